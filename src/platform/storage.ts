@@ -1,0 +1,68 @@
+/**
+ * Key-value storage of the web view (localStorage / sessionStorage), with an in-memory stand-in
+ * where the platform has none (Node tests, storage disabled). Every call swallows storage errors.
+ */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function memoryStore(): KeyValueStore {
+  const m = new Map<string, string>();
+  return {
+    getItem: (k) => (m.has(k) ? (m.get(k) as string) : null),
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+  };
+}
+
+let fallbackLocal: KeyValueStore | null = null;
+let fallbackSession: KeyValueStore | null = null;
+let overrideLocal: KeyValueStore | null = null;
+
+function platformStore(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
+  try {
+    const s = (globalThis as any)[kind] as Storage | undefined;
+    return s ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function localStore(): KeyValueStore {
+  if (overrideLocal) return overrideLocal;
+  return platformStore('localStorage') ?? (fallbackLocal ??= memoryStore());
+}
+
+export function sessionStore(): KeyValueStore {
+  return platformStore('sessionStorage') ?? (fallbackSession ??= memoryStore());
+}
+
+/** Tests: use this store as local storage (null restores the platform's). */
+export function setLocalStore(store: KeyValueStore | null): void {
+  overrideLocal = store;
+}
+
+export function storageGet(key: string, store: KeyValueStore = localStore()): string | null {
+  try {
+    return store.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function storageSet(key: string, value: string, store: KeyValueStore = localStore()): boolean {
+  try {
+    store.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function storageRemove(key: string, store: KeyValueStore = localStore()): void {
+  try {
+    store.removeItem(key);
+  } catch {}
+}

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { daysInMonth, msToWallClock, wallClockToMs } from './clock';
+
+describe('China wall clock', () => {
+  it('round-trips a moment whatever the machine zone is', () => {
+    const ms = wallClockToMs({ year: 2024, month: 3, day: 10, hour: 23, minute: 30 });
+    expect(new Date(ms).toISOString()).toBe('2024-03-10T15:30:00.000Z');
+    expect(msToWallClock(ms)).toEqual({ year: 2024, month: 3, day: 10, hour: 23, minute: 30, second: 0 });
+  });
+  it.each([
+    [2024, 2, 29],
+    [2023, 2, 28],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [2024, 12, 31],
+  ])('%i-%i has %i days', (y, m, n) => expect(daysInMonth(y, m)).toBe(n));
+});

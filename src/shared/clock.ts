@@ -1,0 +1,64 @@
+/**
+ * The app's clock. Entered and shown times are China wall-clock time (UTC+8, no daylight saving),
+ * so wall-clock fields are read from the epoch shifted by eight hours, never from the machine's zone.
+ */
+export interface Clock {
+  now(): number;
+}
+
+const systemClock: Clock = { now: () => Date.now() };
+let current: Clock = systemClock;
+
+export function nowMs(): number {
+  return current.now();
+}
+
+/** Replace the clock (tests); null restores the system clock. Returns the previous one. */
+export function setClock(next: Clock | null): Clock {
+  const prev = current;
+  current = next ?? systemClock;
+  return prev;
+}
+
+/** A clock fixed at one China wall-clock moment, for tests. */
+export function fixedClock(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Clock {
+  const ms = wallClockToMs({ year, month, day, hour, minute, second });
+  return { now: () => ms };
+}
+
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+export function msToWallClock(ms: number): WallClock {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
+export function wallClockToMs(w: Partial<WallClock> & { year: number; month: number; day: number }): number {
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour ?? 0, w.minute ?? 0, w.second ?? 0) - CHINA_OFFSET_MS;
+}
+
+/** The present China wall-clock moment. */
+export function nowWallClock(): WallClock {
+  return msToWallClock(nowMs());
+}
+
+/** Days in a Gregorian month (month 1 to 12). */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}

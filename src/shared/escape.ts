@@ -1,0 +1,38 @@
+/** The one escaping helper: every value that reaches markup goes through here. */
+const ENTITY: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (c) => ENTITY[c]);
+}
+
+/** Markup that is already safe; `html` passes it through instead of escaping it again. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+export function rawHtml(markup: string): SafeHtml {
+  return new SafeHtml(markup);
+}
+
+function part(value: unknown): string {
+  if (value instanceof SafeHtml) return value.value;
+  if (Array.isArray(value)) return value.map(part).join('');
+  return escapeHtml(value);
+}
+
+/** Tagged template: html`<b>${name}</b>` escapes every value, arrays are joined, SafeHtml passes. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return new SafeHtml(out);
+}

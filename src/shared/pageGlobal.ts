@@ -1,0 +1,45 @@
+/**
+ * Names other code reaches on the page's global object. Publishing and lookup go through here
+ * so that one place knows which names the page exposes, and tests can clear them.
+ */
+type GlobalBag = Record<string, unknown>;
+
+function bag(): GlobalBag {
+  return globalThis as unknown as GlobalBag;
+}
+
+const published = new Set<string>();
+
+export function publishGlobal<T>(name: string, value: T): T {
+  bag()[name] = value;
+  published.add(name);
+  return value;
+}
+
+/** The value under `name` at call time, or undefined; never throws. */
+export function lookupGlobal<T = unknown>(name: string): T | undefined {
+  try {
+    const v = bag()[name];
+    return v === null || v === undefined ? undefined : (v as T);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A function member of an optional page-global object, or undefined when either is absent. */
+export function lookupGlobalFn<F extends (...args: any[]) => any>(objName: string, member?: string): F | undefined {
+  const obj = lookupGlobal<any>(objName);
+  if (member === undefined) return typeof obj === 'function' ? (obj as F) : undefined;
+  const fn = obj?.[member];
+  return typeof fn === 'function' ? (fn.bind(obj) as F) : undefined;
+}
+
+export function unpublishGlobal(name: string): void {
+  delete bag()[name];
+  published.delete(name);
+}
+
+/** For tests: remove every name published so far. */
+export function resetPublishedGlobals(): void {
+  for (const name of [...published]) unpublishGlobal(name);
+}

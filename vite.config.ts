@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+const root = resolve(__dirname, 'src');
+
+/** Every HTML document under src/ is a page of its own. */
+function pages(dir: string, out: Record<string, string> = {}): Record<string, string> {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) pages(full, out);
+    else if (name.endsWith('.html')) out[relative(root, full).replace(/\.html$/, '').replace(/[\\/]/g, '_')] = full;
+  }
+  return out;
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: resolve(__dirname, 'public'),
+  build: {
+    outDir: resolve(__dirname, 'dist'),
+    emptyOutDir: true,
+    rollupOptions: { input: pages(root) },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+  test: {
+    root: __dirname,
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+    environment: 'node',
+  },
+});
