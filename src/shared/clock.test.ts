@@ -7,11 +7,15 @@ describe('China wall clock', () => {
     expect(new Date(ms).toISOString()).toBe('2024-03-10T15:30:00.000Z');
     expect(msToWallClock(ms)).toEqual({ year: 2024, month: 3, day: 10, hour: 23, minute: 30, second: 0 });
   });
+  it('keeps years below 100 as they are', () => {
+    expect(msToWallClock(wallClockToMs({ year: 45, month: 6, day: 1, hour: 12 }))).toMatchObject({ year: 45, month: 6, day: 1, hour: 12 });
+  });
   it.each([
     [2024, 2, 29],
     [2023, 2, 28],
     [1900, 2, 28],
     [2000, 2, 29],
     [2024, 12, 31],
+    [4, 2, 29],
   ])('%i-%i has %i days', (y, m, n) => expect(daysInMonth(y, m)).toBe(n));
 });

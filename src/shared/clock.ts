@@ -50,7 +50,11 @@ export function msToWallClock(ms: number): WallClock {
 }
 
 export function wallClockToMs(w: Partial<WallClock> & { year: number; month: number; day: number }): number {
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour ?? 0, w.minute ?? 0, w.second ?? 0) - CHINA_OFFSET_MS;
+  // setUTCFullYear, because Date.UTC reads years 0 to 99 as 1900 to 1999.
+  const d = new Date(0);
+  d.setUTCFullYear(w.year, w.month - 1, w.day);
+  d.setUTCHours(w.hour ?? 0, w.minute ?? 0, w.second ?? 0, 0);
+  return d.getTime() - CHINA_OFFSET_MS;
 }
 
 /** The present China wall-clock moment. */
@@ -60,5 +64,7 @@ export function nowWallClock(): WallClock {
 
 /** Days in a Gregorian month (month 1 to 12). */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
 }

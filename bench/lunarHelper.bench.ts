@@ -1,0 +1,33 @@
+/**
+ * The pickers ask getLunarInfo once per day of a stem-branch year (up to 400 days) to build their hints.
+ * The wrapper must stay within 1.2× of the library's own conversion for the same days, and under 50 ms.
+ */
+import { bench, describe } from 'vitest';
+import { Solar } from 'lunar-typescript';
+import { LunarHelper } from '../src/calendar/lunarHelper';
+
+const DAYS: ReadonlyArray<readonly [number, number, number]> = (() => {
+  const out: Array<readonly [number, number, number]> = [];
+  let s = Solar.fromYmd(2024, 2, 4);
+  for (let i = 0; i < 400; i++) {
+    out.push([s.getYear(), s.getMonth(), s.getDay()]);
+    s = s.next(1);
+  }
+  return out;
+})();
+
+describe('400 days of a stem-branch year at 12:00', () => {
+  bench('library: Solar.fromYmdHms → getLunar → getEightChar pillars', () => {
+    for (const [y, m, d] of DAYS) {
+      const ec = Solar.fromYmdHms(y, m, d, 12, 0, 0).getLunar().getEightChar();
+      ec.getYear();
+      ec.getMonth();
+      ec.getDay();
+      ec.getTime();
+    }
+  });
+
+  bench('LunarHelper.getLunarInfo', () => {
+    for (const [year, month, day] of DAYS) LunarHelper.getLunarInfo({ year, month, day, hours: 12 });
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * The one door to the Chinese calendar library. Everything in the calendar core asks through here,
+ * so tests can stand in a missing library (null) or one that refuses every value (a throwing port).
+ */
+import { LunarUtil, Solar, SolarUtil } from 'lunar-typescript';
+import type { EightChar, Lunar } from 'lunar-typescript';
+
+export type { EightChar, Lunar, Solar };
+
+export interface CalendarPort {
+  /**
+   * The solar moment of six wall-clock numbers. Throws for values that name no moment
+   * (30 February, hour 24, the days dropped in October 1582).
+   */
+  solar(year: number, month: number, day: number, hour: number, minute: number, second: number): Solar;
+  /** Days of a civil month (month 1 to 12). */
+  daysOfMonth(year: number, month: number): number;
+  /** The sixty-pair sound-element table keyed by stem-branch pair, or undefined when the library has none. */
+  naYinTable(): Readonly<Record<string, string>> | undefined;
+}
+
+/** The port over `lunar-typescript`. */
+export const LIBRARY_PORT: CalendarPort = {
+  solar(year, month, day, hour, minute, second) {
+    // The library rolls an impossible day (30 February) over into the next month; a moment that does
+    // not exist must be refused instead, so the month length is checked here.
+    if (month >= 1 && month <= 12 && day > SolarUtil.getDaysOfMonth(year, month)) {
+      throw new Error(`wrong solar day ${year}-${month}-${day}`);
+    }
+    return Solar.fromYmdHms(year, month, day, hour, minute, second);
+  },
+  daysOfMonth: (year, month) => SolarUtil.getDaysOfMonth(year, month),
+  naYinTable: () => LunarUtil.NAYIN,
+};
+
+let current: CalendarPort | null = LIBRARY_PORT;
+
+/** The calendar library, or undefined when it is not loaded. */
+export function calendarPort(): CalendarPort | undefined {
+  return current ?? undefined;
+}
+
+/** Replace the port (tests); null stands for "library not loaded". Returns the one replaced. */
+export function setCalendarPort(next: CalendarPort | null): CalendarPort | null {
+  const prev = current;
+  current = next;
+  return prev;
+}
