@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-const root = resolve(__dirname, 'src');
+const root = resolve(import.meta.dirname, 'src');
 
 /** Every HTML document under src/ is a page of its own. */
 function pages(dir: string, out: Record<string, string> = {}): Record<string, string> {
@@ -17,16 +17,16 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 export default defineConfig({
   root,
   base: './',
-  publicDir: resolve(__dirname, 'public'),
+  publicDir: resolve(import.meta.dirname, 'public'),
   build: {
-    outDir: resolve(__dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     rollupOptions: { input: pages(root) },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
-    root: __dirname,
+    root: import.meta.dirname,
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     environment: 'node',

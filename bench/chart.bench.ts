@@ -1,0 +1,31 @@
+import { bench, describe } from 'vitest';
+import { setLogSink } from '../src/shared/log';
+import { installLiuyaoEngine } from '../src/6yao/paipan/installEngine';
+import { LiuYaoSystem } from '../src/6yao/paipan/liuYaoSystem';
+import { attachToGuaData } from '../src/6yao/paipan/lineStateSnapshot';
+import type { CastLine, YaoType } from '../src/6yao/paipan/types';
+
+installLiuyaoEngine();
+setLogSink({ warn() {}, error() {}, debug() {} });
+
+const TYPES: YaoType[] = ['shaoyin', 'shaoyang', 'laoyin', 'laoyang'];
+const SIZHU = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' };
+
+const sys = new LiuYaoSystem();
+sys.getSiZhuForProcessGua = () => ({ ...SIZHU });
+sys.selectedMatter = { categoryKey: 'wealth', categoryTitle: '求财', label: '求财', qin: ['妻财'], qinHints: [], desc: '', descExtra: '', hl: null, isManual: false } as never;
+
+let n = 0;
+function nextCast(): CastLine[] {
+  n = (n + 1) % 4096;
+  return [1, 2, 3, 4, 5, 6].map((position, i) => ({ position, type: TYPES[(n >> (i * 2)) & 3] }));
+}
+
+describe('one full six-line chart record', () => {
+  bench('processGua + buildJieGuaData + line-state snapshot', () => {
+    sys.processGua(nextCast());
+    const gd = sys.buildJieGuaData();
+    if (!gd) throw new Error('no chart');
+    attachToGuaData(gd);
+  });
+});

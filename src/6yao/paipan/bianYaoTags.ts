@@ -1,0 +1,246 @@
+/**
+ * 动爻之变：本爻与所化之爻的五行生克、合冲害刑，伏吟反吟，化进化退接口；
+ * 另有卦头所显卦型与所问事项的解卦键。皆装在排盘对象上作方法，只读不改。
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { LIU_CHONG, LIU_HAI } from './chartCore';
+import { GUA_LOGIC_SHARED_GLOBAL, type GuaLogicShared, type StrMap } from './chartPredicates';
+import type { LiuYaoSystem } from './liuYaoSystem';
+import type { HuaJinTuiApi, LiuyaoGuaLine, SelectedMatter } from './types';
+
+export type BianYaoTagMod = 'fu' | 'sheng' | 'ke' | 'xie' | 'hao' | 'he' | 'chong' | 'hai' | 'xing';
+
+/** 变爻标签；`text` 别处按字比对，须一字不差。 */
+export interface BianYaoTag {
+  text: string;
+  mod: BianYaoTagMod;
+}
+
+/** 标签所用之表，取自排盘对象；冲、害缺时用本处所带之表。 */
+export interface BianYaoTables {
+  ZHI_WUXING?: StrMap;
+  WUXING_SHENG?: StrMap;
+  WUXING_KE?: StrMap;
+  LIU_HE?: StrMap;
+  LIU_CHONG?: StrMap;
+  LIU_HAI?: StrMap;
+}
+
+export type BianYaoLine = Pick<Partial<LiuyaoGuaLine>, 'isDong' | 'zhi' | 'zhiWuXing' | 'bianGanZhi'>;
+
+/** 六冲之卦键：八纯卦与天雷无妄、雷天大壮。共用断语不在时用。 */
+const LIU_CHONG_GUA_KEYS: ReadonlySet<string> = new Set(['11', '14', '22', '33', '41', '44', '55', '66', '77', '88']);
+
+/** 六合之卦键：天地否、地天泰、火山旅、山火贲、地雷复、雷地豫、泽水困、水泽节。 */
+const LIU_HE_GUA_KEYS: ReadonlySet<string> = new Set(['18', '81', '37', '73', '84', '48', '26', '62']);
+
+/** 寅巳申 无恩之刑。 */
+const XING_WU_EN: readonly string[] = ['寅', '巳', '申'];
+/** 丑戌未 持势之刑。 */
+const XING_CHI_SHI: readonly string[] = ['丑', '戌', '未'];
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function isRec(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+function mapGet(map: StrMap, key: string): string {
+  if (!isRec(map) || !key || !Object.hasOwn(map, key)) return '';
+  return text(map[key]);
+}
+
+function sharedPredicates(): Partial<GuaLogicShared> | undefined {
+  return lookupGlobal<Partial<GuaLogicShared>>(GUA_LOGIC_SHARED_GLOBAL);
+}
+
+/** 动爻本支与变支；不动、缺支、变爻干支不足两字皆无。 */
+function movingPair(line: BianYaoLine | null | undefined, needZhi = true): { zhi: string; bianZhi: string } | null {
+  if (!isRec(line) || line.isDong !== true) return null;
+  const zhi = text(line.zhi);
+  const bgz = text(line.bianGanZhi);
+  if ((needZhi && !zhi) || bgz.length < 2) return null;
+  return { zhi, bianZhi: bgz.charAt(1) };
+}
+
+/**
+ * 动变五行：变爻同行为化扶，变生本为化生（回头生），变克本为化克（回头克），本生变为化泄，本克变为化耗。
+ * 例：寅木化亥水，水生木，化生；申金化寅木，金克木，化耗；丑土化辰土，化扶。
+ */
+export function getBianYaoHuaWuXingRelationTag(line: BianYaoLine | null | undefined, tables: BianYaoTables): BianYaoTag | null {
+  const pair = movingPair(line, false);
+  if (!pair) return null;
+  const wx = text(line?.zhiWuXing).trim();
+  const bianWx = mapGet(tables.ZHI_WUXING, pair.bianZhi).trim();
+  if (!wx || !bianWx) return null;
+  if (wx === bianWx) return { text: '化扶', mod: 'fu' };
+  if (mapGet(tables.WUXING_SHENG, bianWx) === wx) return { text: '化生', mod: 'sheng' };
+  if (mapGet(tables.WUXING_KE, bianWx) === wx) return { text: '化克', mod: 'ke' };
+  if (mapGet(tables.WUXING_SHENG, wx) === bianWx) return { text: '化泄', mod: 'xie' };
+  if (mapGet(tables.WUXING_KE, wx) === bianWx) return { text: '化耗', mod: 'hao' };
+  return null;
+}
+
+/** 化合：子化丑、寅化亥之类。 */
+export function getBianYaoHuaLiuHeTag(line: BianYaoLine | null | undefined, tables: BianYaoTables): BianYaoTag | null {
+  const pair = movingPair(line);
+  if (!pair) return null;
+  const liuHe = isRec(tables.LIU_HE) ? tables.LIU_HE : {};
+  const shared = sharedPredicates()?.isMovingLineHuaLiuHe;
+  const he = typeof shared === 'function' ? shared(line, liuHe) === true : mapGet(liuHe, pair.zhi) === pair.bianZhi;
+  return he ? { text: '化合', mod: 'he' } : null;
+}
+
+/** 化冲（反吟之爻）：子化午之类。 */
+export function getBianYaoHuaLiuChongTag(line: BianYaoLine | null | undefined, tables: BianYaoTables): BianYaoTag | null {
+  const pair = movingPair(line);
+  if (!pair) return null;
+  const map = isRec(tables.LIU_CHONG) ? tables.LIU_CHONG : LIU_CHONG;
+  return mapGet(map, pair.zhi) === pair.bianZhi ? { text: '化冲', mod: 'chong' } : null;
+}
+
+/** 化害：子未、丑午、寅巳、卯辰、申亥、酉戌。 */
+export function getBianYaoHuaLiuHaiTag(line: BianYaoLine | null | undefined, tables: BianYaoTables): BianYaoTag | null {
+  const pair = movingPair(line);
+  if (!pair) return null;
+  const map = isRec(tables.LIU_HAI) ? tables.LIU_HAI : LIU_HAI;
+  return mapGet(map, pair.zhi) === pair.bianZhi ? { text: '化害', mod: 'hai' } : null;
+}
+
+/**
+ * 动变之刑：子卯无礼之刑，寅巳申无恩之刑，丑戌未持势之刑。同支不论，自刑不作变爻标签。
+ * 例：寅化巳为无恩之刑；辰化辰无刑。
+ */
+export function benBianZhiXingType(zhi: unknown, bianZhi: unknown): '' | '无礼之刑' | '无恩之刑' | '持势之刑' {
+  const a = text(zhi);
+  const b = text(bianZhi);
+  if (!a || !b || a === b) return '';
+  if ((a === '子' && b === '卯') || (a === '卯' && b === '子')) return '无礼之刑';
+  if (XING_WU_EN.includes(a) && XING_WU_EN.includes(b)) return '无恩之刑';
+  if (XING_CHI_SHI.includes(a) && XING_CHI_SHI.includes(b)) return '持势之刑';
+  return '';
+}
+
+export function getBianYaoHuaXingTag(line: BianYaoLine | null | undefined): BianYaoTag | null {
+  const pair = movingPair(line);
+  return pair && benBianZhiXingType(pair.zhi, pair.bianZhi) ? { text: '化刑', mod: 'xing' } : null;
+}
+
+/** 爻之伏吟反吟：化回本支为伏吟，化其冲为反吟。例：午化午伏吟，子化午反吟。 */
+export function getBianYaoFuFanYinLabel(line: BianYaoLine | null | undefined, tables: BianYaoTables): '伏吟' | '反吟' | '' {
+  const pair = movingPair(line);
+  if (!pair) return '';
+  if (pair.bianZhi === pair.zhi) return '伏吟';
+  const map = isRec(tables.LIU_CHONG) ? tables.LIU_CHONG : LIU_CHONG;
+  return mapGet(map, pair.zhi) === pair.bianZhi ? '反吟' : '';
+}
+
+export function isLiuChongGuaKey(guaKey: unknown): boolean {
+  const key = typeof guaKey === 'string' || typeof guaKey === 'number' ? String(guaKey).trim() : '';
+  if (!key) return false;
+  const shared = sharedPredicates()?.isLiuChongGuaByKey;
+  return typeof shared === 'function' ? shared(key) === true : LIU_CHONG_GUA_KEYS.has(key);
+}
+
+/**
+ * 卦头所显卦型：游魂、归魂照显；其余六冲卦显"六冲卦"、六合卦显"六合卦"，再其余显宫序。
+ * 例：乾为天（"11"）显六冲卦，天地否（"18"）显六合卦，火地晋（"38"）仍显游魂卦。
+ */
+export function resolveDisplayGuaTypeByKey(guaKey: unknown, typeText: unknown): string {
+  const cleaned = text(typeText).replace(/^[·•●\-\s]+/, '').trim();
+  if (cleaned === '游魂卦' || cleaned === '归魂卦') return cleaned;
+  const key = typeof guaKey === 'string' || typeof guaKey === 'number' ? String(guaKey).trim() : '';
+  if (isLiuChongGuaKey(key)) return '六冲卦';
+  if (LIU_HE_GUA_KEYS.has(key)) return '六合卦';
+  return cleaned;
+}
+
+/** 化进化退接口；须共用断语与五行表俱在，缺一则无。 */
+export function resolveHuaJinTuiApi(zhiWuXing: StrMap): HuaJinTuiApi | null {
+  const shared = sharedPredicates();
+  const jin = shared?.isMovingLineHuaJin;
+  const tui = shared?.isMovingLineHuaTui;
+  if (typeof jin !== 'function' || typeof tui !== 'function' || !isRec(zhiWuXing)) return null;
+  return {
+    huaJin: (line) => jin(line, zhiWuXing) === true,
+    huaTui: (line) => tui(line, zhiWuXing) === true,
+  };
+}
+
+export interface JieguaSurfaceKeys {
+  matterLabelTrim: string;
+  hasMatterLabel: boolean;
+  jgCategoryKey: string;
+  jgOptionLabel: string;
+  jgQin: string[];
+}
+
+/** 解卦键：有事项名才认其类别，否则归"other"；无名时选项显"所问事项"。 */
+export function jieguaSurfaceKeysOf(matter: SelectedMatter | null | undefined): JieguaSurfaceKeys {
+  const m: Partial<SelectedMatter> = isRec(matter) ? matter : {};
+  const label = text(m.label).trim();
+  const category = text(m.categoryKey).trim();
+  return {
+    matterLabelTrim: label,
+    hasMatterLabel: label !== '',
+    jgCategoryKey: label && category ? category : 'other',
+    jgOptionLabel: label || '所问事项',
+    jgQin: Array.isArray(m.qin) ? m.qin : [],
+  };
+}
+
+// ---------------------------------------------------------------------------
+// 装到排盘对象上
+
+/** 这些方法由本模块装上；类文件里未声明的在此补声明。 */
+declare module './liuYaoSystem' {
+  interface LiuYaoSystem {
+    getBianYaoHuaWuXingRelationTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+    getBianYaoHuaLiuHeTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+    getBianYaoHuaLiuChongTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+    getBianYaoHuaLiuHaiTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+    getBianYaoHuaXingTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+    getBianYaoFuFanYinLabel?(line: BianYaoLine | null | undefined): '伏吟' | '反吟' | '';
+    isLiuChongGuaKey?(guaKey: unknown): boolean;
+    resolveDisplayGuaTypeByKey?(guaKey: unknown, typeText: unknown): string;
+  }
+}
+
+interface TagHost {
+  selectedMatter?: SelectedMatter | null;
+}
+
+type SystemClass = (abstract new (...args: never[]) => unknown) & Partial<Record<keyof BianYaoTables, StrMap>>;
+
+/** 排盘对象的表，于调用时读，核心后装亦能取到。 */
+function tablesOf(cls: SystemClass): BianYaoTables {
+  return {
+    ZHI_WUXING: cls.ZHI_WUXING,
+    WUXING_SHENG: cls.WUXING_SHENG,
+    WUXING_KE: cls.WUXING_KE,
+    LIU_HE: cls.LIU_HE,
+    LIU_CHONG: cls.LIU_CHONG,
+    LIU_HAI: cls.LIU_HAI,
+  };
+}
+
+/** 页面启动时、建实例前调用：装上变爻标签诸方法，`_benBianZhiXingType` 装在类上。 */
+export function installBianYaoTags(cls: typeof LiuYaoSystem): void {
+  const c = cls as unknown as SystemClass & { _benBianZhiXingType?: typeof benBianZhiXingType };
+  const proto = cls.prototype as LiuYaoSystem & TagHost;
+  c._benBianZhiXingType = benBianZhiXingType;
+  proto.getBianYaoHuaWuXingRelationTag = (line) => getBianYaoHuaWuXingRelationTag(line, tablesOf(c));
+  proto.getBianYaoHuaLiuHeTag = (line) => getBianYaoHuaLiuHeTag(line, tablesOf(c));
+  proto.getBianYaoHuaLiuChongTag = (line) => getBianYaoHuaLiuChongTag(line, tablesOf(c));
+  proto.getBianYaoHuaLiuHaiTag = (line) => getBianYaoHuaLiuHaiTag(line, tablesOf(c));
+  proto.getBianYaoHuaXingTag = (line) => getBianYaoHuaXingTag(line);
+  proto.getBianYaoFuFanYinLabel = (line) => getBianYaoFuFanYinLabel(line, tablesOf(c));
+  proto.isLiuChongGuaKey = (key) => isLiuChongGuaKey(key);
+  proto.resolveDisplayGuaTypeByKey = (key, typeText) => resolveDisplayGuaTypeByKey(key, typeText);
+  proto.resolveHuaJinTuiApi = () => resolveHuaJinTuiApi(c.ZHI_WUXING);
+  proto.resolveJieguaSurfaceKeysFromSelectedMatter = function (this: TagHost) {
+    return jieguaSurfaceKeysOf(this?.selectedMatter);
+  };
+}

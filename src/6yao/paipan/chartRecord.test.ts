@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GUA_COMBINATIONS } from '../../calendar/guaTables';
+import { memoryLogSink, setLogSink } from '../../shared/log';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import * as core from './chartCore';
+import { installPaipanRecordGlobals } from './chartRecord';
+import { installChartPredicates } from './chartPredicates';
+import { LiuYaoSystem } from './liuYaoSystem';
+import type { CastLine, PaipanResult, SiZhuPillars } from './types';
+
+const FULL: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '甲子' };
+
+function castLines(moving: number[], yao: number[] = [1, 0, 0, 0, 0, 0]): CastLine[] {
+  return yao.map((v, i) => {
+    const m = moving.includes(i + 1);
+    return { position: i + 1, type: v ? (m ? 'laoyang' : 'shaoyang') : m ? 'laoyin' : 'shaoyin' };
+  });
+}
+
+function cast(moving: number[], pillars: SiZhuPillars | null = FULL, yao?: number[]): LiuYaoSystem {
+  const s = new LiuYaoSystem();
+  s.getSiZhuForProcessGua = () => pillars;
+  s.processGua(castLines(moving, yao));
+  return s;
+}
+
+let logs: ReturnType<typeof memoryLogSink>;
+beforeEach(() => {
+  logs = memoryLogSink();
+  setLogSink(logs);
+});
+afterEach(() => {
+  setLogSink(null);
+  resetPublishedGlobals();
+});
+
+describe('buildJieGuaData on a full cast', () => {
+  it('地雷复 初爻动 化坤为地，寅月甲子日', () => {
+    const s = cast([1]);
+    s.selectedMatter = { label: ' 求财 ', categoryKey: 'wealth', qin: ['妻财'] };
+    const gd = s.buildJieGuaData()!;
+    expect(gd).toMatchObject({
+      paipanSchemaVersion: 1,
+      benGuaKey: '84', benGuaType: '一世卦', benGuaFullName: '地雷复', benGong: '坤', gongWuXing: '土',
+      shiYao: 1, yingYao: 4,
+      bianGuaKey: '88', bianGuaType: '本宫卦', bianGuaFullName: '坤为地', bianGong: '坤', bianGongWuXing: '土',
+      bianShiYao: 6, bianYingYao: 3,
+      dongPositions: [1], anDongPositions: [], kongWangZhi: ['戌', '亥'],
+      yueZhi: '寅', monthZhi: '寅', dayZhi: '子', monthZhiWuXing: '木', dayZhiWuXing: '水',
+      sanXingInfo: { hasSanXing: false, sanXingType: '', involvedZhi: [] },
+    });
+    expect(gd.siZhu).toBe(s.currentGua!.siZhu);
+    expect(gd.benGua).toBe(s.currentGua!.benGua);
+
+    const rows = gd.yaoLines.map((l) => [l.ganZhi, l.liuQin, l.wangShuai, l.liuShou, l.isShi, l.isYing, l.isDong, l.isKongWang, l.bianGanZhi, l.bianLiuQin, l.isBianKong]);
+    expect(rows).toEqual([
+      ['庚子', '妻财', '休', '青龙', true, false, true, false, '乙未', '兄弟', false],
+      ['庚寅', '官鬼', '旺', '朱雀', false, false, false, false, '乙巳', '父母', false],
+      ['庚辰', '兄弟', '死', '勾陈', false, false, false, false, '乙卯', '官鬼', false],
+      ['癸丑', '兄弟', '死', '螣蛇', false, true, false, false, '癸丑', '兄弟', false],
+      ['癸亥', '妻财', '休', '白虎', false, false, false, true, '癸亥', '妻财', true],
+      ['癸酉', '子孙', '囚', '玄武', false, false, false, false, '癸酉', '子孙', false],
+    ]);
+    expect(gd.yaoLines.map((l) => l.yinYang)).toEqual([1, 0, 0, 0, 0, 0]);
+    expect(gd.yaoLines[0].benGuaYueRiTagLine).toBe('日建');
+    expect(gd.yaoLines[1].benGuaYueRiTagLine).toBe('月建·日生');
+
+    expect(gd.fuShenLines).toHaveLength(1);
+    expect(gd.fuShenLines[0]).toMatchObject({
+      position: 2, positionName: '二爻', isFuShen: true, ganZhi: '乙巳', zhi: '巳', zhiWuXing: '火', liuQin: '父母',
+      wangShuai: '相', isKongWang: false, feiShenGanZhi: '庚寅', feiShenLiuQin: '官鬼', feiLineDong: false, isAnDong: false,
+    });
+
+    expect(gd.matterYongshenMeta?.primaryQin).toBe('妻财');
+    expect(gd.yongShen?.type).toBe('妻财');
+    expect(gd.yaoLines[0].bianChangSheng).toBeDefined();
+    expect(gd.__liuyaoJieguaSurface).toEqual({
+      matterLabelTrim: '求财', hasMatterLabel: true, categoryKey: 'wealth', optionLabel: '求财', jgQin: ['妻财'],
+    });
+    expect(gd.__liuyaoJieguaSurface!.jgQin).not.toBe(s.selectedMatter.qin);
+    expect('__liuyaoHuaJinTuiApi' in gd).toBe(false);
+  });
+
+  it('carries the advance and retreat tests when the shared predicates are on the page', () => {
+    installChartPredicates();
+    const gd = cast([1]).buildJieGuaData()!;
+    expect(typeof gd.__liuyaoHuaJinTuiApi?.huaJin).toBe('function');
+    expect(gd.__liuyaoHuaJinTuiApi!.huaJin(gd.yaoLines[1])).toBe(false);
+  });
+
+  it('two builds of one cast are equal but separate', () => {
+    const s = cast([1, 4]);
+    const a = s.buildJieGuaData()!;
+    const b = s.buildJieGuaData()!;
+    expect(a).not.toBe(b);
+    expect(a.yaoLines[0]).not.toBe(b.yaoLines[0]);
+    expect(JSON.stringify(a)).toBe(JSON.stringify(b));
+  });
+
+  it('without moving lines: no changed hexagram and no changed stem-branches', () => {
+    const gd = cast([]).buildJieGuaData()!;
+    expect(gd).toMatchObject({ bianGua: null, bianGuaKey: '', bianGuaType: '', bianGuaFullName: '', bianGong: '', bianGongWuXing: '', bianShiYao: null, bianYingYao: null, dongPositions: [] });
+    for (const l of gd.yaoLines) {
+      expect(l.bianGanZhi).toBe('');
+      expect(l.bianLiuQin).toBeUndefined();
+      expect(l.isDong).toBe(false);
+    }
+  });
+
+  it('uses only the month and day pillars; without pillars the lines carry no month or day facts', () => {
+    const full = JSON.stringify({ ...cast([2]).buildJieGuaData(), siZhu: null });
+    const part = JSON.stringify({ ...cast([2], { ...FULL, yearGanZhi: '', timeGanZhi: '' }).buildJieGuaData(), siZhu: null });
+    expect(part).toBe(full);
+
+    const gd = cast([2], null).buildJieGuaData()!;
+    expect(gd).toMatchObject({ yueZhi: '', dayZhi: '', kongWangZhi: [], siZhu: null, anDongPositions: [] });
+    for (const l of [...gd.yaoLines, ...gd.fuShenLines]) {
+      expect(l.wangShuai).toBe('');
+      expect(l.liuShou).toBe('');
+      expect(l.isKongWang).toBe(false);
+      expect(l.benGuaYueRiTagLine).toBe('');
+    }
+  });
+
+  it('accepts a month pillar given as its branch alone', () => {
+    const gd = cast([], { yearGanZhi: '', monthGanZhi: '\u200C寅', dayGanZhi: '甲子', timeGanZhi: '' }).buildJieGuaData()!;
+    expect(gd.yueZhi).toBe('寅');
+    expect(gd.yaoLines[1].wangShuai).toBe('旺');
+  });
+});
+
+describe('world and response', () => {
+  it.each([
+    ['11', 6, 3], ['15', 1, 4], ['64', 2, 5], ['31', 3, 6], ['38', 4, 1], ['78', 5, 2],
+  ])('%s: world %i, response %i', (key, shi, ying) => {
+    const e = GUA_COMBINATIONS[key];
+    const gd = cast([], FULL, new LiuYaoSystem().generateYaoArray(e.shangGua, e.xiaGua)).buildJieGuaData()!;
+    expect([gd.shiYao, gd.yingYao]).toEqual([shi, ying]);
+    expect(gd.yaoLines.filter((l) => l.isShi).map((l) => l.position)).toEqual([shi]);
+    expect(gd.yaoLines.filter((l) => l.isYing).map((l) => l.position)).toEqual([ying]);
+  });
+});
+
+describe('the page choices in the record', () => {
+  it('a blank matter gives no useful god but moving lines still get their stage', () => {
+    const s = cast([1, 3]);
+    s.selectedMatter = { label: '  ', qin: [] };
+    const gd = s.buildJieGuaData()!;
+    expect(gd.matterYongshenMeta).toBeNull();
+    expect(gd.yaoLines.filter((l) => l.isDong).every((l) => !!l.bianChangSheng)).toBe(true);
+  });
+
+  it('keeps the chosen relative as a reduced block when the useful god finds no phase', () => {
+    const s = cast([1]);
+    s.currentGua = { ...s.currentGua!, benGua: { ...s.currentGua!.benGua, wuXing: '' } };
+    s.selectedMatter = { label: '官司', qin: [' 官鬼 '] };
+    expect(s.buildJieGuaData()!.matterYongshenMeta).toEqual({ primaryQin: '官鬼' });
+  });
+
+  it('cleans hand-picked representative lines with the records sanitiser and copies them', () => {
+    publishGlobal('liuyaoSanitizeQinRepManual', (raw: Record<string, { position: number; isFuShen?: boolean }>) => {
+      const out: Record<string, { position: number; isFuShen: boolean }> = {};
+      for (const [k, v] of Object.entries(raw)) {
+        if (v.position >= 1 && v.position <= 6) out[k.trim()] = { position: Math.round(v.position), isFuShen: !!v.isFuShen };
+      }
+      return Object.keys(out).length ? out : null;
+    });
+    const s = cast([1]);
+    s.__liuyaoRecordQinRepManual = { 妻财: { position: 5, isFuShen: false }, 官鬼: { position: 7, isFuShen: false } };
+    const gd = s.buildJieGuaData()!;
+    expect(gd.__liuyaoQinRepManual).toEqual({ 妻财: { position: 5, isFuShen: false } });
+    s.__liuyaoRecordQinRepManual = { 官鬼: { position: 0, isFuShen: true } };
+    expect('__liuyaoQinRepManual' in s.buildJieGuaData()!).toBe(false);
+  });
+
+  describe('timing occasion', () => {
+    // A timing reference that only knows whether there is a primary relative.
+    beforeEach(() => {
+      publishGlobal('LiuyaoPaipanYingqiRef', {
+        sanitizeYingqiOccasionOnData(gd: PaipanResult) {
+          if (!gd.matterYongshenMeta?.primaryQin) {
+            delete gd.yingqiOccasion;
+            delete gd.yingqiSubOccasion;
+          } else if (!gd.yingqiOccasion) {
+            gd.yingqiOccasion = 'general';
+            delete gd.yingqiSubOccasion;
+          }
+        },
+      });
+    });
+
+    it('an occasion without a primary relative is dropped from record and page', () => {
+      const s = cast([1]);
+      s.__paipanYingqiOccasion = 'exam';
+      s.__paipanYingqiSubOccasion = 'x';
+      const gd = s.buildJieGuaData()!;
+      expect('yingqiOccasion' in gd).toBe(false);
+      expect(s.__paipanYingqiOccasion).toBeUndefined();
+      expect(s.__paipanYingqiSubOccasion).toBeUndefined();
+    });
+
+    it('a primary relative with no occasion gives "general" on record and page', () => {
+      const s = cast([1]);
+      s.selectedMatter = { label: '求财', qin: ['妻财'] };
+      s.__paipanYingqiOccasion = '  ';
+      expect(s.buildJieGuaData()!.yingqiOccasion).toBe('general');
+      expect(s.__paipanYingqiOccasion).toBe('general');
+    });
+  });
+});
+
+describe('the page-global builder', () => {
+  it('builds from a cast with the notes library dependencies (no rank table)', () => {
+    installPaipanRecordGlobals();
+    expect(lookupGlobal<any>('__LIUYAO_PAIPAN_SCHEMA').PAIPAN_SCHEMA_VERSION).toBe(1);
+    const build = lookupGlobal<any>('__LIUYAO_PAIPAN').buildPaipanResult;
+    const deps = {
+      getNaJiaForGua: core.getNaJiaForGua, getKongWangZhi: core.getKongWangZhi, getLiuShouList: core.getLiuShouList,
+      getLiuQin: core.getLiuQin, getWangShuai: core.getWangShuai, getFuShenList: core.getFuShenList,
+    };
+    const g = cast([1]).currentGua!;
+    const gd = build(g, deps);
+    expect(gd.benGuaType).toBe('');
+    expect(gd.yaoLines).toHaveLength(6);
+    expect(build(null, deps)).toBeNull();
+    expect(build({ ...g, benGua: { ...g.benGua, shangGua: 9 } }, deps)).toBeNull();
+  });
+});
+
+describe('failures', () => {
+  it('no cast, no record', () => {
+    expect(new LiuYaoSystem().buildJieGuaData()).toBeNull();
+  });
+
+  it('a failing rule gives null and an error in the log, never a throw', () => {
+    const s = cast([1]);
+    s.getNaJiaForGua = () => {
+      throw new Error('boom');
+    };
+    expect(s.buildJieGuaData()).toBeNull();
+    expect(logs.entries.some((e) => e.level === 'error')).toBe(true);
+  });
+
+  it('a failing optional step leaves its key out', () => {
+    const s = cast([1]);
+    s.resolveJieguaSurfaceKeysFromSelectedMatter = () => {
+      throw new Error('no');
+    };
+    const gd = s.buildJieGuaData()!;
+    expect(gd).not.toBeNull();
+    expect('__liuyaoJieguaSurface' in gd).toBe(false);
+  });
+});
+
+describe('every hexagram', () => {
+  const pillars: SiZhuPillars[] = [
+    FULL,
+    { yearGanZhi: '', monthGanZhi: '壬申', dayGanZhi: '丁卯', timeGanZhi: '' },
+    { yearGanZhi: '癸卯', monthGanZhi: '乙丑', dayGanZhi: '庚申', timeGanZhi: '丙子' },
+    { yearGanZhi: '', monthGanZhi: 'x', dayGanZhi: '甲', timeGanZhi: '' },
+  ];
+  const movingSets = [[], [1], [3, 5], [2, 4, 6], [1, 2, 3, 4, 5, 6]];
+
+  it('builds six lines for 64 hexagrams × moving sets × day pillars without a failure', () => {
+    installChartPredicates();
+    const s = new LiuYaoSystem();
+    let count = 0;
+    for (const [key, e] of Object.entries(GUA_COMBINATIONS)) {
+      const yao = s.generateYaoArray(e.shangGua, e.xiaGua);
+      for (const moving of movingSets) {
+        for (const p of pillars) {
+          s.getSiZhuForProcessGua = () => p;
+          s.selectedMatter = { label: '问', qin: ['官鬼', '妻财'] };
+          s.processGua(castLines(moving, yao));
+          const gd = s.buildJieGuaData();
+          expect(gd, key).not.toBeNull();
+          expect(gd!.benGuaKey).toBe(key);
+          expect(gd!.yaoLines).toHaveLength(6);
+          expect(gd!.yaoLines.filter((l) => l.isDong).map((l) => l.position)).toEqual(moving);
+          expect(gd!.yaoLines.every((l) => l.ganZhi.length === 2 && !!l.liuQin)).toBe(true);
+          expect(gd!.bianGua === null).toBe(moving.length === 0);
+          for (const a of gd!.anDongPositions) expect(gd!.yaoLines[a - 1].benGuaYueRiTagLine).toContain('暗动');
+          count++;
+        }
+      }
+    }
+    expect(count).toBe(64 * movingSets.length * pillars.length);
+    expect(logs.entries.filter((e) => e.level !== 'debug')).toEqual([]);
+  });
+});

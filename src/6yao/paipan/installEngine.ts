@@ -1,0 +1,27 @@
+/**
+ * Publishes every page-global name of the chart engine and its tables in one call, for page boots
+ * and any page that lays out six-line charts (the notes library, benchmarks).
+ */
+import { installGuaTablesGlobals } from '../../calendar/guaGlobals';
+import { installLunarHelperGlobal } from '../../calendar/lunarHelper';
+import { installLiuyaoPaipanCore } from './chartCore';
+import { installChartPredicates } from './chartPredicates';
+import { installPaipanRecordGlobals } from './chartRecord';
+import { installLineStateSnapshot } from './lineStateSnapshot';
+import { installLiuyaoModeGlobals } from './liuYaoSystem';
+import { installShiYingFlags } from './shiYingFlags';
+import { installYongShenMeta } from './yongShenMeta';
+import { installYuanJiChou } from './yuanJiChou';
+
+export function installLiuyaoEngine(): void {
+  installLunarHelperGlobal();
+  installGuaTablesGlobals();
+  installLiuyaoPaipanCore();
+  installChartPredicates();
+  installPaipanRecordGlobals();
+  installShiYingFlags();
+  installYongShenMeta();
+  installYuanJiChou();
+  installLineStateSnapshot();
+  installLiuyaoModeGlobals();
+}
