@@ -7,6 +7,7 @@ import { log } from '../../shared/log';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING, positionOfName } from './chartCore';
 import type {
+  JieguaSurfaceKeys,
   CurrentGua,
   FuShenEntry,
   HexagramObject,
@@ -190,13 +191,7 @@ export interface JieGuaHost {
   getLiuQin(lineWx: string, gongWx: string): string;
   getWangShuai(lineWx: string, monthWx: string): string;
   getFuShenList(gua: HexagramObject): readonly FuShenEntry[];
-  resolveJieguaSurfaceKeysFromSelectedMatter?(): {
-    matterLabelTrim: string;
-    hasMatterLabel: boolean;
-    jgCategoryKey: string;
-    jgOptionLabel: string;
-    jgQin: string[];
-  } | null;
+  resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
   resolveHuaJinTuiApi?(): HuaJinTuiApi | null;
 }
 

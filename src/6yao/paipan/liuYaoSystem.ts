@@ -20,6 +20,7 @@ import {
 import { installBianYaoTags } from './bianYaoTags';
 import { buildJieGuaData } from './chartRecord';
 import type {
+  JieguaSurfaceKeys,
   CastLine,
   CurrentGua,
   FuShenEntry,
@@ -399,13 +400,7 @@ export interface LiuYaoSystem {
   displayResult?(): void;
   renderGua?(...args: unknown[]): unknown;
   // changed-line tags
-  resolveJieguaSurfaceKeysFromSelectedMatter?(): {
-    matterLabelTrim: string;
-    hasMatterLabel: boolean;
-    jgCategoryKey: string;
-    jgOptionLabel: string;
-    jgQin: string[];
-  } | null;
+  resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
   resolveHuaJinTuiApi?(): HuaJinTuiApi | null;
   // pattern detector
   detectSpecialPatterns?(gd: PaipanResult | null): unknown;

@@ -225,6 +225,15 @@ export interface JieguaSurface {
   jgQin: string[];
 }
 
+/** The matter's keys as the changed-line tags read them. */
+export interface JieguaSurfaceKeys {
+  matterLabelTrim: string;
+  hasMatterLabel: boolean;
+  jgCategoryKey: string;
+  jgOptionLabel: string;
+  jgQin: string[];
+}
+
 export interface HuaJinTuiApi {
   huaJin(line: LiuyaoGuaLine | null | undefined): boolean;
   huaTui(line: LiuyaoGuaLine | null | undefined): boolean;
