@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlobal';
+import { bootLiuyaoPage, installLiuyaoPage, schedulePrefetch } from './boot';
+import { mountLiuyaoPageBody } from './casting/testPage';
+
+const idleKey = 'requestIdleCallback';
+const g = globalThis as Record<string, unknown>;
+
+beforeAll(() => installLiuyaoPage());
+beforeEach(() => {
+  mountLiuyaoPageBody();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  for (const n of ['LIUYAO_PAGE', '__liuyaoGuaRecordsRefreshListIfPresent', 'loadLiuyaoNotesFromCloud', 'liuyaoNotesApplyStartupNoteHash', 'initLiuyaoGuaRecords']) unpublishGlobal(n);
+  delete g[idleKey];
+});
+
+describe('卦录预取', () => {
+  it.each([
+    ['游客', false, 0],
+    ['已登录', true, 1],
+  ])('%s：无空闲回调时 2500 ms 后预取 %i 次', (_who, loggedIn, times) => {
+    const refresh = vi.fn();
+    publishGlobal('LIUYAO_PAGE', { loggedIn });
+    publishGlobal('__liuyaoGuaRecordsRefreshListIfPresent', refresh);
+    schedulePrefetch();
+    vi.advanceTimersByTime(2499);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(10_000);
+    expect(refresh).toHaveBeenCalledTimes(times);
+    if (times) expect(refresh).toHaveBeenCalledWith({ preferCache: true });
+  });
+
+  it('有空闲回调：限 4000 ms；预取出错不外抛', () => {
+    const idle = vi.fn((cb: () => void) => cb());
+    g[idleKey] = idle;
+    publishGlobal('LIUYAO_PAGE', { loggedIn: true });
+    publishGlobal('__liuyaoGuaRecordsRefreshListIfPresent', () => {
+      throw new Error('offline');
+    });
+    expect(() => schedulePrefetch()).not.toThrow();
+    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 4000 });
+  });
+});
+
+describe('启动', () => {
+  it('先建并公布系统，笔记载完才开地址所指的笔记；无卦录模块照样能起卦', async () => {
+    vi.useRealTimers();
+    // The prayer request has no service here; it must fail quietly and the boot still end.
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+    let release!: () => void;
+    const notesLoaded = new Promise<void>((r) => (release = r));
+    const seen: unknown[] = [];
+    publishGlobal('loadLiuyaoNotesFromCloud', () => notesLoaded);
+    publishGlobal('liuyaoNotesApplyStartupNoteHash', () => seen.push(lookupGlobal('__liuYaoSystem')));
+    const booting = bootLiuyaoPage();
+    await Promise.resolve();
+    const sys = lookupGlobal<Record<string, any>>('__liuYaoSystem')!;
+    expect(sys).toBe(lookupGlobal('__LIUYAO_CURRENT_SYSTEM'));
+    expect(seen).toEqual([]);
+    release();
+    await booting;
+    expect(seen).toEqual([sys]);
+    sys.stopAutoSiZhuRowClock();
+    sys.autoQiGua();
+    expect(sys.currentGua?.benGua?.name).toBeTruthy();
+    vi.unstubAllGlobals();
+  });
+});

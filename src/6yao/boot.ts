@@ -1,0 +1,78 @@
+/**
+ * 六爻页的启动：装上各模块的方法与页面全局名，待文档解析完毕，装登录钩子、起笔记与祷词的加载、
+ * 建起本页唯一的 LiuYaoSystem 并公布，再交给卦录；已登录者空闲时预取卦录。
+ */
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { installLiuyaoCasting } from './casting';
+import { attachToLiuYaoSystem } from './paipan/chartCore';
+import { installLiuyaoEngine } from './paipan/installEngine';
+import { LiuYaoSystem } from './paipan/liuYaoSystem';
+import { installLiuyaoResultView } from './result';
+import { initLiuyaoLoginUI, initLiuyaoMatterOverlay, installLiuyaoShell, loadLiuyaoPrayerLines } from './shell';
+import { installLiuyaoSiZhu } from './sizhu';
+
+const PREFETCH_IDLE_LIMIT_MS = 4000;
+const PREFETCH_FALLBACK_MS = 2500;
+
+type Loader = (options?: unknown) => unknown;
+
+/** 可选模块的页面函数：在就调，不在当作已完成。 */
+function optional(name: string): Loader | undefined {
+  const f = lookupGlobal<unknown>(name);
+  return typeof f === 'function' ? (f as Loader) : undefined;
+}
+
+function started(name: string): Promise<unknown> {
+  const f = optional(name);
+  if (!f) return Promise.resolve();
+  try {
+    return Promise.resolve(f()).catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+/** 页面全局名与系统类的方法，在建实例之前一次装齐。 */
+export function installLiuyaoPage(): void {
+  installLiuyaoShell();
+  // 历法封装、卦表、排盘核心及其各页面全局名。
+  installLiuyaoEngine();
+  attachToLiuYaoSystem(LiuYaoSystem);
+  installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoSiZhu(LiuYaoSystem);
+  installLiuyaoCasting(LiuYaoSystem);
+}
+
+/** 已登录者：下一个空闲时刻（至多等 4000 ms；无空闲回调则 2500 ms 后）预取一次卦录，先用缓存。 */
+export function schedulePrefetch(): void {
+  const page = lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE');
+  if (!page || !page.loggedIn) return;
+  const run = (): void => {
+    try {
+      optional('__liuyaoGuaRecordsRefreshListIfPresent')?.({ preferCache: true });
+    } catch {}
+  };
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: PREFETCH_IDLE_LIMIT_MS });
+  else setTimeout(run, PREFETCH_FALLBACK_MS);
+}
+
+export async function bootLiuyaoPage(): Promise<LiuYaoSystem> {
+  initLiuyaoLoginUI();
+  const notes = started('loadLiuyaoNotesFromCloud');
+  const prayer = Promise.resolve(loadLiuyaoPrayerLines()).catch(() => undefined);
+  for (const name of ['initLiuyaoSheetOverlay', 'initLiuyaoNotesAdmin', 'initLiuyaoSheetToolbar']) optional(name)?.();
+
+  const system = new LiuYaoSystem();
+  publishGlobal('__liuYaoSystem', system);
+  publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
+  initLiuyaoMatterOverlay(system);
+  optional('initLiuyaoGuaRecords')?.(system);
+  schedulePrefetch();
+
+  await notes;
+  optional('liuyaoNotesApplyStartupNoteHash')?.();
+  optional('liuyaoNotesSyncModeAfterDeepLinkOpen')?.();
+  await prayer;
+  return system;
+}

@@ -1,0 +1,270 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock, fixedClock } from '../../shared/clock';
+import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
+import { setRandomSource } from '../../shared/random';
+import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { installLiuyaoSiZhu } from '../sizhu';
+import { installLiuyaoCasting } from '.';
+import { GUA_COMBINATIONS } from '../../calendar/guaTables';
+import { hashForMode } from './castingController';
+import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
+import { liuyaoRandomUintBelow } from './coinRandom';
+import { mountLiuyaoPageBody } from './testPage';
+
+// Tests call the installed methods directly.
+type Sys = Record<string, any>;
+
+/** Feeds coin faces: each true is one heads (a float below 0.5). */
+function feedHeads(...tosses: number[]): void {
+  const floats: number[] = [];
+  for (const n of tosses) for (let i = 0; i < 3; i++) floats.push(i < n ? 0.1 : 0.9);
+  setRandomSource({ next: () => (floats.length ? (floats.shift() as number) : 0.9) });
+}
+
+function newSystem(): Sys {
+  const s = new LiuYaoSystem() as unknown as Sys;
+  publishGlobal('__liuYaoSystem', s);
+  return s;
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const shown = (id: string) => $(id).style.display !== 'none';
+
+beforeAll(() => {
+  installLiuyaoSiZhu(LiuYaoSystem);
+  installLiuyaoCasting(LiuYaoSystem);
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  window.history.replaceState(null, '', '/6yao/index.html');
+  mountLiuyaoPageBody();
+  vi.useFakeTimers();
+  setClock(fixedClock(2026, 3, 5, 14, 7));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setRandomSource(null);
+  setClock(null);
+  resetPublishedGlobals();
+});
+
+describe('铜钱起卦', () => {
+  it('3、0、1、2 个正面依次得老阳、老阴、少阳、少阴', () => {
+    const sys = newSystem();
+    feedHeads(3, 0, 1, 2);
+    for (let i = 0; i < 4; i++) {
+      sys.coinShake();
+      vi.advanceTimersByTime(1000);
+    }
+    expect(sys.coinYaos).toEqual([
+      { position: 1, type: 'laoyang' },
+      { position: 2, type: 'laoyin' },
+      { position: 3, type: 'shaoyang' },
+      { position: 4, type: 'shaoyin' },
+    ]);
+    expect(document.querySelector('#yaos-progress [data-yao="1"]')!.classList.contains('filled')).toBe(true);
+  });
+
+  it('一掷未落再点不加爻；六爻后再点也不加', () => {
+    const sys = newSystem();
+    feedHeads(1, 1, 1, 1, 1, 1, 1, 1);
+    sys.coinShake();
+    vi.advanceTimersByTime(500);
+    sys.coinShake();
+    vi.advanceTimersByTime(1000);
+    expect(sys.coinYaos).toHaveLength(1);
+    for (let i = 0; i < 6; i++) {
+      sys.coinShake();
+      vi.advanceTimersByTime(1000);
+    }
+    expect(sys.coinYaos).toHaveLength(6);
+    expect(shown('liuyao-jiegua-row-auto')).toBe(true);
+    // 卦名先藏，点六爻处方显
+    expect(shown('coin-gua-name-row')).toBe(false);
+    $('yaos-progress').click();
+    expect(shown('coin-gua-name-row')).toBe(true);
+    expect($('coin-gua-name-text').textContent).toBe('乾为天（乾金）本宫卦');
+    expect([$('coin-gua-su-duan').textContent, $('coin-gua-ji-xiong').textContent]).toEqual(['刚健中正，元亨利贞', '大吉']);
+  });
+
+  it('掷到一半点随机起卦：六爻全新，钱行收起', () => {
+    const sys = newSystem();
+    feedHeads(3, 0, 0, 0, 0, 0, 0);
+    sys.coinShake();
+    sys.quickCoinQiGua();
+    vi.advanceTimersByTime(2000);
+    expect(sys.coinYaos.map((l: { type: string }) => l.type)).toEqual(Array(6).fill('laoyin'));
+    expect(shown('coins-row')).toBe(false);
+    expect($('coin-ai-jiegua-btn').style.display).toBe('none');
+  });
+
+  it('排盘：交出六爻，收起起卦区并清空表单；重置后复原', () => {
+    const sys = newSystem();
+    feedHeads(1, 1, 1, 1, 1, 1);
+    sys.quickCoinQiGua();
+    const spy = vi.spyOn(sys, 'processGua');
+    $('coin-paipan-btn').click();
+    expect(spy).toHaveBeenCalledWith(Array.from({ length: 6 }, (_, i) => ({ position: i + 1, type: 'shaoyang' })));
+    expect(sys.currentGua?.benGua.name).toBe('乾为天');
+    expect(sys.currentGua?.siZhu?.dayGanZhi).toBe(sys.getSiZhuAtNow()?.dayGanZhi);
+    expect(shown('auto-mode')).toBe(false);
+    expect(shown('result-section')).toBe(true);
+    expect(sys.coinYaos).toEqual([]);
+    $('reset-btn-top').click();
+    expect(shown('auto-mode')).toBe(true);
+    expect(shown('result-section')).toBe(false);
+    expect(sys.currentGua).toBeNull();
+  });
+
+  it.each([
+    [1, 0], [0, 0], [-3, 0], ['x', 0], ['4', 3], [4, 3],
+  ])('liuyaoRandomUintBelow(%s) → %i', (n, want) => {
+    setRandomSource({ next: () => 0.99 });
+    expect(liuyaoRandomUintBelow(n)).toBe(want);
+  });
+
+  it('整数取样舍去界外之数', () => {
+    const draws = [(2 ** 32 - 1) / 2 ** 32, 0.5];
+    setRandomSource({ next: () => draws.shift() ?? 0 });
+    // 2^32 / 3 的整倍数界之外的最大值被舍，取下一数
+    expect(liuyaoRandomUintBelow(3)).toBe(Math.floor(0.5 * 2 ** 32) % 3);
+  });
+});
+
+it('速断表六十四卦俱全', () => {
+  const names = Object.values(GUA_COMBINATIONS).map((g) => g.name);
+  expect(Object.keys(LIUYAO_GUA_QUICK_JUDGE).sort()).toEqual([...names].sort());
+  for (const row of Object.values(LIUYAO_GUA_QUICK_JUDGE)) expect(row.suDuan && row.jiXiong && row.yiXiang).toBeTruthy();
+});
+
+describe('手动起卦', () => {
+  function setSlot(pos: number, type: string) {
+    (document.querySelector(`.manual-yao-slot[data-yao="${pos}"]`) as HTMLElement).click();
+    (document.querySelector(`#manual-yao-overlay .manual-yao-option[data-type="${type}"]`) as HTMLElement).click();
+  }
+
+  it('五爻未显排盘，第六爻显名与排盘；外应随手动盘', () => {
+    const sys = newSystem();
+    sys.switchMode('manual');
+    for (let p = 1; p <= 5; p++) setSlot(p, 'shaoyang');
+    expect(shown('liuyao-jiegua-row-manual')).toBe(false);
+    setSlot(6, 'shaoyin');
+    expect(shown('liuyao-jiegua-row-manual')).toBe(true);
+    expect($('manual-gua-name-text').textContent).toBe('泽天夬（坤土）五世卦');
+    expect($('manual-yao-overlay').getAttribute('aria-hidden')).toBe('true');
+    publishGlobal('LiuyaoWaiYingUi', { readPendingForProcessGua: () => ({ '3': '鹊鸣' }) });
+    $('manual-paipan-btn').click();
+    expect(sys.currentGua?.benGua.name).toBe('泽天夬');
+    expect(sys.currentGua?.waiYing).toEqual({ '3': '鹊鸣' });
+    expect(document.querySelector('.manual-yao-slot[data-yao="6"]')!.textContent).toBe('上爻');
+  });
+
+  it('选卦器给天风姤之乾为天：初爻老阴，按钮写“姤 之 乾”；改一爻后名行回到计算所得', () => {
+    const sys = newSystem();
+    sys.switchMode('manual');
+    sys.applyManualBenBianFromPicker(1, 5, 1, 1, '天风姤 之 乾为天');
+    expect(sys.readManualYaos().map((l: { type: string }) => l.type)).toEqual(['laoyin', 'shaoyang', 'shaoyang', 'shaoyang', 'shaoyang', 'shaoyang']);
+    expect($('liuyao-manual-gua-pick-btn').textContent).toBe('姤 之 乾');
+    expect($('manual-gua-name-text').textContent).toBe('天风姤 之 乾为天');
+    setSlot(2, 'shaoyang');
+    expect($('manual-gua-name-text').textContent).toBe('天风姤（乾金）一世卦');
+  });
+
+  it('时间起卦填入手动爻位，恰一爻动', () => {
+    const sys = newSystem();
+    sys.switchMode('manual');
+    $('time-qigua-btn-manual').click();
+    const lines = sys.readManualYaos();
+    expect(lines).toHaveLength(6);
+    expect(lines.filter((l: { type: string }) => l.type.startsWith('lao'))).toHaveLength(1);
+    expect(shown('liuyao-jiegua-row-manual')).toBe(true);
+  });
+});
+
+describe('所问事项一关', () => {
+  it.each([
+    ['页面不要求：即排', false, false, true, null, null],
+    ['要求且有事项浮层：记下待排并开浮层', true, true, false, 'coin', null],
+    ['要求而无浮层：提示，不排', true, false, false, null, '请先选择或填写占事事项'],
+  ])('%s', (_t, require, withOverlay, charted, pending, toastText) => {
+    const sys = newSystem();
+    const toasts: string[] = [];
+    const open = vi.fn();
+    publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', require);
+    publishGlobal('liuyaoShowToast', (m: string) => toasts.push(m));
+    if (withOverlay) publishGlobal('liuyaoOpenMatterOverlay', open);
+    feedHeads(1, 1, 1, 1, 1, 1);
+    sys.quickCoinQiGua();
+    $('coin-paipan-btn').click();
+    expect(!!sys.currentGua).toBe(charted);
+    expect(sys.__liuyaoPendingPaipanAfterMatter ?? null).toBe(pending);
+    expect(open).toHaveBeenCalledTimes(withOverlay ? 1 : 0);
+    expect(toasts).toEqual(toastText ? [toastText] : []);
+  });
+
+  it('已有事项则不拦', () => {
+    const sys = newSystem();
+    publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', true);
+    sys.selectedMatter = { label: '求财总断' };
+    sys.quickCoinQiGua();
+    $('coin-paipan-btn').click();
+    expect(sys.currentGua).not.toBeNull();
+  });
+});
+
+describe('模式与地址', () => {
+  it('从卦录切回自动：清所载卦录、事项与卦，手定四柱与外应标记不动', () => {
+    publishGlobal('LIUYAO_PAGE', { loggedIn: true });
+    const clearOmens = vi.fn();
+    publishGlobal('LiuyaoWaiYingUi', { clearManualButtons: clearOmens });
+    const sys = newSystem();
+    sys.switchMode('manual');
+    const pillars = { ...sys.manualSiZhu };
+    sys.switchMode('gua-records');
+    expect(window.location.hash).toBe('#gua-records');
+    sys.__liuyaoLoadedGuaRecordId = 42;
+    sys.selectedMatter = { label: '官运' };
+    sys.currentGua = { benGua: { name: '乾为天' } };
+    sys.switchMode('auto');
+    expect(sys.__liuyaoLoadedGuaRecordId).toBeNull();
+    expect(sys.selectedMatter).toBeNull();
+    expect(sys.currentGua).toBeNull();
+    expect(sys.manualSiZhu).toEqual(pillars);
+    expect(clearOmens).not.toHaveBeenCalled();
+    expect(window.location.hash).toBe('');
+  });
+
+  it.each([
+    ['gua-records', '#gua-record-42', null],
+    ['gua-records', '#paipan', '#gua-records'],
+    ['manual', '#Gua-Records', ''],
+    ['auto', '#GUA-RECORD-7', ''],
+    ['manual', '#top', null],
+    ['auto', '', null],
+  ])('%s 于 %s → %s', (mode, hash, want) => expect(hashForMode(mode, hash)).toBe(want));
+
+  it('游客切到 notes 或卦录即入自动；persist 为 false 不记', () => {
+    const sys = newSystem();
+    sys.switchMode('manual', { persist: false });
+    expect(localStorage.getItem('liuyao_active_mode')).toBeNull();
+    sys.switchMode('notes');
+    expect(sys.currentMode).toBe('auto');
+    sys.switchMode('gua-records');
+    expect(sys.currentMode).toBe('auto');
+    expect(localStorage.getItem('liuyao_active_mode')).toBe('auto');
+    expect($('auto-mode').classList.contains('active')).toBe(true);
+  });
+
+  it('从手动重置回自动；缺选日器与选卦器时按钮藏起', () => {
+    const sys = newSystem();
+    expect(shown('liuyao-manual-gua-pick-btn')).toBe(false);
+    expect(shown('liuyao-manual-solar-date-btn')).toBe(false);
+    sys.switchMode('manual');
+    sys.reset();
+    expect(sys.currentMode).toBe('auto');
+    expect(sys.manualSiZhu).toBeNull();
+  });
+});

@@ -1,0 +1,408 @@
+/**
+ * 起卦控制器：三种页面模式（自动起卦、手动起卦、卦录）的切换与记忆，排盘时收起起卦区、
+ * 关盘后复原，各种重置，以及“所问事项”一关。各起卦法都经这里把六爻交给排盘。
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { liuyaoIsValidMode, liuyaoPersistMode } from '../paipan/liuYaoSystem';
+import { liuyaoManualTimeQiguaClick } from './timeCasting';
+import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
+import type { HistoryEntry } from './pagePort';
+
+export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
+const MATTER_SLOT_DEFAULT = '所问事项';
+const HASHES_CLEARED_ON_CASTING = new Set(['gua-records', 'notes', 'paipan', 'auto', 'manual']);
+const RECORD_HASH = /^gua-record-\d+$/i;
+
+declare module '../paipan/liuYaoSystem' {
+  interface LiuYaoSystem {
+    setQiGuaModeModuleVisible?(mode: string, visible: boolean): void;
+    restoreQiGuaModeModulesVisible?(): void;
+    setManualInputAreaVisible?(visible: boolean): void;
+    reset?(): void;
+    resetManualYaosOnly?(): void;
+    resetQiGuaInputForm?(): void;
+    resetAfterLoadedRecordModeSwitch?(): void;
+    returnAfterGuaRecRecordOverlayClose?(): void;
+    isMatterFilled?(): boolean;
+    matterGateBlocks?(kind: 'coin' | 'manual'): boolean;
+    openPrayerOverlay?(): void;
+    closePrayerOverlay?(): void;
+    hideManualGuaPicker?(): void;
+  }
+}
+
+type Sys = LiuYaoSystem & Record<string, any>;
+
+function rootEl(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.documentElement;
+}
+
+/** 模式切换时把地址的 # 摆正：卦录保留“gua-record-数字”，否则写 #gua-records；起卦模式去掉页内的模式类 #。 */
+export function hashForMode(mode: string, currentHash: string): string | null {
+  const h = currentHash.replace(/^#/, '');
+  if (mode === 'gua-records') return RECORD_HASH.test(h) ? null : '#gua-records';
+  const lower = h.toLowerCase();
+  if (HASHES_CLEARED_ON_CASTING.has(lower) || RECORD_HASH.test(h)) return '';
+  return null;
+}
+
+function syncHash(mode: string): void {
+  try {
+    const loc = window.location;
+    const next = hashForMode(mode, loc.hash);
+    if (next === null) return;
+    const url = `${loc.pathname}${loc.search}${next}`;
+    if (url === `${loc.pathname}${loc.search}${loc.hash}`) return;
+    window.history.replaceState(window.history.state ?? {}, '', url);
+  } catch {}
+}
+
+function updateMatterSlotLabels(): void {
+  callPage('liuyaoUpdateMatterSlotButtons', MATTER_SLOT_DEFAULT);
+  callPage('liuyaoUpdateQiguaMatterSlotButtons', MATTER_SLOT_DEFAULT);
+}
+
+function clearWaiYingMarks(): void {
+  const ui = lookupGlobal<{ clearManualButtons?: () => void }>('LiuyaoWaiYingUi');
+  try {
+    ui?.clearManualButtons?.();
+  } catch {}
+}
+
+function unmarkYongShenButtons(): void {
+  if (typeof document === 'undefined') return;
+  for (const b of document.querySelectorAll<HTMLElement>('.yongshen-select-btn')) {
+    b.classList.remove('active', 'is-active');
+    b.setAttribute('aria-pressed', 'false');
+  }
+}
+
+function clearChartChoices(sys: Sys): void {
+  sys.__liuyaoLoadedGuaRecordId = null;
+  sys.__liuyaoLoadedGuaRecordMeta = null;
+  sys.__liuyaoRecordQinRepManual = null;
+  callPage('liuyaoClearTaijiState', sys);
+  sys.__liuyaoTaijiWuxing = null;
+  sys.__paipanYingqiOccasion = undefined;
+  sys.__paipanYingqiSubOccasion = undefined;
+  sys.__patternGuideTab = undefined;
+  sys.__patternGuideTabViewOverride = undefined;
+  sys.__patternGuideHorizon = undefined;
+  sys.__patternGuideHorizonViewOverride = undefined;
+  sys.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
+}
+
+function clearManualPillars(sys: Sys): void {
+  sys.manualSiZhu = null;
+  sys.manualTimePillarUserOverride = false;
+  sys.manualDatePillarsUserOverride = { year: false, month: false, day: false };
+  sys.manualYearSolarRef = null;
+  sys.manualSolarYmRef = null;
+  sys.refreshManualSiZhuRowUI?.();
+}
+
+function clearManualArea(sys: Sys): void {
+  sys.clearManualYaoSlots?.();
+  sys.hideManualGuaNameRow?.();
+  hide(byId('liuyao-jiegua-row-manual'));
+}
+
+function dropInlineResultEntry(sys: Sys): void {
+  const e = sys.__liuyaoInlineResultEntry as HistoryEntry | undefined;
+  sys.__liuyaoInlineResultEntry = undefined;
+  if (e) callPage('liuyaoOverlayHistoryAbandon', e);
+}
+
+export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
+  const p = cls.prototype as Sys;
+
+  p.setQiGuaModeModuleVisible = function (mode: string, visible: boolean) {
+    if (!(CASTING_MODES as readonly string[]).includes(mode)) return;
+    const area = byId(`${mode}-mode`);
+    if (!area) return;
+    // 显隐由 active 类定；这里只在其上加一层收起。
+    area.style.display = visible ? '' : 'none';
+  };
+
+  p.restoreQiGuaModeModulesVisible = function (this: Sys) {
+    for (const m of CASTING_MODES) this.setQiGuaModeModuleVisible?.(m, true);
+  };
+
+  p.setManualInputAreaVisible = function (visible: boolean) {
+    for (const id of ['liuyao-manual-sizhu-row', 'manual-yaos']) {
+      const el = byId(id);
+      if (el) el.style.display = visible ? '' : 'none';
+    }
+  };
+
+  p.hideManualGuaPicker = function () {
+    callPage('hideLiuyaoManualGuaPicker');
+  };
+
+  p.isMatterFilled = function (this: Sys) {
+    const test = pageFn<(s: unknown) => boolean>('liuyaoQiGuaMatterFilled');
+    if (test) {
+      try {
+        return !!test(this);
+      } catch {
+        return false;
+      }
+    }
+    const label = this.selectedMatter?.label;
+    return typeof label === 'string' && label.trim() !== '';
+  };
+
+  /** 页面要求先有所问事项时：未填则记下待排之盘并开事项浮层，返回 true（本次不排）。 */
+  p.matterGateBlocks = function (this: Sys, kind) {
+    if (this.isMatterFilled?.()) return false;
+    if (lookupGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN') !== true) return false;
+    const open = pageFn<() => void>('liuyaoOpenMatterOverlay');
+    if (open) {
+      this.__liuyaoPendingPaipanAfterMatter = kind;
+      open();
+      return true;
+    }
+    toast('请先选择或填写占事事项', 'info');
+    this.__liuyaoPendingPaipanAfterMatter = null;
+    return true;
+  };
+
+  p.switchMode = function (this: Sys, mode: string, options?: { persist?: boolean }) {
+    const next = typeof mode === 'string' && mode && liuyaoIsValidMode(mode) ? mode : 'auto';
+    const prev = this.currentMode;
+    if (prev !== next) {
+      callPage('liuyaoRequestCloseGuaRecordViewOverlay');
+      if (this.__liuyaoLoadedGuaRecordId) this.resetAfterLoadedRecordModeSwitch?.();
+    }
+    this.currentMode = next;
+    if (options?.persist !== false) liuyaoPersistMode(next);
+    syncHash(next);
+    if (typeof document !== 'undefined') {
+      for (const b of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
+        const on = b.dataset.mode === next;
+        b.classList.toggle('active', on);
+        b.setAttribute('aria-pressed', on ? 'true' : 'false');
+      }
+      for (const m of CASTING_MODES) byId(`${m}-mode`)?.classList.toggle('active', m === next);
+    }
+    this.setQiGuaModeModuleVisible?.(next, true);
+    hide(byId('result-section'));
+    dropInlineResultEntry(this);
+    if (next === 'manual') {
+      this.ensureManualSiZhuBaseline?.();
+      this.refreshManualSiZhuRowUI?.();
+      this.startManualTimePillarLiveSync?.();
+    } else {
+      this.stopManualTimePillarLiveSync?.();
+    }
+    this.syncManualGuaPickButtonLabel?.();
+    if (next === 'auto') {
+      this.refreshAutoSiZhuRowUI?.();
+      this.syncAutoSiZhuRowClock?.();
+    } else {
+      this.stopAutoSiZhuRowClock?.();
+    }
+    if (next === 'gua-records') callPage('__liuyaoGuaRecordsRefreshListIfPresent', { preferCache: true });
+    rootEl()?.removeAttribute('data-liuyao-initial-mode');
+  };
+
+  p.displayPaipanOnly = function (this: Sys) {
+    const mode = this.currentMode;
+    const casting = mode === 'auto' || mode === 'manual';
+    if (casting) this.setQiGuaModeModuleVisible?.(mode, false);
+    if (this.__liuyaoDeferResultSectionUntilAiJiegua || !this.currentGua?.benGua || !casting) return;
+    this.resetQiGuaInputForm?.();
+    const overlay = lookupGlobal<{ open?: () => boolean }>('LiuyaoGuaRecordViewOverlay');
+    let opened = false;
+    try {
+      opened = overlay?.open?.() === true;
+    } catch {}
+    if (!opened) {
+      // 没有卦录浮层时，排盘就地显示；返回键仍回到起卦区。
+      show(byId('result-section'));
+      dropInlineResultEntry(this);
+      this.__liuyaoInlineResultEntry = historyPush(() => {
+        this.__liuyaoInlineResultEntry = undefined;
+        this.returnAfterGuaRecRecordOverlayClose?.();
+      });
+      try {
+        window.scrollTo(0, 0);
+      } catch {}
+    }
+    callPage('liuyaoSyncGuaRecordLayoutToggleButton');
+  };
+
+  p.returnAfterGuaRecRecordOverlayClose = function (this: Sys) {
+    hide(byId('result-section'));
+    this.__liuyaoLoadedGuaRecordId = null;
+    this.__liuyaoLoadedGuaRecordMeta = null;
+    this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
+    this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
+    const mode = this.currentMode;
+    if (mode === 'gua-records') this.setQiGuaModeModuleVisible?.('gua-records', true);
+    else if (mode === 'auto' || mode === 'manual') {
+      this.setQiGuaModeModuleVisible?.(mode, true);
+      this.currentGua = null;
+      const dock = lookupGlobal<{ closeAll?: () => void }>('LiuyaoGuaResultDock');
+      try {
+        dock?.closeAll?.();
+      } catch {}
+    }
+    callPage('liuyaoSyncGuaRecordLayoutToggleButton');
+  };
+
+  p.reset = function (this: Sys) {
+    this.hideManualGuaPicker?.();
+    this.switchMode?.(this.currentMode === 'gua-records' ? 'gua-records' : 'auto');
+    this.restoreQiGuaModeModulesVisible?.();
+    this.setManualInputAreaVisible?.(true);
+    hide(byId('result-section'));
+    dropInlineResultEntry(this);
+    clearManualArea(this);
+    clearWaiYingMarks();
+    if (this.coinYaos.length > 0) this.clearCoinArea?.();
+    show(byId('coins-row'));
+    this.currentGua = null;
+    this.selectedMatter = null;
+    this.__liuyaoQiGuaMatterActive = false;
+    clearManualPillars(this);
+    clearChartChoices(this);
+    this.__liuyaoPendingPaipanAfterMatter = null;
+    unmarkYongShenButtons();
+    updateMatterSlotLabels();
+    callPage('updateJieguaButtonState', this);
+  };
+
+  p.resetManualYaosOnly = function (this: Sys) {
+    this.hideManualGuaPicker?.();
+    this.restoreQiGuaModeModulesVisible?.();
+    this.setManualInputAreaVisible?.(true);
+    hide(byId('result-section'));
+    dropInlineResultEntry(this);
+    clearManualArea(this);
+    clearWaiYingMarks();
+    this.currentGua = null;
+    this.selectedMatter = null;
+    this.__liuyaoQiGuaMatterActive = false;
+    clearManualPillars(this);
+    if (this.currentMode === 'manual') this.startManualTimePillarLiveSync?.();
+    clearChartChoices(this);
+    this.__liuyaoPendingPaipanAfterMatter = null;
+    updateMatterSlotLabels();
+    callPage('updateJieguaButtonState', this);
+  };
+
+  p.resetQiGuaInputForm = function (this: Sys) {
+    this.hideManualGuaPicker?.();
+    clearManualArea(this);
+    clearWaiYingMarks();
+    this.clearCoinArea?.();
+    show(byId('coins-row'));
+    this.__liuyaoQiGuaMatterActive = false;
+    this.__liuyaoPendingPaipanAfterMatter = null;
+    updateMatterSlotLabels();
+    callPage('updateJieguaButtonState', this);
+  };
+
+  p.resetAfterLoadedRecordModeSwitch = function (this: Sys) {
+    this.restoreQiGuaModeModulesVisible?.();
+    this.setManualInputAreaVisible?.(true);
+    hide(byId('result-section'));
+    clearManualArea(this);
+    this.clearCoinArea?.();
+    this.currentGua = null;
+    this.selectedMatter = null;
+    this.__liuyaoQiGuaMatterActive = false;
+    clearChartChoices(this);
+    unmarkYongShenButtons();
+    updateMatterSlotLabels();
+    callPage('updateJieguaButtonState', this);
+  };
+
+  p.openPrayerOverlay = function (this: Sys) {
+    const ov = byId('prayer-overlay');
+    if (!ov || ov.getAttribute('aria-hidden') === 'false') return;
+    show(byId('prayer-view-wrap'));
+    const edit = byId('prayer-edit-wrap');
+    if (edit) edit.hidden = true;
+    callPage('renderLiuyaoPrayerContent');
+    ov.style.display = 'flex';
+    ov.setAttribute('aria-hidden', 'false');
+    const close = (): void => {
+      this.__liuyaoPrayerEntry = undefined;
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && ov.contains(active)) active.blur();
+      ov.style.display = 'none';
+      ov.setAttribute('aria-hidden', 'true');
+      callPage('syncCorvelModalLayerInert');
+    };
+    this.__liuyaoPrayerClose = close;
+    this.__liuyaoPrayerEntry = historyPush(() => close());
+    byId('prayer-overlay-close')?.focus();
+    callPage('syncCorvelModalLayerInert');
+  };
+
+  p.closePrayerOverlay = function (this: Sys) {
+    const entry = this.__liuyaoPrayerEntry as HistoryEntry | undefined;
+    if (entry) {
+      historyRequestClose(entry);
+      if (this.__liuyaoPrayerEntry === entry && !entry.pushed) this.__liuyaoPrayerClose?.();
+    } else this.__liuyaoPrayerClose?.();
+  };
+
+  p.init = function (this: Sys) {
+    if (typeof document === 'undefined') return;
+    const on = (id: string, fn: (ev: Event) => void): void => byId(id)?.addEventListener('click', fn);
+    for (const b of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
+      b.addEventListener('click', () => this.switchMode?.(b.dataset.mode ?? 'auto'));
+    }
+    on('prayer-btn', () => this.openPrayerOverlay?.());
+    on('prayer-btn-manual', () => this.openPrayerOverlay?.());
+    on('prayer-overlay-close', () => this.closePrayerOverlay?.());
+    on('prayer-overlay-backdrop', () => this.closePrayerOverlay?.());
+    on('quick-coin-btn', () => this.quickCoinQiGua?.());
+    on('coins-row', () => this.coinShake?.());
+    on('coin-paipan-btn', () => this.coinPaipan?.());
+    on('time-qigua-btn-auto', () => this.timeQiGuaMeihua?.('auto'));
+    on('time-qigua-btn-manual', () => liuyaoManualTimeQiguaClick(this));
+    // 六爻已齐、卦名待显时，点六爻处即显卦名。
+    on('yaos-progress', () => {
+      if (this.coinAwaitGuaNameClick) this.revealCoinGuaName?.();
+    });
+    this.bindManualYaoSlots?.();
+    on('manual-paipan-btn', () => this.manualQiGua?.(true));
+    // 自动区与结果页的“重置”回到自动起卦（卦录中仍在卦录）；手动区的只清手动。
+    on('coin-reset-btn', () => this.reset?.());
+    on('coin-reset-btn-manual', () => this.resetManualYaosOnly?.());
+    on('reset-btn-top', () => (this.currentMode === 'manual' ? this.resetManualYaosOnly?.() : this.reset?.()));
+
+    bindNeighbours(this);
+
+    this.initCoins?.();
+    const attr = rootEl()?.getAttribute('data-liuyao-initial-mode') ?? '';
+    this.switchMode?.(liuyaoIsValidMode(attr) ? attr : 'auto', { persist: false });
+  };
+}
+
+/** 邻近模块的一次性挂接；模块缺席的按钮藏起，不留死按钮。 */
+function bindNeighbours(sys: Sys): void {
+  const manualPillars = typeof sys.bindManualSiZhuSlots === 'function';
+  if (manualPillars) {
+    try {
+      sys.bindManualSiZhuSlots();
+    } catch {}
+  } else {
+    for (const b of document.querySelectorAll<HTMLElement>('#liuyao-manual-sizhu-row [data-pillar]')) {
+      b.setAttribute('aria-disabled', 'true');
+      b.classList.add('is-readonly');
+    }
+  }
+  const pickerBinder = pageFn<(s: unknown) => void>('bindLiuyaoManualGuaPicker');
+  if (pickerBinder) callPage('bindLiuyaoManualGuaPicker', sys);
+  else hide(byId('liuyao-manual-gua-pick-btn'));
+  const solar = pageFn<(s: unknown) => void>('initLiuyaoSolarDatePicker');
+  if (solar) callPage('initLiuyaoSolarDatePicker', sys);
+  else hide(byId('liuyao-manual-solar-date-btn'));
+  callPage('tryConsumeLiuyaoWannianliPendingPick', sys);
+}

@@ -1,0 +1,98 @@
+/**
+ * What the casting side reaches of the page shell and its neighbours: each name is looked up on the
+ * page's global object at call time, and an absent one is skipped.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+
+export function pageFn<F extends (...args: any[]) => any>(name: string): F | undefined {
+  const f = lookupGlobal<unknown>(name);
+  return typeof f === 'function' ? (f as F) : undefined;
+}
+
+/** Calls a page function when present; its failures are dropped. */
+export function callPage(name: string, ...args: unknown[]): unknown {
+  const f = pageFn(name);
+  if (!f) return undefined;
+  try {
+    return f(...args);
+  } catch {
+    return undefined;
+  }
+}
+
+export function toast(message: string, type: 'info' | 'success' | 'warning' | 'error' = 'info'): void {
+  callPage('liuyaoShowToast', message, type);
+}
+
+export function syncInert(): void {
+  callPage('syncCorvelModalLayerInert');
+}
+
+export function imgUrl(path: string): string {
+  const f = pageFn<(p: string) => string>('liuyaoImgUrl');
+  if (!f) return path;
+  try {
+    return f(path) || path;
+  } catch {
+    return path;
+  }
+}
+
+export interface HistoryEntry {
+  finish: (opts: { fromHistory?: boolean }) => void;
+  pushed: boolean;
+  id: number;
+}
+
+export function historyPush(finish: HistoryEntry['finish']): HistoryEntry | null {
+  const f = pageFn<(fin: HistoryEntry['finish']) => HistoryEntry>('liuyaoOverlayHistoryPush');
+  if (!f) return null;
+  try {
+    return f(finish) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function historyRequestClose(entry: HistoryEntry): void {
+  callPage('liuyaoOverlayHistoryRequestClose', entry);
+}
+
+export function show(el: HTMLElement | null | undefined, display = ''): void {
+  if (el) el.style.display = display;
+}
+
+export function hide(el: HTMLElement | null | undefined): void {
+  if (el) el.style.display = 'none';
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
+}
+
+/** AI interpretation is on unless the shell says it is switched off. */
+export function aiJieguaAllowed(): boolean {
+  const off = pageFn<() => boolean>('liuyaoAiJieguaDisabled');
+  if (!off) return false;
+  try {
+    return !off();
+  } catch {
+    return false;
+  }
+}
+
+/** 排盘一步的耗时标记：processGua 至结果画完，性能脚本读 "liuyao-paipan" 一项。 */
+export function measurePaipan(run: () => void): void {
+  const perf = typeof performance !== 'undefined' && typeof performance.mark === 'function' ? performance : null;
+  perf?.mark('liuyao-paipan-start');
+  try {
+    run();
+  } finally {
+    if (perf) {
+      perf.mark('liuyao-paipan-end');
+      try {
+        perf.measure('liuyao-paipan', 'liuyao-paipan-start', 'liuyao-paipan-end');
+      } catch {}
+    }
+  }
+}

@@ -1,0 +1,9 @@
+/** The six-line page's body for DOM tests: the real document, without its scripts. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export function mountLiuyaoPageBody(): void {
+  const doc = readFileSync(resolve(__dirname, '../index.html'), 'utf8');
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(doc)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+}

@@ -1,0 +1,230 @@
+/**
+ * 时间起卦（梅花易数年月日时起卦法）：年支数 + 农历月数 + 农历日数得上卦，再加时支数得下卦，
+ * 总数除六取余得动爻。自动区取此刻，手动区取手定四柱所指的时刻。
+ */
+import { LunarHelper } from '../../calendar/lunarHelper';
+import type { SiZhu } from '../../calendar/lunarHelper';
+import { nowWallClock } from '../../shared/clock';
+import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { CastLine, YaoType } from '../paipan/types';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { byId, hide, pageFn, toast } from './pagePort';
+
+/** 地支数：子一丑二……亥十二。 */
+export const ZHI_NUMBER: Readonly<Record<string, number>> = Object.freeze({
+  子: 1, 丑: 2, 寅: 3, 卯: 4, 辰: 5, 巳: 6, 午: 7, 未: 8, 申: 9, 酉: 10, 戌: 11, 亥: 12,
+});
+
+/** 手定时柱的代表钟点：子 0 点、丑 2 点……亥 22 点；不识者 12 点。 */
+const REP_HOUR_BY_ZHI: Readonly<Record<string, number>> = Object.freeze({
+  子: 0, 丑: 2, 寅: 4, 卯: 6, 辰: 8, 巳: 10, 午: 12, 未: 14, 申: 16, 酉: 18, 戌: 20, 亥: 22,
+});
+
+export const TIME_CAST_ERRORS = Object.freeze({
+  noCalendar: 'LunarHelper 未就绪',
+  noManual: '手动四柱接口未就绪',
+  noLunar: '农历换算失败（日期可能越界）',
+  incomplete: '年支/农历月日/时支取数不完整',
+  noLines: '时间起卦失败：无法生成六爻',
+});
+
+export interface MeihuaNums {
+  yearZhiNum: number;
+  lunarMonthNum: number;
+  lunarDayNum: number;
+  hourZhiNum: number;
+  sumBase: number;
+  sumAll: number;
+  shangGua: number;
+  xiaGua: number;
+  dongYao: number;
+}
+
+export interface MeihuaPayload {
+  mode: 'auto' | 'manual';
+  dateInfo: { year: number; month: number; day: number; hours: number; minutes: number; seconds: number };
+  siZhu: SiZhu;
+  lunarSnippet: { lunarMonthRaw: number; lunarMonthNum: number; lunarDayNum: number; lunarMonthZh: string; lunarDayZh: string };
+  nums: MeihuaNums;
+}
+
+declare module '../paipan/liuYaoSystem' {
+  interface LiuYaoSystem {
+    timeQiGuaMeihua?(mode?: string): void;
+  }
+}
+
+type Sys = LiuYaoSystem & Record<string, any>;
+
+export function zhiNumberOf(ganZhi: unknown): number | undefined {
+  const t = typeof ganZhi === 'string' ? ganZhi : '';
+  if (t.length < 2) return undefined;
+  return ZHI_NUMBER[t.charAt(1)];
+}
+
+export function liuyaoRepHourFromShiZhiGanZhi(ganZhi: unknown): number {
+  const t = typeof ganZhi === 'string' ? ganZhi.trim() : '';
+  if (t.length < 2) return 12;
+  return REP_HOUR_BY_ZHI[t.charAt(1)] ?? 12;
+}
+
+/**
+ * 取数：上卦 = (年 + 月 + 日) mod 8，下卦 = (年 + 月 + 日 + 时) mod 8，动爻 = 总数 mod 6，余 0 作 8 与 6。
+ * 例：午年(7) 三月 初六 子时(1)：16 → 坤(8) 上，17 → 乾(1) 下，17 mod 6 = 5 → 五爻动。
+ */
+export function meihuaNums(yearZhiNum: number, lunarMonthNum: number, lunarDayNum: number, hourZhiNum: number): MeihuaNums {
+  const sumBase = yearZhiNum + lunarMonthNum + lunarDayNum;
+  const sumAll = sumBase + hourZhiNum;
+  return {
+    yearZhiNum,
+    lunarMonthNum,
+    lunarDayNum,
+    hourZhiNum,
+    sumBase,
+    sumAll,
+    shangGua: sumBase % 8 || 8,
+    xiaGua: sumAll % 8 || 8,
+    dongYao: sumAll % 6 || 6,
+  };
+}
+
+export function buildLiuyaoTimeMeihuaPayload(sys: Sys, mode: string): MeihuaPayload | { error: string } {
+  if (typeof LunarHelper?.getLunarInfo !== 'function') return { error: TIME_CAST_ERRORS.noCalendar };
+  const m: 'auto' | 'manual' = mode === 'manual' ? 'manual' : 'auto';
+  let dateInfo: MeihuaPayload['dateInfo'];
+  let siZhu: SiZhu | null | undefined;
+  const w = nowWallClock();
+  if (m === 'auto') {
+    dateInfo = { year: w.year, month: w.month, day: w.day, hours: w.hour, minutes: w.minute, seconds: w.second };
+    siZhu = sys.getSiZhuAtNow?.();
+  } else {
+    if (typeof sys.ensureManualSiZhuBaseline !== 'function' || typeof sys.getPaipanSolarYmdForResult !== 'function') {
+      return { error: TIME_CAST_ERRORS.noManual };
+    }
+    sys.ensureManualSiZhuBaseline();
+    const ymd = sys.getPaipanSolarYmdForResult();
+    siZhu = sys.getSiZhuForProcessGua?.() ?? undefined;
+    dateInfo = { year: ymd.year, month: ymd.month, day: ymd.day, hours: w.hour, minutes: w.minute, seconds: w.second };
+    if (sys.manualTimePillarUserOverride) {
+      dateInfo.hours = liuyaoRepHourFromShiZhiGanZhi(siZhu?.timeGanZhi);
+      dateInfo.minutes = 0;
+      dateInfo.seconds = 0;
+    }
+  }
+  const info = LunarHelper.getLunarInfo(dateInfo);
+  if (!info) return { error: TIME_CAST_ERRORS.noLunar };
+  const pillars: SiZhu = siZhu ?? {
+    yearGanZhi: info.yearGanZhi,
+    monthGanZhi: info.monthGanZhi,
+    dayGanZhi: info.dayGanZhi,
+    timeGanZhi: info.timeGanZhi,
+  };
+  const yearZhiNum = zhiNumberOf(pillars.yearGanZhi);
+  const hourZhiNum = zhiNumberOf(pillars.timeGanZhi);
+  // 闰月按所闰之月计数。
+  const monthNum = Number.isFinite(info.lunarMonth) && info.lunarMonth !== 0 ? Math.abs(info.lunarMonth) : undefined;
+  const dayNum = Number.isFinite(info.lunarDay) && info.lunarDay > 0 ? info.lunarDay : undefined;
+  if (!yearZhiNum || !hourZhiNum || !monthNum || !dayNum) return { error: TIME_CAST_ERRORS.incomplete };
+  return {
+    mode: m,
+    dateInfo,
+    siZhu: pillars,
+    lunarSnippet: {
+      lunarMonthRaw: info.lunarMonth,
+      lunarMonthNum: monthNum,
+      lunarDayNum: dayNum,
+      lunarMonthZh: info.lunarMonthInChinese,
+      lunarDayZh: info.lunarDayInChinese,
+    },
+    nums: meihuaNums(yearZhiNum, monthNum, dayNum, hourZhiNum),
+  };
+}
+
+/** 由数得六爻：本卦取上下卦之爻，动爻阳为老阳、阴为老阴，余为少阳、少阴。 */
+export function liuyaoSixYaosFromMeihuaNums(sys: Pick<LiuYaoSystem, 'generateYaoArray'>, nums: Pick<MeihuaNums, 'shangGua' | 'xiaGua' | 'dongYao'> | null | undefined): CastLine[] | undefined {
+  if (!nums) return undefined;
+  const arr = sys.generateYaoArray(nums.shangGua, nums.xiaGua);
+  if (!Array.isArray(arr) || arr.length !== 6) return undefined;
+  return arr.map((v, i) => {
+    const position = i + 1;
+    const yang = v === 1;
+    const type: YaoType = position === nums.dongYao ? (yang ? 'laoyang' : 'laoyin') : yang ? 'shaoyang' : 'shaoyin';
+    return { position, type };
+  });
+}
+
+/** 手动区将用的四柱是否即此刻的四柱；无从比较时算相同。 */
+export function liuyaoManualSiZhuMatchesWallClockNow(sys: Sys): boolean {
+  if (typeof sys.ensureManualSiZhuBaseline !== 'function' || typeof sys.getSiZhuForProcessGua !== 'function' || typeof sys.getSiZhuAtNow !== 'function') return true;
+  sys.ensureManualSiZhuBaseline();
+  const cast = sys.getSiZhuForProcessGua();
+  const now = sys.getSiZhuAtNow();
+  if (!cast || !now) return true;
+  for (const k of ['yearGanZhi', 'monthGanZhi', 'dayGanZhi', 'timeGanZhi'] as const) {
+    const a = String(cast[k] ?? '').trim();
+    const b = String(now[k] ?? '').trim();
+    if (a.length < 2 || b.length < 2) return true;
+    if (a !== b) return false;
+  }
+  return true;
+}
+
+function cancelCoin(sys: Sys): void {
+  sys.cancelCoinToss?.();
+}
+
+export function installLiuyaoTimeCasting(cls: typeof LiuYaoSystem): void {
+  const p = cls.prototype as Sys;
+
+  p.timeQiGuaMeihua = function (this: Sys, mode?: string) {
+    const m = mode === 'manual' ? 'manual' : 'auto';
+    const payload = buildLiuyaoTimeMeihuaPayload(this, m);
+    if ('error' in payload) {
+      toast(payload.error, 'error');
+      return;
+    }
+    const lines = liuyaoSixYaosFromMeihuaNums(this, payload.nums);
+    if (!lines) {
+      toast(TIME_CAST_ERRORS.noLines, 'error');
+      return;
+    }
+    cancelCoin(this);
+    this.currentGua = null;
+    this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
+    hide(byId('result-section'));
+    if (m === 'auto') {
+      // 清空铜钱区时钱面已另换随机，不示卦象。
+      this.clearCoinArea?.();
+      for (const l of lines) {
+        this.coinYaos.push(l);
+        this.renderYaoSlot?.(l.position, String(l.type));
+      }
+      this.prepareCoinGuaNameByClick?.();
+      pageFn<() => void>('showAutoJieguaDualRow')?.();
+      hide(byId('coins-row'));
+      return;
+    }
+    this.hideManualGuaPicker?.();
+    this.restoreQiGuaModeModulesVisible?.();
+    this.setManualInputAreaVisible?.(true);
+    for (const l of lines) this.renderManualYaoSlot?.(l.position, String(l.type));
+    this.manualPickerNameLineOverride = '';
+    this.checkManualComplete?.();
+  };
+}
+
+/** 手动区“时间起卦”：有选日器且非独立万年历页时，四柱未改则先开选日器，已改则即起。 */
+export function liuyaoManualTimeQiguaClick(sys: Sys): void {
+  if (sys.currentMode !== 'manual') return;
+  const picker = pageFn<(s: unknown, opts?: unknown) => void>('showLiuyaoSolarDatePicker');
+  if (picker && lookupGlobal('LIUYAO_SOLAR_STANDALONE_PAGE') !== true) {
+    sys.tickManualTimePillarFromNow?.();
+    if (!liuyaoManualSiZhuMatchesWallClockNow(sys)) {
+      sys.timeQiGuaMeihua?.('manual');
+      return;
+    }
+    picker(sys, { intent: 'manualTimeQigua' });
+    return;
+  }
+  sys.timeQiGuaMeihua?.('manual');
+}

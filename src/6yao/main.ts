@@ -1,0 +1,10 @@
+/** 六爻页的模块入口：装齐方法与全局名，文档解析完毕即启动。 */
+import './styles/casting.css';
+import { bootLiuyaoPage, installLiuyaoPage } from './boot';
+
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+  installLiuyaoPage();
+  const go = (): void => void bootLiuyaoPage();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
+  else go();
+}

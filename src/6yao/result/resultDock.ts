@@ -1,0 +1,291 @@
+/**
+ * 结果坞：两卦之下的两排标签与一叠面板，任一时刻至多开一块。
+ * 坞不产内容：各面板由别处填好后调 `sync`，坞据内容与卦录权限决定显示哪些标签，
+ * 并负责开合面板、收起别的面板的卦录编辑器、把标签排滚到视口顶。
+ */
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+
+export type DockKind = 'wannianli' | 'guaci' | 'fushen' | 'pattern' | 'classic' | 'related' | 'note' | 'comment';
+
+interface DockPanel {
+  readonly kind: DockKind;
+  readonly row: 'primary' | 'secondary';
+  readonly tabId: string;
+  readonly panelId: string;
+  /** The element whose markup decides the tab, for panels that others fill. */
+  readonly contentId: string | null;
+}
+
+/** Every loop over the kinds follows this order. */
+export const PANELS: readonly DockPanel[] = Object.freeze([
+  { kind: 'wannianli', row: 'secondary', tabId: 'liuyao-gua-result-dock-wannianli', panelId: 'gua-result-wannianli-card', contentId: null },
+  { kind: 'guaci', row: 'primary', tabId: 'liuyao-gua-result-dock-guaci', panelId: 'gua-result-guaci-card', contentId: 'gua-result-guaci-text' },
+  { kind: 'fushen', row: 'secondary', tabId: 'liuyao-gua-result-dock-fushen', panelId: 'gua-result-fushen-card', contentId: 'paipan-fushen-ref-container' },
+  { kind: 'pattern', row: 'secondary', tabId: 'liuyao-gua-result-dock-pattern', panelId: 'gua-result-pattern-card', contentId: 'paipan-pattern-ref-container' },
+  { kind: 'classic', row: 'primary', tabId: 'liuyao-gua-result-dock-classic', panelId: 'gua-result-classic-source-card', contentId: 'gua-result-classic-source-text' },
+  { kind: 'related', row: 'secondary', tabId: 'liuyao-gua-result-dock-related', panelId: 'gua-result-related-card', contentId: 'liuyao-gua-related-body' },
+  { kind: 'note', row: 'primary', tabId: 'liuyao-gua-result-dock-note', panelId: 'gua-result-record-note-card', contentId: 'gua-result-record-note-text' },
+  { kind: 'comment', row: 'primary', tabId: 'liuyao-gua-result-dock-comment', panelId: 'gua-result-record-comment-card', contentId: 'gua-result-record-comment-list' },
+] as const);
+
+export const PRIMARY_KINDS: readonly DockKind[] = Object.freeze(['note', 'comment', 'classic', 'guaci']);
+export const SECONDARY_KINDS: readonly DockKind[] = Object.freeze(['wannianli', 'fushen', 'pattern', 'related']);
+
+export const DOCK_IDS = Object.freeze({
+  dock: 'liuyao-gua-result-dock',
+  btns: 'liuyao-gua-result-dock-btns',
+  primaryRow: 'liuyao-gua-result-dock-tabs-primary',
+  secondaryRow: 'liuyao-gua-result-dock-tabs-secondary',
+  recordViewBody: 'liuyao-gua-record-view-body',
+});
+
+const TAB_CLASS = 'liuyao-gua-result-dock__btn';
+const ACTIVE_CLASSES = ['liuyao-gua-result-dock__btn--active', 'is-active'];
+const EDITOR_CLOSE_OPTIONS = Object.freeze({ force: true, restoreFocus: false });
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function panelOf(kind: string): DockPanel | undefined {
+  return PANELS.find((p) => p.kind === kind);
+}
+
+/** An optional page function, called when present; its failure counts as no answer. */
+function callPage<T>(name: string, ...args: unknown[]): T | undefined {
+  const fn = lookupGlobal<(...a: unknown[]) => T>(name);
+  if (typeof fn !== 'function') return undefined;
+  try {
+    return fn(...args);
+  } catch {
+    return undefined;
+  }
+}
+
+function callPageObj<T>(obj: string, member: string, ...args: unknown[]): T | undefined {
+  const fn = lookupGlobalFn<(...a: unknown[]) => T>(obj, member);
+  if (!fn) return undefined;
+  try {
+    return fn(...args);
+  } catch {
+    return undefined;
+  }
+}
+
+function hasMarkup(id: string | null): boolean {
+  if (!id) return false;
+  const el = byId(id);
+  return !!el && el.innerHTML.trim() !== '';
+}
+
+function recordDockFlag(kind: 'classic' | 'note' | 'comment'): boolean {
+  const state = callPageObj<Record<string, unknown> | null>('LiuyaoGuaRecordDockExtras', 'getRecordDockBtnState');
+  return !!state && typeof state === 'object' && !!state[kind];
+}
+
+/**
+ * Whether a kind has something to show. The calendar panel is filled by the calendar picker on
+ * open, so it counts as filled exactly while the page has that picker's inline mount.
+ */
+export function panelHasContent(kind: string): boolean {
+  switch (kind) {
+    case 'wannianli':
+      return typeof lookupGlobal('openLiuyaoResultInlineCalendar') === 'function';
+    case 'guaci':
+    case 'fushen':
+    case 'pattern':
+      return hasMarkup(panelOf(kind)?.contentId ?? null);
+    case 'classic':
+    case 'note':
+    case 'comment':
+      return recordDockFlag(kind);
+    case 'related':
+      return callPageObj<unknown>('LiuyaoGuaRecordLinks', 'showMainRelatedDockBtn') === true;
+    default:
+      return false;
+  }
+}
+
+function markTab(tab: HTMLElement | null, on: boolean): void {
+  if (!tab) return;
+  for (const c of ACTIVE_CLASSES) tab.classList.toggle(c, on);
+  tab.setAttribute('aria-selected', on ? 'true' : 'false');
+}
+
+function isHidden(el: Element): boolean {
+  return !!el.closest('[hidden]') || (el instanceof HTMLElement && el.style.display === 'none');
+}
+
+export interface LiuyaoGuaResultDockApi {
+  sync(): void;
+  remountSync(): void;
+  reset(): void;
+  closeAll(): void;
+  toggle(kind: string): void;
+  open(kind: string): void;
+  /** The kind of the open panel, or the empty string. */
+  readonly openPanel: string;
+}
+
+let openPanel = '';
+let clickListenerInstalled = false;
+
+function setPanelOpen(kind: DockKind, on: boolean): void {
+  const p = panelOf(kind);
+  if (!p) return;
+  const tab = byId(p.tabId);
+  if (kind === 'wannianli' && !on) callPage('closeLiuyaoResultInlineCalendar');
+  const panel = byId(p.panelId);
+  if (panel) panel.hidden = !on;
+  markTab(tab, on);
+  if (kind === 'wannianli' && on && tab) callPage('openLiuyaoResultInlineCalendar');
+}
+
+/** 开一块面板时收起另两块的卦录编辑器；强制关闭、不还焦点。 */
+function dismissCrossPanelRecordEditors(keepKind: string): void {
+  if (keepKind !== 'comment' && callPage<unknown>('liuyaoIsRecordCommentEditorOpen') === true) {
+    callPage('liuyaoCloseRecordCommentEditor', { ...EDITOR_CLOSE_OPTIONS });
+  }
+  if (keepKind !== 'note' && callPage<unknown>('liuyaoIsRecordNoteEditorOpen') === true) {
+    callPage('liuyaoCloseRecordNoteEditor', { ...EDITOR_CLOSE_OPTIONS });
+  }
+}
+
+function closeAllPanels(): void {
+  dismissCrossPanelRecordEditors('');
+  for (const p of PANELS) setPanelOpen(p.kind, false);
+  openPanel = '';
+}
+
+function scrollDockNavToTop(): void {
+  const area = byId(DOCK_IDS.btns);
+  if (!area || isHidden(area)) return;
+  const run = (): void => {
+    const top = area.getBoundingClientRect().top;
+    // Inside the record view overlay its body scrolls, not the page.
+    const body = area.closest<HTMLElement>(`#${DOCK_IDS.recordViewBody}`);
+    if (body) {
+      const target = Math.max(0, body.scrollTop + top - body.getBoundingClientRect().top);
+      if (typeof body.scrollTo === 'function') body.scrollTo({ top: target, behavior: 'smooth' });
+      else body.scrollTop = target;
+      return;
+    }
+    const target = Math.max(0, (window.scrollY || document.documentElement.scrollTop || 0) + top);
+    if (typeof window.scrollTo === 'function') window.scrollTo({ top: target, behavior: 'smooth' });
+  };
+  if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(run);
+  else run();
+}
+
+function openExclusive(kind: string): void {
+  if (!kind) return;
+  dismissCrossPanelRecordEditors(kind);
+  for (const p of PANELS) setPanelOpen(p.kind, p.kind === kind);
+  openPanel = kind;
+  scrollDockNavToTop();
+  if (kind === 'related') {
+    const started = callPageObj<unknown>('LiuyaoGuaRecordLinks', 'ensurePanelHydrated');
+    if (started && typeof (started as Promise<unknown>).then === 'function') {
+      (started as Promise<unknown>).then(undefined, () => undefined);
+    }
+  }
+}
+
+function togglePanel(kind: string): void {
+  if (kind === 'wannianli' && !byId('liuyao-gua-result-dock-wannianli')) {
+    const wasOpen = openPanel === 'wannianli';
+    closeAllPanels();
+    if (!wasOpen) callPage('showLiuyaoSolarDatePicker', null, { intent: 'browse' });
+    return;
+  }
+  if (kind === openPanel) closeAllPanels();
+  else openExclusive(kind);
+}
+
+function handleDockBtnClick(e: Event): void {
+  const target = e.target;
+  if (!(target instanceof Element)) return;
+  const area = byId(DOCK_IDS.btns);
+  if (!area || !area.contains(target)) return;
+  const btn = target.closest<HTMLElement>(`.${TAB_CLASS}`);
+  if (!btn || !area.contains(btn) || btn.hidden) return;
+  const kind = btn.getAttribute('data-dock-panel') ?? '';
+  if (!panelOf(kind)) return;
+  togglePanel(kind);
+}
+
+function ensureClickListener(): void {
+  if (clickListenerInstalled || typeof document === 'undefined') return;
+  // Capture on the document: the result section moves into the record view overlay and back.
+  document.addEventListener('click', handleDockBtnClick, true);
+  clickListenerInstalled = true;
+}
+
+function syncRows(): void {
+  for (const [rowId, kinds] of [
+    [DOCK_IDS.primaryRow, PRIMARY_KINDS],
+    [DOCK_IDS.secondaryRow, SECONDARY_KINDS],
+  ] as const) {
+    const row = byId(rowId);
+    if (!row) continue;
+    row.hidden = !kinds.some((k) => {
+      const tab = byId(panelOf(k)!.tabId);
+      return !!tab && !tab.hidden;
+    });
+  }
+}
+
+function sync(): void {
+  ensureClickListener();
+  const dock = byId(DOCK_IDS.dock);
+  if (!dock) return;
+  const shown = new Map<DockKind, boolean>();
+  for (const p of PANELS) {
+    const on = panelHasContent(p.kind);
+    shown.set(p.kind, on);
+    const tab = byId(p.tabId);
+    if (tab) tab.hidden = !on;
+  }
+  syncRows();
+  dock.hidden = false;
+
+  const open = openPanel;
+  const def = panelOf(open);
+  if (
+    !open ||
+    (open === 'related' && !shown.get('related')) ||
+    (open !== 'related' && open !== 'wannianli' && !panelHasContent(open)) ||
+    !def ||
+    !byId(def.tabId)
+  ) {
+    closeAllPanels();
+  } else {
+    // A panel that stays open stays visible even if its filler hid it while refreshing.
+    const panel = byId(def.panelId);
+    if (panel && byId(def.tabId)?.getAttribute('aria-selected') === 'true') panel.hidden = false;
+  }
+
+  const sys = lookupGlobal('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal('__liuYaoSystem');
+  const badges = typeof lookupGlobal('liuyaoSyncGuaRecordDockCountBadges') === 'function' ? 'liuyaoSyncGuaRecordDockCountBadges' : 'liuyaoSyncGuaRecordCommentCountBadges';
+  callPage(badges, sys);
+}
+
+function reset(): void {
+  closeAllPanels();
+  const dock = byId(DOCK_IDS.dock);
+  if (dock) dock.hidden = true;
+  for (const p of PANELS) {
+    const tab = byId(p.tabId);
+    if (tab) tab.hidden = true;
+  }
+}
+
+export const LiuyaoGuaResultDock: LiuyaoGuaResultDockApi = Object.freeze({
+  sync,
+  remountSync: sync,
+  reset,
+  closeAll: closeAllPanels,
+  toggle: (kind: string) => togglePanel(String(kind ?? '')),
+  open: (kind: string) => openExclusive(String(kind ?? '')),
+  get openPanel() {
+    return openPanel;
+  },
+});

@@ -1,0 +1,97 @@
+/**
+ * How the result view reaches the chart engine: an operation may live on the instance, on the class
+ * (the chart core attaches its tables and table operations there) or only on the published core.
+ * Every lookup happens at call time, so a module that loads late is still found.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import type { CurrentGua, PaipanResult, SelectedMatter } from '../paipan/types';
+
+export type AnyFn = (...args: any[]) => any;
+
+/** The fields of the page's system object that the result view reads and writes. */
+export interface ResultSystem {
+  currentGua: CurrentGua | null;
+  selectedMatter: SelectedMatter | null;
+  clientGender?: string | null;
+  __liuyaoPaipanOnlyNoJieguaNarrative?: boolean;
+  __liuyaoPreferPaipanOnlyUntilExplicitJiegua?: boolean;
+  __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
+  __liuyaoLastAiJieguaSections?: unknown;
+  __liuyaoLoadedGuaRecordMeta?: { is_owner?: boolean } | null;
+}
+
+export type ChartRecord = PaipanResult & Record<string, unknown>;
+
+function own(obj: unknown, name: string): unknown {
+  if (obj === null || obj === undefined) return undefined;
+  try {
+    return (obj as Record<string, unknown>)[name];
+  } catch {
+    return undefined;
+  }
+}
+
+/** A chart operation by name: instance method, class-level function, then the published core. */
+export function sysOp<F extends AnyFn = AnyFn>(sys: object | null | undefined, name: string): F | undefined {
+  if (sys) {
+    const m = own(sys, name);
+    if (typeof m === 'function') return (m as F).bind(sys) as F;
+    const ctor = own(sys, 'constructor');
+    const s = own(ctor, name);
+    if (typeof s === 'function') return (s as F).bind(ctor) as F;
+  }
+  const core = lookupGlobal<Record<string, unknown>>('__LIUYAO_PAIPAN_CORE');
+  const c = own(core, name);
+  return typeof c === 'function' ? ((c as F).bind(core) as F) : undefined;
+}
+
+/** Call a chart operation when present; `fallback` otherwise or when it throws. */
+export function callOp<T>(sys: object | null | undefined, name: string, fallback: T, ...args: unknown[]): T {
+  const fn = sysOp(sys, name);
+  if (!fn) return fallback;
+  try {
+    const v = fn(...args) as T | undefined;
+    return v === undefined ? fallback : v;
+  } catch {
+    return fallback;
+  }
+}
+
+/** A class-level table (ZHI_WUXING, WUXING_CLASS …), else the core's, else the built-in copy. */
+export function sysTable<T extends object>(sys: object | null | undefined, name: string, builtIn: T): T {
+  const ctor = sys ? own(sys, 'constructor') : undefined;
+  const fromClass = own(ctor, name);
+  if (fromClass && typeof fromClass === 'object') return fromClass as T;
+  const fromCore = own(lookupGlobal('__LIUYAO_PAIPAN_CORE'), name);
+  if (fromCore && typeof fromCore === 'object') return fromCore as T;
+  return builtIn;
+}
+
+/** A page-wide function looked up at call time. */
+export function pageFn<F extends AnyFn = AnyFn>(name: string): F | undefined {
+  const fn = lookupGlobal(name);
+  return typeof fn === 'function' ? (fn as F) : undefined;
+}
+
+/** A member function of a page-wide object looked up at call time. */
+export function pageObjFn<F extends AnyFn = AnyFn>(objName: string, member: string): F | undefined {
+  const obj = lookupGlobal<Record<string, unknown>>(objName);
+  const fn = own(obj, member);
+  return typeof fn === 'function' ? ((fn as F).bind(obj) as F) : undefined;
+}
+
+/** The page's current system, for code that is not a method of it. */
+export function currentSystem(): (ResultSystem & object) | undefined {
+  return lookupGlobal<ResultSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<ResultSystem>('__liuYaoSystem');
+}
+
+export function trimText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
+}
+
+/** A value that reads as a whole position 1 to 6, or null. */
+export function positionOf(v: unknown): number | null {
+  if (v === null || v === undefined || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 1 && n <= 6 ? n : null;
+}

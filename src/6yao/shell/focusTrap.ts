@@ -1,0 +1,202 @@
+/**
+ * Modal focus trap: while a known modal is open the page layer (`.container`) is inert, and Tab
+ * cycles inside the topmost open modal. Overlays call `syncCorvelModalLayerInert` after opening and
+ * closing; an attribute observer catches those that forget.
+ */
+import { onReady } from '../../shared/dom';
+
+type OpenTest = 'class' | 'display' | 'open';
+
+interface ModalRow {
+  id: string;
+  test: OpenTest;
+  /** Position in the choice of the trap root; null: makes the page inert but never takes Tab. */
+  rank: number | null;
+  watch: 'class' | 'all' | 'none';
+  /** Counts only while the landscape layout is open too. */
+  aboveLayoutOnly?: boolean;
+}
+
+const M = (id: string, test: OpenTest, watch: ModalRow['watch'] = test === 'class' ? 'class' : 'all'): Omit<ModalRow, 'rank'> => ({ id, test, watch });
+
+/** Trap order: the first open row is the trap root. */
+const RANKED: Omit<ModalRow, 'rank'>[] = [
+  M('baziDateTimeWheelModal', 'class'),
+  M('datePickerModal', 'class'),
+  M('timePickerModal', 'class'),
+  M('numberKeyboardModal', 'class'),
+  M('logoutConfirmDialog', 'class'),
+  M('liuyaoNotesDeleteConfirmDialog', 'class'),
+  M('liuyaoNotesTrashPurgeConfirmDialog', 'class'),
+  M('liuyaoGuaRecCommentDeleteDialog', 'class'),
+  M('liuyaoShareGroupConfirmDialog', 'class'),
+  M('notes-edit-overlay', 'display'),
+  M('liuyao-gua-related-search-overlay', 'display'),
+  M('liuyao-gua-record-view-overlay', 'open'),
+  { ...M('liuyao-matter-overlay', 'display'), aboveLayoutOnly: true },
+  M('liuyao-gua-layout-overlay', 'open'),
+  M('qimen-gua-record-view-overlay', 'open', 'none'),
+  M('notes-trash-overlay', 'display'),
+  M('notes-admin-overlay', 'display'),
+  M('liuyao-site-members-overlay', 'display'),
+  M('liuyao-site-manage-overlay', 'display'),
+  M('liuyaoShareGroupInviteModal', 'display'),
+  M('liuyaoShareGroupModal', 'display'),
+  M('liuyaoSolarDatePickerModal', 'class', 'all'),
+  M('loginModal', 'class'),
+  M('liuyao-matter-overlay', 'display'),
+  M('liuyao-sheet-overlay', 'display'),
+  M('prayer-overlay', 'display'),
+  M('liuyao-jiazi-picker-overlay', 'display'),
+  M('manual-yao-overlay', 'display'),
+  M('liuyao-gua-layout-aux-panel-root', 'display'),
+  M('historyPanel', 'class'),
+  M('liuyaoGuaRecDeleteDialog', 'class'),
+  M('liuyaoGuaRecRemarkDialog', 'class'),
+  M('liuyaoGuaRecordsPanel', 'class'),
+  M('userProfilePanel', 'class'),
+];
+
+export const MODAL_TABLE: readonly ModalRow[] = [
+  ...RANKED.map((row, i) => ({ ...row, rank: i + 1 })),
+  { ...M('liuyaoGuaRelatedDeleteDialog', 'class'), rank: null },
+];
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), select:not([disabled]), textarea:not([disabled]), input:not([disabled]):not([type="hidden"]), [tabindex]:not([tabindex="-1"])';
+
+export function isProbablyVisible(node: Element | null | undefined): boolean {
+  if (!(node instanceof HTMLElement)) return false;
+  const check = (node as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;
+  if (typeof check === 'function') {
+    try {
+      return check.call(node, { checkOpacity: true, checkVisibilityCSS: true });
+    } catch {
+      /* fall back to the computed style */
+    }
+  }
+  const cs = getComputedStyle(node);
+  if (cs.visibility === 'hidden' || cs.display === 'none') return false;
+  return node.getClientRects().length > 0;
+}
+
+export function getFocusableInModal(modal: Element | null | undefined): HTMLElement[] {
+  if (!modal) return [];
+  return [...modal.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((n) => isProbablyVisible(n));
+}
+
+/** Open by style class `show` (the inline result calendar is no full-screen layer). */
+export function isModalOpen(id: string): boolean {
+  const node = document.getElementById(id);
+  if (!node || !node.classList.contains('show')) return false;
+  return !(id === 'liuyaoSolarDatePickerModal' && node.classList.contains('liuyao-solar-picker-inline'));
+}
+
+/** Open by display: announced (`aria-hidden` "false") and laid out. */
+export function isLiuyaoFlexOverlayOpen(id: string): boolean {
+  const node = document.getElementById(id);
+  if (!node || node.getAttribute('aria-hidden') !== 'false') return false;
+  const cs = getComputedStyle(node);
+  return cs.display !== 'none' && cs.visibility !== 'hidden';
+}
+
+function isOpenByClass(id: string): boolean {
+  return document.getElementById(id)?.classList.contains('is-open') ?? false;
+}
+
+function rowOpen(row: ModalRow): boolean {
+  if (row.test === 'class') return isModalOpen(row.id);
+  if (row.test === 'open') return isOpenByClass(row.id);
+  return isLiuyaoFlexOverlayOpen(row.id);
+}
+
+export function anyModalBlocksPage(): boolean {
+  return MODAL_TABLE.some(rowOpen);
+}
+
+function setInert(node: Element | null, on: boolean): void {
+  if (node instanceof HTMLElement) node.inert = on;
+}
+
+export function syncModalInert(): void {
+  const blocks = anyModalBlocksPage();
+  const layer = document.querySelector('.container');
+  if (!(layer instanceof HTMLElement) || !('inert' in layer)) return;
+  // Four-pillars page: its history panel keeps the header (sign-in, avatar) usable.
+  const main = layer.querySelector('.main-content');
+  const footer = layer.querySelector('.footer');
+  if (document.body.classList.contains('bazi-page') && main && footer) {
+    const headerOnly =
+      blocks &&
+      isModalOpen('historyPanel') &&
+      !isModalOpen('baziDateTimeWheelModal') &&
+      !isModalOpen('loginModal') &&
+      !isModalOpen('logoutConfirmDialog') &&
+      !isModalOpen('userProfilePanel');
+    if (headerOnly) {
+      layer.inert = false;
+      setInert(main, true);
+      setInert(footer, true);
+      return;
+    }
+    setInert(main, false);
+    setInert(footer, false);
+  }
+  layer.inert = blocks;
+}
+
+export function getActiveTrapRoot(): HTMLElement | null {
+  const layoutOpen = isOpenByClass('liuyao-gua-layout-overlay');
+  for (const row of MODAL_TABLE) {
+    if (row.rank === null) continue;
+    if (row.aboveLayoutOnly && !layoutOpen) continue;
+    if (rowOpen(row)) return document.getElementById(row.id);
+  }
+  return null;
+}
+
+export function onDocumentKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const root = getActiveTrapRoot();
+  if (!root) return;
+  const items = getFocusableInModal(root);
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!active || !root.contains(active)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+    return;
+  }
+  if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+let started = false;
+
+/** Starts the trap once the document is parsed. */
+export function initModalFocusTrap(): void {
+  if (started) return;
+  started = true;
+  onReady(() => {
+    document.addEventListener('keydown', onDocumentKeydown, true);
+    if (typeof MutationObserver === 'function') {
+      const observer = new MutationObserver(() => syncModalInert());
+      const seen = new Set<string>();
+      for (const row of MODAL_TABLE) {
+        if (row.watch === 'none' || seen.has(row.id)) continue;
+        const node = document.getElementById(row.id);
+        if (!node) continue;
+        seen.add(row.id);
+        observer.observe(node, { attributes: true, attributeFilter: row.watch === 'class' ? ['class'] : ['aria-hidden', 'style', 'class'] });
+      }
+    }
+    syncModalInert();
+  });
+}

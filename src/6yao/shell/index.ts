@@ -1,0 +1,101 @@
+/**
+ * The six-line page shell: publishes the page-wide operations other modules reach by name and starts
+ * the modal focus trap. The page boot calls `installLiuyaoShell()` once, before it creates the
+ * system; then `initLiuyaoLoginUI()`, `loadLiuyaoPrayerLines()` and, once the system exists,
+ * `initLiuyaoMatterOverlay(system)`.
+ */
+import '../styles/base.css';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
+import {
+  liuyaoCloneSelectedMatter,
+  liuyaoHydrateSelectedMatterFromCatalog,
+  liuyaoMatterDescByLabel,
+  liuyaoNormalizeMatterHighlight,
+  liuyaoRehydratePresetMatterFullFromCatalog,
+  liuyaoSynthesizeMatterDesc,
+} from '../matter/lookups';
+import {
+  liuyaoApplyClientGenderToOverlayUI,
+  liuyaoClientGenderLocalStorageKey,
+  liuyaoGetClientGenderFromOverlayUI,
+  liuyaoReadClientGenderPreference,
+  liuyaoResolveClientGenderFromSystem,
+  liuyaoUpdateResultClientGenderLine,
+  liuyaoWriteClientGenderPreference,
+} from './clientGender';
+import { initModalFocusTrap, syncModalInert } from './focusTrap';
+import { liuyaoImgUrl } from './imgUrl';
+import {
+  liuyaoAiJieguaDisabled,
+  liuyaoMatterLabelTrim,
+  liuyaoQiGuaMatterFilled,
+  liuyaoUpdateMatterSlotButtons,
+  liuyaoUpdateQiguaMatterSlotButtons,
+  liuyaoUpdateResultMatterOpenButton,
+  updateJieguaButtonState,
+} from './jieguaButtons';
+import { initLiuyaoLoginUI, liuyaoTryEscapeClose } from './loginUi';
+import { initLiuyaoMatterOverlay, liuyaoRunPendingPaipanAfterMatterCommitted, liuyaoSchedulePendingPaipanAfterMatterCommitted } from './matterOverlay';
+import {
+  liuyaoOverlayHistoryAbandon,
+  liuyaoOverlayHistoryCloseTop,
+  liuyaoOverlayHistoryOnPopState,
+  liuyaoOverlayHistoryPush,
+  liuyaoOverlayHistoryRequestClose,
+} from './overlayHistory';
+import { LIUYAO_PRAYER_DEFAULT, liuyaoModuleApiBase, loadLiuyaoPrayerLines, renderLiuyaoPrayerContent } from './prayer';
+import { liuyaoShowToast } from './toast';
+
+export { initLiuyaoLoginUI, initLiuyaoMatterOverlay, loadLiuyaoPrayerLines, updateJieguaButtonState, liuyaoShowToast };
+
+let installed = false;
+
+export function installLiuyaoShell(): void {
+  if (installed) return;
+  installed = true;
+  const names: Record<string, unknown> = {
+    liuyaoShowToast,
+    liuyaoImgUrl,
+    liuyaoOverlayHistoryPush,
+    liuyaoOverlayHistoryRequestClose,
+    liuyaoOverlayHistoryAbandon,
+    liuyaoOverlayHistoryCloseTop,
+    liuyaoOverlayHistoryOnPopState,
+    liuyaoTryEscapeClose,
+    syncCorvelModalLayerInert: syncModalInert,
+    updateJieguaButtonState,
+    liuyaoUpdateResultMatterOpenButton,
+    liuyaoUpdateQiguaMatterSlotButtons,
+    liuyaoUpdateMatterSlotButtons,
+    liuyaoMatterLabelTrim,
+    liuyaoQiGuaMatterFilled,
+    liuyaoAiJieguaDisabled,
+    LIUYAO_PRAYER_DEFAULT,
+    renderLiuyaoPrayerContent,
+    loadLiuyaoPrayerLines,
+    liuyaoModuleApiBase,
+    initLiuyaoLoginUI,
+    initLiuyaoMatterOverlay,
+    liuyaoClientGenderLocalStorageKey,
+    liuyaoWriteClientGenderPreference,
+    liuyaoReadClientGenderPreference,
+    liuyaoApplyClientGenderToOverlayUI,
+    liuyaoGetClientGenderFromOverlayUI,
+    liuyaoUpdateResultClientGenderLine,
+    liuyaoResolveClientGenderFromSystem,
+    liuyaoRunPendingPaipanAfterMatterCommitted,
+    liuyaoSchedulePendingPaipanAfterMatterCommitted,
+    LIUYAO_MATTER_CATEGORIES,
+    liuyaoSynthesizeMatterDesc,
+    liuyaoNormalizeMatterHighlight,
+    liuyaoMatterDescByLabel,
+    liuyaoHydrateSelectedMatterFromCatalog,
+    liuyaoRehydratePresetMatterFullFromCatalog,
+    liuyaoCloneSelectedMatter,
+  };
+  for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
+  // The result stages read this flag; no interpretation module is on the page.
+  if (lookupGlobal('LIUYAO_AI_JIEGUA_DISABLED') === undefined && liuyaoAiJieguaDisabled()) publishGlobal('LIUYAO_AI_JIEGUA_DISABLED', true);
+  initModalFocusTrap();
+}

@@ -1,0 +1,48 @@
+/** The module page's login hook and the Escape key's route to the overlay back stack. */
+import { byId } from '../../shared/dom';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { getActiveTrapRoot, isLiuyaoFlexOverlayOpen } from './focusTrap';
+import { liuyaoOverlayHistory } from './overlayHistory';
+
+/** Overlays that close on Escape by their own handlers; the shell leaves the key to them. */
+const SELF_ESCAPE = new Set(['liuyao-gua-layout-overlay', 'liuyao-gua-record-view-overlay', 'notes-edit-overlay', 'liuyao-gua-related-search-overlay']);
+
+function waiYingDialogOpen(): boolean {
+  const dlg = byId('liuyao-waiying-dialog');
+  return dlg !== null && !dlg.hidden && isLiuyaoFlexOverlayOpen('liuyao-waiying-dialog');
+}
+
+/**
+ * Closes the topmost overlay of the back stack unless the topmost open layer handles Escape
+ * itself; true when something was closed.
+ */
+export function liuyaoTryEscapeClose(): boolean {
+  if (waiYingDialogOpen()) return false;
+  const root = getActiveTrapRoot();
+  if (root && SELF_ESCAPE.has(root.id)) return false;
+  const stack = liuyaoOverlayHistory();
+  if (stack.entries().length === 0) return false;
+  return stack.closeTop();
+}
+
+let installed = false;
+
+export function initLiuyaoLoginUI(): void {
+  if (installed) return;
+  installed = true;
+  const install = lookupGlobalFn<(opts?: unknown) => void>('LanshanUnifiedAuth', 'installModuleHeaderAuth');
+  if (install) {
+    try {
+      install();
+    } catch {
+      /* the header buttons stay unbound */
+    }
+  }
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && liuyaoTryEscapeClose()) event.preventDefault();
+    },
+    true,
+  );
+}

@@ -1,0 +1,434 @@
+/**
+ * The matter overlay (所问事项): a hand-written matter or a preset from the catalogue, and the
+ * client's gender. Opened from the casting page ("qigua" context) or from the result and the
+ * landscape layout ("result" context); every close goes through the overlay back stack.
+ */
+import { byId, el } from '../../shared/dom';
+import { log } from '../../shared/log';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
+import { liuyaoCloneSelectedMatter, liuyaoNormalizeMatterHighlight, liuyaoSynthesizeMatterDesc } from '../matter/lookups';
+import type { LiuyaoSelectedMatter, MatterCategory, MatterOption } from '../matter/types';
+import {
+  liuyaoApplyClientGenderToOverlayUI,
+  liuyaoGetClientGenderFromOverlayUI,
+  liuyaoReadClientGenderPreference,
+  liuyaoUpdateResultClientGenderLine,
+  liuyaoWriteClientGenderPreference,
+  normalizeClientGender,
+} from './clientGender';
+import { MATTER_PLACEHOLDER, liuyaoMatterLabelTrim, liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from './jieguaButtons';
+import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from './overlayHistory';
+import { asShellSystem, type PendingPaipanKind } from './system';
+import { liuyaoShowToast } from './toast';
+
+type Context = 'qigua' | 'result';
+
+interface CompositeParse {
+  isComposite?: boolean;
+  matter?: string;
+  siZhu?: unknown;
+  gua?: unknown;
+}
+
+/** The input admits 120 characters; a hand-written matter is never longer. */
+const MATTER_MANUAL_MAX = 120;
+
+function syncInert(): void {
+  lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object';
+}
+
+/** 4-character titles such as 婚姻感情 stand on two lines of two. */
+export function buildCategoryButton(cat: MatterCategory): HTMLButtonElement {
+  const title = typeof cat.title === 'string' ? cat.title : '';
+  const btn = el('button', { type: 'button', class: 'liuyao-matter-cat-btn', 'aria-label': title.trim() || '事项分类' });
+  const chars = [...title];
+  if (chars.length === 4) {
+    btn.append(
+      el(
+        'span',
+        { class: 'liuyao-matter-cat-btn-inner', 'aria-hidden': 'true' },
+        el('span', { class: 'liuyao-matter-cat-btn-line' }, chars.slice(0, 2).join('')),
+        el('span', { class: 'liuyao-matter-cat-btn-line' }, chars.slice(2).join('')),
+      ),
+    );
+  } else {
+    btn.textContent = title;
+  }
+  return btn;
+}
+
+function pendingKind(v: unknown): PendingPaipanKind | null {
+  return v === 'coin' || v === 'manual' ? v : null;
+}
+
+export function liuyaoRunPendingPaipanAfterMatterCommitted(system: unknown, kind: unknown): void {
+  const sys = asShellSystem(system);
+  const k = pendingKind(kind);
+  if (!sys || !k) return;
+  try {
+    if (k === 'coin') {
+      const lines = Array.isArray(sys.coinYaos) ? sys.coinYaos : [];
+      if (lines.length < 6) return;
+      sys.__liuyaoPaipanOnlyNoJieguaNarrative = true;
+      sys.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
+      sys.processGua?.(lines);
+      sys.displayPaipanOnly?.();
+    } else {
+      sys.manualQiGua?.(true);
+    }
+  } catch (e) {
+    console.warn('[liuyao] pending paipan after matter', e);
+  }
+}
+
+export function liuyaoSchedulePendingPaipanAfterMatterCommitted(system: unknown, kind: unknown): void {
+  if (!pendingKind(kind)) return;
+  setTimeout(() => liuyaoRunPendingPaipanAfterMatterCommitted(system, kind), 0);
+}
+
+export interface MatterOverlayHandle {
+  openQigua(): void;
+  openResult(): void;
+  close(): void;
+}
+
+/** Builds the category buttons, binds the overlay and publishes the two openers. */
+export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly MatterCategory[] | null = LIUYAO_MATTER_CATEGORIES): MatterOverlayHandle | null {
+  const sys = asShellSystem(system);
+  const overlay = byId('liuyao-matter-overlay');
+  if (!sys || !overlay) return null;
+  const level1 = byId('liuyao-matter-level1');
+  const level2 = byId('liuyao-matter-level2');
+  const input = byId<HTMLInputElement>('liuyao-matter-manual-input');
+  const catList = byId('liuyao-matter-cat-list');
+  const optList = byId('liuyao-matter-opt-list');
+  const subtitle = byId('liuyao-matter-subtitle');
+  const cats = Array.isArray(catalog) ? catalog : [];
+  const showCategories = cats.length > 0 && catList !== null;
+
+  let context: Context = 'qigua';
+  let snapshot: LiuyaoSelectedMatter | null = null;
+  let histEntry: OverlayHistoryEntry | null = null;
+  let opener: HTMLElement | null = null;
+
+  const showLevel1 = () => {
+    if (level1) level1.style.display = '';
+    if (level2) level2.style.display = 'none';
+  };
+
+  const prepareGender = () => {
+    const current = normalizeClientGender(sys.clientGender);
+    if (current) {
+      liuyaoApplyClientGenderToOverlayUI(current);
+      return;
+    }
+    const loadedId = sys.__liuyaoLoadedGuaRecordId;
+    if (loadedId !== undefined && loadedId !== null && String(loadedId) !== '' && String(loadedId) !== '0') {
+      liuyaoApplyClientGenderToOverlayUI(null);
+      return;
+    }
+    sys.clientGender = liuyaoReadClientGenderPreference();
+    liuyaoApplyClientGenderToOverlayUI(sys.clientGender);
+  };
+
+  const prepareForEdit = (): string => {
+    prepareGender();
+    const existing = context === 'result' || liuyaoQiGuaMatterFilled(sys) ? liuyaoMatterLabelTrim(sys.selectedMatter) : '';
+    snapshot = existing ? liuyaoCloneSelectedMatter(sys.selectedMatter) : null;
+    if (input) input.value = existing;
+    return existing;
+  };
+
+  const takeGenderOver = () => {
+    const g = liuyaoGetClientGenderFromOverlayUI();
+    sys.clientGender = g;
+    liuyaoWriteClientGenderPreference(g);
+    liuyaoUpdateResultClientGenderLine(sys);
+    return g;
+  };
+
+  const focusInside = (existing: string) => {
+    try {
+      if (existing && input) {
+        input.focus();
+        input.select();
+      } else if (!showCategories && input) {
+        input.focus();
+      } else {
+        (catList?.querySelector<HTMLElement>('.liuyao-matter-cat-btn') ?? input)?.focus();
+      }
+    } catch {
+      /* focus is a courtesy */
+    }
+  };
+
+  const closeOverlayDom = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && overlay.contains(active)) active.blur();
+    overlay.style.display = 'none';
+    showLevel1();
+    snapshot = null;
+    if (input) input.value = '';
+    // A casting that waited for the matter is dropped by any close without a commit.
+    if (sys.__liuyaoPendingPaipanAfterMatter) sys.__liuyaoPendingPaipanAfterMatter = null;
+    syncInert();
+    const back = opener && opener.isConnected ? opener : byId('main-content');
+    opener = null;
+    try {
+      back?.focus({ preventScroll: true });
+    } catch {
+      /* focus is a courtesy */
+    }
+    overlay.setAttribute('aria-hidden', 'true');
+    syncInert();
+  };
+
+  const closeOverlay = () => {
+    if (histEntry) liuyaoOverlayHistoryRequestClose(histEntry);
+    else closeOverlayDom();
+  };
+
+  const open = () => {
+    if (overlay.getAttribute('aria-hidden') === 'false') {
+      showLevel1();
+      const existing = prepareForEdit();
+      if (existing && input) {
+        input.focus();
+        input.select();
+      }
+      return;
+    }
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    try {
+      histEntry = liuyaoOverlayHistoryPush(() => {
+        histEntry = null;
+        closeOverlayDom();
+      });
+    } catch {
+      histEntry = null;
+    }
+    showLevel1();
+    const existing = prepareForEdit();
+    overlay.style.display = 'flex';
+    overlay.setAttribute('aria-hidden', 'false');
+    syncInert();
+    focusInside(existing);
+  };
+
+  const persistMatter = () => {
+    if (sys.__liuyaoLoadedGuaRecordMeta?.is_owner === false) return;
+    if (!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn) return;
+    const update = lookupGlobalFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+    if (!update) return;
+    const serverId = parseInt(String(sys.__liuyaoLoadedGuaRecordId ?? ''), 10);
+    const localId = sys.__liuyaoLoadedGuaRecordLocalId;
+    if ((Number.isFinite(serverId) && serverId > 0) || (localId !== undefined && localId !== null && String(localId) !== '')) {
+      try {
+        void Promise.resolve(update(sys)).catch(() => undefined);
+      } catch {
+        /* the record module reports its own failures */
+      }
+    } else {
+      sys.__liuyaoPendingMatterPersistAfterSave = true;
+    }
+  };
+
+  const finishCommit = (pending: PendingPaipanKind | null) => {
+    closeOverlay();
+    persistMatter();
+    liuyaoSchedulePendingPaipanAfterMatterCommitted(sys, pending);
+  };
+
+  const takePending = (): PendingPaipanKind | null => {
+    const pending = pendingKind(sys.__liuyaoPendingPaipanAfterMatter);
+    sys.__liuyaoPendingPaipanAfterMatter = null;
+    return pending;
+  };
+
+  const pickOption = (cat: MatterCategory, opt: MatterOption) => {
+    takeGenderOver();
+    const pending = takePending();
+    sys.selectedMatter = {
+      categoryKey: cat.key,
+      categoryTitle: cat.title,
+      label: opt.label,
+      qin: Array.isArray(opt.qin) ? [...opt.qin] : [],
+      hl: liuyaoNormalizeMatterHighlight(opt),
+      desc: liuyaoSynthesizeMatterDesc(opt).trim() || (typeof opt.desc === 'string' ? opt.desc.trim() : ''),
+      qinHints: isRecord(opt.qinHints) ? { ...opt.qinHints } : null,
+      descExtra: typeof opt.descExtra === 'string' ? opt.descExtra.trim() : '',
+      isManual: false,
+    };
+    if (context === 'qigua') sys.__liuyaoQiGuaMatterActive = true;
+    liuyaoUpdateMatterSlotButtons(opt.label);
+    updateJieguaButtonState(sys);
+    finishCommit(pending);
+  };
+
+  const clearMatter = () => {
+    sys.selectedMatter = null;
+    if (context === 'qigua') sys.__liuyaoQiGuaMatterActive = false;
+    liuyaoUpdateMatterSlotButtons(MATTER_PLACEHOLDER);
+    updateJieguaButtonState(sys);
+    closeOverlay();
+    persistMatter();
+  };
+
+  const compositeParts = (parsed: CompositeParse): string => {
+    const parts: string[] = [];
+    if (parsed.siZhu) parts.push('四柱');
+    if (parsed.gua) parts.push('卦象');
+    return parts.join('、');
+  };
+
+  const commitManual = () => {
+    takeGenderOver();
+    let text = (input?.value ?? '').trim();
+    let composite: CompositeParse | null = null;
+    const parse = lookupGlobalFn<(t: string) => CompositeParse | null>('liuyaoParseMatterCompositeInput');
+    const apply = lookupGlobalFn<(s: unknown, p: CompositeParse) => boolean>('liuyaoApplyMatterCompositeParse');
+    if (text && parse) {
+      try {
+        const parsed = parse(text);
+        if (parsed && parsed.isComposite) composite = parsed;
+      } catch {
+        composite = null;
+      }
+    }
+    if (composite) {
+      const matterPart = typeof composite.matter === 'string' ? composite.matter.trim() : '';
+      if (matterPart) {
+        text = matterPart;
+      } else if (composite.siZhu || composite.gua) {
+        try {
+          apply?.(sys, composite);
+        } catch (e) {
+          log.warn('[liuyao] apply composite matter', e);
+        }
+        liuyaoShowToast(`已识别并填入${compositeParts(composite)}，请再填写所问事项`, 'info');
+        if (input) input.value = '';
+        closeOverlay();
+        return;
+      }
+    }
+    const pending = pendingKind(sys.__liuyaoPendingPaipanAfterMatter);
+    if (!text) {
+      if (snapshot) {
+        sys.__liuyaoPendingPaipanAfterMatter = null;
+        sys.selectedMatter = liuyaoCloneSelectedMatter(snapshot);
+        const restored = liuyaoMatterLabelTrim(sys.selectedMatter);
+        if (context === 'qigua') sys.__liuyaoQiGuaMatterActive = restored !== '';
+        liuyaoUpdateMatterSlotButtons(restored || MATTER_PLACEHOLDER);
+        updateJieguaButtonState(sys);
+        snapshot = null;
+        if (input) input.value = '';
+        closeOverlay();
+        return;
+      }
+      liuyaoShowToast('请输入所问事项', 'error');
+      return;
+    }
+    if (text.length > MATTER_MANUAL_MAX) {
+      text = text.slice(0, MATTER_MANUAL_MAX);
+      if (input) input.value = text;
+    }
+    sys.__liuyaoPendingPaipanAfterMatter = null;
+    let next: LiuyaoSelectedMatter;
+    const base = snapshot ? liuyaoCloneSelectedMatter(snapshot) : null;
+    if (base && base.isManual) {
+      next = { ...base, label: text, desc: text };
+    } else if (base) {
+      next = { ...base, label: text, desc: text, isManual: true, qin: [], hl: null };
+      delete next.yongshenReasoning;
+    } else {
+      next = { label: text, desc: text, qin: [], hl: null, isManual: true };
+    }
+    sys.selectedMatter = next;
+    if (context === 'qigua') sys.__liuyaoQiGuaMatterActive = true;
+    liuyaoUpdateMatterSlotButtons(text);
+    updateJieguaButtonState(sys);
+    snapshot = null;
+    if (input) input.value = '';
+    if (composite) {
+      let applied = false;
+      try {
+        applied = Boolean(apply?.(sys, composite));
+      } catch (e) {
+        log.warn('[liuyao] apply composite matter', e);
+      }
+      const parts = compositeParts(composite);
+      if (applied || parts) liuyaoShowToast(`已识别并填入${parts}`, 'info');
+    }
+    finishCommit(pending);
+  };
+
+  const showCategory = (cat: MatterCategory) => {
+    if (level1) level1.style.display = 'none';
+    if (level2) level2.style.display = '';
+    if (subtitle) subtitle.textContent = cat.title;
+    if (!optList) return;
+    const frag = document.createDocumentFragment();
+    for (const opt of cat.options ?? []) {
+      const btn = el('button', { type: 'button', class: 'liuyao-matter-opt-btn' }, opt.label);
+      btn.addEventListener('click', () => pickOption(cat, opt));
+      frag.append(btn);
+    }
+    const clear = el('button', { type: 'button', class: 'liuyao-matter-clear-btn' }, '清除所选 不高亮');
+    clear.addEventListener('click', clearMatter);
+    frag.append(clear);
+    optList.replaceChildren(frag);
+    optList.querySelector<HTMLElement>('button')?.focus();
+  };
+
+  if (showCategories && catList) {
+    const frag = document.createDocumentFragment();
+    for (const cat of cats) {
+      const btn = buildCategoryButton(cat);
+      btn.addEventListener('click', () => showCategory(cat));
+      frag.append(btn);
+    }
+    catList.replaceChildren(frag);
+  } else {
+    catList?.replaceChildren();
+    for (const node of overlay.querySelectorAll<HTMLElement>('.liuyao-matter-cat-heading, #liuyao-matter-cat-list')) node.style.display = 'none';
+  }
+
+  for (const btn of overlay.querySelectorAll<HTMLElement>('.liuyao-matter-gender-btn')) {
+    btn.addEventListener('click', () => liuyaoApplyClientGenderToOverlayUI(btn.getAttribute('data-gender')));
+  }
+  byId('liuyao-matter-backdrop')?.addEventListener('click', closeOverlay);
+  byId('liuyao-matter-back')?.addEventListener('click', () => {
+    showLevel1();
+    (catList?.querySelector<HTMLElement>('.liuyao-matter-cat-btn') ?? input)?.focus();
+  });
+  byId('liuyao-matter-manual-confirm')?.addEventListener('click', commitManual);
+  input?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.isComposing) {
+      e.preventDefault();
+      commitManual();
+    }
+  });
+
+  const openQigua = () => {
+    context = 'qigua';
+    open();
+  };
+  const openResult = () => {
+    context = 'result';
+    open();
+  };
+  byId('liuyao-matter-slot-auto')?.addEventListener('click', openQigua);
+  byId('liuyao-matter-slot-manual')?.addEventListener('click', openQigua);
+  byId('liuyao-result-matter-open-btn')?.addEventListener('click', openResult);
+
+  publishGlobal('liuyaoOpenMatterOverlay', openQigua);
+  publishGlobal('liuyaoOpenResultMatterOverlay', openResult);
+  return { openQigua, openResult, close: closeOverlay };
+}
+

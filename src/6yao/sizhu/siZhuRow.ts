@@ -1,0 +1,433 @@
+/**
+ * 六爻起卦页的四柱行：自动行（只读、随时刻走）与手动行（手定四柱、时柱随钟走到用户改定为止），
+ * 以及起卦所取四柱的规则。方法装到 LiuYaoSystem 上。
+ */
+import type { SiZhu } from '../../calendar/lunarHelper';
+import { msToWallClock, nowWallClock } from '../../shared/clock';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { localStore, storageSet } from '../../platform/storage';
+import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
+import type { DateFlags } from './exampleSolarDate';
+import { paintGanZhi, paintZhiYue } from './paint';
+import {
+  EMPTY_SIZHU,
+  PILLAR_KEY,
+  PILLAR_LABEL,
+  PILLAR_NAMES,
+  dateSubLines,
+  dayPillarDate,
+  formatClockText,
+  formatManualSiZhuSubLine,
+  formatShiChenRangeForTimePillar,
+  isSetPillar,
+  liuyaoIsNearShichenWallBoundarySec,
+  pillarsAtNoon,
+  pillarsOfWallClock,
+  secondsOfDay,
+  siZhuSnapshotEqual,
+  text,
+} from './pillars';
+import type { DateSubLines, JiaZiSolarHint, PillarName } from './pillars';
+
+export const AUTO_SIZHU_CACHE_KEY = 'liuyaoAutoSiZhuV1';
+const AUTO_ROW_ID = 'liuyao-auto-sizhu-row';
+const MANUAL_ROW_ID = 'liuyao-manual-sizhu-row';
+const VISIBLE_FULL_MS = 15_000;
+const VISIBLE_CLOCK_MS = 1_000;
+const HIDDEN_MS = 60_000;
+
+export type JiaZiHintTable = Readonly<Record<string, JiaZiSolarHint>>;
+
+declare module '../paipan/liuYaoSystem' {
+  interface LiuYaoSystem {
+    getSiZhuAtNow?(): SiZhu | undefined;
+    getSiZhuFromLocalDate?(date: Date): SiZhu | undefined;
+    siZhuSnapshotEqual?(a: Partial<SiZhu> | null | undefined, b: Partial<SiZhu> | null | undefined): boolean;
+    refreshAutoSiZhuRowUI?(): void;
+    tickAutoSiZhuTimeSubClockOnly?(): void;
+    syncAutoSiZhuRowClock?(): void;
+    stopAutoSiZhuRowClock?(): void;
+    saveAutoSiZhuRowCache?(row: Element): void;
+    ensureManualSiZhuBaseline?(): void;
+    setManualSiZhuPillar?(pillar: string, ganZhi?: string | null, hint?: Partial<JiaZiSolarHint> | null): void;
+    applySolarYmdToManualThreePillars?(solarYear: unknown, solarMonth: unknown, solarDay: unknown, optTimeGanZhi?: string | null): void;
+    startManualTimePillarLiveSync?(): void;
+    stopManualTimePillarLiveSync?(): void;
+    tickManualTimePillarFromNow?(): void;
+    refreshManualSiZhuRowUI?(): void;
+    fillSiZhuDisplayRow?(
+      row: Element | null,
+      m: Partial<SiZhu> | null | undefined,
+      readOnly: boolean,
+      hints?: JiaZiHintTable | null,
+      refYear?: number | null,
+      subOverride?: Partial<DateSubLines> | null,
+    ): void;
+    formatManualSiZhuSubLine?(pillar: string, hint: Partial<JiaZiSolarHint> | null | undefined, refYear?: number | null): string;
+    formatShiChenRangeForTimePillar?(ganZhi: unknown): string;
+    formatLocalClockTimeString?(): string;
+    findManualSiZhuExampleSolarSubLine?(m: Partial<SiZhu> | null | undefined, refYear: number | null | undefined, flags: Partial<DateFlags> | null | undefined): DateSubLines | undefined;
+  }
+}
+
+type Sys = LiuYaoSystem & Record<string, any>;
+
+function pageVisible(): boolean {
+  try {
+    return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  } catch {
+    return true;
+  }
+}
+
+function currentYear(): number {
+  return nowWallClock().year;
+}
+
+/** 选干支模块所给：某年柱离今年最近的公历年（模块缺时为 undefined）。 */
+export function referenceYearOf(yearGanZhi: string, fallback: number): number | undefined {
+  const fn = lookupGlobalFn<(gz: string, fb: number) => number>('referenceSolarYearFromYearGanZhi');
+  if (!fn) return undefined;
+  try {
+    const y = fn(yearGanZhi, fallback);
+    return typeof y === 'number' && Number.isFinite(y) ? y : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function hintsFor(refYear: number): JiaZiHintTable | null {
+  const fn = lookupGlobalFn<(y: number) => JiaZiHintTable>('buildJiaZiSolarHints');
+  if (!fn) return null;
+  try {
+    return fn(refYear) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function flagsOf(sys: Sys): DateFlags {
+  const f = sys.manualDatePillarsUserOverride as Partial<DateFlags> | null | undefined;
+  return { year: !!f?.year, month: !!f?.month, day: !!f?.day };
+}
+
+function anyFlag(f: DateFlags): boolean {
+  return f.year || f.month || f.day;
+}
+
+function slotOf(row: Element | null, pillar: PillarName): HTMLElement | null {
+  return row ? row.querySelector<HTMLElement>(`[data-pillar="${pillar}"]`) : null;
+}
+
+function subOf(slot: Element): HTMLElement | null {
+  return slot.querySelector<HTMLElement>('.liuyao-manual-sizhu-sub, .liuyao-sizhu-sub');
+}
+
+/** 手动行的参考年：手定的示例年，否则手定年柱离今年最近的公历年，否则今年。 */
+function manualRefYear(sys: Sys): number {
+  if (typeof sys.manualYearSolarRef === 'number' && Number.isFinite(sys.manualYearSolarRef)) return sys.manualYearSolarRef;
+  const now = currentYear();
+  const y = text(sys.manualSiZhu?.yearGanZhi).trim();
+  return referenceYearOf(y, now) ?? now;
+}
+
+/** 今日日柱所属的公历日。 */
+export function todayDayPillarDate(): { year: number; month: number; day: number } {
+  return dayPillarDate(nowWallClock());
+}
+
+let visibilityBound = false;
+
+function bindVisibilityOnce(): void {
+  if (visibilityBound || typeof document === 'undefined') return;
+  visibilityBound = true;
+  document.addEventListener('visibilitychange', () => {
+    const sys = lookupGlobal<Sys>('__liuYaoSystem');
+    if (sys && sys.currentMode === 'auto' && typeof sys.syncAutoSiZhuRowClock === 'function') sys.syncAutoSiZhuRowClock();
+  });
+}
+
+export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
+  const p = cls.prototype as Sys;
+
+  p.getSiZhuAtNow = function (): SiZhu | undefined {
+    return pillarsOfWallClock(nowWallClock()) ?? undefined;
+  };
+
+  p.getSiZhuFromLocalDate = function (date: Date): SiZhu | undefined {
+    if (!(date instanceof Date) || Number.isNaN(date.getTime())) return undefined;
+    return pillarsOfWallClock(msToWallClock(date.getTime())) ?? undefined;
+  };
+
+  p.siZhuSnapshotEqual = function (a, b) {
+    return siZhuSnapshotEqual(a, b);
+  };
+
+  p.getSiZhuForProcessGua = function (this: Sys): SiZhu | null {
+    if (this.currentMode !== 'manual') return this.getSiZhuAtNow?.() ?? null;
+    this.ensureManualSiZhuBaseline?.();
+    const now = this.getSiZhuAtNow?.() ?? EMPTY_SIZHU;
+    const m = (this.manualSiZhu ?? EMPTY_SIZHU) as SiZhu;
+    const flags = flagsOf(this);
+    // 手定值（两字以上）原样传；年柱、时柱一经手定，空就是空，不回落到此刻。
+    const pick = (stored: unknown, present: string, strict: boolean): string => {
+      const s = text(stored);
+      if (s.length >= 2) return s;
+      return strict ? '' : present;
+    };
+    return {
+      yearGanZhi: pick(m.yearGanZhi, now.yearGanZhi, flags.year),
+      monthGanZhi: pick(m.monthGanZhi, now.monthGanZhi, false),
+      dayGanZhi: pick(m.dayGanZhi, now.dayGanZhi, false),
+      timeGanZhi: pick(m.timeGanZhi, now.timeGanZhi, !!this.manualTimePillarUserOverride),
+    };
+  };
+
+  p.formatManualSiZhuSubLine = function (pillar, hint, refYear) {
+    return formatManualSiZhuSubLine(pillar, hint, refYear);
+  };
+  p.formatShiChenRangeForTimePillar = function (gz) {
+    return formatShiChenRangeForTimePillar(gz);
+  };
+  p.formatLocalClockTimeString = function () {
+    return formatClockText(nowWallClock());
+  };
+  p.findManualSiZhuExampleSolarSubLine = function (m, refYear, flags) {
+    return findManualSiZhuExampleSolarSubLine(m, refYear, flags);
+  };
+
+  p.fillSiZhuDisplayRow = function (this: Sys, row, m, readOnly, hints, refYear, subOverride) {
+    if (!row) return;
+    const vals = m ?? EMPTY_SIZHU;
+    const yearEmpty = !isSetPillar(vals.yearGanZhi);
+    const clock = this.formatLocalClockTimeString?.() ?? formatClockText(nowWallClock());
+    for (const pillar of PILLAR_NAMES) {
+      const slot = slotOf(row, pillar);
+      const inner = slot?.querySelector<HTMLElement>('.liuyao-manual-sizhu-inner');
+      if (!slot || !inner) continue;
+      const raw = text(vals[PILLAR_KEY[pillar]]);
+      const value = raw.trim();
+      const set = value.length >= 2;
+      const branchMonth = pillar === 'month' && yearEmpty && set;
+
+      let shown = '';
+      if (!set) {
+        inner.textContent = pillar === 'month' || pillar === 'day' ? '——' : '';
+      } else if (branchMonth) {
+        paintZhiYue(inner, value.charAt(1));
+        shown = `${value.charAt(1)}月`;
+      } else {
+        paintGanZhi(inner, value);
+        shown = value;
+      }
+
+      let sub = '';
+      if (set) {
+        if ((pillar === 'month' || pillar === 'day') && yearEmpty) sub = '';
+        else if (pillar === 'time') sub = readOnly ? clock : formatShiChenRangeForTimePillar(value);
+        else {
+          const o = subOverride?.[pillar];
+          if (typeof o === 'string' && o.trim()) sub = o;
+          else {
+            const hint = hints?.[raw] ?? hints?.[value];
+            sub = hint ? formatManualSiZhuSubLine(pillar, hint, refYear) : '';
+          }
+        }
+      }
+      const subEl = subOf(slot);
+      if (subEl) subEl.textContent = sub;
+
+      const name = PILLAR_LABEL[pillar];
+      const head = readOnly ? name : `选择${name}，点击选择干支`;
+      let label: string;
+      if (!set) label = readOnly ? `${name}，暂无` : head;
+      else label = sub ? `${head}，当前${shown}，公历${sub}` : `${head}，当前${shown}`;
+      slot.setAttribute('aria-label', label);
+    }
+  };
+
+  p.saveAutoSiZhuRowCache = function (row: Element) {
+    const read = (pillar: PillarName): string => {
+      const inner = slotOf(row, pillar)?.querySelector('.liuyao-manual-sizhu-inner');
+      return (inner?.textContent ?? '').replace(/\s+/g, '');
+    };
+    const record = { yearGz: read('year'), monthGz: read('month'), dayGz: read('day'), timeGz: read('time') };
+    if (!isSetPillar(record.yearGz)) return;
+    // 只存干支文字；预绘脚本自己着色，不接收标记。
+    for (const k of ['monthGz', 'dayGz'] as const) if (record[k] === '——') record[k] = '';
+    storageSet(AUTO_SIZHU_CACHE_KEY, JSON.stringify(record), localStore());
+  };
+
+  p.refreshAutoSiZhuRowUI = function (this: Sys) {
+    if (this.currentMode !== 'auto' || typeof document === 'undefined') return;
+    const row = document.getElementById(AUTO_ROW_ID);
+    if (!row) return;
+    const w = nowWallClock();
+    const now = pillarsOfWallClock(w);
+    const date = dayPillarDate(w);
+    this.fillSiZhuDisplayRow?.(row, now, true, null, date.year, dateSubLines(date));
+    if (now && now.timeGanZhi) this.__liuyaoAutoLastShownTimeGz = now.timeGanZhi.trim();
+    if (now) this.saveAutoSiZhuRowCache?.(row);
+  };
+
+  p.tickAutoSiZhuTimeSubClockOnly = function (this: Sys) {
+    if (this.currentMode !== 'auto' || typeof document === 'undefined') return;
+    const row = document.getElementById(AUTO_ROW_ID);
+    if (!row) return;
+    const w = nowWallClock();
+    if (pageVisible() && liuyaoIsNearShichenWallBoundarySec(secondsOfDay(w), 120, 45)) {
+      const gz = pillarsOfWallClock(w)?.timeGanZhi?.trim() ?? '';
+      if (gz && gz !== text(this.__liuyaoAutoLastShownTimeGz).trim()) {
+        this.refreshAutoSiZhuRowUI?.();
+        return;
+      }
+    }
+    const slot = slotOf(row, 'time');
+    const inner = slot?.querySelector('.liuyao-manual-sizhu-inner');
+    const shown = (inner?.textContent ?? '').replace(/\s+/g, '');
+    if (!slot || shown.length < 2) return;
+    const clock = formatClockText(w);
+    const subEl = subOf(slot);
+    if (subEl) subEl.textContent = clock;
+    slot.setAttribute('aria-label', `时柱，当前${shown}，公历${clock}`);
+  };
+
+  p.stopAutoSiZhuRowClock = function (this: Sys) {
+    if (this.autoSiZhuIntervalId != null) clearInterval(this.autoSiZhuIntervalId);
+    if (this.autoSiZhuClockSubIntervalId != null) clearInterval(this.autoSiZhuClockSubIntervalId);
+    this.autoSiZhuIntervalId = null;
+    this.autoSiZhuClockSubIntervalId = null;
+  };
+
+  p.syncAutoSiZhuRowClock = function (this: Sys) {
+    this.stopAutoSiZhuRowClock?.();
+    if (this.currentMode !== 'auto') return;
+    const visible = pageVisible();
+    this.refreshAutoSiZhuRowUI?.();
+    this.autoSiZhuIntervalId = setInterval(() => this.refreshAutoSiZhuRowUI?.(), visible ? VISIBLE_FULL_MS : HIDDEN_MS);
+    this.tickAutoSiZhuTimeSubClockOnly?.();
+    this.autoSiZhuClockSubIntervalId = setInterval(() => this.tickAutoSiZhuTimeSubClockOnly?.(), visible ? VISIBLE_CLOCK_MS : HIDDEN_MS);
+  };
+
+  p.ensureManualSiZhuBaseline = function (this: Sys) {
+    if (this.currentMode !== 'manual' || this.manualSiZhu) return;
+    this.manualSiZhu = { ...(this.getSiZhuAtNow?.() ?? EMPTY_SIZHU) };
+    this.manualDatePillarsUserOverride = { year: false, month: false, day: false };
+    this.manualYearSolarRef = null;
+    this.manualSolarYmRef = null;
+  };
+
+  p.setManualSiZhuPillar = function (this: Sys, pillar, ganZhi, hint) {
+    if (pillar !== 'year' && pillar !== 'month' && pillar !== 'day' && pillar !== 'time') return;
+    this.ensureManualSiZhuBaseline?.();
+    // 手动区外无基线可改。
+    if (!this.manualSiZhu) return;
+    if (pillar === 'time') this.manualTimePillarUserOverride = true;
+    else {
+      if (!this.manualDatePillarsUserOverride) this.manualDatePillarsUserOverride = { year: false, month: false, day: false };
+      this.manualDatePillarsUserOverride[pillar] = true;
+    }
+    const value = typeof ganZhi === 'string' ? ganZhi : '';
+    const hasValue = value.trim().length >= 2;
+    if (pillar === 'year' && hasValue) {
+      const hy = /^\s*(-?\d+)/.exec(text(hint?.year));
+      if (hy) this.manualYearSolarRef = Number(hy[1]);
+      if (typeof this.manualYearSolarRef !== 'number') {
+        const ref = referenceYearOf(value.trim(), currentYear());
+        if (ref !== undefined) this.manualYearSolarRef = ref;
+      }
+      if (typeof this.manualYearSolarRef === 'number' && this.manualSolarYmRef) this.manualSolarYmRef.y = this.manualYearSolarRef;
+      // 新定年柱，时柱回到随钟。
+      this.manualTimePillarUserOverride = false;
+    } else if (pillar === 'year') {
+      // 年柱清空连带清空时柱，且时柱不再随钟。
+      this.manualYearSolarRef = null;
+      this.manualSolarYmRef = null;
+      this.manualTimePillarUserOverride = true;
+      this.manualSiZhu.timeGanZhi = '';
+    } else if (pillar === 'month' && !hasValue) {
+      this.manualSolarYmRef = null;
+    }
+    this.manualSiZhu[PILLAR_KEY[pillar]] = value;
+    this.refreshManualSiZhuRowUI?.();
+    if (pillar !== 'time' && !this.manualTimePillarUserOverride) this.tickManualTimePillarFromNow?.();
+  };
+
+  p.applySolarYmdToManualThreePillars = function (this: Sys, solarYear, solarMonth, solarDay, optTimeGanZhi) {
+    if (this.currentMode !== 'manual') return;
+    const nums = [solarYear, solarMonth, solarDay].map((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v));
+    if (!nums.every((n) => typeof n === 'number' && Number.isInteger(n))) return;
+    const [y, mo, d] = nums as number[];
+    if (mo < 1 || mo > 12 || d < 1 || d > 31) return;
+    const noon = pillarsAtNoon(y, mo, d);
+    if (!noon || !isSetPillar(noon.yearGanZhi) || !isSetPillar(noon.monthGanZhi) || !isSetPillar(noon.dayGanZhi)) return;
+    this.ensureManualSiZhuBaseline?.();
+    if (!this.manualSiZhu) return;
+    this.manualSiZhu.yearGanZhi = noon.yearGanZhi.trim();
+    this.manualSiZhu.monthGanZhi = noon.monthGanZhi.trim();
+    this.manualSiZhu.dayGanZhi = noon.dayGanZhi.trim();
+    this.manualYearSolarRef = y;
+    this.manualSolarYmRef = { y, m: mo };
+    this.manualDatePillarsUserOverride = { year: true, month: true, day: true };
+    const hour = typeof optTimeGanZhi === 'string' ? optTimeGanZhi.trim() : '';
+    if (hour.length >= 2) {
+      this.stopManualTimePillarLiveSync?.();
+      this.manualTimePillarUserOverride = true;
+      this.manualSiZhu.timeGanZhi = hour;
+    } else {
+      this.manualTimePillarUserOverride = false;
+    }
+    const row = typeof document !== 'undefined' ? document.getElementById(MANUAL_ROW_ID) : null;
+    this.fillSiZhuDisplayRow?.(row, this.manualSiZhu, false, hintsFor(y), y, dateSubLines({ year: y, month: mo, day: d }));
+    if (hour.length < 2) this.startManualTimePillarLiveSync?.();
+  };
+
+  p.stopManualTimePillarLiveSync = function (this: Sys) {
+    if (this.manualTimePillarIntervalId != null) clearInterval(this.manualTimePillarIntervalId);
+    this.manualTimePillarIntervalId = null;
+  };
+
+  p.startManualTimePillarLiveSync = function (this: Sys) {
+    this.stopManualTimePillarLiveSync?.();
+    if (this.currentMode !== 'manual') return;
+    this.tickManualTimePillarFromNow?.();
+    this.manualTimePillarIntervalId = setInterval(() => this.tickManualTimePillarFromNow?.(), pageVisible() ? VISIBLE_FULL_MS : HIDDEN_MS);
+  };
+
+  p.tickManualTimePillarFromNow = function (this: Sys) {
+    if (this.currentMode !== 'manual' || this.manualTimePillarUserOverride) return;
+    this.ensureManualSiZhuBaseline?.();
+    if (!this.manualSiZhu) return;
+    const gz = this.getSiZhuAtNow?.()?.timeGanZhi?.trim() ?? '';
+    if (!gz || gz === text(this.manualSiZhu.timeGanZhi).trim()) return;
+    this.manualSiZhu.timeGanZhi = gz;
+    const slot = typeof document !== 'undefined' ? slotOf(document.getElementById(MANUAL_ROW_ID), 'time') : null;
+    if (!slot) return;
+    const inner = slot.querySelector('.liuyao-manual-sizhu-inner');
+    if (inner) paintGanZhi(inner, gz);
+    const range = formatShiChenRangeForTimePillar(gz);
+    const subEl = subOf(slot);
+    if (subEl) subEl.textContent = range;
+    slot.setAttribute('aria-label', `选择时柱，点击选择干支，当前${gz}${range ? `，公历${range}` : ''}`);
+  };
+
+  p.refreshManualSiZhuRowUI = function (this: Sys) {
+    if (typeof document === 'undefined') return;
+    const row = document.getElementById(MANUAL_ROW_ID);
+    if (!row) return;
+    this.ensureManualSiZhuBaseline?.();
+    const refYear = manualRefYear(this);
+    const hints = hintsFor(refYear);
+    const flags = flagsOf(this);
+    let subs: DateSubLines;
+    if (anyFlag(flags) && this.manualSiZhu) {
+      subs = findManualSiZhuExampleSolarSubLine(this.manualSiZhu, refYear, flags) ?? { year: `${refYear}年`, month: '', day: '' };
+    } else {
+      subs = dateSubLines(todayDayPillarDate());
+    }
+    this.fillSiZhuDisplayRow?.(row, this.manualSiZhu ?? null, false, hints, refYear, subs);
+  };
+
+  bindVisibilityOnce();
+}

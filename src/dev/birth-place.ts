@@ -1,0 +1,43 @@
+/**
+ * Harness for the birth-place overlay: the member form's birth-place field alone, with the place
+ * selects, the overlay, the overlay history and the true-solar preview wired as a page would.
+ */
+import '../calendar/geo/birthPlace.css';
+import { onReady } from '../shared/dom';
+import { publishGlobal } from '../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../record-shell/overlayHistory';
+import { TimeManager } from '../calendar/timeManager';
+import { installBirthPlaceOverlay, mountBirthPlaceOverlay } from '../calendar/geo/birthPlaceOverlay';
+import { installAreaCityData, installLocationSelector } from '../calendar/geo/locationSelector';
+import { installPlaceLineGlobals, tanluJoinPlaceLineFromParts } from '../calendar/geo/placeLine';
+import { installPlaceLookup } from '../calendar/geo/placeLookup';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The form's true-solar line: hidden unless date, time and place give a true solar time. */
+function refreshTrueSolarDisplay(): void {
+  const line = document.getElementById('trueSolarLine');
+  if (!line) return;
+  const value = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+  const [date, time, place] = [value('birthDateHidden'), value('birthTimeHidden'), value('birthPlace')];
+  const t = date && time && place ? new TimeManager(false).computeTrueSolarDateInfo(date, time, place) : null;
+  line.hidden = !t;
+  line.textContent = t ? `真太阳时：${t.year}年${t.month}月${t.day}日 ${pad2(t.hours)}:${pad2(t.minutes)}` : '';
+}
+
+onReady(() => {
+  installTanluOverlayHistory();
+  installPlaceLineGlobals();
+  const places = installPlaceLookup();
+  mountBirthPlaceOverlay();
+  publishGlobal('TanluOverlayBirth', { refreshTrueSolarDisplay });
+  void installAreaCityData().then(() => {
+    installLocationSelector({ joinParts: tanluJoinPlaceLineFromParts });
+    installBirthPlaceOverlay().init();
+    document.body.dataset.ready = '1';
+  });
+  void places.ready.then(() => {
+    document.body.dataset.placesReady = '1';
+    refreshTrueSolarDisplay();
+  });
+});
