@@ -2,8 +2,8 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-const specs = existsSync('e2e') ? readdirSync('e2e').filter((f) => f.endsWith('.spec.ts')) : [];
-if (specs.length === 0) {
+const testFiles = existsSync('e2e') ? readdirSync('e2e').filter((f) => f.endsWith('.spec.ts')) : [];
+if (testFiles.length === 0) {
   console.log('no browser tests yet');
   process.exit(0);
 }

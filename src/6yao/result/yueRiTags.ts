@@ -96,7 +96,7 @@ export function markBenGuaMainMobileYueRiTagPick(cell: Element | null): void {
   tags.forEach((t, i) => t.classList.toggle(MOBILE_HIDE_CLASS, i !== best));
 }
 
-export interface YaoStatusStripSpec {
+export interface YaoStatusStripCells {
   order: 'ben' | 'bian' | string;
   yuanJiChou?: HTMLElement | null;
   wangShuai?: HTMLElement | null;
@@ -111,14 +111,14 @@ function cellHasText(cell: Element): boolean {
 }
 
 /** A copy of the line's status cells for the strip beside the picture; none when nothing went in. */
-export function buildYaoStatusStrip(spec: YaoStatusStripSpec): HTMLElement | null {
-  const isBian = spec.order === 'bian';
-  const keys: (keyof YaoStatusStripSpec)[] = isBian
+export function buildYaoStatusStrip(cells: YaoStatusStripCells): HTMLElement | null {
+  const isBian = cells.order === 'bian';
+  const keys: (keyof YaoStatusStripCells)[] = isBian
     ? ['wangShuai', 'kongWang', 'bianJinTui', 'bianChangsheng', 'bianHuaWx']
     : ['yuanJiChou', 'wangShuai', 'kongWang'];
   const copies: HTMLElement[] = [];
   for (const key of keys) {
-    const cell = spec[key] as HTMLElement | null | undefined;
+    const cell = cells[key] as HTMLElement | null | undefined;
     if (!cell) continue;
     if (key === 'yuanJiChou' && !cellHasText(cell)) {
       const ph = cell.cloneNode(false) as HTMLElement;
