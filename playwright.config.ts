@@ -32,7 +32,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort`,
+    command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/6yao/index.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

@@ -10,6 +10,7 @@ import { LiuYaoSystem } from './paipan/liuYaoSystem';
 import { installLiuyaoResultView } from './result';
 import { initLiuyaoLoginUI, initLiuyaoMatterOverlay, installLiuyaoShell, loadLiuyaoPrayerLines } from './shell';
 import { installLiuyaoSiZhu } from './sizhu';
+import { hideControlsOfAbsentModules } from './shell/absentModules';
 
 const PREFETCH_IDLE_LIMIT_MS = 4000;
 const PREFETCH_FALLBACK_MS = 2500;
@@ -68,6 +69,7 @@ export async function bootLiuyaoPage(): Promise<LiuYaoSystem> {
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
   initLiuyaoMatterOverlay(system);
   optional('initLiuyaoGuaRecords')?.(system);
+  hideControlsOfAbsentModules(system);
   schedulePrefetch();
 
   await notes;

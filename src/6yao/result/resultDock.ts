@@ -155,6 +155,16 @@ function closeAllPanels(): void {
   openPanel = '';
 }
 
+/** The page's sticky title bar covers the top of the view; the tabs should land just below it. */
+function stickyHeaderInset(): number {
+  const header = document.querySelector<HTMLElement>('.liuyao-header');
+  if (!header || typeof getComputedStyle !== 'function') return 0;
+  const pos = getComputedStyle(header).position;
+  if (pos !== 'sticky' && pos !== 'fixed') return 0;
+  const bottom = header.getBoundingClientRect().bottom;
+  return bottom > 0 ? bottom + 6 : 0;
+}
+
 function scrollDockNavToTop(): void {
   const area = byId(DOCK_IDS.btns);
   if (!area || isHidden(area)) return;
@@ -168,7 +178,7 @@ function scrollDockNavToTop(): void {
       else body.scrollTop = target;
       return;
     }
-    const target = Math.max(0, (window.scrollY || document.documentElement.scrollTop || 0) + top);
+    const target = Math.max(0, (window.scrollY || document.documentElement.scrollTop || 0) + top - stickyHeaderInset());
     if (typeof window.scrollTo === 'function') window.scrollTo({ top: target, behavior: 'smooth' });
   };
   if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(run);

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+
+/* The result dock as a person meets it: cast, lay out the chart, open 卦辞 and read the texts. */
+
+test.describe('排盘结果的卦辞', () => {
+  test('随机起卦、排盘，打开「卦辞」读本卦卦辞', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+    await page.goto('6yao/index.html');
+
+    await page.getByRole('button', { name: '随机起卦' }).click();
+    await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+    await page.click('#coin-paipan-btn');
+    await expect(page.locator('#result-section')).toBeVisible();
+    const benName = ((await page.locator('#ben-gua-name').textContent()) ?? '').replace(/（[^）]*）/g, '').trim();
+    expect(benName).not.toBe('');
+
+    const tab = page.getByRole('tab', { name: '卦辞' });
+    const card = page.locator('#gua-result-guaci-card');
+    await expect(tab).toBeVisible();
+    await expect(card).toBeHidden();
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(card).toBeVisible();
+
+    const main = card.locator('.gua-result-guaci-section').first();
+    await expect(main.locator('h4.gua-result-guaci-gua-name')).toHaveText(new RegExp(`^本卦 · ${benName}（`));
+    const guaCi = main.locator(':scope > .gua-result-guaci-block').first();
+    await expect(guaCi.locator('.gua-result-guaci-block-title')).toHaveText('卦辞');
+    await expect(guaCi.locator('.gua-result-guaci-original')).toHaveText(/\S/);
+    await expect(main.locator('.gua-result-guaci-yao-line')).toHaveCount(6);
+    await expect(card.locator('.gua-result-guaci-missing')).toHaveCount(0);
+
+    await tab.click();
+    await expect(card).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+});
