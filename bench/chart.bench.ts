@@ -4,6 +4,7 @@ import { installLiuyaoEngine } from '../src/6yao/paipan/installEngine';
 import { LiuYaoSystem } from '../src/6yao/paipan/liuYaoSystem';
 import { attachToGuaData } from '../src/6yao/paipan/lineStateSnapshot';
 import type { CastLine, YaoType } from '../src/6yao/paipan/types';
+import { medianMs, printFigures } from './figures';
 
 installLiuyaoEngine();
 setLogSink({ warn() {}, error() {}, debug() {} });
@@ -21,11 +22,22 @@ function nextCast(): CastLine[] {
   return [1, 2, 3, 4, 5, 6].map((position, i) => ({ position, type: TYPES[(n >> (i * 2)) & 3] }));
 }
 
+function oneRecord(): void {
+  sys.processGua(nextCast());
+  const gd = sys.buildJieGuaData();
+  if (!gd) throw new Error('no chart');
+  attachToGuaData(gd);
+}
+
 describe('one full six-line chart record', () => {
-  bench('processGua + buildJieGuaData + line-state snapshot', () => {
-    sys.processGua(nextCast());
-    const gd = sys.buildJieGuaData();
-    if (!gd) throw new Error('no chart');
-    attachToGuaData(gd);
-  });
+  bench('processGua + buildJieGuaData + line-state snapshot', oneRecord);
 });
+
+// The figures the hot path must meet, measured before vitest's own table.
+{
+  const ms = medianMs(oneRecord, 2000);
+  printFigures('one full chart record (median of 2000 casts)', [
+    { figure: 'processGua + buildJieGuaData + snapshot', value: `${ms.toFixed(3)} ms`, target: '< 1 ms', ok: ms < 1 },
+  ]);
+}
+

@@ -5,6 +5,7 @@
 import { bench, describe } from 'vitest';
 import { Solar } from 'lunar-typescript';
 import { LunarHelper } from '../src/calendar/lunarHelper';
+import { medianPairMs, printFigures } from './figures';
 
 const DAYS: ReadonlyArray<readonly [number, number, number]> = (() => {
   const out: Array<readonly [number, number, number]> = [];
@@ -16,18 +17,35 @@ const DAYS: ReadonlyArray<readonly [number, number, number]> = (() => {
   return out;
 })();
 
-describe('400 days of a stem-branch year at 12:00', () => {
-  bench('library: Solar.fromYmdHms → getLunar → getEightChar pillars', () => {
-    for (const [y, m, d] of DAYS) {
-      const ec = Solar.fromYmdHms(y, m, d, 12, 0, 0).getLunar().getEightChar();
-      ec.getYear();
-      ec.getMonth();
-      ec.getDay();
-      ec.getTime();
-    }
-  });
+function bareLibrary(): void {
+  for (const [y, m, d] of DAYS) {
+    const ec = Solar.fromYmdHms(y, m, d, 12, 0, 0).getLunar().getEightChar();
+    ec.getYear();
+    ec.getMonth();
+    ec.getDay();
+    ec.getTime();
+  }
+}
 
-  bench('LunarHelper.getLunarInfo', () => {
-    for (const [year, month, day] of DAYS) LunarHelper.getLunarInfo({ year, month, day, hours: 12 });
-  });
+function wrapper(): void {
+  for (const [year, month, day] of DAYS) LunarHelper.getLunarInfo({ year, month, day, hours: 12 });
+}
+
+describe('400 days of a stem-branch year at 12:00', () => {
+  bench('library: Solar.fromYmdHms → getLunar → getEightChar pillars', bareLibrary);
+  bench('LunarHelper.getLunarInfo', wrapper);
 });
+
+// The figures the hot path must meet, measured before vitest's own table.
+{
+  for (let i = 0; i < 10; i++) {
+    wrapper();
+    bareLibrary();
+  }
+  const [lib, ours] = medianPairMs(bareLibrary, wrapper, 60);
+  printFigures('getLunarInfo over 400 days (median of 60, side by side)', [
+    { figure: 'getLunarInfo / bare library', value: (ours / lib).toFixed(2), target: '≤ 1.20', ok: ours / lib <= 1.2 },
+    { figure: 'getLunarInfo, 400 days', value: `${ours.toFixed(1)} ms`, target: '< 50 ms', ok: ours < 50 },
+  ]);
+}
+

@@ -1,0 +1,31 @@
+/** Median timings for the figures the hot paths must meet, printed beside vitest's own table. */
+export function medianMs(fn: () => void, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Two jobs timed in alternation, so that both see the same machine state. */
+export function medianPairMs(a: () => void, b: () => void, runs: number): [number, number] {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let t0 = performance.now();
+    a();
+    ta.push(performance.now() - t0);
+    t0 = performance.now();
+    b();
+    tb.push(performance.now() - t0);
+  }
+  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return [mid(ta), mid(tb)];
+}
+
+export function printFigures(title: string, rows: ReadonlyArray<{ figure: string; value: string; target: string; ok: boolean }>): void {
+  console.log([`\n${title}`, ...rows.map((r) => `  ${r.ok ? 'met ' : 'MISS'}  ${r.figure}: ${r.value} (target ${r.target})`)].join('\n'));
+}
