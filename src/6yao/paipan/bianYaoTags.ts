@@ -6,7 +6,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { LIU_CHONG, LIU_HAI } from './chartCore';
 import { GUA_LOGIC_SHARED_GLOBAL, type GuaLogicShared, type StrMap } from './chartPredicates';
 import type { LiuYaoSystem } from './liuYaoSystem';
-import type { HuaJinTuiApi, LiuyaoGuaLine, SelectedMatter } from './types';
+import type { HuaJinTuiApi, JieguaSurfaceKeys, LiuyaoGuaLine, SelectedMatter } from './types';
 
 export type BianYaoTagMod = 'fu' | 'sheng' | 'ke' | 'xie' | 'hao' | 'he' | 'chong' | 'hai' | 'xing';
 
@@ -169,13 +169,7 @@ export function resolveHuaJinTuiApi(zhiWuXing: StrMap): HuaJinTuiApi | null {
   };
 }
 
-export interface JieguaSurfaceKeys {
-  matterLabelTrim: string;
-  hasMatterLabel: boolean;
-  jgCategoryKey: string;
-  jgOptionLabel: string;
-  jgQin: string[];
-}
+export type { JieguaSurfaceKeys };
 
 /** 解卦键：有事项名才认其类别，否则归"other"；无名时选项显"所问事项"。 */
 export function jieguaSurfaceKeysOf(matter: SelectedMatter | null | undefined): JieguaSurfaceKeys {

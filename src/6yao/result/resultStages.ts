@@ -4,6 +4,7 @@
  * (the records module wraps it there, so a direct call of this function would skip its auto-save).
  */
 import { nowWallClock } from '../../shared/clock';
+import type { JieguaSurfaceKeys } from '../paipan/types';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { LiuyaoGuaLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
@@ -52,14 +53,7 @@ export const COMPACT_HOST_IDS = [
   'gua-result-jiegua-compact-footer',
 ] as const;
 
-/** The matter as the interpretation sees it. */
-export interface JieguaSurfaceKeys {
-  matterLabelTrim: string;
-  hasMatterLabel: boolean;
-  jgCategoryKey: string;
-  jgOptionLabel: string;
-  jgQin: string[];
-}
+export type { JieguaSurfaceKeys };
 
 export interface GuaStageOutput {
   guaData: ChartRecord | null;
