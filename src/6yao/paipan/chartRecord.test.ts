@@ -122,6 +122,26 @@ describe('buildJieGuaData on a full cast', () => {
     }
   });
 
+  it('changed and hidden lines take their relatives against the main palace', () => {
+    // 水雷屯（坎水）五爻动化地雷复（坤土）：化出癸亥于坎宫为兄弟，不按坤宫作妻财。
+    const gd = cast([5], FULL, [1, 0, 0, 0, 1, 0]).buildJieGuaData()!;
+    expect([gd.benGuaFullName, gd.bianGuaFullName, gd.bianGongWuXing]).toEqual(['水雷屯', '地雷复', '土']);
+    expect(gd.yaoLines.map((l) => [l.bianGanZhi, l.bianLiuQin])).toEqual([
+      ['庚子', '兄弟'], ['庚寅', '子孙'], ['庚辰', '官鬼'], ['癸丑', '官鬼'], ['癸亥', '兄弟'], ['癸酉', '父母'],
+    ]);
+    expect(gd.fuShenLines.map((f) => [f.positionName, f.liuQin, f.ganZhi, f.feiShenGanZhi, f.feiLineDong])).toEqual([
+      ['三爻', '妻财', '戊午', '庚辰', false],
+    ]);
+  });
+
+  it('a hidden line under a moving flying line is marked so, and stays still itself', () => {
+    // 火地晋（乾金）缺子孙：乾为天初爻甲子伏于乙未之下，初爻动。
+    const gd = cast([1], FULL, [0, 0, 0, 1, 0, 1]).buildJieGuaData()!;
+    expect(gd.benGuaFullName).toBe('火地晋');
+    expect(gd.fuShenLines).toHaveLength(1);
+    expect(gd.fuShenLines[0]).toMatchObject({ position: 1, ganZhi: '甲子', feiShenGanZhi: '乙未', feiLineDong: true, isDong: false, isAnDong: false });
+  });
+
   it('accepts a month pillar given as its branch alone', () => {
     const gd = cast([], { yearGanZhi: '', monthGanZhi: '\u200C寅', dayGanZhi: '甲子', timeGanZhi: '' }).buildJieGuaData()!;
     expect(gd.yueZhi).toBe('寅');

@@ -74,9 +74,10 @@ describe('processGua', () => {
     s.__liuyaoLoadedGuaRecordId = 42;
     s.__liuyaoLoadedGuaRecordMeta = { title: 'x' };
     s.__liuyaoHoldAutoSaveUntilSigChangesFrom = 'sig';
-    s.__pendingWaiYing = { '2': '  鸦  鸣\n门前 ', '7': '越界', '3': '', '5': 'x'.repeat(100) };
+    s.__pendingWaiYing = { '2': '  鸦  鸣\n门前 ', '7': '越界', '3': '', '5': 'x'.repeat(100), '6': '鹊'.repeat(79) + '𠀀𠀀' };
     s.processGua(cast({}));
-    expect(s.currentGua!.waiYing).toEqual({ '2': '鸦 鸣 门前', '5': 'x'.repeat(80) });
+    // 80 characters, never half of one outside the basic plane.
+    expect(s.currentGua!.waiYing).toEqual({ '2': '鸦 鸣 门前', '5': 'x'.repeat(80), '6': '鹊'.repeat(79) + '𠀀' });
     expect(s.__liuyaoLoadedGuaRecordId).toBeNull();
     expect(s.__liuyaoLoadedGuaRecordMeta).toBeNull();
     expect(s.__liuyaoHoldAutoSaveUntilSigChangesFrom).toBe('');
@@ -218,6 +219,20 @@ describe('page modes', () => {
     (globalThis as any).location = { hash: '#GUA-RECORDS' };
     expect(liuyaoHasRecordsDeepLinkIntent()).toBe(true);
     expect(liuyaoGetSavedMode()).toBe('gua-records');
+  });
+
+  it('the root attribute asks for the saved-chart list too; a throwing page reads as no deep link', () => {
+    const attr = (v: string | null) => ({ documentElement: { getAttribute: () => v } });
+    try {
+      (globalThis as any).document = attr('gua-records');
+      expect(liuyaoHasRecordsDeepLinkIntent()).toBe(true);
+      (globalThis as any).document = attr('manual');
+      expect(liuyaoHasRecordsDeepLinkIntent()).toBe(false);
+      (globalThis as any).document = { get documentElement() { throw new Error('gone'); } };
+      expect(liuyaoHasRecordsDeepLinkIntent()).toBe(false);
+    } finally {
+      delete (globalThis as any).document;
+    }
   });
 
   it('logged in: three modes; only valid modes are stored', () => {

@@ -83,7 +83,8 @@ function cleanWaiYing(raw: unknown): WaiYingMap {
   for (let p = 1; p <= 6; p++) {
     const v = src[String(p)];
     if (typeof v !== 'string') continue;
-    const t = v.replace(/\s+/g, ' ').trim().slice(0, WAI_YING_MAX);
+    // Cut by code points: a UTF-16 cut could leave half of a rare character or an emoji.
+    const t = Array.from(v.replace(/\s+/g, ' ').trim()).slice(0, WAI_YING_MAX).join('');
     if (t) out[String(p)] = t;
   }
   return out;

@@ -39,7 +39,7 @@ function flagsWith(...names: (keyof ShiYingFlags)[]): ShiYingFlags {
 }
 
 describe('世应断语与标记', () => {
-  it.each<[string, ReturnType<typeof chart> | null, string, (keyof ShiYingFlags)[]]>([
+  it.each<[string, (ReturnType<typeof chart> & { yueZhi?: string }) | null, string, (keyof ShiYingFlags)[]]>([
     ['世子应丑：相合而应克世', chart('子', '丑'), '世应相合，主和顺；五行应克世，事体压身，需谨慎', ['shiYingHe', 'yingKeShi', 'fuMuYingKeOrChong', 'yingShengShiOrHeOrPing']],
     ['世午应子：相冲而应克世', chart('午', '子'), '世应相冲，主对立或变动；五行应克世，事体压身，需谨慎', ['shiYingChong', 'yingKeShi', 'fuMuYingKeOrChong']],
     ['世午应寅：世应相生，应生世', chart('午', '寅'), '应生世，于我有利', ['yingShengShi', 'yingShengShiOrHeOrPing']],
@@ -56,6 +56,12 @@ describe('世应断语与标记', () => {
       ['shiKeYing'],
     ],
     ['世申应卯，申月：世旺，制之有力', chart('申', '卯', { month: '庚申' }), '世克应，我能制约事体', ['shiKeYing']],
+    [
+      '世申应卯，月取卦盘 yueZhi 寅',
+      { ...chart('申', '卯', { month: '庚申' }), yueZhi: '寅' },
+      '世克应，我能制约事体；惟世偏弱则制约力有限，宜柔不宜硬、勿强势冒进',
+      ['shiKeYing'],
+    ],
     [
       '世申应卯，世休',
       chart('申', '卯', { shi: { wangShuai: '休' } }),

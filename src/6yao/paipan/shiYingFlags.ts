@@ -94,11 +94,12 @@ function own(map: Readonly<Record<string, string>>, key: string): string {
   return key && Object.hasOwn(map, key) ? map[key] : '';
 }
 
-/** 月支：月柱第二字；无月柱时用卦盘 yueZhi。 */
+/** 月支：卦盘 yueZhi（排盘已校为地支）；无则取月柱第二字。 */
 function monthZhiOf(gd: ShiYingGuaData): string {
+  const yue = text(gd.yueZhi).trim();
+  if (yue) return yue;
   const mgz = isRec(gd.siZhu) ? text(gd.siZhu.monthGanZhi) : '';
-  if (mgz.length >= 2) return mgz.charAt(1);
-  return text(gd.yueZhi);
+  return mgz.length >= 2 ? mgz.charAt(1) : '';
 }
 
 /** 世弱：月破、旬空、或休囚死。世克应而世弱，制约有限。 */

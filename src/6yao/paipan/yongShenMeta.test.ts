@@ -16,6 +16,7 @@ import {
   syncMatterYongshenMetaFromQinStrengthRows,
   WUXING_DIZHI,
   yongShenNarrativeToHtml,
+  yuanJiChouWuXing,
 } from './yongShenMeta';
 import { castChart, GOU, QIAN } from './yongShenTestCharts';
 
@@ -59,6 +60,11 @@ describe('动变十二宫', () => {
     }
     expect(changShengNarrativeHint('不是宫名')).toBe('');
     expect(jiXiongForStage(undefined)).toBe('平');
+    // names the object prototype carries are no stages and no phases
+    for (const name of ['constructor', 'toString', '__proto__']) {
+      expect([name, jiXiongForStage(name), changShengNarrativeHint(name)]).toEqual([name, '平', '']);
+      expect(yuanJiChouWuXing(name)).toEqual({ yuanWx: '', jiWx: '', chouWx: '' });
+    }
   });
 
   it('only moving chart lines with a changed stem-branch get a stage', () => {

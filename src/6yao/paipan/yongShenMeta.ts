@@ -108,12 +108,17 @@ export function changShengStage(zhi: unknown, bianZhi: unknown): string {
   return i < 0 ? '' : STAGE_NAMES[i];
 }
 
+/** Own entries only: a name such as "constructor" is no stage. */
+function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function jiXiongForStage(stage: unknown): BianChangSheng['jiXiong'] {
-  return (typeof stage === 'string' && STAGE_GRADE[stage]) || '平';
+  return ownEntry(STAGE_GRADE, stage) ?? '平';
 }
 
 export function changShengNarrativeHint(stage: unknown): string {
-  return (typeof stage === 'string' && STAGE_HINT[stage]) || '';
+  return ownEntry(STAGE_HINT, stage) ?? '';
 }
 
 /** Moving chart lines get their moving-change stage; hidden-moving and hidden lines never do. */
@@ -174,9 +179,9 @@ export interface YuanJiChouWx {
  */
 export function yuanJiChouWuXing(yongWx: unknown): YuanJiChouWx {
   const y = txt(yongWx);
-  const yuanWx = SHENG_FROM[y] ?? '';
-  const jiWx = KE_FROM[y] ?? '';
-  return { yuanWx, jiWx, chouWx: SHENG_FROM[jiWx] ?? '' };
+  const yuanWx = ownEntry(SHENG_FROM, y) ?? '';
+  const jiWx = ownEntry(KE_FROM, y) ?? '';
+  return { yuanWx, jiWx, chouWx: ownEntry(SHENG_FROM, jiWx) ?? '' };
 }
 
 /** The useful god's own lines are never labelled. */

@@ -38,6 +38,9 @@ describe('月日标签', () => {
     ['酉', '', '巳', false, { lineWuXing: '金' }, '日克·日长生'],
     ['亥', '', '未', false, { lineWuXing: '水' }, '日克'],
     ['戌', '', '辰', false, { lineWuXing: '土', wangShuai: '旺' }, '暗动·日扶·日墓'],
+    ['寅', '', '卯', false, { lineWuXing: '木' }, '日扶·日帝旺'],
+    ['午', '', '酉', false, { lineWuXing: '火' }, '日耗'],
+    ['子', '午', '子', false, { isDong: true, lineWuXing: '水' }, '月破·日建'],
     ['', '寅', '申', false, {}, ''],
   ])('%s 爻 月%s 日%s 空%s %j', (y, m, d, kong, opts, want) => {
     expect(buildBenGuaYueRiTagLine(y, m, d, kong, opts)).toBe(want);
