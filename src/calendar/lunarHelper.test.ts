@@ -165,6 +165,11 @@ describe('立春与节气', () => {
     expect(prevYear!.toYmdHms()).toBe('2023-02-04 10:42:33');
   });
 
+  it.each([[Number.NaN, undefined], [2024, 'x']])('getLiChunDates(%s) of no date: both absent after the error', (year, month) => {
+    expect(LunarHelper.getLiChunDates(year, month as unknown as number, 4)).toEqual({ thisYear: null, prevYear: null });
+    expect(sink.text()).toContain('获取立春日期失败:');
+  });
+
   it.each([
     [2024, 12, '冬至', '2024-12-21'],
     [2024, 1, '冬至', '2023-12-22'],

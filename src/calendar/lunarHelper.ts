@@ -260,7 +260,11 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
     try {
       const y = Math.trunc(Number(year));
       const useGiven = !!month && !!day;
-      const ref = port.solar(y, useGiven ? Math.trunc(Number(month)) : 2, useGiven ? Math.trunc(Number(day)) : 4, 0, 0, 0);
+      const m = useGiven ? Math.trunc(Number(month)) : 2;
+      const d = useGiven ? Math.trunc(Number(day)) : 4;
+      // The library builds a moment of NaN without complaint; that is no 立春.
+      if (![y, m, d].every(Number.isFinite)) throw new Error(`invalid date ${year}-${month}-${day}`);
+      const ref = port.solar(y, m, d, 0, 0, 0);
       const thisYear = liChunOfTable(ref.getLunar().getJieQiTable());
       const prevYear = liChunOfTable(port.solar(y - 1, 2, 4, 0, 0, 0).getLunar().getJieQiTable());
       return { thisYear, prevYear };

@@ -117,11 +117,45 @@ describe('over the shipped tables', () => {
     ['台湾省台北市中正区', 121.52],
     ['北京市', 116.4074],
     ['河北省', 114.5149],
+    // 盟 and 旗 are cut by no level rule: found by the segments inside the province
+    ['内蒙古自治区兴安盟乌兰浩特市', 122.0931],
+    ['内蒙古自治区阿拉善盟阿拉善左旗', 105.6663],
+    ['内蒙古自治区锡林郭勒盟', 111.951],
+    ['重庆市梁平区', 107.8], // a county become a district
   ])('%s', (text, longitude) => {
     reads = 0;
     const point = new AddressMatcher(store).getCoordinates(text);
     expect(point?.longitude).toBeCloseTo(longitude, 0);
     // one bare probe of the whole text, then one read per place-scoped probe
     expect(reads).toBeLessThanOrEqual(35 + 12);
+  });
+
+  it('every place line of the selects down to the district resolves, but for a known few', async () => {
+    const { loadAreaRows } = await import('./placeData');
+    const rows = await loadAreaRows();
+    const byId = new Map(rows.map((r) => [r.i, r]));
+    const m = new AddressMatcher(store);
+    const missed: string[] = [];
+    for (const row of rows) {
+      if (row.p >= 10000) continue; // streets: only a few hundred are in the tables
+      const names: string[] = [];
+      for (let r = byId.get(row.i); r; r = byId.get(r.p)) names.unshift(r.n);
+      const line = names.filter((n, i) => n !== names[i - 1]).join('');
+      if (!m.getCoordinates(line)) missed.push(line);
+    }
+    expect(missed.sort()).toEqual([
+      '国外',
+      '台湾省', // no capital step for 台湾、香港、澳门
+      '新疆维吾尔自治区新星市', // cities founded after the source data
+      '新疆维吾尔自治区新星市',
+      '新疆维吾尔自治区白杨市',
+      '新疆维吾尔自治区白杨市',
+      '新疆维吾尔自治区胡杨河市',
+      '新疆维吾尔自治区胡杨河市',
+      '澳门特别行政区',
+      '澳门特别行政区',
+      '香港特别行政区',
+      '香港特别行政区',
+    ].sort());
   });
 });

@@ -1,7 +1,8 @@
 /**
  * 地址匹配（AddressMatcher）：把一行地名（如四级选择写出的「北京市大兴区采育镇」）解析成坐标库里的一条坐标。
  *
- * 问库的次序：整行 → 末级（镇、街道、乡起算的一段）→ 各级片段（由细到粗）→ 单写省名时的省会。
+ * 问库的次序：整行 → 末级（镇、街道、乡起算的一段）→ 各级片段（由细到粗）→ 单写省名时的省会
+ * → 省内按 盟、旗、州、市、县、区 逐级切开的各段（由细到粗，补上述各步认不出的盟、旗）。
  * 行首认出省份时，末级与片段都只在该省之内问（「河北省-大城县」）：同名区县遍布各省，
  * 不限省便会答出别省的坐标（重庆市江北区得宁波的江北区）。每次问库至多 35 次取表，
  * 限省的问法只取 1 次。
@@ -138,6 +139,23 @@ export class AddressMatcher {
       const name = `${text}-${capital}`;
       if (once(name)) yield name;
     }
+    if (province) {
+      for (const segment of this.segmentsAfterProvince(text, province)) {
+        const name = scoped(segment);
+        if (once(name)) yield name;
+      }
+    }
+  }
+
+  /**
+   * Last resort inside the province: the levels below it cut at every 盟、旗、州、市、县、区, most precise
+   * first. The level rules know no 盟 or 旗, so 内蒙古自治区兴安盟乌兰浩特市 would otherwise never ask
+   * for 乌兰浩特市 or 兴安盟 and fall back to 120°E, an hour off in 阿拉善.
+   */
+  segmentsAfterProvince(text: string, province: string): string[] {
+    const rest = text.slice(province.length).trim();
+    const segments = rest.match(/[^盟旗州市县区]+[盟旗州市县区]|[^盟旗州市县区]+$/g) ?? [];
+    return segments.reverse();
   }
 
   /**

@@ -159,6 +159,18 @@ describe('confirm and cancel', () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 
+  it('opening again while open keeps the first snapshot, so cancel still undoes the picks', () => {
+    selector.setLocation('河北省', '廊坊市', '大城县');
+    TanluLocationOverlay.init();
+    pickShanghaiHuangpu();
+    $('birthPlaceDisplay').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    click('tanlu-location-cancel');
+    history.flush();
+    expect(selector.chosenNames()).toEqual(['河北省', '廊坊市', '大城县']);
+    expect(value('birthPlace')).toBe('河北省廊坊市大城县');
+    expect(stack.size()).toBe(0);
+  });
+
   it('cancel with the sheet open closes both and leaves the form beneath open', () => {
     const formFinish = vi.fn();
     stack.push(formFinish);
@@ -188,6 +200,24 @@ describe('confirm and cancel', () => {
     click('tanlu-location-cancel');
     history.flush();
     expect([value('birthPlace'), value('birthPlaceDisplay')]).toEqual(['美国纽约', '美国纽约']);
+  });
+
+  it('a stored line the lists cannot show survives opening and confirming without a pick', () => {
+    $<HTMLInputElement>('birthPlace').value = '美国纽约';
+    TanluLocationOverlay.init();
+    click('birthPlaceDisplay');
+    expect($('tanlu-location-summary-line').textContent).toBe('美国纽约');
+    click('tanlu-location-ok');
+    history.flush();
+    expect([value('birthPlace'), value('birthPlaceDisplay')]).toEqual(['美国纽约', '美国纽约']);
+    // a pick replaces it
+    click('birthPlaceDisplay');
+    click('tanlu-loc-trigger-province');
+    pick('北京市');
+    history.flush();
+    click('tanlu-location-ok');
+    history.flush();
+    expect(value('birthPlace')).toBe('北京市大兴区采育镇');
   });
 
   it('works without an overlay history', () => {

@@ -120,16 +120,22 @@ function showSummary(shown: string): void {
   }
 }
 
-function updateSummaryLine(): void {
-  selector()?.updateHiddenInput();
+/**
+ * Lets the selector rewrite birthPlace, then puts the overlay's line there. With nothing chosen the
+ * line stays as it was: a stored place the lists cannot show (no province of the table) must not be
+ * wiped by merely opening the overlay and confirming.
+ */
+function writeHiddenFromLists(): string {
   const hidden = byId<HTMLInputElement>('birthPlace');
+  const before = hidden?.value ?? '';
+  selector()?.updateHiddenInput();
   const line = overlayPlaceLine();
-  let shown = line;
-  if (hidden) {
-    if (line) hidden.value = line;
-    else shown = hidden.value.trim();
-  }
-  showSummary(shown);
+  if (hidden) hidden.value = line || before;
+  return line || before.trim();
+}
+
+function updateSummaryLine(): void {
+  showSummary(writeHiddenFromLists());
 }
 
 function updateGridCells(): void {
@@ -325,9 +331,11 @@ function open(): void {
   const overlay = byId('tanlu-location-overlay');
   const display = byId('birthPlaceDisplay');
   if (!selector() || !list('birthProvince') || !display || !overlay) return;
-  state.snapshot = takeSnapshot();
-  updateGridCells();
   const wasHidden = !overlay.classList.contains('show');
+  // A second open while open (Enter on the still-focused field) keeps the snapshot of the first,
+  // or a cancel would put back the picks it should undo.
+  if (wasHidden || !state.snapshot) state.snapshot = takeSnapshot();
+  updateGridCells();
   overlay.classList.add('show');
   overlay.setAttribute('aria-hidden', 'false');
   const push = historyPush();
@@ -361,10 +369,7 @@ function close(options?: { fromHistory?: boolean }): void {
 
 function confirmPick(): void {
   closeSheet();
-  selector()?.updateHiddenInput();
-  const line = overlayPlaceLine();
-  const hidden = byId<HTMLInputElement>('birthPlace');
-  if (line && hidden) hidden.value = line;
+  writeHiddenFromLists();
   syncDisplayFromHidden();
   state.snapshot = null;
   close();

@@ -53,6 +53,22 @@ describe('shipped coordinate tables', () => {
     expect(store.getAllCities().length).toBeGreaterThan(3500);
   });
 
+  it('every place lies near the rest of its division (a wrong centre would skew true solar time)', () => {
+    const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    // the wide western divisions span more than 12°
+    const wide = new Set(['新疆维吾尔自治区', '内蒙古自治区', '西藏自治区', '青海省', '黑龙江省', '甘肃省', '四川省']);
+    const far: string[] = [];
+    for (const d of COORDINATE_DIVISIONS) {
+      const points = store.getAllCities().filter((k) => k.startsWith(`${d.name}-`)).map((k) => [k, store.getCityCoordinates(k)!] as const);
+      const lat = median(points.map(([, p]) => p.latitude));
+      const lng = median(points.map(([, p]) => p.longitude));
+      const limit = wide.has(d.name) ? 14 : 6;
+      for (const [k, p] of points) if (Math.abs(p.latitude - lat) > limit || Math.abs(p.longitude - lng) > limit) far.push(k);
+    }
+    expect(far).toEqual([]);
+    expect(store.getCityCoordinates('台湾省-旗津区')).toEqual({ latitude: 22.6133, longitude: 120.2667 });
+  });
+
   it.each<[string, GeoPoint | undefined]>([
     ['上海', { latitude: 31.2304, longitude: 121.4737 }],
     ['上海市', undefined], // a division's own name is the matcher's business
