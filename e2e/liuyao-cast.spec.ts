@@ -237,6 +237,32 @@ test.describe('六爻起卦到排盘', () => {
     expect(errors).toEqual([]);
   });
 
+  test('返回键从盘面回到空的起卦区；本版没有的模块，其按钮不露面', async ({ page }) => {
+    const errors: string[] = [];
+    await openPage(page, errors);
+    await page.click('#liuyao-matter-slot-auto');
+    await page.locator('.liuyao-matter-cat-btn').first().click();
+    await page.locator('.liuyao-matter-opt-btn').first().click();
+    await page.click('#quick-coin-btn');
+    await page.click('#coin-paipan-btn');
+    await expect(page.locator('#result-section')).toBeVisible();
+    // 复制全文、完整排盘、生图与选用神之钮，其模块本版未带。
+    for (const sel of ['#copy-result-btn-top', '#liuyao-gua-preview-open-btn', '#liuyao-gua-export-img-btn', '.yongshen-select-btn']) {
+      await expect(page.locator(sel).first()).toBeHidden();
+    }
+    await page.goBack();
+    await expect(page.locator('#result-section')).toBeHidden();
+    await expect(page.locator('#auto-mode')).toBeVisible();
+    await expect(page.locator('#yaos-progress .filled')).toHaveCount(0);
+    await expect(page.locator('#coins-row')).toBeVisible();
+    await expect(page).toHaveURL(/6yao\/index\.html$/);
+
+    await page.click('.mode-btn[data-mode="manual"]');
+    await expect(page.locator('.manual-yao-slot')).toHaveCount(6);
+    await expect(page.locator('.manual-yao-waiying-btn').first()).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
   test('时间起卦取此刻四柱：丙午年正月十七未时得乾为天三爻动', async ({ page }) => {
     const errors: string[] = [];
     await page.clock.setFixedTime(new Date('2026-03-05T14:07:00+08:00'));

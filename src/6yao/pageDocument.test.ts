@@ -142,6 +142,22 @@ describe('page globals', () => {
   });
 });
 
+describe('coin faces', () => {
+  // 三背为重：数的“正”面须是无字的钱背，“反”面是字面，否则盘面与口诀相反。
+  it.each([
+    ['正', false],
+    ['反', true],
+  ])('the %s face carries characters: %s', (alt, withCharacters) => {
+    document.body.innerHTML = INDEX.replace(/<script[\s\S]*?<\/script>/g, '');
+    const faces = [...document.querySelectorAll<HTMLImageElement>(`#coins-row img[alt="${alt}"]`)];
+    expect(faces).toHaveLength(3);
+    for (const img of faces) {
+      const svg = readFileSync(resolve(__dirname, '../../public/6yao', img.getAttribute('src')!), 'utf8');
+      expect(svg.includes('<text')).toBe(withCharacters);
+    }
+  });
+});
+
 describe('calendar page hand-off', () => {
   it.each([
     ['甲子', { y: 2024, m: 3, d: 9, t: '甲子' }],
@@ -158,5 +174,12 @@ describe('calendar page hand-off', () => {
     expect(JSON.parse(win.sessionStorage.getItem('liuyao_wannianli_pick') as string)).toEqual(want);
     expect(win.__liuyaoWannianliPickNavigatePending).toBe(true);
     expect(win.location.href).toBe('./index.html');
+  });
+
+  it('without the picker the page leads back to the six-line page', () => {
+    const win = fakeWindow('https://lanshan.test/6yao/wannianli.html');
+    run(WANNIANLI, 'wannianli-handoff', win);
+    expect(win.location.href).toBe('./index.html');
+    expect(win.sessionStorage.getItem('liuyao_wannianli_pick')).toBeNull();
   });
 });

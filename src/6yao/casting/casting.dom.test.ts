@@ -119,6 +119,22 @@ describe('铜钱起卦', () => {
     expect(sys.currentGua).toBeNull();
   });
 
+  it('结果画到一半出错：收起半成的结果区、不留此卦，六爻仍在可再排', () => {
+    const sys = newSystem();
+    feedHeads(1, 1, 1, 1, 1, 1);
+    sys.quickCoinQiGua();
+    vi.spyOn(sys, 'processGua').mockImplementation(function (this: Sys) {
+      this.currentGua = { benGua: {} };
+      $('result-section').style.display = '';
+      throw new Error('stage failed');
+    });
+    expect(() => sys.coinPaipan()).toThrow('stage failed');
+    expect(shown('result-section')).toBe(false);
+    expect(sys.currentGua).toBeNull();
+    expect(shown('auto-mode')).toBe(true);
+    expect(sys.coinYaos).toHaveLength(6);
+  });
+
   it.each([
     [1, 0], [0, 0], [-3, 0], ['x', 0], ['4', 3], [4, 3],
   ])('liuyaoRandomUintBelow(%s) → %i', (n, want) => {
@@ -181,6 +197,20 @@ describe('手动起卦', () => {
     expect(lines).toHaveLength(6);
     expect(lines.filter((l: { type: string }) => l.type.startsWith('lao'))).toHaveLength(1);
     expect(shown('liuyao-jiegua-row-manual')).toBe(true);
+  });
+});
+
+describe('祷词浮层', () => {
+  it('开则焦点到关闭钮；关后焦点回到“祷词”', () => {
+    const sys = newSystem();
+    sys.switchMode('manual');
+    $('prayer-btn-manual').focus();
+    $('prayer-btn-manual').click();
+    expect($('prayer-overlay').getAttribute('aria-hidden')).toBe('false');
+    expect(document.activeElement).toBe($('prayer-overlay-close'));
+    $('prayer-overlay-close').click();
+    expect($('prayer-overlay').getAttribute('aria-hidden')).toBe('true');
+    expect(document.activeElement).toBe($('prayer-btn-manual'));
   });
 });
 

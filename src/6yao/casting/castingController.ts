@@ -327,6 +327,7 @@ export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
     const edit = byId('prayer-edit-wrap');
     if (edit) edit.hidden = true;
     callPage('renderLiuyaoPrayerContent');
+    const opener = document.activeElement instanceof HTMLElement && !ov.contains(document.activeElement) ? document.activeElement : null;
     ov.style.display = 'flex';
     ov.setAttribute('aria-hidden', 'false');
     const close = (): void => {
@@ -334,6 +335,10 @@ export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
       const active = document.activeElement;
       if (active instanceof HTMLElement && ov.contains(active)) active.blur();
       ov.style.display = 'none';
+      callPage('syncCorvelModalLayerInert');
+      // 焦点还给打开它的“祷词”；那里已不在页上时落到主内容。
+      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+      else byId('main-content')?.focus({ preventScroll: true });
       ov.setAttribute('aria-hidden', 'true');
       callPage('syncCorvelModalLayerInert');
     };

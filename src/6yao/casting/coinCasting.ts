@@ -8,7 +8,7 @@ import type { CastLine, GuaCombinationLike, YaoType } from '../paipan/types';
 import { yaoPicture } from '../result/yaoPictures';
 import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
 import { tossThreeCoins, liuyaoRandomUintBelow, liuyaoCoinRandomBool } from './coinRandom';
-import { aiJieguaAllowed, byId, hide, measurePaipan, show } from './pagePort';
+import { aiJieguaAllowed, byId, chartLines, hide, show } from './pagePort';
 
 export const COIN_FLIP_MS = 1000;
 const COIN_REST_HEADS_DEG = 900;
@@ -220,10 +220,7 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
     this.__liuyaoPaipanOnlyNoJieguaNarrative = true;
     this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
     const lines = [...this.coinYaos].sort((a, b) => a.position - b.position);
-    measurePaipan(() => {
-      this.processGua(lines);
-      this.displayPaipanOnly?.();
-    });
+    chartLines(this, lines);
   };
 
   p.getBenGuaInfoFromYaos = function (this: Sys, yaos) {

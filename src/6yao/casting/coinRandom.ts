@@ -19,7 +19,7 @@ function secureFloat(): number {
   }
 }
 
-/** 一枚钱的正反：true 为正（字面）。 */
+/** 一枚钱的正反：true 为正面（即口诀所数之“背”）。 */
 export function liuyaoCoinRandomBool(): boolean {
   return secureFloat() < 0.5;
 }

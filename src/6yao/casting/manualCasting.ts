@@ -7,7 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { CastLine, YaoType } from '../paipan/types';
 import { MOVING_TYPES, pictureOfType } from './coinCasting';
-import { aiJieguaAllowed, byId, hide, historyPush, historyRequestClose, measurePaipan, show, syncInert } from './pagePort';
+import { aiJieguaAllowed, byId, chartLines, hide, historyPush, historyRequestClose, show, syncInert } from './pagePort';
 import type { HistoryEntry } from './pagePort';
 
 export const POSITION_LABEL: Readonly<Record<number, string>> = Object.freeze({
@@ -308,9 +308,6 @@ export function installLiuyaoManualCasting(cls: typeof LiuYaoSystem): void {
     } else {
       this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
     }
-    measurePaipan(() => {
-      this.processGua(lines);
-      this.displayPaipanOnly?.();
-    });
+    chartLines(this, lines);
   };
 }

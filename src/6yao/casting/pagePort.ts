@@ -96,3 +96,26 @@ export function measurePaipan(run: () => void): void {
     }
   }
 }
+
+interface ChartingSystem<L> {
+  currentGua: unknown;
+  processGua(lines: L[]): void;
+  displayPaipanOnly?(): void;
+}
+
+/**
+ * 排盘：交六爻给排盘并收起起卦区。结果画到一半出错时，收起半成的结果区、不留此卦，
+ * 起卦区的六爻仍在，可再按“排盘”；错误照旧抛出（提示由结果页给）。
+ */
+export function chartLines<L>(sys: ChartingSystem<L>, lines: L[]): void {
+  measurePaipan(() => {
+    try {
+      sys.processGua(lines);
+    } catch (err) {
+      sys.currentGua = null;
+      hide(byId('result-section'));
+      throw err;
+    }
+    sys.displayPaipanOnly?.();
+  });
+}

@@ -9,6 +9,8 @@ const PAGE = `
   <button class="mode-btn" data-mode="gua-records">卦录</button>
   <button id="liuyao-gua-preview-open-btn">完整排盘</button>
   <button id="copy-gua-info-btn">复制</button>
+  <button id="copy-result-btn-top">复制全文</button>
+  <button class="manual-yao-waiying-btn" data-yao="6">外</button>
   <div id="gua-result-yongshen-select-container"><button class="yongshen-select-btn" data-qin="父母">父母</button></div>`;
 
 const absent = () => [...document.querySelectorAll(`[${ABSENT_ATTR}]`)].map((n) => n.textContent?.trim());
@@ -19,14 +21,15 @@ describe('controls of absent modules', () => {
   it('hides every control whose module is missing, never a casting control', () => {
     document.body.innerHTML = PAGE;
     hideControlsOfAbsentModules({});
-    expect(absent()).toEqual(['⚙', '卦录', '完整排盘', '复制', '父母']);
+    expect(absent()).toEqual(['⚙', '卦录', '完整排盘', '复制', '复制全文', '外', '父母']);
   });
 
   it('shows a control again once its module is there', () => {
     document.body.innerHTML = PAGE;
     hideControlsOfAbsentModules({});
     publishGlobal('initLiuyaoGuaRecords', () => undefined);
-    hideControlsOfAbsentModules({ applyYongshenQinFromUi() {}, copyGuaInfoToClipboard() {} });
+    publishGlobal('LiuyaoWaiYingUi', {});
+    hideControlsOfAbsentModules({ applyYongshenQinFromUi() {}, copyGuaInfoToClipboard() {}, copyResultToClipboard() {} });
     expect(absent()).toEqual(['⚙', '完整排盘']);
   });
 });

@@ -22,6 +22,8 @@ export const GUARDED_CONTROLS: readonly GuardedControl[] = Object.freeze([
   { selector: '#liuyao-gua-preview-open-btn', present: hasGlobal('LiuyaoGuaLayoutOverlay') },
   { selector: '#liuyao-gua-export-img-btn', present: hasGlobal('LiuyaoGuaImageExport') },
   { selector: '#copy-gua-info-btn', present: hasMethod('copyGuaInfoToClipboard') },
+  { selector: '#copy-result-btn-top', present: hasMethod('copyResultToClipboard') },
+  { selector: '.manual-yao-waiying-btn', present: hasGlobal('LiuyaoWaiYingUi') },
   { selector: '#gua-result-yongshen-select-container', present: hasMethod('applyYongshenQinFromUi') },
 ]);
 

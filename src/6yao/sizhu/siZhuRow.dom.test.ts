@@ -141,6 +141,18 @@ describe('手动四柱', () => {
     expect(sys.getSiZhuForProcessGua().timeGanZhi).toBe(nowHour);
   });
 
+  it('柱位标签：可点时说“点击选择干支”，无选干支器时不说', () => {
+    const sys = manual();
+    const year = sys.manualSiZhu.yearGanZhi;
+    expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-disabled')).toBe('true');
+    expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-label')).toBe(`年柱，当前${year}，公历2026年`);
+    for (const p of ['year', 'month', 'day', 'time']) slot('liuyao-manual-sizhu-row', p).removeAttribute('aria-disabled');
+    sys.refreshManualSiZhuRowUI();
+    expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-label')).toBe(`选择年柱，点击选择干支，当前${year}，公历2026年`);
+    sys.setManualSiZhuPillar('day', '');
+    expect(slot('liuyao-manual-sizhu-row', 'day').getAttribute('aria-label')).toBe('选择日柱，点击选择干支');
+  });
+
   it('只存月支的月柱原样交给起卦', () => {
     const sys = manual();
     sys.setManualSiZhuPillar('year', '');
@@ -161,6 +173,19 @@ describe('手动四柱', () => {
     expect(sub('liuyao-manual-sizhu-row', 'day')).toBe('10日');
     expect(sys.getPaipanSolarYmdForResult()).toEqual({ year: 2024, month: 2, day: 10 });
     sys.stopManualTimePillarLiveSync();
+  });
+
+  it.each([
+    [2026, 2, 30],
+    [2026, 4, 31],
+    [2026, 13, 1],
+    ['2026年', 2, 1],
+  ])('选日 %s-%s-%s 不是真日子：手定四柱不动', (y, m, d) => {
+    const sys = manual();
+    const before = { ...sys.manualSiZhu };
+    sys.applySolarYmdToManualThreePillars(y, m, d);
+    expect(sys.manualSiZhu).toEqual(before);
+    expect(sys.manualDatePillarsUserOverride).toEqual({ year: false, month: false, day: false });
   });
 
   it('无日期标记：起卦公历日是今日日柱之日，即便手定日柱不同', () => {

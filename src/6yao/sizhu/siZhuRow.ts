@@ -3,7 +3,7 @@
  * 以及起卦所取四柱的规则。方法装到 LiuYaoSystem 上。
  */
 import type { SiZhu } from '../../calendar/lunarHelper';
-import { msToWallClock, nowWallClock } from '../../shared/clock';
+import { daysInMonth, msToWallClock, nowWallClock } from '../../shared/clock';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { localStore, storageSet } from '../../platform/storage';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
@@ -118,6 +118,11 @@ function anyFlag(f: DateFlags): boolean {
 
 function slotOf(row: Element | null, pillar: PillarName): HTMLElement | null {
   return row ? row.querySelector<HTMLElement>(`[data-pillar="${pillar}"]`) : null;
+}
+
+/** 本页无选干支器时手动行的柱位不可点，标签便不说“点击选择”。 */
+function notPickable(slot: Element): boolean {
+  return slot.getAttribute('aria-disabled') === 'true';
 }
 
 function subOf(slot: Element): HTMLElement | null {
@@ -239,7 +244,7 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
       if (subEl) subEl.textContent = sub;
 
       const name = PILLAR_LABEL[pillar];
-      const head = readOnly ? name : `选择${name}，点击选择干支`;
+      const head = readOnly || notPickable(slot) ? name : `选择${name}，点击选择干支`;
       let label: string;
       if (!set) label = readOnly ? `${name}，暂无` : head;
       else label = sub ? `${head}，当前${shown}，公历${sub}` : `${head}，当前${shown}`;
@@ -359,7 +364,8 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     const nums = [solarYear, solarMonth, solarDay].map((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v));
     if (!nums.every((n) => typeof n === 'number' && Number.isInteger(n))) return;
     const [y, mo, d] = nums as number[];
-    if (mo < 1 || mo > 12 || d < 1 || d > 31) return;
+    // 历库会把 2 月 30 日顺延成 3 月，这里先拦下不存在的日子。
+    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return;
     const noon = pillarsAtNoon(y, mo, d);
     if (!noon || !isSetPillar(noon.yearGanZhi) || !isSetPillar(noon.monthGanZhi) || !isSetPillar(noon.dayGanZhi)) return;
     this.ensureManualSiZhuBaseline?.();
@@ -409,7 +415,8 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     const range = formatShiChenRangeForTimePillar(gz);
     const subEl = subOf(slot);
     if (subEl) subEl.textContent = range;
-    slot.setAttribute('aria-label', `选择时柱，点击选择干支，当前${gz}${range ? `，公历${range}` : ''}`);
+    const head = notPickable(slot) ? '时柱' : '选择时柱，点击选择干支';
+    slot.setAttribute('aria-label', `${head}，当前${gz}${range ? `，公历${range}` : ''}`);
   };
 
   p.refreshManualSiZhuRowUI = function (this: Sys) {
