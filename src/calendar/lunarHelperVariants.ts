@@ -4,6 +4,7 @@
  * - 九星版、奇门版：多出干支五行上色（奇门版另有上下叠排）。
  */
 import { escapeHtml } from '../shared/escape';
+import { GAN_WUXING, ZHI_WUXING } from './ganZhiWuXing';
 import { publishGlobal } from '../shared/pageGlobal';
 import { createLunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
@@ -76,15 +77,9 @@ export const BaziLunarHelper: BaziLunarHelperApi = Object.freeze({
 
 // ---- 九星版与奇门版的上色 -------------------------------------------------------------------
 
-/** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。 */
-export const GAN_WU_XING: Readonly<Record<string, WuXing>> = Object.freeze({
-  甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
-});
-
-/** 十二支五行：寅卯木，巳午火，辰戌丑未土，申酉金，亥子水。 */
-export const ZHI_WU_XING: Readonly<Record<string, WuXing>> = Object.freeze({
-  寅: '木', 卯: '木', 巳: '火', 午: '火', 辰: '土', 戌: '土', 丑: '土', 未: '土', 申: '金', 酉: '金', 亥: '水', 子: '水',
-});
+/** The phase tables under the names this wrapper's callers use. */
+export const GAN_WU_XING: Readonly<Record<string, WuXing>> = GAN_WUXING;
+export const ZHI_WU_XING: Readonly<Record<string, WuXing>> = ZHI_WUXING;
 
 export const WUXING_SIZHU_CLASS: Readonly<Record<WuXing, string>> = Object.freeze({
   金: 'sizhu-jin', 木: 'sizhu-mu', 水: 'sizhu-shui', 火: 'sizhu-huo', 土: 'sizhu-tu',

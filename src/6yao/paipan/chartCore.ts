@@ -3,6 +3,7 @@
  * strength, six spirits, void and leaving void, three punishments and hidden spirits.
  * Pure functions over frozen tables; no state, no storage, no clock.
  */
+import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { FuShenEntry, Gan, LiuQin, LiuShou, SanXingInfo, WangShuai, WuXing, Zhi } from './types';
 import {
@@ -23,16 +24,7 @@ const freeze = Object.freeze;
 export const GAN_LIST: readonly Gan[] = freeze(['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸']);
 export const ZHI_LIST: readonly Zhi[] = freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
 
-export const GAN_WUXING: Readonly<Record<string, WuXing>> = freeze({
-  甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
-});
-
-export const ZHI_WUXING: Readonly<Record<string, WuXing>> = freeze({
-  子: '水', 丑: '土', 寅: '木', 卯: '木', 辰: '土', 巳: '火', 午: '火', 未: '土', 申: '金', 酉: '金', 戌: '土', 亥: '水',
-});
-
-/** Display class suffix: a coloured character carries "sizhu-" + suffix. */
-export const WUXING_CLASS: Readonly<Record<string, string>> = freeze({ 金: 'jin', 木: 'mu', 水: 'shui', 火: 'huo', 土: 'tu' });
+export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS };
 
 /** 相生：金生水，水生木，木生火，火生土，土生金。 */
 export const WUXING_SHENG: Readonly<Record<string, WuXing>> = freeze({ 金: '水', 水: '木', 木: '火', 火: '土', 土: '金' });

@@ -1,20 +1,11 @@
-/** Phase tables the result view falls back on when the chart core has not attached its own. */
+/** Phase colouring of the result view; a system may carry tables of its own, else the shared ones serve. */
+import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { escapeHtml } from '../../shared/escape';
 import { sysOp, sysTable } from './sysOps';
 
-export const ZHI_WUXING_BUILTIN: Readonly<Record<string, string>> = Object.freeze({
-  子: '水', 丑: '土', 寅: '木', 卯: '木', 辰: '土', 巳: '火',
-  午: '火', 未: '土', 申: '金', 酉: '金', 戌: '土', 亥: '水',
-});
-
-/** 天干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。 */
-export const GAN_WUXING_BUILTIN: Readonly<Record<string, string>> = Object.freeze({
-  甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
-});
-
-export const WUXING_CLASS_BUILTIN: Readonly<Record<string, string>> = Object.freeze({
-  金: 'jin', 木: 'mu', 水: 'shui', 火: 'huo', 土: 'tu',
-});
+const ZHI_WUXING_BUILTIN = ZHI_WUXING;
+const GAN_WUXING_BUILTIN = GAN_WUXING;
+const WUXING_CLASS_BUILTIN = WUXING_CLASS;
 
 export function zhiWuXing(sys: object | null | undefined, zhi: string): string {
   return sysTable(sys, 'ZHI_WUXING', ZHI_WUXING_BUILTIN)[zhi] ?? ZHI_WUXING_BUILTIN[zhi] ?? '';
