@@ -1,7 +1,7 @@
 /** The matter (所问事项) as the catalogue, the overlay and the result view see it. */
 
 /** The five relatives in their standard order. */
-export const LIU_QIN_ORDER = ['父母', '妻财', '官鬼', '子孙', '兄弟'] as const;
+export { YONGSHEN_LIU_QIN as LIU_QIN_ORDER } from '../paipan/yongShenMeta';
 
 /** Which parts of the chart the line rows highlight for a matter. */
 export interface MatterHighlight {

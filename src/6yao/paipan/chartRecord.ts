@@ -19,7 +19,7 @@ import type {
   HuaJinTuiApi,
 } from './types';
 import { applyBenGuaYueRiTagsToGuaData } from './yueRiTags';
-import { augmentGuaData } from './yongShenMeta';
+import { YONGSHEN_LIU_QIN, augmentGuaData } from './yongShenMeta';
 
 export const PAIPAN_SCHEMA = Object.freeze({ PAIPAN_SCHEMA_VERSION: 1 });
 
@@ -35,7 +35,7 @@ export interface PaipanBuilderDeps {
   getGuaTypeByKey?(): Readonly<Record<string, string>>;
 }
 
-const LIU_QIN_SET: ReadonlySet<string> = new Set(['父母', '妻财', '官鬼', '子孙', '兄弟']);
+const LIU_QIN_SET: ReadonlySet<string> = new Set(YONGSHEN_LIU_QIN);
 
 function wxOf(zhi: string): string {
   return zhi && Object.prototype.hasOwnProperty.call(ZHI_WUXING, zhi) ? ZHI_WUXING[zhi] : '';
