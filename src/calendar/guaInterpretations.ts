@@ -12,6 +12,7 @@
  *   }
  * 各字段都可缺；爻辞带爻题（初九、六二…）。非字符串的值载入时丢弃，卦名不在卦表者只记日志。
  */
+import { isRecord } from '../shared/values';
 import { log } from '../shared/log';
 import { GUA_COMBINATIONS } from './guaTables';
 import rawData from './guaInterpretations.data.json';
@@ -35,9 +36,6 @@ export interface GuaInterpretation {
   readonly translation?: GuaTranslation;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function pickText(src: Record<string, unknown>, field: string, into: Record<string, unknown>): void {
   if (typeof src[field] === 'string') into[field] = src[field];

@@ -3,14 +3,12 @@
  * full restoration of a preset matter (saved records keep only its key and label), and the
  * snapshot the matter overlay restores from.
  */
+import { isRecord } from '../../shared/values';
 import { LIUYAO_MATTER_CATEGORIES } from './catalog';
 import { LIU_QIN_ORDER, type LiuyaoSelectedMatter, type MatterCategory, type MatterHighlight, type MatterOption } from './types';
 
 type Catalog = readonly MatterCategory[] | null | undefined;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function nonBlank(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';

@@ -2,6 +2,7 @@
  * 动爻之变：本爻与所化之爻的五行生克、合冲害刑，伏吟反吟，化进化退接口；
  * 另有卦头所显卦型与所问事项的解卦键。皆装在排盘对象上作方法，只读不改。
  */
+import { isObjectLike as isRec, ownEntry } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LIU_CHONG, LIU_HAI } from './chartCore';
 import { GUA_LOGIC_SHARED_GLOBAL, type GuaLogicShared, type StrMap } from './chartPredicates';
@@ -43,13 +44,9 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function isRec(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
 
 function mapGet(map: StrMap, key: string): string {
-  if (!isRec(map) || !key || !Object.hasOwn(map, key)) return '';
-  return text(map[key]);
+  return isRec(map) ? text(ownEntry(map, key)) : '';
 }
 
 function sharedPredicates(): Partial<GuaLogicShared> | undefined {

@@ -3,6 +3,7 @@
  * strength, six spirits, void and leaving void, three punishments and hidden spirits.
  * Pure functions over frozen tables; no state, no storage, no clock.
  */
+import { ownEntry as own } from '../../shared/values';
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { FuShenEntry, Gan, LiuQin, LiuShou, SanXingInfo, WangShuai, WuXing, Zhi } from './types';
@@ -112,9 +113,6 @@ export const JIA_ZI_60: readonly string[] = freeze(
 );
 const JIA_ZI_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(JIA_ZI_60.map((gz, i) => [gz, i])));
 
-function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
 
 /** Stem-branches of lines 1 to 6: the lower trigram's inner three, then the upper trigram's outer three. */
 export function getNaJiaForGua(shangGua: number, xiaGua: number): string[] {

@@ -5,6 +5,7 @@
  * 纯函数，无状态，不改所给之物；五行、生克、合冲表由调用方传入。
  * 缺参或参数不合一律答否（false、空文、null、空表），从不抛错。
  */
+import { isObjectLike as isRec, ownEntry } from '../../shared/values';
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../calendar/guaTables';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { LIU_CHONG, NA_JIA_BY_GUA } from './chartCore';
@@ -141,10 +142,6 @@ function isObj<T>(v: T): v is NonNullable<T> {
   return typeof v === 'object' && v !== null;
 }
 
-/** 形状未知之物按键值对读。 */
-function isRec(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -152,8 +149,7 @@ function text(v: unknown): string {
 
 /** 表中自有键的文字值；原型上的名字（constructor 之类）不算。 */
 function mapGet(map: StrMap, key: unknown): string {
-  if (!isRec(map) || typeof key !== 'string' || key === '' || !Object.hasOwn(map, key)) return '';
-  return text(map[key]);
+  return isRec(map) ? text(ownEntry(map, key)) : '';
 }
 
 function asList<L>(lines: LineList<L>): readonly (L | null | undefined)[] {

@@ -2,6 +2,7 @@
  * 世应关系：合冲、五行生克、旬空、刑害，写成一段断语，同时给出十五个是非标记，
  * 解读模块测标记，不必去拆文字。也能从已写的断语读回同样的标记。
  */
+import { isObjectLike as isRec, ownEntry } from '../../shared/values';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZI_XING_ZHI } from './chartCore';
 
@@ -86,12 +87,9 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function isRec(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
 
 function own(map: Readonly<Record<string, string>>, key: string): string {
-  return key && Object.hasOwn(map, key) ? map[key] : '';
+  return ownEntry(map, key) ?? '';
 }
 
 /** 月支：卦盘 yueZhi（排盘已校为地支）；无则取月柱第二字。 */

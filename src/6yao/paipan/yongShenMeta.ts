@@ -3,6 +3,7 @@
  * Pure rules over the chart record it is given: no DOM, no storage, no clock. Roles and stages
  * never depend on the day or the month.
  */
+import { isRecord, ownEntry } from '../../shared/values';
 import { escapeHtml, SafeHtml } from '../../shared/escape';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from './chartCore';
@@ -86,9 +87,6 @@ function lineList(v: unknown): LiuyaoGuaLine[] {
   return Array.isArray(v) ? (v as LiuyaoGuaLine[]) : [];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Second character of a stem-branch, or empty. */
 function zhiOf(ganZhi: unknown): string {
@@ -108,10 +106,6 @@ export function changShengStage(zhi: unknown, bianZhi: unknown): string {
   return i < 0 ? '' : STAGE_NAMES[i];
 }
 
-/** Own entries only: a name such as "constructor" is no stage. */
-function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
-}
 
 export function jiXiongForStage(stage: unknown): BianChangSheng['jiXiong'] {
   return ownEntry(STAGE_GRADE, stage) ?? '平';

@@ -3,6 +3,7 @@
  * (暗动) and day break (日破), and the tag pass over a chart record.
  * The tables come from the chart core; nothing here reads them at load time (the core imports this file).
  */
+import { ownEntry as own } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import {
   LIU_CHONG,
@@ -35,9 +36,6 @@ function shared(): SharedPredicates | undefined {
   return lookupGlobal<SharedPredicates>('__LIUYAO_GUA_LOGIC_SHARED');
 }
 
-function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  return typeof key === 'string' && key !== '' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
 
 function isStrongState(ws: unknown): boolean {
   return ws === '旺' || ws === '相';

@@ -3,6 +3,7 @@
  * 卡片是结果坞的「卦辞」面板：这里只填内容并保持收起，开合由坞决定；坞按内容有无显示标签。
  * 灵机页也用 `buildGuaCiInnerHtml` 画它自己的本卦卦辞面板。
  */
+import { isRecord } from '../../shared/values';
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import type { HexagramObject } from '../paipan/types';
@@ -30,7 +31,7 @@ function textOf(v: unknown): string {
 }
 
 function recordOf(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** 查表名：去掉全名里所有全角括注（宫与五行），如 天风姤（乾金） → 天风姤。 */

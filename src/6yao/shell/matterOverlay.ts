@@ -3,6 +3,7 @@
  * client's gender. Opened from the casting page ("qigua" context) or from the result and the
  * landscape layout ("result" context); every close goes through the overlay back stack.
  */
+import { isObjectLike } from '../../shared/values';
 import { byId, el } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
@@ -38,9 +39,6 @@ function syncInert(): void {
   lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object';
-}
 
 /** 4-character titles such as 婚姻感情 stand on two lines of two. */
 export function buildCategoryButton(cat: MatterCategory): HTMLButtonElement {
@@ -261,7 +259,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       qin: Array.isArray(opt.qin) ? [...opt.qin] : [],
       hl: liuyaoNormalizeMatterHighlight(opt),
       desc: liuyaoSynthesizeMatterDesc(opt).trim() || (typeof opt.desc === 'string' ? opt.desc.trim() : ''),
-      qinHints: isRecord(opt.qinHints) ? { ...opt.qinHints } : null,
+      qinHints: isObjectLike(opt.qinHints) ? { ...opt.qinHints } : null,
       descExtra: typeof opt.descExtra === 'string' ? opt.descExtra.trim() : '',
       isManual: false,
     };
