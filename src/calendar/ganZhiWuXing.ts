@@ -2,6 +2,8 @@
  * The five phases of the stems and branches, and the display class of each phase.
  * One copy for the calendar, the chart engine and every page that colours pillars.
  */
+import { escapeHtml } from '../shared/escape';
+import { ownEntry } from '../shared/values';
 import type { WuXing } from './guaTables';
 
 /** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。 */
@@ -16,3 +18,14 @@ export const ZHI_WUXING: Readonly<Record<string, WuXing>> = Object.freeze({
 
 /** Display class suffix: a coloured character carries "sizhu-" + suffix. */
 export const WUXING_CLASS: Readonly<Record<string, string>> = Object.freeze({ 金: 'jin', 木: 'mu', 水: 'shui', 火: 'huo', 土: 'tu' });
+
+/** One character in its phase colour; a character of no known phase stays plain. Always escaped. */
+export function phaseCharHtml(ch: string, wx: string | undefined): string {
+  const word = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
+  return word ? `<span class="sizhu-${word}">${escapeHtml(ch)}</span>` : escapeHtml(ch);
+}
+
+/** A character coloured by the phase a table gives it (stems or branches). */
+export function tableCharHtml(ch: string, table: Readonly<Record<string, string>>): string {
+  return phaseCharHtml(ch, ownEntry(table, ch));
+}

@@ -4,7 +4,7 @@
  * - 九星版、奇门版：多出干支五行上色（奇门版另有上下叠排）。
  */
 import { escapeHtml } from '../shared/escape';
-import { GAN_WUXING, ZHI_WUXING } from './ganZhiWuXing';
+import { GAN_WUXING, ZHI_WUXING, tableCharHtml } from './ganZhiWuXing';
 import { publishGlobal } from '../shared/pageGlobal';
 import { createLunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
@@ -85,12 +85,8 @@ export const WUXING_SIZHU_CLASS: Readonly<Record<WuXing, string>> = Object.freez
   金: 'sizhu-jin', 木: 'sizhu-mu', 水: 'sizhu-shui', 火: 'sizhu-huo', 土: 'sizhu-tu',
 });
 
-function colourChar(char: string, table: Readonly<Record<string, WuXing>>): string {
-  const wx = Object.hasOwn(table, char) ? table[char] : undefined;
-  const cls = wx ? WUXING_SIZHU_CLASS[wx] : undefined;
-  // Pillar texts may come from a record, so the character is escaped like any other value.
-  return cls ? `<span class="${cls}">${escapeHtml(char)}</span>` : escapeHtml(char);
-}
+// Pillar texts may come from a record, so every character is escaped like any other value.
+const colourChar = tableCharHtml;
 
 /** 干支两字各按五行上色（标记文字）；第三字起舍去。例：甲子 → 甲（木）子（水）。 */
 export function formatGanZhiWithWuXingColor(ganZhi: unknown): string {

@@ -3,6 +3,7 @@
  * per-chart choices. Its own work is the line and trigram arithmetic, the hexagram lookup, display
  * names and colouring, `processGua` and the reduced charts; page modules add the rest onto the prototype.
  */
+import { tableCharHtml } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../calendar/guaTables';
 import { msToWallClock, nowMs } from '../../shared/clock';
 import { escapeHtml } from '../../shared/escape';
@@ -11,7 +12,6 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { storageGet, storageSet } from '../../platform/storage';
 import {
   GAN_WUXING,
-  WUXING_CLASS,
   ZHI_WUXING,
   attachToLiuYaoSystem,
   getLiuyaoPaipanCore,
@@ -104,11 +104,6 @@ function castLinesProblem(lines: unknown): string | null {
   return null;
 }
 
-function colouredChar(ch: string, table: Readonly<Record<string, string>>): string {
-  const wx = Object.prototype.hasOwnProperty.call(table, ch) ? table[ch] : undefined;
-  const cls = wx ? WUXING_CLASS[wx] : undefined;
-  return cls ? `<span class="sizhu-${cls}">${escapeHtml(ch)}</span>` : escapeHtml(ch);
-}
 
 // Page modules add methods onto the prototype; the merged interface below declares them.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -313,14 +308,14 @@ export class LiuYaoSystem {
   formatGanZhiWithWuXingColor(text: string): string {
     const s = typeof text === 'string' ? text : '';
     if (s.length < 2) return escapeHtml(s);
-    return colouredChar(s[0], GAN_WUXING) + colouredChar(s[1], ZHI_WUXING);
+    return tableCharHtml(s[0], GAN_WUXING) + tableCharHtml(s[1], ZHI_WUXING);
   }
 
   /** The month shown by its branch: "寅月" with 寅 in its phase colour. */
   formatZhiYueWithWuXingColor(text: string): string {
     const s = typeof text === 'string' ? text : '';
     if (!s) return '';
-    return `${colouredChar(s[0], ZHI_WUXING)}月`;
+    return `${tableCharHtml(s[0], ZHI_WUXING)}月`;
   }
 
   /** "2024年3月5日 9时7分" in China wall-clock time; empty for anything that is not a date-time. */

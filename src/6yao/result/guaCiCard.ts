@@ -7,6 +7,7 @@ import { isRecord } from '../../shared/values';
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import type { HexagramObject } from '../paipan/types';
+import { stripGuaDisplayPalaceSuffix } from './guaHeadings';
 
 export const GUA_CI_CARD_ID = 'gua-result-guaci-card';
 export const GUA_CI_TEXT_ID = 'gua-result-guaci-text';
@@ -36,7 +37,7 @@ function recordOf(v: unknown): Record<string, unknown> | null {
 
 /** 查表名：去掉全名里所有全角括注（宫与五行），如 天风姤（乾金） → 天风姤。 */
 export function lookupGuaName(raw: unknown): string {
-  return typeof raw === 'string' ? raw.replace(/（[^）]*）/g, '').trim() : '';
+  return typeof raw === 'string' ? stripGuaDisplayPalaceSuffix(raw) : '';
 }
 
 function entryFor(name: string): GuaCiEntry | null {

@@ -1,5 +1,5 @@
 /** Phase colouring of the result view; a system may carry tables of its own, else the shared ones serve. */
-import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
+import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING, phaseCharHtml } from '../../calendar/ganZhiWuXing';
 import { escapeHtml } from '../../shared/escape';
 import { sysOp, sysTable } from './sysOps';
 
@@ -19,10 +19,7 @@ export function wuXingClass(sys: object | null | undefined, wx: unknown): string
   return word ? `sizhu-${word}` : '';
 }
 
-function colourChar(ch: string, wx: string | undefined): string {
-  const word = wx ? WUXING_CLASS_BUILTIN[wx] : undefined;
-  return word ? `<span class="sizhu-${word}">${escapeHtml(ch)}</span>` : escapeHtml(ch);
-}
+const colourChar = phaseCharHtml;
 
 /**
  * Stem and branch each in its phase colour. The chart engine's formatter is preferred; its output is
