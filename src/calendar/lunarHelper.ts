@@ -14,7 +14,7 @@ import { log } from '../shared/log';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
 import { publishGlobal } from '../shared/pageGlobal';
 import { calendarPort } from './calendarPort';
-import type { EightChar, Lunar, Solar } from './calendarPort';
+import type { CalendarPort, EightChar, Lunar, Solar } from './calendarPort';
 
 export type NumberLike = number | string;
 
@@ -120,6 +120,13 @@ export interface LunarHelperOptions {
 const MAX_YEAR = 2100;
 const LIBRARY_MISSING = '农历库未加载';
 
+/** The calendar library, or undefined after saying in the log that it is missing. */
+function loadedPort(): CalendarPort | undefined {
+  const port = calendarPort();
+  if (!port) log.warn(LIBRARY_MISSING);
+  return port;
+}
+
 /** 月支序：寅为正月，丑为十二月。 */
 export const MONTH_NUMBER_BY_ZHI: Readonly<Record<string, number>> = Object.freeze({
   寅: 1, 卯: 2, 辰: 3, 巳: 4, 午: 5, 未: 6, 申: 7, 酉: 8, 戌: 9, 亥: 10, 子: 11, 丑: 12,
@@ -167,11 +174,8 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
   const { minYear, finishEightChar } = options;
 
   function createSolarAndLunar(year: unknown, month: unknown, day: unknown, hours: unknown = 0, minutes: unknown = 0, seconds: unknown = 0): SolarAndLunar {
-    const port = calendarPort();
-    if (!port) {
-      log.warn(LIBRARY_MISSING);
-      return BOTH_ABSENT();
-    }
+    const port = loadedPort();
+    if (!port) return BOTH_ABSENT();
     const yn = readNumber(year);
     const mn = readNumber(month);
     const dn = readNumber(day);
@@ -294,11 +298,8 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
   }
 
   function dateToSolar(date: unknown): Solar | null {
-    const port = calendarPort();
-    if (!port) {
-      log.warn(LIBRARY_MISSING);
-      return null;
-    }
+    const port = loadedPort();
+    if (!port) return null;
     if (!isDateTime(date)) {
       log.warn('无效的日期对象:', date);
       return null;
@@ -368,11 +369,8 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
   }
 
   function getJieQiTable(year: unknown, month?: unknown, day?: unknown): Record<string, Solar> | null {
-    const port = calendarPort();
-    if (!port) {
-      log.warn(LIBRARY_MISSING);
-      return null;
-    }
+    const port = loadedPort();
+    if (!port) return null;
     try {
       const y = readNumber(year);
       const m = readNumber(month);
@@ -390,11 +388,8 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
       log.warn('无效的节气名称');
       return null;
     }
-    const port = calendarPort();
-    if (!port) {
-      log.warn(LIBRARY_MISSING);
-      return null;
-    }
+    const port = loadedPort();
+    if (!port) return null;
     try {
       const y = readNumber(year);
       if (y === undefined) throw new Error(`invalid year ${year}`);

@@ -85,21 +85,19 @@ export const WUXING_SIZHU_CLASS: Readonly<Record<WuXing, string>> = Object.freez
   金: 'sizhu-jin', 木: 'sizhu-mu', 水: 'sizhu-shui', 火: 'sizhu-huo', 土: 'sizhu-tu',
 });
 
-// Pillar texts may come from a record, so every character is escaped like any other value.
-const colourChar = tableCharHtml;
 
 /** 干支两字各按五行上色（标记文字）；第三字起舍去。例：甲子 → 甲（木）子（水）。 */
 export function formatGanZhiWithWuXingColor(ganZhi: unknown): string {
   if (typeof ganZhi !== 'string' || !ganZhi) return '';
   const chars = Array.from(ganZhi);
   if (chars.length < 2) return escapeHtml(ganZhi);
-  return colourChar(chars[0], GAN_WU_XING) + colourChar(chars[1], ZHI_WU_XING);
+  return tableCharHtml(chars[0], GAN_WU_XING) + tableCharHtml(chars[1], ZHI_WU_XING);
 }
 
 /** 单字上色：kind 为 "zhi" 按地支，否则按天干。 */
 export function wrapCharWithWuXingColor(char: unknown, kind?: unknown): string {
   if (typeof char !== 'string' || !char) return '';
-  return colourChar(char, kind === 'zhi' ? ZHI_WU_XING : GAN_WU_XING);
+  return tableCharHtml(char, kind === 'zhi' ? ZHI_WU_XING : GAN_WU_XING);
 }
 
 /** 奇门四柱表的叠排：干在上，支在下。 */
@@ -107,8 +105,8 @@ export function formatGanZhiStacked(ganZhi: unknown): string {
   if (typeof ganZhi !== 'string' || !ganZhi) return '';
   const chars = Array.from(ganZhi);
   if (chars.length < 2) return escapeHtml(ganZhi);
-  return `<span class="qimen-sizhu-stack"><span class="qimen-sizhu-gan">${colourChar(chars[0], GAN_WU_XING)}</span>`
-    + `<span class="qimen-sizhu-zhi">${colourChar(chars[1], ZHI_WU_XING)}</span></span>`;
+  return `<span class="qimen-sizhu-stack"><span class="qimen-sizhu-gan">${tableCharHtml(chars[0], GAN_WU_XING)}</span>`
+    + `<span class="qimen-sizhu-zhi">${tableCharHtml(chars[1], ZHI_WU_XING)}</span></span>`;
 }
 
 const COLOUR_TABLES = { GAN_WU_XING, ZHI_WU_XING, WUXING_SIZHU_CLASS };

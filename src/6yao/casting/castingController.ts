@@ -114,6 +114,30 @@ function dropInlineResultEntry(sys: Sys): void {
   if (e) callPage('liuyaoOverlayHistoryAbandon', e);
 }
 
+/** Both resets: the casting modules back, the in-place result and the manual rows cleared. */
+function clearResultAndManualArea(sys: Sys): void {
+  sys.restoreQiGuaModeModulesVisible?.();
+  sys.setManualInputAreaVisible?.(true);
+  hide(byId('result-section'));
+  dropInlineResultEntry(sys);
+  clearManualArea(sys);
+  clearWaiYingMarks();
+}
+
+function forgetCastAndMatter(sys: Sys): void {
+  sys.currentGua = null;
+  sys.selectedMatter = null;
+  sys.__liuyaoQiGuaMatterActive = false;
+  clearManualPillars(sys);
+}
+
+function finishReset(sys: Sys): void {
+  clearChartChoices(sys);
+  sys.__liuyaoPendingPaipanAfterMatter = null;
+  updateMatterSlotLabels();
+  callPage('updateJieguaButtonState', sys);
+}
+
 export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
   const p = cls.prototype as Sys;
 
@@ -255,42 +279,20 @@ export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
   p.reset = function (this: Sys) {
     this.hideManualGuaPicker?.();
     this.switchMode?.(this.currentMode === 'gua-records' ? 'gua-records' : 'auto');
-    this.restoreQiGuaModeModulesVisible?.();
-    this.setManualInputAreaVisible?.(true);
-    hide(byId('result-section'));
-    dropInlineResultEntry(this);
-    clearManualArea(this);
-    clearWaiYingMarks();
+    clearResultAndManualArea(this);
     if (this.coinYaos.length > 0) this.clearCoinArea?.();
     show(byId('coins-row'));
-    this.currentGua = null;
-    this.selectedMatter = null;
-    this.__liuyaoQiGuaMatterActive = false;
-    clearManualPillars(this);
-    clearChartChoices(this);
-    this.__liuyaoPendingPaipanAfterMatter = null;
+    forgetCastAndMatter(this);
     unmarkYongShenButtons();
-    updateMatterSlotLabels();
-    callPage('updateJieguaButtonState', this);
+    finishReset(this);
   };
 
   p.resetManualYaosOnly = function (this: Sys) {
     this.hideManualGuaPicker?.();
-    this.restoreQiGuaModeModulesVisible?.();
-    this.setManualInputAreaVisible?.(true);
-    hide(byId('result-section'));
-    dropInlineResultEntry(this);
-    clearManualArea(this);
-    clearWaiYingMarks();
-    this.currentGua = null;
-    this.selectedMatter = null;
-    this.__liuyaoQiGuaMatterActive = false;
-    clearManualPillars(this);
+    clearResultAndManualArea(this);
+    forgetCastAndMatter(this);
     if (this.currentMode === 'manual') this.startManualTimePillarLiveSync?.();
-    clearChartChoices(this);
-    this.__liuyaoPendingPaipanAfterMatter = null;
-    updateMatterSlotLabels();
-    callPage('updateJieguaButtonState', this);
+    finishReset(this);
   };
 
   p.resetQiGuaInputForm = function (this: Sys) {

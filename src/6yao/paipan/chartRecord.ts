@@ -23,15 +23,19 @@ import { YONGSHEN_LIU_QIN, augmentGuaData } from './yongShenMeta';
 
 export const PAIPAN_SCHEMA = Object.freeze({ PAIPAN_SCHEMA_VERSION: 1 });
 
-/** The rules the builder is given, bound to the calling system. */
-export interface PaipanBuilderDeps {
-  LiuYaoSystem?: unknown;
+/** The chart core's rules, as the system carries them. */
+export interface ChartCoreRules {
   getNaJiaForGua(shangGua: number, xiaGua: number): readonly string[];
   getKongWangZhi(dayGanZhi: string): readonly string[];
   getLiuShouList(dayGan: string): readonly string[];
   getLiuQin(lineWx: string, gongWx: string): string;
   getWangShuai(lineWx: string, monthWx: string): string;
   getFuShenList(gua: HexagramObject): readonly FuShenEntry[];
+}
+
+/** The rules the builder is given, bound to the calling system. */
+export interface PaipanBuilderDeps extends ChartCoreRules {
+  LiuYaoSystem?: unknown;
   getGuaTypeByKey?(): Readonly<Record<string, string>>;
 }
 
@@ -179,18 +183,12 @@ export function buildPaipanResult(cast: CurrentGua | null | undefined, deps: Pai
 }
 
 /** What the assembly reads of the system instance. */
-export interface JieGuaHost {
+export interface JieGuaHost extends ChartCoreRules {
   currentGua: CurrentGua | null;
   selectedMatter: SelectedMatter | null;
   __liuyaoRecordQinRepManual?: unknown;
   __paipanYingqiOccasion?: string;
   __paipanYingqiSubOccasion?: string;
-  getNaJiaForGua(shangGua: number, xiaGua: number): readonly string[];
-  getKongWangZhi(dayGanZhi: string): readonly string[];
-  getLiuShouList(dayGan: string): readonly string[];
-  getLiuQin(lineWx: string, gongWx: string): string;
-  getWangShuai(lineWx: string, monthWx: string): string;
-  getFuShenList(gua: HexagramObject): readonly FuShenEntry[];
   resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
   resolveHuaJinTuiApi?(): HuaJinTuiApi | null;
 }

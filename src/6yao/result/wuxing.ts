@@ -3,23 +3,17 @@ import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING, phaseCharHtml } from '../../calen
 import { escapeHtml } from '../../shared/escape';
 import { sysOp, sysTable } from './sysOps';
 
-const ZHI_WUXING_BUILTIN = ZHI_WUXING;
-const GAN_WUXING_BUILTIN = GAN_WUXING;
-const WUXING_CLASS_BUILTIN = WUXING_CLASS;
-
 export function zhiWuXing(sys: object | null | undefined, zhi: string): string {
-  return sysTable(sys, 'ZHI_WUXING', ZHI_WUXING_BUILTIN)[zhi] ?? ZHI_WUXING_BUILTIN[zhi] ?? '';
+  return sysTable(sys, 'ZHI_WUXING', ZHI_WUXING)[zhi] ?? ZHI_WUXING[zhi] ?? '';
 }
 
 /** "sizhu-" + the phase's class word, or "" for anything that is not one of the five phases. */
 export function wuXingClass(sys: object | null | undefined, wx: unknown): string {
   const ch = typeof wx === 'string' ? wx.trim() : '';
   if (!ch) return '';
-  const word = sysTable(sys, 'WUXING_CLASS', WUXING_CLASS_BUILTIN)[ch] ?? WUXING_CLASS_BUILTIN[ch];
+  const word = sysTable(sys, 'WUXING_CLASS', WUXING_CLASS)[ch] ?? WUXING_CLASS[ch];
   return word ? `sizhu-${word}` : '';
 }
-
-const colourChar = phaseCharHtml;
 
 /**
  * Stem and branch each in its phase colour. The chart engine's formatter is preferred; its output is
@@ -30,7 +24,7 @@ export function ganZhiColourHtml(sys: object | null | undefined, ganZhi: unknown
   if (text.length < 2) return escapeHtml(text);
   const gan = text[0];
   const zhi = text[1];
-  if (GAN_WUXING_BUILTIN[gan] && ZHI_WUXING_BUILTIN[zhi]) {
+  if (GAN_WUXING[gan] && ZHI_WUXING[zhi]) {
     const fn = sysOp<(gz: string) => string>(sys, 'formatGanZhiWithWuXingColor');
     if (fn) {
       try {
@@ -41,12 +35,12 @@ export function ganZhiColourHtml(sys: object | null | undefined, ganZhi: unknown
       }
     }
   }
-  return colourChar(gan, GAN_WUXING_BUILTIN[gan]) + colourChar(zhi, ZHI_WUXING_BUILTIN[zhi]);
+  return phaseCharHtml(gan, GAN_WUXING[gan]) + phaseCharHtml(zhi, ZHI_WUXING[zhi]);
 }
 
 /** The branch in its colour followed by "月", as in 寅月. */
 export function zhiYueColourHtml(zhi: unknown): string {
   const ch = typeof zhi === 'string' ? zhi.slice(0, 1) : '';
   if (!ch) return '';
-  return colourChar(ch, ZHI_WUXING_BUILTIN[ch]) + '月';
+  return phaseCharHtml(ch, ZHI_WUXING[ch]) + '月';
 }
