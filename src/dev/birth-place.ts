@@ -2,15 +2,15 @@
  * Harness for the birth-place overlay: the member form's birth-place field alone, with the place
  * selects, the overlay, the overlay history and the true-solar preview wired as a page would.
  */
-import '../calendar/geo/birthPlace.css';
+import '../places/birthPlace.css';
 import { onReady } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../record-shell/overlayHistory';
 import { TimeManager } from '../calendar/timeManager';
-import { installBirthPlaceOverlay, mountBirthPlaceOverlay } from '../calendar/geo/birthPlaceOverlay';
-import { installAreaCityData, installLocationSelector } from '../calendar/geo/locationSelector';
-import { installPlaceLineGlobals, tanluJoinPlaceLineFromParts } from '../calendar/geo/placeLine';
-import { installPlaceLookup } from '../calendar/geo/placeLookup';
+import { installBirthPlaceOverlay, mountBirthPlaceOverlay } from '../places/birthPlaceOverlay';
+import { installAreaCityData, installLocationSelector } from '../places/locationSelector';
+import { installPlaceLineGlobals, tanluJoinPlaceLineFromParts } from '../places/placeLine';
+import { installPlaceLookup } from '../places/placeLookup';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 

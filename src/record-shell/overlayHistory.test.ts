@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeHistory } from '../calendar/geo/testFixture';
+import { fakeHistory } from '../places/testFixture';
 import { TanluOverlayHistory } from './overlayHistory';
 
 describe('overlay history', () => {

@@ -6,7 +6,7 @@ import { setRandomSource } from '../../shared/random';
 import { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { installLiuyaoSiZhu } from '../sizhu';
 import { installLiuyaoCasting } from '.';
-import { GUA_COMBINATIONS } from '../../calendar/guaTables';
+import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { hashForMode } from './castingController';
 import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
 import { liuyaoRandomUintBelow } from './coinRandom';

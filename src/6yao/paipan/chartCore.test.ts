@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { GUA_COMBINATIONS } from '../../calendar/guaTables';
+import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import {
   LIU_CHONG,
   LIU_HE,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../calendar/guaTables';
+import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from './chartCore';
 import { buildPaipanResult, builderDepsOf } from './chartRecord';

@@ -6,7 +6,7 @@
  * 缺参或参数不合一律答否（false、空文、null、空表），从不抛错。
  */
 import { isObjectLike as isRec, ownEntry } from '../../shared/values';
-import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../calendar/guaTables';
+import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { LIU_CHONG, NA_JIA_BY_GUA } from './chartCore';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GUA_COMBINATIONS } from '../../calendar/guaTables';
+import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import * as core from './chartCore';

@@ -2,7 +2,7 @@
  * The chart record of a cast: the builder lays out the lines, the assembly completes the record with
  * the useful god, the month and day tags and the page's choices (matter, hand-picked lines, timing occasion).
  */
-import { GUA_TYPE_BY_KEY } from '../../calendar/guaTables';
+import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { log } from '../../shared/log';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING, positionOfName } from './chartCore';

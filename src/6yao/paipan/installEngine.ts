@@ -2,7 +2,7 @@
  * Publishes every page-global name of the chart engine and its tables in one call, for page boots
  * and any page that lays out six-line charts (the notes library, benchmarks).
  */
-import { installGuaTablesGlobals } from '../../calendar/guaGlobals';
+import { installGuaTablesGlobals } from '../../gua/guaGlobals';
 import { installLunarHelperGlobal } from '../../calendar/lunarHelper';
 import { installLiuyaoPaipanCore } from './chartCore';
 import { installChartPredicates } from './chartPredicates';

@@ -4,7 +4,7 @@
  * names and colouring, `processGua` and the reduced charts; page modules add the rest onto the prototype.
  */
 import { tableCharHtml } from '../../calendar/ganZhiWuXing';
-import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../calendar/guaTables';
+import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { msToWallClock, nowMs } from '../../shared/clock';
 import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';

@@ -2,7 +2,7 @@
  * Real charts for the useful-god, vitality and snapshot tests: a cast laid out by the chart core,
  * augmented for a matter and passed through the month-and-day tag pass, as the assembly does.
  */
-import { GUA_COMBINATIONS } from '../../calendar/guaTables';
+import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import {
   getFuShenList,
   getKongWangZhi,

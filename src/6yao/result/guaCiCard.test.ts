@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installGuaTablesGlobals } from '../../calendar/guaGlobals';
-import { GUA_COMBINATIONS } from '../../calendar/guaTables';
+import { installGuaTablesGlobals } from '../../gua/guaGlobals';
+import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installBianYaoTags } from '../paipan/bianYaoTags';

@@ -3,7 +3,7 @@
  * and the small parts the line rows use: hidden spirits by position, the moving mark, the spacer row.
  */
 import { escapeHtml } from '../../shared/escape';
-import { GUA_TYPE_BY_KEY } from '../../calendar/guaTables';
+import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
 import { callOp, pageFn, trimText, type ResultSystem } from './sysOps';
 import { wuXingClass } from './wuxing';

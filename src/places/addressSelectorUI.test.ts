@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { installAddressSelectorUI } from './addressSelectorUI';
 import { installLocationSelector } from './locationSelector';
 import { AREA_FIXTURE, mountBirthForm } from './testFixture';

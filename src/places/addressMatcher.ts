@@ -7,8 +7,8 @@
  * 不限省便会答出别省的坐标（重庆市江北区得宁波的江北区）。每次问库至多 35 次取表，
  * 限省的问法只取 1 次。
  */
-import { log } from '../../shared/log';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { log } from '../shared/log';
+import { publishGlobal } from '../shared/pageGlobal';
 import { PROVINCE_NAMES } from './provinces';
 
 export interface CoordinatesRecord {

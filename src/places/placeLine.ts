@@ -2,7 +2,7 @@
  * The place line the birth-place overlay writes: the chosen levels' names joined with no separator,
  * a name repeated in adjacent levels written once (上海市、上海市、黄浦区 → 上海市黄浦区).
  */
-import { publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 
 /** Trimmed parts without blanks and without a part equal to the one kept before it. */
 export function tanluDedupeAdjacentPlaceTexts(parts: readonly unknown[] | null | undefined): string[] {

@@ -5,8 +5,8 @@
  *
  * 取消、关闭、点背景与系统返回键一样：四个下拉框、birthPlace 与只读框都回到打开时的样子。
  */
-import { el } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { el } from '../shared/dom';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { tanluJoinPlaceLineFromParts } from './placeLine';
 
 type LevelKey = 'province' | 'city' | 'district' | 'street';

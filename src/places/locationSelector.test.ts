@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryLogSink, setLogSink } from '../../shared/log';
-import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
+import { memoryLogSink, setLogSink } from '../shared/log';
+import { resetPublishedGlobals, publishGlobal } from '../shared/pageGlobal';
 import { LocationSelector } from './locationSelector';
 import { tanluJoinPlaceLineFromParts } from './placeLine';
 import { AREA_FIXTURE, mountBirthForm } from './testFixture';

@@ -10,11 +10,11 @@ interface CoordinateFile {
 }
 
 // Taken as text and parsed here: the data are never run as code.
-const coordinateFiles = import.meta.glob<string>('../geo-data/coordinates/*.json', { query: '?raw', import: 'default' });
+const coordinateFiles = import.meta.glob<string>('./data/coordinates/*.json', { query: '?raw', import: 'default' });
 
-/** Loads one division's table from geo-data/coordinates/<slug>.json. */
+/** Loads one division's table from data/coordinates/<slug>.json. */
 export const loadCoordinateTable: TableLoader = async (division: CoordinateDivision): Promise<ProvinceTable> => {
-  const load = coordinateFiles[`../geo-data/coordinates/${division.slug}.json`];
+  const load = coordinateFiles[`./data/coordinates/${division.slug}.json`];
   if (!load) throw new Error(`no coordinate table for ${division.name}`);
   const file = JSON.parse(await load()) as CoordinateFile;
   if (file?.division !== division.name || typeof file.places !== 'object') throw new Error(`bad coordinate table ${division.slug}`);
@@ -30,12 +30,12 @@ export interface AreaRow {
   y?: string;
 }
 
-const areaFile = import.meta.glob<string>('../geo-data/areaCityData.json', { query: '?raw', import: 'default' });
+const areaFile = import.meta.glob<string>('./data/areaCityData.json', { query: '?raw', import: 'default' });
 let areaRows: Promise<AreaRow[]> | null = null;
 
 /** The four-level area table, loaded once per page; a failed load may be tried again. */
 export function loadAreaRows(): Promise<AreaRow[]> {
-  const load = areaFile['../geo-data/areaCityData.json'];
+  const load = areaFile['./data/areaCityData.json'];
   areaRows ??= load()
     .then((text) => {
       const rows: unknown = JSON.parse(text);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installTanluOverlayHistory, setTanluOverlayHistory, TanluOverlayHistory } from '../../record-shell/overlayHistory';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { installTanluOverlayHistory, setTanluOverlayHistory, TanluOverlayHistory } from '../record-shell/overlayHistory';
 import { installBirthPlaceOverlay, mountBirthPlaceOverlay, resetBirthPlaceOverlay, TanluLocationOverlay } from './birthPlaceOverlay';
 import { installLocationSelector, type LocationSelector } from './locationSelector';
 import { tanluDedupeAdjacentPlaceTexts, tanluJoinPlaceLineFromParts } from './placeLine';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, type KeyValueStore } from '../../platform/storage';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
+import { memoryLogSink, setLogSink } from '../shared/log';
 import {
   COORDINATE_DIVISIONS,
   COORDINATES_CACHE_KEY,

@@ -2,8 +2,8 @@
  * Place lookup for a page that resolves birth places: the coordinates store and the matcher on the
  * page globals, handed to the time module, the tables fetched once the page is idle.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
-import { setTimePlaceServices } from '../timeManager';
+import { publishGlobal } from '../shared/pageGlobal';
+import { setTimePlaceServices } from '../calendar/timeManager';
 import { AddressMatcher, installAddressMatcherGlobal } from './addressMatcher';
 import { CityCoordinatesStore, type TableLoader } from './cityCoordinates';
 import { loadCoordinateTable } from './placeData';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLocalStore, memoryStore } from '../../platform/storage';
-import { memoryLogSink, setLogSink } from '../../shared/log';
-import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { TimeManager } from '../timeManager';
+import { setLocalStore, memoryStore } from '../platform/storage';
+import { memoryLogSink, setLogSink } from '../shared/log';
+import { lookupGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { TimeManager } from '../calendar/timeManager';
 import { AddressMatcher } from './addressMatcher';
 import { installPlaceLookup, resetPlaceLookup } from './placeLookup';
 

@@ -1,5 +1,5 @@
 /** Test support: a small area table, the birth form markup and a page history whose back steps arrive later. */
-import type { HistoryPort } from '../../record-shell/overlayHistory';
+import type { HistoryPort } from '../record-shell/overlayHistory';
 import type { AreaRow } from './placeData';
 
 const rows: [number, number, string][] = [

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryStore } from '../../platform/storage';
+import { memoryStore } from '../platform/storage';
 import { AddressMatcher, type CoordinatesRecord } from './addressMatcher';
 import { CityCoordinatesStore } from './cityCoordinates';
 import { loadCoordinateTable } from './placeData';

@@ -3,8 +3,8 @@
  * when the one above has a choice and it has options, marks filled lists, keeps the one-line summary
  * and handles the clear button. It works with or without a `locationSelector` on the page.
  */
-import { onReady } from '../../shared/dom';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { onReady } from '../shared/dom';
+import { lookupGlobalFn } from '../shared/pageGlobal';
 import { option } from './locationSelector';
 
 const PLACEHOLDERS = ['请选择城市', '请选择县区', '请选择街道'] as const;

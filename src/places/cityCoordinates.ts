@@ -6,9 +6,9 @@
  * 缓存只写「34 张表全到」的合并结果，空表不收：断网启动或个别表失败时不会把残缺结果存下来，
  * 失败的表在下次 load() 时重取（页面回到在线时也会重取）。
  */
-import { log } from '../../shared/log';
-import { localStore, type KeyValueStore } from '../../platform/storage';
-import { nowMs } from '../../shared/clock';
+import { log } from '../shared/log';
+import { localStore, type KeyValueStore } from '../platform/storage';
+import { nowMs } from '../shared/clock';
 
 export interface GeoPoint {
   latitude: number;
@@ -23,7 +23,7 @@ export interface CoordinateDivision {
   readonly name: string;
   readonly kind: DivisionKind;
   readonly capital: string;
-  /** file name of the division's table under geo-data/coordinates/ */
+  /** file name of the division's table under data/coordinates/ */
   readonly slug: string;
 }
 

@@ -6,9 +6,9 @@
  * （上海市黄浦区），读回时这一级不占字数也算匹配，得 上海市 / 上海市 / 黄浦区；
  * 认不出省份的一行不动下拉框，也不改写隐藏框。
  */
-import { log } from '../../shared/log';
-import { escapeHtml } from '../../shared/escape';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { log } from '../shared/log';
+import { escapeHtml } from '../shared/escape';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { loadAreaRows, type AreaRow } from './placeData';
 import { PROVINCE_NAMES } from './provinces';
 
