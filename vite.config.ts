@@ -4,10 +4,14 @@ import { join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, 'src');
 
+// Developer harness pages ship only in builds made for the browser tests.
+const withDevPages = process.env.LANSHAN_DEV_PAGES === '1';
+
 /** Every HTML document under src/ is a page of its own. */
 function pages(dir: string, out: Record<string, string> = {}): Record<string, string> {
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
+    if (full === join(root, 'dev') && !withDevPages) continue;
     if (statSync(full).isDirectory()) pages(full, out);
     else if (name.endsWith('.html')) out[relative(root, full).replace(/\.html$/, '').replace(/[\\/]/g, '_')] = full;
   }
