@@ -95,12 +95,7 @@ describe('卦头卦型', () => {
 
 describe('化进化退接口', () => {
   const sys = new LiuYaoSystem();
-  it('无共用断语则无接口', () => {
-    expect(sys.resolveHuaJinTuiApi?.()).toBeNull();
-  });
-
-  it('子孙亥水动化子水为进，卯化寅为退，静爻不论', () => {
-    installChartPredicates();
+  it('子孙亥水动化子水为进，卯化寅为退，静爻不论；页面未装共用断语亦然', () => {
     const api = sys.resolveHuaJinTuiApi?.();
     expect(api).toBeTruthy();
     expect(api!.huaJin(dong('丁亥', '戊子') as never)).toBe(true);

@@ -3,9 +3,8 @@
  * 另有卦头所显卦型与所问事项的解卦键。皆装在排盘对象上作方法，只读不改。
  */
 import { isObjectLike as isRec, ownEntry } from '../../shared/values';
-import { lookupGlobal } from '../../shared/pageGlobal';
-import { LIU_CHONG, LIU_HAI } from './chartCore';
-import { GUA_LOGIC_SHARED_GLOBAL, type GuaLogicShared, type StrMap } from './chartPredicates';
+import { LIU_CHONG, LIU_HAI } from './ganZhiTables';
+import { isLiuChongGuaByKey, isMovingLineHuaJin, isMovingLineHuaLiuHe, isMovingLineHuaTui, type StrMap } from './chartPredicates';
 import type { LiuYaoSystem } from './liuYaoSystem';
 import type { HuaJinTuiApi, JieguaSurfaceKeys, LiuyaoGuaLine, SelectedMatter } from './types';
 
@@ -29,9 +28,6 @@ export interface BianYaoTables {
 
 export type BianYaoLine = Pick<Partial<LiuyaoGuaLine>, 'isDong' | 'zhi' | 'zhiWuXing' | 'bianGanZhi'>;
 
-/** 六冲之卦键：八纯卦与天雷无妄、雷天大壮。共用断语不在时用。 */
-const LIU_CHONG_GUA_KEYS: ReadonlySet<string> = new Set(['11', '14', '22', '33', '41', '44', '55', '66', '77', '88']);
-
 /** 六合之卦键：天地否、地天泰、火山旅、山火贲、地雷复、雷地豫、泽水困、水泽节。 */
 const LIU_HE_GUA_KEYS: ReadonlySet<string> = new Set(['18', '81', '37', '73', '84', '48', '26', '62']);
 
@@ -47,10 +43,6 @@ function text(v: unknown): string {
 
 function mapGet(map: StrMap, key: string): string {
   return isRec(map) ? text(ownEntry(map, key)) : '';
-}
-
-function sharedPredicates(): Partial<GuaLogicShared> | undefined {
-  return lookupGlobal<Partial<GuaLogicShared>>(GUA_LOGIC_SHARED_GLOBAL);
 }
 
 /** 动爻本支与变支；不动、缺支、变爻干支不足两字皆无。 */
@@ -85,9 +77,7 @@ export function getBianYaoHuaLiuHeTag(line: BianYaoLine | null | undefined, tabl
   const pair = movingPair(line);
   if (!pair) return null;
   const liuHe = isRec(tables.LIU_HE) ? tables.LIU_HE : {};
-  const shared = sharedPredicates()?.isMovingLineHuaLiuHe;
-  const he = typeof shared === 'function' ? shared(line, liuHe) === true : mapGet(liuHe, pair.zhi) === pair.bianZhi;
-  return he ? { text: '化合', mod: 'he' } : null;
+  return isMovingLineHuaLiuHe(line, liuHe) ? { text: '化合', mod: 'he' } : null;
 }
 
 /** 化冲（反吟之爻）：子化午之类。 */
@@ -137,8 +127,7 @@ export function getBianYaoFuFanYinLabel(line: BianYaoLine | null | undefined, ta
 export function isLiuChongGuaKey(guaKey: unknown): boolean {
   const key = typeof guaKey === 'string' || typeof guaKey === 'number' ? String(guaKey).trim() : '';
   if (!key) return false;
-  const shared = sharedPredicates()?.isLiuChongGuaByKey;
-  return typeof shared === 'function' ? shared(key) === true : LIU_CHONG_GUA_KEYS.has(key);
+  return isLiuChongGuaByKey(key);
 }
 
 /**
@@ -154,15 +143,12 @@ export function resolveDisplayGuaTypeByKey(guaKey: unknown, typeText: unknown): 
   return cleaned;
 }
 
-/** 化进化退接口；须共用断语与五行表俱在，缺一则无。 */
+/** 化进化退接口；无五行表则无。 */
 export function resolveHuaJinTuiApi(zhiWuXing: StrMap): HuaJinTuiApi | null {
-  const shared = sharedPredicates();
-  const jin = shared?.isMovingLineHuaJin;
-  const tui = shared?.isMovingLineHuaTui;
-  if (typeof jin !== 'function' || typeof tui !== 'function' || !isRec(zhiWuXing)) return null;
+  if (!isRec(zhiWuXing)) return null;
   return {
-    huaJin: (line) => jin(line, zhiWuXing) === true,
-    huaTui: (line) => tui(line, zhiWuXing) === true,
+    huaJin: (line) => isMovingLineHuaJin(line, zhiWuXing),
+    huaTui: (line) => isMovingLineHuaTui(line, zhiWuXing),
   };
 }
 

@@ -8,7 +8,7 @@
 import { isObjectLike as isRec, ownEntry } from '../../shared/values';
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { LIU_CHONG, NA_JIA_BY_GUA } from './chartCore';
+import { LIU_CHONG, NA_JIA_BY_GUA } from './ganZhiTables';
 
 // ---------------------------------------------------------------------------
 // 入参形状

@@ -5,6 +5,7 @@ import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared
 import * as core from './chartCore';
 import { installPaipanRecordGlobals } from './chartRecord';
 import { installChartPredicates } from './chartPredicates';
+import { installLiuyaoEngine } from './installEngine';
 import { LiuYaoSystem } from './liuYaoSystem';
 import type { CastLine, PaipanResult, SiZhuPillars } from './types';
 
@@ -78,14 +79,13 @@ describe('buildJieGuaData on a full cast', () => {
       matterLabelTrim: '求财', hasMatterLabel: true, categoryKey: 'wealth', optionLabel: '求财', jgQin: ['妻财'],
     });
     expect(gd.__liuyaoJieguaSurface!.jgQin).not.toBe(s.selectedMatter.qin);
-    expect('__liuyaoHuaJinTuiApi' in gd).toBe(false);
   });
 
-  it('carries the advance and retreat tests when the shared predicates are on the page', () => {
-    installChartPredicates();
+  it('carries the advance and retreat tests without the page boot', () => {
     const gd = cast([1]).buildJieGuaData()!;
-    expect(typeof gd.__liuyaoHuaJinTuiApi?.huaJin).toBe('function');
-    expect(gd.__liuyaoHuaJinTuiApi!.huaJin(gd.yaoLines[1])).toBe(false);
+    // 庚子动化乙未：土克水，非化进化退。
+    expect(gd.__liuyaoHuaJinTuiApi!.huaJin(gd.yaoLines[0])).toBe(false);
+    expect(gd.__liuyaoHuaJinTuiApi!.huaTui(gd.yaoLines[0])).toBe(false);
   });
 
   it('two builds of one cast are equal but separate', () => {
@@ -306,5 +306,40 @@ describe('every hexagram', () => {
     }
     expect(count).toBe(64 * movingSets.length * pillars.length);
     expect(logs.entries.filter((e) => e.level !== 'debug')).toEqual([]);
+  });
+
+  it('gives the same record with and without the page globals installed', () => {
+    const s = new LiuYaoSystem();
+    const days: SiZhuPillars[] = [
+      FULL,
+      { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '庚午', timeGanZhi: '丙子' },
+      { yearGanZhi: '癸卯', monthGanZhi: '己未', dayGanZhi: '丁亥', timeGanZhi: '庚子' },
+      { yearGanZhi: '癸卯', monthGanZhi: '壬戌', dayGanZhi: '癸酉', timeGanZhi: '壬子' },
+    ];
+    let differ = 0;
+    for (const e of Object.values(GUA_COMBINATIONS)) {
+      const yao = s.generateYaoArray(e.shangGua, e.xiaGua);
+      for (const moving of [...movingSets, [2, 5], [1, 4]]) {
+        for (const p of days) {
+          resetPublishedGlobals();
+          s.getSiZhuForProcessGua = () => p;
+          s.selectedMatter = { label: '问', qin: ['妻财'] };
+          s.processGua(castLines(moving, yao));
+          const bare = JSON.stringify(s.buildJieGuaData());
+          installLiuyaoEngine();
+          if (JSON.stringify(s.buildJieGuaData()) !== bare) differ++;
+        }
+      }
+    }
+    expect(differ).toBe(0);
+  });
+
+  // 泽天夬二、五爻动（五爻酉化申为化退，不能生子），寅月庚午日：初爻子水休而无气，逢午日冲为日破。
+  it('泽天夬 lines 2 and 5 moving, 寅 month, 庚午 day: line 1 is day-broken without the page boot', () => {
+    const s = cast([2, 5], { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '庚午', timeGanZhi: '丙子' }, [1, 1, 1, 1, 1, 0]);
+    const gd = s.buildJieGuaData()!;
+    expect(gd.benGuaFullName).toBe('泽天夬');
+    expect(gd.yaoLines[0].benGuaYueRiTagLine).toBe('日破·日耗');
+    expect(gd.anDongPositions).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { ZHI_WUXING, getWangShuai } from './chartCore';
 import type { LiuyaoGuaLine, PaipanResult } from './types';
 import {
@@ -150,14 +150,15 @@ describe('tag pass', () => {
     expect(gd.anDongPositions).toEqual(moves ? [1] : []);
   });
 
-  it('asks the shared predicates for retreat and blocking when the page has them', () => {
-    publishGlobal('__LIUYAO_GUA_LOGIC_SHARED', { isMovingLineHuaTui: () => true });
-    const gd = record('午', '申', [line(1, '寅', '午'), line(2, '亥', '午', { isDong: true, bianGanZhi: '戊申' })]);
+  // 午月申日：子水动化亥为化退，不能生寅；亥水动来生寅，中隔旺相之辰土克亥，生气被截。
+  it.each([
+    ['retreating generator (化退)', [line(1, '寅', '午'), line(2, '子', '午', { isDong: true, bianGanZhi: '癸亥' })]],
+    ['generator blocked by a strong 辰 between', [line(1, '寅', '午'), line(2, '辰', '午', { isWangXiang: true }), line(3, '亥', '午', { isDong: true, bianGanZhi: '丁卯' })]],
+  ])('得动生 refused: %s', (_name, lines) => {
+    const gd = record('午', '申', lines);
     applyBenGuaYueRiTagsToGuaData(gd);
     expect(gd.yaoLines[0].isAnDong).toBe(false);
-    publishGlobal('__LIUYAO_GUA_LOGIC_SHARED', { findGeShenBlockerBetween: (_a: unknown, _b: unknown, ls: LiuyaoGuaLine[]) => ls[1] });
-    applyBenGuaYueRiTagsToGuaData(gd);
-    expect(gd.yaoLines[0].isAnDong).toBe(false);
+    expect(gd.yaoLines[0].benGuaYueRiTagLine).toContain('日破');
   });
 
   it('three punishments from month, day and moving branches; a second run gives the same record', () => {

@@ -1,41 +1,19 @@
 /**
  * Month and day judgement of every line (月建、日辰): the tag line shown beside it, hidden movement
  * (暗动) and day break (日破), and the tag pass over a chart record.
- * The tables come from the chart core; nothing here reads them at load time (the core imports this file).
+ * The tables and the shared predicates are imported: a record reads the same whatever the page has loaded.
  */
 import { ownEntry as own } from '../../shared/values';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './ganZhiTables';
+import { getSanXingInfo, zhiXingBetween } from './sanXing';
 import {
-  LIU_CHONG,
-  LIU_HAI,
-  LIU_HE,
-  WUXING_KE,
-  WUXING_SHENG,
-  ZHI_WUXING,
-  getSanXingInfo,
-  zhiXingBetween,
-} from './chartCore';
+  collectDongBianAnDongZhiList,
+  findGeShenBlockerBetween,
+  geShenBlockerHasSubstantivePower,
+  isMovingLineHuaJin,
+  isMovingLineHuaTui,
+} from './chartPredicates';
 import type { JiXiongClass, LiuyaoGuaLine, PaipanResult, YueRiTagOptions } from './types';
-
-/** The shared predicates this file asks when the page has them. */
-interface SharedPredicates {
-  isMovingLineHuaTui?(line: LiuyaoGuaLine, zhiWx: Readonly<Record<string, string>>): boolean;
-  isMovingLineHuaJin?(line: LiuyaoGuaLine, zhiWx: Readonly<Record<string, string>>): boolean;
-  findGeShenBlockerBetween?(
-    src: LiuyaoGuaLine,
-    target: LiuyaoGuaLine,
-    lines: readonly LiuyaoGuaLine[],
-    zhiWx: Readonly<Record<string, string>>,
-    ke: Readonly<Record<string, string>>,
-  ): LiuyaoGuaLine | null | undefined;
-  geShenBlockerHasSubstantivePower?(blocker: LiuyaoGuaLine): boolean;
-  collectDongBianAnDongZhiList?(lines: readonly LiuyaoGuaLine[]): string[];
-}
-
-function shared(): SharedPredicates | undefined {
-  return lookupGlobal<SharedPredicates>('__LIUYAO_GUA_LOGIC_SHARED');
-}
-
 
 function isStrongState(ws: unknown): boolean {
   return ws === '旺' || ws === '相';
@@ -209,12 +187,12 @@ function bianWx(line: LiuyaoGuaLine): string {
 }
 
 /** A moving line that has lost the force to generate: void, month-broken, dead, retreating, counter-overcome or overcome by another mover. */
-function generatorVetoed(gen: LiuyaoGuaLine, lines: readonly LiuyaoGuaLine[], M: string, sp: SharedPredicates | undefined): boolean {
+function generatorVetoed(gen: LiuyaoGuaLine, lines: readonly LiuyaoGuaLine[], M: string): boolean {
   if (!gen || !gen.isDong || gen.isFuShen || !gen.zhi) return true;
   if (gen.isKongWang) return true;
   if (M && own(LIU_CHONG, M) === gen.zhi) return true;
   if (gen.wangShuai === '死') return true;
-  if (sp?.isMovingLineHuaTui && sp.isMovingLineHuaTui(gen, ZHI_WUXING)) return true;
+  if (isMovingLineHuaTui(gen, ZHI_WUXING)) return true;
   const gw = lineWx(gen);
   const bw = bianWx(gen);
   if (bw && WUXING_KE[bw] === gw) return true;
@@ -238,7 +216,6 @@ export function resolveDeDongShengAnDong(
   if (!target || target.isFuShen || !target.zhi || target.isDong || target.isAnDong) return null;
   const tw = lineWx(target);
   if (!tw || !Array.isArray(lines)) return null;
-  const sp = shared();
   const M = monthZhi || '';
   let found: { strong: boolean } | null = null;
   for (const gen of lines) {
@@ -246,18 +223,13 @@ export function resolveDeDongShengAnDong(
     if (!gen.isDong) continue;
     const gw = lineWx(gen);
     if (!gw || own(WUXING_SHENG, gw) !== tw) continue;
-    if (generatorVetoed(gen, lines, M, sp)) continue;
-    if (sp?.findGeShenBlockerBetween) {
-      const blocker = sp.findGeShenBlockerBetween(gen, target, lines, ZHI_WUXING, WUXING_KE);
-      if (blocker) {
-        const blocks = sp.geShenBlockerHasSubstantivePower ? !!sp.geShenBlockerHasSubstantivePower(blocker) : true;
-        if (blocks) continue;
-      }
-    }
+    if (generatorVetoed(gen, lines, M)) continue;
+    const blocker = findGeShenBlockerBetween(gen, target, lines, ZHI_WUXING, WUXING_KE);
+    if (blocker && geShenBlockerHasSubstantivePower(blocker)) continue;
     let strong = isStrongState(gen.wangShuai);
     if (!strong && (gen.wangShuai === '休' || gen.wangShuai === '囚')) {
       const bw = bianWx(gen);
-      const huaJin = !!sp?.isMovingLineHuaJin && !!sp.isMovingLineHuaJin(gen, ZHI_WUXING);
+      const huaJin = isMovingLineHuaJin(gen, ZHI_WUXING);
       strong = huaJin || (!!bw && WUXING_SHENG[bw] === gw);
     }
     if (!found || strong) found = { strong };
@@ -279,17 +251,6 @@ function clearAnDong(line: LiuyaoGuaLine): void {
   line.isAnDongDeDongSheng = false;
   line.isAnDongDeDongShengStrong = false;
   line.isAnDongStrong = false;
-}
-
-/** Branches of moving, changed and hidden-moving lines, with the changed branch after a moving line's own. */
-function ownDongBianAnDongZhiList(lines: readonly LiuyaoGuaLine[]): string[] {
-  const out: string[] = [];
-  for (const l of lines) {
-    if (!l.zhi) continue;
-    if (l.isDong || l.isBianYao || l.isAnDong) out.push(l.zhi);
-    if (l.isDong && typeof l.bianGanZhi === 'string' && l.bianGanZhi.length >= 2) out.push(l.bianGanZhi[1]);
-  }
-  return out;
 }
 
 /**
@@ -337,9 +298,7 @@ export function applyBenGuaYueRiTagsToGuaData(gd: PaipanResult | null | undefine
 
   for (const l of lines) syncAnDongStrengthFlags(l);
 
-  const sp = shared();
-  const moving = sp?.collectDongBianAnDongZhiList ? sp.collectDongBianAnDongZhiList(lines) : ownDongBianAnDongZhiList(lines);
-  gd.sanXingInfo = getSanXingInfo(M, D, Array.isArray(moving) ? moving : []);
+  gd.sanXingInfo = getSanXingInfo(M, D, collectDongBianAnDongZhiList(lines));
 
   const anDong: number[] = [];
   for (const l of lines) {

@@ -8,6 +8,7 @@ import type { JieguaSurfaceKeys } from '../paipan/types';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { LiuyaoGuaLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
+import { yongshenLineIsXunKong } from '../paipan/chartPredicates';
 import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from './metaLines';
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 
@@ -232,10 +233,8 @@ function primaryRepLine(record: ChartRecord): LiuyaoGuaLine | null {
 function primaryIsVoid(record: ChartRecord): boolean {
   const line = primaryRepLine(record);
   if (!line) return false;
-  const test = pageObjFn<(l: unknown, r: unknown) => unknown>('__LIUYAO_GUA_LOGIC_SHARED', 'yongshenLineIsXunKong');
-  if (!test) return false;
   try {
-    return !!test(line, record);
+    return yongshenLineIsXunKong(line, record);
   } catch {
     return false;
   }

@@ -1,0 +1,100 @@
+/**
+ * The stem, branch and palace tables of the six-line chart: cycles, pairings (合冲害刑), void
+ * table, six spirits and 纳甲. Data only, so every rule module imports them without a loop.
+ */
+import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
+import type { Gan, LiuQin, LiuShou, WuXing, Zhi } from './types';
+
+// Tables are frozen: they are published by reference on the class and the page-global core.
+const freeze = Object.freeze;
+
+export const GAN_LIST: readonly Gan[] = freeze(['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸']);
+export const ZHI_LIST: readonly Zhi[] = freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
+
+export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS };
+
+/** 相生：金生水，水生木，木生火，火生土，土生金。 */
+export const WUXING_SHENG: Readonly<Record<string, WuXing>> = freeze({ 金: '水', 水: '木', 木: '火', 火: '土', 土: '金' });
+/** 相克：金克木，木克土，土克水，水克火，火克金。 */
+export const WUXING_KE: Readonly<Record<string, WuXing>> = freeze({ 金: '木', 木: '土', 土: '水', 水: '火', 火: '金' });
+
+function bothWays(pairs: string[]): Readonly<Record<string, Zhi>> {
+  const m: Record<string, Zhi> = {};
+  for (const p of pairs) {
+    m[p[0]] = p[1] as Zhi;
+    m[p[1]] = p[0] as Zhi;
+  }
+  return freeze(m);
+}
+
+/** 六合：子丑、寅亥、卯戌、辰酉、巳申、午未。 */
+export const LIU_HE = bothWays(['子丑', '寅亥', '卯戌', '辰酉', '巳申', '午未']);
+/** 六冲：子午、丑未、寅申、卯酉、辰戌、巳亥。 */
+export const LIU_CHONG = bothWays(['子午', '丑未', '寅申', '卯酉', '辰戌', '巳亥']);
+/** 六害：子未、丑午、寅巳、卯辰、申亥、酉戌。 */
+export const LIU_HAI = bothWays(['子未', '丑午', '寅巳', '卯辰', '申亥', '酉戌']);
+
+/** 自刑：辰午酉亥，见同支为刑。 */
+export const ZI_XING_ZHI: ReadonlySet<string> = freeze(new Set(['辰', '午', '酉', '亥']));
+
+/**
+ * 旬空：每旬十日，十二支余二支为空。甲子旬空戌亥，甲戌旬空申酉，甲申旬空午未，
+ * 甲午旬空辰巳，甲辰旬空寅卯，甲寅旬空子丑。例：乙丑日在甲子旬，空戌亥。
+ */
+export const XUN_KONG_ZHI: readonly (readonly Zhi[])[] = freeze(
+  [0, 1, 2, 3, 4, 5].map((k) => freeze([ZHI_LIST[(10 * k + 10) % 12], ZHI_LIST[(10 * k + 11) % 12]])),
+);
+
+export const LIU_SHOU: readonly LiuShou[] = freeze(['青龙', '朱雀', '勾陈', '螣蛇', '白虎', '玄武']);
+
+/**
+ * 六神起例：甲乙起青龙，丙丁起朱雀，戊起勾陈，己起螣蛇，庚辛起白虎，壬癸起玄武；自初爻起，逐爻顺排。
+ * 例：戊日，初爻勾陈、二爻螣蛇、三爻白虎、四爻玄武、五爻青龙、上爻朱雀。
+ */
+export const DAY_GAN_TO_SHOU_INDEX: Readonly<Record<string, number>> = freeze({
+  甲: 0, 乙: 0, 丙: 1, 丁: 1, 戊: 2, 己: 3, 庚: 4, 辛: 4, 壬: 5, 癸: 5,
+});
+
+/** 六神五行：青龙木，朱雀火，勾陈、螣蛇土，白虎金，玄武水。 */
+export const LIU_SHOU_WUXING: Readonly<Record<string, WuXing>> = freeze({
+  青龙: '木', 朱雀: '火', 勾陈: '土', 螣蛇: '土', 白虎: '金', 玄武: '水',
+});
+
+export const GONG_TO_NUM: Readonly<Record<string, number>> = freeze({ 乾: 1, 兑: 2, 离: 3, 震: 4, 巽: 5, 坎: 6, 艮: 7, 坤: 8 });
+
+/** The order of this list is the order of the hidden spirits. */
+export const LIU_QIN_NAMES: readonly LiuQin[] = freeze(['父母', '兄弟', '子孙', '妻财', '官鬼']);
+
+export interface NaJiaOfGua {
+  /** As the lower trigram, lines 1 to 3. */
+  readonly inner: readonly string[];
+  /** As the upper trigram, lines 4 to 6. */
+  readonly outer: readonly string[];
+}
+
+/**
+ * 八宫纳甲：乾内甲子寅辰、外壬午申戌；坤内乙未巳卯、外癸丑亥酉；震庚子寅辰午申戌；
+ * 巽辛丑亥酉未巳卯；坎戊寅辰午申戌子；离己卯丑亥酉未巳；艮丙辰午申戌子寅；兑丁巳卯丑亥酉未。
+ * 例：天风姤（上乾下巽）自初爻起：辛丑、辛亥、辛酉、壬午、壬申、壬戌。
+ */
+export const NA_JIA_BY_GUA: Readonly<Record<number, NaJiaOfGua>> = freeze({
+  1: freeze({ inner: freeze(['甲子', '甲寅', '甲辰']), outer: freeze(['壬午', '壬申', '壬戌']) }),
+  2: freeze({ inner: freeze(['丁巳', '丁卯', '丁丑']), outer: freeze(['丁亥', '丁酉', '丁未']) }),
+  3: freeze({ inner: freeze(['己卯', '己丑', '己亥']), outer: freeze(['己酉', '己未', '己巳']) }),
+  4: freeze({ inner: freeze(['庚子', '庚寅', '庚辰']), outer: freeze(['庚午', '庚申', '庚戌']) }),
+  5: freeze({ inner: freeze(['辛丑', '辛亥', '辛酉']), outer: freeze(['辛未', '辛巳', '辛卯']) }),
+  6: freeze({ inner: freeze(['戊寅', '戊辰', '戊午']), outer: freeze(['戊申', '戊戌', '戊子']) }),
+  7: freeze({ inner: freeze(['丙辰', '丙午', '丙申']), outer: freeze(['丙戌', '丙子', '丙寅']) }),
+  8: freeze({ inner: freeze(['乙未', '乙巳', '乙卯']), outer: freeze(['癸丑', '癸亥', '癸酉']) }),
+});
+
+export const POSITION_NAMES = freeze(['初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
+
+export const GAN_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(GAN_LIST.map((g, i) => [g, i])));
+export const ZHI_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(ZHI_LIST.map((z, i) => [z, i])));
+
+/** The sixty cycle, 甲子 (0) to 癸亥 (59). */
+export const JIA_ZI_60: readonly string[] = freeze(
+  Array.from({ length: 60 }, (_, i) => GAN_LIST[i % 10] + ZHI_LIST[i % 12]),
+);
+export const JIA_ZI_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(JIA_ZI_60.map((gz, i) => [gz, i])));
