@@ -31,15 +31,29 @@ describe('解析日期与时间（北京时间，不看本机时区）', () => {
     ['2024-03-05', '', '2024-03-05 00:00:00'],
     ['2024年3月5日', '08:30', '2024-03-05 08:30:00'],
     ['生于2024年3月5日上午', '8', '2024-03-05 08:00:00'],
-    ['2023-02-30', '', '2023-03-02 00:00:00'],
     ['2024-03-05', '08:xx:15', '2024-03-05 08:00:15'],
-    ['2024-03-05', '25:00', '2024-03-06 01:00:00'],
     // 其他写法交给通用解析器；不带时区者按北京墙上日期读，带时区者为瞬间
     ['2024/03/05', '08:30', '2024-03-05 08:30:00'],
     ['March 5, 2024', '08:30', '2024-03-05 08:30:00'],
     ['2024-03-04T20:00:00Z', '08:30', '2024-03-05 08:30:00'],
   ])('%s + “%s” → %s', (date, time, want) => {
     expect(wall(tm().parseDateTime(date, time))).toBe(want);
+  });
+
+  // 不存在的日子与时刻不顺延成另一天：记下缘由，抛错
+  it.each([
+    ['2023-02-30', '', 'no such day 2023-2-30'],
+    ['2023年2月29日', '08:00', 'no such day 2023-2-29'],
+    ['2024-13-01', '', 'no such day 2024-13-1'],
+    ['2024-03-05', '25:00', 'no such time 25:0:0'],
+    ['2024-03-05', '08:60', 'no such time 8:60:0'],
+  ])('%s “%s” 拒收：%s', (date, time, reason) => {
+    expect(() => tm().parseDateTime(date, time)).toThrow(reason);
+    expect(sink.entries.some((e) => e.level === 'warn' && e.args.includes(reason))).toBe(true);
+  });
+
+  it('2024-02-29 是闰日，照收', () => {
+    expect(wall(tm().parseDateTime('2024-02-29', '23:59:59'))).toBe('2024-02-29 23:59:59');
   });
 
   it('读不出的日期：记错，用今日配所给时刻', () => {
@@ -193,7 +207,9 @@ describe('记录用的小函数', () => {
     [{ month: 3 }, ''],
     [{ year: 2024, month: 3, day: 5, hours: 7, minutes: 5 }, '2024-03-05 07:05'],
     [{ year: 2024, month: 12, day: 25 }, '2024-12-25 00:00'],
-    [{ year: 2024, month: 3, day: 5, hours: 'x', minutes: 130 }, '2024-03-05 00:130'],
+    [{ year: 2024, month: 3, day: 5, hours: 'x', minutes: 5 }, ''],
+    [{ year: 2024, month: 3, day: 5, hours: 7, minutes: 130 }, ''],
+    [{ year: 2023, month: 2, day: 29, hours: 7, minutes: 5 }, ''],
   ])('formatCompactBirthDateTime(%o) = “%s”', (value, want) => {
     expect(TimeManager.formatCompactBirthDateTime(value)).toBe(want);
   });
@@ -203,6 +219,7 @@ describe('记录用的小函数', () => {
     expect(t.computeTrueSolarDateInfo('2024-11-03', '12:00', '')).toBeNull();
     expect(t.computeTrueSolarDateInfo('', '12:00', '北京')).toBeNull();
     expect(t.computeTrueSolarDateInfo('2024-11-03', '  ', '北京')).toBeNull();
+    expect(t.computeTrueSolarDateInfo('2023-02-30', '12:00', '北京')).toBeNull();
     expect(t.computeTrueSolarDateInfo(' 2024-11-03 ', '12:00', '北京')).toEqual({ year: 2024, month: 11, day: 3, hours: 12, minutes: 16 });
   });
 

@@ -172,7 +172,19 @@ export function leadingInt(segment: string | undefined): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-/** 日期文字 + 时间文字 → 时刻（北京时间）。超界的月日时分顺延，不报错。 */
+/** Why six wall-clock numbers name no moment (30 February, 25:00, minute 60), or '' when they name one. */
+export function wallClockProblem(w: { year: number; month: number; day: number; hour: number; minute: number; second: number }): string {
+  const back = msToWallClock(wallClockToMs({ year: w.year, month: w.month, day: w.day }));
+  if (back.year !== w.year || back.month !== w.month || back.day !== w.day) return `no such day ${w.year}-${w.month}-${w.day}`;
+  const inRange = (v: number, max: number) => Number.isInteger(v) && v >= 0 && v <= max;
+  if (!inRange(w.hour, 23) || !inRange(w.minute, 59) || !inRange(w.second, 59)) return `no such time ${w.hour}:${w.minute}:${w.second}`;
+  return '';
+}
+
+/**
+ * 日期文字 + 时间文字 → 时刻（北京时间）。读不出的日期记错并用今日；不存在的日期或时刻
+ * （2 月 30 日、25 时、60 分）记下缘由并抛 RangeError，不顺延成另一天。
+ */
 export function parseWallDateTime(dateText: string, timeText = ''): Date {
   const text = String(dateText ?? '');
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) ?? /(\d{4})年(\d{1,2})月(\d{1,2})日/.exec(text);
@@ -182,14 +194,20 @@ export function parseWallDateTime(dateText: string, timeText = ''): Date {
     ymd = nowWallClock();
   }
   const segments = timeText ? String(timeText).split(':') : [];
-  return new Date(wallClockToMs({
+  const w = {
     year: ymd.year,
     month: ymd.month,
     day: ymd.day,
     hour: leadingInt(segments[0]),
     minute: leadingInt(segments[1]),
     second: leadingInt(segments[2]),
-  }));
+  };
+  const problem = wallClockProblem(w);
+  if (problem) {
+    log.warn('[TimeManager] refused:', problem, text, timeText);
+    throw new RangeError(problem);
+  }
+  return new Date(wallClockToMs(w));
 }
 
 export function dateInfoOf(date: Date): TimeDateInfo {
@@ -439,11 +457,16 @@ export class TimeManager {
   /** 记录列表的出生行：2024-03-05 07:05。 */
   static formatCompactBirthDateTime(value: { year?: unknown; month?: unknown; day?: unknown; hours?: unknown; minutes?: unknown } | null | undefined): string {
     if (!value || value.year === undefined || value.year === null || value.year === '') return '';
-    const num = (v: unknown): number => {
-      const n = Number(v);
-      return v === null || v === undefined || v === '' || Number.isNaN(n) ? 0 : n;
-    };
-    return `${num(value.year)}-${pad2(num(value.month))}-${pad2(num(value.day))} ${pad2(num(value.hours))}:${pad2(num(value.minutes))}`;
+    // An absent field reads 0; one that is there but is no whole number, or names no moment, refuses the line.
+    const num = (v: unknown): number => (v === null || v === undefined || v === '' ? 0 : typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN);
+    const w = { year: num(value.year), month: num(value.month), day: num(value.day), hour: num(value.hours), minute: num(value.minutes), second: 0 };
+    const values = [w.year, w.month, w.day, w.hour, w.minute];
+    const problem = values.every(Number.isInteger) ? wallClockProblem(w) : 'not whole numbers';
+    if (problem) {
+      log.warn('[TimeManager] birth line refused:', problem, value);
+      return '';
+    }
+    return `${w.year}-${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`;
   }
 }
 
