@@ -7,7 +7,6 @@ import { ownEntry as own } from '../../shared/values';
 import { publishGlobal } from '../../shared/pageGlobal';
 import {
   DAY_GAN_TO_SHOU_INDEX,
-  GAN_INDEX,
   GAN_LIST,
   GAN_WUXING,
   GONG_TO_NUM,
@@ -25,7 +24,6 @@ import {
   WUXING_KE,
   WUXING_SHENG,
   XUN_KONG_ZHI,
-  ZHI_INDEX,
   ZHI_LIST,
   ZHI_WUXING,
   ZI_XING_ZHI,
@@ -94,14 +92,10 @@ export function getLiuShouList(dayGan: string): LiuShou[] {
   return out;
 }
 
-/** The two void branches of the day; the table's own frozen list. */
+/** The two void branches of the day; the table's own frozen list; none for a pair not of the sixty (甲丑). */
 export function getKongWangZhi(dayGanZhi: string): readonly Zhi[] {
-  if (typeof dayGanZhi !== 'string' || dayGanZhi.length < 2) return EMPTY_ZHI;
-  const g = own(GAN_INDEX, dayGanZhi[0]);
-  const z = own(ZHI_INDEX, dayGanZhi[1]);
-  if (g === undefined || z === undefined) return EMPTY_ZHI;
-  const place = (6 * g - 5 * z + 60) % 60;
-  return XUN_KONG_ZHI[Math.floor(place / 10)];
+  const place = typeof dayGanZhi === 'string' ? own(JIA_ZI_INDEX, dayGanZhi.slice(0, 2)) : undefined;
+  return place === undefined ? EMPTY_ZHI : XUN_KONG_ZHI[Math.floor(place / 10)];
 }
 const EMPTY_ZHI: readonly Zhi[] = freeze([]);
 

@@ -272,6 +272,30 @@ describe('failures', () => {
   });
 });
 
+describe('a pillar not of the sixty', () => {
+  it.each([
+    ['day 甲丑', { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲丑', timeGanZhi: '甲子' }, 'day'],
+    ['day 乙子', { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '乙子', timeGanZhi: '甲子' }, 'day'],
+    ['month 乙子', { yearGanZhi: '甲辰', monthGanZhi: '乙子', dayGanZhi: '甲子', timeGanZhi: '甲子' }, 'month'],
+  ])('%s reads as an empty pillar, logged once', (_name, pillars, which) => {
+    const s = cast([1], pillars);
+    const gd = s.buildJieGuaData()!;
+    s.buildJieGuaData();
+    const empty = cast([1], which === 'day' ? { ...pillars, dayGanZhi: '' } : { ...pillars, monthGanZhi: '' }).buildJieGuaData()!;
+    const strip = (r: PaipanResult) => JSON.stringify({ ...r, siZhu: null });
+    expect(strip(gd)).toBe(strip(empty));
+    if (which === 'day') {
+      expect(gd.kongWangZhi).toEqual([]);
+      expect(gd.yaoLines.some((l) => l.isKongWang || l.liuShou !== '')).toBe(false);
+    } else {
+      expect(gd.yaoLines.every((l) => l.wangShuai === '')).toBe(true);
+    }
+    expect(gd.siZhu).toEqual(pillars);
+    const warned = logs.entries.filter((e) => e.level === 'warn' && e.args.includes(pillars[`${which}GanZhi` as 'dayGanZhi']));
+    expect(warned).toHaveLength(1);
+  });
+});
+
 describe('every hexagram', () => {
   const pillars: SiZhuPillars[] = [
     FULL,

@@ -6,6 +6,7 @@ import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { log } from '../../shared/log';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING, positionOfName } from './chartCore';
+import { readChartPillars } from './chartPillars';
 import type {
   JieguaSurfaceKeys,
   CurrentGua,
@@ -45,11 +46,6 @@ function wxOf(zhi: string): string {
   return zhi && Object.prototype.hasOwnProperty.call(ZHI_WUXING, zhi) ? ZHI_WUXING[zhi] : '';
 }
 
-/** The branch of a pillar (its second character) when it is a branch; a month pillar may be U+200C + branch. */
-function pillarZhi(gz: unknown): string {
-  return typeof gz === 'string' && gz.length >= 2 ? wxOf(gz[1]) && gz[1] : '';
-}
-
 function responseOf(shi: number): number {
   return ((shi + 2) % 6) + 1;
 }
@@ -65,10 +61,7 @@ export function buildPaipanResult(cast: CurrentGua | null | undefined, deps: Pai
   const bian = cast.bianGua ?? null;
   const siZhu = cast.siZhu ?? null;
 
-  const monthZhi = pillarZhi(siZhu?.monthGanZhi);
-  const dayGz = typeof siZhu?.dayGanZhi === 'string' ? siZhu.dayGanZhi : '';
-  const dayZhi = pillarZhi(dayGz);
-  const dayGan = dayZhi ? dayGz[0] : '';
+  const { monthZhi, dayGanZhi: dayGz, dayGan, dayZhi } = readChartPillars(siZhu);
   const monthWx = wxOf(monthZhi);
 
   const kong = dayZhi ? deps.getKongWangZhi(dayGz) : [];

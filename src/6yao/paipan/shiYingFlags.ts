@@ -4,6 +4,7 @@
  */
 import { isObjectLike as isRec, ownEntry } from '../../shared/values';
 import { publishGlobal } from '../../shared/pageGlobal';
+import { readChartPillars } from './chartPillars';
 import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZI_XING_ZHI } from './chartCore';
 
 export interface ShiYingLine {
@@ -92,12 +93,11 @@ function own(map: Readonly<Record<string, string>>, key: string): string {
   return ownEntry(map, key) ?? '';
 }
 
-/** 月支：卦盘 yueZhi（排盘已校为地支）；无则取月柱第二字。 */
+/** 月支：卦盘 yueZhi（排盘已校为地支）；无则取月柱之支（非六十甲子之柱不算）。 */
 function monthZhiOf(gd: ShiYingGuaData): string {
   const yue = text(gd.yueZhi).trim();
   if (yue) return yue;
-  const mgz = isRec(gd.siZhu) ? text(gd.siZhu.monthGanZhi) : '';
-  return mgz.length >= 2 ? mgz.charAt(1) : '';
+  return isRec(gd.siZhu) ? readChartPillars({ monthGanZhi: text(gd.siZhu.monthGanZhi) }).monthZhi : '';
 }
 
 /** 世弱：月破、旬空、或休囚死。世克应而世弱，制约有限。 */

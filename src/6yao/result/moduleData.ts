@@ -1,4 +1,5 @@
 /** The reduced chart the world / response dashboard is drawn from, built from the cast alone. */
+import { readChartPillars } from '../paipan/chartPillars';
 import type { GuaDataForModules, SkeletonLine } from '../paipan/types';
 import { callOp, trimText, type ResultSystem } from './sysOps';
 import { zhiWuXing } from './wuxing';
@@ -8,12 +9,9 @@ export function buildGuaDataForModules(this: ResultSystem & object): GuaDataForM
   const ben = cast?.benGua;
   if (!cast || !ben) return null;
   const naJia = callOp<string[]>(this, 'getNaJiaForGua', [], ben.shangGua, ben.xiaGua);
-  const day = trimText(cast.siZhu?.dayGanZhi);
-  const month = trimText(cast.siZhu?.monthGanZhi);
-  const liuShou = day.length >= 2 ? callOp<string[]>(this, 'getLiuShouList', [], day[0]) : [];
-  const kong = day.length >= 2 ? callOp<readonly string[]>(this, 'getKongWangZhi', [], day) : [];
-  const monthZhi = month.length >= 2 ? month.slice(-1) : '';
-  const dayZhi = day.length >= 2 ? day[1] : '';
+  const { dayGanZhi: day, dayGan, dayZhi, monthZhi } = readChartPillars(cast.siZhu);
+  const liuShou = day ? callOp<string[]>(this, 'getLiuShouList', [], dayGan) : [];
+  const kong = day ? callOp<readonly string[]>(this, 'getKongWangZhi', [], day) : [];
   const monthWx = monthZhi ? zhiWuXing(this, monthZhi) : '';
   const palaceWx = trimText(ben.wuXing);
   const moving = new Set((cast.dongYaoList ?? []).map(Number));

@@ -3,6 +3,7 @@
  * underline, the term introductions, the omen marks and the pair fit all read these rows, so their
  * classes and attributes are a contract. A display is built off-document and written in one replacement.
  */
+import { readChartPillars } from '../paipan/chartPillars';
 import type { HexagramObject, HuaJinTuiApi, LiuyaoGuaLine, SelectedMatterHighlight, SiZhuPillars } from '../paipan/types';
 import { buildBianGuaDongMarkElement, buildBianGuaFushenAlignSpacer, buildFuShenByPosMap } from './guaHeadings';
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
@@ -137,12 +138,9 @@ function drawGua(
   const response = world ? ((world + 2) % 6) + 1 : 0;
   const mainGua = sys.currentGua?.benGua ?? null;
   const palaceWx = trimText(isBian ? (mainGua?.wuXing ?? chart?.gongWuXing) : gua.wuXing);
-  const dayGz = trimText(siZhu?.dayGanZhi);
-  const monthGz = trimText(siZhu?.monthGanZhi);
-  const liuShou = dayGz.length >= 2 ? callOp<string[]>(sys, 'getLiuShouList', [], dayGz[0]) : [];
-  const kong = dayGz.length >= 2 ? callOp<readonly string[]>(sys, 'getKongWangZhi', [], dayGz) : [];
-  const monthZhi = monthGz.length >= 2 ? monthGz.slice(-1) : '';
-  const dayZhi = dayGz.length >= 2 ? dayGz[1] : '';
+  const { dayGanZhi: dayGz, dayGan, dayZhi, monthZhi } = readChartPillars(siZhu);
+  const liuShou = dayGz ? callOp<string[]>(sys, 'getLiuShouList', [], dayGan) : [];
+  const kong = dayGz ? callOp<readonly string[]>(sys, 'getKongWangZhi', [], dayGz) : [];
   const monthWx = monthZhi ? zhiWuXing(sys, monthZhi) : '';
   const hl = matterHl ?? null;
   let huaApi = callOp<HuaJinTuiApi | null>(sys, 'resolveHuaJinTuiApi', null);

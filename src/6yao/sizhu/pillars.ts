@@ -25,8 +25,7 @@ export const PILLAR_LABEL: Readonly<Record<PillarName, string>> = Object.freeze(
   time: '时柱',
 });
 
-/** 年柱未定时手选的月柱：U+200C 加月支。 */
-export const BRANCH_ONLY_MARK = '\u200C';
+export { BRANCH_ONLY_MARK } from '../paipan/chartPillars';
 
 export const EMPTY_SIZHU: Readonly<SiZhu> = Object.freeze({ yearGanZhi: '', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '' });
 

@@ -161,6 +161,27 @@ describe('手动四柱', () => {
   });
 
   it.each([
+    ['day', '甲丑'],
+    ['day', '乙子'],
+    ['year', '丙丑'],
+    ['time', '丁子'],
+    ['month', '戊卯'],
+    ['month', '\u200C甲'],
+  ])('手定 %s 柱 %s 不是六十甲子：不收，记下缘由', (pillar, gz) => {
+    const sink = memoryLogSink();
+    setLogSink(sink);
+    try {
+      const sys = manual();
+      const before = { ...sys.getSiZhuForProcessGua() };
+      sys.setManualSiZhuPillar(pillar, gz);
+      expect(sys.getSiZhuForProcessGua()).toEqual(before);
+      expect(sink.entries.filter((e) => e.level === 'warn')).toHaveLength(1);
+    } finally {
+      setLogSink(null);
+    }
+  });
+
+  it.each([
     ['带时柱：保留时柱、停走钟', '丙子', '丙子', true],
     ['不带时柱：时柱即刻取此刻', undefined, null, false],
   ])('选日 %s', (_t, hour, wantHour, wantFlag) => {

@@ -4,9 +4,11 @@
  */
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { daysInMonth, msToWallClock, nowWallClock } from '../../shared/clock';
+import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { localStore, storageSet } from '../../platform/storage';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
 import { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
 import type { DateFlags } from './exampleSolarDate';
 import { paintGanZhi, paintZhiYue } from './paint';
@@ -335,6 +337,10 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     }
     const value = typeof ganZhi === 'string' ? ganZhi : '';
     const hasValue = value.trim().length >= 2;
+    if (hasValue && !(pillar === 'month' ? isMonthPillar(value) : isJiaZiPillar(value))) {
+      log.warn('[liuyao] manual pillar refused, not one of the sixty:', pillar, value);
+      return;
+    }
     if (pillar === 'year' && hasValue) {
       const hy = /^\s*(-?\d+)/.exec(text(hint?.year));
       if (hy) this.manualYearSolarRef = Number(hy[1]);
