@@ -157,6 +157,7 @@ const CATEGORIES: MatterCategory[] = [
       },
       {
         label: '感情复合',
+        byClientGender: true,
         qin: ['官鬼', '妻财'],
         qinHints: { 官鬼: '女占为对方', 妻财: '男占为对方' },
         desc: '男占看妻财，女占看官鬼，以世应为主。',
@@ -166,6 +167,7 @@ const CATEGORIES: MatterCategory[] = [
       },
       {
         label: '桃花姻缘',
+        byClientGender: true,
         qin: ['妻财', '官鬼'],
         qinHints: { 妻财: '男占为异性缘', 官鬼: '女占为异性缘' },
         desc: '男占看妻财，女占看官鬼。',

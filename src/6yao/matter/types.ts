@@ -16,6 +16,8 @@ export interface MatterOption {
   readonly label: string;
   /** Relatives, the primary useful god first. */
   readonly qin: readonly string[];
+  /** The useful god depends on whom the question is about (男占看妻财，女占看官鬼): `qin` follows the client's gender. */
+  readonly byClientGender?: boolean;
   /** Relative → the words that follow its name under its strength bar. */
   readonly qinHints?: Readonly<Record<string, string>>;
   readonly desc?: string;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
+import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import * as core from './chartCore';
@@ -269,6 +270,37 @@ describe('failures', () => {
     const gd = s.buildJieGuaData()!;
     expect(gd).not.toBeNull();
     expect('__liuyaoJieguaSurface' in gd).toBe(false);
+  });
+});
+
+describe('the useful god follows the client where the question is about a partner', () => {
+  const GENDERED = LIUYAO_MATTER_CATEGORIES.flatMap((c) => c.options.filter((o) => o.byClientGender).map((o) => [c.key, o] as const));
+
+  it('every option whose notes split by the client (男占 / 女占) is marked so', () => {
+    const split = LIUYAO_MATTER_CATEGORIES.flatMap((c) => c.options).filter((o) => /男占|女占/.test(Object.values(o.qinHints ?? {}).join('')));
+    expect(split.map((o) => o.label)).toEqual(GENDERED.map(([, o]) => o.label));
+    expect(split.map((o) => o.label)).toEqual(['感情复合', '桃花姻缘']);
+  });
+
+  // 乾为天：二爻寅妻财、四爻午官鬼，两者皆现。
+  it.each(GENDERED.flatMap(([key, o]) => [['男', '妻财', ['妻财']], ['女', '官鬼', ['官鬼']], [null, o.qin[0], [...o.qin]]].map(([g, p, order]) => [key, o.label, g, p, order] as const)))(
+    '%s / %s, 事主 %s: 用神 %s, order %j',
+    (key, label, g, primary, order) => {
+      const s = cast([], FULL, [1, 1, 1, 1, 1, 1]);
+      s.clientGender = g as '男' | '女' | null;
+      // A stored record carries the catalogue's order; the record follows the client all the same.
+      s.selectedMatter = { categoryKey: key, label, qin: [...LIUYAO_MATTER_CATEGORIES.flatMap((c) => c.options).find((o) => o.label === label)!.qin] };
+      const gd = s.buildJieGuaData()!;
+      expect(gd.matterYongshenMeta).toMatchObject({ primaryQin: primary, qinOrder: order });
+      expect(gd.yongShen).toEqual({ type: primary, lineIndex: primary === '妻财' ? 1 : 3 });
+    },
+  );
+
+  it('an option that names its client keeps its own useful god whatever the gender', () => {
+    const s = cast([], FULL, [1, 1, 1, 1, 1, 1]);
+    s.clientGender = '女';
+    s.selectedMatter = { categoryKey: 'ganqing', label: '男问婚姻', qin: ['妻财', '兄弟'] };
+    expect(s.buildJieGuaData()!.matterYongshenMeta?.primaryQin).toBe('妻财');
   });
 });
 

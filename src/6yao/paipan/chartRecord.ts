@@ -7,6 +7,7 @@ import { log } from '../../shared/log';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING, positionOfName } from './chartCore';
 import { readChartPillars } from './chartPillars';
+import { matterQinForClientGender } from '../matter/clientGenderQin';
 import type {
   JieguaSurfaceKeys,
   CurrentGua,
@@ -179,6 +180,7 @@ export function buildPaipanResult(cast: CurrentGua | null | undefined, deps: Pai
 export interface JieGuaHost extends ChartCoreRules {
   currentGua: CurrentGua | null;
   selectedMatter: SelectedMatter | null;
+  clientGender?: string | null;
   __liuyaoRecordQinRepManual?: unknown;
   __paipanYingqiOccasion?: string;
   __paipanYingqiSubOccasion?: string;
@@ -230,7 +232,8 @@ export function buildJieGuaData(host: JieGuaHost, cls?: unknown): PaipanResult |
     const gd = buildPaipanResult(host.currentGua, builderDepsOf(host, cls));
     if (!gd) return null;
 
-    const matter = matterForYongShen(host.selectedMatter);
+    const picked = matterForYongShen(host.selectedMatter);
+    const matter = picked ? { ...picked, qin: matterQinForClientGender(picked, host.clientGender) } : null;
     augmentGuaData(gd, matter);
 
     if (!gd.matterYongshenMeta && matter && Array.isArray(matter.qin)) {

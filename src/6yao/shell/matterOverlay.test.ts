@@ -8,6 +8,7 @@ import type { LiuyaoSelectedMatter, MatterCategory } from '../matter/types';
 import { fakeHistory } from './fakeHistory';
 import { updateJieguaButtonState } from './jieguaButtons';
 import { initLiuyaoMatterOverlay } from './matterOverlay';
+import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { LiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
 import type { ShellSystem } from './system';
 
@@ -94,6 +95,21 @@ describe('matter overlay', () => {
     expect(displayPaipanOnly).toHaveBeenCalled();
     expect(sys.__liuyaoPreferPaipanOnlyUntilExplicitJiegua).toBe(true);
   });
+
+  // 男占看妻财，女占看官鬼；事主未定，依目录之序两者并列。
+  const GENDERED = LIUYAO_MATTER_CATEGORIES.flatMap((c) => c.options.filter((o) => o.byClientGender).map((o) => [c, o] as const));
+  it.each(GENDERED.flatMap(([c, o]) => [['男', ['妻财']], ['女', ['官鬼']], ['', [...o.qin]]].map(([g, want]) => [c.title, o.label, g, want] as const)))(
+    '%s / %s, 事主 “%s”: the saved matter and its marks read %j',
+    (title, label, g, want) => {
+      const sys = system();
+      initLiuyaoMatterOverlay(sys, LIUYAO_MATTER_CATEGORIES);
+      $('liuyao-matter-slot-auto').click();
+      gender(g as string);
+      pickOption(title, label);
+      expect(sys.selectedMatter?.qin).toEqual(want);
+      expect([...(sys.selectedMatter?.hl?.qin ?? [])]).toEqual(want);
+    },
+  );
 
   it('an empty entry without a previous matter says so and stays open, still taking the gender', () => {
     const sys = system();

@@ -9,6 +9,7 @@ import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { liuyaoCloneSelectedMatter, liuyaoNormalizeMatterHighlight, liuyaoSynthesizeMatterDesc } from '../matter/lookups';
+import { qinForClientGender } from '../matter/clientGenderQin';
 import type { LiuyaoSelectedMatter, MatterCategory, MatterOption } from '../matter/types';
 import {
   liuyaoApplyClientGenderToOverlayUI,
@@ -250,14 +251,15 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   };
 
   const pickOption = (cat: MatterCategory, opt: MatterOption) => {
-    takeGenderOver();
+    const gender = takeGenderOver();
     const pending = takePending();
+    const qin = Array.isArray(opt.qin) ? (opt.byClientGender ? qinForClientGender(opt.qin, gender) : [...opt.qin]) : [];
     sys.selectedMatter = {
       categoryKey: cat.key,
       categoryTitle: cat.title,
       label: opt.label,
-      qin: Array.isArray(opt.qin) ? [...opt.qin] : [],
-      hl: liuyaoNormalizeMatterHighlight(opt),
+      qin,
+      hl: liuyaoNormalizeMatterHighlight({ ...opt, qin }),
       desc: liuyaoSynthesizeMatterDesc(opt).trim() || (typeof opt.desc === 'string' ? opt.desc.trim() : ''),
       qinHints: isObjectLike(opt.qinHints) ? { ...opt.qinHints } : null,
       descExtra: typeof opt.descExtra === 'string' ? opt.descExtra.trim() : '',
