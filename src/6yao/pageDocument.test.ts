@@ -41,6 +41,7 @@ describe('opening mode and record bucket', () => {
   beforeEach(() => {
     document.documentElement.removeAttribute('data-liuyao-initial-mode');
     document.documentElement.removeAttribute('data-liuyao-gua-rec-bucket');
+    document.documentElement.removeAttribute('data-liuyao-saved-mode');
   });
 
   it.each([
@@ -50,7 +51,7 @@ describe('opening mode and record bucket', () => {
     ['from home wins over #gua-records', '?from=home#gua-records', { liuyao_home_entry_mode: 'manual' }, 'manual', 'normal'],
     ['#GUA-RECORDS lower-cased', '#GUA-RECORDS', {}, 'gua-records', 'normal'],
     ['last mode Manual is not a mode', '', { liuyao_active_mode: 'Manual', liuyao_home_entry_mode: 'manual' }, 'manual', 'normal'],
-    ['last mode kept', '', { liuyao_active_mode: 'gua-records' }, 'gua-records', 'normal'],
+    ['last mode kept', '', { liuyao_active_mode: 'manual' }, 'manual', 'normal'],
     ['home mode with blanks', '#paipan', { liuyao_home_entry_mode: ' manual ' }, 'manual', 'normal'],
     ['home mode Manual counts as auto', '#paipan', { liuyao_home_entry_mode: 'Manual' }, 'auto', 'normal'],
     ['bucket query beats storage', '?bucket=share', { liuyao_gua_rec_bucket: 'favorite' }, 'auto', 'share'],
@@ -60,6 +61,21 @@ describe('opening mode and record bucket', () => {
     run(INDEX, 'initial-mode', fakeWindow(addr, local));
     expect(document.documentElement.getAttribute('data-liuyao-initial-mode')).toBe(mode);
     expect(document.documentElement.getAttribute('data-liuyao-gua-rec-bucket')).toBe(bucket);
+  });
+
+  // The root's records mode lets a guest into the records, so only a link may set it.
+  it.each([
+    ['#gua-records', {}, 'gua-records', null],
+    ['#gua-record-42', {}, 'gua-records', null],
+    ['#Gua-Record-7', { liuyao_active_mode: 'manual' }, 'gua-records', null],
+    ['#gua-record-x', {}, 'auto', null],
+    ['', { liuyao_active_mode: 'gua-records' }, 'auto', 'gua-records'],
+    ['', { liuyao_active_mode: 'gua-records', liuyao_home_entry_mode: 'manual' }, 'manual', 'gua-records'],
+    ['#paipan', { liuyao_active_mode: 'gua-records' }, 'auto', null],
+  ])('records: address %s, stored %o → root %s, remembered %s', (addr, local, mode, saved) => {
+    run(INDEX, 'initial-mode', fakeWindow(addr, local));
+    expect(document.documentElement.getAttribute('data-liuyao-initial-mode')).toBe(mode);
+    expect(document.documentElement.getAttribute('data-liuyao-saved-mode')).toBe(saved);
   });
 
   it('clears the old search hand-off and survives a storage that throws', () => {

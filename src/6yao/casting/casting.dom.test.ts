@@ -288,6 +288,22 @@ describe('模式与地址', () => {
     expect($('auto-mode').classList.contains('active')).toBe(true);
   });
 
+  it.each([
+    ['游客、记着卦录', false, 'auto', 'gua-records', 'auto'],
+    ['已登录、记着卦录', true, 'auto', 'gua-records', 'gua-records'],
+    ['游客、卦录链接', false, 'gua-records', null, 'gua-records'],
+    ['游客、记着手动', false, 'manual', null, 'manual'],
+  ])('开页：%s', (_name, loggedIn, initial, saved, want) => {
+    publishGlobal('LIUYAO_PAGE', { loggedIn });
+    const root = document.documentElement;
+    root.setAttribute('data-liuyao-initial-mode', initial);
+    if (saved) root.setAttribute('data-liuyao-saved-mode', saved);
+    const sys = newSystem();
+    expect(sys.currentMode).toBe(want);
+    expect($(`${want}-mode`).classList.contains('active')).toBe(true);
+    expect(root.hasAttribute('data-liuyao-initial-mode') || root.hasAttribute('data-liuyao-saved-mode')).toBe(false);
+  });
+
   it('从手动重置回自动；缺选日器与选卦器时按钮藏起', () => {
     const sys = newSystem();
     expect(shown('liuyao-manual-gua-pick-btn')).toBe(false);

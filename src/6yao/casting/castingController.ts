@@ -38,6 +38,17 @@ function rootEl(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.documentElement;
 }
 
+/**
+ * The mode the page opens in: the pre-paint script's choice, except that a remembered records mode
+ * (left off the root by that script) comes back only where the records are open to this user.
+ */
+function openingMode(): string {
+  const root = rootEl();
+  if (root?.getAttribute('data-liuyao-saved-mode') === 'gua-records' && liuyaoIsValidMode('gua-records')) return 'gua-records';
+  const attr = root?.getAttribute('data-liuyao-initial-mode') ?? '';
+  return liuyaoIsValidMode(attr) ? attr : 'auto';
+}
+
 /** 模式切换时把地址的 # 摆正：卦录保留“gua-record-数字”，否则写 #gua-records；起卦模式去掉页内的模式类 #。 */
 export function hashForMode(mode: string, currentHash: string): string | null {
   const h = currentHash.replace(/^#/, '');
@@ -229,6 +240,7 @@ export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
     }
     if (next === 'gua-records') callPage('__liuyaoGuaRecordsRefreshListIfPresent', { preferCache: true });
     rootEl()?.removeAttribute('data-liuyao-initial-mode');
+    rootEl()?.removeAttribute('data-liuyao-saved-mode');
   };
 
   p.displayPaipanOnly = function (this: Sys) {
@@ -387,8 +399,7 @@ export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
     bindNeighbours(this);
 
     this.initCoins?.();
-    const attr = rootEl()?.getAttribute('data-liuyao-initial-mode') ?? '';
-    this.switchMode?.(liuyaoIsValidMode(attr) ? attr : 'auto', { persist: false });
+    this.switchMode?.(openingMode(), { persist: false });
   };
 }
 
