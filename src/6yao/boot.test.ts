@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlobal';
 import { bootLiuyaoPage, installLiuyaoPage, schedulePrefetch } from './boot';
 import { mountLiuyaoPageBody } from './casting/testPage';
+import type { LiuYaoSystem } from './paipan/liuYaoSystem';
 
 const idleKey = 'requestIdleCallback';
 const g = globalThis as Record<string, unknown>;
@@ -59,7 +60,7 @@ describe('启动', () => {
     publishGlobal('liuyaoNotesApplyStartupNoteHash', () => seen.push(lookupGlobal('__liuYaoSystem')));
     const booting = bootLiuyaoPage();
     await Promise.resolve();
-    const sys = lookupGlobal<Record<string, any>>('__liuYaoSystem')!;
+    const sys = lookupGlobal<Required<LiuYaoSystem>>('__liuYaoSystem')!;
     expect(sys).toBe(lookupGlobal('__LIUYAO_CURRENT_SYSTEM'));
     expect(seen).toEqual([]);
     release();

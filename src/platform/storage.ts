@@ -23,7 +23,7 @@ let overrideLocal: KeyValueStore | null = null;
 
 function platformStore(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
   try {
-    const s = (globalThis as any)[kind] as Storage | undefined;
+    const s = (globalThis as Partial<Record<typeof kind, Storage>>)[kind];
     return s ?? null;
   } catch {
     return null;

@@ -27,10 +27,11 @@ export function lookupGlobal<T = unknown>(name: string): T | undefined {
 }
 
 /** A function member of an optional page-global object, or undefined when either is absent. */
-export function lookupGlobalFn<F extends (...args: any[]) => any>(objName: string, member?: string): F | undefined {
-  const obj = lookupGlobal<any>(objName);
+export function lookupGlobalFn<F extends (...args: never[]) => unknown>(objName: string, member?: string): F | undefined {
+  const obj = lookupGlobal<unknown>(objName);
   if (member === undefined) return typeof obj === 'function' ? (obj as F) : undefined;
-  const fn = obj?.[member];
+  if (typeof obj !== 'object' && typeof obj !== 'function') return undefined;
+  const fn = (obj as Record<string, unknown> | null)?.[member];
   return typeof fn === 'function' ? (fn.bind(obj) as F) : undefined;
 }
 

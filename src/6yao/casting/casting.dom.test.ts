@@ -4,6 +4,7 @@ import { setClock, fixedClock } from '../../shared/clock';
 import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
 import { setRandomSource } from '../../shared/random';
 import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { CurrentGua } from '../paipan/types';
 import { installLiuyaoSiZhu } from '../sizhu';
 import { installLiuyaoCasting } from '.';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
@@ -12,8 +13,8 @@ import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
 import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
 
-// Tests call the installed methods directly.
-type Sys = Record<string, any>;
+// Tests call the installed methods directly: every optional method is there once installed.
+type Sys = Required<LiuYaoSystem>;
 
 /** Feeds coin faces: each true is one heads (a float below 0.5). */
 function feedHeads(...tosses: number[]): void {
@@ -124,7 +125,7 @@ describe('铜钱起卦', () => {
     feedHeads(1, 1, 1, 1, 1, 1);
     sys.quickCoinQiGua();
     vi.spyOn(sys, 'processGua').mockImplementation(function (this: Sys) {
-      this.currentGua = { benGua: {} };
+      this.currentGua = { benGua: {} } as CurrentGua;
       $('result-section').style.display = '';
       throw new Error('stage failed');
     });
@@ -257,7 +258,7 @@ describe('模式与地址', () => {
     expect(window.location.hash).toBe('#gua-records');
     sys.__liuyaoLoadedGuaRecordId = 42;
     sys.selectedMatter = { label: '官运' };
-    sys.currentGua = { benGua: { name: '乾为天' } };
+    sys.currentGua = { benGua: { name: '乾为天' } } as CurrentGua;
     sys.switchMode('auto');
     expect(sys.__liuyaoLoadedGuaRecordId).toBeNull();
     expect(sys.selectedMatter).toBeNull();

@@ -29,10 +29,22 @@ declare module '../paipan/liuYaoSystem' {
     openPrayerOverlay?(): void;
     closePrayerOverlay?(): void;
     hideManualGuaPicker?(): void;
+    /** Provided by the stem-branch picker, when the page has it. */
+    bindManualSiZhuSlots?(): void;
+    __liuyaoPendingPaipanAfterMatter?: 'coin' | 'manual' | null;
+    __liuyaoInlineResultEntry?: HistoryEntry | null;
+    __liuyaoPrayerEntry?: HistoryEntry | null;
+    __liuyaoPrayerClose?: () => void;
+    __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
+    // The pattern guide's tab and horizon choices, forgotten with the chart.
+    __patternGuideTab?: unknown;
+    __patternGuideTabViewOverride?: unknown;
+    __patternGuideHorizon?: unknown;
+    __patternGuideHorizonViewOverride?: unknown;
   }
 }
 
-type Sys = LiuYaoSystem & Record<string, any>;
+type Sys = LiuYaoSystem;
 
 function rootEl(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.documentElement;
@@ -120,7 +132,7 @@ function clearManualArea(sys: Sys): void {
 }
 
 function dropInlineResultEntry(sys: Sys): void {
-  const e = sys.__liuyaoInlineResultEntry as HistoryEntry | undefined;
+  const e = sys.__liuyaoInlineResultEntry;
   sys.__liuyaoInlineResultEntry = undefined;
   if (e) callPage('liuyaoOverlayHistoryAbandon', e);
 }
@@ -363,7 +375,7 @@ export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
   };
 
   p.closePrayerOverlay = function (this: Sys) {
-    const entry = this.__liuyaoPrayerEntry as HistoryEntry | undefined;
+    const entry = this.__liuyaoPrayerEntry;
     if (entry) {
       historyRequestClose(entry);
       if (this.__liuyaoPrayerEntry === entry && !entry.pushed) this.__liuyaoPrayerClose?.();
@@ -408,7 +420,7 @@ function bindNeighbours(sys: Sys): void {
   const manualPillars = typeof sys.bindManualSiZhuSlots === 'function';
   if (manualPillars) {
     try {
-      sys.bindManualSiZhuSlots();
+      sys.bindManualSiZhuSlots?.();
     } catch {}
   } else {
     for (const b of document.querySelectorAll<HTMLElement>('#liuyao-manual-sizhu-row [data-pillar]')) {

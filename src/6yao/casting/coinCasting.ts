@@ -38,7 +38,7 @@ declare module '../paipan/liuYaoSystem' {
   }
 }
 
-type Sys = LiuYaoSystem & Record<string, any>;
+type Sys = LiuYaoSystem;
 
 export const YANG_TYPES: ReadonlySet<string> = new Set(['shaoyang', 'laoyang']);
 export const MOVING_TYPES: ReadonlySet<string> = new Set(['laoyang', 'laoyin']);

@@ -43,10 +43,12 @@ declare module '../paipan/liuYaoSystem' {
     manualQiGua?(paipanOnly?: boolean): void;
     clearManualYaoSlots?(): void;
     readManualYaos?(): CastLine[];
+    /** The picker's own name line for the picked hexagram, until a line is changed by hand. */
+    manualPickerNameLineOverride?: string;
   }
 }
 
-type Sys = LiuYaoSystem & Record<string, any>;
+type Sys = LiuYaoSystem;
 
 function manualSlots(): HTMLElement[] {
   const host = byId('manual-yaos');

@@ -4,7 +4,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 
-export function pageFn<F extends (...args: any[]) => any>(name: string): F | undefined {
+export function pageFn<F extends (...args: never[]) => unknown = (...args: unknown[]) => unknown>(name: string): F | undefined {
   const f = lookupGlobal<unknown>(name);
   return typeof f === 'function' ? (f as F) : undefined;
 }

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 function system(mode: 'auto' | 'manual' = 'auto') {
-  const s = new LiuYaoSystem() as any;
+  const s = new LiuYaoSystem() as LiuYaoSystem & Required<LiuYaoSystem>;
   s.currentMode = mode;
   return s;
 }

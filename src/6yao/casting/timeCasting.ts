@@ -54,7 +54,7 @@ declare module '../paipan/liuYaoSystem' {
   }
 }
 
-type Sys = LiuYaoSystem & Record<string, any>;
+type Sys = LiuYaoSystem;
 
 export function zhiNumberOf(ganZhi: unknown): number | undefined {
   const t = typeof ganZhi === 'string' ? ganZhi : '';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
+import type { LiuYaoSystem } from './liuYaoSystem';
 import {
   LIU_CHONG,
   LIU_HE,
@@ -190,9 +191,10 @@ describe('attachToLiuYaoSystem', () => {
   it('publishes tables on the class and forwarding methods on instances', () => {
     class Host {}
     attachToLiuYaoSystem(Host);
-    const h = new Host() as any;
-    expect((Host as any).ZHI_WUXING.子).toBe('水');
-    expect((Host as any).classifyYueRiTagJiXiong('月破')).toBe('xiong');
+    const h = new Host() as Pick<LiuYaoSystem, 'getKongWangZhi' | 'getLiuQin'>;
+    const statics = Host as unknown as { ZHI_WUXING: Record<string, string>; classifyYueRiTagJiXiong(tag: string): string };
+    expect(statics.ZHI_WUXING.子).toBe('水');
+    expect(statics.classifyYueRiTagJiXiong('月破')).toBe('xiong');
     expect(h.getKongWangZhi('甲子')).toEqual(['戌', '亥']);
     expect(h.getLiuQin('木', '金')).toBe('妻财');
     expect(() => attachToLiuYaoSystem(null)).not.toThrow();
@@ -201,7 +203,7 @@ describe('attachToLiuYaoSystem', () => {
   afterEach(() => resetPublishedGlobals());
   it('the page-global core carries what the detector and diagnosis look up there', () => {
     installLiuyaoPaipanCore();
-    const core = lookupGlobal<any>('__LIUYAO_PAIPAN_CORE');
+    const core = lookupGlobal<Record<string, unknown> & { NA_JIA_BY_GUA: Record<number, { inner: string[] }> }>('__LIUYAO_PAIPAN_CORE')!;
     for (const name of ['getLiuQin', 'getSanXingInfo', 'resolveRiChongJingAnDong', 'yaoZhiHasYueQi', 'getChuKongGanZhiList', 'applyBenGuaYueRiTagsToGuaData']) {
       expect(typeof core[name], name).toBe('function');
     }

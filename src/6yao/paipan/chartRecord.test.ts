@@ -4,7 +4,7 @@ import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import * as core from './chartCore';
-import { installPaipanRecordGlobals } from './chartRecord';
+import { installPaipanRecordGlobals, type buildPaipanResult } from './chartRecord';
 import { installChartPredicates } from './chartPredicates';
 import { installLiuyaoEngine } from './installEngine';
 import { LiuYaoSystem } from './liuYaoSystem';
@@ -233,16 +233,16 @@ describe('the page choices in the record', () => {
 describe('the page-global builder', () => {
   it('builds from a cast with the notes library dependencies (no rank table)', () => {
     installPaipanRecordGlobals();
-    expect(lookupGlobal<any>('__LIUYAO_PAIPAN_SCHEMA').PAIPAN_SCHEMA_VERSION).toBe(1);
-    const build = lookupGlobal<any>('__LIUYAO_PAIPAN').buildPaipanResult;
+    expect(lookupGlobal<{ PAIPAN_SCHEMA_VERSION: number }>('__LIUYAO_PAIPAN_SCHEMA')?.PAIPAN_SCHEMA_VERSION).toBe(1);
+    const build = lookupGlobal<{ buildPaipanResult: typeof buildPaipanResult }>('__LIUYAO_PAIPAN')!.buildPaipanResult;
     const deps = {
       getNaJiaForGua: core.getNaJiaForGua, getKongWangZhi: core.getKongWangZhi, getLiuShouList: core.getLiuShouList,
       getLiuQin: core.getLiuQin, getWangShuai: core.getWangShuai, getFuShenList: core.getFuShenList,
     };
     const g = cast([1]).currentGua!;
     const gd = build(g, deps);
-    expect(gd.benGuaType).toBe('');
-    expect(gd.yaoLines).toHaveLength(6);
+    expect(gd?.benGuaType).toBe('');
+    expect(gd?.yaoLines).toHaveLength(6);
     expect(build(null, deps)).toBeNull();
     expect(build({ ...g, benGua: { ...g.benGua, shangGua: 9 } }, deps)).toBeNull();
   });

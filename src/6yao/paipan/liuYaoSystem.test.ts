@@ -205,10 +205,11 @@ describe('reduced charts', () => {
 });
 
 describe('page modes', () => {
+  const pageScope = globalThis as { location?: unknown; document?: unknown };
   beforeEach(() => setLocalStore(memoryStore()));
   afterEach(() => {
     setLocalStore(null);
-    delete (globalThis as any).location;
+    delete pageScope.location;
   });
 
   it('not logged in: the saved-chart list is not a mode unless the address asks for it', () => {
@@ -216,7 +217,7 @@ describe('page modes', () => {
     expect(liuyaoHasRecordsDeepLinkIntent()).toBe(false);
     expect([...liuyaoAllowedModesSet()]).toEqual(['auto', 'manual']);
     expect(liuyaoGetSavedMode()).toBe('auto');
-    (globalThis as any).location = { hash: '#GUA-RECORDS' };
+    pageScope.location = { hash: '#GUA-RECORDS' };
     expect(liuyaoHasRecordsDeepLinkIntent()).toBe(true);
     expect(liuyaoGetSavedMode()).toBe('gua-records');
   });
@@ -224,14 +225,14 @@ describe('page modes', () => {
   it('the root attribute asks for the saved-chart list too; a throwing page reads as no deep link', () => {
     const attr = (v: string | null) => ({ documentElement: { getAttribute: () => v } });
     try {
-      (globalThis as any).document = attr('gua-records');
+      pageScope.document = attr('gua-records');
       expect(liuyaoHasRecordsDeepLinkIntent()).toBe(true);
-      (globalThis as any).document = attr('manual');
+      pageScope.document = attr('manual');
       expect(liuyaoHasRecordsDeepLinkIntent()).toBe(false);
-      (globalThis as any).document = { get documentElement() { throw new Error('gone'); } };
+      pageScope.document = { get documentElement() { throw new Error('gone'); } };
       expect(liuyaoHasRecordsDeepLinkIntent()).toBe(false);
     } finally {
-      delete (globalThis as any).document;
+      delete pageScope.document;
     }
   });
 

@@ -198,13 +198,14 @@ interface WuGenSwitches {
 
 /** 用神无根之开关，取强度配置 `YONG_SHEN_WU_GEN`；未明言 false 者皆为开。 */
 function wuGenSwitches(): WuGenSwitches {
-  let weights: any;
+  type Weights = { YONG_SHEN_WU_GEN?: { ENABLED?: unknown; YUAN_JI_CHOU_GRAY?: unknown } };
+  let weights: Weights | undefined;
   try {
-    weights = lookupGlobalFn<() => any>('LiuyaoQinStrength', 'getParamRoots')?.()?.TRADITIONAL_RULES_WEIGHT;
+    weights = lookupGlobalFn<() => { TRADITIONAL_RULES_WEIGHT?: Weights } | undefined>('LiuyaoQinStrength', 'getParamRoots')?.()?.TRADITIONAL_RULES_WEIGHT;
   } catch {
     weights = undefined;
   }
-  const block = (weights ?? lookupGlobal<any>('TRADITIONAL_RULES_WEIGHT'))?.YONG_SHEN_WU_GEN;
+  const block = (weights ?? lookupGlobal<Weights>('TRADITIONAL_RULES_WEIGHT'))?.YONG_SHEN_WU_GEN;
   return { enabled: block?.ENABLED !== false, gray: block?.YUAN_JI_CHOU_GRAY !== false };
 }
 

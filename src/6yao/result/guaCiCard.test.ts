@@ -37,7 +37,7 @@ const frag = (markup: string): HTMLElement => {
 };
 const texts = (root: ParentNode, sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => (e.textContent ?? '').trim());
 
-type Sys = LiuYaoSystem & Record<string, any>;
+type Sys = LiuYaoSystem;
 function cast(lines: CastLine[]): Sys {
   const sys = new LiuYaoSystem() as Sys;
   sys.getSiZhuForProcessGua = () => SI_ZHU;

@@ -11,7 +11,8 @@ import { installYongShenMeta } from '../paipan/yongShenMeta';
 import { installYuanJiChou } from '../paipan/yuanJiChou';
 import { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { CastLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
-import { installLiuyaoResultView } from './index';
+import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
+import type { ResultSystem } from './sysOps';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -29,7 +30,8 @@ const GOU_FIRST_MOVING: CastLine[] = [
 ];
 const QIAN_STILL: CastLine[] = [1, 2, 3, 4, 5, 6].map((position) => ({ position, type: 'shaoyang' }));
 
-type Sys = LiuYaoSystem & Record<string, any>;
+type ViewMethods = { -readonly [K in keyof typeof LIUYAO_RESULT_VIEW_METHODS]: (typeof LIUYAO_RESULT_VIEW_METHODS)[K] };
+type Sys = LiuYaoSystem & ViewMethods & Pick<ResultSystem, '__liuyaoLastAiJieguaSections'>;
 
 function newSystem(siZhu: SiZhuPillars | null = SI_ZHU): Sys {
   const sys = new LiuYaoSystem() as Sys;

@@ -6,7 +6,10 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { CurrentGua, PaipanResult, SelectedMatter } from '../paipan/types';
 
-export type AnyFn = (...args: any[]) => any;
+/** Any function, as a bound on the type a caller names. */
+export type AnyFn = (...args: never[]) => unknown;
+/** What an operation is taken as when the caller names no type: any arguments, an unknown answer. */
+export type LooseFn = (...args: unknown[]) => unknown;
 
 /** The fields of the page's system object that the result view reads and writes. */
 export interface ResultSystem {
@@ -32,7 +35,7 @@ function own(obj: unknown, name: string): unknown {
 }
 
 /** A chart operation by name: instance method, class-level function, then the published core. */
-export function sysOp<F extends AnyFn = AnyFn>(sys: object | null | undefined, name: string): F | undefined {
+export function sysOp<F extends AnyFn = LooseFn>(sys: object | null | undefined, name: string): F | undefined {
   if (sys) {
     const m = own(sys, name);
     if (typeof m === 'function') return (m as F).bind(sys) as F;
@@ -68,13 +71,13 @@ export function sysTable<T extends object>(sys: object | null | undefined, name:
 }
 
 /** A page-wide function looked up at call time. */
-export function pageFn<F extends AnyFn = AnyFn>(name: string): F | undefined {
+export function pageFn<F extends AnyFn = LooseFn>(name: string): F | undefined {
   const fn = lookupGlobal(name);
   return typeof fn === 'function' ? (fn as F) : undefined;
 }
 
 /** A member function of a page-wide object looked up at call time. */
-export function pageObjFn<F extends AnyFn = AnyFn>(objName: string, member: string): F | undefined {
+export function pageObjFn<F extends AnyFn = LooseFn>(objName: string, member: string): F | undefined {
   const obj = lookupGlobal<Record<string, unknown>>(objName);
   const fn = own(obj, member);
   return typeof fn === 'function' ? ((fn as F).bind(obj) as F) : undefined;

@@ -19,7 +19,7 @@ declare module '../paipan/liuYaoSystem' {
   }
 }
 
-type Sys = LiuYaoSystem & Record<string, any>;
+type Sys = LiuYaoSystem;
 
 function ymdOf(sub: DateSubLines | undefined): SolarYmd | undefined {
   if (!sub) return undefined;

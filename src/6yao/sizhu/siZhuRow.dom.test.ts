@@ -11,7 +11,7 @@ import { installLiuyaoSiZhu } from '.';
 import { pillarsAtNoon, pillarsOfWallClock } from './pillars';
 
 // Tests call the installed methods directly.
-type Sys = Record<string, any>;
+type Sys = Required<LiuYaoSystem>;
 
 const slot = (row: string, p: string) => document.querySelector(`#${row} [data-pillar="${p}"]`) as HTMLElement;
 const inner = (row: string, p: string) => slot(row, p).querySelector('.liuyao-manual-sizhu-inner')!.textContent;
@@ -122,28 +122,28 @@ describe('手动四柱', () => {
 
   it('年柱清空：时柱同空且不随钟；月柱显为“某月”，月日子行空', () => {
     const sys = manual();
-    const month = sys.manualSiZhu.monthGanZhi;
+    const month = sys.manualSiZhu!.monthGanZhi;
     sys.setManualSiZhuPillar('year', '');
     expect(sys.getSiZhuForProcessGua()).toMatchObject({ yearGanZhi: '', timeGanZhi: '', monthGanZhi: month });
     expect(inner('liuyao-manual-sizhu-row', 'month')).toBe(`${month.charAt(1)}月`);
     expect(sub('liuyao-manual-sizhu-row', 'month')).toBe('');
     sys.tickManualTimePillarFromNow();
-    expect(sys.manualSiZhu.timeGanZhi).toBe('');
+    expect(sys.manualSiZhu!.timeGanZhi).toBe('');
   });
 
   it('手定时柱后再定年柱：时柱回到此刻', () => {
     const sys = manual();
-    const nowHour = sys.getSiZhuAtNow().timeGanZhi;
+    const nowHour = sys.getSiZhuAtNow()!.timeGanZhi;
     sys.setManualSiZhuPillar('time', '甲子');
-    expect(sys.getSiZhuForProcessGua().timeGanZhi).toBe('甲子');
+    expect(sys.getSiZhuForProcessGua()!.timeGanZhi).toBe('甲子');
     sys.setManualSiZhuPillar('year', '甲辰', { year: '2024', month: '—', day: '—', time: '—' });
     expect(sys.manualYearSolarRef).toBe(2024);
-    expect(sys.getSiZhuForProcessGua().timeGanZhi).toBe(nowHour);
+    expect(sys.getSiZhuForProcessGua()!.timeGanZhi).toBe(nowHour);
   });
 
   it('柱位标签：可点时说“点击选择干支”，无选干支器时不说', () => {
     const sys = manual();
-    const year = sys.manualSiZhu.yearGanZhi;
+    const year = sys.manualSiZhu!.yearGanZhi;
     expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-disabled')).toBe('true');
     expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-label')).toBe(`年柱，当前${year}，公历2026年`);
     for (const p of ['year', 'month', 'day', 'time']) slot('liuyao-manual-sizhu-row', p).removeAttribute('aria-disabled');
@@ -157,7 +157,7 @@ describe('手动四柱', () => {
     const sys = manual();
     sys.setManualSiZhuPillar('year', '');
     sys.setManualSiZhuPillar('month', '\u200C寅');
-    expect(sys.getSiZhuForProcessGua().monthGanZhi).toBe('\u200C寅');
+    expect(sys.getSiZhuForProcessGua()!.monthGanZhi).toBe('\u200C寅');
   });
 
   it.each([
@@ -190,7 +190,7 @@ describe('手动四柱', () => {
     const noon = pillarsAtNoon(2024, 2, 10)!;
     expect(sys.manualSiZhu).toMatchObject({ yearGanZhi: noon.yearGanZhi, monthGanZhi: noon.monthGanZhi, dayGanZhi: noon.dayGanZhi });
     expect(sys.manualTimePillarUserOverride).toBe(wantFlag);
-    expect(sys.manualSiZhu.timeGanZhi).toBe(wantHour ?? sys.getSiZhuAtNow().timeGanZhi);
+    expect(sys.manualSiZhu!.timeGanZhi).toBe(wantHour ?? sys.getSiZhuAtNow()!.timeGanZhi);
     expect(sub('liuyao-manual-sizhu-row', 'day')).toBe('10日');
     expect(sys.getPaipanSolarYmdForResult()).toEqual({ year: 2024, month: 2, day: 10 });
     sys.stopManualTimePillarLiveSync();
@@ -211,7 +211,7 @@ describe('手动四柱', () => {
 
   it('无日期标记：起卦公历日是今日日柱之日，即便手定日柱不同', () => {
     const sys = manual();
-    sys.manualSiZhu.dayGanZhi = '甲子';
+    sys.manualSiZhu!.dayGanZhi = '甲子';
     expect(sys.getPaipanSolarYmdForResult()).toEqual({ year: 2026, month: 3, day: 5 });
   });
 });
@@ -222,7 +222,7 @@ describe('结果页起卦时间行', () => {
   const withGua = (g: Record<string, unknown> | null): Sys => {
     const sys = new LiuYaoSystem() as unknown as Sys;
     sys.stopAutoSiZhuRowClock();
-    sys.currentGua = g as any;
+    sys.currentGua = g as unknown as Sys['currentGua'];
     return sys;
   };
 

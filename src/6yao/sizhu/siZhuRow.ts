@@ -73,7 +73,7 @@ declare module '../paipan/liuYaoSystem' {
   }
 }
 
-type Sys = LiuYaoSystem & Record<string, any>;
+type Sys = LiuYaoSystem;
 
 function pageVisible(): boolean {
   try {
