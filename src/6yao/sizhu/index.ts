@@ -2,6 +2,8 @@
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { installLiuyaoChartSolarDate } from './chartSolarDate';
 import { installLiuyaoSiZhuRow } from './siZhuRow';
+import { installLiuyaoPickerBags } from './pickerBags';
+import { installLiuyaoJiaziPicker } from '../../pickers/jiaziPicker';
 
 export { AUTO_SIZHU_CACHE_KEY } from './siZhuRow';
 export { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
@@ -10,4 +12,6 @@ export { liuyaoIsNearShichenWallBoundarySec } from './pillars';
 export function installLiuyaoSiZhu(cls: typeof LiuYaoSystem): void {
   installLiuyaoSiZhuRow(cls);
   installLiuyaoChartSolarDate(cls);
+  installLiuyaoPickerBags(cls);
+  installLiuyaoJiaziPicker();
 }

@@ -7,6 +7,7 @@ import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
 import type { WallClock } from '../../shared/clock';
 import type { SolarYmd } from '../paipan/types';
+import type { JiaZiSolarHint } from '../../calendar/jiaZiHints';
 
 export type PillarName = 'year' | 'month' | 'day' | 'time';
 export const PILLAR_NAMES: readonly PillarName[] = Object.freeze(['year', 'month', 'day', 'time']);
@@ -101,13 +102,7 @@ export function secondsOfDay(w: WallClock): number {
   return w.hour * 3600 + w.minute * 60 + w.second;
 }
 
-/** 选干支所带的示例公历（各字段为文字，"—" 为无）。 */
-export interface JiaZiSolarHint {
-  year: string;
-  month: string;
-  day: string;
-  time: string;
-}
+export type { JiaZiSolarHint } from '../../calendar/jiaZiHints';
 
 export interface DateSubLines {
   year: string;

@@ -141,16 +141,16 @@ describe('手动四柱', () => {
     expect(sys.getSiZhuForProcessGua()!.timeGanZhi).toBe(nowHour);
   });
 
-  it('柱位标签：可点时说“点击选择干支”，无选干支器时不说', () => {
+  it('柱位标签：可点时说“点击选择干支”，不可点时不说', () => {
     const sys = manual();
     const year = sys.manualSiZhu!.yearGanZhi;
-    expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-disabled')).toBe('true');
-    expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-label')).toBe(`年柱，当前${year}，公历2026年`);
-    for (const p of ['year', 'month', 'day', 'time']) slot('liuyao-manual-sizhu-row', p).removeAttribute('aria-disabled');
-    sys.refreshManualSiZhuRowUI();
+    expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-disabled')).toBeNull();
     expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-label')).toBe(`选择年柱，点击选择干支，当前${year}，公历2026年`);
     sys.setManualSiZhuPillar('day', '');
     expect(slot('liuyao-manual-sizhu-row', 'day').getAttribute('aria-label')).toBe('选择日柱，点击选择干支');
+    for (const p of ['year', 'month', 'day', 'time']) slot('liuyao-manual-sizhu-row', p).setAttribute('aria-disabled', 'true');
+    sys.refreshManualSiZhuRowUI();
+    expect(slot('liuyao-manual-sizhu-row', 'year').getAttribute('aria-label')).toBe(`年柱，当前${year}，公历2026年`);
   });
 
   it('只存月支的月柱原样交给起卦', () => {
@@ -231,7 +231,9 @@ describe('结果页起卦时间行', () => {
     ['年柱空：无行', { siZhu: { ...real, yearGanZhi: '' }, qiGuaAt: at }, ''],
     ['手定且存日、时柱空：只写日', { siZhu: { ...real, dayGanZhi: '甲子', timeGanZhi: '' }, qiGuaAt: at, paipanSolarYmd: { year: 2026, month: 1, day: 2 } }, '2026年1月2日'],
     ['手定且存日、子时', { siZhu: { ...real, dayGanZhi: '甲子', timeGanZhi: '甲子' }, qiGuaAt: at, paipanSolarYmd: { year: 2026, month: 1, day: 2 } }, '2026年1月2日23–1时'],
-    ['推不出日：只写时辰', { siZhu: { yearGanZhi: '甲子', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '戊辰' }, qiGuaAt: at }, '7–9时'],
+    ['只有年柱：取该甲子年的立春日', { siZhu: { yearGanZhi: '甲子', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '戊辰' }, qiGuaAt: at }, '2044年2月5日7–9时'],
+    // 甲子年的寅月是丙寅，没有甲寅月
+    ['推不出日：只写时辰', { siZhu: { yearGanZhi: '甲子', monthGanZhi: '甲寅', dayGanZhi: '', timeGanZhi: '戊辰' }, qiGuaAt: at }, '7–9时'],
     ['无卦', null, ''],
   ])('%s', (_t, g, want) => {
     setClock(fixedClock(2026, 3, 5, 15, 0));

@@ -5,7 +5,9 @@
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { daysInMonth, msToWallClock, nowWallClock } from '../../shared/clock';
 import { log } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { buildJiaZiSolarHints, getGanZhiIndex, referenceSolarYearFromYearGanZhi } from '../../calendar/jiaZiHints';
+import type { JiaZiHintTable } from '../../calendar/jiaZiHints';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { localStore, storageSet } from '../../platform/storage';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
@@ -39,7 +41,7 @@ const VISIBLE_FULL_MS = 15_000;
 const VISIBLE_CLOCK_MS = 1_000;
 const HIDDEN_MS = 60_000;
 
-export type JiaZiHintTable = Readonly<Record<string, JiaZiSolarHint>>;
+export type { JiaZiHintTable };
 
 declare module '../paipan/liuYaoSystem' {
   interface LiuYaoSystem {
@@ -87,23 +89,14 @@ function currentYear(): number {
   return nowWallClock().year;
 }
 
-/** 选干支模块所给：某年柱离今年最近的公历年（模块缺时为 undefined）。 */
+/** 某年柱离参照年最近的公历年（不是干支时为 undefined）。 */
 export function referenceYearOf(yearGanZhi: string, fallback: number): number | undefined {
-  const fn = lookupGlobalFn<(gz: string, fb: number) => number>('referenceSolarYearFromYearGanZhi');
-  if (!fn) return undefined;
-  try {
-    const y = fn(yearGanZhi, fallback);
-    return typeof y === 'number' && Number.isFinite(y) ? y : undefined;
-  } catch {
-    return undefined;
-  }
+  return getGanZhiIndex(yearGanZhi) < 0 ? undefined : referenceSolarYearFromYearGanZhi(yearGanZhi, fallback);
 }
 
 function hintsFor(refYear: number): JiaZiHintTable | null {
-  const fn = lookupGlobalFn<(y: number) => JiaZiHintTable>('buildJiaZiSolarHints');
-  if (!fn) return null;
   try {
-    return fn(refYear) ?? null;
+    return buildJiaZiSolarHints(refYear);
   } catch {
     return null;
   }

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+
+/*
+ * Hand-set pillars through the sixty-pillar picker, as a person sets them: pick a day of the month
+ * the row shows, read the row, cast; the back key closes the picker and nothing else.
+ */
+test.describe('手定四柱：选干支', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-03-05T14:07:00+08:00'));
+    await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+    await page.goto('6yao/index.html');
+    await page.click('.mode-btn[data-mode="manual"]');
+    await expect(page.locator('#manual-mode')).toBeVisible();
+  });
+
+  test('选日柱：格下示月日，选中则三柱随那一天；返回键只关选单', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const day = page.locator('#liuyao-manual-sizhu-row [data-pillar="day"]');
+    await day.click();
+    const overlay = page.locator('#liuyao-jiazi-picker-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(page.locator('#liuyao-jiazi-picker-title')).toHaveText('选择日柱');
+    await page.goBack();
+    await expect(overlay).toBeHidden();
+    await expect(page.locator('#manual-mode')).toBeVisible();
+
+    await day.click();
+    // 2026-03-20 正午为癸巳日、辛卯月、丙午年
+    const cell = page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell[aria-label$="示例月日03-20"]');
+    await expect(cell).toHaveAttribute('data-ganzhi', '癸巳');
+    await cell.click();
+    await expect(overlay).toBeHidden();
+    await expect(day.locator('.liuyao-manual-sizhu-inner')).toHaveText('癸巳');
+    await expect(page.locator('#liuyao-manual-sizhu-row [data-pillar="month"] .liuyao-manual-sizhu-inner')).toHaveText('辛卯');
+    await expect(day.locator('.liuyao-manual-sizhu-sub')).toHaveText('20日');
+    await expect(day).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+
+  test('年柱可留空，月柱便只选月支；键盘可达各格', async ({ page }) => {
+    await page.click('#liuyao-manual-sizhu-row [data-pillar="year"]');
+    await page.click('#liuyao-jiazi-picker-clear-year');
+    await expect(page.locator('#liuyao-manual-sizhu-row [data-pillar="year"] .liuyao-manual-sizhu-inner')).toHaveText(/^\s*$/);
+    await page.click('#liuyao-manual-sizhu-row [data-pillar="month"]');
+    const cells = page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell');
+    await expect(cells).toHaveCount(12);
+    await expect(cells.first()).toHaveText('寅月');
+    await cells.nth(4).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#liuyao-manual-sizhu-row [data-pillar="month"] .liuyao-manual-sizhu-inner')).toHaveText('午月');
+  });
+});
