@@ -18,7 +18,14 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
   return out;
 }
 
+// Every service address goes to the local service, on the pages' own origin; Host is kept, so the
+// service sees the origin the browser sees.
+const serviceUrl = process.env.LANSHAN_SERVICE_URL || 'http://127.0.0.1:8787';
+const servicePaths = ['^[^?#]*\\.php([?#].*)?$', '/app/mobile/native/', '/uploads/', '/yp/', '/avatar/', '/luopan/images/', `/${encodeURIComponent('岚杉')}.apk`];
+const proxy = Object.fromEntries(servicePaths.map((p) => [p, { target: serviceUrl, changeOrigin: false }]));
+
 export default defineConfig({
+  appType: 'mpa',
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
@@ -27,11 +34,11 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: { input: pages(root) },
   },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  server: { host: '127.0.0.1', port: 5173, proxy },
+  preview: { host: '127.0.0.1', port: 4173, proxy },
   test: {
     root: import.meta.dirname,
-    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     environment: 'node',
   },

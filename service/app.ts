@@ -1,0 +1,170 @@
+/**
+ * The HTTP side: one Hono app that finds the endpoint by its file name (`…/liuyao_gua_record_list.php`),
+ * reads the request, checks its origin and session, and runs the endpoint as one transaction. Refusals are
+ * HTTP 200 with `success` false; statuses only for requests that cannot be read.
+ */
+import { Hono, type Context } from 'hono';
+import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
+import { log } from '../src/shared/log';
+import { nowMs } from '../src/shared/clock';
+import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
+import { BadRequest, Input } from './input';
+import { SESSION_COOKIE, SESSION_MS, newSessionToken, tokenHash } from './session';
+import { readSettings } from './settings';
+import type { Store } from './storage';
+import type { UserRow } from './types';
+
+export const JSON_LIMIT = 8 * 1024 * 1024;
+export const MULTIPART_LIMIT = 21 * 1024 * 1024;
+/** A sliding session is written again only once this much of it has passed. */
+const SESSION_REFRESH_MS = 3600 * 1000;
+
+export interface AppOptions {
+  store: Store;
+  dataDir: string;
+  routes: Record<string, Route>;
+  /** Plain files and other non-endpoint addresses; answer undefined to pass. */
+  files?: (c: Context, dataDir: string) => Promise<Response | undefined>;
+}
+
+function json(c: Context, body: unknown, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
+  return c.json(body as object, status, { 'Cache-Control': 'no-store' });
+}
+
+/** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. */
+function ownOrigin(c: Context): { origin: string; secure: boolean } {
+  const url = new URL(c.req.url);
+  const proto = (c.req.header('x-forwarded-proto') ?? url.protocol.replace(':', '')).split(',')[0].trim();
+  const host = c.req.header('host') ?? url.host;
+  return { origin: `${proto}://${host}`, secure: proto === 'https' };
+}
+
+async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
+  const type = (c.req.header('content-type') ?? '').toLowerCase();
+  const length = Number(c.req.header('content-length') ?? 0);
+  const multipart = type.startsWith('multipart/form-data');
+  const limit = multipart ? MULTIPART_LIMIT : JSON_LIMIT;
+  if (length > limit) throw new BadRequest(413, 'request too large');
+  if (multipart || type.startsWith('application/x-www-form-urlencoded')) {
+    let body: Record<string, string | File | (string | File)[]>;
+    try {
+      body = await c.req.parseBody({ all: false });
+    } catch {
+      throw new BadRequest(400, 'unreadable form');
+    }
+    const fields: Record<string, unknown> = {};
+    const files: Record<string, UploadedFile> = {};
+    for (const [k, v] of Object.entries(body)) {
+      if (typeof v === 'string') fields[k] = v;
+      else if (v instanceof File) files[k] = { name: v.name, bytes: new Uint8Array(await v.arrayBuffer()) };
+    }
+    return { fields, files };
+  }
+  const buf = await c.req.arrayBuffer();
+  if (buf.byteLength > limit) throw new BadRequest(413, 'request too large');
+  const text = new TextDecoder().decode(buf).trim();
+  if (!text) return { fields: {}, files: {} };
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new BadRequest(400, 'body is not JSON');
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadRequest(400, 'body is not a JSON object');
+  return { fields: v as Record<string, unknown>, files: {} };
+}
+
+function sessionOf(store: Store, c: Context, now: number): { user: UserRow | undefined; hash: string | undefined; stale: boolean } {
+  const token = getCookie(c, SESSION_COOKIE);
+  if (!token || token.length > 200) return { user: undefined, hash: undefined, stale: false };
+  const hash = tokenHash(token);
+  const row = store.sessionUser(hash, now);
+  const user = row === undefined ? undefined : store.userById(row.user_id);
+  if (!user || !row) return { user: undefined, hash: undefined, stale: false };
+  return { user, hash, stale: row.expires_ms - now < SESSION_MS - SESSION_REFRESH_MS };
+}
+
+function cookieOptions(secure: boolean) {
+  return { httpOnly: true, sameSite: 'Lax' as const, path: '/', secure, maxAge: SESSION_MS / 1000 };
+}
+
+export function endpointName(path: string): string | undefined {
+  let last: string;
+  try {
+    last = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    return undefined;
+  }
+  return last.endsWith('.php') ? last.slice(0, -4) : undefined;
+}
+
+export function createApp(opts: AppOptions): Hono {
+  const { store, dataDir, routes } = opts;
+  const app = new Hono();
+
+  app.all('*', async (c) => {
+    try {
+      const name = endpointName(c.req.path);
+      const route = name !== undefined && Object.hasOwn(routes, name) ? routes[name] : undefined;
+      if (!route) {
+        const file = opts.files ? await opts.files(c, dataDir) : undefined;
+        return file ?? json(c, { success: false, message: '接口不存在' }, 404);
+      }
+      return await runRoute(c, route);
+    } catch (e) {
+      if (e instanceof BadRequest) return json(c, { success: false, message: e.message }, e.status);
+      log.error('service error', c.req.method, c.req.path, e instanceof Error ? e.message : String(e));
+      return json(c, { success: false, message: '服务器错误' }, 500);
+    }
+  });
+
+  async function runRoute(c: Context, route: Route): Promise<Response> {
+    const method = c.req.method;
+    const write = method !== 'GET' && method !== 'HEAD';
+    if (route.method === 'POST' && !write) throw new BadRequest(400, 'POST only');
+    const { origin, secure } = ownOrigin(c);
+    const settings = readSettings(dataDir);
+    const from = c.req.header('origin');
+    if (write && from !== undefined && from !== origin && !settings.allowedOrigins.includes(from)) return json(c, refuse(MSG.denied));
+    const body = write ? await readBody(c) : { fields: {}, files: {} };
+    const fields: Record<string, unknown> = { ...c.req.query(), ...body.fields };
+    const now = nowMs();
+    const session = sessionOf(store, c, now);
+    const req: Req = {
+      store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
+      origin, secure, session: {}, prepared: {},
+    };
+    if (route.prepare) await route.prepare(req);
+    let reply: Reply;
+    try {
+      reply = store.transaction(() => {
+        const r = route.run(req);
+        applySession(c, req, session.hash, session.stale);
+        return r;
+      });
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      reply = { success: false, message: e.message, ...e.fields };
+    }
+    return json(c, reply);
+  }
+
+  function applySession(c: Context, req: Req, hash: string | undefined, stale: boolean): void {
+    const expires = req.nowMs + SESSION_MS;
+    if (req.session.start !== undefined) {
+      if (hash) store.deleteSession(hash);
+      const token = newSessionToken();
+      store.addSession(tokenHash(token), req.session.start, expires);
+      setCookie(c, SESSION_COOKIE, token, cookieOptions(req.secure));
+    } else if (req.session.end) {
+      if (hash) store.deleteSession(hash);
+      deleteCookie(c, SESSION_COOKIE, { path: '/', secure: req.secure });
+    } else if (hash && stale) {
+      store.touchSession(hash, expires);
+      const token = getCookie(c, SESSION_COOKIE) as string;
+      setCookie(c, SESSION_COOKIE, token, cookieOptions(req.secure));
+    }
+  }
+
+  return app;
+}

@@ -1,0 +1,150 @@
+/** Record comments: pages of root comments with their first replies, and the writes of their authors and the record owner. */
+import { MSG, Refusal, type Req } from './context';
+import { readable, viewerFlags } from './records';
+import type { CommentWithAuthor } from './storage';
+import type { CommentRow, RecordRow } from './types';
+
+export const COMMENT_PAGE_SIZE = 20;
+export const REPLY_PREVIEW = 3;
+const ALL_REPLIES = 1000;
+export const COMMENT_MAX = 20_000;
+
+function commentItem(c: CommentWithAuthor): Record<string, unknown> {
+  return {
+    id: c.id,
+    record_id: c.record_id,
+    content: c.content,
+    auto_color: c.auto_color === 1,
+    owner_score: c.owner_score,
+    user_id: c.user_id,
+    author_nickname: c.author_nickname,
+    author_user_level: c.author_user_level,
+    author_avatar_url: c.author_avatar || '/avatar/default_ava.png',
+    created_at: c.created_at,
+    updated_at: c.updated_at,
+    parent_id: c.parent_id || null,
+    root_id: c.root_id || null,
+    reply_to_nickname: c.reply_to_nickname,
+    local_id: c.local_id,
+  };
+}
+
+function pages(total: number, perPage: number): number {
+  return Math.max(1, Math.ceil(total / perPage));
+}
+
+/** One page of root comments (with each root's first replies), or of the replies of one root. */
+export function commentPage(req: Req, rec: RecordRow, page: number, rootId: number, all: boolean): Record<string, unknown> {
+  const store = req.store;
+  const p = Math.max(1, page);
+  const flags = viewerFlags(req, rec);
+  const base = { success: true, total_all: store.countComments(rec.id), is_record_owner: flags.is_record_owner, can_comment: flags.can_comment };
+  if (rootId > 0) {
+    const root = store.commentById(rootId);
+    if (!root || root.record_id !== rec.id) throw new Refusal('评论不存在');
+    const perPage = all ? ALL_REPLIES : COMMENT_PAGE_SIZE;
+    const total = store.countReplies(rootId);
+    return {
+      ...base, comments: store.replies(rootId, (p - 1) * perPage, perPage).map(commentItem),
+      total, page: p, per_page: perPage, total_pages: pages(total, perPage), parent_id: rootId, replies_by_parent: {},
+    };
+  }
+  const total = store.countRoots(rec.id);
+  const roots = store.rootComments(rec.id, (p - 1) * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE);
+  const repliesByParent: Record<string, unknown> = {};
+  for (const r of roots) {
+    const n = store.countReplies(r.id);
+    if (n === 0) continue;
+    repliesByParent[String(r.id)] = {
+      items: store.replies(r.id, 0, REPLY_PREVIEW).map(commentItem), total: n, page: 1, per_page: REPLY_PREVIEW, total_pages: pages(n, REPLY_PREVIEW),
+    };
+  }
+  return {
+    ...base, comments: roots.map(commentItem), total, page: p, per_page: COMMENT_PAGE_SIZE,
+    total_pages: pages(total, COMMENT_PAGE_SIZE), parent_id: null, replies_by_parent: repliesByParent,
+  };
+}
+
+function commentOfRecord(req: Req, commentId: number): { c: CommentRow; rec: RecordRow } {
+  const c = commentId > 0 ? req.store.commentById(commentId) : undefined;
+  if (!c) throw new Refusal('评论不存在');
+  return { c, rec: readable(req, c.record_id) };
+}
+
+function contentOf(content: string): string {
+  const t = content.trim();
+  if (!t) throw new Refusal('评论内容不能为空');
+  if (t.length > COMMENT_MAX) throw new Refusal('评论内容过长');
+  return t;
+}
+
+export interface AddComment {
+  recordId: number;
+  content: string;
+  autoColor: boolean;
+  parentId: number;
+  localId: string;
+}
+
+/** A comment or reply by a signed-in reader; a repeated device id answers the comment it made before. */
+export function addComment(req: Req, a: AddComment): { comment: Record<string, unknown>; record: RecordRow } {
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
+  if (a.localId) {
+    const same = req.store.commentByLocalId(user.id, a.localId);
+    if (same) return { comment: one(req, same.id), record: readable(req, same.record_id) };
+  }
+  const rec = readable(req, a.recordId);
+  let rootId = 0;
+  let parentId = 0;
+  let replyTo = '';
+  if (a.parentId > 0) {
+    const parent = req.store.commentById(a.parentId);
+    if (!parent || parent.record_id !== rec.id) throw new Refusal('评论不存在');
+    parentId = parent.id;
+    rootId = parent.root_id || parent.id;
+    const author = req.store.userById(parent.user_id);
+    replyTo = author ? author.nickname || author.username : '';
+  }
+  const id = req.store.insertComment({
+    record_id: rec.id, user_id: user.id, parent_id: parentId, root_id: rootId, content: contentOf(a.content),
+    auto_color: a.autoColor ? 1 : 0, owner_score: null, reply_to_nickname: replyTo, local_id: a.localId, created_at: req.now, updated_at: req.now,
+  });
+  return { comment: one(req, id), record: rec };
+}
+
+function one(req: Req, id: number): Record<string, unknown> {
+  const c = req.store.commentById(id) as CommentRow;
+  const author = req.store.userById(c.user_id);
+  return commentItem({
+    ...c, author_nickname: author ? author.nickname || author.username : '', author_user_level: author?.level ?? '', author_avatar: author?.avatar ?? '',
+  });
+}
+
+/** Edited by its author alone. */
+export function editComment(req: Req, commentId: number, content: string, autoColor: boolean): { comment: Record<string, unknown>; record: RecordRow } {
+  if (!req.user) throw new Refusal(MSG.login);
+  const { c, rec } = commentOfRecord(req, commentId);
+  if (c.user_id !== req.user.id) throw new Refusal(MSG.denied);
+  req.store.updateComment(c.id, { content: contentOf(content), auto_color: autoColor ? 1 : 0, updated_at: req.now });
+  return { comment: one(req, c.id), record: rec };
+}
+
+/** Deleted by its author or the record's owner; its replies go with it. */
+export function deleteComment(req: Req, commentId: number): RecordRow {
+  if (!req.user) throw new Refusal(MSG.login);
+  const { c, rec } = commentOfRecord(req, commentId);
+  if (c.user_id !== req.user.id && rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
+  req.store.deleteComment(c.id);
+  return rec;
+}
+
+/** Rated by the record's owner: 0 to 10 half-stars on a root comment. */
+export function rateComment(req: Req, commentId: number, score: number): { score: number; record: RecordRow } {
+  if (!req.user) throw new Refusal(MSG.login);
+  const { c, rec } = commentOfRecord(req, commentId);
+  if (rec.user_id !== req.user.id) throw new Refusal(MSG.denied);
+  if (!Number.isInteger(score) || score < 0 || score > 10) throw new Refusal('score 无效');
+  req.store.updateComment(c.id, { owner_score: score, updated_at: req.now });
+  return { score, record: rec };
+}

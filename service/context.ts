@@ -1,0 +1,66 @@
+/** What a handler gets and gives: the parsed request, the signed-in user, the store; a JSON reply. */
+import type { Store } from './storage';
+import type { Settings } from './settings';
+import type { UserRow } from './types';
+import type { Input } from './input';
+
+export type Reply = { success: boolean; message?: string } & Record<string, unknown>;
+
+export interface UploadedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface Req {
+  store: Store;
+  input: Input;
+  files: Record<string, UploadedFile>;
+  user: UserRow | undefined;
+  settings: Settings;
+  dataDir: string;
+  nowMs: number;
+  now: string;
+  /** The request's own origin, e.g. http://127.0.0.1:5173 (through the proxy, which keeps Host). */
+  origin: string;
+  secure: boolean;
+  /** Session cookie changes the handler asks for. */
+  session: { start?: number; end?: boolean };
+  /** Work done before the transaction (file type checks are asynchronous). */
+  prepared: Record<string, unknown>;
+}
+
+export interface Route {
+  method: 'GET' | 'POST' | 'ANY';
+  /** Runs outside the transaction, before `run`; may refuse by throwing `BadRequest`. */
+  prepare?: (req: Req) => Promise<void>;
+  run: (req: Req) => Reply;
+}
+
+export const MSG = {
+  login: '请先登录',
+  denied: '无权操作',
+  missing: '记录不存在',
+} as const;
+
+export function ok(fields: Record<string, unknown> = {}): Reply {
+  return { success: true, ...fields };
+}
+
+export function refuse(message: string, fields: Record<string, unknown> = {}): Reply {
+  return { success: false, message, ...fields };
+}
+
+/** A refusal: the framework rolls the request back and answers HTTP 200 with `success` false. */
+export class Refusal extends Error {
+  constructor(message: string, readonly fields: Record<string, unknown> = {}) {
+    super(message);
+  }
+}
+
+/** The signed-in user; a guest is refused. The user never comes from the body. */
+export function needUser(req: Req): UserRow {
+  if (!req.user) throw new Refusal(MSG.login);
+  return req.user;
+}
+
+export const isoOf = (ms: number) => new Date(ms).toISOString();

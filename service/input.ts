@@ -1,0 +1,63 @@
+/** Reading request fields of unknown shape: JSON bodies, form fields and query pairs alike. */
+import { isRecord } from '../src/shared/values';
+
+/** An unreadable request: answered with this HTTP status, nothing stored. */
+export class BadRequest extends Error {
+  constructor(readonly status: 400 | 404 | 413, message: string) {
+    super(message);
+  }
+}
+
+export class Input {
+  constructor(readonly fields: Record<string, unknown>) {}
+
+  static of(v: unknown): Input {
+    return new Input(isRecord(v) ? v : {});
+  }
+
+  has(name: string): boolean {
+    return this.fields[name] !== undefined && this.fields[name] !== null;
+  }
+
+  raw(name: string): unknown {
+    return this.fields[name];
+  }
+
+  /** Text: numbers are written out, anything else is empty. */
+  str(name: string, max = 1_000_000): string {
+    const v = this.fields[name];
+    const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+    return s.length > max ? s.slice(0, max) : s;
+  }
+
+  /** A whole number from a number or decimal text; `fallback` otherwise. */
+  int(name: string, fallback = 0): number {
+    return toInt(this.fields[name], fallback);
+  }
+
+  /** 0/1, true/false, "1"/"0", "true"/"false" read as a flag. */
+  flag(name: string): boolean {
+    return toFlag(this.fields[name]);
+  }
+
+  obj(name: string): Record<string, unknown> | undefined {
+    const v = this.fields[name];
+    return isRecord(v) ? v : undefined;
+  }
+
+  ints(name: string): number[] {
+    const v = this.fields[name];
+    const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : [];
+    return list.map((x) => toInt(x, 0)).filter((x) => x > 0);
+  }
+}
+
+export function toInt(v: unknown, fallback = 0): number {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number(v.trim());
+  return fallback;
+}
+
+export function toFlag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}

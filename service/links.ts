@@ -1,0 +1,96 @@
+/** Related-record links: a record belongs to at most one ordered group; its owner changes it. */
+import { Refusal, ok, type Reply, type Req, type Route } from './context';
+import { canRead, owned, parsePayload, readable } from './records';
+import type { RecordRow } from './types';
+
+const PLACEHOLDER = '该卦例已设为不可见';
+
+function linkList(req: Req, rec: RecordRow, currentId: number): Reply {
+  const gid = req.store.linkGroupOf(rec.id);
+  const ids = gid === undefined ? [] : req.store.linkMembers(gid);
+  const items = ids.map((id) => {
+    const m = req.store.recordById(id);
+    if (!m || !canRead(req.store, req.user, m)) {
+      return { record_id: 0, placeholder: true, accessible: false, matter_label: PLACEHOLDER, gua_line: '', payload_lite: {} };
+    }
+    const p = parsePayload(m.payload_json);
+    return {
+      record_id: m.id, placeholder: false, accessible: true, matter_label: m.matter_label, gua_line: m.gua_line,
+      payload_lite: { currentGua: p.currentGua, matter: p.matter },
+    };
+  });
+  return ok({ items, can_edit: req.user !== undefined && req.user.id === rec.user_id, current_id: currentId > 0 ? currentId : rec.id });
+}
+
+/** Renumbers a group 1…n in the given order; a group of one is no group. */
+function writeOrder(req: Req, gid: number, ids: number[]): void {
+  if (ids.length < 2) {
+    for (const id of ids) req.store.removeLink(id);
+    return;
+  }
+  ids.forEach((id, i) => req.store.setLink(id, gid, i + 1));
+}
+
+function member(req: Req, rec: RecordRow, linkedId: number): { gid: number; ids: number[] } {
+  const gid = req.store.linkGroupOf(rec.id);
+  const ids = gid === undefined ? [] : req.store.linkMembers(gid);
+  if (gid === undefined || !ids.includes(linkedId)) throw new Refusal('该卦例不在关联组中');
+  return { gid, ids };
+}
+
+export function linkRoutes(prefix: string, module: string): Record<string, Route> {
+  if (prefix !== 'liuyao') return {};
+  const n = (name: string) => `${prefix}_gua_record_links_${name}`;
+  return {
+    [n('get')]: {
+      method: 'GET',
+      run(req) {
+        const rec = readable(req, req.input.int('record_id'));
+        return linkList(req, rec, req.input.int('current_id'));
+      },
+    },
+    [n('add')]: {
+      method: 'POST',
+      run(req) {
+        const rec = owned(req, req.input.int('record_id'), module);
+        const linkedId = req.input.int('linked_record_id');
+        if (linkedId === rec.id) throw new Refusal('不能关联自身');
+        const linked = owned(req, linkedId, module);
+        let gid = req.store.linkGroupOf(rec.id);
+        const ids = gid === undefined ? [rec.id] : req.store.linkMembers(gid);
+        if (ids.includes(linked.id)) throw new Refusal('已在关联组中');
+        const old = req.store.linkGroupOf(linked.id);
+        if (old !== undefined) writeOrder(req, old, req.store.linkMembers(old).filter((id) => id !== linked.id));
+        if (gid === undefined) gid = req.store.newLinkGroup();
+        writeOrder(req, gid, [...ids, linked.id]);
+        return linkList(req, rec, rec.id);
+      },
+    },
+    [n('remove')]: {
+      method: 'POST',
+      run(req) {
+        const rec = owned(req, req.input.int('record_id'), module);
+        const linkedId = req.input.int('linked_record_id');
+        const { gid, ids } = member(req, rec, linkedId);
+        writeOrder(req, gid, ids.filter((id) => id !== linkedId));
+        req.store.removeLink(linkedId);
+        return linkList(req, rec, req.input.int('current_id'));
+      },
+    },
+    [n('reorder')]: {
+      method: 'POST',
+      run(req) {
+        const rec = owned(req, req.input.int('record_id'), module);
+        const linkedId = req.input.int('linked_record_id');
+        const { gid, ids } = member(req, rec, linkedId);
+        const to = req.input.int('new_sort_order');
+        if (to < 1 || to > ids.length) throw new Refusal('new_sort_order 无效');
+        const rest = ids.filter((id) => id !== linkedId);
+        rest.splice(to - 1, 0, linkedId);
+        writeOrder(req, gid, rest);
+        return linkList(req, rec, req.input.int('current_id'));
+      },
+    },
+  };
+}
+

@@ -1,0 +1,185 @@
+/** Context notes: written by their author alone; notes on a record are read by whoever may read the record. */
+import { isRecord } from '../src/shared/values';
+import { MSG, Refusal, type Req } from './context';
+import type { Input } from './input';
+import { canRead } from './records';
+import type { NoteFields, NoteRow, RecordRow } from './types';
+
+/** `liuyao:gua:12` → 12; any other subject (drafts, pan records) names no record. */
+export function subjectRecordId(subjectKey: string): number {
+  const m = /^[a-z]+:gua:(\d{1,15})$/.exec(subjectKey);
+  return m ? Number(m[1]) : 0;
+}
+
+export const recordSubjectKey = (module: string, recordId: number) => `${module}:gua:${recordId}`;
+export const draftSubjectKey = (module: string, hash: string) => `${module}:draft:${hash}`;
+
+function contextObject(json: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(json);
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+export function noteItem(n: NoteRow): Record<string, unknown> {
+  return {
+    id: n.id,
+    server_id: n.id,
+    local_id: n.local_id,
+    module: n.module,
+    subject_key: n.subject_key,
+    pan_record_id: n.pan_record_id,
+    pan_record_local_id: n.pan_record_local_id,
+    title: n.title,
+    note_text: n.note_text,
+    search_plain: n.search_plain,
+    preview: n.search_plain.slice(0, 80),
+    note_auto_color: n.note_auto_color,
+    image: n.image,
+    audio_url: n.audio_url,
+    context_json: contextObject(n.context_json),
+    created_at: n.created_at,
+    updated_at: n.updated_at,
+    deleted: n.deleted_at !== null,
+  };
+}
+
+/** Plain text of a stored note body: the lines' text with markup dropped, for search. */
+export function plainOf(noteText: string): string {
+  let lines: string[] = [noteText];
+  if (noteText.startsWith('{')) {
+    try {
+      const v: unknown = JSON.parse(noteText);
+      if (isRecord(v) && Array.isArray(v.lines)) {
+        lines = v.lines.map((l) => (typeof l === 'string' ? l : isRecord(l) && typeof l.html === 'string' ? l.html : isRecord(l) && typeof l.text === 'string' ? l.text : ''));
+      }
+    } catch {}
+  }
+  return lines.join(' ').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+export function hasContent(noteText: string, image: string, audio: string): boolean {
+  if (image.trim() || audio.trim()) return true;
+  if (noteText.startsWith('{')) {
+    try {
+      const v: unknown = JSON.parse(noteText);
+      if (isRecord(v) && Array.isArray(v.lines)) {
+        if ((typeof v.image === 'string' && v.image.trim()) || (typeof v.audioUrl === 'string' && v.audioUrl.trim())) return true;
+        return v.lines.some((l) => (isRecord(l) && typeof l.image === 'string' && l.image.trim() !== '') || plainOf(JSON.stringify({ lines: [l] })) !== '');
+      }
+    } catch {}
+  }
+  return plainOf(noteText) !== '';
+}
+
+/** The notes of a subject the viewer may read: a record's notes for its readers, anything else its author's own. */
+export function notesForSubject(req: Req, module: string, subjectKey: string): NoteRow[] {
+  const recordId = subjectRecordId(subjectKey);
+  if (recordId > 0) {
+    const rec = req.store.recordById(recordId);
+    if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
+    return req.store.notesOfRecord(recordId);
+  }
+  if (!req.user) throw new Refusal(MSG.login);
+  return req.store.notesOf(module, subjectKey, req.user.id);
+}
+
+export function canReadNote(req: Req, n: NoteRow): boolean {
+  if (req.user && n.user_id === req.user.id) return true;
+  if (n.record_id <= 0) return false;
+  const rec = req.store.recordById(n.record_id);
+  return rec !== undefined && canRead(req.store, req.user, rec);
+}
+
+function bumpNote(req: Req, id: number, userId: number, module: string): void {
+  req.store.setNoteSeq(id, req.store.nextSeq(userId, module, 'context_notes'));
+}
+
+export interface NoteSaveResult {
+  id: number;
+  deleted: boolean;
+  updated_at: string;
+}
+
+/**
+ * A note's save: found by `id`, else by the author's (module, `local_id`), so a replayed creation
+ * makes nothing twice. A note on a record needs a record the author may read. Saved without
+ * content, an existing note is removed (`deleted`).
+ */
+export function saveNote(req: Req, f: Input, module: string): NoteSaveResult {
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
+  const localId = f.str('local_id', 200);
+  let existing: NoteRow | undefined;
+  const id = f.int('id');
+  if (id > 0) {
+    existing = req.store.noteById(id);
+    if (!existing) throw new Refusal('笔记不存在');
+  } else if (localId) {
+    existing = req.store.noteByLocalId(user.id, module, localId);
+    if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
+  }
+  if (existing && existing.user_id !== user.id) throw new Refusal(MSG.denied);
+  const subjectKey = f.has('subject_key') ? f.str('subject_key', 300).trim() : existing?.subject_key ?? '';
+  if (!subjectKey) throw new Refusal('subject_key 不能为空');
+  const recordId = subjectRecordId(subjectKey);
+  if (recordId > 0) {
+    const rec: RecordRow | undefined = req.store.recordById(recordId);
+    if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
+  }
+  const noteText = f.has('note_text') ? f.str('note_text') : existing?.note_text ?? '';
+  const image = f.has('image') ? f.str('image', 2000) : existing?.image ?? '';
+  const audio = f.has('audio_url') ? f.str('audio_url', 2000) : existing?.audio_url ?? '';
+  if (!hasContent(noteText, image, audio)) {
+    if (!existing) throw new Refusal('笔记内容不能为空');
+    req.store.updateNote(existing.id, { deleted_at: req.now, updated_at: req.now });
+    bumpNote(req, existing.id, user.id, existing.module);
+    return { id: existing.id, deleted: true, updated_at: req.now };
+  }
+  const context = f.raw('context_json');
+  const fields: NoteFields = {
+    module,
+    subject_key: subjectKey,
+    record_id: recordId,
+    pan_record_id: recordId > 0 ? recordId : f.int('pan_record_id', existing?.pan_record_id ?? 0),
+    pan_record_local_id: f.has('pan_record_local_id') ? f.str('pan_record_local_id', 200) : existing?.pan_record_local_id ?? '',
+    title: (f.str('title', 200).trim() || existing?.title || '笔记'),
+    note_text: noteText,
+    search_plain: [f.str('title', 200), plainOf(noteText)].join(' ').trim(),
+    note_auto_color: f.has('note_auto_color') ? (f.flag('note_auto_color') ? 1 : 0) : existing?.note_auto_color ?? 0,
+    image,
+    audio_url: audio,
+    context_json: isRecord(context) ? JSON.stringify(context) : typeof context === 'string' && context.startsWith('{') ? context : existing?.context_json ?? '{}',
+    updated_at: req.now,
+  };
+  if (existing) {
+    req.store.updateNote(existing.id, fields);
+    bumpNote(req, existing.id, user.id, module);
+    return { id: existing.id, deleted: false, updated_at: req.now };
+  }
+  const created = f.str('created_at', 40);
+  const newId = req.store.insertNote(user.id, { ...fields, local_id: localId }, /^\d{4}-\d\d-\d\dT/.test(created) ? created : req.now);
+  bumpNote(req, newId, user.id, module);
+  return { id: newId, deleted: false, updated_at: req.now };
+}
+
+/** Removed by its author; a note the service never received (no id) is already gone. */
+export function deleteNote(req: Req, id: number, localId: string, module: string): void {
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
+  const n = id > 0 ? req.store.noteById(id) : localId ? req.store.noteByLocalId(user.id, module, localId) : undefined;
+  if (!n || n.deleted_at) return;
+  if (n.user_id !== user.id) throw new Refusal(MSG.denied);
+  req.store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
+  bumpNote(req, n.id, user.id, n.module);
+}
+
+/** The author's draft notes of a chart move onto its saved record. */
+export function rebindDraftNotes(req: Req, rec: RecordRow, hash: string): number {
+  if (!req.user || !hash) return 0;
+  const ids = req.store.moveDraftNotes(req.user.id, rec.module, draftSubjectKey(rec.module, hash), rec.id, rec.local_id, recordSubjectKey(rec.module, rec.id));
+  for (const id of ids) bumpNote(req, id, req.user.id, rec.module);
+  return ids.length;
+}

@@ -1,0 +1,50 @@
+/** Context-note endpoints under `notes/api/`. */
+import { MSG, Refusal, ok, type Route } from './context';
+import { SYNC_MODULES } from './recordModules';
+import { canReadNote, deleteNote, noteItem, notesForSubject, saveNote } from './notes';
+import { uploadRoutes } from './uploads';
+
+function moduleParam(v: string): string {
+  if (!SYNC_MODULES.includes(v)) throw new Refusal('module 无效');
+  return v;
+}
+
+export const notesRoutes: Record<string, Route> = {
+  lanshan_notes_list: {
+    method: 'GET',
+    run(req) {
+      const module = moduleParam(req.input.str('module', 40));
+      const subject = req.input.str('subject_key', 300).trim();
+      if (!subject) throw new Refusal('subject_key 不能为空');
+      return ok({ notes: notesForSubject(req, module, subject).map(noteItem) });
+    },
+  },
+  lanshan_notes_get: {
+    method: 'GET',
+    run(req) {
+      const n = req.store.noteById(req.input.int('id'));
+      if (!n || !canReadNote(req, n)) throw new Refusal('笔记不存在');
+      return ok({ note: noteItem(n) });
+    },
+  },
+  lanshan_notes_save: {
+    method: 'POST',
+    run(req) {
+      const module = moduleParam(req.input.str('module', 40));
+      const res = saveNote(req, req.input, module);
+      return ok({ id: res.id, data: { id: res.id }, deleted: res.deleted, updated_at: res.updated_at, message: res.deleted ? '笔记已删除' : '笔记已保存' });
+    },
+  },
+  lanshan_notes_delete: {
+    method: 'POST',
+    run(req) {
+      if (!req.user) throw new Refusal(MSG.login);
+      const id = req.input.int('id');
+      const n = id > 0 ? req.store.noteById(id) : undefined;
+      if (!n) throw new Refusal('笔记不存在');
+      deleteNote(req, id, '', n.module);
+      return ok({ message: '已删除' });
+    },
+  },
+  ...uploadRoutes,
+};

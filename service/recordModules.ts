@@ -1,0 +1,70 @@
+/**
+ * What the service knows of each module's records: its strict signature and the list texts it reads
+ * from a payload. Each module's records code registers its own signature; until then a record keeps
+ * the hash its device sent, or none.
+ */
+import { createHash } from 'node:crypto';
+import { isRecord } from '../src/shared/values';
+
+export type SignatureFn = (payload: Record<string, unknown>) => string;
+
+/** Record-endpoint prefix → sync module key; the compass's endpoints say `lijichi`, its records `luopan`. */
+export const PREFIX_MODULE: Readonly<Record<string, string>> = Object.freeze({
+  liuyao: 'liuyao', qimen: 'qimen', meihua: 'meihua', lingji: 'lingji', jinkoujue: 'jinkoujue', bazi: 'bazi', lijichi: 'luopan',
+});
+
+export const SYNC_MODULES: readonly string[] = ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan', 'bazi', 'jiuxing'];
+
+export const MODULE_TITLES: Readonly<Record<string, string>> = Object.freeze({
+  liuyao: '六爻', qimen: '奇门', meihua: '梅花', lingji: '灵棋', jinkoujue: '金口诀', luopan: '罗盘', bazi: '八字', jiuxing: '九星',
+});
+
+/** Module key → the page directory of its record list. */
+export const MODULE_DIRS: Readonly<Record<string, string>> = Object.freeze({
+  liuyao: '6yao', qimen: 'qimen', meihua: 'meihua', lingji: 'lingji', jinkoujue: 'jinkoujue', luopan: 'luopan', bazi: 'bazi', jiuxing: 'jiuxing',
+});
+
+const signatures = new Map<string, SignatureFn>();
+
+export function registerSignature(module: string, fn: SignatureFn): void {
+  signatures.set(module, fn);
+}
+
+export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
+
+export function sha1Hex(text: string): string {
+  return text ? createHash('sha1').update(text, 'utf8').digest('hex') : '';
+}
+
+/** The strict signature text of a payload; empty when the module has none or it fails. */
+export function strictPlain(module: string, payload: Record<string, unknown>): string {
+  const fn = signatures.get(module);
+  if (!fn) return '';
+  try {
+    return fn(payload) || '';
+  } catch {
+    return '';
+  }
+}
+
+/** `strict_sig_hash`: the device's when it is a true hash, else the module's own. */
+export function strictHash(module: string, payload: Record<string, unknown>, deviceHash: string): string {
+  if (isSha1Hex(deviceHash)) return deviceHash.trim().toLowerCase();
+  return sha1Hex(strictPlain(module, payload));
+}
+
+export interface PayloadTexts {
+  matter_label: string;
+  gua_line: string;
+  summary: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/** The list texts of a payload: the matter's label and the chart line the payload carries. */
+export function payloadTexts(payload: Record<string, unknown>): PayloadTexts {
+  const matter = payload.matter;
+  const matterLabel = isRecord(matter) ? text(matter.label) : text(matter) || text(payload.matter_label) || text(payload.question);
+  const guaLine = text(payload.gua_line) || text(payload.guaLine);
+  return { matter_label: matterLabel, gua_line: guaLine, summary: text(payload.summary) || matterLabel };
+}

@@ -1,0 +1,285 @@
+/** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
+import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
+import { addComment, commentPage, deleteComment, editComment, rateComment } from './comments';
+import { noteItem, rebindDraftNotes } from './notes';
+import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
+import {
+  BUCKETS, deleteRecord, isShared, listItem, owned, parsePayload, readable, saveRecord, touchRecord,
+  updateMeta, updatePayload, viewerFlags, type Bucket,
+} from './records';
+import { linkRoutes } from './links';
+import { groupRoutes } from './shareGroups';
+import type { ListQuery, RecordRow } from './types';
+
+const DEFAULT_PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 500;
+
+function bucketParam(req: Req): Bucket {
+  const b = req.input.str('bucket').trim() || 'normal';
+  if (!(BUCKETS as readonly string[]).includes(b)) throw new Refusal('bucket 无效');
+  return b as Bucket;
+}
+
+/** Paging by `page`/`page_size` or by `offset`/`limit`. */
+function paging(req: Req): { offset: number; limit: number; page: number } {
+  const i = req.input;
+  if (i.has('offset') || i.has('limit')) {
+    const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, i.int('limit', DEFAULT_PAGE_SIZE)));
+    const offset = Math.max(0, i.int('offset'));
+    return { offset, limit, page: Math.floor(offset / limit) + 1 };
+  }
+  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, i.int('page_size', DEFAULT_PAGE_SIZE)));
+  const page = Math.max(1, i.int('page', 1));
+  return { offset: (page - 1) * limit, limit, page };
+}
+
+/** A list view the viewer may see: guests only the classic cases, a group only its members. */
+function listQuery(req: Req, module: string): ListQuery {
+  const bucket = bucketParam(req);
+  if (!req.user && bucket !== 'classic') throw new Refusal(MSG.login);
+  const shareGroupId = bucket === 'share' ? Math.max(0, req.input.int('share_group_id')) : 0;
+  if (shareGroupId > 0 && !req.store.isMember(shareGroupId, (req.user as { id: number }).id)) throw new Refusal(MSG.denied);
+  const cat = req.input.str('classic_category', 40).trim();
+  const { offset, limit } = paging(req);
+  return { module, bucket, userId: req.user?.id ?? 0, shareGroupId, classicCategory: cat === '全部' ? '' : cat, offset, limit };
+}
+
+function payloadOf(req: Req): Record<string, unknown> {
+  const p = req.input.raw('payload');
+  if (typeof p === 'string') {
+    const parsed = parsePayload(p);
+    if (p.trim().startsWith('{')) return parsed;
+  }
+  const obj = req.input.obj('payload');
+  if (!obj) throw new Refusal('payload 无效');
+  return obj;
+}
+
+/** The get answer: the record, its flags, its notes and the first page of comments. */
+export function getAnswer(req: Req, rec: RecordRow): Reply {
+  const listed = req.store.listedRecord(rec.id, req.user?.id ?? 0);
+  if (!listed) throw new Refusal(MSG.missing);
+  const item = listItem(req, listed);
+  const notes = req.store.notesOfRecord(rec.id).map(noteItem);
+  const comments = commentPage(req, rec, 1, 0, false);
+  return ok({
+    ...item,
+    payload: parsePayload(rec.payload_json),
+    classic_source_text: rec.classic_source_text,
+    classic_source_auto_color: rec.classic_source_auto_color === 1,
+    record_note_auto_color: rec.record_note_auto_color === 1,
+    context_notes: notes,
+    context_notes_count: notes.length,
+    note_count: notes.length,
+    comments: comments.comments,
+    comments_page: comments.page,
+    comments_per_page: comments.per_page,
+    comments_total: comments.total,
+    comments_total_pages: comments.total_pages,
+    comments_total_all: comments.total_all,
+    replies_by_parent: comments.replies_by_parent,
+  });
+}
+
+function targets(req: Req, rec: RecordRow): { plaza: boolean; group_ids: number[]; is_shared: boolean } {
+  const after = req.store.recordById(rec.id) as RecordRow;
+  return { plaza: after.is_plaza === 1, group_ids: req.store.shareGroupIds(rec.id), is_shared: isShared(req.store, after) };
+}
+
+/** One share target on or off, by the record's owner; a group needs the owner to be its member. */
+export function toggleShare(req: Req, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof targets> {
+  const rec = owned(req, recordId);
+  if (targetType === 'plaza') {
+    touchRecord(req, rec, on ? { is_plaza: 1, shared_at: rec.is_plaza ? rec.shared_at : req.now } : { is_plaza: 0 });
+  } else if (targetType === 'group') {
+    if (groupId <= 0 || !req.store.groupById(groupId)) throw new Refusal('小组不存在');
+    if (!req.store.isMember(groupId, rec.user_id)) throw new Refusal(MSG.denied);
+    req.store.setGroupShare(rec.id, groupId, on, req.now);
+    touchRecord(req, rec, {});
+  } else {
+    throw new Refusal('target_type 无效');
+  }
+  const t = targets(req, rec);
+  if (!t.is_shared && rec.request_comment) touchRecord(req, rec, { request_comment: 0 });
+  return t;
+}
+
+function recordRoutes(prefix: string, module: string): Record<string, Route> {
+  const r = (name: string) => `${prefix}_gua_record_${name}`;
+  const idOf = (req: Req, name = 'id') => req.input.int(name);
+  return {
+    [r('list')]: {
+      method: 'GET',
+      run(req) {
+        const { rows, total } = req.store.listRecords(listQuery(req, module));
+        return ok({ records: rows.map((row) => listItem(req, row)), total });
+      },
+    },
+    [r('search')]: {
+      method: 'GET',
+      run(req) {
+        const q = req.input.str('q', 200).trim();
+        if (!q) throw new Refusal('请输入关键词');
+        const ownOnly = req.input.str('scope') === 'own';
+        if (ownOnly && !req.user) throw new Refusal(MSG.login);
+        const base = listQuery(req, module);
+        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
+        return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
+      },
+    },
+    [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req))) },
+    [r('save')]: {
+      method: 'POST',
+      run(req) {
+        const res = saveRecord(req, module, {
+          payload: payloadOf(req),
+          remark: req.input.str('remark'),
+          bucket: req.input.str('record_bucket'),
+          deviceHash: req.input.str('strict_sig_hash', 100),
+          // The device store's repair may name its row, so a save racing a queued CREATE makes one record.
+          localId: req.input.str('local_id', 200),
+          createdAt: '',
+        });
+        return ok({ id: res.id, server_id: res.id, dedup_hit: res.dedup_hit });
+      },
+    },
+    [r('update_payload')]: {
+      method: 'POST',
+      run(req) {
+        updatePayload(req, owned(req, idOf(req), module), payloadOf(req));
+        return ok();
+      },
+    },
+    [r('meta')]: {
+      method: 'POST',
+      run(req) {
+        const flags = updateMeta(req, owned(req, idOf(req), module), req.input);
+        return ok(flags);
+      },
+    },
+    [r('remark')]: {
+      method: 'POST',
+      run(req) {
+        const rec = owned(req, idOf(req), module);
+        touchRecord(req, rec, { remark: req.input.str('remark').trim().slice(0, 500) });
+        return ok();
+      },
+    },
+    [r('delete')]: {
+      method: 'POST',
+      run(req) {
+        deleteRecord(req, owned(req, idOf(req), module));
+        return ok();
+      },
+    },
+    [r('dedupe')]: {
+      method: 'POST',
+      run(req) {
+        const keep = owned(req, idOf(req, 'keep_id'), module);
+        const payload = req.input.obj('payload') ?? parsePayload(keep.payload_json);
+        const hash = strictHash(module, payload, '') || keep.strict_sig_hash;
+        const bucket = req.input.str('bucket').trim() || keep.record_bucket;
+        const removed = hash ? req.store.bareSiblings(keep.user_id, module, bucket === 'classic' ? 'classic' : 'normal', hash, keep.id) : [];
+        for (const id of removed) deleteRecord(req, req.store.recordById(id) as RecordRow);
+        return ok({ removed: removed.length, removed_ids: removed });
+      },
+    },
+    [r('rebind_draft_notes')]: {
+      method: 'POST',
+      run(req) {
+        const rec = owned(req, idOf(req, 'record_id'), module);
+        const sig = req.input.str('strict_sig').trim();
+        if (!sig) throw new Refusal('strict_sig 不能为空');
+        rebindDraftNotes(req, rec, sha1Hex(sig));
+        const notes = req.store.notesOfRecord(rec.id).map(noteItem);
+        return ok({ context_notes: notes, context_notes_count: notes.length });
+      },
+    },
+    [r('share_targets')]: {
+      method: 'GET',
+      run(req) {
+        const t = targets(req, owned(req, idOf(req, 'record_id'), module));
+        return ok(t);
+      },
+    },
+    [r('share_toggle')]: {
+      method: 'POST',
+      run(req) {
+        const i = req.input;
+        return ok(toggleShare(req, i.int('record_id'), i.str('target_type'), i.int('group_id'), i.flag('on')));
+      },
+    },
+    [r('comment_list')]: {
+      method: 'GET',
+      run(req) {
+        const rec = readable(req, idOf(req, 'record_id'));
+        return commentPage(req, rec, req.input.int('page', 1), req.input.int('root_id'), req.input.flag('all')) as Reply;
+      },
+    },
+    [r('comment_add')]: {
+      method: 'POST',
+      run(req) {
+        const i = req.input;
+        const { comment, record } = addComment(req, {
+          recordId: i.int('record_id'), content: i.str('content'), autoColor: i.flag('auto_color'), parentId: i.int('parent_id'), localId: '',
+        });
+        return ok({ comment, comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
+      },
+    },
+    [r('comment_update')]: {
+      method: 'POST',
+      run(req) {
+        const i = req.input;
+        const { comment, record } = editComment(req, i.int('comment_id'), i.str('content'), i.flag('auto_color'));
+        return ok({ comment, ...viewerFlags(req, record) });
+      },
+    },
+    [r('comment_delete')]: {
+      method: 'POST',
+      run(req) {
+        const record = deleteComment(req, req.input.int('comment_id'));
+        return ok({ comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
+      },
+    },
+    [r('comment_rate')]: {
+      method: 'POST',
+      run(req) {
+        const { score, record } = rateComment(req, req.input.int('comment_id'), req.input.int('score', -1));
+        return ok({ owner_score: score, ...viewerFlags(req, record) });
+      },
+    },
+    ...linkRoutes(prefix, module),
+  };
+}
+
+/** Where a search matched inside comments or notes, with a little text around the hit. */
+function snippets(req: Req, recordId: number, q: string): Record<string, unknown> {
+  const around = (text: string) => {
+    const at = text.indexOf(q);
+    return text.slice(Math.max(0, at - 20), at + q.length + 40);
+  };
+  const plain = (t: string) => t.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  const comments = req.store.commentTexts(recordId).map(plain);
+  const notes = req.store.notesOfRecord(recordId).map((n) => plain(`${n.title} ${n.search_plain}`));
+  const ci = comments.findIndex((t) => t.includes(q));
+  const ni = notes.findIndex((t) => t.includes(q));
+  const out: Record<string, unknown> = {};
+  if (ci >= 0) {
+    Object.assign(out, { search_comment_snippet: around(comments[ci]), search_comment_index: ci, search_comment_hit_count: comments.filter((t) => t.includes(q)).length });
+  }
+  if (ni >= 0) {
+    Object.assign(out, { search_note_snippet: around(notes[ni]), search_note_index: ni, search_note_hit_count: notes.filter((t) => t.includes(q)).length });
+  }
+  out.search_match_source = ci >= 0 ? 'comments' : ni >= 0 ? 'context_notes' : 'record';
+  return out;
+}
+
+/** Every record-family endpoint of every prefix, with the share groups (one set for all prefixes). */
+export function recordFamilyRoutes(): Record<string, Route> {
+  const routes: Record<string, Route> = {};
+  for (const [prefix, module] of Object.entries(PREFIX_MODULE)) {
+    Object.assign(routes, recordRoutes(prefix, module), groupRoutes(prefix));
+  }
+  return routes;
+}
+

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, list, startTestService, type Client, type TestService } from './testing';
+
+let svc: TestService;
+let owner: Client;
+let other: Client;
+let guest: Client;
+
+const save = async (c: Client, label: string, extra: Record<string, unknown> = {}) =>
+  Number((await c.post(API.liuyao('save'), { payload: { version: 2, matter: { label } }, remark: '', ...extra })).id);
+
+beforeAll(async () => {
+  svc = await startTestService();
+  svc.addUser('主人');
+  svc.addUser('旁人');
+  owner = svc.client();
+  other = svc.client();
+  guest = svc.client();
+  await owner.login('主人');
+  await other.login('旁人');
+});
+afterAll(() => svc.stop());
+
+describe('record endpoints', () => {
+  it('saves, lists with serials, gets, updates the payload, remarks and deletes', async () => {
+    const first = await save(owner, '求财');
+    const second = await save(owner, '问病');
+    const page = await owner.get(API.liuyao('list'), { bucket: 'normal', page: 1, page_size: 20 });
+    expect(page.total).toBe(2);
+    expect(list(page.records).map((r) => [r.id, r.matter_label, r.user_serial, r.is_owner])).toEqual([[second, '问病', 2, true], [first, '求财', 1, true]]);
+    expect(await owner.post(API.liuyao('update_payload'), { id: first, payload: { version: 2, matter: { label: '求财·改' } } })).toEqual({ success: true });
+    expect(await owner.post(API.liuyao('remark'), { id: first, remark: `  ${'备'.repeat(600)}  ` })).toEqual({ success: true });
+    const got = await owner.get(API.liuyao('get'), { id: first });
+    expect(got).toMatchObject({ success: true, id: first, matter_label: '求财·改', is_owner: true, is_record_owner: true, can_comment: true, record_bucket: 'normal', context_notes: [], comments: [] });
+    expect(String(got.remark)).toHaveLength(500);
+    expect(await owner.post(API.liuyao('delete'), { id: second })).toEqual({ success: true });
+    expect(await owner.get(API.liuyao('get'), { id: second })).toEqual({ success: false, message: '记录不存在' });
+    expect((await owner.get(API.liuyao('list'), { bucket: 'normal' })).total).toBe(1);
+  });
+
+  it('refuses others\' rows: another user can neither read nor change a private record', async () => {
+    const id = await save(owner, '私事');
+    expect(await other.get(API.liuyao('get'), { id })).toEqual({ success: false, message: '记录不存在' });
+    expect(await other.post(API.liuyao('delete'), { id })).toEqual({ success: false, message: '记录不存在' });
+    expect(await owner.post(API.liuyao('meta'), { id, share: 1 })).toMatchObject({ success: true, is_shared: true });
+    // Shared to the plaza: readable by signed-in users, still changed only by its owner.
+    expect(await other.get(API.liuyao('get'), { id })).toMatchObject({ success: true, is_owner: false, can_comment: true });
+    expect(await other.post(API.liuyao('remark'), { id, remark: '我改的' })).toEqual({ success: false, message: '无权操作' });
+    expect(await guest.get(API.liuyao('get'), { id })).toEqual({ success: false, message: '记录不存在' });
+  });
+
+  it('lets guests see classic cases only', async () => {
+    const id = await save(owner, '古例');
+    expect(await owner.post(API.liuyao('meta'), { id, record_bucket: 'classic', classic_category: '疾病', classic_source_name: '增删卜易' })).toMatchObject({ success: true, is_shared: false });
+    const classic = await guest.get(API.liuyao('list'), { bucket: 'classic' });
+    expect(list(classic.records).map((r) => [r.id, r.is_owner, r.classic_category, r.classic_serial])).toEqual([[id, false, '疾病', 1]]);
+    expect((await guest.get(API.liuyao('list'), { bucket: 'classic', classic_category: '求财' })).total).toBe(0);
+    expect(await guest.get(API.liuyao('list'), { bucket: 'normal' })).toEqual({ success: false, message: '请先登录' });
+    expect(await guest.get(API.liuyao('get'), { id })).toMatchObject({ success: true, is_owner: false, can_comment: false });
+    expect(await guest.get(API.liuyao('list'), { bucket: 'bogus' })).toEqual({ success: false, message: 'bucket 无效' });
+  });
+
+  it('answers a save of a chart already held with dedup_hit, and dedupe keeps only siblings that carry something', async () => {
+    const hash = 'cd'.repeat(20);
+    const keep = await save(owner, '同卦', { strict_sig_hash: hash });
+    const again = await owner.post(API.liuyao('save'), { payload: { matter: { label: '同卦' } }, remark: '', strict_sig_hash: hash });
+    expect(again).toMatchObject({ success: true, id: keep, dedup_hit: true });
+    const bare = svc.store.insertRecord(svc.store.userByName('主人')!.id, 'liuyao', { strict_sig_hash: hash }, '2026-01-01T00:00:00.000Z');
+    const remarked = svc.store.insertRecord(svc.store.userByName('主人')!.id, 'liuyao', { strict_sig_hash: hash, remark: '有备注' }, '2026-01-01T00:00:00.000Z');
+    expect(await other.post(API.liuyao('dedupe'), { keep_id: keep, payload: {}, bucket: 'normal' })).toMatchObject({ success: false });
+    const r = await owner.post(API.liuyao('dedupe'), { keep_id: keep, payload: {}, bucket: 'normal' });
+    expect(r).toMatchObject({ success: true, removed_ids: [bare] });
+    expect(svc.store.recordById(bare)).toBeUndefined();
+    expect(svc.store.recordById(remarked)).toBeDefined();
+  });
+
+  it('searches the caller\'s scope in matter, remark and comments, leaving out excluded ids', async () => {
+    const id = await save(owner, '寻物');
+    await owner.post(API.liuyao('comment_add'), { record_id: id, content: '失物在西北方', auto_color: 0 });
+    const hit = await owner.get(API.liuyao('search'), { q: '西北', page: 1, page_size: 20, bucket: 'normal' });
+    expect(list(hit.records).map((r) => [r.id, r.search_match_source, r.search_comment_hit_count])).toEqual([[id, 'comments', 1]]);
+    expect((await owner.get(API.liuyao('search'), { q: '寻物', scope: 'own', exclude_ids: String(id) })).total).toBe(0);
+    expect((await other.get(API.liuyao('search'), { q: '寻物', bucket: 'normal' })).total).toBe(0);
+    expect((await owner.get(API.liuyao('search'), { q: '%' })).total).toBe(0);
+  });
+});

@@ -1,0 +1,222 @@
+/** The record family: who may read and change a record, and the record writes that endpoints and sync share. */
+import { isRecord } from '../src/shared/values';
+import { MSG, Refusal, type Req } from './context';
+import { payloadTexts, strictHash } from './recordModules';
+import type { ListedRecord, Store } from './storage';
+import type { Input } from './input';
+import type { RecordFields, RecordRow, UserRow } from './types';
+
+export const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
+export type Bucket = (typeof BUCKETS)[number];
+
+export function parsePayload(json: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(json);
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Owner; members of a group it is shared to; signed-in users when on the plaza; everyone for a classic case. */
+export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRow): boolean {
+  if (rec.record_bucket === 'classic') return true;
+  if (!viewer) return false;
+  if (rec.user_id === viewer.id || rec.is_plaza === 1) return true;
+  return store.shareGroupIds(rec.id).some((g) => store.isMember(g, viewer.id));
+}
+
+/** A record the viewer may read, else the refusal "记录不存在" (no hint that it exists). */
+export function readable(req: Req, id: number): RecordRow {
+  const rec = id > 0 ? req.store.recordById(id) : undefined;
+  if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
+  return rec;
+}
+
+/** A record of the signed-in user's own; another's readable record is refused as "无权操作". */
+export function owned(req: Req, id: number, module?: string): RecordRow {
+  if (!req.user) throw new Refusal(MSG.login);
+  const rec = id > 0 ? req.store.recordById(id) : undefined;
+  if (!rec || (module !== undefined && rec.module !== module)) throw new Refusal(MSG.missing);
+  if (rec.user_id !== req.user.id) throw new Refusal(canRead(req.store, req.user, rec) ? MSG.denied : MSG.missing);
+  return rec;
+}
+
+/** Every change of a record moves it to the end of its owner's pull sequence. */
+export function touchRecord(req: Req, rec: RecordRow, fields: RecordFields): void {
+  req.store.updateRecord(rec.id, { ...fields, updated_at: req.now });
+  bumpSeq(req.store, rec);
+}
+
+function bumpSeq(store: Store, rec: Pick<RecordRow, 'id' | 'user_id' | 'module'>): void {
+  const seq = store.nextSeq(rec.user_id, rec.module, 'gua_records');
+  store.setRecordSeq(rec.id, seq);
+}
+
+export interface SaveInput {
+  payload: Record<string, unknown>;
+  remark: string;
+  bucket: string;
+  deviceHash: string;
+  localId: string;
+  createdAt: string;
+  title?: string;
+  imageFilename?: string;
+}
+
+export interface SaveResult {
+  id: number;
+  dedup_hit: boolean;
+}
+
+function bucketOf(v: string): 'normal' | 'classic' {
+  return v === 'classic' ? 'classic' : 'normal';
+}
+
+/**
+ * A new record, or the one it repeats: the same device row (user, module, local id), or a live record
+ * of that user, module and bucket with the same strict hash, which answers `dedup_hit`.
+ */
+export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
+  const store = req.store;
+  if (s.localId) {
+    const same = store.recordByLocalId(user.id, module, s.localId);
+    if (same) {
+      if (same.deleted_at) throw new Refusal(MSG.missing);
+      return { id: same.id, dedup_hit: false };
+    }
+  }
+  const bucket = bucketOf(s.bucket);
+  const hash = strictHash(module, s.payload, s.deviceHash);
+  if (hash) {
+    const twin = store.liveRecordByHash(user.id, module, bucket, hash);
+    if (twin) return { id: twin.id, dedup_hit: true };
+  }
+  const created = /^\d{4}-\d\d-\d\dT/.test(s.createdAt) ? s.createdAt : req.now;
+  const id = store.insertRecord(user.id, module, {
+    local_id: s.localId,
+    payload_json: JSON.stringify(s.payload),
+    remark: s.remark.slice(0, 500),
+    record_bucket: bucket,
+    strict_sig_hash: hash,
+    title: s.title ?? '',
+    image_filename: s.imageFilename ?? '',
+    ...payloadTexts(s.payload),
+  }, created);
+  bumpSeq(store, { id, user_id: user.id, module });
+  return { id, dedup_hit: false };
+}
+
+export function updatePayload(req: Req, rec: RecordRow, payload: Record<string, unknown>, deviceHash = ''): void {
+  touchRecord(req, rec, {
+    payload_json: JSON.stringify(payload),
+    strict_sig_hash: strictHash(rec.module, payload, deviceHash),
+    ...payloadTexts(payload),
+  });
+}
+
+export const CLASSIC_DEFAULT = '杂占';
+
+/** The meta fields a page or a queued meta update may change; the record note stays a read-only archive. */
+export function updateMeta(req: Req, rec: RecordRow, f: Input): { is_shared: boolean; is_favorited: boolean } {
+  const fields: RecordFields = {};
+  if (f.has('favorite')) fields.is_favorited = f.flag('favorite') ? 1 : 0;
+  if (f.has('share')) {
+    const on = f.flag('share');
+    fields.is_plaza = on ? 1 : 0;
+    if (on && !rec.is_plaza) fields.shared_at = req.now;
+    if (!on) fields.request_comment = 0;
+  }
+  if (f.has('request_comment')) fields.request_comment = f.flag('request_comment') ? 1 : 0;
+  if (f.has('classic_category')) fields.classic_category = f.str('classic_category', 40).trim() || CLASSIC_DEFAULT;
+  if (f.has('classic_source_name')) fields.classic_source_name = f.str('classic_source_name', 200);
+  if (f.has('classic_source_text')) fields.classic_source_text = f.str('classic_source_text', 100_000);
+  if (f.has('classic_source_auto_color')) fields.classic_source_auto_color = f.flag('classic_source_auto_color') ? 1 : 0;
+  if (f.has('remark')) fields.remark = f.str('remark').trim().slice(0, 500);
+  if (f.has('title')) fields.title = f.str('title', 200);
+  if (f.has('record_bucket')) {
+    const b = f.str('record_bucket').trim();
+    if (b === 'classic') {
+      fields.record_bucket = 'classic';
+      fields.is_plaza = 0;
+      fields.request_comment = 0;
+    } else if (b === 'normal') {
+      fields.record_bucket = 'normal';
+    } else if (b === 'favorite') {
+      fields.is_favorited = 1;
+    } else if (b === 'share') {
+      fields.is_plaza = 1;
+      if (!rec.is_plaza) fields.shared_at = req.now;
+    } else {
+      throw new Refusal('record_bucket 无效');
+    }
+  }
+  if (fields.request_comment === 1 && (fields.is_plaza ?? rec.is_plaza) !== 1 && req.store.shareGroupIds(rec.id).length === 0) {
+    fields.request_comment = 0;
+  }
+  touchRecord(req, rec, fields);
+  if (fields.record_bucket === 'classic') for (const g of req.store.shareGroupIds(rec.id)) req.store.setGroupShare(rec.id, g, false, req.now);
+  const after = req.store.recordById(rec.id) as RecordRow;
+  return { is_shared: isShared(req.store, after), is_favorited: after.is_favorited === 1 };
+}
+
+export function isShared(store: Store, rec: RecordRow): boolean {
+  return rec.is_plaza === 1 || store.shareGroupIds(rec.id).length > 0;
+}
+
+export function deleteRecord(req: Req, rec: RecordRow): void {
+  for (const g of req.store.shareGroupIds(rec.id)) req.store.setGroupShare(rec.id, g, false, req.now);
+  req.store.removeLink(rec.id);
+  touchRecord(req, rec, { deleted_at: req.now, is_plaza: 0 });
+}
+
+/** Flags every reply about a record carries, for the viewer of the request. */
+export function viewerFlags(req: Req, rec: RecordRow): { is_owner: boolean; is_record_owner: boolean; can_comment: boolean } {
+  const own = req.user !== undefined && req.user.id === rec.user_id;
+  return { is_owner: own, is_record_owner: own, can_comment: req.user !== undefined };
+}
+
+/** One record as the list, search and get answers give it (`GuaRecordListItem`). */
+export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
+  const groupIds = req.store.shareGroupIds(r.id);
+  const own = req.user !== undefined && req.user.id === r.user_id;
+  const visibleGroups = own ? groupIds : groupIds.filter((g) => req.user !== undefined && req.store.isMember(g, req.user.id));
+  return {
+    id: r.id,
+    server_id: r.id,
+    local_id: r.local_id,
+    sync_status: 'synced',
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    shared_at: r.group_shared_at ?? r.shared_at,
+    remark: r.remark,
+    matter_label: r.matter_label,
+    gua_line: r.gua_line,
+    summary: r.summary,
+    payload_lite: parsePayload(r.payload_json),
+    record_bucket: r.record_bucket,
+    classic_category: r.classic_category || CLASSIC_DEFAULT,
+    classic_source_name: r.classic_source_name,
+    owner_nickname: r.owner_nickname,
+    ...viewerFlags(req, { ...r }),
+    request_comment: r.request_comment === 1,
+    is_shared: r.is_plaza === 1 || groupIds.length > 0,
+    is_plaza: r.is_plaza === 1,
+    is_favorited: own && r.is_favorited === 1,
+    share_targets: { plaza: r.is_plaza === 1, group_ids: visibleGroups },
+    comment_count: r.comment_count,
+    comment_total_all: r.comment_count,
+    context_notes_count: r.context_notes_count,
+    note_count: r.context_notes_count,
+    record_note_text: r.record_note_text,
+    strict_sig_hash: r.strict_sig_hash,
+    user_serial: own ? r.user_serial : null,
+    classic_serial: r.classic_serial,
+    share_serial: r.share_serial,
+    group_share_serial: r.group_share_serial,
+    title: r.title,
+    image_filename: r.image_filename,
+  };
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../src/shared/log';
+import { startTestService, type TestService } from './testing';
+
+let svc: TestService;
+beforeAll(async () => {
+  setLogSink({ warn() {}, error() {}, debug() {} });
+  svc = await startTestService();
+  svc.addUser('站长甲', 'secret12', '站长');
+  svc.addUser('会员乙', 'secret12');
+  svc.addUser('锁定丙', 'secret12');
+});
+afterAll(() => svc.stop());
+
+describe('login, bootstrap, logout', () => {
+  it('signs in, names the user in the bootstrap, and ends the session at logout', async () => {
+    const c = svc.client();
+    const r = await c.login('站长甲');
+    expect(r).toMatchObject({ success: true, data: { username: '站长甲', user_level: '站长' } });
+    expect(r.native_session).toBeUndefined();
+    expect(c.lastSetCookie).toMatch(/^PHPSESSID=[A-Za-z0-9_-]{43};/);
+    expect(c.lastSetCookie).toMatch(/HttpOnly/);
+    expect(c.lastSetCookie).toMatch(/SameSite=Lax/);
+    expect(c.lastSetCookie).toMatch(/Path=\//);
+    expect(c.lastSetCookie).toMatch(/Max-Age=2592000/);
+    expect(c.lastSetCookie).not.toMatch(/Secure/);
+    const boot = await c.get('/api/app_bootstrap.php');
+    expect(boot.user).toMatchObject({ username: '站长甲', logged_in: true, is_site_owner: true, can_view_site_stats: true });
+    expect(boot.site_stats).toMatchObject({ user_count: 3 });
+    const old = c.cookie;
+    await c.post('/api/logout.php');
+    expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject({ id: 0, logged_in: false });
+    c.cookie = old;
+    expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject({ logged_in: false });
+  });
+
+  it('marks the cookie Secure behind HTTPS and gives a new session id at every login', async () => {
+    const c = svc.client();
+    const form = () => {
+      const f = new FormData();
+      f.set('username', '会员乙');
+      f.set('password', 'secret12');
+      return f;
+    };
+    await c.raw('/api/login.php', { method: 'POST', body: form(), headers: { 'x-forwarded-proto': 'https' } });
+    expect(c.lastSetCookie).toMatch(/Secure/);
+    const first = c.cookie;
+    await c.raw('/api/login.php', { method: 'POST', body: form() });
+    expect(c.cookie).not.toBe(first);
+    const boot = await c.get('/api/app_bootstrap.php');
+    expect(boot.user).toMatchObject({ username: '会员乙', is_site_owner: false, can_view_site_stats: false });
+    expect(boot.site_stats).toBeUndefined();
+  });
+
+  it.each([
+    ['wrong password', '会员乙', 'nope', '用户名或密码错误'],
+    ['unknown name', '无此人', 'secret12', '用户名或密码错误'],
+    ['empty form', '', '', '用户名或密码错误'],
+  ])('refuses a %s with HTTP 200', async (_case, name, password, message) => {
+    const c = svc.client();
+    const res = await c.raw('/api/login.php', { method: 'POST', body: new URLSearchParams({ username: name, password }) });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ success: false, message });
+    expect(c.cookie).toBe('');
+  });
+
+  it('locks a name after 5 failures in 15 minutes, even for the right password', async () => {
+    const c = svc.client();
+    for (let i = 0; i < 5; i++) expect((await c.login('锁定丙', 'bad')).message).toBe('用户名或密码错误');
+    expect(await c.login('锁定丙', 'secret12')).toEqual({ success: false, message: '尝试次数过多，请稍后再试' });
+    expect((await c.login('会员乙')).success).toBe(true);
+  });
+
+  it('refuses a POST from another origin and ignores a user id in the body', async () => {
+    const c = svc.client();
+    await c.login('会员乙');
+    const foreign = await c.post('/api/logout.php', {}, { origin: 'http://evil.example' });
+    expect(foreign).toEqual({ success: false, message: '无权操作' });
+    expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject({ username: '会员乙' });
+    const own = await c.post('/6yao/api/liuyao_gua_record_save.php', { user_id: 1, payload: { matter: { label: '问事' } }, remark: '' },
+      { origin: svc.url });
+    expect(own.success).toBe(true);
+    expect(svc.store.recordById(Number(own.id))?.user_id).toBe(svc.store.userByName('会员乙')?.id);
+  });
+});
+
+describe('unreadable requests', () => {
+  it.each([
+    ['not JSON', '{nope', 400],
+    ['a JSON list', '[1,2]', 400],
+    ['over 8 MB', JSON.stringify({ payload: 'x'.repeat(8 * 1024 * 1024) }), 413],
+  ])('%s gets HTTP %i and stores nothing', async (_case, body, status) => {
+    const c = svc.client();
+    await c.login('会员乙');
+    const before = svc.store.listRecords({ module: 'liuyao', bucket: 'normal', userId: 2, shareGroupId: 0, classicCategory: '', offset: 0, limit: 5 }).total;
+    const res = await c.raw('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', body, headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(status);
+    expect((await res.json()).success).toBe(false);
+    expect(svc.store.listRecords({ module: 'liuyao', bucket: 'normal', userId: 2, shareGroupId: 0, classicCategory: '', offset: 0, limit: 5 }).total).toBe(before);
+  });
+
+  it('answers 404 for an unknown endpoint and a guest refusal for a guarded one', async () => {
+    const c = svc.client();
+    expect((await c.raw('/api/no_such_thing.php')).status).toBe(404);
+    expect(await c.post('/6yao/api/liuyao_gua_record_save.php', { payload: {} })).toEqual({ success: false, message: '请先登录' });
+  });
+});

@@ -1,0 +1,80 @@
+/** Signing in and out, and the session bootstrap every page asks for. */
+import { createHash, randomBytes } from 'node:crypto';
+import { ok, refuse, type Req, type Route } from './context';
+import { verifyPassword } from './password';
+import { MODULE_DIRS, MODULE_TITLES, SYNC_MODULES } from './recordModules';
+import type { UserRow } from './types';
+
+export const SESSION_COOKIE = 'PHPSESSID';
+export const SESSION_DAYS = 30;
+export const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
+const LOCK_FAILURES = 5;
+const LOCK_WINDOW_MS = 15 * 60 * 1000;
+
+export const newSessionToken = () => randomBytes(32).toString('base64url');
+/** Only a digest of the session id is stored, so a copy of the database signs nobody in. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function cards(counts: Array<{ module: string; records: number; notes: number }>, withLinks: boolean): Record<string, unknown>[] {
+  return SYNC_MODULES.map((m) => {
+    const c = counts.find((x) => x.module === m);
+    return {
+      key: m, title: MODULE_TITLES[m], ...(withLinks ? { link: `${MODULE_DIRS[m]}/index.html#gua-records` } : {}),
+      primary_label: '卦例', primary: c?.records ?? 0, primary_unit: '条', notes_label: '笔记', notes: c?.notes ?? 0, notes_unit: '条',
+    };
+  });
+}
+
+const canViewSiteStats = (u: UserRow) => u.level === '站长' || u.level === '管理员';
+
+export function bootstrapOf(req: Req): Record<string, unknown> {
+  const u = req.user;
+  if (!u) {
+    return ok({ user: { id: 0, username: '', nickname: '', level: '', logged_in: false, is_site_owner: false, can_view_site_stats: false, avatar: '' } });
+  }
+  const boot: Record<string, unknown> = ok({
+    user: {
+      id: u.id, username: u.username, nickname: u.nickname || u.username, level: u.level, logged_in: true,
+      is_site_owner: u.level === '站长', is_guest_nickname: false, password_is_null: false, can_view_site_stats: canViewSiteStats(u), avatar: u.avatar,
+    },
+    profile_stats: cards(req.store.recordCounts(u.id), true),
+  });
+  if (canViewSiteStats(u)) boot.site_stats = { user_count: req.store.countUsers(), modules: cards(req.store.siteCounts(), false) };
+  return boot;
+}
+
+export const sessionRoutes: Record<string, Route> = {
+  login: {
+    method: 'POST',
+    run(req) {
+      const username = req.input.str('username', 200).trim();
+      const password = req.input.str('password', 1000);
+      if (!username || !password) return refuse('用户名或密码错误');
+      // Failures are kept even though the reply refuses: they are what the lockout counts.
+      if (req.store.countLoginFailures(username, req.nowMs - LOCK_WINDOW_MS) >= LOCK_FAILURES) return refuse('尝试次数过多，请稍后再试');
+      const user = req.store.userByName(username);
+      if (!verifyPassword(password, user?.password_hash) || !user) {
+        req.store.addLoginFailure(username, req.nowMs);
+        return refuse('用户名或密码错误');
+      }
+      req.store.clearLoginFailures(username);
+      req.session.start = user.id;
+      return ok({ data: { user_id: user.id, username: user.username, user_level: user.level, nickname: user.nickname || user.username } });
+    },
+  },
+  logout: {
+    method: 'POST',
+    run(req) {
+      req.session.end = true;
+      return ok();
+    },
+  },
+  app_bootstrap: { method: 'GET', run: (req) => bootstrapOf(req) as ReturnType<typeof ok> },
+  lanshan_profile_stats: {
+    method: 'GET',
+    run(req) {
+      const boot = bootstrapOf(req);
+      return ok({ modules: boot.profile_stats ?? [], ...(boot.site_stats ? { site: boot.site_stats } : {}) });
+    },
+  },
+};

@@ -1,0 +1,42 @@
+/** Settings of one data directory: `settings.json`, read afresh for every request so edits apply at once. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isRecord } from '../src/shared/values';
+
+export interface Settings {
+  /** Origins besides the service's own whose POSTs are accepted (the app shell's, for example). */
+  allowedOrigins: string[];
+  /** Installer update: `versionCode` 0 means no installer is offered. */
+  appVersion: { versionCode: number; versionName: string; url: string; changelog: string; force: boolean };
+  /** Lines of the prayer shown before an interpretation; none by default. */
+  prayerLines: string[];
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  allowedOrigins: [],
+  appVersion: { versionCode: 0, versionName: '', url: '', changelog: '', force: false },
+  prayerLines: [],
+};
+
+export function readSettings(dataDir: string): Settings {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+  } catch {
+    return DEFAULT_SETTINGS;
+  }
+  if (!isRecord(raw)) return DEFAULT_SETTINGS;
+  const av = isRecord(raw.appVersion) ? raw.appVersion : {};
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    allowedOrigins: Array.isArray(raw.allowedOrigins) ? raw.allowedOrigins.filter((o): o is string => typeof o === 'string') : [],
+    appVersion: {
+      versionCode: typeof av.versionCode === 'number' && av.versionCode > 0 ? Math.floor(av.versionCode) : 0,
+      versionName: text(av.versionName),
+      url: text(av.url),
+      changelog: text(av.changelog),
+      force: av.force === true,
+    },
+    prayerLines: Array.isArray(raw.prayerLines) ? raw.prayerLines.filter((l): l is string => typeof l === 'string') : [],
+  };
+}

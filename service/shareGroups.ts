@@ -1,0 +1,122 @@
+/** Share groups: one set for every module; managed by their owner, left by members. */
+import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
+import type { GroupRow } from './types';
+
+const NAME_MAX = 64;
+const SEARCH_MIN = 2;
+const SEARCH_MAX = 20;
+
+function groupItem(g: GroupRow, userId: number): Record<string, unknown> {
+  return { id: g.id, name: g.name, is_owner: g.owner_id === userId, created_at: g.created_at };
+}
+
+function nameOf(req: Req): string {
+  const name = req.input.str('name', 1000).trim();
+  if (!name) throw new Refusal('组名不能为空');
+  if ([...name].length > NAME_MAX) throw new Refusal('组名过长');
+  return name;
+}
+
+function group(req: Req): GroupRow {
+  const user = needUser(req);
+  const g = req.store.groupById(req.input.int('group_id'));
+  if (!g || !req.store.isMember(g.id, user.id)) throw new Refusal('小组不存在');
+  return g;
+}
+
+function ownGroup(req: Req): GroupRow {
+  const g = group(req);
+  if (g.owner_id !== needUser(req).id) throw new Refusal(MSG.denied);
+  return g;
+}
+
+function members(req: Req, groupId: number): Record<string, unknown>[] {
+  const me = req.user?.id ?? 0;
+  return req.store.members(groupId).map((m) => ({
+    user_id: m.user_id, display_name: m.nickname || m.username, username: m.username,
+    avatar_url: m.avatar || '/avatar/default_ava.png', role: m.role, is_self: m.user_id === me,
+  }));
+}
+
+export function groupRoutes(prefix: string): Record<string, Route> {
+  const n = (name: string) => `${prefix}_share_group_${name}`;
+  return {
+    [n('list')]: {
+      method: 'GET',
+      run(req) {
+        const user = needUser(req);
+        return ok({ groups: req.store.groupsOfUser(user.id).map((g) => groupItem(g, user.id)) });
+      },
+    },
+    [n('detail')]: {
+      method: 'GET',
+      run(req) {
+        const g = group(req);
+        return ok({ group: groupItem(g, needUser(req).id), members: members(req, g.id) });
+      },
+    },
+    [n('create')]: {
+      method: 'POST',
+      run(req) {
+        const user = needUser(req);
+        const id = req.store.insertGroup(user.id, nameOf(req), req.now);
+        req.store.addMember(id, user.id, 'owner', req.now);
+        return ok({ id, group_id: id, group: groupItem(req.store.groupById(id) as GroupRow, user.id) });
+      },
+    },
+    [n('update')]: {
+      method: 'POST',
+      run(req) {
+        req.store.renameGroup(ownGroup(req).id, nameOf(req));
+        return ok();
+      },
+    },
+    [n('delete')]: {
+      method: 'POST',
+      run(req) {
+        req.store.deleteGroup(ownGroup(req).id);
+        return ok();
+      },
+    },
+    [n('members')]: {
+      method: 'POST',
+      run(req) {
+        const g = ownGroup(req);
+        const add = req.input.ints('add');
+        const remove = req.input.ints('remove');
+        if (add.length === 0 && remove.length === 0) throw new Refusal('请选择成员', { members: members(req, g.id) });
+        for (const id of add) {
+          if (!req.store.userById(id)) throw new Refusal('用户不存在');
+          req.store.addMember(g.id, id, 'member', req.now);
+        }
+        for (const id of remove) {
+          if (id === g.owner_id) throw new Refusal('不能移除组长');
+          req.store.removeMember(g.id, id);
+        }
+        return ok({ members: members(req, g.id) });
+      },
+    },
+    [n('leave')]: {
+      method: 'POST',
+      run(req) {
+        const g = group(req);
+        if (g.owner_id === needUser(req).id) throw new Refusal('组长不能退出，请解散小组');
+        req.store.removeMember(g.id, needUser(req).id);
+        return ok();
+      },
+    },
+    [`${prefix}_user_search`]: {
+      method: 'GET',
+      run(req) {
+        const user = needUser(req);
+        const q = req.input.str('q', 100).trim();
+        if ([...q].length < SEARCH_MIN) throw new Refusal('请至少输入 2 个字');
+        const groupId = req.input.int('group_id');
+        const taken = new Set(groupId > 0 ? req.store.members(groupId).map((m) => m.user_id) : []);
+        taken.add(user.id);
+        const users = req.store.searchUsers(q, SEARCH_MAX + taken.size).filter((u) => !taken.has(u.id)).slice(0, SEARCH_MAX);
+        return ok({ users: users.map((u) => ({ id: u.id, display_name: u.nickname || u.username, username: u.username })) });
+      },
+    },
+  };
+}

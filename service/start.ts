@@ -1,0 +1,60 @@
+/** Starting the service: a store in the data directory, the app, a server on loopback. */
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { createApp } from './app';
+import type { Route } from './context';
+import { notesRoutes } from './notesRoutes';
+import { recordFamilyRoutes } from './recordRoutes';
+import { sessionRoutes } from './session';
+import { serveFiles } from './files';
+import { openStore, type Store } from './storage';
+import { syncRoutes } from './sync';
+import { updateRoutes } from './updates';
+
+export interface StartOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  dataDir: string;
+  store: Store;
+  close(): Promise<void>;
+}
+
+export function allRoutes(): Record<string, Route> {
+  return { ...sessionRoutes, ...syncRoutes, ...recordFamilyRoutes(), ...notesRoutes, ...updateRoutes };
+}
+
+export function startService(opts: StartOptions): Promise<RunningService> {
+  const dataDir = resolve(opts.dataDir);
+  const store = openStore(dataDir);
+  const app = createApp({ store, dataDir, routes: allRoutes(), files: serveFiles });
+  const host = opts.host ?? '127.0.0.1';
+  return new Promise((done, fail) => {
+    const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {
+      done({
+        url: `http://${host}:${info.port}`,
+        port: info.port,
+        dataDir,
+        store,
+        close: () => new Promise<void>((closed) => {
+          server.close(() => {
+            store.close();
+            closed();
+          });
+          if ('closeAllConnections' in server) server.closeAllConnections();
+        }),
+      });
+    });
+    server.once('error', (e) => {
+      store.close();
+      fail(e);
+    });
+  });
+}

@@ -1,0 +1,479 @@
+/**
+ * The one storage module: every SQL statement of the service lives here, behind the `Store`
+ * interface, so another database can stand in for SQLite without touching the handlers.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type {
+  CommentRow, GroupRow, ListQuery, MemberRow, NoteFields, NoteRow, RecordFields, RecordRow, SearchQuery, UploadRow, UserLevel, UserRow,
+} from './types';
+
+export const SCHEMA_VERSION = 1;
+
+export type SyncScope = 'gua_records' | 'context_notes';
+
+export interface ListedRecord extends RecordRow {
+  owner_nickname: string;
+  comment_count: number;
+  context_notes_count: number;
+  user_serial: number;
+  classic_serial: number | null;
+  share_serial: number | null;
+  group_share_serial: number | null;
+  group_shared_at: string | null;
+}
+
+export interface CommentWithAuthor extends CommentRow {
+  author_nickname: string;
+  author_user_level: string;
+  author_avatar: string;
+}
+
+export interface Store {
+  /** Runs `fn` as one transaction; nested calls become savepoints. A throw rolls it back. */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+
+  // users and sessions
+  addUser(username: string, passwordHash: string, level: UserLevel, now: string): number;
+  userById(id: number): UserRow | undefined;
+  userByName(username: string): UserRow | undefined;
+  searchUsers(q: string, limit: number): UserRow[];
+  countUsers(): number;
+  addSession(tokenHash: string, userId: number, expiresMs: number): void;
+  sessionUser(tokenHash: string, nowMs: number): { user_id: number; expires_ms: number } | undefined;
+  touchSession(tokenHash: string, expiresMs: number): void;
+  deleteSession(tokenHash: string): void;
+  addLoginFailure(username: string, atMs: number): void;
+  countLoginFailures(username: string, sinceMs: number): number;
+  clearLoginFailures(username: string): void;
+
+  // records
+  insertRecord(userId: number, module: string, fields: RecordFields, now: string): number;
+  updateRecord(id: number, fields: RecordFields): void;
+  setRecordSeq(id: number, seq: number): void;
+  recordById(id: number): RecordRow | undefined;
+  listedRecord(id: number, viewerId: number): ListedRecord | undefined;
+  recordByLocalId(userId: number, module: string, localId: string): RecordRow | undefined;
+  liveRecordByHash(userId: number, module: string, bucket: string, hash: string): RecordRow | undefined;
+  bareSiblings(userId: number, module: string, bucket: string, hash: string, keepId: number): number[];
+  listRecords(q: ListQuery): { rows: ListedRecord[]; total: number };
+  searchRecords(q: SearchQuery): { rows: ListedRecord[]; total: number };
+  recordCounts(userId: number): Array<{ module: string; records: number; notes: number }>;
+  siteCounts(): Array<{ module: string; records: number; notes: number }>;
+
+  // share targets
+  shareGroupIds(recordId: number): number[];
+  setGroupShare(recordId: number, groupId: number, on: boolean, now: string): void;
+
+  // comments
+  insertComment(c: Omit<CommentRow, 'id'>): number;
+  updateComment(id: number, fields: Partial<Pick<CommentRow, 'content' | 'auto_color' | 'owner_score' | 'updated_at'>>): void;
+  deleteComment(id: number): void;
+  commentById(id: number): CommentRow | undefined;
+  commentByLocalId(userId: number, localId: string): CommentRow | undefined;
+  rootComments(recordId: number, offset: number, limit: number): CommentWithAuthor[];
+  replies(rootId: number, offset: number, limit: number): CommentWithAuthor[];
+  countRoots(recordId: number): number;
+  countReplies(rootId: number): number;
+  countComments(recordId: number): number;
+  commentTexts(recordId: number): string[];
+
+  // share groups
+  insertGroup(ownerId: number, name: string, now: string): number;
+  groupById(id: number): GroupRow | undefined;
+  renameGroup(id: number, name: string): void;
+  deleteGroup(id: number): void;
+  groupsOfUser(userId: number): Array<GroupRow & { is_owner: number }>;
+  members(groupId: number): MemberRow[];
+  isMember(groupId: number, userId: number): boolean;
+  addMember(groupId: number, userId: number, role: 'owner' | 'member', now: string): void;
+  removeMember(groupId: number, userId: number): void;
+  memberGroupIds(userId: number): number[];
+
+  // related-record links
+  linkGroupOf(recordId: number): number | undefined;
+  linkMembers(linkGroupId: number): number[];
+  newLinkGroup(): number;
+  setLink(recordId: number, linkGroupId: number, sortOrder: number): void;
+  removeLink(recordId: number): void;
+  hasLinks(recordId: number): boolean;
+
+  // context notes
+  insertNote(userId: number, fields: NoteFields, now: string): number;
+  updateNote(id: number, fields: NoteFields): void;
+  setNoteSeq(id: number, seq: number): void;
+  noteById(id: number): NoteRow | undefined;
+  noteByLocalId(userId: number, module: string, localId: string): NoteRow | undefined;
+  notesOf(module: string, subjectKey: string, authorId: number): NoteRow[];
+  notesOfRecord(recordId: number): NoteRow[];
+  countNotes(recordId: number): number;
+  moveDraftNotes(userId: number, module: string, draftKey: string, recordId: number, recordLocalId: string, subjectKey: string): number[];
+
+  // sync
+  nextSeq(userId: number, module: string, scope: SyncScope): number;
+  pullRecords(userId: number, module: string, afterSeq: number, limit: number): RecordRow[];
+  pullNotes(userId: number, module: string, afterSeq: number, limit: number): NoteRow[];
+  opResult(userId: number, clientOpId: string): string | undefined;
+  saveOpResult(userId: number, clientOpId: string, resultJson: string, now: string): void;
+
+  // uploads
+  addUpload(u: UploadRow): void;
+  upload(name: string): UploadRow | undefined;
+}
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE, nickname TEXT NOT NULL DEFAULT '',
+  level TEXT NOT NULL, password_hash TEXT NOT NULL, avatar TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL);
+CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_ms INTEGER NOT NULL);
+CREATE TABLE login_failures (username TEXT NOT NULL, at_ms INTEGER NOT NULL);
+CREATE INDEX login_failures_name ON login_failures (username, at_ms);
+CREATE TABLE records (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, module TEXT NOT NULL, local_id TEXT NOT NULL DEFAULT '',
+  payload_json TEXT NOT NULL DEFAULT '{}', remark TEXT NOT NULL DEFAULT '', record_bucket TEXT NOT NULL DEFAULT 'normal',
+  strict_sig_hash TEXT NOT NULL DEFAULT '', matter_label TEXT NOT NULL DEFAULT '', gua_line TEXT NOT NULL DEFAULT '',
+  summary TEXT NOT NULL DEFAULT '', title TEXT NOT NULL DEFAULT '', image_filename TEXT NOT NULL DEFAULT '',
+  classic_category TEXT NOT NULL DEFAULT '杂占', classic_source_name TEXT NOT NULL DEFAULT '',
+  classic_source_text TEXT NOT NULL DEFAULT '', classic_source_auto_color INTEGER NOT NULL DEFAULT 0,
+  record_note_text TEXT NOT NULL DEFAULT '', record_note_auto_color INTEGER NOT NULL DEFAULT 0,
+  request_comment INTEGER NOT NULL DEFAULT 0, is_plaza INTEGER NOT NULL DEFAULT 0, is_favorited INTEGER NOT NULL DEFAULT 0,
+  shared_at TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT, seq INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX records_owner ON records (user_id, module, deleted_at, id);
+CREATE INDEX records_local ON records (user_id, module, local_id);
+CREATE INDEX records_hash ON records (user_id, module, strict_sig_hash);
+CREATE INDEX records_seq ON records (user_id, module, seq);
+CREATE INDEX records_classic ON records (module, record_bucket, deleted_at, id);
+CREATE INDEX records_plaza ON records (module, is_plaza, deleted_at, shared_at);
+CREATE TABLE record_groups (
+  record_id INTEGER NOT NULL, group_id INTEGER NOT NULL, shared_at TEXT NOT NULL, serial INTEGER NOT NULL,
+  PRIMARY KEY (record_id, group_id));
+CREATE INDEX record_groups_group ON record_groups (group_id, serial);
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY, record_id INTEGER NOT NULL, user_id INTEGER NOT NULL, parent_id INTEGER NOT NULL DEFAULT 0,
+  root_id INTEGER NOT NULL DEFAULT 0, content TEXT NOT NULL, auto_color INTEGER NOT NULL DEFAULT 0, owner_score INTEGER,
+  reply_to_nickname TEXT NOT NULL DEFAULT '', local_id TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE INDEX comments_record ON comments (record_id, root_id, id);
+CREATE INDEX comments_local ON comments (user_id, local_id);
+CREATE TABLE share_groups (id INTEGER PRIMARY KEY, owner_id INTEGER NOT NULL, name TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE group_members (
+  group_id INTEGER NOT NULL, user_id INTEGER NOT NULL, role TEXT NOT NULL, joined_at TEXT NOT NULL, PRIMARY KEY (group_id, user_id));
+CREATE INDEX group_members_user ON group_members (user_id);
+CREATE TABLE link_groups (id INTEGER PRIMARY KEY);
+CREATE TABLE record_links (record_id INTEGER PRIMARY KEY, link_group_id INTEGER NOT NULL, sort_order INTEGER NOT NULL);
+CREATE INDEX record_links_group ON record_links (link_group_id, sort_order);
+CREATE TABLE notes (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, module TEXT NOT NULL, local_id TEXT NOT NULL DEFAULT '',
+  subject_key TEXT NOT NULL DEFAULT '', record_id INTEGER NOT NULL DEFAULT 0, pan_record_id INTEGER NOT NULL DEFAULT 0, pan_record_local_id TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL DEFAULT '', note_text TEXT NOT NULL DEFAULT '', search_plain TEXT NOT NULL DEFAULT '',
+  note_auto_color INTEGER NOT NULL DEFAULT 0, image TEXT NOT NULL DEFAULT '', audio_url TEXT NOT NULL DEFAULT '',
+  context_json TEXT NOT NULL DEFAULT '{}', created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT,
+  seq INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX notes_subject ON notes (module, subject_key, deleted_at);
+CREATE INDEX notes_record ON notes (record_id, deleted_at);
+CREATE INDEX notes_local ON notes (user_id, module, local_id);
+CREATE INDEX notes_seq ON notes (user_id, module, seq);
+CREATE TABLE sync_seq (user_id INTEGER NOT NULL, module TEXT NOT NULL, scope TEXT NOT NULL, last INTEGER NOT NULL,
+  PRIMARY KEY (user_id, module, scope));
+CREATE TABLE sync_ops (user_id INTEGER NOT NULL, client_op_id TEXT NOT NULL, result_json TEXT NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, client_op_id));
+CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, kind TEXT NOT NULL, mime TEXT NOT NULL, created_at TEXT NOT NULL);
+`;
+
+const RECORD_COLUMNS = [
+  'local_id', 'payload_json', 'remark', 'record_bucket', 'strict_sig_hash', 'matter_label', 'gua_line', 'summary', 'title',
+  'image_filename', 'classic_category', 'classic_source_name', 'classic_source_text', 'classic_source_auto_color',
+  'record_note_text', 'record_note_auto_color', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at', 'updated_at', 'deleted_at',
+] as const;
+
+const NOTE_COLUMNS = [
+  'module', 'local_id', 'subject_key', 'record_id', 'pan_record_id', 'pan_record_local_id', 'title', 'note_text', 'search_plain',
+  'note_auto_color', 'image', 'audio_url', 'context_json', 'updated_at', 'deleted_at',
+] as const;
+
+/** Column names come from the fixed lists above, never from a request. */
+function setClause(cols: readonly string[], fields: Record<string, unknown>): { sql: string; values: unknown[] } {
+  const used = cols.filter((c) => fields[c] !== undefined);
+  return { sql: used.map((c) => `${c} = ?`).join(', '), values: used.map((c) => fields[c]) };
+}
+
+const LISTED = `r.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS owner_nickname,
+  (SELECT COUNT(*) FROM comments c WHERE c.record_id = r.id) AS comment_count,
+  (SELECT COUNT(*) FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL) AS context_notes_count,
+  (SELECT COUNT(*) FROM records s WHERE s.user_id = r.user_id AND s.module = r.module AND s.deleted_at IS NULL AND s.id <= r.id) AS user_serial,
+  CASE WHEN r.record_bucket = 'classic' THEN (SELECT COUNT(*) FROM records s WHERE s.module = r.module
+    AND s.record_bucket = 'classic' AND s.deleted_at IS NULL AND s.id <= r.id) END AS classic_serial,
+  CASE WHEN r.is_plaza = 1 THEN (SELECT COUNT(*) FROM records s WHERE s.module = r.module AND s.is_plaza = 1
+    AND s.deleted_at IS NULL AND (s.shared_at < r.shared_at OR (s.shared_at = r.shared_at AND s.id <= r.id))) END AS share_serial`;
+
+/** The search text: a LIKE pattern with its wildcards escaped. */
+function likePattern(q: string): string {
+  return `%${q.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
+}
+
+export function openStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'lanshan.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return sqliteStore(db);
+}
+
+function migrate(db: Database.Database): void {
+  const hasMeta = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'`).get();
+  if (!hasMeta) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.prepare(`INSERT INTO meta (key, value) VALUES ('schema_version', ?)`).run(String(SCHEMA_VERSION));
+    })();
+    return;
+  }
+  const row = db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get() as { value: string } | undefined;
+  const version = Number(row?.value ?? 0);
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`database schema ${version} is newer than this service (${SCHEMA_VERSION}); update the service`);
+  }
+  // Later versions add their steps here, each only adding tables or columns.
+}
+
+function sqliteStore(db: Database.Database): Store {
+  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T | undefined;
+  const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
+  const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args);
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 0;
+
+  function listScope(q: ListQuery): { where: string; args: unknown[]; order: string; groupJoin: string } {
+    const args: unknown[] = [q.module];
+    let where = 'r.module = ? AND r.deleted_at IS NULL';
+    let order = 'r.id DESC';
+    let groupJoin = '';
+    if (q.bucket === 'classic') {
+      where += ` AND r.record_bucket = 'classic'`;
+    } else if (q.bucket === 'share' && q.shareGroupId > 0) {
+      groupJoin = 'JOIN record_groups g ON g.record_id = r.id AND g.group_id = ?';
+      args.unshift(q.shareGroupId);
+      order = 'g.serial DESC';
+    } else if (q.bucket === 'share') {
+      where += ' AND r.is_plaza = 1';
+      order = 'r.shared_at DESC, r.id DESC';
+    } else if (q.bucket === 'favorite') {
+      where += ' AND r.user_id = ? AND r.is_favorited = 1';
+      args.push(q.userId);
+    } else {
+      where += ` AND r.user_id = ? AND r.record_bucket <> 'classic'`;
+      args.push(q.userId);
+    }
+    if (q.classicCategory) {
+      where += ' AND r.classic_category = ?';
+      args.push(q.classicCategory);
+    }
+    return { where, args, order, groupJoin };
+  }
+
+  const groupSerial = (groupJoin: string) => (groupJoin
+    ? ', g.serial AS group_share_serial, g.shared_at AS group_shared_at'
+    : ', NULL AS group_share_serial, NULL AS group_shared_at');
+
+  return {
+    transaction: (fn) => db.transaction(fn)(),
+    close: () => db.close(),
+
+    addUser: (username, hash, level, now) =>
+      Number(run('INSERT INTO users (username, level, password_hash, created_at) VALUES (?, ?, ?, ?)', username, level, hash, now).lastInsertRowid),
+    userById: (id) => one<UserRow>('SELECT * FROM users WHERE id = ?', id),
+    userByName: (name) => one<UserRow>('SELECT * FROM users WHERE username = ?', name),
+    searchUsers: (q, limit) => all<UserRow>(
+      `SELECT * FROM users WHERE username LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,
+      likePattern(q), likePattern(q), limit),
+    countUsers: () => count('SELECT COUNT(*) FROM users'),
+    addSession: (hash, userId, expires) => void run('INSERT INTO sessions (token_hash, user_id, expires_ms) VALUES (?, ?, ?)', hash, userId, expires),
+    sessionUser: (hash, nowMs) =>
+      one<{ user_id: number; expires_ms: number }>('SELECT user_id, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?', hash, nowMs),
+    touchSession: (hash, expires) => void run('UPDATE sessions SET expires_ms = ? WHERE token_hash = ?', expires, hash),
+    deleteSession: (hash) => void run('DELETE FROM sessions WHERE token_hash = ?', hash),
+    addLoginFailure: (name, at) => void run('INSERT INTO login_failures (username, at_ms) VALUES (?, ?)', name, at),
+    countLoginFailures: (name, since) => count('SELECT COUNT(*) FROM login_failures WHERE username = ? AND at_ms > ?', name, since),
+    clearLoginFailures: (name) => void run('DELETE FROM login_failures WHERE username = ?', name),
+
+    insertRecord(userId, module, fields, now) {
+      const id = Number(run('INSERT INTO records (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)', userId, module, now, now).lastInsertRowid);
+      const { sql, values } = setClause(RECORD_COLUMNS, fields);
+      if (sql) run(`UPDATE records SET ${sql} WHERE id = ?`, ...values, id);
+      return id;
+    },
+    updateRecord(id, fields) {
+      const { sql, values } = setClause(RECORD_COLUMNS, fields);
+      if (sql) run(`UPDATE records SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    setRecordSeq: (id, seq) => void run('UPDATE records SET seq = ? WHERE id = ?', seq, id),
+    recordById: (id) => one<RecordRow>('SELECT * FROM records WHERE id = ? AND deleted_at IS NULL', id),
+    listedRecord: (id) => one<ListedRecord>(
+      `SELECT ${LISTED}, NULL AS group_share_serial, NULL AS group_shared_at FROM records r LEFT JOIN users u ON u.id = r.user_id
+       WHERE r.id = ? AND r.deleted_at IS NULL`, id),
+    recordByLocalId: (userId, module, localId) => one<RecordRow>(
+      `SELECT * FROM records WHERE user_id = ? AND module = ? AND local_id = ? AND local_id <> '' ORDER BY deleted_at IS NULL DESC, id LIMIT 1`,
+      userId, module, localId),
+    liveRecordByHash: (userId, module, bucket, hash) => one<RecordRow>(
+      `SELECT * FROM records WHERE user_id = ? AND module = ? AND record_bucket = ? AND strict_sig_hash = ? AND deleted_at IS NULL
+       ORDER BY id LIMIT 1`, userId, module, bucket, hash),
+    bareSiblings: (userId, module, bucket, hash, keepId) => db.prepare(
+      `SELECT r.id FROM records r WHERE r.user_id = ? AND r.module = ? AND r.record_bucket = ? AND r.strict_sig_hash = ?
+         AND r.id <> ? AND r.deleted_at IS NULL AND r.remark = '' AND r.is_plaza = 0 AND r.is_favorited = 0
+         AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.record_id = r.id)
+         AND NOT EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL)
+         AND NOT EXISTS (SELECT 1 FROM record_groups g WHERE g.record_id = r.id)
+         AND NOT EXISTS (SELECT 1 FROM record_links l WHERE l.record_id = r.id)`,
+    ).pluck().all(userId, module, bucket, hash, keepId) as number[],
+
+    listRecords(q) {
+      const { where, args, order, groupJoin } = listScope(q);
+      const total = count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${where}`, ...args);
+      const rows = all<ListedRecord>(
+        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
+         WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...args, q.limit, q.offset);
+      return { rows, total };
+    },
+    searchRecords(q) {
+      const scope = q.ownOnly ? { ...q, bucket: 'normal' as const, classicCategory: '' } : q;
+      const { where, args, order, groupJoin } = listScope(scope);
+      const like = (col: string) => `${col} LIKE ? ESCAPE '\\'`;
+      const ownCols = ['matter_label', 'remark', 'gua_line', 'summary', 'title', 'classic_source_text', 'classic_source_name', 'record_note_text'];
+      const text = `(${ownCols.map((c) => like(`r.${c}`)).join(' OR ')}
+        OR EXISTS (SELECT 1 FROM comments c WHERE c.record_id = r.id AND ${like('c.content')})
+        OR EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL
+          AND (${like('n.title')} OR ${like('n.search_plain')} OR ${like('n.note_text')})))`;
+      const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
+      const cond = `${where} AND ${text}${excl.length ? ` AND r.id NOT IN (${excl.map(() => '?').join(',')})` : ''}`;
+      const params = [...args, ...Array<string>(ownCols.length + 4).fill(likePattern(q.q)), ...excl];
+      const total = count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${cond}`, ...params);
+      const rows = all<ListedRecord>(
+        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
+         WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, q.limit, q.offset);
+      return { rows, total };
+    },
+    recordCounts: (userId) => all(
+      `SELECT r.module AS module, COUNT(*) AS records,
+         (SELECT COUNT(*) FROM notes n WHERE n.user_id = ? AND n.module = r.module AND n.deleted_at IS NULL) AS notes
+       FROM records r WHERE r.user_id = ? AND r.deleted_at IS NULL GROUP BY r.module`, userId, userId),
+    siteCounts: () => all(
+      `SELECT r.module AS module, COUNT(*) AS records,
+         (SELECT COUNT(*) FROM notes n WHERE n.module = r.module AND n.deleted_at IS NULL) AS notes
+       FROM records r WHERE r.deleted_at IS NULL GROUP BY r.module`),
+
+    shareGroupIds: (recordId) => db.prepare('SELECT group_id FROM record_groups WHERE record_id = ? ORDER BY group_id').pluck().all(recordId) as number[],
+    setGroupShare(recordId, groupId, on, now) {
+      if (!on) {
+        run('DELETE FROM record_groups WHERE record_id = ? AND group_id = ?', recordId, groupId);
+        return;
+      }
+      const serial = count('SELECT COALESCE(MAX(serial), 0) + 1 FROM record_groups WHERE group_id = ?', groupId);
+      run('INSERT OR IGNORE INTO record_groups (record_id, group_id, shared_at, serial) VALUES (?, ?, ?, ?)', recordId, groupId, now, serial);
+    },
+
+    insertComment: (c) => Number(run(
+      `INSERT INTO comments (record_id, user_id, parent_id, root_id, content, auto_color, owner_score, reply_to_nickname, local_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      c.record_id, c.user_id, c.parent_id, c.root_id, c.content, c.auto_color, c.owner_score, c.reply_to_nickname, c.local_id, c.created_at, c.updated_at,
+    ).lastInsertRowid),
+    updateComment(id, fields) {
+      const { sql, values } = setClause(['content', 'auto_color', 'owner_score', 'updated_at'], fields);
+      if (sql) run(`UPDATE comments SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    deleteComment: (id) => void run('DELETE FROM comments WHERE id = ? OR root_id = ? OR parent_id = ?', id, id, id),
+    commentById: (id) => one<CommentRow>('SELECT * FROM comments WHERE id = ?', id),
+    commentByLocalId: (userId, localId) => one<CommentRow>(`SELECT * FROM comments WHERE user_id = ? AND local_id = ? AND local_id <> ''`, userId, localId),
+    rootComments: (recordId, offset, limit) => all<CommentWithAuthor>(
+      `SELECT c.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
+         COALESCE(u.avatar, '') AS author_avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
+       WHERE c.record_id = ? AND c.root_id = 0 ORDER BY c.id DESC LIMIT ? OFFSET ?`, recordId, limit, offset),
+    replies: (rootId, offset, limit) => all<CommentWithAuthor>(
+      `SELECT c.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS author_nickname, COALESCE(u.level, '') AS author_user_level,
+         COALESCE(u.avatar, '') AS author_avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
+       WHERE c.root_id = ? ORDER BY c.id LIMIT ? OFFSET ?`, rootId, limit, offset),
+    countRoots: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ? AND root_id = 0', recordId),
+    countReplies: (rootId) => count('SELECT COUNT(*) FROM comments WHERE root_id = ?', rootId),
+    countComments: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ?', recordId),
+    commentTexts: (recordId) => db.prepare('SELECT content FROM comments WHERE record_id = ? ORDER BY id').pluck().all(recordId) as string[],
+
+    insertGroup: (ownerId, name, now) => Number(run('INSERT INTO share_groups (owner_id, name, created_at) VALUES (?, ?, ?)', ownerId, name, now).lastInsertRowid),
+    groupById: (id) => one<GroupRow>('SELECT * FROM share_groups WHERE id = ?', id),
+    renameGroup: (id, name) => void run('UPDATE share_groups SET name = ? WHERE id = ?', name, id),
+    deleteGroup(id) {
+      run('DELETE FROM record_groups WHERE group_id = ?', id);
+      run('DELETE FROM group_members WHERE group_id = ?', id);
+      run('DELETE FROM share_groups WHERE id = ?', id);
+    },
+    groupsOfUser: (userId) => all(
+      `SELECT g.*, (g.owner_id = ?) AS is_owner FROM share_groups g JOIN group_members m ON m.group_id = g.id AND m.user_id = ?
+       ORDER BY g.id`, userId, userId),
+    members: (groupId) => all<MemberRow>(
+      `SELECT m.group_id, m.user_id, m.role, u.username, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? ORDER BY m.role = 'owner' DESC, m.joined_at, m.user_id`, groupId),
+    isMember: (groupId, userId) => count('SELECT COUNT(*) FROM group_members WHERE group_id = ? AND user_id = ?', groupId, userId) > 0,
+    addMember: (groupId, userId, role, now) =>
+      void run('INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)', groupId, userId, role, now),
+    removeMember(groupId, userId) {
+      run('DELETE FROM group_members WHERE group_id = ? AND user_id = ?', groupId, userId);
+      run('DELETE FROM record_groups WHERE group_id = ? AND record_id IN (SELECT id FROM records WHERE user_id = ?)', groupId, userId);
+    },
+    memberGroupIds: (userId) => db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck().all(userId) as number[],
+
+    linkGroupOf: (recordId) => one<{ link_group_id: number }>('SELECT link_group_id FROM record_links WHERE record_id = ?', recordId)?.link_group_id,
+    linkMembers: (gid) => db.prepare('SELECT record_id FROM record_links WHERE link_group_id = ? ORDER BY sort_order, record_id').pluck().all(gid) as number[],
+    newLinkGroup: () => Number(run('INSERT INTO link_groups DEFAULT VALUES').lastInsertRowid),
+    setLink: (recordId, gid, sortOrder) =>
+      void run('INSERT INTO record_links (record_id, link_group_id, sort_order) VALUES (?, ?, ?) ON CONFLICT (record_id) DO UPDATE SET link_group_id = excluded.link_group_id, sort_order = excluded.sort_order', recordId, gid, sortOrder),
+    removeLink: (recordId) => void run('DELETE FROM record_links WHERE record_id = ?', recordId),
+    hasLinks: (recordId) => count('SELECT COUNT(*) FROM record_links WHERE record_id = ?', recordId) > 0,
+
+    insertNote(userId, fields, now) {
+      const id = Number(run(`INSERT INTO notes (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)`, userId, fields.module ?? '', now, now).lastInsertRowid);
+      const { sql, values } = setClause(NOTE_COLUMNS, fields);
+      if (sql) run(`UPDATE notes SET ${sql} WHERE id = ?`, ...values, id);
+      return id;
+    },
+    updateNote(id, fields) {
+      const { sql, values } = setClause(NOTE_COLUMNS, fields);
+      if (sql) run(`UPDATE notes SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    setNoteSeq: (id, seq) => void run('UPDATE notes SET seq = ? WHERE id = ?', seq, id),
+    noteById: (id) => one<NoteRow>('SELECT * FROM notes WHERE id = ? AND deleted_at IS NULL', id),
+    noteByLocalId: (userId, module, localId) => one<NoteRow>(
+      `SELECT * FROM notes WHERE user_id = ? AND module = ? AND local_id = ? AND local_id <> '' ORDER BY deleted_at IS NULL DESC, id LIMIT 1`,
+      userId, module, localId),
+    notesOf: (module, subjectKey, authorId) => all<NoteRow>(
+      `SELECT * FROM notes WHERE module = ? AND subject_key = ? AND user_id = ? AND deleted_at IS NULL ORDER BY id`, module, subjectKey, authorId),
+    notesOfRecord: (recordId) => all<NoteRow>('SELECT * FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id', recordId),
+    countNotes: (recordId) => count('SELECT COUNT(*) FROM notes WHERE record_id = ? AND deleted_at IS NULL', recordId),
+    moveDraftNotes(userId, module, draftKey, recordId, recordLocalId, subjectKey) {
+      const ids = db.prepare('SELECT id FROM notes WHERE user_id = ? AND module = ? AND subject_key = ? AND deleted_at IS NULL')
+        .pluck().all(userId, module, draftKey) as number[];
+      for (const id of ids) {
+        run('UPDATE notes SET subject_key = ?, record_id = ?, pan_record_id = ?, pan_record_local_id = ? WHERE id = ?',
+          subjectKey, recordId, recordId, recordLocalId, id);
+      }
+      return ids;
+    },
+
+    nextSeq(userId, module, scope) {
+      return count(
+        `INSERT INTO sync_seq (user_id, module, scope, last) VALUES (?, ?, ?, 1)
+         ON CONFLICT (user_id, module, scope) DO UPDATE SET last = last + 1 RETURNING last`, userId, module, scope);
+    },
+    pullRecords: (userId, module, after, limit) =>
+      all<RecordRow>('SELECT * FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?', userId, module, after, limit),
+    pullNotes: (userId, module, after, limit) =>
+      all<NoteRow>('SELECT * FROM notes WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?', userId, module, after, limit),
+    opResult: (userId, opId) => one<{ result_json: string }>('SELECT result_json FROM sync_ops WHERE user_id = ? AND client_op_id = ?', userId, opId)?.result_json,
+    saveOpResult: (userId, opId, json, now) =>
+      void run('INSERT OR REPLACE INTO sync_ops (user_id, client_op_id, result_json, created_at) VALUES (?, ?, ?, ?)', userId, opId, json, now),
+
+    addUpload: (u) => void run('INSERT INTO uploads (name, user_id, kind, mime, created_at) VALUES (?, ?, ?, ?, ?)', u.name, u.user_id, u.kind, u.mime, u.created_at),
+    upload: (name) => one<UploadRow>('SELECT * FROM uploads WHERE name = ?', name),
+  };
+}

@@ -1,0 +1,232 @@
+/**
+ * Sync push and pull. Push is idempotent per user on `client_op_id`: an applied operation's result is
+ * kept and a replay gets it back. Rows are found by `id`, else by the user's (module, `local_id`), so a
+ * replayed or refolded creation makes nothing twice. Pull follows one sequence per user, module and
+ * scope; the cursor is the last sequence sent, as decimal text.
+ */
+import { MSG, Refusal, ok, refuse, type Reply, type Req, type Route } from './context';
+import { addComment, deleteComment, editComment, rateComment } from './comments';
+import { Input, toInt, BadRequest } from './input';
+import { deleteNote, noteItem, saveNote } from './notes';
+import { SYNC_MODULES, isSha1Hex } from './recordModules';
+import { deleteRecord, parsePayload, saveRecord, touchRecord, updateMeta, updatePayload } from './records';
+import { toggleShare } from './recordRoutes';
+import type { Store } from './storage';
+import type { NoteRow, RecordRow } from './types';
+
+export const PUSH_MAX_OPS = 50;
+export const PULL_MAX_LIMIT = 500;
+
+interface Op {
+  client_op_id: string;
+  entity: string;
+  op: string;
+  local_id: string;
+  server_id: number;
+  payload: Input;
+}
+
+function readOp(v: unknown): Op | undefined {
+  const i = Input.of(v);
+  const id = i.str('client_op_id', 200);
+  if (!id) return undefined;
+  return {
+    client_op_id: id, entity: i.str('entity', 40), op: i.str('op', 10).toUpperCase(), local_id: i.str('local_id', 200),
+    server_id: i.int('server_id'), payload: Input.of(i.raw('payload')),
+  };
+}
+
+/** The user's record an operation names: by id, else by its device row. */
+function findRecord(req: Req, module: string, op: Op): RecordRow | undefined {
+  const user = req.user;
+  if (!user) throw new Refusal(MSG.login);
+  const id = op.payload.int('id') || op.server_id;
+  const rec = id > 0 ? req.store.recordById(id) : op.local_id ? req.store.recordByLocalId(user.id, module, op.local_id) : undefined;
+  if (rec && rec.user_id !== user.id) throw new Refusal(MSG.denied);
+  if (rec && rec.module !== module) throw new Refusal(MSG.missing);
+  return rec;
+}
+
+/** A compass board travels as its `state`; every other module as its `payload`. */
+function recordPayload(module: string, p: Input): Record<string, unknown> | undefined {
+  return module === 'luopan' ? p.obj('state') : p.obj('payload');
+}
+
+const META_FIELDS = ['remark', 'favorite', 'share', 'request_comment', 'record_bucket', 'classic_category', 'classic_source_name',
+  'classic_source_text', 'classic_source_auto_color', 'title'];
+
+function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> {
+  const p = op.payload;
+  const rec = findRecord(req, module, op);
+  if (op.op === 'DELETE') {
+    if (rec && !rec.deleted_at) deleteRecord(req, rec);
+    return { server_id: rec?.id ?? (op.server_id || undefined) };
+  }
+  const payload = recordPayload(module, p);
+  if (op.op === 'CREATE' && !rec) {
+    if (!payload) throw new Refusal('payload 无效');
+    const res = saveRecord(req, module, {
+      payload, remark: p.str('remark'), bucket: p.str('record_bucket'), deviceHash: p.str('strict_sig_hash', 100),
+      localId: op.local_id, createdAt: p.str('created_at', 40), title: p.str('title', 200), imageFilename: p.str('image_filename', 300),
+    });
+    return { server_id: res.id, duplicate: res.dedup_hit, dedup_hit: res.dedup_hit };
+  }
+  if (!rec || rec.deleted_at) throw new Refusal(MSG.missing);
+  if (payload) updatePayload(req, rec, payload, isSha1Hex(p.str('strict_sig_hash', 100)) ? p.str('strict_sig_hash', 100) : '');
+  if (module === 'luopan' && p.has('image_filename')) touchRecord(req, rec, { image_filename: p.str('image_filename', 300) });
+  if (META_FIELDS.some((f) => p.has(f))) {
+    const fresh = req.store.recordById(rec.id) as RecordRow;
+    updateMeta(req, fresh, new Input(Object.fromEntries(META_FIELDS.filter((f) => p.has(f)).map((f) => [f, p.raw(f)]))));
+  }
+  return { server_id: rec.id };
+}
+
+function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
+  const p = op.payload;
+  const noteModule = p.str('module', 40) || module;
+  if (op.op === 'DELETE') {
+    deleteNote(req, p.int('id') || op.server_id, op.local_id, noteModule);
+    return { server_id: (p.int('id') || op.server_id) || undefined };
+  }
+  const fields = { ...p.fields, local_id: op.local_id, id: p.int('id') || op.server_id || undefined };
+  const res = saveNote(req, new Input(fields), noteModule);
+  return { server_id: res.id, deleted: res.deleted };
+}
+
+function applyComment(req: Req, op: Op): Record<string, unknown> {
+  const p = op.payload;
+  const recordId = p.int('record_id');
+  if (op.op === 'CREATE') {
+    if (recordId <= 0) throw new Refusal('卦录同步中，请稍后再试');
+    const { comment, record } = addComment(req, {
+      recordId, content: p.str('content'), autoColor: p.flag('auto_color'), parentId: p.int('parent_id'), localId: op.local_id,
+    });
+    return { record_id: record.id, server_id: comment.id };
+  }
+  const commentId = p.int('comment_id');
+  if (op.op === 'DELETE') {
+    if (!req.store.commentById(commentId)) return { record_id: recordId };
+    return { record_id: deleteComment(req, commentId).id };
+  }
+  if (p.flag('rate_only')) {
+    const { record } = rateComment(req, commentId, p.int('owner_score', -1));
+    return { record_id: record.id, server_id: commentId };
+  }
+  const { record } = editComment(req, commentId, p.str('content'), p.flag('auto_color'));
+  return { record_id: record.id, server_id: commentId };
+}
+
+function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
+  if (!['CREATE', 'UPDATE', 'DELETE'].includes(op.op)) throw new Refusal('op 无效');
+  switch (op.entity) {
+    case 'gua_record':
+      return applyRecord(req, module, op);
+    case 'context_note':
+      return applyNote(req, module, op);
+    case 'comment':
+      return applyComment(req, op);
+    case 'share_target': {
+      const p = op.payload;
+      const t = toggleShare(req, p.int('record_id'), p.str('target_type'), p.int('group_id'), p.flag('on'));
+      return { server_id: p.int('record_id'), ...t };
+    }
+    case 'liuyao_note':
+      throw new Refusal('学习笔记同步暂未开放');
+    default:
+      throw new Refusal('entity 无效');
+  }
+}
+
+function moduleOf(req: Req): string {
+  const module = req.input.str('module', 40);
+  if (!SYNC_MODULES.includes(module)) throw new Refusal('module 无效');
+  return module;
+}
+
+export function push(req: Req): Reply {
+  const user = req.user;
+  if (!user) return refuse(MSG.login);
+  const module = moduleOf(req);
+  const raw = req.input.raw('ops');
+  if (!Array.isArray(raw)) throw new Refusal('ops 无效');
+  if (raw.length > PUSH_MAX_OPS) throw new BadRequest(413, `at most ${PUSH_MAX_OPS} operations`);
+  const results: Record<string, unknown>[] = [];
+  for (const item of raw) {
+    const op = readOp(item);
+    if (!op) {
+      results.push({ success: false, message: 'client_op_id 不能为空', local_id: Input.of(item).str('local_id', 200) });
+      continue;
+    }
+    const echo = { client_op_id: op.client_op_id, entity: op.entity, local_id: op.local_id };
+    const kept = req.store.opResult(user.id, op.client_op_id);
+    if (kept !== undefined) {
+      results.push(JSON.parse(kept) as Record<string, unknown>);
+      continue;
+    }
+    try {
+      // A savepoint per operation: a refused one leaves nothing behind, the others stand.
+      const result = req.store.transaction(() => {
+        const r = { success: true, ...echo, ...applyOp(req, module, op) };
+        req.store.saveOpResult(user.id, op.client_op_id, JSON.stringify(r), req.now);
+        return r;
+      });
+      results.push(result);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      results.push({ success: false, ...echo, message: e.message });
+    }
+  }
+  return ok({ results });
+}
+
+function recordRow(store: Store, r: RecordRow): Record<string, unknown> {
+  if (r.deleted_at) return { id: r.id, server_id: r.id, local_id: r.local_id, deleted: true, updated_at: r.deleted_at, created_at: r.created_at };
+  const groupIds = store.shareGroupIds(r.id);
+  return {
+    id: r.id, server_id: r.id, local_id: r.local_id, record_bucket: r.record_bucket, payload: parsePayload(r.payload_json),
+    matter_label: r.matter_label, gua_line: r.gua_line, remark: r.remark, summary: r.summary, classic_category: r.classic_category,
+    classic_source_name: r.classic_source_name, is_shared: r.is_plaza === 1 || groupIds.length > 0, is_plaza: r.is_plaza === 1,
+    share_targets: { plaza: r.is_plaza === 1, group_ids: groupIds }, is_favorited: r.is_favorited === 1,
+    request_comment: r.request_comment === 1, comment_count: store.countComments(r.id), context_notes_count: store.countNotes(r.id),
+    strict_sig_hash: r.strict_sig_hash, title: r.title, image_filename: r.image_filename,
+    ...(r.module === 'luopan' ? { state: parsePayload(r.payload_json) } : {}),
+    created_at: r.created_at, updated_at: r.updated_at, deleted: false,
+  };
+}
+
+function noteRow(n: NoteRow): Record<string, unknown> {
+  return { ...noteItem(n), deleted: n.deleted_at !== null };
+}
+
+const cursorOf = (v: unknown) => Math.max(0, toInt(v, 0));
+
+export function pull(req: Req): Reply {
+  const user = req.user;
+  if (!user) return refuse(MSG.login);
+  const module = moduleOf(req);
+  const scopesRaw = req.input.raw('scopes');
+  const scopes = Array.isArray(scopesRaw) ? scopesRaw.filter((s): s is string => typeof s === 'string') : ['gua_records', 'context_notes'];
+  const cursors = req.input.obj('cursors') ?? {};
+  const limit = Math.min(PULL_MAX_LIMIT, Math.max(1, req.input.int('limit', PULL_MAX_LIMIT)));
+  const out: Record<string, unknown> = { gua_records: [], context_notes: [], liuyao_notes: [] };
+  const next: Record<string, string | null> = {};
+  if (scopes.includes('gua_records')) {
+    const after = cursorOf(cursors.gua_records);
+    const rows = req.store.pullRecords(user.id, module, after, limit);
+    out.gua_records = rows.map((r) => recordRow(req.store, r));
+    next.gua_records = String(rows.length ? rows[rows.length - 1].seq : after);
+  }
+  if (scopes.includes('context_notes')) {
+    const after = cursorOf(cursors.context_notes);
+    const rows = req.store.pullNotes(user.id, module, after, limit);
+    out.context_notes = rows.map(noteRow);
+    next.context_notes = String(rows.length ? rows[rows.length - 1].seq : after);
+  }
+  // Study-note batches come with the study-notes service; their cursor stays as it is.
+  return ok({ ...out, next_cursors: next });
+}
+
+export const syncRoutes: Record<string, Route> = {
+  push: { method: 'POST', run: push },
+  pull: { method: 'POST', run: pull },
+};

@@ -1,0 +1,82 @@
+/** Test helpers: a service on a free loopback port in a fresh directory, and a client that keeps its cookie. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nowMs } from '../src/shared/clock';
+import { isoOf } from './context';
+import { hashPassword } from './password';
+import { startService, type RunningService } from './start';
+import type { UserLevel } from './types';
+
+export interface TestService extends RunningService {
+  addUser(name: string, password?: string, level?: UserLevel): number;
+  client(): Client;
+  stop(): Promise<void>;
+}
+
+export async function startTestService(): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanshan-svc-'));
+  const svc = await startService({ dataDir: dir, port: 0 });
+  return {
+    ...svc,
+    addUser: (name, password = 'secret12', level = '会员') => svc.store.addUser(name, hashPassword(password), level, isoOf(nowMs())),
+    client: () => new Client(svc.url),
+    async stop() {
+      await svc.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A JSON reply read field by field in tests; lists go through `list`. */
+export interface Json {
+  readonly [key: string]: Json;
+}
+
+export const list = (v: Json | undefined): Json[] => (Array.isArray(v) ? (v as Json[]) : []);
+
+export class Client {
+  cookie = '';
+  lastSetCookie = '';
+
+  constructor(readonly base: string) {}
+
+  async raw(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers);
+    if (this.cookie) headers.set('cookie', this.cookie);
+    const res = await fetch(this.base + path, { ...init, headers, redirect: 'manual' });
+    const set = res.headers.get('set-cookie');
+    if (set) {
+      this.lastSetCookie = set;
+      const m = /PHPSESSID=([^;]*)/.exec(set);
+      if (m) this.cookie = m[1] && !/Max-Age=0/i.test(set) ? `PHPSESSID=${m[1]}` : '';
+    }
+    return res;
+  }
+
+  async get(path: string, query: Record<string, string | number> = {}): Promise<Json> {
+    const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+    const res = await this.raw(qs ? `${path}?${qs}` : path);
+    return (await res.json()) as Json;
+  }
+
+  async post(path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Json> {
+    const res = await this.raw(path, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+    return (await res.json()) as Json;
+  }
+
+  async login(username: string, password = 'secret12'): Promise<Json> {
+    const form = new FormData();
+    form.set('username', username);
+    form.set('password', password);
+    const res = await this.raw('/api/login.php', { method: 'POST', body: form });
+    return (await res.json()) as Json;
+  }
+}
+
+export const API = {
+  liuyao: (name: string) => `/6yao/api/liuyao_gua_record_${name}.php`,
+  push: '/sync/api/push.php',
+  pull: '/sync/api/pull.php',
+  notes: (name: string) => `/notes/api/lanshan_notes_${name}.php`,
+};

@@ -1,0 +1,128 @@
+/** Rows the service keeps, as the storage module hands them to the handlers. */
+
+export const USER_LEVELS = ['站长', '管理员', '编辑', '会员'] as const;
+export type UserLevel = (typeof USER_LEVELS)[number];
+
+export interface UserRow {
+  id: number;
+  username: string;
+  nickname: string;
+  level: UserLevel;
+  password_hash: string;
+  avatar: string;
+  created_at: string;
+}
+
+export interface RecordRow {
+  id: number;
+  user_id: number;
+  module: string;
+  local_id: string;
+  payload_json: string;
+  remark: string;
+  record_bucket: string;
+  strict_sig_hash: string;
+  matter_label: string;
+  gua_line: string;
+  summary: string;
+  title: string;
+  image_filename: string;
+  classic_category: string;
+  classic_source_name: string;
+  classic_source_text: string;
+  classic_source_auto_color: number;
+  record_note_text: string;
+  record_note_auto_color: number;
+  request_comment: number;
+  is_plaza: number;
+  is_favorited: number;
+  shared_at: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  seq: number;
+}
+
+/** Fields a record write may set; the rest keep their values. */
+export type RecordFields = Partial<Omit<RecordRow, 'id' | 'user_id' | 'module' | 'seq' | 'created_at'>>;
+
+export interface CommentRow {
+  id: number;
+  record_id: number;
+  user_id: number;
+  parent_id: number;
+  root_id: number;
+  content: string;
+  auto_color: number;
+  owner_score: number | null;
+  reply_to_nickname: string;
+  local_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GroupRow {
+  id: number;
+  owner_id: number;
+  name: string;
+  created_at: string;
+}
+
+export interface MemberRow {
+  group_id: number;
+  user_id: number;
+  role: 'owner' | 'member';
+  username: string;
+  nickname: string;
+  avatar: string;
+}
+
+export interface NoteRow {
+  id: number;
+  user_id: number;
+  module: string;
+  local_id: string;
+  subject_key: string;
+  /** The record the note is written on (subject `<module>:gua:<id>`), 0 for none. */
+  record_id: number;
+  pan_record_id: number;
+  pan_record_local_id: string;
+  title: string;
+  note_text: string;
+  search_plain: string;
+  note_auto_color: number;
+  image: string;
+  audio_url: string;
+  context_json: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  seq: number;
+}
+
+export type NoteFields = Partial<Omit<NoteRow, 'id' | 'user_id' | 'seq' | 'created_at'>>;
+
+export interface UploadRow {
+  name: string;
+  user_id: number;
+  kind: 'image' | 'audio';
+  mime: string;
+  created_at: string;
+}
+
+/** One list query: own records, favourites, a share (plaza or group) or the classic cases. */
+export interface ListQuery {
+  module: string;
+  bucket: 'normal' | 'favorite' | 'share' | 'classic';
+  userId: number;
+  shareGroupId: number;
+  classicCategory: string;
+  offset: number;
+  limit: number;
+}
+
+export interface SearchQuery extends ListQuery {
+  q: string;
+  ownOnly: boolean;
+  excludeIds: number[];
+}
