@@ -8,6 +8,7 @@ import { attachToLiuYaoSystem } from './paipan/chartCore';
 import { installLiuyaoEngine } from './paipan/installEngine';
 import { LiuYaoSystem } from './paipan/liuYaoSystem';
 import { installLiuyaoResultView } from './result';
+import { installLiuyaoPatterns } from './result/patternCard';
 import { initLiuyaoLoginUI, initLiuyaoMatterOverlay, installLiuyaoShell, loadLiuyaoPrayerLines } from './shell';
 import { installLiuyaoSiZhu } from './sizhu';
 import { hideControlsOfAbsentModules } from './shell/absentModules';
@@ -40,6 +41,7 @@ export function installLiuyaoPage(): void {
   installLiuyaoEngine();
   attachToLiuYaoSystem(LiuYaoSystem);
   installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoPatterns(LiuYaoSystem);
   installLiuyaoSiZhu(LiuYaoSystem);
   installLiuyaoCasting(LiuYaoSystem);
 }

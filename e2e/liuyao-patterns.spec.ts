@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+
+/*
+ * The pattern panel as a person meets it: state a wealth question, toss seeded coins at a fixed
+ * moment, open 格局 in the result dock, read the summary, open the wealth guide and change tabs.
+ */
+
+test.describe('格局面板', () => {
+  test('问求财、掷钱排盘，看格局摘要与求财解卦，再换类签与时段', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.clock.setFixedTime(new Date('2026-03-05T10:07:00+08:00'));
+    await page.addInitScript((seed: number) => {
+      let a = seed >>> 0;
+      const next = (): number => {
+        a = (a + 0x6d2b79f5) >>> 0;
+        let t = a;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return (t ^ (t >>> 14)) >>> 0;
+      };
+      crypto.getRandomValues = ((arr: Uint32Array) => {
+        for (let i = 0; i < arr.length; i++) arr[i] = next();
+        return arr;
+      }) as typeof crypto.getRandomValues;
+    }, 20260305);
+    await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+    await page.goto('6yao/index.html');
+
+    await page.click('#liuyao-matter-slot-auto');
+    await page.locator('.liuyao-matter-cat-btn', { hasText: '求财' }).click();
+    await page.locator('.liuyao-matter-opt-btn', { hasText: '求财总断' }).click();
+    await expect(page.locator('#liuyao-matter-overlay')).toBeHidden();
+    for (let i = 1; i <= 6; i++) {
+      await page.click('#coins-row');
+      await expect(page.locator(`#yaos-progress [data-yao="${i}"].filled`)).toHaveCount(1);
+    }
+    await page.click('#coin-paipan-btn');
+    await expect(page.locator('#result-section')).toBeVisible();
+
+    const dockTab = page.getByRole('tab', { name: '格局', exact: true }).first();
+    await expect(dockTab).toBeVisible();
+    await dockTab.click();
+    const panel = page.locator('#paipan-pattern-ref-container .liuyao-pattern-guide-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel).toHaveAttribute('data-pattern-guide-tab', 'geju');
+    const geju = panel.locator('.liuyao-pattern-guide-pane[data-pane="geju"]');
+    await expect(geju).toBeVisible();
+    await expect(geju).toHaveText(/\S/);
+
+    await panel.locator('.liuyao-pattern-guide-cat', { hasText: '求财' }).click();
+    await expect(panel).toHaveAttribute('data-pattern-guide-tab', 'qiucai');
+    await expect(panel).toHaveAttribute('data-pattern-guide-horizon', 'jinqi');
+    await expect(geju).toBeHidden();
+    const wealth = panel.locator('.liuyao-pattern-guide-pane[data-pane="qiucai"] .liuyao-pattern-guide-subpane[data-subpane="jinqi"]');
+    await expect(wealth).toBeVisible();
+    await expect(wealth.locator('.liuyao-pattern-guide-section__title').first()).toHaveText('解卦思路');
+    await expect(wealth.locator('.liuyao-pattern-guide-section__title', { hasText: '用神·妻财' })).toHaveCount(1);
+    await expect(wealth.locator('.liuyao-pattern-guide-list__item').first()).toContainText('求财以妻财为用神');
+
+    await panel.locator('.liuyao-pattern-guide-pane[data-pane="qiucai"] .liuyao-pattern-guide-subtab', { hasText: '长期' }).click();
+    await expect(panel).toHaveAttribute('data-pattern-guide-horizon', 'changqi');
+    await expect(wealth).toBeHidden();
+    await expect(panel.locator('.liuyao-pattern-guide-subpane[data-subpane="changqi"]').first()).toBeVisible();
+
+    await panel.locator('.liuyao-pattern-guide-tab', { hasText: '生意' }).click();
+    await expect(panel).toHaveAttribute('data-pattern-guide-tab', 'shengyi');
+    await expect(panel.locator('.liuyao-pattern-guide-pane[data-pane="shengyi"] .liuyao-pattern-guide-subpane:not([hidden])')).toHaveAttribute('data-subpane', 'changqi');
+
+    await panel.locator('.liuyao-pattern-guide-cat', { hasText: '格局' }).click();
+    await expect(panel).toHaveAttribute('data-pattern-guide-tab', 'geju');
+    await expect(geju).toBeVisible();
+    await expect(panel.locator('.liuyao-pattern-guide-tab-group.is-expanded')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});

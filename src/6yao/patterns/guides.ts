@@ -1,0 +1,23 @@
+/** The six topic guides by pattern-panel category; a category without its guide shows no tabs. */
+import type { TopicGuide } from './guideCommon';
+import { LiuyaoPatternHealthGuide } from './healthGuide';
+import { LiuyaoPatternWealthGuide } from './wealthGuide';
+import { LiuyaoPatternWeatherGuide } from './weatherGuide';
+
+export type GuideCategory = 'career' | 'wealth' | 'health' | 'weather' | 'house' | 'yinhouse';
+
+export const PATTERN_GUIDES: Readonly<Partial<Record<GuideCategory, TopicGuide>>> = Object.freeze({
+  wealth: LiuyaoPatternWealthGuide,
+  health: LiuyaoPatternHealthGuide,
+  weather: LiuyaoPatternWeatherGuide,
+});
+
+/** Page-global names of the guides, by category. */
+export const GUIDE_GLOBAL_NAMES: Readonly<Record<GuideCategory, string>> = Object.freeze({
+  career: 'LiuyaoPatternCareerGuide',
+  wealth: 'LiuyaoPatternWealthGuide',
+  health: 'LiuyaoPatternHealthGuide',
+  weather: 'LiuyaoPatternWeatherGuide',
+  house: 'LiuyaoPatternHouseGuide',
+  yinhouse: 'LiuyaoPatternYinHouseGuide',
+});

@@ -1,0 +1,79 @@
+/**
+ * 结果坞之"格局"面板：卦伏吟反吟（有变卦时）与特殊格局摘要作"格局"签之内容，再交格局面板成签。
+ * Installs the detector's methods and this card's two methods on the system class, and publishes
+ * the panel and the guides under the names the records and the landscape layout look up.
+ */
+import '../styles/patterns.css';
+import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { log } from '../../shared/log';
+import { publishGlobal } from '../../shared/pageGlobal';
+import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { PaipanResult } from '../paipan/types';
+import { GUIDE_GLOBAL_NAMES, PATTERN_GUIDES } from '../patterns/guides';
+import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSummaryText } from '../patterns/specialPatterns';
+import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resolveActiveTabId } from './patternPanel';
+import { LiuyaoGuaResultDock } from './resultDock';
+
+declare module '../paipan/liuYaoSystem' {
+  interface LiuYaoSystem {
+    getGuaFuFanYinSummaryText?(gd: PaipanResult | null | undefined): string;
+    getSpecialPatternsSummaryText?(gd: PaipanResult | null | undefined): SafeHtml;
+    buildGeJuPatternPanelHtml?(gd: PaipanResult | null | undefined): SafeHtml;
+    refreshPaipanPatternSectionCard?(gd: PaipanResult | null | undefined): void;
+  }
+}
+
+export const PATTERN_HOST_ID = 'paipan-pattern-ref-container';
+
+/** "格局"签内：每条一行 dongyao-item；两条皆空则无。 */
+export function buildGeJuInner(sys: LiuYaoSystem, gd: PaipanResult): SafeHtml {
+  const texts: SafeHtml[] = [];
+  if (sys.currentGua?.bianGua) {
+    const fuFan = getGuaFuFanYinSummaryText(gd);
+    if (fuFan) texts.push(html`${fuFan}`);
+  }
+  const summary = getSpecialPatternsSummaryText(gd);
+  if (summary.value.trim()) texts.push(summary);
+  if (texts.length === 0) return html``;
+  return html`<div class="ben-gua-fushen-block liuyao-paipan-side-panel-pattern">${texts.map((t) => html`<div class="dongyao-item">${t}</div>`)}</div>`;
+}
+
+export function buildGeJuPatternPanelHtml(this: LiuYaoSystem, gd: PaipanResult | null | undefined): SafeHtml {
+  if (!gd) return html``;
+  return buildPanelHtml(gd, buildGeJuInner(this, gd), resolveActiveTabId(this), resolveActiveHorizon(this));
+}
+
+export function refreshPaipanPatternSectionCard(this: LiuYaoSystem, gd: PaipanResult | null | undefined): void {
+  const host = typeof document === 'undefined' ? null : document.getElementById(PATTERN_HOST_ID);
+  if (!host) return;
+  let markup = '';
+  try {
+    markup = buildGeJuPatternPanelHtml.call(this, gd).value;
+  } catch (e) {
+    log.warn('[liuyao] pattern panel failed', e);
+  }
+  host.innerHTML = markup.trim() ? markup : '';
+  host.classList.remove('liuyao-paipan-yingqi-ref', 'liuyao-paipan-section-card', 'liuyao-paipan-section-card--expanded');
+  host.style.display = '';
+  LiuyaoGuaResultDock.sync();
+}
+
+/** 可折叠之节卡：标题钮与其下之体。 */
+export function buildMainPaipanSectionCardHtml(title: string, body: SafeHtml | string): SafeHtml {
+  return html`<div class="liuyao-paipan-section-card__head"><button type="button" class="liuyao-paipan-section-card__toggle" aria-expanded="false"><span class="liuyao-paipan-section-card__toggle-label gua-title liuyao-yingqi-ref__title">${title}</span><span class="liuyao-paipan-section-card__toggle-chevron" aria-hidden="true"></span></button></div><div class="liuyao-paipan-section-card__body">${rawHtml(String(body))}</div>`;
+}
+
+export function installLiuyaoPatterns(cls: typeof LiuYaoSystem): void {
+  const proto = cls.prototype;
+  proto.detectSpecialPatterns = (gd) => detectSpecialPatterns(gd);
+  proto.getGuaFuFanYinSummaryText = (gd) => getGuaFuFanYinSummaryText(gd);
+  proto.getSpecialPatternsSummaryText = (gd) => getSpecialPatternsSummaryText(gd);
+  proto.buildGeJuPatternPanelHtml = buildGeJuPatternPanelHtml;
+  proto.refreshPaipanPatternSectionCard = refreshPaipanPatternSectionCard;
+  for (const [cat, g] of Object.entries(PATTERN_GUIDES)) publishGlobal(GUIDE_GLOBAL_NAMES[cat as keyof typeof GUIDE_GLOBAL_NAMES], g);
+  publishGlobal('LiuyaoPatternPanelUi', LiuyaoPatternPanelUi);
+  if (typeof document !== 'undefined') {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bind, { once: true });
+    else bind();
+  }
+}
