@@ -13,10 +13,6 @@ import { PATTERN_GUIDES, type GuideCategory } from '../patterns/guides';
 
 declare module '../paipan/liuYaoSystem' {
   interface LiuYaoSystem {
-    __patternGuideTab?: string;
-    __patternGuideHorizon?: string;
-    __patternGuideTabViewOverride?: string;
-    __patternGuideHorizonViewOverride?: string;
     __liuyaoLoadedGuaRecordLocalId?: string | number | null;
   }
 }
