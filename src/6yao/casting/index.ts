@@ -3,6 +3,8 @@ import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { installLiuyaoCastingController } from './castingController';
 import { installCoinPageGlobals, installLiuyaoCoinCasting } from './coinCasting';
 import { installLiuyaoManualCasting } from './manualCasting';
+import { installLiuyaoManualGuaPicker } from './manualGuaPicker';
+import '../styles/manualGuaPicker.css';
 import { installLiuyaoTimeCasting } from './timeCasting';
 
 export { showAutoJieguaDualRow } from './coinCasting';
@@ -20,4 +22,5 @@ export function installLiuyaoCasting(cls: typeof LiuYaoSystem): void {
   installLiuyaoManualCasting(cls);
   installLiuyaoCastingController(cls);
   installCoinPageGlobals();
+  installLiuyaoManualGuaPicker();
 }

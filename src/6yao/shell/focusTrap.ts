@@ -22,6 +22,7 @@ const M = (id: string, test: OpenTest, watch: ModalRow['watch'] = test === 'clas
 /** Trap order: the first open row is the trap root. */
 const RANKED: Omit<ModalRow, 'rank'>[] = [
   M('baziDateTimeWheelModal', 'class'),
+  M('liuyao-manual-gua-picker-modal', 'class'),
   M('datePickerModal', 'class'),
   M('timePickerModal', 'class'),
   M('numberKeyboardModal', 'class'),

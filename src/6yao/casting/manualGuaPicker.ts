@@ -1,0 +1,536 @@
+/**
+ * The manual hexagram picker: the sixty-four as an 8 × 8 table by palace or by position, on a strip
+ * of three pages swiped sideways (every swipe brings the other layout to the centre). One pick is a
+ * still hexagram, two picks a main and a changed one; confirm hands the trigrams to manual casting.
+ */
+import { WUXING_CLASS } from '../../calendar/ganZhiWuXing';
+import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
+import type { GuaCombination } from '../../gua/guaTables';
+import { localStore, storageSet } from '../../platform/storage';
+import { el } from '../../shared/dom';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { ownEntry } from '../../shared/values';
+import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+
+export type GuaPickerMode = 'position' | 'palace';
+export const GUA_PICKER_SORT_KEY = 'liuyao_manual_gua_picker_sort';
+
+const PALACES = ['乾', '兑', '离', '震', '巽', '坎', '艮', '坤'] as const;
+const PALACE_WUXING: Readonly<Record<string, string>> = Object.freeze({ 乾: '金', 兑: '金', 离: '火', 震: '木', 巽: '木', 坎: '水', 艮: '土', 坤: '土' });
+const TIER_HEADS = ['本宫', '一世', '二世', '三世', '四世', '五世', '游魂', '归魂'] as const;
+export const TRIGRAM_POS_LABELS: readonly string[] = Object.freeze(['乾·天', '兑·泽', '离·火', '震·雷', '巽·风', '坎·水', '艮·山', '坤·地']);
+
+const AXIS_SLOP = 18;
+const AXIS_RATIO = 1.35;
+const OVERSHOOT = 0.28;
+const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+const PAGE_EASE = 'cubic-bezier(0.32, 0.72, 0, 1)';
+
+export interface GuaPickItem {
+  key: string;
+  sh: number;
+  xi: number;
+  shortName: string;
+  fullName: string;
+}
+
+/** 宫内次序：归魂七，游魂六，本宫零，一至五世即世爻。 */
+export function tierForKey(key: string, table: Readonly<Record<string, GuaCombination>> = GUA_COMBINATIONS): number {
+  const rank = ownEntry(GUA_TYPE_BY_KEY, key);
+  if (rank === '归魂卦') return 7;
+  if (rank === '游魂卦') return 6;
+  const shi = ownEntry(table, key)?.shiYao;
+  if (shi === 6) return 0;
+  return typeof shi === 'number' && shi >= 1 && shi <= 5 ? shi : 5;
+}
+
+/** 一宫八卦：按宫内次序，同序按键数。例：乾宫 11、15、17、18、58、78、38、31。 */
+export function sortKeysForPalace(palace: string, table: Readonly<Record<string, GuaCombination>> = GUA_COMBINATIONS): string[] {
+  return Object.keys(table)
+    .filter((k) => table[k].gong === palace)
+    .sort((a, b) => tierForKey(a, table) - tierForKey(b, table) || Number(a) - Number(b));
+}
+
+/** 之卦的名行：本卦之变卦。 */
+export function selectionNameLine(items: readonly GuaPickItem[]): string {
+  const name = (i: GuaPickItem | undefined) => i?.fullName || i?.shortName || '未选';
+  if (items.length === 0) return '未选择卦';
+  if (items.length === 1) return name(items[0]);
+  return `${name(items[0])}之${name(items[1])}`;
+}
+
+/** 点选：再点即去，已满两个则换掉变卦，否则添上。 */
+export function toggleSelection(items: readonly GuaPickItem[], item: GuaPickItem): GuaPickItem[] {
+  if (items.some((i) => i.key === item.key)) return items.filter((i) => i.key !== item.key);
+  if (items.length >= 2) return [items[0], item];
+  return [...items, item];
+}
+
+/** 滑过这个距离才翻页：宽的 12%，夹在 36 到 56 px 之间。 */
+export function swipeThreshold(width: number): number {
+  return Math.min(56, Math.max(36, 0.12 * width));
+}
+
+/** 拖到两头之外只走 28%。 */
+export function dampedStripX(x: number, width: number): number {
+  if (x > 0) return Math.round(x * OVERSHOOT);
+  if (x < -2 * width) return Math.round(-2 * width + (x + 2 * width) * OVERSHOOT);
+  return x;
+}
+
+function readMode(): GuaPickerMode {
+  try {
+    return localStore()?.getItem(GUA_PICKER_SORT_KEY) === 'palace' ? 'palace' : 'position';
+  } catch {
+    return 'position';
+  }
+}
+
+function storeMode(mode: GuaPickerMode): void {
+  try {
+    storageSet(GUA_PICKER_SORT_KEY, mode);
+  } catch {}
+}
+
+interface HistoryEntry {
+  readonly id?: number;
+}
+
+interface PickerState {
+  system: LiuYaoSystem | null;
+  selection: GuaPickItem[];
+  centreMode: GuaPickerMode;
+  entry: HistoryEntry | null;
+  returnFocus: Element | null;
+  animating: boolean;
+  wired: boolean;
+  swipeWired: boolean;
+  swallowNextClick: boolean;
+}
+
+const state: PickerState = {
+  system: null,
+  selection: [],
+  centreMode: 'position',
+  entry: null,
+  returnFocus: null,
+  animating: false,
+  wired: false,
+  swipeWired: false,
+  swallowNextClick: false,
+};
+
+const $ = (id: string) => document.getElementById(id);
+const modal = () => $('liuyao-manual-gua-picker-modal');
+const strip = () => $('liuyao-manual-gua-picker-swipe-strip');
+const viewport = () => $('liuyao-manual-gua-picker-swipe-viewport');
+const pages = () => [...(strip()?.querySelectorAll<HTMLElement>('.liuyao-manual-gua-picker-swipe-page') ?? [])];
+
+function syncLayers(): void {
+  const fn = lookupGlobal<() => void>('syncCorvelModalLayerInert');
+  if (typeof fn === 'function') {
+    try {
+      fn();
+    } catch {}
+  }
+}
+
+function bars(sys: LiuYaoSystem, sh: number, xi: number): HTMLElement {
+  const fig = el('span', { class: 'liuyao-manual-gua-picker-figure', 'aria-hidden': 'true' });
+  let lines: readonly number[] = [];
+  try {
+    lines = sys.generateYaoArray(sh, xi) ?? [];
+  } catch {}
+  for (let i = lines.length - 1; i >= 0; i--) {
+    fig.append(el('span', { class: `liuyao-manual-gua-picker-bar${lines[i] === 1 ? '' : ' is-yin'}` }));
+  }
+  return fig;
+}
+
+function shortOf(sys: LiuYaoSystem, entry: GuaCombination): string {
+  try {
+    return sys.shortGuaLabelForManualPick(entry.name, entry) || entry.name;
+  } catch {
+    return entry.name;
+  }
+}
+
+function appendGuaPickerCell(td: HTMLElement, key: string): void {
+  const entry = ownEntry(GUA_COMBINATIONS, key);
+  const sys = state.system;
+  if (!entry || !sys) return;
+  const short = shortOf(sys, entry);
+  const b = el(
+    'button',
+    {
+      type: 'button',
+      class: 'liuyao-manual-gua-picker-btn',
+      'data-key': key,
+      'data-shang': entry.shangGua,
+      'data-xia': entry.xiaGua,
+      'data-short-name': short,
+      'data-full-name': entry.name,
+      'aria-label': `选择${entry.name}`,
+    },
+    bars(sys, entry.shangGua, entry.xiaGua),
+    el('span', { class: 'liuyao-manual-gua-picker-name' }, short),
+  );
+  td.append(b);
+}
+
+function phaseClass(wx: string | undefined): string {
+  const w = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
+  return w ? `sizhu-${w}` : '';
+}
+
+function buildPalaceTable(thead: HTMLElement, tbody: HTMLElement): void {
+  const head = el('tr', {}, el('th', { scope: 'col', class: 'liuyao-manual-gua-picker-corner' }, '卦型'));
+  for (const t of TIER_HEADS) head.append(el('th', { scope: 'col' }, t));
+  thead.replaceChildren(head);
+  tbody.replaceChildren();
+  for (const palace of PALACES) {
+    const wx = PALACE_WUXING[palace];
+    const th = el('th', { scope: 'row', 'aria-label': `${palace}宫${wx}` }, `${palace}宫`, el('span', { class: `liuyao-manual-gua-picker-wx ${phaseClass(wx)}` }, wx));
+    const row = el('tr', {}, th);
+    const keys = sortKeysForPalace(palace);
+    for (let i = 0; i < 8; i++) {
+      const td = el('td');
+      if (keys[i]) appendGuaPickerCell(td, keys[i]);
+      row.append(td);
+    }
+    tbody.append(row);
+  }
+}
+
+function image(label: string): string {
+  const [name, img] = label.split('·');
+  return img || name;
+}
+
+function buildPositionTable(thead: HTMLElement, tbody: HTMLElement): void {
+  const head = el('tr', {}, el('th', { scope: 'col', class: 'liuyao-manual-gua-picker-corner', 'aria-label': '行为上卦，列为下卦' }));
+  TRIGRAM_POS_LABELS.forEach((l) => head.append(el('th', { scope: 'col', 'aria-label': `下卦 ${l}` }, image(l))));
+  thead.replaceChildren(head);
+  tbody.replaceChildren();
+  for (let r = 1; r <= 8; r++) {
+    const label = TRIGRAM_POS_LABELS[r - 1];
+    const row = el('tr', {}, el('th', { scope: 'row', 'aria-label': `上卦 ${label}` }, image(label)));
+    for (let c = 1; c <= 8; c++) {
+      const td = el('td');
+      appendGuaPickerCell(td, `${r}${c}`);
+      row.append(td);
+    }
+    tbody.append(row);
+  }
+}
+
+function fillPage(page: HTMLElement, mode: GuaPickerMode): void {
+  const thead = page.querySelector<HTMLElement>('.liuyao-manual-gua-picker-thead');
+  const tbody = page.querySelector<HTMLElement>('.liuyao-manual-gua-picker-grid-body');
+  if (!thead || !tbody) return;
+  page.dataset.mode = mode;
+  if (mode === 'palace') buildPalaceTable(thead, tbody);
+  else buildPositionTable(thead, tbody);
+}
+
+function layoutStripForCenterMode(mode: GuaPickerMode): void {
+  const p = pages();
+  if (p.length !== 3 || Object.keys(GUA_COMBINATIONS).length === 0) return;
+  const other: GuaPickerMode = mode === 'palace' ? 'position' : 'palace';
+  fillPage(p[0], other);
+  fillPage(p[1], mode);
+  fillPage(p[2], other);
+  state.centreMode = mode;
+  refreshSelection();
+}
+
+function refreshSelection(): void {
+  const keys = new Set(state.selection.map((i) => i.key));
+  for (const b of modal()?.querySelectorAll<HTMLElement>('.liuyao-manual-gua-picker-btn') ?? []) {
+    b.classList.toggle('is-selected', keys.has(b.dataset.key ?? ''));
+  }
+  const line = $('liuyao-manual-gua-picker-selected-line');
+  if (line) {
+    line.replaceChildren();
+    line.classList.toggle('is-empty', state.selection.length === 0);
+    if (state.selection.length === 0) line.append('未选择卦');
+    state.selection.forEach((item, i) => {
+      if (i > 0) line.append('之');
+      const name = item.fullName || item.shortName;
+      line.append(el('span', { class: phaseClass(ownEntry(GUA_COMBINATIONS, item.key)?.wuXing) }, name));
+    });
+    line.setAttribute('aria-label', selectionNameLine(state.selection));
+  }
+  const confirm = $('liuyao-manual-gua-picker-confirm-btn') as HTMLButtonElement | null;
+  if (confirm) confirm.disabled = state.selection.length === 0;
+}
+
+function itemOf(b: HTMLElement): GuaPickItem | null {
+  const sh = Number.parseInt(b.dataset.shang ?? '', 10);
+  const xi = Number.parseInt(b.dataset.xia ?? '', 10);
+  if (!Number.isFinite(sh) || !Number.isFinite(xi)) return null;
+  const key = b.dataset.key ?? '';
+  const shortName = b.dataset.shortName || key;
+  return { key, sh, xi, shortName, fullName: b.dataset.fullName || shortName };
+}
+
+function onModalClick(e: Event): void {
+  const target = e.target instanceof Element ? e.target.closest<HTMLElement>('.liuyao-manual-gua-picker-btn') : null;
+  if (!target) return;
+  const item = itemOf(target);
+  if (!item) return;
+  state.selection = toggleSelection(state.selection, item);
+  refreshSelection();
+}
+
+function confirm(): void {
+  const sys = state.system;
+  const [ben, bian] = state.selection;
+  if (!sys || !ben) return;
+  try {
+    if (bian) sys.applyManualBenBianFromPicker?.(ben.sh, ben.xi, bian.sh, bian.xi, selectionNameLine(state.selection));
+    else sys.applyManualJingGuaFromPicker?.(ben.sh, ben.xi, ben.fullName || ben.shortName);
+  } finally {
+    hideLiuyaoManualGuaPicker();
+  }
+}
+
+function measure(node: HTMLElement | null): number {
+  if (!node) return 0;
+  const w = node.getBoundingClientRect().width;
+  return w > 1 ? w : node.offsetWidth;
+}
+
+function stripWidth(): number {
+  const w = measure(viewport());
+  if (w > 1) return w;
+  const a = measure($('liuyao-manual-gua-picker-swipe-area'));
+  if (a > 1) return a;
+  return window.innerWidth > 0 ? window.innerWidth : 320;
+}
+
+function setStripX(x: number, transition?: string): void {
+  const s = strip();
+  if (!s) return;
+  s.style.transition = transition ?? 'none';
+  s.style.transform = `translate3d(${x}px, 0, 0)`;
+}
+
+function positionGuaPickerStripCenter(frame = 0): void {
+  const w = Math.max(measure(viewport()), measure($('liuyao-manual-gua-picker-swipe-area')));
+  if (w > 1) return setStripX(-w);
+  if (frame >= 30) return setStripX(-(window.innerWidth > 0 ? window.innerWidth : 320));
+  requestAnimationFrame(() => positionGuaPickerStripCenter(frame + 1));
+}
+
+function animateGuaPickerPageChange(toRight: boolean): void {
+  if (state.animating) return;
+  const s = strip();
+  if (!s) return;
+  state.animating = true;
+  const w = stripWidth();
+  const done = (): void => {
+    s.removeEventListener('transitionend', done);
+    s.style.transition = 'none';
+    state.animating = false;
+    const next: GuaPickerMode = state.centreMode === 'palace' ? 'position' : 'palace';
+    state.centreMode = next;
+    if (state.system) {
+      layoutStripForCenterMode(next);
+      storeMode(next);
+      setStripX(-stripWidth());
+    }
+    requestAnimationFrame(() => requestAnimationFrame(() => (s.style.transition = '')));
+  };
+  s.addEventListener('transitionend', done);
+  setStripX(toRight ? -2 * w : 0, `transform 0.28s ${PAGE_EASE}`);
+}
+
+function wireGuaPickerSwipeOnce(): void {
+  const vp = viewport();
+  const area = $('liuyao-manual-gua-picker-swipe-area');
+  if (!vp || state.swipeWired) return;
+  state.swipeWired = true;
+  let pointer: number | null = null;
+  let startX = 0;
+  let startY = 0;
+  let axis: 'x' | 'y' | null = null;
+  let dx = 0;
+
+  const release = (): void => {
+    vp.style.touchAction = '';
+    if (pointer !== null) {
+      try {
+        vp.releasePointerCapture(pointer);
+      } catch {}
+    }
+    pointer = null;
+  };
+
+  vp.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (state.animating || e.button !== 0) return;
+      pointer = e.pointerId;
+      startX = e.clientX;
+      startY = e.clientY;
+      axis = null;
+      dx = 0;
+    },
+    true,
+  );
+  vp.addEventListener(
+    'pointermove',
+    (e) => {
+      if (e.pointerId !== pointer || state.animating) return;
+      dx = e.clientX - startX;
+      const dy = e.clientY - startY;
+      if (axis === null) {
+        if (Math.abs(dx) <= AXIS_SLOP && Math.abs(dy) <= AXIS_SLOP) return;
+        if (Math.abs(dx) >= AXIS_RATIO * Math.abs(dy)) {
+          axis = 'x';
+          vp.style.touchAction = 'none';
+          try {
+            vp.setPointerCapture(e.pointerId);
+          } catch {}
+        } else if (Math.abs(dy) > AXIS_RATIO * Math.abs(dx)) {
+          pointer = null;
+          return;
+        } else return;
+      }
+      if (axis !== 'x') return;
+      e.preventDefault();
+      const w = stripWidth();
+      setStripX(dampedStripX(-w + dx, w));
+    },
+    true,
+  );
+  vp.addEventListener(
+    'pointerup',
+    (e) => {
+      if (e.pointerId !== pointer) return;
+      const wasX = axis === 'x';
+      release();
+      if (state.animating || !wasX) return;
+      const w = stripWidth();
+      const x = -w + dx;
+      const t = swipeThreshold(w);
+      if (x <= -w - t) animateGuaPickerPageChange(true);
+      else if (x >= -w + t) animateGuaPickerPageChange(false);
+      else {
+        setStripX(-w, `transform 0.22s ${EASE}`);
+        if (Math.abs(dx) > 14) state.swallowNextClick = true;
+      }
+    },
+    true,
+  );
+  vp.addEventListener(
+    'pointercancel',
+    (e) => {
+      if (e.pointerId !== pointer) return;
+      release();
+      if (!state.animating) setStripX(-stripWidth(), `transform 0.2s ${EASE}`);
+    },
+    true,
+  );
+  (area ?? vp).addEventListener(
+    'click',
+    (e) => {
+      if (!state.swallowNextClick) return;
+      state.swallowNextClick = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
+}
+
+function wireOnce(): void {
+  if (state.wired) return;
+  state.wired = true;
+  modal()?.addEventListener('click', onModalClick);
+  $('liuyao-manual-gua-picker-close')?.addEventListener('click', () => hideLiuyaoManualGuaPicker());
+  $('liuyao-manual-gua-picker-confirm-btn')?.addEventListener('click', confirm);
+}
+
+type HistoryPush = (finish: (o?: { fromHistory?: boolean }) => void) => HistoryEntry;
+
+export function openLiuyaoManualGuaPicker(system: LiuYaoSystem): void {
+  const m = modal();
+  if (!m || !strip() || m.classList.contains('show')) return;
+  state.returnFocus = document.activeElement;
+  state.system = system;
+  wireOnce();
+  wireGuaPickerSwipeOnce();
+  state.selection = [];
+  const mode = readMode();
+  layoutStripForCenterMode(mode);
+  storeMode(mode);
+  requestAnimationFrame(() => requestAnimationFrame(() => positionGuaPickerStripCenter()));
+  m.classList.add('show');
+  m.setAttribute('aria-hidden', 'false');
+  const push = lookupGlobal<HistoryPush>('liuyaoOverlayHistoryPush');
+  if (typeof push === 'function') {
+    try {
+      state.entry = push(() => hideLiuyaoManualGuaPicker({ fromHistory: true }));
+    } catch {
+      state.entry = null;
+    }
+  }
+  syncLayers();
+}
+
+export function hideLiuyaoManualGuaPicker(opts?: { fromHistory?: boolean }): void {
+  const requestClose = lookupGlobal<(e: HistoryEntry) => void>('liuyaoOverlayHistoryRequestClose');
+  if (!opts?.fromHistory && state.entry && typeof requestClose === 'function') {
+    const entry = state.entry;
+    requestClose(entry);
+    if (state.entry !== entry) return;
+  }
+  const m = modal();
+  const wasOpen = m?.classList.contains('show') ?? false;
+  state.entry = null;
+  state.animating = false;
+  if (m) {
+    m.classList.remove('show');
+    m.setAttribute('aria-hidden', 'true');
+  }
+  state.system = null;
+  syncLayers();
+  const back = state.returnFocus;
+  state.returnFocus = null;
+  if (wasOpen && back instanceof HTMLElement && back.isConnected) {
+    try {
+      back.focus({ preventScroll: true });
+    } catch {}
+  }
+}
+
+let bound = false;
+
+/** Wires the open button once; a tap opens the picker only in manual casting. */
+export function bindLiuyaoManualGuaPicker(system: LiuYaoSystem | null | undefined): void {
+  const btn = $('liuyao-manual-gua-pick-btn');
+  if (bound || !btn) return;
+  bound = true;
+  btn.addEventListener('click', () => {
+    if (system && system.currentMode === 'manual') openLiuyaoManualGuaPicker(system);
+  });
+  system?.syncManualGuaPickButtonLabel?.();
+}
+
+/** For tests: forget the once-per-page wiring. */
+export function resetManualGuaPickerForTests(): void {
+  bound = false;
+  state.wired = false;
+  state.swipeWired = false;
+  state.system = null;
+  state.selection = [];
+  state.entry = null;
+}
+
+export function installLiuyaoManualGuaPicker(): void {
+  publishGlobal('bindLiuyaoManualGuaPicker', bindLiuyaoManualGuaPicker);
+  publishGlobal('hideLiuyaoManualGuaPicker', hideLiuyaoManualGuaPicker);
+}
+
