@@ -1,0 +1,285 @@
+/**
+ * Comment writes made on the device: a pending entry per write in the record's pending list and
+ * one queued operation, both in one transaction (so two writes never lose each other's entry),
+ * and the pending entries laid over any comment-list reply.
+ */
+import type { SyncContext } from './context';
+import type { Tx } from './localStore';
+import { dropQueuedInTx, type OutboxRow } from './outbox';
+import { asObj, flag, isRecord, parseObj, str, toInt, type Obj } from './values';
+
+export interface PendingCommentOp extends Obj {
+  local_id: string;
+  op: 'CREATE' | 'UPDATE' | 'DELETE' | 'RATE';
+  record_id: number;
+}
+
+interface PendingRow extends Obj {
+  cache_key: string;
+  payload_json: string;
+  /** Temporary comment ids the service has since given ids for. */
+  bound_json?: string;
+}
+
+export function pendingKey(userId: unknown, module: unknown, recordId: unknown): string {
+  return `${toInt(userId)}:${str(module) || 'liuyao'}:comments_pending:${str(recordId) || '0'}`;
+}
+
+export type CommentRepo = ReturnType<typeof createCommentRepo>;
+
+export function createCommentRepo(ctx: SyncContext, moduleKey: unknown, userIdIn: unknown, nicknameIn: unknown, random: () => number = Math.random) {
+  const module = str(moduleKey) || 'liuyao';
+  const userId = toInt(userIdIn);
+  const nickname = str(nicknameIn) || '我';
+  const { store } = ctx;
+  const key = (recordId: unknown) => pendingKey(userId, module, recordId);
+
+  async function readList(tx: Tx, recordId: unknown): Promise<{ list: PendingCommentOp[]; bound: Record<string, number> }> {
+    const row = (await tx.objectStore('comments_cache').get(key(recordId))) as PendingRow | undefined;
+    const parsed: unknown = row ? safeParse(row.payload_json) : null;
+    return { list: Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [], bound: parseObj(row?.bound_json) as Record<string, number> };
+  }
+
+  async function writeList(tx: Tx, recordId: unknown, list: PendingCommentOp[], bound: Record<string, number>): Promise<void> {
+    await tx.objectStore('comments_cache').put({
+      cache_key: key(recordId),
+      module,
+      record_server_id: toInt(recordId),
+      payload_json: JSON.stringify(list),
+      bound_json: JSON.stringify(bound),
+      cached_at: store.nowIso(),
+    });
+  }
+
+  function tempCommentId(): number {
+    return -(Date.parse(store.nowIso()) + Math.floor(random() * 1000));
+  }
+
+  function shown(e: PendingCommentOp): Obj {
+    const now = store.nowIso();
+    return {
+      id: toInt(e.temp_id) < 0 ? toInt(e.temp_id) : tempCommentId(),
+      parent_id: toInt(e.parent_id) > 0 ? toInt(e.parent_id) : toInt(e.parent_id) < 0 ? toInt(e.parent_id) : null,
+      root_id: toInt(e.root_id) !== 0 ? toInt(e.root_id) : null,
+      user_id: userId,
+      author_nickname: nickname,
+      reply_to_nickname: str(e.reply_to_nickname),
+      content: str(e.content),
+      auto_color: e.auto_color === true,
+      owner_score: null,
+      author_avatar_url: null,
+      author_user_level: null,
+      created_at: str(e.created_at) || now,
+      updated_at: str(e.updated_at) || now,
+      _offline_pending: true,
+      _local_id: e.local_id,
+    };
+  }
+
+  async function mergeIntoListPayload(recordId: unknown, replyIn: unknown): Promise<Obj> {
+    const reply: Obj = isRecord(replyIn) ? replyIn : { success: true, comments: [], total: 0 };
+    if (reply.success === false) return reply;
+    const row = await store.get<PendingRow>('comments_cache', key(recordId));
+    const parsed: unknown = row ? safeParse(row.payload_json) : null;
+    const entries = Array.isArray(parsed) ? (parsed.filter(isRecord) as PendingCommentOp[]) : [];
+    if (entries.length === 0) return reply;
+    const deleted = new Set(entries.filter((e) => e.op === 'DELETE' && toInt(e.server_id) > 0).map((e) => toInt(e.server_id)));
+    let list = (Array.isArray(reply.comments) ? reply.comments : []).filter((c) => !deleted.has(toInt(asObj(c).id)));
+    for (const e of entries) {
+      const sid = toInt(e.server_id);
+      if (e.op === 'UPDATE' && sid > 0) {
+        list = list.map((c) => {
+          if (toInt(asObj(c).id) !== sid) return c;
+          const out: Obj = { ...asObj(c), updated_at: store.nowIso(), _offline_pending: true };
+          if (e.content !== undefined) out.content = e.content;
+          if (e.auto_color !== undefined) out.auto_color = e.auto_color;
+          return out;
+        });
+      } else if (e.op === 'RATE' && sid > 0) {
+        list = list.map((c) => (toInt(asObj(c).id) === sid ? { ...asObj(c), owner_score: e.score, _offline_pending: true } : c));
+      } else if (e.op === 'CREATE') list = [shown(e), ...list];
+    }
+    reply.comments = list;
+    reply.total = Math.max(toInt(reply.total), list.length);
+    reply._offline_merged = true;
+    return reply;
+  }
+
+  async function addComment(recordId: unknown, fieldsIn: unknown): Promise<Obj> {
+    const rid = toInt(recordId);
+    if (rid === 0) return { success: false, message: '无效 record_id' };
+    const f = asObj(fieldsIn);
+    const entry: PendingCommentOp = {
+      local_id: store.uuid(),
+      op: 'CREATE',
+      temp_id: tempCommentId(),
+      record_id: rid,
+      content: str(f.content),
+      parent_id: toInt(f.parent_id),
+      root_id: toInt(f.root_id),
+      reply_to_nickname: str(f.reply_to_nickname),
+      auto_color: flag(f.auto_color) || f.auto_color === true,
+      created_at: store.nowIso(),
+    };
+    await ctx.write(['comments_cache'], async (tx, queue) => {
+      const { list, bound } = await readList(tx, rid);
+      await writeList(tx, rid, [...list, entry], bound);
+      await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: entry.local_id, payload: createPayload(entry) });
+    });
+    return { success: true, message: toInt(entry.parent_id) !== 0 ? '回复已发布（待同步）' : '评论已发布（待同步）', comment: shown(entry), _offline: true };
+  }
+
+  function createPayload(e: PendingCommentOp): Obj {
+    return {
+      record_id: e.record_id,
+      content: e.content,
+      parent_id: e.parent_id,
+      auto_color: e.auto_color ? 1 : 0,
+      reply_to_nickname: e.reply_to_nickname,
+      root_id: e.root_id,
+    };
+  }
+
+  /** A pending comment's CREATE, or the server id a temporary comment id has been given. */
+  function pendingCreate(list: PendingCommentOp[], commentId: number): PendingCommentOp | undefined {
+    return commentId < 0 ? list.find((e) => e.op === 'CREATE' && toInt(e.temp_id) === commentId) : undefined;
+  }
+
+  async function updateComment(recordId: unknown, commentId: unknown, fieldsIn: unknown): Promise<Obj> {
+    const rid = toInt(recordId);
+    let cid = toInt(commentId);
+    if (rid === 0 || cid === 0) return { success: false, message: '无效评论' };
+    const f = asObj(fieldsIn);
+    const content = str(f.content);
+    const autoColor = flag(f.auto_color) || f.auto_color === true;
+    const updatedAt = store.nowIso();
+    await ctx.write(['comments_cache'], async (tx, queue) => {
+      const { list, bound } = await readList(tx, rid);
+      const create = pendingCreate(list, cid);
+      if (create) {
+        // Editing a comment the service has not seen yet replaces its CREATE.
+        create.content = content;
+        create.auto_color = autoColor;
+        await writeList(tx, rid, list, bound);
+        await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: create.local_id, payload: createPayload(create) });
+        return;
+      }
+      if (cid < 0 && bound[String(cid)]) cid = bound[String(cid)];
+      const entry: PendingCommentOp = { local_id: store.uuid(), op: 'UPDATE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0, content, auto_color: autoColor, updated_at: updatedAt };
+      await writeList(tx, rid, [...list, entry], bound);
+      await queue({ user_id: userId, module, entity: 'comment', op: 'UPDATE', local_id: entry.local_id, payload: { record_id: rid, comment_id: cid > 0 ? cid : 0, content, auto_color: autoColor ? 1 : 0 } });
+    });
+    return { success: true, message: '评论已更新（待同步）', comment: { id: toInt(commentId), content, auto_color: autoColor, updated_at: updatedAt, _offline_pending: true }, _offline: true };
+  }
+
+  async function deleteComment(recordId: unknown, commentId: unknown): Promise<Obj> {
+    const rid = toInt(recordId);
+    let cid = toInt(commentId);
+    if (rid === 0 || cid === 0) return { success: false, message: '无效评论' };
+    await ctx.write(['comments_cache'], async (tx, queue) => {
+      const { list, bound } = await readList(tx, rid);
+      const create = pendingCreate(list, cid);
+      if (create) {
+        // Never sent: the comment and its CREATE go together, and so do its pending replies.
+        const gone = new Set([create.local_id, ...list.filter((e) => toInt(e.parent_id) === cid || toInt(e.root_id) === cid).map((e) => e.local_id)]);
+        for (const lid of gone) await dropQueuedInTx(tx, module, 'comment', lid);
+        await writeList(tx, rid, list.filter((e) => !gone.has(e.local_id)), bound);
+        return;
+      }
+      if (cid < 0 && bound[String(cid)]) cid = bound[String(cid)];
+      const entry: PendingCommentOp = { local_id: store.uuid(), op: 'DELETE', temp_id: cid < 0 ? cid : 0, record_id: rid, server_id: cid > 0 ? cid : 0 };
+      await writeList(tx, rid, [...list, entry], bound);
+      await queue({ user_id: userId, module, entity: 'comment', op: 'DELETE', local_id: entry.local_id, payload: { record_id: rid, comment_id: cid } });
+    });
+    return { success: true, message: '评论已删除（待同步）', _offline: true };
+  }
+
+  async function rateComment(recordId: unknown, commentId: unknown, score: unknown): Promise<Obj> {
+    const rid = toInt(recordId);
+    const cid = toInt(commentId);
+    if (rid <= 0 || cid <= 0) return { success: false, message: '无效评论' };
+    const s = toInt(score);
+    await ctx.write(['comments_cache'], async (tx, queue) => {
+      const { list, bound } = await readList(tx, rid);
+      const entry: PendingCommentOp = { local_id: store.uuid(), op: 'RATE', record_id: rid, server_id: cid, score: s };
+      await writeList(tx, rid, [...list, entry], bound);
+      await queue({ user_id: userId, module, entity: 'comment', op: 'UPDATE', local_id: entry.local_id, payload: { record_id: rid, comment_id: cid, owner_score: s, rate_only: 1 } });
+    });
+    return { success: true, message: '评分已保存（待同步）', _offline: true };
+  }
+
+  /** Moves a record's pending list and its queued comment operations to the record's server id. */
+  async function rebindRecordId(tempIdIn: unknown, serverIdIn: unknown): Promise<number> {
+    const temp = toInt(tempIdIn);
+    const sid = toInt(serverIdIn);
+    if (!(temp < 0 && sid > 0)) return 0;
+    return store.transact(['comments_cache', 'outbox'], async (tx) => {
+      const from = await readList(tx, temp);
+      for (const e of from.list) e.record_id = sid;
+      if (from.list.length > 0) {
+        const to = await readList(tx, sid);
+        await writeList(tx, sid, [...to.list, ...from.list], { ...to.bound, ...from.bound });
+        await tx.objectStore('comments_cache').delete(key(temp));
+      }
+      const os = tx.objectStore('outbox');
+      for (const r of (await os.getAll()) as OutboxRow[]) {
+        if (r.module !== module || r.entity !== 'comment') continue;
+        const p = parseObj(r.payload_json);
+        if (toInt(p.record_id) !== temp) continue;
+        p.record_id = sid;
+        await os.put({ ...r, payload_json: JSON.stringify(p) });
+      }
+      return from.list.length;
+    });
+  }
+
+  async function clearPendingForRecord(recordId: unknown): Promise<void> {
+    await store.transact(['comments_cache'], async (tx) => {
+      const { bound } = await readList(tx, recordId);
+      await writeList(tx, recordId, [], bound);
+    });
+  }
+
+  /**
+   * The service accepted a comment operation. A new comment's temporary id then names its server
+   * id, and replies still waiting on it are pointed at that id.
+   */
+  async function clearPendingOp(recordId: unknown, opLocalId: unknown, commentServerId?: unknown): Promise<void> {
+    const lid = str(opLocalId);
+    if (lid === '') return;
+    const csid = toInt(commentServerId);
+    await store.transact(['comments_cache', 'outbox'], async (tx) => {
+      const { list, bound } = await readList(tx, recordId);
+      const done = list.find((e) => e.local_id === lid);
+      const temp = done && done.op === 'CREATE' ? toInt(done.temp_id) : 0;
+      if (temp < 0 && csid > 0) {
+        bound[String(temp)] = csid;
+        for (const e of list) {
+          if (toInt(e.parent_id) === temp) e.parent_id = csid;
+          if (toInt(e.root_id) === temp) e.root_id = csid;
+        }
+        const os = tx.objectStore('outbox');
+        for (const r of (await os.getAll()) as OutboxRow[]) {
+          if (r.module !== module || r.entity !== 'comment') continue;
+          const p = parseObj(r.payload_json);
+          if (toInt(p.parent_id) !== temp && toInt(p.root_id) !== temp) continue;
+          if (toInt(p.parent_id) === temp) p.parent_id = csid;
+          if (toInt(p.root_id) === temp) p.root_id = csid;
+          await os.put({ ...r, payload_json: JSON.stringify(p) });
+        }
+      }
+      await writeList(tx, recordId, list.filter((e) => e.local_id !== lid), bound);
+    });
+  }
+
+  return { moduleKey: module, userId, nickname, mergeIntoListPayload, addComment, updateComment, deleteComment, rateComment, rebindRecordId, clearPendingForRecord, clearPendingOp, pendingKey: (rid: unknown) => key(rid) };
+}
+
+function safeParse(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,273 @@
+/**
+ * Context notes of one module and user on the device: saved and deleted with their queued
+ * operation in one transaction, moved from a draft chart onto its record, merged from pulls.
+ */
+import type { SyncContext } from './context';
+import type { Tx } from './localStore';
+import { dropQueuedInTx } from './outbox';
+import { asObj, flag, isRecord, parseObjOrNull, str, toInt, type Obj } from './values';
+
+export interface NoteRow extends Obj {
+  local_id: string;
+  server_id: number | null;
+  user_id: number;
+  module: string;
+  subject_key: string;
+  pan_record_id: number;
+  pan_record_local_id: string;
+  title: string;
+  note_text: string;
+  search_plain: string;
+  note_auto_color: number;
+  image: string;
+  audio_url: string;
+  context_json: string | null;
+  sync_status: string;
+  created_at_local: string;
+  updated_at_local: string;
+  deleted_at_local: string | null;
+}
+
+/** 笔记正文去标签：每个 <…> 换成一个空格。 */
+export function noteSearchEntry(row: NoteRow): Obj | null {
+  if (row.deleted_at_local) return null;
+  const body = str(row.note_text).replace(/<[^>]*>/g, ' ');
+  return {
+    index_id: `${row.module}:note:${row.local_id}`,
+    entity: 'context_note',
+    local_id: row.local_id,
+    server_id: row.server_id,
+    module: row.module,
+    user_id: row.user_id,
+    bucket: '',
+    plain_text: `${str(row.title)} ${str(row.search_plain)} ${body}`.trim(),
+    updated_at: row.updated_at_local,
+  };
+}
+
+export async function indexNoteInTx(tx: Tx, row: NoteRow): Promise<void> {
+  const entry = noteSearchEntry(row);
+  if (entry) await tx.objectStore('search_index').put(entry);
+}
+
+export type ContextNoteRepo = ReturnType<typeof createContextNoteRepo>;
+
+export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, userIdIn: unknown) {
+  const module = str(moduleKey) || 'liuyao';
+  const userId = toInt(userIdIn);
+  const { store } = ctx;
+  const mine = (r: Obj) => r.module === module && toInt(r.user_id) === userId;
+  const live = (r: Obj) => !r.deleted_at_local;
+  const byKey = (a: Obj, b: Obj) => (str(a.local_id) < str(b.local_id) ? -1 : 1);
+
+  async function ownRows(): Promise<NoteRow[]> {
+    return (await store.cursorAll<NoteRow>('context_notes')).filter(mine);
+  }
+
+  async function listBySubject(subjectKey: unknown): Promise<NoteRow[]> {
+    const rows = await store.getAllFromIndex<NoteRow>('context_notes', 'user_module_subject', [userId, module, String(subjectKey ?? '')]);
+    return rows.filter(live).sort(byKey);
+  }
+
+  async function listBySubjectKeys(keys: unknown, ids: unknown): Promise<NoteRow[]> {
+    const ks = new Set((Array.isArray(keys) ? keys : []).map((k) => str(k).trim()).filter((k) => k !== ''));
+    const ns = new Set((Array.isArray(ids) ? ids : []).map(toInt).filter((n) => n > 0));
+    return (await ownRows()).filter((r) => live(r) && (ks.has(r.subject_key) || (toInt(r.pan_record_id) > 0 && ns.has(toInt(r.pan_record_id)))));
+  }
+
+  /** The user's live row of a server id in this module, for a body that carries only that id. */
+  async function rowOfServerId(sid: number, tx?: Tx): Promise<NoteRow | undefined> {
+    const rows = tx
+      ? ((await tx.objectStore('context_notes').index('server_id').getAll(sid)) as NoteRow[])
+      : await store.getAllFromIndex<NoteRow>('context_notes', 'server_id', sid);
+    return rows.filter((r) => toInt(r.user_id) === userId && r.module === module).sort(byKey)[0];
+  }
+
+  async function save(bodyIn: unknown): Promise<Obj> {
+    const body = asObj(bodyIn);
+    const givenLocal = str(body.local_id);
+    const sidGiven = toInt(body.id) > 0 ? toInt(body.id) : 0;
+    const op = sidGiven > 0 || givenLocal !== '' ? 'UPDATE' : 'CREATE';
+    return ctx.write(['context_notes', 'search_index'], async (tx, queue) => {
+      const os = tx.objectStore('context_notes');
+      let existing = givenLocal !== '' ? ((await os.get(givenLocal)) as NoteRow | undefined) : undefined;
+      if (existing && !mine(existing)) throw new Error('笔记不存在');
+      if (!existing && sidGiven > 0) existing = await rowOfServerId(sidGiven, tx);
+      // A body with only a server id that no row carries gets a device id of its own.
+      const localId = existing?.local_id ?? (givenLocal || store.uuid());
+      const pick = (k: string, dflt: string) => (k in body ? str(body[k]) : existing ? str(existing[k]) : dflt);
+      const now = store.nowIso();
+      const row: NoteRow = {
+        local_id: localId,
+        server_id: sidGiven || existing?.server_id || null,
+        user_id: userId,
+        module: str(body.module) || module,
+        subject_key: str(body.subject_key) || str(existing?.subject_key),
+        pan_record_id: toInt(body.pan_record_id) || toInt(existing?.pan_record_id),
+        pan_record_local_id: str(body.pan_record_local_id) || str(existing?.pan_record_local_id),
+        title: pick('title', '笔记'),
+        note_text: pick('note_text', ''),
+        search_plain: pick('search_plain', ''),
+        note_auto_color: flag(body.note_auto_color) || body.note_auto_color === true ? 1 : 0,
+        image: pick('image', ''),
+        audio_url: pick('audio_url', ''),
+        context_json: isRecord(body.context_json) ? JSON.stringify(body.context_json) : (existing?.context_json ?? null),
+        sync_status: 'pending',
+        created_at_local: existing?.created_at_local ?? now,
+        updated_at_local: now,
+        deleted_at_local: null,
+      };
+      await os.put(row);
+      await queue({
+        user_id: userId,
+        module: row.module,
+        entity: 'context_note',
+        op: existing || op === 'UPDATE' ? op : 'CREATE',
+        local_id: localId,
+        server_id: row.server_id,
+        payload: { ...body, id: row.server_id, local_id: localId, created_at: row.created_at_local },
+      });
+      await indexNoteInTx(tx, row);
+      return { success: true, id: row.server_id ?? localId, local_id: localId, server_id: row.server_id, subject_key: row.subject_key, _offline: true };
+    });
+  }
+
+  async function remove(bodyIn: unknown): Promise<Obj> {
+    const body = asObj(bodyIn);
+    return ctx.write(['context_notes'], async (tx, queue) => {
+      const os = tx.objectStore('context_notes');
+      let row = str(body.local_id) !== '' ? ((await os.get(str(body.local_id))) as NoteRow | undefined) : undefined;
+      if (row && !mine(row)) row = undefined;
+      if (!row && toInt(body.id) > 0) row = await rowOfServerId(toInt(body.id), tx);
+      if (!row) return { success: false, message: '笔记不存在' };
+      row.deleted_at_local = store.nowIso();
+      row.sync_status = 'pending';
+      await os.put(row);
+      await queue({ user_id: userId, module: row.module, entity: 'context_note', op: 'DELETE', local_id: row.local_id, server_id: row.server_id, payload: { id: row.server_id, local_id: row.local_id } });
+      return { success: true, _offline: true };
+    });
+  }
+
+  async function rebindDraftNotes(hash: unknown, serverId: unknown, recordLocalId?: unknown): Promise<number> {
+    const h = str(hash);
+    const sid = toInt(serverId);
+    if (h === '' || sid <= 0) return 0;
+    const marker = `${module}:draft:`;
+    return ctx.write(['context_notes', 'search_index'], async (tx, queue) => {
+      const os = tx.objectStore('context_notes');
+      const moved: NoteRow[] = [];
+      for (const r of ((await os.getAll()) as NoteRow[]).filter(mine)) {
+        if (!live(r) || !r.subject_key.includes(marker) || !r.subject_key.includes(h)) continue;
+        if (module === 'bazi') {
+          const id = toInt(r.pan_record_id) > 0 ? toInt(r.pan_record_id) : sid;
+          r.subject_key = `bazi:pan:${id}`;
+          r.pan_record_id = id;
+        } else {
+          r.subject_key = `${module}:gua:${sid}`;
+          r.pan_record_id = sid;
+        }
+        if (str(recordLocalId) !== '') r.pan_record_local_id = str(recordLocalId);
+        r.sync_status = 'pending';
+        r.updated_at_local = store.nowIso();
+        await os.put(r);
+        moved.push(r);
+      }
+      for (const r of moved) {
+        const payload: Obj = {};
+        if (toInt(r.server_id) > 0) payload.id = r.server_id;
+        Object.assign(payload, {
+          local_id: r.local_id,
+          subject_key: r.subject_key,
+          pan_record_id: r.pan_record_id,
+          title: str(r.title),
+          note_text: str(r.note_text),
+          note_auto_color: r.note_auto_color === 1,
+          image: str(r.image),
+          audio_url: str(r.audio_url),
+          context_json: parseObjOrNull(r.context_json),
+          created_at: str(r.created_at_local),
+        });
+        await queue({ user_id: userId, module, entity: 'context_note', op: toInt(r.server_id) > 0 ? 'UPDATE' : 'CREATE', local_id: r.local_id, server_id: r.server_id, payload });
+        await indexNoteInTx(tx, r);
+      }
+      return moved.length;
+    });
+  }
+
+  /**
+   * Binds the id the notes service gave. Only operations queued before this call began are
+   * removed; a change made since stays queued and keeps the note pending.
+   */
+  async function bindServerId(localIdIn: unknown, serverId: unknown, updatedAt?: unknown): Promise<boolean> {
+    const localId = str(localIdIn).trim();
+    const sid = toInt(serverId);
+    if (localId === '' || sid <= 0) return false;
+    const queuedBefore = await store.getAllFromIndex<{ id: number; entity: string }>('outbox', 'local_id', localId);
+    const maxId = Math.max(0, ...queuedBefore.filter((r) => r.entity === 'context_note').map((r) => r.id));
+    return store.transact(['context_notes', 'outbox', 'search_index'], async (tx) => {
+      const row = (await tx.objectStore('context_notes').get(localId)) as NoteRow | undefined;
+      if (!row || !mine(row)) return false;
+      await dropQueuedInTx(tx, row.module, 'context_note', localId, maxId);
+      const later = ((await tx.objectStore('outbox').index('local_id').getAll(localId)) as Obj[]).some((r) => r.entity === 'context_note');
+      row.server_id = sid;
+      row.sync_status = later ? 'pending' : 'synced';
+      if (updatedAt !== undefined && updatedAt !== null && str(updatedAt) !== '') row.updated_at_local = str(updatedAt);
+      await tx.objectStore('context_notes').put(row);
+      await indexNoteInTx(tx, row);
+      return true;
+    });
+  }
+
+  /** A pulled note; a device row with unsent changes or a deletion keeps it. */
+  async function upsertFromServer(noteIn: unknown): Promise<boolean> {
+    const note = asObj(noteIn);
+    const sid = toInt(note.server_id);
+    if (!isRecord(noteIn) || sid <= 0) return false;
+    return store.transact(['context_notes', 'search_index'], async (tx) => {
+      const os = tx.objectStore('context_notes');
+      let localId = str(note.local_id);
+      let d = localId !== '' ? ((await os.get(localId)) as NoteRow | undefined) : undefined;
+      if (d && !mine(d)) {
+        d = undefined;
+        localId = '';
+      }
+      if (!d) {
+        d = await rowOfServerId(sid, tx);
+        if (d) localId = d.local_id;
+      }
+      if (d && (d.sync_status !== 'synced' || (d.deleted_at_local && !note.deleted))) {
+        if (toInt(d.server_id) === 0) {
+          d.server_id = sid;
+          await os.put(d);
+        }
+        return false;
+      }
+      const now = store.nowIso();
+      const row: NoteRow = {
+        local_id: localId || store.uuid(),
+        server_id: sid,
+        user_id: userId,
+        module: str(note.module) || module,
+        subject_key: str(note.subject_key),
+        pan_record_id: toInt(note.pan_record_id),
+        pan_record_local_id: str(note.pan_record_local_id),
+        title: str(note.title),
+        note_text: str(note.note_text),
+        search_plain: str(note.search_plain),
+        note_auto_color: flag(note.note_auto_color) || note.note_auto_color === true ? 1 : 0,
+        image: str(note.image),
+        audio_url: str(note.audio_url),
+        context_json: note.context_json === undefined || note.context_json === null ? null : JSON.stringify(note.context_json),
+        sync_status: 'synced',
+        created_at_local: str(note.created_at) || str(note.updated_at) || now,
+        updated_at_local: str(note.updated_at) || str(note.created_at) || now,
+        deleted_at_local: note.deleted === true || flag(note.deleted) ? now : null,
+      };
+      await os.put(row);
+      await indexNoteInTx(tx, row);
+      return true;
+    });
+  }
+
+  return { moduleKey: module, userId, listBySubject, listBySubjectKeys, save, delete: remove, rebindDraftNotes, bindServerId, upsertFromServer };
+}

@@ -1,0 +1,193 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import type { OutboxRow } from './outbox';
+import type { GuaRow } from './guaRecordRows';
+import { coalesceOutbox } from './engine';
+import { fakeSyncService, testStack } from './testSupport';
+
+const gua = (n: number) => ({ currentGua: { benGua: `卦${n}`, summary: `象${n}` }, matter: { label: `问事${n}` } });
+
+function device(svc = fakeSyncService(7)) {
+  const s = testStack({ fetch: svc.fetch, userId: 7 });
+  return { s, svc, repo: s.repos.gua('liuyao', 7), outbox: () => s.store.getAll<OutboxRow>('outbox') };
+}
+
+describe('outbox folding', () => {
+  it('an offline record and three edits leave one CREATE carrying the last payload, remark and creation time', async () => {
+    const { s, repo, outbox } = device();
+    const made = await repo.create({ payload: gua(1), remark: '初稿' });
+    await repo.updatePayload(made.local_id, null, gua(2));
+    await repo.updateMeta(made.local_id, null, { remark: '改过', favorite: 1 });
+    await repo.updatePayload(made.local_id, null, gua(3));
+    const rows = await outbox();
+    expect(rows).toHaveLength(1);
+    const p = JSON.parse(rows[0].payload_json);
+    expect(rows[0].op).toBe('CREATE');
+    expect(p.payload).toEqual(gua(3));
+    expect(p.remark).toBe('改过');
+    const row = await repo.getByLocalId(made.local_id);
+    expect(p.created_at).toBe(row?.created_at_local);
+    expect(JSON.parse(rows[0].follow_meta_json ?? '{}')).toEqual({ remark: '改过', favorite: 1 });
+    expect(s.timers.pending()).toEqual([5000]);
+  });
+
+  it.each([
+    ['DELETE', 'UPDATE', 'UPDATE'],
+    ['CREATE', 'DELETE', 'DELETE'],
+    ['UPDATE', 'CREATE', 'CREATE'],
+  ])('%s then %s queues %s', async (first, second, want) => {
+    const { s, outbox } = device();
+    const e = { user_id: 7, module: 'qimen', entity: 'context_note' as const, local_id: 'n1', payload: {} };
+    await s.engine.enqueue({ ...e, op: first as 'CREATE' });
+    await s.engine.enqueue({ ...e, op: second as 'CREATE' });
+    expect((await outbox()).map((r) => r.op)).toEqual([want]);
+  });
+
+  it('coalesces to the newest row per entity and local id, oldest first, 50 at most', () => {
+    const rows = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, entity: 'comment', local_id: `c${i}`, created_at: `2026-01-01T00:00:${String(59 - i).padStart(2, '0')}.000Z` })) as OutboxRow[];
+    const picked = coalesceOutbox(rows);
+    expect(picked).toHaveLength(50);
+    expect(picked[0].local_id).toBe('c59');
+  });
+});
+
+describe('push and pull', () => {
+  it('binds the server id, sends the folded meta once bound, and the other device pulls one record', async () => {
+    const svc = fakeSyncService(7);
+    const a = device(svc);
+    const made = await a.repo.create({ payload: gua(1) });
+    await a.repo.updateMeta(made.local_id, null, { favorite: 1 });
+    expect(await a.s.engine.syncNow({ reason: 't' })).toEqual({ success: true, pushFailed: false });
+    const row = await a.repo.getByLocalId(made.local_id);
+    expect(row?.server_id).toBe(100);
+    // The meta fields folded onto the CREATE follow as an UPDATE of the bound record.
+    const left = await a.outbox();
+    expect(left.map((r) => [r.op, JSON.parse(r.payload_json).favorite])).toEqual([['UPDATE', 1]]);
+    await a.s.engine.syncNow({ reason: 't' });
+    expect(await a.outbox()).toEqual([]);
+    expect(svc.records).toHaveLength(1);
+    expect(svc.records[0].is_favorited).toBe(true);
+
+    const b = device(svc);
+    await b.s.engine.syncNow({ reason: 't' });
+    const list = await b.repo.listForShell({}, { bucket: 'normal' });
+    expect(list.total).toBe(1);
+    expect(list.records[0]).toMatchObject({ server_id: 100, local_id: made.local_id, is_owner: true, _offline_pending: false });
+  });
+
+  it('a push answered 500 reports pushFailed and keeps every operation; the next run delivers', async () => {
+    const { s, svc, repo, outbox } = device();
+    await repo.create({ payload: gua(1) });
+    svc.failPushStatus = 500;
+    const first = await s.engine.syncNow({});
+    expect(first).toEqual({ success: true, pushFailed: true });
+    expect(await outbox()).toHaveLength(1);
+    svc.failPushStatus = null;
+    expect(await s.engine.syncNow({})).toEqual({ success: true, pushFailed: false });
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('sixty operations go as 50, then 10', async () => {
+    const { s, svc, outbox } = device();
+    const notes = s.repos.note('liuyao', 7);
+    for (let i = 0; i < 60; i++) await notes.save({ title: `笔记${i}`, subject_key: 'liuyao:gua:1' });
+    await s.engine.syncNow({ pushOnly: true });
+    expect(svc.pushes.map((p) => (p.ops as unknown[]).length)).toEqual([50]);
+    expect(await outbox()).toHaveLength(10);
+    await s.engine.syncNow({ pushOnly: true });
+    expect(svc.pushes.map((p) => (p.ops as unknown[]).length)).toEqual([50, 10]);
+  });
+
+  it('a refused operation blocks nothing, counts three refusals and is then kept as failed', async () => {
+    const { s, svc, repo, outbox } = device();
+    const rec = await repo.create({ payload: gua(1) });
+    await s.repos.note('liuyao', 7).save({ title: 'x', subject_key: 'liuyao:gua:1' });
+    svc.refuse.add('context_note');
+    for (let i = 0; i < 3; i++) await s.engine.syncNow({ pushOnly: true });
+    const rows = await outbox();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ entity: 'context_note', retry_count: 3, last_error: '无权操作', failed: true });
+    expect((await repo.getByLocalId(rec.local_id))?.sync_status).toBe('synced');
+    svc.refuse.clear();
+    await s.engine.syncNow({ pushOnly: true });
+    expect(svc.pushes).toHaveLength(3);
+    expect((await outbox())[0].failed).toBe(true);
+  });
+
+  it('a change made while its record is being pushed keeps the row pending and goes in the next run', async () => {
+    const svc = fakeSyncService(7);
+    const { s, repo, outbox } = device(svc);
+    const made = await repo.create({ payload: gua(1) });
+    const inner = svc.fetch;
+    let edited = false;
+    svc.fetch = async (input, init) => {
+      if (!edited && String(input).endsWith('push.php')) {
+        edited = true;
+        await repo.updatePayload(made.local_id, null, gua(2));
+      }
+      return inner(input, init);
+    };
+    const s2 = testStack({ fetch: (i, n) => svc.fetch(i, n), userId: 7, idb: s.idb });
+    await s2.engine.syncNow({ pushOnly: true });
+    const row = await repo.getByLocalId(made.local_id);
+    expect(row).toMatchObject({ server_id: 100, sync_status: 'pending' });
+    expect((await outbox()).map((r) => r.op)).toEqual(['CREATE']);
+    await s2.engine.syncNow({ pushOnly: true });
+    expect(svc.records).toHaveLength(1);
+    expect(svc.records[0].payload).toEqual(gua(2));
+    expect((await repo.getByLocalId(made.local_id))?.sync_status).toBe('synced');
+  });
+
+  it('pulls 1,200 rows in pages of 500, 500 and 200', async () => {
+    const svc = fakeSyncService(7);
+    for (let i = 0; i < 1200; i++) svc.records.push({ id: i + 1, user: 7, module: 'qimen', local_id: `q${i}`, seq: i + 1, deleted: false, payload: {} });
+    const { s } = device(svc);
+    s.facade._modules = ['qimen'];
+    await s.engine.syncNow({});
+    expect(svc.pulls.map((p) => (p.cursors as Record<string, string>).gua_records)).toEqual(['', '500', '1000']);
+    expect(await s.engine.getCursor('qimen', 'gua_records', 7)).toBe('1200');
+  });
+
+  it('a full scope without a new cursor ends the pull', async () => {
+    const { s } = device();
+    let pulls = 0;
+    const rows = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, payload: {} }));
+    s.facade._modules = ['meihua'];
+    const t = testStack({
+      userId: 7,
+      idb: s.idb,
+      fetch: async (u) => (String(u).endsWith('pull.php') ? (pulls++, Response.json({ success: true, gua_records: rows, context_notes: [] })) : Response.json({ success: true, results: [] })),
+    });
+    t.facade._modules = ['meihua'];
+    await t.engine.syncNow({});
+    expect(pulls).toBe(1);
+  });
+
+  it.each([
+    ['not JSON', () => new Response('<html>', { status: 200 })],
+    ['without success', () => Response.json({ results: [] })],
+  ])('a push reply %s changes nothing', async (_name, reply) => {
+    const t = testStack({ userId: 7, fetch: async (u) => (String(u).endsWith('push.php') ? reply() : Response.json({ success: true })) });
+    const r = t.repos.gua('liuyao', 7);
+    const made = await r.create({ payload: gua(1) });
+    expect((await t.engine.syncNow({})).pushFailed).toBe(true);
+    expect(await t.store.getAll('outbox')).toHaveLength(1);
+    expect((await r.getByLocalId(made.local_id))?.sync_status).toBe('pending');
+  });
+
+  it('a pulled copy never overwrites a pending row or a tombstone', async () => {
+    const svc = fakeSyncService(7);
+    const { s, repo } = device(svc);
+    const a = await repo.create({ payload: gua(1) });
+    const b = await repo.create({ payload: gua(2) });
+    await s.engine.syncNow({});
+    await repo.updatePayload(a.local_id, null, gua(9));
+    await repo.deleteRecord(b.local_id, null);
+    for (const r of svc.records) r.seq += 1000;
+    await repo.upsertFromServer({ server_id: 100, local_id: a.local_id, payload: gua(1) });
+    await repo.upsertFromServer({ server_id: 101, local_id: b.local_id, payload: gua(2) });
+    expect(JSON.parse(((await repo.getByLocalId(a.local_id)) as GuaRow).payload_json)).toEqual(gua(9));
+    expect((await repo.getByLocalId(b.local_id))?.deleted_at_local).toBeTruthy();
+    expect(await repo.updatePayload(b.local_id, null, gua(3))).toEqual({ success: false, message: '记录不存在' });
+  });
+});

@@ -1,0 +1,501 @@
+/**
+ * The outbox engine: one queue of changes for the service, pushed in runs of at most 50 and
+ * followed by pulls of the service's changes. One run at a time; a refused operation is retried
+ * twice more and then kept as failed until a new change replaces it.
+ */
+import type { SyncContext } from './context';
+import type { ContextNoteRepo, NoteRow } from './contextNoteRepo';
+import { noteSearchEntry } from './contextNoteRepo';
+import type { CommentRepo } from './commentRepo';
+import type { GuaRecordRepo } from './guaRecordRepo';
+import type { GuaRow } from './guaRecordRows';
+import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
+import type { NetworkState } from './networkState';
+import type { OutboxEntry, OutboxRow } from './outbox';
+import type { RecordRepair } from './recordRepair';
+import type { SyncTransport } from './transport';
+import { sleep } from './timers';
+import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
+
+export const PUSH_BATCH = 50;
+export const PUSH_DEBOUNCE_MS = 5000;
+export const NOTE_DEBOUNCE_MS = 400;
+export const MAX_PUSH_ONLY_RETRY = 5;
+export const PUSH_ONLY_RETRY_MS = 600;
+export const RECONNECT_MS = 1500;
+export const OWN_PULL_BATCH = 500;
+export const MAX_PULL_ROUNDS = 200;
+/** A refused operation counts as failed at its third refusal. */
+export const MAX_REFUSALS = 3;
+export const SCOPES = ['gua_records', 'context_notes', 'liuyao_notes'] as const;
+
+export interface SyncOptions {
+  reason?: string;
+  pushOnly?: boolean;
+  modules?: string[];
+}
+
+export interface RunAnswer {
+  success: boolean;
+  busy?: true;
+  offline?: true;
+  error?: string;
+  pushFailed?: boolean;
+}
+
+export interface EngineDeps {
+  ctx: SyncContext;
+  transport: () => SyncTransport | undefined;
+  network: () => NetworkState | undefined;
+  facade: () => { userId: number; modules: string[] };
+  gua: (module: string, userId: number) => GuaRecordRepo;
+  note: (module: string, userId: number) => ContextNoteRepo;
+  comment: (module: string, userId: number) => CommentRepo;
+  study: (userId: number) => LiuyaoNoteRepo;
+  repair: () => RecordRepair | undefined;
+  events: EventTarget | null;
+}
+
+export type SyncEngine = ReturnType<typeof createEngine>;
+
+/** Comments wait while their record, parent or thread root is known only by a temporary id. */
+function heldBack(r: OutboxRow): boolean {
+  if (r.entity !== 'comment') return false;
+  const p = parseObj(r.payload_json);
+  return toInt(p.record_id) < 0 || toInt(p.parent_id) < 0 || toInt(p.root_id) < 0;
+}
+
+/** The newest row per entity and local id, oldest first, at most 50. */
+export function coalesceOutbox(rows: OutboxRow[], limit = PUSH_BATCH): OutboxRow[] {
+  const latest = new Map<string, OutboxRow>();
+  for (const r of rows) {
+    const k = `${r.entity}\u0000${r.local_id}`;
+    const prev = latest.get(k);
+    if (!prev || r.created_at > prev.created_at || (r.created_at === prev.created_at && (r.id ?? 0) > (prev.id ?? 0))) latest.set(k, r);
+  }
+  return [...latest.values()]
+    .sort((a, b) => (a.created_at === b.created_at ? (a.id ?? 0) - (b.id ?? 0) : a.created_at < b.created_at ? -1 : 1))
+    .slice(0, limit);
+}
+
+export function createEngine(deps: EngineDeps) {
+  const { ctx } = deps;
+  const { store, timers } = ctx;
+  let busy = false;
+  let pushOnlyRetries = 0;
+  let debounce: unknown = null;
+  let pendingListeners: Array<(n: number) => void> = [];
+  let current: Promise<RunAnswer> | null = null;
+
+  function fire(detail: Obj): void {
+    try {
+      deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail }));
+    } catch {}
+  }
+
+  async function notifyPending(): Promise<void> {
+    let n = 0;
+    try {
+      n = await store.count('outbox');
+    } catch {
+      return;
+    }
+    for (const fn of [...pendingListeners]) {
+      try {
+        fn(n);
+      } catch {}
+    }
+  }
+
+  function schedulePushDebounced(entry: OutboxEntry): void {
+    if (debounce !== null) timers.clearTimeout(debounce);
+    const note = entry.entity === 'context_note';
+    debounce = timers.setTimeout(
+      () => {
+        debounce = null;
+        if (!deps.network()?.isOnline()) return;
+        if (note) void syncNow({ reason: 'context-note-debounce', pushOnly: true, modules: entry.module ? [entry.module] : undefined });
+        else void syncNow({ reason: 'debounce' });
+      },
+      note ? NOTE_DEBOUNCE_MS : PUSH_DEBOUNCE_MS,
+    );
+  }
+
+  function afterEnqueue(entries: OutboxEntry[]): void {
+    void notifyPending();
+    const last = entries[entries.length - 1];
+    if (last) schedulePushDebounced(last);
+  }
+
+  async function enqueue(entry: OutboxEntry): Promise<string> {
+    const row = await ctx.write(['outbox'], async (_tx, queue) => queue(entry));
+    return row.client_op_id;
+  }
+
+  async function getPendingCount(userId?: unknown): Promise<number> {
+    if (userId === undefined) return store.count('outbox');
+    const uid = toInt(userId);
+    return (await store.getAll<OutboxRow>('outbox')).filter((r) => toInt(r.user_id) === uid || toInt(r.user_id) === 0).length;
+  }
+
+  // ---- a run ----
+
+  function runModules(opts: SyncOptions): { userId: number; modules: string[] } {
+    const f = deps.facade();
+    const given = Array.isArray(opts.modules) ? opts.modules.map(str).filter((m) => m !== '') : [];
+    let modules = [...f.modules];
+    if (given.length > 0) {
+      const narrowed = given.filter((m) => f.modules.includes(m));
+      modules = narrowed.length > 0 ? narrowed : given;
+    }
+    return { userId: f.userId, modules };
+  }
+
+  async function syncNow(optsIn: SyncOptions = {}): Promise<RunAnswer> {
+    const opts = asObj(optsIn) as SyncOptions;
+    if (busy) {
+      if (opts.pushOnly && pushOnlyRetries < MAX_PUSH_ONLY_RETRY) {
+        pushOnlyRetries += 1;
+        await sleep(timers, PUSH_ONLY_RETRY_MS);
+        const answer = await syncNow(opts);
+        pushOnlyRetries = 0;
+        return answer;
+      }
+      return { success: false, busy: true };
+    }
+    const net = deps.network();
+    if (!net || !net.isOnline()) return { success: false, offline: true };
+    const { userId, modules } = runModules(opts);
+    if (userId <= 0 || modules.length === 0) return { success: false };
+    busy = true;
+    const run = (async (): Promise<RunAnswer> => {
+      try {
+        return await runSteps(userId, modules, opts.pushOnly === true);
+      } catch (e) {
+        return { success: false, error: e instanceof Error ? e.message : String(e) };
+      } finally {
+        busy = false;
+      }
+    })();
+    current = run;
+    return run;
+  }
+
+  async function runSteps(userId: number, modules: string[], pushOnly: boolean): Promise<RunAnswer> {
+    const transport = deps.transport();
+    if (!transport) throw new Error('sync transport missing');
+    await deps.repair()?.normalizeOutboxGuaRecords(modules);
+    const snapshot = await backfillClientOpIds();
+    const pushFailed = !(await pushPhase(transport, userId, modules, snapshot, false));
+    let failed = pushFailed;
+    if (pushOnly) {
+      await notifyPending();
+      fire({ userId, modules: [...modules], pushOnly: true, pushFailed: failed });
+    } else {
+      for (const m of modules) {
+        await pullModuleUntilComplete(transport, m, userId);
+        await purgeSyncedGuaRecordOutbox(m, snapshot);
+        if (m === 'liuyao') {
+          const again = await store.getAll<OutboxRow>('outbox');
+          if (!(await pushPhase(transport, userId, ['liuyao'], again, true))) failed = true;
+        }
+      }
+    }
+    await deps.repair()?.repairAllPending(userId, modules);
+    await notifyPending();
+    fire({ userId, modules: [...modules], pushFailed: failed });
+    return { success: true, pushFailed: failed };
+  }
+
+  async function backfillClientOpIds(): Promise<OutboxRow[]> {
+    const rows = await store.getAll<OutboxRow>('outbox');
+    const missing = rows.filter((r) => !r.client_op_id);
+    if (missing.length > 0) {
+      await store.transact(['outbox'], async (tx) => {
+        for (const r of missing) {
+          const cur = (await tx.objectStore('outbox').get(r.id as number)) as OutboxRow | undefined;
+          if (cur && !cur.client_op_id) await tx.objectStore('outbox').put({ ...cur, client_op_id: store.uuid() });
+        }
+      });
+      return store.getAll<OutboxRow>('outbox');
+    }
+    return rows;
+  }
+
+  /** Answers false when a module's push failed or was refused whole. */
+  async function pushPhase(transport: SyncTransport, userId: number, modules: string[], snapshot: OutboxRow[], studyNotes: boolean): Promise<boolean> {
+    const eligible = snapshot.filter(
+      (r) =>
+        (toInt(r.user_id) === userId || toInt(r.user_id) === 0) &&
+        modules.includes(r.module) &&
+        r.failed !== true &&
+        !heldBack(r) &&
+        (r.entity === 'liuyao_note') === studyNotes,
+    );
+    const chosen = coalesceOutbox(eligible);
+    let ok = true;
+    for (const m of modules) {
+      const rows = chosen.filter((r) => r.module === m);
+      if (rows.length === 0) continue;
+      const ops: Obj[] = [];
+      for (const r of rows) ops.push(await wireOp(r, userId));
+      let reply: unknown;
+      try {
+        reply = await transport.push({ module: m, ops });
+      } catch {
+        ok = false;
+        continue;
+      }
+      if (!isRecord(reply) || reply.success !== true) {
+        ok = false;
+        continue;
+      }
+      await processPushResults(m, userId, snapshot.filter((r) => r.module === m), Array.isArray(reply.results) ? reply.results.filter(isRecord) : []);
+    }
+    return ok;
+  }
+
+  async function wireOp(r: OutboxRow, userId: number): Promise<Obj> {
+    let serverId = r.server_id;
+    let payload = parseObj(r.payload_json);
+    if (!serverId && r.entity === 'gua_record') serverId = toInt((await store.get<GuaRow>('gua_records', r.local_id))?.server_id) || null;
+    if (!serverId && r.entity === 'context_note') serverId = toInt((await store.get<NoteRow>('context_notes', r.local_id))?.server_id) || null;
+    if (serverId && (r.entity === 'gua_record' || r.entity === 'context_note') && 'id' in payload && !payload.id) payload = { ...payload, id: serverId };
+    if (r.entity === 'liuyao_note') payload = await deps.study(toInt(r.user_id) || userId).buildBatchPayload(payload.categories);
+    return { client_op_id: r.client_op_id, entity: r.entity, op: r.op, local_id: r.local_id, server_id: serverId, payload, updated_at_local: r.created_at };
+  }
+
+  async function processPushResults(module: string, userId: number, snapshot: OutboxRow[], results: Obj[]): Promise<void> {
+    const snapIds = new Set(snapshot.map((r) => r.id));
+    const byOp = new Map(snapshot.map((r) => [r.client_op_id, r]));
+    const now = await store.getAll<OutboxRow>('outbox');
+    const laterWaiting = (entity: string, localId: string) => now.some((r) => r.entity === entity && r.local_id === localId && r.module === module && !snapIds.has(r.id));
+    const doneOps = new Set<string>();
+    const doneLocals = new Set<string>();
+    // Queued after the pushed rows are gone, so they never fold onto an acknowledged CREATE.
+    const followUps: Array<() => Promise<unknown>> = [];
+    for (const res of results) {
+      const entity = str(res.entity);
+      const localId = str(res.local_id);
+      const row = byOp.get(str(res.client_op_id)) ?? snapshot.find((r) => r.local_id === localId && (entity === '' || r.entity === entity));
+      const ownerId = row ? toInt(row.user_id) || userId : userId;
+      if (res.success !== true) {
+        if (row) await noteRefusal(row, str(res.message) || str(res.error) || 'refused');
+        continue;
+      }
+      if (str(res.client_op_id) !== '') doneOps.add(str(res.client_op_id));
+      if (localId !== '') doneLocals.add(localId);
+      const kind = entity || row?.entity || '';
+      const sid = toInt(res.server_id);
+      const later = laterWaiting(kind, localId);
+      if (kind === 'gua_record' && localId !== '') {
+        const repo = deps.gua(module, ownerId);
+        if (sid > 0) {
+          const bound = await repo.bindServerId(localId, sid, { keepPending: later });
+          const follow = row?.follow_meta_json ? parseObj(row.follow_meta_json) : {};
+          if (bound && !later && Object.keys(follow).length > 0 && !bound.deleted_at_local) {
+            followUps.push(() => repo.updateMeta(localId, sid, follow));
+          }
+        } else if ((res.duplicate === true || res.dedup_hit === true) && !later) await repo.markSynced(localId);
+      } else if (kind === 'context_note' && localId !== '' && sid > 0) {
+        await store.transact(['context_notes'], async (tx) => {
+          const n = (await tx.objectStore('context_notes').get(localId)) as NoteRow | undefined;
+          if (n) await tx.objectStore('context_notes').put({ ...n, server_id: sid, sync_status: later ? 'pending' : 'synced' });
+        });
+      } else if (kind === 'comment' && localId !== '') {
+        const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
+        if (recordId !== 0 && !later) await deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid);
+      } else if (kind === 'share_target' && sid > 0) {
+        const laterToggle = now.some((r) => r.entity === 'share_target' && r.module === module && !snapIds.has(r.id) && toInt(r.server_id) === sid);
+        if (!laterToggle) await applyShareResult(module, ownerId, sid, res);
+      } else if (kind === 'liuyao_note' && row) await deps.study(ownerId).markBatchSynced(row.created_at);
+    }
+    await purgeSyncedGuaRecordOutbox(module, snapshot);
+    await store.transact(['outbox'], async (tx) => {
+      for (const r of snapshot) {
+        if (doneOps.has(r.client_op_id) || doneLocals.has(r.local_id)) await tx.objectStore('outbox').delete(r.id as number);
+      }
+    });
+    for (const f of followUps) await f();
+  }
+
+  async function noteRefusal(row: OutboxRow, message: string): Promise<void> {
+    let failedNow = false;
+    await store.transact(['outbox', 'gua_records', 'context_notes'], async (tx) => {
+      const cur = (await tx.objectStore('outbox').get(row.id as number)) as OutboxRow | undefined;
+      if (!cur) return;
+      const retry = toInt(cur.retry_count) + 1;
+      failedNow = retry >= MAX_REFUSALS;
+      await tx.objectStore('outbox').put({ ...cur, retry_count: retry, last_error: message, failed: failedNow || undefined });
+      const store2 = row.entity === 'gua_record' ? 'gua_records' : row.entity === 'context_note' ? 'context_notes' : null;
+      if (failedNow && store2) {
+        const target = (await tx.objectStore(store2).get(row.local_id)) as Obj | undefined;
+        if (target) await tx.objectStore(store2).put({ ...target, sync_status: 'failed' });
+      }
+    });
+  }
+
+  async function applyShareResult(module: string, userId: number, sid: number, res: Obj): Promise<void> {
+    const row = await deps.gua(module, userId).getByServerId(sid);
+    if (!row) return;
+    const plaza = res.plaza === true || res.plaza === 1;
+    const groupIds = Array.isArray(res.group_ids) ? res.group_ids.map(toInt).filter((n) => n > 0) : [];
+    await store.transact(['gua_records'], async (tx) => {
+      const cur = (await tx.objectStore('gua_records').get(row.local_id)) as GuaRow | undefined;
+      if (!cur) return;
+      const summary = parseObj(cur.summary_json);
+      summary.share_targets = { plaza, group_ids: groupIds };
+      summary.is_shared = res.is_shared === true || res.is_shared === 1;
+      summary.is_plaza = plaza;
+      await tx.objectStore('gua_records').put({
+        ...cur,
+        summary_json: JSON.stringify(summary),
+        share_targets_json: JSON.stringify({ plaza, group_ids: groupIds }),
+        updated_at_local: store.nowIso(),
+      });
+    });
+  }
+
+  /** Drops record operations of the run's snapshot that nothing needs any more. */
+  async function purgeSyncedGuaRecordOutbox(module: string, snapshot: OutboxRow[]): Promise<void> {
+    const rows = snapshot.filter((r) => r.module === module && r.entity === 'gua_record');
+    if (rows.length > 0) {
+      await store.transact(['outbox', 'gua_records'], async (tx) => {
+        for (const r of rows) {
+          const rec = (await tx.objectStore('gua_records').get(r.local_id)) as GuaRow | undefined;
+          const sid = toInt(rec?.server_id);
+          const gone = !rec || (!!rec.deleted_at_local && sid <= 0) || (sid > 0 && rec.sync_status === 'synced');
+          if (gone) await tx.objectStore('outbox').delete(r.id as number);
+        }
+      });
+    }
+    await notifyPending();
+  }
+
+  // ---- pull ----
+
+  const cursorKey = (userId: number, module: string, scope: string) => `${userId}:${module}:${scope}`;
+
+  async function getCursor(module: string, scope: string, userId: number): Promise<string> {
+    return str((await store.get<Obj>('sync_cursors', cursorKey(userId, module, scope)))?.cursor);
+  }
+
+  async function setCursor(module: string, scope: string, userId: number, cursor: unknown): Promise<void> {
+    await store.put('sync_cursors', { cursor_key: cursorKey(userId, module, scope), cursor: str(cursor), updated_at: store.nowIso() });
+  }
+
+  async function pullModuleUntilComplete(transport: SyncTransport, module: string, userId: number): Promise<void> {
+    const scopes = module === 'liuyao' ? [...SCOPES] : ['gua_records', 'context_notes'];
+    const cursors: Record<string, string> = {};
+    for (const s of SCOPES) cursors[s] = await getCursor(module, s, userId);
+    for (let round = 0; round < MAX_PULL_ROUNDS; round++) {
+      const reply = await transport.pull({ module, scopes, cursors: { ...cursors }, limit: OWN_PULL_BATCH });
+      if (!isRecord(reply) || reply.success !== true) return;
+      await applyPullResult(module, userId, reply);
+      await deps.gua(module, userId).reconcilePendingAfterSync();
+      const next = asObj(reply.next_cursors);
+      let again = false;
+      for (const s of scopes) {
+        const n = Array.isArray(reply[s]) ? (reply[s] as unknown[]).length : 0;
+        const moved = next[s] !== undefined && next[s] !== null && str(next[s]) !== cursors[s];
+        // A full scope without a new cursor would return the same page for ever.
+        if (n >= OWN_PULL_BATCH && moved) again = true;
+      }
+      for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) cursors[s] = str(next[s]);
+      if (!again) return;
+    }
+  }
+
+  function serverRowOf(r: Obj): Obj {
+    return {
+      server_id: r.server_id ?? r.id,
+      local_id: r.local_id,
+      record_bucket: r.record_bucket,
+      payload: r.payload ?? r.payload_lite,
+      summary: {
+        matter_label: r.matter_label,
+        gua_line: r.gua_line,
+        remark: r.remark,
+        summary: r.summary ?? r.matter_label,
+        classic_category: r.classic_category,
+        classic_source_name: r.classic_source_name,
+        is_shared: r.is_shared,
+        is_plaza: r.is_plaza,
+        is_favorited: r.is_favorited,
+        request_comment: r.request_comment,
+        comment_count: r.comment_count,
+      },
+      share_targets: r.share_targets,
+      is_shared: r.is_shared,
+      context_notes_count: r.context_notes_count,
+      strict_sig_hash: r.strict_sig_hash ?? '',
+      created_at: r.created_at,
+      updated_at: r.updated_at,
+      deleted: r.deleted,
+    };
+  }
+
+  /** One page's rows, merged one after another, then its cursors. */
+  async function applyPullResult(module: string, userId: number, reply: Obj): Promise<void> {
+    const list = (k: string) => (Array.isArray(reply[k]) ? (reply[k] as unknown[]).filter(isRecord) : []);
+    const gua = deps.gua(module, userId);
+    for (const r of list('gua_records')) await gua.upsertFromServer(serverRowOf(r));
+    const notes = deps.note(module, userId);
+    for (const n of list('context_notes')) await notes.upsertFromServer(n);
+    if (module === 'liuyao') {
+      const study = deps.study(userId);
+      for (const n of list('liuyao_notes')) await study.upsertFromServer(n);
+    }
+    const next = asObj(reply.next_cursors);
+    for (const s of SCOPES) if (next[s] !== undefined && next[s] !== null) await setCursor(module, s, userId, next[s]);
+  }
+
+  // ---- services to the repositories ----
+
+  async function rebindDraftNotes(module: string, recordLocalId: string, serverId: number, hash: string, userId?: number): Promise<number> {
+    const uid = userId ?? deps.facade().userId;
+    return deps.note(module, uid).rebindDraftNotes(hash, serverId, recordLocalId);
+  }
+
+  async function indexContextNote(row: NoteRow | null | undefined): Promise<void> {
+    const entry = row ? noteSearchEntry(row) : null;
+    if (entry) await store.put('search_index', entry);
+  }
+
+  /** Runs `fn` under the busy flag, or skips it while a run holds it. */
+  async function runExclusive<T>(fn: () => Promise<T>): Promise<T | undefined> {
+    if (busy) return undefined;
+    busy = true;
+    try {
+      return await fn();
+    } finally {
+      busy = false;
+    }
+  }
+
+  function scheduleSyncOnReconnect(reason: string): void {
+    timers.setTimeout(() => void syncNow({ reason }), RECONNECT_MS);
+  }
+
+  return {
+    enqueue,
+    afterEnqueue,
+    syncNow,
+    getPendingCount,
+    onPendingChange(fn: unknown) {
+      if (typeof fn === 'function') pendingListeners.push(fn as (n: number) => void);
+      return () => {
+        pendingListeners = pendingListeners.filter((f) => f !== fn);
+      };
+    },
+    rebindDraftNotes,
+    indexContextNote,
+    runExclusive,
+    scheduleSyncOnReconnect,
+    getCursor,
+    setCursor,
+    isBusy: () => busy,
+    /** The run in progress or last started, for callers that wait for it. */
+    currentRun: () => current,
+  };
+}

@@ -1,0 +1,161 @@
+/**
+ * The one object pages use for the offline layer: whether it is on for a module, whether the
+ * device is online, runs, pending counts, the repositories of the signed-in user, the notice
+ * that a record got its server id, and the sign-out wipe.
+ */
+import { lookupGlobal } from '../shared/pageGlobal';
+import type { CommentCacheRepo } from './commentCache';
+import type { CommentRepo } from './commentRepo';
+import type { ContextNoteRepo } from './contextNoteRepo';
+import type { RunAnswer, SyncEngine, SyncOptions } from './engine';
+import type { GuaRecordRepo } from './guaRecordRepo';
+import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
+import type { LocalStore } from './localStore';
+import type { NetworkState } from './networkState';
+import type { PanRecordRepo } from './panRecordRepo';
+import type { RecordRepair } from './recordRepair';
+import type { Timers } from './timers';
+import { isRecord, str, toInt, type Obj } from './values';
+
+export const INIT_SYNC_DELAY_MS = 1500;
+export const INIT_REPAIR_DELAY_MS = 4000;
+/** The sign-out push may take this long before the user's rows are wiped. */
+export const SIGN_OUT_PUSH_MS = 10000;
+
+export interface FacadeDeps {
+  store: LocalStore;
+  engine: () => SyncEngine;
+  network: () => NetworkState | undefined;
+  repair: () => RecordRepair | undefined;
+  timers: Timers;
+  events: EventTarget | null;
+  makeGua(module: string, userId: number): GuaRecordRepo;
+  makeNote(module: string, userId: number): ContextNoteRepo;
+  makeCommentCache(module: string, userId: number): CommentCacheRepo;
+  makeComment(module: string, userId: number, nickname: string): CommentRepo;
+  makeStudy(userId: number): LiuyaoNoteRepo;
+  makePan(userId: number): PanRecordRepo;
+}
+
+export type SyncFacade = ReturnType<typeof createFacade>;
+
+function bootstrapNickname(): string {
+  const b = lookupGlobal<{ user?: { nickname?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__');
+  return str(b?.user?.nickname) || '我';
+}
+
+export function createFacade(deps: FacadeDeps) {
+  const cache = new Map<string, unknown>();
+  let listeners: Array<(localId: string, serverId: number) => void> = [];
+
+  function kept<T>(key: string, make: () => T): T {
+    if (!cache.has(key)) cache.set(key, make());
+    return cache.get(key) as T;
+  }
+
+  const facade = {
+    _userId: 0,
+    _modules: ['liuyao'] as string[],
+    _guestLocal: false,
+
+    async init(options: unknown): Promise<{ inited: boolean }> {
+      const o: Obj = isRecord(options) ? options : {};
+      facade._userId = Math.max(0, toInt(o.userId));
+      facade._modules = Array.isArray(o.modules) ? o.modules.map(str) : ['liuyao'];
+      facade._guestLocal = o.guestLocal === true;
+      cache.clear();
+      const started = facade._userId > 0 || facade._guestLocal;
+      const net = deps.network();
+      void net?.refresh().catch(() => undefined);
+      if (facade._userId > 0 && facade.isOnline()) {
+        deps.timers.setTimeout(() => void facade.syncNow({ reason: 'init' }), INIT_SYNC_DELAY_MS);
+        deps.timers.setTimeout(() => void repairLater(), INIT_REPAIR_DELAY_MS);
+      }
+      try {
+        lookupGlobal<{ mount?: () => void }>('LanshanSyncStatusUi')?.mount?.();
+      } catch {}
+      return { inited: started };
+    },
+
+    isEnabled(module?: unknown): boolean {
+      const cfg = lookupGlobal<{ enabled?: unknown; modules?: unknown }>('__LANSHAN_OFFLINE__');
+      if (!cfg || cfg.enabled !== true) return false;
+      if (module === undefined || module === null || module === '') return true;
+      const map = isRecord(cfg.modules) ? cfg.modules : {};
+      const v = map[str(module)];
+      if (v === false) return false;
+      return v === true || Object.keys(map).length === 0;
+    },
+
+    isOnline(): boolean {
+      const net = deps.network();
+      if (net) return net.isOnline();
+      return lookupGlobal<{ onLine?: boolean }>('navigator')?.onLine !== false;
+    },
+
+    onNetworkChange(fn: unknown): () => void {
+      return deps.network()?.onChange(fn) ?? (() => undefined);
+    },
+
+    syncNow(opts?: SyncOptions): Promise<RunAnswer> {
+      return deps.engine().syncNow(opts ?? {});
+    },
+
+    /** Outbox rows this user's runs would send (its own and the guest's); all rows without a user. */
+    getPendingCount(userId?: unknown): Promise<number> {
+      return deps.engine().getPendingCount(userId);
+    },
+
+    guaRecord: (module: string) => kept(`gua:${module}`, () => deps.makeGua(module, facade._userId)),
+    contextNote: (module: string) => kept(`note:${module}`, () => deps.makeNote(module, facade._userId)),
+    commentCache: (module: string) => kept(`cc:${module}`, () => deps.makeCommentCache(module, facade._userId)),
+    comment: (module: string) => kept(`c:${module}`, () => deps.makeComment(module, facade._userId, bootstrapNickname())),
+    liuyaoNote: () => kept('study', () => deps.makeStudy(facade._userId)),
+    panRecord: (module: string) => (module === 'jiuxing' ? kept('pan', () => deps.makePan(facade._userId)) : null),
+
+    onRecordIdBound(fn: unknown): () => void {
+      if (typeof fn === 'function') listeners.push(fn as (l: string, s: number) => void);
+      return () => {
+        listeners = listeners.filter((f) => f !== fn);
+      };
+    },
+
+    _emitRecordBound(localId: string, serverId: number): void {
+      for (const fn of [...listeners]) {
+        try {
+          fn(localId, serverId);
+        } catch {}
+      }
+    },
+
+    clearUserData(): Promise<void> {
+      return deps.store.clearUserData(facade._userId);
+    },
+
+    /** Sign-out: what can still be sent goes first (at most 10 s), then the user's rows go. */
+    async signOutWipe(): Promise<{ pushed: boolean }> {
+      let pushed = false;
+      if (facade._userId > 0) {
+        const push = facade.syncNow({ reason: 'sign-out', pushOnly: true }).then((a) => a.success === true && a.pushFailed !== true);
+        const limit = new Promise<boolean>((resolve) => deps.timers.setTimeout(() => resolve(false), SIGN_OUT_PUSH_MS));
+        pushed = await Promise.race([push, limit]).catch(() => false);
+      }
+      await facade.clearUserData();
+      return { pushed };
+    },
+  };
+
+  async function repairLater(): Promise<void> {
+    const repair = deps.repair();
+    if (!repair || facade._userId <= 0) return;
+    const userId = facade._userId;
+    const modules = [...facade._modules];
+    try {
+      // Under the run's busy flag, so a push and a re-save never send one record twice.
+      const out = await deps.engine().runExclusive(() => repair.repairAllPending(userId, modules));
+      if (out && out.repaired > 0) deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail: { userId, modules, repaired: out.repaired } }));
+    } catch {}
+  }
+
+  return facade;
+}

@@ -1,0 +1,280 @@
+/** Record rows as the device stores them, and the list items and replies made from them. */
+import type { TempIds } from './tempIds';
+import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from './values';
+
+export interface GuaRow extends Obj {
+  local_id: string;
+  server_id: number | null;
+  user_id: number;
+  module: string;
+  record_bucket: string;
+  payload_json: string;
+  summary_json: string;
+  strict_sig_hash: string;
+  meta_json: string;
+  context_notes_count: number;
+  is_shared: boolean;
+  share_targets_json: string;
+  sync_status: string;
+  created_at_local: string;
+  updated_at_local: string;
+  deleted_at_local: string | null;
+  temp_id?: number;
+  inbound_share?: boolean;
+  share_group_id?: number;
+  inbound_classic?: boolean;
+  payload_full?: boolean;
+}
+
+export const DEFAULT_CLASSIC_CATEGORY = '杂占';
+export const ALL_CATEGORIES = '全部';
+
+export function serverIdOf(row: Obj | undefined | null): number {
+  return row ? Math.max(0, toInt(row.server_id)) : 0;
+}
+
+export function isLive(row: Obj): boolean {
+  return !row.deleted_at_local;
+}
+
+export function bucketOf(row: Obj): string {
+  return str(row.record_bucket) || 'normal';
+}
+
+export function changedMs(row: Obj): number {
+  return timeMs(row.updated_at_local || row.created_at_local);
+}
+
+/** Summary of a payload: 问事 label, the chart's line and summary line. */
+export function buildSummaryFromPayload(payload: unknown, remark: unknown, module: string, panSummary?: (p: Obj) => string): Obj {
+  const p = asObj(payload);
+  const base: Obj = {
+    remark: str(remark),
+    matter_label: '',
+    gua_line: '',
+    summary: '',
+    classic_source_name: '',
+    classic_category: DEFAULT_CLASSIC_CATEGORY,
+    owner_nickname: '',
+    request_comment: false,
+    is_shared: false,
+    is_plaza: false,
+    is_favorited: false,
+    comment_count: 0,
+  };
+  if (module === 'jiuxing' && panSummary) {
+    const text = panSummary(p);
+    base.matter_label = text;
+    base.summary = text;
+    return base;
+  }
+  const matter = isRecord(p.matter) ? p.matter : null;
+  const gua = asObj(p.currentGua);
+  base.matter_label = str((matter && matter.label) || p.question || p.title).trim();
+  base.gua_line = str(gua.guaLineText || gua.summary).trim();
+  base.summary = str(gua.summary || p.title).trim();
+  return base;
+}
+
+export function luopanImageFilename(row: Obj): string {
+  const p = parseObj(row.payload_json);
+  return str(p.image_filename || p.imageFilename);
+}
+
+export function luopanBoardPayloadComplete(payload: unknown): boolean {
+  if (!isRecord(payload)) return false;
+  const st = isRecord(payload.state) ? payload.state : payload;
+  const b = asObj(st.bounds);
+  return (toNum(b.w) > 0 && toNum(b.h) > 0) || st.prefsByMode !== undefined || toNum(st.imgW) > 0;
+}
+
+export interface ShareTargets {
+  plaza: boolean;
+  group_ids: number[];
+  is_shared: boolean;
+}
+
+export function parseShareTargetsFromRow(row: Obj | null | undefined): ShareTargets {
+  if (!row) return { plaza: false, group_ids: [], is_shared: false };
+  const summary = parseObj(row.summary_json);
+  let t = asObj(summary.share_targets);
+  if (!Array.isArray(t.group_ids) && typeof row.share_targets_json === 'string') {
+    const j = parseObj(row.share_targets_json);
+    if (Object.keys(j).length > 0) t = j;
+  }
+  const ids = Array.isArray(t.group_ids) ? t.group_ids.map(toInt).filter((n) => n > 0) : [];
+  const plaza = flag(t.plaza) || flag(summary.is_plaza);
+  return { plaza, group_ids: ids, is_shared: flag(summary.is_shared) || plaza || ids.length > 0 };
+}
+
+function isOwner(row: Obj, summary: Obj): boolean {
+  if (row.inbound_share === true) return false;
+  if (summary.is_owner !== undefined && summary.is_owner !== null) return summary.is_owner === true || flag(summary.is_owner);
+  return true;
+}
+
+function tempOrServer(row: GuaRow, temps: TempIds): number {
+  const sid = serverIdOf(row);
+  if (sid > 0) return sid;
+  return temps.assign(row.local_id);
+}
+
+/** `ownerUserId` marks rows of another user (inbound classic cases) as not the user's own. */
+export function rowToListItem(row: GuaRow, temps: TempIds, serials: { user?: number; classic?: number } = {}, ownerUserId?: number): Obj {
+  const summary = parseObj(row.summary_json);
+  const payload = parseObj(row.payload_json);
+  const sid = serverIdOf(row);
+  const own = isOwner(row, summary) && (ownerUserId === undefined || toInt(row.user_id) === ownerUserId) && row.inbound_classic !== true;
+  const item: Obj = {
+    id: tempOrServer(row, temps),
+    local_id: row.local_id,
+    server_id: sid > 0 ? sid : null,
+    sync_status: str(row.sync_status) || 'synced',
+    _offline_pending: row.sync_status === 'pending' || sid === 0,
+    created_at: str(row.created_at_local || row.updated_at_local),
+    updated_at: str(row.updated_at_local || row.created_at_local),
+    remark: str(summary.remark),
+    matter_label: str(summary.matter_label),
+    gua_line: str(summary.gua_line),
+    summary: str(summary.summary),
+    payload_lite: payload,
+    record_bucket: bucketOf(row),
+    classic_source_name: str(summary.classic_source_name),
+    classic_category: str(summary.classic_category) || DEFAULT_CLASSIC_CATEGORY,
+    owner_nickname: str(summary.owner_nickname),
+    request_comment: flag(summary.request_comment),
+    is_shared: flag(summary.is_shared),
+    is_plaza: flag(summary.is_plaza),
+    is_favorited: flag(summary.is_favorited),
+    comment_count: toNum(summary.comment_count),
+    context_notes_count: toNum(row.context_notes_count),
+    note_count: toNum(row.context_notes_count),
+    is_owner: own,
+    share_targets: summary.share_targets ?? null,
+    user_serial: serials.user && serials.user > 0 ? serials.user : null,
+    classic_serial: serials.classic && serials.classic > 0 ? serials.classic : null,
+  };
+  if (row.module === 'luopan') {
+    item.title = str(payload.title || summary.matter_label);
+    item.image_filename = str(payload.image_filename || payload.imageFilename);
+    if (item.matter_label === '') item.matter_label = item.title;
+  }
+  return item;
+}
+
+export function buildGetResponse(row: GuaRow | null | undefined, temps: TempIds, userId?: number): Obj {
+  if (!row) return { success: false, message: '记录不存在' };
+  const summary = parseObj(row.summary_json);
+  const sid = serverIdOf(row);
+  const own = isOwner(row, summary) && (userId === undefined || toInt(row.user_id) === userId) && row.inbound_classic !== true;
+  return {
+    success: true,
+    id: tempOrServer(row, temps),
+    local_id: row.local_id,
+    server_id: sid > 0 ? sid : null,
+    payload: parseObj(row.payload_json),
+    remark: str(summary.remark),
+    created_at: str(row.created_at_local || row.updated_at_local),
+    record_bucket: bucketOf(row),
+    classic_source_name: str(summary.classic_source_name),
+    classic_source_text: str(summary.classic_source_text),
+    classic_category: str(summary.classic_category) || DEFAULT_CLASSIC_CATEGORY,
+    record_note_text: '',
+    record_note_auto_color: false,
+    context_notes_count: toNum(row.context_notes_count),
+    note_count: toNum(row.context_notes_count),
+    comment_count: toNum(summary.comment_count),
+    is_owner: own,
+    is_shared: flag(summary.is_shared),
+    is_plaza: flag(summary.is_plaza),
+    is_favorited: flag(summary.is_favorited),
+    request_comment: flag(summary.request_comment),
+    owner_nickname: str(summary.owner_nickname),
+    share_targets: summary.share_targets ?? null,
+    context_notes: [],
+    _offline: true,
+  };
+}
+
+/** Creation order, the basis of serial numbers: time text, then server id, then local id. */
+export function compareCreatedAsc(a: Obj, b: Obj): number {
+  const ta = str(a.created_at_local || a.updated_at_local);
+  const tb = str(b.created_at_local || b.updated_at_local);
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  const d = serverIdOf(a) - serverIdOf(b);
+  if (d !== 0) return d;
+  return str(a.local_id).localeCompare(str(b.local_id));
+}
+
+/** Newest change first; equal times keep store order (the sort is stable). */
+export function sortRows<T extends Obj>(rows: T[]): T[] {
+  return [...rows].sort((a, b) => {
+    const ta = changedMs(a);
+    const tb = changedMs(b);
+    return ta === tb ? 0 : tb > ta ? 1 : -1;
+  });
+}
+
+export interface ViewCtx {
+  bucket: string;
+  classicCategory: string;
+  shareGroupId: number;
+}
+
+function inboundGroups(row: Obj): number[] {
+  const meta = parseObj(row.meta_json);
+  return Array.isArray(meta.share_group_ids) ? meta.share_group_ids.map(toInt) : [toInt(row.share_group_id)];
+}
+
+/** Which rows a view of the record list shows. */
+export function rowInView(row: Obj, view: ViewCtx, module: string, userId: number): boolean {
+  if (!isLive(row) || row.module !== module) return false;
+  const mine = toInt(row.user_id) === userId;
+  const inbound = row.inbound_share === true || row.inbound_classic === true;
+  const summaryText = row.summary_json;
+  switch (view.bucket) {
+    case 'share': {
+      if (!mine) return false;
+      if (row.inbound_share === true) return view.shareGroupId > 0 ? inboundGroups(row).includes(view.shareGroupId) : true;
+      const s = parseObjOrNull(summaryText);
+      if (!s || !(flag(s.is_shared) || flag(s.is_plaza))) return false;
+      if (view.shareGroupId <= 0) return true;
+      const ids = asObj(s.share_targets).group_ids;
+      return Array.isArray(ids) && ids.map(toInt).includes(view.shareGroupId);
+    }
+    case 'classic': {
+      if (!(row.inbound_classic === true || (mine && bucketOf(row) === 'classic'))) return false;
+      if (view.classicCategory === ALL_CATEGORIES || view.classicCategory === '') return true;
+      const s = parseObjOrNull(summaryText);
+      return !!s && str(s.classic_category) === view.classicCategory;
+    }
+    case 'favorite': {
+      if (!mine || inbound) return false;
+      const s = parseObjOrNull(summaryText);
+      return !!s && (flag(s.is_favorited) || bucketOf(row) === 'favorite');
+    }
+    default:
+      return mine && !inbound && bucketOf(row) === (view.bucket || 'normal');
+  }
+}
+
+/** Summary of a record from a service list page (inbound rows). */
+export function summaryFromListRecord(rec: Obj): Obj {
+  const t = (k: string) => str(rec[k]);
+  return {
+    remark: t('remark'),
+    matter_label: t('matter_label'),
+    gua_line: t('gua_line'),
+    summary: t('matter_label'),
+    classic_source_name: t('classic_source_name'),
+    classic_category: rec.classic_category === null || rec.classic_category === undefined ? DEFAULT_CLASSIC_CATEGORY : t('classic_category'),
+    owner_nickname: t('owner_nickname'),
+    is_shared: flag(rec.is_shared) || rec.is_shared === true,
+    is_plaza: flag(rec.is_plaza),
+    is_favorited: flag(rec.is_favorited),
+    request_comment: flag(rec.request_comment),
+    is_owner: flag(rec.is_owner),
+    comment_count: toNum(rec.comment_count),
+    share_targets: rec.share_targets ?? null,
+  };
+}

@@ -1,0 +1,153 @@
+/**
+ * The study library on the device. A batch save writes the whole library (one transaction) and
+ * queues one operation; the engine rebuilds that batch from the device rows when it pushes.
+ */
+import type { SyncContext } from './context';
+import { asObj, flag, isRecord, parseList, str, toInt, toNum, type Obj } from './values';
+
+export interface StudyNoteRow extends Obj {
+  local_id: string;
+  server_id: number | null;
+  user_id: number;
+  category: string;
+  title: string;
+  lines_json: string;
+  sort_order: number;
+  auto_color: number;
+  image: string;
+  audio_url: string;
+  sync_status: string;
+  updated_at_local: string;
+  deleted_at_local: string | null;
+}
+
+export type LiuyaoNoteRepo = ReturnType<typeof createLiuyaoNoteRepo>;
+
+/** The page names the flag and the audio link `autoColor` and `audioUrl`; rows take either spelling. */
+function entryFields(e: Obj) {
+  return {
+    category: str(e.category),
+    title: str(e.title),
+    lines_json: JSON.stringify(Array.isArray(e.lines) ? e.lines : []),
+    sort_order: toNum(e.sort_order),
+    auto_color: flag(e.auto_color ?? e.autoColor) || (e.auto_color ?? e.autoColor) === true ? 1 : 0,
+    image: str(e.image),
+    audio_url: str(e.audio_url ?? e.audioUrl),
+  };
+}
+
+function noteOf(r: StudyNoteRow): Obj {
+  return {
+    local_id: r.local_id,
+    category: r.category,
+    title: r.title,
+    lines: parseList(r.lines_json),
+    sort_order: r.sort_order,
+    auto_color: r.auto_color === 1,
+    image: r.image,
+    audio_url: r.audio_url,
+  };
+}
+
+export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
+  const userId = toInt(userIdIn);
+  const { store } = ctx;
+
+  async function ownRows(): Promise<StudyNoteRow[]> {
+    const rows = await store.getAllFromIndex<StudyNoteRow>('liuyao_notes', 'user_id', userId);
+    return rows.sort((a, b) => (a.local_id < b.local_id ? -1 : 1));
+  }
+
+  async function listAll(): Promise<StudyNoteRow[]> {
+    return (await ownRows()).filter((r) => !r.deleted_at_local);
+  }
+
+  async function saveBatch(notes: unknown, categories: unknown): Promise<Obj> {
+    const list = (Array.isArray(notes) ? notes : []).filter(isRecord);
+    const cats = Array.isArray(categories) ? categories : [];
+    await ctx.write(['liuyao_notes'], async (tx, queue) => {
+      const os = tx.objectStore('liuyao_notes');
+      const existing = ((await os.index('user_id').getAll(userId)) as StudyNoteRow[]).filter((r) => !r.deleted_at_local);
+      const byLocal = new Map(existing.map((r) => [r.local_id, r]));
+      const bySid = new Map(existing.filter((r) => toInt(r.server_id) > 0).map((r) => [toInt(r.server_id), r]));
+      const kept = new Set<string>();
+      const now = store.nowIso();
+      for (const e of list) {
+        const sid = toInt(e.id) > 0 ? toInt(e.id) : 0;
+        const match = (str(e.local_id) !== '' ? byLocal.get(str(e.local_id)) : undefined) ?? (sid > 0 ? bySid.get(sid) : undefined);
+        const localId = match?.local_id ?? (str(e.local_id) || store.uuid());
+        kept.add(localId);
+        await os.put({
+          local_id: localId,
+          server_id: sid || match?.server_id || null,
+          user_id: userId,
+          ...entryFields(e),
+          sync_status: 'pending',
+          updated_at_local: now,
+          deleted_at_local: null,
+        });
+      }
+      for (const r of existing) if (!kept.has(r.local_id)) await os.put({ ...r, sync_status: 'pending', updated_at_local: now, deleted_at_local: now });
+      await queue({ user_id: userId, module: 'liuyao', entity: 'liuyao_note', op: 'UPDATE', local_id: `batch-${Date.parse(now)}`, payload: { notes: list, categories: cats } });
+    });
+    return { success: true, _offline: true };
+  }
+
+  /** The batch as pushed: the device library now, and the server ids the device knows of. */
+  async function buildBatchPayload(categories: unknown): Promise<Obj> {
+    const rows = await ownRows();
+    const notes = rows.filter((r) => !r.deleted_at_local).map((r) => ({ ...noteOf(r), id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null }));
+    const known = rows.map((r) => toInt(r.server_id)).filter((n) => n > 0);
+    return { notes, categories: Array.isArray(categories) ? categories : [], known_ids: known };
+  }
+
+  async function getForUi(): Promise<Obj> {
+    const notes = (await listAll()).map((r) => ({
+      ...noteOf(r),
+      id: toInt(r.server_id) > 0 ? toInt(r.server_id) : r.local_id,
+      server_id: toInt(r.server_id) > 0 ? toInt(r.server_id) : null,
+      _offline: !(toInt(r.server_id) > 0),
+    }));
+    return { success: true, notes, _offline: true };
+  }
+
+  /** A pulled study note; a row with unsent changes keeps it. */
+  async function upsertFromServer(noteIn: unknown): Promise<boolean> {
+    if (!isRecord(noteIn)) return false;
+    const note = asObj(noteIn);
+    const sid = toInt(note.id) > 0 ? toInt(note.id) : toInt(note.server_id);
+    return store.transact(['liuyao_notes'], async (tx) => {
+      const os = tx.objectStore('liuyao_notes');
+      let d = str(note.local_id) !== '' ? ((await os.get(str(note.local_id))) as StudyNoteRow | undefined) : undefined;
+      if (d && toInt(d.user_id) !== userId) d = undefined;
+      if (!d && sid > 0) d = ((await os.index('server_id').getAll(sid)) as StudyNoteRow[]).find((r) => toInt(r.user_id) === userId);
+      if (d && d.sync_status !== 'synced') {
+        if (!(toInt(d.server_id) > 0) && sid > 0) await os.put({ ...d, server_id: sid });
+        return false;
+      }
+      const now = store.nowIso();
+      await os.put({
+        local_id: d?.local_id ?? (str(note.local_id) || store.uuid()),
+        server_id: sid > 0 ? sid : null,
+        user_id: userId,
+        ...entryFields(note),
+        sync_status: 'synced',
+        updated_at_local: str(note.updated_at) || now,
+        deleted_at_local: note.deleted === true || flag(note.deleted) ? now : null,
+      });
+      return true;
+    });
+  }
+
+  /** The service took the batch: rows written before the push began are settled. */
+  async function markBatchSynced(before: string): Promise<void> {
+    await store.transact(['liuyao_notes'], async (tx) => {
+      const os = tx.objectStore('liuyao_notes');
+      for (const r of (await os.index('user_id').getAll(userId)) as StudyNoteRow[]) {
+        if (r.sync_status === 'pending' && r.updated_at_local <= before) await os.put({ ...r, sync_status: 'synced' });
+      }
+    });
+  }
+
+  return { userId, listAll, saveBatch, getForUi, upsertFromServer, buildBatchPayload, markBatchSynced };
+}

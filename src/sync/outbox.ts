@@ -1,0 +1,133 @@
+/**
+ * The outbox row and its folding rule, applied inside the writer's own transaction so that a
+ * change and its queued operation land together or not at all.
+ */
+import type { Tx } from './localStore';
+import { asObj, parseObj, str, toInt, type Obj } from './values';
+
+export type OutboxEntity = 'gua_record' | 'context_note' | 'comment' | 'share_target' | 'liuyao_note';
+export type OutboxOpKind = 'CREATE' | 'UPDATE' | 'DELETE';
+
+export interface OutboxEntry {
+  user_id: number;
+  module: string;
+  entity: OutboxEntity;
+  op: OutboxOpKind;
+  local_id: string;
+  server_id?: number | null;
+  payload?: Obj;
+}
+
+export interface OutboxRow {
+  id?: number;
+  client_op_id: string;
+  user_id: number;
+  module: string;
+  entity: string;
+  op: string;
+  local_id: string;
+  server_id: number | null;
+  payload_json: string;
+  created_at: string;
+  retry_count: number;
+  last_error: string;
+  /** Meta fields folded onto a queued CREATE, sent as an UPDATE once the record is bound. */
+  follow_meta_json?: string;
+  /** Refused three times: kept, but out of every batch until a new change replaces it. */
+  failed?: boolean;
+}
+
+/** Keys of a record UPDATE that are not meta fields. */
+const NON_META_KEYS = new Set(['id', 'local_id', 'payload']);
+const LUOPAN_BOARD_KEYS = new Set(['title', 'image_filename', 'state']);
+
+/** The CREATE payload of a record, rebuilt from its row, so a fold never loses a field. */
+export function recordCreatePayload(row: Obj): Obj {
+  const payload = parseObj(row.payload_json);
+  if (row.module === 'luopan') {
+    const out: Obj = {};
+    const title = str(payload.title);
+    if (title !== '') out.title = title;
+    out.image_filename = str(payload.image_filename ?? payload.imageFilename);
+    out.state = asObj(payload.state);
+    out.created_at = row.created_at_local;
+    return out;
+  }
+  return {
+    payload,
+    remark: str(parseObj(row.summary_json).remark),
+    record_bucket: str(row.record_bucket) || 'normal',
+    strict_sig_hash: str(row.strict_sig_hash),
+    created_at: row.created_at_local,
+  };
+}
+
+function metaFields(entry: OutboxEntry): Obj {
+  const out: Obj = {};
+  for (const [k, v] of Object.entries(entry.payload ?? {})) {
+    if (NON_META_KEYS.has(k)) continue;
+    if (entry.module === 'luopan' && LUOPAN_BOARD_KEYS.has(k)) continue;
+    out[k] = v;
+  }
+  return out;
+}
+
+export interface FoldContext {
+  clientOpId: string;
+  nowIso: string;
+}
+
+/**
+ * Removes the rows queued for the same entity, local id and module, and adds the new one.
+ * An UPDATE behind a queued CREATE stays a CREATE; for records it is rebuilt whole from the
+ * row and keeps the meta fields to send once bound.
+ */
+export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): Promise<OutboxRow> {
+  const os = tx.objectStore('outbox');
+  const same = ((await os.index('local_id').getAll(entry.local_id)) as OutboxRow[])
+    .filter((r) => r.entity === entry.entity && r.module === entry.module)
+    .sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  let op: OutboxOpKind = entry.op;
+  let payload: Obj = entry.payload ?? {};
+  let follow: Obj | null = null;
+  const last = same[same.length - 1];
+  if (last && last.op === 'CREATE' && entry.op === 'UPDATE') {
+    op = 'CREATE';
+    if (entry.entity === 'gua_record' && tx.objectStoreNames.contains('gua_records')) {
+      const row = (await tx.objectStore('gua_records').get(entry.local_id)) as Obj | undefined;
+      if (row) {
+        payload = recordCreatePayload(row);
+        follow = { ...parseObj(last.follow_meta_json), ...metaFields(entry) };
+      }
+    }
+  } else if (last && last.op === 'CREATE' && entry.op === 'CREATE' && last.follow_meta_json) {
+    follow = parseObj(last.follow_meta_json);
+  }
+  await Promise.all(same.map((r) => os.delete(r.id as number)));
+  const row: OutboxRow = {
+    client_op_id: fc.clientOpId,
+    user_id: toInt(entry.user_id),
+    module: entry.module,
+    entity: entry.entity,
+    op,
+    local_id: entry.local_id,
+    server_id: toInt(entry.server_id) > 0 ? toInt(entry.server_id) : null,
+    payload_json: JSON.stringify(payload),
+    created_at: fc.nowIso,
+    retry_count: 0,
+    last_error: '',
+  };
+  if (follow && Object.keys(follow).length > 0) row.follow_meta_json = JSON.stringify(follow);
+  row.id = (await os.add(row)) as number;
+  return row;
+}
+
+/** Removes the record's queued operations of one entity that were queued up to `maxId`. */
+export async function dropQueuedInTx(tx: Tx, module: string, entity: OutboxEntity, localId: string, maxId = Infinity): Promise<number> {
+  const os = tx.objectStore('outbox');
+  const rows = ((await os.index('local_id').getAll(localId)) as OutboxRow[]).filter(
+    (r) => r.entity === entity && r.module === module && (r.id ?? 0) <= maxId,
+  );
+  await Promise.all(rows.map((r) => os.delete(r.id as number)));
+  return rows.length;
+}

@@ -1,0 +1,118 @@
+/**
+ * Nine-star charts: rows of the record store with module jiuxing, answered in the forms of the
+ * nine-star endpoints; temporary ids resolve for get, save and delete alike.
+ */
+import type { GuaRecordRepo } from './guaRecordRepo';
+import { serverIdOf, sortRows, type GuaRow } from './guaRecordRows';
+import type { TempIds } from './tempIds';
+import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
+
+/** 九宫：一坎、二坤、三震、四巽、五中、六乾、七兑、八艮、九离。 */
+export const GONG_NAMES = Object.freeze(['坎', '坤', '震', '巽', '中', '乾', '兑', '艮', '离']);
+/** 九星：一白、二黑、三碧、四绿、五黄、六白、七赤、八白、九紫。 */
+export const STAR_NAMES = Object.freeze(['一白', '二黑', '三碧', '四绿', '五黄', '六白', '七赤', '八白', '九紫']);
+const LAYERS = ['year', 'month', 'day', 'hour'] as const;
+
+/** 例：2024-03-01 · 09:30 · 杭州；三者皆空则"九宫飞星排盘"。 */
+export function summaryFromPayload(payload: unknown): string {
+  const input = asObj(asObj(payload).input);
+  const parts = [str(input.birthDateDisplay || input.birthDate), str(input.birthTimeDisplay), str(input.locationText || input.birthPlace)];
+  const kept = parts.filter((p) => p.trim() !== '');
+  return kept.length > 0 ? kept.join(' · ') : '九宫飞星排盘';
+}
+
+/** 例：真太阳时 9时5分（巳时）。 */
+export function payloadLiteFromPayload(payload: unknown): Obj {
+  const p = asObj(payload);
+  const input = asObj(p.input);
+  const date = str(input.birthDateDisplay);
+  const time = str(input.birthTimeDisplay);
+  const timeLine = (time !== '' ? `${date} ${time}` : date).trim();
+  const ti = asObj(p.timeInfo);
+  const ts = asObj(ti.trueSolar);
+  let trueSolarLine = '';
+  if (ts.hours !== undefined || ts.hour !== undefined) {
+    const h = ts.hours !== undefined ? toInt(ts.hours) : toInt(ts.hour);
+    const m = ts.minutes !== undefined ? toInt(ts.minutes) : toInt(ts.minute);
+    const name = str(asObj(ti.shiChen).name);
+    trueSolarLine = `真太阳时 ${h}时${m}分${name !== '' ? `（${name}）` : ''}`;
+  }
+  const panData = asObj(p.panData);
+  const gongStars = GONG_NAMES.map((gong, i) => {
+    const cell: Obj = { gong };
+    for (const layer of LAYERS) {
+      const pan = asObj(panData[layer]).pan;
+      const palace = Array.isArray(pan) ? pan.find((x) => toInt(asObj(x).gong) === i + 1) : asObj(pan)[String(i + 1)];
+      const star = toInt(asObj(palace).star);
+      cell[layer] = star >= 1 && star <= 9 ? STAR_NAMES[star - 1] : '';
+    }
+    return cell;
+  });
+  return { timeLine, locationLine: str(input.locationText || input.birthPlace), trueSolarLine, gongStars };
+}
+
+export type PanRecordRepo = ReturnType<typeof createPanRecordRepo>;
+
+export function createPanRecordRepo(gr: GuaRecordRepo, tempIds: TempIds, userId: number, allRows: () => Promise<GuaRow[]>) {
+  async function listForUi(): Promise<Obj> {
+    await tempIds.ensureLoaded();
+    const rows = sortRows((await allRows()).filter((r) => !r.deleted_at_local && r.module === 'jiuxing' && toInt(r.user_id) === userId));
+    const records = rows.map((r) => {
+      const s = parseObj(r.summary_json);
+      const payload = parseObj(r.payload_json);
+      const sid = serverIdOf(r);
+      return {
+        id: sid > 0 ? sid : tempIds.assign(r.local_id),
+        local_id: r.local_id,
+        server_id: sid > 0 ? sid : null,
+        summary: str(s.summary) || str(s.matter_label) || summaryFromPayload(payload),
+        created_at: str(r.created_at_local || r.updated_at_local),
+        updated_at: str(r.updated_at_local || r.created_at_local),
+        payload_lite: payloadLiteFromPayload(payload),
+        _offline_pending: r.sync_status === 'pending' || sid === 0,
+      };
+    });
+    return { success: true, records };
+  }
+
+  async function get(id: unknown): Promise<Obj> {
+    const { row } = await gr.resolveLoadId(id);
+    if (!row || row.deleted_at_local) return { success: false, message: '记录不存在（离线）', _offline_miss: true };
+    const sid = serverIdOf(row);
+    return { success: true, id: sid > 0 ? sid : tempIds.assign(row.local_id), payload: parseObj(row.payload_json) };
+  }
+
+  async function save(bodyIn: unknown): Promise<Obj> {
+    const body = asObj(bodyIn);
+    if (!isRecord(body.payload) || body.payload.panData === undefined) return { success: false, message: '排盘数据不完整' };
+    const id = toInt(body.id);
+    if (id !== 0) {
+      const { row } = await gr.resolveLoadId(id);
+      if (!row || row.deleted_at_local) return { success: false, message: '记录不存在' };
+      const r = await gr.updatePayload(row.local_id, serverIdOf(row) || null, body.payload);
+      return r.success ? { success: true, id } : r;
+    }
+    const text = summaryFromPayload(body.payload);
+    const made = await gr.create({ payload: body.payload, summary: { summary: text, matter_label: text } });
+    return { success: true, id: made.id };
+  }
+
+  async function remove(id: unknown): Promise<Obj> {
+    const n = toInt(id);
+    if (n === 0) return { success: false, message: '删除失败' };
+    const { row } = await gr.resolveLoadId(n);
+    if (!row || row.deleted_at_local) return { success: false, message: '删除失败' };
+    const r = await gr.deleteRecord(row.local_id, serverIdOf(row) || null);
+    return r.success ? { success: true } : { success: false, message: '删除失败' };
+  }
+
+  async function upsertFromServer(chart: unknown): Promise<boolean> {
+    const c = asObj(chart);
+    if (toInt(c.id) <= 0 || !isRecord(c.payload) || c.payload.panData === undefined) return false;
+    const text = summaryFromPayload(c.payload);
+    await gr.upsertFromServer({ server_id: c.id, payload: c.payload, summary: { summary: text, matter_label: text }, created_at: c.created_at, updated_at: c.updated_at ?? c.created_at });
+    return true;
+  }
+
+  return { listForUi, get, save, delete: remove, upsertFromServer };
+}

@@ -1,0 +1,127 @@
+/**
+ * Builds the whole offline layer of one device from what the platform gives: an IndexedDB
+ * factory, fetch, a clock, an id source and timers. Tests build several stacks side by side.
+ */
+import { nowMs } from '../shared/clock';
+import { createCommentCacheRepo } from './commentCache';
+import { createCommentRepo } from './commentRepo';
+import { makeWrite, type SyncContext, type SyncHooks } from './context';
+import { createContextNoteRepo } from './contextNoteRepo';
+import { createEngine, type SyncEngine } from './engine';
+import { createFacade, type SyncFacade } from './facade';
+import { createGuaRecordRepo } from './guaRecordRepo';
+import type { GuaRow } from './guaRecordRows';
+import { createLiuyaoNoteRepo } from './liuyaoNoteRepo';
+import { createLocalStore, type LocalStore } from './localStore';
+import { createNetworkState, type NativeNetwork, type NetworkState } from './networkState';
+import { createPanRecordRepo, summaryFromPayload } from './panRecordRepo';
+import { createRecordRepair, type RecordRepair } from './recordRepair';
+import { createStrictSigHash, type StrictSigHash } from './strictSigHash';
+import { createTempIds } from './tempIds';
+import { systemTimers, type Timers } from './timers';
+import { createTransport, type SyncTransport } from './transport';
+
+export interface SyncStackDeps {
+  indexedDB: IDBFactory | undefined;
+  fetch: typeof fetch;
+  clock?: { now(): number };
+  newId?: () => string;
+  timers?: Timers;
+  /** Where page events go and come from (the page's global object). */
+  events?: EventTarget | null;
+  webOnline?: () => boolean;
+  nativeNetwork?: () => NativeNetwork | undefined;
+  /** null: no Web Crypto, the script SHA-1 serves. */
+  subtle?: SubtleCrypto | null;
+  syncTimeoutMs?: number;
+  random?: () => number;
+  dbName?: string;
+  pageUrl?: () => string | undefined;
+  serviceOrigin?: () => string;
+}
+
+export interface SyncStack {
+  store: LocalStore;
+  hash: StrictSigHash;
+  network: NetworkState;
+  transport: SyncTransport;
+  repair: RecordRepair;
+  engine: SyncEngine;
+  facade: SyncFacade;
+  ctx: SyncContext;
+  repos: {
+    gua: (module: string, userId: number) => ReturnType<typeof createGuaRecordRepo>;
+    note: (module: string, userId: number) => ReturnType<typeof createContextNoteRepo>;
+    comment: (module: string, userId: number, nickname?: string) => ReturnType<typeof createCommentRepo>;
+    commentCache: (module: string, userId: number) => ReturnType<typeof createCommentCacheRepo>;
+    study: (userId: number) => ReturnType<typeof createLiuyaoNoteRepo>;
+    pan: (userId: number) => ReturnType<typeof createPanRecordRepo>;
+  };
+}
+
+export function createSyncStack(deps: SyncStackDeps): SyncStack {
+  const clock = deps.clock ?? { now: nowMs };
+  const timers = deps.timers ?? systemTimers;
+  const events = deps.events === undefined ? (typeof globalThis.addEventListener === 'function' ? globalThis : null) : deps.events;
+  const store = createLocalStore({ indexedDB: deps.indexedDB, now: () => clock.now(), newId: deps.newId, random: deps.random, dbName: deps.dbName });
+  const hash = createStrictSigHash(deps.subtle === undefined ? (globalThis.crypto?.subtle ?? null) : deps.subtle);
+  const tempIds = createTempIds(store);
+  // The hooks reach the engine and the facade declared below; they run only after both exist.
+
+  const hooks: SyncHooks = {
+    afterEnqueue: (entries) => engine.afterEnqueue(entries),
+    rebindDraftNotes: (module, localId, sid, h, userId) => engine.rebindDraftNotes(module, localId, sid, h, userId),
+    emitRecordBound: (l, s) => facade._emitRecordBound(l, s),
+    syncNow: (opts) => facade.syncNow(opts),
+    panSummary: summaryFromPayload,
+    rebindComments: (module, userId, temp, sid) => comment(module, userId).rebindRecordId(temp, sid),
+  };
+  const ctx: SyncContext = { store, hash, tempIds, timers, hooks, write: makeWrite(store, () => hooks) };
+
+  const gua = (module: string, userId: number) => createGuaRecordRepo(ctx, module, userId);
+  const note = (module: string, userId: number) => createContextNoteRepo(ctx, module, userId);
+  const comment = (module: string, userId: number, nickname = '我') => createCommentRepo(ctx, module, userId, nickname, deps.random);
+  const study = (userId: number) => createLiuyaoNoteRepo(ctx, userId);
+
+  const network = createNetworkState({ fetch: deps.fetch, timers, now: () => clock.now(), webOnline: deps.webOnline, events, native: deps.nativeNetwork });
+  const transport = createTransport({ fetch: deps.fetch, timers, timeoutMs: deps.syncTimeoutMs, pageUrl: deps.pageUrl });
+  const repair = createRecordRepair({ store, hash, transport: () => transport, repo: gua, pageUrl: deps.pageUrl, serviceOrigin: deps.serviceOrigin });
+
+  const engine: SyncEngine = createEngine({
+    ctx,
+    transport: () => transport,
+    network: () => network,
+    facade: () => ({ userId: facade._userId, modules: facade._modules }),
+    gua,
+    note,
+    comment,
+    study,
+    repair: () => repair,
+    events,
+  });
+
+  const pan = (userId: number) => createPanRecordRepo(gua('jiuxing', userId), tempIds, userId, () => store.cursorAll<GuaRow>('gua_records'));
+  const commentCache = (module: string, userId: number) => createCommentCacheRepo(store, module, userId);
+
+  const facade: SyncFacade = createFacade({
+    store,
+    engine: () => engine,
+    network: () => network,
+    repair: () => repair,
+    timers,
+    events,
+    makeGua: gua,
+    makeNote: note,
+    makeCommentCache: commentCache,
+    makeComment: comment,
+    makeStudy: study,
+    makePan: pan,
+  });
+
+  network.onChange((online: boolean) => {
+    if (online) engine.scheduleSyncOnReconnect('network-change');
+  });
+  events?.addEventListener('online', () => engine.scheduleSyncOnReconnect('online'));
+
+  return { store, hash, network, transport, repair, engine, facade, ctx, repos: { gua, note, comment, commentCache, study, pan } };
+}
