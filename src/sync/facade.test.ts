@@ -1,0 +1,71 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { fakeSyncService, testStack } from './testSupport';
+
+afterEach(() => resetPublishedGlobals());
+
+describe('sync facade', () => {
+  it.each([
+    [{ enabled: true, modules: { liuyao: true } }, 'qimen', false],
+    [{ enabled: true, modules: {} }, 'qimen', true],
+    [{ enabled: false, modules: { qimen: true } }, 'qimen', false],
+    [{ enabled: true, modules: { qimen: false } }, undefined, true],
+    [{ enabled: true, modules: { qimen: false } }, 'qimen', false],
+    [null, 'liuyao', false],
+  ])('isEnabled with %j and %s is %s', (cfg, module, want) => {
+    if (cfg) publishGlobal('__LANSHAN_OFFLINE__', cfg);
+    expect(testStack().facade.isEnabled(module)).toBe(want);
+  });
+
+  it('init reads the user and modules, schedules a run at 1.5 s and the repair at 4 s, and forgets its repositories', async () => {
+    const t = testStack();
+    const before = t.facade.panRecord('jiuxing');
+    expect(await t.facade.init({ userId: '12' })).toEqual({ inited: true });
+    expect([t.facade._userId, t.facade._modules]).toEqual([12, ['liuyao']]);
+    // The refresh's online report adds the engine's own reconnect run, also at 1.5 s.
+    expect(t.timers.pending()).toEqual([1500, 1500, 4000]);
+    expect(t.facade.panRecord('jiuxing')).not.toBe(before);
+    expect(t.facade.panRecord('jiuxing')).toBe(t.facade.panRecord('jiuxing'));
+    expect(t.facade.panRecord('qimen')).toBeNull();
+    expect(await t.facade.init({})).toEqual({ inited: false });
+  });
+
+  it('record-bound listeners are called in order, a throwing one skipped', () => {
+    const t = testStack();
+    const got: string[] = [];
+    t.facade.onRecordIdBound(() => {
+      throw new Error('x');
+    });
+    const off = t.facade.onRecordIdBound((l: string, s: number) => got.push(`${l}:${s}`));
+    t.facade._emitRecordBound('a', 1);
+    off();
+    t.facade._emitRecordBound('b', 2);
+    expect(got).toEqual(['a:1']);
+  });
+
+  it('a run is refused offline, without a user, and while another runs', async () => {
+    const offline = testStack({ userId: 7, deps: { webOnline: () => false } });
+    expect(await offline.facade.syncNow({})).toEqual({ success: false, offline: true });
+    const nobody = testStack();
+    expect(await nobody.facade.syncNow({})).toEqual({ success: false });
+    const svc = fakeSyncService(7);
+    const t = testStack({ userId: 7, fetch: svc.fetch });
+    const first = t.facade.syncNow({});
+    expect(await t.facade.syncNow({})).toEqual({ success: false, busy: true });
+    expect((await first).success).toBe(true);
+  });
+
+  it('the sign-out wipe pushes what it can, then removes this user only', async () => {
+    const svc = fakeSyncService(7);
+    const a = testStack({ userId: 7, fetch: svc.fetch });
+    await a.repos.gua('liuyao', 7).create({ payload: { currentGua: { benGua: '乾' } } });
+    await a.repos.gua('liuyao', 8).create({ payload: { currentGua: { benGua: '坤' } } });
+    expect(await a.facade.getPendingCount(7)).toBe(1);
+    expect(await a.facade.signOutWipe()).toEqual({ pushed: true });
+    expect(svc.records).toHaveLength(1);
+    const rows = await a.store.getAll<{ user_id: number }>('gua_records');
+    expect(rows.map((r) => r.user_id)).toEqual([8]);
+    expect(await a.facade.getPendingCount()).toBe(1);
+  });
+});

@@ -1,0 +1,254 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import type { GuaRow } from './guaRecordRows';
+import type { OutboxRow } from './outbox';
+import { tempIdCandidate } from './tempIds';
+import { testStack } from './testSupport';
+
+afterEach(() => resetPublishedGlobals());
+
+const gua = (label: string, ben = '乾') => ({ matter: { label }, currentGua: { benGua: ben, guaLineText: `${ben}为天`, summary: `${ben}卦` } });
+
+function setup(module = 'liuyao', userId = 7) {
+  const t = testStack({ userId });
+  return { t, repo: t.repos.gua(module, userId), outbox: () => t.store.getAll<OutboxRow>('outbox') };
+}
+
+describe('temporary ids', () => {
+  it.each([
+    ['ab12-cd3', -123],
+    ['abc', -1],
+    ['x000', -1],
+    ['123456789', -23456789],
+  ])('%s → %i', (id, want) => expect(tempIdCandidate(id)).toBe(want));
+
+  it('collide downwards, resolve within the page, and survive a page load through the stored row', async () => {
+    const { t, repo } = setup();
+    const a = t.ctx.tempIds.assign('x-12');
+    const b = t.ctx.tempIds.assign('y-12');
+    expect([a, b, t.ctx.tempIds.assign('x-12')]).toEqual([-12, -13, -12]);
+    expect([t.ctx.tempIds.resolve(''), t.ctx.tempIds.resolve(0), t.ctx.tempIds.resolve(5), t.ctx.tempIds.resolve(-99), t.ctx.tempIds.resolve('share:liuyao:4')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'share:liuyao:4',
+    ]);
+    const made = await repo.create({ payload: gua('求财') });
+    const next = testStack({ userId: 7, idb: t.idb, prefix: 'zz' });
+    expect(await next.repos.gua('liuyao', 7).findLocalIdByTempId(made.id)).toBe(made.local_id);
+  });
+});
+
+describe('local writes', () => {
+  it('create answers the save result, indexes the label, line and remark, and hashes the strict signature', async () => {
+    publishGlobal('liuyaoPayloadStrictDedupeSig', (p: { currentGua?: { benGua?: string } }) => `sig:${p.currentGua?.benGua ?? ''}`);
+    const { t, repo } = setup();
+    const r = await repo.create({ payload: gua('问婚姻'), remark: '八个汉字的备注啊' });
+    expect(r).toMatchObject({ success: true, server_id: null, remark_preview: '八个汉字的备', dedup_hit: false, record_bucket: 'normal', _offline: true });
+    expect(r.id).toBe(t.ctx.tempIds.assign(r.local_id));
+    const row = (await repo.getByLocalId(r.local_id)) as GuaRow;
+    expect(row.strict_sig_hash).toBe(await t.hash.sha1HexAsync('sig:乾'));
+    expect(row.temp_id).toBe(r.id);
+    const idx = await t.store.get<{ plain_text: string }>('search_index', `liuyao:${r.local_id}`);
+    expect(idx?.plain_text).toBe('问婚姻 乾为天 八个汉字的备注啊');
+    const lingji = await t.repos.gua('lingji', 7).create({ payload: gua('x') });
+    expect(((await repo.getByLocalId(lingji.local_id)) as GuaRow).strict_sig_hash).toBe('');
+    await expect(repo.create({})).rejects.toThrow('payload required');
+  });
+
+  it('updatePayload refreshes label and line but keeps the summary line; updateMeta maps its flags', async () => {
+    const { repo, outbox } = setup();
+    const r = await repo.create({ payload: gua('旧事') });
+    await repo.updatePayload(r.local_id, null, gua('新事', '坤'));
+    await repo.updateMeta(r.local_id, null, { favorite: '1', share: 1, record_bucket: 'classic' });
+    const row = (await repo.getByLocalId(r.local_id)) as GuaRow;
+    expect(JSON.parse(row.summary_json)).toMatchObject({ matter_label: '新事', gua_line: '坤为天', summary: '乾卦', favorite: '1', is_favorited: true });
+    expect(JSON.parse(row.summary_json).share).toBeUndefined();
+    expect(row.record_bucket).toBe('classic');
+    expect(JSON.parse((await outbox())[0].payload_json)).toMatchObject({ record_bucket: 'classic' });
+    expect(await repo.updateMeta('nope', null, {})).toEqual({ success: false, message: '记录不存在' });
+  });
+
+  it('deleting an unsent record drops its CREATE; deleting a bound one queues one DELETE', async () => {
+    const { repo, outbox } = setup();
+    const a = await repo.create({ payload: gua('a') });
+    await repo.deleteRecord(a.local_id, null);
+    expect(await outbox()).toEqual([]);
+    const b = await repo.create({ payload: gua('b') });
+    await repo.bindServerId(b.local_id, 55);
+    await repo.deleteRecord(null, 55);
+    const rows = await outbox();
+    expect(rows.map((x) => [x.op, x.server_id])).toEqual([['DELETE', 55]]);
+    expect(await repo.getByServerId(55)).toBeUndefined();
+    expect((await repo.getByLocalId(b.local_id))?.deleted_at_local).toBeTruthy();
+    expect(await repo.deletedServerIdMap()).toEqual({ 55: true });
+  });
+});
+
+describe('list views', () => {
+  it('normal, favourite, classic and share views with serials in creation order', async () => {
+    const { t, repo } = setup();
+    await repo.create({ payload: gua('A') });
+    const b = await repo.create({ payload: gua('B') });
+    await repo.create({ payload: gua('C') });
+    await t.repos.gua('qimen', 7).create({ payload: gua('other module') });
+    await t.repos.gua('liuyao', 8).create({ payload: gua('other user') });
+    await repo.create({ payload: gua('F'), record_bucket: 'favorite' });
+    await repo.upsertClassicInboundFromList({ id: 900, payload_lite: {}, matter_label: '古例', classic_category: '求官' });
+    await t.repos.gua('liuyao', 8).upsertClassicInboundFromList({ id: 901, payload_lite: {}, matter_label: '他人古例' });
+    await repo.upsertShareInboundFromList({ id: 902, payload_lite: {}, is_owner: false }, 3);
+    await repo.upsertShareInboundFromList({ id: 902, payload_lite: {}, is_owner: false }, 5);
+
+    const normal = await repo.listForShell({}, { bucket: 'normal' });
+    expect(normal.records.map((r) => [r.matter_label, r.user_serial])).toEqual([
+      ['C', 3],
+      ['B', 2],
+      ['A', 1],
+    ]);
+    await repo.updateMeta(b.local_id, null, { favorite: 1 });
+    const favs = await repo.listForShell({}, { bucket: 'favorite' });
+    expect(favs.records.map((r) => [r.matter_label, r.user_serial])).toEqual([
+      ['B', 2],
+      ['F', null],
+    ]);
+    const classic = await repo.listForShell({}, { bucket: 'classic', classicCategory: '全部' });
+    expect(classic.records.map((r) => [r.server_id, r.is_owner])).toEqual([
+      [901, false],
+      [900, false],
+    ]);
+    expect((await repo.listForShell({}, { bucket: 'classic', classicCategory: '求官' })).total).toBe(1);
+    const share = await repo.listForShell({}, { bucket: 'share', shareGroupId: 5 });
+    expect(share.records.map((r) => r.server_id)).toEqual([902]);
+    expect(JSON.parse(((await repo.getByServerId(902)) as GuaRow).meta_json).share_group_ids).toEqual([3, 5]);
+    expect((await repo.listForShell({ page: 2 }, { bucket: 'normal', pageSize: 2 })).records.map((r) => r.matter_label)).toEqual(['A']);
+  });
+
+  it('get reply of a pending row carries its temporary id; no row says 记录不存在', async () => {
+    const { repo } = setup();
+    const r = await repo.create({ payload: gua('x') });
+    expect(repo.buildGetResponse(await repo.getByLocalId(r.local_id))).toMatchObject({ success: true, id: r.id, server_id: null, is_owner: true, _offline: true });
+    expect(repo.buildGetResponse(undefined)).toEqual({ success: false, message: '记录不存在' });
+    expect((await repo.resolveLoadId(r.id)).localId).toBe(r.local_id);
+  });
+});
+
+describe('the service side', () => {
+  it.each([
+    ['server id 0', { server_id: 0, payload: {} }],
+    ['a negative id', { server_id: -3, payload: {} }],
+    ['no id', { payload: {} }],
+  ])('a pulled row with %s writes nothing', async (_n, srv) => {
+    const { t, repo } = setup();
+    expect(await repo.upsertFromServer(srv)).toBe(false);
+    expect(await t.store.getAll('gua_records')).toEqual([]);
+  });
+
+  it('adopts an unbound row of the same hash, keeps a device compass board, marks a deleted row', async () => {
+    const { t, repo } = setup();
+    const h = 'a'.repeat(40);
+    const r = await repo.create({ payload: gua('x'), strict_sig_hash: h });
+    await t.store.put('gua_records', { ...((await repo.getByLocalId(r.local_id)) as GuaRow), sync_status: 'synced' });
+    expect(await repo.upsertFromServer({ server_id: 17, strict_sig_hash: h, payload: gua('x') })).toBe(r.local_id);
+    expect(await t.store.getAll('gua_records')).toHaveLength(1);
+    expect(await repo.upsertFromServer({ server_id: 17, deleted: true })).toBe(r.local_id);
+    expect((await repo.getByLocalId(r.local_id))?.deleted_at_local).toBeTruthy();
+
+    const lp = t.repos.gua('luopan', 7);
+    await lp.saveLuopanBoard({ image_filename: 'a.png', state: { bounds: { w: 3, h: 4 } } });
+    const board = (await lp.findOpenLuopanByImage('a.png')) as GuaRow;
+    await lp.bindServerId(board.local_id, 40);
+    await lp.upsertFromServer({ server_id: 40, payload: { title: 'light', image_filename: 'a.png' } });
+    const after = (await lp.getByServerId(40)) as GuaRow;
+    expect(JSON.parse(after.payload_json).state).toEqual({ bounds: { w: 3, h: 4 } });
+    expect(after.payload_full).toBe(true);
+  });
+
+  it('binding forgets the temporary id, refuses another user, and a bound tombstone queues its DELETE', async () => {
+    const { t, repo, outbox } = setup();
+    const r = await repo.create({ payload: gua('x') });
+    expect(await repo.bindServerId(r.local_id, 0)).toBeNull();
+    expect(await t.repos.gua('liuyao', 8).bindServerId(r.local_id, 5)).toBeNull();
+    await repo.deleteRecord(r.local_id, null);
+    const bound = await repo.bindServerId(r.local_id, 5);
+    expect(bound?.sync_status).toBe('pending');
+    expect(t.ctx.tempIds.resolve(r.id)).toBeUndefined();
+    expect((await outbox()).map((o) => [o.op, o.server_id])).toEqual([['DELETE', 5]]);
+  });
+
+  it('prunes the oldest of 201 inbound shared rows with its index and id-map rows', async () => {
+    const { t, repo } = setup();
+    for (let i = 0; i < 201; i++) await repo.upsertShareInboundFromList({ id: 1000 + i, payload_lite: {}, updated_at: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString() }, 0);
+    expect(await repo.pruneShareInboundCache('x')).toEqual({ pruned: 1, kept: 200 });
+    expect(await repo.getByServerId(1000)).toBeUndefined();
+    expect(await t.store.get('id_map', 'share:liuyao:1000')).toBeUndefined();
+    expect(await repo.pruneShareInboundCache(0)).toEqual({ pruned: 0, kept: 200 });
+  });
+
+  it('an unbound pending twin of a bound record is marked deleted after a sync; a synced one stays', async () => {
+    const { t, repo } = setup();
+    const h = 'b'.repeat(40);
+    const bound = await repo.create({ payload: gua('a'), strict_sig_hash: h });
+    await repo.bindServerId(bound.local_id, 9);
+    const twin = await repo.create({ payload: gua('a'), strict_sig_hash: h });
+    const other = await repo.create({ payload: gua('a'), strict_sig_hash: h });
+    await t.store.put('gua_records', { ...((await repo.getByLocalId(other.local_id)) as GuaRow), sync_status: 'synced' });
+    await repo.reconcilePendingAfterSync();
+    expect((await repo.getByLocalId(twin.local_id))?.deleted_at_local).toBeTruthy();
+    expect((await repo.getByLocalId(other.local_id))?.deleted_at_local).toBeNull();
+  });
+});
+
+describe('search, compass boards and share targets', () => {
+  it('finds a contiguous piece of the text, pages hits and skips deleted records', async () => {
+    const { repo } = setup();
+    const hits = [];
+    for (let i = 0; i < 15; i++) hits.push(await repo.create({ payload: gua(`xabcx${i}`) }));
+    await repo.create({ payload: gua('a b') });
+    await repo.deleteRecord(hits[14].local_id, null);
+    const page2 = await repo.searchLocal('  ABC ', { page: 2, pageSize: 10 });
+    expect(page2.total).toBe(15);
+    expect((page2.records as unknown[]).length).toBe(4);
+    expect((await repo.searchLocal('a b')).total).toBe(1);
+    expect(await repo.searchLocal('')).toEqual({ success: true, records: [], total: 0 });
+  });
+
+  it('two saves of one image run in turn: one board, one queued CREATE with the second payload', async () => {
+    const { repo, outbox } = setup('luopan');
+    const [first, second] = await Promise.all([
+      repo.saveLuopanBoard({ image_filename: 'a.png', title: '客厅', state: { v: 1 } }),
+      repo.saveLuopanBoard({ image_filename: 'a.png', state: { v: 2 } }),
+    ]);
+    expect([first.message, second.message]).toEqual(['保存成功', '已更新']);
+    const rows = await outbox();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].op).toBe('CREATE');
+    expect(JSON.parse(rows[0].payload_json)).toMatchObject({ image_filename: 'a.png', state: { v: 2 } });
+    expect(JSON.parse(rows[0].payload_json).title).toBeUndefined();
+    const board = (await repo.findOpenLuopanByImage('a.png')) as GuaRow;
+    expect(JSON.parse(board.summary_json).matter_label).toBe('客厅');
+    expect(await repo.saveLuopanBoard({ id: -3, image_filename: 'b.png' })).toEqual({ success: false, message: '记录不存在' });
+    const made57 = await repo.saveLuopanBoard({ id: 57, image_filename: 'c.png' });
+    expect(made57).toMatchObject({ message: '已更新', data: { id: 57 } });
+    await expect(setup().repo.saveLuopanBoard({})).rejects.toThrow('saveLuopanBoard only for luopan');
+  });
+
+  it('toggles share targets with refusals in order and one operation per toggle', async () => {
+    const { repo, outbox } = setup();
+    const r = await repo.create({ payload: gua('x') });
+    await repo.bindServerId(r.local_id, 12);
+    expect(await repo.toggleShareTarget(0, 'plaza', 0, 1)).toEqual({ success: false, message: '无效 record_id' });
+    expect(await repo.toggleShareTarget(12, 'x', 0, 1)).toEqual({ success: false, message: '无效分享目标' });
+    expect(await repo.toggleShareTarget(12, 'group', 0, 1)).toEqual({ success: false, message: '无效小组' });
+    expect(await repo.toggleShareTarget(13, 'plaza', 0, 1)).toEqual({ success: false, message: '记录不存在' });
+    expect(await repo.toggleShareTarget(12, 'plaza', null, true)).toMatchObject({ success: true, message: '已分享（待同步）', plaza: true, is_shared: true });
+    await repo.toggleShareTarget(12, 'group', 5, 1);
+    await repo.toggleShareTarget(12, 'group', 5, 1);
+    expect((await repo.getShareTargets(12)).group_ids).toEqual([5]);
+    const ops = (await outbox()).filter((o) => o.entity === 'share_target');
+    expect(ops).toHaveLength(3);
+    expect(JSON.parse(ops[0].payload_json)).toEqual({ record_id: 12, target_type: 'plaza', group_id: 0, on: 1 });
+    expect(repo.parseShareTargetsFromRow({ summary_json: '{}', share_targets_json: '{"group_ids":["3",0,"x"]}' }).group_ids).toEqual([3]);
+  });
+});
