@@ -52,7 +52,7 @@ describe('context notes', () => {
     expect(await repo.rebindDraftNotes('', 31)).toBe(0);
   });
 
-  it('binding a server id drops the note's queued operations and settles it', async () => {
+  it("binding a server id drops the note's queued operations and settles it", async () => {
     const { t, notes, outbox } = setup();
     const made = await notes.save({ title: 'a' });
     expect(await notes.bindServerId(made.local_id, 0)).toBe(false);
