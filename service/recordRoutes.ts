@@ -127,7 +127,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
       },
     },
-    [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req))) },
+    [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req), module)) },
     [r('save')]: {
       method: 'POST',
       run(req) {
@@ -249,8 +249,14 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       },
     },
     ...linkRoutes(prefix, module),
+    ...(prefix === 'liuyao' ? prayerRoutes : {}),
   };
 }
+
+/** The prayer lines of the six-line page come from the settings; none by default. */
+const prayerRoutes: Record<string, Route> = {
+  liuyao_prayer_get: { method: 'GET', run: (req) => ok({ lines: req.settings.prayerLines }) },
+};
 
 /** Where a search matched inside comments or notes, with a little text around the hit. */
 function snippets(req: Req, recordId: number, q: string): Record<string, unknown> {

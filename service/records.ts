@@ -27,9 +27,9 @@ export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRo
 }
 
 /** A record the viewer may read, else the refusal "记录不存在" (no hint that it exists). */
-export function readable(req: Req, id: number): RecordRow {
+export function readable(req: Req, id: number, module?: string): RecordRow {
   const rec = id > 0 ? req.store.recordById(id) : undefined;
-  if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
+  if (!rec || (module !== undefined && rec.module !== module) || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
   return rec;
 }
 

@@ -7,7 +7,7 @@ import type { Route } from './context';
 import { notesRoutes } from './notesRoutes';
 import { recordFamilyRoutes } from './recordRoutes';
 import { sessionRoutes } from './session';
-import { serveFiles } from './files';
+import { fileServer } from './files';
 import { openStore, type Store } from './storage';
 import { syncRoutes } from './sync';
 import { updateRoutes } from './updates';
@@ -34,7 +34,7 @@ export function allRoutes(): Record<string, Route> {
 export function startService(opts: StartOptions): Promise<RunningService> {
   const dataDir = resolve(opts.dataDir);
   const store = openStore(dataDir);
-  const app = createApp({ store, dataDir, routes: allRoutes(), files: serveFiles });
+  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store) });
   const host = opts.host ?? '127.0.0.1';
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {
