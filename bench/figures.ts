@@ -29,3 +29,15 @@ export function medianPairMs(a: () => void, b: () => void, runs: number): [numbe
 export function printFigures(title: string, rows: ReadonlyArray<{ figure: string; value: string; target: string; ok: boolean }>): void {
   console.log([`\n${title}`, ...rows.map((r) => `  ${r.ok ? 'met ' : 'MISS'}  ${r.figure}: ${r.value} (target ${r.target})`)].join('\n'));
 }
+
+/** The median of an asynchronous job, run one call after another. */
+export async function medianMsAsync(fn: () => Promise<unknown>, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}

@@ -242,10 +242,29 @@ function migrate(db: Database.Database): void {
 }
 
 function sqliteStore(db: Database.Database): Store {
-  const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T | undefined;
-  const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
-  const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args);
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | undefined) ?? 0;
+  // Statements are prepared once per text; the texts are fixed or built from fixed column lists.
+  const cache = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let st = cache.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      cache.set(sql, st);
+    }
+    return st;
+  };
+  const plucked = new Map<string, Database.Statement>();
+  const pluck = (sql: string) => {
+    let st = plucked.get(sql);
+    if (!st) {
+      st = db.prepare(sql).pluck();
+      plucked.set(sql, st);
+    }
+    return st;
+  };
+  const one = <T>(sql: string, ...args: unknown[]) => prepared(sql).get(...args) as T | undefined;
+  const all = <T>(sql: string, ...args: unknown[]) => prepared(sql).all(...args) as T[];
+  const run = (sql: string, ...args: unknown[]) => prepared(sql).run(...args);
+  const count = (sql: string, ...args: unknown[]) => (pluck(sql).get(...args) as number | undefined) ?? 0;
 
   function listScope(q: ListQuery): { where: string; args: unknown[]; order: string; groupJoin: string } {
     const args: unknown[] = [q.module];
@@ -321,14 +340,12 @@ function sqliteStore(db: Database.Database): Store {
     liveRecordByHash: (userId, module, bucket, hash) => one<RecordRow>(
       `SELECT * FROM records WHERE user_id = ? AND module = ? AND record_bucket = ? AND strict_sig_hash = ? AND deleted_at IS NULL
        ORDER BY id LIMIT 1`, userId, module, bucket, hash),
-    bareSiblings: (userId, module, bucket, hash, keepId) => db.prepare(
-      `SELECT r.id FROM records r WHERE r.user_id = ? AND r.module = ? AND r.record_bucket = ? AND r.strict_sig_hash = ?
+    bareSiblings: (userId, module, bucket, hash, keepId) => pluck(`SELECT r.id FROM records r WHERE r.user_id = ? AND r.module = ? AND r.record_bucket = ? AND r.strict_sig_hash = ?
          AND r.id <> ? AND r.deleted_at IS NULL AND r.remark = '' AND r.is_plaza = 0 AND r.is_favorited = 0
          AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.record_id = r.id)
          AND NOT EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL)
          AND NOT EXISTS (SELECT 1 FROM record_groups g WHERE g.record_id = r.id)
-         AND NOT EXISTS (SELECT 1 FROM record_links l WHERE l.record_id = r.id)`,
-    ).pluck().all(userId, module, bucket, hash, keepId) as number[],
+         AND NOT EXISTS (SELECT 1 FROM record_links l WHERE l.record_id = r.id)`).all(userId, module, bucket, hash, keepId) as number[],
 
     listRecords(q) {
       const { where, args, order, groupJoin } = listScope(q);
@@ -365,7 +382,7 @@ function sqliteStore(db: Database.Database): Store {
          (SELECT COUNT(*) FROM notes n WHERE n.module = r.module AND n.deleted_at IS NULL) AS notes
        FROM records r WHERE r.deleted_at IS NULL GROUP BY r.module`),
 
-    shareGroupIds: (recordId) => db.prepare('SELECT group_id FROM record_groups WHERE record_id = ? ORDER BY group_id').pluck().all(recordId) as number[],
+    shareGroupIds: (recordId) => pluck('SELECT group_id FROM record_groups WHERE record_id = ? ORDER BY group_id').all(recordId) as number[],
     setGroupShare(recordId, groupId, on, now) {
       if (!on) {
         run('DELETE FROM record_groups WHERE record_id = ? AND group_id = ?', recordId, groupId);
@@ -398,7 +415,7 @@ function sqliteStore(db: Database.Database): Store {
     countRoots: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ? AND root_id = 0', recordId),
     countReplies: (rootId) => count('SELECT COUNT(*) FROM comments WHERE root_id = ?', rootId),
     countComments: (recordId) => count('SELECT COUNT(*) FROM comments WHERE record_id = ?', recordId),
-    commentTexts: (recordId) => db.prepare('SELECT content FROM comments WHERE record_id = ? ORDER BY id').pluck().all(recordId) as string[],
+    commentTexts: (recordId) => pluck('SELECT content FROM comments WHERE record_id = ? ORDER BY id').all(recordId) as string[],
 
     insertGroup: (ownerId, name, now) => Number(run('INSERT INTO share_groups (owner_id, name, created_at) VALUES (?, ?, ?)', ownerId, name, now).lastInsertRowid),
     groupById: (id) => one<GroupRow>('SELECT * FROM share_groups WHERE id = ?', id),
@@ -421,10 +438,10 @@ function sqliteStore(db: Database.Database): Store {
       run('DELETE FROM group_members WHERE group_id = ? AND user_id = ?', groupId, userId);
       run('DELETE FROM record_groups WHERE group_id = ? AND record_id IN (SELECT id FROM records WHERE user_id = ?)', groupId, userId);
     },
-    memberGroupIds: (userId) => db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck().all(userId) as number[],
+    memberGroupIds: (userId) => pluck('SELECT group_id FROM group_members WHERE user_id = ?').all(userId) as number[],
 
     linkGroupOf: (recordId) => one<{ link_group_id: number }>('SELECT link_group_id FROM record_links WHERE record_id = ?', recordId)?.link_group_id,
-    linkMembers: (gid) => db.prepare('SELECT record_id FROM record_links WHERE link_group_id = ? ORDER BY sort_order, record_id').pluck().all(gid) as number[],
+    linkMembers: (gid) => pluck('SELECT record_id FROM record_links WHERE link_group_id = ? ORDER BY sort_order, record_id').all(gid) as number[],
     newLinkGroup: () => Number(run('INSERT INTO link_groups DEFAULT VALUES').lastInsertRowid),
     setLink: (recordId, gid, sortOrder) =>
       void run('INSERT INTO record_links (record_id, link_group_id, sort_order) VALUES (?, ?, ?) ON CONFLICT (record_id) DO UPDATE SET link_group_id = excluded.link_group_id, sort_order = excluded.sort_order', recordId, gid, sortOrder),
@@ -451,8 +468,7 @@ function sqliteStore(db: Database.Database): Store {
     notesOfRecord: (recordId) => all<NoteRow>('SELECT * FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id', recordId),
     countNotes: (recordId) => count('SELECT COUNT(*) FROM notes WHERE record_id = ? AND deleted_at IS NULL', recordId),
     moveDraftNotes(userId, module, draftKey, recordId, recordLocalId, subjectKey) {
-      const ids = db.prepare('SELECT id FROM notes WHERE user_id = ? AND module = ? AND subject_key = ? AND deleted_at IS NULL')
-        .pluck().all(userId, module, draftKey) as number[];
+      const ids = pluck('SELECT id FROM notes WHERE user_id = ? AND module = ? AND subject_key = ? AND deleted_at IS NULL').all(userId, module, draftKey) as number[];
       for (const id of ids) {
         run('UPDATE notes SET subject_key = ?, record_id = ?, pan_record_id = ?, pan_record_local_id = ? WHERE id = ?',
           subjectKey, recordId, recordId, recordLocalId, id);

@@ -1,0 +1,42 @@
+// Accounts and sign-in for browser tests, against the service that scripts/e2e.mjs started behind the
+// preview's proxy; a test that needs a service of its own (a restart, faults) starts one with `ownService`.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { spawnService } from '../scripts/serviceProcess.mjs';
+
+export const TEST_PASSWORD = 'e2e-secret-1';
+
+let made = 0;
+
+/** Makes an account through `npm run service:user`; the name is unique per call. */
+export function makeUser(base = '测试', level = '会员', dataDir = process.env.LANSHAN_DATA_DIR): string {
+  if (!dataDir) throw new Error('LANSHAN_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
+  const name = `${base}${process.pid}x${++made}`;
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'service/userCli.ts', 'add', name, '--level', level], {
+    env: { ...process.env, LANSHAN_DATA_DIR: dataDir, LANSHAN_USER_PASSWORD: TEST_PASSWORD },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`service:user failed: ${r.stderr}`);
+  return name;
+}
+
+/** Signs the page's browser context in the way the login dialog does: a form POST to login.php from the page. */
+export async function signIn(page: Page, name: string, password = TEST_PASSWORD): Promise<{ success: boolean; message?: string }> {
+  return page.evaluate(async ([n, p]) => {
+    const form = new FormData();
+    form.set('username', n);
+    form.set('password', p);
+    const res = await fetch('/api/login.php', { method: 'POST', body: form, credentials: 'include' });
+    return (await res.json()) as { success: boolean; message?: string };
+  }, [name, password] as const);
+}
+
+/** A service of the test's own, on a free port with a fresh data directory. */
+export async function ownService(): Promise<{ url: string; dataDir: string; stop(): void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-own-'));
+  const { url, child } = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
+  return { url, dataDir, stop: () => void child.kill('SIGTERM') };
+}
