@@ -38,7 +38,7 @@ export function commentPage(req: Req, rec: RecordRow, page: number, rootId: numb
   const store = req.store;
   const p = Math.max(1, page);
   const flags = viewerFlags(req, rec);
-  const base = { success: true, total_all: store.countComments(rec.id), is_record_owner: flags.is_record_owner, can_comment: flags.can_comment };
+  const base = { success: true, total_all: store.countComments(rec.id), ...flags };
   if (rootId > 0) {
     const root = store.commentById(rootId);
     if (!root || root.record_id !== rec.id) throw new Refusal('评论不存在');

@@ -83,10 +83,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
   const store = req.store;
   if (s.localId) {
     const same = store.recordByLocalId(user.id, module, s.localId);
-    if (same) {
-      if (same.deleted_at) throw new Refusal(MSG.missing);
-      return { id: same.id, dedup_hit: false };
-    }
+    if (same) return { id: same.id, dedup_hit: false };
   }
   const bucket = bucketOf(s.bucket);
   const hash = strictHash(module, s.payload, s.deviceHash);

@@ -54,6 +54,8 @@ export interface Store {
   updateRecord(id: number, fields: RecordFields): void;
   setRecordSeq(id: number, seq: number): void;
   recordById(id: number): RecordRow | undefined;
+  /** The same, a deleted record included. */
+  recordByIdAny(id: number): RecordRow | undefined;
   listedRecord(id: number, viewerId: number): ListedRecord | undefined;
   recordByLocalId(userId: number, module: string, localId: string): RecordRow | undefined;
   liveRecordByHash(userId: number, module: string, bucket: string, hash: string): RecordRow | undefined;
@@ -331,6 +333,7 @@ function sqliteStore(db: Database.Database): Store {
     },
     setRecordSeq: (id, seq) => void run('UPDATE records SET seq = ? WHERE id = ?', seq, id),
     recordById: (id) => one<RecordRow>('SELECT * FROM records WHERE id = ? AND deleted_at IS NULL', id),
+    recordByIdAny: (id) => one<RecordRow>('SELECT * FROM records WHERE id = ?', id),
     listedRecord: (id) => one<ListedRecord>(
       `SELECT ${LISTED}, NULL AS group_share_serial, NULL AS group_shared_at FROM records r LEFT JOIN users u ON u.id = r.user_id
        WHERE r.id = ? AND r.deleted_at IS NULL`, id),

@@ -137,6 +137,11 @@ describe('pull', () => {
     const p1 = await phone.post(API.pull, pullBody('meihua', { gua_records: String(t0.next_cursors.gua_records) }));
     const rows = list(p1.gua_records);
     expect(rows.map((r) => [r.local_id, r.deleted, r.remark ?? null])).toEqual([['p-1', true, null], ['p-2', false, '已应']]);
+    // The phone, not yet knowing, changes the deleted record: taken, nothing revived.
+    const late = { client_op_id: `op-${++n}`, entity: 'gua_record', op: 'UPDATE', local_id: 'p-1', server_id: made[0].server_id, payload: { id: made[0].server_id, local_id: 'p-1', remark: '晚到' } };
+    expect(list((await phone.post(API.push, { module: 'meihua', ops: [late, createOp('p-1')] })).results).map((r) => [r.success, r.server_id]))
+      .toEqual([[true, made[0].server_id], [true, made[0].server_id]]);
+    expect(svc.store.recordById(Number(made[0].server_id))).toBeUndefined();
     const stranger = await b.post(API.pull, pullBody('meihua'));
     expect(list(stranger.gua_records)).toEqual([]);
   });

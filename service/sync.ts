@@ -41,7 +41,7 @@ function findRecord(req: Req, module: string, op: Op): RecordRow | undefined {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
   const id = op.payload.int('id') || op.server_id;
-  const rec = id > 0 ? req.store.recordById(id) : op.local_id ? req.store.recordByLocalId(user.id, module, op.local_id) : undefined;
+  const rec = id > 0 ? req.store.recordByIdAny(id) : op.local_id ? req.store.recordByLocalId(user.id, module, op.local_id) : undefined;
   if (rec && rec.user_id !== user.id) throw new Refusal(MSG.denied);
   if (rec && rec.module !== module) throw new Refusal(MSG.missing);
   return rec;
@@ -62,6 +62,8 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     if (rec && !rec.deleted_at) deleteRecord(req, rec);
     return { server_id: rec?.id ?? (op.server_id || undefined) };
   }
+  // A change of a record deleted elsewhere is taken and dropped: the device learns of the deletion at its next pull.
+  if (rec?.deleted_at) return { server_id: rec.id };
   const payload = recordPayload(module, p);
   if (op.op === 'CREATE' && !rec) {
     if (!payload) throw new Refusal('payload 无效');
@@ -71,7 +73,7 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     });
     return { server_id: res.id, duplicate: res.dedup_hit, dedup_hit: res.dedup_hit };
   }
-  if (!rec || rec.deleted_at) throw new Refusal(MSG.missing);
+  if (!rec) throw new Refusal(MSG.missing);
   if (payload) updatePayload(req, rec, payload, isSha1Hex(p.str('strict_sig_hash', 100)) ? p.str('strict_sig_hash', 100) : '');
   if (module === 'luopan' && p.has('image_filename')) touchRecord(req, rec, { image_filename: p.str('image_filename', 300) });
   if (META_FIELDS.some((f) => p.has(f))) {

@@ -1,0 +1,50 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION, openStore } from './storage';
+
+const dirs: string[] = [];
+const fresh = () => {
+  const d = mkdtempSync(join(tmpdir(), 'lanshan-store-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('database schema', () => {
+  it('makes the schema in a fresh directory and keeps the data when opened again', () => {
+    const dir = fresh();
+    const a = openStore(dir);
+    const id = a.addUser('甲', 'h', '会员', '2026-01-01T00:00:00.000Z');
+    a.close();
+    const b = openStore(dir);
+    expect(b.userById(id)?.username).toBe('甲');
+    b.close();
+  });
+
+  it('refuses to start on a database of a newer schema, and changes nothing in it', () => {
+    const dir = fresh();
+    openStore(dir).close();
+    const db = new Database(join(dir, 'lanshan.sqlite'));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION + 1));
+    db.close();
+    expect(() => openStore(dir)).toThrow(/newer than this service/);
+    const after = new Database(join(dir, 'lanshan.sqlite'));
+    expect(after.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).pluck().get()).toBe(String(SCHEMA_VERSION + 1));
+    after.close();
+  });
+
+  it('rolls a refused transaction back whole', () => {
+    const s = openStore(fresh());
+    expect(() => s.transaction(() => {
+      s.addUser('乙', 'h', '会员', '2026-01-01T00:00:00.000Z');
+      throw new Error('refused');
+    })).toThrow('refused');
+    expect(s.userByName('乙')).toBeUndefined();
+    s.close();
+  });
+});
