@@ -11,6 +11,7 @@ import { installLiuyaoResultView } from './result';
 import { installLiuyaoPatterns } from './result/patternCard';
 import { initLiuyaoLoginUI, initLiuyaoMatterOverlay, installLiuyaoShell, loadLiuyaoPrayerLines } from './shell';
 import { installLiuyaoSiZhu } from './sizhu';
+import { installLiuyaoStrength } from './strength';
 import { hideControlsOfAbsentModules } from './shell/absentModules';
 
 const PREFETCH_IDLE_LIMIT_MS = 4000;
@@ -42,6 +43,7 @@ export function installLiuyaoPage(): void {
   attachToLiuYaoSystem(LiuYaoSystem);
   installLiuyaoResultView(LiuYaoSystem);
   installLiuyaoPatterns(LiuYaoSystem);
+  installLiuyaoStrength(LiuYaoSystem);
   installLiuyaoSiZhu(LiuYaoSystem);
   installLiuyaoCasting(LiuYaoSystem);
 }

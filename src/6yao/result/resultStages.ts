@@ -263,6 +263,11 @@ function matterDescFor(sys: object, matter: SelectedMatter | null): string {
   return trimText(pageFn('liuyaoMatterDescByLabel')?.(matter.label));
 }
 
+/** The matter-dependent strength metadata of a chart, from the system's question (also after a manual choice). */
+export function applyQinStrengthMetaFromSystem(sys: object, record: ChartRecord): void {
+  applyStrengthMeta(sys as StageSystem, record);
+}
+
 function applyStrengthMeta(sys: StageSystem, record: ChartRecord): void {
   const apply = sysOp(sys, 'applyQinStrengthDashboardMetaToGuaData');
   const ben = sys.currentGua?.benGua;
@@ -337,8 +342,14 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   if (record && taijiWx) pageFn('liuyaoAugmentTaijiGuaData')?.(record, taijiWx, this);
 
   if (record) {
-    // Strength meta first, so the rows and the strength module read the question's context.
+    // Strength meta first, so the rows and the strength module read the question's context; the table
+    // then marks the relatives' several lines before the rows are drawn.
     applyStrengthMeta(this, record);
+    try {
+      pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows')?.(record, { silentLog: true });
+    } catch {
+      /* the rows draw without the strength marks */
+    }
   }
 
   const siZhu: SiZhuPillars | null = cast.siZhu ?? null;
@@ -383,10 +394,10 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     callIf(this, 'refreshPaipanFushenSectionCard', record);
     callIf(this, 'refreshPaipanPatternSectionCard', record);
     callIf(this, 'refreshPaipanYingqiRef', record);
-    const latest = lookupGlobal<{ latestQinStrengthGuaData?: unknown; latestQinStrengthRows?: unknown }>('LiuyaoQinStrength');
-    if (latest && latest.latestQinStrengthGuaData === record && Array.isArray(latest.latestQinStrengthRows)) {
-      rows = latest.latestQinStrengthRows;
-    }
+    pageObjFn('LiuyaoQinStrength', 'renderStrengthFigures')?.(record);
+    const latestChart = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
+    const latestRows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();
+    if (latestChart === record && Array.isArray(latestRows)) rows = latestRows;
   }
   // Hidden spirits show inline in the rows and in the dock's 伏神 panel; the old plain list stays hidden.
   show(refs.dongyaoInfo, false);

@@ -38,9 +38,9 @@ describe('零值修正', () => {
 
 describe('手选代表爻', () => {
   // 乾为天，午月丙子日：父母辰、戌两现，皆相而不空。
-  const twoFuMu = () => castChart({ ...QIAN, month: '戊午', day: '丙子' });
+  const twoFuMu = (): StrengthChart => castChart({ ...QIAN, month: '戊午', day: '丙子' });
   // 辰月甲子日：戌爻月破无救，严格一轮不收，只辰爻入比较。
-  const brokenXu = () => castChart({ ...QIAN, month: '丙辰', day: '甲子' });
+  const brokenXu = (): StrengthChart => castChart({ ...QIAN, month: '丙辰', day: '甲子' });
   const fuMu = (rows: QinStrengthRow[] | null) => rows!.find((r) => r.label === '父母')!;
 
   it('所选之爻在比较表中：取其分与步骤；其余六亲不变', () => {

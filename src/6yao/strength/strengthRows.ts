@@ -62,7 +62,7 @@ export function rowsHooks(): Readonly<RowsHooks> {
   return hooks;
 }
 
-const pickBestByQin: PickBestByQin = createPickBestByQin({
+export const pickBestByQin: PickBestByQin = createPickBestByQin({
   scoreLine,
   fuShenDeChuRough,
   representativeLineText,

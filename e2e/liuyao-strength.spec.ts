@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/* The strength details as a practitioner uses them: cast, open a relative's figure, switch its representative line. */
+
+async function seedCoins(page: Page, seed: number): Promise<void> {
+  await page.addInitScript((s: number) => {
+    let a = s >>> 0;
+    // Page start-up draws words of its own; the test restarts the sequence right before the tosses.
+    (window as unknown as { __reseed: () => void }).__reseed = () => {
+      a = s >>> 0;
+    };
+    const next = (): number => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return (t ^ (t >>> 14)) >>> 0;
+    };
+    const original = crypto.getRandomValues.bind(crypto) as (arr: unknown) => unknown;
+    crypto.getRandomValues = ((arr: unknown) => {
+      if (arr instanceof Uint32Array) {
+        for (let i = 0; i < arr.length; i++) arr[i] = next();
+        return arr;
+      }
+      return original(arr);
+    }) as typeof crypto.getRandomValues;
+  }, seed);
+}
+
+test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下划线与用神随之；返回只关浮层', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.setFixedTime(new Date('2026-03-05T14:07:00+08:00'));
+  // 此种子六掷得风火家人：妻财见于二爻、四爻。
+  await seedCoins(page, 20260315);
+  await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+  await page.goto('6yao/index.html');
+
+  await page.click('#liuyao-matter-slot-auto');
+  await page.locator('.liuyao-matter-cat-btn').first().click();
+  await page.locator('.liuyao-matter-opt-btn').first().click();
+  await page.evaluate(() => (window as unknown as { __reseed: () => void }).__reseed());
+  for (let i = 1; i <= 6; i++) {
+    await page.click('#coins-row');
+    await expect(page.locator(`#yaos-progress [data-yao="${i}"].filled`)).toHaveCount(1);
+  }
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#result-section')).toBeVisible();
+  await expect(page.locator('#ben-gua-name')).toContainText('风火家人');
+
+  const cai = (pos: number) => page.locator(`#ben-gua .yao-liuqin[data-liuqin="妻财"][data-position="${pos}"]`);
+  const underlined = page.locator('#ben-gua .yao-liuqin.liuyao-representative-underline[data-liuqin="妻财"]');
+  await expect(underlined).toHaveCount(1);
+  const before = Number(await underlined.getAttribute('data-position'));
+  const other = before === 2 ? 4 : 2;
+  await expect(cai(before).locator('.yao-liuqin-yongshen')).toHaveCount(1);
+
+  await page.locator('.yongshen-qin-strength-pct[data-qin="妻财"]').click();
+  const overlay = page.locator('.liuyao-qin-detail-overlay');
+  await expect(overlay).toHaveClass(/is-open/);
+  await expect(overlay.getByRole('dialog')).toContainText('计算过程');
+  await expect(overlay.getByRole('dialog')).toContainText('显示比例');
+  const tabs = overlay.getByRole('tab');
+  await expect(tabs).toHaveCount(2);
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+
+  await overlay.getByRole('tab', { name: new RegExp(`妻财（${other === 2 ? '二' : '四'}爻）`) }).click();
+  await expect(overlay).toHaveClass(/is-open/);
+  await expect(overlay.getByRole('tab').first()).toContainText(other === 2 ? '二爻' : '四爻');
+  await expect(overlay.getByRole('button', { name: '恢复算法择优' })).toBeVisible();
+  await expect(underlined).toHaveAttribute('data-position', String(other));
+  await expect(cai(other).locator('.yao-liuqin-yongshen')).toHaveCount(1);
+  await expect(cai(before).locator('.yao-liuqin-yongshen')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(overlay).not.toHaveClass(/is-open/);
+  await expect(page.locator('#result-section')).toBeVisible();
+  await expect(underlined).toHaveAttribute('data-position', String(other));
+  expect(errors).toEqual([]);
+});
