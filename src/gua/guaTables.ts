@@ -164,6 +164,14 @@ export function getGuaTypeByKey(key: string): GuaRank | '' {
   return typeof key === 'string' && Object.hasOwn(GUA_TYPE_BY_KEY, key) ? GUA_TYPE_BY_KEY[key] : '';
 }
 
+/** 短名：八纯卦（世在六爻）取首字，余者去前两字，两字以内照旧。例：乾为天 → 乾，地火明夷 → 明夷。 */
+export function shortGuaName(fullName: unknown, shiYao?: unknown): string {
+  const name = typeof fullName === 'string' ? fullName.trim() : '';
+  if (!name) return '';
+  if (shiYao === 6) return name.charAt(0);
+  return name.length <= 2 ? name : name.slice(2);
+}
+
 export interface GuaAttributes {
   /** 卦德 */
   readonly nature: string;

@@ -4,7 +4,7 @@
  * still hexagram, two picks a main and a changed one; confirm hands the trigrams to manual casting.
  */
 import { WUXING_CLASS } from '../../calendar/ganZhiWuXing';
-import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
+import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY, shortGuaName } from '../../gua/guaTables';
 import type { GuaCombination } from '../../gua/guaTables';
 import { localStore, storageSet } from '../../platform/storage';
 import { el } from '../../shared/dom';
@@ -147,19 +147,15 @@ function bars(sys: LiuYaoSystem, sh: number, xi: number): HTMLElement {
   return fig;
 }
 
-function shortOf(sys: LiuYaoSystem, entry: GuaCombination): string {
-  try {
-    return sys.shortGuaLabelForManualPick(entry.name, entry) || entry.name;
-  } catch {
-    return entry.name;
-  }
+function shortOf(entry: GuaCombination): string {
+  return shortGuaName(entry.name, entry.shiYao) || entry.name;
 }
 
 function appendGuaPickerCell(td: HTMLElement, key: string): void {
   const entry = ownEntry(GUA_COMBINATIONS, key);
   const sys = state.system;
   if (!entry || !sys) return;
-  const short = shortOf(sys, entry);
+  const short = shortOf(entry);
   const b = el(
     'button',
     {

@@ -4,7 +4,7 @@
  * names and colouring, `processGua` and the reduced charts; page modules add the rest onto the prototype.
  */
 import { tableCharHtml } from '../../calendar/ganZhiWuXing';
-import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
+import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY, shortGuaName } from '../../gua/guaTables';
 import { msToWallClock, nowMs } from '../../shared/clock';
 import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
@@ -297,11 +297,7 @@ export class LiuYaoSystem {
 
   /** The manual picker's short form: "乾" for 乾为天, "姤" for 天风姤, "大有" for 火天大有. */
   shortGuaLabelForManualPick(fullName: string, info: GuaCombinationLike | null | undefined): string {
-    const name = typeof fullName === 'string' ? fullName.trim() : '';
-    if (!name) return '';
-    if (info && info.shiYao === 6) return name.charAt(0);
-    if (name.length <= 2) return name;
-    return name.slice(2);
+    return shortGuaName(fullName, info?.shiYao);
   }
 
   /** Stem and branch each in its phase colour; every other character escaped. */

@@ -154,29 +154,40 @@ describe('matter overlay', () => {
     expect(sys.selectedMatter).not.toHaveProperty('yongshenReasoning');
   });
 
-  it('a pasted composite with a matter keeps the matter part and fills pillars and hexagram', () => {
-    const apply = vi.fn(() => true);
-    publishGlobal('liuyaoParseMatterCompositeInput', () => ({ isComposite: true, matter: '占官之升迁', siZhu: { month: '寅' }, gua: { name: '艮' } }));
-    publishGlobal('liuyaoApplyMatterCompositeParse', apply);
-    const sys = system();
+  const casting = () => ({
+    switchMode: vi.fn(),
+    setManualSiZhuPillar: vi.fn(),
+    refreshManualSiZhuRowUI: vi.fn(),
+    applyManualBenBianFromPicker: vi.fn(),
+    applyManualJingGuaFromPicker: vi.fn(),
+  });
+
+  it('a pasted case with a matter keeps the matter part and fills pillars and hexagram', () => {
+    const ops = casting();
+    const sys = system(ops as Partial<ShellSystem>);
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-matter-slot-auto').click();
     typeAndConfirm('寅月丙申日，占官之升迁，得艮卦变山雷颐');
     expect(sys.selectedMatter?.label).toBe('占官之升迁');
-    expect(apply).toHaveBeenCalledWith(sys, expect.objectContaining({ matter: '占官之升迁' }));
+    expect(ops.switchMode).toHaveBeenCalledWith('manual');
+    expect(ops.setManualSiZhuPillar.mock.calls).toEqual([
+      ['year', '', null],
+      ['month', '\u200C寅', null],
+      ['day', '丙申', null],
+      ['time', '', null],
+    ]);
+    expect(ops.applyManualBenBianFromPicker).toHaveBeenCalledWith(7, 7, 7, 4, '艮之颐');
     expect($('liuyaoToast').textContent).toBe('已识别并填入四柱、卦象');
   });
 
-  it('a pasted composite without a matter fills the chart, keeps the old matter and asks for the matter', () => {
-    const apply = vi.fn(() => true);
-    publishGlobal('liuyaoParseMatterCompositeInput', () => ({ isComposite: true, matter: '', siZhu: {}, gua: {} }));
-    publishGlobal('liuyaoApplyMatterCompositeParse', apply);
+  it('a pasted case without a matter fills the chart, keeps the old matter and asks for the matter', () => {
+    const ops = casting();
     const old: LiuyaoSelectedMatter = { label: '旧事', desc: '旧事', qin: [], hl: null, isManual: true };
-    const sys = system({ selectedMatter: old });
+    const sys = system({ selectedMatter: old, ...(ops as Partial<ShellSystem>) });
     initLiuyaoMatterOverlay(sys, CATALOG);
     $('liuyao-matter-slot-auto').click();
     typeAndConfirm('寅月丙申日，得艮卦');
-    expect(apply).toHaveBeenCalled();
+    expect(ops.applyManualJingGuaFromPicker).toHaveBeenCalledWith(7, 7, '艮为山');
     expect(sys.selectedMatter).toBe(old);
     expect($('liuyaoToast').textContent).toBe('已识别并填入四柱、卦象，请再填写所问事项');
     expect(overlayOpen()).toBe(false);

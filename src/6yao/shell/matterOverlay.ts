@@ -23,15 +23,12 @@ import { MATTER_PLACEHOLDER, liuyaoMatterLabelTrim, liuyaoQiGuaMatterFilled, liu
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from './overlayHistory';
 import { asShellSystem, type PendingPaipanKind } from './system';
 import { liuyaoShowToast } from './toast';
+import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from '../matter/compositePaste';
+import type { MatterCompositeParse } from '../matter/compositePaste';
 
 type Context = 'qigua' | 'result';
 
-interface CompositeParse {
-  isComposite?: boolean;
-  matter?: string;
-  siZhu?: unknown;
-  gua?: unknown;
-}
+type CompositeParse = MatterCompositeParse;
 
 /** The input admits 120 characters; a hand-written matter is never longer. */
 const MATTER_MANUAL_MAX = 120;
@@ -291,8 +288,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     takeGenderOver();
     let text = (input?.value ?? '').trim();
     let composite: CompositeParse | null = null;
-    const parse = lookupGlobalFn<(t: string) => CompositeParse | null>('liuyaoParseMatterCompositeInput');
-    const apply = lookupGlobalFn<(s: unknown, p: CompositeParse) => boolean>('liuyaoApplyMatterCompositeParse');
+    const parse = liuyaoParseMatterCompositeInput;
+    const apply = liuyaoApplyMatterCompositeParse;
     if (text && parse) {
       try {
         const parsed = parse(text);
