@@ -246,10 +246,14 @@ test.describe('六爻起卦到排盘', () => {
     await page.click('#quick-coin-btn');
     await page.click('#coin-paipan-btn');
     await expect(page.locator('#result-section')).toBeVisible();
-    // 复制全文、完整排盘、生图与选用神之钮，其模块本版未带。
-    for (const sel of ['#copy-result-btn-top', '#liuyao-gua-preview-open-btn', '#liuyao-gua-export-img-btn', '.yongshen-select-btn']) {
+    // 复制全文、完整排盘、生图之钮，其模块本版未带。
+    for (const sel of ['#copy-result-btn-top', '#liuyao-gua-preview-open-btn', '#liuyao-gua-export-img-btn']) {
       await expect(page.locator(sel).first()).toBeHidden();
     }
+    // 盘面上改用神：用神行随之
+    await page.click('.yongshen-select-btn[data-qin="官鬼"]');
+    await expect(page.locator('#liuyao-result-yongshen-line')).toHaveText('用神：官鬼');
+    await expect(page.locator('.yongshen-select-btn[data-qin="官鬼"]')).toHaveAttribute('aria-pressed', 'true');
     await page.goBack();
     await expect(page.locator('#result-section')).toBeHidden();
     await expect(page.locator('#auto-mode')).toBeVisible();

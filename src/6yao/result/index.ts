@@ -25,6 +25,7 @@ import {
 } from './resultStages';
 import { renderGua } from './yaoRows';
 import { resolveYongshenDisplayPosition } from './yongshenDisplay';
+import { installLiuyaoYongshenChoice } from './yongshenChoice';
 
 export const LIUYAO_RESULT_VIEW_METHODS = Object.freeze({
   displayResult,
@@ -54,6 +55,7 @@ export function installLiuyaoResultView(cls: typeof LiuYaoSystem): void {
   if (!lookupGlobal('__LIUYAO_resolveYongshenDisplayPosition')) {
     publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', resolveYongshenDisplayPosition);
   }
+  installLiuyaoYongshenChoice(cls);
 }
 
 export { renderGua, displayResult, resolveYongshenDisplayPosition, LiuyaoGuaCiUi, LiuyaoGuaResultDock };

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, setClock } from '../../shared/clock';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { CastLine } from '../paipan/types';
+import { installLiuyaoResultView } from './index';
+import { yongshenQinOrder } from './yongshenChoice';
+
+const PAGE = readFileSync(resolve(process.cwd(), 'src/6yao/index.html'), 'utf8');
+const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
+const QIAN: CastLine[] = [1, 2, 3, 4, 5, 6].map((position) => ({ position, type: 'shaoyang' }));
+
+const line = () => document.getElementById('liuyao-result-yongshen-line')!.textContent;
+const active = () => [...document.querySelectorAll<HTMLElement>('.yongshen-select-btn.active')].map((b) => b.dataset.qin);
+const btn = (q: string) => document.querySelector<HTMLElement>(`.yongshen-select-btn[data-qin="${q}"]`)!;
+
+beforeAll(() => installLiuyaoResultView(LiuYaoSystem));
+beforeEach(() => {
+  document.body.innerHTML = RESULT_SECTION;
+  setClock(fixedClock(2024, 3, 1, 11, 30));
+});
+afterEach(() => {
+  setClock(null);
+  resetPublishedGlobals();
+});
+
+function shown(): LiuYaoSystem {
+  const sys = new LiuYaoSystem();
+  sys.getSiZhuForProcessGua = () => ({ yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '庚午' });
+  sys.processGua(QIAN);
+  publishGlobal('__liuYaoSystem', sys);
+  return sys;
+}
+
+describe('盘面上选用神', () => {
+  it('选子孙：子孙居首，余者依父母、妻财、官鬼、兄弟；只亮子孙；无事项则新立一项', () => {
+    expect(yongshenQinOrder('子孙')).toEqual(['子孙', '父母', '妻财', '官鬼', '兄弟']);
+    const sys = shown();
+    btn('子孙').click();
+    expect(sys.selectedMatter).toMatchObject({ label: '', qin: ['子孙', '父母', '妻财', '官鬼', '兄弟'], isManual: false });
+    expect([...(sys.selectedMatter!.hl!.qin as Set<string>)]).toEqual(['子孙']);
+    expect(active()).toEqual(['子孙']);
+    expect(line()).toBe('用神：子孙');
+    expect(sys.buildJieGuaData()!.matterYongshenMeta?.primaryQin).toBe('子孙');
+  });
+
+  it('别人的卦录只改显示，不存；自己的卦录存入', () => {
+    const save = vi.fn();
+    publishGlobal('liuyaoUpdateLoadedGuaRecordPayload', save);
+    const sys = shown();
+    sys.selectedMatter = { label: '问财', qin: ['妻财'], isManual: false };
+    sys.__liuyaoLoadedGuaRecordId = 7;
+    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: false };
+    btn('官鬼').click();
+    expect(sys.selectedMatter.qin![0]).toBe('官鬼');
+    expect(save).not.toHaveBeenCalled();
+    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: true };
+    btn('父母').click();
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('未起卦时只亮按钮、写用神行', () => {
+    const sys = new LiuYaoSystem();
+    publishGlobal('__liuYaoSystem', sys);
+    btn('兄弟').click();
+    expect([active(), line(), sys.selectedMatter ?? null]).toEqual([['兄弟'], '用神：兄弟', null]);
+  });
+
+  it('横版胶囊：点其内字即选；焦点在内字上按回车不算', () => {
+    const sys = shown();
+    const cap = document.createElement('span');
+    cap.className = 'yongshen-export-qin-capsule';
+    cap.dataset.qin = '妻财';
+    cap.tabIndex = 0;
+    const inner = document.createElement('b');
+    inner.tabIndex = 0;
+    inner.textContent = '妻财';
+    cap.append(inner);
+    document.body.append(cap);
+    inner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(sys.selectedMatter ?? null).toBeNull();
+    cap.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(sys.selectedMatter!.qin![0]).toBe('妻财');
+    inner.click();
+    expect(active()).toEqual(['妻财']);
+  });
+});

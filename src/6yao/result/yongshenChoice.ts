@@ -1,0 +1,146 @@
+/**
+ * The useful god chosen on the shown chart: the five buttons of the result, or the relative capsules
+ * of the landscape layout, put that relative first in the matter, redraw, and keep a loaded record of
+ * the user's own in step.
+ */
+import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
+import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { SelectedMatter } from '../paipan/types';
+import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+
+/** 其余四亲的次序：父母、妻财、官鬼、子孙、兄弟。 */
+const QIN_ORDER = ['父母', '妻财', '官鬼', '子孙', '兄弟'] as const;
+const isQin = (q: string): boolean => (QIN_ORDER as readonly string[]).includes(q);
+
+declare module '../paipan/liuYaoSystem' {
+  interface LiuYaoSystem {
+    applyYongshenQinFromUi?(qin: unknown): void;
+    syncYongshenSelectButtonsFromPrimaryQin?(qin: unknown): void;
+  }
+}
+
+/** 所选之亲为首，余四亲依常序。例：选子孙 → 子孙、父母、妻财、官鬼、兄弟。 */
+export function yongshenQinOrder(chosen: string): string[] {
+  return [chosen, ...QIN_ORDER.filter((q) => q !== chosen)];
+}
+
+export function syncYongshenSelectButtons(qin: unknown): void {
+  const q = typeof qin === 'string' ? qin.trim() : '';
+  for (const b of document.querySelectorAll<HTMLElement>('.yongshen-select-btn')) {
+    const on = q !== '' && isQin(q) && b.dataset.qin === q;
+    b.classList.toggle('active', on);
+    b.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
+
+function showResultLine(qin: string): void {
+  const line = document.getElementById('liuyao-result-yongshen-line');
+  if (!line) return;
+  line.textContent = `用神：${qin}`;
+  line.style.display = '';
+}
+
+function loadedRecordOfOther(sys: LiuYaoSystem): boolean {
+  return sys.__liuyaoLoadedGuaRecordId != null && (sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined)?.is_owner === false;
+}
+
+function saveIntoLoadedRecord(sys: LiuYaoSystem, matter: SelectedMatter, otherOwner: boolean): void {
+  const meta = sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined;
+  const allowed = matter.isManual ? !otherOwner : sys.__liuyaoLoadedGuaRecordId != null && !!meta && meta.is_owner !== false;
+  if (!allowed) return;
+  const save = lookupGlobal<(s: LiuYaoSystem) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+  if (typeof save !== 'function') return;
+  try {
+    void Promise.resolve(save(sys)).catch(() => undefined);
+  } catch {}
+}
+
+export function applyYongshenQinFromUi(sys: LiuYaoSystem, qinText: unknown): void {
+  const qin = typeof qinText === 'string' ? qinText.trim() : '';
+  if (!qin) return;
+  const otherOwner = loadedRecordOfOther(sys);
+  syncYongshenSelectButtons(qin);
+  showResultLine(qin);
+  liuyaoUpdateResultClientGenderLine(sys);
+  if (!sys.currentGua || !isQin(qin)) return;
+  const hl = liuyaoNormalizeMatterHighlight({ qin: [qin], shi: false, ying: false, dongLiuQin: false });
+  const current = sys.selectedMatter as SelectedMatter | null | undefined;
+  let matter: SelectedMatter;
+  if (current) {
+    matter = current;
+    matter.qin = yongshenQinOrder(qin);
+    matter.hl = hl;
+    delete matter.yongshenReasoning;
+  } else {
+    matter = { label: '', qin: yongshenQinOrder(qin), hl, isManual: false };
+    sys.selectedMatter = matter;
+  }
+  sys.displayResult?.();
+  saveIntoLoadedRecord(sys, matter, otherOwner);
+  syncLandscapeLayoutAfterYongshenChange(sys);
+}
+
+/** An open landscape layout redraws its hexagrams from the new chart record. */
+export function syncLandscapeLayoutAfterYongshenChange(system: unknown): void {
+  const sys = system as LiuYaoSystem | null | undefined;
+  if (!sys || typeof sys.buildJieGuaData !== 'function') return;
+  if (!document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('is-open')) return;
+  let record: ReturnType<LiuYaoSystem['buildJieGuaData']> = null;
+  try {
+    record = sys.buildJieGuaData();
+  } catch {
+    return;
+  }
+  if (!record) return;
+  try {
+    // Drawn by the strength views when they are on the page.
+    (sys as { refreshBenGuaDomAfterQinStrengthManualRep?: (r: unknown) => void }).refreshBenGuaDomAfterQinStrengthManualRep?.(record);
+  } catch {}
+  const primary = (record as { matterYongshenMeta?: { primaryQin?: unknown } }).matterYongshenMeta?.primaryQin;
+  if (typeof primary === 'string' && primary.trim()) syncYongshenSelectButtons(primary.trim());
+}
+
+function pageSystem(): LiuYaoSystem | undefined {
+  return lookupGlobal<LiuYaoSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<LiuYaoSystem>('__liuYaoSystem');
+}
+
+let listening = false;
+
+/** Buttons of the result and capsules of the layout, heard once on the document. */
+function listenOnce(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('click', (e) => {
+    const t = e.target instanceof Element ? e.target : null;
+    const el = t?.closest<HTMLElement>('.yongshen-export-qin-capsule, .yongshen-select-btn');
+    if (!el) return;
+    const sys = pageSystem();
+    if (!sys) return;
+    e.preventDefault();
+    e.stopPropagation();
+    sys.applyYongshenQinFromUi?.(el.dataset.qin ?? '');
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const t = e.target instanceof HTMLElement ? e.target : null;
+    if (!t?.classList.contains('yongshen-export-qin-capsule')) return;
+    const sys = pageSystem();
+    if (!sys) return;
+    e.preventDefault();
+    e.stopPropagation();
+    sys.applyYongshenQinFromUi?.(t.dataset.qin ?? '');
+  });
+}
+
+export function installLiuyaoYongshenChoice(cls: typeof LiuYaoSystem): void {
+  const p = cls.prototype;
+  p.applyYongshenQinFromUi = function (this: LiuYaoSystem, qin) {
+    applyYongshenQinFromUi(this, qin);
+  };
+  p.syncYongshenSelectButtonsFromPrimaryQin = function (qin) {
+    syncYongshenSelectButtons(qin);
+  };
+  publishGlobal('syncLandscapeLayoutAfterYongshenChange', syncLandscapeLayoutAfterYongshenChange);
+  listenOnce();
+}
