@@ -9,6 +9,7 @@ import { isObjectLike as isRec, ownEntry } from '../../shared/values';
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { LIU_CHONG, NA_JIA_BY_GUA } from './ganZhiTables';
+import { MU_ZHI_BY_WU_XING } from './changSheng';
 
 // ---------------------------------------------------------------------------
 // 入参形状
@@ -74,11 +75,7 @@ export const TU_JIN_ZHI: Readonly<Record<string, string>> = Object.freeze({ 丑:
  */
 export const TU_TUI_ZHI: Readonly<Record<string, string>> = Object.freeze({ 辰: '丑', 未: '辰', 戌: '未', 丑: '戌' });
 
-/**
- * 五行墓库：金墓丑，木墓未，水墓辰，火墓戌，土随水墓辰。
- * 例：用神寅木，逢未日为入日墓；有爻动化未，为入动墓（化墓）。
- */
-export const MU_ZHI_BY_WU_XING: Readonly<Record<string, string>> = Object.freeze({ 金: '丑', 木: '未', 水: '辰', 火: '戌', 土: '辰' });
+export { MU_ZHI_BY_WU_XING };
 
 export interface SanHeJuBureau {
   /** 三支连写，显示为 key + "三合" + name。 */

@@ -6,7 +6,8 @@
 import { isRecord, ownEntry } from '../../shared/values';
 import { escapeHtml, SafeHtml } from '../../shared/escape';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from './chartCore';
+import { STAGE_NAMES, WUXING_DIZHI, stageOf } from './changSheng';
+import { WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './chartCore';
 import type {
   BianChangSheng,
   LiuyaoGuaLine,
@@ -20,25 +21,7 @@ export { WUXING_KE, WUXING_SHENG };
 /** Branch to phase, the chart core's table under the name this module's readers know. */
 export const DZ_TO_WUXING: Readonly<Record<string, string>> = ZHI_WUXING;
 
-export const STAGE_NAMES = Object.freeze([
-  '长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养',
-] as const);
-
-/** 十二长生起点：木长生在亥，火长生在寅，金长生在巳，水长生在申；土同水。 */
-const CHANG_SHENG_ZHI: Readonly<Record<WuXing, string>> = { 木: '亥', 火: '寅', 金: '巳', 水: '申', 土: '申' };
-
-/**
- * 十二宫顺排：自长生之支起，按地支顺序逐位为沐浴、冠带…养。
- * 例：火长生寅，卯沐浴、辰冠带、巳临官、午帝旺 … 丑养。
- */
-export const WUXING_DIZHI: Readonly<Record<WuXing, readonly string[]>> = Object.freeze(
-  Object.fromEntries(
-    (Object.keys(CHANG_SHENG_ZHI) as WuXing[]).map((wx) => {
-      const start = ZHI_LIST.indexOf(CHANG_SHENG_ZHI[wx] as never);
-      return [wx, Object.freeze(ZHI_LIST.map((_, i) => ZHI_LIST[(start + i) % 12]))];
-    }),
-  ) as Record<WuXing, readonly string[]>,
-);
+export { STAGE_NAMES, WUXING_DIZHI };
 
 /** 生旺冠临胎养为吉，衰病死墓绝为凶，沐浴为平。 */
 const STAGE_GRADE: Readonly<Record<string, BianChangSheng['jiXiong']>> = {
@@ -100,10 +83,7 @@ export function changShengStage(zhi: unknown, bianZhi: unknown): string {
   const z = txt(zhi);
   const bz = txt(bianZhi);
   if (!z || !bz) return '';
-  const seq = WUXING_DIZHI[DZ_TO_WUXING[z] as WuXing];
-  if (!seq) return '';
-  const i = seq.indexOf(bz);
-  return i < 0 ? '' : STAGE_NAMES[i];
+  return stageOf(ownEntry(DZ_TO_WUXING, z), bz);
 }
 
 

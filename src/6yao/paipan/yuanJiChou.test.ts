@@ -10,7 +10,9 @@ import {
   yuanJiChouLineIsWeak,
   yuanJiChouLineWeakBySelf,
 } from './yuanJiChou';
-import { castChart, GOU, QIAN } from './yongShenTestCharts';
+import { castChart, GOU, QIAN, type ChartSpec } from './yongShenTestCharts';
+import { resolveHuaJinTuiApi } from './bianYaoTags';
+import { ZHI_WUXING } from './chartCore';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -192,5 +194,41 @@ describe('page global', () => {
     for (const name of ['yongShenYouQi', 'yongShenYouQiForLine', 'yuanJiChouLineWeakBySelf', 'yuanJiChouLineIsWeak', 'yuanJiChouLineIsActive']) {
       expect(typeof lookupGlobal(name)).toBe('function');
     }
+  });
+});
+
+describe('原忌仇 on real charts', () => {
+  const api = resolveHuaJinTuiApi(ZHI_WUXING)!;
+  const at = (spec: ChartSpec, position: number) => {
+    const gd = castChart({ qin: ['妻财'], ...spec });
+    return { gd, line: gd.yaoLines[position - 1] };
+  };
+
+  // 乾为天占财：用神二爻寅木，原神初爻子水静。丁巳日在甲寅旬，子丑空。
+  it.each([
+    ['申月：子水相于月，空而不论无力', '壬申', '相', false],
+    ['午月：子水囚于月，静空无力', '庚午', '囚', true],
+    ['月令不明：静空即无力', '', '', true],
+  ])('void 原神 %s', (_name, month, ws, weak) => {
+    const { gd, line } = at({ ...QIAN, month, day: '丁巳' }, 1);
+    expect([line.yuanJiChouLabel, line.zhi, line.isKongWang, line.wangShuai]).toEqual(['原神', '子', true, ws]);
+    expect(yuanJiChouLineWeakBySelf(gd, line, api)).toBe(weak);
+  });
+
+  // 休囚之爻虽动而入三墓（日墓、月墓）即无力；不入墓则动而有用。
+  it.each<[string, ChartSpec, number, string, boolean]>([
+    ['天风姤 仇神丑土动化子，寅月戊辰日：日墓', { ...GOU, moving: [1], month: '丙寅', day: '戊辰' }, 1, '仇神', true],
+    ['同上，寅月乙酉日：不入墓', { ...GOU, moving: [1], month: '丙寅', day: '乙酉' }, 1, '仇神', false],
+    ['天风姤 原神亥水动化午，寅月庚辰日：日墓', { ...GOU, moving: [2], month: '丙寅', day: '庚辰' }, 2, '原神', true],
+    ['同上，辰月乙酉日：月墓', { ...GOU, moving: [2], month: '戊辰', day: '乙酉' }, 2, '原神', true],
+    ['同上，寅月乙酉日：不入墓', { ...GOU, moving: [2], month: '丙寅', day: '乙酉' }, 2, '原神', false],
+    ['坎为水 忌神子水动化卯，寅月戊辰日：日墓', { upper: 6, lower: 6, moving: [6], month: '丙寅', day: '戊辰' }, 6, '忌神', true],
+    ['同上，寅月乙酉日：不入墓', { upper: 6, lower: 6, moving: [6], month: '丙寅', day: '乙酉' }, 6, '忌神', false],
+  ])('三墓: %s', (_name, spec, position, label, weak) => {
+    const { gd, line } = at(spec, position);
+    expect(line.yuanJiChouLabel).toBe(label);
+    expect(['休', '囚', '死']).toContain(line.wangShuai);
+    expect(line.isKongWang).toBe(false);
+    expect(yuanJiChouLineWeakBySelf(gd, line, api)).toBe(weak);
   });
 });

@@ -4,17 +4,12 @@
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { getWangShuai, LIU_CHONG, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './chartCore';
-import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult, WuXing, YuanJiChouLabel } from './types';
-import { WUXING_DIZHI } from './yongShenMeta';
+import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult, YuanJiChouLabel } from './types';
+import { stageZhi } from './changSheng';
 
 type Rec = PaipanResult | null | undefined;
 type Line = LiuyaoGuaLine | null | undefined;
 type JinTui = Partial<HuaJinTuiApi> | null | undefined;
-
-/** Index of 长生, 帝旺 and 墓 in a phase's twelve-stage sequence. */
-const STAGE_CHANG_SHENG = 0;
-const STAGE_DI_WANG = 4;
-const STAGE_MU = 8;
 
 const LABELS: ReadonlySet<string> = new Set<YuanJiChouLabel>(['原神', '忌神', '仇神']);
 
@@ -85,20 +80,16 @@ function linRiYue(record: Rec, line: LiuyaoGuaLine): boolean {
   return t.includes('月建') || t.includes('日建');
 }
 
-function stageZhi(wx: string, index: number): string {
-  return WUXING_DIZHI[wx as WuXing]?.[index] ?? '';
-}
-
 /** 日辰为本爻五行之长生或帝旺（木亥/卯，火寅/午，金巳/酉，水土申/子）。 */
 function riChangShengDiWang(record: Rec, line: LiuyaoGuaLine): boolean {
   const d = dayZhi(record);
   const wx = lineWx(line);
-  return !!d && !!wx && (d === stageZhi(wx, STAGE_CHANG_SHENG) || d === stageZhi(wx, STAGE_DI_WANG));
+  return !!d && !!wx && (d === stageZhi(wx, '长生') || d === stageZhi(wx, '帝旺'));
 }
 
 /** 三墓：日墓、月墓、动而化墓（木墓未，火墓戌，金墓丑，水土墓辰）。 */
 function inSanMu(record: Rec, line: LiuyaoGuaLine): boolean {
-  const mu = stageZhi(lineWx(line), STAGE_MU);
+  const mu = stageZhi(lineWx(line), '墓');
   if (!mu) return false;
   return mu === dayZhi(record) || mu === monthZhi(record) || (line.isDong === true && bianZhi(line) === mu);
 }

@@ -6,6 +6,7 @@
 import { ownEntry as own } from '../../shared/values';
 import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './ganZhiTables';
 import { getSanXingInfo, zhiXingBetween } from './sanXing';
+import { RI_DAY_SI_DUAN } from './changSheng';
 import {
   collectDongBianAnDongZhiList,
   findGeShenBlockerBetween,
@@ -19,18 +20,7 @@ function isStrongState(ws: unknown): boolean {
   return ws === '旺' || ws === '相';
 }
 
-/**
- * 日辰四段（十二长生之长生、帝旺、墓、绝；土随水）。
- * 例：木长生在亥、帝旺在卯、墓在未、绝在申；寅木逢申日为日绝。
- */
-export const RI_DAY_SI_DUAN: Readonly<Record<string, Readonly<{ changSheng: string; diWang: string; mu: string; jue: string }>>> =
-  Object.freeze({
-    木: Object.freeze({ changSheng: '亥', diWang: '卯', mu: '未', jue: '申' }),
-    火: Object.freeze({ changSheng: '寅', diWang: '午', mu: '戌', jue: '亥' }),
-    金: Object.freeze({ changSheng: '巳', diWang: '酉', mu: '丑', jue: '寅' }),
-    水: Object.freeze({ changSheng: '申', diWang: '子', mu: '辰', jue: '巳' }),
-    土: Object.freeze({ changSheng: '申', diWang: '子', mu: '辰', jue: '巳' }),
-  });
+export { RI_DAY_SI_DUAN };
 
 /**
  * 余气：四季土月各带前一季之余气——辰月木、未月火、戌月金、丑月水，休囚之爻得之仍为有气。
