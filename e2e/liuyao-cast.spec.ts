@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { ZHI_WUXING, hexagram, liuQin } from '../src/6yao/paipan/classicalChart.testkit';
+import { seedCrypto } from './seedCrypto';
 
 /*
  * The six-line page driven as a person does: state the matter, toss the coins, set lines by hand,
@@ -67,28 +68,7 @@ async function expectChart(page: Page, lines: LineType[]): Promise<void> {
 test.describe('六爻起卦到排盘', () => {
   test('问事、掷钱六次、排盘：两卦与种子所定之爻相合', async ({ page }) => {
     const errors: string[] = [];
-    // A seeded generator stands in for the platform's cryptographic source; every 32-bit word it
-    // hands out is logged so the test can read the coin faces back.
-    await page.addInitScript((seed: number) => {
-      let a = seed >>> 0;
-      const next = (): number => {
-        a = (a + 0x6d2b79f5) >>> 0;
-        let t = a;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return (t ^ (t >>> 14)) >>> 0;
-      };
-      const words: number[] = [];
-      (window as unknown as { __seedWords: number[] }).__seedWords = words;
-      const original = crypto.getRandomValues.bind(crypto) as (arr: unknown) => unknown;
-      crypto.getRandomValues = ((arr: unknown) => {
-        if (arr instanceof Uint32Array) {
-          for (let i = 0; i < arr.length; i++) words.push((arr[i] = next()));
-          return arr;
-        }
-        return original(arr);
-      }) as typeof crypto.getRandomValues;
-    }, 20260305);
+    await seedCrypto(page, 20260305);
     await openPage(page, errors);
 
     await page.click('#liuyao-matter-slot-auto');

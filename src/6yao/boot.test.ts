@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, setClock } from '../shared/clock';
 import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlobal';
+import { setRandomSource } from '../shared/random';
 import { bootLiuyaoPage, installLiuyaoPage, schedulePrefetch } from './boot';
 import { mountLiuyaoPageBody } from './casting/testPage';
 import type { LiuYaoSystem } from './paipan/liuYaoSystem';
@@ -67,8 +69,17 @@ describe('启动', () => {
     await booting;
     expect(seen).toEqual([sys]);
     sys.stopAutoSiZhuRowClock();
+    // Words 3, 2, 1, 0, 3, 2 give 老阳、老阴、少阳、少阴、老阳、老阴 from the first line up.
+    const words = [3, 2, 1, 0, 3, 2];
+    setRandomSource({ next: () => (words.shift() ?? 0) / 2 ** 32 });
+    setClock(fixedClock(2026, 3, 5, 14, 7));
     sys.autoQiGua();
-    expect(sys.currentGua?.benGua?.name).toBeTruthy();
+    expect(sys.currentGua?.benGua?.fullName).toBe('水火既济（坎水）');
+    expect(sys.currentGua?.bianGua?.fullName).toBe('山风蛊（巽木）');
+    expect(sys.currentGua?.dongYaoList).toEqual([1, 2, 5, 6]);
+    expect(sys.currentGua?.siZhu).toMatchObject({ yearGanZhi: '丙午', monthGanZhi: '庚寅', dayGanZhi: '戊寅', timeGanZhi: '己未' });
+    setRandomSource(null);
+    setClock(null);
     vi.unstubAllGlobals();
   });
 });

@@ -110,7 +110,8 @@ describe('铜钱起卦', () => {
     $('coin-paipan-btn').click();
     expect(spy).toHaveBeenCalledWith(Array.from({ length: 6 }, (_, i) => ({ position: i + 1, type: 'shaoyang' })));
     expect(sys.currentGua?.benGua.name).toBe('乾为天');
-    expect(sys.currentGua?.siZhu?.dayGanZhi).toBe(sys.getSiZhuAtNow()?.dayGanZhi);
+    // 2026-03-05 14:07 北京时间：丙午年庚寅月戊寅日己未时。
+    expect(sys.currentGua?.siZhu).toMatchObject({ yearGanZhi: '丙午', monthGanZhi: '庚寅', dayGanZhi: '戊寅', timeGanZhi: '己未' });
     expect(shown('auto-mode')).toBe(false);
     expect(shown('result-section')).toBe(true);
     expect(sys.coinYaos).toEqual([]);
@@ -154,7 +155,11 @@ describe('铜钱起卦', () => {
 it('速断表六十四卦俱全', () => {
   const names = Object.values(GUA_COMBINATIONS).map((g) => g.name);
   expect(Object.keys(LIUYAO_GUA_QUICK_JUDGE).sort()).toEqual([...names].sort());
-  for (const row of Object.values(LIUYAO_GUA_QUICK_JUDGE)) expect(row.suDuan && row.jiXiong && row.yiXiang).toBeTruthy();
+  for (const row of Object.values(LIUYAO_GUA_QUICK_JUDGE)) {
+    expect(['大吉', '吉', '中吉', '平', '凶']).toContain(row.jiXiong);
+    expect([row.suDuan.length > 0, row.yiXiang.length > 0]).toEqual([true, true]);
+  }
+  expect(LIUYAO_GUA_QUICK_JUDGE['地天泰']).toEqual({ suDuan: '天地交泰，小往大来', jiXiong: '大吉', yiXiang: '诸事通达，宜进取' });
 });
 
 describe('手动起卦', () => {
@@ -240,9 +245,10 @@ describe('所问事项一关', () => {
     const sys = newSystem();
     publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', true);
     sys.selectedMatter = { label: '求财总断' };
+    feedHeads(2, 2, 2, 2, 2, 2);
     sys.quickCoinQiGua();
     $('coin-paipan-btn').click();
-    expect(sys.currentGua).not.toBeNull();
+    expect(sys.currentGua?.benGua.name).toBe('坤为地');
   });
 });
 

@@ -6,19 +6,15 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { CastLine, GuaCombinationLike, YaoType } from '../paipan/types';
 import { yaoPicture } from '../result/yaoPictures';
-import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
+import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from './guaQuickJudge';
+
+export type { QuickJudgeRow };
 import { tossThreeCoins, liuyaoRandomUintBelow, liuyaoCoinRandomBool } from './coinRandom';
 import { aiJieguaAllowed, byId, chartLines, hide, show } from './pagePort';
 
 export const COIN_FLIP_MS = 1000;
 const COIN_REST_HEADS_DEG = 900;
 const COIN_REST_TAILS_DEG = 1080;
-
-export interface QuickJudgeRow {
-  suDuan: string;
-  jiXiong: string;
-  yiXiang: string;
-}
 
 declare module '../paipan/liuYaoSystem' {
   interface LiuYaoSystem {

@@ -2,7 +2,11 @@
  * 六十四卦速断：速断取卦辞大意，吉凶分大吉、吉、中吉、平、凶五等，意向写所宜所忌。
  * 例：地天泰 — 天地交泰，小往大来；大吉；诸事通达，宜进取。
  */
-import type { QuickJudgeRow } from './coinCasting';
+export interface QuickJudgeRow {
+  suDuan: string;
+  jiXiong: string;
+  yiXiang: string;
+}
 
 const ROWS: readonly (readonly [string, string, string, string])[] = [
   ['乾为天', '刚健中正，元亨利贞', '大吉', '宜自强进取，戒亢龙有悔'],

@@ -51,8 +51,8 @@ describe('buildJieGuaData on a full cast', () => {
       yueZhi: '寅', monthZhi: '寅', dayZhi: '子', monthZhiWuXing: '木', dayZhiWuXing: '水',
       sanXingInfo: { hasSanXing: false, sanXingType: '', involvedZhi: [] },
     });
-    expect(gd.siZhu).toBe(s.currentGua!.siZhu);
-    expect(gd.benGua).toBe(s.currentGua!.benGua);
+    expect(gd.siZhu).toEqual(FULL);
+    expect(gd.benGua).toMatchObject({ name: '地雷复', fullName: '地雷复（坤土）', yaoArray: [1, 0, 0, 0, 0, 0] });
 
     const rows = gd.yaoLines.map((l) => [l.ganZhi, l.liuQin, l.wangShuai, l.liuShou, l.isShi, l.isYing, l.isDong, l.isKongWang, l.bianGanZhi, l.bianLiuQin, l.isBianKong]);
     expect(rows).toEqual([
@@ -75,7 +75,8 @@ describe('buildJieGuaData on a full cast', () => {
 
     expect(gd.matterYongshenMeta?.primaryQin).toBe('妻财');
     expect(gd.yongShen?.type).toBe('妻财');
-    expect(gd.yaoLines[0].bianChangSheng).toBeDefined();
+    // 子水化未：水长生申，至未为养。
+    expect(gd.yaoLines.map((l) => l.bianChangSheng ?? null)).toEqual([{ stage: '养', jiXiong: '吉' }, null, null, null, null, null]);
     expect(gd.__liuyaoJieguaSurface).toEqual({
       matterLabelTrim: '求财', hasMatterLabel: true, categoryKey: 'wealth', optionLabel: '求财', jgQin: ['妻财'],
     });
@@ -268,7 +269,7 @@ describe('failures', () => {
       throw new Error('no');
     };
     const gd = s.buildJieGuaData()!;
-    expect(gd).not.toBeNull();
+    expect(gd.benGuaFullName).toBe('地雷复');
     expect('__liuyaoJieguaSurface' in gd).toBe(false);
   });
 });

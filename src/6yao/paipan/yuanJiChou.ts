@@ -164,7 +164,8 @@ function weakLine(record: Rec, line: LiuyaoGuaLine, api: JinTui, label: YuanJiCh
   const kong = line.isKongWang === true;
   const po = broken(line);
   if (label === '忌神' && dong && anyLabelDong(record, '原神')) return true;
-  if (label === '原神' && !dong && kong && !strongMonth(line)) return true;
+  // 旺相之原神先已论有力，故此处静空即无力。
+  if (label === '原神' && !dong && kong) return true;
   if (label !== '原神' && !dong && (kong || po)) return true;
   if (!weakMonth(line)) return false;
   if (!dong || kong || po || inSanMu(record, line)) return true;
