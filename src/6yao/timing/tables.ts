@@ -1,0 +1,85 @@
+/**
+ * 应期与诊断所用的干支五行表：取排盘核心的同一份，另加十二长生、三合与墓库。
+ */
+import { WUXING_DIZHI, STAGE_NAMES } from '../paipan/yongShenMeta';
+import { MU_ZHI_BY_WU_XING } from '../paipan/chartPredicates';
+import { GAN_LIST, GAN_WUXING, JIA_ZI_60, LIU_CHONG, LIU_HE, WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from '../paipan/chartCore';
+import type { WuXing } from '../paipan/types';
+
+export { GAN_LIST, GAN_WUXING, JIA_ZI_60, LIU_CHONG, LIU_HE, WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_WUXING };
+
+/** 十二支，子至亥。 */
+export const ZHI_ALL: readonly string[] = ZHI_LIST;
+
+export type StageRow = Readonly<Record<string, string>>;
+
+/**
+ * 十二长生：木长生亥，火长生寅，金长生巳，水长生申，土随水；自长生之支顺排沐浴、冠带、临官、帝旺、衰、病、死、墓、绝、胎、养。
+ * 例：水（土同）帝旺子、墓辰、绝巳；木墓未、绝申。
+ */
+export const CHANG_SHENG_CONFIG: Readonly<Record<string, StageRow>> = Object.freeze(
+  Object.fromEntries(
+    (Object.keys(WUXING_DIZHI) as WuXing[]).map((wx) => [
+      wx,
+      Object.freeze(Object.fromEntries(STAGE_NAMES.map((stage, i) => [stage, WUXING_DIZHI[wx][i]]))),
+    ]),
+  ),
+);
+
+/** 墓库：金丑、木未、水辰、火戌，土随水墓辰；与共用断语同一张表。 */
+export const MU_ZHI_BY_WU_XING_LOCAL: Readonly<Record<string, string>> = MU_ZHI_BY_WU_XING;
+
+/** 三合：申子辰水，亥卯未木，寅午戌火，巳酉丑金。 */
+export const SAN_HE_TRIOS: readonly (readonly string[])[] = Object.freeze([
+  Object.freeze(['申', '子', '辰']),
+  Object.freeze(['亥', '卯', '未']),
+  Object.freeze(['寅', '午', '戌']),
+  Object.freeze(['巳', '酉', '丑']),
+]);
+
+const ZHI_SET: ReadonlySet<string> = new Set(ZHI_ALL);
+const GAN_SET: ReadonlySet<string> = new Set(GAN_LIST);
+
+export function isZhi(v: unknown): v is string {
+  return typeof v === 'string' && ZHI_SET.has(v);
+}
+
+export function isGan(v: unknown): v is string {
+  return typeof v === 'string' && GAN_SET.has(v);
+}
+
+/** A table's own entry for a text key, or the empty text. */
+export function mapGet(table: Readonly<Record<string, string>> | null | undefined, key: unknown): string {
+  if (!table || typeof key !== 'string' || key === '' || !Object.hasOwn(table, key)) return '';
+  return table[key] ?? '';
+}
+
+export function zhiWx(zhi: unknown): string {
+  return mapGet(ZHI_WUXING, zhi);
+}
+
+export function chongOf(zhi: unknown): string {
+  return mapGet(LIU_CHONG, zhi);
+}
+
+export function heOf(zhi: unknown): string {
+  return mapGet(LIU_HE, zhi);
+}
+
+/** The stage branch of a phase, or the empty text. */
+export function stageZhi(wx: unknown, stage: string): string {
+  const row = typeof wx === 'string' && Object.hasOwn(CHANG_SHENG_CONFIG, wx) ? CHANG_SHENG_CONFIG[wx] : undefined;
+  return row ? (row[stage] ?? '') : '';
+}
+
+export function trimText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
+}
+
+/** Branches once each, in first-seen order; anything that is not a branch is dropped. */
+export function dedupeZhiArray(list: readonly unknown[] | null | undefined): string[] {
+  const out: string[] = [];
+  if (!Array.isArray(list)) return out;
+  for (const z of list) if (isZhi(z) && !out.includes(z)) out.push(z);
+  return out;
+}
