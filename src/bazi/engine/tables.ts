@@ -1,0 +1,138 @@
+/**
+ * Tables and predicates every four-pillars view shares: phases, hidden stems, the twelve stages,
+ * 禄 and 刃, the ten gods of the stem pairs and the strength weights.
+ */
+import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
+import { DI_ZHI, TIAN_GAN, WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import { ownEntry } from '../../shared/values';
+
+const freeze = Object.freeze;
+
+export const GAN_WU_XING: Readonly<Record<string, string>> = GAN_WUXING;
+export const ZHI_WU_XING: Readonly<Record<string, string>> = ZHI_WUXING;
+export { WU_XING_SHENG, WU_XING_KE };
+
+/** A table entry, or the empty phase. */
+export const ganWx = (gan: string): string => ownEntry(GAN_WU_XING, gan) ?? '';
+export const zhiWx = (zhi: string): string => ownEntry(ZHI_WU_XING, zhi) ?? '';
+
+/**
+ * 地支藏干，本气居首，中气次之，余气殿后：子癸；丑己癸辛；寅甲丙戊；卯乙；辰戊乙癸；巳丙庚戊；
+ * 午丁己；未己丁乙；申庚壬戊；酉辛；戌戊辛丁；亥壬甲。例：丑藏己（本气）、癸（中气）、辛（余气）。
+ */
+export const ZHI_CANG_GAN: Readonly<Record<string, readonly string[]>> = freeze({
+  子: freeze(['癸']), 丑: freeze(['己', '癸', '辛']), 寅: freeze(['甲', '丙', '戊']), 卯: freeze(['乙']),
+  辰: freeze(['戊', '乙', '癸']), 巳: freeze(['丙', '庚', '戊']), 午: freeze(['丁', '己']), 未: freeze(['己', '丁', '乙']),
+  申: freeze(['庚', '壬', '戊']), 酉: freeze(['辛']), 戌: freeze(['戊', '辛', '丁']), 亥: freeze(['壬', '甲']),
+});
+
+/** Weights of the main, middle and residual qi in the strength and phase counts. */
+export const CANG_GAN_RATIO: readonly number[] = freeze([0.7, 0.2, 0.1]);
+
+export const CHANG_SHENG_NAMES: readonly string[] = freeze(['长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养']);
+
+/**
+ * 十二长生：阳干顺行，阴干逆行；甲长生亥，丙戊长生寅，庚长生巳，壬长生申；乙长生午，丁己长生酉，
+ * 辛长生子，癸长生卯（戊随丙、己随丁）。例：甲在亥长生、子沐浴、寅临官、卯帝旺。
+ */
+const CHANG_SHENG_START: Readonly<Record<string, string>> = freeze({
+  甲: '亥', 乙: '午', 丙: '寅', 丁: '酉', 戊: '寅', 己: '酉', 庚: '巳', 辛: '子', 壬: '申', 癸: '卯',
+});
+
+/** Stem → branch → stage index (0 长生 … 11 养). */
+export const CHANG_SHENG: Readonly<Record<string, Readonly<Record<string, number>>>> = freeze(
+  Object.fromEntries(TIAN_GAN.map((gan, gi) => {
+    const start = DI_ZHI.indexOf(CHANG_SHENG_START[gan]);
+    const yang = gi % 2 === 0;
+    return [gan, freeze(Object.fromEntries(DI_ZHI.map((zhi, zi) => [zhi, ((yang ? zi - start : start - zi) + 12) % 12])))];
+  })),
+);
+
+/** 禄：甲禄在寅，乙禄在卯，丙戊禄在巳，丁己禄在午，庚禄在申，辛禄在酉，壬禄在亥，癸禄在子。 */
+export const LU_REN: Readonly<Record<string, string>> = freeze({
+  甲: '寅', 乙: '卯', 丙: '巳', 丁: '午', 戊: '巳', 己: '午', 庚: '申', 辛: '酉', 壬: '亥', 癸: '子',
+});
+
+/** 刃（帝旺之位）：甲卯，乙寅，丙戊午，丁己巳，庚酉，辛申，壬子，癸亥。 */
+export const YANG_REN: Readonly<Record<string, string>> = freeze({
+  甲: '卯', 乙: '寅', 丙: '午', 丁: '巳', 戊: '午', 己: '巳', 庚: '酉', 辛: '申', 壬: '子', 癸: '亥',
+});
+
+/**
+ * 旺衰权重：年干 12、月干 26、时干 24，三干合 62，故须三干同偏一方，从弱（差逾 50）、从强（差逾 60）方能成立；
+ * 年支 6、月支 8、日支 6、时支 6。例：月干生身、年时二干克身，生助 26 对克泄 36。
+ */
+export const SCORE_WEIGHT: Readonly<Record<string, number>> = freeze({
+  year_gan: 12, month_gan: 26, day_gan: 0, time_gan: 24,
+  year_zhi: 6, month_zhi: 8, day_zhi: 6, time_zhi: 6,
+});
+
+/**
+ * 得分上限 M：月令临官帝旺 30，四支皆禄 1.5 × 26 = 39，三干皆生助 62，日支生助 5 又在长生至帝旺 8，
+ * 共 144；得分 = (总分 + M) / 2M × 100。
+ */
+export const SCORE_MAX = 144;
+
+/** 1 for a yang stem, 0 for a yin one, -1 for anything else. */
+export function getYinYang(gan: string): number {
+  const i = TIAN_GAN.indexOf(gan);
+  return i < 0 ? -1 : i % 2 === 0 ? 1 : 0;
+}
+
+/** 生助：同我或生我。 */
+export function isShengZhu(a: string, b: string): boolean {
+  if (!a || !b || !ownEntry(WU_XING_SHENG, a) || !ownEntry(WU_XING_SHENG, b)) return false;
+  return a === b || WU_XING_SHENG[a] === b;
+}
+
+/** 克泄耗：克我、我生、我克。 */
+export function isKeXieHao(a: string, b: string): boolean {
+  if (!a || !b || !ownEntry(WU_XING_SHENG, a) || !ownEntry(WU_XING_SHENG, b)) return false;
+  return WU_XING_KE[a] === b || WU_XING_SHENG[b] === a || WU_XING_KE[b] === a;
+}
+
+/** 生我者（印）。 */
+export function getShengBy(x: string): string {
+  return Object.keys(WU_XING_SHENG).find((k) => WU_XING_SHENG[k] === x) ?? '';
+}
+
+/** 克我者（官杀）。 */
+export function getKeBy(x: string): string {
+  return Object.keys(WU_XING_KE).find((k) => WU_XING_KE[k] === x) ?? '';
+}
+
+export const SHI_SHEN_ORDER = ['比肩', '劫财', '食神', '伤官', '偏财', '正财', '七杀', '正官', '偏印', '正印'] as const;
+export type ShiShenName = (typeof SHI_SHEN_ORDER)[number];
+
+/**
+ * 十神：同我者比劫，我生者食伤，生我者印，我克者财，克我者官杀；阴阳同为偏（比肩、食神、偏财、七杀、偏印），
+ * 异为正（劫财、伤官、正财、正官、正印）。例：甲见辛为正官，甲见庚为七杀。
+ */
+function shiShenOf(dayMaster: string, gan: string): ShiShenName {
+  const me = ganWx(dayMaster);
+  const it = ganWx(gan);
+  if (!me || !it) return '比肩';
+  const same = getYinYang(dayMaster) === getYinYang(gan);
+  if (me === it) return same ? '比肩' : '劫财';
+  if (WU_XING_SHENG[me] === it) return same ? '食神' : '伤官';
+  if (WU_XING_SHENG[it] === me) return same ? '偏印' : '正印';
+  if (WU_XING_KE[me] === it) return same ? '偏财' : '正财';
+  return same ? '七杀' : '正官';
+}
+
+/** The ten gods of all 100 stem pairs, keyed by day stem then stem. */
+export const SHI_SHEN_TABLE: Readonly<Record<string, Readonly<Record<string, ShiShenName>>>> = freeze(
+  Object.fromEntries(TIAN_GAN.map((d) => [d, freeze(Object.fromEntries(TIAN_GAN.map((g) => [g, shiShenOf(d, g)])))])),
+);
+
+/** The ten god of a stem to the day master; the day master itself and an unknown stem are 比肩. */
+export function getShiShen(dayMaster: string, gan: string): ShiShenName {
+  const row = ownEntry(SHI_SHEN_TABLE, dayMaster);
+  return (row && ownEntry(row, gan)) ?? '比肩';
+}
+
+/** The stage index of a stem in a branch; 9 (绝) without an entry. */
+export function getChangShengState(gan: string, zhi: string): number {
+  const row = ownEntry(CHANG_SHENG, gan);
+  return (row && ownEntry(row, zhi)) ?? 9;
+}
