@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DI_ZHI, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, JIA_ZI, SAN_HE_GROUPS, TIAN_GAN, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE,
-  XING_GROUPS, ZI_XING, jiaZiIndex, sanHeGroupOf,
+  XING_GROUPS, ZI_XING, jiaZiIndex, sanHeGroupOf, solarYearGanZhi,
 } from './ganZhiRelations';
 
 /** Pairs written as the manuals list them, each a two-character word. */
@@ -50,5 +50,11 @@ describe('stem and branch relation tables', () => {
   it('the sixty pair stems and branches of one polarity', () => {
     expect(JIA_ZI).toHaveLength(60);
     for (const gz of JIA_ZI) expect(TIAN_GAN.indexOf(gz[0]) % 2).toBe(DI_ZHI.indexOf(gz[1]) % 2);
+  });
+});
+
+describe('flowing-year pillar', () => {
+  it.each([[4, '甲子'], [1984, '甲子'], [1990, '庚午'], [2026, '丙午'], [2100, '庚申'], [3, '癸亥'], [1.5, '']])('%s: %s', (y, gz) => {
+    expect(solarYearGanZhi(y)).toBe(gz);
   });
 });

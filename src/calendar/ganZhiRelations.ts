@@ -20,6 +20,13 @@ export function jiaZiIndex(ganZhi: string): number {
   return JIA_ZI_INDEX.get(ganZhi) ?? -1;
 }
 
+/**
+ * 流年干支：以立春为岁首，公元四年为甲子，逐年顺推。例：1990 年（立春后）庚午，2026 年丙午。
+ */
+export function solarYearGanZhi(year: number): string {
+  return Number.isInteger(year) ? JIA_ZI[(((year - 4) % 60) + 60) % 60] : '';
+}
+
 /** 相生：金生水，水生木，木生火，火生土，土生金。 */
 export const WU_XING_SHENG: Readonly<Record<string, WuXing>> = freeze({ 金: '水', 水: '木', 木: '火', 火: '土', 土: '金' });
 /** 相克：金克木，木克土，土克水，水克火，火克金。 */

@@ -3,7 +3,7 @@
  * 再以用神喜忌评每步大运之吉凶，并标出与日柱之伏吟、反吟及根冲杀。
  */
 import { calendarPort } from '../../calendar/calendarPort';
-import { DI_ZHI_LIU_CHONG } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_CHONG, solarYearGanZhi } from '../../calendar/ganZhiRelations';
 import { log } from '../../shared/log';
 import { ownEntry } from '../../shared/values';
 import type { EightCharLike } from './chart';
@@ -140,7 +140,9 @@ function readSegment(seg: DaYunLike, index: number): DaYunSegment {
     for (const ln of seg.getLiuNian(n) ?? []) {
       const year = ln ? toInt(ln.getYear()) : undefined;
       if (year === undefined || year > SOLAR_YEAR_MAX) continue;
-      liuNian.push({ year, age: intOr0(ln.getAge?.()), ganZhi: ln.getGanZhi?.() ?? '' });
+      // The library names a flowing year by building a lunar date per year; the pillar of a solar year is
+      // its place in the sixty, the same answer without the cost.
+      liuNian.push({ year, age: intOr0(ln.getAge?.()), ganZhi: solarYearGanZhi(year) });
     }
   }
   return {

@@ -1,0 +1,27 @@
+/**
+ * Harness for the destiny analysis: one fixed chart (a man born 1990-06-15 12:00 China time) with
+ * the pillar analysis and the report, their expand buttons and the page functions wired as a page would.
+ */
+import '../bazi/analysis.css';
+import { byId, onReady } from '../shared/dom';
+import { BaziLunarHelper } from '../calendar/lunarHelperVariants';
+import { installBaziEngine } from '../bazi/engine/install';
+import { BaziPaipanCore } from '../bazi/engine/paipanCore';
+import { expandBaziAnalysis, expandMingGeAnalysis, installAnalysisActions } from '../bazi/analysisActions';
+
+onReady(() => {
+  installBaziEngine();
+  installAnalysisActions();
+  const info = BaziLunarHelper.getLunarInfo({ year: 1990, month: 6, day: 15, hours: 12 });
+  const bazi = byId('baziAnalysisContainer');
+  const mingGe = byId('mingGeAnalysisContainer');
+  if (!info || !bazi || !mingGe) return;
+  byId('chartLine')!.textContent = `1990年6月15日 12:00 男：${info.yearGanZhi} ${info.monthGanZhi} ${info.dayGanZhi} ${info.timeGanZhi}`;
+  bazi.innerHTML = BaziPaipanCore.buildBaziAnalysisWithConsultHtml(info.eightChar, {
+    panYearGanZhi: info.yearGanZhi, panMonthGanZhi: info.monthGanZhi, panDayGanZhi: info.dayGanZhi, panTimeGanZhi: info.timeGanZhi,
+  });
+  mingGe.innerHTML = BaziPaipanCore.computeMingGeHtml(info.eightChar, info.lunar, true, 'male');
+  byId('btnBaziAnalysis')?.addEventListener('click', expandBaziAnalysis);
+  byId('btnMingGeAnalysis')?.addEventListener('click', expandMingGeAnalysis);
+  document.body.dataset.ready = '1';
+});
