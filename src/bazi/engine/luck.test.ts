@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { publishGlobal, unpublishGlobal } from '../../shared/pageGlobal';
 import {
@@ -9,6 +9,11 @@ import {
   analyzeLiuNian, analyzeSingleLiuNian, computeAdaptiveYingqiThreshold, getTimelineRiskProfile, getTimelineScenarioTagMinScore, getTimelineYingqiMinImpact,
 } from './liuNian';
 import { fakeEightChar, libraryChart } from './testCharts';
+import { memoryLogSink, setLogSink } from '../../shared/log';
+
+// Bad-input rows log their reason; keep the run's output clean.
+beforeAll(() => void setLogSink(memoryLogSink()));
+afterAll(() => void setLogSink(null));
 
 afterEach(() => {
   unpublishGlobal('BAZI_APP');

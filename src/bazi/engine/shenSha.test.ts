@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CI_GUAN, GUA_SU, GUO_YIN, GU_CHEN, HONG_YAN, JIN_YU, KUI_GANG, SAN_HE_SHEN, SHI_E_DA_BAI, TAI_JI, TIAN_DE, TIAN_YI_GUI_REN,
   WEN_CHANG, XUE_TANG, YIN_CHA_YANG_CUO, YUE_DE, _findZhiInPillars, _makeHit, calculate, generateHTML, getGeJiaoMiddleZhi,
@@ -7,6 +7,11 @@ import {
 import { CATALOG } from './shenShaCatalog';
 import { LU_REN, YANG_REN } from './tables';
 import { fakeEightChar } from './testCharts';
+import { memoryLogSink, setLogSink } from '../../shared/log';
+
+// Bad-input rows log their reason; keep the run's output clean.
+beforeAll(() => void setLogSink(memoryLogSink()));
+afterAll(() => void setLogSink(null));
 
 const GANS = [...'甲乙丙丁戊己庚辛壬癸'];
 const ZHIS = [...'子丑寅卯辰巳午未申酉戌亥'];

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyze, generateHTML } from './tiaoHou';
 import { fakeEightChar, libraryChart, lunarOfMonth } from './testCharts';
+import { memoryLogSink, setLogSink } from '../../shared/log';
+
+// Bad-input rows log their reason; keep the run's output clean.
+beforeAll(() => void setLogSink(memoryLogSink()));
+afterAll(() => void setLogSink(null));
 
 describe('climate', () => {
   it.each([
