@@ -115,13 +115,14 @@ export function saveNote(req: Req, f: Input, module: string): NoteSaveResult {
   let existing: NoteRow | undefined;
   const id = f.int('id');
   if (id > 0) {
-    existing = req.store.noteById(id);
+    existing = req.store.noteByIdAny(id);
     if (!existing) throw new Refusal('笔记不存在');
   } else if (localId) {
     existing = req.store.noteByLocalId(user.id, module, localId);
-    if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
   }
   if (existing && existing.user_id !== user.id) throw new Refusal(MSG.denied);
+  // A note deleted elsewhere stays deleted; the device learns of it at its next pull.
+  if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
   const subjectKey = f.has('subject_key') ? f.str('subject_key', 300).trim() : existing?.subject_key ?? '';
   if (!subjectKey) throw new Refusal('subject_key 不能为空');
   const recordId = subjectRecordId(subjectKey);

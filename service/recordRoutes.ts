@@ -1,4 +1,5 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
+import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, deleteComment, editComment, rateComment } from './comments';
 import { noteItem, rebindDraftNotes } from './notes';
@@ -44,14 +45,18 @@ function listQuery(req: Req, module: string): ListQuery {
   return { module, bucket, userId: req.user?.id ?? 0, shareGroupId, classicCategory: cat === '全部' ? '' : cat, offset, limit };
 }
 
+/** The payload as an object, or as JSON text of one (a form post). */
 function payloadOf(req: Req): Record<string, unknown> {
   const p = req.input.raw('payload');
+  let obj: unknown = p;
   if (typeof p === 'string') {
-    const parsed = parsePayload(p);
-    if (p.trim().startsWith('{')) return parsed;
+    try {
+      obj = JSON.parse(p);
+    } catch {
+      obj = undefined;
+    }
   }
-  const obj = req.input.obj('payload');
-  if (!obj) throw new Refusal('payload 无效');
+  if (!isRecord(obj)) throw new Refusal('payload 无效');
   return obj;
 }
 

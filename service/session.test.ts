@@ -99,6 +99,19 @@ describe('unreadable requests', () => {
     expect(svc.store.listRecords({ module: 'liuyao', bucket: 'normal', userId: 2, shareGroupId: 0, classicCategory: '', offset: 0, limit: 5 }).total).toBe(before);
   });
 
+  it.each([
+    ['a payload that is a number', { payload: 5, remark: '' }, 'payload 无效'],
+    ['a payload that is a list', { payload: [1], remark: '' }, 'payload 无效'],
+    ['a payload text that is not JSON', { payload: '{oops', remark: '' }, 'payload 无效'],
+  ])('refuses %s with HTTP 200, storing nothing', async (_case, body, message) => {
+    const c = svc.client();
+    await c.login('会员乙');
+    const count = () => svc.store.recordCounts(svc.store.userByName('会员乙')!.id).reduce((n, m) => n + m.records, 0);
+    const before = count();
+    expect(await c.post('/6yao/api/liuyao_gua_record_save.php', body)).toEqual({ success: false, message });
+    expect(count()).toBe(before);
+  });
+
   it('answers 404 for an unknown endpoint and a guest refusal for a guarded one', async () => {
     const c = svc.client();
     expect((await c.raw('/api/no_such_thing.php')).status).toBe(404);

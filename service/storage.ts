@@ -107,6 +107,8 @@ export interface Store {
   updateNote(id: number, fields: NoteFields): void;
   setNoteSeq(id: number, seq: number): void;
   noteById(id: number): NoteRow | undefined;
+  /** The same, a deleted note included. */
+  noteByIdAny(id: number): NoteRow | undefined;
   noteByLocalId(userId: number, module: string, localId: string): NoteRow | undefined;
   notesOf(module: string, subjectKey: string, authorId: number): NoteRow[];
   notesOfRecord(recordId: number): NoteRow[];
@@ -463,6 +465,7 @@ function sqliteStore(db: Database.Database): Store {
     },
     setNoteSeq: (id, seq) => void run('UPDATE notes SET seq = ? WHERE id = ?', seq, id),
     noteById: (id) => one<NoteRow>('SELECT * FROM notes WHERE id = ? AND deleted_at IS NULL', id),
+    noteByIdAny: (id) => one<NoteRow>('SELECT * FROM notes WHERE id = ?', id),
     noteByLocalId: (userId, module, localId) => one<NoteRow>(
       `SELECT * FROM notes WHERE user_id = ? AND module = ? AND local_id = ? AND local_id <> '' ORDER BY deleted_at IS NULL DESC, id LIMIT 1`,
       userId, module, localId),

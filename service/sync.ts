@@ -6,7 +6,7 @@
  */
 import { MSG, Refusal, ok, refuse, type Reply, type Req, type Route } from './context';
 import { addComment, deleteComment, editComment, rateComment } from './comments';
-import { Input, toInt, BadRequest } from './input';
+import { Input, toInt } from './input';
 import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { deleteRecord, parsePayload, saveRecord, touchRecord, updateMeta, updatePayload } from './records';
@@ -151,7 +151,7 @@ export function push(req: Req): Reply {
   const module = moduleOf(req);
   const raw = req.input.raw('ops');
   if (!Array.isArray(raw)) throw new Refusal('ops 无效');
-  if (raw.length > PUSH_MAX_OPS) throw new BadRequest(413, `at most ${PUSH_MAX_OPS} operations`);
+  if (raw.length > PUSH_MAX_OPS) throw new Refusal(`每次最多 ${PUSH_MAX_OPS} 条操作`);
   const results: Record<string, unknown>[] = [];
   for (const item of raw) {
     const op = readOp(item);
