@@ -42,7 +42,9 @@ describe('record endpoints', () => {
     const id = await save(owner, '私事');
     expect(await other.get(API.liuyao('get'), { id })).toEqual({ success: false, message: '记录不存在' });
     expect(await other.post(API.liuyao('delete'), { id })).toEqual({ success: false, message: '记录不存在' });
-    expect(await owner.post(API.liuyao('meta'), { id, share: 1 })).toMatchObject({ success: true, is_shared: true });
+    expect(await owner.post(API.liuyao('meta'), { id, request_comment: 1 })).toEqual({ success: false, message: '请先分享卦例' });
+    expect(await owner.post(API.liuyao('meta'), { id, share: 1, request_comment: 1 })).toMatchObject({ success: true, is_shared: true });
+    expect((await owner.get(API.liuyao('get'), { id })).request_comment).toBe(true);
     // Shared to the plaza: readable by signed-in users, still changed only by its owner.
     expect(await other.get(API.liuyao('get'), { id })).toMatchObject({ success: true, is_owner: false, can_comment: true });
     expect(await other.post(API.liuyao('remark'), { id, remark: '我改的' })).toEqual({ success: false, message: '无权操作' });

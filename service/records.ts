@@ -116,8 +116,12 @@ export function updatePayload(req: Req, rec: RecordRow, payload: Record<string, 
 
 export const CLASSIC_DEFAULT = '杂占';
 
-/** The meta fields a page or a queued meta update may change; the record note stays a read-only archive. */
-export function updateMeta(req: Req, rec: RecordRow, f: Input): { is_shared: boolean; is_favorited: boolean } {
+/**
+ * The meta fields a page or a queued meta update may change; the record note stays a read-only archive.
+ * Asking for comments needs a shared record: a page is told so; a queued change made before the record
+ * was unshared elsewhere (`queued`) is taken without it, so it cannot stay stuck in the device's queue.
+ */
+export function updateMeta(req: Req, rec: RecordRow, f: Input, queued = false): { is_shared: boolean; is_favorited: boolean } {
   const fields: RecordFields = {};
   if (f.has('favorite')) fields.is_favorited = f.flag('favorite') ? 1 : 0;
   if (f.has('share')) {
@@ -150,7 +154,9 @@ export function updateMeta(req: Req, rec: RecordRow, f: Input): { is_shared: boo
       throw new Refusal('record_bucket 无效');
     }
   }
-  if (fields.request_comment === 1 && (fields.is_plaza ?? rec.is_plaza) !== 1 && req.store.shareGroupIds(rec.id).length === 0) {
+  const sharedAfter = (fields.is_plaza ?? rec.is_plaza) === 1 || (fields.record_bucket !== 'classic' && req.store.shareGroupIds(rec.id).length > 0);
+  if (fields.request_comment === 1 && !sharedAfter) {
+    if (!queued) throw new Refusal('请先分享卦例');
     fields.request_comment = 0;
   }
   touchRecord(req, rec, fields);

@@ -78,7 +78,7 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   if (module === 'luopan' && p.has('image_filename')) touchRecord(req, rec, { image_filename: p.str('image_filename', 300) });
   if (META_FIELDS.some((f) => p.has(f))) {
     const fresh = req.store.recordById(rec.id) as RecordRow;
-    updateMeta(req, fresh, new Input(Object.fromEntries(META_FIELDS.filter((f) => p.has(f)).map((f) => [f, p.raw(f)]))));
+    updateMeta(req, fresh, new Input(Object.fromEntries(META_FIELDS.filter((f) => p.has(f)).map((f) => [f, p.raw(f)]))), true);
   }
   return { server_id: rec.id };
 }
