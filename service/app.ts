@@ -28,7 +28,7 @@ export interface AppOptions {
 }
 
 function json(c: Context, body: unknown, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
-  return c.json(body as object, status, { 'Cache-Control': 'no-store' });
+  return c.json(body as object, status, { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
 }
 
 /** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. */

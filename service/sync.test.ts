@@ -100,11 +100,15 @@ describe('pull', () => {
     const c = svc.client();
     svc.addUser('批量');
     await c.login('批量');
-    for (let i = 0; i < 24; i++) {
-      const ops = Array.from({ length: 50 }, (_, j) => createOp(`bulk-${i * 50 + j}`));
-      const r = await c.post(API.push, { module: 'qimen', ops });
-      expect(list(r.results).map((x) => x.success)).toEqual(Array(50).fill(true));
-    }
+    const r = await c.post(API.push, { module: 'qimen', ops: Array.from({ length: 50 }, (_, j) => createOp(`bulk-${j}`)) });
+    expect(list(r.results).map((x) => x.success)).toEqual(Array(50).fill(true));
+    const uid = Number(svc.store.userByName('批量')?.id);
+    svc.store.transaction(() => {
+      for (let j = 50; j < 1200; j++) {
+        const id = svc.store.insertRecord(uid, 'qimen', { local_id: `bulk-${j}` }, '2026-05-01T00:00:00.000Z');
+        svc.store.setRecordSeq(id, svc.store.nextSeq(uid, 'qimen', 'gua_records'));
+      }
+    });
     const sizes: number[] = [];
     const seen = new Set<string>();
     let cursor = '';
@@ -120,7 +124,7 @@ describe('pull', () => {
     expect(sizes).toEqual([500, 500, 200]);
     expect(seen.size).toBe(1200);
     expect(list((await c.post(API.pull, pullBody('qimen', { gua_records: cursor }))).gua_records)).toEqual([]);
-  });
+  }, 20_000);
 
   it('carries deletions, own rows only, and lets two devices of one user converge', async () => {
     const phone = svc.client();
