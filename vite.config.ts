@@ -41,5 +41,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     environment: 'node',
+    // The whole-table tests take about a second alone; a loaded 8-core machine running every file at once must not fail them.
+    testTimeout: 20_000,
   },
 });
