@@ -17,8 +17,10 @@ import type { JiaZiHintTable, JiaZiSolarHint } from '../calendar/jiaZiHints';
 import { nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
 import type { SafeHtml } from '../shared/escape';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import './jiaziPicker.css';
+import { pushOverlayHistory, requestOverlayHistoryClose, syncModalLayers } from './modalLayers';
+import type { OverlayHistoryEntry } from './modalLayers';
 
 export type PillarKind = 'year' | 'month' | 'day' | 'time';
 const KINDS: readonly PillarKind[] = ['year', 'month', 'day', 'time'];
@@ -160,18 +162,13 @@ export function renderJiaZiGrid(host: HTMLElement | null | undefined, opts: JiaZ
   }
 }
 
-interface OverlayEntry {
-  readonly id?: number;
-}
-type HistoryPush = (finish: (o?: { fromHistory?: boolean }) => void) => OverlayEntry;
-type HistoryRequestClose = (entry: OverlayEntry) => void;
 
 interface Opening {
   opts: JiaziPickerOptions;
   kind: PillarKind | null;
   refYear: number;
   cycleStart: number;
-  entry: OverlayEntry | null;
+  entry: OverlayHistoryEntry | null;
   returnFocus: Element | null;
 }
 
@@ -190,14 +187,6 @@ function parts() {
   };
 }
 
-function syncTrap(): void {
-  const fn = lookupGlobal<() => void>('syncCorvelModalLayerInert');
-  if (typeof fn === 'function') {
-    try {
-      fn();
-    } catch {}
-  }
-}
 
 function clamp(n: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, n));
@@ -342,21 +331,14 @@ export function openLiuyaoJiaziPicker(options: JiaziPickerOptions): void {
   renderAll();
   p.overlay.style.display = 'flex';
   p.overlay.setAttribute('aria-hidden', 'false');
-  syncTrap();
+  syncModalLayers();
 
-  const push = lookupGlobal<HistoryPush>('liuyaoOverlayHistoryPush');
-  if (typeof push === 'function') {
-    try {
-      o.entry = push(() => {
-        if (opening === o) {
-          o.entry = null;
-          finishClose();
-        }
-      });
-    } catch {
+  o.entry = pushOverlayHistory(() => {
+    if (opening === o) {
       o.entry = null;
+      finishClose();
     }
-  }
+  });
   const first = p.grid.querySelector<HTMLElement>('.liuyao-jiazi-picker-cell--current') ?? p.close ?? p.grid.querySelector<HTMLElement>('button');
   try {
     first?.focus({ preventScroll: true });
@@ -368,16 +350,16 @@ export function openLiuyaoJiaziPicker(options: JiaziPickerOptions): void {
 export function closeLiuyaoJiaziPicker(opts?: { fromHistory?: boolean }): void {
   const o = opening;
   if (!o) return;
-  const requestClose = lookupGlobal<HistoryRequestClose>('liuyaoOverlayHistoryRequestClose');
-  if (!opts?.fromHistory && o.entry && typeof requestClose === 'function') {
+  if (!opts?.fromHistory && o.entry) {
     const entry = o.entry;
-    requestClose(entry);
-    // A history that could not step back leaves the picker open: close it here.
-    if (opening === o && o.entry === entry) {
-      o.entry = null;
-      finishClose();
+    if (requestOverlayHistoryClose(entry)) {
+      // A history that could not step back leaves the picker open: close it here.
+      if (opening === o && o.entry === entry) {
+        o.entry = null;
+        finishClose();
+      }
+      return;
     }
-    return;
   }
   o.entry = null;
   finishClose();
@@ -399,7 +381,7 @@ function finishClose(): void {
   }
   p.close?.removeEventListener('click', onCloseClick);
   p.overlay.querySelector('#liuyao-jiazi-picker-backdrop')?.removeEventListener('click', onBackdropClick);
-  syncTrap();
+  syncModalLayers();
   const back = o?.returnFocus;
   if (back instanceof HTMLElement && back.isConnected) {
     try {

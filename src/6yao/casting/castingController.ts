@@ -412,6 +412,8 @@ export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
 
     this.initCoins?.();
     this.switchMode?.(openingMode(), { persist: false });
+    // After the opening mode: a day handed over by the stand-alone calendar switches to manual casting.
+    callPage('tryConsumeLiuyaoWannianliPendingPick', this);
   };
 }
 
@@ -434,5 +436,4 @@ function bindNeighbours(sys: Sys): void {
   const solar = pageFn<(s: unknown) => void>('initLiuyaoSolarDatePicker');
   if (solar) callPage('initLiuyaoSolarDatePicker', sys);
   else hide(byId('liuyao-manual-solar-date-btn'));
-  callPage('tryConsumeLiuyaoWannianliPendingPick', sys);
 }

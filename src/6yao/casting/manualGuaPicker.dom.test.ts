@@ -6,16 +6,15 @@ import { mountLiuyaoPageBody } from './testPage';
 import {
   GUA_PICKER_SORT_KEY,
   bindLiuyaoManualGuaPicker,
-  dampedStripX,
   hideLiuyaoManualGuaPicker,
   resetManualGuaPickerForTests,
   selectionNameLine,
   sortKeysForPalace,
-  swipeThreshold,
   tierForKey,
   toggleSelection,
 } from './manualGuaPicker';
 import type { GuaPickItem } from './manualGuaPicker';
+import { dampedStripX, swipeThreshold } from '../../pickers/stripSwipe';
 
 const item = (key: string, fullName: string): GuaPickItem => ({ key, sh: Number(key[0]), xi: Number(key[1]), shortName: fullName, fullName });
 

@@ -8,8 +8,11 @@ import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY, shortGuaName } from '../../gua/guaTa
 import type { GuaCombination } from '../../gua/guaTables';
 import { localStore, storageSet } from '../../platform/storage';
 import { el } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { ownEntry } from '../../shared/values';
+import { PAGE_EASE, setStripX, wireStripSwipe } from '../../pickers/stripSwipe';
+import { pushOverlayHistory, requestOverlayHistoryClose, syncModalLayers } from '../../pickers/modalLayers';
+import type { OverlayHistoryEntry } from '../../pickers/modalLayers';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 
 export type GuaPickerMode = 'position' | 'palace';
@@ -20,11 +23,6 @@ const PALACE_WUXING: Readonly<Record<string, string>> = Object.freeze({ 乾: '�
 const TIER_HEADS = ['本宫', '一世', '二世', '三世', '四世', '五世', '游魂', '归魂'] as const;
 export const TRIGRAM_POS_LABELS: readonly string[] = Object.freeze(['乾·天', '兑·泽', '离·火', '震·雷', '巽·风', '坎·水', '艮·山', '坤·地']);
 
-const AXIS_SLOP = 18;
-const AXIS_RATIO = 1.35;
-const OVERSHOOT = 0.28;
-const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
-const PAGE_EASE = 'cubic-bezier(0.32, 0.72, 0, 1)';
 
 export interface GuaPickItem {
   key: string;
@@ -66,18 +64,6 @@ export function toggleSelection(items: readonly GuaPickItem[], item: GuaPickItem
   return [...items, item];
 }
 
-/** 滑过这个距离才翻页：宽的 12%，夹在 36 到 56 px 之间。 */
-export function swipeThreshold(width: number): number {
-  return Math.min(56, Math.max(36, 0.12 * width));
-}
-
-/** 拖到两头之外只走 28%。 */
-export function dampedStripX(x: number, width: number): number {
-  if (x > 0) return Math.round(x * OVERSHOOT);
-  if (x < -2 * width) return Math.round(-2 * width + (x + 2 * width) * OVERSHOOT);
-  return x;
-}
-
 function readMode(): GuaPickerMode {
   try {
     return localStore()?.getItem(GUA_PICKER_SORT_KEY) === 'palace' ? 'palace' : 'position';
@@ -92,20 +78,16 @@ function storeMode(mode: GuaPickerMode): void {
   } catch {}
 }
 
-interface HistoryEntry {
-  readonly id?: number;
-}
 
 interface PickerState {
   system: LiuYaoSystem | null;
   selection: GuaPickItem[];
   centreMode: GuaPickerMode;
-  entry: HistoryEntry | null;
+  entry: OverlayHistoryEntry | null;
   returnFocus: Element | null;
   animating: boolean;
   wired: boolean;
   swipeWired: boolean;
-  swallowNextClick: boolean;
 }
 
 const state: PickerState = {
@@ -117,7 +99,6 @@ const state: PickerState = {
   animating: false,
   wired: false,
   swipeWired: false,
-  swallowNextClick: false,
 };
 
 const $ = (id: string) => document.getElementById(id);
@@ -126,14 +107,6 @@ const strip = () => $('liuyao-manual-gua-picker-swipe-strip');
 const viewport = () => $('liuyao-manual-gua-picker-swipe-viewport');
 const pages = () => [...(strip()?.querySelectorAll<HTMLElement>('.liuyao-manual-gua-picker-swipe-page') ?? [])];
 
-function syncLayers(): void {
-  const fn = lookupGlobal<() => void>('syncCorvelModalLayerInert');
-  if (typeof fn === 'function') {
-    try {
-      fn();
-    } catch {}
-  }
-}
 
 function bars(sys: LiuYaoSystem, sh: number, xi: number): HTMLElement {
   const fig = el('span', { class: 'liuyao-manual-gua-picker-figure', 'aria-hidden': 'true' });
@@ -305,17 +278,10 @@ function stripWidth(): number {
   return window.innerWidth > 0 ? window.innerWidth : 320;
 }
 
-function setStripX(x: number, transition?: string): void {
-  const s = strip();
-  if (!s) return;
-  s.style.transition = transition ?? 'none';
-  s.style.transform = `translate3d(${x}px, 0, 0)`;
-}
-
 function positionGuaPickerStripCenter(frame = 0): void {
   const w = Math.max(measure(viewport()), measure($('liuyao-manual-gua-picker-swipe-area')));
-  if (w > 1) return setStripX(-w);
-  if (frame >= 30) return setStripX(-(window.innerWidth > 0 ? window.innerWidth : 320));
+  if (w > 1) return setStripX(strip(), -w);
+  if (frame >= 30) return setStripX(strip(), -(window.innerWidth > 0 ? window.innerWidth : 320));
   requestAnimationFrame(() => positionGuaPickerStripCenter(frame + 1));
 }
 
@@ -334,111 +300,26 @@ function animateGuaPickerPageChange(toRight: boolean): void {
     if (state.system) {
       layoutStripForCenterMode(next);
       storeMode(next);
-      setStripX(-stripWidth());
+      setStripX(s, -stripWidth());
     }
     requestAnimationFrame(() => requestAnimationFrame(() => (s.style.transition = '')));
   };
   s.addEventListener('transitionend', done);
-  setStripX(toRight ? -2 * w : 0, `transform 0.28s ${PAGE_EASE}`);
+  setStripX(s, toRight ? -2 * w : 0, `transform 0.28s ${PAGE_EASE}`);
 }
 
 function wireGuaPickerSwipeOnce(): void {
   const vp = viewport();
-  const area = $('liuyao-manual-gua-picker-swipe-area');
   if (!vp || state.swipeWired) return;
   state.swipeWired = true;
-  let pointer: number | null = null;
-  let startX = 0;
-  let startY = 0;
-  let axis: 'x' | 'y' | null = null;
-  let dx = 0;
-
-  const release = (): void => {
-    vp.style.touchAction = '';
-    if (pointer !== null) {
-      try {
-        vp.releasePointerCapture(pointer);
-      } catch {}
-    }
-    pointer = null;
-  };
-
-  vp.addEventListener(
-    'pointerdown',
-    (e) => {
-      if (state.animating || e.button !== 0) return;
-      pointer = e.pointerId;
-      startX = e.clientX;
-      startY = e.clientY;
-      axis = null;
-      dx = 0;
-    },
-    true,
-  );
-  vp.addEventListener(
-    'pointermove',
-    (e) => {
-      if (e.pointerId !== pointer || state.animating) return;
-      dx = e.clientX - startX;
-      const dy = e.clientY - startY;
-      if (axis === null) {
-        if (Math.abs(dx) <= AXIS_SLOP && Math.abs(dy) <= AXIS_SLOP) return;
-        if (Math.abs(dx) >= AXIS_RATIO * Math.abs(dy)) {
-          axis = 'x';
-          vp.style.touchAction = 'none';
-          try {
-            vp.setPointerCapture(e.pointerId);
-          } catch {}
-        } else if (Math.abs(dy) > AXIS_RATIO * Math.abs(dx)) {
-          pointer = null;
-          return;
-        } else return;
-      }
-      if (axis !== 'x') return;
-      e.preventDefault();
-      const w = stripWidth();
-      setStripX(dampedStripX(-w + dx, w));
-    },
-    true,
-  );
-  vp.addEventListener(
-    'pointerup',
-    (e) => {
-      if (e.pointerId !== pointer) return;
-      const wasX = axis === 'x';
-      release();
-      if (state.animating || !wasX) return;
-      const w = stripWidth();
-      const x = -w + dx;
-      const t = swipeThreshold(w);
-      if (x <= -w - t) animateGuaPickerPageChange(true);
-      else if (x >= -w + t) animateGuaPickerPageChange(false);
-      else {
-        setStripX(-w, `transform 0.22s ${EASE}`);
-        if (Math.abs(dx) > 14) state.swallowNextClick = true;
-      }
-    },
-    true,
-  );
-  vp.addEventListener(
-    'pointercancel',
-    (e) => {
-      if (e.pointerId !== pointer) return;
-      release();
-      if (!state.animating) setStripX(-stripWidth(), `transform 0.2s ${EASE}`);
-    },
-    true,
-  );
-  (area ?? vp).addEventListener(
-    'click',
-    (e) => {
-      if (!state.swallowNextClick) return;
-      state.swallowNextClick = false;
-      e.preventDefault();
-      e.stopPropagation();
-    },
-    true,
-  );
+  wireStripSwipe({
+    viewport: vp,
+    clickArea: $('liuyao-manual-gua-picker-swipe-area') ?? vp,
+    strip,
+    width: stripWidth,
+    animating: () => state.animating,
+    turn: (dir) => animateGuaPickerPageChange(dir > 0),
+  });
 }
 
 function wireOnce(): void {
@@ -448,8 +329,6 @@ function wireOnce(): void {
   $('liuyao-manual-gua-picker-close')?.addEventListener('click', () => hideLiuyaoManualGuaPicker());
   $('liuyao-manual-gua-picker-confirm-btn')?.addEventListener('click', confirm);
 }
-
-type HistoryPush = (finish: (o?: { fromHistory?: boolean }) => void) => HistoryEntry;
 
 export function openLiuyaoManualGuaPicker(system: LiuYaoSystem): void {
   const m = modal();
@@ -465,23 +344,14 @@ export function openLiuyaoManualGuaPicker(system: LiuYaoSystem): void {
   requestAnimationFrame(() => requestAnimationFrame(() => positionGuaPickerStripCenter()));
   m.classList.add('show');
   m.setAttribute('aria-hidden', 'false');
-  const push = lookupGlobal<HistoryPush>('liuyaoOverlayHistoryPush');
-  if (typeof push === 'function') {
-    try {
-      state.entry = push(() => hideLiuyaoManualGuaPicker({ fromHistory: true }));
-    } catch {
-      state.entry = null;
-    }
-  }
-  syncLayers();
+  state.entry = pushOverlayHistory(() => hideLiuyaoManualGuaPicker({ fromHistory: true }));
+  syncModalLayers();
 }
 
 export function hideLiuyaoManualGuaPicker(opts?: { fromHistory?: boolean }): void {
-  const requestClose = lookupGlobal<(e: HistoryEntry) => void>('liuyaoOverlayHistoryRequestClose');
-  if (!opts?.fromHistory && state.entry && typeof requestClose === 'function') {
+  if (!opts?.fromHistory && state.entry) {
     const entry = state.entry;
-    requestClose(entry);
-    if (state.entry !== entry) return;
+    if (requestOverlayHistoryClose(entry) && state.entry !== entry) return;
   }
   const m = modal();
   const wasOpen = m?.classList.contains('show') ?? false;
@@ -492,7 +362,7 @@ export function hideLiuyaoManualGuaPicker(opts?: { fromHistory?: boolean }): voi
     m.setAttribute('aria-hidden', 'true');
   }
   state.system = null;
-  syncLayers();
+  syncModalLayers();
   const back = state.returnFocus;
   state.returnFocus = null;
   if (wasOpen && back instanceof HTMLElement && back.isConnected) {

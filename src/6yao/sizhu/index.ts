@@ -4,6 +4,7 @@ import { installLiuyaoChartSolarDate } from './chartSolarDate';
 import { installLiuyaoSiZhuRow } from './siZhuRow';
 import { installLiuyaoPickerBags } from './pickerBags';
 import { installLiuyaoJiaziPicker } from '../../pickers/jiaziPicker';
+import { installLiuyaoSolarDatePicker } from '../../pickers/solarDatePicker';
 
 export { AUTO_SIZHU_CACHE_KEY } from './siZhuRow';
 export { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
@@ -14,4 +15,5 @@ export function installLiuyaoSiZhu(cls: typeof LiuYaoSystem): void {
   installLiuyaoChartSolarDate(cls);
   installLiuyaoPickerBags(cls);
   installLiuyaoJiaziPicker();
+  installLiuyaoSolarDatePicker();
 }

@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+test.use({ hasTouch: true });
+
+async function swipe(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-02-10T10:00:00+08:00'));
+  await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+});
+
+test('选日：滑到下月，点日与时辰，确定后手定四柱随之', async ({ page }) => {
+  await page.goto('6yao/index.html');
+  await page.click('.mode-btn[data-mode="manual"]');
+  await page.click('#liuyao-manual-solar-date-btn');
+  const heading = page.locator('#liuyaoSolarCalMonthYear');
+  await expect(heading).toHaveText('2026年2月');
+  const box = (await page.locator('#liuyaoSolarPickerSwipeViewport').boundingBox())!;
+  await swipe(page, { x: box.x + box.width / 2, y: box.y + 60 }, -150);
+  await expect(heading).toHaveText('2026年3月');
+  // 2026-03-20 正午：丙午年 辛卯月 癸巳日
+  await page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month)', { hasText: /^20/ }).first().click();
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年3月20日');
+  await page.click('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]');
+  await page.click('#liuyaoSolarPickerConfirm');
+  await expect(page.locator('#liuyaoSolarDatePickerModal')).toBeHidden();
+  const inner = (p: string) => page.locator(`#liuyao-manual-sizhu-row [data-pillar="${p}"] .liuyao-manual-sizhu-inner`);
+  await expect(inner('day')).toHaveText('癸巳');
+  await expect(inner('month')).toHaveText('辛卯');
+  // 子时取当日 23:00：干从次日甲午，甲己还加甲 → 甲子
+  await expect(inner('time')).toHaveText('甲子');
+});
+
+test('盘面的万年历：在结果区内展开，周一为首；返回键不关页面', async ({ page }) => {
+  await page.goto('6yao/index.html');
+  await page.click('#quick-coin-btn');
+  await page.click('#coin-paipan-btn');
+  await page.click('#liuyao-gua-result-dock-wannianli');
+  const host = page.locator('#liuyao-result-inline-calendar-host');
+  await expect(host.locator('#liuyaoSolarDatePickerModal')).toBeVisible();
+  await expect(host.locator('.weekday').first()).toHaveText('周一');
+  await expect(page.locator('#liuyaoSolarPickerInlineMonthYear')).toHaveText('2026年02月');
+  await page.click('#liuyaoSolarPickerInlineNextMonth');
+  await expect(page.locator('#liuyaoSolarPickerInlineMonthYear')).toHaveText('2026年03月');
+  await page.click('#liuyao-gua-result-dock-wannianli');
+  await expect(host).toBeHidden();
+  // 手动区选日仍开在原处
+  await page.goBack();
+  await page.click('.mode-btn[data-mode="manual"]');
+  await page.click('#liuyao-manual-solar-date-btn');
+  await expect(page.locator('#liuyaoSolarDatePickerModal')).toBeVisible();
+  await expect(page.locator('#liuyao-solar-picker-modal-anchor #liuyaoSolarDatePickerModal')).toHaveCount(1);
+});
+
+test('独立万年历页：确定后回六爻页，手定四柱取那一天', async ({ page }) => {
+  await page.goto('6yao/wannianli.html');
+  await page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month)', { hasText: /^14/ }).first().click();
+  await page.click('#liuyaoSolarPickerConfirm');
+  await page.waitForURL(/6yao\/index\.html/);
+  await expect(page.locator('#manual-mode')).toBeVisible();
+  await expect(page.locator('#liuyao-manual-sizhu-row [data-pillar="day"] .liuyao-manual-sizhu-sub')).toHaveText('14日');
+});

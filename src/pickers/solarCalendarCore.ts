@@ -1,0 +1,314 @@
+/**
+ * The solar month calendar: three month grids side by side (previous, shown, next), a selection
+ * panel with the picked day's pillars and lunar line, and a strip of the twelve double hours.
+ * The same object serves the modal picker, the inline result calendar and the embedded home calendar.
+ */
+import { calendarPort } from '../calendar/calendarPort';
+import { tableCharHtml, GAN_WUXING, ZHI_WUXING } from '../calendar/ganZhiWuXing';
+import { LunarHelper } from '../calendar/lunarHelper';
+import { daysInMonth, nowWallClock } from '../shared/clock';
+import { el } from '../shared/dom';
+import { lookupGlobal } from '../shared/pageGlobal';
+
+export const SHICHEN_N = 12;
+export const ZHI_SHICHEN_LABELS: readonly string[] = Object.freeze([...'子丑寅卯辰巳午未申酉戌亥']);
+/** 子时以当日 23:00 为代表，余者取其区间之首：丑 1 点、寅 3 点 … 亥 21 点。 */
+export const SHICHEN_REP_HOURS: readonly number[] = Object.freeze([23, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
+/** 节日中优先示于格中者。 */
+const MAIN_FESTIVALS: readonly string[] = Object.freeze(['除夕', '春节', '元宵', '端午', '中秋', '重阳', '腊八']);
+
+export interface Ymd {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface ShichenRow {
+  zhi: string;
+  hour: number;
+  ganZhi: string;
+}
+
+export interface DayInfo {
+  lunar: string;
+  solarTerm: string;
+  festival: string;
+  ganZhi: string;
+}
+
+/** 钟点所属的时辰：23:00–00:59 为子，余者 floor((h+1)/2)。 */
+export function shichenIndexOfHour(hour: number): number {
+  return hour === 23 || hour === 0 ? 0 : Math.floor((hour + 1) / 2) % SHICHEN_N;
+}
+
+export function wrapShichenIndex(i: number): number {
+  return ((Math.trunc(i) % SHICHEN_N) + SHICHEN_N) % SHICHEN_N;
+}
+
+export function clockShichenIndex(): number {
+  return shichenIndexOfHour(nowWallClock().hour);
+}
+
+/** 干支每字着其五行色；无五行之字照原样，一律转义。 */
+export function phaseColouredHtml(gz: string): string {
+  let out = '';
+  for (const ch of gz) out += tableCharHtml(ch, GAN_WUXING[ch] ? GAN_WUXING : ZHI_WUXING);
+  return out;
+}
+
+function mondayFirst(): boolean {
+  return lookupGlobal<boolean>('LANSHAN_CALENDAR_MONDAY_FIRST') === true;
+}
+
+/** 0 = Sunday; pure date arithmetic gives the same answer as the calendar library. */
+function weekdayOf(y: number, m: number, d: number): number {
+  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+}
+
+function lunarOf(y: number, m: number, d: number) {
+  const port = calendarPort();
+  if (!port) return null;
+  try {
+    return port.solar(y, m, d, 12, 0, 0).getLunar();
+  } catch {
+    return null;
+  }
+}
+
+function pickFestival(list: readonly string[]): string {
+  return list.find((f) => MAIN_FESTIVALS.includes(f)) ?? list[0] ?? '';
+}
+
+/** 一日的农历月日、节气、节日与日柱；历库缺或出错时各为空。 */
+export function dateInfoOf(y: number, m: number, d: number): DayInfo {
+  const empty: DayInfo = { lunar: '', solarTerm: '', festival: '', ganZhi: '' };
+  const lunar = lunarOf(y, m, d);
+  if (!lunar) return empty;
+  try {
+    const noon = LunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: 12 });
+    return {
+      lunar: `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`,
+      solarTerm: lunar.getJieQi() || '',
+      festival: pickFestival([...lunar.getFestivals(), ...lunar.getOtherFestivals()]),
+      ganZhi: noon?.dayGanZhi?.trim() || lunar.getDayInGanZhiExact(),
+    };
+  } catch {
+    return empty;
+  }
+}
+
+/** 农历行：月日，节气及交节时刻，节日（与节气同名则不重出），各隔两格。 */
+export function solarPickerSubline(y: number, m: number, d: number): string {
+  const lunar = lunarOf(y, m, d);
+  if (!lunar) return '';
+  try {
+    const parts = [`${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`];
+    const term = (lunar.getJieQi() || '').trim();
+    if (term) {
+      const table = lunar.getJieQiTable();
+      const at = Object.values(table).find((s) => s.getYear() === y && s.getMonth() === m && s.getDay() === d);
+      parts.push(at ? `${term}：${at.getHour()}:${String(at.getMinute()).padStart(2, '0')}` : term);
+    }
+    const fest = pickFestival([...lunar.getFestivals(), ...lunar.getOtherFestivals()]);
+    if (fest && fest !== term) parts.push(fest);
+    return parts.join('  ');
+  } catch {
+    return '';
+  }
+}
+
+/** 一日十二时柱：各取代表钟点，子时为当日 23:00。 */
+export function computeShichenRowsForSolarDay(y: number, m: number, d: number): ShichenRow[] {
+  return SHICHEN_REP_HOURS.map((hour, i) => {
+    const info = LunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: hour, minutes: 0, seconds: 0 });
+    return { zhi: ZHI_SHICHEN_LABELS[i], hour, ganZhi: (info?.timeGanZhi ?? '').trim() };
+  });
+}
+
+function isShownDay(v: Partial<Ymd> | null | undefined): v is Ymd {
+  return !!v && [v.year, v.month, v.day].every((n) => typeof n === 'number' && Number.isFinite(n) && n !== 0);
+}
+
+export interface CalendarHooks {
+  /** The panel and the strip live outside the object; the page module fills them. */
+  refreshPanel(cal: LiuyaoSolarCalendarCore): void;
+  afterRender(cal: LiuyaoSolarCalendarCore): void;
+}
+
+/** The calendar object; pages may wrap `createDateCell`, `renderCalendar` and `updateMonthYearDisplay` on it. */
+export class LiuyaoSolarCalendarCore {
+  currentYear: number;
+  currentMonth: number;
+  selectedDate: Ymd | null = null;
+  solarPickerShichenIndex: number = clockShichenIndex();
+  solarPickerShichenUserPicked = false;
+  solarPickerShichenList: ShichenRow[] | null = null;
+  solarPickerWheelYmd: { y: number; m: number; d: number } | null = null;
+  solarPickerYearGz = '';
+  solarPickerMonthGz = '';
+  solarPickerDayGz = '';
+
+  constructor(private readonly hooks: CalendarHooks) {
+    const now = nowWallClock();
+    this.currentYear = now.year;
+    this.currentMonth = now.month;
+  }
+
+  show(year: number, month: number, picked: Ymd | null): void {
+    this.currentYear = year;
+    this.currentMonth = month;
+    this.selectedDate = picked ? { ...picked } : null;
+    this.updateMonthYearDisplay();
+    this.renderCalendar();
+  }
+
+  renderCalendar(): void {
+    const mid = document.getElementById('liuyaoSolarCalDays');
+    if (!mid) return;
+    const prev = this.currentMonth === 1 ? [this.currentYear - 1, 12] : [this.currentYear, this.currentMonth - 1];
+    const next = this.currentMonth === 12 ? [this.currentYear + 1, 1] : [this.currentYear, this.currentMonth + 1];
+    const before = document.getElementById('liuyaoSolarCalDaysPrev');
+    const after = document.getElementById('liuyaoSolarCalDaysNext');
+    if (before) this.renderMonthInto(before, prev[0], prev[1]);
+    this.renderMonthInto(mid, this.currentYear, this.currentMonth);
+    if (after) this.renderMonthInto(after, next[0], next[1]);
+    this.refreshSelectionPanel();
+    this.hooks.afterRender(this);
+  }
+
+  renderMonthInto(grid: HTMLElement, year: number, month: number): void {
+    grid.replaceChildren();
+    let lead = weekdayOf(year, month, 1);
+    if (mondayFirst()) lead = (lead + 6) % 7;
+    const days = daysInMonth(year, month);
+    const [py, pm] = month === 1 ? [year - 1, 12] : [year, month - 1];
+    const [ny, nm] = month === 12 ? [year + 1, 1] : [year, month + 1];
+    const prevDays = daysInMonth(py, pm);
+    const sel = this.selectedDate;
+    const isSel = (y: number, m: number, d: number) => !!sel && sel.year === y && sel.month === m && sel.day === d;
+    const cells: HTMLElement[] = [];
+    for (let i = lead - 1; i >= 0; i--) cells.push(this.createDateCell(prevDays - i, true, py, pm, isSel(py, pm, prevDays - i)));
+    for (let d = 1; d <= days; d++) cells.push(this.createDateCell(d, false, year, month, isSel(year, month, d)));
+    for (let d = 1; cells.length < 42; d++) cells.push(this.createDateCell(d, true, ny, nm, isSel(ny, nm, d)));
+    grid.append(...cells);
+    this.hideRowsWithoutCurrentMonth(grid);
+  }
+
+  createDateCell(day: number, otherMonth: boolean, year: number, month: number, selected: boolean): HTMLElement {
+    const now = nowWallClock();
+    const wd = weekdayOf(year, month, day);
+    const cls = ['calendar-day'];
+    if (otherMonth) cls.push('other-month');
+    if (selected) cls.push('selected');
+    if (now.year === year && now.month === month && now.day === day) cls.push('today');
+    if (mondayFirst() && (wd === 0 || wd === 6)) cls.push('weekend');
+    const info = this.getDateInfo(year, month, day);
+    const cell = el('div', { class: cls.join(' '), role: 'button', tabindex: otherMonth ? -1 : 0, 'aria-label': `${year}年${month}月${day}日` });
+    cell.append(el('span', { class: 'day-number' }, String(day)));
+    const mark = info.festival || info.solarTerm;
+    if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
+    else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, this.extractLunarDay(info.lunar)));
+    if (info.ganZhi) cell.append(el('span', { class: 'day-ganzhi' }, info.ganZhi));
+    cell.addEventListener('click', () => this.selectDate(year, month, day));
+    cell.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        this.selectDate(year, month, day);
+      }
+    });
+    return cell;
+  }
+
+  getDateInfo(year: number, month: number, day: number): DayInfo {
+    return dateInfoOf(year, month, day);
+  }
+
+  extractLunarDay(text: string): string {
+    const i = text.indexOf('月');
+    return i >= 0 ? text.slice(i + 1) : text;
+  }
+
+  hideRowsWithoutCurrentMonth(grid: HTMLElement): void {
+    const cells = [...grid.children] as HTMLElement[];
+    for (let r = 0; r < cells.length; r += 7) {
+      const row = cells.slice(r, r + 7);
+      const hide = row.every((c) => c.classList.contains('other-month'));
+      for (const c of row) {
+        c.style.display = hide ? 'none' : '';
+        c.classList.toggle('calendar-day--row-hidden', hide);
+      }
+    }
+    const n = this.countVisibleCalendarRows(grid);
+    if (n > 0) grid.setAttribute('data-visible-rows', String(n));
+    else grid.removeAttribute('data-visible-rows');
+  }
+
+  countVisibleCalendarRows(grid: HTMLElement): number {
+    const cells = [...grid.children] as HTMLElement[];
+    let n = 0;
+    for (let r = 0; r < cells.length; r += 7) if (cells.slice(r, r + 7).some((c) => c.style.display !== 'none')) n++;
+    return n;
+  }
+
+  getSelectedTimeGanZhi(): string {
+    const rows = this.solarPickerShichenList;
+    if (!rows || rows.length < SHICHEN_N) return '';
+    const gz = rows[wrapShichenIndex(this.solarPickerShichenIndex)]?.ganZhi ?? '';
+    return gz.length >= 2 ? gz : '';
+  }
+
+  selectDate(year: number, month: number, day: number): void {
+    this.selectedDate = { year, month, day };
+    this.renderCalendar();
+  }
+
+  refreshSelectionPanel(): void {
+    this.hooks.refreshPanel(this);
+  }
+
+  changeMonth(delta: number): void {
+    let m = this.currentMonth + delta;
+    let y = this.currentYear;
+    while (m > 12) {
+      m -= 12;
+      y++;
+    }
+    while (m < 1) {
+      m += 12;
+      y--;
+    }
+    this.currentYear = y;
+    this.currentMonth = m;
+    this.updateMonthYearDisplay();
+    this.renderCalendar();
+  }
+
+  changeYear(delta: number): void {
+    this.currentYear += delta;
+    this.updateMonthYearDisplay();
+    this.renderCalendar();
+  }
+
+  changeDecade(delta: number): void {
+    this.changeYear(10 * delta);
+  }
+
+  updateMonthYearDisplay(): void {
+    const h = document.getElementById('liuyaoSolarCalMonthYear');
+    if (h) h.textContent = `${this.currentYear}年${this.currentMonth}月`;
+  }
+
+  /** The clock's double hour, unless the user picked one for the same day (the home calendar keeps it). */
+  resetShichenToClock(): void {
+    if (this.solarPickerShichenUserPicked) return;
+    this.solarPickerShichenIndex = clockShichenIndex();
+  }
+
+  clearShichenStrip(): void {
+    this.solarPickerWheelYmd = null;
+    this.solarPickerShichenList = null;
+    document.getElementById('liuyaoSolarPickerShichenStrip')?.replaceChildren();
+  }
+}
+
+export { isShownDay };
