@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DI_ZHI, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, JIA_ZI, SAN_HE_GROUPS, TIAN_GAN, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE,
-  XING_GROUPS, ZI_XING, jiaZiIndex, sanHeGroupOf, solarYearGanZhi,
+  DI_ZHI, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, JIA_ZI, SAN_HE_GROUPS, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE,
+  XING_GROUPS, ZI_XING, ganIndex, jiaZiIndex, sanHeGroupOf, solarYearGanZhi, zhiIndex,
 } from './ganZhiRelations';
 
 /** Pairs written as the manuals list them, each a two-character word. */
@@ -49,7 +49,7 @@ describe('stem and branch relation tables', () => {
 
   it('the sixty pair stems and branches of one polarity', () => {
     expect(JIA_ZI).toHaveLength(60);
-    for (const gz of JIA_ZI) expect(TIAN_GAN.indexOf(gz[0]) % 2).toBe(DI_ZHI.indexOf(gz[1]) % 2);
+    for (const gz of JIA_ZI) expect(ganIndex(gz[0]) % 2).toBe(zhiIndex(gz[1]) % 2);
   });
 });
 

@@ -7,9 +7,16 @@ import type { WuXing } from '../gua/guaTables';
 
 const freeze = Object.freeze;
 
+export type TianGanName = '甲' | '乙' | '丙' | '丁' | '戊' | '己' | '庚' | '辛' | '壬' | '癸';
+export type DiZhiName = '子' | '丑' | '寅' | '卯' | '辰' | '巳' | '午' | '未' | '申' | '酉' | '戌' | '亥';
+
 /** The ten stems and the twelve branches in their cyclic order. */
-export const TIAN_GAN: readonly string[] = freeze(['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸']);
-export const DI_ZHI: readonly string[] = freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
+export const TIAN_GAN: readonly TianGanName[] = freeze(['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸']);
+export const DI_ZHI: readonly DiZhiName[] = freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
+
+/** Place of a stem (0 甲 … 9 癸) or a branch (0 子 … 11 亥); -1 for anything else. */
+export const ganIndex = (gan: string): number => (TIAN_GAN as readonly string[]).indexOf(gan);
+export const zhiIndex = (zhi: string): number => (DI_ZHI as readonly string[]).indexOf(zhi);
 
 /** The sixty pairs, 甲子 (0) to 癸亥 (59). */
 export const JIA_ZI: readonly string[] = freeze(Array.from({ length: 60 }, (_, i) => TIAN_GAN[i % 10] + DI_ZHI[i % 12]));
@@ -32,11 +39,13 @@ export const WU_XING_SHENG: Readonly<Record<string, WuXing>> = freeze({ 金: '�
 /** 相克：金克木，木克土，土克水，水克火，火克金。 */
 export const WU_XING_KE: Readonly<Record<string, WuXing>> = freeze({ 金: '木', 木: '土', 土: '水', 水: '火', 火: '金' });
 
-function bothWays(pairs: readonly string[]): Readonly<Record<string, string>> {
-  const m: Record<string, string> = {};
+/** Pairs entered both ways; every character of the pairs is one of `names`. */
+function bothWays<T extends string>(pairs: readonly string[], names: readonly T[]): Readonly<Record<string, T>> {
+  const m: Record<string, T> = {};
+  const name = (c: string): T => names[(names as readonly string[]).indexOf(c)];
   for (const [a, b] of pairs) {
-    m[a] = b;
-    m[b] = a;
+    m[a] = name(b);
+    m[b] = name(a);
   }
   return freeze(m);
 }
@@ -47,7 +56,7 @@ const WU_HE: ReadonlyArray<readonly [string, string, WuXing]> = [
 ];
 
 /** Stem to its combination partner, both ways. 例：甲 → 己，己 → 甲。 */
-export const TIAN_GAN_WU_HE: Readonly<Record<string, string>> = bothWays(WU_HE.map(([a, b]) => a + b));
+export const TIAN_GAN_WU_HE: Readonly<Record<string, TianGanName>> = bothWays(WU_HE.map(([a, b]) => a + b), TIAN_GAN);
 
 /** The two combining stems written together, either order, to the phase they turn into. 例：甲己、己甲 → 土。 */
 export const TIAN_GAN_HUA_SHEN: Readonly<Record<string, WuXing>> = freeze(
@@ -55,16 +64,19 @@ export const TIAN_GAN_HUA_SHEN: Readonly<Record<string, WuXing>> = freeze(
 );
 
 /** 六合：子丑、寅亥、卯戌、辰酉、巳申、午未。 */
-export const DI_ZHI_LIU_HE: Readonly<Record<string, string>> = bothWays(['子丑', '寅亥', '卯戌', '辰酉', '巳申', '午未']);
+export const DI_ZHI_LIU_HE: Readonly<Record<string, DiZhiName>> = bothWays(['子丑', '寅亥', '卯戌', '辰酉', '巳申', '午未'], DI_ZHI);
 /** 六冲：子午、丑未、寅申、卯酉、辰戌、巳亥。 */
-export const DI_ZHI_LIU_CHONG: Readonly<Record<string, string>> = bothWays(['子午', '丑未', '寅申', '卯酉', '辰戌', '巳亥']);
+export const DI_ZHI_LIU_CHONG: Readonly<Record<string, DiZhiName>> = bothWays(['子午', '丑未', '寅申', '卯酉', '辰戌', '巳亥'], DI_ZHI);
 /** 六害：子未、丑午、寅巳、卯辰、申亥、酉戌。 */
-export const DI_ZHI_LIU_HAI: Readonly<Record<string, string>> = bothWays(['子未', '丑午', '寅巳', '卯辰', '申亥', '酉戌']);
+export const DI_ZHI_LIU_HAI: Readonly<Record<string, DiZhiName>> = bothWays(['子未', '丑午', '寅巳', '卯辰', '申亥', '酉戌'], DI_ZHI);
 
 /** 自刑：辰午酉亥，各带本支五行。例：辰土自刑。 */
-export const ZI_XING: ReadonlyArray<readonly [string, WuXing]> = freeze([
+export const ZI_XING: ReadonlyArray<readonly [DiZhiName, WuXing]> = freeze([
   freeze(['辰', '土'] as const), freeze(['午', '火'] as const), freeze(['酉', '金'] as const), freeze(['亥', '水'] as const),
 ]);
+
+/** The self-punishing branches alone. */
+export const ZI_XING_ZHI: ReadonlySet<string> = freeze(new Set(ZI_XING.map(([z]) => z)));
 
 /** 三刑：子卯无礼之刑，寅巳申无恩之刑，丑戌未持势之刑。 */
 export const XING_GROUPS: ReadonlyArray<readonly string[]> = freeze([freeze(['子', '卯']), freeze(['寅', '巳', '申']), freeze(['丑', '戌', '未'])]);
@@ -84,5 +96,5 @@ export const SAN_HE_GROUPS: readonly SanHeGroup[] = freeze([
 
 /** The three-harmony group a branch belongs to, or undefined. 例：子 → 申子辰。 */
 export function sanHeGroupOf(zhi: string): SanHeGroup | undefined {
-  return SAN_HE_GROUPS.find((g) => g.zhi.includes(zhi));
+  return SAN_HE_GROUPS.find((g) => (g.zhi as readonly string[]).includes(zhi));
 }

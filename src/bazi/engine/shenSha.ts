@@ -1,7 +1,7 @@
 /**
  * 神煞：按目录逐条查四柱，给出所在之柱与所见之字；只收命中者，天乙贵人另行常备（未见则 has 为假）。
  */
-import { DI_ZHI, DI_ZHI_LIU_CHONG, jiaZiIndex, sanHeGroupOf } from '../../calendar/ganZhiRelations';
+import { DI_ZHI, DI_ZHI_LIU_CHONG, jiaZiIndex, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhiRelations';
 import { html } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { PILLAR_NAMES, readChart } from './chart';
@@ -119,7 +119,7 @@ function _sanHeShen(anchor: string): Readonly<Record<string, string>> | undefine
 
 /** 天医：月支前一位。例：寅月见丑。 */
 export function getTianYiZhi(monthZhi: string): string {
-  const i = DI_ZHI.indexOf(monthZhi);
+  const i = zhiIndex(monthZhi);
   return i < 0 ? '' : DI_ZHI[(i + 11) % 12];
 }
 
@@ -137,7 +137,7 @@ export function getYuanChenZhi(yearGan: string, yearZhi: string, female: boolean
   const yy = getYinYang(yearGan);
   if (!chong || yy < 0) return '';
   const after = (yy === 1) !== female;
-  return DI_ZHI[(DI_ZHI.indexOf(chong) + (after ? 1 : 11)) % 12];
+  return DI_ZHI[(zhiIndex(chong) + (after ? 1 : 11)) % 12];
 }
 
 export function getTianYiGuiRenTargets(yearGan: string, dayGan: string): string[] {
@@ -147,8 +147,8 @@ export function getTianYiGuiRenTargets(yearGan: string, dayGan: string): string[
 }
 
 export function getGeJiaoMiddleZhi(dayZhi: string, timeZhi: string): string {
-  const a = DI_ZHI.indexOf(dayZhi);
-  const b = DI_ZHI.indexOf(timeZhi);
+  const a = zhiIndex(dayZhi);
+  const b = zhiIndex(timeZhi);
   if (a < 0 || b < 0) return '';
   const lo = Math.min(a, b);
   const hi = Math.max(a, b);

@@ -3,7 +3,7 @@
  * 禄 and 刃, the ten gods of the stem pairs and the strength weights.
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
-import { DI_ZHI, TIAN_GAN, WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import { DI_ZHI, TIAN_GAN, WU_XING_KE, WU_XING_SHENG, ganIndex, zhiIndex } from '../../calendar/ganZhiRelations';
 import { ownEntry } from '../../shared/values';
 
 const freeze = Object.freeze;
@@ -42,7 +42,7 @@ const CHANG_SHENG_START: Readonly<Record<string, string>> = freeze({
 /** Stem → branch → stage index (0 长生 … 11 养). */
 export const CHANG_SHENG: Readonly<Record<string, Readonly<Record<string, number>>>> = freeze(
   Object.fromEntries(TIAN_GAN.map((gan, gi) => {
-    const start = DI_ZHI.indexOf(CHANG_SHENG_START[gan]);
+    const start = zhiIndex(CHANG_SHENG_START[gan]);
     const yang = gi % 2 === 0;
     return [gan, freeze(Object.fromEntries(DI_ZHI.map((zhi, zi) => [zhi, ((yang ? zi - start : start - zi) + 12) % 12])))];
   })),
@@ -75,7 +75,7 @@ export const SCORE_MAX = 144;
 
 /** 1 for a yang stem, 0 for a yin one, -1 for anything else. */
 export function getYinYang(gan: string): number {
-  const i = TIAN_GAN.indexOf(gan);
+  const i = ganIndex(gan);
   return i < 0 ? -1 : i % 2 === 0 ? 1 : 0;
 }
 
