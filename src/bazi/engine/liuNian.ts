@@ -119,7 +119,7 @@ function toInt(v: unknown): number | undefined {
 }
 
 export function analyzeLiuNian(daYun: DaYunInfo | null | undefined, eightChar: unknown, targetYear?: number | string): LiuNianAnalysis | null {
-  if (!daYun || !Array.isArray(daYun.daYunList)) return null;
+  if (!daYun || !Array.isArray(daYun.daYunList) || !readChart(eightChar, '流年')) return null;
   const result: LiuNianAnalysis = { currentYear: null, nextImportantYears: [] };
   const target = targetYear === undefined ? nowWallClock().year : toInt(targetYear);
   if (target === undefined || target > SOLAR_YEAR_MAX) return result;

@@ -143,7 +143,9 @@ describe('flowing years', () => {
   });
 
   it.each([[2101], ['abc']])('target %s: the empty result', (t) => expect(analyzeLiuNian(daYun, chart, t)).toEqual({ currentYear: null, nextImportantYears: [] }));
-  it('no luck record: null', () => expect(analyzeLiuNian(null, chart)).toBeNull());
+  it('no luck record or a chart that does not read: null', () => {
+    expect([analyzeLiuNian(null, chart), analyzeLiuNian(daYun, fakeEightChar('甲丑 壬午 甲子 甲午'))]).toEqual([null, null]);
+  });
 });
 
 describe('timeline thresholds', () => {

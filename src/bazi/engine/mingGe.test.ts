@@ -81,3 +81,23 @@ describe('analysis sections for a result page', () => {
     expect(buildBaziAnalysisWithConsultHtml(null, pillars)).toBe('');
   });
 });
+
+describe('the published calculator', () => {
+  it('answers its steps from an eight-character object, null for one that does not read', async () => {
+    const { MingGeCalculator } = await import('./mingGeCalculator');
+    const ec = fakeEightChar('丙午 庚寅 甲子 壬申');
+    expect(MingGeCalculator.analyzeWangShuaiImproved(ec, '甲', '木')?.zhanRule?.score).toBe(80);
+    expect(MingGeCalculator.countWuXingAdvanced(ec)).toEqual({ 金: 1.7, 木: 1.7, 水: 1.9, 火: 1.9, 土: 0.4 });
+    expect(MingGeCalculator.countShiShen(ec, '甲')?.七杀).toBe(2);
+    quiet();
+    expect(MingGeCalculator.determineGeJuImproved(fakeEightChar('甲丑 庚寅 甲子 壬申'), '甲', '木', {} as never)).toBeNull();
+  });
+  it('is published with its siblings under their page names', async () => {
+    const { installBaziEngine } = await import('./install');
+    const { lookupGlobal, resetPublishedGlobals } = await import('../../shared/pageGlobal');
+    installBaziEngine();
+    const names = ['MingGeCalculator', 'GanZhiRelations', 'ShenShaCalculator', 'TiaoHouCalculator', 'YunShiCalculator', 'BaziPaipanCore'];
+    expect(names.filter((n) => lookupGlobal(n) === undefined)).toEqual([]);
+    resetPublishedGlobals();
+  });
+});
