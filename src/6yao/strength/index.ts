@@ -10,7 +10,9 @@ import { applyManualQinRepAndRefreshUI, syncRecordQinRepManualToSystemAndMaybePe
 import { createPickBestByQin } from './pickBest';
 import * as primitives from './primitives';
 import { sanitizeQinRepManual } from './qinRepManual';
-import { applyQinStrengthDashboardMetaToGuaData, refreshBenGuaDomAfterQinStrengthManualRep } from './resultHooks';
+import { applyQinStrengthDashboardMetaToGuaData, refreshBenGuaDomAfterQinStrengthManualRep, renderShiYingStrengthDashboard } from './resultHooks';
+import { render as renderShiYing, renderToHost as renderShiYingToHost } from './shiYingDashboard';
+import { computeShiYingStrengthRows, getSyncedParams } from './shiYingStrength';
 import { applyGuaXiangAdjustment, buildScoreContext, computeDisplayScore, scoreLine, syncRuntimePrimitives } from './strengthCore';
 import { applyRepresentativeDots, renderStrengthFigures } from './strengthDom';
 import * as strength from './strengthModule';
@@ -68,6 +70,13 @@ export const LiuyaoQinStrength = Object.freeze({
   closeQinDetailOverlay,
 });
 
+export const LiuyaoShiYingStrength = Object.freeze({
+  render: renderShiYing,
+  renderToHost: renderShiYingToHost,
+  computeShiYingStrengthRows,
+  getSyncedParams,
+});
+
 /** 月令旺衰：同我者旺，令生我者相，我生令者休，令克我者死，我克令者囚。例：木于水月为相、火月为休、金月为死、土月为囚。 */
 export function calcWangShuaiByWx(lineWx: unknown, monthWx: unknown): string {
   const l = typeof lineWx === 'string' ? lineWx.trim() : '';
@@ -91,8 +100,9 @@ export function installLiuyaoStrength(cls: typeof LiuYaoSystem): void {
   publishGlobal('LiuyaoQinStrengthRows', LiuyaoQinStrengthRows);
   publishGlobal('LiuyaoQinStrengthParams', LiuyaoQinStrengthParams);
   publishGlobal('LiuyaoQinStrength', LiuyaoQinStrength);
+  publishGlobal('LiuyaoShiYingStrength', LiuyaoShiYingStrength);
   // The records module owns the stored form; until it is on the page this one serves the chart builder.
   if (typeof lookupGlobal('liuyaoSanitizeQinRepManual') !== 'function') publishGlobal('liuyaoSanitizeQinRepManual', sanitizeQinRepManual);
-  Object.assign(cls.prototype, { applyQinStrengthDashboardMetaToGuaData, refreshBenGuaDomAfterQinStrengthManualRep });
+  Object.assign(cls.prototype, { applyQinStrengthDashboardMetaToGuaData, refreshBenGuaDomAfterQinStrengthManualRep, renderShiYingStrengthDashboard });
   if (typeof document !== 'undefined') bindQinDetailEventsOnce(document);
 }

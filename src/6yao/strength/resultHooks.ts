@@ -3,11 +3,12 @@
  * metadata the table reads, and the redraw of the hexagrams after a manual representative.
  */
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
-import type { PaipanResult, SelectedMatter } from '../paipan/types';
+import type { GuaDataForModules, PaipanResult, SelectedMatter } from '../paipan/types';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { render as renderShiYingDashboard, SHIYING_HOST_ID } from './shiYingDashboard';
 import { latestQinStrengthGuaData, latestQinStrengthRows, updateYongshenEnergyBars } from './strengthModule';
-import type { QinStrengthContextMeta } from './types';
+import type { QinStrengthContextMeta, StrengthChart } from './types';
 import { txt } from './types';
 
 declare module '../paipan/liuYaoSystem' {
@@ -20,6 +21,7 @@ declare module '../paipan/liuYaoSystem' {
     refreshPaipanYingqiRef?(gd: PaipanResult): void;
     refreshPaipanFushenSectionCard?(gd: PaipanResult): void;
     buildJieGuaData(): PaipanResult | null;
+    renderShiYingStrengthDashboard(): void;
   }
 }
 
@@ -93,4 +95,20 @@ export function refreshBenGuaDomAfterQinStrengthManualRep(this: LiuYaoSystem, gd
     if (latestQinStrengthGuaData() === gd && Array.isArray(rows) && rows.length) updateYongshenEnergyBars(gd, rows);
     else updateYongshenEnergyBars(gd);
   });
+}
+
+/** The world and response dashboard from the reduced chart of the current cast; without one the host is emptied and hidden. */
+export function renderShiYingStrengthDashboard(this: LiuYaoSystem): void {
+  let reduced: GuaDataForModules | null = null;
+  try {
+    reduced = this.buildGuaDataForModules() as GuaDataForModules | null;
+  } catch {
+    reduced = null;
+  }
+  if (reduced) return renderShiYingDashboard(reduced as StrengthChart);
+  const host = document.getElementById(SHIYING_HOST_ID);
+  if (host) {
+    host.replaceChildren();
+    host.style.display = 'none';
+  }
 }
