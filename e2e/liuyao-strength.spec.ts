@@ -75,9 +75,17 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
   await expect(cai(other).locator('.yao-liuqin-yongshen')).toHaveCount(1);
   await expect(cai(before).locator('.yao-liuqin-yongshen')).toHaveCount(0);
 
+  await page.screenshot({ path: 'test-results/strength-overlay.png' });
   await page.goBack();
   await expect(overlay).not.toHaveClass(/is-open/);
   await expect(page.locator('#result-section')).toBeVisible();
   await expect(underlined).toHaveAttribute('data-position', String(other));
+
+  // 家人缺官鬼，官鬼酉金伏于三爻之下：伏神面板写其评语。
+  await page.getByRole('tab', { name: '伏神' }).click();
+  const item = page.locator('#paipan-fushen-ref-container .paipan-fushen-ref-item');
+  await expect(item).toHaveCount(1);
+  await expect(item.locator('.paipan-fushen-ref-pos')).toHaveText('三爻');
+  await expect(item.locator('.paipan-fushen-ref-text')).toHaveText(/^（.+）.+/);
   expect(errors).toEqual([]);
 });

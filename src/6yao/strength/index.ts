@@ -7,6 +7,9 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { bindQinDetailEventsOnce, buildQinDetailHtml, closeQinDetailOverlay, openQinDetailOverlayByQin } from './detailOverlay';
 import { applyManualQinRepAndRefreshUI, syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
+import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu } from './feifu/feifuEngine';
+import { refreshPaipanFushenSectionCard } from './feifu/feifuPanel';
+import type { FeifuChart } from './feifu/feifuRules';
 import { createPickBestByQin } from './pickBest';
 import * as primitives from './primitives';
 import { sanitizeQinRepManual } from './qinRepManual';
@@ -18,6 +21,7 @@ import { applyRepresentativeDots, renderStrengthFigures } from './strengthDom';
 import * as strength from './strengthModule';
 import { LiuyaoQinStrengthParams } from './strengthParams';
 import * as rows from './strengthRows';
+import type { QinLine } from './types';
 import { guaDataYueRiZhi, isRiPoJieJiu, isYuePoJieJiu } from './yueRi';
 
 export const LiuyaoQinPickBest = Object.freeze({ guaDataYueRiZhi, isYuePoJieJiu, isRiPoJieJiu, createPickBestByQin });
@@ -77,6 +81,8 @@ export const LiuyaoShiYingStrength = Object.freeze({
   getSyncedParams,
 });
 
+export const LiuyaoFuShenFeifuPingyu = Object.freeze({ getFuShenFeifuPingyu, escapeFuShenPingyuTitle });
+
 /** 月令旺衰：同我者旺，令生我者相，我生令者休，令克我者死，我克令者囚。例：木于水月为相、火月为休、金月为死、土月为囚。 */
 export function calcWangShuaiByWx(lineWx: unknown, monthWx: unknown): string {
   const l = typeof lineWx === 'string' ? lineWx.trim() : '';
@@ -101,8 +107,15 @@ export function installLiuyaoStrength(cls: typeof LiuYaoSystem): void {
   publishGlobal('LiuyaoQinStrengthParams', LiuyaoQinStrengthParams);
   publishGlobal('LiuyaoQinStrength', LiuyaoQinStrength);
   publishGlobal('LiuyaoShiYingStrength', LiuyaoShiYingStrength);
+  publishGlobal('LiuyaoFuShenFeifuPingyu', LiuyaoFuShenFeifuPingyu);
   // The records module owns the stored form; until it is on the page this one serves the chart builder.
   if (typeof lookupGlobal('liuyaoSanitizeQinRepManual') !== 'function') publishGlobal('liuyaoSanitizeQinRepManual', sanitizeQinRepManual);
-  Object.assign(cls.prototype, { applyQinStrengthDashboardMetaToGuaData, refreshBenGuaDomAfterQinStrengthManualRep, renderShiYingStrengthDashboard });
+  Object.assign(cls.prototype, {
+    applyQinStrengthDashboardMetaToGuaData,
+    refreshBenGuaDomAfterQinStrengthManualRep,
+    renderShiYingStrengthDashboard,
+    getFuShenFeifuPingyu: (fu: QinLine, fei: QinLine | null, gd: FeifuChart) => getFuShenFeifuPingyu(fu, fei, gd),
+    refreshPaipanFushenSectionCard: (gd: FeifuChart) => refreshPaipanFushenSectionCard(gd),
+  });
   if (typeof document !== 'undefined') bindQinDetailEventsOnce(document);
 }

@@ -22,6 +22,7 @@ declare module '../paipan/liuYaoSystem' {
     refreshPaipanFushenSectionCard?(gd: PaipanResult): void;
     buildJieGuaData(): PaipanResult | null;
     renderShiYingStrengthDashboard(): void;
+    getFuShenFeifuPingyu(fu: unknown, fei: unknown, gd: unknown): { display: string; title: string };
   }
 }
 

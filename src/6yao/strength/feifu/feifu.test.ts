@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishGlobal, unpublishGlobal } from '../../../shared/pageGlobal';
+import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu, texts } from './feifuEngine';
+import { buildBasisModifierSuffix, finalizeRow } from './feifuFinish';
+import {
+  applyFeiAsYongshenLeadToDisplay,
+  applyFeiAsYongshenMorphToBasis,
+  applyFeifuHealthGuiGuiToneToDisplay,
+  feiFuLiuQinRelation,
+  feiFuWxRelation,
+  pickYingQiKey,
+  resolveFeifuYongToneFromYingqiOrSurface,
+  type FeifuChart,
+  type FeifuPingyuContext,
+} from './feifuRules';
+import type { TextTree } from './feifuTexts';
+import { assignFeiRow } from './feifuYongTails';
+
+afterEach(() => unpublishGlobal('__LIUYAO_resolveYongshenDisplayPosition'));
+
+function ctx(over: Partial<FeifuPingyuContext> = {}): FeifuPingyuContext {
+  const off = {
+    yuePo: false, riLin: false, yueLin: false, yuePoYouSheng: false, useStrong: false, useWeak: true, fuYouQi: false,
+    feiKong: false, feiKongRaw: false, feiChongRi: false, feiChongIsAnDong: false, feiChongIsRiPo: false, fuKong: false,
+    fuKongWeakRescue: false, feiDong: false, feiDongHe: false, huaKong: false, huaYuePo: false, feiYuePo: false,
+    feiYueHe: false, feiRiHe: false, feiLinTaiSui: false, feiAlsoRiLin: false, feiUseWeak: false, feiUseStrong: false,
+    fuyin: false, fanyin: false, feiKeCloutNegligible: false, feiAsYongshen: false,
+  };
+  return { ...off, guaData: {}, rel: '', huaJT: '', fuHexagramRole: '', feiHexagramRole: '', ...over };
+}
+
+describe('飞伏关系', () => {
+  it.each([
+    ['金', '木', 'feiKeFu'],
+    ['木', '金', 'fuKeFei'],
+    ['金', '水', 'feiShengFu'],
+    ['水', '金', 'fuShengFei'],
+    ['土', '土', 'bihe'],
+    ['', '土', ''],
+  ])('五行 飞%s 伏%s', (a, b, rel) => expect(feiFuWxRelation(a, b)).toBe(rel));
+  it.each([
+    ['父母', '父母', 'bi'],
+    ['官鬼', '兄弟', 'feiKeFu'],
+    ['官鬼', '其他', ''],
+  ])('六亲 飞%s 伏%s', (a, b, rel) => expect(feiFuLiuQinRelation(a, b)).toBe(rel));
+});
+
+describe('应期键', () => {
+  it.each([
+    ['空飞逢日冲先于合', { feiKongRaw: true, feiChongRi: true, rel: 'feiKeFu', feiRiHe: true }, 'riKongFei'],
+    ['克力无力则不论合，飞空伏旺', { feiKong: true, useStrong: true, useWeak: false, rel: 'feiKeFu', feiRiHe: true, feiKeCloutNegligible: true }, 'kongFeiKeStrong'],
+    ['伏空而飞空生之：飞须实，落到出空', { fuKong: true, feiKong: true, rel: 'feiShengFu' }, 'fuKongChuKong'],
+    ['伏临日，前九条皆不中', { riLin: true, rel: 'bihe' }, 'fuZhiRiYue'],
+  ] as const)('%s', (_w, over, key) => expect(pickYingQiKey(ctx(over as Partial<FeifuPingyuContext>))).toBe(key));
+});
+
+describe('依据附注', () => {
+  it('伏空、飞破、飞日合依定序相连', () => {
+    expect(buildBasisModifierSuffix(ctx({ feiRiHe: true, feiYuePo: true, fuKong: true }))).toBe('；伏神旬空，飞神月破，飞神日合');
+  });
+  it('伏飞同支：以伏吟起', () => expect(buildBasisModifierSuffix(ctx({ fuyin: true }))).toBe('；伏飞地支相同（伏吟象）'));
+});
+
+describe('成句', () => {
+  // 注入之小表：只有一条动尾，与断语只差空白。
+  const small: TextTree = { feiDongTail: { bihe: '飞伏  同气。' }, yingQiTail: {} };
+  it('同句再附（空白不同）只留一次；无依据之行无评语', () => {
+    const r = finalizeRow({ display: '飞伏 同气。', basis: '飞伏比和' }, ctx({ rel: 'bihe', feiDong: true }), small);
+    expect(r).toEqual({ display: '飞伏 同气。', title: '（飞伏比和）飞伏 同气。' });
+    expect(finalizeRow({ display: 'x' }, ctx(), small)).toEqual({ display: '', title: '' });
+  });
+  it('断语空而依据在：标题只为依据', () => {
+    expect(finalizeRow({ display: '', basis: '伏神旬空' }, ctx(), small)).toEqual({ display: '', title: '（伏神旬空）' });
+  });
+  it('标题转义 & " <', () => expect(escapeFuShenPingyuTitle('a&"<b>')).toBe('a&amp;&quot;&lt;b>'));
+});
+
+describe('语气与飞用', () => {
+  it.each([
+    [{ yingqiOccasion: ' GUAN_JIBING' }, 'disease'],
+    [{ yingqiOccasion: 'guan_shiye', yingqiSubOccasion: 'guan_shiye_x' }, ''],
+    [{ yingqiOccasion: 'general', _qinStrengthContext: { categoryKey: 'health', matterLabel: '问怀孕（能否）' } }, ''],
+    [{ yingqiOccasion: 'general', _qinStrengthContext: { categoryKey: 'health', matterLabel: '问疾病（已知）' } }, 'disease'],
+    [{}, ''],
+  ])('%o', (gd, tone) => expect(resolveFeifuYongToneFromYingqiOrSurface(gd as FeifuChart)).toBe(tone));
+
+  it('模板出现两次只改首见；无模板原样', () => {
+    const gd: FeifuChart = { yingqiOccasion: 'guan_jibing', matterYongshenMeta: { primaryQin: '官鬼' } };
+    const c = ctx({ guaData: gd, fuHexagramRole: '用神' });
+    const t2 = '伏空得生，出空即应。';
+    const out = applyFeifuHealthGuiGuiToneToDisplay(t2 + t2, c);
+    expect(out.endsWith(t2) && !out.startsWith(t2)).toBe(true);
+    expect(applyFeifuHealthGuiGuiToneToDisplay('别句。', c)).toBe('别句。');
+  });
+
+  it('飞用之首句：已有则不重加；空断语只得首句；非飞用不动', () => {
+    const fy = ctx({ feiAsYongshen: true, fuHexagramRole: '忌神' });
+    expect(applyFeiAsYongshenLeadToDisplay('飞爻为用神，已述。', fy)).toBe('飞爻为用神，已述。');
+    expect(applyFeiAsYongshenLeadToDisplay('', fy)).toBe('飞爻为用神，事象主见于卦面；伏为忌神。');
+    expect(applyFeiAsYongshenLeadToDisplay(undefined, ctx())).toBeUndefined();
+  });
+
+  it('依据之合绊语先换，再走替换表', () => {
+    expect(applyFeiAsYongshenMorphToBasis('飞神受合，克力受绊', ctx({ feiAsYongshen: true }))).toBe('飞神受合，为用飞爻逢合绊，克力暂缓');
+  });
+
+  it('附挂路径中途缺键：整表不变', () => {
+    const t: TextTree = { a: { b: { display: 'x', basis: 'y' } } };
+    assignFeiRow(t, ['a', 'missing', 'b'], { 用神: 'z' }, 'w');
+    expect(t).toEqual({ a: { b: { display: 'x', basis: 'y' } } });
+  });
+});
+
+describe('整条评语', () => {
+  // 亥月卯日巳年：伏子水旺、为忌神，伏于申金休之下，飞实而生伏。
+  const chart = (): FeifuChart => ({
+    yueZhi: '亥',
+    dayZhi: '卯',
+    siZhu: { yearGanZhi: '丁巳', monthGanZhi: '辛亥', dayGanZhi: '丁卯' } as FeifuChart['siZhu'],
+    kongWangZhi: ['戌', '亥'],
+    matterYongshenMeta: { primaryQin: '妻财' },
+    yaoLines: [{ position: 1, zhi: '申', zhiWuXing: '金', wangShuai: '休', liuQin: '兄弟' }],
+    fuShenLines: [],
+  });
+  const fu = { position: 1, isFuShen: true, zhi: '子', zhiWuXing: '水', wangShuai: '旺', yuanJiChouLabel: '忌神', liuQin: '子孙' };
+
+  it('旺忌得实飞之生：换作警语，不附弱飞生伏与应期', () => {
+    const before = JSON.stringify(texts);
+    const r = getFuShenFeifuPingyu(fu, null, chart());
+    expect(r.display).toBe('飞来生忌，忌气得实，阻碍反增，不作吉论；宜制忌填空，或冲飞神。');
+    expect(r.title).toBe(`（飞神不空、伏神旺相、飞神生伏）${r.display}`);
+    expect(JSON.stringify(texts)).toBe(before);
+  });
+
+  it('无伏神标记、无飞爻：空', () => {
+    expect(getFuShenFeifuPingyu({ ...fu, isFuShen: false }, null, chart())).toEqual({ display: '', title: '' });
+    expect(getFuShenFeifuPingyu({ ...fu, position: 0 }, null, chart())).toEqual({ display: '', title: '' });
+  });
+
+  it('伏无标而为主用之亲，恰在用神显示之位：作用神论（休而有气）', () => {
+    publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', () => 1);
+    const useful = { ...fu, yuanJiChouLabel: undefined, liuQin: '妻财', wangShuai: '休' };
+    const r = getFuShenFeifuPingyu(useful, null, chart());
+    expect(r.display).toBe('用神有气，渐可起立行事。');
+  });
+});
