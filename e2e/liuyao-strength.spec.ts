@@ -1,31 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { seedCrypto } from './seedCrypto';
 
 /* The strength details as a practitioner uses them: cast, open a relative's figure, switch its representative line. */
-
-async function seedCoins(page: Page, seed: number): Promise<void> {
-  await page.addInitScript((s: number) => {
-    let a = s >>> 0;
-    // Page start-up draws words of its own; the test restarts the sequence right before the tosses.
-    (window as unknown as { __reseed: () => void }).__reseed = () => {
-      a = s >>> 0;
-    };
-    const next = (): number => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return (t ^ (t >>> 14)) >>> 0;
-    };
-    const original = crypto.getRandomValues.bind(crypto) as (arr: unknown) => unknown;
-    crypto.getRandomValues = ((arr: unknown) => {
-      if (arr instanceof Uint32Array) {
-        for (let i = 0; i < arr.length; i++) arr[i] = next();
-        return arr;
-      }
-      return original(arr);
-    }) as typeof crypto.getRandomValues;
-  }, seed);
-}
 
 test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下划线与用神随之；返回只关浮层', async ({ page }) => {
   const errors: string[] = [];
@@ -35,14 +11,14 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
   page.on('pageerror', (e) => errors.push(e.message));
   await page.clock.setFixedTime(new Date('2026-03-05T14:07:00+08:00'));
   // 此种子六掷得风火家人：妻财见于二爻、四爻。
-  await seedCoins(page, 20260315);
+  await seedCrypto(page, 20260315);
   await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
   await page.goto('6yao/index.html');
 
   await page.click('#liuyao-matter-slot-auto');
   await page.locator('.liuyao-matter-cat-btn').first().click();
   await page.locator('.liuyao-matter-opt-btn').first().click();
-  await page.evaluate(() => (window as unknown as { __reseed: () => void }).__reseed());
+  await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
   for (let i = 1; i <= 6; i++) {
     await page.click('#coins-row');
     await expect(page.locator(`#yaos-progress [data-yao="${i}"].filled`)).toHaveCount(1);

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 /**
  * A seeded generator (mulberry32) stands in for the platform's cryptographic source before the page
  * loads; every 32-bit word it hands out is kept in `window.__seedWords`, so a test can read the coin
- * faces back.
+ * faces back. `window.__seedRestart()` starts the sequence again from the seed, for a test whose page
+ * draws words of its own before the tosses.
  */
 export async function seedCrypto(page: Page, seed: number): Promise<void> {
   await page.addInitScript((s: number) => {
@@ -17,6 +18,9 @@ export async function seedCrypto(page: Page, seed: number): Promise<void> {
     };
     const words: number[] = [];
     (window as unknown as { __seedWords: number[] }).__seedWords = words;
+    (window as unknown as { __seedRestart: () => void }).__seedRestart = () => {
+      a = s >>> 0;
+    };
     const original = crypto.getRandomValues.bind(crypto) as (arr: unknown) => unknown;
     crypto.getRandomValues = ((arr: unknown) => {
       if (arr instanceof Uint32Array) {
