@@ -49,6 +49,21 @@ test('盘面的万年历：在结果区内展开，周一为首；返回键不�
   await expect(page.locator('#liuyaoSolarPickerInlineMonthYear')).toHaveText('2026年02月');
   await page.click('#liuyaoSolarPickerInlineNextMonth');
   await expect(page.locator('#liuyaoSolarPickerInlineMonthYear')).toHaveText('2026年03月');
+  // 月份行一点开滚轮：滚到五月、点选十日，确定后万年历跳过去
+  await page.click('#liuyaoSolarPickerInlineMonthTrigger');
+  const wheel = page.locator('#baziDateTimeWheelModal');
+  await expect(wheel).toBeVisible();
+  const may = page.locator('#birthMonthScroll .bazi-wheel-item[data-value="5"][data-cycle-copy="2"]');
+  await may.scrollIntoViewIfNeeded();
+  await may.click();
+  const day = page.locator('#birthDayScroll .bazi-wheel-item[data-value="10"][data-cycle-copy="2"]');
+  await day.scrollIntoViewIfNeeded();
+  await day.click();
+  await expect(page.locator('#baziDateTimeWheelPreview')).toHaveText(/^公历:2026年5月10日/);
+  await page.click('#lanshan-calendar-wheel-confirm');
+  await expect(wheel).toBeHidden();
+  await expect(page.locator('#liuyaoSolarPickerInlineMonthYear')).toHaveText('2026年05月');
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年5月10日');
   await page.click('#liuyao-gua-result-dock-wannianli');
   await expect(host).toBeHidden();
   // 手动区选日仍开在原处
@@ -66,4 +81,23 @@ test('独立万年历页：确定后回六爻页，手定四柱取那一天', as
   await page.waitForURL(/6yao\/index\.html/);
   await expect(page.locator('#manual-mode')).toBeVisible();
   await expect(page.locator('#liuyao-manual-sizhu-row [data-pillar="day"] .liuyao-manual-sizhu-sub')).toHaveText('14日');
+});
+
+test('滚轮：滚动时轮停在哪一行即取哪一时，回环不断', async ({ page }) => {
+  await page.goto('6yao/index.html');
+  await page.click('#quick-coin-btn');
+  await page.click('#coin-paipan-btn');
+  await page.click('#liuyao-gua-result-dock-wannianli');
+  await page.click('#liuyaoSolarPickerInlineMonthTrigger');
+  const preview = page.locator('#baziDateTimeWheelPreview');
+  const before = (await preview.textContent())!;
+  const hour = Number(/ (\d+)时/.exec(before)![1]);
+  const box = (await page.locator('#birthHourScroll').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 44 * 3);
+  await expect(preview).toHaveText(new RegExp(` ${(hour + 3) % 24}时`));
+  await page.mouse.wheel(0, -44 * 30);
+  await expect(preview).toHaveText(new RegExp(` ${(((hour + 3 - 30) % 24) + 24) % 24}时`));
+  await page.click('#lanshan-calendar-wheel-cancel');
+  await expect(page.locator('#baziDateTimeWheelModal')).toBeHidden();
 });

@@ -615,12 +615,12 @@ function openInlineWheel(): void {
     setTriggerExpanded($('liuyaoSolarPickerInlineMonthTrigger')?.getAttribute('aria-expanded') !== 'true');
     return;
   }
-  wireInlineWheelOnce(w);
   const d = state.cal?.selectedDate ?? today();
   const now = nowWallClock();
   const pad = (n: number) => String(n).padStart(2, '0');
   try {
     w.init?.();
+    wireInlineWheelOnce(w);
     w.showModal?.();
     w.setDateTime?.(`${d.year}-${pad(d.month)}-${pad(d.day)}`, `${pad(now.hour)}:${pad(now.minute)}`, false);
   } catch {}

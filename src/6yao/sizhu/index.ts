@@ -5,6 +5,7 @@ import { installLiuyaoSiZhuRow } from './siZhuRow';
 import { installLiuyaoPickerBags } from './pickerBags';
 import { installLiuyaoJiaziPicker } from '../../pickers/jiaziPicker';
 import { installLiuyaoSolarDatePicker } from '../../pickers/solarDatePicker';
+import { installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 
 export { AUTO_SIZHU_CACHE_KEY } from './siZhuRow';
 export { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
@@ -16,4 +17,5 @@ export function installLiuyaoSiZhu(cls: typeof LiuYaoSystem): void {
   installLiuyaoPickerBags(cls);
   installLiuyaoJiaziPicker();
   installLiuyaoSolarDatePicker();
+  installBaziDateTimeWheelPicker();
 }
