@@ -19,7 +19,7 @@ import { el } from '../shared/dom';
 import type { SafeHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 import './jiaziPicker.css';
-import { pushOverlayHistory, requestOverlayHistoryClose, syncModalLayers } from './modalLayers';
+import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from './modalLayers';
 import type { OverlayHistoryEntry } from './modalLayers';
 
 export type PillarKind = 'year' | 'month' | 'day' | 'time';
@@ -382,12 +382,7 @@ function finishClose(): void {
   p.close?.removeEventListener('click', onCloseClick);
   p.overlay.querySelector('#liuyao-jiazi-picker-backdrop')?.removeEventListener('click', onBackdropClick);
   syncModalLayers();
-  const back = o?.returnFocus;
-  if (back instanceof HTMLElement && back.isConnected) {
-    try {
-      back.focus({ preventScroll: true });
-    } catch {}
-  }
+  returnFocusTo(o?.returnFocus);
   try {
     o?.opts.onClose?.();
   } catch {}

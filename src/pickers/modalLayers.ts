@@ -34,3 +34,11 @@ export function requestOverlayHistoryClose(entry: OverlayHistoryEntry): boolean 
   close(entry);
   return true;
 }
+
+/** Gives the focus back to the element that had it when an overlay opened, if it is still on the page. */
+export function returnFocusTo(el: Element | null | undefined): void {
+  if (!(el instanceof HTMLElement) || !el.isConnected) return;
+  try {
+    el.focus({ preventScroll: true });
+  } catch {}
+}

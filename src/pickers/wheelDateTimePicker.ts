@@ -7,7 +7,7 @@ import { calendarPort } from '../calendar/calendarPort';
 import { html } from '../shared/escape';
 import { el } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
-import { syncModalLayers } from './modalLayers';
+import { returnFocusTo, syncModalLayers } from './modalLayers';
 import './wheelDateTimePicker.css';
 
 export type WheelField = 'year' | 'month' | 'day' | 'hour' | 'minute';
@@ -507,11 +507,7 @@ function close(restore: boolean): void {
   syncModalLayers();
   const back = state.returnFocus;
   state.returnFocus = null;
-  if (wasOpen && back instanceof HTMLElement && back.isConnected) {
-    try {
-      back.focus({ preventScroll: true });
-    } catch {}
-  }
+  if (wasOpen) returnFocusTo(back);
 }
 
 export function hideModal(): false {

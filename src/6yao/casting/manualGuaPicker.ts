@@ -11,7 +11,7 @@ import { el } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { ownEntry } from '../../shared/values';
 import { PAGE_EASE, setStripX, wireStripSwipe } from '../../pickers/stripSwipe';
-import { pushOverlayHistory, requestOverlayHistoryClose, syncModalLayers } from '../../pickers/modalLayers';
+import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from '../../pickers/modalLayers';
 import type { OverlayHistoryEntry } from '../../pickers/modalLayers';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 
@@ -365,11 +365,7 @@ export function hideLiuyaoManualGuaPicker(opts?: { fromHistory?: boolean }): voi
   syncModalLayers();
   const back = state.returnFocus;
   state.returnFocus = null;
-  if (wasOpen && back instanceof HTMLElement && back.isConnected) {
-    try {
-      back.focus({ preventScroll: true });
-    } catch {}
-  }
+  if (wasOpen) returnFocusTo(back);
 }
 
 let bound = false;
