@@ -34,6 +34,8 @@ export interface SyncStackDeps {
   /** null: no Web Crypto, the script SHA-1 serves. */
   subtle?: SubtleCrypto | null;
   syncTimeoutMs?: number;
+  /** The transport's own timers (the request limit), when they differ from the stack's. */
+  transportTimers?: Timers;
   random?: () => number;
   dbName?: string;
   pageUrl?: () => string | undefined;
@@ -84,7 +86,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
   const study = (userId: number) => createLiuyaoNoteRepo(ctx, userId);
 
   const network = createNetworkState({ fetch: deps.fetch, timers, now: () => clock.now(), webOnline: deps.webOnline, events, native: deps.nativeNetwork });
-  const transport = createTransport({ fetch: deps.fetch, timers, timeoutMs: deps.syncTimeoutMs, pageUrl: deps.pageUrl });
+  const transport = createTransport({ fetch: deps.fetch, timers: deps.transportTimers ?? timers, timeoutMs: deps.syncTimeoutMs, pageUrl: deps.pageUrl });
   const repair = createRecordRepair({ store, hash, transport: () => transport, repo: gua, pageUrl: deps.pageUrl, serviceOrigin: deps.serviceOrigin });
 
   const engine: SyncEngine = createEngine({

@@ -1,0 +1,103 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GuaRow } from './guaRecordRows';
+import type { OutboxRow } from './outbox';
+import { LocalService, publishOfflineConfig, serviceDevice, type Device } from './serviceDevices';
+
+let service: LocalService;
+let jia: { name: string; id: number };
+let yi: { name: string; id: number };
+let n = 0;
+
+const gua = (label: string) => ({ version: 2, matter: { label }, currentGua: { benGua: '乾', summary: label } });
+const outbox = (d: Device) => d.stack.store.getAll<OutboxRow>('outbox');
+const device = (user: { name: string; id: number }) => serviceDevice(service, user, { prefix: `d${++n}` });
+
+beforeAll(async () => {
+  publishOfflineConfig();
+  service = await LocalService.start();
+  jia = { name: '甲', id: service.addUser('甲') };
+  yi = { name: '乙', id: service.addUser('乙') };
+});
+afterAll(() => service.stop());
+
+describe('against the local service', () => {
+  it('a record made offline and edited three times is one bound CREATE that the other device pulls', async () => {
+    const a = await device(jia);
+    const b = await device(jia);
+    a.link.offline = true;
+    await a.stack.network.refresh();
+    const repo = a.stack.repos.gua('liuyao', jia.id);
+    const made = await repo.create({ payload: gua('离线一'), remark: '原' });
+    await repo.updatePayload(made.local_id, null, gua('离线二'));
+    await repo.updateMeta(made.local_id, null, { remark: '改', favorite: 1 });
+    await repo.updatePayload(made.local_id, null, gua('离线四'));
+    expect(await a.stack.engine.syncNow({})).toEqual({ success: false, offline: true });
+    expect((await outbox(a)).map((r) => r.op)).toEqual(['CREATE']);
+    a.link.offline = false;
+    await a.stack.network.refresh();
+    expect(await a.stack.engine.syncNow({})).toMatchObject({ success: true, pushFailed: false });
+    await a.stack.engine.syncNow({});
+    expect(await outbox(a)).toEqual([]);
+    const row = (await repo.getByLocalId(made.local_id)) as GuaRow;
+    expect(row).toMatchObject({ sync_status: 'synced' });
+    const server = service.svc.store.recordById(row.server_id as number);
+    expect(server).toMatchObject({ local_id: made.local_id, remark: '改', is_favorited: 1 });
+
+    await b.stack.engine.syncNow({});
+    const seen = await b.stack.repos.gua('liuyao', jia.id).listForShell({}, { bucket: 'normal' });
+    expect(seen.records.map((r) => [r.server_id, r.local_id, r.remark, r.is_favorited])).toEqual([[row.server_id, made.local_id, '改', true]]);
+  });
+
+  it('a push answered 500 reports pushFailed; the next run delivers', async () => {
+    const a = await device(jia);
+    await a.stack.repos.gua('qimen', jia.id).create({ payload: gua('五百') });
+    a.link.failStatus = 500;
+    const failed = await a.stack.engine.syncNow({ pushOnly: true });
+    expect(failed).toMatchObject({ success: true, pushFailed: true });
+    expect(await outbox(a)).toHaveLength(1);
+    a.link.failStatus = null;
+    expect(await a.stack.engine.syncNow({})).toMatchObject({ success: true, pushFailed: false });
+    expect(await outbox(a)).toEqual([]);
+  });
+
+  it('sixty operations go as 50, then 10; a refused one blocks nothing', async () => {
+    const a = await device(jia);
+    const notes = a.stack.repos.note('meihua', jia.id);
+    for (let i = 0; i < 60; i++) await notes.save({ title: `笔记${i}`, subject_key: `meihua:draft:${'e'.repeat(40)}`, note_text: `第${i}条` });
+    await a.stack.repos.comment('meihua', jia.id).addComment(987654, { content: '无此卦' });
+    await a.stack.engine.syncNow({ pushOnly: true });
+    expect(await outbox(a)).toHaveLength(11);
+    await a.stack.engine.syncNow({ pushOnly: true });
+    const left = await outbox(a);
+    expect(left.map((r) => [r.entity, r.retry_count])).toEqual([['comment', 1]]);
+    expect(left[0].last_error).not.toBe('');
+  });
+
+  it('another user reads none of these rows and cannot change them', async () => {
+    const a = await device(jia);
+    const b = await device(yi);
+    const made = await a.stack.repos.gua('lingji', jia.id).create({ payload: gua('甲之卦') });
+    await a.stack.engine.syncNow({});
+    const sid = ((await a.stack.repos.gua('lingji', jia.id).getByLocalId(made.local_id)) as GuaRow).server_id as number;
+    await b.stack.engine.syncNow({});
+    expect(await b.stack.store.getAll('gua_records')).toEqual([]);
+    await b.stack.engine.enqueue({ user_id: yi.id, module: 'lingji', entity: 'gua_record', op: 'UPDATE', local_id: 'x', server_id: sid, payload: { id: sid, remark: '乙改' } });
+    await b.stack.engine.syncNow({ pushOnly: true });
+    expect(service.svc.store.recordById(sid)?.remark).toBe('');
+  });
+
+  it("one user's sign-out wipe spares the other user's rows on the same device", async () => {
+    const a = await device(jia);
+    await a.stack.repos.gua('bazi', jia.id).create({ payload: gua('甲') });
+    const b = await serviceDevice(service, yi, { prefix: 'shared' });
+    const onSameDb = (await import('./testSupport')).testStack({ userId: yi.id, idb: a.stack.idb, fetch: b.link.fetch, prefix: 'same' });
+    await onSameDb.repos.gua('bazi', yi.id).create({ payload: gua('乙') });
+    await onSameDb.repos.note('bazi', yi.id).save({ title: '乙的笔记' });
+    expect(await a.stack.facade.signOutWipe()).toEqual({ pushed: true });
+    const rows = await a.stack.store.getAll<GuaRow>('gua_records');
+    expect(rows.map((r) => r.user_id)).toEqual([yi.id]);
+    expect(await a.stack.store.getAll('context_notes')).toHaveLength(1);
+    expect((await outbox(a)).every((r) => r.user_id === yi.id)).toBe(true);
+  });
+});

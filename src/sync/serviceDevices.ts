@@ -1,0 +1,144 @@
+/**
+ * Devices against the local service, for integration tests and the soak: the service on a free
+ * loopback port in a fresh directory (restartable on it), and per device a link layer that can
+ * drop requests, drop replies after the service applied them, send twice and hold replies.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { hashPassword } from '../../service/password';
+import { startService, type RunningService } from '../../service/start';
+import { publishGlobal } from '../shared/pageGlobal';
+import type { RandomSource } from '../shared/random';
+import { SYNC_MODULES } from './modules';
+import { testStack, type TestStack } from './testSupport';
+import { systemTimers } from './timers';
+
+/** Devices address this base; the link sends it to wherever the service runs now. */
+export const DEVICE_SYNC_BASE = 'http://service.test/sync/api';
+
+export class LocalService {
+  private constructor(
+    readonly dir: string,
+    public svc: RunningService,
+  ) {}
+
+  static async start(): Promise<LocalService> {
+    const dir = mkdtempSync(join(tmpdir(), 'lanshan-sync-'));
+    return new LocalService(dir, await startService({ dataDir: dir, port: 0 }));
+  }
+
+  get url(): string {
+    return this.svc.url;
+  }
+
+  addUser(name: string, password = 'secret12'): number {
+    return this.svc.store.addUser(name, hashPassword(password), '会员', new Date().toISOString());
+  }
+
+  /** Stops and starts again on the same data directory (sessions and rows survive). */
+  async restart(): Promise<void> {
+    await this.svc.close();
+    this.svc = await startService({ dataDir: this.dir, port: 0 });
+  }
+
+  async stop(): Promise<void> {
+    await this.svc.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export async function login(service: LocalService, name: string, password = 'secret12'): Promise<string> {
+  const form = new FormData();
+  form.set('username', name);
+  form.set('password', password);
+  const res = await fetch(`${service.url}/api/login.php`, { method: 'POST', body: form });
+  const m = /PHPSESSID=([^;]*)/.exec(res.headers.get('set-cookie') ?? '');
+  if (!m) throw new Error(`login failed for ${name}`);
+  return `PHPSESSID=${m[1]}`;
+}
+
+export interface LinkFaults {
+  drop: number;
+  dropReply: number;
+  twice: number;
+  hold: number;
+}
+
+export interface Link {
+  offline: boolean;
+  faults: LinkFaults | null;
+  /** Requests that reached the service, by endpoint name. */
+  sent: string[];
+  /** Answer the next sync requests with this status instead of sending them. */
+  failStatus: number | null;
+  fetch: typeof fetch;
+}
+
+export const CLEAN: LinkFaults = Object.freeze({ drop: 0, dropReply: 0, twice: 0, hold: 0 });
+
+export function createLink(service: LocalService, cookie: string, random?: RandomSource): Link {
+  const roll = (p: number) => p > 0 && (random?.next() ?? 1) < p;
+  const link: Link = {
+    offline: false,
+    faults: null,
+    sent: [],
+    failStatus: null,
+    fetch: async (input, init) => {
+      const u = new URL(String(input));
+      const target = `${service.url}${u.pathname}${u.search}`;
+      const name = u.pathname.split('/').pop() ?? '';
+      if (link.offline) throw new TypeError('fetch failed: offline');
+      const sync = name === 'push.php' || name === 'pull.php';
+      if (sync && link.failStatus) return new Response('failed', { status: link.failStatus });
+      const f = sync ? link.faults : null;
+      const headers = new Headers(init?.headers);
+      headers.set('cookie', cookie);
+      const send = () => {
+        link.sent.push(name);
+        return fetch(target, { ...init, headers });
+      };
+      if (f && roll(f.drop)) throw new TypeError('fetch failed: dropped request');
+      const res = await send();
+      if (f && roll(f.twice)) {
+        await res.arrayBuffer();
+        return send();
+      }
+      if (f && roll(f.dropReply)) {
+        await res.arrayBuffer();
+        throw new TypeError('fetch failed: dropped reply');
+      }
+      if (f && roll(f.hold)) {
+        await res.arrayBuffer();
+        return new Promise<Response>((_ok, fail) => {
+          const signal = init?.signal;
+          if (signal?.aborted) fail(new DOMException('aborted', 'AbortError'));
+          signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+        });
+      }
+      return res;
+    },
+  };
+  return link;
+}
+
+export interface Device {
+  stack: TestStack;
+  link: Link;
+  userId: number;
+}
+
+export function publishOfflineConfig(): void {
+  publishGlobal('__LANSHAN_OFFLINE__', { enabled: true, modules: Object.fromEntries(SYNC_MODULES.map((m) => [m, true])), syncPullIntervalMs: 0, syncApiBase: DEVICE_SYNC_BASE });
+}
+
+export async function serviceDevice(service: LocalService, user: { name: string; id: number }, opts: { random?: RandomSource; prefix: string; syncTimeoutMs?: number }): Promise<Device> {
+  const link = createLink(service, await login(service, user.name), opts.random);
+  const stack = testStack({
+    userId: user.id,
+    prefix: opts.prefix,
+    fetch: link.fetch,
+    deps: { webOnline: () => !link.offline, transportTimers: systemTimers, syncTimeoutMs: opts.syncTimeoutMs ?? 2000, serviceOrigin: () => 'http://service.test' },
+  });
+  return { stack, link, userId: user.id };
+}
