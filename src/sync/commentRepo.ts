@@ -27,6 +27,17 @@ export function pendingKey(userId: unknown, module: unknown, recordId: unknown):
 
 export type CommentRepo = ReturnType<typeof createCommentRepo>;
 
+/** A deleted record takes its pending comments and their queued operations with it. */
+export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: string, recordIds: number[]): Promise<void> {
+  const ids = new Set(recordIds.filter((n) => n !== 0));
+  if (ids.size === 0) return;
+  for (const id of ids) await tx.objectStore('comments_cache').delete(pendingKey(userId, module, id));
+  const os = tx.objectStore('outbox');
+  for (const r of (await os.getAll()) as OutboxRow[]) {
+    if (r.entity === 'comment' && r.module === module && toInt(r.user_id) === userId && ids.has(toInt(parseObj(r.payload_json).record_id))) await os.delete(r.id as number);
+  }
+}
+
 export function createCommentRepo(ctx: SyncContext, moduleKey: unknown, userIdIn: unknown, nicknameIn: unknown, random: () => number = Math.random) {
   const module = str(moduleKey) || 'liuyao';
   const userId = toInt(userIdIn);

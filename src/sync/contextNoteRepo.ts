@@ -2,7 +2,7 @@
  * Context notes of one module and user on the device: saved and deleted with their queued
  * operation in one transaction, moved from a draft chart onto its record, merged from pulls.
  */
-import type { SyncContext } from './context';
+import type { Queue, SyncContext } from './context';
 import type { Tx } from './localStore';
 import { dropQueuedInTx } from './outbox';
 import { asObj, flag, isRecord, parseObjOrNull, str, toInt, type Obj } from './values';
@@ -45,12 +45,45 @@ export function noteSearchEntry(row: NoteRow): Obj | null {
   };
 }
 
+/** A note row as the notes service takes it. */
+export function notePayload(row: NoteRow): Obj {
+  return {
+    module: row.module,
+    subject_key: row.subject_key,
+    pan_record_id: row.pan_record_id,
+    pan_record_local_id: row.pan_record_local_id,
+    title: row.title,
+    note_text: row.note_text,
+    search_plain: row.search_plain,
+    note_auto_color: row.note_auto_color,
+    image: row.image,
+    audio_url: row.audio_url,
+    context_json: parseObjOrNull(row.context_json),
+  };
+}
+
 export async function indexNoteInTx(tx: Tx, row: NoteRow): Promise<void> {
   const entry = noteSearchEntry(row);
   if (entry) await tx.objectStore('search_index').put(entry);
 }
 
 export type ContextNoteRepo = ReturnType<typeof createContextNoteRepo>;
+
+/**
+ * A deleted record's notes go with it, since the service takes no change of a note on a deleted
+ * record: a note it holds gets a DELETE, one it never saw just leaves the queue.
+ */
+export async function deleteNotesOfRecordInTx(tx: Tx, queue: Queue, userId: number, module: string, serverId: number, now: string): Promise<void> {
+  if (serverId <= 0) return;
+  const os = tx.objectStore('context_notes');
+  const notes = (await os.index('user_module_subject').getAll([userId, module, `${module}:gua:${serverId}`])) as NoteRow[];
+  for (const n of notes) {
+    if (n.deleted_at_local) continue;
+    await os.put({ ...n, deleted_at_local: now, sync_status: toInt(n.server_id) > 0 ? 'pending' : 'synced' });
+    if (toInt(n.server_id) > 0) await queue({ user_id: userId, module, entity: 'context_note', op: 'DELETE', local_id: n.local_id, server_id: n.server_id, payload: { id: n.server_id, local_id: n.local_id } });
+    else await dropQueuedInTx(tx, module, 'context_note', n.local_id);
+  }
+}
 
 export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, userIdIn: unknown) {
   const module = str(moduleKey) || 'liuyao';
@@ -125,7 +158,8 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
         op: existing || op === 'UPDATE' ? op : 'CREATE',
         local_id: localId,
         server_id: row.server_id,
-        payload: { ...body, id: row.server_id, local_id: localId, created_at: row.created_at_local },
+        // The stored note under the caller's body, so a partial edit still sends a whole note.
+        payload: { ...notePayload(row), ...body, id: row.server_id, local_id: localId, created_at: row.created_at_local },
       });
       await indexNoteInTx(tx, row);
       return { success: true, id: row.server_id ?? localId, local_id: localId, server_id: row.server_id, subject_key: row.subject_key, _offline: true };

@@ -43,6 +43,16 @@ describe('outbox folding', () => {
     expect((await outbox()).map((r) => r.op)).toEqual([want]);
   });
 
+  it('a payload edit behind a queued meta change of a bound record carries both', async () => {
+    const { repo, outbox } = device();
+    const made = await repo.create({ payload: gua(1) });
+    await repo.bindServerId(made.local_id, 40);
+    await repo.updateMeta(made.local_id, null, { favorite: 1 });
+    await repo.updatePayload(made.local_id, null, gua(2));
+    const rows = await outbox();
+    expect(rows.map((r) => [r.op, JSON.parse(r.payload_json)])).toEqual([['UPDATE', { id: 40, local_id: made.local_id, favorite: 1, payload: gua(2) }]]);
+  });
+
   it('coalesces to the newest row per entity and local id, oldest first, 50 at most', () => {
     const rows = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, entity: 'comment', local_id: `c${i}`, created_at: `2026-01-01T00:00:${String(59 - i).padStart(2, '0')}.000Z` })) as OutboxRow[];
     const picked = coalesceOutbox(rows);

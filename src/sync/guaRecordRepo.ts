@@ -5,6 +5,8 @@
  */
 import type { SyncContext } from './context';
 import type { Tx } from './localStore';
+import { dropCommentsOfRecordInTx } from './commentRepo';
+import { deleteNotesOfRecordInTx } from './contextNoteRepo';
 import { dropQueuedInTx, type OutboxRow } from './outbox';
 import {
   buildGetResponse,
@@ -343,6 +345,8 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
     row.sync_status = 'pending';
     await tx.objectStore('gua_records').put(row);
     const sid = serverIdOf(row);
+    await dropCommentsOfRecordInTx(tx, userId, module, [sid, toInt(row.temp_id)]);
+    await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local);
     if (sid > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id } });
     else await dropQueuedInTx(tx, module, 'gua_record', row.local_id);
   }
@@ -350,7 +354,7 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
   async function deleteRecord(localId: unknown, serverId: unknown): Promise<Result> {
     const found = await findForEdit(localId, serverId);
     if (!found) return MISSING;
-    return ctx.write(['gua_records'], async (tx, queue) => {
+    return ctx.write(['gua_records', 'comments_cache', 'context_notes'], async (tx, queue) => {
       const row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
       if (!row) return MISSING;
       const image = module === 'luopan' ? luopanImageFilename(row) : '';
@@ -631,7 +635,7 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
     const pulledLocal = str(srv.local_id);
     const incomingHash = str(srv.strict_sig_hash).trim();
     const twinCandidates = incomingHash !== '' ? await ownRows() : [];
-    const result = await ctx.write(['gua_records', 'search_index', 'id_map'], async (tx, queue): Promise<string | false> => {
+    const result = await ctx.write(['gua_records', 'search_index', 'id_map', 'comments_cache', 'context_notes'], async (tx, queue): Promise<string | false> => {
       const os = tx.objectStore('gua_records');
       let d: GuaRow | undefined;
       if (pulledLocal !== '') {
@@ -664,17 +668,22 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
         return false;
       }
       if (d && d.inbound_share !== true && waiting(d)) {
-        if (serverIdOf(d) === 0) {
-          d.server_id = sid;
-          await os.put(d);
-          await tx.objectStore('id_map').put({ local_id: d.local_id, server_id: sid, entity: 'gua_record' });
-        }
+        // The device's change wins for now; the service's copy is kept to apply once the change
+        // is confirmed, since a replayed push brings no newer copy to pull.
+        if (serverIdOf(d) === 0) d.server_id = sid;
+        d.pulled_json = JSON.stringify(srv);
+        await os.put(d);
+        await tx.objectStore('id_map').put({ local_id: d.local_id, server_id: sid, entity: 'gua_record' });
         return false;
       }
       let localId = d?.local_id;
       if (!localId) localId = pulledLocal !== '' && !(await os.get(pulledLocal)) ? pulledLocal : store.uuid();
       const row = rowFromServer(srv, sid, d, localId);
       await os.put(row);
+      if (row.deleted_at_local) {
+        await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
+        await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local);
+      }
       await tx.objectStore('search_index').put(searchEntry(row, 'update'));
       await tx.objectStore('id_map').put({ local_id: localId, server_id: sid, entity: 'gua_record' });
       return localId;
@@ -876,6 +885,7 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
       return row;
     });
     if (!bound) return null;
+    await applyHeldCopy(bound);
     const temp = tempIds.forget(bound.local_id) ?? (toInt(bound.temp_id) < 0 ? toInt(bound.temp_id) : 0);
     await ctx.hooks.rebindDraftNotes(module, bound.local_id, sid, str(bound.strict_sig_hash), userId).catch(() => 0);
     if (temp < 0) {
@@ -891,10 +901,21 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
 
   /** Sets a bound row synced once the service confirmed it and nothing later waits. */
   async function markSynced(localId: string): Promise<void> {
-    await store.transact(['gua_records'], async (tx) => {
-      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
-      if (row && serverIdOf(row) > 0 && row.sync_status !== 'synced') await tx.objectStore('gua_records').put({ ...row, sync_status: 'synced' });
+    const row = await store.transact(['gua_records'], async (tx) => {
+      const r = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (!r || serverIdOf(r) <= 0 || r.sync_status === 'synced') return undefined;
+      const next = { ...r, sync_status: 'synced' };
+      await tx.objectStore('gua_records').put(next);
+      return next;
     });
+    if (row) await applyHeldCopy(row);
+  }
+
+  /** A confirmed row takes the service's copy that a pull brought while the change waited. */
+  async function applyHeldCopy(row: GuaRow): Promise<void> {
+    if (row.sync_status !== 'synced' || typeof row.pulled_json !== 'string' || row.deleted_at_local) return;
+    const copy = parseObjOrNull(row.pulled_json);
+    if (copy && toInt(copy.server_id ?? copy.id) === serverIdOf(row)) await upsertFromServer({ ...copy, local_id: row.local_id });
   }
 
   return {

@@ -24,6 +24,8 @@ export interface GuaRow extends Obj {
   share_group_id?: number;
   inbound_classic?: boolean;
   payload_full?: boolean;
+  /** The service's copy a pull brought while a device change waited. */
+  pulled_json?: string;
 }
 
 export const DEFAULT_CLASSIC_CATEGORY = '杂占';

@@ -80,7 +80,7 @@ export interface FoldContext {
 /**
  * Removes the rows queued for the same entity, local id and module, and adds the new one.
  * An UPDATE behind a queued CREATE stays a CREATE; for records it is rebuilt whole from the
- * row and keeps the meta fields to send once bound.
+ * row and keeps the meta fields to send once bound. An UPDATE behind an UPDATE carries both.
  */
 export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): Promise<OutboxRow> {
   const os = tx.objectStore('outbox');
@@ -102,6 +102,9 @@ export async function enqueueInTx(tx: Tx, entry: OutboxEntry, fc: FoldContext): 
     }
   } else if (last && last.op === 'CREATE' && entry.op === 'CREATE' && last.follow_meta_json) {
     follow = parseObj(last.follow_meta_json);
+  } else if (last && last.op === 'UPDATE' && entry.op === 'UPDATE') {
+    // Two queued changes of one row travel as one: a payload edit must not drop a meta change.
+    payload = { ...parseObj(last.payload_json), ...payload };
   }
   await Promise.all(same.map((r) => os.delete(r.id as number)));
   const row: OutboxRow = {

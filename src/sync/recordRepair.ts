@@ -111,9 +111,14 @@ export function createRecordRepair(deps: RecordRepairDeps) {
     const r = asObj(reply);
     const id = toInt(r.id);
     if (r.success !== true || id <= 0) return false;
-    const later = (await store.getAllFromIndex<OutboxRow>('outbox', 'local_id', row.local_id)).some((o) => o.entity === 'gua_record' && (o.id ?? 0) > maxId);
-    await deps.repo(row.module, userId).bindServerId(row.local_id, id, { keepPending: later });
+    const now = (await store.getAllFromIndex<OutboxRow>('outbox', 'local_id', row.local_id)).filter((o) => o.entity === 'gua_record' && o.module === row.module);
+    const later = now.some((o) => (o.id ?? 0) > maxId);
+    // Meta fields folded onto the queued CREATE are not in the save body: they follow as an UPDATE.
+    const follow = Object.assign({}, ...now.filter((o) => (o.id ?? 0) <= maxId && o.follow_meta_json).map((o) => parseObj(o.follow_meta_json))) as Obj;
+    const repo = deps.repo(row.module, userId);
+    const bound = await repo.bindServerId(row.local_id, id, { keepPending: later });
     await removeOutboxForLocal(row.module, row.local_id, maxId);
+    if (bound && !later && !bound.deleted_at_local && Object.keys(follow).length > 0) await repo.updateMeta(row.local_id, id, follow);
     return true;
   }
 
