@@ -44,9 +44,10 @@ describe('outbox folding', () => {
   });
 
   it('a payload edit behind a queued meta change of a bound record carries both', async () => {
-    const { repo, outbox } = device();
+    const { s, repo, outbox } = device();
     const made = await repo.create({ payload: gua(1) });
     await repo.bindServerId(made.local_id, 40);
+    await s.store.clearStore('outbox');
     await repo.updateMeta(made.local_id, null, { favorite: 1 });
     await repo.updatePayload(made.local_id, null, gua(2));
     const rows = await outbox();
