@@ -1,0 +1,314 @@
+/**
+ * One soak run: two devices of one user make 1,000 random changes over links that lose requests and
+ * replies, send twice and hold replies past the limit, while the service restarts once. Then both
+ * sync on a clean link until a round changes nothing, and device, service and the model of what
+ * was done must agree. SOAK_SEEDS ("3,17,40" or "1-50") and SOAK_OPS run more locally; SOAK_TRACE
+ * prints every step.
+ */
+import { expect } from 'vitest';
+import { seededRandom, type RandomSource } from '../shared/random';
+import type { NoteRow } from './contextNoteRepo';
+import type { GuaRow } from './guaRecordRows';
+import type { OutboxRow } from './outbox';
+import { CLEAN, LocalService, serviceDevice, type Device } from './serviceDevices';
+import { asObj, parseObj, toInt, type Obj } from './values';
+
+const MODULES = ['liuyao', 'qimen', 'meihua', 'lingji'];
+const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
+
+export function soakSeeds(): number[] {
+  const spec = process.env.SOAK_SEEDS ?? '7';
+  return spec.split(',').flatMap((part) => {
+    const m = /^(\d+)-(\d+)$/.exec(part.trim());
+    if (!m) return [Number(part)];
+    return Array.from({ length: Number(m[2]) - Number(m[1]) + 1 }, (_, i) => Number(m[1]) + i);
+  });
+}
+export const SOAK_OPS = Number(process.env.SOAK_OPS ?? 1000);
+
+interface RecordModel {
+  tag: string;
+  module: string;
+  dev: number;
+  localId: string;
+  rev: number;
+  remark: string;
+  favorite: boolean;
+  plaza: boolean;
+  deleted: boolean;
+}
+interface NoteModel {
+  record: RecordModel | null;
+  tag: string;
+  module: string;
+  dev: number;
+  localId: string;
+  title: string;
+  body: string;
+  deleted: boolean;
+}
+interface CommentModel {
+  tag: string;
+  dev: number;
+  record: RecordModel;
+  opLocalId: string;
+  tempId: number;
+  parent: CommentModel | null;
+}
+
+class Soak {
+  records: RecordModel[] = [];
+  notes: NoteModel[] = [];
+  comments: CommentModel[] = [];
+  n = 0;
+
+  constructor(
+    readonly rnd: RandomSource,
+    readonly devices: Device[],
+    readonly service: LocalService,
+    readonly userId: number,
+  ) {}
+
+  pick<T>(xs: T[]): T | undefined {
+    return xs.length === 0 ? undefined : xs[Math.floor(this.rnd.next() * xs.length)];
+  }
+
+  gua(tag: string, rev: number) {
+    return { version: 2, tag, rev, matter: { label: `问${tag}` }, currentGua: { benGua: '乾', summary: `${tag}#${rev}` } };
+  }
+
+  repo(d: number, module: string) {
+    return this.devices[d].stack.repos.gua(module, this.userId);
+  }
+
+  /** The record's id as its device knows it now: the server id, else the temporary id. */
+  async idOn(d: number, r: RecordModel): Promise<number> {
+    const row = await this.findRow(d, r);
+    if (!row || row.deleted_at_local) return 0;
+    return toInt(row.server_id) > 0 ? toInt(row.server_id) : (row.temp_id ?? 0);
+  }
+
+  async findRow(d: number, r: RecordModel): Promise<GuaRow | undefined> {
+    return this.devices[d].stack.store.get<GuaRow>('gua_records', r.localId);
+  }
+
+  async step(): Promise<string> {
+    const x = this.rnd.next();
+    const d = this.rnd.next() < 0.5 ? 0 : 1;
+    const dev = this.devices[d];
+    const live = this.records.filter((r) => !r.deleted && r.dev === d);
+    if (x < 0.14) {
+      const tag = `R${++this.n}`;
+      const module = this.pick(MODULES) as string;
+      const favorite = this.rnd.next() < 0.2;
+      const made = await this.repo(d, module).create({ payload: this.gua(tag, 0), remark: tag, record_bucket: this.rnd.next() < 0.15 ? 'favorite' : 'normal' });
+      if (favorite) await this.repo(d, module).updateMeta(made.local_id, null, { favorite: 1 });
+      const bucket = (await this.findRow(d, { localId: made.local_id } as RecordModel))?.record_bucket;
+      this.records.push({ tag, module, dev: d, localId: made.local_id, rev: 0, remark: tag, favorite, plaza: false, deleted: false });
+      return `create ${tag} ${module} ${bucket} on ${d}`;
+    }
+    if (x < 0.24) {
+      const r = this.pick(live);
+      if (!r) return 'skip';
+      r.rev += 1;
+      const res = await this.repo(d, r.module).updatePayload(r.localId, null, this.gua(r.tag, r.rev));
+      if (!res.success) throw new Error(`edit refused: ${r.tag}`);
+      return `edit ${r.tag} rev ${r.rev}`;
+    }
+    if (x < 0.32) {
+      const r = this.pick(live);
+      if (!r) return 'skip';
+      if (this.rnd.next() < 0.5) {
+        r.favorite = !r.favorite;
+        await this.repo(d, r.module).updateMeta(r.localId, null, { favorite: r.favorite ? 1 : 0 });
+        return `favorite ${r.tag} ${r.favorite}`;
+      }
+      r.remark = `${r.tag} 备注${this.n++}`;
+      await this.repo(d, r.module).updateMeta(r.localId, null, { remark: r.remark });
+      return `remark ${r.tag}`;
+    }
+    if (x < 0.36) {
+      const r = this.pick(live);
+      if (!r) return 'skip';
+      r.deleted = true;
+      await this.repo(d, r.module).deleteRecord(r.localId, null);
+      return `delete ${r.tag}`;
+    }
+    if (x < 0.46) {
+      const notes = dev.stack.repos.note(this.pick(MODULES) as string, this.userId);
+      const own = this.notes.filter((n) => !n.deleted && !n.record?.deleted && n.dev === d);
+      const existing = this.rnd.next() < 0.5 ? this.pick(own) : undefined;
+      if (existing) {
+        const repo = dev.stack.repos.note(existing.module, this.userId);
+        if (this.rnd.next() < 0.25) {
+          existing.deleted = true;
+          await repo.delete({ local_id: existing.localId });
+          return `note delete ${existing.tag}`;
+        }
+        existing.body = `${existing.tag} 第${this.n++}稿`;
+        await repo.save({ local_id: existing.localId, title: existing.title, note_text: existing.body });
+        return `note edit ${existing.tag}`;
+      }
+      const tag = `N${++this.n}`;
+      const rec = this.pick(live.filter((r) => r.module === notes.moduleKey));
+      const sid = rec ? toInt((await this.findRow(d, rec))?.server_id) : 0;
+      const subject = sid > 0 ? `${notes.moduleKey}:gua:${sid}` : `${notes.moduleKey}:draft:${'f'.repeat(40)}`;
+      const saved = await notes.save({ title: tag, note_text: `${tag} 初稿`, subject_key: subject });
+      this.notes.push({ record: sid > 0 && rec ? rec : null, tag, module: notes.moduleKey, dev: d, localId: String(saved.local_id), title: tag, body: `${tag} 初稿`, deleted: false });
+      return `note ${tag} on ${subject}`;
+    }
+    if (x < 0.56) {
+      const onDevice = this.records.filter((r) => !r.deleted);
+      const r = this.pick(onDevice);
+      if (!r) return 'skip';
+      const id = await this.idOn(d, r);
+      if (id === 0) return 'skip';
+      const mine = this.comments.filter((c) => c.dev === d && c.record === r);
+      const parent = this.rnd.next() < 0.4 ? this.pick(mine) : undefined;
+      const tag = `C${++this.n}`;
+      const c = dev.stack.repos.comment(r.module, this.userId);
+      const parentId = parent ? await this.commentIdOn(d, parent) : 0;
+      const root = parent ? (parent.parent ?? parent) : null;
+      const rootId = root ? await this.commentIdOn(d, root) : 0;
+      const res = await c.addComment(id, { content: tag, parent_id: parentId, root_id: rootId, reply_to_nickname: parent ? '甲' : '' });
+      const shown = asObj(res.comment);
+      this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), parent: parent ?? null });
+      return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''}`;
+    }
+    if (x < 0.6) {
+      const r = this.pick(live);
+      if (!r) return 'skip';
+      const row = await this.findRow(d, r);
+      const sid = toInt(row?.server_id);
+      if (sid <= 0) return 'skip';
+      const res = await this.repo(d, r.module).toggleShareTarget(sid, 'plaza', 0, !r.plaza);
+      if (res.success) r.plaza = !r.plaza;
+      return `share ${r.tag} ${r.plaza}`;
+    }
+    if (x < 0.66) {
+      dev.link.offline = !dev.link.offline;
+      await dev.stack.network.refresh();
+      return `device ${d} ${dev.link.offline ? 'offline' : 'online'}`;
+    }
+    const pushOnly = this.rnd.next() < 0.3;
+    const answer = await dev.stack.engine.syncNow({ reason: 'soak', pushOnly });
+    return `run ${d}${pushOnly ? ' push-only' : ''}: ${JSON.stringify(answer)}`;
+  }
+
+  /** A comment's id on its device: the temporary id, or the server id it was given since. */
+  async commentIdOn(d: number, c: CommentModel): Promise<number> {
+    const key = `${this.userId}:${c.record.module}:comments_pending:`;
+    for (const row of await this.devices[d].stack.store.getAll<Obj>('comments_cache')) {
+      if (!String(row.cache_key).startsWith(key)) continue;
+      const bound = parseObj(row.bound_json);
+      if (bound[String(c.tempId)]) return toInt(bound[String(c.tempId)]);
+    }
+    return c.tempId;
+  }
+}
+
+async function converge(soak: Soak): Promise<number> {
+  for (const d of soak.devices) {
+    d.link.faults = CLEAN;
+    d.link.offline = false;
+    await d.stack.network.refresh();
+  }
+  // Every accepted change moves a row's sequence number, so equal numbers mean a quiet round.
+  const fingerprint = () =>
+    JSON.stringify(MODULES.map((m) => [soak.service.svc.store.pullRecords(soak.userId, m, 0, 1e6).map((r) => r.seq), soak.service.svc.store.pullNotes(soak.userId, m, 0, 1e6).map((n) => n.seq)]));
+  for (let round = 1; round <= 10; round++) {
+    const before = fingerprint();
+    for (const d of soak.devices) {
+      const answer = await d.stack.engine.syncNow({ reason: 'converge' });
+      if (!answer.success) throw new Error(`converge run failed: ${JSON.stringify(answer)}`);
+    }
+    const empty = (await Promise.all(soak.devices.map((d) => d.stack.store.count('outbox')))).every((n) => n === 0);
+    if (empty && fingerprint() === before) return round;
+  }
+  const left = await Promise.all(soak.devices.map((d) => d.stack.store.getAll<OutboxRow>('outbox')));
+  const brief = left.map((rows) => rows.map((r) => `${r.entity} ${r.op} ${r.local_id} retry ${r.retry_count} ${r.last_error} ${r.failed ? 'failed ' : ''}${r.payload_json.slice(0, 120)}`));
+  throw new Error(`no quiet round within 10; left: ${JSON.stringify(brief)}`);
+}
+
+async function check(soak: Soak): Promise<void> {
+  const store = soak.service.svc.store;
+  const svcRecords = MODULES.flatMap((m) => store.pullRecords(soak.userId, m, 0, 1e6));
+  const liveSvc = svcRecords.filter((r) => !r.deleted_at);
+  const svcNotes = MODULES.flatMap((m) => store.pullNotes(soak.userId, m, 0, 1e6));
+  for (const [i, d] of soak.devices.entries()) {
+    const where = `device ${i}`;
+    expect(await d.stack.store.getAll<OutboxRow>('outbox'), `${where} outbox`).toEqual([]);
+    const rows = await d.stack.store.getAll<GuaRow>('gua_records');
+    const live = rows.filter((r) => !r.deleted_at_local);
+    for (const r of live) expect([r.local_id, toInt(r.server_id) > 0, r.sync_status], where).toEqual([r.local_id, true, 'synced']);
+    expect(live.map((r) => r.server_id).sort(), `${where} live records`).toEqual(liveSvc.map((r) => r.id).sort());
+    for (const s of liveSvc) {
+      const mine = live.find((r) => r.server_id === s.id) as GuaRow;
+      const summary = parseObj(mine.summary_json);
+      expect(
+        [mine.module, mine.record_bucket, parseObj(mine.payload_json), summary.remark, summary.is_favorited === true, parseObj(mine.share_targets_json).plaza === true],
+        `${where} record ${s.id} ${String(asObj(JSON.parse(s.payload_json)).tag)}`,
+      ).toEqual([s.module, s.record_bucket, JSON.parse(s.payload_json), s.remark, s.is_favorited === 1, s.is_plaza === 1]);
+    }
+    for (const s of svcRecords.filter((r) => r.deleted_at)) {
+      expect(rows.filter((r) => r.server_id === s.id && !r.deleted_at_local), `${where} deleted ${s.id}`).toEqual([]);
+    }
+    const notes = (await d.stack.store.getAll<NoteRow>('context_notes')).filter((n) => !n.deleted_at_local);
+    for (const n of notes) expect([n.local_id, toInt(n.server_id) > 0, n.sync_status]).toEqual([n.local_id, true, 'synced']);
+    const liveNotes = svcNotes.filter((n) => n.deleted_at === null);
+    expect(notes.map((n) => n.server_id).sort(), `${where} live notes`).toEqual(liveNotes.map((n) => n.id).sort());
+    for (const s of liveNotes) {
+      const mine = notes.find((n) => n.server_id === s.id) as NoteRow;
+      expect([mine.subject_key, mine.title, mine.note_text], `${where} note ${s.id}`).toEqual([s.subject_key, s.title, s.note_text]);
+    }
+  }
+  for (const r of soak.records) {
+    const found = liveSvc.filter((s) => asObj(JSON.parse(s.payload_json)).tag === r.tag);
+    if (r.deleted) {
+      expect(found, `${r.tag} deleted`).toEqual([]);
+      continue;
+    }
+    expect(found.map((s) => [asObj(JSON.parse(s.payload_json)).rev, s.remark, s.is_favorited === 1, s.is_plaza === 1]), r.tag).toEqual([[r.rev, r.remark, r.favorite, r.plaza]]);
+  }
+  for (const n of soak.notes) {
+    const found = svcNotes.filter((s) => s.title === n.tag && s.deleted_at === null);
+    // A deleted record takes its notes with it.
+    expect(found.map((s) => s.note_text), n.tag).toEqual(n.deleted || n.record?.deleted ? [] : [n.body]);
+  }
+  for (const c of soak.comments) {
+    if (c.record.deleted) continue;
+    const row = store.commentByLocalId(soak.userId, c.opLocalId);
+    expect(row?.content, c.tag).toBe(c.tag);
+    if (c.parent) expect(row?.parent_id, `${c.tag} parent`).toBe(store.commentByLocalId(soak.userId, c.parent.opLocalId)?.id);
+  }
+}
+
+/** Runs one seed to the end and checks it; a failure names the seed and the step. */
+export async function runSoakSeed(service: LocalService, seed: number, ops = SOAK_OPS): Promise<void> {
+  // A user of its own per seed, so seeds run one after another on one service.
+  const name = `甲${seed}`;
+  const userId = service.addUser(name);
+  const devices = [
+    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}a`, random: seededRandom(seed * 31 + 1), syncTimeoutMs: 300 }),
+    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}b`, random: seededRandom(seed * 31 + 2), syncTimeoutMs: 300 }),
+  ];
+  for (const d of devices) {
+    d.link.faults = FAULTS;
+    d.stack.facade._modules = [...MODULES];
+  }
+  const soak = new Soak(seededRandom(seed), devices, service, userId);
+  let step = 0;
+  let last = '';
+  try {
+    for (step = 1; step <= ops; step++) {
+      if (step === Math.floor(ops / 2)) await service.restart();
+      last = await soak.step();
+      if (process.env.SOAK_TRACE) console.log(`${step} ${last}`);
+    }
+    step = -1;
+    last = `converged in ${await converge(soak)} rounds`;
+    await check(soak);
+  } catch (e) {
+    throw new Error(`soak seed ${seed} ${step > 0 ? `step ${step}` : 'after the run'} (${last}): ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+}
