@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signIn } from './service';
+
+interface Row {
+  local_id: string;
+}
+interface SyncPage {
+  LanshanSync: {
+    init(o: unknown): Promise<unknown>;
+    guaRecord(m: string): { create(o: unknown): Promise<{ local_id: string }> };
+    syncNow(o: unknown): Promise<{ success: boolean; pushFailed?: boolean }>;
+  };
+  LanshanLocalStore: { getAll(s: string): Promise<Row[]> };
+}
+
+/** Opens the harness page signed in, with sync started for the user. */
+async function open(page: Page): Promise<void> {
+  await page.goto('dev/sync.html');
+  await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
+  await page.evaluate(async () => {
+    const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
+    await (window as unknown as SyncPage).LanshanSync.init({ userId: boot.user.id, modules: ['liuyao'] });
+  });
+}
+
+const rows = (page: Page, store: string) => page.evaluate((s) => (window as unknown as SyncPage).LanshanLocalStore.getAll(s), store);
+
+test.describe('离线存储：配额与中断', () => {
+  // Storage.overrideQuotaForOrigin leaves this Chromium's quota as it was (estimate() still says
+  // 10 GB), so the test tries it and, when the big save still fits, raises the quota error inside
+  // the write's own transaction, as the database does when it runs out of room.
+  test('a save that runs out of quota fails whole and leaves earlier data as it was', async ({ page, context }) => {
+    const name = makeUser('配额');
+    await page.goto('dev/sync.html');
+    await signIn(page, name);
+    await open(page);
+    await page.evaluate(async () => {
+      const repo = (window as unknown as SyncPage).LanshanSync.guaRecord('liuyao');
+      for (let i = 0; i < 3; i++) await repo.create({ payload: { matter: { label: `先存${i}` } } });
+    });
+    const before = { records: await rows(page, 'gua_records'), outbox: await rows(page, 'outbox') };
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 * 1024 });
+    const failure = await page.evaluate(async () => {
+      const quota = (await navigator.storage.estimate()).quota ?? Infinity;
+      if (quota > 1024 * 1024 * 1024) {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+          if (this.name === 'search_index') {
+            IDBObjectStore.prototype.put = put;
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          }
+          return put.apply(this, args);
+        };
+      }
+      try {
+        // Random text, since the database compresses what repeats.
+        const bytes = new Uint8Array(3 * 1024 * 1024);
+        for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+        let big = '';
+        for (let i = 0; i < bytes.length; i += 8192) big += btoa(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+        await (window as unknown as SyncPage).LanshanSync.guaRecord('liuyao').create({ payload: { big } });
+        return 'saved';
+      } catch (e) {
+        return (e as { name?: string }).name ?? String(e);
+      }
+    });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    expect(failure).toBe('QuotaExceededError');
+    expect(await rows(page, 'gua_records')).toEqual(before.records);
+    expect(await rows(page, 'outbox')).toEqual(before.outbox);
+  });
+
+  test('a reload amid 50 saves leaves each whole or absent, and one run delivers each once', async ({ page }) => {
+    const name = makeUser('中断');
+    await page.goto('dev/sync.html');
+    await signIn(page, name);
+    await open(page);
+    await page.evaluate(() => {
+      const repo = (window as unknown as SyncPage).LanshanSync.guaRecord('liuyao');
+      for (let i = 0; i < 50; i++) void repo.create({ payload: { matter: { label: `第${i}卦` }, currentGua: { benGua: '乾' } }, remark: `中断${i}` });
+    });
+    await page.waitForTimeout(15);
+    await page.reload();
+    await open(page);
+    const records = await rows(page, 'gua_records');
+    const queued = await rows(page, 'outbox');
+    expect(records.length).toBeLessThanOrEqual(50);
+    expect(queued.map((r) => r.local_id).sort()).toEqual(records.map((r) => r.local_id).sort());
+
+    const run = await page.evaluate(() => (window as unknown as SyncPage).LanshanSync.syncNow({ reason: 'e2e' }));
+    expect(run).toMatchObject({ success: true, pushFailed: false });
+    expect(await rows(page, 'outbox')).toEqual([]);
+    const onService = await page.evaluate(async () => {
+      const res = await fetch('/sync/api/pull.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ module: 'liuyao', scopes: ['gua_records'], cursors: { gua_records: '', context_notes: '', liuyao_notes: '' }, limit: 500 }),
+      });
+      return ((await res.json()) as { gua_records: Row[] }).gua_records.map((r) => r.local_id);
+    });
+    expect(onService.sort()).toEqual(records.map((r) => r.local_id).sort());
+  });
+});
