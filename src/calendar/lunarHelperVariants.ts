@@ -10,7 +10,7 @@ import { createLunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
 import type { EightChar } from './calendarPort';
 
-type WuXing = '金' | '木' | '水' | '火' | '土';
+import type { WuXing } from '../gua/guaTables';
 
 // ---- 八字版 -------------------------------------------------------------------------------
 

@@ -14,3 +14,18 @@ export function isObjectLike(v: unknown): v is Record<string, unknown> {
 export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
   return typeof key === 'string' && key !== '' && Object.hasOwn(table, key) ? table[key] : undefined;
 }
+
+/** The value when it is text, else '' (a record field that may hold anything). */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Text trimmed; anything that is not text is ''. */
+export function trimmedText(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** Any value shown as trimmed text (a number too); null and undefined are ''. */
+export function shownText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
+}

@@ -3,16 +3,11 @@
  * full restoration of a preset matter (saved records keep only its key and label), and the
  * snapshot the matter overlay restores from.
  */
-import { isRecord } from '../../shared/values';
+import { isRecord, trimmedText as nonBlank } from '../../shared/values';
 import { LIUYAO_MATTER_CATEGORIES } from './catalog';
 import { LIU_QIN_ORDER, type LiuyaoSelectedMatter, type MatterCategory, type MatterHighlight, type MatterOption } from './types';
 
 type Catalog = readonly MatterCategory[] | null | undefined;
-
-
-function nonBlank(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
 
 /**
  * The composed description of an option: each relative of `qin` with its note, then the other

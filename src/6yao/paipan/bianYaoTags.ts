@@ -2,8 +2,8 @@
  * 动爻之变：本爻与所化之爻的五行生克、合冲害刑，伏吟反吟，化进化退接口；
  * 另有卦头所显卦型与所问事项的解卦键。皆装在排盘对象上作方法，只读不改。
  */
-import { isObjectLike as isRec, ownEntry } from '../../shared/values';
-import { LIU_CHONG, LIU_HAI } from './ganZhiTables';
+import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
+import { LIU_CHONG, LIU_HAI, phaseRelation, type PhaseRelation } from './ganZhiTables';
 import { isLiuChongGuaByKey, isMovingLineHuaJin, isMovingLineHuaLiuHe, isMovingLineHuaTui, type StrMap } from './chartPredicates';
 import type { LiuYaoSystem } from './liuYaoSystem';
 import type { HuaJinTuiApi, JieguaSurfaceKeys, LiuyaoGuaLine, SelectedMatter } from './types';
@@ -36,11 +36,6 @@ const XING_WU_EN: readonly string[] = ['寅', '巳', '申'];
 /** 丑戌未 持势之刑。 */
 const XING_CHI_SHI: readonly string[] = ['丑', '戌', '未'];
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-
 function mapGet(map: StrMap, key: string): string {
   return isRec(map) ? text(ownEntry(map, key)) : '';
 }
@@ -54,6 +49,15 @@ function movingPair(line: BianYaoLine | null | undefined, needZhi = true): { zhi
   return { zhi, bianZhi: bgz.charAt(1) };
 }
 
+/** 变爻对本爻之关系 → 化扶、化生、化克、化泄、化耗。 */
+const HUA_TAG_BY_RELATION: Readonly<Record<PhaseRelation, BianYaoTag>> = Object.freeze({
+  same: { text: '化扶', mod: 'fu' },
+  generates: { text: '化生', mod: 'sheng' },
+  overcomes: { text: '化克', mod: 'ke' },
+  generatedBy: { text: '化泄', mod: 'xie' },
+  overcomeBy: { text: '化耗', mod: 'hao' },
+});
+
 /**
  * 动变五行：变爻同行为化扶，变生本为化生（回头生），变克本为化克（回头克），本生变为化泄，本克变为化耗。
  * 例：寅木化亥水，水生木，化生；申金化寅木，金克木，化耗；丑土化辰土，化扶。
@@ -64,12 +68,8 @@ export function getBianYaoHuaWuXingRelationTag(line: BianYaoLine | null | undefi
   const wx = text(line?.zhiWuXing).trim();
   const bianWx = mapGet(tables.ZHI_WUXING, pair.bianZhi).trim();
   if (!wx || !bianWx) return null;
-  if (wx === bianWx) return { text: '化扶', mod: 'fu' };
-  if (mapGet(tables.WUXING_SHENG, bianWx) === wx) return { text: '化生', mod: 'sheng' };
-  if (mapGet(tables.WUXING_KE, bianWx) === wx) return { text: '化克', mod: 'ke' };
-  if (mapGet(tables.WUXING_SHENG, wx) === bianWx) return { text: '化泄', mod: 'xie' };
-  if (mapGet(tables.WUXING_KE, wx) === bianWx) return { text: '化耗', mod: 'hao' };
-  return null;
+  const rel = phaseRelation(bianWx, wx, tables.WUXING_SHENG, tables.WUXING_KE);
+  return rel ? HUA_TAG_BY_RELATION[rel] : null;
 }
 
 /** 化合：子化丑、寅化亥之类。 */

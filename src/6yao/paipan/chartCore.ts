@@ -29,6 +29,7 @@ import {
   ZI_XING_ZHI,
 } from './ganZhiTables';
 import { getSanXingInfo, zhiXingBetween } from './sanXing';
+import { phaseRelation, type PhaseRelation } from './ganZhiTables';
 import type { FuShenEntry, LiuQin, LiuShou, WangShuai, Zhi } from './types';
 import {
   applyBenGuaYueRiTagsToGuaData,
@@ -60,28 +61,28 @@ export function getNaJiaForGua(shangGua: number, xiaGua: number): string[] {
  * 例：乾宫（金）见午火为官鬼。
  */
 export function getLiuQin(lineWx: string, gongWx: string): LiuQin | '' {
-  if (!lineWx || !gongWx) return '';
-  if (lineWx === gongWx) return '兄弟';
-  if (own(WUXING_SHENG, lineWx) === gongWx) return '父母';
-  if (own(WUXING_SHENG, gongWx) === lineWx) return '子孙';
-  if (own(WUXING_KE, lineWx) === gongWx) return '官鬼';
-  if (own(WUXING_KE, gongWx) === lineWx) return '妻财';
-  return '';
+  const rel = phaseRelation(lineWx, gongWx);
+  return rel ? LIU_QIN_BY_RELATION[rel] : '';
 }
+
+/** 爻对卦宫之关系 → 六亲：比和兄弟，爻生宫父母，宫生爻子孙，爻克宫官鬼，宫克爻妻财。 */
+const LIU_QIN_BY_RELATION: Readonly<Record<PhaseRelation, LiuQin>> = freeze({
+  same: '兄弟', generates: '父母', generatedBy: '子孙', overcomes: '官鬼', overcomeBy: '妻财',
+});
 
 /**
  * 旺衰（以月令论）：当令者旺，令生者相，生令者休，克令者囚，令克者死。
  * 例：寅月（木），木旺、火相、水休、金囚、土死。
  */
 export function getWangShuai(lineWx: string, monthWx: string): WangShuai | '' {
-  if (!lineWx || !monthWx) return '';
-  if (lineWx === monthWx) return '旺';
-  if (own(WUXING_SHENG, monthWx) === lineWx) return '相';
-  if (own(WUXING_SHENG, lineWx) === monthWx) return '休';
-  if (own(WUXING_KE, monthWx) === lineWx) return '死';
-  if (own(WUXING_KE, lineWx) === monthWx) return '囚';
-  return '';
+  const rel = phaseRelation(lineWx, monthWx);
+  return rel ? WANG_SHUAI_BY_RELATION[rel] : '';
 }
+
+/** 爻对月令之关系 → 旺衰。 */
+const WANG_SHUAI_BY_RELATION: Readonly<Record<PhaseRelation, WangShuai>> = freeze({
+  same: '旺', generatedBy: '相', generates: '休', overcomes: '囚', overcomeBy: '死',
+});
 
 /** Six spirits of lines 1 to 6 for the day stem; none for anything that is not a stem. */
 export function getLiuShouList(dayGan: string): LiuShou[] {

@@ -5,10 +5,10 @@
  * 纯函数，无状态，不改所给之物；五行、生克、合冲表由调用方传入。
  * 缺参或参数不合一律答否（false、空文、null、空表），从不抛错。
  */
-import { isObjectLike as isRec, ownEntry } from '../../shared/values';
+import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { LIU_CHONG, NA_JIA_BY_GUA } from './ganZhiTables';
+import { LIU_CHONG, NA_JIA_BY_GUA, phaseRelation, type PhaseRelation } from './ganZhiTables';
 import { MU_ZHI_BY_WU_XING } from './changSheng';
 
 // ---------------------------------------------------------------------------
@@ -137,11 +137,6 @@ function buildNaJiaZhiByGua(): Record<number, NaJiaZhiRow> {
 /** 已声明形状之物是否真是个对象（外来数据可能不是）。 */
 function isObj<T>(v: T): v is NonNullable<T> {
   return typeof v === 'object' && v !== null;
-}
-
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 /** 表中自有键的文字值；原型上的名字（constructor 之类）不算。 */
@@ -695,18 +690,18 @@ export function wuXingKeSourcesThatTarget(wuXing: unknown, ke: StrMap): string {
 
 export type FeiFuRelation = 'fei_ke_fu' | 'fu_ke_fei' | 'fei_sheng_fu' | 'fu_sheng_fei' | 'tong' | 'other' | 'unknown';
 
-/** 飞伏生克：飞克伏、伏克飞、飞生伏、伏生飞、比和，依次而判。 */
+/** 飞对伏之关系 → 飞伏生克：飞克伏、伏克飞、飞生伏、伏生飞、比和。 */
+const FEI_FU_BY_RELATION: Readonly<Record<PhaseRelation, FeiFuRelation>> = Object.freeze({
+  same: 'tong', overcomes: 'fei_ke_fu', overcomeBy: 'fu_ke_fei', generates: 'fei_sheng_fu', generatedBy: 'fu_sheng_fei',
+});
+
 export function classifyFeiFuWuXingRelation(feiZhi: unknown, fuZhi: unknown, zhiWuXing: StrMap, sheng: StrMap, ke: StrMap): FeiFuRelation {
   if (!feiZhi || !fuZhi || !isObj(zhiWuXing) || !isObj(sheng) || !isObj(ke)) return 'unknown';
   const fei = mapGet(zhiWuXing, feiZhi);
   const fu = mapGet(zhiWuXing, fuZhi);
   if (!fei || !fu) return 'unknown';
-  if (fei === fu) return 'tong';
-  if (mapGet(ke, fei) === fu) return 'fei_ke_fu';
-  if (mapGet(ke, fu) === fei) return 'fu_ke_fei';
-  if (mapGet(sheng, fei) === fu) return 'fei_sheng_fu';
-  if (mapGet(sheng, fu) === fei) return 'fu_sheng_fei';
-  return 'other';
+  const rel = phaseRelation(fei, fu, sheng, ke);
+  return rel ? FEI_FU_BY_RELATION[rel] : 'other';
 }
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 /**
  * The stem, branch and palace tables of the six-line chart: cycles, pairings (合冲害刑), void
- * table, six spirits and 纳甲. Data only, so every rule module imports them without a loop.
+ * table, six spirits and 纳甲, and the one five-phase relation the relatives, the month strength
+ * and the changed-line tags read. No imports of rule modules, so every rule module imports it without a loop.
  */
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import type { Gan, LiuQin, LiuShou, WuXing, Zhi } from './types';
@@ -98,3 +99,23 @@ export const JIA_ZI_60: readonly string[] = freeze(
   Array.from({ length: 60 }, (_, i) => GAN_LIST[i % 10] + ZHI_LIST[i % 12]),
 );
 export const JIA_ZI_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(JIA_ZI_60.map((gz, i) => [gz, i])));
+
+/** How phase a stands to phase b: the same, a generates b, b generates a, a overcomes b, b overcomes a. */
+export type PhaseRelation = 'same' | 'generates' | 'generatedBy' | 'overcomes' | 'overcomeBy';
+
+type PhaseTable = { readonly [wx: string]: string | undefined } | null | undefined;
+
+/**
+ * 五行之间只一种关系：比和、我生、生我、我克、克我。生克表可由调用方自带。
+ * 例：phaseRelation('水', '木') = 'generates'（水生木）。
+ */
+export function phaseRelation(a: unknown, b: unknown, sheng: PhaseTable = WUXING_SHENG, ke: PhaseTable = WUXING_KE): PhaseRelation | '' {
+  if (typeof a !== 'string' || typeof b !== 'string' || !a || !b) return '';
+  const of = (table: PhaseTable, key: string) => (table && Object.hasOwn(table, key) ? table[key] : undefined);
+  if (a === b) return 'same';
+  if (of(sheng, a) === b) return 'generates';
+  if (of(sheng, b) === a) return 'generatedBy';
+  if (of(ke, a) === b) return 'overcomes';
+  if (of(ke, b) === a) return 'overcomeBy';
+  return '';
+}

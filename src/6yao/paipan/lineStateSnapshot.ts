@@ -3,7 +3,7 @@
  * hidden line in plain copies beside the verdicts of the vitality rules, for the diagnosis, timing
  * and interpretation. It computes nothing about the matter: the record has been augmented already.
  */
-import { isRecord } from '../../shared/values';
+import { isRecord, trimmedText as txt } from '../../shared/values';
 import { nowMs } from '../../shared/clock';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult } from './types';
@@ -162,17 +162,12 @@ const LABELS: ReadonlySet<unknown> = new Set(['原神', '忌神', '仇神']);
 
 type Bag = Record<string, unknown>;
 
-
 function isPlain(v: unknown): v is Plain {
   return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 }
 
 function plainList(v: unknown): Plain[] | null {
   return Array.isArray(v) ? v.filter(isPlain) : null;
-}
-
-function txt(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
 }
 
 function textOr(v: unknown): string {

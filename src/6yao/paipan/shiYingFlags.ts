@@ -2,7 +2,7 @@
  * 世应关系：合冲、五行生克、旬空、刑害，写成一段断语，同时给出十五个是非标记，
  * 解读模块测标记，不必去拆文字。也能从已写的断语读回同样的标记。
  */
-import { isObjectLike as isRec, ownEntry } from '../../shared/values';
+import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { readChartPillars } from './chartPillars';
 import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZI_XING_ZHI } from './chartCore';
@@ -83,11 +83,6 @@ export function xingBetween(a: string, b: string): XingKind {
   if ((a === '子' && b === '卯') || (a === '卯' && b === '子')) return '无礼之刑';
   return '';
 }
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 
 function own(map: Readonly<Record<string, string>>, key: string): string {
   return ownEntry(map, key) ?? '';

@@ -3,9 +3,12 @@
  * Fields that later passes add are optional; page-only keys (underscore names) are never stored.
  */
 
+import type { WuXing, YaoValue } from '../../gua/guaTables';
+
+export type { WuXing, YaoValue };
+
 export type Gan = '甲' | '乙' | '丙' | '丁' | '戊' | '己' | '庚' | '辛' | '壬' | '癸';
 export type Zhi = '子' | '丑' | '寅' | '卯' | '辰' | '巳' | '午' | '未' | '申' | '酉' | '戌' | '亥';
-export type WuXing = '金' | '木' | '水' | '火' | '土';
 export type LiuQin = '父母' | '兄弟' | '子孙' | '妻财' | '官鬼';
 export type WangShuai = '旺' | '相' | '休' | '囚' | '死';
 export type LiuShou = '青龙' | '朱雀' | '勾陈' | '螣蛇' | '白虎' | '玄武';
@@ -15,9 +18,6 @@ export type SanXingName = '无恩之刑' | '持势之刑' | '无礼之刑' | '�
 
 /** One toss result: 少阴/少阳 still, 老阴/老阳 moving. */
 export type YaoType = 'shaoyin' | 'shaoyang' | 'laoyin' | 'laoyang';
-
-/** 0 yin, 1 yang. */
-export type YaoValue = 0 | 1;
 
 /** A cast line; `type` may hold anything from outside, read as still yin when unknown. */
 export interface CastLine {

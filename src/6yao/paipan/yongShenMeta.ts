@@ -3,7 +3,7 @@
  * Pure rules over the chart record it is given: no DOM, no storage, no clock. Roles and stages
  * never depend on the day or the month.
  */
-import { isRecord, ownEntry } from '../../shared/values';
+import { isRecord, ownEntry, trimmedText as txt } from '../../shared/values';
 import { escapeHtml, SafeHtml } from '../../shared/escape';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { STAGE_NAMES, WUXING_DIZHI, stageOf } from './changSheng';
@@ -62,14 +62,9 @@ function invert(map: Readonly<Record<string, string>>): Readonly<Record<string, 
 const SHENG_FROM = invert(WUXING_SHENG);
 const KE_FROM = invert(WUXING_KE);
 
-function txt(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 function lineList(v: unknown): LiuyaoGuaLine[] {
   return Array.isArray(v) ? (v as LiuyaoGuaLine[]) : [];
 }
-
 
 /** Second character of a stem-branch, or empty. */
 function zhiOf(ganZhi: unknown): string {
@@ -85,7 +80,6 @@ export function changShengStage(zhi: unknown, bianZhi: unknown): string {
   if (!z || !bz) return '';
   return stageOf(ownEntry(DZ_TO_WUXING, z), bz);
 }
-
 
 export function jiXiongForStage(stage: unknown): BianChangSheng['jiXiong'] {
   return ownEntry(STAGE_GRADE, stage) ?? '平';

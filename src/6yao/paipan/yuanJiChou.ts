@@ -2,6 +2,7 @@
  * 用神有气与原神、忌神、仇神之无力：用神是否有根，贴标之爻是否失其生克之力（盘面灰显）。
  * Read-only over the chart record after the month-and-day tag pass; answers yes or no, never throws.
  */
+import { trimmedText as txt } from '../../shared/values';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { getWangShuai, LIU_CHONG, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './chartCore';
 import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult, YuanJiChouLabel } from './types';
@@ -12,10 +13,6 @@ type Line = LiuyaoGuaLine | null | undefined;
 type JinTui = Partial<HuaJinTuiApi> | null | undefined;
 
 const LABELS: ReadonlySet<string> = new Set<YuanJiChouLabel>(['原神', '忌神', '仇神']);
-
-function txt(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
 
 function lineZhi(line: LiuyaoGuaLine): string {
   const z = txt(line.zhi);

@@ -4,7 +4,7 @@
  * The tables and the shared predicates are imported: a record reads the same whatever the page has loaded.
  */
 import { ownEntry as own } from '../../shared/values';
-import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './ganZhiTables';
+import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING, phaseRelation, type PhaseRelation } from './ganZhiTables';
 import { getSanXingInfo, zhiXingBetween } from './sanXing';
 import { RI_DAY_SI_DUAN } from './changSheng';
 import {
@@ -66,6 +66,11 @@ export function classifyYueHeHeNeiKind(monthZhi: string, lineZhi: string): '' | 
   return '';
 }
 
+/** 日辰对本爻之关系 → 日扶、日生、日克、日泄（爻生日）、日耗（爻克日）。 */
+const DAY_TAG_BY_RELATION: Readonly<Record<PhaseRelation, string>> = Object.freeze({
+  same: '日扶', generates: '日生', overcomes: '日克', generatedBy: '日泄', overcomeBy: '日耗',
+});
+
 /** 月日刑只取子卯无礼之刑与同支自刑；寅巳申、丑戌未两支不成刑。 */
 function pairXingTag(a: string, b: string): boolean {
   const kind = zhiXingBetween(a, b);
@@ -123,11 +128,8 @@ export function buildBenGuaYueRiTagLine(
   if (L && D && D !== Y) {
     const dw = own(ZHI_WUXING, D);
     if (dw) {
-      if (dw === L) tags.push('日扶');
-      else if (WUXING_SHENG[dw] === L) tags.push('日生');
-      else if (WUXING_KE[dw] === L) tags.push('日克');
-      else if (own(WUXING_SHENG, L) === dw) tags.push('日泄');
-      else if (own(WUXING_KE, L) === dw) tags.push('日耗');
+      const rel = phaseRelation(dw, L);
+      if (rel) tags.push(DAY_TAG_BY_RELATION[rel]);
       const st = own(RI_DAY_SI_DUAN, L);
       if (st) {
         if (D === st.changSheng) tags.push('日长生');

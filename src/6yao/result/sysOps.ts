@@ -3,6 +3,7 @@
  * (the chart core attaches its tables and table operations there) or only on the published core.
  * Every lookup happens at call time, so a module that loads late is still found.
  */
+import { shownText } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { CurrentGua, PaipanResult, SelectedMatter } from '../paipan/types';
 
@@ -88,9 +89,7 @@ export function currentSystem(): (ResultSystem & object) | undefined {
   return lookupGlobal<ResultSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<ResultSystem>('__liuYaoSystem');
 }
 
-export function trimText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
+export { shownText as trimText };
 
 /** A value that reads as a whole position 1 to 6, or null. */
 export function positionOf(v: unknown): number | null {

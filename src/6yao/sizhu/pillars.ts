@@ -5,6 +5,7 @@
 import { LunarHelper, siZhuOf } from '../../calendar/lunarHelper';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
+import { textOf } from '../../shared/values';
 import type { WallClock } from '../../shared/clock';
 import type { SolarYmd } from '../paipan/types';
 import type { JiaZiSolarHint } from '../../calendar/jiaZiHints';
@@ -35,9 +36,7 @@ export function isSetPillar(v: unknown): v is string {
   return typeof v === 'string' && v.trim().length >= 2;
 }
 
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
+export { textOf as text };
 
 /** 一个墙上时刻的四柱（历库缺或失败时为 null）。 */
 export function pillarsOfWallClock(w: WallClock): SiZhu | null {
@@ -61,7 +60,7 @@ export function dayPillarDate(w: WallClock): SolarYmd {
 
 export function siZhuSnapshotEqual(a: Partial<SiZhu> | null | undefined, b: Partial<SiZhu> | null | undefined): boolean {
   if (!a || !b) return false;
-  return PILLAR_NAMES.every((p) => text(a[PILLAR_KEY[p]]).trim() === text(b[PILLAR_KEY[p]]).trim());
+  return PILLAR_NAMES.every((p) => textOf(a[PILLAR_KEY[p]]).trim() === textOf(b[PILLAR_KEY[p]]).trim());
 }
 
 /** 时辰区间：子时 23-1，丑时 1-3 … 亥时 21-23。 */
@@ -71,7 +70,7 @@ export const SHICHEN_RANGE_BY_ZHI: Readonly<Record<string, string>> = Object.fre
 });
 
 export function formatShiChenRangeForTimePillar(ganZhi: unknown): string {
-  const t = text(ganZhi).trim();
+  const t = textOf(ganZhi).trim();
   if (t.length < 2) return '';
   return SHICHEN_RANGE_BY_ZHI[t.charAt(1)] ?? '';
 }
@@ -152,6 +151,6 @@ export function formatManualSiZhuSubLine(pillar: string, hint: Partial<JiaZiSola
 
 /** 子行文字读回整数（去掉 年/月/日）；读不出为 NaN。 */
 export function subLineNumber(s: unknown): number {
-  const t = text(s).replace(/[年月日]/g, '').trim();
+  const t = textOf(s).replace(/[年月日]/g, '').trim();
   return /^-?\d+$/.test(t) ? Number(t) : NaN;
 }
