@@ -4,7 +4,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
-import { liuyaoIsValidMode, liuyaoPersistMode } from '../paipan/liuYaoSystem';
+import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
 import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
 import type { HistoryEntry } from './pagePort';

@@ -3,6 +3,7 @@ import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { installLiuyaoCastingController } from './castingController';
 import { installCoinPageGlobals, installLiuyaoCoinCasting } from './coinCasting';
 import { installLiuyaoManualCasting } from './manualCasting';
+import { installLiuyaoModeGlobals } from './pageModes';
 import { installLiuyaoManualGuaPicker } from './manualGuaPicker';
 import '../styles/manualGuaPicker.css';
 import { installLiuyaoTimeCasting } from './timeCasting';
@@ -23,4 +24,5 @@ export function installLiuyaoCasting(cls: typeof LiuYaoSystem): void {
   installLiuyaoCastingController(cls);
   installCoinPageGlobals();
   installLiuyaoManualGuaPicker();
+  installLiuyaoModeGlobals();
 }

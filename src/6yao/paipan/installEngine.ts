@@ -8,7 +8,6 @@ import { installLiuyaoPaipanCore } from './chartCore';
 import { installChartPredicates } from './chartPredicates';
 import { installPaipanRecordGlobals } from './chartRecord';
 import { installLineStateSnapshot } from './lineStateSnapshot';
-import { installLiuyaoModeGlobals } from './liuYaoSystem';
 import { installShiYingFlags } from './shiYingFlags';
 import { installYongShenMeta } from './yongShenMeta';
 import { installYuanJiChou } from './yuanJiChou';
@@ -23,5 +22,4 @@ export function installLiuyaoEngine(): void {
   installYongShenMeta();
   installYuanJiChou();
   installLineStateSnapshot();
-  installLiuyaoModeGlobals();
 }

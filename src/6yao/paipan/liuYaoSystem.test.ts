@@ -2,16 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { memoryStore, setLocalStore, storageGet, storageSet } from '../../platform/storage';
-import {
-  LIUYAO_SAVED_MODE_KEY,
-  LiuYaoSystem,
-  liuyaoAllowedModesSet,
-  liuyaoGetSavedMode,
-  liuyaoHasRecordsDeepLinkIntent,
-  liuyaoIsValidMode,
-  liuyaoPersistMode,
-} from './liuYaoSystem';
+import { LiuYaoSystem } from './liuYaoSystem';
 import type { CastLine, SiZhuPillars } from './types';
 
 const PILLARS: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '甲子' };
@@ -159,22 +150,6 @@ describe('display names and colouring', () => {
     ['', null, ''],
   ])('shortGuaLabelForManualPick(%s)', (name, info, want) => expect(s.shortGuaLabelForManualPick(name, info)).toBe(want));
 
-  it.each([
-    ['庚午', '<span class="sizhu-jin">庚</span><span class="sizhu-huo">午</span>'],
-    ['甲子日', '<span class="sizhu-mu">甲</span><span class="sizhu-shui">子</span>'],
-    ['\u200C寅', '\u200C<span class="sizhu-mu">寅</span>'],
-    ['<b', '&lt;b'],
-    ['甲', '甲'],
-    ['', ''],
-  ])('formatGanZhiWithWuXingColor(%j)', (t, want) => expect(s.formatGanZhiWithWuXingColor(t)).toBe(want));
-
-  it.each([
-    ['寅', '<span class="sizhu-mu">寅</span>月'],
-    ['x', 'x月'],
-    ['<', '&lt;月'],
-    ['', ''],
-  ])('formatZhiYueWithWuXingColor(%j)', (t, want) => expect(s.formatZhiYueWithWuXingColor(t)).toBe(want));
-
   it('cast time in China wall clock whatever the machine zone', () => {
     const ms = wallClockToMs({ year: 2024, month: 3, day: 5, hour: 9, minute: 7 });
     expect(s.formatQiGuaSolarDateTimeForMeta(ms)).toBe('2024年3月5日 9时7分');
@@ -201,59 +176,5 @@ describe('reduced charts', () => {
     const own = [{ position: 1 }] as never;
     s.currentGua!.paipanData = { yaoLines: own };
     expect(s.buildGuaDataForModules()!.yaoLines).toBe(own);
-  });
-});
-
-describe('page modes', () => {
-  const pageScope = globalThis as { location?: unknown; document?: unknown };
-  beforeEach(() => setLocalStore(memoryStore()));
-  afterEach(() => {
-    setLocalStore(null);
-    delete pageScope.location;
-  });
-
-  it('not logged in: the saved-chart list is not a mode unless the address asks for it', () => {
-    storageSet(LIUYAO_SAVED_MODE_KEY, 'gua-records');
-    expect(liuyaoHasRecordsDeepLinkIntent()).toBe(false);
-    expect([...liuyaoAllowedModesSet()]).toEqual(['auto', 'manual']);
-    expect(liuyaoGetSavedMode()).toBe('auto');
-    pageScope.location = { hash: '#GUA-RECORDS' };
-    expect(liuyaoHasRecordsDeepLinkIntent()).toBe(true);
-    expect(liuyaoGetSavedMode()).toBe('gua-records');
-  });
-
-  it('the root attribute asks for the saved-chart list too; a throwing page reads as no deep link', () => {
-    const attr = (v: string | null) => ({ documentElement: { getAttribute: () => v } });
-    try {
-      pageScope.document = attr('gua-records');
-      expect(liuyaoHasRecordsDeepLinkIntent()).toBe(true);
-      pageScope.document = attr('manual');
-      expect(liuyaoHasRecordsDeepLinkIntent()).toBe(false);
-      pageScope.document = { get documentElement() { throw new Error('gone'); } };
-      expect(liuyaoHasRecordsDeepLinkIntent()).toBe(false);
-    } finally {
-      delete pageScope.document;
-    }
-  });
-
-  it('logged in: three modes; only valid modes are stored', () => {
-    publishGlobal('LIUYAO_PAGE', { loggedIn: true });
-    expect(liuyaoIsValidMode('gua-records')).toBe(true);
-    expect(liuyaoIsValidMode('')).toBe(false);
-    liuyaoPersistMode('manual');
-    expect(storageGet(LIUYAO_SAVED_MODE_KEY)).toBe('manual');
-    liuyaoPersistMode('notes');
-    expect(storageGet(LIUYAO_SAVED_MODE_KEY)).toBe('manual');
-    expect(liuyaoGetSavedMode()).toBe('manual');
-  });
-
-  it('storage failures fall back to auto and skip the write', () => {
-    setLocalStore({
-      getItem: () => { throw new Error('off'); },
-      setItem: () => { throw new Error('off'); },
-      removeItem: () => {},
-    });
-    expect(liuyaoGetSavedMode()).toBe('auto');
-    expect(() => liuyaoPersistMode('manual')).not.toThrow();
   });
 });

@@ -1,18 +1,14 @@
 /**
  * The one controller object of the six-line page: page mode, the cast lines, the current cast and the
  * per-chart choices. Its own work is the line and trigram arithmetic, the hexagram lookup, display
- * names and colouring, `processGua` and the reduced charts; page modules add the rest onto the prototype.
+ * names, `processGua` and the reduced charts; page modules add the rest onto the prototype (page modes
+ * live in casting/pageModes, the phase colouring in the result view): no DOM, no storage here.
  */
-import { tableCharHtml } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY, shortGuaName } from '../../gua/guaTables';
 import { msToWallClock, nowMs } from '../../shared/clock';
-import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { storageGet, storageSet } from '../../platform/storage';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import {
-  GAN_WUXING,
-  ZHI_WUXING,
   attachToLiuYaoSystem,
   getLiuyaoPaipanCore,
   type NaJiaOfGua,
@@ -41,13 +37,6 @@ import type {
   YaoValue,
   Zhi,
 } from './types';
-
-export const LIUYAO_SAVED_MODE_KEY = 'liuyao_active_mode';
-
-/** Set by the page before this file loads; when true a cast without a matter opens the matter overlay first. */
-export const LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN: boolean = lookupGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN') === true;
-
-export type LiuyaoMode = 'auto' | 'manual' | 'gua-records';
 
 /** Line value and movement of each toss result; anything else is still yin. */
 const YAO_TYPE_INFO: Readonly<Record<string, { value: YaoValue; moving: boolean }>> = Object.freeze({
@@ -300,20 +289,6 @@ export class LiuYaoSystem {
     return shortGuaName(fullName, info?.shiYao);
   }
 
-  /** Stem and branch each in its phase colour; every other character escaped. */
-  formatGanZhiWithWuXingColor(text: string): string {
-    const s = typeof text === 'string' ? text : '';
-    if (s.length < 2) return escapeHtml(s);
-    return tableCharHtml(s[0], GAN_WUXING) + tableCharHtml(s[1], ZHI_WUXING);
-  }
-
-  /** The month shown by its branch: "寅月" with 寅 in its phase colour. */
-  formatZhiYueWithWuXingColor(text: string): string {
-    const s = typeof text === 'string' ? text : '';
-    if (!s) return '';
-    return `${tableCharHtml(s[0], ZHI_WUXING)}月`;
-  }
-
   /** "2024年3月5日 9时7分" in China wall-clock time; empty for anything that is not a date-time. */
   formatQiGuaSolarDateTimeForMeta(date: unknown): string {
     let ms: number;
@@ -390,6 +365,8 @@ export interface LiuYaoSystem {
   displayPaipanOnly?(): void;
   // result view
   displayResult?(): void;
+  formatGanZhiWithWuXingColor?(text: string): string;
+  formatZhiYueWithWuXingColor?(text: string): string;
   renderGua?(...args: unknown[]): unknown;
   // changed-line tags
   resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
@@ -402,49 +379,3 @@ export interface LiuYaoSystem {
 // can build a chart record without the page boot.
 attachToLiuYaoSystem(LiuYaoSystem);
 installBianYaoTags(LiuYaoSystem);
-
-/** True when the page was opened for the saved-chart list (fragment or root attribute). */
-export function liuyaoHasRecordsDeepLinkIntent(): boolean {
-  try {
-    const hash = String(globalThis.location?.hash ?? '').replace(/^#/, '').toLowerCase();
-    if (hash === 'gua-records') return true;
-    const attr = globalThis.document?.documentElement?.getAttribute('data-liuyao-initial-mode');
-    return attr === 'gua-records';
-  } catch {
-    return false;
-  }
-}
-
-export function liuyaoAllowedModesSet(): Set<string> {
-  const page = lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE');
-  if ((page && page.loggedIn) || liuyaoHasRecordsDeepLinkIntent()) return new Set(['auto', 'manual', 'gua-records']);
-  return new Set(['auto', 'manual']);
-}
-
-export function liuyaoIsValidMode(mode: unknown): boolean {
-  return typeof mode === 'string' && mode !== '' && liuyaoAllowedModesSet().has(mode);
-}
-
-export function liuyaoGetSavedMode(): string {
-  try {
-    const v = storageGet(LIUYAO_SAVED_MODE_KEY);
-    return v && liuyaoIsValidMode(v) ? v : 'auto';
-  } catch {
-    return 'auto';
-  }
-}
-
-export function liuyaoPersistMode(mode: unknown): void {
-  try {
-    if (liuyaoIsValidMode(mode)) storageSet(LIUYAO_SAVED_MODE_KEY, mode as string);
-  } catch {}
-}
-
-/** The mode functions the page's inline script and casting controls reach on the page's global object. */
-export function installLiuyaoModeGlobals(): void {
-  publishGlobal('liuyaoHasRecordsDeepLinkIntent', liuyaoHasRecordsDeepLinkIntent);
-  publishGlobal('liuyaoAllowedModesSet', liuyaoAllowedModesSet);
-  publishGlobal('liuyaoIsValidMode', liuyaoIsValidMode);
-  publishGlobal('liuyaoGetSavedMode', liuyaoGetSavedMode);
-  publishGlobal('liuyaoPersistMode', liuyaoPersistMode);
-}

@@ -7,6 +7,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { renderMainGuaHeadings, syncAiYongshenReasoningToggle, syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
 import { LiuyaoGuaCiUi } from './guaCiCard';
+import { formatGanZhiWithWuXingColor, formatZhiYueWithWuXingColor } from './ganZhiColour';
 import { buildGuaDataForModules } from './moduleData';
 import { LiuyaoGuaResultDock } from './resultDock';
 import {
@@ -44,6 +45,8 @@ export const LIUYAO_RESULT_VIEW_METHODS = Object.freeze({
   syncAiYongshenReasoningToggle,
   syncGuaNamePalaceForYingqiLayout,
   buildGuaDataForModules,
+  formatGanZhiWithWuXingColor,
+  formatZhiYueWithWuXingColor,
 });
 
 export function installLiuyaoResultView(cls: typeof LiuYaoSystem): void {

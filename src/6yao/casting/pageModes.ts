@@ -1,0 +1,56 @@
+/**
+ * The page modes of the six-line page (auto, manual, the saved-chart list): which are allowed, the
+ * stored choice and the records deep link. They read the address, the root attribute and storage.
+ */
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { storageGet, storageSet } from '../../platform/storage';
+
+export const LIUYAO_SAVED_MODE_KEY = 'liuyao_active_mode';
+
+export type LiuyaoMode = 'auto' | 'manual' | 'gua-records';
+
+/** True when the page was opened for the saved-chart list (fragment or root attribute). */
+export function liuyaoHasRecordsDeepLinkIntent(): boolean {
+  try {
+    const hash = String(globalThis.location?.hash ?? '').replace(/^#/, '').toLowerCase();
+    if (hash === 'gua-records') return true;
+    const attr = globalThis.document?.documentElement?.getAttribute('data-liuyao-initial-mode');
+    return attr === 'gua-records';
+  } catch {
+    return false;
+  }
+}
+
+export function liuyaoAllowedModesSet(): Set<string> {
+  const page = lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE');
+  if ((page && page.loggedIn) || liuyaoHasRecordsDeepLinkIntent()) return new Set(['auto', 'manual', 'gua-records']);
+  return new Set(['auto', 'manual']);
+}
+
+export function liuyaoIsValidMode(mode: unknown): boolean {
+  return typeof mode === 'string' && mode !== '' && liuyaoAllowedModesSet().has(mode);
+}
+
+export function liuyaoGetSavedMode(): string {
+  try {
+    const v = storageGet(LIUYAO_SAVED_MODE_KEY);
+    return v && liuyaoIsValidMode(v) ? v : 'auto';
+  } catch {
+    return 'auto';
+  }
+}
+
+export function liuyaoPersistMode(mode: unknown): void {
+  try {
+    if (liuyaoIsValidMode(mode)) storageSet(LIUYAO_SAVED_MODE_KEY, mode as string);
+  } catch {}
+}
+
+/** The mode functions the page's inline script and casting controls reach on the page's global object. */
+export function installLiuyaoModeGlobals(): void {
+  publishGlobal('liuyaoHasRecordsDeepLinkIntent', liuyaoHasRecordsDeepLinkIntent);
+  publishGlobal('liuyaoAllowedModesSet', liuyaoAllowedModesSet);
+  publishGlobal('liuyaoIsValidMode', liuyaoIsValidMode);
+  publishGlobal('liuyaoGetSavedMode', liuyaoGetSavedMode);
+  publishGlobal('liuyaoPersistMode', liuyaoPersistMode);
+}
