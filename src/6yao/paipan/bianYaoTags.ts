@@ -5,7 +5,6 @@
 import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
 import { LIU_CHONG, LIU_HAI, phaseRelation, type PhaseRelation } from './ganZhiTables';
 import { isLiuChongGuaByKey, isMovingLineHuaJin, isMovingLineHuaLiuHe, isMovingLineHuaTui, type StrMap } from './chartPredicates';
-import type { LiuYaoSystem } from './liuYaoSystem';
 import type { HuaJinTuiApi, JieguaSurfaceKeys, LiuyaoGuaLine, SelectedMatter } from './types';
 
 export type BianYaoTagMod = 'fu' | 'sheng' | 'ke' | 'xie' | 'hao' | 'he' | 'chong' | 'hai' | 'xing';
@@ -171,25 +170,11 @@ export function jieguaSurfaceKeysOf(matter: SelectedMatter | null | undefined): 
 // ---------------------------------------------------------------------------
 // 装到排盘对象上
 
-/** 这些方法由本模块装上；类文件里未声明的在此补声明。 */
-declare module './liuYaoSystem' {
-  interface LiuYaoSystem {
-    getBianYaoHuaWuXingRelationTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-    getBianYaoHuaLiuHeTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-    getBianYaoHuaLiuChongTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-    getBianYaoHuaLiuHaiTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-    getBianYaoHuaXingTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-    getBianYaoFuFanYinLabel?(line: BianYaoLine | null | undefined): '伏吟' | '反吟' | '';
-    isLiuChongGuaKey?(guaKey: unknown): boolean;
-    resolveDisplayGuaTypeByKey?(guaKey: unknown, typeText: unknown): string;
-  }
-}
-
 interface TagHost {
   selectedMatter?: SelectedMatter | null;
 }
 
-type SystemClass = (abstract new (...args: never[]) => unknown) & Partial<Record<keyof BianYaoTables, StrMap>>;
+type SystemClass = (abstract new (...args: never[]) => unknown) & { readonly [K in keyof BianYaoTables]?: StrMap };
 
 /** 排盘对象的表，于调用时读，核心后装亦能取到。 */
 function tablesOf(cls: SystemClass): BianYaoTables {
@@ -203,10 +188,24 @@ function tablesOf(cls: SystemClass): BianYaoTables {
   };
 }
 
+/** The changed-line tag methods the system carries. */
+export interface BianYaoTagMethods {
+  getBianYaoHuaWuXingRelationTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+  getBianYaoHuaLiuHeTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+  getBianYaoHuaLiuChongTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+  getBianYaoHuaLiuHaiTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+  getBianYaoHuaXingTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
+  getBianYaoFuFanYinLabel?(line: BianYaoLine | null | undefined): '伏吟' | '反吟' | '';
+  isLiuChongGuaKey?(guaKey: unknown): boolean;
+  resolveDisplayGuaTypeByKey?(guaKey: unknown, typeText: unknown): string;
+  resolveHuaJinTuiApi?(): HuaJinTuiApi | null;
+  resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
+}
+
 /** 页面启动时、建实例前调用：装上变爻标签诸方法，`_benBianZhiXingType` 装在类上。 */
-export function installBianYaoTags(cls: typeof LiuYaoSystem): void {
-  const c = cls as unknown as SystemClass & { _benBianZhiXingType?: typeof benBianZhiXingType };
-  const proto = cls.prototype as LiuYaoSystem & TagHost;
+export function installBianYaoTags(cls: SystemClass): void {
+  const c = cls as SystemClass & { _benBianZhiXingType?: typeof benBianZhiXingType };
+  const proto = cls.prototype as BianYaoTagMethods & TagHost;
   c._benBianZhiXingType = benBianZhiXingType;
   proto.getBianYaoHuaWuXingRelationTag = (line) => getBianYaoHuaWuXingRelationTag(line, tablesOf(c));
   proto.getBianYaoHuaLiuHeTag = (line) => getBianYaoHuaLiuHeTag(line, tablesOf(c));

@@ -13,17 +13,15 @@ import {
   getLiuyaoPaipanCore,
   type NaJiaOfGua,
 } from './chartCore';
-import { installBianYaoTags } from './bianYaoTags';
+import { installBianYaoTags, type BianYaoTagMethods } from './bianYaoTags';
 import { buildJieGuaData } from './chartRecord';
 import type {
-  JieguaSurfaceKeys,
   CastLine,
   CurrentGua,
   FuShenEntry,
   GuaCombinationLike,
   GuaDataForModules,
   HexagramObject,
-  HuaJinTuiApi,
   LiuQin,
   LiuShou,
   PaipanResult,
@@ -349,7 +347,7 @@ export class LiuYaoSystem {
 
 /** Methods other modules install on the prototype, and the chart core's forwarding methods. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface LiuYaoSystem {
+export interface LiuYaoSystem extends BianYaoTagMethods {
   getLiuQin(lineWx: string, gongWx: string): LiuQin | '';
   getLiuShouList(dayGan: string): LiuShou[];
   getWangShuai(lineWx: string, monthWx: string): string;
@@ -368,9 +366,6 @@ export interface LiuYaoSystem {
   formatGanZhiWithWuXingColor?(text: string): string;
   formatZhiYueWithWuXingColor?(text: string): string;
   renderGua?(...args: unknown[]): unknown;
-  // changed-line tags
-  resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
-  resolveHuaJinTuiApi?(): HuaJinTuiApi | null;
   // pattern detector
   detectSpecialPatterns?(gd: PaipanResult | null): unknown;
 }
