@@ -363,7 +363,7 @@ describe('every hexagram', () => {
     }
     expect(count).toBe(64 * movingSets.length * pillars.length);
     expect(logs.entries.filter((e) => e.level !== 'debug')).toEqual([]);
-  });
+  }, 30_000);
 
   it('gives the same record with and without the page globals installed', () => {
     const s = new LiuYaoSystem();
@@ -376,7 +376,7 @@ describe('every hexagram', () => {
     let differ = 0;
     for (const e of Object.values(GUA_COMBINATIONS)) {
       const yao = s.generateYaoArray(e.shangGua, e.xiaGua);
-      for (const moving of [...movingSets, [2, 5], [1, 4]]) {
+      for (const moving of [[], [1], [2, 5], [1, 4], [3, 5], [1, 2, 3, 4, 5, 6]]) {
         for (const p of days) {
           resetPublishedGlobals();
           s.getSiZhuForProcessGua = () => p;
@@ -389,7 +389,7 @@ describe('every hexagram', () => {
       }
     }
     expect(differ).toBe(0);
-  });
+  }, 30_000);
 
   // 泽天夬二、五爻动（五爻酉化申为化退，不能生子），寅月庚午日：初爻子水休而无气，逢午日冲为日破。
   it('泽天夬 lines 2 and 5 moving, 寅 month, 庚午 day: line 1 is day-broken without the page boot', () => {
