@@ -30,9 +30,16 @@ export function presetOptionOf(matter: MatterKeys | null | undefined, catalog: r
   return cat?.options.find((o) => o.label === label) ?? null;
 }
 
-/** The relatives a matter is read by for this client: a gender-dependent preset follows the gender, any other matter keeps its own. */
+/**
+ * The relatives a matter is read by for this client: a gender-dependent preset still as picked (the
+ * catalogue's list, or that list for either gender) follows the gender; a useful god the user chose
+ * on the chart, and any other matter, keeps its own list.
+ */
 export function matterQinForClientGender(matter: (MatterKeys & { qin?: readonly string[] }) | null | undefined, gender: unknown): string[] {
+  const own = Array.isArray(matter?.qin) ? [...matter.qin] : [];
   const opt = presetOptionOf(matter);
-  if (opt?.byClientGender) return qinForClientGender(opt.qin, gender);
-  return Array.isArray(matter?.qin) ? [...matter.qin] : [];
+  if (!opt?.byClientGender) return own;
+  const same = (a: readonly string[]) => a.length === own.length && a.every((q, i) => q === own[i]);
+  const asPicked = same(opt.qin) || same(qinForClientGender(opt.qin, '男')) || same(qinForClientGender(opt.qin, '女'));
+  return asPicked ? qinForClientGender(opt.qin, gender) : own;
 }

@@ -297,6 +297,17 @@ describe('the useful god follows the client where the question is about a partne
     },
   );
 
+  it.each([
+    ['女', ['妻财'], '官鬼'],
+    ['男', ['官鬼'], '妻财'],
+    ['女', ['兄弟', '父母', '子孙', '妻财', '官鬼'], '兄弟'],
+  ])('事主 %s, a matter whose relatives read %j: 用神 %s (a choice made on the chart stands)', (g, qin, primary) => {
+    const s = cast([], FULL, [1, 1, 1, 1, 1, 1]);
+    s.clientGender = g as '男' | '女';
+    s.selectedMatter = { categoryKey: 'ganqing', label: '桃花姻缘', qin };
+    expect(s.buildJieGuaData()!.matterYongshenMeta?.primaryQin).toBe(primary);
+  });
+
   it('an option that names its client keeps its own useful god whatever the gender', () => {
     const s = cast([], FULL, [1, 1, 1, 1, 1, 1]);
     s.clientGender = '女';

@@ -165,7 +165,9 @@ describe('reduced charts', () => {
     expect(s.buildGuaDataForModules()).toBeNull();
     s.processGua(cast({ 2: 'laoyang', 5: 'laoyin' }));
     const r = s.buildGuaDataForModules()!;
-    expect(r.benGua).toEqual({ shiYao: s.currentGua!.benGua.shiYao });
+    // 二爻老阳、五爻老阴，余皆少阴：地水师，坎宫归魂，世在三爻。
+    expect(s.currentGua!.benGua.name).toBe('地水师');
+    expect(r.benGua).toEqual({ shiYao: 3 });
     expect(r.yaoLines.map((l) => l.isDong)).toEqual([false, true, false, false, true, false]);
     expect(r.yaoLines[0]).toMatchObject({ position: 1, ganZhi: '', shenSha: '', isShi: false, isAnDong: false });
   });
