@@ -8,6 +8,7 @@ import { html } from '../shared/escape';
 import { el } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
 import { returnFocusTo, syncModalLayers } from './modalLayers';
+import { hasHostField, readHostField, writeHostField } from './hostFields';
 import './wheelDateTimePicker.css';
 
 export type WheelField = 'year' | 'month' | 'day' | 'hour' | 'minute';
@@ -366,33 +367,16 @@ export function setSolarDateTime(dateText: unknown, timeText: unknown, writeOutp
   requestAnimationFrame(centerAll);
 }
 
-function field(id: string): HTMLInputElement | HTMLElement | null {
-  return $(id);
-}
-
-function writeField(id: string, v: string): void {
-  const f = field(id);
-  if (!f) return;
-  if ('value' in f) (f as HTMLInputElement).value = v;
-  else f.textContent = v;
-}
-
-function readField(id: string): string {
-  const f = field(id);
-  if (!f) return '';
-  return 'value' in f ? String((f as HTMLInputElement).value ?? '') : (f.textContent ?? '');
-}
-
 const HOST_FIELDS = ['birthDateHidden', 'birthTimeHidden', 'birthDate', 'birthTime', 'birthDateTimeDisplay'] as const;
 
 export function syncOutputs(): void {
   const s = state.solar;
   const date = `${String(s.year).padStart(4, '0')}-${pad2(s.month)}-${pad2(s.day)}`;
-  writeField('birthDateHidden', date);
-  writeField('birthTimeHidden', `${pad2(s.hour)}:${pad2(s.minute)}:00`);
-  writeField('birthDate', date);
-  writeField('birthTime', `${pad2(s.hour)}:${pad2(s.minute)}`);
-  writeField('birthDateTimeDisplay', `${s.year}年${pad2(s.month)}月${pad2(s.day)}日 ${pad2(s.hour)}:${pad2(s.minute)}`);
+  writeHostField('birthDateHidden', date);
+  writeHostField('birthTimeHidden', `${pad2(s.hour)}:${pad2(s.minute)}:00`);
+  writeHostField('birthDate', date);
+  writeHostField('birthTime', `${pad2(s.hour)}:${pad2(s.minute)}`);
+  writeHostField('birthDateTimeDisplay', `${s.year}年${pad2(s.month)}月${pad2(s.day)}日 ${pad2(s.hour)}:${pad2(s.minute)}`);
   updatePreview();
 }
 
@@ -478,11 +462,11 @@ export function showModal(): false {
   if (!modal) return false;
   if (!$(SCROLL_ID.year)) return false;
   state.returnFocus = document.activeElement;
-  state.openedFields = new Map(HOST_FIELDS.map((id) => [id, readField(id)]));
+  state.openedFields = new Map(HOST_FIELDS.map((id) => [id, readHostField(id)]));
   state.mode = 'solar';
   syncCalendarSwitchUi();
-  const date = readField('birthDateHidden') || readField('birthDate');
-  const time = readField('birthTimeHidden') || readField('birthTime');
+  const date = readHostField('birthDateHidden') || readHostField('birthDate');
+  const time = readHostField('birthTimeHidden') || readHostField('birthTime');
   if (date.trim()) setSolarDateTime(date, time, false);
   else setSolarDateTime('1990-07-15', '12:30', false);
   modal.classList.add('show');
@@ -500,7 +484,7 @@ function close(restore: boolean): void {
   if (!modal) return;
   const wasOpen = modal.classList.contains('show');
   // Wheel moves write the host fields at once; a cancel must not leave them changed.
-  if (restore && wasOpen && state.openedFields) for (const [id, v] of state.openedFields) if (field(id)) writeField(id, v);
+  if (restore && wasOpen && state.openedFields) for (const [id, v] of state.openedFields) if (hasHostField(id)) writeHostField(id, v);
   state.openedFields = null;
   modal.classList.remove('show');
   modal.setAttribute('aria-hidden', 'true');

@@ -50,6 +50,39 @@ describe('overlay history', () => {
     expect(h.index()).toBe(1); // the form's own step
   });
 
+  it('an abandoned top entry takes its step back without finishing; the next back closes the one beneath', () => {
+    const h = fakeHistory();
+    const stack = new TanluOverlayHistory(h.port);
+    const lower = vi.fn();
+    const top = vi.fn();
+    stack.push(lower);
+    const entry = stack.push(top);
+    stack.abandon(entry);
+    h.flush();
+    expect(top).not.toHaveBeenCalled();
+    expect([stack.size(), h.index()]).toEqual([1, 1]);
+    h.userBack();
+    expect(lower).toHaveBeenCalledWith({ fromHistory: true });
+  });
+
+  it('an overlay that steps back within itself on the back key pushes a fresh entry that stays', () => {
+    const h = fakeHistory();
+    const stack = new TanluOverlayHistory(h.port);
+    let inner = true;
+    const closed = vi.fn();
+    const back = (): void => {
+      if (inner) {
+        inner = false;
+        stack.push(back);
+      } else closed();
+    };
+    stack.push(back);
+    h.userBack();
+    expect([stack.size(), closed.mock.calls.length]).toEqual([1, 0]);
+    h.userBack();
+    expect([stack.size(), closed.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('an entry not on the stack is ignored', () => {
     const stack = new TanluOverlayHistory(fakeHistory().port);
     const finish = vi.fn();

@@ -98,6 +98,19 @@ export class TanluOverlayHistory {
     }
   }
 
+  /** Drops an entry whose overlay was closed directly; its own step is taken back without a finish. */
+  abandon(entry: TanluOverlayHistoryEntry | null | undefined): void {
+    const i = this.stack.indexOf(entry as Entry);
+    if (i < 0) return;
+    const e = this.stack[i];
+    this.stack.splice(i, 1);
+    if (i === this.stack.length && e.pushed) {
+      try {
+        this.port.back();
+      } catch {}
+    }
+  }
+
   private landedId(state: unknown): number {
     const s = asRecord(state);
     const id = Number(s[ID]);
@@ -106,9 +119,11 @@ export class TanluOverlayHistory {
 
   private onPop(state: unknown): void {
     const landed = this.landedId(state);
-    while (this.stack.length && this.stack[this.stack.length - 1].id > landed) {
-      (this.stack.pop() as Entry).finish({ fromHistory: true });
-    }
+    // Take the entries above the landing step first: a finish may push a fresh entry of its own
+    // (an overlay that steps back within itself), and that one must stay.
+    const closing: Entry[] = [];
+    while (this.stack.length && this.stack[this.stack.length - 1].id > landed) closing.push(this.stack.pop() as Entry);
+    for (const e of closing) e.finish({ fromHistory: true });
     if (landed > 0 && !this.stack.some((e) => e.id === landed)) this.port.back();
   }
 
@@ -133,10 +148,15 @@ export function tanluOverlayHistoryRequestClose(entry: TanluOverlayHistoryEntry 
   pageHistory().requestClose(entry);
 }
 
-/** Publishes the pair for code that looks them up on the page. */
+export function tanluOverlayHistoryAbandon(entry: TanluOverlayHistoryEntry | null | undefined): void {
+  pageHistory().abandon(entry);
+}
+
+/** Publishes the three for code that looks them up on the page. */
 export function installTanluOverlayHistory(): void {
   publishGlobal('tanluOverlayHistoryPush', tanluOverlayHistoryPush);
   publishGlobal('tanluOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
+  publishGlobal('tanluOverlayHistoryAbandon', tanluOverlayHistoryAbandon);
 }
 
 /** Tests: use this stack for the page (null: a fresh one over the window on next use). */
