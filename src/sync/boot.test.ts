@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { memoryStore, setLocalStore } from '../platform/storage';
+import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './boot';
+import { SYNC_MODULES } from './modules';
+
+afterEach(() => {
+  resetPublishedGlobals();
+  setLocalStore(null);
+});
+
+describe('sync boot', () => {
+  it.each([
+    [{ LIUYAO_PAGE: { userId: 0 }, BAZI_PAGE: { userId: '12' } }, 12],
+    [{ LANSHAN_RECORD_PAGE: { userId: 5 }, LIUYAO_PAGE: { userId: 9 } }, 5],
+    [{ userId: 33 }, 33],
+    [{ LIJICHI_BOOT: { userId: 'x' } }, 0],
+  ])('the signed-in user of %j is %i', (globals, want) => {
+    for (const [k, v] of Object.entries(globals)) publishGlobal(k, v);
+    expect(detectUserId()).toBe(want);
+  });
+
+  it.each([
+    ['{"user":{"logged_in":true,"id":"21"}}', 21],
+    ['{"user":{"logged_in":false,"id":21}}', 0],
+    ['not json', 0],
+  ])('the cached login %s gives %i', (text, want) => {
+    const store = memoryStore();
+    store.setItem('lanshan_native_bootstrap_v1', text);
+    setLocalStore(store);
+    expect(detectUserIdFromBootstrapCache()).toBe(want);
+  });
+
+  it('modules come from the offline settings, the eight when they have no map', () => {
+    expect(detectModules()).toEqual([...SYNC_MODULES]);
+    publishGlobal('__LANSHAN_OFFLINE__', { modules: { qimen: true, liuyao: false, bazi: true } });
+    expect(detectModules()).toEqual(['qimen', 'bazi']);
+  });
+});

@@ -1,0 +1,112 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import type { NoteRow } from './contextNoteRepo';
+import type { GuaRow } from './guaRecordRows';
+import type { OutboxRow } from './outbox';
+import { fakeSyncService, testStack } from './testSupport';
+
+afterEach(() => resetPublishedGlobals());
+
+const gua = (n: number) => ({ currentGua: { benGua: `卦${n}` }, matter: { label: `问${n}` } });
+const ops = (t: ReturnType<typeof testStack>) => t.store.getAll<OutboxRow>('outbox');
+
+describe('nothing made on the device disappears or doubles', () => {
+  it('a record deleted while the service held it unseen takes the pulled id and sends its DELETE', async () => {
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.gua('liuyao', 7);
+    const made = await repo.create({ payload: gua(1) });
+    await repo.deleteRecord(made.local_id, null);
+    expect(await ops(t)).toEqual([]);
+    expect(await repo.upsertFromServer({ server_id: 31, local_id: made.local_id, payload: gua(1) })).toBe(false);
+    expect((await ops(t)).map((o) => [o.op, o.server_id])).toEqual([['DELETE', 31]]);
+    expect((await repo.getByLocalId(made.local_id))?.deleted_at_local).toBeTruthy();
+  });
+
+  it("a pulled copy refused for a waiting change is applied once the change is confirmed", async () => {
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.gua('liuyao', 7);
+    const made = await repo.create({ payload: gua(1), record_bucket: 'favorite' });
+    await repo.upsertFromServer({ server_id: 31, local_id: made.local_id, payload: gua(1), record_bucket: 'normal', summary: { is_favorited: true } });
+    expect((await repo.getByLocalId(made.local_id))?.record_bucket).toBe('favorite');
+    await repo.bindServerId(made.local_id, 31);
+    const row = (await repo.getByLocalId(made.local_id)) as GuaRow;
+    expect([row.record_bucket, JSON.parse(row.summary_json).is_favorited, row.sync_status]).toEqual(['normal', true, 'synced']);
+  });
+
+  it('a deleted record takes its notes and pending comments with it', async () => {
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.gua('qimen', 7);
+    const made = await repo.create({ payload: gua(1) });
+    await repo.bindServerId(made.local_id, 50);
+    await t.store.clearStore('outbox');
+    const notes = t.repos.note('qimen', 7);
+    const sent = await notes.save({ subject_key: 'qimen:gua:50', title: '已送' });
+    await notes.bindServerId(sent.local_id, 80);
+    const unsent = await notes.save({ subject_key: 'qimen:gua:50', title: '未送' });
+    await t.repos.comment('qimen', 7).addComment(50, { content: '评' });
+    await repo.deleteRecord(made.local_id, null);
+    const left = (await ops(t)).map((o) => [o.entity, o.op, o.server_id]);
+    expect(left).toEqual([
+      ['context_note', 'DELETE', 80],
+      ['gua_record', 'DELETE', 50],
+    ]);
+    expect((await t.store.get<NoteRow>('context_notes', String(unsent.local_id)))?.deleted_at_local).toBeTruthy();
+  });
+
+  it('replies wait for their parent; once it is accepted they point at its server id', async () => {
+    const svc = fakeSyncService(7);
+    const t = testStack({ userId: 7, fetch: svc.fetch });
+    const repo = t.repos.gua('liuyao', 7);
+    const rec = await repo.create({ payload: gua(1) });
+    const c = t.repos.comment('liuyao', 7);
+    const parent = await c.addComment(rec.id, { content: '父' });
+    const pid = (parent.comment as { id: number }).id;
+    await c.addComment(rec.id, { content: '子', parent_id: pid, root_id: pid });
+    await t.engine.syncNow({ pushOnly: true });
+    // The record went first; its comments moved to its server id and wait for the next run.
+    expect(svc.comments).toEqual([]);
+    await t.engine.syncNow({ pushOnly: true });
+    expect(svc.comments.map((x) => x.content)).toEqual(['父']);
+    await t.engine.syncNow({ pushOnly: true });
+    expect(svc.comments.map((x) => [x.content, x.parent_id])).toEqual([
+      ['父', 0],
+      ['子', svc.comments[0].id],
+    ]);
+    expect(await ops(t)).toEqual([]);
+  });
+
+  it('a study-note batch is pushed after the run pulled, rebuilt from the device library', async () => {
+    const svc = fakeSyncService(7);
+    const t = testStack({ userId: 7, fetch: svc.fetch });
+    t.facade._modules = ['liuyao'];
+    await t.repos.study(7).saveBatch([{ title: '用神', lines: ['一'] }], ['卦理']);
+    await t.engine.syncNow({ pushOnly: true });
+    expect(svc.pushes).toEqual([]);
+    await t.engine.syncNow({});
+    expect(svc.pulls.length).toBeGreaterThan(0);
+    const pushed = (svc.pushes[0].ops as Array<{ entity: string; payload: { notes: Array<{ title: string }>; categories: string[]; known_ids: number[] } }>)[0];
+    expect([pushed.entity, pushed.payload.notes.map((n) => n.title), pushed.payload.categories, pushed.payload.known_ids]).toEqual(['liuyao_note', ['用神'], ['卦理'], []]);
+    expect((await t.repos.study(7).listAll())[0].sync_status).toBe('synced');
+  });
+
+  it('the repair re-saves an unbound record once, binds it and sends its folded meta as an update', async () => {
+    publishGlobal('LIUYAO_PAGE', { module: 'liuyao', moduleApiBase: 'https://svc.test/6yao/api/' });
+    const saves: unknown[] = [];
+    const t = testStack({
+      userId: 7,
+      fetch: async (u, init) => {
+        saves.push([String(u), JSON.parse(String(init?.body))]);
+        return Response.json({ success: true, id: 91 });
+      },
+    });
+    const repo = t.repos.gua('liuyao', 7);
+    const made = await repo.create({ payload: gua(1), remark: '补存' });
+    await repo.updateMeta(made.local_id, null, { favorite: 1 });
+    expect(await t.repair.repairAllPending(7, ['liuyao', 'luopan', 'jiuxing'])).toEqual({ repaired: 1 });
+    expect(saves).toEqual([['https://svc.test/6yao/api/liuyao_gua_record_save.php', expect.objectContaining({ remark: '补存', record_bucket: 'normal', local_id: made.local_id })]]);
+    expect((await ops(t)).map((o) => [o.op, JSON.parse(o.payload_json).favorite])).toEqual([['UPDATE', 1]]);
+    expect(await t.repair.repairAllPending(7, ['liuyao'])).toEqual({ repaired: 0 });
+    expect(await t.repair.repairAllPending(0, ['liuyao'])).toEqual({ repaired: 0 });
+  });
+});
