@@ -72,6 +72,8 @@ export interface Link {
   sent: string[];
   /** Answer the next sync requests with this status instead of sending them. */
   failStatus: number | null;
+  /** The device's request limit in ms, read at each request. */
+  limitMs: number;
   fetch: typeof fetch;
 }
 
@@ -84,6 +86,7 @@ export function createLink(service: LocalService, cookie: string, random?: Rando
     faults: null,
     sent: [],
     failStatus: null,
+    limitMs: 2000,
     fetch: async (input, init) => {
       const u = new URL(String(input));
       const target = `${service.url}${u.pathname}${u.search}`;
@@ -134,11 +137,12 @@ export function publishOfflineConfig(): void {
 
 export async function serviceDevice(service: LocalService, user: { name: string; id: number }, opts: { random?: RandomSource; prefix: string; syncTimeoutMs?: number }): Promise<Device> {
   const link = createLink(service, await login(service, user.name), opts.random);
+  link.limitMs = opts.syncTimeoutMs ?? 2000;
   const stack = testStack({
     userId: user.id,
     prefix: opts.prefix,
     fetch: link.fetch,
-    deps: { webOnline: () => !link.offline, transportTimers: systemTimers, syncTimeoutMs: opts.syncTimeoutMs ?? 2000, serviceOrigin: () => 'http://service.test' },
+    deps: { webOnline: () => !link.offline, transportTimers: systemTimers, syncTimeoutMs: () => link.limitMs, serviceOrigin: () => 'http://service.test' },
   });
   return { stack, link, userId: user.id };
 }

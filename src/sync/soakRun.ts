@@ -211,6 +211,8 @@ async function converge(soak: Soak): Promise<number> {
   for (const d of soak.devices) {
     d.link.faults = CLEAN;
     d.link.offline = false;
+    // A clean link: only a held reply would need the short limit, and a loaded machine must not look like one.
+    d.link.limitMs = 30000;
     await d.stack.network.refresh();
   }
   // Every accepted change moves a row's sequence number, so equal numbers mean a quiet round.

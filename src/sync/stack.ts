@@ -33,7 +33,7 @@ export interface SyncStackDeps {
   nativeNetwork?: () => NativeNetwork | undefined;
   /** null: no Web Crypto, the script SHA-1 serves. */
   subtle?: SubtleCrypto | null;
-  syncTimeoutMs?: number;
+  syncTimeoutMs?: number | (() => number);
   /** The transport's own timers (the request limit), when they differ from the stack's. */
   transportTimers?: Timers;
   random?: () => number;

@@ -20,7 +20,8 @@ export interface SyncTransport {
 export interface TransportDeps {
   fetch: typeof fetch;
   timers: Timers;
-  timeoutMs?: number;
+  /** The request limit, or a reading of it at each request. */
+  timeoutMs?: number | (() => number);
   /** The page's own address, for relative bases. */
   pageUrl?: () => string | undefined;
 }
@@ -61,7 +62,7 @@ export function endpointUrl(base: string, endpoint: string, pageUrl: string | un
 }
 
 export function createTransport(deps: TransportDeps): SyncTransport {
-  const limit = deps.timeoutMs ?? SYNC_TIMEOUT_MS;
+  const limitOf = () => (typeof deps.timeoutMs === 'function' ? deps.timeoutMs() : (deps.timeoutMs ?? SYNC_TIMEOUT_MS));
   const pageUrl = deps.pageUrl ?? defaultPageUrl;
 
   async function postJson(url: string, body: unknown): Promise<unknown> {
@@ -70,7 +71,7 @@ export function createTransport(deps: TransportDeps): SyncTransport {
     const timer = deps.timers.setTimeout(() => {
       timedOut = true;
       ctrl.abort();
-    }, limit);
+    }, limitOf());
     try {
       const res = await deps.fetch(url, {
         method: 'POST',
