@@ -1,0 +1,148 @@
+/**
+ * The nine-star page's month-grid date picker: six weeks from Sunday, each day of the shown month
+ * with its day pillar and a festival, term or lunar day. A tap on a day is the pick; no confirm.
+ */
+import { calendarPort } from '../calendar/calendarPort';
+import { log } from '../shared/log';
+import { el } from '../shared/dom';
+import { daysInMonth, nowWallClock } from '../shared/clock';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { dateInfoOf } from './solarCalendarCore';
+import type { DayInfo, Ymd } from './solarCalendarCore';
+
+const RESIZE_MS = 200;
+
+interface PickTarget {
+  onDateSelected?(year: number, month: number, day: number): void;
+}
+
+export class CalendarPicker {
+  currentYear: number;
+  currentMonth: number;
+  selectedDate: Ymd | null = null;
+
+  constructor() {
+    const now = nowWallClock();
+    this.currentYear = now.year;
+    this.currentMonth = now.month;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (typeof window !== 'undefined') {
+      window.addEventListener('resize', () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (document.getElementById('datePickerModal')?.classList.contains('show')) this.renderCalendar();
+        }, RESIZE_MS);
+      });
+    }
+  }
+
+  show(year: number, month: number, selectedDate: Ymd | null): void {
+    const now = nowWallClock();
+    this.currentYear = year || now.year;
+    this.currentMonth = month || now.month;
+    this.selectedDate = selectedDate ? { ...selectedDate } : null;
+    this.updateMonthYearDisplay();
+    this.renderCalendar();
+  }
+
+  updateMonthYearDisplay(): void {
+    const label = document.getElementById('currentMonthYear');
+    if (label) label.textContent = `${this.currentYear}年${this.currentMonth}月`;
+  }
+
+  renderCalendar(): void {
+    const host = document.getElementById('calendarDays');
+    if (!host) return;
+    host.replaceChildren();
+    const y = this.currentYear;
+    const m = this.currentMonth;
+    const lead = new Date(Date.UTC(y, m - 1, 1)).getUTCDay();
+    const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
+    const [ny, nm] = m === 12 ? [y + 1, 1] : [y, m + 1];
+    const prevDays = daysInMonth(py, pm);
+    const cells: HTMLElement[] = [];
+    for (let i = lead - 1; i >= 0; i--) cells.push(this.createDateCell(prevDays - i, true, py, pm));
+    const sel = this.selectedDate;
+    for (let d = 1; d <= daysInMonth(y, m); d++) cells.push(this.createDateCell(d, false, y, m, !!sel && sel.year === y && sel.month === m && sel.day === d));
+    for (let d = 1; cells.length < 42; d++) cells.push(this.createDateCell(d, true, ny, nm));
+    host.append(...cells);
+  }
+
+  createDateCell(day: number, isOtherMonth: boolean, year: number, month: number, isSelected = false): HTMLElement {
+    const now = nowWallClock();
+    const cls = ['calendar-day'];
+    if (isOtherMonth) cls.push('other-month');
+    if (isSelected) cls.push('selected');
+    if (!isOtherMonth && now.year === year && now.month === month && now.day === day) cls.push('today');
+    const cell = el('div', { class: cls.join(' ') }, el('span', { class: 'day-number' }, String(day)));
+    if (isOtherMonth) return cell;
+    const info = this.getDateInfo(year, month, day);
+    const mark = info.festival || info.solarTerm;
+    if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
+    else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, this.extractLunarDay(info.lunar)));
+    if (info.ganZhi) cell.append(el('span', { class: 'day-ganzhi' }, info.ganZhi));
+    cell.addEventListener('click', () => this.selectDate(year, month, day));
+    return cell;
+  }
+
+  getDateInfo(year: number, month: number, day: number): DayInfo {
+    if (!calendarPort()) {
+      log.warn('农历库未加载');
+      return { lunar: '', solarTerm: '', festival: '', ganZhi: '' };
+    }
+    try {
+      return dateInfoOf(year, month, day);
+    } catch (e) {
+      log.error('获取日期信息失败:', e);
+      return { lunar: '', solarTerm: '', festival: '', ganZhi: '' };
+    }
+  }
+
+  extractLunarDay(text: string): string {
+    if (!text) return '';
+    const i = text.indexOf('月');
+    return i >= 0 ? text.slice(i + 1) : text;
+  }
+
+  selectDate(year: number, month: number, day: number): void {
+    this.selectedDate = { year, month, day };
+    lookupGlobal<PickTarget>('pickerController')?.onDateSelected?.(year, month, day);
+  }
+
+  changeMonth(delta: number): void {
+    let m = this.currentMonth + delta;
+    let y = this.currentYear;
+    if (m > 12) {
+      m = 1;
+      y++;
+    } else if (m < 1) {
+      m = 12;
+      y--;
+    }
+    this.currentYear = y;
+    this.currentMonth = m;
+    this.updateMonthYearDisplay();
+    this.renderCalendar();
+  }
+
+  changeYear(delta: number): void {
+    this.currentYear += delta;
+    this.updateMonthYearDisplay();
+    this.renderCalendar();
+  }
+
+  changeDecade(delta: number): void {
+    this.changeYear(10 * delta);
+  }
+}
+
+function instance(): CalendarPicker | undefined {
+  return lookupGlobal<CalendarPicker>('calendarPicker');
+}
+
+export function installCalendarPicker(): void {
+  publishGlobal('CalendarPicker', CalendarPicker);
+  publishGlobal('changeMonth', (d: number) => instance()?.changeMonth(d));
+  publishGlobal('changeYear', (d: number) => instance()?.changeYear(d));
+  publishGlobal('changeDecade', (d: number) => instance()?.changeDecade(d));
+}

@@ -1,0 +1,169 @@
+/**
+ * The nine-star page's date and time fields: a tap opens the month grid or the time wheels, a pick
+ * writes the display text and the machine value beside it. Escape closes the open modal.
+ */
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { CalendarPicker, installCalendarPicker } from './monthGridPicker';
+import { TimePicker, installTimePicker } from './timeWheelPicker';
+import { returnFocusTo, syncModalLayers } from './modalLayers';
+import './nineStarPickers.css';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const DATE_RUN = /(\d{4})[年/-](\d{1,2})[月/-](\d{1,2})/;
+const TIME_RUN = /(\d{1,2})[:：](\d{1,2})/;
+
+function valueOf(el: HTMLElement | null): string {
+  return el && 'value' in el ? String((el as HTMLInputElement).value ?? '') : (el?.textContent ?? '');
+}
+
+function setValue(el: HTMLElement, v: string): void {
+  if ('value' in el) (el as HTMLInputElement).value = v;
+  else el.textContent = v;
+}
+
+/** A hidden field made beside the display field the first time it is written. */
+function hiddenBeside(display: HTMLElement, id: string, name: string): HTMLInputElement {
+  const found = document.getElementById(id) as HTMLInputElement | null;
+  if (found) return found;
+  const input = document.createElement('input');
+  input.type = 'hidden';
+  input.id = id;
+  input.name = name;
+  (display.parentElement ?? document.body).append(input);
+  return input;
+}
+
+function open(modal: HTMLElement): void {
+  modal.classList.add('show');
+  modal.setAttribute('aria-hidden', 'false');
+  syncModalLayers();
+}
+
+function close(modal: HTMLElement | null): boolean {
+  if (!modal) return false;
+  const was = modal.classList.contains('show');
+  modal.classList.remove('show');
+  modal.setAttribute('aria-hidden', 'true');
+  syncModalLayers();
+  return was;
+}
+
+export class PickerController {
+  currentDateInput: HTMLElement | null = null;
+  currentTimeInput: HTMLElement | null = null;
+  timePicker: TimePicker | null = null;
+  _datePickerReturnFocus: Element | null = null;
+  _timePickerReturnFocus: Element | null = null;
+
+  constructor() {
+    this.init();
+  }
+
+  init(): void {
+    const date = document.getElementById('birthDate');
+    const time = document.getElementById('birthTime');
+    date?.addEventListener('click', () => this.showDatePicker(date));
+    time?.addEventListener('click', () => this.showTimePicker(time));
+    document.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      if (document.getElementById('datePickerModal')?.classList.contains('show')) this.hideDatePicker();
+      else if (document.getElementById('timePickerModal')?.classList.contains('show')) this.hideTimePicker();
+    });
+  }
+
+  _focusFirstInModal(modal: HTMLElement): void {
+    try {
+      (modal.querySelector<HTMLElement>('.btn-picker-cancel') ?? modal.querySelector<HTMLElement>('button'))?.focus();
+    } catch {}
+  }
+
+  showDatePicker(input: HTMLElement): void {
+    this.currentDateInput = input;
+    const modal = document.getElementById('datePickerModal');
+    if (!modal) return;
+    this._datePickerReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let cal = lookupGlobal<CalendarPicker>('calendarPicker');
+    if (!cal) cal = publishGlobal('calendarPicker', new CalendarPicker());
+    const d = DATE_RUN.exec(valueOf(input));
+    if (d) cal.show(Number(d[1]), Number(d[2]), { year: Number(d[1]), month: Number(d[2]), day: Number(d[3]) });
+    else cal.show(0, 0, null);
+    open(modal);
+    requestAnimationFrame(() => this._focusFirstInModal(modal));
+  }
+
+  onDateSelected(year: number, month: number, day: number): void {
+    const input = this.currentDateInput;
+    if (input) {
+      setValue(input, `${year}年${pad2(month)}月${pad2(day)}日`);
+      hiddenBeside(input, 'birthDateHidden', 'birthDate').value = `${year}-${pad2(month)}-${pad2(day)}`;
+    }
+    this.hideDatePicker();
+  }
+
+  hideDatePicker(): void {
+    const was = close(document.getElementById('datePickerModal'));
+    this.currentDateInput = null;
+    if (was) returnFocusTo(this._datePickerReturnFocus);
+    this._datePickerReturnFocus = null;
+  }
+
+  confirmDate(): void {
+    this.hideDatePicker();
+  }
+
+  showTimePicker(input: HTMLElement): void {
+    this.currentTimeInput = input;
+    const modal = document.getElementById('timePickerModal');
+    if (!modal || !document.getElementById('timePickerContainer')) return;
+    this._timePickerReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    this.timePicker ??= new TimePicker('timePickerContainer');
+    const t = TIME_RUN.exec(valueOf(input));
+    const [h, m] = t ? [Number(t[1]), Number(t[2])] : [12, 30];
+    open(modal);
+    // The wheels are measured once the modal is shown.
+    this.timePicker.setTime(h, m);
+    requestAnimationFrame(() => {
+      this.timePicker?.setTime(h, m);
+      this._focusFirstInModal(modal);
+    });
+  }
+
+  hideTimePicker(): void {
+    const was = close(document.getElementById('timePickerModal'));
+    this.currentTimeInput = null;
+    if (was) returnFocusTo(this._timePickerReturnFocus);
+    this._timePickerReturnFocus = null;
+  }
+
+  confirmTime(): void {
+    const input = this.currentTimeInput;
+    if (this.timePicker && input) {
+      const { formatted } = this.timePicker.getTime();
+      setValue(input, formatted);
+      hiddenBeside(input, 'birthTimeHidden', 'birthTime').value = `${formatted}:00`;
+    }
+    this.hideTimePicker();
+  }
+}
+
+function controller(): PickerController | undefined {
+  return lookupGlobal<PickerController>('pickerController');
+}
+
+export function installNineStarPickers(): void {
+  installCalendarPicker();
+  installTimePicker();
+  publishGlobal('PickerController', PickerController);
+  publishGlobal('showDatePicker', () => {
+    const f = document.getElementById('birthDate');
+    if (f) controller()?.showDatePicker(f);
+  });
+  publishGlobal('showTimePicker', () => {
+    const f = document.getElementById('birthTime');
+    if (f) controller()?.showTimePicker(f);
+  });
+  publishGlobal('hideDatePicker', () => controller()?.hideDatePicker());
+  publishGlobal('confirmDate', () => controller()?.confirmDate());
+  publishGlobal('hideTimePicker', () => controller()?.hideTimePicker());
+  publishGlobal('confirmTime', () => controller()?.confirmTime());
+}
