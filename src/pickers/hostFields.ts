@@ -3,17 +3,23 @@ function isField(el: Element): el is HTMLInputElement | HTMLTextAreaElement | HT
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
 }
 
-export function readHostField(id: string): string {
-  const el = document.getElementById(id);
+export function readFieldOf(el: Element | null): string {
   if (!el) return '';
   return isField(el) ? el.value : (el.textContent ?? '');
 }
 
-export function writeHostField(id: string, value: string): void {
-  const el = document.getElementById(id);
+export function writeFieldOf(el: Element | null, value: string): void {
   if (!el) return;
   if (isField(el)) el.value = value;
   else el.textContent = value;
+}
+
+export function readHostField(id: string): string {
+  return readFieldOf(document.getElementById(id));
+}
+
+export function writeHostField(id: string, value: string): void {
+  writeFieldOf(document.getElementById(id), value);
 }
 
 export function hasHostField(id: string): boolean {

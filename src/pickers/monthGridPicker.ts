@@ -7,7 +7,7 @@ import { log } from '../shared/log';
 import { el } from '../shared/dom';
 import { daysInMonth, nowWallClock } from '../shared/clock';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { dateInfoOf } from './solarCalendarCore';
+import { dateInfoOf, stepMonth } from './solarCalendarCore';
 import type { DayInfo, Ymd } from './solarCalendarCore';
 
 const RESIZE_MS = 200;
@@ -110,17 +110,7 @@ export class CalendarPicker {
   }
 
   changeMonth(delta: number): void {
-    let m = this.currentMonth + delta;
-    let y = this.currentYear;
-    if (m > 12) {
-      m = 1;
-      y++;
-    } else if (m < 1) {
-      m = 12;
-      y--;
-    }
-    this.currentYear = y;
-    this.currentMonth = m;
+    ({ year: this.currentYear, month: this.currentMonth } = stepMonth(this.currentYear, this.currentMonth, delta));
     this.updateMonthYearDisplay();
     this.renderCalendar();
   }

@@ -6,20 +6,12 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { CalendarPicker, installCalendarPicker } from './monthGridPicker';
 import { TimePicker, installTimePicker } from './timeWheelPicker';
 import { returnFocusTo, syncModalLayers } from './modalLayers';
+import { readFieldOf, writeFieldOf } from './hostFields';
 import './nineStarPickers.css';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const DATE_RUN = /(\d{4})[年/-](\d{1,2})[月/-](\d{1,2})/;
 const TIME_RUN = /(\d{1,2})[:：](\d{1,2})/;
-
-function valueOf(el: HTMLElement | null): string {
-  return el && 'value' in el ? String((el as HTMLInputElement).value ?? '') : (el?.textContent ?? '');
-}
-
-function setValue(el: HTMLElement, v: string): void {
-  if ('value' in el) (el as HTMLInputElement).value = v;
-  else el.textContent = v;
-}
 
 /** A hidden field made beside the display field the first time it is written. */
 function hiddenBeside(display: HTMLElement, id: string, name: string): HTMLInputElement {
@@ -84,7 +76,7 @@ export class PickerController {
     this._datePickerReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let cal = lookupGlobal<CalendarPicker>('calendarPicker');
     if (!cal) cal = publishGlobal('calendarPicker', new CalendarPicker());
-    const d = DATE_RUN.exec(valueOf(input));
+    const d = DATE_RUN.exec(readFieldOf(input));
     if (d) cal.show(Number(d[1]), Number(d[2]), { year: Number(d[1]), month: Number(d[2]), day: Number(d[3]) });
     else cal.show(0, 0, null);
     open(modal);
@@ -94,7 +86,7 @@ export class PickerController {
   onDateSelected(year: number, month: number, day: number): void {
     const input = this.currentDateInput;
     if (input) {
-      setValue(input, `${year}年${pad2(month)}月${pad2(day)}日`);
+      writeFieldOf(input, `${year}年${pad2(month)}月${pad2(day)}日`);
       hiddenBeside(input, 'birthDateHidden', 'birthDate').value = `${year}-${pad2(month)}-${pad2(day)}`;
     }
     this.hideDatePicker();
@@ -117,7 +109,7 @@ export class PickerController {
     if (!modal || !document.getElementById('timePickerContainer')) return;
     this._timePickerReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.timePicker ??= new TimePicker('timePickerContainer');
-    const t = TIME_RUN.exec(valueOf(input));
+    const t = TIME_RUN.exec(readFieldOf(input));
     const [h, m] = t ? [Number(t[1]), Number(t[2])] : [12, 30];
     open(modal);
     // The wheels are measured once the modal is shown.
@@ -139,7 +131,7 @@ export class PickerController {
     const input = this.currentTimeInput;
     if (this.timePicker && input) {
       const { formatted } = this.timePicker.getTime();
-      setValue(input, formatted);
+      writeFieldOf(input, formatted);
       hiddenBeside(input, 'birthTimeHidden', 'birthTime').value = `${formatted}:00`;
     }
     this.hideTimePicker();

@@ -125,6 +125,12 @@ export function computeShichenRowsForSolarDay(y: number, m: number, d: number): 
   });
 }
 
+/** The month `delta` months away, across year ends. */
+export function stepMonth(year: number, month: number, delta: number): { year: number; month: number } {
+  const i = year * 12 + (month - 1) + delta;
+  return { year: Math.floor(i / 12), month: (((i % 12) + 12) % 12) + 1 };
+}
+
 function isShownDay(v: Partial<Ymd> | null | undefined): v is Ymd {
   return !!v && [v.year, v.month, v.day].every((n) => typeof n === 'number' && Number.isFinite(n) && n !== 0);
 }
@@ -267,18 +273,7 @@ export class LiuyaoSolarCalendarCore {
   }
 
   changeMonth(delta: number): void {
-    let m = this.currentMonth + delta;
-    let y = this.currentYear;
-    while (m > 12) {
-      m -= 12;
-      y++;
-    }
-    while (m < 1) {
-      m += 12;
-      y--;
-    }
-    this.currentYear = y;
-    this.currentMonth = m;
+    ({ year: this.currentYear, month: this.currentMonth } = stepMonth(this.currentYear, this.currentMonth, delta));
     this.updateMonthYearDisplay();
     this.renderCalendar();
   }
