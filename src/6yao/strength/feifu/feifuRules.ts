@@ -5,6 +5,7 @@
 import { lookupGlobal } from '../../../shared/pageGlobal';
 import { isRecord } from '../../../shared/values';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../../paipan/chartCore';
+import { YINGQI_REF_DATA } from '../../timing/occasionCatalog';
 import type { QinLine, StrengthChart } from '../types';
 import { txt } from '../types';
 import {
@@ -297,21 +298,13 @@ export function feifuSurfaceIsHealthDisease(s: JieguaSurface): boolean {
   return s.categoryKey === 'health' && s.optionLabel !== '问怀孕（能否）' && s.optionLabel !== '问生产（顺否）';
 }
 
-/** 急症与慢病之子事项（应期资料缺时自备）。 */
-const OWN_JIZHEN_IDS = ['guan_jibing_jizhen', 'guan_zhangfu_jiji', 'zi_liuchu_jibing'];
-const OWN_MANBING_IDS = ['guan_jibing_manbing', 'guan_zhangfu_manbing'];
-
-function idList(v: unknown, fallback: readonly string[]): string[] {
-  return (Array.isArray(v) ? v : fallback).map((x) => txt(x).toLowerCase()).filter(Boolean);
+function idList(v: readonly unknown[]): string[] {
+  return v.map((x) => txt(x).toLowerCase()).filter(Boolean);
 }
 
+/** 急症、慢病之子事项（取应期资料之表），另加「问疾病·自身」。 */
 export function _feifuDiseaseSubIdMap(): Set<string> {
-  const data = lookupGlobal<Record<string, unknown>>('__LIUYAO_YINGQI_REF_DATA');
-  return new Set([
-    ...idList(data?.YINGQI_SUB_JIZHEN_IDS, OWN_JIZHEN_IDS),
-    ...idList(data?.YINGQI_SUB_BING_MANBING_IDS, OWN_MANBING_IDS),
-    'guan_jibing_zishen',
-  ]);
+  return new Set([...idList(YINGQI_REF_DATA.YINGQI_SUB_JIZHEN_IDS), ...idList(YINGQI_REF_DATA.YINGQI_SUB_BING_MANBING_IDS), 'guan_jibing_zishen']);
 }
 
 /** 破耗之子事项。 */
