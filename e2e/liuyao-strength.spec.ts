@@ -57,6 +57,11 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
   await expect(page.locator('#result-section')).toBeVisible();
   await expect(underlined).toHaveAttribute('data-position', String(other));
 
+  // 盘上点原先那一爻的六亲，也是手选：代表爻换回。
+  await cai(before).click();
+  await expect(underlined).toHaveAttribute('data-position', String(before));
+  await expect(cai(other)).toHaveClass(/liuyao-liuqin-multi-rep-pick/);
+
   // 家人缺官鬼，官鬼酉金伏于三爻之下：伏神面板写其评语。
   await page.getByRole('tab', { name: '伏神' }).click();
   const item = page.locator('#paipan-fushen-ref-container .paipan-fushen-ref-item');
