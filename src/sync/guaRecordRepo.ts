@@ -876,7 +876,9 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
         await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id } });
       } else if (!isLive(row)) row.sync_status = opts.keepPending ? 'pending' : 'synced';
       else if (otherLive) {
-        // The service matched this save to a record the device already holds: one row stays.
+        // The service matched this save to a record the device already holds: one row stays, and
+        // the one that goes keeps no server id, so it hides neither the record nor its lookups.
+        row.server_id = null;
         row.deleted_at_local = store.nowIso();
         row.sync_status = 'synced';
       } else row.sync_status = opts.keepPending ? 'pending' : 'synced';

@@ -34,6 +34,18 @@ describe('nothing made on the device disappears or doubles', () => {
     expect([row.record_bucket, JSON.parse(row.summary_json).is_favorited, row.sync_status]).toEqual(['normal', true, 'synced']);
   });
 
+  it('a save the service matched to a record the device holds leaves one live row and hides nothing', async () => {
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.gua('liuyao', 7);
+    const held = await repo.create({ payload: gua(1) });
+    await repo.bindServerId(held.local_id, 60);
+    const again = await repo.create({ payload: gua(1) });
+    const bound = await repo.bindServerId(again.local_id, 60);
+    expect([bound?.server_id, !!bound?.deleted_at_local]).toEqual([null, true]);
+    expect((await repo.getByServerId(60))?.local_id).toBe(held.local_id);
+    expect(await repo.deletedServerIdMap()).toEqual({});
+  });
+
   it('a deleted record takes its notes and pending comments with it', async () => {
     const t = testStack({ userId: 7 });
     const repo = t.repos.gua('qimen', 7);

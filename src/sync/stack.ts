@@ -102,7 +102,12 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
     events,
   });
 
-  const pan = (userId: number) => createPanRecordRepo(gua('jiuxing', userId), tempIds, userId, () => store.cursorAll<GuaRow>('gua_records'));
+  const pan = (userId: number) =>
+    createPanRecordRepo(gua('jiuxing', userId), tempIds, userId, () =>
+      store
+        .getAllFromIndex<GuaRow>('gua_records', 'user_module_bucket', IDBKeyRange.bound([userId, 'jiuxing'], [userId, 'jiuxing', []]))
+        .then((rows) => rows.sort((a, b) => (a.local_id < b.local_id ? -1 : 1))),
+    );
   const commentCache = (module: string, userId: number) => createCommentCacheRepo(store, module, userId);
 
   const facade: SyncFacade = createFacade({
