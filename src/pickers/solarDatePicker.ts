@@ -409,7 +409,22 @@ function emptyPanel(cal: LiuyaoSolarCalendarCore): void {
   refreshPanel(cal);
 }
 
-export function showLiuyaoSolarDatePicker(system: SolarPickTarget | null, options?: { intent?: string }): void {
+export interface SolarPickerOptions {
+  intent?: string;
+  /** Day to open on instead of today (the date strip passes its moment's day). */
+  ymd?: { year?: unknown; month?: unknown; day?: unknown; y?: unknown; m?: unknown; d?: unknown };
+  shichenIndex?: number;
+}
+
+function openingDay(o: SolarPickerOptions | undefined): Ymd {
+  const v = o?.ymd;
+  const y = Math.trunc(Number(v?.year ?? v?.y));
+  const m = Math.trunc(Number(v?.month ?? v?.m));
+  const d = Math.trunc(Number(v?.day ?? v?.d));
+  return y > 0 && m >= 1 && m <= 12 && d >= 1 && d <= 31 ? { year: y, month: m, day: d } : today();
+}
+
+export function showLiuyaoSolarDatePicker(system: SolarPickTarget | null, options?: SolarPickerOptions): void {
   const intent = options?.intent === 'manualTimeQigua' || options?.intent === 'browse' ? options.intent : null;
   if (state.inline && intent !== 'browse') closeLiuyaoResultInlineCalendar();
   if (intent === 'browse' && routeBrowse()) return;
@@ -422,10 +437,16 @@ export function showLiuyaoSolarDatePicker(system: SolarPickTarget | null, option
   state.returnFocus = document.activeElement;
   const cal = calendar();
   resetHour(cal);
+  const idx = options?.shichenIndex;
+  if (typeof idx === 'number' && Number.isInteger(idx) && idx >= 0 && idx <= 11) {
+    // A given hour holds while the user moves between days, as one the user tapped does.
+    cal.solarPickerShichenIndex = idx;
+    cal.solarPickerShichenUserPicked = true;
+  }
   r.classList.add('show');
   r.setAttribute('aria-hidden', 'false');
   setActionsForIntent();
-  const t = today();
+  const t = openingDay(options);
   cal.show(t.year, t.month, t);
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {

@@ -1,0 +1,12 @@
+/** Harness for the four-pillar date strip, with the two pickers it opens, as a jinkoujue or qimen page carries them. */
+import '../6yao/styles/base.css';
+import '../6yao/styles/casting.css';
+import { installTanluOverlayHistory } from '../record-shell/overlayHistory';
+import { installLiuyaoJiaziPicker } from '../pickers/jiaziPicker';
+import { installLiuyaoSolarDatePicker } from '../pickers/solarDatePicker';
+import { installLanshanSiZhuDateStrip } from '../pickers/siZhuDateStrip';
+
+installTanluOverlayHistory();
+installLiuyaoJiaziPicker();
+installLiuyaoSolarDatePicker();
+installLanshanSiZhuDateStrip();
