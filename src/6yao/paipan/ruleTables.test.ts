@@ -34,8 +34,8 @@ import {
   zhiXingBetween,
 } from './chartCore';
 import { GONG_WUXING, KE, NAMES, NA_JIA, ORDER, SHENG, TRIGRAMS, ZHI_WUXING, hexagram, liuQin } from './classicalChart.testkit';
-import { changShengStage } from './yongShenMeta';
-import { buildBenGuaYueRiTagLine, yaoZhiHasYueQi } from './yueRiTags';
+import { STAGE_HINT, changShengStage, jiXiongForStage } from './yongShenMeta';
+import { buildBenGuaYueRiTagLine, classifyWangShuaiJiXiong, classifyYueRiTagJiXiong, yaoZhiHasYueQi } from './yueRiTags';
 
 const ZHI = [...'子丑寅卯辰巳午未申酉戌亥'];
 const GAN = [...'甲乙丙丁戊己庚辛壬癸'];
@@ -190,5 +190,38 @@ describe('六冲卦、六合卦', () => {
     expect(BEN_GUA_LIU_CHONG_NAMES.includes(name)).toBe(chong.includes(key));
     expect(BEN_GUA_LIU_HE_NAMES.includes(name)).toBe(he.includes(key));
     expect(resolveDisplayGuaTypeByKey(key, '一世卦')).toBe(chong.includes(key) ? '六冲卦' : he.includes(key) ? '六合卦' : '一世卦');
+  });
+});
+
+describe('吉凶之色', () => {
+  it.each([['旺', 'ji'], ['相', 'ji'], ['休', 'ping'], ['囚', 'xiong'], ['死', 'xiong']])('旺衰 %s', (ws, want) => {
+    expect(classifyWangShuaiJiXiong(ws)).toBe(want);
+  });
+
+  // 生旺冠临胎养为吉，衰病死墓绝为凶，沐浴为平；每宫各有一句提示。
+  const GRADE: Record<string, string> = { 长生: '吉', 沐浴: '平', 冠带: '吉', 临官: '吉', 帝旺: '吉', 衰: '凶', 病: '凶', 死: '凶', 墓: '凶', 绝: '凶', 胎: '吉', 养: '吉' };
+  it.each(STAGE_NAMES.map((s) => [s, GRADE[s]]))('十二长生 %s %s', (stage, want) => {
+    expect(jiXiongForStage(stage)).toBe(want);
+    expect(STAGE_HINT[stage]).toMatch(/\S/);
+  });
+
+  // 标签行所出之签：得令、得合、得生扶者吉；刑害空破、克泄耗、墓绝、散者凶；暗动平。
+  const JI = ['月建', '日建', '月合', '日合', '临月建', '临日建', '合起', '冲旺', '日扶', '日生', '日长生', '日帝旺'];
+  const XIONG = ['月刑', '日刑', '月害', '日害', '空', '月破', '日破', '合绊', '化散', '冲散', '日克', '日泄', '日耗', '日墓', '日绝'];
+  it.each([...JI.map((t) => [t, 'ji']), ...XIONG.map((t) => [t, 'xiong']), ['暗动', 'ping'], ['无此签', 'ping']])('标签 %s', (tag, want) => {
+    expect(classifyYueRiTagJiXiong(tag)).toBe(want);
+  });
+
+  it('every tag the tag line writes has its colour', () => {
+    const seen = new Set<string>();
+    for (const [y, m] of PAIRS) {
+      for (const d of ZHI) {
+        for (const opts of [{}, { isDong: true }, { forBianHuaZhi: true, wangShuai: '旺' }, { forBianHuaZhi: true }, { wangShuai: '旺' }]) {
+          const line = buildBenGuaYueRiTagLine(y, m, d, true, { lineWuXing: ZHI_WUXING[y], ...opts });
+          for (const tag of line.split('·')) if (tag) seen.add(tag);
+        }
+      }
+    }
+    expect([...seen].filter((tag) => !JI.includes(tag) && !XIONG.includes(tag) && tag !== '暗动')).toEqual([]);
   });
 });
