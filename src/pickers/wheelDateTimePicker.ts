@@ -214,12 +214,19 @@ function renderAll(): void {
   for (const f of FIELDS) renderWheel(f);
 }
 
+/** Wheels whose snap fell inside a suppressed stretch; they settle when it ends. */
+const snapsHeld = new Set<WheelField>();
+
 function withSuppressed(ms: number, fn: () => void): void {
   state.suppress++;
   try {
     fn();
   } finally {
-    setTimeout(() => state.suppress--, ms);
+    setTimeout(() => {
+      state.suppress--;
+      // A turn of the wheel right after opening must not be lost to the opening's own centring.
+      if (!state.suppress) for (const f of [...snapsHeld]) snap(f);
+    }, ms);
   }
 }
 
@@ -240,7 +247,11 @@ function normalizeCyclicWheelScroll(field: WheelField): void {
 }
 
 function snap(field: WheelField): void {
-  if (state.suppress) return;
+  if (state.suppress) {
+    snapsHeld.add(field);
+    return;
+  }
+  snapsHeld.delete(field);
   const scroll = $(SCROLL_ID[field]);
   if (!scroll) return;
   const mid = scroll.scrollTop + scroll.clientHeight / 2;
