@@ -87,7 +87,7 @@ export class PickerController {
     const input = this.currentDateInput;
     if (input) {
       writeFieldOf(input, `${year}年${pad2(month)}月${pad2(day)}日`);
-      hiddenBeside(input, 'birthDateHidden', 'birthDate').value = `${year}-${pad2(month)}-${pad2(day)}`;
+      hiddenBeside(input, 'birthDateHidden', 'birthDate').value = `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
     }
     this.hideDatePicker();
   }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
-import { openForDirectPick, parseSiZhuInput, resetSiZhuReversePickerForTests } from './siZhuReversePicker';
+import { applyDateToForm, openForDirectPick, parseSiZhuInput, resetSiZhuReversePickerForTests } from './siZhuReversePicker';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, '../dev/bazi-birth.html'), 'utf8'))![1].replace(/<script[\s\S]*?<\/script>/g, '');
 const $ = (id: string) => document.getElementById(id)!;
@@ -36,6 +36,13 @@ describe('输入八字', () => {
     expect(($('birthDateHidden') as HTMLInputElement).value).toBe('');
     expect($('baziSiZhuReverseModal').classList.contains('show')).toBe(false);
     expect($('bazi-sizhu-reverse-title').textContent).toBe('四柱');
+  });
+
+  it('写入表单：古代年份补足四位，提示省略大运', () => {
+    applyDateToForm({ year: 130, month: 8, day: 2, hour: 12, minute: 0, label: '', lunarLabel: '' });
+    expect(($('birthDateHidden') as HTMLInputElement).value).toBe('0130-08-02');
+    expect($('tanlu-birth-sizhu-trigger').textContent).toBe('130年8月2日 12时00分');
+    expect($('tanlu-birth-sizhu-hint').textContent).toBe('已通过八字反查确定（古代年份：大运流年与首页气运将省略）');
   });
 
   it('点格选干支：写进格中，着五行色', () => {

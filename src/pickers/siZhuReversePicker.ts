@@ -231,7 +231,8 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Writes the match into the birth form as the wheels would, and tells the page. */
 export function applyDateToForm(m: SiZhuMatch): void {
-  const date = `${m.year}-${pad2(m.month)}-${pad2(m.day)}`;
+  // Years before 1000 are padded to four digits: the wheels and the forms read four back.
+  const date = `${String(m.year).padStart(4, '0')}-${pad2(m.month)}-${pad2(m.day)}`;
   writeHostField('birthDateHidden', date);
   writeHostField('birthDate', date);
   writeHostField('birthTimeHidden', `${pad2(m.hour)}:${pad2(m.minute)}:00`);
