@@ -4,6 +4,7 @@
  * the hash its device sent, or none.
  */
 import { createHash } from 'node:crypto';
+import { shortGuaName } from '../src/gua/guaTables';
 import { isRecord } from '../src/shared/values';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
@@ -61,10 +62,25 @@ export interface PayloadTexts {
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
+/**
+ * A six-line chart's line: the four pillars and the hexagrams' short names, main 之 changed, so that a
+ * search for 同人之旅 finds it. 例：甲辰年 丙寅月 戊子日 壬子时 同人之旅
+ */
+function sixLineGuaLine(cg: unknown): string {
+  if (!isRecord(cg) || !isRecord(cg.benGua)) return '';
+  const name = (g: Record<string, unknown>) => shortGuaName(g.name, g.shiYao);
+  const names = isRecord(cg.bianGua) && name(cg.bianGua) ? `${name(cg.benGua)}之${name(cg.bianGua)}` : name(cg.benGua);
+  const sz = isRecord(cg.siZhu) ? cg.siZhu : {};
+  const pillars = [['yearGanZhi', '年'], ['monthGanZhi', '月'], ['dayGanZhi', '日'], ['timeGanZhi', '时']]
+    .map(([k, unit]) => (text(sz[k]) ? `${text(sz[k]).replace(/\u200c/g, '')}${unit}` : ''))
+    .filter(Boolean);
+  return [...pillars, names].filter(Boolean).join(' ');
+}
+
 /** The list texts of a payload: the matter's label and the chart line the payload carries. */
 export function payloadTexts(payload: Record<string, unknown>): PayloadTexts {
   const matter = payload.matter;
   const matterLabel = isRecord(matter) ? text(matter.label) : text(matter) || text(payload.matter_label) || text(payload.question);
-  const guaLine = text(payload.gua_line) || text(payload.guaLine);
+  const guaLine = text(payload.gua_line) || text(payload.guaLine) || sixLineGuaLine(payload.currentGua);
   return { matter_label: matterLabel, gua_line: guaLine, summary: text(payload.summary) || matterLabel };
 }

@@ -84,5 +84,17 @@ describe('record endpoints', () => {
     expect((await owner.get(API.liuyao('search'), { q: '寻物', scope: 'own', exclude_ids: String(id) })).total).toBe(0);
     expect((await other.get(API.liuyao('search'), { q: '寻物', bucket: 'normal' })).total).toBe(0);
     expect((await owner.get(API.liuyao('search'), { q: '%' })).total).toBe(0);
+    const chart = await owner.post(API.liuyao('save'), {
+      remark: '',
+      payload: {
+        version: 2, matter: { label: '合作' },
+        currentGua: {
+          benGua: { name: '天火同人', shiYao: 3 }, bianGua: { name: '火山旅', shiYao: 1 }, dongYaoList: [1, 6],
+          siZhu: { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' },
+        },
+      },
+    });
+    const byNames = await owner.get(API.liuyao('search'), { q: '同人之旅', bucket: 'normal' });
+    expect(list(byNames.records).map((r) => [r.id, r.gua_line])).toEqual([[chart.id, '甲辰年 丙寅月 戊子日 壬子时 同人之旅']]);
   });
 });

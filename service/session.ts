@@ -58,6 +58,8 @@ export const sessionRoutes: Record<string, Route> = {
         return refuse('用户名或密码错误');
       }
       req.store.clearLoginFailures(username);
+      // A replay of a push older than a session's life no longer comes: its kept result can go.
+      req.store.prune(req.nowMs, req.nowMs - LOCK_WINDOW_MS, new Date(req.nowMs - SESSION_MS).toISOString());
       req.session.start = user.id;
       return ok({ data: { user_id: user.id, username: user.username, user_level: user.level, nickname: user.nickname || user.username } });
     },

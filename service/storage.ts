@@ -48,6 +48,8 @@ export interface Store {
   addLoginFailure(username: string, atMs: number): void;
   countLoginFailures(username: string, sinceMs: number): number;
   clearLoginFailures(username: string): void;
+  /** Drops expired sessions, login failures older than `failuresBeforeMs`, and push results older than `opsBefore`. */
+  prune(nowMs: number, failuresBeforeMs: number, opsBefore: string): void;
 
   // records
   insertRecord(userId: number, module: string, fields: RecordFields, now: string): number;
@@ -322,6 +324,11 @@ function sqliteStore(db: Database.Database): Store {
     addLoginFailure: (name, at) => void run('INSERT INTO login_failures (username, at_ms) VALUES (?, ?)', name, at),
     countLoginFailures: (name, since) => count('SELECT COUNT(*) FROM login_failures WHERE username = ? AND at_ms > ?', name, since),
     clearLoginFailures: (name) => void run('DELETE FROM login_failures WHERE username = ?', name),
+    prune(nowMs, failuresBefore, opsBefore) {
+      run('DELETE FROM sessions WHERE expires_ms <= ?', nowMs);
+      run('DELETE FROM login_failures WHERE at_ms <= ?', failuresBefore);
+      run('DELETE FROM sync_ops WHERE created_at < ?', opsBefore);
+    },
 
     insertRecord(userId, module, fields, now) {
       const id = Number(run('INSERT INTO records (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)', userId, module, now, now).lastInsertRowid);
