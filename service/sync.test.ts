@@ -39,6 +39,10 @@ describe('push', () => {
     const id = Number(list(first.results)[0].server_id);
     expect(list(third.results)[0]).toMatchObject({ success: true, server_id: id });
     expect(svc.store.recordById(id)?.matter_label).toBe('改过');
+    // Moved to the classic cases meanwhile: a repeated CREATE, which names the bucket it was made in, leaves it there.
+    await a.post(API.liuyao('meta'), { id, record_bucket: 'classic' });
+    await a.post(API.push, { module: 'liuyao', ops: [createOp('dev-1')] });
+    expect(svc.store.recordById(id)?.record_bucket).toBe('classic');
   });
 
   it('answers a repeated strict hash with the record it already holds, as a duplicate', async () => {

@@ -76,9 +76,11 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   if (!rec) throw new Refusal(MSG.missing);
   if (payload) updatePayload(req, rec, payload, isSha1Hex(p.str('strict_sig_hash', 100)) ? p.str('strict_sig_hash', 100) : '');
   if (module === 'luopan' && p.has('image_filename')) touchRecord(req, rec, { image_filename: p.str('image_filename', 300) });
-  if (META_FIELDS.some((f) => p.has(f))) {
+  // A repeated CREATE names the bucket the record was made in, not a move: a later move stands.
+  const meta = META_FIELDS.filter((f) => p.has(f) && !(op.op === 'CREATE' && f === 'record_bucket'));
+  if (meta.length) {
     const fresh = req.store.recordById(rec.id) as RecordRow;
-    updateMeta(req, fresh, new Input(Object.fromEntries(META_FIELDS.filter((f) => p.has(f)).map((f) => [f, p.raw(f)]))), true);
+    updateMeta(req, fresh, new Input(Object.fromEntries(meta.map((f) => [f, p.raw(f)]))), true);
   }
   return { server_id: rec.id };
 }

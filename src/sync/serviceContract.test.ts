@@ -1,7 +1,7 @@
 /**
  * What the sync engine needs of the local service beyond its own tests. A case marked `fails` is a
  * gap the service still has: it passes while the service answers wrongly, and turns red once the
- * service is mended, to be flipped to a plain case then.
+ * service is mended, to be flipped to a plain case then (none at present).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalService, login } from './serviceDevices';
@@ -45,9 +45,9 @@ describe('the local service as the sync engine needs it', () => {
     expect(rows.map((r) => r.local_id)).toEqual(['dev-a']);
   });
 
-  // A device saving into the favourite bucket: the first CREATE keeps the record unfavourited, a
-  // repeat of the same CREATE (its reply was lost) favourites it. Both should leave one state.
-  it.fails('a repeated CREATE into the favourite bucket leaves the record as the first one did', async () => {
+  // A device saving into the favourite bucket: the first CREATE leaves the record unfavourited, and a
+  // repeat of the same CREATE (its reply was lost) leaves it as it was.
+  it('a repeated CREATE into the favourite bucket leaves the record as the first one did', async () => {
     const first = await push([create('dev-fav', 'favorite')]);
     const id = first.results[0].server_id;
     const before = service.svc.store.recordById(id)?.is_favorited;
