@@ -19,7 +19,7 @@ import { buildVoidLineText } from './metaLines';
 
 function metaText(suffix: string, type: string): { text: string; classes: string[] } {
   const host = document.createElement('div');
-  host.innerHTML = buildGuaHeadingMobileMetaHtml(suffix, type);
+  host.innerHTML = buildGuaHeadingMobileMetaHtml(suffix, type).value;
   return { text: host.textContent ?? '', classes: Array.from(host.querySelectorAll('span')).map((s) => s.className) };
 }
 
@@ -53,8 +53,18 @@ describe('palace note and heading meta', () => {
   });
 
   it('is empty without palace, phase and type, and escapes a strange type', () => {
-    expect(buildGuaHeadingMobileMetaHtml('', '')).toBe('');
+    expect(buildGuaHeadingMobileMetaHtml('', '').value).toBe('');
     expect(metaText('', '<b>x</b>').classes).toEqual(['gua-meta-type gua-meta-type--']);
+  });
+
+  it("keeps a system's own phase class inside its attribute", () => {
+    class Hostile {
+      static WUXING_CLASS = { 金: 'jin"><img src="x' };
+    }
+    const host = document.createElement('div');
+    host.innerHTML = buildGuaHeadingMobileMetaHtml('乾金', '一世卦', new Hostile()).value;
+    expect(host.querySelectorAll('img')).toHaveLength(0);
+    expect(host.textContent).toBe('乾宫·金·一世');
   });
 });
 

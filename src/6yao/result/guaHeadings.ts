@@ -2,7 +2,7 @@
  * Headings of the two hexagram columns (name, palace, phase, type), the useful-god reasoning toggle,
  * and the small parts the line rows use: hidden spirits by position, the moving mark, the spacer row.
  */
-import { escapeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
 import { callOp, pageFn, trimText, type ResultSystem } from './sysOps';
@@ -54,21 +54,21 @@ export function shortenDisplayGuaTypeForMeta(type: unknown): string {
 }
 
 /** 乾宫·金·一世 as three spans with separators; "" when palace, phase and type are all empty. */
-export function buildGuaHeadingMobileMetaHtml(suffix: unknown, displayType: unknown, sys?: object | null): string {
+export function buildGuaHeadingMobileMetaHtml(suffix: unknown, displayType: unknown, sys?: object | null): SafeHtml {
   const { gong, wx } = parseGuaPalaceSuffixParts(suffix);
   const palaceLabel = gong ? `${gong}宫` : '';
   const cls = sizhuClassForWuXingChar(wx, sys);
   const short = shortenDisplayGuaTypeForMeta(displayType);
-  const parts: string[] = [];
+  const parts: SafeHtml[] = [];
   const withPhase = (base: string) => (cls ? `${base} ${cls}` : base);
-  if (palaceLabel) parts.push(`<span class="${withPhase('gua-meta-palace-name')}">${escapeHtml(palaceLabel)}</span>`);
-  if (wx) parts.push(`<span class="${withPhase('gua-meta-palace-wx')}">${escapeHtml(wx)}</span>`);
+  if (palaceLabel) parts.push(html`<span class="${withPhase('gua-meta-palace-name')}">${palaceLabel}</span>`);
+  if (wx) parts.push(html`<span class="${withPhase('gua-meta-palace-wx')}">${wx}</span>`);
   if (short) {
     const mod = SHORT_TYPE_MODIFIER[short] ?? '';
-    parts.push(`<span class="gua-meta-type gua-meta-type--${mod}">${escapeHtml(short)}</span>`);
+    parts.push(html`<span class="gua-meta-type gua-meta-type--${mod}">${short}</span>`);
   }
-  if (parts.length === 0) return '';
-  return parts.join('<span class="gua-meta-sep" aria-hidden="true">·</span>');
+  const sep = html`<span class="gua-meta-sep" aria-hidden="true">·</span>`;
+  return html`${parts.map((p, i) => (i ? [sep, p] : p))}`;
 }
 
 function guaKey(gua: Partial<HexagramObject> | null | undefined): string {
@@ -107,7 +107,7 @@ function writeHeading(
   if (typeEl) {
     const type = displayGuaType(sys, gua);
     typeEl.dataset.liuyaoGuaTypeDesktop = type;
-    typeEl.innerHTML = buildGuaHeadingMobileMetaHtml(extractGuaPalaceSuffix(fullName), type, sys);
+    typeEl.innerHTML = buildGuaHeadingMobileMetaHtml(extractGuaPalaceSuffix(fullName), type, sys).value;
     typeEl.classList.add('gua-type--mobile-meta');
   }
 }

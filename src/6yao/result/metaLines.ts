@@ -1,5 +1,6 @@
 /** Texts and markup of the meta block: casting time, four pillars, void branches. Pure builders. */
 import { msToWallClock } from '../../shared/clock';
+import { html, type SafeHtml } from '../../shared/escape';
 import type { CurrentGua, SiZhuPillars } from '../paipan/types';
 import { callOp, trimText } from './sysOps';
 import { ganZhiColourHtml, zhiYueColourHtml } from './wuxing';
@@ -41,20 +42,20 @@ export function buildQiGuaDateLineText(sys: object, cast: CurrentGua | null | un
 }
 
 /** 甲辰年 丙寅月 甲子日 庚午时, each stem and branch in its phase colour; "——" stands in for a missing month or day. */
-export function buildSiZhuLineHtml(sys: object, siZhu: SiZhuPillars): string {
+export function buildSiZhuLineHtml(sys: object, siZhu: SiZhuPillars): SafeHtml {
   const year = pillar(siZhu.yearGanZhi);
   // The length test counts the U+200C of a branch-only month, which keeps it from the "——" placeholder.
   const month = trimText(siZhu.monthGanZhi);
   const day = pillar(siZhu.dayGanZhi);
   const hour = pillar(hourPillar(siZhu));
-  const seg: string[] = [];
-  if (year.length >= 2) seg.push(`${ganZhiColourHtml(sys, year)}年`);
-  if (month.length < 2) seg.push('——月');
+  const seg: SafeHtml[] = [];
+  if (year.length >= 2) seg.push(html`${ganZhiColourHtml(sys, year)}年`);
+  if (month.length < 2) seg.push(html`——月`);
   else if (year.length < 2) seg.push(zhiYueColourHtml(month.slice(-1)));
-  else seg.push(`${ganZhiColourHtml(sys, pillar(month))}月`);
-  seg.push(day.length < 2 ? '——日' : `${ganZhiColourHtml(sys, day)}日`);
-  if (hour.length >= 2) seg.push(`${ganZhiColourHtml(sys, hour)}时`);
-  return seg.join(' ');
+  else seg.push(html`${ganZhiColourHtml(sys, pillar(month))}月`);
+  seg.push(day.length < 2 ? html`——日` : html`${ganZhiColourHtml(sys, day)}日`);
+  if (hour.length >= 2) seg.push(html`${ganZhiColourHtml(sys, hour)}时`);
+  return html`${seg.map((s, i) => (i ? [' ', s] : s))}`;
 }
 
 /** 戌亥空, and with the leaving days 戌亥空 甲戌出 乙亥出. */

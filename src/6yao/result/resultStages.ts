@@ -4,6 +4,7 @@
  * (the records module wraps it there, so a direct call of this function would skip its auto-save).
  */
 import { nowWallClock } from '../../shared/clock';
+import { SafeHtml } from '../../shared/escape';
 import type { JieguaSurfaceKeys } from '../paipan/types';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -172,7 +173,7 @@ export function renderResultMetaStage(this: StageSystem): JieguaSurfaceKeys {
   const sizhu = refs.sizhuEl;
   if (sizhu) {
     if (cast?.siZhu) {
-      sizhu.innerHTML = buildSiZhuLineHtml(this, cast.siZhu);
+      sizhu.innerHTML = buildSiZhuLineHtml(this, cast.siZhu).value;
       sizhu.setAttribute('data-liuyao-meta-role', 'four-pillars');
       show(sizhu, true);
     } else {
@@ -295,18 +296,17 @@ export function refreshGeJuFuFanPatternBlocks(this: StageSystem, record: ChartRe
     /* the strength module's choices are simply not written */
   }
   const hasBian = !!this.currentGua?.bianGua;
-  const texts: string[] = [];
-  if (hasBian) texts.push(trimText(callOp<string>(this, 'getGuaFuFanYinSummaryText', '', record)));
-  texts.push(trimText(callOp<string>(this, 'getSpecialPatternsSummaryText', '', record)));
-  // The pattern detector's summary is its own markup and goes in unchanged; the fu / fan yin text is plain.
-  const items = texts
-    .map((t, i) => ({ t, markup: !(hasBian && i === 0) }))
-    .filter((x) => x.t !== '')
-    .map((x) => {
+  const summaries: unknown[] = [];
+  if (hasBian) summaries.push(callOp<unknown>(this, 'getGuaFuFanYinSummaryText', '', record));
+  summaries.push(callOp<unknown>(this, 'getSpecialPatternsSummaryText', '', record));
+  // A summary is markup only when it comes as SafeHtml; any other answer is shown as its text.
+  const items = summaries
+    .filter((s) => trimText(s) !== '')
+    .map((s) => {
       const item = document.createElement('div');
       item.className = 'dongyao-item';
-      if (x.markup) item.innerHTML = x.t;
-      else item.textContent = x.t;
+      if (s instanceof SafeHtml) item.innerHTML = s.value;
+      else item.textContent = trimText(s);
       return item;
     });
   const refs = this.getResultViewDomRefs();

@@ -13,6 +13,7 @@ import { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { CastLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
 import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import type { ResultSystem } from './sysOps';
+import { html } from '../../shared/escape';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -318,5 +319,39 @@ describe('failures', () => {
     sys.renderGua!('no-such-element', sys.currentGua!.benGua);
     sys.renderGua!({ el: null, routeKey: 'ben-gua' } as never, sys.currentGua!.benGua);
     expect($('#ben-gua')!.innerHTML).toBe(before);
+  });
+});
+
+describe('markup another module hands the view', () => {
+  const EVIL = '<img src="x" onerror="globalThis.__pwned = 1">六冲卦';
+  type Hooked = Omit<Sys, 'formatGanZhiWithWuXingColor'> & { getSpecialPatternsSummaryText?: () => unknown; formatGanZhiWithWuXingColor: (gz: string) => unknown };
+
+  it.each([
+    ['a plain string is shown as its text', EVIL, 0, EVIL],
+    ['SafeHtml goes in as markup', html`<b class="pattern">六冲卦</b>`, 1, '六冲卦'],
+  ])('pattern summary: %s', (_name, summary, bold, want) => {
+    const sys = newSystem() as unknown as Hooked;
+    sys.getSpecialPatternsSummaryText = () => summary;
+    sys.processGua(QIAN_STILL);
+    const block = $('#ben-gua-pattern-block')!;
+    expect(block.querySelectorAll('img')).toHaveLength(0);
+    expect(block.querySelectorAll('b.pattern')).toHaveLength(bold);
+    expect(block.textContent).toBe(want);
+  });
+
+  it.each([
+    ['a plain string is not taken', () => EVIL, 'sizhu-mu'],
+    ['a throwing formatter is not taken', () => { throw new Error('x'); }, 'sizhu-mu'],
+    ['SafeHtml is taken', (gz: string) => html`<i class="own">${gz}</i>`, 'own'],
+  ])('stem-branch colouring: %s', (_name, format, firstClass) => {
+    const sys = newSystem() as unknown as Hooked;
+    sys.formatGanZhiWithWuXingColor = format;
+    sys.processGua(QIAN_STILL);
+    const pillars = $('#sizhu-display')!;
+    expect(pillars.textContent).toBe('甲辰年 丙寅月 甲子日 庚午时');
+    expect(document.querySelectorAll('#sizhu-display img, .yao-ganzhi-wrap img')).toHaveLength(0);
+    // 乾为天 初爻 甲子: the line cell takes the same colouring.
+    expect(cell(rowAt('ben-gua', 1), 'yao-ganzhi-wrap')).toBe('甲子');
+    expect(pillars.querySelector('[class]')!.className).toBe(firstClass);
   });
 });

@@ -1,6 +1,6 @@
 /** Phase colouring of the result view; a system may carry tables of its own, else the shared ones serve. */
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING, phaseCharHtml } from '../../calendar/ganZhiWuXing';
-import { escapeHtml } from '../../shared/escape';
+import { escapeHtml, rawHtml, SafeHtml } from '../../shared/escape';
 import { sysOp, sysTable } from './sysOps';
 
 export function zhiWuXing(sys: object | null | undefined, zhi: string): string {
@@ -16,31 +16,32 @@ export function wuXingClass(sys: object | null | undefined, wx: unknown): string
 }
 
 /**
- * Stem and branch each in its phase colour. The chart engine's formatter is preferred; its output is
- * trusted only for a real two-character pillar, so an odd value can never bring markup of its own.
+ * Stem and branch each in its phase colour. A formatter of the chart engine's own is asked first, for a
+ * real two-character pillar only, and its answer is taken only as SafeHtml: a plain string, whatever it
+ * holds, never reaches the page as markup.
  */
-export function ganZhiColourHtml(sys: object | null | undefined, ganZhi: unknown): string {
+export function ganZhiColourHtml(sys: object | null | undefined, ganZhi: unknown): SafeHtml {
   const text = typeof ganZhi === 'string' ? ganZhi : '';
-  if (text.length < 2) return escapeHtml(text);
+  if (text.length < 2) return rawHtml(escapeHtml(text));
   const gan = text[0];
   const zhi = text[1];
   if (GAN_WUXING[gan] && ZHI_WUXING[zhi]) {
-    const fn = sysOp<(gz: string) => string>(sys, 'formatGanZhiWithWuXingColor');
+    const fn = sysOp<(gz: string) => unknown>(sys, 'formatGanZhiWithWuXingColor');
     if (fn) {
       try {
         const out = fn(gan + zhi);
-        if (typeof out === 'string' && out) return out;
+        if (out instanceof SafeHtml && out.value) return out;
       } catch {
         /* fall through to the built-in colouring */
       }
     }
   }
-  return phaseCharHtml(gan, GAN_WUXING[gan]) + phaseCharHtml(zhi, ZHI_WUXING[zhi]);
+  return rawHtml(phaseCharHtml(gan, GAN_WUXING[gan]) + phaseCharHtml(zhi, ZHI_WUXING[zhi]));
 }
 
 /** The branch in its colour followed by "月", as in 寅月. */
-export function zhiYueColourHtml(zhi: unknown): string {
+export function zhiYueColourHtml(zhi: unknown): SafeHtml {
   const ch = typeof zhi === 'string' ? zhi.slice(0, 1) : '';
-  if (!ch) return '';
-  return phaseCharHtml(ch, ZHI_WUXING[ch]) + '月';
+  if (!ch) return rawHtml('');
+  return rawHtml(phaseCharHtml(ch, ZHI_WUXING[ch]) + '月');
 }

@@ -69,7 +69,7 @@ function relTag(v: unknown): { text: string; key: string } | null {
 
 function ganZhiCell(doc: Document, sys: object, ganZhi: string): HTMLElement {
   const cell = span(doc, 'yao-ganzhi-wrap');
-  cell.innerHTML = ganZhiColourHtml(sys, ganZhi);
+  cell.innerHTML = ganZhiColourHtml(sys, ganZhi).value;
   return cell;
 }
 
