@@ -81,8 +81,14 @@ test.describe('六爻起卦到排盘', () => {
     await expect(page.locator('#liuyao-matter-slot-auto')).toContainText(label);
 
     const before = await page.evaluate(() => (window as unknown as { __seedWords: number[] }).__seedWords.length);
+    // By keyboard: Tab from 重置 reaches the coins, Enter and Space toss them.
+    const coins = page.getByRole('button', { name: '摇卦：掷三枚铜钱' });
+    await page.locator('#coin-reset-btn').focus();
+    await page.keyboard.press('Tab');
+    await expect(coins).toBeFocused();
+    await expect(page.getByRole('button', { name: '卦象' })).toBeDisabled();
     for (let i = 1; i <= 6; i++) {
-      await page.click('#coins-row');
+      await page.keyboard.press(i % 2 ? 'Enter' : 'Space');
       await expect(page.locator(`#yaos-progress [data-yao="${i}"].filled`)).toHaveCount(1);
     }
     const words = await page.evaluate(() => (window as unknown as { __seedWords: number[] }).__seedWords);
@@ -96,8 +102,11 @@ test.describe('六爻起卦到排盘', () => {
     expect(lines.some((t) => t.startsWith('lao'))).toBe(true);
 
     await expect(page.locator('#coin-gua-name-row')).toBeHidden();
-    await page.click('#yaos-progress');
+    const reveal = page.getByRole('button', { name: '点卦象显示卦名' });
+    await reveal.focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('#coin-gua-name-text')).toContainText(hexagram(benBits(lines)).name);
+    await expect(page.getByRole('button', { name: '卦象' })).toBeDisabled();
 
     await page.click('#coin-paipan-btn');
     await expectChart(page, lines);

@@ -85,8 +85,11 @@ describe('铜钱起卦', () => {
     expect(shown('liuyao-jiegua-row-auto')).toBe(true);
     // 卦名先藏，点六爻处方显
     expect(shown('coin-gua-name-row')).toBe(false);
-    $('yaos-progress').click();
+    const picture = $('yaos-progress') as HTMLButtonElement;
+    expect([picture.disabled, picture.getAttribute('aria-label')]).toEqual([false, '点卦象显示卦名']);
+    picture.click();
     expect(shown('coin-gua-name-row')).toBe(true);
+    expect([picture.disabled, picture.getAttribute('aria-label')]).toEqual([true, '卦象']);
     expect($('coin-gua-name-text').textContent).toBe('乾为天（乾金）本宫卦');
     expect([$('coin-gua-su-duan').textContent, $('coin-gua-ji-xiong').textContent]).toEqual(['刚健中正，元亨利贞', '大吉']);
   });

@@ -78,10 +78,18 @@ function clearYaoSlots(): void {
   }
 }
 
-function endAwaitName(): void {
-  const host = byId('yaos-progress');
-  host?.classList.remove('is-await-name');
-  host?.removeAttribute('title');
+const HEXAGRAM_LABEL = '卦象';
+const REVEAL_NAME_LABEL = '点卦象显示卦名';
+
+/** The hexagram picture is a button only while its name waits to be shown. */
+function setAwaitName(on: boolean): void {
+  const host = byId<HTMLButtonElement>('yaos-progress');
+  if (!host) return;
+  host.classList.toggle('is-await-name', on);
+  host.disabled = !on;
+  host.setAttribute('aria-label', on ? REVEAL_NAME_LABEL : HEXAGRAM_LABEL);
+  if (on) host.setAttribute('title', '点击显示卦名');
+  else host.removeAttribute('title');
 }
 
 function quickJudgeOf(name: string | undefined): QuickJudgeRow | undefined {
@@ -230,9 +238,7 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
     this.fillCoinGuaQuickLines?.(null);
     this.coinAwaitGuaNameClick = true;
     // 六爻已齐而卦名未显：点六爻处即显卦名。
-    const host = byId('yaos-progress');
-    host?.classList.add('is-await-name');
-    host?.setAttribute('title', '点击显示卦名');
+    setAwaitName(true);
   };
 
   p.revealCoinGuaName = function (this: Sys) {
@@ -244,7 +250,7 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
     this.fillCoinGuaQuickLines?.(entry);
     show(row);
     this.coinAwaitGuaNameClick = false;
-    endAwaitName();
+    setAwaitName(false);
   };
 
   p.hideCoinGuaNameRow = function (this: Sys) {
@@ -253,7 +259,7 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
     const text = byId('coin-gua-name-text');
     if (text) text.textContent = '';
     this.fillCoinGuaQuickLines?.(null);
-    endAwaitName();
+    setAwaitName(false);
   };
 
   p.fillCoinGuaQuickLines = function (entry, prefix = 'coin-gua') {
