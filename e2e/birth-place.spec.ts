@@ -17,6 +17,27 @@ async function pickShanghaiHuangpu(page: Page): Promise<void> {
   await expect(page.locator('#tanlu-loc-sheet')).not.toHaveClass(/is-open/);
 }
 
+test('the area table loads when the overlay first opens, with a loading line meanwhile', async ({ page }) => {
+  const areaRequests: string[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/areaCityData/, async (route) => {
+    areaRequests.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await openHarness(page);
+  await page.waitForLoadState('networkidle');
+  expect(areaRequests).toEqual([]);
+  await page.locator('#birthPlaceDisplay').click();
+  await expect(page.locator('#tanlu-location-summary-line')).toHaveText('地点数据加载中…');
+  await expect(page.locator('#tanlu-loc-trigger-province')).toBeDisabled();
+  await expect.poll(() => areaRequests.length).toBe(1);
+  release();
+  await expect(page.locator('#tanlu-location-summary-line')).toHaveText('未选择');
+  await expect(page.locator('#tanlu-loc-trigger-province')).toBeEnabled();
+});
+
 test('a pick confirmed shows the place once and its true solar time', async ({ page }) => {
   await openHarness(page);
   await pickShanghaiHuangpu(page);

@@ -31,11 +31,13 @@ onReady(() => {
   const places = installPlaceLookup();
   mountBirthPlaceOverlay();
   publishGlobal('TanluOverlayBirth', { refreshTrueSolarDisplay });
-  void installAreaCityData().then(() => {
+  // The area table is large: it loads when the overlay first opens.
+  const loadPlaces = async (): Promise<void> => {
+    await installAreaCityData();
     installLocationSelector({ joinParts: tanluJoinPlaceLineFromParts });
-    installBirthPlaceOverlay().init();
-    document.body.dataset.ready = '1';
-  });
+  };
+  installBirthPlaceOverlay({ loadPlaces }).init();
+  document.body.dataset.ready = '1';
   void places.ready.then(() => {
     document.body.dataset.placesReady = '1';
     refreshTrueSolarDisplay();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryLogSink, setLogSink } from '../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { installTanluOverlayHistory, setTanluOverlayHistory, TanluOverlayHistory } from '../record-shell/overlayHistory';
 import { installBirthPlaceOverlay, mountBirthPlaceOverlay, resetBirthPlaceOverlay, TanluLocationOverlay } from './birthPlaceOverlay';
@@ -230,6 +231,76 @@ describe('confirm and cancel', () => {
     click('tanlu-location-ok');
     expect(isOpen()).toBe(false);
     expect(value('birthPlace')).toBe('北京市大兴区采育镇'); // each lower level has a single option
+  });
+});
+
+describe('places loaded at the first opening', () => {
+  let release: () => void;
+  let fail: (e: Error) => void;
+  let loads: number;
+  let logs: ReturnType<typeof memoryLogSink>;
+  beforeEach(() => {
+    logs = memoryLogSink();
+    setLogSink(logs);
+    resetPublishedGlobals();
+    resetBirthPlaceOverlay();
+    setTanluOverlayHistory(stack);
+    installTanluOverlayHistory();
+    loads = 0;
+    installBirthPlaceOverlay({
+      loadPlaces: () => {
+        loads++;
+        return new Promise<void>((ok, no) => {
+          release = () => {
+            selector = installLocationSelector({ areaData: AREA_FIXTURE });
+            ok();
+          };
+          fail = no;
+        });
+      },
+    });
+    TanluLocationOverlay.init();
+  });
+  afterEach(() => setLogSink(null));
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const busy = () => $('tanlu-location-overlay').getAttribute('aria-busy');
+
+  it('nothing loads before the field is opened; the overlay says it is loading, then the grid works', async () => {
+    await settle();
+    expect(loads).toBe(0);
+    click('birthPlaceDisplay');
+    await settle();
+    expect(isOpen()).toBe(true);
+    expect([loads, busy(), $('tanlu-location-summary-line').textContent]).toEqual([1, 'true', '地点数据加载中…']);
+    expect(['province', 'city', 'district', 'street'].map(cellDisabled)).toEqual([true, true, true, true]);
+    click('birthPlaceDisplay');
+    await settle();
+    expect(loads).toBe(1);
+    release();
+    await settle();
+    expect([busy(), $('tanlu-location-summary-line').textContent, cellDisabled('province')]).toEqual(['false', '未选择', false]);
+    click('tanlu-loc-trigger-province');
+    pick('北京市');
+    click('tanlu-location-ok');
+    history.flush();
+    expect(value('birthPlace')).toBe('北京市大兴区采育镇');
+  });
+
+  it('a failed load is said and logged; closing keeps the stored place and the next opening tries again', async () => {
+    $<HTMLInputElement>('birthPlace').value = '纽约';
+    $<HTMLInputElement>('birthPlaceDisplay').value = '纽约';
+    click('birthPlaceDisplay');
+    await settle();
+    fail(new Error('offline'));
+    await settle();
+    expect([busy(), $('tanlu-location-summary-line').textContent]).toEqual(['false', '地点数据加载失败，请关闭后重试']);
+    expect(logs.text()).toBe('出生地点数据加载失败 Error: offline');
+    click('tanlu-location-cancel');
+    history.flush();
+    expect([isOpen(), value('birthPlace'), value('birthPlaceDisplay')]).toEqual([false, '纽约', '纽约']);
+    click('birthPlaceDisplay');
+    await settle();
+    expect(loads).toBe(2);
   });
 });
 

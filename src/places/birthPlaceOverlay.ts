@@ -6,6 +6,7 @@
  * 取消、关闭、点背景与系统返回键一样：四个下拉框、birthPlace 与只读框都回到打开时的样子。
  */
 import { el } from '../shared/dom';
+import { log } from '../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { tanluJoinPlaceLineFromParts } from './placeLine';
 
@@ -28,6 +29,13 @@ const LEVELS: readonly Level[] = Object.freeze([
 
 const CHOOSE = '请选择';
 const MAX_AUTOFILL_PASSES = 12;
+const LOADING = '地点数据加载中…';
+const LOAD_FAILED = '地点数据加载失败，请关闭后重试';
+
+export interface BirthPlaceOverlayOptions {
+  /** Loads the area table and installs the place selects; run at the first opening, not before. */
+  loadPlaces?: () => Promise<unknown>;
+}
 
 interface SelectorLike {
   loadCities(id: string): void;
@@ -58,6 +66,8 @@ const state = {
   locHistEntry: null as HistoryEntry | null,
   sheetHistEntry: null as HistoryEntry | null,
   sheetLevel: null as LevelKey | null,
+  loadPlaces: null as (() => Promise<unknown>) | null,
+  placesLoading: null as Promise<void> | null,
 };
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -327,15 +337,56 @@ function restoreSnapshot(): void {
   }
 }
 
+/** While the area table loads, the overlay says so and no level can be opened. */
+function showLoading(text: string): void {
+  byId('tanlu-location-overlay')?.setAttribute('aria-busy', text === LOADING ? 'true' : 'false');
+  const summary = byId('tanlu-location-summary-line');
+  if (summary) {
+    summary.textContent = text;
+    summary.classList.remove('is-filled');
+  }
+  for (const level of LEVELS) {
+    const cell = byId<HTMLButtonElement>(`tanlu-loc-trigger-${level.key}`);
+    if (cell) {
+      cell.disabled = true;
+      cell.setAttribute('aria-disabled', 'true');
+    }
+  }
+}
+
+/** The first opening loads the places; the grid comes alive when they are in, if the overlay is still open. */
+function loadPlacesWhileOpen(): void {
+  const load = state.loadPlaces;
+  if (!load) return;
+  showLoading(LOADING);
+  state.placesLoading ??= Promise.resolve()
+    .then(load)
+    .then(
+      () => {
+        state.placesLoading = null;
+        if (!isOpen()) return;
+        byId('tanlu-location-overlay')?.setAttribute('aria-busy', 'false');
+        updateGridCells();
+      },
+      (err: unknown) => {
+        state.placesLoading = null;
+        log.error('出生地点数据加载失败', err);
+        if (isOpen()) showLoading(LOAD_FAILED);
+      },
+    );
+}
+
 function open(): void {
   const overlay = byId('tanlu-location-overlay');
   const display = byId('birthPlaceDisplay');
-  if (!selector() || !list('birthProvince') || !display || !overlay) return;
+  if (!list('birthProvince') || !display || !overlay) return;
+  if (!selector() && !state.loadPlaces) return;
   const wasHidden = !overlay.classList.contains('show');
   // A second open while open (Enter on the still-focused field) keeps the snapshot of the first,
   // or a cancel would put back the picks it should undo.
   if (wasHidden || !state.snapshot) state.snapshot = takeSnapshot();
-  updateGridCells();
+  if (selector()) updateGridCells();
+  else loadPlacesWhileOpen();
   overlay.classList.add('show');
   overlay.setAttribute('aria-hidden', 'false');
   const push = historyPush();
@@ -421,7 +472,7 @@ function wire(): void {
 function init(): void {
   wire();
   syncDisplayFromHidden();
-  updateGridCells();
+  if (selector()) updateGridCells();
 }
 
 export const TanluLocationOverlay = Object.freeze({
@@ -432,13 +483,14 @@ export const TanluLocationOverlay = Object.freeze({
   closeOnBirthClose,
 });
 
-export function installBirthPlaceOverlay(): typeof TanluLocationOverlay {
+export function installBirthPlaceOverlay(options: BirthPlaceOverlayOptions = {}): typeof TanluLocationOverlay {
+  state.loadPlaces = options.loadPlaces ?? null;
   return publishGlobal('TanluLocationOverlay', TanluLocationOverlay);
 }
 
 /** Tests: forget the page's overlay state (a fresh document). */
 export function resetBirthPlaceOverlay(): void {
-  Object.assign(state, { wired: false, snapshot: null, locHistEntry: null, sheetHistEntry: null, sheetLevel: null });
+  Object.assign(state, { wired: false, snapshot: null, locHistEntry: null, sheetHistEntry: null, sheetLevel: null, loadPlaces: null, placesLoading: null });
 }
 
 /** The overlay's and the sheet's markup, appended to `parent`; the form field and the lists are the form's own. */
