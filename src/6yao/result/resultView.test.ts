@@ -324,7 +324,7 @@ describe('failures', () => {
 
 describe('markup another module hands the view', () => {
   const EVIL = '<img src="x" onerror="globalThis.__pwned = 1">六冲卦';
-  type Hooked = Omit<Sys, 'formatGanZhiWithWuXingColor'> & { getSpecialPatternsSummaryText?: () => unknown; formatGanZhiWithWuXingColor: (gz: string) => unknown };
+  type Hooked = Omit<Sys, 'formatGanZhiWithWuXingColor' | 'getSpecialPatternsSummaryText'> & { getSpecialPatternsSummaryText?: () => unknown; formatGanZhiWithWuXingColor: (gz: string) => unknown };
 
   it.each([
     ['a plain string is shown as its text', EVIL, 0, EVIL],
