@@ -5,7 +5,7 @@
 import '../6yao/styles/base.css';
 import '../pickers/siZhuReversePicker.css';
 import { onReady } from '../shared/dom';
-import { installTanluOverlayHistory } from '../record-shell/overlayHistory';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker, showModal } from '../pickers/wheelDateTimePicker';
 import { BaziSiZhuReversePicker, installBaziSiZhuReversePicker, showModal as showReverse } from '../pickers/siZhuReversePicker';
 

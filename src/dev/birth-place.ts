@@ -5,7 +5,7 @@
 import '../places/birthPlace.css';
 import { onReady } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
-import { installTanluOverlayHistory } from '../record-shell/overlayHistory';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { TimeManager } from '../calendar/timeManager';
 import { installBirthPlaceOverlay, mountBirthPlaceOverlay } from '../places/birthPlaceOverlay';
 import { installAreaCityData, installLocationSelector } from '../places/locationSelector';

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogSink, setLogSink } from '../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
-import { installTanluOverlayHistory, setTanluOverlayHistory, TanluOverlayHistory } from '../record-shell/overlayHistory';
+import type { OverlayHistory } from '../shared/overlayHistory';
+import { createTanluOverlayHistory, installTanluOverlayHistory, setTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installBirthPlaceOverlay, mountBirthPlaceOverlay, resetBirthPlaceOverlay, TanluLocationOverlay } from './birthPlaceOverlay';
 import { installLocationSelector, type LocationSelector } from './locationSelector';
 import { tanluDedupeAdjacentPlaceTexts, tanluJoinPlaceLineFromParts } from './placeLine';
@@ -23,7 +24,7 @@ function pick(text: string) {
 }
 
 let history: ReturnType<typeof fakeHistory>;
-let stack: TanluOverlayHistory;
+let stack: OverlayHistory;
 let selector: LocationSelector;
 let refresh: ReturnType<typeof vi.fn>;
 
@@ -32,7 +33,7 @@ beforeEach(() => {
   mountBirthForm();
   mountBirthPlaceOverlay();
   history = fakeHistory();
-  stack = new TanluOverlayHistory(history.port);
+  stack = createTanluOverlayHistory(history.port);
   setTanluOverlayHistory(stack);
   installTanluOverlayHistory();
   refresh = vi.fn();

@@ -1,5 +1,4 @@
-/** Test support: a small area table, the birth form markup and a page history whose back steps arrive later. */
-import type { HistoryPort } from '../record-shell/overlayHistory';
+/** Test support: a small area table, the birth form markup and the shared stand-in page history. */
 import type { AreaRow } from './placeData';
 
 const rows: [number, number, string][] = [
@@ -41,38 +40,4 @@ export function mountBirthForm(): void {
     </div>`;
 }
 
-/** The page history with back steps that arrive later, as popstate does. */
-export function fakeHistory() {
-  const states: unknown[] = [{ page: 'base' }];
-  let index = 0;
-  let listener: ((state: unknown) => void) | null = null;
-  const queued: (() => void)[] = [];
-  const port: HistoryPort = {
-    state: () => states[index],
-    push: (state) => {
-      states.splice(index + 1);
-      states.push(state);
-      index++;
-    },
-    back: () =>
-      void queued.push(() => {
-        if (index === 0) return;
-        index--;
-        listener?.(states[index]);
-      }),
-    onPop: (l) => void (listener = l),
-  };
-  return {
-    port,
-    /** deliver the back steps asked for, and those they ask for in turn */
-    flush: () => {
-      while (queued.length) (queued.shift() as () => void)();
-    },
-    userBack: () => {
-      port.back();
-      while (queued.length) (queued.shift() as () => void)();
-    },
-    index: () => index,
-  };
-}
-
+export { fakeHistory } from '../shared/fakeHistory';

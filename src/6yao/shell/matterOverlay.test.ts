@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { memoryStore, setLocalStore } from '../../platform/storage';
 import type { LiuyaoSelectedMatter, MatterCategory } from '../matter/types';
-import { fakeHistory } from './fakeHistory';
+import { fakeHistory } from '../../shared/fakeHistory';
 import { updateJieguaButtonState } from './jieguaButtons';
 import { initLiuyaoMatterOverlay } from './matterOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
-import { LiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
+import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
 import type { ShellSystem } from './system';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, '../index.html'), 'utf8'))![1].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -37,7 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = BODY;
   history = fakeHistory();
-  setLiuyaoOverlayHistory(new LiuyaoOverlayHistory(history.port));
+  setLiuyaoOverlayHistory(createLiuyaoOverlayHistory(history.port));
   local = memoryStore();
   setLocalStore(local);
 });

@@ -1,11 +1,11 @@
-/** Tests: a page history whose back steps arrive later, as the browser's popstate does. */
+/** Tests: a page history whose back steps arrive later, one popstate each, as the browser's do. */
 import type { OverlayHistoryPort } from './overlayHistory';
 
 export function fakeHistory(start = 'https://lanshan.test/6yao/index.html') {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: start }];
   let index = 0;
   let listener: (() => void) | null = null;
-  let pendingPops = 0;
+  let queued = 0;
   let refuse = false;
   const port: OverlayHistoryPort = {
     state: () => entries[index].state,
@@ -21,35 +21,32 @@ export function fakeHistory(start = 'https://lanshan.test/6yao/index.html') {
     },
     back: () => {
       if (refuse) throw new Error('refused');
-      if (index > 0) {
-        index--;
-        pendingPops++;
-      }
+      queued++;
     },
     onPop: (fn) => void (listener = fn),
   };
+  /** Delivers the back steps asked for, and those they ask for in turn. */
+  const flush = (): void => {
+    while (queued > 0) {
+      queued--;
+      if (index === 0) continue;
+      index--;
+      listener?.();
+    }
+  };
   return {
     port,
+    flush,
     /** The user presses back. */
-    userBack() {
+    userBack(): void {
       port.back();
+      flush();
     },
-    flush() {
-      while (pendingPops > 0) {
-        pendingPops--;
-        listener?.();
-      }
-    },
-    refuse(on: boolean) {
+    refuse(on: boolean): void {
       refuse = on;
     },
-    get length() {
-      return entries.length;
-    },
-    get index() {
-      return index;
-    },
+    index: () => index,
+    length: () => entries.length,
     urls: () => entries.map((e) => e.url),
   };
 }
-

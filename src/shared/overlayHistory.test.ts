@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryLogSink, setLogSink, type LogSink } from './log';
+import { fakeHistory } from './fakeHistory';
+import { OverlayHistory, type OverlayFinishOptions, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
+
+const KEYS: OverlayHistoryKeys = { mark: '__ov', id: '__ovId', page: '__ovPage', urlParam: 'ov' };
+const stackOver = (port: OverlayHistoryPort) => new OverlayHistory(port, KEYS);
+
+function overlay(stack: OverlayHistory, name: string, log: string[]) {
+  return stack.push((o: OverlayFinishOptions) => log.push(`${name}:${o.fromHistory ? 'history' : o.force ? 'force' : 'code'}`));
+}
+
+describe('overlay back stack', () => {
+  let prevSink: LogSink;
+  beforeAll(() => void (prevSink = setLogSink(memoryLogSink())));
+  afterAll(() => void setLogSink(prevSink));
+
+  it('gives each overlay its own step, a distinct URL of the page when the keys ask for one', () => {
+    const h = fakeHistory('https://lanshan.test/6yao/index.html?from=home#gua-records');
+    const stack = stackOver(h.port);
+    expect(overlay(stack, 'A', [])).toMatchObject({ id: 1, pushed: true });
+    expect(h.urls()[1]).toBe('https://lanshan.test/6yao/index.html?from=home&ov=1#gua-records');
+    expect(stack.stepId(h.port.state())).toBe(1);
+    const plain = fakeHistory('https://lanshan.test/dev/birth-place.html');
+    new OverlayHistory(plain.port, { ...KEYS, urlParam: undefined }).push(() => {});
+    expect(plain.urls()).toEqual(['https://lanshan.test/dev/birth-place.html', 'https://lanshan.test/dev/birth-place.html']);
+  });
+
+  it('the back key finishes the top entry only, from history', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    overlay(stack, 'A', log);
+    overlay(stack, 'B', log);
+    h.userBack();
+    expect(log).toEqual(['B:history']);
+    expect(stack.size()).toBe(1);
+  });
+
+  it('request-close of the top finishes when the back step arrives; a second request waits for the same step', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    const a = overlay(stack, 'A', log);
+    stack.requestClose(a);
+    stack.requestClose(a);
+    expect(log).toEqual([]);
+    h.flush();
+    expect(log).toEqual(['A:history']);
+    expect(stack.entries()).toEqual([]);
+    expect(h.index()).toBe(0);
+  });
+
+  it('closing a lower overlay at once leaves no dead back press: the back over its step is taken as well', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    const a = overlay(stack, 'A', log);
+    overlay(stack, 'B', log);
+    stack.requestClose(a);
+    expect(log).toEqual(['A:code']);
+    h.userBack();
+    expect(log).toEqual(['A:code', 'B:history']);
+    expect(h.index()).toBe(0);
+  });
+
+  it('sheet and overlay closed together leave no entry and no step; the form beneath stays', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    overlay(stack, 'form', log);
+    const o = overlay(stack, 'overlay', log);
+    const s = overlay(stack, 'sheet', log);
+    stack.requestClose(s);
+    stack.requestClose(o);
+    expect(log).toEqual(['overlay:code']);
+    h.flush();
+    expect(log).toEqual(['overlay:code', 'sheet:history']);
+    expect(stack.size()).toBe(1);
+    expect(h.index()).toBe(1);
+  });
+
+  it('an overlay that steps back within itself on the back key pushes a fresh entry that stays', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    let inner = true;
+    const log: string[] = [];
+    const back = (): void => {
+      if (inner) {
+        inner = false;
+        stack.push(back);
+      } else log.push('closed');
+    };
+    stack.push(back);
+    h.userBack();
+    expect([stack.size(), log]).toEqual([1, []]);
+    h.userBack();
+    expect([stack.size(), log]).toEqual([0, ['closed']]);
+  });
+
+  it('close-top answers whether there was an overlay', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    expect(stack.closeTop()).toBe(false);
+    overlay(stack, 'A', log);
+    expect(stack.closeTop()).toBe(true);
+    h.flush();
+    expect(log).toEqual(['A:history']);
+  });
+
+  it('abandon of the top steps back once and the listener swallows the step', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    const a = overlay(stack, 'A', log);
+    const b = overlay(stack, 'B', log);
+    stack.abandon(b);
+    h.flush();
+    expect(log).toEqual([]);
+    expect(stack.entries()).toEqual([a]);
+    h.userBack();
+    expect(log).toEqual(['A:history']);
+  });
+
+  it('an overlay abandoned with skipHistoryBack hands its step to the next one', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    stack.abandon(overlay(stack, 'view', log), { skipHistoryBack: true });
+    const lengthBefore = h.length();
+    const full = overlay(stack, 'full', log);
+    expect(h.length()).toBe(lengthBefore);
+    stack.requestClose(full);
+    h.flush();
+    expect(log).toEqual(['full:history']);
+    expect(h.index()).toBe(0);
+  });
+
+  it('back from a step that is not the stack’s closes the top overlay', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    overlay(stack, 'A', log);
+    h.port.push({ other: true }, 'https://lanshan.test/6yao/index.html#notes');
+    h.userBack();
+    expect(log).toEqual(['A:history']);
+    expect(h.index()).toBe(0);
+  });
+
+  it('steps of an earlier load of the page are not its own', () => {
+    // The page opened three overlays, then was reloaded with their steps still in the history.
+    const h = fakeHistory();
+    const before = stackOver(h.port);
+    for (const name of ['x', 'y', 'z']) overlay(before, name, []);
+    const stack = stackOver(h.port);
+    expect(stack.stepId(h.port.state())).toBe(0);
+    const log: string[] = [];
+    overlay(stack, 'A', log);
+    overlay(stack, 'B', log);
+    expect(h.length()).toBe(6);
+    h.userBack();
+    expect(log).toEqual(['B:history']);
+    // Back onto the earlier load's third step: not a step of A, so A closes.
+    h.userBack();
+    expect(log).toEqual(['B:history', 'A:history']);
+    expect(stack.size()).toBe(0);
+    expect(h.index()).toBe(3);
+  });
+
+  it('still works when the page history refuses', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    h.refuse(true);
+    const a = overlay(stack, 'A', log);
+    expect(a.pushed).toBe(false);
+    stack.requestClose(a);
+    expect(log).toEqual(['A:code']);
+    const b = overlay(stack, 'B', log);
+    expect(stack.closeTop()).toBe(true);
+    expect(log).toEqual(['A:code', 'B:force']);
+    h.refuse(false);
+    const c = overlay(stack, 'C', log);
+    h.refuse(true);
+    stack.requestClose(c);
+    expect(log).toEqual(['A:code', 'B:force', 'C:code']);
+    expect(stack.entries()).toEqual([]);
+    expect(b.id).toBe(2);
+  });
+
+  it('an entry not on the stack is ignored; a finish that throws does not break the stack', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    const a = overlay(stack, 'A', log);
+    stack.requestClose({ finish: () => log.push('stranger'), pushed: true, id: 99 });
+    stack.requestClose(null);
+    expect([log, stack.entries()]).toEqual([[], [a]]);
+    const boom = stack.push(() => {
+      throw new Error('boom');
+    });
+    stack.requestClose(boom);
+    expect(() => h.flush()).not.toThrow();
+    expect(stack.entries()).toEqual([a]);
+  });
+});
