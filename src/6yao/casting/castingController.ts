@@ -161,260 +161,294 @@ function finishReset(sys: Sys): void {
   callPage('updateJieguaButtonState', sys);
 }
 
-export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
-  const p = cls.prototype as Sys;
 
-  p.setQiGuaModeModuleVisible = function (mode: string, visible: boolean) {
-    if (!(CASTING_MODES as readonly string[]).includes(mode)) return;
-    const area = byId(`${mode}-mode`);
-    if (!area) return;
-    // 显隐由 active 类定；这里只在其上加一层收起。
-    area.style.display = visible ? '' : 'none';
-  };
+function setQiGuaModeModuleVisible(mode: string, visible: boolean) {
+  if (!(CASTING_MODES as readonly string[]).includes(mode)) return;
+  const area = byId(`${mode}-mode`);
+  if (!area) return;
+  // 显隐由 active 类定；这里只在其上加一层收起。
+  area.style.display = visible ? '' : 'none';
+}
 
-  p.restoreQiGuaModeModulesVisible = function (this: Sys) {
-    for (const m of CASTING_MODES) this.setQiGuaModeModuleVisible?.(m, true);
-  };
+function restoreQiGuaModeModulesVisible(this: Sys) {
+  for (const m of CASTING_MODES) this.setQiGuaModeModuleVisible?.(m, true);
+}
 
-  p.setManualInputAreaVisible = function (visible: boolean) {
-    for (const id of ['liuyao-manual-sizhu-row', 'manual-yaos']) {
-      const el = byId(id);
-      if (el) el.style.display = visible ? '' : 'none';
-    }
-  };
+function setManualInputAreaVisible(visible: boolean) {
+  for (const id of ['liuyao-manual-sizhu-row', 'manual-yaos']) {
+    const el = byId(id);
+    if (el) el.style.display = visible ? '' : 'none';
+  }
+}
 
-  p.hideManualGuaPicker = function () {
-    callPage('hideLiuyaoManualGuaPicker');
-  };
+function hideManualGuaPicker() {
+  callPage('hideLiuyaoManualGuaPicker');
+}
 
-  p.isMatterFilled = function (this: Sys) {
-    const test = pageFn<(s: unknown) => boolean>('liuyaoQiGuaMatterFilled');
-    if (test) {
-      try {
-        return !!test(this);
-      } catch {
-        return false;
-      }
-    }
-    const label = this.selectedMatter?.label;
-    return typeof label === 'string' && label.trim() !== '';
-  };
-
-  /** 页面要求先有所问事项时：未填则记下待排之盘并开事项浮层，返回 true（本次不排）。 */
-  p.matterGateBlocks = function (this: Sys, kind) {
-    if (this.isMatterFilled?.()) return false;
-    if (lookupGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN') !== true) return false;
-    const open = pageFn<() => void>('liuyaoOpenMatterOverlay');
-    if (open) {
-      this.__liuyaoPendingPaipanAfterMatter = kind;
-      open();
-      return true;
-    }
-    toast('请先选择或填写占事事项', 'info');
-    this.__liuyaoPendingPaipanAfterMatter = null;
-    return true;
-  };
-
-  p.switchMode = function (this: Sys, mode: string, options?: { persist?: boolean }) {
-    const next = typeof mode === 'string' && mode && liuyaoIsValidMode(mode) ? mode : 'auto';
-    const prev = this.currentMode;
-    if (prev !== next) {
-      callPage('liuyaoRequestCloseGuaRecordViewOverlay');
-      if (this.__liuyaoLoadedGuaRecordId) this.resetAfterLoadedRecordModeSwitch?.();
-    }
-    this.currentMode = next;
-    if (options?.persist !== false) liuyaoPersistMode(next);
-    syncHash(next);
-    if (typeof document !== 'undefined') {
-      for (const b of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
-        const on = b.dataset.mode === next;
-        b.classList.toggle('active', on);
-        b.setAttribute('aria-pressed', on ? 'true' : 'false');
-      }
-      for (const m of CASTING_MODES) byId(`${m}-mode`)?.classList.toggle('active', m === next);
-    }
-    this.setQiGuaModeModuleVisible?.(next, true);
-    hide(byId('result-section'));
-    dropInlineResultEntry(this);
-    if (next === 'manual') {
-      this.ensureManualSiZhuBaseline?.();
-      this.refreshManualSiZhuRowUI?.();
-      this.startManualTimePillarLiveSync?.();
-    } else {
-      this.stopManualTimePillarLiveSync?.();
-    }
-    this.syncManualGuaPickButtonLabel?.();
-    if (next === 'auto') {
-      this.refreshAutoSiZhuRowUI?.();
-      this.syncAutoSiZhuRowClock?.();
-    } else {
-      this.stopAutoSiZhuRowClock?.();
-    }
-    if (next === 'gua-records') callPage('__liuyaoGuaRecordsRefreshListIfPresent', { preferCache: true });
-    rootEl()?.removeAttribute('data-liuyao-initial-mode');
-    rootEl()?.removeAttribute('data-liuyao-saved-mode');
-  };
-
-  p.displayPaipanOnly = function (this: Sys) {
-    const mode = this.currentMode;
-    const casting = mode === 'auto' || mode === 'manual';
-    if (casting) this.setQiGuaModeModuleVisible?.(mode, false);
-    if (this.__liuyaoDeferResultSectionUntilAiJiegua || !this.currentGua?.benGua || !casting) return;
-    this.resetQiGuaInputForm?.();
-    const overlay = lookupGlobal<{ open?: () => boolean }>('LiuyaoGuaRecordViewOverlay');
-    let opened = false;
+function isMatterFilled(this: Sys) {
+  const test = pageFn<(s: unknown) => boolean>('liuyaoQiGuaMatterFilled');
+  if (test) {
     try {
-      opened = overlay?.open?.() === true;
+      return !!test(this);
+    } catch {
+      return false;
+    }
+  }
+  const label = this.selectedMatter?.label;
+  return typeof label === 'string' && label.trim() !== '';
+}
+
+/** 页面要求先有所问事项时：未填则记下待排之盘并开事项浮层，返回 true（本次不排）。 */
+function matterGateBlocks(this: Sys, kind: 'coin' | 'manual') {
+  if (this.isMatterFilled?.()) return false;
+  if (lookupGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN') !== true) return false;
+  const open = pageFn<() => void>('liuyaoOpenMatterOverlay');
+  if (open) {
+    this.__liuyaoPendingPaipanAfterMatter = kind;
+    open();
+    return true;
+  }
+  toast('请先选择或填写占事事项', 'info');
+  this.__liuyaoPendingPaipanAfterMatter = null;
+  return true;
+}
+
+/** The mode buttons pressed and the panel shown for the mode. */
+function showModePanel(mode: string): void {
+  if (typeof document === 'undefined') return;
+  for (const b of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
+    const on = b.dataset.mode === mode;
+    b.classList.toggle('active', on);
+    b.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+  for (const m of CASTING_MODES) byId(`${m}-mode`)?.classList.toggle('active', m === mode);
+}
+
+/** Only the shown mode's pillars row follows the clock. */
+function syncModeClocks(sys: Sys, mode: string): void {
+  if (mode === 'manual') {
+    sys.ensureManualSiZhuBaseline?.();
+    sys.refreshManualSiZhuRowUI?.();
+    sys.startManualTimePillarLiveSync?.();
+  } else {
+    sys.stopManualTimePillarLiveSync?.();
+  }
+  if (mode === 'auto') {
+    sys.refreshAutoSiZhuRowUI?.();
+    sys.syncAutoSiZhuRowClock?.();
+  } else {
+    sys.stopAutoSiZhuRowClock?.();
+  }
+}
+
+function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {
+  const next = typeof mode === 'string' && mode && liuyaoIsValidMode(mode) ? mode : 'auto';
+  const prev = this.currentMode;
+  if (prev !== next) {
+    callPage('liuyaoRequestCloseGuaRecordViewOverlay');
+    if (this.__liuyaoLoadedGuaRecordId) this.resetAfterLoadedRecordModeSwitch?.();
+  }
+  this.currentMode = next;
+  if (options?.persist !== false) liuyaoPersistMode(next);
+  syncHash(next);
+  showModePanel(next);
+  this.setQiGuaModeModuleVisible?.(next, true);
+  hide(byId('result-section'));
+  dropInlineResultEntry(this);
+  syncModeClocks(this, next);
+  this.syncManualGuaPickButtonLabel?.();
+  if (next === 'gua-records') callPage('__liuyaoGuaRecordsRefreshListIfPresent', { preferCache: true });
+  rootEl()?.removeAttribute('data-liuyao-initial-mode');
+  rootEl()?.removeAttribute('data-liuyao-saved-mode');
+}
+
+function displayPaipanOnly(this: Sys) {
+  const mode = this.currentMode;
+  const casting = mode === 'auto' || mode === 'manual';
+  if (casting) this.setQiGuaModeModuleVisible?.(mode, false);
+  if (this.__liuyaoDeferResultSectionUntilAiJiegua || !this.currentGua?.benGua || !casting) return;
+  this.resetQiGuaInputForm?.();
+  const overlay = lookupGlobal<{ open?: () => boolean }>('LiuyaoGuaRecordViewOverlay');
+  let opened = false;
+  try {
+    opened = overlay?.open?.() === true;
+  } catch {}
+  if (!opened) {
+    // 没有卦录浮层时，排盘就地显示；返回键仍回到起卦区。
+    show(byId('result-section'));
+    dropInlineResultEntry(this);
+    this.__liuyaoInlineResultEntry = historyPush(() => {
+      this.__liuyaoInlineResultEntry = undefined;
+      this.returnAfterGuaRecRecordOverlayClose?.();
+    });
+    try {
+      window.scrollTo(0, 0);
     } catch {}
-    if (!opened) {
-      // 没有卦录浮层时，排盘就地显示；返回键仍回到起卦区。
-      show(byId('result-section'));
-      dropInlineResultEntry(this);
-      this.__liuyaoInlineResultEntry = historyPush(() => {
-        this.__liuyaoInlineResultEntry = undefined;
-        this.returnAfterGuaRecRecordOverlayClose?.();
-      });
-      try {
-        window.scrollTo(0, 0);
-      } catch {}
-    }
-    callPage('liuyaoSyncGuaRecordLayoutToggleButton');
-  };
+  }
+  callPage('liuyaoSyncGuaRecordLayoutToggleButton');
+}
 
-  p.returnAfterGuaRecRecordOverlayClose = function (this: Sys) {
-    hide(byId('result-section'));
-    this.__liuyaoLoadedGuaRecordId = null;
-    this.__liuyaoLoadedGuaRecordMeta = null;
-    this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
-    this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
-    const mode = this.currentMode;
-    if (mode === 'gua-records') this.setQiGuaModeModuleVisible?.('gua-records', true);
-    else if (mode === 'auto' || mode === 'manual') {
-      this.setQiGuaModeModuleVisible?.(mode, true);
-      this.currentGua = null;
-      const dock = lookupGlobal<{ closeAll?: () => void }>('LiuyaoGuaResultDock');
-      try {
-        dock?.closeAll?.();
-      } catch {}
-    }
-    callPage('liuyaoSyncGuaRecordLayoutToggleButton');
-  };
-
-  p.reset = function (this: Sys) {
-    this.hideManualGuaPicker?.();
-    this.switchMode?.(this.currentMode === 'gua-records' ? 'gua-records' : 'auto');
-    clearResultAndManualArea(this);
-    if (this.coinYaos.length > 0) this.clearCoinArea?.();
-    show(byId('coins-row'));
-    forgetCastAndMatter(this);
-    unmarkYongShenButtons();
-    finishReset(this);
-  };
-
-  p.resetManualYaosOnly = function (this: Sys) {
-    this.hideManualGuaPicker?.();
-    clearResultAndManualArea(this);
-    forgetCastAndMatter(this);
-    if (this.currentMode === 'manual') this.startManualTimePillarLiveSync?.();
-    finishReset(this);
-  };
-
-  p.resetQiGuaInputForm = function (this: Sys) {
-    this.hideManualGuaPicker?.();
-    clearManualArea(this);
-    clearWaiYingMarks();
-    this.clearCoinArea?.();
-    show(byId('coins-row'));
-    this.__liuyaoQiGuaMatterActive = false;
-    this.__liuyaoPendingPaipanAfterMatter = null;
-    updateMatterSlotLabels();
-    callPage('updateJieguaButtonState', this);
-  };
-
-  p.resetAfterLoadedRecordModeSwitch = function (this: Sys) {
-    this.restoreQiGuaModeModulesVisible?.();
-    this.setManualInputAreaVisible?.(true);
-    hide(byId('result-section'));
-    clearManualArea(this);
-    this.clearCoinArea?.();
+function returnAfterGuaRecRecordOverlayClose(this: Sys) {
+  hide(byId('result-section'));
+  this.__liuyaoLoadedGuaRecordId = null;
+  this.__liuyaoLoadedGuaRecordMeta = null;
+  this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
+  this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
+  const mode = this.currentMode;
+  if (mode === 'gua-records') this.setQiGuaModeModuleVisible?.('gua-records', true);
+  else if (mode === 'auto' || mode === 'manual') {
+    this.setQiGuaModeModuleVisible?.(mode, true);
     this.currentGua = null;
-    this.selectedMatter = null;
-    this.__liuyaoQiGuaMatterActive = false;
-    clearChartChoices(this);
-    unmarkYongShenButtons();
-    updateMatterSlotLabels();
-    callPage('updateJieguaButtonState', this);
-  };
+    const dock = lookupGlobal<{ closeAll?: () => void }>('LiuyaoGuaResultDock');
+    try {
+      dock?.closeAll?.();
+    } catch {}
+  }
+  callPage('liuyaoSyncGuaRecordLayoutToggleButton');
+}
 
-  p.openPrayerOverlay = function (this: Sys) {
-    const ov = byId('prayer-overlay');
-    if (!ov || ov.getAttribute('aria-hidden') === 'false') return;
-    show(byId('prayer-view-wrap'));
-    const edit = byId('prayer-edit-wrap');
-    if (edit) edit.hidden = true;
-    callPage('renderLiuyaoPrayerContent');
-    const opener = document.activeElement instanceof HTMLElement && !ov.contains(document.activeElement) ? document.activeElement : null;
-    ov.style.display = 'flex';
-    ov.setAttribute('aria-hidden', 'false');
-    const close = (): void => {
-      this.__liuyaoPrayerEntry = undefined;
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && ov.contains(active)) active.blur();
-      ov.style.display = 'none';
-      callPage('syncCorvelModalLayerInert');
-      // 焦点还给打开它的“祷词”；那里已不在页上时落到主内容。
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
-      else byId('main-content')?.focus({ preventScroll: true });
-      ov.setAttribute('aria-hidden', 'true');
-      callPage('syncCorvelModalLayerInert');
-    };
-    this.__liuyaoPrayerClose = close;
-    this.__liuyaoPrayerEntry = historyPush(() => close());
-    byId('prayer-overlay-close')?.focus();
+function reset(this: Sys) {
+  this.hideManualGuaPicker?.();
+  this.switchMode?.(this.currentMode === 'gua-records' ? 'gua-records' : 'auto');
+  clearResultAndManualArea(this);
+  if (this.coinYaos.length > 0) this.clearCoinArea?.();
+  show(byId('coins-row'));
+  forgetCastAndMatter(this);
+  unmarkYongShenButtons();
+  finishReset(this);
+}
+
+function resetManualYaosOnly(this: Sys) {
+  this.hideManualGuaPicker?.();
+  clearResultAndManualArea(this);
+  forgetCastAndMatter(this);
+  if (this.currentMode === 'manual') this.startManualTimePillarLiveSync?.();
+  finishReset(this);
+}
+
+function resetQiGuaInputForm(this: Sys) {
+  this.hideManualGuaPicker?.();
+  clearManualArea(this);
+  clearWaiYingMarks();
+  this.clearCoinArea?.();
+  show(byId('coins-row'));
+  this.__liuyaoQiGuaMatterActive = false;
+  this.__liuyaoPendingPaipanAfterMatter = null;
+  updateMatterSlotLabels();
+  callPage('updateJieguaButtonState', this);
+}
+
+function resetAfterLoadedRecordModeSwitch(this: Sys) {
+  this.restoreQiGuaModeModulesVisible?.();
+  this.setManualInputAreaVisible?.(true);
+  hide(byId('result-section'));
+  clearManualArea(this);
+  this.clearCoinArea?.();
+  this.currentGua = null;
+  this.selectedMatter = null;
+  this.__liuyaoQiGuaMatterActive = false;
+  clearChartChoices(this);
+  unmarkYongShenButtons();
+  updateMatterSlotLabels();
+  callPage('updateJieguaButtonState', this);
+}
+
+function openPrayerOverlay(this: Sys) {
+  const ov = byId('prayer-overlay');
+  if (!ov || ov.getAttribute('aria-hidden') === 'false') return;
+  show(byId('prayer-view-wrap'));
+  const edit = byId('prayer-edit-wrap');
+  if (edit) edit.hidden = true;
+  callPage('renderLiuyaoPrayerContent');
+  const opener = document.activeElement instanceof HTMLElement && !ov.contains(document.activeElement) ? document.activeElement : null;
+  ov.style.display = 'flex';
+  ov.setAttribute('aria-hidden', 'false');
+  const close = (): void => {
+    this.__liuyaoPrayerEntry = undefined;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && ov.contains(active)) active.blur();
+    ov.style.display = 'none';
+    callPage('syncCorvelModalLayerInert');
+    // 焦点还给打开它的“祷词”；那里已不在页上时落到主内容。
+    if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+    else byId('main-content')?.focus({ preventScroll: true });
+    ov.setAttribute('aria-hidden', 'true');
     callPage('syncCorvelModalLayerInert');
   };
+  this.__liuyaoPrayerClose = close;
+  this.__liuyaoPrayerEntry = historyPush(() => close());
+  byId('prayer-overlay-close')?.focus();
+  callPage('syncCorvelModalLayerInert');
+}
 
-  p.closePrayerOverlay = function (this: Sys) {
-    const entry = this.__liuyaoPrayerEntry;
-    if (entry) {
-      historyRequestClose(entry);
-      if (this.__liuyaoPrayerEntry === entry && !entry.pushed) this.__liuyaoPrayerClose?.();
-    } else this.__liuyaoPrayerClose?.();
-  };
+function closePrayerOverlay(this: Sys) {
+  const entry = this.__liuyaoPrayerEntry;
+  if (entry) {
+    historyRequestClose(entry);
+    if (this.__liuyaoPrayerEntry === entry && !entry.pushed) this.__liuyaoPrayerClose?.();
+  } else this.__liuyaoPrayerClose?.();
+}
 
-  p.init = function (this: Sys) {
-    if (typeof document === 'undefined') return;
-    const on = (id: string, fn: (ev: Event) => void): void => byId(id)?.addEventListener('click', fn);
-    for (const b of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
-      b.addEventListener('click', () => this.switchMode?.(b.dataset.mode ?? 'auto'));
-    }
-    on('prayer-btn', () => this.openPrayerOverlay?.());
-    on('prayer-btn-manual', () => this.openPrayerOverlay?.());
-    on('prayer-overlay-close', () => this.closePrayerOverlay?.());
-    on('prayer-overlay-backdrop', () => this.closePrayerOverlay?.());
-    on('quick-coin-btn', () => this.quickCoinQiGua?.());
-    on('coins-row', () => this.coinShake?.());
-    on('coin-paipan-btn', () => this.coinPaipan?.());
-    on('time-qigua-btn-auto', () => this.timeQiGuaMeihua?.('auto'));
-    on('time-qigua-btn-manual', () => liuyaoManualTimeQiguaClick(this));
-    // 六爻已齐、卦名待显时，点六爻处即显卦名。
-    on('yaos-progress', () => {
-      if (this.coinAwaitGuaNameClick) this.revealCoinGuaName?.();
-    });
-    this.bindManualYaoSlots?.();
-    on('manual-paipan-btn', () => this.manualQiGua?.(true));
-    // 自动区与结果页的“重置”回到自动起卦（卦录中仍在卦录）；手动区的只清手动。
-    on('coin-reset-btn', () => this.reset?.());
-    on('coin-reset-btn-manual', () => this.resetManualYaosOnly?.());
-    on('reset-btn-top', () => (this.currentMode === 'manual' ? this.resetManualYaosOnly?.() : this.reset?.()));
+/** The casting area's own buttons, each to its step. */
+function bindCastingControls(sys: Sys): void {
+  const on = (id: string, fn: (ev: Event) => void): void => byId(id)?.addEventListener('click', fn);
+  for (const b of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
+    b.addEventListener('click', () => sys.switchMode?.(b.dataset.mode ?? 'auto'));
+  }
+  on('prayer-btn', () => sys.openPrayerOverlay?.());
+  on('prayer-btn-manual', () => sys.openPrayerOverlay?.());
+  on('prayer-overlay-close', () => sys.closePrayerOverlay?.());
+  on('prayer-overlay-backdrop', () => sys.closePrayerOverlay?.());
+  on('quick-coin-btn', () => sys.quickCoinQiGua?.());
+  on('coins-row', () => sys.coinShake?.());
+  on('coin-paipan-btn', () => sys.coinPaipan?.());
+  on('time-qigua-btn-auto', () => sys.timeQiGuaMeihua?.('auto'));
+  on('time-qigua-btn-manual', () => liuyaoManualTimeQiguaClick(sys));
+  // 六爻已齐、卦名待显时，点六爻处即显卦名。
+  on('yaos-progress', () => {
+    if (sys.coinAwaitGuaNameClick) sys.revealCoinGuaName?.();
+  });
+  sys.bindManualYaoSlots?.();
+  on('manual-paipan-btn', () => sys.manualQiGua?.(true));
+  // 自动区与结果页的“重置”回到自动起卦（卦录中仍在卦录）；手动区的只清手动。
+  on('coin-reset-btn', () => sys.reset?.());
+  on('coin-reset-btn-manual', () => sys.resetManualYaosOnly?.());
+  on('reset-btn-top', () => (sys.currentMode === 'manual' ? sys.resetManualYaosOnly?.() : sys.reset?.()));
+}
 
-    bindNeighbours(this);
+/** The page's start: its buttons, the neighbouring modules, the coins, then the opening mode. */
+function init(this: Sys) {
+  if (typeof document === 'undefined') return;
+  bindCastingControls(this);
+  bindNeighbours(this);
+  this.initCoins?.();
+  this.switchMode?.(openingMode(), { persist: false });
+  // After the opening mode: a day handed over by the stand-alone calendar switches to manual casting.
+  callPage('tryConsumeLiuyaoWannianliPendingPick', this);
+}
 
-    this.initCoins?.();
-    this.switchMode?.(openingMode(), { persist: false });
-    // After the opening mode: a day handed over by the stand-alone calendar switches to manual casting.
-    callPage('tryConsumeLiuyaoWannianliPendingPick', this);
-  };
+/** Every method the casting controls add to the system, each a named step above. */
+const CASTING_CONTROLLER_METHODS = {
+  setQiGuaModeModuleVisible,
+  restoreQiGuaModeModulesVisible,
+  setManualInputAreaVisible,
+  hideManualGuaPicker,
+  isMatterFilled,
+  matterGateBlocks,
+  switchMode,
+  displayPaipanOnly,
+  returnAfterGuaRecRecordOverlayClose,
+  reset,
+  resetManualYaosOnly,
+  resetQiGuaInputForm,
+  resetAfterLoadedRecordModeSwitch,
+  openPrayerOverlay,
+  closePrayerOverlay,
+  init,
+};
+
+export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
+  Object.assign(cls.prototype, CASTING_CONTROLLER_METHODS);
 }
 
 /** 邻近模块的一次性挂接；模块缺席的按钮藏起，不留死按钮。 */
