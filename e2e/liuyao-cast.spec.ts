@@ -167,6 +167,10 @@ test.describe('六爻起卦到排盘', () => {
     await page.clock.setFixedTime(new Date('2026-03-05T14:07:00+08:00'));
     await openPage(page, errors);
     await expect(page.locator('#liuyao-auto-sizhu-row [data-pillar="year"] .liuyao-manual-sizhu-inner')).toHaveText('丙午');
+    // The browser runs in New York: the page's times are China time and say so.
+    await expect(page.locator('#liuyao-auto-sizhu-zone')).toHaveText('北京时间');
+    await expect(page.locator('#liuyao-auto-sizhu-zone')).toBeVisible();
+    await expect(page.locator('#liuyao-auto-sizhu-row [data-pillar="time"] .liuyao-sizhu-sub')).toHaveText('14:07:00');
     await page.click('#time-qigua-btn-auto');
     // 午 7 + 正月 1 + 十七 17 = 25 → 乾；加未 8 得 33 → 乾；33 除 6 余 3 → 三爻动。
     const lines: LineType[] = ['shaoyang', 'shaoyang', 'laoyang', 'shaoyang', 'shaoyang', 'shaoyang'];
@@ -175,6 +179,7 @@ test.describe('六爻起卦到排盘', () => {
     await page.click('#coin-paipan-btn');
     await expectChart(page, lines);
     await expect(page.locator('#bian-gua-name')).toHaveText('天泽履');
+    await expect(page.locator('#liuyao-result-qigua-datetime-line')).toHaveText('2026年3月5日 14时7分（北京时间）');
     expect(errors).toEqual([]);
   });
 });

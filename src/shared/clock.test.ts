@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { daysInMonth, msToWallClock, wallClockToMs } from './clock';
+import { afterEach } from 'vitest';
+import { daysInMonth, deviceOnChinaTime, markChinaTime, msToWallClock, setClock, wallClockToMs } from './clock';
 
 describe('China wall clock', () => {
   it('round-trips a moment whatever the machine zone is', () => {
@@ -18,4 +19,24 @@ describe('China wall clock', () => {
     [2024, 12, 31],
     [4, 2, 29],
   ])('%i-%i has %i days', (y, m, n) => expect(daysInMonth(y, m)).toBe(n));
+});
+
+describe('北京时间 mark', () => {
+  afterEach(() => setClock(null));
+  const at = wallClockToMs({ year: 2026, month: 7, day: 1, hour: 9 });
+
+  it.each([
+    ['Shanghai', -480, '2026年7月1日 9时0分'],
+    ['New York in summer', 240, '2026年7月1日 9时0分（北京时间）'],
+    ['London in winter', 0, '2026年7月1日 9时0分（北京时间）'],
+    ['Tokyo', -540, '2026年7月1日 9时0分（北京时间）'],
+  ])('a phone in %s', (_name, offset, want) => {
+    setClock({ now: () => at, zoneOffsetMinutes: () => offset });
+    expect(markChinaTime('2026年7月1日 9时0分')).toBe(want);
+    expect(markChinaTime('')).toBe('');
+  });
+
+  it('reads the machine zone itself when no phone is stood in', () => {
+    expect(deviceOnChinaTime(at)).toBe(process.env.TZ === 'Asia/Shanghai');
+  });
 });

@@ -4,6 +4,8 @@
  */
 export interface Clock {
   now(): number;
+  /** The device's own zone as Date reports it (minutes behind UTC); tests stand in another phone. */
+  zoneOffsetMinutes?(ms: number): number;
 }
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -20,10 +22,10 @@ export function setClock(next: Clock | null): Clock {
   return prev;
 }
 
-/** A clock fixed at one China wall-clock moment, for tests. */
+/** A clock fixed at one China wall-clock moment, on a phone kept on China time, for tests. */
 export function fixedClock(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Clock {
   const ms = wallClockToMs({ year, month, day, hour, minute, second });
-  return { now: () => ms };
+  return { now: () => ms, zoneOffsetMinutes: () => -CHINA_OFFSET_MS / 60000 };
 }
 
 export interface WallClock {
@@ -55,6 +57,19 @@ export function wallClockToMs(w: Partial<WallClock> & { year: number; month: num
   d.setUTCFullYear(w.year, w.month - 1, w.day);
   d.setUTCHours(w.hour ?? 0, w.minute ?? 0, w.second ?? 0, 0);
   return d.getTime() - CHINA_OFFSET_MS;
+}
+
+/** True when the device's own zone is UTC+8 at that moment, so its clock and the page's agree. */
+export function deviceOnChinaTime(ms: number = nowMs()): boolean {
+  const offset = current.zoneOffsetMinutes?.(ms) ?? new Date(ms).getTimezoneOffset();
+  return offset === -CHINA_OFFSET_MS / 60000;
+}
+
+export const CHINA_TIME_LABEL = '北京时间';
+
+/** A shown time marked as China time where the device keeps another zone: 2024年3月1日 11时30分（北京时间）. */
+export function markChinaTime(text: string, ms: number = nowMs()): string {
+  return text && !deviceOnChinaTime(ms) ? `${text}（${CHINA_TIME_LABEL}）` : text;
 }
 
 /** The present China wall-clock moment. */

@@ -3,7 +3,7 @@
  * finalize. Every full redraw of a cast goes through `displayResult`, called on the system object
  * (the records module wraps it there, so a direct call of this function would skip its auto-save).
  */
-import { nowWallClock } from '../../shared/clock';
+import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { SafeHtml } from '../../shared/escape';
 import type { JieguaSurfaceKeys } from '../paipan/types';
 import { log } from '../../shared/log';
@@ -169,7 +169,7 @@ export function renderResultShellStage(this: StageSystem, deferUntilAiJiegua: bo
 export function renderResultMetaStage(this: StageSystem): JieguaSurfaceKeys {
   const refs = this.getResultViewDomRefs();
   const cast = this.currentGua;
-  setText(refs.qiGuaDtEl, buildQiGuaDateLineText(this, cast));
+  setText(refs.qiGuaDtEl, markChinaTime(buildQiGuaDateLineText(this, cast)));
   const sizhu = refs.sizhuEl;
   if (sizhu) {
     if (cast?.siZhu) {

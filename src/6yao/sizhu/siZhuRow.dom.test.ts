@@ -51,6 +51,19 @@ describe('自动四柱行', () => {
     });
   });
 
+  it.each([
+    ['上海', -480, true],
+    ['纽约夏令时', 240, false],
+  ])('手机在%s：行下“北京时间”藏否 %s', (_name, offset, hidden) => {
+    const at = fixedClock(2026, 7, 1, 9, 0).now();
+    setClock({ now: () => at, zoneOffsetMinutes: () => offset });
+    const sys = new LiuYaoSystem() as unknown as Sys;
+    sys.stopAutoSiZhuRowClock();
+    const zone = document.getElementById('liuyao-auto-sizhu-zone')!;
+    expect([zone.hidden, zone.textContent]).toEqual([hidden, '北京时间']);
+    expect(sub('liuyao-auto-sizhu-row', 'time')).toBe('09:00:00');
+  });
+
   it('22:59:59 页面可见：一秒多后日柱换成次日、时柱换成子时', () => {
     vi.useFakeTimers();
     let t = wallClockToMs({ year: 2026, month: 3, day: 5, hour: 22, minute: 59, second: 59 });

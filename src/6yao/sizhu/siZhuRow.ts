@@ -3,7 +3,7 @@
  * 以及起卦所取四柱的规则。方法装到 LiuYaoSystem 上。
  */
 import type { SiZhu } from '../../calendar/lunarHelper';
-import { daysInMonth, msToWallClock, nowWallClock } from '../../shared/clock';
+import { daysInMonth, deviceOnChinaTime, msToWallClock, nowWallClock } from '../../shared/clock';
 import { log } from '../../shared/log';
 import { buildJiaZiSolarHints, getGanZhiIndex, referenceSolarYearFromYearGanZhi } from '../../calendar/jiaZiHints';
 import type { JiaZiHintTable } from '../../calendar/jiaZiHints';
@@ -36,6 +36,7 @@ import type { DateSubLines, JiaZiSolarHint, PillarName } from './pillars';
 
 export const AUTO_SIZHU_CACHE_KEY = 'liuyaoAutoSiZhuV1';
 const AUTO_ROW_ID = 'liuyao-auto-sizhu-row';
+const AUTO_ZONE_ID = 'liuyao-auto-sizhu-zone';
 const MANUAL_ROW_ID = 'liuyao-manual-sizhu-row';
 const VISIBLE_FULL_MS = 15_000;
 const VISIBLE_CLOCK_MS = 1_000;
@@ -267,6 +268,9 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     const now = pillarsOfWallClock(w);
     const date = dayPillarDate(w);
     this.fillSiZhuDisplayRow?.(row, now, true, null, date.year, dateSubLines(date));
+    // The row follows China time; a phone on another zone is told so.
+    const zone = document.getElementById(AUTO_ZONE_ID);
+    if (zone) zone.hidden = deviceOnChinaTime();
     if (now && now.timeGanZhi) this.__liuyaoAutoLastShownTimeGz = now.timeGanZhi.trim();
     if (now) this.saveAutoSiZhuRowCache?.(row);
   };
