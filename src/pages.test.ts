@@ -1,4 +1,4 @@
-/** Every page of the app names an icon that the build serves, so no page asks for a missing /favicon.ico. */
+/** The app serves an icon at /favicon.ico for any page that names none, and an icon a page names is served. */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -16,11 +16,21 @@ function pages(dir: string, out: string[] = []): string[] {
 }
 
 describe('page icons', () => {
-  it.each(pages(SRC).map((p) => [relative(SRC, p), p]))('%s links an icon that is served', (_name, page) => {
+  it('the site root serves /favicon.ico', () => {
+    const ico = readFileSync(resolve(PUBLIC, 'favicon.ico'));
+    // ICO header: reserved 0, type 1 (icon), at least one image.
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4) > 0]).toEqual([0, 1, true]);
+  });
+
+  it.each(pages(SRC).map((p) => [relative(SRC, p), p]))('%s names no icon that is missing', (_name, page) => {
     const href = /<link rel="icon"[^>]*href="([^"]+)"/.exec(readFileSync(page, 'utf8'))?.[1];
-    expect(href).toBeDefined();
+    if (href === undefined || href.startsWith('data:')) return;
     // Public files are served from the site root, which is src/ in the source tree.
-    const served = resolve(PUBLIC, relative(SRC, resolve(dirname(page), href!)));
+    const served = resolve(PUBLIC, relative(SRC, resolve(dirname(page), href)));
     expect(existsSync(served), served).toBe(true);
+  });
+
+  it.each([['index.html'], ['6yao/index.html'], ['6yao/wannianli.html']])('%s links its icon', (page) => {
+    expect(readFileSync(resolve(SRC, page), 'utf8')).toMatch(/<link rel="icon" type="image\/svg\+xml" href="[^"]+"/);
   });
 });
