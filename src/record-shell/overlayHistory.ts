@@ -1,0 +1,11 @@
+/**
+ * The place and record pages' overlay stack now lives in src/shared (one core for every page);
+ * this name stays for the modules that import it from here.
+ */
+export {
+  installTanluOverlayHistory,
+  setTanluOverlayHistory,
+  tanluOverlayHistoryAbandon,
+  tanluOverlayHistoryPush,
+  tanluOverlayHistoryRequestClose,
+} from '../shared/tanluOverlayHistory';
