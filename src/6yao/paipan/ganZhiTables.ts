@@ -4,6 +4,7 @@
  * and the changed-line tags read. No imports of rule modules, so every rule module imports it without a loop.
  */
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
+import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ZI_XING_ZHI } from '../../calendar/ganZhiRelations';
 import type { Gan, LiuQin, LiuShou, WuXing, Zhi } from './types';
 
 // Tables are frozen: they are published by reference on the class and the page-global core.
@@ -14,29 +15,20 @@ export const ZHI_LIST: readonly Zhi[] = freeze(['子', '丑', '寅', '卯', '辰
 
 export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS };
 
+// The phase cycles and the branch pairings are kept once, in the calendar core, for every method.
 /** 相生：金生水，水生木，木生火，火生土，土生金。 */
-export const WUXING_SHENG: Readonly<Record<string, WuXing>> = freeze({ 金: '水', 水: '木', 木: '火', 火: '土', 土: '金' });
+export const WUXING_SHENG: Readonly<Record<string, WuXing>> = WU_XING_SHENG;
 /** 相克：金克木，木克土，土克水，水克火，火克金。 */
-export const WUXING_KE: Readonly<Record<string, WuXing>> = freeze({ 金: '木', 木: '土', 土: '水', 水: '火', 火: '金' });
-
-function bothWays(pairs: string[]): Readonly<Record<string, Zhi>> {
-  const m: Record<string, Zhi> = {};
-  for (const p of pairs) {
-    m[p[0]] = p[1] as Zhi;
-    m[p[1]] = p[0] as Zhi;
-  }
-  return freeze(m);
-}
+export const WUXING_KE: Readonly<Record<string, WuXing>> = WU_XING_KE;
+/** 自刑：辰午酉亥，见同支为刑。 */
+export { ZI_XING_ZHI };
 
 /** 六合：子丑、寅亥、卯戌、辰酉、巳申、午未。 */
-export const LIU_HE = bothWays(['子丑', '寅亥', '卯戌', '辰酉', '巳申', '午未']);
+export const LIU_HE: Readonly<Record<string, Zhi>> = DI_ZHI_LIU_HE;
 /** 六冲：子午、丑未、寅申、卯酉、辰戌、巳亥。 */
-export const LIU_CHONG = bothWays(['子午', '丑未', '寅申', '卯酉', '辰戌', '巳亥']);
+export const LIU_CHONG: Readonly<Record<string, Zhi>> = DI_ZHI_LIU_CHONG;
 /** 六害：子未、丑午、寅巳、卯辰、申亥、酉戌。 */
-export const LIU_HAI = bothWays(['子未', '丑午', '寅巳', '卯辰', '申亥', '酉戌']);
-
-/** 自刑：辰午酉亥，见同支为刑。 */
-export const ZI_XING_ZHI: ReadonlySet<string> = freeze(new Set(['辰', '午', '酉', '亥']));
+export const LIU_HAI: Readonly<Record<string, Zhi>> = DI_ZHI_LIU_HAI;
 
 /**
  * 旬空：每旬十日，十二支余二支为空。甲子旬空戌亥，甲戌旬空申酉，甲申旬空午未，
