@@ -78,8 +78,14 @@ export const ZI_XING: ReadonlyArray<readonly [DiZhiName, WuXing]> = freeze([
 /** The self-punishing branches alone. */
 export const ZI_XING_ZHI: ReadonlySet<string> = freeze(new Set(ZI_XING.map(([z]) => z)));
 
-/** 三刑：子卯无礼之刑，寅巳申无恩之刑，丑戌未持势之刑。 */
-export const XING_GROUPS: ReadonlyArray<readonly string[]> = freeze([freeze(['子', '卯']), freeze(['寅', '巳', '申']), freeze(['丑', '戌', '未'])]);
+/** 子卯，无礼之刑。 */
+export const XING_WU_LI: readonly DiZhiName[] = freeze(['子', '卯']);
+/** 寅巳申，无恩之刑。 */
+export const XING_WU_EN: readonly DiZhiName[] = freeze(['寅', '巳', '申']);
+/** 丑戌未，持势之刑。 */
+export const XING_CHI_SHI: readonly DiZhiName[] = freeze(['丑', '戌', '未']);
+/** 三刑，依此序：子卯无礼之刑，寅巳申无恩之刑，丑戌未持势之刑。 */
+export const XING_GROUPS: ReadonlyArray<readonly DiZhiName[]> = freeze([XING_WU_LI, XING_WU_EN, XING_CHI_SHI]);
 
 export interface SanHeGroup {
   readonly zhi: readonly [string, string, string];

@@ -3,6 +3,7 @@
  * 另有卦头所显卦型与所问事项的解卦键。皆装在排盘对象上作方法，只读不改。
  */
 import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
+import { XING_CHI_SHI as XING_CHI_SHI_ZHI, XING_WU_EN as XING_WU_EN_ZHI } from '../../calendar/ganZhiRelations';
 import { LIU_CHONG, LIU_HAI, phaseRelation, type PhaseRelation } from './ganZhiTables';
 import { isLiuChongGuaByKey, isMovingLineHuaJin, isMovingLineHuaLiuHe, isMovingLineHuaTui, type StrMap } from './chartPredicates';
 import type { HuaJinTuiApi, JieguaSurfaceKeys, LiuyaoGuaLine, SelectedMatter } from './types';
@@ -30,10 +31,9 @@ export type BianYaoLine = Pick<Partial<LiuyaoGuaLine>, 'isDong' | 'zhi' | 'zhiWu
 /** 六合之卦键：天地否、地天泰、火山旅、山火贲、地雷复、雷地豫、泽水困、水泽节。 */
 const LIU_HE_GUA_KEYS: ReadonlySet<string> = new Set(['18', '81', '37', '73', '84', '48', '26', '62']);
 
-/** 寅巳申 无恩之刑。 */
-const XING_WU_EN: readonly string[] = ['寅', '巳', '申'];
-/** 丑戌未 持势之刑。 */
-const XING_CHI_SHI: readonly string[] = ['丑', '戌', '未'];
+/** 寅巳申 无恩之刑，丑戌未 持势之刑。 */
+const XING_WU_EN: readonly string[] = XING_WU_EN_ZHI;
+const XING_CHI_SHI: readonly string[] = XING_CHI_SHI_ZHI;
 
 function mapGet(map: StrMap, key: string): string {
   return isRec(map) ? text(ownEntry(map, key)) : '';

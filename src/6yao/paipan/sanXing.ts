@@ -1,11 +1,12 @@
 /** 刑与三刑：两支之刑，及月、日、动变之支合看之三刑。 */
+import { XING_CHI_SHI, XING_WU_EN } from '../../calendar/ganZhiRelations';
 import { ZI_XING_ZHI } from './ganZhiTables';
 import type { SanXingInfo } from './types';
 
 const freeze = Object.freeze;
 
-const WU_EN = freeze(new Set(['寅', '巳', '申']));
-const CHI_SHI = freeze(new Set(['丑', '戌', '未']));
+const WU_EN: ReadonlySet<string> = freeze(new Set(XING_WU_EN));
+const CHI_SHI: ReadonlySet<string> = freeze(new Set(XING_CHI_SHI));
 
 /** 刑：寅巳申无恩之刑，丑戌未持势之刑，子卯无礼之刑，辰午酉亥自刑。 */
 export function zhiXingBetween(a: string, b: string): string {

@@ -4,6 +4,7 @@
  */
 import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
 import { publishGlobal } from '../../shared/pageGlobal';
+import { XING_CHI_SHI, XING_WU_EN } from '../../calendar/ganZhiRelations';
 import { readChartPillars } from './chartPillars';
 import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZI_XING_ZHI } from './chartCore';
 
@@ -76,8 +77,8 @@ type XingKind = '' | '无恩之刑' | '持势之刑' | '无礼之刑';
  */
 export function xingBetween(a: string, b: string): XingKind {
   if (!a || !b || a === b) return '';
-  const wuEn = ['寅', '巳', '申'];
-  const chiShi = ['丑', '戌', '未'];
+  const wuEn: readonly string[] = XING_WU_EN;
+  const chiShi: readonly string[] = XING_CHI_SHI;
   if (wuEn.includes(a) && wuEn.includes(b)) return '无恩之刑';
   if (chiShi.includes(a) && chiShi.includes(b)) return '持势之刑';
   if ((a === '子' && b === '卯') || (a === '卯' && b === '子')) return '无礼之刑';

@@ -1,5 +1,6 @@
 /** 共用断语：参与之支、三合局。 */
 import { textOf as text } from '../../../shared/values';
+import { SAN_HE_GROUPS } from '../../../calendar/ganZhiRelations';
 import { getBianZhiFromLine } from './lineFacts';
 import type { LineList, PredicateLine } from './predicateTypes';
 import { deepFreeze, isObj, zhiOf } from './predicateValues';
@@ -16,12 +17,9 @@ export interface SanHeJuBureau {
  * 三合局：申子辰合水局，亥卯未合木局，寅午戌合火局，巳酉丑合金局；长生、帝旺、墓库三支齐则成。
  * 例：申爻动，日子月辰，三支俱到，显示 "申子辰三合水局"。
  */
-export const SAN_HE_JU_BUREAUS: readonly SanHeJuBureau[] = deepFreeze([
-  { key: '申子辰', name: '水局', wuXing: '水', zhis: ['申', '子', '辰'] },
-  { key: '亥卯未', name: '木局', wuXing: '木', zhis: ['亥', '卯', '未'] },
-  { key: '寅午戌', name: '火局', wuXing: '火', zhis: ['寅', '午', '戌'] },
-  { key: '巳酉丑', name: '金局', wuXing: '金', zhis: ['巳', '酉', '丑'] },
-]);
+export const SAN_HE_JU_BUREAUS: readonly SanHeJuBureau[] = deepFreeze(
+  SAN_HE_GROUPS.map((g) => ({ key: g.zhi.join(''), name: `${g.wuXing}局`, wuXing: g.wuXing, zhis: [...g.zhi] })),
+);
 
 function pushOnce(list: string[], zhi: string): void {
   if (zhi && !list.includes(zhi)) list.push(zhi);
