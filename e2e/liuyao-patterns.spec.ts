@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { askWealthAndCast } from './wealthCast';
 
 /*
  * The pattern panel as a person meets it: state a wealth question, toss seeded coins at a fixed
@@ -30,16 +31,7 @@ test.describe('格局面板', () => {
     await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
     await page.goto('6yao/index.html');
 
-    await page.click('#liuyao-matter-slot-auto');
-    await page.locator('.liuyao-matter-cat-btn', { hasText: '求财' }).click();
-    await page.locator('.liuyao-matter-opt-btn', { hasText: '求财总断' }).click();
-    await expect(page.locator('#liuyao-matter-overlay')).toBeHidden();
-    for (let i = 1; i <= 6; i++) {
-      await page.click('#coins-row');
-      await expect(page.locator(`#yaos-progress [data-yao="${i}"].filled`)).toHaveCount(1);
-    }
-    await page.click('#coin-paipan-btn');
-    await expect(page.locator('#result-section')).toBeVisible();
+    await askWealthAndCast(page);
 
     const dockTab = page.getByRole('tab', { name: '格局', exact: true }).first();
     await expect(dockTab).toBeVisible();

@@ -11,6 +11,7 @@ import { installLiuyaoResultView } from './result';
 import { installLiuyaoPatterns } from './result/patternCard';
 import { initLiuyaoLoginUI, initLiuyaoMatterOverlay, installLiuyaoShell, loadLiuyaoPrayerLines } from './shell';
 import { installLiuyaoSiZhu } from './sizhu';
+import { installLiuyaoYingqiRef } from './yingqi';
 import { installLiuyaoStrength } from './strength';
 import { hideControlsOfAbsentModules } from './shell/absentModules';
 
@@ -42,6 +43,7 @@ export function installLiuyaoPage(): void {
   installLiuyaoEngine();
   attachToLiuYaoSystem(LiuYaoSystem);
   installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoYingqiRef(LiuYaoSystem);
   installLiuyaoPatterns(LiuYaoSystem);
   installLiuyaoStrength(LiuYaoSystem);
   installLiuyaoSiZhu(LiuYaoSystem);

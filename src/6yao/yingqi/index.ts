@@ -1,0 +1,138 @@
+/**
+ * 应期参考与卦象诊断入页：公布应期数据、应期核心、诊断、地支公历与面板入口各全局名，
+ * 把 refreshPaipanYingqiRef 装上系统类，并一次绑定各面板之委托监听。
+ */
+import '../styles/yingqi.css';
+import { publishGlobal } from '../../shared/pageGlobal';
+import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../timing/branchCalendar';
+import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../timing/branchText';
+import type { TimingChart } from '../timing/chart';
+import { applyDiagnosisBoostToItems, computePaipanYingqiRefWithDiagnosis, diagnosisPreferredKeysForProblem } from '../timing/diagnosisBoost';
+import { buildGuaDiagnosis } from '../timing/diagnosisReport';
+import { PROBLEM_TYPES, problemShortTitle } from '../timing/diagnosisTypes';
+import type { DiagnosisDeps } from '../timing/diagnosisTypes';
+import { bianHuaJinLine, bianHuaTuiLine, dongLines } from '../timing/lineFacts';
+import { YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL } from '../timing/occasionCatalog';
+import {
+  normalizeYingqiOccasion,
+  occasionsForPrimaryQin,
+  primaryQinFromGd,
+  refData,
+  sanitizeYingqiOccasionOnGuaData,
+  subOccasionsForParent,
+  yingqiSubIsBingManbing,
+  yingqiSubIsJizhen,
+} from '../timing/occasion';
+import { GAN_WUXING, LIU_CHONG, LIU_HE, WUXING_CLASS, ZHI_ALL, ZHI_WUXING } from '../timing/tables';
+import { computePaipanYingqiRef } from '../timing/yingqiItems';
+import { resolveYongshenFuOrYaoLine } from '../timing/yongTarget';
+import { buildDiagnosisPanelHtml, formatDiagnosisPlainCopyLine } from './diagnosisPanel';
+import { diagnosisGanZhiSpan, diagnosisZhiSpan } from './markup';
+import {
+  applyYingqiOccasionFromChipClick,
+  applyYingqiSubOccasionFromChipClick,
+  bindPaipanSectionCollapseDelegateOnce,
+  bindYingqiChipDocumentDelegateOnce,
+  bindYingqiDetailToggleDelegateOnce,
+  bindYingqiListCollapseDelegateOnce,
+  closestYingqiRefRootFrom,
+  refreshPaipanYingqiRef,
+  renderDiagnosisInto,
+  renderInto,
+  resolveLiuYaoSystemForYingqi,
+  setLayoutOverlayGuaCompact,
+  setYingqiRefDetailExpanded,
+} from './panelInteractions';
+import { buildGuaDiagnosisRefSectionHtml, buildHtml } from './panelMarkup';
+import { bindYingqiZhiPopDelegateOnce, hideYingqiZhiPopover } from './zhiPopover';
+
+export const LIUYAO_YINGQI_REF_CORE = Object.freeze({
+  ZHI_ALL,
+  GAN_WU_XING: GAN_WUXING,
+  ZHI_WU_XING: ZHI_WUXING,
+  WUXING_CLASS,
+  LIU_HE,
+  LIU_CHONG,
+  get YINGQI_OCCASION_HINT() {
+    return refData().YINGQI_OCCASION_HINT;
+  },
+  get YINGQI_SUB_OCCASION_HINT() {
+    return refData().YINGQI_SUB_OCCASION_HINT;
+  },
+  primaryQinFromGd,
+  occasionsForPrimaryQin,
+  subOccasionsForParent,
+  normalizeYingqiOccasion,
+  sanitizeYingqiOccasionOnGuaData,
+  resolveYongshenFuOrYaoLine,
+  yingqiSubIsJizhen,
+  yingqiSubIsBingManbing,
+  inferYingqiFoldZhisFromDetail,
+  parseYingqiSummaryZhisFromDetail,
+  computePaipanYingqiRef,
+  dongLines,
+  bianHuaJinLine,
+  bianHuaTuiLine,
+});
+
+export const LIUYAO_GUA_DIAGNOSIS = Object.freeze({
+  PROBLEM_TYPES,
+  buildGuaDiagnosis,
+  buildDiagnosisPanelHtml,
+  formatDiagnosisPlainCopyLine,
+  problemShortTitle,
+  diagnosisZhiSpan,
+  diagnosisGanZhiSpan,
+});
+
+/** The panel object; the timing core's members come in by import, so the factory takes nothing it needs. */
+export function createYingqiRefUi() {
+  bindYingqiChipDocumentDelegateOnce();
+  bindYingqiDetailToggleDelegateOnce();
+  bindYingqiListCollapseDelegateOnce();
+  bindPaipanSectionCollapseDelegateOnce();
+  bindYingqiZhiPopDelegateOnce({ closestRoot: closestYingqiRefRootFrom, system: resolveLiuYaoSystemForYingqi });
+  return Object.freeze({
+    buildHtml,
+    buildGuaDiagnosisRefSectionHtml,
+    renderInto,
+    renderDiagnosisInto,
+    setYingqiRefDetailExpanded,
+    setLayoutOverlayGuaCompact,
+    computePaipanYingqiRefWithDiagnosis: (gd: TimingChart) => computePaipanYingqiRefWithDiagnosis(gd),
+    applyDiagnosisBoostToItems,
+    diagnosisPreferredKeysForProblem,
+    applyYingqiOccasionFromChipClick,
+    applyYingqiSubOccasionFromChipClick,
+    hideYingqiZhiPopover,
+  });
+}
+
+export type YingqiRefUi = ReturnType<typeof createYingqiRefUi>;
+
+export function createLiuyaoPaipanYingqiRef(ui: YingqiRefUi) {
+  return Object.freeze({
+    compute: (gd: TimingChart) => computePaipanYingqiRef(gd),
+    computeWithDiagnosis: (gd: TimingChart) => ui.computePaipanYingqiRefWithDiagnosis(gd),
+    computeDiagnosis: (gd: TimingChart, deps?: DiagnosisDeps) => buildGuaDiagnosis(gd, deps),
+    sanitizeYingqiOccasionOnData: (gd: TimingChart) => sanitizeYingqiOccasionOnGuaData(gd),
+    buildHtml: ui.buildHtml,
+    buildGuaDiagnosisRefSectionHtml: ui.buildGuaDiagnosisRefSectionHtml,
+    renderInto: ui.renderInto,
+    renderDiagnosisInto: ui.renderDiagnosisInto,
+    setYingqiRefDetailExpanded: ui.setYingqiRefDetailExpanded,
+    setLayoutOverlayGuaCompact: ui.setLayoutOverlayGuaCompact,
+  });
+}
+
+/** Page boot: the globals other page code reaches, and the refresh the result view calls. */
+export function installLiuyaoYingqiRef(cls: typeof LiuYaoSystem): void {
+  publishGlobal(YINGQI_REF_DATA_GLOBAL, YINGQI_REF_DATA);
+  publishGlobal('__LIUYAO_YINGQI_REF_CORE', LIUYAO_YINGQI_REF_CORE);
+  publishGlobal('__LIUYAO_GUA_DIAGNOSIS', LIUYAO_GUA_DIAGNOSIS);
+  publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
+  publishGlobal('__LIUYAO_YINGQI_REF_CREATE_UI', createYingqiRefUi);
+  publishGlobal('LiuyaoPaipanYingqiRef', createLiuyaoPaipanYingqiRef(createYingqiRefUi()));
+  if (typeof cls === 'function') cls.prototype.refreshPaipanYingqiRef = refreshPaipanYingqiRef;
+}
