@@ -186,6 +186,7 @@ function renderWheel(field: WheelField): void {
   }
   // Labels are escaped by html``; one string per render keeps a wheel of 300 entries quick.
   scroll.innerHTML = html`${parts}`.value;
+  centred.delete(field);
   if (!state.suppress) centerWheelField(field);
 }
 
@@ -203,6 +204,7 @@ export function centerWheelField(field: WheelField): void {
   const t = targetOf(field);
   if (!scroll || !t) return;
   scroll.scrollTop = Math.max(0, t.offsetTop - scroll.clientHeight / 2 + t.offsetHeight / 2);
+  centred.add(field);
 }
 
 function centerAll(): void {
@@ -216,6 +218,8 @@ function renderAll(): void {
 
 /** Wheels whose snap fell inside a suppressed stretch; they settle when it ends. */
 const snapsHeld = new Set<WheelField>();
+/** Wheels centred on their value since their last render: only those can be read back by a held snap. */
+const centred = new Set<WheelField>();
 
 function withSuppressed(ms: number, fn: () => void): void {
   state.suppress++;
@@ -225,7 +229,13 @@ function withSuppressed(ms: number, fn: () => void): void {
     setTimeout(() => {
       state.suppress--;
       // A turn of the wheel right after opening must not be lost to the opening's own centring.
-      if (!state.suppress) for (const f of [...snapsHeld]) snap(f);
+      if (!state.suppress) {
+        for (const f of [...snapsHeld]) {
+          snapsHeld.delete(f);
+          // A wheel not yet centred after its render stands at the top, not where the user left it.
+          if (centred.has(f)) snap(f);
+        }
+      }
     }, ms);
   }
 }
