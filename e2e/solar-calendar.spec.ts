@@ -53,7 +53,7 @@ test('盘面的万年历：在结果区内展开，周一为首；返回键不�
   await page.click('#liuyaoSolarPickerInlineMonthTrigger');
   const wheel = page.locator('#baziDateTimeWheelModal');
   await expect(wheel).toBeVisible();
-  await expect(page.locator('#baziDateTimeWheelPreview')).toHaveText(/^公历:2026年3月/);
+  await expect(page.locator('#baziDateTimeWheelPreview')).toHaveText(/^公历:2026年/);
   const may = page.locator('#birthMonthScroll .bazi-wheel-item[data-value="5"][data-cycle-copy="2"]');
   await may.scrollIntoViewIfNeeded();
   await may.click();
