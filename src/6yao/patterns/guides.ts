@@ -1,5 +1,6 @@
 /** The six topic guides by pattern-panel category; a category without its guide shows no tabs. */
 import type { TopicGuide } from './guideCommon';
+import { LiuyaoPatternCareerGuide } from './careerGuide';
 import { LiuyaoPatternHealthGuide } from './healthGuide';
 import { LiuyaoPatternWealthGuide } from './wealthGuide';
 import { LiuyaoPatternWeatherGuide } from './weatherGuide';
@@ -7,6 +8,7 @@ import { LiuyaoPatternWeatherGuide } from './weatherGuide';
 export type GuideCategory = 'career' | 'wealth' | 'health' | 'weather' | 'house' | 'yinhouse';
 
 export const PATTERN_GUIDES: Readonly<Partial<Record<GuideCategory, TopicGuide>>> = Object.freeze({
+  career: LiuyaoPatternCareerGuide,
   wealth: LiuyaoPatternWealthGuide,
   health: LiuyaoPatternHealthGuide,
   weather: LiuyaoPatternWeatherGuide,
