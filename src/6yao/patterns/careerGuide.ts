@@ -16,7 +16,6 @@ import {
   lineBrief,
   lineWx,
   liuShouOf,
-  moves,
   pickLine,
   renderSectionsHtml,
   shiLine,
