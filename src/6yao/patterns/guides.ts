@@ -1,6 +1,7 @@
 /** The six topic guides by pattern-panel category; a category without its guide shows no tabs. */
 import type { TopicGuide } from './guideCommon';
 import { LiuyaoPatternCareerGuide } from './careerGuide';
+import { LiuyaoPatternHouseGuide } from './houseGuide';
 import { LiuyaoPatternHealthGuide } from './healthGuide';
 import { LiuyaoPatternWealthGuide } from './wealthGuide';
 import { LiuyaoPatternWeatherGuide } from './weatherGuide';
@@ -12,6 +13,7 @@ export const PATTERN_GUIDES: Readonly<Partial<Record<GuideCategory, TopicGuide>>
   wealth: LiuyaoPatternWealthGuide,
   health: LiuyaoPatternHealthGuide,
   weather: LiuyaoPatternWeatherGuide,
+  house: LiuyaoPatternHouseGuide,
 });
 
 /** Page-global names of the guides, by category. */
