@@ -62,6 +62,11 @@ test.describe('格局面板', () => {
     await expect(panel).toHaveAttribute('data-pattern-guide-tab', 'shengyi');
     await expect(panel.locator('.liuyao-pattern-guide-pane[data-pane="shengyi"] .liuyao-pattern-guide-subpane:not([hidden])')).toHaveAttribute('data-subpane', 'changqi');
 
+    await panel.locator('.liuyao-pattern-guide-cat', { hasText: '事业' }).click();
+    await expect(panel).toHaveAttribute('data-pattern-guide-tab', 'qiuzhi');
+    await expect(panel).toHaveAttribute('data-pattern-guide-horizon', '');
+    await expect(panel.locator('.liuyao-pattern-guide-pane[data-pane="qiuzhi"] .liuyao-pattern-guide-section__title').first()).toHaveText('解卦思路');
+
     await panel.locator('.liuyao-pattern-guide-cat', { hasText: '格局' }).click();
     await expect(panel).toHaveAttribute('data-pattern-guide-tab', 'geju');
     await expect(geju).toBeVisible();

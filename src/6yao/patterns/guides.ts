@@ -1,6 +1,7 @@
 /** The six topic guides by pattern-panel category; a category without its guide shows no tabs. */
 import type { TopicGuide } from './guideCommon';
 import { LiuyaoPatternCareerGuide } from './careerGuide';
+import { LiuyaoPatternYinHouseGuide } from './graveGuide';
 import { LiuyaoPatternHouseGuide } from './houseGuide';
 import { LiuyaoPatternHealthGuide } from './healthGuide';
 import { LiuyaoPatternWealthGuide } from './wealthGuide';
@@ -14,6 +15,7 @@ export const PATTERN_GUIDES: Readonly<Partial<Record<GuideCategory, TopicGuide>>
   health: LiuyaoPatternHealthGuide,
   weather: LiuyaoPatternWeatherGuide,
   house: LiuyaoPatternHouseGuide,
+  yinhouse: LiuyaoPatternYinHouseGuide,
 });
 
 /** Page-global names of the guides, by category. */
