@@ -74,3 +74,26 @@ test.describe('格局面板', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('盘面术语简介', () => {
+  test('点一爻之六神开其简介，返回键关上', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+    await page.goto('6yao/index.html');
+    await page.getByRole('button', { name: '随机起卦' }).click();
+    await page.click('#coin-paipan-btn');
+    await expect(page.locator('#result-section')).toBeVisible();
+    const shou = page.locator('#ben-gua .yao-liushou').first();
+    const name = ((await shou.textContent()) ?? '').trim();
+    await shou.click();
+    const sheet = page.locator('#liuyao-paipan-term-intro-overlay');
+    await expect(sheet).toHaveAttribute('aria-hidden', 'false');
+    await expect(sheet.locator('.liuyao-paipan-term-intro-title')).toHaveText(name);
+    await expect(sheet.locator('.liuyao-paipan-term-intro-table th').first()).toHaveText('五行');
+    await page.goBack();
+    await expect(sheet).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('#result-section')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

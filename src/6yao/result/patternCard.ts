@@ -13,6 +13,8 @@ import { GUIDE_GLOBAL_NAMES, PATTERN_GUIDES } from '../patterns/guides';
 import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSummaryText } from '../patterns/specialPatterns';
 import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resolveActiveTabId } from './patternPanel';
 import { LiuyaoGuaResultDock } from './resultDock';
+import { LiuyaoPaipanTermIntroData } from '../patterns/termIntroData';
+import { LiuyaoPaipanTermIntroUi, bind as bindTermIntro } from './termIntroUi';
 
 declare module '../paipan/liuYaoSystem' {
   interface LiuYaoSystem {
@@ -72,8 +74,13 @@ export function installLiuyaoPatterns(cls: typeof LiuYaoSystem): void {
   proto.refreshPaipanPatternSectionCard = refreshPaipanPatternSectionCard;
   for (const [cat, g] of Object.entries(PATTERN_GUIDES)) publishGlobal(GUIDE_GLOBAL_NAMES[cat as keyof typeof GUIDE_GLOBAL_NAMES], g);
   publishGlobal('LiuyaoPatternPanelUi', LiuyaoPatternPanelUi);
-  if (typeof document !== 'undefined') {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bind, { once: true });
-    else bind();
-  }
+  publishGlobal('LiuyaoPaipanTermIntroData', LiuyaoPaipanTermIntroData);
+  publishGlobal('LiuyaoPaipanTermIntroUi', LiuyaoPaipanTermIntroUi);
+  if (typeof document === 'undefined') return;
+  const bindAll = (): void => {
+    bind();
+    bindTermIntro();
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bindAll, { once: true });
+  else bindAll();
 }
