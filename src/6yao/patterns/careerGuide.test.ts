@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { computeRows } from '../strength/strengthModule';
 import { CAREER_MODES, analyzeCareer, repLineForQin, resolveYongPlan } from './careerGuide';
 import type { GuideSection } from './guideCommon';
 import { castChart } from './testCharts';
@@ -23,8 +24,8 @@ describe('事业解卦', () => {
     expect(yong.fact).toBe('官鬼旺相有气：四爻·壬午·官鬼·旺·螣蛇·应爻');
     expect(yong.text).toMatch(/^旺相：职衔岗位可期；得日月生合/);
     expect(yong.tone).toBe('good');
-    // 世在丑父母而空：辅参父母空衰。
-    expect(tones(section(sections, '辅参·父母'))).toEqual(['warn']);
+    // 父母两现：世上丑土旬空，旺衰表取上爻戌土（相而不空）为代表，单位消息有力。
+    expect(section(sections, '辅参·父母')!.items).toEqual([{ fact: '父母：上爻·壬戌·父母·相·玄武', text: '辅参：单位与消息有力，助职位落实。', tone: 'good' }]);
     // 伏于二爻之寅财为原神，静而不论吉凶。
     expect(section(sections, '原神')!.items[0].fact).toBe('二爻·甲寅·妻财·休·朱雀');
     expect(section(sections, '忌神')!.items.map((i) => i.text)).toEqual(['子孙忌神发动，制官克职，岗位与前程受阻', '忌神发动而世爻空衰：自身难以担事，防口舌差错。']);
@@ -60,17 +61,14 @@ describe('事业解卦', () => {
     expect(`${p.primary}/${p.aux}/${p.reason.slice(0, want.split('/')[2].length)}`).toBe(want);
   });
 
-  it('代表爻：手选之位先于旺衰表，旺衰表先于首爻', () => {
+  it('代表爻：手选之位先于旺衰表', () => {
     const gd = castChart({ upper: 3, lower: 8, month: '甲寅', day: '丁卯', qin: ['父母'] });
-    const five = gd.yaoLines[4];
-    publishGlobal('LiuyaoQinStrength', { computeQinStrengthRows: () => [{ label: '父母', representativeLine: five }] });
+    gd.matterYongshenMeta!.yongshenPosition = 5;
+    expect(repLineForQin(gd, '父母')).toBe(gd.yaoLines[4]);
     gd.matterYongshenMeta!.yongshenPosition = null;
-    expect(repLineForQin(gd, '父母')).toBe(five);
-    gd.matterYongshenMeta!.yongshenPosition = 1;
-    expect(repLineForQin(gd, '父母')).toBe(gd.yaoLines[0]);
-    resetPublishedGlobals();
-    gd.matterYongshenMeta!.yongshenPosition = 7;
-    expect(repLineForQin(gd, '父母')).toBe(gd.yaoLines[0]);
+    const table = computeRows(gd)?.find((r) => r.label === '父母')?.representativeLine;
+    expect(table?.liuQin).toBe('父母');
+    expect(repLineForQin(gd, '父母')?.position).toBe(table?.position);
   });
 
   it('未知之类无节，无卦得提示', () => {

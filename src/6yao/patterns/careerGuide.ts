@@ -2,10 +2,10 @@
  * 事业解卦：求职、考试、官运、变动四类。先定主用神与辅参，再看用神、辅参、原忌仇、世应竞争、日月与卦象，
  * 考试、求职、变动另有专论。口诀：求官看官鬼，文书看父母；官鬼宜旺生合世，子孙动则伤官。
  */
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import type { PaipanResult } from '../paipan/types';
+import { computeRows } from '../strength/strengthModule';
 import {
   byQin,
   emptyChartResult,
@@ -136,11 +136,6 @@ export function resolveYongPlan(gd: PaipanResult, mode: CareerMode): YongPlan {
   return { primary, aux: mode.yong.find((q) => q !== primary) ?? '', reason };
 }
 
-interface StrengthRow {
-  label?: unknown;
-  representativeLine?: Line | null;
-}
-
 /** 六亲之代表爻：手选之位先，再取旺衰表之代表爻（可为伏神），再取本卦首爻。 */
 export function repLineForQin(gd: PaipanResult, qin: string): Line | undefined {
   const shown = byQin(shownLines(gd), qin);
@@ -149,17 +144,12 @@ export function repLineForQin(gd: PaipanResult, qin: string): Line | undefined {
     const at = shown.find((l) => l.position === pos && !l.isFuShen);
     if (at) return at;
   }
-  const compute = lookupGlobalFn<(g: unknown) => unknown>('LiuyaoQinStrength', 'computeQinStrengthRows');
-  if (compute) {
-    try {
-      const rows = compute(gd);
-      if (Array.isArray(rows)) {
-        const row = (rows as StrengthRow[]).find((r) => trimmed(r?.label) === qin && !!r.representativeLine);
-        if (row?.representativeLine) return row.representativeLine;
-      }
-    } catch {
-      /* without the strength table the chart's own lines decide */
-    }
+  try {
+    const rows = computeRows(gd);
+    const row = (rows ?? []).find((r) => trimmed(r?.label) === qin && !!r.representativeLine);
+    if (row?.representativeLine) return row.representativeLine as Line;
+  } catch {
+    /* a strength table that cannot be built leaves the chart's own lines to decide */
   }
   return pickLine(shown);
 }
