@@ -8,6 +8,7 @@ import { BaziLunarHelper } from '../calendar/lunarHelperVariants';
 import { installBaziEngine } from '../bazi/engine/install';
 import { BaziPaipanCore } from '../bazi/engine/paipanCore';
 import { expandBaziAnalysis, expandMingGeAnalysis, installAnalysisActions } from '../bazi/analysisActions';
+import { setHtml, rawHtml } from '../shared/escape';
 
 onReady(() => {
   installBaziEngine();
@@ -17,10 +18,11 @@ onReady(() => {
   const mingGe = byId('mingGeAnalysisContainer');
   if (!info || !bazi || !mingGe) return;
   byId('chartLine')!.textContent = `1990年6月15日 12:00 男：${info.yearGanZhi} ${info.monthGanZhi} ${info.dayGanZhi} ${info.timeGanZhi}`;
-  bazi.innerHTML = BaziPaipanCore.buildBaziAnalysisWithConsultHtml(info.eightChar, {
+  const analysis = BaziPaipanCore.buildBaziAnalysisWithConsultHtml(info.eightChar, {
     panYearGanZhi: info.yearGanZhi, panMonthGanZhi: info.monthGanZhi, panDayGanZhi: info.dayGanZhi, panTimeGanZhi: info.timeGanZhi,
   });
-  mingGe.innerHTML = BaziPaipanCore.computeMingGeHtml(info.eightChar, info.lunar, true, 'male');
+  setHtml(bazi, rawHtml(analysis));
+  setHtml(mingGe, rawHtml(BaziPaipanCore.computeMingGeHtml(info.eightChar, info.lunar, true, 'male')));
   byId('btnBaziAnalysis')?.addEventListener('click', expandBaziAnalysis);
   byId('btnMingGeAnalysis')?.addEventListener('click', expandMingGeAnalysis);
   document.body.dataset.ready = '1';

@@ -21,6 +21,7 @@ import { publishGlobal } from '../shared/pageGlobal';
 import './jiaziPicker.css';
 import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from './modalLayers';
 import type { OverlayHistoryEntry } from './modalLayers';
+import { setHtml, rawHtml } from '../shared/escape';
 
 export type PillarKind = 'year' | 'month' | 'day' | 'time';
 const KINDS: readonly PillarKind[] = ['year', 'month', 'day', 'time'];
@@ -154,7 +155,7 @@ export function renderJiaZiGrid(host: HTMLElement | null | undefined, opts: JiaZ
     });
     const gz = el('span', { class: 'liuyao-jiazi-picker-gz' });
     // The formatter answers SafeHtml: only escaped characters and its own spans reach the markup.
-    gz.innerHTML = String(opts.formatGanZhiHtml(value));
+    setHtml(gz, rawHtml(String(opts.formatGanZhiHtml(value))));
     b.append(gz);
     if (kind && hint) b.append(el('span', { class: 'liuyao-jiazi-picker-sub', 'aria-hidden': 'true' }, hintLine(kind, hint)));
     b.addEventListener('click', () => opts.onPick?.(value, own));

@@ -2,7 +2,7 @@
  * The nine-star page's time picker: an hour wheel and a minute wheel that go round without end
  * (after 23 comes 00). The value on the column's centre line is the selected one.
  */
-import { html } from '../shared/escape';
+import { html, setHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 
 export type TimeWheel = 'hours' | 'minutes';
@@ -53,11 +53,12 @@ export class TimePicker {
 
   init(): void {
     if (!this.container) return;
-    this.container.innerHTML = html`<div class="time-picker-wrapper">
+    const markup = html`<div class="time-picker-wrapper">
       <div class="time-picker-column hours-column"><div class="time-picker-mask"></div><div class="time-picker-scroll hours-scroll" id="hoursScroll">${this.generate('hours')}</div></div>
       <div class="time-picker-separator">:</div>
       <div class="time-picker-column minutes-column"><div class="time-picker-mask"></div><div class="time-picker-scroll minutes-scroll" id="minutesScroll">${this.generate('minutes')}</div></div>
-    </div>`.value;
+    </div>`;
+    setHtml(this.container, markup);
     this.bindEvents();
     setTimeout(() => this.setTime(this.selectedHours, this.selectedMinutes), 100);
   }

@@ -4,7 +4,7 @@
  */
 import { Lunar, LunarYear } from 'lunar-typescript';
 import { calendarPort } from '../calendar/calendarPort';
-import { html } from '../shared/escape';
+import { html, setHtml } from '../shared/escape';
 import { el } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
 import { returnFocusTo, syncModalLayers } from './modalLayers';
@@ -185,7 +185,7 @@ function renderWheel(field: WheelField): void {
     }
   }
   // Labels are escaped by html``; one string per render keeps a wheel of 300 entries quick.
-  scroll.innerHTML = html`${parts}`.value;
+  setHtml(scroll, html`${parts}`);
   centred.delete(field);
   if (!state.suppress) centerWheelField(field);
 }

@@ -36,3 +36,9 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
   return new SafeHtml(out);
 }
+
+/** The one way markup reaches an element: only SafeHtml, so every value in it was escaped. */
+export function setHtml(el: Element, markup: SafeHtml): void {
+  el.replaceChildren();
+  el.insertAdjacentHTML('beforeend', markup.value);
+}

@@ -87,10 +87,10 @@ export interface LocalStore {
 }
 
 function createStores(db: IDBDatabase): void {
-  for (const spec of SCHEMA) {
-    if (db.objectStoreNames.contains(spec.name)) continue;
-    const os = db.createObjectStore(spec.name, { keyPath: spec.keyPath, autoIncrement: spec.autoIncrement === true });
-    for (const [name, path] of spec.indexes) os.createIndex(name, path, { unique: false });
+  for (const setup of SCHEMA) {
+    if (db.objectStoreNames.contains(setup.name)) continue;
+    const os = db.createObjectStore(setup.name, { keyPath: setup.keyPath, autoIncrement: setup.autoIncrement === true });
+    for (const [name, path] of setup.indexes) os.createIndex(name, path, { unique: false });
   }
 }
 

@@ -17,8 +17,8 @@ const MODULES = ['liuyao', 'qimen', 'meihua', 'lingji'];
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
 
 export function soakSeeds(): number[] {
-  const spec = process.env.SOAK_SEEDS ?? '7';
-  return spec.split(',').flatMap((part) => {
+  const setup = process.env.SOAK_SEEDS ?? '7';
+  return setup.split(',').flatMap((part) => {
     const m = /^(\d+)-(\d+)$/.exec(part.trim());
     if (!m) return [Number(part)];
     return Array.from({ length: Number(m[2]) - Number(m[1]) + 1 }, (_, i) => Number(m[1]) + i);

@@ -34,7 +34,7 @@ export function hexagram(upper: number, lower: number): HexagramObject {
   };
 }
 
-export interface ChartSpec {
+export interface ChartSetup {
   upper: number;
   lower: number;
   moving?: number[];
@@ -44,7 +44,7 @@ export interface ChartSpec {
 }
 
 /** Lays out, augments and tags a chart; month and day are stem-branch pillars. */
-export function castChart({ upper, lower, moving = [], month = '庚申', day = '甲子', qin = null }: ChartSpec): PaipanResult {
+export function castChart({ upper, lower, moving = [], month = '庚申', day = '甲子', qin = null }: ChartSetup): PaipanResult {
   const ben = hexagram(upper, lower);
   let bianGua: HexagramObject | null = null;
   if (moving.length) {

@@ -10,7 +10,7 @@ import {
   yuanJiChouLineIsWeak,
   yuanJiChouLineWeakBySelf,
 } from './yuanJiChou';
-import { castChart, GOU, QIAN, type ChartSpec } from './yongShenTestCharts';
+import { castChart, GOU, QIAN, type ChartSetup } from './yongShenTestCharts';
 import { resolveHuaJinTuiApi } from './bianYaoTags';
 import { ZHI_WUXING } from './chartCore';
 
@@ -199,8 +199,8 @@ describe('page global', () => {
 
 describe('原忌仇 on real charts', () => {
   const api = resolveHuaJinTuiApi(ZHI_WUXING)!;
-  const at = (spec: ChartSpec, position: number) => {
-    const gd = castChart({ qin: ['妻财'], ...spec });
+  const at = (setup: ChartSetup, position: number) => {
+    const gd = castChart({ qin: ['妻财'], ...setup });
     return { gd, line: gd.yaoLines[position - 1] };
   };
 
@@ -216,7 +216,7 @@ describe('原忌仇 on real charts', () => {
   });
 
   // 休囚之爻虽动而入三墓（日墓、月墓）即无力；不入墓则动而有用。
-  it.each<[string, ChartSpec, number, string, boolean]>([
+  it.each<[string, ChartSetup, number, string, boolean]>([
     ['天风姤 仇神丑土动化子，寅月戊辰日：日墓', { ...GOU, moving: [1], month: '丙寅', day: '戊辰' }, 1, '仇神', true],
     ['同上，寅月乙酉日：不入墓', { ...GOU, moving: [1], month: '丙寅', day: '乙酉' }, 1, '仇神', false],
     ['天风姤 原神亥水动化午，寅月庚辰日：日墓', { ...GOU, moving: [2], month: '丙寅', day: '庚辰' }, 2, '原神', true],
@@ -224,8 +224,8 @@ describe('原忌仇 on real charts', () => {
     ['同上，寅月乙酉日：不入墓', { ...GOU, moving: [2], month: '丙寅', day: '乙酉' }, 2, '原神', false],
     ['坎为水 忌神子水动化卯，寅月戊辰日：日墓', { upper: 6, lower: 6, moving: [6], month: '丙寅', day: '戊辰' }, 6, '忌神', true],
     ['同上，寅月乙酉日：不入墓', { upper: 6, lower: 6, moving: [6], month: '丙寅', day: '乙酉' }, 6, '忌神', false],
-  ])('三墓: %s', (_name, spec, position, label, weak) => {
-    const { gd, line } = at(spec, position);
+  ])('三墓: %s', (_name, setup, position, label, weak) => {
+    const { gd, line } = at(setup, position);
     expect(line.yuanJiChouLabel).toBe(label);
     expect(['休', '囚', '死']).toContain(line.wangShuai);
     expect(line.isKongWang).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { castChart, type ChartSpec } from './testCharts';
+import { castChart, type ChartSetup } from './testCharts';
 import type { LiuyaoGuaLine } from '../paipan/types';
 import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSummaryText } from './specialPatterns';
 
@@ -8,7 +8,7 @@ afterEach(() => resetPublishedGlobals());
 
 const LIU_CHONG_TEXT = '六冲卦（近病逢冲则愈，久病逢冲则危）';
 const LIU_HE_TEXT = '六合卦（诸事缓成，病难速愈）';
-const patterns = (spec: ChartSpec) => detectSpecialPatterns(castChart(spec));
+const patterns = (setup: ChartSetup) => detectSpecialPatterns(castChart(setup));
 const key = (k: string) => ({ upper: Number(k[0]), lower: Number(k[1]) });
 
 describe('六冲卦、六合卦', () => {
@@ -29,15 +29,15 @@ describe('六冲卦、六合卦', () => {
 });
 
 describe('伏吟、反吟', () => {
-  it.each<[string, ChartSpec, string]>([
+  it.each<[string, ChartSetup, string]>([
     // 乾内卦二三爻动化震：子寅辰仍为子寅辰，外卦不动，逐爻同支。
     ['乾化天雷无妄', { upper: 1, lower: 1, moving: [2, 3] }, '卦伏吟'],
     // 巽为风二三五六爻动化坤为地：丑未、亥巳、酉卯、未丑、巳亥、卯酉逐爻相冲。
     ['巽化坤', { upper: 5, lower: 5, moving: [2, 3, 5, 6] }, '卦反吟'],
     ['乾初爻动化姤，不成伏吟', { upper: 1, lower: 1, moving: [1] }, ''],
     ['静卦无变', { upper: 1, lower: 1 }, ''],
-  ])('%s', (_, spec, want) => {
-    const gd = castChart(spec);
+  ])('%s', (_, setup, want) => {
+    const gd = castChart(setup);
     expect(getGuaFuFanYinSummaryText(gd)).toBe(want);
     const found = detectSpecialPatterns(gd);
     expect(found.includes('伏吟（本卦与变卦逐爻地支相同，主痛苦反复）')).toBe(want === '卦伏吟');
@@ -71,7 +71,7 @@ describe('游魂、归魂', () => {
 });
 
 describe('三合局', () => {
-  it.each<[string, ChartSpec, string]>([
+  it.each<[string, ChartSetup, string]>([
     // 天雷无妄初三爻动：子化辰、辰化申，三支皆出于动变。
     ['申子辰', { upper: 1, lower: 4, moving: [1, 3], month: '丁酉', day: '己酉' }, '申子辰三合水局（成局）'],
     // 天火同人初三爻动：卯化未、亥化卯；子月卯未不破。
@@ -82,8 +82,8 @@ describe('三合局', () => {
     ['寅午戌', { upper: 4, lower: 1, moving: [4, 6], month: '丁酉', day: '己酉' }, '寅午戌三合火局（成局）'],
     // 天泽履初三爻动：巳化丑、丑化酉。
     ['巳酉丑', { upper: 1, lower: 2, moving: [1, 3], month: '丙子', day: '甲子' }, '巳酉丑三合金局（成局）'],
-  ])('%s', (_, spec, want) => {
-    expect(patterns(spec)).toContain(want);
+  ])('%s', (_, setup, want) => {
+    expect(patterns(setup)).toContain(want);
   });
   it('不动则不成局', () => {
     expect(patterns({ upper: 1, lower: 4, month: '丁酉', day: '己酉' }).some((t) => t.includes('三合'))).toBe(false);
@@ -91,7 +91,7 @@ describe('三合局', () => {
 });
 
 describe('日冲静爻、三刑、用神诸格', () => {
-  it.each<[string, ChartSpec, string[]]>([
+  it.each<[string, ChartSetup, string[]]>([
     // 寅月午日，乾为天初爻子水休于寅月，逢午日冲而无气，为日破。
     ['日破', { upper: 1, lower: 1, month: '庚寅', day: '甲午' }, ['日破（子无气逢日冲破）']],
     // 辰月戌日，三爻辰土旺于月，逢日冲暗动；辰月又见辰爻暗动，辰辰自刑。
@@ -102,8 +102,8 @@ describe('日冲静爻、三刑、用神诸格', () => {
       { upper: 1, lower: 1, moving: [1], month: '丙寅', day: '甲申', qin: ['妻财'] },
       ['贪合忘生（子丑合，子贪合忘生，不能生寅用神）', '丑土克子水，合中带克（子丑合）'],
     ],
-  ])('%s', (_, spec, want) => {
-    const found = patterns(spec);
+  ])('%s', (_, setup, want) => {
+    const found = patterns(setup);
     for (const w of want) expect(found).toContain(w);
   });
 

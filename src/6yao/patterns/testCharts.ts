@@ -5,13 +5,13 @@
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { ZHI_WUXING } from '../paipan/chartCore';
 import { isMovingLineHuaJin, isMovingLineHuaTui } from '../paipan/chartPredicates';
-import { castChart as castBare, type ChartSpec } from '../paipan/yongShenTestCharts';
+import { castChart as castBare, type ChartSetup } from '../paipan/yongShenTestCharts';
 import type { PaipanResult } from '../paipan/types';
 
-export type { ChartSpec };
+export type { ChartSetup };
 
-export function castChart(spec: ChartSpec): PaipanResult {
-  const gd = castBare(spec);
+export function castChart(setup: ChartSetup): PaipanResult {
+  const gd = castBare(setup);
   gd.benGuaType = GUA_TYPE_BY_KEY[gd.benGuaKey] ?? '';
   gd.__liuyaoHuaJinTuiApi = {
     huaJin: (l) => isMovingLineHuaJin(l, ZHI_WUXING),

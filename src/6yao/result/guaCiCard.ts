@@ -4,7 +4,7 @@
  * 灵机页也用 `buildGuaCiInnerHtml` 画它自己的本卦卦辞面板。
  */
 import { isRecord } from '../../shared/values';
-import { html, type SafeHtml } from '../../shared/escape';
+import { html, rawHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import type { HexagramObject } from '../paipan/types';
 import { stripGuaDisplayPalaceSuffix } from './guaHeadings';
@@ -141,7 +141,7 @@ export function renderGuaCiCard(sys?: GuaCiSystem | null): void {
   const main = guaFullName(ben);
   const changed = guaFullName(sys?.currentGua?.bianGua);
   const showChanged = changed !== '' && lookupGuaName(changed) !== lookupGuaName(main);
-  text.innerHTML = buildGuaCiInnerHtml(main, changed, showChanged);
+  setHtml(text, rawHtml(buildGuaCiInnerHtml(main, changed, showChanged)));
   card.hidden = true;
   syncDock();
 }

@@ -2,7 +2,7 @@
  * Headings of the two hexagram columns (name, palace, phase, type), the useful-god reasoning toggle,
  * and the small parts the line rows use: hidden spirits by position, the moving mark, the spacer row.
  */
-import { html, type SafeHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
 import { callOp, pageFn, trimText, type ResultSystem } from './sysOps';
@@ -107,7 +107,7 @@ function writeHeading(
   if (typeEl) {
     const type = displayGuaType(sys, gua);
     typeEl.dataset.liuyaoGuaTypeDesktop = type;
-    typeEl.innerHTML = buildGuaHeadingMobileMetaHtml(extractGuaPalaceSuffix(fullName), type, sys).value;
+    setHtml(typeEl, buildGuaHeadingMobileMetaHtml(extractGuaPalaceSuffix(fullName), type, sys));
     typeEl.classList.add('gua-type--mobile-meta');
   }
 }

@@ -4,7 +4,7 @@
  * the panel and the guides under the names the records and the landscape layout look up.
  */
 import '../styles/patterns.css';
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, rawHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
@@ -54,7 +54,7 @@ export function refreshPaipanPatternSectionCard(this: LiuYaoSystem, gd: PaipanRe
   } catch (e) {
     log.warn('[liuyao] pattern panel failed', e);
   }
-  host.innerHTML = markup.trim() ? markup : '';
+  setHtml(host, rawHtml(markup.trim() ? markup : ''));
   host.classList.remove('liuyao-paipan-yingqi-ref', 'liuyao-paipan-section-card', 'liuyao-paipan-section-card--expanded');
   host.style.display = '';
   LiuyaoGuaResultDock.sync();

@@ -4,7 +4,7 @@
  * (the records module wraps it there, so a direct call of this function would skip its auto-save).
  */
 import { markChinaTime, nowWallClock } from '../../shared/clock';
-import { SafeHtml } from '../../shared/escape';
+import { SafeHtml, setHtml } from '../../shared/escape';
 import type { JieguaSurfaceKeys } from '../paipan/types';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -173,7 +173,7 @@ export function renderResultMetaStage(this: StageSystem): JieguaSurfaceKeys {
   const sizhu = refs.sizhuEl;
   if (sizhu) {
     if (cast?.siZhu) {
-      sizhu.innerHTML = buildSiZhuLineHtml(this, cast.siZhu).value;
+      setHtml(sizhu, buildSiZhuLineHtml(this, cast.siZhu));
       sizhu.setAttribute('data-liuyao-meta-role', 'four-pillars');
       show(sizhu, true);
     } else {
@@ -305,7 +305,7 @@ export function refreshGeJuFuFanPatternBlocks(this: StageSystem, record: ChartRe
     .map((s) => {
       const item = document.createElement('div');
       item.className = 'dongyao-item';
-      if (s instanceof SafeHtml) item.innerHTML = s.value;
+      if (s instanceof SafeHtml) setHtml(item, s);
       else item.textContent = trimText(s);
       return item;
     });

@@ -2,7 +2,7 @@
  * 点盘面术语（六神、六亲、干支、旺衰、日月之标、原忌仇、变爻十二宫与伏吟反吟、化五行、神煞）即开其简介：
  * 主页用底部浮层，横屏排盘打开时交其侧栏。代表爻之选先处理之点击，此处不动。
  */
-import { html } from '../../shared/escape';
+import { html, setHtml } from '../../shared/escape';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { liuyaoShowToast } from '../shell/toast';
@@ -72,7 +72,7 @@ function ensureSheetMarkup(overlay: HTMLElement): void {
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-labelledby', 'liuyao-paipan-term-intro-title');
-  overlay.innerHTML = html`<div class="liuyao-paipan-term-intro-backdrop"></div><div class="liuyao-paipan-term-intro-sheet"><div class="liuyao-paipan-term-intro-head"><h3 class="liuyao-paipan-term-intro-title" id="liuyao-paipan-term-intro-title"></h3><button type="button" class="liuyao-paipan-term-intro-close" aria-label="关闭">×</button></div><div class="liuyao-paipan-term-intro-body"></div></div>`.value;
+  setHtml(overlay, html`<div class="liuyao-paipan-term-intro-backdrop"></div><div class="liuyao-paipan-term-intro-sheet"><div class="liuyao-paipan-term-intro-head"><h3 class="liuyao-paipan-term-intro-title" id="liuyao-paipan-term-intro-title"></h3><button type="button" class="liuyao-paipan-term-intro-close" aria-label="关闭">×</button></div><div class="liuyao-paipan-term-intro-body"></div></div>`);
 }
 
 function closeSheet(fromHistory: boolean): void {
@@ -93,7 +93,7 @@ function openSheet(keys: string[]): void {
   const e = getEntry(keys[0]);
   if (!sheet || !e) return;
   sheet.title.textContent = displayTitle(e);
-  sheet.body.innerHTML = buildIntroTableHtml(e).value;
+  setHtml(sheet.body, buildIntroTableHtml(e));
   sheet.overlay.classList.add('is-open');
   sheet.overlay.style.display = '';
   sheet.overlay.setAttribute('aria-hidden', 'false');

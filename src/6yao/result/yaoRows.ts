@@ -16,6 +16,7 @@ import {
   setYaoGridRowCssVars,
 } from './yueRiTags';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
+import { setHtml } from '../../shared/escape';
 
 export type RenderGuaTarget = string | { el: HTMLElement; routeKey: string };
 
@@ -69,7 +70,7 @@ function relTag(v: unknown): { text: string; key: string } | null {
 
 function ganZhiCell(doc: Document, sys: object, ganZhi: string): HTMLElement {
   const cell = span(doc, 'yao-ganzhi-wrap');
-  cell.innerHTML = ganZhiColourHtml(sys, ganZhi).value;
+  setHtml(cell, ganZhiColourHtml(sys, ganZhi));
   return cell;
 }
 

@@ -3,7 +3,7 @@
  * several lines, tabs to choose its representative by hand or go back to the computed choice.
  * It opens and closes through the page's overlay history, so back closes it and nothing beneath it.
  */
-import { html, type SafeHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { el } from '../../shared/dom';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { applyManualQinRepAndRefreshUI, resetManualQinRep } from './manualRep';
@@ -178,7 +178,7 @@ export function openQinDetailOverlayByQin(qin: unknown, doc: Document = document
   const row = (latestQinStrengthRows() ?? []).find((r) => r.label === label);
   const pct = row && finite(row.displayScore) ? ` · ${row.displayScore}%` : '';
   d.title.textContent = `${label}强弱${pct}`;
-  d.body.innerHTML = buildQinDetailHtml(row).value;
+  setHtml(d.body, buildQinDetailHtml(row));
   const tabs = buildTabs(row, label);
   d.tabs.replaceChildren(...tabs);
   d.tabs.hidden = tabs.length === 0;

@@ -6,8 +6,8 @@ import { computePaipanYingqiRef } from './yingqiItems';
 // 乾为天：初子子孙、二寅妻财、三辰父母、四午官鬼、五申兄弟、上戌父母世。
 // 天风姤：二亥子孙，妻财甲寅伏于二爻亥下。
 
-function diag(spec: Parameters<typeof castChart>[0], occasion?: string) {
-  const gd = castChart(spec);
+function diag(setup: Parameters<typeof castChart>[0], occasion?: string) {
+  const gd = castChart(setup);
   if (occasion) gd.yingqiOccasion = occasion;
   return { gd, report: buildGuaDiagnosis(gd)! };
 }

@@ -75,11 +75,11 @@ describe('应期条', () => {
   });
 
   it('官鬼仕途：忌神月破不列；病占则列', () => {
-    const spec = { ...QIAN, month: '甲午', day: '甲子', qin: ['官鬼'] }; // 子水忌神，午月冲之
-    const shiye = castChart(spec);
+    const setup = { ...QIAN, month: '甲午', day: '甲子', qin: ['官鬼'] }; // 子水忌神，午月冲之
+    const shiye = castChart(setup);
     shiye.yingqiOccasion = 'guan_shiye';
     expect(computePaipanYingqiRef(shiye).items.some((i) => i.key === 'ji_po')).toBe(false);
-    const bing = castChart(spec);
+    const bing = castChart(setup);
     bing.yingqiOccasion = 'guan_jibing';
     expect(computePaipanYingqiRef(bing).items.some((i) => i.key === 'ji_po')).toBe(true);
   });

@@ -13,7 +13,7 @@ export type WangXiangRule = 'LinYue' | 'LinRi' | 'YueSheng' | 'RiSheng' | 'YueBi
 
 type Override<P extends string> = { [K in `${P}${WangXiangRule}`]?: string };
 
-export type WangXiangSpec = {
+export type WangXiangInput = {
   yz?: string;
   ywx?: string;
   yueZhi?: string;
@@ -50,16 +50,16 @@ function text(v: string | undefined, fallback: string): string {
 }
 
 /** 用神得令、临日、得月日生扶比扶、原神之支，每条各判。 */
-export function pushYongWangXiangItems(items: YingqiRefItem[], spec: WangXiangSpec): void {
-  const { yz, ywx } = spec;
+export function pushYongWangXiangItems(items: YingqiRefItem[], setup: WangXiangInput): void {
+  const { yz, ywx } = setup;
   if (!yz || !ywx) return;
-  const yue = spec.yueZhi ?? '';
-  const day = spec.dayZhi ?? '';
+  const yue = setup.yueZhi ?? '';
+  const day = setup.dayZhi ?? '';
   const mp = zhiWx(yue);
   const dp = zhiWx(day);
   const gen = zhisShengWx(ywx);
   const weakOmit =
-    spec.omitYuanShenWhenAllWeak !== false && !!spec.guaData && allYuanShenLinesWeakForYingqi(spec.guaData, ywx, resolveYingqiHuaJinTuiApi(spec.guaData));
+    setup.omitYuanShenWhenAllWeak !== false && !!setup.guaData && allYuanShenLinesWeakForYingqi(setup.guaData, ywx, resolveYingqiHuaJinTuiApi(setup.guaData));
   const holds: Record<WangXiangRule, boolean> = {
     LinYue: !!yue && yue === yz,
     LinRi: !!day && day === yz,
@@ -67,7 +67,7 @@ export function pushYongWangXiangItems(items: YingqiRefItem[], spec: WangXiangSp
     RiSheng: shengs(dp, ywx),
     YueBi: !!mp && mp === ywx && yue !== yz,
     RiBi: !!dp && dp === ywx && day !== yz,
-    YuanShen: gen.length > 0 && spec.omitYuanShenZhi !== true && !weakOmit,
+    YuanShen: gen.length > 0 && setup.omitYuanShenZhi !== true && !weakOmit,
   };
   const details: Record<WangXiangRule, string> = {
     LinYue: `用神${W(yz)}临月建，宜参${M(yz)}。`,
@@ -78,17 +78,17 @@ export function pushYongWangXiangItems(items: YingqiRefItem[], spec: WangXiangSp
     RiBi: `日辰${W(day)}与用神同五行近日比扶。`,
     YuanShen: `生扶用神之五行支：「${gen.join('、')}」逢值，并参相生之支。`,
   };
-  const prefix = spec.keyPrefix || 'ywx';
+  const prefix = setup.keyPrefix || 'ywx';
   for (const r of WANG_XIANG_RULES) {
     if (!holds[r.rule]) continue;
-    const pri = spec[`pri${r.rule}`];
+    const pri = setup[`pri${r.rule}`];
     items.push({
       key: prefix + r.ending,
       priority: typeof pri === 'number' ? pri : r.pri,
-      cat: spec.cat || '用神',
-      title: text(spec[`title${r.rule}`], r.title),
-      tip: text(spec[`tip${r.rule}`], r.tip),
-      detail: text(spec[`detail${r.rule}`], details[r.rule]) + (spec[`detail${r.rule}Suffix`] ?? ''),
+      cat: setup.cat || '用神',
+      title: text(setup[`title${r.rule}`], r.title),
+      tip: text(setup[`tip${r.rule}`], r.tip),
+      detail: text(setup[`detail${r.rule}`], details[r.rule]) + (setup[`detail${r.rule}Suffix`] ?? ''),
     });
   }
 }

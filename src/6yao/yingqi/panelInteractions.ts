@@ -2,7 +2,7 @@
  * 应期面板与诊断卡片之放入与交互：事类签、详情开合、列表折叠、横版紧凑、可折叠卡片。
  * 监听挂在文档上（捕获阶段），每页一次；由所点之处找其面板，重建之标记照样可用。
  */
-import { rawHtml, type SafeHtml } from '../../shared/escape';
+import { rawHtml, setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { PaipanResult } from '../paipan/types';
@@ -160,10 +160,6 @@ export function setLayoutOverlayGuaCompact(expanded: boolean, opts?: { skipLayou
   syncLayoutOverlayGuaCompactClass(expanded && layoutOverlayExportHasBianGua(), opts);
   nameSync();
   if (!opts?.skipLayoutRefit) refitNextFrame();
-}
-
-function setHtml(el: HTMLElement, markup: SafeHtml): void {
-  el.innerHTML = markup.value;
 }
 
 function clearSectionMarks(el: HTMLElement): void {
