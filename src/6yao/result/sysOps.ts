@@ -9,7 +9,7 @@ import type { CurrentGua, PaipanResult, SelectedMatter } from '../paipan/types';
 
 /** Any function, as a bound on the type a caller names. */
 export type AnyFn = (...args: never[]) => unknown;
-/** What an operation is taken as when the caller names no type: any arguments, an unknown answer. */
+/** What an operation is taken as when the caller names no type: whatever arguments, an unknown answer. */
 export type LooseFn = (...args: unknown[]) => unknown;
 
 /** The fields of the page's system object that the result view reads and writes. */
