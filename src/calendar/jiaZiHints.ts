@@ -5,6 +5,7 @@
 import { nowWallClock } from '../shared/clock';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
+import { pad2 } from '../shared/values';
 
 const GAN = '甲乙丙丁戊己庚辛壬癸';
 const ZHI = '子丑寅卯辰巳午未申酉戌亥';
@@ -148,7 +149,6 @@ export function collectMonthGanZhiSequenceForGanZhiYear(anchorYear: unknown, hel
   return out;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function blankTable(): Record<string, JiaZiSolarHint> {
   const t: Record<string, JiaZiSolarHint> = {};

@@ -15,6 +15,7 @@ import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
 import { publishGlobal } from '../shared/pageGlobal';
 import { calendarPort } from './calendarPort';
 import type { CalendarPort, EightChar, Lunar, Solar } from './calendarPort';
+import { pad2 } from '../shared/values';
 
 export type NumberLike = number | string;
 
@@ -165,7 +166,6 @@ function isDateTime(v: unknown): v is Date {
   return v instanceof Date && !Number.isNaN(v.getTime());
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 const BOTH_ABSENT = (): SolarAndLunar => ({ solar: null, lunar: null });
 

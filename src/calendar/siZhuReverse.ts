@@ -8,6 +8,7 @@ import type { Solar } from './calendarPort';
 import { BaziLunarHelper } from './lunarHelperVariants';
 import type { LunarHelperApi } from './lunarHelper';
 import type { SiZhu } from './lunarHelper';
+import { pad2 } from '../shared/values';
 
 const GAN = '甲乙丙丁戊己庚辛壬癸';
 const ZHI = '子丑寅卯辰巳午未申酉戌亥';
@@ -64,7 +65,6 @@ const MONTH_TERMS: Readonly<Record<string, readonly [string, string]>> = Object.
   戌: ['寒露', '立冬'], 亥: ['立冬', '大雪'], 子: ['大雪', 'XIAO_HAN'], 丑: ['XIAO_HAN', 'LI_CHUN'],
 });
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function lunarLabelOf(s: Solar): string {
   try {

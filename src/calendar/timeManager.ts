@@ -11,6 +11,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { calendarPort } from './calendarPort';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi, LunarInfo } from './lunarHelper';
+import { pad2 } from '../shared/values';
 
 export interface GeoPointLike {
   latitude?: number;
@@ -118,7 +119,6 @@ const JIE_QI_ROMAN_TO_CHINESE: Readonly<Record<string, string>> = {
 };
 
 const STANDARD_MERIDIAN = 120;
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 // ---- place services seam ----------------------------------------------------------------
 

@@ -11,8 +11,8 @@ import { installBirthPlaceOverlay, mountBirthPlaceOverlay } from '../places/birt
 import { installAreaCityData, installLocationSelector } from '../places/locationSelector';
 import { installPlaceLineGlobals, tanluJoinPlaceLineFromParts } from '../places/placeLine';
 import { installPlaceLookup } from '../places/placeLookup';
+import { pad2 } from '../shared/values';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The form's true-solar line: hidden unless date, time and place give a true solar time. */
 function refreshTrueSolarDisplay(): void {

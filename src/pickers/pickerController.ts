@@ -8,8 +8,8 @@ import { TimePicker, installTimePicker } from './timeWheelPicker';
 import { returnFocusTo, syncModalLayers } from './modalLayers';
 import { readFieldOf, writeFieldOf } from './hostFields';
 import './nineStarPickers.css';
+import { pad2 } from '../shared/values';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 const DATE_RUN = /(\d{4})[年/-](\d{1,2})[月/-](\d{1,2})/;
 const TIME_RUN = /(\d{1,2})[:：](\d{1,2})/;
 

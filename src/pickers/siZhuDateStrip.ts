@@ -15,6 +15,7 @@ import type { SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { phaseColouredHtml } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
+import { pad2 } from '../shared/values';
 
 export interface StripDateTime {
   year: number;
@@ -39,7 +40,6 @@ export const RANGE_BY_ZHI: Readonly<Record<string, string>> = Object.freeze({
 });
 const PILLAR_TITLES: Readonly<Record<PillarName, string>> = { year: '年柱', month: '月柱', day: '日柱', time: '时柱' };
 const PILLAR_KEYS: Readonly<Record<PillarName, keyof SiZhu>> = { year: 'yearGanZhi', month: 'monthGanZhi', day: 'dayGanZhi', time: 'timeGanZhi' };
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function intOf(v: unknown): number | undefined {
   const m = /^\s*([+-]?\d+)/.exec(String(v ?? ''));

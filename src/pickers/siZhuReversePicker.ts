@@ -9,7 +9,7 @@ import { MODERN_YEAR_MIN, findAllMatches } from '../calendar/siZhuReverse';
 import type { SiZhuMatch } from '../calendar/siZhuReverse';
 import { el } from '../shared/dom';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { ownEntry } from '../shared/values';
+import { ownEntry, pad2 } from '../shared/values';
 import { returnFocusTo } from './modalLayers';
 import { writeHostField } from './hostFields';
 
@@ -227,7 +227,6 @@ function showResultStep(matches: SiZhuMatch[]): void {
   updatePrimaryButton();
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Writes the match into the birth form as the wheels would, and tells the page. */
 export function applyDateToForm(m: SiZhuMatch): void {

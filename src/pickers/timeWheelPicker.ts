@@ -4,6 +4,7 @@
  */
 import { html, setHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
+import { pad2 } from '../shared/values';
 
 export type TimeWheel = 'hours' | 'minutes';
 const CYCLE: Readonly<Record<TimeWheel, number>> = { hours: 24, minutes: 60 };
@@ -13,7 +14,6 @@ const SNAP_MS = 150;
 const TAP_MS = 300;
 const TAP_SLOP = 10;
 const WHEEL_STEP = 50;
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** 列表：末两值、一整周、首两值，例：时轮为 22、23、0…23、0、1。 */
 export function itemValues(type: TimeWheel): number[] {

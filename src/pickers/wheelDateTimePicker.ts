@@ -10,6 +10,7 @@ import { publishGlobal } from '../shared/pageGlobal';
 import { returnFocusTo, syncModalLayers } from './modalLayers';
 import { hasHostField, readHostField, writeHostField } from './hostFields';
 import './wheelDateTimePicker.css';
+import { pad2 } from '../shared/values';
 
 export type WheelField = 'year' | 'month' | 'day' | 'hour' | 'minute';
 export type CalendarMode = 'solar' | 'lunar';
@@ -66,7 +67,6 @@ export function getCyclicMiddleCopy(): number {
   return Math.floor(CYCLIC_WHEEL_REPEAT / 2);
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function solarDaysOfMonth(y: number, m: number): number {
   return new Date(Date.UTC(y, m, 0)).getUTCDate();

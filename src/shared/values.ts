@@ -29,3 +29,8 @@ export function trimmedText(v: unknown): string {
 export function shownText(v: unknown): string {
   return v === null || v === undefined ? '' : String(v).trim();
 }
+
+/** Two-digit month, day, hour or minute: 5 → "05". */
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}

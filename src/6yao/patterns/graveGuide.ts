@@ -8,7 +8,7 @@ import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import {
   emptyChartResult,
-  filterGejueNotInPrior,
+  appendVerse,
   guaTypeText,
   item,
   itemSplit,
@@ -195,8 +195,7 @@ function analyzeZong(gd: PaipanResult): PatternGuideResult {
     { title: '三、以内外卦看坟与人', items: analyzeNeiWaiFen(gd) },
     { title: '四、动爻为外因', items: analyzeDongWaiYin(gd) },
   ];
-  const verse = filterGejueNotInPrior(pickGejueItems(verseClauses(gd)), sections);
-  if (verse.length) sections.push({ title: '参考歌诀', items: verse });
+  appendVerse(sections, '参考歌诀', verseClauses(gd));
   return { sections };
 }
 

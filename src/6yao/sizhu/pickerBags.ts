@@ -22,6 +22,7 @@ import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { BRANCH_ONLY_MARK, PILLAR_KEY, PILLAR_LABEL, dayPillarDate, isSetPillar, pillarsAtNoon, pillarsOfWallClock, text } from './pillars';
 import type { PillarName } from './pillars';
 import type { DateFlags } from './exampleSolarDate';
+import { pad2 } from '../../shared/values';
 
 type Hint = Partial<JiaZiSolarHint>;
 
@@ -70,7 +71,6 @@ declare module '../paipan/liuYaoSystem' {
 export const BRANCH_ONLY_MONTHS: readonly string[] = Object.freeze([...'寅卯辰巳午未申酉戌亥子丑'].map((z) => BRANCH_ONLY_MARK + z));
 const HOUR_STARTS: readonly number[] = Object.freeze([23, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
 const EMPTY = '—';
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function readInt(v: unknown): number | undefined {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;

@@ -5,7 +5,7 @@
 import { LunarHelper, siZhuOf } from '../../calendar/lunarHelper';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
-import { textOf } from '../../shared/values';
+import { pad2, textOf } from '../../shared/values';
 import type { WallClock } from '../../shared/clock';
 import type { SolarYmd } from '../paipan/types';
 import type { JiaZiSolarHint } from '../../calendar/jiaZiHints';
@@ -75,7 +75,6 @@ export function formatShiChenRangeForTimePillar(ganZhi: unknown): string {
   return SHICHEN_RANGE_BY_ZHI[t.charAt(1)] ?? '';
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 export function formatClockText(w: WallClock): string {
   return `${pad2(w.hour)}:${pad2(w.minute)}:${pad2(w.second)}`;

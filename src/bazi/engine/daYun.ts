@@ -5,7 +5,7 @@
 import { calendarPort } from '../../calendar/calendarPort';
 import { DI_ZHI_LIU_CHONG, solarYearGanZhi } from '../../calendar/ganZhiRelations';
 import { log } from '../../shared/log';
-import { ownEntry } from '../../shared/values';
+import { ownEntry, pad2 } from '../../shared/values';
 import type { EightCharLike } from './chart';
 import { readChart } from './chart';
 import type { DaYunLike, YunLike } from './yunTypes';
@@ -69,7 +69,6 @@ function toInt(v: unknown): number | undefined {
 }
 
 const intOr0 = (v: unknown): number => toInt(v) ?? 0;
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 export function isSolarYearInRange(year: unknown): boolean {
   const y = toInt(year);
