@@ -257,6 +257,11 @@ function normalizeCyclicWheelScroll(field: WheelField): void {
 }
 
 function snap(field: WheelField): void {
+  // A closed modal's wheels fall back to the top as they hide; reading them would rewrite the fields.
+  if (!$('baziDateTimeWheelModal')?.classList.contains('show')) {
+    snapsHeld.delete(field);
+    return;
+  }
   if (state.suppress) {
     snapsHeld.add(field);
     return;
