@@ -1,0 +1,30 @@
+/**
+ * One sign-out wipe for everything the record shell keeps per user (list snapshots, group
+ * caches, count patches, search history). Each store registers its own wiper here, so a
+ * new store never needs the sign-out code to learn about it.
+ */
+import { publishGlobal } from '../shared/pageGlobal';
+
+type Wiper = (userId: number) => void | Promise<void>;
+
+const wipers = new Set<Wiper>();
+
+/** Adds a wiper; the answer removes it again (tests). */
+export function onClearRecordShellUserData(wipe: Wiper): () => void {
+  wipers.add(wipe);
+  return () => wipers.delete(wipe);
+}
+
+/** Runs every wiper for `userId`; one failing store never keeps the others' data. */
+export async function clearRecordShellUserData(userId: number): Promise<void> {
+  if (!Number.isFinite(userId) || userId <= 0) return;
+  await Promise.all([...wipers].map(async (wipe) => {
+    try {
+      await wipe(userId);
+    } catch {}
+  }));
+}
+
+export function publishClearRecordShellUserData(): void {
+  publishGlobal('lanshanClearRecordShellUserData', clearRecordShellUserData);
+}
