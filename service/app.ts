@@ -6,7 +6,7 @@
 import { Hono, type Context } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import { log } from '../src/shared/log';
-import { nowMs } from '../src/shared/clock';
+import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
 import { BadRequest, Input } from './input';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, tokenHash } from './session';
@@ -25,6 +25,8 @@ export interface AppOptions {
   routes: Record<string, Route>;
   /** Plain files and other non-endpoint addresses; answer undefined to pass. */
   files?: (c: Context, dataDir: string) => Promise<Response | undefined>;
+  /** The service's clock; tests pass their own. */
+  clock?: Clock;
 }
 
 function json(c: Context, body: unknown, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
@@ -128,10 +130,10 @@ export function createApp(opts: AppOptions): Hono {
     if (write && from !== undefined && from !== origin && !settings.allowedOrigins.includes(from)) return json(c, refuse(MSG.denied));
     const body = write ? await readBody(c) : { fields: {}, files: {} };
     const fields: Record<string, unknown> = { ...c.req.query(), ...body.fields };
-    const now = nowMs();
+    const now = opts.clock ? opts.clock.now() : nowMs();
     const session = sessionOf(store, c, now);
     const req: Req = {
-      store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
+      method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
       origin, secure, session: {}, prepared: {},
     };
     if (route.prepare) await route.prepare(req);

@@ -12,6 +12,8 @@ export interface UploadedFile {
 }
 
 export interface Req {
+  /** GET or HEAD reads; anything else writes. */
+  method: string;
   store: Store;
   input: Input;
   files: Record<string, UploadedFile>;

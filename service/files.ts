@@ -54,6 +54,9 @@ const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="ut
 <body><h1>下载岚杉 App</h1><p><a href="/${encodeURIComponent(APK_NAME)}" download>下载安装包</a></p>
 <p>下载后打开安装包；如系统提示，请允许安装未知来源应用。</p></body></html>`;
 
+const OLD_NOTE_IMAGES = '/6yao/images/';
+const NEW_NOTE_IMAGES = '/app/lanshan/6yao/images/';
+
 const isFile = (p: string | undefined): p is string => p !== undefined && existsSync(p) && statSync(p).isFile();
 
 export function fileServer(store: Store) {
@@ -86,6 +89,10 @@ export function fileServer(store: Store) {
       if (!path.startsWith(prefix)) continue;
       const file = safeJoin(join(dataDir, prefix.slice(1, -1)), path.slice(prefix.length));
       return isFile(file) ? sendFile(c, file, typeOf(file)) : undefined;
+    }
+    // Study notes written before the pages moved under app/lanshan/ keep their pictures' old address.
+    if (path.startsWith(OLD_NOTE_IMAGES)) {
+      return new Response(null, { status: 301, headers: { Location: NEW_NOTE_IMAGES + encodeURI(path.slice(OLD_NOTE_IMAGES.length)) } });
     }
     if (path.endsWith('/down.php')) return c.html(DOWNLOAD_PAGE);
     if (path === `/${APK_NAME}`) {

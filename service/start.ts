@@ -1,12 +1,14 @@
 /** Starting the service: a store in the data directory, the app, a server on loopback. */
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
+import type { Clock } from '../src/shared/clock';
 import { resolve } from 'node:path';
 import { createApp } from './app';
 import type { Route } from './context';
 import { notesRoutes } from './notesRoutes';
 import { recordFamilyRoutes } from './recordRoutes';
 import { sessionRoutes } from './session';
+import { studyNotesRoutes } from './studyNotesRoutes';
 import { fileServer } from './files';
 import { openStore, type Store } from './storage';
 import { syncRoutes } from './sync';
@@ -17,6 +19,8 @@ export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /** The clock of every request (trash retention, price age); tests pass their own. */
+  clock?: Clock;
 }
 
 export interface RunningService {
@@ -28,13 +32,13 @@ export interface RunningService {
 }
 
 export function allRoutes(): Record<string, Route> {
-  return { ...sessionRoutes, ...syncRoutes, ...recordFamilyRoutes(), ...notesRoutes, ...updateRoutes };
+  return { ...sessionRoutes, ...syncRoutes, ...recordFamilyRoutes(), ...notesRoutes, ...studyNotesRoutes, ...updateRoutes };
 }
 
 export function startService(opts: StartOptions): Promise<RunningService> {
   const dataDir = resolve(opts.dataDir);
   const store = openStore(dataDir);
-  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store) });
+  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock });
   const host = opts.host ?? '127.0.0.1';
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {

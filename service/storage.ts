@@ -6,12 +6,26 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
-  CommentRow, GroupRow, ListQuery, MemberRow, NoteFields, NoteRow, RecordFields, RecordRow, SearchQuery, UploadRow, UserLevel, UserRow,
+  CommentRow, GroupRow, ListQuery, MemberRow, NoteFields, NoteRow, RecordFields, RecordRow, SearchQuery, StudyNoteFields, StudyNoteRow, UploadRow, UserLevel, UserRow,
 } from './types';
 
-export const SCHEMA_VERSION = 1;
+/**
+ * Steps after the first schema, in order; each only adds tables or columns, so a database of any
+ * earlier version is brought up to date by running the steps it lacks.
+ */
+const STEPS: readonly string[] = [
+  `CREATE TABLE study_notes (
+    id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, local_id TEXT NOT NULL DEFAULT '', category TEXT NOT NULL,
+    title TEXT NOT NULL, lines_json TEXT NOT NULL DEFAULT '[]', auto_color INTEGER NOT NULL DEFAULT 0, image TEXT NOT NULL DEFAULT '',
+    audio_url TEXT NOT NULL DEFAULT '', sort_order INTEGER NOT NULL DEFAULT 0, search_plain TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT, purged_at TEXT, seq INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX study_notes_local ON study_notes (user_id, local_id);
+  CREATE INDEX study_notes_seq ON study_notes (seq);`,
+];
 
-export type SyncScope = 'gua_records' | 'context_notes';
+export const SCHEMA_VERSION = 1 + STEPS.length;
+
+export type SyncScope = 'gua_records' | 'context_notes' | 'liuyao_notes';
 
 export interface ListedRecord extends RecordRow {
   owner_nickname: string;
@@ -127,6 +141,18 @@ export interface Store {
   // uploads
   addUpload(u: UploadRow): void;
   upload(name: string): UploadRow | undefined;
+
+  // the study library (one for the site)
+  /** Every note not purged: the live ones and the trash. */
+  studyNotesAll(): StudyNoteRow[];
+  studyNoteById(id: number): StudyNoteRow | undefined;
+  studyNoteByLocalId(userId: number, localId: string): StudyNoteRow | undefined;
+  insertStudyNote(userId: number, fields: StudyNoteFields, now: string): number;
+  updateStudyNote(id: number, fields: StudyNoteFields): void;
+  setStudyNoteSeq(id: number, seq: number): void;
+  /** Trashed notes whose trashing is older than `before`. */
+  expiredStudyNotes(before: string): number[];
+  pullStudyNotes(afterSeq: number, limit: number): StudyNoteRow[];
 }
 
 const SCHEMA = `
@@ -194,6 +220,11 @@ const RECORD_COLUMNS = [
   'record_note_text', 'record_note_auto_color', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at', 'updated_at', 'deleted_at',
 ] as const;
 
+const STUDY_NOTE_COLUMNS = [
+  'local_id', 'category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order', 'search_plain', 'updated_at',
+  'deleted_at', 'purged_at',
+] as const;
+
 const NOTE_COLUMNS = [
   'module', 'local_id', 'subject_key', 'record_id', 'pan_record_id', 'pan_record_local_id', 'title', 'note_text', 'search_plain',
   'note_auto_color', 'image', 'audio_url', 'context_json', 'updated_at', 'deleted_at',
@@ -234,6 +265,7 @@ function migrate(db: Database.Database): void {
   if (!hasMeta) {
     db.transaction(() => {
       db.exec(SCHEMA);
+      for (const step of STEPS) db.exec(step);
       db.prepare(`INSERT INTO meta (key, value) VALUES ('schema_version', ?)`).run(String(SCHEMA_VERSION));
     })();
     return;
@@ -244,7 +276,12 @@ function migrate(db: Database.Database): void {
     db.close();
     throw new Error(`database schema ${version} is newer than this service (${SCHEMA_VERSION}); update the service`);
   }
-  // Later versions add their steps here, each only adding tables or columns.
+  if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (const step of STEPS.slice(Math.max(0, version - 1))) db.exec(step);
+      db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION));
+    })();
+  }
 }
 
 function sqliteStore(db: Database.Database): Store {
@@ -504,5 +541,24 @@ function sqliteStore(db: Database.Database): Store {
 
     addUpload: (u) => void run('INSERT INTO uploads (name, user_id, kind, mime, created_at) VALUES (?, ?, ?, ?, ?)', u.name, u.user_id, u.kind, u.mime, u.created_at),
     upload: (name) => one<UploadRow>('SELECT * FROM uploads WHERE name = ?', name),
+
+    studyNotesAll: () => all<StudyNoteRow>('SELECT * FROM study_notes WHERE purged_at IS NULL ORDER BY sort_order, id'),
+    studyNoteById: (id) => one<StudyNoteRow>('SELECT * FROM study_notes WHERE id = ?', id),
+    studyNoteByLocalId: (userId, localId) => one<StudyNoteRow>(
+      `SELECT * FROM study_notes WHERE user_id = ? AND local_id = ? AND local_id <> '' AND purged_at IS NULL ORDER BY id LIMIT 1`, userId, localId),
+    insertStudyNote(userId, fields, now) {
+      const id = Number(run(`INSERT INTO study_notes (user_id, category, title, created_at, updated_at) VALUES (?, '', '', ?, ?)`, userId, now, now).lastInsertRowid);
+      const { sql, values } = setClause(STUDY_NOTE_COLUMNS, fields);
+      if (sql) run(`UPDATE study_notes SET ${sql} WHERE id = ?`, ...values, id);
+      return id;
+    },
+    updateStudyNote(id, fields) {
+      const { sql, values } = setClause(STUDY_NOTE_COLUMNS, fields);
+      if (sql) run(`UPDATE study_notes SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    setStudyNoteSeq: (id, seq) => void run('UPDATE study_notes SET seq = ? WHERE id = ?', seq, id),
+    expiredStudyNotes: (before) => pluck(
+      'SELECT id FROM study_notes WHERE deleted_at IS NOT NULL AND purged_at IS NULL AND deleted_at <= ?').all(before) as number[],
+    pullStudyNotes: (after, limit) => all<StudyNoteRow>('SELECT * FROM study_notes WHERE seq > ? ORDER BY seq LIMIT ?', after, limit),
   };
 }

@@ -11,6 +11,7 @@ import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { deleteRecord, parsePayload, saveRecord, touchRecord, updateMeta, updatePayload } from './records';
 import { toggleShare } from './recordRoutes';
+import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
 import type { Store } from './storage';
 import type { NoteRow, RecordRow } from './types';
 
@@ -135,7 +136,9 @@ function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
       return { server_id: p.int('record_id'), ...t };
     }
     case 'liuyao_note':
-      throw new Refusal('学习笔记同步暂未开放');
+      // The batch is the whole library; its `known_ids` and `changed_ids` change nothing.
+      applyBatch(req, op.payload.raw('notes'));
+      return {};
     default:
       throw new Refusal('entity 无效');
   }
@@ -226,7 +229,14 @@ export function pull(req: Req): Reply {
     out.context_notes = rows.map(noteRow);
     next.context_notes = String(rows.length ? rows[rows.length - 1].seq : after);
   }
-  // Study-note batches come with the study-notes service; their cursor stays as it is.
+  // The study library is the site's one sequence, pulled by every signed-in user with the six-line module.
+  if (module === 'liuyao' && scopes.includes('liuyao_notes')) {
+    expireTrash(req);
+    const after = cursorOf(cursors.liuyao_notes);
+    const rows = req.store.pullStudyNotes(after, limit);
+    out.liuyao_notes = rows.map(studyNotePullRow);
+    next.liuyao_notes = String(rows.length ? rows[rows.length - 1].seq : after);
+  }
   return ok({ ...out, next_cursors: next });
 }
 

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nowMs } from '../src/shared/clock';
+import { nowMs, type Clock } from '../src/shared/clock';
 import { isoOf } from './context';
 import { hashPassword } from './password';
 import { startService, type RunningService } from './start';
@@ -14,12 +14,23 @@ export interface TestService extends RunningService {
   stop(): Promise<void>;
 }
 
-export async function startTestService(): Promise<TestService> {
+/** A clock the test moves by hand. */
+export class TestClock implements Clock {
+  constructor(public ms: number) {}
+  now(): number {
+    return this.ms;
+  }
+  advanceDays(days: number): void {
+    this.ms += days * 24 * 3600 * 1000;
+  }
+}
+
+export async function startTestService(opts: { clock?: Clock } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'lanshan-svc-'));
-  const svc = await startService({ dataDir: dir, port: 0 });
+  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock });
   return {
     ...svc,
-    addUser: (name, password = 'secret12', level = '会员') => svc.store.addUser(name, hashPassword(password), level, isoOf(nowMs())),
+    addUser: (name, password = 'secret12', level = '会员') => svc.store.addUser(name, hashPassword(password), level, isoOf(opts.clock?.now() ?? nowMs())),
     client: () => new Client(svc.url),
     async stop() {
       await svc.close();
@@ -79,4 +90,5 @@ export const API = {
   push: '/sync/api/push.php',
   pull: '/sync/api/pull.php',
   notes: (name: string) => `/notes/api/lanshan_notes_${name}.php`,
+  study: (name: string) => `/6yao/api/liuyao_notes_${name}.php`,
 };

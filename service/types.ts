@@ -126,3 +126,26 @@ export interface SearchQuery extends ListQuery {
   ownOnly: boolean;
   excludeIds: number[];
 }
+
+/** A note of the site's study library; `deleted_at` while in the trash, `purged_at` once gone for good. */
+export interface StudyNoteRow {
+  id: number;
+  /** The editor who made it; a batch's `local_id` is looked up among that user's notes. */
+  user_id: number;
+  local_id: string;
+  category: string;
+  title: string;
+  lines_json: string;
+  auto_color: number;
+  image: string;
+  audio_url: string;
+  sort_order: number;
+  search_plain: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  purged_at: string | null;
+  seq: number;
+}
+
+export type StudyNoteFields = Partial<Omit<StudyNoteRow, 'id' | 'user_id' | 'seq' | 'created_at'>>;

@@ -62,7 +62,10 @@ function uploadRoute(k: Kind): Route {
   };
 }
 
+/** Context notes and the study library take pictures and audio alike. */
 export const uploadRoutes: Record<string, Route> = {
   lanshan_notes_upload_image: uploadRoute(IMAGE),
   lanshan_notes_upload_audio: uploadRoute(AUDIO),
+  liuyao_notes_upload_image: uploadRoute(IMAGE),
+  liuyao_notes_upload_audio: uploadRoute(AUDIO),
 };

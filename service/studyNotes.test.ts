@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wallClockToMs } from '../src/shared/clock';
+import { API, TestClock, list, startTestService, type Client, type Json, type TestService } from './testing';
+
+let svc: TestService;
+let editor: Client;
+let owner: Client;
+let member: Client;
+let guest: Client;
+const clock = new TestClock(wallClockToMs({ year: 2026, month: 3, day: 1, hour: 9 }));
+
+const entry = (title: string, category = '基础', extra: Record<string, unknown> = {}) => ({ id: null, title, category, lines: [`<p>${title}</p>`], autoColor: false, image: '', audioUrl: '', ...extra });
+/** A note as the page sends it back: its order is its place in the batch. */
+const sent = (n: Json, extra: Record<string, unknown> = {}) => ({ ...n, sort_order: undefined, ...extra });
+const byTitle = (notes: Json | undefined) => Object.fromEntries(list(notes).map((n) => [String(n.title), n]));
+const admin = (c: Client, notes: unknown[]) => c.post(API.study('admin'), { notes });
+const pullNotes = async (c: Client, cursor = '') => {
+  const r = await c.post(API.pull, { module: 'liuyao', scopes: ['liuyao_notes'], cursors: { gua_records: '', context_notes: '', liuyao_notes: cursor }, limit: 500 });
+  return { rows: list(r.liuyao_notes), cursor: String(r.next_cursors.liuyao_notes) };
+};
+const pushBatch = (c: Client, opId: string, notes: unknown[], extra: Record<string, unknown> = {}) => c.post(API.push, {
+  module: 'liuyao', ops: [{ client_op_id: opId, entity: 'liuyao_note', op: 'UPDATE', local_id: `batch-${opId}`, server_id: null, payload: { notes, categories: [], ...extra } }],
+});
+
+beforeAll(async () => {
+  svc = await startTestService({ clock });
+  svc.addUser('编辑', 'secret12', '编辑');
+  svc.addUser('站长', 'secret12', '站长');
+  svc.addUser('会员');
+  [editor, owner, member, guest] = [svc.client(), svc.client(), svc.client(), svc.client()];
+  await editor.login('编辑');
+  await owner.login('站长');
+  await member.login('会员');
+});
+afterAll(() => svc.stop());
+
+describe('study library', () => {
+  it('takes a batch as the whole library: order follows it, a left-out note goes to the trash and comes back into its category', async () => {
+    const first = await admin(editor, [entry('世应', '六爻'), entry('用神', '六爻'), entry('太极', '基础', { title: '', local_id: 'dev-1' }), entry('进阶旧名', '进阶')]);
+    expect(first.success).toBe(true);
+    const notes = byTitle(first.notes);
+    expect(Object.keys(notes)).toEqual(['未命名', '世应', '用神', '进阶旧名']);
+    expect([notes.世应.sort_order, notes.用神.sort_order, notes.进阶旧名.sort_order, notes.进阶旧名.category]).toEqual([0, 1, 2, '六爻']);
+    const ids = Object.fromEntries(Object.entries(notes).map(([t, n]) => [t, Number(n.id)]));
+    const stamp = String(notes.世应.updated_at);
+
+    clock.advanceDays(1);
+    // Reordered, 进阶旧名 left out; known_ids and changed_ids change nothing.
+    const second = await editor.post(API.study('admin'), {
+      notes: [sent(notes.用神, { autoColor: true }), sent(notes.世应), sent(notes.未命名)],
+      known_ids: [999], changed_ids: [ids.世应],
+    });
+    const after = byTitle(second.notes);
+    expect(Object.keys(after)).toEqual(['未命名', '用神', '世应']);
+    expect([after.用神.sort_order, after.用神.auto_color, after.世应.sort_order]).toEqual([0, true, 1]);
+    expect(after.未命名.updated_at).toBe(byTitle(first.notes).未命名.updated_at);
+    expect(after.世应.updated_at).not.toBe(stamp);
+    const trash = await editor.get(API.study('trash'));
+    expect([trash.retention_days, list(trash.trash).map((t) => [t.id, t.title, t.category, t.trash_days_left])]).toEqual([30, [[ids.进阶旧名, '进阶旧名', '六爻', 30]]]);
+
+    const restored = await editor.post(API.study('trash'), { action: 'restore', id: ids.进阶旧名 });
+    expect([restored.message, list(restored.trash)]).toEqual(['已恢复', []]);
+    expect(byTitle(restored.notes).进阶旧名).toMatchObject({ category: '六爻', sort_order: 2 });
+    const moved = await editor.post(API.study('category'), { id: ids.世应, category: '典籍' });
+    expect([moved.success, moved.message, byTitle(moved.notes).世应.category]).toEqual([true, '分类已更新', '典籍']);
+    expect(await editor.post(API.study('category'), { id: ids.世应, category: '杂项' })).toEqual({ success: false, message: '分类无效' });
+    const read = await guest.get(API.study('get'));
+    expect(list(read.notes).map((n) => n.title)).toEqual(['未命名', '用神', '进阶旧名', '世应']);
+  });
+
+  it('restores a trashed note named by a batch, purges on request or on day 30, and makes a purged id anew', async () => {
+    const base = list((await guest.get(API.study('get'))).notes);
+    const made = byTitle((await admin(owner, [...base, entry('卦身'), entry('飞伏')])).notes);
+    await admin(owner, base);
+    const trashed = list((await owner.get(API.study('trash'))).trash).map((t) => String(t.title));
+    expect(trashed).toEqual(['飞伏', '卦身']);
+    // A batch built before the deletion still carries 卦身: an unsent edit, so it comes back with its content.
+    const back = byTitle((await admin(owner, [...base, { ...made.卦身, lines: ['<p>卦身新解</p>'] }])).notes);
+    expect(back.卦身.lines).toEqual(['<p>卦身新解</p>']);
+    expect(await owner.post(API.study('trash'), { action: 'purge', id: made.飞伏.id })).toMatchObject({ success: true, message: '已永久删除', trash: [] });
+    expect(await owner.post(API.study('trash'), { action: 'purge', id: made.飞伏.id })).toEqual({ success: false, message: '笔记不存在' });
+    const again = byTitle((await admin(owner, [...list((await guest.get(API.study('get'))).notes), made.飞伏])).notes);
+    expect(Number(again.飞伏.id)).toBeGreaterThan(Number(made.飞伏.id));
+
+    await admin(owner, list((await guest.get(API.study('get'))).notes).filter((n) => String(n.title) !== '卦身'));
+    clock.advanceDays(29);
+    expect(list((await owner.get(API.study('trash'))).trash).map((t) => [t.title, t.trash_days_left])).toEqual([['卦身', 1]]);
+    clock.advanceDays(1);
+    // A month on, the sessions have lapsed too.
+    await Promise.all([editor.login('编辑'), owner.login('站长'), member.login('会员')]);
+    expect(list((await owner.get(API.study('trash'))).trash)).toEqual([]);
+  });
+
+  it('refuses a member, a guest and bad entries, storing nothing', async () => {
+    const before = await guest.get(API.study('get'));
+    const notes = list(before.notes);
+    for (const [c, message] of [[member, '无权操作'], [guest, '请先登录']] as const) {
+      expect(await admin(c, [])).toEqual({ success: false, message });
+      expect(await c.post(API.study('category'), { id: notes[0].id, category: '八字' })).toEqual({ success: false, message });
+      expect(await c.get(API.study('trash'))).toEqual({ success: false, message });
+      expect(await c.post(API.study('trash'), { action: 'restore', id: 1 })).toEqual({ success: false, message });
+    }
+    expect((await pushBatch(member, 'm-1', [entry('会员的')])).results).toEqual([expect.objectContaining({ success: false, message: '无权操作' })]);
+    const bad: Array<[unknown, string]> = [
+      ['不是列表', 'notes 无效'],
+      [[...notes, entry('x'.repeat(201))], `第 ${notes.length + 1} 条笔记：标题过长（最多 200 字）`],
+      [[{ ...notes[0], lines: '一行' }], '第 1 条笔记：lines 无效'],
+      [[{ ...notes[0], title: 7 }], '第 1 条笔记：标题 无效'],
+      [[{ ...notes[0], image: 'javascript:alert(1)' }], '第 1 条笔记：图片地址 无效'],
+      [[], '至少保留一条笔记'],
+    ];
+    for (const [body, message] of bad) expect(await editor.post(API.study('admin'), { notes: body })).toEqual({ success: false, message });
+    expect(await guest.get(API.study('get'))).toEqual(before);
+  });
+});
+
+describe('old picture address', () => {
+  it('sends a picture of the old page folder to its new place', async () => {
+    const res = await guest.raw('/6yao/images/卦图 1.png');
+    expect([res.status, res.headers.get('location')]).toEqual([301, '/app/lanshan/6yao/images/%E5%8D%A6%E5%9B%BE%201.png']);
+  });
+});
+
+describe('study library through sync', () => {
+  it('makes one note of two pushes with one new local_id, and shows another user trash and restore', async () => {
+    const start = await pullNotes(member);
+    const base = list((await guest.get(API.study('get'))).notes).map((n) => ({ ...n, id: n.id }));
+    const fresh = entry('动变', '六爻', { local_id: 'dev-77', id: null, sort_order: 9 });
+    const one = await pushBatch(editor, 'e-1', [...base, fresh], { known_ids: [1, 2], changed_ids: [] });
+    expect(list(one.results)[0]).toMatchObject({ success: true, client_op_id: 'e-1', entity: 'liuyao_note' });
+    await pushBatch(editor, 'e-2', [...base, { ...fresh, lines: ['<p>动变二稿</p>'] }]);
+    const library = list((await guest.get(API.study('get'))).notes).filter((n) => String(n.title) === '动变');
+    expect(library.map((n) => n.lines)).toEqual([['<p>动变二稿</p>']]);
+    const id = Number(library[0].id);
+
+    const seen = await pullNotes(member, start.cursor);
+    expect(seen.rows.filter((r) => Number(r.id) === id).map((r) => [r.local_id, r.deleted])).toEqual([['dev-77', false]]);
+    await pushBatch(editor, 'e-3', base);
+    const gone = await pullNotes(member, seen.cursor);
+    expect(gone.rows.map((r) => [r.id, r.deleted])).toEqual([[id, true]]);
+    await editor.post(API.study('trash'), { action: 'restore', id });
+    const back = await pullNotes(member, gone.cursor);
+    expect(back.rows.map((r) => [r.id, r.deleted, r.title, r.category])).toEqual([[id, false, '动变', '六爻']]);
+    expect((await pullNotes(member, back.cursor)).rows).toEqual([]);
+  });
+});

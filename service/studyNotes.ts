@@ -1,0 +1,239 @@
+/**
+ * The site's study library: one set of notes read by everyone and changed by editors. A batch is the
+ * whole library: an entry names a note by `id` (else by its editor's `local_id`) or makes one, order in
+ * a category follows the batch, and every live note left out goes to the trash for 30 days.
+ */
+import { isRecord } from '../src/shared/values';
+import { MSG, Refusal, isoOf, type Req } from './context';
+import { plainOf } from './notes';
+import type { StudyNoteFields, StudyNoteRow, UserRow } from './types';
+
+export const STUDY_CATEGORIES = ['基础', '六爻', '梅花', '八字', '奇门', '中医', '典籍'] as const;
+export const TRASH_RETENTION_DAYS = 30;
+const DAY_MS = 24 * 3600 * 1000;
+const TITLE_MAX = 200;
+const CATEGORY_MAX = 40;
+const LINK_MAX = 2000;
+const BATCH_MAX = 10_000;
+const EDITOR_LEVELS: readonly string[] = ['站长', '管理员', '编辑'];
+
+/** The signed-in editor; a guest must sign in, anyone else is refused. */
+export function needEditor(req: Req): UserRow {
+  if (!req.user) throw new Refusal(MSG.login);
+  if (!EDITOR_LEVELS.includes(req.user.level)) throw new Refusal(MSG.denied);
+  return req.user;
+}
+
+/** 旧分类「进阶」即今「六爻」；空分类归「基础」。 */
+export function normalizeCategory(v: string): string {
+  const c = v.trim();
+  if (c === '进阶') return '六爻';
+  return c || '基础';
+}
+
+const categoryRank = (c: string) => {
+  const i = (STUDY_CATEGORIES as readonly string[]).indexOf(c);
+  return i < 0 ? STUDY_CATEGORIES.length : i;
+};
+
+function parseLines(json: string): unknown[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A note as the library endpoints answer it (`StudyNote`). */
+export function studyNoteItem(n: StudyNoteRow): Record<string, unknown> {
+  return {
+    id: n.id, title: n.title, lines: parseLines(n.lines_json), category: n.category, sort_order: n.sort_order,
+    auto_color: n.auto_color === 1, image: n.image, audio_url: n.audio_url, created_at: n.created_at, updated_at: n.updated_at,
+  };
+}
+
+/** A pulled row: trashed and purged notes travel as `deleted`; `local_id` lets the editor's device bind its row. */
+export function studyNotePullRow(n: StudyNoteRow): Record<string, unknown> {
+  if (n.purged_at) return { id: n.id, server_id: n.id, local_id: n.local_id, deleted: true, updated_at: n.updated_at };
+  return { ...studyNoteItem(n), server_id: n.id, local_id: n.local_id, deleted: n.deleted_at !== null };
+}
+
+const byLibraryOrder = (a: StudyNoteRow, b: StudyNoteRow) =>
+  categoryRank(a.category) - categoryRank(b.category) || a.category.localeCompare(b.category) || a.sort_order - b.sort_order || a.id - b.id;
+
+/** The live library: the public categories in their order, each by its order, then any other category. */
+export function library(req: Req): Record<string, unknown>[] {
+  return req.store.studyNotesAll().filter((n) => n.deleted_at === null).sort(byLibraryOrder).map(studyNoteItem);
+}
+
+function bump(req: Req, id: number): void {
+  req.store.setStudyNoteSeq(id, req.store.nextSeq(0, 'liuyao', 'liuyao_notes'));
+}
+
+/** Whole days the trashed note has left, rounded up. */
+function daysLeft(req: Req, deletedAt: string): number {
+  return Math.max(0, Math.ceil((Date.parse(deletedAt) + TRASH_RETENTION_DAYS * DAY_MS - req.nowMs) / DAY_MS));
+}
+
+function purge(req: Req, id: number): void {
+  req.store.updateStudyNote(id, { purged_at: req.now, updated_at: req.now, title: '', lines_json: '[]', image: '', audio_url: '', search_plain: '' });
+  bump(req, id);
+}
+
+/** On day 30 a trashed note is gone; every study-note request first clears what has expired. */
+export function expireTrash(req: Req): void {
+  for (const id of req.store.expiredStudyNotes(isoOf(req.nowMs - TRASH_RETENTION_DAYS * DAY_MS))) purge(req, id);
+}
+
+export function trashItems(req: Req): Record<string, unknown>[] {
+  return req.store.studyNotesAll()
+    .filter((n): n is StudyNoteRow & { deleted_at: string } => n.deleted_at !== null)
+    .sort((a, b) => b.deleted_at.localeCompare(a.deleted_at) || b.id - a.id)
+    .map((n) => ({ id: n.id, title: n.title, category: n.category, trash_days_left: daysLeft(req, n.deleted_at), deleted_at: n.deleted_at }));
+}
+
+interface Entry {
+  id: number;
+  localId: string;
+  fields: Required<Pick<StudyNoteFields, 'category' | 'title' | 'lines_json' | 'auto_color' | 'image' | 'audio_url'>>;
+  lines: string[];
+  sortHint: number | undefined;
+}
+
+/** A picture or audio link: the service's own path or a web address; anything else (`javascript:` …) is refused. */
+function linkOf(v: unknown, what: string, at: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new Refusal(`${at}${what} 无效`);
+  const s = v.trim();
+  if (s.length > LINK_MAX || (s && !/^(\/(?!\/)|https?:\/\/)/i.test(s))) throw new Refusal(`${at}${what} 无效`);
+  return s;
+}
+
+function textField(v: unknown, what: string, at: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new Refusal(`${at}${what} 无效`);
+  return v;
+}
+
+function readEntry(v: unknown, index: number): Entry {
+  const at = `第 ${index + 1} 条笔记：`;
+  if (!isRecord(v)) throw new Refusal(`${at}格式无效`);
+  const title = textField(v.title, '标题', at).trim() || '未命名';
+  if (title.length > TITLE_MAX) throw new Refusal(`${at}标题过长（最多 ${TITLE_MAX} 字）`);
+  const category = normalizeCategory(textField(v.category, '分类', at));
+  if (category.length > CATEGORY_MAX) throw new Refusal(`${at}分类名过长`);
+  const lines = v.lines ?? [];
+  if (!Array.isArray(lines) || !lines.every((l) => typeof l === 'string')) throw new Refusal(`${at}lines 无效`);
+  const autoColor = v.autoColor ?? v.auto_color;
+  const idRaw = v.id;
+  const id = typeof idRaw === 'number' && Number.isSafeInteger(idRaw) && idRaw > 0 ? idRaw
+    : typeof idRaw === 'string' && /^\d{1,15}$/.test(idRaw) ? Number(idRaw) : 0;
+  const hint = v.sort_order ?? v.sortOrder;
+  const linesJson = JSON.stringify(lines);
+  return {
+    id,
+    localId: typeof v.local_id === 'string' ? v.local_id.slice(0, 200) : '',
+    fields: {
+      category, title, lines_json: linesJson,
+      auto_color: autoColor === true || autoColor === 1 || autoColor === '1' ? 1 : 0,
+      image: linkOf(v.image, '图片地址', at),
+      audio_url: linkOf(v.audioUrl ?? v.audio_url, '音频地址', at),
+    },
+    lines,
+    sortHint: typeof hint === 'number' && Number.isFinite(hint) ? hint : undefined,
+  };
+}
+
+/**
+ * The order of one category's entries: the batch's own order; when every entry carries an order number
+ * (a device rebuilds its batch from stored rows), those numbers, ties kept in batch order.
+ */
+function ordered(entries: Entry[]): Entry[] {
+  if (!entries.every((e) => e.sortHint !== undefined)) return entries;
+  return entries.map((e, i) => ({ e, i })).sort((a, b) => (a.e.sortHint as number) - (b.e.sortHint as number) || a.i - b.i).map((x) => x.e);
+}
+
+const CONTENT_KEYS = ['category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order'] as const;
+
+/** Applies a batch (the admin endpoint's or a pushed one) and answers the library after it. */
+export function applyBatch(req: Req, raw: unknown): Record<string, unknown>[] {
+  const user = needEditor(req);
+  expireTrash(req);
+  if (!Array.isArray(raw)) throw new Refusal('notes 无效');
+  if (raw.length > BATCH_MAX) throw new Refusal(`笔记过多（最多 ${BATCH_MAX} 条）`);
+  const entries = raw.map(readEntry);
+  const all = req.store.studyNotesAll();
+  const byId = new Map(all.map((n) => [n.id, n]));
+  const live = all.filter((n) => n.deleted_at === null);
+  // An empty batch would send the whole library to the trash; the page never deletes the last note.
+  if (entries.length === 0 && live.length > 0) throw new Refusal('至少保留一条笔记');
+
+  const taken = new Map<Entry, StudyNoteRow | undefined>();
+  const used = new Set<number>();
+  for (const e of entries) {
+    const row = (e.id > 0 ? byId.get(e.id) : undefined)
+      ?? (e.localId ? req.store.studyNoteByLocalId(user.id, e.localId) : undefined);
+    if (row && used.has(row.id)) continue;
+    if (row) used.add(row.id);
+    taken.set(e, row);
+  }
+  const groups = new Map<string, Entry[]>();
+  for (const e of taken.keys()) groups.set(e.fields.category, [...(groups.get(e.fields.category) ?? []), e]);
+
+  for (const group of groups.values()) {
+    ordered(group).forEach((e, sortOrder) => {
+      const row = taken.get(e);
+      const fields = { ...e.fields, sort_order: sortOrder };
+      // The search text is made only for what is written, so an unchanged library costs no markup stripping.
+      const searchPlain = () => `${e.fields.title} ${plainOf(JSON.stringify({ lines: e.lines }))}`.trim();
+      if (!row) {
+        const id = req.store.insertStudyNote(user.id, { ...fields, search_plain: searchPlain(), local_id: e.localId }, req.now);
+        bump(req, id);
+        return;
+      }
+      const changed = row.deleted_at !== null || CONTENT_KEYS.some((k) => row[k] !== fields[k]);
+      if (!changed) return;
+      req.store.updateStudyNote(row.id, { ...fields, search_plain: searchPlain(), deleted_at: null, updated_at: req.now });
+      bump(req, row.id);
+    });
+  }
+  for (const n of live) {
+    if (used.has(n.id)) continue;
+    req.store.updateStudyNote(n.id, { deleted_at: req.now, updated_at: req.now });
+    bump(req, n.id);
+  }
+  return library(req);
+}
+
+const endOf = (req: Req, category: string) =>
+  req.store.studyNotesAll().filter((n) => n.deleted_at === null && n.category === category).reduce((m, n) => Math.max(m, n.sort_order + 1), 0);
+
+/** A live note moved to the end of one of the public categories. */
+export function moveToCategory(req: Req, id: number, categoryIn: string): void {
+  needEditor(req);
+  expireTrash(req);
+  const category = normalizeCategory(categoryIn);
+  if (!(STUDY_CATEGORIES as readonly string[]).includes(category) || !categoryIn.trim()) throw new Refusal('分类无效');
+  const row = id > 0 ? req.store.studyNoteById(id) : undefined;
+  if (!row || row.deleted_at !== null || row.purged_at !== null) throw new Refusal('笔记不存在');
+  if (row.category === category) return;
+  req.store.updateStudyNote(row.id, { category, sort_order: endOf(req, category), updated_at: req.now });
+  bump(req, row.id);
+}
+
+/** Restore (to the end of its category) or purge one trashed note; the answer says which. */
+export function trashAction(req: Req, action: string, id: number): string {
+  needEditor(req);
+  expireTrash(req);
+  if (action !== 'restore' && action !== 'purge') throw new Refusal('action 无效');
+  const row = id > 0 ? req.store.studyNoteById(id) : undefined;
+  if (!row || row.deleted_at === null || row.purged_at !== null) throw new Refusal('笔记不存在');
+  if (action === 'purge') {
+    purge(req, row.id);
+    return '已永久删除';
+  }
+  req.store.updateStudyNote(row.id, { deleted_at: null, sort_order: endOf(req, row.category), updated_at: req.now });
+  bump(req, row.id);
+  return '已恢复';
+}
