@@ -2,7 +2,7 @@
  * The one door to the Chinese calendar library. Everything in the calendar core asks through here,
  * so tests can stand in a missing library (null) or one that refuses every value (a throwing port).
  */
-import { LunarUtil, Solar, SolarUtil } from 'lunar-typescript';
+import { HolidayUtil, LunarUtil, Solar, SolarUtil } from 'lunar-typescript';
 import type { EightChar, Lunar } from 'lunar-typescript';
 
 export type { EightChar, Lunar, Solar };
@@ -17,6 +17,10 @@ export interface CalendarPort {
   daysOfMonth(year: number, month: number): number;
   /** The sixty-pair sound-element table keyed by stem-branch pair, or undefined when the library has none. */
   naYinTable(): Readonly<Record<string, string>> | undefined;
+  /** An hour's do and avoid from the table keyed by day pillar and hour pillar (the almanac's pair lookup). */
+  timeYiJi?(dayGanZhi: string, timeGanZhi: string): { yi: unknown; ji: unknown };
+  /** The legal-holiday record of a civil date: rest day, or make-up working day; null when the date has none. */
+  legalHoliday?(year: number, month: number, day: number): { work: boolean } | null;
 }
 
 /** The port over `lunar-typescript`. */
@@ -31,6 +35,11 @@ export const LIBRARY_PORT: CalendarPort = {
   },
   daysOfMonth: (year, month) => SolarUtil.getDaysOfMonth(year, month),
   naYinTable: () => LunarUtil.NAYIN,
+  timeYiJi: (dayGanZhi, timeGanZhi) => ({ yi: LunarUtil.getTimeYi(dayGanZhi, timeGanZhi), ji: LunarUtil.getTimeJi(dayGanZhi, timeGanZhi) }),
+  legalHoliday(year, month, day) {
+    const h = HolidayUtil.getHoliday(year, month, day);
+    return h ? { work: h.isWork() } : null;
+  },
 };
 
 let current: CalendarPort | null = LIBRARY_PORT;

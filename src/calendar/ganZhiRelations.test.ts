@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DI_ZHI, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, JIA_ZI, SAN_HE_GROUPS, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE,
-  XING_GROUPS, ZI_XING, ganIndex, jiaZiIndex, sanHeGroupOf, solarYearGanZhi, zhiIndex,
+  TIAN_GAN_SI_CHONG, XING_GROUPS, ZI_XING, ganIndex, isBanHe, isXingPair, jiaZiIndex, sanHeGroupName, sanHeGroupOf, solarYearGanZhi, zhiIndex,
 } from './ganZhiRelations';
 
 /** Pairs written as the manuals list them, each a two-character word. */
@@ -57,4 +57,20 @@ describe('flowing-year pillar', () => {
   it.each([[4, '甲子'], [1984, '甲子'], [1990, '庚午'], [2026, '丙午'], [2100, '庚申'], [3, '癸亥'], [1.5, '']])('%s: %s', (y, gz) => {
     expect(solarYearGanZhi(y)).toBe(gz);
   });
+});
+
+describe('four stem clashes, punishment pairs and half harmonies', () => {
+  it('四冲 both ways; 戊 and 己 have none', () => {
+    expect({ ...TIAN_GAN_SI_CHONG }).toEqual(pairs('甲庚 乙辛 丙壬 丁癸'));
+  });
+
+  it.each([
+    ['寅', '巳', true], ['巳', '寅', true], ['申', '寅', true], ['丑', '未', true], ['子', '卯', true], ['子', '子', false], ['子', '午', false],
+  ])('刑 %s%s: %s', (a, b, want) => expect(isXingPair(a, b)).toBe(want));
+
+  it.each([
+    ['申', '子', true], ['辰', '子', true], ['申', '辰', false], ['亥', '未', false], ['卯', '亥', true], ['子', '子', false], ['子', '午', false],
+  ])('半合 %s%s: %s', (a, b, want) => expect(isBanHe(a, b)).toBe(want));
+
+  it('局名', () => expect(SAN_HE_GROUPS.map(sanHeGroupName)).toEqual(['申子辰水局', '亥卯未木局', '寅午戌火局', '巳酉丑金局']));
 });

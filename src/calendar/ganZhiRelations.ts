@@ -104,3 +104,26 @@ export const SAN_HE_GROUPS: readonly SanHeGroup[] = freeze([
 export function sanHeGroupOf(zhi: string): SanHeGroup | undefined {
   return SAN_HE_GROUPS.find((g) => (g.zhi as readonly string[]).includes(zhi));
 }
+
+/** 天干四冲：甲庚、乙辛、丙壬、丁癸（戊己居中，无冲）。例：甲 → 庚，庚 → 甲。 */
+export const TIAN_GAN_SI_CHONG: Readonly<Record<string, TianGanName>> = bothWays(['甲庚', '乙辛', '丙壬', '丁癸'], TIAN_GAN);
+
+/** 相刑二支（不论先后）：同在子卯、寅巳申、丑戌未一组而不同支。例：寅巳、巳寅、丑未。 */
+export function isXingPair(a: string, b: string): boolean {
+  return a !== b && XING_GROUPS.some((g) => (g as readonly string[]).includes(a) && (g as readonly string[]).includes(b));
+}
+
+/**
+ * 半合：三合局中两支相会而必含中神（帝旺之位子、卯、午、酉），生地与墓地相会（申辰之类）不作半合。
+ * 例：申子、子辰半合水局；申辰不算。
+ */
+export function isBanHe(a: string, b: string): boolean {
+  if (a === b) return false;
+  const g = sanHeGroupOf(a);
+  return !!g && g === sanHeGroupOf(b) && (a === g.zhi[1] || b === g.zhi[1]);
+}
+
+/** 三合局之名。例：申子辰水局。 */
+export function sanHeGroupName(g: SanHeGroup): string {
+  return `${g.zhi.join('')}${g.wuXing}局`;
+}

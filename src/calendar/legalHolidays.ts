@@ -1,0 +1,38 @@
+/**
+ * Legal rest days and make-up working days. The calendar library holds the published schedules up to
+ * the year it was built; a year published later is added to `ADDED_YEARS` and then wins over the library.
+ * A year known to neither has no rest days at all: none are ever guessed from the festivals.
+ */
+import { calendarPort } from './calendarPort';
+
+export interface LegalHolidayDay {
+  /** True for a make-up working day (调休上班), false for a rest day. */
+  work: boolean;
+}
+
+/** Year to its schedule: "MM-DD" to rest (false) or make-up working day (true). Filled when a year is published. */
+const ADDED_YEARS: Readonly<Record<number, Readonly<Record<string, boolean>>>> = Object.freeze({});
+
+function key(month: number, day: number): string {
+  return `${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The date's legal-holiday record, or null (an ordinary day, a year without data, no library). */
+export function legalHolidayOf(year: number, month: number, day: number): LegalHolidayDay | null {
+  const added = Object.hasOwn(ADDED_YEARS, year) ? ADDED_YEARS[year] : undefined;
+  if (added) {
+    const k = key(month, day);
+    return Object.hasOwn(added, k) ? { work: added[k] } : null;
+  }
+  try {
+    return calendarPort()?.legalHoliday?.(year, month, day) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** 法定休息日：有假日记录且非调休上班。例：2026-02-15 春节休，2026-02-14 调休上班不是。 */
+export function isLegalRestDay(year: number, month: number, day: number): boolean {
+  const h = legalHolidayOf(year, month, day);
+  return !!h && !h.work;
+}
