@@ -11,6 +11,8 @@ import { MODULE_CFG, SYNC_MODULES } from './modules';
 import { payloadLiteFromPayload, summaryFromPayload } from './panRecordRepo';
 import { SHARE_INBOUND_MAX } from './guaRecordRepo';
 import { createSyncStack, type SyncStack, type SyncStackDeps } from './stack';
+import { createOfflineBridge } from './bridge';
+import { createRecordCommentApi } from './commentApi';
 import { isRecord, str, toInt } from './values';
 
 export const PREFETCH_DELAY_MS = 1200;
@@ -47,6 +49,13 @@ export function publishSyncGlobals(stack: SyncStack): void {
   publishGlobal('LanshanSync', stack.facade);
 }
 
+/** The comment API and the offline bridge, which read the stack's objects by name at each call. */
+export function publishBridgeGlobals(stack: SyncStack, fetchFn: typeof fetch): void {
+  const events = typeof globalThis.addEventListener === 'function' ? globalThis : null;
+  publishGlobal('LanshanRecordCommentApi', createRecordCommentApi({ fetch: fetchFn }));
+  publishGlobal('LanshanOfflineBridge', createOfflineBridge({ fetch: fetchFn, timers: stack.ctx.timers, events }));
+}
+
 function isNative(): boolean {
   const app = lookupGlobal<{ isNative?: () => unknown }>('LanshanNativeApp');
   try {
@@ -56,8 +65,8 @@ function isNative(): boolean {
   }
 }
 
-export function detectUserId(): number {
-  for (const name of USER_PAGE_OBJECTS) {
+export function detectUserId(names: readonly string[] = USER_PAGE_OBJECTS): number {
+  for (const name of names) {
     const id = toInt(lookupGlobal<{ userId?: unknown }>(name)?.userId);
     if (id > 0) return id;
   }
@@ -161,6 +170,7 @@ export function bootPageSync(overrides: Partial<SyncStackDeps> = {}): SyncStack 
     ...overrides,
   });
   publishSyncGlobals(stack);
+  publishBridgeGlobals(stack, overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)));
   startSyncBoot(stack);
   return stack;
 }

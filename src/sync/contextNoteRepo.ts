@@ -229,15 +229,15 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
   }
 
   /**
-   * Binds the id the notes service gave. Only operations queued before this call began are
-   * removed; a change made since stays queued and keeps the note pending.
+   * Binds the id the notes service gave. Only operations queued before this call began (or up to
+   * `queuedUpTo`, the outbox position a caller read before it posted) are removed; a change made
+   * since stays queued and keeps the note pending.
    */
-  async function bindServerId(localIdIn: unknown, serverId: unknown, updatedAt?: unknown): Promise<boolean> {
+  async function bindServerId(localIdIn: unknown, serverId: unknown, updatedAt?: unknown, queuedUpTo?: number): Promise<boolean> {
     const localId = str(localIdIn).trim();
     const sid = toInt(serverId);
     if (localId === '' || sid <= 0) return false;
-    const queuedBefore = await store.getAllFromIndex<{ id: number; entity: string }>('outbox', 'local_id', localId);
-    const maxId = Math.max(0, ...queuedBefore.filter((r) => r.entity === 'context_note').map((r) => r.id));
+    const maxId = typeof queuedUpTo === 'number' ? queuedUpTo : await lastQueuedId(localId);
     return store.transact(['context_notes', 'outbox', 'search_index'], async (tx) => {
       const row = (await tx.objectStore('context_notes').get(localId)) as NoteRow | undefined;
       if (!row || !mine(row)) return false;
@@ -250,6 +250,12 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
       await indexNoteInTx(tx, row);
       return true;
     });
+  }
+
+  /** The outbox position of the note's newest queued operation, 0 when none waits. */
+  async function lastQueuedId(localIdIn: unknown): Promise<number> {
+    const queued = await store.getAllFromIndex<{ id: number; entity: string }>('outbox', 'local_id', str(localIdIn).trim());
+    return Math.max(0, ...queued.filter((r) => r.entity === 'context_note').map((r) => r.id));
   }
 
   /** A pulled note; a device row with unsent changes or a deletion keeps it. */
@@ -303,5 +309,5 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
     });
   }
 
-  return { moduleKey: module, userId, listBySubject, listBySubjectKeys, save, delete: remove, rebindDraftNotes, bindServerId, upsertFromServer };
+  return { moduleKey: module, userId, listBySubject, listBySubjectKeys, save, delete: remove, rebindDraftNotes, bindServerId, lastQueuedId, upsertFromServer };
 }

@@ -697,9 +697,11 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
     const gid = toInt(shareGroupId);
     const sid = toInt(r.id);
     if (!isRecord(rec) || sid <= 0) return false;
-    const payload = r.payload ?? r.payload_lite ?? {};
     const summary = summaryFromListRecord(r);
     const found = await getByServerId(sid);
+    // A list page carries only the snapshot: it never replaces a full chart already fetched.
+    const keepFull = found?.inbound_share === true && found.payload_full === true && r.payload === undefined;
+    const payload = keepFull ? parseObj(found.payload_json) : (r.payload ?? r.payload_lite ?? {});
     if (found && found.inbound_share !== true && r.is_owner === true) {
       const s = parseObj(found.summary_json);
       if (r.is_shared !== undefined && r.is_shared !== null) s.is_shared = flag(r.is_shared) || r.is_shared === true;
@@ -720,6 +722,7 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
       record_bucket: str(r.record_bucket) || (found ? bucketOf(found) : 'normal'),
       meta_json: JSON.stringify({ ...meta, share_group_ids: groups }),
       is_shared: true,
+      ...(keepFull ? { payload_full: true } : {}),
     });
     await writeInbound(row);
     return true;

@@ -1,0 +1,176 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import type { NoteRow } from '../contextNoteRepo';
+import type { OutboxRow } from '../outbox';
+import { asObj, type Obj } from '../values';
+import { baziKeySets, buildNotesApiFetchInit, dedupeContextNotes } from './contextNotes';
+import { bridgeRig, settle } from './testBridge';
+
+afterEach(() => resetPublishedGlobals());
+
+interface Call {
+  url: string;
+  init: RequestInit;
+  body: Obj;
+}
+
+/** The notes service: records each post and answers with `reply(body, n)`. */
+function notesService(reply: (body: Obj, n: number) => Obj | Promise<Obj>) {
+  const calls: Call[] = [];
+  const fetchFn: typeof fetch = async (input, init) => {
+    const body = asObj(JSON.parse(String(init?.body ?? '{}')));
+    calls.push({ url: String(input), init: init ?? {}, body });
+    return Response.json(await reply(body, calls.length));
+  };
+  return { calls, fetchFn };
+}
+
+describe('four-pillars key sets', () => {
+  it.each<[Obj, string[], number[]]>([
+    [{ subject_key: 'bazi:pan:7' }, ['bazi:gua:7', 'pan:7', 'gua:7', 'bazi:pan:7'], [7]],
+    [{ subject_key: `bazi:draft:${'a'.repeat(40)}`, pan_record_id: 3 }, [`bazi:draft:${'a'.repeat(40)}`], []],
+    [{ subject_key: 'bazi:gua:5', pan_record_id: 9 }, ['bazi:gua:5', 'pan:5', 'gua:5', 'bazi:pan:9', 'pan:9', 'gua:9', 'bazi:gua:9'], [5, 9]],
+    [{ subject_key: 'bazi:gua:0', gua_record_id: 4 }, ['bazi:gua:4', 'pan:4', 'gua:4', 'bazi:gua:0'], [4]],
+    [{ subject_key: '' }, [], []],
+  ])('%j', (q, keys, ids) => expect(baziKeySets(q)).toEqual({ keys, ids }));
+});
+
+describe('duplicate notes', () => {
+  it('keeps the first of a server id with a later pending copy laid over it, and one per local id', () => {
+    const out = dedupeContextNotes([
+      { id: 5, title: '旧', local_id: 'a' },
+      { id: 0, local_id: 'p', title: '未传' },
+      { id: 0, server_id: 5, title: '新', _offlinePending: true },
+      { id: 5, title: '再来' },
+      { id: 0, local_id: 'p', title: '重复' },
+      { id: 0, local_id: '' },
+    ]);
+    expect(out.map((n) => n.title)).toEqual(['新', '未传']);
+  });
+});
+
+describe('device-first note saves', () => {
+  it('offline the note is stored and answered at once; nothing is uploaded', async () => {
+    const svc = notesService(() => ({ success: true, id: 1 }));
+    const { t, bridge } = bridgeRig({ fetch: svc.fetchFn });
+    const saved = (await bridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:3', title: '用神', note_text: '妻财持世' })) as Obj;
+    expect(saved).toMatchObject({ success: true, server_id: null, subject_key: 'liuyao:gua:3', _offline: true });
+    expect(await bridge.uploadContextNoteDirectApi({ module: 'liuyao' }, saved.local_id)).toBeNull();
+    await settle();
+    expect(svc.calls).toEqual([]);
+    expect(await t.store.getAll<OutboxRow>('outbox')).toHaveLength(1);
+  });
+
+  it('online the upload binds the id and fires the event once; the push was asked for first', async () => {
+    const svc = notesService(() => ({ success: true, id: 501, updated_at: '2026-01-02T00:00:00.000Z' }));
+    const { t, bridge, syncs, events } = bridgeRig({ online: true, fetch: svc.fetchFn });
+    const got: Obj[] = [];
+    events.addEventListener('lanshan-context-note-uploaded', (e) => got.push(asObj((e as CustomEvent).detail)));
+    const saved = (await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'bazi:pan:7', title: '日主' })) as Obj;
+    expect(saved.server_id).toBeNull();
+    await settle();
+    expect(got).toEqual([{ module: 'bazi', local_id: saved.local_id, server_id: 501, subject_key: 'bazi:pan:7' }]);
+    const row = (await t.store.get<NoteRow>('context_notes', String(saved.local_id))) as NoteRow;
+    expect([row.server_id, row.sync_status]).toEqual([501, 'synced']);
+    expect(await t.store.getAll('outbox')).toEqual([]);
+    expect(syncs.map((s) => s.reason)).toEqual(['context-note-save-local']);
+    expect(svc.calls[0].url).toBe('../../notes/api/lanshan_notes_save.php');
+    expect(svc.calls[0].init).toMatchObject({ method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json', 'X-Lanshan-App': '1' } });
+  });
+
+  it('a success without an id leaves the note pending, fires nothing and asks for a push', async () => {
+    const svc = notesService(() => ({ success: true }));
+    const { bridge, syncs, events } = bridgeRig({ online: true, fetch: svc.fetchFn });
+    let fired = 0;
+    events.addEventListener('lanshan-context-note-uploaded', () => (fired += 1));
+    const saved = (await bridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:1' })) as Obj;
+    expect(await bridge.uploadContextNoteDirectApi({ module: 'liuyao' }, saved.local_id)).toEqual({ success: true, id: 0, local_id: saved.local_id });
+    await settle();
+    expect(fired).toBe(0);
+    expect(syncs.map((s) => s.reason)).toEqual(['context-note-save-local', 'context-note-direct-fail']);
+  });
+
+  it('an edit posts its server id and the time the note was first written', async () => {
+    const svc = notesService(() => ({ success: false, message: '无权操作' }));
+    const { t, bridge, setOnline } = bridgeRig({ fetch: svc.fetchFn });
+    const saved = (await bridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:1', title: '早' })) as Obj;
+    const row = (await t.store.get<NoteRow>('context_notes', String(saved.local_id))) as NoteRow;
+    await setOnline(true);
+    const up = await bridge.uploadContextNoteDirectApi({ module: 'liuyao', server_id: 42, id: 0, title: '晚' }, saved.local_id);
+    expect(up).toEqual({ success: false, message: '无权操作' });
+    expect(svc.calls[0].body).toMatchObject({ id: 42, local_id: saved.local_id, created_at: row.created_at_local, title: '晚' });
+  });
+
+  it('an edit queued while the upload runs stays queued after the binding', async () => {
+    let edit: Promise<unknown> = Promise.resolve();
+    const rig = bridgeRig({ online: true });
+    const svc = notesService(async (body) => {
+      edit = rig.t.facade.contextNote('liuyao').save({ local_id: body.local_id, title: '改过' });
+      await edit;
+      return { success: true, id: 77 };
+    });
+    const made = await rig.t.facade.contextNote('liuyao').save({ subject_key: 'liuyao:gua:2', title: '初稿' });
+    const bridge = (await import('./index')).createOfflineBridge({ fetch: svc.fetchFn, timers: rig.t.timers, events: rig.events });
+    expect(await bridge.uploadContextNoteDirectApi({ module: 'liuyao', title: '初稿' }, made.local_id)).toMatchObject({ success: true, server_id: 77 });
+    const ops = await rig.t.store.getAll<OutboxRow>('outbox');
+    // The edit folded into the unsent creation, queued after the position read before the post.
+    expect(ops.map((o) => [o.op, JSON.parse(o.payload_json).title])).toEqual([['CREATE', '改过']]);
+    const row = (await rig.t.store.get<NoteRow>('context_notes', String(made.local_id))) as NoteRow;
+    expect([row.server_id, row.sync_status]).toEqual([77, 'pending']);
+  });
+
+  it('a flush uploads the first 20 pending notes in store order and counts all 30', async () => {
+    const svc = notesService(() => ({ success: true }));
+    const { t, bridge } = bridgeRig({ online: true, fetch: svc.fetchFn });
+    const repo = t.facade.contextNote('bazi');
+    for (let i = 0; i < 30; i++) await repo.save({ module: 'bazi', subject_key: `bazi:pan:${i + 1}` });
+    expect(await bridge.flushPendingContextNoteUploads('bazi')).toBe(30);
+    const rows = (await t.store.getAll<NoteRow>('context_notes')).map((r) => r.local_id);
+    expect(svc.calls.map((c) => c.body.local_id)).toEqual(rows.slice(0, 20));
+    expect(svc.calls[0].body).toMatchObject({ module: 'bazi', title: '笔记', pan_record_id: 0, note_auto_color: 0 });
+  });
+
+  it('lists a subject from the device, the four-pillars forms included, and starts the push online', async () => {
+    const { t, bridge, syncs, setOnline } = bridgeRig();
+    await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'pan:7', title: '旧式' });
+    await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'bazi:pan:8', pan_record_id: 7, title: '按盘号' });
+    await bridge.saveContextNoteLocal({ module: 'bazi', subject_key: 'bazi:pan:9', title: '别的' });
+    const got = (await bridge.listContextNotesForSubject({ module: 'bazi', subject_key: 'bazi:pan:7' })) as Obj;
+    expect((got.notes as Obj[]).map((n) => [n.title, n._offlinePending])).toEqual([
+      ['旧式', true],
+      ['按盘号', true],
+    ]);
+    expect(bridge.listContextNotesForSubject({ module: 'bazi', subject_key: ' ' })).toBeNull();
+    await setOnline(true);
+    syncs.length = 0;
+    await bridge.listContextNotesForSubject({ module: 'liuyao', subject_key: 'liuyao:gua:1' });
+    expect(syncs).toEqual([{ reason: 'context-notes-list', pushOnly: true, modules: ['liuyao'] }]);
+    expect(t.facade._userId).toBe(7);
+  });
+});
+
+describe('notes requests', () => {
+  it('gives up after 12 s with "timeout"', async () => {
+    const { t, bridge } = bridgeRig({ fetch: () => new Promise<Response>(() => undefined) });
+    const run = bridge.fetchWithTimeout('/notes/api/lanshan_notes_list.php', {});
+    let failed = '';
+    run.catch((e: Error) => (failed = e.message));
+    t.timers.advance(11999);
+    await settle(2);
+    expect(failed).toBe('');
+    t.timers.advance(1);
+    await settle(2);
+    expect(failed).toBe('timeout');
+  });
+
+  it('sends cookies and the app header only to the page or the service', async () => {
+    const seen: RequestInit[] = [];
+    const { bridge } = bridgeRig({ fetch: async (_u, init) => (seen.push(init ?? {}), new Response('{}')) });
+    await bridge.fetchWithTimeout('https://lanshan.app/notes/api/a.php', buildNotesApiFetchInit({ headers: { 'X-Own': 'x' } }));
+    await bridge.fetchWithTimeout('https://elsewhere.example/a.php', buildNotesApiFetchInit({ method: 'GET' }));
+    expect(seen[0]).toMatchObject({ credentials: 'include', method: 'POST', headers: { 'X-Lanshan-App': '1', 'X-Own': 'x' } });
+    expect(seen[1]).toMatchObject({ credentials: 'omit', method: 'GET' });
+    expect(seen[1].headers).not.toHaveProperty('X-Lanshan-App');
+  });
+});

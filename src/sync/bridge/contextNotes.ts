@@ -1,0 +1,371 @@
+/**
+ * Context notes through the offline bridge: saved on the device (with or without an upload straight
+ * to the notes service), pending ones uploaded, a subject's notes listed from the device, copies
+ * of one note merged, and the address, options and time limit of notes requests.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import type { ContextNoteRepo, NoteRow } from '../contextNoteRepo';
+import type { LocalStore } from '../localStore';
+import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
+import {
+  ensureNativeNotesSession,
+  ensureSyncLoggedInUser,
+  facadeOf,
+  handles,
+  isOnline,
+  nativeApp,
+  pageHref,
+  preferDirectApiWrite,
+  scheduleBackgroundSync,
+  siteBase,
+  withLimit,
+  type BridgeDeps,
+} from './core';
+
+export const NOTES_TIMEOUT_MS = 12000;
+export const BIND_WAIT_MS = 5000;
+export const FLUSH_MAX = 20;
+export const NOTE_UPLOADED_EVENT = 'lanshan-context-note-uploaded';
+
+function noteModule(body: Obj): string {
+  return str(body.module).trim() || 'liuyao';
+}
+
+function noteRepo(module: string): ContextNoteRepo | undefined {
+  try {
+    return facadeOf()?.contextNote(module);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A device row as the views list it. */
+export function noteListItem(row: Obj): Obj {
+  const sid = toInt(row.server_id);
+  return {
+    id: sid > 0 ? sid : 0,
+    local_id: str(row.local_id),
+    server_id: sid > 0 ? sid : null,
+    subject_key: str(row.subject_key),
+    title: str(row.title) || '笔记',
+    note_text: str(row.note_text),
+    note_auto_color: flag(row.note_auto_color) || row.note_auto_color === true,
+    image: str(row.image),
+    audio_url: str(row.audio_url),
+    created_at: str(row.created_at_local) || str(row.updated_at_local),
+    updated_at: str(row.updated_at_local) || str(row.created_at_local),
+    _offlinePending: !(sid > 0),
+  };
+}
+
+/**
+ * The subject forms a four-pillars note may be filed under, matched as the service matches them.
+ * 例：bazi:pan:7 → bazi:gua:7、pan:7、gua:7、bazi:pan:7，盘 id 7。
+ */
+export function baziKeySets(query: unknown): { keys: string[]; ids: number[] } {
+  const q = asObj(query);
+  const key = str(q.subject_key).trim();
+  let chartId = toInt(q.pan_record_id);
+  let recordId = toInt(q.gua_record_id);
+  const pan = /^bazi:pan:(\d+)$/.exec(key);
+  const gua = /^bazi:gua:(\d+)$/.exec(key);
+  if (pan && Number(pan[1]) !== 0) chartId = Number(pan[1]);
+  if (gua && Number(gua[1]) !== 0) recordId = Number(gua[1]);
+  if (key.startsWith('bazi:draft:')) return { keys: [key], ids: [] };
+  const keys: string[] = [];
+  const ids: number[] = [];
+  const r = recordId > 0 ? recordId : chartId > 0 ? chartId : 0;
+  if (r > 0) {
+    keys.push(`bazi:gua:${r}`, `pan:${r}`, `gua:${r}`);
+    ids.push(r);
+  }
+  if (chartId > 0) {
+    keys.push(`bazi:pan:${chartId}`, `pan:${chartId}`, `gua:${chartId}`);
+    ids.push(chartId);
+    if (chartId !== r) keys.push(`bazi:gua:${chartId}`);
+  }
+  if (key !== '') keys.push(key);
+  return { keys: [...new Set(keys)], ids: [...new Set(ids)].sort((a, b) => a - b) };
+}
+
+/** One entry per server id (a later pending copy laid over it) and per local id of unsent notes. */
+export function dedupeContextNotes(notes: unknown): Obj[] {
+  const out: Obj[] = [];
+  const bySid = new Map<number, number>();
+  const locals = new Set<string>();
+  for (const n of Array.isArray(notes) ? notes : []) {
+    if (!isRecord(n)) continue;
+    const sid = toInt(n.id) > 0 ? toInt(n.id) : toInt(n.server_id);
+    const lid = str(n.local_id).trim();
+    if (sid > 0) {
+      const at = bySid.get(sid);
+      if (at === undefined) {
+        bySid.set(sid, out.length);
+        out.push(n);
+      } else if (n._offlinePending === true) out[at] = { ...out[at], ...n };
+      continue;
+    }
+    if (lid === '' || locals.has(lid)) continue;
+    locals.add(lid);
+    out.push(n);
+  }
+  return out;
+}
+
+/** Turns a notes address into the one to fetch; applying it twice gives the same address. */
+export function resolveNotesFetchUrl(url: unknown): string {
+  const u = str(url);
+  const app = nativeApp();
+  if (typeof app?.resolveNativeFetchUrl !== 'function') return u;
+  try {
+    const out = app.resolveNativeFetchUrl(u);
+    return typeof out === 'string' && out !== '' ? out : u;
+  } catch {
+    return u;
+  }
+}
+
+export function notesApiUrlForBridge(file: string): string {
+  const name = file.replace(/^\/+/, '');
+  const base = str(nativeApp()?.notesApiBase);
+  if (base !== '') return `${base.endsWith('/') ? base : `${base}/`}${name}`;
+  const nat = str(lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase);
+  if (nat !== '') return `${nat.replace(/\/+$/, '')}/notes/api/${name}`;
+  return resolveNotesFetchUrl(`../../notes/api/${name}`);
+}
+
+/** Completes the options in place: cookies travel, JSON body, the app header; the caller's headers win. */
+export function buildNotesApiFetchInit(init?: unknown): RequestInit {
+  const o = (isRecord(init) ? init : {}) as RequestInit & Obj;
+  o.credentials = 'include';
+  o.method = str(o.method) || 'POST';
+  const own = isRecord(o.headers) && !(o.headers instanceof Headers) ? (o.headers as Record<string, string>) : {};
+  o.headers = { 'Content-Type': 'application/json', 'X-Lanshan-App': '1', ...own };
+  return o;
+}
+
+function originOf(url: string, base?: string): string {
+  try {
+    return new URL(url, base).origin;
+  } catch {
+    return '';
+  }
+}
+
+export function createContextNoteOps(deps: BridgeDeps) {
+  /** Cookies and the app header go only to the page's own origin or the service's. */
+  function confineCredentials(url: string, init: RequestInit): RequestInit {
+    const page = pageHref(deps);
+    const target = originOf(url, page);
+    const trusted = new Set([originOf(page ?? ''), originOf(siteBase())].filter((o) => o !== ''));
+    if (target === '' || trusted.has(target)) return init;
+    const headers = { ...((isRecord(init.headers) ? init.headers : {}) as Record<string, string>) };
+    delete headers['X-Lanshan-App'];
+    return { ...init, credentials: 'omit', headers };
+  }
+
+  function fetchWithTimeout(url: unknown, init?: unknown, timeoutMs?: unknown): Promise<Response> {
+    const limit = toInt(timeoutMs) > 0 ? toInt(timeoutMs) : NOTES_TIMEOUT_MS;
+    const target = resolveNotesFetchUrl(url);
+    const opts = confineCredentials(target, (isRecord(init) ? init : {}) as RequestInit);
+    return new Promise<Response>((resolve, reject) => {
+      const h = deps.timers.setTimeout(() => reject(new Error('timeout')), limit);
+      let req: Promise<Response>;
+      try {
+        req = deps.fetch(target, opts);
+      } catch (e) {
+        deps.timers.clearTimeout(h);
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      req.then(
+        (res) => {
+          deps.timers.clearTimeout(h);
+          resolve(res);
+        },
+        (e: unknown) => {
+          deps.timers.clearTimeout(h);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  function deviceNoteModule(body: Obj): string | null {
+    const m = noteModule(body);
+    if (!handles(m) || preferDirectApiWrite()) return null;
+    return m;
+  }
+
+  /** The device road of a note save or delete, with a push-only sync of the note's module. */
+  function onDevice(bodyIn: unknown, kind: 'save' | 'delete'): Promise<Obj> | null {
+    const body = asObj(bodyIn);
+    const m = deviceNoteModule(body);
+    if (m === null) return null;
+    return (async () => {
+      const repo = noteRepo(m);
+      if (!repo) return { success: false, message: '笔记不存在' };
+      const res = kind === 'save' ? await repo.save(body) : await repo.delete(body);
+      scheduleBackgroundSync(`context-note-${kind}`, { pushOnly: true, modules: [m] });
+      return res;
+    })();
+  }
+
+  function saveContextNoteLocal(bodyIn: unknown): Promise<Obj> | null {
+    const body = asObj(bodyIn);
+    const m = noteModule(body);
+    if (!handles(m)) return null;
+    return (async () => {
+      ensureSyncLoggedInUser();
+      const repo = noteRepo(m);
+      if (!repo) return { success: false, message: '笔记不存在' };
+      const res = await repo.save(body);
+      scheduleBackgroundSync('context-note-save-local', { pushOnly: true, modules: [m] });
+      const lid = str(res.local_id);
+      if (lid !== '') {
+        void uploadContextNoteDirectApi(body, lid)
+          .then((up) => {
+            if (!(up && up.success === true && toInt(up.server_id) > 0)) scheduleBackgroundSync('context-note-direct-fail', { pushOnly: true, modules: [m] });
+          })
+          .catch(() => scheduleBackgroundSync('context-note-direct-fail', { pushOnly: true, modules: [m] }));
+      }
+      return res;
+    })();
+  }
+
+  async function storedRow(localId: string): Promise<NoteRow | undefined> {
+    const store = lookupGlobal<LocalStore>('LanshanLocalStore');
+    try {
+      return await store?.get<NoteRow>('context_notes', localId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function uploadRequest(body: Obj, localId: string): Promise<Obj> {
+    const req: Obj = { ...body, local_id: localId };
+    const sid = toInt(body.id) > 0 ? toInt(body.id) : toInt(body.server_id);
+    if (sid > 0) req.id = sid;
+    else delete req.id;
+    if (str(body.created_at) === '') {
+      const row = await storedRow(localId);
+      const created = str(row?.created_at_local) || str(row?.updated_at_local);
+      if (created !== '') req.created_at = created;
+      else delete req.created_at;
+    }
+    return req;
+  }
+
+  async function uploadContextNoteDirectApi(bodyIn: unknown, localIdIn?: unknown): Promise<Obj | null> {
+    const body = asObj(bodyIn);
+    const localId = (str(localIdIn) || str(body.local_id)).trim();
+    const m = noteModule(body);
+    if (!handles(m) || localId === '' || !preferDirectApiWrite()) return null;
+    try {
+      ensureSyncLoggedInUser();
+      const repo = noteRepo(m);
+      const req = await uploadRequest(body, localId);
+      // Read before the post: an edit queued while the upload runs stays queued and is pushed.
+      const queuedUpTo = repo ? await repo.lastQueuedId(localId).catch(() => 0) : 0;
+      await ensureNativeNotesSession(deps.timers);
+      const res = await fetchWithTimeout(notesApiUrlForBridge('lanshan_notes_save.php'), buildNotesApiFetchInit({ method: 'POST', body: JSON.stringify(req) }), NOTES_TIMEOUT_MS);
+      const reply = asObj(await res.json());
+      if (!res.ok || reply.success !== true) return { success: false, message: str(reply.message) || 'upload failed' };
+      const sid = toInt(reply.id ?? asObj(reply.data).id);
+      if (sid <= 0) return { success: true, id: 0, local_id: localId };
+      if (repo) {
+        const bound = repo.bindServerId(localId, sid, reply.updated_at ?? reply.server_updated_at, queuedUpTo).then(() => 'bound' as const);
+        const outcome = await withLimit(deps.timers, bound.catch(() => 'failed' as const), BIND_WAIT_MS, 'late' as const);
+        if (outcome === 'failed') return { success: false, message: 'bind failed' };
+      }
+      try {
+        deps.events?.dispatchEvent(new CustomEvent(NOTE_UPLOADED_EVENT, { detail: { module: m, local_id: localId, server_id: sid, subject_key: str(body.subject_key) } }));
+      } catch {}
+      return { success: true, id: sid, local_id: localId, server_id: sid };
+    } catch (e) {
+      return { success: false, message: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  async function flushPendingContextNoteUploads(moduleIn?: unknown): Promise<number> {
+    const m = str(moduleIn).trim() || 'bazi';
+    if (!handles(m) || !preferDirectApiWrite()) return 0;
+    ensureSyncLoggedInUser();
+    const store = lookupGlobal<LocalStore>('LanshanLocalStore');
+    if (typeof store?.cursorAll !== 'function') return 0;
+    let rows: NoteRow[];
+    try {
+      rows = await store.cursorAll<NoteRow>('context_notes');
+    } catch {
+      return 0;
+    }
+    const pending = rows.filter((r) => !r.deleted_at_local && r.module === m && !(toInt(r.server_id) > 0) && str(r.local_id) !== '');
+    for (const r of pending.slice(0, FLUSH_MAX)) {
+      const body = {
+        module: m,
+        subject_key: str(r.subject_key),
+        pan_record_id: toInt(r.pan_record_id),
+        title: str(r.title) || '笔记',
+        note_text: str(r.note_text),
+        image: str(r.image),
+        audio_url: str(r.audio_url),
+        note_auto_color: flag(r.note_auto_color) ? 1 : 0,
+        local_id: r.local_id,
+        created_at: str(r.created_at_local) || str(r.updated_at_local),
+      };
+      await uploadContextNoteDirectApi(body, r.local_id);
+    }
+    return pending.length;
+  }
+
+  async function readSubject(m: string, query: Obj): Promise<Obj | null> {
+    const repo = noteRepo(m);
+    if (!repo) return null;
+    try {
+      let rows: NoteRow[];
+      if (m === 'bazi') {
+        const { keys, ids } = baziKeySets(query);
+        rows = await repo.listBySubjectKeys(keys, ids);
+      } else rows = await repo.listBySubject(str(query.subject_key).trim());
+      return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)) };
+    } catch {
+      return null;
+    }
+  }
+
+  function listContextNotesForSubject(queryIn: unknown): Promise<Obj | null> | null {
+    const query = asObj(queryIn);
+    const m = noteModule(query);
+    if (!handles(m) || str(query.subject_key).trim() === '') return null;
+    const uid = ensureSyncLoggedInUser() || toInt(facadeOf()?._userId);
+    if (uid > 0 && isOnline()) {
+      try {
+        void Promise.resolve(facadeOf()?.syncNow({ reason: 'context-notes-list', pushOnly: true, modules: [m] })).catch(() => undefined);
+      } catch {}
+      void flushPendingContextNoteUploads(m).catch(() => 0);
+    }
+    return readSubject(m, query);
+  }
+
+  function listContextNotesLocal(queryIn: unknown): Promise<Obj | null> | null {
+    const query = asObj(queryIn);
+    const m = noteModule(query);
+    if (!handles(m) || str(query.subject_key).trim() === '') return null;
+    ensureSyncLoggedInUser();
+    return readSubject(m, query);
+  }
+
+  return {
+    saveContextNote: (body: unknown) => onDevice(body, 'save'),
+    deleteContextNote: (body: unknown) => onDevice(body, 'delete'),
+    saveContextNoteLocal,
+    uploadContextNoteDirectApi,
+    flushPendingContextNoteUploads,
+    listContextNotesForSubject,
+    listContextNotesLocal,
+    dedupeContextNotes,
+    buildNotesApiFetchInit,
+    resolveNotesFetchUrl,
+    fetchWithTimeout,
+  };
+}

@@ -1,0 +1,164 @@
+/**
+ * What every operation of the offline bridge shares: the page objects it reads at call time, the
+ * rule that sends a write to the service or to the device, the start of sync for the signed-in
+ * user, the native notes session and background sync requests.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { storageGet } from '../../platform/storage';
+import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../boot';
+import type { SyncFacade } from '../facade';
+import { SYNC_MODULES } from '../modules';
+import { DEFAULT_SERVICE_ORIGIN } from '../networkState';
+import type { Timers } from '../timers';
+import { isRecord, str, toInt, type Obj } from '../values';
+
+export const NOTES_SESSION_WAIT_MS = 3000;
+export const SESSION_KEY = 'lanshan_native_php_sess_v1';
+const USER_PAGE_OBJECTS = ['LANSHAN_RECORD_PAGE', 'BAZI_PAGE', 'LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'LINGJI_PAGE', 'JINKOUJUE_PAGE'] as const;
+
+export interface BridgeDeps {
+  fetch: typeof fetch;
+  timers: Timers;
+  /** Where the bridge's page events go (the page's global object). */
+  events: EventTarget | null;
+  pageUrl?: () => string | undefined;
+}
+
+export interface NativeApp {
+  isNative?: () => unknown;
+  syncNativeSessionCookie?: (sid: string) => unknown;
+  notesApiBase?: unknown;
+  resolveNativeFetchUrl?: (url: string) => unknown;
+}
+
+export function facadeOf(): SyncFacade | undefined {
+  const f = lookupGlobal<SyncFacade>('LanshanSync');
+  return f && typeof f.isEnabled === 'function' ? f : undefined;
+}
+
+export function nativeApp(): NativeApp | undefined {
+  return lookupGlobal<NativeApp>('LanshanNativeApp');
+}
+
+/** `lijichi` and `luopan` name the compass; the eight module keys name themselves; anything else none. */
+export function moduleFromApiPrefix(prefix: unknown): string {
+  const p = str(prefix).trim();
+  if (p === 'lijichi' || p === 'luopan') return 'luopan';
+  return (SYNC_MODULES as readonly string[]).includes(p) ? p : '';
+}
+
+export function enabled(module: unknown): boolean {
+  const f = facadeOf();
+  if (!f) return false;
+  try {
+    return f.isEnabled(module);
+  } catch {
+    return false;
+  }
+}
+
+/** A known module the offline store handles on this page; an unknown prefix never is. */
+export function handles(module: string): boolean {
+  return module !== '' && enabled(module);
+}
+
+export function isOnline(): boolean {
+  const f = facadeOf();
+  try {
+    return f ? f.isOnline() : false;
+  } catch {
+    return false;
+  }
+}
+
+export function detectLoggedInUserId(): number {
+  return detectUserId(USER_PAGE_OBJECTS) || detectUserIdFromBootstrapCache();
+}
+
+/** Starts the facade for the signed-in user when it runs for another user or as a guest. */
+export function ensureSyncLoggedInUser(): number {
+  const auth = lookupGlobal<{ syncNativeLoggedIn?: (page?: unknown) => unknown }>('LanshanNativeAuthSync');
+  if (typeof auth?.syncNativeLoggedIn === 'function') {
+    try {
+      auth.syncNativeLoggedIn(lookupGlobal('BAZI_PAGE') ?? lookupGlobal('LANSHAN_RECORD_PAGE'));
+    } catch {}
+  }
+  const f = facadeOf();
+  if (!f || typeof f.init !== 'function') return 0;
+  const uid = detectLoggedInUserId();
+  if (uid <= 0) return 0;
+  if (toInt(f._userId) !== uid || f._guestLocal) void f.init({ userId: uid, modules: detectModules(), guestLocal: false }).catch(() => undefined);
+  return uid;
+}
+
+/** True when the page should write to the service itself: online, a user known, not a guest on the device. */
+export function preferDirectApiWrite(): boolean {
+  const f = facadeOf();
+  if (!f || !isOnline()) return false;
+  ensureSyncLoggedInUser();
+  const uid = toInt(f._userId) > 0 ? toInt(f._userId) : detectLoggedInUserId();
+  if (uid <= 0) return false;
+  return f._guestLocal !== true;
+}
+
+export function scheduleBackgroundSync(reason?: unknown, opts?: unknown): void {
+  const f = facadeOf();
+  if (!f || !isOnline()) return;
+  const o: Obj = isRecord(opts) ? opts : {};
+  const why = str(reason) || 'bridge';
+  const pushOnly = o.pushOnly !== undefined ? Boolean(o.pushOnly) : why.includes('context-note');
+  const modules = Array.isArray(o.modules) ? o.modules.map(str) : undefined;
+  try {
+    void Promise.resolve(f.syncNow({ reason: why, pushOnly, modules })).catch(() => undefined);
+  } catch {}
+}
+
+/** Settles with the promise's value, or with `fallback` once `ms` have passed or it fails. */
+export function withLimit<T>(timers: Timers, p: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const h = timers.setTimeout(() => resolve(fallback), ms);
+    p.then(
+      (v) => {
+        timers.clearTimeout(h);
+        resolve(v);
+      },
+      () => {
+        timers.clearTimeout(h);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
+/** Inside the native shell, hands the stored session id to the cookie store before a notes request. */
+export function ensureNativeNotesSession(timers: Timers): Promise<boolean> {
+  const app = nativeApp();
+  if (typeof app?.syncNativeSessionCookie !== 'function') return Promise.resolve(false);
+  try {
+    if (typeof app.isNative === 'function' && app.isNative() !== true) return Promise.resolve(false);
+  } catch {
+    return Promise.resolve(false);
+  }
+  const sid = str(storageGet(SESSION_KEY)).trim();
+  if (sid === '') return Promise.resolve(false);
+  let run: Promise<boolean>;
+  try {
+    run = Promise.resolve(app.syncNativeSessionCookie(sid)).then((v) => v !== false);
+  } catch {
+    return Promise.resolve(false);
+  }
+  return withLimit(timers, run, NOTES_SESSION_WAIT_MS, false);
+}
+
+/** The service's site address: the native runtime's, the app configuration's, the web page's origin, else the default host. */
+export function siteBase(): string {
+  const nat = lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__');
+  const cfg = lookupGlobal<{ apiBase?: unknown }>('LANSHAN_APP_CONFIG');
+  const origin = str(lookupGlobal<{ origin?: unknown }>('location')?.origin);
+  const web = /^https?:\/\//i.test(origin) ? origin : '';
+  return (str(nat?.apiBase) || str(cfg?.apiBase) || web || DEFAULT_SERVICE_ORIGIN).replace(/\/+$/, '');
+}
+
+export function pageHref(deps: BridgeDeps): string | undefined {
+  return deps.pageUrl?.() ?? lookupGlobal<{ href?: string }>('location')?.href;
+}

@@ -1,0 +1,131 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import type { GuaRow } from '../guaRecordRows';
+import type { OutboxRow } from '../outbox';
+import type { Obj } from '../values';
+import { bridgeRig, settle } from './testBridge';
+
+afterEach(() => resetPublishedGlobals());
+
+const serviceList = (content: string) => ({ success: true, comments: [{ id: 1, content }], total: 1, can_comment: false });
+
+describe('comment lists', () => {
+  it('offline with no cached list: the empty offline list with the comment posted offline at its head', async () => {
+    const { bridge } = bridgeRig();
+    const posted = (await bridge.postRecordComment('liuyao', 42, { content: '应期在秋', auto_color: false, parent_id: 0 })) as Obj;
+    expect(posted).toMatchObject({ success: true, message: '评论已发布（待同步）', _offline: true });
+    const list = (await bridge.fetchCommentsCached('liuyao', 42, () => Promise.reject(new Error('offline')))) as Obj;
+    expect(list).toMatchObject({ success: true, total: 1, _offline_empty: true, message: '离线无评论缓存' });
+    expect((list.comments as Obj[]).map((c) => [c.content, c._offline_pending])).toEqual([['应期在秋', true]]);
+    expect(await bridge.fetchCommentsCached('liuyao', 0, () => serviceList('x'))).toBeNull();
+  });
+
+  it('a cached list answers at once on the device road; the fresh one shows at the next request', async () => {
+    const { t, bridge } = bridgeRig({ online: true, userId: 0 });
+    t.facade._guestLocal = true;
+    await t.facade.commentCache('liuyao').set(5, serviceList('旧'));
+    let calls = 0;
+    const online = () => (calls++, Promise.resolve(serviceList('新')));
+    expect(((await bridge.fetchCommentsCached('liuyao', 5, online)) as Obj).comments).toEqual([{ id: 1, content: '旧' }]);
+    await settle();
+    expect(calls).toBe(1);
+    expect(((await bridge.fetchCommentsCached('liuyao', 5, online)) as Obj).comments).toEqual([{ id: 1, content: '新' }]);
+  });
+
+  it('direct road: the service list is kept per thread root and page, and dropped whole by the invalidation', async () => {
+    const { t, bridge, setOnline } = bridgeRig({ online: true });
+    await bridge.fetchCommentsCached('liuyao', 5, () => serviceList('首页'));
+    await bridge.fetchCommentsCached('liuyao', 5, () => serviceList('楼中楼'), { root_id: 1, page: 2 });
+    await settle();
+    await setOnline(false);
+    expect(((await bridge.fetchCommentsCached('liuyao', 5, () => undefined, { root_id: 1, page: 2 })) as Obj).comments).toEqual([{ id: 1, content: '楼中楼' }]);
+    expect(await bridge.invalidateCommentsCache('liuyao', 5)).toBe(true);
+    expect(await t.facade.commentCache('liuyao').get(5)).toBeNull();
+    expect(await t.facade.commentCache('liuyao').get(5, 1, 2)).toBeNull();
+    expect(await bridge.invalidateCommentsCache('liuyao', 0)).toBe(false);
+  });
+
+  it.each([
+    [false, 7, true],
+    [true, 7, false],
+    [false, 0, false],
+  ])('offline %s → canPostComment for user %i is %s', (online, userId, want) => {
+    const { bridge } = bridgeRig({ online: !online ? false : true, userId });
+    expect(bridge.canPostComment()).toBe(want);
+  });
+});
+
+describe('comment writes', () => {
+  it('the compass queues its comments on the device even online; other modules answer null', async () => {
+    const { t, bridge, syncs } = bridgeRig({ online: true });
+    expect(bridge.postRecordComment('liuyao', 42, { content: 'x' })).toBeNull();
+    expect(await bridge.postRecordComment('lijichi', 42, { content: '门开东南', parent_id: 9 })).toMatchObject({ success: true, message: '回复已发布（待同步）' });
+    const ops = await t.store.getAll<OutboxRow>('outbox');
+    expect(ops.map((o) => [o.module, o.entity, o.op])).toEqual([['luopan', 'comment', 'CREATE']]);
+    expect(syncs.map((s) => s.reason)).toEqual(['comment-create']);
+  });
+
+  it.each<[string, (b: ReturnType<typeof bridgeRig>['bridge']) => unknown, Obj]>([
+    ['post without record', (b) => b.postRecordComment('liuyao', 0, { content: 'x' }), { success: false, message: '无效 record_id' }],
+    ['update of comment 0', (b) => b.updateRecordComment('liuyao', 5, 0, { content: 'x' }), { success: false, message: '无效评论' }],
+    ['rate of a pending comment', (b) => b.rateRecordComment('liuyao', 5, -3, 8), { success: false, message: '无效评论' }],
+    ['delete', (b) => b.deleteRecordComment('liuyao', 5, 11), { success: true, message: '评论已删除（待同步）', _offline: true }],
+    ['rate', (b) => b.rateRecordComment('liuyao', 5, 11, 8), { success: true, message: '评分已保存（待同步）', _offline: true }],
+  ])('%s', async (_n, run, want) => {
+    const { bridge } = bridgeRig();
+    expect(await run(bridge)).toMatchObject(want);
+  });
+});
+
+describe('share targets', () => {
+  it('read from the device at once; the background refresh writes own rows and leaves shared copies alone', async () => {
+    const { t, bridge, setOnline } = bridgeRig({ online: true });
+    const repo = t.facade.guaRecord('liuyao');
+    await repo.upsertFromServer({ server_id: 10, payload: {}, created_at: '2026-01-01T00:00:00Z' });
+    await repo.upsertShareInboundFromList({ id: 11, is_owner: false, payload_lite: {} }, 0);
+    const fetched = () => Promise.resolve({ plaza: true, group_ids: [3] });
+    expect(await bridge.fetchShareTargets('liuyao', 10, fetched)).toEqual({ plaza: false, group_ids: [], is_shared: false });
+    expect(await bridge.fetchShareTargets('liuyao', 11, fetched)).toEqual({ plaza: false, group_ids: [], is_shared: false });
+    await settle();
+    expect(await bridge.fetchShareTargets('liuyao', 10, fetched)).toEqual({ plaza: true, group_ids: [3], is_shared: true });
+    const copy = (await t.store.getAll<GuaRow>('gua_records')).find((r) => r.inbound_share === true) as GuaRow;
+    expect(copy.share_targets_json).not.toContain('"plaza":true');
+    expect(await bridge.fetchShareTargets('liuyao', 0, fetched)).toEqual({ plaza: false, group_ids: [] });
+    await setOnline(false);
+    expect(await bridge.toggleShareTarget('liuyao', 10, 'group', 4, true)).toMatchObject({ success: true, message: '已分享（待同步）', group_ids: [3, 4] });
+    expect(await bridge.toggleShareTarget('liuyao', 10, 'group', 0, true)).toEqual({ success: false, message: '无效小组' });
+  });
+});
+
+describe('nine-star charts and compass boards', () => {
+  const pan = { input: { birthDate: '2026-01-01' }, panData: { year: { pan: {} } } };
+
+  it('a nine-star delete goes through the device even online; a get answer without id caches nothing', async () => {
+    const { t, bridge } = bridgeRig({ online: true });
+    expect(await bridge.cacheJiuxingPanRecordsFromServer([{ id: 30, payload: pan, created_at: '2026-01-01T00:00:00Z' }])).toBe(true);
+    expect(bridge.saveJiuxingPanRecord({ payload: pan })).toBeNull();
+    expect(await bridge.deleteJiuxingPanRecord(30)).toEqual({ success: true });
+    expect((await t.store.getAll<OutboxRow>('outbox')).map((o) => [o.module, o.op])).toEqual([['jiuxing', 'DELETE']]);
+    expect(await bridge.cacheJiuxingPanFromGet({ success: true, payload: pan })).toBe(false);
+    expect(await bridge.cacheJiuxingPanRecordsFromServer('x')).toBe(false);
+  });
+
+  it('a board with a negative id, or forced local, is saved on the device online; its signature is collected', async () => {
+    const { t, bridge, syncs } = bridgeRig({ online: true });
+    publishGlobal('luopanCollectStateStrictSig', () => 'board-sig');
+    const body = { title: '客厅', image_filename: 'a.png', state: { bounds: { w: 800, h: 600 } } };
+    expect(bridge.saveLuopanBoard({ ...body, id: 5 })).toBeNull();
+    const saved = (await bridge.saveLuopanBoard({ ...body, id: 5 }, { forceLocal: true })) as Obj;
+    expect(saved).toMatchObject({ success: true, _offline: true });
+    const fresh = (await bridge.saveLuopanBoard({ ...body, image_filename: 'b.png', id: 0 }, { forceLocal: true })) as { data: { id: number } };
+    expect(fresh.data.id).toBeLessThan(0);
+    expect(await bridge.saveLuopanBoard({ ...body, image_filename: 'b.png', id: fresh.data.id })).toMatchObject({ success: true, message: '已更新' });
+    expect(syncs.map((s) => s.reason)).toEqual(['luopan-board-save', 'luopan-board-save', 'luopan-board-save']);
+    const rows = await t.store.getAll<GuaRow>('gua_records');
+    expect(rows.map((r) => [r.server_id, /^[0-9a-f]{40}$/.test(String(r.strict_sig_hash))])).toEqual([
+      [5, true],
+      [null, true],
+    ]);
+  });
+});

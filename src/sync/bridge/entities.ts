@@ -1,0 +1,243 @@
+/**
+ * The bridge's operations beside records and notes: comment lists served from the device with a
+ * background refresh, comment writes queued on the device, share targets, the study-note batch,
+ * nine-star charts and compass boards.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import type { CommentCacheRepo } from '../commentCache';
+import type { CommentRepo } from '../commentRepo';
+import type { GuaRow } from '../guaRecordRows';
+import type { LocalStore } from '../localStore';
+import type { PanRecordRepo } from '../panRecordRepo';
+import { asObj, isRecord, parseObj, str, toInt, type Obj } from '../values';
+import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync } from './core';
+import { repoOf } from './records';
+
+export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
+
+export function offlineEmptyComments(): Obj {
+  return { success: true, comments: [], total: 0, _offline_empty: true, message: OFFLINE_EMPTY_MESSAGE };
+}
+
+type OnlineFetch = () => unknown;
+
+function pick<T>(make: () => T | null | undefined): T | undefined {
+  try {
+    return make() ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const commentRepo = (m: string) => pick<CommentRepo>(() => facadeOf()?.comment(m));
+const commentCache = (m: string) => pick<CommentCacheRepo>(() => facadeOf()?.commentCache(m));
+const panRepo = () => pick<PanRecordRepo>(() => (lookupGlobal('LanshanPanRecordRepo') ? facadeOf()?.panRecord('jiuxing') : null));
+
+export function createEntityOps() {
+  async function merged(m: string, rid: number, answer: unknown): Promise<unknown> {
+    const repo = commentRepo(m);
+    if (!repo || answer === undefined || answer === null) return answer;
+    return repo.mergeIntoListPayload(rid, answer);
+  }
+
+  /** A comment list: the device's copy at once (refreshed behind it), else the service's, else the empty offline list. */
+  async function fetchCommentsCached(apiPrefix: unknown, recordId: unknown, onlineFetch: unknown, opts?: unknown): Promise<unknown> {
+    const m = moduleFromApiPrefix(apiPrefix);
+    const rid = toInt(recordId);
+    if (rid === 0) return null;
+    const fetchOnline = async () => (typeof onlineFetch === 'function' ? await (onlineFetch as OnlineFetch)() : undefined);
+    if (!handles(m)) return fetchOnline();
+    const o = asObj(opts);
+    const root = toInt(o.root_id);
+    const page = toInt(o.page) || 1;
+    const cache = commentCache(m);
+    const keep = (ans: unknown) => {
+      if (cache && isRecord(ans) && ans.success === true) void cache.set(rid, ans, root, page).catch(() => undefined);
+    };
+    const cached = async () => (cache ? await cache.get(rid, root, page).catch(() => null) : null);
+
+    if (preferDirectApiWrite()) {
+      try {
+        const ans = await fetchOnline();
+        keep(ans);
+        if (!(isRecord(ans) && ans.success === true) && !isOnline()) return merged(m, rid, (await cached()) ?? offlineEmptyComments());
+        return merged(m, rid, ans);
+      } catch (e) {
+        if (!isOnline()) return merged(m, rid, (await cached()) ?? offlineEmptyComments());
+        throw e;
+      }
+    }
+    const held = await cached();
+    if (held) {
+      if (isOnline()) void fetchOnline().then(keep, () => undefined);
+      return merged(m, rid, held);
+    }
+    if (!isOnline()) return merged(m, rid, offlineEmptyComments());
+    const ans = await fetchOnline();
+    keep(ans);
+    return merged(m, rid, ans);
+  }
+
+  async function invalidateCommentsCache(apiPrefix: unknown, recordId: unknown): Promise<boolean> {
+    const m = moduleFromApiPrefix(apiPrefix);
+    const rid = toInt(recordId);
+    if (rid === 0 || !handles(m)) return false;
+    const cache = commentCache(m);
+    if (!cache) return false;
+    try {
+      await cache.remove(rid);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Only a signed-in user working offline may comment whatever the service's flag said. */
+  function canPostComment(): boolean {
+    const f = facadeOf();
+    const uid = toInt(f?._userId) > 0 ? toInt(f?._userId) : detectLoggedInUserId();
+    return uid > 0 && f?._guestLocal !== true && !isOnline();
+  }
+
+  /** The compass queues its comment writes on the device even online. */
+  function commentWrite(apiPrefix: unknown, reason: string, run: (repo: CommentRepo) => Promise<Obj>): Promise<Obj> | null {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m)) return null;
+    if (m !== 'luopan' && preferDirectApiWrite()) return null;
+    return (async () => {
+      const repo = commentRepo(m);
+      if (!repo) return { success: false, message: '评论暂不可用' };
+      const res = await run(repo);
+      if (res.success === true) scheduleBackgroundSync(reason);
+      return res;
+    })();
+  }
+
+  function postRecordComment(apiPrefix: unknown, recordId: unknown, body: unknown): Promise<Obj> | null {
+    return commentWrite(apiPrefix, 'comment-create', async (repo) => {
+      const rid = toInt(recordId);
+      if (rid === 0) return { success: false, message: '无效 record_id' };
+      return repo.addComment(rid, body);
+    });
+  }
+
+  async function fetchShareTargets(apiPrefix: unknown, recordId: unknown, onlineFetch: unknown): Promise<unknown> {
+    const m = moduleFromApiPrefix(apiPrefix);
+    const rid = toInt(recordId);
+    if (rid <= 0) return { plaza: false, group_ids: [] };
+    const fetchOnline = async () => (typeof onlineFetch === 'function' ? await (onlineFetch as OnlineFetch)() : undefined);
+    if (!handles(m)) return fetchOnline();
+    const repo = repoOf(m);
+    if (!repo) return { plaza: false, group_ids: [], is_shared: false };
+    const targets = await repo.getShareTargets(rid);
+    if (isOnline()) void refreshShareTargets(m, rid, fetchOnline).catch(() => undefined);
+    return targets;
+  }
+
+  async function refreshShareTargets(m: string, rid: number, fetchOnline: () => Promise<unknown>): Promise<void> {
+    const ans = await fetchOnline();
+    if (!isRecord(ans)) return;
+    const repo = repoOf(m);
+    const row = await repo?.getByServerId(rid);
+    const store = lookupGlobal<LocalStore>('LanshanLocalStore');
+    if (!row || row.inbound_share === true || !store) return;
+    const plaza = Boolean(ans.plaza);
+    const groupIds = Array.isArray(ans.group_ids) ? ans.group_ids : [];
+    const summary = parseObj(row.summary_json);
+    summary.share_targets = { plaza, group_ids: groupIds };
+    summary.is_shared = plaza || groupIds.length > 0;
+    summary.is_plaza = plaza;
+    const next: GuaRow = { ...row, summary_json: JSON.stringify(summary), share_targets_json: JSON.stringify({ plaza, group_ids: groupIds }) };
+    await store.put('gua_records', next);
+  }
+
+  function toggleShareTarget(apiPrefix: unknown, recordId: unknown, targetType: unknown, groupId: unknown, on: unknown): Promise<Obj> | null {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m) || preferDirectApiWrite()) return null;
+    return (async () => {
+      const repo = repoOf(m);
+      if (!repo) return { success: false, message: '记录不存在' };
+      const res = await repo.toggleShareTarget(recordId, targetType, groupId, on);
+      if (res.success === true) scheduleBackgroundSync('share-toggle');
+      return res;
+    })();
+  }
+
+  function saveLiuyaoNotesBatch(notes: unknown, categories: unknown): Promise<Obj> | null {
+    if (!handles('liuyao') || preferDirectApiWrite()) return null;
+    return (async () => {
+      const repo = pick(() => facadeOf()?.liuyaoNote());
+      if (!repo) return { success: false, message: '笔记暂不可用' };
+      const res = await repo.saveBatch(notes, categories);
+      scheduleBackgroundSync('liuyao-notes-save');
+      return res;
+    })();
+  }
+
+  function jiuxing<T>(direct: boolean, reason: string | null, run: (repo: PanRecordRepo) => Promise<T & Obj>): Promise<T & Obj> | null {
+    if (!handles('jiuxing')) return null;
+    const repo = panRepo();
+    if (!repo) return null;
+    if (direct && preferDirectApiWrite()) return null;
+    return run(repo).then((res) => {
+      if (reason && res.success === true) scheduleBackgroundSync(reason);
+      return res;
+    });
+  }
+
+  async function cacheJiuxingPanRecordsFromServer(list: unknown): Promise<boolean> {
+    const repo = handles('jiuxing') ? panRepo() : undefined;
+    if (!repo || typeof repo.upsertFromServer !== 'function' || !Array.isArray(list)) return false;
+    for (const rec of list) await repo.upsertFromServer(rec);
+    return true;
+  }
+
+  async function cacheJiuxingPanFromGet(answer: unknown): Promise<boolean> {
+    const a = asObj(answer);
+    if (a.success !== true || !isRecord(a.payload) || a.id === undefined || a.id === null) return false;
+    return cacheJiuxingPanRecordsFromServer([{ id: a.id, payload: a.payload, created_at: a.created_at, updated_at: a.updated_at }]);
+  }
+
+  /** A board known only on the device (negative id) stays there until sync binds its server id. */
+  function saveLuopanBoard(bodyIn: unknown, opts?: unknown): Promise<Obj> | null {
+    if (!handles('luopan')) return null;
+    const body = { ...asObj(bodyIn) };
+    if (str(body.strict_sig) === '') {
+      const collect = lookupGlobal<() => unknown>('luopanCollectStateStrictSig');
+      if (typeof collect === 'function') {
+        try {
+          body.strict_sig = str(collect());
+        } catch {}
+      }
+    }
+    const id = toInt(body.id);
+    if (asObj(opts).forceLocal !== true && id >= 0 && preferDirectApiWrite()) return null;
+    return (async () => {
+      const repo = repoOf('luopan');
+      if (!repo) return { success: false, message: '记录不存在' };
+      const res = await repo.saveLuopanBoard(body);
+      scheduleBackgroundSync('luopan-board-save');
+      return res;
+    })();
+  }
+
+  return {
+    fetchCommentsCached,
+    invalidateCommentsCache,
+    canPostComment,
+    postRecordComment,
+    updateRecordComment: (p: unknown, rid: unknown, cid: unknown, body: unknown) => commentWrite(p, 'comment-update', (r) => r.updateComment(rid, cid, body)),
+    deleteRecordComment: (p: unknown, rid: unknown, cid: unknown) => commentWrite(p, 'comment-delete', (r) => r.deleteComment(rid, cid)),
+    rateRecordComment: (p: unknown, rid: unknown, cid: unknown, score: unknown) => commentWrite(p, 'comment-rate', (r) => r.rateComment(rid, cid, score)),
+    fetchShareTargets,
+    toggleShareTarget,
+    saveLiuyaoNotesBatch,
+    listJiuxingPanRecords: () => jiuxing(false, 'jiuxing-list', (r) => r.listForUi()),
+    loadJiuxingPanRecord: (id: unknown) => jiuxing(false, 'jiuxing-get', (r) => r.get(id)),
+    saveJiuxingPanRecord: (body: unknown) => jiuxing(true, 'jiuxing-save', (r) => r.save(body)),
+    deleteJiuxingPanRecord: (id: unknown) => jiuxing(false, 'jiuxing-delete', (r) => r.delete(id)),
+    cacheJiuxingPanRecordsFromServer,
+    cacheJiuxingPanFromGet,
+    saveLuopanBoard,
+  };
+}

@@ -1,0 +1,43 @@
+/**
+ * `LanshanOfflineBridge`: the one object module pages call for every record, note, comment, share,
+ * study-note, nine-star and compass change. Each call answers null when the page is to call the
+ * service itself, or does the change on the device and answers in the service's form.
+ */
+import { createContextNoteOps } from './contextNotes';
+import {
+  detectLoggedInUserId,
+  enabled,
+  ensureNativeNotesSession,
+  ensureSyncLoggedInUser,
+  moduleFromApiPrefix,
+  preferDirectApiWrite,
+  scheduleBackgroundSync,
+  type BridgeDeps,
+} from './core';
+import { createEntityOps } from './entities';
+import { createListOps, SHARE_INBOUND_MAX, sharePrefetchTable } from './lists';
+import { createRecordOps, GET_CFG } from './records';
+
+export type { BridgeDeps } from './core';
+export type OfflineBridge = ReturnType<typeof createOfflineBridge>;
+
+export function createOfflineBridge(deps: BridgeDeps) {
+  return {
+    enabled,
+    preferDirectApiWrite,
+    moduleFromApiPrefix,
+    ensureSyncLoggedInUser,
+    detectLoggedInUserId,
+    ensureNativeNotesSession: () => ensureNativeNotesSession(deps.timers),
+    scheduleBackgroundSync,
+    ...createRecordOps(deps),
+    ...createContextNoteOps(deps),
+    ...createEntityOps(),
+    ...createListOps(deps),
+    GET_CFG,
+    SHARE_INBOUND_MAX,
+    get SHARE_LIST_PREFETCH() {
+      return sharePrefetchTable();
+    },
+  };
+}

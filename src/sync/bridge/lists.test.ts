@@ -1,0 +1,116 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { localStore, storageGet } from '../../platform/storage';
+import type { GuaRow } from '../guaRecordRows';
+import type { Obj } from '../values';
+import { SHARE_INBOUND_MAX } from './lists';
+import { bridgeRig, settle } from './testBridge';
+
+afterEach(() => {
+  resetPublishedGlobals();
+  localStore().removeItem('lanshan_share_groups_liuyao_v1_7');
+});
+
+const rec = (id: number, extra: Obj = {}) => ({ id, payload_lite: { n: id }, created_at: `2026-01-01T00:00:${String(id % 60).padStart(2, '0')}Z`, ...extra });
+const rows = async (r: ReturnType<typeof bridgeRig>) => (await r.t.store.getAll<GuaRow>('gua_records')).sort((a, b) => Number(a.server_id) - Number(b.server_id));
+
+/** The service's list and get endpoints by path; each request is recorded. */
+function service(routes: Record<string, Obj | null>) {
+  const urls: string[] = [];
+  const fetchFn: typeof fetch = async (input) => {
+    const url = String(input);
+    urls.push(url);
+    const hit = Object.entries(routes).find(([k]) => url.includes(k));
+    if (!hit || hit[1] === null) return new Response('no', { status: 500 });
+    return Response.json(hit[1]);
+  };
+  return { urls, fetchFn };
+}
+
+describe('list caching', () => {
+  it('a classic list files someone else’s case as a copy and an own case as a server row', async () => {
+    const r = bridgeRig({ online: true });
+    expect(await r.bridge.cacheListFromNetwork('liuyao', 'classic', [rec(1, { is_owner: false }), rec(2, { is_owner: true, record_bucket: 'classic' })], 0)).toEqual({ cached: 2 });
+    expect((await rows(r)).map((x) => [x.server_id, x.inbound_classic === true])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+  });
+
+  it('an owned list skips the device record the shell merged in and other users’ records; offline nothing is written', async () => {
+    const r = bridgeRig({ online: true });
+    expect(await r.bridge.cacheListFromNetwork('liuyao', 'normal', [rec(-5), rec(3), rec(4, { is_owner: false })])).toEqual({ cached: 1 });
+    expect((await rows(r)).map((x) => x.server_id)).toEqual([3]);
+    await r.setOnline(false);
+    expect(await r.bridge.cacheListFromNetwork('liuyao', 'favorite', [rec(6)])).toEqual({ cached: 0 });
+    expect(await r.bridge.cacheListFromNetwork('6yao', 'normal', [rec(6)])).toEqual({ cached: 0 });
+    expect((await rows(r)).map((x) => x.server_id)).toEqual([3]);
+  });
+
+  it(`a shared page keeps at most ${SHARE_INBOUND_MAX} copies and completes them in the background, once`, async () => {
+    const svc = service({ liuyao_gua_record_get: { success: true, payload: { full: true } } });
+    const r = bridgeRig({ online: true, fetch: svc.fetchFn });
+    const page = Array.from({ length: SHARE_INBOUND_MAX + 5 }, (_, i) => rec(i + 1, { is_owner: false }));
+    expect(await r.bridge.cacheListFromNetwork('liuyao', 'share', page, 0)).toEqual({ cached: SHARE_INBOUND_MAX });
+    await settle(400);
+    const stored = await rows(r);
+    expect(stored).toHaveLength(SHARE_INBOUND_MAX);
+    expect(stored.every((x) => x.payload_full === true)).toBe(true);
+    const first = svc.urls.length;
+    expect(first).toBe(SHARE_INBOUND_MAX);
+    await r.bridge.cacheListFromNetwork('liuyao', 'share', page.slice(0, 3), 0);
+    await settle(40);
+    // Listing the page again keeps the fetched charts and fetches none again.
+    expect(svc.urls.length).toBe(first);
+    expect((await rows(r)).slice(0, 3).map((x) => JSON.parse(x.payload_json))).toEqual([{ full: true }, { full: true }, { full: true }]);
+  });
+});
+
+describe('share groups and prefetch', () => {
+  it('reads back what it wrote, per prefix and user; an unreadable copy reads as empty', () => {
+    const { bridge } = bridgeRig();
+    bridge.writeShareGroupsCache('liuyao', [{ id: 3, name: '易友' }]);
+    expect(storageGet('lanshan_share_groups_liuyao_v1_7')).toBe('[{"id":3,"name":"易友"}]');
+    expect(bridge.readShareGroupsCache('liuyao')).toEqual([{ id: 3, name: '易友' }]);
+    expect(bridge.readShareGroupsCache('qimen')).toEqual([]);
+    localStore().setItem('lanshan_share_groups_liuyao_v1_7', '{oops');
+    expect(bridge.readShareGroupsCache('liuyao')).toEqual([]);
+    expect(bridge.shareTabOfflineMessage()).toBe('离线时暂无已缓存的分享卦录');
+  });
+
+  it('prefetch: every enabled module’s share list, then the six-line groups and their lists', async () => {
+    const svc = service({
+      'liuyao_gua_record_list.php?bucket=share&share_group_id=3': { success: true, records: [rec(20, { is_owner: false })] },
+      'liuyao_gua_record_list.php?bucket=share&page=1': { success: true, records: [rec(10, { is_owner: false })] },
+      'qimen_gua_record_list.php': { success: true, records: [rec(11, { is_owner: false })] },
+      liuyao_share_group_list: { success: true, groups: [{ id: 3, name: '易友' }, { id: 0 }] },
+      '_gua_record_list.php': null,
+    });
+    const r = bridgeRig({ online: true, fetch: svc.fetchFn });
+    expect(await r.bridge.prefetchShareListsForOffline()).toEqual({ cached: 3 });
+    expect(svc.urls.filter((u) => u.includes('_gua_record_list.php')).map((u) => new URL(u).pathname.split('/').pop())).toEqual([
+      'liuyao_gua_record_list.php',
+      'qimen_gua_record_list.php',
+      'meihua_gua_record_list.php',
+      'lingji_gua_record_list.php',
+      'jinkoujue_gua_record_list.php',
+      'lijichi_gua_record_list.php',
+      'bazi_gua_record_list.php',
+      'jiuxing_gua_record_list.php',
+      'liuyao_gua_record_list.php',
+    ]);
+    expect(r.bridge.readShareGroupsCache('liuyao')).toHaveLength(2);
+  });
+
+  it('with no cached groups after the group request failed, only the table is counted; offline nothing is asked', async () => {
+    const svc = service({ 'liuyao_gua_record_list.php': { success: true, records: [rec(10, { is_owner: false })] }, liuyao_share_group_list: null });
+    const r = bridgeRig({ online: true, fetch: svc.fetchFn });
+    expect(await r.bridge.prefetchShareListsForOffline()).toEqual({ cached: 1 });
+    expect(svc.urls.some((u) => u.includes('share_group_id'))).toBe(false);
+    await r.setOnline(false);
+    const before = svc.urls.length;
+    expect(await r.bridge.prefetchShareListsForOffline()).toEqual({ cached: 0 });
+    expect(svc.urls.length).toBe(before);
+  });
+});

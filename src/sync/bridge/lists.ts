@@ -1,0 +1,193 @@
+/**
+ * Device copies of what the record lists fetched online: the user's own records as server rows,
+ * other users' classic cases and shared records as copies (shared ones completed in the background),
+ * the share-group list in key-value storage, and the prefetch of shared lists after sign-in.
+ */
+import { storageGet, storageSet } from '../../platform/storage';
+import { SHARE_INBOUND_MAX } from '../guaRecordRepo';
+import { MODULE_CFG, SYNC_MODULES } from '../modules';
+import { asObj, isRecord, str, toInt, type Obj } from '../values';
+import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, pageHref, siteBase, type BridgeDeps } from './core';
+import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
+
+export { SHARE_INBOUND_MAX };
+export const SHARE_PAGE_SIZE = 50;
+export const SHARE_TAB_OFFLINE_MESSAGE = '离线时暂无已缓存的分享卦录';
+
+export interface SharePrefetchEntry {
+  apiPrefix: string;
+  url: string;
+  bucket: string;
+  shareGroupId: number;
+}
+
+/** The service folder of a module's endpoints. */
+export function moduleApiDir(module: string): string {
+  return module === 'liuyao' ? '/6yao/api/' : `/${module}/api/`;
+}
+
+/** Page 1 of 50 of each enabled record module's share list. */
+export function sharePrefetchTable(): SharePrefetchEntry[] {
+  return SYNC_MODULES.filter((m) => handles(m)).map((m) => {
+    const prefix = MODULE_CFG[m].apiPrefix;
+    return { apiPrefix: prefix, url: `${siteBase()}${moduleApiDir(m)}${prefix}_gua_record_list.php?bucket=share&page=1&page_size=${SHARE_PAGE_SIZE}`, bucket: 'share', shareGroupId: 0 };
+  });
+}
+
+function currentUserId(): number {
+  const uid = toInt(facadeOf()?._userId);
+  return uid > 0 ? uid : detectLoggedInUserId();
+}
+
+export function shareGroupsCacheKey(apiPrefix: unknown): string {
+  return `lanshan_share_groups_${str(apiPrefix).trim() || 'liuyao'}_v1_${currentUserId()}`;
+}
+
+export function readShareGroupsCache(apiPrefix: unknown): unknown[] {
+  const text = storageGet(shareGroupsCacheKey(apiPrefix));
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+export function writeShareGroupsCache(apiPrefix: unknown, groups: unknown): void {
+  if (Array.isArray(groups)) storageSet(shareGroupsCacheKey(apiPrefix), JSON.stringify(groups));
+}
+
+const cachedNone = () => ({ cached: 0 });
+
+export function createListOps(deps: BridgeDeps) {
+  async function getJson(url: string, credentials: RequestCredentials): Promise<Obj | null> {
+    try {
+      const res = await deps.fetch(url, { credentials, headers: { Accept: 'application/json' } });
+      if (!res.ok) return null;
+      const body: unknown = await res.json();
+      return isRecord(body) ? body : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function cacheOwned(m: string, records: unknown[]): Promise<number> {
+    const repo = repoOf(m);
+    if (!repo) return 0;
+    let n = 0;
+    for (const rec of records) {
+      if (asObj(rec).is_owner === false) continue;
+      const row = listRecToServerRow(rec);
+      if (row && (await repo.upsertFromServer(row))) n += 1;
+    }
+    return n;
+  }
+
+  async function cacheClassic(m: string, records: unknown[]): Promise<number> {
+    const repo = repoOf(m);
+    if (!repo) return 0;
+    let n = 0;
+    for (const rec of records) {
+      if (asObj(rec).is_owner === false) {
+        if (await repo.upsertClassicInboundFromList(rec)) n += 1;
+        continue;
+      }
+      const row = listRecToServerRow(rec);
+      if (row && (await repo.upsertFromServer(row))) n += 1;
+    }
+    return n;
+  }
+
+  async function cacheShared(m: string, records: unknown[], shareGroupId: unknown): Promise<number> {
+    const repo = repoOf(m);
+    if (!repo) return 0;
+    const page = records.slice(0, SHARE_INBOUND_MAX);
+    const gid = toInt(shareGroupId);
+    let n = 0;
+    for (const rec of page) if (await repo.upsertShareInboundFromList(rec, gid)) n += 1;
+    await repo.pruneShareInboundCache(SHARE_INBOUND_MAX);
+    void hydrateShareInboundPayloads(m, page).catch(() => 0);
+    return n;
+  }
+
+  /** Fetches the full payload of shared copies that hold only the list snapshot. */
+  async function hydrateShareInboundPayloads(m: string, records: unknown[]): Promise<number> {
+    if (!handles(m) || !isOnline()) return 0;
+    const repo = repoOf(m);
+    if (!repo) return 0;
+    let n = 0;
+    for (const rec of records) {
+      const r = asObj(rec);
+      const sid = toInt(r.id);
+      if (sid === 0 || r.is_owner === true || r.is_owner === 1) continue;
+      const row = await repo.getByServerId(sid);
+      if (!row || row.inbound_share !== true || row.payload_full === true) continue;
+      const url = guaRecordGetUrl(m, sid, pageHref(deps));
+      if (!url) continue;
+      const reply = await getJson(url, 'same-origin');
+      if (reply?.success === true && reply.payload !== undefined && reply.payload !== null && (await repo.hydrateShareInboundPayload(sid, reply.payload))) n += 1;
+    }
+    return n;
+  }
+
+  async function cacheListFromNetwork(apiPrefix: unknown, bucketIn: unknown, records: unknown, shareGroupId?: unknown): Promise<{ cached: number }> {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m) || !isOnline() || !Array.isArray(records) || records.length === 0) return cachedNone();
+    const bucket = str(bucketIn) || 'normal';
+    if (bucket === 'share') return { cached: await cacheShared(m, records, shareGroupId) };
+    if (bucket === 'classic') return { cached: await cacheClassic(m, records) };
+    return { cached: await cacheOwned(m, records) };
+  }
+
+  const liuyaoApi = () => `${siteBase()}${moduleApiDir('liuyao')}`;
+
+  async function prefetchShareGroupsForOffline(apiPrefix: unknown): Promise<unknown[]> {
+    if (str(apiPrefix) !== 'liuyao' || !isOnline()) return [];
+    const reply = await getJson(`${liuyaoApi()}liuyao_share_group_list.php`, 'include');
+    if (reply?.success === true && Array.isArray(reply.groups)) {
+      if (reply.groups.length > 0) writeShareGroupsCache('liuyao', reply.groups);
+      return reply.groups;
+    }
+    return readShareGroupsCache('liuyao');
+  }
+
+  async function prefetchShareGroupListsForOffline(apiPrefix: unknown): Promise<number> {
+    if (str(apiPrefix) !== 'liuyao' || !isOnline()) return 0;
+    let n = 0;
+    for (const g of readShareGroupsCache('liuyao')) {
+      const gid = toInt(asObj(g).id);
+      if (gid <= 0) continue;
+      const reply = await getJson(`${liuyaoApi()}liuyao_gua_record_list.php?bucket=share&share_group_id=${gid}&page=1&page_size=${SHARE_PAGE_SIZE}`, 'include');
+      if (reply?.success === true) n += (await cacheListFromNetwork('liuyao', 'share', reply.records, gid).catch(cachedNone)).cached;
+    }
+    return n;
+  }
+
+  /** After sign-in: the enabled modules' shared lists, then the six-line groups and their lists. */
+  async function prefetchShareListsForOffline(): Promise<{ cached: number }> {
+    if (!isOnline()) return cachedNone();
+    let n = 0;
+    for (const e of sharePrefetchTable()) {
+      const reply = await getJson(e.url, 'include');
+      if (reply?.success === true) n += (await cacheListFromNetwork(e.apiPrefix, e.bucket || 'share', reply.records, e.shareGroupId).catch(cachedNone)).cached;
+    }
+    if (handles('liuyao')) {
+      await prefetchShareGroupsForOffline('liuyao');
+      n += await prefetchShareGroupListsForOffline('liuyao');
+    }
+    return { cached: n };
+  }
+
+  return {
+    cacheListFromNetwork,
+    hydrateShareInboundPayloads: (p: unknown, records: unknown) => hydrateShareInboundPayloads(moduleFromApiPrefix(p), Array.isArray(records) ? records : []),
+    readShareGroupsCache,
+    writeShareGroupsCache,
+    shareGroupsCacheKey,
+    shareTabOfflineMessage: () => SHARE_TAB_OFFLINE_MESSAGE,
+    prefetchShareListsForOffline,
+    prefetchShareGroupsForOffline,
+    prefetchShareGroupListsForOffline,
+  };
+}

@@ -1,0 +1,174 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { localStore, storageRemove, storageSet } from '../../platform/storage';
+import type { GuaRow } from '../guaRecordRows';
+import type { OutboxRow } from '../outbox';
+import { publishSyncGlobals } from '../boot';
+import { testStack } from '../testSupport';
+import { bridgeRig } from './testBridge';
+import { guaRecordGetUrl, isGuaPayloadComplete, listRecToServerRow } from './records';
+import type { Obj } from '../values';
+
+afterEach(() => {
+  resetPublishedGlobals();
+  storageRemove('lanshan_native_bootstrap_v1', localStore());
+});
+
+const LIUYAO_FULL = { currentGua: { benGua: { yaoArray: [1, 2, 3, 4, 5, 6] } }, matter: { label: '问财' } };
+
+describe('direct road or device road', () => {
+  it.each<[string, { online: boolean; userId: number; guest?: boolean; page?: Obj; boot?: boolean }, boolean]>([
+    ['offline, signed in', { online: false, userId: 7 }, false],
+    ['online, facade signed in', { online: true, userId: 7 }, true],
+    ['online, guest on the device, no user anywhere', { online: true, userId: 0, guest: true }, false],
+    ['online, guest, page object names user "12"', { online: true, userId: 0, guest: true, page: { userId: '12' } }, true],
+    ['online, no facade user, cached login bootstrap', { online: true, userId: 0, boot: true }, true],
+  ])('%s → direct %s', (_name, c, want) => {
+    const { t, bridge } = bridgeRig({ online: c.online, userId: c.userId });
+    t.facade._guestLocal = c.guest === true;
+    if (c.page) publishGlobal('LIUYAO_PAGE', c.page);
+    if (c.boot) storageSet('lanshan_native_bootstrap_v1', JSON.stringify({ user: { logged_in: true, id: 31 } }));
+    expect(bridge.preferDirectApiWrite()).toBe(want);
+    if (c.page) expect([t.facade._userId, t.facade._guestLocal]).toEqual([12, false]);
+    if (c.boot) expect(t.facade._userId).toBe(31);
+  });
+
+  it.each([
+    ['lijichi', 'luopan'],
+    ['luopan', 'luopan'],
+    ['liuyao', 'liuyao'],
+    ['jiuxing', 'jiuxing'],
+    ['6yao', ''],
+    [undefined, ''],
+  ])('module of prefix %s is "%s"', (prefix, want) => {
+    expect(bridgeRig().bridge.moduleFromApiPrefix(prefix)).toBe(want);
+  });
+
+  it('an unknown prefix or a switched-off module takes the direct road', () => {
+    const { bridge } = bridgeRig();
+    expect(bridge.persistGuaRecord('6yao', LIUYAO_FULL)).toBeNull();
+    publishGlobal('__LANSHAN_OFFLINE__', { enabled: true, modules: { liuyao: false } });
+    expect(bridge.enabled('liuyao')).toBe(false);
+    expect(bridge.persistGuaRecord('liuyao', LIUYAO_FULL)).toBeNull();
+  });
+});
+
+describe('stored payload completeness', () => {
+  it.each<[string, unknown, boolean]>([
+    ['liuyao', LIUYAO_FULL, true],
+    ['liuyao', { currentGua: { benGua: { yaoArray: [] } } }, false],
+    ['meihua', { gua_line: '乾为天' }, false],
+    ['qimen', { currentPan: { palaces: [{}] } }, true],
+    ['qimen', { currentPan: { palaceMap: {} } }, true],
+    ['qimen', { currentPan: { palaces: [] } }, false],
+    ['jinkoujue', { currentGua: { benGua: { siWei: [1, 2, 3, 4] } } }, true],
+    ['jinkoujue', { siWei: '贵神 将神 人元 地分' }, false],
+    ['luopan', { state: { bounds: { w: 0, h: 300 } } }, false],
+    ['luopan', { state: { bounds: { w: 800, h: 600 } } }, true],
+    ['luopan', { prefsByMode: {} }, true],
+    ['luopan', { imgW: 1024 }, true],
+    ['bazi', {}, true],
+    ['liuyao', 'not an object', false],
+  ])('%s %j → %s', (m, p, want) => expect(isGuaPayloadComplete(m, p)).toBe(want));
+});
+
+describe('list records and get addresses', () => {
+  it.each([[{ id: -5 }], [{}], [{ id: 'abc' }], [{ id: 0 }]])('%j gives no server row', (rec) => expect(listRecToServerRow(rec)).toBeNull());
+
+  it('a list record becomes a server row; the snapshot stands in for the payload', () => {
+    expect(listRecToServerRow({ id: '42', payload_lite: { a: 1 }, note_count: 3, remark: 7, is_shared: 1, created_at: 't0' })).toEqual({
+      server_id: 42,
+      deleted: false,
+      record_bucket: 'normal',
+      remark: '7',
+      matter_label: '',
+      gua_line: '',
+      payload: { a: 1 },
+      classic_category: '',
+      classic_source_name: '',
+      context_notes_count: 3,
+      is_favorited: false,
+      is_shared: true,
+      created_at: 't0',
+      updated_at: 't0',
+    });
+  });
+
+  it('a six-line record on the lingji page is fetched from the six-line API, never the lingji one', () => {
+    bridgeRig();
+    publishGlobal('LIUYAO_PAGE', { module: 'lingji', moduleApiBase: '/lingji/api/' });
+    expect(guaRecordGetUrl('liuyao', 9, 'https://lanshan.app/lingji/index.html')).toBe('https://lanshan.app/6yao/api/liuyao_gua_record_get.php?id=9');
+    publishGlobal('LIUYAO_PAGE', { module: 'liuyao', moduleApiBase: '../api/' });
+    expect(guaRecordGetUrl('liuyao', 9, 'https://lanshan.app/6yao/x/index.html')).toBe('https://lanshan.app/6yao/api/liuyao_gua_record_get.php?id=9');
+    publishGlobal('LIJICHI_BOOT', { module: 'lijichi', moduleApiBase: 'https://s.example/luopan/api' });
+    expect(guaRecordGetUrl('luopan', 3)).toBe('https://s.example/luopan/api/lijichi_gua_record_get.php?id=3');
+    expect(guaRecordGetUrl('jiuxing', 3)).toBeNull();
+  });
+});
+
+describe('record operations', () => {
+  it('online and signed in a save answers null and writes nothing', async () => {
+    const { t, bridge } = bridgeRig({ online: true });
+    expect(bridge.persistGuaRecord('liuyao', LIUYAO_FULL, '')).toBeNull();
+    expect(await t.store.getAll('gua_records')).toEqual([]);
+  });
+
+  it('offline a save gets a negative id, lists in the shell, is edited and deleted on the device', async () => {
+    const { t, bridge, syncs, setOnline } = bridgeRig();
+    const saved = (await bridge.persistGuaRecord('liuyao', LIUYAO_FULL, '财运如何问一下')) as Obj;
+    expect(saved).toMatchObject({ success: true, server_id: null, remark_preview: '财运如何问一', dedup_hit: false, record_bucket: 'normal', _offline: true });
+    const id = saved.id as number;
+    expect(id).toBeLessThan(0);
+    const list = (await bridge.fetchListForShell('liuyao', { page: 1 }, { bucket: 'normal', pageSize: 10 })) as Obj;
+    expect((list.records as Obj[]).map((r) => r.id)).toEqual([id]);
+    expect(await bridge.updateGuaRecordMeta('liuyao', id, null, { remark: '改' })).toEqual({ success: true, _offline: true });
+    expect(await bridge.updateGuaRecordPayload('liuyao', id, null, { ...LIUYAO_FULL, x: 1 })).toEqual({ success: true, _offline: true });
+    const loaded = (await bridge.loadGuaRecordGet('liuyao', id)) as Obj;
+    expect(loaded).toMatchObject({ success: true, id, remark: '改', payload: { x: 1 } });
+    await setOnline(true);
+    expect(await bridge.loadGuaRecordGet('liuyao', id)).toMatchObject({ success: true, id });
+    await setOnline(false);
+    expect(await bridge.deleteGuaRecord('liuyao', id, null)).toEqual({ success: true, _offline: true });
+    expect(await bridge.getDeletedServerIds('liuyao')).toEqual({});
+    // A record that never reached the service leaves nothing queued when deleted.
+    expect(await t.store.getAll<OutboxRow>('outbox')).toEqual([]);
+    expect(syncs).toEqual([]);
+  });
+
+  it('a negative id the page no longer knows is looked up in the store; an unknown one is missing', async () => {
+    const { t, bridge } = bridgeRig();
+    expect(await bridge.deleteGuaRecord('liuyao', -424242, null)).toEqual({ success: false, message: '记录不存在' });
+    const made = await t.facade.guaRecord('liuyao').create({ payload: LIUYAO_FULL });
+    // The next page: the same database, a fresh map of temporary ids.
+    publishSyncGlobals(testStack({ userId: 7, idb: t.idb, prefix: 'zz', deps: { webOnline: () => false } }));
+    expect(await bridge.deleteGuaRecord('liuyao', made.id, null)).toEqual({ success: true, _offline: true });
+  });
+
+  it('the compass changes its meta on the device even online and signed in', async () => {
+    const { t, bridge, syncs } = bridgeRig({ online: true });
+    expect(bridge.updateGuaRecordMeta('liuyao', 5, null, { remark: 'x' })).toBeNull();
+    expect(await bridge.updateGuaRecordMeta('lijichi', 5, null, { title: '客厅' })).toEqual({ success: true, _offline: true });
+    const ops = await t.store.getAll<OutboxRow>('outbox');
+    expect(ops.map((o) => [o.module, o.entity, o.op, o.server_id])).toEqual([['luopan', 'gua_record', 'UPDATE', 5]]);
+    expect(syncs).toEqual([{ reason: 'update-meta', pushOnly: false, modules: undefined }]);
+  });
+
+  it('a jinkoujue snapshot is fetched from the service online and answered flagged offline', async () => {
+    const { t, bridge, setOnline } = bridgeRig({ online: true });
+    await t.facade.guaRecord('jinkoujue').upsertFromServer({ server_id: 88, payload: { siWei: '平铺' }, created_at: '2026-01-01T00:00:00Z' });
+    expect(await bridge.loadGuaRecordGet('jinkoujue', 88)).toBeNull();
+    expect(await bridge.loadGuaRecordGet('jinkoujue', 89)).toBeNull();
+    await setOnline(false);
+    expect(await bridge.loadGuaRecordGet('jinkoujue', 88)).toMatchObject({ success: true, id: 88, _payload_incomplete: true });
+    expect(await bridge.loadGuaRecordGet('jinkoujue', 89)).toEqual({ success: false, message: '记录不存在（离线）', _offline_miss: true });
+    const rows = await t.store.getAll<GuaRow>('gua_records');
+    expect(rows).toHaveLength(1);
+  });
+
+  it('search answers from the device', async () => {
+    const { bridge } = bridgeRig();
+    await bridge.persistGuaRecord('liuyao', LIUYAO_FULL, '寻猫');
+    expect(await bridge.searchGuaRecords('liuyao', '寻猫', { page: 1, pageSize: 10 })).toMatchObject({ success: true, total: 1, _offline: true });
+  });
+});

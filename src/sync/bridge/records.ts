@@ -1,0 +1,216 @@
+/**
+ * Record operations of the offline bridge: save, payload and meta updates, delete and load on the
+ * device, the shell's list and search reads, the completeness test of a stored payload, the get
+ * address of a record and the server row made from a list record of the service.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import type { GuaRecordRepo } from '../guaRecordRepo';
+import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
+import { facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync, siteBase, type BridgeDeps, pageHref } from './core';
+
+export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
+const NOT_FOUND = '记录不存在';
+
+interface GetCfg {
+  page: string;
+  file: string;
+  dir: string;
+}
+
+/** Every record module but the nine-star charts fetches one record by id; `absBase` is the site base + `dir`. */
+export const GET_CFG: Readonly<Record<string, GetCfg>> = Object.freeze({
+  liuyao: { page: 'LIUYAO_PAGE', file: 'liuyao_gua_record_get.php', dir: '/6yao/api/' },
+  qimen: { page: 'QIMEN_PAGE', file: 'qimen_gua_record_get.php', dir: '/qimen/api/' },
+  meihua: { page: 'MEIHUA_PAGE', file: 'meihua_gua_record_get.php', dir: '/meihua/api/' },
+  lingji: { page: 'LINGJI_PAGE', file: 'lingji_gua_record_get.php', dir: '/lingji/api/' },
+  jinkoujue: { page: 'JINKOUJUE_PAGE', file: 'jinkoujue_gua_record_get.php', dir: '/jinkoujue/api/' },
+  bazi: { page: 'BAZI_PAGE', file: 'bazi_gua_record_get.php', dir: '/bazi/api/' },
+  luopan: { page: 'LIJICHI_BOOT', file: 'lijichi_gua_record_get.php', dir: '/luopan/api/' },
+});
+
+export function repoOf(module: string): GuaRecordRepo | undefined {
+  try {
+    return facadeOf()?.guaRecord(module);
+  } catch {
+    return undefined;
+  }
+}
+
+function resolveLocalId(id: unknown): string | undefined {
+  const api = lookupGlobal<{ resolveLocalId?: (id: unknown) => unknown }>('LanshanGuaRecordRepo');
+  try {
+    const v = api?.resolveLocalId?.(id);
+    return typeof v === 'string' && v !== '' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
+
+/**
+ * A list snapshot (`payload_lite`) must never pass for a full chart.
+ * 例：金口诀只存了平铺的列表快照（无 currentGua.benGua.siWei 四位）→ 不完整。
+ */
+export function isGuaPayloadComplete(module: unknown, payload: unknown): boolean {
+  if (!isRecord(payload)) return false;
+  const m = str(module);
+  const benGua = asObj(asObj(payload.currentGua).benGua);
+  if (m === 'liuyao' || m === 'meihua') return isList(benGua.yaoArray);
+  if (m === 'qimen') {
+    const pan = asObj(payload.currentPan);
+    return isList(pan.palaces) || isRecord(pan.palaceMap);
+  }
+  if (m === 'jinkoujue') return Array.isArray(benGua.siWei) && benGua.siWei.length === 4;
+  if (m === 'luopan') {
+    const st = isRecord(payload.state) ? payload.state : payload;
+    const b = st.bounds;
+    if (isRecord(b) && typeof b.w === 'number' && typeof b.h === 'number' && b.w > 0 && b.h > 0) return true;
+    if (st.prefsByMode !== undefined && st.prefsByMode !== null) return true;
+    return typeof st.imgW === 'number' && st.imgW > 0;
+  }
+  return true;
+}
+
+/** A page object belongs to a module when its `module` names it; the compass's may say `lijichi`. */
+export function pageBelongsToModule(page: unknown, module: string): boolean {
+  const m = str(asObj(page).module).trim();
+  if (m === '') return false;
+  return module === 'luopan' ? m === 'lijichi' || m === 'luopan' : m === module;
+}
+
+export function guaRecordGetUrl(module: string, serverId: unknown, pageUrl?: string): string | null {
+  const cfg = Object.hasOwn(GET_CFG, module) ? GET_CFG[module] : undefined;
+  const sid = toInt(serverId);
+  if (!cfg || sid === 0) return null;
+  const query = `?id=${encodeURIComponent(String(sid))}`;
+  const page = lookupGlobal<Obj>(cfg.page);
+  const base = str(page?.moduleApiBase);
+  if (base !== '' && pageBelongsToModule(page, module)) {
+    const joined = `${base.replace(/\/$/, '')}/${cfg.file}${query}`;
+    try {
+      return new URL(joined, pageUrl).href;
+    } catch {
+      return joined;
+    }
+  }
+  return `${siteBase()}${cfg.dir}${cfg.file}${query}`;
+}
+
+const textOr = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A list record of the service as the repository's server row; a device row's negative id gives none. */
+export function listRecToServerRow(rec: unknown): Obj | null {
+  const r = asObj(rec);
+  const id = typeof r.id === 'number' ? r.id : /^\s*\d+\s*$/.test(str(r.id)) ? Number(str(r.id)) : NaN;
+  if (!Number.isInteger(id) || id <= 0) return null;
+  const count = r.context_notes_count ?? r.note_count;
+  return {
+    server_id: id,
+    deleted: false,
+    record_bucket: str(r.record_bucket) || 'normal',
+    remark: textOr(r.remark),
+    matter_label: textOr(r.matter_label),
+    gua_line: textOr(r.gua_line),
+    payload: r.payload ?? r.payload_lite ?? {},
+    classic_category: textOr(r.classic_category),
+    classic_source_name: textOr(r.classic_source_name),
+    context_notes_count: toNum(count),
+    is_favorited: Boolean(r.is_favorited),
+    is_shared: Boolean(r.is_shared),
+    created_at: r.created_at,
+    updated_at: r.updated_at ?? r.created_at,
+  };
+}
+
+export function createRecordOps(deps: BridgeDeps) {
+  /** The device road for a module, or null: the page calls its own endpoint. */
+  function deviceModule(apiPrefix: unknown): string | null {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m) || preferDirectApiWrite()) return null;
+    return m;
+  }
+
+  function persistGuaRecord(apiPrefix: unknown, payload: unknown, remark?: unknown, extra?: unknown): Promise<Obj> | null {
+    const m = deviceModule(apiPrefix);
+    if (m === null) return null;
+    const x = asObj(extra);
+    return (async () => {
+      const repo = repoOf(m);
+      if (!repo) return { success: false, message: NOT_FOUND };
+      const res = await repo.create({ payload, remark: str(remark), strict_sig_hash: str(x.strict_sig_hash), record_bucket: str(x.record_bucket) || 'normal', summary: x.summary });
+      scheduleBackgroundSync('create');
+      return res;
+    })();
+  }
+
+  function updateGuaRecordPayload(apiPrefix: unknown, recordId: unknown, localId: unknown, payload: unknown): Promise<Obj> | null {
+    const m = deviceModule(apiPrefix);
+    if (m === null) return null;
+    return (async () => {
+      const repo = repoOf(m);
+      if (!repo) return { success: false, message: NOT_FOUND };
+      const rid = toInt(recordId);
+      const lid = str(localId) || resolveLocalId(recordId);
+      const res = await repo.updatePayload(lid, rid > 0 ? rid : null, payload);
+      if (res.success) scheduleBackgroundSync('update-payload');
+      return res;
+    })();
+  }
+
+  /** Meta and delete: the compass and records without a server id always go to the device. */
+  function metaOrDelete(kind: 'meta' | 'delete', apiPrefix: unknown, recordId: unknown, localId: unknown, fields?: unknown): Promise<Obj> | null {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m)) return null;
+    const rid = toInt(recordId);
+    if (m !== 'luopan' && rid > 0 && preferDirectApiWrite()) return null;
+    return (async () => {
+      const repo = repoOf(m);
+      if (!repo) return { success: false, message: NOT_FOUND };
+      let lid = str(localId) || resolveLocalId(recordId);
+      if (!lid && rid < 0) lid = await repo.findLocalIdByTempId(rid);
+      if (!lid && rid <= 0) return { success: false, message: NOT_FOUND };
+      const res = kind === 'meta' ? await repo.updateMeta(lid, rid > 0 ? rid : null, fields) : await repo.deleteRecord(lid, rid > 0 ? rid : null);
+      if (res.success) scheduleBackgroundSync(kind === 'meta' ? 'update-meta' : 'delete');
+      return res;
+    })();
+  }
+
+  function loadGuaRecordGet(apiPrefix: unknown, recordId: unknown): Promise<Obj | null> | null {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m)) return null;
+    return (async () => {
+      const repo = repoOf(m);
+      if (!repo) return null;
+      const { row } = await repo.resolveLoadId(recordId);
+      if (!row || row.deleted_at_local) return isOnline() ? null : { ...OFFLINE_MISS };
+      const res = repo.buildGetResponse(row);
+      if (res.success === true && !isGuaPayloadComplete(m, res.payload)) {
+        res._payload_incomplete = true;
+        if (isOnline()) return null;
+      }
+      return res;
+    })();
+  }
+
+  function readOp<T>(apiPrefix: unknown, fn: (repo: GuaRecordRepo) => Promise<T>): Promise<T> | null {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m)) return null;
+    const repo = repoOf(m);
+    return repo ? fn(repo) : null;
+  }
+
+  return {
+    persistGuaRecord,
+    updateGuaRecordPayload,
+    updateGuaRecordMeta: (p: unknown, rid: unknown, lid: unknown, fields: unknown) => metaOrDelete('meta', p, rid, lid, fields),
+    deleteGuaRecord: (p: unknown, rid: unknown, lid: unknown) => metaOrDelete('delete', p, rid, lid),
+    loadGuaRecordGet,
+    isGuaPayloadComplete,
+    fetchListForShell: (p: unknown, query?: unknown, shellCtx?: unknown) => readOp(p, (r) => r.listForShell(asObj(query), asObj(shellCtx))),
+    getDeletedServerIds: (p: unknown) => readOp(p, (r) => r.deletedServerIdMap()),
+    searchGuaRecords: (p: unknown, q: unknown, opts?: unknown) => readOp(p, (r) => r.searchLocal(q, asObj(opts))),
+    guaRecordGetUrl: (module: unknown, serverId: unknown) => guaRecordGetUrl(moduleFromApiPrefix(module), serverId, pageHref(deps)),
+    listRecToServerRow,
+  };
+}

@@ -1,0 +1,112 @@
+/**
+ * `LanshanRecordCommentApi`: record comment writes of every module. Online and signed in they go
+ * to the module's own endpoint and drop the record's cached comment list; otherwise the offline
+ * bridge keeps them as pending changes for the outbox.
+ */
+import { lookupGlobal } from '../shared/pageGlobal';
+import { asObj, isRecord, str, toInt, type Obj } from './values';
+
+interface BridgeSeam {
+  enabled?: (module: string) => boolean;
+  moduleFromApiPrefix?: (prefix: string) => string;
+  preferDirectApiWrite?: () => boolean;
+  postRecordComment?: (p: string, rid: number, body: Obj) => Promise<Obj> | null;
+  updateRecordComment?: (p: string, rid: number, cid: number, body: Obj) => Promise<Obj> | null;
+  deleteRecordComment?: (p: string, rid: number, cid: number) => Promise<Obj> | null;
+  rateRecordComment?: (p: string, rid: number, cid: number, score: number) => Promise<Obj> | null;
+  invalidateCommentsCache?: (p: string, rid: number) => Promise<boolean>;
+}
+
+export interface CommentApiDeps {
+  fetch: typeof fetch;
+}
+
+function bridge(): BridgeSeam | undefined {
+  return lookupGlobal<BridgeSeam>('LanshanOfflineBridge');
+}
+
+function optionsOf(o: unknown) {
+  const x = asObj(o);
+  return {
+    apiPrefix: str(x.apiPrefix).trim() || 'liuyao',
+    recordId: toInt(x.recordId),
+    url: str(x.url),
+    body: isRecord(x.body) ? x.body : null,
+    editCommentId: toInt(x.editCommentId),
+    content: str(x.content),
+    autoColor: x.autoColor === true,
+    parentId: toInt(x.parentId),
+    replyToNickname: str(x.replyToNickname),
+    commentId: toInt(x.commentId),
+    score: toInt(x.score),
+  };
+}
+
+/** The device road: the bridge handles the prefix's module and direct writes are not preferred. */
+export function useOffline(apiPrefix: string): boolean {
+  const b = bridge();
+  if (!b || typeof b.enabled !== 'function') return false;
+  try {
+    const mapped = typeof b.moduleFromApiPrefix === 'function' ? b.moduleFromApiPrefix(apiPrefix) : '';
+    if (!b.enabled(mapped || apiPrefix)) return false;
+    return !(typeof b.preferDirectApiWrite === 'function' && b.preferDirectApiWrite() === true);
+  } catch {
+    return false;
+  }
+}
+
+export function createRecordCommentApi(deps: CommentApiDeps) {
+  /** Posts JSON with the page's cookies; the reply is read as JSON whatever its status. */
+  async function post(url: string, body: Obj): Promise<Obj> {
+    const res = await deps.fetch(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const reply: unknown = await res.json();
+    if (!isRecord(reply)) throw new Error('reply is not a JSON object');
+    return reply;
+  }
+
+  async function dropCache(apiPrefix: string, recordId: number): Promise<void> {
+    const drop = bridge()?.invalidateCommentsCache;
+    if (typeof drop !== 'function') return;
+    await Promise.resolve(drop(apiPrefix, recordId)).catch(() => false);
+  }
+
+  async function save(options: unknown): Promise<Obj | null> {
+    const o = optionsOf(options);
+    if (useOffline(o.apiPrefix)) {
+      const b = bridge();
+      const answer =
+        o.editCommentId > 0
+          ? b?.updateRecordComment?.(o.apiPrefix, o.recordId, o.editCommentId, { content: o.content, auto_color: o.autoColor })
+          : b?.postRecordComment?.(o.apiPrefix, o.recordId, { content: o.content, auto_color: o.autoColor, parent_id: o.parentId, reply_to_nickname: o.replyToNickname });
+      return (await answer) ?? null;
+    }
+    if (o.url === '' || !o.body) return { success: false, message: '缺少 API 参数' };
+    const reply = await post(o.url, o.body);
+    if (reply.success === true) await dropCache(o.apiPrefix, o.recordId);
+    return reply;
+  }
+
+  async function remove(options: unknown): Promise<boolean> {
+    const o = optionsOf(options);
+    if (useOffline(o.apiPrefix)) {
+      const answer = await bridge()?.deleteRecordComment?.(o.apiPrefix, o.recordId, o.commentId);
+      return answer?.success === true;
+    }
+    if (o.url === '') return false;
+    const reply = await post(o.url, { comment_id: o.commentId, record_id: o.recordId });
+    if (reply.success !== true) return false;
+    await dropCache(o.apiPrefix, o.recordId);
+    return true;
+  }
+
+  async function rate(options: unknown): Promise<Obj | null> {
+    const o = optionsOf(options);
+    if (useOffline(o.apiPrefix)) return (await bridge()?.rateRecordComment?.(o.apiPrefix, o.recordId, o.commentId, o.score)) ?? null;
+    if (o.url === '') return { success: false, message: '缺少 API' };
+    const reply = await post(o.url, { comment_id: o.commentId, record_id: o.recordId, score: o.score });
+    if (reply.success === true) await dropCache(o.apiPrefix, o.recordId);
+    return reply;
+  }
+
+  return { save, remove, rate, useOffline };
+}
