@@ -17,6 +17,8 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     // A zone with daylight saving: what the page shows must not depend on the phone's zone.
     timezoneId: 'America/New_York',
+    // Page routes do not see what a service worker fetches; a test of the worker allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -24,7 +26,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${PORT}/6yao/index.html`,
+    url: `http://127.0.0.1:${PORT}/app/lanshan/6yao/index.html`,
     reuseExistingServer: false,
     timeout: 120_000,
   },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { assetIndexPlugin, bundledRevisionPlugin } from './scripts/bundlePlugins.mjs';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -24,15 +25,33 @@ const serviceUrl = process.env.LANSHAN_SERVICE_URL || 'http://127.0.0.1:8787';
 const servicePaths = ['^[^?#]*\\.php([?#].*)?$', '/app/mobile/native/', '/uploads/', '/yp/', '/avatar/', '/luopan/images/', `/${encodeURIComponent('岚杉')}.apk`];
 const proxy = Object.fromEntries(servicePaths.map((p) => [p, { target: serviceUrl, changeOrigin: false }]));
 
+// The pages' bundle is the one relative tree app/lanshan/ (runnable as it is from lanshan-ota/current/);
+// the entry page and the service worker stay at the root, outside it.
+const BUNDLE_DIR = 'app/lanshan';
+const bundleRevision = /^\d+$/.test(process.env.LANSHAN_BUNDLE_REVISION ?? '') ? String(Number(process.env.LANSHAN_BUNDLE_REVISION)) : '1';
+const SERVICE_WORKER = 'lanshan-sw';
+
 export default defineConfig({
   appType: 'mpa',
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
+  define: {
+    __LANSHAN_SITE_BASE__: JSON.stringify(process.env.LANSHAN_SITE_BASE ?? ''),
+    __LANSHAN_BUNDLE_REVISION__: JSON.stringify(bundleRevision),
+  },
+  plugins: [bundledRevisionPlugin(bundleRevision), assetIndexPlugin(BUNDLE_DIR, bundleRevision)],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    rollupOptions: { input: pages(root) },
+    assetsDir: `${BUNDLE_DIR}/assets`,
+    rollupOptions: {
+      input: { ...pages(root), [SERVICE_WORKER]: resolve(root, 'platform/serviceWorker.ts') },
+      output: {
+        // The worker keeps one fixed address at the root, so its scope can be the whole site.
+        entryFileNames: (chunk) => (chunk.name === SERVICE_WORKER ? `${SERVICE_WORKER}.js` : `${BUNDLE_DIR}/assets/[name]-[hash].js`),
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },

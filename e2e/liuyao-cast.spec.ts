@@ -25,7 +25,7 @@ async function openPage(page: Page, errors: string[]): Promise<void> {
   page.on('pageerror', (e) => errors.push(e.message));
   // No service behind the test server: the prayer lines fall back on the built-in ones.
   await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await expect(page.locator('#liuyao-auto-sizhu-row [data-pillar="year"] .liuyao-manual-sizhu-inner')).toHaveText(/^\S{2}$/);
 }
 

@@ -51,7 +51,7 @@ async function expectReadable(page: Page, selector: string): Promise<void> {
 
 test('casting area, prayer and matter overlays: readable text and 44px targets', async ({ page }) => {
   await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await expect(page.locator('#liuyao-auto-sizhu-row [data-pillar="year"] .liuyao-manual-sizhu-inner')).not.toHaveText(/^\s*$/);
   await expectReadable(page, '#liuyao-auto-sizhu-row .liuyao-sizhu-sub');
   await expectReadable(page, '#liuyao-auto-sizhu-row [class^="sizhu-"]');
@@ -75,7 +75,7 @@ test('casting area, prayer and matter overlays: readable text and 44px targets',
 test('result: six spirits, metal phase and state marks readable; 重置 and 卦辞 44px', async ({ page }) => {
   await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
   await seedCrypto(page, 20260305);
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await page.getByRole('button', { name: '随机起卦' }).click();
   await page.click('#coin-paipan-btn');
   await expect(page.locator('#result-section')).toBeVisible();

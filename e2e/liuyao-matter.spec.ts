@@ -16,7 +16,7 @@ const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 async function openPage(page: Page): Promise<void> {
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await page.waitForFunction(() => typeof (window as unknown as { liuyaoOpenMatterOverlay?: unknown }).liuyaoOpenMatterOverlay === 'function');
 }
 

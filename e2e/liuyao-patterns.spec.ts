@@ -29,7 +29,7 @@ test.describe('格局面板', () => {
       }) as typeof crypto.getRandomValues;
     }, 20260305);
     await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
-    await page.goto('6yao/index.html');
+    await page.goto('app/lanshan/6yao/index.html');
 
     await askWealthAndCast(page);
 
@@ -80,7 +80,7 @@ test.describe('盘面术语简介', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
-    await page.goto('6yao/index.html');
+    await page.goto('app/lanshan/6yao/index.html');
     await page.getByRole('button', { name: '随机起卦' }).click();
     await page.click('#coin-paipan-btn');
     await expect(page.locator('#result-section')).toBeVisible();

@@ -12,7 +12,7 @@ test.describe('排盘结果的卦辞', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
     await seedCrypto(page, 20260305);
-    await page.goto('6yao/index.html');
+    await page.goto('app/lanshan/6yao/index.html');
 
     await page.getByRole('button', { name: '随机起卦' }).click();
     await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);

@@ -13,7 +13,7 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
   // 此种子六掷得风火家人：妻财见于二爻、四爻。
   await seedCrypto(page, 20260315);
   await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
 
   await page.click('#liuyao-matter-slot-auto');
   await page.locator('.liuyao-matter-cat-btn').first().click();

@@ -17,7 +17,7 @@ test.describe('应期参考', () => {
     await page.clock.setFixedTime(new Date('2026-03-05T10:07:00+08:00'));
     await seedCrypto(page, 20260305);
     await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
-    await page.goto('6yao/index.html');
+    await page.goto('app/lanshan/6yao/index.html');
 
     await askWealthAndCast(page);
 

@@ -19,7 +19,7 @@ test('手动选卦：滑动换排法，选本卦与变卦，排盘', async ({ pa
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await page.click('.mode-btn[data-mode="manual"]');
   await page.click('#liuyao-manual-gua-pick-btn');
   const modal = page.locator('#liuyao-manual-gua-picker-modal');

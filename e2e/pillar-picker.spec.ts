@@ -8,7 +8,7 @@ test.describe('手定四柱：选干支', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.setFixedTime(new Date('2026-03-05T14:07:00+08:00'));
     await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
-    await page.goto('6yao/index.html');
+    await page.goto('app/lanshan/6yao/index.html');
     await page.click('.mode-btn[data-mode="manual"]');
     await expect(page.locator('#manual-mode')).toBeVisible();
   });

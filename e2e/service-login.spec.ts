@@ -3,7 +3,7 @@ import { makeUser, signIn } from './service';
 
 test('login.php through the page server sets the session cookie and app_bootstrap.php names the user', async ({ page, context }) => {
   const name = makeUser('登录');
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   const guest = await page.evaluate(async () => (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { logged_in: boolean } });
   expect(guest.user.logged_in).toBe(false);
 

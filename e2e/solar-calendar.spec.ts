@@ -17,7 +17,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('选日：滑到下月，点日与时辰，确定后手定四柱随之', async ({ page }) => {
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await page.click('.mode-btn[data-mode="manual"]');
   await page.click('#liuyao-manual-solar-date-btn');
   const heading = page.locator('#liuyaoSolarCalMonthYear');
@@ -39,7 +39,7 @@ test('选日：滑到下月，点日与时辰，确定后手定四柱随之', as
 });
 
 test('盘面的万年历：在结果区内展开，周一为首；返回键不关页面', async ({ page }) => {
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await page.click('#quick-coin-btn');
   await page.click('#coin-paipan-btn');
   await page.click('#liuyao-gua-result-dock-wannianli');
@@ -76,7 +76,7 @@ test('盘面的万年历：在结果区内展开，周一为首；返回键不�
 });
 
 test('独立万年历页：确定后回六爻页，手定四柱取那一天', async ({ page }) => {
-  await page.goto('6yao/wannianli.html');
+  await page.goto('app/lanshan/6yao/wannianli.html');
   await page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month)', { hasText: /^14/ }).first().click();
   await page.click('#liuyaoSolarPickerConfirm');
   await page.waitForURL(/6yao\/index\.html/);
@@ -85,7 +85,7 @@ test('独立万年历页：确定后回六爻页，手定四柱取那一天', as
 });
 
 test('滚轮：滚动时轮停在哪一行即取哪一时，回环不断', async ({ page }) => {
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await page.click('#quick-coin-btn');
   await page.click('#coin-paipan-btn');
   await page.click('#liuyao-gua-result-dock-wannianli');

@@ -3,7 +3,7 @@
 //   node scripts/measure-liuyao-paipan.mjs [pageUrl] [runs]
 import { chromium } from '@playwright/test';
 
-const url = process.argv[2] ?? 'http://127.0.0.1:4179/6yao/index.html';
+const url = process.argv[2] ?? 'http://127.0.0.1:4179/app/lanshan/6yao/index.html';
 const runs = Number(process.argv[3] ?? 7);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 const rows = [];

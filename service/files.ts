@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from 'hono';
 import { changelogPath, published, revisionDir, safeJoin } from './bundles';
+import { pageRedirect } from './pageRedirects';
 import { APK_NAME, BUNDLE_PATH, apkFile } from './updates';
 import { AUDIO_DIR_URL, UPLOAD_URL, audioDir, uploadDir } from './uploads';
 import type { Store } from './storage';
@@ -95,6 +96,8 @@ export function fileServer(store: Store) {
       return new Response(null, { status: 301, headers: { Location: NEW_NOTE_IMAGES + encodeURI(path.slice(OLD_NOTE_IMAGES.length)) } });
     }
     if (path.endsWith('/down.php')) return c.html(DOWNLOAD_PAGE);
+    const page = c.req.method === 'GET' || c.req.method === 'HEAD' ? pageRedirect(path, new URL(c.req.url).search) : undefined;
+    if (page) return c.redirect(page, 302);
     if (path === `/${APK_NAME}`) {
       const file = apkFile(dataDir);
       return isFile(file) ? sendFile(c, file, TYPES.apk, { 'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(APK_NAME)}` }) : undefined;

@@ -30,7 +30,7 @@ describe('page icons', () => {
     expect(existsSync(served), served).toBe(true);
   });
 
-  it.each([['index.html'], ['6yao/index.html'], ['6yao/wannianli.html']])('%s links its icon', (page) => {
+  it.each([['index.html'], ['app/index.html'], ['app/lanshan/index.html'], ['app/lanshan/6yao/index.html'], ['app/lanshan/6yao/wannianli.html']])('%s links its icon', (page) => {
     expect(readFileSync(resolve(SRC, page), 'utf8')).toMatch(/<link rel="icon" type="image\/svg\+xml" href="[^"]+"/);
   });
 });

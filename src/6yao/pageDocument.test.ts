@@ -8,8 +8,8 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 
-const INDEX = readFileSync(resolve(__dirname, 'index.html'), 'utf8');
-const WANNIANLI = readFileSync(resolve(__dirname, 'wannianli.html'), 'utf8');
+const INDEX = readFileSync(resolve(__dirname, '../app/lanshan/6yao/index.html'), 'utf8');
+const WANNIANLI = readFileSync(resolve(__dirname, '../app/lanshan/6yao/wannianli.html'), 'utf8');
 
 function inlineScript(doc: string, name: string): string {
   const m = new RegExp(`<script data-liuyao-boot="${name}">([\\s\\S]*?)</script>`).exec(doc);
@@ -25,7 +25,7 @@ interface FakeWindow {
 }
 
 function fakeWindow(url: string, local: Record<string, string> = {}, session: Record<string, string> = {}): FakeWindow {
-  const u = new URL(url, 'https://lanshan.test/6yao/index.html');
+  const u = new URL(url, 'https://lanshan.test/app/lanshan/6yao/index.html');
   const ls = memoryStore();
   const ss = memoryStore();
   for (const [k, v] of Object.entries(local)) ls.setItem(k, v);
@@ -168,7 +168,7 @@ describe('coin faces', () => {
     const faces = [...document.querySelectorAll<HTMLImageElement>(`#coins-row img[alt="${alt}"]`)];
     expect(faces).toHaveLength(3);
     for (const img of faces) {
-      const svg = readFileSync(resolve(__dirname, '../../public/6yao', img.getAttribute('src')!), 'utf8');
+      const svg = readFileSync(resolve(__dirname, '../../public/app/lanshan/6yao', img.getAttribute('src')!), 'utf8');
       expect(svg.includes('<text')).toBe(withCharacters);
     }
   });
@@ -180,7 +180,7 @@ describe('calendar page hand-off', () => {
     ['子', { y: 2024, m: 3, d: 9 }],
     [undefined, { y: 2024, m: 3, d: 9 }],
   ])('hour pillar %s', (timeGz, want) => {
-    const win = fakeWindow('https://lanshan.test/6yao/wannianli.html');
+    const win = fakeWindow('https://lanshan.test/app/lanshan/6yao/wannianli.html');
     let bound: { applySolarYmdToManualThreePillars(y: unknown, m: unknown, d: unknown, t?: unknown): void } | null = null;
     win.initLiuyaoSolarDatePicker = (s: typeof bound) => void (bound = s);
     win.showLiuyaoSolarDatePicker = () => undefined;
@@ -193,7 +193,7 @@ describe('calendar page hand-off', () => {
   });
 
   it('without the picker the page leads back to the six-line page', () => {
-    const win = fakeWindow('https://lanshan.test/6yao/wannianli.html');
+    const win = fakeWindow('https://lanshan.test/app/lanshan/6yao/wannianli.html');
     run(WANNIANLI, 'wannianli-handoff', win);
     expect(win.location.href).toBe('./index.html');
     expect(win.sessionStorage.getItem('liuyao_wannianli_pick')).toBeNull();

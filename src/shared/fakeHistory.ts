@@ -1,7 +1,7 @@
 /** Tests: a page history whose back steps arrive later, one popstate each, as the browser's do. */
 import type { OverlayHistoryPort } from './overlayHistory';
 
-export function fakeHistory(start = 'https://lanshan.test/6yao/index.html') {
+export function fakeHistory(start = 'https://lanshan.test/app/lanshan/6yao/index.html') {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: start }];
   let index = 0;
   let listener: (() => void) | null = null;

@@ -16,10 +16,10 @@ describe('overlay back stack', () => {
   afterAll(() => void setLogSink(prevSink));
 
   it('gives each overlay its own step, a distinct URL of the page when the keys ask for one', () => {
-    const h = fakeHistory('https://lanshan.test/6yao/index.html?from=home#gua-records');
+    const h = fakeHistory('https://lanshan.test/app/lanshan/6yao/index.html?from=home#gua-records');
     const stack = stackOver(h.port);
     expect(overlay(stack, 'A', [])).toMatchObject({ id: 1, pushed: true });
-    expect(h.urls()[1]).toBe('https://lanshan.test/6yao/index.html?from=home&ov=1#gua-records');
+    expect(h.urls()[1]).toBe('https://lanshan.test/app/lanshan/6yao/index.html?from=home&ov=1#gua-records');
     expect(stack.stepId(h.port.state())).toBe(1);
     const plain = fakeHistory('https://lanshan.test/dev/birth-place.html');
     new OverlayHistory(plain.port, { ...KEYS, urlParam: undefined }).push(() => {});
@@ -142,7 +142,7 @@ describe('overlay back stack', () => {
     const stack = stackOver(h.port);
     const log: string[] = [];
     overlay(stack, 'A', log);
-    h.port.push({ other: true }, 'https://lanshan.test/6yao/index.html#notes');
+    h.port.push({ other: true }, 'https://lanshan.test/app/lanshan/6yao/index.html#notes');
     h.userBack();
     expect(log).toEqual(['A:history']);
     expect(h.index()).toBe(0);

@@ -39,7 +39,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   localStorage.clear();
-  window.history.replaceState(null, '', '/6yao/index.html');
+  window.history.replaceState(null, '', '/app/lanshan/6yao/index.html');
   mountLiuyaoPageBody();
   vi.useFakeTimers();
   setClock(fixedClock(2026, 3, 5, 14, 7));

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { setHtml, rawHtml } from '../../shared/escape';
 
 export function mountLiuyaoPageBody(): void {
-  const doc = readFileSync(resolve(__dirname, '../index.html'), 'utf8');
+  const doc = readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8');
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(doc)?.[1] ?? '';
   setHtml(document.body, rawHtml(body.replace(/<script[\s\S]*?<\/script>/g, '')));
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LiuyaoGuaResultDock as dock, PANELS, type DockKind } from './resultDock';
 
-const PAGE = readFileSync(resolve(process.cwd(), 'src/6yao/index.html'), 'utf8');
+const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
 
 const byId = (id: string) => document.getElementById(id)!;

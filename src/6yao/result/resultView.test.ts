@@ -15,7 +15,7 @@ import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import type { ResultSystem } from './sysOps';
 import { html } from '../../shared/escape';
 
-const PAGE = readFileSync(resolve(process.cwd(), 'src/6yao/index.html'), 'utf8');
+const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
 
 const SI_ZHU: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '庚午' };

@@ -9,7 +9,7 @@ import type { CastLine } from '../paipan/types';
 import { installLiuyaoResultView } from './index';
 import { yongshenQinOrder } from './yongshenChoice';
 
-const PAGE = readFileSync(resolve(process.cwd(), 'src/6yao/index.html'), 'utf8');
+const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
 const QIAN: CastLine[] = [1, 2, 3, 4, 5, 6].map((position) => ({ position, type: 'shaoyang' }));
 

@@ -12,7 +12,7 @@ import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
 import type { ShellSystem } from './system';
 
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, '../index.html'), 'utf8'))![1].replace(/<script[\s\S]*?<\/script>/g, '');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8'))![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
 const CATALOG: MatterCategory[] = [
   {

@@ -5,10 +5,10 @@ import { createLiuyaoOverlayHistory } from './overlayHistory';
 
 describe('the two page stacks over one core', () => {
   it.each([
-    ['six-line page', createLiuyaoOverlayHistory, 'https://lanshan.test/6yao/index.html?from=home&lyov=1#gua-records', ['__liuyaoOvHist', '__liuyaoOvId', '__liuyaoOvPage']],
-    ['place and record pages', createTanluOverlayHistory, 'https://lanshan.test/6yao/index.html?from=home#gua-records', ['__tanluOvHist', '__tanluOvHistId', '__tanluOvHistPage']],
+    ['six-line page', createLiuyaoOverlayHistory, 'https://lanshan.test/app/lanshan/6yao/index.html?from=home&lyov=1#gua-records', ['__liuyaoOvHist', '__liuyaoOvId', '__liuyaoOvPage']],
+    ['place and record pages', createTanluOverlayHistory, 'https://lanshan.test/app/lanshan/6yao/index.html?from=home#gua-records', ['__tanluOvHist', '__tanluOvHistId', '__tanluOvHistPage']],
   ])('%s: step URL and state keys', (_name, create, url, keys) => {
-    const h = fakeHistory('https://lanshan.test/6yao/index.html?from=home#gua-records');
+    const h = fakeHistory('https://lanshan.test/app/lanshan/6yao/index.html?from=home#gua-records');
     const stack = create(h.port);
     stack.push(() => {});
     expect(h.urls()[1]).toBe(url);

@@ -1,0 +1,68 @@
+/**
+ * `LANSHAN_APP_CONFIG`: where the service lives, built from one site base. The site base is the page's
+ * own origin unless the build names one (LANSHAN_SITE_BASE), so a local service and its pages share one origin.
+ */
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { isRecord } from '../shared/values';
+
+export interface LanshanAppConfig {
+  apiBase: string;
+  syncApiBase: string;
+  localAppUrl: string;
+  remoteUrl: string;
+  otaManifestUrl: string;
+  otaBundleBase: string;
+  legalPrivacyUrl: string;
+  legalTermsUrl: string;
+}
+
+export const APP_CONFIG_GLOBAL = 'LANSHAN_APP_CONFIG';
+export const LOCAL_APP_URL = 'app/lanshan/index.html';
+
+const stripSlash = (s: string) => s.replace(/\/+$/, '');
+
+function pageOrigin(): string {
+  try {
+    const o = globalThis.location?.origin;
+    return o && o !== 'null' ? o : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The service's site base: the build's value, else the page origin. */
+export function siteBase(): string {
+  const built = typeof __LANSHAN_SITE_BASE__ === 'string' ? __LANSHAN_SITE_BASE__ : '';
+  return stripSlash(built || pageOrigin());
+}
+
+export function appConfigFor(base: string, localAppUrl = LOCAL_APP_URL): LanshanAppConfig {
+  const b = stripSlash(base);
+  return {
+    apiBase: b,
+    syncApiBase: `${b}/sync/api`,
+    localAppUrl,
+    remoteUrl: `${b}/index.php`,
+    otaManifestUrl: `${b}/api/native-ota-manifest.php`,
+    otaBundleBase: `${b}/app/mobile/native/`,
+    legalPrivacyUrl: `${b}/legal/privacy.html`,
+    legalTermsUrl: `${b}/legal/terms.html`,
+  };
+}
+
+/** Assigns the page's configuration object (the configuration module's one effect). */
+export function installAppConfig(): LanshanAppConfig {
+  return publishGlobal(APP_CONFIG_GLOBAL, appConfigFor(siteBase()));
+}
+
+/** The configuration object as the page holds it, or undefined. */
+export function readAppConfig(): Partial<LanshanAppConfig> | undefined {
+  const c = lookupGlobal<unknown>(APP_CONFIG_GLOBAL);
+  return isRecord(c) ? (c as Partial<LanshanAppConfig>) : undefined;
+}
+
+/** One field of the configuration object, or the fallback when the object or the field is missing. */
+export function appConfigField(key: keyof LanshanAppConfig, fallback: string): string {
+  const v = readAppConfig()?.[key];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
