@@ -42,13 +42,37 @@ const batchOneChange = () => {
   return call('/6yao/api/liuyao_notes_admin.php', { notes: notes.map((n) => ({ ...n, sort_order: undefined })) });
 };
 
+// 10,000 records of 50 users (a tenth on the plaza, a twentieth classic cases), 5,000 context notes on them.
+store.transaction(() => {
+  const users = Array.from({ length: 50 }, (_, u) => store.addUser(`searcher${u}`, 'x', '会员', now));
+  const MODULES = ['liuyao', 'qimen', 'meihua', 'luopan', 'bazi'];
+  for (let r = 0; r < 10_000; r++) {
+    const owner = users[r % 50];
+    const id = store.insertRecord(owner, MODULES[r % 5], {
+      matter_label: r % 7 === 0 ? `求财 第${r}卦` : `问事 第${r}卦`, gua_line: '甲辰年 丙寅月 戊子日 壬子时 同人之旅',
+      is_plaza: r % 10 === 0 ? 1 : 0, record_bucket: r % 20 === 0 ? 'classic' : 'normal',
+      classic_source_text: r % 20 === 0 ? `<p>${'卦理'.repeat(30)}求财之法</p>` : '', remark: `备忘 ${r}`,
+    }, now);
+    if (r % 2 === 0) {
+      store.insertNote(owner, { module: MODULES[r % 5], subject_key: `${MODULES[r % 5]}:gua:${id}`, record_id: id, title: '注', note_text: `笔记 ${r} 求财`, search_plain: `注 笔记 ${r} 求财` }, now);
+    }
+  }
+  store.addSession(tokenHash('bench-searcher'), users[0], Date.now() + SESSION_MS);
+});
+const searchAll = async () => (await app.request('/api/lanshan_global_search.php?q=%E6%B1%82%E8%B4%A2&page=2&page_size=20&kind=all', {
+  headers: { cookie: 'PHPSESSID=bench-searcher' },
+})).json();
+
 describe('service module paths', () => {
   bench('study-note batch of 1,000, one changed', async () => void (await batchOneChange()));
+  bench('kind=all search page', async () => void (await searchAll()));
 });
 
 {
   const batchMs = await medianMsAsync(batchOneChange, 30);
+  const searchMs = await medianMsAsync(searchAll, 30);
   printFigures('local service, module endpoints (median, in-process)', [
     { figure: 'study-note batch of 1,000 with one change', value: `${batchMs.toFixed(2)} ms`, target: '≤ 100 ms', ok: batchMs <= 100 },
+    { figure: 'kind=all search page over 10,000 records, 1,000 study notes, 5,000 context notes', value: `${searchMs.toFixed(2)} ms`, target: '≤ 100 ms', ok: searchMs <= 100 },
   ]);
 }

@@ -5,6 +5,7 @@
  */
 import { Hono, type Context } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
+import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
@@ -147,6 +148,10 @@ export function createApp(opts: AppOptions): Hono {
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
       reply = { success: false, message: e.message, ...e.fields };
+    }
+    if (route.page) {
+      const doc = typeof reply.html === 'string' ? reply.html : `<!doctype html><meta charset="utf-8"><p>${escapeHtml(reply.message ?? '')}</p>`;
+      return c.html(doc, 200, { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
     }
     return json(c, reply);
   }

@@ -36,6 +36,8 @@ export interface Route {
   /** Runs outside the transaction, before `run`; may refuse by throwing `BadRequest`. */
   prepare?: (req: Req) => Promise<void>;
   run: (req: Req) => Reply;
+  /** A page, not an endpoint: the reply's `html` is answered as the document. */
+  page?: true;
 }
 
 export const MSG = {

@@ -7,6 +7,7 @@ import { pageRedirect } from './pageRedirects';
 import { APK_NAME, BUNDLE_PATH, apkFile } from './updates';
 import { AUDIO_DIR_URL, UPLOAD_URL, audioDir, uploadDir } from './uploads';
 import type { Store } from './storage';
+import { DEFAULT_AVATAR_URL, defaultAvatarPng } from './defaultAvatar';
 
 const TYPES: Readonly<Record<string, string>> = {
   html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', mjs: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8',
@@ -89,7 +90,13 @@ export function fileServer(store: Store) {
     for (const prefix of ['/avatar/', '/luopan/images/']) {
       if (!path.startsWith(prefix)) continue;
       const file = safeJoin(join(dataDir, prefix.slice(1, -1)), path.slice(prefix.length));
-      return isFile(file) ? sendFile(c, file, typeOf(file)) : undefined;
+      if (isFile(file)) return sendFile(c, file, typeOf(file));
+      if (path === DEFAULT_AVATAR_URL) {
+        return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(defaultAvatarPng()), {
+          headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' },
+        });
+      }
+      return undefined;
     }
     // Study notes written before the pages moved under app/lanshan/ keep their pictures' old address.
     if (path.startsWith(OLD_NOTE_IMAGES)) {

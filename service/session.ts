@@ -4,6 +4,7 @@ import { ok, refuse, type Req, type Route } from './context';
 import { verifyPassword } from './password';
 import { MODULE_DIRS, MODULE_TITLES, SYNC_MODULES } from './recordModules';
 import type { UserRow } from './types';
+import { DEFAULT_AVATAR_URL } from './defaultAvatar';
 
 export const SESSION_COOKIE = 'PHPSESSID';
 export const SESSION_DAYS = 30;
@@ -35,7 +36,7 @@ export function bootstrapOf(req: Req): Record<string, unknown> {
   const boot: Record<string, unknown> = ok({
     user: {
       id: u.id, username: u.username, nickname: u.nickname || u.username, level: u.level, logged_in: true,
-      is_site_owner: u.level === '站长', is_guest_nickname: false, password_is_null: false, can_view_site_stats: canViewSiteStats(u), avatar: u.avatar,
+      is_site_owner: u.level === '站长', is_guest_nickname: false, password_is_null: u.password_hash === '', can_view_site_stats: canViewSiteStats(u), avatar: u.avatar || DEFAULT_AVATAR_URL,
     },
     profile_stats: cards(req.store.recordCounts(u.id), true),
   });

@@ -10,12 +10,15 @@ export interface Settings {
   appVersion: { versionCode: number; versionName: string; url: string; changelog: string; force: boolean };
   /** Lines of the prayer shown before an interpretation; none by default. */
   prayerLines: string[];
+  /** `register.php` makes accounts (as 会员) only when this is true. */
+  allowSignUp: boolean;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
   allowedOrigins: [],
   appVersion: { versionCode: 0, versionName: '', url: '', changelog: '', force: false },
   prayerLines: [],
+  allowSignUp: false,
 };
 
 export function readSettings(dataDir: string): Settings {
@@ -38,5 +41,6 @@ export function readSettings(dataDir: string): Settings {
       force: av.force === true,
     },
     prayerLines: Array.isArray(raw.prayerLines) ? raw.prayerLines.filter((l): l is string => typeof l === 'string') : [],
+    allowSignUp: raw.allowSignUp === true,
   };
 }

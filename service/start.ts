@@ -7,7 +7,10 @@ import { createApp } from './app';
 import type { Route } from './context';
 import { notesRoutes } from './notesRoutes';
 import { recordFamilyRoutes } from './recordRoutes';
+import { accountRoutes } from './account';
 import { sessionRoutes } from './session';
+import { searchRoutes } from './search';
+import { siteRoutes } from './site';
 import { studyNotesRoutes } from './studyNotesRoutes';
 import { fileServer } from './files';
 import { openStore, type Store } from './storage';
@@ -32,7 +35,7 @@ export interface RunningService {
 }
 
 export function allRoutes(): Record<string, Route> {
-  return { ...sessionRoutes, ...syncRoutes, ...recordFamilyRoutes(), ...notesRoutes, ...studyNotesRoutes, ...updateRoutes };
+  return { ...sessionRoutes, ...syncRoutes, ...recordFamilyRoutes(), ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes, ...searchRoutes, ...updateRoutes };
 }
 
 export function startService(opts: StartOptions): Promise<RunningService> {

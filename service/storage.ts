@@ -5,8 +5,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { needsPlainScan, plainHas } from './plainText';
 import type {
-  CommentRow, GroupRow, ListQuery, MemberRow, NoteFields, NoteRow, RecordFields, RecordRow, SearchQuery, StudyNoteFields, StudyNoteRow, UploadRow, UserLevel, UserRow,
+  CommentRow, GroupRow, ListQuery, MemberRow, NoteFields, NoteRow, RecordFields, RecordRow, SearchQuery, StudyNoteFields, StudyNoteRow, UploadRow, UserFields, UserLevel, UserRow,
 } from './types';
 
 /**
@@ -21,6 +22,9 @@ const STEPS: readonly string[] = [
     created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT, purged_at TEXT, seq INTEGER NOT NULL DEFAULT 0);
   CREATE INDEX study_notes_local ON study_notes (user_id, local_id);
   CREATE INDEX study_notes_seq ON study_notes (seq);`,
+  `ALTER TABLE users ADD COLUMN signature TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN email TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN phone TEXT NOT NULL DEFAULT '';`,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
@@ -55,6 +59,11 @@ export interface Store {
   userByName(username: string): UserRow | undefined;
   searchUsers(q: string, limit: number): UserRow[];
   countUsers(): number;
+  /** Users in sign-up order. */
+  usersPage(offset: number, limit: number): UserRow[];
+  updateUser(id: number, fields: UserFields): void;
+  /** Ends every session of a user. */
+  deleteUserSessions(userId: number): void;
   addSession(tokenHash: string, userId: number, expiresMs: number): void;
   sessionUser(tokenHash: string, nowMs: number): { user_id: number; expires_ms: number } | undefined;
   touchSession(tokenHash: string, expiresMs: number): void;
@@ -153,6 +162,17 @@ export interface Store {
   /** Trashed notes whose trashing is older than `before`. */
   expiredStudyNotes(before: string): number[];
   pullStudyNotes(afterSeq: number, limit: number): StudyNoteRow[];
+
+  // site-wide search: what the viewer (0 for a guest) may read, newest first
+  searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: RecordRow[]; total: number };
+  searchStudyNotes(q: string, offset: number, limit: number): { rows: StudyNoteRow[]; total: number };
+  searchRecordNotes(viewerId: number, q: string, offset: number, limit: number): { rows: RecordNoteHit[]; total: number };
+}
+
+/** A context note found by the search, with the record it is written on. */
+export interface RecordNoteHit extends NoteRow {
+  record_module: string;
+  record_gua_line: string;
 }
 
 const SCHEMA = `
@@ -220,6 +240,8 @@ const RECORD_COLUMNS = [
   'record_note_text', 'record_note_auto_color', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at', 'updated_at', 'deleted_at',
 ] as const;
 
+const USER_COLUMNS = ['username', 'nickname', 'level', 'password_hash', 'avatar', 'signature', 'email', 'phone'] as const;
+
 const STUDY_NOTE_COLUMNS = [
   'local_id', 'category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order', 'search_plain', 'updated_at',
   'deleted_at', 'purged_at',
@@ -284,7 +306,30 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** Readable by the viewer `?` (three times): as the record family's rule, a classic case by anyone. */
+const READABLE = `r.deleted_at IS NULL AND (r.record_bucket = 'classic' OR (? > 0 AND (r.user_id = ? OR r.is_plaza = 1
+  OR EXISTS (SELECT 1 FROM record_groups g JOIN group_members m ON m.group_id = g.group_id AND m.user_id = ? WHERE g.record_id = r.id))))`;
+
+/**
+ * A text condition on columns: a LIKE on the stored text narrows cheaply, the plain-text test decides,
+ * so markup never matches; a query the stored form spells otherwise (`<`, `&` …) is tested on plain text alone.
+ */
+function textMatch(cols: readonly string[], q: string): { sql: string; args: unknown[] } {
+  const lower = q.toLowerCase();
+  const plainOnly = needsPlainScan(q);
+  const one = (c: string) => (plainOnly ? `lanshan_plain_has(${c}, ?)` : `(${c} LIKE ? ESCAPE '\\' AND lanshan_plain_has(${c}, ?))`);
+  return {
+    sql: `(${cols.map(one).join(' OR ')})`,
+    args: cols.flatMap(() => (plainOnly ? [lower] : [likePattern(q), lower])),
+  };
+}
+
+const RECORD_TEXT_COLS = ['r.matter_label', 'r.gua_line', 'r.summary', 'r.remark', 'r.title', 'r.classic_source_name', 'r.classic_source_text', 'r.record_note_text'];
+const NOTE_TEXT_COLS = ['n.title', 'n.search_plain'];
+
 function sqliteStore(db: Database.Database): Store {
+  db.function('lanshan_plain_has', { deterministic: true }, (text: unknown, q: unknown) =>
+    (typeof text === 'string' && typeof q === 'string' && plainHas(text, q) ? 1 : 0));
   // Statements are prepared once per text; the texts are fixed or built from fixed column lists.
   const cache = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
@@ -353,6 +398,12 @@ function sqliteStore(db: Database.Database): Store {
       `SELECT * FROM users WHERE username LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,
       likePattern(q), likePattern(q), limit),
     countUsers: () => count('SELECT COUNT(*) FROM users'),
+    usersPage: (offset, limit) => all<UserRow>('SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?', limit, offset),
+    updateUser(id, fields) {
+      const { sql, values } = setClause(USER_COLUMNS, fields);
+      if (sql) run(`UPDATE users SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    deleteUserSessions: (userId) => void run('DELETE FROM sessions WHERE user_id = ?', userId),
     addSession: (hash, userId, expires) => void run('INSERT INTO sessions (token_hash, user_id, expires_ms) VALUES (?, ?, ?)', hash, userId, expires),
     sessionUser: (hash, nowMs) =>
       one<{ user_id: number; expires_ms: number }>('SELECT user_id, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?', hash, nowMs),
@@ -560,5 +611,35 @@ function sqliteStore(db: Database.Database): Store {
     expiredStudyNotes: (before) => pluck(
       'SELECT id FROM study_notes WHERE deleted_at IS NOT NULL AND purged_at IS NULL AND deleted_at <= ?').all(before) as number[],
     pullStudyNotes: (after, limit) => all<StudyNoteRow>('SELECT * FROM study_notes WHERE seq > ? ORDER BY seq LIMIT ?', after, limit),
+
+    searchReadableRecords(viewerId, q, offset, limit) {
+      const own = textMatch(RECORD_TEXT_COLS, q);
+      const notes = textMatch(NOTE_TEXT_COLS, q);
+      const where = `${READABLE} AND (${own.sql} OR EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL AND ${notes.sql}))`;
+      const args = [viewerId, viewerId, viewerId, ...own.args, ...notes.args];
+      return {
+        total: count(`SELECT COUNT(*) FROM records r WHERE ${where}`, ...args),
+        rows: all<RecordRow>(`SELECT r.* FROM records r WHERE ${where} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`, ...args, limit, offset),
+      };
+    },
+    searchStudyNotes(q, offset, limit) {
+      const m = textMatch(['n.title', 'n.search_plain'], q);
+      const where = `n.deleted_at IS NULL AND n.purged_at IS NULL AND ${m.sql}`;
+      return {
+        total: count(`SELECT COUNT(*) FROM study_notes n WHERE ${where}`, ...m.args),
+        rows: all<StudyNoteRow>(`SELECT n.* FROM study_notes n WHERE ${where} ORDER BY n.updated_at DESC, n.id DESC LIMIT ? OFFSET ?`, ...m.args, limit, offset),
+      };
+    },
+    searchRecordNotes(viewerId, q, offset, limit) {
+      const m = textMatch(NOTE_TEXT_COLS, q);
+      const where = `n.deleted_at IS NULL AND ${READABLE} AND ${m.sql}`;
+      const args = [viewerId, viewerId, viewerId, ...m.args];
+      return {
+        total: count(`SELECT COUNT(*) FROM notes n JOIN records r ON r.id = n.record_id WHERE ${where}`, ...args),
+        rows: all<RecordNoteHit>(
+          `SELECT n.*, r.module AS record_module, r.gua_line AS record_gua_line FROM notes n JOIN records r ON r.id = n.record_id
+           WHERE ${where} ORDER BY n.updated_at DESC, n.id DESC LIMIT ? OFFSET ?`, ...args, limit, offset),
+      };
+    },
   };
 }

@@ -10,8 +10,13 @@ export interface UserRow {
   level: UserLevel;
   password_hash: string;
   avatar: string;
+  signature: string;
+  email: string;
+  phone: string;
   created_at: string;
 }
+
+export type UserFields = Partial<Omit<UserRow, 'id' | 'created_at'>>;
 
 export interface RecordRow {
   id: number;

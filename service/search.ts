@@ -1,0 +1,125 @@
+/**
+ * The site-wide search: records of every module the viewer may read, the study library, and the
+ * context notes on those records. `all` lists the three one after another, each newest first; a
+ * source that fails is named in `partial_errors` and the others still answer.
+ */
+import { log } from '../src/shared/log';
+import { Refusal, ok, type Req, type Route } from './context';
+import { plainText, snippetAround } from './plainText';
+import { MODULE_TITLES } from './recordModules';
+import { parsePayload } from './records';
+import type { RecordRow, StudyNoteRow } from './types';
+import type { RecordNoteHit } from './storage';
+
+const KINDS = ['all', 'gua_records', 'liuyao_notes', 'context_notes'] as const;
+type Kind = (typeof KINDS)[number];
+const PAGE_SIZE = 20;
+const PAGE_MAX = 50;
+const QUERY_MAX = 100;
+
+const labelOf = (module: string) => (Object.hasOwn(MODULE_TITLES, module) ? MODULE_TITLES[module] : module);
+
+/** The first field whose plain text holds the query, as a snippet. */
+function firstHit(texts: readonly string[], q: string): string {
+  const lower = q.toLowerCase();
+  for (const t of texts) {
+    const plain = plainText(t);
+    if (plain.toLowerCase().includes(lower)) return snippetAround(plain, q);
+  }
+  return '';
+}
+
+function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> {
+  const own = firstHit([r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text], q);
+  const noteHit = own ? '' : firstHit(req.store.notesOfRecord(r.id).flatMap((n) => [n.title, n.search_plain]), q);
+  return {
+    kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
+    matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,
+    payload_lite: parsePayload(r.payload_json), classic_category: r.classic_category, classic_source_name: r.classic_source_name,
+    classic_source_text: r.classic_source_text, record_note_text: r.record_note_text,
+    search_match_source: own ? 'record' : 'context_notes', search_note_snippet: noteHit, snippet: own || noteHit,
+    is_owner: req.user?.id === r.user_id, created_at: r.created_at, updated_at: r.updated_at,
+  };
+}
+
+function studyItem(n: StudyNoteRow, q: string): Record<string, unknown> {
+  return { kind: 'liuyao_note', id: n.id, category: n.category, title: n.title, snippet: firstHit([n.title, n.search_plain], q), updated_at: n.updated_at };
+}
+
+function contextItem(n: RecordNoteHit, q: string): Record<string, unknown> {
+  return {
+    kind: 'context_note', id: n.id, module: n.record_module, module_label: labelOf(n.record_module), record_id: n.record_id,
+    pan_record_id: n.pan_record_id, subject_key: n.subject_key, title: n.title, gua_line: n.record_gua_line,
+    snippet: firstHit([n.title, n.search_plain], q), updated_at: n.updated_at,
+  };
+}
+
+interface Source {
+  kind: Exclude<Kind, 'all'>;
+  label: string;
+  find: (offset: number, limit: number) => { items: Record<string, unknown>[]; total: number };
+}
+
+function sources(req: Req, q: string): Source[] {
+  const viewer = req.user?.id ?? 0;
+  return [
+    {
+      kind: 'gua_records', label: '卦录',
+      find(offset, limit) {
+        const { rows, total } = req.store.searchReadableRecords(viewer, q, offset, limit);
+        return { items: rows.map((r) => recordItem(req, r, q)), total };
+      },
+    },
+    {
+      kind: 'liuyao_notes', label: '学易笔记',
+      find(offset, limit) {
+        const { rows, total } = req.store.searchStudyNotes(q, offset, limit);
+        return { items: rows.map((n) => studyItem(n, q)), total };
+      },
+    },
+    {
+      // A guest reads no context notes: those on classic cases belong to their authors' study.
+      kind: 'context_notes', label: '情境笔记',
+      find(offset, limit) {
+        if (viewer === 0) return { items: [], total: 0 };
+        const { rows, total } = req.store.searchRecordNotes(viewer, q, offset, limit);
+        return { items: rows.map((n) => contextItem(n, q)), total };
+      },
+    },
+  ];
+}
+
+export const searchRoutes: Record<string, Route> = {
+  lanshan_global_search: {
+    method: 'GET',
+    run(req) {
+      const q = req.input.str('q', 1000).trim();
+      if (!q) throw new Refusal('请输入关键词');
+      if (q.length > QUERY_MAX) throw new Refusal(`关键词最多 ${QUERY_MAX} 个字符`);
+      const kindIn = req.input.str('kind', 40).trim() || 'all';
+      if (!(KINDS as readonly string[]).includes(kindIn)) throw new Refusal('kind 无效');
+      const kind = kindIn as Kind;
+      const size = Math.min(PAGE_MAX, Math.max(1, req.input.int('page_size', PAGE_SIZE)));
+      const page = Math.max(1, req.input.int('page', 1));
+      let offset = (page - 1) * size;
+      let left = size;
+      let total = 0;
+      const items: Record<string, unknown>[] = [];
+      const partial: string[] = [];
+      for (const s of sources(req, q).filter((x) => kind === 'all' || x.kind === kind)) {
+        try {
+          const found = s.find(offset, left);
+          items.push(...found.items);
+          left -= found.items.length;
+          offset = Math.max(0, offset - found.total);
+          total += found.total;
+        } catch (e) {
+          if (e instanceof Refusal) throw e;
+          log.error('search source failed', s.kind, e instanceof Error ? e.message : String(e));
+          partial.push(`${s.label}搜索失败`);
+        }
+      }
+      return ok({ total, items, page, page_size: size, ...(kind === 'gua_records' ? { records: items } : {}), ...(partial.length ? { partial_errors: partial } : {}) });
+    },
+  },
+};
