@@ -22,7 +22,7 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 // Every service address goes to the local service, on the pages' own origin; Host is kept, so the
 // service sees the origin the browser sees.
 const serviceUrl = process.env.LANSHAN_SERVICE_URL || 'http://127.0.0.1:8787';
-const servicePaths = ['^[^?#]*\\.php([?#].*)?$', '/app/mobile/native/', '/uploads/', '/yp/', '/avatar/', '/luopan/images/', `/${encodeURIComponent('岚杉')}.apk`];
+const servicePaths = ['^[^?#]*\\.php([?#].*)?$', '/app/mobile/native/', '/uploads/', '/yp/', '/avatar/', '/luopan/images/', '/6yao/images/', `/${encodeURIComponent('岚杉')}.apk`];
 const proxy = Object.fromEntries(servicePaths.map((p) => [p, { target: serviceUrl, changeOrigin: false }]));
 
 // The pages' bundle is the one relative tree app/lanshan/ (runnable as it is from lanshan-ota/current/);
