@@ -1,0 +1,106 @@
+/**
+ * The one parser of stored, pasted or shared note markup: DOMPurify, configured once, parses in its
+ * own inert document (nothing loads or runs there) and answers a fragment of that document. Only the
+ * walker of `sanitize.ts` copies what it keeps into the page.
+ */
+import DOMPurify, { type Config } from 'dompurify';
+
+const LINE_CONFIG = Object.freeze({
+  ALLOWED_TAGS: ['p', 'div', 'br', 'img', 'strong', 'b', 'span', 'font'],
+  ALLOWED_ATTR: [
+    'style', 'class', 'color', 'src', 'alt',
+    'data-note-role', 'data-note-color-manual', 'data-note-auto-color', 'data-gua-record-id', 'data-gua-record-module',
+  ],
+  ALLOW_DATA_ATTR: false,
+  // The text of a dropped element (a script's included) stays, as text.
+  FORBID_CONTENTS: [] as string[],
+  KEEP_CONTENT: true,
+  RETURN_DOM_FRAGMENT: true,
+} satisfies Config) as Config & { RETURN_DOM_FRAGMENT: true };
+
+/** Record-note header lines: a few inline tags and classes, nothing else. */
+const META_CONFIG = Object.freeze({
+  ALLOWED_TAGS: ['span', 'strong', 'b', 'br'],
+  ALLOWED_ATTR: ['class'],
+  ALLOW_DATA_ATTR: false,
+  FORBID_CONTENTS: [] as string[],
+  KEEP_CONTENT: true,
+  RETURN_DOM_FRAGMENT: true,
+} satisfies Config) as Config & { RETURN_DOM_FRAGMENT: true };
+
+const META_TAGS: ReadonlySet<string> = new Set(['span', 'strong', 'b', 'br']);
+
+type Purifier = ReturnType<typeof DOMPurify>;
+let linePurifier: Purifier | null = null;
+let metaPurifier: Purifier | null = null;
+
+function make(config: Config): Purifier {
+  const p = DOMPurify(globalThis.window);
+  p.setConfig(config);
+  return p;
+}
+
+/**
+ * DOMPurify needs a faithful DOM; the test DOM (happy-dom) drops nodes under it. A probe decides once:
+ * where it fails, the markup is parsed in a document without a browsing context, which is as inert,
+ * and the walker below stays the whitelist either way.
+ */
+let purifyWorks: boolean | null = null;
+let inertDoc: Document | null = null;
+
+function purifierUsable(): boolean {
+  if (purifyWorks !== null) return purifyWorks;
+  try {
+    const probe = DOMPurify(globalThis.window).sanitize('a<b onclick="1">b</b><i>c</i>d', { ALLOWED_TAGS: ['b'], RETURN_DOM_FRAGMENT: true });
+    const b = probe?.querySelector('b');
+    purifyWorks = !!probe && probe.textContent === 'abcd' && !!b && !b.hasAttribute('onclick') && !probe.querySelector('i');
+  } catch {
+    purifyWorks = false;
+  }
+  return purifyWorks;
+}
+
+function inertFragment(source: string): DocumentFragment {
+  inertDoc ??= document.implementation.createHTMLDocument('');
+  const t = inertDoc.createElement('template');
+  t.innerHTML = source;
+  return t.content;
+}
+
+function parseWith(p: Purifier, config: Config & { RETURN_DOM_FRAGMENT: true }, source: unknown): DocumentFragment {
+  const text = typeof source === 'string' ? source : '';
+  return (purifierUsable() ? p.sanitize(text, config) : null) ?? inertFragment(text);
+}
+
+/** The inert fragment of a stored line (absent counts as empty). */
+export function parseNoteMarkup(source: unknown): DocumentFragment {
+  linePurifier ??= make(LINE_CONFIG);
+  return parseWith(linePurifier, LINE_CONFIG, source);
+}
+
+export function parseMetaMarkup(source: unknown): DocumentFragment {
+  metaPurifier ??= make(META_CONFIG);
+  return parseWith(metaPurifier, META_CONFIG, source);
+}
+
+/** Appends a record-note meta line (pillars in phase colours and the like) to `out`, copied fresh. */
+export function appendMetaLineHtml(out: Element, markup: unknown): void {
+  const doc = out.ownerDocument;
+  const copy = (node: Node, into: Node): void => {
+    if (node.nodeType === 3) into.appendChild(doc.createTextNode(node.textContent ?? ''));
+    else if (node.nodeType === 1) {
+      const src = node as Element;
+      const tag = src.tagName.toLowerCase();
+      if (!META_TAGS.has(tag)) {
+        for (const c of Array.from(src.childNodes)) copy(c, into);
+        return;
+      }
+      const el = doc.createElement(tag === 'b' ? 'strong' : tag);
+      const cls = src.getAttribute('class');
+      if (cls && tag !== 'br') el.setAttribute('class', cls);
+      into.appendChild(el);
+      for (const c of Array.from(src.childNodes)) copy(c, el);
+    }
+  };
+  for (const n of Array.from(parseMetaMarkup(markup).childNodes)) copy(n, out);
+}

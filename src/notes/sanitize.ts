@@ -1,0 +1,201 @@
+/**
+ * The line whitelist. Stored markup is parsed inertly (`purify.ts`), then walked node by node into
+ * fresh elements: only texts, `br`, allowed pictures, `strong`, palette colour spans and the three
+ * role spans come out; every other element gives up its markup and keeps its text.
+ */
+import { lookupGlobal } from '../shared/pageGlobal';
+import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from './links';
+import {
+  isPaletteColor,
+  liuyaoNotesExtractApprovedColorFromStyle,
+  liuyaoNotesNormalizeStyleColor,
+  liuyaoNotesParseFontColorAttrToHex,
+} from './palette';
+import { parseNoteMarkup } from './purify';
+
+export const NOTE_IMG_ALT = '笔记配图';
+export const NOTE_INLINE_IMG_CLASS = 'notes-edit-inline-img';
+export const CLASSIC_REF_ROLE = 'classic-case-ref';
+
+type RefSanitizer = (node: Element, container: Node) => boolean;
+
+const BOLD_RE = /font-weight\s*:\s*(700|bold|bolder)/i;
+
+function roleOf(el: Element): string {
+  return (el.getAttribute('data-note-role') ?? '').trim();
+}
+
+function colorSpan(doc: Document, color: string, manual: boolean): HTMLElement {
+  const s = doc.createElement('span');
+  s.setAttribute('style', `color:${color}`);
+  if (manual) s.setAttribute('data-note-color-manual', '1');
+  return s;
+}
+
+function roleSpan(doc: Document, role: 'bracket-title' | 'bracket-tail' | 'numbered-title'): HTMLElement {
+  const s = doc.createElement('span');
+  s.className = `notes-edit-${role}`;
+  s.setAttribute('data-note-role', role);
+  return s;
+}
+
+function walkChildren(src: Node, into: Node): void {
+  for (const c of Array.from(src.childNodes)) walk(c, into);
+}
+
+function walk(node: Node, into: Node): void {
+  const doc = into.ownerDocument ?? document;
+  if (node.nodeType === 3) {
+    into.appendChild(doc.createTextNode(node.textContent ?? ''));
+    return;
+  }
+  if (node.nodeType !== 1) return;
+  const el = node as Element;
+  const tag = el.tagName.toLowerCase();
+  if (roleOf(el) === CLASSIC_REF_ROLE) {
+    const refInto = lookupGlobal<RefSanitizer>('liuyaoSanitizeNotesClassicCaseRefInto');
+    if (typeof refInto === 'function' && refInto(el, into) === true) return;
+  }
+  switch (tag) {
+    case 'br':
+      into.appendChild(doc.createElement('br'));
+      return;
+    case 'img':
+      appendImg(doc, el, into);
+      return;
+    case 'strong':
+    case 'b': {
+      const auto = liuyaoNotesNormalizeStyleColor(`color:${(el.getAttribute('data-note-auto-color') ?? '').trim()}`);
+      if (isPaletteColor(auto)) {
+        walkChildren(el, into);
+        return;
+      }
+      const strong = doc.createElement('strong');
+      walkChildren(el, strong);
+      const c = liuyaoNotesExtractApprovedColorFromStyle(el.getAttribute('style'));
+      if (c) {
+        const span = colorSpan(doc, c, false);
+        span.appendChild(strong);
+        into.appendChild(span);
+      } else into.appendChild(strong);
+      return;
+    }
+    case 'font': {
+      const c = liuyaoNotesParseFontColorAttrToHex(el.getAttribute('color'));
+      if (c) {
+        const span = colorSpan(doc, c, false);
+        walkChildren(el, span);
+        into.appendChild(span);
+        return;
+      }
+      break;
+    }
+    case 'span':
+      if (walkSpan(doc, el, into)) return;
+      break;
+  }
+  walkChildren(el, into);
+}
+
+function walkSpan(doc: Document, el: Element, into: Node): boolean {
+  const role = roleOf(el);
+  if (role === 'bracket-title' || role === 'numbered-title') {
+    const s = roleSpan(doc, role);
+    walkChildren(el, s);
+    into.appendChild(s);
+    return true;
+  }
+  if (role === 'bracket-tail') {
+    const s = roleSpan(doc, role);
+    s.textContent = el.textContent ?? '';
+    into.appendChild(s);
+    return true;
+  }
+  const style = el.getAttribute('style') ?? '';
+  const c = liuyaoNotesExtractApprovedColorFromStyle(style);
+  const bold = BOLD_RE.test(style);
+  const manual = el.getAttribute('data-note-color-manual') === '1';
+  if (c) {
+    const span = colorSpan(doc, c, manual);
+    walkChildren(el, span);
+    if (bold) {
+      const strong = doc.createElement('strong');
+      strong.appendChild(span);
+      into.appendChild(strong);
+    } else into.appendChild(span);
+    return true;
+  }
+  if (bold) {
+    const strong = doc.createElement('strong');
+    walkChildren(el, strong);
+    into.appendChild(strong);
+    return true;
+  }
+  return false;
+}
+
+function appendImg(doc: Document, el: Element, into: Node): void {
+  const src = liuyaoNotesNormalizeImageUrl(el.getAttribute('src') ?? '').trim();
+  if (!liuyaoNotesIsAllowedImgSrc(src)) return;
+  into.appendChild(makeNoteImg(doc, src, (el.getAttribute('alt') ?? '').trim().slice(0, 200)));
+}
+
+export function makeNoteImg(doc: Document, src: string, alt = ''): HTMLImageElement {
+  const img = doc.createElement('img');
+  img.setAttribute('src', src);
+  img.setAttribute('alt', alt || NOTE_IMG_ALT);
+  img.setAttribute('class', NOTE_INLINE_IMG_CLASS);
+  return img;
+}
+
+/** Appends the whitelisted form of `source` to `out`. */
+export function liuyaoSanitizeNotesLineInto(out: Node, source: unknown): void {
+  for (const n of Array.from(parseNoteMarkup(source).childNodes)) walk(n, out);
+}
+
+/** Walks an element of the live editor (already on the page) through the same whitelist. */
+export function sanitizeNodeInto(out: Node, node: Node): void {
+  walk(node, out);
+}
+
+/** Markup lines hold a tag or an entity; what the sanitiser serialises always does when it is not plain. */
+export function liuyaoNotesLineLooksLikeHtml(text: unknown): boolean {
+  return typeof text === 'string' && /<[a-z!/]|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(text);
+}
+
+export function liuyaoNotesLineToStorageHtml(markup: unknown): string {
+  const box = document.createElement('div');
+  liuyaoSanitizeNotesLineInto(box, markup);
+  return box.innerHTML;
+}
+
+/** Renders one stored line into `el`: markup through the whitelist, anything else as text. */
+export function renderStoredLineInto(el: Element, line: unknown): void {
+  const text = typeof line === 'string' ? line : '';
+  if (liuyaoNotesLineLooksLikeHtml(text)) liuyaoSanitizeNotesLineInto(el, text);
+  else el.textContent = text;
+}
+
+const ZERO_WIDTH_RE = /\u200B|\u200C|\u200D|\uFEFF/g;
+
+export function textIsBlank(text: string): boolean {
+  return text.replace(/\u00a0/g, ' ').replace(ZERO_WIDTH_RE, '').trim() === '';
+}
+
+export function isClassicRefEl(node: Node | null): node is Element {
+  return !!node && node.nodeType === 1 && roleOf(node as Element) === CLASSIC_REF_ROLE && (node as Element).hasAttribute('data-gua-record-id');
+}
+
+const REF_SELECTOR = `[data-note-role="${CLASSIC_REF_ROLE}"][data-gua-record-id]`;
+
+export function holdsRefOrImage(root: ParentNode): boolean {
+  return !!root.querySelector(`${REF_SELECTOR}, img`);
+}
+
+export function notesEditLineStorageIsEffectivelyEmpty(markup: unknown): boolean {
+  const frag = parseNoteMarkup(markup);
+  if (holdsRefOrImage(frag)) return false;
+  return textIsBlank(frag.textContent ?? '');
+}
+
+export { REF_SELECTOR as CLASSIC_REF_SELECTOR };
