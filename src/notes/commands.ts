@@ -1,0 +1,246 @@
+/**
+ * Toolbar commands that work on the editor's live selection: a palette colour, clearing the
+ * formatting of a selection and stepping its font size. The selection is saved on a control's
+ * press and restored before the command, since the press takes the focus.
+ */
+import { lookupGlobal } from '../shared/pageGlobal';
+import { paletteColorOf } from './palette';
+
+let paletteSavedRange: Range | null = null;
+
+function selOf(ed: Element): Selection | null {
+  try {
+    return (ed.ownerDocument ?? document).getSelection?.() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function rangeInside(ed: Element): Range | null {
+  const sel = selOf(ed);
+  if (!sel || sel.rangeCount === 0) return null;
+  const r = sel.getRangeAt(0);
+  return ed.contains(r.commonAncestorContainer) ? r : null;
+}
+
+function focusNoScroll(ed: Element): void {
+  try {
+    (ed as HTMLElement).focus({ preventScroll: true });
+  } catch {}
+}
+
+type Hook = () => void;
+
+/** The plum-blossom and qimen palette modules keep their own saved range; theirs wins where present. */
+function delegated(kind: 'Save' | 'Restore'): Hook | undefined {
+  for (const prefix of ['meihua', 'qimen']) {
+    const f = lookupGlobal<Hook>(`${prefix}NotesPaletteSaveRange`);
+    const g = lookupGlobal<Hook>(`${prefix}NotesPaletteRestoreRange`);
+    if (typeof f === 'function' && typeof g === 'function') return kind === 'Save' ? f : g;
+  }
+  return undefined;
+}
+
+export function notesEditPaletteSaveRange(ed: Element | null): void {
+  const hook = delegated('Save');
+  if (hook) return hook();
+  paletteSavedRange = null;
+  const r = ed ? rangeInside(ed) : null;
+  if (!r) return;
+  try {
+    paletteSavedRange = r.cloneRange();
+  } catch {}
+}
+
+export function notesEditPaletteRestoreRange(ed: Element | null): void {
+  const hook = delegated('Restore');
+  if (hook) return hook();
+  if (!paletteSavedRange || !ed) return;
+  const sel = selOf(ed);
+  try {
+    sel?.removeAllRanges();
+    sel?.addRange(paletteSavedRange);
+    focusNoScroll(ed);
+  } catch {
+    paletteSavedRange = null;
+  }
+}
+
+export function notesEditApplySelectionColor(ed: Element | null, colorIn: unknown): boolean {
+  if (!ed || !colorIn) return false;
+  const color = paletteColorOf(colorIn);
+  if (!color) return false;
+  notesEditPaletteRestoreRange(ed);
+  focusNoScroll(ed);
+  const r = rangeInside(ed);
+  if (!r || r.collapsed) return false;
+  try {
+    const doc = ed.ownerDocument ?? document;
+    const span = doc.createElement('span');
+    span.setAttribute('style', `color:${color}`);
+    span.setAttribute('data-note-color-manual', '1');
+    span.appendChild(r.extractContents());
+    r.insertNode(span);
+    const after = doc.createRange();
+    after.setStartAfter(span);
+    after.collapse(true);
+    const sel = selOf(ed);
+    sel?.removeAllRanges();
+    sel?.addRange(after);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const UNWRAP_TAGS = new Set(['STRONG', 'B', 'EM', 'I', 'U', 'S', 'STRIKE', 'BIG', 'SMALL', 'FONT']);
+
+function isInlineFormatting(el: Element): boolean {
+  if (UNWRAP_TAGS.has(el.tagName)) return true;
+  if (el.tagName !== 'SPAN') return false;
+  const style = el.getAttribute('style') ?? '';
+  if (/color\s*:/i.test(style) || /font-size\s*:/i.test(style) || /font-weight\s*:\s*(bold|700)/i.test(style)) return true;
+  const cls = el.getAttribute('class') ?? '';
+  const role = el.getAttribute('data-note-role') ?? '';
+  return /notes-edit-bracket-(title|tail)/.test(cls) || /bracket-(title|tail)/.test(role);
+}
+
+function unwrapEl(el: Element): void {
+  el.replaceWith(...Array.from(el.childNodes));
+}
+
+export function notesEditUnwrapNotesInlineFormatting(root: ParentNode): void {
+  for (;;) {
+    const next = Array.from(root.querySelectorAll('*')).find(isInlineFormatting);
+    if (!next) return;
+    unwrapEl(next);
+  }
+}
+
+export function notesEditClearSelectionFormatting(ed: Element | null): void {
+  if (!ed) return;
+  focusNoScroll(ed);
+  const first = rangeInside(ed);
+  if (!first || first.collapsed) return;
+  try {
+    (ed.ownerDocument ?? document).execCommand?.('removeFormat');
+  } catch {}
+  const r = rangeInside(ed);
+  if (!r) return;
+  if (r.collapsed) {
+    ed.normalize();
+    return;
+  }
+  let frag: DocumentFragment;
+  try {
+    frag = r.extractContents();
+  } catch {
+    ed.normalize();
+    return;
+  }
+  notesEditUnwrapNotesInlineFormatting(frag);
+  const head = frag.firstChild;
+  const tail = frag.lastChild;
+  try {
+    r.insertNode(frag);
+  } catch {
+    ed.normalize();
+    return;
+  }
+  ed.normalize();
+  try {
+    const sel = selOf(ed);
+    const again = (ed.ownerDocument ?? document).createRange();
+    if (head && head.isConnected) again.setStartBefore(head);
+    if (tail && tail.isConnected) again.setEndAfter(tail);
+    else if (head && head.isConnected) again.setEndAfter(head);
+    sel?.removeAllRanges();
+    sel?.addRange(again);
+  } catch {}
+}
+
+/** 旧式 font 元素 size 1 至 7 所对应的像素，依浏览器通例。 */
+export const NOTES_EDIT_FONT_SIZE_MAP: readonly number[] = Object.freeze([10, 13, 16, 18, 24, 32, 48]);
+const BASE_PX = 14;
+
+export function notesEditResolveFontSizePxFromElement(el: Element): number | null {
+  if (el.tagName === 'FONT') {
+    const n = parseInt(el.getAttribute('size') ?? '', 10);
+    const i = Math.max(1, Math.min(7, Number.isFinite(n) ? n : 3));
+    return NOTES_EDIT_FONT_SIZE_MAP[i - 1] ?? BASE_PX;
+  }
+  if (el.tagName === 'SPAN') {
+    const m = /font-size\s*:\s*(\d+(?:\.\d+)?)px/i.exec(el.getAttribute('style') ?? '');
+    if (m) return Number(m[1]);
+  }
+  return null;
+}
+
+function elementOf(node: Node): Element | null {
+  return node.nodeType === 1 ? (node as Element) : node.parentElement;
+}
+
+export function notesEditGetSelectionFontSizePx(ed: Element, range: Range): number {
+  const start = elementOf(range.startContainer);
+  for (let p = start; p && p !== ed; p = p.parentElement) {
+    const px = notesEditResolveFontSizePxFromElement(p);
+    if (px !== null) return px;
+  }
+  if (start && ed.contains(start)) {
+    try {
+      const px = parseFloat(getComputedStyle(start).fontSize);
+      if (px > 0) return px;
+    } catch {}
+  }
+  return BASE_PX;
+}
+
+export function notesEditFindFontSizeOnlySpan(node: Node, ed: Element): HTMLElement | null {
+  for (let p = elementOf(node); p && p !== ed; p = p.parentElement) {
+    if (p.tagName !== 'SPAN') continue;
+    const style = p.getAttribute('style') ?? '';
+    if (!/font-size\s*:\s*\d/i.test(style) || /(^|;|\s)color\s*:/i.test(style) || /font-weight/i.test(style)) continue;
+    if (/(^|\s)notes-edit-bracket-/.test(p.getAttribute('class') ?? '')) continue;
+    if (/^bracket-(title|tail)$/.test(p.getAttribute('data-note-role') ?? '')) continue;
+    return p as HTMLElement;
+  }
+  return null;
+}
+
+export function notesEditUnwrapFontTagsInFragment(frag: ParentNode): void {
+  for (const f of Array.from(frag.querySelectorAll('font'))) unwrapEl(f);
+}
+
+export function notesEditApplyFontSizeStep(ed: Element | null, step: number): void {
+  if (!ed || !step) return;
+  focusNoScroll(ed);
+  const r = rangeInside(ed);
+  if (!r || r.collapsed) return;
+  const base = notesEditGetSelectionFontSizePx(ed, r);
+  const next = Math.max(10, Math.min(40, Math.round(base + 2 * step)));
+  if (next === Math.round(base)) return;
+  const a = notesEditFindFontSizeOnlySpan(r.startContainer, ed);
+  if (a && a === notesEditFindFontSizeOnlySpan(r.endContainer, ed)) {
+    a.style.fontSize = `${next}px`;
+    return;
+  }
+  const doc = ed.ownerDocument ?? document;
+  const span = doc.createElement('span');
+  span.setAttribute('style', `font-size:${next}px`);
+  try {
+    r.surroundContents(span);
+  } catch {
+    try {
+      const frag = r.extractContents();
+      notesEditUnwrapFontTagsInFragment(frag);
+      span.appendChild(frag);
+      r.insertNode(span);
+      const caret = doc.createRange();
+      caret.selectNodeContents(span);
+      caret.collapse(false);
+      const sel = selOf(ed);
+      sel?.removeAllRanges();
+      sel?.addRange(caret);
+    } catch {}
+  }
+}

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { lanshanNotesContextNotePayloadHasContent, notePreviewFromStored } from './body';
+import { CONTEXT_NOTE_AUTOSAVE_MS, createContextNotesService, resolveNotesApiBase } from './contextNotes';
+
+const MARKUP = `
+  <div id="lanshan-ctx-notes-picker" aria-hidden="true" style="display:none"><p id="lanshan-ctx-notes-subject"></p>
+    <button id="lanshan-ctx-notes-new"></button><div id="lanshan-ctx-notes-list"></div></div>
+  <div id="lanshan-ctx-notes-editor" aria-hidden="true" style="display:none"><div class="notes-edit-box">
+    <h2 id="lanshan-ctx-notes-heading"></h2><input id="notes-edit-title"><div id="notes-edit-lines" contenteditable="true"></div>
+    <input id="notes-edit-audio-suffix"><button id="lanshan-ctx-notes-delete"></button><button id="lanshan-ctx-notes-confirm">确定</button></div></div>`;
+
+function serviceWith(fetchImpl: (url: string, init?: RequestInit) => Promise<unknown>) {
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => ({ json: async () => fetchImpl(url, init) })));
+  const s = createContextNotesService();
+  const toast = vi.fn();
+  s.init({ apiBase: '../notes/api/', defaultModule: 'luopan', toast });
+  s.registerModule({ key: 'luopan', label: '罗盘', getSubject: () => ({ subjectKey: 'luopan:gua:5', panRecordId: 5, label: '排盘 #5' }) });
+  return { s, toast };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = MARKUP;
+  publishGlobal('isLoggedIn', true);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  resetPublishedGlobals();
+});
+
+describe('notes API base', () => {
+  it.each([
+    ['api/', '../notes/api/'],
+    ['https://site.example/notes/api', 'https://site.example/notes/api/'],
+    ['../notes/api/', '../notes/api/'],
+  ])('%s → %s', (given, want) => expect(resolveNotesApiBase(given)).toBe(want));
+
+  it('takes the native app base for a relative one inside the app, never for an absolute one', () => {
+    publishGlobal('LanshanNativeApp', { isNative: () => true, notesApiBase: () => 'https://app.example/notes/api/' });
+    expect(resolveNotesApiBase('../notes/api/')).toBe('https://app.example/notes/api/');
+    expect(resolveNotesApiBase('https://site.example/notes/api/')).toBe('https://site.example/notes/api/');
+  });
+});
+
+describe('stored bodies', () => {
+  it.each([
+    [{ note_text: JSON.stringify({ lines: ['', '<p></p>'] }) }, false],
+    [{ note_text: JSON.stringify({ lines: [''], audioUrl: '/yp/术数/a.mp3' }) }, true],
+    [{ note_text: '{不是 JSON 但有字' }, true],
+    [{ note_text: '   ', image: '' }, false],
+    [{ note_text: '', image: '/uploads/a.png' }, true],
+  ])('%j has content: %s', (fields, want) => expect(lanshanNotesContextNotePayloadHasContent(fields)).toBe(want));
+
+  it('previews words joined by one space and cuts at 80 without a mark', () => {
+    expect(notePreviewFromStored(JSON.stringify({ lines: ['用神', '', '<strong>妻财</strong>'] }))).toBe('用神 妻财');
+    expect(notePreviewFromStored('字'.repeat(81))).toBe('字'.repeat(80));
+  });
+});
+
+describe('editor saves', () => {
+  it('a confirm during a new note\'s silent autosave waits for it and updates the same note', async () => {
+    vi.useFakeTimers();
+    const saves: Record<string, unknown>[] = [];
+    let release: () => void = () => {};
+    const { s } = serviceWith(async (url, init) => {
+      if (url.includes('lanshan_notes_save.php')) {
+        const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
+        saves.push(body);
+        if (saves.length === 1) await new Promise<void>((r) => (release = r));
+        return { success: true, id: 41 };
+      }
+      return { success: false };
+    });
+    await s.openEditor(0);
+    expect(document.getElementById('lanshan-ctx-notes-editor')?.getAttribute('aria-hidden')).toBe('false');
+    document.getElementById('notes-edit-lines')!.innerHTML = '<p>卦中子孙持世</p>';
+    await vi.advanceTimersByTimeAsync(CONTEXT_NOTE_AUTOSAVE_MS);
+    expect(saves).toHaveLength(1);
+    const confirm = s.saveEditorInternal({ closeOnSuccess: true });
+    release();
+    expect(await confirm).toBe(true);
+    expect(saves.map((b) => b.id)).toEqual([undefined, 41]);
+    expect(saves[1]).toMatchObject({ module: 'luopan', subject_key: 'luopan:gua:5', pan_record_id: 5, title: '笔记' });
+  });
+
+  it('an untouched new note is never autosaved', async () => {
+    vi.useFakeTimers();
+    const { s } = serviceWith(async () => ({ success: true, id: 1 }));
+    await s.openEditor(0);
+    await vi.advanceTimersByTimeAsync(CONTEXT_NOTE_AUTOSAVE_MS * 2);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('a failed load shows the service message and opens nothing', async () => {
+    const { s, toast } = serviceWith(async () => ({ success: false, message: '笔记不存在' }));
+    await s.openEditor(9);
+    expect(toast).toHaveBeenCalledWith('笔记不存在', 'error');
+    expect(document.getElementById('lanshan-ctx-notes-editor')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('the picker of a subject without notes says so', async () => {
+    const { s } = serviceWith(async () => ({ success: true, notes: [] }));
+    await s.openPicker();
+    expect(document.getElementById('lanshan-ctx-notes-list')?.textContent).toBe('暂无笔记，可点「新建笔记」');
+    expect(document.getElementById('lanshan-ctx-notes-subject')?.textContent).toBe('当前：罗盘 · 排盘 #5');
+  });
+
+  it('a save to another origin is never sent', async () => {
+    const { s, toast } = serviceWith(async () => ({ success: true, id: 3 }));
+    s.init({ apiBase: 'https://evil.example/notes/api/' });
+    await s.openEditor(0);
+    document.getElementById('notes-edit-lines')!.innerHTML = '<p>字</p>';
+    expect(await s.saveEditorInternal({})).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('网络错误', 'error');
+  });
+});
