@@ -125,6 +125,9 @@ export function saveNote(req: Req, f: Input, module: string): NoteSaveResult {
   if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
   const subjectKey = f.has('subject_key') ? f.str('subject_key', 300).trim() : existing?.subject_key ?? '';
   if (!subjectKey) throw new Refusal('subject_key 不能为空');
+  // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone.
+  const member = /^bazi:pan:(\d{1,15})$/.exec(subjectKey);
+  if (member && req.store.panMemberById(Number(member[1]))?.user_id !== user.id) throw new Refusal('成员不存在');
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
     const rec: RecordRow | undefined = req.store.recordById(recordId);

@@ -8,6 +8,7 @@ import type { Route } from './context';
 import { notesRoutes } from './notesRoutes';
 import { recordFamilyRoutes } from './recordRoutes';
 import { accountRoutes } from './account';
+import { memberRoutes } from './members';
 import { sessionRoutes } from './session';
 import { searchRoutes } from './search';
 import { siteRoutes } from './site';
@@ -35,7 +36,7 @@ export interface RunningService {
 }
 
 export function allRoutes(): Record<string, Route> {
-  return { ...sessionRoutes, ...syncRoutes, ...recordFamilyRoutes(), ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes, ...searchRoutes, ...updateRoutes };
+  return { ...sessionRoutes, ...syncRoutes, ...recordFamilyRoutes(), ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes, ...searchRoutes, ...memberRoutes, ...updateRoutes };
 }
 
 export function startService(opts: StartOptions): Promise<RunningService> {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { needsPlainScan, plainHas } from './plainText';
 import type {
   CommentRow, GroupRow, ListQuery, MemberRow, NoteFields, NoteRow, RecordFields, RecordRow, SearchQuery, StudyNoteFields, StudyNoteRow, UploadRow, UserFields, UserLevel, UserRow,
+  DrawRow, PanMemberFields, PanMemberRow,
 } from './types';
 
 /**
@@ -25,6 +26,16 @@ const STEPS: readonly string[] = [
   `ALTER TABLE users ADD COLUMN signature TEXT NOT NULL DEFAULT '';
   ALTER TABLE users ADD COLUMN email TEXT NOT NULL DEFAULT '';
   ALTER TABLE users ADD COLUMN phone TEXT NOT NULL DEFAULT '';`,
+  `-- Member ids never come back: a deleted member's record must not come to name a new member.
+  CREATE TABLE pan_members (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, name TEXT NOT NULL, birth_date TEXT NOT NULL, birth_time TEXT NOT NULL,
+    gender TEXT NOT NULL, birth_place TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+  CREATE INDEX pan_members_user ON pan_members (user_id, id);
+  CREATE TABLE pan_selection (user_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL);
+  CREATE TABLE lottery_draws (
+    id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lottery_type TEXT NOT NULL,
+    payload_json TEXT NOT NULL, created_at TEXT NOT NULL);
+  CREATE INDEX lottery_draws_member ON lottery_draws (member_id, id);`,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
@@ -163,6 +174,23 @@ export interface Store {
   expiredStudyNotes(before: string): number[];
   pullStudyNotes(afterSeq: number, limit: number): StudyNoteRow[];
 
+  // four-pillars members, their selection and their lottery draws
+  /** A user's members, newest first. */
+  panMembersOf(userId: number): PanMemberRow[];
+  panMemberById(id: number): PanMemberRow | undefined;
+  insertPanMember(userId: number, fields: PanMemberFields, now: string): number;
+  updatePanMember(id: number, fields: PanMemberFields): void;
+  /** The member goes with its draws and the selection naming it; its record stays. */
+  deletePanMember(id: number): void;
+  selectedPanMember(userId: number): number | undefined;
+  selectPanMember(userId: number, memberId: number): void;
+  drawsOf(memberId: number): DrawRow[];
+  drawById(id: number): DrawRow | undefined;
+  insertDraw(d: Omit<DrawRow, 'id'>): number;
+  deleteDraw(id: number): void;
+  /** The user's live four-pillars record whose payload names the member. */
+  memberRecord(userId: number, memberId: number): RecordRow | undefined;
+
   // site-wide search: what the viewer (0 for a guest) may read, newest first
   searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: RecordRow[]; total: number };
   searchStudyNotes(q: string, offset: number, limit: number): { rows: StudyNoteRow[]; total: number };
@@ -239,6 +267,8 @@ const RECORD_COLUMNS = [
   'image_filename', 'classic_category', 'classic_source_name', 'classic_source_text', 'classic_source_auto_color',
   'record_note_text', 'record_note_auto_color', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at', 'updated_at', 'deleted_at',
 ] as const;
+
+const PAN_MEMBER_COLUMNS = ['name', 'birth_date', 'birth_time', 'gender', 'birth_place', 'updated_at'] as const;
 
 const USER_COLUMNS = ['username', 'nickname', 'level', 'password_hash', 'avatar', 'signature', 'email', 'phone'] as const;
 
@@ -611,6 +641,37 @@ function sqliteStore(db: Database.Database): Store {
     expiredStudyNotes: (before) => pluck(
       'SELECT id FROM study_notes WHERE deleted_at IS NOT NULL AND purged_at IS NULL AND deleted_at <= ?').all(before) as number[],
     pullStudyNotes: (after, limit) => all<StudyNoteRow>('SELECT * FROM study_notes WHERE seq > ? ORDER BY seq LIMIT ?', after, limit),
+
+    panMembersOf: (userId) => all<PanMemberRow>('SELECT * FROM pan_members WHERE user_id = ? ORDER BY id DESC', userId),
+    panMemberById: (id) => one<PanMemberRow>('SELECT * FROM pan_members WHERE id = ?', id),
+    insertPanMember(userId, f, now) {
+      return Number(run(
+        'INSERT INTO pan_members (user_id, name, birth_date, birth_time, gender, birth_place, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        userId, f.name ?? '', f.birth_date ?? '', f.birth_time ?? '', f.gender ?? '', f.birth_place ?? '', now, now).lastInsertRowid);
+    },
+    updatePanMember(id, fields) {
+      const { sql, values } = setClause(PAN_MEMBER_COLUMNS, fields);
+      if (sql) run(`UPDATE pan_members SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    deletePanMember(id) {
+      run('DELETE FROM lottery_draws WHERE member_id = ?', id);
+      run('DELETE FROM pan_selection WHERE member_id = ?', id);
+      run('DELETE FROM pan_members WHERE id = ?', id);
+    },
+    selectedPanMember: (userId) => one<{ member_id: number }>('SELECT member_id FROM pan_selection WHERE user_id = ?', userId)?.member_id,
+    selectPanMember(userId, memberId) {
+      if (memberId > 0) run('INSERT INTO pan_selection (user_id, member_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET member_id = excluded.member_id', userId, memberId);
+      else run('DELETE FROM pan_selection WHERE user_id = ?', userId);
+    },
+    drawsOf: (memberId) => all<DrawRow>('SELECT * FROM lottery_draws WHERE member_id = ? ORDER BY id DESC', memberId),
+    drawById: (id) => one<DrawRow>('SELECT * FROM lottery_draws WHERE id = ?', id),
+    insertDraw: (d) => Number(run('INSERT INTO lottery_draws (member_id, user_id, lottery_type, payload_json, created_at) VALUES (?, ?, ?, ?, ?)',
+      d.member_id, d.user_id, d.lottery_type, d.payload_json, d.created_at).lastInsertRowid),
+    deleteDraw: (id) => void run('DELETE FROM lottery_draws WHERE id = ?', id),
+    memberRecord: (userId, memberId) => one<RecordRow>(
+      `SELECT * FROM records WHERE user_id = ? AND module = 'bazi' AND deleted_at IS NULL AND json_valid(payload_json)
+         AND CAST(COALESCE(json_extract(payload_json, '$.currentPan.panRecordId'), json_extract(payload_json, '$.currentPan.pan_record_id')) AS INTEGER) = ?
+       ORDER BY id LIMIT 1`, userId, memberId),
 
     searchReadableRecords(viewerId, q, offset, limit) {
       const own = textMatch(RECORD_TEXT_COLS, q);

@@ -154,3 +154,27 @@ export interface StudyNoteRow {
 }
 
 export type StudyNoteFields = Partial<Omit<StudyNoteRow, 'id' | 'user_id' | 'seq' | 'created_at'>>;
+
+/** A person whose four-pillars chart the user keeps (the pages call it a pan record). */
+export interface PanMemberRow {
+  id: number;
+  user_id: number;
+  name: string;
+  birth_date: string;
+  birth_time: string;
+  gender: string;
+  birth_place: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type PanMemberFields = Partial<Omit<PanMemberRow, 'id' | 'user_id' | 'created_at'>>;
+
+export interface DrawRow {
+  id: number;
+  member_id: number;
+  user_id: number;
+  lottery_type: string;
+  payload_json: string;
+  created_at: string;
+}

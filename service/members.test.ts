@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, list, startTestService, type Client, type TestService } from './testing';
+
+let svc: TestService;
+let alice: Client;
+let bob: Client;
+
+const api = (name: string) => `/api/${name}.php`;
+const ENSURE = '/bazi/api/bazi_gua_record_ensure_by_pan.php';
+const person = (name: string, extra: Record<string, unknown> = {}) => ({ name, birth_date: '1990-07-05', birth_time: '08:30:00', gender: '女', birth_place: '浙江省 杭州市', ...extra });
+const add = async (c: Client, name: string, extra: Record<string, unknown> = {}) => Number((await c.post(api('save_pan_record'), person(name, extra))).data.id);
+const chart = (memberId: number, pan: Record<string, unknown>) => ({
+  currentPan: { panRecordId: memberId, guaRecordId: null, name: '', gender: '女', birthDate: '', birthTime: '', birthPlace: '', baZiLine: '庚午 壬午 丙寅 壬辰', siZhu: { yearGanZhi: '庚午', monthGanZhi: '壬午', dayGanZhi: '丙寅', timeGanZhi: '壬辰' }, ...pan },
+  matter: { label: '', categoryKey: '', isManual: false },
+});
+
+beforeAll(async () => {
+  svc = await startTestService();
+  svc.addUser('alice');
+  svc.addUser('bob');
+  [alice, bob] = [svc.client(), svc.client()];
+  await alice.login('alice');
+  await bob.login('bob');
+});
+afterAll(() => svc.stop());
+
+describe('four-pillars members', () => {
+  it('lists the own members newest first with their place, answers an identical save with the member, and keeps the selection', async () => {
+    const mother = await add(alice, '母亲');
+    const me = await add(alice, '本人', { birth_time: '21:05', gender: '男', birth_place: '' });
+    expect(await alice.post(api('save_pan_record'), person('母亲'))).toMatchObject({ success: true, data: { id: mother, tanlu_sort: 2 } });
+    const listed = await alice.get(api('tanlu_pan_list'));
+    expect(list(listed.data).map((m) => [m.id, m.name, m.birth_time, m.gender, m.birth_place, m.tanlu_sort])).toEqual([
+      [me, '本人', '21:05:00', '男', '', 1], [mother, '母亲', '08:30:00', '女', '浙江省 杭州市', 2],
+    ]);
+    expect(listed.selected_pan_record_id).toBe('');
+    expect(await alice.post(api('tanlu_pan_select'), { pan_record_id: mother })).toMatchObject({ success: true, selected_pan_record_id: mother });
+    expect((await alice.get(api('tanlu_pan_list'))).selected_pan_record_id).toBe(mother);
+    expect(list((await alice.get(api('tanlu_pan_list'), { pan_record_id: me })).data).map((m) => m.id)).toEqual([me]);
+    expect(list((await alice.get(api('get_history'))).data).map((m) => m.name)).toEqual(['本人', '母亲']);
+    await alice.post(api('update_pan_record'), { ...person('母亲'), pan_record_id: mother, birth_place: '' });
+    expect(list((await alice.get(api('tanlu_pan_list'), { pan_record_id: mother })).data)[0]).toMatchObject({ birth_place: '' });
+  });
+
+  it('refuses bad fields with a message naming the fault, storing nothing', async () => {
+    const before = await alice.get(api('tanlu_pan_list'));
+    const bad: Array<[Record<string, unknown>, string]> = [
+      [{ name: '' }, '请填写姓名'],
+      [{ name: '名'.repeat(33) }, '姓名最多 32 个字符'],
+      [{ name: 7 }, '姓名无效'],
+      [{ birth_date: '2023-02-29' }, '出生日期无效'],
+      [{ birth_date: '1990/07/05' }, '出生日期无效'],
+      [{ birth_time: '24:00:00' }, '出生时间无效'],
+      [{ gender: 'female' }, '性别无效'],
+      [{ birth_place: ['杭州'] }, '出生地点无效'],
+    ];
+    for (const [extra, message] of bad) expect(await alice.post(api('save_pan_record'), person('某人', extra))).toEqual({ success: false, message });
+    expect(await alice.get(api('tanlu_pan_list'))).toEqual(before);
+  });
+
+  it('refuses another user\'s members and draws', async () => {
+    const mine = await add(alice, '外婆');
+    const draw = await alice.post(api('tanlu_draw_save'), { pan_record_id: mine, lottery_type: 'ssq', payload: { red: [1, 5, 9, 14, 22, 33], blue: 7 } });
+    const calls: Array<[string, Record<string, unknown>]> = [
+      ['tanlu_pan_select', { pan_record_id: mine }], ['update_pan_record', { ...person('外婆'), pan_record_id: mine }],
+      ['tanlu_pan_delete', { pan_record_id: mine }], ['tanlu_draw_save', { pan_record_id: mine, lottery_type: 'ssq', payload: { red: [1, 2, 3, 4, 5, 6], blue: 1 } }],
+    ];
+    for (const [name, body] of calls) expect(await bob.post(api(name), body)).toEqual({ success: false, message: '成员不存在' });
+    expect(await bob.get(api('tanlu_draw_list'), { pan_record_id: mine })).toEqual({ success: false, message: '成员不存在' });
+    expect(await bob.get(api('tanlu_pan_list'), { pan_record_id: mine })).toEqual({ success: false, message: '成员不存在' });
+    expect(await bob.post(api('tanlu_draw_delete'), { id: draw.id })).toEqual({ success: false, message: '记录不存在' });
+    expect(await bob.post(ENSURE, { pan_record_id: mine })).toEqual({ success: false, message: '成员不存在' });
+    expect(await bob.post(API.notes('save'), { module: 'bazi', subject_key: `bazi:pan:${mine}`, title: '', note_text: '窥', image: '', audio_url: '' }))
+      .toEqual({ success: false, message: '成员不存在' });
+    expect((await alice.post(API.notes('save'), { module: 'bazi', subject_key: `bazi:pan:${mine}`, title: '', note_text: '外婆的命', image: '', audio_url: '' })).success).toBe(true);
+    expect(list((await alice.get(api('tanlu_draw_list'), { pan_record_id: mine })).data)).toHaveLength(1);
+  });
+
+  it('keeps checked draws per member and deletes them with the member, not its record', async () => {
+    const m = await add(alice, '舅舅', { gender: '男' });
+    const saves: Array<[Record<string, unknown>, string | null]> = [
+      [{ lottery_type: 'dlt', payload: { front: [3, 8, 15, 22, 35], back: [2, 12] } }, null],
+      [{ lottery_type: 'ssq', payload: { red: [1, 5, 9, 14, 22, 33], blue: 16 } }, null],
+      [{ lottery_type: 'dlt', payload: { front: [3, 8, 15, 22, 36], back: [2, 12] } }, '号码无效'],
+      [{ lottery_type: 'ssq', payload: { red: [1, 1, 9, 14, 22, 33], blue: 7 } }, '号码无效'],
+      [{ lottery_type: 'kl8', payload: {} }, 'lottery_type 无效'],
+    ];
+    for (const [body, message] of saves) {
+      const r = await alice.post(api('tanlu_draw_save'), { pan_record_id: m, ...body });
+      expect(message === null ? r.success : r).toEqual(message === null ? true : { success: false, message });
+    }
+    const draws = list((await alice.get(api('tanlu_draw_list'), { pan_record_id: m })).data);
+    expect(draws.map((d) => [d.lottery_type, d.payload])).toEqual([['ssq', { red: [1, 5, 9, 14, 22, 33], blue: 16 }], ['dlt', { front: [3, 8, 15, 22, 35], back: [2, 12] }]]);
+    const rec = Number((await alice.post(ENSURE, { pan_record_id: m, payload: chart(m, { name: '舅舅' }) })).id);
+    expect(await alice.post(api('tanlu_pan_delete'), { pan_record_id: m })).toEqual({ success: true, message: '已删除' });
+    expect(svc.store.drawsOf(m)).toEqual([]);
+    expect((await alice.get('/bazi/api/bazi_gua_record_get.php', { id: rec })).success).toBe(true);
+  });
+});
+
+describe('member record', () => {
+  it('ensures one record per member, peeks without making one, and keeps stored birth fields a chart leaves empty', async () => {
+    const m = await add(alice, '父亲', { gender: '男' });
+    expect(await alice.post(ENSURE, { pan_record_id: m, peek_only: true })).toEqual({ success: true, id: 0, record_bucket: 'normal' });
+    const first = await alice.post(ENSURE, { pan_record_id: m, payload: chart(m, { name: '父亲', birthDate: '1990-07-05', birthTime: '08:30:00', birthPlace: '浙江省 杭州市' }), record_bucket: 'normal' });
+    expect(first).toMatchObject({ success: true, is_owner: true, record_bucket: 'normal', comments: [], context_notes: [] });
+    const id = Number(first.id);
+    const again = await alice.post(ENSURE, { pan_record_id: m, payload: chart(m, { name: '父亲', birthPlace: '' }), record_bucket: 'classic' });
+    expect([again.id, again.record_bucket]).toEqual([id, 'classic']);
+    const pan = (await alice.get('/bazi/api/bazi_gua_record_get.php', { id })).payload.currentPan;
+    expect([pan.birthDate, pan.birthTime, pan.birthPlace, pan.panRecordId, pan.siZhu.dayGanZhi]).toEqual(['1990-07-05', '08:30:00', '浙江省 杭州市', m, '丙寅']);
+    expect(await alice.post(ENSURE, { pan_record_id: m, peek_only: true })).toMatchObject({ id, record_bucket: 'classic' });
+    const records = list((await alice.get('/bazi/api/bazi_gua_record_list.php', { bucket: 'classic' })).records).filter((r) => Number(r.id) === id);
+    expect(records).toHaveLength(1);
+    expect(await alice.post(ENSURE, { pan_record_id: m, payload: '{}' })).toEqual({ success: false, message: 'payload 无效' });
+    expect(await alice.post(ENSURE, { pan_record_id: m, record_bucket: 'share' })).toEqual({ success: false, message: 'record_bucket 无效' });
+  });
+});

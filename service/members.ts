@@ -1,0 +1,268 @@
+/**
+ * Four-pillars members: the user's own people with their birth data, the one the user has selected,
+ * their lottery draws, and each member's one record in the record family. Every member id a request
+ * names is checked to be the user's own.
+ */
+import { daysInMonth } from '../src/shared/clock';
+import { isRecord } from '../src/shared/values';
+import { Refusal, needUser, ok, type Req, type Route } from './context';
+import { Input } from './input';
+import { getAnswer } from './recordRoutes';
+import { updateMeta, updatePayload } from './records';
+import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
+
+const NAME_MAX = 32;
+const PLACE_MAX = 200;
+const NOT_FOUND = '成员不存在';
+
+/** The user's own member, else "成员不存在" (another's member is not told apart from none). */
+function ownMember(req: Req, id: number): PanMemberRow {
+  const user = needUser(req);
+  const m = id > 0 ? req.store.panMemberById(id) : undefined;
+  if (!m || m.user_id !== user.id) throw new Refusal(NOT_FOUND);
+  return m;
+}
+
+/** `tanlu_sort` is the place in the newest-first list, counted from 1. */
+function memberRow(m: PanMemberRow, sort: number): Record<string, unknown> {
+  return {
+    id: m.id, name: m.name, birth_date: m.birth_date, birth_time: m.birth_time, gender: m.gender,
+    ...(m.birth_place ? { birth_place: m.birth_place } : { birth_place: '' }), created_at: m.created_at, tanlu_sort: sort,
+  };
+}
+
+function sortOf(req: Req, m: PanMemberRow): number {
+  return req.store.panMembersOf(m.user_id).findIndex((x) => x.id === m.id) + 1;
+}
+
+/** A civil date "YYYY-MM-DD" that exists on the calendar. */
+function birthDate(v: unknown): string {
+  const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.trim()) : null;
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12 || Number(m[3]) < 1 || Number(m[3]) > daysInMonth(Number(m[1]), Number(m[2]))) {
+    throw new Refusal('出生日期无效');
+  }
+  return m[0];
+}
+
+/** "HH:MM:SS", or "HH:MM" completed with :00. */
+function birthTime(v: unknown): string {
+  const m = typeof v === 'string' ? /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(v.trim()) : null;
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59 || Number(m[3] ?? 0) > 59) throw new Refusal('出生时间无效');
+  return `${m[1]}:${m[2]}:${m[3] ?? '00'}`;
+}
+
+function memberFields(f: Input): Required<Pick<PanMemberFields, 'name' | 'birth_date' | 'birth_time' | 'gender' | 'birth_place'>> {
+  const rawName = f.raw('name');
+  if (rawName !== undefined && typeof rawName !== 'string') throw new Refusal('姓名无效');
+  const name = f.str('name', 1000).trim();
+  if (!name) throw new Refusal('请填写姓名');
+  if (name.length > NAME_MAX) throw new Refusal(`姓名最多 ${NAME_MAX} 个字符`);
+  const gender = f.str('gender', 10).trim();
+  if (gender !== '男' && gender !== '女') throw new Refusal('性别无效');
+  const place = f.raw('birth_place');
+  if (place !== undefined && place !== null && typeof place !== 'string') throw new Refusal('出生地点无效');
+  const birthPlace = typeof place === 'string' ? place.trim() : '';
+  if (birthPlace.length > PLACE_MAX) throw new Refusal('出生地点过长');
+  return { name, birth_date: birthDate(f.raw('birth_date')), birth_time: birthTime(f.raw('birth_time')), gender, birth_place: birthPlace };
+}
+
+const savedAnswer = (req: Req, m: PanMemberRow, message: string) =>
+  ok({ message, data: { id: m.id, created_at: m.created_at, tanlu_sort: sortOf(req, m) }, id: m.id });
+
+/** 大乐透：前区 35 选 5，后区 12 选 2；双色球：红球 33 选 6，蓝球 16 选 1。 */
+const LOTTERY_RULES = {
+  dlt: [['front', 5, 35], ['back', 2, 12]],
+  ssq: [['red', 6, 33], ['blue', 1, 16]],
+} as const;
+
+function drawPayload(type: string, v: unknown): Record<string, unknown> {
+  if (type !== 'dlt' && type !== 'ssq') throw new Refusal('lottery_type 无效');
+  if (!isRecord(v)) throw new Refusal('号码无效');
+  const out: Record<string, unknown> = {};
+  for (const [field, count, max] of LOTTERY_RULES[type]) {
+    const value = v[field];
+    const list = field === 'blue' ? [value] : value;
+    const ok = Array.isArray(list) && list.length === count && new Set(list).size === count
+      && list.every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= max);
+    if (!ok) throw new Refusal('号码无效');
+    out[field] = value;
+  }
+  return out;
+}
+
+function drawRow(d: DrawRow): Record<string, unknown> {
+  let payload: unknown = {};
+  try {
+    payload = JSON.parse(d.payload_json);
+  } catch {
+    payload = {};
+  }
+  return { id: d.id, pan_record_id: d.member_id, created_at: d.created_at, lottery_type: d.lottery_type, payload };
+}
+
+const PILLARS = ['yearGanZhi', 'monthGanZhi', 'dayGanZhi', 'timeGanZhi'] as const;
+const BIRTH_FIELDS = [['name', 'name'], ['gender', 'gender'], ['birthDate', 'birth_date'], ['birthTime', 'birth_time'], ['birthPlace', 'birth_place'], ['baZiLine', 'ba_zi_line']] as const;
+const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
+
+/** The member's chart as a record payload, for a record made before any chart was sent. */
+function payloadOfMember(m: PanMemberRow): Record<string, unknown> {
+  return {
+    currentPan: {
+      panRecordId: m.id, name: m.name, gender: m.gender, birthDate: m.birth_date, birthTime: m.birth_time, birthPlace: m.birth_place,
+      baZiLine: '', siZhu: { yearGanZhi: '', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '' },
+    },
+    matter: { label: '', categoryKey: '', isManual: false },
+  };
+}
+
+/** A sent chart replaces the stored one, but an empty birth field or pillar keeps what was stored. */
+function mergedPayload(stored: Record<string, unknown>, sent: Record<string, unknown>, memberId: number): Record<string, unknown> {
+  const old = isRecord(stored.currentPan) ? stored.currentPan : {};
+  const pan: Record<string, unknown> = isRecord(sent.currentPan) ? { ...sent.currentPan } : {};
+  for (const [camel, snake] of BIRTH_FIELDS) {
+    const kept = blank(old[camel]) ? old[snake] : old[camel];
+    if (blank(pan[camel]) && blank(pan[snake]) && !blank(kept)) pan[camel] = kept;
+  }
+  const oldZhu = isRecord(old.siZhu) ? old.siZhu : {};
+  const zhu: Record<string, unknown> = isRecord(pan.siZhu) ? { ...pan.siZhu } : {};
+  for (const p of PILLARS) if (blank(zhu[p]) && !blank(oldZhu[p])) zhu[p] = oldZhu[p];
+  return { ...sent, currentPan: { ...pan, siZhu: zhu, panRecordId: memberId }, matter: isRecord(sent.matter) ? sent.matter : { label: '', categoryKey: '', isManual: false } };
+}
+
+function payloadParam(req: Req): Record<string, unknown> | undefined {
+  const p = req.input.raw('payload');
+  if (p === undefined || p === null) return undefined;
+  if (!isRecord(p)) throw new Refusal('payload 无效');
+  return p;
+}
+
+/** The member's one record: found by the member its payload names, made when there is none. */
+function ensureRecord(req: Req, m: PanMemberRow): RecordRow | undefined {
+  const user = needUser(req);
+  const bucketRaw = req.input.raw('record_bucket');
+  const bucket = typeof bucketRaw === 'string' ? bucketRaw.trim() : '';
+  if (bucket && bucket !== 'normal' && bucket !== 'classic') throw new Refusal('record_bucket 无效');
+  const sent = payloadParam(req);
+  let rec = req.store.memberRecord(user.id, m.id);
+  if (req.input.flag('peek_only')) return rec;
+  if (!rec) {
+    const payload = sent ? mergedPayload(payloadOfMember(m), sent, m.id) : payloadOfMember(m);
+    const id = req.store.insertRecord(user.id, 'bazi', { payload_json: JSON.stringify(payload), record_bucket: bucket || 'normal', summary: m.name }, req.now);
+    rec = req.store.recordById(id) as RecordRow;
+    updatePayload(req, rec, payload);
+  } else if (sent) {
+    let stored: Record<string, unknown> = {};
+    try {
+      const v: unknown = JSON.parse(rec.payload_json);
+      stored = isRecord(v) ? v : {};
+    } catch {
+      stored = {};
+    }
+    updatePayload(req, rec, mergedPayload(stored, sent, m.id));
+  }
+  const now = req.store.recordById(rec.id) as RecordRow;
+  if (bucket && bucket !== now.record_bucket) updateMeta(req, now, new Input({ record_bucket: bucket }));
+  return req.store.recordById(rec.id);
+}
+
+export const memberRoutes: Record<string, Route> = {
+  tanlu_pan_list: {
+    method: 'GET',
+    run(req) {
+      const user = needUser(req);
+      const only = req.input.int('pan_record_id');
+      const members = req.store.panMembersOf(user.id);
+      const rows = members.map((m, i) => memberRow(m, i + 1));
+      const selected = req.store.selectedPanMember(user.id);
+      const sel = { selected_pan_record_id: selected ?? '' };
+      if (only > 0) {
+        ownMember(req, only);
+        return ok({ data: rows.filter((r) => r.id === only), ...sel });
+      }
+      return ok({ data: rows, ...sel });
+    },
+  },
+  tanlu_pan_select: {
+    method: 'POST',
+    run(req) {
+      const user = needUser(req);
+      const id = req.input.int('pan_record_id');
+      if (id > 0) ownMember(req, id);
+      req.store.selectPanMember(user.id, Math.max(0, id));
+      return ok({ message: '已选用', selected_pan_record_id: id > 0 ? id : '' });
+    },
+  },
+  save_pan_record: {
+    method: 'POST',
+    run(req) {
+      const user = needUser(req);
+      const f = memberFields(req.input);
+      const same = req.store.panMembersOf(user.id).find((m) =>
+        m.name === f.name && m.birth_date === f.birth_date && m.birth_time === f.birth_time && m.gender === f.gender && m.birth_place === f.birth_place);
+      if (same) return savedAnswer(req, same, '成员已存在');
+      const id = req.store.insertPanMember(user.id, f, req.now);
+      return savedAnswer(req, req.store.panMemberById(id) as PanMemberRow, '已保存成员');
+    },
+  },
+  update_pan_record: {
+    method: 'POST',
+    run(req) {
+      const m = ownMember(req, req.input.int('pan_record_id'));
+      req.store.updatePanMember(m.id, { ...memberFields(req.input), updated_at: req.now });
+      return savedAnswer(req, req.store.panMemberById(m.id) as PanMemberRow, '已更新成员');
+    },
+  },
+  tanlu_pan_delete: {
+    method: 'POST',
+    run(req) {
+      const m = ownMember(req, req.input.int('pan_record_id'));
+      req.store.deletePanMember(m.id);
+      return ok({ message: '已删除' });
+    },
+  },
+  get_history: {
+    method: 'GET',
+    run(req) {
+      const user = needUser(req);
+      return ok({ data: req.store.panMembersOf(user.id).map((m) => ({ id: m.id, name: m.name, birth_date: m.birth_date, birth_time: m.birth_time, birth_place: m.birth_place, gender: m.gender })) });
+    },
+  },
+  tanlu_draw_list: {
+    method: 'GET',
+    run(req) {
+      const user = needUser(req);
+      const id = req.input.int('pan_record_id') || (req.store.selectedPanMember(user.id) ?? 0);
+      if (id <= 0) return ok({ data: [] });
+      return ok({ data: req.store.drawsOf(ownMember(req, id).id).map(drawRow) });
+    },
+  },
+  tanlu_draw_save: {
+    method: 'POST',
+    run(req) {
+      const m = ownMember(req, req.input.int('pan_record_id'));
+      const type = req.input.str('lottery_type', 10);
+      const payload = drawPayload(type, req.input.raw('payload'));
+      const id = req.store.insertDraw({ member_id: m.id, user_id: m.user_id, lottery_type: type, payload_json: JSON.stringify(payload), created_at: req.now });
+      return ok({ id, data: drawRow(req.store.drawById(id) as DrawRow), message: '已保存' });
+    },
+  },
+  tanlu_draw_delete: {
+    method: 'POST',
+    run(req) {
+      const user = needUser(req);
+      const d = req.store.drawById(req.input.int('id'));
+      if (!d || d.user_id !== user.id) throw new Refusal('记录不存在');
+      req.store.deleteDraw(d.id);
+      return ok({ message: '已删除' });
+    },
+  },
+  bazi_gua_record_ensure_by_pan: {
+    method: 'POST',
+    run(req) {
+      const m = ownMember(req, req.input.int('pan_record_id'));
+      const rec = ensureRecord(req, m);
+      if (!rec) return ok({ id: 0, record_bucket: 'normal' });
+      return { ...getAnswer(req, rec), id: rec.id, message: '已同步' };
+    },
+  },
+};
