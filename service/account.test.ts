@@ -88,7 +88,8 @@ describe('own account', () => {
 
 describe('site management', () => {
   it('lists members 20 a page in sign-up order and lets the owner change another\'s group', async () => {
-    for (let i = 0; i < 20; i++) svc.addUser(`member${i}`);
+    // Members who never sign in need no password digest (scrypt would block the loop for seconds under load).
+    for (let i = 0; i < 20; i++) svc.store.addUser(`member${i}`, '', '会员', new Date().toISOString());
     const first = await owner.get('/api/lanshan_site_users_list.php', { page: 1 });
     expect([first.ok, first.total, first.page, first.total_pages, list(first.users).length]).toEqual([true, 23, 1, 2, 20]);
     expect(list(first.users).slice(0, 2).map((u) => [u.id, u.username, u.user_level])).toEqual([[ownerId, '站长甲', '站长'], [aliceId, '爱丽丝', '会员']]);
