@@ -117,10 +117,14 @@ export function solarPickerSubline(y: number, m: number, d: number): string {
   }
 }
 
-/** 一日十二时柱：各取代表钟点，子时为当日 23:00。 */
-export function computeShichenRowsForSolarDay(y: number, m: number, d: number): ShichenRow[] {
+/**
+ * 一日十二时柱：各取代表钟点，子时为当日 23:00（日柱已换，取次日子时之柱）。
+ * 黄历以民用日为准，`earlyZi` 时子时取本日早子 00:30 之柱。例：2026-02-28 子时，排盘为甲子，黄历为壬子。
+ */
+export function computeShichenRowsForSolarDay(y: number, m: number, d: number, options?: { earlyZi?: boolean }): ShichenRow[] {
   return SHICHEN_REP_HOURS.map((hour, i) => {
-    const info = LunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: hour, minutes: 0, seconds: 0 });
+    const early = hour === 23 && options?.earlyZi === true;
+    const info = LunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: early ? 0 : hour, minutes: early ? 30 : 0, seconds: 0 });
     return { zhi: ZHI_SHICHEN_LABELS[i], hour, ganZhi: (info?.timeGanZhi ?? '').trim() };
   });
 }

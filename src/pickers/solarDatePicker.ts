@@ -6,7 +6,7 @@
 import { LunarHelper } from '../calendar/lunarHelper';
 import { msToWallClock, nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { sessionStore } from '../platform/storage';
 import {
   LiuyaoSolarCalendarCore,
@@ -73,9 +73,10 @@ function isBrowse(): boolean {
   return state.intent === 'browse' || embedded();
 }
 
+/** The calendar's news goes to the window, where the calendar tab and the search listen. */
 function fire(name: string, detail?: unknown): void {
   try {
-    document.dispatchEvent(new CustomEvent(name, { detail }));
+    window.dispatchEvent(new CustomEvent(name, { detail }));
   } catch {}
 }
 
@@ -331,7 +332,7 @@ export function updateSolarPickerShichenStrip(y: number, m: number, d: number): 
   const same = cal.solarPickerWheelYmd && cal.solarPickerWheelYmd.y === y && cal.solarPickerWheelYmd.m === m && cal.solarPickerWheelYmd.d === d;
   if (!same) {
     cal.solarPickerWheelYmd = { y, m, d };
-    cal.solarPickerShichenList = computeShichenRowsForSolarDay(y, m, d);
+    cal.solarPickerShichenList = computeShichenRowsForSolarDay(y, m, d, { earlyZi: embedded() });
     cal.resetShichenToClock();
     stripEl.replaceChildren(...cal.solarPickerShichenList.map((r, i) => shichenButton(i, r.ganZhi)));
     drawPillarsLine(cal);
@@ -354,6 +355,10 @@ export function setLiuyaoSolarPickerShichenIndex(index: number): void {
   markActiveShichen(cal);
   drawPillarsLine(cal);
   fire('lanshan-calendar-shichen-changed');
+  if (!document.getElementById('lanshan-page-calendar')) return;
+  try {
+    lookupGlobalFn<() => void>('refreshLanshanCalendarBrowseShichenUi')?.();
+  } catch {}
 }
 
 export function animateLiuyaoSolarPickerMonthByNav(delta: -1 | 1): void {
@@ -791,9 +796,10 @@ export function bootEmbeddedLanshanCalendar(): LiuyaoSolarCalendarCore | null {
   wireOnce();
   state.intent = 'browse';
   setActionsForIntent();
+  setWeekdayHeader(lookupGlobal<boolean>('LANSHAN_CALENDAR_MONDAY_FIRST') === true);
   const cal = calendar();
-  cal.resetShichenToClock();
-  cal.clearShichenStrip();
+  // Each showing of the home tab starts again from today and the clock's double hour.
+  resetHour(cal);
   const t = today();
   cal.show(t.year, t.month, t);
   const bar = r.querySelector<HTMLElement>('.liuyao-solar-picker-actions');
@@ -885,6 +891,7 @@ export function installLiuyaoSolarDatePicker(): void {
     initLiuyaoSolarDatePicker,
     getLiuyaoSolarCalendarInstance,
     setLiuyaoSolarPickerShichenIndex,
+    updateSolarPickerShichenStrip,
     animateLiuyaoSolarPickerMonthByNav,
     positionLiuyaoSolarPickerStrip: () => positionLiuyaoSolarPickerStrip(),
     showLiuyaoSolarDatePickerBrowse,

@@ -1,0 +1,129 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+const PAGE = process.env.LANSHAN_CALENDAR_PAGE ?? 'dev/calendar-tab.html';
+
+async function openTab(page: Page, errors: string[]): Promise<void> {
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.setFixedTime(new Date('2026-02-10T10:00:00+08:00'));
+  await page.goto(PAGE);
+  await page.click('[data-tab="calendar"]');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
+}
+
+const day = (page: Page, d: number) => page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month)').nth(d - 1);
+
+for (const width of [360, 1024]) {
+  test.describe(`万年历 at ${width}px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('今日黄历、翻月与法定假日圆点', async ({ page }) => {
+      const errors: string[] = [];
+      await openTab(page, errors);
+      await expect(day(page, 10)).toHaveClass(/selected/);
+      await expect(page.locator('#lanshan-calendar-lunar-title')).toContainText('腊月廿三');
+      await expect(page.locator('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-col')).toHaveCount(4);
+      await expect(page.locator('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-col').nth(2)).toContainText('日');
+      await expect(page.locator('#lanshan-calendar-huangli .lanshan-hl-day-note')).toHaveText('宜忌按整日通胜');
+      await expect(page.locator('#lanshan-calendar-meta .lanshan-cal-meta-panel')).toHaveCount(3);
+      for (let d = 15; d <= 23; d++) await expect(day(page, d).locator('.lanshan-cal-day-dot--legal')).toHaveCount(1);
+      for (const d of [14, 28, 10]) await expect(day(page, d).locator('.lanshan-cal-day-dot--legal')).toHaveCount(0);
+      await page.click('#lanshan-calendar-next-month');
+      await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年3月');
+      // A click while the month slides is ignored, so each step waits for its month.
+      await page.click('#lanshan-calendar-prev-month');
+      await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
+      await page.click('#lanshan-calendar-prev-month');
+      await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年1月');
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('2 月 28 日子时：时辰宜忌、值神；仅黄道来回', async ({ page }) => {
+  const errors: string[] = [];
+  await openTab(page, errors);
+  await day(page, 28).click();
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年2月28日');
+  await expect(page.locator('#lanshan-calendar-huangli-shichen-wrap')).toBeHidden();
+  await page.click('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]');
+  const hour = page.locator('#lanshan-calendar-huangli-shichen');
+  await expect(page.locator('#lanshan-calendar-huangli-shichen-wrap')).toBeVisible();
+  await expect(hour.locator('.lanshan-hl-shichen-note')).toHaveText('宜忌按所选「子时」推算（壬子）');
+  await expect(hour.locator('.lanshan-hl-tag--yi').first()).toHaveText('求财');
+  await expect(hour.locator('.lanshan-hl-tag--yi').nth(1)).toHaveText('见贵');
+  await expect(page.locator('#lanshan-calendar-meta')).toContainText('司命 [黄道]');
+  const dayPanel = page.locator('#lanshan-calendar-huangli');
+  await expect(dayPanel.locator('.lanshan-hl-omen')).toHaveCount(0);
+  await page.click('#lanshan-cal-dao-avoid');
+  await expect(dayPanel.locator('.lanshan-hl-omen')).toContainText('红沙日（孟月逢酉）');
+  await expect(dayPanel.locator('.lanshan-hl-tag--ji-omen').first()).toBeVisible();
+  await page.click('#lanshan-cal-dao-huang');
+  await expect(dayPanel.locator('.lanshan-hl-omen')).toHaveCount(0);
+  await expect(dayPanel.locator('.lanshan-hl-tag--ji-omen')).toHaveCount(0);
+  await expect(page.locator('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-col').nth(2)).toContainText('癸酉日');
+  await expect(page.locator('#liuyaoSolarPickerSelPillars .lanshan-cal-pillar-col').nth(3)).toContainText('壬子时');
+  expect(errors).toEqual([]);
+});
+
+test('择日：搬家，兼看凶日，忌搬家与事主子，未能识别', async ({ page }) => {
+  const errors: string[] = [];
+  await openTab(page, errors);
+  await page.click('#lanshan-calendar-mode-search');
+  await page.fill('#lanshan-calendar-search-input', '搬家');
+  await page.press('#lanshan-calendar-search-input', 'Enter');
+  const hits = page.locator('#liuyaoSolarCalDays .calendar-day.lanshan-cal-hit-yi');
+  await expect(hits).toHaveCount(6);
+  await expect(hits.locator('.day-number')).toHaveText(['4', '6', '10', '13', '26', '28']);
+  await page.click('#lanshan-cal-dao-avoid');
+  await expect(hits).toHaveCount(1);
+  await expect(hits.locator('.day-number')).toHaveText(['26']);
+  await expect(page.locator('#liuyaoSolarCalDays .calendar-day.lanshan-cal-hit-blocked .day-number')).toHaveText(['4', '6', '10', '13', '28']);
+  await expect(page.locator('#lanshan-calendar-search-hint')).toContainText('另有 5 天通胜宜但逢黑道/红沙/黄沙，未高亮');
+  await page.click('#lanshan-cal-dao-huang');
+
+  await page.fill('#lanshan-calendar-search-input', '忌搬家');
+  await page.click('.lanshan-cal-search-submit');
+  await expect(page.locator('#lanshan-calendar-search-scope-ji')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#lanshan-calendar-search-hint')).toContainText('搬家（入宅、移徙）');
+  const jiDays = page.locator('#liuyaoSolarCalDays .calendar-day.lanshan-cal-hit-ji .day-number');
+  await expect(jiDays).toContainText(['14', '22']);
+  await page.click('.lanshan-cal-principle-btn[data-kind="zhi"][data-value="子"]');
+  await expect(page.locator('#lanshan-calendar-search-hint')).toContainText('避冲刑害地支 子（鼠）');
+  await expect(jiDays).not.toContainText(['14']);
+  await expect(page.locator('#lanshan-calendar-search-hint')).toContainText('符合宜忌但与所选地支冲刑害或冲日主');
+
+  await page.fill('#lanshan-calendar-search-input', '宜');
+  await page.press('#lanshan-calendar-search-input', 'Enter');
+  await expect(page.locator('#lanshan-calendar-search-hint')).toHaveText('未能识别该事项');
+  await expect(page.locator('#liuyaoSolarCalDays .calendar-day[class*="lanshan-cal-hit"]')).toHaveCount(0);
+
+  await page.fill('#lanshan-calendar-search-input', '<b>&x');
+  await page.press('#lanshan-calendar-search-input', 'Enter');
+  await expect(page.locator('#lanshan-calendar-search-hint')).toContainText('「<b>&x」');
+  await expect(page.locator('#lanshan-calendar-search-hint b')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('滚轮确定只用一次；别的页签在前时不动万年历', async ({ page }) => {
+  const errors: string[] = [];
+  await openTab(page, errors);
+  await page.click('#lanshan-calendar-month-trigger');
+  await expect(page.locator('#baziDateTimeWheelModal')).toHaveClass(/show/);
+  await expect(page.locator('#lanshan-calendar-month-trigger')).toHaveAttribute('aria-expanded', 'true');
+  await page.evaluate(() => {
+    const w = (window as unknown as { BaziDateTimeWheelPicker: { setDateTime(a: string, b: string, c: boolean): void } }).BaziDateTimeWheelPicker;
+    w.setDateTime('2026-05-20', '23:40', true);
+  });
+  await page.click('#lanshan-calendar-wheel-confirm');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年5月');
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年5月20日');
+  await expect(page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]')).toHaveClass(/is-active/);
+  await expect(page.locator('#lanshan-calendar-huangli-shichen .lanshan-hl-shichen-note')).toContainText('子时');
+  await page.click('[data-tab="home"]');
+  await page.evaluate(() => document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { bubbles: true, detail: { year: 2027, month: 1, day: 1, hour: 9 } })));
+  await page.click('[data-tab="calendar"]');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,349 @@
+/**
+ * The home page's calendar tab (万年历): the embedded solar month calendar, weeks from Monday, with
+ * rest-day dots, and for the chosen day and double hour the title, pillars, almanac panels and meta
+ * cards; the month buttons and the wheel picker move the view. The search side is `calendarSearch`.
+ */
+import { isLegalRestDay } from '../../calendar/legalHolidays';
+import { GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
+import { nowWallClock } from '../../shared/clock';
+import { el, onReady } from '../../shared/dom';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { ownEntry, pad2 } from '../../shared/values';
+import {
+  animateLiuyaoSolarPickerMonthByNav, bootEmbeddedLanshanCalendar, getLiuyaoSolarCalendarInstance, installLiuyaoSolarDatePicker,
+  positionLiuyaoSolarPickerStrip, updateSolarPickerShichenStrip,
+} from '../../pickers/solarDatePicker';
+import type { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
+import { SHICHEN_REP_HOURS, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
+import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
+import { installHuangliCore } from '../almanac/huangliCore';
+import { renderHuangliPanel } from '../almanac/huangliPanel';
+import { dayTitleOf, metaPanelsOf, pillarColumnsOf } from '../almanac/dayDetail';
+import type { MetaItem } from '../almanac/dayDetail';
+import { LanshanCalendarSearch, getSelectedYmd, installCalendarSearch, setBrowseShichenExtras } from './calendarSearch';
+import { ensureCalendarTabMarkup, placeCalendarParts } from './calendarTabMarkup';
+import './calendarTab.css';
+
+const $ = (id: string) => document.getElementById(id);
+const state = { wheelWired: false, renderHooked: false, navWired: false, lastWheelAt: -Infinity, listening: false };
+
+interface ShichenContext {
+  hour: number;
+  zhiLabel: string;
+  index: number;
+}
+
+const cal = (): LiuyaoSolarCalendarCore | null => getLiuyaoSolarCalendarInstance();
+
+export function getSelectedShichenContext(): ShichenContext {
+  const c = cal();
+  const raw = c?.solarPickerShichenIndex;
+  if (!c || typeof raw !== 'number' || !Number.isFinite(raw)) return { hour: 12, zhiLabel: '', index: 0 };
+  const index = ((Math.trunc(raw) % 12) + 12) % 12;
+  let hour = SHICHEN_REP_HOURS[index];
+  let zhi = ZHI_SHICHEN_LABELS[index];
+  const row = c.solarPickerShichenList?.[index];
+  if (row) {
+    if (typeof row.hour === 'number' && Number.isFinite(row.hour)) hour = row.hour;
+    if (row.zhi) zhi = row.zhi;
+  }
+  return { hour, zhiLabel: zhi ? `${zhi}时` : '', index };
+}
+
+/** The browse date: the selected day, else the day the hour strip was built for. */
+export const getSelectedYmdForBrowse = getSelectedYmd;
+
+function huangDaoOnly(): boolean {
+  return LanshanCalendarSearch.isHuangDaoOnly();
+}
+
+function userPickedHour(): boolean {
+  return cal()?.solarPickerShichenUserPicked === true;
+}
+
+// ---- title, pillars, panels, meta ----
+
+export function renderDetailTitle(y: number, m: number, d: number): void {
+  const host = $('lanshan-calendar-lunar-title');
+  if (!host) return;
+  const t = dayTitleOf(y, m, d, getSelectedShichenContext().hour);
+  host.replaceChildren();
+  host.classList.remove('lanshan-calendar-detail-title--has-jieqi');
+  if (!t) return;
+  host.append(el('span', { class: 'lanshan-calendar-detail-title__lunar' }, t.lunar));
+  if (t.jieQi) host.append(el('span', { class: 'lanshan-calendar-detail-title__jieqi' }, t.jieQi));
+  host.classList.toggle('lanshan-calendar-detail-title--has-jieqi', !!t.jieQi);
+}
+
+function phaseChar(ch: string): Node {
+  const wx = ownEntry(GAN_WUXING, ch) ?? ownEntry(ZHI_WUXING, ch);
+  const cls = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
+  return cls ? el('span', { class: `sizhu-${cls}` }, ch) : document.createTextNode(ch);
+}
+
+export function renderDetailGrid(y: number, m: number, d: number): void {
+  const host = $('liuyaoSolarPickerSelPillars');
+  if (!host) return;
+  try {
+    const c = cal();
+    const rows = c?.solarPickerShichenList;
+    const i = c ? ((Math.trunc(c.solarPickerShichenIndex) % 12) + 12) % 12 : -1;
+    const row = rows && i >= 0 ? rows[i] : undefined;
+    const cols = pillarColumnsOf(y, m, d, row ? row.hour : 12, c?.getSelectedTimeGanZhi() ?? '');
+    if (!cols) return host.replaceChildren();
+    host.className = 'lanshan-cal-pillar-grid';
+    host.replaceChildren(
+      ...cols.map((col) => {
+        const gz = col.ganZhi.trim();
+        const line = el('div', { class: 'lanshan-cal-pillar-gz' });
+        if (gz.length < 2) line.append('——', col.suffix);
+        else line.append(...[...gz].map(phaseChar), col.suffix);
+        return el('div', { class: 'lanshan-cal-pillar-col' }, line, el('div', { class: 'lanshan-cal-pillar-ny' }, col.naYin || '—'));
+      }),
+    );
+  } catch {
+    host.replaceChildren();
+  }
+}
+
+export function renderHuangli(y: number, m: number, d: number): void {
+  renderHuangliPanel($('lanshan-calendar-huangli'), y, m, d, huangDaoOnly() ? { huangDaoOnly: true } : {});
+}
+
+export function renderBrowseShichenPanel(y: number, m: number, d: number): void {
+  const wrap = $('lanshan-calendar-huangli-shichen-wrap');
+  const host = $('lanshan-calendar-huangli-shichen');
+  if (!wrap || !host) return;
+  if (!userPickedHour()) {
+    wrap.hidden = true;
+    host.replaceChildren();
+    return;
+  }
+  const ctx = getSelectedShichenContext();
+  renderHuangliPanel(host, y, m, d, { hour: ctx.hour, yiJiScope: 'time', shichenLabel: ctx.zhiLabel, huangDaoOnly: huangDaoOnly() });
+  wrap.hidden = false;
+}
+
+function metaPanel(items: MetaItem[], extra = ''): HTMLElement {
+  return el(
+    'div',
+    { class: `lanshan-cal-meta-panel${extra}` },
+    ...items.map((it) =>
+      el('div', { class: `lanshan-cal-meta-item${extra ? ' lanshan-cal-meta-zhishen-col' : ''}` }, el('span', { class: 'lanshan-cal-meta-item__label' }, it.label), el('span', { class: 'lanshan-cal-meta-item__value' }, it.value)),
+    ),
+  );
+}
+
+export function renderMetaCards(y: number, m: number, d: number): void {
+  const host = $('lanshan-calendar-meta');
+  if (!host) return;
+  try {
+    const p = metaPanelsOf(y, m, d, getSelectedShichenContext().hour, huangDaoOnly());
+    if (!p) return;
+    host.replaceChildren(metaPanel(p.directions), metaPanel(p.zhiShen, ' lanshan-cal-meta-panel--zhishen'), metaPanel(p.day));
+  } catch {
+    host.replaceChildren();
+  }
+}
+
+export function decorateCalendarDots(): void {
+  for (const cell of document.querySelectorAll<HTMLElement>('#lanshan-page-calendar .calendar-day:not(.other-month)')) {
+    cell.querySelector('.lanshan-cal-day-dot--legal')?.remove();
+    const [y, m, d] = [cell.dataset.year, cell.dataset.month, cell.dataset.day].map((v) => parseInt(v ?? '', 10));
+    if (![y, m, d].every(Number.isFinite)) continue;
+    if (isLegalRestDay(y, m, d)) cell.append(el('span', { class: 'lanshan-cal-day-dot lanshan-cal-day-dot--legal', 'aria-hidden': 'true' }));
+  }
+}
+
+/** The whole day detail; a failure clears what it fills, the meta cards keep what they showed. */
+export function renderLunarTitle(y: number, m: number, d: number): void {
+  try {
+    renderDetailTitle(y, m, d);
+    renderDetailGrid(y, m, d);
+    renderHuangli(y, m, d);
+    renderBrowseShichenPanel(y, m, d);
+    renderMetaCards(y, m, d);
+    decorateCalendarDots();
+  } catch {
+    const t = $('lanshan-calendar-lunar-title');
+    t?.replaceChildren();
+    t?.classList.remove('lanshan-calendar-detail-title--has-jieqi');
+    $('liuyaoSolarPickerSelPillars')?.replaceChildren();
+    $('lanshan-calendar-huangli')?.replaceChildren();
+    const wrap = $('lanshan-calendar-huangli-shichen-wrap');
+    if (wrap) wrap.hidden = true;
+    $('lanshan-calendar-huangli-shichen')?.replaceChildren();
+  }
+}
+
+function renderSelected(): void {
+  const s = getSelectedYmdForBrowse();
+  if (s) renderLunarTitle(s.y, s.m, s.d);
+}
+
+/** The browse side after the double hour changed. */
+export function refreshLanshanCalendarBrowseShichenUi(): void {
+  if (!$('lanshan-page-calendar')) return;
+  const s = getSelectedYmdForBrowse();
+  if (!s) return;
+  browseShichenExtras(s.y, s.m, s.d);
+  LanshanCalendarSearch.refreshShichenHintIfOpen();
+}
+
+function browseShichenExtras(y: number, m: number, d: number): void {
+  renderDetailGrid(y, m, d);
+  renderHuangli(y, m, d);
+  renderBrowseShichenPanel(y, m, d);
+  renderMetaCards(y, m, d);
+}
+
+function onCalendarDateSelected(e: Event): void {
+  const det = (e as CustomEvent<{ y?: number; m?: number; d?: number }>).detail;
+  if (!det?.y || !det.m || !det.d || LanshanCalendarSearch.getMode() === 'search') return;
+  LanshanCalendarSearch.syncShichenRowForBrowse();
+  renderLunarTitle(det.y, det.m, det.d);
+}
+
+// ---- render hooks, wheel, boot ----
+
+function patchCalRender(c: LiuyaoSolarCalendarCore): void {
+  if (state.renderHooked) return;
+  state.renderHooked = true;
+  const create = c.createDateCell.bind(c);
+  c.createDateCell = (day, other, year, month, selected) => {
+    const cell = create(day, other, year, month, selected);
+    cell.dataset.year = String(year);
+    cell.dataset.month = String(month);
+    cell.dataset.day = String(day);
+    LanshanCalendarSearch.decorateDayCell(cell, year, month, day);
+    return cell;
+  };
+  const render = c.renderCalendar.bind(c);
+  c.renderCalendar = () => {
+    render();
+    LanshanCalendarSearch.refreshAfterCalendarRender();
+    decorateCalendarDots();
+    if (c.selectedDate && ($('lanshan-page-calendar') || LanshanCalendarSearch.getMode() !== 'search')) renderSelected();
+  };
+}
+
+function setTriggerExpanded(on: boolean): void {
+  $('lanshan-calendar-month-trigger')?.setAttribute('aria-expanded', on ? 'true' : 'false');
+}
+
+function openWheelPicker(): void {
+  const c = cal();
+  const now = nowWallClock();
+  const d = c?.selectedDate ?? { year: now.year, month: now.month, day: now.day };
+  BaziDateTimeWheelPicker.showModal();
+  BaziDateTimeWheelPicker.setDateTime(`${d.year}-${pad2(d.month)}-${pad2(d.day)}`, `${pad2(now.hour)}:${pad2(now.minute)}`, false);
+  setTriggerExpanded(true);
+}
+
+function closeWheelPicker(): void {
+  BaziDateTimeWheelPicker.hideModal();
+  setTriggerExpanded(false);
+}
+
+interface BottomNav {
+  getActiveTab?(): string;
+}
+
+function calendarTabActive(): boolean {
+  const nav = lookupGlobal<BottomNav>('LanshanBottomNav');
+  try {
+    return typeof nav?.getActiveTab === 'function' && nav.getActiveTab() === 'calendar';
+  } catch {
+    return false;
+  }
+}
+
+/** 钟点到时辰：0 与 23 为子，余者 floor((h+1)/2)。例：1、2 点丑，21、22 点亥。 */
+export function shichenIndexFromHour(hour: number): number {
+  return shichenIndexOfHour(hour);
+}
+
+export function applyWheelSelection(detail: { year?: unknown; month?: unknown; day?: unknown; hour?: unknown }): void {
+  const [y, m, d] = [Number(detail.year), Number(detail.month), Number(detail.day)];
+  const c = cal();
+  if (![y, m, d].every(Number.isFinite) || !c) return;
+  const hour = Number(detail.hour);
+  if (detail.hour !== undefined && detail.hour !== null && Number.isFinite(hour)) {
+    c.solarPickerShichenUserPicked = true;
+    c.solarPickerShichenIndex = shichenIndexFromHour(hour);
+  }
+  c.show(y, m, { year: y, month: m, day: d });
+  renderLunarTitle(y, m, d);
+  positionLiuyaoSolarPickerStrip();
+}
+
+function onWheelConfirmed(e: Event): void {
+  if (!calendarTabActive()) return;
+  const now = performance.now();
+  if (now - state.lastWheelAt < 80) return;
+  state.lastWheelAt = now;
+  closeWheelPicker();
+  const det = (e as CustomEvent<Record<string, unknown>>).detail;
+  if (det && typeof det === 'object') applyWheelSelection(det);
+}
+
+function wireWheelPicker(): void {
+  if (state.wheelWired) return;
+  state.wheelWired = true;
+  $('lanshan-calendar-month-trigger')?.addEventListener('click', openWheelPicker);
+  $('lanshan-calendar-wheel-overlay')?.addEventListener('click', closeWheelPicker);
+  $('lanshan-calendar-wheel-cancel')?.addEventListener('click', closeWheelPicker);
+  $('lanshan-calendar-wheel-confirm')?.addEventListener('click', () => BaziDateTimeWheelPicker.confirmModal());
+}
+
+function wireMonthButtons(): void {
+  if (state.navWired) return;
+  state.navWired = true;
+  $('lanshan-calendar-prev-month')?.addEventListener('click', () => animateLiuyaoSolarPickerMonthByNav(-1));
+  $('lanshan-calendar-next-month')?.addEventListener('click', () => animateLiuyaoSolarPickerMonthByNav(1));
+}
+
+export function bootCalendar(): void {
+  if (!ensureCalendarTabMarkup($('lanshan-page-calendar'))) return;
+  publishGlobal('LANSHAN_CALENDAR_MONDAY_FIRST', true);
+  BaziDateTimeWheelPicker.init();
+  wireWheelPicker();
+  wireMonthButtons();
+  const c = bootEmbeddedLanshanCalendar();
+  placeCalendarParts();
+  LanshanCalendarSearch.wire();
+  if (!c) return;
+  patchCalRender(c);
+  c.renderCalendar();
+  requestAnimationFrame(() => {
+    positionLiuyaoSolarPickerStrip();
+    renderSelected();
+  });
+}
+
+/** Installs the tab's page objects and listeners; the tab boots on each showing. */
+export function installCalendarTab(): void {
+  if (state.listening) return;
+  state.listening = true;
+  installLiuyaoSolarDatePicker();
+  installBaziDateTimeWheelPicker();
+  installHuangliCore();
+  installCalendarSearch();
+  setBrowseShichenExtras(browseShichenExtras);
+  document.addEventListener('lanshan-calendar-tab-show', bootCalendar);
+  window.addEventListener('lanshan-calendar-date-selected', onCalendarDateSelected);
+  document.addEventListener('lanshan-calendar-dao-filter-changed', () => {
+    if ($('lanshan-page-calendar')) renderSelected();
+  });
+  document.addEventListener('lanshan-calendar-mode-changed', (e) => {
+    if ((e as CustomEvent<{ mode?: string }>).detail?.mode === 'browse') renderSelected();
+  });
+  document.addEventListener('bazi-datetime-confirmed', onWheelConfirmed);
+  window.addEventListener('bazi-datetime-confirmed', onWheelConfirmed);
+  onReady(() => {
+    publishGlobal('refreshLanshanCalendarBrowseShichenUi', refreshLanshanCalendarBrowseShichenUi);
+    if (calendarTabActive()) bootCalendar();
+  });
+}
+
+export { updateSolarPickerShichenStrip };
