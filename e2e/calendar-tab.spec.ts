@@ -1,14 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-const PAGE = process.env.LANSHAN_CALENDAR_PAGE ?? 'dev/calendar-tab.html';
 
 async function openTab(page: Page, errors: string[]): Promise<void> {
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.clock.setFixedTime(new Date('2026-02-10T10:00:00+08:00'));
-  await page.goto(PAGE);
-  await page.click('[data-tab="calendar"]');
+  await page.goto('app/lanshan/index.html');
+  await page.click('#lanshan-nav-calendar');
   await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
 }
 
@@ -121,9 +120,9 @@ test('滚轮确定只用一次；别的页签在前时不动万年历', async ({
   await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年5月20日');
   await expect(page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]')).toHaveClass(/is-active/);
   await expect(page.locator('#lanshan-calendar-huangli-shichen .lanshan-hl-shichen-note')).toContainText('子时');
-  await page.click('[data-tab="home"]');
+  await page.click('#lanshan-nav-home');
   await page.evaluate(() => document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { bubbles: true, detail: { year: 2027, month: 1, day: 1, hour: 9 } })));
-  await page.click('[data-tab="calendar"]');
+  await page.click('#lanshan-nav-calendar');
   await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
   expect(errors).toEqual([]);
 });

@@ -4,8 +4,10 @@ import { onReady } from '../shared/dom';
 import { registerAppServiceWorker } from '../platform/serviceWorkerRegistration';
 import { initBottomNav, installBottomNav } from './bottomNav';
 import { startHomePrivacyGate } from './privacyGate';
+import { installCalendarTab } from './calendar/calendarTab';
 
 installBottomNav();
+installCalendarTab();
 void registerAppServiceWorker();
 onReady(() => {
   startHomePrivacyGate();

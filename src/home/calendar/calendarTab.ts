@@ -5,7 +5,7 @@
  */
 import { isLegalRestDay } from '../../calendar/legalHolidays';
 import { GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
-import { nowWallClock } from '../../shared/clock';
+import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { el, onReady } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { ownEntry, pad2 } from '../../shared/values';
@@ -71,7 +71,8 @@ export function renderDetailTitle(y: number, m: number, d: number): void {
   host.classList.remove('lanshan-calendar-detail-title--has-jieqi');
   if (!t) return;
   host.append(el('span', { class: 'lanshan-calendar-detail-title__lunar' }, t.lunar));
-  if (t.jieQi) host.append(el('span', { class: 'lanshan-calendar-detail-title__jieqi' }, t.jieQi));
+  // Term times are China wall-clock time; a phone on another zone is told so.
+  if (t.jieQi) host.append(el('span', { class: 'lanshan-calendar-detail-title__jieqi' }, /\d/.test(t.jieQi) ? markChinaTime(t.jieQi) : t.jieQi));
   host.classList.toggle('lanshan-calendar-detail-title--has-jieqi', !!t.jieQi);
 }
 
