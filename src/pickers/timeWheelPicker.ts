@@ -60,7 +60,10 @@ export class TimePicker {
     </div>`;
     setHtml(this.container, markup);
     this.bindEvents();
-    setTimeout(() => this.setTime(this.selectedHours, this.selectedMinutes), 100);
+    // The wheels may be gone by then (page left, picker rebuilt): only a container still on the page is turned.
+    setTimeout(() => {
+      if (this.container?.isConnected) this.setTime(this.selectedHours, this.selectedMinutes);
+    }, 100);
   }
 
   private generate(type: TimeWheel) {
