@@ -21,13 +21,19 @@ describe('day and hour records against the library called directly', () => {
   // 2025 holds a leap sixth month.
   const days = everyDay(2025, 2026);
 
-  it('every day of 2025 and 2026: lists, gods, officer, clash, Peng-Zu, festivals, term', () => {
-    expect(days).toHaveLength(730);
-    let leap = 0;
-    for (const [y, m, d] of days) {
+  // One case per month, so a loaded machine never holds one case past its time limit.
+  const months = [...new Set(days.map(([y, m]) => `${y}-${m}`))].map((k) => k.split('-').map(Number));
+  const inMonth = (yy: number, mm: number) => days.filter(([a, b]) => a === yy && b === mm);
+
+  it('two whole years, 2025 with its leap sixth month', () => {
+    expect([days.length, months.length]).toEqual([730, 24]);
+    expect(days.filter(([y, m, d]) => Solar.fromYmd(y, m, d).getLunar().getMonth() === -6).length).toBeGreaterThan(28);
+  });
+
+  it.each(months)('every day of %i-%i: lists, gods, officer, clash, Peng-Zu, festivals, term', (yy, mm) => {
+    for (const [y, m, d] of inMonth(yy, mm)) {
       const l = Solar.fromYmdHms(y, m, d, 12, 0, 0).getLunar();
       const r = getDayHuangli(y, m, d, { skipShaMerge: true })!;
-      if (l.getMonth() < 0) leap++;
       expect({
         yi: r.yiTongSheng, ji: r.jiTongSheng, jiShen: r.jiShen, xiongSha: r.xiongSha, tianShen: r.tianShen, tianType: r.tianType, tianLuck: r.tianLuck,
         chong: [r.dayChongZhi, r.chongShengXiao, r.dayChongGan, r.chongDesc], pengZu: r.pengZu, festivals: r.festivals, jieQi: r.jieQi,
@@ -42,11 +48,10 @@ describe('day and hour records against the library called directly', () => {
       // With the sha rules off only a library 诸事不宜 clears the list.
       expect(r.yi).toEqual(r.yiTongSheng.includes('诸事不宜') ? [] : r.yiTongSheng);
     }
-    expect(leap).toBeGreaterThan(20);
   });
 
-  it('the twelve hour records of every day: 子 at 00:30 of the date, the others at their odd hour', () => {
-    for (const [y, m, d] of days) {
+  it.each(months)('the twelve hour records of every day of %i-%i: 子 at 00:30 of the date, the others at their odd hour', (yy, mm) => {
+    for (const [y, m, d] of inMonth(yy, mm)) {
       const dayGz = Solar.fromYmdHms(y, m, d, 12, 0, 0).getLunar().getDayInGanZhiExact();
       for (const hour of [23, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]) {
         const l = hour === 23 ? Solar.fromYmdHms(y, m, d, 0, 30, 0).getLunar() : Solar.fromYmdHms(y, m, d, hour, 0, 0).getLunar();
