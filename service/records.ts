@@ -100,6 +100,8 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     strict_sig_hash: hash,
     title: s.title ?? '',
     image_filename: s.imageFilename ?? '',
+    // Compass categories are the site's own; a board starts in none.
+    ...(module === 'luopan' ? { classic_category: '' } : {}),
     ...payloadTexts(s.payload),
   }, created);
   bumpSeq(store, { id, user_id: user.id, module });
@@ -115,6 +117,8 @@ export function updatePayload(req: Req, rec: RecordRow, payload: Record<string, 
 }
 
 export const CLASSIC_DEFAULT = '杂占';
+/** A compass board without a category has none; every other module files it under 杂占. */
+const categoryDefault = (module: string) => (module === 'luopan' ? '' : CLASSIC_DEFAULT);
 
 /**
  * The meta fields a page or a queued meta update may change; the record note stays a read-only archive.
@@ -131,7 +135,11 @@ export function updateMeta(req: Req, rec: RecordRow, f: Input, queued = false): 
     if (!on) fields.request_comment = 0;
   }
   if (f.has('request_comment')) fields.request_comment = f.flag('request_comment') ? 1 : 0;
-  if (f.has('classic_category')) fields.classic_category = f.str('classic_category', 40).trim() || CLASSIC_DEFAULT;
+  if (f.has('classic_category')) {
+    const c = f.str('classic_category', 40).trim();
+    if (rec.module === 'luopan' && c && !req.store.compassCategories().includes(c)) throw new Refusal('分类不存在');
+    fields.classic_category = c || categoryDefault(rec.module);
+  }
   if (f.has('classic_source_name')) fields.classic_source_name = f.str('classic_source_name', 200);
   if (f.has('classic_source_text')) fields.classic_source_text = f.str('classic_source_text', 100_000);
   if (f.has('classic_source_auto_color')) fields.classic_source_auto_color = f.flag('classic_source_auto_color') ? 1 : 0;
@@ -200,7 +208,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     summary: r.summary,
     payload_lite: parsePayload(r.payload_json),
     record_bucket: r.record_bucket,
-    classic_category: r.classic_category || CLASSIC_DEFAULT,
+    classic_category: r.classic_category || categoryDefault(r.module),
     classic_source_name: r.classic_source_name,
     owner_nickname: r.owner_nickname,
     ...viewerFlags(req, { ...r }),

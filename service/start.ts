@@ -8,6 +8,7 @@ import type { Route } from './context';
 import { notesRoutes } from './notesRoutes';
 import { recordFamilyRoutes } from './recordRoutes';
 import { accountRoutes } from './account';
+import { compassRoutes } from './compass';
 import { memberRoutes } from './members';
 import { sessionRoutes } from './session';
 import { searchRoutes } from './search';
@@ -36,7 +37,13 @@ export interface RunningService {
 }
 
 export function allRoutes(): Record<string, Route> {
-  return { ...sessionRoutes, ...syncRoutes, ...recordFamilyRoutes(), ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes, ...searchRoutes, ...memberRoutes, ...updateRoutes };
+  const family = recordFamilyRoutes();
+  return {
+    // The classic-case cards of notes ask the compass's records under its module name.
+    luopan_gua_record_get: family.lijichi_gua_record_get,
+    ...sessionRoutes, ...syncRoutes, ...family, ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes,
+    ...searchRoutes, ...memberRoutes, ...compassRoutes, ...updateRoutes,
+  };
 }
 
 export function startService(opts: StartOptions): Promise<RunningService> {

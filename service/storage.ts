@@ -36,6 +36,7 @@ const STEPS: readonly string[] = [
     id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lottery_type TEXT NOT NULL,
     payload_json TEXT NOT NULL, created_at TEXT NOT NULL);
   CREATE INDEX lottery_draws_member ON lottery_draws (member_id, id);`,
+  `CREATE TABLE compass_categories (name TEXT PRIMARY KEY, sort_order INTEGER NOT NULL);`,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
@@ -190,6 +191,12 @@ export interface Store {
   deleteDraw(id: number): void;
   /** The user's live four-pillars record whose payload names the member. */
   memberRecord(userId: number, memberId: number): RecordRow | undefined;
+
+  // compass boards and the site's compass categories
+  /** The user's live board of one plan picture, the oldest first. */
+  liveBoardOfImage(userId: number, imageFilename: string): RecordRow | undefined;
+  compassCategories(): string[];
+  addCompassCategory(name: string): void;
 
   // site-wide search: what the viewer (0 for a guest) may read, newest first
   searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: RecordRow[]; total: number };
@@ -672,6 +679,13 @@ function sqliteStore(db: Database.Database): Store {
       `SELECT * FROM records WHERE user_id = ? AND module = 'bazi' AND deleted_at IS NULL AND json_valid(payload_json)
          AND CAST(COALESCE(json_extract(payload_json, '$.currentPan.panRecordId'), json_extract(payload_json, '$.currentPan.pan_record_id')) AS INTEGER) = ?
        ORDER BY id LIMIT 1`, userId, memberId),
+
+    liveBoardOfImage: (userId, image) => one<RecordRow>(
+      `SELECT * FROM records WHERE user_id = ? AND module = 'luopan' AND image_filename = ? AND image_filename <> '' AND deleted_at IS NULL
+       ORDER BY id LIMIT 1`, userId, image),
+    compassCategories: () => pluck('SELECT name FROM compass_categories ORDER BY sort_order, name').all() as string[],
+    addCompassCategory: (name) => void run(
+      'INSERT INTO compass_categories (name, sort_order) VALUES (?, (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM compass_categories))', name),
 
     searchReadableRecords(viewerId, q, offset, limit) {
       const own = textMatch(RECORD_TEXT_COLS, q);

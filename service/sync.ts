@@ -12,6 +12,7 @@ import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { deleteRecord, parsePayload, saveRecord, touchRecord, updateMeta, updatePayload } from './records';
 import { toggleShare } from './recordRoutes';
 import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
+import { saveBoard } from './compass';
 import type { Store } from './storage';
 import type { NoteRow, RecordRow } from './types';
 
@@ -66,6 +67,12 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   // A change of a record deleted elsewhere is taken and dropped: the device learns of the deletion at its next pull.
   if (rec?.deleted_at) return { server_id: rec.id };
   const payload = recordPayload(module, p);
+  if (op.op === 'CREATE' && !rec && module === 'luopan') {
+    const id = saveBoard(req, {
+      id: 0, title: p.raw('title'), imageFilename: p.raw('image_filename'), state: payload, localId: op.local_id, createdAt: p.str('created_at', 40),
+    });
+    return { server_id: id };
+  }
   if (op.op === 'CREATE' && !rec) {
     if (!payload) throw new Refusal('payload 无效');
     const res = saveRecord(req, module, {

@@ -1,0 +1,132 @@
+/**
+ * The floor-plan compass: plan pictures, boards (compass records whose payload is the board state) and
+ * the site's compass categories. A board save with an `id` gives the owner's board the new state; one
+ * without reuses the user's live board of the same picture, so a create repeated by a page and a
+ * pushed board of one picture make one record.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { imageSize } from 'image-size';
+import { isRecord } from '../src/shared/values';
+import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
+import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
+import type { RecordRow } from './types';
+
+export const PLAN_LIMIT = 400 * 1024;
+export const PLAN_DIR_URL = '/luopan/images/';
+const PLAN_NAME = /^[0-9a-f]{32}\.jpg$/;
+const TITLE_MAX = 100;
+const CATEGORY_MAX = 32;
+/** Names the list gives itself: 全部 is every category, 未分类 and 其他 stand for none. */
+const RESERVED_CATEGORIES = ['全部', '其他', '未分类'];
+
+export const planDir = (dataDir: string) => join(dataDir, 'luopan', 'images');
+
+function checkTitle(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new Refusal('标题无效');
+  const t = v.trim();
+  if (t.length > TITLE_MAX) throw new Refusal(`标题最多 ${TITLE_MAX} 个字符`);
+  return t;
+}
+
+export interface BoardSave {
+  id: number;
+  title: unknown;
+  imageFilename: unknown;
+  state: unknown;
+  localId: string;
+  createdAt: string;
+}
+
+/** The one board operation of the save endpoint and of a pushed `luopan` record; answers the board's id. */
+export function saveBoard(req: Req, s: BoardSave): number {
+  const user = needUser(req);
+  if (!isRecord(s.state)) throw new Refusal('state 无效');
+  const image = typeof s.imageFilename === 'string' ? s.imageFilename.trim() : '';
+  if (!PLAN_NAME.test(image) || !existsSync(join(planDir(req.dataDir), image))) throw new Refusal('户型图不存在，请重新上传');
+  const title = checkTitle(s.title);
+  const existing: RecordRow | undefined = s.id > 0 ? owned(req, s.id, 'luopan') : req.store.liveBoardOfImage(user.id, image);
+  if (existing) {
+    updatePayload(req, existing, s.state);
+    if (existing.image_filename !== image) touchRecord(req, req.store.recordById(existing.id) as RecordRow, { image_filename: image });
+    return existing.id;
+  }
+  return saveRecord(req, 'luopan', {
+    payload: s.state, remark: '', bucket: 'normal', deviceHash: '', localId: s.localId, createdAt: s.createdAt,
+    title: title || '罗盘记录', imageFilename: image,
+  }).id;
+}
+
+export const compassRoutes: Record<string, Route> = {
+  lijichi_upload_image: {
+    method: 'POST',
+    prepare(req) {
+      const file = req.files.file ?? req.files.image;
+      if (!file || file.bytes.length === 0 || file.bytes.length > PLAN_LIMIT) return Promise.resolve();
+      try {
+        const size = imageSize(file.bytes);
+        if (size.type === 'jpg' && size.width && size.height) req.prepared.size = { width: size.width, height: size.height };
+      } catch {
+        // Not a picture the reader knows: refused in `run`.
+      }
+      return Promise.resolve();
+    },
+    run(req) {
+      needUser(req);
+      const file = req.files.file ?? req.files.image;
+      if (!file || file.bytes.length === 0) throw new Refusal('请选择图片');
+      if (file.bytes.length > PLAN_LIMIT) throw new Refusal('图片不能超过 400KB');
+      const size = req.prepared.size;
+      if (!isRecord(size)) throw new Refusal('请上传 JPEG 图片');
+      const filename = `${randomBytes(16).toString('hex')}.jpg`;
+      mkdirSync(planDir(req.dataDir), { recursive: true });
+      writeFileSync(join(planDir(req.dataDir), filename), file.bytes);
+      return ok({ message: '上传成功', data: { filename, width: size.width, height: size.height, url: PLAN_DIR_URL + filename } });
+    },
+  },
+  lijichi_record_save: {
+    method: 'POST',
+    run(req) {
+      const i = req.input;
+      const id = saveBoard(req, { id: i.int('id'), title: i.raw('title'), imageFilename: i.raw('image_filename'), state: i.raw('state'), localId: '', createdAt: '' });
+      return ok({ message: '已保存', id, data: { id } });
+    },
+  },
+  lijichi_record_delete: {
+    method: 'POST',
+    run(req) {
+      deleteRecord(req, owned(req, req.input.int('id'), 'luopan'));
+      return ok({ message: '已删除' });
+    },
+  },
+  lijichi_gua_record_title: {
+    method: 'POST',
+    run(req) {
+      const rec = owned(req, req.input.int('id'), 'luopan');
+      const title = checkTitle(req.input.raw('title'));
+      if (!title) throw new Refusal('请输入标题');
+      touchRecord(req, rec, { title });
+      return ok({ message: '标题已更新', title });
+    },
+  },
+  lijichi_gua_record_categories: {
+    method: 'ANY',
+    run(req) {
+      const canManage = req.user?.level === '站长';
+      if (req.method === 'GET' || req.method === 'HEAD') return ok({ categories: req.store.compassCategories(), can_manage: canManage });
+      if (!req.user) throw new Refusal(MSG.login);
+      if (!canManage) throw new Refusal(MSG.denied);
+      const raw = req.input.raw('name');
+      if (raw !== undefined && typeof raw !== 'string') throw new Refusal('分类名无效');
+      const name = req.input.str('name', 1000).trim();
+      if (!name) throw new Refusal('请输入分类名');
+      if (name.length > CATEGORY_MAX) throw new Refusal(`分类名最多 ${CATEGORY_MAX} 个字符`);
+      if (RESERVED_CATEGORIES.includes(name)) throw new Refusal('该分类名不可用');
+      if (req.store.compassCategories().includes(name)) throw new Refusal('分类已存在');
+      req.store.addCompassCategory(name);
+      return ok({ message: '已添加分类', categories: req.store.compassCategories(), can_manage: true });
+    },
+  },
+};
