@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { assetIndexPlugin, bundledRevisionPlugin } from './scripts/bundlePlugins.mjs';
+import { assetIndexPlugin, bundledRevisionPlugin, relocatableBundlePlugin } from './scripts/bundlePlugins.mjs';
+import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -30,17 +31,18 @@ const proxy = Object.fromEntries(servicePaths.map((p) => [p, { target: serviceUr
 const BUNDLE_DIR = 'app/lanshan';
 const bundleRevision = /^\d+$/.test(process.env.LANSHAN_BUNDLE_REVISION ?? '') ? String(Number(process.env.LANSHAN_BUNDLE_REVISION)) : '1';
 const SERVICE_WORKER = 'lanshan-sw';
+const buildValues = {
+  __LANSHAN_SITE_BASE__: JSON.stringify(process.env.LANSHAN_SITE_BASE ?? ''),
+  __LANSHAN_BUNDLE_REVISION__: JSON.stringify(bundleRevision),
+};
 
 export default defineConfig({
   appType: 'mpa',
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
-  define: {
-    __LANSHAN_SITE_BASE__: JSON.stringify(process.env.LANSHAN_SITE_BASE ?? ''),
-    __LANSHAN_BUNDLE_REVISION__: JSON.stringify(bundleRevision),
-  },
-  plugins: [bundledRevisionPlugin(bundleRevision), assetIndexPlugin(BUNDLE_DIR, bundleRevision)],
+  define: buildValues,
+  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision)],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

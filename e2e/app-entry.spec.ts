@@ -1,4 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { shellSettings } from './shell';
+
+test.beforeEach(async ({ page }) => shellSettings(page, { outside: true }));
 
 test('outside the shell the entry reaches the home page through the web start page', async ({ page }) => {
   await page.goto('./');

@@ -9,3 +9,5 @@ export interface AssetIndex {
 export function bundledRevisionPlugin(revision: string): Plugin;
 export function buildAssetIndex(bundleDir: string, revision: string): AssetIndex;
 export function assetIndexPlugin(bundleDir: string, revision: string): Plugin;
+export function relocatableLinks(html: string, pageFile: string, bundleDir: string): string;
+export function relocatableBundlePlugin(bundleDir: string): Plugin;

@@ -46,3 +46,28 @@ export function assetIndexPlugin(bundleDir, revision) {
     },
   };
 }
+
+/**
+ * Page links into the bundle written relative to the bundle itself, so the tree runs from any place
+ * (the over-the-air copy lies elsewhere). 例：app/lanshan/6yao/index.html 的 ../../../app/lanshan/assets/x.js → ../assets/x.js
+ */
+export function relocatableLinks(html, pageFile, bundleDir) {
+  const inner = pageFile.slice(bundleDir.length + 1).split('/').length - 1;
+  const up = '../'.repeat(inner + bundleDir.split('/').length);
+  const local = inner === 0 ? './' : '../'.repeat(inner);
+  return html.split(`${up}${bundleDir}/`).join(local);
+}
+
+export function relocatableBundlePlugin(bundleDir) {
+  return {
+    name: 'lanshan-relocatable-bundle',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html') || !file.fileName.startsWith(`${bundleDir}/`)) continue;
+        file.source = relocatableLinks(String(file.source), file.fileName, bundleDir);
+      }
+    },
+  };
+}

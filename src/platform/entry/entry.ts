@@ -8,8 +8,7 @@ import { bridgeIsNative, bridgePlugin, requestAppExit } from '../bridge/access';
 import { persistEntryMeta } from '../entryRecords';
 import { PRIVACY_ACCEPTED_KEY, PRIVACY_REFUSED_ALERT, readPrivacyAccepted, savePrivacyAccepted } from '../privacyConsent';
 import { storageSet } from '../storage';
-
-export const HARNESS_PATH = 'regression/webview/harness.html';
+import { isHarnessLink, watchAppLinks } from '../harnessLink';
 
 export interface EntryDeps {
   replace(url: string): void;
@@ -75,7 +74,7 @@ export function boot(deps: EntryDeps = browserDeps): void {
  */
 export function tryRegressionHarnessLaunch(deps: EntryDeps = browserDeps, tries = 80): void {
   const follow = (url: unknown) => {
-    if (typeof url !== 'string' || !url.includes(HARNESS_PATH)) return;
+    if (!isHarnessLink(url)) return;
     storageSet(PRIVACY_ACCEPTED_KEY, '1');
     deps.replace(url);
   };
@@ -85,13 +84,7 @@ export function tryRegressionHarnessLaunch(deps: EntryDeps = browserDeps, tries 
       if (left > 0) deps.setTimeout(() => attempt(left - 1), 50);
       return;
     }
-    void Promise.resolve()
-      .then(() => app.addListener('appUrlOpen', (e) => follow(e?.url)))
-      .catch(() => {});
-    void Promise.resolve()
-      .then(() => app.getLaunchUrl())
-      .then((r) => follow(r?.url))
-      .catch(() => {});
+    watchAppLinks(app, follow);
   };
   attempt(tries);
 }

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, TEST_PASSWORD } from './service';
+import { acceptedConsent, bridgeTest, shellSettings, SHELL_UA } from './shell';
+
+test.use({ userAgent: SHELL_UA });
+
+test('first start asks for consent; 不同意 without exit warns, accept enters home, the next start goes straight in', async ({ page }) => {
+  await shellSettings(page, { noExit: true });
+  await page.goto('./');
+  await expect(page.locator('#privacy-gate')).toBeVisible();
+  const alerts: string[] = [];
+  page.on('dialog', (d) => void (alerts.push(d.message()), d.dismiss()));
+  await page.getByRole('button', { name: '不同意' }).click();
+  await expect.poll(() => alerts).toEqual(['需同意协议后方可使用岚杉']);
+  await expect(page.locator('#privacy-gate')).toBeVisible();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
+  await expect(page.locator('#lanshan-page-home')).toBeVisible();
+  await expect(page.locator('#lanshan-native-privacy-gate')).toBeHidden();
+  await page.goto('./');
+  await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
+});
+
+test('不同意 in the shell leaves the app', async ({ page }) => {
+  await shellSettings(page, {});
+  await page.goto('./');
+  await page.getByRole('button', { name: '不同意' }).click();
+  await expect.poll(() => bridgeTest<number>(page, 'exits')).toBe(1);
+});
+
+/** Opens a page as the only entry of its history, as the shell opens the app's first page. */
+async function openAlone(page: Page, path: string): Promise<void> {
+  await page.evaluate((u) => location.replace(u), new URL(path, test.info().project.use.baseURL).href);
+  await page.waitForURL(`**/${path}`);
+  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__LANSHAN_NATIVE_RUNTIME_READY__ === true);
+}
+
+async function signInOnHome(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(async ([n, p]) => {
+    const form = new FormData();
+    form.set('username', n);
+    form.set('password', p);
+    const reply: unknown = await (await fetch('api/login.php', { method: 'POST', body: form })).json();
+    const app = (window as unknown as { LanshanNativeApp: { handleLoginResult(r: unknown): Promise<boolean> } }).LanshanNativeApp;
+    return app.handleLoginResult(reply);
+  }, [name, TEST_PASSWORD] as const);
+}
+
+test('a login on the home page reaches every page; sign-out leaves a guest, offline too; no session id in page storage', async ({ page }) => {
+  const name = makeUser('壳登录');
+  await shellSettings(page, {});
+  await acceptedConsent(page);
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:')) foreign.push(r.url());
+  });
+  await page.goto('app/lanshan/index.html');
+  await page.evaluate(() => {
+    const w = window as unknown as { __authEvents: unknown[] };
+    w.__authEvents = [];
+    document.addEventListener('lanshan-auth-changed', (e) => w.__authEvents.push((e as CustomEvent).detail));
+  });
+  expect(await signInOnHome(page, name)).toBe(true);
+  await expect(page.locator('#lanshan-page-profile')).toBeVisible();
+  await expect(page.locator('#lanshan-profile-display-name')).toHaveText(name);
+  await expect(page.locator('#lanshan-profile-guest')).toBeHidden();
+  const state = await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown> & { __authEvents: { user?: { logged_in?: boolean } }[] };
+    return { tanlu: w.TANLU_BOOT, last: w.__authEvents.at(-1)?.user?.logged_in, root: document.documentElement.getAttribute('data-lanshan-logged-in') };
+  });
+  expect(state).toMatchObject({ tanlu: { isLoggedIn: true, userNickname: name }, last: true, root: '1' });
+
+  // The six-line page starts signed in from the cache, also when every service request fails.
+  await page.route('**/*.php*', (r) => r.abort());
+  await page.goto('app/lanshan/6yao/index.html');
+  const six = await page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean; username: string; apiBase: string } }).LIUYAO_PAGE);
+  expect(six).toMatchObject({ loggedIn: true, username: name });
+  expect(six.apiBase).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/6yao\/api\/$/);
+  await page.unroute('**/*.php*');
+
+  await page.goto('app/lanshan/index.html');
+  await page.evaluate(async () => {
+    await fetch('api/logout.php', { method: 'POST' });
+    await (window as unknown as { LanshanNativeApp: { handleLogoutComplete(): Promise<void> } }).LanshanNativeApp.handleLogoutComplete();
+  });
+  await page.route('**/*.php*', (r) => r.abort());
+  await page.reload();
+  await expect(page.locator('#lanshan-profile-guest')).toBeAttached();
+  const after = await page.evaluate(() => ({
+    tanlu: (window as unknown as { TANLU_BOOT: { isLoggedIn: boolean } }).TANLU_BOOT.isLoggedIn,
+    cache: localStorage.getItem('lanshan_native_bootstrap_v1'),
+  }));
+  expect(after).toEqual({ tanlu: false, cache: null });
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  expect(stored).not.toContain('PHPSESSID');
+  expect(stored).not.toContain('lanshan_native_php_sess_v1');
+  expect(foreign).toEqual([]);
+});
+
+test('the back key closes the top overlay, then leaves a module page for home on its profile tab when opened from there', async ({ context }) => {
+  const page = await context.newPage();
+  await shellSettings(page, {});
+  await acceptedConsent(page);
+  // Opened from the profile tab, in a fresh history: the module page is the only entry.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('lanshan-bottom-tab') === null) sessionStorage.setItem('lanshan-bottom-tab', 'profile');
+  });
+  await page.route('**/liuyao_prayer_get.php', (r) => r.fulfill({ json: { success: false } }));
+  await openAlone(page, 'app/lanshan/6yao/index.html');
+  await page.locator('#liuyao-matter-slot-auto').click();
+  await expect(page.locator('#liuyao-matter-overlay')).toBeVisible();
+  await bridgeTest(page, 'fireBack');
+  await expect(page.locator('#liuyao-matter-overlay')).toBeHidden();
+  await expect(page).toHaveURL(/\/6yao\/index\.html/);
+  await bridgeTest(page, 'fireBack').catch(() => undefined);
+  await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
+  await expect(page.locator('#lanshan-page-profile')).toBeVisible();
+  expect(await bridgeTest<number>(page, 'exits')).toBe(0);
+});
+
+test('the back key on the home page with nothing behind it leaves the app', async ({ context }) => {
+  const page = await context.newPage();
+  await shellSettings(page, {});
+  await acceptedConsent(page);
+  await openAlone(page, 'app/lanshan/index.html');
+  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__LANSHAN_NATIVE_RUNTIME_READY__ === true);
+  await bridgeTest(page, 'fireBack');
+  await expect.poll(() => bridgeTest<number>(page, 'exits')).toBe(1);
+});

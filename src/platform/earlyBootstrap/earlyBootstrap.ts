@@ -1,0 +1,128 @@
+/**
+ * Runs while the page is parsed, right after its page objects: copies the cached signed-in user into
+ * every page object, so the module scripts see the login from their first line, offline too; points the
+ * page objects' service addresses at the site base; publishes the login test `LanshanNativeAuthSync`.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { siteBase } from '../appConfig';
+import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
+import { BOOTSTRAP_GLOBAL, loadBootstrapCache, userOf, type SessionBootstrap } from '../session/bootstrapRecord';
+import {
+  applyProfileShellEarly,
+  applyUserToPages,
+  EARLY_FORMS,
+  EARLY_PAGE_OBJECTS,
+  pageObject,
+  patchModuleApiBasesUnder,
+  patchSettingsBases,
+  positiveId,
+  syncModules,
+} from '../session/pageObjects';
+
+export const EARLY_DONE_FLAG = '__LANSHAN_BOOTSTRAP_EARLY_DONE__';
+export const NATIVE_LOGGED_IN_FLAG = '__LANSHAN_NATIVE_LOGGED_IN__';
+export const AUTH_SYNC_GLOBAL = 'LanshanNativeAuthSync';
+
+type PageObject = Record<string, unknown>;
+
+function setRootAttr(name: string, on: boolean): void {
+  try {
+    if (on) document.documentElement.setAttribute(name, '1');
+  } catch {}
+}
+
+/** The site base the page objects point at: the runtime's, else the app's. */
+export function earlySiteBase(): string {
+  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
+  const own = isRecord(n) && typeof n.apiBase === 'string' ? n.apiBase : '';
+  return (own || siteBase()).replace(/\/+$/, '');
+}
+
+export function patchAllPagesFromBootstrap(boot: SessionBootstrap, uid: number): void {
+  const user = userOf(boot);
+  if (user) applyUserToPages(user, uid, EARLY_PAGE_OBJECTS);
+}
+
+export function applyEarlyBootstrap(boot: SessionBootstrap | null): boolean {
+  const user = userOf(boot);
+  const uid = positiveId(user?.id);
+  if (!boot || !user || uid <= 0) return false;
+  boot.offline_restored = true;
+  publishGlobal(EARLY_DONE_FLAG, true);
+  publishGlobal(BOOTSTRAP_GLOBAL, boot);
+  publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+  patchAllPagesFromBootstrap(boot, uid);
+  setRootAttr('data-liuyao-site-manage', user.is_site_owner === true);
+  setRootAttr('data-lanshan-logged-in', true);
+  try {
+    applyProfileShellEarly(user);
+  } catch {}
+  const init = lookupGlobalFn<(o: { userId: number; modules: string[]; guestLocal: boolean }) => unknown>('LanshanSync', 'init');
+  if (init) {
+    try {
+      void Promise.resolve(init({ userId: uid, modules: syncModules(), guestLocal: false })).catch(() => {});
+    } catch {}
+  }
+  return true;
+}
+
+export function patchNativeApiBasesEarly(): void {
+  const base = earlySiteBase();
+  patchModuleApiBasesUnder(base, EARLY_FORMS);
+  patchSettingsBases(base, false);
+}
+
+const flagTrue = (name: string) => lookupGlobal<unknown>(name) === true;
+
+/** Login test of the module pages; brings the given page object up to date as it answers. */
+export function syncNativeLoggedIn(page?: PageObject | null): boolean {
+  const p: PageObject = isRecord(page) ? page : {};
+  if (p.loggedIn && positiveId(p.userId) > 0) return true;
+  const flagUid = positiveId(lookupGlobal('userId'));
+  if (flagTrue(NATIVE_LOGGED_IN_FLAG) && flagUid > 0) {
+    Object.assign(p, { loggedIn: true, userId: flagUid });
+    return true;
+  }
+  const boot = lookupGlobal<SessionBootstrap>(BOOTSTRAP_GLOBAL);
+  const user = userOf(boot);
+  const bootUid = positiveId(user?.id);
+  if (boot && user?.logged_in === true && bootUid > 0) {
+    patchAllPagesFromBootstrap(boot, bootUid);
+    publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+    publishGlobal('userId', bootUid);
+    publishGlobal('isLoggedIn', true);
+    Object.assign(p, { loggedIn: true, userId: bootUid, canEditNotes: true });
+    return true;
+  }
+  for (const name of ['BAZI_HOME_BOOT', 'TANLU_BOOT']) {
+    const s = pageObject(name);
+    if (s?.isLoggedIn) {
+      Object.assign(p, { loggedIn: true, userId: positiveId(s.userId) || flagUid || 0 });
+      publishGlobal('isLoggedIn', true);
+      return true;
+    }
+  }
+  return p.loggedIn === true;
+}
+
+export function nativeUserId(): number {
+  for (const v of [lookupGlobal('userId'), pageObject('BAZI_HOME_BOOT')?.userId, pageObject('TANLU_BOOT')?.userId]) {
+    if (positiveId(v) > 0) return positiveId(v);
+  }
+  const user = userOf(lookupGlobal(BOOTSTRAP_GLOBAL));
+  return user?.logged_in === true ? positiveId(user.id) : 0;
+}
+
+/** The start, once per page load. */
+export function runEarlyBootstrap(): void {
+  if (flagTrue(EARLY_DONE_FLAG)) return;
+  if (!isNativeRuntimeFirst()) return;
+  publishGlobal(AUTH_SYNC_GLOBAL, { syncNativeLoggedIn, nativeUserId, patchAllPagesFromBootstrap });
+  try {
+    applyEarlyBootstrap(loadBootstrapCache());
+  } catch {}
+  try {
+    patchNativeApiBasesEarly();
+  } catch {}
+}

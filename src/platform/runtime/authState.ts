@@ -1,0 +1,323 @@
+/**
+ * The login state of a page in the shell: the service's bootstrap fetched at every start, kept on the
+ * device, spread into the page flags, page objects, profile block and sync; the steps after a login and
+ * a sign-out. `canEditNotes` and `isSiteOwner` are hints for the page; the service decides every write.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { EARLY_DONE_FLAG, NATIVE_LOGGED_IN_FLAG } from '../earlyBootstrap/earlyBootstrap';
+import {
+  BOOTSTRAP_GLOBAL,
+  clearBootstrapCache,
+  loadBootstrapCache,
+  saveBootstrapCache,
+  userOf,
+  type BootstrapUser,
+  type SessionBootstrap,
+} from '../session/bootstrapRecord';
+import { applyUserToPages, LOGIN_PAGE_OBJECTS, pageObject, positiveId, resetLoggedOutPageObjects, syncModules } from '../session/pageObjects';
+import {
+  apiBase,
+  captureNativeSessionFromCookies,
+  clearNativeSessionCookie,
+  isNative,
+  patchModuleApiBases,
+  readNativeSession,
+  saveNativeSession,
+  syncNativeSessionCookie,
+} from './nativeSession';
+
+export const AUTH_EVENT = 'lanshan-auth-changed';
+export const MODULE_AUTH_HOOKS = [
+  '__liuyaoGuaRecordsOnAuthReady', '__qimenGuaRecordsOnAuthReady', '__meihuaGuaRecordsOnAuthReady',
+  '__baziGuaRecordsOnAuthReady', '__luopanGuaRecordsOnAuthReady', '__jiuxingPanRecordsOnAuthReady',
+];
+export const LOGIN_RETRY_MS = 300;
+
+export interface AuthDeps {
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  wait(ms: number): Promise<void>;
+}
+
+const defaultDeps: AuthDeps = {
+  fetch: (u, i) => globalThis.fetch(u, i),
+  wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+};
+let deps: AuthDeps = defaultDeps;
+export function setAuthDeps(d: Partial<AuthDeps> | null): void {
+  deps = d ? { ...defaultDeps, ...d } : defaultDeps;
+}
+
+export const isSignedIn = (boot: unknown): boot is SessionBootstrap => {
+  const u = userOf(boot);
+  return u?.logged_in === true && positiveId(u.id) > 0;
+};
+
+export async function fetchBootstrap(): Promise<SessionBootstrap | null> {
+  if (typeof globalThis.fetch !== 'function') return null;
+  if (!isNative() && pageObject('TANLU_BOOT')?.isLoggedIn !== true) return null;
+  try {
+    const res = await deps.fetch(`${apiBase()}/api/app_bootstrap.php`, { credentials: 'include', cache: 'no-store' });
+    if (!res.ok) return null;
+    const body: unknown = await res.json();
+    if (!isRecord(body) || body.success !== true) return null;
+    const boot = body as SessionBootstrap;
+    publishGlobal(BOOTSTRAP_GLOBAL, boot);
+    if (isSignedIn(boot)) {
+      publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+      saveBootstrapCache(boot);
+    } else {
+      publishGlobal(NATIVE_LOGGED_IN_FLAG, false);
+      clearBootstrapCache();
+    }
+    return boot;
+  } catch {
+    return null;
+  }
+}
+
+export function restoreOfflineBootstrap(): SessionBootstrap | null {
+  const boot = loadBootstrapCache();
+  if (boot) boot.offline_restored = true;
+  return boot;
+}
+
+export function applyCachedBootstrapSync(): SessionBootstrap | null {
+  if (!isNative()) return null;
+  const boot = loadBootstrapCache();
+  if (!boot) return null;
+  boot.offline_restored = true;
+  publishGlobal(BOOTSTRAP_GLOBAL, boot);
+  publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+  patchModuleApiBases();
+  if (lookupGlobal(EARLY_DONE_FLAG) !== true) applyBootstrapToPages(boot);
+  applyAuthUi(boot);
+  notifyModuleAuthReady(boot);
+  return boot;
+}
+
+/** Only when the service has not spoken on the login: no answer, or a user without a verdict. */
+export function shouldRestoreOfflineBootstrap(boot: SessionBootstrap | null): boolean {
+  if (!isNative()) return false;
+  const verdict = userOf(boot)?.logged_in;
+  if (verdict === true || verdict === false) return false;
+  return readNativeSession() !== '' || loadBootstrapCache() !== null;
+}
+
+const canViewSiteStats = (level: string) => level === '站长' || level === '管理员';
+
+export function bootUserFromLevel(data: Record<string, unknown>, level?: string): BootstrapUser {
+  const username = typeof data.username === 'string' ? data.username : '';
+  const lv = String(level ?? data.user_level ?? '');
+  const avatar = pageObject('TANLU_BOOT')?.userAvatar;
+  return {
+    id: positiveId(data.user_id),
+    username,
+    nickname: username,
+    level: lv,
+    logged_in: true,
+    is_site_owner: lv === '站长',
+    is_guest_nickname: /^游客\d+$/.test(username),
+    password_is_null: false,
+    can_view_site_stats: canViewSiteStats(lv),
+    avatar: typeof avatar === 'string' ? avatar : '',
+  };
+}
+
+export function bootFromLoginData(data: Record<string, unknown>): SessionBootstrap {
+  return { success: true, user: bootUserFromLevel(data) };
+}
+
+export function applyBootstrapToPages(boot: SessionBootstrap): void {
+  const user = userOf(boot);
+  const uid = positiveId(user?.id);
+  if (!user || user.logged_in !== true || uid <= 0) return;
+  applyUserToPages(user, uid, LOGIN_PAGE_OBJECTS);
+  startSync(uid, false);
+}
+
+function startSync(userId: number, guestLocal: boolean): void {
+  const init = lookupGlobalFn<(o: { userId: number; modules: string[]; guestLocal: boolean }) => unknown>('LanshanSync', 'init');
+  if (!init) return;
+  try {
+    void Promise.resolve(init({ userId, modules: syncModules(), guestLocal })).catch(() => {});
+  } catch {}
+}
+
+export const reinitGuestSync = (): void => startSync(0, true);
+
+function showEl(el: Element | null, on: boolean): void {
+  if (el instanceof HTMLElement) el.hidden = !on;
+}
+const eachOf = (sel: string) => [...document.querySelectorAll(sel)];
+
+export function syncSiteOwnerDocumentFlags(user: BootstrapUser | null): void {
+  const root = document.documentElement;
+  if (user?.is_site_owner === true) root.setAttribute('data-liuyao-site-manage', '1');
+  else root.removeAttribute('data-liuyao-site-manage');
+}
+
+export function applyProfileConditionals(user: BootstrapUser | null): void {
+  const guestNick = user?.is_guest_nickname === true;
+  const noPassword = user?.password_is_null === true;
+  for (const el of eachOf('.profile-hint--guest-nickname')) showEl(el, guestNick);
+  for (const el of eachOf('.profile-hint--set-password')) showEl(el, noPassword);
+  for (const el of eachOf('.profile-hint')) {
+    if (el.classList.contains('profile-hint--guest-nickname') || el.classList.contains('profile-hint--set-password')) continue;
+    if (el.querySelector('.lanshan-edit-profile-hint')) showEl(el, guestNick);
+    else if (el.querySelector('.lanshan-change-password-hint')) showEl(el, noPassword);
+  }
+  for (const el of eachOf('.profile-admin-zone, .profile-admin-divider')) showEl(el, user?.is_site_owner === true);
+  for (const el of eachOf('.lanshan-profile-site-data')) showEl(el, user?.can_view_site_stats === true);
+  syncSiteOwnerDocumentFlags(user);
+}
+
+export function applyAuthUi(boot: SessionBootstrap | null): void {
+  try {
+    const user = userOf(boot) ?? null;
+    const signedIn = user?.logged_in === true;
+    showEl(document.getElementById('lanshan-profile-authed'), signedIn);
+    showEl(document.getElementById('lanshan-profile-guest'), !signedIn);
+    if (signedIn && user) {
+      const name = document.getElementById('lanshan-profile-display-name');
+      if (name) name.textContent = String(user.nickname || user.username || '');
+      const level = document.getElementById('lanshan-profile-level');
+      if (level) level.textContent = String(user.level ?? '');
+      const avatar = document.getElementById('lanshan-avatar-image');
+      if (avatar instanceof HTMLImageElement && user.avatar) {
+        avatar.src = String(user.avatar);
+        avatar.hidden = false;
+      }
+      applyProfileConditionals(user);
+    } else {
+      applyProfileConditionals(null);
+    }
+    const owner = signedIn && user?.is_site_owner === true;
+    for (const el of [document.getElementById('lanshan-goldpnl-app'), ...eachOf('.lanshan-paipan-app--goldpnl')]) showEl(el, owner);
+    if (signedIn) document.documentElement.setAttribute('data-lanshan-logged-in', '1');
+    else document.documentElement.removeAttribute('data-lanshan-logged-in');
+    const stats = lookupGlobal<{ applyModules?: (m: unknown) => void; applySite?: (s: unknown) => void }>('LanshanProfileStats');
+    if (boot?.profile_stats !== undefined) stats?.applyModules?.(boot.profile_stats);
+    if (boot?.site_stats !== undefined) stats?.applySite?.(boot.site_stats);
+  } catch {}
+  try {
+    document.dispatchEvent(new CustomEvent(AUTH_EVENT, { detail: boot ?? null, bubbles: false }));
+  } catch {}
+  if (isSignedIn(boot)) {
+    const load = lookupGlobalFn<() => unknown>('loadLiuyaoNotesFromCloud');
+    if (load) {
+      try {
+        void Promise.resolve(load()).catch(() => {});
+      } catch {}
+    }
+  }
+}
+
+export function notifyModuleAuthReady(boot: SessionBootstrap): void {
+  if (!isSignedIn(boot)) return;
+  for (const name of MODULE_AUTH_HOOKS) {
+    const hook = lookupGlobalFn<(b: SessionBootstrap) => unknown>(name);
+    if (!hook) continue;
+    try {
+      hook(boot);
+    } catch {}
+  }
+}
+
+export function applyAuthState(boot: SessionBootstrap | null): void {
+  if (isSignedIn(boot)) {
+    publishGlobal(BOOTSTRAP_GLOBAL, boot);
+    publishGlobal(NATIVE_LOGGED_IN_FLAG, true);
+    applyBootstrapToPages(boot);
+    applyAuthUi(boot);
+    notifyModuleAuthReady(boot);
+    return;
+  }
+  publishGlobal(NATIVE_LOGGED_IN_FLAG, false);
+  resetLoggedOutPageObjects();
+  reinitGuestSync();
+  applyAuthUi(boot);
+}
+
+/** The login state at page start, once the service has answered (or not). */
+export function applyStartAnswer(answer: SessionBootstrap | null): void {
+  let boot = answer;
+  if (shouldRestoreOfflineBootstrap(boot)) boot = restoreOfflineBootstrap() ?? boot;
+  const tanlu = pageObject('TANLU_BOOT');
+  if (!boot && tanlu?.isLoggedIn === true) {
+    boot = {
+      success: true,
+      user: bootUserFromLevel({ user_id: tanlu.userId ?? 0, username: tanlu.userNickname ?? '' }, typeof tanlu.userLevel === 'string' ? tanlu.userLevel : ''),
+    };
+  }
+  patchModuleApiBases();
+  applyAuthState(boot);
+}
+
+function finishWith(boot: SessionBootstrap): true {
+  patchModuleApiBases();
+  applyAuthState(boot);
+  lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
+  return true;
+}
+
+/**
+ * After a login a guest bootstrap is a failure: the service has not seen the new session. One more
+ * question 300 ms later; the reply's own data stand in only when the service gave no answer at all.
+ */
+export async function onLoginSuccess(loginResult: unknown): Promise<boolean> {
+  const r = isRecord(loginResult) ? loginResult : {};
+  const fallback = isRecord(r.data) ? bootFromLoginData(r.data) : null;
+  const sid = typeof r.native_session === 'string' && r.native_session ? r.native_session : await captureNativeSessionFromCookies();
+  if (sid) {
+    await saveNativeSession(sid);
+    await syncNativeSessionCookie(sid);
+  }
+  const settle = (boot: SessionBootstrap | null): boolean | undefined => {
+    if (isSignedIn(boot)) return finishWith(boot);
+    if (!boot && fallback) {
+      applyAuthState(fallback);
+      return true;
+    }
+    return boot ? undefined : false;
+  };
+  const first = settle(await fetchBootstrap());
+  if (first !== undefined) return first;
+  await deps.wait(LOGIN_RETRY_MS);
+  return settle(await fetchBootstrap()) ?? false;
+}
+
+export async function handleLoginResult(result: unknown): Promise<boolean> {
+  if (!isRecord(result) || result.success !== true) return false;
+  try {
+    return await onLoginSuccess(result);
+  } catch {
+    return false;
+  }
+}
+
+export async function finishModuleLogin(result: unknown, onSuccess?: () => void): Promise<boolean> {
+  if (!isRecord(result) || result.success !== true) return false;
+  if (isNative()) {
+    const ok = await handleLoginResult(result);
+    if (ok && typeof onSuccess === 'function') onSuccess();
+    return ok;
+  }
+  if (typeof onSuccess === 'function') onSuccess();
+  else location.reload();
+  return true;
+}
+
+export function handleLogoutLocal(): void {
+  clearBootstrapCache();
+  publishGlobal(NATIVE_LOGGED_IN_FLAG, false);
+  resetLoggedOutPageObjects();
+  reinitGuestSync();
+  applyAuthUi(null);
+}
+
+export async function handleLogoutComplete(): Promise<void> {
+  await clearNativeSessionCookie();
+  await saveNativeSession('');
+  handleLogoutLocal();
+}

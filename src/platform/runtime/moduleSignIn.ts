@@ -1,0 +1,152 @@
+/**
+ * Signing in and out happens on the home page only. On a module page inside the shell every login and
+ * logout entry the page carries (globals, the account object, header buttons, login forms, `#login`)
+ * leads to the home page's login or its profile tab.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { isNative } from './nativeSession';
+import { homeWithoutQuery } from './navigation';
+
+export const LOGIN_HINT = '请返回岚杉首页登录';
+export const PROFILE_HINT = '请在首页「我的」登录或退出';
+const WRAPPED = '__lanshanNativeAuthWrapped';
+const ACCOUNT_PATCHED = '__lanshanNativeAccountPatched';
+const ACCOUNT_HOOKED = '__LANSHAN_TANLU_ACCOUNT_HOOKED__';
+const EVENTS_BOUND = '__LANSHAN_UNIFIED_AUTH_EVENTS__';
+
+type AnyFn = (...args: unknown[]) => unknown;
+type Account = Record<string, unknown>;
+
+export function isNativeHomeDocument(): boolean {
+  return typeof document !== 'undefined' && document.getElementById('lanshan-page-home') !== null;
+}
+
+const onModulePage = () => isNative() && !isNativeHomeDocument();
+
+export function nativeAuthHint(message: string): void {
+  try {
+    const toast = lookupGlobalFn<(m: string, ms?: number) => unknown>('liuyaoShowToast');
+    if (toast) return void toast(message, 2600);
+    const box = document.createElement('div');
+    box.className = 'lanshan-native-auth-hint';
+    box.setAttribute('role', 'status');
+    box.textContent = message;
+    box.style.cssText = 'position:fixed;left:50%;bottom:80px;transform:translateX(-50%);z-index:100600;padding:8px 14px;border-radius:18px;background:rgba(30,28,24,.85);color:#fff;font-size:14px';
+    document.body.appendChild(box);
+    setTimeout(() => box.remove(), 2600);
+  } catch {}
+}
+
+export function goHomeLogin(): void {
+  const unified = lookupGlobalFn<() => void>('LanshanUnifiedAuth', 'goHomeLogin');
+  if (unified) return unified();
+  nativeAuthHint(LOGIN_HINT);
+  location.assign(`${homeWithoutQuery()}#login`);
+}
+
+export function goHomeProfile(): void {
+  const unified = lookupGlobalFn<() => void>('LanshanUnifiedAuth', 'goHomeProfile');
+  if (unified) return unified();
+  nativeAuthHint(PROFILE_HINT);
+  location.assign(`${homeWithoutQuery()}?tab=profile`);
+}
+
+export function wrapNativeModuleAuthFn(fn: unknown, redirect: () => void): AnyFn {
+  if (typeof fn !== 'function') return redirect as AnyFn;
+  if ((fn as unknown as Record<string, unknown>)[WRAPPED] === true) return fn as AnyFn;
+  const wrapped = function (this: unknown, ...args: unknown[]): unknown {
+    if (onModulePage()) {
+      redirect();
+      return undefined;
+    }
+    return (fn as AnyFn).apply(this, args);
+  };
+  Object.defineProperty(wrapped, WRAPPED, { value: true });
+  return wrapped;
+}
+
+export function patchTanluAccountUnified(account: unknown): void {
+  if (typeof account !== 'object' || account === null) return;
+  const a = account as Account;
+  if (a[ACCOUNT_PATCHED] === true) return;
+  if (typeof a.showLoginModal === 'function') a.showLoginModal = wrapNativeModuleAuthFn(a.showLoginModal, goHomeLogin);
+  if (typeof a.handleLogout === 'function') a.handleLogout = () => goHomeProfile();
+  if (typeof a.confirmLogout === 'function') a.confirmLogout = () => goHomeProfile();
+  a[ACCOUNT_PATCHED] = true;
+}
+
+/** The page-global `TanluAccount` becomes a configurable accessor, so an account made later is patched too. */
+function hookTanluAccount(): void {
+  if (lookupGlobal(ACCOUNT_HOOKED) === true) return;
+  try {
+    let stored: unknown = lookupGlobal('TanluAccount');
+    Object.defineProperty(globalThis, 'TanluAccount', {
+      configurable: true,
+      enumerable: true,
+      get: () => stored,
+      set: (v: unknown) => {
+        stored = v;
+        patchTanluAccountUnified(v);
+      },
+    });
+    publishGlobal(ACCOUNT_HOOKED, true);
+  } catch {}
+}
+
+const ENTRY_ID = /(-header-login-btn|-header-logout-btn)$|^logoutBtn|^userProfileTrigger$/;
+
+function bindAuthEvents(): void {
+  if (lookupGlobal(EVENTS_BOUND) === true) return;
+  publishGlobal(EVENTS_BOUND, true);
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (!onModulePage()) return;
+      let el = e.target instanceof Element ? e.target : null;
+      while (el && !(el.id && ENTRY_ID.test(el.id))) el = el.parentElement;
+      if (!el) return;
+      e.preventDefault();
+      e.stopPropagation();
+      if (/logout|profile/i.test(el.id)) goHomeProfile();
+      else goHomeLogin();
+    },
+    true,
+  );
+  document.addEventListener(
+    'submit',
+    (e) => {
+      if (!onModulePage()) return;
+      const form = e.target instanceof HTMLFormElement ? e.target : null;
+      if (!form || (form.id !== 'loginForm' && form.id !== 'login-form')) return;
+      e.preventDefault();
+      e.stopPropagation();
+      goHomeLogin();
+    },
+    true,
+  );
+}
+
+export function bindUnifiedNativeAuth(): void {
+  if (!isNative()) return;
+  const root = document.documentElement;
+  if (isNativeHomeDocument()) {
+    root.setAttribute('data-lanshan-native-home', '1');
+    return;
+  }
+  root.removeAttribute('data-lanshan-native-home');
+  publishGlobal('showLoginModal', wrapNativeModuleAuthFn(lookupGlobal('showLoginModal'), goHomeLogin));
+  publishGlobal('hideLoginModal', () => {});
+  publishGlobal('handleLogout', () => goHomeProfile());
+  publishGlobal('confirmLogout', () => goHomeProfile());
+  publishGlobal('handleLogin', (e?: { preventDefault?: () => void }) => {
+    e?.preventDefault?.();
+    goHomeLogin();
+    return false;
+  });
+  patchTanluAccountUnified(lookupGlobal('TanluAccount'));
+  hookTanluAccount();
+  bindAuthEvents();
+  try {
+    if (/^#login/.test(location.hash)) location.replace(`${homeWithoutQuery()}#login`);
+  } catch {}
+}

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { goHomeLogin, wrapNativeModuleAuthFn, bindUnifiedNativeAuth } from './moduleSignIn';
+import { setRuntimeNative } from './nativeSession';
+import { applyModuleGuaRecordsDeepLink, nativeAbsFromHomeIfNeeded, nativeHomeUrlFromLocation, onBackPressed, type BackDeps } from './navigation';
+
+const at = (path: string) => history.replaceState(null, '', path);
+
+describe('home address from any page', () => {
+  it.each([
+    ['https://a.test/lanshan-ota/current/6yao/index.html', 'https://a.test/lanshan-ota/current/index.html'],
+    ['https://a.test/lanshan-ota/index.html', 'https://a.test/lanshan-ota/current/index.html'],
+    ['https://a.test/lanshan-ota/', 'https://a.test/lanshan-ota/current/index.html'],
+    ['https://a.test/app/lanshan/qimen/index.html', 'https://a.test/app/lanshan/index.html'],
+    ['https://a.test/app/lanshan/', 'https://a.test/app/lanshan/index.html'],
+    ['https://a.test/app/lanshan/INDEX.HTML?tab=notes', 'https://a.test/app/lanshan/INDEX.HTML'],
+    ['https://a.test/x/y/z.html', 'https://a.test/x/index.html'],
+  ])('%s → %s', (href, want) => expect(nativeHomeUrlFromLocation(href)).toBe(want));
+});
+
+describe('links, deep links and the back key in the shell', () => {
+  beforeEach(() => {
+    setRuntimeNative(true);
+    sessionStorage.clear();
+  });
+  afterEach(() => {
+    resetPublishedGlobals();
+    setRuntimeNative(false);
+  });
+
+  it('on a home-like page a page link is resolved against the real home address', () => {
+    at('/lanshan-ota/index.html');
+    expect(nativeAbsFromHomeIfNeeded('6yao/index.php#gua-records')).toBe(`${location.origin}/lanshan-ota/current/6yao/index.html#gua-records`);
+    at('/app/lanshan/6yao/index.html');
+    expect(nativeAbsFromHomeIfNeeded('../index.php?tab=notes')).toBe('../index.html?tab=notes');
+    expect(nativeAbsFromHomeIfNeeded('#top')).toBe('#top');
+  });
+
+  it('a signed-out deep link switches and keeps its fragment; signed in it switches again and drops it; from=home never switches', () => {
+    const switchMode = vi.fn();
+    at('/app/lanshan/6yao/index.html#gua-records');
+    applyModuleGuaRecordsDeepLink({ switchMode, pageObj: { loggedIn: false } });
+    expect(location.hash).toBe('#gua-records');
+    applyModuleGuaRecordsDeepLink({ switchMode, pageObj: { loggedIn: true } });
+    expect([switchMode.mock.calls.length, location.hash]).toEqual([2, '']);
+    at('/app/lanshan/6yao/index.html?from=home#gua-records');
+    applyModuleGuaRecordsDeepLink({ switchMode, pageObj: { loggedIn: true } });
+    expect(switchMode).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an open overlay closes and the page stays', '/app/lanshan/6yao/index.html', true, 1, 'profile', []],
+    ['a module page opened from the profile tab', '/app/lanshan/6yao/index.html', false, 1, 'profile', ['replace /app/lanshan/index.html?tab=profile']],
+    ['a module page', '/lanshan-ota/current/6yao/index.html', false, 1, 'home', ['replace /lanshan-ota/current/index.html']],
+    ['a page with history behind it', '/app/lanshan/6yao/index.html', false, 2, null, ['back']],
+    ['the home page', '/app/lanshan/index.html', false, 1, null, ['exit']],
+  ])('back key: %s', (_n, path, overlay, entries, tab, want) => {
+    at(path);
+    if (tab) sessionStorage.setItem('lanshan-bottom-tab', tab);
+    publishGlobal('tanluOverlayHistoryCloseTop', () => overlay);
+    const did: string[] = [];
+    const d: BackDeps = {
+      replace: (u) => did.push(`replace ${new URL(u, location.href).pathname}${new URL(u, location.href).search}`),
+      historyLength: () => entries,
+      back: () => did.push('back'),
+      exit: () => did.push('exit'),
+    };
+    onBackPressed(d);
+    expect(did).toEqual(want);
+  });
+
+  it('a module page sends every sign-in entry to the home page, once wrapped', () => {
+    at('/app/lanshan/6yao/index.html');
+    const go = vi.spyOn(location, 'assign').mockImplementation(() => {});
+    const own = vi.fn(() => 'own');
+    publishGlobal('showLoginModal', own);
+    bindUnifiedNativeAuth();
+    bindUnifiedNativeAuth();
+    const show = (window as unknown as { showLoginModal: () => unknown }).showLoginModal;
+    expect(wrapNativeModuleAuthFn(show, goHomeLogin)).toBe(show);
+    show();
+    (window as unknown as { TanluAccount: unknown }).TanluAccount = { confirmLogout: () => 'own' };
+    (window as unknown as { TanluAccount: { confirmLogout(): void } }).TanluAccount.confirmLogout();
+    document.body.innerHTML = '<button id="liuyao-header-login-btn"><span id="in">登录</span></button>';
+    document.getElementById('in')!.click();
+    expect(own).not.toHaveBeenCalled();
+    expect(go.mock.calls.map((c) => new URL(String(c[0])).pathname + new URL(String(c[0])).search + new URL(String(c[0])).hash)).toEqual([
+      '/app/lanshan/index.html#login',
+      '/app/lanshan/index.html?tab=profile',
+      '/app/lanshan/index.html#login',
+    ]);
+    go.mockRestore();
+  });
+});

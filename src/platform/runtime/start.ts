@@ -1,0 +1,167 @@
+/**
+ * `LanshanNativeApp`, the native runtime: the last script of every app page. Inside the shell it starts
+ * once per page: the cold move onto an applied bundle, the shell settings, the session and request
+ * patches, links and the back key, module-page sign-in, then the login state from the cache and from
+ * the service. Outside the shell it does nothing.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { appConfigFor, APP_CONFIG_GLOBAL, installAppConfig, readAppConfig } from '../appConfig';
+import { registerAppServiceWorker } from '../serviceWorkerRegistration';
+import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
+import {
+  applyAuthState,
+  applyCachedBootstrapSync,
+  applyStartAnswer,
+  fetchBootstrap,
+  handleLoginResult,
+  handleLogoutComplete,
+  handleLogoutLocal,
+} from './authState';
+import { bindUnifiedNativeAuth, goHomeLogin, isNativeHomeDocument } from './moduleSignIn';
+import {
+  absUrl,
+  apiBase,
+  captureNativeSessionFromCookies,
+  isNative,
+  loadNativeSession,
+  notesApiBase,
+  patchModuleApiBases,
+  patchNativeFetch,
+  patchOfflineConfig,
+  patchTanluBoot,
+  resolveNativeFetchUrl,
+  setRuntimeNative,
+  syncApiBase,
+  syncNativeSessionCookie,
+} from './nativeSession';
+import {
+  applyModuleGuaRecordsDeepLink,
+  bindAndroidBackButton,
+  bindNativeLinkPatch,
+  bindRegressionHarnessDeepLink,
+  nativeHomeUrl,
+  nativePageHref,
+} from './navigation';
+import {
+  bindBackgroundOtaListener,
+  bindOtaLifecycleCheck,
+  checkOtaHotUpdate,
+  consumePendingBackgroundOta,
+  otaHotState,
+  redirectToAppliedOtaEntry,
+  showOtaRefreshBanner,
+  showOtaRefreshBannerIfPending,
+  tryApplyPendingOtaAfterChangelog,
+} from './otaOrchestration';
+
+export const RUNTIME_READY_FLAG = '__LANSHAN_NATIVE_RUNTIME_READY__';
+export const RUNTIME_READY_EVENT = 'lanshan-native-runtime-ready';
+
+export function publishNativeApp(): void {
+  publishGlobal('LanshanNativeApp', {
+    isNative,
+    absUrl,
+    notesApiBase,
+    resolveNativeFetchUrl,
+    patchModuleApiBases,
+    syncNativeSessionCookie,
+    captureNativeSessionFromCookies,
+    fetchBootstrap,
+    applyAuthState,
+    handleLoginResult,
+    handleLogoutComplete,
+    handleLogoutLocal,
+    nativeHomeUrl,
+    nativePageHref,
+    applyModuleGuaRecordsDeepLink,
+    isNativeHomeDocument,
+    checkOtaHotUpdate,
+    showOtaRefreshBannerIfPending,
+    tryApplyPendingOtaAfterChangelog,
+  });
+}
+
+/** The configuration the updater needs: kept when it has the update fields, else built from the service base. */
+export function ensureAppConfigForOta(): void {
+  const c = readAppConfig();
+  if (!c || typeof c.otaManifestUrl !== 'string' || !c.otaManifestUrl) {
+    publishGlobal(APP_CONFIG_GLOBAL, { ...appConfigFor(apiBase()), syncApiBase: syncApiBase() });
+  }
+}
+
+function publishShellSettings(): void {
+  const have = lookupGlobal<unknown>(NATIVE_GLOBAL);
+  const n = isRecord(have) ? have : {};
+  n.isNative = true;
+  n.apiBase = apiBase();
+  n.syncApiBase = syncApiBase();
+  publishGlobal(NATIVE_GLOBAL, n);
+  document.documentElement.classList.add('lanshan-native-app');
+}
+
+function announceReady(): void {
+  publishGlobal(RUNTIME_READY_FLAG, true);
+  try {
+    globalThis.dispatchEvent(new CustomEvent(RUNTIME_READY_EVENT));
+  } catch {}
+}
+
+function hideNativeSplash(): void {
+  document.documentElement.classList.remove('lanshan-native-splash');
+}
+
+function bootstrapBuildInfoUi(): void {
+  if (!isNative() || !isNativeHomeDocument()) return;
+  void import('../buildInfo/buildBadge')
+    .then((m) => m.startBuildBadge())
+    .catch(() => {});
+}
+
+let started = false;
+
+export async function initNativeRuntime(): Promise<void> {
+  if (started) return;
+  started = true;
+  if (!isNativeRuntimeFirst()) return;
+  setRuntimeNative(true);
+  if (!readAppConfig()) installAppConfig();
+  void registerAppServiceWorker();
+  void redirectToAppliedOtaEntry();
+  publishShellSettings();
+  publishNativeApp();
+  bindUnifiedNativeAuth();
+  patchNativeFetch();
+  patchTanluBoot();
+  patchOfflineConfig();
+  patchModuleApiBases();
+  announceReady();
+  const badge = lookupGlobalFn<() => unknown>('lanshanBaziPrefetchNoteTabBadge');
+  if (badge) {
+    try {
+      void Promise.resolve(badge()).catch(() => {});
+    } catch {}
+  }
+  bindNativeLinkPatch();
+  bindAndroidBackButton();
+  bindRegressionHarnessDeepLink();
+  ensureAppConfigForOta();
+  bindOtaLifecycleCheck();
+  bindBackgroundOtaListener();
+  consumePendingBackgroundOta();
+  if (otaHotState.pendingReload && !otaHotState.pendingReload.silent) showOtaRefreshBanner();
+  hideNativeSplash();
+  bootstrapBuildInfoUi();
+  applyCachedBootstrapSync();
+  const sid = await loadNativeSession();
+  if (sid) await syncNativeSessionCookie(sid);
+  const answer = await fetchBootstrap();
+  applyStartAnswer(answer);
+  bindUnifiedNativeAuth();
+  try {
+    if (new URL(location.href).searchParams.get('need_login') === '1') {
+      lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
+      goHomeLogin();
+    }
+  } catch {}
+}

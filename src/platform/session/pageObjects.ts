@@ -1,0 +1,151 @@
+/**
+ * The page objects (`LIUYAO_PAGE`, `LANSHAN_RECORD_PAGE`, … and the home page's `TANLU_BOOT`) as start-up
+ * fills them: the signed-in user copied in, reset on sign-out, service addresses pointed at one site base.
+ */
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { leadingWhole } from '../wholeNumber';
+import type { BootstrapUser } from './bootstrapRecord';
+
+type PageObject = Record<string, unknown>;
+
+/** Restored from the cache at parse time, in this order. */
+export const EARLY_PAGE_OBJECTS = [
+  'LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'LINGJI_PAGE', 'JINKOUJUE_PAGE', 'BAZI_PAGE', 'JIUXING_PAGE',
+  'LANSHAN_RECORD_PAGE', 'LANSHAN_RECORD_PAGE_MEIHUA', 'LANSHAN_RECORD_PAGE_LUOPAN', 'LANSHAN_RECORD_PAGE_BAZI', 'LIJICHI_BOOT',
+] as const;
+/** Patched after a login bootstrap. */
+export const LOGIN_PAGE_OBJECTS = [
+  'LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'BAZI_PAGE', 'JIUXING_PAGE', 'LANSHAN_RECORD_PAGE',
+  'LANSHAN_RECORD_PAGE_MEIHUA', 'LANSHAN_RECORD_PAGE_LUOPAN', 'LANSHAN_RECORD_PAGE_BAZI', 'LIJICHI_BOOT',
+] as const;
+/** Reset on sign-out. */
+export const RESET_PAGE_OBJECTS = ['LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'BAZI_PAGE', 'JIUXING_PAGE', 'LANSHAN_RECORD_PAGE', 'LIJICHI_BOOT'] as const;
+
+/** Page object → its module directory on the service. */
+export const MODULE_API_MAP: Readonly<Record<string, string>> = {
+  LIUYAO_PAGE: '6yao', QIMEN_PAGE: 'qimen', MEIHUA_PAGE: 'meihua', LINGJI_PAGE: 'lingji', JINKOUJUE_PAGE: 'jinkoujue',
+  BAZI_PAGE: 'bazi', JIUXING_PAGE: 'jiuxing', LIJICHI_BOOT: 'luopan', LANSHAN_RECORD_PAGE_LUOPAN: 'luopan',
+};
+
+/** Every module key, in the order sync takes them when the page names none. */
+export const DEFAULT_SYNC_MODULES = ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan', 'bazi', 'jiuxing'];
+
+export function pageObject(name: string): PageObject | undefined {
+  const o = lookupGlobal<unknown>(name);
+  return isRecord(o) ? o : undefined;
+}
+
+const setFlag = (name: string, value: unknown) => void publishGlobal(name, value);
+
+/** The sync modules of the page: the keys of `__LANSHAN_OFFLINE__.modules` exactly true, else all eight. */
+export function syncModules(): string[] {
+  const off = pageObject('__LANSHAN_OFFLINE__');
+  const mods = off && isRecord(off.modules) ? Object.keys(off.modules).filter((k) => (off.modules as PageObject)[k] === true) : [];
+  return mods.length ? mods : [...DEFAULT_SYNC_MODULES];
+}
+
+const nameOf = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : '');
+
+export function patchSignedInPage(page: PageObject, user: BootstrapUser, uid: number): void {
+  page.userId = uid;
+  page.loggedIn = true;
+  if (Object.hasOwn(page, 'logged_in')) page.logged_in = true;
+  page.username = nameOf(user.username) || nameOf(page.username);
+  page.nickname = nameOf(user.nickname) || nameOf(page.nickname);
+  page.canEditNotes = true;
+}
+
+/** Page objects, page flags and the account settings for a signed-in user. */
+export function applyUserToPages(user: BootstrapUser, uid: number, names: readonly string[]): void {
+  for (const n of names) {
+    const p = pageObject(n);
+    if (p) patchSignedInPage(p, user, uid);
+  }
+  setFlag('userId', uid);
+  setFlag('isLoggedIn', true);
+  const nick = nameOf(user.nickname) || nameOf(user.username);
+  const tanlu = pageObject('TANLU_BOOT');
+  if (tanlu) {
+    Object.assign(tanlu, { userId: uid, isLoggedIn: true, isSiteOwner: user.is_site_owner === true, userNickname: nick });
+    tanlu.userAvatar = nameOf(user.avatar) || nameOf(tanlu.userAvatar);
+  }
+  const bazi = pageObject('BAZI_HOME_BOOT');
+  if (bazi) Object.assign(bazi, { userId: uid, isLoggedIn: true, isSiteOwner: user.is_site_owner === true, userNickname: nick });
+}
+
+export function resetLoggedOutPageObjects(): void {
+  setFlag('userId', 0);
+  setFlag('isLoggedIn', false);
+  for (const n of ['TANLU_BOOT', 'BAZI_HOME_BOOT']) {
+    const o = pageObject(n);
+    if (o) Object.assign(o, { isLoggedIn: false, userId: 0, isSiteOwner: false, userNickname: '' });
+  }
+  try {
+    document.documentElement.removeAttribute('data-liuyao-site-manage');
+  } catch {}
+  for (const n of RESET_PAGE_OBJECTS) {
+    const p = pageObject(n);
+    if (!p) continue;
+    p.userId = 0;
+    p.loggedIn = false;
+    if (Object.hasOwn(p, 'logged_in')) p.logged_in = false;
+  }
+}
+
+export interface ApiBaseForms {
+  /** Site API base as written into record page objects: with or without its closing slash. */
+  siteApi(base: string): string;
+}
+
+export const EARLY_FORMS: ApiBaseForms = { siteApi: (b) => `${b}/api/` };
+export const RUNTIME_FORMS: ApiBaseForms = { siteApi: (b) => `${b}/api` };
+
+export function patchPageObject(page: PageObject | undefined, dir: string, base: string, forms: ApiBaseForms): void {
+  const d = dir.replace(/^\/+|\/+$/g, '');
+  if (!page || !d) return;
+  page.apiBase = `${base}/${d}/api/`;
+  page.moduleApiBase = `${base}/${d}/api/`;
+  page.siteApiBase = forms.siteApi(base);
+  if (d === 'luopan') page.imagesBase = `${base}/luopan/images/`;
+}
+
+/** Every page object's module, site and images bases under one site base. */
+export function patchModuleApiBasesUnder(base: string, forms: ApiBaseForms): void {
+  for (const [name, dir] of Object.entries(MODULE_API_MAP)) patchPageObject(pageObject(name), dir, base, forms);
+  const rec = pageObject('LANSHAN_RECORD_PAGE');
+  const mod = rec ? nameOf(rec.module) : '';
+  if (rec && mod && mod !== 'home') patchPageObject(rec, mod === 'liuyao' ? '6yao' : mod, base, forms);
+}
+
+/** The home and four-pillars settings objects' bases. */
+export function patchSettingsBases(base: string, withFindPassword: boolean): void {
+  const tanlu = pageObject('TANLU_BOOT');
+  if (tanlu) {
+    Object.assign(tanlu, { notesApiBase: `${base}/notes/api/`, apiBase: `${base}/api/`, lanshanApiBase: `${base}/api/`, siteApiBase: `${base}/api/` });
+    if (withFindPassword) tanlu.findPasswordUrl = `${base}/find-password.php`;
+  }
+  const baziHome = pageObject('BAZI_HOME_BOOT');
+  if (baziHome && withFindPassword) Object.assign(baziHome, { apiBase: `${base}/api/`, findPasswordUrl: `${base}/find-password.php` });
+  const baziApp = pageObject('BAZI_APP');
+  if (baziApp) Object.assign(baziApp, { moduleApiBase: `${base}/bazi/api/`, apiBase: `${base}/api/` });
+}
+
+/** Home page profile block: shown for the user, the guest block hidden. */
+export function applyProfileShellEarly(user: BootstrapUser): void {
+  const authed = document.getElementById('lanshan-profile-authed');
+  const guest = document.getElementById('lanshan-profile-guest');
+  if (authed) authed.hidden = false;
+  if (guest) guest.hidden = true;
+  const name = document.getElementById('lanshan-profile-display-name');
+  if (name) name.textContent = nameOf(user.nickname) || nameOf(user.username);
+  const level = document.getElementById('lanshan-profile-level');
+  if (level) level.textContent = nameOf(user.level);
+  const avatar = document.getElementById('lanshan-avatar-image') as HTMLImageElement | null;
+  if (avatar && nameOf(user.avatar)) {
+    avatar.src = nameOf(user.avatar);
+    avatar.hidden = false;
+  }
+}
+
+export const positiveId = (v: unknown): number => leadingWhole(v);
