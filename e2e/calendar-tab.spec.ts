@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { shellSettings } from './shell';
 
 
 async function openTab(page: Page, errors: string[]): Promise<void> {
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.clock.setFixedTime(new Date('2026-02-10T10:00:00+08:00'));
+  await shellSettings(page, { outside: true });
   await page.goto('app/lanshan/index.html');
   await page.click('#lanshan-nav-calendar');
   await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
