@@ -5,7 +5,8 @@
  */
 import { askFirstText, askText, askValue, getLunar } from './almanacLunar';
 import { getDayHuangli, hourMoment } from './huangliRecord';
-import { isRecord } from '../../shared/values';
+import { calendarPort } from '../../calendar/calendarPort';
+import { isRecord, ownEntry } from '../../shared/values';
 
 export interface DayTitle {
   lunar: string;
@@ -52,11 +53,19 @@ export function pillarColumnsOf(y: number, m: number, d: number, hour = 12, hour
   const lunar = getLunar(y, m, d, h, mi, 0);
   if (!lunar) return null;
   const time = hour === 23 || hour === 0 ? askText(lunar, 'getTimeInGanZhi') : hourGanZhi.trim() || askText(lunar, 'getTimeInGanZhi');
+  // The library's year and month nayin follow the lunar year and month, while the grid shows the pillars
+  // reckoned by the exact terms, so each nayin is looked up from the pillar shown.
+  // 例：2026-02-10 已过立春，年柱丙午，纳音天河水（农历仍是乙巳年，覆灯火）。
+  let table: Readonly<Record<string, string>> | undefined;
+  try {
+    table = calendarPort()?.naYinTable();
+  } catch {}
+  const col = (ganZhi: string, suffix: PillarColumn['suffix']): PillarColumn => ({ ganZhi, naYin: (table && ownEntry(table, ganZhi)) ?? '', suffix });
   return [
-    { ganZhi: askFirstText(lunar, 'getYearInGanZhiExact', 'getYearInGanZhi'), naYin: askText(lunar, 'getYearNaYin'), suffix: '年' },
-    { ganZhi: askFirstText(lunar, 'getMonthInGanZhiExact', 'getMonthInGanZhi'), naYin: askText(lunar, 'getMonthNaYin'), suffix: '月' },
-    { ganZhi: askFirstText(lunar, 'getDayInGanZhiExact', 'getDayInGanZhi'), naYin: askText(lunar, 'getDayNaYin'), suffix: '日' },
-    { ganZhi: time, naYin: askText(lunar, 'getTimeNaYin'), suffix: '时' },
+    col(askFirstText(lunar, 'getYearInGanZhiExact', 'getYearInGanZhi'), '年'),
+    col(askFirstText(lunar, 'getMonthInGanZhiExact', 'getMonthInGanZhi'), '月'),
+    col(askFirstText(lunar, 'getDayInGanZhiExact', 'getDayInGanZhi'), '日'),
+    col(time, '时'),
   ];
 }
 
