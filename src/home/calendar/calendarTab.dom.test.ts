@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
+import { fixedClock, setClock } from '../../shared/clock';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { installCalendarTab } from './calendarTab';
+import { calendarSearchModelForTests } from './calendarSearch';
+
+const $ = (id: string) => document.getElementById(id)!;
+const settle = () => new Promise((r) => setTimeout(r, 150));
+let calls = 0;
+
+beforeAll(async () => {
+  document.body.innerHTML = '<section id="lanshan-page-calendar" aria-label="万年历"></section>';
+  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 0));
+  setClock(fixedClock(2026, 2, 10, 10, 0));
+  setCalendarPort({ ...LIBRARY_PORT, solar: (...a) => (calls++, LIBRARY_PORT.solar(...a)) });
+  publishGlobal('LanshanBottomNav', { getActiveTab: () => 'calendar' });
+  installCalendarTab();
+  document.dispatchEvent(new Event('lanshan-calendar-tab-show'));
+  await settle();
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+  setClock(null);
+  setCalendarPort(LIBRARY_PORT);
+  resetPublishedGlobals();
+});
+
+describe('a searched month on the calendar tab', () => {
+  it('cells, summary, banner and hour card build each day and hour record once', async () => {
+    $('lanshan-calendar-mode-search').click();
+    (($('lanshan-calendar-search-input') as HTMLInputElement).value = '搬家');
+    calls = 0;
+    $('lanshan-calendar-search-form').dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    // 28 day records, then the selected day's twelve hour records (hour and noon objects each).
+    expect(calls).toBe(28 + 24);
+    expect([...document.querySelectorAll('#liuyaoSolarCalDays .calendar-day.lanshan-cal-hit-yi .day-number')].map((n) => n.textContent)).toEqual(['4', '6', '10', '13', '26', '28']);
+    expect($('lanshan-calendar-search-hint').textContent).toContain('当前查「宜」· 「搬家」· 2026年2月 共 6 个宜日');
+    expect($('lanshan-calendar-shichen-hint').querySelector('.lanshan-cal-day-search-banner--hit')).not.toBeNull();
+    // The hour card reads the cached hour record: the search builds no record for it.
+    const model = calendarSearchModelForTests();
+    const records = () => [...model.dayMatchCache.keys()].filter((k) => k.startsWith('hl:')).sort();
+    const before = records();
+    ($('liuyaoSolarPickerShichenStrip').querySelector('[data-shichen-idx="6"]') as HTMLElement).click();
+    await settle();
+    expect($('lanshan-calendar-shichen-hint').querySelector('.lanshan-cal-shichen-detail__name')!.textContent).toBe('午时');
+    expect(records()).toEqual(before);
+    expect(before).toHaveLength(28 + 12);
+  });
+
+  it('a query holding markup shows as text in the summary', async () => {
+    (($('lanshan-calendar-search-input') as HTMLInputElement).value = '<img src=x>&');
+    $('lanshan-calendar-search-form').dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    expect($('lanshan-calendar-search-hint').querySelector('img')).toBeNull();
+    expect($('lanshan-calendar-search-hint').textContent).toContain('「<img src=x>&」');
+  });
+
+  it('back to 黄历: highlights go, the day detail returns', async () => {
+    $('lanshan-calendar-mode-browse').click();
+    await settle();
+    expect(document.querySelectorAll('#lanshan-page-calendar [class*="lanshan-cal-hit"]')).toHaveLength(0);
+    expect($('lanshan-calendar-search-panel').hidden).toBe(true);
+    expect($('lanshan-calendar-huangli').querySelector('.lanshan-hl-summary')).not.toBeNull();
+  });
+});
