@@ -19,6 +19,7 @@ import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../p
 import { installHuangliCore } from '../almanac/huangliCore';
 import { renderHuangliPanel } from '../almanac/huangliPanel';
 import { dayTitleOf, metaPanelsOf, pillarColumnsOf } from '../almanac/dayDetail';
+import { addDays } from '../almanac/termMatch';
 import type { MetaItem } from '../almanac/dayDetail';
 import { LanshanCalendarSearch, getSelectedYmd, installCalendarSearch, setBrowseShichenExtras } from './calendarSearch';
 import { ensureCalendarTabMarkup, placeCalendarParts } from './calendarTabMarkup';
@@ -267,7 +268,8 @@ export function shichenIndexFromHour(hour: number): number {
 export function applyWheelSelection(detail: { year?: unknown; month?: unknown; day?: unknown; hour?: unknown }): void {
   const [y, m, d] = [Number(detail.year), Number(detail.month), Number(detail.day)];
   const c = cal();
-  if (![y, m, d].every(Number.isFinite) || !c) return;
+  // 30 February and the like name no day: the detail is ignored, never rolled into March.
+  if (![y, m, d].every(Number.isFinite) || !c || !addDays(y, m, d, 0)) return;
   const hour = Number(detail.hour);
   if (detail.hour !== undefined && detail.hour !== null && Number.isFinite(hour)) {
     c.solarPickerShichenUserPicked = true;
