@@ -8,6 +8,11 @@ import { calendarSearchModelForTests } from './calendarSearch';
 
 const $ = (id: string) => document.getElementById(id)!;
 const settle = () => new Promise((r) => setTimeout(r, 150));
+/** Waits for what the slices and frames paint, however loaded the machine. */
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 25));
+  await settle();
+}
 let calls = 0;
 
 beforeAll(async () => {
@@ -18,8 +23,8 @@ beforeAll(async () => {
   publishGlobal('LanshanBottomNav', { getActiveTab: () => 'calendar' });
   installCalendarTab();
   document.dispatchEvent(new Event('lanshan-calendar-tab-show'));
-  await settle();
-});
+  await until(() => !!document.querySelector('#lanshan-calendar-huangli .lanshan-hl-summary'));
+}, 60_000);
 afterAll(() => {
   vi.unstubAllGlobals();
   setClock(null);
@@ -28,12 +33,12 @@ afterAll(() => {
 });
 
 describe('a searched month on the calendar tab', () => {
-  it('cells, summary, banner and hour card build each day and hour record once', async () => {
+  it('cells, summary, banner and hour card build each day and hour record once', { timeout: 60_000 }, async () => {
     $('lanshan-calendar-mode-search').click();
     (($('lanshan-calendar-search-input') as HTMLInputElement).value = '搬家');
     calls = 0;
     $('lanshan-calendar-search-form').dispatchEvent(new Event('submit', { cancelable: true }));
-    await settle();
+    await until(() => !!$('lanshan-calendar-shichen-hint').querySelector('.lanshan-cal-day-search-banner'));
     // 28 day records, then the selected day's twelve hour records (hour and noon objects each).
     expect(calls).toBe(28 + 24);
     expect([...document.querySelectorAll('#liuyaoSolarCalDays .calendar-day.lanshan-cal-hit-yi .day-number')].map((n) => n.textContent)).toEqual(['4', '6', '10', '13', '26', '28']);
@@ -44,7 +49,7 @@ describe('a searched month on the calendar tab', () => {
     const records = () => [...model.dayMatchCache.keys()].filter((k) => k.startsWith('hl:')).sort();
     const before = records();
     ($('liuyaoSolarPickerShichenStrip').querySelector('[data-shichen-idx="6"]') as HTMLElement).click();
-    await settle();
+    await until(() => !!$('lanshan-calendar-shichen-hint').querySelector('.lanshan-cal-shichen-detail__name'));
     expect($('lanshan-calendar-shichen-hint').querySelector('.lanshan-cal-shichen-detail__name')!.textContent).toBe('午时');
     expect(records()).toEqual(before);
     expect(before).toHaveLength(28 + 12);
@@ -53,7 +58,7 @@ describe('a searched month on the calendar tab', () => {
   it('a query holding markup shows as text in the summary', async () => {
     (($('lanshan-calendar-search-input') as HTMLInputElement).value = '<img src=x>&');
     $('lanshan-calendar-search-form').dispatchEvent(new Event('submit', { cancelable: true }));
-    await settle();
+    await until(() => ($('lanshan-calendar-search-hint').textContent ?? '').includes('本月结果'));
     expect($('lanshan-calendar-search-hint').querySelector('img')).toBeNull();
     expect($('lanshan-calendar-search-hint').textContent).toContain('「<img src=x>&」');
   });
