@@ -4,10 +4,13 @@
  * new store never needs the sign-out code to learn about it.
  */
 import { publishGlobal } from '../shared/pageGlobal';
+import { clearCountPatchesOfUser } from './commentHelpers';
+import { clearShareGroupCachesOfUser } from './shareGroupCache';
 
 type Wiper = (userId: number) => void | Promise<void>;
 
-const wipers = new Set<Wiper>();
+// The stores that need no page set-up are known here; others add themselves.
+const wipers = new Set<Wiper>([clearCountPatchesOfUser, clearShareGroupCachesOfUser]);
 
 /** Adds a wiper; the answer removes it again (tests). */
 export function onClearRecordShellUserData(wipe: Wiper): () => void {
