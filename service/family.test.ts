@@ -64,12 +64,22 @@ describe('share groups and share targets', () => {
     // One set of groups for every prefix.
     expect(list((await member.get('/qimen/api/qimen_share_group_list.php')).groups).map((g) => [g.id, g.is_owner])).toEqual([[gid, false]]);
     expect(await member.post('/6yao/api/liuyao_share_group_update.php', { group_id: gid, name: '夺权' })).toEqual({ success: false, message: '无权操作' });
+    expect(await member.post('/6yao/api/liuyao_share_group_delete.php', { group_id: gid })).toEqual({ success: false, message: '无权操作' });
+    expect(await member.post('/6yao/api/liuyao_share_group_members.php', { group_id: gid, remove: [memberId] })).toEqual({ success: false, message: '无权操作' });
+    const tooLong = await owner.raw('/6yao/api/liuyao_share_group_update.php', {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ group_id: gid, name: '组'.repeat(65) }),
+    });
+    expect([tooLong.status, await tooLong.json()]).toEqual([400, { success: false, message: 'name 过长（最多 64 字）' }]);
+    expect(await owner.post('/6yao/api/liuyao_share_group_update.php', { group_id: gid, name: '组'.repeat(64) })).toEqual({ success: true });
     expect(await outsider.get('/6yao/api/liuyao_share_group_detail.php', { group_id: gid })).toEqual({ success: false, message: '小组不存在' });
 
     const rec = await save(owner, '合伙');
     const on = await owner.post(API.liuyao('share_toggle'), { record_id: rec, target_type: 'group', group_id: gid, on: 1 });
     expect(on).toEqual({ success: true, plaza: false, group_ids: [gid], is_shared: true });
     expect(await owner.get(API.liuyao('share_targets'), { record_id: rec })).toEqual({ success: true, plaza: false, group_ids: [gid], is_shared: true });
+    // A member reads the record's notes but writes none onto it.
+    expect(await member.post('/notes/api/lanshan_notes_save.php', { module: 'liuyao', subject_key: `liuyao:gua:${rec}`, note_text: '借题' }))
+      .toEqual({ success: false, message: '无权操作' });
     const shared = await member.get(API.liuyao('list'), { bucket: 'share', share_group_id: gid });
     expect(list(shared.records).map((r) => [r.id, r.is_owner, r.group_share_serial])).toEqual([[rec, false, 1]]);
     expect(await outsider.get(API.liuyao('list'), { bucket: 'share', share_group_id: gid })).toEqual({ success: false, message: '无权操作' });

@@ -1,5 +1,6 @@
 /** Share groups: one set for every module; managed by their owner, left by members. */
 import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
+import { BadRequest } from './input';
 import type { GroupRow } from './types';
 
 const NAME_MAX = 64;
@@ -13,7 +14,8 @@ function groupItem(g: GroupRow, userId: number): Record<string, unknown> {
 function nameOf(req: Req): string {
   const name = req.input.str('name', 1000).trim();
   if (!name) throw new Refusal('组名不能为空');
-  if ([...name].length > NAME_MAX) throw new Refusal('组名过长');
+  // Too long is a malformed request, not a choice: the sheet's input already stops at 64.
+  if ([...name].length > NAME_MAX) throw new BadRequest(400, `name 过长（最多 ${NAME_MAX} 字）`);
   return name;
 }
 
