@@ -130,8 +130,10 @@ export function saveNote(req: Req, f: Input, module: string): NoteSaveResult {
   if (member && req.store.panMemberById(Number(member[1]))?.user_id !== user.id) throw new Refusal('成员不存在');
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
+    // Readers see a record's notes, so only its owner may write them.
     const rec: RecordRow | undefined = req.store.recordById(recordId);
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
+    if (rec.user_id !== user.id) throw new Refusal(MSG.denied);
   }
   const noteText = f.has('note_text') ? f.str('note_text') : existing?.note_text ?? '';
   const image = f.has('image') ? f.str('image', 2000) : existing?.image ?? '';
