@@ -1,0 +1,289 @@
+/**
+ * Share groups of one module page: the signed-in user's groups (from the service, cached on the
+ * device for offline use), the row of group tabs beside the fixed plaza tab, the active group
+ * (0 = plaza) and the management sheets that the gears and the create button open.
+ */
+import { byId, el } from '../shared/dom';
+import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { createShareGroupSheets, type ShareGroupSheets } from './shareGroupSheets';
+import { readShareGroupCache, writeShareGroupCache } from './shareGroupCache';
+import { leadingInt, objOf, type Obj } from './recordShellValues';
+
+export type ShareToast = (message: string, kind?: string, durationMs?: number) => void;
+
+export interface ShareShellConfig {
+  apiPrefix?: string;
+  getPage?: () => unknown;
+  toast?: ShareToast;
+}
+
+export interface ShareGroupsInitOptions {
+  apiUrl?: (name: string) => string;
+  deferFetch?: boolean;
+  onGroupChange?: (groupId: number, options: Obj) => void;
+}
+
+export interface ShareGroupsAdapter {
+  init(o?: ShareGroupsInitOptions): Promise<void>;
+  ensureLoaded(): Promise<Obj[]>;
+  hasGroups(): boolean;
+  getGroups(): Obj[];
+  setActiveGroupId(groupId: unknown, options?: { force?: boolean; silent?: boolean }): void;
+  renderTabs(): void;
+}
+
+/** What the sheets use of the adapter: its state and operations, not its page-wide face. */
+export interface ShareGroupsCore {
+  prefix: string;
+  apiUrl(name: string): string;
+  toast: ShareToast;
+  loadGroups(): Promise<Obj[]>;
+  renderTabs(): void;
+  activeGroupId(): number;
+  setActiveGroupId(groupId: unknown, options?: { force?: boolean; silent?: boolean }): void;
+}
+
+export function prefixOf(config: { apiPrefix?: string }): string {
+  return (config.apiPrefix ?? '').trim() || 'liuyao';
+}
+
+/** The page object's `moduleApiBase` (`api` when absent) with exactly one slash before the file name. */
+export function defaultApiUrl(getPage: (() => unknown) | undefined): (name: string) => string {
+  return (name) => {
+    const base = objOf(getPage?.())?.moduleApiBase;
+    const b = typeof base === 'string' && base ? base : 'api';
+    return `${b.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
+  };
+}
+
+/** A message given without a kind is an error. */
+export function toastOf(config: ShareShellConfig): ShareToast {
+  return (message, kind, durationMs) => config.toast?.(message, kind ?? 'error', durationMs);
+}
+
+/** 例：lijichi → LijichiShareGroupsScroll。 */
+export function scrollAdapterName(prefix: string): string {
+  return `${prefix.charAt(0).toUpperCase()}${prefix.slice(1)}ShareGroupsScroll`;
+}
+
+/** A group id as a number; rows whose id is not a positive number are never drawn or offered. */
+export function groupIdOf(g: unknown): number {
+  const n = Number(objOf(g)?.id);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function groupName(g: Obj): string {
+  return typeof g.name === 'string' && g.name ? g.name : '小组';
+}
+
+/** Offline when the network state says so; without it, when the web view reports itself offline. */
+export function deviceOffline(): boolean {
+  const isOnline = lookupGlobalFn<() => unknown>('LanshanNetworkState', 'isOnline');
+  if (isOnline) {
+    try {
+      return isOnline() === false;
+    } catch {}
+  }
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+export async function getJson(url: string): Promise<Obj | null> {
+  const res = await fetch(url, { credentials: 'include' });
+  return objOf(await res.json());
+}
+
+export async function postJson(url: string, body: Obj): Promise<Obj | null> {
+  const res = await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return objOf(await res.json());
+}
+
+function withQuery(url: string, q: Record<string, string | number>): string {
+  const qs = Object.entries(q).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${qs}`;
+}
+
+export { withQuery };
+
+interface ShareBridge {
+  readShareGroupsCache?: (prefix: string) => unknown;
+  writeShareGroupsCache?: (prefix: string, groups: Obj[]) => unknown;
+}
+
+function bridge(): ShareBridge | null {
+  return objOf(lookupGlobal('LanshanOfflineBridge')) as ShareBridge | null;
+}
+
+export function createShareGroups(config: ShareShellConfig = {}): ShareGroupsAdapter {
+  const prefix = prefixOf(config);
+  const toast = toastOf(config);
+  let groups: Obj[] = [];
+  let loaded = false;
+  let inFlight: Promise<Obj[]> | null = null;
+  let active = 0;
+  let onChange: ShareGroupsInitOptions['onGroupChange'];
+  let apiUrl = defaultApiUrl(config.getPage);
+  let sheets: ShareGroupSheets | null = null;
+  // Each load's answer applies only while no sign-in change came after it started.
+  let generation = 0;
+
+  function userIdForCache(): number {
+    const id = leadingInt(objOf(config.getPage?.())?.userId);
+    return id > 0 ? id : Math.max(0, leadingInt(lookupGlobal('userId')));
+  }
+
+  async function loadOnce(): Promise<Obj[]> {
+    const page = objOf(config.getPage?.());
+    if (!page || !page.loggedIn) return [];
+    const uid = userIdForCache();
+    if (deviceOffline()) {
+      const own = readShareGroupCache(prefix, uid);
+      if (own.length > 0) return own;
+      const b = bridge();
+      if (typeof b?.readShareGroupsCache === 'function') {
+        try {
+          const copy = b.readShareGroupsCache(prefix);
+          return Array.isArray(copy) ? (copy as Obj[]) : [];
+        } catch {}
+      }
+      return [];
+    }
+    try {
+      const reply = await getJson(apiUrl(`${prefix}_share_group_list.php`));
+      if (reply?.success === true && Array.isArray(reply.groups)) {
+        const list = reply.groups as Obj[];
+        writeShareGroupCache(prefix, uid, list);
+        const b = bridge();
+        if (typeof b?.writeShareGroupsCache === 'function') {
+          try {
+            b.writeShareGroupsCache(prefix, list);
+          } catch {}
+        }
+        return list;
+      }
+    } catch {}
+    return readShareGroupCache(prefix, uid);
+  }
+
+  async function loadGroups(): Promise<Obj[]> {
+    const gen = generation;
+    const list = await loadOnce();
+    if (gen === generation) groups = list;
+    return groups;
+  }
+
+  function ensureLoaded(): Promise<Obj[]> {
+    if (loaded) return Promise.resolve(groups);
+    if (!inFlight) {
+      inFlight = loadGroups().then((list) => {
+        loaded = true;
+        renderTabs();
+        return list;
+      }).finally(() => {
+        inFlight = null;
+      });
+    }
+    return inFlight;
+  }
+
+  function setActiveGroupId(groupId: unknown, options?: { force?: boolean; silent?: boolean }): void {
+    const n = Number.parseInt(String(groupId ?? ''), 10);
+    const next = Number.isFinite(n) && n > 0 ? n : 0;
+    if (next === active && !options?.force) return;
+    active = next;
+    renderTabs();
+    if (!options?.silent) onChange?.(active, options ?? {});
+  }
+
+  function core(): ShareGroupsCore {
+    return {
+      prefix, toast, loadGroups, renderTabs, setActiveGroupId,
+      apiUrl: (name) => apiUrl(name),
+      activeGroupId: () => active,
+    };
+  }
+
+  function theSheets(): ShareGroupSheets {
+    return (sheets ??= createShareGroupSheets(core()));
+  }
+
+  function plazaTab(): HTMLElement | null {
+    return document.querySelector<HTMLElement>('.liuyao-gua-rec-share-group-tab--plaza[data-share-group-id="0"]');
+  }
+
+  function groupTab(g: Obj, id: number): HTMLButtonElement {
+    const on = id === active;
+    const gear = el('span', {
+      class: 'liuyao-gua-rec-share-group-gear', 'data-share-group-gear': id, role: 'button', tabindex: 0, 'aria-label': '管理小组', title: '管理小组',
+    }, '⚙');
+    const tab = el('button', {
+      type: 'button', class: `liuyao-gua-rec-share-group-tab${on ? ' is-active' : ''}`, 'data-share-group-id': id, 'aria-pressed': on ? 'true' : 'false',
+    }, el('span', { class: 'liuyao-gua-rec-share-group-tab-label' }, groupName(g)), gear);
+    tab.addEventListener('click', (ev) => {
+      if (gear.contains(ev.target as Node)) {
+        ev.stopPropagation();
+        void theSheets().openManage(id);
+        return;
+      }
+      setActiveGroupId(id);
+    });
+    gear.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter' && ev.key !== ' ') return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      void theSheets().openManage(id);
+    });
+    return tab;
+  }
+
+  function renderTabs(): void {
+    const plaza = plazaTab();
+    if (plaza) {
+      plaza.classList.toggle('is-active', active === 0);
+      plaza.setAttribute('aria-pressed', active === 0 ? 'true' : 'false');
+      const mark = `__${prefix}ShareGroupBound`;
+      const bag = plaza as unknown as Record<string, unknown>;
+      if (!bag[mark]) {
+        bag[mark] = true;
+        plaza.addEventListener('click', () => setActiveGroupId(0));
+      }
+    }
+    const row = byId(`${prefix}GuaRecShareGroupsScroll`);
+    if (!row) return;
+    const tabs: HTMLElement[] = [];
+    for (const g of groups) {
+      const id = groupIdOf(g);
+      if (id > 0) tabs.push(groupTab(g, id));
+    }
+    const create = el('button', {
+      type: 'button', class: 'liuyao-gua-rec-share-group-create', id: `${prefix}GuaRecShareGroupCreate`, 'aria-label': '创建小组', title: '创建小组',
+    }, '＋创建');
+    create.addEventListener('click', () => theSheets().openCreate());
+    row.replaceChildren(...tabs, create);
+    const bind = lookupGlobalFn<() => void>(scrollAdapterName(prefix), 'bind');
+    bind?.();
+  }
+
+  if (typeof document !== 'undefined') {
+    document.addEventListener('lanshan-auth-changed', () => {
+      generation++;
+      groups = [];
+      loaded = false;
+      inFlight = null;
+      active = 0;
+      renderTabs();
+    });
+  }
+
+  return {
+    async init(o = {}) {
+      if (typeof o.apiUrl === 'function') apiUrl = o.apiUrl;
+      onChange = o.onGroupChange;
+      if (!o.deferFetch) await ensureLoaded();
+    },
+    ensureLoaded,
+    hasGroups: () => groups.some((g) => groupIdOf(g) > 0),
+    getGroups: () => groups,
+    setActiveGroupId,
+    renderTabs,
+  };
+}
