@@ -1,0 +1,166 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { makeUser, signIn } from './service';
+
+async function openAs(browser: Browser, name: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('dev/record-nc.html');
+  expect(await signIn(page, name)).toMatchObject({ success: true });
+  await page.reload();
+  await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
+  await expect(page.locator('#devUser')).toContainText('已登录');
+  return page;
+}
+
+const sheet = (p: Page) => p.locator('#baziShareGroupModal');
+const toast = (p: Page) => p.locator('#devToast');
+const tab = (p: Page, label: string) => p.locator('#baziGuaRecShareGroupsScroll .liuyao-gua-rec-share-group-tab', { hasText: label });
+const plaza = (p: Page) => p.locator('.liuyao-gua-rec-share-group-tab--plaza');
+
+async function confirmWith(p: Page, ok: string) {
+  const dialog = p.locator('#baziShareGroupConfirmDialog');
+  await expect(dialog).toHaveClass(/show/);
+  await expect(p.locator('#baziShareGroupConfirmOk')).toHaveText(ok);
+  await p.locator('#baziShareGroupConfirmOk').click();
+  await expect(dialog).not.toHaveClass(/show/);
+}
+
+async function invite(p: Page, who: string) {
+  await p.locator('#baziShareGroupInviteBtn').click();
+  await p.locator('#baziShareGroupInviteInput').fill(who.slice(0, 1));
+  await p.waitForTimeout(400);
+  await expect(p.locator('#baziShareGroupSearchResults')).toBeEmpty();
+  await p.locator('#baziShareGroupInviteInput').fill(who);
+  await p.locator('#baziShareGroupSearchResults button', { hasText: who }).click();
+  await expect(toast(p)).toHaveText('已邀请');
+  await expect(p.locator('#baziShareGroupMembersList')).toContainText(who);
+  await p.locator('#baziShareGroupInviteCloseBtn').click();
+  await expect(p.locator('#baziShareGroupInviteModal')).toHaveAttribute('aria-hidden', 'true');
+}
+
+test('share groups: create, invite by search, remove, leave, dissolve; names as text; the service keeps the owner\'s rights', async ({ browser }) => {
+  const ownerName = makeUser('组长');
+  const memberName = makeUser('组员');
+  const owner = await openAs(browser, ownerName);
+
+  await owner.locator('#baziGuaRecShareGroupCreate').click();
+  await expect(sheet(owner)).toHaveAttribute('aria-hidden', 'false');
+  await owner.locator('#baziShareGroupSaveBtn').click();
+  await expect(toast(owner)).toHaveText('请输入组名');
+  await owner.locator('#baziShareGroupNameInput').fill('<b>x</b>');
+  await owner.locator('#baziShareGroupSaveBtn').click();
+  await expect(toast(owner)).toHaveText('小组已创建');
+  await expect(owner.locator('#baziShareGroupModalTitle')).toHaveText('<b>x</b>');
+  await expect(tab(owner, '<b>x</b>')).toHaveClass(/is-active/);
+  await expect(owner.locator('#baziGuaRecShareGroupsScroll b')).toHaveCount(0);
+  await expect(owner.locator('#devActiveGroup')).toContainText('小组');
+
+  await invite(owner, memberName);
+  // Remove the member, then invite again.
+  await owner.locator('.liuyao-share-group-member', { hasText: memberName }).getByRole('button', { name: '移除' }).click();
+  await expect(owner.locator('#baziShareGroupConfirmDesc')).toHaveText(`确定将「${memberName}」移出小组？`);
+  await confirmWith(owner, '移除');
+  await expect(toast(owner)).toHaveText('已移除');
+  await expect(owner.locator('#baziShareGroupMembersList')).not.toContainText(memberName);
+  await invite(owner, memberName);
+  await owner.locator('#baziShareGroupBackBtn').click();
+  await expect(sheet(owner)).toHaveAttribute('aria-hidden', 'true');
+
+  const member = await openAs(browser, memberName);
+  await expect(tab(member, '<b>x</b>')).toBeVisible();
+  const gid = Number(await tab(member, '<b>x</b>').getAttribute('data-share-group-id'));
+  const tryAs = (path: string, body: object) => member.evaluate(async ([p, b]) => {
+    const res = await fetch(`/api/${p}`, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) });
+    return res.json();
+  }, [path, body] as const);
+  expect(await tryAs('bazi_share_group_update.php', { group_id: gid, name: '夺权' })).toEqual({ success: false, message: '无权操作' });
+  expect(await tryAs('bazi_share_group_delete.php', { group_id: gid })).toEqual({ success: false, message: '无权操作' });
+
+  // The member's view: read-only name, leave on the own line.
+  await tab(member, '<b>x</b>').locator('.liuyao-gua-rec-share-group-gear').click();
+  await expect(member.locator('#baziShareGroupModalSub')).toHaveText('查看成员，可自行退出');
+  await expect(member.locator('#baziShareGroupNameInput')).toHaveAttribute('readonly', '');
+  await expect(member.locator('#baziShareGroupDeleteBtn')).toBeHidden();
+  await member.locator('.liuyao-share-group-member.is-self').getByRole('button', { name: '退出' }).click();
+  await confirmWith(member, '退出');
+  await expect(toast(member)).toHaveText('已退出小组');
+  await expect(tab(member, '<b>x</b>')).toHaveCount(0);
+
+  // Escape closes the confirm, then the invite sheet, then the group sheet.
+  await tab(owner, '<b>x</b>').locator('.liuyao-gua-rec-share-group-gear').click();
+  await expect(sheet(owner)).toHaveAttribute('aria-hidden', 'false');
+  await owner.locator('#baziShareGroupInviteBtn').click();
+  await expect(owner.locator('#baziShareGroupInviteModal')).toHaveAttribute('aria-hidden', 'false');
+  await owner.evaluate(() => (document.getElementById('baziShareGroupDeleteBtn') as HTMLElement).click());
+  await expect(owner.locator('#baziShareGroupConfirmDialog')).toHaveClass(/show/);
+  await owner.keyboard.press('Escape');
+  await expect(owner.locator('#baziShareGroupConfirmDialog')).not.toHaveClass(/show/);
+  await expect(owner.locator('#baziShareGroupInviteModal')).toHaveAttribute('aria-hidden', 'false');
+  await owner.keyboard.press('Escape');
+  await expect(owner.locator('#baziShareGroupInviteModal')).toHaveAttribute('aria-hidden', 'true');
+  await expect(sheet(owner)).toHaveAttribute('aria-hidden', 'false');
+  await owner.keyboard.press('Escape');
+  await expect(sheet(owner)).toHaveAttribute('aria-hidden', 'true');
+
+  // Dissolving the active group makes the plaza active.
+  await expect(tab(owner, '<b>x</b>')).toHaveClass(/is-active/);
+  await tab(owner, '<b>x</b>').locator('.liuyao-gua-rec-share-group-gear').click();
+  await owner.locator('#baziShareGroupDeleteBtn').click();
+  await confirmWith(owner, '解散');
+  await expect(toast(owner)).toHaveText('小组已解散');
+  await expect(sheet(owner)).toHaveAttribute('aria-hidden', 'true');
+  await expect(plaza(owner)).toHaveClass(/is-active/);
+  await expect(owner.locator('#devActiveGroup')).toHaveText('当前：广场');
+  await expect(tab(owner, '<b>x</b>')).toHaveCount(0);
+});
+
+test('the share-target menu keeps 8 px from the edges and flips below an anchor near the top; a 7 px drag selects a tab, 8 px scrolls', async ({ browser }) => {
+  const page = await openAs(browser, makeUser('拖动'));
+  for (const name of ['一组', '二组', '三组', '四组']) {
+    const made = await page.evaluate(async (n) => (await (await fetch('/api/bazi_share_group_create.php', {
+      method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: n }),
+    })).json()) as { success: boolean }, name);
+    expect(made.success).toBe(true);
+  }
+  await page.reload();
+  await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
+  await expect(page.locator('#baziGuaRecShareGroupsScroll .liuyao-gua-rec-share-group-tab')).toHaveCount(4);
+
+  const box = async () => (await page.locator('.liuyao-share-target-menu').boundingBox()) as { x: number; y: number; width: number; height: number };
+  await page.locator('#devShareTopLeft').click();
+  const anchorLeft = (await page.locator('#devShareTopLeft').boundingBox()) as { y: number; height: number };
+  const left = await box();
+  expect(left.x).toBe(8);
+  expect(Math.round(left.y)).toBe(Math.round(anchorLeft.y + anchorLeft.height + 8));
+  await expect(page.locator('.liuyao-share-target-item')).toHaveText(['四组', '三组', '二组', '一组', '广场']);
+  await page.locator('#devUser').click();
+  await expect(page.locator('.liuyao-share-target-menu')).toHaveCount(0);
+  await page.locator('#devShareTopRight').click();
+  const right = await box();
+  expect(Math.round(right.x + right.width)).toBe(360 - 8);
+  await page.keyboard.press('Escape');
+  await page.locator('#devShareBottom').scrollIntoViewIfNeeded();
+  await page.locator('#devShareBottom').click();
+  const anchorBottom = (await page.locator('#devShareBottom').boundingBox()) as { y: number };
+  const above = await box();
+  expect(Math.round(above.y + above.height)).toBe(Math.round(anchorBottom.y - 8));
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => window.scrollTo(0, 0));
+
+  const row = page.locator('#baziGuaRecShareGroupsScroll');
+  const drag = async (label: string, dx: number) => {
+    const b = (await tab(page, label).boundingBox()) as { x: number; y: number; width: number; height: number };
+    const x = b.x + b.width / 2;
+    const y = b.y + b.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - dx, y, { steps: 1 });
+    await page.mouse.up();
+  };
+  await drag('一组', 7);
+  await expect(tab(page, '一组')).toHaveClass(/is-active/);
+  expect(await row.evaluate((r) => r.scrollLeft)).toBe(0);
+  await drag('二组', 8);
+  await expect(tab(page, '二组')).not.toHaveClass(/is-active/);
+  await expect(tab(page, '一组')).toHaveClass(/is-active/);
+  expect(await row.evaluate((r) => r.scrollLeft)).toBe(8);
+});

@@ -1,0 +1,86 @@
+// Developer page for the record card, its editor dock and the share groups: the four-pillars row
+// of the card and the dock, the shells published as a module page would, the signed-in user from
+// the service's bootstrap.
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { byId } from '../shared/dom';
+import { installModuleDock, installRecordNcInlineEditFactory } from '../record-shell/editorDock';
+import { installEditorScrollPolicy, lanshanEditorBackdropSuppressed } from '../record-shell/editorScrollPolicy';
+import { installNcTabShell, NC_MODULES } from '../record-shell/ncTabModules';
+import { installRecordNcShellFactory } from '../record-shell/ncTabShell';
+import { installShareModule } from '../record-shell/shareModules';
+import { installContextNotesSave } from '../record-shell/contextNotesSave';
+
+const page = { module: 'bazi', loggedIn: false, userId: 0, moduleApiBase: '../api/' };
+publishGlobal('BAZI_PAGE', page);
+publishGlobal('LANSHAN_RECORD_PAGE', page);
+publishGlobal('baziShowToast', (message: string, kind?: string) => {
+  const box = byId('devToast');
+  if (box) {
+    box.textContent = message;
+    box.dataset.type = kind ?? 'info';
+  }
+});
+
+installTanluOverlayHistory();
+installEditorScrollPolicy();
+installContextNotesSave();
+installRecordNcShellFactory();
+installRecordNcInlineEditFactory();
+
+const share = installShareModule('bazi');
+const nc = installNcTabShell(NC_MODULES[0].prefix);
+installModuleDock('bazi');
+
+let editor: 'note' | 'comment' | '' = '';
+publishGlobal('baziIsRecordNoteEditorOpen', () => editor === 'note');
+publishGlobal('baziIsRecordCommentEditorOpen', () => editor === 'comment');
+function closeEditor(): void {
+  editor = '';
+  lookupGlobal<() => void>('baziCommentEditCleanupInlinePresentation')?.();
+}
+publishGlobal('baziCloseRecordNoteEditor', closeEditor);
+publishGlobal('baziCloseRecordCommentEditor', closeEditor);
+
+function openEditor(kind: 'note' | 'comment'): void {
+  nc?.setTab(kind, { scroll: false });
+  editor = kind;
+  lookupGlobal<(o: { cardId: string; preferInline: boolean }) => void>('baziCommentEditOpenPresentation')?.({ cardId: `bazi-result-record-${kind}-card`, preferInline: true });
+}
+byId('devWriteNote')?.addEventListener('click', () => openEditor('note'));
+byId('devWriteComment')?.addEventListener('click', () => openEditor('comment'));
+for (const b of document.querySelectorAll<HTMLElement>('[data-lanshan-ctx-close="editor"]')) {
+  b.addEventListener('click', () => {
+    if (!lanshanEditorBackdropSuppressed()) closeEditor();
+  });
+}
+
+nc?.sync({ noteAvailable: true, commentAvailable: true, noteCount: 2, commentCount: 120 });
+
+for (const id of ['devShareTopLeft', 'devShareTopRight', 'devShareBottom']) {
+  const anchor = byId(id);
+  anchor?.addEventListener('click', () => {
+    void share?.menu.open({ recordId: 1, anchorEl: anchor, groups: share.groups.getGroups(), targets: { plaza: false, group_ids: [] } });
+  });
+}
+
+async function boot(): Promise<void> {
+  try {
+    const res = await fetch('/api/app_bootstrap.php', { credentials: 'include' });
+    const user = ((await res.json()) as { user?: { logged_in?: boolean; id?: number; nickname?: string; username?: string } }).user;
+    if (user?.logged_in) {
+      page.loggedIn = true;
+      page.userId = Number(user.id) || 0;
+      const who = byId('devUser');
+      if (who) who.textContent = `已登录：${user.nickname || user.username || ''}`;
+    }
+  } catch {}
+  await share?.groups.init({
+    onGroupChange: (id) => {
+      const line = byId('devActiveGroup');
+      if (line) line.textContent = id > 0 ? `当前：小组 ${id}` : '当前：广场';
+    },
+  });
+  document.body.dataset.ready = '1';
+}
+void boot();
