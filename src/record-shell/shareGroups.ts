@@ -215,24 +215,40 @@ export function createShareGroups(config: ShareShellConfig = {}): ShareGroupsAda
     const gear = el('span', {
       class: 'liuyao-gua-rec-share-group-gear', 'data-share-group-gear': id, role: 'button', tabindex: 0, 'aria-label': '管理小组', title: '管理小组',
     }, '⚙');
-    const tab = el('button', {
+    return el('button', {
       type: 'button', class: `liuyao-gua-rec-share-group-tab${on ? ' is-active' : ''}`, 'data-share-group-id': id, 'aria-pressed': on ? 'true' : 'false',
     }, el('span', { class: 'liuyao-gua-rec-share-group-tab-label' }, groupName(g)), gear);
-    tab.addEventListener('click', (ev) => {
-      if (gear.contains(ev.target as Node)) {
-        ev.stopPropagation();
-        void theSheets().openManage(id);
+  }
+
+  /** One set of listeners on the row, bound once: the tabs are redrawn often, the row stays. */
+  function bindRow(row: HTMLElement): void {
+    const mark = `data-${prefix}-share-groups-bound`;
+    if (row.getAttribute(mark) === '1') return;
+    row.setAttribute(mark, '1');
+    row.addEventListener('click', (ev) => {
+      const t = ev.target as Element | null;
+      if (t?.closest?.('.liuyao-gua-rec-share-group-create')) {
+        theSheets().openCreate();
         return;
       }
-      setActiveGroupId(id);
+      const gear = t?.closest?.<HTMLElement>('[data-share-group-gear]');
+      if (gear) {
+        ev.stopPropagation();
+        const id = Number(gear.dataset.shareGroupGear);
+        if (id > 0) void theSheets().openManage(id);
+        return;
+      }
+      const tab = t?.closest?.<HTMLElement>('.liuyao-gua-rec-share-group-tab[data-share-group-id]');
+      if (tab) setActiveGroupId(tab.dataset.shareGroupId);
     });
-    gear.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    row.addEventListener('keydown', (ev) => {
+      const gear = (ev.target as Element | null)?.closest?.<HTMLElement>('[data-share-group-gear]');
+      if (!gear || (ev.key !== 'Enter' && ev.key !== ' ')) return;
       ev.preventDefault();
       ev.stopPropagation();
-      void theSheets().openManage(id);
+      const id = Number(gear.dataset.shareGroupGear);
+      if (id > 0) void theSheets().openManage(id);
     });
-    return tab;
   }
 
   function renderTabs(): void {
@@ -249,16 +265,23 @@ export function createShareGroups(config: ShareShellConfig = {}): ShareGroupsAda
     }
     const row = byId(`${prefix}GuaRecShareGroupsScroll`);
     if (!row) return;
-    const tabs: HTMLElement[] = [];
-    for (const g of groups) {
-      const id = groupIdOf(g);
-      if (id > 0) tabs.push(groupTab(g, id));
+    const drawn = groups.filter((g) => groupIdOf(g) > 0);
+    const key = JSON.stringify(drawn.map((g) => [groupIdOf(g), groupName(g)]));
+    // The same groups as drawn: only the active marks change (every change of group redraws).
+    if (row.getAttribute(`data-${prefix}-share-groups-key`) === key && row.lastElementChild?.id === `${prefix}GuaRecShareGroupCreate`) {
+      for (const tab of row.querySelectorAll<HTMLElement>('.liuyao-gua-rec-share-group-tab')) {
+        const on = Number(tab.dataset.shareGroupId) === active;
+        tab.classList.toggle('is-active', on);
+        tab.setAttribute('aria-pressed', on ? 'true' : 'false');
+      }
+    } else {
+      const create = el('button', {
+        type: 'button', class: 'liuyao-gua-rec-share-group-create', id: `${prefix}GuaRecShareGroupCreate`, 'aria-label': '创建小组', title: '创建小组',
+      }, '＋创建');
+      row.replaceChildren(...drawn.map((g) => groupTab(g, groupIdOf(g))), create);
+      row.setAttribute(`data-${prefix}-share-groups-key`, key);
     }
-    const create = el('button', {
-      type: 'button', class: 'liuyao-gua-rec-share-group-create', id: `${prefix}GuaRecShareGroupCreate`, 'aria-label': '创建小组', title: '创建小组',
-    }, '＋创建');
-    create.addEventListener('click', () => theSheets().openCreate());
-    row.replaceChildren(...tabs, create);
+    bindRow(row);
     const bind = lookupGlobalFn<() => void>(scrollAdapterName(prefix), 'bind');
     bind?.();
   }

@@ -124,10 +124,14 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
   }
 
   function entry(type: 'group' | 'plaza', gid: number, label: string, on: boolean): HTMLButtonElement {
-    return el('button', {
-      type: 'button', class: `liuyao-share-target-item${on ? ' is-on' : ''}`, role: 'menuitemcheckbox', 'aria-checked': on ? 'true' : 'false',
-      'data-target-type': type, 'data-group-id': gid,
-    }, label, on ? el('span', { class: 'liuyao-share-target-check', 'aria-hidden': 'true' }, '✓') : null);
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = on ? 'liuyao-share-target-item is-on' : 'liuyao-share-target-item';
+    b.dataset.targetType = type;
+    b.dataset.groupId = String(gid);
+    b.textContent = label;
+    if (on) b.append(el('span', { class: 'liuyao-share-target-check', 'aria-hidden': 'true' }, '✓'));
+    return b;
   }
 
   function fill(box: HTMLElement, groups: Obj[]): void {
@@ -139,9 +143,6 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
     items.push(el('div', { class: 'liuyao-share-target-divider', role: 'separator' }));
     items.push(entry('plaza', 0, '广场', targets.plaza));
     box.replaceChildren(...items);
-    for (const b of box.querySelectorAll<HTMLButtonElement>('.liuyao-share-target-item')) {
-      b.addEventListener('click', () => void onTap(b, box, groups));
-    }
   }
 
   async function onTap(b: HTMLButtonElement, box: HTMLElement, groups: Obj[]): Promise<void> {
@@ -163,18 +164,13 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
   }
 
   function place(box: HTMLElement, anchor: Element | null | undefined): void {
-    box.style.position = 'fixed';
-    box.style.zIndex = String(SHARE_MENU_Z);
-    box.style.visibility = 'hidden';
-    box.style.top = '0px';
-    box.style.left = '0px';
+    // Laid out unseen to be measured; one style write each way keeps a 50-group menu quick.
+    box.style.cssText = `position:fixed;z-index:${SHARE_MENU_Z};visibility:hidden;top:0px;left:0px`;
     const r = box.getBoundingClientRect();
     const a = anchor?.getBoundingClientRect();
     const pos = placeMenu({ width: r.width, height: r.height }, a ? { top: a.top, bottom: a.bottom, left: a.left, width: a.width } : null,
       { width: window.innerWidth, height: window.innerHeight });
-    box.style.top = `${pos.top}px`;
-    box.style.left = `${pos.left}px`;
-    box.style.visibility = 'visible';
+    box.style.cssText = `position:fixed;z-index:${SHARE_MENU_Z};visibility:visible;top:${pos.top}px;left:${pos.left}px`;
   }
 
   const onDocTap = (ev: Event) => {
@@ -214,6 +210,10 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
     // Another open or a close while the targets loaded wins.
     if (recordId !== forRecord || popup) return;
     const box = el('div', { class: 'liuyao-share-target-menu', role: 'menu' });
+    box.addEventListener('click', (ev) => {
+      const b = (ev.target as Element | null)?.closest?.<HTMLButtonElement>('.liuyao-share-target-item');
+      if (b && !b.disabled) void onTap(b, box, groups);
+    });
     fill(box, groups);
     document.body.append(box);
     popup = box;
