@@ -16,11 +16,7 @@ const chart = (memberId: number, pan: Record<string, unknown>) => ({
 
 beforeAll(async () => {
   svc = await startTestService();
-  svc.addUser('alice');
-  svc.addUser('bob');
-  [alice, bob] = [svc.client(), svc.client()];
-  await alice.login('alice');
-  await bob.login('bob');
+  [alice, bob] = await svc.signedIn('alice', 'bob');
 });
 afterAll(() => svc.stop());
 

@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { shortGuaName } from '../src/gua/guaTables';
+import { summaryFromPayload } from '../src/sync/panRecordRepo';
 import { isRecord } from '../src/shared/values';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
@@ -77,8 +78,15 @@ function sixLineGuaLine(cg: unknown): string {
   return [...pillars, names].filter(Boolean).join(' ');
 }
 
-/** The list texts of a payload: the matter's label and the chart line the payload carries. */
-export function payloadTexts(payload: Record<string, unknown>): PayloadTexts {
+/**
+ * The list texts of a payload: the matter's label and the chart line the payload carries. A nine-star
+ * chart has no matter: its date, time and place line, as the app writes it, is both.
+ */
+export function payloadTexts(payload: Record<string, unknown>, module = ''): PayloadTexts {
+  if (module === 'jiuxing') {
+    const line = summaryFromPayload(payload);
+    return { matter_label: line, gua_line: '', summary: line };
+  }
   const matter = payload.matter;
   const matterLabel = isRecord(matter) ? text(matter.label) : text(matter) || text(payload.matter_label) || text(payload.question);
   const guaLine = text(payload.gua_line) || text(payload.guaLine) || sixLineGuaLine(payload.currentGua);

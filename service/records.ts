@@ -102,7 +102,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     image_filename: s.imageFilename ?? '',
     // Compass categories are the site's own; a board starts in none.
     ...(module === 'luopan' ? { classic_category: '' } : {}),
-    ...payloadTexts(s.payload),
+    ...payloadTexts(s.payload, module),
   }, created);
   bumpSeq(store, { id, user_id: user.id, module });
   return { id, dedup_hit: false };
@@ -112,7 +112,7 @@ export function updatePayload(req: Req, rec: RecordRow, payload: Record<string, 
   touchRecord(req, rec, {
     payload_json: JSON.stringify(payload),
     strict_sig_hash: strictHash(rec.module, payload, deviceHash),
-    ...payloadTexts(payload),
+    ...payloadTexts(payload, rec.module),
   });
 }
 

@@ -192,6 +192,9 @@ export interface Store {
   /** The user's live four-pillars record whose payload names the member. */
   memberRecord(userId: number, memberId: number): RecordRow | undefined;
 
+  /** A user's live records of one module, newest change first (the nine-star charts' one flat list). */
+  chartsOf(userId: number, module: string): RecordRow[];
+
   // compass boards and the site's compass categories
   /** The user's live board of one plan picture, the oldest first. */
   liveBoardOfImage(userId: number, imageFilename: string): RecordRow | undefined;
@@ -680,6 +683,8 @@ function sqliteStore(db: Database.Database): Store {
          AND CAST(COALESCE(json_extract(payload_json, '$.currentPan.panRecordId'), json_extract(payload_json, '$.currentPan.pan_record_id')) AS INTEGER) = ?
        ORDER BY id LIMIT 1`, userId, memberId),
 
+    chartsOf: (userId, module) => all<RecordRow>(
+      'SELECT * FROM records WHERE user_id = ? AND module = ? AND deleted_at IS NULL ORDER BY updated_at DESC, id DESC', userId, module),
     liveBoardOfImage: (userId, image) => one<RecordRow>(
       `SELECT * FROM records WHERE user_id = ? AND module = 'luopan' AND image_filename = ? AND image_filename <> '' AND deleted_at IS NULL
        ORDER BY id LIMIT 1`, userId, image),

@@ -11,6 +11,8 @@ import type { UserLevel } from './types';
 export interface TestService extends RunningService {
   addUser(name: string, password?: string, level?: UserLevel): number;
   client(): Client;
+  /** New 会员 accounts, each with a client signed in as it. */
+  signedIn(...names: string[]): Promise<Client[]>;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,14 @@ export async function startTestService(opts: { clock?: Clock } = {}): Promise<Te
     ...svc,
     addUser: (name, password = 'secret12', level = '会员') => svc.store.addUser(name, hashPassword(password), level, isoOf(opts.clock?.now() ?? nowMs())),
     client: () => new Client(svc.url),
+    async signedIn(...names) {
+      return Promise.all(names.map(async (name) => {
+        svc.store.addUser(name, hashPassword('secret12'), '会员', isoOf(opts.clock?.now() ?? nowMs()));
+        const c = new Client(svc.url);
+        await c.login(name);
+        return c;
+      }));
+    },
     async stop() {
       await svc.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, list, startTestService, type Client, type TestService } from './testing';
+
+let svc: TestService;
+let alice: Client;
+let bob: Client;
+
+const api = (name: string) => `/jiuxing/api/jiuxing_pan_record_${name}.php`;
+const chart = (date: string, place: string, centre = 5) => ({
+  input: { birthDate: date, birthDateDisplay: date.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$1年$2月$3日'), birthTime: '09:05:00', birthTimeDisplay: '09:05', birthPlace: place, locationText: place },
+  dateInfo: {},
+  timeInfo: { trueSolar: { hours: 9, minutes: 5 }, shiChen: { name: '巳时' }, jieQiInfo: null, yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '丁巳' },
+  panData: { year: { centerStar: centre, reverse: false, pan: { 1: { star: 1 }, 5: { star: centre }, 9: { star: 9 } } } },
+});
+const pull = async (c: Client) => list((await c.post(API.pull, { module: 'jiuxing', scopes: ['gua_records', 'context_notes'], cursors: { gua_records: '', context_notes: '', liuyao_notes: '' }, limit: 500 })).gua_records);
+
+beforeAll(async () => {
+  svc = await startTestService();
+  [alice, bob] = await svc.signedIn('alice', 'bob');
+});
+afterAll(() => svc.stop());
+
+describe('nine-star charts', () => {
+  it('lists the own charts newest first with the app\'s card texts; a saved chart is pulled, a pushed one listed', async () => {
+    const first = Number((await alice.post(api('save'), { payload: chart('2024-03-01', '杭州') })).id);
+    const pushed = await alice.post(API.push, { module: 'jiuxing', ops: [{
+      client_op_id: 'jx-1', entity: 'gua_record', op: 'CREATE', local_id: 'dev-jx-1', server_id: null,
+      payload: { payload: chart('2024-05-05', ''), remark: '', record_bucket: 'normal', strict_sig_hash: '', created_at: '2024-05-05T01:00:00.000Z' },
+    }] });
+    const second = Number(list(pushed.results)[0].server_id);
+    const rows = list((await alice.get(api('list'))).records);
+    // The pushed chart keeps the time its device made it, long before the one saved now.
+    expect(rows.map((r) => [r.id, r.summary])).toEqual([[first, '2024年03月01日 · 09:05 · 杭州'], [second, '2024年05月05日 · 09:05']]);
+    expect(rows[0].payload_lite).toMatchObject({ timeLine: '2024年03月01日 09:05', locationLine: '杭州', trueSolarLine: '真太阳时 9时5分（巳时）' });
+    expect(list(rows[0].payload_lite.gongStars).slice(0, 2)).toEqual([{ gong: '坎', year: '一白', month: '', day: '', hour: '' }, { gong: '坤', year: '', month: '', day: '', hour: '' }]);
+    const pulled = await pull(alice);
+    expect(pulled.filter((r) => Number(r.id) === first).map((r) => [r.summary, r.payload.input.birthPlace])).toEqual([['2024年03月01日 · 09:05 · 杭州', '杭州']]);
+
+    expect(await alice.post(api('save'), { id: second, payload: chart('2024-05-05', '苏州', 7) })).toEqual({ success: true, id: second });
+    const got = await alice.get(api('get'), { id: second });
+    expect([got.id, got.payload.input.birthPlace, got.payload.panData.year.centerStar]).toEqual([second, '苏州', 7]);
+    expect(list((await alice.get(api('list'))).records).map((r) => r.id)).toEqual([second, first]);
+    expect(await alice.post(api('delete'), { id: second })).toEqual({ success: true });
+    expect(list((await alice.get(api('list'))).records).map((r) => r.id)).toEqual([first]);
+  });
+
+  it('keeps the charts their owner\'s alone and refuses an incomplete chart, storing nothing', async () => {
+    const id = Number((await alice.post(api('save'), { payload: chart('2025-01-01', '北京') })).id);
+    expect(await bob.get(api('get'), { id })).toEqual({ success: false, message: '记录不存在' });
+    expect(await bob.post(api('save'), { id, payload: chart('2025-01-01', '上海') })).toEqual({ success: false, message: '记录不存在' });
+    expect(await bob.post(api('delete'), { id })).toEqual({ success: false, message: '记录不存在' });
+    expect(list((await bob.get(api('list'))).records)).toEqual([]);
+    const before = await alice.get(api('list'));
+    expect(await alice.post(api('save'), { payload: { input: {} } })).toEqual({ success: false, message: '排盘数据不完整' });
+    expect(await alice.post(api('save'), { payload: '{"panData":{}}' })).toEqual({ success: false, message: 'payload 无效' });
+    expect(await svc.client().get(api('list'))).toEqual({ success: false, message: '请先登录' });
+    expect(await alice.get(api('list'))).toEqual(before);
+  });
+});
