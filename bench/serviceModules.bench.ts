@@ -1,8 +1,10 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
+import { msToWallClock } from '../src/shared/clock';
 import { setLogSink } from '../src/shared/log';
+import { pad2 } from '../src/shared/values';
 import { createApp } from '../service/app';
 import { isoOf } from '../service/context';
 import { SESSION_MS, tokenHash } from '../service/session';
@@ -63,7 +65,21 @@ const searchAll = async () => (await app.request('/api/lanshan_global_search.php
   headers: { cookie: 'PHPSESSID=bench-searcher' },
 })).json();
 
+// 30 days of minute points up to now, and the site owner who reads their bars.
+{
+  const end = Date.now();
+  const points = Array.from({ length: 30 * 1440 }, (_, i) => {
+    const w = msToWallClock(end - (30 * 1440 - 1 - i) * 60_000);
+    return { t: `${w.year}-${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`, sell: 800 + (i % 97) / 10, buy: 810 + (i % 89) / 10 };
+  });
+  writeFileSync(join(dataDir, 'gold.json'), JSON.stringify(points));
+  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ goldPriceFile: 'gold.json' }));
+  store.transaction(() => store.addSession(tokenHash('bench-owner'), store.addUser('owner', 'x', '站长', now), Date.now() + SESSION_MS));
+}
+const bars1m = async () => (await app.request('/goldpnl/api/gold_buy_bars.php?interval=1m&limit=1440', { headers: { cookie: 'PHPSESSID=bench-owner' } })).json();
+
 describe('service module paths', () => {
+  bench('1m gold bars over 30 days of minute points', async () => void (await bars1m()));
   bench('study-note batch of 1,000, one changed', async () => void (await batchOneChange()));
   bench('kind=all search page', async () => void (await searchAll()));
 });
@@ -71,8 +87,10 @@ describe('service module paths', () => {
 {
   const batchMs = await medianMsAsync(batchOneChange, 30);
   const searchMs = await medianMsAsync(searchAll, 30);
+  const barsMs = await medianMsAsync(bars1m, 30);
   printFigures('local service, module endpoints (median, in-process)', [
     { figure: 'study-note batch of 1,000 with one change', value: `${batchMs.toFixed(2)} ms`, target: '≤ 100 ms', ok: batchMs <= 100 },
     { figure: 'kind=all search page over 10,000 records, 1,000 study notes, 5,000 context notes', value: `${searchMs.toFixed(2)} ms`, target: '≤ 100 ms', ok: searchMs <= 100 },
+    { figure: '1m gold bars from 30 days of minute points', value: `${barsMs.toFixed(2)} ms`, target: '≤ 50 ms', ok: barsMs <= 50 },
   ]);
 }

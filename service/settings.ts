@@ -12,6 +12,8 @@ export interface Settings {
   prayerLines: string[];
   /** `register.php` makes accounts (as 会员) only when this is true. */
   allowSignUp: boolean;
+  /** The gold price points file (relative to the data directory, or absolute); none by default. */
+  goldPriceFile: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -19,6 +21,7 @@ export const DEFAULT_SETTINGS: Settings = {
   appVersion: { versionCode: 0, versionName: '', url: '', changelog: '', force: false },
   prayerLines: [],
   allowSignUp: false,
+  goldPriceFile: '',
 };
 
 export function readSettings(dataDir: string): Settings {
@@ -42,5 +45,6 @@ export function readSettings(dataDir: string): Settings {
     },
     prayerLines: Array.isArray(raw.prayerLines) ? raw.prayerLines.filter((l): l is string => typeof l === 'string') : [],
     allowSignUp: raw.allowSignUp === true,
+    goldPriceFile: text(raw.goldPriceFile),
   };
 }

@@ -9,6 +9,7 @@ import { notesRoutes } from './notesRoutes';
 import { recordFamilyRoutes } from './recordRoutes';
 import { accountRoutes } from './account';
 import { compassRoutes } from './compass';
+import { goldRoutes } from './gold';
 import { jiuxingRoutes } from './jiuxing';
 import { memberRoutes } from './members';
 import { sessionRoutes } from './session';
@@ -43,7 +44,7 @@ export function allRoutes(): Record<string, Route> {
     // The classic-case cards of notes ask the compass's records under its module name.
     luopan_gua_record_get: family.lijichi_gua_record_get,
     ...sessionRoutes, ...syncRoutes, ...family, ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes,
-    ...searchRoutes, ...memberRoutes, ...compassRoutes, ...jiuxingRoutes, ...updateRoutes,
+    ...searchRoutes, ...memberRoutes, ...compassRoutes, ...jiuxingRoutes, ...goldRoutes, ...updateRoutes,
   };
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { needsPlainScan, plainHas } from './plainText';
 import type {
   CommentRow, GroupRow, ListQuery, MemberRow, NoteFields, NoteRow, RecordFields, RecordRow, SearchQuery, StudyNoteFields, StudyNoteRow, UploadRow, UserFields, UserLevel, UserRow,
-  DrawRow, PanMemberFields, PanMemberRow,
+  DrawRow, GoldLotRow, PanMemberFields, PanMemberRow,
 } from './types';
 
 /**
@@ -37,6 +37,11 @@ const STEPS: readonly string[] = [
     payload_json TEXT NOT NULL, created_at TEXT NOT NULL);
   CREATE INDEX lottery_draws_member ON lottery_draws (member_id, id);`,
   `CREATE TABLE compass_categories (name TEXT PRIMARY KEY, sort_order INTEGER NOT NULL);`,
+  `CREATE TABLE gold_lots (
+    id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, lot_type TEXT NOT NULL, trade_ms INTEGER NOT NULL, price REAL NOT NULL,
+    weight REAL NOT NULL, created_at TEXT NOT NULL);
+  CREATE INDEX gold_lots_user ON gold_lots (user_id, trade_ms);
+  CREATE TABLE gold_offsets (user_id INTEGER PRIMARY KEY, buy REAL NOT NULL, sell REAL NOT NULL);`,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
@@ -200,6 +205,15 @@ export interface Store {
   liveBoardOfImage(userId: number, imageFilename: string): RecordRow | undefined;
   compassCategories(): string[];
   addCompassCategory(name: string): void;
+
+  // the site owner's gold lots and price offsets
+  /** A user's lots by trade time. */
+  goldLotsOf(userId: number): GoldLotRow[];
+  goldLotById(id: number): GoldLotRow | undefined;
+  insertGoldLot(l: Omit<GoldLotRow, 'id'>): number;
+  deleteGoldLot(id: number): void;
+  goldOffsets(userId: number): { buy: number; sell: number } | undefined;
+  setGoldOffsets(userId: number, buy: number, sell: number): void;
 
   // site-wide search: what the viewer (0 for a guest) may read, newest first
   searchReadableRecords(viewerId: number, q: string, offset: number, limit: number): { rows: RecordRow[]; total: number };
@@ -691,6 +705,15 @@ function sqliteStore(db: Database.Database): Store {
     compassCategories: () => pluck('SELECT name FROM compass_categories ORDER BY sort_order, name').all() as string[],
     addCompassCategory: (name) => void run(
       'INSERT INTO compass_categories (name, sort_order) VALUES (?, (SELECT COALESCE(MAX(sort_order), 0) + 1 FROM compass_categories))', name),
+
+    goldLotsOf: (userId) => all<GoldLotRow>('SELECT * FROM gold_lots WHERE user_id = ? ORDER BY trade_ms, id', userId),
+    goldLotById: (id) => one<GoldLotRow>('SELECT * FROM gold_lots WHERE id = ?', id),
+    insertGoldLot: (l) => Number(run('INSERT INTO gold_lots (user_id, lot_type, trade_ms, price, weight, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      l.user_id, l.lot_type, l.trade_ms, l.price, l.weight, l.created_at).lastInsertRowid),
+    deleteGoldLot: (id) => void run('DELETE FROM gold_lots WHERE id = ?', id),
+    goldOffsets: (userId) => one<{ buy: number; sell: number }>('SELECT buy, sell FROM gold_offsets WHERE user_id = ?', userId),
+    setGoldOffsets: (userId, buy, sell) => void run(
+      'INSERT INTO gold_offsets (user_id, buy, sell) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET buy = excluded.buy, sell = excluded.sell', userId, buy, sell),
 
     searchReadableRecords(viewerId, q, offset, limit) {
       const own = textMatch(RECORD_TEXT_COLS, q);

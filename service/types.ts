@@ -178,3 +178,14 @@ export interface DrawRow {
   payload_json: string;
   created_at: string;
 }
+
+/** One gold lot of the site owner: a buy or a sell, its trade time, price per gram and weight. */
+export interface GoldLotRow {
+  id: number;
+  user_id: number;
+  lot_type: 'buy' | 'sell';
+  trade_ms: number;
+  price: number;
+  weight: number;
+  created_at: string;
+}
