@@ -1,0 +1,741 @@
+/**
+ * `LanshanOfflineReady`: whether this page's scope opens with no network. It reads the worker's two
+ * caches, keeps the ready flag per scope with the manifest's revision (the home flag mirrored into the
+ * native preferences), fetches missing files itself, polls until ready and tells listeners.
+ */
+import { localStore, sessionStore, storageGet, storageRemove, storageSet, type KeyValueStore } from '../../platform/storage';
+import type { Timers } from '../timers';
+import { isRecord, str } from '../values';
+import {
+  applyTargetCacheState,
+  buildModuleProgressTargets,
+  buildTargetsFromManifest,
+  checkProgressTargetsReady,
+  computeProgressFromTargets,
+  criticalPathSuffixes,
+  emptyProgress,
+  isHomeIndexPathname,
+  moduleScopeFolder,
+  NAV_CACHE,
+  navSuffixForScope,
+  normalisePath,
+  pathnameMatchesSuffix,
+  readSwSettings,
+  readyKey,
+  revisionKey,
+  SCOPE_LABELS,
+  STATIC_CACHE,
+  type OfflineCacheProgress,
+  type OfflineReadyTarget,
+  type SwSettings,
+  type TargetEnv,
+} from './targets';
+
+export const MAX_BACKFILL_ATTEMPTS = 3;
+export const HOME_READY_STORAGE_KEY = 'lanshan_offline_ready_home_v1';
+export const CHECK_POLL_MS = 4000;
+export const PROGRESS_POLL_MS = 500;
+export const BACKFILL_POLL_MS = 8000;
+export const LOAD_CHECK_MS = 800;
+export const CONTROLLER_CHECK_MS = 300;
+export const DEFAULT_SITE = 'https://lanshan.app';
+
+export interface NativePrefs {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: string): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
+}
+
+export interface ReadyDeps {
+  caches: () => CacheStorage | undefined;
+  fetch: typeof fetch;
+  timers: Timers;
+  /** The page's global object: events are fired and heard here. */
+  events: EventTarget | null;
+  settings: () => unknown;
+  /** Absolute address of the app's root folder, ending in "/". */
+  siteRoot: () => string;
+  pageUrl: () => string;
+  native: () => boolean;
+  nativeApiBase: () => string;
+  offlineSyncBase: () => string;
+  serviceWorker: () => ServiceWorkerContainer | undefined;
+  nativePrefs: () => NativePrefs | undefined;
+  webBase: () => string;
+  topLevel: () => boolean;
+  local?: () => KeyValueStore;
+  session?: () => KeyValueStore;
+}
+
+type Listener<T> = (v: T) => void;
+const ABSOLUTE = /^https?:\/\//i;
+
+export function createOfflineReady(deps: ReadyDeps) {
+  const local = deps.local ?? localStore;
+  const session = deps.session ?? sessionStore;
+  const settings = (): SwSettings => readSwSettings(deps.settings());
+  const scope = () => settings().scope;
+  const home = () => scope() === 'home';
+
+  let ready = false;
+  let progress: OfflineCacheProgress = emptyProgress();
+  let listeners: Listener<boolean>[] = [];
+  let progressListeners: Listener<OfflineCacheProgress>[] = [];
+  let checking = false;
+  let prefetchCriticalDone = false;
+  let manifestLoaded = false;
+  let manifestRevision = '';
+  let targets: OfflineReadyTarget[] = [];
+  const polls: { check: unknown; progress: unknown; backfill: unknown } = { check: null, progress: null, backfill: null };
+  let booted = false;
+
+  // ---- addresses ----
+
+  function nativeSiteApiUrl(pathAndQuery: string): string {
+    const base = deps.nativeApiBase() || deps.offlineSyncBase().replace(/\/sync\/api\/?$/, '') || DEFAULT_SITE;
+    return `${base.replace(/\/+$/, '')}/${pathAndQuery.replace(/^\/+/, '')}`;
+  }
+
+  function resolveSiteRootUrl(address: string): string {
+    if (ABSOLUTE.test(address)) return address;
+    if (address.startsWith('/')) {
+      try {
+        return new URL(address, new URL(deps.pageUrl()).origin).href;
+      } catch {
+        return address;
+      }
+    }
+    try {
+      return new URL(address, deps.siteRoot()).href;
+    } catch {
+      try {
+        return new URL(address, deps.pageUrl()).href;
+      } catch {
+        return address;
+      }
+    }
+  }
+
+  function manifestUrl(): string {
+    const s = settings();
+    if (home()) {
+      const given = s.homeManifestUrl || 'api/asset-manifest.php?scope=home';
+      return deps.native() && !ABSOLUTE.test(given) ? nativeSiteApiUrl(given) : resolveSiteRootUrl(given);
+    }
+    if (s.manifestUrl !== '') {
+      if (ABSOLUTE.test(s.manifestUrl)) return s.manifestUrl;
+      if (deps.native()) return nativeSiteApiUrl(s.manifestUrl);
+      try {
+        return new URL(s.manifestUrl, deps.pageUrl()).href;
+      } catch {
+        return s.manifestUrl;
+      }
+    }
+    const q = `api/asset-manifest.php?scope=${encodeURIComponent(s.scope)}`;
+    return deps.native() ? nativeSiteApiUrl(q) : resolveSiteRootUrl(q);
+  }
+
+  const env = (): TargetEnv => ({ settings: settings(), native: deps.native(), resolveFromRoot: resolveSiteRootUrl });
+  const build = (manifest: unknown) => (home() ? buildTargetsFromManifest(env(), manifest) : buildModuleProgressTargets(env(), manifest));
+
+  // ---- targets and caches ----
+
+  async function ensureTargets(): Promise<OfflineReadyTarget[]> {
+    if (manifestLoaded && targets.length > 0) return targets;
+    try {
+      const res = await deps.fetch(manifestUrl(), { credentials: 'same-origin' });
+      if (!res.ok) throw new Error('manifest fetch failed');
+      const body: unknown = await res.json();
+      manifestRevision = isRecord(body) && body.revision !== undefined && body.revision !== null ? String(body.revision) : '';
+      targets = build(body);
+    } catch {
+      targets = build(null);
+    }
+    manifestLoaded = true;
+    return targets;
+  }
+
+  async function openScopeCaches(): Promise<{ stat: Cache; nav: Cache } | null> {
+    const cs = deps.caches();
+    if (!cs) return null;
+    const s = settings();
+    const [stat, nav] = await Promise.all([cs.open(s.cacheName), cs.open(s.navCacheName)]);
+    return { stat, nav };
+  }
+
+  async function cachedPaths(stat: Cache, nav: Cache): Promise<string[]> {
+    const seen = new Set<string>();
+    for (const c of [stat, nav]) {
+      for (const req of await c.keys()) {
+        const p = normalisePath(req.url);
+        if (p !== '') seen.add(p);
+      }
+    }
+    return [...seen];
+  }
+
+  async function scanTargetsFast(list: OfflineReadyTarget[], stat: Cache, nav: Cache): Promise<void> {
+    const paths = await cachedPaths(stat, nav);
+    for (const t of list) applyTargetCacheState(t, paths, home());
+  }
+
+  async function refreshTargetsCacheState(): Promise<OfflineReadyTarget[]> {
+    const list = await ensureTargets();
+    const caches = await openScopeCaches();
+    if (caches) await scanTargetsFast(list, caches.stat, caches.nav);
+    return list;
+  }
+
+  async function cacheHasPathSuffix(cache: Cache, suffix: string): Promise<{ hit: boolean; response?: Response; url: string }> {
+    for (const req of await cache.keys()) {
+      const p = normalisePath(req.url);
+      if (p !== '' && pathnameMatchesSuffix(p, suffix)) return { hit: true, response: await cache.match(req), url: req.url };
+    }
+    return { hit: false, url: '' };
+  }
+
+  async function cacheHasPathSuffixAny(suffix: string): Promise<{ hit: boolean; response?: Response; url: string }> {
+    const cs = deps.caches();
+    if (!cs) return { hit: false, url: '' };
+    const [a, b] = await Promise.all([cs.open(STATIC_CACHE).then((c) => cacheHasPathSuffix(c, suffix)), cs.open(NAV_CACHE).then((c) => cacheHasPathSuffix(c, suffix))]);
+    return a.hit ? a : b;
+  }
+
+  async function responseBytes(res: Response | undefined): Promise<number> {
+    if (!res) return 0;
+    try {
+      return (await res.clone().arrayBuffer()).byteLength;
+    } catch {
+      return 0;
+    }
+  }
+
+  async function checkNavCached(nav: Cache): Promise<{ hit: boolean; response?: Response }> {
+    if (!home()) return cacheHasPathSuffix(nav, navSuffixForScope(scope()));
+    for (const req of await nav.keys()) if (isHomeIndexPathname(normalisePath(req.url))) return { hit: true, response: await nav.match(req) };
+    return { hit: false };
+  }
+
+  async function checkTarget(stat: Cache, nav: Cache, t: OfflineReadyTarget): Promise<number> {
+    if (t.skipped) {
+      t.cached = true;
+      return 0;
+    }
+    if (t.kind === 'nav') {
+      const found = !home() && t.suffix !== navSuffixForScope(scope()) ? await cacheHasPathSuffix(nav, t.suffix) : await checkNavCached(nav);
+      t.cached = found.hit;
+      const n = found.hit ? await responseBytes(found.response) : 0;
+      if (n > 0) t.bytes = n;
+      return n;
+    }
+    const found = await cacheHasPathSuffixAny(t.suffix);
+    t.cached = found.hit;
+    const n = found.hit ? await responseBytes(found.response) : 0;
+    if (n > 0) {
+      t.bytes = n;
+      t.weight = n;
+    }
+    return n;
+  }
+
+  async function checkServiceWorkerReady(): Promise<boolean> {
+    const sw = deps.serviceWorker();
+    if (!sw || typeof sw.getRegistration !== 'function') return false;
+    try {
+      const reg = await sw.getRegistration();
+      return Boolean(reg?.active);
+    } catch {
+      return false;
+    }
+  }
+
+  async function checkNavReady(): Promise<boolean> {
+    const cs = deps.caches();
+    if (!cs) return false;
+    return (await checkNavCached(await cs.open(settings().navCacheName))).hit;
+  }
+
+  async function checkCriticalAssetsReady(): Promise<boolean> {
+    const crit = criticalPathSuffixes(settings());
+    if (crit.length === 0 || !deps.caches()) return false;
+    for (const c of crit) if (!(await cacheHasPathSuffixAny(c)).hit) return false;
+    return true;
+  }
+
+  async function threeTests(): Promise<boolean> {
+    const [w, n, c] = await Promise.all([checkServiceWorkerReady(), checkNavReady(), checkCriticalAssetsReady()]);
+    return w && n && c;
+  }
+
+  async function quickReadyCheck(): Promise<boolean> {
+    const list = await refreshTargetsCacheState();
+    const ok = await threeTests();
+    return home() ? ok : ok && checkProgressTargetsReady(list);
+  }
+
+  // ---- stored flag ----
+
+  const rk = () => readyKey(scope());
+  const rvk = () => revisionKey(scope());
+
+  function nativePrefsSet(on: boolean): void {
+    if (!home()) return;
+    const p = deps.nativePrefs();
+    try {
+      void Promise.resolve(on ? p?.set(HOME_READY_STORAGE_KEY, '1') : p?.remove(HOME_READY_STORAGE_KEY)).catch(() => undefined);
+    } catch {}
+  }
+
+  function persistReadyRevision(rev: string): void {
+    for (const s of [local(), session()]) {
+      if (rev !== '') storageSet(rvk(), rev, s);
+      else storageRemove(rvk(), s);
+    }
+  }
+
+  function persistReady(val: boolean): void {
+    if (val) {
+      storageSet(rk(), '1', local());
+      storageSet(rk(), '1', session());
+      if (manifestRevision !== '') persistReadyRevision(manifestRevision);
+    } else {
+      storageRemove(rk(), local());
+      storageRemove(rk(), session());
+      persistReadyRevision('');
+    }
+    nativePrefsSet(val);
+  }
+
+  function readPersistedReady(): boolean {
+    if (storageGet(rk(), local()) === '1') return true;
+    if (storageGet(rk(), session()) === '1') {
+      persistReady(true);
+      storageRemove(rk(), session());
+      return true;
+    }
+    return false;
+  }
+
+  function readPersistedReadyRevision(): string {
+    const p = str(storageGet(rvk(), local()));
+    if (p !== '') return p;
+    const s = str(storageGet(rvk(), session()));
+    if (s !== '') persistReadyRevision(s);
+    return s;
+  }
+
+  function invalidatePersistedReady(): void {
+    for (const s of [local(), session()]) {
+      storageRemove(rk(), s);
+      storageRemove(rvk(), s);
+    }
+    nativePrefsSet(false);
+    ready = false;
+    progress = { ...progress, ready: false, percent: 0, pendingCount: 0, pendingSuffixes: [] };
+    notifyReady();
+    notifyProgress();
+  }
+
+  async function hydratePersistedReadyFromNative(): Promise<boolean> {
+    if (readPersistedReady() || !home()) return readPersistedReady();
+    let v = '';
+    try {
+      v = str(await deps.nativePrefs()?.get(HOME_READY_STORAGE_KEY));
+    } catch {}
+    if (v === '1') {
+      persistReady(true);
+      return true;
+    }
+    return false;
+  }
+
+  function manifestRevisionChanged(): boolean {
+    const stored = readPersistedReadyRevision();
+    return stored !== '' && manifestRevision !== '' && stored !== manifestRevision;
+  }
+
+  const shouldKeepPersistedReadyUi = () => readPersistedReady() && !manifestRevisionChanged();
+  const shouldSkipProgressUpdate = () => ready && shouldKeepPersistedReadyUi();
+
+  function applyPersistedReadyHint(): void {
+    if (!readPersistedReady()) return;
+    if (manifestLoaded && manifestRevisionChanged()) {
+      invalidatePersistedReady();
+      return;
+    }
+    prefetchCriticalDone = true;
+    ready = true;
+    progress = { ...progress, ready: true, percent: 100, pendingCount: 0, pendingSuffixes: [] };
+    notifyReady();
+    notifyProgress();
+  }
+
+  async function verifyPersistedReadyIntegrity(): Promise<void> {
+    if (!readPersistedReady()) return;
+    await ensureTargets();
+    await refreshTargetsCacheState();
+    const sound = await threeTests();
+    if (!sound) invalidatePersistedReady();
+    else if (manifestRevision !== '' && readPersistedReadyRevision() === '') persistReadyRevision(manifestRevision);
+  }
+
+  // ---- notifications ----
+
+  function fire(name: string, detail: unknown): void {
+    try {
+      deps.events?.dispatchEvent(new CustomEvent(name, { detail }));
+    } catch {}
+  }
+
+  const snapshot = (): OfflineCacheProgress => ({ ...progress, pendingSuffixes: [...progress.pendingSuffixes] });
+
+  function notifyReady(): void {
+    for (const fn of [...listeners]) {
+      try {
+        fn(ready);
+      } catch {}
+    }
+    fire('lanshan-offline-ready-change', { ready });
+  }
+
+  function notifyProgress(): void {
+    const snap = snapshot();
+    for (const fn of [...progressListeners]) {
+      try {
+        fn({ ...snap, pendingSuffixes: [...snap.pendingSuffixes] });
+      } catch {}
+    }
+    fire('lanshan-offline-cache-progress', snap);
+  }
+
+  function setReady(nextIn: unknown): void {
+    const next = Boolean(nextIn);
+    if (!next && shouldKeepPersistedReadyUi()) return;
+    if (next === ready) {
+      if (next || !readPersistedReady()) persistReady(next);
+      return;
+    }
+    ready = next;
+    progress = { ...progress, ready: next };
+    persistReady(next);
+    if (next) progress = { ...progress, percent: 100, pendingCount: 0, pendingSuffixes: [] };
+    notifyReady();
+    notifyProgress();
+  }
+
+  function setProgress(next: Partial<OfflineCacheProgress>): void {
+    if (shouldSkipProgressUpdate()) return;
+    let changed = false;
+    const fields = ['percent', 'cachedCount', 'totalCount', 'cachedBytes', 'totalBytes', 'pendingCount'] as const;
+    const out = { ...progress };
+    for (const f of fields) {
+      const v = next[f];
+      if (typeof v === 'number' && v !== out[f]) {
+        out[f] = v;
+        changed = true;
+      }
+    }
+    if (Array.isArray(next.pendingSuffixes)) {
+      out.pendingSuffixes = [...next.pendingSuffixes];
+      changed = true;
+    }
+    out.ready = ready;
+    progress = out;
+    if (changed) notifyProgress();
+  }
+
+  async function updateProgress(): Promise<OfflineCacheProgress> {
+    try {
+      if (!deps.caches()) return snapshot();
+      if (ready && readPersistedReady()) return snapshot();
+      if (shouldSkipProgressUpdate()) return snapshot();
+      if (shouldKeepPersistedReadyUi()) {
+        applyPersistedReadyHint();
+        if (shouldSkipProgressUpdate()) return snapshot();
+      }
+      const list = await refreshTargetsCacheState();
+      const figures = figuresOf(list);
+      setProgress(figures);
+      return { ...figures, ready };
+    } catch {
+      return snapshot();
+    }
+  }
+
+  // ---- the full check and backfill ----
+
+  async function checkAll(): Promise<boolean> {
+    if (checking) return ready;
+    if (shouldKeepPersistedReadyUi()) {
+      applyPersistedReadyHint();
+      if (ready) return true;
+    }
+    checking = true;
+    try {
+      await updateProgress();
+      const pending = targets.some((t) => !t.cached && !t.skipped);
+      if (!ready && pending && (!home() || prefetchCriticalDone || progress.percent >= 90)) {
+        await backfillMissingTargets();
+        await updateProgress();
+      }
+      const ok = await threeTests();
+      let isReady = home() ? ok : ok && checkProgressTargetsReady(targets);
+      if (manifestRevisionChanged()) {
+        invalidatePersistedReady();
+        isReady = false;
+      }
+      if (isReady) {
+        setProgress({
+          percent: 100,
+          cachedCount: progress.totalCount || progress.cachedCount,
+          cachedBytes: progress.totalBytes || progress.cachedBytes,
+          pendingCount: 0,
+          pendingSuffixes: [],
+        });
+        setReady(true);
+      } else if (shouldKeepPersistedReadyUi()) applyPersistedReadyHint();
+      else setReady(false);
+      return ready;
+    } catch {
+      if (!shouldKeepPersistedReadyUi()) setReady(false);
+      return false;
+    } finally {
+      checking = false;
+    }
+  }
+
+  async function putNav(url: string, res: Response, nav: Cache): Promise<void> {
+    let origin = '';
+    try {
+      origin = new URL(deps.pageUrl()).origin;
+    } catch {}
+    const base = deps.webBase() || '/';
+    const keys = [url, resolveSiteRootUrl('index.html'), origin !== '' ? `${origin}/${base.replace(/^\/+/, '')}`.replace(/\/*$/, '/') : ''];
+    for (const k of [...new Set(keys.filter((k) => k !== ''))]) await nav.put(k, res.clone());
+  }
+
+  async function backfillTarget(t: OfflineReadyTarget, stat: Cache, nav: Cache): Promise<boolean> {
+    if (t.cached || t.skipped) return false;
+    applyTargetCacheState(t, await cachedPaths(stat, nav), home());
+    if (t.cached) return false;
+    t.attempts += 1;
+    try {
+      const isNav = t.kind === 'nav';
+      const url = isNav ? resolveSiteRootUrl(home() ? 'index.html' : t.suffix) : t.urlHint || resolveSiteRootUrl(t.suffix);
+      const res = await deps.fetch(url, { credentials: 'same-origin', cache: 'reload' });
+      if (!res.ok) throw new Error(isNav ? 'nav fetch failed' : 'asset fetch failed');
+      if (isNav && home()) await putNav(url, res, nav);
+      else await (isNav ? nav : stat).put(url, res.clone());
+      t.cached = true;
+      return true;
+    } catch {
+      if (t.attempts >= MAX_BACKFILL_ATTEMPTS) t.skipped = true;
+      return false;
+    }
+  }
+
+  async function backfillMissingTargets(): Promise<boolean> {
+    if (ready || !deps.caches()) return false;
+    const list = await ensureTargets();
+    const caches = await openScopeCaches();
+    if (!caches) return false;
+    await scanTargetsFast(list, caches.stat, caches.nav);
+    const missing = list.filter((t) => !t.cached && !t.skipped);
+    if (missing.length === 0) return false;
+    for (const t of missing) await backfillTarget(t, caches.stat, caches.nav);
+    return true;
+  }
+
+  // ---- polls ----
+
+  /** Every target still missing was given up on: nothing can change any more, so the polls stop. */
+  const stuckNow = () => !ready && targets.some((t) => t.skipped) && targets.every((t) => t.cached || t.skipped);
+
+  /** The figures; once stuck, the given-up targets stay pending, so the ring keeps naming them. */
+  function figuresOf(list: OfflineReadyTarget[]) {
+    return computeProgressFromTargets(stuckNow() ? list.map((t) => (t.skipped ? { ...t, skipped: false, cached: false } : t)) : list);
+  }
+
+  function every(ms: number, key: keyof typeof polls, tick: () => Promise<boolean>): void {
+    const run = () => {
+      polls[key] = deps.timers.setTimeout(() => {
+        void tick().then(
+          (stop) => (stop ? (polls[key] = null) : run()),
+          () => run(),
+        );
+      }, ms);
+    };
+    run();
+  }
+
+  function startPolling(): void {
+    if (polls.check) return;
+    void (async () => {
+      if (!readPersistedReady()) await checkAll();
+      else {
+        await ensureTargets();
+        if (manifestRevisionChanged()) {
+          invalidatePersistedReady();
+          await checkAll();
+        } else {
+          applyPersistedReadyHint();
+          await verifyPersistedReadyIntegrity();
+        }
+      }
+    })().catch(() => undefined);
+    every(CHECK_POLL_MS, 'check', async () => ready || stuckNow() || (await checkAll()));
+    if (!polls.progress) {
+      void updateProgress();
+      every(PROGRESS_POLL_MS, 'progress', async () => {
+        if (ready && progress.percent >= 100) return true;
+        await updateProgress();
+        return stuckNow();
+      });
+    }
+    startBackfillPolling();
+  }
+
+  function startBackfillPolling(): void {
+    if (ready || polls.backfill) return;
+    every(BACKFILL_POLL_MS, 'backfill', async () => {
+      if (ready || stuckNow()) return true;
+      const p = await updateProgress();
+      if (p.percent >= 100 && p.pendingCount === 0) await checkAll();
+      else if (p.pendingCount > 0) {
+        await backfillMissingTargets();
+        await updateProgress();
+        await checkAll();
+      }
+      return ready;
+    });
+  }
+
+  function runDeferredReadyCheck(): void {
+    void (async () => {
+      if (shouldKeepPersistedReadyUi()) {
+        await ensureTargets();
+        if (manifestRevisionChanged()) {
+          invalidatePersistedReady();
+          await updateProgress();
+          await checkAll();
+          return;
+        }
+        await verifyPersistedReadyIntegrity();
+        if (!readPersistedReady()) {
+          await updateProgress();
+          await checkAll();
+        }
+        return;
+      }
+      await updateProgress();
+      await checkAll();
+    })().catch(() => undefined);
+  }
+
+  function bindEvents(): void {
+    const ev = deps.events;
+    if (!ev) return;
+    const unlessReady = (fn: () => Promise<unknown>) => () => {
+      if (!ready) void fn().catch(() => undefined);
+    };
+    const progressThenCheck = async () => {
+      await updateProgress();
+      await checkAll();
+    };
+    const backfillThenCheck = async () => {
+      await backfillMissingTargets();
+      await progressThenCheck();
+    };
+    ev.addEventListener('lanshan-offline-nav-cached', unlessReady(progressThenCheck));
+    ev.addEventListener('lanshan-offline-module-nav-cached', unlessReady(progressThenCheck));
+    ev.addEventListener('lanshan-offline-prefetch-critical-done', () => {
+      prefetchCriticalDone = true;
+      unlessReady(backfillThenCheck)();
+    });
+    ev.addEventListener('lanshan-offline-prefetch-done', unlessReady(backfillThenCheck));
+    ev.addEventListener('lanshan-offline-cache-touch', () => void updateProgress());
+  }
+
+  function boot(): boolean {
+    if (booted) return true;
+    if (!deps.caches() || !deps.serviceWorker() || !deps.topLevel()) return false;
+    booted = true;
+    // At once, so an indicator mounting next finds the scope ready rather than clearing the flag.
+    if (readPersistedReady()) applyPersistedReadyHint();
+    void hydratePersistedReadyFromNative()
+      .catch(() => false)
+      .then(() => {
+        void (async () => {
+          await ensureTargets();
+          if (manifestRevisionChanged()) invalidatePersistedReady();
+          else if (readPersistedReady()) applyPersistedReadyHint();
+          await verifyPersistedReadyIntegrity();
+        })().catch(() => undefined);
+        void quickReadyCheck()
+          .then((ok) => ok && setReady(true))
+          .catch(() => undefined);
+        startPolling();
+        bindEvents();
+        const ev = deps.events;
+        const doc = (ev as { document?: Document } | null)?.document;
+        const loaded = () => deps.timers.setTimeout(runDeferredReadyCheck, LOAD_CHECK_MS);
+        if (doc?.readyState === 'complete') loaded();
+        else ev?.addEventListener('load', loaded, { once: true });
+        deps.serviceWorker()?.addEventListener?.('controllerchange', () => deps.timers.setTimeout(runDeferredReadyCheck, CONTROLLER_CHECK_MS));
+      });
+    return true;
+  }
+
+  function scopeLabel(): string {
+    const s = settings();
+    return Object.hasOwn(SCOPE_LABELS, s.scope) ? SCOPE_LABELS[s.scope] : s.rawScope || SCOPE_LABELS.home;
+  }
+
+  return {
+    check: () => checkAll(),
+    getProgress: snapshot,
+    onChange(fn: unknown): () => void {
+      if (typeof fn !== 'function') return () => undefined;
+      const f = fn as Listener<boolean>;
+      listeners.push(f);
+      try {
+        f(ready);
+      } catch {}
+      return () => {
+        listeners = listeners.filter((x) => x !== f);
+      };
+    },
+    onProgress(fn: unknown): () => void {
+      if (typeof fn !== 'function') return () => undefined;
+      const f = fn as Listener<OfflineCacheProgress>;
+      progressListeners.push(f);
+      try {
+        f(snapshot());
+      } catch {}
+      return () => {
+        progressListeners = progressListeners.filter((x) => x !== f);
+      };
+    },
+    getManifestRevision: () => (manifestLoaded ? manifestRevision : ''),
+    getScopeLabel: scopeLabel,
+    boot,
+    // Internal steps, reached by tests.
+    _internal: {
+      ensureTargets,
+      updateProgress,
+      checkAll,
+      backfillMissingTargets,
+      setReady,
+      readPersistedReady,
+      manifestUrl,
+      resolveSiteRootUrl,
+      moduleFolder: () => moduleScopeFolder(scope()),
+      isReady: () => ready,
+      targets: () => targets,
+      polls: () => ({ ...polls }),
+      startPolling,
+    },
+  };
+}
+
+export type OfflineReady = ReturnType<typeof createOfflineReady>;
