@@ -3,6 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { assetIndexPlugin, bundledRevisionPlugin, relocatableBundlePlugin } from './scripts/bundlePlugins.mjs';
 import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
+import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -42,7 +43,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: buildValues,
-  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision)],
+  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`)],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

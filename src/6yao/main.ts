@@ -1,10 +1,14 @@
 /** 六爻页的模块入口：装齐方法与全局名，文档解析完毕即启动。 */
 import './styles/casting.css';
+import { bootOfflinePage } from '../sync/pageStack';
 import { bootLiuyaoPage, installLiuyaoPage } from './boot';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installLiuyaoPage();
-  const go = (): void => void bootLiuyaoPage();
+  const go = (): void => {
+    void bootLiuyaoPage();
+    bootOfflinePage('liuyao');
+  };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
   else go();
 }

@@ -1,6 +1,7 @@
 /** The home page's module entry: the consent sheet, the tabs, then whatever the page's modules add. */
 import './home.css';
 import { onReady } from '../shared/dom';
+import { bootOfflinePage } from '../sync/pageStack';
 import { initBottomNav, installBottomNav } from './bottomNav';
 import { startHomePrivacyGate } from './privacyGate';
 import { installCalendarTab } from './calendar/calendarTab';
@@ -10,4 +11,5 @@ installCalendarTab();
 onReady(() => {
   startHomePrivacyGate();
   initBottomNav();
+  bootOfflinePage('home');
 });

@@ -3,6 +3,7 @@
  * file links from the origin-private file system; other routes add themselves through their installers.
  */
 import { registerRoute } from 'workbox-routing';
+import { installOfflineRoutes, type OfflineWorkerScope } from '../sync/offline-ready/worker';
 import { OTA_URL_PREFIX, otaFileResponse } from './otaFileRoute';
 
 interface WorkerScope {
@@ -21,3 +22,6 @@ registerRoute(
   ({ url }) => url.origin === scope.location.origin && url.pathname.startsWith(OTA_URL_PREFIX),
   async ({ url }) => otaFileResponse(await navigator.storage.getDirectory(), url.pathname),
 );
+
+// After the over-the-air route, so its file links are never taken by the offline caches.
+installOfflineRoutes(globalThis as unknown as OfflineWorkerScope, { caches, fetch: (input, init) => fetch(input, init) });

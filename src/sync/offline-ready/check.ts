@@ -238,6 +238,14 @@ export function createOfflineReady(deps: ReadyDeps) {
     return n;
   }
 
+  /** Real sizes replace the estimates once per cached target; only the full check reads bodies. */
+  async function measureCachedSizes(): Promise<void> {
+    const list = await refreshTargetsCacheState();
+    const caches = await openScopeCaches();
+    if (!caches) return;
+    for (const t of list) if (t.cached && !t.skipped && t.bytes === 0) await checkTarget(caches.stat, caches.nav, t);
+  }
+
   async function checkServiceWorkerReady(): Promise<boolean> {
     const sw = deps.serviceWorker();
     if (!sw || typeof sw.getRegistration !== 'function') return false;
@@ -472,6 +480,7 @@ export function createOfflineReady(deps: ReadyDeps) {
     }
     checking = true;
     try {
+      await measureCachedSizes();
       await updateProgress();
       const pending = targets.some((t) => !t.cached && !t.skipped);
       if (!ready && pending && (!home() || prefetchCriticalDone || progress.percent >= 90)) {

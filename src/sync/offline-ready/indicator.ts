@@ -328,6 +328,8 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
 /** The ring fills clockwise from the top in the header's own colour; the dot is the finished state. */
 const INDICATOR_CSS = `
 .tanlu-header-left{display:flex;align-items:center;gap:6px}
+.tanlu-header-bar{position:relative}
+.tanlu-header-bar>.tanlu-header-left{position:absolute;left:12px;top:env(safe-area-inset-top);bottom:0}
 .lanshan-offline-ready-indicator{display:inline-flex;align-items:center;justify-content:center;width:14px;height:14px;flex:0 0 auto;color:#3f8f5f}
 .lanshan-offline-ready-indicator[hidden]{display:none}
 .lanshan-offline-ready-ring-wrap,.lanshan-offline-ready-dot-core{display:none}

@@ -1,0 +1,64 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+// The worker under test caches what it serves, so this file lets service workers run.
+test.use({ serviceWorkers: 'allow' });
+
+const READY_HOME = '离线就绪 · 杀进程无网仍可打开首页';
+
+/** Serves the home manifest with this revision (null: the service's own answer). */
+async function manifestRevision(context: BrowserContext, revision: () => string | null): Promise<void> {
+  await context.route(/asset-manifest\.php/, async (route) => {
+    const rev = revision();
+    if (rev === null) return route.continue();
+    await route.fulfill({ json: { success: true, scope: 'home', revision: rev, assets: [] } });
+  });
+}
+
+/** Every progress figure the page published, in order. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { __percents: number[] }).__percents = seen;
+    window.addEventListener('lanshan-offline-cache-progress', (e) => seen.push((e as CustomEvent<{ percent: number }>).detail.percent));
+  });
+}
+
+const indicator = (page: Page) => page.locator('.tanlu-header-left #lanshan-offline-ready-indicator');
+
+test.describe('离线就绪', () => {
+  test('home: the ring fills, then the dot; offline the home page opens from the cache; a new revision clears the flag', async ({ page, context }) => {
+    let rev = '7';
+    await manifestRevision(context, () => rev);
+    await recordProgress(page);
+    await page.goto('app/lanshan/index.html');
+    await expect(indicator(page)).toHaveClass(/is-ready-dot/, { timeout: 20_000 });
+    await expect(indicator(page)).toHaveAttribute('title', READY_HOME);
+    const percents = await page.evaluate(() => (window as unknown as { __percents: number[] }).__percents);
+    expect(percents.some((p) => p < 100)).toBe(true);
+    expect(percents[percents.length - 1]).toBe(100);
+    expect(await page.evaluate(() => [localStorage.getItem('lanshan_offline_ready'), localStorage.getItem('lanshan_offline_ready_rev')])).toEqual(['1', '7']);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#lanshan-page-home')).toBeVisible();
+    await expect(indicator(page)).toHaveClass(/is-ready-dot/);
+    await expect(indicator(page)).toHaveAttribute('title', `${READY_HOME} · 离线模式 · 更改将保存在本机，联网后自动同步`);
+
+    await context.setOffline(false);
+    rev = '8';
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('lanshan_offline_ready_rev')), { timeout: 20_000 })
+      .not.toBe('7');
+    await expect(indicator(page)).toHaveClass(/is-ready-dot/, { timeout: 20_000 });
+    expect(await page.evaluate(() => localStorage.getItem('lanshan_offline_ready_rev'))).toBe('8');
+  });
+
+  test('the six-line header gains the indicator for its own scope', async ({ page, context }) => {
+    await manifestRevision(context, () => null);
+    await page.goto('app/lanshan/6yao/index.html');
+    await expect(indicator(page)).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.tanlu-header-left #liuyao-header-title')).toHaveText('岚杉·卦枢');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanOfflineReady: { getScopeLabel(): string } }).LanshanOfflineReady.getScopeLabel())).toBe('六爻');
+  });
+});

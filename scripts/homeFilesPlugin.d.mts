@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+export declare const HOME_FILES_GLOBAL: string;
+export declare function entryFiles(bundle: Record<string, unknown>, entry: string): string[];
+export declare function homeFilesPlugin(bundleDir: string, homeHtml: string): Plugin;

@@ -1,0 +1,122 @@
+/**
+ * The page side of offline readiness: each page's worker settings `__LANSHAN_SW__` (its scope and
+ * the critical files), handed to the worker; the worker's notifications relayed as page events; the
+ * readiness check and the header indicator published and started.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { bridgePlugin } from '../../platform/bridge/access';
+import { systemTimers } from '../timers';
+import { str } from '../values';
+import { createOfflineReady, type NativePrefs, type OfflineReady } from './check';
+import { createSyncStatusUi } from './indicator';
+import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
+import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from './targets';
+
+/** The home page's built files, from the app root, written into every page by the build (none in development). */
+export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
+
+/** The app's root folder: the built scripts live in its `assets/` folder. */
+export function appRootUrl(): string {
+  return new URL('../', import.meta.url).href;
+}
+
+function homeFiles(): string[] {
+  const files = lookupGlobal<unknown>(HOME_FILES_GLOBAL);
+  return Array.isArray(files) ? files.map(str).filter((f) => f !== '') : [];
+}
+
+export interface SwPageSettings {
+  scope: string;
+  enabled: boolean;
+  cacheName: string;
+  navCacheName: string;
+  criticalPaths: string[];
+  root: string;
+}
+
+/** Writes the page's worker settings and hands them to the worker that serves it. */
+export function writeSwSettings(scope: string): SwPageSettings {
+  const settings: SwPageSettings = {
+    scope,
+    enabled: true,
+    cacheName: STATIC_CACHE,
+    navCacheName: NAV_CACHE,
+    criticalPaths: [HOME_SHELL_PAGE, ...homeFiles()],
+    root: appRootUrl(),
+  };
+  publishGlobal('__LANSHAN_SW__', settings);
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (sw) {
+    const post = (w: ServiceWorker | null | undefined) => w?.postMessage({ type: SW_SETTINGS_MESSAGE, settings });
+    try {
+      post(sw.controller);
+      void sw.ready.then((reg) => post(reg.active)).catch(() => undefined);
+      sw.addEventListener('controllerchange', () => post(sw.controller));
+    } catch {}
+  }
+  return settings;
+}
+
+/** The worker posts its notifications; the page fires them as its own events. */
+export function relayWorkerNotices(target: EventTarget, sw: ServiceWorkerContainer | undefined): void {
+  sw?.addEventListener('message', (e: MessageEvent) => {
+    const data: unknown = e.data;
+    const name = typeof data === 'object' && data !== null ? str((data as { type?: unknown; event?: unknown }).event) : '';
+    if ((data as { type?: unknown }).type === SW_NOTICE_MESSAGE && OFFLINE_NOTICES.includes(name)) target.dispatchEvent(new Event(name));
+  });
+}
+
+function nativePrefs(): NativePrefs | undefined {
+  const cap = {
+    get: lookupGlobalFn<(k: string) => Promise<unknown>>('LanshanCapNativePrefs', 'get'),
+    set: lookupGlobalFn<(k: string, v: string) => Promise<unknown>>('LanshanCapNativePrefs', 'set'),
+    remove: lookupGlobalFn<(k: string) => Promise<unknown>>('LanshanCapNativePrefs', 'remove'),
+  };
+  if (cap.get && cap.set && cap.remove) return { get: cap.get, set: cap.set, remove: cap.remove };
+  const p = bridgePlugin('Preferences');
+  if (!p) return undefined;
+  return {
+    get: async (key) => (await p.get({ key })).value ?? '',
+    set: (key, value) => p.set({ key, value }),
+    remove: (key) => p.remove({ key }),
+  };
+}
+
+function topLevel(): boolean {
+  try {
+    return window.top === window;
+  } catch {
+    return false;
+  }
+}
+
+/** Publishes and boots the readiness check and the indicator of this page; once per page. */
+export function installOfflineReady(scope: string): OfflineReady {
+  const held = lookupGlobal<OfflineReady>('LanshanOfflineReady');
+  if (held && typeof held.boot === 'function') return held;
+  writeSwSettings(scope);
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  relayWorkerNotices(window, sw);
+  const check = createOfflineReady({
+    caches: () => (typeof caches !== 'undefined' ? caches : undefined),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    timers: systemTimers,
+    events: window,
+    settings: () => lookupGlobal('__LANSHAN_SW__'),
+    siteRoot: appRootUrl,
+    pageUrl: () => location.href,
+    native: () => lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true,
+    nativeApiBase: () => str(lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase),
+    offlineSyncBase: () => str(lookupGlobal<{ syncApiBase?: unknown }>('__LANSHAN_OFFLINE__')?.syncApiBase),
+    serviceWorker: () => sw,
+    nativePrefs,
+    webBase: () => str(lookupGlobal('__LANSHAN_WEB_BASE')),
+    topLevel,
+  });
+  publishGlobal('LanshanOfflineReady', check);
+  check.boot();
+  const ui = createSyncStatusUi({ document, timers: systemTimers });
+  publishGlobal('LanshanSyncStatusUi', ui);
+  ui.mount();
+  return check;
+}
