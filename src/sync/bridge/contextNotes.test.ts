@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { localStore } from '../../platform/storage';
 import type { NoteRow } from '../contextNoteRepo';
 import type { OutboxRow } from '../outbox';
 import { asObj, type Obj } from '../values';
@@ -172,5 +173,25 @@ describe('notes requests', () => {
     expect(seen[0]).toMatchObject({ credentials: 'include', method: 'POST', headers: { 'X-Lanshan-App': '1', 'X-Own': 'x' } });
     expect(seen[1]).toMatchObject({ credentials: 'omit', method: 'GET' });
     expect(seen[1].headers).not.toHaveProperty('X-Lanshan-App');
+  });
+
+  it('the native session comes from the shell’s credential store, never web storage, and waits at most 3 s', async () => {
+    const { t, bridge } = bridgeRig();
+    const synced: string[] = [];
+    let answer: Promise<unknown> = Promise.resolve(true);
+    publishGlobal('LanshanNativeApp', { isNative: () => true, syncNativeSessionCookie: (sid: string) => (synced.push(sid), answer) });
+    localStore().setItem('lanshan_native_php_sess_v1', 'from-web-storage');
+    expect(await bridge.ensureNativeNotesSession()).toBe(false);
+    publishGlobal('LanshanBridge', { isNativePlatform: () => true, Plugins: { Credentials: { get: async () => ({ value: 'sid-1' }) } } });
+    expect(await bridge.ensureNativeNotesSession()).toBe(true);
+    answer = new Promise(() => undefined);
+    let late: boolean | null = null;
+    void bridge.ensureNativeNotesSession().then((v) => (late = v));
+    await settle(4);
+    t.timers.advance(3000);
+    await settle(4);
+    expect(late).toBe(false);
+    expect(synced).toEqual(['sid-1', 'sid-1']);
+    localStore().removeItem('lanshan_native_php_sess_v1');
   });
 });

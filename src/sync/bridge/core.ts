@@ -4,7 +4,7 @@
  * user, the native notes session and background sync requests.
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { storageGet } from '../../platform/storage';
+import { bridgePlugin } from '../../platform/bridge/access';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../boot';
 import type { SyncFacade } from '../facade';
 import { SYNC_MODULES } from '../modules';
@@ -130,6 +130,15 @@ export function withLimit<T>(timers: Timers, p: Promise<T>, ms: number, fallback
   });
 }
 
+/** The session id the start-up keeps in the shell's credential store; none outside the shell or on failure. */
+async function storedSessionId(): Promise<string> {
+  try {
+    return str((await bridgePlugin('Credentials')?.get({ key: SESSION_KEY }))?.value).trim();
+  } catch {
+    return '';
+  }
+}
+
 /** Inside the native shell, hands the stored session id to the cookie store before a notes request. */
 export function ensureNativeNotesSession(timers: Timers): Promise<boolean> {
   const app = nativeApp();
@@ -139,14 +148,11 @@ export function ensureNativeNotesSession(timers: Timers): Promise<boolean> {
   } catch {
     return Promise.resolve(false);
   }
-  const sid = str(storageGet(SESSION_KEY)).trim();
-  if (sid === '') return Promise.resolve(false);
-  let run: Promise<boolean>;
-  try {
-    run = Promise.resolve(app.syncNativeSessionCookie(sid)).then((v) => v !== false);
-  } catch {
-    return Promise.resolve(false);
-  }
+  const sync = app.syncNativeSessionCookie.bind(app);
+  const run = storedSessionId().then(async (sid) => {
+    if (sid === '') return false;
+    return (await sync(sid)) !== false;
+  });
   return withLimit(timers, run, NOTES_SESSION_WAIT_MS, false);
 }
 
