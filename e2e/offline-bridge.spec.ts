@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signIn } from './service';
+
+type Obj = Record<string, unknown>;
+interface Win {
+  LanshanSync: { init(o: unknown): Promise<unknown>; isOnline(): boolean; syncNow(o: unknown): Promise<{ success: boolean }> };
+  LanshanLocalStore: { getAll(s: string): Promise<Obj[]> };
+  LanshanOfflineBridge: {
+    persistGuaRecord(p: string, payload: unknown, remark: string): Promise<Obj> | null;
+    fetchListForShell(p: string, q: unknown, ctx: unknown): Promise<{ records: Obj[] }>;
+    loadGuaRecordGet(p: string, id: number): Promise<Obj | null> | null;
+    fetchCommentsCached(p: string, id: number, online: () => Promise<unknown>): Promise<Obj>;
+    toggleShareTarget(p: string, id: number, type: string, gid: number, on: boolean): Promise<Obj> | null;
+    saveContextNoteLocal(body: unknown): Promise<Obj> | null;
+  };
+  LanshanRecordCommentApi: { save(o: unknown): Promise<Obj | null> };
+}
+
+const CHART = { currentGua: { benGua: { name: '乾为天', yaoArray: [1, 1, 1, 1, 1, 1] } }, matter: { label: '问行人' } };
+
+/** The sync harness page, signed in, with sync started for the user. */
+async function open(page: Page): Promise<number> {
+  const name = makeUser('桥');
+  await page.goto('dev/sync.html');
+  await signIn(page, name);
+  await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
+  return page.evaluate(async () => {
+    const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
+    await (window as unknown as Win).LanshanSync.init({ userId: boot.user.id, modules: ['liuyao'] });
+    return boot.user.id;
+  });
+}
+
+const waitOnline = (page: Page, want: boolean) => expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync.isOnline())).toBe(want);
+
+test.describe('离线桥', () => {
+  test('a record saved offline lists under a negative id, is bound online and opens from the device', async ({ page, context }) => {
+    await open(page);
+    await context.setOffline(true);
+    await waitOnline(page, false);
+    const saved = await page.evaluate((chart) => (window as unknown as Win).LanshanOfflineBridge.persistGuaRecord('liuyao', chart, '离线起卦'), CHART);
+    expect(saved).toMatchObject({ success: true, server_id: null, _offline: true });
+    const temp = saved?.id as number;
+    expect(temp).toBeLessThan(0);
+    const listed = await page.evaluate(() => (window as unknown as Win).LanshanOfflineBridge.fetchListForShell('liuyao', { page: 1 }, { bucket: 'normal', pageSize: 10 }));
+    expect(listed.records.map((r) => [r.id, r._offline_pending])).toEqual([[temp, true]]);
+
+    await context.setOffline(false);
+    await waitOnline(page, true);
+    await expect
+      .poll(async () => ((await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('gua_records')))[0] as Obj).server_id, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const rows = await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('gua_records'));
+    const sid = rows[0].server_id as number;
+    const loaded = await page.evaluate((id) => (window as unknown as Win).LanshanOfflineBridge.loadGuaRecordGet('liuyao', id), sid);
+    expect(loaded).toMatchObject({ success: true, id: sid, _offline: true, payload: CHART });
+    expect(await page.evaluate(() => (window as unknown as Win).LanshanOfflineBridge.persistGuaRecord('liuyao', {}, ''))).toBeNull();
+  });
+
+  test('comments offline head the list and reach the service with their reply target; a share toggle waits for the network', async ({ page, context }) => {
+    await open(page);
+    const rec = await page.evaluate(async (chart) => {
+      const res = await fetch('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ payload: chart, remark: '评论用' }) });
+      return ((await res.json()) as { id: number }).id;
+    }, CHART);
+    expect(rec).toBeGreaterThan(0);
+    const serviceList = (id: number) => page.evaluate(async (r) => (await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${r}`)).json()) as Obj, id);
+
+    await context.setOffline(true);
+    await waitOnline(page, false);
+    const posted = await page.evaluate((r) => (window as unknown as Win).LanshanRecordCommentApi.save({ apiPrefix: 'liuyao', recordId: r, content: '应在辰日' }), rec);
+    expect(posted).toMatchObject({ success: true, message: '评论已发布（待同步）', _offline: true });
+    const parent = (posted?.comment as Obj).id as number;
+    const reply = await page.evaluate(([r, p]) => (window as unknown as Win).LanshanRecordCommentApi.save({ apiPrefix: 'liuyao', recordId: r, content: '同意', parentId: p, replyToNickname: '我' }), [rec, parent] as const);
+    expect(reply).toMatchObject({ success: true, message: '回复已发布（待同步）' });
+    const offlineList = await page.evaluate((r) => (window as unknown as Win).LanshanOfflineBridge.fetchCommentsCached('liuyao', r, () => Promise.reject(new Error('offline'))), rec);
+    expect((offlineList.comments as Obj[]).map((c) => c.content)).toEqual(['同意', '应在辰日']);
+    const shared = await page.evaluate((r) => (window as unknown as Win).LanshanOfflineBridge.toggleShareTarget('liuyao', r, 'plaza', 0, true), rec);
+    expect(shared).toMatchObject({ success: true, message: '已分享（待同步）', plaza: true });
+
+    await context.setOffline(false);
+    await waitOnline(page, true);
+    await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e' }));
+    await expect.poll(async () => ((await serviceList(rec)).comments as Obj[] | undefined)?.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+    const onService = await serviceList(rec);
+    const top = (onService.comments as Obj[]).find((c) => c.content === '应在辰日') as Obj;
+    const replies = JSON.stringify(onService);
+    expect(replies).toContain('同意');
+    expect(replies).toContain(`"parent_id":${String(top.id)}`);
+    const targets = await page.evaluate(async (r) => (await (await fetch(`/6yao/api/liuyao_gua_record_share_targets.php?record_id=${r}`)).json()) as Obj, rec);
+    expect(JSON.stringify(targets)).toContain('"plaza":true');
+
+    // Online and signed in: the comment goes straight to the service and the device's list is dropped.
+    await page.evaluate((r) => (window as unknown as Win).LanshanOfflineBridge.fetchCommentsCached('liuyao', r, async () => (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${r}`)).json()), rec);
+    const direct = await page.evaluate(
+      (r) => (window as unknown as Win).LanshanRecordCommentApi.save({ apiPrefix: 'liuyao', recordId: r, url: '/6yao/api/liuyao_gua_record_comment_add.php', body: { record_id: r, content: '直传', auto_color: 0 } }),
+      rec,
+    );
+    expect(direct).toMatchObject({ success: true });
+    const cached = await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('comments_cache'));
+    expect(cached.filter((c) => String(c.cache_key).includes(':comments:'))).toEqual([]);
+  });
+
+  test('a device-first note online answers at once, is uploaded once and leaves one note', async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __uploaded: unknown[] };
+      w.__uploaded = [];
+      window.addEventListener('lanshan-context-note-uploaded', (e) => w.__uploaded.push((e as CustomEvent).detail));
+    });
+    const saved = await page.evaluate(() => (window as unknown as Win).LanshanOfflineBridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:1', title: '用神', note_text: '妻财' }));
+    expect(saved).toMatchObject({ success: true, server_id: null });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __uploaded: unknown[] }).__uploaded.length), { timeout: 10_000 }).toBe(1);
+    await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e', pushOnly: true }));
+    await page.waitForTimeout(500);
+    const uploaded = await page.evaluate(() => (window as unknown as { __uploaded: Obj[] }).__uploaded);
+    expect(uploaded).toEqual([{ module: 'liuyao', local_id: saved?.local_id, server_id: expect.any(Number), subject_key: 'liuyao:gua:1' }]);
+    const list = await page.evaluate(async () => (await (await fetch('/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao%3Agua%3A1')).json()) as Obj);
+    expect(JSON.stringify(list).split('妻财').length - 1).toBe(1);
+  });
+});
