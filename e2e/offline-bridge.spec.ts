@@ -33,6 +33,8 @@ async function open(page: Page): Promise<number> {
 
 const waitOnline = (page: Page, want: boolean) => expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync.isOnline())).toBe(want);
 
+const DRAFT = `liuyao:draft:${'ab'.repeat(20)}`;
+
 test.describe('离线桥', () => {
   test('a record saved offline lists under a negative id, is bound online and opens from the device', async ({ page, context }) => {
     await open(page);
@@ -47,9 +49,15 @@ test.describe('离线桥', () => {
 
     await context.setOffline(false);
     await waitOnline(page, true);
-    await expect
-      .poll(async () => ((await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('gua_records')))[0] as Obj).server_id, { timeout: 15_000 })
-      .toBeGreaterThan(0);
+    // The reconnect run starts 1.5 s after the online event; a run already going answers it busy, so ask again.
+    const bound = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as Win;
+        const sid = Number((await w.LanshanLocalStore.getAll('gua_records'))[0].server_id);
+        if (!(sid > 0)) await w.LanshanSync.syncNow({ reason: 'e2e' });
+        return sid;
+      });
+    await expect.poll(bound, { timeout: 15_000 }).toBeGreaterThan(0);
     const rows = await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('gua_records'));
     const sid = rows[0].server_id as number;
     const loaded = await page.evaluate((id) => (window as unknown as Win).LanshanOfflineBridge.loadGuaRecordGet('liuyao', id), sid);
@@ -59,11 +67,19 @@ test.describe('离线桥', () => {
 
   test('comments offline head the list and reach the service with their reply target; a share toggle waits for the network', async ({ page, context }) => {
     await open(page);
-    const rec = await page.evaluate(async (chart) => {
-      const res = await fetch('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ payload: chart, remark: '评论用' }) });
-      return ((await res.json()) as { id: number }).id;
+    // The record reaches the service through one run, as any device record does.
+    await page.evaluate(async (chart) => {
+      const w = window as unknown as Win & { LanshanSync: { guaRecord(m: string): { create(o: unknown): Promise<Obj> } } };
+      await w.LanshanSync.guaRecord('liuyao').create({ payload: chart, remark: '评论用' });
     }, CHART);
-    expect(rec).toBeGreaterThan(0);
+    const boundId = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as Win;
+        await w.LanshanSync.syncNow({ reason: 'e2e' });
+        return Number((await w.LanshanLocalStore.getAll('gua_records'))[0].server_id);
+      });
+    await expect.poll(boundId, { timeout: 15_000 }).toBeGreaterThan(0);
+    const rec = await boundId();
     const serviceList = (id: number) => page.evaluate(async (r) => (await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${r}`)).json()) as Obj, id);
 
     await context.setOffline(true);
@@ -80,8 +96,12 @@ test.describe('离线桥', () => {
 
     await context.setOffline(false);
     await waitOnline(page, true);
-    await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e' }));
-    await expect.poll(async () => ((await serviceList(rec)).comments as Obj[] | undefined)?.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+    // The reply waits for its parent's server id, so it may take a second run.
+    const replyArrived = async () => {
+      await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e' }));
+      return JSON.stringify(await serviceList(rec)).includes('同意');
+    };
+    await expect.poll(replyArrived, { timeout: 15_000 }).toBe(true);
     const onService = await serviceList(rec);
     const top = (onService.comments as Obj[]).find((c) => c.content === '应在辰日') as Obj;
     const replies = JSON.stringify(onService);
@@ -108,14 +128,14 @@ test.describe('离线桥', () => {
       w.__uploaded = [];
       window.addEventListener('lanshan-context-note-uploaded', (e) => w.__uploaded.push((e as CustomEvent).detail));
     });
-    const saved = await page.evaluate(() => (window as unknown as Win).LanshanOfflineBridge.saveContextNoteLocal({ module: 'liuyao', subject_key: 'liuyao:gua:1', title: '用神', note_text: '妻财' }));
+    const saved = await page.evaluate((d) => (window as unknown as Win).LanshanOfflineBridge.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '用神', note_text: '妻财' }), DRAFT);
     expect(saved).toMatchObject({ success: true, server_id: null });
     await expect.poll(() => page.evaluate(() => (window as unknown as { __uploaded: unknown[] }).__uploaded.length), { timeout: 10_000 }).toBe(1);
     await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e', pushOnly: true }));
     await page.waitForTimeout(500);
     const uploaded = await page.evaluate(() => (window as unknown as { __uploaded: Obj[] }).__uploaded);
-    expect(uploaded).toEqual([{ module: 'liuyao', local_id: saved?.local_id, server_id: expect.any(Number), subject_key: 'liuyao:gua:1' }]);
-    const list = await page.evaluate(async () => (await (await fetch('/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao%3Agua%3A1')).json()) as Obj);
-    expect(JSON.stringify(list).split('妻财').length - 1).toBe(1);
+    expect(uploaded).toEqual([{ module: 'liuyao', local_id: saved?.local_id, server_id: expect.any(Number), subject_key: DRAFT }]);
+    const list = await page.evaluate(async (d) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(d)}`)).json()) as Obj, DRAFT);
+    expect((list.notes as Obj[]).map((n) => n.title)).toEqual(['用神']);
   });
 });

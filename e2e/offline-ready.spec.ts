@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { shellSettings } from './shell';
 
 // The worker under test caches what it serves, so this file lets service workers run.
 test.use({ serviceWorkers: 'allow' });
@@ -30,6 +31,7 @@ test.describe('离线就绪', () => {
     let rev = '7';
     await manifestRevision(context, () => rev);
     await recordProgress(page);
+    await shellSettings(page, { outside: true });
     await page.goto('app/lanshan/index.html');
     await expect(indicator(page)).toHaveClass(/is-ready-dot/, { timeout: 20_000 });
     await expect(indicator(page)).toHaveAttribute('title', READY_HOME);
@@ -56,6 +58,7 @@ test.describe('离线就绪', () => {
 
   test('the six-line header gains the indicator for its own scope', async ({ page, context }) => {
     await manifestRevision(context, () => null);
+    await shellSettings(page, { outside: true });
     await page.goto('app/lanshan/6yao/index.html');
     await expect(indicator(page)).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.tanlu-header-left #liuyao-header-title')).toHaveText('岚杉·卦枢');
