@@ -22,13 +22,21 @@ const CHART = { currentGua: { benGua: { name: '乾为天', yaoArray: [1, 1, 1, 1
 async function open(page: Page): Promise<number> {
   const name = makeUser('桥');
   await page.goto('dev/sync.html');
-  await signIn(page, name);
+  // The account is written by another process; under load the service's first login can meet a busy database.
+  let login = await signIn(page, name);
+  for (let i = 0; i < 5 && !login.success; i++) {
+    await page.waitForTimeout(300);
+    login = await signIn(page, name);
+  }
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-  return page.evaluate(async () => {
+  const uid = await page.evaluate(async () => {
     const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
     await (window as unknown as Win).LanshanSync.init({ userId: boot.user.id, modules: ['liuyao'] });
     return boot.user.id;
   });
+  expect(uid).toBeGreaterThan(0);
+  return uid;
 }
 
 const waitOnline = (page: Page, want: boolean) => expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync.isOnline())).toBe(want);
