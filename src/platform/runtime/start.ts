@@ -113,8 +113,11 @@ function hideNativeSplash(): void {
 
 function bootstrapBuildInfoUi(): void {
   if (!isNative() || !isNativeHomeDocument()) return;
-  void import('../buildInfo/buildBadge')
-    .then((m) => m.startBuildBadge())
+  void Promise.all([import('../changelog/changelog'), import('../buildInfo/buildBadge')])
+    .then(([changelog, badge]) => {
+      changelog.startChangelog();
+      badge.startBuildBadge();
+    })
     .catch(() => {});
 }
 
