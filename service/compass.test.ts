@@ -69,6 +69,13 @@ describe('compass plans and boards', () => {
     expect(await alice.post(api('lijichi_record_save'), { image_filename: '../../lanshan.sqlite', state: state(0) })).toEqual({ success: false, message: '户型图不存在，请重新上传' });
     expect(await alice.post(api('lijichi_record_save'), { image_filename: image, state: 'x' })).toEqual({ success: false, message: 'state 无效' });
     expect(await bob.post(api('lijichi_record_save'), { id, image_filename: image, state: state(90) })).toEqual({ success: false, message: '记录不存在' });
+    // A pushed state change keeps the board's picture a stored plan too.
+    const moved = await alice.post(API.push, { module: 'luopan', ops: [{
+      client_op_id: 'lp-2', entity: 'gua_record', op: 'UPDATE', local_id: 'dev-board-1', server_id: id,
+      payload: { id, image_filename: 'e'.repeat(32) + '.jpg', state: state(45), local_id: 'dev-board-1' },
+    }] });
+    expect(list(moved.results)[0]).toMatchObject({ success: false, message: '户型图不存在，请重新上传' });
+    expect((await alice.get(api('lijichi_gua_record_get'), { id })).payload).toMatchObject({ floorDeg: 30 });
   });
 
   it('leaves title, delete and category to the board\'s owner, also once it is shared', async () => {

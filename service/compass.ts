@@ -38,6 +38,8 @@ export interface BoardSave {
   state: unknown;
   localId: string;
   createdAt: string;
+  /** A device's strict hash, kept when it is one. */
+  deviceHash?: string;
 }
 
 /** The one board operation of the save endpoint and of a pushed `luopan` record; answers the board's id. */
@@ -49,12 +51,12 @@ export function saveBoard(req: Req, s: BoardSave): number {
   const title = checkTitle(s.title);
   const existing: RecordRow | undefined = s.id > 0 ? owned(req, s.id, 'luopan') : req.store.liveBoardOfImage(user.id, image);
   if (existing) {
-    updatePayload(req, existing, s.state);
+    updatePayload(req, existing, s.state, s.deviceHash);
     if (existing.image_filename !== image) touchRecord(req, req.store.recordById(existing.id) as RecordRow, { image_filename: image });
     return existing.id;
   }
   return saveRecord(req, 'luopan', {
-    payload: s.state, remark: '', bucket: 'normal', deviceHash: '', localId: s.localId, createdAt: s.createdAt,
+    payload: s.state, remark: '', bucket: 'normal', deviceHash: s.deviceHash ?? '', localId: s.localId, createdAt: s.createdAt,
     title: title || '罗盘记录', imageFilename: image,
   }).id;
 }

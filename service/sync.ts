@@ -9,7 +9,7 @@ import { addComment, deleteComment, editComment, rateComment } from './comments'
 import { Input, toInt } from './input';
 import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
-import { deleteRecord, parsePayload, saveRecord, touchRecord, updateMeta, updatePayload } from './records';
+import { deleteRecord, parsePayload, saveRecord, updateMeta, updatePayload } from './records';
 import { toggleShare } from './recordRoutes';
 import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
@@ -82,8 +82,14 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     return { server_id: res.id, duplicate: res.dedup_hit, dedup_hit: res.dedup_hit };
   }
   if (!rec) throw new Refusal(MSG.missing);
-  if (payload) updatePayload(req, rec, payload, isSha1Hex(p.str('strict_sig_hash', 100)) ? p.str('strict_sig_hash', 100) : '');
-  if (module === 'luopan' && p.has('image_filename')) touchRecord(req, rec, { image_filename: p.str('image_filename', 300) });
+  const deviceHash = isSha1Hex(p.str('strict_sig_hash', 100)) ? p.str('strict_sig_hash', 100) : '';
+  if (module === 'luopan' && payload) {
+    // A board's new state goes through the board save, which keeps its picture a stored plan.
+    const imageFilename = p.has('image_filename') ? p.raw('image_filename') : rec.image_filename;
+    saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
+  } else if (payload) {
+    updatePayload(req, rec, payload, deviceHash);
+  }
   // A repeated CREATE names the bucket the record was made in, not a move: a later move stands.
   const meta = META_FIELDS.filter((f) => p.has(f) && !(op.op === 'CREATE' && f === 'record_bucket'));
   if (meta.length) {
