@@ -4,9 +4,11 @@ import { onReady } from '../shared/dom';
 import { bootOfflinePage } from '../sync/pageStack';
 import { initBottomNav, installBottomNav } from './bottomNav';
 import { startHomePrivacyGate } from './privacyGate';
+import { installUnifiedAuth } from './unifiedAuth';
 import { installCalendarTab } from './calendar/calendarTab';
 
 installBottomNav();
+installUnifiedAuth();
 installCalendarTab();
 onReady(() => {
   startHomePrivacyGate();

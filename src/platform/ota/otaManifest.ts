@@ -10,13 +10,12 @@ import type { OtaFileEntry, OtaManifest } from './types';
 export const HEX64 = /^[0-9a-f]{64}$/;
 
 /** "a\\b/c.js" → "a/b/c.js"; undefined for "", "/abs", "../x", "a/../b", "c:/x". */
+const BAD_PATH = /^\/|^[a-z]+:|\/\/|\/$|(^|\/)\.\.(\/|$)/i;
+
 export function cleanPath(p: unknown): string | undefined {
-  if (typeof p !== 'string') return undefined;
-  const s = p.replace(/\\/g, '/');
-  if (!s || s.startsWith('/') || /^[a-z]+:/i.test(s)) return undefined;
-  const parts = s.split('/');
-  if (parts.some((x) => x === '..' || x === '')) return undefined;
-  return parts.join('/');
+  if (typeof p !== 'string' || p === '') return undefined;
+  const s = p.includes('\\') ? p.replace(/\\/g, '/') : p;
+  return BAD_PATH.test(s) ? undefined : s;
 }
 
 export const normHash = (h: unknown): string => (typeof h === 'string' ? h.trim().toLowerCase() : '');
@@ -32,7 +31,7 @@ export function rowsOf(index: OtaManifest | null | undefined, withBarePaths = tr
       if (path) out.push({ path });
     } else if (isRecord(r)) {
       const path = cleanPath(r.path);
-      if (path) out.push({ ...(r as unknown as OtaFileEntry), path });
+      if (path) out.push(path === r.path ? (r as unknown as OtaFileEntry) : { ...(r as unknown as OtaFileEntry), path });
     }
   }
   if (out.length === 0 && files.length === 0 && withBarePaths && Array.isArray(index.file_paths)) {

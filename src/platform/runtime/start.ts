@@ -7,6 +7,7 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { appConfigFor, APP_CONFIG_GLOBAL, installAppConfig, readAppConfig } from '../appConfig';
+import { installNativeHelpers } from '../nativePrefs';
 import { registerAppServiceWorker } from '../serviceWorkerRegistration';
 import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
 import {
@@ -126,6 +127,7 @@ let started = false;
 export async function initNativeRuntime(): Promise<void> {
   if (started) return;
   started = true;
+  installNativeHelpers();
   if (!isNativeRuntimeFirst()) return;
   setRuntimeNative(true);
   if (!readAppConfig()) installAppConfig();
