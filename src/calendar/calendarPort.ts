@@ -21,6 +21,8 @@ export interface CalendarPort {
   timeYiJi?(dayGanZhi: string, timeGanZhi: string): { yi: unknown; ji: unknown };
   /** The legal-holiday record of a civil date: rest day, or make-up working day; null when the date has none. */
   legalHoliday?(year: number, month: number, day: number): { work: boolean } | null;
+  /** The day's 吉神 and 凶煞 as the library lists them for a month branch and a day stem-branch; null for a branch it does not know. */
+  dayShenSha?(monthZhi: string, dayGanZhi: string): { jiShen: string[]; xiongSha: string[] } | null;
 }
 
 /** The port over `lunar-typescript`. */
@@ -39,6 +41,13 @@ export const LIBRARY_PORT: CalendarPort = {
   legalHoliday(year, month, day) {
     const h = HolidayUtil.getHoliday(year, month, day);
     return h ? { work: h.isWork() } : null;
+  },
+  dayShenSha(monthZhi, dayGanZhi) {
+    // The library numbers the month branch by its branch list, whose first entry is empty: 子 is 1, so one less.
+    const found = monthZhi ? LunarUtil.find(monthZhi, LunarUtil.ZHI) : null;
+    if (!found) return null;
+    const m = found.index - 1;
+    return { jiShen: LunarUtil.getDayJiShen(m, dayGanZhi), xiongSha: LunarUtil.getDayXiongSha(m, dayGanZhi) };
   },
 };
 

@@ -27,6 +27,26 @@ import {
 import { renderGua } from './yaoRows';
 import { resolveYongshenDisplayPosition } from './yongshenDisplay';
 import { installLiuyaoYongshenChoice } from './yongshenChoice';
+import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
+import { LIUYAO_COPY_METHODS } from './copyResult';
+import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
+import {
+  buildBenGuaFushenPanelHtml,
+  buildFuShenDongyaoItemsHtml,
+  buildFuShenFeifuDuanyuBlockHtml,
+  refreshBenGuaFushenBlock,
+  refreshPaipanFushenSectionCard,
+} from './fushenDisplay';
+import { installMultiRepPick } from './multiRepPick';
+import { rebuildLayoutExportHostIfOpen, refreshBenGuaDomAfterQinStrengthManualRep, renderLoadedRecordExtraCards } from './refreshHooks';
+import { LiuyaoShenSha } from './shenSha';
+import { LiuyaoShenShaUi } from './shenShaUi';
+import { applyQinStrengthDashboardMetaToGuaData } from './strengthMeta';
+import { LiuyaoWaiYingUi } from './waiYingUi';
+import { onReady } from '../../shared/dom';
+import type { ResultSystem } from './sysOps';
+
+type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 export const LIUYAO_RESULT_VIEW_METHODS = Object.freeze({
   displayResult,
@@ -47,7 +67,31 @@ export const LIUYAO_RESULT_VIEW_METHODS = Object.freeze({
   buildGuaDataForModules,
   formatGanZhiWithWuXingColor,
   formatZhiYueWithWuXingColor,
+  refreshBenGuaFushenBlock,
+  refreshPaipanFushenSectionCard,
+  buildBenGuaFushenPanelHtml,
+  buildFuShenDongyaoItemsHtml(this: ResultMethodsThis, ...a: DropFirst<Parameters<typeof buildFuShenDongyaoItemsHtml>>) {
+    return buildFuShenDongyaoItemsHtml(this, ...a);
+  },
+  buildFuShenFeifuDuanyuBlockHtml(this: ResultMethodsThis, ...a: DropFirst<Parameters<typeof buildFuShenFeifuDuanyuBlockHtml>>) {
+    return buildFuShenFeifuDuanyuBlockHtml(this, ...a);
+  },
+  applyQinStrengthDashboardMetaToGuaData,
+  refreshBenGuaDomAfterQinStrengthManualRep,
+  rebuildLayoutExportHostIfOpen,
+  renderLoadedRecordExtraCards,
+  ...LIUYAO_COPY_METHODS,
 });
+
+type ResultMethodsThis = ResultSystem & object;
+
+/** The display switches apply their stored state before the first chart is drawn. */
+function initDisplaySwitches(): void {
+  if (typeof document === 'undefined' || !document.documentElement) return;
+  LiuyaoGuaShenShaToggle.initFromStorage();
+  LiuyaoGuaWuxingMono.initFromStorage();
+  LiuyaoGuaYaoStatus.initFromStorage();
+}
 
 export function installLiuyaoResultView(cls: typeof LiuYaoSystem): void {
   if (typeof cls !== 'function') return;
@@ -59,6 +103,16 @@ export function installLiuyaoResultView(cls: typeof LiuYaoSystem): void {
     publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', resolveYongshenDisplayPosition);
   }
   installLiuyaoYongshenChoice(cls);
+  publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);
+  publishGlobal('LiuyaoShenSha', LiuyaoShenSha);
+  publishGlobal('LiuyaoShenShaUi', LiuyaoShenShaUi);
+  publishGlobal('LiuyaoGuaShenShaToggle', LiuyaoGuaShenShaToggle);
+  publishGlobal('LiuyaoGuaWuxingMono', LiuyaoGuaWuxingMono);
+  publishGlobal('LiuyaoGuaYaoStatus', LiuyaoGuaYaoStatus);
+  publishGlobal('LiuyaoWaiYingUi', LiuyaoWaiYingUi);
+  installMultiRepPick();
+  initDisplaySwitches();
+  if (typeof document !== 'undefined') onReady(() => LiuyaoWaiYingUi.bindManual());
 }
 
 export { renderGua, displayResult, resolveYongshenDisplayPosition, LiuyaoGuaCiUi, LiuyaoGuaResultDock };

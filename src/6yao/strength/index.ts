@@ -8,12 +8,11 @@ import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { bindQinDetailEventsOnce, buildQinDetailHtml, closeQinDetailOverlay, openQinDetailOverlayByQin } from './detailOverlay';
 import { applyManualQinRepAndRefreshUI, syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu } from './feifu/feifuEngine';
-import { refreshPaipanFushenSectionCard } from './feifu/feifuPanel';
 import type { FeifuChart } from './feifu/feifuRules';
 import { createPickBestByQin } from './pickBest';
 import * as primitives from './primitives';
 import { sanitizeQinRepManual } from './qinRepManual';
-import { applyQinStrengthDashboardMetaToGuaData, refreshBenGuaDomAfterQinStrengthManualRep, renderShiYingStrengthDashboard } from './resultHooks';
+import { renderShiYingStrengthDashboard } from './resultHooks';
 import { render as renderShiYing, renderToHost as renderShiYingToHost } from './shiYingDashboard';
 import { computeShiYingStrengthRows, getSyncedParams } from './shiYingStrength';
 import { applyGuaXiangAdjustment, buildScoreContext, computeDisplayScore, scoreLine, syncRuntimePrimitives } from './strengthCore';
@@ -111,11 +110,8 @@ export function installLiuyaoStrength(cls: typeof LiuYaoSystem): void {
   // The records module owns the stored form; until it is on the page this one serves the chart builder.
   if (typeof lookupGlobal('liuyaoSanitizeQinRepManual') !== 'function') publishGlobal('liuyaoSanitizeQinRepManual', sanitizeQinRepManual);
   Object.assign(cls.prototype, {
-    applyQinStrengthDashboardMetaToGuaData,
-    refreshBenGuaDomAfterQinStrengthManualRep,
     renderShiYingStrengthDashboard,
     getFuShenFeifuPingyu: (fu: QinLine, fei: QinLine | null, gd: FeifuChart) => getFuShenFeifuPingyu(fu, fei, gd),
-    refreshPaipanFushenSectionCard: (gd: FeifuChart) => refreshPaipanFushenSectionCard(gd),
   });
   if (typeof document !== 'undefined') bindQinDetailEventsOnce(document);
 }

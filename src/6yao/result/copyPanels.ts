@@ -1,0 +1,123 @@
+/**
+ * 复制文本之三：卦象诊断与应期参考两块面板。横版打开且其中有对应卡片时读卡片（用户在那里展开细目），
+ * 否则读主页面的容器。
+ */
+import { assembleCopyLines } from './copyCompact';
+
+/** Carriage returns become line breaks, no-break spaces blanks; ends trimmed, inner spacing kept. */
+export function cleanPanelText(s: unknown): string {
+  return String(s ?? '')
+    .replace(/\r\n?/g, '\n')
+    .replace(/\u00a0/g, ' ')
+    .trim();
+}
+
+function layoutCard(cls: string): HTMLElement | null {
+  const overlay = document.getElementById('liuyao-gua-layout-overlay');
+  if (!overlay || !overlay.classList.contains('is-open')) return null;
+  return overlay.querySelector<HTMLElement>(`.${cls}`);
+}
+
+export function resolvePaipanYingqiRefRootForCopy(): HTMLElement | null {
+  return layoutCard('liuyao-gua-export-yingqi-card') ?? document.getElementById('paipan-yingqi-ref-container');
+}
+
+export function resolvePaipanGuaDiagnosisRefRootForCopy(): HTMLElement | null {
+  return layoutCard('liuyao-gua-export-diagnosis-card') ?? document.getElementById('paipan-gua-diagnosis-ref-container');
+}
+
+function include(root: Element | null | undefined, cardCls: string): boolean {
+  if (!root) return false;
+  if (root.classList.contains(cardCls)) return true;
+  return (root as HTMLElement).style?.display !== 'none';
+}
+
+export const shouldIncludePaipanYingqiRefForCopy = (root: Element | null | undefined): boolean => include(root, 'liuyao-gua-export-yingqi-card');
+export const shouldIncludePaipanGuaDiagnosisRefForCopy = (root: Element | null | undefined): boolean =>
+  include(root, 'liuyao-gua-export-diagnosis-card');
+
+function usable(root: Element | null | undefined): root is HTMLElement {
+  return !!root && (root as HTMLElement).style?.display !== 'none';
+}
+
+function titleOf(root: Element): string {
+  const t = root.querySelector('.liuyao-yingqi-ref__title') ?? root.querySelector('h3.gua-title');
+  return cleanPanelText(t?.textContent);
+}
+
+function chipOf(root: Element): string {
+  return cleanPanelText(root.querySelector('.liuyao-yingqi-ref__chip--active')?.textContent);
+}
+
+/** Text with the rendered line breaks: block children and <br> become line breaks. */
+function renderedText(el: Element): string {
+  const inner = (el as HTMLElement).innerText;
+  if (typeof inner === 'string' && inner !== '') return inner;
+  const parts: string[] = [];
+  const walk = (n: Node): void => {
+    if (n.nodeType === 3) parts.push(n.textContent ?? '');
+    else if (n instanceof Element) {
+      if (n.tagName === 'BR') parts.push('\n');
+      const block = /^(DIV|P|LI|H[1-6]|UL|OL|SECTION|TR|DL|DT|DD)$/.test(n.tagName);
+      if (block) parts.push('\n');
+      n.childNodes.forEach(walk);
+      if (block) parts.push('\n');
+    }
+  };
+  walk(el);
+  return parts.join('').replace(/[ \t]*\n[ \t]*/g, '\n');
+}
+
+export function formatPaipanGuaDiagnosisRefContainerForCopy(root: Element | null | undefined): string {
+  if (!usable(root)) return '';
+  const body = root.querySelector('.liuyao-gua-diagnosis');
+  const lines = [titleOf(root), chipOf(root), body ? cleanPanelText(renderedText(body)) : ''].filter(Boolean);
+  return assembleCopyLines(lines);
+}
+
+function briefLine(item: Element): string {
+  const a = (n: string) => cleanPanelText(item.getAttribute(n));
+  const tip = a('data-yingqi-tip');
+  const zhi = a('data-yingqi-brief-zhi');
+  return cleanPanelText(`「${a('data-yingqi-cat')}」${a('data-yingqi-title')}${tip ? `（${tip}）` : ''}${zhi ? `：${zhi}` : ''}`);
+}
+
+export function formatPaipanYingqiRefContainerForCopy(root: Element | null | undefined): string {
+  if (!usable(root)) return '';
+  const lines: string[] = [];
+  const title = titleOf(root);
+  if (title) lines.push(title);
+  const ph = root.querySelector('.liuyao-paipan-yingqi-ref__placeholder');
+  if (ph) {
+    const t = cleanPanelText(ph.textContent);
+    if (t) lines.push(t);
+    return lines.join('\n');
+  }
+  const chip = chipOf(root);
+  if (chip) lines.push(chip);
+  const full = root.querySelector('.liuyao-yingqi-ref__full-panel');
+  const brief = root.querySelector('.liuyao-yingqi-ref__brief-panel');
+  const panelRoot = root.querySelector('.liuyao-paipan-yingqi-ref') ?? root;
+  const expanded = panelRoot.classList.contains('liuyao-paipan-yingqi-ref--detail-expanded') || root.classList.contains('liuyao-paipan-yingqi-ref--detail-expanded');
+  const empty = cleanPanelText(root.querySelector('.liuyao-paipan-yingqi-ref__empty')?.textContent);
+  const briefItems = brief ? [...brief.querySelectorAll('.liuyao-paipan-yingqi-ref__item[data-yingqi-brief-line]')] : [];
+  if (full && brief && full.hasAttribute('hidden') && !brief.hasAttribute('hidden') && !expanded && briefItems.length) {
+    for (const it of briefItems) {
+      if (it.getAttribute('data-yingqi-brief-line') !== '1') continue;
+      const l = briefLine(it);
+      if (l) lines.push(l);
+    }
+    if (empty) lines.push(empty);
+    return assembleCopyLines(lines);
+  }
+  const hint = cleanPanelText(root.querySelector('.liuyao-yingqi-ref__occasion-hint')?.textContent);
+  if (hint) lines.push(hint);
+  const fullItems = full ? [...full.querySelectorAll('.liuyao-paipan-yingqi-ref__item')] : [];
+  const items = fullItems.length ? fullItems : brief ? [...brief.querySelectorAll('.liuyao-paipan-yingqi-ref__item')] : [];
+  for (const it of items) {
+    const t = cleanPanelText(it.textContent);
+    if (t) lines.push(t);
+  }
+  if (empty) lines.push(empty);
+  return assembleCopyLines(lines);
+}
