@@ -44,6 +44,9 @@ import { LiuyaoShenShaUi } from './shenShaUi';
 import { applyQinStrengthDashboardMetaToGuaData } from './strengthMeta';
 import { LiuyaoWaiYingUi } from './waiYingUi';
 import { onReady } from '../../shared/dom';
+import { addGuaInfoCopyButton } from './metaToolbar';
+import { installPairFit } from './pairFit';
+import { installTaijiPoint } from './taijiPointUi';
 import type { ResultSystem } from './sysOps';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
@@ -81,6 +84,7 @@ export const LIUYAO_RESULT_VIEW_METHODS = Object.freeze({
   rebuildLayoutExportHostIfOpen,
   renderLoadedRecordExtraCards,
   ...LIUYAO_COPY_METHODS,
+  addGuaInfoCopyButton,
 });
 
 type ResultMethodsThis = ResultSystem & object;
@@ -111,6 +115,8 @@ export function installLiuyaoResultView(cls: typeof LiuYaoSystem): void {
   publishGlobal('LiuyaoGuaYaoStatus', LiuyaoGuaYaoStatus);
   publishGlobal('LiuyaoWaiYingUi', LiuyaoWaiYingUi);
   installMultiRepPick();
+  installTaijiPoint();
+  installPairFit();
   initDisplaySwitches();
   if (typeof document !== 'undefined') onReady(() => LiuyaoWaiYingUi.bindManual());
 }

@@ -335,6 +335,8 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   if (!cast?.benGua) {
     // No cast: the text card must not keep the last chart's texts (nor the dock its tab).
     pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
+    pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, null);
+    pageFn('liuyaoTaijiPointSyncUi')?.(this);
     return undefined;
   }
   const record = callOp<ChartRecord | null>(this, 'buildJieGuaData', null);
@@ -403,7 +405,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   show(refs.dongyaoInfo, false);
 
   pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
-  pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this);
+  pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, record);
   return { guaData: record, qinStrengthRowsForCompact: rows };
 }
 

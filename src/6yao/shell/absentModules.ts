@@ -17,13 +17,9 @@ const hasGlobal = (name: string) => () => lookupGlobal(name) !== undefined;
 const hasMethod = (name: string) => (system: object | null) => typeof (system as Record<string, unknown> | null)?.[name] === 'function';
 
 export const GUARDED_CONTROLS: readonly GuardedControl[] = Object.freeze([
-  { selector: '#liuyao-header-settings-btn', present: hasGlobal('liuyaoOpenSettingsOverlay') },
   { selector: '.mode-btn[data-mode="gua-records"]', present: hasGlobal('initLiuyaoGuaRecords') },
   { selector: '#liuyao-gua-preview-open-btn', present: hasGlobal('LiuyaoGuaLayoutOverlay') },
   { selector: '#liuyao-gua-export-img-btn', present: hasGlobal('LiuyaoGuaImageExport') },
-  { selector: '#copy-gua-info-btn', present: hasMethod('copyGuaInfoToClipboard') },
-  { selector: '#copy-result-btn-top', present: hasMethod('copyResultToClipboard') },
-  { selector: '.manual-yao-waiying-btn', present: hasGlobal('LiuyaoWaiYingUi') },
   { selector: '#gua-result-yongshen-select-container', present: hasMethod('applyYongshenQinFromUi') },
 ]);
 

@@ -21,6 +21,8 @@ const M = (id: string, test: OpenTest, watch: ModalRow['watch'] = test === 'clas
 
 /** Trap order: the first open row is the trap root. */
 const RANKED: Omit<ModalRow, 'rank'>[] = [
+  // The omen dialog stands above every result overlay, the record view among them.
+  M('liuyao-waiying-dialog', 'class'),
   M('baziDateTimeWheelModal', 'class'),
   M('liuyao-manual-gua-picker-modal', 'class'),
   M('datePickerModal', 'class'),

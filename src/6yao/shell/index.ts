@@ -46,6 +46,7 @@ import {
 } from './overlayHistory';
 import { LIUYAO_PRAYER_DEFAULT, liuyaoModuleApiBase, loadLiuyaoPrayerLines, renderLiuyaoPrayerContent } from './prayer';
 import { liuyaoShowToast } from './toast';
+import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettings';
 
 export { initLiuyaoLoginUI, initLiuyaoMatterOverlay, loadLiuyaoPrayerLines, updateJieguaButtonState, liuyaoShowToast };
 
@@ -93,9 +94,11 @@ export function installLiuyaoShell(): void {
     liuyaoHydrateSelectedMatterFromCatalog,
     liuyaoRehydratePresetMatterFullFromCatalog,
     liuyaoCloneSelectedMatter,
+    ...LIUYAO_USER_SETTINGS_NAMES,
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
   // The result stages read this flag; no interpretation module is on the page.
   if (lookupGlobal('LIUYAO_AI_JIEGUA_DISABLED') === undefined && liuyaoAiJieguaDisabled()) publishGlobal('LIUYAO_AI_JIEGUA_DISABLED', true);
   initModalFocusTrap();
+  bindLiuyaoUserSettings();
 }

@@ -235,8 +235,21 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     }
   };
 
+  /** A matter chosen on the shown result names its useful god: the chart is drawn again around it. */
+  const redrawResult = () => {
+    if (context !== 'result' || !sys.currentGua?.benGua) return;
+    const s = sys as { displayResult?: () => void; rebuildLayoutExportHostIfOpen?: () => void };
+    try {
+      s.displayResult?.();
+      s.rebuildLayoutExportHostIfOpen?.();
+    } catch (e) {
+      log.warn('[liuyao] redraw after the matter changed', e);
+    }
+  };
+
   const finishCommit = (pending: PendingPaipanKind | null) => {
     closeOverlay();
+    redrawResult();
     persistMatter();
     liuyaoSchedulePendingPaipanAfterMatterCommitted(sys, pending);
   };
@@ -274,6 +287,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     liuyaoUpdateMatterSlotButtons(MATTER_PLACEHOLDER);
     updateJieguaButtonState(sys);
     closeOverlay();
+    redrawResult();
     persistMatter();
   };
 

@@ -1,0 +1,260 @@
+/**
+ * 卦象信息上方的一排小按钮：三个显示开关、复制卦象信息、分享卦录、求评论。
+ * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
+ * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
+ */
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
+import { currentSystem, pageFn, pageObjFn, trimText } from './sysOps';
+
+export interface GuaRecordMetaLike {
+  is_shared?: unknown;
+  record_bucket?: unknown;
+  is_plaza?: unknown;
+  share_targets?: { plaza?: unknown; group_ids?: unknown } | null;
+  request_comment?: unknown;
+  is_owner?: unknown;
+}
+
+interface ToolbarSystem {
+  __liuyaoLoadedGuaRecordId?: unknown;
+  __liuyaoLoadedGuaRecordMeta?: GuaRecordMetaLike | null;
+  addGuaInfoCopyButton?: () => void;
+  copyGuaInfoToClipboard?: () => void;
+}
+
+export const TOOLBAR_ORDER = Object.freeze([
+  'gua-info-yao-status-btn',
+  'gua-info-shensha-btn',
+  'gua-info-wuxing-mono-btn',
+  'copy-gua-info-btn',
+  'gua-info-share-gua-rec-btn',
+  'gua-info-request-comment-btn',
+]);
+
+const SHARE_WRAP = 'gua-info-share-gua-rec-wrap';
+
+export function isGuaRecShared(meta: GuaRecordMetaLike | null | undefined): boolean {
+  return !!meta && (meta.is_shared === true || trimText(meta.record_bucket) === 'share');
+}
+
+function hasGroups(): boolean {
+  return pageObjFn<() => unknown>('LiuyaoShareGroups', 'hasGroups')?.() === true;
+}
+
+function groups(): { id: number; name: string }[] {
+  const g = pageObjFn<() => unknown>('LiuyaoShareGroups', 'getGroups')?.();
+  return (Array.isArray(g) ? g : [])
+    .map((x: { id?: unknown; name?: unknown }) => ({ id: parseInt(String(x?.id ?? ''), 10) || 0, name: trimText(x?.name) }))
+    .filter((x) => x.id > 0 && x.name);
+}
+
+export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined): { plaza: boolean; group_ids: number[] } {
+  const t = meta?.share_targets;
+  if (t && typeof t === 'object') {
+    const ids = Array.isArray(t.group_ids) ? t.group_ids.map((v) => parseInt(String(v), 10) || 0).filter((n) => n > 0) : [];
+    return { plaza: !!t.plaza, group_ids: ids };
+  }
+  if (meta?.is_plaza === true) return { plaza: true, group_ids: [] };
+  if (meta?.is_shared === true && !hasGroups()) return { plaza: true, group_ids: [] };
+  return { plaza: false, group_ids: [] };
+}
+
+export function shareTargetLabelChar(name: unknown, fallback?: unknown): string {
+  const n = trimText(name);
+  return n ? [...n][0] : trimText(fallback) || '组';
+}
+
+export function escapeHtmlShareMeta(text: unknown): string {
+  if (text === null || text === undefined) return '';
+  return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+}
+
+export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined): SafeHtml | '' {
+  if (!isGuaRecShared(meta)) return '';
+  const t = getGuaRecShareTargets(meta);
+  const badges: { ch: string; title: string; plaza: boolean }[] = [];
+  if (t.plaza) badges.push({ ch: '广', title: '广场', plaza: true });
+  const known = groups();
+  for (const id of t.group_ids) {
+    const name = known.find((g) => g.id === id)?.name ?? '';
+    badges.push({ ch: shareTargetLabelChar(name), title: name || '分享小组', plaza: false });
+  }
+  if (!badges.length && !t.group_ids.length) badges.push({ ch: '广', title: '已分享', plaza: true });
+  if (!badges.length) return '';
+  return html`${badges.map(
+    (b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`,
+  )}`;
+}
+
+export function ensureShareGuaRecBtnWrap(btn: HTMLElement | null): HTMLElement | null {
+  if (!btn?.parentElement) return null;
+  if (btn.parentElement.classList.contains(SHARE_WRAP)) return btn.parentElement;
+  const wrap = document.createElement('span');
+  wrap.className = SHARE_WRAP;
+  btn.replaceWith(wrap);
+  wrap.append(btn);
+  return wrap;
+}
+
+export function getShareGuaRecToolbarMoveEl(btn: HTMLElement): HTMLElement {
+  return btn.parentElement?.classList.contains(SHARE_WRAP) ? btn.parentElement : btn;
+}
+
+export function applyShareGuaRecBtnState(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
+  ensureShareGuaRecBtnWrap(btn);
+  const shared = isGuaRecShared(meta);
+  const withGroups = hasGroups();
+  const badges = shared ? buildGuaRecShareTargetBadgesHtml(meta) : '';
+  const label = shared ? '已分享' : '分享';
+  const title = withGroups
+    ? shared
+      ? '已分享，点击管理广场或小组'
+      : '选择分享到广场或小组'
+    : shared
+      ? '已分享，点击可取消分享（卦录中仍保留）'
+      : '分享到分享列表，卦录中仍保留本条';
+  btn.title = title;
+  btn.setAttribute('aria-label', title);
+  btn.classList.toggle('gua-info-share-target-badge-host', !!badges);
+  btn.classList.toggle('is-active', shared);
+  btn.disabled = false;
+  btn.replaceChildren();
+  if (badges) {
+    const box = document.createElement('span');
+    box.className = 'gua-info-share-target-badges';
+    box.setAttribute('aria-hidden', 'true');
+    setHtml(box, badges);
+    btn.append(box);
+  }
+  btn.append(label);
+}
+
+function actionsHost(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#gua-result-meta-toolbar .gua-result-meta-actions-wrap .gua-result-meta-actions');
+}
+
+function moveEl(id: string): HTMLElement | null {
+  const el = document.getElementById(id);
+  if (!el) return null;
+  return id === 'gua-info-share-gua-rec-btn' ? getShareGuaRecToolbarMoveEl(el) : el;
+}
+
+export function migrateBtnIntoActions(id: string): void {
+  const host = actionsHost();
+  const el = moveEl(id);
+  if (host && el && el.parentElement !== host) host.append(el);
+}
+
+export function orderMetaToolbarButtons(): void {
+  const host = actionsHost();
+  if (!host) return;
+  for (const id of TOOLBAR_ORDER) {
+    const el = moveEl(id);
+    if (el) host.append(el);
+  }
+}
+
+function loadedId(sys: ToolbarSystem | undefined): number {
+  return parseInt(String(sys?.__liuyaoLoadedGuaRecordId ?? ''), 10) || 0;
+}
+
+function signedIn(): boolean {
+  return !!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn;
+}
+
+function isOwner(meta: GuaRecordMetaLike | null | undefined): boolean {
+  return meta?.is_owner !== false;
+}
+
+async function onShareClick(btn: HTMLButtonElement): Promise<void> {
+  if (btn.disabled) return;
+  const sys = currentSystem() as ToolbarSystem | undefined;
+  const id = loadedId(sys);
+  if (!sys || !id) return;
+  const shared = isGuaRecShared(sys.__liuyaoLoadedGuaRecordMeta);
+  btn.disabled = true;
+  const toggle = pageFn<(id: number, on: boolean, o: object) => unknown>('liuyaoGuaRecordToggleShare');
+  let ok = false;
+  try {
+    ok = toggle ? (await toggle(id, !shared, { selectBucketAfter: '', anchorEl: btn })) === true : false;
+  } catch {
+    ok = false;
+  }
+  btn.disabled = false;
+  if (ok) sys.addGuaInfoCopyButton?.();
+}
+
+export async function toggleRequestComment(): Promise<void> {
+  const sys = currentSystem() as ToolbarSystem | undefined;
+  const toast = pageFn<(m: string, t?: string) => void>('liuyaoShowToast');
+  if (!sys || !loadedId(sys)) return void toast?.('请先从卦录载入一条记录', 'error');
+  const meta = sys.__liuyaoLoadedGuaRecordMeta ?? {};
+  if (!isOwner(meta)) return;
+  if (meta.is_shared !== true && (trimText(meta.record_bucket) || 'normal') !== 'share') return void toast?.('请先分享本条卦录', 'error');
+  const update = pageFn<(f: object) => unknown>('liuyaoUpdateLoadedGuaRecordMeta');
+  if (!update) return;
+  const on = !meta.request_comment;
+  const btn = document.getElementById('gua-info-request-comment-btn') as HTMLButtonElement | null;
+  if (btn) btn.disabled = true;
+  let reply: { success?: unknown } | null = null;
+  try {
+    reply = (await update({ request_comment: on ? 1 : 0 })) as { success?: unknown } | null;
+  } catch {
+    reply = null;
+  }
+  if (btn) btn.disabled = false;
+  if (!reply || reply.success === false) return;
+  toast?.(on ? '已在分享列表标为「求评论」' : '已取消求评论', 'success');
+  pageFn('__liuyaoGuaRecordsRefreshListIfPresent')?.();
+  sys.addGuaInfoCopyButton?.();
+}
+
+function ensureButton(id: string, host: HTMLElement, onClick: (b: HTMLButtonElement) => void): HTMLButtonElement {
+  let btn = document.getElementById(id) as HTMLButtonElement | null;
+  if (!btn) {
+    btn = document.createElement('button');
+    btn.type = 'button';
+    btn.id = id;
+    btn.className = `${id} liuyao-btn liuyao-btn--small`;
+    host.append(btn);
+  }
+  if (btn.dataset.liuyaoToolbarBound !== '1') {
+    btn.dataset.liuyaoToolbarBound = '1';
+    const b = btn;
+    b.addEventListener('click', () => onClick(b));
+  }
+  return btn;
+}
+
+function syncRequestCommentBtn(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
+  const on = !!meta?.request_comment;
+  btn.textContent = on ? '取消求评' : '求评论';
+  btn.title = on ? '已在分享列表显示「求评论」标志，点击可取消' : '在分享列表中显示「求评论」标志，邀请他人留言';
+  btn.classList.toggle('is-active', on);
+  btn.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+export function addGuaInfoCopyButton(this: ToolbarSystem): void {
+  const host = actionsHost();
+  if (!host) return;
+  LiuyaoGuaYaoStatus.ensureToolbarButton(host);
+  LiuyaoGuaShenShaToggle.ensureToolbarButton(host);
+  LiuyaoGuaWuxingMono.ensureToolbarButton(host);
+  const copy = ensureButton('copy-gua-info-btn', host, () => this.copyGuaInfoToClipboard?.());
+  if (!copy.textContent) copy.textContent = '复制';
+  copy.setAttribute('aria-label', '复制卦象信息');
+  const meta = this.__liuyaoLoadedGuaRecordMeta ?? null;
+  const loaded = loadedId(this) !== 0;
+  const share = ensureButton('gua-info-share-gua-rec-btn', host, (b) => void onShareClick(b));
+  applyShareGuaRecBtnState(share, meta);
+  // Like the other modules' toolbars: share only on a loaded record of one's own, comment request once it is shared.
+  const showShare = loaded && signedIn() && isOwner(meta);
+  getShareGuaRecToolbarMoveEl(share).hidden = !showShare;
+  const req = ensureButton('gua-info-request-comment-btn', host, () => void toggleRequestComment());
+  syncRequestCommentBtn(req, meta);
+  req.hidden = !(showShare && isGuaRecShared(meta));
+  for (const id of TOOLBAR_ORDER) migrateBtnIntoActions(id);
+  orderMetaToolbarButtons();
+}
