@@ -47,7 +47,7 @@ import { onReady } from '../../shared/dom';
 import { addGuaInfoCopyButton } from './metaToolbar';
 import { installPairFit } from './pairFit';
 import { installTaijiPoint } from './taijiPointUi';
-import type { ResultSystem } from './sysOps';
+import { currentSystem, type ResultSystem } from './sysOps';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
@@ -119,6 +119,21 @@ export function installLiuyaoResultView(cls: typeof LiuYaoSystem): void {
   installPairFit();
   initDisplaySwitches();
   if (typeof document !== 'undefined') onReady(() => LiuyaoWaiYingUi.bindManual());
+  bindFullResultCopyOnce();
+}
+
+let copyBound = false;
+
+/** The full-result copy buttons sit below the interpretation; one capturing listener serves them wherever the section is. */
+function bindFullResultCopyOnce(): void {
+  if (copyBound || typeof document === 'undefined') return;
+  copyBound = true;
+  document.addEventListener('click', (e) => {
+    const t = e.target instanceof Element ? e.target.closest('#copy-result-btn-top, #copy-result-btn') : null;
+    if (!t || (t as HTMLButtonElement).disabled) return;
+    const sys = currentSystem() as { copyResultToClipboard?: () => void } | undefined;
+    sys?.copyResultToClipboard?.();
+  });
 }
 
 export { renderGua, displayResult, resolveYongshenDisplayPosition, LiuyaoGuaCiUi, LiuyaoGuaResultDock };

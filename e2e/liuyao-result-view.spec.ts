@@ -1,0 +1,210 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { seedCrypto } from './seedCrypto';
+
+/* The result view as a person meets it: the seeded coins give 水泽节 changing to 风泽中孚. */
+
+const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route('**/6yao/api/**', (r) => r.fulfill({ json: { success: false } }));
+    await use(errors);
+    expect(errors).toEqual([]);
+  },
+});
+
+async function castJie(page: Page): Promise<void> {
+  await seedCrypto(page, 20260305);
+  await page.goto('6yao/index.html');
+  await page.getByRole('button', { name: '随机起卦' }).click();
+  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#result-section')).toBeVisible();
+  await expect(page.locator('#ben-gua-name')).toHaveText(/^水泽节/);
+}
+
+async function chooseWealthMatter(page: Page): Promise<void> {
+  await page.locator('#liuyao-result-matter-open-btn').click();
+  await page.getByRole('button', { name: '求财', exact: true }).click();
+  await page.getByRole('button', { name: '求财总断' }).click();
+  await expect(page.locator('#liuyao-matter-overlay')).toBeHidden();
+}
+
+test.describe('六爻结果', () => {
+  test('结果上选了事项：用神随之而定；「复制」把卦象与解卦全文放上剪贴板', async ({ page, context, consoleErrors }) => {
+    void consoleErrors;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await castJie(page);
+    await expect(page.locator('#liuyao-result-yongshen-line')).toBeHidden();
+    await chooseWealthMatter(page);
+    await expect(page.locator('#liuyao-result-yongshen-line')).toHaveText('用神：妻财');
+    await expect(page.locator('#ben-gua .yao-liuqin-yongshen')).toHaveCount(1);
+
+    const copy = page.locator('#copy-result-btn-top');
+    await expect(copy).toBeVisible();
+    await copy.click();
+    await expect(copy).toHaveText('已复制');
+    await expect(copy).toBeDisabled();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const lines = text.split('\n');
+    expect(lines).toContain('所问事项：求财总断');
+    expect(lines).toContain('用神：妻财');
+    expect(text).toMatch(/\n\n本卦\n水泽节[^\n]*\n(▅▅▅▅▅|▅▅ {2}▅▅) 上爻：/);
+    expect(text).toMatch(/\n\n变卦\n风泽中孚/);
+    expect(text).not.toMatch(/\n\n\n/);
+    await expect(copy).toHaveText('复制', { timeout: 3000 });
+    await expect(copy).toBeEnabled();
+  });
+
+  test('外应：点空标记录入，确定后该爻带外应；返回键关闭录入框而不离开本页', async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await castJie(page);
+    const mark = page.locator('#ben-gua .yao-3 .yao-waiying-mark');
+    await expect(mark).toHaveAttribute('aria-label', '三爻外应（可选）');
+    await mark.click();
+    const dialog = page.locator('#liuyao-waiying-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#liuyao-waiying-dialog-title')).toHaveText('三爻外应');
+    expect(await page.evaluate(() => (document.querySelector('.container') as HTMLElement).inert)).toBe(true);
+    await page.locator('#liuyao-waiying-dialog-ta').fill('  鸟叫   两声 ');
+    await expect(page.locator('#liuyao-waiying-dialog-count')).toHaveText('10');
+    await page.locator('#liuyao-waiying-dialog-save').click();
+    await expect(dialog).toBeHidden();
+    const set = page.locator('#ben-gua .yao-3 .yao-waiying-mark');
+    await expect(set).toHaveAttribute('data-waiying', '鸟叫 两声');
+    await set.click();
+    await expect(page.locator('#ben-gua .yao-3 .yao-waiying-bubble')).toBeVisible();
+
+    const url = page.url();
+    await page.locator('#ben-gua .yao-3 .yao-waiying-edit').click();
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#liuyao-waiying-dialog-ta')).toHaveValue('鸟叫 两声');
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('#result-section')).toBeVisible();
+    expect(page.url()).toBe(url);
+  });
+
+  test('太极点：弹出五行，卦宫五行不可选；选定后各爻添太极六亲，「重置」取消', async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await castJie(page);
+    const btn = page.locator('#liuyao-taiji-point-wrap .liuyao-taiji-point-btn');
+    await expect(btn).toBeVisible();
+    await btn.click();
+    const pop = page.locator('#liuyao-taiji-wuxing-popover');
+    await expect(pop).toBeVisible();
+    await expect(pop.locator('.liuyao-taiji-wuxing-option')).toHaveText(['金', '木', '水', '火', '土']);
+    // 水泽节 is of the 坎 palace (水).
+    await expect(pop.locator('[data-wuxing="水"]')).toBeDisabled();
+    const vw = page.viewportSize()!.width;
+    const box = (await pop.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(8);
+    expect(box.x + box.width).toBeLessThanOrEqual(vw - 8 + 0.5);
+    await pop.locator('[data-wuxing="火"]').click();
+    await expect(pop).toBeHidden();
+    await expect(page.locator('html')).toHaveClass(/liuyao-taiji-liuqin-on/);
+    await expect(page.locator('#ben-gua > .yao-item:not(.yao-fushen-line) .yao-taiji-liuqin')).toHaveCount(6);
+    await expect(btn).toHaveAttribute('aria-label', '太极点：火，点击更换');
+    await page.locator('#liuyao-taiji-point-wrap .liuyao-taiji-point-reset-btn').click();
+    await expect(page.locator('html')).not.toHaveClass(/liuyao-taiji-liuqin-on/);
+    await expect(page.locator('#ben-gua .yao-taiji-liuqin')).toHaveCount(0);
+  });
+
+  test('结果坞：开一块关别的，再排一次全部收起；神煞开关只在有神煞时出现', async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await castJie(page);
+    const guaci = page.getByRole('tab', { name: '卦辞' });
+    const cal = page.getByRole('tab', { name: '万年历' });
+    await guaci.click();
+    await expect(page.locator('#gua-result-guaci-card')).toBeVisible();
+    await cal.click();
+    await expect(page.locator('#gua-result-guaci-card')).toBeHidden();
+    await expect(cal).toHaveAttribute('aria-selected', 'true');
+    await expect(guaci).toHaveAttribute('aria-selected', 'false');
+    await chooseWealthMatter(page);
+    await expect(page.locator('.liuyao-gua-result-dock__btn[aria-selected="true"]')).toHaveCount(0);
+
+    const ss = page.locator('#gua-info-shensha-btn');
+    const chips = page.locator('#gua-result-shensha-text .gua-result-shensha-chip');
+    if ((await chips.count()) > 0) {
+      await expect(ss).toBeVisible();
+      await expect(page.locator('#gua-result-shensha-card')).toBeHidden();
+      await ss.click();
+      await expect(page.locator('#gua-result-shensha-card')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('liuyao_gua_shensha_on'))).toBe('1');
+    } else {
+      await expect(ss).toBeHidden();
+    }
+    const order = await page.$$eval('.gua-result-meta-actions > *', (els) => els.map((e) => e.id || e.className));
+    expect(order.slice(0, 4)).toEqual(['gua-info-yao-status-btn', 'gua-info-shensha-btn', 'gua-info-wuxing-mono-btn', 'copy-gua-info-btn']);
+  });
+
+  test('设置：齿轮打开，选「竖版」即存；返回键关设置而不离开本页', async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await page.goto('6yao/index.html');
+    const url = page.url();
+    await page.locator('#liuyao-header-settings-btn').click();
+    const overlay = page.locator('#liuyao-settings-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(page.getByRole('button', { name: '自动', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '横版' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '竖版' }).click();
+    await page.getByRole('button', { name: '手动', exact: true }).click();
+    expect(await page.evaluate(() => [localStorage.getItem('liuyao_gua_record_layout_guest'), localStorage.getItem('liuyao_home_entry_mode')])).toEqual([
+      'portrait',
+      'manual',
+    ]);
+    await page.goBack();
+    await expect(overlay).toBeHidden();
+    expect(page.url()).toBe(url);
+  });
+});
+
+async function tagsOutsideColumns(page: Page): Promise<string[]> {
+  return page.$$eval('#liuyao-gua-visual-stack .gua-container', (cols) => {
+    const bad: string[] = [];
+    for (const col of cols) {
+      const c = col.getBoundingClientRect();
+      for (const tag of col.querySelectorAll<HTMLElement>('.yao-yueri-tag, .yao-bian-huawuxing-tag, .yao-bian-changsheng-stage, .yao-bian-jintui')) {
+        if (tag.getClientRects().length === 0 || getComputedStyle(tag).display === 'none') continue;
+        const t = tag.getBoundingClientRect();
+        if (t.width === 0) continue;
+        if (t.left < c.left - 0.5 || t.right > c.right + 0.5) bad.push(`${col.id} ${tag.textContent}`);
+      }
+    }
+    return bad;
+  });
+}
+
+async function pairOverflow(page: Page): Promise<number> {
+  return page.$eval('.liuyao-gua-pair-row-fit', (box) => {
+    const b = box.getBoundingClientRect();
+    let right = b.left;
+    for (const el of box.querySelectorAll('.yao-item > *')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0) right = Math.max(right, r.right);
+    }
+    return right - b.right;
+  });
+}
+
+test.describe('两卦适配', () => {
+  for (const width of [360, 768, 900, 1024]) {
+    test(`${width} px：标签都在本列之内，两卦不出卡片`, async ({ page, consoleErrors }) => {
+      void consoleErrors;
+      await page.setViewportSize({ width, height: 900 });
+      await castJie(page);
+      await page.locator('#gua-info-yao-status-btn').waitFor();
+      await page.waitForTimeout(0);
+      await expect.poll(() => page.$eval('.liuyao-gua-pair-row-fit', (b) => b.classList.contains('is-liuyao-pair-fit-scaled') || b.getBoundingClientRect().width > 0)).toBe(true);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
+      expect(await tagsOutsideColumns(page)).toEqual([]);
+      expect(await pairOverflow(page)).toBeLessThanOrEqual(1);
+      const narrow = width <= 767;
+      await expect(page.locator('#result-section')).toHaveClass(narrow ? /liuyao-result-mobile-layout/ : /^(?!.*liuyao-result-mobile-layout)/);
+    });
+  }
+});
