@@ -18,7 +18,7 @@ const test = base.extend<{ consoleErrors: string[] }>({
 
 async function castJie(page: Page): Promise<void> {
   await seedCrypto(page, 20260305);
-  await page.goto('6yao/index.html');
+  await page.goto('app/lanshan/6yao/index.html');
   await page.getByRole('button', { name: '随机起卦' }).click();
   await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
   await page.click('#coin-paipan-btn');
@@ -144,7 +144,7 @@ test.describe('六爻结果', () => {
 
   test('设置：齿轮打开，选「竖版」即存；返回键关设置而不离开本页', async ({ page, consoleErrors }) => {
     void consoleErrors;
-    await page.goto('6yao/index.html');
+    await page.goto('app/lanshan/6yao/index.html');
     const url = page.url();
     await page.locator('#liuyao-header-settings-btn').click();
     const overlay = page.locator('#liuyao-settings-overlay');
