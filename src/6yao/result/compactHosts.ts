@@ -35,7 +35,21 @@ export function sanitizeJieguaFragment(markup: string): DocumentFragment {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta'],
     FORBID_ATTR: ['style'],
   });
-  return clean ?? document.createDocumentFragment();
+  const frag = clean ?? document.createDocumentFragment();
+  scrubLeftovers(frag);
+  return frag;
+}
+
+const NEVER = 'script,style,iframe,object,embed,link,meta,form,input,button,textarea,select';
+
+/** A second, plain pass: whatever the sanitiser let through, no script element and no event or script address survives. */
+function scrubLeftovers(root: DocumentFragment): void {
+  for (const el of [...root.querySelectorAll(NEVER)]) el.remove();
+  for (const el of root.querySelectorAll('*')) {
+    for (const a of [...el.attributes]) {
+      if (/^on/i.test(a.name) || a.name === 'style' || /^\s*javascript:/i.test(a.value)) el.removeAttribute(a.name);
+    }
+  }
 }
 
 export function ensureJieguaCompactSupplementHost(): HTMLElement | null {
