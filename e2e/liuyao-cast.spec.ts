@@ -141,8 +141,8 @@ test.describe('六爻起卦到排盘', () => {
     await page.click('#quick-coin-btn');
     await page.click('#coin-paipan-btn');
     await expect(page.locator('#result-section')).toBeVisible();
-    // 复制全文、完整排盘、生图之钮，其模块本版未带。
-    for (const sel of ['#copy-result-btn-top', '#liuyao-gua-preview-open-btn', '#liuyao-gua-export-img-btn']) {
+    // 完整排盘、生图之钮，其模块本版未带。
+    for (const sel of ['#liuyao-gua-preview-open-btn', '#liuyao-gua-export-img-btn']) {
       await expect(page.locator(sel).first()).toBeHidden();
     }
     // 盘面上改用神：用神行随之
@@ -158,7 +158,8 @@ test.describe('六爻起卦到排盘', () => {
 
     await page.click('.mode-btn[data-mode="manual"]');
     await expect(page.locator('.manual-yao-slot')).toHaveCount(6);
-    await expect(page.locator('.manual-yao-waiying-btn').first()).toBeHidden();
+    await expect(page.locator('.manual-yao-waiying-btn')).toHaveCount(6);
+    await expect(page.locator('.manual-yao-waiying-btn').first()).toHaveAttribute('aria-label', '上爻外应（可选）');
     expect(errors).toEqual([]);
   });
 

@@ -64,9 +64,13 @@ test('求财起卦：从妻财强弱打开详情，手选另一妻财爻，下�
 
   // 家人缺官鬼，官鬼酉金伏于三爻之下：伏神面板写其评语。
   await page.getByRole('tab', { name: '伏神' }).click();
-  const item = page.locator('#paipan-fushen-ref-container .paipan-fushen-ref-item');
+  const panel = page.locator('#paipan-fushen-ref-container');
+  await expect(panel.locator('.dongyao-fushen-yaowei-line__text')).toHaveText('三爻');
+  await expect(panel.locator('.dongyao-fushen-row--fu .dongyao-fushen-liuqin')).toHaveText('官鬼');
+  await expect(panel.locator('.dongyao-fushen-row--fu .dongyao-fushen-ganzhi')).toHaveText(/酉$/);
+  const item = panel.locator('.liuyao-fushen-feifu-duanyu-item');
   await expect(item).toHaveCount(1);
-  await expect(item.locator('.paipan-fushen-ref-pos')).toHaveText('三爻');
-  await expect(item.locator('.paipan-fushen-ref-text')).toHaveText(/^（.+）.+/);
+  await expect(item.locator('.liuyao-fushen-feifu-duanyu__label')).toHaveText('三爻：');
+  await expect(item.locator('.liuyao-fushen-feifu-pingyu')).toHaveText(/^（.+）.+/);
   expect(errors).toEqual([]);
 });
