@@ -8,6 +8,13 @@ import { calendarSearchModelForTests } from './calendarSearch';
 
 const $ = (id: string) => document.getElementById(id)!;
 const settle = () => new Promise((r) => setTimeout(r, 150));
+/** Waits until the library is no longer asked: the boot's later frames render the calendar again. */
+async function quiet(): Promise<void> {
+  for (let i = 0, last = -1; i < 200 && calls !== last; i++) {
+    last = calls;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
 /** Waits for what the slices and frames paint, however loaded the machine. */
 async function until(cond: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 25));
@@ -24,6 +31,7 @@ beforeAll(async () => {
   installCalendarTab();
   document.dispatchEvent(new Event('lanshan-calendar-tab-show'));
   await until(() => !!document.querySelector('#lanshan-calendar-huangli .lanshan-hl-summary'));
+  await quiet();
 }, 60_000);
 afterAll(() => {
   vi.unstubAllGlobals();
@@ -36,6 +44,7 @@ describe('a searched month on the calendar tab', () => {
   it('cells, summary, banner and hour card build each day and hour record once', { timeout: 60_000 }, async () => {
     $('lanshan-calendar-mode-search').click();
     (($('lanshan-calendar-search-input') as HTMLInputElement).value = '搬家');
+    await quiet();
     calls = 0;
     $('lanshan-calendar-search-form').dispatchEvent(new Event('submit', { cancelable: true }));
     await until(() => !!$('lanshan-calendar-shichen-hint').querySelector('.lanshan-cal-day-search-banner'));
