@@ -289,7 +289,10 @@ export function buildShichenHintHtml(y: number, m: number, d: number, index: num
 
 export function showShichenHintForIndex(index: number): void {
   const s = getSelectedYmd();
-  if (s) setShichenHint(buildShichenHintHtml(s.y, s.m, s.d, index));
+  if (!s) return;
+  // A card the user asked for outranks a day banner still waiting to be painted.
+  model.shichenPaintJobId++;
+  setShichenHint(buildShichenHintHtml(s.y, s.m, s.d, index));
 }
 
 export function refreshShichenHintIfOpen(): void {
