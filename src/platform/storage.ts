@@ -6,6 +6,8 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Every key held; the platform's Storage answers through length and key(i). */
+  keys?(): string[];
 }
 
 export function memoryStore(): KeyValueStore {
@@ -14,6 +16,7 @@ export function memoryStore(): KeyValueStore {
     getItem: (k) => (m.has(k) ? (m.get(k) as string) : null),
     setItem: (k, v) => void m.set(k, String(v)),
     removeItem: (k) => void m.delete(k),
+    keys: () => [...m.keys()],
   };
 }
 
@@ -65,4 +68,21 @@ export function storageRemove(key: string, store: KeyValueStore = localStore()):
   try {
     store.removeItem(key);
   } catch {}
+}
+
+/** The keys of a store, for wiping one family of keys; [] when the store cannot list them. */
+export function storageKeys(store: KeyValueStore = localStore()): string[] {
+  try {
+    if (typeof store.keys === 'function') return store.keys();
+    const s = store as Partial<Storage>;
+    if (typeof s.length !== 'number' || typeof s.key !== 'function') return [];
+    const out: string[] = [];
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k !== null) out.push(k);
+    }
+    return out;
+  } catch {
+    return [];
+  }
 }

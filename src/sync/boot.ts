@@ -4,6 +4,7 @@
  * user at page start, when the native runtime is ready and whenever the sign-in state changes.
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishClearRecordShellUserData } from '../record-shell/userData';
 import { storageGet } from '../platform/storage';
 import { cacheKey } from './commentCache';
 import { pendingKey } from './commentRepo';
@@ -47,6 +48,7 @@ export function publishSyncGlobals(stack: SyncStack): void {
   publishGlobal('LanshanPanRecordRepo', { jiuxing: (userId: unknown) => repos.pan(toInt(userId)), payloadLiteFromPayload, summaryFromPayload });
   publishGlobal('LanshanSyncEngine', stack.engine);
   publishGlobal('LanshanSync', stack.facade);
+  publishClearRecordShellUserData();
 }
 
 /** The comment API and the offline bridge, which read the stack's objects by name at each call. */

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { onClearRecordShellUserData } from '../record-shell/userData';
 import { fakeSyncService, testStack } from './testSupport';
 
 afterEach(() => resetPublishedGlobals());
@@ -62,7 +63,11 @@ describe('sync facade', () => {
     await a.repos.gua('liuyao', 7).create({ payload: { currentGua: { benGua: '乾' } } });
     await a.repos.gua('liuyao', 8).create({ payload: { currentGua: { benGua: '坤' } } });
     expect(await a.facade.getPendingCount(7)).toBe(1);
+    const shellWiped: number[] = [];
+    const off = onClearRecordShellUserData((uid) => void shellWiped.push(uid));
     expect(await a.facade.signOutWipe()).toEqual({ pushed: true });
+    off();
+    expect(shellWiped).toEqual([7]);
     expect(svc.records).toHaveLength(1);
     const rows = await a.store.getAll<{ user_id: number }>('gua_records');
     expect(rows.map((r) => r.user_id)).toEqual([8]);

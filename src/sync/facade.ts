@@ -4,6 +4,7 @@
  * that a record got its server id, and the sign-out wipe.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
+import { clearRecordShellUserData } from '../record-shell/userDataStores';
 import type { CommentCacheRepo } from './commentCache';
 import type { CommentRepo } from './commentRepo';
 import type { ContextNoteRepo } from './contextNoteRepo';
@@ -132,15 +133,16 @@ export function createFacade(deps: FacadeDeps) {
       return deps.store.clearUserData(facade._userId);
     },
 
-    /** Sign-out: what can still be sent goes first (at most 10 s), then the user's rows go. */
+    /** Sign-out: what can still be sent goes first (at most 10 s), then the user's rows and list snapshots go. */
     async signOutWipe(): Promise<{ pushed: boolean }> {
       let pushed = false;
-      if (facade._userId > 0) {
+      const userId = facade._userId;
+      if (userId > 0) {
         const push = facade.syncNow({ reason: 'sign-out', pushOnly: true }).then((a) => a.success === true && a.pushFailed !== true);
         const limit = new Promise<boolean>((resolve) => deps.timers.setTimeout(() => resolve(false), SIGN_OUT_PUSH_MS));
         pushed = await Promise.race([push, limit]).catch(() => false);
       }
-      await facade.clearUserData();
+      await Promise.all([facade.clearUserData(), clearRecordShellUserData(userId)]);
       return { pushed };
     },
   };

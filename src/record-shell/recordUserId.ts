@@ -1,0 +1,65 @@
+/**
+ * The one signed-in user id of the record list: early paint, idle prefetch and engine read the same
+ * sources in the same order, so the snapshot the early paint primes is the one the engine asks for.
+ */
+import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { storageGet } from '../platform/storage';
+import { toInt } from '../sync/values';
+import { isRecord } from '../shared/values';
+
+export const NATIVE_BOOTSTRAP_KEY = 'lanshan_native_bootstrap_v1';
+
+/** Page objects in the order they are asked for a user id. */
+export const USER_ID_PAGE_OBJECTS: readonly string[] = Object.freeze([
+  'LANSHAN_RECORD_PAGE',
+  'LIUYAO_PAGE',
+  'BAZI_PAGE',
+  'QIMEN_PAGE',
+  'MEIHUA_PAGE',
+  'LIJICHI_BOOT',
+  'LINGJI_PAGE',
+  'JINKOUJUE_PAGE',
+  'BAZI_HOME_BOOT',
+]);
+
+const positive = (v: unknown): number => {
+  const n = toInt(v);
+  return n > 0 ? n : 0;
+};
+
+function nativeUserId(): number {
+  const fn = lookupGlobalFn<() => unknown>('LanshanNativeAuthSync', 'nativeUserId');
+  try {
+    return fn ? positive(fn()) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The cached login's user id when it says signed in; a text that does not parse is nobody. */
+export function cachedLoginUserId(): number {
+  const text = storageGet(NATIVE_BOOTSTRAP_KEY);
+  if (!text) return 0;
+  try {
+    const user: unknown = (JSON.parse(text) as { user?: unknown }).user;
+    return isRecord(user) && user.logged_in === true ? positive(user.id) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The first positive of: the native user, the page objects, the page-wide id, the page's configured id, the cached login. */
+export function recordShellUserId(configuredUserId?: unknown): number {
+  const sources: Array<() => number> = [
+    nativeUserId,
+    ...USER_ID_PAGE_OBJECTS.map((name) => () => positive(lookupGlobal<{ userId?: unknown }>(name)?.userId)),
+    () => positive(lookupGlobal('userId')),
+    () => positive(configuredUserId),
+    cachedLoginUserId,
+  ];
+  for (const read of sources) {
+    const id = read();
+    if (id > 0) return id;
+  }
+  return 0;
+}
