@@ -3,9 +3,12 @@
  * this name stays for the modules that import it from here.
  */
 export {
+  installOverlayHistoryAliases,
   installTanluOverlayHistory,
   setTanluOverlayHistory,
   tanluOverlayHistoryAbandon,
+  tanluOverlayHistoryCloseTop,
+  tanluOverlayHistoryDepth,
   tanluOverlayHistoryPush,
   tanluOverlayHistoryRequestClose,
 } from '../shared/tanluOverlayHistory';

@@ -13,11 +13,11 @@ export function fakeHistory(start = 'https://lanshan.test/app/lanshan/6yao/index
     push: (state, url) => {
       if (refuse) throw new Error('refused');
       entries.splice(index + 1);
-      entries.push({ state, url });
+      entries.push({ state, url: new URL(url, entries[index].url).href });
       index++;
     },
     replace: (state, url) => {
-      entries[index] = { state, url };
+      entries[index] = { state, url: new URL(url, entries[index].url).href };
     },
     back: () => {
       if (refuse) throw new Error('refused');

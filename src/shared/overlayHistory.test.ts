@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryLogSink, setLogSink, type LogSink } from './log';
 import { fakeHistory } from './fakeHistory';
-import { OverlayHistory, type OverlayFinishOptions, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
+import { OverlayHistory, overlayStepUrl, type OverlayFinishOptions, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
 
-const KEYS: OverlayHistoryKeys = { mark: '__ov', id: '__ovId', page: '__ovPage', urlParam: 'ov' };
+const KEYS: OverlayHistoryKeys = { mark: '__ov', id: '__ovId', page: '__ovPage', urlParam: 'ov', replaceGhost: true };
 const stackOver = (port: OverlayHistoryPort) => new OverlayHistory(port, KEYS);
 
 function overlay(stack: OverlayHistory, name: string, log: string[]) {
@@ -51,7 +51,7 @@ describe('overlay back stack', () => {
     expect(h.index()).toBe(0);
   });
 
-  it('closing a lower overlay at once leaves no dead back press: the back over its step is taken as well', () => {
+  it('closing a lower overlay at once leaves its step as a ghost: the back over it closes nothing', () => {
     const h = fakeHistory();
     const stack = stackOver(h.port);
     const log: string[] = [];
@@ -60,9 +60,45 @@ describe('overlay back stack', () => {
     stack.requestClose(a);
     expect(log).toEqual(['A:code']);
     h.userBack();
-    expect(log).toEqual(['A:code', 'B:history']);
-    expect(h.index()).toBe(0);
+    expect([log, h.index()]).toEqual([['A:code', 'B:history'], 1]);
+    h.userBack();
+    expect([log, h.index()]).toEqual([['A:code', 'B:history'], 0]);
   });
+
+  it('the back key closes the overlay of the step it leaves, not whatever is on top', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    overlay(stack, 'A', log);
+    overlay(stack, 'B', log);
+    h.userBack();
+    expect(log).toEqual(['B:history']);
+    h.userBack();
+    expect(log).toEqual(['B:history', 'A:history']);
+    h.userBack();
+    expect([log.length, h.index(), stack.depth()]).toEqual([2, 0, 0]);
+  });
+
+  it('abandon of a lower overlay takes no back step; the top still closes on back and the ghost passes', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    const a = overlay(stack, 'A', log);
+    overlay(stack, 'B', log);
+    stack.abandon(a);
+    h.flush();
+    expect([log, h.index()]).toEqual([[], 2]);
+    h.userBack();
+    h.userBack();
+    expect([log, h.index()]).toEqual([['B:history'], 0]);
+  });
+
+  it.each([
+    ['https://lanshan.test/app/m/index?x=1#t', '/app/m/index?x=1&__tanluOv=3#t'],
+    ['https://lanshan.test/app/m/index?__tanluOv=2&x=1', '/app/m/index?__tanluOv=3&x=1'],
+    ['https://lanshan.test/app/m/index', '/app/m/index?__tanluOv=3'],
+    ['not an address', 'not an address'],
+  ])('step address on %s', (href, want) => expect(overlayStepUrl(href, '__tanluOv', 3)).toBe(want));
 
   it('sheet and overlay closed together leave no entry and no step; the form beneath stays', () => {
     const h = fakeHistory();
@@ -144,8 +180,9 @@ describe('overlay back stack', () => {
     overlay(stack, 'A', log);
     h.port.push({ other: true }, 'https://lanshan.test/app/lanshan/6yao/index.html#notes');
     h.userBack();
-    expect(log).toEqual(['A:history']);
-    expect(h.index()).toBe(0);
+    expect([log, h.index()]).toEqual([['A:history'], 1]);
+    h.userBack();
+    expect([log, h.index()]).toEqual([['A:history'], 0]);
   });
 
   it('steps of an earlier load of the page are not its own', () => {

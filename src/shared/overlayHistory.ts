@@ -6,10 +6,11 @@
  * its own close controls call request-close; code that already removed the elements calls abandon
  * (with `skipHistoryBack` when another overlay opens at once and may take over its step).
  *
- * Steps carry their entry's id and a token of this page load. A back step closes every entry above
- * the step it lands on (from a step that is not ours, the top entry); landing on a step whose entry
- * is already closed steps back once more, so closing a lower entry directly leaves no dead back press.
- * Steps of an earlier load of the page (a reload keeps the history) read as not ours.
+ * Steps carry their entry's id and a token of this page load. A back step closes the overlay of the
+ * step it leaves (from a step that is not ours, the top entry); leaving the step of an overlay
+ * already closed closes nothing. Steps of an earlier load of the page (a reload keeps the history)
+ * read as not ours. A step left behind while the stack's own back step travels (a sheet and its
+ * overlay closed together) is stepped over at once, so it costs no dead back press.
  */
 import { nowMs } from './clock';
 import { log } from './log';
@@ -47,13 +48,15 @@ export function windowHistoryPort(): OverlayHistoryPort {
   };
 }
 
-/** The state keys of one page family's steps, and the query parameter that tells its steps' URLs apart. */
+/** The settings of one page family's stack: its state marks, its address parameter, its ghost rule. */
 export interface OverlayHistoryKeys {
   mark: string;
   id: string;
   page: string;
-  /** When set, each step's URL carries `param=<id>`; otherwise a step keeps the page's URL. */
+  /** When set, each step's address carries `param=<id>`; otherwise a step keeps the page's address. */
   urlParam?: string;
+  /** A push made while the page stands on a step of a closed overlay replaces that step. */
+  replaceGhost?: boolean;
 }
 
 interface Entry extends OverlayHistoryEntry {
@@ -72,12 +75,43 @@ function loadToken(): string {
   return `${nowMs().toString(36)}${Math.floor(randomFloat() * 1e9).toString(36)}${(++loads).toString(36)}`;
 }
 
+/**
+ * The address of an overlay's step: path, query and fragment, with `param` set to the id in place or
+ * added last. 例：/app/m/index?x=1#t 第 3 层 → /app/m/index?x=1&__tanluOv=3#t。
+ */
+export function overlayStepUrl(href: string, param: string, id: number): string {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return href;
+  }
+  const name = encodeURIComponent(param);
+  const parts = url.search.replace(/^\?/, '').split('&').filter((p) => p !== '');
+  let set = false;
+  const out: string[] = [];
+  for (const p of parts) {
+    if (p.split('=')[0] !== name) out.push(p);
+    else if (!set) {
+      out.push(`${name}=${id}`);
+      set = true;
+    }
+  }
+  if (!set) out.push(`${name}=${id}`);
+  return `${url.pathname}?${out.join('&')}${url.hash}`;
+}
+
 export class OverlayHistory {
   private readonly stack: Entry[] = [];
   private seq = 0;
   /** the step the page stands on, as far as this stack knows: 0 for a step not ours */
   private lastId = 0;
+  /** a back step of request close is on its way */
+  private suppress = false;
+  /** a back step of abandon is on its way */
   private skipOnce = false;
+  /** steps of overlays closed below the top while one of our own back steps was on its way */
+  private readonly inflightGhosts = new Set<number>();
   private bound = false;
   private readonly page = loadToken();
 
@@ -95,6 +129,11 @@ export class OverlayHistory {
     return this.stack.length;
   }
 
+  /** The number of open overlays, those whose step could not be added included. */
+  depth(): number {
+    return this.stack.length;
+  }
+
   /** The id of a step of this stack and this page load; 0 for any other step. */
   stepId(state: unknown): number {
     const s = asRecord(state);
@@ -108,7 +147,7 @@ export class OverlayHistory {
     const state = { ...asRecord(this.port.state()), [this.keys.mark]: 1, [this.keys.id]: entry.id, [this.keys.page]: this.page };
     const override = typeof urlOverride === 'string' && urlOverride !== '' ? urlOverride : '';
     try {
-      if (!override && this.standsOnGhost()) this.port.replace(state, this.stepUrl(entry.id));
+      if (!override && this.keys.replaceGhost && this.standsOnGhost()) this.port.replace(state, this.stepUrl(entry.id));
       else this.port.push(state, override || this.stepUrl(entry.id));
       entry.pushed = true;
       this.lastId = entry.id;
@@ -123,17 +162,25 @@ export class OverlayHistory {
     const i = this.indexOf(entry);
     if (i < 0) return;
     const e = this.stack[i];
-    if (i !== this.stack.length - 1 || !e.pushed) {
+    if (i !== this.stack.length - 1) {
       this.stack.splice(i, 1);
+      this.noteGhost(e);
+      this.finishEntry(e, { fromHistory: false });
+      return;
+    }
+    if (!e.pushed) {
+      this.stack.pop();
       this.finishEntry(e, { fromHistory: false });
       return;
     }
     // A second request while the back step is on its way has nothing more to do.
     if (e.closing) return;
     e.closing = true;
+    this.suppress = true;
     try {
       this.port.back();
     } catch {
+      this.suppress = false;
       this.stack.splice(this.stack.indexOf(e), 1);
       this.syncLastId();
       this.finishEntry(e, { fromHistory: false });
@@ -146,7 +193,12 @@ export class OverlayHistory {
     const e = this.stack[i];
     const wasTop = i === this.stack.length - 1;
     this.stack.splice(i, 1);
-    if (!e.pushed || !wasTop || opts?.skipHistoryBack) return;
+    if (!e.pushed) return;
+    if (!wasTop) {
+      this.noteGhost(e);
+      return;
+    }
+    if (opts?.skipHistoryBack) return;
     this.skipOnce = true;
     try {
       this.port.back();
@@ -165,37 +217,45 @@ export class OverlayHistory {
       return true;
     }
     this.stack.pop();
-    this.finishEntry(top, { force: true });
+    this.finishEntry(top, { fromHistory: false, force: true });
     return true;
   }
 
   onPopState(): void {
     const landed = this.stepId(this.port.state());
-    const from = this.lastId;
-    this.lastId = landed;
-    const closing: Entry[] = [];
     if (this.skipOnce) {
+      // The back step of an abandon: its entry is already gone.
       this.skipOnce = false;
-    } else if (from === 0 || from === landed) {
-      // From a step that is not ours (or one we never left): the back key closes the top overlay.
+      this.lastId = landed;
+      this.stepOverInflightGhost(landed);
+      return;
+    }
+    if (this.suppress) {
+      // The back step of a request close: it closes the top, whatever step it lands on.
+      this.suppress = false;
+      this.lastId = landed;
       const top = this.stack.pop();
-      if (top) closing.push(top);
-    } else {
-      while (this.stack.length && this.stack[this.stack.length - 1].id > landed) closing.push(this.stack.pop() as Entry);
+      const seq = this.seq;
+      if (top) this.finishEntry(top, { fromHistory: true });
+      if (this.seq === seq) this.stepOverInflightGhost(landed);
+      return;
     }
-    // Off the stack first, then finished: a finish may push a fresh entry of its own (an overlay
-    // that steps back within itself), and that one stays, on its own step.
-    const seq = this.seq;
-    for (const e of closing) this.finishEntry(e, { fromHistory: true });
-    if (this.seq !== seq) return;
-    // Landed on the step of an entry closed directly: step over it too.
-    if (landed > 0 && !this.stack.some((e) => e.id === landed)) {
-      try {
-        this.port.back();
-      } catch {
-        /* the ghost step stays; the next push takes it over */
-      }
+    // The user's back or the back key: close the overlay of the step that was left.
+    const left = this.lastId;
+    this.lastId = landed;
+    this.inflightGhosts.clear();
+    if (left === 0) {
+      const top = this.stack.pop();
+      if (top) this.finishEntry(top, { fromHistory: true });
+      return;
     }
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].id !== left) continue;
+      const [e] = this.stack.splice(i, 1);
+      this.finishEntry(e, { fromHistory: true });
+      return;
+    }
+    // The step left was a ghost: nothing closes.
   }
 
   private bind(): void {
@@ -205,11 +265,29 @@ export class OverlayHistory {
   }
 
   private indexOf(entry: OverlayHistoryEntry | null | undefined): number {
-    return entry ? this.stack.indexOf(entry as Entry) : -1;
+    return entry ? this.stack.lastIndexOf(entry as Entry) : -1;
   }
 
   private syncLastId(): void {
     this.lastId = this.stepId(this.port.state());
+  }
+
+  /** A step left behind while our own back step travels would cost the user a dead back press. */
+  private noteGhost(e: Entry): void {
+    if (e.pushed && (this.suppress || this.skipOnce)) this.inflightGhosts.add(e.id);
+  }
+
+  private stepOverInflightGhost(landed: number): void {
+    if (landed > 0 && this.inflightGhosts.delete(landed) && !this.stack.some((e) => e.id === landed)) {
+      this.skipOnce = true;
+      try {
+        this.port.back();
+        return;
+      } catch {
+        this.skipOnce = false;
+      }
+    }
+    this.inflightGhosts.clear();
   }
 
   private finishEntry(entry: OverlayHistoryEntry, opts: OverlayFinishOptions): void {
@@ -223,20 +301,10 @@ export class OverlayHistory {
 
   private stepUrl(id: number): string {
     const href = this.port.href();
-    const param = this.keys.urlParam;
-    if (!param) return href;
-    try {
-      const url = new URL(href);
-      url.searchParams.set(param, String(id));
-      return url.href;
-    } catch {
-      const [beforeHash, hash] = href.split('#', 2);
-      const base = beforeHash.replace(new RegExp(`([?&])${param}=\\d+&?`), '$1').replace(/[?&]$/, '');
-      return `${base}${base.includes('?') ? '&' : '?'}${param}=${id}${hash !== undefined ? '#' + hash : ''}`;
-    }
+    return this.keys.urlParam ? overlayStepUrl(href, this.keys.urlParam, id) : href;
   }
 
-  /** The page stands on a step of ours whose entry is no longer open (left by abandon with skipHistoryBack). */
+  /** The page stands on a step of ours whose entry is no longer open. */
   private standsOnGhost(): boolean {
     const id = this.stepId(this.port.state());
     return id > 0 && !this.stack.some((e) => e.id === id);

@@ -1,14 +1,17 @@
 /**
- * The overlay back stack of the calendar, place and record pages: the shared stack under their
- * state keys, each step keeping the page's URL, behind the page-global names their overlays call.
+ * The overlay back stack of the home page and of every module page but the six-line one: the
+ * shared stack under the `tanlu` marks, each step's address carrying `__tanluOv=<id>`, behind the
+ * page-global names overlays and the native back key call. The compass and plum-blossom names are
+ * aliases of it, so a page runs one stack.
  */
 import { OverlayHistory, windowHistoryPort, type OverlayHistoryEntry, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
-import { publishGlobal } from './pageGlobal';
+import { lookupGlobal, publishGlobal } from './pageGlobal';
 
 export const TANLU_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
   mark: '__tanluOvHist',
-  id: '__tanluOvHistId',
-  page: '__tanluOvHistPage',
+  id: '__tanluOvId',
+  page: '__tanluOvPage',
+  urlParam: '__tanluOv',
 });
 
 export function createTanluOverlayHistory(port: OverlayHistoryPort): OverlayHistory {
@@ -21,7 +24,7 @@ function pageHistory(): OverlayHistory {
   return (shared ??= createTanluOverlayHistory(windowHistoryPort()));
 }
 
-export function tanluOverlayHistoryPush(finish: OverlayHistoryEntry['finish'], url?: string): OverlayHistoryEntry {
+export function tanluOverlayHistoryPush(finish: OverlayHistoryEntry['finish'], url?: unknown): OverlayHistoryEntry {
   return pageHistory().push(finish, url);
 }
 
@@ -30,15 +33,38 @@ export function tanluOverlayHistoryRequestClose(entry: OverlayHistoryEntry | nul
 }
 
 /** Drops an entry whose overlay was closed directly; its own step is taken back without a finish. */
-export function tanluOverlayHistoryAbandon(entry: OverlayHistoryEntry | null | undefined): void {
-  pageHistory().abandon(entry);
+export function tanluOverlayHistoryAbandon(entry: OverlayHistoryEntry | null | undefined, opts?: { skipHistoryBack?: boolean } | null): void {
+  pageHistory().abandon(entry, opts);
 }
 
-/** Publishes the three for code that looks them up on the page. */
+export function tanluOverlayHistoryCloseTop(): boolean {
+  return pageHistory().closeTop();
+}
+
+export function tanluOverlayHistoryDepth(): number {
+  return pageHistory().depth();
+}
+
+/** Publishes the five for code that looks them up on the page. */
 export function installTanluOverlayHistory(): void {
   publishGlobal('tanluOverlayHistoryPush', tanluOverlayHistoryPush);
   publishGlobal('tanluOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
   publishGlobal('tanluOverlayHistoryAbandon', tanluOverlayHistoryAbandon);
+  publishGlobal('tanluOverlayHistoryCloseTop', tanluOverlayHistoryCloseTop);
+  publishGlobal('tanluOverlayHistoryDepth', tanluOverlayHistoryDepth);
+}
+
+const ALIASES: Readonly<Record<string, Readonly<Record<string, (...a: never[]) => unknown>>>> = Object.freeze({
+  lijichi: { Push: tanluOverlayHistoryPush, RequestClose: tanluOverlayHistoryRequestClose },
+  meihua: { Push: tanluOverlayHistoryPush, RequestClose: tanluOverlayHistoryRequestClose, Abandon: tanluOverlayHistoryAbandon },
+});
+
+/** The compass's and plum blossom's own names for this stack; a name already set stays. */
+export function installOverlayHistoryAliases(prefix: 'lijichi' | 'meihua'): void {
+  for (const [op, fn] of Object.entries(ALIASES[prefix])) {
+    const name = `${prefix}OverlayHistory${op}`;
+    if (lookupGlobal(name) === undefined) publishGlobal(name, fn);
+  }
 }
 
 /** Tests: use this stack for the page (null: a fresh one over the window on next use). */

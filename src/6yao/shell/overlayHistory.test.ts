@@ -6,7 +6,7 @@ import { createLiuyaoOverlayHistory } from './overlayHistory';
 describe('the two page stacks over one core', () => {
   it.each([
     ['six-line page', createLiuyaoOverlayHistory, 'https://lanshan.test/app/lanshan/6yao/index.html?from=home&lyov=1#gua-records', ['__liuyaoOvHist', '__liuyaoOvId', '__liuyaoOvPage']],
-    ['place and record pages', createTanluOverlayHistory, 'https://lanshan.test/app/lanshan/6yao/index.html?from=home#gua-records', ['__tanluOvHist', '__tanluOvHistId', '__tanluOvHistPage']],
+    ['home and module pages', createTanluOverlayHistory, 'https://lanshan.test/app/lanshan/6yao/index.html?from=home&__tanluOv=1#gua-records', ['__tanluOvHist', '__tanluOvId', '__tanluOvPage']],
   ])('%s: step URL and state keys', (_name, create, url, keys) => {
     const h = fakeHistory('https://lanshan.test/app/lanshan/6yao/index.html?from=home#gua-records');
     const stack = create(h.port);

@@ -1,6 +1,6 @@
 /**
  * The six-line page's overlay back stack: the shared stack under the six-line page's state keys,
- * each step's URL marked with `lyov=<id>`, behind the page-global names its overlays call.
+ * each step's URL marked with `lyov=<id>` and a push over a closed overlay's step taking that step, behind the page-global names its overlays call.
  */
 import {
   OverlayHistory,
@@ -18,6 +18,7 @@ export const LIUYAO_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
   id: '__liuyaoOvId',
   page: '__liuyaoOvPage',
   urlParam: 'lyov',
+  replaceGhost: true,
 });
 
 export function createLiuyaoOverlayHistory(port: OverlayHistoryPort): OverlayHistory {

@@ -1,0 +1,24 @@
+/**
+ * What a module page with a record list publishes of the record shell: the list engine factory, the
+ * sign-in test, pull to refresh, focus release and the overlay stack with its module aliases.
+ */
+import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { publishGuaRecordPanelShell } from './listPatch';
+import { installRecordAuth } from './loginTest';
+import { installOverlayFocusRelease } from './overlayFocus';
+import { installPullToRefresh } from './pullToRefresh';
+import { publishClearRecordShellUserData } from './userData';
+import { registerSnapshotWipe } from './snapshotWipe';
+
+export function installRecordShell(opts: { overlayAliases?: Array<'lijichi' | 'meihua'>; tanluStack?: boolean } = {}): void {
+  publishGuaRecordPanelShell();
+  installRecordAuth();
+  installPullToRefresh();
+  installOverlayFocusRelease();
+  registerSnapshotWipe();
+  publishClearRecordShellUserData();
+  if (opts.tanluStack !== false) {
+    installTanluOverlayHistory();
+    for (const prefix of opts.overlayAliases ?? []) installOverlayHistoryAliases(prefix);
+  }
+}

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeHistory } from './fakeHistory';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals } from './pageGlobal';
+import {
+  createTanluOverlayHistory,
+  installOverlayHistoryAliases,
+  installTanluOverlayHistory,
+  setTanluOverlayHistory,
+  tanluOverlayHistoryPush,
+} from './tanluOverlayHistory';
+
+afterEach(() => {
+  resetPublishedGlobals();
+  setTanluOverlayHistory(null);
+});
+
+describe('the home and module pages’ stack', () => {
+  it('publishes push, request close, abandon, close top and depth; the native back order asks close top first', () => {
+    const h = fakeHistory('https://lanshan.test/app/lanshan/index.html?tab=calendar');
+    setTanluOverlayHistory(createTanluOverlayHistory(h.port));
+    installTanluOverlayHistory();
+    const closed: boolean[] = [];
+    const push = lookupGlobal<typeof tanluOverlayHistoryPush>('tanluOverlayHistoryPush');
+    push?.((o) => void closed.push(o.fromHistory === true));
+    expect(h.urls()[1]).toBe('https://lanshan.test/app/lanshan/index.html?tab=calendar&__tanluOv=1');
+    expect(lookupGlobal<() => number>('tanluOverlayHistoryDepth')?.()).toBe(1);
+    const closeTop = lookupGlobal<() => boolean>('tanluOverlayHistoryCloseTop');
+    expect(closeTop?.()).toBe(true);
+    h.flush();
+    expect([closed, closeTop?.(), h.index()]).toEqual([[true], false, 0]);
+  });
+
+  it('the compass and plum-blossom names lead to the same stack, a name already set stays', () => {
+    const own = () => 'own';
+    publishGlobal('lijichiOverlayHistoryRequestClose', own);
+    installOverlayHistoryAliases('lijichi');
+    installOverlayHistoryAliases('meihua');
+    expect(lookupGlobal('lijichiOverlayHistoryPush')).toBe(tanluOverlayHistoryPush);
+    expect(lookupGlobal('lijichiOverlayHistoryRequestClose')).toBe(own);
+    expect(lookupGlobal('meihuaOverlayHistoryPush')).toBe(tanluOverlayHistoryPush);
+    expect(typeof lookupGlobal('meihuaOverlayHistoryAbandon')).toBe('function');
+  });
+});
