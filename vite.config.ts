@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { assetIndexPlugin, bundledRevisionPlugin, relocatableBundlePlugin } from './scripts/bundlePlugins.mjs';
 import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
 import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
+import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -43,7 +44,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: buildValues,
-  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`)],
+  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`), recordListEarlyScriptPlugin()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

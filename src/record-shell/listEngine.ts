@@ -11,6 +11,7 @@ import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlob
 import { isRecord } from '../shared/values';
 import { str, toInt } from '../sync/values';
 import { fetchListPage, moduleKeyOf, offlineBridgeFor } from './listFetch';
+import { EARLY_CFG_GLOBAL, IDB_PREFETCH_MARK, PAINTED_MARK } from './listEngineMarks';
 import { buildIds, buildListQueryUrl, listCacheKey, paintToken } from './listQuery';
 import {
   ALL_CATEGORIES,
@@ -30,9 +31,6 @@ export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_LIST_MAX = 500;
 export const PREFETCH_CHUNK = 50;
 export const MAX_PREFETCH_ROUNDS = 10;
-export const PAINTED_MARK = '__lanshanGuaRecordListPainted';
-export const IDB_PREFETCH_MARK = '__lanshanGuaRecordIdbPrefetch';
-export const EARLY_CFG_GLOBAL = '__LANSHAN_GUA_RECORD_EARLY_CFG';
 export const EVENTS_BOUND_ATTR = 'data-lanshan-gr-events-bound';
 export const ITEM_SELECTOR = '.liuyao-gua-rec-item';
 
@@ -763,4 +761,4 @@ function failureText(a: unknown): string {
   return r.error ? `${msg}（${str(r.error)}）` : msg;
 }
 
-export { moduleKeyOf };
+export { moduleKeyOf, PAINTED_MARK };

@@ -5,6 +5,7 @@
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { toInt } from '../sync/values';
+import { EARLY_CFG_GLOBAL } from './listEngineMarks';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
 import { createSnapshotStore } from './snapshotStore';
@@ -34,14 +35,16 @@ export function watchSignOutForSnapshots(): void {
   if (watching || typeof document === 'undefined') return;
   watching = true;
   registerSnapshotWipe();
-  let last = recordShellUserId(lookupGlobal<{ userId?: unknown }>('__LANSHAN_GUA_RECORD_EARLY_CFG')?.userId);
+  const known = () => recordShellUserId(lookupGlobal<{ userId?: unknown }>(EARLY_CFG_GLOBAL)?.userId);
+  let last = known();
   document.addEventListener('lanshan-auth-changed', (e) => {
     const uid = signedInUser((e as CustomEvent<unknown>).detail);
     if (uid > 0) {
       last = uid;
       return;
     }
-    const gone = last;
+    // The page may have learnt its user after this watcher started; the page objects still hold it.
+    const gone = last > 0 ? last : known();
     last = 0;
     if (gone > 0) void clearRecordShellUserData(gone);
   });

@@ -1,0 +1,57 @@
+/**
+ * `LanshanGuaRecordListPrefetch`: once a user is known it reads the first row snapshot of six
+ * modules' lists in idle time, so the database is open and warm when a list is first shown. It keeps
+ * nothing; the read's only effect is the store's open connection.
+ */
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { storageGet } from '../platform/storage';
+import { toInt } from '../sync/values';
+import { listCacheKey } from './listQuery';
+import { RECORD_BUCKETS, type RecordBucket } from './listTypes';
+import { recordListIdb } from './recordListIdb';
+import { recordShellUserId } from './recordUserId';
+
+/** Read in this order; jinkoujue has no row. */
+export const PREFETCH_TABLE: ReadonlyArray<readonly [string, string]> = Object.freeze([
+  ['liuyao', 'liuyao_gua_rec_bucket'],
+  ['qimen', 'qimen_gua_rec_bucket'],
+  ['meihua', 'meihua_gua_rec_bucket'],
+  ['lingji', 'lingji_gua_rec_bucket'],
+  ['bazi', 'bazi_gua_rec_bucket'],
+  ['lijichi', 'lijichi_gua_rec_bucket'],
+] as const);
+
+export const PREFETCH_IDLE_LIMIT_MS = 4000;
+export const PREFETCH_FALLBACK_MS = 800;
+
+export async function prefetchAll(): Promise<unknown[] | undefined> {
+  const store = recordListIdb();
+  const userId = recordShellUserId(lookupGlobal<{ userId?: unknown }>('__LANSHAN_GUA_RECORD_EARLY_CFG')?.userId);
+  if (typeof store?.readSnapshot !== 'function' || toInt(userId) <= 0) return undefined;
+  const read = store.readSnapshot.bind(store);
+  return Promise.all(
+    PREFETCH_TABLE.map(([prefix, bucketKey]) => {
+      const stored = storageGet(bucketKey);
+      const bucket: RecordBucket = (RECORD_BUCKETS as readonly unknown[]).includes(stored) ? (stored as RecordBucket) : 'normal';
+      return read(prefix, userId, listCacheKey(bucket, '全部', 0)).catch(() => null);
+    }),
+  );
+}
+
+/** One more run when idle (4000 ms limit), or 800 ms later; calls are not merged. */
+export function schedulePrefetch(): void {
+  const run = () => void prefetchAll().catch(() => undefined);
+  const ric = lookupGlobal<(cb: () => void, o: { timeout: number }) => unknown>('requestIdleCallback');
+  if (typeof ric === 'function') ric(run, { timeout: PREFETCH_IDLE_LIMIT_MS });
+  else setTimeout(run, PREFETCH_FALLBACK_MS);
+}
+
+let listening = false;
+
+export function installListPrefetch(): void {
+  publishGlobal('LanshanGuaRecordListPrefetch', Object.freeze({ prefetchAll, schedulePrefetch }));
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('lanshan-auth-changed', schedulePrefetch);
+  globalThis.addEventListener?.('lanshan-native-runtime-ready', schedulePrefetch);
+}
