@@ -4,7 +4,6 @@
  * handlers, styles or links.
  */
 import DOMPurify from 'dompurify';
-import { rawHtml, setHtml } from '../shared/escape';
 import { readListHtmlSnapshot } from './snapshotStore';
 
 export const ROW_TAGS: readonly string[] = Object.freeze([
@@ -23,17 +22,24 @@ function purify(): Purifier | null {
   return purifier.isSupported ? purifier : null;
 }
 
+const ROW_POLICY = {
+  ALLOWED_TAGS: [...ROW_TAGS],
+  ALLOWED_ATTR: [...ROW_ATTRS],
+  ALLOW_DATA_ATTR: true,
+  ALLOW_ARIA_ATTR: true,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
 /** The stored rows made harmless; '' when no sanitiser can run (then nothing is painted). */
 export function sanitizeRowsHtml(markup: string): string {
   const p = purify();
-  if (!p) return '';
-  return p.sanitize(markup, {
-    ALLOWED_TAGS: [...ROW_TAGS],
-    ALLOWED_ATTR: [...ROW_ATTRS],
-    ALLOW_DATA_ATTR: true,
-    ALLOW_ARIA_ATTR: true,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  });
+  return p ? p.sanitize(markup, ROW_POLICY) : '';
+}
+
+/** The stored rows as nodes made harmless, so the list takes them without parsing the text twice. */
+function sanitizedRows(markup: string): DocumentFragment | null {
+  const p = purify();
+  return p ? p.sanitize(markup, { ...ROW_POLICY, RETURN_DOM_FRAGMENT: true }) : null;
 }
 
 function clearPaginationBeside(list: Element): boolean {
@@ -51,9 +57,9 @@ export function paintListHtmlSnapshot(list: Element | null | undefined, prefix: 
   if (!list) return false;
   const snap = readListHtmlSnapshot(prefix, userId, cacheKey);
   if (!snap) return false;
-  const clean = sanitizeRowsHtml(snap.listHtml);
-  if (!clean) return false;
-  setHtml(list, rawHtml(clean));
+  const rows = sanitizedRows(snap.listHtml);
+  if (!rows || !rows.firstChild) return false;
+  list.replaceChildren(rows);
   list.removeAttribute('aria-busy');
   if (snap.paginationHtml !== '') clearPaginationBeside(list);
   return true;
