@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildListQueryUrl, filterNetRecordsForLocalDeletes, isFirstServerPageQuery, listCacheKey, mergePendingLocalRecords, type QueryView } from './listQuery';
+import { buildListQueryUrl, filterNetRecordsForLocalDeletes, isFirstServerPageQuery, isOwnedRow, listCacheKey, mergePendingLocalRecords, type QueryView } from './listQuery';
 import type { ListAnswer, ListQuery } from './listTypes';
 
 const view = (over: Partial<QueryView>): QueryView => ({
@@ -84,4 +84,14 @@ describe('device deletions and device-only rows', () => {
     expect(a.records).toHaveLength(2);
     expect(a.records?.[1]).toMatchObject({ id: 39, title: '新户型', updated_at: 'x', _offline_pending: true });
   });
+});
+
+describe('ownership', () => {
+  it.each<[unknown, boolean]>([
+    [{ id: 1, is_owner: true }, true],
+    [{ id: 1, is_owner: 1 }, true],
+    [{ id: 1 }, false],
+    [{ id: 1, is_owner: false }, false],
+    [null, false],
+  ])('%j owned: %s', (row, owned) => expect(isOwnedRow(row)).toBe(owned));
 });

@@ -153,3 +153,8 @@ export function mergePendingLocalRecords(answer: ListAnswer, device: unknown, mo
   answer.records = [...taken, ...service];
   answer.total = serviceTotal + taken.length;
 }
+
+/** Only rows the service marks as the viewer's own get the owner's actions; a row without the mark is not owned. */
+export function isOwnedRow(row: unknown): boolean {
+  return isRecord(row) && (row.is_owner === true || row.is_owner === 1 || row.is_owner === '1');
+}
