@@ -156,13 +156,20 @@ test.describe('返回键与浮层', () => {
     expect(page.url()).toContain('dev/record-list.html');
   });
 
-  test('the native back asks close top first: true while an overlay is open, false after', async ({ page }) => {
+  test('the native back key closes the overlays top first, then steps back in the page', async ({ page }) => {
+    await page.goto('dev/record-list.html?from=a');
     await open(page);
+    const back = () => page.evaluate(() => (window as unknown as { __lanshanRecordListFixture: { nativeBack(): boolean } }).__lanshanRecordListFixture.nativeBack());
     await page.locator('#fixtureOpenA').click();
-    const closeTop = () => page.evaluate(() => (window as unknown as { tanluOverlayHistoryCloseTop(): boolean }).tanluOverlayHistoryCloseTop());
-    expect(await closeTop()).toBe(true);
+    await page.locator('#fixtureOpenB').click();
+    expect(await back()).toBe(true);
+    await expect(page.locator('#fixtureOverlayB')).toBeHidden();
+    await expect(page.locator('#fixtureOverlayA')).toBeVisible();
+    expect(await back()).toBe(true);
     await expect(page.locator('#fixtureOverlayA')).toBeHidden();
-    expect(await closeTop()).toBe(false);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { tanluOverlayHistoryDepth(): number }).tanluOverlayHistoryDepth())).toBe(0);
+    expect(await back()).toBe(true);
+    await expect(page).toHaveURL(/from=a/);
   });
 
   test('closing an overlay gives focus back to the button that opened it', async ({ page }) => {

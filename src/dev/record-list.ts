@@ -14,6 +14,7 @@ import { liuyaoAttachPullToRefresh } from '../record-shell/pullToRefresh';
 import type { GuaRecordListItem } from '../record-shell/listTypes';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
+import { nativeTryHistoryBack } from '../platform/runtime/navigation';
 import { bootPageSync } from '../sync/boot';
 import { SYNC_MODULES } from '../sync/modules';
 
@@ -56,7 +57,7 @@ const engine = createGuaRecordList({
     }
   },
 });
-publishGlobal('__lanshanRecordListFixture', { engine, state });
+publishGlobal('__lanshanRecordListFixture', { engine, state, nativeBack: () => nativeTryHistoryBack() });
 
 async function removeRecord(id: number): Promise<void> {
   const form = new FormData();
