@@ -134,6 +134,28 @@ test.describe('卦录列表：快照先显、改动纠正', () => {
 
 });
 
+test.describe('卦录快照：退出登录即删', () => {
+  test.describe.configure({ retries: 1 });
+
+  test('a sign-in change to nobody removes the user’s snapshots of both kinds', async ({ page }) => {
+    const uid = await signedIn(page, '退出');
+    await save(page, '留痕');
+    await open(page);
+    await expect(items(page)).toHaveCount(1);
+    const stored = () =>
+      page.evaluate(
+        async ([u, key]) => {
+          const store = (window as unknown as { LanshanGuaRecordListIdb: { readSnapshot(p: string, u: number, k: string): Promise<unknown> } }).LanshanGuaRecordListIdb;
+          return [localStorage.getItem(key) !== null, (await store.readSnapshot('liuyao', u, 'normal\u0000全部')) !== null];
+        },
+        [uid, HTML_KEY(uid)] as const,
+      );
+    await expect.poll(stored).toEqual([true, true]);
+    await page.evaluate(() => document.dispatchEvent(new CustomEvent('lanshan-auth-changed')));
+    await expect.poll(stored).toEqual([false, false]);
+  });
+});
+
 test.describe('返回键与浮层', () => {
   test('back closes the top overlay first; a lower one closed at once leaves a step that closes nothing', async ({ page }) => {
     await open(page);
