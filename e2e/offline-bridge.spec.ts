@@ -146,4 +146,29 @@ test.describe('离线桥', () => {
     const list = await page.evaluate(async (d) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(d)}`)).json()) as Obj, DRAFT);
     expect((list.notes as Obj[]).map((n) => n.title)).toEqual(['用神']);
   });
+
+  test('a reload amid 30 note saves leaves each whole or absent, and one run delivers each once', async ({ page }) => {
+    const uid = await open(page);
+    await page.evaluate((d) => {
+      const w = window as unknown as { LanshanSync: { contextNote(m: string): { save(b: unknown): Promise<unknown> } } };
+      for (let i = 0; i < 30; i++) void w.LanshanSync.contextNote('liuyao').save({ module: 'liuyao', subject_key: d, title: `中断${i}`, note_text: '用神' });
+    }, DRAFT);
+    await page.waitForTimeout(15);
+    await page.reload();
+    await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
+    await page.evaluate((id) => (window as unknown as Win).LanshanSync.init({ userId: id, modules: ['liuyao'] }), uid);
+    const rows = (await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('context_notes'))).map((r) => String(r.local_id)).sort();
+    const queued = (await page.evaluate(() => (window as unknown as Win).LanshanLocalStore.getAll('outbox'))).map((r) => String(r.local_id)).sort();
+    expect(queued).toEqual(rows);
+    expect(rows.length).toBeLessThanOrEqual(30);
+    const delivered = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as Win;
+        await w.LanshanSync.syncNow({ reason: 'e2e', pushOnly: true });
+        return (await w.LanshanLocalStore.getAll('outbox')).length;
+      });
+    await expect.poll(delivered, { timeout: 15_000 }).toBe(0);
+    const list = await page.evaluate(async (d) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(d)}`)).json()) as Obj, DRAFT);
+    expect(((list.notes as Obj[]) ?? []).map((n) => String(n.local_id)).sort()).toEqual(rows);
+  });
 });
