@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { assetIndexPlugin, bundledRevisionPlugin, relocatableBundlePlugin } from './scripts/bundlePlugins.mjs';
 import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
@@ -36,6 +36,7 @@ const SERVICE_WORKER = 'lanshan-sw';
 const buildValues = {
   __LANSHAN_SITE_BASE__: JSON.stringify(process.env.LANSHAN_SITE_BASE ?? ''),
   __LANSHAN_BUNDLE_REVISION__: JSON.stringify(bundleRevision),
+  __LANSHAN_HARNESS_SHIPPED__: JSON.stringify(existsSync(resolve(root, 'app/lanshan/regression/webview/harness.html'))),
 };
 
 export default defineConfig({

@@ -3,3 +3,5 @@
 declare const __LANSHAN_SITE_BASE__: string;
 /** Revision of the bundle this build makes. */
 declare const __LANSHAN_BUNDLE_REVISION__: string;
+/** The build ships the in-app regression harness page. */
+declare const __LANSHAN_HARNESS_SHIPPED__: boolean;

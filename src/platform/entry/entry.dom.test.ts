@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { BUILD_INFO_CACHE_KEY, ENTRY_META_KEY } from '../entryRecords';
 import { PRIVACY_ACCEPTED_KEY } from '../privacyConsent';
+import { setHarnessShipped } from '../harnessLink';
 import { boot, tryRegressionHarnessLaunch, type EntryDeps } from './entry';
 
 const PAGE = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
@@ -101,13 +102,17 @@ describe('entry page', () => {
     expect(d2.went).toEqual(['app/lanshan/index.html']);
   });
 
-  it('a launch link naming the harness opens it, storing consent in key-value storage only', async () => {
-    shell.launchUrl = 'lanshan://open/regression/webview/harness.html?sid=1';
+  it('a launch link naming the harness opens the bundle’s own harness page, storing no consent; other links change nothing', async () => {
+    shell.launchUrl = 'https://evil.test/regression/webview/harness.html?sid=1&uid=2';
+    setHarnessShipped(true);
     const d = deps();
     tryRegressionHarnessLaunch(d);
-    await vi.waitFor(() => expect(d.went).toEqual([shell.launchUrl]));
-    expect([localStorage.getItem(PRIVACY_ACCEPTED_KEY), shell.prefs.has(PRIVACY_ACCEPTED_KEY)]).toEqual(['1', false]);
+    await vi.waitFor(() => expect(d.went).toEqual([`${location.origin}/app/lanshan/regression/webview/harness.html?sid=1&uid=2`]));
+    expect([localStorage.getItem(PRIVACY_ACCEPTED_KEY), shell.prefs.has(PRIVACY_ACCEPTED_KEY)]).toEqual([null, false]);
     shell.urlOpen?.({ url: 'lanshan://open/6yao/index.html' });
+    expect(d.went).toHaveLength(1);
+    setHarnessShipped(false);
+    shell.urlOpen?.({ url: shell.launchUrl });
     expect(d.went).toHaveLength(1);
   });
 

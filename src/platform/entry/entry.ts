@@ -6,9 +6,8 @@
 import { appConfigField, LOCAL_APP_URL, siteBase } from '../appConfig';
 import { bridgeIsNative, bridgePlugin, requestAppExit } from '../bridge/access';
 import { persistEntryMeta } from '../entryRecords';
-import { PRIVACY_ACCEPTED_KEY, PRIVACY_REFUSED_ALERT, readPrivacyAccepted, savePrivacyAccepted } from '../privacyConsent';
-import { storageSet } from '../storage';
-import { isHarnessLink, watchAppLinks } from '../harnessLink';
+import { PRIVACY_REFUSED_ALERT, readPrivacyAccepted, savePrivacyAccepted } from '../privacyConsent';
+import { harnessTarget, watchAppLinks } from '../harnessLink';
 
 export interface EntryDeps {
   replace(url: string): void;
@@ -69,14 +68,13 @@ export function boot(deps: EntryDeps = browserDeps): void {
 }
 
 /**
- * A launch or link-open address naming the regression harness opens it (consent stored in key-value
- * storage only). The app plugin may come late: tried at once, then 80 more times 50 ms apart.
+ * A launch or link-open address naming the regression harness opens the bundle's own harness page. The
+ * app plugin may come late: tried at once, then 80 more times 50 ms apart.
  */
 export function tryRegressionHarnessLaunch(deps: EntryDeps = browserDeps, tries = 80): void {
   const follow = (url: unknown) => {
-    if (!isHarnessLink(url)) return;
-    storageSet(PRIVACY_ACCEPTED_KEY, '1');
-    deps.replace(url);
+    const target = harnessTarget(url);
+    if (target) deps.replace(target);
   };
   const attempt = (left: number): void => {
     const app = bridgePlugin('App');

@@ -6,7 +6,7 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { bridgePlugin, requestAppExit } from '../bridge/access';
 import { sessionStore, storageGet, storageSet } from '../storage';
 import { BOTTOM_TAB_KEY } from '../../home/bottomNav';
-import { isHarnessLink, watchAppLinks } from '../harnessLink';
+import { harnessTarget, watchAppLinks } from '../harnessLink';
 import { isInertLink, isAbsoluteLink, rewritePageLink } from './linkRewrite';
 import { isNative, rewriteServerOnlyPageUrls, serverPageUrl } from './nativeSession';
 
@@ -192,7 +192,8 @@ export function bindRegressionHarnessDeepLink(): void {
   if (!app) return;
   harnessBound = true;
   watchAppLinks(app, (url) => {
-    if (isHarnessLink(url)) location.assign(url);
+    const target = harnessTarget(url);
+    if (target) location.assign(target);
   });
 }
 
