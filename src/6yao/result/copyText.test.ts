@@ -80,6 +80,19 @@ describe('卦象信息（天风姤初爻动，甲子日寅月）', () => {
   });
 });
 
+describe('静卦（乾为天六爻皆静）', () => {
+  it('变卦一栏隐去，复制止于本卦，无「变卦」行，末行不带「动」', () => {
+    const sys = new LiuYaoSystem() as Sys;
+    sys.getSiZhuForProcessGua = () => SI_ZHU;
+    sys.processGua([1, 2, 3, 4, 5, 6].map((position) => ({ position, type: 'shaoyang' })));
+    const lines = sys.getGuaInfoCopyText().split('\n');
+    expect(lines).not.toContain('变卦');
+    expect(lines.slice(lines.indexOf('本卦'), lines.indexOf('本卦') + 2)).toEqual(['本卦', '乾为天 乾宫·金·六冲']);
+    expect(lines.at(-1)).toMatch(/^▅▅▅▅▅ 初爻：甲子 子孙 [^动]*$/);
+    expect(lines.filter((l) => l.startsWith('▅▅▅▅▅ '))).toHaveLength(6);
+  });
+});
+
 describe('爻行读回', () => {
   const ROW = (cls: string, cells: string) => `<div class="gua-display" id="x"><div class="yao-item ${cls}">${cells}</div></div>`;
 
