@@ -80,6 +80,7 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
   let onUpdated: ShareTargetMenuOpenOptions['onUpdated'];
   let listenTimer: ReturnType<typeof setTimeout> | null = null;
   let listening = false;
+  let built: { key: string; box: HTMLElement } | null = null;
 
   async function directLoad(id: number): Promise<ShareTargets> {
     try {
@@ -127,8 +128,8 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
     const b = document.createElement('button');
     b.type = 'button';
     b.className = on ? 'liuyao-share-target-item is-on' : 'liuyao-share-target-item';
-    b.dataset.targetType = type;
-    b.dataset.groupId = String(gid);
+    b.setAttribute('data-target-type', type);
+    b.setAttribute('data-group-id', String(gid));
     b.textContent = label;
     if (on) b.append(el('span', { class: 'liuyao-share-target-check', 'aria-hidden': 'true' }, '✓'));
     return b;
@@ -145,7 +146,18 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
     box.replaceChildren(...items);
   }
 
-  async function onTap(b: HTMLButtonElement, box: HTMLElement, groups: Obj[]): Promise<void> {
+  /** Sets each entry's mark from the record's targets; the entries themselves stay. */
+  function mark(box: HTMLElement): void {
+    for (const b of box.querySelectorAll<HTMLElement>('.liuyao-share-target-item')) {
+      const on = b.getAttribute('data-target-type') === 'plaza' ? targets.plaza : targets.group_ids.includes(Number(b.getAttribute('data-group-id')));
+      b.classList.toggle('is-on', on);
+      const check = b.querySelector('.liuyao-share-target-check');
+      if (on && !check) b.append(el('span', { class: 'liuyao-share-target-check', 'aria-hidden': 'true' }, '✓'));
+      else if (!on) check?.remove();
+    }
+  }
+
+  async function onTap(b: HTMLButtonElement, box: HTMLElement): Promise<void> {
     const type = b.dataset.targetType === 'group' ? 'group' : 'plaza';
     const gid = Number(b.dataset.groupId) || 0;
     const want = !b.classList.contains('is-on');
@@ -157,15 +169,14 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
     // The caller hears of the new targets even when the menu closed meanwhile; only the redraw is skipped.
     if (popup === box && recordId === id) {
       targets = { plaza: result.plaza, group_ids: result.group_ids };
-      fill(box, groups);
+      mark(box);
     }
     onUpdated?.(id, { plaza: result.plaza, group_ids: result.group_ids, is_shared: Boolean(result.is_shared) });
     toast(want ? '已分享' : '已取消分享', 'success', 1400);
   }
 
+  /** Measures the popup, laid out unseen since it was added, and shows it in place. */
   function place(box: HTMLElement, anchor: Element | null | undefined): void {
-    // Laid out unseen to be measured; one style write each way keeps a 50-group menu quick.
-    box.style.cssText = `position:fixed;z-index:${SHARE_MENU_Z};visibility:hidden;top:0px;left:0px`;
     const r = box.getBoundingClientRect();
     const a = anchor?.getBoundingClientRect();
     const pos = placeMenu({ width: r.width, height: r.height }, a ? { top: a.top, bottom: a.bottom, left: a.left, width: a.width } : null,
@@ -209,12 +220,24 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
     targets = o.targets !== undefined && o.targets !== null ? targetsOf(o.targets) : await loadTargets(recordId);
     // Another open or a close while the targets loaded wins.
     if (recordId !== forRecord || popup) return;
-    const box = el('div', { class: 'liuyao-share-target-menu', role: 'menu' });
-    box.addEventListener('click', (ev) => {
-      const b = (ev.target as Element | null)?.closest?.<HTMLButtonElement>('.liuyao-share-target-item');
-      if (b && !b.disabled) void onTap(b, box, groups);
-    });
-    fill(box, groups);
+    // The same groups as last time: the popup built then is shown again with its marks renewed.
+    const key = JSON.stringify(groups.map((g) => [groupIdOf(g), groupName(g)]));
+    let box: HTMLElement;
+    if (built?.key === key) {
+      box = built.box;
+      mark(box);
+    } else {
+      box = el('div', { class: 'liuyao-share-target-menu', role: 'menu' });
+      const own = box;
+      box.addEventListener('click', (ev) => {
+        const b = (ev.target as Element | null)?.closest?.<HTMLButtonElement>('.liuyao-share-target-item');
+        if (b && !b.disabled) void onTap(b, own);
+      });
+      fill(box, groups);
+      built = { key, box };
+    }
+    // One style write before it joins the page and one when placed keep a 50-group menu quick.
+    box.style.cssText = `position:fixed;z-index:${SHARE_MENU_Z};visibility:hidden;top:0px;left:0px`;
     document.body.append(box);
     popup = box;
     place(box, o.anchorEl);
