@@ -48,3 +48,27 @@ describe('database schema', () => {
     s.close();
   });
 });
+
+describe('a second process on the same database', () => {
+  it('cannot write between the read and the write of a request, so the request never fails on it', () => {
+    const dir = fresh();
+    const a = openStore(dir);
+    const other = new Database(join(dir, 'lanshan.sqlite'));
+    other.pragma('busy_timeout = 0');
+    let otherWrote = true;
+    const id = a.transaction(() => {
+      a.userByName('甲');
+      try {
+        other.prepare(`INSERT INTO meta (key, value) VALUES ('other', '1')`).run();
+      } catch {
+        otherWrote = false;
+      }
+      return a.addUser('甲', 'h', '会员', '2026-01-01T00:00:00.000Z');
+    });
+    expect(a.userById(id)?.username).toBe('甲');
+    expect(otherWrote).toBe(false);
+    other.close();
+    a.close();
+  });
+});
+

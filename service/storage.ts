@@ -441,7 +441,9 @@ function sqliteStore(db: Database.Database): Store {
     : ', NULL AS group_share_serial, NULL AS group_shared_at');
 
   return {
-    transaction: (fn) => db.transaction(fn)(),
+    // Immediate: the write lock is taken at the start and waits out another process (the user command),
+    // where a deferred transaction that read first fails at once when that process wrote meanwhile.
+    transaction: (fn) => db.transaction(fn).immediate(),
     close: () => db.close(),
 
     addUser: (username, hash, level, now) =>
