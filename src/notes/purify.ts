@@ -46,7 +46,6 @@ function make(config: Config): Purifier {
  * and the walker below stays the whitelist either way.
  */
 let purifyWorks: boolean | null = null;
-let inertDoc: Document | null = null;
 
 function purifierUsable(): boolean {
   if (purifyWorks !== null) return purifyWorks;
@@ -60,11 +59,13 @@ function purifierUsable(): boolean {
   return purifyWorks;
 }
 
+/** A parse that runs nothing: DOMParser documents have no scripting and load nothing. */
 function inertFragment(source: string): DocumentFragment {
-  inertDoc ??= document.implementation.createHTMLDocument('');
-  const t = inertDoc.createElement('template');
-  t.innerHTML = source;
-  return t.content;
+  const doc = new DOMParser().parseFromString(source, 'text/html');
+  // The fragment stays in that document, so no picture starts loading before the walker copies it.
+  const out = doc.createDocumentFragment();
+  while (doc.body.firstChild) out.appendChild(doc.body.firstChild);
+  return out;
 }
 
 function parseWith(p: Purifier, config: Config & { RETURN_DOM_FRAGMENT: true }, source: unknown): DocumentFragment {

@@ -13,7 +13,7 @@ interface ToggleTexts {
   nameOff: string;
 }
 
-interface ToggleSpec extends ToggleTexts {
+interface ToggleDef extends ToggleTexts {
   key: string;
   buttonId: string;
 }
@@ -34,29 +34,29 @@ function writeOn(key: string, on: boolean): void {
   }
 }
 
-function labelButton(spec: ToggleSpec, on: boolean): HTMLButtonElement | null {
-  const btn = document.getElementById(spec.buttonId) as HTMLButtonElement | null;
+function labelButton(toggle: ToggleDef, on: boolean): HTMLButtonElement | null {
+  const btn = document.getElementById(toggle.buttonId) as HTMLButtonElement | null;
   if (!btn) return null;
-  btn.textContent = spec.label;
-  btn.title = on ? spec.titleOn : spec.titleOff;
-  btn.setAttribute('aria-label', on ? spec.nameOn : spec.nameOff);
+  btn.textContent = toggle.label;
+  btn.title = on ? toggle.titleOn : toggle.titleOff;
+  btn.setAttribute('aria-label', on ? toggle.nameOn : toggle.nameOff);
   btn.setAttribute('aria-pressed', on ? 'true' : 'false');
   btn.classList.toggle('is-active', on);
   return btn;
 }
 
-function makeButton(spec: ToggleSpec, onClick: () => void): HTMLButtonElement {
-  const existing = document.getElementById(spec.buttonId) as HTMLButtonElement | null;
+function makeButton(toggle: ToggleDef, onClick: () => void): HTMLButtonElement {
+  const existing = document.getElementById(toggle.buttonId) as HTMLButtonElement | null;
   if (existing) return existing;
   const btn = document.createElement('button');
   btn.type = 'button';
-  btn.id = spec.buttonId;
-  btn.className = `${spec.buttonId} liuyao-btn liuyao-btn--small`;
+  btn.id = toggle.buttonId;
+  btn.className = `${toggle.buttonId} liuyao-btn liuyao-btn--small`;
   btn.addEventListener('click', onClick);
   return btn;
 }
 
-const SHENSHA: ToggleSpec = {
+const SHENSHA: ToggleDef = {
   key: 'liuyao_gua_shensha_on',
   buttonId: 'gua-info-shensha-btn',
   label: '神煞',
@@ -66,7 +66,7 @@ const SHENSHA: ToggleSpec = {
   nameOff: '显示神煞',
 };
 
-const MONO: ToggleSpec = {
+const MONO: ToggleDef = {
   key: 'liuyao_gua_wuxing_mono',
   buttonId: 'gua-info-wuxing-mono-btn',
   label: '黑白',
@@ -76,7 +76,7 @@ const MONO: ToggleSpec = {
   nameOff: '卦中五行、爻图、世应改为黑白',
 };
 
-const STATUS: ToggleSpec = {
+const STATUS: ToggleDef = {
   key: 'liuyao_gua_yao_status',
   buttonId: 'gua-info-yao-status-btn',
   label: '状态',
@@ -142,25 +142,25 @@ export const LiuyaoGuaShenShaToggle = Object.freeze({
 });
 
 /** A switch that puts one class on the page root. */
-function rootClassToggle(spec: ToggleSpec, rootClass: string, after?: () => void) {
+function rootClassToggle(toggle: ToggleDef, rootClass: string, after?: () => void) {
   const set = (on: boolean): void => {
     const root = document.documentElement;
     if (!root) return;
     root.classList.toggle(rootClass, on);
-    writeOn(spec.key, on);
-    labelButton(spec, on);
+    writeOn(toggle.key, on);
+    labelButton(toggle, on);
     after?.();
   };
   return {
-    is: () => readOn(spec.key),
+    is: () => readOn(toggle.key),
     set,
-    init: () => set(readOn(spec.key)),
-    syncButtonLabel: () => void labelButton(spec, readOn(spec.key)),
+    init: () => set(readOn(toggle.key)),
+    syncButtonLabel: () => void labelButton(toggle, readOn(toggle.key)),
     ensureToolbarButton(host: unknown): void {
       if (!(host instanceof Element)) return;
-      const btn = makeButton(spec, () => set(!readOn(spec.key)));
+      const btn = makeButton(toggle, () => set(!readOn(toggle.key)));
       if (btn.parentElement !== host) host.append(btn);
-      labelButton(spec, readOn(spec.key));
+      labelButton(toggle, readOn(toggle.key));
     },
   };
 }
