@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryStore, setLocalStore } from '../platform/storage';
-import { html } from '../shared/escape';
+import { html, setHtml } from '../shared/escape';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { shimHappyDomNodeName } from './happyDomPurify';
 import type { AfterLoadInfo, GuaRecordListItem, GuaRecordPanelConfig } from './listTypes';
@@ -77,7 +77,7 @@ export async function settle(rounds = 30): Promise<void> {
 }
 
 export function mountList(prefix = 'liuyao'): HTMLElement {
-  document.body.innerHTML = `<section id="${prefix}GuaRecordsPanel"><h2 id="${prefix}GuaRecordsTitle"></h2><div id="${prefix}GuaRecPaginationTop"></div><div id="${prefix}GuaRecordsList" aria-busy="true"></div><div id="${prefix}GuaRecPaginationBottom"></div></section>`;
+  setHtml(document.body, html`<section id="${prefix}GuaRecordsPanel"><h2 id="${prefix}GuaRecordsTitle"></h2><div id="${prefix}GuaRecPaginationTop"></div><div id="${prefix}GuaRecordsList" aria-busy="true"></div><div id="${prefix}GuaRecPaginationBottom"></div></section>`);
   return document.getElementById(`${prefix}GuaRecordsList`) as HTMLElement;
 }
 

@@ -28,5 +28,5 @@ export function resetSharePage(): void {
   resetPublishedGlobals();
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 }

@@ -11,23 +11,11 @@ import { dropQueuedInTx, type OutboxRow } from './outbox';
 import type { StrictSigHash } from './strictSigHash';
 import { endpointUrl, type SyncTransport } from './transport';
 import { DEFAULT_SERVICE_ORIGIN } from './networkState';
+import { recordEndpoints } from './modules';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 
-interface SaveCfg {
-  page: string;
-  endpoint: string;
-  dir: string;
-}
-
 /** Jinkoujue saves through its own endpoint too, so its unbound records are re-saved as well. */
-export const SAVE_CFG: Readonly<Record<string, SaveCfg>> = Object.freeze({
-  liuyao: { page: 'LIUYAO_PAGE', endpoint: 'liuyao_gua_record_save.php', dir: '/6yao/api/' },
-  qimen: { page: 'QIMEN_PAGE', endpoint: 'qimen_gua_record_save.php', dir: '/qimen/api/' },
-  meihua: { page: 'MEIHUA_PAGE', endpoint: 'meihua_gua_record_save.php', dir: '/meihua/api/' },
-  lingji: { page: 'LINGJI_PAGE', endpoint: 'lingji_gua_record_save.php', dir: '/lingji/api/' },
-  jinkoujue: { page: 'JINKOUJUE_PAGE', endpoint: 'jinkoujue_gua_record_save.php', dir: '/jinkoujue/api/' },
-  bazi: { page: 'BAZI_PAGE', endpoint: 'bazi_gua_record_save.php', dir: '/bazi/api/' },
-});
+export const SAVE_CFG = recordEndpoints('endpoint', 'gua_record_save.php', ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'bazi']);
 
 const NOT_RESAVED = new Set(['jiuxing', 'luopan']);
 

@@ -6,27 +6,14 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { GuaRecordRepo } from '../guaRecordRepo';
 import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
+import { recordEndpoints } from '../modules';
 import { facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync, siteBase, type BridgeDeps, pageHref } from './core';
 
 export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
 const NOT_FOUND = '记录不存在';
 
-interface GetCfg {
-  page: string;
-  file: string;
-  dir: string;
-}
-
 /** Every record module but the nine-star charts fetches one record by id; `absBase` is the site base + `dir`. */
-export const GET_CFG: Readonly<Record<string, GetCfg>> = Object.freeze({
-  liuyao: { page: 'LIUYAO_PAGE', file: 'liuyao_gua_record_get.php', dir: '/6yao/api/' },
-  qimen: { page: 'QIMEN_PAGE', file: 'qimen_gua_record_get.php', dir: '/qimen/api/' },
-  meihua: { page: 'MEIHUA_PAGE', file: 'meihua_gua_record_get.php', dir: '/meihua/api/' },
-  lingji: { page: 'LINGJI_PAGE', file: 'lingji_gua_record_get.php', dir: '/lingji/api/' },
-  jinkoujue: { page: 'JINKOUJUE_PAGE', file: 'jinkoujue_gua_record_get.php', dir: '/jinkoujue/api/' },
-  bazi: { page: 'BAZI_PAGE', file: 'bazi_gua_record_get.php', dir: '/bazi/api/' },
-  luopan: { page: 'LIJICHI_BOOT', file: 'lijichi_gua_record_get.php', dir: '/luopan/api/' },
-});
+export const GET_CFG = recordEndpoints('file', 'gua_record_get.php');
 
 export function repoOf(module: string): GuaRecordRepo | undefined {
   try {
