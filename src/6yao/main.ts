@@ -2,9 +2,11 @@
 import './styles/casting.css';
 import { bootOfflinePage } from '../sync/pageStack';
 import { bootLiuyaoPage, installLiuyaoPage } from './boot';
+import { installNotesLibrary } from '../notes/library';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installLiuyaoPage();
+  installNotesLibrary();
   const go = (): void => {
     void bootLiuyaoPage();
     bootOfflinePage('liuyao');

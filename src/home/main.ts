@@ -10,6 +10,8 @@ import { installCalendarTab } from './calendar/calendarTab';
 installBottomNav();
 installUnifiedAuth();
 installCalendarTab();
+// The study library loads with the notes tab, the first time it shows.
+document.addEventListener('lanshan-notes-tab-show', () => void import('../notes/library/homeNotes').then((m) => m.startHomeNotesTab()));
 onReady(() => {
   startHomePrivacyGate();
   initBottomNav();

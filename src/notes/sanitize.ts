@@ -163,10 +163,11 @@ export function liuyaoNotesLineLooksLikeHtml(text: unknown): boolean {
   return typeof text === 'string' && /<[a-z!/]|&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(text);
 }
 
+/** The stored form of a line; the zero-width spaces that editing leaves behind colour marks are dropped. */
 export function liuyaoNotesLineToStorageHtml(markup: unknown): string {
   const box = document.createElement('div');
   liuyaoSanitizeNotesLineInto(box, markup);
-  return box.innerHTML;
+  return box.innerHTML.replace(/\u200B/g, '');
 }
 
 /** Renders one stored line into `el`: markup through the whitelist, anything else as text. */

@@ -300,8 +300,16 @@ export function moveEditorCursorOutOfAutoColorMark(root: Element | null): void {
   tail.setStart(r.startContainer, r.startOffset);
   tail.setEnd(mark, mark.childNodes.length);
   const caret = doc.createRange();
-  if (tail.toString() === '') caret.setStartAfter(mark);
-  else {
+  if (tail.toString() === '') {
+    // Editing puts a caret right behind an inline element back inside it; a text node behind the
+    // mark holds the caret outside (a zero-width space when nothing follows; storage drops it).
+    let next = mark.nextSibling;
+    if (!next || next.nodeType !== 3 || (next.textContent ?? '') === '') {
+      next = doc.createTextNode('\u200B');
+      mark.after(next);
+      caret.setStart(next, 1);
+    } else caret.setStart(next, 0);
+  } else {
     const rest = doc.createTextNode(tail.extractContents().textContent ?? '');
     mark.after(rest);
     if ((mark.textContent ?? '') === '') {
@@ -328,7 +336,19 @@ export function installEditorAutoColorTypingGuard(root: Element | null): void {
   });
   root.addEventListener('beforeinput', (ev) => {
     const e = ev as InputEvent;
-    if (!e.isComposing && (e.inputType ?? '').startsWith('insert')) out();
+    if (e.isComposing || !(e.inputType ?? '').startsWith('insert')) return;
+    const doc = root.ownerDocument ?? document;
+    const sel = doc.getSelection?.();
+    const inMark = !!sel && sel.rangeCount === 1 && sel.getRangeAt(0).collapsed && !!enclosingMark(sel.getRangeAt(0).startContainer, root);
+    out();
+    // The browser chose where the text goes before this event; plain text is put outside by hand.
+    if (!inMark || e.inputType !== 'insertText' || !e.data || !sel || sel.rangeCount !== 1) return;
+    const r = sel.getRangeAt(0);
+    if (r.startContainer.nodeType !== 3) return;
+    e.preventDefault();
+    const t = r.startContainer as Text;
+    t.insertData(r.startOffset, e.data);
+    sel.collapse(t, r.startOffset + e.data.length);
   });
   root.addEventListener('compositionstart', out);
 }

@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signIn } from './service';
+
+// The library is one for the whole site: each test writes in a category of its own.
+async function openNotesTabAs(page: Page, level: string, category: string): Promise<void> {
+  await page.goto('app/lanshan/index.html?tab=notes');
+  const name = makeUser('笔记', level);
+  // The service answers 服务器错误 now and then while another process writes its database: sign in again.
+  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  await page.goto('app/lanshan/index.html?tab=notes');
+  await expect(page.locator('#notes-category-subtabs-row .notes-category-subtab')).toHaveCount(7);
+  await page.locator('.notes-category-subtab', { hasText: category }).click();
+  await expect(page.locator('.notes-category-subtab.is-active')).toHaveText(category);
+}
+
+async function typeNote(page: Page, title: string, body: string): Promise<void> {
+  await page.locator('#notes-admin-add-direct').click();
+  await expect(page.locator('#notes-edit-heading')).toHaveText('新建笔记');
+  await page.locator('#notes-edit-title').fill(title);
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type(body);
+}
+
+test('an editor writes a note in the notes tab; it reads back in the sheet, the contents and after a reload; back closes the sheet', async ({ page }) => {
+  await openNotesTabAs(page, '编辑', '梅花');
+  await expect(page.locator('.notes-entry-empty')).toHaveText('此分类暂无笔记');
+  await typeNote(page, '用神总诀', '用神:妻财,旺相则吉.');
+  await page.locator('#notes-edit-format').click();
+  await expect(page.locator('#notes-edit-lines strong').first()).toHaveText('用神');
+  await page.locator('#notes-edit-color').click();
+  await page.locator('#notes-edit-confirm').click();
+  const sheet = page.locator('#liuyao-sheet-overlay');
+  await expect(sheet).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText('用神总诀');
+  await expect(page.locator('.liuyao-sheet-line')).toHaveText('用神：妻财，旺相则吉。');
+  await expect(page.locator('.liuyao-sheet-line strong.note-auto-tok', { hasText: '妻财' })).toHaveCount(1);
+  await page.locator('#liuyao-sheet-toc-toggle').click();
+  await expect(page.locator('#liuyao-sheet-toc-sub')).toHaveText('梅花 · 共 1 篇');
+  await expect(page.locator('.liuyao-sheet-toc-item.is-active')).toContainText('用神总诀');
+  await page.goBack();
+  await expect(page.locator('#liuyao-sheet-toc')).toHaveAttribute('aria-hidden', 'true');
+  await page.goBack();
+  await expect(sheet).toHaveAttribute('aria-hidden', 'true');
+
+  await page.reload();
+  await page.locator('.notes-entry-btn', { hasText: '用神总诀' }).click();
+  await expect(page.locator('.liuyao-sheet-line strong.note-auto-tok', { hasText: '妻财' })).toHaveCount(1);
+  await expect(page.locator('#liuyao-sheet-next')).toBeDisabled();
+});
+
+test('pasted markup with a script or a picture handler never runs, also when another reader opens it', async ({ page, browser }) => {
+  await openNotesTabAs(page, '编辑', '八字');
+  await typeNote(page, '粘贴', '');
+  await page.evaluate(() => {
+    const dt = new DataTransfer();
+    dt.setData('text/html', '<p>午火<script>window.__pwned=1</script><img src="/x.png" onerror="window.__pwned=2"></p>');
+    dt.setData('text/plain', '午火');
+    document.getElementById('notes-edit-lines')?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+  });
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText('粘贴');
+  await expect(page.locator('.liuyao-sheet-body img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+
+  const reader = await browser.newPage();
+  await openNotesTabAs(reader, '会员', '八字');
+  await reader.locator('.notes-entry-btn', { hasText: '粘贴' }).click();
+  await expect(reader.locator('.liuyao-sheet-line')).toContainText('午火');
+  await expect(reader.locator('#liuyao-sheet-edit')).toBeVisible();
+  expect(await reader.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  await reader.close();
+});
+
+test('typing after a coloured term stays plain', async ({ page }) => {
+  await openNotesTabAs(page, '编辑', '中医');
+  await typeNote(page, '配色', '官鬼');
+  await page.locator('#notes-edit-color').click();
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官鬼');
+  await page.locator('#notes-edit-lines').press('End');
+  await page.keyboard.type('持世');
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官鬼');
+  await expect(page.locator('#notes-edit-lines p').first()).toHaveText('官鬼持世');
+});

@@ -1,0 +1,95 @@
+/** The study library's seven public categories, the active one, and a category's display order. */
+import { lookupGlobal } from '../../shared/pageGlobal';
+
+export const NOTES_PUBLIC_CATEGORIES: readonly string[] = Object.freeze(['基础', '六爻', '梅花', '八字', '奇门', '中医', '典籍']);
+export const NOTES_ACTIVE_CATEGORY_KEY = 'liuyao_notes_active_category';
+export const NOTES_DEFAULT_CATEGORY = '基础';
+
+export interface StudyNote {
+  id?: unknown;
+  local_id?: unknown;
+  title?: unknown;
+  lines?: unknown;
+  category?: unknown;
+  sort_order?: unknown;
+  sortOrder?: unknown;
+  auto_color?: unknown;
+  autoColor?: unknown;
+  image?: unknown;
+  audio_url?: unknown;
+  audioUrl?: unknown;
+  [k: string]: unknown;
+}
+
+export function liuyaoNotesGetPublicCategories(): string[] {
+  const page = lookupGlobal<{ notesCategories?: unknown }>('LIUYAO_PAGE');
+  if (Array.isArray(page?.notesCategories) && page.notesCategories.length) {
+    const list = page.notesCategories.map((c) => String(c).trim()).filter(Boolean);
+    if (list.length) return list;
+  }
+  const tabs = typeof document === 'undefined' ? [] : Array.from(document.querySelectorAll('[data-notes-cat]'));
+  const fromTabs = [...new Set(tabs.map((t) => (t.getAttribute('data-notes-cat') ?? '').trim()).filter(Boolean))];
+  return fromTabs.length ? fromTabs : [...NOTES_PUBLIC_CATEGORIES];
+}
+
+/** 旧分类「进阶」即「六爻」。 */
+export function liuyaoNotesNormalizeCategory(v: unknown): string {
+  const c = (v === null || v === undefined ? '' : String(v)).trim();
+  return c === '进阶' ? '六爻' : c;
+}
+
+/** The active category: a value outside the public categories reads as "基础". */
+export function activeCategoryOf(v: unknown): string {
+  const c = liuyaoNotesNormalizeCategory(v);
+  return liuyaoNotesGetPublicCategories().includes(c) ? c : NOTES_DEFAULT_CATEGORY;
+}
+
+function orderOf(n: StudyNote): number {
+  const v = Number(n.sort_order ?? n.sortOrder);
+  return Number.isFinite(v) ? v : 0;
+}
+
+function idNum(n: StudyNote): number {
+  const v = Number(n.id);
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** A category's notes by their order, equal orders by id. A new list; the given one is untouched. */
+export function liuyaoNotesFilterByCategory<T extends StudyNote>(list: readonly T[] | null | undefined, category: unknown): T[] {
+  const cat = liuyaoNotesNormalizeCategory(category);
+  return (list ?? []).filter((n) => liuyaoNotesNormalizeCategory(n.category) === cat).sort((a, b) => orderOf(a) - orderOf(b) || idNum(a) - idNum(b));
+}
+
+/** In place: categories normalised and the two spellings of the order kept equal. */
+export function liuyaoNotesHydrateCategoriesOnList(list: StudyNote[] | null | undefined): void {
+  for (const n of list ?? []) {
+    n.category = liuyaoNotesNormalizeCategory(n.category);
+    if (n.sort_order === undefined && n.sortOrder !== undefined) n.sort_order = n.sortOrder;
+    if (n.sortOrder === undefined && n.sort_order !== undefined) n.sortOrder = n.sort_order;
+  }
+}
+
+let active = NOTES_DEFAULT_CATEGORY;
+
+export function liuyaoNotesActiveCategory(): string {
+  return active;
+}
+
+export function liuyaoNotesRestoreActiveCategoryFromStorage(): void {
+  const boot = lookupGlobal<unknown>('__LIUYAO_NOTES_ACTIVE_CATEGORY_BOOT');
+  if (boot !== undefined) {
+    active = activeCategoryOf(boot);
+    return;
+  }
+  try {
+    const v = localStorage.getItem(NOTES_ACTIVE_CATEGORY_KEY);
+    if (v) active = activeCategoryOf(v);
+  } catch {}
+}
+
+export function liuyaoNotesPersistActiveCategory(category: unknown): void {
+  active = activeCategoryOf(category);
+  try {
+    localStorage.setItem(NOTES_ACTIVE_CATEGORY_KEY, active);
+  } catch {}
+}

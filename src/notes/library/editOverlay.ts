@@ -1,0 +1,714 @@
+/**
+ * The edit overlay `notes-edit-overlay` of the six-line page and the notes tab: a study note, a
+ * comment on the loaded record, its classic source, or (through the record-note editor) its note.
+ * Confirm saves the mode's way and closes only on success; every close ends in one tear-down.
+ */
+import { byId } from '../../shared/dom';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord, textOf } from '../../shared/values';
+import { nowMs } from '../../shared/clock';
+import { notesEditAudioSuffixFromStored } from '../audioName';
+import { applyAutoColorToRoot, moveEditorCursorOutOfAutoColorMark, stripOldAutoColorMarks } from '../autoColor/engine';
+import { collectBody, notesEditCollectCurrentPlainText, notesEditCollectRecordNoteHtml } from '../collect';
+import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../commands';
+import { liuyaoNotesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEditPrependLegacyImage, notesEditSetRichLines } from '../lines';
+import { notesEditLineStorageIsEffectivelyEmpty, CLASSIC_REF_SELECTOR } from '../sanitize';
+import { postJson, type ServiceReply } from '../serviceUrl';
+import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen } from '../toolbar';
+import { liuyaoNotesNormalizeCategory, liuyaoNotesFilterByCategory, liuyaoNotesActiveCategory, type StudyNote } from './categories';
+import {
+  applyPageZoom,
+  closedChromeState,
+  notesEditApplyModeUi,
+  notesEditClassicApplyName,
+  notesEditClassicGetCurrentName,
+  notesEditClassicPersistCustomName,
+  notesEditInitCategorySelect,
+  notesEditRestoreRecordNoteEditorChrome,
+  notesEditStepPageZoom,
+  notesEditSyncAutoColorToggleUi,
+  type ChromeState,
+  type NoteEditMode,
+  type RecordNoteHeader,
+} from './editorChrome';
+import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
+import { openLiuyaoNoteSheetById } from './sheet';
+
+export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
+export const CONFIRM_GUARD_MS = 500;
+
+export interface NoteEditorOpenRequest {
+  mode?: NoteEditMode;
+  draftIndex?: number;
+  fromSheetNoteId?: unknown;
+  editCommentId?: number;
+  editCommentText?: string;
+  editCommentAutoColor?: boolean;
+  replyToCommentId?: number;
+  replyToAuthorNickname?: string;
+  keepCommentDetailOpen?: boolean;
+  classicSourceName?: string;
+  classicSourceText?: string;
+  classicSourceAutoColor?: boolean;
+  recordNoteText?: string;
+  recordNoteAutoColor?: boolean;
+  recordNoteReadOnly?: boolean;
+  recordNoteHeader?: { matterLine?: string; metaLineHtml?: string; metaLine?: string };
+  recordNotePayload?: unknown;
+}
+
+type HistEntry = { finish: (o: { fromHistory: boolean }) => void };
+type Toast = (m: string, t?: string) => void;
+type Reply = ServiceReply;
+
+const state: ChromeState & { editingNoteId: number; reopenSheetId: unknown; reopenSheetIdPending: boolean; hist: HistEntry | null; suspendedSheetId: unknown } = {
+  ...closedChromeState(),
+  editingNoteId: 0,
+  reopenSheetId: null,
+  reopenSheetIdPending: true,
+  hist: null,
+  suspendedSheetId: null,
+};
+let confirmAt = -Infinity;
+let autoTimer: ReturnType<typeof setInterval> | null = null;
+let autoRunning = false;
+let lastDigest = '';
+
+const lines = () => byId('notes-edit-lines');
+
+function toast(message: string, type = 'info'): void {
+  const t = lookupGlobal<Toast>('liuyaoShowToast');
+  if (typeof t === 'function') t(message, type);
+}
+
+export function notesEditState(): Readonly<typeof state> {
+  return state;
+}
+
+function system(): Record<string, unknown> | undefined {
+  const s = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<unknown>('__liuYaoSystem');
+  return isRecord(s) ? s : undefined;
+}
+
+export function notesEditOverlayOpen(): boolean {
+  return byId('notes-edit-overlay')?.getAttribute('aria-hidden') === 'false';
+}
+
+// —— study-note payload and draft bookkeeping ——
+
+export interface NoteEditorPayload {
+  title: string;
+  lines: string[];
+  image: string;
+  audioUrl: string;
+  autoColor: boolean;
+  category: string;
+}
+
+export function notesEditFlushEditorBeforeCollect(): void {
+  const a = document.activeElement;
+  if (a instanceof HTMLElement && lines()?.contains(a)) {
+    try {
+      a.blur();
+    } catch {}
+  }
+}
+
+export function notesEditCollectCurrentPayload(opts: { flushEditor?: boolean } = {}): NoteEditorPayload {
+  if (opts.flushEditor !== false) notesEditFlushEditorBeforeCollect();
+  const b = collectBody();
+  const category = byId<HTMLSelectElement>('notes-edit-category')?.value ?? '';
+  return { ...b, autoColor: state.autoColor, category };
+}
+
+const sid = (n: StudyNote | undefined) => (n && typeof n.id === 'number' && n.id > 0 ? n.id : 0);
+
+export function notesEditFindDraftIndexForEditingNote(): number {
+  const draft = liuyaoNotesDraft();
+  if (state.editingNoteId > 0) {
+    const i = draft.findIndex((n) => sid(n) === state.editingNoteId);
+    if (i >= 0) return i;
+  }
+  const i = state.draftIndex;
+  if (i >= 0 && i < draft.length) {
+    const id = sid(draft[i]);
+    if (id <= 0 || id === state.editingNoteId) return i;
+  }
+  return -1;
+}
+
+export function notesEditApplyPayloadToDraft(p: NoteEditorPayload): void {
+  const draft = liuyaoNotesDraft();
+  const category = liuyaoNotesNormalizeCategory(p.category || liuyaoNotesActiveCategory());
+  const fields = { title: p.title || '未命名', lines: Array.isArray(p.lines) ? p.lines : [''], auto_color: p.autoColor, image: p.image || '', audioUrl: p.audioUrl || '', category };
+  const i = notesEditFindDraftIndexForEditingNote();
+  if (i >= 0) {
+    Object.assign(draft[i], fields);
+    state.draftIndex = i;
+    return;
+  }
+  const order = liuyaoNotesFilterByCategory(draft, category).length;
+  draft.push({ id: null, ...fields, sort_order: order, sortOrder: order });
+  state.draftIndex = draft.length - 1;
+}
+
+export function notesEditPayloadHasUserContent(p: NoteEditorPayload): boolean {
+  return (p.title.trim() !== '' && p.title !== '未命名') || p.lines.some((l) => !notesEditLineStorageIsEffectivelyEmpty(l));
+}
+
+export function notesEditSyncAfterCloudSave(idsBefore: unknown): void {
+  if (!(idsBefore instanceof Set)) return;
+  const draft = liuyaoNotesDraft();
+  if (state.editingNoteId > 0) {
+    const i = draft.findIndex((n) => sid(n) === state.editingNoteId);
+    if (i >= 0) {
+      state.draftIndex = i;
+      return;
+    }
+  }
+  // Another editor may have added notes meanwhile: the new note is the one holding this editor's text.
+  const fresh = draft.map((n, k) => [n, k] as const).filter(([n]) => sid(n) > 0 && !idsBefore.has(sid(n)));
+  const p = notesEditOverlayOpen() ? notesEditCollectCurrentPayload({ flushEditor: false }) : null;
+  const same = p ? fresh.find(([n]) => textOf(n.title) === p.title && JSON.stringify(n.lines) === JSON.stringify(p.lines)) : undefined;
+  const i = (same ?? fresh[0])?.[1] ?? -1;
+  if (i >= 0) {
+    state.editingNoteId = sid(draft[i]);
+    state.draftIndex = i;
+  }
+}
+
+/** Text typed while a save ran is put back into the saved draft. */
+export function notesEditMergeEditorDomIntoDraftAfterCloudSave(): void {
+  if (!notesEditOverlayOpen() || state.mode !== 'note') return;
+  const p = notesEditCollectCurrentPayload({ flushEditor: false });
+  let i = notesEditFindDraftIndexForEditingNote();
+  if (i < 0 && state.editingNoteId > 0) {
+    i = liuyaoNotesDraft().findIndex((n) => sid(n) === state.editingNoteId);
+    if (i >= 0) state.draftIndex = i;
+  }
+  if (i >= 0) notesEditApplyPayloadToDraft(p);
+}
+
+// —— classic source and comments ——
+
+export interface MetaRequest {
+  classic_source_name: string;
+  classic_source_text: string;
+  classic_source_auto_color: 0 | 1;
+  record_bucket?: 'classic';
+}
+
+export function notesEditBuildGuaRecordMetaRequest(): MetaRequest | null {
+  if (state.mode !== 'classic_source') return null;
+  const name = notesEditClassicGetCurrentName();
+  if (name) notesEditClassicPersistCustomName(name);
+  const text = notesEditCollectCurrentPlainText();
+  const req: MetaRequest = { classic_source_name: name, classic_source_text: text, classic_source_auto_color: state.autoColor ? 1 : 0 };
+  if (text.trim() !== '') req.record_bucket = 'classic';
+  return req;
+}
+
+export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: { silent?: boolean } = {}): Promise<Reply> {
+  const say = (m: string, t: string) => !opts.silent && toast(m, t);
+  if (!req) return { success: false, message: '没有可保存内容' };
+  const update = lookupGlobal<(f: MetaRequest) => Promise<Reply>>('liuyaoUpdateLoadedGuaRecordMeta');
+  if (typeof update !== 'function') {
+    say('保存接口未就绪', 'error');
+    return { success: false, message: '保存接口未就绪' };
+  }
+  try {
+    const r = await update(req);
+    if (!r || !r.success) {
+      say(textOf(r?.message) || '保存失败', 'error');
+      return r ?? { success: false, message: '保存失败' };
+    }
+    const sys = system();
+    if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
+    const half = lookupGlobal<() => boolean>('liuyaoIsHalfRecordEditAboveLayout')?.() === true;
+    if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
+    say('保存成功', 'success');
+    return r;
+  } catch {
+    say('网络错误', 'error');
+    return { success: false, message: '网络错误' };
+  }
+}
+
+function commentUrl(name: string): string {
+  const page = lookupGlobal<{ apiBase?: unknown }>('LIUYAO_PAGE');
+  const base = textOf(page?.apiBase) || 'api';
+  return `${base.replace(/\/+$/, '')}/${name}`;
+}
+
+async function sendComment(options: Record<string, unknown>, url: string, body: Record<string, unknown>): Promise<Reply> {
+  const save = lookupGlobalFn<(o: object) => Promise<Reply>>('LanshanRecordCommentApi', 'save');
+  if (save) return save({ apiPrefix: 'liuyao', ...options, url, body });
+  return postJson(url, body);
+}
+
+type Fn = (...a: unknown[]) => unknown;
+const fn = (name: string) => {
+  const f = lookupGlobal<Fn>(name);
+  return typeof f === 'function' ? f : undefined;
+};
+
+export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
+  if (state.editCommentId > 0) return notesEditUpdateGuaRecordComment(opts);
+  const say = (m: string, t: string) => !opts.silent && toast(m, t);
+  const content = notesEditCollectRecordNoteHtml();
+  if (!content) {
+    say('评论内容不能为空', 'error');
+    return { success: false, message: '评论内容不能为空' };
+  }
+  try {
+    const sys = system();
+    let recordId = Number(sys?.__liuyaoLoadedGuaRecordId) || 0;
+    if (recordId <= 0) recordId = Number(await fn('liuyaoEnsurePositiveLoadedRecordId')?.(sys, 'comment-add')) || 0;
+    if (recordId <= 0) {
+      say('卦录同步中，请稍后再试', 'warning');
+      return { success: false, message: '请先载入卦录' };
+    }
+    const body: Record<string, unknown> = { record_id: recordId, content, auto_color: state.autoColor ? 1 : 0 };
+    if (state.replyToCommentId > 0) body.parent_id = state.replyToCommentId;
+    const r = await sendComment(
+      { recordId, content, autoColor: state.autoColor, parentId: state.replyToCommentId || 0, replyToNickname: state.replyToAuthorNickname },
+      commentUrl('liuyao_gua_record_comment_add.php'),
+      body,
+    );
+    if (!r || !r.success) {
+      say(textOf(r?.message) || '发布失败', 'error');
+      return r ?? { success: false, message: '发布失败' };
+    }
+    const saved = isRecord(r.comment) ? r.comment : {};
+    const isReply = Number(saved.root_id ?? saved.parent_id) > 0;
+    const helper = lookupGlobalFn<(o: object) => Promise<unknown>>('LanshanGuaRecordCommentHelpers', 'applyCommentSaveOutcome');
+    if (helper) {
+      await helper({
+        sys, recordId, editCommentId: 0, result: r, commentsKey: '__liuyaoGuaRecordComments', paginationKey: '__liuyaoGuaRecordCommentPagination',
+        refreshFn: fn('liuyaoRefreshLoadedGuaRecordComments'), renderFn: typeof sys?.renderLoadedRecordExtraCards === 'function' ? () => (sys.renderLoadedRecordExtraCards as () => void)() : undefined,
+        bumpTotalFn: fn('liuyaoBumpGuaRecordCommentTotal'), patchListCountFn: fn('__liuyaoGuaRecordsPatchCommentCount'),
+        getTotalFn: () => Math.max(0, Number(sys?.__liuyaoGuaRecordCommentTotalAll) || 0), loadRepliesFn: fn('liuyaoLoadGuaRecordCommentReplies'),
+      });
+    } else if (isReply) {
+      await fn('liuyaoLoadGuaRecordCommentReplies')?.(Number(saved.root_id ?? saved.parent_id), 1);
+      fn('liuyaoBumpGuaRecordCommentTotal')?.(1);
+    } else await fn('liuyaoRefreshLoadedGuaRecordComments')?.(1);
+    fn('liuyaoSyncCommentDetailAfterMutation')?.(0);
+    say(isReply ? '回复已发布' : '评论已发布', 'success');
+    return r;
+  } catch {
+    say('网络错误', 'error');
+    return { success: false, message: '网络错误' };
+  }
+}
+
+export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
+  const say = (m: string, t: string) => !opts.silent && toast(m, t);
+  const content = notesEditCollectRecordNoteHtml();
+  if (!content) {
+    say('评论内容不能为空', 'error');
+    return { success: false, message: '评论内容不能为空' };
+  }
+  if (!Number.isInteger(state.editCommentId) || state.editCommentId <= 0) {
+    say('无效评论', 'error');
+    return { success: false, message: '无效评论' };
+  }
+  try {
+    const sys = system();
+    const recordId = Number(sys?.__liuyaoLoadedGuaRecordId) || 0;
+    const r = await sendComment(
+      { recordId, editCommentId: state.editCommentId, content, autoColor: state.autoColor },
+      commentUrl('liuyao_gua_record_comment_update.php'),
+      { comment_id: state.editCommentId, content, auto_color: state.autoColor ? 1 : 0 },
+    );
+    if (!r || !r.success) {
+      say(textOf(r?.message) || '修改失败', 'error');
+      return r ?? { success: false, message: '修改失败' };
+    }
+    const saved = isRecord(r.comment) ? r.comment : {};
+    const root = Number(saved.root_id ?? saved.parent_id) || 0;
+    const replies = isRecord(sys?.__liuyaoGuaRecordCommentReplies) ? (sys.__liuyaoGuaRecordCommentReplies as Record<string, { page?: number }>) : {};
+    const pagination = isRecord(sys?.__liuyaoGuaRecordCommentPagination) ? (sys.__liuyaoGuaRecordCommentPagination as { page?: number }) : {};
+    if (root > 0 && fn('liuyaoLoadGuaRecordCommentReplies')) await fn('liuyaoLoadGuaRecordCommentReplies')?.(root, replies[root]?.page || 1);
+    else if (fn('liuyaoRefreshLoadedGuaRecordComments')) await fn('liuyaoRefreshLoadedGuaRecordComments')?.(pagination.page || 1);
+    else if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
+    fn('liuyaoSyncCommentDetailAfterMutation')?.(0);
+    say('评论已更新', 'success');
+    return r;
+  } catch {
+    say('网络错误', 'error');
+    return { success: false, message: '网络错误' };
+  }
+}
+
+// —— autosave ——
+
+const digest = (v: unknown) => JSON.stringify(v);
+
+export function notesEditShouldAutoSave(): boolean {
+  return state.mode === 'note' || (state.mode === 'classic_source' && !state.classicReadOnly);
+}
+
+function currentDigest(): string {
+  if (state.mode === 'note') return digest(notesEditCollectCurrentPayload({ flushEditor: false }));
+  const name = notesEditClassicGetCurrentName();
+  const text = notesEditCollectCurrentPlainText();
+  return digest({ name, text, auto: state.autoColor });
+}
+
+export function notesEditStopAutoSave(): void {
+  if (autoTimer !== null) clearInterval(autoTimer);
+  autoTimer = null;
+}
+
+export function notesEditStartAutoSave(): void {
+  notesEditStopAutoSave();
+  if (!notesEditShouldAutoSave()) return;
+  lastDigest = currentDigest();
+  autoTimer = setInterval(() => void notesEditAutoSaveTick(), NOTES_EDIT_AUTOSAVE_MS);
+}
+
+export async function notesEditAutoSaveTick(): Promise<void> {
+  if (autoRunning || !notesEditOverlayOpen()) return;
+  autoRunning = true;
+  try {
+    if (state.mode === 'note') {
+      const p = notesEditCollectCurrentPayload({ flushEditor: false });
+      const d = digest(p);
+      if (d === lastDigest) return;
+      if (state.editingNoteId <= 0 && notesEditFindDraftIndexForEditingNote() < 0 && !notesEditPayloadHasUserContent(p)) return;
+      notesEditApplyPayloadToDraft(p);
+      if (await saveLiuyaoNotesDraftToCloud({ silent: true })) lastDigest = d;
+    } else if (state.mode === 'classic_source' && !state.classicReadOnly) {
+      const d = currentDigest();
+      if (d === lastDigest) return;
+      const r = await notesEditSaveGuaRecordMeta(notesEditBuildGuaRecordMetaRequest(), { silent: true });
+      if (r.success) lastDigest = d;
+    }
+  } finally {
+    autoRunning = false;
+  }
+}
+
+// —— opening, confirming, closing ——
+
+function hideSheetForEdit(noteId: unknown): void {
+  const sheet = byId('liuyao-sheet-overlay');
+  if (sheet?.getAttribute('aria-hidden') !== 'false') return;
+  state.suspendedSheetId = noteId;
+  sheet.setAttribute('data-lanshan-suspended-for-edit', '1');
+  sheet.style.display = 'none';
+  sheet.setAttribute('aria-hidden', 'true');
+}
+
+function clearSheetSuspend(reopen: boolean): void {
+  const id = state.suspendedSheetId;
+  state.suspendedSheetId = null;
+  const sheet = byId('liuyao-sheet-overlay');
+  sheet?.removeAttribute('data-lanshan-suspended-for-edit');
+  if (!sheet) return;
+  if (reopen && id !== null) {
+    sheet.style.display = 'flex';
+    sheet.setAttribute('aria-hidden', 'false');
+    void openLiuyaoNoteSheetById(id);
+  } else if (id !== null) {
+    // The sheet's own history entry closes with it.
+    lookupGlobal<(o: object) => void>('closeLiuyaoNoteSheet')?.({ fromHistory: false });
+  }
+}
+
+function lanshanNotesSyncHomeEditStack(): void {
+  if (!lookupGlobal('LANSHAN_NOTES_PAGE')) return;
+  const open = notesEditOverlayOpen() || byId('notes-admin-overlay')?.getAttribute('aria-hidden') === 'false';
+  document.body.classList.toggle('lanshan-notes-edit-stack-open', open);
+}
+
+function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
+  const h = req.recordNoteHeader;
+  if (isRecord(h)) return { matterLine: textOf(h.matterLine), metaLineHtml: textOf(h.metaLineHtml) || textOf(h.metaLine) };
+  if (req.recordNotePayload !== undefined) {
+    const build = lookupGlobal<(p: unknown, f: string) => RecordNoteHeader>('liuyaoBuildRecordNoteHeaderFromPayload') ?? lookupGlobal<(p: unknown, f: string) => RecordNoteHeader>('liuyaoBuildRecordNoteHeaderPlain');
+    if (typeof build === 'function') {
+      const r = build(req.recordNotePayload, '');
+      return { matterLine: textOf(r?.matterLine), metaLineHtml: textOf(r?.metaLineHtml) };
+    }
+  }
+  return { matterLine: '', metaLineHtml: '' };
+}
+
+export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): void {
+  const ov = byId('notes-edit-overlay');
+  if (!ov) return;
+  const req = isRecord(request) ? request : {};
+  const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
+  Object.assign(state, closedChromeState(), { mode, editingNoteId: 0, reopenSheetId: null, reopenSheetIdPending: true });
+  const draft = liuyaoNotesDraft();
+  if (mode === 'note') {
+    if (req.fromSheetNoteId !== undefined && req.fromSheetNoteId !== null) {
+      state.draftIndex = draft.findIndex((n) => String(n.id) === String(req.fromSheetNoteId));
+      state.reopenSheetId = req.fromSheetNoteId;
+      hideSheetForEdit(req.fromSheetNoteId);
+    } else if (typeof req.draftIndex === 'number' && req.draftIndex >= 0 && req.draftIndex < draft.length) state.draftIndex = req.draftIndex;
+    state.editingNoteId = sid(draft[state.draftIndex]);
+  }
+  state.editCommentId = Number(req.editCommentId) > 0 ? Number(req.editCommentId) : 0;
+  state.replyToCommentId = Number(req.replyToCommentId) > 0 ? Number(req.replyToCommentId) : 0;
+  state.replyToAuthorNickname = textOf(req.replyToAuthorNickname);
+  state.recordNoteReadOnly = req.recordNoteReadOnly === true;
+  if (mode === 'record_note') state.header = resolveHeader(req);
+  notesEditInitCategorySelect();
+  const ed = lines();
+  const title = byId<HTMLInputElement>('notes-edit-title');
+  const sel = byId<HTMLSelectElement>('notes-edit-category');
+  const audio = byId<HTMLInputElement>('notes-edit-audio-suffix');
+  if (audio) audio.value = '';
+  if (mode === 'note') {
+    const n = draft[state.draftIndex];
+    if (title) title.value = n ? textOf(n.title) : '';
+    if (sel) sel.value = n ? liuyaoNotesNormalizeCategory(n.category) : liuyaoNotesActiveCategory();
+    const noteLines = n && Array.isArray(n.lines) ? n.lines : [''];
+    notesEditSetRichLines(ed, noteLines);
+    const image = textOf(n?.image);
+    if (n && liuyaoNotesLegacyImageNeedsPrepend(noteLines, image)) notesEditPrependLegacyImage(ed, image);
+    if (audio) audio.value = notesEditAudioSuffixFromStored(textOf(n?.audioUrl) || textOf(n?.audio_url));
+    state.autoColor = !!n && (n.auto_color === true || n.auto_color === 1);
+  } else {
+    const raw = mode === 'record_comment' ? (state.editCommentId > 0 ? textOf(req.editCommentText) : '') : mode === 'classic_source' ? textOf(req.classicSourceText) : textOf(req.recordNoteText);
+    notesEditSetRichLines(ed, notesEditParseStoredNoteToLines(raw));
+    if (mode === 'classic_source') {
+      notesEditClassicApplyName(req.classicSourceName);
+      state.autoColor = req.classicSourceAutoColor === true;
+    } else if (mode === 'record_note') state.autoColor = req.recordNoteAutoColor === true;
+    else state.autoColor = state.editCommentId > 0 && req.editCommentAutoColor === true;
+  }
+  if (state.autoColor && ed) applyAutoColorToRoot(ed);
+  notesEditApplyModeUi(state);
+  publishGlobal('__liuyaoNotesEditMode', mode);
+  publishGlobal('__liuyaoNotesEditDockInlineAllowed', mode !== 'note');
+  publishGlobal('__liuyaoNotesEditEditCommentId', state.editCommentId);
+  publishGlobal('__liuyaoNotesEditReplyToCommentId', state.replyToCommentId);
+  ov.style.display = 'flex';
+  ov.setAttribute('aria-hidden', 'false');
+  publishGlobal('__liuyaoNotesEditActive', true);
+  const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
+  if (typeof push === 'function') {
+    state.hist = push(() => {
+      state.hist = null;
+      closeEditDom();
+      clearSheetSuspend(state.reopenSheetIdPending);
+    });
+  }
+  lanshanNotesSyncHomeEditStack();
+  lookupGlobal<() => void>('syncCorvelModalLayerInert')?.();
+  notesEditStartAutoSave();
+  try {
+    (mode === 'note' && !title?.value ? title : ed)?.focus({ preventScroll: true });
+  } catch {}
+}
+
+let closeWaiters: (() => void)[] = [];
+
+export function closeEditDom(): void {
+  const waiters = closeWaiters;
+  closeWaiters = [];
+  notesEditStopAutoSave();
+  colorPopover.close();
+  lookupGlobal<() => void>('notesEditCloseGualiOverlay')?.();
+  notesEditSetAudioExpandOpen(false);
+  const ov = byId('notes-edit-overlay');
+  if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
+  const cleanup = lookupGlobal<() => void>('liuyaoNotesEditCleanupInlinePresentation');
+  if (typeof cleanup === 'function') cleanup();
+  else if (ov) {
+    ov.style.display = 'none';
+    ov.setAttribute('aria-hidden', 'true');
+    ov.classList.remove('notes-edit-overlay--above-gua-layout');
+    ov.style.removeProperty('z-index');
+    lookupGlobal<(o: Element) => void>('liuyaoClearLayoutRecordEditOverlayLayout')?.(ov);
+    publishGlobal('__liuyaoNotesEditActive', false);
+  }
+  lookupGlobal<() => void>('liuyaoScheduleLayoutRefitAfterHalfRecordEdit')?.();
+  lookupGlobal<() => void>('liuyaoSyncLayoutRecordEditLayoutToggle')?.();
+  Object.assign(state, closedChromeState(), { editingNoteId: 0 });
+  publishGlobal('__liuyaoNotesEditMode', '');
+  publishGlobal('__liuyaoNotesEditDockInlineAllowed', false);
+  publishGlobal('__liuyaoNotesEditEditCommentId', 0);
+  publishGlobal('__liuyaoNotesEditReplyToCommentId', 0);
+  notesEditRestoreRecordNoteEditorChrome();
+  const box = ov?.querySelector('.notes-edit-box');
+  box?.classList.remove('notes-edit-box--page-zoom-layout', 'notes-edit-box--inline-dock');
+  applyPageZoom(1);
+  lanshanNotesSyncHomeEditStack();
+  lookupGlobal<() => void>('syncCorvelModalLayerInert')?.();
+  for (const w of waiters) w();
+}
+
+/** Settles once the tear-down ran, which through the back stack comes a history step later. */
+export function closeEdit(opts: { reopenSheet?: boolean } = {}): Promise<void> {
+  if (lookupGlobal<() => boolean>('liuyaoIsRecordNoteEditorOpen')?.() === true) {
+    const close = lookupGlobal<(o: object) => void>('liuyaoCloseRecordNoteEditor');
+    if (typeof close === 'function') {
+      close({});
+      return Promise.resolve();
+    }
+  }
+  const reopen = opts.reopenSheet !== false && state.reopenSheetId !== null;
+  state.reopenSheetIdPending = reopen;
+  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
+  if (state.hist && typeof request === 'function') {
+    const done = new Promise<void>((resolve) => closeWaiters.push(resolve));
+    request(state.hist);
+    return done;
+  }
+  state.hist = null;
+  closeEditDom();
+  clearSheetSuspend(reopen);
+  return Promise.resolve();
+}
+
+export async function handleNotesEditConfirm(): Promise<void> {
+  try {
+    const globalMode = textOf(lookupGlobal('__liuyaoNotesEditMode')) || state.mode;
+    if (lookupGlobal<() => boolean>('liuyaoIsRecordNoteEditorOpen')?.() === true || globalMode === 'record_note') {
+      const save = lookupGlobal<() => Promise<void>>('liuyaoSaveRecordContextNote');
+      if (typeof save !== 'function') return toast('笔记编辑器未就绪', 'error');
+      await save();
+      return;
+    }
+    if (state.mode === 'classic_source' && state.classicReadOnly) return;
+    if (state.mode === 'record_comment') {
+      const r = await notesEditSaveGuaRecordComment();
+      if (r.success) await closeEdit();
+      return;
+    }
+    if (state.mode === 'note') {
+      notesEditApplyPayloadToDraft(notesEditCollectCurrentPayload());
+      const reopenId = state.reopenSheetId;
+      if (!(await saveLiuyaoNotesDraftToCloud())) return;
+      const draft = liuyaoNotesDraft();
+      const show = reopenId ?? (state.editingNoteId > 0 ? state.editingNoteId : draft[state.draftIndex]?.id);
+      await closeEdit({ reopenSheet: false });
+      if (show !== undefined && show !== null) await openLiuyaoNoteSheetById(show);
+      return;
+    }
+    const req = notesEditBuildGuaRecordMetaRequest();
+    if (!req) return;
+    const r = await notesEditSaveGuaRecordMeta(req);
+    if (r.success) await closeEdit();
+  } catch {
+    toast('网络错误', 'error');
+  }
+}
+
+export function onNotesEditConfirmGesture(ev: Event): void {
+  const now = nowMs();
+  if (now - confirmAt < CONFIRM_GUARD_MS) {
+    if (ev.type === 'touchend') ev.preventDefault();
+    return;
+  }
+  confirmAt = now;
+  if (ev.type === 'touchend') {
+    ev.preventDefault();
+    ev.stopPropagation();
+  }
+  void handleNotesEditConfirm();
+}
+
+export function notesEditToggleAutoColorFromToolbar(ev: Event): void {
+  ev.preventDefault();
+  ev.stopPropagation();
+  const ed = lines();
+  notesEditPaletteSaveRange(ed);
+  state.autoColor = !state.autoColor;
+  notesEditSyncAutoColorToggleUi(state.autoColor);
+  if (ed) {
+    if (state.autoColor) applyAutoColorToRoot(ed);
+    else stripOldAutoColorMarks(ed);
+  }
+  notesEditPaletteRestoreRange(ed);
+  moveEditorCursorOutOfAutoColorMark(ed);
+}
+
+function selectionTouchesRef(ed: Element): boolean {
+  const sel = document.getSelection();
+  if (!sel || sel.rangeCount === 0) return false;
+  const r = sel.getRangeAt(0);
+  const start = r.startContainer.nodeType === 1 ? (r.startContainer as Element) : r.startContainer.parentElement;
+  if (start?.closest(CLASSIC_REF_SELECTOR) && ed.contains(start)) return true;
+  return Array.from(ed.querySelectorAll(CLASSIC_REF_SELECTOR)).some((ref) => {
+    try {
+      return r.intersectsNode(ref) && !r.collapsed;
+    } catch {
+      return false;
+    }
+  });
+}
+
+let bound = false;
+
+export function initNotesEditOverlay(): void {
+  if (bound) return;
+  bound = true;
+  configureNotesToolbar('library', {
+    toast: (m, t) => toast(m, t),
+    uploadUrl: (kind) => {
+      const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
+      const base = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
+      return `${base.replace(/\/+$/, '')}/liuyao_notes_upload_${kind}.php`;
+    },
+    onAutoColorClick: notesEditToggleAutoColorFromToolbar,
+    simpleBlocks: false,
+  });
+  setStoreHooks({
+    editorOpenOnNote: () => notesEditOverlayOpen() && state.mode === 'note',
+    afterSave: (ids) => {
+      notesEditSyncAfterCloudSave(ids);
+      notesEditMergeEditorDomIntoDraftAfterCloudSave();
+    },
+  });
+  const confirm = byId('notes-edit-confirm');
+  confirm?.addEventListener('click', onNotesEditConfirmGesture);
+  confirm?.addEventListener('touchend', onNotesEditConfirmGesture);
+  for (const id of ['notes-edit-cancel', 'notes-edit-close']) byId(id)?.addEventListener('click', () => void closeEdit());
+  byId('notes-edit-page-zoom-dec')?.addEventListener('click', () => notesEditStepPageZoom(-1));
+  byId('notes-edit-page-zoom-inc')?.addEventListener('click', () => notesEditStepPageZoom(1));
+  const ed = lines();
+  ed?.addEventListener('beforeinput', (ev) => {
+    if (selectionTouchesRef(ed)) ev.preventDefault();
+  });
+  ed?.addEventListener('paste', (ev) => onPaste(ev as ClipboardEvent, ed));
+}
+
+/** Pasted markup goes through the whitelist like any stored line; nothing of it runs. */
+function onPaste(ev: ClipboardEvent, ed: HTMLElement): void {
+  const data = ev.clipboardData;
+  if (!data) return;
+  ev.preventDefault();
+  const markup = data.getData('text/html');
+  const plain = data.getData('text/plain');
+  const holder = document.createElement('div');
+  if (markup) {
+    const pasted = notesEditParseStoredNoteToLines(markup);
+    notesEditSetRichLines(holder, pasted);
+  } else holder.textContent = plain;
+  const sel = document.getSelection();
+  if (!sel || sel.rangeCount === 0 || !ed.contains(sel.getRangeAt(0).commonAncestorContainer)) return;
+  const r = sel.getRangeAt(0);
+  r.deleteContents();
+  const frag = document.createDocumentFragment();
+  const blocks = Array.from(holder.children);
+  if (markup && blocks.length) {
+    blocks.forEach((b, i) => {
+      if (i > 0) frag.appendChild(document.createElement('br'));
+      frag.append(...Array.from(b.childNodes));
+    });
+  } else frag.append(...Array.from(holder.childNodes));
+  const last = frag.lastChild;
+  r.insertNode(frag);
+  if (last) {
+    r.setStartAfter(last);
+    r.collapse(true);
+    sel.removeAllRanges();
+    sel.addRange(r);
+  }
+}

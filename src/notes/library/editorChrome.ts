@@ -1,0 +1,310 @@
+/**
+ * The edit overlay's chrome per mode: heading, rows and buttons, read-only state, body zoom and the
+ * classic-book title presets.
+ */
+import { byId } from '../../shared/dom';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { textOf } from '../../shared/values';
+import { appendMetaLineHtml } from '../purify';
+import { notesEditSetAudioExpandOpen } from '../toolbar';
+import { liuyaoNotesGetPublicCategories } from './categories';
+
+export type NoteEditMode = 'note' | 'record_note' | 'record_comment' | 'classic_source';
+
+export interface RecordNoteHeader {
+  matterLine: string;
+  metaLineHtml: string;
+}
+
+export interface ChromeState {
+  mode: NoteEditMode;
+  draftIndex: number;
+  recordNoteReadOnly: boolean;
+  classicReadOnly: boolean;
+  editCommentId: number;
+  replyToCommentId: number;
+  replyToAuthorNickname: string;
+  header: RecordNoteHeader | null;
+  autoColor: boolean;
+}
+
+export function closedChromeState(): ChromeState {
+  return {
+    mode: 'note',
+    draftIndex: -1,
+    recordNoteReadOnly: false,
+    classicReadOnly: false,
+    editCommentId: 0,
+    replyToCommentId: 0,
+    replyToAuthorNickname: '',
+    header: null,
+    autoColor: false,
+  };
+}
+
+export function headingFor(s: ChromeState): string | null {
+  switch (s.mode) {
+    case 'note':
+      return s.draftIndex >= 0 ? '编辑笔记' : '新建笔记';
+    case 'record_note':
+      return s.recordNoteReadOnly ? '查看笔记' : '编辑笔记';
+    case 'record_comment':
+      if (s.editCommentId > 0) return '编辑我的评论';
+      if (s.replyToCommentId > 0) return s.replyToAuthorNickname.trim() ? `回复 ${s.replyToAuthorNickname.trim()}` : '回复评论';
+      return '添加卦录评论';
+    case 'classic_source':
+      return s.classicReadOnly ? '查看古籍原文' : '编辑古籍原文';
+    default:
+      return null;
+  }
+}
+
+const show = (id: string, on: boolean) => {
+  const el = byId(id);
+  if (el) el.hidden = !on;
+};
+
+export function notesEditSyncAutoColorToggleUi(on: boolean): void {
+  byId('notes-edit-color')?.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+export function notesEditApplyRecordNoteContext(header: RecordNoteHeader | null, inRecordNote: boolean): void {
+  const box = byId('notes-edit-record-context');
+  if (!box) return;
+  const matter = textOf(header?.matterLine).trim();
+  const matterEl = byId('notes-edit-record-matter-line');
+  const metaEl = byId('notes-edit-record-meta-line');
+  if (matterEl) {
+    matterEl.textContent = matter;
+    matterEl.hidden = !matter;
+  }
+  let meta = false;
+  if (metaEl) {
+    metaEl.replaceChildren();
+    appendMetaLineHtml(metaEl, header?.metaLineHtml ?? '');
+    meta = (metaEl.textContent ?? '').trim() !== '';
+    metaEl.hidden = !meta;
+  }
+  box.hidden = !(inRecordNote && (matter || meta));
+}
+
+export function notesEditApplyModeUi(s: ChromeState): void {
+  const heading = headingFor(s);
+  const h = byId('notes-edit-heading');
+  if (h && heading !== null) h.textContent = heading;
+  const note = s.mode === 'note';
+  show('notes-edit-title-row', note);
+  byId('notes-edit-title')?.setAttribute('aria-label', '笔记标题');
+  show('notes-edit-audio-toggle', note);
+  if (!note) {
+    notesEditSetAudioExpandOpen(false);
+    show('notes-edit-audio-expand', false);
+  }
+  show('notes-edit-guali-toggle', note && lookupGlobal('notesClassicInsertRecordRef') !== undefined);
+  const readOnly = (s.mode === 'record_note' && s.recordNoteReadOnly) || (s.mode === 'classic_source' && s.classicReadOnly);
+  show('notes-edit-classic-row', s.mode === 'classic_source' && !s.classicReadOnly);
+  const box = document.querySelector('#notes-edit-overlay .notes-edit-box');
+  box?.classList.add('notes-edit-box--page-zoom-layout');
+  applyPageZoom(notesEditReadPageZoom());
+  const comment = s.mode === 'record_comment' || s.mode === 'record_note';
+  box?.classList.toggle('notes-edit-box--comment-mode', comment);
+  show('notes-edit-close', !comment);
+  show('notes-edit-cancel', !(s.mode === 'classic_source' && s.classicReadOnly));
+  const toolbar = document.querySelector('#notes-edit-overlay .notes-edit-toolbar-block');
+  toolbar?.classList.toggle('notes-edit-toolbar-block--comment-mode', s.mode === 'record_comment' || (s.mode === 'record_note' && !s.recordNoteReadOnly));
+  if (toolbar instanceof HTMLElement) toolbar.hidden = readOnly;
+  const lines = byId('notes-edit-lines');
+  if (lines) {
+    lines.setAttribute('contenteditable', readOnly ? 'false' : 'true');
+    if (readOnly) lines.setAttribute('aria-readonly', 'true');
+    else lines.removeAttribute('aria-readonly');
+  }
+  show('notes-edit-confirm', !readOnly);
+  notesEditApplyRecordNoteContext(s.header, s.mode === 'record_note');
+  notesEditSyncAutoColorToggleUi(s.autoColor);
+}
+
+export function notesEditRestoreRecordNoteEditorChrome(): void {
+  notesEditSyncAutoColorToggleUi(false);
+  lookupGlobal<() => void>('liuyaoClearCommentComposeInlineLayout')?.();
+  show('notes-edit-record-context', false);
+  const toolbar = document.querySelector('#notes-edit-overlay .notes-edit-toolbar-block');
+  toolbar?.classList.remove('notes-edit-toolbar-block--comment-mode');
+  if (toolbar instanceof HTMLElement) toolbar.hidden = false;
+  const lines = byId('notes-edit-lines');
+  lines?.setAttribute('contenteditable', 'true');
+  lines?.removeAttribute('aria-readonly');
+  show('notes-edit-confirm', true);
+  document.querySelector('#notes-edit-overlay .notes-edit-box')?.classList.remove('notes-edit-box--comment-mode');
+  show('notes-edit-cancel', false);
+  show('notes-edit-close', true);
+}
+
+let categoriesFilled = false;
+
+export function notesEditInitCategorySelect(): void {
+  const sel = byId<HTMLSelectElement>('notes-edit-category');
+  if (categoriesFilled || !sel) return;
+  categoriesFilled = true;
+  sel.replaceChildren(...liuyaoNotesGetPublicCategories().map((c) => new Option(c, c)));
+}
+
+export const ZOOM_KEY = 'liuyao_notes_edit_page_zoom_v2';
+export const ZOOM_OLD_KEY = 'liuyao_notes_edit_page_zoom';
+
+const round1 = (z: number) => Math.round(z * 10) / 10;
+const clampZoom = (z: number) => Math.min(3, Math.max(1, round1(z)));
+
+export function notesEditReadPageZoom(): number {
+  try {
+    const cur = localStorage.getItem(ZOOM_KEY);
+    const fromOld = !cur;
+    const raw = cur || localStorage.getItem(ZOOM_OLD_KEY) || '';
+    const z = Number(raw);
+    if (raw === '' || !Number.isFinite(z) || z < 1 || z > 3) return 1;
+    if (fromOld) localStorage.setItem(ZOOM_KEY, String(round1(z)));
+    return round1(z);
+  } catch {
+    return 1;
+  }
+}
+
+let zoomNow = 1;
+
+export function applyPageZoom(z: number): void {
+  zoomNow = clampZoom(z);
+  const apply = lookupGlobal<(z: number) => void>('lanshanNotesEditApplyBodyPageZoom');
+  if (typeof apply === 'function') apply(zoomNow);
+  const label = byId('notes-edit-page-zoom-label');
+  const text = String(zoomNow);
+  if (label) {
+    label.textContent = text;
+    label.setAttribute('aria-label', `当前倍数 ${text}`);
+  }
+  const dec = byId<HTMLButtonElement>('notes-edit-page-zoom-dec');
+  const inc = byId<HTMLButtonElement>('notes-edit-page-zoom-inc');
+  if (dec) dec.disabled = zoomNow <= 1.001;
+  if (inc) inc.disabled = zoomNow >= 2.999;
+  lookupGlobal<() => void>('liuyaoNotesEditSyncInlineLinesHeight')?.();
+}
+
+export function notesEditStepPageZoom(delta: number): void {
+  const next = clampZoom(zoomNow + delta * 0.1);
+  if (next === zoomNow) return;
+  try {
+    localStorage.setItem(ZOOM_KEY, String(next));
+  } catch {}
+  applyPageZoom(next);
+}
+
+/** 古籍书名预置：内置《增删卜易》《卜筮正宗》，其后为用户自加。 */
+export const CLASSIC_BUILTIN_PRESETS: readonly string[] = Object.freeze(['增删卜易', '卜筮正宗']);
+const PRESETS_KEY = 'liuyao_notes_classic_presets_v1';
+const SELECTED_KEY = 'liuyao_notes_classic_selected_v1';
+const cut120 = (s: unknown) => textOf(s).trim().slice(0, 120);
+
+export function notesEditClassicReadCustomPresets(): string[] {
+  try {
+    const v: unknown = JSON.parse(localStorage.getItem(PRESETS_KEY) ?? '[]');
+    return Array.isArray(v) ? v.map(cut120).filter(Boolean) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function notesEditClassicAllPresets(): string[] {
+  return [...new Set([...CLASSIC_BUILTIN_PRESETS, ...notesEditClassicReadCustomPresets()].map(cut120).filter(Boolean))];
+}
+
+export function notesEditClassicAddCustomPreset(name: unknown): boolean {
+  const t = cut120(name);
+  const custom = notesEditClassicReadCustomPresets();
+  if (!t || CLASSIC_BUILTIN_PRESETS.includes(t) || custom.includes(t)) return false;
+  try {
+    localStorage.setItem(PRESETS_KEY, JSON.stringify([...custom, t]));
+  } catch {}
+  return true;
+}
+
+function saveSelected(name: string): void {
+  try {
+    localStorage.setItem(SELECTED_KEY, name);
+  } catch {}
+}
+
+export function notesEditClassicUpdateActiveButton(name: string): void {
+  for (const b of Array.from(document.querySelectorAll('#notes-edit-classic-presets .notes-edit-classic-preset-btn'))) {
+    const on = !!name && b.getAttribute('data-classic-name') === name;
+    b.classList.toggle('notes-edit-classic-preset-btn--active', on);
+    b.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+}
+
+export function notesEditClassicGetCurrentName(): string {
+  const custom = cut120(byId<HTMLInputElement>('notes-edit-classic-name-custom')?.value);
+  if (custom) return custom;
+  return cut120(document.querySelector('#notes-edit-classic-presets .notes-edit-classic-preset-btn--active')?.getAttribute('data-classic-name'));
+}
+
+export function notesEditClassicSelectPreset(name: string): void {
+  if (!name) return;
+  const f = byId<HTMLInputElement>('notes-edit-classic-name-custom');
+  if (f) f.value = '';
+  notesEditClassicUpdateActiveButton(name);
+  saveSelected(name);
+}
+
+export function notesEditClassicRenderPresets(): void {
+  const group = byId('notes-edit-classic-presets');
+  if (!group) return;
+  const current = notesEditClassicGetCurrentName();
+  group.replaceChildren();
+  for (const name of notesEditClassicAllPresets()) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'notes-edit-classic-preset-btn';
+    b.textContent = name;
+    b.setAttribute('data-classic-name', name);
+    b.setAttribute('aria-pressed', 'false');
+    b.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      notesEditClassicSelectPreset(name);
+    });
+    group.appendChild(b);
+  }
+  notesEditClassicUpdateActiveButton(notesEditClassicAllPresets().includes(current) ? current : '');
+}
+
+/** A typed title becomes a preset button at its first save. */
+export function notesEditClassicPersistCustomName(name: string): void {
+  if (!name) return;
+  saveSelected(name);
+  if (notesEditClassicAddCustomPreset(name)) notesEditClassicRenderPresets();
+  if (notesEditClassicAllPresets().includes(name)) {
+    const f = byId<HTMLInputElement>('notes-edit-classic-name-custom');
+    if (f) f.value = '';
+    notesEditClassicUpdateActiveButton(name);
+  }
+}
+
+export function notesEditClassicApplyName(nameIn: unknown): void {
+  let name = cut120(nameIn);
+  if (!name) {
+    try {
+      name = cut120(localStorage.getItem(SELECTED_KEY));
+    } catch {}
+  }
+  if (!name) {
+    notesEditClassicRenderPresets();
+    notesEditClassicSelectPreset(CLASSIC_BUILTIN_PRESETS[0]);
+    return;
+  }
+  if (!CLASSIC_BUILTIN_PRESETS.includes(name)) notesEditClassicAddCustomPreset(name);
+  notesEditClassicRenderPresets();
+  saveSelected(name);
+  const f = byId<HTMLInputElement>('notes-edit-classic-name-custom');
+  if (notesEditClassicAllPresets().includes(name)) {
+    if (f) f.value = '';
+    notesEditClassicUpdateActiveButton(name);
+  } else if (f) f.value = name;
+}

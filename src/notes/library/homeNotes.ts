@@ -1,0 +1,42 @@
+/**
+ * The notes tab of the home page: loaded when the tab first shows. The page's shared back stack and
+ * toast stand in under the six-line names the library calls.
+ */
+import { byId } from '../../shared/dom';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { installTanluOverlayHistory, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
+import { bootNotesPage, installNotesLibrary } from './index';
+
+export const HOME_TOAST_MS = 2200;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+function homeToast(message: unknown, type?: unknown): void {
+  const box = byId('tanluToast');
+  const text = message === null || message === undefined ? '' : String(message);
+  if (!box) {
+    if (text) globalThis.alert?.(text);
+    return;
+  }
+  box.textContent = text;
+  box.setAttribute('data-type', typeof type === 'string' ? type : 'info');
+  box.setAttribute('role', type === 'error' ? 'alert' : 'status');
+  box.hidden = false;
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    box.hidden = true;
+  }, HOME_TOAST_MS);
+}
+
+let started: Promise<void> | null = null;
+
+export function startHomeNotesTab(): Promise<void> {
+  started ??= (async () => {
+    installTanluOverlayHistory();
+    if (!lookupGlobal('liuyaoOverlayHistoryPush')) publishGlobal('liuyaoOverlayHistoryPush', tanluOverlayHistoryPush);
+    if (!lookupGlobal('liuyaoOverlayHistoryRequestClose')) publishGlobal('liuyaoOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
+    if (!lookupGlobal('liuyaoShowToast')) publishGlobal('liuyaoShowToast', homeToast);
+    installNotesLibrary();
+    await bootNotesPage();
+  })();
+  return started;
+}

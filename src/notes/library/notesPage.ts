@@ -1,0 +1,121 @@
+/**
+ * The notes page (the home page's notes tab): marks the page, loads the library, sets up the reader
+ * sheet and editor, starts the record modules that classic cases and the site search need, and
+ * keeps the library fresh after a pull or a finished sync run.
+ */
+import { byId } from '../../shared/dom';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
+import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
+
+type Fn = (...a: unknown[]) => unknown;
+const call = (name: string, ...args: unknown[]) => {
+  const f = lookupGlobal<Fn>(name);
+  return typeof f === 'function' ? f(...args) : undefined;
+};
+
+function construct(className: string): object | null {
+  const C = lookupGlobal<new () => object>(className);
+  if (typeof C !== 'function') return null;
+  try {
+    return new C();
+  } catch {
+    return null;
+  }
+}
+
+function isActive(id: string): boolean {
+  return !!byId(id)?.classList.contains('active') || byId(id)?.hidden === false;
+}
+
+const notesTabId = () => (byId('notes-mode') ? 'notes-mode' : 'lanshan-page-notes');
+
+export function liuyaoNotesPullRefreshEnabledForList(): boolean {
+  const tab = byId(notesTabId());
+  if (!tab || !isActive(notesTabId())) return false;
+  const practice = byId('notes-practice-page');
+  if (practice && practice.style.display !== 'none') return false;
+  return !['notes-admin-overlay', 'notes-edit-overlay', 'liuyao-sheet-overlay'].some((id) => byId(id)?.getAttribute('aria-hidden') === 'false');
+}
+
+export function liuyaoNotesPullRefreshEnabledForSheet(): boolean {
+  const sheet = byId('liuyao-sheet-overlay');
+  if (!sheet || sheet.getAttribute('aria-hidden') === 'true' || !sheet.classList.contains('liuyao-note-sheet-full')) return false;
+  if (byId('liuyao-sheet-classic-drawer')?.classList.contains('liuyao-sheet-classic-drawer--open')) return false;
+  return byId('notes-edit-overlay')?.getAttribute('aria-hidden') !== 'false';
+}
+
+export async function liuyaoNotesRefreshFromCloudForPull(opts: { reopenOpenSheet?: boolean } = {}): Promise<void> {
+  const open = liuyaoSheetOpenNoteId();
+  liuyaoNotesScheduleSync('notes-pull');
+  await loadLiuyaoNotesFromCloud();
+  if (opts.reopenOpenSheet && open !== null) {
+    if (liuyaoNotesList().some((n) => String(n.id) === String(open))) await openLiuyaoNoteSheetById(open);
+    else {
+      closeLiuyaoNoteSheet({ fromHistory: true });
+      call('liuyaoShowToast', '该笔记不存在或已删除', 'info');
+      return;
+    }
+  }
+  call('liuyaoShowToast', '已更新', 'success');
+}
+
+let pullBound = false;
+
+export function initLiuyaoNotesPullToRefresh(): void {
+  const attach = lookupGlobal<(c: object) => void>('liuyaoAttachPullToRefresh');
+  if (pullBound || typeof attach !== 'function') return;
+  pullBound = true;
+  const section = byId('notes-section') ?? byId('lanshan-page-notes');
+  const container = byId('notes-entry-container') ?? byId('notes-entry-list');
+  if (section && container) {
+    attach({ touchRoot: section, indicatorHost: container, isEnabled: liuyaoNotesPullRefreshEnabledForList, onRefresh: () => liuyaoNotesRefreshFromCloudForPull({ reopenOpenSheet: false }) });
+  }
+  const scroll = byId('liuyao-sheet-main-scroll');
+  const body = byId('liuyao-sheet-body');
+  if (scroll && body) {
+    attach({ touchRoot: scroll, scrollEl: scroll, indicatorHost: scroll, contentEl: body, isEnabled: liuyaoNotesPullRefreshEnabledForSheet, onRefresh: () => liuyaoNotesRefreshFromCloudForPull({ reopenOpenSheet: true }) });
+  }
+}
+
+export function bindLiuyaoNotesSyncRefresh(target: EventTarget = globalThis): void {
+  const bag = target as unknown as Record<string, unknown>;
+  if (bag.__LANSHAN_NOTES_SYNC_BOUND__) return;
+  bag.__LANSHAN_NOTES_SYNC_BOUND__ = true;
+  target.addEventListener('lanshan-sync-complete', () => {
+    if (isActive(notesTabId())) void loadLiuyaoNotesFromCloud().catch(() => undefined);
+  });
+}
+
+export async function bootNotesPage(): Promise<void> {
+  if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
+  publishGlobal('LIUYAO_STANDALONE_NOTES', true);
+  publishGlobal('LANSHAN_NOTES_PAGE', true);
+  call('initLiuyaoLoginUI');
+  await loadLiuyaoNotesFromCloud();
+  call('initLiuyaoSheetOverlay');
+  call('initLiuyaoNotesAdmin');
+  call('initLiuyaoSheetToolbar');
+  const liuyao = construct('LiuYaoSystem');
+  if (liuyao) {
+    publishGlobal('__liuYaoSystem', liuyao);
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', liuyao);
+    call('initLiuyaoGuaRecords', liuyao);
+  }
+  const qimen = construct('QimenSystem');
+  if (qimen) {
+    publishGlobal('qimenSystemInstance', qimen);
+    call('initQimenGuaRecords', qimen);
+  }
+  const meihua = construct('MeihuaSystem');
+  if (meihua) {
+    publishGlobal('meihuaSystemInstance', meihua);
+    publishGlobal('__MEIHUA_CURRENT_SYSTEM', meihua);
+    call('initMeihuaGuaRecords', meihua);
+  }
+  call('initBaziGuaRecords');
+  if (lookupGlobal('loadLuopanRecordById')) publishGlobal('__LUOPAN_GUA_RECORD_LOADER_READY__', true);
+  if (call('liuyaoNotesSharingParseOpenNoteIdFromLocation')) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  await call('liuyaoNotesApplyStartupNoteHash');
+  call('liuyaoNotesSyncModeAfterDeepLinkOpen');
+}

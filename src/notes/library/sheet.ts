@@ -1,0 +1,499 @@
+/**
+ * The reader sheet: one study note read-only, full screen, with its place in the category, the
+ * table of contents (paged above 30 notes) and the previous and next note. Lines are rendered
+ * through the line whitelist; titles and contents entries are set as text.
+ */
+import { byId } from '../../shared/dom';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { textOf } from '../../shared/values';
+import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from '../links';
+import { CLASSIC_REF_SELECTOR, notesEditLineStorageIsEffectivelyEmpty, renderStoredLineInto } from '../sanitize';
+import { applyDisplayAutoColorRoot } from '../autoColor';
+import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
+import { liuyaoNotesList } from './store';
+
+/** 目录每页 30 篇；页数多于 1 页才分页。 */
+export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
+export const NOTES_SHEET_TOC_PAGER_THRESHOLD = 1;
+
+type HistEntry = { finish: (o: { fromHistory: boolean }) => void };
+type Fn = (...a: unknown[]) => unknown;
+
+let histEntry: HistEntry | null = null;
+let tocEntry: HistEntry | null = null;
+let tocPage = 1;
+
+const call = (name: string, ...args: unknown[]): unknown => {
+  const f = lookupGlobal<Fn>(name);
+  return typeof f === 'function' ? f(...args) : undefined;
+};
+
+export function liuyaoSheetOpenNoteId(): unknown {
+  return lookupGlobal<unknown>('liuyaoSheetOpenNoteId') ?? null;
+}
+
+function setOpenId(id: unknown): void {
+  publishGlobal('liuyaoSheetOpenNoteId', id);
+}
+
+function findNote(id: unknown): StudyNote | undefined {
+  return liuyaoNotesList().find((n) => String(n.id) === String(id));
+}
+
+export function liuyaoSheetGetOpenNoteCategoryContext(): { cat: string; catList: StudyNote[]; localIdx: number; openId: unknown } {
+  const openId = liuyaoSheetOpenNoteId();
+  const note = openId === null ? undefined : findNote(openId);
+  if (!note) return { cat: '', catList: [], localIdx: -1, openId };
+  const cat = liuyaoNotesNormalizeCategory(note.category);
+  const catList = liuyaoNotesFilterByCategory(liuyaoNotesList(), cat);
+  return { cat, catList, localIdx: catList.findIndex((n) => String(n.id) === String(openId)), openId };
+}
+
+function scratch(line: unknown): HTMLParagraphElement {
+  const p = document.createElement('p');
+  renderStoredLineInto(p, line);
+  return p;
+}
+
+const norm = (s: string | null) => (s ?? '').replace(/\u00a0/g, ' ').trim();
+
+export function notesSheetIsClassicCaseOnlyLine(line: unknown): boolean {
+  const p = scratch(line);
+  if (p.querySelector('img')) return false;
+  const refs = p.querySelectorAll(CLASSIC_REF_SELECTOR);
+  if (refs.length !== 1) return false;
+  const t = norm(refs[0].textContent);
+  return t !== '' && t === norm(p.textContent);
+}
+
+function refIds(line: unknown): number[] {
+  return Array.from(scratch(line).querySelectorAll(CLASSIC_REF_SELECTOR))
+    .map((r) => parseInt(r.getAttribute('data-gua-record-id') ?? '', 10))
+    .filter((n) => Number.isInteger(n) && n > 0);
+}
+
+export function notesSheetTrimTrailingClassicCaseOnlyLines(lines: unknown): unknown[] {
+  const list = Array.isArray(lines) ? [...lines] : [];
+  if (!list.length) return list;
+  let start = list.length;
+  while (start > 0 && notesSheetIsClassicCaseOnlyLine(list[start - 1])) start--;
+  if (start === 0 || start === list.length) return list;
+  const seen = new Set(list.slice(0, start).flatMap(refIds));
+  return [...list.slice(0, start), ...list.slice(start).filter((l) => refIds(l).some((id) => !seen.has(id)))];
+}
+
+const IMG_TAG_RE = /<img[\s>]/i;
+
+function hideClassicDock(): void {
+  const fab = byId('liuyao-sheet-classic-fab');
+  const drawer = byId('liuyao-sheet-classic-drawer');
+  byId('liuyao-sheet-classic-panel-inner')?.replaceChildren();
+  if (fab) {
+    fab.hidden = true;
+    fab.removeAttribute('aria-expanded');
+  }
+  if (drawer) {
+    drawer.hidden = true;
+    drawer.classList.remove('liuyao-sheet-classic-drawer--open');
+    drawer.setAttribute('aria-hidden', 'true');
+  }
+}
+
+function canEdit(): boolean {
+  return lookupGlobal<{ canEditNotes?: unknown }>('LIUYAO_PAGE')?.canEditNotes === true;
+}
+
+function isNotesPage(): boolean {
+  return !!lookupGlobal('LIUYAO_STANDALONE_NOTES') || !!lookupGlobal('LANSHAN_NOTES_PAGE');
+}
+
+function clearOrder(label: HTMLElement | null, slot: HTMLElement | null): void {
+  byId('liuyao-sheet-order-input')?.remove();
+  if (label) {
+    label.textContent = '';
+    label.hidden = false;
+    label.classList.remove('liuyao-sheet-order--editable');
+    for (const a of ['role', 'tabindex', 'title', 'aria-label']) label.removeAttribute(a);
+  }
+  if (slot) slot.hidden = true;
+}
+
+function fillOrder(note: StudyNote): void {
+  const label = byId('liuyao-sheet-order');
+  const slot = byId('liuyao-sheet-order-slot');
+  clearOrder(label, slot);
+  const cat = liuyaoNotesNormalizeCategory(note.category);
+  const list = liuyaoNotesFilterByCategory(liuyaoNotesList(), cat);
+  const idx = list.findIndex((n) => String(n.id) === String(note.id));
+  if (!label || idx < 0) return;
+  label.textContent = String(idx + 1);
+  label.setAttribute('aria-label', `${cat} 分类排序第 ${idx + 1} 条，共 ${list.length} 条`);
+  if (canEdit() && Number(note.id) >= 1) {
+    label.classList.add('liuyao-sheet-order--editable');
+    label.setAttribute('role', 'button');
+    label.setAttribute('tabindex', '0');
+    label.title = '点击修改排序';
+  }
+  if (slot) slot.hidden = false;
+}
+
+function buildBody(note: StudyNote): HTMLElement | null {
+  const bodyEl = byId('liuyao-sheet-body');
+  if (!bodyEl) return null;
+  bodyEl.replaceChildren();
+  const lines = notesSheetTrimTrailingClassicCaseOnlyLines(note.lines).map((l) => textOf(l));
+  const title = textOf(note.title);
+  const image = liuyaoNotesNormalizeImageUrl(textOf(note.image).trim());
+  if (image && liuyaoNotesIsAllowedImgSrc(image) && !lines.some((l) => IMG_TAG_RE.test(l))) {
+    const wrap = document.createElement('div');
+    wrap.className = 'liuyao-sheet-image-wrap';
+    const img = document.createElement('img');
+    img.className = 'liuyao-sheet-image';
+    img.src = image;
+    img.alt = title ? `${title} 图片` : '笔记图片';
+    wrap.appendChild(img);
+    bodyEl.appendChild(wrap);
+  }
+  const shows = lines.some((l) => {
+    if (IMG_TAG_RE.test(l)) return true;
+    const p = scratch(l);
+    return !!p.querySelector(`${CLASSIC_REF_SELECTOR}, img`) || !notesEditLineStorageIsEffectivelyEmpty(p.innerHTML);
+  });
+  if (!shows) return null;
+  const wrap = document.createElement('div');
+  wrap.className = 'liuyao-sheet-text-wrap';
+  for (const l of lines) {
+    const p = document.createElement('p');
+    p.className = 'liuyao-sheet-line';
+    renderStoredLineInto(p, l);
+    wrap.appendChild(p);
+  }
+  bodyEl.appendChild(wrap);
+  if (note.auto_color === true || note.auto_color === 1 || note.autoColor === true) applyDisplayAutoColorRoot(wrap);
+  return wrap;
+}
+
+function frames(n: number): Promise<void> {
+  const await2 = lookupGlobal<(k: number) => Promise<void>>('notesClassicAwaitPaintFrames');
+  if (typeof await2 === 'function') return Promise.resolve(await2(n)).catch(() => undefined);
+  return new Promise((resolve) => {
+    const step = (k: number) => (k <= 0 ? resolve() : requestAnimationFrame(() => step(k - 1)));
+    step(n);
+  });
+}
+
+function reveal(note: StudyNote): void {
+  const ov = byId('liuyao-sheet-overlay');
+  if (!ov) return;
+  ov.style.display = 'flex';
+  ov.setAttribute('aria-hidden', 'false');
+  call('liuyaoNotesTeardownBootNoteSplash');
+  call('liuyaoNotesClearNoteDeeplinkBootFlag');
+  const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
+  if (!histEntry && typeof push === 'function') {
+    histEntry = push(() => {
+      histEntry = null;
+      closeLiuyaoNoteSheetTeardown();
+      maybeReturnToLanshanGlobalSearchFromNoteSheet();
+    });
+  }
+  const title = byId('liuyao-sheet-title');
+  try {
+    title?.focus({ preventScroll: true });
+  } catch {
+    title?.focus();
+  }
+  call('liuyaoSheetSetupAudioForNote', textOf(note.audioUrl) || textOf(note.audio_url), note);
+  call('liuyaoSheetApplyReaderPrefs');
+  liuyaoSheetEnsureTocPageForOpenNote();
+  liuyaoSheetSyncNavButtons();
+  if (liuyaoSheetTocIsOpen()) liuyaoSheetRenderToc();
+  call('syncCorvelModalLayerInert');
+}
+
+export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
+  const ov = byId('liuyao-sheet-overlay');
+  const note = findNote(noteId);
+  if (!ov || !byId('liuyao-sheet-title') || !byId('liuyao-sheet-body') || !note) {
+    call('liuyaoNotesClearNoteDeeplinkBootFlag');
+    call('liuyaoNotesTeardownBootNoteSplash');
+    return Promise.resolve();
+  }
+  hideClassicDock();
+  setOpenId(note.id);
+  call('liuyaoNotesSharingReplaceUrlForOpenedNote', note.id);
+  ov.classList.add('liuyao-note-sheet-full');
+  fillOrder(note);
+  const title = byId('liuyao-sheet-title');
+  if (title) title.textContent = textOf(note.title);
+  const wrap = buildBody(note);
+  const edit = byId('liuyao-sheet-edit');
+  if (edit) edit.style.display = canEdit() && Number(note.id) >= 1 ? 'block' : 'none';
+  let ready: Promise<void> = Promise.resolve();
+  if (wrap) {
+    const present = lookupGlobal<(r: Element) => unknown>('notesApplyClassicCasePresentation');
+    ready = Promise.resolve(typeof present === 'function' ? present(wrap) : undefined)
+      .catch(() => undefined)
+      .then(() => frames(2));
+  }
+  if (!isNotesPage()) {
+    reveal(note);
+    return ready;
+  }
+  return ready.then(() => reveal(note));
+}
+
+export function closeLiuyaoNoteSheetTeardown(): void {
+  setOpenId(null);
+  call('liuyaoNotesSharingClearNoteFromUrlIfPresent');
+  tocEntry = null;
+  liuyaoSheetCloseTocDom();
+  call('liuyaoSheetCloseReaderSettings');
+  call('liuyaoSheetTeardownAudio');
+  hideClassicDock();
+  clearOrder(byId('liuyao-sheet-order'), byId('liuyao-sheet-order-slot'));
+  const nav = byId('liuyao-sheet-nav-bar');
+  if (nav) nav.hidden = true;
+  const ov = byId('liuyao-sheet-overlay');
+  if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
+  if (ov) {
+    ov.style.display = 'none';
+    ov.setAttribute('aria-hidden', 'true');
+    ov.classList.remove('liuyao-note-sheet-full');
+  }
+  call('syncCorvelModalLayerInert');
+}
+
+export function maybeReturnToLanshanGlobalSearchFromNoteSheet(): void {
+  if (!lookupGlobal('__lanshanGlobalSearchGuaRecordInPlace')) return;
+  publishGlobal('__lanshanGlobalSearchGuaRecordInPlace', false);
+  const back = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'revealAfterDetail') ?? lookupGlobalFn<() => void>('LanshanGlobalSearch', 'open');
+  back?.();
+}
+
+export function closeLiuyaoNoteSheet(opts?: { fromHistory?: boolean } | Event): void {
+  const fromHistory = !!opts && !(opts instanceof Event) && opts.fromHistory === true;
+  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
+  if (!fromHistory && histEntry && typeof request === 'function') {
+    request(histEntry);
+    return;
+  }
+  histEntry = null;
+  closeLiuyaoNoteSheetTeardown();
+  maybeReturnToLanshanGlobalSearchFromNoteSheet();
+}
+
+const pageCount = (n: number) => Math.max(1, Math.ceil(n / NOTES_SHEET_TOC_PAGE_SIZE));
+const paged = (n: number) => pageCount(n) > NOTES_SHEET_TOC_PAGER_THRESHOLD;
+
+export function liuyaoSheetTocIsOpen(): boolean {
+  return byId('liuyao-sheet-toc')?.getAttribute('aria-hidden') === 'false';
+}
+
+export function liuyaoSheetCloseTocDom(): void {
+  const toc = byId('liuyao-sheet-toc');
+  toc?.classList.remove('liuyao-sheet-toc--open');
+  toc?.setAttribute('aria-hidden', 'true');
+  byId('liuyao-sheet-toc-toggle')?.setAttribute('aria-expanded', 'false');
+}
+
+export function liuyaoSheetRenderToc(): void {
+  const list = byId('liuyao-sheet-toc-list');
+  if (!list) return;
+  list.replaceChildren();
+  const { cat, catList, openId } = liuyaoSheetGetOpenNoteCategoryContext();
+  const sub = byId('liuyao-sheet-toc-sub');
+  if (sub) sub.textContent = cat ? `${cat} · 共 ${catList.length} 篇` : '';
+  const pages = pageCount(catList.length);
+  tocPage = Math.min(Math.max(1, tocPage), pages);
+  const isPaged = paged(catList.length);
+  const from = isPaged ? (tocPage - 1) * NOTES_SHEET_TOC_PAGE_SIZE : 0;
+  const slice = isPaged ? catList.slice(from, from + NOTES_SHEET_TOC_PAGE_SIZE) : catList;
+  slice.forEach((n, i) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'liuyao-sheet-toc-item';
+    b.setAttribute('data-note-id', String(n.id));
+    const num = document.createElement('span');
+    num.className = 'liuyao-sheet-toc-num';
+    num.textContent = String(from + i + 1);
+    const t = document.createElement('span');
+    t.textContent = textOf(n.title) || '未命名';
+    b.append(num, t);
+    if (String(n.id) === String(openId)) b.classList.add('is-active');
+    list.appendChild(b);
+  });
+  const pager = byId('liuyao-sheet-toc-pager');
+  if (pager) pager.hidden = !isPaged;
+  const info = byId('liuyao-sheet-toc-page-info');
+  if (info) info.textContent = `${tocPage} / ${pages}`;
+  const prev = byId<HTMLButtonElement>('liuyao-sheet-toc-prev');
+  const next = byId<HTMLButtonElement>('liuyao-sheet-toc-next');
+  if (prev) prev.disabled = tocPage <= 1;
+  if (next) next.disabled = tocPage >= pages;
+}
+
+export function liuyaoSheetEnsureTocPageForOpenNote(): void {
+  const { catList, localIdx } = liuyaoSheetGetOpenNoteCategoryContext();
+  if (localIdx < 0) return;
+  tocPage = paged(catList.length) ? Math.floor(localIdx / NOTES_SHEET_TOC_PAGE_SIZE) + 1 : 1;
+}
+
+export function liuyaoSheetOpenToc(): void {
+  const toc = byId('liuyao-sheet-toc');
+  if (!toc || liuyaoSheetTocIsOpen()) return;
+  if (lookupGlobal<() => boolean>('liuyaoSheetReaderSettingsIsOpen')?.() === true) call('liuyaoSheetCloseReaderSettings');
+  if (!liuyaoSheetGetOpenNoteCategoryContext().catList.length) return;
+  liuyaoSheetRenderToc();
+  toc.setAttribute('aria-hidden', 'false');
+  requestAnimationFrame(() => toc.classList.add('liuyao-sheet-toc--open'));
+  byId('liuyao-sheet-toc-toggle')?.setAttribute('aria-expanded', 'true');
+  const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
+  if (!tocEntry && typeof push === 'function') {
+    tocEntry = push(() => {
+      tocEntry = null;
+      liuyaoSheetCloseTocDom();
+    });
+  }
+}
+
+export function liuyaoSheetCloseToc(opts?: { fromHistory?: boolean }): void {
+  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
+  if (!opts?.fromHistory && tocEntry && typeof request === 'function') {
+    request(tocEntry);
+    return;
+  }
+  tocEntry = null;
+  liuyaoSheetCloseTocDom();
+}
+
+export function liuyaoSheetToggleToc(): void {
+  if (liuyaoSheetTocIsOpen()) liuyaoSheetCloseToc();
+  else liuyaoSheetOpenToc();
+}
+
+export function liuyaoSheetSyncNavButtons(): void {
+  const bar = byId('liuyao-sheet-nav-bar');
+  const ov = byId('liuyao-sheet-overlay');
+  if (!bar) return;
+  if (!ov?.classList.contains('liuyao-note-sheet-full')) {
+    bar.hidden = true;
+    return;
+  }
+  bar.hidden = false;
+  const { catList, localIdx } = liuyaoSheetGetOpenNoteCategoryContext();
+  const set = (id: string, off: boolean) => {
+    const b = byId<HTMLButtonElement>(id);
+    if (!b) return;
+    b.disabled = off;
+    b.setAttribute('aria-disabled', off ? 'true' : 'false');
+  };
+  set('liuyao-sheet-prev', localIdx <= 0);
+  set('liuyao-sheet-next', localIdx < 0 || localIdx >= catList.length - 1);
+}
+
+export function liuyaoSheetNavigateCategoryNote(step: number): void {
+  const { catList, localIdx } = liuyaoSheetGetOpenNoteCategoryContext();
+  const target = catList[localIdx + step];
+  if (localIdx >= 0 && target) void openLiuyaoNoteSheetById(target.id);
+}
+
+function bindClick(id: string, fn: (ev: Event) => void): void {
+  byId(id)?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    fn(ev);
+  });
+}
+
+export function initLiuyaoSheetNavAndToc(): void {
+  if (lookupGlobal('__liuyaoSheetNavTocBound')) return;
+  publishGlobal('__liuyaoSheetNavTocBound', true);
+  bindClick('liuyao-sheet-toc-toggle', () => liuyaoSheetToggleToc());
+  document.querySelector('#liuyao-sheet-toc .liuyao-sheet-toc-backdrop')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    liuyaoSheetCloseToc();
+  });
+  byId('liuyao-sheet-toc-list')?.addEventListener('click', (ev) => {
+    const item = (ev.target as Element | null)?.closest?.('[data-note-id]');
+    if (!item) return;
+    ev.preventDefault();
+    liuyaoSheetCloseToc();
+    void openLiuyaoNoteSheetById(item.getAttribute('data-note-id'));
+  });
+  bindClick('liuyao-sheet-toc-prev', () => {
+    if (tocPage > 1) tocPage--;
+    liuyaoSheetRenderToc();
+  });
+  bindClick('liuyao-sheet-toc-next', () => {
+    tocPage++;
+    liuyaoSheetRenderToc();
+  });
+  bindClick('liuyao-sheet-prev', () => liuyaoSheetNavigateCategoryNote(-1));
+  bindClick('liuyao-sheet-next', () => liuyaoSheetNavigateCategoryNote(1));
+}
+
+async function shareOpenNote(): Promise<void> {
+  const id = liuyaoSheetOpenNoteId();
+  if (id === null) return;
+  const build = lookupGlobal<(id: unknown) => string>('liuyaoNotesBuildShareUrlForNote');
+  const link = typeof build === 'function' ? build(id) : `note.php?id=${encodeURIComponent(String(id))}`;
+  try {
+    await navigator.clipboard.writeText(link);
+    call('liuyaoShowToast', '笔记链接已复制', 'success');
+  } catch {
+    try {
+      globalThis.prompt?.('复制以下链接分享本页笔记：', link);
+    } catch {}
+  }
+}
+
+let overlayBound = false;
+
+export function initLiuyaoSheetOverlay(): void {
+  if (overlayBound) return;
+  overlayBound = true;
+  call('initLiuyaoNotesCategorySubtabs');
+  call('initLiuyaoNotesCategoryDialog');
+  initLiuyaoSheetNavAndToc();
+  call('initLiuyaoSheetReaderSettings');
+  byId('notes-entry-list')?.addEventListener('click', (ev) => {
+    const item = (ev.target as Element | null)?.closest?.('[data-note-id]');
+    if (item) void openLiuyaoNoteSheetById(item.getAttribute('data-note-id'));
+  });
+  const ov = byId('liuyao-sheet-overlay');
+  ov?.addEventListener('click', (ev) => {
+    if (lookupGlobal<(e: Event) => boolean>('notesClassicTryApplyYongshenFromMiniCapsuleClick')?.(ev) === true) return;
+    const ref = (ev.target as Element | null)?.closest?.(CLASSIC_REF_SELECTOR);
+    if (!ref || !ov.contains(ref)) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    call('notesClassicOpenHorizontalByRecordId', ref.getAttribute('data-gua-record-id'), ref.getAttribute('data-gua-record-module'));
+  });
+  for (const id of ['liuyao-sheet-backdrop', 'liuyao-sheet-close']) byId(id)?.addEventListener('click', () => closeLiuyaoNoteSheet());
+  byId('liuyao-sheet-share')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    void shareOpenNote();
+  });
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || byId('liuyao-sheet-overlay')?.getAttribute('aria-hidden') === 'true') return;
+    if (lookupGlobal<() => boolean>('liuyaoSheetReaderSettingsIsOpen')?.() === true) {
+      call('liuyaoSheetCloseReaderSettings');
+      ev.preventDefault();
+    } else if (liuyaoSheetTocIsOpen()) {
+      liuyaoSheetCloseToc();
+      ev.preventDefault();
+    }
+  });
+  call('liuyaoInitSheetAudioToggle');
+  call('initLiuyaoNotesPullToRefresh');
+}
+
+let toolbarBound = false;
+
+export function initLiuyaoSheetToolbar(): void {
+  if (toolbarBound || !canEdit()) return;
+  toolbarBound = true;
+  bindClick('liuyao-sheet-edit', () => call('openLiuyaoNoteEditShared', { fromSheetNoteId: liuyaoSheetOpenNoteId() }));
+}

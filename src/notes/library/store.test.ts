@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { liuyaoNotesDraft, liuyaoNotesList, loadLiuyaoNotesFromCloud, replaceList, saveLiuyaoNotesDraftToCloud, SERVICE_SAVE_LIMIT_MS } from './store';
+
+type Handler = (url: string, init?: RequestInit) => unknown | Promise<unknown>;
+
+function service(handler: Handler) {
+  const calls: string[] = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+    calls.push(`${init?.method ?? 'GET'} ${url.replace(/^.*\//, '')}`);
+    const v = await handler(url, init);
+    return { json: async () => v };
+  }));
+  return calls;
+}
+
+const toast = vi.fn();
+
+beforeEach(() => {
+  publishGlobal('liuyaoShowToast', toast);
+  publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
+  replaceList([]);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  toast.mockReset();
+  resetPublishedGlobals();
+});
+
+describe('loading', () => {
+  it('an empty answer from the service never replaces the notes the device showed', async () => {
+    publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: [{ id: 1, title: '本机', category: '进阶', sortOrder: 3 }] }) });
+    service(() => ({ success: true, notes: [] }));
+    await loadLiuyaoNotesFromCloud();
+    expect(liuyaoNotesList()).toMatchObject([{ title: '本机', category: '六爻', sort_order: 3 }]);
+    expect(liuyaoNotesDraft()).toEqual(liuyaoNotesList());
+    expect(liuyaoNotesDraft()[0]).not.toBe(liuyaoNotesList()[0]);
+  });
+
+  it('offline with nothing stored asks no service and shows an empty library', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const calls = service(() => ({ success: true, notes: [{ id: 1 }] }));
+    await loadLiuyaoNotesFromCloud();
+    expect(calls).toEqual([]);
+    expect(liuyaoNotesList()).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  it('pulls first and fails the save when the pull fails; the draft stays', async () => {
+    service((url) => (url.includes('notes_get') ? Promise.reject(new Error('down')) : { success: true, notes: [] }));
+    liuyaoNotesDraft().push({ id: null, title: '新', lines: ['x'], category: '基础' });
+    expect(await saveLiuyaoNotesDraftToCloud()).toBe(false);
+    expect(toast).toHaveBeenCalledWith('网络错误', 'error');
+    expect(liuyaoNotesDraft()).toHaveLength(1);
+  });
+
+  it('sends saves one after another, each with the draft as it is then', async () => {
+    const sent: unknown[] = [];
+    let stored: object[] = [];
+    const calls = service((url, init) => {
+      if (url.includes('notes_get')) return { success: true, notes: stored };
+      sent.push(JSON.parse(String(init?.body)).notes.map((n: { title: string }) => n.title));
+      stored = JSON.parse(String(init?.body)).notes.map((n: object, i: number) => ({ ...n, id: i + 1 }));
+      return { success: true, notes: stored };
+    });
+    liuyaoNotesDraft().push({ id: null, title: '甲', lines: [''], category: '基础' });
+    const first = saveLiuyaoNotesDraftToCloud({ silent: true });
+    const second = saveLiuyaoNotesDraftToCloud({ silent: true });
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(calls).toEqual(['GET liuyao_notes_get.php', 'POST liuyao_notes_admin.php', 'GET liuyao_notes_get.php', 'POST liuyao_notes_admin.php']);
+    expect(sent).toEqual([['甲'], ['甲']]);
+  });
+
+  it('a local save that answers after 3000 ms is passed over for the service', async () => {
+    vi.useFakeTimers();
+    publishGlobal('LanshanOfflineBridge', { enabled: () => true, saveLiuyaoNotesBatch: () => new Promise((r) => setTimeout(() => r({ success: true, _offline: true }), 3500)) });
+    const calls = service((url) => (url.includes('notes_get') ? { success: true, notes: [] } : { success: true, notes: [{ id: 5, title: '甲', category: '基础' }] }));
+    liuyaoNotesDraft().push({ id: null, title: '甲', lines: [''], category: '基础' });
+    const p = saveLiuyaoNotesDraftToCloud();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await p).toBe(true);
+    expect(calls).toContain('POST liuyao_notes_admin.php');
+    expect(liuyaoNotesList()[0]).toMatchObject({ id: 5 });
+  });
+
+  it('a service that does not answer in 20 s times out', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      if (url.includes('notes_get')) return { json: async () => ({ success: true, notes: [] }) };
+      return new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('abort'))));
+    }));
+    const p = saveLiuyaoNotesDraftToCloud();
+    await vi.advanceTimersByTimeAsync(SERVICE_SAVE_LIMIT_MS);
+    expect(await p).toBe(false);
+    expect(toast).toHaveBeenCalledWith('保存超时，请重试', 'error');
+  });
+
+  it('a refusal shows the service\'s words', async () => {
+    service((url) => (url.includes('notes_get') ? { success: true, notes: [] } : { success: false, message: '无权操作' }));
+    expect(await saveLiuyaoNotesDraftToCloud()).toBe(false);
+    expect(toast).toHaveBeenCalledWith('无权操作', 'error');
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * The study library on the page: the list as last loaded or saved, its editable draft (never sharing
+ * objects with it) and the base the draft was copied from. Loads go device first, then the service;
+ * saves send the whole library through one queue, always the latest draft.
+ */
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord, textOf } from '../../shared/values';
+import { getJson, postJson, type ServiceReply } from '../serviceUrl';
+import { buildBatch, mergeDraftOntoFresh, serverId, type SaveEntry } from './batch';
+import { liuyaoNotesGetPublicCategories, liuyaoNotesHydrateCategoriesOnList, liuyaoNotesRestoreActiveCategoryFromStorage, type StudyNote } from './categories';
+
+export const LOCAL_SAVE_LIMIT_MS = 3000;
+export const SERVICE_SAVE_LIMIT_MS = 20_000;
+
+type ToastFn = (message: string, type?: string) => void;
+
+export interface StoreHooks {
+  /** Redraw the entry list (and the administration list). */
+  render(): void;
+  /** The editor's bookkeeping after a save that changed ids, while it edits a library note. */
+  editorOpenOnNote(): boolean;
+  afterSave(idsBefore: Set<number>): void;
+}
+
+const hooks: StoreHooks = { render: () => {}, editorOpenOnNote: () => false, afterSave: () => {} };
+
+export function setStoreHooks(next: Partial<StoreHooks>): void {
+  Object.assign(hooks, next);
+}
+
+let draft: StudyNote[] = [];
+let base: StudyNote[] = [];
+
+const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? [])) as T;
+
+export function liuyaoNotesList(): StudyNote[] {
+  const l = lookupGlobal<unknown>('liuyaoNotesList');
+  return Array.isArray(l) ? (l as StudyNote[]) : [];
+}
+
+export function liuyaoNotesDraft(): StudyNote[] {
+  return draft;
+}
+
+export function setLiuyaoNotesDraft(next: StudyNote[]): void {
+  draft = next;
+}
+
+/** The list replaced whole; the draft and its base become fresh copies of it. */
+export function replaceList(list: StudyNote[]): void {
+  liuyaoNotesHydrateCategoriesOnList(list);
+  publishGlobal('liuyaoNotesList', list);
+  resetDraftFromList();
+}
+
+export function resetDraftFromList(): void {
+  draft = copy(liuyaoNotesList());
+  base = copy(liuyaoNotesList());
+}
+
+export function liuyaoNotesDraftIndexById(id: unknown): number {
+  return draft.findIndex((n) => String(n.id) === String(id));
+}
+
+function toast(message: string, type = 'error'): void {
+  const t = lookupGlobal<ToastFn>('liuyaoShowToast');
+  if (typeof t === 'function') t(message, type);
+}
+
+function apiUrl(name: string): string {
+  const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
+  const b = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase);
+  return `${(b || 'api').replace(/\/+$/, '')}/${name}`;
+}
+
+interface Bridge {
+  loadLiuyaoNotesLocalFirst?: () => Promise<{ success?: unknown; notes?: unknown }>;
+  saveLiuyaoNotesBatch?: (notes: SaveEntry[], categories: string[]) => Promise<ServiceReply> | null;
+  enabled?: (module: string) => boolean;
+  scheduleBackgroundSync?: (reason: string, opts?: object) => void;
+}
+
+export function lanshanNotesOfflineBridge(): Bridge | undefined {
+  const b = lookupGlobal<Bridge>('LanshanOfflineBridge');
+  return isRecord(b) ? b : undefined;
+}
+
+/** The promise's answer, or undefined once the limit has passed (a failure reads as no answer). */
+export function liuyaoNotesSaveRace<T>(p: Promise<T> | null | undefined, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    Promise.resolve(p).then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v ?? undefined);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+function offline(): boolean {
+  const online = lookupGlobal<{ onLine?: unknown }>('navigator')?.onLine;
+  return online === false;
+}
+
+export async function loadLiuyaoNotesFromCloud(): Promise<void> {
+  liuyaoNotesRestoreActiveCategoryFromStorage();
+  const prior = copy(liuyaoNotesList());
+  let localOk = false;
+  const load = lanshanNotesOfflineBridge()?.loadLiuyaoNotesLocalFirst;
+  if (typeof load === 'function') {
+    try {
+      const r = await load.call(lanshanNotesOfflineBridge());
+      if (r && r.success) {
+        localOk = true;
+        const notes = Array.isArray(r.notes) ? (r.notes as StudyNote[]) : [];
+        replaceList(notes.length === 0 && prior.length > 0 ? prior : copy(notes));
+        hooks.render();
+      }
+    } catch {}
+  }
+  if (!localOk && prior.length) hooks.render();
+  if (!offline()) {
+    try {
+      const r = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
+      if (r.success && Array.isArray(r.notes)) {
+        if (!(r.notes.length === 0 && liuyaoNotesList().length > 0)) replaceList(r.notes as StudyNote[]);
+        else resetDraftFromList();
+        hooks.render();
+        return;
+      }
+    } catch {}
+  }
+  if (!localOk && !prior.length && liuyaoNotesList().length === 0) {
+    replaceList([]);
+    hooks.render();
+  }
+}
+
+function positiveIds(list: StudyNote[]): Set<number> {
+  return new Set(list.map(serverId).filter((n) => n > 0));
+}
+
+function adopt(notes: StudyNote[], idsBefore: Set<number> | null): true {
+  replaceList(copy(notes));
+  if (idsBefore) hooks.afterSave(idsBefore);
+  hooks.render();
+  return true;
+}
+
+export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } = {}): Promise<boolean> {
+  const idsBefore = hooks.editorOpenOnNote() ? positiveIds(draft) : null;
+  const categories = liuyaoNotesGetPublicCategories();
+  const bridge = lanshanNotesOfflineBridge();
+  if (bridge && typeof bridge.saveLiuyaoNotesBatch === 'function' && bridge.enabled?.('liuyao') === true) {
+    const batch = buildBatch(draft, categories);
+    const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories), LOCAL_SAVE_LIMIT_MS);
+    if (r && r.success) return adopt(batch as unknown as StudyNote[], idsBefore);
+  }
+  let fresh: StudyNote[];
+  try {
+    const pulled = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
+    if (!pulled.success || !Array.isArray(pulled.notes)) throw new Error('pull');
+    fresh = pulled.notes as StudyNote[];
+  } catch {
+    if (!opts.silent) toast('网络错误');
+    return false;
+  }
+  const batch = mergeDraftOntoFresh(base, draft, fresh, categories);
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), SERVICE_SAVE_LIMIT_MS);
+  try {
+    const r = await postJson(apiUrl('liuyao_notes_admin.php'), { notes: batch }, { signal: ctl.signal });
+    if (r.success && Array.isArray(r.notes)) return adopt(r.notes as StudyNote[], idsBefore);
+    if (!opts.silent) toast(textOf(r.message) || '保存失败');
+    return false;
+  } catch {
+    if (!opts.silent) toast(ctl.signal.aborted ? '保存超时，请重试' : '网络错误');
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Every save waits its turn and then sends the draft as it is at that moment. */
+export function saveLiuyaoNotesDraftToCloud(opts: { silent?: boolean } = {}): Promise<boolean> {
+  const run = queue.then(() => saveLiuyaoNotesDraftToCloudNow(opts));
+  queue = run.catch(() => false);
+  return run;
+}
+
+export function liuyaoNotesScheduleSync(reason: string): void {
+  const b = lanshanNotesOfflineBridge();
+  try {
+    b?.scheduleBackgroundSync?.call(b, reason);
+  } catch {}
+}
+
