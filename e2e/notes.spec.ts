@@ -81,3 +81,36 @@ test('typing after a coloured term stays plain', async ({ page }) => {
   await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText('官鬼');
   await expect(page.locator('#notes-edit-lines p').first()).toHaveText('官鬼持世');
 });
+
+test('a module page\'s note: the silent autosave creates it, Confirm updates the same note', async ({ page }) => {
+  await page.goto('dev/context-notes.html');
+  const name = makeUser('模块', '会员');
+  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  await page.clock.install();
+  await page.reload();
+  await page.locator('#ctx-open-new').click();
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'false');
+  await page.locator('#notes-edit-title').fill('草稿批注');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('世爻临官鬼');
+  await page.clock.fastForward(10_000);
+  await expect(page.locator('#lanshan-ctx-notes-delete')).toBeVisible();
+  await page.keyboard.type('，宜守');
+  await page.locator('#lanshan-ctx-notes-confirm').click();
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toHaveAttribute('aria-hidden', 'true');
+  const notes = await page.evaluate(async () => {
+    const r = await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(`liuyao:draft:${'a'.repeat(40)}`)}`);
+    return ((await r.json()) as { notes: { title: string; note_text: string }[] }).notes;
+  });
+  expect(notes).toHaveLength(1);
+  expect(notes[0].title).toBe('草稿批注');
+  expect(JSON.parse(notes[0].note_text).lines[0]).toBe('世爻临官鬼，宜守');
+});
+
+test('房子 typed over two text nodes stays plain when the note is coloured', async ({ page }) => {
+  await openNotesTabAs(page, '编辑', '典籍');
+  await typeNote(page, '房', '房');
+  await page.evaluate(() => document.querySelector('#notes-edit-lines p')?.append(document.createTextNode('子午')));
+  await page.locator('#notes-edit-color').click();
+  await expect(page.locator('#notes-edit-lines strong.note-auto-tok')).toHaveText(['午']);
+});

@@ -152,6 +152,34 @@ function makeMark(doc: Document, token: string, color: string): HTMLElement {
   return s;
 }
 
+export interface TermHit {
+  index: number;
+  token: string;
+  color: string;
+}
+
+/**
+ * The terms to colour in one text node, its context read from the whole block text.
+ * `start` is where the node's text begins in the block text.
+ */
+export function scanTerms(nodeText: string, blockText: string, start: number): TermHit[] {
+  const re = tokenRe();
+  const hits: TermHit[] = [];
+  let m: RegExpExecArray | null;
+  while ((m = re.exec(nodeText))) {
+    const token = m[0];
+    const s = start + m.index;
+    if (coveredByPhrase(blockText, s, token)) continue;
+    if (token === '临官' && blockText.slice(s + 1, s + 3) === '官鬼') {
+      re.lastIndex = m.index + 1;
+      continue;
+    }
+    if (plainByContext(token, blockText[s - 1] ?? '', blockText[s + token.length] ?? '')) continue;
+    hits.push({ index: m.index, token, color: TOKEN_RULE_MAP.get(token) ?? '' });
+  }
+  return hits;
+}
+
 function colourBlock(block: Element, root: Element, done: Set<Text>): number {
   const nodes = textNodesUnder(block).filter((n) => !done.has(n) && colourable(n, root));
   let text = '';
@@ -164,27 +192,19 @@ function colourBlock(block: Element, root: Element, done: Set<Text>): number {
   nodes.forEach((node, k) => {
     done.add(node);
     const t = node.textContent ?? '';
-    const re = tokenRe();
+    const hits = scanTerms(t, text, starts[k]);
+    if (!hits.length) return;
+    const doc = node.ownerDocument ?? document;
     const parts: (string | HTMLElement)[] = [];
     let last = 0;
-    let m: RegExpExecArray | null;
-    while ((m = re.exec(t))) {
-      const token = m[0];
-      const s = starts[k] + m.index;
-      if (coveredByPhrase(text, s, token)) continue;
-      if (token === '临官' && text.slice(s + 1, s + 3) === '官鬼') {
-        re.lastIndex = m.index + 1;
-        continue;
-      }
-      if (plainByContext(token, text[s - 1] ?? '', text[s + token.length] ?? '')) continue;
-      if (m.index > last) parts.push(t.slice(last, m.index));
-      parts.push(makeMark(node.ownerDocument ?? document, token, TOKEN_RULE_MAP.get(token) ?? ''));
-      last = m.index + token.length;
-      made++;
+    for (const h of hits) {
+      if (h.index > last) parts.push(t.slice(last, h.index));
+      parts.push(makeMark(doc, h.token, h.color));
+      last = h.index + h.token.length;
     }
-    if (!parts.length) return;
     if (last < t.length) parts.push(t.slice(last));
     node.replaceWith(...parts);
+    made += hits.length;
   });
   block.normalize();
   return made;

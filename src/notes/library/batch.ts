@@ -4,7 +4,7 @@
  * saw stays in the batch, so it is never trashed by a stale editor.
  */
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
-import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
+import { liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
 
 export interface SaveEntry {
   id: number | null;
@@ -54,17 +54,30 @@ export function liuyaoNotesDraftEntryToPayload(n: StudyNote): SaveEntry {
   return entry;
 }
 
+const orderOf = (n: StudyNote) => {
+  const v = Number(n.sort_order ?? n.sortOrder);
+  return Number.isFinite(v) ? v : 0;
+};
+const idOf = (n: StudyNote) => {
+  const v = Number(n.id);
+  return Number.isFinite(v) ? v : 0;
+};
+
 /** Public categories one after another, each in display order; then every other entry once. */
 export function buildBatch(draft: readonly StudyNote[], categories: readonly string[]): SaveEntry[] {
-  const taken = new Set<StudyNote>();
-  const out: SaveEntry[] = [];
-  for (const c of categories) {
-    for (const n of liuyaoNotesFilterByCategory(draft, c)) {
-      taken.add(n);
-      out.push(liuyaoNotesDraftEntryToPayload(n));
-    }
+  const byCat = new Map<string, StudyNote[]>(categories.map((c) => [liuyaoNotesNormalizeCategory(c), []]));
+  const rest: StudyNote[] = [];
+  for (const n of draft) {
+    const bucket = byCat.get(liuyaoNotesNormalizeCategory(n.category));
+    if (bucket) bucket.push(n);
+    else rest.push(n);
   }
-  for (const n of draft) if (!taken.has(n)) out.push(liuyaoNotesDraftEntryToPayload(n));
+  const out: SaveEntry[] = [];
+  for (const bucket of byCat.values()) {
+    bucket.sort((a, b) => orderOf(a) - orderOf(b) || idOf(a) - idOf(b));
+    for (const n of bucket) out.push(liuyaoNotesDraftEntryToPayload(n));
+  }
+  for (const n of rest) out.push(liuyaoNotesDraftEntryToPayload(n));
   return out;
 }
 
@@ -111,8 +124,14 @@ export function mergeDraftOntoFresh(base: readonly StudyNote[], draft: readonly 
   const added = draftB.filter((e) => e.id === null);
   const cats = [...new Set([...categories, ...merged.map((e) => e.category), ...added.map((e) => e.category)])];
   const out: SaveEntry[] = [];
+  const mergedByCat = new Map<string, SaveEntry[]>();
+  for (const e of merged) {
+    const bucket = mergedByCat.get(e.category);
+    if (bucket) bucket.push(e);
+    else mergedByCat.set(e.category, [e]);
+  }
   for (const c of cats) {
-    let inCat = merged.filter((e) => e.category === c);
+    let inCat = mergedByCat.get(c) ?? [];
     const baseIds = idsIn(baseB, c);
     if (reordered(baseB, draftB, c)) {
       const rank = new Map(idsIn(draftB, c).filter((id) => baseIds.includes(id)).map((id, i) => [id, i]));

@@ -53,9 +53,10 @@ export function replaceList(list: StudyNote[]): void {
   resetDraftFromList();
 }
 
+/** The base is the list itself: a load or save replaces the list whole and never changes it in place. */
 export function resetDraftFromList(): void {
   draft = copy(liuyaoNotesList());
-  base = copy(liuyaoNotesList());
+  base = liuyaoNotesList();
 }
 
 export function liuyaoNotesDraftIndexById(id: unknown): number {

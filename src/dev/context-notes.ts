@@ -1,0 +1,30 @@
+/**
+ * Harness for the context-notes service on a module page: the editor object and the service over
+ * the page's editor markup, with one module whose subject is an unsaved chart.
+ */
+import { onReady } from '../shared/dom';
+import { setHtml } from '../shared/escape';
+import { publishGlobal } from '../shared/pageGlobal';
+import { installTanluOverlayHistory, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
+import { installContextNotes } from '../notes/contextNotes';
+import { installNotesEditorObject, LanshanNotesEditor } from '../notes/editorObject';
+import { toolbarMarkup } from '../notes/library/markup';
+
+const DRAFT = `liuyao:draft:${'a'.repeat(40)}`;
+
+onReady(() => {
+  const host = document.getElementById('ctx-toolbar-host');
+  if (host) setHtml(host, toolbarMarkup());
+  installTanluOverlayHistory();
+  publishGlobal('liuyaoOverlayHistoryPush', tanluOverlayHistoryPush);
+  publishGlobal('liuyaoOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
+  publishGlobal('isLoggedIn', true);
+  installNotesEditorObject();
+  const toast = (m: string, t?: string) => document.body.setAttribute('data-last-toast', `${t ?? ''}:${m}`);
+  LanshanNotesEditor.init({ apiBase: '/notes/api/', toast });
+  const ctx = installContextNotes();
+  ctx.init({ apiBase: '/notes/api/', defaultModule: 'liuyao', toast });
+  ctx.registerModule({ key: 'liuyao', label: '六爻', getSubject: () => ({ subjectKey: DRAFT, panRecordId: 0, label: '未存排盘' }), getContextJson: () => ({ from: 'harness' }) });
+  document.getElementById('ctx-open-new')?.addEventListener('click', () => void ctx.openEditor(0));
+  document.getElementById('ctx-open-picker')?.addEventListener('click', () => void ctx.openPicker());
+});

@@ -1,0 +1,72 @@
+// The page's library store against the local service: two editors, one of them stale, and a member.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { API, list, startTestService, type Client, type TestService } from '../../../service/testing';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { liuyaoNotesDraft, liuyaoNotesList, loadLiuyaoNotesFromCloud, saveLiuyaoNotesDraftToCloud, setLiuyaoNotesDraft } from './store';
+
+let svc: TestService;
+let a: Client;
+let b: Client;
+let member: Client;
+const toast = vi.fn();
+
+/** The page's requests go to the service with the cookie of whoever sits at the page. */
+const realFetch = globalThis.fetch;
+
+function pageOf(c: Client): void {
+  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
+    if (/^https?:/.test(url)) return realFetch(url, init);
+    const headers = new Headers(init.headers);
+    headers.set('cookie', c.cookie);
+    const u = new URL(url, 'http://localhost');
+    return realFetch(svc.url + u.pathname + u.search, { ...init, headers });
+  });
+}
+
+const entry = (title: string) => ({ id: null, title, category: '基础', lines: [title], autoColor: false, image: '', audioUrl: '' });
+
+beforeAll(async () => {
+  svc = await startTestService();
+  svc.addUser('甲编辑', 'secret12', '编辑');
+  svc.addUser('乙编辑', 'secret12', '编辑');
+  svc.addUser('会员');
+  [a, b, member] = [svc.client(), svc.client(), svc.client()];
+  await a.login('甲编辑');
+  await b.login('乙编辑');
+  await member.login('会员');
+  publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
+  publishGlobal('liuyaoShowToast', toast);
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  resetPublishedGlobals();
+  await svc.stop();
+});
+
+describe('a stale editor saves the library', () => {
+  it('keeps a note added meanwhile, takes its edit and trashes only what it deleted; a member is refused', async () => {
+    await a.post(API.study('admin'), { notes: [entry('一'), entry('三')] });
+    pageOf(b);
+    await loadLiuyaoNotesFromCloud();
+    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['一', '三']);
+
+    const lib = list((await a.get(API.study('get'))).notes);
+    await a.post(API.study('admin'), { notes: [...lib.map((n) => ({ ...n, sort_order: undefined })), entry('二')] });
+
+    const draft = liuyaoNotesDraft();
+    draft[0].lines = ['一，乙改'];
+    setLiuyaoNotesDraft(draft.filter((n) => n.title !== '三'));
+    expect(await saveLiuyaoNotesDraftToCloud()).toBe(true);
+    const after = list((await a.get(API.study('get'))).notes);
+    expect(after.map((n) => [n.title, n.lines])).toEqual([['一', ['一，乙改']], ['二', ['二']]]);
+    const trash = list((await a.get(API.study('trash'))).trash);
+    expect(trash.map((n) => n.title)).toEqual(['三']);
+
+    pageOf(member);
+    liuyaoNotesDraft()[0].title = '会员改';
+    expect(await saveLiuyaoNotesDraftToCloud()).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith('无权操作', 'error');
+    expect(list((await a.get(API.study('get'))).notes).map((n) => n.title)).toEqual(['一', '二']);
+    expect(liuyaoNotesDraft()[0].title).toBe('会员改');
+  });
+});
