@@ -146,7 +146,14 @@ export function notesEditInitCategorySelect(): void {
   const sel = byId<HTMLSelectElement>('notes-edit-category');
   if (categoriesFilled || !sel) return;
   categoriesFilled = true;
-  sel.replaceChildren(...liuyaoNotesGetPublicCategories().map((c) => new Option(c, c)));
+  sel.replaceChildren(
+    ...liuyaoNotesGetPublicCategories().map((c) => {
+      const o = document.createElement('option');
+      o.value = c;
+      o.textContent = c;
+      return o;
+    }),
+  );
 }
 
 export const ZOOM_KEY = 'liuyao_notes_edit_page_zoom_v2';

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../../shared/clock';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { closedChromeState, headingFor } from './editorChrome';
+import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditState, onNotesEditConfirmGesture, openLiuyaoNoteEditShared } from './editOverlay';
+import { ensureNotesLibraryMarkup } from './markup';
+import { liuyaoNotesDraft, replaceList } from './store';
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const toast = vi.fn();
+let now = 1_000_000;
+
+beforeAll(() => {
+  ensureNotesLibraryMarkup();
+  initNotesEditOverlay();
+});
+beforeEach(() => {
+  now += 10_000;
+  setClock({ now: () => now });
+  publishGlobal('liuyaoShowToast', toast);
+  publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
+  replaceList([]);
+});
+afterEach(() => {
+  closeEditDom();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  toast.mockReset();
+  setClock(null);
+  resetPublishedGlobals();
+});
+
+describe('headings', () => {
+  const s = (over: object) => ({ ...closedChromeState(), ...over });
+  it.each([
+    [s({ mode: 'note', draftIndex: -1 }), '新建笔记'],
+    [s({ mode: 'note', draftIndex: 0 }), '编辑笔记'],
+    [s({ mode: 'record_note', recordNoteReadOnly: true }), '查看笔记'],
+    [s({ mode: 'record_comment', editCommentId: 3, replyToCommentId: 2 }), '编辑我的评论'],
+    [s({ mode: 'record_comment', replyToCommentId: 2, replyToAuthorNickname: ' 玄真 ' }), '回复 玄真'],
+    [s({ mode: 'record_comment', replyToCommentId: 2, replyToAuthorNickname: ' ' }), '回复评论'],
+    [s({ mode: 'record_comment' }), '添加卦录评论'],
+    [s({ mode: 'classic_source', classicReadOnly: true }), '查看古籍原文'],
+  ])('%j', (state, want) => expect(headingFor(state)).toBe(want));
+});
+
+function serviceSaving(): { posts: unknown[][] } {
+  const posts: unknown[][] = [];
+  let stored: Record<string, unknown>[] = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+    if (url.includes('liuyao_notes_get')) return { json: async () => ({ success: true, notes: stored }) };
+    const notes = JSON.parse(String(init?.body)).notes as Record<string, unknown>[];
+    posts.push(notes.map((n) => n.id));
+    stored = notes.map((n, i) => ({ ...n, id: n.id ?? 100 + i }));
+    return { json: async () => ({ success: true, notes: stored }) };
+  }));
+  return { posts };
+}
+
+describe('a new study note', () => {
+  it('is not autosaved while empty; typing creates it and later ticks update that same note', async () => {
+    vi.useFakeTimers();
+    const { posts } = serviceSaving();
+    openLiuyaoNoteEditShared({ mode: 'note' });
+    expect($('notes-edit-heading').textContent).toBe('新建笔记');
+    await vi.advanceTimersByTimeAsync(NOTES_EDIT_AUTOSAVE_MS);
+    expect(posts).toEqual([]);
+    $('notes-edit-lines').innerHTML = '<p>子</p>';
+    await vi.advanceTimersByTimeAsync(NOTES_EDIT_AUTOSAVE_MS);
+    $('notes-edit-lines').innerHTML = '<p>子水</p>';
+    await vi.advanceTimersByTimeAsync(NOTES_EDIT_AUTOSAVE_MS);
+    expect(posts).toEqual([[null], [100]]);
+    expect(notesEditState().editingNoteId).toBe(100);
+  });
+
+  it('Confirm twice within 500 ms saves once, then opens the saved note', async () => {
+    const { posts } = serviceSaving();
+    openLiuyaoNoteEditShared({ mode: 'note' });
+    ($('notes-edit-title') as HTMLInputElement).value = '用神';
+    const click = new MouseEvent('click');
+    onNotesEditConfirmGesture(click);
+    now += 400;
+    onNotesEditConfirmGesture(click);
+    await vi.waitFor(() => expect($('liuyao-sheet-overlay').getAttribute('aria-hidden')).toBe('false'));
+    expect(posts).toHaveLength(1);
+    expect($('liuyao-sheet-title').textContent).toBe('用神');
+    expect(liuyaoNotesDraft()).toHaveLength(1);
+  });
+});
+
+describe('records', () => {
+  it('a comment that fails to save keeps the editor open with its text', async () => {
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', { __liuyaoLoadedGuaRecordId: 7 });
+    publishGlobal('LanshanRecordCommentApi', { save: async () => ({ success: false, message: '评论过长' }) });
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论过长', 'error'));
+    expect($('notes-edit-overlay').getAttribute('aria-hidden')).toBe('false');
+    expect($('notes-edit-lines').textContent).toBe('应期在午月');
+  });
+
+  it('Confirm on a read-only classic source does nothing', async () => {
+    const update = vi.fn();
+    publishGlobal('liuyaoUpdateLoadedGuaRecordMeta', update);
+    openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceText: '原文' });
+    Object.assign(notesEditState(), { classicReadOnly: true });
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await Promise.resolve();
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('a classic text of spaces is saved without the classic bucket; visible text adds it', async () => {
+    const update = vi.fn(async () => ({ success: true }));
+    publishGlobal('liuyaoUpdateLoadedGuaRecordMeta', update);
+    openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '   ' });
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    expect(update.mock.calls[0]).toEqual([{ classic_source_name: '周易', classic_source_text: '', classic_source_auto_color: 0 }]);
+    now += 1000;
+    openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '天地定位' });
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    expect(update.mock.calls[1]).toEqual([{ classic_source_name: '周易', classic_source_text: '天地定位', classic_source_auto_color: 0, record_bucket: 'classic' }]);
+    expect(document.querySelector('.notes-edit-classic-preset-btn--active')?.textContent).toBe('周易');
+  });
+});
