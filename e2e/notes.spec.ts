@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signIn } from './service';
+import { shellSettings } from './shell';
 
 // The library is one for the whole site: each test writes in a category of its own.
 async function openNotesTabAs(page: Page, level: string, category: string): Promise<void> {
+  await shellSettings(page, { outside: true });
   await page.goto('app/lanshan/index.html?tab=notes');
   const name = makeUser('笔记', level);
   // The service answers 服务器错误 now and then while another process writes its database: sign in again.
@@ -83,6 +85,7 @@ test('typing after a coloured term stays plain', async ({ page }) => {
 });
 
 test('a module page\'s note: the silent autosave creates it, Confirm updates the same note', async ({ page }) => {
+  await shellSettings(page, { outside: true });
   await page.goto('dev/context-notes.html');
   const name = makeUser('模块', '会员');
   await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);

@@ -8,6 +8,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { installNotesEditorObject } from '../editorObject';
 import { lanshanNotesBindEditorToolbar } from '../toolbar';
 import { liuyaoNotesFilterByCategory, liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
+import { closeLiuyaoNotesCategoryDialog, initLiuyaoNotesCategoryDialog, openLiuyaoNotesCategoryDialog } from './categoryDialog';
 import { liuyaoNotesEnsureEditRight } from './editRight';
 import { closeEdit, initNotesEditOverlay, openLiuyaoNoteEditShared, closeEditDom, notesEditOverlayOpen } from './editOverlay';
 import { initLiuyaoNotesCategorySubtabs, liuyaoNotesReorderCategoryDraft, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
@@ -54,6 +55,9 @@ export function installNotesLibrary(): void {
     renderNotesEntryList,
     syncNotesCategorySubtabsUi,
     initLiuyaoNotesCategorySubtabs,
+    openLiuyaoNotesCategoryDialog,
+    closeLiuyaoNotesCategoryDialog,
+    initLiuyaoNotesCategoryDialog,
     liuyaoNotesReorderCategoryDraft,
     openLiuyaoNoteSheetById,
     closeLiuyaoNoteSheet,

@@ -12,6 +12,7 @@ const SHEET = html`
   <div class="liuyao-sheet-panel liuyao-note-sheet-panel" role="dialog" aria-modal="true" aria-labelledby="liuyao-sheet-title">
     <div class="liuyao-sheet-head liuyao-note-sheet-head">
       <button type="button" id="liuyao-sheet-edit" class="liuyao-sheet-head-btn" style="display:none">编辑</button>
+      <button type="button" id="liuyao-sheet-category" class="liuyao-sheet-head-btn" style="display:none">分类</button>
       <span id="liuyao-sheet-order-slot" class="liuyao-sheet-order-slot" hidden><span id="liuyao-sheet-order" class="liuyao-sheet-order"></span></span>
       <h2 id="liuyao-sheet-title" class="liuyao-sheet-title" tabindex="-1"></h2>
       <button type="button" id="liuyao-sheet-close" class="liuyao-sheet-close" aria-label="关闭">×</button>
@@ -161,7 +162,30 @@ export function ensureNotesTabMarkup(categories: readonly string[]): void {
   }
 }
 
+const CATEGORY_DIALOG = html`
+  <div class="liuyao-notes-category-backdrop"></div>
+  <div class="liuyao-notes-category-panel" role="document">
+    <h2 class="liuyao-sheet-title">笔记分类</h2>
+    <button type="button" id="liuyaoNotesCategoryClose" aria-label="关闭">×</button>
+    <p>请选择此条笔记所属分类：</p>
+    <div id="liuyaoNotesCategoryOptions" class="liuyao-notes-category-options"></div>
+    <button type="button" id="liuyaoNotesCategoryCancel">取消</button>
+  </div>`;
+
+function ensureCategoryDialog(): void {
+  if (document.getElementById('liuyaoNotesCategoryDialog')) return;
+  const d = document.createElement('div');
+  d.id = 'liuyaoNotesCategoryDialog';
+  d.className = 'liuyao-notes-category-dialog';
+  d.setAttribute('role', 'dialog');
+  d.setAttribute('aria-modal', 'true');
+  d.setAttribute('aria-hidden', 'true');
+  setHtml(d, CATEGORY_DIALOG);
+  document.body.appendChild(d);
+}
+
 export function ensureNotesLibraryMarkup(): void {
+  ensureCategoryDialog();
   ensureOverlay('liuyao-sheet-overlay', SHEET, '学易笔记');
   ensureOverlay('notes-edit-overlay', editMarkup(), '编辑笔记');
 }

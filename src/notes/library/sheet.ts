@@ -227,8 +227,11 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
   const title = byId('liuyao-sheet-title');
   if (title) title.textContent = textOf(note.title);
   const wrap = buildBody(note);
-  const edit = byId('liuyao-sheet-edit');
-  if (edit) edit.style.display = canEdit() && Number(note.id) >= 1 ? 'block' : 'none';
+  const editable = canEdit() && Number(note.id) >= 1;
+  for (const id of ['liuyao-sheet-edit', 'liuyao-sheet-category']) {
+    const b = byId(id);
+    if (b) b.style.display = editable ? 'block' : 'none';
+  }
   let ready: Promise<void> = Promise.resolve();
   if (wrap) {
     const present = lookupGlobal<(r: Element) => unknown>('notesApplyClassicCasePresentation');
@@ -496,4 +499,8 @@ export function initLiuyaoSheetToolbar(): void {
   if (toolbarBound || !canEdit()) return;
   toolbarBound = true;
   bindClick('liuyao-sheet-edit', () => call('openLiuyaoNoteEditShared', { fromSheetNoteId: liuyaoSheetOpenNoteId() }));
+  bindClick('liuyao-sheet-category', () => {
+    const id = liuyaoSheetOpenNoteId();
+    call('openLiuyaoNotesCategoryDialog', id, findNote(id)?.category);
+  });
 }

@@ -1,0 +1,96 @@
+/**
+ * The category dialog: moves one saved note to another public category on the service. It needs
+ * the service: offline, or on a refusal, the note keeps its category and the message is shown.
+ */
+import { byId } from '../../shared/dom';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { textOf } from '../../shared/values';
+import { postJson } from '../serviceUrl';
+import { liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory } from './categories';
+import { liuyaoSheetOpenNoteId } from './sheet';
+import { loadLiuyaoNotesFromCloud, resetDraftFromList } from './store';
+
+let pendingId = 0;
+
+const toast = (m: string, t: string) => lookupGlobal<(m: string, t: string) => void>('liuyaoShowToast')?.(m, t);
+
+function apiUrl(name: string): string {
+  const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
+  const b = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
+  return `${b.replace(/\/+$/, '')}/${name}`;
+}
+
+export function closeLiuyaoNotesCategoryDialog(): void {
+  const d = byId('liuyaoNotesCategoryDialog');
+  d?.classList.remove('show');
+  d?.setAttribute('aria-hidden', 'true');
+}
+
+async function choose(category: string): Promise<void> {
+  const id = pendingId;
+  if (id < 1) return;
+  if (lookupGlobal<{ onLine?: unknown }>('navigator')?.onLine === false) {
+    toast('网络错误', 'error');
+    return;
+  }
+  try {
+    const r = await postJson(apiUrl('liuyao_notes_category.php'), { id, category });
+    if (!r.success) {
+      toast(textOf(r.message) || '分类更新失败', 'error');
+      return;
+    }
+    toast('分类已更新', 'success');
+    closeLiuyaoNotesCategoryDialog();
+    await loadLiuyaoNotesFromCloud();
+    if (String(liuyaoSheetOpenNoteId()) === String(id)) lookupGlobal<() => void>('liuyaoNotesRefreshOrderSpanForOpenSheet')?.();
+    if (byId('notes-admin-overlay')?.getAttribute('aria-hidden') === 'false') {
+      resetDraftFromList();
+      lookupGlobal<() => void>('renderNotesAdminList')?.();
+    }
+  } catch {
+    toast('分类更新失败', 'error');
+  }
+}
+
+export function openLiuyaoNotesCategoryDialog(noteId: unknown, current: unknown): void {
+  const d = byId('liuyaoNotesCategoryDialog');
+  const area = byId('liuyaoNotesCategoryOptions');
+  const id = Number(noteId);
+  if (!d || !area || !Number.isFinite(id) || id < 1) return;
+  pendingId = id;
+  const cur = liuyaoNotesNormalizeCategory(current);
+  area.replaceChildren();
+  for (const c of liuyaoNotesGetPublicCategories()) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = c;
+    b.setAttribute('data-notes-category', c);
+    b.disabled = c === cur;
+    b.addEventListener('click', () => void choose(c));
+    area.appendChild(b);
+  }
+  d.classList.add('show');
+  d.setAttribute('aria-hidden', 'false');
+  try {
+    area.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
+  } catch {}
+}
+
+let bound = false;
+
+export function initLiuyaoNotesCategoryDialog(): void {
+  if (bound) return;
+  bound = true;
+  for (const id of ['liuyaoNotesCategoryClose', 'liuyaoNotesCategoryCancel']) byId(id)?.addEventListener('click', closeLiuyaoNotesCategoryDialog);
+  byId('liuyaoNotesCategoryDialog')?.querySelector('.liuyao-notes-category-backdrop')?.addEventListener('click', closeLiuyaoNotesCategoryDialog);
+  document.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key !== 'Escape' || !byId('liuyaoNotesCategoryDialog')?.classList.contains('show')) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      closeLiuyaoNotesCategoryDialog();
+    },
+    true,
+  );
+}
