@@ -644,6 +644,41 @@ function selectionTouchesRef(ed: Element): boolean {
   });
 }
 
+/** The record comment editor is open: the shared editor in comment mode, inline or as the overlay. */
+export function liuyaoIsRecordCommentEditorOpen(): boolean {
+  const mode = textOf(lookupGlobal('__liuyaoNotesEditMode')) || state.mode;
+  if (mode !== 'record_comment') return false;
+  const inline = lookupGlobal<() => boolean>('liuyaoNotesEditIsActive');
+  return typeof inline === 'function' ? inline() === true : notesEditOverlayOpen();
+}
+
+export function liuyaoCloseRecordCommentEditor(opts: { force?: boolean } = {}): void {
+  if (!liuyaoIsRecordCommentEditorOpen()) return;
+  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
+  if (!opts.force && state.hist && typeof request === 'function') {
+    request(state.hist);
+    return;
+  }
+  const abandon = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryAbandon');
+  if (state.hist && typeof abandon === 'function') abandon(state.hist);
+  state.hist = null;
+  closeEditDom();
+}
+
+/** The landscape layout shows: its open class, or (set a moment later) its computed display. */
+export function liuyaoIsGuaLayoutLandscapeOpen(): boolean {
+  const el = byId('liuyao-gua-layout-overlay');
+  if (!el) return false;
+  if (el.classList.contains('is-open')) return true;
+  try {
+    return getComputedStyle(el).display !== 'none';
+  } catch {
+    return false;
+  }
+}
+
+export { hideSheetForEdit as lanshanNotesHideSheetForEdit, clearSheetSuspend as lanshanNotesClearSheetSuspend, lanshanNotesSyncHomeEditStack };
+
 let bound = false;
 
 export function initNotesEditOverlay(): void {

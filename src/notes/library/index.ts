@@ -10,8 +10,20 @@ import { lanshanNotesBindEditorToolbar } from '../toolbar';
 import { liuyaoNotesFilterByCategory, liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
 import { closeLiuyaoNotesCategoryDialog, initLiuyaoNotesCategoryDialog, openLiuyaoNotesCategoryDialog } from './categoryDialog';
 import { liuyaoNotesEnsureEditRight } from './editRight';
-import { closeEdit, initNotesEditOverlay, openLiuyaoNoteEditShared, closeEditDom, notesEditOverlayOpen } from './editOverlay';
-import { initLiuyaoNotesCategorySubtabs, liuyaoNotesReorderCategoryDraft, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
+import {
+  closeEdit,
+  closeEditDom,
+  initNotesEditOverlay,
+  lanshanNotesClearSheetSuspend,
+  lanshanNotesHideSheetForEdit,
+  lanshanNotesSyncHomeEditStack,
+  liuyaoCloseRecordCommentEditor,
+  liuyaoIsGuaLayoutLandscapeOpen,
+  liuyaoIsRecordCommentEditorOpen,
+  notesEditOverlayOpen,
+  openLiuyaoNoteEditShared,
+} from './editOverlay';
+import { initLiuyaoNotesCategorySubtabs, liuyaoNotesApplyCategoryLocally, liuyaoNotesReorderCategoryDraft, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
 import { ensureNotesLibraryMarkup, ensureNotesTabMarkup } from './markup';
 import { bindLiuyaoNotesSyncRefresh, bootNotesPage, initLiuyaoNotesPullToRefresh } from './notesPage';
 import {
@@ -19,6 +31,7 @@ import {
   closeLiuyaoNoteSheetTeardown,
   initLiuyaoSheetOverlay,
   initLiuyaoSheetToolbar,
+  liuyaoNotesRefreshOrderSpanForOpenSheet,
   liuyaoSheetGetOpenNoteCategoryContext,
   notesSheetTrimTrailingClassicCaseOnlyLines,
   openLiuyaoNoteSheetById,
@@ -59,6 +72,14 @@ export function installNotesLibrary(): void {
     closeLiuyaoNotesCategoryDialog,
     initLiuyaoNotesCategoryDialog,
     liuyaoNotesReorderCategoryDraft,
+    liuyaoNotesApplyCategoryLocally,
+    liuyaoNotesRefreshOrderSpanForOpenSheet,
+    liuyaoIsRecordCommentEditorOpen,
+    liuyaoCloseRecordCommentEditor,
+    liuyaoIsGuaLayoutLandscapeOpen,
+    lanshanNotesHideSheetForEdit,
+    lanshanNotesClearSheetSuspend,
+    lanshanNotesSyncHomeEditStack,
     openLiuyaoNoteSheetById,
     closeLiuyaoNoteSheet,
     closeLiuyaoNoteSheetTeardown,

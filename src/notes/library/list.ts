@@ -1,6 +1,6 @@
 /** The notes tab's entry list of the active category, its category tabs, and in-category reordering. */
 import { byId } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
 import {
@@ -77,4 +77,16 @@ export function liuyaoNotesReorderCategoryDraft(category: unknown, from: number,
   });
   setLiuyaoNotesDraft([...others, ...inCat]);
   return true;
+}
+
+/**
+ * Sets a category on the note in the list and the draft, without sending anything. The list gets
+ * new note objects, since the draft's base is the list as it was.
+ */
+export function liuyaoNotesApplyCategoryLocally(id: unknown, category: unknown): void {
+  const cat = liuyaoNotesNormalizeCategory(category);
+  const same = (n: { id?: unknown }) => String(n.id) === String(id);
+  publishGlobal('liuyaoNotesList', liuyaoNotesList().map((n) => (same(n) ? { ...n, category: cat } : n)));
+  for (const n of liuyaoNotesDraft()) if (same(n)) n.category = cat;
+  renderNotesEntryList();
 }

@@ -137,6 +137,15 @@ function fillOrder(note: StudyNote): void {
   if (slot) slot.hidden = false;
 }
 
+export function liuyaoNotesRefreshOrderSpanForOpenSheet(): void {
+  const id = liuyaoSheetOpenNoteId();
+  const note = id === null ? undefined : findNote(id);
+  if (!byId('liuyao-sheet-order') || !note) return;
+  fillOrder(note);
+  liuyaoSheetSyncNavButtons();
+  if (liuyaoSheetTocIsOpen()) liuyaoSheetRenderToc();
+}
+
 function buildBody(note: StudyNote): HTMLElement | null {
   const bodyEl = byId('liuyao-sheet-body');
   if (!bodyEl) return null;
