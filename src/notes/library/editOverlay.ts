@@ -586,7 +586,7 @@ export async function handleNotesEditConfirm(): Promise<void> {
       const reopenId = state.reopenSheetId;
       if (!(await saveLiuyaoNotesDraftToCloud())) return;
       const draft = liuyaoNotesDraft();
-      const show = reopenId ?? (state.editingNoteId > 0 ? state.editingNoteId : draft[state.draftIndex]?.id);
+      const show = reopenId ?? (state.editingNoteId > 0 ? state.editingNoteId : (draft[state.draftIndex]?.id ?? draft[state.draftIndex]?.local_id));
       await closeEdit({ reopenSheet: false });
       if (show !== undefined && show !== null) await openLiuyaoNoteSheetById(show);
       return;

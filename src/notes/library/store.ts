@@ -142,6 +142,13 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
   }
 }
 
+let localSeq = 0;
+
+function newLocalId(): string {
+  const uuid = globalThis.crypto?.randomUUID?.();
+  return `local-${uuid ?? `${Date.now().toString(36)}-${++localSeq}`}`;
+}
+
 function positiveIds(list: StudyNote[]): Set<number> {
   return new Set(list.map(serverId).filter((n) => n > 0));
 }
@@ -158,9 +165,11 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
   const categories = liuyaoNotesGetPublicCategories();
   const bridge = lanshanNotesOfflineBridge();
   if (bridge && typeof bridge.saveLiuyaoNotesBatch === 'function' && bridge.enabled?.('liuyao') === true) {
+    // A new note saved on the device is known by its local id until the service gives it one.
+    for (const n of draft) if (serverId(n) === 0 && !n.local_id) n.local_id = newLocalId();
     const batch = buildBatch(draft, categories);
     const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories), LOCAL_SAVE_LIMIT_MS);
-    if (r && r.success) return adopt(batch as unknown as StudyNote[], idsBefore);
+    if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id } : e)) as unknown as StudyNote[], idsBefore);
   }
   let fresh: StudyNote[];
   try {
