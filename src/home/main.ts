@@ -6,6 +6,7 @@ import { initBottomNav, installBottomNav } from './bottomNav';
 import { startHomePrivacyGate } from './privacyGate';
 import { installUnifiedAuth } from './unifiedAuth';
 import { installCalendarTab } from './calendar/calendarTab';
+import { applyServiceSession } from '../platform/session/serviceSession';
 
 installBottomNav();
 installUnifiedAuth();
@@ -16,4 +17,6 @@ onReady(() => {
   startHomePrivacyGate();
   initBottomNav();
   bootOfflinePage('home');
+  // A sign-in cookie with nothing cached: the service says who the page's (and sync's) user is.
+  void applyServiceSession();
 });
