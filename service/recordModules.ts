@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { shortGuaName } from '../src/gua/guaTables';
 import { summaryFromPayload } from '../src/sync/panRecordRepo';
 import { isRecord } from '../src/shared/values';
+import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -31,6 +32,8 @@ const signatures = new Map<string, SignatureFn>();
 export function registerSignature(module: string, fn: SignatureFn): void {
   signatures.set(module, fn);
 }
+
+registerSignature('liuyao', payloadStrictDedupeSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 

@@ -9,6 +9,7 @@ import { installLiuyaoEngine } from './paipan/installEngine';
 import { LiuYaoSystem } from './paipan/liuYaoSystem';
 import { installLiuyaoResultView } from './result';
 import { installLiuyaoPatterns } from './result/patternCard';
+import { installLiuyaoRecords } from './records';
 import { initLiuyaoLoginUI, initLiuyaoMatterOverlay, installLiuyaoShell, loadLiuyaoPrayerLines } from './shell';
 import { installLiuyaoSiZhu } from './sizhu';
 import { installLiuyaoYingqiRef } from './yingqi';
@@ -48,6 +49,7 @@ export function installLiuyaoPage(): void {
   installLiuyaoStrength(LiuYaoSystem);
   installLiuyaoSiZhu(LiuYaoSystem);
   installLiuyaoCasting(LiuYaoSystem);
+  installLiuyaoRecords();
 }
 
 /** 已登录者：下一个空闲时刻（至多等 4000 ms；无空闲回调则 2500 ms 后）预取一次卦录，先用缓存。 */

@@ -103,6 +103,7 @@ function unmarkYongShenButtons(): void {
 
 function clearChartChoices(sys: Sys): void {
   sys.__liuyaoLoadedGuaRecordId = null;
+  sys.__liuyaoLoadedGuaRecordLocalId = null;
   sys.__liuyaoLoadedGuaRecordMeta = null;
   sys.__liuyaoRecordQinRepManual = null;
   callPage('liuyaoClearTaijiState', sys);
@@ -291,6 +292,8 @@ function displayPaipanOnly(this: Sys) {
 function returnAfterGuaRecRecordOverlayClose(this: Sys) {
   hide(byId('result-section'));
   this.__liuyaoLoadedGuaRecordId = null;
+  // A stale device key would let the next chart's changes write into this record.
+  this.__liuyaoLoadedGuaRecordLocalId = null;
   this.__liuyaoLoadedGuaRecordMeta = null;
   this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
   this.__liuyaoPaipanOnlyNoJieguaNarrative = false;

@@ -27,7 +27,7 @@ describe('controls of absent modules', () => {
   it('shows a control again once its module is there', () => {
     document.body.innerHTML = PAGE;
     hideControlsOfAbsentModules({});
-    publishGlobal('initLiuyaoGuaRecords', () => undefined);
+    publishGlobal('liuyaoGuaRecBuildListItemHtml', () => '');
     hideControlsOfAbsentModules({ applyYongshenQinFromUi() {} });
     expect(absent()).toEqual(['完整排盘']);
   });

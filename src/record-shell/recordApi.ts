@@ -1,0 +1,79 @@
+/** Requests of one module's record endpoints, joined to the page object's module API base. */
+import { lookupGlobal } from '../shared/pageGlobal';
+import { isRecord } from '../shared/values';
+import type { OfflineBridge } from '../sync/bridge';
+
+export type Obj = Record<string, unknown>;
+
+/** The record services a module page looks up at call time; each may be missing. */
+export interface SyncFacadeLike {
+  isOnline?(): boolean;
+  syncNow?(opts: { reason: string; pushOnly?: boolean }): Promise<unknown>;
+  onRecordIdBound?(fn: (localId: string, serverId: number) => void): () => void;
+}
+
+export const offlineBridge = (): Partial<OfflineBridge> | undefined => lookupGlobal<Partial<OfflineBridge>>('LanshanOfflineBridge');
+export const syncFacade = (): SyncFacadeLike | undefined => lookupGlobal<SyncFacadeLike>('LanshanSync');
+
+export interface RecordPageObject {
+  loggedIn?: unknown;
+  userId?: unknown;
+  moduleApiBase?: unknown;
+  canEditNotes?: unknown;
+  canEditClassicText?: unknown;
+}
+
+export function pageObject(pageGlobal: string): RecordPageObject | undefined {
+  const p = lookupGlobal<unknown>(pageGlobal);
+  return isRecord(p) ? (p as RecordPageObject) : undefined;
+}
+
+export function pageLoggedIn(pageGlobal: string): boolean {
+  return pageObject(pageGlobal)?.loggedIn === true;
+}
+
+/** An endpoint name under the module API base (`api` when the page object names none). */
+export function moduleApiUrl(pageGlobal: string, name: string): string {
+  const base = String(pageObject(pageGlobal)?.moduleApiBase ?? '').trim() || 'api';
+  return `${base.replace(/\/+$/, '')}/${name}`;
+}
+
+async function answerOf(res: Response): Promise<Obj> {
+  const body: unknown = await res.json();
+  if (!isRecord(body)) throw new Error('not an answer object');
+  return body;
+}
+
+/** POST a JSON body with the page's own credentials; a failed request or unreadable answer rejects. */
+export async function postJson(url: string, body: Obj): Promise<Obj> {
+  const res = await fetch(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return answerOf(res);
+}
+
+export async function getJson(url: string, query: Readonly<Record<string, string | number>>): Promise<Obj> {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  const res = await fetch(qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url, { credentials: 'same-origin' });
+  return answerOf(res);
+}
+
+/** Online unless the sync facade, or without it the web view, says offline. */
+export function deviceOnline(): boolean {
+  const s = syncFacade();
+  if (typeof s?.isOnline === 'function') {
+    try {
+      return s.isOnline() !== false;
+    } catch {}
+  }
+  return lookupGlobal<{ onLine?: unknown }>('navigator')?.onLine !== false;
+}
+
+/** Starts a sync run without waiting for it; failures are the sync layer's. */
+export function startSync(reason: string): void {
+  const s = syncFacade();
+  if (typeof s?.syncNow !== 'function') return;
+  try {
+    void Promise.resolve(s.syncNow({ reason })).catch(() => undefined);
+  } catch {}
+}
