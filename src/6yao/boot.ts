@@ -15,6 +15,7 @@ import { installLiuyaoSiZhu } from './sizhu';
 import { installLiuyaoYingqiRef } from './yingqi';
 import { installLiuyaoStrength } from './strength';
 import { hideControlsOfAbsentModules } from './shell/absentModules';
+import { installLiuyaoRecordComments } from './records/comments';
 
 const PREFETCH_IDLE_LIMIT_MS = 4000;
 const PREFETCH_FALLBACK_MS = 2500;
@@ -50,6 +51,7 @@ export function installLiuyaoPage(): void {
   installLiuyaoSiZhu(LiuYaoSystem);
   installLiuyaoCasting(LiuYaoSystem);
   installLiuyaoRecords();
+  installLiuyaoRecordComments();
 }
 
 /** 已登录者：下一个空闲时刻（至多等 4000 ms；无空闲回调则 2500 ms 后）预取一次卦录，先用缓存。 */

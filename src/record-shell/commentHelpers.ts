@@ -23,6 +23,8 @@ export interface CommentListResult {
   is_record_owner: boolean;
   can_comment: boolean;
   message?: string;
+  /** The device had no copy while offline: the answer says nothing about the record's totals. */
+  offline_empty?: boolean;
 }
 
 export function emptyFetchResult(message?: string): CommentListResult {
@@ -59,11 +61,12 @@ export function normalizeCommentListPayload(reply: unknown, page = 1, perPage = 
     replies_by_parent: repliesMap(r.replies_by_parent),
     is_record_owner: Boolean(r.is_record_owner),
     can_comment: typeof canCommentOverride === 'boolean' ? canCommentOverride : Boolean(r.can_comment),
+    ...(r._offline_empty === true ? { offline_empty: true } : {}),
   };
 }
 
 interface CommentBridge {
-  fetchCommentsCached?: (prefix: string, recordId: number, online: () => Promise<unknown>) => Promise<unknown>;
+  fetchCommentsCached?: (prefix: string, recordId: number, online: () => Promise<unknown>, opts?: { root_id: number; page: number }) => Promise<unknown>;
 }
 
 export async function fetchCommentsCachedNormalized(
@@ -74,11 +77,13 @@ export async function fetchCommentsCachedNormalized(
   page = 1,
   perPage = 10,
   canComment?: (() => unknown) | null,
+  rootId = 0,
 ): Promise<CommentListResult> {
   const override = typeof canComment === 'function' && canComment() ? true : undefined;
   const b = objOf(bridge) as CommentBridge | null;
   const fetchCached = b && typeof b.fetchCommentsCached === 'function' ? b.fetchCommentsCached.bind(b) : null;
-  const reply = fetchCached ? await fetchCached(apiPrefix, recordId, onlineFetch) : await onlineFetch();
+  // The device keeps one answer per page and thread, so a thread or page 2 never answers as page 1.
+  const reply = fetchCached ? await fetchCached(apiPrefix, recordId, onlineFetch, { root_id: rootId, page: page || 1 }) : await onlineFetch();
   return normalizeCommentListPayload(reply, page, perPage, override);
 }
 

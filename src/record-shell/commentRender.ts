@@ -1,0 +1,309 @@
+/**
+ * Builds the comment elements from the comment state: bodies through the note renderers (every
+ * line sanitised), author lines, reply prefixes, buttons, stars, reply previews and the whole list
+ * with its paging bars. Names, badges and times are set as text. It never fetches.
+ */
+import { CHINA_OFFSET_MS, msToWallClock, nowMs } from '../shared/clock';
+import { el } from '../shared/dom';
+import { setHtml } from '../shared/escape';
+import { pad2 } from '../shared/values';
+import { parseBodyObjectText } from '../notes/body';
+import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
+import { mount as mountPagination } from './commentPagination';
+import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
+import type { CommentStars } from './commentStars';
+import type { RecordHost } from './recordHost';
+import { countOf, leadingInt, type Obj } from './recordShellValues';
+
+const RICH = 'gua-result-record-text--rich';
+export const PREVIEW_REPLY_LINES = 3;
+export const PREVIEW_CHARS = 72;
+
+export interface ArticleOptions {
+  isReply?: boolean;
+  compact?: boolean;
+  showAvatar?: boolean;
+  inDetail?: boolean;
+  isOwner?: boolean;
+  canReply?: boolean;
+}
+
+export interface ListOptions {
+  isOwner?: boolean;
+  canReply?: boolean;
+  pagination?: { page?: number; total_pages?: number };
+  repliesByParent?: Record<string, ReplyBlock | undefined>;
+}
+
+export function displayName(c: Obj | null | undefined): string {
+  const n = typeof c?.author_nickname === 'string' ? c.author_nickname.trim() : '';
+  return n || '匿名';
+}
+
+/** 头像字：取显示名的首字，拉丁字母大写。例："lin" → "L"，"岚杉" → "岚"。 */
+export function avatarInitials(name: string): string {
+  const first = Array.from(name.trim())[0] ?? '';
+  return first.toUpperCase();
+}
+
+/** Only web addresses and page-relative paths become image sources. */
+export function safeImageUrl(raw: unknown): string {
+  const u = typeof raw === 'string' ? raw.trim() : '';
+  if (!u) return '';
+  if (/^https?:\/\//i.test(u)) return u;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(u) || u.startsWith('//')) return '';
+  return u;
+}
+
+/**
+ * 评论时间（北京时间）：今年的写 "MM-DD HH:mm"，往年写 "YYYY-MM-DD HH:mm"。
+ * 带时区的时间（如 2026-03-05T06:07:00Z）先换成北京时间；不带时区的按北京时间原样读。
+ * 例：今年 2026，"2026-03-05T06:07:00Z" → "03-05 14:07"；"2024-12-31 23:50:00" → "2024-12-31 23:50"。
+ */
+export function formatCommentTime(raw: unknown, now = nowMs()): string {
+  const t = typeof raw === 'string' ? raw.trim() : '';
+  if (!t) return '';
+  let w: { year: number; month: number; day: number; hour: number; minute: number } | null = null;
+  if (/(?:Z|[+-]\d{2}:?\d{2})$/i.test(t)) {
+    const ms = Date.parse(t);
+    if (Number.isFinite(ms)) w = msToWallClock(ms);
+  } else {
+    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(t);
+    if (m) w = { year: +m[1], month: +m[2], day: +m[3], hour: +(m[4] ?? 0), minute: +(m[5] ?? 0) };
+  }
+  if (!w) return t;
+  const thisYear = new Date(now + CHINA_OFFSET_MS).getUTCFullYear();
+  const md = `${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`;
+  return w.year === thisYear ? md : `${w.year}-${md}`;
+}
+
+export function createCommentRender(host: RecordHost, dom: CommentDomNames, state: CommentState, stars: CommentStars, links: { ensureInteractionsBound?: () => void }) {
+  const c = dom.cls;
+
+  /** 能否评论：未登录或无系统对象不能；无记录时有排盘即可；评论元数据给了 can_comment 即可；否则非他人记录即可。 */
+  function canReplyComments(): boolean {
+    if (!host.loggedIn() || !host.sys()) return false;
+    if (host.recordId() === 0) return host.hasChart();
+    const f = state.flagsRaw();
+    if (f && 'can_comment' in f) return f.can_comment === true;
+    return host.meta()?.is_owner !== false;
+  }
+
+  function renderCommentBody(target: Element | null, raw: unknown, autoColor: unknown): void {
+    if (!target) return;
+    const text = typeof raw === 'string' ? raw.trim() : '';
+    if (!text) {
+      target.replaceChildren();
+      target.classList.remove(RICH);
+      return;
+    }
+    const body = parseBodyObjectText(text);
+    if (body) {
+      const box = document.createElement('div');
+      lanshanRenderStoredNoteInto(box, text, body.image, body.audioUrl || body.audio_url);
+      const inner = box.querySelector(`.${RICH}`);
+      if (inner) {
+        target.replaceChildren(...inner.childNodes);
+        target.classList.add(RICH);
+      } else target.replaceChildren(...box.childNodes);
+      return;
+    }
+    liuyaoRenderGuaRecordNoteInto(target, text, { autoColor: autoColor === true || autoColor === 1 || autoColor === '1' });
+  }
+
+  function plainPreview(raw: unknown): string {
+    const box = document.createElement('div');
+    renderCommentBody(box, raw, false);
+    const text = (box.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const chars = Array.from(text);
+    return chars.length > PREVIEW_CHARS ? `${chars.slice(0, PREVIEW_CHARS).join('')}…` : text;
+  }
+
+  function buildAvatarEl(cm: Obj, cls = c('avatar')): HTMLElement {
+    const span = el('span', { class: cls });
+    const src = safeImageUrl(cm.author_avatar_url);
+    if (src) span.append(el('img', { class: c('avatar__img'), src, alt: '', loading: 'lazy', decoding: 'async' }));
+    else {
+      span.classList.add(c('avatar--letter'));
+      span.textContent = avatarInitials(displayName(cm));
+    }
+    return span;
+  }
+
+  function buildUserGroupBadge(cm: Obj): HTMLElement | null {
+    const level = typeof cm.author_user_level === 'string' ? cm.author_user_level.trim() : '';
+    return level ? el('span', { class: c('user-badge') }, level) : null;
+  }
+
+  function buildAuthorMetaNodes(cm: Obj): Node[] {
+    const out: Node[] = [el('span', { class: c('author') }, displayName(cm))];
+    const badge = buildUserGroupBadge(cm);
+    if (badge) out.push(badge);
+    return out;
+  }
+
+  function isReplyToRootAuthor(reply: Obj, rootId: number, parentId: number): boolean {
+    const root = state.findCommentById(rootId);
+    if (!root) return false;
+    const parent = state.findCommentById(parentId);
+    const rootUser = leadingInt(root.user_id);
+    if (parent && rootUser > 0 && leadingInt(parent.user_id) === rootUser) return true;
+    const nick = typeof reply.reply_to_nickname === 'string' ? reply.reply_to_nickname.trim() : '';
+    return nick === displayName(root);
+  }
+
+  function shouldShowReplyToPrefix(cm: Obj): boolean {
+    const nick = typeof cm.reply_to_nickname === 'string' ? cm.reply_to_nickname.trim() : '';
+    if (!nick) return false;
+    const parent = leadingInt(cm.parent_id);
+    const root = leadingInt(cm.root_id);
+    if (parent <= 0 || root <= 0 || parent === root) return false;
+    return !isReplyToRootAuthor(cm, root, parent);
+  }
+
+  function appendReplyPrefixToBody(body: Element, cm: Obj): void {
+    const nick = String(cm.reply_to_nickname ?? '').trim();
+    const prefix = el('span', { class: c('reply-prefix') },
+      el('span', { class: c('reply-label') }, '回复'), ' ', el('span', { class: c('reply-to') }, nick), el('span', { class: c('reply-colon') }, '：'));
+    body.insertBefore(prefix, body.firstChild);
+  }
+
+  function renderCommentShellHeader(container: Element): HTMLElement {
+    const head = el('div', { class: c('shell-head') }, el('h3', { class: `gua-title ${c('shell-title')}` }, '评论'));
+    container.append(head);
+    return head;
+  }
+
+  function mountPaginationEl(container: Element | null, kind: string, scope: unknown, page: unknown, totalPages: unknown): void {
+    mountPagination(container, kind, scope, page, totalPages);
+  }
+
+  function canDelete(cm: Obj, isOwner: boolean): boolean {
+    const me = host.userId();
+    return (me > 0 && leadingInt(cm.user_id) === me) || isOwner;
+  }
+
+  function buildCommentArticle(cm: Obj, o: ArticleOptions = {}): HTMLElement {
+    const id = leadingInt(cm.id);
+    if (o.compact) {
+      return el('div', { class: c('preview-line'), 'data-comment-id': id },
+        el('span', { class: c('preview-name') }, `${displayName(cm)}：`), el('span', { class: c('preview-text') }, plainPreview(cm.content)));
+    }
+    const isReply = o.isReply === true;
+    const article = el('article', { class: [c('item'), isReply ? c('item--reply') : '', o.inDetail ? c('item--detail') : ''].filter(Boolean).join(' '), 'data-comment-id': id });
+    const main = el('div', { class: c('main') });
+    const row = el('div', { class: c('row') });
+    if (o.showAvatar !== false) row.append(buildAvatarEl(cm));
+    row.append(main);
+    article.append(row);
+    const headEl = el('div', { class: c('head') }, el('div', { class: c('meta') }, ...buildAuthorMetaNodes(cm)));
+    const me = host.userId();
+    const own = me > 0 && leadingInt(cm.user_id) === me;
+    const del = canDelete(cm, o.isOwner === true);
+    if (own || del) {
+      const actions = el('div', { class: c('head-actions') });
+      if (own) actions.append(el('button', { type: 'button', class: c('edit-btn'), 'aria-label': '编辑我的评论', title: '编辑我的评论', 'data-comment-id': id }, '编辑'));
+      if (del) {
+        const label = own ? '删除我的评论' : '删除该评论';
+        actions.append(el('button', { type: 'button', class: c('del-btn'), 'aria-label': label, title: label, 'data-comment-id': id }, '删除'));
+      }
+      headEl.append(actions);
+    }
+    const body = el('div', { class: `${c('body')} gua-result-record-text` });
+    renderCommentBody(body, cm.content, cm.auto_color);
+    if (isReply && shouldShowReplyToPrefix(cm)) appendReplyPrefixToBody(body, cm);
+    const time = el('time', { class: c('time'), datetime: typeof cm.created_at === 'string' ? cm.created_at : '' }, formatCommentTime(cm.created_at));
+    const left = el('div', { class: c('foot-left') }, time);
+    if (o.canReply) left.append(el('button', { type: 'button', class: c('reply-btn'), 'data-comment-id': id, 'data-reply-to-nick': displayName(cm) }, '回复'));
+    const foot = el('div', { class: c('foot') }, left);
+    if (!isReply) {
+      const score = cm.owner_score;
+      const hasScore = score !== null && score !== undefined && score !== '';
+      if (o.isOwner || hasScore) {
+        const rating = el('div', { class: c('rating') });
+        setHtml(rating, stars.buildStarsHtml(id, hasScore ? score : null, o.isOwner === true));
+        foot.append(el('div', { class: c('foot-right') }, rating));
+      }
+    }
+    main.append(headEl, body, foot);
+    return article;
+  }
+
+  function buildReplyPreviewBox(rootId: number, block: Partial<ReplyBlock> | null | undefined): HTMLElement | null {
+    const total = countOf(block?.total);
+    const items = Array.isArray(block?.items) ? block.items : [];
+    if (!total && !items.length) return null;
+    const count = total || items.length;
+    const btn = el('button', { type: 'button', class: c('reply-preview'), 'data-reply-root-id': rootId, 'aria-label': `查看全部 ${count} 条回复` });
+    const lines = el('div', { class: c('reply-preview-lines') });
+    for (const r of items.slice(0, PREVIEW_REPLY_LINES)) lines.append(buildCommentArticle(r, { compact: true }));
+    btn.append(lines, el('span', { class: c('reply-preview-more') }, `共${count}条回复 >`));
+    return btn;
+  }
+
+  function mountReplyPreviewOnArticle(article: Element, rootId: number, block: Partial<ReplyBlock> | null | undefined): void {
+    article.querySelector(`.${c('reply-preview')}`)?.remove();
+    const box = buildReplyPreviewBox(rootId, block);
+    if (!box) return;
+    (article.querySelector(`.${c('main')}`) ?? article).append(box);
+  }
+
+  function renderReplyPreviewOnArticle(article: Element, items: Obj[], paging: { total?: number; page?: number; total_pages?: number }, o: { rootId?: number } = {}): void {
+    const rootId = leadingInt(o.rootId) || leadingInt(article.getAttribute('data-comment-id'));
+    mountReplyPreviewOnArticle(article, rootId, {
+      items, total: countOf(paging.total) || items.length, page: leadingInt(paging.page) || 1, total_pages: leadingInt(paging.total_pages) || 1,
+    });
+  }
+
+  function renderCommentsInto(container: Element | null, comments: Obj[], o: ListOptions = {}): void {
+    if (!container) return;
+    const page = leadingInt(o.pagination?.page) || 1;
+    const pages = leadingInt(o.pagination?.total_pages) || 1;
+    container.replaceChildren();
+    container.classList.remove(RICH);
+    renderCommentShellHeader(container);
+    const bar = (where: 'top' | 'bottom') => {
+      const wrap = el('div', { class: `${c('pagination-wrap')} ${c(`pagination-wrap--${where}`)}` });
+      mountPaginationEl(wrap, 'main', 0, page, pages);
+      if (wrap.childElementCount) container.append(wrap);
+    };
+    bar('top');
+    const items = el('div', { class: c('items') });
+    if (!comments.length) items.append(el('p', { class: `${host.module}-result-record-empty` }, '暂无评论'));
+    for (const cm of comments) {
+      const article = buildCommentArticle(cm, { isOwner: o.isOwner, canReply: o.canReply, showAvatar: true });
+      items.append(article);
+      const id = leadingInt(cm.id);
+      const block = o.repliesByParent?.[String(id)] ?? o.repliesByParent?.[id];
+      if (id > 0 && block && (countOf(block.total) > 0 || (Array.isArray(block.items) && block.items.length))) {
+        mountReplyPreviewOnArticle(article, id, block);
+        state.cacheReplyState(id, block);
+      }
+    }
+    container.append(items);
+    bar('bottom');
+    links.ensureInteractionsBound?.();
+    stars.bindStarRating(container, o.isOwner === true);
+  }
+
+  return {
+    canReplyComments,
+    renderCommentBody,
+    buildAvatarEl,
+    buildUserGroupBadge,
+    buildAuthorMetaNodes,
+    isReplyToRootAuthor,
+    shouldShowReplyToPrefix,
+    appendReplyPrefixToBody,
+    renderCommentShellHeader,
+    mountPaginationEl,
+    buildCommentArticle,
+    buildReplyPreviewBox,
+    mountReplyPreviewOnArticle,
+    renderReplyPreviewOnArticle,
+    renderCommentsInto,
+    plainPreview,
+  };
+}
+
+export type CommentRender = ReturnType<typeof createCommentRender>;
