@@ -78,7 +78,7 @@ describe('comment list requests', () => {
   });
 
   it('the device keeps pages and threads apart: the bridge is asked with root and page', async () => {
-    const fetchCommentsCached = vi.fn(async (_p: string, _r: number, load: () => Promise<unknown>) => load());
+    const fetchCommentsCached = vi.fn(async (_p: string, _r: number, load: () => Promise<unknown>, _o?: unknown) => load());
     publishGlobal('LanshanOfflineBridge', { fetchCommentsCached, canPostComment: () => false });
     await rc.state.fetchComments(7, 2, 42);
     expect(fetchCommentsCached.mock.calls[0][3]).toEqual({ root_id: 42, page: 2 });
