@@ -46,7 +46,7 @@ describe('normalising a comment-list reply', () => {
     const online = vi.fn(async () => ({ success: true, total: 2, can_comment: true }));
     const bridge = { fetchCommentsCached: vi.fn(async (_p: string, _id: number, f: () => Promise<unknown>) => ({ ...(await f() as Obj), total: 5 })) };
     const viaBridge = await fetchCommentsCachedNormalized(bridge, 'qimen', 4, online, 2, 10, () => false);
-    expect(bridge.fetchCommentsCached).toHaveBeenCalledWith('qimen', 4, online);
+    expect(bridge.fetchCommentsCached).toHaveBeenCalledWith('qimen', 4, online, { root_id: 0, page: 2 });
     expect(viaBridge).toMatchObject({ total: 5, page: 2, can_comment: true });
     const direct = await fetchCommentsCachedNormalized(null, 'qimen', 4, async () => ({ success: true }), 1, 10, () => true);
     expect(direct.can_comment).toBe(true);

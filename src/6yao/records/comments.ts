@@ -7,6 +7,7 @@ import { createRecordComments, publishRecordComments, type RecordComments } from
 import { LIUYAO_HOST_CONFIG } from '../../record-shell/recordHost';
 import { objOf, type Obj } from '../../record-shell/recordShellValues';
 import { createDockExtras, publishDockExtras, type DockExtras } from './dockExtras';
+import { installLiuyaoContextNotes } from './contextNotes';
 
 let installed: { comments: RecordComments; dock: DockExtras } | null = null;
 
@@ -25,6 +26,7 @@ export function installLiuyaoRecordComments(): { comments: RecordComments; dock:
   publishRecordComments(comments);
   const dock = createDockExtras(comments);
   publishDockExtras(dock);
+  installLiuyaoContextNotes();
   installed = { comments, dock };
   return installed;
 }
