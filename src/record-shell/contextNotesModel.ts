@@ -222,12 +222,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   }
 
   function notesEditingAllowed(): boolean {
-    const sync = objOf(lookupGlobal('LanshanNativeAuthSync'));
-    if (typeof sync?.syncNativeLoggedIn === 'function') {
-      try {
-        (sync.syncNativeLoggedIn as (p: unknown) => unknown)(host.page());
-      } catch {}
-    }
+    host.syncNativeLogin();
     return host.loggedIn() && host.page()?.canEditNotes !== false;
   }
 

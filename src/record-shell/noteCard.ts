@@ -240,12 +240,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   }
 
   function openNoteForRecord(noteId?: unknown): void {
-    const sync = objOf(lookupGlobal('LanshanNativeAuthSync'));
-    if (typeof sync?.syncNativeLoggedIn === 'function') {
-      try {
-        (sync.syncNativeLoggedIn as (p: unknown) => unknown)(host.page());
-      } catch {}
-    }
+    host.syncNativeLogin();
     if (!host.loggedIn()) {
       host.toast('请先登录');
       return;

@@ -271,12 +271,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     host.call(`lanshan${m[0].toUpperCase()}${m.slice(1)}BootNotesEditor`);
     host.call(`${m}CloseGuaRecCommentDetailOverlay`, { force: true });
     host.call(`${m}CloseRecordCommentEditor`, { force: true, restoreFocus: false });
-    const sync = objOf(lookupGlobal('LanshanNativeAuthSync'));
-    if (typeof sync?.syncNativeLoggedIn === 'function') {
-      try {
-        (sync.syncNativeLoggedIn as (p: unknown) => unknown)(host.page());
-      } catch {}
-    }
+    host.syncNativeLogin();
     if (!host.loggedIn()) {
       host.toast('请先登录');
       return;

@@ -48,6 +48,8 @@ export interface RecordHost {
   historyRequestClose(entry: HistoryEntry | null): boolean;
   historyAbandon(entry: HistoryEntry | null, opts?: { skipHistoryBack?: boolean }): boolean;
   syncModalLayers(): void;
+  /** Brings the page object's login up to date from the native shell, when the page runs in one. */
+  syncNativeLogin(): void;
 }
 
 export function createRecordHost(cfg: RecordHostConfig): RecordHost {
@@ -123,6 +125,13 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
       return true;
     },
     syncModalLayers: () => void call('syncCorvelModalLayerInert'),
+    syncNativeLogin: () => {
+      const sync = objOf(lookupGlobal('LanshanNativeAuthSync'));
+      if (typeof sync?.syncNativeLoggedIn !== 'function') return;
+      try {
+        (sync.syncNativeLoggedIn as (p: unknown) => unknown)(page());
+      } catch {}
+    },
   };
   return host;
 }
