@@ -65,4 +65,36 @@ test.describe('六爻卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['求财总断']);
     expect(saves()).toBe(1);
   });
+
+  test('kept readings: each cast is saved once, listed in 卦录 and reopens to the same chart', async ({ page }) => {
+    await seedCrypto(page, 20260311);
+    await signedInPage(page);
+    const names: string[] = [];
+    const cast = async () => {
+      await castCoins(page);
+      await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+      names.push((await page.locator('#ben-gua-name').textContent()) ?? '');
+    };
+    await cast();
+    await page.goBack();
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    await cast();
+    await page.locator('#reset-btn-top').click();
+    await cast();
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(3);
+    expect((await serviceRecords(page)).length).toBe(3);
+
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const rows = page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+    await expect(rows).toHaveCount(3);
+    await rows.nth(2).locator('.liuyao-gua-rec-loadzone').click();
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#ben-gua-name')).toHaveText(names[0]);
+    await page.goBack();
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    await expect(page.locator('#gua-records-mode')).toBeVisible();
+  });
 });

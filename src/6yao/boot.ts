@@ -9,7 +9,7 @@ import { installLiuyaoEngine } from './paipan/installEngine';
 import { LiuYaoSystem } from './paipan/liuYaoSystem';
 import { installLiuyaoResultView } from './result';
 import { installLiuyaoPatterns } from './result/patternCard';
-import { installLiuyaoRecords } from './records';
+import { installLiuyaoRecordsModule } from './records/install';
 import { initLiuyaoLoginUI, initLiuyaoMatterOverlay, installLiuyaoShell, loadLiuyaoPrayerLines } from './shell';
 import { installLiuyaoSiZhu } from './sizhu';
 import { installLiuyaoYingqiRef } from './yingqi';
@@ -50,7 +50,7 @@ export function installLiuyaoPage(): void {
   installLiuyaoStrength(LiuYaoSystem);
   installLiuyaoSiZhu(LiuYaoSystem);
   installLiuyaoCasting(LiuYaoSystem);
-  installLiuyaoRecords();
+  installLiuyaoRecordsModule();
   installLiuyaoRecordComments();
 }
 

@@ -5,12 +5,13 @@
  */
 import { publishGlobal } from '../shared/pageGlobal';
 import { clearCountPatchesOfUser } from './commentHelpers';
+import { clearSearchHistoriesOfUser } from './searchHistoryKeys';
 import { clearShareGroupCachesOfUser } from './shareGroupCache';
 
 type Wiper = (userId: number) => void | Promise<void>;
 
 // The stores that need no page set-up are known here; others add themselves.
-const wipers = new Set<Wiper>([clearCountPatchesOfUser, clearShareGroupCachesOfUser]);
+const wipers = new Set<Wiper>([clearCountPatchesOfUser, clearShareGroupCachesOfUser, clearSearchHistoriesOfUser]);
 
 /** Adds a wiper; the answer removes it again (tests). */
 export function onClearRecordShellUserData(wipe: Wiper): () => void {

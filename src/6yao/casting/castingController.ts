@@ -32,7 +32,6 @@ declare module '../paipan/liuYaoSystem' {
     /** Provided by the stem-branch picker, when the page has it. */
     bindManualSiZhuSlots?(): void;
     __liuyaoPendingPaipanAfterMatter?: 'coin' | 'manual' | null;
-    __liuyaoInlineResultEntry?: HistoryEntry | null;
     __liuyaoPrayerEntry?: HistoryEntry | null;
     __liuyaoPrayerClose?: () => void;
     __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
@@ -132,18 +131,13 @@ function clearManualArea(sys: Sys): void {
   hide(byId('liuyao-jiegua-row-manual'));
 }
 
-function dropInlineResultEntry(sys: Sys): void {
-  const e = sys.__liuyaoInlineResultEntry;
-  sys.__liuyaoInlineResultEntry = undefined;
-  if (e) callPage('liuyaoOverlayHistoryAbandon', e);
-}
-
 /** Both resets: the casting modules back, the in-place result and the manual rows cleared. */
 function clearResultAndManualArea(sys: Sys): void {
+  // 重置 ends the record view at once: its history step goes, the reset itself clears the chart.
+  callPage('liuyaoCloseGuaRecordViewOverlay', { force: true, skipGuaRecReturn: true });
   sys.restoreQiGuaModeModulesVisible?.();
   sys.setManualInputAreaVisible?.(true);
   hide(byId('result-section'));
-  dropInlineResultEntry(sys);
   clearManualArea(sys);
   clearWaiYingMarks();
 }
@@ -255,7 +249,6 @@ function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {
   showModePanel(next);
   this.setQiGuaModeModuleVisible?.(next, true);
   hide(byId('result-section'));
-  dropInlineResultEntry(this);
   syncModeClocks(this, next);
   this.syncManualGuaPickButtonLabel?.();
   if (next === 'gua-records') callPage('__liuyaoGuaRecordsRefreshListIfPresent', { preferCache: true });
@@ -274,18 +267,8 @@ function displayPaipanOnly(this: Sys) {
   try {
     opened = overlay?.open?.() === true;
   } catch {}
-  if (!opened) {
-    // 没有卦录浮层时，排盘就地显示；返回键仍回到起卦区。
-    show(byId('result-section'));
-    dropInlineResultEntry(this);
-    this.__liuyaoInlineResultEntry = historyPush(() => {
-      this.__liuyaoInlineResultEntry = undefined;
-      this.returnAfterGuaRecRecordOverlayClose?.();
-    });
-    try {
-      window.scrollTo(0, 0);
-    } catch {}
-  }
+  // The record view takes the chart; a page without it shows the chart where it stands.
+  if (!opened) show(byId('result-section'));
   callPage('liuyaoSyncGuaRecordLayoutToggleButton');
 }
 

@@ -21,14 +21,14 @@ describe('controls of absent modules', () => {
   it('hides every control whose module is missing, never a casting control', () => {
     document.body.innerHTML = PAGE;
     hideControlsOfAbsentModules({});
-    expect(absent()).toEqual(['卦录', '完整排盘', '父母']);
+    expect(absent()).toEqual(['完整排盘', '父母']);
   });
 
   it('shows a control again once its module is there', () => {
     document.body.innerHTML = PAGE;
     hideControlsOfAbsentModules({});
-    publishGlobal('liuyaoGuaRecBuildListItemHtml', () => '');
+    publishGlobal('LiuyaoGuaLayoutOverlay', {});
     hideControlsOfAbsentModules({ applyYongshenQinFromUi() {} });
-    expect(absent()).toEqual(['完整排盘']);
+    expect(absent()).toEqual([]);
   });
 });

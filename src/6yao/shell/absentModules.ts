@@ -17,7 +17,6 @@ const hasGlobal = (name: string) => () => lookupGlobal(name) !== undefined;
 const hasMethod = (name: string) => (system: object | null) => typeof (system as Record<string, unknown> | null)?.[name] === 'function';
 
 export const GUARDED_CONTROLS: readonly GuardedControl[] = Object.freeze([
-  { selector: '.mode-btn[data-mode="gua-records"]', present: hasGlobal('liuyaoGuaRecBuildListItemHtml') },
   { selector: '#liuyao-gua-preview-open-btn', present: hasGlobal('LiuyaoGuaLayoutOverlay') },
   { selector: '#liuyao-gua-export-img-btn', present: hasGlobal('LiuyaoGuaImageExport') },
   { selector: '#gua-result-yongshen-select-container', present: hasMethod('applyYongshenQinFromUi') },

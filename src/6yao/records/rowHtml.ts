@@ -1,0 +1,72 @@
+/** One six-line record row: self-contained markup, every control carrying what it needs in attributes. */
+import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import type { GuaRecordListItem } from '../../record-shell/listTypes';
+import type { RowOptions } from '../../record-shell/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
+import { LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
+import {
+  buildGuaRecCommentBtnHtml,
+  buildGuaRecNoteBtnHtml,
+  buildListShareButtonHtml,
+  buildShareMetaRightHtml,
+  formatGuaNamesHtmlFromPayload,
+  formatMonthDayHtmlFromPayload,
+  formatQiGuaAtDisplay,
+  injectActionBtnBeforeDel,
+  recordIsFavorited,
+  recordIsShared,
+} from './rowPieces';
+
+/** 列表摘要只显示备注的前 6 个字。 */
+export const REMARK_PREVIEW_CHARS = 6;
+/** 所问事项过长时截取前 20 字，后缀“…”。 */
+export const MATTER_PREVIEW_CHARS = 20;
+
+export function truncateMatter(text: unknown): string {
+  const chars = [...String(text ?? '').trim()];
+  return chars.length > MATTER_PREVIEW_CHARS ? `${chars.slice(0, MATTER_PREVIEW_CHARS).join('')}…` : chars.join('');
+}
+
+/** The sync state a row shows: waiting for the service, or refused by it three times. */
+function syncBadge(r: GuaRecordListItem): SafeHtml {
+  if (r.sync_status === 'failed') return html`<span class="liuyao-gua-rec-sync is-failed">未同步</span>`;
+  const waiting = r._offline_pending === true || r.sync_status === 'pending' || (typeof r.id === 'number' && r.id < 0);
+  return waiting ? html`<span class="liuyao-gua-rec-sync">待同步</span>` : rawHtml('');
+}
+
+const classicEditorPresent = () => typeof lookupGlobal('openLiuyaoNoteEditShared') === 'function';
+
+export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {
+  const r = isRecord(item) ? item : {};
+  const id = String(r.id ?? '');
+  const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
+  const payload = isRecord(r.payload_lite) ? r.payload_lite : null;
+  const line = String(r.gua_line ?? '');
+  const owner = r.is_owner === true;
+  const bucket = String(r.record_bucket ?? '') || 'normal';
+  const shared = recordIsShared(r);
+  const fav = recordIsFavorited(r);
+  const category = normalizeClassicCategory(r.classic_category);
+  const remark = [...String(r.remark ?? '').trim()].slice(0, REMARK_PREVIEW_CHARS).join('');
+  const inShare = bucket === 'share' || (shared && !owner);
+  const timeRight = inShare ? buildShareMetaRightHtml(String(r.owner_nickname ?? ''), formatQiGuaAtDisplay(r.shared_at ?? r.created_at)) : html`<span class="liuyao-gua-rec-time-right">${formatQiGuaAtDisplay(r.created_at)}</span>`;
+  const btn = (cls: string, label: string, extra: SafeHtml = rawHtml('')) => html`<button type="button" class="liuyao-gua-rec-${cls} liuyao-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
+  const controls: SafeHtml[] = [];
+  if (owner) {
+    controls.push(buildListShareButtonHtml(r));
+    if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
+    controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
+    controls.push(btn('remark-btn', '备注'));
+    controls.push(btn('move-btn', '移动', html` data-bucket="${bucket}"`));
+    if (bucket === 'classic' && classicEditorPresent()) controls.push(btn('classic-btn', '原文'));
+    if (bucket === 'classic') controls.push(btn('classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
+    controls.push(btn('del', '删除'));
+  }
+  let actions = html`<div class="liuyao-gua-rec-actions-stack">${controls}</div>`.value;
+  actions = injectActionBtnBeforeDel(actions, buildGuaRecNoteBtnHtml(id, r.context_notes_count ?? r.note_count).value);
+  actions = injectActionBtnBeforeDel(actions, buildGuaRecCommentBtnHtml(id, r.comment_count).value);
+  const matter = truncateMatter(r.matter_label) || '（未填所问事项）';
+  return html`<div class="liuyao-gua-rec-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="liuyao-gua-rec-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter">${matter}${syncBadge(r)}${opts.showBucket ? html`<span class="liuyao-gua-rec-bucket">${LIUYAO_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : ''}</div><div class="liuyao-gua-rec-line2"><span class="liuyao-gua-rec-sizhu">${formatMonthDayHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-gua-names">${formatGuaNamesHtmlFromPayload(payload, line)}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml('liuyao', r, opts)}<div class="liuyao-gua-rec-time-line">${timeRight}</div></div>${rawHtml(actions)}</div>`;
+}
