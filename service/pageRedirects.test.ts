@@ -11,6 +11,8 @@ describe('web-site page addresses', () => {
     ['/6yao/index.php', '?from=home', '/app/lanshan/6yao/index.html?from=home'],
     ['/bazi/paipan/index.php', '?pan_record_id=5', '/app/lanshan/bazi/paipan/index.html?pan_record_id=5'],
     ['/goldpnl/index.php', '', '/app/lanshan/goldpnl/index.html'],
+    ['/app/lanshan/index.php', '', '/app/lanshan/index.html'],
+    ['/app/lanshan/qimen/index.php', '', '/app/lanshan/qimen/index.html'],
     ['/6yao/api/liuyao_missing.php', '', undefined],
     ['/register.php', '', undefined],
     ['/6yao/index.html', '', undefined],

@@ -10,7 +10,8 @@ export const APP_PAGES = '/app/lanshan/';
 export function pageRedirect(path: string, search: string): string | undefined {
   if (!path.endsWith('.php') || path.split('/').includes('api') || path.endsWith('/down.php')) return undefined;
   if (/(^|\/)(register|find-password|login|logout)\.php$/.test(path)) return undefined;
-  let rel = rewritePageLink(path.replace(/^\/+/, '') + search);
+  // A web-form address inside the bundle folder (../index.php from a module page) names the same page.
+  let rel = rewritePageLink(path.replace(/^\/+/, '').replace(/^app\/lanshan\//, '') + search);
   if (/\.php([?#]|$)/.test(rel)) return undefined;
   // The perpetual calendar lives beside the six-line page.
   if (/^wannianli\.html/.test(rel)) rel = `6yao/${rel}`;

@@ -3,8 +3,10 @@ import './styles/casting.css';
 import { bootOfflinePage } from '../sync/pageStack';
 import { bootLiuyaoPage, installLiuyaoPage } from './boot';
 import { installNotesLibrary } from '../notes/library';
+import { installUnifiedAuth } from '../home/unifiedAuth';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+  installUnifiedAuth();
   installLiuyaoPage();
   installNotesLibrary();
   const go = (): void => {

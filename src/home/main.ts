@@ -1,22 +1,61 @@
-/** The home page's module entry: the consent sheet, the tabs, then whatever the page's modules add. */
+/**
+ * The home page's module entry. The modules install in one order: each publishes its objects as the
+ * bundle runs, and the ready handlers run in the same order once the document is parsed.
+ */
 import './home.css';
 import { onReady } from '../shared/dom';
+import { applyShellMarker } from '../platform/shellTests';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
 import { bootOfflinePage } from '../sync/pageStack';
-import { initBottomNav, installBottomNav } from './bottomNav';
-import { startHomePrivacyGate } from './privacyGate';
+import { installDeferredLoader } from './deferredLoader';
 import { installUnifiedAuth } from './unifiedAuth';
+import { installTanluAccount, readyTanluAccount } from './account/tanluAccount';
+import { installPageToast } from './pageToast';
+import { installLocalClock, installTanluSiZhu, startLocalClock } from './now/homeNow';
+import { installWuYunLiuQi } from './wuyun/wuyunPanel';
+import { installIntroData } from './wuyun/introPublish';
+import { bind as bindIntroSheet, installIntroSheet } from './wuyun/introSheet';
+import { initLanshanSiteManageUi } from './siteManage';
+import { initBottomNav, installBottomNav } from './bottomNav';
 import { installCalendarTab } from './calendar/calendarTab';
-import { applyServiceSession } from '../platform/session/serviceSession';
+import { startProfile } from './profile/profile';
+import { installProfileStats } from './profile/profileStats';
+import { installHomeBoot, runHomeBoot } from './homeBoot';
+import { installHomeSession, learnWebSession } from './homeSession';
+import { installGlobalSearch, readyGlobalSearch } from './search/globalSearch';
+import { startHomePrivacyGate } from './privacyGate';
 
-installBottomNav();
+// The study-notes stack: the notes tab's chunk, loaded on demand (notes tab, search, a note link, idle after a sign-in).
+installDeferredLoader({ chunks: [() => import('../notes/library/homeNotes').then((m) => m.startHomeNotesTab())] });
+applyShellMarker();
+installOverlayFocusRelease();
 installUnifiedAuth();
+installTanluAccount();
+installPageToast();
+installTanluSiZhu();
+installLocalClock();
+installWuYunLiuQi();
+installIntroData();
+installIntroSheet();
+installBottomNav();
 installCalendarTab();
-// The study library loads with the notes tab, the first time it shows.
-document.addEventListener('lanshan-notes-tab-show', () => void import('../notes/library/homeNotes').then((m) => m.startHomeNotesTab()));
+installTanluOverlayHistory();
+installProfileStats();
+installHomeBoot();
+installHomeSession();
+installGlobalSearch();
+
 onReady(() => {
   startHomePrivacyGate();
+  readyTanluAccount();
+  startLocalClock();
+  bindIntroSheet();
+  initLanshanSiteManageUi();
   initBottomNav();
+  startProfile();
+  runHomeBoot();
+  readyGlobalSearch();
   bootOfflinePage('home');
-  // A sign-in cookie with nothing cached: the service says who the page's (and sync's) user is.
-  void applyServiceSession();
+  void learnWebSession();
 });

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signIn, TEST_PASSWORD } from './service';
+import { shellSettings } from './shell';
+
+interface Win {
+  TANLU_BOOT: { userId: number; isLoggedIn: boolean };
+  LanshanSync: { _userId: number; guaRecord(m: string): { create(o: unknown): Promise<unknown> }; getPendingCount(u: number): Promise<number> };
+  LanshanLocalStore: { getAll(s: string): Promise<{ user_id?: number }[]> };
+}
+
+const HOME = 'app/lanshan/index.html';
+
+// A plain browser on the web site; the shell has its own tests.
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(`${HOME}#login`);
+  await expect(page.locator('#loginModal')).toHaveClass(/show/);
+  expect(new URL(page.url()).hash).toBe('');
+}
+
+for (const [width, trigger] of [[360, 'pause'], [1024, 'Enter']] as const) {
+  test(`sign-in at ${width}px: a wrong password says so; the right one goes once (${trigger}), and the password is kept nowhere`, async ({ page, context }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const name = makeUser('首页登录');
+    const logins: string[] = [];
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('login.php')) logins.push(r.url());
+      else if (r.postData()) bodies.push(r.postData() ?? '');
+      bodies.push(r.url());
+    });
+    await openLogin(page);
+    await page.fill('#loginUsername', name);
+    await page.fill('#loginPassword', 'wrong-password');
+    await page.press('#loginPassword', 'Enter');
+    await expect(page.locator('#loginError')).toHaveText('用户名或密码错误');
+    expect(logins).toHaveLength(1);
+
+    await page.fill('#loginPassword', '');
+    await page.locator('#loginPassword').pressSequentially(TEST_PASSWORD);
+    // The pause alone submits; Enter submits at once, and the pending pause then sends nothing more.
+    if (trigger === 'Enter') await page.press('#loginPassword', 'Enter');
+    // The reloaded page learns the session from the service: the sync user too, not a guest's 0.
+    await expect.poll(() => page.evaluate(() => (window as unknown as Partial<Win>).TANLU_BOOT?.userId ?? 0).catch(() => 0)).toBeGreaterThan(0);
+    await page.click('#lanshan-nav-profile');
+    await expect(page.locator('#lanshan-profile-display-name')).toHaveText(name);
+    expect(logins).toHaveLength(2);
+    const uid = await page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync._userId)).toBe(uid);
+
+    const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie + JSON.stringify(history.state));
+    expect(kept).not.toContain(TEST_PASSWORD);
+    expect((await context.cookies()).map((c) => c.value).join(' ')).not.toContain(TEST_PASSWORD);
+    expect(bodies.join(' ')).not.toContain(TEST_PASSWORD);
+  });
+}
+
+test('sign-out: the confirmation names the unsent changes, one logout.php, the user leaves nothing behind, and a reload stays signed out offline too', async ({ page }) => {
+  const name = makeUser('首页退出');
+  await page.goto(HOME);
+  await signIn(page, name);
+  await page.reload();
+  const uid = await page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
+  expect(uid).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync._userId)).toBe(uid);
+  // The sync service is out of reach: the two changes stay on the device.
+  await page.route('**/sync/api/**', (r) => r.abort());
+  await page.evaluate(async () => {
+    const repo = (window as unknown as Win).LanshanSync.guaRecord('liuyao');
+    await repo.create({ payload: { matter: { label: '离线一' } } });
+    await repo.create({ payload: { matter: { label: '离线二' } } });
+    localStorage.setItem(`lanshan_global_search_history_v1_u${(window as unknown as Win).TANLU_BOOT.userId}`, '["卦"]');
+  });
+  expect(await page.evaluate((u) => (window as unknown as Win).LanshanSync.getPendingCount(u), uid)).toBe(2);
+  const logouts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('logout.php')) logouts.push(r.method());
+  });
+  await page.click('#lanshan-nav-profile');
+  await page.click('#lanshan-profile-logout-link');
+  await expect(page.locator('#logoutConfirmText')).toHaveText('还有 2 条改动未同步，退出时会先尝试上传，未能上传的将从本机删除。');
+  await Promise.all([page.waitForEvent('load'), page.click('#logoutConfirmOk')]);
+  expect(logouts).toEqual(['POST']);
+  const left = await page.evaluate(async (u) => {
+    const w = window as unknown as Win;
+    const rows = (await w.LanshanLocalStore.getAll('gua_records')).filter((r) => r.user_id === u);
+    const outbox = await w.LanshanLocalStore.getAll('outbox');
+    return { rows: rows.length, outbox: outbox.length, boot: localStorage.getItem('lanshan_native_bootstrap_v1'), history: localStorage.getItem(`lanshan_global_search_history_v1_u${u}`) };
+  }, uid);
+  expect(left).toEqual({ rows: 0, outbox: 0, boot: null, history: null });
+  await page.route('**/*.php*', (r) => r.abort());
+  await page.reload();
+  await page.click('#lanshan-nav-profile');
+  await expect(page.locator('#lanshan-profile-guest')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as Win).TANLU_BOOT.isLoggedIn)).toBe(false);
+});
+
+test('the six-line page sends a login to the home page, which opens its dialog', async ({ page }) => {
+  await page.goto('app/lanshan/6yao/index.html');
+  const target = await page.evaluate(() => (window as unknown as { LanshanUnifiedAuth: { homeLoginUrl(): string } }).LanshanUnifiedAuth.homeLoginUrl());
+  expect(target).toBe('../index.php#login');
+  await page.evaluate(() => (window as unknown as { showLoginModal(): void }).showLoginModal());
+  await page.waitForURL(/\/app\/lanshan\/index\.(php|html)/);
+  await expect(page.locator('#loginModal')).toHaveClass(/show/);
+});
+
+test('a stored tab is painted before the scripts run', async ({ page }) => {
+  await page.goto(HOME);
+  await page.click('#lanshan-nav-notes');
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/*.js', async (r) => {
+    await held;
+    await r.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#lanshan-page-notes')).toBeVisible();
+  await expect(page.locator('#lanshan-page-home')).toBeHidden();
+  await expect(page.locator('#tanlu-header-title')).toHaveText('笔记');
+  await expect(page.locator('#lanshan-nav-notes')).toHaveAttribute('aria-current', 'page');
+  await expect(page.locator('#lanshan-home-now-clock-time')).toHaveText(/^\d\d:\d\d:\d\d$/);
+  release();
+  await page.waitForFunction(() => document.documentElement.classList.contains('lanshan-restore-notes') === false && 'LanshanBottomNav' in window);
+  const events = await page.evaluate(async () => {
+    const heard: string[] = [];
+    for (const t of ['home', 'calendar', 'notes', 'profile']) document.addEventListener(`lanshan-${t}-tab-show`, () => heard.push(t));
+    document.getElementById('lanshan-nav-calendar')?.click();
+    document.getElementById('lanshan-nav-calendar')?.click();
+    document.getElementById('lanshan-nav-home')?.click();
+    return heard;
+  });
+  expect(events).toEqual(['calendar', 'home']);
+});

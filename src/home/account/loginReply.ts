@@ -1,0 +1,43 @@
+/** How a login reply reads for the user: the dialog's messages, one table. */
+import { isRecord, textOf } from '../../shared/values';
+
+export interface LoginOutcome {
+  ok: boolean;
+  reply: Record<string, unknown> | null;
+  error: string;
+}
+
+/** The reply text and status as the message line shows them. 例：502 且非 JSON → "HTTP 502"。 */
+export function readLoginReply(status: number, text: string): LoginOutcome {
+  let body: unknown = null;
+  let parsed = false;
+  if (text) {
+    try {
+      body = JSON.parse(text);
+      parsed = true;
+    } catch {}
+  }
+  const okStatus = status >= 200 && status < 300;
+  if (!parsed || !isRecord(body)) return { ok: false, reply: null, error: okStatus ? '服务器响应异常' : `HTTP ${status}` };
+  if (!okStatus) return { ok: false, reply: body, error: textOf(body.message) || `HTTP ${status}` };
+  if (body.success !== true) return { ok: false, reply: body, error: textOf(body.message) || '登录失败' };
+  return { ok: true, reply: body, error: '' };
+}
+
+export function requestErrorText(e: unknown): string {
+  const msg = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  if (msg === 'Failed to fetch') return '网络连接失败，请检查网络后重试';
+  return msg || '登录请求失败，请重试';
+}
+
+/** Credentials go only to the page's origin or the service's, over HTTPS (HTTP on loopback). */
+export function loginAddressAllowed(url: string, pageHref: string, serviceOrigin: string | undefined): boolean {
+  try {
+    const u = new URL(url, pageHref);
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+    if (!(u.protocol === 'https:' || (u.protocol === 'http:' && loopback))) return false;
+    return u.origin === new URL(pageHref).origin || u.origin === serviceOrigin;
+  } catch {
+    return false;
+  }
+}

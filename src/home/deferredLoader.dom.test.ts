@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { installDeferredLoader, resetDeferredLoaderForTests, type StackStep } from './deferredLoader';
+
+const now = (fn: () => void) => fn();
+
+function fixture(log: string[], fail: Set<string> = new Set()): StackStep[] {
+  return ['a', 'b', 'c'].map((n) => async () => {
+    log.push(n);
+    if (fail.has(n)) {
+      fail.delete(n);
+      throw new Error(`${n} failed`);
+    }
+    if (n === 'c') publishGlobal('openLiuyaoNoteSheetById', (id: unknown) => log.push(`note ${String(id)}`));
+  });
+}
+
+describe('deferred notes stack', () => {
+  beforeEach(() => {
+    resetPublishedGlobals();
+    resetDeferredLoaderForTests();
+    document.body.innerHTML = '<button id="lanshan-global-search-open-btn"><span>🔍</span></button>';
+  });
+
+  it('two notes-tab shows start one load; a note asked twice opens the last one once, after the ready event', async () => {
+    const log: string[] = [];
+    document.addEventListener('lanshan-deferred-notes-ready', () => log.push('ready'), { once: true });
+    const loader = installDeferredLoader({ chunks: fixture(log), idle: now })!;
+    const open = lookupGlobal<(id: number) => void>('openLiuyaoNoteSheetById')!;
+    open(5);
+    open(7);
+    document.dispatchEvent(new Event('lanshan-notes-tab-show'));
+    await loader.ensureNotesFeature('x');
+    expect(log).toEqual(['a', 'b', 'c', 'ready', 'note 7']);
+    expect(loader.isNotesBooted()).toBe(true);
+  });
+
+  it('a failed load starts again at the next trigger; a search asked for meanwhile opens after the next load', async () => {
+    const log: string[] = [];
+    const opened = vi.fn();
+    publishGlobal('LanshanGlobalSearch', { open: opened });
+    const loader = installDeferredLoader({ chunks: fixture(log, new Set(['b'])), idle: now })!;
+    (lookupGlobal<{ open(): void }>('LanshanGlobalSearch')!).open();
+    await expect(loader.ensureNotesFeature('global_search_api_open')).rejects.toThrow('b failed');
+    expect(opened).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('lanshan-notes-tab-show'));
+    await loader.ensureNotesFeature();
+    expect(log).toEqual(['a', 'b', 'a', 'b', 'c']);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on the search button before the stack is ready still reaches the button, and the search opens again when ready', async () => {
+    const opened = vi.fn();
+    publishGlobal('LanshanGlobalSearch', { open: opened });
+    const loader = installDeferredLoader({ chunks: [], idle: now })!;
+    const own = vi.fn();
+    document.getElementById('lanshan-global-search-open-btn')!.addEventListener('click', own);
+    document.querySelector('span')!.click();
+    await loader.ensureNotesFeature();
+    expect([own.mock.calls.length, opened.mock.calls.length]).toEqual([1, 1]);
+    expect(installDeferredLoader()).toBe(loader);
+  });
+
+  it('a sign-in prefetches once, at an idle moment', async () => {
+    const idle: (() => void)[] = [];
+    const log: string[] = [];
+    const loader = installDeferredLoader({ chunks: fixture(log), idle: (fn) => idle.push(fn) })!;
+    document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: { user: { logged_in: false } } }));
+    document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: { user: { logged_in: true, id: 3 } } }));
+    expect([idle.length, log.length]).toEqual([1, 0]);
+    idle[0]();
+    await loader.ensureNotesFeature();
+    expect(log).toEqual(['a', 'b', 'c']);
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * `LanshanDeferredFeatureLoader`: the study-notes stack loads on demand, once per page (notes tab,
+ * idle after a sign-in, the search button, a note request). Until it has run it stands in for the note
+ * opener and holds back the search's `open`, and replays both when the stack is ready.
+ * The stack is a list of steps: the page's chunks (dynamic imports) and any script addresses.
+ */
+import { log } from '../shared/log';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { isRecord } from '../shared/values';
+
+export type StackStep = () => Promise<unknown>;
+export const READY_EVENT = 'lanshan-deferred-notes-ready';
+const INSTALLED_FLAG = '__LANSHAN_DEFERRED_FEATURE_LOADER__';
+
+/** A classic script at the end of the body, in insertion order; one already marked loaded is not fetched again. */
+export function loadScript(src: string): Promise<void> {
+  if (!src) return Promise.resolve();
+  const found = [...document.querySelectorAll<HTMLScriptElement>('script[data-lanshan-deferred-src]')].find((s) => s.getAttribute('data-lanshan-deferred-src') === src);
+  if (found) {
+    if (found.getAttribute('data-loaded') === '1') return Promise.resolve();
+    if (found.getAttribute('data-failed') !== '1') {
+      return new Promise((resolve, reject) => {
+        found.addEventListener('load', () => resolve(), { once: true });
+        found.addEventListener('error', () => reject(new Error(`script failed: ${src}`)), { once: true });
+      });
+    }
+    found.remove();
+  }
+  return new Promise((resolve, reject) => {
+    const s = document.createElement('script');
+    s.src = src;
+    s.async = false;
+    s.setAttribute('data-lanshan-deferred-src', src);
+    s.addEventListener('load', () => {
+      s.setAttribute('data-loaded', '1');
+      resolve();
+    });
+    s.addEventListener('error', () => {
+      s.setAttribute('data-failed', '1');
+      reject(new Error(`script failed: ${src}`));
+    });
+    document.body.append(s);
+  });
+}
+
+export interface DeferredLoader {
+  ensureNotesFeature(reason?: string): Promise<void>;
+  isNotesBooted(): boolean;
+}
+
+export interface LoaderOptions {
+  /** Chunks of the page's own build, run in order after the script list. */
+  chunks?: readonly StackStep[];
+  idle?: (fn: () => void) => void;
+}
+
+const defaultIdle = (fn: () => void) => {
+  const ric = lookupGlobal<(cb: () => void, o: { timeout: number }) => unknown>('requestIdleCallback');
+  if (typeof ric === 'function') ric(fn, { timeout: 6000 });
+  else setTimeout(fn, 2000);
+};
+
+export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader | undefined {
+  if (lookupGlobal(INSTALLED_FLAG) === true) return lookupGlobal<DeferredLoader>('LanshanDeferredFeatureLoader');
+  publishGlobal(INSTALLED_FLAG, true);
+  const list = lookupGlobal<unknown>('__LANSHAN_DEFERRED_NOTES_JS__');
+  const scripts = Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
+  const steps: StackStep[] = [...scripts.map((s) => () => loadScript(s)), ...(opts.chunks ?? [])];
+  const idle = opts.idle ?? defaultIdle;
+  let loading: Promise<void> | null = null;
+  let booted = false;
+  let pendingSearch = false;
+  let pendingNote: unknown = null;
+
+  function flush(): void {
+    const open = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'open');
+    if (pendingSearch && open) {
+      pendingSearch = false;
+      open();
+    }
+    const opener = lookupGlobal<(id: unknown) => unknown>('openLiuyaoNoteSheetById');
+    if (pendingNote !== null && typeof opener === 'function' && opener !== interimOpener) {
+      const id = pendingNote;
+      pendingNote = null;
+      void opener(id);
+    }
+  }
+
+  function ensureNotesFeature(reason?: string): Promise<void> {
+    if (booted) return Promise.resolve();
+    loading ??= (async () => {
+      try {
+        for (const step of steps) await step();
+      } catch (e) {
+        loading = null;
+        log.warn('[lanshan-deferred-notes]', reason || 'load_failed', e instanceof Error ? e.message : String(e));
+        throw e;
+      }
+      booted = true;
+      try {
+        document.dispatchEvent(new Event(READY_EVENT));
+      } catch {}
+      flush();
+    })();
+    return loading;
+  }
+
+  function prefetch(reason: string): void {
+    if (booted || loading) return;
+    idle(() => void ensureNotesFeature(reason || 'auth_idle_prefetch').catch(() => undefined));
+  }
+
+  function patchSearchApi(): void {
+    const s = lookupGlobal<Record<string, unknown>>('LanshanGlobalSearch');
+    if (!s || typeof s.open !== 'function' || s.__lanshanDeferredPatched === true) return;
+    const own = s.open as (...a: unknown[]) => unknown;
+    s.open = (...args: unknown[]) => {
+      if (booted) return own.apply(s, args);
+      pendingSearch = true;
+      void ensureNotesFeature('global_search_api_open').catch(() => undefined);
+      return undefined;
+    };
+    s.__lanshanDeferredPatched = true;
+  }
+
+  const former = lookupGlobal<(id: unknown) => unknown>('openLiuyaoNoteSheetById');
+  function interimOpener(id: unknown): unknown {
+    if (booted && typeof former === 'function') return former(id);
+    pendingNote = id;
+    void ensureNotesFeature('open_note_sheet').catch(() => undefined);
+    return undefined;
+  }
+
+  document.addEventListener('lanshan-notes-tab-show', () => void ensureNotesFeature('notes_tab_show').catch(() => undefined));
+  document.addEventListener('lanshan-auth-changed', (e) => {
+    const d: unknown = (e as CustomEvent).detail;
+    if (isRecord(d) && isRecord(d.user) && d.user.logged_in === true) prefetch('auth_changed');
+  });
+  document.addEventListener(READY_EVENT, patchSearchApi);
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (booted) return;
+      const t = e.target instanceof Element ? e.target.closest('#lanshan-global-search-open-btn') : null;
+      if (!t) return;
+      e.preventDefault();
+      pendingSearch = true;
+      void ensureNotesFeature('global_search_open').catch(() => undefined);
+    },
+    true,
+  );
+  patchSearchApi();
+  publishGlobal('openLiuyaoNoteSheetById', interimOpener);
+  const loader: DeferredLoader = { ensureNotesFeature, isNotesBooted: () => booted };
+  publishGlobal('LanshanDeferredFeatureLoader', loader);
+  const boot = lookupGlobal<{ isLoggedIn?: unknown }>('TANLU_BOOT');
+  if (lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__') === true || lookupGlobal('isLoggedIn') === true || boot?.isLoggedIn === true) prefetch('boot_logged_in');
+  return loader;
+}
+
+/** Tests: allow a fresh install. */
+export function resetDeferredLoaderForTests(): void {
+  publishGlobal(INSTALLED_FLAG, false);
+}

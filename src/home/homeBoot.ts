@@ -1,0 +1,79 @@
+/**
+ * The home page's wiring at document ready: the account dialogs, the gold tile, the `#login` arrival,
+ * the fragment listener, the now panel's start and the profile deep links.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+
+const navHref = (path: string) => {
+  const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
+  return map ? map(path) : path;
+};
+
+export interface BootDeps {
+  assign(url: string): void;
+  replace(url: string): void;
+}
+let deps: BootDeps = { assign: (u) => location.assign(u), replace: (u) => location.replace(u) };
+export function setBootDeps(d: Partial<BootDeps>): void {
+  deps = { ...deps, ...d };
+}
+
+/** A module page address keeps its path; outside the shell every module page is its `index.php`. */
+export function webPageAddress(address: string): string {
+  return address.replace(/(^|\/)index\.html(?=[?#]|$)/i, '$1index.php');
+}
+
+export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
+  const text = typeof hashOrHref === 'string' ? hashOrHref.trim() : '';
+  if (!text) return;
+  if (text.includes('/')) {
+    const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
+    return deps.assign(map ? map(text) : webPageAddress(text));
+  }
+  const frag = text.replace(/^#/, '');
+  // The page's own skip link and empty fragments are not deep links.
+  if (!frag || frag === 'main-content') return;
+  lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
+  deps.assign(navHref(`bazi/index.php#${frag}`));
+}
+
+function wireAuth(): void {
+  const account = lookupGlobal<Record<string, unknown>>('TanluAccount');
+  if (!account) return;
+  const call = (name: string, e?: Event) => lookupGlobalFn<(e?: Event) => unknown>('TanluAccount', name)?.(e);
+  document.getElementById('loginCloseBtn')?.addEventListener('click', () => call('hideLoginModal'));
+  document.getElementById('loginOverlayClick')?.addEventListener('click', () => call('hideLoginModal'));
+  document.getElementById('loginForm')?.addEventListener('submit', (e) => call('handleLogin', e));
+  for (const suffix of ['', 'Liuyao']) {
+    document.getElementById(`logoutConfirmCancel${suffix}`)?.addEventListener('click', () => call('hideLogoutConfirm'));
+    document.getElementById(`logoutConfirmOverlay${suffix}`)?.addEventListener('click', () => call('hideLogoutConfirm'));
+    document.getElementById(`logoutConfirmOk${suffix}`)?.addEventListener('click', () => call('confirmLogout'));
+  }
+}
+
+export function runHomeBoot(): void {
+  wireAuth();
+  const boot = lookupGlobal<{ isLoggedIn?: unknown; isSiteOwner?: unknown }>('TANLU_BOOT');
+  const gold = document.getElementById('lanshan-goldpnl-app');
+  if (gold && !(boot?.isLoggedIn === true && boot.isSiteOwner === true)) gold.hidden = true;
+  const show = lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal');
+  if (location.hash === '#login' && show) {
+    // The fragment goes before the dialog's own history step is pushed, so that step is never rewritten.
+    try {
+      history.replaceState(null, '', location.pathname + location.search);
+    } catch {}
+    show();
+  }
+  const remembered = location.hash;
+  window.addEventListener('hashchange', () => {
+    if (location.hash === '#lanshan-dash') return deps.replace(navHref('bazi/index.php'));
+    applyLanshanProfileDeepLink(location.hash);
+  });
+  lookupGlobalFn<() => void>('TanluSiZhu', 'start')?.();
+  if (remembered !== '#lanshan-dash') applyLanshanProfileDeepLink(remembered);
+  if (location.hash === '#lanshan-dash') deps.replace(navHref('bazi/index.php'));
+}
+
+export function installHomeBoot(): void {
+  publishGlobal('applyLanshanProfileDeepLink', applyLanshanProfileDeepLink);
+}

@@ -1,0 +1,50 @@
+/**
+ * The home page's sign-in knowledge outside the shell, and the sign-out wipe. In a browser no script
+ * knows the session cookie (it is the service's, unreadable here), so the home page asks the service's
+ * bootstrap at start and applies it like the shell's runtime does: page objects, profile, sync user.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { storageRemove } from '../platform/storage';
+import { isNativeRuntimeFirst } from '../platform/shellTests';
+import { applyAuthUi, isSignedIn } from '../platform/runtime/authState';
+import { applyServiceSession } from '../platform/session/serviceSession';
+import { BOOTSTRAP_GLOBAL, clearBootstrapCache, loadBootstrapCache, saveBootstrapCache, type SessionBootstrap } from '../platform/session/bootstrapRecord';
+import { searchHistoryKey } from './search/searchHistory';
+
+/**
+ * The service's answer on the session (asked once, and a signed-in answer applied, by the shared
+ * session step); here it is also kept for the next start's pre-paint, and a guest answer clears a stale copy.
+ */
+export async function learnWebSession(): Promise<SessionBootstrap | null> {
+  if (isNativeRuntimeFirst()) return null;
+  const answer = await applyServiceSession();
+  if (!answer) return null;
+  publishGlobal(BOOTSTRAP_GLOBAL, answer);
+  if (isSignedIn(answer)) saveBootstrapCache(answer);
+  else {
+    if (loadBootstrapCache()) clearBootstrapCache();
+    applyAuthUi(answer);
+  }
+  return answer;
+}
+
+/**
+ * Sign-out wipe: the sync facade sends what it still can (at most 10 s) and removes the user's rows and
+ * list snapshots; then the cached bootstrap and the user's search history go. Each step runs even when
+ * the one before failed.
+ */
+export async function lanshanWipeOfflineOnLogout(): Promise<void> {
+  const uid = Number(lookupGlobal<{ userId?: unknown }>('TANLU_BOOT')?.userId) || 0;
+  const wipe = lookupGlobalFn<() => Promise<unknown>>('LanshanSync', 'signOutWipe');
+  if (wipe) {
+    try {
+      await wipe();
+    } catch {}
+  }
+  clearBootstrapCache();
+  if (uid > 0) storageRemove(searchHistoryKey(uid));
+}
+
+export function installHomeSession(): void {
+  publishGlobal('lanshanWipeOfflineOnLogout', lanshanWipeOfflineOnLogout);
+}

@@ -1,0 +1,386 @@
+/**
+ * `TanluSiZhu`, the home now panel: the moment's pillars, solar and lunar date, weekday, clock and the
+ * day's solar term, painted every second while the home tab shows and the page is visible, with a
+ * same-day cache. Times are China wall-clock time from the shared clock, marked where the phone differs.
+ */
+import { LunarUtil } from 'lunar-typescript';
+import { LunarHelper, type LunarHelperApi, type LunarInfo } from '../../calendar/lunarHelper';
+import { deviceOnChinaTime, msToWallClock, nowMs, type WallClock } from '../../shared/clock';
+import { setHtml } from '../../shared/escape';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord, pad2, textOf } from '../../shared/values';
+import { storageGet, storageSet } from '../../platform/storage';
+import { readTermKey } from '../wuyun/wuYunLiuQi';
+import { cachedPair, pillarHtml } from './pillarMarkup';
+
+export const HOME_NOW_CACHE_KEY = 'lanshanHomeNowV1';
+export const EARLY_STARTED_FLAG = '__LANSHAN_HOME_NOW_EARLY_STARTED__';
+const NBSP = '\u00a0';
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+const PILLARS = ['year', 'month', 'day', 'time'] as const;
+type Pillar = (typeof PILLARS)[number];
+
+/** 历库年表两端以拉丁键记的节气。 */
+const LATIN_TERMS: Readonly<Record<string, string>> = Object.freeze({
+  DA_XUE: '大雪', DONG_ZHI: '冬至', XIAO_HAN: '小寒', DA_HAN: '大寒', LI_CHUN: '立春', YU_SHUI: '雨水', JING_ZHE: '惊蛰',
+});
+
+export const solarText = (w: WallClock) => `${w.year}年${w.month}月${w.day}日`;
+export const weekdayText = (w: WallClock) => `星期${WEEKDAYS[new Date(Date.UTC(w.year, w.month - 1, w.day)).getUTCDay()]}`;
+export const clockText = (w: WallClock) => `${pad2(w.hour)}:${pad2(w.minute)}:${pad2(w.second)}`;
+const dateKey = (w: WallClock) => `${w.year}-${pad2(w.month)}-${pad2(w.day)}`;
+
+let helper: LunarHelperApi | null = LunarHelper;
+/** Tests: another calendar wrapper, or none (the library not loaded). */
+export function setHomeNowHelper(h: LunarHelperApi | null): void {
+  helper = h;
+}
+
+const byId = (id: string) => document.getElementById(id);
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+/** Date, weekday and clock, the fields the early clock paints too, in the same formats. */
+export function paintDeviceNow(ms: number = nowMs()): void {
+  const w = msToWallClock(ms);
+  setText('lanshan-home-now-solar', solarText(w));
+  setText('lanshan-home-now-weekday', weekdayText(w));
+  const clock = byId('lanshan-home-now-clock-time') ?? byId('lanshan-home-now-clock');
+  if (clock) clock.textContent = clockText(w);
+  const zone = byId('lanshan-home-now-zone');
+  if (zone) zone.hidden = deviceOnChinaTime(ms);
+}
+
+function lunarInfoAt(w: WallClock): LunarInfo | null {
+  try {
+    return helper?.getLunarInfo({ year: w.year, month: w.month, day: w.day, hours: w.hour, minutes: w.minute, seconds: w.second }) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** 当日节气：今日历日上交节者，例：冬至（12:03）。 */
+export function termChipText(info: LunarInfo | null, w: WallClock): string {
+  try {
+    const table = info?.lunar?.getJieQiTable?.();
+    if (!table) return '';
+    for (const [key, s] of Object.entries(table)) {
+      if (s.getYear() !== w.year || s.getMonth() !== w.month || s.getDay() !== w.day) continue;
+      const name = LATIN_TERMS[key] ?? readTermKey(key);
+      return `${name}（${pad2(s.getHour())}:${pad2(s.getMinute())}）`;
+    }
+  } catch {}
+  return '';
+}
+
+function paintPillar(p: Pillar, gz: string): boolean {
+  const el = byId(`lanshan-home-now-${p}`);
+  if (!el) return false;
+  const markup = pillarHtml(gz);
+  if (markup) setHtml(el, markup);
+  else el.textContent = '—';
+  return markup !== null;
+}
+
+interface NowCache {
+  cacheDate: string;
+  lunar: string;
+  yearHtml: string;
+  monthHtml: string;
+  dayHtml: string;
+  timeHtml: string;
+}
+
+export function readNowCache(today: string): Partial<NowCache> | null {
+  try {
+    const o: unknown = JSON.parse(storageGet(HOME_NOW_CACHE_KEY) ?? '');
+    if (!isRecord(o)) return null;
+    if (typeof o.cacheDate === 'string' && o.cacheDate && o.cacheDate !== today) return null;
+    return o as Partial<NowCache>;
+  } catch {
+    return null;
+  }
+}
+
+function restoreFromCache(today: string): boolean {
+  const c = readNowCache(today);
+  if (!c) return false;
+  let restored = false;
+  const lunar = textOf(c.lunar);
+  if (lunar.replace(/[\s\u00a0]/g, '')) {
+    const el = byId('lanshan-home-now-lunar');
+    if (el) {
+      el.textContent = lunar;
+      el.removeAttribute('aria-hidden');
+      restored = true;
+    }
+  }
+  for (const p of PILLARS) {
+    const pair = cachedPair(c[`${p}Html`]);
+    if (pair && paintPillar(p, pair)) restored = true;
+  }
+  return restored;
+}
+
+function writeCache(today: string): void {
+  const html = (p: Pillar) => byId(`lanshan-home-now-${p}`)?.innerHTML ?? '';
+  const lunar = byId('lanshan-home-now-lunar')?.textContent ?? '';
+  const yearHtml = html('year');
+  if (!yearHtml && !lunar) return;
+  const entry: NowCache = { cacheDate: today, lunar, yearHtml, monthHtml: html('month'), dayHtml: html('day'), timeHtml: html('time') };
+  storageSet(HOME_NOW_CACHE_KEY, JSON.stringify(entry));
+}
+
+/** One refresh of the whole panel. */
+export function refreshHomeNow(): void {
+  if (!byId('lanshan-home-now-solar')) return;
+  const ms = nowMs();
+  const w = msToWallClock(ms);
+  paintDeviceNow(ms);
+  const info = lunarInfoAt(w);
+  const chip = byId('lanshan-home-now-jieqi');
+  if (chip) {
+    const term = termChipText(info, w);
+    chip.textContent = term || NBSP;
+    chip.hidden = !term;
+    if (term) chip.removeAttribute('aria-hidden');
+    else chip.setAttribute('aria-hidden', 'true');
+  }
+  const lunarEl = byId('lanshan-home-now-lunar');
+  if (lunarEl) {
+    const line = info && (info.lunarMonthInChinese || info.lunarDayInChinese) ? `${info.lunarMonthInChinese}月${info.lunarDayInChinese}` : '';
+    lunarEl.textContent = line || NBSP;
+    if (line) lunarEl.removeAttribute('aria-hidden');
+    else lunarEl.setAttribute('aria-hidden', 'true');
+  }
+  const today = dateKey(w);
+  if (info) {
+    paintPillar('year', info.yearGanZhi);
+    paintPillar('month', info.monthGanZhi);
+    paintPillar('day', info.dayGanZhi);
+    paintPillar('time', info.timeGanZhi);
+  } else if (!restoreFromCache(today)) {
+    for (const p of PILLARS) paintPillar(p, '');
+  }
+  lookupGlobalFn<(m: number) => void>('LanshanWuYunLiuQi', 'renderHomePanel')?.(ms);
+  if (helper) writeCache(today);
+}
+
+export function getSiZhuAtNow(): { yearGanZhi: string; monthGanZhi: string; dayGanZhi: string; timeGanZhi: string } | null {
+  const info = lunarInfoAt(msToWallClock(nowMs()));
+  return info ? { yearGanZhi: info.yearGanZhi, monthGanZhi: info.monthGanZhi, dayGanZhi: info.dayGanZhi, timeGanZhi: info.timeGanZhi } : null;
+}
+
+// --- the automatic four-pillar row of pages that carry one (the home page has none) ---
+
+interface FlowPick {
+  year?: { ganZhi?: string; solarYear?: number };
+  month?: { ganZhi?: string; solarYm?: { y?: number; m?: number } };
+  day?: { ganZhi?: string; y?: number; m?: number; d?: number };
+  time?: { ganZhi?: string; label?: string };
+}
+const PILLAR_NAMES: Readonly<Record<Pillar, string>> = { year: '年柱', month: '月柱', day: '日柱', time: '时柱' };
+let memberDayGan = '';
+
+/** 十神：以日干对他干，查历库十神表（日干＋他干）。例：甲日见庚为七杀。 */
+export function shiShenOf(dayGan: string, gz: string): string {
+  if (!dayGan || gz.length < 2) return '';
+  try {
+    return LunarUtil.SHI_SHEN[dayGan + gz[0]] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function slotLabel(p: Pillar, gz: string, god: string, sub: string): string {
+  return `${PILLAR_NAMES[p]}，${god ? `流干十神「${god}」，` : ''}当前${gz}${sub ? `，公历${sub}` : ''}`;
+}
+
+function flowPick(): FlowPick | undefined {
+  let pick = lookupGlobal<FlowPick>('LANSHAN_FLOW_PICK');
+  if (!pick) {
+    lookupGlobalFn<() => void>('LanshanFlowPillarPicker', 'ensurePick')?.();
+    pick = lookupGlobal<FlowPick>('LANSHAN_FLOW_PICK');
+  }
+  return pick;
+}
+
+export function refreshRow(): void {
+  const row = byId('tanlu-auto-sizhu-row');
+  const base = row ? getSiZhuAtNow() : null;
+  if (!row || !base) return;
+  const w = msToWallClock(nowMs());
+  let date = { y: w.year, m: w.month, d: w.day };
+  const tm = lookupGlobal<new (o: unknown) => { calculateTimeInfo(d: Date, lng: number): { riZhuDate?: { year: number; month: number; day: number } } }>('TimeManager');
+  if (typeof tm === 'function') {
+    try {
+      const r = new tm({ debug: false }).calculateTimeInfo(new Date(nowMs()), 120).riZhuDate;
+      if (r) date = { y: r.year, m: r.month, d: r.day };
+    } catch {}
+  }
+  const gz: Record<Pillar, string> = { year: base.yearGanZhi, month: base.monthGanZhi, day: base.dayGanZhi, time: base.timeGanZhi };
+  const pick = flowPick();
+  if (pick?.year?.ganZhi) {
+    gz.year = pick.year.ganZhi.trim();
+    if (pick.year.solarYear) date.y = pick.year.solarYear;
+  }
+  if (pick?.month?.ganZhi) {
+    gz.month = pick.month.ganZhi;
+    if (pick.month.solarYm?.y) date = { ...date, y: pick.month.solarYm.y, m: pick.month.solarYm.m ?? date.m };
+  }
+  if (pick?.day?.ganZhi) {
+    gz.day = pick.day.ganZhi;
+    if (pick.day.y) date = { y: pick.day.y, m: pick.day.m ?? date.m, d: pick.day.d ?? date.d };
+  }
+  if (pick?.time?.ganZhi) gz.time = pick.time.ganZhi;
+  const subs: Record<Pillar, string> = { year: `${date.y}年`, month: `${date.m}月`, day: `${date.d}日`, time: pick?.time?.label || clockText(w) };
+  for (const p of PILLARS) {
+    const slot = row.querySelector<HTMLElement>(`[data-pillar="${p}"]`);
+    const inner = slot?.querySelector<HTMLElement>('.liuyao-manual-sizhu-inner');
+    if (!slot || !inner) continue;
+    const god = shiShenOf(memberDayGan, gz[p]);
+    const label = slot.querySelector<HTMLElement>('.lanshan-flow-shishen');
+    if (label) {
+      label.textContent = god;
+      label.hidden = !god;
+    }
+    const markup = pillarHtml(gz[p]);
+    if (markup) setHtml(inner, markup);
+    else inner.textContent = '';
+    const sub = slot.querySelector<HTMLElement>('.liuyao-manual-sizhu-sub');
+    if (sub) sub.textContent = markup ? subs[p] : '';
+    if (markup) slot.setAttribute('aria-label', slotLabel(p, gz[p], god, subs[p]));
+  }
+  lookupGlobalFn<() => void>('LanshanFlowPillarPicker', 'syncToggleBtns')?.();
+  lookupGlobalFn<() => void>('LanshanFlowPillarPicker', 'syncFlowResetBtn')?.();
+}
+
+function tickRowClock(): void {
+  if (flowPick()?.time?.ganZhi) return;
+  const slot = byId('tanlu-auto-sizhu-row')?.querySelector<HTMLElement>('[data-pillar="time"]');
+  if (!slot) return;
+  const clock = clockText(msToWallClock(nowMs()));
+  const sub = slot.querySelector<HTMLElement>('.liuyao-manual-sizhu-sub');
+  if (sub) sub.textContent = clock;
+  const gz = (slot.querySelector('.liuyao-manual-sizhu-inner')?.textContent ?? '').replace(/\s+/g, '');
+  if (gz.length === 2) slot.setAttribute('aria-label', slotLabel('time', gz, shiShenOf(memberDayGan, gz), clock));
+}
+
+export function syncMemberYinStarsFromRecord(member: unknown): void {
+  memberDayGan = '';
+  if (isRecord(member) && member.id) {
+    const parse = lookupGlobalFn<(m: unknown) => { ok?: boolean; mingGe?: { dayGan?: string } }>('TanluBaziWx', 'parseRecordToMingGe');
+    try {
+      const r = parse?.(member);
+      if (r?.ok && typeof r.mingGe?.dayGan === 'string') memberDayGan = r.mingGe.dayGan;
+    } catch {}
+  }
+  refreshRow();
+}
+
+// --- lifecycle ---
+
+const timers: ReturnType<typeof setInterval>[] = [];
+let running = false;
+let bound = false;
+
+export function runCondition(): boolean {
+  const visible = typeof document.visibilityState !== 'string' || document.visibilityState === 'visible';
+  const tab = lookupGlobalFn<() => string>('LanshanBottomNav', 'getActiveTab');
+  return visible && (tab ? tab() === 'home' : true);
+}
+
+function evaluate(): void {
+  if (runCondition()) {
+    if (running) return;
+    running = true;
+    refreshRow();
+    refreshHomeNow();
+    timers.push(setInterval(refreshRow, 15000), setInterval(tickRowClock, 1000), setInterval(refreshHomeNow, 1000));
+  } else stop();
+}
+
+export function stop(): void {
+  while (timers.length) clearInterval(timers.pop());
+  running = false;
+}
+
+export function start(): void {
+  if (!bound) {
+    bound = true;
+    document.addEventListener('visibilitychange', evaluate);
+    for (const t of ['home', 'calendar', 'notes', 'profile']) document.addEventListener(`lanshan-${t}-tab-show`, evaluate);
+    window.addEventListener('pageshow', evaluate);
+  }
+  evaluate();
+}
+
+export function installTanluSiZhu(): void {
+  publishGlobal('TanluSiZhu', { start, stop, refresh: refreshRow, refreshHomeNow, getSiZhuAtNow, syncMemberYinStarsFromRecord });
+}
+
+// --- the local clock: date, weekday and clock from the shared clock before the panel exists ---
+
+let earlyTimer: ReturnType<typeof setInterval> | 0 = 0;
+
+function retry(fn: () => boolean): void {
+  let tries = 0;
+  if (fn()) return;
+  const t = setInterval(() => {
+    if (fn() || ++tries >= 121) clearInterval(t);
+  }, 100);
+}
+
+export function startLocalClock(): void {
+  if (lookupGlobal('__LANSHAN_HOME_NOW_HOME_TAB_BOUND__') !== true) {
+    publishGlobal('__LANSHAN_HOME_NOW_HOME_TAB_BOUND__', true);
+    document.addEventListener('lanshan-home-tab-show', () => {
+      paintDeviceNow();
+      tryFullRefresh();
+    });
+  }
+  if (lookupGlobal(EARLY_STARTED_FLAG) !== true) {
+    paintDeviceNow();
+    earlyTimer = setInterval(() => paintDeviceNow(), 1000);
+    publishGlobal(EARLY_STARTED_FLAG, true);
+  }
+  retry(() => {
+    const si = lookupGlobal<{ start?: () => void }>('TanluSiZhu');
+    if (!si || typeof si.start !== 'function') return false;
+    if (lookupGlobal('__LANSHAN_HOME_NOW_HOOKED__') === true) return true;
+    publishGlobal('__LANSHAN_HOME_NOW_HOOKED__', true);
+    const own = si.start.bind(si);
+    si.start = () => {
+      stopLocalClock();
+      own();
+    };
+    return true;
+  });
+  retry(tryFullRefresh);
+}
+
+function tryFullRefresh(): boolean {
+  const refresh = lookupGlobalFn<() => void>('TanluSiZhu', 'refreshHomeNow');
+  if (!helper || !refresh) return false;
+  refresh();
+  return true;
+}
+
+export function stopLocalClock(): void {
+  if (earlyTimer) clearInterval(earlyTimer);
+  earlyTimer = 0;
+}
+
+export function installLocalClock(): void {
+  publishGlobal('LanshanHomeNowLocalClock', { start: startLocalClock, tick: () => paintDeviceNow(), stop: stopLocalClock });
+}
+
+/** Tests: forget timers and bindings. */
+export function resetHomeNowForTests(): void {
+  stop();
+  stopLocalClock();
+  bound = false;
+  memberDayGan = '';
+}

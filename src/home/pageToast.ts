@@ -1,0 +1,23 @@
+/** `tanluShowToast(message, type)`: the home page's own toast on `tanluToast`, 2200 ms, typed. */
+import { publishGlobal } from '../shared/pageGlobal';
+
+export const TOAST_MS = 2200;
+let timer: ReturnType<typeof setTimeout> | 0 = 0;
+
+export function tanluShowToast(message: unknown, type?: unknown): void {
+  const box = document.getElementById('tanluToast');
+  const text = message === null || message === undefined ? '' : String(message);
+  if (!box) return void window.alert(text);
+  box.textContent = text;
+  box.dataset.type = type === 'success' ? 'success' : type === 'error' ? 'error' : typeof type === 'string' ? type : 'info';
+  box.hidden = false;
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => {
+    box.hidden = true;
+    timer = 0;
+  }, TOAST_MS);
+}
+
+export function installPageToast(): void {
+  publishGlobal('tanluShowToast', tanluShowToast);
+}

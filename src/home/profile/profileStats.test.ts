@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { cardLink, deepLinkTarget, linkAllowed } from './profileStats';
+
+describe('statistics links', () => {
+  it.each([
+    ['qimen/index.php#gua-records', true, 'qimen/index.html#gua-records'],
+    ['../6yao/index.php#GUA-RECORDS', false, '6yao/index.php#GUA-RECORDS'],
+    ['bazi/index.html#records', false, 'bazi/index.php#records'],
+    ['bazi/index.php#members', true, 'bazi/index.html#members'],
+    ['unknown/index.php#gua-records', false, ''],
+    ['qimen/index.php', false, null],
+    ['qimen/list.php#gua-records', false, null],
+    ['', false, null],
+  ])('%s (packaged %s)', (link, packaged, want) => expect(deepLinkTarget(link, packaged)).toBe(want));
+
+  it.each([
+    ['qimen/index.php#gua-records', true],
+    ['/app/lanshan/qimen/index.html', true],
+    ['https://lanshan.test/x', true],
+    ['https://evil.example/x', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['  ', false],
+  ])('follows %s: %s', (link, ok) => expect(linkAllowed(link, 'https://lanshan.test/app/lanshan/index.html')).toBe(ok));
+
+  it('packaged pages are index.html', () => expect([cardLink(' a/index.php#b ', true), cardLink('a/index.php', false)]).toEqual(['a/index.html#b', 'a/index.php']));
+});

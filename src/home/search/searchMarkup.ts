@@ -1,0 +1,103 @@
+/** The site-wide search's result markup: every reply text escaped, the first match marked. */
+import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { isRecord, shownText, textOf } from '../../shared/values';
+
+export const PAGE_SIZE = 20;
+/** 卦录分桶：收藏、分享、经典。 */
+export const BUCKET_LABELS: Readonly<Record<string, string>> = Object.freeze({ favorite: '收藏', share: '分享', classic: '经典' });
+
+/** The first occurrence of the query, letter case ignored, in a mark; the rest escaped. */
+export function highlightPlain(plain: string, query: string): SafeHtml {
+  if (!plain) return rawHtml('');
+  const q = query.trim();
+  if (!q) return html`${plain}`;
+  const at = plain.toLowerCase().indexOf(q.toLowerCase());
+  if (at < 0) return html`${plain}`;
+  return html`${plain.slice(0, at)}<mark class="liuyao-gua-rec-search-hit">${plain.slice(at, at + q.length)}</mark>${plain.slice(at + q.length)}`;
+}
+
+/** The text content of a rich-text fragment, without parsing it into the page. */
+export function plainOf(fragment: unknown): string {
+  const t = textOf(fragment);
+  if (!t) return '';
+  try {
+    return new DOMParser().parseFromString(t, 'text/html').body.textContent ?? '';
+  } catch {
+    return t.replace(/<[^>]*>/g, '');
+  }
+}
+
+function recordSnippet(item: Record<string, unknown>, q: string): SafeHtml | null {
+  if (item.search_match_source === 'context_notes' && textOf(item.search_note_snippet)) return highlightPlain(plainOf(item.search_note_snippet), q);
+  const classic = plainOf(item.classic_source_text);
+  if (classic) return highlightPlain(`原文：${classic.slice(0, 120)}`, q);
+  const note = plainOf(item.record_note_text);
+  if (note) return highlightPlain(`备忘：${note.slice(0, 120)}`, q);
+  return null;
+}
+
+const badge = (text: string, extra = '') => html`<span class="lanshan-global-search-kind-badge${extra ? ` ${extra}` : ''}">${text}</span>`;
+
+export function itemHtml(item: unknown, q: string): SafeHtml | null {
+  if (!isRecord(item)) return null;
+  const id = shownText(item.id);
+  let badges: SafeHtml[] = [];
+  let title = '';
+  let sub = '';
+  let snippet: SafeHtml | null = null;
+  let attrs: SafeHtml;
+  const kind = textOf(item.kind);
+  if (kind === 'gua_record') {
+    badges = [badge('卦录', 'lanshan-global-search-kind-badge--gua')];
+    const mod = textOf(item.module_label) || textOf(item.module);
+    if (mod) badges.push(badge(mod));
+    const bucket = textOf(item.record_bucket) || 'normal';
+    if (bucket !== 'normal') badges.push(badge(Object.hasOwn(BUCKET_LABELS, bucket) ? BUCKET_LABELS[bucket] : bucket));
+    title = textOf(item.matter_label) || '所问事项';
+    sub = textOf(item.gua_line) || textOf(item.summary);
+    snippet = recordSnippet(item, q);
+    attrs = html` data-module="${textOf(item.module) || 'liuyao'}"`;
+  } else if (kind === 'liuyao_note') {
+    badges = [badge('学易笔记', 'lanshan-global-search-kind-badge--note')];
+    if (textOf(item.category)) badges.push(badge(textOf(item.category)));
+    title = textOf(item.title) || '笔记';
+    snippet = textOf(item.snippet) ? highlightPlain(textOf(item.snippet), q) : null;
+    attrs = html``;
+  } else if (kind === 'context_note') {
+    badges = [badge('情境笔记', 'lanshan-global-search-kind-badge--ctx')];
+    if (textOf(item.module_label)) badges.push(badge(textOf(item.module_label)));
+    title = textOf(item.title) || '情境笔记';
+    sub = textOf(item.gua_line);
+    snippet = textOf(item.snippet) ? highlightPlain(textOf(item.snippet), q) : null;
+    const rec = shownText(item.record_id) || shownText(item.pan_record_id) || '0';
+    attrs = html` data-module="${textOf(item.module)}" data-record-id="${rec}"`;
+  } else return null;
+  return html`<button type="button" class="lanshan-global-search-item" data-result-kind="${kind}" data-id="${id}"${attrs}><span class="lanshan-global-search-item-head">${badges}<span class="lanshan-global-search-item-title">${title}</span></span>${sub ? html`<span class="lanshan-global-search-item-sub">${sub}</span>` : ''}${snippet && snippet.value ? html`<span class="lanshan-global-search-item-snippet">${snippet}</span>` : ''}</button>`;
+}
+
+export function listHtml(items: readonly unknown[], q: string): SafeHtml {
+  if (!q) return html`<p class="history-empty">输入关键词后搜索</p>`;
+  if (!items.length) return html`<p class="history-empty">未找到与「${q}」相关的内容</p>`;
+  return html`${items.map((i) => itemHtml(i, q) ?? '')}`;
+}
+
+export function paginationHtml(total: number, page: number): SafeHtml {
+  const count = Math.ceil(total / PAGE_SIZE);
+  if (total <= 0 || count <= 1) return rawHtml('');
+  return html`<button type="button" class="liuyao-gua-rec-page-btn" data-lanshan-global-page="prev"${page <= 1 ? rawHtml(' disabled') : ''}>上一页</button><span class="liuyao-gua-rec-page-info">${page} / ${count}</span><button type="button" class="liuyao-gua-rec-page-btn" data-lanshan-global-page="next"${page >= count ? rawHtml(' disabled') : ''}>下一页</button>`;
+}
+
+/** A search reply read as the list shows it: an error text, or the hits. 例：502 空响应 → "HTTP 502"。 */
+export function readSearchReply(status: number, body: string): { error: string } | { reply: Record<string, unknown> } {
+  if (status < 200 || status > 299) return { error: `HTTP ${status}${body ? `: ${body.slice(0, 240)}` : ''}` };
+  if (!body) return { error: '服务器返回空响应' };
+  let v: unknown;
+  try {
+    v = JSON.parse(body);
+  } catch {
+    return { error: `响应不是 JSON：${body.slice(0, 240)}` };
+  }
+  if (!isRecord(v)) return { error: `响应不是 JSON：${body.slice(0, 240)}` };
+  if (v.success !== true) return { error: textOf(v.message) || '搜索失败' };
+  return { reply: v };
+}

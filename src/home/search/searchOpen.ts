@@ -1,0 +1,262 @@
+/**
+ * Where a search hit opens: over the search in its module's record view when this page has that
+ * module's record code, else on its module's own page with a record deep link (the search saved for
+ * the way back); study notes in the notes sheet. The search waits hidden behind an in-place detail.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord, textOf } from '../../shared/values';
+import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
+import { tanluShowToast } from '../pageToast';
+import { closeOverlay, openOverlay, overlayEl, readOpenMode, renderSearchHistory, runSearch, search, SEARCH_OPEN_MODE_OVERLAY, syncTabsUi } from './globalSearch';
+
+export const SEARCH_RETURN_LS_KEY = 'lanshan_global_search_return';
+export const IN_PLACE_FLAG = '__lanshanGlobalSearchGuaRecordInPlace';
+
+/** 模块名归一：空为六爻；中文名换作模块键。例：罗盘 → luopan。 */
+const MODULE_ALIASES: Readonly<Record<string, string>> = Object.freeze({ 六爻: 'liuyao', 奇门: 'qimen', 梅花: 'meihua', 罗盘: 'luopan', 八字: 'bazi', 灵机: 'lingji', 灵机卦: 'lingji', 金口诀: 'jinkoujue', 九宫飞星: 'jiuxing' });
+export function normalizeGuaRecordModule(m: unknown): string {
+  const t = textOf(m).trim();
+  if (!t) return 'liuyao';
+  return Object.hasOwn(MODULE_ALIASES, t) ? MODULE_ALIASES[t] : t;
+}
+
+/** Each module's own page; a hit never opens in another module's page. */
+export const MODULE_PAGES: Readonly<Record<string, string>> = Object.freeze({
+  liuyao: '6yao/index.php', qimen: 'qimen/index.php', meihua: 'meihua/index.php', luopan: 'luopan/index.php', bazi: 'bazi/index.php',
+  lingji: 'lingji/index.php', jinkoujue: 'jinkoujue/index.php', jiuxing: 'jiuxing/index.php',
+});
+
+interface InPlace {
+  elements: readonly string[];
+  flag: string;
+  loader: string;
+  retryMs: number;
+  message: string;
+  options(noteId: number): Record<string, unknown>;
+  after?(): void;
+}
+const withNote = (base: Record<string, unknown>) => (noteId: number) => (noteId > 0 ? { ...base, focusContextNoteId: noteId } : { ...base });
+const IN_PLACE: Readonly<Record<string, InPlace>> = Object.freeze({
+  liuyao: {
+    elements: ['result-section', 'liuyao-gua-record-view-overlay'], flag: '__LIUYAO_GUA_RECORD_LOADER_READY__', loader: 'liuyaoLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试',
+    options: withNote({ skipLayoutOpen: true }),
+    after: () => lookupGlobalFn<() => void>('LiuyaoGuaImageExport', 'bind')?.(),
+  },
+  qimen: { elements: ['qimen-result-section', 'qimen-gua-record-view-overlay'], flag: '__QIMEN_GUA_RECORD_LOADER_READY__', loader: 'qimenLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
+  meihua: { elements: ['meihuaSection', 'meihua-gua-record-view-overlay'], flag: '__MEIHUA_GUA_RECORD_LOADER_READY__', loader: 'meihuaLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
+  luopan: { elements: ['luopan-paipan-shell', 'luopan-record-view-overlay', 'lijichi-dingshan-overlay'], flag: '__LUOPAN_GUA_RECORD_LOADER_READY__', loader: 'loadLuopanRecordById', retryMs: 320, message: '盘录模块未就绪，请稍后重试', options: withNote({}) },
+  // The four-pillar records open on the chart page, which the loader opens itself; no element of this page is asked for.
+  bazi: { elements: [], flag: '__BAZI_GUA_RECORD_LOADER_READY__', loader: 'baziLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({}) },
+});
+const DETAIL_OVERLAYS = ['liuyao-gua-record-view-overlay', 'qimen-gua-record-view-overlay', 'meihua-gua-record-view-overlay', 'luopan-record-view-overlay'];
+
+export interface OpenDeps {
+  navigate(url: string): void;
+  now(): number;
+}
+let deps: OpenDeps = { navigate: (u) => location.assign(u), now: () => Date.now() };
+export function setOpenDeps(d: Partial<OpenDeps>): void {
+  deps = { ...deps, ...d };
+}
+
+const notesPage = () => lookupGlobal('LANSHAN_NOTES_PAGE') === true;
+const positive = (v: unknown) => {
+  const n = Number.parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) && n > 0 && String(n) === String(v ?? '').trim() ? n : 0;
+};
+const warn = (m: string) => {
+  const six = lookupGlobalFn<(m: string, t: string) => void>('liuyaoShowToast');
+  if (six) return six(m, 'warning');
+  tanluShowToast(m, 'warning');
+};
+const pageHref = (path: string) => {
+  const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
+  return map ? map(path) : path;
+};
+export const moduleHomeUrl = (module: string): string => pageHref(Object.hasOwn(MODULE_PAGES, module) ? MODULE_PAGES[module] : MODULE_PAGES.liuyao);
+
+export function canOpenGuaRecordInPlace(module: string): boolean {
+  const t = Object.hasOwn(IN_PLACE, module) ? IN_PLACE[module] : undefined;
+  if (!t || !notesPage()) return false;
+  return t.elements.every((id) => document.getElementById(id)) && lookupGlobal(t.flag) === true && typeof lookupGlobal(t.loader) === 'function';
+}
+
+export function isGuaRecordDetailOverlayOpen(): boolean {
+  if (DETAIL_OVERLAYS.some((id) => document.getElementById(id)?.classList.contains('is-open'))) return true;
+  const sheet = document.getElementById('liuyao-sheet-overlay');
+  return !!sheet && !sheet.hidden && sheet.style.display !== '' && sheet.style.display !== 'none';
+}
+
+export function setSearchBehindDetail(on: boolean): void {
+  const ov = overlayEl();
+  if (!ov) return;
+  if (on) {
+    ov.classList.add('lanshan-global-search-detail-open');
+    ov.setAttribute('aria-hidden', 'true');
+    ov.removeAttribute('aria-modal');
+    ov.hidden = true;
+    return;
+  }
+  ov.classList.remove('lanshan-global-search-detail-open');
+  if (ov.classList.contains('lanshan-global-search-was-open')) {
+    ov.classList.remove('lanshan-global-search-was-open');
+    ov.hidden = false;
+    ov.setAttribute('aria-hidden', 'false');
+    ov.setAttribute('aria-modal', 'true');
+  }
+}
+
+function suspendSearchForGuaRecordDetail(): void {
+  const ov = overlayEl();
+  if (ov && (search.entry || !ov.hidden)) ov.classList.add('lanshan-global-search-was-open');
+  const a = document.activeElement;
+  if (a instanceof HTMLElement) a.blur();
+  setSearchBehindDetail(true);
+  document.body.classList.remove('lanshan-global-search-open');
+}
+
+export function revealAfterDetail(): void {
+  setSearchBehindDetail(false);
+  openOverlay();
+  syncTabsUi();
+  renderSearchHistory();
+}
+
+export function abortGuaRecordDetailOpen(): void {
+  publishGlobal(IN_PLACE_FLAG, false);
+  setSearchBehindDetail(false);
+}
+
+function saveSearchReturnState(): void {
+  if (!notesPage()) return;
+  storageSet(SEARCH_RETURN_LS_KEY, JSON.stringify({ query: search.query, page: search.page, kind: search.kind, ts: deps.now() }), sessionStore());
+}
+
+/** A loader that fails while its detail is still ours hands the search back. */
+function watchLoad(result: unknown): void {
+  const fail = () => {
+    if (lookupGlobal(IN_PLACE_FLAG) !== true) return;
+    publishGlobal(IN_PLACE_FLAG, false);
+    const abort = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'abortGuaRecordDetailOpen') ?? abortGuaRecordDetailOpen;
+    abort();
+  };
+  if (result === false) return fail();
+  if (result && typeof (result as Promise<unknown>).then === 'function') {
+    (result as Promise<unknown>).then(
+      (v) => (v === false ? fail() : undefined),
+      fail,
+    );
+  }
+}
+
+function callWithRetry(name: string, args: unknown[], retryMs: number, onMissing: () => void, after?: () => void): void {
+  const attempt = () => {
+    const fn = lookupGlobal<(...a: unknown[]) => unknown>(name);
+    if (typeof fn !== 'function') return false;
+    let out: unknown;
+    try {
+      out = fn(...args);
+    } catch {
+      out = false;
+    }
+    after?.();
+    watchLoad(out);
+    return true;
+  };
+  if (attempt()) return;
+  setTimeout(() => {
+    if (!attempt()) onMissing();
+  }, retryMs);
+}
+
+export function openGuaRecordInPlace(module: string, id: number, noteId: number): boolean {
+  const t = Object.hasOwn(IN_PLACE, module) ? IN_PLACE[module] : undefined;
+  if (!t) return false;
+  if (id <= 0) return true;
+  storageRemove(SEARCH_RETURN_LS_KEY, sessionStore());
+  publishGlobal(IN_PLACE_FLAG, true);
+  suspendSearchForGuaRecordDetail();
+  callWithRetry(
+    t.loader,
+    [id, t.options(noteId)],
+    t.retryMs,
+    () => {
+      publishGlobal(IN_PLACE_FLAG, false);
+      setSearchBehindDetail(false);
+      warn(t.message);
+    },
+    t.after,
+  );
+  return true;
+}
+
+function navigateToBaziPaipanGuaRecord(id: number, noteId: number): void {
+  if (id <= 0) return;
+  if (notesPage()) saveSearchReturnState();
+  closeOverlay();
+  if (noteId > 0) storageSet('lanshan_paipan_pending_tab', 'notes', sessionStore());
+  const returnUrl = location.pathname + location.search + location.hash;
+  const overlay = lookupGlobalFn<(o: unknown) => void>('BaziPaipanOverlay', 'open');
+  if (overlay) return overlay({ guaRecordId: id, returnUrl });
+  const base = textOf(lookupGlobal('__BAZI_PAIPAN_BASE_URL')) || 'bazi/paipan/index.php';
+  deps.navigate(pageHref(`${base}?gua_record_id=${id}`));
+}
+
+export function openGuaRecord(moduleIn: unknown, idIn: unknown, noteIn?: unknown): void {
+  const id = positive(idIn);
+  if (!id) return;
+  const module = normalizeGuaRecordModule(moduleIn);
+  const noteId = positive(noteIn);
+  const overlayMode = readOpenMode() === SEARCH_OPEN_MODE_OVERLAY;
+  if (notesPage() && overlayMode && canOpenGuaRecordInPlace(module)) return void openGuaRecordInPlace(module, id, noteId);
+  if (module === 'bazi') return navigateToBaziPaipanGuaRecord(id, noteId);
+  // A module this app has no page for: nothing would show the record, so the search stays.
+  if (!Object.hasOwn(MODULE_PAGES, module)) return warn('卦录模块未就绪，请稍后重试');
+  saveSearchReturnState();
+  closeOverlay();
+  deps.navigate(`${moduleHomeUrl(module)}#gua-record-${id}${noteId > 0 ? `-note-${noteId}` : ''}`);
+}
+
+export function openLiuyaoNote(idIn: unknown): void {
+  const id = positive(idIn);
+  if (!id) return;
+  if (notesPage()) {
+    storageRemove(SEARCH_RETURN_LS_KEY, sessionStore());
+    publishGlobal(IN_PLACE_FLAG, true);
+    suspendSearchForGuaRecordDetail();
+    return callWithRetry('openLiuyaoNoteSheetById', [id], 240, () => {
+      publishGlobal(IN_PLACE_FLAG, false);
+      setSearchBehindDetail(false);
+      warn('笔记模块未就绪，请稍后重试');
+    });
+  }
+  closeOverlay();
+  lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  callWithRetry('openLiuyaoNoteSheetById', [id], 120, () => deps.navigate(pageHref(`index.php?tab=notes&note=${id}`)));
+}
+
+export function onResultClick(e: Event): void {
+  const item = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-result-kind]') : null;
+  if (!item) return;
+  e.preventDefault();
+  const kind = item.getAttribute('data-result-kind');
+  const id = item.getAttribute('data-id');
+  if (kind === 'gua_record') openGuaRecord(item.getAttribute('data-module'), id);
+  else if (kind === 'liuyao_note') openLiuyaoNote(id);
+  else if (kind === 'context_note') openGuaRecord(item.getAttribute('data-module'), item.getAttribute('data-record-id'), id);
+}
+
+export function tryRestoreSearchReturn(): void {
+  if (!notesPage()) return;
+  const raw = storageGet(SEARCH_RETURN_LS_KEY, sessionStore());
+  if (!raw) return;
+  storageRemove(SEARCH_RETURN_LS_KEY, sessionStore());
+  let saved: unknown = null;
+  try {
+    saved = JSON.parse(raw);
+  } catch {}
+  openOverlay();
+  const s = isRecord(saved) ? saved : {};
+  const q = textOf(s.query).trim();
+  if (q) void runSearch({ query: q, page: Math.max(1, Number.parseInt(String(s.page), 10) || 1), kind: textOf(s.kind) || search.kind || 'all' });
+}
