@@ -2,6 +2,10 @@
  * The record list's early script is one classic script without imports (a page includes it
  * synchronously behind its list element): a library-mode build of its entry as an iife, emitted
  * beside the pages' assets under a fixed name.
+ *
+ * The script's sanitiser always runs with the rows' own allow-lists, so its copy of DOMPurify drops
+ * the default allow-lists (used only when a caller passes none, or a profile): a call without lists
+ * keeps text only. The namespace tables stay, since they decide where an allowed tag may stand.
  */
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -9,12 +13,36 @@ import { build, type Plugin } from 'vite';
 export const EARLY_SCRIPT_NAME = 'lanshan-gua-record-early.js';
 const ENTRY = resolve(import.meta.dirname, '../src/record-shell/earlyPaintEntry.ts');
 
+/** DOMPurify's default allow-lists: the HTML tags and the HTML, SVG, MathML and XML attributes. */
+const PURIFIER_DEFAULT_LISTS = ['html$1', 'html', 'svg', 'mathMl', 'xml'] as const;
+
+/** The library's module text with its default allow-lists empty; a list not found fails the build. */
+export function dropPurifierDefaultLists(source: string): string {
+  let out = source;
+  for (const name of PURIFIER_DEFAULT_LISTS) {
+    const decl = new RegExp(`^const ${name.replace('$', '\\$')} = freeze\\(\\[[^\\]]*\\]\\);`, 'm');
+    if (!decl.test(out)) throw new Error(`early script: DOMPurify list ${name} not found`);
+    out = out.replace(decl, `const ${name} = freeze([]);`);
+  }
+  return out;
+}
+
+function purifierDefaultListsDropped(): Plugin {
+  return {
+    name: 'lanshan-early-purifier-lists',
+    transform(code, id) {
+      return /[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/.test(id) ? { code: dropPurifierDefaultLists(code), map: null } : null;
+    },
+  };
+}
+
 /** The minified script's text. */
 export async function buildRecordListEarlyScript(minify = true): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
     root: resolve(import.meta.dirname, '..'),
+    plugins: [purifierDefaultListsDropped()],
     build: {
       write: false,
       minify,

@@ -22,13 +22,13 @@ function purify(): Purifier | null {
   return purifier.isSupported ? purifier : null;
 }
 
-const ROW_POLICY = {
+export const ROW_POLICY = Object.freeze({
   ALLOWED_TAGS: [...ROW_TAGS],
   ALLOWED_ATTR: [...ROW_ATTRS],
   ALLOW_DATA_ATTR: true,
   ALLOW_ARIA_ATTR: true,
   ALLOW_UNKNOWN_PROTOCOLS: false,
-};
+});
 
 /** The stored rows made harmless; '' when no sanitiser can run (then nothing is painted). */
 export function sanitizeRowsHtml(markup: string): string {
