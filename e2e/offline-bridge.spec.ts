@@ -172,3 +172,117 @@ test.describe('离线桥', () => {
     expect(((list.notes as Obj[]) ?? []).map((n) => String(n.local_id)).sort()).toEqual(rows);
   });
 });
+
+test.describe('离线桥：中断与配额', () => {
+  test('a reload amid offline record and note saves leaves each whole with its operation or absent, and delivers each once', async ({ page, context }) => {
+    const uid = await open(page);
+    await context.setOffline(true);
+    await waitOnline(page, false);
+    await page.evaluate(([chart, d]) => {
+      const b = (window as unknown as Win).LanshanOfflineBridge;
+      for (let i = 0; i < 20; i++) {
+        void b.persistGuaRecord('liuyao', { ...chart, matter: { label: `断${i}` } }, `断${i}`);
+        void b.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: `断${i}`, note_text: `第${i}条` });
+      }
+    }, [CHART, DRAFT] as const);
+    await page.waitForTimeout(15);
+    // The harness page loads from the network (service workers are off here).
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
+    await page.evaluate((id) => (window as unknown as Win).LanshanSync.init({ userId: id, modules: ['liuyao'] }), uid);
+    const stored = await page.evaluate(async () => {
+      const s = (window as unknown as Win).LanshanLocalStore;
+      return { records: await s.getAll('gua_records'), notes: await s.getAll('context_notes'), outbox: await s.getAll('outbox') };
+    });
+    // Whole: a record keeps its remark and label, a note its title and text, each with its queued operation.
+    const records = stored.records.map((r) => [String(JSON.parse(String(r.summary_json)).remark), String(JSON.parse(String(r.payload_json)).matter.label)]);
+    expect(records.every(([remark, label]) => remark === label)).toBe(true);
+    expect(stored.notes.every((n) => String(n.note_text) === `第${String(n.title).slice(1)}条`)).toBe(true);
+    const ids = (rows: Obj[]) => rows.map((r) => String(r.local_id)).sort();
+    expect(ids(stored.outbox)).toEqual(ids([...stored.records, ...stored.notes]));
+
+    const delivered = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as Win;
+        await w.LanshanSync.syncNow({ reason: 'e2e' });
+        return (await w.LanshanLocalStore.getAll('outbox')).length;
+      });
+    await expect.poll(delivered, { timeout: 20_000 }).toBe(0);
+    const onService = await page.evaluate(async (d) => {
+      const pulled = (await (
+        await fetch('/sync/api/pull.php', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ module: 'liuyao', scopes: ['gua_records'], cursors: { gua_records: '', context_notes: '', liuyao_notes: '' }, limit: 500 }),
+        })
+      ).json()) as { gua_records: Obj[] };
+      const notes = (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=${encodeURIComponent(d)}`)).json()) as { notes?: Obj[] };
+      return { records: pulled.gua_records, notes: notes.notes ?? [] };
+    }, DRAFT);
+    expect(ids(onService.records)).toEqual(ids(stored.records));
+    expect(ids(onService.notes)).toEqual(ids(stored.notes));
+  });
+
+  // Storage.overrideQuotaForOrigin leaves this Chromium's quota as it was, so when a large save
+  // still fits, the test raises the quota error inside the write's own transaction, as the database
+  // does when it runs out of room.
+  test('with the quota lowered, an offline record or note save through the bridge fails and writes nothing', async ({ page, context }) => {
+    await open(page);
+    await context.setOffline(true);
+    await waitOnline(page, false);
+    await page.evaluate((chart) => (window as unknown as Win).LanshanOfflineBridge.persistGuaRecord('liuyao', chart, '先存'), CHART);
+    const snapshot = () =>
+      page.evaluate(async () => {
+        const s = (window as unknown as Win).LanshanLocalStore;
+        return { records: await s.getAll('gua_records'), notes: await s.getAll('context_notes'), outbox: await s.getAll('outbox') };
+      });
+    const before = await snapshot();
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 * 1024 });
+    const failures = await page.evaluate(
+      async ([chart, d]) => {
+        // Random text, since the database compresses what repeats.
+        const bytes = new Uint8Array(2 * 1024 * 1024);
+        for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+        let big = '';
+        for (let i = 0; i < bytes.length; i += 8192) big += btoa(String.fromCharCode(...bytes.subarray(i, i + 8192)));
+        const fits = await new Promise<boolean>((done) => {
+          const req = indexedDB.open('lanshan-quota-probe', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('x');
+          req.onerror = () => done(false);
+          req.onsuccess = () => {
+            const tx = req.result.transaction('x', 'readwrite');
+            tx.objectStore('x').put(big, 1);
+            tx.oncomplete = () => done(true);
+            tx.onabort = () => done(false);
+          };
+        });
+        if (fits) {
+          for (const name of ['put', 'add'] as const) {
+            const write = IDBObjectStore.prototype[name];
+            IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+              if (this.name === 'outbox') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+              return write.apply(this, args);
+            };
+          }
+        }
+        const b = (window as unknown as Win).LanshanOfflineBridge;
+        const outcome = async (p: Promise<Obj> | null) => {
+          try {
+            return JSON.stringify(await p);
+          } catch (e) {
+            return (e as { name?: string }).name ?? String(e);
+          }
+        };
+        return [await outcome(b.persistGuaRecord('liuyao', { ...chart, big }, '大')), await outcome(b.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '大', note_text: big }))];
+      },
+      [CHART, DRAFT] as const,
+    );
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    expect(failures).toEqual(['QuotaExceededError', 'QuotaExceededError']);
+    expect(await snapshot()).toEqual(before);
+  });
+});

@@ -34,9 +34,31 @@ export async function signIn(page: Page, name: string, password = TEST_PASSWORD)
   }, [name, password] as const);
 }
 
+export interface OwnService {
+  /** Where the service answers now; a restart may move it to another port. */
+  readonly url: string;
+  readonly dataDir: string;
+  /** Stops it and starts it again on the same data directory (accounts, sessions and rows stay). */
+  restart(): Promise<void>;
+  stop(): void;
+}
+
 /** A service of the test's own, on a free port with a fresh data directory. */
-export async function ownService(): Promise<{ url: string; dataDir: string; stop(): void }> {
+export async function ownService(): Promise<OwnService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-own-'));
-  const { url, child } = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
-  return { url, dataDir, stop: () => void child.kill('SIGTERM') };
+  let running = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
+  return {
+    get url() {
+      return running.url;
+    },
+    dataDir,
+    async restart() {
+      const { child } = running;
+      const gone = new Promise((done) => (child.exitCode === null ? child.once('exit', done) : done(null)));
+      child.kill('SIGTERM');
+      await gone;
+      running = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
+    },
+    stop: () => void running.child.kill('SIGTERM'),
+  };
 }

@@ -33,6 +33,7 @@ export function publishSyncGlobals(stack: SyncStack): void {
     MODULE_CFG,
     resolveLocalId: (id: unknown) => stack.ctx.tempIds.resolve(id),
     assignTempId: (localId: unknown) => stack.ctx.tempIds.assign(str(localId)),
+    hasQueuedChange: (localId: unknown, serverId: unknown) => stack.ctx.queued.has(localId, serverId),
     SHARE_INBOUND_MAX,
   });
   publishGlobal('LanshanContextNoteRepo', { create: (module: unknown, userId: unknown) => repos.note(str(module) || 'liuyao', toInt(userId)) });

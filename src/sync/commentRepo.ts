@@ -27,6 +27,12 @@ export function pendingKey(userId: unknown, module: unknown, recordId: unknown):
 
 export type CommentRepo = ReturnType<typeof createCommentRepo>;
 
+/** A temporary comment id the service has given an id for names that id; any other id stays. */
+function boundId(bound: Record<string, number>, id: unknown): number {
+  const v = toInt(id);
+  return v < 0 && toInt(bound[String(v)]) > 0 ? toInt(bound[String(v)]) : v;
+}
+
 /** A deleted record takes its pending comments and their queued operations with it. */
 export async function dropCommentsOfRecordInTx(tx: Tx, userId: number, module: string, recordIds: number[]): Promise<void> {
   const ids = new Set(recordIds.filter((n) => n !== 0));
@@ -134,6 +140,9 @@ export function createCommentRepo(ctx: SyncContext, moduleKey: unknown, userIdIn
     };
     await ctx.write(['comments_cache'], async (tx, queue) => {
       const { list, bound } = await readList(tx, rid);
+      // A parent sent since the page showed it goes by its server id: its temporary id would hold the reply back for good.
+      entry.parent_id = boundId(bound, entry.parent_id);
+      entry.root_id = boundId(bound, entry.root_id);
       await writeList(tx, rid, [...list, entry], bound);
       await queue({ user_id: userId, module, entity: 'comment', op: 'CREATE', local_id: entry.local_id, payload: createPayload(entry) });
     });

@@ -2,6 +2,7 @@
 import type { LocalStore, StoreName, Tx } from './localStore';
 import { enqueueInTx, type OutboxEntry, type OutboxRow } from './outbox';
 import type { StrictSigHash } from './strictSigHash';
+import type { QueuedRecords } from './queuedRecords';
 import type { TempIds } from './tempIds';
 import type { Timers } from './timers';
 import type { Obj } from './values';
@@ -23,6 +24,7 @@ export interface SyncContext {
   store: LocalStore;
   hash: StrictSigHash;
   tempIds: TempIds;
+  queued: QueuedRecords;
   timers: Timers;
   hooks: SyncHooks;
   /** One transaction over the stores and the outbox; the queue folds inside it. */

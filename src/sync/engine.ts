@@ -174,6 +174,8 @@ export function createEngine(deps: EngineDeps) {
       } catch (e) {
         return { success: false, error: e instanceof Error ? e.message : String(e) };
       } finally {
+        // Operations leave the outbox during a run; the bridge's road follows what is left.
+        await ctx.queued.refresh();
         busy = false;
       }
     })();

@@ -86,6 +86,15 @@ describe('nothing made on the device disappears or doubles', () => {
       ['子', svc.comments[0].id],
     ]);
     expect(await ops(t)).toEqual([]);
+    // A reply to the parent's old temporary id, made after it was sent, goes out under its server id.
+    await c.addComment(svc.comments[0].record_id, { content: '孙', parent_id: pid, root_id: pid });
+    await t.engine.syncNow({ pushOnly: true });
+    expect(svc.comments.map((x) => [x.content, x.parent_id])).toEqual([
+      ['父', 0],
+      ['子', svc.comments[0].id],
+      ['孙', svc.comments[0].id],
+    ]);
+    expect(await ops(t)).toEqual([]);
   });
 
   it('a study-note batch is pushed after the run pulled, rebuilt from the device library', async () => {

@@ -7,6 +7,7 @@
  */
 import { expect } from 'vitest';
 import { seededRandom, type RandomSource } from '../shared/random';
+import { parseSoakSeeds } from './soakSeeds';
 import type { NoteRow } from './contextNoteRepo';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
@@ -16,14 +17,7 @@ import { asObj, parseObj, toInt, type Obj } from './values';
 const MODULES = ['liuyao', 'qimen', 'meihua', 'lingji'];
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
 
-export function soakSeeds(): number[] {
-  const setup = process.env.SOAK_SEEDS ?? '7';
-  return setup.split(',').flatMap((part) => {
-    const m = /^(\d+)-(\d+)$/.exec(part.trim());
-    if (!m) return [Number(part)];
-    return Array.from({ length: Number(m[2]) - Number(m[1]) + 1 }, (_, i) => Number(m[1]) + i);
-  });
-}
+export const soakSeeds = (): number[] => parseSoakSeeds(process.env.SOAK_SEEDS ?? '7');
 export const SOAK_OPS = Number(process.env.SOAK_OPS ?? 1000);
 
 interface RecordModel {

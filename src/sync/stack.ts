@@ -16,6 +16,7 @@ import { createLocalStore, type LocalStore } from './localStore';
 import { createNetworkState, type NativeNetwork, type NetworkState } from './networkState';
 import { createPanRecordRepo, summaryFromPayload } from './panRecordRepo';
 import { createRecordRepair, type RecordRepair } from './recordRepair';
+import { createQueuedRecords } from './queuedRecords';
 import { createStrictSigHash, type StrictSigHash } from './strictSigHash';
 import { createTempIds } from './tempIds';
 import { systemTimers, type Timers } from './timers';
@@ -68,17 +69,22 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
   const store = createLocalStore({ indexedDB: deps.indexedDB, now: () => clock.now(), newId: deps.newId, random: deps.random, dbName: deps.dbName });
   const hash = createStrictSigHash(deps.subtle === undefined ? (globalThis.crypto?.subtle ?? null) : deps.subtle);
   const tempIds = createTempIds(store);
+  const queued = createQueuedRecords(store);
   // The hooks reach the engine and the facade declared below; they run only after both exist.
 
   const hooks: SyncHooks = {
-    afterEnqueue: (entries) => engine.afterEnqueue(entries),
+    afterEnqueue: (entries) => {
+      queued.add(entries);
+      engine.afterEnqueue(entries);
+    },
     rebindDraftNotes: (module, localId, sid, h, userId) => engine.rebindDraftNotes(module, localId, sid, h, userId),
     emitRecordBound: (l, s) => facade._emitRecordBound(l, s),
     syncNow: (opts) => facade.syncNow(opts),
     panSummary: summaryFromPayload,
     rebindComments: (module, userId, temp, sid) => comment(module, userId).rebindRecordId(temp, sid),
   };
-  const ctx: SyncContext = { store, hash, tempIds, timers, hooks, write: makeWrite(store, () => hooks) };
+  const ctx: SyncContext = { store, hash, tempIds, queued, timers, hooks, write: makeWrite(store, () => hooks) };
+  void queued.refresh();
 
   const gua = (module: string, userId: number) => createGuaRecordRepo(ctx, module, userId);
   const note = (module: string, userId: number) => createContextNoteRepo(ctx, module, userId);

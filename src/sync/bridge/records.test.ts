@@ -154,6 +154,20 @@ describe('record operations', () => {
     expect(syncs).toEqual([{ reason: 'update-meta', pushOnly: false, modules: undefined }]);
   });
 
+  it('online, an edit of a record whose changes still wait in the outbox joins them; once they are sent the page writes itself', async () => {
+    const { t, bridge, setOnline } = bridgeRig();
+    await t.facade.guaRecord('liuyao').upsertFromServer({ server_id: 31, payload: LIUYAO_FULL, created_at: '2026-01-01T00:00:00Z' });
+    expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '离线改' })).toEqual({ success: true, _offline: true });
+    await setOnline(true);
+    expect(await bridge.updateGuaRecordPayload('liuyao', 31, null, { ...LIUYAO_FULL, x: 2 })).toEqual({ success: true, _offline: true });
+    expect(await bridge.updateGuaRecordMeta('liuyao', 31, null, { remark: '在线改' })).toEqual({ success: true, _offline: true });
+    const ops = await t.store.getAll<OutboxRow>('outbox');
+    expect(ops.map((o) => [o.op, o.server_id, JSON.parse(o.payload_json).remark])).toEqual([['UPDATE', 31, '在线改']]);
+    await t.store.transact(['outbox'], (tx) => tx.objectStore('outbox').clear());
+    await t.ctx.queued.refresh();
+    expect([bridge.updateGuaRecordPayload('liuyao', 31, null, LIUYAO_FULL), bridge.deleteGuaRecord('liuyao', 31, null)]).toEqual([null, null]);
+  });
+
   it('a jinkoujue snapshot is fetched from the service online and answered flagged offline', async () => {
     const { t, bridge, setOnline } = bridgeRig({ online: true });
     await t.facade.guaRecord('jinkoujue').upsertFromServer({ server_id: 88, payload: { siWei: '平铺' }, created_at: '2026-01-01T00:00:00Z' });

@@ -33,6 +33,16 @@ function resolveLocalId(id: unknown): string | undefined {
   }
 }
 
+/** The device still holds queued changes of the record (by its local id, or the id the page gave). */
+function queuedOnDevice(recordId: unknown, localId: unknown): boolean {
+  const api = lookupGlobal<{ hasQueuedChange?: (localId: unknown, serverId: unknown) => unknown }>('LanshanGuaRecordRepo');
+  try {
+    return api?.hasQueuedChange?.(str(localId) || resolveLocalId(recordId), recordId) === true;
+  } catch {
+    return false;
+  }
+}
+
 const isList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 
 /**
@@ -131,8 +141,18 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
+  /**
+   * An edit of a record whose earlier changes still wait in the outbox joins them on the device even
+   * online: sent straight to the service, it would be undone when the older queued change lands.
+   */
+  function editModule(apiPrefix: unknown, recordId: unknown, localId: unknown): string | null {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m)) return null;
+    return preferDirectApiWrite() && !queuedOnDevice(recordId, localId) ? null : m;
+  }
+
   function updateGuaRecordPayload(apiPrefix: unknown, recordId: unknown, localId: unknown, payload: unknown): Promise<Obj> | null {
-    const m = deviceModule(apiPrefix);
+    const m = editModule(apiPrefix, recordId, localId);
     if (m === null) return null;
     return (async () => {
       const repo = repoOf(m);
@@ -150,7 +170,7 @@ export function createRecordOps(deps: BridgeDeps) {
     const m = moduleFromApiPrefix(apiPrefix);
     if (!handles(m)) return null;
     const rid = toInt(recordId);
-    if (m !== 'luopan' && rid > 0 && preferDirectApiWrite()) return null;
+    if (m !== 'luopan' && rid > 0 && editModule(m, recordId, localId) === null) return null;
     return (async () => {
       const repo = repoOf(m);
       if (!repo) return { success: false, message: NOT_FOUND };

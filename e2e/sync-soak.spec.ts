@@ -1,0 +1,541 @@
+// Soak: two browser contexts of one user on the sync harness page make 1,000 seeded changes through
+// the offline bridge and the comment API (the direct road online, the device road offline, notes
+// device first with their upload racing the push) over a service of the test's own behind routes that
+// drop requests, drop replies the service applied, send twice and delay, while the service restarts
+// once. After a clean settle both devices, read through the bridge, equal the service, and the service
+// holds each change made once with its last accepted value. SOAK_SEEDS ("3,17" or "1-5") runs more.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { seededRandom, type RandomSource } from '../src/shared/random';
+import { parseSoakSeeds } from '../src/sync/soakSeeds';
+import { makeUser, ownService, signIn, type OwnService } from './service';
+
+type Obj = Record<string, unknown>;
+
+const OPS = Number(process.env.SOAK_OPS ?? 1000);
+const FAULTS = { drop: 0.04, dropReply: 0.04, twice: 0.04, delay: 0.05 };
+const SEEDS = parseSoakSeeds(process.env.SOAK_SEEDS ?? '11');
+const DRAFT = `liuyao:draft:${'c'.repeat(40)}`;
+
+/** One device: a browser context whose service calls go through the faulty link. */
+interface Device {
+  n: number;
+  context: BrowserContext;
+  page: Page;
+  offline: boolean;
+}
+
+interface Link {
+  faulty: boolean;
+  restarting: boolean;
+  rnd: RandomSource;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Service calls of the context go to the test's own service, through the link's faults. */
+async function routeToOwn(context: BrowserContext, own: OwnService, link: Link): Promise<void> {
+  const roll = (p: number) => link.faulty && link.rnd.next() < p;
+  await context.route(/\.php(\?|$)/, async (route) => {
+    const u = new URL(route.request().url());
+    // Host stays the page's, as the preview's proxy keeps it, so the service sees the page's origin.
+    const headers = { ...route.request().headers(), host: u.host };
+    const send = () => route.fetch({ url: `${own.url}${u.pathname}${u.search}`, headers, maxRedirects: 0 });
+    if (link.restarting || roll(FAULTS.drop)) return route.abort('failed');
+    try {
+      const res = await send();
+      // A duplicate reaches the service and the page sees the first reply. A page's own record save
+      // and comment post carry no key the service could know them again by, so they are never doubled.
+      if (!/_(gua_record_save|comment_add)\.php$/.test(u.pathname) && roll(FAULTS.twice)) await send();
+      if (roll(FAULTS.dropReply)) return await route.abort('failed');
+      if (roll(FAULTS.delay)) await sleep(50 + Math.floor(link.rnd.next() * 500));
+      return await route.fulfill({ response: res });
+    } catch {
+      // The service is restarting, or the page went away meanwhile.
+      return route.abort('failed').catch(() => undefined);
+    }
+  });
+}
+
+/** What one call through the bridge or the page's own request did. */
+interface Outcome {
+  road: 'device' | 'direct';
+  /** The service or the device accepted it. */
+  ok: boolean;
+  /** The direct request failed on the network: the service may or may not have applied it. */
+  lost: boolean;
+  reply: Obj;
+}
+
+type PageOp =
+  | { kind: 'create'; payload: Obj; remark: string }
+  | { kind: 'edit' | 'meta' | 'delete'; sid: number; localId: string; payload?: Obj; fields?: Obj }
+  | { kind: 'note'; body: Obj }
+  | { kind: 'noteDelete'; body: Obj }
+  | { kind: 'comment'; recordId: number; parentId: number; content: string }
+  | { kind: 'sync'; pushOnly: boolean };
+
+/** Runs one change on the page as a module page does: the bridge first, its own endpoint on `null`. */
+function pageOp(op: PageOp): Promise<Outcome> {
+  interface W {
+    LanshanOfflineBridge: Record<string, (...a: unknown[]) => Promise<Obj> | null>;
+    LanshanRecordCommentApi: { save(o: unknown): Promise<Obj | null> };
+    LanshanSync: { syncNow(o: unknown): Promise<Obj>; guaRecord(m: string): { getByServerId(id: number): Promise<Obj | undefined> } };
+    LanshanLocalStore: { get(s: string, k: string): Promise<Obj | undefined> };
+  }
+  const w = window as unknown as W;
+  const b = w.LanshanOfflineBridge;
+  const direct = async (file: string, body: Obj): Promise<Outcome> => {
+    try {
+      const res = await fetch(`/6yao/api/${file}`, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const reply = (await res.json()) as Obj;
+      return { road: 'direct', ok: reply.success === true, lost: false, reply };
+    } catch (e) {
+      return { road: 'direct', ok: false, lost: true, reply: { error: String(e) } };
+    }
+  };
+  const device = async (p: Promise<Obj> | null, fallback: () => Promise<Outcome>): Promise<Outcome> => {
+    if (p === null) return fallback();
+    const reply = await p;
+    return { road: 'device', ok: reply.success === true, lost: false, reply };
+  };
+  /** The record's ids on this device: its row by local id, else by server id. */
+  const ids = async (sid: number, localId: string) => {
+    const row = localId ? await w.LanshanLocalStore.get('gua_records', localId) : await w.LanshanSync.guaRecord('liuyao').getByServerId(sid);
+    const bound = Number(row?.server_id) > 0 ? Number(row?.server_id) : sid;
+    return { rid: bound > 0 ? bound : Number(row?.temp_id ?? 0), localId: String(row?.local_id ?? localId), sid: bound };
+  };
+  return (async (): Promise<Outcome> => {
+    switch (op.kind) {
+      case 'create':
+        return device(b.persistGuaRecord('liuyao', op.payload, op.remark), () => direct('liuyao_gua_record_save.php', { payload: op.payload, remark: op.remark }));
+      case 'edit': {
+        const r = await ids(op.sid, op.localId);
+        return device(b.updateGuaRecordPayload('liuyao', r.rid > 0 ? r.rid : null, r.localId || null, op.payload), () => direct('liuyao_gua_record_update_payload.php', { id: r.rid, payload: op.payload }));
+      }
+      case 'meta': {
+        const r = await ids(op.sid, op.localId);
+        return device(b.updateGuaRecordMeta('liuyao', r.rid, r.localId || null, op.fields), () => direct('liuyao_gua_record_meta.php', { id: r.rid, ...op.fields }));
+      }
+      case 'delete': {
+        const r = await ids(op.sid, op.localId);
+        return device(b.deleteGuaRecord('liuyao', r.rid, r.localId || null), () => direct('liuyao_gua_record_delete.php', { id: r.rid }));
+      }
+      case 'note':
+        return device(b.saveContextNoteLocal(op.body), () => Promise.resolve({ road: 'direct', ok: false, lost: false, reply: {} }));
+      case 'noteDelete':
+        return device(b.deleteContextNote(op.body), () => Promise.resolve({ road: 'direct', ok: false, lost: false, reply: { skipped: true } }));
+      case 'comment': {
+        const api = w.LanshanRecordCommentApi;
+        const body = { record_id: op.recordId, content: op.content, parent_id: op.parentId, auto_color: 0 };
+        try {
+          const reply = await api.save({
+            apiPrefix: 'liuyao', recordId: op.recordId, content: op.content, parentId: op.parentId, replyToNickname: op.parentId ? '我' : '',
+            url: '/6yao/api/liuyao_gua_record_comment_add.php', body,
+          });
+          return { road: reply?._offline === true ? 'device' : 'direct', ok: reply?.success === true, lost: false, reply: reply ?? {} };
+        } catch (e) {
+          return { road: 'direct', ok: false, lost: true, reply: { error: String(e) } };
+        }
+      }
+      case 'sync':
+        return { road: 'device', ok: true, lost: false, reply: await w.LanshanSync.syncNow({ reason: 'soak', pushOnly: op.pushOnly }) };
+    }
+  })();
+}
+
+/** A record as the user made it, with every value its last accepted change may have left. */
+interface RecordModel {
+  tag: string;
+  dev: number;
+  localId: string;
+  sid: number;
+  /** Made by a direct save that failed on the network: at most once, never touched again. */
+  unsure: boolean;
+  revs: Set<number>;
+  remarks: Set<string>;
+  favorites: Set<boolean>;
+  /** true, false, or both when a direct delete failed on the network. */
+  deleted: Set<boolean>;
+  rev: number;
+}
+interface NoteModel {
+  tag: string;
+  dev: number;
+  localId: string;
+  subject: string;
+  record: RecordModel | null;
+  body: string;
+  deleted: boolean;
+}
+interface CommentModel {
+  tag: string;
+  dev: number;
+  record: RecordModel;
+  /** The id this device knows it by: the server's (direct road) or the temporary one. */
+  id: number;
+  parent: CommentModel | null;
+  unsure: boolean;
+}
+
+const alive = (r: RecordModel) => !r.unsure && !r.deleted.has(true);
+
+class Soak {
+  records: RecordModel[] = [];
+  notes: NoteModel[] = [];
+  comments: CommentModel[] = [];
+  n = 0;
+  constructor(
+    readonly rnd: RandomSource,
+    readonly devices: Device[],
+  ) {}
+
+  pick<T>(xs: T[]): T | undefined {
+    return xs.length === 0 ? undefined : xs[Math.floor(this.rnd.next() * xs.length)];
+  }
+
+  payload(tag: string, rev: number): Obj {
+    return { version: 2, tag, rev, matter: { label: `问${tag}` }, currentGua: { benGua: { name: '乾为天', yaoArray: [1, 1, 1, 1, 1, 1] } } };
+  }
+
+  run(d: Device, op: PageOp): Promise<Outcome> {
+    return d.page.evaluate(pageOp, op);
+  }
+
+  /** Folds an accepted change into the values the record may end with. */
+  accept<T>(set: Set<T>, value: T, out: Outcome): void {
+    if (out.ok) {
+      set.clear();
+      set.add(value);
+    } else if (out.lost) set.add(value);
+  }
+
+  async step(): Promise<string> {
+    const x = this.rnd.next();
+    const d = this.devices[this.rnd.next() < 0.5 ? 0 : 1];
+    const mine = this.records.filter((r) => alive(r) && r.dev === d.n && !r.deleted.has(true));
+    if (x < 0.18) {
+      const tag = `R${++this.n}`;
+      const out = await this.run(d, { kind: 'create', payload: this.payload(tag, 0), remark: tag });
+      if (!out.ok && !out.lost) return `create ${tag} refused ${JSON.stringify(out.reply)}`;
+      const sid = out.road === 'direct' ? Number(out.reply.id) || 0 : 0;
+      this.records.push({
+        tag, dev: d.n, localId: out.road === 'device' ? String(out.reply.local_id) : '', sid, unsure: out.lost, rev: 0,
+        revs: new Set([0]), remarks: new Set([tag]), favorites: new Set([false]), deleted: new Set([false]),
+      });
+      return `create ${tag} ${out.road}${out.lost ? ' lost' : ''} on ${d.n}`;
+    }
+    if (x < 0.31) {
+      const r = this.pick(mine);
+      if (!r) return 'skip';
+      const rev = ++r.rev;
+      const out = await this.run(d, { kind: 'edit', sid: r.sid, localId: r.localId, payload: this.payload(r.tag, rev) });
+      this.accept(r.revs, rev, out);
+      return `edit ${r.tag} rev ${rev} ${out.road} ${out.ok ? 'ok' : out.lost ? 'lost' : JSON.stringify(out.reply)}`;
+    }
+    if (x < 0.4) {
+      const r = this.pick(mine);
+      if (!r) return 'skip';
+      if (this.rnd.next() < 0.5) {
+        const on = !this.pick([...r.favorites]);
+        const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { favorite: on ? 1 : 0 } });
+        this.accept(r.favorites, on, out);
+        return `favorite ${r.tag} ${on} ${out.road} ${out.ok ? 'ok' : out.lost ? 'lost' : JSON.stringify(out.reply)}`;
+      }
+      const remark = `${r.tag} 备注${++this.n}`;
+      const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { remark } });
+      this.accept(r.remarks, remark, out);
+      return `remark ${r.tag} ${out.road} ${out.ok ? 'ok' : out.lost ? 'lost' : JSON.stringify(out.reply)}`;
+    }
+    if (x < 0.44) {
+      const r = this.pick(mine);
+      if (!r) return 'skip';
+      const out = await this.run(d, { kind: 'delete', sid: r.sid, localId: r.localId });
+      this.accept(r.deleted, true, out);
+      return `delete ${r.tag} ${out.road} ${out.ok ? 'ok' : out.lost ? 'lost' : JSON.stringify(out.reply)}`;
+    }
+    if (x < 0.58) return this.noteStep(d, mine);
+    if (x < 0.72) return this.commentStep(d);
+    if (x < 0.79) {
+      d.offline = !d.offline;
+      await d.context.setOffline(d.offline);
+      return `device ${d.n} ${d.offline ? 'offline' : 'online'}`;
+    }
+    if (x < 0.95) {
+      const pushOnly = this.rnd.next() < 0.3;
+      const out = await this.run(d, { kind: 'sync', pushOnly });
+      return `run ${d.n}${pushOnly ? ' push-only' : ''}: ${JSON.stringify(out.reply)}`;
+    }
+    // A pause, so background runs and uploads overlap the next changes.
+    const ms = 20 + Math.floor(this.rnd.next() * 100);
+    await sleep(ms);
+    return `pause ${ms} ms`;
+  }
+
+  async noteStep(d: Device, mine: RecordModel[]): Promise<string> {
+    const own = this.notes.filter((n) => n.dev === d.n && !n.deleted && !(n.record && !alive(n.record)));
+    const existing = this.rnd.next() < 0.45 ? this.pick(own) : undefined;
+    if (existing && d.offline && this.rnd.next() < 0.25) {
+      const out = await this.run(d, { kind: 'noteDelete', body: { module: 'liuyao', local_id: existing.localId } });
+      if (out.ok) existing.deleted = true;
+      return `note delete ${existing.tag} ${out.ok}`;
+    }
+    if (existing) {
+      const body = `${existing.tag} 第${++this.n}稿`;
+      const out = await this.run(d, { kind: 'note', body: { module: 'liuyao', local_id: existing.localId, subject_key: existing.subject, title: existing.tag, note_text: body } });
+      if (out.ok) existing.body = body;
+      return `note edit ${existing.tag} ${out.ok}`;
+    }
+    const tag = `N${++this.n}`;
+    const rec = this.pick(mine.filter((r) => r.sid > 0));
+    const subject = rec ? `liuyao:gua:${rec.sid}` : DRAFT;
+    const out = await this.run(d, { kind: 'note', body: { module: 'liuyao', subject_key: subject, title: tag, note_text: `${tag} 初稿` } });
+    if (!out.ok) return `note ${tag} refused`;
+    this.notes.push({ tag, dev: d.n, localId: String(out.reply.local_id), subject, record: rec ?? null, body: `${tag} 初稿`, deleted: false });
+    return `note ${tag} on ${subject}`;
+  }
+
+  async commentStep(d: Device): Promise<string> {
+    // Online the page needs the record's server id; offline the device's own id of it will do.
+    const r = this.pick(this.records.filter((x) => alive(x) && x.deleted.size === 1 && (x.sid > 0 || (d.offline && x.dev === d.n))));
+    if (!r) return 'skip';
+    const recordId = r.sid > 0 ? r.sid : await this.tempIdOf(d, r);
+    if (recordId === 0) return 'skip';
+    const parents = this.comments.filter((c) => c.record === r && c.dev === d.n && !c.unsure && (c.id > 0 || d.offline));
+    const parent = this.rnd.next() < 0.4 ? this.pick(parents) : undefined;
+    const tag = `C${++this.n}`;
+    const out = await this.run(d, { kind: 'comment', recordId, parentId: parent?.id ?? 0, content: tag });
+    if (!out.ok && !out.lost) return `comment ${tag} refused ${JSON.stringify(out.reply)}`;
+    const id = Number((out.reply.comment as Obj | undefined)?.id ?? 0);
+    this.comments.push({ tag, dev: d.n, record: r, id, parent: parent ?? null, unsure: out.lost });
+    return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''} ${out.road}${out.lost ? ' lost' : ''}`;
+  }
+
+  async tempIdOf(d: Device, r: RecordModel): Promise<number> {
+    const row = await d.page.evaluate((lid) => (window as unknown as { LanshanLocalStore: { get(s: string, k: string): Promise<Obj | undefined> } }).LanshanLocalStore.get('gua_records', lid), r.localId);
+    if (!row || row.deleted_at_local) return 0;
+    return Number(row.server_id) > 0 ? Number(row.server_id) : Number(row.temp_id ?? 0);
+  }
+}
+
+/** The service's rows of the user, read from its database. */
+function serviceRows(own: OwnService, userId: number) {
+  const db = new Database(join(own.dataDir, 'lanshan.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return {
+      records: db.prepare('SELECT id, local_id, payload_json, remark, is_favorited, deleted_at FROM records WHERE user_id = ? AND module = ?').all(userId, 'liuyao') as Array<{
+        id: number; local_id: string; payload_json: string; remark: string; is_favorited: number; deleted_at: string | null;
+      }>,
+      notes: db.prepare('SELECT id, local_id, subject_key, title, note_text, deleted_at FROM notes WHERE user_id = ?').all(userId) as Array<{
+        id: number; local_id: string; subject_key: string; title: string; note_text: string; deleted_at: string | null;
+      }>,
+      comments: db.prepare('SELECT id, record_id, parent_id, content FROM comments WHERE user_id = ?').all(userId) as Array<{ id: number; record_id: number; parent_id: number; content: string }>,
+      seq: (db.prepare('SELECT COALESCE(SUM(last), 0) AS s FROM sync_seq WHERE user_id = ?').get(userId) as { s: number }).s,
+      ops: (db.prepare('SELECT COUNT(*) AS c FROM sync_ops WHERE user_id = ?').get(userId) as { c: number }).c,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function openDevice(n: number, context: BrowserContext, name: string): Promise<Device> {
+  const page = await context.newPage();
+  await page.goto('dev/sync.html');
+  let login = await signIn(page, name);
+  for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await initSync(page);
+  return { n, context, page, offline: false };
+}
+
+async function initSync(page: Page): Promise<number> {
+  await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
+  return page.evaluate(async () => {
+    const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
+    await (window as unknown as { LanshanSync: { init(o: unknown): Promise<unknown> } }).LanshanSync.init({ userId: boot.user.id, modules: ['liuyao'] });
+    return boot.user.id;
+  });
+}
+
+/** Clean links, both online, runs until the outboxes are empty and a round changes nothing. */
+async function settle(soak: Soak, own: OwnService, link: Link, userId: number): Promise<number> {
+  link.faulty = false;
+  for (const d of soak.devices) {
+    d.offline = false;
+    await d.context.setOffline(false);
+  }
+  for (let round = 1; round <= 12; round++) {
+    const before = serviceRows(own, userId);
+    for (const d of soak.devices) {
+      const answer = await soak.run(d, { kind: 'sync', pushOnly: false });
+      if (answer.reply.success !== true) await sleep(300);
+    }
+    const pending = await Promise.all(soak.devices.map((d) => d.page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
+    const after = serviceRows(own, userId);
+    if (pending.every((p) => p === 0) && after.seq === before.seq && after.ops === before.ops && round > 1) return round;
+  }
+  const left = await Promise.all(
+    soak.devices.map((d) =>
+      d.page.evaluate(async () =>
+        (await (window as unknown as { LanshanLocalStore: { getAll(s: string): Promise<Obj[]> } }).LanshanLocalStore.getAll('outbox')).map(
+          (r) => `${String(r.entity)} ${String(r.op)} ${String(r.local_id)} sid ${String(r.server_id)} retry ${String(r.retry_count)} ${String(r.last_error)} ${r.failed ? 'failed ' : ''}${String(r.payload_json).slice(0, 160)}`,
+        ),
+      ),
+    ),
+  );
+  throw new Error(`no quiet round within 12; left: ${JSON.stringify(left, null, 1)}`);
+}
+
+/** What a device shows through the bridge: its records with their payloads, notes per subject, comment pages. */
+function deviceView(subjects: string[]) {
+  interface W {
+    LanshanOfflineBridge: Record<string, (...a: unknown[]) => Promise<Obj | null> | null>;
+    LanshanLocalStore: { getAll(s: string): Promise<Obj[]> };
+  }
+  const w = window as unknown as W;
+  const b = w.LanshanOfflineBridge;
+  return (async (): Promise<{ records: Obj[]; notes: Obj; comments: Obj; outbox: number; unsynced: unknown[]; pendingComments: number }> => {
+    const list = (await b.fetchListForShell('liuyao', { page: 1, limit: 500 }, { bucket: 'normal', pageSize: 500 })) as { records: Obj[] };
+    const records = [];
+    for (const r of list.records) {
+      const got = await b.loadGuaRecordGet('liuyao', r.id);
+      records.push({ id: r.id, remark: r.remark, favorite: r.is_favorited === true, payload: got?.payload ?? null });
+    }
+    const notes: Obj = {};
+    for (const s of subjects) notes[s] = (((await b.listContextNotesLocal({ module: 'liuyao', subject_key: s })) as { notes: Obj[] }).notes ?? []).map((n) => [n.id, n.title, n.note_text]);
+    const comments: Obj = {};
+    for (const r of list.records) {
+      const online = async () => (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${String(r.id)}`)).json();
+      const shown = (await b.fetchCommentsCached('liuyao', r.id, online)) as { comments?: Obj[]; replies_by_parent?: Record<string, { items: Obj[] }> };
+      comments[String(r.id)] = (shown.comments ?? []).map((c) => [c.id, c.content, (shown.replies_by_parent?.[String(c.id)]?.items ?? []).map((x) => [x.id, x.content])]);
+    }
+    const outbox = await w.LanshanLocalStore.getAll('outbox');
+    const unsynced = [...(await w.LanshanLocalStore.getAll('gua_records')), ...(await w.LanshanLocalStore.getAll('context_notes'))].filter(
+      (row) => !row.deleted_at_local && !(Number(row.server_id) > 0 && row.sync_status === 'synced'),
+    );
+    const pendingComments = (await w.LanshanLocalStore.getAll('comments_cache')).filter((row) => String(row.cache_key).includes(':comments_pending:') && (row.payload_json ?? '[]') !== '[]');
+    return { records, notes, comments, outbox: outbox.length, unsynced: unsynced.map((u) => u.local_id), pendingComments: pendingComments.length };
+  })();
+}
+
+/** The service's side of the same view, from its database and its own comment pages. */
+function expectedView(own: OwnService, userId: number, subjects: string[]) {
+  const rows = serviceRows(own, userId);
+  const live = rows.records.filter((r) => r.deleted_at === null).sort((a, b) => b.id - a.id);
+  const notes: Obj = {};
+  for (const s of subjects) {
+    notes[s] = rows.notes
+      .filter((n) => n.subject_key === s && n.deleted_at === null)
+      .sort((a, b) => a.id - b.id)
+      .map((n) => [n.id, n.title, n.note_text]);
+  }
+  return { rows, live, notes };
+}
+
+for (const seed of SEEDS) {
+  test(`seed ${seed}: two devices of one user settle on what the service holds`, async ({ browser }, testInfo) => {
+    test.setTimeout(240_000);
+    const own = await ownService();
+    const link: Link = { faulty: false, restarting: false, rnd: seededRandom(seed * 7 + 3) };
+    const name = makeUser('浸', '会员', own.dataDir);
+    const devices: Device[] = [];
+    try {
+      for (const n of [0, 1]) {
+        const { baseURL, viewport, timezoneId } = testInfo.project.use;
+        const context = await browser.newContext({ baseURL, viewport, timezoneId, serviceWorkers: 'block' });
+        await routeToOwn(context, own, link);
+        devices.push(await openDevice(n, context, name));
+      }
+      const userId = await initSync(devices[0].page);
+      link.faulty = true;
+      const soak = new Soak(seededRandom(seed), devices);
+      const trace: string[] = [];
+      for (let step = 1; step <= OPS; step++) {
+        if (step === Math.floor(OPS / 2)) {
+          link.restarting = true;
+          await own.restart();
+          link.restarting = false;
+          trace.push(`${step} service restarted`);
+        }
+        try {
+          trace.push(`${step} ${await soak.step()}`);
+        } catch (e) {
+          throw new Error(`seed ${seed} step ${step}: ${String(e)}\n${trace.slice(-15).join('\n')}`, { cause: e });
+        }
+      }
+      const rounds = await settle(soak, own, link, userId).finally(() => {
+        if (process.env.SOAK_TRACE) console.log(trace.join('\n'));
+      });
+      trace.push(`settled in ${rounds} rounds`);
+
+      const subjects = [...new Set([DRAFT, ...soak.notes.map((n) => n.subject)])];
+      const want = expectedView(own, userId, subjects);
+      const serviceComments = await devices[0].page.evaluate(async (ids) => {
+        const out: Obj = {};
+        for (const id of ids) {
+          const page = (await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${id}`)).json()) as { comments: Obj[]; replies_by_parent: Record<string, { items: Obj[] }> };
+          out[String(id)] = page.comments.map((c) => [c.id, c.content, (page.replies_by_parent[String(c.id)]?.items ?? []).map((x) => [x.id, x.content])]);
+        }
+        return out;
+      }, want.live.map((r) => r.id));
+      for (const d of devices) {
+        const seen = await d.page.evaluate(deviceView, subjects);
+        const where = `seed ${seed} device ${d.n}`;
+        expect([seen.outbox, seen.unsynced, seen.pendingComments], `${where}: nothing left to send`).toEqual([0, [], 0]);
+        const records = (seen.records as Array<{ id: number }>).sort((a, b) => b.id - a.id);
+        expect(records, `${where}: records`).toEqual(
+          want.live.map((r) => ({ id: r.id, remark: r.remark, favorite: r.is_favorited === 1, payload: JSON.parse(r.payload_json) as unknown })),
+        );
+        const byId = (rows: unknown) => (rows as Array<[number]>).sort((a, b) => a[0] - b[0]);
+        expect(Object.fromEntries(Object.entries(seen.notes).map(([k, v]) => [k, byId(v)])), `${where}: notes`).toEqual(want.notes);
+        expect(seen.comments, `${where}: comments`).toEqual(serviceComments);
+      }
+
+      const tagOf = (r: { payload_json: string }) => String((JSON.parse(r.payload_json) as Obj).tag);
+      const byTag = new Map<string, typeof want.live>();
+      for (const r of want.live) byTag.set(tagOf(r), [...(byTag.get(tagOf(r)) ?? []), r]);
+      const made = new Set(soak.records.map((r) => r.tag));
+      expect(want.rows.records.map(tagOf).filter((t) => !made.has(t)), 'records nobody made').toEqual([]);
+      for (const r of soak.records) {
+        const found = byTag.get(r.tag) ?? [];
+        const all = want.rows.records.filter((s) => tagOf(s) === r.tag);
+        expect(all.length, `${r.tag} made at most once`).toBeLessThanOrEqual(1);
+        if (r.unsure) continue;
+        if (r.deleted.size === 1 && r.deleted.has(true)) {
+          expect(found, `${r.tag} deleted`).toEqual([]);
+          continue;
+        }
+        if (r.deleted.has(true) && found.length === 0) continue;
+        expect(found.length, `${r.tag} on the service`).toBe(1);
+        const s = found[0];
+        const got = { rev: (JSON.parse(s.payload_json) as Obj).rev as number, remark: s.remark, favorite: s.is_favorited === 1 };
+        expect([r.revs.has(got.rev), r.remarks.has(got.remark), r.favorites.has(got.favorite)], `${r.tag} last accepted change: ${JSON.stringify(got)} of ${JSON.stringify([[...r.revs], [...r.remarks], [...r.favorites]])}`).toEqual([true, true, true]);
+      }
+      for (const n of soak.notes) {
+        const found = want.rows.notes.filter((s) => s.title === n.tag && s.deleted_at === null);
+        if (n.record && n.record.deleted.has(true)) {
+          expect(found.length, `${n.tag} at most once`).toBeLessThanOrEqual(1);
+          continue;
+        }
+        expect(found.map((s) => s.note_text), `${n.tag} once with its last text`).toEqual(n.deleted ? [] : [n.body]);
+      }
+      for (const c of soak.comments) {
+        if (c.record.deleted.has(true)) continue;
+        const found = want.rows.comments.filter((s) => s.content === c.tag);
+        if (c.unsure) {
+          expect(found.length, `${c.tag} at most once`).toBeLessThanOrEqual(1);
+          continue;
+        }
+        expect(found.length, `${c.tag} once`).toBe(1);
+        if (c.parent && !c.parent.unsure) {
+          const parent = want.rows.comments.find((s) => s.content === c.parent?.tag);
+          expect(found[0].parent_id, `${c.tag} under ${c.parent.tag}`).toBe(parent?.id);
+        }
+      }
+    } finally {
+      for (const d of devices) await d.context.close();
+      own.stop();
+    }
+  });
+}
