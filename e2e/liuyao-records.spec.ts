@@ -97,4 +97,221 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
     await expect(page.locator('#gua-records-mode')).toBeVisible();
   });
+
+  test('a guest sees only 经典; a note deep link opens the portrait view once, without a history entry, and back closes it', async ({ page }) => {
+    await page.goto('app/lanshan/6yao/index.html#gua-records');
+    const tabs = page.locator('.liuyao-gua-rec-subtab');
+    await expect(tabs).toHaveCount(4);
+    expect(await tabs.evaluateAll((ts) => ts.map((t) => [t.getAttribute('data-bucket'), (t as HTMLButtonElement).disabled]))).toEqual([
+      ['normal', true], ['favorite', true], ['share', true], ['classic', false],
+    ]);
+    await expect(page.locator('.liuyao-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+
+    await seedCrypto(page, 20260312);
+    await signedInPage(page);
+    await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
+    await castCoins(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    const name = await page.locator('#ben-gua-name').textContent();
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    await page.evaluate((id) => (location.hash = `#GUA-RECORD-${id}-NOTE-7`), Number(rec.id));
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#ben-gua-name')).toHaveText(name ?? '');
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    await page.goBack();
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    // The link's own entry was replaced: back from the view lands on the page without the fragment.
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    await page.evaluate(() => (location.hash = '#gua-record-0'));
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => location.hash)).toBe('#gua-record-0');
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+  });
+
+  test('row actions: share, favourite, move, a 600-character remark saved as 500, delete', async ({ page }) => {
+    await seedCrypto(page, 20260313);
+    await signedInPage(page);
+    await castCoins(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const row = page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item').first();
+    await row.locator('.liuyao-gua-rec-share-btn').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已分享到分享列表');
+    await expect(row).toHaveAttribute('data-is-shared', '1');
+    await row.locator('.liuyao-gua-rec-fav-btn').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已加入收藏列表');
+    await expect(row).toHaveAttribute('data-is-favorited', '1');
+
+    await row.locator('.liuyao-gua-rec-remark-btn').click();
+    await page.locator('#liuyaoGuaRecRemarkTa').evaluate((ta, text) => ((ta as HTMLTextAreaElement).value = text), '备'.repeat(600));
+    await page.locator('#liuyaoGuaRecRemarkSave').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('备注已保存');
+    await expect.poll(async () => String((await serviceRecords(page))[0]?.remark ?? '').length).toBe(500);
+
+    await page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item').first().locator('.liuyao-gua-rec-move-btn').click();
+    await expect(page.locator('#liuyaoGuaRecMoveDialog .liuyao-gua-rec-move-option[data-bucket="normal"]')).toBeDisabled();
+    await page.locator('#liuyaoGuaRecMoveDialog .liuyao-gua-rec-move-option[data-bucket="classic"]').click();
+    await expect(page.locator('.liuyao-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(1);
+    expect(await page.evaluate(() => location.search)).toBe('?bucket=classic');
+
+    await page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-del').click();
+    await page.locator('#liuyaoGuaRecDeleteOk').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已删除');
+    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(0);
+  });
+
+  test('offline: a cast shows 待同步 in 卦录 and online becomes one record; a delete offline goes out once online', async ({ page, context }) => {
+    await seedCrypto(page, 20260314);
+    await signedInPage(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+    await castCoins(page);
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const rows = page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first().locator('.liuyao-gua-rec-sync')).toHaveText('待同步');
+    expect(Number(await rows.first().getAttribute('data-id'))).toBeLessThan(0);
+    await rows.first().locator('.liuyao-gua-rec-loadzone').click();
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await context.setOffline(false);
+    await expect.poll(async () => (await serviceRecords(page)).length, { timeout: 15000 }).toBe(1);
+    const [rec] = await serviceRecords(page);
+    // Sync bound the server id: the row lists under it and waits no more.
+    await expect(rows.first()).toHaveAttribute('data-id', String(rec.id));
+    await expect(rows.first().locator('.liuyao-gua-rec-sync')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+    await page.locator('.liuyao-gua-rec-subtab[data-bucket="normal"]').click();
+    await page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-del').first().click();
+    await page.locator('#liuyaoGuaRecDeleteOk').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已删除');
+    await context.setOffline(false);
+    await expect.poll(async () => (await serviceRecords(page)).length, { timeout: 15000 }).toBe(0);
+  });
+
+  test('three refusals of the service show 未同步', async ({ page, context }) => {
+    await seedCrypto(page, 20260315);
+    await signedInPage(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+    await castCoins(page);
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await page.route('**/sync/api/push.php', async (r) => {
+      const body = JSON.parse(r.request().postData() ?? '{}') as { ops?: Array<{ client_op_id: string }> };
+      await r.fulfill({ json: { success: true, results: (body.ops ?? []).map((o) => ({ client_op_id: o.client_op_id, success: false, message: '服务拒绝' })) } });
+    });
+    // The device store's repair would save the record by the module's own endpoint: refused too.
+    await page.route('**/liuyao_gua_record_save.php', (r) => r.fulfill({ json: { success: false, message: '服务拒绝' } }));
+    await context.setOffline(false);
+    // Each run meets one refusal; a run already going answers busy, so ask until the store gives up.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const w = window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> }; LanshanLocalStore: { getAll(s: string): Promise<Array<{ sync_status?: string }>> } };
+            await w.LanshanSync.syncNow({ reason: 'test' });
+            return (await w.LanshanLocalStore.getAll('gua_records')).map((r) => r.sync_status);
+          }),
+        { timeout: 15000 },
+      )
+      .toEqual(['failed']);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-sync')).toHaveText('未同步');
+  });
+
+  test('links: the owner adds a record of their own to the group and the related tab lists both', async ({ page }) => {
+    await seedCrypto(page, 20260316);
+    await signedInPage(page);
+    for (let i = 0; i < 2; i++) {
+      await castCoins(page);
+      await page.locator('#liuyao-gua-record-view-close').click();
+    }
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(2);
+    const [newer, older] = await serviceRecords(page);
+    await page.evaluate(async (id) => {
+      await fetch('/6yao/api/liuyao_gua_record_remark.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, remark: '关联之卦' }) });
+    }, Number(older.id));
+    await page.evaluate((id) => (location.hash = `#gua-record-${id}`), Number(newer.id));
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#liuyao-gua-result-dock-related').click();
+    await page.locator('.liuyao-gua-related-add-btn').click();
+    await page.locator('.liuyao-gua-related-search-input').fill('关联');
+    await page.locator('.liuyao-gua-related-search-input').press('Enter');
+    await page.locator('.liuyao-gua-related-search-list .liuyao-gua-rec-pick').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已添加关联卦');
+    await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item')).toHaveCount(2);
+    await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item--current')).toHaveCount(1);
+  });
+
+  test('two users: B reads A’s shared record without writing it, and A’s typed markup stays text', async ({ page, browser }) => {
+    await seedCrypto(page, 20260317);
+    await signedInPage(page, '甲');
+    await castCoins(page);
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await castCoins(page);
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(2);
+    const [hidden, shared] = await serviceRecords(page);
+    const evil = '<img src=x onerror=alert(1)>';
+    await page.evaluate(async ([id, label]) => {
+      const post = (name: string, body: unknown) => fetch(`/6yao/api/liuyao_gua_record_${name}.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const got = (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${id}`)).json()) as { payload: { matter: Record<string, unknown> } };
+      got.payload.matter = { ...got.payload.matter, label, isManual: true };
+      await post('update_payload', { id, payload: got.payload });
+      await post('meta', { id, share: 1 });
+    }, [Number(shared.id), evil] as const);
+
+    const other = await browser.newContext();
+    const b = await other.newPage();
+    const writes: string[] = [];
+    b.on('request', (r) => {
+      if (r.method() === 'POST' && /liuyao_gua_record_(save|update_payload|dedupe)/.test(r.url())) writes.push(r.url());
+    });
+    let alerted = false;
+    b.on('dialog', (d) => {
+      alerted = true;
+      void d.dismiss();
+    });
+    await signedInPage(b, '乙');
+    await b.evaluate((id) => (location.hash = `#gua-record-${id}`), Number(shared.id));
+    await expect(b.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await b.evaluate(() => (window as unknown as { __liuYaoSystem: { displayResult(): void } }).__liuYaoSystem.displayResult());
+    await b.locator('#liuyao-gua-record-view-close').click();
+    await b.locator('.mode-btn[data-mode="gua-records"]').click();
+    await b.locator('.liuyao-gua-rec-subtab[data-bucket="share"]').click();
+    const row = b.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.liuyao-gua-rec-matter')).toContainText('<img src=x onerror=');
+    await expect(row.locator('img')).toHaveCount(0);
+    await expect(row.locator('.liuyao-gua-rec-del')).toHaveCount(0);
+
+    await b.evaluate((id) => (location.hash = `#gua-record-${id}`), Number(hidden.id));
+    await expect(b.locator('#liuyaoToast')).toBeVisible();
+    await expect(b.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+
+    expect(writes).toEqual([]);
+    const forged = await b.evaluate(async ([sid, hid]) => {
+      const post = async (name: string, body: unknown) =>
+        ((await (await fetch(`/6yao/api/liuyao_gua_record_${name}.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as { success: boolean }).success;
+      return [
+        await post('meta', { id: sid, share: 0 }),
+        await post('remark', { id: sid, remark: '乙改' }),
+        await post('delete', { id: hid }),
+        await post('links_add', { record_id: sid, linked_record_id: hid }),
+        await post('dedupe', { keep_id: sid }),
+      ];
+    }, [Number(shared.id), Number(hidden.id)] as const);
+    expect(forged).toEqual([false, false, false, false, false]);
+    expect(alerted).toBe(false);
+    const after = await serviceRecords(page);
+    expect(after.map((r) => [r.id, r.remark, r.is_shared])).toEqual([[hidden.id, '', false], [shared.id, '', true]]);
+    await other.close();
+  });
 });

@@ -288,13 +288,13 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   }
 
   /** Remark and delete: the device when it takes the write, else their own endpoint. */
-  async function metaOrPost(id: number, fields: Obj, endpoint: 'remark' | 'delete'): Promise<Obj> {
+  async function metaOrPost(id: number, fields: Obj, endpoint: 'remark' | 'delete', localId = ''): Promise<Obj> {
     const b = offlineBridge();
     const s = loadedSession(id);
     const local =
       endpoint === 'delete'
         ? typeof b?.deleteGuaRecord === 'function'
-          ? b.deleteGuaRecord(prefix, id, s?.localId || null)
+          ? b.deleteGuaRecord(prefix, id, localId || s?.localId || null)
           : null
         : typeof b?.updateGuaRecordMeta === 'function'
           ? b.updateGuaRecordMeta(prefix, id, s?.localId || null, fields)
@@ -307,13 +307,16 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   }
 
   let deleteId = 0;
-  function openDeleteConfirm(id: number): void {
+  let deleteLocalId = '';
+  function openDeleteConfirm(id: number, localId = ''): void {
     deleteId = id;
+    deleteLocalId = localId;
     show('DeleteDialog', true);
     (byId(id$('DeleteCancel')) as HTMLButtonElement | null)?.focus();
   }
   function closeDeleteConfirm(o: { restoreFocus?: boolean } = {}): void {
     deleteId = 0;
+    deleteLocalId = '';
     hide('DeleteDialog', true, o.restoreFocus !== false);
   }
   async function executeDeleteRecord(): Promise<void> {
@@ -322,7 +325,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     if (ok) ok.disabled = true;
     const id = deleteId;
     try {
-      const res = await metaOrPost(id, {}, 'delete');
+      const res = await metaOrPost(id, {}, 'delete', deleteLocalId);
       if (res.success !== true) {
         cfg.toast(String(res.message ?? '') || '删除失败', 'error');
         return;

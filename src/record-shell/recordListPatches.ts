@@ -58,7 +58,7 @@ export function applyShareFieldsToRecord(item: GuaRecordListItem, p: SharePatchF
 /** What the row controls do; the module's actions and loader. */
 export interface RowActions {
   load(key: string | number, opts: { serverIdHint?: number; openDockPanel?: 'note' | 'comment' }): void;
-  openDelete(id: number, opener: HTMLElement): void;
+  openDelete(id: number, localId: string, opener: HTMLElement): void;
   toggleShare(id: number, on: boolean, opts: ShareOptions): Promise<boolean>;
   toggleRequestComment(id: number, on: boolean): Promise<boolean>;
   toggleFavorite(id: number, on: boolean, opts: ShareOptions): Promise<boolean>;
@@ -277,8 +277,8 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
         open();
       });
     }
-    control('del', (btn, id) => {
-      if (id !== 0) actions.openDelete(id, btn);
+    control('del', (btn, id, row) => {
+      if (id !== 0) actions.openDelete(id, (row?.getAttribute('data-local-id') ?? '').trim(), btn);
     });
     control('share-btn', (btn, id, row) => {
       if (id !== 0) void actions.toggleShare(id, row?.getAttribute('data-is-shared') !== '1', { refreshSearch: panel.searchMode, anchorEl: btn });

@@ -189,6 +189,10 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   async function loadRecord(key: unknown, options: LoadOptions = {}): Promise<void> {
     const system = moduleSystem(cfg);
     if (!system) return;
+    const mark = `${prefix}-record-open`;
+    try {
+      performance.mark(`${mark}-start`);
+    } catch {}
     try {
       const k = typeof key === 'number' ? key : String(key ?? '');
       let answer: Obj | null = null;
@@ -208,6 +212,10 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       const payload = answer.payload;
       if (!restore(system, answer, payload)) return;
       openGuaRecordAfterLoad(options);
+      try {
+        // Read by the page measuring script: load, restore and display of one record.
+        performance.measure(mark, `${mark}-start`);
+      } catch {}
       const sid = idNumber(answer.server_id);
       const rid = idNumber(answer.id);
       finishLoadRecordSideEffects(sid > 0 ? sid : rid > 0 ? rid : 0, payload, answer, options);

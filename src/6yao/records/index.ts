@@ -120,6 +120,18 @@ function wrapDisplay(system: LiuYaoSystem): void {
   };
 }
 
+let boundListener = false;
+
+/** The sync layer may start after the records (the page boots it next): try again on the next turns. */
+function registerRecordIdBound(tries = 20): void {
+  if (boundListener) return;
+  const sync = syncFacade();
+  if (typeof sync?.onRecordIdBound === 'function') {
+    boundListener = true;
+    sync.onRecordIdBound((localId, serverId) => liuyaoRecordSaver.onRecordIdBound(localId, serverId));
+  } else if (tries > 0) setTimeout(() => registerRecordIdBound(tries - 1), 50);
+}
+
 let authBound = false;
 let hashBound = false;
 
@@ -142,8 +154,7 @@ export function initLiuyaoGuaRecords(system: LiuYaoSystem): void {
   handleAuthReady();
   publishGlobal(G.load, (key: unknown, options?: LoadOptions) => liuyaoRecordLoader.loadRecord(key, options ?? {}));
   publishGlobal(G.loaderReady, true);
-  const sync = syncFacade();
-  if (typeof sync?.onRecordIdBound === 'function') sync.onRecordIdBound((localId, serverId) => liuyaoRecordSaver.onRecordIdBound(localId, serverId));
+  registerRecordIdBound();
   publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? buildPayload(s) : null));
   publishGlobal(G.strictSig, payloadStrictDedupeSig);
   for (const s of startupSteps) s.afterPublish?.(system);

@@ -11,6 +11,7 @@ import type { GuaRecordListItem } from '../../record-shell/listTypes';
 import { liuyaoAttachPullToRefresh } from '../../record-shell/pullToRefresh';
 import { createRecordActions } from '../../record-shell/recordActions';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
+import { createRecordLinks } from '../../record-shell/recordLinks';
 import { createListPatches, type RowActions } from '../../record-shell/recordListPatches';
 import { RecordPanel } from '../../record-shell/recordPanel';
 import { createRecordSearch } from '../../record-shell/recordSearch';
@@ -21,7 +22,7 @@ import { liuyaoShowToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { addLiuyaoRecordsStartup, LIUYAO_RECORDS_CONFIG, liuyaoRecordLoader, setLiuyaoListNoteCountPatch, setLiuyaoRecordListHooks } from './index';
 import { LIUYAO_RECORD_GLOBALS as G } from './recordFields';
-import { buildGuaRecordListItemHtml } from './rowHtml';
+import { buildGuaRecordListItemHtml, truncateMatter } from './rowHtml';
 import * as pieces from './rowPieces';
 
 export const liuyaoPanel = new RecordPanel({
@@ -76,7 +77,7 @@ export const liuyaoListPatches = createListPatches(liuyaoPanel, listItemFromGet)
 
 const rowActions: RowActions = {
   load: (key, opts) => void liuyaoRecordLoader.loadRecord(key, opts),
-  openDelete: (id) => liuyaoActions.openDeleteConfirm(id),
+  openDelete: (id, localId) => liuyaoActions.openDeleteConfirm(id, localId),
   toggleShare: (id, on, opts) => liuyaoActions.toggleRecordShare(id, on, opts),
   toggleRequestComment: (id, on) => liuyaoActions.toggleRecordRequestComment(id, on),
   toggleFavorite: (id, on, opts) => liuyaoActions.toggleRecordFavorite(id, on, opts),
@@ -95,6 +96,14 @@ export const liuyaoRecordView = createRecordViewOverlay({
   closeId: 'liuyao-gua-record-view-close',
   sectionId: 'result-section',
   systemGlobals: LIUYAO_RECORDS_CONFIG.systemGlobals,
+});
+
+export const liuyaoLinks = createRecordLinks(LIUYAO_RECORDS_CONFIG, {
+  buildRow: buildGuaRecordListItemHtml,
+  monthDay: pieces.formatMonthDayHtmlFromPayload,
+  guaNames: pieces.formatGuaNamesHtmlFromPayload,
+  truncateMatter,
+  load: (id) => void liuyaoRecordLoader.loadRecord(id),
 });
 
 liuyaoPanel.bindRowEvents = (c) => liuyaoListPatches.bindRowEvents(c, rowActions);
@@ -182,6 +191,11 @@ function publishRecordView(): void {
   liuyaoRecordView.init();
 }
 
+function publishLinks(): void {
+  publishGlobal('LiuyaoGuaRecordLinks', liuyaoLinks.api);
+  publishGlobal('liuyaoRefreshGuaRecordLinks', () => liuyaoLinks.refresh());
+}
+
 function publishListNames(): void {
   publishGlobal(G.refreshList, (o?: unknown) => liuyaoListPatches.refreshListView(isRecord(o) ? o : {}));
   publishGlobal(G.patchNoteCount, (id: unknown, n: unknown) => liuyaoListPatches.patchNoteCountInCache(id, n));
@@ -203,6 +217,7 @@ export function installLiuyaoRecordsPanel(): void {
   installCommentHelpers();
   installShareModule('liuyao');
   publishRecordView();
+  publishLinks();
   setLiuyaoRecordListHooks(liuyaoListPatches.saverHooks(() => {
     const sys = lookupGlobal<LiuYaoSystem>('__LIUYAO_CURRENT_SYSTEM');
     const m = sys?.__liuyaoLoadedGuaRecordMeta;
@@ -212,6 +227,7 @@ export function installLiuyaoRecordsPanel(): void {
   addLiuyaoRecordsStartup({
     beforeAuth: () => {
       liuyaoActions.initDialogs();
+      liuyaoLinks.init();
       shareGroupsInit();
       attachPullToRefresh();
       liuyaoPanel.restoreBucketOnInit();

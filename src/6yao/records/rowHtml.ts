@@ -65,8 +65,12 @@ export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOpt
     controls.push(btn('del', '删除'));
   }
   let actions = html`<div class="liuyao-gua-rec-actions-stack">${controls}</div>`.value;
-  actions = injectActionBtnBeforeDel(actions, buildGuaRecNoteBtnHtml(id, r.context_notes_count ?? r.note_count).value);
-  actions = injectActionBtnBeforeDel(actions, buildGuaRecCommentBtnHtml(id, r.comment_count).value);
+  if (opts.pickMode) actions = html`<div class="liuyao-gua-rec-actions-stack"><button type="button" class="liuyao-gua-rec-pick liuyao-gua-rec-action-btn" data-id="${id}">添加</button></div>`.value;
+  else {
+    actions = injectActionBtnBeforeDel(actions, buildGuaRecNoteBtnHtml(id, r.context_notes_count ?? r.note_count).value);
+    actions = injectActionBtnBeforeDel(actions, buildGuaRecCommentBtnHtml(id, r.comment_count).value);
+  }
   const matter = truncateMatter(r.matter_label) || '（未填所问事项）';
+  // `actions` is built only from escaped pieces above.
   return html`<div class="liuyao-gua-rec-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="liuyao-gua-rec-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter">${matter}${syncBadge(r)}${opts.showBucket ? html`<span class="liuyao-gua-rec-bucket">${LIUYAO_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : ''}</div><div class="liuyao-gua-rec-line2"><span class="liuyao-gua-rec-sizhu">${formatMonthDayHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-gua-names">${formatGuaNamesHtmlFromPayload(payload, line)}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml('liuyao', r, opts)}<div class="liuyao-gua-rec-time-line">${timeRight}</div></div>${rawHtml(actions)}</div>`;
 }

@@ -1,0 +1,543 @@
+/**
+ * Related records of the loaded record: its ordered group as the service keeps it, listed in the
+ * result dock and the landscape side panel, opened, reordered and pruned by an editor of the group;
+ * and the owner's search of their own records to add members.
+ */
+import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { isRecord } from '../shared/values';
+import type { GuaRecordListItem } from './listTypes';
+import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from './recordApi';
+import type { RowOptions } from './recordPanel';
+import { paginationHtml } from './recordSearch';
+import { capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
+
+export const LINKS_MAX = 20;
+export const SEARCH_PAGE_SIZE = 20;
+const TYPE_DELAY_MS = 320;
+
+export interface LinkModule {
+  /** Row builder of the record list (pick mode for the search results). */
+  buildRow(item: GuaRecordListItem, opts: RowOptions): SafeHtml;
+  /** Month-day and hexagram pieces of a row, and the matter cut to its list length. */
+  monthDay(payload: Obj, line: string): SafeHtml;
+  guaNames(payload: Obj, line: string): SafeHtml;
+  truncateMatter(text: unknown): string;
+  load(id: number): void;
+}
+
+type Scope = 'main' | 'aux';
+
+export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
+  const { prefix } = cfg;
+  const Cap = capitalised(prefix);
+  const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_links_${name}.php`);
+  const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
+  const c = (name: string) => `${prefix}-gua-related-${name}`;
+  let list: Obj | null = null;
+  let reordering = false;
+  let pending = { linked: 0, record: 0 };
+  let pendingFocus: HTMLElement | null = null;
+  let mainSearch = false;
+  let auxSearch = false;
+  let activePanel: HTMLElement | null = null;
+  let query = '';
+  let page = 1;
+  let searchGen = 0;
+
+  const session = (): RecordSession | null => {
+    const sys = moduleSystem(cfg);
+    return sys ? new RecordSession(sys, prefix) : null;
+  };
+  const loadedId = (): number => {
+    const s = session();
+    return s && s.boundId > 0 ? s.boundId : 0;
+  };
+  const owner = (): boolean => session()?.meta?.is_owner === true;
+  const items = (): Obj[] => (Array.isArray(list?.items) ? (list.items as unknown[]).filter(isRecord) : []);
+  const canEdit = (): boolean => list?.can_edit === true;
+  const aux = () => lookupGlobal<{ syncRelatedHtml?: (h: string) => void; openRelatedPanel?: () => unknown }>(`${Cap}GuaLayoutAuxPanel`);
+
+  async function fetchList(recordId: number): Promise<Obj | null> {
+    if (!(recordId > 0)) {
+      list = null;
+      return null;
+    }
+    try {
+      const a = await getJson(url('get'), { record_id: String(recordId), current_id: String(recordId) });
+      list = a.success === true ? a : null;
+    } catch {
+      list = null;
+    }
+    return list;
+  }
+
+  function itemLine(it: Obj): SafeHtml {
+    if (it.placeholder === true) return html`<span class="${c('item__placeholder')}">${String(it.matter_label ?? '') || '私人卦录'}</span>`;
+    const lite = isRecord(it.payload_lite) ? it.payload_lite : {};
+    const payload = { currentGua: isRecord(lite.currentGua) ? lite.currentGua : {}, matter: isRecord(lite.matter) ? lite.matter : {} };
+    const line = String(it.gua_line ?? '');
+    const md = m.monthDay(payload, line);
+    const names = m.guaNames(payload, line);
+    return html`<span class="${c('item__meta')}">${md.value ? html`<span class="${c('item__sizhu')}">${md}</span>` : ''}<span class="${c('item__matter')}">${m.truncateMatter(it.matter_label)}</span>${names.value ? html`<span class="${c('item__gua')}">${names}</span>` : ''}</span>`;
+  }
+
+  function buildListHtml(): SafeHtml {
+    const current = idNumber(list?.current_id) || loadedId();
+    const editable = canEdit() && !reordering;
+    return html`<div class="${c('list')}" role="list">${items().map((it, i) => {
+      const id = idNumber(it.record_id);
+      const isCurrent = id === current;
+      const blocked = it.placeholder === true || it.accessible === false;
+      const cls = `${c('item')}${isCurrent ? ` ${c('item--current')}` : ''}${blocked ? ` ${c('item--placeholder')}` : ''}`;
+      const order = editable
+        ? html`<button type="button" class="${c('order')} ${c('order--editable')}" aria-label="序号 ${i + 1}，点击编辑" data-index="${i}" data-id="${id}">${i + 1}</button>`
+        : html`<span class="${c('order')}" aria-hidden="true">${i + 1}</span>`;
+      const body =
+        isCurrent || blocked
+          ? html`<div class="${c('item__body')} ${c('item__body--static')}">${itemLine(it)}</div>`
+          : html`<button type="button" class="${c('item__body')} ${c('item__load')}" aria-label="载入卦录" data-id="${id}">${itemLine(it)}</button>`;
+      const del = canEdit() && !isCurrent ? html`<button type="button" class="${c('del')}" aria-label="从关联列表移除" data-id="${id}">删除</button>` : '';
+      return html`<div class="${cls}" role="listitem" data-id="${id}" data-index="${i}">${order}${body}${del}</div>`;
+    })}</div>`;
+  }
+
+  function buildSearchPanelHtml(): SafeHtml {
+    return html`<div class="${c('search')}"><div class="${c('search-bar')}"><input type="search" class="${c('search-input')}" placeholder="搜索本人卦录…" autocomplete="off" aria-label="搜索卦录" /><button type="button" class="${c('search-cancel')}">取消</button></div><div class="${prefix}-gua-rec-search-pagination ${c('search-pagination-top')}"></div><div class="${c('search-list')}"><div class="history-empty">输入关键词后搜索</div></div><div class="${prefix}-gua-rec-search-pagination ${c('search-pagination-bottom')}"></div></div>`;
+  }
+
+  function buildRelatedContentHtml(inSearch: boolean): SafeHtml {
+    const searching = inSearch && owner();
+    const listPart = items().length > 0 ? buildListHtml() : searching ? '' : html`<p class="liuyao-result-record-empty">暂无关联卦</p>`;
+    const tail = searching
+      ? buildSearchPanelHtml()
+      : canEdit()
+        ? html`<div class="${c('add-wrap')}"><button type="button" class="liuyao-result-record-add-prompt ${c('add-btn')}" data-liuyao-action="add-related">添加关联卦</button></div>`
+        : '';
+    return html`${listPart}${tail}`;
+  }
+
+  function auxMarkup(): string {
+    return loadedId() > 0 ? html`<div class="${c('panel-inner')}">${buildRelatedContentHtml(auxSearch)}</div>`.value : '';
+  }
+
+  function syncAux(): void {
+    try {
+      aux()?.syncRelatedHtml?.(auxMarkup());
+    } catch {}
+  }
+
+  function syncLayoutMenuRelatedBtn(): void {
+    const btn = byId(`${prefix}-gua-layout-record-related-btn`);
+    if (btn) btn.hidden = !(loadedId() > 0 && owner() && pageLoggedIn(cfg.pageGlobal));
+  }
+
+  function dockSync(): void {
+    try {
+      lookupGlobal<{ sync?: () => void }>(`${Cap}GuaResultDock`)?.sync?.();
+    } catch {}
+  }
+
+  function renderMainSection(): void {
+    const body = byId(`${prefix}-gua-related-body`);
+    if (!body) return;
+    if (!(loadedId() > 0)) {
+      body.replaceChildren();
+      mainSearch = false;
+      activePanel = null;
+      dockSync();
+      return;
+    }
+    setHtml(body, buildRelatedContentHtml(mainSearch));
+    bindListEvents(body, 'main');
+    const panel = body.querySelector<HTMLElement>(`.${c('search')}`);
+    if (mainSearch && owner() && panel) {
+      activePanel = panel;
+      bindSearchPanel(panel);
+    } else if (!auxSearch) activePanel = null;
+    dockSync();
+  }
+
+  async function refresh(): Promise<void> {
+    const id = loadedId();
+    if (id > 0) await fetchList(id);
+    else list = null;
+    renderMainSection();
+    syncLayoutMenuRelatedBtn();
+    syncAux();
+  }
+
+  // ---- clicks, removal and order
+
+  function bindListEvents(root: HTMLElement, scope: Scope): void {
+    const mark = `data-${prefix}-related-bound-${scope}`;
+    if (root.getAttribute(mark) === '1') return;
+    root.setAttribute(mark, '1');
+    root.addEventListener('click', (ev) => {
+      const t = ev.target as Element | null;
+      const add = t?.closest?.('[data-liuyao-action="add-related"]');
+      if (add) {
+        ev.preventDefault();
+        ev.stopPropagation();
+        openSearch(scope);
+        return;
+      }
+      const order = t?.closest?.(`.${c('order--editable')}`);
+      if (order) {
+        ev.preventDefault();
+        beginOrderEdit(idNumber(order.getAttribute('data-index')), root, scope);
+        return;
+      }
+      const load = t?.closest?.(`.${c('item__load')}`);
+      if (load) {
+        ev.preventDefault();
+        const id = idNumber(load.getAttribute('data-id'));
+        if (id > 0) m.load(id);
+        return;
+      }
+      const del = t?.closest?.(`.${c('del')}`);
+      if (del instanceof HTMLElement) {
+        ev.preventDefault();
+        const id = idNumber(del.getAttribute('data-id'));
+        if (id > 0) showDeleteConfirm(id, del);
+      }
+    });
+  }
+
+  const dialog = () => byId(`${prefix}GuaRelatedDeleteDialog`);
+  const layers = () => void pageFunction('syncCorvelModalLayerInert')?.();
+
+  function showDeleteConfirm(linked: number, trigger: HTMLElement): void {
+    const d = dialog();
+    if (!d) return;
+    pending = { linked, record: loadedId() };
+    pendingFocus = trigger;
+    d.hidden = false;
+    d.classList.add('show');
+    d.setAttribute('aria-hidden', 'false');
+    layers();
+    byId(`${prefix}GuaRelatedDeleteOk`)?.focus();
+  }
+
+  function closeDeleteConfirm(o: { restoreFocus?: boolean } = {}): void {
+    const d = dialog();
+    if (!d) return;
+    if (d.classList.contains('show') && document.activeElement instanceof HTMLElement && d.contains(document.activeElement)) document.activeElement.blur();
+    d.classList.remove('show');
+    d.setAttribute('aria-hidden', 'true');
+    d.hidden = true;
+    pending = { linked: 0, record: 0 };
+    layers();
+    if (o.restoreFocus !== false && pendingFocus?.isConnected) pendingFocus.focus({ preventScroll: true });
+    pendingFocus = null;
+  }
+
+  async function removeRelated(linked: number, recordId: number): Promise<void> {
+    try {
+      const a = await postJson(url('remove'), { record_id: recordId, linked_record_id: linked, current_id: recordId });
+      if (a.success !== true) {
+        cfg.toast(String(a.message ?? '') || '删除失败', 'error');
+        return;
+      }
+      list = a;
+      await refresh();
+      cfg.toast('已移除关联', 'success');
+    } catch {
+      cfg.toast('删除失败', 'error');
+    }
+  }
+
+  function rerenderWhereEdited(container: HTMLElement, scope: Scope): void {
+    if (scope === 'main') renderMainSection();
+    else {
+      syncAux();
+      if (container.id === `${prefix}-gua-layout-aux-panel-body` && !container.querySelector(`.${c('panel-inner')}`)) {
+        setHtml(container, rawHtml(auxMarkup()));
+      }
+      bindListEvents(container, 'aux');
+    }
+  }
+
+  function beginOrderEdit(index: number, container: HTMLElement, scope: Scope, retried = false): void {
+    if (reordering) return;
+    const open = document.querySelector<HTMLInputElement>(`.${c('order-input')}`);
+    if (open) {
+      open.blur();
+      // One retry only: an input that stays where nothing renders the list again must not loop.
+      if (!retried) requestAnimationFrame(() => beginOrderEdit(index, container, scope, true));
+      return;
+    }
+    const n = items().length;
+    const btn = container.querySelector<HTMLElement>(`.${c('order--editable')}[data-index="${index}"]`);
+    if (!btn || n === 0) return;
+    const input = document.createElement('input');
+    input.type = 'number';
+    input.className = c('order-input');
+    input.min = '1';
+    input.max = String(n);
+    input.value = String(index + 1);
+    input.setAttribute('aria-label', '编辑排序序号');
+    input.dataset.index = String(index);
+    let cancelled = false;
+    input.addEventListener('blur', () => {
+      if (cancelled) return;
+      const v = input.value;
+      setTimeout(() => void commitOrderEdit(index, v, container, scope), 0);
+    });
+    input.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter') {
+        ev.preventDefault();
+        input.blur();
+      } else if (ev.key === 'Escape') {
+        ev.preventDefault();
+        cancelled = true;
+        rerenderWhereEdited(container, scope);
+      }
+    });
+    btn.replaceWith(input);
+    input.focus();
+    input.select();
+  }
+
+  async function commitOrderEdit(index: number, text: string, container: HTMLElement, scope: Scope): Promise<void> {
+    if (reordering || !list) return;
+    const all = items();
+    const n = all.length;
+    const m2 = /^\d+/.exec(text.trim());
+    const v = m2 ? Number(m2[0]) : NaN;
+    if (index < 0 || index >= n || !(v >= 1 && v <= n) || v === index + 1) {
+      if (index >= 0 && index < n && !(v >= 1 && v <= n)) cfg.toast(`序号须为 1～${n} 的整数`, 'warning');
+      rerenderWhereEdited(container, scope);
+      return;
+    }
+    const id = loadedId();
+    reordering = true;
+    try {
+      const a = await postJson(url('reorder'), { record_id: id, linked_record_id: idNumber(all[index].record_id), new_sort_order: v, current_id: id });
+      if (a.success !== true) cfg.toast(String(a.message ?? '') || '排序失败', 'error');
+      else list = a;
+    } catch {
+      cfg.toast('排序失败', 'error');
+    }
+    reordering = false;
+    await refresh();
+  }
+
+  // ---- the add search
+
+  function openSearch(scope: Scope): void {
+    if (!owner()) return;
+    if (scope === 'main') {
+      mainSearch = true;
+      renderMainSection();
+    } else {
+      auxSearch = true;
+      syncAux();
+    }
+  }
+
+  function leaveSearch(): void {
+    if (auxSearch) {
+      auxSearch = false;
+      activePanel = null;
+      syncAux();
+    } else {
+      mainSearch = false;
+      activePanel = null;
+      renderMainSection();
+    }
+  }
+
+  function bindSearchPanel(panel: HTMLElement): void {
+    const input = panel.querySelector<HTMLInputElement>(`.${c('search-input')}`);
+    if (panel.getAttribute('data-liuyao-related-search-bound') === '1') {
+      input?.focus();
+      return;
+    }
+    panel.setAttribute('data-liuyao-related-search-bound', '1');
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    input?.addEventListener('input', () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        page = 1;
+        void runRelatedSearch({ root: panel });
+      }, TYPE_DELAY_MS);
+    });
+    input?.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter') return;
+      ev.preventDefault();
+      if (timer) clearTimeout(timer);
+      page = 1;
+      void runRelatedSearch({ root: panel });
+    });
+    panel.querySelector(`.${c('search-cancel')}`)?.addEventListener('click', (ev) => {
+      ev.stopPropagation();
+      leaveSearch();
+    });
+    input?.focus();
+  }
+
+  function renderSearchPagination(total: number, panel: HTMLElement): void {
+    const pages = Math.max(1, Math.ceil(total / SEARCH_PAGE_SIZE));
+    if (page > pages) page = pages;
+    for (const sel of [`.${c('search-pagination-top')}`, `.${c('search-pagination-bottom')}`]) {
+      const host = panel.querySelector<HTMLElement>(sel);
+      if (!host) continue;
+      setHtml(host, paginationHtml(prefix, page, total, SEARCH_PAGE_SIZE));
+      for (const b of host.querySelectorAll<HTMLElement>('[data-page-action]')) {
+        b.addEventListener('click', () => {
+          const next = b.dataset.pageAction === 'prev' ? page - 1 : page + 1;
+          if (next < 1 || next > pages) return;
+          page = next;
+          void runRelatedSearch({ keepQuery: true, root: panel });
+        });
+      }
+    }
+  }
+
+  async function runRelatedSearch(o: { keepQuery?: boolean; resetPage?: boolean; root?: HTMLElement } = {}): Promise<void> {
+    const panel = o.root?.matches(`.${c('search')}`) ? o.root : (o.root?.querySelector<HTMLElement>(`.${c('search')}`) ?? activePanel);
+    const out = panel?.querySelector<HTMLElement>(`.${c('search-list')}`);
+    if (!panel || !out) return;
+    if (!o.keepQuery) query = (panel.querySelector<HTMLInputElement>(`.${c('search-input')}`)?.value ?? '').trim();
+    if (o.resetPage) page = 1;
+    const run = ++searchGen;
+    if (!query) {
+      renderSearchPagination(0, panel);
+      setHtml(out, html`<div class="history-empty">输入关键词后搜索</div>`);
+      return;
+    }
+    setHtml(out, html`<div class="history-loading">搜索中...</div>`);
+    const exclude = [...new Set([loadedId(), ...items().map((it) => idNumber(it.record_id))].filter((n) => n > 0))];
+    const q: Record<string, string | number> = { q: query, scope: 'own', page, page_size: SEARCH_PAGE_SIZE };
+    if (exclude.length > 0) q.exclude_ids = exclude.join(',');
+    try {
+      const a = await getJson(moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_search.php`), q);
+      if (run !== searchGen) return;
+      if (a.success !== true) {
+        renderSearchPagination(0, panel);
+        setHtml(out, html`<div class="history-error">${String(a.message ?? '') || '搜索失败'}</div>`);
+        return;
+      }
+      const total = typeof a.total === 'number' ? a.total : 0;
+      renderSearchPagination(total, panel);
+      const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
+      if (total === 0 || records.length === 0) {
+        setHtml(out, html`<div class="history-empty">未找到与「${query}」相关的卦例</div>`);
+        return;
+      }
+      setHtml(out, html`<div class="${prefix}-gua-rec-list ${c('search-results')}">${records.map((r) => m.buildRow(r, { showBucket: false, pickMode: true, searchMode: true, searchQuery: query }))}</div>`);
+      for (const z of out.querySelectorAll<HTMLElement>(`.${prefix}-gua-rec-loadzone, .${prefix}-gua-rec-pick`)) {
+        z.addEventListener('click', (ev) => {
+          ev.preventDefault();
+          ev.stopPropagation();
+          const id = idNumber(z.getAttribute('data-id'));
+          if (id > 0) void addRelated(id);
+        });
+      }
+    } catch {
+      if (run !== searchGen) return;
+      renderSearchPagination(0, panel);
+      setHtml(out, html`<div class="history-error">搜索失败</div>`);
+    }
+  }
+
+  async function addRelated(linked: number): Promise<void> {
+    const id = loadedId();
+    if (!(id > 0) || !(linked > 0)) return;
+    const open = mainSearch || auxSearch;
+    try {
+      const a = await postJson(url('add'), { record_id: id, linked_record_id: linked });
+      if (a.success !== true) {
+        cfg.toast(String(a.message ?? '') || '添加失败', 'error');
+        return;
+      }
+      list = a;
+      if (open && items().length < LINKS_MAX) {
+        syncLayoutMenuRelatedBtn();
+        renderMainSection();
+        syncAux();
+        if (mainSearch || auxSearch) void runRelatedSearch({ keepQuery: true });
+        cfg.toast('已添加关联卦', 'success');
+        return;
+      }
+      mainSearch = false;
+      auxSearch = false;
+      await refresh();
+      cfg.toast(open && items().length >= LINKS_MAX ? '已添加关联卦，已达上限' : '已添加关联卦', 'success');
+    } catch {
+      cfg.toast('添加失败', 'error');
+    }
+  }
+
+  async function openAuxRelatedSearchFromMenu(ev?: Event): Promise<void> {
+    ev?.stopPropagation();
+    try {
+      lookupGlobal<{ closeLayoutDropdownMenu?: () => void }>(`${Cap}GuaLayoutOverlay`)?.closeLayoutDropdownMenu?.();
+    } catch {}
+    if (!(loadedId() > 0) || !owner()) return;
+    if (!list) await fetchList(loadedId());
+    auxSearch = true;
+    syncAux();
+    await aux()?.openRelatedPanel?.();
+  }
+
+  /** 关联卦 shows when the group has another member than this record, or the viewer may edit it. */
+  function showRelatedTab(): boolean {
+    if (!(loadedId() > 0)) return false;
+    const current = idNumber(list?.current_id) || loadedId();
+    return canEdit() || items().some((it) => idNumber(it.record_id) !== current);
+  }
+
+  function init(): void {
+    const d = dialog();
+    if (d && d.getAttribute('data-bound') !== '1') {
+      d.setAttribute('data-bound', '1');
+      for (const id of ['Overlay', 'Close', 'Cancel']) byId(`${prefix}GuaRelatedDelete${id}`)?.addEventListener('click', () => closeDeleteConfirm());
+      byId(`${prefix}GuaRelatedDeleteOk`)?.addEventListener('click', () => {
+        const p = pending;
+        closeDeleteConfirm({ restoreFocus: false });
+        if (p.linked > 0 && p.record > 0) void removeRelated(p.linked, p.record);
+      });
+      document.addEventListener(
+        'keydown',
+        (ev) => {
+          if (ev.key === 'Escape' && d.classList.contains('show')) {
+            ev.preventDefault();
+            closeDeleteConfirm();
+          }
+        },
+        true,
+      );
+    }
+    const menu = byId(`${prefix}-gua-layout-record-related-btn`);
+    if (menu && menu.getAttribute('data-bound') !== '1') {
+      menu.setAttribute('data-bound', '1');
+      menu.addEventListener('click', (ev) => void openAuxRelatedSearchFromMenu(ev));
+    }
+  }
+
+  const api = {
+    ensurePanelHydrated: async () => {
+      if (loadedId() > 0 && !list) await refresh();
+      else renderMainSection();
+    },
+    showMainRelatedDockBtn: showRelatedTab,
+    showRelatedDockBtn: showRelatedTab,
+    syncLayoutRelatedDockBtn: () => syncAux(),
+    isAuxSearchMode: () => auxSearch,
+    afterAuxRelatedPanelRender: () => {
+      const body = byId(`${prefix}-gua-layout-aux-panel-body`);
+      if (!body || !body.querySelector(`.${c('panel-inner')}`)) return;
+      bindListEvents(body, 'aux');
+      const panel = body.querySelector<HTMLElement>(`.${c('search')}`);
+      if (auxSearch && owner() && panel) {
+        activePanel = panel;
+        bindSearchPanel(panel);
+      } else activePanel = null;
+    },
+    bindListEvents,
+  };
+
+  return { api, refresh, init, fetchList, buildListHtml, buildRelatedContentHtml, commitOrderEdit, addRelated, runRelatedSearch, openSearch, state: () => ({ list, reordering }) };
+}
