@@ -379,8 +379,16 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         classicSourceName: String(a.classic_source_name ?? ''),
         classicSourceText: String(a.classic_source_text ?? ''),
         classicSourceAutoColor: a.classic_source_auto_color === true,
-        onClose: restore,
       });
+      // The editor says nothing when it closes: its overlay's attributes change and its mode empties.
+      const overlay = byId('notes-edit-overlay');
+      if (!overlay || typeof MutationObserver === 'undefined') return;
+      const watch = new MutationObserver(() => {
+        if (lookupGlobal('__liuyaoNotesEditMode') === 'classic_source') return;
+        watch.disconnect();
+        restore();
+      });
+      watch.observe(overlay, { attributes: true });
     } catch {
       cfg.toast('网络错误', 'error');
     }
