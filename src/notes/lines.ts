@@ -4,6 +4,7 @@
  */
 import { byId } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { liuyaoSanitizeNotesClassicCaseRefInto } from './classic/references';
 import { liuyaoNotesIsAllowedImgSrc } from './links';
 import { parseNoteMarkup } from './purify';
 import {
@@ -83,9 +84,8 @@ export function notesEditBlockToStorageHtml(block: Node | null): string {
   if (!block || block.nodeType !== 1) return '';
   const el = block as Element;
   if (isClassicRefEl(el) && positiveRecordId(el)) {
-    const refInto = lookupGlobal<(n: Element, c: Node) => boolean>('liuyaoSanitizeNotesClassicCaseRefInto');
     const box = document.createElement('div');
-    if (typeof refInto === 'function') refInto(el, box);
+    liuyaoSanitizeNotesClassicCaseRefInto(el, box);
     lookupGlobal<RootFn>('liuyaoNotesStripAutoColorMarks')?.(box);
     return box.innerHTML;
   }

@@ -18,21 +18,27 @@ const LINE_CONFIG = Object.freeze({
   RETURN_DOM_FRAGMENT: true,
 } satisfies Config) as Config & { RETURN_DOM_FRAGMENT: true };
 
+type FragmentConfig = Config & { RETURN_DOM_FRAGMENT: true };
+
+/** Tags with their class and nothing else; the text of dropped elements stays. */
+function classOnlyConfig(tags: string[]): FragmentConfig {
+  return Object.freeze({ ALLOWED_TAGS: tags, ALLOWED_ATTR: ['class'], ALLOW_DATA_ATTR: false, FORBID_CONTENTS: [] as string[], KEEP_CONTENT: true, RETURN_DOM_FRAGMENT: true }) as FragmentConfig;
+}
+
 /** Record-note header lines: a few inline tags and classes, nothing else. */
-const META_CONFIG = Object.freeze({
-  ALLOWED_TAGS: ['span', 'strong', 'b', 'br'],
-  ALLOWED_ATTR: ['class'],
-  ALLOW_DATA_ATTR: false,
-  FORBID_CONTENTS: [] as string[],
-  KEEP_CONTENT: true,
-  RETURN_DOM_FRAGMENT: true,
-} satisfies Config) as Config & { RETURN_DOM_FRAGMENT: true };
+const META_CONFIG = classOnlyConfig(['span', 'strong', 'b', 'br']);
 
 const META_TAGS: ReadonlySet<string> = new Set(['span', 'strong', 'b', 'br']);
+
+/** A qimen palace cell drawn from another user's plate: the cells' own tags and classes, nothing else; its button becomes a static box. */
+const CELL_TAG_LIST = ['button', 'div', 'span', 'sup', 'sub', 'small', 'strong', 'b', 'br'];
+const CELL_CONFIG = classOnlyConfig(CELL_TAG_LIST);
+const CELL_TAGS: ReadonlySet<string> = new Set(CELL_TAG_LIST);
 
 type Purifier = ReturnType<typeof DOMPurify>;
 let linePurifier: Purifier | null = null;
 let metaPurifier: Purifier | null = null;
+let cellPurifier: Purifier | null = null;
 
 function make(config: Config): Purifier {
   const p = DOMPurify(globalThis.window);
@@ -84,24 +90,32 @@ export function parseMetaMarkup(source: unknown): DocumentFragment {
   return parseWith(metaPurifier, META_CONFIG, source);
 }
 
+/** Copies what a purified fragment holds of `tags` (with its class) into fresh elements of `out`'s document. */
+function copyAllowed(node: Node, into: Node, tags: ReadonlySet<string>): void {
+  const doc = into.ownerDocument ?? document;
+  if (node.nodeType === 3) into.appendChild(doc.createTextNode(node.textContent ?? ''));
+  else if (node.nodeType === 1) {
+    const src = node as Element;
+    const tag = src.tagName.toLowerCase();
+    if (!tags.has(tag)) {
+      for (const c of Array.from(src.childNodes)) copyAllowed(c, into, tags);
+      return;
+    }
+    const el = doc.createElement(tag === 'b' ? 'strong' : tag === 'button' ? 'div' : tag);
+    const cls = src.getAttribute('class');
+    if (cls && tag !== 'br') el.setAttribute('class', cls);
+    into.appendChild(el);
+    for (const c of Array.from(src.childNodes)) copyAllowed(c, el, tags);
+  }
+}
+
 /** Appends a record-note meta line (pillars in phase colours and the like) to `out`, copied fresh. */
 export function appendMetaLineHtml(out: Element, markup: unknown): void {
-  const doc = out.ownerDocument;
-  const copy = (node: Node, into: Node): void => {
-    if (node.nodeType === 3) into.appendChild(doc.createTextNode(node.textContent ?? ''));
-    else if (node.nodeType === 1) {
-      const src = node as Element;
-      const tag = src.tagName.toLowerCase();
-      if (!META_TAGS.has(tag)) {
-        for (const c of Array.from(src.childNodes)) copy(c, into);
-        return;
-      }
-      const el = doc.createElement(tag === 'b' ? 'strong' : tag);
-      const cls = src.getAttribute('class');
-      if (cls && tag !== 'br') el.setAttribute('class', cls);
-      into.appendChild(el);
-      for (const c of Array.from(src.childNodes)) copy(c, el);
-    }
-  };
-  for (const n of Array.from(parseMetaMarkup(markup).childNodes)) copy(n, out);
+  for (const n of Array.from(parseMetaMarkup(markup).childNodes)) copyAllowed(n, out, META_TAGS);
+}
+
+/** Appends a qimen cell's markup to `out`: only the cells' tags and classes survive. */
+export function appendQimenCellHtml(out: Element, markup: unknown): void {
+  cellPurifier ??= make(CELL_CONFIG);
+  for (const n of Array.from(parseWith(cellPurifier, CELL_CONFIG, markup).childNodes)) copyAllowed(n, out, CELL_TAGS);
 }

@@ -3,7 +3,7 @@
  * fresh elements: only texts, `br`, allowed pictures, `strong`, palette colour spans and the three
  * role spans come out; every other element gives up its markup and keeps its text.
  */
-import { lookupGlobal } from '../shared/pageGlobal';
+import { liuyaoSanitizeNotesClassicCaseRefInto } from './classic/references';
 import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from './links';
 import {
   isPaletteColor,
@@ -16,8 +16,6 @@ import { parseNoteMarkup } from './purify';
 export const NOTE_IMG_ALT = '笔记配图';
 export const NOTE_INLINE_IMG_CLASS = 'notes-edit-inline-img';
 export const CLASSIC_REF_ROLE = 'classic-case-ref';
-
-type RefSanitizer = (node: Element, container: Node) => boolean;
 
 const BOLD_RE = /font-weight\s*:\s*(700|bold|bolder)/i;
 
@@ -52,10 +50,7 @@ function walk(node: Node, into: Node): void {
   if (node.nodeType !== 1) return;
   const el = node as Element;
   const tag = el.tagName.toLowerCase();
-  if (roleOf(el) === CLASSIC_REF_ROLE) {
-    const refInto = lookupGlobal<RefSanitizer>('liuyaoSanitizeNotesClassicCaseRefInto');
-    if (typeof refInto === 'function' && refInto(el, into) === true) return;
-  }
+  if (roleOf(el) === CLASSIC_REF_ROLE && liuyaoSanitizeNotesClassicCaseRefInto(el, into)) return;
   switch (tag) {
     case 'br':
       into.appendChild(doc.createElement('br'));

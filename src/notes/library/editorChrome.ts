@@ -99,6 +99,7 @@ export function notesEditApplyModeUi(s: ChromeState): void {
   if (!note) {
     notesEditSetAudioExpandOpen(false);
     show('notes-edit-audio-expand', false);
+    lookupGlobal<() => void>('notesEditCloseGualiOverlay')?.();
   }
   show('notes-edit-guali-toggle', note && lookupGlobal('notesClassicInsertRecordRef') !== undefined);
   const readOnly = (s.mode === 'record_note' && s.recordNoteReadOnly) || (s.mode === 'classic_source' && s.classicReadOnly);

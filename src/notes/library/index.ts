@@ -5,6 +5,7 @@
 import './notes.css';
 import { byId } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
+import { installClassicCases } from '../classic';
 import { installNotesEditorObject } from '../editorObject';
 import { lanshanNotesBindEditorToolbar } from '../toolbar';
 import { liuyaoNotesFilterByCategory, liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
@@ -52,6 +53,7 @@ export function installNotesLibrary(): void {
   installNotesEditorObject();
   ensureNotesLibraryMarkup();
   ensureNotesTabMarkup(liuyaoNotesGetPublicCategories());
+  installClassicCases();
   setStoreHooks({ render: () => {
     syncNotesCategorySubtabsUi();
     renderNotesEntryList();

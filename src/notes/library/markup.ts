@@ -78,6 +78,7 @@ export function toolbarMarkup(): SafeHtml {
       </span>
       <button type="button" id="notes-edit-image-upload" aria-label="上传笔记配图" title="上传配图">🖼</button>
       <button type="button" id="notes-edit-audio-toggle" aria-label="音频地址" title="音频" aria-expanded="false">🔊</button>
+      <button type="button" id="notes-edit-guali-toggle" title="卦例" aria-label="搜索并插入卦例" aria-controls="notes-edit-guali-overlay" aria-expanded="false" hidden>卦例</button>
       <input type="file" id="notes-edit-image-file" accept="image/*" hidden />
     </div>
     <div id="notes-edit-audio-expand" class="notes-edit-audio-expand" hidden>

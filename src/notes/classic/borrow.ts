@@ -1,0 +1,183 @@
+/**
+ * Borrowing the page's one six-line chart system: under one page-wide lock, the result area is
+ * snapshotted, the system's per-chart fields saved, the referenced record loaded as the record view
+ * loads it, the drawing work done, and everything put back, also after an error.
+ */
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { isRecord, trimmedText } from '../../shared/values';
+import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
+import { validCastOf } from './castGuard';
+import { notesClassicDeserializeMatter, readRecordId, type ClassicMatter } from './references';
+import { notesClassicApplyPrimaryYongshenToMatter } from './yongshenMatter';
+
+export type ChartSystem = Record<string, unknown> & {
+  displayResult?: () => void;
+  applyYongshenQinFromUi?: (qin: string) => void;
+  buildJieGuaData?: () => unknown;
+};
+
+// —— the lock and paint frames ——
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Runs `work` when no earlier work given here is running; holds the lock until its promise settles. */
+export function notesClassicRunWithPaipanDomLock<T>(work: () => T | Promise<T>): Promise<T> {
+  const run = tail.then(() => work());
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+export function notesClassicAwaitPaintFrames(count: unknown): Promise<void> {
+  const n = typeof count === 'number' && Number.isFinite(count) ? Math.floor(count) : 0;
+  const raf = globalThis.requestAnimationFrame;
+  if (n <= 0 || typeof raf !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = n;
+    const step = () => (--left <= 0 ? resolve() : raf(step));
+    raf(step);
+  });
+}
+
+// —— the chart system ——
+
+export function notesClassicResolveNotesPaipanSystem(): ChartSystem | null {
+  const s = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<unknown>('__liuYaoSystem');
+  return isRecord(s) ? (s as ChartSystem) : null;
+}
+
+// —— the result-area snapshot ——
+
+const RESULT_ROOTS = ['result-section', 'gua-result-yongshen-select-container', 'notes-classic-paipan-staging'];
+
+interface ElementState {
+  el: Element;
+  html: string | null;
+  style: string | null;
+  cls: string | null;
+  hidden: boolean;
+}
+
+export type PaipanSnapshot = ElementState[];
+
+/** Every element with an id in the result area; markup only of those without id'd descendants, so containers keep their bound controls. */
+export function notesClassicSnapshotPaipanDom(): PaipanSnapshot {
+  const out: PaipanSnapshot = [];
+  for (const rootId of RESULT_ROOTS) {
+    const root = document.getElementById(rootId);
+    if (!root) continue;
+    for (const el of [root, ...Array.from(root.querySelectorAll('[id]'))]) {
+      out.push({
+        el,
+        html: el.querySelector('[id]') ? null : el.innerHTML,
+        style: el.getAttribute('style'),
+        cls: el.getAttribute('class'),
+        hidden: el.hasAttribute('hidden'),
+      });
+    }
+  }
+  return out;
+}
+
+function setAttr(el: Element, name: string, v: string | null): void {
+  if (v === null) el.removeAttribute(name);
+  else if (el.getAttribute(name) !== v) el.setAttribute(name, v);
+}
+
+export function notesClassicRestorePaipanDom(snap: PaipanSnapshot): void {
+  for (const s of snap) {
+    // The display stage may have rebuilt a container; a detached leaf is put back by its old parent's markup.
+    if (s.html !== null && s.el.innerHTML !== s.html) s.el.innerHTML = s.html;
+    setAttr(s.el, 'style', s.style);
+    setAttr(s.el, 'class', s.cls);
+    if (s.hidden) s.el.setAttribute('hidden', '');
+    else s.el.removeAttribute('hidden');
+  }
+}
+
+// —— loading a record into the system ——
+
+/** The per-chart fields a borrowing saves, replaces and puts back. */
+const BORROWED_FIELDS = [
+  'currentGua', 'selectedMatter', '__liuyaoLoadedGuaRecordId', '__liuyaoLoadedGuaRecordLocalId', '__liuyaoLoadedGuaRecordMeta',
+  '__liuyaoRecordQinRepManual', '__liuyaoDeferResultSectionUntilAiJiegua', '__liuyaoPaipanOnlyNoJieguaNarrative',
+  '__liuyaoPreferPaipanOnlyUntilExplicitJiegua', 'clientGender', '__liuyaoTaijiWuxing', '__paipanYingqiOccasion',
+  '__paipanYingqiSubOccasion', '__patternGuideTab', '__patternGuideHorizon',
+] as const;
+
+type Fn = (...a: unknown[]) => unknown;
+const pageFn = (name: string): Fn | undefined => {
+  const f = lookupGlobal<unknown>(name);
+  return typeof f === 'function' ? (f as Fn) : undefined;
+};
+
+/** The stored matter with its catalogue fill and the record's saved useful-god choice. */
+export function matterOfPayload(payload: Record<string, unknown>, primaryQin?: string): ClassicMatter | null {
+  const matter = notesClassicDeserializeMatter(payload.matter);
+  if (matter && !matter.isManual) pageFn('liuyaoRehydratePresetMatterFullFromCatalog')?.(matter);
+  const saved = isRecord(payload.recordYongshen) ? trimmedText(payload.recordYongshen.primaryQin) : '';
+  const qin = primaryQin || saved;
+  if (matter && qin) notesClassicApplyPrimaryYongshenToMatter(matter, qin);
+  return matter;
+}
+
+export interface LoadOptions {
+  /** The save pass after a simplified card: the record id only when it reads as a number, and no deferral. */
+  savePass?: boolean;
+  primaryQin?: string;
+}
+
+/** Loads the record's chart and per-chart choices into the system; false without a valid cast. */
+export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | null, ref: Element | null, answer: CaseAnswer, opts: LoadOptions = {}): boolean {
+  if (!system) return false;
+  const payload = answer.payload;
+  const cast = validCastOf(payload);
+  if (!cast) return false;
+  const answerId = Number(answer.id);
+  const id = Number.isFinite(answerId) && answer.id !== null && answer.id !== '' ? answerId : opts.savePass ? 0 : readRecordId(ref?.getAttribute('data-gua-record-id'));
+  const restore = pageFn('liuyaoRestoreTaijiFromPayload');
+  system.currentGua = cast;
+  system.selectedMatter = matterOfPayload(payload, opts.primaryQin);
+  system.__liuyaoLoadedGuaRecordId = id;
+  // A card's save addresses the referenced record by its server id alone, never the page's own local record.
+  system.__liuyaoLoadedGuaRecordLocalId = '';
+  // Without a server id there is no record to address: the chart system then saves nothing.
+  system.__liuyaoLoadedGuaRecordMeta = { ...loadedMetaFromAnswer(answer), ...(id > 0 ? {} : { is_owner: false }) };
+  const sanitize = pageFn('liuyaoSanitizeQinRepManual');
+  system.__liuyaoRecordQinRepManual = sanitize ? sanitize(payload.recordQinRepManual) : null;
+  system.clientGender = payload.clientGender === '男' || payload.clientGender === '女' ? payload.clientGender : null;
+  system.__paipanYingqiOccasion = trimmedText(payload.yingqiOccasion) || undefined;
+  system.__paipanYingqiSubOccasion = trimmedText(payload.yingqiSubOccasion) || undefined;
+  system.__patternGuideTab = trimmedText(payload.patternGuideTab) || undefined;
+  system.__patternGuideHorizon = trimmedText(payload.patternGuideHorizon) || undefined;
+  if (restore) restore(system, payload);
+  else system.__liuyaoTaijiWuxing = trimmedText(payload.taijiWuxing) || null;
+  system.__liuyaoDeferResultSectionUntilAiJiegua = opts.savePass !== true;
+  system.__liuyaoPaipanOnlyNoJieguaNarrative = true;
+  system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
+  return true;
+}
+
+/**
+ * The borrowing frame: snapshot, save, load, work, then always restore. Runs synchronously and only
+ * inside the lock; the work's result (the copy) is taken before the restore.
+ */
+export function borrowPaipanSystem<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
+  const snap = notesClassicSnapshotPaipanDom();
+  const saved = BORROWED_FIELDS.map((k) => [k, Object.hasOwn(system, k), system[k]] as const);
+  const pageSys = lookupGlobal<unknown>('__liuYaoSystem');
+  try {
+    publishGlobal('__liuYaoSystem', system);
+    if (!notesClassicLoadRecordIntoPaipanSystem(system, ref, answer, opts)) return null;
+    return work();
+  } finally {
+    notesClassicRestorePaipanDom(snap);
+    for (const [k, had, v] of saved) {
+      if (had) system[k] = v;
+      else delete system[k];
+    }
+    for (const k of ['__liuyaoDeferResultSectionUntilAiJiegua', '__liuyaoPaipanOnlyNoJieguaNarrative', '__liuyaoPreferPaipanOnlyUntilExplicitJiegua'] as const) {
+      if (Object.hasOwn(system, k)) system[k] = system[k] === true;
+    }
+    publishGlobal('__liuYaoSystem', pageSys);
+  }
+}

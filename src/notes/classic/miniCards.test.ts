@@ -1,0 +1,216 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { notesClassicCasePayloadCache } from './caseFetch';
+import { MEDIA_REMOUNT_MS, notesApplyClassicCasePresentation, notesClassicEnsureMiniPaipanMediaListener, resetMiniCardsForTests } from './miniCards';
+import { notesClassicBuildMiniGuaCard } from './simpleCards';
+import { notesClassicTryApplyYongshenFromMiniCapsuleClick } from './yongshenCapsule';
+
+const cui = { name: '泽地萃', shangGua: 2, xiaGua: 8, yaoArray: [0, 0, 0, 1, 1, 0] };
+const bi = { name: '水地比', shangGua: 6, xiaGua: 8, yaoArray: [0, 0, 0, 0, 1, 0] };
+const payload = {
+  currentGua: { benGua: cui, bianGua: bi, dongYaoList: [4], siZhu: { monthGanZhi: '庚寅', dayGanZhi: '甲子' } },
+  matter: { label: '问财运', qin: ['妻财'], isManual: true }, clientGender: '女', yingqiOccasion: '婚期',
+};
+const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+const ref = (id: number, module = '') => `<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}"${module ? ` data-gua-record-module="${module}"` : ''}>题${id}</span>`;
+
+/** The page's chart system, reduced to what a card borrows: it draws the loaded cast into the result area. */
+class FakeSystem {
+  [k: string]: unknown;
+  currentGua: unknown = { benGua: { name: '本页之卦' } };
+  selectedMatter: unknown = { label: '本页事项' };
+  clientGender: unknown = '男';
+  __liuyaoLoadedGuaRecordId: unknown = 99;
+  __liuyaoLoadedGuaRecordLocalId: unknown = 'local-99';
+  saves: Record<string, unknown>[] = [];
+  displayResult(): void {
+    const g = this.currentGua as { benGua: { name: string } };
+    (document.getElementById('ben-gua-name') as HTMLElement).textContent = g.benGua.name;
+    (document.getElementById('ben-gua') as HTMLElement).innerHTML = '<div class="yao-row">⚊</div>';
+    (document.getElementById('result-section') as HTMLElement).style.display = 'block';
+  }
+  applyYongshenQinFromUi(qin: string): void {
+    this.displayResult();
+    const meta = this.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown };
+    if (meta.is_owner !== false) this.saves.push({ qin, id: this.__liuyaoLoadedGuaRecordId, local: this.__liuyaoLoadedGuaRecordLocalId, gender: this.clientGender, occasion: this.__paipanYingqiOccasion });
+  }
+}
+
+const PAGE = '<section id="result-section" style="display: none"><div id="liuyao-gua-visual-stack"><div id="ben-gua-container"><span id="ben-gua-name">本页之卦</span><div id="ben-gua"></div></div></div></section>';
+let sys: FakeSystem;
+
+beforeEach(() => {
+  document.body.innerHTML = `${PAGE}<div id="note"></div>`;
+  sys = new FakeSystem();
+  publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+  publishGlobal('__liuYaoSystem', 'page');
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  resetPublishedGlobals();
+  resetMiniCardsForTests();
+  notesClassicCasePayloadCache.clear();
+});
+
+const note = () => document.getElementById('note') as HTMLElement;
+const snapshot = () => ({ dom: document.getElementById('result-section')?.outerHTML, gua: sys.currentGua, matter: sys.selectedMatter, id: sys.__liuyaoLoadedGuaRecordId, local: sys.__liuyaoLoadedGuaRecordLocalId, gender: sys.clientGender, global: lookupGlobal('__liuYaoSystem') });
+
+describe('six-line mini cards', () => {
+  it('two references to one record: one request, two copies of the drawing without ids, and the page exactly as before', async () => {
+    const fetch = vi.fn(async () => reply({ success: true, id: 5, payload, is_owner: true }));
+    vi.stubGlobal('fetch', fetch);
+    note().innerHTML = `<p>${ref(5)}</p><p>又见${ref(5)}</p>`;
+    const before = snapshot();
+    await notesApplyClassicCasePresentation(note());
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const cards = note().querySelectorAll('[data-note-role="classic-case-mini-card"]');
+    expect(cards).toHaveLength(2);
+    expect(cards[0].querySelector('.notes-mini-ben-name')?.textContent).toBe('泽地萃');
+    expect(note().querySelectorAll('[id]')).toHaveLength(0);
+    expect(Array.from(note().querySelectorAll('[data-gua-record-id]')).map((r) => [r.tagName, r.getAttribute('data-case-mini-state'), r.getAttribute('data-case-mini-layout')])).toEqual([['DIV', 'done', 'main'], ['DIV', 'done', 'main']]);
+    expect(note().querySelector('p')?.classList.contains('notes-classic-case-row-first')).toBe(true);
+    expect(snapshot()).toEqual(before);
+    await notesApplyClassicCasePresentation(note());
+    expect(note().querySelectorAll('[data-note-role="classic-case-mini-card"]')).toHaveLength(2);
+  });
+
+  it('another user\'s payload that is no valid cast never reaches the chart: the text card is empty, nothing drawn', async () => {
+    const display = vi.spyOn(sys, 'displayResult');
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 6, payload: { currentGua: { ...payload.currentGua, dongYaoList: [1] } } })));
+    note().innerHTML = ref(6);
+    await notesApplyClassicCasePresentation(note());
+    expect(display).not.toHaveBeenCalled();
+    const r = note().querySelector('[data-gua-record-id]');
+    expect([r?.getAttribute('data-case-mini-state'), r?.getAttribute('data-case-mini-layout')]).toEqual(['done', '']);
+  });
+
+  it('without the page drawing: the simplified card from the chart record; the text card lists top line first', async () => {
+    document.getElementById('liuyao-gua-visual-stack')?.remove();
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 5, payload })));
+    note().innerHTML = ref(5);
+    await notesApplyClassicCasePresentation(note());
+    const r = note().querySelector('[data-gua-record-id]') as Element;
+    expect(r.getAttribute('data-case-mini-layout')).toBe('simplified');
+    expect(Array.from(r.querySelectorAll('.notes-sp-head')).map((h) => h.firstChild?.textContent)).toEqual(['泽地萃', '水地比']);
+    expect(r.querySelectorAll('.notes-sp-col--ben .notes-sp-row')).toHaveLength(6);
+    expect(r.querySelector('.notes-sp-col--ben .notes-sp-yao-img')?.getAttribute('alt')).toBe('阴爻');
+    const text = notesClassicBuildMiniGuaCard({}, payload) as HTMLElement;
+    expect(text.querySelector('.notes-classic-mini-gua')?.textContent).toBe('萃比');
+    expect(Array.from(text.querySelectorAll('.notes-classic-mini-col--sym')).map((c) => c.textContent)).toEqual(['●●', '●', '○', '●●', '●●', '●●']);
+    expect(notesClassicBuildMiniGuaCard({}, { currentGua: { benGua: cui, siZhu: {} } })).toBeNull();
+  });
+
+  it('a failed fetch marks the reference and is tried again by the next pass', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(reply({ success: false, message: '卦录不存在' })).mockResolvedValueOnce(reply({ success: true, id: 5, payload }));
+    vi.stubGlobal('fetch', fetch);
+    note().innerHTML = ref(5);
+    await notesApplyClassicCasePresentation(note());
+    expect(note().querySelector('[data-gua-record-id]')?.getAttribute('data-case-mini-state')).toBe('fail');
+    await notesApplyClassicCasePresentation(note());
+    expect(note().querySelector('[data-gua-record-id]')?.getAttribute('data-case-mini-state')).toBe('done');
+  });
+
+  it.each([[0], [-3]])('a reference with id %i gets no state and no request', async (id) => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    note().innerHTML = ref(id);
+    await notesApplyClassicCasePresentation(note());
+    expect(fetch).not.toHaveBeenCalled();
+    expect(note().querySelector('[data-gua-record-id]')?.hasAttribute('data-case-mini-state')).toBe(false);
+  });
+
+  it('crossing a width condition rebuilds each finished card once, 120 ms after the last change', async () => {
+    const listeners: (() => void)[] = [];
+    vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener: (_t: string, f: () => void) => listeners.push(f) }));
+    const fetch = vi.fn(async () => reply({ success: true, id: 5, payload }));
+    vi.stubGlobal('fetch', fetch);
+    note().innerHTML = ref(5);
+    await notesApplyClassicCasePresentation(note());
+    notesClassicEnsureMiniPaipanMediaListener();
+    expect(listeners).toHaveLength(2);
+    vi.useFakeTimers();
+    const card = note().querySelector('[data-note-role="classic-case-mini-card"]');
+    listeners[0]();
+    vi.advanceTimersByTime(MEDIA_REMOUNT_MS - 1);
+    listeners[1]();
+    vi.advanceTimersByTime(MEDIA_REMOUNT_MS - 1);
+    expect(note().querySelector('[data-note-role="classic-case-mini-card"]')).toBe(card);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(note().querySelector('[data-gua-record-id]')?.getAttribute('data-case-mini-state')).toBe('done'));
+    expect(note().querySelector('[data-note-role="classic-case-mini-card"]')).not.toBe(card);
+    expect(note().querySelectorAll('[data-note-role="classic-case-mini-card"]')).toHaveLength(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('qimen mini cards', () => {
+  /** A stand-in of the qimen chart class: cells are buttons with their palace number. */
+  const QimenStandIn = Object.assign(function QimenSystem() {}, {
+    normalizePanPalaces: (p: Record<string, unknown>) => p,
+    isYinPanMode: () => false,
+    buildGongCellHtml: (cell: { palace: number; star: string }) => `<button class="gong-cell" role="button" tabindex="0" onclick="window.__pwned=1"><span class="star">${cell.star}</span><img src=x onerror="window.__pwned=2">${cell.palace}</button>`,
+  });
+  const pan = { juLabel: '阳遁三局', siZhu: { dayGanZhi: '丙午', timeGanZhi: '戊戌' }, zhiFu: { star: '天蓬' }, palaces: [4, 9, 2, 3, 5, 7, 8, 1, 6].map((palace) => ({ palace, star: '天任' })) };
+
+  it('nine static cells after an information section; the cell markup keeps only its tags and classes', async () => {
+    publishGlobal('QimenSystem', QimenStandIn);
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 8, payload: { currentPan: pan, matter: { label: '问出行' } } })));
+    note().innerHTML = ref(8, 'qimen');
+    await notesApplyClassicCasePresentation(note());
+    const r = note().querySelector('[data-gua-record-id]') as Element;
+    expect([r.getAttribute('data-case-mini-state'), r.getAttribute('data-case-mini-layout')]).toEqual(['done', 'qimen']);
+    expect(r.querySelector('.notes-qimen-mini-info')?.textContent).toBe('阳遁三局 · 丙午 戊戌 · 值符天蓬 · 值使—');
+    const cells = r.querySelectorAll('.jiu-gong-grid > .gong-cell');
+    expect(cells).toHaveLength(9);
+    expect(r.querySelectorAll('button, img, [onclick], [tabindex], [role="button"]')).toHaveLength(0);
+  });
+
+  it('without the qimen chart the card fails and the caption stays', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 8, payload: { currentPan: pan } })));
+    note().innerHTML = ref(8, 'qimen');
+    await notesApplyClassicCasePresentation(note());
+    const r = note().querySelector('[data-gua-record-id]') as Element;
+    expect([r.getAttribute('data-case-mini-state'), r.textContent]).toEqual(['fail', '题8']);
+  });
+});
+
+describe('useful-god capsule in a card', () => {
+  async function cardWithCapsule(isOwner: unknown): Promise<HTMLElement> {
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 5, payload, ...(isOwner === undefined ? {} : { is_owner: isOwner }) })));
+    note().innerHTML = ref(5);
+    await notesApplyClassicCasePresentation(note());
+    const card = note().querySelector('[data-note-role="classic-case-mini-card"]') as HTMLElement;
+    card.insertAdjacentHTML('beforeend', '<button class="yongshen-export-qin-capsule" data-qin="官鬼">官鬼</button>');
+    return card.querySelector('.yongshen-export-qin-capsule') as HTMLElement;
+  }
+
+  it('the owner\'s choice is saved to the referenced record by its server id, with its own values, and the page is put back', async () => {
+    const cap = await cardWithCapsule(true);
+    const before = snapshot();
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    Object.defineProperty(ev, 'target', { value: cap });
+    expect(notesClassicTryApplyYongshenFromMiniCapsuleClick(ev)).toBe(true);
+    await vi.waitFor(() => expect(sys.saves).toHaveLength(1));
+    expect(sys.saves[0]).toEqual({ qin: '官鬼', id: 5, local: '', gender: '女', occasion: '婚期' });
+    await vi.waitFor(() => expect(snapshot()).toEqual(before));
+  });
+
+  it.each([[false], [undefined]])('with is_owner %s the card is redrawn and nothing saved', async (owner) => {
+    const cap = await cardWithCapsule(owner);
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    Object.defineProperty(ev, 'target', { value: cap });
+    notesClassicTryApplyYongshenFromMiniCapsuleClick(ev);
+    await vi.waitFor(() => expect(note().querySelector('.yongshen-export-qin-capsule')).toBeNull());
+    expect(sys.saves).toHaveLength(0);
+  });
+
+  it('a capsule outside any card is not taken', () => {
+    document.body.insertAdjacentHTML('beforeend', '<button id="own" class="yongshen-export-qin-capsule" data-qin="官鬼"></button>');
+    const ev = new MouseEvent('click');
+    Object.defineProperty(ev, 'target', { value: document.getElementById('own') });
+    expect(notesClassicTryApplyYongshenFromMiniCapsuleClick(ev)).toBe(false);
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * Opening a referenced record: a six-line record loads into the page's chart system and shows in the
+ * landscape layout; another module's record opens on its module page by "#gua-record-" and its id,
+ * unless the sheet's text holds that reference, which then scrolls into view.
+ */
+import { byId } from '../../shared/dom';
+import { log } from '../../shared/log';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord, trimmedText } from '../../shared/values';
+import { notesClassicFetchCaseByIdCached } from './caseFetch';
+import { notesClassicLoadRecordIntoPaipanSystem, notesClassicResolveNotesPaipanSystem } from './borrow';
+import { CLASSIC_REF_SELECTOR, DEFAULT_MODULE, notesClassicModuleIndexPath, notesClassicResolveRecordModule, readRecordId } from './references';
+
+/** Modules whose page ships in this build; a reference to any other opens nothing. */
+export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao']);
+
+type Toast = (message: string, type?: string) => void;
+function toast(message: string, type: string): void {
+  const t = lookupGlobal<Toast>('liuyaoShowToast');
+  if (typeof t === 'function') t(message, type);
+}
+
+type Fn = (...a: unknown[]) => unknown;
+function callPage(name: string, ...args: unknown[]): unknown {
+  const f = lookupGlobal<unknown>(name);
+  return typeof f === 'function' ? (f as Fn)(...args) : undefined;
+}
+
+export function notesClassicScrollToSheetCaseRef(id: unknown, module: unknown): boolean {
+  const wrap = byId('liuyao-sheet-body')?.querySelector('.liuyao-sheet-text-wrap');
+  if (!wrap) return false;
+  const n = readRecordId(id);
+  const m = notesClassicResolveRecordModule(module);
+  const refs = Array.from(wrap.querySelectorAll(CLASSIC_REF_SELECTOR)).filter((r) => readRecordId(r.getAttribute('data-gua-record-id')) === n);
+  const hit = (m !== DEFAULT_MODULE ? refs.find((r) => notesClassicResolveRecordModule(r) === m) : undefined) ?? refs[0];
+  if (!hit) return false;
+  callPage('liuyaoSheetCloseClassicDrawer');
+  try {
+    hit.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  } catch {}
+  return true;
+}
+
+function goToModulePage(module: string, id: number): void {
+  if (!MODULE_PAGES_IN_BUILD.has(module)) {
+    toast('该模块暂未开放', 'info');
+    return;
+  }
+  location.assign(`${notesClassicModuleIndexPath(module)}#gua-record-${id}`);
+}
+
+export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: unknown): Promise<void> {
+  const n = readRecordId(id);
+  if (n < 1) return;
+  const m = notesClassicResolveRecordModule(module);
+  if (m !== DEFAULT_MODULE) {
+    if (!notesClassicScrollToSheetCaseRef(n, m)) goToModulePage(m, n);
+    return;
+  }
+  const system = notesClassicResolveNotesPaipanSystem();
+  if (!system || typeof system.displayResult !== 'function') {
+    // The notes page has no chart of its own: the record opens on the six-line page.
+    if (lookupGlobal('LANSHAN_NOTES_PAGE') === true) goToModulePage(m, n);
+    else toast('卦象系统未就绪', 'error');
+    return;
+  }
+  try {
+    const answer = await notesClassicFetchCaseByIdCached(n, m);
+    if (!answer || !notesClassicLoadRecordIntoPaipanSystem(system, null, answer)) {
+      toast('卦例数据无效', 'error');
+      return;
+    }
+    system.__liuyaoLoadedGuaRecordId = n;
+    const matter = system.selectedMatter;
+    callPage('liuyaoUpdateMatterSlotButtons', (isRecord(matter) ? trimmedText(matter.label) : '') || '所问事项');
+    system.__liuyaoDeferResultSectionUntilAiJiegua = false;
+    system.__liuyaoPaipanOnlyNoJieguaNarrative = true;
+    system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
+    callPage('updateJieguaButtonState', system);
+    const mode = system.currentMode;
+    if (mode === 'auto' || mode === 'manual') callPage('setQiGuaModeModuleVisible', mode, false);
+    system.displayResult();
+    const layout = lookupGlobal<{ open?: () => unknown }>('LiuyaoGuaLayoutOverlay');
+    if (typeof layout?.open === 'function') layout.open();
+    else toast('横版模块未就绪', 'warning');
+  } catch (e) {
+    // A missing six-line id is never retried as another module's id: that would be an unrelated chart.
+    log.warn('[notes classic case open failed]', e);
+    toast('载入卦例失败', 'error');
+  }
+}
