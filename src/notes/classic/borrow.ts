@@ -51,47 +51,54 @@ const RESULT_ROOTS = ['result-section', 'gua-result-yongshen-select-container', 
 
 interface ElementState {
   el: Element;
-  html: string | null;
-  style: string | null;
-  cls: string | null;
-  hidden: boolean;
+  attrs: [string, string][];
+  kids: Node[];
 }
 
-export type PaipanSnapshot = ElementState[];
+export interface PaipanSnapshot {
+  elements: ElementState[];
+  texts: [Text, string][];
+}
 
-/** Every element with an id in the result area; markup only of those without id'd descendants, so containers keep their bound controls. */
+/**
+ * Every element and text under the result area, as node objects: the restore puts the very same nodes
+ * back in place with their attributes and text, so bound controls keep working and moved lines return.
+ */
 export function notesClassicSnapshotPaipanDom(): PaipanSnapshot {
-  const out: PaipanSnapshot = [];
+  const snap: PaipanSnapshot = { elements: [], texts: [] };
+  const seen = new Set<Node>();
   for (const rootId of RESULT_ROOTS) {
     const root = document.getElementById(rootId);
-    if (!root) continue;
-    for (const el of [root, ...Array.from(root.querySelectorAll('[id]'))]) {
-      out.push({
-        el,
-        html: el.querySelector('[id]') ? null : el.innerHTML,
-        style: el.getAttribute('style'),
-        cls: el.getAttribute('class'),
-        hidden: el.hasAttribute('hidden'),
-      });
+    if (!root || seen.has(root)) continue;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let n: Node | null = root; n; n = walker.nextNode()) {
+      if (seen.has(n)) continue;
+      seen.add(n);
+      if (n.nodeType === 3) snap.texts.push([n as Text, (n as Text).data]);
+      else {
+        const el = n as Element;
+        snap.elements.push({ el, attrs: Array.from(el.attributes, (a) => [a.name, a.value]), kids: Array.from(el.childNodes) });
+      }
     }
   }
-  return out;
+  return snap;
 }
 
-function setAttr(el: Element, name: string, v: string | null): void {
-  if (v === null) el.removeAttribute(name);
-  else if (el.getAttribute(name) !== v) el.setAttribute(name, v);
+function sameKids(el: Element, kids: Node[]): boolean {
+  const now = el.childNodes;
+  if (now.length !== kids.length) return false;
+  for (let i = 0; i < kids.length; i++) if (now[i] !== kids[i]) return false;
+  return true;
 }
 
 export function notesClassicRestorePaipanDom(snap: PaipanSnapshot): void {
-  for (const s of snap) {
-    // The display stage may have rebuilt a container; a detached leaf is put back by its old parent's markup.
-    if (s.html !== null && s.el.innerHTML !== s.html) s.el.innerHTML = s.html;
-    setAttr(s.el, 'style', s.style);
-    setAttr(s.el, 'class', s.cls);
-    if (s.hidden) s.el.setAttribute('hidden', '');
-    else s.el.removeAttribute('hidden');
+  for (const { el, attrs, kids } of snap.elements) {
+    const keep = new Set(attrs.map(([n]) => n));
+    for (const a of Array.from(el.attributes)) if (!keep.has(a.name)) el.removeAttribute(a.name);
+    for (const [n, v] of attrs) if (el.getAttribute(n) !== v) el.setAttribute(n, v);
+    if (!sameKids(el, kids)) el.replaceChildren(...kids);
   }
+  for (const [t, data] of snap.texts) if (t.data !== data) t.data = data;
 }
 
 // —— loading a record into the system ——

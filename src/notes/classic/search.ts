@@ -222,7 +222,8 @@ export async function notesEditInsertGuaLiFromSearchItem(item: Element): Promise
   let caption = '';
   try {
     const a = await notesClassicFetchCaseById(id, module);
-    caption = notesClassicCaseTextFromRecord(isRecord(a.record) ? a.record : {}, a.payload, { omitDeGuaSuffix: true });
+    // The record endpoint answers the listed row's fields at the top when it carries no `record`.
+    caption = notesClassicCaseTextFromRecord(isRecord(a.record) ? a.record : a, a.payload, { omitDeGuaSuffix: true });
   } catch {
     toast('加载卦例失败', 'error');
     return false;

@@ -1,0 +1,152 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signIn } from './service';
+import { seedCrypto } from './seedCrypto';
+import { shellSettings } from './shell';
+
+// 泽地萃四爻动，变水地比；庚寅月甲子日。
+const PAYLOAD = {
+  version: 2,
+  currentGua: {
+    benGua: { name: '泽地萃', gong: '兑', wuXing: '金', shiYao: 2, shangGua: 2, xiaGua: 8, yaoArray: [0, 0, 0, 1, 1, 0], fullName: '泽地萃（兑金）' },
+    bianGua: { name: '水地比', gong: '坤', wuXing: '土', shiYao: 3, shangGua: 6, xiaGua: 8, yaoArray: [0, 0, 0, 0, 1, 0], fullName: '水地比（坤土）' },
+    dongYaoList: [4],
+    siZhu: { yearGanZhi: '丙午', monthGanZhi: '庚寅', dayGanZhi: '甲子', timeGanZhi: '甲子' },
+    qiGuaAt: 1767225600000,
+  },
+  matter: { label: '', categoryKey: 'other', isManual: true, qin: ['妻财'] },
+};
+
+async function signedIn(page: Page, level: string, url: string): Promise<void> {
+  await shellSettings(page, { outside: true });
+  await page.goto(url);
+  const name = makeUser('卦例', level);
+  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+}
+
+/** The editor row's text as the reader reads it, without the mini card under the caption. */
+function rowText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const row = document.querySelector('#notes-edit-lines .notes-classic-case-row-first')?.cloneNode(true) as Element | undefined;
+    row?.querySelectorAll('[data-note-role="classic-case-mini-card"]').forEach((c) => c.remove());
+    return row?.textContent ?? '';
+  });
+}
+
+async function saveRecord(page: Page, matter: string): Promise<number> {
+  const payload = { ...PAYLOAD, matter: { ...PAYLOAD.matter, label: matter } };
+  return page.evaluate(async (p) => {
+    const form = new FormData();
+    form.set('payload', JSON.stringify(p));
+    const res = await fetch('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', body: form, credentials: 'include' });
+    return ((await res.json()) as { id: number }).id;
+  }, payload);
+}
+
+test('a case from the search goes in at the caret as one block and is stored as the bare reference', async ({ page }) => {
+  await signedIn(page, '编辑', 'app/lanshan/index.html?tab=notes');
+  const matter = `问财运${Date.now() % 100000}`;
+  const id = await saveRecord(page, matter);
+  await page.goto('app/lanshan/index.html?tab=notes');
+  await page.locator('.notes-category-subtab', { hasText: '六爻' }).click();
+  await page.locator('#notes-admin-add-direct').click();
+  await page.locator('#notes-edit-title').fill('卦例一则');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('甲乙');
+  await page.keyboard.press('ArrowLeft');
+  await page.locator('#notes-edit-guali-toggle').click();
+  await page.locator('#notes-edit-guali-search-input').fill(matter);
+  await page.keyboard.press('Enter');
+  await page.locator('.notes-edit-guali-search-item').first().click();
+  const ref = page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]');
+  await expect(ref).toHaveAttribute('contenteditable', 'false');
+  await expect(page.locator('#notes-edit-guali-overlay')).toBeHidden();
+  const row = page.locator('#notes-edit-lines .notes-classic-case-row-first');
+  await expect(row).toContainText(`甲寅月甲子日，${matter}`);
+  await expect(row).toContainText('乙');
+  await expect(ref).toHaveAttribute('data-case-mini-state', 'done');
+
+  // Typing never enters the block; one Backspace right after it removes it whole.
+  const caption = `寅月甲子日，${matter}`;
+  await page.keyboard.type('丙');
+  await expect.poll(() => rowText(page)).toBe(`甲${caption}丙乙`);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Backspace');
+  await expect(ref).toHaveCount(0);
+  await expect(page.locator('#notes-edit-lines')).toHaveText('甲丙乙');
+
+  // Inserted again at the caret; the left arrow steps over the block to the line above it.
+  await page.locator('#notes-edit-guali-toggle').click();
+  await page.locator('.notes-edit-guali-search-item').first().click();
+  await expect.poll(() => rowText(page)).toBe(`甲${caption}丙乙`);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('丁');
+  await expect.poll(() => rowText(page)).toBe(`甲${caption}丙乙`);
+  await expect(page.locator('#notes-edit-lines p:has(+ .notes-classic-case-row-first)')).toHaveText('丁');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText('卦例一则');
+  const lines = await page.evaluate(async () => {
+    const r = await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' });
+    const notes = ((await r.json()) as { notes: { title: string; lines?: string[]; content?: string }[] }).notes;
+    return notes.find((n) => n.title === '卦例一则');
+  });
+  expect(lines?.lines?.filter(Boolean)).toEqual(['丁', `甲<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">寅月甲子日，${matter}</span>丙乙`]);
+  expect(JSON.stringify(lines)).toContain(`<span class=\\"notes-classic-case-ref\\" data-note-role=\\"classic-case-ref\\" data-gua-record-id=\\"${id}\\">寅月甲子日，${matter}</span>`);
+  expect(JSON.stringify(lines)).not.toMatch(/contenteditable|mini-card|atomic/);
+});
+
+/** What the six-line page shows and holds of its own chart. */
+function pageChart(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const sys = (window as unknown as { __LIUYAO_CURRENT_SYSTEM: Record<string, unknown> }).__LIUYAO_CURRENT_SYSTEM;
+    const section = document.getElementById('result-section');
+    return {
+      section: section?.outerHTML,
+      shown: section ? getComputedStyle(section).display : '',
+      gua: JSON.stringify(sys.currentGua),
+      matter: JSON.stringify(sys.selectedMatter),
+      loaded: [sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordLocalId ?? null, JSON.stringify(sys.__liuyaoLoadedGuaRecordMeta ?? null)],
+      flags: [sys.__liuyaoPaipanOnlyNoJieguaNarrative ?? null, sys.__liuyaoDeferResultSectionUntilAiJiegua ?? null],
+    };
+  });
+}
+
+test('on the six-line page the cards copy the real drawing and leave the page\'s own chart as it was; a tap opens the case', async ({ page }) => {
+  await seedCrypto(page, 20260305);
+  await signedIn(page, '编辑', 'app/lanshan/6yao/index.html');
+  const matter = `问婚${Date.now() % 100000}`;
+  const id = await saveRecord(page, matter);
+  await page.reload();
+  await page.getByRole('button', { name: '随机起卦' }).click();
+  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#ben-gua-name')).toHaveText(/^水泽节/);
+  const before = await pageChart(page);
+
+  await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));
+  await page.locator('#notes-edit-title').fill('节卦旁参');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('参看：');
+  for (let i = 0; i < 2; i++) {
+    await page.locator('#notes-edit-guali-toggle').click();
+    await page.locator('#notes-edit-guali-search-input').fill(matter);
+    await page.keyboard.press('Enter');
+    await page.locator('.notes-edit-guali-search-item').first().click();
+    await expect(page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]')).toHaveCount(i + 1);
+  }
+  await page.locator('#notes-edit-confirm').click();
+  const cards = page.locator('#liuyao-sheet-body [data-note-role="classic-case-ref"]');
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText('节卦旁参');
+  await expect(cards).toHaveCount(2);
+  for (const r of await cards.all()) await expect(r).toHaveAttribute('data-case-mini-state', 'done');
+  await expect(cards.first()).toHaveAttribute('data-case-mini-layout', 'main');
+  await expect(cards.first().locator('.notes-mini-ben-name')).toHaveText(/^泽地萃/);
+  expect(await page.locator('#liuyao-sheet-body [id]').count()).toBe(0);
+  expect(await pageChart(page)).toEqual(before);
+
+  const hasLayout = await page.evaluate(() => 'LiuyaoGuaLayoutOverlay' in window);
+  await cards.first().locator('.notes-mini-ben-name').click();
+  await expect(page.locator('#ben-gua-name')).toHaveText(/^泽地萃/);
+  if (hasLayout) await expect(page.locator('#liuyao-gua-layout-overlay')).toHaveClass(/is-open/);
+  else await expect(page.locator('#liuyaoToast')).toContainText('横版模块未就绪');
+  expect(await page.evaluate(() => (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId: unknown } }).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId)).toBe(id);
+});
