@@ -4,6 +4,8 @@
  * loads it, the drawing work done, and everything put back, also after an error.
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { restoreLiuyaoChart } from '../../6yao/records/restore';
+import type { LiuYaoSystem } from '../../6yao/paipan/liuYaoSystem';
 import { isRecord, trimmedText } from '../../shared/values';
 import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
 import { validCastOf } from './castGuard';
@@ -139,25 +141,16 @@ export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | nul
   const payload = answer.payload;
   const cast = validCastOf(payload);
   if (!cast) return false;
+  // The record view's own restore, given the checked cast: the chart, matter and saved choices, gender, timing, taiji.
+  if (!restoreLiuyaoChart(system as unknown as LiuYaoSystem, { ...payload, currentGua: cast })) return false;
+  if (opts.primaryQin) notesClassicApplyPrimaryYongshenToMatter(system.selectedMatter, opts.primaryQin);
   const answerId = Number(answer.id);
   const id = Number.isFinite(answerId) && answer.id !== null && answer.id !== '' ? answerId : opts.savePass ? 0 : readRecordId(ref?.getAttribute('data-gua-record-id'));
-  const restore = pageFn('liuyaoRestoreTaijiFromPayload');
-  system.currentGua = cast;
-  system.selectedMatter = matterOfPayload(payload, opts.primaryQin);
   system.__liuyaoLoadedGuaRecordId = id;
   // A card's save addresses the referenced record by its server id alone, never the page's own local record.
   system.__liuyaoLoadedGuaRecordLocalId = '';
   // Without a server id there is no record to address: the chart system then saves nothing.
   system.__liuyaoLoadedGuaRecordMeta = { ...loadedMetaFromAnswer(answer), ...(id > 0 ? {} : { is_owner: false }) };
-  const sanitize = pageFn('liuyaoSanitizeQinRepManual');
-  system.__liuyaoRecordQinRepManual = sanitize ? sanitize(payload.recordQinRepManual) : null;
-  system.clientGender = payload.clientGender === '男' || payload.clientGender === '女' ? payload.clientGender : null;
-  system.__paipanYingqiOccasion = trimmedText(payload.yingqiOccasion) || undefined;
-  system.__paipanYingqiSubOccasion = trimmedText(payload.yingqiSubOccasion) || undefined;
-  system.__patternGuideTab = trimmedText(payload.patternGuideTab) || undefined;
-  system.__patternGuideHorizon = trimmedText(payload.patternGuideHorizon) || undefined;
-  if (restore) restore(system, payload);
-  else system.__liuyaoTaijiWuxing = trimmedText(payload.taijiWuxing) || null;
   system.__liuyaoDeferResultSectionUntilAiJiegua = opts.savePass !== true;
   system.__liuyaoPaipanOnlyNoJieguaNarrative = true;
   system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
