@@ -27,7 +27,8 @@ export function plainOf(fragment: unknown): string {
   }
 }
 
-function recordSnippet(item: Record<string, unknown>, q: string): SafeHtml | null {
+/** A record hit's snippet: a context-note match whole, else the first 120 units of its source or memo. */
+export function recordSnippet(item: Record<string, unknown>, q: string): SafeHtml | null {
   if (item.search_match_source === 'context_notes' && textOf(item.search_note_snippet)) return highlightPlain(plainOf(item.search_note_snippet), q);
   const classic = plainOf(item.classic_source_text);
   if (classic) return highlightPlain(`原文：${classic.slice(0, 120)}`, q);
