@@ -128,7 +128,7 @@ describe('four-pillars pre-paint', () => {
   it('never inserts markup: an old markup cache is ignored, the home cache gives only its text', () => {
     const win = fakeWindow('', {
       liuyaoAutoSiZhuV1: JSON.stringify({ yearHtml: '<img src=x onerror=alert(1)>' }),
-      lanshanHomeNowV1: JSON.stringify({ cacheDate: '2020-01-01', yearHtml: '<span class="sizhu-mu">甲</span><span>辰</span>', monthHtml: '<img src=x onerror=alert(1)>丙子' }),
+      lanshanHomeNowV1: JSON.stringify({ cacheDate: '2020-01-01', yearHtml: '<span class="sizhu-mu">甲</span><span>辰</span>', monthHtml: '<img src=x onerror=alert(1)>丙子', dayHtml: '甲丑' }),
     });
     run(INDEX, 'sizhu-prepaint', win);
     expect(document.querySelector('#liuyao-auto-sizhu-row img')).toBeNull();

@@ -1,8 +1,16 @@
-/** The offline home shell: today's date and a clock in China time, with no network. */
+/**
+ * The offline home navigation shell: the date, weekday and clock in China time at once, then the home
+ * page's own style sheets and scripts from the asset cache, in the home page's order, and the now panel.
+ * A missing cache or a failing script stops there; the clock keeps running.
+ */
 import { msToWallClock, nowMs } from '../shared/clock';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { pad2 } from '../shared/values';
+import { normalisePath, pathnameMatchesSuffix, STATIC_CACHE } from '../sync/offline-ready/targets';
+import { HOME_FILES_GLOBAL } from '../sync/offline-ready/page';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+export const NOW_READY_EVENT = 'lanshan-home-now-ready';
 
 /** 例：2026-01-01T00:30:00Z → 2026年1月1日 星期四、08:30:00（北京时间）。 */
 export function chinaDateAndClock(ms: number): { date: string; clock: string } {
@@ -13,13 +21,92 @@ export function chinaDateAndClock(ms: number): { date: string; clock: string } {
 
 function tick(): void {
   const { date, clock } = chinaDateAndClock(nowMs());
-  const d = document.getElementById('lanshan-offline-shell-date');
-  const c = document.getElementById('lanshan-offline-shell-clock');
-  if (d) d.textContent = date;
-  if (c) c.textContent = clock;
+  const [solar, weekday] = date.split(' ');
+  const set = (id: string, t: string) => {
+    const el = document.getElementById(id);
+    if (el) el.textContent = t;
+  };
+  set('lanshan-home-now-solar', solar);
+  set('lanshan-home-now-weekday', weekday);
+  set(document.getElementById('lanshan-home-now-clock-time') ? 'lanshan-home-now-clock-time' : 'lanshan-home-now-clock', clock);
 }
 
-if (typeof document !== 'undefined' && document.getElementById('lanshan-offline-shell-clock')) {
+/**
+ * The first cached address of the page's origin whose path ends with the asset's path at a segment
+ * boundary (a version query does not matter); never a mere substring of another path.
+ */
+export function findCachedUrl(entries: readonly string[], path: string, origin: string, root: string): string | null {
+  const want = `${root.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  for (const url of entries) {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      continue;
+    }
+    if (u.origin !== origin) continue;
+    if (pathnameMatchesSuffix(normalisePath(u.href), want)) return u.href;
+  }
+  return null;
+}
+
+/** The home page's files, relative to the bundle folder: scripts in load order, then style sheets. */
+export function homeAssets(): { styles: string[]; scripts: string[] } {
+  const files = lookupGlobal<unknown>(HOME_FILES_GLOBAL);
+  const list = Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+  return { styles: list.filter((f) => f.endsWith('.css')), scripts: list.filter((f) => f.endsWith('.js')) };
+}
+
+function attach(el: HTMLLinkElement | HTMLScriptElement, where: HTMLElement): Promise<boolean> {
+  return new Promise((resolve) => {
+    el.addEventListener('load', () => resolve(true), { once: true });
+    el.addEventListener('error', () => resolve(false), { once: true });
+    where.append(el);
+  });
+}
+
+/** The bundle folder's address, from this page's (offline/ under it). */
+const bundleRoot = () => normalisePath(new URL('../', location.href).href).replace(/\/+$/, '');
+
+export async function loadCachedHome(cacheStorage: CacheStorage | undefined = globalThis.caches): Promise<boolean> {
+  if (!cacheStorage) return false;
+  let entries: string[];
+  try {
+    const cache = await cacheStorage.open(STATIC_CACHE);
+    entries = (await cache.keys()).map((r) => r.url);
+  } catch {
+    return false;
+  }
+  const { styles, scripts } = homeAssets();
+  const root = bundleRoot();
+  const found = (paths: string[]) => paths.map((p) => findCachedUrl(entries, p, location.origin, root)).filter((u): u is string => u !== null);
+  await Promise.all(
+    found(styles).map((href) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = href;
+      return attach(link, document.head);
+    }),
+  );
+  const srcs = found(scripts);
+  // Nothing of the home page is on the device: only the clock runs.
+  if (!srcs.length) return false;
+  for (const src of srcs) {
+    const s = document.createElement('script');
+    s.type = 'module';
+    s.src = src;
+    if (!(await attach(s, document.body))) return false;
+  }
+  lookupGlobalFn<() => void>('TanluSiZhu', 'start')?.();
+  try {
+    document.dispatchEvent(new Event(NOW_READY_EVENT));
+  } catch {}
+  return true;
+}
+
+if (typeof document !== 'undefined' && document.getElementById('lanshan-offline-home-shell')) {
   tick();
   setInterval(tick, 1000);
+  publishGlobal('__LANSHAN_HOME_NOW_EARLY_STARTED__', true);
+  void loadCachedHome();
 }

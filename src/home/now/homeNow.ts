@@ -156,17 +156,22 @@ export function refreshHomeNow(): void {
     else lunarEl.setAttribute('aria-hidden', 'true');
   }
   const today = dateKey(w);
-  if (info) {
+  // The pillars change a few times a day: a second that shows the same ones repaints nothing and writes no cache.
+  const shown = info ? `${today}|${info.yearGanZhi}|${info.monthGanZhi}|${info.dayGanZhi}|${info.timeGanZhi}|${lunarEl?.textContent ?? ''}` : '';
+  if (info && shown !== lastShown) {
     paintPillar('year', info.yearGanZhi);
     paintPillar('month', info.monthGanZhi);
     paintPillar('day', info.dayGanZhi);
     paintPillar('time', info.timeGanZhi);
-  } else if (!restoreFromCache(today)) {
+  } else if (!info && !restoreFromCache(today)) {
     for (const p of PILLARS) paintPillar(p, '');
   }
   lookupGlobalFn<(m: number) => void>('LanshanWuYunLiuQi', 'renderHomePanel')?.(ms);
-  if (helper) writeCache(today);
+  if (helper && shown !== lastShown) writeCache(today);
+  lastShown = shown;
 }
+
+let lastShown = '';
 
 export function getSiZhuAtNow(): { yearGanZhi: string; monthGanZhi: string; dayGanZhi: string; timeGanZhi: string } | null {
   const info = lunarInfoAt(msToWallClock(nowMs()));
@@ -383,4 +388,5 @@ export function resetHomeNowForTests(): void {
   stopLocalClock();
   bound = false;
   memberDayGan = '';
+  lastShown = '';
 }

@@ -1,0 +1,102 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { shellSettings } from './shell';
+
+const HOME = 'app/lanshan/index.html';
+
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+const hit = (id: number, matter: string, extra: Record<string, unknown> = {}) => ({ kind: 'gua_record', id, module: 'liuyao', module_label: '六爻', matter_label: matter, gua_line: '天火同人', record_note_text: `<p>备忘里有${matter}</p>`, ...extra });
+
+/** The search endpoint answers from a table by query; a query may be held for a while. */
+async function stubSearch(page: Page, replies: Record<string, { items: unknown[]; delay?: number }>): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('**/lanshan_global_search.php*', async (r: Route) => {
+    const q = new URL(r.request().url()).searchParams.get('q') ?? '';
+    asked.push(q);
+    const reply = replies[q] ?? { items: [] };
+    if (reply.delay) await new Promise((res) => setTimeout(res, reply.delay));
+    await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, total: reply.items.length, items: reply.items }) }).catch(() => undefined);
+  });
+  return asked;
+}
+
+async function search(page: Page, q: string): Promise<void> {
+  await page.fill('#lanshan-global-search-input', q);
+  await page.press('#lanshan-global-search-input', 'Enter');
+}
+
+test('a highlighted snippet, and an older reply that arrives late is not drawn', async ({ page }) => {
+  const asked = await stubSearch(page, { 慢: { items: [hit(1, '慢')], delay: 800 }, 快: { items: [hit(2, '<i>快</i>')] } });
+  await page.goto(HOME);
+  await page.click('#lanshan-global-search-open-btn');
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await search(page, '慢');
+  await search(page, '快');
+  const item = page.locator('.lanshan-global-search-item');
+  await expect(item).toHaveCount(1);
+  await expect(item.locator('.lanshan-global-search-item-title')).toHaveText('<i>快</i>');
+  await expect(item.locator('mark.liuyao-gua-rec-search-hit')).toHaveText('快');
+  await expect(item.locator('.lanshan-global-search-item-snippet')).toHaveText('备忘：备忘里有快');
+  await page.waitForTimeout(1000);
+  expect(asked).toEqual(['慢', '快']);
+  await expect(item.locator('.lanshan-global-search-item-title')).toHaveText('<i>快</i>');
+  await expect(page.locator('.liuyao-gua-rec-search-history-item')).toHaveText(['快']);
+});
+
+test('a six-line hit opens in place over the search and back brings the search again', async ({ page }) => {
+  await stubSearch(page, { 同人: { items: [hit(42, '同人')] } });
+  await page.goto(HOME);
+  // The six-line record view as the notes stack brings it: a result section, its overlay and its loader.
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    document.body.insertAdjacentHTML('beforeend', '<section id="result-section"></section><div id="liuyao-gua-record-view-overlay"></div>');
+    w.__LIUYAO_GUA_RECORD_LOADER_READY__ = true;
+    w.liuyaoLoadGuaRecord = (id: number, opts: unknown) => {
+      const ov = document.getElementById('liuyao-gua-record-view-overlay')!;
+      ov.classList.add('is-open');
+      ov.textContent = `卦录 ${id} ${JSON.stringify(opts)}`;
+      const push = w.tanluOverlayHistoryPush as (f: () => void) => unknown;
+      push(() => {
+        ov.classList.remove('is-open');
+        w.__lanshanGlobalSearchGuaRecordInPlace = false;
+        (w.LanshanGlobalSearch as { revealAfterDetail(): void }).revealAfterDetail();
+      });
+      return Promise.resolve(true);
+    };
+  });
+  await page.click('#lanshan-global-search-open-btn');
+  await search(page, '同人');
+  await page.click('.lanshan-global-search-item');
+  await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveText('卦录 42 {"skipLayoutOpen":true}');
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(true);
+  await page.goBack();
+  await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText('同人');
+  await page.goBack();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+});
+
+test('in the module-page mode a hit opens on its own page, and the home page brings the search back', async ({ page }) => {
+  await stubSearch(page, { 梅花: { items: [hit(7, '梅花', { module: 'meihua', module_label: '梅花' })] }, 同人: { items: [hit(5, '同人')] } });
+  await page.goto(HOME);
+  await page.click('#lanshan-global-search-open-btn');
+  await page.click('#lanshan-global-search-settings-btn');
+  await page.click('[data-lanshan-search-open-mode="page"]');
+  await page.click('#lanshan-global-search-settings-close');
+  await search(page, '同人');
+  await page.click('.lanshan-global-search-item');
+  await page.waitForURL(/\/6yao\/index\.(php|html)#gua-record-5$/);
+  expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('lanshan_global_search_return'))) ?? '{}')).toMatchObject({ query: '同人', page: 1, kind: 'all' });
+  await page.goto(HOME);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(page.locator('#lanshan-global-search-input')).toHaveValue('同人');
+  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText('同人');
+  expect(await page.evaluate(() => sessionStorage.getItem('lanshan_global_search_return'))).toBeNull();
+  // A plum-blossom hit goes to its own page, never the six-line one.
+  await search(page, '梅花');
+  const away = page.waitForRequest(/\/app\/lanshan\/meihua\/index\.php$/);
+  await page.click('.lanshan-global-search-item');
+  await away;
+});
