@@ -61,8 +61,8 @@ test('sign-out: the confirmation names the unsent changes, one logout.php, the u
   await page.goto(HOME);
   await signIn(page, name);
   await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId)).toBeGreaterThan(0);
   const uid = await page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId);
-  expect(uid).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(() => (window as unknown as Win).LanshanSync._userId)).toBe(uid);
   // The sync service is out of reach: the two changes stay on the device.
   await page.route('**/sync/api/**', (r) => r.abort());
