@@ -64,11 +64,8 @@ const positive = (v: unknown) => {
   const n = Number.parseInt(String(v ?? ''), 10);
   return Number.isFinite(n) && n > 0 && String(n) === String(v ?? '').trim() ? n : 0;
 };
-const warn = (m: string) => {
-  const six = lookupGlobalFn<(m: string, t: string) => void>('liuyaoShowToast');
-  if (six) return six(m, 'warning');
-  tanluShowToast(m, 'warning');
-};
+// The home page's own toast serves before the notes stack brings the six-line one.
+const warn = (m: string) => tanluShowToast(m, 'warning');
 const pageHref = (path: string) => {
   const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
   return map ? map(path) : path;
