@@ -120,6 +120,9 @@ test('on the six-line page the cards copy the real drawing and leave the page\'s
   await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
   await page.click('#coin-paipan-btn');
   await expect(page.locator('#ben-gua-name')).toHaveText(/^水泽节/);
+  // The cast saves itself as the user's record; the page is settled once its related list is drawn.
+  await expect.poll(() => page.evaluate(() => Number((window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId: unknown } }).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId))).toBeGreaterThan(0);
+  await expect(page.locator('#liuyao-gua-related-body .liuyao-result-record-empty')).toHaveCount(1);
   const before = await pageChart(page);
 
   await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));

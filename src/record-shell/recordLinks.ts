@@ -63,13 +63,14 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
       list = null;
       return null;
     }
+    let answer: Obj | null = null;
     try {
       const a = await getJson(url('get'), { record_id: String(recordId), current_id: String(recordId) });
-      list = a.success === true ? a : null;
-    } catch {
-      list = null;
-    }
-    return list;
+      answer = a.success === true ? a : null;
+    } catch {}
+    // The chart may hold another record by now (a later load, or a borrowed card put back): its list stays.
+    if (loadedId() === recordId) list = answer;
+    return answer;
   }
 
   function itemLine(it: Obj): SafeHtml {
@@ -160,8 +161,10 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
 
   async function refresh(): Promise<void> {
     const id = loadedId();
-    if (id > 0) await fetchList(id);
-    else list = null;
+    if (id > 0) {
+      await fetchList(id);
+      if (loadedId() !== id) return;
+    } else list = null;
     renderMainSection();
     syncLayoutMenuRelatedBtn();
     syncAux();
