@@ -11,8 +11,11 @@ async function openNotesTabAs(page: Page, level: string, category: string): Prom
   await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
   await page.goto('app/lanshan/index.html?tab=notes');
   await expect(page.locator('#notes-category-subtabs-row .notes-category-subtab')).toHaveCount(7);
-  await page.locator('.notes-category-subtab', { hasText: category }).click();
-  await expect(page.locator('.notes-category-subtab.is-active')).toHaveText(category);
+  // The tabs are drawn again when the session's answer reloads the library: a tap during that redraw is retried.
+  await expect(async () => {
+    await page.locator('.notes-category-subtab', { hasText: category }).click();
+    await expect(page.locator('.notes-category-subtab.is-active')).toHaveText(category, { timeout: 1000 });
+  }).toPass();
 }
 
 async function typeNote(page: Page, title: string, body: string): Promise<void> {
