@@ -75,8 +75,12 @@ export function liuyaoNotesActiveCategory(): string {
   return active;
 }
 
+let bootRead = false;
+
 export function liuyaoNotesRestoreActiveCategoryFromStorage(): void {
-  const boot = lookupGlobal<unknown>('__LIUYAO_NOTES_ACTIVE_CATEGORY_BOOT');
+  // The pre-paint's value stands for the page's start only: each library load restores again, after the user may have chosen another tab.
+  const boot = bootRead ? undefined : lookupGlobal<unknown>('__LIUYAO_NOTES_ACTIVE_CATEGORY_BOOT');
+  bootRead = true;
   if (boot !== undefined) {
     active = activeCategoryOf(boot);
     return;

@@ -3,6 +3,7 @@
  * the notes page reach it by them), and the editor overlay bound once.
  */
 import './notes.css';
+import './admin.css';
 import { byId } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installClassicCases } from '../classic';
@@ -38,10 +39,67 @@ import {
   openLiuyaoNoteSheetById,
 } from './sheet';
 import { liuyaoNotesDraftIndexById, loadLiuyaoNotesFromCloud, saveLiuyaoNotesDraftToCloud, saveLiuyaoNotesDraftToCloudNow, setStoreHooks } from './store';
+import * as admin from './admin';
+import { ensureNotesAdminMarkup } from './adminMarkup';
+import * as links from './noteLinks';
+import * as reader from './readerSettings';
+import * as audio from './sheetAudio';
+import * as trash from './trash';
+
+/** The administration's, trash's, reader settings', audio's and links' page-wide names. */
+const LIBRARY_EXTRAS: Record<string, unknown> = {
+  openNotesAdminOverlay: admin.openNotesAdminOverlay,
+  closeNotesAdminOverlay: admin.closeNotesAdminOverlay,
+  closeNotesAdminOverlayDom: admin.closeNotesAdminOverlayDom,
+  renderNotesAdminList: admin.renderNotesAdminList,
+  notesBeginOrderEdit: admin.notesBeginOrderEdit,
+  liuyaoSheetBeginOrderEdit: admin.liuyaoSheetBeginOrderEdit,
+  notesCommitOrderEdit: admin.notesCommitOrderEdit,
+  liuyaoSheetCancelOrderInputNoSave: admin.liuyaoSheetCancelOrderInputNoSave,
+  liuyaoSheetRemoveOrderInputAndRefreshSpan: admin.liuyaoSheetRemoveOrderInputAndRefreshSpan,
+  showNotesDeleteConfirm: admin.showNotesDeleteConfirm,
+  hideNotesDeleteConfirm: admin.hideNotesDeleteConfirm,
+  closeNotesDeleteDialogDom: admin.closeNotesDeleteDialogDom,
+  loadNotesTrashFromCloud: trash.loadNotesTrashFromCloud,
+  openNotesTrashOverlay: trash.openNotesTrashOverlay,
+  closeNotesTrashOverlay: trash.closeNotesTrashOverlay,
+  closeNotesTrashOverlayDom: trash.closeNotesTrashOverlayDom,
+  renderNotesTrashList: trash.renderNotesTrashList,
+  notesTrashPostAction: trash.notesTrashPostAction,
+  showNotesTrashPurgeConfirm: trash.showNotesTrashPurgeConfirm,
+  hideNotesTrashPurgeConfirm: trash.hideNotesTrashPurgeConfirm,
+  closeNotesTrashPurgeDialogDom: trash.closeNotesTrashPurgeDialogDom,
+  liuyaoSheetApplyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
+  liuyaoSheetSyncReaderSettingsUi: reader.liuyaoSheetSyncReaderSettingsUi,
+  liuyaoSheetOpenReaderSettings: reader.liuyaoSheetOpenReaderSettings,
+  liuyaoSheetCloseReaderSettings: reader.liuyaoSheetCloseReaderSettings,
+  liuyaoSheetToggleReaderSettings: reader.liuyaoSheetToggleReaderSettings,
+  liuyaoSheetReaderSettingsIsOpen: reader.liuyaoSheetReaderSettingsIsOpen,
+  liuyaoSheetRenderReaderBgPresets: reader.liuyaoSheetRenderReaderBgPresets,
+  initLiuyaoSheetReaderSettings: reader.initLiuyaoSheetReaderSettings,
+  liuyaoSheetReaderReadFontPx: reader.liuyaoSheetReaderReadFontPx,
+  liuyaoSheetReaderReadBg: reader.liuyaoSheetReaderReadBg,
+  liuyaoSheetReaderWriteFontPx: reader.liuyaoSheetReaderWriteFontPx,
+  liuyaoSheetReaderWriteBg: reader.liuyaoSheetReaderWriteBg,
+  liuyaoSheetSetupAudioForNote: audio.liuyaoSheetSetupAudioForNote,
+  liuyaoSheetTeardownAudio: audio.liuyaoSheetTeardownAudio,
+  liuyaoInitSheetAudioToggle: audio.liuyaoInitSheetAudioToggle,
+  liuyaoNotesSharingParseOpenNoteIdFromLocation: links.liuyaoNotesSharingParseOpenNoteIdFromLocation,
+  liuyaoNotesNativeNoteUrl: links.liuyaoNotesNativeNoteUrl,
+  liuyaoNotesBuildShareUrlForNote: links.liuyaoNotesBuildShareUrlForNote,
+  liuyaoNotesSharingReplaceUrlForOpenedNote: links.liuyaoNotesSharingReplaceUrlForOpenedNote,
+  liuyaoNotesSharingClearNoteFromUrlIfPresent: links.liuyaoNotesSharingClearNoteFromUrlIfPresent,
+  liuyaoNotesTeardownBootNoteSplash: links.liuyaoNotesTeardownBootNoteSplash,
+  liuyaoNotesClearNoteDeeplinkBootFlag: links.liuyaoNotesClearNoteDeeplinkBootFlag,
+  liuyaoNotesApplyStartupNoteHash: links.liuyaoNotesApplyStartupNoteHash,
+  liuyaoNotesSyncModeAfterDeepLinkOpen: links.liuyaoNotesSyncModeAfterDeepLinkOpen,
+};
 
 function showEditControls(): void {
-  const add = byId('notes-admin-add-direct');
-  if (add) add.hidden = false;
+  for (const id of ['notes-admin-add-direct', 'notes-admin-toggle']) {
+    const b = byId(id);
+    if (b) b.hidden = false;
+  }
   initLiuyaoSheetToolbar();
 }
 
@@ -53,10 +111,12 @@ export function installNotesLibrary(): void {
   installNotesEditorObject();
   ensureNotesLibraryMarkup();
   ensureNotesTabMarkup(liuyaoNotesGetPublicCategories());
+  ensureNotesAdminMarkup();
   installClassicCases();
   setStoreHooks({ render: () => {
     syncNotesCategorySubtabsUi();
     renderNotesEntryList();
+    if (admin.notesAdminOverlayIsOpen()) admin.renderNotesAdminList();
   } });
   const names: Record<string, unknown> = {
     loadLiuyaoNotesFromCloud,
@@ -93,6 +153,8 @@ export function installNotesLibrary(): void {
     __liuyaoNotesEditCloseDom: closeEditDom,
     initLiuyaoNotesPullToRefresh,
     initLiuyaoNotesAdmin: () => {
+      admin.initNotesAdminBindings();
+      trash.initNotesTrashBindings();
       initNotesEditOverlay();
       lanshanNotesBindEditorToolbar();
       byId('notes-admin-add-direct')?.addEventListener('click', () => openLiuyaoNoteEditShared({ mode: 'note' }));
@@ -101,7 +163,7 @@ export function installNotesLibrary(): void {
     liuyaoNotesEditIsOpen: notesEditOverlayOpen,
     liuyaoNotesCloseEdit: closeEdit,
   };
-  for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
+  for (const [name, value] of Object.entries({ ...LIBRARY_EXTRAS, ...names })) publishGlobal(name, value);
   bindLiuyaoNotesSyncRefresh(globalThis);
 }
 

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signIn } from './service';
+import { shellSettings } from './shell';
+
+// The library and its trash are one for the whole site: each test works in a category of its own
+// with titles of its own.
+async function openNotesTabAs(page: Page, level: string, category: string): Promise<void> {
+  await shellSettings(page, { outside: true });
+  await page.goto('app/lanshan/index.html?tab=notes');
+  const name = makeUser('管理', level);
+  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  await page.goto('app/lanshan/index.html?tab=notes');
+  await page.locator('.notes-category-subtab', { hasText: category }).click();
+  await expect(page.locator('.notes-category-subtab.is-active')).toHaveText(category);
+}
+
+async function writeNote(page: Page, title: string): Promise<void> {
+  await page.locator('#notes-admin-add-direct').click();
+  await page.locator('#notes-edit-title').fill(title);
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type(`${title}正文`);
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
+  await page.locator('#liuyao-sheet-close').click();
+  await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
+}
+
+const adminTitles = (page: Page) => page.locator('#notes-admin-list .notes-admin-item-title');
+
+test('管理笔记: reorder, delete into the trash, restore and purge there; a member’s delete is refused; back closes each overlay', async ({ page, browser }) => {
+  const tag = `${Date.now() % 100000}`;
+  const [a, b, c] = ['甲', '乙', '丙'].map((t) => `${t}${tag}`);
+  await openNotesTabAs(page, '编辑', '奇门');
+  for (const t of [a, b, c]) await writeNote(page, t);
+  const mine = (l: ReturnType<typeof adminTitles>) => l.filter({ hasText: tag });
+
+  await page.locator('#notes-admin-toggle').click();
+  const admin = page.locator('#notes-admin-overlay');
+  await expect(admin).toHaveAttribute('aria-hidden', 'false');
+  await expect(mine(adminTitles(page))).toHaveText([a, b, c]);
+  const row = (t: string) => page.locator('#notes-admin-list .notes-admin-item', { hasText: t });
+  await row(a).locator('.notes-admin-order').click();
+  const count = await adminTitles(page).count();
+  await page.locator('.notes-admin-order-input').fill(String(count));
+  await page.locator('.notes-admin-order-input').press('Enter');
+  await expect(mine(adminTitles(page))).toHaveText([b, c, a]);
+  await expect(page.locator('.notes-entry-btn', { hasText: tag })).toHaveText([b, c, a]);
+
+  await row(b).locator('[data-act="del"]').click();
+  await expect(page.locator('#liuyaoNotesDeleteConfirmDialog')).toHaveClass(/show/);
+  await page.locator('#liuyaoNotesDeleteOk').click();
+  await expect(page.locator('#tanluToast')).toHaveText('已移入回收站');
+  await expect(mine(adminTitles(page))).toHaveText([c, a]);
+
+  await page.locator('#notes-admin-trash-btn').click();
+  const trash = page.locator('#notes-trash-overlay');
+  await expect(trash).toHaveAttribute('aria-hidden', 'false');
+  const trashRow = page.locator('#notes-trash-list .notes-admin-item', { hasText: b });
+  await expect(trashRow).toContainText('奇门 · 剩余');
+  await trashRow.locator('[data-trash-act="restore"]').click();
+  await expect(page.locator('#tanluToast')).toHaveText(/已恢复|恢复/);
+  await expect(trashRow).toHaveCount(0);
+  await expect(page.locator('.notes-entry-btn', { hasText: b })).toHaveCount(1);
+  await page.goBack();
+  await expect(trash).toHaveAttribute('aria-hidden', 'true');
+  await expect(admin).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.locator('#notes-admin-trash-btn')).toBeFocused();
+
+  await row(c).locator('[data-act="del"]').click();
+  await page.locator('#liuyaoNotesDeleteOk').click();
+  await expect(mine(adminTitles(page))).not.toContainText([c]);
+  await page.locator('#notes-admin-trash-btn').click();
+  await page.locator('#notes-trash-list .notes-admin-item', { hasText: c }).locator('[data-trash-act="purge"]').click();
+  await expect(page.locator('#liuyaoNotesTrashPurgeConfirmDialog')).toHaveClass(/show/);
+  await page.locator('#liuyaoNotesTrashPurgeOk').click();
+  await expect(page.locator('#notes-trash-list .notes-admin-item', { hasText: c })).toHaveCount(0);
+  await page.goBack();
+  await expect(trash).toHaveAttribute('aria-hidden', 'true');
+  await page.goBack();
+  await expect(admin).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('#notes-admin-toggle')).toBeFocused();
+
+  const member = await browser.newPage();
+  await openNotesTabAs(member, '会员', '奇门');
+  await member.locator('#notes-admin-toggle').click();
+  await member.locator('#notes-admin-list .notes-admin-item', { hasText: a }).locator('[data-act="del"]').click();
+  await member.locator('#liuyaoNotesDeleteOk').click();
+  await expect(member.locator('#tanluToast')).toHaveText('删除后保存失败，请重试');
+  await expect(member.locator('#notes-admin-list .notes-admin-item', { hasText: a })).toHaveCount(1);
+  await member.close();
+});
+
+test('a note’s link: the address follows the open note, 链接 copies it, closing cleans it, and the link opens the note at start', async ({ page, context }) => {
+  const title = `链${Date.now() % 100000}`;
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openNotesTabAs(page, '编辑', '六爻');
+  await page.locator('#notes-admin-add-direct').click();
+  await page.locator('#notes-edit-title').fill(title);
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('世应');
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
+  // The overlay history adds its step to the address; the link is the note's own.
+  await expect(page).toHaveURL(/\/app\/lanshan\/note\.php\?id=\d+(&|$)/);
+  const id = new URL(page.url()).searchParams.get('id');
+  const link = new URL(`note.php?id=${id}`, page.url()).href;
+  await page.locator('#liuyao-sheet-share').click();
+  await expect(page.locator('#tanluToast')).toHaveText('笔记链接已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  await page.goBack();
+  await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
+  await expect(page).toHaveURL(/\/app\/lanshan\/index\.php\?tab=notes(&|$)/);
+
+  const other = await context.newPage();
+  await shellSettings(other, { outside: true });
+  await other.goto('app/lanshan/index.html?tab=home');
+  await other.evaluate(() => localStorage.setItem('liuyao_notes_active_category', '基础'));
+  await other.goto(`app/lanshan/index.html?note=${id}`);
+  await expect(other.locator('#liuyao-sheet-title')).toHaveText(title);
+  await expect(other.locator('#liuyao-boot-note-splash')).toHaveCount(0);
+  await expect(other.locator('.notes-category-subtab.is-active')).toHaveText('六爻');
+  await expect(other.locator('#lanshan-page-notes')).toBeVisible();
+  await other.goto('app/lanshan/index.html?note=999999');
+  await expect(other.locator('#tanluToast')).toHaveText('该笔记不存在或已删除');
+  await expect(other).toHaveURL(/\/app\/lanshan\/index\.html\?tab=notes$/);
+});

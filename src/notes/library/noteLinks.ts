@@ -1,0 +1,199 @@
+/**
+ * Note links: which note an address names, the link a note is shared by (the web's note.php, the
+ * app's home page on its notes tab), the address while a note is open and after it closes, and the
+ * opening of the note a page starts with. Every change of the address replaces the current entry.
+ */
+import { byId } from '../../shared/dom';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
+import { liuyaoNotesList } from './store';
+
+type Fn = (...a: unknown[]) => unknown;
+const call = (name: string, ...args: unknown[]): unknown => {
+  const f = lookupGlobal<Fn>(name);
+  return typeof f === 'function' ? f(...args) : undefined;
+};
+
+interface NativeApp {
+  isNative?: () => unknown;
+  nativeHomeUrl?: () => unknown;
+  nativePageHref?: (href: string) => unknown;
+}
+
+export const NOTE_DEEPLINK_BOOT_FLAG = '__LIUYAO_NOTES_DEEPLINK_BOOT';
+const SPLASH_CLASS = 'liuyao-boot-note-splash';
+const SPLASH_IDS = ['liuyao-boot-note-splash', 'liuyao-boot-note-critical'];
+const DIGITS = /^\d+$/;
+
+function href(): string {
+  return String(lookupGlobal<{ href?: unknown }>('location')?.href ?? '');
+}
+
+function nativeApp(): NativeApp | null {
+  const app = lookupGlobal<NativeApp>('LanshanNativeApp');
+  try {
+    return app && typeof app.isNative === 'function' && app.isNative() === true ? app : null;
+  } catch {
+    return null;
+  }
+}
+
+const isNotesPage = () => !!lookupGlobal('LANSHAN_NOTES_PAGE');
+const lastSegment = (u: URL) => u.pathname.split('/').pop() ?? '';
+const isNotePhp = (u: URL) => lastSegment(u).toLowerCase() === 'note.php';
+const bare = (s: string) => s.replace(/#.*$/, '').replace(/\?.*$/, '');
+
+function parseUrl(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+function positiveDigits(v: string | null): number | null {
+  const t = (v ?? '').trim();
+  if (!DIGITS.test(t)) return null;
+  const n = parseInt(t, 10);
+  return n > 0 ? n : null;
+}
+
+/**
+ * 例：…/note.php?id=12 → 12；?note=0012 → 12；?note=12abc、-3、0 → 无；note.php?id=x&note=5 → 5；#note=3 → 无。
+ */
+export function noteIdFromAddress(address: string): number | null {
+  const u = parseUrl(address);
+  if (!u) return null;
+  if (isNotePhp(u)) {
+    const id = positiveDigits(u.searchParams.get('id'));
+    if (id !== null) return id;
+  }
+  return positiveDigits(u.searchParams.get('note'));
+}
+
+export function liuyaoNotesSharingParseOpenNoteIdFromLocation(): number | null {
+  return noteIdFromAddress(href());
+}
+
+function validId(noteId: unknown): number | null {
+  const n = Number(noteId);
+  return Number.isFinite(n) && n >= 1 ? n : null;
+}
+
+export function liuyaoNotesNativeNoteUrl(noteId: unknown): string | null {
+  const id = validId(noteId);
+  const app = nativeApp();
+  if (id === null || !app) return null;
+  const query = `tab=notes&note=${id}`;
+  let home = '';
+  try {
+    home = bare(String(app.nativeHomeUrl?.() ?? ''));
+  } catch {}
+  if (home !== '') return `${home}?${query}`;
+  if (typeof app.nativePageHref === 'function') {
+    try {
+      return String(app.nativePageHref(`index.php?${query}`));
+    } catch {}
+  }
+  return `index.html?${query}`;
+}
+
+function webNoteUrl(id: number): string {
+  const rel = `note.php?id=${id}`;
+  try {
+    return new URL(rel, href()).href;
+  } catch {
+    return rel;
+  }
+}
+
+export function liuyaoNotesBuildShareUrlForNote(noteId: unknown): string {
+  const id = validId(noteId);
+  if (id === null) return href();
+  return liuyaoNotesNativeNoteUrl(id) ?? webNoteUrl(id);
+}
+
+function replaceAddress(target: string): void {
+  try {
+    const h = lookupGlobal<History>('history');
+    const state: unknown = h?.state;
+    h?.replaceState(typeof state === 'object' && state !== null ? state : {}, '', target);
+  } catch {}
+}
+
+export function liuyaoNotesSharingReplaceUrlForOpenedNote(noteId: unknown): void {
+  const id = validId(noteId);
+  if (id === null) return;
+  replaceAddress(liuyaoNotesNativeNoteUrl(id) ?? webNoteUrl(id));
+}
+
+/** The address without its note, or null when it names none (on the notes page, for a reload into the notes tab). */
+export function addressWithoutNote(address: string, opts: { native: boolean; notesPage: boolean }): string | null {
+  const u = parseUrl(address);
+  if (!u) return null;
+  if (isNotePhp(u)) {
+    const parts = u.pathname.split('/');
+    parts[parts.length - 1] = opts.native ? 'index.html' : 'index.php';
+    return `${parts.join('/')}${opts.notesPage ? '?tab=notes' : ''}`;
+  }
+  if (!u.searchParams.has('note')) return null;
+  u.searchParams.delete('note');
+  if (opts.notesPage && !u.searchParams.has('tab')) u.searchParams.set('tab', 'notes');
+  const q = u.searchParams.toString();
+  return `${u.pathname}${q ? `?${q}` : ''}${u.hash}`;
+}
+
+export function liuyaoNotesSharingClearNoteFromUrlIfPresent(): void {
+  const app = nativeApp();
+  const current = href();
+  if (isNotesPage() && app && typeof app.nativeHomeUrl === 'function') {
+    let home = '';
+    try {
+      home = bare(String(app.nativeHomeUrl()));
+    } catch {}
+    if (home !== '') {
+      if (bare(current) !== home || /\?/.test(current.replace(/#.*$/, ''))) replaceAddress(home);
+      return;
+    }
+  }
+  const next = addressWithoutNote(current, { native: app !== null, notesPage: isNotesPage() });
+  if (next !== null) replaceAddress(next);
+}
+
+export function liuyaoNotesTeardownBootNoteSplash(): void {
+  try {
+    document.body?.classList.remove(SPLASH_CLASS);
+    for (const id of SPLASH_IDS) byId(id)?.remove();
+  } catch {}
+}
+
+export function liuyaoNotesClearNoteDeeplinkBootFlag(): void {
+  const g = globalThis as Record<string, unknown>;
+  if (NOTE_DEEPLINK_BOOT_FLAG in g) g[NOTE_DEEPLINK_BOOT_FLAG] = false;
+}
+
+export async function liuyaoNotesApplyStartupNoteHash(): Promise<void> {
+  const id = liuyaoNotesSharingParseOpenNoteIdFromLocation();
+  if (id === null) return;
+  const note = liuyaoNotesList().find((n) => String(n.id) === String(id));
+  if (!note) {
+    liuyaoNotesSharingClearNoteFromUrlIfPresent();
+    liuyaoNotesClearNoteDeeplinkBootFlag();
+    liuyaoNotesTeardownBootNoteSplash();
+    call('liuyaoShowToast', '该笔记不存在或已删除', 'info');
+    return;
+  }
+  liuyaoNotesPersistActiveCategory(liuyaoNotesNormalizeCategory(note.category));
+  call('syncNotesCategorySubtabsUi');
+  call('renderNotesEntryList');
+  await call('openLiuyaoNoteSheetById', note.id);
+}
+
+export function liuyaoNotesSyncModeAfterDeepLinkOpen(): void {
+  const id = liuyaoNotesSharingParseOpenNoteIdFromLocation();
+  if (id === null || byId('liuyao-sheet-overlay')?.getAttribute('aria-hidden') !== 'false') return;
+  const open = lookupGlobal<unknown>('liuyaoSheetOpenNoteId');
+  if ((open === null || open === undefined ? '' : String(open)) !== String(id)) return;
+  // The six-line page has no notes mode: there the sheet stays an overlay over what the page shows.
+  if (isNotesPage()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+}

@@ -1,0 +1,59 @@
+/** A study note's audio in the reader sheet: one play / pause button; every reveal starts stopped. */
+import { byId } from '../../shared/dom';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { liuyaoNotesSanitizeAudioUrl } from '../links';
+
+const player = () => byId<HTMLAudioElement>('liuyao-sheet-audio');
+
+function showStopped(): void {
+  const b = byId('liuyao-sheet-audio-toggle');
+  if (!b) return;
+  b.textContent = '▶';
+  b.setAttribute('aria-label', '播放音频');
+  b.title = '播放/暂停';
+}
+
+export function liuyaoSheetTeardownAudio(): void {
+  const a = player();
+  if (a) {
+    try {
+      a.pause();
+    } catch {}
+    try {
+      a.removeAttribute('src');
+      a.load();
+    } catch {}
+  }
+  showStopped();
+  const slot = byId('liuyao-sheet-audio-slot');
+  if (slot) slot.hidden = true;
+}
+
+export function liuyaoSheetSetupAudioForNote(audioUrl: unknown): void {
+  liuyaoSheetTeardownAudio();
+  const url = liuyaoNotesSanitizeAudioUrl(audioUrl);
+  const slot = byId('liuyao-sheet-audio-slot');
+  const a = player();
+  if (!url || !slot || !a) return;
+  a.src = url;
+  slot.hidden = false;
+}
+
+export function liuyaoInitSheetAudioToggle(): void {
+  if (lookupGlobal('__liuyaoSheetAudioToggleBound')) return;
+  const b = byId('liuyao-sheet-audio-toggle');
+  const a = player();
+  if (!b || !a) return;
+  publishGlobal('__liuyaoSheetAudioToggleBound', true);
+  b.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    if (!a.getAttribute('src')) return;
+    if (a.paused) void Promise.resolve(a.play()).catch(() => undefined);
+    else a.pause();
+  });
+  a.addEventListener('play', () => {
+    b.textContent = '⏸';
+    b.setAttribute('aria-label', '暂停音频');
+  });
+  for (const ev of ['pause', 'ended']) a.addEventListener(ev, showStopped);
+}
