@@ -21,7 +21,8 @@ test('the old six-line addresses lead to the moved pages, keeping query and frag
   await expect(page).toHaveURL(/\/app\/lanshan\/6yao\/index\.html\?bucket=favorite#gua-records$/);
   await page.goto('app/');
   await expect(page).toHaveURL(/\/app\/lanshan\/index\.html$/);
-  await page.goto('note.php?id=8');
-  await expect(page).toHaveURL(/\/app\/lanshan\/index\.html\?note=8$/);
+  // The redirect's target; the notes page then drops a note it does not hold from the address.
+  const res = await page.goto('note.php?id=8');
+  expect(res?.url()).toMatch(/\/app\/lanshan\/index\.html\?(tab=notes&)?note=8$/);
   await expect(page.locator('#lanshan-page-notes')).toBeVisible();
 });

@@ -20,7 +20,8 @@ async function writeNote(page: Page, title: string): Promise<void> {
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.type(`${title}正文`);
   await page.locator('#notes-edit-confirm').click();
-  await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
+  await expect(page.locator('.notes-entry-btn', { hasText: title })).toHaveCount(1);
+  await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'false');
   await page.locator('#liuyao-sheet-close').click();
   await expect(page.locator('#liuyao-sheet-overlay')).toHaveAttribute('aria-hidden', 'true');
 }
