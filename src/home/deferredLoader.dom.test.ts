@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { log as diag } from '../shared/log';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { installDeferredLoader, resetDeferredLoaderForTests, type StackStep } from './deferredLoader';
 
@@ -38,6 +39,7 @@ describe('deferred notes stack', () => {
 
   it('a failed load starts again at the next trigger; a search asked for meanwhile opens after the next load', async () => {
     const log: string[] = [];
+    const warned = vi.spyOn(diag, 'warn').mockImplementation(() => undefined);
     const opened = vi.fn();
     publishGlobal('LanshanGlobalSearch', { open: opened });
     const loader = installDeferredLoader({ chunks: fixture(log, new Set(['b'])), idle: now })!;
@@ -48,6 +50,8 @@ describe('deferred notes stack', () => {
     await loader.ensureNotesFeature();
     expect(log).toEqual(['a', 'b', 'a', 'b', 'c']);
     expect(opened).toHaveBeenCalledTimes(1);
+    expect(warned.mock.calls[0].slice(0, 2)).toEqual(['[lanshan-deferred-notes]', 'global_search_api_open']);
+    warned.mockRestore();
   });
 
   it('a tap on the search button before the stack is ready still reaches the button, and the search opens again when ready', async () => {
