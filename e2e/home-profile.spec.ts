@@ -70,6 +70,8 @@ test('members: the owner changes a group; a member is refused by the service; a 
   await page.evaluate(() => fetch('/api/logout.php', { method: 'POST' }));
   await signIn(page, member);
   await page.reload();
+  // Once the page knows its member, the owner's mark is forced on: the service alone refuses then.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT: { userId: number } }).TANLU_BOOT.userId)).toBeGreaterThan(0);
   await page.evaluate(() => document.documentElement.setAttribute('data-liuyao-site-manage', '1'));
   await page.evaluate(() => document.getElementById('lanshan-profile-site-members-link')?.click());
   await expect(page.locator('#liuyao-site-members-error')).toHaveText('无权操作');
