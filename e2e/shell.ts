@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { StandInSettings } from '../src/platform/bridge/standIn';
 
-export type ShellSettings = Omit<StandInSettings, 'exits' | 'installs'>;
+export type ShellSettings = Omit<StandInSettings, 'exits' | 'installs' | 'imageSaves'>;
 
 export const SHELL_UA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36 LanshanApp/1.0';
 

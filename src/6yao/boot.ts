@@ -16,6 +16,7 @@ import { installLiuyaoYingqiRef } from './yingqi';
 import { installLiuyaoStrength } from './strength';
 import { hideControlsOfAbsentModules } from './shell/absentModules';
 import { installLiuyaoRecordComments } from './records/comments';
+import { installLiuyaoLayout } from './layout';
 
 const PREFETCH_IDLE_LIMIT_MS = 4000;
 const PREFETCH_FALLBACK_MS = 2500;
@@ -52,6 +53,7 @@ export function installLiuyaoPage(): void {
   installLiuyaoCasting(LiuYaoSystem);
   installLiuyaoRecordsModule();
   installLiuyaoRecordComments();
+  installLiuyaoLayout();
 }
 
 /** 已登录者：下一个空闲时刻（至多等 4000 ms；无空闲回调则 2500 ms 后）预取一次卦录，先用缓存。 */

@@ -150,7 +150,8 @@ export function fallbackCopyText(text: string, onDone?: () => void): void {
   }
 }
 
-function feedback(ids: readonly string[]): void {
+/** "已复制" on the buttons for a moment, then their own text again. */
+export function feedback(ids: readonly string[]): void {
   for (const id of ids) {
     const btn = byId(id) as HTMLButtonElement | null;
     if (!btn) continue;

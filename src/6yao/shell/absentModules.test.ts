@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { ABSENT_ATTR, hideControlsOfAbsentModules } from './absentModules';
 
 const PAGE = `
@@ -21,13 +21,12 @@ describe('controls of absent modules', () => {
   it('hides every control whose module is missing, never a casting control', () => {
     document.body.innerHTML = PAGE;
     hideControlsOfAbsentModules({});
-    expect(absent()).toEqual(['完整排盘', '父母']);
+    expect(absent()).toEqual(['父母']);
   });
 
   it('shows a control again once its module is there', () => {
     document.body.innerHTML = PAGE;
     hideControlsOfAbsentModules({});
-    publishGlobal('LiuyaoGuaLayoutOverlay', {});
     hideControlsOfAbsentModules({ applyYongshenQinFromUi() {} });
     expect(absent()).toEqual([]);
   });

@@ -3,7 +3,6 @@
  * The mark is an attribute the style sheet hides, so a later show() of the element's
  * container does not bring a dead button back.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 
 export const ABSENT_ATTR = 'data-liuyao-module-absent';
 
@@ -13,12 +12,9 @@ interface GuardedControl {
   present(system: object | null): boolean;
 }
 
-const hasGlobal = (name: string) => () => lookupGlobal(name) !== undefined;
 const hasMethod = (name: string) => (system: object | null) => typeof (system as Record<string, unknown> | null)?.[name] === 'function';
 
 export const GUARDED_CONTROLS: readonly GuardedControl[] = Object.freeze([
-  { selector: '#liuyao-gua-preview-open-btn', present: hasGlobal('LiuyaoGuaLayoutOverlay') },
-  { selector: '#liuyao-gua-export-img-btn', present: hasGlobal('LiuyaoGuaImageExport') },
   { selector: '#gua-result-yongshen-select-container', present: hasMethod('applyYongshenQinFromUi') },
 ]);
 

@@ -29,6 +29,8 @@ export interface StandInSettings {
   /** Recorded by the stand-in: exits asked for, installer downloads started. */
   exits?: number;
   installs?: string[];
+  /** Recorded by the stand-in: images the app handed to the shell, by file name and size in bytes. */
+  imageSaves?: { fileName: string; bytes: number }[];
 }
 
 export interface SettingsStore {
@@ -142,6 +144,13 @@ export function createStandInBridge(deps: StandInDeps): { bridge: LanshanBridge;
         return answer === 'needPermission' ? { ok: false, needPermission: true } : { ok: true };
       },
       openInstallSettings: async () => {},
+    },
+    LanshanImageSave: {
+      saveImage: async ({ fileName, base64 }) => {
+        const bytes = Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+        update({ imageSaves: [...(settings().imageSaves ?? []), { fileName, bytes }] });
+        return { ok: true };
+      },
     },
   };
 

@@ -88,6 +88,11 @@ export interface LanshanUpdatePlugin {
   openInstallSettings(): Promise<void>;
 }
 
+/** The shell keeps an exported image in the phone's pictures (or offers to share it). */
+export interface LanshanImageSavePlugin {
+  saveImage(o: { fileName: string; base64: string; mimeType: string }): Promise<{ ok: boolean }>;
+}
+
 export interface BridgePlugins {
   App?: AppPlugin;
   Preferences?: PreferencesPlugin;
@@ -96,6 +101,7 @@ export interface BridgePlugins {
   Network?: NetworkPlugin;
   Cookies?: CookiesPlugin;
   LanshanUpdate?: LanshanUpdatePlugin;
+  LanshanImageSave?: LanshanImageSavePlugin;
 }
 
 export interface LanshanBridge {

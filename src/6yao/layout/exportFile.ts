@@ -1,0 +1,85 @@
+/**
+ * The PNG's file name and its hand-over: a download in a browser, the shell's image save inside the app.
+ * Pure parts (name, scale, turn geometry) are kept apart so they test without a page.
+ */
+import { bridgeIsNative, bridgePlugin } from '../../platform/bridge/access';
+import { nowMs } from '../../shared/clock';
+import { pad2 } from '../../shared/values';
+
+const NAME_MAX_CHARS = 40;
+/** Longest bitmap side the web view draws safely. */
+export const MAX_BITMAP_SIDE_PX = 4096;
+export const EXPORT_SCALE = 2;
+
+/**
+ * 文件名里卦名只留可用字符：去路径、引号、保留符 \/:*?"<>|、控制符与空白；一无所剩作「卦象」。
+ * 例：「../水泽节 <b>」→「..水泽节b」再去点 →「水泽节b」。
+ */
+export function safeGuaFileName(name: unknown): string {
+  const raw = typeof name === 'string' ? name : '';
+  const cleaned = raw
+    .replace(/[\\/:*?"<>|'`‘’“”]/g, '')
+    .replace(/[\p{Cc}\p{Cf}\s]/gu, '')
+    .replace(/^\.+|\.+$/g, '')
+    .slice(0, NAME_MAX_CHARS);
+  return cleaned || '卦象';
+}
+
+/** 「六爻_卦名_UTC日期.png」；日期按 UTC 取：北京时间零点半仍是 UTC 前一日。 */
+export function exportFileName(guaName: unknown, ms: number = nowMs()): string {
+  const d = new Date(ms);
+  const ymd = `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  return `六爻_${safeGuaFileName(guaName)}_${ymd}.png`;
+}
+
+/** Scale 2, lowered so the longer side of the bitmap stays within 4096 px. */
+export function exportScale(width: number, height: number): number {
+  const side = Math.max(width, height, 1);
+  return Math.min(EXPORT_SCALE, MAX_BITMAP_SIDE_PX / side);
+}
+
+/** A quarter turn clockwise: the sheet's left edge becomes the portrait image's top edge. */
+export function rotateCanvasClockwise(src: HTMLCanvasElement): HTMLCanvasElement {
+  const out = document.createElement('canvas');
+  out.width = src.height;
+  out.height = src.width;
+  const ctx = out.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  ctx.translate(out.width, 0);
+  ctx.rotate(Math.PI / 2);
+  ctx.drawImage(src, 0, 0);
+  return out;
+}
+
+export function canvasToPng(canvas: HTMLCanvasElement): string {
+  if (!canvas.width || !canvas.height) throw new Error('empty bitmap');
+  const url = canvas.toDataURL('image/png');
+  if (!url || url === 'data:,' || !url.startsWith('data:image/png')) throw new Error('empty bitmap');
+  return url;
+}
+
+function base64Of(dataUrl: string): string {
+  const i = dataUrl.indexOf(',');
+  return i >= 0 ? dataUrl.slice(i + 1) : '';
+}
+
+/** Hands the PNG to the user under its name; a failure is thrown to the caller. */
+export async function triggerDownload(dataUrl: string, fileName: string): Promise<void> {
+  const save = bridgePlugin('LanshanImageSave');
+  if (bridgeIsNative() && save && typeof save.saveImage === 'function') {
+    const r = await save.saveImage({ fileName, base64: base64Of(dataUrl), mimeType: 'image/png' });
+    if (!r || r.ok !== true) throw new Error('save refused');
+    return;
+  }
+  const a = document.createElement('a');
+  a.href = dataUrl;
+  a.download = fileName;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.append(a);
+  try {
+    a.click();
+  } finally {
+    a.remove();
+  }
+}

@@ -1,0 +1,51 @@
+/**
+ * The landscape layout and the image export of the six-line page: publishes the names other page
+ * code reaches ("完整排盘", "生图", the side panel, the half-screen editor form) and binds the
+ * controls once the page is ready.
+ */
+import '../styles/layout.css';
+import { onReady } from '../../shared/dom';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync } from './exportContent';
+import { fitSideCardsToBenHeight } from './sideCardFit';
+import { bindRotatedTouchScroll, unbindRotatedTouchScroll } from './touchScroll';
+import { bindImageExport, closePreview, exportImage, openGuaPreview, syncGuaRecordLayoutToggleButton } from './imageExport';
+import { bindLayoutResizeOnce, closeLayoutOverlay, LiuyaoGuaLayoutOverlay } from './overlay';
+import { bindLayoutOverlayUi } from './cornerMenu';
+import { LiuyaoGuaLayoutAuxPanel } from './auxPanel';
+import { LiuyaoGuaLayoutRecordEditLayout } from './recordEditLayout';
+
+export const LiuyaoGuaImageExport = Object.freeze({
+  buildExportContent,
+  getExportSourceRefs,
+  getExportSourceRefsForLayoutSync,
+  fitSideCardsToBenHeight,
+  bindRotatedTouchScroll,
+  unbindRotatedTouchScroll,
+  openGuaPreview: () => void openGuaPreview(),
+  closePreview,
+  exportImage: () => void exportImage(),
+  bind: bindImageExport,
+});
+
+export function installLiuyaoLayout(): void {
+  publishGlobal('LiuyaoGuaImageExport', LiuyaoGuaImageExport);
+  publishGlobal('LiuyaoGuaLayoutOverlay', LiuyaoGuaLayoutOverlay);
+  publishGlobal('LiuyaoGuaLayoutAuxPanel', LiuyaoGuaLayoutAuxPanel);
+  publishGlobal('LiuyaoGuaLayoutRecordEditLayout', LiuyaoGuaLayoutRecordEditLayout);
+  publishGlobal('liuyaoSyncGuaRecordLayoutToggleButton', syncGuaRecordLayoutToggleButton);
+  const r = LiuyaoGuaLayoutRecordEditLayout;
+  publishGlobal('liuyaoApplyLayoutRecordEditOverlayLayout', r.applyToNotesEditOverlay);
+  publishGlobal('liuyaoClearLayoutRecordEditOverlayLayout', r.clearNotesEditOverlayLayout);
+  publishGlobal('liuyaoIsHalfRecordEditAboveLayout', r.isHalfRecordEditAboveLayout);
+  publishGlobal('liuyaoScheduleLayoutRefitAfterHalfRecordEdit', r.scheduleLayoutRefitAfterHalfRecordEdit);
+  publishGlobal('liuyaoMountLayoutRecordEditLayoutToggle', r.mountToggleButton);
+  publishGlobal('liuyaoSyncLayoutRecordEditLayoutToggle', r.scheduleSyncToggleButtonUi);
+  if (typeof document === 'undefined') return;
+  onReady(() => {
+    bindImageExport();
+    bindLayoutOverlayUi({ close: () => closeLayoutOverlay(), exportPreview: () => void openGuaPreview(), bindResize: bindLayoutResizeOnce });
+    r.mountToggleButton();
+    syncGuaRecordLayoutToggleButton();
+  });
+}

@@ -1,0 +1,283 @@
+/**
+ * "完整排盘": the current chart full screen, copied by the export builder in layout mode, with the
+ * side dock, the pillar preview and the corner menu on the copy. One overlay per page; an open counter
+ * drops deferred work that a newer open or a close has overtaken.
+ */
+import { log } from '../../shared/log';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { buildExportContent, chartRecord, getExportSourceRefs, getExportSourceRefsForLayoutSync, pageSystem } from './exportContent';
+import {
+  afterTwoFrames,
+  currentHost,
+  ROTATED_CLASS,
+  runLayoutSideCardFitThenScale,
+  scheduleLayoutRefitWhenImagesReady,
+  shouldFreezeLayoutRefitDuringHalfRecordEdit,
+  type RefitOptions,
+} from './layoutFit';
+import { bindLayoutSiZhuPreview, endLayoutSiZhuPreview, startLayoutSiZhuPreview } from './siZhuPreview';
+import { closeLayoutDropdownMenu, setLayoutCornerActionsHidden, syncLayoutRecordMetaMenuVisibility } from './cornerMenu';
+
+export interface LayoutCloseOptions {
+  force?: boolean;
+  fromHistory?: boolean;
+  skipGuaRecReturn?: boolean;
+  skipHistoryBack?: boolean;
+}
+
+const COMPACT = 'liuyao-layout-yingqi-detail-open';
+const CORNER_HIDDEN = 'liuyao-gua-layout-corner-actions-hidden';
+
+const state = {
+  openCount: 0,
+  entry: null as OverlayHistoryEntry | null,
+  onKey: null as ((e: KeyboardEvent) => void) | null,
+  returnFocus: null as Element | null,
+};
+
+export function openCounter(): number {
+  return state.openCount;
+}
+
+function overlayEl(): HTMLElement | null {
+  return document.getElementById('liuyao-gua-layout-overlay');
+}
+
+export function isLayoutOpen(): boolean {
+  return !!overlayEl()?.classList.contains('is-open');
+}
+
+function syncInert(): void {
+  lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
+}
+
+function aux<F extends (...a: never[]) => unknown>(member: string): F | undefined {
+  return lookupGlobalFn<F>('LiuyaoGuaLayoutAuxPanel', member);
+}
+
+export function applySideDockLayout(host: Element | null | undefined): void {
+  const row = host?.querySelector('.liuyao-gua-export-row');
+  if (!row || row.getAttribute('data-liuyao-layout-dock-applied') === '1') return;
+  for (const sel of ['.liuyao-gua-export-yingqi-card', '.liuyao-gua-export-diagnosis-card', '.liuyao-gua-export-side-col']) {
+    [...row.children].find((c) => c.matches(sel))?.remove();
+  }
+  for (const d of row.querySelectorAll('.liuyao-gua-layout-side-dock')) d.remove();
+  row.classList.remove('liuyao-gua-export-row--layout-dock', 'liuyao-gua-export-row--with-side');
+  row.setAttribute('data-liuyao-layout-dock-applied', '1');
+  aux<(h: Element) => void>('ensureDockOnHost')?.(host as Element);
+}
+
+export function syncLayoutAuxDockIfOpen(): void {
+  if (!isLayoutOpen()) return;
+  try {
+    aux<(s: unknown, r: unknown) => void>('syncFromGuaStage')?.(pageSystem(), chartRecord());
+  } catch {
+    /* the dock keeps its buttons */
+  }
+}
+
+function recolourPageChart(): void {
+  const sys = pageSystem() as ({ updateGuaLiuQinColors?: (r: unknown) => void; buildJieGuaData?: () => Record<string, unknown> | null } | undefined);
+  try {
+    const rec = chartRecord(sys);
+    if (rec) sys?.updateGuaLiuQinColors?.(rec);
+  } catch (e) {
+    log.error('[liuyao] landscape colour sync failed', e);
+  }
+}
+
+function refreshRelatedThenDock(host: HTMLElement): void {
+  const after = (): void => {
+    try {
+      aux<(h: Element) => void>('ensureDockOnHost')?.(host);
+      aux<(s: unknown, r: unknown) => void>('syncFromGuaStage')?.(pageSystem(), chartRecord());
+    } catch {
+      /* the dock keeps its buttons */
+    }
+  };
+  const refresh = lookupGlobalFn<() => unknown>('liuyaoRefreshGuaRecordLinks');
+  if (!refresh) return after();
+  try {
+    Promise.resolve(refresh()).then(after, after);
+  } catch {
+    after();
+  }
+}
+
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape') return;
+  if (document.getElementById('liuyao-matter-overlay')?.getAttribute('aria-hidden') === 'false') return;
+  if (aux<() => boolean>('isOpen')?.()) {
+    e.preventDefault();
+    aux<() => void>('close')?.();
+    return;
+  }
+  e.preventDefault();
+  closeLayoutOverlay();
+}
+
+export function openLayoutOverlay(): void {
+  const refs = getExportSourceRefs() ?? getExportSourceRefsForLayoutSync();
+  if (!refs) {
+    alert('暂无可展示的卦象，请先完成起卦。');
+    return;
+  }
+  const overlay = overlayEl();
+  const stage = document.getElementById('liuyao-gua-layout-stage');
+  if (!overlay || !stage) return;
+  const wasOpen = overlay.classList.contains('is-open');
+  if (!wasOpen) setLayoutCornerActionsHidden(false);
+  lookupGlobalFn<() => void>('LiuyaoGuaImageExport', 'closePreview')?.();
+  const count = ++state.openCount;
+  recolourPageChart();
+  const sizhu = document.getElementById('sizhu-display');
+  if (sizhu && (sizhu.textContent ?? '').trim()) sizhu.setAttribute('data-liuyao-meta-role', 'four-pillars');
+  // Built before the stage is touched: a failed rebuild keeps the host the user is looking at.
+  let host: HTMLElement;
+  try {
+    host = buildExportContent(refs.meta, refs.ben, refs.bian, { forLayoutOverlay: true });
+  } catch (e) {
+    log.error('[liuyao] landscape build failed', e);
+    alert('生成横版排版失败，请重试。');
+    return;
+  }
+  if (count !== state.openCount) return;
+  overlay.classList.remove(COMPACT);
+  stage.replaceChildren(host);
+  applySideDockLayout(host);
+  lookupGlobalFn<(s: unknown, h: Element) => void>('liuyaoTaijiPointSyncOverlay')?.(pageSystem(), host);
+  refreshRelatedThenDock(host);
+  startLayoutSiZhuPreview();
+  bindLayoutSiZhuPreview(host);
+  afterTwoFrames(() => {
+    if (count !== state.openCount) return;
+    runLayoutSideCardFitThenScale(host, overlay);
+    scheduleLayoutRefitWhenImagesReady(host, overlay);
+  });
+  syncLayoutRecordMetaMenuVisibility();
+  if (!wasOpen) {
+    state.returnFocus = document.activeElement;
+    overlay.classList.add('is-open');
+    overlay.setAttribute('aria-hidden', 'false');
+    document.body.style.overflow = 'hidden';
+    state.entry = liuyaoOverlayHistoryPush((o) => {
+      state.entry = null;
+      closeLayoutOverlay({ ...o, fromHistory: true });
+    });
+    try {
+      overlay.focus({ preventScroll: true });
+    } catch {
+      /* focus is a courtesy */
+    }
+    if (state.onKey) document.removeEventListener('keydown', state.onKey, true);
+    state.onKey = onEscape;
+    document.addEventListener('keydown', onEscape, true);
+  }
+  lookupGlobalFn<() => void>('LiuyaoGuaLayoutRecordEditLayout', 'scheduleSyncToggleButtonUi')?.();
+  syncInert();
+}
+
+function goHomeAfterSearch(): void {
+  try {
+    if (sessionStorage.getItem('lanshan_global_search_return') === null) return;
+  } catch {
+    return;
+  }
+  const href = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref')?.('../index.php') ?? '../index.php';
+  location.href = href;
+}
+
+export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
+  const overlay = overlayEl();
+  if (!opts.force && !opts.fromHistory && state.entry) {
+    liuyaoOverlayHistoryRequestClose(state.entry);
+    return;
+  }
+  if (opts.force && !opts.fromHistory && state.entry) liuyaoOverlayHistoryAbandon(state.entry, { skipHistoryBack: opts.skipHistoryBack === true });
+  const wasOpen = !!overlay?.classList.contains('is-open');
+  state.entry = null;
+  state.openCount++;
+  aux<(o: object) => void>('close')?.({ immediate: true });
+  endLayoutSiZhuPreview();
+  if (state.onKey) document.removeEventListener('keydown', state.onKey, true);
+  state.onKey = null;
+  const back = state.returnFocus;
+  state.returnFocus = null;
+  try {
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  } catch {
+    /* ignored */
+  }
+  if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
+  document.getElementById('liuyao-gua-layout-stage')?.replaceChildren();
+  closeLayoutDropdownMenu();
+  if (overlay) {
+    overlay.classList.remove('is-open', COMPACT, ROTATED_CLASS, CORNER_HIDDEN);
+    overlay.setAttribute('aria-hidden', 'true');
+  }
+  if (!document.getElementById('liuyao-gua-preview-overlay')?.classList.contains('is-open')) document.body.style.removeProperty('overflow');
+  const sys = pageSystem() as { __liuyaoLoadedGuaRecordId?: unknown; currentMode?: string; returnAfterGuaRecRecordOverlayClose?: () => void } | undefined;
+  if (wasOpen && !opts.skipGuaRecReturn && sys && Number(sys.__liuyaoLoadedGuaRecordId) && sys.currentMode === 'gua-records') {
+    try {
+      sys.returnAfterGuaRecRecordOverlayClose?.();
+    } catch (e) {
+      log.error('[liuyao] return from record failed', e);
+    }
+  }
+  lookupGlobalFn<() => void>('liuyaoSyncGuaRecordLayoutToggleButton')?.();
+  if (wasOpen && !opts.skipGuaRecReturn) goHomeAfterSearch();
+  syncInert();
+}
+
+export function refitIfOpen(opts: RefitOptions = {}): void {
+  if (!opts.force && shouldFreezeLayoutRefitDuringHalfRecordEdit()) return;
+  const overlay = overlayEl();
+  if (!overlay?.classList.contains('is-open') || !currentHost(overlay)) return;
+  const count = state.openCount;
+  afterTwoFrames(() => {
+    if (count !== state.openCount) return;
+    const host = currentHost(overlay);
+    if (!host) return;
+    runLayoutSideCardFitThenScale(host, overlay, opts);
+    scheduleLayoutRefitWhenImagesReady(host, overlay);
+  });
+}
+
+export function refitLayoutHostIfOpen(opts: RefitOptions = {}): void {
+  if (!opts.force && shouldFreezeLayoutRefitDuringHalfRecordEdit()) return;
+  const overlay = overlayEl();
+  if (!overlay?.classList.contains('is-open')) return;
+  const host = currentHost(overlay);
+  if (host) {
+    runLayoutSideCardFitThenScale(host, overlay, opts);
+    scheduleLayoutRefitWhenImagesReady(host, overlay);
+  }
+  aux<() => void>('syncRotatedInnerLayout')?.();
+}
+
+export function bindLayoutResizeOnce(): void {
+  const w = window as unknown as { __liuyaoLayoutResizeBound?: boolean };
+  if (w.__liuyaoLayoutResizeBound) return;
+  w.__liuyaoLayoutResizeBound = true;
+  window.addEventListener('resize', () => refitLayoutHostIfOpen(), { passive: true });
+}
+
+/** Whether a loaded record sits in the chart (the pillar preview and the menu read it). */
+export function loadedRecordId(): number {
+  const sys = pageSystem() as { __liuyaoLoadedGuaRecordId?: unknown } | undefined;
+  const n = Math.trunc(Number(sys?.__liuyaoLoadedGuaRecordId));
+  return Number.isFinite(n) ? n : 0;
+}
+
+export const LiuyaoGuaLayoutOverlay = Object.freeze({
+  open: openLayoutOverlay,
+  close: closeLayoutOverlay,
+  isOpen: isLayoutOpen,
+  refitIfOpen,
+  applySideDockLayout,
+  bindLayoutSiZhuPreview,
+  syncRecordMetaMenuVisibility: syncLayoutRecordMetaMenuVisibility,
+  syncLayoutAuxDockIfOpen,
+  closeLayoutDropdownMenu,
+});

@@ -1,0 +1,192 @@
+/**
+ * On a large screen the shared note editor of a loaded record can take half the screen, on the side
+ * panel's side, so the chart stays in view beside it. The choice is kept on the device; while a
+ * half-screen editor lies over the overlay the chart is not refitted, and once when it ends.
+ */
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { ROTATED_CLASS } from './layoutFit';
+import { NARROW_BREAKPOINT_PX } from './sideCardFit';
+import { isLayoutOpen, refitIfOpen } from './overlay';
+
+export const LS_KEY = 'liuyao_layout_record_edit_half';
+const RECORD_MODES = new Set(['classic_source', 'record_note', 'record_comment']);
+const HALF = 'notes-edit-overlay--layout-half';
+const LEFT = 'notes-edit-overlay--layout-dock-left';
+const RIGHT = 'notes-edit-overlay--layout-dock-right';
+const ABOVE = 'notes-edit-overlay--above-gua-layout';
+
+function editor(): HTMLElement | null {
+  return document.getElementById('notes-edit-overlay');
+}
+
+function layoutOverlay(): HTMLElement | null {
+  return document.getElementById('liuyao-gua-layout-overlay');
+}
+
+function currentMode(): string {
+  const m = lookupGlobal<unknown>('__liuyaoNotesEditMode');
+  return typeof m === 'string' ? m : '';
+}
+
+/** An unreadable or absent preference means full screen. */
+export function isHalfScreenMode(): boolean {
+  try {
+    return localStorage.getItem(LS_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export function setHalfScreenMode(half: boolean): void {
+  try {
+    localStorage.setItem(LS_KEY, half ? '1' : '0');
+  } catch {
+    /* kept for this page only: nothing */
+  }
+  syncToggleButtonUi();
+}
+
+export function isLayoutOverlayLargeScreen(): boolean {
+  const ov = layoutOverlay();
+  if (!ov || ov.classList.contains(ROTATED_CLASS) || window.innerWidth < NARROW_BREAKPOINT_PX) return false;
+  if (ov.classList.contains('is-open')) return true;
+  try {
+    return getComputedStyle(ov).display !== 'none';
+  } catch {
+    return false;
+  }
+}
+
+function largeEditContext(ed: HTMLElement | null): boolean {
+  if (ed?.classList.contains(ABOVE)) return !layoutOverlay()?.classList.contains(ROTATED_CLASS) && window.innerWidth >= NARROW_BREAKPOINT_PX;
+  return isLayoutOverlayLargeScreen();
+}
+
+function editorShown(ed: HTMLElement | null): boolean {
+  if (!ed) return false;
+  if (ed.getAttribute('aria-hidden') === 'false') return true;
+  if (ed.style.display && ed.style.display !== 'none') return true;
+  try {
+    return getComputedStyle(ed).display !== 'none';
+  } catch {
+    return false;
+  }
+}
+
+function halfWanted(mode: string, ed: HTMLElement | null): boolean {
+  return largeEditContext(ed) && RECORD_MODES.has(mode) && isHalfScreenMode();
+}
+
+function dockSide(): 'left' | 'right' {
+  const fn = lookupGlobalFn<() => string>('LiuyaoGuaLayoutAuxPanel', 'getDockSide');
+  if (fn) return fn() === 'left' ? 'left' : 'right';
+  return document.getElementById('liuyao-gua-layout-aux-panel-root')?.classList.contains('liuyao-gua-layout-aux-panel-root--dock-left') ? 'left' : 'right';
+}
+
+export function syncToggleButtonUi(): void {
+  const btn = document.getElementById('notes-edit-record-edit-layout-toggle');
+  if (!btn) return;
+  const ed = editor();
+  const mode = currentMode();
+  const inlineComment =
+    lookupGlobalFn<(m: string) => boolean>('LiuyaoGuaRecordDockInlineEdit', 'isLayoutCommentInlineEligible')?.(mode) === true &&
+    lookupGlobalFn<() => boolean>('liuyaoNotesEditIsDockInlineActive')?.() === true;
+  const shown = RECORD_MODES.has(mode) && editorShown(ed) && largeEditContext(ed) && !inlineComment;
+  btn.hidden = !shown;
+  if (!shown) return;
+  const half = isHalfScreenMode();
+  btn.textContent = half ? '全屏' : '半屏';
+  btn.setAttribute('aria-label', half ? '切换为全屏编辑' : '切换为半屏编辑（与侧栏同宽）');
+  btn.setAttribute('aria-pressed', half ? 'true' : 'false');
+}
+
+export function scheduleSyncToggleButtonUi(): void {
+  syncToggleButtonUi();
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => {
+    syncToggleButtonUi();
+    requestAnimationFrame(syncToggleButtonUi);
+  });
+}
+
+export function applyToNotesEditOverlay(ed: Element | null | undefined, opts: { mode?: string } = {}): void {
+  if (!(ed instanceof HTMLElement)) return;
+  const mode = opts.mode ?? currentMode();
+  const wasHalf = ed.classList.contains(HALF);
+  const half = halfWanted(mode, ed);
+  const side = dockSide();
+  ed.classList.toggle(HALF, half);
+  ed.classList.toggle(LEFT, half && side === 'left');
+  ed.classList.toggle(RIGHT, half && side === 'right');
+  if (wasHalf && !half && editorShown(ed) && ed.classList.contains(ABOVE)) refitIfOpen({ force: true });
+}
+
+export function clearNotesEditOverlayLayout(ed: Element | null | undefined): void {
+  ed?.classList.remove(HALF, LEFT, RIGHT);
+}
+
+export function isHalfRecordEditAboveLayout(): boolean {
+  const ed = editor();
+  return (
+    !!ed &&
+    ed.getAttribute('aria-hidden') !== 'true' &&
+    ed.classList.contains(ABOVE) &&
+    ed.classList.contains(HALF) &&
+    RECORD_MODES.has(currentMode()) &&
+    isLayoutOpen()
+  );
+}
+
+export function scheduleLayoutRefitAfterHalfRecordEdit(): void {
+  refitIfOpen({ force: true });
+}
+
+export function toggleHalfScreenMode(mode?: string): void {
+  setHalfScreenMode(!isHalfScreenMode());
+  const ed = editor();
+  if (ed?.getAttribute('aria-hidden') === 'false') {
+    applyToNotesEditOverlay(ed, { mode: mode ?? currentMode() });
+    lookupGlobalFn<() => void>('liuyaoSyncCommentComposeInlineLayout')?.();
+  }
+}
+
+export function mountToggleButton(): void {
+  const btn = document.getElementById('notes-edit-record-edit-layout-toggle');
+  if (btn && btn.getAttribute('data-liuyao-layout-toggle-bound') !== '1') {
+    btn.setAttribute('data-liuyao-layout-toggle-bound', '1');
+    btn.addEventListener('click', (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      toggleHalfScreenMode();
+    });
+  }
+  const w = window as unknown as { __liuyaoRecordEditLayoutResizeBound?: boolean };
+  if (!w.__liuyaoRecordEditLayoutResizeBound) {
+    w.__liuyaoRecordEditLayoutResizeBound = true;
+    window.addEventListener(
+      'resize',
+      () => {
+        syncToggleButtonUi();
+        const ed = editor();
+        if (ed?.getAttribute('aria-hidden') === 'false' && RECORD_MODES.has(currentMode())) applyToNotesEditOverlay(ed);
+      },
+      { passive: true },
+    );
+  }
+  scheduleSyncToggleButtonUi();
+}
+
+export const LiuyaoGuaLayoutRecordEditLayout = Object.freeze({
+  LS_KEY,
+  isHalfRecordEditAboveLayout,
+  scheduleLayoutRefitAfterHalfRecordEdit,
+  isHalfScreenMode,
+  setHalfScreenMode,
+  toggleHalfScreenMode,
+  syncToggleButtonUi,
+  scheduleSyncToggleButtonUi,
+  applyToNotesEditOverlay,
+  clearNotesEditOverlayLayout,
+  mountToggleButton,
+  isLayoutOverlayLargeScreen,
+});
