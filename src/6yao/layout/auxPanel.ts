@@ -75,7 +75,7 @@ function reducedMotion(): boolean {
 }
 
 function getEls(): Els | null {
-  st.root ??= document.getElementById('liuyao-gua-layout-aux-panel-root');
+  if (!st.root?.isConnected) st.root = document.getElementById('liuyao-gua-layout-aux-panel-root');
   const root = st.root;
   if (!root) return null;
   const backdrop = root.querySelector<HTMLElement>('#liuyao-gua-layout-aux-panel-backdrop');

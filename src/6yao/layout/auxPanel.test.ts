@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHistory } from '../../shared/fakeHistory';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from '../shell/overlayHistory';
+import { LiuyaoGuaLayoutAuxPanel as aux, openIntroPanel } from './auxPanel';
+
+const PANEL = `<div id="liuyao-gua-layout-overlay" class="is-open">
+  <div id="liuyao-gua-layout-stage"><div class="liuyao-gua-export-host"><div class="liuyao-gua-export-meta-row liuyao-gua-export-meta-row--qin-strength"></div></div></div>
+  <div id="liuyao-gua-layout-aux-panel-root" aria-hidden="true"><div id="liuyao-gua-layout-aux-panel-backdrop"></div>
+    <div id="liuyao-gua-layout-aux-panel"><div class="liuyao-gua-layout-aux-panel__inner"><div class="liuyao-gua-layout-aux-panel__head">
+      <h2 id="liuyao-gua-layout-aux-panel-title"></h2><div class="liuyao-gua-layout-aux-panel__actions">
+      <button id="liuyao-gua-layout-aux-panel-dock-toggle"></button><button id="liuyao-gua-layout-aux-panel-close">×</button></div></div>
+      <div id="liuyao-gua-layout-aux-panel-body"></div></div></div></div></div>
+  <div id="gua-result-guaci-text">节：亨。苦节不可贞。</div><div id="gua-result-shensha-text"><span>天乙贵人</span></div>`;
+
+let history: ReturnType<typeof fakeHistory>;
+const $ = (id: string) => document.getElementById(id)!;
+const btn = (kind: string) => document.querySelector<HTMLButtonElement>(`[data-aux-kind="${kind}"]`)!;
+const root = () => $('liuyao-gua-layout-aux-panel-root');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('matchMedia', () => ({ matches: true }));
+  document.body.innerHTML = PANEL;
+  history = fakeHistory();
+  setLiuyaoOverlayHistory(createLiuyaoOverlayHistory(history.port));
+  publishGlobal('__LIUYAO_CURRENT_SYSTEM', {
+    currentGua: { benGua: { name: '节' } },
+    buildJieGuaData: () => ({}),
+    buildBenGuaFushenPanelHtml: () => '',
+    buildGeJuPatternPanelHtml: () => '<div class="ben-gua-pattern-block">六合卦</div>',
+  });
+  aux.ensureDockOnHost(document.querySelector('.liuyao-gua-export-host'));
+  aux.syncFromGuaStage();
+  history.flush();
+});
+
+afterEach(() => {
+  aux.close({ immediate: true });
+  history.flush();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setLiuyaoOverlayHistory(null);
+  resetPublishedGlobals();
+});
+
+describe('the side panel', () => {
+  it('shows the buttons the chart has, in dock order, each once', () => {
+    aux.ensureDockOnHost(document.querySelector('.liuyao-gua-export-host'));
+    const shown = [...document.querySelectorAll<HTMLButtonElement>('.liuyao-gua-layout-aux-dock-btn')].filter((b) => !b.hidden);
+    expect(shown.map((b) => b.textContent)).toEqual(['格局', '卦辞', '神煞']);
+    expect(document.querySelectorAll('.liuyao-gua-layout-aux-dock-btn')).toHaveLength(8);
+  });
+
+  it('each open panel takes one back press, however often it was switched or reopened', () => {
+    const base = history.index();
+    btn('guaci').click();
+    expect([root().getAttribute('aria-hidden'), $('liuyao-gua-layout-aux-panel-title').textContent]).toEqual(['false', '卦辞']);
+    btn('shensha').click();
+    history.flush();
+    expect(btn('shensha').getAttribute('aria-pressed')).toBe('true');
+    expect($('liuyao-gua-layout-aux-panel-body').textContent).toContain('天乙贵人');
+    openIntroPanel('旬空', '<table><tr><td>甲子旬中戌亥空</td></tr></table>');
+    history.flush();
+    expect(history.index()).toBe(base + 1);
+    history.userBack();
+    expect([aux.isOpen(), root().getAttribute('aria-hidden'), $('liuyao-gua-layout-aux-panel-body').childElementCount]).toEqual([false, 'true', 0]);
+    expect(history.index()).toBe(base);
+  });
+
+  it('a tap on the active button closes through the history; the panel comes back on the right', () => {
+    const base = history.index();
+    btn('pattern').click();
+    $('liuyao-gua-layout-aux-panel-dock-toggle').click();
+    expect([aux.getDockSide(), $('liuyao-gua-layout-aux-panel-dock-toggle').textContent]).toEqual(['left', '右侧']);
+    btn('pattern').click();
+    history.flush();
+    expect([aux.isOpen(), aux.getDockSide(), history.index()]).toEqual([false, 'right', base]);
+    expect(btn('pattern').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('an immediate close (the overlay closing) leaves no history step behind', () => {
+    const base = history.index();
+    btn('guaci').click();
+    aux.close({ immediate: true });
+    history.flush();
+    expect([aux.isOpen(), history.index()]).toEqual([false, base]);
+  });
+
+  it('a stage sync closes a term introduction and a kind that lost its button', () => {
+    openIntroPanel('旬空', '<p>戌亥</p>');
+    aux.syncFromGuaStage();
+    history.flush();
+    expect(aux.isOpen()).toBe(false);
+    btn('guaci').click();
+    $('gua-result-guaci-text').replaceChildren();
+    aux.syncFromGuaStage();
+    history.flush();
+    expect([aux.isOpen(), btn('guaci').hidden]).toEqual([false, true]);
+  });
+});
