@@ -13,6 +13,7 @@ import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
 import { liuyaoShowToast } from '../shell/toast';
 import { buildLoadedRecordMetaFromGet, buildPayload, isPayloadComplete } from './payload';
+import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
 import { LIUYAO_RECORD_GLOBALS as G } from './recordFields';
 import { restoreLiuyaoChart, showRestoredMatter } from './restore';
 import { payloadDedupeSig, payloadStrictDedupeSig } from './signatures';
@@ -47,7 +48,8 @@ export const LIUYAO_RECORDS_CONFIG: RecordModuleConfig = Object.freeze({
   prefix: LIUYAO_PREFIX,
   pageGlobal: 'LIUYAO_PAGE',
   systemGlobals: ['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem'],
-  buildPayload: (system: object) => buildPayload(system) as Obj | null,
+  // A previewed chart saves the pillars it had when the landscape overlay opened.
+  buildPayload: (system: object) => applyLayoutPreviewToPayload(buildPayload(system)) as Obj | null,
   looseSig: payloadDedupeSig,
   strictSig: payloadStrictDedupeSig,
   isPayloadComplete,
