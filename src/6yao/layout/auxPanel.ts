@@ -56,7 +56,9 @@ const st = {
   postTimer: 0 as ReturnType<typeof setTimeout> | 0,
   postOpenLayoutDone: false,
   fushen: '' as string | SafeHtml,
-  pattern: '' as string | SafeHtml,
+  /** null: not built since the last stage sync; built when the pattern view first needs it. */
+  pattern: null as string | SafeHtml | null,
+  patternSource: null as { sys: unknown; rec: unknown } | null,
   guaci: null as Stored,
   shensha: null as Stored,
   comment: null as Stored,
@@ -544,8 +546,10 @@ function storedContent(kind: OpenKind): Content {
   switch (kind) {
     case 'fushen':
       return st.fushen instanceof SafeHtml ? st.fushen : rawHtml(String(st.fushen));
-    case 'pattern':
-      return st.pattern instanceof SafeHtml ? st.pattern : rawHtml(String(st.pattern));
+    case 'pattern': {
+      const p = storedPattern();
+      return p instanceof SafeHtml ? p : rawHtml(String(p));
+    }
     case 'guaci':
       return st.guaci;
     case 'shensha':
@@ -575,22 +579,32 @@ function openerFor(kind: DockKind): () => void {
 }
 
 function buildPanelMarkup(sys: unknown, rec: unknown): void {
-  const s = sys as { buildBenGuaFushenPanelHtml?: (r: unknown) => unknown; buildGeJuPatternPanelHtml?: (r: unknown) => unknown } | undefined;
+  const s = sys as { buildBenGuaFushenPanelHtml?: (r: unknown) => unknown } | undefined;
   try {
     st.fushen = asSafe(s?.buildBenGuaFushenPanelHtml?.(rec ?? null));
   } catch {
     st.fushen = '';
   }
+  st.patternSource = { sys, rec };
+}
+
+/** The pattern panel (six topic guides) is the costly one: built when its view opens, not at every sync. */
+function storedPattern(): string | SafeHtml {
+  if (st.pattern !== null) return st.pattern;
+  const src = st.patternSource;
+  const s = src?.sys as { buildGeJuPatternPanelHtml?: (r: unknown) => unknown } | undefined;
   try {
-    st.pattern = asSafe(s?.buildGeJuPatternPanelHtml?.(rec ?? null));
+    st.pattern = asSafe(s?.buildGeJuPatternPanelHtml?.(src?.rec ?? null));
   } catch {
     st.pattern = '';
   }
+  return st.pattern;
 }
 
 export function syncFromGuaStage(system?: unknown, guaData?: unknown): void {
   st.fushen = '';
-  st.pattern = '';
+  st.pattern = null;
+  st.patternSource = null;
   syncTextPanelsFromDom();
   const sys = system ?? pageSystem();
   const ctx = recordCtx(sys);
@@ -616,10 +630,15 @@ export function syncFromGuaStage(system?: unknown, guaData?: unknown): void {
 
 export function refreshStoredPatternHtml(): string | SafeHtml {
   const sys = pageSystem() as { buildGeJuPatternPanelHtml?: (r: unknown) => unknown } | undefined;
-  if (!sys?.buildGeJuPatternPanelHtml) return st.pattern;
-  const next = asSafe(sys.buildGeJuPatternPanelHtml(chartRecord(sys as never)));
+  if (!sys?.buildGeJuPatternPanelHtml) return st.pattern ?? '';
+  let next: string | SafeHtml = '';
+  try {
+    next = asSafe(sys.buildGeJuPatternPanelHtml(chartRecord(sys as never)));
+  } catch {
+    next = '';
+  }
   if (markupText(next)) st.pattern = next;
-  return st.pattern;
+  return st.pattern ?? '';
 }
 
 export function syncPatternGuideScroll(): void {

@@ -53,6 +53,9 @@ export function rendererOptions(host: HTMLElement): Record<string, unknown> {
     fetchFn: sameOriginOnly,
     font: false,
     timeout: 8000,
+    // Chromium decodes the copy's inline images at once; the pause between draws only serves other engines.
+    drawImageInterval: 0,
+    features: { copyScrollbar: false },
   };
 }
 

@@ -134,7 +134,12 @@ export function runLayoutSideCardFitThenScale(host: Host, overlay: HTMLElement, 
   safeFit(host);
   applyLayoutRotationFit(host, overlay);
   if (frozen || !overlay.contains(host)) return;
-  nextFrame(() => safeFit(host));
+  nextFrame(() => {
+    const before = `${host.offsetWidth}x${host.offsetHeight}`;
+    safeFit(host);
+    // The second pass may change the sheet's size (a card grew a scroll bar, the meta rows joined): scale again.
+    if (`${host.offsetWidth}x${host.offsetHeight}` !== before) applyLayoutRotationFit(host, overlay);
+  });
 }
 
 export function scheduleLayoutRefitWhenImagesReady(host: Host, overlay: HTMLElement): void {

@@ -5,6 +5,7 @@
  */
 import { log } from '../../shared/log';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { sysOp } from '../result/sysOps';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { buildExportContent, chartRecord, getExportSourceRefs, getExportSourceRefsForLayoutSync, pageSystem } from './exportContent';
 import {
@@ -78,10 +79,10 @@ export function syncLayoutAuxDockIfOpen(): void {
 }
 
 function recolourPageChart(): void {
-  const sys = pageSystem() as ({ updateGuaLiuQinColors?: (r: unknown) => void; buildJieGuaData?: () => Record<string, unknown> | null } | undefined);
+  const sys = pageSystem();
   try {
     const rec = chartRecord(sys);
-    if (rec) sys?.updateGuaLiuQinColors?.(rec);
+    if (rec) sysOp(sys, 'updateGuaLiuQinColors')?.(rec);
   } catch (e) {
     log.error('[liuyao] landscape colour sync failed', e);
   }

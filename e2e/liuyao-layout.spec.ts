@@ -1,0 +1,405 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { readFileSync } from 'node:fs';
+import { seedCrypto } from './seedCrypto';
+import { bridgeTest, shellSettings } from './shell';
+import { makeUser, signIn } from './service';
+
+/* 完整排盘 and 生图 as a practitioner meets them: seeded coins, a fixed clock. */
+
+type Obj = Record<string, unknown>;
+const FIXED = new Date('2026-03-05T02:30:00Z');
+
+async function castFixed(page: Page, opts: { outside?: boolean } = {}): Promise<void> {
+  await seedCrypto(page, 20260305);
+  if (opts.outside !== false) await shellSettings(page, { outside: true });
+  await page.clock.setFixedTime(FIXED);
+  await page.route('**/6yao/api/**', (r) => r.fulfill({ json: { success: false } }));
+  await page.goto('app/lanshan/6yao/index.html');
+  await page.getByRole('button', { name: '随机起卦' }).click();
+  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#ben-gua-name')).toHaveText(/^水泽节/);
+}
+
+const overlay = (page: Page) => page.locator('#liuyao-gua-layout-overlay');
+const host = (page: Page) => page.locator('#liuyao-gua-layout-stage > .liuyao-gua-export-host');
+
+async function openLayout(page: Page): Promise<void> {
+  await page.click('#liuyao-gua-preview-open-btn');
+  await expect(overlay(page)).toHaveClass(/is-open/);
+  await expect.poll(() => host(page).evaluate((h) => h.style.transform)).toMatch(/^scale\(/);
+}
+
+/** The scale the stage and the host ask for, measured in the page. */
+function expectedTransform(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const stage = document.getElementById('liuyao-gua-layout-stage')!;
+    const h = stage.querySelector<HTMLElement>('.liuyao-gua-export-host')!;
+    const rotated = window.innerWidth < 768;
+    const [pw, ph, w, hh] = [stage.clientWidth, stage.clientHeight, h.offsetWidth, h.offsetHeight];
+    const s = Math.round((rotated ? Math.min(pw / hh, ph / w) : Math.min(pw / w, ph / hh)) * 10000) / 10000;
+    return rotated ? `scale(${s}) rotate(90deg)` : `scale(${s})`;
+  });
+}
+
+test.describe('完整排盘', () => {
+  for (const [w, h, rotated] of [
+    [360, 740, true],
+    [767, 740, true],
+    [768, 740, false],
+    [1024, 740, false],
+  ] as const) {
+    test(`${w} px: ${rotated ? 'turned a quarter turn' : 'upright'}, scaled to the stage; opened twice, one back press closes it`, async ({ page }) => {
+      await page.setViewportSize({ width: w, height: h });
+      await castFixed(page);
+      const url = page.url();
+      await openLayout(page);
+      await page.evaluate(() => (window as unknown as { LiuyaoGuaLayoutOverlay: { open(): void } }).LiuyaoGuaLayoutOverlay.open());
+      await expect.poll(async () => (await host(page).evaluate((e) => e.style.transform)) === (await expectedTransform(page))).toBe(true);
+      await expect(overlay(page)).toHaveClass(rotated ? /narrow-rotated/ : /^(?!.*narrow-rotated)/);
+      await page.screenshot({ path: test.info().outputPath(`layout-${w}.png`) });
+      await page.goBack();
+      await expect(overlay(page)).not.toHaveClass(/is-open/);
+      await expect(host(page)).toHaveCount(0);
+      expect(page.url()).toBe(url);
+      await expect(page.locator('#result-section')).toBeVisible();
+    });
+  }
+
+  test('dock: every shown kind opens and closes, one back press each; docked left reads 右侧', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castFixed(page);
+    await openLayout(page);
+    const shown = page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])');
+    const labels = await shown.allTextContents();
+    expect(labels).toEqual(expect.arrayContaining(['格局', '卦辞']));
+    const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+    for (const label of labels) {
+      await shown.filter({ hasText: label }).click();
+      await expect(root).toHaveClass(/is-open/);
+      await expect(page.locator('#liuyao-gua-layout-aux-panel-body')).not.toBeEmpty();
+      await page.goBack();
+      await expect(root).toHaveAttribute('aria-hidden', 'true');
+      await expect(overlay(page)).toHaveClass(/is-open/);
+    }
+    await shown.filter({ hasText: '格局' }).click();
+    const toggle = page.locator('#liuyao-gua-layout-aux-panel-dock-toggle');
+    await expect(toggle).toHaveText('左侧');
+    await toggle.click();
+    await expect(toggle).toHaveText('右侧');
+    await expect(root).toHaveClass(/dock-left/);
+    await page.click('#liuyao-gua-layout-aux-panel-close');
+    await expect(root).toHaveAttribute('aria-hidden', 'true');
+    await shown.filter({ hasText: '卦辞' }).click();
+    await expect(toggle).toHaveText('左侧');
+    await expect(root).not.toHaveClass(/dock-left/);
+    await page.goBack();
+    await expect(root).toHaveAttribute('aria-hidden', 'true');
+    await page.goBack();
+    await expect(overlay(page)).not.toHaveClass(/is-open/);
+  });
+
+  test('rotated, the side panel body scrolls by touch on the inverted x axis', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await castFixed(page);
+    await openLayout(page);
+    await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '卦辞' }).tap();
+    const body = page.locator('#liuyao-gua-layout-aux-panel-body');
+    await expect(body).toHaveAttribute('data-liuyao-aux-scroll', 'rotated');
+    const moved = await body.evaluate(async (el) => {
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 });
+      const fire = (type: string, x: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
+      el.scrollTop = 0;
+      fire('touchstart', 100);
+      fire('touchmove', 140);
+      fire('touchmove', 180);
+      const after = el.scrollTop;
+      fire('touchend', 180);
+      return { after, max: el.scrollHeight - el.clientHeight };
+    });
+    expect(moved.max).toBeGreaterThan(1);
+    expect(moved.after).toBe(Math.min(80, moved.max));
+    await context.close();
+  });
+
+  test('复制 writes the result view’s own copy text; 已复制 shows for 1500 ms', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castFixed(page);
+    const own = await page.evaluate(() => (window as unknown as { __liuYaoSystem: { getResultSectionCopyText(): string } }).__liuYaoSystem.getResultSectionCopyText());
+    await openLayout(page);
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    const copy = page.locator('#liuyao-gua-layout-copy-btn');
+    await copy.click();
+    await expect(page.locator('#liuyao-gua-layout-menu')).not.toHaveClass(/is-open/);
+    await expect(copy).toHaveText('已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(own);
+    await expect(copy).toHaveText('复制', { timeout: 2500 });
+    await expect(copy).toBeEnabled();
+  });
+
+  test('signed out, the corner menu offers only 复制 and 生图', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castFixed(page);
+    await openLayout(page);
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await expect(page.locator('.liuyao-gua-layout-menu-item:visible')).toHaveText(['复制', '生图']);
+  });
+});
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Grey levels of an image (or a box of it) shrunk to cols × rows by box averaging. */
+function shrink(png: PNG, cols: number, rows: number, box: Box = { x: 0, y: 0, w: png.width, h: png.height }): number[] {
+  const out: number[] = [];
+  for (let j = 0; j < rows; j++) {
+    for (let i = 0; i < cols; i++) {
+      let sum = 0;
+      let count = 0;
+      const x0 = box.x + Math.floor((i * box.w) / cols);
+      const x1 = Math.max(x0 + 1, box.x + Math.floor(((i + 1) * box.w) / cols));
+      const y0 = box.y + Math.floor((j * box.h) / rows);
+      const y1 = Math.max(y0 + 1, box.y + Math.floor(((j + 1) * box.h) / rows));
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const k = (y * png.width + x) * 4;
+          sum += 0.299 * png.data[k] + 0.587 * png.data[k + 1] + 0.114 * png.data[k + 2];
+          count++;
+        }
+      }
+      out.push(sum / count);
+    }
+  }
+  return out;
+}
+
+/** Difference hash over (cols + 1) × rows cells, one bit per neighbour pair; answers the share of bits that differ. */
+function dHashDistance(a: PNG, b: PNG, cols: number, rows: number, boxA?: Box, boxB?: Box): number {
+  const bits = (p: PNG, box?: Box) => {
+    const g = shrink(p, cols + 1, rows, box);
+    const out: boolean[] = [];
+    for (let j = 0; j < rows; j++) for (let i = 0; i < cols; i++) out.push(g[j * (cols + 1) + i] > g[j * (cols + 1) + i + 1]);
+    return out;
+  };
+  const x = bits(a, boxA);
+  const y = bits(b, boxB);
+  return x.reduce((d, v, i) => d + (v !== y[i] ? 1 : 0), 0) / x.length;
+}
+
+/** The PNG turned back a quarter turn counterclockwise, so it lies as the sheet does. */
+function turnBack(p: PNG): PNG {
+  const out = new PNG({ width: p.height, height: p.width });
+  for (let y = 0; y < p.height; y++) {
+    for (let x = 0; x < p.width; x++) {
+      const src = (y * p.width + x) * 4;
+      // Clockwise export put sheet (sx, sy) at (H - 1 - sy, sx).
+      const sx = y;
+      const sy = p.width - 1 - x;
+      const dst = (sy * out.width + sx) * 4;
+      for (let c = 0; c < 4; c++) out.data[dst + c] = p.data[src + c];
+    }
+  }
+  return out;
+}
+
+/**
+ * Share of differing hash bits, calibrated once on this chart: the sheet and its image differ by 0.14 (whole)
+ * and 0.06 (heading); the same sheet with its text hidden by 0.35 and 0.45.
+ */
+const HASH_TOLERANCE = 0.25;
+
+test.describe('生图', () => {
+  test('the download decodes to the sheet turned a quarter turn, named by the fixed clock; it looks like the sheet in view', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:')) foreign.push(r.url());
+    });
+    await castFixed(page);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#liuyao-gua-export-img-btn')]);
+    expect(download.suggestedFilename()).toBe('六爻_水泽节_2026-03-05.png');
+    const png = PNG.sync.read(readFileSync((await download.path())!));
+    await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生图');
+
+    // The same sheet laid out in view, at the export scale, for Chromium's own screenshot.
+    const sheet = await page.evaluate(() => {
+      const exp = (window as unknown as { LiuyaoGuaImageExport: { getExportSourceRefs(): { ben: HTMLElement; bian: HTMLElement; meta: HTMLElement }; buildExportContent(...a: unknown[]): HTMLElement; fitSideCardsToBenHeight(h: HTMLElement): void } }).LiuyaoGuaImageExport;
+      const r = exp.getExportSourceRefs();
+      const h = exp.buildExportContent(r.meta, r.ben, r.bian);
+      h.id = 'e2e-sheet';
+      Object.assign(h.style, { position: 'absolute', left: '0', top: '0', zIndex: '100000' });
+      document.body.append(h);
+      exp.fitSideCardsToBenHeight(h);
+      const title = h.querySelector('.liuyao-gua-export-ben-card .gua-title')!.getBoundingClientRect();
+      return { w: h.offsetWidth, h: h.offsetHeight, title: { x: title.left, y: title.top, w: title.width, h: title.height } };
+    });
+    const scale = Math.min(2, 4096 / Math.max(sheet.w, sheet.h));
+    expect(Math.abs(png.width - sheet.h * scale)).toBeLessThanOrEqual(1);
+    expect(Math.abs(png.height - sheet.w * scale)).toBeLessThanOrEqual(1);
+
+    const corner = [png.data[0], png.data[1], png.data[2]];
+    let off = 0;
+    for (let k = 0; k < png.data.length; k += 4) {
+      if (Math.abs(png.data[k] - corner[0]) + Math.abs(png.data[k + 1] - corner[1]) + Math.abs(png.data[k + 2] - corner[2]) > 30) off++;
+    }
+    const share = off / (png.width * png.height);
+    expect(share).toBeGreaterThan(0.02);
+    expect(share).toBeLessThan(0.6);
+
+    await page.setViewportSize({ width: Math.max(1024, sheet.w + 10), height: Math.max(740, sheet.h + 10) });
+    const shot = PNG.sync.read(await page.locator('#e2e-sheet').screenshot({ scale: 'css' }));
+    const back = turnBack(png);
+    const t = sheet.title;
+    // The main card's heading at its own aspect: glyphs, not the card's frame, decide it.
+    const headBox = (k: number): Box => ({ x: Math.round(t.x * k), y: Math.round(t.y * k), w: Math.round(t.w * k), h: Math.round(t.h * k) });
+    const scores = async (): Promise<[number, number]> => {
+      const shot = PNG.sync.read(await page.locator('#e2e-sheet').screenshot({ scale: 'css' }));
+      return [dHashDistance(back, shot, 16, 16), dHashDistance(back, shot, 32, 4, headBox(scale), headBox(1))];
+    };
+    const [whole, heading] = await scores();
+    await page.addStyleTag({ content: '#e2e-sheet, #e2e-sheet * { color: transparent !important; }' });
+    const [blankWhole, blankHeading] = await scores();
+    expect(whole).toBeLessThan(HASH_TOLERANCE);
+    expect(heading).toBeLessThan(HASH_TOLERANCE);
+    expect(blankWhole).toBeGreaterThan(HASH_TOLERANCE);
+    expect(blankHeading).toBeGreaterThan(HASH_TOLERANCE);
+    expect(foreign).toEqual([]);
+  });
+
+  test('in the shell the stand-in records one save; a second tap during 生成中… does nothing', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castFixed(page, { outside: false });
+    const btn = page.locator('#liuyao-gua-export-img-btn');
+    await page.evaluate(() => {
+      const b = document.getElementById('liuyao-gua-export-img-btn')!;
+      b.click();
+      b.click();
+    });
+    await expect(btn).toHaveText('生图', { timeout: 15000 });
+    const saves = (await bridgeTest<Obj>(page, 'settings')).imageSaves as { fileName: string; bytes: number }[];
+    expect(saves).toHaveLength(1);
+    expect(saves[0].fileName).toBe('六爻_水泽节_2026-03-05.png');
+    expect(saves[0].bytes).toBeGreaterThan(10000);
+  });
+
+  test('the preview shows the image, 保存图片 hands that image over; closing while it draws leaves nothing', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castFixed(page);
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await openLayout(page);
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-export-btn');
+    await expect(page.locator('#liuyao-gua-preview-overlay')).toHaveClass(/is-open/);
+    await expect(overlay(page)).not.toHaveClass(/is-open/);
+    const img = page.locator('#liuyao-gua-preview-stage img.liuyao-gua-preview-img');
+    await expect(img).toBeVisible({ timeout: 15000 });
+    const shown = await img.getAttribute('src');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#liuyao-gua-preview-save')]);
+    const saved = readFileSync((await download.path())!).toString('base64');
+    expect(shown).toBe(`data:image/png;base64,${saved}`);
+    await page.click('#liuyao-gua-preview-close');
+    await expect(page.locator('#liuyao-gua-preview-overlay')).not.toHaveClass(/is-open/);
+
+    // Closed while the capture host is drawing: the host leaves at once, the late bitmap shows nothing.
+    const whileDrawing = await page.evaluate(
+      () =>
+        new Promise<{ loading: boolean; hostLeft: number }>((done) => {
+          const exp = (window as unknown as { LiuyaoGuaImageExport: { openGuaPreview(): void; closePreview(): void } }).LiuyaoGuaImageExport;
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('body > .liuyao-gua-export-host')) return;
+            seen.disconnect();
+            const loading = !!document.querySelector('.liuyao-gua-preview-loading');
+            exp.closePreview();
+            done({ loading, hostLeft: document.querySelectorAll('body > .liuyao-gua-export-host').length });
+          });
+          seen.observe(document.body, { childList: true });
+          exp.openGuaPreview();
+        }),
+    );
+    expect(whileDrawing).toEqual({ loading: true, hostLeft: 0 });
+    await expect(page.locator('#liuyao-gua-preview-overlay')).not.toHaveClass(/is-open/);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('body > .liuyao-gua-export-host')).toHaveCount(0);
+    await expect(page.locator('#liuyao-gua-preview-stage')).toBeEmpty();
+    expect(alerts).toEqual([]);
+  });
+
+  test('a note holding markup shows as text in the side panel and the image; nothing runs', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castFixed(page);
+    await page.evaluate(() => {
+      (window as unknown as { __ran: number }).__ran = 0;
+      document.getElementById('gua-result-record-note-text')!.textContent = '<img src=x onerror="window.__ran=1">';
+    });
+    await page.click('#liuyao-gua-export-img-btn');
+    await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生图', { timeout: 15000 });
+    await openLayout(page);
+    expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+  });
+});
+
+test.describe('四柱预览', () => {
+  test('on a saved chart: a new day pillar and a useful-god capsule, then close: the service keeps the pillars; 重置 restores', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await seedCrypto(page, 20260305);
+    await shellSettings(page, { outside: true });
+    const name = makeUser('横');
+    await page.goto('app/lanshan/6yao/index.html');
+    let login = await signIn(page, name);
+    for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
+    expect(login.success).toBe(true);
+    await page.reload();
+    await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
+    await page.getByRole('button', { name: '随机起卦' }).click();
+    await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+    await page.click('#coin-paipan-btn');
+    const records = () =>
+      page.evaluate(async () => {
+        const r = (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
+        return r.records ?? [];
+      });
+    await expect.poll(async () => (await records()).length).toBe(1);
+    const pillars = () =>
+      page.evaluate(async () => {
+        const list = (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records: { id: number }[] };
+        const got = (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${list.records[0].id}`)).json()) as { payload?: { currentGua?: { siZhu?: Obj } }; record?: { payload?: { currentGua?: { siZhu?: Obj } } } };
+        return (got.payload ?? got.record?.payload)?.currentGua?.siZhu ?? null;
+      });
+    const before = await pillars();
+    expect(before).not.toBeNull();
+
+    await openLayout(page);
+    const day = page.locator('.liuyao-layout-sizhu-preview-slot[data-pillar="day"]');
+    const dayBefore = await day.textContent();
+    await day.click();
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeVisible();
+    await page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell').nth(3).click();
+    await expect(page.locator('.liuyao-layout-sizhu-preview-reset')).toBeVisible();
+    await expect(day).not.toHaveText(dayBefore ?? '');
+    const other = page.locator('.yongshen-export-qin-capsule[aria-pressed="false"]').first();
+    await other.click();
+    await expect(page.locator('.yongshen-export-qin-capsule--active')).toHaveCount(1);
+    await page.waitForTimeout(800);
+    expect(await pillars()).toEqual(before);
+    await page.click('.liuyao-layout-sizhu-preview-reset');
+    await expect(page.locator('.liuyao-layout-sizhu-preview-reset')).toHaveCount(0);
+    await expect(page.locator('.liuyao-layout-sizhu-preview-slot[data-pillar="day"]')).toHaveText(dayBefore ?? '');
+    await page.click('#liuyao-gua-layout-close');
+    await expect(overlay(page)).not.toHaveClass(/is-open/);
+    await page.waitForTimeout(500);
+    expect(await pillars()).toEqual(before);
+  });
+});
