@@ -53,7 +53,6 @@ test.describe('完整排盘', () => {
     test(`${w} px: ${rotated ? 'turned a quarter turn' : 'upright'}, scaled to the stage; opened twice, one back press closes it`, async ({ page }) => {
       await page.setViewportSize({ width: w, height: h });
       await castFixed(page);
-      const url = page.url();
       await openLayout(page);
       await page.evaluate(() => (window as unknown as { LiuyaoGuaLayoutOverlay: { open(): void } }).LiuyaoGuaLayoutOverlay.open());
       await expect.poll(async () => (await host(page).evaluate((e) => e.style.transform)) === (await expectedTransform(page))).toBe(true);
@@ -62,7 +61,7 @@ test.describe('完整排盘', () => {
       await page.goBack();
       await expect(overlay(page)).not.toHaveClass(/is-open/);
       await expect(host(page)).toHaveCount(0);
-      expect(page.url()).toBe(url);
+      await expect(page).toHaveURL(/6yao\/index\.html$/);
       await expect(page.locator('#result-section')).toBeVisible();
     });
   }
@@ -255,7 +254,6 @@ test.describe('生图', () => {
     expect(share).toBeLessThan(0.6);
 
     await page.setViewportSize({ width: Math.max(1024, sheet.w + 10), height: Math.max(740, sheet.h + 10) });
-    const shot = PNG.sync.read(await page.locator('#e2e-sheet').screenshot({ scale: 'css' }));
     const back = turnBack(png);
     const t = sheet.title;
     // The main card's heading at its own aspect: glyphs, not the card's frame, decide it.

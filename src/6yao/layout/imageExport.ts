@@ -5,7 +5,7 @@
  */
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { buildExportContent, getExportSourceRefs, type ExportSourceRefs } from './exportContent';
+import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync, type ExportSourceRefs } from './exportContent';
 import { fitSideCardsToBenHeight } from './sideCardFit';
 import { canvasToPng, exportFileName, exportScale, rotateCanvasClockwise, triggerDownload } from './exportFile';
 import { closeLayoutOverlay, isLayoutOpen, openLayoutOverlay } from './overlay';
@@ -114,8 +114,13 @@ export function isPreviewOpen(): boolean {
   return !!previewEls().overlay?.classList.contains('is-open');
 }
 
+/** The chart to draw: the shown result, or the one behind the open landscape overlay (its 生图 item). */
+function sourceRefs(): ExportSourceRefs | null {
+  return getExportSourceRefs() ?? (isLayoutOpen() ? getExportSourceRefsForLayoutSync() : null);
+}
+
 export async function openGuaPreview(): Promise<void> {
-  const refs = getExportSourceRefs();
+  const refs = sourceRefs();
   if (!refs) {
     alert('暂无可预览的卦象，请先完成起卦。');
     return;
@@ -220,7 +225,7 @@ export async function savePreviewImage(): Promise<void> {
 }
 
 export async function exportImage(): Promise<void> {
-  const refs = getExportSourceRefs();
+  const refs = sourceRefs();
   if (!refs) {
     alert('暂无可导出的卦象，请先完成起卦。');
     return;
