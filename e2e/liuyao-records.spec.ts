@@ -91,10 +91,12 @@ test.describe('六爻卦录', () => {
     const rows = page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
     await expect(rows).toHaveCount(3);
     await rows.nth(2).locator('.liuyao-gua-rec-loadzone').click();
-    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    // 卦录默认版式 is 横版: a loaded record opens in the landscape layout.
+    await expect(page.locator('#liuyao-gua-layout-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('#ben-gua-name')).toHaveText(names[0]);
+    await expect(page.locator('#liuyao-gua-layout-stage .liuyao-gua-export-ben-card .gua-title')).toContainText(names[0].slice(0, 2));
     await page.goBack();
-    await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
     await expect(page.locator('#gua-records-mode')).toBeVisible();
   });
 
