@@ -401,3 +401,56 @@ test.describe('四柱预览', () => {
     expect(await pillars()).toEqual(before);
   });
 });
+
+test.describe('半屏编辑', () => {
+  test('1280 px: the classic editor above the layout toggles 半屏 / 全屏, the choice is kept; no refit while half, one after', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await seedCrypto(page, 20260305);
+    await shellSettings(page, { outside: true });
+    const name = makeUser('半');
+    await page.goto('app/lanshan/6yao/index.html');
+    let login = await signIn(page, name);
+    for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
+    expect(login.success).toBe(true);
+    await page.reload();
+    await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
+    await page.getByRole('button', { name: '随机起卦' }).click();
+    await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+    await page.click('#coin-paipan-btn');
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId) > 0)).toBe(true);
+    await openLayout(page);
+    // An editor of classic texts (the page object grants it to editors).
+    await page.evaluate(() => {
+      (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
+      (window as unknown as { LiuyaoGuaLayoutOverlay: { syncRecordMetaMenuVisibility(): void } }).LiuyaoGuaLayoutOverlay.syncRecordMetaMenuVisibility();
+    });
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-classic-source-btn');
+    const editor = page.locator('#notes-edit-overlay');
+    await expect(editor).toHaveAttribute('aria-hidden', 'false');
+    await expect(editor).toHaveClass(/notes-edit-overlay--above-gua-layout/);
+    const toggle = page.locator('#notes-edit-record-edit-layout-toggle');
+    await expect(toggle).toHaveText('半屏');
+    await expect(toggle).toHaveAttribute('aria-label', '切换为半屏编辑（与侧栏同宽）');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await toggle.click();
+    await expect(toggle).toHaveText('全屏');
+    await expect(toggle).toHaveAttribute('aria-label', '切换为全屏编辑');
+    await expect(editor).toHaveClass(/notes-edit-overlay--layout-half/);
+    await expect(editor).toHaveClass(/notes-edit-overlay--layout-dock-right/);
+    expect(await page.evaluate(() => localStorage.getItem('liuyao_layout_record_edit_half'))).toBe('1');
+    const box = (await editor.boundingBox())!;
+    expect(Math.round(box.x)).toBe(640);
+
+    const transform = () => host(page).evaluate((h) => h.style.transform);
+    const before = await transform();
+    await page.setViewportSize({ width: 1280, height: 680 });
+    await page.waitForTimeout(400);
+    expect(await transform()).toBe(before);
+    await page.click('#notes-edit-close');
+    await expect(editor).toHaveAttribute('aria-hidden', 'true');
+    await expect.poll(transform).not.toBe(before);
+    await expect.poll(async () => (await transform()) === (await expectedTransform(page))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('liuyao_layout_record_edit_half'))).toBe('1');
+  });
+});

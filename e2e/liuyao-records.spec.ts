@@ -6,7 +6,8 @@ import { makeUser, signIn } from './service';
 
 type Obj = Record<string, unknown>;
 
-async function signedInPage(page: Page, base = '卦'): Promise<string> {
+/** Signs in; the user's 卦录默认版式 is 竖版 unless the test asks for 横版 (the landscape layout). */
+async function signedInPage(page: Page, base = '卦', layout: 'portrait' | 'landscape' = 'portrait'): Promise<string> {
   const name = makeUser(base);
   await page.goto('app/lanshan/6yao/index.html');
   let login = await signIn(page, name);
@@ -17,6 +18,7 @@ async function signedInPage(page: Page, base = '卦'): Promise<string> {
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+  await page.evaluate((l) => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref(l), layout);
   return name;
 }
 
@@ -68,7 +70,7 @@ test.describe('六爻卦录', () => {
 
   test('kept readings: each cast is saved once, listed in 卦录 and reopens to the same chart', async ({ page }) => {
     await seedCrypto(page, 20260311);
-    await signedInPage(page);
+    await signedInPage(page, '卦', 'landscape');
     const names: string[] = [];
     const cast = async () => {
       await castCoins(page);

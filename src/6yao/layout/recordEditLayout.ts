@@ -83,8 +83,56 @@ function dockSide(): 'left' | 'right' {
   return document.getElementById('liuyao-gua-layout-aux-panel-root')?.classList.contains('liuyao-gua-layout-aux-panel-root--dock-left') ? 'left' : 'right';
 }
 
+/** The toggle stands in the editor's zoom bar before "减小"; the editor's markup is built late, so it is added on need. */
+function ensureToggleButton(): HTMLElement | null {
+  const have = document.getElementById('notes-edit-record-edit-layout-toggle');
+  if (have) return have;
+  const bar = document.getElementById('notes-edit-page-zoom');
+  if (!bar) return null;
+  const btn = document.createElement('button');
+  btn.type = 'button';
+  btn.id = 'notes-edit-record-edit-layout-toggle';
+  btn.className = 'notes-edit-record-edit-layout-toggle';
+  btn.hidden = true;
+  bar.insertBefore(btn, bar.firstChild);
+  bindToggle(btn);
+  return btn;
+}
+
+function bindToggle(btn: HTMLElement): void {
+  if (btn.getAttribute('data-liuyao-layout-toggle-bound') === '1') return;
+  btn.setAttribute('data-liuyao-layout-toggle-bound', '1');
+  btn.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    toggleHalfScreenMode();
+  });
+}
+
+/**
+ * A record's editor opened while the landscape overlay is open lies above it (the overlay stands at
+ * 99998) and takes the half-screen form when chosen; an editor mounted inline in a dock card does not.
+ */
+function onEditorShownOrHidden(ed: HTMLElement): void {
+  ensureToggleButton();
+  const inline = lookupGlobalFn<() => boolean>('liuyaoNotesEditIsDockInlineActive')?.() === true;
+  if (ed.getAttribute('aria-hidden') === 'false' && RECORD_MODES.has(currentMode()) && isLayoutOpen() && !inline) {
+    ed.classList.add(ABOVE);
+    ed.style.setProperty('z-index', '1000200', 'important');
+    applyToNotesEditOverlay(ed);
+  }
+  scheduleSyncToggleButtonUi();
+}
+
+function watchEditor(): void {
+  const ed = editor();
+  if (!ed || ed.getAttribute('data-liuyao-layout-edit-watch') === '1' || typeof MutationObserver !== 'function') return;
+  ed.setAttribute('data-liuyao-layout-edit-watch', '1');
+  new MutationObserver(() => onEditorShownOrHidden(ed)).observe(ed, { attributes: true, attributeFilter: ['aria-hidden'] });
+}
+
 export function syncToggleButtonUi(): void {
-  const btn = document.getElementById('notes-edit-record-edit-layout-toggle');
+  const btn = ensureToggleButton();
   if (!btn) return;
   const ed = editor();
   const mode = currentMode();
@@ -151,15 +199,9 @@ export function toggleHalfScreenMode(mode?: string): void {
 }
 
 export function mountToggleButton(): void {
-  const btn = document.getElementById('notes-edit-record-edit-layout-toggle');
-  if (btn && btn.getAttribute('data-liuyao-layout-toggle-bound') !== '1') {
-    btn.setAttribute('data-liuyao-layout-toggle-bound', '1');
-    btn.addEventListener('click', (e) => {
-      e.preventDefault();
-      e.stopPropagation();
-      toggleHalfScreenMode();
-    });
-  }
+  const btn = ensureToggleButton();
+  if (btn) bindToggle(btn);
+  watchEditor();
   const w = window as unknown as { __liuyaoRecordEditLayoutResizeBound?: boolean };
   if (!w.__liuyaoRecordEditLayoutResizeBound) {
     w.__liuyaoRecordEditLayoutResizeBound = true;
