@@ -5,11 +5,11 @@
  */
 import { CHINA_OFFSET_MS, msToWallClock, nowMs } from '../shared/clock';
 import { el } from '../shared/dom';
-import { setHtml } from '../shared/escape';
 import { pad2 } from '../shared/values';
 import { parseBodyObjectText } from '../notes/body';
 import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
 import { mount as mountPagination } from './commentPagination';
+import { renderMemoized } from './renderMemo';
 import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
 import type { CommentStars } from './commentStars';
 import type { RecordHost } from './recordHost';
@@ -97,6 +97,11 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
       target.classList.remove(RICH);
       return;
     }
+    const colour = autoColor === true || autoColor === 1 || autoColor === '1';
+    renderMemoized(target, `c${colour ? 1 : 0}|${text}`, RICH, (el) => renderBodyFresh(el, text, colour));
+  }
+
+  function renderBodyFresh(target: Element, text: string, colour: boolean): void {
     const body = parseBodyObjectText(text);
     if (body) {
       const box = document.createElement('div');
@@ -108,7 +113,7 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
       } else target.replaceChildren(...box.childNodes);
       return;
     }
-    liuyaoRenderGuaRecordNoteInto(target, text, { autoColor: autoColor === true || autoColor === 1 || autoColor === '1' });
+    liuyaoRenderGuaRecordNoteInto(target, text, { autoColor: colour });
   }
 
   function plainPreview(raw: unknown): string {
@@ -220,8 +225,7 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
       const score = cm.owner_score;
       const hasScore = score !== null && score !== undefined && score !== '';
       if (o.isOwner || hasScore) {
-        const rating = el('div', { class: c('rating') });
-        setHtml(rating, stars.buildStarsHtml(id, hasScore ? score : null, o.isOwner === true));
+        const rating = el('div', { class: c('rating') }, stars.buildStarsEl(id, hasScore ? score : null, o.isOwner === true));
         foot.append(el('div', { class: c('foot-right') }, rating));
       }
     }

@@ -51,10 +51,47 @@ export function buildStarsHtml(dom: CommentDomNames, commentId: unknown, score: 
   return html`<div class="${cls}" data-comment-id="${id}" data-score="${scoreAttr(score)}" role="${editable ? 'slider' : 'img'}" aria-label="评论评分">${starsInner(dom, String(id || 0), score)}</div>`;
 }
 
+/** One parsed star per state and module, cloned for each comment with its own clip id. */
+const starTemplates = new Map<string, Element>();
+
+function starNode(dom: CommentDomNames, st: StarState, salt: string, i: number): Element {
+  const module = dom.cls('').replace(/-gua-rec-comment-$/, '');
+  const key = `${module}|${st}`;
+  let t = starTemplates.get(key);
+  if (!t) {
+    const box = document.createElement('div');
+    setHtml(box, html`<span class="${dom.cls('star')} ${dom.cls(`star--${st}`)}" aria-hidden="true">${buildStarSvgMarkup(st, 'S', 0, module)}</span>`);
+    t = box.firstElementChild as Element;
+    starTemplates.set(key, t);
+  }
+  const n = t.cloneNode(true) as Element;
+  n.setAttribute('data-star-index', String(i));
+  if (st === 'half') {
+    const clip = `${module}-cmt-half-${salt}-${i}`;
+    n.querySelector('clipPath')?.setAttribute('id', clip);
+    n.querySelectorAll('[clip-path]').forEach((p) => p.setAttribute('clip-path', `url(#${clip})`));
+  }
+  return n;
+}
+
+/** The stars element as nodes (what the comment article appends). */
+export function buildStarsEl(dom: CommentDomNames, commentId: unknown, score: unknown, editable: boolean): HTMLElement {
+  const id = leadingInt(commentId);
+  const box = document.createElement('div');
+  box.className = editable ? `${dom.cls('stars')} ${dom.cls('stars--editable')}` : dom.cls('stars');
+  box.setAttribute('data-comment-id', String(id));
+  box.setAttribute('data-score', scoreAttr(score));
+  box.setAttribute('role', editable ? 'slider' : 'img');
+  box.setAttribute('aria-label', '评论评分');
+  scoreToStarStates(score).forEach((st, i) => box.append(starNode(dom, st, String(id || 0), i)));
+  return box;
+}
+
 export function createCommentStars(host: RecordHost, dom: CommentDomNames, state: CommentState) {
   function updateStarsEl(el: Element | null, score: unknown): void {
     if (!el) return;
-    setHtml(el, starsInner(dom, el.getAttribute('data-comment-id') || '0', score));
+    const salt = el.getAttribute('data-comment-id') || '0';
+    el.replaceChildren(...scoreToStarStates(score).map((st, i) => starNode(dom, st, salt, i)));
     el.setAttribute('data-score', scoreAttr(score));
   }
 
@@ -116,7 +153,11 @@ export function createCommentStars(host: RecordHost, dom: CommentDomNames, state
     if (container && isOwner) ensureStarRatingDocumentBound();
   }
 
-  return { updateStarsEl, rateComment, bindStarRating, ensureStarRatingDocumentBound, buildStarsHtml: (id: unknown, score: unknown, editable: boolean) => buildStarsHtml(dom, id, score, editable) };
+  return {
+    updateStarsEl, rateComment, bindStarRating, ensureStarRatingDocumentBound,
+    buildStarsHtml: (id: unknown, score: unknown, editable: boolean) => buildStarsHtml(dom, id, score, editable),
+    buildStarsEl: (id: unknown, score: unknown, editable: boolean) => buildStarsEl(dom, id, score, editable),
+  };
 }
 
 export type CommentStars = ReturnType<typeof createCommentStars>;

@@ -13,10 +13,21 @@ export const MAX_SORT_TIME = 8640000000000000;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
+const contentMemo = new Map<string, boolean>();
+
+/** Whether a note shows anything; the body's test parses its lines, so each body is tested once. */
 export function noteRowHasContent(note: unknown): boolean {
   const n = objOf(note);
   if (!n) return false;
-  return lanshanNotesContextNotePayloadHasContent({ note_text: n.note_text, image: n.image, audio_url: n.audio_url ?? n.audioUrl });
+  const fields = { note_text: text(n.note_text), image: text(n.image), audio_url: text(n.audio_url ?? n.audioUrl) };
+  const key = `${fields.image}|${fields.audio_url}|${fields.note_text}`;
+  let has = contentMemo.get(key);
+  if (has === undefined) {
+    has = lanshanNotesContextNotePayloadHasContent(fields);
+    if (contentMemo.size >= 400) contentMemo.delete(contentMemo.keys().next().value as string);
+    contentMemo.set(key, has);
+  }
+  return has;
 }
 
 /** 篇数：先看 context_notes_count，再看 note_count，再数有内容的笔记，最后旧卦录笔记记 1 篇。例：count "3"、列表空 → 3。 */
@@ -101,7 +112,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   const m = host.module;
   let lastDraftSigLoaded = '';
   let draftLoadToken = 0;
-  const draftHashCache = new Map<string, string>();
+  const draftHashCache = new Map<string, Promise<string>>();
   const metaField = host.field('LoadedGuaRecordMeta');
 
   function notesApiUrl(name: string): string {
@@ -138,11 +149,15 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   /** The digest once per signature: draft keys are asked for at every card refresh. */
   async function sha1Key(sig: string): Promise<string> {
     if (!sig) return '';
-    const hit = draftHashCache.get(sig);
-    if (hit !== undefined) return hit;
-    const key = await draftSubjectKey(m, sig);
-    if (key) draftHashCache.set(sig, key);
-    return key;
+    let key = draftHashCache.get(sig);
+    if (!key) {
+      // The promise is kept, so asks made while the digest runs share it.
+      key = draftSubjectKey(m, sig);
+      draftHashCache.set(sig, key);
+    }
+    const k = await key;
+    if (!k) draftHashCache.delete(sig);
+    return k;
   }
 
   async function resolveDraftSubjectKeyForActivePan(): Promise<string> {

@@ -24,12 +24,43 @@ export interface RecordNcInlineEditConfig {
   focusListener?: boolean;
   /** Page-wide flag guarding the resize listener; default `__lanshanRecordNcInlineResize_` + module. */
   resizeGuardFlag?: string;
+  /** Page-wide flag mirroring whether the editor is presented at all. */
+  activeGlobal?: string;
+  /** A module's placement rules; without them every card is eligible and the toggle always flips. */
+  policy?: DockPolicy;
+}
+
+/** Where a module lets the editor go; each hook is asked at the moment of use. */
+export interface DockPolicy {
+  /** The card to hold the box inline (none: the overlay instead). */
+  inlineCard?: () => HTMLElement | null;
+  /** Inline still allowed (toggle to inline, window resize). */
+  inlineAllowed?: () => boolean;
+  /** Whether the header toggle shows while presented. */
+  toggleShown?: () => boolean;
+  /** Before the box moves inline (例：open the dock panel that holds the card). */
+  beforeInline?: (card: HTMLElement) => void;
+  /** After the overlay is shown or hidden (stacking over other layers, half-screen forms). */
+  afterOverlay?: (overlay: HTMLElement, shown: boolean, o: { layoutLandscapeOpen?: boolean }) => void;
+  /** Options for the overlay when the toggle or a resize leaves inline. */
+  overlayOptions?: () => { layoutLandscapeOpen?: boolean };
+  /** The toggle button, made when the markup lacks it. */
+  ensureToggle?: () => HTMLElement | null;
 }
 
 export type Presentation = '' | 'inline' | 'overlay';
 
+export interface PresentationOptions {
+  cardId?: string;
+  card?: HTMLElement | null;
+  preferInline?: boolean;
+  layoutLandscapeOpen?: boolean;
+}
+
 export interface RecordNcInlineEdit {
-  openPresentation(o?: { cardId?: string; preferInline?: boolean }): void;
+  openPresentation(o?: PresentationOptions): void;
+  presentation(): Presentation;
+  syncToggle(): void;
   cleanupInlinePresentation(): void;
   isDockInlineActive(): boolean;
   syncInlineLinesHeight(): void;
@@ -54,6 +85,9 @@ export function blockHeight(style: Pick<CSSStyleDeclaration, 'fontSize' | 'lineH
   const lh = style.lineHeight && style.lineHeight !== 'normal' && px(style.lineHeight) > 0 ? px(style.lineHeight) : font * 1.6;
   return lh * lines + px(style.paddingTop) + px(style.paddingBottom) + px(style.borderTopWidth) + px(style.borderBottomWidth);
 }
+
+const CARET_MARGIN = 10;
+const CARET_KEYS: ReadonlySet<string> = new Set(['Enter', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Backspace', 'Delete']);
 
 const registry = new Map<string, RecordNcInlineEdit>();
 
@@ -91,7 +125,9 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   const attr = config.dataAttrPrefix || module;
   let presentation: Presentation = '';
   let activeCardId = '';
+  let activeCard: HTMLElement | null = null;
   let hostCard: HTMLElement | null = null;
+  const policy = config.policy ?? {};
 
   const overlay = () => byId(overlayId);
   function box(): HTMLElement | null {
@@ -100,16 +136,17 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
       ?? document.querySelector<HTMLElement>('.notes-edit-box');
   }
   const lines = () => byId('notes-edit-lines');
-  const toggle = () => byId('notes-edit-dock-layout-toggle');
+  const toggle = () => byId('notes-edit-dock-layout-toggle') ?? policy.ensureToggle?.() ?? null;
 
   function mirror(): void {
     if (config.presentationGlobal) publishGlobal(config.presentationGlobal, presentation);
+    if (config.activeGlobal) publishGlobal(config.activeGlobal, presentation !== '');
   }
 
   function updateToggle(): void {
     const b = toggle();
     if (!b) return;
-    b.hidden = presentation === '';
+    b.hidden = presentation === '' || (policy.toggleShown ? !policy.toggleShown() : false);
     if (presentation === 'inline') {
       b.textContent = '全屏';
       b.setAttribute('aria-label', '切换为全屏编辑');
@@ -141,9 +178,26 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     resetLinesHeight();
   }
 
-  function showOverlay(o: HTMLElement, on: boolean): void {
+  function showOverlay(o: HTMLElement, on: boolean, opts: { layoutLandscapeOpen?: boolean } = {}): void {
     o.style.display = on ? 'flex' : 'none';
     o.setAttribute('aria-hidden', on ? 'false' : 'true');
+    policy.afterOverlay?.(o, on, opts);
+  }
+
+  /** Inline and clamped: the caret stays at least 10 px inside the block while typing and moving. */
+  function scrollCaretIntoView(): void {
+    const l = lines();
+    const sel = typeof document.getSelection === 'function' ? document.getSelection() : null;
+    if (!l || !l.classList.contains('notes-edit-rich--inline-clamped') || !sel || sel.rangeCount === 0) return;
+    const range = sel.getRangeAt(0);
+    if (!l.contains(range.startContainer)) return;
+    const r = range.cloneRange();
+    r.collapse(true);
+    const rect = r.getClientRects()[0] ?? r.getBoundingClientRect();
+    if (!rect || (rect.width === 0 && rect.height === 0)) return;
+    const box = l.getBoundingClientRect();
+    if (rect.bottom > box.bottom - CARET_MARGIN) l.scrollTop += rect.bottom - box.bottom + CARET_MARGIN;
+    else if (rect.top < box.top + CARET_MARGIN) l.scrollTop -= box.top - rect.top + CARET_MARGIN;
   }
 
   function afterChange(): void {
@@ -180,11 +234,13 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
         l.style.height = `${max}px`;
         l.style.overflowY = 'auto';
         l.classList.add('notes-edit-rich--inline-clamped');
+        scrollCaretIntoView();
       } else {
         l.style.height = `${Math.min(max, Math.max(min, natural))}px`;
         l.style.overflowY = 'hidden';
         l.classList.remove('notes-edit-rich--inline-clamped');
         l.scrollTop = 0;
+        if (l.scrollHeight - l.clientHeight > 1) l.style.height = `${l.scrollHeight}px`;
       }
     };
     const keep = lookupGlobal<(fn: () => void) => void>('lanshanRunWithoutEditorPageScroll');
@@ -197,14 +253,14 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(runSync);
   }
 
-  function presentOverlay(): void {
+  function presentOverlay(opts: { layoutLandscapeOpen?: boolean } = {}): void {
     const o = overlay();
     const b = box();
     if (!o || !b) return;
     releaseCard();
     boxBackToOverlay(o, b);
     b.classList.add('notes-edit-box--page-zoom-layout');
-    showOverlay(o, true);
+    showOverlay(o, true, opts);
     presentation = 'overlay';
     mirror();
     updateToggle();
@@ -216,11 +272,12 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     const o = overlay();
     const b = box();
     if (!o || !b) return;
-    const card = byId(activeCardId || defaultCard);
+    const card = activeCard?.isConnected ? activeCard : policy.inlineCard ? policy.inlineCard() : byId(activeCardId || defaultCard);
     if (!card) {
-      presentOverlay();
+      presentOverlay(policy.overlayOptions?.() ?? {});
       return;
     }
+    policy.beforeInline?.(card);
     let host = card.querySelector<HTMLElement>('.notes-edit-inline-host');
     if (!host) {
       host = document.createElement('div');
@@ -241,10 +298,11 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     afterChange();
   }
 
-  function openPresentation(o: { cardId?: string; preferInline?: boolean } = {}): void {
+  function openPresentation(o: PresentationOptions = {}): void {
     activeCardId = (typeof o.cardId === 'string' ? o.cardId.trim() : '') || defaultCard;
+    activeCard = o.card ?? null;
     if (!overlay() || !box()) return;
-    if (o.preferInline === false) presentOverlay();
+    if (o.preferInline === false) presentOverlay({ layoutLandscapeOpen: o.layoutLandscapeOpen });
     else presentInline();
   }
 
@@ -258,6 +316,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     }
     presentation = '';
     activeCardId = '';
+    activeCard = null;
     mirror();
     updateToggle();
     callHook(config.onClearCommentComposeLayout);
@@ -267,7 +326,14 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     ev.preventDefault();
     ev.stopPropagation();
     if (!overlay() || !box() || presentation === '') return;
-    const flip = () => (presentation === 'inline' ? presentOverlay() : presentInline());
+    if (presentation === 'overlay' && policy.inlineAllowed && !policy.inlineAllowed()) return;
+    const flip = () => {
+      if (presentation === 'inline') presentOverlay(policy.overlayOptions?.() ?? {});
+      else {
+        activeCard = null;
+        presentInline();
+      }
+    };
     const defer = lookupGlobal<(fn: () => void) => void>('lanshanDeferEditorUi');
     if (typeof defer === 'function') defer(flip);
     else setTimeout(flip, 0);
@@ -286,6 +352,9 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
       l.setAttribute(linesMark, '1');
       l.addEventListener('input', () => syncInlineLinesHeight());
       l.addEventListener('paste', () => void setTimeout(syncInlineLinesHeight, 0));
+      l.addEventListener('keydown', (ev) => {
+        if (presentation === 'inline' && CARET_KEYS.has(ev.key)) setTimeout(syncInlineLinesHeight, 0);
+      });
       if (config.focusListener !== false) {
         l.addEventListener('focus', () => {
           const keep = lookupGlobal<(fn: () => void) => void>('lanshanRunWithoutEditorPageScroll');
@@ -315,7 +384,9 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   if (!lookupGlobal(flag)) {
     publishGlobal(flag, true);
     window.addEventListener('resize', () => {
-      if (presentation === 'inline') syncInlineLinesHeight();
+      if (presentation === 'inline' && policy.inlineAllowed && !policy.inlineAllowed()) presentOverlay(policy.overlayOptions?.() ?? {});
+      else if (presentation === 'inline') syncInlineLinesHeight();
+      updateToggle();
     }, { passive: true });
   }
 
@@ -324,6 +395,8 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     cleanupInlinePresentation,
     isDockInlineActive: () => presentation === 'inline',
     syncInlineLinesHeight,
+    presentation: () => presentation,
+    syncToggle: updateToggle,
   };
 }
 

@@ -9,6 +9,7 @@ import { parseBodyObjectText } from '../notes/body';
 import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
 import type { ContextNotesModel } from './contextNotesModel';
 import { noteRowHasContent } from './contextNotesModel';
+import { renderMemoized } from './renderMemo';
 import type { RecordHost } from './recordHost';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
@@ -99,6 +100,10 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const image = String(note.image ?? '');
     const audio = String(note.audio_url ?? note.audioUrl ?? '');
     const autoColor = note.note_auto_color === true || note.note_auto_color === 1;
+    renderMemoized(target, `n${autoColor ? 1 : 0}|${image}|${audio}|${t}`, RICH, (el) => renderNoteFresh(el, t, image, audio, autoColor));
+  }
+
+  function renderNoteFresh(target: Element, t: string, image: string, audio: string, autoColor: boolean): void {
     const body = parseBodyObjectText(t);
     if (body) {
       lanshanRenderStoredNoteInto(target, t, body.image || image, body.audioUrl || body.audio_url || audio, { autoColor });

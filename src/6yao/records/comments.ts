@@ -8,6 +8,7 @@ import { LIUYAO_HOST_CONFIG } from '../../record-shell/recordHost';
 import { objOf, type Obj } from '../../record-shell/recordShellValues';
 import { createDockExtras, publishDockExtras, type DockExtras } from './dockExtras';
 import { installLiuyaoContextNotes } from './contextNotes';
+import { installLiuyaoDockInlineEdit } from './dockInlineEdit';
 
 let installed: { comments: RecordComments; dock: DockExtras } | null = null;
 
@@ -27,6 +28,7 @@ export function installLiuyaoRecordComments(): { comments: RecordComments; dock:
   const dock = createDockExtras(comments);
   publishDockExtras(dock);
   installLiuyaoContextNotes();
+  if (typeof window !== 'undefined') installLiuyaoDockInlineEdit();
   installed = { comments, dock };
   return installed;
 }

@@ -7,6 +7,7 @@ import { ensureNotesLibraryMarkup } from '../../notes/library/markup';
 import { installNotesEditorObject } from '../../notes/editorObject';
 import { installLiuyaoContextNotes, type LiuyaoContextNotes } from './contextNotes';
 import { pillarLineHtml } from './notesBridge';
+import { payloadStrictDedupeSig } from './signatures';
 
 shimHappyDomNodeName();
 
@@ -58,6 +59,25 @@ describe('the fallback header', () => {
     box.innerHTML = pillarLineHtml(siZhu);
     expect(box.querySelectorAll('.lanshan-ctx-notes-sizhu-group')).toHaveLength(groups);
     expect(box.querySelector('b')).toBeNull();
+  });
+});
+
+describe('the draft key', () => {
+  // 甲辰年 丙寅月 甲子日 庚午时，天火同人之火山旅，动五爻、初爻，无所问。
+  const PAYLOAD = {
+    version: 2,
+    currentGua: {
+      benGua: { shangGua: 1, xiaGua: 3, yaoArray: [1, 0, 1, 1, 1, 1] }, bianGua: { shangGua: 3, xiaGua: 7, yaoArray: [0, 0, 1, 1, 0, 1] },
+      dongYaoList: [5, 1], siZhu: { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '庚午' },
+    },
+    matter: { categoryKey: '', categoryTitle: '', label: '', qin: [], desc: '', hl: null, isManual: false },
+  };
+
+  it('of the records fixture chart', async () => {
+    publishGlobal('liuyaoBuildPayloadFromSystem', () => PAYLOAD);
+    publishGlobal('liuyaoPayloadStrictDedupeSig', payloadStrictDedupeSig);
+    sys.__liuyaoLoadedGuaRecordId = null;
+    expect(await notes.model.resolveDraftSubjectKeyForActivePan()).toBe('liuyao:draft:21403e6148b42a6e6d41d29d05416b33aa8ae6dd');
   });
 });
 

@@ -490,6 +490,8 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
   publishGlobal('__liuyaoNotesEditActive', true);
+  // A record's comment or classic source may sit inline in its dock card, where the page places it.
+  if (mode === 'record_comment' || mode === 'classic_source') lookupGlobal<(o: Element, p: object) => void>('liuyaoNotesEditOpenPresentation')?.(ov, { mode, preferInline: true });
   const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
   if (typeof push === 'function') {
     state.hist = push(() => {

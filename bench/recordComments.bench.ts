@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+/**
+ * Comment and note figures: 10 root comments with reply previews and stars drawn from the state,
+ * sanitising included, under 10 ms; the note card with 50 notes under 30 ms; one SHA-1 per draft
+ * signature however often the key is asked; the service's note list applied at once and the
+ * device's notes merged within 280 ms (fake timers).
+ */
+import { bench, describe, vi } from 'vitest';
+import { publishGlobal } from '../src/shared/pageGlobal';
+import { shimHappyDomNodeName } from '../src/record-shell/happyDomPurify';
+import { createRecordComments } from '../src/record-shell/recordComments';
+import { createContextNotesModel } from '../src/record-shell/contextNotesModel';
+import { createNoteCard, noteCardIds } from '../src/record-shell/noteCard';
+import { createRecordHost, LIUYAO_HOST_CONFIG } from '../src/record-shell/recordHost';
+import { createNoteEditor } from '../src/record-shell/noteEditor';
+import { createNoteSave } from '../src/record-shell/noteSave';
+import { medianMs, printFigures } from './figures';
+import type { ReplyBlock } from '../src/record-shell/commentState';
+
+shimHappyDomNodeName();
+type Obj = Record<string, unknown>;
+
+document.body.innerHTML = '<div id="gua-result-record-comment-card"><div id="gua-result-record-comment-list"></div></div><div id="gua-result-record-note-card"><div id="gua-result-record-note-text"></div></div>';
+const sys: Obj = { __liuyaoLoadedGuaRecordId: 7, __liuyaoLoadedGuaRecordMeta: { is_owner: true }, currentGua: { benGua: {} } };
+publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1 });
+
+const LINE = '<p>子孙持世，<strong>官鬼</strong>发动，妻财临月建而旺相。</p><p>上午问房子，<span style="color:#c62828">父母</span>爻化回头克。</p>';
+const c = (id: number, more: Obj = {}): Obj => ({ id, user_id: id % 3, author_nickname: `读者${id}`, author_user_level: id % 2 ? '会员' : '', content: LINE, owner_score: id % 11, created_at: '2026-03-05T06:07:00Z', ...more });
+const roots = Array.from({ length: 10 }, (_, i) => c(i + 1));
+const replies: Record<string, unknown> = Object.fromEntries(roots.map((r) => [String(r.id), { items: [1, 2, 3].map((k) => c(100 + Number(r.id) * 10 + k, { parent_id: r.id, root_id: r.id })), total: 6, page: 1, per_page: 3, total_pages: 2 }]));
+const rc = createRecordComments(LIUYAO_HOST_CONFIG);
+const list = document.getElementById('gua-result-record-comment-list')!;
+const drawComments = () => rc.render.renderCommentsInto(list, roots, { isOwner: true, canReply: true, pagination: { page: 1, total_pages: 1 }, repliesByParent: replies as Record<string, ReplyBlock> });
+
+const host = createRecordHost(LIUYAO_HOST_CONFIG);
+let sigCalls = 0;
+publishGlobal('liuyaoBuildPayloadFromSystem', () => ({ currentGua: sys.currentGua }));
+publishGlobal('liuyaoPayloadStrictDedupeSig', () => 'SIG|甲辰|丙寅|甲子|庚午|1-3|3-7|5,1|');
+const model = createContextNotesModel(host, { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x' });
+const ids = noteCardIds('liuyao');
+const card = createNoteCard(host, model, { ids, buildHeaderGlobal: 'h', openEditorGlobal: 'o', isEditorOpenGlobal: 'i', reloadGlobal: 'r', syncBadgesGlobal: 's', dockGlobal: 'd', auxPanelGlobal: 'a' });
+const notes50 = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, title: '笔记', note_text: JSON.stringify({ lines: [LINE, `第${i}篇`], image: '', audioUrl: '' }), created_at: `2026-03-${String((i % 28) + 1).padStart(2, '0')} 10:00:00` }));
+const drawCard = () => {
+  (sys.__liuyaoLoadedGuaRecordMeta as Obj).context_notes = notes50;
+  card.refreshResultNoteCard();
+};
+
+describe('record comments and notes', () => {
+  bench('10 root comments with previews and stars', drawComments);
+  bench('note card with 50 notes', drawCard);
+});
+
+const comments = medianMs(drawComments, 20);
+const cardMs = medianMs(drawCard, 20);
+
+// The digest of one signature, asked for 100 times: Web Crypto's digest is counted.
+const subtle = globalThis.crypto.subtle;
+const digest = subtle.digest.bind(subtle);
+vi.spyOn(subtle, 'digest').mockImplementation((a, d) => {
+  sigCalls++;
+  return digest(a, d);
+});
+const keys = await Promise.all(Array.from({ length: 100 }, () => model.resolveDraftSubjectKeyForActivePan()));
+for (let i = 0; i < 100; i++) await model.resolveDraftSubjectKeyForActivePan();
+
+// The reload: the service's list applied before the device answers; the device's merged within 280 ms.
+vi.useFakeTimers();
+const editor = createNoteEditor(host, model, card, ids, {});
+const save = createNoteSave(host, model, card, editor, ids);
+publishGlobal('LanshanOfflineBridge', { dedupeContextNotes: (n: Obj[]) => n, listContextNotesForSubject: () => new Promise((res) => setTimeout(() => res({ success: true, notes: [{ id: 0, local_id: 'd1', note_text: '本机', created_at: '' }] }), 200)) });
+vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ success: true, context_notes: notes50.slice(0, 3), context_notes_count: 3 })));
+const appliedAt = await save.reloadContextNotesMeta();
+const atOnce = ((appliedAt?.context_notes as unknown[]) ?? []).length;
+await vi.advanceTimersByTimeAsync(280);
+const merged = ((sys.__liuyaoLoadedGuaRecordMeta as Obj).context_notes as unknown[]).length;
+vi.useRealTimers();
+vi.unstubAllGlobals();
+
+printFigures('record comments and notes (median, happy-dom)', [
+  { figure: '10 root comments, previews and stars, sanitised', value: `${comments.toFixed(2)} ms`, target: '< 10 ms', ok: comments < 10 },
+  { figure: 'note card with 50 notes', value: `${cardMs.toFixed(2)} ms`, target: '< 30 ms', ok: cardMs < 30 },
+  { figure: 'SHA-1 digests for 200 draft-key asks of one signature', value: String(sigCalls), target: '1', ok: sigCalls === 1 && new Set(keys).size === 1 },
+  { figure: 'service notes applied at once / after device merge (280 ms)', value: `${atOnce} / ${merged}`, target: '3 / 4', ok: atOnce === 3 && merged === 4 },
+]);

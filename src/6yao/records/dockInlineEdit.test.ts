@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { installLiuyaoDockInlineEdit, preferInlinePresentation } from './dockInlineEdit';
+
+const MARKUP = `
+  <div id="gua-result-record-note-card"></div><div id="gua-result-record-comment-card"></div><div id="gua-result-classic-source-card"></div>
+  <div id="notes-edit-overlay" style="display:none" aria-hidden="true">
+    <div class="notes-edit-box"><div class="liuyao-sheet-head"><button id="notes-edit-close">×</button></div><div id="notes-edit-lines"></div></div>
+  </div>`;
+
+const $ = (id: string) => document.getElementById(id)!;
+const open = (mode: string, o: object) => (lookupGlobal('liuyaoNotesEditOpenPresentation') as (ov: unknown, o: unknown) => void)($('notes-edit-overlay'), { mode, ...o });
+const dockOpen = vi.fn();
+
+beforeAll(() => {
+  document.body.innerHTML = MARKUP;
+  installLiuyaoDockInlineEdit();
+});
+beforeEach(() => {
+  publishGlobal('LiuyaoGuaResultDock', { open: dockOpen });
+  publishGlobal('__liuyaoNotesEditDockInlineAllowed', true);
+});
+afterEach(() => {
+  (lookupGlobal('liuyaoNotesEditCleanupInlinePresentation') as () => void)();
+  document.getElementById('liuyao-gua-layout-overlay')?.remove();
+  dockOpen.mockReset();
+});
+
+describe('where the editor goes', () => {
+  it('an editable record note goes inline into the dock card and opens its panel; clean-up puts everything back', () => {
+    publishGlobal('__liuyaoNotesEditMode', 'record_note');
+    open('record_note', { preferInline: true });
+    const box = document.querySelector('.notes-edit-box')!;
+    expect(box.parentElement!.closest('#gua-result-record-note-card')).not.toBeNull();
+    expect($('gua-result-record-note-card').classList.contains('notes-edit-inline-active')).toBe(true);
+    expect(dockOpen).toHaveBeenCalledWith('note');
+    expect([lookupGlobal('__liuyaoNotesEditPresentation'), lookupGlobal('__liuyaoNotesEditActive')]).toEqual(['inline', true]);
+    expect($('notes-edit-dock-layout-toggle').textContent).toBe('全屏');
+    (lookupGlobal('liuyaoNotesEditCleanupInlinePresentation') as () => void)();
+    expect(box.parentElement!.id).toBe('notes-edit-overlay');
+    expect($('gua-result-record-note-card').classList.contains('notes-edit-inline-active')).toBe(false);
+    expect([$('notes-edit-overlay').style.display, lookupGlobal('__liuyaoNotesEditPresentation'), lookupGlobal('__liuyaoNotesEditActive')]).toEqual(['none', '', false]);
+  });
+
+  it('a read note is shown in the overlay; the toggle reads 页面 and cannot bring it inline', async () => {
+    publishGlobal('__liuyaoNotesEditMode', 'record_note');
+    publishGlobal('__liuyaoNotesEditDockInlineAllowed', false);
+    open('record_note', { preferInline: true });
+    expect($('notes-edit-overlay').style.display).toBe('flex');
+    expect($('notes-edit-dock-layout-toggle').textContent).toBe('页面');
+    $('notes-edit-dock-layout-toggle').click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lookupGlobal('__liuyaoNotesEditPresentation')).toBe('overlay');
+  });
+
+  it('over an open landscape layout a note goes to the overlay above it', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="liuyao-gua-layout-overlay" class="is-open liuyao-gua-layout-overlay--narrow-rotated"></div>');
+    publishGlobal('__liuyaoNotesEditMode', 'record_note');
+    open('record_note', { preferInline: true, layoutLandscapeOpen: true });
+    const ov = $('notes-edit-overlay');
+    expect(ov.classList.contains('notes-edit-overlay--above-gua-layout')).toBe(true);
+    expect(ov.style.getPropertyValue('z-index')).toBe('1000200');
+  });
+
+  it.each([
+    ['note', { preferInline: true }, false],
+    ['record_comment', { preferInline: false }, false],
+    ['record_comment', {}, true],
+    ['classic_source', { layoutLandscapeOpen: true }, false],
+  ])('%s %o inline: %s', (mode, o, want) => expect(preferInlinePresentation(mode, o)).toBe(want));
+});

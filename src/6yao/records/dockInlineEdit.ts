@@ -1,0 +1,158 @@
+/**
+ * Where the six-line page's shared editor goes for a record note, a comment or the classic source:
+ * inline in the matching dock card (or the landscape side panel's pane) or in the full-screen
+ * overlay. The record shell's editor dock moves and sizes the box; these are the page's rules.
+ */
+import { el } from '../../shared/dom';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
+import { objOf } from '../../record-shell/recordShellValues';
+
+export type DockMode = 'record_note' | 'record_comment' | 'classic_source';
+
+/** 模式对应的卡片：笔记、评论、原文各入其卡；横版排盘时入侧栏相应的窗格。 */
+export const DOCK_MODES: Readonly<Record<DockMode, { kind: string; card: string; layoutWrap: string }>> = Object.freeze({
+  record_note: { kind: 'note', card: 'gua-result-record-note-card', layoutWrap: 'liuyao-gua-layout-aux-note-inline-wrap' },
+  record_comment: { kind: 'comment', card: 'gua-result-record-comment-card', layoutWrap: 'liuyao-gua-layout-aux-comment-inline-wrap' },
+  classic_source: { kind: 'classic', card: 'gua-result-classic-source-card', layoutWrap: 'liuyao-gua-layout-aux-classic-inline-wrap' },
+});
+
+export const ABOVE_LAYOUT_Z = '1000200';
+export const LARGE_SCREEN_PX = 768;
+
+const isDockMode = (m: unknown): m is DockMode => m === 'record_note' || m === 'record_comment' || m === 'classic_source';
+const aux = () => objOf(lookupGlobal('LiuyaoGuaLayoutAuxPanel'));
+const auxAsk = (name: string): boolean => {
+  const fn = aux()?.[name];
+  return typeof fn === 'function' && (fn as () => unknown)() === true;
+};
+const auxWrap = (name: string): HTMLElement | null => {
+  const fn = aux()?.[name];
+  const r = typeof fn === 'function' ? (fn as () => unknown)() : null;
+  return r instanceof HTMLElement ? r : null;
+};
+const call = (name: string, ...args: unknown[]): unknown => {
+  const fn = lookupGlobal<unknown>(name);
+  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
+};
+
+export function layoutOpen(): boolean {
+  const o = document.getElementById('liuyao-gua-layout-overlay');
+  if (!o) return false;
+  if (o.classList.contains('is-open')) return true;
+  try {
+    return getComputedStyle(o).display !== 'none';
+  } catch {
+    return false;
+  }
+}
+const narrowRotated = () => layoutOpen() && document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('liuyao-gua-layout-overlay--narrow-rotated') === true;
+const currentMode = (): string => String(lookupGlobal('__liuyaoNotesEditMode') ?? '');
+
+export function isLayoutCommentInlineEligible(mode: unknown): boolean {
+  if (mode !== 'record_comment' || !layoutOpen()) return false;
+  const large = objOf(lookupGlobal('LiuyaoGuaLayoutRecordEditLayout'))?.isLayoutOverlayLargeScreen;
+  return typeof large === 'function' ? (large as () => unknown)() === true : window.innerWidth >= LARGE_SCREEN_PX;
+}
+const classicEligible = (mode: unknown) => mode === 'classic_source' && layoutOpen() && auxAsk('isClassicPanelOpen');
+const noteEligible = (mode: unknown) => mode === 'record_note' && layoutOpen() && !narrowRotated() && auxAsk('isNotePanelOpen');
+const anyLayoutEligible = (mode: unknown) => isLayoutCommentInlineEligible(mode) || noteEligible(mode) || classicEligible(mode);
+
+/** Inline at all: a dock mode, not forbidden by the page flag, and a landscape pane or the main page (its dock card on view). */
+export function canUseDockInline(mode: unknown): boolean {
+  if (!isDockMode(mode) || lookupGlobal('__liuyaoNotesEditDockInlineAllowed') === false) return false;
+  if (anyLayoutEligible(mode)) return true;
+  return !layoutOpen() && Boolean(document.getElementById(DOCK_MODES[mode].card));
+}
+
+export function preferInlinePresentation(mode: unknown, o: { preferInline?: boolean; layoutLandscapeOpen?: boolean }): boolean {
+  if (o.preferInline === false) return false;
+  if (mode === 'record_note' && o.preferInline === true) {
+    if (lookupGlobal('__liuyaoNotesEditDockInlineAllowed') === false) return false;
+    if (noteEligible(mode)) return true;
+    return !layoutOpen();
+  }
+  if (!canUseDockInline(mode)) return false;
+  if (anyLayoutEligible(mode)) return true;
+  return !o.layoutLandscapeOpen;
+}
+
+function inlineCard(): HTMLElement | null {
+  const mode = currentMode();
+  if (!isDockMode(mode)) return null;
+  if (isLayoutCommentInlineEligible(mode)) return auxWrap('prepareCommentInlineWrap');
+  if (noteEligible(mode)) return auxWrap('prepareNoteInlineWrap');
+  if (classicEligible(mode)) return auxWrap('prepareClassicInlineWrap');
+  return document.getElementById(DOCK_MODES[mode].card);
+}
+
+function ensureToggle(): HTMLElement | null {
+  const head = document.querySelector('#notes-edit-overlay .notes-edit-box .notes-edit-header-row, #notes-edit-overlay .notes-edit-box .liuyao-sheet-head');
+  if (!head) return null;
+  const b = el('button', { type: 'button', id: 'notes-edit-dock-layout-toggle', class: 'notes-edit-dock-layout-toggle', 'aria-pressed': 'false', hidden: true }, '全屏');
+  const close = head.querySelector('#notes-edit-close');
+  if (close) close.before(b);
+  else head.append(b);
+  return b;
+}
+
+let dock: RecordNcInlineEdit | null = null;
+
+export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
+  if (dock) return dock;
+  dock = installRecordNcInlineEdit({
+    module: 'liuyao',
+    exportPrefix: 'liuyaoNotesEditDock',
+    dataAttrPrefix: 'liuyao',
+    overlayId: 'notes-edit-overlay',
+    defaultCommentCardId: 'gua-result-record-comment-card',
+    presentationGlobal: '__liuyaoNotesEditPresentation',
+    activeGlobal: '__liuyaoNotesEditActive',
+    onSyncModalInert: 'syncCorvelModalLayerInert',
+    onSyncCommentComposeLayout: 'liuyaoSyncCommentComposeInlineLayout',
+    onClearCommentComposeLayout: 'liuyaoClearCommentComposeInlineLayout',
+    resizeGuardFlag: '__liuyaoNotesEditInlineResizeBound',
+    policy: {
+      inlineCard,
+      inlineAllowed: () => canUseDockInline(currentMode()),
+      toggleShown: () => isDockMode(currentMode()) && !isLayoutCommentInlineEligible(currentMode()),
+      beforeInline: () => {
+        const mode = currentMode();
+        if (!isDockMode(mode) || isLayoutCommentInlineEligible(mode) || classicEligible(mode)) return;
+        const d = objOf(lookupGlobal('LiuyaoGuaResultDock'));
+        if (typeof d?.open === 'function') (d.open as (k: string) => void)(DOCK_MODES[mode].kind);
+      },
+      afterOverlay: (o, shown, opts) => {
+        const above = shown && (opts.layoutLandscapeOpen === true || layoutOpen());
+        o.classList.toggle('notes-edit-overlay--above-gua-layout', above);
+        if (above) o.style.setProperty('z-index', ABOVE_LAYOUT_Z, 'important');
+        else o.style.removeProperty('z-index');
+        if (shown) call('liuyaoApplyLayoutRecordEditOverlayLayout', o, { mode: currentMode() });
+        else call('liuyaoClearLayoutRecordEditOverlayLayout', o);
+        call('liuyaoSyncLayoutRecordEditLayoutToggle');
+      },
+      overlayOptions: () => ({ layoutLandscapeOpen: isLayoutCommentInlineEligible(currentMode()) || layoutOpen() }),
+      ensureToggle,
+    },
+  });
+  const d = dock;
+  publishGlobal('liuyaoNotesEditOpenPresentation', (overlay: unknown, o: unknown) => {
+    const opts = objOf(o) ?? {};
+    const mode = isDockMode(opts.mode) ? opts.mode : currentMode();
+    if (!(overlay instanceof HTMLElement)) return;
+    const inline = preferInlinePresentation(mode, { preferInline: opts.preferInline as boolean | undefined, layoutLandscapeOpen: opts.layoutLandscapeOpen === true });
+    d.openPresentation({ preferInline: inline, layoutLandscapeOpen: opts.layoutLandscapeOpen === true || anyLayoutEligible(mode) || layoutOpen() });
+    d.syncToggle();
+  });
+  publishGlobal('liuyaoNotesEditCleanupInlinePresentation', () => {
+    d.cleanupInlinePresentation();
+    const a = aux();
+    if (typeof a?.restoreNotePanelReadonly === 'function') (a.restoreNotePanelReadonly as () => void)();
+  });
+  publishGlobal('liuyaoNotesEditIsDockInlineActive', d.isDockInlineActive);
+  publishGlobal('liuyaoNotesEditIsActive', () => d.presentation() !== '');
+  publishGlobal('liuyaoNotesEditSyncInlineLinesHeight', d.syncInlineLinesHeight);
+  publishGlobal('liuyaoNotesEditSyncDockLayoutToggle', d.syncToggle);
+  publishGlobal('LiuyaoGuaRecordDockInlineEdit', Object.freeze({ isLayoutCommentInlineEligible }));
+  return d;
+}
