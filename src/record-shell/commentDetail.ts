@@ -112,10 +112,11 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
       ev.stopPropagation();
       setCommentDetailFullscreen(!fullscreen);
     });
-    document.addEventListener('keydown', (ev) => {
+    // On the window, ahead of the page's own Escape handlers: full screen is left before anything closes.
+    window.addEventListener('keydown', (ev) => {
       if (ev.key !== 'Escape' || !isCommentDetailOverlayOpen()) return;
       ev.preventDefault();
-      ev.stopPropagation();
+      ev.stopImmediatePropagation();
       if (fullscreen) setCommentDetailFullscreen(false);
       else closeCommentDetailOverlay();
     }, true);

@@ -232,9 +232,9 @@ describe('detail and deletion', () => {
     expect(o.hidden).toBe(false);
     expect(document.getElementById('liuyaoGuaRecCommentDetailRepliesHead')!.textContent).toBe('相关回复共3条');
     rc.detail.setCommentDetailFullscreen(true);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect([o.hidden, o.classList.contains('is-fullscreen')]).toEqual([false, false]);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(o.hidden).toBe(true);
   });
 

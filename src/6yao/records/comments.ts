@@ -2,6 +2,7 @@
  * The six-line page's record comments and dock panels: the shell configured for `liuyao`, its
  * page names and the dock's record-panel object, installed once per page.
  */
+import '../../record-shell/recordComments.css';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { createRecordComments, publishRecordComments, type RecordComments } from '../../record-shell/recordComments';
 import { LIUYAO_HOST_CONFIG } from '../../record-shell/recordHost';

@@ -1,0 +1,122 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { seedCrypto } from './seedCrypto';
+import { makeUser, signIn } from './service';
+
+/* Comments and notes on six-line records, as two readers use them. */
+
+type Obj = Record<string, unknown>;
+type Win = Window & { __LIUYAO_CURRENT_SYSTEM: Obj; liuyaoLoadGuaRecord(id: number): Promise<void>; __pwned?: boolean };
+
+async function signedIn(page: Page, base: string): Promise<void> {
+  const name = makeUser(base);
+  await page.goto('app/lanshan/6yao/index.html');
+  let login = await signIn(page, name);
+  for (let i = 0; i < 5 && !login.success; i++) {
+    await page.waitForTimeout(300);
+    login = await signIn(page, name);
+  }
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+}
+
+async function castCoins(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '随机起卦' }).click();
+  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#ben-gua-name')).toBeVisible();
+}
+
+const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId) || 0);
+
+async function post(page: Page, name: string, body: Obj): Promise<Obj> {
+  return page.evaluate(async ([n, b]) => (await (await fetch(`/6yao/api/${n}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [name, body] as const);
+}
+
+async function openRecord(page: Page, id: number): Promise<void> {
+  await page.evaluate((rid) => (window as unknown as Win).liuyaoLoadGuaRecord(rid), id);
+  await expect.poll(() => loadedId(page)).toBe(id);
+}
+
+async function newContext(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  return ctx.newPage();
+}
+
+test.describe('六爻卦录评论', () => {
+  test('B comments on A\'s shared record, A rates half stars, the thread opens in detail; markup never runs', async ({ page, browser }) => {
+    await seedCrypto(page, 20260401);
+    await signedIn(page, '甲');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'liuyao_gua_record_share_toggle.php', { record_id: id, target_type: 'plaza', on: 1 })).toMatchObject({ success: true });
+
+    const b = await newContext(browser);
+    await signedIn(b, '乙');
+    await openRecord(b, id);
+    await b.locator('#liuyao-gua-result-dock-comment').click();
+    await b.getByRole('button', { name: '点此添加评论' }).click();
+    await expect(b.locator('#notes-edit-lines')).toBeVisible();
+    await b.locator('#notes-edit-lines').click();
+    await b.keyboard.type('<img src=x onerror=window.__pwned=1> 世爻得月建');
+    await b.locator('#notes-edit-confirm').click();
+    await expect(b.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item')).toHaveCount(1);
+    const root = Number(await b.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item').first().getAttribute('data-comment-id'));
+    // A comment stored as markup by another client is drawn through the whitelist too.
+    expect(await post(b, 'liuyao_gua_record_comment_add.php', { record_id: id, content: '<p><img src=x onerror="window.__pwned=1">应爻</p>', auto_color: 0 })).toMatchObject({ success: true });
+
+    await page.reload();
+    await openRecord(page, id);
+    await expect(page.locator('#liuyao-record-dock-badge-comment')).toHaveText('2');
+    await page.locator('#liuyao-gua-result-dock-comment').click();
+    const first = page.locator(`#gua-result-record-comment-list .liuyao-gua-rec-comment-item[data-comment-id="${root}"]`);
+    await expect(first.locator('.liuyao-gua-rec-comment-body')).toContainText('<img src=x onerror=window.__pwned=1> 世爻得月建');
+    expect(await page.locator('[onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Win).__pwned)).toBeUndefined();
+
+    const third = first.locator('.liuyao-gua-rec-comment-star').nth(2);
+    await third.scrollIntoViewIfNeeded();
+    const box = (await third.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await expect(first.locator('.liuyao-gua-rec-comment-stars')).toHaveAttribute('data-score', '5');
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }, id);
+      return r.comments.find((c) => c.id === root)?.owner_score;
+    }).toBe(5);
+
+    for (const text of ['一', '二', '三', '四']) expect(await post(b, 'liuyao_gua_record_comment_add.php', { record_id: id, content: text, parent_id: root, auto_color: 0 })).toMatchObject({ success: true });
+    await b.reload();
+    await openRecord(b, id);
+    await b.locator('#liuyao-gua-result-dock-comment').click();
+    const bFirst = b.locator(`#gua-result-record-comment-list .liuyao-gua-rec-comment-item[data-comment-id="${root}"]`);
+    await expect(bFirst.locator('.liuyao-gua-rec-comment-stars')).toHaveAttribute('role', 'img');
+    await expect(bFirst.locator('.liuyao-gua-rec-comment-stars--editable')).toHaveCount(0);
+    await expect(bFirst.locator('.liuyao-gua-rec-comment-reply-preview-more')).toHaveText('共4条回复 >');
+    await expect(bFirst.locator('.liuyao-gua-rec-comment-preview-line')).toHaveCount(3);
+
+    await page.reload();
+    await openRecord(page, id);
+    await page.locator('#liuyao-gua-result-dock-comment').click();
+    await page.locator(`.liuyao-gua-rec-comment-item[data-comment-id="${root}"] .liuyao-gua-rec-comment-reply-preview`).click();
+    const detail = page.locator('#liuyaoGuaRecCommentDetailOverlay');
+    await expect(detail).toBeVisible();
+    await expect(page.locator('#liuyaoGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共4条');
+    await page.locator('#liuyaoGuaRecCommentDetailFullscreen').click();
+    await expect(detail).toHaveClass(/is-fullscreen/);
+    await page.keyboard.press('Escape');
+    await expect(detail).toBeVisible();
+    await expect(detail).not.toHaveClass(/is-fullscreen/);
+    await page.goBack();
+    await expect(detail).toBeHidden();
+    await expect.poll(() => loadedId(page)).toBe(id);
+
+    await page.locator(`.liuyao-gua-rec-comment-item[data-comment-id="${root}"] .liuyao-gua-rec-comment-reply-preview`).click();
+    await expect(detail).toBeVisible();
+    await detail.locator(`.liuyao-gua-rec-comment-detail-main .liuyao-gua-rec-comment-del-btn`).click();
+    await page.locator('#liuyaoGuaRecCommentDeleteOk').click();
+    await expect(detail).toBeHidden();
+    await expect(page.locator('#liuyao-record-dock-badge-comment')).toHaveText('1');
+    await b.context().close();
+  });
+});
