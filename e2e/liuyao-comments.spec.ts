@@ -120,3 +120,65 @@ test.describe('六爻卦录评论', () => {
     await b.context().close();
   });
 });
+
+test.describe('六爻笔记', () => {
+  test('a note on a fresh chart: inline editor clamped, 全屏 and 页面, the page scroll kept; the card lists it', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await seedCrypto(page, 20260402);
+    await signedIn(page, '丙');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    const add = page.getByRole('button', { name: '点此添加笔记' });
+    await add.scrollIntoViewIfNeeded();
+    const before = await page.evaluate(() => window.scrollY);
+    await add.click();
+    const lines = page.locator('#gua-result-record-note-card #notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await expect(page.locator('.notes-edit-box')).toHaveCount(1);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
+    const lineHeight = await lines.evaluate((l) => parseFloat(getComputedStyle(l).lineHeight) || parseFloat(getComputedStyle(l).fontSize) * 1.6);
+    const pad = await lines.evaluate((l) => { const s = getComputedStyle(l); return parseFloat(s.paddingTop) + parseFloat(s.paddingBottom) + parseFloat(s.borderTopWidth) + parseFloat(s.borderBottomWidth); });
+    const height = () => lines.evaluate((l) => l.getBoundingClientRect().height);
+    expect(Math.round(await height())).toBe(Math.round(lineHeight * 4 + pad));
+    await lines.click();
+    for (let i = 1; i <= 12; i++) {
+      await page.keyboard.type(`第${i}行 世爻持子孙`);
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(async () => Math.round(await height())).toBe(Math.round(lineHeight * 8 + pad));
+    await expect(lines).toHaveClass(/notes-edit-rich--inline-clamped/);
+
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await expect(toggle).toHaveText('全屏');
+    await toggle.click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(toggle).toHaveText('页面');
+    await toggle.click();
+    await expect(toggle).toHaveText('全屏');
+    await expect(lines).toBeVisible();
+
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#gua-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
+    await expect(page.locator('#gua-result-record-note-text')).toContainText('第12行 世爻持子孙');
+    await expect(page.locator('#liuyao-record-dock-badge-note')).toHaveText('1');
+  });
+
+  test('at 1024 px the inline block holds 6 to 12 lines', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 900 });
+    await seedCrypto(page, 20260403);
+    await signedIn(page, '丁');
+    await castCoins(page);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    const lines = page.locator('#gua-result-record-note-card #notes-edit-lines');
+    await expect(lines).toBeVisible();
+    const lineHeight = await lines.evaluate((l) => parseFloat(getComputedStyle(l).lineHeight) || parseFloat(getComputedStyle(l).fontSize) * 1.6);
+    const pad = await lines.evaluate((l) => { const s = getComputedStyle(l); return parseFloat(s.paddingTop) + parseFloat(s.paddingBottom) + parseFloat(s.borderTopWidth) + parseFloat(s.borderBottomWidth); });
+    const height = () => lines.evaluate((l) => l.getBoundingClientRect().height);
+    expect(Math.round(await height())).toBe(Math.round(lineHeight * 6 + pad));
+    await lines.click();
+    for (let i = 1; i <= 16; i++) await page.keyboard.press('Enter');
+    await expect.poll(async () => Math.round(await height())).toBe(Math.round(lineHeight * 12 + pad));
+  });
+});

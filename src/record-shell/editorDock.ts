@@ -299,6 +299,8 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   }
 
   function openPresentation(o: PresentationOptions = {}): void {
+    // The editor markup may come after the dock: its listeners are bound at the first opening too.
+    bindOnce();
     activeCardId = (typeof o.cardId === 'string' ? o.cardId.trim() : '') || defaultCard;
     activeCard = o.card ?? null;
     if (!overlay() || !box()) return;

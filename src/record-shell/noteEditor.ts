@@ -9,6 +9,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { LanshanNotesEditor } from '../notes/editorObject';
 import { appendMetaLineHtml } from '../notes/purify';
 import type { ContextNotesModel } from './contextNotesModel';
+import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
 import type { NoteCard, NoteCardIds } from './noteCard';
 import type { HistoryEntry, RecordHost } from './recordHost';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
@@ -296,8 +297,11 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     const a = document.activeElement;
     if (!st.editorOpen) st.editorReturnFocus = a instanceof HTMLElement && a !== document.body ? a : null;
     st.editorOpen = true;
-    openEditorPresentation();
-    loadNoteIntoEditor(note);
+    // Editors never move the page: the box entering its card leaves the scroll where it was.
+    lanshanRunWithoutEditorPageScroll(() => {
+      openEditorPresentation();
+      loadNoteIntoEditor(note);
+    });
     host.call(`${m}NotesEditSyncDockLayoutToggle`);
     scheduleScrollAndFocus();
     if (!st.editorHistEntry) {

@@ -6,6 +6,7 @@
 import { el } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
+import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
 
 export type DockMode = 'record_note' | 'record_comment' | 'classic_source';
@@ -100,6 +101,7 @@ let dock: RecordNcInlineEdit | null = null;
 
 export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
   if (dock) return dock;
+  installEditorScrollPolicy();
   dock = installRecordNcInlineEdit({
     module: 'liuyao',
     exportPrefix: 'liuyaoNotesEditDock',
@@ -141,8 +143,10 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     const mode = isDockMode(opts.mode) ? opts.mode : currentMode();
     if (!(overlay instanceof HTMLElement)) return;
     const inline = preferInlinePresentation(mode, { preferInline: opts.preferInline as boolean | undefined, layoutLandscapeOpen: opts.layoutLandscapeOpen === true });
-    d.openPresentation({ preferInline: inline, layoutLandscapeOpen: opts.layoutLandscapeOpen === true || anyLayoutEligible(mode) || layoutOpen() });
-    d.syncToggle();
+    lanshanRunWithoutEditorPageScroll(() => {
+      d.openPresentation({ preferInline: inline, layoutLandscapeOpen: opts.layoutLandscapeOpen === true || anyLayoutEligible(mode) || layoutOpen() });
+      d.syncToggle();
+    });
   });
   publishGlobal('liuyaoNotesEditCleanupInlinePresentation', () => {
     d.cleanupInlinePresentation();
