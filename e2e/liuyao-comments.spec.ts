@@ -182,3 +182,50 @@ test.describe('六爻笔记', () => {
     await expect.poll(async () => Math.round(await height())).toBe(Math.round(lineHeight * 12 + pad));
   });
 });
+
+test.describe('六爻离线笔记', () => {
+  test('offline, a note on a fresh cast keeps to its draft key and shows on the card, also reopened; once synced it is the record\'s note', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
+    await seedCrypto(page, 20260404);
+    await signedIn(page, '戊');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    const online = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline());
+    await context.setOffline(true);
+    await expect.poll(online).toBe(false);
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeLessThan(0);
+    const temp = await loadedId(page);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('离线写下：应爻空亡');
+    await page.locator('#notes-edit-confirm').click();
+    const card = page.locator('#gua-result-record-note-text');
+    await expect(card).toContainText('离线写下：应爻空亡');
+    const keys = await page.evaluate(async () => {
+      const all = await (window as unknown as { LanshanLocalStore: { getAll(s: string): Promise<Obj[]> } }).LanshanLocalStore.getAll('context_notes');
+      return all.map((n) => String(n.subject_key));
+    });
+    expect(keys).toEqual([expect.stringMatching(/^liuyao:draft:[0-9a-f]{40}$/)]);
+
+    await openRecord(page, temp);
+    await page.locator('#liuyao-gua-result-dock-note').click();
+    await expect(card).toContainText('离线写下：应爻空亡');
+
+    await context.setOffline(false);
+    await expect.poll(online).toBe(true);
+    const sync = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+    let id = 0;
+    await expect.poll(async () => {
+      await sync();
+      const r = await page.evaluate(async () => (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=10')).json()) as { records?: Obj[] });
+      id = Number(r.records?.[0]?.id) || 0;
+      return id;
+    }, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => {
+      await sync();
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=liuyao&subject_key=liuyao:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+      return (r.notes ?? []).map((n) => String(n.note_text)).join('');
+    }, { timeout: 15_000 }).toContain('应爻空亡');
+  });
+});

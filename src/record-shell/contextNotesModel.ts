@@ -6,6 +6,7 @@
 import { lookupGlobal } from '../shared/pageGlobal';
 import { lanshanNotesContextNotePayloadHasContent } from '../notes/body';
 import { draftSubjectKey } from './contextNotesFactory';
+import { listNotesServerFirst } from './contextNotesSave';
 import type { RecordHost } from './recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from './recordShellValues';
 
@@ -111,6 +112,8 @@ export interface ContextNotesModelConfig {
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
   const m = host.module;
   let lastDraftSigLoaded = '';
+  // The meta the draft notes were written into: a loader that puts a new meta in place loads them again.
+  let lastDraftMeta: Obj | null = null;
   let draftLoadToken = 0;
   const draftHashCache = new Map<string, Promise<string>>();
   const metaField = host.field('LoadedGuaRecordMeta');
@@ -170,7 +173,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   function isDraftLoadedForActivePan(): boolean {
     if (!isDraftPan()) return false;
     const sig = getActivePanStrictSig();
-    return sig !== '' && sig === lastDraftSigLoaded;
+    return sig !== '' && sig === lastDraftSigLoaded && host.meta() === lastDraftMeta;
   }
 
   async function readDraftNotes(key: string): Promise<{ success: boolean; notes: unknown[]; message?: string }> {
@@ -185,19 +188,15 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
         return { success: false, notes: [], message: '网络错误' };
       }
     };
-    const save = objOf(lookupGlobal('LanshanRecordContextNotesSave'));
-    if (typeof save?.listNotesServerFirst === 'function') {
-      const r = objOf(await (save.listNotesServerFirst as (o: unknown) => Promise<unknown>)({ module: m, subjectKey: key, fetchServer }));
-      return { success: r?.success === true, notes: Array.isArray(r?.notes) ? r.notes : [] };
-    }
-    return fetchServer();
+    const r = await listNotesServerFirst({ module: m, subjectKey: key, fetchServer });
+    return { success: r.success === true, notes: Array.isArray(r.notes) ? r.notes : [] };
   }
 
   async function loadDraftContextNotesForActivePan(opts: { force?: boolean } = {}): Promise<Obj | null> {
     if (!host.sys() || !isDraftPan() || !host.hasChart() || !host.loggedIn()) return null;
     const sig = getActivePanStrictSig();
     if (!sig) return null;
-    if (sig === lastDraftSigLoaded && !opts.force) return ensureMeta();
+    if (sig === lastDraftSigLoaded && !opts.force && host.meta() === lastDraftMeta && lastDraftMeta) return lastDraftMeta;
     const token = ++draftLoadToken;
     const key = await sha1Key(sig);
     if (!key || token !== draftLoadToken) return null;
@@ -215,6 +214,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     if (!meta) return null;
     applyContextNotesToMeta(meta, { context_notes: rows, context_notes_count: rows.length });
     lastDraftSigLoaded = sig;
+    lastDraftMeta = meta;
     return meta;
   }
 
