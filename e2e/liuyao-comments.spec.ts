@@ -229,3 +229,31 @@ test.describe('六爻离线笔记', () => {
     }, { timeout: 15_000 }).toContain('应爻空亡');
   });
 });
+
+test.describe('六爻离线评论', () => {
+  test('offline, a new comment heads the list as pending and the count follows', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean } };
+    await seedCrypto(page, 20260405);
+    await signedIn(page, '己');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'liuyao_gua_record_comment_add.php', { record_id: id, content: '在线的第一条', auto_color: 0 })).toMatchObject({ success: true });
+    await openRecord(page, id);
+    await page.locator('#liuyao-gua-result-dock-comment').click();
+    await expect(page.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item')).toHaveCount(1);
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+    await page.getByRole('button', { name: '点此添加评论' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('离线补一句：动爻化进');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('评论已发布（待同步）');
+    const items = page.locator('#gua-result-record-comment-list .liuyao-gua-rec-comment-item');
+    await expect(items).toHaveCount(2);
+    await expect(items.first()).toContainText('离线补一句：动爻化进');
+    expect(Number(await items.first().getAttribute('data-comment-id'))).toBeLessThan(0);
+    await expect(page.locator('#liuyao-record-dock-badge-comment')).toHaveText('2');
+  });
+});

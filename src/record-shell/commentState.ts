@@ -20,6 +20,12 @@ import { countOf, given, leadingInt, numberOr, objOf, type Obj } from './recordS
 
 export const COMMENT_PAGE_SIZE = 10;
 
+function pageOnline(): boolean {
+  const sync = objOf(lookupGlobal('LanshanSync'));
+  if (typeof sync?.isOnline === 'function') return (sync.isOnline as () => unknown)() === true;
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
 export interface ReplyBlock {
   items: Obj[];
   total: number;
@@ -331,7 +337,8 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     const init: RequestInit = { credentials: 'same-origin', ...(options.forceOnline ? { cache: 'no-store' as RequestCache } : {}) };
     const bridge = objOf(lookupGlobal('LanshanOfflineBridge'));
     try {
-      if (options.forceOnline && typeof bridge?.invalidateCommentsCache === 'function') {
+      // Offline the service cannot answer the forced refetch, so the device's copy must stay.
+      if (options.forceOnline && pageOnline() && typeof bridge?.invalidateCommentsCache === 'function') {
         await Promise.resolve((bridge.invalidateCommentsCache as (p: string, r: number) => unknown)(m, id)).catch(() => false);
       }
       if (typeof bridge?.fetchCommentsCached === 'function') {
@@ -383,7 +390,8 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     // An offline answer without a device copy knows no totals: the record keeps its count.
     if (r.offline_empty) return;
     s[F.pagination] = { page: r.page || requested, total: r.total || 0, total_pages: r.total_pages || 1, per_page: r.per_page || COMMENT_PAGE_SIZE };
-    setCommentTotalAll(s, r.total_all);
+    // All comments are never fewer than the roots: a device copy with queued ones merged in raises only the roots.
+    setCommentTotalAll(s, Math.max(r.total_all, r.total));
   }
 
   async function loadMainCommentPage(page = 1): Promise<CommentListResult> {

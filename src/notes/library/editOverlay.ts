@@ -294,7 +294,9 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
       fn('liuyaoBumpGuaRecordCommentTotal')?.(1);
     } else await fn('liuyaoRefreshLoadedGuaRecordComments')?.(1);
     fn('liuyaoSyncCommentDetailAfterMutation')?.(0);
-    say(isReply ? '回复已发布' : '评论已发布', 'success');
+    // A comment kept in the outbox says so: its answer's message ends in （待同步）.
+    const queued = /（待同步）$/.test(textOf(r.message)) ? textOf(r.message) : '';
+    say(queued || (isReply ? '回复已发布' : '评论已发布'), 'success');
     return r;
   } catch {
     say('网络错误', 'error');
