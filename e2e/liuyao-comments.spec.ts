@@ -50,10 +50,14 @@ test.describe('六爻卦录评论', () => {
     await castCoins(page);
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const id = await loadedId(page);
-    expect(await post(page, 'liuyao_gua_record_share_toggle.php', { record_id: id, target_type: 'plaza', on: 1 })).toMatchObject({ success: true });
 
     const b = await newContext(browser);
     await signedIn(b, '乙');
+    // Shared to a group of the two, not the plaza: other tests' readers never see this record.
+    const bId = await b.evaluate(async () => ((await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } }).user.id);
+    const group = await post(page, 'liuyao_share_group_create.php', { name: '评论小组' });
+    expect(await post(page, 'liuyao_share_group_members.php', { group_id: group.id, add: [bId] })).toMatchObject({ success: true });
+    expect(await post(page, 'liuyao_gua_record_share_toggle.php', { record_id: id, target_type: 'group', group_id: group.id, on: 1 })).toMatchObject({ success: true });
     await openRecord(b, id);
     await b.locator('#liuyao-gua-result-dock-comment').click();
     await b.getByRole('button', { name: '点此添加评论' }).click();
