@@ -221,7 +221,8 @@ test.describe('六爻卦录', () => {
           page.evaluate(async () => {
             const w = window as unknown as { LanshanSync: { syncNow(o: unknown): Promise<unknown> }; LanshanLocalStore: { getAll(s: string): Promise<Array<{ sync_status?: string }>> } };
             await w.LanshanSync.syncNow({ reason: 'test' });
-            return (await w.LanshanLocalStore.getAll('gua_records')).map((r) => r.sync_status);
+            // Records other tests share to the plaza come down with the pull as synced rows.
+            return (await w.LanshanLocalStore.getAll('gua_records')).map((r) => r.sync_status).filter((st) => st !== 'synced');
           }),
         { timeout: 15000 },
       )
