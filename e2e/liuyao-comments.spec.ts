@@ -16,10 +16,10 @@ async function signedIn(page: Page, base: string): Promise<void> {
     login = await signIn(page, name);
   }
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  // These readers follow the portrait result: the layout preference is 竖版.
-  await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref?(x: string): void }).liuyaoWriteGuaRecordLayoutPref?.('portrait'));
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+  // These readers follow the portrait result: the signed-in user's layout preference is 竖版.
+  await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
 }
 
 async function castCoins(page: Page): Promise<void> {
