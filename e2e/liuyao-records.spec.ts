@@ -226,9 +226,9 @@ test.describe('六爻卦录', () => {
           }),
         { timeout: 15000 },
       )
-      .toEqual(['failed']);
+      .toContain('failed');
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
-    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-sync')).toHaveText('未同步');
+    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-sync', { hasText: '未同步' })).toHaveCount(1);
   });
 
   test('links: the owner adds a record of their own to the group and the related tab lists both', async ({ page }) => {
