@@ -25,7 +25,7 @@ const service = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
 const password = 'measure-secret-1';
 spawnSync(process.execPath, ['--import', 'tsx', 'service/userCli.ts', 'add', '量', '--level', '会员'], { env: { ...process.env, LANSHAN_DATA_DIR: dataDir, LANSHAN_USER_PASSWORD: password } });
 const port = await freePort();
-const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { env: { ...process.env, LANSHAN_SERVICE_URL: service.url }, stdio: 'ignore' });
+const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { env: { ...process.env, LANSHAN_SERVICE_URL: service.url }, stdio: 'ignore', detached: true });
 const base = `http://127.0.0.1:${port}`;
 for (let i = 0; i < 300; i++) {
   try {
@@ -72,7 +72,8 @@ if (process.env.MEASURE_PARTS) {
   }));
 }
 await browser.close();
-preview.kill('SIGTERM');
+// The page server runs under npx: end its whole process group.
+process.kill(-preview.pid, 'SIGTERM');
 service.child.kill('SIGTERM');
 rmSync(dataDir, { recursive: true, force: true });
 times.sort((a, b) => a - b);
