@@ -17,6 +17,8 @@ test('offline and reloaded: 卦录 paints and a record opens from the device', a
   expect(login.success).toBe(true);
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+  // The portrait record view: the user's 卦录默认版式 set to 竖版.
+  await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
   await page.getByRole('button', { name: '随机起卦' }).click();
   await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
   await page.click('#coin-paipan-btn');

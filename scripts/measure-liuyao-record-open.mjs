@@ -45,6 +45,7 @@ await page.evaluate(async (pw) => {
 }, password);
 await page.reload();
 await page.waitForFunction(() => window.LIUYAO_PAGE?.loggedIn === true);
+await page.evaluate(() => window.liuyaoWriteGuaRecordLayoutPref('portrait'));
 await page.click('#quick-coin-btn');
 await page.click('#coin-paipan-btn');
 await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
