@@ -3,6 +3,7 @@ import { findChromium } from './scripts/chromium.mjs';
 
 // scripts/e2e.mjs picks a free port; a bare `npx playwright test` falls back to this one.
 const PORT = Number(process.env.E2E_PORT) || 4179;
+const STUDY_LIBRARY_FILES = /[\\/]notes(-classic|-admin)?\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,6 +25,14 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  // The study library is one for the whole site and its save is the whole library, so two tests writing it at
+  // once would trash each other's notes: those files run one after another, each in order, beside the rest.
+  projects: [
+    { name: 'app', testIgnore: STUDY_LIBRARY_FILES },
+    { name: 'library-notes', testMatch: /[\\/]notes\.spec\.ts$/, fullyParallel: false },
+    { name: 'library-cases', testMatch: /[\\/]notes-classic\.spec\.ts$/, fullyParallel: false, dependencies: ['library-notes'] },
+    { name: 'library-admin', testMatch: /[\\/]notes-admin\.spec\.ts$/, fullyParallel: false, dependencies: ['library-cases'] },
+  ],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/app/lanshan/6yao/index.html`,
