@@ -3,7 +3,7 @@ import { findChromium } from './scripts/chromium.mjs';
 
 // scripts/e2e.mjs picks a free port; a bare `npx playwright test` falls back to this one.
 const PORT = Number(process.env.E2E_PORT) || 4179;
-const STUDY_LIBRARY_FILES = /[\\/]notes(-classic|-admin)?\.spec\.ts$/;
+const STUDY_LIBRARY_FILES = ['**/notes.spec.ts', '**/notes-classic.spec.ts', '**/notes-admin.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,9 +29,9 @@ export default defineConfig({
   // once would trash each other's notes: those files run one after another, each in order, beside the rest.
   projects: [
     { name: 'app', testIgnore: STUDY_LIBRARY_FILES },
-    { name: 'library-notes', testMatch: /[\\/]notes\.spec\.ts$/, fullyParallel: false },
-    { name: 'library-cases', testMatch: /[\\/]notes-classic\.spec\.ts$/, fullyParallel: false, dependencies: ['library-notes'] },
-    { name: 'library-admin', testMatch: /[\\/]notes-admin\.spec\.ts$/, fullyParallel: false, dependencies: ['library-cases'] },
+    { name: 'library-notes', testMatch: STUDY_LIBRARY_FILES[0], fullyParallel: false },
+    { name: 'library-cases', testMatch: STUDY_LIBRARY_FILES[1], fullyParallel: false, dependencies: ['library-notes'] },
+    { name: 'library-admin', testMatch: STUDY_LIBRARY_FILES[2], fullyParallel: false, dependencies: ['library-cases'] },
   ],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,

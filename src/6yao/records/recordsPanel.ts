@@ -23,7 +23,7 @@ import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } fr
 import { addLiuyaoRecordsStartup, LIUYAO_RECORDS_CONFIG, liuyaoRecordLoader, setLiuyaoListNoteCountPatch, setLiuyaoRecordListHooks } from './index';
 import { LIUYAO_RECORD_GLOBALS as G } from './recordFields';
 import { buildGuaRecordListItemHtml, truncateMatter } from './rowHtml';
-import * as pieces from './rowPieces';
+import * as pieces from './rowFragments';
 
 export const liuyaoPanel = new RecordPanel({
   prefix: 'liuyao',

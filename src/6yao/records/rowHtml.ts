@@ -17,7 +17,7 @@ import {
   injectActionBtnBeforeDel,
   recordIsFavorited,
   recordIsShared,
-} from './rowPieces';
+} from './rowFragments';
 
 /** 列表摘要只显示备注的前 6 个字。 */
 export const REMARK_PREVIEW_CHARS = 6;

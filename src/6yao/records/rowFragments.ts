@@ -1,5 +1,5 @@
 /**
- * The pieces a six-line record row is made of (share button and badges, month and day, hexagram
+ * The fragments a six-line record row is made of (share button and badges, month and day, hexagram
  * names, pillars, cast time, note and comment buttons) and the header of a record's note, which
  * shows the same month-day and hexagram pieces. Every piece is total: missing data gives no markup.
  */

@@ -12,7 +12,7 @@ import {
   formatQiGuaAtDisplay,
   injectActionBtnBeforeDel,
   shortGuaNameByMapping,
-} from './rowPieces';
+} from './rowFragments';
 import { buildGuaRecordListItemHtml, truncateMatter } from './rowHtml';
 
 afterEach(() => resetPublishedGlobals());
