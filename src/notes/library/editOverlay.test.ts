@@ -87,6 +87,19 @@ describe('a new study note', () => {
     expect($('liuyao-sheet-title').textContent).toBe('用神');
     expect(liuyaoNotesDraft()).toHaveLength(1);
   });
+
+  it('the next note\'s Confirm soon after the last one is not swallowed', async () => {
+    const { posts } = serviceSaving();
+    openLiuyaoNoteEditShared({ mode: 'note' });
+    ($('notes-edit-title') as HTMLInputElement).value = '甲';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    now += 200;
+    openLiuyaoNoteEditShared({ mode: 'note' });
+    ($('notes-edit-title') as HTMLInputElement).value = '乙';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(posts).toHaveLength(2));
+  });
 });
 
 describe('records', () => {

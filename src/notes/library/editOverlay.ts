@@ -441,6 +441,8 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
 export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): void {
   const ov = byId('notes-edit-overlay');
   if (!ov) return;
+  // The guard swallows the click that follows one tap's touchend, not the Confirm of the next note.
+  confirmAt = -Infinity;
   const req = isRecord(request) ? request : {};
   const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
   Object.assign(state, closedChromeState(), { mode, editingNoteId: 0, reopenSheetId: null, reopenSheetIdPending: true });
