@@ -43,6 +43,34 @@ function expectedTransform(page: Page): Promise<string> {
   });
 }
 
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  cx: number;
+  cy: number;
+}
+
+/** On-screen boxes of the overlay's own buttons, and the quarter turns their groups carry. */
+function chromeGeometry(page: Page): Promise<{ turn: { close: number; corner: number }; inView: boolean; close: Rect; toggle: Rect; menu: Rect; item: Rect }> {
+  return page.evaluate(() => {
+    const rect = (sel: string) => {
+      const b = document.querySelector(sel)!.getBoundingClientRect();
+      return { x: b.left, y: b.top, w: b.width, h: b.height, cx: b.left + b.width / 2, cy: b.top + b.height / 2 };
+    };
+    const degrees = (sel: string) => {
+      const t = getComputedStyle(document.querySelector(sel)!).transform;
+      if (t === 'none') return 0;
+      const [a, b] = t.slice(t.indexOf('(') + 1, -1).split(',').map(Number);
+      return Math.round((Math.atan2(b, a) * 180) / Math.PI);
+    };
+    const boxes = { close: rect('#liuyao-gua-layout-close'), toggle: rect('#liuyao-gua-layout-menu-toggle'), menu: rect('#liuyao-gua-layout-menu-items'), item: rect('#liuyao-gua-layout-copy-btn') };
+    const inView = Object.values(boxes).every((r) => r.x >= 0 && r.y >= 0 && r.x + r.w <= innerWidth + 0.5 && r.y + r.h <= innerHeight + 0.5);
+    return { turn: { close: degrees('.liuyao-gua-layout-top-actions'), corner: degrees('.liuyao-gua-layout-corner-actions') }, inView, ...boxes };
+  });
+}
+
 test.describe('完整排盘', () => {
   for (const [w, h, rotated] of [
     [360, 740, true],
@@ -57,6 +85,25 @@ test.describe('完整排盘', () => {
       await page.evaluate(() => (window as unknown as { LiuyaoGuaLayoutOverlay: { open(): void } }).LiuyaoGuaLayoutOverlay.open());
       await expect.poll(async () => (await host(page).evaluate((e) => e.style.transform)) === (await expectedTransform(page))).toBe(true);
       await expect(overlay(page)).toHaveClass(rotated ? /narrow-rotated/ : /^(?!.*narrow-rotated)/);
+      await page.click('#liuyao-gua-layout-menu-toggle');
+      await expect(page.locator('#liuyao-gua-layout-menu')).toHaveClass(/is-open/);
+      const c = await chromeGeometry(page);
+      // Turned with the sheet: the close button keeps the sheet's top right (the screen's bottom right), the
+      // corner menu its bottom right (the screen's bottom left), its menu opening upward in the sheet.
+      expect(c.turn).toEqual({ close: rotated ? 90 : 0, corner: rotated ? 90 : 0 });
+      expect(c.inView).toBe(true);
+      if (rotated) {
+        expect(c.item.h).toBeGreaterThan(c.item.w);
+        expect([c.close.cx > w / 2, c.close.cy > h / 2]).toEqual([true, true]);
+        expect([c.toggle.cx < w / 2, c.toggle.cy > h / 2]).toEqual([true, true]);
+        expect(c.menu.x).toBeGreaterThanOrEqual(c.toggle.x + c.toggle.w - 1);
+      } else {
+        expect(c.item.w).toBeGreaterThan(c.item.h);
+        expect([c.close.cx > w / 2, c.close.cy < h / 2]).toEqual([true, true]);
+        expect(c.menu.y + c.menu.h).toBeLessThanOrEqual(c.toggle.y + 1);
+      }
+      await page.screenshot({ path: test.info().outputPath(`layout-${w}-menu.png`) });
+      await page.click('#liuyao-gua-layout-menu-toggle');
       await page.screenshot({ path: test.info().outputPath(`layout-${w}.png`) });
       await page.goBack();
       await expect(overlay(page)).not.toHaveClass(/is-open/);

@@ -89,6 +89,37 @@ describe('the side panel', () => {
     expect([aux.isOpen(), history.index()]).toEqual([false, base]);
   });
 
+  it('a term with several keys switches between their tables in one panel, one back press', () => {
+    const base = history.index();
+    openIntroPanel('帝旺', '<table><tr><td>极盛</td></tr></table>', { switchKeys: ['changsheng:帝旺', 'changsheng:十二长生', 'changsheng:无此宫', 'changsheng:十二长生'] });
+    history.flush();
+    const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('.liuyao-gua-layout-aux-intro-tab')];
+    const pane = () => document.querySelector('.liuyao-gua-layout-aux-intro-pane')!.textContent;
+    const title = () => $('liuyao-gua-layout-aux-panel-title').textContent;
+    expect(tabs().map((b) => [b.textContent, b.getAttribute('aria-selected')])).toEqual([['帝旺', 'true'], ['十二长生', 'false']]);
+    expect([title(), pane()]).toEqual(['帝旺', '极盛']);
+    tabs()[1].click();
+    expect([title(), tabs()[1].getAttribute('aria-selected'), tabs()[0].classList.contains('is-active')]).toEqual(['十二长生', 'true', false]);
+    expect(pane()).toContain('木长生亥');
+    tabs()[0].click();
+    expect([title(), pane()]).toEqual(['帝旺', '极盛']);
+    expect(aux.getOpenKind()).toBe('intro');
+    history.flush();
+    expect(history.index()).toBe(base + 1);
+    history.userBack();
+    expect([aux.isOpen(), history.index()]).toEqual([false, base]);
+  });
+
+  it.each([
+    ['one key', ['liushou:青龙']],
+    ['no further key with an entry', ['liushou:青龙', 'liushou:无此神']],
+    ['no list', undefined],
+  ])('%s: the table alone, no switch', (_, keys) => {
+    openIntroPanel('青龙', '<table><tr><td>木</td></tr></table>', { switchKeys: keys });
+    expect(document.querySelectorAll('.liuyao-gua-layout-aux-intro-tab')).toHaveLength(0);
+    expect([$('liuyao-gua-layout-aux-panel-title').textContent, $('liuyao-gua-layout-aux-panel-body').textContent]).toEqual(['青龙', '木']);
+  });
+
   it('a stage sync closes a term introduction and a kind that lost its button', () => {
     openIntroPanel('旬空', '<p>戌亥</p>');
     aux.syncFromGuaStage();
