@@ -187,6 +187,30 @@ test.describe('完整排盘', () => {
     await expect(copy).toBeEnabled();
   });
 
+  test('with the result’s own copy text empty, 复制 reads the page: the lines bottom first, 初爻 to 上爻', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castFixed(page);
+    const want = await page.evaluate(() =>
+      [...document.getElementById('ben-gua')!.children].reverse().map((c) => (c as HTMLElement).innerText.trim().replace(/\s+/g, ' ')),
+    );
+    await page.evaluate(() => {
+      const sys = (window as unknown as { __liuYaoSystem: { getResultSectionCopyText(): string; getGuaInfoCopyText(): string } }).__liuYaoSystem;
+      sys.getResultSectionCopyText = () => '';
+      sys.getGuaInfoCopyText = () => '';
+    });
+    await openLayout(page);
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-copy-btn');
+    await expect(page.locator('#liuyao-gua-layout-copy-btn')).toHaveText('已复制');
+    const lines = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    const ben = lines.indexOf('本卦');
+    expect(ben).toBeGreaterThan(0);
+    expect(lines[ben + 1]).toMatch(/^水泽节/);
+    expect(lines.slice(ben + 2, ben + 8)).toEqual(['初爻', '二爻', '三爻', '四爻', '五爻', '上爻'].map((l, i) => `${l}：${want[i]}`));
+    expect(lines).toContain('变卦');
+  });
+
   test('signed out, the corner menu offers only 复制 and 生图', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castFixed(page);
@@ -379,6 +403,67 @@ test.describe('生图', () => {
     await expect(page.locator('body > .liuyao-gua-export-host')).toHaveCount(0);
     await expect(page.locator('#liuyao-gua-preview-stage')).toBeEmpty();
     expect(alerts).toEqual([]);
+  });
+
+  test('a record note reading <img src=x onerror=…> shows as text in the side panel and the image; nothing runs', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await seedCrypto(page, 20260305);
+    await shellSettings(page, { outside: true });
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:')) foreign.push(r.url());
+    });
+    const name = makeUser('注');
+    await page.goto('app/lanshan/6yao/index.html');
+    let login = await signIn(page, name);
+    for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
+    expect(login.success).toBe(true);
+    await page.reload();
+    await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
+    await page.getByRole('button', { name: '随机起卦' }).click();
+    await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+    await page.click('#coin-paipan-btn');
+    const recordId = () => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId));
+    await expect.poll(recordId).toBeGreaterThan(0);
+    const id = await recordId();
+    // Typed text as the editor keeps it (escaped), and a raw tag beside it that the sanitiser must drop.
+    const saved = await page.evaluate(async (rid) => {
+      (window as unknown as { __ran: number }).__ran = 0;
+      const r = await fetch('/notes/api/lanshan_notes_save.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ module: 'liuyao', subject_key: `liuyao:gua:${rid}`, pan_record_id: rid, title: '', note_text: '<p>&lt;img src=x onerror="window.__ran=1"&gt;</p><p><img src=x onerror="window.__ran=2"></p>', image: '', audio_url: '' }),
+      });
+      return ((await r.json()) as { success?: boolean }).success;
+    }, id);
+    expect(saved).toBe(true);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    const literal = '<img src=x onerror="window.__ran=1">';
+    await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '笔记' }).click();
+    await expect(page.locator('#liuyao-gua-layout-aux-note-text')).toContainText(literal);
+
+    // The sheet the image is drawn from, caught as the export puts it off screen.
+    const drawn = page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          const seen = new MutationObserver(() => {
+            const h = document.querySelector('body > .liuyao-gua-export-host--capture');
+            if (!h) return;
+            seen.disconnect();
+            done(h.querySelector('[data-liuyao-side-kind="note"]')?.textContent ?? '');
+          });
+          seen.observe(document.body, { childList: true });
+        }),
+    );
+    await page.keyboard.press('Escape');
+    await page.click('#liuyao-gua-layout-menu-toggle');
+    await page.click('#liuyao-gua-layout-export-btn');
+    expect(await drawn).toContain(literal);
+    await expect(page.locator('#liuyao-gua-preview-stage img.liuyao-gua-preview-img')).toBeVisible({ timeout: 15000 });
+    expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(foreign).toEqual([]);
   });
 
   test('a note holding markup shows as text in the side panel and the image; nothing runs', async ({ page }) => {

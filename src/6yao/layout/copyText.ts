@@ -19,8 +19,29 @@ interface CopySystem {
 
 const squash = (t: string | null | undefined): string => shownText(t).replace(/\s+/g, ' ');
 
+/**
+ * The text a reader sees in an element, also while the result section is hidden behind the overlay (then
+ * innerText falls back to the raw text: every narrow-screen duplicate in, no break between cells). Parts
+ * hidden by their own style are left out; block-level parts (flex cells included) are set apart by a space.
+ */
 function visibleText(el: Element): string {
-  return shownText(el instanceof HTMLElement ? el.innerText ?? el.textContent : el.textContent);
+  if (el instanceof HTMLElement && el.getClientRects().length > 0 && typeof el.innerText === 'string') return shownText(el.innerText);
+  const parts: string[] = [];
+  const walk = (n: Node, seen: boolean): void => {
+    if (n.nodeType === Node.TEXT_NODE) {
+      if (seen) parts.push(n.textContent ?? '');
+      return;
+    }
+    if (!(n instanceof Element)) return;
+    const cs = getComputedStyle(n);
+    if (cs.display === 'none') return;
+    const apart = !cs.display.startsWith('inline') || n.tagName === 'BR';
+    if (apart) parts.push(' ');
+    n.childNodes.forEach((c) => walk(c, cs.visibility !== 'hidden'));
+    if (apart) parts.push(' ');
+  };
+  el.childNodes.forEach((c) => walk(c, true));
+  return shownText(parts.join(''));
 }
 
 function timingBlock(s: CopySystem | undefined, plainFallback: boolean): string {
