@@ -22,6 +22,22 @@ async function castFixed(page: Page, opts: { outside?: boolean } = {}): Promise<
   await expect(page.locator('#ben-gua-name')).toHaveText(/^水泽节/);
 }
 
+/** A new reader signed in, the seeded coins cast: the chart saves itself as the reader's record. */
+async function castSignedIn(page: Page, base: string): Promise<void> {
+  await seedCrypto(page, 20260305);
+  await shellSettings(page, { outside: true });
+  const name = makeUser(base);
+  await page.goto('app/lanshan/6yao/index.html');
+  let login = await signIn(page, name);
+  for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
+  expect(login.success).toBe(true);
+  await page.reload();
+  await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
+  await page.getByRole('button', { name: '随机起卦' }).click();
+  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+  await page.click('#coin-paipan-btn');
+}
+
 const overlay = (page: Page) => page.locator('#liuyao-gua-layout-overlay');
 const host = (page: Page) => page.locator('#liuyao-gua-layout-stage > .liuyao-gua-export-host');
 
@@ -407,22 +423,11 @@ test.describe('生图', () => {
 
   test('a record note reading <img src=x onerror=…> shows as text in the side panel and the image; nothing runs', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
-    await seedCrypto(page, 20260305);
-    await shellSettings(page, { outside: true });
     const foreign: string[] = [];
     page.on('request', (r) => {
       if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:')) foreign.push(r.url());
     });
-    const name = makeUser('注');
-    await page.goto('app/lanshan/6yao/index.html');
-    let login = await signIn(page, name);
-    for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
-    expect(login.success).toBe(true);
-    await page.reload();
-    await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
-    await page.getByRole('button', { name: '随机起卦' }).click();
-    await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
-    await page.click('#coin-paipan-btn');
+    await castSignedIn(page, '注');
     const recordId = () => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId));
     await expect.poll(recordId).toBeGreaterThan(0);
     const id = await recordId();
@@ -466,7 +471,7 @@ test.describe('生图', () => {
     expect(foreign).toEqual([]);
   });
 
-  test('a note holding markup shows as text in the side panel and the image; nothing runs', async ({ page }) => {
+  test('a note card holding markup as its text: exporting and opening the layout run nothing', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castFixed(page);
     await page.evaluate(() => {
@@ -484,18 +489,7 @@ test.describe('生图', () => {
 test.describe('四柱预览', () => {
   test('on a saved chart: a new day pillar and a useful-god capsule, then close: the service keeps the pillars; 重置 restores', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
-    await seedCrypto(page, 20260305);
-    await shellSettings(page, { outside: true });
-    const name = makeUser('横');
-    await page.goto('app/lanshan/6yao/index.html');
-    let login = await signIn(page, name);
-    for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
-    expect(login.success).toBe(true);
-    await page.reload();
-    await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
-    await page.getByRole('button', { name: '随机起卦' }).click();
-    await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
-    await page.click('#coin-paipan-btn');
+    await castSignedIn(page, '横');
     const records = () =>
       page.evaluate(async () => {
         const r = (await (await fetch('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
@@ -537,18 +531,7 @@ test.describe('四柱预览', () => {
 test.describe('半屏编辑', () => {
   test('1280 px: the classic editor above the layout toggles 半屏 / 全屏, the choice is kept; no refit while half, one after', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await seedCrypto(page, 20260305);
-    await shellSettings(page, { outside: true });
-    const name = makeUser('半');
-    await page.goto('app/lanshan/6yao/index.html');
-    let login = await signIn(page, name);
-    for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
-    expect(login.success).toBe(true);
-    await page.reload();
-    await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
-    await page.getByRole('button', { name: '随机起卦' }).click();
-    await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
-    await page.click('#coin-paipan-btn');
+    await castSignedIn(page, '半');
     await expect.poll(() => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId) > 0)).toBe(true);
     await openLayout(page);
     // An editor of classic texts (the page object grants it to editors).
