@@ -153,3 +153,76 @@ test('on the six-line page the cards copy the real drawing and leave the page\'s
   else await expect(page.locator('#liuyaoToast')).toContainText('横版模块未就绪');
   expect(await page.evaluate(() => (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId: unknown } }).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId)).toBe(id);
 });
+
+type CardPage = { __LIUYAO_CURRENT_SYSTEM: Record<string, unknown>; notesEditInsertClassicCaseRefAtCursor: (id: number, caption: string, module: string) => boolean };
+
+/** A record on the service as its reader gets it. */
+function recordOnService(page: Page, id: number): Promise<{ payload: { recordYongshen?: { primaryQin?: string }; matter?: { qin?: string[] } }; is_owner?: boolean }> {
+  return page.evaluate(async (rid) => (await (await fetch(`/6yao/api/liuyao_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as never, id);
+}
+
+test('a useful-god capsule on a card redraws it; only the reader\'s own referenced record keeps the choice, never the page\'s record', async ({ page }) => {
+  await seedCrypto(page, 20260307);
+  await shellSettings(page, { outside: true });
+  await page.goto('app/lanshan/6yao/index.html');
+  // Another user's classic case, readable by all.
+  const other = makeUser('卦例他人', '会员');
+  await expect.poll(async () => (await signIn(page, other)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  const theirs = await page.evaluate(async (p) => {
+    const form = new FormData();
+    form.set('payload', JSON.stringify(p));
+    form.set('record_bucket', 'classic');
+    const res = await fetch('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', body: form, credentials: 'include' });
+    return ((await res.json()) as { id: number }).id;
+  }, { ...PAYLOAD, matter: { ...PAYLOAD.matter, label: '他人问财' } });
+  const editor = makeUser('卦例', '编辑');
+  await expect.poll(async () => (await signIn(page, editor)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  const mine = await saveRecord(page, `问财运${Date.now() % 100000}`);
+  await page.reload();
+  await page.getByRole('button', { name: '随机起卦' }).click();
+  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+  await page.click('#coin-paipan-btn');
+  const pageRecord = () => page.evaluate(() => Number((window as unknown as CardPage).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId));
+  await expect.poll(pageRecord).toBeGreaterThan(0);
+  await expect(page.locator('#liuyao-gua-related-body .liuyao-result-record-empty')).toHaveCount(1);
+  const own = await pageRecord();
+  const ownBefore = await recordOnService(page, own);
+  const theirsBefore = await recordOnService(page, theirs);
+  expect(theirsBefore.is_owner).toBe(false);
+  // Capsules live in the export layout's card, which a page without its hexagram-pair stack builds.
+  await page.evaluate(() => document.getElementById('liuyao-gua-visual-stack')?.removeAttribute('id'));
+  const before = await pageChart(page);
+
+  await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));
+  await page.locator('#notes-edit-title').fill('用神旁参');
+  await page.locator('#notes-edit-lines').click();
+  for (const [id, caption] of [[mine, '自家卦例'], [theirs, '他人卦例']] as const) {
+    await page.evaluate(([i, c]) => (window as unknown as CardPage).notesEditInsertClassicCaseRefAtCursor(i, c, 'liuyao'), [id, caption] as const);
+  }
+  await expect(page.locator('#notes-edit-lines [data-note-role="classic-case-ref"]')).toHaveCount(2);
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText('用神旁参');
+  const card = (id: number) => page.locator(`#liuyao-sheet-body [data-note-role="classic-case-ref"][data-gua-record-id="${id}"]`);
+  for (const id of [mine, theirs]) await expect(card(id)).toHaveAttribute('data-case-mini-layout', 'export');
+  const active = (id: number) => card(id).locator('.yongshen-export-qin-capsule--active');
+  await expect(active(mine)).toHaveAttribute('data-qin', '妻财');
+
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('update_payload')) saves.push(r.postData() ?? '');
+  });
+  await card(theirs).locator('.yongshen-export-qin-capsule[data-qin="官鬼"]').click();
+  await expect(active(theirs)).toHaveAttribute('data-qin', '官鬼');
+  await card(mine).locator('.yongshen-export-qin-capsule[data-qin="官鬼"]').click();
+  await expect(active(mine)).toHaveAttribute('data-qin', '官鬼');
+  // The keyboard takes a capsule as the tap does, and never reaches the page's own chart.
+  await card(theirs).locator('.yongshen-export-qin-capsule[data-qin="子孙"]').press('Enter');
+  await expect(active(theirs)).toHaveAttribute('data-qin', '子孙');
+  await expect.poll(async () => (await recordOnService(page, mine)).payload.recordYongshen?.primaryQin).toBe('官鬼');
+  expect((await recordOnService(page, mine)).payload.matter?.qin?.[0]).toBe('官鬼');
+  expect(await recordOnService(page, theirs)).toEqual(theirsBefore);
+  expect(await recordOnService(page, own)).toEqual(ownBefore);
+  expect(saves.some((s) => s.includes(`"id":${mine}`))).toBe(true);
+  expect(saves.every((s) => !s.includes(`"id":${theirs}`) && !s.includes(`"id":${own}`))).toBe(true);
+  expect(await pageChart(page)).toEqual(before);
+});

@@ -125,4 +125,5 @@ export function installClassicCases(): void {
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
   bindClassicRefEditorKeys(byId(NOTES_EDIT_LINES_ID), capsule.notesClassicIsMiniPaipanYongshenCapsuleTarget);
   search.initNotesEditGuaLi();
+  if (typeof document !== 'undefined') capsule.bindMiniCapsuleGuard(document);
 }

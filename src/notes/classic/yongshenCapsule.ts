@@ -100,3 +100,24 @@ export function notesClassicTryApplyYongshenFromMiniCapsuleClick(ev: Event): boo
   void notesClassicApplyYongshenForMiniPaipanAsync(ref, qin);
   return true;
 }
+
+let guardBound = false;
+
+/**
+ * A card's capsules are copies of the page's: heard first, on the document's capture phase, a tap or
+ * Enter/Space on one changes that card alone and never reaches the page's own capsule handler, which
+ * would change the page's chart and save it into the page's record.
+ */
+export function bindMiniCapsuleGuard(doc: Document = document): void {
+  if (guardBound) return;
+  guardBound = true;
+  const take = (ev: Event) => {
+    if (!notesClassicIsMiniPaipanYongshenCapsuleTarget(ev.target) || notesClassicTryApplyYongshenFromMiniCapsuleClick(ev)) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+  };
+  doc.addEventListener('click', take, true);
+  doc.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ') take(ev);
+  }, true);
+}
