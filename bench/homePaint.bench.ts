@@ -2,31 +2,18 @@
  * The built home page's first paint from a warm cache in headless Chromium, with a stored tab and
  * cached panels. Measured on the build in dist/ (npm run build, or what the browser tests left there).
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { DIST, serveDist } from './distServer';
 import { printFigures } from './figures';
-
-const DIST = resolve(import.meta.dirname, '../dist');
-const TYPES: Readonly<Record<string, string>> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
 async function firstPaint(): Promise<{ median: number; painted: boolean } | null> {
   const browserPath = findChromium();
   if (!existsSync(join(DIST, 'app/lanshan/index.html')) || !browserPath) return null;
-  const server = createServer((req, res) => {
-    const path = join(DIST, decodeURIComponent((req.url ?? '/').split('?')[0]));
-    if (!path.startsWith(DIST) || !existsSync(path) || !statSync(path).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'max-age=3600' });
-    createReadStream(path).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
+  const { server, port } = await serveDist();
   const browser = await chromium.launch({ executablePath: browserPath });
   try {
     const page = await browser.newPage();
