@@ -146,11 +146,9 @@ test('on the six-line page the cards copy the real drawing and leave the page\'s
   expect(await page.locator('#liuyao-sheet-body [id]').count()).toBe(0);
   expect(await pageChart(page)).toEqual(before);
 
-  const hasLayout = await page.evaluate(() => 'LiuyaoGuaLayoutOverlay' in window);
   await cards.first().locator('.notes-mini-ben-name').click();
   await expect(page.locator('#ben-gua-name')).toHaveText(/^泽地萃/);
-  if (hasLayout) await expect(page.locator('#liuyao-gua-layout-overlay')).toHaveClass(/is-open/);
-  else await expect(page.locator('#liuyaoToast')).toContainText('横版模块未就绪');
+  await expect(page.locator('#liuyao-gua-layout-overlay')).toHaveClass(/is-open/);
   expect(await page.evaluate(() => (window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId: unknown } }).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId)).toBe(id);
 });
 

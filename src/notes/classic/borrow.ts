@@ -6,10 +6,10 @@
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { restoreLiuyaoChart } from '../../6yao/records/restore';
 import type { LiuYaoSystem } from '../../6yao/paipan/liuYaoSystem';
-import { isRecord, trimmedText } from '../../shared/values';
+import { isRecord } from '../../shared/values';
 import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
 import { validCastOf } from './castGuard';
-import { notesClassicDeserializeMatter, readRecordId, type ClassicMatter } from './references';
+import { readRecordId } from './references';
 import { notesClassicApplyPrimaryYongshenToMatter } from './yongshenMatter';
 
 export type ChartSystem = Record<string, unknown> & {
@@ -113,22 +113,6 @@ const BORROWED_FIELDS = [
   '__paipanYingqiSubOccasion', '__patternGuideTab', '__patternGuideHorizon',
 ] as const;
 
-type Fn = (...a: unknown[]) => unknown;
-const pageFn = (name: string): Fn | undefined => {
-  const f = lookupGlobal<unknown>(name);
-  return typeof f === 'function' ? (f as Fn) : undefined;
-};
-
-/** The stored matter with its catalogue fill and the record's saved useful-god choice. */
-export function matterOfPayload(payload: Record<string, unknown>, primaryQin?: string): ClassicMatter | null {
-  const matter = notesClassicDeserializeMatter(payload.matter);
-  if (matter && !matter.isManual) pageFn('liuyaoRehydratePresetMatterFullFromCatalog')?.(matter);
-  const saved = isRecord(payload.recordYongshen) ? trimmedText(payload.recordYongshen.primaryQin) : '';
-  const qin = primaryQin || saved;
-  if (matter && qin) notesClassicApplyPrimaryYongshenToMatter(matter, qin);
-  return matter;
-}
-
 export interface LoadOptions {
   /** The save pass after a simplified card: the record id only when it reads as a number, and no deferral. */
   savePass?: boolean;
@@ -158,11 +142,10 @@ export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | nul
 }
 
 /**
- * The borrowing frame: snapshot, save, load, work, then always restore. Runs synchronously and only
- * inside the lock; the work's result (the copy) is taken before the restore.
+ * The record's chart and per-chart choices in the system for the length of `work`, then the system's
+ * own put back, also after an error. Runs synchronously and only inside the lock.
  */
-export function borrowPaipanSystem<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
-  const snap = notesClassicSnapshotPaipanDom();
+export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
   const saved = BORROWED_FIELDS.map((k) => [k, Object.hasOwn(system, k), system[k]] as const);
   const pageSys = lookupGlobal<unknown>('__liuYaoSystem');
   try {
@@ -170,7 +153,6 @@ export function borrowPaipanSystem<T>(system: ChartSystem, ref: Element | null, 
     if (!notesClassicLoadRecordIntoPaipanSystem(system, ref, answer, opts)) return null;
     return work();
   } finally {
-    notesClassicRestorePaipanDom(snap);
     for (const [k, had, v] of saved) {
       if (had) system[k] = v;
       else delete system[k];
@@ -179,5 +161,18 @@ export function borrowPaipanSystem<T>(system: ChartSystem, ref: Element | null, 
       if (Object.hasOwn(system, k)) system[k] = system[k] === true;
     }
     publishGlobal('__liuYaoSystem', pageSys);
+  }
+}
+
+/**
+ * The borrowing frame: snapshot, save, load, work, then always restore. Runs synchronously and only
+ * inside the lock; the work's result (the copy) is taken before the restore.
+ */
+export function borrowPaipanSystem<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
+  const snap = notesClassicSnapshotPaipanDom();
+  try {
+    return withRecordLoaded(system, ref, answer, work, opts);
+  } finally {
+    notesClassicRestorePaipanDom(snap);
   }
 }

@@ -86,13 +86,21 @@ describe('six-line mini cards', () => {
     expect([r?.getAttribute('data-case-mini-state'), r?.getAttribute('data-case-mini-layout')]).toEqual(['done', '']);
   });
 
-  it('without the page drawing: the simplified card from the chart record; the text card lists top line first', async () => {
+  it('without the page drawing: the simplified card from the chart record under the record\'s own choices; the text card lists top line first', async () => {
     document.getElementById('liuyao-gua-visual-stack')?.remove();
     vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 5, payload })));
+    const { LiuYaoSystem } = await import('../../6yao/paipan/liuYaoSystem');
+    const build = LiuYaoSystem.prototype.buildJieGuaData;
+    const seen: unknown[] = [];
+    vi.spyOn(LiuYaoSystem.prototype, 'buildJieGuaData').mockImplementation(function (this: InstanceType<typeof LiuYaoSystem>) {
+      seen.push([this.clientGender, this.__paipanYingqiOccasion]);
+      return build.call(this);
+    });
     note().innerHTML = ref(5);
     await notesApplyClassicCasePresentation(note());
     const r = note().querySelector('[data-gua-record-id]') as Element;
     expect(r.getAttribute('data-case-mini-layout')).toBe('simplified');
+    expect(seen[0]).toEqual(['女', '婚期']);
     expect(Array.from(r.querySelectorAll('.notes-sp-head')).map((h) => h.firstChild?.textContent)).toEqual(['泽地萃', '水地比']);
     expect(r.querySelectorAll('.notes-sp-col--ben .notes-sp-row')).toHaveLength(6);
     expect(r.querySelector('.notes-sp-col--ben .notes-sp-yao-img')?.getAttribute('alt')).toBe('阴爻');

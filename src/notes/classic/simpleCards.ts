@@ -11,7 +11,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
 import { storageGet } from '../../platform/storage';
 import { appendQimenCellHtml } from '../purify';
-import { notesClassicResolveNotesPaipanSystem, matterOfPayload, type ChartSystem } from './borrow';
+import { notesClassicResolveNotesPaipanSystem, withRecordLoaded, type ChartSystem } from './borrow';
 import { validCastOf } from './castGuard';
 import { MINI_CARD_ROLE, notesClassicPromoteCaseRefToBlockHost, shortNameOfHexagram } from './references';
 
@@ -22,26 +22,25 @@ const WITH_MINI = 'notes-classic-case-ref--with-mini';
 
 // —— the chart record under a swapped cast ——
 
-/** Swaps only the cast and the matter into the system, builds the chart record, and puts both back. */
+/**
+ * Loads the record into the system as a borrowing does (cast, matter with its saved useful god, gender,
+ * taiji, timing, manual representative lines), builds the chart record, and puts the system's own back.
+ */
 function chartRecordOf(system: ChartSystem, payload: Record<string, unknown>, primaryQin?: string): { gd: Record<string, unknown>; fuShen: unknown[]; matter: Record<string, unknown> | null } | null {
-  const cast = validCastOf(payload);
-  if (!cast || typeof system.buildJieGuaData !== 'function') return null;
-  const saved = { currentGua: system.currentGua, selectedMatter: system.selectedMatter };
+  if (typeof system.buildJieGuaData !== 'function') return null;
   try {
-    system.currentGua = cast;
-    const matter = matterOfPayload(payload, primaryQin) as Record<string, unknown> | null;
-    system.selectedMatter = matter;
-    const gd = system.buildJieGuaData();
-    if (!isRecord(gd)) return null;
-    const fu = system.getFuShenList;
-    const fuShen = typeof fu === 'function' ? (fu as Fn).call(system, cast.benGua) : [];
-    return { gd, fuShen: Array.isArray(fuShen) ? fuShen : [], matter };
+    return withRecordLoaded(system, null, { success: true, payload }, () => {
+      const gd = system.buildJieGuaData?.();
+      if (!isRecord(gd)) return null;
+      const cast = system.currentGua as Record<string, unknown>;
+      const fu = system.getFuShenList;
+      const fuShen = typeof fu === 'function' ? (fu as Fn).call(system, cast.benGua) : [];
+      const matter = isRecord(system.selectedMatter) ? system.selectedMatter : null;
+      return { gd, fuShen: Array.isArray(fuShen) ? fuShen : [], matter };
+    }, { primaryQin });
   } catch (e) {
     log.warn('[notes simplified paipan]', e);
     return null;
-  } finally {
-    system.currentGua = saved.currentGua;
-    system.selectedMatter = saved.selectedMatter;
   }
 }
 
