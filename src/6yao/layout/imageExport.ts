@@ -46,6 +46,32 @@ function sameOriginOnly(url: string): Promise<string | false> {
   return Promise.resolve(PLACEHOLDER_PNG);
 }
 
+/**
+ * The computed properties the sheet's drawing depends on. The renderer otherwise walks every computed
+ * property of every node (some four hundred each), which is most of an export's time.
+ */
+export const DRAWN_STYLE_PROPERTIES: readonly string[] = Object.freeze([
+  'display', 'position', 'top', 'right', 'bottom', 'left', 'z-index', 'float', 'clear', 'box-sizing',
+  'width', 'height', 'min-width', 'min-height', 'max-width', 'max-height',
+  'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border-top-width', 'border-right-width', 'border-bottom-width', 'border-left-width',
+  'border-top-style', 'border-right-style', 'border-bottom-style', 'border-left-style',
+  'border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color',
+  'border-top-left-radius', 'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius',
+  'overflow-x', 'overflow-y', 'flex-direction', 'flex-wrap', 'flex-grow', 'flex-shrink', 'flex-basis',
+  'justify-content', 'justify-items', 'justify-self', 'align-items', 'align-self', 'align-content', 'order', 'row-gap', 'column-gap',
+  'grid-template-columns', 'grid-template-rows', 'grid-template-areas', 'grid-auto-flow', 'grid-auto-columns', 'grid-auto-rows',
+  'grid-column-start', 'grid-column-end', 'grid-row-start', 'grid-row-end',
+  'table-layout', 'border-collapse', 'border-spacing', 'vertical-align', 'list-style-type', 'list-style-position',
+  'color', 'background-color', 'background-image', 'background-size', 'background-position-x', 'background-position-y', 'background-repeat', 'background-clip',
+  'opacity', 'visibility', 'box-shadow', 'outline-style', 'outline-width', 'outline-color', 'outline-offset',
+  'font-family', 'font-size', 'font-weight', 'font-style', 'font-variant-east-asian', 'font-feature-settings', 'font-kerning',
+  'line-height', 'letter-spacing', 'word-spacing', 'text-align', 'text-indent', 'text-transform', 'text-overflow', 'text-shadow',
+  'text-decoration-line', 'text-decoration-style', 'text-decoration-color', 'text-decoration-thickness', 'text-underline-offset',
+  'white-space', 'white-space-collapse', 'text-wrap-mode', 'word-break', 'overflow-wrap', 'line-break', 'writing-mode', 'direction', 'unicode-bidi',
+  'transform', 'transform-origin', 'object-fit', 'aspect-ratio',
+]);
+
 export function rendererOptions(host: HTMLElement): Record<string, unknown> {
   return {
     backgroundColor: '#ffffff',
@@ -56,6 +82,7 @@ export function rendererOptions(host: HTMLElement): Record<string, unknown> {
     // Chromium decodes the copy's inline images at once; the pause between draws only serves other engines.
     drawImageInterval: 0,
     features: { copyScrollbar: false },
+    includeStyleProperties: DRAWN_STYLE_PROPERTIES,
   };
 }
 
