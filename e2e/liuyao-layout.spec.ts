@@ -462,6 +462,7 @@ test.describe('生图', () => {
         }),
     );
     await page.keyboard.press('Escape');
+    await expect(page.locator('#liuyao-gua-layout-aux-panel-root')).toHaveAttribute('aria-hidden', 'true');
     await page.click('#liuyao-gua-layout-menu-toggle');
     await page.click('#liuyao-gua-layout-export-btn');
     expect(await drawn).toContain(literal);
