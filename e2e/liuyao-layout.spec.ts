@@ -120,6 +120,12 @@ test.describe('完整排盘', () => {
       }
       await page.screenshot({ path: test.info().outputPath(`layout-${w}-menu.png`) });
       await page.click('#liuyao-gua-layout-menu-toggle');
+      // A tap just beside the logo: in the turned sheet it hides the corner group, and the same tap shows it again.
+      const beside = { x: c.toggle.cx + c.toggle.w / 2 + 6, y: c.toggle.cy };
+      await page.mouse.click(beside.x, beside.y);
+      await expect(overlay(page)).toHaveClass(rotated ? /corner-actions-hidden/ : /^(?!.*corner-actions-hidden)/);
+      await page.mouse.click(beside.x, beside.y);
+      await expect(overlay(page)).not.toHaveClass(/corner-actions-hidden/);
       await page.screenshot({ path: test.info().outputPath(`layout-${w}.png`) });
       await page.goBack();
       await expect(overlay(page)).not.toHaveClass(/is-open/);
