@@ -1,4 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { makeUser, signIn } from './service';
+import { saveSixLineRecord } from './sixLineRecord';
 import { shellSettings } from './shell';
 
 const HOME = 'app/lanshan/index.html';
@@ -43,37 +45,59 @@ test('a highlighted snippet, and an older reply that arrives late is not drawn',
   await expect(page.locator('.liuyao-gua-rec-search-history-item')).toHaveText(['快']);
 });
 
-test('a six-line hit opens in place over the search and back brings the search again', async ({ page }) => {
-  await stubSearch(page, { 同人: { items: [hit(42, '同人')] } });
+test('a six-line hit in place and back', async ({ page }) => {
   await page.goto(HOME);
-  // The six-line record view as the notes stack brings it: a result section, its overlay and its loader.
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    document.body.insertAdjacentHTML('beforeend', '<section id="result-section"></section><div id="liuyao-gua-record-view-overlay"></div>');
-    w.__LIUYAO_GUA_RECORD_LOADER_READY__ = true;
-    w.liuyaoLoadGuaRecord = (id: number, opts: unknown) => {
-      const ov = document.getElementById('liuyao-gua-record-view-overlay')!;
-      ov.classList.add('is-open');
-      ov.textContent = `卦录 ${id} ${JSON.stringify(opts)}`;
-      const push = w.tanluOverlayHistoryPush as (f: () => void) => unknown;
-      push(() => {
-        ov.classList.remove('is-open');
-        w.__lanshanGlobalSearchGuaRecordInPlace = false;
-        (w.LanshanGlobalSearch as { revealAfterDetail(): void }).revealAfterDetail();
-      });
-      return Promise.resolve(true);
-    };
-  });
+  // The record view is a chunk of its own: nothing of it is on the page until the stack is asked for.
+  await expect(page.locator('#lanshan-home-now-clock-time')).not.toBeEmpty();
+  expect(await page.locator('#result-section, #liuyao-gua-record-view-overlay').count()).toBe(0);
+  const name = makeUser('搜');
+  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  const matter = `问同人${Date.now() % 100000}`;
+  await saveSixLineRecord(page, matter);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT: { isLoggedIn: boolean } }).TANLU_BOOT.isLoggedIn)).toBe(true);
+
   await page.click('#lanshan-global-search-open-btn');
-  await search(page, '同人');
-  await page.click('.lanshan-global-search-item');
-  await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveText('卦录 42 {"skipLayoutOpen":true}');
+  await search(page, matter);
+  await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+  const view = page.locator('#liuyao-gua-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  await expect(view.locator('#ben-gua-name')).toHaveText(/泽地萃/);
+  await expect(view.locator('#bian-gua-name')).toHaveText(/水地比/);
+  await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
   await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
   expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(true);
+  expect(page.url()).toContain('app/lanshan/index.html');
+
+  // Back closes the record view and shows the same results; the next back closes the search.
   await page.goBack();
-  await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+  await expect(view).not.toHaveClass(/is-open/);
   await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
-  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText('同人');
+  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
+  await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
+  await page.goBack();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+  expect(page.url()).toContain('app/lanshan/index.html');
+
+  // Again, closed by its own button this time.
+  await page.click('#lanshan-global-search-open-btn');
+  await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+  await expect(view).toHaveClass(/is-open/);
+  await page.click('#liuyao-gua-record-view-close');
+  await expect(view).not.toHaveClass(/is-open/);
+  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
+
+  // A record the service no longer has: the loader's own message, and the search comes back as it was.
+  await page.route('**/lanshan_global_search.php*', (r) =>
+    new URL(r.request().url()).searchParams.get('q') === '已删' ? r.fulfill({ json: { success: true, total: 1, items: [hit(987654, '已删')] } }) : r.fallback(),
+  );
+  await search(page, '已删');
+  await page.locator('.lanshan-global-search-item', { hasText: '已删' }).click();
+  await expect(page.locator('#liuyaoToast')).toBeVisible();
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(view).not.toHaveClass(/is-open/);
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
   await page.goBack();
   await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
 });

@@ -2,19 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signIn } from './service';
 import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
-
-// 泽地萃四爻动，变水地比；庚寅月甲子日。
-const PAYLOAD = {
-  version: 2,
-  currentGua: {
-    benGua: { name: '泽地萃', gong: '兑', wuXing: '金', shiYao: 2, shangGua: 2, xiaGua: 8, yaoArray: [0, 0, 0, 1, 1, 0], fullName: '泽地萃（兑金）' },
-    bianGua: { name: '水地比', gong: '坤', wuXing: '土', shiYao: 3, shangGua: 6, xiaGua: 8, yaoArray: [0, 0, 0, 0, 1, 0], fullName: '水地比（坤土）' },
-    dongYaoList: [4],
-    siZhu: { yearGanZhi: '丙午', monthGanZhi: '庚寅', dayGanZhi: '甲子', timeGanZhi: '甲子' },
-    qiGuaAt: 1767225600000,
-  },
-  matter: { label: '', categoryKey: 'other', isManual: true, qin: ['妻财'] },
-};
+import { saveSixLineRecord } from './sixLineRecord';
 
 async function signedIn(page: Page, level: string, url: string): Promise<void> {
   await shellSettings(page, { outside: true });
@@ -32,20 +20,10 @@ function rowText(page: Page): Promise<string> {
   });
 }
 
-async function saveRecord(page: Page, matter: string): Promise<number> {
-  const payload = { ...PAYLOAD, matter: { ...PAYLOAD.matter, label: matter } };
-  return page.evaluate(async (p) => {
-    const form = new FormData();
-    form.set('payload', JSON.stringify(p));
-    const res = await fetch('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', body: form, credentials: 'include' });
-    return ((await res.json()) as { id: number }).id;
-  }, payload);
-}
-
 test('a case from the search goes in at the caret as one block and is stored as the bare reference', async ({ page }) => {
   await signedIn(page, '编辑', 'app/lanshan/index.html?tab=notes');
   const matter = `问财运${Date.now() % 100000}`;
-  const id = await saveRecord(page, matter);
+  const id = await saveSixLineRecord(page, matter);
   await page.goto('app/lanshan/index.html?tab=notes');
   await page.locator('.notes-category-subtab', { hasText: '六爻' }).click();
   await page.locator('#notes-admin-add-direct').click();
@@ -114,7 +92,7 @@ test('on the six-line page the cards copy the real drawing and leave the page\'s
   await seedCrypto(page, 20260305);
   await signedIn(page, '编辑', 'app/lanshan/6yao/index.html');
   const matter = `问婚${Date.now() % 100000}`;
-  const id = await saveRecord(page, matter);
+  const id = await saveSixLineRecord(page, matter);
   await page.reload();
   await page.getByRole('button', { name: '随机起卦' }).click();
   await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);

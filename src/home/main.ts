@@ -26,8 +26,14 @@ import { installHomeSession, learnWebSession } from './homeSession';
 import { installGlobalSearch, readyGlobalSearch } from './search/globalSearch';
 import { startHomePrivacyGate } from './privacyGate';
 
-// The study-notes stack: the notes tab's chunk, loaded on demand (notes tab, search, a note link, idle after a sign-in).
-installDeferredLoader({ chunks: [() => import('../notes/library/homeNotes').then((m) => m.startHomeNotesTab())] });
+// The study-notes stack, loaded on demand (notes tab, search, a note link, idle after a sign-in): the notes
+// tab's chunk, then the six-line record view's, in which a search hit opens over the search.
+installDeferredLoader({
+  chunks: [
+    () => import('../notes/library/homeNotes').then((m) => m.startHomeNotesTab()),
+    () => import('./liuyaoRecordView').then((m) => m.startHomeLiuyaoRecordView()),
+  ],
+});
 applyShellMarker();
 installOverlayFocusRelease();
 installUnifiedAuth();

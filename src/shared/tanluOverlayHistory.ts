@@ -71,3 +71,8 @@ export function installOverlayHistoryAliases(prefix: 'lijichi' | 'meihua'): void
 export function setTanluOverlayHistory(stack: OverlayHistory | null): void {
   shared = stack;
 }
+
+/** The page's one stack itself, for a module whose own stack names must run on it (the six-line record view on the home page). */
+export function tanluOverlayHistory(): OverlayHistory {
+  return pageHistory();
+}

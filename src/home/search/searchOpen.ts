@@ -34,17 +34,19 @@ interface InPlace {
   message: string;
   options(noteId: number): Record<string, unknown>;
   after?(): void;
+  /** The record view the loader opens on this page; none for a loader that leaves for a page of its own. */
+  view?: string;
 }
 const withNote = (base: Record<string, unknown>) => (noteId: number) => (noteId > 0 ? { ...base, focusContextNoteId: noteId } : { ...base });
 const IN_PLACE: Readonly<Record<string, InPlace>> = Object.freeze({
   liuyao: {
-    elements: ['result-section', 'liuyao-gua-record-view-overlay'], flag: '__LIUYAO_GUA_RECORD_LOADER_READY__', loader: 'liuyaoLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试',
+    elements: ['result-section', 'liuyao-gua-record-view-overlay'], view: 'liuyao-gua-record-view-overlay', flag: '__LIUYAO_GUA_RECORD_LOADER_READY__', loader: 'liuyaoLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试',
     options: withNote({ skipLayoutOpen: true }),
     after: () => lookupGlobalFn<() => void>('LiuyaoGuaImageExport', 'bind')?.(),
   },
-  qimen: { elements: ['qimen-result-section', 'qimen-gua-record-view-overlay'], flag: '__QIMEN_GUA_RECORD_LOADER_READY__', loader: 'qimenLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
-  meihua: { elements: ['meihuaSection', 'meihua-gua-record-view-overlay'], flag: '__MEIHUA_GUA_RECORD_LOADER_READY__', loader: 'meihuaLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
-  luopan: { elements: ['luopan-paipan-shell', 'luopan-record-view-overlay', 'lijichi-dingshan-overlay'], flag: '__LUOPAN_GUA_RECORD_LOADER_READY__', loader: 'loadLuopanRecordById', retryMs: 320, message: '盘录模块未就绪，请稍后重试', options: withNote({}) },
+  qimen: { elements: ['qimen-result-section', 'qimen-gua-record-view-overlay'], view: 'qimen-gua-record-view-overlay', flag: '__QIMEN_GUA_RECORD_LOADER_READY__', loader: 'qimenLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
+  meihua: { elements: ['meihuaSection', 'meihua-gua-record-view-overlay'], view: 'meihua-gua-record-view-overlay', flag: '__MEIHUA_GUA_RECORD_LOADER_READY__', loader: 'meihuaLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
+  luopan: { elements: ['luopan-paipan-shell', 'luopan-record-view-overlay', 'lijichi-dingshan-overlay'], view: 'luopan-record-view-overlay', flag: '__LUOPAN_GUA_RECORD_LOADER_READY__', loader: 'loadLuopanRecordById', retryMs: 320, message: '盘录模块未就绪，请稍后重试', options: withNote({}) },
   // The four-pillar records open on the chart page, which the loader opens itself; no element of this page is asked for.
   bazi: { elements: [], flag: '__BAZI_GUA_RECORD_LOADER_READY__', loader: 'baziLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({}) },
 });
@@ -129,24 +131,26 @@ function saveSearchReturnState(): void {
   storageSet(SEARCH_RETURN_LS_KEY, JSON.stringify({ query: search.query, page: search.page, kind: search.kind, ts: deps.now() }), sessionStore());
 }
 
-/** A loader that fails while its detail is still ours hands the search back. */
-function watchLoad(result: unknown): void {
+/**
+ * A loader that fails while its detail is still ours hands the search back. The record loaders report
+ * a failure by their own toast and settle without a value, so a load that has settled while the flag
+ * is still set and the module's view is not open counts as failed too.
+ */
+function watchLoad(result: unknown, viewId?: string): void {
   const fail = () => {
     if (lookupGlobal(IN_PLACE_FLAG) !== true) return;
     publishGlobal(IN_PLACE_FLAG, false);
     const abort = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'abortGuaRecordDetailOpen') ?? abortGuaRecordDetailOpen;
     abort();
   };
-  if (result === false) return fail();
-  if (result && typeof (result as Promise<unknown>).then === 'function') {
-    (result as Promise<unknown>).then(
-      (v) => (v === false ? fail() : undefined),
-      fail,
-    );
-  }
+  const settled = (v: unknown) => {
+    if (v === false || (viewId && !document.getElementById(viewId)?.classList.contains('is-open'))) fail();
+  };
+  if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).then(settled, fail);
+  else settled(result);
 }
 
-function callWithRetry(name: string, args: unknown[], retryMs: number, onMissing: () => void, after?: () => void): void {
+function callWithRetry(name: string, args: unknown[], retryMs: number, onMissing: () => void, after?: () => void, viewId?: string): void {
   const attempt = () => {
     const fn = lookupGlobal<(...a: unknown[]) => unknown>(name);
     if (typeof fn !== 'function') return false;
@@ -157,7 +161,7 @@ function callWithRetry(name: string, args: unknown[], retryMs: number, onMissing
       out = false;
     }
     after?.();
-    watchLoad(out);
+    watchLoad(out, viewId);
     return true;
   };
   if (attempt()) return;
@@ -183,6 +187,7 @@ export function openGuaRecordInPlace(module: string, id: number, noteId: number)
       warn(t.message);
     },
     t.after,
+    t.view,
   );
   return true;
 }

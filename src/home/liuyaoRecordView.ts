@@ -1,0 +1,70 @@
+/**
+ * The six-line record view of the home page, a chunk of the deferred stack: a search hit opens over
+ * the search in the six-line page's own record view. Its host markup is taken from the six-line
+ * page's document, so the two pages show one result section; the six-line names of the back stack
+ * run on the home page's one stack, and the system starts without the casting controls this page lacks.
+ */
+import sixLinePage from '../app/lanshan/6yao/index.html?raw';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { tanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { installLiuyaoPage } from '../6yao/boot';
+import { LiuYaoSystem } from '../6yao/paipan/liuYaoSystem';
+import { initLiuyaoGuaRecords } from '../6yao/records';
+import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
+import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
+
+/** What the record view shows and opens over itself: the result, the view, the landscape layout, the picture preview, its dialogs and toast. */
+export const LIUYAO_RECORD_HOST_IDS = Object.freeze([
+  'result-section',
+  'liuyao-gua-record-view-overlay',
+  'liuyao-gua-layout-overlay',
+  'liuyao-gua-preview-overlay',
+  'liuyao-gua-related-search-overlay',
+  'liuyaoGuaRelatedDeleteDialog',
+  'liuyaoGuaRecCommentDeleteDialog',
+  'liuyao-paipan-term-intro-overlay',
+  'liuyaoToast',
+]);
+
+/** The six-line page's address beside this one: its relative image paths are read against it. */
+const SIX_LINE_PAGE = '6yao/index.html';
+
+/** Appends the six-line page's host elements that this page does not have yet, at the end of the body. */
+export function mountLiuyaoRecordHost(source: string = sixLinePage): number {
+  const doc = new DOMParser().parseFromString(source, 'text/html');
+  const base = new URL(SIX_LINE_PAGE, document.baseURI);
+  let added = 0;
+  for (const id of LIUYAO_RECORD_HOST_IDS) {
+    const from = doc.getElementById(id);
+    if (!from || document.getElementById(id)) continue;
+    const node = document.importNode(from, true);
+    for (const img of node.querySelectorAll('img[src]')) img.setAttribute('src', new URL(img.getAttribute('src') ?? '', base).href);
+    document.body.append(node);
+    added++;
+  }
+  return added;
+}
+
+/** The home page has no casting controls: its system binds none of them. */
+class HomeLiuYaoSystem extends LiuYaoSystem {
+  override init(): void {}
+}
+
+let started = false;
+
+export function startHomeLiuyaoRecordView(): void {
+  if (started) return;
+  started = true;
+  mountLiuyaoRecordHost();
+  setLiuyaoOverlayHistory(tanluOverlayHistory());
+  // The notes tab's toast stays the page's one toast; the six-line code that imports its own shows on its element.
+  const homeToast = lookupGlobal<unknown>('liuyaoShowToast');
+  installLiuyaoPage();
+  if (typeof homeToast === 'function') publishGlobal('liuyaoShowToast', homeToast);
+  const existing = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM');
+  const system = existing instanceof LiuYaoSystem ? existing : new HomeLiuYaoSystem();
+  publishGlobal('__liuYaoSystem', system);
+  publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
+  hideControlsOfAbsentModules(system);
+  initLiuyaoGuaRecords(system);
+}
