@@ -54,12 +54,23 @@ test('a six-line hit in place and back', async ({ page }) => {
   await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
   const matter = `问同人${Date.now() % 100000}`;
   await saveSixLineRecord(page, matter);
+  // The record view's chunk is held back: a hit chosen before it has arrived waits for it on this page.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/liuyaoRecordView-*.js', async (r) => {
+    await held;
+    await r.continue();
+  });
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT: { isLoggedIn: boolean } }).TANLU_BOOT.isLoggedIn)).toBe(true);
 
   await page.click('#lanshan-global-search-open-btn');
   await search(page, matter);
   await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+  await page.waitForTimeout(300);
+  expect(page.url()).toContain('app/lanshan/index.html');
+  await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveCount(0);
+  release();
   const view = page.locator('#liuyao-gua-record-view-overlay');
   await expect(view).toHaveClass(/is-open/);
   await expect(view.locator('#ben-gua-name')).toHaveText(/泽地萃/);

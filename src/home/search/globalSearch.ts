@@ -136,7 +136,8 @@ export async function runSearch(opts: { query?: string; kind?: string; page?: un
   setHtml(list, listHtml(Array.isArray(r.items) ? r.items : [], q));
 }
 
-export function openOverlay(): void {
+/** `ensureEntry`: a search shown again after a detail gets an entry when it has lost its own. */
+export function openOverlay(opts: { ensureEntry?: boolean } = {}): void {
   const ov = overlayEl();
   if (!ov) return;
   const was = !ov.hidden;
@@ -147,7 +148,7 @@ export function openOverlay(): void {
   try {
     byId('lanshan-global-search-input')?.focus();
   } catch {}
-  if (!was && !search.entry) {
+  if ((!was || opts.ensureEntry === true) && !search.entry) {
     search.entry = overlayPush(() => {
       search.entry = null;
       closeOverlayDom();

@@ -116,7 +116,7 @@ function suspendSearchForGuaRecordDetail(): void {
 
 export function revealAfterDetail(): void {
   setSearchBehindDetail(false);
-  openOverlay();
+  openOverlay({ ensureEntry: true });
   syncTabsUi();
   renderSearchHistory();
 }
@@ -204,13 +204,25 @@ function navigateToBaziPaipanGuaRecord(id: number, noteId: number): void {
   deps.navigate(pageHref(`${base}?gua_record_id=${id}`));
 }
 
-export function openGuaRecord(moduleIn: unknown, idIn: unknown, noteIn?: unknown): void {
+/** The record views that arrive with the deferred stack. */
+const STACK_MODULES: ReadonlySet<string> = new Set(['liuyao']);
+
+/** The stack still on its way: the hit waits for it (once) rather than leave the page. */
+function waitForStack(then: () => void): boolean {
+  const loader = lookupGlobal<{ isNotesBooted?: () => unknown; ensureNotesFeature?: (reason?: string) => Promise<unknown> }>('LanshanDeferredFeatureLoader');
+  if (typeof loader?.ensureNotesFeature !== 'function' || loader.isNotesBooted?.() !== false) return false;
+  void loader.ensureNotesFeature('global_search_open').then(then, then);
+  return true;
+}
+
+export function openGuaRecord(moduleIn: unknown, idIn: unknown, noteIn?: unknown, waited = false): void {
   const id = positive(idIn);
   if (!id) return;
   const module = normalizeGuaRecordModule(moduleIn);
   const noteId = positive(noteIn);
   const overlayMode = readOpenMode() === SEARCH_OPEN_MODE_OVERLAY;
   if (notesPage() && overlayMode && canOpenGuaRecordInPlace(module)) return void openGuaRecordInPlace(module, id, noteId);
+  if (notesPage() && overlayMode && !waited && STACK_MODULES.has(module) && waitForStack(() => openGuaRecord(moduleIn, idIn, noteIn, true))) return;
   if (module === 'bazi') return navigateToBaziPaipanGuaRecord(id, noteId);
   // A module this app has no page for: nothing would show the record, so the search stays.
   if (!Object.hasOwn(MODULE_PAGES, module)) return warn('卦录模块未就绪，请稍后重试');
