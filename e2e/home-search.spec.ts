@@ -99,6 +99,18 @@ test('a six-line hit in place and back', async ({ page }) => {
   await expect(view).not.toHaveClass(/is-open/);
   await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
 
+  // The view turned into the landscape layout: back closes the layout and the search shows again.
+  await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+  await view.locator('#liuyao-gua-preview-open-btn').click();
+  const layout = page.locator('#liuyao-gua-layout-overlay');
+  await expect(layout).toHaveClass(/is-open/);
+  await expect(view).not.toHaveClass(/is-open/);
+  await page.goBack();
+  await expect(layout).not.toHaveClass(/is-open/);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
+
   // A record the service no longer has: the loader's own message, and the search comes back as it was.
   await page.route('**/lanshan_global_search.php*', (r) =>
     new URL(r.request().url()).searchParams.get('q') === '已删' ? r.fulfill({ json: { success: true, total: 1, items: [hit(987654, '已删')] } }) : r.fallback(),

@@ -29,6 +29,25 @@ export interface RecordViewConfig {
 
 type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) => OverlayHistoryEntry;
 
+/**
+ * After a record's view closes: a record opened over the home page's search shows that search again;
+ * one opened from the search on another page goes back to the home page, which restores the search.
+ */
+export function returnToGlobalSearch(): void {
+  if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
+    publishGlobal(GLOBAL_SEARCH_IN_PLACE, false);
+    const search = lookupGlobal<{ revealAfterDetail?: () => void; open?: () => void }>('LanshanGlobalSearch');
+    if (search?.revealAfterDetail) search.revealAfterDetail();
+    else search?.open?.();
+    return;
+  }
+  try {
+    if (storageGet('lanshan_global_search_return', sessionStore()) === null) return;
+    const native = lookupGlobal<{ nativePageHref?: (p: string) => string }>('LanshanNativeApp');
+    window.location.href = native?.nativePageHref?.('../index.php') ?? '../index.php';
+  } catch {}
+}
+
 export function createRecordViewOverlay(cfg: RecordViewConfig) {
   const Cap = capitalised(cfg.prefix);
   let entry: OverlayHistoryEntry | null = null;
@@ -114,21 +133,6 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     body.scrollTop = 0;
     syncChrome();
     return true;
-  }
-
-  function returnToGlobalSearch(): void {
-    if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
-      publishGlobal(GLOBAL_SEARCH_IN_PLACE, false);
-      const search = lookupGlobal<{ revealAfterDetail?: () => void; open?: () => void }>('LanshanGlobalSearch');
-      if (search?.revealAfterDetail) search.revealAfterDetail();
-      else search?.open?.();
-      return;
-    }
-    try {
-      if (storageGet('lanshan_global_search_return', sessionStore()) === null) return;
-      const native = lookupGlobal<{ nativePageHref?: (p: string) => string }>('LanshanNativeApp');
-      window.location.href = native?.nativePageHref?.('../index.php') ?? '../index.php';
-    } catch {}
   }
 
   function close(o: CloseOptions = {}): void {

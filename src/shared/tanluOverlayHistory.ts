@@ -12,6 +12,8 @@ export const TANLU_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
   id: '__tanluOvId',
   page: '__tanluOvPage',
   urlParam: '__tanluOv',
+  // One overlay swapped for another (the record view for the landscape layout) leaves no dead back step.
+  replaceGhost: true,
 });
 
 export function createTanluOverlayHistory(port: OverlayHistoryPort): OverlayHistory {

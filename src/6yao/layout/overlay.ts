@@ -5,6 +5,7 @@
  */
 import { log } from '../../shared/log';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { returnToGlobalSearch } from '../../record-shell/recordViewOverlay';
 import { sysOp } from '../result/sysOps';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { buildExportContent, chartRecord, getExportSourceRefs, getExportSourceRefsForLayoutSync, pageSystem } from './exportContent';
@@ -179,16 +180,6 @@ export function openLayoutOverlay(): void {
   syncInert();
 }
 
-function goHomeAfterSearch(): void {
-  try {
-    if (sessionStorage.getItem('lanshan_global_search_return') === null) return;
-  } catch {
-    return;
-  }
-  const href = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref')?.('../index.php') ?? '../index.php';
-  location.href = href;
-}
-
 export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
   const overlay = overlayEl();
   if (!opts.force && !opts.fromHistory && state.entry) {
@@ -227,7 +218,7 @@ export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
     }
   }
   lookupGlobalFn<() => void>('liuyaoSyncGuaRecordLayoutToggleButton')?.();
-  if (wasOpen && !opts.skipGuaRecReturn) goHomeAfterSearch();
+  if (wasOpen && !opts.skipGuaRecReturn) returnToGlobalSearch();
   syncInert();
 }
 
