@@ -144,16 +144,10 @@ test('a useful-god capsule on a card redraws it; only the reader\'s own referenc
   // Another user's classic case, readable by all.
   const other = makeUser('卦例他人', '会员');
   await expect.poll(async () => (await signIn(page, other)).success, { intervals: [200, 500, 1000] }).toBe(true);
-  const theirs = await page.evaluate(async (p) => {
-    const form = new FormData();
-    form.set('payload', JSON.stringify(p));
-    form.set('record_bucket', 'classic');
-    const res = await fetch('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', body: form, credentials: 'include' });
-    return ((await res.json()) as { id: number }).id;
-  }, { ...PAYLOAD, matter: { ...PAYLOAD.matter, label: '他人问财' } });
+  const theirs = await saveSixLineRecord(page, '他人问财', { record_bucket: 'classic' });
   const editor = makeUser('卦例', '编辑');
   await expect.poll(async () => (await signIn(page, editor)).success, { intervals: [200, 500, 1000] }).toBe(true);
-  const mine = await saveRecord(page, `问财运${Date.now() % 100000}`);
+  const mine = await saveSixLineRecord(page, `问财运${Date.now() % 100000}`);
   await page.reload();
   await page.getByRole('button', { name: '随机起卦' }).click();
   await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);

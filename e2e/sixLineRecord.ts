@@ -14,13 +14,14 @@ export const SIX_LINE_PAYLOAD = {
   matter: { label: '', categoryKey: 'other', isManual: true, qin: ['妻财'] },
 };
 
-/** Saves the chart above under the given matter; answers the record's id. */
-export async function saveSixLineRecord(page: Page, matter: string): Promise<number> {
+/** Saves the chart above under the given matter, with further form fields (such as record_bucket classic); answers the record's id. */
+export async function saveSixLineRecord(page: Page, matter: string, fields: Record<string, string> = {}): Promise<number> {
   const payload = { ...SIX_LINE_PAYLOAD, matter: { ...SIX_LINE_PAYLOAD.matter, label: matter } };
-  return page.evaluate(async (p) => {
+  return page.evaluate(async ([p, extra]) => {
     const form = new FormData();
     form.set('payload', JSON.stringify(p));
+    for (const [k, v] of Object.entries(extra)) form.set(k, v);
     const res = await fetch('/6yao/api/liuyao_gua_record_save.php', { method: 'POST', body: form, credentials: 'include' });
     return ((await res.json()) as { id: number }).id;
-  }, payload);
+  }, [payload, fields] as const);
 }
