@@ -45,85 +45,88 @@ test('a highlighted snippet, and an older reply that arrives late is not drawn',
   await expect(page.locator('.liuyao-gua-rec-search-history-item')).toHaveText(['快']);
 });
 
-test('a six-line hit in place and back', async ({ page }) => {
-  await page.goto(HOME);
-  // The record view is a chunk of its own: nothing of it is on the page until the stack is asked for.
-  await expect(page.locator('#lanshan-home-now-clock-time')).not.toBeEmpty();
-  expect(await page.locator('#result-section, #liuyao-gua-record-view-overlay').count()).toBe(0);
-  const name = makeUser('搜');
-  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
-  const matter = `问同人${Date.now() % 100000}`;
-  await saveSixLineRecord(page, matter);
-  // The record view's chunk is held back: a hit chosen before it has arrived waits for it on this page.
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/liuyaoRecordView-*.js', async (r) => {
-    await held;
-    await r.continue();
+for (const width of [360, 1024]) {
+  test(`a six-line hit in place and back at ${width}px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(HOME);
+    // The record view is a chunk of its own: nothing of it is on the page until the stack is asked for.
+    await expect(page.locator('#lanshan-home-now-clock-time')).not.toBeEmpty();
+    expect(await page.locator('#result-section, #liuyao-gua-record-view-overlay').count()).toBe(0);
+    const name = makeUser('搜');
+    await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+    const matter = `问同人${Date.now() % 100000}`;
+    await saveSixLineRecord(page, matter);
+    // The record view's chunk is held back: a hit chosen before it has arrived waits for it on this page.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/liuyaoRecordView-*.js', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT: { isLoggedIn: boolean } }).TANLU_BOOT.isLoggedIn)).toBe(true);
+
+    await page.click('#lanshan-global-search-open-btn');
+    await search(page, matter);
+    await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain('app/lanshan/index.html');
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveCount(0);
+    release();
+    const view = page.locator('#liuyao-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#ben-gua-name')).toHaveText(/泽地萃/);
+    await expect(view.locator('#bian-gua-name')).toHaveText(/水地比/);
+    await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(true);
+    expect(page.url()).toContain('app/lanshan/index.html');
+
+    // Back closes the record view and shows the same results; the next back closes the search.
+    await page.goBack();
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+    await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
+    await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
+    await page.goBack();
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+    expect(page.url()).toContain('app/lanshan/index.html');
+
+    // Again, closed by its own button this time.
+    await page.click('#lanshan-global-search-open-btn');
+    await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+    await expect(view).toHaveClass(/is-open/);
+    await page.click('#liuyao-gua-record-view-close');
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
+
+    // The view turned into the landscape layout: back closes the layout and the search shows again.
+    await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+    await view.locator('#liuyao-gua-preview-open-btn').click();
+    const layout = page.locator('#liuyao-gua-layout-overlay');
+    await expect(layout).toHaveClass(/is-open/);
+    await expect(view).not.toHaveClass(/is-open/);
+    await page.goBack();
+    await expect(layout).not.toHaveClass(/is-open/);
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+    await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
+
+    // A record the service no longer has: the loader's own message, and the search comes back as it was.
+    await page.route('**/lanshan_global_search.php*', (r) =>
+      new URL(r.request().url()).searchParams.get('q') === '已删' ? r.fulfill({ json: { success: true, total: 1, items: [hit(987654, '已删')] } }) : r.fallback(),
+    );
+    await search(page, '已删');
+    await page.locator('.lanshan-global-search-item', { hasText: '已删' }).click();
+    await expect(page.locator('#liuyaoToast')).toBeVisible();
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+    await expect(view).not.toHaveClass(/is-open/);
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
+    await page.goBack();
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
   });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT: { isLoggedIn: boolean } }).TANLU_BOOT.isLoggedIn)).toBe(true);
-
-  await page.click('#lanshan-global-search-open-btn');
-  await search(page, matter);
-  await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
-  await page.waitForTimeout(300);
-  expect(page.url()).toContain('app/lanshan/index.html');
-  await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveCount(0);
-  release();
-  const view = page.locator('#liuyao-gua-record-view-overlay');
-  await expect(view).toHaveClass(/is-open/);
-  await expect(view.locator('#ben-gua-name')).toHaveText(/泽地萃/);
-  await expect(view.locator('#bian-gua-name')).toHaveText(/水地比/);
-  await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
-  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
-  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(true);
-  expect(page.url()).toContain('app/lanshan/index.html');
-
-  // Back closes the record view and shows the same results; the next back closes the search.
-  await page.goBack();
-  await expect(view).not.toHaveClass(/is-open/);
-  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
-  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
-  await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
-  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
-  await page.goBack();
-  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
-  expect(page.url()).toContain('app/lanshan/index.html');
-
-  // Again, closed by its own button this time.
-  await page.click('#lanshan-global-search-open-btn');
-  await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
-  await expect(view).toHaveClass(/is-open/);
-  await page.click('#liuyao-gua-record-view-close');
-  await expect(view).not.toHaveClass(/is-open/);
-  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
-
-  // The view turned into the landscape layout: back closes the layout and the search shows again.
-  await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
-  await view.locator('#liuyao-gua-preview-open-btn').click();
-  const layout = page.locator('#liuyao-gua-layout-overlay');
-  await expect(layout).toHaveClass(/is-open/);
-  await expect(view).not.toHaveClass(/is-open/);
-  await page.goBack();
-  await expect(layout).not.toHaveClass(/is-open/);
-  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
-  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText(matter);
-  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
-
-  // A record the service no longer has: the loader's own message, and the search comes back as it was.
-  await page.route('**/lanshan_global_search.php*', (r) =>
-    new URL(r.request().url()).searchParams.get('q') === '已删' ? r.fulfill({ json: { success: true, total: 1, items: [hit(987654, '已删')] } }) : r.fallback(),
-  );
-  await search(page, '已删');
-  await page.locator('.lanshan-global-search-item', { hasText: '已删' }).click();
-  await expect(page.locator('#liuyaoToast')).toBeVisible();
-  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
-  await expect(view).not.toHaveClass(/is-open/);
-  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__lanshanGlobalSearchGuaRecordInPlace)).toBe(false);
-  await page.goBack();
-  await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
-});
+}
 
 test('in the module-page mode a hit opens on its own page, and the home page brings the search back', async ({ page }) => {
   await stubSearch(page, { 梅花: { items: [hit(7, '梅花', { module: 'meihua', module_label: '梅花' })] }, 同人: { items: [hit(5, '同人')] } });
