@@ -38,6 +38,9 @@ async function castSignedIn(page: Page, base: string): Promise<void> {
   await page.click('#coin-paipan-btn');
 }
 
+const loadedRecordId = (page: Page) =>
+  page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId));
+
 const overlay = (page: Page) => page.locator('#liuyao-gua-layout-overlay');
 const host = (page: Page) => page.locator('#liuyao-gua-layout-stage > .liuyao-gua-export-host');
 
@@ -166,6 +169,60 @@ test.describe('完整排盘', () => {
     await expect(root).toHaveAttribute('aria-hidden', 'true');
     await page.goBack();
     await expect(overlay(page)).not.toHaveClass(/is-open/);
+  });
+
+  test('signed in, on a record opened in 横版: every shown kind opens and closes, one back press each', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '坞');
+    const recordId = () => loadedRecordId(page);
+    await expect.poll(recordId).toBeGreaterThan(0);
+    const id = await recordId();
+    await page.evaluate((rid) => {
+      (window as unknown as { LIUYAO_PAGE: { canEditClassicText: boolean } }).LIUYAO_PAGE.canEditClassicText = true;
+      return (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid);
+    }, id);
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    const shown = page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])');
+    await expect(shown.filter({ hasText: '评论' })).toHaveCount(1);
+    const labels = await shown.allTextContents();
+    expect(labels).toEqual(expect.arrayContaining(['格局', '卦辞', '评论', '笔记', '原文']));
+    const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+    const titles: string[] = [];
+    for (const label of labels) {
+      await shown.filter({ hasText: label }).click();
+      await expect(root).toHaveClass(/is-open/);
+      await expect(page.locator('#liuyao-gua-layout-aux-panel-body')).not.toBeEmpty();
+      titles.push((await page.locator('#liuyao-gua-layout-aux-panel-title').textContent()) ?? '');
+      await page.goBack();
+      await expect(root).toHaveAttribute('aria-hidden', 'true');
+      await expect(overlay(page)).toHaveClass(/is-open/);
+    }
+    // Each panel is titled by its dock label; the related records by 关联卦.
+    expect(titles).toEqual(labels.map((l) => (l === '关联' ? '关联卦' : l)));
+    await page.goBack();
+    await expect(overlay(page)).not.toHaveClass(/is-open/);
+  });
+
+  test('a growth stage tapped on the sheet opens in the side panel with 十二长生 beside it; one back press closes it', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castFixed(page);
+    await openLayout(page);
+    const stage = host(page).locator('.yao-bian-changsheng-stage').first();
+    const term = ((await stage.textContent()) ?? '').trim();
+    await stage.click();
+    const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+    const title = page.locator('#liuyao-gua-layout-aux-panel-title');
+    const tabs = page.locator('.liuyao-gua-layout-aux-intro-tab');
+    await expect(root).toHaveClass(/is-open/);
+    await expect(tabs).toHaveText([term, '十二长生']);
+    await expect(title).toHaveText(term);
+    await tabs.nth(1).click();
+    await expect(title).toHaveText('十二长生');
+    await expect(page.locator('.liuyao-gua-layout-aux-intro-pane')).toContainText('木长生亥');
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(root).toHaveAttribute('aria-hidden', 'true');
+    await expect(overlay(page)).toHaveClass(/is-open/);
   });
 
   test('rotated, the side panel body scrolls by touch on the inverted x axis', async ({ browser }) => {
@@ -434,7 +491,7 @@ test.describe('生图', () => {
       if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:')) foreign.push(r.url());
     });
     await castSignedIn(page, '注');
-    const recordId = () => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId));
+    const recordId = () => loadedRecordId(page);
     await expect.poll(recordId).toBeGreaterThan(0);
     const id = await recordId();
     // Typed text as the editor keeps it (escaped), and a raw tag beside it that the sanitiser must drop.
@@ -539,7 +596,7 @@ test.describe('半屏编辑', () => {
   test('1280 px: the classic editor above the layout toggles 半屏 / 全屏, the choice is kept; no refit while half, one after', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await castSignedIn(page, '半');
-    await expect.poll(() => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId) > 0)).toBe(true);
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
     await openLayout(page);
     // An editor of classic texts (the page object grants it to editors).
     await page.evaluate(() => {

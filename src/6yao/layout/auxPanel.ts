@@ -855,7 +855,8 @@ function showIntroView(els: Els, views: IntroView[], index: number): void {
  */
 export function openIntroPanel(title: unknown, markup: unknown, opts?: { switchKeys?: unknown }): void {
   const m = asSafe(markup);
-  if (!(m instanceof SafeHtml)) return;
+  // No table for the first key: nothing opens, as for any empty content.
+  if (!(m instanceof SafeHtml) || !m.value.trim()) return;
   const views = introViews(shownText(title), m, opts?.switchKeys);
   if (views.length < 2) return openPanel('intro', views[0].title, m);
   const frag = document.createDocumentFragment();
