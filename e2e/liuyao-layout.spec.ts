@@ -511,6 +511,8 @@ test.describe('生图', () => {
     await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '笔记' }).click();
     await expect(page.locator('#liuyao-gua-layout-aux-note-text')).toContainText(literal);
 
+    // The record's note card behind the overlay fills when its notes have come; the image copies that card.
+    await expect(page.locator('#gua-result-record-note-text')).toContainText(literal);
     // The sheet the image is drawn from, caught as the export puts it off screen.
     const drawn = page.evaluate(
       () =>
