@@ -8,6 +8,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { sessionStore, storageGet } from '../platform/storage';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { GLOBAL_SEARCH_IN_PLACE } from './recordLoader';
+import { notesSheetShows } from './notesSheet';
 import { capitalised, callSystemMethod, pageFunction } from './recordSession';
 import { publishGlobal } from '../shared/pageGlobal';
 
@@ -32,9 +33,11 @@ type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) =>
 /**
  * After a record's view closes: a record opened over the home page's search shows that search again;
  * one opened from the search on another page goes back to the home page, which restores the search.
+ * A record opened from a study note that the search opened leaves the search to that note's sheet.
  */
 export function returnToGlobalSearch(): void {
   if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
+    if (notesSheetShows()) return;
     publishGlobal(GLOBAL_SEARCH_IN_PLACE, false);
     const search = lookupGlobal<{ revealAfterDetail?: () => void; open?: () => void }>('LanshanGlobalSearch');
     if (search?.revealAfterDetail) search.revealAfterDetail();

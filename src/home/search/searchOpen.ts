@@ -6,6 +6,7 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
+import { notesSheetShows } from '../../record-shell/notesSheet';
 import { tanluShowToast } from '../pageToast';
 import { closeOverlay, openOverlay, overlayEl, readOpenMode, renderSearchHistory, runSearch, search, SEARCH_OPEN_MODE_OVERLAY, syncTabsUi } from './globalSearch';
 
@@ -81,9 +82,7 @@ export function canOpenGuaRecordInPlace(module: string): boolean {
 }
 
 export function isGuaRecordDetailOverlayOpen(): boolean {
-  if (DETAIL_OVERLAYS.some((id) => document.getElementById(id)?.classList.contains('is-open'))) return true;
-  const sheet = document.getElementById('liuyao-sheet-overlay');
-  return !!sheet && !sheet.hidden && sheet.style.display !== '' && sheet.style.display !== 'none';
+  return DETAIL_OVERLAYS.some((id) => document.getElementById(id)?.classList.contains('is-open')) || notesSheetShows();
 }
 
 export function setSearchBehindDetail(on: boolean): void {
