@@ -170,7 +170,7 @@ test.describe('六爻笔记', () => {
     await expect(page.locator('#liuyao-record-dock-badge-note')).toHaveText('1');
   });
 
-  test('at 1024 px the inline block holds 6 to 12 lines', async ({ page }) => {
+  test('at 1024 px the inline block holds 6 to 12 lines, a caret moved without keys stays inside, the backdrop closes the full-screen editor', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 900 });
     await seedCrypto(page, 20260403);
     await signedIn(page, '丁');
@@ -184,8 +184,29 @@ test.describe('六爻笔记', () => {
     const height = () => lines.evaluate((l) => l.getBoundingClientRect().height);
     expect(Math.round(await height())).toBe(Math.round(lineHeight * 6 + pad));
     await lines.click();
+    await page.keyboard.type('初爻动');
     for (let i = 1; i <= 16; i++) await page.keyboard.press('Enter');
     await expect.poll(async () => Math.round(await height())).toBe(Math.round(lineHeight * 12 + pad));
+    await expect.poll(() => lines.evaluate((l) => l.scrollTop)).toBeGreaterThan(0);
+    // A caret put back on the first line by a tap (no key) is still scrolled into the block.
+    await lines.evaluate((l) => {
+      const first = document.createTreeWalker(l, NodeFilter.SHOW_TEXT).nextNode();
+      if (first) document.getSelection()?.collapse(first, 1);
+    });
+    await expect.poll(() => lines.evaluate((l) => {
+      const caret = document.getSelection()!.getRangeAt(0).getClientRects()[0];
+      return Math.round(caret.top - l.getBoundingClientRect().top);
+    })).toBeGreaterThanOrEqual(10);
+
+    // Full screen, then a tap on the dimmed backdrop beside the box closes the editor; the page stays put.
+    await page.locator('#notes-edit-dock-layout-toggle').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    const before = await page.evaluate(() => window.scrollY);
+    await page.waitForTimeout(600);
+    await page.mouse.click(30, 300);
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { liuyaoIsRecordNoteEditorOpen(): boolean }).liuyaoIsRecordNoteEditorOpen())).toBe(false);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
   });
 });
 

@@ -26,6 +26,11 @@ export interface RecordNcInlineEditConfig {
   resizeGuardFlag?: string;
   /** Page-wide flag mirroring whether the editor is presented at all. */
   activeGlobal?: string;
+  /**
+   * The caret followed past the keys: a page-wide selection listener (installed once, under this
+   * page flag) and a watcher of the block's content; focusing scrolls the caret in on the next tick.
+   */
+  caretFollowFlag?: string;
   /** A module's placement rules; without them every card is eligible and the toggle always flips. */
   policy?: DockPolicy;
 }
@@ -341,6 +346,17 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     else setTimeout(flip, 0);
   }
 
+  /** A caret moved by a tap, a drag of the selection or a script stays in view like one moved by the keys. */
+  function bindSelectionOnce(): void {
+    const flag = config.caretFollowFlag;
+    if (!flag || lookupGlobal(flag) === true) return;
+    publishGlobal(flag, true);
+    document.addEventListener('selectionchange', () => {
+      const l = lines();
+      if (l && document.activeElement === l) scrollCaretIntoView();
+    });
+  }
+
   function bindOnce(): void {
     const b = toggle();
     const toggleMark = `data-${attr}-dock-inline-bound`;
@@ -362,9 +378,17 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
           const keep = lookupGlobal<(fn: () => void) => void>('lanshanRunWithoutEditorPageScroll');
           if (typeof keep === 'function') keep(syncInlineLinesHeight);
           else syncInlineLinesHeight();
+          if (config.caretFollowFlag) setTimeout(scrollCaretIntoView, 0);
         });
       }
+      // Content that changes without an input event (an inserted case, a picture, the toolbar) resizes too.
+      if (config.caretFollowFlag && typeof MutationObserver === 'function') {
+        new MutationObserver(() => {
+          if (presentation === 'inline') syncInlineLinesHeight();
+        }).observe(l, { childList: true, subtree: true, characterData: true });
+      }
     }
+    bindSelectionOnce();
     // A tap that lands on the backdrop within the flip's shield is the flip's own: it closes nothing.
     const o = overlay();
     const shieldMark = `data-${attr}-backdrop-shield-bound`;

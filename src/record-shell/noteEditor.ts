@@ -270,6 +270,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function openEditor(o0?: unknown, draftTried = false): void {
     const o = objOf(o0) ?? {};
     host.call(`lanshan${m[0].toUpperCase()}${m.slice(1)}BootNotesEditor`);
+    bindUi();
     host.call(`${m}CloseGuaRecCommentDetailOverlay`, { force: true });
     host.call(`${m}CloseRecordCommentEditor`, { force: true, restoreFocus: false });
     host.syncNativeLogin();
@@ -365,17 +366,33 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     syncColorButton();
   }
 
+  /** Binds a capture-phase click once per element: while the editor is open it takes the click alone. */
+  function bindCapture(target: Element | null, mark: string, act: () => void): void {
+    if (!target || target.getAttribute(mark) === '1') return;
+    target.setAttribute(mark, '1');
+    target.addEventListener('click', (ev) => {
+      if (!st.editorOpen) return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      act();
+    }, true);
+  }
+
   let bound = false;
+  /** Safe to run again: the editor's markup may arrive after the page is ready, so each opening binds what is new. */
   function bindUi(): void {
     hooks.initDeleteDialog?.();
     const color = byId('notes-edit-color');
-    if (color && color.getAttribute('data-liuyao-ctx-note-color-bound') !== '1') {
-      color.setAttribute('data-liuyao-ctx-note-color-bound', '1');
+    if (color && color.getAttribute(`data-${m}-ctx-note-color-bound`) !== '1') {
+      color.setAttribute(`data-${m}-ctx-note-color-bound`, '1');
       color.addEventListener('click', () => {
         // The shared toolbar colours the text itself; the note is then saved as coloured.
         if (st.editorOpen) setTimeout(markNoteAutoColorEnabled, 0);
       }, true);
     }
+    // Cancel, the close cross and the backdrop close through the page history, as the back key does.
+    bindCapture(byId('notes-edit-cancel'), `data-${m}-ctx-note-cancel-bound`, () => closeEditor({}));
+    for (const c of document.querySelectorAll('[data-lanshan-ctx-close="editor"]')) bindCapture(c, `data-${m}-ctx-note-close-bound`, () => closeEditor({}));
     if (bound) return;
     bound = true;
     document.addEventListener('keydown', (ev) => {

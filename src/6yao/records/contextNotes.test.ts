@@ -119,6 +119,19 @@ describe('the record-note editor', () => {
     expect(notes.editor.state.editingNoteId).toBe(0);
   });
 
+  it.each(['notes-edit-backdrop', 'notes-edit-close', 'notes-edit-cancel'])('%s closes the open editor alone; closed, the click passes on', (id) => {
+    const shared = vi.fn();
+    const target = document.getElementById(id)!;
+    target.addEventListener('click', shared);
+    notes.editor.openEditor({ contextNoteId: 0 });
+    expect(notes.editor.isOpen()).toBe(true);
+    target.click();
+    expect([notes.editor.isOpen(), shared.mock.calls.length]).toEqual([false, 0]);
+    target.click();
+    expect(shared).toHaveBeenCalledTimes(1);
+    target.removeEventListener('click', shared);
+  });
+
   it('a read note of a visitor: 查看笔记, no confirm, tabs for two notes', () => {
     sys.__liuyaoLoadedGuaRecordMeta = { is_owner: false, context_notes: [{ id: 3, note_text: '甲', created_at: '2024-01-01 00:00:00' }, { id: 4, note_text: '乙', created_at: '2024-02-01 00:00:00' }] };
     notes.editor.openEditor({ recordNoteReadOnly: true });

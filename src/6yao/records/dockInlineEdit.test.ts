@@ -70,3 +70,35 @@ describe('where the editor goes', () => {
     ['classic_source', { layoutLandscapeOpen: true }, false],
   ])('%s %o inline: %s', (mode, o, want) => expect(preferInlinePresentation(mode, o)).toBe(want));
 });
+
+describe('the caret followed inline', () => {
+  it('a selection change keeps the caret 10 px inside a clamped block only while the block has focus; changed content resizes it', async () => {
+    publishGlobal('__liuyaoNotesEditMode', 'record_note');
+    open('record_note', { preferInline: true });
+    const lines = $('notes-edit-lines');
+    lines.setAttribute('contenteditable', 'true');
+    lines.textContent = '世爻持子孙';
+    vi.spyOn(lines, 'getBoundingClientRect').mockReturnValue({ top: 100, bottom: 200, left: 0, right: 300, width: 300, height: 100, x: 0, y: 100, toJSON: () => ({}) });
+    const rects = vi.spyOn(Range.prototype, 'getClientRects').mockReturnValue([{ top: 195, bottom: 215, left: 5, right: 6, width: 1, height: 20 }] as unknown as DOMRectList);
+    document.getSelection()!.collapse(lines.firstChild!, 2);
+    lines.classList.add('notes-edit-rich--inline-clamped');
+    lines.scrollTop = 0;
+    lines.blur();
+    document.dispatchEvent(new Event('selectionchange'));
+    expect(lines.scrollTop).toBe(0);
+    lines.focus();
+    // Focusing sized the block (happy-dom measures nothing): mark it clamped as a long note would be.
+    lines.classList.add('notes-edit-rich--inline-clamped');
+    lines.scrollTop = 0;
+    document.dispatchEvent(new Event('selectionchange'));
+    expect(lines.scrollTop).toBe(25);
+    expect(lookupGlobal('__liuyaoInlineLinesSelectionBound')).toBe(true);
+    rects.mockRestore();
+
+    lines.classList.remove('notes-edit-rich--inline-clamped');
+    lines.style.removeProperty('height');
+    lines.append(document.createElement('br'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lines.style.height).not.toBe('');
+  });
+});

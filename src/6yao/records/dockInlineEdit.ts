@@ -114,6 +114,7 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     onSyncCommentComposeLayout: 'liuyaoSyncCommentComposeInlineLayout',
     onClearCommentComposeLayout: 'liuyaoClearCommentComposeInlineLayout',
     resizeGuardFlag: '__liuyaoNotesEditInlineResizeBound',
+    caretFollowFlag: '__liuyaoInlineLinesSelectionBound',
     policy: {
       inlineCard,
       inlineAllowed: () => canUseDockInline(currentMode()),

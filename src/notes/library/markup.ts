@@ -92,7 +92,7 @@ export function toolbarMarkup(): SafeHtml {
 
 function editMarkup(): SafeHtml {
   return html`
-  <div id="notes-edit-backdrop" class="liuyao-overlay-backdrop"></div>
+  <div id="notes-edit-backdrop" class="liuyao-overlay-backdrop" data-lanshan-ctx-close="editor"></div>
   <div class="notes-edit-box liuyao-sheet-panel" role="dialog" aria-modal="true" aria-labelledby="notes-edit-heading">
     <div class="liuyao-sheet-head">
       <h2 id="notes-edit-heading" class="liuyao-sheet-title">编辑笔记</h2>
@@ -101,7 +101,7 @@ function editMarkup(): SafeHtml {
         <span id="notes-edit-page-zoom-label" aria-label="当前倍数 1">1</span>
         <button type="button" id="notes-edit-page-zoom-inc" aria-label="放大正文显示">加大</button>
       </span>
-      <button type="button" id="notes-edit-close" class="liuyao-sheet-close" aria-label="关闭">×</button>
+      <button type="button" id="notes-edit-close" class="liuyao-sheet-close notes-edit-close" aria-label="关闭" data-lanshan-ctx-close="editor">×</button>
     </div>
     <div id="notes-edit-record-context" class="notes-edit-record-context" hidden>
       <p id="notes-edit-record-matter-line" class="notes-edit-record-matter-line"></p>
