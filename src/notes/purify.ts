@@ -85,6 +85,39 @@ export function parseNoteMarkup(source: unknown): DocumentFragment {
   return parseWith(linePurifier, LINE_CONFIG, source);
 }
 
+/** Fragments parsed while a batch draws, by source; none outside a batch. */
+let shared: Map<string, DocumentFragment> | null = null;
+let batchDepth = 0;
+
+/**
+ * Draws a batch (a comment list, a note card) with each distinct stored markup parsed once: the
+ * body's content test and its drawing read the same fragment. Example: a note's line is tested for
+ * content when the list is sorted and drawn a moment later, one parse for both.
+ */
+export function withSharedNoteParses<T>(fn: () => T): T {
+  if (batchDepth++ === 0) shared = new Map();
+  try {
+    return fn();
+  } finally {
+    if (--batchDepth === 0) shared = null;
+  }
+}
+
+/**
+ * The inert fragment of a stored line for readers that only walk or test it: inside a batch it may
+ * be the fragment an earlier reader had, so it must never be changed (moved, appended elsewhere).
+ */
+export function readNoteMarkup(source: unknown): DocumentFragment {
+  const text = typeof source === 'string' ? source : '';
+  if (!shared) return parseNoteMarkup(text);
+  let frag = shared.get(text);
+  if (!frag) {
+    frag = parseNoteMarkup(text);
+    shared.set(text, frag);
+  }
+  return frag;
+}
+
 export function parseMetaMarkup(source: unknown): DocumentFragment {
   metaPurifier ??= make(META_CONFIG);
   return parseWith(metaPurifier, META_CONFIG, source);

@@ -3,18 +3,20 @@
  * parsed inertly and every line reaches the page through the whitelist.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
-import { lanshanNotesParseStoredBody, lanshanNotesContextNoteLineHasContent } from './body';
+import { lanshanNotesParseStoredBody } from './body';
 import { liuyaoNotesLegacyImageNeedsPrepend } from './lines';
 import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from './links';
-import { parseNoteMarkup } from './purify';
-import { liuyaoNotesLineLooksLikeHtml, liuyaoSanitizeNotesLineInto, makeNoteImg, renderStoredLineInto } from './sanitize';
-import { resolveRecordNoteDisplayAutoColor, stripOldAutoColorMarks } from './autoColor/engine';
+import { readNoteMarkup } from './purify';
+import { CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, storedLineParagraph } from './sanitize';
+import { resolveRecordNoteDisplayAutoColor } from './autoColor/engine';
 import { applyDisplayAutoColorRoot } from './autoColor';
 
 const RICH = 'gua-result-record-text--rich';
 
 export interface RenderOptions {
   autoColor?: unknown;
+  /** false: the sanitised lines only, without the display pass (colouring, case captions); for text previews. */
+  display?: boolean;
 }
 
 export function liuyaoFinishGuaRecordNoteDisplay(host: Element, autoColor: boolean): void {
@@ -22,10 +24,8 @@ export function liuyaoFinishGuaRecordNoteDisplay(host: Element, autoColor: boole
     const present = lookupGlobal<(root: Element) => unknown>('notesApplyClassicCasePresentation');
     if (typeof present === 'function') void Promise.resolve(present(host)).catch(() => undefined);
   } catch {}
-  if (autoColor) {
-    stripOldAutoColorMarks(host);
-    applyDisplayAutoColorRoot(host);
-  }
+  // The colouring pass strips the old marks itself first.
+  if (autoColor) applyDisplayAutoColorRoot(host);
 }
 
 const isBlock = (n: Node) => n.nodeType === 1 && ((n as Element).tagName === 'P' || (n as Element).tagName === 'DIV');
@@ -45,17 +45,13 @@ export function liuyaoRenderGuaRecordNoteInto(el: Element | null, raw: unknown, 
   host.className = 'gua-result-record-text-inner';
   el.appendChild(host);
   if (liuyaoNotesLineLooksLikeHtml(text)) {
-    const blocks = Array.from(parseNoteMarkup(text).childNodes).filter(isBlock) as Element[];
-    if (blocks.length) {
-      for (const b of blocks) {
-        const p = doc.createElement('p');
-        liuyaoSanitizeNotesLineInto(p, b.innerHTML);
-        host.appendChild(p);
-      }
-    } else {
+    // One parse of the body: each block's children are walked as parsed, not serialised and parsed again.
+    const parsed = readNoteMarkup(text);
+    const blocks = Array.from(parsed.childNodes).filter(isBlock) as Element[];
+    for (const b of blocks.length ? blocks : [parsed]) {
       const p = doc.createElement('p');
-      liuyaoSanitizeNotesLineInto(p, text);
       host.appendChild(p);
+      sanitizeChildrenInto(p, b);
     }
   } else {
     for (const line of text.replace(/\r\n/g, '\n').split('\n')) {
@@ -64,13 +60,13 @@ export function liuyaoRenderGuaRecordNoteInto(el: Element | null, raw: unknown, 
       host.appendChild(p);
     }
   }
-  liuyaoFinishGuaRecordNoteDisplay(host, autoColor);
+  if (opts.display !== false) liuyaoFinishGuaRecordNoteDisplay(host, autoColor);
 }
 
 export function liuyaoPlainTextFromClassicRaw(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : '';
   if (text.trim() === '') return '';
-  const plain = liuyaoNotesLineLooksLikeHtml(text) ? (parseNoteMarkup(text).textContent ?? '') : text;
+  const plain = liuyaoNotesLineLooksLikeHtml(text) ? (readNoteMarkup(text).textContent ?? '') : text;
   return plain.replace(/\r\n/g, '\n').replace(/\u00a0/g, ' ');
 }
 
@@ -95,12 +91,12 @@ export function liuyaoRenderGuaRecordClassicInto(el: Element | null, raw: unknow
   if (opts.autoColor === true) applyDisplayAutoColorRoot(host);
 }
 
-/** The fifth argument: {autoColor} or a flag; absent means no wish, so only old marks turn colouring on. */
-function autoColorWish(args: unknown[]): boolean {
-  if (args.length < 5) return false;
+/** The fifth argument: {autoColor, display} or a flag; absent means no wish, so only old marks turn colouring on. */
+function autoColorWish(args: unknown[]): RenderOptions {
+  if (args.length < 5) return { autoColor: false };
   const a = args[4];
-  if (typeof a === 'object' && a !== null) return (a as { autoColor?: unknown }).autoColor === true;
-  return !!a;
+  if (typeof a === 'object' && a !== null) return { autoColor: (a as RenderOptions).autoColor === true, display: (a as RenderOptions).display };
+  return { autoColor: !!a };
 }
 
 export function lanshanRenderStoredNoteInto(...args: unknown[]): void {
@@ -120,16 +116,28 @@ export function lanshanRenderStoredNoteInto(...args: unknown[]): void {
     wrap.appendChild(img);
     el.appendChild(wrap);
   }
-  const paras = body.lines.filter(lanshanNotesContextNoteLineHasContent).map((line) => {
-    const p = doc.createElement('p');
-    renderStoredLineInto(p, line);
-    return p;
-  });
+  const paras: HTMLParagraphElement[] = [];
+  for (const line of body.lines) {
+    const p = storedLineParagraph(doc, line);
+    if (p) paras.push(p);
+  }
   if (!paras.length) return;
   const box = doc.createElement('div');
   box.className = 'gua-result-record-text';
   el.appendChild(box);
   const scratch = doc.createElement('div');
   scratch.append(...paras);
-  liuyaoRenderGuaRecordNoteInto(box, scratch.innerHTML.trim(), { autoColor: wish });
+  const markup = scratch.innerHTML.trim();
+  // A case reference's caption is repaired on each pass: that body takes the drawing of its markup.
+  if (paras.some((p) => p.querySelector(CLASSIC_REF_SELECTOR))) {
+    liuyaoRenderGuaRecordNoteInto(box, markup, wish);
+    return;
+  }
+  // The lines are sanitised already and the walk leaves its own output as it is: they go in as drawn.
+  box.classList.add(RICH);
+  const host = doc.createElement('div');
+  host.className = 'gua-result-record-text-inner';
+  box.appendChild(host);
+  host.append(...paras);
+  if (wish.display !== false) liuyaoFinishGuaRecordNoteDisplay(host, resolveRecordNoteDisplayAutoColor(markup, wish.autoColor));
 }

@@ -7,7 +7,10 @@ import {
   liuyaoNotesLineToStorageHtml,
   liuyaoSanitizeNotesLineInto,
   notesEditLineStorageIsEffectivelyEmpty,
+  sanitizeChildrenInto,
+  storedLineParagraph,
 } from './sanitize';
+import { parseNoteMarkup, readNoteMarkup, withSharedNoteParses } from './purify';
 
 const O = location.origin;
 const clean = (s: string) => liuyaoNotesLineToStorageHtml(s);
@@ -128,4 +131,28 @@ describe('effectively empty lines', () => {
     ['<span data-note-role="classic-case-ref" data-gua-record-id="12"></span>', false],
     ['字', false],
   ])('%j → %s', (line, empty) => expect(notesEditLineStorageIsEffectivelyEmpty(line)).toBe(empty));
+});
+
+describe('lines that parse to themselves', () => {
+  // The shortcut skips the parser only where the parser would answer the text unchanged.
+  it.each(['甲 乙', '  前后空格  ', 'a\r\nb', 'x &amp; y', 'a < b', 'tab\there', '', 'a\u0000b'])('%j draws as the parser draws it', (line) => {
+    const short = document.createElement('p');
+    const parsed = document.createElement('p');
+    liuyaoSanitizeNotesLineInto(short, line);
+    sanitizeChildrenInto(parsed, parseNoteMarkup(line));
+    expect([short.innerHTML, notesEditLineStorageIsEffectivelyEmpty(line)]).toEqual([parsed.innerHTML, (parseNoteMarkup(line).textContent ?? '').trim() === '']);
+  });
+
+  it('within a batch a source is parsed once and read alike; outside it each read parses afresh', () => {
+    const src = '<p>子孙<strong>持世</strong></p>';
+    const [a, b] = withSharedNoteParses(() => [readNoteMarkup(src), readNoteMarkup(src)]);
+    expect(a).toBe(b);
+    expect(readNoteMarkup(src)).not.toBe(readNoteMarkup(src));
+    const p = withSharedNoteParses(() => {
+      expect(notesEditLineStorageIsEffectivelyEmpty(src)).toBe(false);
+      return storedLineParagraph(document, src);
+    });
+    expect(p?.innerHTML).toBe('子孙<strong>持世</strong>');
+    expect(storedLineParagraph(document, '<p> </p>')).toBeNull();
+  });
 });

@@ -11,7 +11,7 @@ import {
   liuyaoNotesNormalizeStyleColor,
   liuyaoNotesParseFontColorAttrToHex,
 } from './palette';
-import { parseNoteMarkup } from './purify';
+import { readNoteMarkup } from './purify';
 
 export const NOTE_IMG_ALT = '笔记配图';
 export const NOTE_INLINE_IMG_CLASS = 'notes-edit-inline-img';
@@ -143,14 +143,30 @@ export function makeNoteImg(doc: Document, src: string, alt = ''): HTMLImageElem
   return img;
 }
 
+/**
+ * Text with no tag, entity, carriage return or NUL, and no leading white space (which parsers differ
+ * on), parses to itself as one text node: no parse is needed.
+ */
+const PARSED_AS_MARKUP_RE = /^[\t\n\f ]|[<&\r\0]/;
+const parsesToItself = (source: unknown): source is string => typeof source === 'string' && !PARSED_AS_MARKUP_RE.test(source);
+
 /** Appends the whitelisted form of `source` to `out`. */
 export function liuyaoSanitizeNotesLineInto(out: Node, source: unknown): void {
-  for (const n of Array.from(parseNoteMarkup(source).childNodes)) walk(n, out);
+  if (parsesToItself(source)) {
+    if (source) out.appendChild((out.ownerDocument ?? document).createTextNode(source));
+    return;
+  }
+  walkChildren(readNoteMarkup(source), out);
 }
 
 /** Walks an element of the live editor (already on the page) through the same whitelist. */
 export function sanitizeNodeInto(out: Node, node: Node): void {
   walk(node, out);
+}
+
+/** Walks the children of a node parsed inertly (a block of a parsed body) through the whitelist, without parsing them again. */
+export function sanitizeChildrenInto(out: Node, parsed: Node): void {
+  walkChildren(parsed, out);
 }
 
 /** Markup lines hold a tag or an entity; what the sanitiser serialises always does when it is not plain. */
@@ -188,8 +204,23 @@ export function holdsRefOrImage(root: ParentNode): boolean {
   return !!root.querySelector(`${REF_SELECTOR}, img`);
 }
 
+/**
+ * A stored line drawn as a paragraph when it shows anything, else null: the content test and the
+ * drawing share one parse (they are `notesEditLineStorageIsEffectivelyEmpty` and `renderStoredLineInto`).
+ */
+export function storedLineParagraph(doc: Document, line: unknown): HTMLParagraphElement | null {
+  const text = typeof line === 'string' ? line : '';
+  const frag = parsesToItself(text) ? null : readNoteMarkup(text);
+  if (frag ? !holdsRefOrImage(frag) && textIsBlank(frag.textContent ?? '') : textIsBlank(text)) return null;
+  const p = doc.createElement('p');
+  if (frag && liuyaoNotesLineLooksLikeHtml(text)) walkChildren(frag, p);
+  else p.textContent = text;
+  return p;
+}
+
 export function notesEditLineStorageIsEffectivelyEmpty(markup: unknown): boolean {
-  const frag = parseNoteMarkup(markup);
+  if (parsesToItself(markup)) return textIsBlank(markup);
+  const frag = readNoteMarkup(markup);
   if (holdsRefOrImage(frag)) return false;
   return textIsBlank(frag.textContent ?? '');
 }

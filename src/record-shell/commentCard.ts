@@ -24,9 +24,10 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     return host.loggedIn() && (host.positiveRecordId() > 0 || host.hasChart());
   }
 
-  function appendCommentAddPrompt(container: Element): void {
+  function appendCommentAddPrompt(container: Element, fresh = false): void {
     if (!render.canReplyComments()) return;
-    container.querySelector(`.${c('compose')}`)?.remove();
+    // A list drawn just now holds no composer: only a redrawn one is searched.
+    if (!fresh) container.querySelector(`.${c('compose')}`)?.remove();
     container.append(el('div', { class: c('compose') }, addButton()));
   }
 
@@ -92,7 +93,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       render.renderCommentsInto(list, comments, {
         isOwner: state.flags()?.is_record_owner === true, canReply: render.canReplyComments(), pagination: pag, repliesByParent: state.replies(),
       });
-      appendCommentAddPrompt(list);
+      appendCommentAddPrompt(list, true);
       setBadges();
       syncAuxCommentPanelIfOpen();
       return;

@@ -7,9 +7,10 @@ import { CHINA_OFFSET_MS, msToWallClock, nowMs } from '../shared/clock';
 import { el } from '../shared/dom';
 import { pad2 } from '../shared/values';
 import { parseBodyObjectText } from '../notes/body';
+import { withSharedNoteParses } from '../notes/purify';
 import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
 import { mount as mountPagination } from './commentPagination';
-import { renderMemoized } from './renderMemo';
+import { memoizedText, renderMemoized } from './renderMemo';
 import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
 import type { CommentStars } from './commentStars';
 import type { RecordHost } from './recordHost';
@@ -101,11 +102,11 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
     renderMemoized(target, `c${colour ? 1 : 0}|${text}`, RICH, (el) => renderBodyFresh(el, text, colour));
   }
 
-  function renderBodyFresh(target: Element, text: string, colour: boolean): void {
+  function renderBodyFresh(target: Element, text: string, colour: boolean, display = true): void {
     const body = parseBodyObjectText(text);
     if (body) {
       const box = document.createElement('div');
-      lanshanRenderStoredNoteInto(box, text, body.image, body.audioUrl || body.audio_url);
+      lanshanRenderStoredNoteInto(box, text, body.image, body.audioUrl || body.audio_url, { autoColor: false, display });
       const inner = box.querySelector(`.${RICH}`);
       if (inner) {
         target.replaceChildren(...inner.childNodes);
@@ -113,15 +114,21 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
       } else target.replaceChildren(...box.childNodes);
       return;
     }
-    liuyaoRenderGuaRecordNoteInto(target, text, { autoColor: colour });
+    liuyaoRenderGuaRecordNoteInto(target, text, { autoColor: colour, display });
   }
 
+  /** 预览：取净化后正文的文字，空白并作一格，超过 72 字截断加"…"。例：八十字的回复 → 前 72 字 + "…"。 */
   function plainPreview(raw: unknown): string {
-    const box = document.createElement('div');
-    renderCommentBody(box, raw, false);
-    const text = (box.textContent ?? '').replace(/\s+/g, ' ').trim();
-    const chars = Array.from(text);
-    return chars.length > PREVIEW_CHARS ? `${chars.slice(0, PREVIEW_CHARS).join('')}…` : text;
+    const text = typeof raw === 'string' ? raw.trim() : '';
+    if (!text) return '';
+    // Only the text counts: the sanitised lines are drawn once, without colouring, and read.
+    return memoizedText(`p|${text}`, () => {
+      const box = document.createElement('div');
+      renderBodyFresh(box, text, false, false);
+      const flat = (box.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const chars = Array.from(flat);
+      return chars.length > PREVIEW_CHARS ? `${chars.slice(0, PREVIEW_CHARS).join('')}…` : flat;
+    });
   }
 
   function buildAvatarEl(cm: Obj, cls = c('avatar')): HTMLElement {
@@ -194,43 +201,55 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
       return el('div', { class: c('preview-line'), 'data-comment-id': id },
         el('span', { class: c('preview-name') }, `${displayName(cm)}：`), el('span', { class: c('preview-text') }, plainPreview(cm.content)));
     }
+    return buildArticle(cm, id, o).article;
+  }
+
+  /** The article and its main column, where a reply preview goes; built from the top down, so each node is placed once. */
+  function buildArticle(cm: Obj, id: number, o: ArticleOptions): { article: HTMLElement; main: HTMLElement } {
     const isReply = o.isReply === true;
     const article = el('article', { class: [c('item'), isReply ? c('item--reply') : '', o.inDetail ? c('item--detail') : ''].filter(Boolean).join(' '), 'data-comment-id': id });
-    const main = el('div', { class: c('main') });
     const row = el('div', { class: c('row') });
-    if (o.showAvatar !== false) row.append(buildAvatarEl(cm));
-    row.append(main);
     article.append(row);
-    const headEl = el('div', { class: c('head') }, el('div', { class: c('meta') }, ...buildAuthorMetaNodes(cm)));
+    if (o.showAvatar !== false) row.append(buildAvatarEl(cm));
+    const main = el('div', { class: c('main') });
+    row.append(main);
+    const headEl = el('div', { class: c('head') });
+    main.append(headEl);
+    headEl.append(el('div', { class: c('meta') }, ...buildAuthorMetaNodes(cm)));
     const me = host.userId();
     const own = me > 0 && leadingInt(cm.user_id) === me;
     const del = canDelete(cm, o.isOwner === true);
     if (own || del) {
       const actions = el('div', { class: c('head-actions') });
+      headEl.append(actions);
       if (own) actions.append(el('button', { type: 'button', class: c('edit-btn'), 'aria-label': '编辑我的评论', title: '编辑我的评论', 'data-comment-id': id }, '编辑'));
       if (del) {
         const label = own ? '删除我的评论' : '删除该评论';
         actions.append(el('button', { type: 'button', class: c('del-btn'), 'aria-label': label, title: label, 'data-comment-id': id }, '删除'));
       }
-      headEl.append(actions);
     }
     const body = el('div', { class: `${c('body')} gua-result-record-text` });
+    main.append(body);
     renderCommentBody(body, cm.content, cm.auto_color);
     if (isReply && shouldShowReplyToPrefix(cm)) appendReplyPrefixToBody(body, cm);
-    const time = el('time', { class: c('time'), datetime: typeof cm.created_at === 'string' ? cm.created_at : '' }, formatCommentTime(cm.created_at));
-    const left = el('div', { class: c('foot-left') }, time);
+    const foot = el('div', { class: c('foot') });
+    main.append(foot);
+    const left = el('div', { class: c('foot-left') });
+    foot.append(left);
+    left.append(el('time', { class: c('time'), datetime: typeof cm.created_at === 'string' ? cm.created_at : '' }, formatCommentTime(cm.created_at)));
     if (o.canReply) left.append(el('button', { type: 'button', class: c('reply-btn'), 'data-comment-id': id, 'data-reply-to-nick': displayName(cm) }, '回复'));
-    const foot = el('div', { class: c('foot') }, left);
     if (!isReply) {
       const score = cm.owner_score;
       const hasScore = score !== null && score !== undefined && score !== '';
       if (o.isOwner || hasScore) {
-        const rating = el('div', { class: c('rating') }, stars.buildStarsEl(id, hasScore ? score : null, o.isOwner === true));
-        foot.append(el('div', { class: c('foot-right') }, rating));
+        const right = el('div', { class: c('foot-right') });
+        foot.append(right);
+        const rating = el('div', { class: c('rating') });
+        right.append(rating);
+        rating.append(stars.buildStarsEl(id, hasScore ? score : null, o.isOwner === true));
       }
     }
-    main.append(headEl, body, foot);
-    return article;
+    return { article, main };
   }
 
   function buildReplyPreviewBox(rootId: number, block: Partial<ReplyBlock> | null | undefined): HTMLElement | null {
@@ -260,7 +279,10 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
   }
 
   function renderCommentsInto(container: Element | null, comments: Obj[], o: ListOptions = {}): void {
-    if (!container) return;
+    if (container) withSharedNoteParses(() => renderCommentsIntoNow(container, comments, o));
+  }
+
+  function renderCommentsIntoNow(container: Element, comments: Obj[], o: ListOptions): void {
     const page = leadingInt(o.pagination?.page) || 1;
     const pages = leadingInt(o.pagination?.total_pages) || 1;
     container.replaceChildren();
@@ -272,19 +294,22 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
       if (wrap.childElementCount) container.append(wrap);
     };
     bar('top');
+    // The list goes in first: each article is added to the page once, when it is complete.
     const items = el('div', { class: c('items') });
+    container.append(items);
     if (!comments.length) items.append(el('p', { class: `${host.module}-result-record-empty` }, '暂无评论'));
     for (const cm of comments) {
-      const article = buildCommentArticle(cm, { isOwner: o.isOwner, canReply: o.canReply, showAvatar: true });
-      items.append(article);
       const id = leadingInt(cm.id);
+      const { article, main } = buildArticle(cm, id, { isOwner: o.isOwner, canReply: o.canReply, showAvatar: true });
+      items.append(article);
       const block = o.repliesByParent?.[String(id)] ?? o.repliesByParent?.[id];
       if (id > 0 && block && (countOf(block.total) > 0 || (Array.isArray(block.items) && block.items.length))) {
-        mountReplyPreviewOnArticle(article, id, block);
+        // A fresh article holds no preview yet: it goes straight into the main column.
+        const box = buildReplyPreviewBox(id, block);
+        if (box) main.append(box);
         state.cacheReplyState(id, block);
       }
     }
-    container.append(items);
     bar('bottom');
     links.ensureInteractionsBound?.();
     stars.bindStarRating(container, o.isOwner === true);

@@ -67,9 +67,11 @@ function starNode(dom: CommentDomNames, st: StarState, salt: string, i: number):
   const n = t.cloneNode(true) as Element;
   n.setAttribute('data-star-index', String(i));
   if (st === 'half') {
+    // The half star's template: span > svg > (defs > clipPath, path, path[clip-path]).
     const clip = `${module}-cmt-half-${salt}-${i}`;
-    n.querySelector('clipPath')?.setAttribute('id', clip);
-    n.querySelectorAll('[clip-path]').forEach((p) => p.setAttribute('clip-path', `url(#${clip})`));
+    const svg = n.firstElementChild;
+    svg?.firstElementChild?.firstElementChild?.setAttribute('id', clip);
+    svg?.lastElementChild?.setAttribute('clip-path', `url(#${clip})`);
   }
   return n;
 }

@@ -6,6 +6,7 @@
 import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { parseBodyObjectText } from '../notes/body';
+import { withSharedNoteParses } from '../notes/purify';
 import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
 import type { ContextNotesModel } from './contextNotesModel';
 import { noteRowHasContent } from './contextNotesModel';
@@ -116,8 +117,9 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     liuyaoRenderGuaRecordNoteInto(target, t, { autoColor });
   }
 
-  function ensureNoteAddPromptEl(textEl: Element): HTMLElement {
-    let b = textEl.querySelector<HTMLElement>(`.${promptClass}[data-liuyao-action="add-note"]`);
+  function ensureNoteAddPromptEl(textEl: Element, fresh = false): HTMLElement {
+    // Text just drawn holds no prompt: only a kept one is searched for.
+    let b = fresh ? null : textEl.querySelector<HTMLElement>(`.${promptClass}[data-liuyao-action="add-note"]`);
     if (!b) {
       b = el('button', { type: 'button', class: promptClass, 'data-liuyao-action': 'add-note' }, '点此添加笔记');
       textEl.append(b);
@@ -128,12 +130,17 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   }
 
   function renderNotesStack(textEl: Element, list: Obj[], editable: boolean): void {
+    // Built from the top down in place: each node is added to the page once, as it is made.
     const stack = el('div', { class: 'gua-rec-context-notes-stack' });
+    textEl.replaceChildren(stack);
     list.forEach((note, i) => {
       const id = leadingInt(note.id);
       const active = activeNoteId > 0 ? activeNoteId === id : i === activeNoteIndex;
       const label = model.formatTabLabel(note, i);
+      const article = el('article', { class: `gua-rec-context-notes-item${active ? ' is-active' : ''}`, ...(id > 0 ? { 'data-note-id': id } : {}) });
+      stack.append(article);
       const head = el('div', { class: 'gua-rec-context-notes-item-head' }, el('span', { class: 'gua-rec-context-notes-item-label' }, label));
+      article.append(head);
       if (editable) {
         head.append(el('button', {
           type: 'button', class: 'gua-rec-context-notes-item-edit', 'data-liuyao-action': 'edit-note',
@@ -141,14 +148,16 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
         }, '编辑'));
       }
       const body = el('div', { class: 'gua-rec-context-notes-item-body' });
+      article.append(body);
       renderContextNoteInto(body, note);
-      stack.append(el('article', { class: `gua-rec-context-notes-item${active ? ' is-active' : ''}`, ...(id > 0 ? { 'data-note-id': id } : {}) }, head, body));
     });
-    textEl.replaceChildren(stack);
   }
 
   function renderNotePanelInto(textEl: Element | null, meta0: Obj | null, o: { preserveTab?: boolean; cardEl?: Element | null } = {}): void {
-    if (!textEl) return;
+    if (textEl) withSharedNoteParses(() => renderNotePanelIntoNow(textEl, meta0, o));
+  }
+
+  function renderNotePanelIntoNow(textEl: Element, meta0: Obj | null, o: { preserveTab?: boolean; cardEl?: Element | null }): void {
     wireNoteInteractions();
     const meta = meta0 ?? host.meta();
     const list = notes(meta);
@@ -162,7 +171,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const editable = model.canEditNote(meta);
     if (list.length) {
       renderNotesStack(textEl, list, editable);
-      if (editable) ensureNoteAddPromptEl(textEl);
+      if (editable) ensureNoteAddPromptEl(textEl, true);
       return;
     }
     if (editable) {
@@ -191,6 +200,10 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   }
 
   function refreshResultNoteCard(o: { preserveTab?: boolean } = {}): void {
+    withSharedNoteParses(() => refreshResultNoteCardNow(o));
+  }
+
+  function refreshResultNoteCardNow(o: { preserveTab?: boolean }): void {
     const card = document.getElementById(ids.card);
     const textEl = document.getElementById(ids.text);
     if (!card || !textEl) return;

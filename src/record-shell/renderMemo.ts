@@ -20,7 +20,21 @@ export function renderMemoized(target: Element, key: string, richClass: string, 
   target.classList.toggle(richClass, hit.rich);
 }
 
-/** Tests: forget every drawn body. */
+const texts = new Map<string, string>();
+
+/** A text derived from a stored body (a reply's preview line), computed the first time it is asked. */
+export function memoizedText(key: string, compute: () => string): string {
+  let t = texts.get(key);
+  if (t === undefined) {
+    t = compute();
+    if (texts.size >= LIMIT) texts.delete(texts.keys().next().value as string);
+    texts.set(key, t);
+  }
+  return t;
+}
+
+/** Tests and benchmarks: forget every drawn body and derived text. */
 export function clearRenderMemo(): void {
   memo.clear();
+  texts.clear();
 }
