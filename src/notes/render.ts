@@ -7,7 +7,7 @@ import { lanshanNotesParseStoredBody } from './body';
 import { liuyaoNotesLegacyImageNeedsPrepend } from './lines';
 import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from './links';
 import { readNoteMarkup } from './purify';
-import { CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, storedLineParagraph } from './sanitize';
+import { CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, sanitizedChildrenText, storedLineParagraph } from './sanitize';
 import { resolveRecordNoteDisplayAutoColor } from './autoColor/engine';
 import { applyDisplayAutoColorRoot } from './autoColor';
 
@@ -61,6 +61,16 @@ export function liuyaoRenderGuaRecordNoteInto(el: Element | null, raw: unknown, 
     }
   }
   if (opts.display !== false) liuyaoFinishGuaRecordNoteDisplay(host, autoColor);
+}
+
+/** The text `liuyaoRenderGuaRecordNoteInto` shows for a body (its lines run together), read without drawing it. */
+export function liuyaoGuaRecordNoteShownText(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw : '';
+  if (text.trim() === '') return '';
+  if (!liuyaoNotesLineLooksLikeHtml(text)) return text.replace(/\r\n/g, '\n').split('\n').join('');
+  const parsed = readNoteMarkup(text);
+  const blocks = Array.from(parsed.childNodes).filter(isBlock);
+  return (blocks.length ? blocks : [parsed]).map((b) => sanitizedChildrenText(b)).join('');
 }
 
 export function liuyaoPlainTextFromClassicRaw(raw: unknown): string {

@@ -11,6 +11,7 @@ import {
   storedLineParagraph,
 } from './sanitize';
 import { parseNoteMarkup, readNoteMarkup, withSharedNoteParses } from './purify';
+import { liuyaoGuaRecordNoteShownText, liuyaoRenderGuaRecordNoteInto } from './render';
 
 const O = location.origin;
 const clean = (s: string) => liuyaoNotesLineToStorageHtml(s);
@@ -141,6 +142,15 @@ describe('lines that parse to themselves', () => {
     liuyaoSanitizeNotesLineInto(short, line);
     sanitizeChildrenInto(parsed, parseNoteMarkup(line));
     expect([short.innerHTML, notesEditLineStorageIsEffectivelyEmpty(line)]).toEqual([parsed.innerHTML, (parseNoteMarkup(line).textContent ?? '').trim() === '']);
+  });
+
+  it.each([
+    '<p>甲</p>尾巴<p>乙 <b style="color:#1565c0">官鬼</b></p>', 'a<i>b</i>c &amp; d<br>e', '纯文字\r\n第二行',
+    '<span data-note-role="classic-case-ref" data-gua-record-id="12">得“天风姤”之“乾为天” ×●父母</span> 后文', '<img src="https://x.test/a.png">图后',
+  ])('the shown text of %j is read without drawing it', (body) => {
+    const box = document.createElement('div');
+    liuyaoRenderGuaRecordNoteInto(box, body, { display: false });
+    expect(liuyaoGuaRecordNoteShownText(body)).toBe(box.textContent);
   });
 
   it('within a batch a source is parsed once and read alike; outside it each read parses afresh', () => {

@@ -164,6 +164,25 @@ export function sanitizeNodeInto(out: Node, node: Node): void {
   walk(node, out);
 }
 
+/** The text the walk of `node` would leave: every text kept, a case reference by its repaired caption. */
+function walkedText(node: Node): string {
+  if (node.nodeType === 3) return node.textContent ?? '';
+  if (node.nodeType !== 1) return '';
+  const el = node as Element;
+  if (roleOf(el) === CLASSIC_REF_ROLE) {
+    const box = (el.ownerDocument ?? document).createElement('span');
+    if (liuyaoSanitizeNotesClassicCaseRefInto(el, box)) return box.textContent ?? '';
+  }
+  return sanitizedChildrenText(el);
+}
+
+/** The text of the whitelisted children of a parsed node, as `sanitizeChildrenInto` would draw them, without drawing them. */
+export function sanitizedChildrenText(parsed: Node): string {
+  let out = '';
+  for (const c of Array.from(parsed.childNodes)) out += walkedText(c);
+  return out;
+}
+
 /** Walks the children of a node parsed inertly (a block of a parsed body) through the whitelist, without parsing them again. */
 export function sanitizeChildrenInto(out: Node, parsed: Node): void {
   walkChildren(parsed, out);

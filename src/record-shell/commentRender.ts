@@ -8,7 +8,7 @@ import { el } from '../shared/dom';
 import { pad2 } from '../shared/values';
 import { parseBodyObjectText } from '../notes/body';
 import { withSharedNoteParses } from '../notes/purify';
-import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
+import { lanshanRenderStoredNoteInto, liuyaoGuaRecordNoteShownText, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
 import { mount as mountPagination } from './commentPagination';
 import { memoizedText, renderMemoized } from './renderMemo';
 import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
@@ -121,11 +121,15 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
   function plainPreview(raw: unknown): string {
     const text = typeof raw === 'string' ? raw.trim() : '';
     if (!text) return '';
-    // Only the text counts: the sanitised lines are drawn once, without colouring, and read.
+    // Only the text counts: a stored note body is drawn uncoloured and read, markup and plain text are read as drawn.
     return memoizedText(`p|${text}`, () => {
-      const box = document.createElement('div');
-      renderBodyFresh(box, text, false, false);
-      const flat = (box.textContent ?? '').replace(/\s+/g, ' ').trim();
+      let shown: string;
+      if (parseBodyObjectText(text)) {
+        const box = document.createElement('div');
+        renderBodyFresh(box, text, false, false);
+        shown = box.textContent ?? '';
+      } else shown = liuyaoGuaRecordNoteShownText(text);
+      const flat = shown.replace(/\s+/g, ' ').trim();
       const chars = Array.from(flat);
       return chars.length > PREVIEW_CHARS ? `${chars.slice(0, PREVIEW_CHARS).join('')}…` : flat;
     });

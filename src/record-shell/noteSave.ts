@@ -134,7 +134,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     if (st.editorReadOnly || !st.editorOpen) return;
     const fields = collectSaveFields();
     if (!lanshanNotesContextNotePayloadHasContent(fields) && st.editingNoteId <= 0) {
-      host.toast('笔记内容不能为空', 'error');
+      host.toast('笔记内容不能为空');
       return;
     }
     const id = host.recordId();
@@ -146,7 +146,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     } else {
       subjectKey = await model.resolveDraftSubjectKeyForActivePan();
       if (!subjectKey) {
-        host.toast('无法确定当前排盘草稿', 'error');
+        host.toast('无法确定当前排盘草稿');
         return;
       }
     }

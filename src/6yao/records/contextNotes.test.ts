@@ -156,7 +156,7 @@ describe('the record-note editor', () => {
     vi.stubGlobal('fetch', fetchMock);
     notes.editor.openEditor({ contextNoteId: 0 });
     await notes.save.saveContextNote();
-    expect(toast).toHaveBeenCalledWith('笔记内容不能为空', 'error');
+    expect(toast).toHaveBeenCalledWith('笔记内容不能为空', 'info');
     expect(fetchMock).not.toHaveBeenCalled();
     sys.__liuyaoLoadedGuaRecordMeta = { is_owner: true, context_notes: [{ id: 7, note_text: '甲', created_at: '2024-01-01 00:00:00' }] };
     notes.editor.openEditor({ contextNoteId: 7 });
