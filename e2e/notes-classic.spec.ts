@@ -60,6 +60,13 @@ test('a case from the search goes in at the caret as one block and is stored as 
   await page.keyboard.type('丁');
   await expect.poll(() => rowText(page)).toBe(`甲${caption}丙乙`);
   await expect(page.locator('#notes-edit-lines p:has(+ .notes-classic-case-row-first)')).toHaveText('丁');
+  // A press on the block's right half puts the caret after its row; Enter there leaves the block whole.
+  const box = await ref.boundingBox();
+  if (box) await page.mouse.click(box.x + box.width * 0.9, box.y + 8);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('戊');
+  await expect.poll(() => rowText(page)).toBe(`甲${caption}丙乙`);
+  await expect(page.locator('#notes-edit-lines .notes-classic-case-row-first ~ p', { hasText: '戊' })).toHaveText('戊');
   await page.locator('#notes-edit-confirm').click();
   await expect(page.locator('#liuyao-sheet-title')).toHaveText('卦例一则');
   const lines = await page.evaluate(async () => {
@@ -67,7 +74,7 @@ test('a case from the search goes in at the caret as one block and is stored as 
     const notes = ((await r.json()) as { notes: { title: string; lines?: string[]; content?: string }[] }).notes;
     return notes.find((n) => n.title === '卦例一则');
   });
-  expect(lines?.lines?.filter(Boolean)).toEqual(['丁', `甲<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">寅月甲子日，${matter}</span>丙乙`]);
+  expect(lines?.lines?.filter(Boolean)).toEqual(['丁', `甲<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">寅月甲子日，${matter}</span>丙乙`, '戊']);
   expect(JSON.stringify(lines)).toContain(`<span class=\\"notes-classic-case-ref\\" data-note-role=\\"classic-case-ref\\" data-gua-record-id=\\"${id}\\">寅月甲子日，${matter}</span>`);
   expect(JSON.stringify(lines)).not.toMatch(/contenteditable|mini-card|atomic/);
 });

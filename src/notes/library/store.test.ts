@@ -39,6 +39,24 @@ describe('loading', () => {
     expect(liuyaoNotesDraft()[0]).not.toBe(liuyaoNotesList()[0]);
   });
 
+  it.each([['the device', true], ['the service', false]])('a load whose answer from %s comes after a save keeps the saved note', async (_from, device) => {
+    let release: (v: unknown) => void = () => undefined;
+    const late = new Promise((r) => (release = r));
+    if (device) publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: () => late });
+    let gets = 0;
+    service((_url, init) => {
+      if (init?.method === 'POST') return { success: true, notes: [{ id: 7, title: '新', category: '基础' }] };
+      return !device && gets++ === 0 ? late : { success: true, notes: [] };
+    });
+    const loading = loadLiuyaoNotesFromCloud();
+    await Promise.resolve();
+    liuyaoNotesDraft().push({ id: null, title: '新', lines: ['x'], category: '基础' });
+    expect(await saveLiuyaoNotesDraftToCloud()).toBe(true);
+    release({ success: true, notes: device ? [] : [{ id: 3, title: '旧', category: '基础' }] });
+    await loading;
+    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['新']);
+  });
+
   it('offline with nothing stored asks no service and shows an empty library', async () => {
     vi.stubGlobal('navigator', { onLine: false });
     const calls = service(() => ({ success: true, notes: [{ id: 1 }] }));

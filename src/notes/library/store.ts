@@ -46,8 +46,11 @@ export function setLiuyaoNotesDraft(next: StudyNote[]): void {
   draft = next;
 }
 
+let listVersion = 0;
+
 /** The list replaced whole; the draft and its base become fresh copies of it. */
 export function replaceList(list: StudyNote[]): void {
+  listVersion++;
   liuyaoNotesHydrateCategoriesOnList(list);
   publishGlobal('liuyaoNotesList', list);
   resetDraftFromList();
@@ -108,18 +111,26 @@ function offline(): boolean {
   return online === false;
 }
 
+/**
+ * The device's library first, then the service's. A save (or another load) that replaced the list while
+ * this load waited holds newer notes: the load's older answer is then dropped, never drawn over them.
+ */
 export async function loadLiuyaoNotesFromCloud(): Promise<void> {
   liuyaoNotesRestoreActiveCategoryFromStorage();
   const prior = copy(liuyaoNotesList());
+  let seen = listVersion;
+  const replaced = () => listVersion !== seen;
   let localOk = false;
   const load = lanshanNotesOfflineBridge()?.loadLiuyaoNotesLocalFirst;
   if (typeof load === 'function') {
     try {
       const r = await load.call(lanshanNotesOfflineBridge());
+      if (replaced()) return;
       if (r && r.success) {
         localOk = true;
         const notes = Array.isArray(r.notes) ? (r.notes as StudyNote[]) : [];
         replaceList(notes.length === 0 && prior.length > 0 ? prior : copy(notes));
+        seen = listVersion;
         hooks.render();
       }
     } catch {}
@@ -128,6 +139,7 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
   if (!offline()) {
     try {
       const r = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
+      if (replaced()) return;
       if (r.success && Array.isArray(r.notes)) {
         if (!(r.notes.length === 0 && liuyaoNotesList().length > 0)) replaceList(r.notes as StudyNote[]);
         else resetDraftFromList();
@@ -136,7 +148,7 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
       }
     } catch {}
   }
-  if (!localOk && !prior.length && liuyaoNotesList().length === 0) {
+  if (!localOk && !prior.length && liuyaoNotesList().length === 0 && !replaced()) {
     replaceList([]);
     hooks.render();
   }
