@@ -11,6 +11,7 @@ import { bench, describe } from 'vitest';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { notesClassicCaseTextFromRecord, notesClassicRepairCaseRefCaptionText } from '../src/notes/classic/references';
+import { SIX_LINE_PAYLOAD } from '../e2e/sixLineRecord';
 import { DIST, serveDist } from './distServer';
 import { medianMs, printFigures } from './figures';
 
@@ -39,22 +40,16 @@ describe('classic cases', () => {
 const RUNS = 5;
 const NOTE_ID = 901;
 
-// 泽地萃四爻动，变水地比；庚寅月甲子日。Five records of this cast, each asked about something else.
+// Five records of the browser tests' cast (泽地萃之水地比), each asked about something else.
 const record = (id: number) => ({
   success: true,
   id,
   is_owner: false,
   record_bucket: 'classic',
   payload: {
-    version: 2,
-    currentGua: {
-      benGua: { name: '泽地萃', gong: '兑', wuXing: '金', shiYao: 2, shangGua: 2, xiaGua: 8, yaoArray: [0, 0, 0, 1, 1, 0], fullName: '泽地萃（兑金）' },
-      bianGua: { name: '水地比', gong: '坤', wuXing: '土', shiYao: 3, shangGua: 6, xiaGua: 8, yaoArray: [0, 0, 0, 0, 1, 0], fullName: '水地比（坤土）' },
-      dongYaoList: [4],
-      siZhu: { yearGanZhi: '丙午', monthGanZhi: '庚寅', dayGanZhi: '甲子', timeGanZhi: '甲子' },
-      qiGuaAt: 1767225600000 + id,
-    },
-    matter: { label: `问财运${id}`, categoryKey: 'other', isManual: true, qin: ['妻财'] },
+    ...SIX_LINE_PAYLOAD,
+    currentGua: { ...SIX_LINE_PAYLOAD.currentGua, qiGuaAt: SIX_LINE_PAYLOAD.currentGua.qiGuaAt + id },
+    matter: { ...SIX_LINE_PAYLOAD.matter, label: `问财运${id}` },
   },
 });
 const ref = (id: number) => `<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">寅月甲子日，问财运${id}</span>`;

@@ -58,13 +58,15 @@ const note = () => document.getElementById('note') as HTMLElement;
 const snapshot = () => ({ dom: document.getElementById('result-section')?.outerHTML, gua: sys.currentGua, matter: sys.selectedMatter, id: sys.__liuyaoLoadedGuaRecordId, local: sys.__liuyaoLoadedGuaRecordLocalId, gender: sys.clientGender, global: lookupGlobal('__liuYaoSystem') });
 
 describe('six-line mini cards', () => {
-  it('two references to one record: one request, two copies of the drawing without ids, and the page exactly as before', async () => {
+  it('two references to one record: one request, one drawing copied twice without ids, and the page exactly as before', async () => {
+    const display = vi.spyOn(sys, 'displayResult');
     const fetch = vi.fn(async () => reply({ success: true, id: 5, payload, is_owner: true }));
     vi.stubGlobal('fetch', fetch);
     note().innerHTML = `<p>${ref(5)}</p><p>又见${ref(5)}</p>`;
     const before = snapshot();
     await notesApplyClassicCasePresentation(note());
     expect(fetch).toHaveBeenCalledTimes(1);
+    expect(display).toHaveBeenCalledTimes(1);
     const cards = note().querySelectorAll('[data-note-role="classic-case-mini-card"]');
     expect(cards).toHaveLength(2);
     expect(cards[0].querySelector('.notes-mini-ben-name')?.textContent).toBe('泽地萃');

@@ -224,11 +224,23 @@ function setState(ref: Element, state: string, layout?: string): void {
   if (layout !== undefined) ref.setAttribute('data-case-mini-layout', layout);
 }
 
+/** Pair drawings made in one pass, by record answer: a record cited twice is drawn once and copied. */
+type DrawnPairs = Map<CaseAnswer, Element>;
+
 /** The six-line kinds in their fixed order; answers whether a paint wait is owed (main or export). */
-function mountSixLineCard(ref: Element, answer: CaseAnswer): boolean {
+function mountSixLineCard(ref: Element, answer: CaseAnswer, drawn?: DrawnPairs): boolean {
   notesClassicEnsureMiniPaipanMediaListener();
+  const again = drawn?.get(answer);
+  if (again) {
+    removeMiniCard(ref);
+    notesClassicMountMainPairCloneToRef(ref, again.cloneNode(true) as Element);
+    setState(ref, 'done', 'main');
+    return true;
+  }
   if (notesClassicTryRenderMainGuaPairClonePaipan(ref, answer)) {
     setState(ref, 'done', 'main');
+    const copy = Array.from(ref.children).find((c) => c.classList.contains('notes-classic-main-paipan-wrap'))?.firstElementChild;
+    if (drawn && copy) drawn.set(answer, copy.cloneNode(true) as Element);
     return true;
   }
   if (notesClassicTryRenderExportClonePaipan(ref, answer)) {
@@ -249,7 +261,7 @@ function mountSixLineCard(ref: Element, answer: CaseAnswer): boolean {
   return false;
 }
 
-export async function notesClassicEnhanceRefMiniCard(refIn: Element): Promise<void> {
+export async function notesClassicEnhanceRefMiniCard(refIn: Element, drawn?: DrawnPairs): Promise<void> {
   let ref = refIn;
   try {
     notesClassicNormalizeCaseRefCaptionEl(ref);
@@ -269,7 +281,7 @@ export async function notesClassicEnhanceRefMiniCard(refIn: Element): Promise<vo
         else setState(ref, 'fail', '');
         return;
       }
-      if (mountSixLineCard(ref, answer)) await notesClassicAwaitPaintFrames(2);
+      if (mountSixLineCard(ref, answer, drawn)) await notesClassicAwaitPaintFrames(2);
     });
   } catch (e) {
     log.debug('[notes classic mini]', e);
@@ -278,7 +290,8 @@ export async function notesClassicEnhanceRefMiniCard(refIn: Element): Promise<vo
 }
 
 export function notesClassicEnhanceMiniCards(root: Element): Promise<unknown> {
-  return Promise.all(Array.from(root.querySelectorAll(CLASSIC_REF_SELECTOR)).map((r) => notesClassicEnhanceRefMiniCard(r)));
+  const drawn: DrawnPairs = new Map();
+  return Promise.all(Array.from(root.querySelectorAll(CLASSIC_REF_SELECTOR)).map((r) => notesClassicEnhanceRefMiniCard(r, drawn)));
 }
 
 export async function notesApplyClassicCasePresentation(root?: Element | null): Promise<void> {
