@@ -227,13 +227,21 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     const n = idNumber(id);
     if (!(n > 0)) return false;
     const c = Math.max(0, Math.trunc(Number(count)) || 0);
+    // The dock re-sends the loaded record's counts on every sync, several times a display: a row that
+    // holds them already is left alone, and one whose markup stays the same leaves the page as drawn.
+    const e = engineIf();
+    const before = e?.getListCache().find((r) => rowId(r) === n);
+    if (before && fields.every((f) => before[f] === c)) return true;
     const hit = patchFirst(n, (r) => {
       const next = { ...r };
       for (const f of fields) next[f] = c;
       return next;
     });
-    if (hit) repaintFromCache();
-    return hit;
+    if (!hit) return false;
+    const after = e?.getListCache().find((r) => rowId(r) === n);
+    if (e && before && after && e.itemHtml(before) === e.itemHtml(after)) return true;
+    repaintFromCache();
+    return true;
   }
   const patchNoteCountInCache = (id: unknown, count: unknown) => patchCount(id, count, ['context_notes_count', 'note_count']);
   const patchCommentCountInCache = (id: unknown, count: unknown) => patchCount(id, count, ['comment_count', 'comment_total_all']);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
-import { computeRows } from '../strength/strengthModule';
+import { computeRows, sharingRows } from '../strength/strengthModule';
 import { CAREER_MODES, analyzeCareer, repLineForQin, resolveYongPlan } from './careerGuide';
 import type { GuideSection } from './guideCommon';
 import { castChart } from './testCharts';
@@ -69,6 +69,21 @@ describe('事业解卦', () => {
     const table = computeRows(gd)?.find((r) => r.label === '父母')?.representativeLine;
     expect(table?.liuQin).toBe('父母');
     expect(repLineForQin(gd, '父母')?.position).toBe(table?.position);
+  });
+
+  it('一次面板之内每盘只算一张旺衰表，解卦与各自单算相同', () => {
+    const alone = CAREER_MODES.map((m) => analyzeCareer(castChart({ upper: 1, lower: 5, moving: [2], month: '丙午', day: '甲寅', qin: ['官鬼'] }), m.id));
+    const gd = castChart({ upper: 1, lower: 5, moving: [2], month: '丙午', day: '甲寅', qin: ['官鬼'] });
+    const other = castChart({ upper: 3, lower: 8, month: '甲寅', day: '丁卯', qin: ['父母'] });
+    const shared = sharingRows(() => {
+      const first = computeRows(gd);
+      expect(sharingRows(() => computeRows(gd))).toBe(first);
+      expect(computeRows(other)).not.toBe(first);
+      expect(computeRows(gd, { silentLog: true })).not.toBe(first);
+      return CAREER_MODES.map((m) => analyzeCareer(gd, m.id));
+    });
+    expect(shared).toEqual(alone);
+    expect(computeRows(gd)).not.toBe(computeRows(gd));
   });
 
   it('未知之类无节，无卦得提示', () => {

@@ -10,6 +10,7 @@ import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { PaipanResult } from '../paipan/types';
 import type { ModeRow, TopicGuide } from '../patterns/guideCommon';
 import { PATTERN_GUIDES, type GuideCategory } from '../patterns/guides';
+import { sharingRows } from '../strength/strengthModule';
 
 declare module '../paipan/liuYaoSystem' {
   interface LiuYaoSystem {
@@ -215,17 +216,19 @@ export function buildPanelHtml(gd: PaipanResult | null, gejuInner: SafeHtml | st
     ? html`<div class="liuyao-pattern-guide-pane-inner">${rawHtml(inner)}</div>`
     : html`<div class="liuyao-pattern-guide-pane-inner liuyao-paipan-side-panel-pattern"><p class="liuyao-pattern-guide-empty">${PANEL_EMPTY_TEXT}</p></div>`;
   const panes: SafeHtml[] = [paneHtml(GEJU, active, geju)];
-  for (const [cat] of CATEGORY_LABELS) {
-    const g = guide(cat);
-    if (!g) continue;
-    for (const m of g.MODES) {
-      let h: string | undefined;
-      if (cat === 'wealth') h = m.id === active ? horizon : DEFAULT_HORIZON.wealth;
-      else if (cat === 'health') h = m.id === active ? horizon : DEFAULT_HORIZON.health;
-      else if (cat === 'weather') h = m.id === active ? horizon : DEFAULT_HORIZON[m.id];
-      panes.push(paneHtml(m.id, active, guidePane(g, gd, m.id, h)));
+  sharingRows(() => {
+    for (const [cat] of CATEGORY_LABELS) {
+      const g = guide(cat);
+      if (!g) continue;
+      for (const m of g.MODES) {
+        let h: string | undefined;
+        if (cat === 'wealth') h = m.id === active ? horizon : DEFAULT_HORIZON.wealth;
+        else if (cat === 'health') h = m.id === active ? horizon : DEFAULT_HORIZON.health;
+        else if (cat === 'weather') h = m.id === active ? horizon : DEFAULT_HORIZON[m.id];
+        panes.push(paneHtml(m.id, active, guidePane(g, gd, m.id, h)));
+      }
     }
-  }
+  });
   const h = tabUsesHorizon(active) ? horizon : '';
   return html`<div class="liuyao-pattern-guide-panel ben-gua-pattern-block" data-pattern-guide-tab="${active}" data-pattern-guide-horizon="${h}" data-pattern-guide-category="${tabToCategory(active)}"><div class="liuyao-pattern-guide-tabs" role="tablist">${tabsHtml(active)}</div><div class="liuyao-pattern-guide-panes">${panes}</div></div>`;
 }

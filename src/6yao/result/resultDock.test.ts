@@ -70,6 +70,20 @@ describe('which tabs a sync shows', () => {
     expect(visibleTabs('liuyao-gua-result-dock-tabs-secondary')).toEqual(['fushen']);
   });
 
+  it.each([
+    ['', false],
+    [' \n\t\u3000 ', false],
+    ['\u00a0', true],
+    ['<!---->', true],
+    ['<span></span>', true],
+    [' 格局 ', true],
+  ])('markup %j counts as content: %s', (markup, shown) => {
+    byId('paipan-pattern-ref-container').innerHTML = '';
+    byId('paipan-pattern-ref-container').append(document.createRange().createContextualFragment(markup));
+    dock.sync();
+    expect(tab('pattern').hidden).toBe(!shown);
+  });
+
   it('with the calendar, record state and related module: the tabs follow their answers', () => {
     publishGlobal('openLiuyaoResultInlineCalendar', () => undefined);
     recordExtras({ classic: false, note: true, comment: true });

@@ -70,10 +70,20 @@ function callPageObj<T>(obj: string, member: string, ...args: unknown[]): T | un
   }
 }
 
+/**
+ * Whether the element's markup is more than blanks, read from its children: the pattern panel's markup
+ * runs to tens of kilobytes and the dock asks several times a display. Any element or comment is
+ * markup; a text counts unless blank, a no-break space counting, since it is written `&nbsp;`.
+ */
 function hasMarkup(id: string | null): boolean {
-  if (!id) return false;
-  const el = byId(id);
-  return !!el && el.innerHTML.trim() !== '';
+  const el = id ? byId(id) : null;
+  if (!el) return false;
+  for (const n of el.childNodes) {
+    if (n.nodeType !== Node.TEXT_NODE) return true;
+    const t = n.nodeValue ?? '';
+    if (t.trim() !== '' || t.includes('\u00a0')) return true;
+  }
+  return false;
 }
 
 function recordDockFlag(kind: 'classic' | 'note' | 'comment'): boolean {

@@ -163,8 +163,25 @@ registerLiuyaoQinStrengthRowsHooks({
   displayQinStrengthTagText,
 });
 
+// A pattern panel's guides ask for the same chart's table once per line they weigh (some twenty times a
+// panel); inside `sharingRows` a chart's first full table is kept and handed to the later asks.
+let sharedRows: WeakMap<object, QinStrengthRow[] | null> | null = null;
+
+/** Runs `build` with one full table per chart; the chart must not change meanwhile. */
+export function sharingRows<T>(build: () => T): T {
+  if (sharedRows) return build();
+  sharedRows = new WeakMap();
+  try {
+    return build();
+  } finally {
+    sharedRows = null;
+  }
+}
+
 export function computeRows(gd: StrengthChart | null | undefined, opts?: RowsOptions): QinStrengthRow[] | null {
-  return computeQinStrengthRows(gd, opts ?? {});
+  if (!sharedRows || opts || !gd) return computeQinStrengthRows(gd, opts ?? {});
+  if (!sharedRows.has(gd)) sharedRows.set(gd, computeQinStrengthRows(gd, {}));
+  return sharedRows.get(gd) ?? null;
 }
 
 /** Recomputes the table with side effects and redraws the module's own strength figures. */
