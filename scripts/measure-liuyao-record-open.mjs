@@ -2,16 +2,20 @@
 // displayed in the record view) in headless Chromium. Build the pages first (npx vite build), then:
 //   node scripts/measure-liuyao-record-open.mjs [runs]
 // It starts the local service and the page server of its own, on free ports with a fresh data directory;
-// MEASURE_PARTS=1 also prints the device read and the chart display apart.
+// MEASURE_PARTS=1 also prints the device read and the chart display apart. `npm run bench` calls
+// `measureRecordOpen` on a build of its own.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
 import { spawnService } from './serviceProcess.mjs';
 
-const runs = Number(process.argv[2] ?? 7);
+const repo = resolve(import.meta.dirname, '..');
+
 const freePort = () =>
   new Promise((done) => {
     const s = createServer();
@@ -20,62 +24,79 @@ const freePort = () =>
       s.close(() => done(port));
     });
   });
-const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-measure-'));
-const service = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
-const password = 'measure-secret-1';
-spawnSync(process.execPath, ['--import', 'tsx', 'service/userCli.ts', 'add', '量', '--level', '会员'], { env: { ...process.env, LANSHAN_DATA_DIR: dataDir, LANSHAN_USER_PASSWORD: password } });
-const port = await freePort();
-const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'], { env: { ...process.env, LANSHAN_SERVICE_URL: service.url }, stdio: 'ignore', detached: true });
-const base = `http://127.0.0.1:${port}`;
-for (let i = 0; i < 300; i++) {
+
+/** Opens a kept record `runs` times from the device; answers the measures (ms) and, with `parts`, the split. */
+export async function measureRecordOpen({ runs = 7, outDir = join(repo, 'dist'), parts = false } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-measure-'));
+  const service = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
+  const password = 'measure-secret-1';
+  spawnSync(process.execPath, ['--import', 'tsx', join(repo, 'service/userCli.ts'), 'add', '量', '--level', '会员'], { cwd: repo, env: { ...process.env, LANSHAN_DATA_DIR: dataDir, LANSHAN_USER_PASSWORD: password } });
+  const port = await freePort();
+  const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], { cwd: repo, env: { ...process.env, LANSHAN_SERVICE_URL: service.url }, stdio: 'ignore', detached: true });
+  let browser;
   try {
-    if ((await fetch(`${base}/app/lanshan/6yao/index.html`)).ok) break;
-  } catch {}
-  await new Promise((r) => setTimeout(r, 100));
+    const base = `http://127.0.0.1:${port}`;
+    for (let i = 0; i < 300; i++) {
+      try {
+        if ((await fetch(`${base}/app/lanshan/6yao/index.html`)).ok) break;
+      } catch {}
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.goto(`${base}/app/lanshan/6yao/index.html`);
+    await page.evaluate(async (pw) => {
+      const form = new FormData();
+      form.set('username', '量');
+      form.set('password', pw);
+      await fetch('/api/login.php', { method: 'POST', body: form });
+    }, password);
+    await page.reload();
+    await page.waitForFunction(() => window.LIUYAO_PAGE?.loggedIn === true);
+    await page.evaluate(() => window.liuyaoWriteGuaRecordLayoutPref('portrait'));
+    await page.click('#quick-coin-btn');
+    await page.click('#coin-paipan-btn');
+    await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
+    await page.click('#liuyao-gua-record-view-close');
+    await page.click('.mode-btn[data-mode="gua-records"]');
+    await page.waitForSelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+    await context.setOffline(true);
+    await page.waitForFunction(() => window.LanshanSync?.isOnline() === false);
+    for (let i = 0; i < runs; i++) {
+      await page.click('#liuyaoGuaRecordsList .liuyao-gua-rec-loadzone');
+      await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
+      await page.click('#liuyao-gua-record-view-close');
+      await page.waitForSelector('#liuyao-gua-record-view-overlay:not(.is-open)', { state: 'attached' });
+    }
+    const times = await page.evaluate(() => performance.getEntriesByName('liuyao-record-open').map((e) => e.duration));
+    const split = parts
+      ? await page.evaluate(async () => {
+          const t0 = performance.now();
+          const row = document.querySelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+          await window.LanshanOfflineBridge.loadGuaRecordGet('liuyao', Number(row.getAttribute('data-id')));
+          const t1 = performance.now();
+          window.__liuYaoSystem.displayResult();
+          const t2 = performance.now();
+          return { deviceGet: t1 - t0, display: t2 - t1 };
+        })
+      : null;
+    return { times, split };
+  } finally {
+    await browser?.close();
+    // The page server runs under npx: end its whole process group.
+    try {
+      process.kill(-preview.pid, 'SIGTERM');
+    } catch {}
+    service.child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-const page = await context.newPage();
-await page.goto(`${base}/app/lanshan/6yao/index.html`);
-await page.evaluate(async (pw) => {
-  const form = new FormData();
-  form.set('username', '量');
-  form.set('password', pw);
-  await fetch('/api/login.php', { method: 'POST', body: form });
-}, password);
-await page.reload();
-await page.waitForFunction(() => window.LIUYAO_PAGE?.loggedIn === true);
-await page.evaluate(() => window.liuyaoWriteGuaRecordLayoutPref('portrait'));
-await page.click('#quick-coin-btn');
-await page.click('#coin-paipan-btn');
-await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
-await page.click('#liuyao-gua-record-view-close');
-await page.click('.mode-btn[data-mode="gua-records"]');
-await page.waitForSelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
-await context.setOffline(true);
-await page.waitForFunction(() => window.LanshanSync?.isOnline() === false);
-for (let i = 0; i < runs; i++) {
-  await page.click('#liuyaoGuaRecordsList .liuyao-gua-rec-loadzone');
-  await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
-  await page.click('#liuyao-gua-record-view-close');
-  await page.waitForSelector('#liuyao-gua-record-view-overlay:not(.is-open)', { state: 'attached' });
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { times, split } = await measureRecordOpen({ runs: Number(process.argv[2] ?? 7), parts: !!process.env.MEASURE_PARTS });
+  if (split) console.log(`device get ${split.deviceGet.toFixed(1)} ms, display ${split.display.toFixed(1)} ms`);
+  console.log(`runs ${times.length}: record view opened from the device, median ${median(times)?.toFixed(1)} ms (target < 100 ms)`);
 }
-const times = await page.evaluate(() => performance.getEntriesByName('liuyao-record-open').map((e) => e.duration));
-if (process.env.MEASURE_PARTS) {
-  console.log(await page.evaluate(async () => {
-    const t0 = performance.now();
-    const row = document.querySelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
-    await window.LanshanOfflineBridge.loadGuaRecordGet('liuyao', Number(row.getAttribute('data-id')));
-    const t1 = performance.now();
-    window.__liuYaoSystem.displayResult();
-    const t2 = performance.now();
-    return `device get ${(t1 - t0).toFixed(1)} ms, display ${(t2 - t1).toFixed(1)} ms`;
-  }));
-}
-await browser.close();
-// The page server runs under npx: end its whole process group.
-process.kill(-preview.pid, 'SIGTERM');
-service.child.kill('SIGTERM');
-rmSync(dataDir, { recursive: true, force: true });
-times.sort((a, b) => a - b);
-console.log(`runs ${times.length}: record view opened from the device, median ${times[Math.floor(times.length / 2)]?.toFixed(1)} ms (target < 100 ms)`);
