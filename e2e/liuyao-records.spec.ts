@@ -44,6 +44,20 @@ function countRequests(page: Page, name: string): () => number {
   return () => n;
 }
 
+/** Two casts kept as records, the older one remarked 关联之卦 so the owner's search finds it. */
+async function twoRecordsOlderRemarked(page: Page): Promise<{ newer: Obj; older: Obj }> {
+  for (let i = 0; i < 2; i++) {
+    await castCoins(page);
+    await page.locator('#liuyao-gua-record-view-close').click();
+  }
+  await expect.poll(async () => (await serviceRecords(page)).length).toBe(2);
+  const [newer, older] = await serviceRecords(page);
+  await page.evaluate(async (id) => {
+    await fetch('/6yao/api/liuyao_gua_record_remark.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, remark: '关联之卦' }) });
+  }, Number(older.id));
+  return { newer, older };
+}
+
 test.describe('六爻卦录', () => {
   test('a display saves once, the same chart again nothing, a changed matter updates the record; a guest saves nothing', async ({ page }) => {
     await seedCrypto(page, 20260305);
@@ -234,15 +248,7 @@ test.describe('六爻卦录', () => {
   test('links: the owner adds a record of their own to the group and the related tab lists both', async ({ page }) => {
     await seedCrypto(page, 20260316);
     await signedInPage(page);
-    for (let i = 0; i < 2; i++) {
-      await castCoins(page);
-      await page.locator('#liuyao-gua-record-view-close').click();
-    }
-    await expect.poll(async () => (await serviceRecords(page)).length).toBe(2);
-    const [newer, older] = await serviceRecords(page);
-    await page.evaluate(async (id) => {
-      await fetch('/6yao/api/liuyao_gua_record_remark.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, remark: '关联之卦' }) });
-    }, Number(older.id));
+    const { newer } = await twoRecordsOlderRemarked(page);
     await page.evaluate((id) => (location.hash = `#gua-record-${id}`), Number(newer.id));
     await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
     await page.locator('#liuyao-gua-result-dock-related').click();
@@ -253,6 +259,35 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyaoToast')).toHaveText('已添加关联卦');
     await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item')).toHaveCount(2);
     await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item--current')).toHaveCount(1);
+  });
+
+  test('links over the turned layout: the corner menu’s 关联 opens the search sheet; a pick keeps it open, back closes it', async ({ page }) => {
+    await seedCrypto(page, 20260318);
+    await signedInPage(page, '卦', 'landscape');
+    const { newer } = await twoRecordsOlderRemarked(page);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(newer.id)}"] .liuyao-gua-rec-loadzone`).click();
+    const layout = page.locator('#liuyao-gua-layout-overlay');
+    await expect(layout).toHaveClass(/liuyao-gua-layout-overlay--narrow-rotated/);
+    await page.locator('#liuyao-gua-layout-menu-toggle').click();
+    await page.locator('#liuyao-gua-layout-record-related-btn').click();
+
+    const sheet = page.locator('#liuyao-gua-related-search-overlay');
+    await expect(sheet).toHaveAttribute('aria-hidden', 'false');
+    await expect(sheet).toHaveClass(/liuyao-gua-related-search-overlay--above-gua-layout/);
+    await expect(sheet.locator('.liuyao-gua-related-search-input')).toBeFocused();
+    await sheet.locator('.liuyao-gua-related-search-input').fill('关联');
+    await sheet.locator('.liuyao-gua-related-search-input').press('Enter');
+    await sheet.locator('.liuyao-gua-related-search-list .liuyao-gua-rec-pick').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已添加关联卦');
+    await expect(sheet).toHaveAttribute('aria-hidden', 'false');
+    await expect(sheet.locator('.liuyao-gua-related-item')).toHaveCount(2);
+    await expect(sheet.locator('.liuyao-gua-related-search-list')).toHaveText('未找到与「关联」相关的卦例');
+    await page.goBack();
+    await expect(sheet).toHaveAttribute('aria-hidden', 'true');
+    await expect(layout).toHaveClass(/is-open/);
+    await page.goBack();
+    await expect(layout).not.toHaveClass(/is-open/);
   });
 
   test('two users: B reads A’s shared record without writing it, and A’s typed markup stays text', async ({ page, browser }) => {

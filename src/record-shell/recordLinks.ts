@@ -1,20 +1,26 @@
 /**
  * Related records of the loaded record: its ordered group as the service keeps it, listed in the
  * result dock and the landscape side panel, opened, reordered and pruned by an editor of the group;
- * and the owner's search of their own records to add members.
+ * and the owner's search of their own records to add members: inline in either place, or in a modal
+ * sheet of its own that stands over the landscape layout.
  */
 import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
-import { lookupGlobal } from '../shared/pageGlobal';
+import type { OverlayHistoryEntry } from '../shared/overlayHistory';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from './recordApi';
 import type { RowOptions } from './recordPanel';
 import { paginationHtml } from './recordSearch';
-import { capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
+import { capitalised, idNumber, layoutOverlayOpen, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
 
 export const LINKS_MAX = 20;
 export const SEARCH_PAGE_SIZE = 20;
 const TYPE_DELAY_MS = 320;
+/** Over the landscape layout (99998) the sheet stands with the record editors. */
+export const SHEET_ABOVE_LAYOUT_Z = '1000200';
+/** From this window width, with the layout upright, the sheet takes the side panel's half. */
+export const SHEET_HALF_MIN_WIDTH = 768;
 
 export interface LinkModule {
   /** Row builder of the record list (pick mode for the search results). */
@@ -24,9 +30,11 @@ export interface LinkModule {
   guaNames(payload: Obj, line: string): SafeHtml;
   truncateMatter(text: unknown): string;
   load(id: number): void;
+  /** Whether the add button (or the corner menu entry, scope "aux") opens the sheet instead of the inline search. */
+  searchInSheet?(scope: Scope): boolean;
 }
 
-type Scope = 'main' | 'aux';
+export type Scope = 'main' | 'aux';
 
 export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const { prefix } = cfg;
@@ -43,7 +51,10 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   let activePanel: HTMLElement | null = null;
   let query = '';
   let page = 1;
+  let total = 0;
   let searchGen = 0;
+  let sheetEntry: OverlayHistoryEntry | null = null;
+  let afterSheetClose: (() => void) | null = null;
 
   const session = (): RecordSession | null => {
     const sys = moduleSystem(cfg);
@@ -155,7 +166,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     if (mainSearch && owner() && panel) {
       activePanel = panel;
       bindSearchPanel(panel);
-    } else if (!auxSearch) activePanel = null;
+    } else if (!auxSearch && !sheetShown()) activePanel = null;
     dockSync();
   }
 
@@ -168,6 +179,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     renderMainSection();
     syncLayoutMenuRelatedBtn();
     syncAux();
+    syncSheetList();
   }
 
   // ---- clicks, removal and order
@@ -195,7 +207,10 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
       if (load) {
         ev.preventDefault();
         const id = idNumber(load.getAttribute('data-id'));
-        if (id > 0) m.load(id);
+        if (!(id > 0)) return;
+        // The sheet searches for the record on screen: a member opened from it takes the sheet away first.
+        if (root === sheetContent() && sheetShown()) closeOverlaySearch({ afterClose: () => m.load(id) });
+        else m.load(id);
         return;
       }
       const del = t?.closest?.(`.${c('del')}`);
@@ -252,6 +267,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
 
   function rerenderWhereEdited(container: HTMLElement, scope: Scope): void {
     if (scope === 'main') renderMainSection();
+    else if (container === sheetContent()) syncSheetList();
     else {
       syncAux();
       if (container.id === `${prefix}-gua-layout-aux-panel-body` && !container.querySelector(`.${c('panel-inner')}`)) {
@@ -283,7 +299,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     input.dataset.index = String(index);
     let cancelled = false;
     input.addEventListener('blur', () => {
-      if (cancelled) return;
+      if (cancelled || input.dataset.cancelled === '1') return;
       const v = input.value;
       setTimeout(() => void commitOrderEdit(index, v, container, scope), 0);
     });
@@ -330,6 +346,10 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
 
   function openSearch(scope: Scope): void {
     if (!owner()) return;
+    if (m.searchInSheet?.(scope) === true) {
+      openOverlaySearch();
+      return;
+    }
     if (scope === 'main') {
       mainSearch = true;
       renderMainSection();
@@ -340,7 +360,8 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   }
 
   function leaveSearch(): void {
-    if (auxSearch) {
+    if (sheetShown()) closeOverlaySearch();
+    else if (auxSearch) {
       auxSearch = false;
       activePanel = null;
       syncAux();
@@ -406,6 +427,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     if (o.resetPage) page = 1;
     const run = ++searchGen;
     if (!query) {
+      total = 0;
       renderSearchPagination(0, panel);
       setHtml(out, html`<div class="history-empty">输入关键词后搜索</div>`);
       return;
@@ -422,7 +444,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
         setHtml(out, html`<div class="history-error">${String(a.message ?? '') || '搜索失败'}</div>`);
         return;
       }
-      const total = typeof a.total === 'number' ? a.total : 0;
+      total = typeof a.total === 'number' ? a.total : 0;
       renderSearchPagination(total, panel);
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
       if (total === 0 || records.length === 0) {
@@ -448,7 +470,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   async function addRelated(linked: number): Promise<void> {
     const id = loadedId();
     if (!(id > 0) || !(linked > 0)) return;
-    const open = mainSearch || auxSearch;
+    const open = searchOpen();
     try {
       const a = await postJson(url('add'), { record_id: id, linked_record_id: linked });
       if (a.success !== true) {
@@ -460,12 +482,18 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
         syncLayoutMenuRelatedBtn();
         renderMainSection();
         syncAux();
-        if (mainSearch || auxSearch) void runRelatedSearch({ keepQuery: true });
+        syncSheetList();
+        if (searchOpen()) {
+          const sheetPanel = sheetContent()?.querySelector<HTMLElement>(`.${c('search')}`) ?? null;
+          if (!activePanel && sheetShown() && sheetPanel) activePanel = sheetPanel;
+          void runRelatedSearch({ keepQuery: true });
+        }
         cfg.toast('已添加关联卦', 'success');
         return;
       }
       mainSearch = false;
       auxSearch = false;
+      closeOverlaySearch();
       await refresh();
       cfg.toast(open && items().length >= LINKS_MAX ? '已添加关联卦，已达上限' : '已添加关联卦', 'success');
     } catch {
@@ -480,9 +508,139 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     } catch {}
     if (!(loadedId() > 0) || !owner()) return;
     if (!list) await fetchList(loadedId());
+    if (m.searchInSheet?.('aux') === true) {
+      openOverlaySearch();
+      return;
+    }
     auxSearch = true;
     syncAux();
     await aux()?.openRelatedPanel?.();
+  }
+
+  // ---- the search sheet
+
+  const sheet = () => byId(`${prefix}-gua-related-search-overlay`);
+  const sheetContent = () => byId(`${prefix}-gua-related-search-content`);
+  const sheetShown = (): boolean => sheet()?.getAttribute('aria-hidden') === 'false';
+  const searchOpen = (): boolean => mainSearch || auxSearch || sheetShown();
+  const historyFn = (name: 'Push' | 'RequestClose') => pageFunction(`${prefix}OverlayHistory${name}`);
+  const sheetClass = (suffix: string) => `${prefix}-gua-related-search-overlay--${suffix}`;
+
+  const layoutOpen = () => layoutOverlayOpen(prefix);
+
+  /** The layout open upright on a window of at least 768 px: the sheet can stand beside the chart. */
+  function layoutLargeScreen(): boolean {
+    const o = byId(`${prefix}-gua-layout-overlay`);
+    return layoutOpen() && !!o && !o.classList.contains(`${prefix}-gua-layout-overlay--narrow-rotated`) && window.innerWidth >= SHEET_HALF_MIN_WIDTH;
+  }
+
+  function applyRelatedSearchOverlayLayout(): void {
+    const ov = sheet();
+    if (!ov) return;
+    const above = layoutOpen();
+    ov.classList.toggle(sheetClass('above-gua-layout'), above);
+    if (above) ov.style.setProperty('z-index', SHEET_ABOVE_LAYOUT_Z, 'important');
+    else ov.style.removeProperty('z-index');
+    const half = above && layoutLargeScreen();
+    let side = '';
+    try {
+      side = String(lookupGlobal<{ getDockSide?: () => unknown }>(`${Cap}GuaLayoutAuxPanel`)?.getDockSide?.() ?? '');
+    } catch {}
+    ov.classList.toggle(sheetClass('layout-half'), half);
+    ov.classList.toggle(sheetClass('layout-dock-left'), half && side === 'left');
+    ov.classList.toggle(sheetClass('layout-dock-right'), half && side !== 'left');
+  }
+
+  /** The group's list at the head of the sheet, drawn again whenever the group changes under it. */
+  function syncSheetList(): void {
+    const box = sheetContent();
+    if (!box || !sheetShown()) return;
+    box.querySelector(`:scope > .${c('list')}`)?.remove();
+    if (items().length === 0) return;
+    const holder = document.createElement('div');
+    setHtml(holder, buildListHtml());
+    const listEl = holder.firstElementChild;
+    if (listEl) box.prepend(listEl);
+  }
+
+  function openOverlaySearch(): void {
+    const ov = sheet();
+    const box = sheetContent();
+    if (!ov || !box) return;
+    const reopening = sheetShown();
+    query = '';
+    page = 1;
+    total = 0;
+    setHtml(box, html`${items().length > 0 ? buildListHtml() : ''}${buildSearchPanelHtml()}`);
+    bindListEvents(box, 'aux');
+    const panel = box.querySelector<HTMLElement>(`.${c('search')}`);
+    activePanel = panel;
+    applyRelatedSearchOverlayLayout();
+    ov.style.display = 'flex';
+    ov.setAttribute('aria-hidden', 'false');
+    layers();
+    if (panel) bindSearchPanel(panel);
+    // Opened again while shown: the sheet keeps its one step.
+    if (reopening && sheetEntry) return;
+    if (sheetEntry) {
+      historyFn('RequestClose')?.(sheetEntry);
+      sheetEntry = null;
+    }
+    const push = historyFn('Push') as ((finish: () => void) => OverlayHistoryEntry) | undefined;
+    if (!push) return;
+    let entry: OverlayHistoryEntry | null = null;
+    entry = push(() => {
+      if (sheetEntry === entry) sheetEntry = null;
+      finishSheetClose(true);
+    });
+    sheetEntry = entry;
+  }
+
+  /** A close the user asks for goes through the sheet's history step; `afterClose` runs once it is hidden. */
+  function closeOverlaySearch(o: { fromHistory?: boolean; afterClose?: () => void } = {}): void {
+    if (o.afterClose) afterSheetClose = o.afterClose;
+    const request = historyFn('RequestClose');
+    if (!o.fromHistory && sheetEntry && request) {
+      const e = sheetEntry;
+      sheetEntry = null;
+      request(e);
+      return;
+    }
+    finishSheetClose(o.fromHistory === true);
+  }
+
+  function finishSheetClose(fromHistory: boolean): void {
+    const ov = sheet();
+    if (ov) {
+      ov.style.display = 'none';
+      ov.setAttribute('aria-hidden', 'true');
+      ov.classList.remove(sheetClass('above-gua-layout'), sheetClass('layout-half'), sheetClass('layout-dock-left'), sheetClass('layout-dock-right'));
+      ov.style.removeProperty('z-index');
+    }
+    sheetContent()?.replaceChildren();
+    if (!auxSearch) activePanel = null;
+    layers();
+    if (!fromHistory && sheetEntry) {
+      historyFn('RequestClose')?.(sheetEntry);
+      sheetEntry = null;
+    }
+    const after = afterSheetClose;
+    afterSheetClose = null;
+    after?.();
+  }
+
+  /** Escape closes the sheet before the layout or the record view beneath see the key. */
+  function onSheetEscape(ev: KeyboardEvent): void {
+    if (ev.key !== 'Escape' || !sheetShown() || dialog()?.classList.contains('show') === true) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    const t = ev.target;
+    if (t instanceof HTMLInputElement && t.classList.contains(c('order-input')) && sheetContent()?.contains(t)) {
+      t.dataset.cancelled = '1';
+      syncSheetList();
+      return;
+    }
+    closeOverlaySearch();
   }
 
   /** 关联卦 shows when the group has another member than this record, or the viewer may edit it. */
@@ -507,6 +665,8 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
         (ev) => {
           if (ev.key === 'Escape' && d.classList.contains('show')) {
             ev.preventDefault();
+            // The record view and the layout beneath listen for the same key: this one closes only the dialog.
+            ev.stopImmediatePropagation();
             closeDeleteConfirm();
           }
         },
@@ -517,6 +677,26 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     if (menu && menu.getAttribute('data-bound') !== '1') {
       menu.setAttribute('data-bound', '1');
       menu.addEventListener('click', (ev) => void openAuxRelatedSearchFromMenu(ev));
+    }
+    initSheet();
+  }
+
+  function initSheet(): void {
+    const ov = sheet();
+    if (ov && ov.getAttribute('data-bound') !== '1') {
+      ov.setAttribute('data-bound', '1');
+      for (const id of ['backdrop', 'close']) byId(`${prefix}-gua-related-search-${id}`)?.addEventListener('click', () => closeOverlaySearch());
+      // On the window, ahead of the document's Escape listeners of the layout and the record view.
+      window.addEventListener('keydown', (ev) => {
+        if (sheet() === ov) onSheetEscape(ev);
+      }, true);
+    }
+    const flag = `__${prefix}RelatedSearchResizeBound`;
+    if (typeof window !== 'undefined' && lookupGlobal(flag) !== true) {
+      publishGlobal(flag, true);
+      window.addEventListener('resize', () => {
+        if (sheetShown()) applyRelatedSearchOverlayLayout();
+      }, { passive: true });
     }
   }
 
@@ -529,6 +709,8 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     showRelatedDockBtn: showRelatedTab,
     syncLayoutRelatedDockBtn: () => syncAux(),
     isAuxSearchMode: () => auxSearch,
+    openOverlaySearch,
+    closeOverlaySearch: (o?: { fromHistory?: boolean }) => closeOverlaySearch(o ?? {}),
     afterAuxRelatedPanelRender: () => {
       const body = byId(`${prefix}-gua-layout-aux-panel-body`);
       if (!body || !body.querySelector(`.${c('panel-inner')}`)) return;
@@ -537,10 +719,24 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
       if (auxSearch && owner() && panel) {
         activePanel = panel;
         bindSearchPanel(panel);
-      } else activePanel = null;
+      } else if (!sheetShown()) activePanel = null;
     },
     bindListEvents,
   };
 
-  return { api, refresh, init, fetchList, buildListHtml, buildRelatedContentHtml, commitOrderEdit, addRelated, runRelatedSearch, openSearch, state: () => ({ list, reordering }) };
+  return {
+    api,
+    refresh,
+    init,
+    fetchList,
+    buildListHtml,
+    buildRelatedContentHtml,
+    commitOrderEdit,
+    addRelated,
+    runRelatedSearch,
+    openSearch,
+    openAuxRelatedSearchFromMenu,
+    applyRelatedSearchOverlayLayout,
+    state: () => ({ list, reordering, query, page, total, sheetOpen: sheetShown(), activePanel }),
+  };
 }

@@ -130,6 +130,18 @@ export function moduleSystem(cfg: RecordModuleConfig): object | null {
   return null;
 }
 
+/** The module's landscape layout overlay is open: it carries `is-open`, or its style shows it. */
+export function layoutOverlayOpen(prefix: string): boolean {
+  const o = typeof document === 'undefined' ? null : document.getElementById(`${prefix}-gua-layout-overlay`);
+  if (!o) return false;
+  if (o.classList.contains('is-open')) return true;
+  try {
+    return getComputedStyle(o).display !== 'none';
+  } catch {
+    return false;
+  }
+}
+
 /** A page function of this module by name, when present. */
 export function pageFunction(name: string): ((...args: unknown[]) => unknown) | undefined {
   const f = lookupGlobal<unknown>(name);

@@ -8,6 +8,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
+import { layoutOverlayOpen } from '../../record-shell/recordSession';
 
 export type DockMode = 'record_note' | 'record_comment' | 'classic_source';
 
@@ -37,16 +38,7 @@ const call = (name: string, ...args: unknown[]): unknown => {
   return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
 };
 
-export function layoutOpen(): boolean {
-  const o = document.getElementById('liuyao-gua-layout-overlay');
-  if (!o) return false;
-  if (o.classList.contains('is-open')) return true;
-  try {
-    return getComputedStyle(o).display !== 'none';
-  } catch {
-    return false;
-  }
-}
+export const layoutOpen = (): boolean => layoutOverlayOpen('liuyao');
 const narrowRotated = () => layoutOpen() && document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('liuyao-gua-layout-overlay--narrow-rotated') === true;
 const currentMode = (): string => String(lookupGlobal('__liuyaoNotesEditMode') ?? '');
 

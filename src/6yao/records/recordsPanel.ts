@@ -17,6 +17,7 @@ import { RecordPanel } from '../../record-shell/recordPanel';
 import { createRecordSearch } from '../../record-shell/recordSearch';
 import { createRecordViewOverlay } from '../../record-shell/recordViewOverlay';
 import { installShareModule } from '../../record-shell/shareModules';
+import { ROTATED_CLASS } from '../layout/layoutFit';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { liuyaoShowToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
@@ -104,7 +105,14 @@ export const liuyaoLinks = createRecordLinks(LIUYAO_RECORDS_CONFIG, {
   guaNames: pieces.formatGuaNamesHtmlFromPayload,
   truncateMatter,
   load: (id) => void liuyaoRecordLoader.loadRecord(id),
+  searchInSheet: (scope) => scope === 'aux' && layoutTurnedOpen(),
 });
+
+/** Turned a quarter turn on a narrow screen, the side panel would take the typing sideways: its add search opens upright in the sheet. */
+function layoutTurnedOpen(): boolean {
+  const o = typeof document === 'undefined' ? null : document.getElementById('liuyao-gua-layout-overlay');
+  return o?.classList.contains('is-open') === true && o.classList.contains(ROTATED_CLASS);
+}
 
 liuyaoPanel.bindRowEvents = (c) => liuyaoListPatches.bindRowEvents(c, rowActions);
 liuyaoPanel.patchPending = (b) => liuyaoListPatches.patchPendingRecordForActiveBucket(b);
