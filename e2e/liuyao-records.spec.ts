@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { makeUser, signIn } from './service';
+import { shellSettings } from './shell';
 
 /* Six-line records as a person keeps them: every chart a signed-in user displays is saved once. */
 
@@ -148,6 +149,43 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyao-gua-record-view-overlay')).not.toHaveClass(/is-open/);
   });
 
+  test('home search hand-off: a six-line hit opens on the six-line page in its record view; closing it brings the search back', async ({ page }) => {
+    await shellSettings(page, { outside: true });
+    await seedCrypto(page, 20260320);
+    const name = await signedInPage(page);
+    await castCoins(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    const ben = (await page.locator('#ben-gua-name').textContent()) ?? '';
+    const q = `寻踪${name}`;
+    await page.evaluate(async ([id, remark]) => {
+      await fetch('/6yao/api/liuyao_gua_record_remark.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, remark }) });
+    }, [Number(rec.id), q] as const);
+    await page.locator('#liuyao-gua-record-view-close').click();
+
+    await page.goto('app/lanshan/index.html');
+    await page.click('#lanshan-global-search-open-btn');
+    // The module-page mode: the hit opens on the six-line page by its deep link.
+    await page.click('#lanshan-global-search-settings-btn');
+    await page.click('[data-lanshan-search-open-mode="page"]');
+    await page.click('#lanshan-global-search-settings-close');
+    await page.fill('#lanshan-global-search-input', q);
+    await page.press('#lanshan-global-search-input', 'Enter');
+    const hit = page.locator(`.lanshan-global-search-item[data-id="${String(rec.id)}"]`);
+    await expect(hit).toHaveCount(1);
+    await hit.click();
+    await page.waitForURL(/\/6yao\/index\.(php|html)/);
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#liuyao-gua-record-view-body #ben-gua-name')).toHaveText(ben);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await page.waitForURL(/\/lanshan\/index\.(php|html)/);
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-global-search-input')).toHaveValue(q);
+    await expect(page.locator(`.lanshan-global-search-item[data-id="${String(rec.id)}"]`)).toHaveCount(1);
+  });
+
   test('row actions: share, favourite, move, a 600-character remark saved as 500, delete', async ({ page }) => {
     await seedCrypto(page, 20260313);
     await signedInPage(page);
@@ -180,6 +218,50 @@ test.describe('六爻卦录', () => {
     await page.locator('#liuyaoGuaRecDeleteOk').click();
     await expect(page.locator('#liuyaoToast')).toHaveText('已删除');
     await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(0);
+  });
+
+  test('share groups: a user with a group gets the share-target menu at the row and the toolbar; each tap sets one target', async ({ page }) => {
+    await seedCrypto(page, 20260319);
+    await signedInPage(page);
+    const made = await page.evaluate(async () => (await (await fetch('/6yao/api/liuyao_share_group_create.php', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: '读书会' }),
+    })).json()) as { success: boolean });
+    expect(made.success).toBe(true);
+    await castCoins(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    const targets = () => page.evaluate(async (id) => (await (await fetch(`/6yao/api/liuyao_gua_record_share_targets.php?record_id=${id}`)).json()) as Obj, Number(rec.id));
+
+    // The record view's toolbar: the menu, not a direct share, though the record is not shared.
+    await page.locator('#gua-info-share-gua-rec-btn').click();
+    const items = page.locator('.liuyao-share-target-menu .liuyao-share-target-item');
+    await expect(items).toHaveText(['读书会', '广场']);
+    await expect(page.locator('.liuyao-share-target-menu .is-on')).toHaveCount(0);
+    await items.filter({ hasText: '读书会' }).click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已分享');
+    await expect(items.filter({ hasText: '读书会' })).toHaveClass(/is-on/);
+    expect(await targets()).toMatchObject({ success: true, plaza: false, group_ids: [expect.any(Number)] });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.liuyao-share-target-menu')).toHaveCount(0);
+    await page.locator('#liuyao-gua-record-view-close').click();
+
+    // The row: the menu shows the record's targets; the plaza is added beside the group.
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const row = page.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(rec.id)}"]`);
+    await expect(row).toHaveAttribute('data-is-shared', '1');
+    await row.locator('.liuyao-gua-rec-share-btn').click();
+    await expect(items.filter({ hasText: '读书会' })).toHaveClass(/is-on/);
+    await items.filter({ hasText: '广场' }).click();
+    await expect(items.filter({ hasText: '广场' })).toHaveClass(/is-on/);
+    expect(await targets()).toMatchObject({ plaza: true });
+    await page.locator('#liuyaoGuaRecordsList').click({ position: { x: 4, y: 4 } });
+    await expect(page.locator('.liuyao-share-target-menu')).toHaveCount(0);
+
+    // 分享 with the group's tab lists the record there.
+    await page.locator('.liuyao-gua-rec-subtab[data-bucket="share"]').click();
+    await page.locator('#liuyaoGuaRecShareGroupsScroll .liuyao-gua-rec-share-group-tab', { hasText: '读书会' }).click();
+    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(1);
+    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveAttribute('data-id', String(rec.id));
   });
 
   test('offline: a cast shows 待同步 in 卦录 and online becomes one record; a delete offline goes out once online', async ({ page, context }) => {

@@ -187,8 +187,12 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
   const onDocTap = (ev: Event) => {
     if (popup && !popup.contains(ev.target as Node)) close();
   };
+  // On the window, ahead of the document's Escape listeners: the key closes the menu, not the record view beneath.
   const onKey = (ev: KeyboardEvent) => {
-    if (ev.key === 'Escape') close();
+    if (ev.key !== 'Escape') return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    close();
   };
 
   function close(): void {
@@ -199,7 +203,7 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
     if (listening) {
       document.removeEventListener('pointerdown', onDocTap, true);
       document.removeEventListener('click', onDocTap, true);
-      document.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keydown', onKey, true);
       listening = false;
     }
     recordId = 0;
@@ -246,7 +250,7 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
       if (popup !== box) return;
       document.addEventListener('pointerdown', onDocTap, true);
       document.addEventListener('click', onDocTap, true);
-      document.addEventListener('keydown', onKey, true);
+      window.addEventListener('keydown', onKey, true);
       listening = true;
     }, 0);
   }
