@@ -223,10 +223,12 @@ test.describe('六爻卦录', () => {
   test('share groups: a user with a group gets the share-target menu at the row and the toolbar; each tap sets one target', async ({ page }) => {
     await seedCrypto(page, 20260319);
     await signedInPage(page);
-    const made = await page.evaluate(async () => (await (await fetch('/6yao/api/liuyao_share_group_create.php', {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: '读书会' }),
-    })).json()) as { success: boolean });
-    expect(made.success).toBe(true);
+    for (const name of ['读书会', '易友']) {
+      const made = await page.evaluate(async (n) => (await (await fetch('/6yao/api/liuyao_share_group_create.php', {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: n }),
+      })).json()) as { success: boolean }, name);
+      expect(made.success).toBe(true);
+    }
     await castCoins(page);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const [rec] = await serviceRecords(page);
@@ -235,7 +237,7 @@ test.describe('六爻卦录', () => {
     // The record view's toolbar: the menu, not a direct share, though the record is not shared.
     await page.locator('#gua-info-share-gua-rec-btn').click();
     const items = page.locator('.liuyao-share-target-menu .liuyao-share-target-item');
-    await expect(items).toHaveText(['读书会', '广场']);
+    await expect(items).toHaveText(['易友', '读书会', '广场']);
     await expect(page.locator('.liuyao-share-target-menu .is-on')).toHaveCount(0);
     await items.filter({ hasText: '读书会' }).click();
     await expect(page.locator('#liuyaoToast')).toHaveText('已分享');
@@ -245,15 +247,17 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('.liuyao-share-target-menu')).toHaveCount(0);
     await page.locator('#liuyao-gua-record-view-close').click();
 
-    // The row: the menu shows the record's targets; the plaza is added beside the group.
+    // The row: the menu shows the record's targets; a second group is added beside the first (the plaza,
+    // which other tests list, stays untouched).
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     const row = page.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(rec.id)}"]`);
     await expect(row).toHaveAttribute('data-is-shared', '1');
     await row.locator('.liuyao-gua-rec-share-btn').click();
     await expect(items.filter({ hasText: '读书会' })).toHaveClass(/is-on/);
-    await items.filter({ hasText: '广场' }).click();
-    await expect(items.filter({ hasText: '广场' })).toHaveClass(/is-on/);
-    expect(await targets()).toMatchObject({ plaza: true });
+    await items.filter({ hasText: '易友' }).click();
+    await expect(items.filter({ hasText: '易友' })).toHaveClass(/is-on/);
+    await expect(items.filter({ hasText: '广场' })).not.toHaveClass(/is-on/);
+    expect(await targets()).toMatchObject({ plaza: false, group_ids: [expect.any(Number), expect.any(Number)] });
     await page.locator('#liuyaoGuaRecordsList').click({ position: { x: 4, y: 4 } });
     await expect(page.locator('.liuyao-share-target-menu')).toHaveCount(0);
 
