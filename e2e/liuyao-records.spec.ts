@@ -369,6 +369,11 @@ test.describe('六爻卦录', () => {
     await expect(sheet).toHaveAttribute('aria-hidden', 'false');
     await expect(sheet.locator('.liuyao-gua-related-item')).toHaveCount(2);
     await expect(sheet.locator('.liuyao-gua-related-search-list')).toHaveText('未找到与「关联」相关的卦例');
+    // Removing a member from the sheet: its confirmation stands above the sheet, and the sheet's list follows.
+    await sheet.locator('.liuyao-gua-related-del').click();
+    await page.locator('#liuyaoGuaRelatedDeleteOk').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已移除关联');
+    await expect(sheet.locator('.liuyao-gua-related-item')).toHaveCount(0);
     await page.goBack();
     await expect(sheet).toHaveAttribute('aria-hidden', 'true');
     await expect(layout).toHaveClass(/is-open/);

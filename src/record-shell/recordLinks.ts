@@ -21,6 +21,7 @@ const TYPE_DELAY_MS = 320;
 export const SHEET_ABOVE_LAYOUT_Z = '1000200';
 /** From this window width, with the layout upright, the sheet takes the side panel's half. */
 export const SHEET_HALF_MIN_WIDTH = 768;
+const DIALOG_ABOVE_SHEET_Z = '1000210';
 
 export interface LinkModule {
   /** Row builder of the record list (pick mode for the search results). */
@@ -230,6 +231,9 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     if (!d) return;
     pending = { linked, record: loadedId() };
     pendingFocus = trigger;
+    // Asked from the side panel or the sheet, the confirmation stands above the layout and the sheet.
+    if (layoutOpen() || sheetShown()) d.style.setProperty('z-index', DIALOG_ABOVE_SHEET_Z, 'important');
+    else d.style.removeProperty('z-index');
     d.hidden = false;
     d.classList.add('show');
     d.setAttribute('aria-hidden', 'false');
