@@ -206,6 +206,27 @@ describe('the add search sheet', () => {
     expect(hist.index()).toBe(0);
   });
 
+  it('a total that shrinks below the page shown (after adds) shows the last page, with controls to match', async () => {
+    serveOwn(24);
+    const l = links();
+    l.init();
+    await l.refresh();
+    l.api.openOverlaySearch();
+    await typeAndSearch('卦');
+    (sheet().querySelector('.liuyao-gua-related-search-pagination-top [data-page-action="next"]') as HTMLElement).click();
+    await settle();
+    await settle();
+    expect(sheet().querySelector('.liuyao-gua-rec-page-info')?.textContent).toBe('第 2 / 2 页');
+    await l.addRelated(23);
+    await l.addRelated(24);
+    await settle();
+    await settle();
+    await settle();
+    expect(l.state().page).toBe(1);
+    expect(sheet().querySelector('.liuyao-gua-related-search-pagination-top')?.childElementCount).toBe(0);
+    expect(sheet().querySelectorAll('.liuyao-gua-related-search-results .liuyao-gua-rec-item')).toHaveLength(20);
+  });
+
   it('a viewer who does not own the record gets no search, even from the add button', async () => {
     serveOwn(3);
     publishGlobal('__LIUYAO_CURRENT_SYSTEM', { __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: false } });

@@ -449,8 +449,14 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
         return;
       }
       total = typeof a.total === 'number' ? a.total : 0;
+      const asked = page;
       renderSearchPagination(total, panel);
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
+      // Adds shrank the results below the page asked for: the controls now name the last page, so show it.
+      if (page < asked && records.length === 0) {
+        void runRelatedSearch({ keepQuery: true, root: panel });
+        return;
+      }
       if (total === 0 || records.length === 0) {
         setHtml(out, html`<div class="history-empty">未找到与「${query}」相关的卦例</div>`);
         return;
