@@ -104,6 +104,21 @@ describe('search', () => {
     expect(document.getElementById('liuyaoGuaRecSearchList')?.textContent).toBe('未找到与「同人」相关的卦例');
   });
 
+  it('a page emptied by a delete shows the last page instead of 未找到', async () => {
+    const pages: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      const page = new URL(u, 'http://x').searchParams.get('page') ?? '';
+      pages.push(page);
+      const records = page === '1' ? Array.from({ length: 20 }, (_, i) => ({ id: i + 1 })) : [];
+      return new Response(JSON.stringify({ success: true, records, total: 20 }));
+    });
+    const p = panel();
+    p.searchPage = 2;
+    await createRecordSearch(p, () => undefined).runSearch({ query: '同人' });
+    await vi.waitFor(() => expect(document.querySelectorAll('#liuyaoGuaRecSearchList .liuyao-gua-rec-item')).toHaveLength(20));
+    expect(pages).toEqual(['2', '1']);
+  });
+
   it('drops the answer of an older run', async () => {
     const answers: Array<(r: Response) => void> = [];
     vi.stubGlobal('fetch', () => new Promise<Response>((done) => answers.push(done)));

@@ -94,7 +94,13 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     panel.pushSearchHistory(panel.searchQuery);
     panel.renderSearchHistory();
     panel.searchTotal = total;
+    const asked = panel.searchPage;
     renderSearchPagination(total);
+    // A delete or a move emptied the page asked for: the controls now name the last page, so show it.
+    if (panel.searchPage < asked && records.length === 0) {
+      void runSearch({ keepQuery: true });
+      return;
+    }
     if (total === 0 || records.length === 0) {
       setHtml(list, html`<div class="history-empty">未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}</div>`);
       return;
