@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { makeUser, signIn } from './service';
 import { shellSettings } from './shell';
+import { saveSixLineRecord } from './sixLineRecord';
 
 /* Six-line records as a person keeps them: every chart a signed-in user displays is saved once. */
 
@@ -345,6 +346,38 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyaoToast')).toHaveText('已添加关联卦');
     await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item')).toHaveCount(2);
     await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item--current')).toHaveCount(1);
+  });
+
+  test('links up to twenty: the add that fills the group closes the search and says 已达上限', async ({ page }) => {
+    await signedInPage(page);
+    const head = await saveSixLineRecord(page, '上限之首');
+    const last = await saveSixLineRecord(page, '上限之末');
+    const members: number[] = [];
+    for (let i = 0; i < 18; i++) members.push(await saveSixLineRecord(page, `成员${i}`));
+    expect(new Set([head, last, ...members]).size).toBe(20);
+    const added = await page.evaluate(
+      async ([id, others]) => {
+        let ok = 0;
+        for (const linked of others) {
+          const res = await fetch('/6yao/api/liuyao_gua_record_links_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, linked_record_id: linked }) });
+          if (((await res.json()) as { success: boolean }).success) ok++;
+        }
+        return ok;
+      },
+      [head, members] as const,
+    );
+    expect(added).toBe(18);
+    await page.evaluate((id) => (location.hash = `#gua-record-${id}`), head);
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#liuyao-gua-result-dock-related').click();
+    await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item')).toHaveCount(19);
+    await page.locator('.liuyao-gua-related-add-btn').click();
+    await page.locator('.liuyao-gua-related-search-input').fill('上限之末');
+    await page.locator('.liuyao-gua-related-search-input').press('Enter');
+    await page.locator('.liuyao-gua-related-search-list .liuyao-gua-rec-pick').click();
+    await expect(page.locator('#liuyaoToast')).toHaveText('已添加关联卦，已达上限');
+    await expect(page.locator('.liuyao-gua-related-search-input')).toBeHidden();
+    await expect(page.locator('#liuyao-gua-related-body .liuyao-gua-related-item')).toHaveCount(20);
   });
 
   test('links over the turned layout: the corner menu’s 关联 opens the search sheet; a pick keeps it open, back closes it', async ({ page }) => {
