@@ -1,32 +1,15 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
-import { makeUser, signIn } from './service';
+import { castCoins, signInOnSixLinePage } from './sixLinePage';
 
 /* Comments and notes on six-line records, as two readers use them. */
 
 type Obj = Record<string, unknown>;
 type Win = Window & { __LIUYAO_CURRENT_SYSTEM: Obj; liuyaoLoadGuaRecord(id: number): Promise<void>; __pwned?: boolean };
 
+// These readers follow the portrait result: the signed-in user's layout preference is 竖版.
 async function signedIn(page: Page, base: string): Promise<void> {
-  const name = makeUser(base);
-  await page.goto('app/lanshan/6yao/index.html');
-  let login = await signIn(page, name);
-  for (let i = 0; i < 5 && !login.success; i++) {
-    await page.waitForTimeout(300);
-    login = await signIn(page, name);
-  }
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
-  // These readers follow the portrait result: the signed-in user's layout preference is 竖版.
-  await page.evaluate(() => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref('portrait'));
-}
-
-async function castCoins(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '随机起卦' }).click();
-  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
-  await page.click('#coin-paipan-btn');
-  await expect(page.locator('#ben-gua-name')).toBeVisible();
+  await signInOnSixLinePage(page, base, 'portrait');
 }
 
 const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as Win).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId) || 0);

@@ -1,34 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
-import { makeUser, signIn } from './service';
 import { shellSettings } from './shell';
 import { saveSixLineRecord } from './sixLineRecord';
+import { castCoins, signInOnSixLinePage } from './sixLinePage';
 
 /* Six-line records as a person keeps them: every chart a signed-in user displays is saved once. */
 
 type Obj = Record<string, unknown>;
 
 /** Signs in; the user's 卦录默认版式 is 竖版 unless the test asks for 横版 (the landscape layout). */
-async function signedInPage(page: Page, base = '卦', layout: 'portrait' | 'landscape' = 'portrait'): Promise<string> {
-  const name = makeUser(base);
-  await page.goto('app/lanshan/6yao/index.html');
-  let login = await signIn(page, name);
-  for (let i = 0; i < 5 && !login.success; i++) {
-    await page.waitForTimeout(300);
-    login = await signIn(page, name);
-  }
-  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
-  await page.evaluate((l) => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref(l), layout);
-  return name;
-}
-
-async function castCoins(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '随机起卦' }).click();
-  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
-  await page.click('#coin-paipan-btn');
-  await expect(page.locator('#ben-gua-name')).toBeVisible();
+function signedInPage(page: Page, base = '卦', layout: 'portrait' | 'landscape' = 'portrait'): Promise<string> {
+  return signInOnSixLinePage(page, base, layout);
 }
 
 async function serviceRecords(page: Page): Promise<Obj[]> {

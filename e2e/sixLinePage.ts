@@ -1,0 +1,30 @@
+// The six-line page as its browser tests meet it: a new reader signed in, coins cast.
+import { expect, type Page } from '@playwright/test';
+import { makeUser, signIn } from './service';
+
+/**
+ * Signs a new user in on the six-line page and waits until the page knows them. The 卦录默认版式 is
+ * kept per user, so it is written afterwards: 竖版 unless the test asks for 横版.
+ */
+export async function signInOnSixLinePage(page: Page, base: string, layout: 'portrait' | 'landscape' = 'portrait'): Promise<string> {
+  const name = makeUser(base);
+  await page.goto('app/lanshan/6yao/index.html');
+  let login = await signIn(page, name);
+  for (let i = 0; i < 5 && !login.success; i++) {
+    await page.waitForTimeout(300);
+    login = await signIn(page, name);
+  }
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
+  await page.evaluate((l) => (window as unknown as { liuyaoWriteGuaRecordLayoutPref(x: string): void }).liuyaoWriteGuaRecordLayoutPref(l), layout);
+  return name;
+}
+
+/** 随机起卦 with the page's coins, then 排盘: the chart is shown. */
+export async function castCoins(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '随机起卦' }).click();
+  await expect(page.locator('#yaos-progress .filled')).toHaveCount(6);
+  await page.click('#coin-paipan-btn');
+  await expect(page.locator('#ben-gua-name')).toBeVisible();
+}
