@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
-import { measureRecordOpen, median } from '../scripts/measure-liuyao-record-open.mjs';
+import { median, openRecordTimes, withSixLinePage } from '../scripts/measure-liuyao-record-open.mjs';
+import { measureCommentDraws } from '../scripts/measure-liuyao-comment-draws.mjs';
 import { printFigures } from './figures';
 
 // A kept six-line record opened from the device (load, restore, display in the record view), read by
-// the page's own measure in headless Chromium, on a build of the pages made for this figure.
+// the page's own measure in headless Chromium, on a build of the pages made for this figure; then the
+// result dock's comment list and note card drawn on the same page, the browser's side of the
+// happy-dom comment figures.
 
 const RUNS = 9;
 
@@ -23,10 +26,18 @@ describe('six-line record view', () => {
       const outDir = mkdtempSync(join(tmpdir(), 'lanshan-bench-dist-'));
       try {
         await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-        const { times } = await measureRecordOpen({ runs: RUNS, outDir });
+        const { times, draws } = await withSixLinePage(outDir, async (page, context) => ({
+          draws: await measureCommentDraws(page),
+          ...(await openRecordTimes(page, context, { runs: RUNS })),
+        }));
         const ms = median(times) ?? NaN;
         printFigures('six-line record view (headless Chromium, median)', [
           { figure: `a record opened from the device: load, restore, display (${times.length} opens)`, value: `${ms.toFixed(1)} ms`, target: '< 100 ms', ok: ms < 100 },
+        ]);
+        const { shown } = draws;
+        printFigures('record comments and notes (headless Chromium, median, layout included)', [
+          { figure: `10 root comments with previews and stars, every body sanitised (${shown.articles} drawn, ${shown.stars} rated, ${shown.previews} previews)`, value: `${draws.comments.toFixed(2)} ms`, target: '< 10 ms', ok: draws.comments < 10 && shown.articles === 10 && shown.stars === 10 && shown.previews === 10 },
+          { figure: `note card with 50 notes, every body sanitised (${shown.notes} drawn)`, value: `${draws.notes.toFixed(2)} ms`, target: '< 30 ms', ok: draws.notes < 30 && shown.notes === 50 },
         ]);
       } finally {
         rmSync(outDir, { recursive: true, force: true });

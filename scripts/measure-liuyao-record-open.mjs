@@ -25,8 +25,11 @@ const freePort = () =>
     });
   });
 
-/** Opens a kept record `runs` times from the device; answers the measures (ms) and, with `parts`, the split. */
-export async function measureRecordOpen({ runs = 7, outDir = join(repo, 'dist'), parts = false } = {}) {
+/**
+ * Runs `job(page, context)` on the six-line page of the build in `outDir`, signed in with a chart
+ * cast and saved, against a local service and page server of its own (free ports, fresh data).
+ */
+export async function withSixLinePage(outDir, job) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-measure-'));
   const service = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
   const password = 'measure-secret-1';
@@ -59,29 +62,7 @@ export async function measureRecordOpen({ runs = 7, outDir = join(repo, 'dist'),
     await page.click('#coin-paipan-btn');
     await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
     await page.click('#liuyao-gua-record-view-close');
-    await page.click('.mode-btn[data-mode="gua-records"]');
-    await page.waitForSelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
-    await context.setOffline(true);
-    await page.waitForFunction(() => window.LanshanSync?.isOnline() === false);
-    for (let i = 0; i < runs; i++) {
-      await page.click('#liuyaoGuaRecordsList .liuyao-gua-rec-loadzone');
-      await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
-      await page.click('#liuyao-gua-record-view-close');
-      await page.waitForSelector('#liuyao-gua-record-view-overlay:not(.is-open)', { state: 'attached' });
-    }
-    const times = await page.evaluate(() => performance.getEntriesByName('liuyao-record-open').map((e) => e.duration));
-    const split = parts
-      ? await page.evaluate(async () => {
-          const t0 = performance.now();
-          const row = document.querySelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
-          await window.LanshanOfflineBridge.loadGuaRecordGet('liuyao', Number(row.getAttribute('data-id')));
-          const t1 = performance.now();
-          window.__liuYaoSystem.displayResult();
-          const t2 = performance.now();
-          return { deviceGet: t1 - t0, display: t2 - t1 };
-        })
-      : null;
-    return { times, split };
+    return await job(page, context);
   } finally {
     await browser?.close();
     // The page server runs under npx: end its whole process group.
@@ -91,6 +72,37 @@ export async function measureRecordOpen({ runs = 7, outDir = join(repo, 'dist'),
     service.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Opens the kept record `runs` times from the device; answers the measures (ms) and, with `parts`, the split. */
+export async function openRecordTimes(page, context, { runs = 7, parts = false } = {}) {
+  await page.click('.mode-btn[data-mode="gua-records"]');
+  await page.waitForSelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+  await context.setOffline(true);
+  await page.waitForFunction(() => window.LanshanSync?.isOnline() === false);
+  for (let i = 0; i < runs; i++) {
+    await page.click('#liuyaoGuaRecordsList .liuyao-gua-rec-loadzone');
+    await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
+    await page.click('#liuyao-gua-record-view-close');
+    await page.waitForSelector('#liuyao-gua-record-view-overlay:not(.is-open)', { state: 'attached' });
+  }
+  const times = await page.evaluate(() => performance.getEntriesByName('liuyao-record-open').map((e) => e.duration));
+  const split = parts
+    ? await page.evaluate(async () => {
+        const t0 = performance.now();
+        const row = document.querySelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+        await window.LanshanOfflineBridge.loadGuaRecordGet('liuyao', Number(row.getAttribute('data-id')));
+        const t1 = performance.now();
+        window.__liuYaoSystem.displayResult();
+        const t2 = performance.now();
+        return { deviceGet: t1 - t0, display: t2 - t1 };
+      })
+    : null;
+  return { times, split };
+}
+
+export function measureRecordOpen({ runs = 7, outDir = join(repo, 'dist'), parts = false } = {}) {
+  return withSixLinePage(outDir, (page, context) => openRecordTimes(page, context, { runs, parts }));
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

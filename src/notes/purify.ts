@@ -18,6 +18,9 @@ const LINE_CONFIG = Object.freeze({
   RETURN_DOM_FRAGMENT: true,
 } satisfies Config) as Config & { RETURN_DOM_FRAGMENT: true };
 
+/** The tags a stored line keeps, as element local names. */
+export const LINE_TAGS: ReadonlySet<string> = new Set(LINE_CONFIG.ALLOWED_TAGS);
+
 type FragmentConfig = Config & { RETURN_DOM_FRAGMENT: true };
 
 /** Tags with their class and nothing else; the text of dropped elements stays. */

@@ -147,6 +147,10 @@ describe('lines that parse to themselves', () => {
   it.each([
     '<p>甲</p>尾巴<p>乙 <b style="color:#1565c0">官鬼</b></p>', 'a<i>b</i>c &amp; d<br>e', '纯文字\r\n第二行',
     '<span data-note-role="classic-case-ref" data-gua-record-id="12">得“天风姤”之“乾为天” ×●父母</span> 后文', '<img src="https://x.test/a.png">图后',
+    // Markup the sanitiser may drop whole, or that parses apart outside a page body.
+    '<p>甲</p><table><tr><td>乙</td></tr></table>丙', '<td>格</td>外', '<svg><font>矢</font><style><b>样</b></style></svg>后', '<style><b>粗</b></style>文',
+    '<noscript><p>无</p></noscript>有', '<p>a<!-- <b>注</b> -->b</p>', '<template><p>模</p></template>板', '<select><option>选</option></select>项', '<math><mi>式</mi></math>尾',
+    '</br>z', '</p>x<p>y', '<b>1<p>2<b>3</p>4</b>5', '<p>1</p></body></html>后', '<frameset>f', '<head><b>h</b></head>', '<li>l</li>',
   ])('the shown text of %j is read without drawing it', (body) => {
     const box = document.createElement('div');
     liuyaoRenderGuaRecordNoteInto(box, body, { display: false });

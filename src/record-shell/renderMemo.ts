@@ -1,23 +1,26 @@
 /**
  * Stored bodies drawn once: a comment or note body is parsed and sanitised the first time it is
- * shown and later drawings copy the result, since lists and cards are rebuilt whole on every refresh.
+ * shown, straight into its place, and later drawings copy those nodes, since lists and cards are
+ * rebuilt whole on every refresh and nothing changes a body once drawn. A body holding a case
+ * reference is drawn afresh each time: its mini card fills in after the drawing, in the page.
  */
 const LIMIT = 400;
-const memo = new Map<string, { rich: boolean; nodes: DocumentFragment }>();
+const memo = new Map<string, { rich: boolean; nodes: readonly Node[] }>();
 
 export function renderMemoized(target: Element, key: string, richClass: string, render: (el: Element) => void): void {
-  let hit = memo.get(key);
-  if (!hit) {
-    const box = target.ownerDocument.createElement(target.tagName);
-    render(box);
-    const nodes = target.ownerDocument.createDocumentFragment();
-    nodes.append(...box.childNodes);
-    hit = { rich: box.classList.contains(richClass), nodes };
-    if (memo.size >= LIMIT) memo.delete(memo.keys().next().value as string);
-    memo.set(key, hit);
+  if (key.includes('classic-case-ref')) {
+    render(target);
+    return;
   }
-  target.replaceChildren(hit.nodes.cloneNode(true));
-  target.classList.toggle(richClass, hit.rich);
+  const hit = memo.get(key);
+  if (hit) {
+    target.replaceChildren(...hit.nodes.map((n) => n.cloneNode(true)));
+    target.classList.toggle(richClass, hit.rich);
+    return;
+  }
+  render(target);
+  if (memo.size >= LIMIT) memo.delete(memo.keys().next().value as string);
+  memo.set(key, { rich: target.classList.contains(richClass), nodes: Array.from(target.childNodes) });
 }
 
 const texts = new Map<string, string>();

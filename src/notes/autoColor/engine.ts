@@ -143,11 +143,21 @@ function plainByContext(token: string, before: string, after: string): boolean {
   }
 }
 
+/** One empty mark per document and colour, copied for each term: a long note holds hundreds. */
+const markTemplates = new WeakMap<Document, Map<string, HTMLElement>>();
+
 function makeMark(doc: Document, token: string, color: string): HTMLElement {
-  const s = doc.createElement('strong');
-  s.className = AUTO_TOK_CLASS;
-  s.setAttribute('data-note-auto-color', color);
-  s.setAttribute('style', `color:${color}`);
+  let byColor = markTemplates.get(doc);
+  if (!byColor) markTemplates.set(doc, (byColor = new Map()));
+  let t = byColor.get(color);
+  if (!t) {
+    t = doc.createElement('strong');
+    t.className = AUTO_TOK_CLASS;
+    t.setAttribute('data-note-auto-color', color);
+    t.setAttribute('style', `color:${color}`);
+    byColor.set(color, t);
+  }
+  const s = t.cloneNode(false) as HTMLElement;
   s.textContent = token;
   return s;
 }

@@ -1,0 +1,7 @@
+import type { Page } from '@playwright/test';
+
+export function measureCommentDraws(page: Page, options?: { runs?: number }): Promise<{
+  comments: number;
+  notes: number;
+  shown: { articles: number; stars: number; previews: number; notes: number };
+}>;
