@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-export function measureCommentDraws(page: Page, options?: { runs?: number }): Promise<{
+export function measureCommentDraws(page: Page, options?: { runs?: number; warmup?: number }): Promise<{
   comments: number;
   notes: number;
   shown: { articles: number; stars: number; previews: number; notes: number };

@@ -3,9 +3,12 @@
 // every body new to the page so each draw sanitises it, the layout that follows included.
 // `npm run bench` calls `measureCommentDraws` inside `withSixLinePage`.
 
-/** Medians (ms) of `runs` draws each, after a few unmeasured ones, and what the last draws showed. */
-export async function measureCommentDraws(page, { runs = 20 } = {}) {
-  return page.evaluate(async (runs) => {
+/** Medians (ms) of `runs` draws each, once the page has settled and after unmeasured ones, and what the last draws showed. */
+export async function measureCommentDraws(page, { runs = 20, warmup = 15 } = {}) {
+  // The page's own start-up work (prefetches, the offline store) finishes first.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  return page.evaluate(async ({ runs, warmup }) => {
     const sys = window.__LIUYAO_CURRENT_SYSTEM;
     const id = Math.trunc(Number(sys.__liuyaoLoadedGuaRecordId)) || 7;
     const line = (n) => `<p>子孙持世，<strong>官鬼</strong>发动，妻财临月建而旺相（第${n}条）。</p><p>上午问房子，<span style="color:#c62828">父母</span>爻化回头克。</p>`;
@@ -40,11 +43,11 @@ export async function measureCommentDraws(page, { runs = 20 } = {}) {
     const drawNotes = () => window.liuyaoGuaRecordContextNotesBridge.refreshResultNoteCard();
     const comments = [];
     const notes = [];
-    for (let r = 0; r < runs + 5; r++) {
+    for (let r = 0; r < runs + warmup; r++) {
       stage(r + 1);
       const tc = timed('comment', drawComments, list);
       const tn = timed('note', drawNotes, noteText);
-      if (r >= 5) {
+      if (r >= warmup) {
         comments.push(tc);
         notes.push(tn);
       }
@@ -60,5 +63,5 @@ export async function measureCommentDraws(page, { runs = 20 } = {}) {
         notes: noteText.querySelectorAll('.gua-rec-context-notes-item').length,
       },
     };
-  }, runs);
+  }, { runs, warmup });
 }
