@@ -18,9 +18,6 @@ const LINE_CONFIG = Object.freeze({
   RETURN_DOM_FRAGMENT: true,
 } satisfies Config) as Config & { RETURN_DOM_FRAGMENT: true };
 
-/** The tags a stored line keeps, as element local names. */
-export const LINE_TAGS: ReadonlySet<string> = new Set(LINE_CONFIG.ALLOWED_TAGS);
-
 type FragmentConfig = Config & { RETURN_DOM_FRAGMENT: true };
 
 /** Tags with their class and nothing else; the text of dropped elements stays. */
@@ -73,7 +70,7 @@ function inertFragment(source: string): DocumentFragment {
   const doc = new DOMParser().parseFromString(source, 'text/html');
   // The fragment stays in that document, so no picture starts loading before the walker copies it.
   const out = doc.createDocumentFragment();
-  while (doc.body.firstChild) out.appendChild(doc.body.firstChild);
+  while (doc.body?.firstChild) out.appendChild(doc.body.firstChild);
   return out;
 }
 
@@ -86,6 +83,28 @@ function parseWith(p: Purifier, config: Config & { RETURN_DOM_FRAGMENT: true }, 
 export function parseNoteMarkup(source: unknown): DocumentFragment {
   linePurifier ??= make(LINE_CONFIG);
   return parseWith(linePurifier, LINE_CONFIG, source);
+}
+
+const LINE_TAGS: ReadonlySet<string> = new Set(LINE_CONFIG.ALLOWED_TAGS);
+
+/**
+ * The fragment of a stored line for readers that take only its text. DOMPurify parses the line as
+ * a whole document, as this does, and keeps every element of the line allow-list with its text;
+ * where the parse holds only such elements, and none with a note role (a case reference's caption
+ * comes from its attributes), it is what DOMPurify would answer, text for text, and its walk is
+ * skipped. Anything else is read from DOMPurify's own fragment. Example: "<p>子孙<strong>持世</strong></p>"
+ * is read as parsed, "<p>甲</p><table><td>乙</td></table>" from DOMPurify's fragment.
+ */
+export function readNoteMarkupText(source: unknown): DocumentFragment {
+  const text = typeof source === 'string' ? source : '';
+  const frag = inertFragment(text);
+  for (const el of Array.from(frag.querySelectorAll('*'))) {
+    if (!LINE_TAGS.has(el.localName) || el.hasAttribute('data-note-role')) return readNoteMarkup(text);
+  }
+  // DOMPurify keeps the leading white space the document parse sets aside.
+  const lead = /^[\r\n\t ]+/.exec(text);
+  if (lead) frag.insertBefore(frag.ownerDocument.createTextNode(lead[0]), frag.firstChild);
+  return frag;
 }
 
 /** Fragments parsed while a batch draws, by source; none outside a batch. */

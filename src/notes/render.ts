@@ -6,8 +6,8 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { lanshanNotesParseStoredBody } from './body';
 import { liuyaoNotesLegacyImageNeedsPrepend } from './lines';
 import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from './links';
-import { LINE_TAGS, readNoteMarkup } from './purify';
-import { CLASSIC_REF_ROLE, CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, sanitizedChildrenText, storedLineParagraph } from './sanitize';
+import { readNoteMarkup, readNoteMarkupText } from './purify';
+import { CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, sanitizedChildrenText, storedLineParagraph } from './sanitize';
 import { resolveRecordNoteDisplayAutoColor } from './autoColor/engine';
 import { applyDisplayAutoColorRoot } from './autoColor';
 
@@ -63,33 +63,12 @@ export function liuyaoRenderGuaRecordNoteInto(el: Element | null, raw: unknown, 
   if (opts.display !== false) liuyaoFinishGuaRecordNoteDisplay(host, autoColor);
 }
 
-/**
- * The fragment a body's shown text is read from. Only text is taken, so where the body parses (as a
- * template's content, which costs no document) into elements the line allow-list keeps, with no case
- * reference (its caption comes from its attributes), the sanitiser keeps every text node as parsed
- * and that parse answers. Anything else is read from the sanitiser's own fragment: other elements,
- * and the document's own tags (html, head, body, frameset), which a template's content sets aside
- * while the sanitiser, parsing a whole document, obeys them. Example:
- * "<p>子孙<strong>持世</strong></p>" reads from the template, "<p>甲</p><table><td>乙</td></table>" and
- * "<style>…</style>文" (the sanitiser parses a whole document, and that style goes to its head) from
- * the sanitiser's.
- */
-function textFragment(text: string): DocumentFragment {
-  if (/<\/?(html|head|body|frameset)\b/i.test(text)) return readNoteMarkup(text);
-  const t = document.createElement('template');
-  t.innerHTML = text;
-  for (const el of Array.from(t.content.querySelectorAll('*'))) {
-    if (!LINE_TAGS.has(el.localName) || el.getAttribute('data-note-role') === CLASSIC_REF_ROLE) return readNoteMarkup(text);
-  }
-  return t.content;
-}
-
 /** The text `liuyaoRenderGuaRecordNoteInto` shows for a body (its lines run together), read without drawing it. */
 export function liuyaoGuaRecordNoteShownText(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : '';
   if (text.trim() === '') return '';
   if (!liuyaoNotesLineLooksLikeHtml(text)) return text.replace(/\r\n/g, '\n').split('\n').join('');
-  const parsed = textFragment(text);
+  const parsed = readNoteMarkupText(text);
   const blocks = Array.from(parsed.childNodes).filter(isBlock);
   return (blocks.length ? blocks : [parsed]).map((b) => sanitizedChildrenText(b)).join('');
 }
