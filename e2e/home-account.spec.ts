@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signIn, TEST_PASSWORD } from './service';
+import { makeUser, signInRetrying, TEST_PASSWORD } from './service';
 import { shellSettings } from './shell';
 
 interface Win {
@@ -59,12 +59,7 @@ for (const [width, trigger] of [[360, 'pause'], [1024, 'Enter']] as const) {
 test('sign-out: the confirmation names the unsent changes, one logout.php, the user leaves nothing behind, and a reload stays signed out offline too', async ({ page }) => {
   const name = makeUser('首页退出');
   await page.goto(HOME);
-  // The account is written by another process; under load the service's first login can meet a busy database.
-  let login = await signIn(page, name);
-  for (let i = 0; i < 5 && !login.success; i++) {
-    await page.waitForTimeout(300);
-    login = await signIn(page, name);
-  }
+  const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as Win).TANLU_BOOT.userId)).toBeGreaterThan(0);

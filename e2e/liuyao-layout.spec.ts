@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 import { readFileSync } from 'node:fs';
 import { seedCrypto } from './seedCrypto';
 import { bridgeTest, shellSettings } from './shell';
-import { makeUser, signIn } from './service';
+import { makeUser, signInRetrying } from './service';
 
 /* 完整排盘 and 生图 as a practitioner meets them: seeded coins, a fixed clock. */
 
@@ -28,8 +28,7 @@ async function castSignedIn(page: Page, base: string): Promise<void> {
   await shellSettings(page, { outside: true });
   const name = makeUser(base);
   await page.goto('app/lanshan/6yao/index.html');
-  let login = await signIn(page, name);
-  for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
+  const login = await signInRetrying(page, name);
   expect(login.success).toBe(true);
   await page.reload();
   await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());

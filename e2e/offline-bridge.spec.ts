@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { makeUser, signInRetrying } from './service';
 
 type Obj = Record<string, unknown>;
 interface Win {
@@ -22,12 +22,7 @@ const CHART = { currentGua: { benGua: { name: '乾为天', yaoArray: [1, 1, 1, 1
 async function open(page: Page): Promise<number> {
   const name = makeUser('桥');
   await page.goto('dev/sync.html');
-  // The account is written by another process; under load the service's first login can meet a busy database.
-  let login = await signIn(page, name);
-  for (let i = 0; i < 5 && !login.success; i++) {
-    await page.waitForTimeout(300);
-    login = await signIn(page, name);
-  }
+  const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
   const uid = await page.evaluate(async () => {

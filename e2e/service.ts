@@ -34,6 +34,19 @@ export async function signIn(page: Page, name: string, password = TEST_PASSWORD)
   }, [name, password] as const);
 }
 
+/**
+ * Signs in, trying again a few times: the account is written by another process, and under load the
+ * service's first login can meet a busy database. Answers the last reply.
+ */
+export async function signInRetrying(page: Page, name: string): Promise<{ success: boolean; message?: string }> {
+  let login = await signIn(page, name);
+  for (let i = 0; i < 5 && !login.success; i++) {
+    await page.waitForTimeout(300);
+    login = await signIn(page, name);
+  }
+  return login;
+}
+
 export interface OwnService {
   /** Where the service answers now; a restart may move it to another port. */
   readonly url: string;

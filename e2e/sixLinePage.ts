@@ -1,6 +1,6 @@
 // The six-line page as its browser tests meet it: a new reader signed in, coins cast.
 import { expect, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { makeUser, signInRetrying } from './service';
 
 /**
  * Signs a new user in on the six-line page and waits until the page knows them. The 卦录默认版式 is
@@ -9,11 +9,7 @@ import { makeUser, signIn } from './service';
 export async function signInOnSixLinePage(page: Page, base: string, layout: 'portrait' | 'landscape' = 'portrait'): Promise<string> {
   const name = makeUser(base);
   await page.goto('app/lanshan/6yao/index.html');
-  let login = await signIn(page, name);
-  for (let i = 0; i < 5 && !login.success; i++) {
-    await page.waitForTimeout(300);
-    login = await signIn(page, name);
-  }
+  const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   await page.reload();
   await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);

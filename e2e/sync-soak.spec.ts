@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seededRandom, type RandomSource } from '../src/shared/random';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
-import { makeUser, ownService, signIn, type OwnService } from './service';
+import { makeUser, ownService, signInRetrying, type OwnService } from './service';
 
 type Obj = Record<string, unknown>;
 
@@ -342,8 +342,7 @@ function serviceRows(own: OwnService, userId: number) {
 async function openDevice(n: number, context: BrowserContext, name: string): Promise<Device> {
   const page = await context.newPage();
   await page.goto('dev/sync.html');
-  let login = await signIn(page, name);
-  for (let i = 0; i < 5 && !login.success; i++) login = await signIn(page, name);
+  const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
   await initSync(page);
   return { n, context, page, offline: false };
