@@ -40,6 +40,8 @@ export interface BoardSave {
   createdAt: string;
   /** A device's strict hash, kept when it is one. */
   deviceHash?: string;
+  /** A pushed creation's stamp, kept by a new board. */
+  stamp?: string;
 }
 
 /** The one board operation of the save endpoint and of a pushed `luopan` record; answers the board's id. */
@@ -57,7 +59,7 @@ export function saveBoard(req: Req, s: BoardSave): number {
   }
   return saveRecord(req, 'luopan', {
     payload: s.state, remark: '', bucket: 'normal', deviceHash: s.deviceHash ?? '', localId: s.localId, createdAt: s.createdAt,
-    title: title || '罗盘记录', imageFilename: image,
+    title: title || '罗盘记录', imageFilename: image, stamp: s.stamp,
   }).id;
 }
 

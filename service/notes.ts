@@ -1,6 +1,7 @@
 /** Context notes: written by their author alone; notes on a record are read by whoever may read the record. */
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
+import { isNewer, validStamp } from './fieldStamps';
 import type { Input } from './input';
 import { canRead } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
@@ -106,9 +107,10 @@ export interface NoteSaveResult {
 /**
  * A note's save: found by `id`, else by the author's (module, `local_id`), so a replayed creation
  * makes nothing twice. A note on a record needs a record the author may read. Saved without
- * content, an existing note is removed (`deleted`).
+ * content, an existing note is removed (`deleted`). A save stamped older than the note's last stamped
+ * save (`stamp`, the device change's time) is answered as saved and changes nothing.
  */
-export function saveNote(req: Req, f: Input, module: string): NoteSaveResult {
+export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSaveResult {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
   const localId = f.str('local_id', 200);
@@ -123,6 +125,8 @@ export function saveNote(req: Req, f: Input, module: string): NoteSaveResult {
   if (existing && existing.user_id !== user.id) throw new Refusal(MSG.denied);
   // A note deleted elsewhere stays deleted; the device learns of it at its next pull.
   if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
+  const given = validStamp(stamp);
+  if (existing && isNewer(existing.client_stamp, given)) return { id: existing.id, deleted: false, updated_at: existing.updated_at };
   const subjectKey = f.has('subject_key') ? f.str('subject_key', 300).trim() : existing?.subject_key ?? '';
   if (!subjectKey) throw new Refusal('subject_key 不能为空');
   // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone.
@@ -159,6 +163,7 @@ export function saveNote(req: Req, f: Input, module: string): NoteSaveResult {
     audio_url: audio,
     context_json: isRecord(context) ? JSON.stringify(context) : typeof context === 'string' && context.startsWith('{') ? context : existing?.context_json ?? '{}',
     updated_at: req.now,
+    ...(given ? { client_stamp: given } : {}),
   };
   if (existing) {
     req.store.updateNote(existing.id, fields);

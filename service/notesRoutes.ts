@@ -31,7 +31,8 @@ export const notesRoutes: Record<string, Route> = {
     method: 'POST',
     run(req) {
       const module = moduleParam(req.input.str('module', 40));
-      const res = saveNote(req, req.input, module);
+      // A page that saves a device's queued change names its time, so an older save never undoes a newer one.
+      const res = saveNote(req, req.input, module, req.input.str('updated_at_local', 40));
       return ok({ id: res.id, data: { id: res.id }, deleted: res.deleted, updated_at: res.updated_at, message: res.deleted ? '笔记已删除' : '笔记已保存' });
     },
   },

@@ -86,13 +86,14 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
   });
 }
 
-function targets(req: Req, rec: RecordRow): { plaza: boolean; group_ids: number[]; is_shared: boolean } {
-  const after = req.store.recordById(rec.id) as RecordRow;
-  return { plaza: after.is_plaza === 1, group_ids: req.store.shareGroupIds(rec.id), is_shared: isShared(req.store, after) };
+/** A record's share targets as they stand. */
+export function shareTargets(req: Req, recordId: number): { plaza: boolean; group_ids: number[]; is_shared: boolean } {
+  const after = req.store.recordById(recordId) as RecordRow;
+  return { plaza: after.is_plaza === 1, group_ids: req.store.shareGroupIds(recordId), is_shared: isShared(req.store, after) };
 }
 
 /** One share target on or off, by the record's owner; a group needs the owner to be its member. */
-export function toggleShare(req: Req, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof targets> {
+export function toggleShare(req: Req, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof shareTargets> {
   const rec = owned(req, recordId);
   if (targetType === 'plaza') {
     touchRecord(req, rec, on ? { is_plaza: 1, shared_at: rec.is_plaza ? rec.shared_at : req.now } : { is_plaza: 0 });
@@ -104,7 +105,7 @@ export function toggleShare(req: Req, recordId: number, targetType: string, grou
   } else {
     throw new Refusal('target_type 无效');
   }
-  const t = targets(req, rec);
+  const t = shareTargets(req, rec.id);
   if (!t.is_shared && rec.request_comment) touchRecord(req, rec, { request_comment: 0 });
   return t;
 }
@@ -203,7 +204,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
     [r('share_targets')]: {
       method: 'GET',
       run(req) {
-        const t = targets(req, owned(req, idOf(req, 'record_id'), module));
+        const t = shareTargets(req, owned(req, idOf(req, 'record_id'), module).id);
         return ok(t);
       },
     },

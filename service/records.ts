@@ -1,6 +1,7 @@
 /** The record family: who may read and change a record, and the record writes that endpoints and sync share. */
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
+import { stamped, validStamp } from './fieldStamps';
 import { payloadTexts, strictHash } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { Input } from './input';
@@ -62,12 +63,17 @@ export interface SaveInput {
   createdAt: string;
   title?: string;
   imageFilename?: string;
+  /** The creating change's stamp, kept for the fields a new record gets; '' for none. */
+  stamp?: string;
 }
 
 export interface SaveResult {
   id: number;
   dedup_hit: boolean;
 }
+
+/** What a creation sets beyond the defaults. */
+const NEW_RECORD_COLUMNS = ['payload_json', 'remark', 'record_bucket', 'title', 'image_filename'] as const;
 
 function bucketOf(v: string): 'normal' | 'classic' {
   return v === 'classic' ? 'classic' : 'normal';
@@ -92,6 +98,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     if (twin) return { id: twin.id, dedup_hit: true };
   }
   const created = /^\d{4}-\d\d-\d\dT/.test(s.createdAt) ? s.createdAt : req.now;
+  const stamp = validStamp(s.stamp);
   const id = store.insertRecord(user.id, module, {
     local_id: s.localId,
     payload_json: JSON.stringify(s.payload),
@@ -103,29 +110,26 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     // Compass categories are the site's own; a board starts in none.
     ...(module === 'luopan' ? { classic_category: '' } : {}),
     ...payloadTexts(s.payload, module),
+    ...(stamp ? { field_stamps_json: stamped({}, NEW_RECORD_COLUMNS, stamp) } : {}),
   }, created);
   bumpSeq(store, { id, user_id: user.id, module });
   return { id, dedup_hit: false };
 }
 
+export function payloadFields(rec: RecordRow, payload: Record<string, unknown>, deviceHash = ''): RecordFields {
+  return { payload_json: JSON.stringify(payload), strict_sig_hash: strictHash(rec.module, payload, deviceHash), ...payloadTexts(payload, rec.module) };
+}
+
 export function updatePayload(req: Req, rec: RecordRow, payload: Record<string, unknown>, deviceHash = ''): void {
-  touchRecord(req, rec, {
-    payload_json: JSON.stringify(payload),
-    strict_sig_hash: strictHash(rec.module, payload, deviceHash),
-    ...payloadTexts(payload, rec.module),
-  });
+  touchRecord(req, rec, payloadFields(rec, payload, deviceHash));
 }
 
 export const CLASSIC_DEFAULT = '杂占';
 /** A compass board without a category has none; every other module files it under 杂占. */
 const categoryDefault = (module: string) => (module === 'luopan' ? '' : CLASSIC_DEFAULT);
 
-/**
- * The meta fields a page or a queued meta update may change; the record note stays a read-only archive.
- * Asking for comments needs a shared record: a page is told so; a queued change made before the record
- * was unshared elsewhere (`queued`) is taken without it, so it cannot stay stuck in the device's queue.
- */
-export function updateMeta(req: Req, rec: RecordRow, f: Input, queued = false): { is_shared: boolean; is_favorited: boolean } {
+/** The columns a meta change sets, as a page or a queued meta update asks it; the record note stays a read-only archive. */
+export function metaFields(req: Req, rec: RecordRow, f: Input): RecordFields {
   const fields: RecordFields = {};
   if (f.has('favorite')) fields.is_favorited = f.flag('favorite') ? 1 : 0;
   if (f.has('share')) {
@@ -162,24 +166,47 @@ export function updateMeta(req: Req, rec: RecordRow, f: Input, queued = false): 
       throw new Refusal('record_bucket 无效');
     }
   }
+  return fields;
+}
+
+/**
+ * Writes meta columns. Asking for comments needs a shared record: a page is told so; a queued change
+ * made before the record was unshared elsewhere (`queued`) is taken without it, so it cannot stay
+ * stuck in the device's queue. `extra` columns (a stamp update) go in the same write.
+ */
+export function writeMeta(req: Req, rec: RecordRow, fields: RecordFields, queued = false, extra: RecordFields = {}): { is_shared: boolean; is_favorited: boolean } {
   const sharedAfter = (fields.is_plaza ?? rec.is_plaza) === 1 || (fields.record_bucket !== 'classic' && req.store.shareGroupIds(rec.id).length > 0);
   if (fields.request_comment === 1 && !sharedAfter) {
     if (!queued) throw new Refusal('请先分享卦例');
     fields.request_comment = 0;
   }
-  touchRecord(req, rec, fields);
+  touchRecord(req, rec, { ...fields, ...extra });
   if (fields.record_bucket === 'classic') for (const g of req.store.shareGroupIds(rec.id)) req.store.setGroupShare(rec.id, g, false, req.now);
   const after = req.store.recordById(rec.id) as RecordRow;
   return { is_shared: isShared(req.store, after), is_favorited: after.is_favorited === 1 };
+}
+
+export function updateMeta(req: Req, rec: RecordRow, f: Input, queued = false): { is_shared: boolean; is_favorited: boolean } {
+  return writeMeta(req, rec, metaFields(req, rec, f), queued);
 }
 
 export function isShared(store: Store, rec: RecordRow): boolean {
   return rec.is_plaza === 1 || store.shareGroupIds(rec.id).length > 0;
 }
 
+/**
+ * A deletion takes what hangs on the record: its shares, links and comments go; its notes are marked
+ * deleted and moved along their owner's pull sequence, so every device's next pull removes them.
+ */
 export function deleteRecord(req: Req, rec: RecordRow): void {
-  for (const g of req.store.shareGroupIds(rec.id)) req.store.setGroupShare(rec.id, g, false, req.now);
-  req.store.removeLink(rec.id);
+  const store = req.store;
+  for (const g of store.shareGroupIds(rec.id)) store.setGroupShare(rec.id, g, false, req.now);
+  store.removeLink(rec.id);
+  store.deleteRecordComments(rec.id);
+  for (const n of store.notesOfRecord(rec.id)) {
+    store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
+    store.setNoteSeq(n.id, store.nextSeq(n.user_id, n.module, 'context_notes'));
+  }
   touchRecord(req, rec, { deleted_at: req.now, is_plaza: 0 });
 }
 

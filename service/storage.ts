@@ -42,6 +42,8 @@ const STEPS: readonly string[] = [
     weight REAL NOT NULL, created_at TEXT NOT NULL);
   CREATE INDEX gold_lots_user ON gold_lots (user_id, trade_ms);
   CREATE TABLE gold_offsets (user_id INTEGER PRIMARY KEY, buy REAL NOT NULL, sell REAL NOT NULL);`,
+  `ALTER TABLE records ADD COLUMN field_stamps_json TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE notes ADD COLUMN client_stamp TEXT NOT NULL DEFAULT '';`,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
@@ -115,6 +117,8 @@ export interface Store {
   insertComment(c: Omit<CommentRow, 'id'>): number;
   updateComment(id: number, fields: Partial<Pick<CommentRow, 'content' | 'auto_color' | 'owner_score' | 'updated_at'>>): void;
   deleteComment(id: number): void;
+  /** Every comment of a record, replies included. */
+  deleteRecordComments(recordId: number): void;
   commentById(id: number): CommentRow | undefined;
   commentByLocalId(userId: number, localId: string): CommentRow | undefined;
   rootComments(recordId: number, offset: number, limit: number): CommentWithAuthor[];
@@ -290,6 +294,7 @@ const RECORD_COLUMNS = [
   'local_id', 'payload_json', 'remark', 'record_bucket', 'strict_sig_hash', 'matter_label', 'gua_line', 'summary', 'title',
   'image_filename', 'classic_category', 'classic_source_name', 'classic_source_text', 'classic_source_auto_color',
   'record_note_text', 'record_note_auto_color', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at', 'updated_at', 'deleted_at',
+  'field_stamps_json',
 ] as const;
 
 const PAN_MEMBER_COLUMNS = ['name', 'birth_date', 'birth_time', 'gender', 'birth_place', 'updated_at'] as const;
@@ -303,7 +308,7 @@ const STUDY_NOTE_COLUMNS = [
 
 const NOTE_COLUMNS = [
   'module', 'local_id', 'subject_key', 'record_id', 'pan_record_id', 'pan_record_local_id', 'title', 'note_text', 'search_plain',
-  'note_auto_color', 'image', 'audio_url', 'context_json', 'updated_at', 'deleted_at',
+  'note_auto_color', 'image', 'audio_url', 'context_json', 'updated_at', 'deleted_at', 'client_stamp',
 ] as const;
 
 /** Column names come from the fixed lists above, never from a request. */
@@ -558,6 +563,7 @@ function sqliteStore(db: Database.Database): Store {
       if (sql) run(`UPDATE comments SET ${sql} WHERE id = ?`, ...values, id);
     },
     deleteComment: (id) => void run('DELETE FROM comments WHERE id = ? OR root_id = ? OR parent_id = ?', id, id, id),
+    deleteRecordComments: (recordId) => void run('DELETE FROM comments WHERE record_id = ?', recordId),
     commentById: (id) => one<CommentRow>('SELECT * FROM comments WHERE id = ?', id),
     commentByLocalId: (userId, localId) => one<CommentRow>(`SELECT * FROM comments WHERE user_id = ? AND local_id = ? AND local_id <> ''`, userId, localId),
     rootComments: (recordId, offset, limit) => all<CommentWithAuthor>(

@@ -2,15 +2,18 @@
  * Sync push and pull. Push is idempotent per user on `client_op_id`: an applied operation's result is
  * kept and a replay gets it back. Rows are found by `id`, else by the user's (module, `local_id`), so a
  * replayed or refolded creation makes nothing twice. Pull follows one sequence per user, module and
- * scope; the cursor is the last sequence sent, as decimal text.
+ * scope; the cursor is the last sequence sent, as decimal text. A record change carrying its device
+ * stamp (`updated_at_local`) sets only the fields no newer change set (fieldStamps.ts); its result and
+ * every pulled record row carry the record's `seq`, so a device can tell an older pulled copy from its change.
  */
 import { MSG, Refusal, ok, refuse, type Reply, type Req, type Route } from './context';
 import { addComment, deleteComment, editComment, rateComment } from './comments';
 import { Input, toInt } from './input';
 import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
-import { deleteRecord, parsePayload, saveRecord, updateMeta, updatePayload } from './records';
-import { toggleShare } from './recordRoutes';
+import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
+import { deleteRecord, metaFields, owned, parsePayload, payloadFields, saveRecord, touchRecord, writeMeta } from './records';
+import { shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
 import type { Store } from './storage';
@@ -26,6 +29,8 @@ interface Op {
   local_id: string;
   server_id: number;
   payload: Input;
+  /** The device change's time, '' when absent or unreadable. */
+  stamp: string;
 }
 
 function readOp(v: unknown): Op | undefined {
@@ -34,7 +39,7 @@ function readOp(v: unknown): Op | undefined {
   if (!id) return undefined;
   return {
     client_op_id: id, entity: i.str('entity', 40), op: i.str('op', 10).toUpperCase(), local_id: i.str('local_id', 200),
-    server_id: i.int('server_id'), payload: Input.of(i.raw('payload')),
+    server_id: i.int('server_id'), payload: Input.of(i.raw('payload')), stamp: validStamp(i.raw('updated_at_local')),
   };
 }
 
@@ -70,6 +75,7 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   if (op.op === 'CREATE' && !rec && module === 'luopan') {
     const id = saveBoard(req, {
       id: 0, title: p.raw('title'), imageFilename: p.raw('image_filename'), state: payload, localId: op.local_id, createdAt: p.str('created_at', 40),
+      stamp: op.stamp,
     });
     return { server_id: id };
   }
@@ -77,26 +83,52 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     if (!payload) throw new Refusal('payload 无效');
     const res = saveRecord(req, module, {
       payload, remark: p.str('remark'), bucket: p.str('record_bucket'), deviceHash: p.str('strict_sig_hash', 100),
-      localId: op.local_id, createdAt: p.str('created_at', 40), title: p.str('title', 200), imageFilename: p.str('image_filename', 300),
+      localId: op.local_id, createdAt: p.str('created_at', 40), title: p.str('title', 200), imageFilename: p.str('image_filename', 300), stamp: op.stamp,
     });
     return { server_id: res.id, duplicate: res.dedup_hit, dedup_hit: res.dedup_hit };
   }
   if (!rec) throw new Refusal(MSG.missing);
+  // Without a stamp nothing is newer, so every field applies and the stored stamps stay.
+  const stamps = readStamps(rec.field_stamps_json);
+  const applied: string[] = [];
   const deviceHash = isSha1Hex(p.str('strict_sig_hash', 100)) ? p.str('strict_sig_hash', 100) : '';
-  if (module === 'luopan' && payload) {
-    // A board's new state goes through the board save, which keeps its picture a stored plan.
-    const imageFilename = p.has('image_filename') ? p.raw('image_filename') : rec.image_filename;
-    saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
-  } else if (payload) {
-    updatePayload(req, rec, payload, deviceHash);
+  if (payload && !isNewer(stamps.payload, op.stamp)) {
+    if (module === 'luopan') {
+      // A board's new state goes through the board save, which keeps its picture a stored plan.
+      const imageFilename = p.has('image_filename') ? p.raw('image_filename') : rec.image_filename;
+      saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
+    } else {
+      touchRecord(req, rec, payloadFields(rec, payload, deviceHash));
+    }
+    applied.push('payload_json');
   }
   // A repeated CREATE names the bucket the record was made in, not a move: a later move stands.
   const meta = META_FIELDS.filter((f) => p.has(f) && !(op.op === 'CREATE' && f === 'record_bucket'));
   if (meta.length) {
     const fresh = req.store.recordById(rec.id) as RecordRow;
-    updateMeta(req, fresh, new Input(Object.fromEntries(meta.map((f) => [f, p.raw(f)]))), true);
+    const asked = metaFields(req, fresh, new Input(Object.fromEntries(meta.map((f) => [f, p.raw(f)]))));
+    const fields = freshFields(stamps, asked, op.stamp);
+    if (Object.keys(fields).length) {
+      writeMeta(req, fresh, fields, true);
+      applied.push(...Object.keys(fields));
+    }
   }
+  if (op.stamp && applied.length) req.store.updateRecord(rec.id, { field_stamps_json: stamped(stamps, applied, op.stamp) });
   return { server_id: rec.id };
+}
+
+/** A share toggle with a stamp older than the target's last one is answered with the targets as they stand. */
+function applyShare(req: Req, op: Op): Record<string, unknown> {
+  const p = op.payload;
+  const recordId = p.int('record_id');
+  const type = p.str('target_type');
+  const groupId = p.int('group_id');
+  const key = type === 'plaza' ? 'plaza' : type === 'group' ? groupStampKey(groupId) : '';
+  const stamps = op.stamp && key ? readStamps(owned(req, recordId).field_stamps_json) : {};
+  if (key && isNewer(stamps[key], op.stamp)) return { server_id: recordId, ...shareTargets(req, recordId) };
+  const t = toggleShare(req, recordId, type, groupId, p.flag('on'));
+  if (op.stamp && key) req.store.updateRecord(recordId, { field_stamps_json: stamped(stamps, [key], op.stamp) });
+  return { server_id: recordId, ...t };
 }
 
 function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
@@ -107,7 +139,7 @@ function applyNote(req: Req, module: string, op: Op): Record<string, unknown> {
     return { server_id: (p.int('id') || op.server_id) || undefined };
   }
   const fields = { ...p.fields, local_id: op.local_id, id: p.int('id') || op.server_id || undefined };
-  const res = saveNote(req, new Input(fields), noteModule);
+  const res = saveNote(req, new Input(fields), noteModule, op.stamp);
   return { server_id: res.id, deleted: res.deleted };
 }
 
@@ -137,17 +169,17 @@ function applyComment(req: Req, op: Op): Record<string, unknown> {
 function applyOp(req: Req, module: string, op: Op): Record<string, unknown> {
   if (!['CREATE', 'UPDATE', 'DELETE'].includes(op.op)) throw new Refusal('op 无效');
   switch (op.entity) {
-    case 'gua_record':
-      return applyRecord(req, module, op);
+    case 'gua_record': {
+      const r = applyRecord(req, module, op);
+      const id = typeof r.server_id === 'number' ? r.server_id : 0;
+      return { ...r, seq: (id > 0 ? req.store.recordByIdAny(id)?.seq : undefined) ?? 0 };
+    }
     case 'context_note':
       return applyNote(req, module, op);
     case 'comment':
       return applyComment(req, op);
-    case 'share_target': {
-      const p = op.payload;
-      const t = toggleShare(req, p.int('record_id'), p.str('target_type'), p.int('group_id'), p.flag('on'));
-      return { server_id: p.int('record_id'), ...t };
-    }
+    case 'share_target':
+      return applyShare(req, op);
     case 'liuyao_note':
       // The batch is the whole library; its `known_ids` and `changed_ids` change nothing.
       applyBatch(req, op.payload.raw('notes'));
@@ -200,7 +232,7 @@ export function push(req: Req): Reply {
 }
 
 function recordRow(store: Store, r: RecordRow): Record<string, unknown> {
-  if (r.deleted_at) return { id: r.id, server_id: r.id, local_id: r.local_id, deleted: true, updated_at: r.deleted_at, created_at: r.created_at };
+  if (r.deleted_at) return { id: r.id, server_id: r.id, local_id: r.local_id, deleted: true, updated_at: r.deleted_at, created_at: r.created_at, seq: r.seq };
   const groupIds = store.shareGroupIds(r.id);
   return {
     id: r.id, server_id: r.id, local_id: r.local_id, record_bucket: r.record_bucket, payload: parsePayload(r.payload_json),
@@ -210,7 +242,7 @@ function recordRow(store: Store, r: RecordRow): Record<string, unknown> {
     request_comment: r.request_comment === 1, comment_count: store.countComments(r.id), context_notes_count: store.countNotes(r.id),
     strict_sig_hash: r.strict_sig_hash, title: r.title, image_filename: r.image_filename,
     ...(r.module === 'luopan' ? { state: parsePayload(r.payload_json) } : {}),
-    created_at: r.created_at, updated_at: r.updated_at, deleted: false,
+    created_at: r.created_at, updated_at: r.updated_at, deleted: false, seq: r.seq,
   };
 }
 

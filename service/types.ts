@@ -46,6 +46,8 @@ export interface RecordRow {
   updated_at: string;
   deleted_at: string | null;
   seq: number;
+  /** Field key → stamp of the device change that set it (see fieldStamps.ts). */
+  field_stamps_json: string;
 }
 
 /** Fields a record write may set; the rest keep their values. */
@@ -103,6 +105,8 @@ export interface NoteRow {
   updated_at: string;
   deleted_at: string | null;
   seq: number;
+  /** Stamp of the device change last saved, '' when none came with it. */
+  client_stamp: string;
 }
 
 export type NoteFields = Partial<Omit<NoteRow, 'id' | 'user_id' | 'seq' | 'created_at'>>;

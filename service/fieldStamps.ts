@@ -1,0 +1,66 @@
+/**
+ * Change stamps: the device time of the change an operation carries (`updated_at_local`). A record keeps
+ * one per field it holds, a note one for itself; a change older than the stored stamp is answered and
+ * dropped, so operations arriving late, twice or refolded never undo a newer one.
+ */
+import { isRecord } from '../src/shared/values';
+import type { RecordFields } from './types';
+
+/** Field key → the stamp (ISO text) of the change that set it. */
+export type Stamps = Record<string, string>;
+
+// An ISO time with its offset: one without it would be read in the machine's zone.
+const ISO_WITH_OFFSET = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,9})?)?(Z|[+-]\d\d:?\d\d)$/;
+
+/** The stamp's time in ms, or undefined for an absent or unreadable stamp. */
+export function stampMs(stamp: string): number | undefined {
+  if (!ISO_WITH_OFFSET.test(stamp)) return undefined;
+  const ms = Date.parse(stamp);
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/** A valid stamp as given, else ''. */
+export function validStamp(v: unknown): string {
+  return typeof v === 'string' && stampMs(v) !== undefined ? v : '';
+}
+
+export function readStamps(json: string): Stamps {
+  try {
+    const v: unknown = JSON.parse(json);
+    if (!isRecord(v)) return {};
+    return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
+/** Whether `stored` is newer than `stamp`; equal stamps let the change apply. */
+export function isNewer(stored: string | undefined, stamp: string): boolean {
+  const a = stored === undefined ? undefined : stampMs(stored);
+  const b = stampMs(stamp);
+  return a !== undefined && b !== undefined && a > b;
+}
+
+/**
+ * The payload and the columns derived from it share one stamp (a board's picture goes with its state);
+ * the plaza flag and its time share the plaza toggle's.
+ */
+const KEY_OF_COLUMN: Readonly<Record<string, string>> = {
+  payload_json: 'payload', strict_sig_hash: 'payload', matter_label: 'payload', gua_line: 'payload', summary: 'payload',
+  image_filename: 'payload', is_plaza: 'plaza', shared_at: 'plaza',
+};
+
+export const stampKeyOf = (column: string): string => KEY_OF_COLUMN[column] ?? column;
+export const groupStampKey = (groupId: number): string => `group:${groupId}`;
+
+/** The fields whose stored stamp is not newer than `stamp`. */
+export function freshFields(stamps: Stamps, fields: RecordFields, stamp: string): RecordFields {
+  return Object.fromEntries(Object.entries(fields).filter(([c, v]) => v !== undefined && !isNewer(stamps[stampKeyOf(c)], stamp)));
+}
+
+/** `stamps` with `stamp` set for every key the columns name. */
+export function stamped(stamps: Stamps, columns: readonly string[], stamp: string): string {
+  const next = { ...stamps };
+  for (const c of columns) next[stampKeyOf(c)] = stamp;
+  return JSON.stringify(next);
+}
