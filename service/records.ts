@@ -170,7 +170,7 @@ export function metaFields(req: Req, rec: RecordRow, f: Input): RecordFields {
 }
 
 /**
- * Writes meta columns. Asking for comments needs a shared record: a page is told so; a queued change
+ * Writes record columns by the meta rules. Asking for comments needs a shared record: a page is told so; a queued change
  * made before the record was unshared elsewhere (`queued`) is taken without it, so it cannot stay
  * stuck in the device's queue. `extra` columns (a stamp update) go in the same write.
  */

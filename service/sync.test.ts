@@ -154,3 +154,123 @@ describe('pull', () => {
     expect(list(stranger.gua_records)).toEqual([]);
   });
 });
+
+/** A device change at minute `m` of 2 May (UTC), after the records' creation on 1 May. */
+const at = (m: number) => `2026-05-02T00:${String(m).padStart(2, '0')}:00.000Z`;
+type Step = (localId: string, id: number) => Record<string, unknown>;
+const update = (stamp: string | null, fields: Record<string, unknown>): Step => (localId, id) => ({
+  client_op_id: `op-${++n}`, entity: 'gua_record', op: 'UPDATE', local_id: localId, server_id: id,
+  ...(stamp ? { updated_at_local: stamp } : {}), payload: { id, local_id: localId, ...fields },
+});
+const recreate = (stamp: string): Step => (localId) => ({ ...createOp(localId), updated_at_local: stamp });
+const share = (stamp: string, on: boolean, groupId = 0): Step => (localId, id) => ({
+  client_op_id: `op-${++n}`, entity: 'share_target', op: 'UPDATE', local_id: localId, updated_at_local: stamp,
+  payload: { record_id: id, target_type: groupId ? 'group' : 'plaza', group_id: groupId, on: on ? 1 : 0 },
+});
+/** The one operation, built once: sent twice, it is the same client_op_id. */
+const once = (step: Step): Step => {
+  let op: Record<string, unknown> | undefined;
+  return (localId, id) => (op ??= step(localId, id));
+};
+const label = (text: string) => ({ payload: { version: 2, matter: { label: text } } });
+
+describe('ordering by change stamp', () => {
+  let gid = 0;
+  beforeAll(async () => {
+    gid = Number((await a.post('/6yao/api/liuyao_share_group_create.php', { name: '同参' })).id);
+  });
+
+  // Each case: steps after the record's creation, the fields it ends with, and whether the last step was dropped.
+  it.each<[string, () => Step[], Record<string, unknown>, boolean]>([
+    ['an older remark after a newer one', () => [update(at(2), { remark: '新' }), update(at(1), { remark: '旧' })], { remark: '新' }, true],
+    ['an older favourite after a newer one', () => [update(at(2), { favorite: 1 }), update(at(1), { favorite: 0 })], { is_favorited: 1 }, true],
+    ['an older payload after a newer one', () => [update(at(2), label('新')), update(at(1), label('旧'))], { matter_label: '新' }, true],
+    ['a repeated CREATE after a newer update', () => [update(at(2), { ...label('新'), remark: '新' }), recreate(at(0))],
+      { matter_label: '新', remark: '新' }, true],
+    ['the same operation arriving twice', () => { const s = once(update(at(2), { remark: '一次' })); return [s, s]; }, { remark: '一次' }, true],
+    ['a refolded change sent again under a new id', () => [update(at(2), { remark: '同' }), update(at(2), { remark: '同' })], { remark: '同' }, true],
+    ['a newer remark after an older one', () => [update(at(1), { remark: '旧' }), update(at(2), { remark: '新' })], { remark: '新' }, false],
+    ['a change without a stamp', () => [update(at(2), { remark: '新' }), update(null, { remark: '无戳' })], { remark: '无戳' }, false],
+    ['an equal stamp', () => [update(at(2), { remark: '甲' }), update(at(2), { remark: '乙' })], { remark: '乙' }, false],
+    ['older fields beside a newer one: only the newer field stays', () => [update(at(2), { remark: '新' }), update(at(1), { remark: '旧', favorite: 1 })],
+      { remark: '新', is_favorited: 1 }, false],
+    ['a late plaza share after a newer unshare', () => [share(at(2), false), share(at(1), true)], { is_plaza: 0 }, true],
+    ['a late meta share after a newer plaza toggle', () => [share(at(2), true), update(at(1), { share: 0 })], { is_plaza: 1 }, true],
+    ['a newer plaza share', () => [share(at(1), false), share(at(2), true)], { is_plaza: 1 }, false],
+    ['a late group unshare after a newer share', () => [share(at(2), true, gid), share(at(1), false, gid)], { inGroup: true }, true],
+    ['a newer group unshare', () => [share(at(1), true, gid), share(at(2), false, gid)], { inGroup: false }, false],
+  ])('%s', async (_name, steps, want, lastDropped) => {
+    const localId = `ord-${++n}`;
+    const id = Number(list((await a.post(API.push, { module: 'liuyao', ops: [createOp(localId)] })).results)[0].server_id);
+    const ops = steps().map((s) => s(localId, id));
+    for (const op of ops.slice(0, -1)) expect(list((await a.post(API.push, { module: 'liuyao', ops: [op] })).results)[0]).toMatchObject({ success: true });
+    const before = svc.store.recordById(id);
+    const last = list((await a.post(API.push, { module: 'liuyao', ops: [ops[ops.length - 1]] })).results)[0];
+    expect(last).toMatchObject({ success: true, server_id: id });
+    const after = svc.store.recordById(id);
+    const { inGroup, ...fields } = want;
+    expect(after).toMatchObject(fields);
+    if (inGroup !== undefined) expect(svc.store.shareGroupIds(id)).toEqual(inGroup ? [gid] : []);
+    // A dropped change leaves the record as it was: no new time, no new place in the pull sequence.
+    if (lastDropped) expect([after?.updated_at, after?.seq]).toEqual([before?.updated_at, before?.seq]);
+    else expect(after?.seq).toBeGreaterThan(Number(before?.seq));
+  });
+
+  it('answers every record operation with the seq its pulled row then carries', async () => {
+    const c = svc.client();
+    svc.addUser('序号');
+    await c.login('序号');
+    const made = list((await c.post(API.push, { module: 'meihua', ops: [createOp('s-1'), createOp('s-2')] })).results);
+    const id = Number(made[0].server_id);
+    const later = list((await c.post(API.push, { module: 'meihua', ops: [update(at(2), { remark: '新' })('s-1', id)] })).results)[0];
+    const stale = list((await c.post(API.push, { module: 'meihua', ops: [update(at(1), { remark: '旧' })('s-1', id)] })).results)[0];
+    const gone = list((await c.post(API.push, { module: 'meihua', ops: [{
+      client_op_id: `op-${++n}`, entity: 'gua_record', op: 'DELETE', local_id: 's-2', server_id: made[1].server_id, payload: { id: made[1].server_id },
+    }] })).results)[0];
+    expect([made[0].seq, made[1].seq, later.seq, stale.seq, gone.seq]).toEqual([1, 2, 3, 3, 4]);
+    const rows = list((await c.post(API.pull, pullBody('meihua'))).gua_records);
+    expect(rows.map((r) => [r.local_id, r.deleted, r.seq])).toEqual([['s-1', false, later.seq], ['s-2', true, gone.seq]]);
+  });
+
+  it('keeps a note\'s newer save against an older one, by push and by the save endpoint', async () => {
+    const rec = list((await a.post(API.push, { module: 'liuyao', ops: [createOp('note-order')] })).results)[0].server_id;
+    const noteOp = (stamp: string, text: string) => ({
+      client_op_id: `op-${++n}`, entity: 'context_note', op: 'UPDATE', local_id: 'on-1', server_id: null, updated_at_local: stamp,
+      payload: { id: null, local_id: 'on-1', module: 'liuyao', subject_key: `liuyao:gua:${rec}`, title: '断', note_text: text },
+    });
+    const made = list((await a.post(API.push, { module: 'liuyao', ops: [noteOp(at(2), '新断')] })).results)[0];
+    const id = Number(made.server_id);
+    const savedAt = svc.store.noteById(id)?.updated_at;
+    expect(list((await a.post(API.push, { module: 'liuyao', ops: [noteOp(at(1), '旧断')] })).results)[0]).toMatchObject({ success: true, server_id: id, deleted: false });
+    const direct = (stamp: string, text: string) => a.post(API.notes('save'), { module: 'liuyao', id, note_text: text, updated_at_local: stamp });
+    expect(await direct(at(1), '页面旧断')).toMatchObject({ success: true, id, deleted: false, updated_at: savedAt });
+    expect(svc.store.noteById(id)).toMatchObject({ note_text: '新断', updated_at: savedAt });
+    expect(await direct(at(3), '页面新断')).toMatchObject({ success: true, id, deleted: false });
+    expect(svc.store.noteById(id)).toMatchObject({ note_text: '页面新断', client_stamp: at(3) });
+    // Without a stamp the save applies as it always did and the stamp stays.
+    await a.post(API.notes('save'), { module: 'liuyao', id, note_text: '无戳' });
+    expect(svc.store.noteById(id)).toMatchObject({ note_text: '无戳', client_stamp: at(3) });
+  });
+});
+
+describe('deleting a record', () => {
+  it.each([
+    ['a pushed DELETE', (id: number, localId: string) => a.post(API.push, {
+      module: 'liuyao', ops: [{ client_op_id: `op-${++n}`, entity: 'gua_record', op: 'DELETE', local_id: localId, server_id: id, payload: { id, local_id: localId } }],
+    })],
+    ['the delete endpoint', (id: number) => a.post(API.liuyao('delete'), { id })],
+  ])('by %s takes its notes and comments with it', async (_how, remove) => {
+    const localId = `del-${++n}`;
+    const id = Number(list((await a.post(API.push, { module: 'liuyao', ops: [createOp(localId)] })).results)[0].server_id);
+    await a.post(API.liuyao('meta'), { id, share: 1 });
+    const note = await a.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${id}`, title: '断', note_text: '子孙持世' });
+    const root = await b.post(API.liuyao('comment_add'), { record_id: id, content: '应在午月' });
+    await a.post(API.liuyao('comment_add'), { record_id: id, content: '谢', parent_id: Number((root.comment as Json).id) });
+    expect([svc.store.countNotes(id), svc.store.countComments(id)]).toEqual([1, 2]);
+    const cursor = String((await a.post(API.pull, pullBody('liuyao'))).next_cursors.context_notes);
+    expect(await remove(id, localId)).toMatchObject({ success: true });
+    expect([svc.store.notesOfRecord(id), svc.store.countComments(id)]).toEqual([[], 0]);
+    const pulled = list((await a.post(API.pull, pullBody('liuyao', { context_notes: cursor }))).context_notes);
+    expect(pulled.map((r) => [r.id, r.deleted])).toEqual([[note.id, true]]);
+  });
+});

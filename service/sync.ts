@@ -12,12 +12,12 @@ import { Input, toInt } from './input';
 import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
-import { deleteRecord, metaFields, owned, parsePayload, payloadFields, saveRecord, touchRecord, writeMeta } from './records';
+import { deleteRecord, metaFields, owned, parsePayload, payloadFields, saveRecord, writeMeta } from './records';
 import { shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
 import type { Store } from './storage';
-import type { NoteRow, RecordRow } from './types';
+import type { NoteRow, RecordFields, RecordRow } from './types';
 
 export const PUSH_MAX_OPS = 50;
 export const PULL_MAX_LIMIT = 500;
@@ -88,32 +88,34 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     return { server_id: res.id, duplicate: res.dedup_hit, dedup_hit: res.dedup_hit };
   }
   if (!rec) throw new Refusal(MSG.missing);
-  // Without a stamp nothing is newer, so every field applies and the stored stamps stay.
   const stamps = readStamps(rec.field_stamps_json);
-  const applied: string[] = [];
   const deviceHash = isSha1Hex(p.str('strict_sig_hash', 100)) ? p.str('strict_sig_hash', 100) : '';
-  if (payload && !isNewer(stamps.payload, op.stamp)) {
-    if (module === 'luopan') {
-      // A board's new state goes through the board save, which keeps its picture a stored plan.
-      const imageFilename = p.has('image_filename') ? p.raw('image_filename') : rec.image_filename;
-      saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
-    } else {
-      touchRecord(req, rec, payloadFields(rec, payload, deviceHash));
-    }
-    applied.push('payload_json');
+  // A board's new state goes through the board save, which keeps its picture a stored plan.
+  const board = module === 'luopan' && payload !== undefined && !isNewer(stamps.payload, op.stamp);
+  if (board) {
+    const imageFilename = p.has('image_filename') ? p.raw('image_filename') : rec.image_filename;
+    saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
   }
+  const now = board ? (req.store.recordById(rec.id) as RecordRow) : rec;
   // A repeated CREATE names the bucket the record was made in, not a move: a later move stands.
   const meta = META_FIELDS.filter((f) => p.has(f) && !(op.op === 'CREATE' && f === 'record_bucket'));
-  if (meta.length) {
-    const fresh = req.store.recordById(rec.id) as RecordRow;
-    const asked = metaFields(req, fresh, new Input(Object.fromEntries(meta.map((f) => [f, p.raw(f)]))));
-    const fields = freshFields(stamps, asked, op.stamp);
-    if (Object.keys(fields).length) {
-      writeMeta(req, fresh, fields, true);
-      applied.push(...Object.keys(fields));
-    }
+  const asked: RecordFields = {
+    ...(payload && module !== 'luopan' ? payloadFields(rec, payload, deviceHash) : {}),
+    ...(meta.length ? metaFields(req, now, new Input(Object.fromEntries(meta.map((f) => [f, p.raw(f)])))) : {}),
+  };
+  // Without a stamp nothing is newer: every field applies, as it always has, and the stored stamps stay.
+  const fields = freshFields(stamps, asked, op.stamp);
+  const applied = [...Object.keys(fields), ...(board ? ['payload_json'] : [])];
+  if (!op.stamp) {
+    if (Object.keys(fields).length) writeMeta(req, now, fields, true);
+    return { server_id: rec.id };
   }
-  if (op.stamp && applied.length) req.store.updateRecord(rec.id, { field_stamps_json: stamped(stamps, applied, op.stamp) });
+  // A stamped change that leaves every value as it stands keeps its stamps only: no new time, no new place in the pull.
+  const held = now as unknown as Record<string, unknown>;
+  const changed: RecordFields = Object.fromEntries(Object.entries(fields).filter(([c, v]) => held[c] !== v));
+  const stampsAfter: RecordFields = applied.length ? { field_stamps_json: stamped(stamps, applied, op.stamp) } : {};
+  if (Object.keys(changed).length) writeMeta(req, now, changed, true, stampsAfter);
+  else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
   return { server_id: rec.id };
 }
 
