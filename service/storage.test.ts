@@ -38,6 +38,23 @@ describe('database schema', () => {
     after.close();
   });
 
+  it('brings a database of the version before the change stamps up to date, its rows kept', () => {
+    const dir = fresh();
+    const s = openStore(dir);
+    const uid = s.addUser('甲', 'h', '会员', '2026-01-01T00:00:00.000Z');
+    const rid = s.insertRecord(uid, 'liuyao', { remark: '旧卦' }, '2026-01-01T00:00:00.000Z');
+    const nid = s.insertNote(uid, { module: 'liuyao', note_text: '旧笔记' }, '2026-01-01T00:00:00.000Z');
+    s.close();
+    const db = new Database(join(dir, 'lanshan.sqlite'));
+    db.exec('ALTER TABLE records DROP COLUMN field_stamps_json; ALTER TABLE notes DROP COLUMN client_stamp;');
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 1));
+    db.close();
+    const up = openStore(dir);
+    expect(up.recordById(rid)).toMatchObject({ remark: '旧卦', field_stamps_json: '{}' });
+    expect(up.noteById(nid)).toMatchObject({ note_text: '旧笔记', client_stamp: '' });
+    up.close();
+  });
+
   it('rolls a refused transaction back whole', () => {
     const s = openStore(fresh());
     expect(() => s.transaction(() => {

@@ -189,6 +189,8 @@ describe('ordering by change stamp', () => {
       { matter_label: '新', remark: '新' }, true],
     ['the same operation arriving twice', () => { const s = once(update(at(2), { remark: '一次' })); return [s, s]; }, { remark: '一次' }, true],
     ['a refolded change sent again under a new id', () => [update(at(2), { remark: '同' }), update(at(2), { remark: '同' })], { remark: '同' }, true],
+    ['a change stamped before the creation it follows', () => [update('2026-04-30T23:00:00+08:00', { remark: '更早', ...label('更早') })],
+      { remark: '', matter_label: expect.stringMatching(/^问 ord-/) }, true],
     ['a newer remark after an older one', () => [update(at(1), { remark: '旧' }), update(at(2), { remark: '新' })], { remark: '新' }, false],
     ['a change without a stamp', () => [update(at(2), { remark: '新' }), update(null, { remark: '无戳' })], { remark: '无戳' }, false],
     ['an equal stamp', () => [update(at(2), { remark: '甲' }), update(at(2), { remark: '乙' })], { remark: '乙' }, false],
