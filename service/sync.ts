@@ -96,25 +96,25 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
     const imageFilename = p.has('image_filename') ? p.raw('image_filename') : rec.image_filename;
     saveBoard(req, { id: rec.id, title: undefined, imageFilename, state: payload, localId: '', createdAt: '', deviceHash });
   }
-  const now = board ? (req.store.recordById(rec.id) as RecordRow) : rec;
+  const current = board ? (req.store.recordById(rec.id) as RecordRow) : rec;
   // A repeated CREATE names the bucket the record was made in, not a move: a later move stands.
   const meta = META_FIELDS.filter((f) => p.has(f) && !(op.op === 'CREATE' && f === 'record_bucket'));
   const asked: RecordFields = {
     ...(payload && module !== 'luopan' ? payloadFields(rec, payload, deviceHash) : {}),
-    ...(meta.length ? metaFields(req, now, new Input(Object.fromEntries(meta.map((f) => [f, p.raw(f)])))) : {}),
+    ...(meta.length ? metaFields(req, current, new Input(Object.fromEntries(meta.map((f) => [f, p.raw(f)])))) : {}),
   };
   // Without a stamp nothing is newer: every field applies, as it always has, and the stored stamps stay.
   const fields = freshFields(stamps, asked, op.stamp);
   const applied = [...Object.keys(fields), ...(board ? ['payload_json'] : [])];
   if (!op.stamp) {
-    if (Object.keys(fields).length) writeMeta(req, now, fields, true);
+    if (Object.keys(fields).length) writeMeta(req, current, fields, true);
     return { server_id: rec.id };
   }
   // A stamped change that leaves every value as it stands keeps its stamps only: no new time, no new place in the pull.
-  const held = now as unknown as Record<string, unknown>;
+  const held = current as unknown as Record<string, unknown>;
   const changed: RecordFields = Object.fromEntries(Object.entries(fields).filter(([c, v]) => held[c] !== v));
   const stampsAfter: RecordFields = applied.length ? { field_stamps_json: stamped(stamps, applied, op.stamp) } : {};
-  if (Object.keys(changed).length) writeMeta(req, now, changed, true, stampsAfter);
+  if (Object.keys(changed).length) writeMeta(req, current, changed, true, stampsAfter);
   else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
   return { server_id: rec.id };
 }
