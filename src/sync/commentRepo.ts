@@ -264,11 +264,17 @@ export function createCommentRepo(ctx: SyncContext, moduleKey: unknown, userIdIn
    * The service accepted a comment operation. A new comment's temporary id then names its server
    * id, and replies still waiting on it are pointed at that id.
    */
-  async function clearPendingOp(recordId: unknown, opLocalId: unknown, commentServerId?: unknown): Promise<void> {
+  async function clearPendingOp(recordId: unknown, opLocalId: unknown, commentServerId?: unknown, answeredUpTo?: number): Promise<void> {
     const lid = str(opLocalId);
     if (lid === '') return;
     const csid = toInt(commentServerId);
     await store.transact(['comments_cache', 'outbox'], async (tx) => {
+      if (answeredUpTo !== undefined) {
+        await dropQueuedInTx(tx, module, 'comment', lid, answeredUpTo);
+        // A change of the comment queued while the answer travelled keeps it pending.
+        const waiting = ((await tx.objectStore('outbox').index('local_id').getAll(lid)) as OutboxRow[]).some((r) => r.entity === 'comment' && r.module === module);
+        if (waiting) return;
+      }
       const { list, bound } = await readList(tx, recordId);
       const done = list.find((e) => e.local_id === lid);
       const temp = done && done.op === 'CREATE' ? toInt(done.temp_id) : 0;

@@ -162,7 +162,7 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
         payload: { ...notePayload(row), ...body, id: row.server_id, local_id: localId, created_at: row.created_at_local },
       });
       await indexNoteInTx(tx, row);
-      return { success: true, id: row.server_id ?? localId, local_id: localId, server_id: row.server_id, subject_key: row.subject_key, _offline: true };
+      return { success: true, id: row.server_id ?? localId, local_id: localId, server_id: row.server_id, subject_key: row.subject_key, updated_at_local: row.updated_at_local, _offline: true };
     });
   }
 

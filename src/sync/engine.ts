@@ -11,7 +11,7 @@ import type { GuaRecordRepo } from './guaRecordRepo';
 import type { GuaRow } from './guaRecordRows';
 import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
 import type { NetworkState } from './networkState';
-import type { OutboxEntry, OutboxRow } from './outbox';
+import { dropQueuedInTx, type OutboxEntity, type OutboxEntry, type OutboxRow } from './outbox';
 import type { RecordRepair } from './recordRepair';
 import type { SyncTransport } from './transport';
 import { sleep } from './timers';
@@ -224,13 +224,13 @@ export function createEngine(deps: EngineDeps) {
     return rows;
   }
 
-  /** Answers false when a module's push failed or was refused whole. */
-  async function pushPhase(transport: SyncTransport, userId: number, modules: string[], snapshot: OutboxRow[], studyNotes: boolean): Promise<boolean> {
+  /** Answers false when a module's push failed or was refused whole; `withFailed` also sends operations kept as failed. */
+  async function pushPhase(transport: SyncTransport, userId: number, modules: string[], snapshot: OutboxRow[], studyNotes: boolean, withFailed = false): Promise<boolean> {
     const eligible = snapshot.filter(
       (r) =>
         (toInt(r.user_id) === userId || toInt(r.user_id) === 0) &&
         modules.includes(r.module) &&
-        r.failed !== true &&
+        (withFailed || r.failed !== true) &&
         !heldBack(r) &&
         (r.entity === 'liuyao_note') === studyNotes,
     );
@@ -267,15 +267,13 @@ export function createEngine(deps: EngineDeps) {
     return { client_op_id: r.client_op_id, entity: r.entity, op: r.op, local_id: r.local_id, server_id: serverId, payload, updated_at_local: r.created_at };
   }
 
+  /**
+   * Takes the service's answers. Each answer is settled in one transaction with the row it
+   * changes: the answered operations leave the outbox there, and what still waits is read there,
+   * so a page write that lands at any moment of the run is never taken as sent.
+   */
   async function processPushResults(module: string, userId: number, snapshot: OutboxRow[], results: Obj[]): Promise<void> {
-    const snapIds = new Set(snapshot.map((r) => r.id));
     const byOp = new Map(snapshot.map((r) => [r.client_op_id, r]));
-    const now = await store.getAll<OutboxRow>('outbox');
-    const laterWaiting = (entity: string, localId: string) => now.some((r) => r.entity === entity && r.local_id === localId && r.module === module && !snapIds.has(r.id));
-    const doneOps = new Set<string>();
-    const doneLocals = new Set<string>();
-    // Queued after the pushed rows are gone, so they never fold onto an acknowledged CREATE.
-    const followUps: Array<() => Promise<unknown>> = [];
     for (const res of results) {
       const entity = str(res.entity);
       const localId = str(res.local_id);
@@ -285,40 +283,35 @@ export function createEngine(deps: EngineDeps) {
         if (row) await noteRefusal(row, str(res.message) || str(res.error) || 'refused');
         continue;
       }
-      if (str(res.client_op_id) !== '') doneOps.add(str(res.client_op_id));
-      if (localId !== '') doneLocals.add(localId);
       const kind = entity || row?.entity || '';
-      const sid = toInt(res.server_id);
-      const later = laterWaiting(kind, localId);
-      if (kind === 'gua_record' && localId !== '') {
-        const repo = deps.gua(module, ownerId);
-        if (sid > 0) {
-          const bound = await repo.bindServerId(localId, sid, { keepPending: later });
-          const follow = row?.follow_meta_json ? parseObj(row.follow_meta_json) : {};
-          if (bound && !later && Object.keys(follow).length > 0 && !bound.deleted_at_local) {
-            followUps.push(() => repo.updateMeta(localId, sid, follow));
-          }
-        } else if ((res.duplicate === true || res.dedup_hit === true) && !later) await repo.markSynced(localId);
-      } else if (kind === 'context_note' && localId !== '' && sid > 0) {
-        await store.transact(['context_notes'], async (tx) => {
-          const n = (await tx.objectStore('context_notes').get(localId)) as NoteRow | undefined;
-          if (n) await tx.objectStore('context_notes').put({ ...n, server_id: sid, sync_status: later ? 'pending' : 'synced' });
-        });
-      } else if (kind === 'comment' && localId !== '') {
-        const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
-        if (recordId !== 0 && !later) await deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid);
-      } else if (kind === 'share_target' && sid > 0) {
-        const laterToggle = now.some((r) => r.entity === 'share_target' && r.module === module && !snapIds.has(r.id) && toInt(r.server_id) === sid);
-        if (!laterToggle) await applyShareResult(module, ownerId, sid, res);
-      } else if (kind === 'liuyao_note' && row) await deps.study(ownerId).markBatchSynced(row.created_at);
+      const lid = localId || row?.local_id || '';
+      if (kind === '' || lid === '') continue;
+      // Every operation of this entity the run read is answered by this one: coalescing sent the newest.
+      const upTo = Math.max(0, ...snapshot.filter((r) => r.entity === kind && r.local_id === lid && r.module === module).map((r) => r.id ?? 0));
+      await settleAnswer(module, ownerId, kind, lid, upTo, res, row);
     }
     await purgeSyncedGuaRecordOutbox(module, snapshot);
-    await store.transact(['outbox'], async (tx) => {
-      for (const r of snapshot) {
-        if (doneOps.has(r.client_op_id) || doneLocals.has(r.local_id)) await tx.objectStore('outbox').delete(r.id as number);
-      }
-    });
-    for (const f of followUps) await f();
+  }
+
+  async function settleAnswer(module: string, ownerId: number, kind: string, localId: string, upTo: number, res: Obj, row: OutboxRow | undefined): Promise<void> {
+    const sid = toInt(res.server_id);
+    const seq = toInt(res.seq) > 0 ? toInt(res.seq) : undefined;
+    if (kind === 'gua_record') {
+      const repo = deps.gua(module, ownerId);
+      const follow = row?.follow_meta_json ? parseObj(row.follow_meta_json) : {};
+      if (sid > 0 && (await repo.bindServerId(localId, sid, { answeredUpTo: upTo, follow, seq }))) return;
+      if (res.duplicate === true || res.dedup_hit === true) return repo.markSynced(localId, upTo, seq);
+    } else if (kind === 'context_note' && sid > 0) {
+      if (await deps.note(module, ownerId).bindServerId(localId, sid, undefined, upTo)) return;
+    } else if (kind === 'comment') {
+      const recordId = toInt(parseObj(row?.payload_json).record_id) || toInt(res.record_id);
+      if (recordId !== 0) return deps.comment(module, ownerId).clearPendingOp(recordId, localId, sid, upTo);
+    } else if (kind === 'share_target' && sid > 0) {
+      return applyShareResult(module, ownerId, sid, localId, upTo, res);
+    } else if (kind === 'liuyao_note' && row) {
+      await deps.study(ownerId).markBatchSynced(row.created_at);
+    }
+    await store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, kind as OutboxEntity, localId, upTo));
   }
 
   async function noteRefusal(row: OutboxRow, message: string): Promise<void> {
@@ -337,13 +330,16 @@ export function createEngine(deps: EngineDeps) {
     });
   }
 
-  async function applyShareResult(module: string, userId: number, sid: number, res: Obj): Promise<void> {
+  /** A share answer is shown unless a later toggle of the same record still waits. */
+  async function applyShareResult(module: string, userId: number, sid: number, localId: string, upTo: number, res: Obj): Promise<void> {
     const row = await deps.gua(module, userId).getByServerId(sid);
-    if (!row) return;
     const plaza = res.plaza === true || res.plaza === 1;
     const groupIds = Array.isArray(res.group_ids) ? res.group_ids.map(toInt).filter((n) => n > 0) : [];
-    await store.transact(['gua_records'], async (tx) => {
-      const cur = (await tx.objectStore('gua_records').get(row.local_id)) as GuaRow | undefined;
+    await store.transact(['outbox', 'gua_records'], async (tx) => {
+      await dropQueuedInTx(tx, module, 'share_target', localId, upTo);
+      const toggles = (await tx.objectStore('outbox').getAll()) as OutboxRow[];
+      if (toggles.some((r) => r.entity === 'share_target' && r.module === module && toInt(r.server_id) === sid)) return;
+      const cur = row ? ((await tx.objectStore('gua_records').get(row.local_id)) as GuaRow | undefined) : undefined;
       if (!cur) return;
       const summary = parseObj(cur.summary_json);
       summary.share_targets = { plaza, group_ids: groupIds };
@@ -372,6 +368,15 @@ export function createEngine(deps: EngineDeps) {
       });
     }
     await notifyPending();
+  }
+
+  /** The repair's road: its operations go in the run's batches and are settled as the run's are. */
+  async function pushRows(userId: number, module: string, rows: OutboxRow[]): Promise<void> {
+    const transport = deps.transport();
+    if (!transport) return;
+    for (let i = 0; i < rows.length; i += PUSH_BATCH) {
+      if (!(await pushPhase(transport, userId, [module], rows.slice(i, i + PUSH_BATCH), false, true))) return;
+    }
   }
 
   // ---- pull ----
@@ -434,6 +439,7 @@ export function createEngine(deps: EngineDeps) {
       created_at: r.created_at,
       updated_at: r.updated_at,
       deleted: r.deleted,
+      seq: r.seq,
     };
   }
 
@@ -496,6 +502,7 @@ export function createEngine(deps: EngineDeps) {
     scheduleSyncOnReconnect,
     getCursor,
     setCursor,
+    pushRows,
     isBusy: () => busy,
     /** The run in progress or last started, for callers that wait for it. */
     currentRun: () => current,

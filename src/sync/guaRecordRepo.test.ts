@@ -158,7 +158,7 @@ describe('the service side', () => {
     const lp = t.repos.gua('luopan', 7);
     await lp.saveLuopanBoard({ image_filename: 'a.png', state: { bounds: { w: 3, h: 4 } } });
     const board = (await lp.findOpenLuopanByImage('a.png')) as GuaRow;
-    await lp.bindServerId(board.local_id, 40);
+    await lp.bindServerId(board.local_id, 40, { answeredUpTo: Infinity });
     await lp.upsertFromServer({ server_id: 40, payload: { title: 'light', image_filename: 'a.png' } });
     const after = (await lp.getByServerId(40)) as GuaRow;
     expect(JSON.parse(after.payload_json).state).toEqual({ bounds: { w: 3, h: 4 } });

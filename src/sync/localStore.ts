@@ -66,6 +66,8 @@ export interface LocalStoreDeps {
   newId?: () => string;
   random?: () => number;
   dbName?: string;
+  /** Awaited before every call; tests commit other writes there to interleave them with a run. */
+  awaitPoint?: () => Promise<void>;
 }
 
 export interface LocalStore {
@@ -118,6 +120,7 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
   }
 
   async function transact<T>(stores: StoreName[], fn: (tx: Tx) => Promise<T>): Promise<T> {
+    if (deps.awaitPoint) await deps.awaitPoint();
     const db = await openDb();
     const tx = db.transaction(stores, 'readwrite') as Tx;
     let result: T;
@@ -135,6 +138,7 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
   }
 
   async function read<T>(store: StoreName, fn: (os: ReturnType<IDBPTransaction<unknown, [StoreName], 'readonly'>['objectStore']>) => Promise<T>): Promise<T> {
+    if (deps.awaitPoint) await deps.awaitPoint();
     const db = await openDb();
     const tx = db.transaction(store, 'readonly');
     return fn(tx.objectStore(store));

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
 import type { NoteRow } from './contextNoteRepo';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
@@ -29,7 +29,7 @@ describe('nothing made on the device disappears or doubles', () => {
     const made = await repo.create({ payload: gua(1), record_bucket: 'favorite' });
     await repo.upsertFromServer({ server_id: 31, local_id: made.local_id, payload: gua(1), record_bucket: 'normal', summary: { is_favorited: true } });
     expect((await repo.getByLocalId(made.local_id))?.record_bucket).toBe('favorite');
-    await repo.bindServerId(made.local_id, 31);
+    await repo.bindServerId(made.local_id, 31, { answeredUpTo: Infinity });
     const row = (await repo.getByLocalId(made.local_id)) as GuaRow;
     expect([row.record_bucket, JSON.parse(row.summary_json).is_favorited, row.sync_status]).toEqual(['normal', true, 'synced']);
   });
@@ -111,22 +111,21 @@ describe('nothing made on the device disappears or doubles', () => {
     expect((await t.repos.study(7).listAll())[0].sync_status).toBe('synced');
   });
 
-  it('the repair re-saves an unbound record once, binds it and sends its folded meta as an update', async () => {
-    publishGlobal('LIUYAO_PAGE', { module: 'liuyao', moduleApiBase: 'https://svc.test/6yao/api/' });
-    const saves: unknown[] = [];
-    const t = testStack({
-      userId: 7,
-      fetch: async (u, init) => {
-        saves.push([String(u), JSON.parse(String(init?.body))]);
-        return Response.json({ success: true, id: 91 });
-      },
-    });
+  it('the repair sends unbound records through the push in batches: a lost CREATE is queued again, a failed one goes too', async () => {
+    const svc = fakeSyncService(7);
+    const t = testStack({ userId: 7, fetch: svc.fetch });
     const repo = t.repos.gua('liuyao', 7);
-    const made = await repo.create({ payload: gua(1), remark: '补存' });
-    await repo.updateMeta(made.local_id, null, { favorite: 1 });
-    expect(await t.repair.repairAllPending(7, ['liuyao', 'luopan', 'jiuxing'])).toEqual({ repaired: 1 });
-    expect(saves).toEqual([['https://svc.test/6yao/api/liuyao_gua_record_save.php', expect.objectContaining({ remark: '补存', record_bucket: 'normal', local_id: made.local_id })]]);
-    expect((await ops(t)).map((o) => [o.op, JSON.parse(o.payload_json).favorite])).toEqual([['UPDATE', 1]]);
+    const made: Array<{ local_id: string }> = [];
+    for (let i = 0; i < 120; i++) made.push(await repo.create({ payload: gua(i), remark: `补存${i}` }));
+    await repo.updateMeta(made[0].local_id, null, { favorite: 1 });
+    const kept = (await ops(t)).find((o) => o.local_id === made[0].local_id) as OutboxRow;
+    await t.store.clearStore('outbox');
+    await t.store.put('outbox', { ...kept, failed: true, retry_count: 3 });
+    expect(await t.repair.repairAllPending(7, ['liuyao', 'luopan', 'jiuxing'])).toEqual({ repaired: 120 });
+    expect(svc.pushes.map((p) => (p.ops as unknown[]).length)).toEqual([50, 50, 20]);
+    expect(svc.records.map((r) => r.remark).sort()).toEqual(made.map((_, i) => `补存${i}`).sort());
+    // The failed CREATE's folded meta follows as an update of the bound record.
+    expect((await ops(t)).map((o) => [o.op, o.local_id, JSON.parse(o.payload_json).favorite])).toEqual([['UPDATE', made[0].local_id, 1]]);
     expect(await t.repair.repairAllPending(7, ['liuyao'])).toEqual({ repaired: 0 });
     expect(await t.repair.repairAllPending(0, ['liuyao'])).toEqual({ repaired: 0 });
   });

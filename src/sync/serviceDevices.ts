@@ -135,14 +135,22 @@ export function publishOfflineConfig(): void {
   publishGlobal('__LANSHAN_OFFLINE__', { enabled: true, modules: Object.fromEntries(SYNC_MODULES.map((m) => [m, true])), syncPullIntervalMs: 0, syncApiBase: DEVICE_SYNC_BASE });
 }
 
-export async function serviceDevice(service: LocalService, user: { name: string; id: number }, opts: { random?: RandomSource; prefix: string; syncTimeoutMs?: number }): Promise<Device> {
+export interface DeviceOpts {
+  random?: RandomSource;
+  prefix: string;
+  syncTimeoutMs?: number;
+  /** Awaited before every store call of the device. */
+  awaitPoint?: () => Promise<void>;
+}
+
+export async function serviceDevice(service: LocalService, user: { name: string; id: number }, opts: DeviceOpts): Promise<Device> {
   const link = createLink(service, await login(service, user.name), opts.random);
   link.limitMs = opts.syncTimeoutMs ?? 2000;
   const stack = testStack({
     userId: user.id,
     prefix: opts.prefix,
     fetch: link.fetch,
-    deps: { webOnline: () => !link.offline, transportTimers: systemTimers, syncTimeoutMs: () => link.limitMs, serviceOrigin: () => 'http://service.test' },
+    deps: { webOnline: () => !link.offline, transportTimers: systemTimers, syncTimeoutMs: () => link.limitMs, awaitPoint: opts.awaitPoint },
   });
   return { stack, link, userId: user.id };
 }

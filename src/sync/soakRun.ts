@@ -19,6 +19,43 @@ const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
 
 export const soakSeeds = (): number[] => parseSoakSeeds(process.env.SOAK_SEEDS ?? '7');
 export const SOAK_OPS = Number(process.env.SOAK_OPS ?? 1000);
+/** The share of a run's store calls before which a page write of the same device commits; SOAK_INTERLEAVE=0 turns it off. */
+export const SOAK_INTERLEAVE = Number(process.env.SOAK_INTERLEAVE ?? 0.06);
+
+/**
+ * Page writes at the await points of a background run, as a page makes them while the debounce or
+ * a reconnect runs: before a store call of the running device, the seed says whether a write
+ * commits there and which one.
+ */
+class Interleaver {
+  running: number | null = null;
+  private writing = false;
+  soak: Soak | null = null;
+  writes = 0;
+
+  constructor(
+    readonly rnd: RandomSource,
+    readonly rate: number,
+  ) {}
+
+  pointOf(d: number): () => Promise<void> {
+    return async () => {
+      const soak = this.soak;
+      if (!soak || this.running !== d || this.writing || this.rate <= 0 || this.rnd.next() >= this.rate) return;
+      this.writing = true;
+      try {
+        const what = await soak.write(d, this.rnd.next() * WRITE_SHARE);
+        this.writes += 1;
+        if (process.env.SOAK_TRACE) console.log(`  during run ${d}: ${what}`);
+      } finally {
+        this.writing = false;
+      }
+    };
+  }
+}
+
+/** Steps below this draw are page writes; the rest toggle the link or run a sync. */
+const WRITE_SHARE = 0.6;
 
 interface RecordModel {
   tag: string;
@@ -61,6 +98,7 @@ class Soak {
     readonly devices: Device[],
     readonly service: LocalService,
     readonly userId: number,
+    readonly interleaver: Interleaver,
   ) {}
 
   pick<T>(xs: T[]): T | undefined {
@@ -89,6 +127,25 @@ class Soak {
   async step(): Promise<string> {
     const x = this.rnd.next();
     const d = this.rnd.next() < 0.5 ? 0 : 1;
+    const dev = this.devices[d];
+    if (x < WRITE_SHARE) return this.write(d, x);
+    if (x < 0.66) {
+      dev.link.offline = !dev.link.offline;
+      await dev.stack.network.refresh();
+      return `device ${d} ${dev.link.offline ? 'offline' : 'online'}`;
+    }
+    const pushOnly = this.rnd.next() < 0.3;
+    this.interleaver.running = d;
+    try {
+      const answer = await dev.stack.engine.syncNow({ reason: 'soak', pushOnly });
+      return `run ${d}${pushOnly ? ' push-only' : ''}: ${JSON.stringify(answer)}`;
+    } finally {
+      this.interleaver.running = null;
+    }
+  }
+
+  /** One page write of device `d`, chosen by `x` below the write share. */
+  async write(d: number, x: number): Promise<string> {
     const dev = this.devices[d];
     const live = this.records.filter((r) => !r.deleted && r.dev === d);
     if (x < 0.14) {
@@ -169,24 +226,14 @@ class Soak {
       this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), parent: parent ?? null });
       return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''}`;
     }
-    if (x < 0.6) {
-      const r = this.pick(live);
-      if (!r) return 'skip';
-      const row = await this.findRow(d, r);
-      const sid = toInt(row?.server_id);
-      if (sid <= 0) return 'skip';
-      const res = await this.repo(d, r.module).toggleShareTarget(sid, 'plaza', 0, !r.plaza);
-      if (res.success) r.plaza = !r.plaza;
-      return `share ${r.tag} ${r.plaza}`;
-    }
-    if (x < 0.66) {
-      dev.link.offline = !dev.link.offline;
-      await dev.stack.network.refresh();
-      return `device ${d} ${dev.link.offline ? 'offline' : 'online'}`;
-    }
-    const pushOnly = this.rnd.next() < 0.3;
-    const answer = await dev.stack.engine.syncNow({ reason: 'soak', pushOnly });
-    return `run ${d}${pushOnly ? ' push-only' : ''}: ${JSON.stringify(answer)}`;
+    const r = this.pick(live);
+    if (!r) return 'skip';
+    const row = await this.findRow(d, r);
+    const sid = toInt(row?.server_id);
+    if (sid <= 0) return 'skip';
+    const res = await this.repo(d, r.module).toggleShareTarget(sid, 'plaza', 0, !r.plaza);
+    if (res.success) r.plaza = !r.plaza;
+    return `share ${r.tag} ${r.plaza}`;
   }
 
   /** A comment's id on its device: the temporary id, or the server id it was given since. */
@@ -284,15 +331,17 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
   // A user of its own per seed, so seeds run one after another on one service.
   const name = `甲${seed}`;
   const userId = service.addUser(name);
+  const interleaver = new Interleaver(seededRandom(seed * 31 + 3), SOAK_INTERLEAVE);
   const devices = [
-    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}a`, random: seededRandom(seed * 31 + 1), syncTimeoutMs: 300 }),
-    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}b`, random: seededRandom(seed * 31 + 2), syncTimeoutMs: 300 }),
+    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}a`, random: seededRandom(seed * 31 + 1), syncTimeoutMs: 300, awaitPoint: interleaver.pointOf(0) }),
+    await serviceDevice(service, { name, id: userId }, { prefix: `s${seed}b`, random: seededRandom(seed * 31 + 2), syncTimeoutMs: 300, awaitPoint: interleaver.pointOf(1) }),
   ];
   for (const d of devices) {
     d.link.faults = FAULTS;
     d.stack.facade._modules = [...MODULES];
   }
-  const soak = new Soak(seededRandom(seed), devices, service, userId);
+  const soak = new Soak(seededRandom(seed), devices, service, userId, interleaver);
+  interleaver.soak = soak;
   let step = 0;
   let last = '';
   try {

@@ -40,7 +40,8 @@ export interface SyncStackDeps {
   random?: () => number;
   dbName?: string;
   pageUrl?: () => string | undefined;
-  serviceOrigin?: () => string;
+  /** Awaited before every store call (tests interleave page writes with a run there). */
+  awaitPoint?: () => Promise<void>;
 }
 
 export interface SyncStack {
@@ -66,7 +67,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
   const clock = deps.clock ?? { now: nowMs };
   const timers = deps.timers ?? systemTimers;
   const events = deps.events === undefined ? (typeof globalThis.addEventListener === 'function' ? globalThis : null) : deps.events;
-  const store = createLocalStore({ indexedDB: deps.indexedDB, now: () => clock.now(), newId: deps.newId, random: deps.random, dbName: deps.dbName });
+  const store = createLocalStore({ indexedDB: deps.indexedDB, now: () => clock.now(), newId: deps.newId, random: deps.random, dbName: deps.dbName, awaitPoint: deps.awaitPoint });
   const hash = createStrictSigHash(deps.subtle === undefined ? (globalThis.crypto?.subtle ?? null) : deps.subtle);
   const tempIds = createTempIds(store);
   const queued = createQueuedRecords(store);
@@ -93,7 +94,7 @@ export function createSyncStack(deps: SyncStackDeps): SyncStack {
 
   const network = createNetworkState({ fetch: deps.fetch, timers, now: () => clock.now(), webOnline: deps.webOnline, events, native: deps.nativeNetwork });
   const transport = createTransport({ fetch: deps.fetch, timers: deps.transportTimers ?? timers, timeoutMs: deps.syncTimeoutMs, pageUrl: deps.pageUrl });
-  const repair = createRecordRepair({ store, hash, transport: () => transport, repo: gua, pageUrl: deps.pageUrl, serviceOrigin: deps.serviceOrigin });
+  const repair = createRecordRepair({ store, hash, repo: gua, push: (userId, module, rows) => engine.pushRows(userId, module, rows) });
 
   const engine: SyncEngine = createEngine({
     ctx,

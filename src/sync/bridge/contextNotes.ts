@@ -223,7 +223,8 @@ export function createContextNoteOps(deps: BridgeDeps) {
       scheduleBackgroundSync('context-note-save-local', { pushOnly: true, modules: [m] });
       const lid = str(res.local_id);
       if (lid !== '') {
-        void uploadContextNoteDirectApi(body, lid)
+        // The save's own time goes along, so the service keeps a newer save that overtook this upload.
+        void uploadContextNoteDirectApi({ ...body, updated_at_local: str(res.updated_at_local) }, lid)
           .then((up) => {
             if (!(up && up.success === true && toInt(up.server_id) > 0)) scheduleBackgroundSync('context-note-direct-fail', { pushOnly: true, modules: [m] });
           })
@@ -312,6 +313,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
         note_auto_color: flag(r.note_auto_color) ? 1 : 0,
         local_id: r.local_id,
         created_at: str(r.created_at_local) || str(r.updated_at_local),
+        updated_at_local: str(r.updated_at_local),
       };
       await uploadContextNoteDirectApi(body, r.local_id);
     }
