@@ -3,7 +3,7 @@
  * rest-day dots, and for the chosen day and double hour the title, pillars, almanac panels and meta
  * cards; the month buttons and the wheel picker move the view. The search side is `calendarSearch`.
  */
-import { isLegalRestDay } from '../../calendar/legalHolidays';
+import { isLegalRestDay, missingHolidayNotes } from '../../calendar/legalHolidays';
 import { GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
 import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { el, onReady } from '../../shared/dom';
@@ -156,6 +156,18 @@ export function decorateCalendarDots(): void {
     if (![y, m, d].every(Number.isFinite)) continue;
     if (isLegalRestDay(y, m, d)) cell.append(el('span', { class: 'lanshan-cal-day-dot lanshan-cal-day-dot--legal', 'aria-hidden': 'true' }));
   }
+  renderHolidayNote();
+}
+
+/** A year without a published schedule shows no rest day, so the tab says so, once for each year in view. */
+function renderHolidayNote(): void {
+  const host = $('lanshan-calendar-holiday-note');
+  if (!host) return;
+  const years = [...document.querySelectorAll<HTMLElement>('#lanshan-page-calendar #liuyaoSolarCalDays .calendar-day:not(.other-month)')]
+    .map((cell) => parseInt(cell.dataset.year ?? '', 10));
+  const notes = missingHolidayNotes(years);
+  host.replaceChildren(...notes.map((t) => el('p', { class: 'lanshan-calendar-holiday-note__line' }, t)));
+  host.hidden = notes.length === 0;
 }
 
 /** The whole day detail; a failure clears what it fills, the meta cards keep what they showed. */
