@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryLogSink, setLogSink } from '../shared/log';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
 import { doubleHoursOfDate } from './doubleHours';
 
-afterEach(() => setCalendarPort(LIBRARY_PORT));
+beforeEach(() => setLogSink(memoryLogSink()));
+afterEach(() => {
+  setCalendarPort(LIBRARY_PORT);
+  setLogSink(null);
+});
 
 // 五鼠遁：甲己还加甲，乙庚丙作初，丙辛从戊起，丁壬庚子居，戊癸何方发，壬子是真途。
 const GAN = '甲乙丙丁戊己庚辛壬癸';
