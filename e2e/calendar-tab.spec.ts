@@ -119,7 +119,8 @@ test('滚轮确定只用一次；别的页签在前时不动万年历', async ({
   });
   await page.click('#lanshan-calendar-wheel-confirm');
   await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年5月');
-  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年5月20日');
+  // 23:40 属次日之子：示 5 月 21 日子时。
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年5月21日');
   await expect(page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="0"]')).toHaveClass(/is-active/);
   await expect(page.locator('#lanshan-calendar-huangli-shichen .lanshan-hl-shichen-note')).toContainText('子时');
   await page.click('#lanshan-nav-home');

@@ -34,8 +34,8 @@ test('选日：滑到下月，点日与时辰，确定后手定四柱随之', as
   const inner = (p: string) => page.locator(`#liuyao-manual-sizhu-row [data-pillar="${p}"] .liuyao-manual-sizhu-inner`);
   await expect(inner('day')).toHaveText('癸巳');
   await expect(inner('month')).toHaveText('辛卯');
-  // 子时取当日 23:00：干从次日甲午，甲己还加甲 → 甲子
-  await expect(inner('time')).toHaveText('甲子');
+  // 子取本日早子：癸巳日，戊癸何方发，壬子是真途 → 壬子（23:00 之甲子属次日）
+  await expect(inner('time')).toHaveText('壬子');
 });
 
 test('盘面的万年历：在结果区内展开，周一为首；返回键不关页面', async ({ page }) => {

@@ -21,6 +21,8 @@ export interface CalendarPort {
   timeYiJi?(dayGanZhi: string, timeGanZhi: string): { yi: unknown; ji: unknown };
   /** The legal-holiday record of a civil date: rest day, or make-up working day; null when the date has none. */
   legalHoliday?(year: number, month: number, day: number): { work: boolean } | null;
+  /** Whether the library holds any legal-holiday schedule for a civil year. */
+  legalHolidayYearKnown?(year: number): boolean;
   /** The day's 吉神 and 凶煞 as the library lists them for a month branch and a day stem-branch; null for a branch it does not know. */
   dayShenSha?(monthZhi: string, dayGanZhi: string): { jiShen: string[]; xiongSha: string[] } | null;
 }
@@ -42,6 +44,7 @@ export const LIBRARY_PORT: CalendarPort = {
     const h = HolidayUtil.getHoliday(year, month, day);
     return h ? { work: h.isWork() } : null;
   },
+  legalHolidayYearKnown: (year) => HolidayUtil.getHolidays(year).length > 0,
   dayShenSha(monthZhi, dayGanZhi) {
     // The library numbers the month branch by its branch list, whose first entry is empty: 子 is 1, so one less.
     const found = monthZhi ? LunarUtil.find(monthZhi, LunarUtil.ZHI) : null;

@@ -1,10 +1,11 @@
 /**
- * The five phases of the stems and branches, and the display class of each phase.
+ * The five phases of the stems and branches, the display class of each phase, and the nayin of a pillar.
  * One copy for the calendar, the chart engine and every page that colours pillars.
  */
 import { escapeHtml } from '../shared/escape';
 import { ownEntry } from '../shared/values';
 import type { WuXing } from '../gua/guaTables';
+import { calendarPort } from './calendarPort';
 
 /** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。 */
 export const GAN_WUXING: Readonly<Record<string, WuXing>> = Object.freeze({
@@ -28,4 +29,15 @@ export function phaseCharHtml(ch: string, wx: string | undefined): string {
 /** A character coloured by the phase a table gives it (stems or branches). */
 export function tableCharHtml(ch: string, table: Readonly<Record<string, string>>): string {
   return phaseCharHtml(ch, ownEntry(table, ch));
+}
+
+/**
+ * 六十甲子纳音：两柱一音，依甲子序（甲子乙丑海中金，丙寅丁卯炉中火 … 壬戌癸亥大海水）。
+ * 四柱之纳音一律由柱查此表，不取历库按农历年、节日所给者。
+ * 例：1980-02-12 16:46 年柱庚申，纳音石榴木（历库按农历己未年给天上火）。
+ * The sixty-pair table is the calendar library's; it is reached only through this function.
+ */
+export function naYinOf(ganZhi: string): string {
+  const table = calendarPort()?.naYinTable();
+  return (table && ownEntry(table, ganZhi)) ?? '';
 }

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
-import { isLegalRestDay, legalHolidayOf } from './legalHolidays';
+import { memoryLogSink, setLogSink } from '../shared/log';
+import { isLegalRestDay, legalHolidayOf, missingHolidayNotes } from './legalHolidays';
 
-afterEach(() => setCalendarPort(LIBRARY_PORT));
+afterEach(() => {
+  setCalendarPort(LIBRARY_PORT);
+  setLogSink(null);
+});
 
 describe('legal rest days', () => {
   it.each([
@@ -20,5 +24,24 @@ describe('legal rest days', () => {
     expect(isLegalRestDay(2026, 2, 15)).toBe(false);
     setCalendarPort({ ...LIBRARY_PORT, legalHoliday: () => { throw new Error('no data'); } });
     expect(legalHolidayOf(2026, 2, 15)).toBeNull();
+  });
+});
+
+describe('years without a schedule', () => {
+  it.each([
+    ['a year with a schedule', [2026], []],
+    ['2027, not yet published', [2027], ['2027年法定节假日安排尚未收录']],
+    ['said once per year, in year order', [2027, 2026, 2028, 2027], ['2027年法定节假日安排尚未收录', '2028年法定节假日安排尚未收录']],
+    ['nothing shown', [], []],
+  ])('%s', (_n, years, want) => expect(missingHolidayNotes(years)).toEqual(want));
+
+  it('no library or a failing one: nothing is claimed missing', () => {
+    setCalendarPort(null);
+    expect(missingHolidayNotes([2027])).toEqual([]);
+    const sink = memoryLogSink();
+    setLogSink(sink);
+    setCalendarPort({ ...LIBRARY_PORT, legalHolidayYearKnown: () => { throw new Error('no data'); } });
+    expect(missingHolidayNotes([2027])).toEqual([]);
+    expect(sink.text()).toContain('no data');
   });
 });

@@ -1,8 +1,10 @@
 /**
  * Legal rest days and make-up working days. The calendar library holds the published schedules up to
  * the year it was built; a year published later is added to `ADDED_YEARS` and then wins over the library.
- * A year known to neither has no rest days at all: none are ever guessed from the festivals.
+ * A year known to neither has no rest days at all: none are ever guessed from the festivals, and the
+ * calendar says the schedule is missing instead.
  */
+import { log } from '../shared/log';
 import { calendarPort } from './calendarPort';
 
 export interface LegalHolidayDay {
@@ -29,6 +31,23 @@ export function legalHolidayOf(year: number, month: number, day: number): LegalH
   } catch {
     return null;
   }
+}
+
+/** Whether a year's schedule is known; undefined when it cannot be told (no library, or it failed). */
+export function legalHolidayYearKnown(year: number): boolean | undefined {
+  if (Object.hasOwn(ADDED_YEARS, year)) return true;
+  try {
+    return calendarPort()?.legalHolidayYearKnown?.(year);
+  } catch (e) {
+    log.warn('法定节假日读取失败:', e);
+    return undefined;
+  }
+}
+
+/** 未收录之年各说一次，依年序。例：[2026, 2027, 2027] → ['2027年法定节假日安排尚未收录']。 */
+export function missingHolidayNotes(years: Iterable<number>): string[] {
+  const unique = [...new Set(years)].filter(Number.isInteger).sort((a, b) => a - b);
+  return unique.filter((y) => legalHolidayYearKnown(y) === false).map((y) => `${y}年法定节假日安排尚未收录`);
 }
 
 /** 法定休息日：有假日记录且非调休上班。例：2026-02-15 春节休，2026-02-14 调休上班不是。 */

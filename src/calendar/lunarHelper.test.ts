@@ -50,6 +50,16 @@ describe('四柱', () => {
     expect([early.lunarDay, early.lunarDayInChinese]).toEqual([20, '二十']);
   });
 
+  // 历库的年、月纳音随农历年与节日，不随所示之柱：两例均取柱之纳音。
+  it.each([
+    ['立春后、春节前：年柱庚申，石榴木（非农历己未年之天上火）', [1980, 2, 12, 16, 46], '庚申 戊寅 乙卯 甲申', ['石榴木', '城头土', '大溪水', '泉中水']],
+    ['立秋交节前：月柱丁未，天河水（非节日申月之大驿土）', [1942, 8, 8, 6, 39], '壬午 丁未 癸巳 乙卯', ['杨柳木', '天河水', '长流水', '大溪水']],
+  ])('四柱纳音由柱查：%s', (_label, [y, m, d, h, mi], want, naYin) => {
+    const info = at(y, m, d, h, mi)!;
+    expect(pillars(info)).toBe(want);
+    expect([info.yearNaYin, info.monthNaYin, info.dayNaYin, info.timeNaYin]).toEqual(naYin);
+  });
+
   it('八字对象切到流派 1：23:30 的日柱、时柱与外层一致', () => {
     const info = at(2023, 12, 31, 23, 30)!;
     expect(info.eightChar.getSect()).toBe(1);

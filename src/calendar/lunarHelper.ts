@@ -14,6 +14,7 @@ import { log } from '../shared/log';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
 import { publishGlobal } from '../shared/pageGlobal';
 import { calendarPort } from './calendarPort';
+import { naYinOf } from './ganZhiWuXing';
 import type { CalendarPort, EightChar, Lunar, Solar } from './calendarPort';
 import { pad2 } from '../shared/values';
 
@@ -217,22 +218,23 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
     if (!solar || !lunar) return null;
     try {
       const timeGanZhi = lunar.getTimeInGanZhi();
-      // 日柱取 23:00 换日者；纳音随之，故按日柱查表，不用历库按民用日给的日纳音。
       const dayGanZhi = lunar.getDayInGanZhiExact();
       let eightChar = lunar.getEightChar();
       if (typeof eightChar.setSect === 'function') eightChar.setSect(1);
-      const table = calendarPort()?.naYinTable();
-      const dayNaYin = (table && dayGanZhi ? table[dayGanZhi] : undefined) || lunar.getDayNaYin();
       if (finishEightChar) eightChar = finishEightChar(eightChar, dayGanZhi, timeGanZhi);
+      const yearGanZhi = lunar.getYearInGanZhiExact();
+      const monthGanZhi = lunar.getMonthInGanZhiExact();
+      // The library's year, month and day nayin follow the lunar year, the 节 day and the civil day,
+      // not the pillars above (立春, the exact term, 23:00), so each is read from its own pillar.
       return {
-        yearGanZhi: lunar.getYearInGanZhiExact(),
-        monthGanZhi: lunar.getMonthInGanZhiExact(),
+        yearGanZhi,
+        monthGanZhi,
         dayGanZhi,
         timeGanZhi,
-        yearNaYin: lunar.getYearNaYin(),
-        monthNaYin: lunar.getMonthNaYin(),
-        dayNaYin,
-        timeNaYin: lunar.getTimeNaYin(),
+        yearNaYin: naYinOf(yearGanZhi),
+        monthNaYin: naYinOf(monthGanZhi),
+        dayNaYin: naYinOf(dayGanZhi),
+        timeNaYin: naYinOf(timeGanZhi),
         lunarYear: lunar.getYear(),
         lunarMonth: lunar.getMonth(),
         lunarDay: lunar.getDay(),

@@ -4,6 +4,7 @@
  * another pillar moves the moment to a solar time that bears it. The host's fields follow.
  */
 import { LunarHelper } from '../calendar/lunarHelper';
+import { doubleHoursOfDate } from '../calendar/doubleHours';
 import type { SiZhu } from '../calendar/lunarHelper';
 import { referenceSolarYearFromYearGanZhi } from '../calendar/jiaZiHints';
 import type { JiaZiSolarHint } from '../calendar/jiaZiHints';
@@ -164,11 +165,10 @@ export function buildYearSegments(anchorYear: number): MonthSegment[] {
 export function buildTimeList(dt: StripDateTime): { list: string[]; hints: JiaZiSolarHint[] } {
   const list: string[] = [];
   const hints: JiaZiSolarHint[] = [];
-  for (const z of ZHI) {
-    const gz = siZhuOf({ ...dt, hour: HOUR_BY_ZHI[z], minute: 0 })?.timeGanZhi ?? '';
-    if (gz.length < 2) continue;
-    list.push(gz);
-    hints.push({ year: String(dt.year), month: `${dt.year}-${pad2(dt.month)}`, day: `${pad2(dt.month)}-${pad2(dt.day)}`, time: RANGE_BY_ZHI[z] });
+  for (const h of doubleHoursOfDate(dt.year, dt.month, dt.day)) {
+    if (h.ganZhi.length < 2) continue;
+    list.push(h.ganZhi);
+    hints.push({ year: String(dt.year), month: `${dt.year}-${pad2(dt.month)}`, day: `${pad2(dt.month)}-${pad2(dt.day)}`, time: h.range });
   }
   return { list, hints };
 }

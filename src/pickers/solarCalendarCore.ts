@@ -6,14 +6,13 @@
 import { calendarPort } from '../calendar/calendarPort';
 import { tableCharHtml, GAN_WUXING, ZHI_WUXING } from '../calendar/ganZhiWuXing';
 import { LunarHelper } from '../calendar/lunarHelper';
+import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { daysInMonth, nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 
 export const SHICHEN_N = 12;
-export const ZHI_SHICHEN_LABELS: readonly string[] = Object.freeze([...'子丑寅卯辰巳午未申酉戌亥']);
-/** 子时以当日 23:00 为代表，余者取其区间之首：丑 1 点、寅 3 点 … 亥 21 点。 */
-export const SHICHEN_REP_HOURS: readonly number[] = Object.freeze([23, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
+export const ZHI_SHICHEN_LABELS: readonly string[] = DOUBLE_HOUR_ZHI;
 /** 节日中优先示于格中者。 */
 const MAIN_FESTIVALS: readonly string[] = Object.freeze(['除夕', '春节', '元宵', '端午', '中秋', '重阳', '腊八']);
 
@@ -117,16 +116,9 @@ export function solarPickerSubline(y: number, m: number, d: number): string {
   }
 }
 
-/**
- * 一日十二时柱：各取代表钟点，子时为当日 23:00（日柱已换，取次日子时之柱）。
- * 黄历以民用日为准，`earlyZi` 时子时取本日早子 00:30 之柱。例：2026-02-28 子时，排盘为甲子，黄历为壬子。
- */
-export function computeShichenRowsForSolarDay(y: number, m: number, d: number, options?: { earlyZi?: boolean }): ShichenRow[] {
-  return SHICHEN_REP_HOURS.map((hour, i) => {
-    const early = hour === 23 && options?.earlyZi === true;
-    const info = LunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: early ? 0 : hour, minutes: early ? 30 : 0, seconds: 0 });
-    return { zhi: ZHI_SHICHEN_LABELS[i], hour, ganZhi: (info?.timeGanZhi ?? '').trim() };
-  });
+/** 一日十二时柱，子取本日早子（与黄历同）；23:00 属次日之子。例：2026-02-28 子时为壬子。 */
+export function computeShichenRowsForSolarDay(y: number, m: number, d: number): ShichenRow[] {
+  return doubleHoursOfDate(y, m, d).map((h) => ({ zhi: h.zhi, hour: h.hour, ganZhi: h.ganZhi }));
 }
 
 /** The month `delta` months away, across year ends. */

@@ -77,13 +77,14 @@ describe('月历', () => {
     expect(c.querySelector('.day-ganzhi')!.textContent).toBe(LunarHelper.getLunarInfo({ year: 2026, month: 2, day: 4, hours: 12 })!.dayGanZhi);
   });
 
-  it('选日：面板写公历、四柱与农历行；子时取当日 23:00 之时柱', () => {
+  it('选日：面板写公历、四柱与农历行；子时取本日早子', () => {
     const cal = openFor();
     cellOf(grid(), 17).click();
     expect($('liuyaoSolarPickerSelSolar').textContent).toBe('2026年2月17日');
     expect($('liuyaoSolarPickerSelSubline').textContent).toBe('正月初一  春节');
     const zi = $('liuyaoSolarPickerShichenStrip').querySelector<HTMLElement>('[data-shichen-idx="0"]')!;
-    expect(zi.textContent).toBe(LunarHelper.getLunarInfo({ year: 2026, month: 2, day: 17, hours: 23 })!.timeGanZhi);
+    // 壬戌日，早子庚子（23:00 之壬子属 2 月 18 日）。
+    expect(zi.textContent).toBe('庚子');
     expect(cal.solarPickerShichenIndex).toBe(5);
     setLiuyaoSolarPickerShichenIndex(-1);
     expect($('liuyaoSolarPickerShichenStrip').querySelector('.is-active')!.getAttribute('data-shichen-idx')).toBe('11');

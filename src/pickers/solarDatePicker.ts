@@ -332,7 +332,7 @@ export function updateSolarPickerShichenStrip(y: number, m: number, d: number): 
   const same = cal.solarPickerWheelYmd && cal.solarPickerWheelYmd.y === y && cal.solarPickerWheelYmd.m === m && cal.solarPickerWheelYmd.d === d;
   if (!same) {
     cal.solarPickerWheelYmd = { y, m, d };
-    cal.solarPickerShichenList = computeShichenRowsForSolarDay(y, m, d, { earlyZi: embedded() });
+    cal.solarPickerShichenList = computeShichenRowsForSolarDay(y, m, d);
     cal.resetShichenToClock();
     stripEl.replaceChildren(...cal.solarPickerShichenList.map((r, i) => shichenButton(i, r.ganZhi)));
     drawPillarsLine(cal);

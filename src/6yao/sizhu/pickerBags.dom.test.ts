@@ -17,7 +17,7 @@ import {
   resolveSolarMonthForMonthPillar,
 } from './pickerBags';
 import type { SiZhuPickerBag } from './pickerBags';
-import { pillarsAtNoon, pillarsOfWallClock } from './pillars';
+import { pillarsAtNoon } from './pillars';
 
 // Tests call the installed methods directly.
 type Sys = LiuYaoSystem & { [k: string]: unknown; manualSiZhu: Record<string, string> };
@@ -63,11 +63,11 @@ describe('候选表', () => {
     expect(buildDayGanZhiListForSolarMonth(2026, 13).list).toEqual([]);
   });
 
-  it('十二时柱：子时取当日 23:00，干从次日', () => {
-    const hours = buildTimeGanZhiListForSolarDay({ year: 2026, month: 3, day: 5 });
-    expect(hours).toHaveLength(12);
-    expect(hours[0]).toBe(pillarsOfWallClock({ year: 2026, month: 3, day: 6, hour: 0, minute: 30, second: 0 })!.timeGanZhi);
-    expect(hours[1].charAt(1)).toBe('丑');
+  it('十二时柱：子取本日早子，23:00 不列', () => {
+    // 2026-03-05 戊寅日：戊癸起壬子。
+    expect(buildTimeGanZhiListForSolarDay({ year: 2026, month: 3, day: 5 })).toEqual(
+      ['壬子', '癸丑', '甲寅', '乙卯', '丙辰', '丁巳', '戊午', '己未', '庚申', '辛酉', '壬戌', '癸亥'],
+    );
     expect(buildTimeGanZhiListForSolarDay({ year: 2026, month: 2, day: 30 })).toEqual([]);
   });
 

@@ -14,12 +14,13 @@ import type { SiZhu } from '../../calendar/lunarHelper';
 import { daysInMonth, nowWallClock } from '../../shared/clock';
 import { html, rawHtml } from '../../shared/escape';
 import { GAN_WUXING, ZHI_WUXING, tableCharHtml } from '../../calendar/ganZhiWuXing';
+import { DOUBLE_HOUR_START, doubleHoursOfDate } from '../../calendar/doubleHours';
 import type { SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { SolarYmd } from '../paipan/types';
 import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
-import { BRANCH_ONLY_MARK, PILLAR_KEY, PILLAR_LABEL, dayPillarDate, isSetPillar, pillarsAtNoon, pillarsOfWallClock, text } from './pillars';
+import { BRANCH_ONLY_MARK, PILLAR_KEY, PILLAR_LABEL, dayPillarDate, isSetPillar, pillarsAtNoon, text } from './pillars';
 import type { PillarName } from './pillars';
 import type { DateFlags } from './exampleSolarDate';
 import { pad2 } from '../../shared/values';
@@ -69,7 +70,6 @@ declare module '../paipan/liuYaoSystem' {
 
 /** 年柱未定时的十二月：寅月起，至丑月。 */
 export const BRANCH_ONLY_MONTHS: readonly string[] = Object.freeze([...'寅卯辰巳午未申酉戌亥子丑'].map((z) => BRANCH_ONLY_MARK + z));
-const HOUR_STARTS: readonly number[] = Object.freeze([23, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
 const EMPTY = '—';
 
 function readInt(v: unknown): number | undefined {
@@ -171,18 +171,13 @@ export function buildDayGanZhiListForSolarMonth(year: unknown, month: unknown, o
   return { list, hints, cellHints };
 }
 
-/** 公历一日的十二时柱，子时取当日 23:00（干从次日）。 */
+/** 公历一日的十二时柱，子取本日早子 00:00（23:00 属次日之子）。 */
 export function buildTimeGanZhiListForSolarDay(dateObj: SolarYmd | null | undefined): string[] {
   const y = readInt(dateObj?.year);
   const m = readInt(dateObj?.month);
   const d = readInt(dateObj?.day);
   if (y === undefined || m === undefined || d === undefined || !validDate(y, m, d)) return [];
-  const out: string[] = [];
-  for (const h of HOUR_STARTS) {
-    const gz = text(pillarsOfWallClock({ year: y, month: m, day: d, hour: h, minute: 0, second: 0 })?.timeGanZhi).trim();
-    if (gz.length >= 2) out.push(gz);
-  }
-  return out;
+  return doubleHoursOfDate(y, m, d).map((h) => h.ganZhi).filter((gz) => gz.length >= 2);
 }
 
 function flagsRecord(bag: SiZhuPickerBag): DateFlags {
@@ -354,7 +349,7 @@ function candidatesFor(pillar: PillarName, bag: SiZhuPickerBag, yearEmpty: boole
   if (day) {
     const list = buildTimeGanZhiListForSolarDay(day);
     if (list.length === 12) {
-      const hours: Hint[] = HOUR_STARTS.map((h) => ({ year: EMPTY, month: EMPTY, day: EMPTY, time: `${pad2(h)}:00` }));
+      const hours: Hint[] = DOUBLE_HOUR_START.map((h) => ({ year: EMPTY, month: EMPTY, day: EMPTY, time: `${pad2(h)}:00` }));
       // The clear-hour cell stands first, so the hints take an empty slot for it.
       return { referenceYear: ref, ganZhiList: list, cellHints: [{}, ...hours] };
     }

@@ -154,6 +154,13 @@ function readSegment(seg: DaYunLike, index: number): DaYunSegment {
   };
 }
 
+/**
+ * 起运岁数从历库之数（流派 1）：生时至所取之节，日数三日折一年，余时辰一时辰折十日。
+ * 历库以民用日与其时辰计：生时或交节在 23 点者，记作本日亥时，不作次日子时，
+ * 故与以子时换日之古法相差一个时辰，即约十日。
+ * 例：1990-05-20 23:30 男（庚午阳年顺行，芒种 1990-06-06 06:46 卯时）：历库自 5-20 亥时数得
+ * 十六日又四时辰，起运 5年5个月10日（1995-10-30）；古法自 5-21 子时数得十六日又三时辰，5年5个月0日（1995-10-21）。
+ */
 export function calculateDaYun(eightChar: EightCharLike | null | undefined, gender = 1, sect = 1, clockDateInfo: ClockDateInfo | null = null): DaYunInfo | null {
   if (!eightChar || !readChart(eightChar, '大运')) return null;
   try {

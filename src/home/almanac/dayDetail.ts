@@ -5,8 +5,8 @@
  */
 import { askFirstText, askText, askValue, getLunar } from './almanacLunar';
 import { getDayHuangli, hourMoment } from './huangliRecord';
-import { calendarPort } from '../../calendar/calendarPort';
-import { isRecord, ownEntry } from '../../shared/values';
+import { naYinOf } from '../../calendar/ganZhiWuXing';
+import { isRecord } from '../../shared/values';
 
 export interface DayTitle {
   lunar: string;
@@ -53,14 +53,8 @@ export function pillarColumnsOf(y: number, m: number, d: number, hour = 12, hour
   const lunar = getLunar(y, m, d, h, mi, 0);
   if (!lunar) return null;
   const time = hour === 23 || hour === 0 ? askText(lunar, 'getTimeInGanZhi') : hourGanZhi.trim() || askText(lunar, 'getTimeInGanZhi');
-  // The library's year and month nayin follow the lunar year and month, while the grid shows the pillars
-  // reckoned by the exact terms, so each nayin is looked up from the pillar shown.
-  // 例：2026-02-10 已过立春，年柱丙午，纳音天河水（农历仍是乙巳年，覆灯火）。
-  let table: Readonly<Record<string, string>> | undefined;
-  try {
-    table = calendarPort()?.naYinTable();
-  } catch {}
-  const col = (ganZhi: string, suffix: PillarColumn['suffix']): PillarColumn => ({ ganZhi, naYin: (table && ownEntry(table, ganZhi)) ?? '', suffix });
+  // 纳音由所示之柱查。例：2026-02-10 已过立春，年柱丙午，纳音天河水（农历仍是乙巳年，覆灯火）。
+  const col = (ganZhi: string, suffix: PillarColumn['suffix']): PillarColumn => ({ ganZhi, naYin: naYinOf(ganZhi), suffix });
   return [
     col(askFirstText(lunar, 'getYearInGanZhiExact', 'getYearInGanZhi'), '年'),
     col(askFirstText(lunar, 'getMonthInGanZhiExact', 'getMonthInGanZhi'), '月'),

@@ -89,6 +89,27 @@ describe('红沙 and 黄沙 days', () => {
   });
 });
 
+describe('红沙 and 黄沙 on a 节 day whose 节 comes after noon', () => {
+  // The 节 day belongs to the new month, as its lists and 建除 do: 立秋申、惊蛰卯、芒种午、立冬亥。
+  it.each([
+    ['2026-08-07 立秋', [2026, 8, 7], ['申', '癸丑', null, null, '执']],
+    ['2025-03-05 惊蛰', [2025, 3, 5], ['卯', '癸酉', null, null, '破']],
+    ['2025-06-05 芒种', [2025, 6, 5], ['午', '乙巳', '红沙日', null, '闭']],
+    ['2026-03-05 惊蛰', [2026, 3, 5], ['卯', '戊寅', null, '黄沙日', '闭']],
+    ['2026-11-07 立冬', [2026, 11, 7], ['亥', '乙酉', '红沙日', null, '开']],
+  ])('%s', (_label, [y, m, d], want) => {
+    const r = getDayHuangli(y, m, d)!;
+    expect([r.omens.monthZhi, r.dayGanZhi, r.omens.hongSha?.label ?? null, r.omens.huangSha?.label ?? null, r.zhiXing]).toEqual(want);
+    expect(r.ji).not.toContain('诸事不宜（正红沙日）');
+  });
+
+  it('2026-08-07 keeps its 宜 (no 正红沙 of 未 month on a 申 month day)', () => {
+    const r = getDayHuangli(2026, 8, 7)!;
+    expect(r.yi).toEqual(r.yiTongSheng);
+    expect(r.yi).toContain('祭祀');
+  });
+});
+
 describe('practitioner fixtures', () => {
   it('2026-04-21, 辰 month 乙丑 day: 正红沙日, nothing suitable', () => {
     const r = getDayHuangli(2026, 4, 21)!;

@@ -182,7 +182,10 @@ export function yiItemMatchesAnyRoot(item: string, roots: readonly string[]): bo
 }
 
 export function buildOmensFromLunar(lunar: AlmanacLunar | null, options?: { includeTime?: boolean }): HuangliOmens {
-  const monthZhi = askText(lunar, 'getMonthZhiExact');
+  // The day's lists, 建除 and 值神 all take the month of the 节 day (the whole 节 day is the new month),
+  // so 红沙 and 黄沙 read that month too, not the month at the hour asked.
+  // 例：2026-08-07 立秋 19:42 交节，午时仍属未月，而当日宜忌属申月：癸丑日非正红沙。
+  const monthZhi = askText(lunar, 'getMonthZhi');
   const dayZhi = askFirstText(lunar, 'getDayZhiExact', 'getDayZhi');
   const { hongSha, huangSha } = detectShaDays(monthZhi, dayZhi);
   const dayTianShen = askText(lunar, 'getDayTianShen');

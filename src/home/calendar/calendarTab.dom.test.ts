@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock } from '../../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installCalendarTab } from './calendarTab';
+import { applyWheelSelection, installCalendarTab } from './calendarTab';
 import { calendarSearchModelForTests } from './calendarSearch';
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -78,5 +78,29 @@ describe('a searched month on the calendar tab', () => {
     expect(document.querySelectorAll('#lanshan-page-calendar [class*="lanshan-cal-hit"]')).toHaveLength(0);
     expect($('lanshan-calendar-search-panel').hidden).toBe(true);
     expect($('lanshan-calendar-huangli').querySelector('.lanshan-hl-summary')).not.toBeNull();
+  });
+});
+
+describe('legal holidays', () => {
+  const note = () => $('lanshan-calendar-holiday-note');
+  const restDots = () => document.querySelectorAll('#liuyaoSolarCalDays .lanshan-cal-day-dot--legal').length;
+
+  it('a year the library has no schedule for says so once; a known year shows its rest days and no note', async () => {
+    applyWheelSelection({ year: 2027, month: 10, day: 8 });
+    await until(() => !note().hidden);
+    expect([...note().children].map((p) => p.textContent)).toEqual(['2027年法定节假日安排尚未收录']);
+    expect(restDots()).toBe(0);
+    applyWheelSelection({ year: 2026, month: 10, day: 8 });
+    await until(() => note().hidden === true);
+    expect(note().children).toHaveLength(0);
+    expect(restDots()).toBeGreaterThan(0);
+  });
+
+  it('23:30 from the wheel shows the next date and its 子 (12-28 23:30 → 12-29 庚子)', async () => {
+    applyWheelSelection({ year: 2026, month: 12, day: 28, hour: 23 });
+    await until(() => $('liuyaoSolarPickerSelSolar').textContent === '2026年12月29日');
+    const zi = $('liuyaoSolarPickerShichenStrip').querySelector<HTMLElement>('[data-shichen-idx="0"]')!;
+    expect(zi.textContent).toBe('庚子');
+    expect(zi.classList.contains('is-active')).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
  * rest-day dots, and for the chosen day and double hour the title, pillars, almanac panels and meta
  * cards; the month buttons and the wheel picker move the view. The search side is `calendarSearch`.
  */
-import { isLegalRestDay } from '../../calendar/legalHolidays';
+import { isLegalRestDay, missingHolidayNotes } from '../../calendar/legalHolidays';
 import { GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
 import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { el, onReady } from '../../shared/dom';
@@ -14,7 +14,8 @@ import {
   positionLiuyaoSolarPickerStrip, updateSolarPickerShichenStrip,
 } from '../../pickers/solarDatePicker';
 import type { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
-import { SHICHEN_REP_HOURS, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
+import { ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
+import { DOUBLE_HOUR_START } from '../../calendar/doubleHours';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { installHuangliCore } from '../almanac/huangliCore';
 import { renderHuangliPanel } from '../almanac/huangliPanel';
@@ -41,7 +42,7 @@ export function getSelectedShichenContext(): ShichenContext {
   const raw = c?.solarPickerShichenIndex;
   if (!c || typeof raw !== 'number' || !Number.isFinite(raw)) return { hour: 12, zhiLabel: '', index: 0 };
   const index = ((Math.trunc(raw) % 12) + 12) % 12;
-  let hour = SHICHEN_REP_HOURS[index];
+  let hour = DOUBLE_HOUR_START[index];
   let zhi = ZHI_SHICHEN_LABELS[index];
   const row = c.solarPickerShichenList?.[index];
   if (row) {
@@ -155,6 +156,18 @@ export function decorateCalendarDots(): void {
     if (![y, m, d].every(Number.isFinite)) continue;
     if (isLegalRestDay(y, m, d)) cell.append(el('span', { class: 'lanshan-cal-day-dot lanshan-cal-day-dot--legal', 'aria-hidden': 'true' }));
   }
+  renderHolidayNote();
+}
+
+/** A year without a published schedule shows no rest day, so the tab says so, once for each year in view. */
+function renderHolidayNote(): void {
+  const host = $('lanshan-calendar-holiday-note');
+  if (!host) return;
+  const years = [...document.querySelectorAll<HTMLElement>('#lanshan-page-calendar #liuyaoSolarCalDays .calendar-day:not(.other-month)')]
+    .map((cell) => parseInt(cell.dataset.year ?? '', 10));
+  const notes = missingHolidayNotes(years);
+  host.replaceChildren(...notes.map((t) => el('p', { class: 'lanshan-calendar-holiday-note__line' }, t)));
+  host.hidden = notes.length === 0;
 }
 
 /** The whole day detail; a failure clears what it fills, the meta cards keep what they showed. */
@@ -260,23 +273,25 @@ function calendarTabActive(): boolean {
   }
 }
 
-/** 钟点到时辰：0 与 23 为子，余者 floor((h+1)/2)。例：1、2 点丑，21、22 点亥。 */
+/** 钟点到时辰：0 与 23 为子（23 点属次日之子），余者 floor((h+1)/2)。例：1、2 点丑，21、22 点亥。 */
 export function shichenIndexFromHour(hour: number): number {
   return shichenIndexOfHour(hour);
 }
 
 export function applyWheelSelection(detail: { year?: unknown; month?: unknown; day?: unknown; hour?: unknown }): void {
-  const [y, m, d] = [Number(detail.year), Number(detail.month), Number(detail.day)];
   const c = cal();
-  // 30 February and the like name no day: the detail is ignored, never rolled into March.
-  if (![y, m, d].every(Number.isFinite) || !c || !addDays(y, m, d, 0)) return;
   const hour = Number(detail.hour);
-  if (detail.hour !== undefined && detail.hour !== null && Number.isFinite(hour)) {
+  const picked = detail.hour !== undefined && detail.hour !== null && Number.isFinite(hour);
+  // 23:00 起属次日之子：所示之日随日柱进一日。例：12 月 28 日 23:30 示 12 月 29 日子时（庚子）。
+  const at = addDays(Number(detail.year), Number(detail.month), Number(detail.day), picked && hour >= 23 ? 1 : 0);
+  // 30 February and the like name no day: the detail is ignored, never rolled into March.
+  if (!c || !at) return;
+  if (picked) {
     c.solarPickerShichenUserPicked = true;
     c.solarPickerShichenIndex = shichenIndexFromHour(hour);
   }
-  c.show(y, m, { year: y, month: m, day: d });
-  renderLunarTitle(y, m, d);
+  c.show(at.year, at.month, { year: at.year, month: at.month, day: at.day });
+  renderLunarTitle(at.year, at.month, at.day);
   positionLiuyaoSolarPickerStrip();
 }
 

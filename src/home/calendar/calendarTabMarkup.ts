@@ -131,6 +131,7 @@ export function ensureCalendarTabMarkup(page: HTMLElement | null): boolean {
         modeTab('lanshan-calendar-mode-search', '择日', 'lanshan-calendar-search-panel', false),
       ),
       el('div', { id: 'liuyaoSolarDatePickerModal', class: 'liuyao-solar-date-picker-modal lanshan-calendar-embedded', role: 'region', 'aria-label': '公历万年历' }),
+      el('div', { id: 'lanshan-calendar-holiday-note', class: 'lanshan-calendar-holiday-note', 'aria-live': 'polite', hidden: true }),
       shichenHost,
       browse,
       searchPanel(),

@@ -95,7 +95,7 @@ describe('五运六气 panel', () => {
     expect(first).toBeGreaterThan(0);
     expect([text('lanshan-home-wylq-suiyun'), text('lanshan-home-wylq-sitian'), text('lanshan-home-wylq-qi-step'), text('lanshan-home-wylq-keqi')]).toEqual(['金运不及', '厥阴风木', '三之气', '厥阴风木']);
     const cached = JSON.parse(localStorage.getItem(WYLQ_CACHE_KEY)!);
-    expect(cached).toMatchObject({ calendarDay: '2025-06-01', periodKey: '2025|2|1', data: { zhuYun: '火运太过', keYun: '水运太过' } });
+    expect(cached).toMatchObject({ calendarDay: '2025-06-01', periodKey: '2025|2|1', data: { zhuYun: '火运不及', keYun: '水运太过' } });
     setClock({ now: () => at(9, 0, 59) });
     renderHomePanel(at(9, 0, 59));
     vi.runOnlyPendingTimers();

@@ -133,12 +133,26 @@ export function termFinder(src: TermSource): (term: string, year: number) => Mom
   return (term, year) => gather(year).get(`${term}|${year}`) ?? gather(year - 1).get(`${term}|${year}`) ?? gather(year + 1).get(`${term}|${year}`) ?? null;
 }
 
-/** 太过不及：阳年初、三、五步太过，二、四步不及；阴年反之。 */
-const excess = (yang: boolean, step: number) => ((step % 2 === 0) === yang ? '太过' : '不及');
+const taiShao = (tai: boolean) => (tai ? '太过' : '不及');
+
+/**
+ * 主运太少：五音建运，太少相生。岁运所在之步与岁运同其太少，由此上推至角，逐步太少相间；
+ * 故甲乙丙壬癸年起太角，丁戊己庚辛年起少角。
+ * 例：乙巳年岁运金运不及（少商），上推太宫、少徵、太角：主运木太、火少、土太、金少、水太。
+ */
+export function zhuYunTai(gan: string, step: number): boolean {
+  const yunIndex = YUN_ORDER.indexOf(GAN_YUN[gan] as (typeof YUN_ORDER)[number]);
+  const taiJiao = YANG_GAN.has(gan) === (yunIndex % 2 === 0);
+  return (step % 2 === 0) === taiJiao;
+}
+
+/** 客运太少：初运即岁运，同其太少，此后太少相间。例：乙巳年客运金少、水太、木少、火太、土少。 */
+const keYunTai = (yang: boolean, step: number) => (step % 2 === 0) === yang;
 
 /**
  * 五运六气：运气年始于大寒交节时刻；气步始于交节之日；运步以大寒至来年大寒之日数五等分。
- * 例：2025年1月10日仍属甲辰年（2024），终之气主气太阳寒水、客气太阴湿土，五运主运水运太过、客运火运太过。
+ * 例：2025年1月10日仍属甲辰年（2024），终之气主气太阳寒水、客气太阴湿土，五运主运水运太过、客运火运太过；
+ * 2025年6月1日乙巳年二运，主运火运不及、客运水运太过。
  */
 export function computeWuYunLiuQi(at: WallClock, find: (term: string, year: number) => Moment | null): WuYunLiuQiResult {
   const now: Moment = { ms: wallClockToMs(at), year: at.year, month: at.month, day: at.day };
@@ -176,7 +190,6 @@ export function computeWuYunLiuQi(at: WallClock, find: (term: string, year: numb
 
   const si = KE_QI_CYCLE.indexOf(sitian as (typeof KE_QI_CYCLE)[number]);
   const keList = si >= 0 ? [-2, -1, 0, 1, 2, 3].map((o) => KE_QI_CYCLE[mod(si + o, 6)]) : [...ZHU_QI];
-  const ex = excess(yang, yunStep);
   const elIndex = YUN_ORDER.indexOf(yunEl as (typeof YUN_ORDER)[number]);
   return {
     yunQiYear,
@@ -190,8 +203,8 @@ export function computeWuYunLiuQi(at: WallClock, find: (term: string, year: numb
     yunStepName: YUN_STEP_NAMES[yunStep],
     zhuQi: ZHU_QI[qiStep],
     keQi: keList[qiStep],
-    zhuYun: `${YUN_ORDER[yunStep]}运${ex}`,
-    keYun: `${YUN_ORDER[mod(elIndex + yunStep, 5)]}运${ex}`,
+    zhuYun: `${YUN_ORDER[yunStep]}运${taiShao(zhuYunTai(gan, yunStep))}`,
+    keYun: `${YUN_ORDER[mod(elIndex + yunStep, 5)]}运${taiShao(keYunTai(yang, yunStep))}`,
   };
 }
 

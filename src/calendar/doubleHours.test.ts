@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryLogSink, setLogSink } from '../shared/log';
+import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
+import { doubleHoursOfDate } from './doubleHours';
+
+beforeEach(() => setLogSink(memoryLogSink()));
+afterEach(() => {
+  setCalendarPort(LIBRARY_PORT);
+  setLogSink(null);
+});
+
+// 五鼠遁：甲己还加甲，乙庚丙作初，丙辛从戊起，丁壬庚子居，戊癸何方发，壬子是真途。
+const GAN = '甲乙丙丁戊己庚辛壬癸';
+const ZHI = '子丑寅卯辰巳午未申酉戌亥';
+const hoursOfDayGan = (dayGan: string) => [...ZHI].map((z, i) => GAN[((GAN.indexOf(dayGan) % 5) * 2 + i) % 10] + z);
+
+describe('一日十二时辰', () => {
+  it.each([
+    // 丙子日，子为戊子（00:00）；23:00 之庚子属 12-29 丁丑日。
+    [[2026, 12, 28], '丙'],
+    [[2026, 12, 29], '丁'],
+    [[2026, 2, 17], '壬'],
+    [[2024, 1, 1], '甲'],
+  ])('%j %s日', ([y, m, d], dayGan) => {
+    const hours = doubleHoursOfDate(y, m, d);
+    expect(hours.map((h) => h.ganZhi)).toEqual(hoursOfDayGan(dayGan));
+    expect(hours.map((h) => h.hour)).toEqual([0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
+  });
+
+  it('2026-12-28: 子 is 戊子 at 00:00, no 23:00 entry', () => {
+    const hours = doubleHoursOfDate(2026, 12, 28);
+    expect(hours[0]).toEqual({ index: 0, zhi: '子', hour: 0, range: '0-1', ganZhi: '戊子' });
+    expect(hours.map((h) => h.hour)).not.toContain(23);
+    expect(hours.map((h) => h.ganZhi)).not.toContain('庚子');
+    expect(hours[11]).toMatchObject({ zhi: '亥', hour: 21, range: '21-23', ganZhi: '己亥' });
+  });
+
+  it.each([
+    ['30 February', () => doubleHoursOfDate(2026, 2, 30)],
+    ['no library', () => (setCalendarPort(null), doubleHoursOfDate(2026, 12, 28))],
+  ])('%s: twelve hours, no pillars', (_label, run) => {
+    const hours = run();
+    expect(hours.map((h) => h.zhi).join('')).toBe(ZHI);
+    expect(hours.every((h) => h.ganZhi === '')).toBe(true);
+  });
+});

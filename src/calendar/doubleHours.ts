@@ -1,0 +1,41 @@
+/**
+ * The twelve double hours of a civil date, for every hour strip and hour picker: one list, one 子.
+ */
+import { LunarHelper } from './lunarHelper';
+import type { LunarHelperApi } from './lunarHelper';
+
+export const DOUBLE_HOUR_ZHI: readonly string[] = Object.freeze([...'子丑寅卯辰巳午未申酉戌亥']);
+
+/**
+ * 一日十二时辰之起点：子取本日早子 00:00–00:59，丑 01:00，寅 03:00 … 亥 21:00–22:59。
+ * 23:00 起日柱已换，属次日之子，由次日取，故不列于本日。
+ */
+export const DOUBLE_HOUR_START: readonly number[] = Object.freeze([0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
+
+export interface DoubleHour {
+  index: number;
+  zhi: string;
+  /** First clock hour of the double hour on this date: 子 0, 丑 1 … 亥 21. */
+  hour: number;
+  /** Clock span on this date, "0-1", "1-3" … "21-23". */
+  range: string;
+  /** The hour pillar; '' when the calendar library cannot tell. */
+  ganZhi: string;
+}
+
+/** 时辰之钟点段：子 0-1，丑 1-3 … 亥 21-23。 */
+export const DOUBLE_HOUR_RANGE: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(DOUBLE_HOUR_ZHI.map((z, i) => [z, `${DOUBLE_HOUR_START[i]}-${i === 0 ? 1 : DOUBLE_HOUR_START[i] + 2}`])),
+);
+
+/**
+ * 公历一日之十二时柱，各取其时辰起点之柱。
+ * 例：2026-12-28 子为戊子（00:00，日柱本日），不列 23:00 之庚子（属 12-29 之子）。
+ */
+export function doubleHoursOfDate(year: number, month: number, day: number, helper: LunarHelperApi = LunarHelper): DoubleHour[] {
+  return DOUBLE_HOUR_ZHI.map((zhi, index) => {
+    const hour = DOUBLE_HOUR_START[index];
+    const info = helper.getLunarInfo({ year, month, day, hours: hour, minutes: 0, seconds: 0 });
+    return { index, zhi, hour, range: DOUBLE_HOUR_RANGE[zhi], ganZhi: (info?.timeGanZhi ?? '').trim() };
+  });
+}
