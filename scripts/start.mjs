@@ -27,7 +27,8 @@ try {
   console.error(e.message);
   process.exit(1);
 }
-const vite = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(pagePort), '--strictPort'], {
+// Vite's own script, not `npx vite`: npx does not pass a SIGTERM on, and the page server would outlive us.
+const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', String(pagePort), '--strictPort'], {
   stdio: 'inherit',
   env: { ...process.env, LANSHAN_SERVICE_URL: service.url },
 });
