@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
-import { spawnService } from './serviceProcess.mjs';
+import { pageOrigins, spawnService } from './serviceProcess.mjs';
 
 const testFiles = existsSync('e2e') ? readdirSync('e2e').filter((f) => f.endsWith('.spec.ts')) : [];
 if (testFiles.length === 0) {
@@ -27,6 +27,10 @@ const port = await new Promise((done, fail) => {
 });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-'));
+// The preview's origin is the services' own page origin; the tests' own services (`ownService`) inherit both.
+// Accounts are hashed at a low test cost: the suite makes and signs in hundreds of them.
+process.env.LANSHAN_PAGE_ORIGINS = pageOrigins(port).join(',');
+process.env.LANSHAN_TEST_PASSWORD_COST ??= '12';
 let service;
 try {
   service = await spawnService({ dataDir, port: 0, stdio: 'pipe' });

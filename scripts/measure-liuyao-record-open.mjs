@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
-import { spawnService } from './serviceProcess.mjs';
+import { pageOrigins, spawnService } from './serviceProcess.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -31,10 +31,10 @@ const freePort = () =>
  */
 export async function withSixLinePage(outDir, job) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-measure-'));
-  const service = await spawnService({ dataDir, port: 0, stdio: 'pipe' });
+  const port = await freePort();
+  const service = await spawnService({ dataDir, port: 0, stdio: 'pipe', origins: pageOrigins(port) });
   const password = 'measure-secret-1';
   spawnSync(process.execPath, ['--import', 'tsx', join(repo, 'service/userCli.ts'), 'add', '量', '--level', '会员'], { cwd: repo, env: { ...process.env, LANSHAN_DATA_DIR: dataDir, LANSHAN_USER_PASSWORD: password } });
-  const port = await freePort();
   const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], { cwd: repo, env: { ...process.env, LANSHAN_SERVICE_URL: service.url }, stdio: 'ignore', detached: true });
   let browser;
   try {

@@ -2,10 +2,20 @@
 // the browser-test runner.
 import { spawn } from 'node:child_process';
 
-/** Resolves with { url, child } once the service answers its bootstrap endpoint. */
-export async function spawnService({ dataDir, port = 0, stdio = 'inherit' } = {}) {
+/** The origins a page server on loopback `port` is reached at. */
+export const pageOrigins = (port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+
+/**
+ * Resolves with { url, child } once the service answers its bootstrap endpoint. `origins` are the page
+ * servers' origins in front of it (its POSTs are taken from those only); without it, LANSHAN_PAGE_ORIGINS
+ * of this process, or the service's defaults.
+ */
+export async function spawnService({ dataDir, port = 0, stdio = 'inherit', origins } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, LANSHAN_DATA_DIR: dataDir ?? process.env.LANSHAN_DATA_DIR ?? '.data/service', LANSHAN_SERVICE_PORT: String(port) },
+    env: {
+      ...process.env, LANSHAN_DATA_DIR: dataDir ?? process.env.LANSHAN_DATA_DIR ?? '.data/service', LANSHAN_SERVICE_PORT: String(port),
+      ...(origins ? { LANSHAN_PAGE_ORIGINS: origins.join(',') } : {}),
+    },
     stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
   });
   const url = await new Promise((done, fail) => {

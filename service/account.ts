@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { Refusal, needUser, ok, type Route } from './context';
 import { DEFAULT_AVATAR_NAME } from './defaultAvatar';
-import { hashPassword, verifyPassword } from './password';
+import { hashPasswordAsync, verifyPasswordAsync } from './password';
 
 export const USERNAME_MAX = 32;
 export const PASSWORD_MIN = 6;
@@ -67,13 +67,21 @@ export const accountRoutes: Record<string, Route> = {
   },
   change_password: {
     method: 'POST',
+    // Both digests are made off the event loop, before the transaction: each takes most of a second.
+    async prepare(req) {
+      const u = req.user;
+      const next = req.input.raw('new_password');
+      if (!u || typeof next !== 'string' || next.length < PASSWORD_MIN || next.length > 200) return;
+      // An account made without a password (none yet) needs no old one.
+      if (u.password_hash !== '' && !(await verifyPasswordAsync(req.input.str('old_password', 1000), u.password_hash))) return;
+      req.prepared.newHash = await hashPasswordAsync(next);
+    },
     run(req) {
       const u = needUser(req);
-      const old = req.input.str('old_password', 1000);
-      const next = checkNewPassword(req.input.raw('new_password'));
-      // An account made without a password (none yet) needs no old one.
-      if (u.password_hash !== '' && !verifyPassword(old, u.password_hash)) throw new Refusal('原密码错误');
-      req.store.updateUser(u.id, { password_hash: hashPassword(next) });
+      checkNewPassword(req.input.raw('new_password'));
+      const newHash = req.prepared.newHash;
+      if (typeof newHash !== 'string') throw new Refusal('原密码错误');
+      req.store.updateUser(u.id, { password_hash: newHash });
       // Every other session of the account ends; this one goes on under a new token.
       req.store.deleteUserSessions(u.id);
       req.session.start = u.id;

@@ -1,8 +1,9 @@
 /**
  * The HTTP side: one Hono app that finds the endpoint by its file name (`…/liuyao_gua_record_list.php`),
- * reads the request, checks its origin and session, and runs the endpoint as one transaction. Refusals are
- * HTTP 200 with `success` false; statuses only for requests that cannot be read.
+ * checks the request's origin, reads its body within a cap, finds its session, and runs the endpoint as
+ * one transaction. Refusals are HTTP 200 with `success` false; statuses only for requests that cannot be read.
  */
+import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import { escapeHtml } from '../src/shared/escape';
@@ -28,13 +29,18 @@ export interface AppOptions {
   files?: (c: Context, dataDir: string) => Promise<Response | undefined>;
   /** The service's clock; tests pass their own. */
   clock?: Clock;
+  /**
+   * The origins whose pages are this service's own: where it listens and the page servers in front of it.
+   * Asked at every request, as the listening port is known only once the server is up.
+   */
+  origins?: () => readonly string[];
 }
 
 function json(c: Context, body: unknown, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
   return c.json(body as object, status, { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
 }
 
-/** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. */
+/** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. Only for links. */
 function ownOrigin(c: Context): { origin: string; secure: boolean } {
   const url = new URL(c.req.url);
   const proto = (c.req.header('x-forwarded-proto') ?? url.protocol.replace(':', '')).split(',')[0].trim();
@@ -42,30 +48,123 @@ function ownOrigin(c: Context): { origin: string; secure: boolean } {
   return { origin: `${proto}://${host}`, secure: proto === 'https' };
 }
 
-async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
-  const type = (c.req.header('content-type') ?? '').toLowerCase();
+/** `http://Host:Port/` and `http://host:port` are one origin; a text that is no URL is none. */
+export function originOf(text: string): string | undefined {
+  try {
+    const o = new URL(text).origin;
+    return o === 'null' ? undefined : o;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A write from a page is taken only from an origin named here: the service's own and its page servers',
+ * and `allowedOrigins`. `Host` is never asked, since a name rebound to loopback brings its own.
+ */
+function acceptedOrigin(from: string, own: readonly string[], allowed: readonly string[]): boolean {
+  return [...own, ...allowed].some((o) => originOf(o) === from);
+}
+
+/** The Node request under the Fetch one; a request made without a server (benches) has none. */
+function incomingOf(c: Context): Readable & { socket?: { remoteAddress?: string } } | undefined {
+  const env: unknown = c.env;
+  if (typeof env !== 'object' || env === null || !('incoming' in env)) return undefined;
+  return env.incoming instanceof Readable ? env.incoming : undefined;
+}
+
+const clientAddress = (c: Context): string => incomingOf(c)?.socket?.remoteAddress ?? '';
+
+/**
+ * The body, read as it streams and refused once over `limit`: a chunked body states no length beforehand.
+ * What a refused client still sends is left to the server, which discards it for a moment and then closes.
+ */
+async function readCapped(c: Context, limit: number): Promise<Uint8Array<ArrayBuffer>> {
   const length = Number(c.req.header('content-length') ?? 0);
-  const multipart = type.startsWith('multipart/form-data');
-  const limit = multipart ? MULTIPART_LIMIT : JSON_LIMIT;
   if (length > limit) throw new BadRequest(413, 'request too large');
-  if (multipart || type.startsWith('application/x-www-form-urlencoded')) {
-    let body: Record<string, string | File | (string | File)[]>;
+  const incoming = incomingOf(c);
+  const chunks = incoming ? await readNode(incoming, limit) : await readWeb(c.req.raw.body, limit);
+  const all = new Uint8Array(chunks.reduce((n, b) => n + b.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return all;
+}
+
+// The Node stream directly: the Fetch body over it would queue whatever the server discards after a 413.
+function readNode(incoming: Readable, limit: number): Promise<Uint8Array[]> {
+  if (incoming.readableEnded) return Promise.resolve([]);
+  return new Promise((done, fail) => {
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    const stop = () => {
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('error', onError);
+      incoming.off('close', onError);
+    };
+    const onData = (chunk: Buffer) => {
+      total += chunk.byteLength;
+      if (total <= limit) return void chunks.push(chunk);
+      stop();
+      incoming.pause();
+      fail(new BadRequest(413, 'request too large'));
+    };
+    const onEnd = () => {
+      stop();
+      done(chunks);
+    };
+    const onError = () => {
+      stop();
+      fail(new BadRequest(400, 'request body cut off'));
+    };
+    incoming.on('data', onData);
+    incoming.once('end', onEnd);
+    incoming.once('error', onError);
+    incoming.once('close', onError);
+  });
+}
+
+async function readWeb(stream: ReadableStream<Uint8Array> | null, limit: number): Promise<Uint8Array[]> {
+  if (!stream) return [];
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel();
+      throw new BadRequest(413, 'request too large');
+    }
+    chunks.push(value);
+  }
+}
+
+async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; files: Record<string, UploadedFile> }> {
+  const type = c.req.header('content-type') ?? '';
+  const multipart = type.toLowerCase().startsWith('multipart/form-data');
+  const bytes = await readCapped(c, multipart ? MULTIPART_LIMIT : JSON_LIMIT);
+  if (multipart || type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    let form: FormData;
     try {
-      body = await c.req.parseBody({ all: false });
+      form = await new Response(bytes, { headers: { 'content-type': type } }).formData();
     } catch {
       throw new BadRequest(400, 'unreadable form');
     }
     const fields: Record<string, unknown> = {};
     const files: Record<string, UploadedFile> = {};
-    for (const [k, v] of Object.entries(body)) {
+    // A name given twice keeps its last value.
+    for (const [k, v] of form) {
       if (typeof v === 'string') fields[k] = v;
-      else if (v instanceof File) files[k] = { name: v.name, bytes: new Uint8Array(await v.arrayBuffer()) };
+      else files[k] = { name: v.name, bytes: new Uint8Array(await v.arrayBuffer()) };
     }
     return { fields, files };
   }
-  const buf = await c.req.arrayBuffer();
-  if (buf.byteLength > limit) throw new BadRequest(413, 'request too large');
-  const text = new TextDecoder().decode(buf).trim();
+  const text = new TextDecoder().decode(bytes).trim();
   if (!text) return { fields: {}, files: {} };
   let v: unknown;
   try {
@@ -128,14 +227,14 @@ export function createApp(opts: AppOptions): Hono {
     const { origin, secure } = ownOrigin(c);
     const settings = readSettings(dataDir);
     const from = c.req.header('origin');
-    if (write && from !== undefined && from !== origin && !settings.allowedOrigins.includes(from)) return json(c, refuse(MSG.denied));
+    if (write && from !== undefined && !acceptedOrigin(from, opts.origins?.() ?? [], settings.allowedOrigins)) return json(c, refuse(MSG.denied));
     const body = write ? await readBody(c) : { fields: {}, files: {} };
     const fields: Record<string, unknown> = { ...c.req.query(), ...body.fields };
     const now = opts.clock ? opts.clock.now() : nowMs();
     const session = sessionOf(store, c, now);
     const req: Req = {
       method, store, input: new Input(fields), files: body.files, user: session.user, settings, dataDir, nowMs: now, now: isoOf(now),
-      origin, secure, session: {}, prepared: {},
+      origin, secure, address: clientAddress(c), session: {}, prepared: {},
     };
     if (route.prepare) await route.prepare(req);
     let reply: Reply;

@@ -22,9 +22,11 @@ export interface Req {
   dataDir: string;
   nowMs: number;
   now: string;
-  /** The request's own origin, e.g. http://127.0.0.1:5173 (through the proxy, which keeps Host). */
+  /** The request's own origin, e.g. http://127.0.0.1:5173 (through the proxy, which keeps Host); for links only. */
   origin: string;
   secure: boolean;
+  /** The client's address as the socket sees it (behind the page server's proxy, the proxy's). */
+  address: string;
   /** Session cookie changes the handler asks for. */
   session: { start?: number; end?: boolean };
   /** Work done before the transaction (file type checks are asynchronous). */

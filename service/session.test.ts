@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../src/shared/log';
-import { startTestService, type TestService } from './testing';
+import { CURRENT, hashPassword } from './password';
+import { formBody, sendRaw, startTestService, TestClock, type Json, type TestService } from './testing';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -8,7 +9,6 @@ beforeAll(async () => {
   svc = await startTestService();
   svc.addUser('站长甲', 'secret12', '站长');
   svc.addUser('会员乙', 'secret12');
-  svc.addUser('锁定丙', 'secret12');
 });
 afterAll(() => svc.stop());
 
@@ -26,7 +26,7 @@ describe('login, bootstrap, logout', () => {
     expect(c.lastSetCookie).not.toMatch(/Secure/);
     const boot = await c.get('/api/app_bootstrap.php');
     expect(boot.user).toMatchObject({ username: '站长甲', logged_in: true, is_site_owner: true, can_view_site_stats: true });
-    expect(boot.site_stats).toMatchObject({ user_count: 3 });
+    expect(boot.site_stats).toMatchObject({ user_count: 2 });
     const old = c.cookie;
     await c.post('/api/logout.php');
     expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject({ id: 0, logged_in: false });
@@ -62,13 +62,6 @@ describe('login, bootstrap, logout', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ success: false, message });
     expect(c.cookie).toBe('');
-  });
-
-  it('locks a name after 5 failures in 15 minutes, even for the right password', async () => {
-    const c = svc.client();
-    for (let i = 0; i < 5; i++) expect((await c.login('锁定丙', 'bad')).message).toBe('用户名或密码错误');
-    expect(await c.login('锁定丙', 'secret12')).toEqual({ success: false, message: '尝试次数过多，请稍后再试' });
-    expect((await c.login('会员乙')).success).toBe(true);
   });
 
   it('refuses a POST from another origin and ignores a user id in the body', async () => {
@@ -116,5 +109,72 @@ describe('unreadable requests', () => {
     const c = svc.client();
     expect((await c.raw('/api/no_such_thing.php')).status).toBe(404);
     expect(await c.post('/6yao/api/liuyao_gua_record_save.php', { payload: {} })).toEqual({ success: false, message: '请先登录' });
+  });
+});
+
+describe('sign-in throttle', () => {
+  let own: TestService;
+  const clock = new TestClock(Date.UTC(2026, 2, 1));
+  beforeAll(async () => {
+    own = await startTestService({ clock });
+    for (const name of ['慢名', '常客', '并发']) own.addUser(name);
+  });
+  afterAll(() => own.stop());
+
+  /** A login form from one loopback address: each case its own, so their counts stay apart. */
+  const loginFrom = async (address: string, username: string, password = 'secret12'): Promise<Json> =>
+    (await sendRaw(own.url, '/api/login.php', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formBody({ username, password }), localAddress: address,
+    })).body;
+  const tooMany = (seconds: number) => ({ success: false, message: '尝试次数过多，请稍后再试', retry_after: seconds });
+
+  it('slows a name after 5 failures, and lets its right password in once the wait is over', async () => {
+    for (let i = 0; i < 5; i++) expect((await loginFrom('127.0.0.2', '慢名', 'bad')).message).toBe('用户名或密码错误');
+    expect(await loginFrom('127.0.0.2', '慢名')).toEqual(tooMany(15));
+    // The wait is the name's, whoever asks.
+    expect(await loginFrom('127.0.0.3', '慢名')).toEqual(tooMany(15));
+    clock.ms += 14_000;
+    expect(await loginFrom('127.0.0.3', '慢名')).toEqual(tooMany(1));
+    clock.ms += 1000;
+    expect(await loginFrom('127.0.0.3', '慢名')).toMatchObject({ success: true, data: { username: '慢名' } });
+  });
+
+  it('slows an address after 10 failures over any names, and only that address', async () => {
+    for (let i = 0; i < 10; i++) expect((await loginFrom('127.0.0.4', `无此人${i}`, 'guess')).message).toBe('用户名或密码错误');
+    expect(await loginFrom('127.0.0.4', '常客')).toEqual(tooMany(1));
+    expect(await loginFrom('127.0.0.5', '常客')).toMatchObject({ success: true });
+    clock.ms += 1000;
+    expect(await loginFrom('127.0.0.4', '常客')).toMatchObject({ success: true });
+    // A right password does not wipe the address's failures: the next wrong one waits twice as long.
+    expect((await loginFrom('127.0.0.4', '无此人x', 'guess')).message).toBe('用户名或密码错误');
+    expect(await loginFrom('127.0.0.4', '无此人y', 'guess')).toEqual(tooMany(2));
+  });
+
+  it('counts attempts sent at once before any of them is answered', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => loginFrom('127.0.0.6', '并发', 'bad')));
+    const messages = replies.map((r) => r.message).sort();
+    expect(messages).toEqual([...Array<string>(5).fill('用户名或密码错误'), ...Array<string>(3).fill('尝试次数过多，请稍后再试')].sort());
+  });
+});
+
+describe('password digests at sign-in', () => {
+  it.each([
+    ['made at a lower cost is made again at today\'s', CURRENT.N / 4, CURRENT.N],
+    ['made at a higher cost is kept as it is', CURRENT.N * 2, CURRENT.N * 2],
+  ])('a digest %s', async (_case, madeAt, after) => {
+    const params = { N: madeAt, r: 8, p: 1 };
+    const own = await startTestService();
+    try {
+      const id = own.store.addUser('旧户', hashPassword('secret12', params), '会员', new Date(0).toISOString());
+      const before = own.store.userById(id)!.password_hash;
+      expect((await own.client().login('旧户')).success).toBe(true);
+      const now = own.store.userById(id)!.password_hash;
+      expect(now.startsWith(`scrypt$${after}$8$1$`)).toBe(true);
+      expect(now === before).toBe(madeAt === after);
+      expect((await own.client().login('旧户')).success).toBe(true);
+      expect((await own.client().login('旧户', 'secret13')).success).toBe(false);
+    } finally {
+      await own.stop();
+    }
   });
 });

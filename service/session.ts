@@ -1,7 +1,8 @@
 /** Signing in and out, and the session bootstrap every page asks for. */
 import { createHash, randomBytes } from 'node:crypto';
 import { ok, refuse, type Req, type Route } from './context';
-import { verifyPassword } from './password';
+import { LoginThrottle, THROTTLE_WINDOW_MS } from './loginThrottle';
+import { hashPasswordAsync, needsRehash, verifyPasswordAsync } from './password';
 import { MODULE_DIRS, MODULE_TITLES, SYNC_MODULES } from './recordModules';
 import type { UserRow } from './types';
 import { DEFAULT_AVATAR_URL } from './defaultAvatar';
@@ -9,8 +10,6 @@ import { DEFAULT_AVATAR_URL } from './defaultAvatar';
 export const SESSION_COOKIE = 'PHPSESSID';
 export const SESSION_DAYS = 30;
 export const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000;
-const LOCK_FAILURES = 5;
-const LOCK_WINDOW_MS = 15 * 60 * 1000;
 
 export const newSessionToken = () => randomBytes(32).toString('base64url');
 /** Only a digest of the session id is stored, so a copy of the database signs nobody in. */
@@ -44,40 +43,68 @@ export function bootstrapOf(req: Req): Record<string, unknown> {
   return boot;
 }
 
-export const sessionRoutes: Record<string, Route> = {
-  login: {
-    method: 'POST',
-    run(req) {
-      const username = req.input.str('username', 200).trim();
-      const password = req.input.str('password', 1000);
-      if (!username || !password) return refuse('用户名或密码错误');
-      // Failures are kept even though the reply refuses: they are what the lockout counts.
-      if (req.store.countLoginFailures(username, req.nowMs - LOCK_WINDOW_MS) >= LOCK_FAILURES) return refuse('尝试次数过多，请稍后再试');
-      const user = req.store.userByName(username);
-      if (!verifyPassword(password, user?.password_hash) || !user) {
-        req.store.addLoginFailure(username, req.nowMs);
-        return refuse('用户名或密码错误');
-      }
-      req.store.clearLoginFailures(username);
-      // A replay of a push older than a session's life no longer comes: its kept result can go.
-      req.store.prune(req.nowMs, req.nowMs - LOCK_WINDOW_MS, new Date(req.nowMs - SESSION_MS).toISOString());
-      req.session.start = user.id;
-      return ok({ data: { user_id: user.id, username: user.username, user_level: user.level, nickname: user.nickname || user.username } });
+/** The refusal of a throttled attempt; `retry_after` says in whole seconds when to try again. */
+const TOO_MANY = '尝试次数过多，请稍后再试';
+
+interface LoginCheck {
+  user: UserRow;
+  /** The digest the password was checked against, and its replacement at today's cost, if due. */
+  checked: string;
+  rehashed?: string;
+}
+
+/** The routes of one service; the throttle is that service's own. */
+export function sessionRoutes(throttle = new LoginThrottle()): Record<string, Route> {
+  return {
+    login: {
+      method: 'POST',
+      // The password is checked off the event loop, before the transaction: scrypt takes most of a second.
+      async prepare(req) {
+        const username = req.input.str('username', 200).trim();
+        const password = req.input.str('password', 1000);
+        if (!username || !password) return;
+        const attempt = throttle.begin(username, req.address, req.nowMs);
+        if (!('ticket' in attempt)) {
+          req.prepared.wait = attempt.wait;
+          return;
+        }
+        const user = req.store.userByName(username);
+        if (!(await verifyPasswordAsync(password, user?.password_hash)) || !user) return;
+        throttle.succeeded(attempt.ticket);
+        const check: LoginCheck = { user, checked: user.password_hash };
+        if (needsRehash(user.password_hash)) check.rehashed = await hashPasswordAsync(password);
+        req.prepared.login = check;
+      },
+      run(req) {
+        const wait = req.prepared.wait;
+        if (typeof wait === 'number') return refuse(TOO_MANY, { retry_after: Math.ceil(wait / 1000) });
+        const check = req.prepared.login as LoginCheck | undefined;
+        if (!check) return refuse('用户名或密码错误');
+        const { user } = check;
+        // A password changed while this one was being checked keeps the new digest.
+        if (check.rehashed && req.store.userById(user.id)?.password_hash === check.checked) {
+          req.store.updateUser(user.id, { password_hash: check.rehashed });
+        }
+        // A replay of a push older than a session's life no longer comes: its kept result can go.
+        req.store.prune(req.nowMs, req.nowMs - THROTTLE_WINDOW_MS, new Date(req.nowMs - SESSION_MS).toISOString());
+        req.session.start = user.id;
+        return ok({ data: { user_id: user.id, username: user.username, user_level: user.level, nickname: user.nickname || user.username } });
+      },
     },
-  },
-  logout: {
-    method: 'POST',
-    run(req) {
-      req.session.end = true;
-      return ok();
+    logout: {
+      method: 'POST',
+      run(req) {
+        req.session.end = true;
+        return ok();
+      },
     },
-  },
-  app_bootstrap: { method: 'GET', run: (req) => bootstrapOf(req) as ReturnType<typeof ok> },
-  lanshan_profile_stats: {
-    method: 'GET',
-    run(req) {
-      const boot = bootstrapOf(req);
-      return ok({ modules: boot.profile_stats ?? [], ...(boot.site_stats ? { site: boot.site_stats } : {}) });
+    app_bootstrap: { method: 'GET', run: (req) => bootstrapOf(req) as ReturnType<typeof ok> },
+    lanshan_profile_stats: {
+      method: 'GET',
+      run(req) {
+        const boot = bootstrapOf(req);
+        return ok({ modules: boot.profile_stats ?? [], ...(boot.site_stats ? { site: boot.site_stats } : {}) });
+      },
     },
-  },
-};
+  };
+}

@@ -28,6 +28,8 @@ export interface StartOptions {
   host?: string;
   /** The clock of every request (trash retention, price age); tests pass their own. */
   clock?: Clock;
+  /** Origins of the page servers in front of the service; its own listening origin is always taken. */
+  origins?: readonly string[];
 }
 
 export interface RunningService {
@@ -43,18 +45,27 @@ export function allRoutes(): Record<string, Route> {
   return {
     // The classic-case cards of notes ask the compass's records under its module name.
     luopan_gua_record_get: family.lijichi_gua_record_get,
-    ...sessionRoutes, ...syncRoutes, ...family, ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes,
+    ...sessionRoutes(), ...syncRoutes, ...family, ...notesRoutes, ...studyNotesRoutes, ...accountRoutes, ...siteRoutes,
     ...searchRoutes, ...memberRoutes, ...compassRoutes, ...jiuxingRoutes, ...goldRoutes, ...updateRoutes,
   };
+}
+
+/** Where the service itself answers; on loopback, `localhost` names the same place. */
+function listeningOrigins(host: string, port: number): string[] {
+  const name = host.includes(':') ? `[${host}]` : host;
+  const own = [`http://${name}:${port}`];
+  return host === '127.0.0.1' || host === '::1' ? [...own, `http://localhost:${port}`] : own;
 }
 
 export function startService(opts: StartOptions): Promise<RunningService> {
   const dataDir = resolve(opts.dataDir);
   const store = openStore(dataDir);
-  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock });
   const host = opts.host ?? '127.0.0.1';
+  const origins = [...(opts.origins ?? [])];
+  const app = createApp({ store, dataDir, routes: allRoutes(), files: fileServer(store), clock: opts.clock, origins: () => origins });
   return new Promise((done, fail) => {
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {
+      origins.push(...listeningOrigins(host, info.port));
       done({
         url: `http://${host}:${info.port}`,
         port: info.port,

@@ -1,5 +1,6 @@
 /** Test helpers: a service on a free loopback port in a fresh directory, and a client that keeps its cookie. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nowMs, type Clock } from '../src/shared/clock';
@@ -27,9 +28,9 @@ export class TestClock implements Clock {
   }
 }
 
-export async function startTestService(opts: { clock?: Clock } = {}): Promise<TestService> {
+export async function startTestService(opts: { clock?: Clock; origins?: string[] } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'lanshan-svc-'));
-  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock });
+  const svc = await startService({ dataDir: dir, port: 0, clock: opts.clock, origins: opts.origins });
   return {
     ...svc,
     addUser: (name, password = 'secret12', level = '会员') => svc.store.addUser(name, hashPassword(password), level, isoOf(opts.clock?.now() ?? nowMs())),
@@ -102,3 +103,62 @@ export const API = {
   notes: (name: string) => `/notes/api/lanshan_notes_${name}.php`,
   study: (name: string) => `/6yao/api/liuyao_notes_${name}.php`,
 };
+
+export interface RawReply {
+  status: number;
+  body: Json;
+  /** Body bytes handed to the connection before the answer came. */
+  sent: number;
+}
+
+export interface RawRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Sent chunked, pulled a chunk at a time until it ends or the answer comes; it may never end. */
+  body?: Iterator<Uint8Array>;
+  /** The client's own address, e.g. 127.0.0.2: any 127.x address reaches the loopback service. */
+  localAddress?: string;
+}
+
+/**
+ * One request over node:http, for what fetch does not let a test choose: the `Host` header, the
+ * client's address, a body with no length.
+ */
+export function sendRaw(base: string, path: string, opts: RawRequest = {}): Promise<RawReply> {
+  const url = new URL(path, base);
+  return new Promise((done, fail) => {
+    let sent = 0;
+    let answered = false;
+    const req = request({
+      host: url.hostname, port: url.port, path: url.pathname + url.search, method: opts.method ?? 'POST',
+      headers: opts.headers, localAddress: opts.localAddress,
+    });
+    req.on('response', (res) => {
+      answered = true;
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('error', fail);
+      res.on('end', () => {
+        req.destroy();
+        done({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json, sent });
+      });
+    });
+    // Once answered, the service may close on a body still being sent.
+    req.on('error', (e) => (answered ? undefined : fail(e)));
+    const pump = (): void => {
+      const body = opts.body;
+      while (!answered) {
+        const next = body?.next();
+        if (!next || next.done) return void req.end();
+        sent += next.value.byteLength;
+        if (!req.write(next.value)) return void req.once('drain', pump);
+      }
+    };
+    pump();
+  });
+}
+
+/** Form fields as one urlencoded body. */
+export function* formBody(fields: Record<string, string>): Iterator<Uint8Array> {
+  yield new TextEncoder().encode(new URLSearchParams(fields).toString());
+}

@@ -1,0 +1,85 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../src/shared/log';
+import { JSON_LIMIT, MULTIPART_LIMIT } from './app';
+import { API, sendRaw, startTestService, type Client, type TestService } from './testing';
+
+const PAGE_ORIGIN = 'http://127.0.0.1:5999';
+const SHELL_ORIGIN = 'https://localhost';
+
+let svc: TestService;
+let member: Client;
+beforeAll(async () => {
+  setLogSink({ warn() {}, error() {}, debug() {} });
+  svc = await startTestService({ origins: [PAGE_ORIGIN] });
+  [member] = await svc.signedIn('会员甲');
+  writeFileSync(join(svc.dataDir, 'settings.json'), JSON.stringify({ allowedOrigins: [`${SHELL_ORIGIN}/`] }));
+});
+afterAll(() => svc.stop());
+
+const PAST_CAP = 64 * 1024 * 1024;
+
+/** A body `PAST_CAP` longer than `limit`: its first bytes open the kind of body it claims to be, then filler. */
+function* overCap(head: string, limit: number): Iterator<Uint8Array> {
+  yield new TextEncoder().encode(head);
+  const filler = new Uint8Array(64 * 1024).fill(0x61);
+  for (let sent = head.length; sent < limit + PAST_CAP; sent += filler.length) yield filler;
+}
+
+const recordCount = () => svc.store.recordCounts(svc.store.userByName('会员甲')!.id).reduce((n, m) => n + m.records, 0);
+
+describe('a body streamed with no length', () => {
+  const BOUNDARY = 'lanshanBoundary';
+  it.each([
+    ['JSON to a record save', API.liuyao('save'), 'application/json', '{"payload":"', JSON_LIMIT],
+    ['a form to the login', '/api/login.php', 'application/x-www-form-urlencoded', 'username=a&password=', JSON_LIMIT],
+    ['a picture to the avatar upload', '/api/upload_avatar.php', `multipart/form-data; boundary=${BOUNDARY}`,
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`, MULTIPART_LIMIT],
+  ])('of %s is answered 413 once over its cap, from a guest, long before it ends', async (_case, path, type, head, limit) => {
+    const before = recordCount();
+    const reply = await sendRaw(svc.url, path, { headers: { 'content-type': type }, body: overCap(head, limit) });
+    expect(reply.status).toBe(413);
+    expect(reply.body).toEqual({ success: false, message: 'request too large' });
+    // The answer came while the body was still being sent: what went past the cap sat in the connection's buffers.
+    expect(reply.sent).toBeGreaterThan(limit);
+    expect(reply.sent).toBeLessThan(limit + PAST_CAP / 2);
+    expect(recordCount()).toBe(before);
+  });
+
+  it('under the cap is read whole and saved', async () => {
+    const body = JSON.stringify({ payload: { matter: { label: '分块' }, filler: 'x'.repeat(200_000) }, remark: '' });
+    const chunks = body.match(/[^]{1,50000}/g)!.map((part) => new TextEncoder().encode(part));
+    const reply = await sendRaw(svc.url, API.liuyao('save'), {
+      headers: { 'content-type': 'application/json', cookie: member.cookie }, body: chunks[Symbol.iterator](),
+    });
+    expect(reply).toMatchObject({ status: 200, body: { success: true } });
+    expect(JSON.parse(svc.store.recordById(Number(reply.body.id))!.payload_json).filler).toHaveLength(200_000);
+  });
+});
+
+describe('the origin of a write', () => {
+  // Each row: the Origin and Host headers of a POST to a service listening on `port`.
+  it.each<[string, (port: number) => [origin?: string, host?: string], boolean]>([
+    ['the service itself', (port) => [`http://127.0.0.1:${port}`], true],
+    ['the service as localhost', (port) => [`http://localhost:${port}`], true],
+    ['its page server', () => [PAGE_ORIGIN], true],
+    ['an allowed origin of settings.json, written there with a slash', () => [SHELL_ORIGIN], true],
+    ['no browser at all', () => [], true],
+    ['a name rebound to loopback, with its own Host', (port) => [`http://rebind.example:${port}`, `rebind.example:${port}`], false],
+    ['a rebound name behind the page server', () => ['http://rebind.example:5999', 'rebind.example:5999'], false],
+    ['another loopback port', () => ['http://127.0.0.1:6000', '127.0.0.1:6000'], false],
+    ['an opaque origin', () => ['null'], false],
+  ])('from %s', async (_case, row, taken) => {
+    const [origin, host] = row(svc.port);
+    const headers: Record<string, string> = { cookie: member.cookie, 'content-type': 'application/json' };
+    if (origin !== undefined) headers.origin = origin;
+    if (host !== undefined) headers.host = host;
+    const before = recordCount();
+    const body = [new TextEncoder().encode(JSON.stringify({ payload: { matter: { label: '来源' } }, remark: '' }))][Symbol.iterator]();
+    const reply = await sendRaw(svc.url, API.liuyao('save'), { headers, body });
+    expect(reply.body.success).toBe(taken);
+    if (!taken) expect(reply.body.message).toBe('无权操作');
+    expect(recordCount()).toBe(before + (taken ? 1 : 0));
+  });
+});
