@@ -1,9 +1,28 @@
-// `npm start`: the local service, then the page server once the service answers; both on one origin
-// through the page server's proxy. Ctrl-C, or the end of either, stops both.
-import { spawn } from 'node:child_process';
+// `npm start`: builds the app, starts the local service, then serves the built pages once the service
+// answers; `npm run dev` (`--dev`) serves the sources with hot reload instead. Both reach the service on
+// one origin through the page server's proxy. Ctrl-C, or the end of either, stops both.
+// Only a build has the asset index, the service worker and the offline copies, so the footer's update
+// check, the offline ring and an offline reload work under `npm start` alone.
+import { spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { spawnService } from './serviceProcess.mjs';
 
+// Vite runs as our own child (not under npx), so stopping it stops the server itself.
+const VITE = resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js');
+
+const dev = process.argv.includes('--dev');
 const port = Number(process.env.LANSHAN_SERVICE_PORT ?? 8787);
+const pagePort = process.env.LANSHAN_PAGE_PORT ?? (dev ? '5173' : '4173');
+if (!/^\d+$/.test(pagePort)) {
+  console.error(`LANSHAN_PAGE_PORT is not a port: ${pagePort}`);
+  process.exit(1);
+}
+
+if (!dev) {
+  const build = spawnSync(process.execPath, [VITE, 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
 let service;
 try {
   service = await spawnService({ port });
@@ -11,7 +30,8 @@ try {
   console.error(e.message);
   process.exit(1);
 }
-const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
+const args = dev ? [VITE, '--host', '127.0.0.1', '--port', pagePort] : [VITE, 'preview', '--host', '127.0.0.1', '--port', pagePort];
+const pages = spawn(process.execPath, args, {
   stdio: 'inherit',
   env: { ...process.env, LANSHAN_SERVICE_URL: service.url },
 });
@@ -20,10 +40,10 @@ let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of [vite, service.child]) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of [pages, service.child]) if (child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 300).unref();
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
-vite.once('exit', (code) => stop(code ?? 0));
+pages.once('exit', (code) => stop(code ?? 0));
 service.child.once('exit', (code) => stop(code ?? 1));
