@@ -4,7 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { assetIndexPlugin, bundledRevisionPlugin, relocatableBundlePlugin } from './scripts/bundlePlugins.mjs';
 import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
 import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
-import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript';
+import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript.ts';
 
 const root = resolve(import.meta.dirname, 'src');
 

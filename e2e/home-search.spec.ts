@@ -144,9 +144,8 @@ test('in the module-page mode a hit opens on its own page, and the home page bri
   await expect(page.locator('#lanshan-global-search-input')).toHaveValue('同人');
   await expect(page.locator('.lanshan-global-search-item-title')).toHaveText('同人');
   expect(await page.evaluate(() => sessionStorage.getItem('lanshan_global_search_return'))).toBeNull();
-  // A plum-blossom hit goes to its own page, never the six-line one.
+  // A plum-blossom hit would open on its own page, which this build does not carry: it is left out, and the search stays.
   await search(page, '梅花');
-  const away = page.waitForRequest(/\/app\/lanshan\/meihua\/index\.php$/);
-  await page.click('.lanshan-global-search-item');
-  await away;
+  await expect(page.locator('#lanshan-global-search-list')).toHaveText('未找到与「梅花」相关的内容');
+  await expect(page.locator('.lanshan-global-search-item')).toHaveCount(0);
 });

@@ -1,8 +1,15 @@
-// `npm start`: the local service, then the page server once the service answers; both on one origin
-// through the page server's proxy. Ctrl-C, or the end of either, stops both.
-import { spawn } from 'node:child_process';
+// `npm start`: builds the app, starts the local service, then serves the built pages once the service
+// answers; `npm run dev` (`--dev`) serves the sources with hot reload instead. Both reach the service on
+// one origin through the page server's proxy. Ctrl-C, or the end of either, stops both.
+// Only a build has the asset index, the service worker and the offline copies, so the footer's update
+// check, the offline ring and an offline reload work under `npm start` alone.
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { resolve } from 'node:path';
 import { pageOrigins, spawnService } from './serviceProcess.mjs';
+
+// Vite runs as our own child (not under npx), so stopping it stops the server itself.
+const VITE = resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js');
 
 /** The first free loopback port from `from` on: the service must know the page server's origin before it starts. */
 async function freePortFrom(from) {
@@ -17,18 +24,30 @@ async function freePortFrom(from) {
   throw new Error(`no free port from ${from} to ${from + 49}`);
 }
 
+const dev = process.argv.includes('--dev');
 const port = Number(process.env.LANSHAN_SERVICE_PORT ?? 8787);
+const askedPort = process.env.LANSHAN_PAGE_PORT;
+if (askedPort !== undefined && !/^\d+$/.test(askedPort)) {
+  console.error(`LANSHAN_PAGE_PORT is not a port: ${askedPort}`);
+  process.exit(1);
+}
+
+if (!dev) {
+  const build = spawnSync(process.execPath, [VITE, 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
 let service;
 let pagePort;
 try {
-  pagePort = await freePortFrom(5173);
+  pagePort = askedPort ?? String(await freePortFrom(dev ? 5173 : 4173));
   service = await spawnService({ port, origins: pageOrigins(pagePort) });
 } catch (e) {
   console.error(e.message);
   process.exit(1);
 }
-// Vite's own script, not `npx vite`: npx does not pass a SIGTERM on, and the page server would outlive us.
-const vite = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', String(pagePort), '--strictPort'], {
+const serve = ['--host', '127.0.0.1', '--port', pagePort, '--strictPort'];
+const pages = spawn(process.execPath, dev ? [VITE, ...serve] : [VITE, 'preview', ...serve], {
   stdio: 'inherit',
   env: { ...process.env, LANSHAN_SERVICE_URL: service.url },
 });
@@ -37,10 +56,10 @@ let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of [vite, service.child]) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of [pages, service.child]) if (child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 300).unref();
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
-vite.once('exit', (code) => stop(code ?? 0));
+pages.once('exit', (code) => stop(code ?? 0));
 service.child.once('exit', (code) => stop(code ?? 1));

@@ -3,6 +3,7 @@
  * the fragment listener, the now panel's start and the profile deep links.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { findModule, hideAbsentModules, isModulePresent } from '../shared/moduleRegistry';
 
 const navHref = (path: string) => {
   const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
@@ -27,6 +28,9 @@ export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
   const text = typeof hashOrHref === 'string' ? hashOrHref.trim() : '';
   if (!text) return;
   if (text.includes('/')) {
+    // A path into a module this build lacks (qimen/index.php#records) would open a 404: the home page stays.
+    const folder = /^(?:\.\/)?([A-Za-z0-9]+)\//.exec(text.replace(/^#/, ''))?.[1] ?? '';
+    if (findModule(folder) && !isModulePresent(folder)) return;
     const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
     return deps.assign(map ? map(text) : webPageAddress(text));
   }
@@ -34,7 +38,8 @@ export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
   // The page's own skip link and empty fragments are not deep links.
   if (!frag || frag === 'main-content') return;
   lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
-  deps.assign(navHref(`bazi/index.php#${frag}`));
+  // The fragments name the four-pillar page's panels; without that page the home page stays.
+  if (isModulePresent('bazi')) deps.assign(navHref(`bazi/index.php#${frag}`));
 }
 
 function wireAuth(): void {
@@ -56,6 +61,7 @@ export function runHomeBoot(): void {
   const boot = lookupGlobal<{ isLoggedIn?: unknown; isSiteOwner?: unknown }>('TANLU_BOOT');
   const gold = document.getElementById('lanshan-goldpnl-app');
   if (gold && !(boot?.isLoggedIn === true && boot.isSiteOwner === true)) gold.hidden = true;
+  hideAbsentModules(document);
   const show = lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal');
   if (location.hash === '#login' && show) {
     // The fragment goes before the dialog's own history step is pushed, so that step is never rewritten.
@@ -65,13 +71,14 @@ export function runHomeBoot(): void {
     show();
   }
   const remembered = location.hash;
+  const dash = () => location.hash === '#lanshan-dash' && isModulePresent('bazi');
   window.addEventListener('hashchange', () => {
-    if (location.hash === '#lanshan-dash') return deps.replace(navHref('bazi/index.php'));
-    applyLanshanProfileDeepLink(location.hash);
+    if (dash()) return deps.replace(navHref('bazi/index.php'));
+    if (location.hash !== '#lanshan-dash') applyLanshanProfileDeepLink(location.hash);
   });
   lookupGlobalFn<() => void>('TanluSiZhu', 'start')?.();
   if (remembered !== '#lanshan-dash') applyLanshanProfileDeepLink(remembered);
-  if (location.hash === '#lanshan-dash') deps.replace(navHref('bazi/index.php'));
+  if (dash()) deps.replace(navHref('bazi/index.php'));
 }
 
 export function installHomeBoot(): void {

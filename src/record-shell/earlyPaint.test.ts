@@ -8,6 +8,13 @@ import { prefetchAll, schedulePrefetch } from './listPrefetch';
 import { freshPage, mountList } from './listTestSupport';
 import { recordListIdb, type RecordListIdb } from './recordListIdb';
 
+// Four modules carried, so the prefetch's skip of the rest shows whatever this build holds.
+vi.mock('../shared/moduleRegistry', async (actual) => {
+  const real = await actual<typeof import('../shared/moduleRegistry')>();
+  const carried = new Set(['liuyao', 'qimen', 'meihua', 'lijichi']);
+  return { ...real, isModulePresent: (name: string) => carried.has(name) };
+});
+
 const CFG: EarlyPaintConfig = {
   apiPrefix: 'liuyao',
   listId: 'liuyaoGuaRecordsList',
@@ -86,15 +93,13 @@ describe('early paint', () => {
 });
 
 describe('idle prefetch', () => {
-  it('reads the six modules’ stored buckets for the user, nothing without one', async () => {
+  it('reads the stored buckets of the modules carried for the user, nothing without one', async () => {
     const store = spyStore();
     expect(await prefetchAll()).toBeUndefined();
     publishGlobal('userId', 7);
     storageSet('qimen_gua_rec_bucket', 'favorite');
-    expect(await prefetchAll()).toEqual([null, null, null, null, null, null]);
-    expect(store.reads).toEqual([
-      `liuyao/7/${NORMAL}`, 'qimen/7/favorite\u0000全部', `meihua/7/${NORMAL}`, `lingji/7/${NORMAL}`, `bazi/7/${NORMAL}`, `lijichi/7/${NORMAL}`,
-    ]);
+    expect(await prefetchAll()).toEqual([null, null, null, null]);
+    expect(store.reads).toEqual([`liuyao/7/${NORMAL}`, 'qimen/7/favorite\u0000全部', `meihua/7/${NORMAL}`, `lijichi/7/${NORMAL}`]);
   });
 
   it('three schedules make three runs', async () => {
@@ -106,6 +111,6 @@ describe('idle prefetch', () => {
     schedulePrefetch();
     schedulePrefetch();
     for (const fn of queue) fn();
-    expect(store.reads).toHaveLength(18);
+    expect(store.reads).toHaveLength(12);
   });
 });

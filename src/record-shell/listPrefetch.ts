@@ -4,6 +4,7 @@
  * nothing; the read's only effect is the store's open connection.
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { isModulePresent } from '../shared/moduleRegistry';
 import { storageGet } from '../platform/storage';
 import { toInt } from '../sync/values';
 import { listCacheKey } from './listQuery';
@@ -11,7 +12,7 @@ import { RECORD_BUCKETS, type RecordBucket } from './listTypes';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
 
-/** Read in this order; jinkoujue has no row. */
+/** Read in this order, each module this build carries; jinkoujue has no row. */
 export const PREFETCH_TABLE: ReadonlyArray<readonly [string, string]> = Object.freeze([
   ['liuyao', 'liuyao_gua_rec_bucket'],
   ['qimen', 'qimen_gua_rec_bucket'],
@@ -30,7 +31,7 @@ export async function prefetchAll(): Promise<unknown[] | undefined> {
   if (typeof store?.readSnapshot !== 'function' || toInt(userId) <= 0) return undefined;
   const read = store.readSnapshot.bind(store);
   return Promise.all(
-    PREFETCH_TABLE.map(([prefix, bucketKey]) => {
+    PREFETCH_TABLE.filter(([prefix]) => isModulePresent(prefix)).map(([prefix, bucketKey]) => {
       const stored = storageGet(bucketKey);
       const bucket: RecordBucket = (RECORD_BUCKETS as readonly unknown[]).includes(stored) ? (stored as RecordBucket) : 'normal';
       return read(prefix, userId, listCacheKey(bucket, '全部', 0)).catch(() => null);

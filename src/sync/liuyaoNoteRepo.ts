@@ -49,6 +49,24 @@ function noteOf(r: StudyNoteRow): Obj {
   };
 }
 
+const sameContent = (a: Obj, b: Obj) => str(a.title) === str(b.title) && str(a.category) === str(b.category) && JSON.stringify(a.lines ?? []) === JSON.stringify(b.lines ?? []);
+
+/**
+ * The service's library, and after it the device's own notes it cannot hold yet: a note saved on the
+ * device and not yet pushed has no server id, so the service's answer lacks it. One the service lists
+ * already (by local id, or pushed and not yet pulled back: the same title, category and lines) is not
+ * added twice. The notes are the page form of `getForUi`; the device-only ones keep `_offline`.
+ */
+export function mergeDeviceOnlyNotes(serviceNotes: readonly unknown[], deviceNotes: readonly unknown[]): Obj[] {
+  const listed = serviceNotes.filter(isRecord);
+  const localIds = new Set(listed.map((n) => str(n.local_id)).filter((id) => id !== ''));
+  const deviceOnly = deviceNotes
+    .filter(isRecord)
+    .filter((n) => n._offline === true && !(toInt(n.server_id) > 0))
+    .filter((n) => !localIds.has(str(n.local_id)) && !listed.some((s) => sameContent(s, n)));
+  return [...listed, ...deviceOnly];
+}
+
 export function createLiuyaoNoteRepo(ctx: SyncContext, userIdIn: unknown) {
   const userId = toInt(userIdIn);
   const { store } = ctx;

@@ -211,10 +211,8 @@ function bindAccountButtons(): void {
     e.preventDefault();
     lookupGlobalFn<() => void>('TanluAccount', 'showLogoutConfirm')?.();
   });
-  byId('lanshan-profile-login-btn')?.addEventListener('click', () => {
-    lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
-    lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal')?.();
-  });
+  // The dialog opens over 我的: a guest who signs in (or closes it) is still on the tab they chose.
+  byId('lanshan-profile-login-btn')?.addEventListener('click', () => lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal')?.());
 }
 
 let started = false;

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cardLink, deepLinkTarget, linkAllowed } from './profileStats';
+
+// A build that carries 六爻, 奇门 and 八字 but not 九星.
+vi.mock('../../shared/moduleRegistry', async (actual) => {
+  const real = await actual<typeof import('../../shared/moduleRegistry')>();
+  const carried = new Set(['liuyao', 'qimen', 'bazi']);
+  return { ...real, findModule: (name: string) => { const m = real.findModule(name); return m && { ...m, present: carried.has(m.key) }; } };
+});
 
 describe('statistics links', () => {
   it.each([
@@ -8,6 +15,7 @@ describe('statistics links', () => {
     ['bazi/index.html#records', false, 'bazi/index.php#records'],
     ['bazi/index.php#members', true, 'bazi/index.html#members'],
     ['unknown/index.php#gua-records', false, ''],
+    ['jiuxing/index.php#gua-records', true, ''],
     ['qimen/index.php', false, null],
     ['qimen/list.php#gua-records', false, null],
     ['', false, null],

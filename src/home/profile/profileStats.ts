@@ -7,6 +7,7 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGl
 import { isRecord, shownText, textOf } from '../../shared/values';
 import { sessionStore, storageSet } from '../../platform/storage';
 import { nativeBridge } from '../../platform/bridge/access';
+import { findModule } from '../../shared/moduleRegistry';
 
 const STAT_MODULES = ['6yao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'bazi', 'luopan', 'jiuxing'];
 
@@ -42,7 +43,7 @@ export function deepLinkTarget(address: string, isPackaged: boolean): string | n
   if (!/(^|\/)index\.(php|html)#(records|members|gua-records)/i.test(address)) return null;
   const m = /(?:^|\/)([A-Za-z0-9]+)\/index\.(?:php|html)/i.exec(address);
   const mod = m ? m[1].toLowerCase() : '';
-  if (!STAT_MODULES.includes(mod)) return '';
+  if (!STAT_MODULES.includes(mod) || findModule(mod)?.present !== true) return '';
   return `${mod}/${isPackaged ? 'index.html' : 'index.php'}#${address.slice(address.indexOf('#') + 1)}`;
 }
 
@@ -71,7 +72,8 @@ export function applyModules(list: unknown): void {
   if (!section) return;
   const empty = section.querySelector<HTMLElement>('.lanshan-profile-stats__empty');
   let grid = section.querySelector<HTMLElement>('.lanshan-profile-stats__grid');
-  const mods = Array.isArray(list) ? list.filter(isRecord) : [];
+  // A module this build does not carry has no card: its link would lead to a page that is not there.
+  const mods = Array.isArray(list) ? list.filter(isRecord).filter((m) => findModule(textOf(m.key))?.present !== false) : [];
   if (!mods.length) {
     if (empty) empty.hidden = false;
     if (grid) grid.hidden = true;

@@ -7,6 +7,7 @@ import { latestReplyGate } from '../../shared/latestReply';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
+import { isModulePresent } from '../../shared/moduleRegistry';
 import { overlayPush, overlayRequestClose, releaseFocus, type OverlayEntry } from '../overlayAdapter';
 import { listHtml, PAGE_SIZE, paginationHtml, readSearchReply } from './searchMarkup';
 import { readSearchHistory, recordSearch } from './searchHistory';
@@ -52,7 +53,18 @@ function hintFor(kind: string): string {
   if (kind === 'context_notes') return loggedIn() ? '搜索您可见卦录上的情境笔记（经典、分享与您本人的卦录）。' : '情境笔记需登录后搜索。';
   if (kind === 'liuyao_notes') return '搜索学易笔记标题与正文。';
   if (kind === 'gua_records') return '搜索全站卦录：所问事项、卦名、备忘、原文与情境笔记全文。';
-  return '可搜全站卦录（六爻、梅花、奇门、罗盘、八字等）、学易笔记全文，以及可见卦录上的情境笔记。';
+  return `可搜全站卦录（${recordScopeNames()}）、学易笔记全文，以及可见卦录上的情境笔记。`;
+}
+
+/**
+ * 卦录范围只列本版本带的模块：六爻、梅花、奇门、罗盘、八字按此序点名，另带灵机、金口诀、九星之一时加"等"。
+ * 例：八模块全带 → "六爻、梅花、奇门、罗盘、八字等"；只带六爻 → "六爻"。
+ */
+const SCOPE_NAMED = [['liuyao', '六爻'], ['meihua', '梅花'], ['qimen', '奇门'], ['luopan', '罗盘'], ['bazi', '八字']] as const;
+const SCOPE_UNNAMED = ['lingji', 'jinkoujue', 'jiuxing'] as const;
+export function recordScopeNames(present: (key: string) => boolean = isModulePresent): string {
+  const named = SCOPE_NAMED.filter(([k]) => present(k)).map(([, t]) => t);
+  return named.join('、') + (SCOPE_UNNAMED.some(present) ? '等' : '');
 }
 
 export function syncTabsUi(): void {

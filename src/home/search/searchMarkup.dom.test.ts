@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { highlightPlain, itemHtml, listHtml, paginationHtml, readSearchReply } from './searchMarkup';
 import { addToHistory } from './searchHistory';
+import { recordScopeNames } from './globalSearch';
+
+// A build that carries 六爻 and 奇门 but not 九星.
+vi.mock('../../shared/moduleRegistry', async (actual) => {
+  const real = await actual<typeof import('../../shared/moduleRegistry')>();
+  const carried = new Set(['liuyao', 'qimen']);
+  return { ...real, findModule: (name: string) => { const m = real.findModule(name); return m && { ...m, present: carried.has(m.key) }; } };
+});
 
 describe('search results', () => {
   it.each([
@@ -29,6 +37,24 @@ describe('search results', () => {
     expect(itemHtml({ kind: 'other' }, 'x')).toBeNull();
     expect([listHtml([], '').value, listHtml([], '<卦>').value]).toEqual(['<p class="history-empty">输入关键词后搜索</p>', '<p class="history-empty">未找到与「&lt;卦&gt;」相关的内容</p>']);
   });
+
+  it('a hit of a module the build does not carry is left out; a page of only those reads as nothing found', () => {
+    const hits = [
+      { kind: 'gua_record', id: 1, module: 'jiuxing', matter_label: '九星盘' },
+      { kind: 'context_note', id: 2, module: 'jiuxing', record_id: 3, title: '九星笔记' },
+      { kind: 'gua_record', id: 4, module: 'qimen', matter_label: '奇门局' },
+      { kind: 'gua_record', id: 5, module: '某新模块', matter_label: '未知' },
+    ];
+    const shown = listHtml(hits, '盘').value;
+    expect([shown.includes('九星'), shown.includes('奇门局'), shown.includes('未知')]).toEqual([false, true, true]);
+    expect(listHtml(hits.slice(0, 2), '盘').value).toBe('<p class="history-empty">未找到与「盘」相关的内容</p>');
+  });
+
+  it.each([
+    [['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan', 'bazi', 'jiuxing'], '六爻、梅花、奇门、罗盘、八字等'],
+    [['liuyao'], '六爻'],
+    [['liuyao', 'bazi', 'jiuxing'], '六爻、八字等'],
+  ])('the search hint names the record modules carried: %j', (carried, want) => expect(recordScopeNames((k) => carried.includes(k))).toBe(want));
 
   it.each([
     [20, 1, ''],

@@ -1,6 +1,7 @@
 /** The site-wide search's result markup: every reply text escaped, the first match marked. */
 import { html, rawHtml, type SafeHtml } from '../../shared/escape';
 import { isRecord, shownText, textOf } from '../../shared/values';
+import { findModule } from '../../shared/moduleRegistry';
 
 export const PAGE_SIZE = 20;
 /** 卦录分桶：收藏、分享、经典。 */
@@ -39,6 +40,12 @@ export function recordSnippet(item: Record<string, unknown>, q: string): SafeHtm
 
 const badge = (text: string, extra = '') => html`<span class="lanshan-global-search-kind-badge${extra ? ` ${extra}` : ''}">${text}</span>`;
 
+/** A hit of a module this build does not carry would open on a page that is not there: it is left out. */
+function absentModule(module: string): boolean {
+  const m = findModule(module);
+  return m !== undefined && !m.present;
+}
+
 export function itemHtml(item: unknown, q: string): SafeHtml | null {
   if (!isRecord(item)) return null;
   const id = shownText(item.id);
@@ -48,6 +55,7 @@ export function itemHtml(item: unknown, q: string): SafeHtml | null {
   let snippet: SafeHtml | null = null;
   let attrs: SafeHtml;
   const kind = textOf(item.kind);
+  if ((kind === 'gua_record' || kind === 'context_note') && absentModule(textOf(item.module) || 'liuyao')) return null;
   if (kind === 'gua_record') {
     badges = [badge('卦录', 'lanshan-global-search-kind-badge--gua')];
     const mod = textOf(item.module_label) || textOf(item.module);
@@ -78,8 +86,9 @@ export function itemHtml(item: unknown, q: string): SafeHtml | null {
 
 export function listHtml(items: readonly unknown[], q: string): SafeHtml {
   if (!q) return html`<p class="history-empty">输入关键词后搜索</p>`;
-  if (!items.length) return html`<p class="history-empty">未找到与「${q}」相关的内容</p>`;
-  return html`${items.map((i) => itemHtml(i, q) ?? '')}`;
+  const shown = items.map((i) => itemHtml(i, q)).filter((h): h is SafeHtml => h !== null);
+  if (!shown.length) return html`<p class="history-empty">未找到与「${q}」相关的内容</p>`;
+  return html`${shown}`;
 }
 
 export function paginationHtml(total: number, page: number): SafeHtml {

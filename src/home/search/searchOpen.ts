@@ -5,6 +5,7 @@
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
+import { isModulePresent } from '../../shared/moduleRegistry';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { notesSheetShows } from '../../record-shell/notesSheet';
 import { tanluShowToast } from '../pageToast';
@@ -222,9 +223,9 @@ export function openGuaRecord(moduleIn: unknown, idIn: unknown, noteIn?: unknown
   const overlayMode = readOpenMode() === SEARCH_OPEN_MODE_OVERLAY;
   if (notesPage() && overlayMode && canOpenGuaRecordInPlace(module)) return void openGuaRecordInPlace(module, id, noteId);
   if (notesPage() && overlayMode && !waited && STACK_MODULES.has(module) && waitForStack(() => openGuaRecord(moduleIn, idIn, noteIn, true))) return;
-  if (module === 'bazi') return navigateToBaziPaipanGuaRecord(id, noteId);
+  if (module === 'bazi' && isModulePresent('bazi')) return navigateToBaziPaipanGuaRecord(id, noteId);
   // A module this app has no page for: nothing would show the record, so the search stays.
-  if (!Object.hasOwn(MODULE_PAGES, module)) return warn('卦录模块未就绪，请稍后重试');
+  if (!Object.hasOwn(MODULE_PAGES, module) || !isModulePresent(module)) return warn('卦录模块未就绪，请稍后重试');
   saveSearchReturnState();
   closeOverlay();
   deps.navigate(`${moduleHomeUrl(module)}#gua-record-${id}${noteId > 0 ? `-note-${noteId}` : ''}`);

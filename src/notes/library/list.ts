@@ -31,6 +31,8 @@ export function renderNotesEntryList(): void {
     b.setAttribute('data-note-id', String(n.id));
     const audio = liuyaoNotesSanitizeAudioUrl(textOf(n.audioUrl) || textOf(n.audio_url));
     b.textContent = (textOf(n.title) || '未命名') + (audio ? '🔊' : '');
+    // Saved on the device, not yet uploaded: the note stays listed, marked, until its upload gives it an id.
+    if (n._offline === true) b.append(Object.assign(document.createElement('span'), { className: 'notes-entry-sync', textContent: '待同步' }));
     list.appendChild(b);
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { liuyaoNotesDraft, liuyaoNotesList, loadLiuyaoNotesFromCloud, replaceList, saveLiuyaoNotesDraftToCloud, SERVICE_SAVE_LIMIT_MS } from './store';
+import { liuyaoNotesDraft, liuyaoNotesList, loadLiuyaoNotesFromCloud, replaceList, saveLiuyaoNotesDraftToCloud, SERVICE_SAVE_LIMIT_MS, setStoreHooks } from './store';
+import { renderNotesEntryList } from './list';
 
 type Handler = (url: string, init?: RequestInit) => unknown | Promise<unknown>;
 
@@ -55,6 +56,22 @@ describe('loading', () => {
     release({ success: true, notes: device ? [] : [{ id: 3, title: '旧', category: '基础' }] });
     await loading;
     expect(liuyaoNotesList().map((n) => n.title)).toEqual(['新']);
+  });
+
+  it('online, a note saved on the device and not yet uploaded stays in the list after the service’s answer, marked 待同步', async () => {
+    const device = [
+      { id: 4, local_id: 'a', server_id: 4, title: '世应', category: '基础', lines: [], sort_order: 0, _offline: false },
+      { id: 'local-b', local_id: 'local-b', server_id: null, title: '离线写的', category: '基础', lines: ['x'], sort_order: 2, _offline: true },
+    ];
+    publishGlobal('LanshanOfflineBridge', { loadLiuyaoNotesLocalFirst: async () => ({ success: true, notes: device }) });
+    service(() => ({ success: true, notes: [{ id: 4, title: '世应', category: '基础', lines: [], sort_order: 0 }, { id: 5, title: '别处写的', category: '基础', lines: [], sort_order: 1 }] }));
+    document.body.innerHTML = '<div id="notes-entry-list"></div>';
+    setStoreHooks({ render: renderNotesEntryList });
+    await loadLiuyaoNotesFromCloud();
+    expect(liuyaoNotesList().map((n) => n.title)).toEqual(['世应', '别处写的', '离线写的']);
+    const rows = Array.from(document.querySelectorAll('.notes-entry-btn')).map((b) => [b.getAttribute('data-note-id'), b.querySelector('.notes-entry-sync')?.textContent ?? '']);
+    expect(rows).toEqual([['4', ''], ['5', ''], ['local-b', '待同步']]);
+    setStoreHooks({ render: () => {} });
   });
 
   it('offline with nothing stored asks no service and shows an empty library', async () => {

@@ -6,6 +6,8 @@
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { getJson, postJson, type ServiceReply } from '../serviceUrl';
+import { mergeDeviceOnlyNotes } from '../../sync/liuyaoNoteRepo';
+import { log } from '../../shared/log';
 import { buildBatch, mergeDraftOntoFresh, serverId, type SaveEntry } from './batch';
 import { liuyaoNotesGetPublicCategories, liuyaoNotesHydrateCategoriesOnList, liuyaoNotesRestoreActiveCategoryFromStorage, type StudyNote } from './categories';
 
@@ -112,6 +114,23 @@ function offline(): boolean {
 }
 
 /**
+ * The service's notes and, after them, the ones saved on the device that its upload has not carried yet
+ * (read afresh, so a push that ran meanwhile is seen); without a device copy, the service's alone.
+ */
+async function withDeviceOnlyNotes(serviceNotes: unknown[]): Promise<StudyNote[]> {
+  const bridge = lanshanNotesOfflineBridge();
+  if (typeof bridge?.loadLiuyaoNotesLocalFirst !== 'function') return serviceNotes as StudyNote[];
+  try {
+    const device = await bridge.loadLiuyaoNotesLocalFirst();
+    if (!device?.success || !Array.isArray(device.notes)) return serviceNotes as StudyNote[];
+    return mergeDeviceOnlyNotes(serviceNotes, device.notes) as StudyNote[];
+  } catch (e) {
+    log.warn('study notes: device read failed', e);
+    return serviceNotes as StudyNote[];
+  }
+}
+
+/**
  * The device's library first, then the service's. A save (or another load) that replaced the list while
  * this load waited holds newer notes: the load's older answer is then dropped, never drawn over them.
  */
@@ -141,7 +160,9 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
       const r = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
       if (replaced()) return;
       if (r.success && Array.isArray(r.notes)) {
-        if (!(r.notes.length === 0 && liuyaoNotesList().length > 0)) replaceList(r.notes as StudyNote[]);
+        const notes = await withDeviceOnlyNotes(r.notes);
+        if (replaced()) return;
+        if (!(notes.length === 0 && liuyaoNotesList().length > 0)) replaceList(notes);
         else resetDraftFromList();
         hooks.render();
         return;
@@ -181,7 +202,7 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
     for (const n of draft) if (serverId(n) === 0 && !n.local_id) n.local_id = newLocalId();
     const batch = buildBatch(draft, categories);
     const r = await liuyaoNotesSaveRace(bridge.saveLiuyaoNotesBatch(batch, categories), LOCAL_SAVE_LIMIT_MS);
-    if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id } : e)) as unknown as StudyNote[], idsBefore);
+    if (r && r.success) return adopt(batch.map((e) => (e.id === null && e.local_id ? { ...e, id: e.local_id, _offline: true } : e)) as unknown as StudyNote[], idsBefore);
   }
   let fresh: StudyNote[];
   try {

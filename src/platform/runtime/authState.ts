@@ -5,6 +5,7 @@
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
+import { isModulePresent } from '../../shared/moduleRegistry';
 import { EARLY_DONE_FLAG, NATIVE_LOGGED_IN_FLAG } from '../earlyBootstrap/earlyBootstrap';
 import {
   BOOTSTRAP_GLOBAL,
@@ -192,7 +193,7 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
     } else {
       applyProfileConditionals(null);
     }
-    const owner = signedIn && user?.is_site_owner === true;
+    const owner = signedIn && user?.is_site_owner === true && isModulePresent('goldpnl');
     for (const el of [document.getElementById('lanshan-goldpnl-app'), ...eachOf('.lanshan-paipan-app--goldpnl')]) showEl(el, owner);
     if (signedIn) document.documentElement.setAttribute('data-lanshan-logged-in', '1');
     else document.documentElement.removeAttribute('data-lanshan-logged-in');

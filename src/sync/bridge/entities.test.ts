@@ -129,3 +129,16 @@ describe('nine-star charts and compass boards', () => {
     ]);
   });
 });
+
+describe('study notes on the device', () => {
+  it('a note saved offline is read back with its device id and 待同步 flag; before sync knows a user there is nothing to read', async () => {
+    const { t, bridge } = bridgeRig();
+    t.facade._userId = 7;
+    expect(await bridge.saveLiuyaoNotesBatch([{ id: null, local_id: 'local-1', title: '离线写的', category: '基础', lines: ['x'], sort_order: 0 }], ['基础'])).toMatchObject({ success: true });
+    const read = (await bridge.loadLiuyaoNotesLocalFirst()) as { success: boolean; notes: Obj[] };
+    expect(read.success).toBe(true);
+    expect(read.notes.map((n) => [n.id, n.title, n._offline])).toEqual([['local-1', '离线写的', true]]);
+    t.facade._userId = 0;
+    expect(await bridge.loadLiuyaoNotesLocalFirst()).toEqual({ success: false });
+  });
+});

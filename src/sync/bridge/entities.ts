@@ -174,6 +174,13 @@ export function createEntityOps() {
     })();
   }
 
+  /** The library kept on the device for the signed-in user; no answer with `success` before sync knows the user. */
+  async function loadLiuyaoNotesLocalFirst(): Promise<Obj> {
+    if (!handles('liuyao') || !(toInt(facadeOf()?._userId) > 0)) return { success: false };
+    const repo = pick(() => facadeOf()?.liuyaoNote());
+    return repo ? repo.getForUi() : { success: false };
+  }
+
   function jiuxing<T>(direct: boolean, reason: string | null, run: (repo: PanRecordRepo) => Promise<T & Obj>): Promise<T & Obj> | null {
     if (!handles('jiuxing')) return null;
     const repo = panRepo();
@@ -232,6 +239,7 @@ export function createEntityOps() {
     fetchShareTargets,
     toggleShareTarget,
     saveLiuyaoNotesBatch,
+    loadLiuyaoNotesLocalFirst,
     listJiuxingPanRecords: () => jiuxing(false, 'jiuxing-list', (r) => r.listForUi()),
     loadJiuxingPanRecord: (id: unknown) => jiuxing(false, 'jiuxing-get', (r) => r.get(id)),
     saveJiuxingPanRecord: (body: unknown) => jiuxing(true, 'jiuxing-save', (r) => r.save(body)),

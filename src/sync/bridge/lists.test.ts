@@ -1,11 +1,18 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { localStore, storageGet } from '../../platform/storage';
 import type { GuaRow } from '../guaRecordRows';
 import type { Obj } from '../values';
 import { SHARE_INBOUND_MAX } from './lists';
 import { bridgeRig, settle } from './testBridge';
+
+// Three modules carried, so the prefetch's skip of the rest shows whatever this build holds.
+vi.mock('../../shared/moduleRegistry', async (actual) => {
+  const real = await actual<typeof import('../../shared/moduleRegistry')>();
+  const carried = new Set(['liuyao', 'qimen', 'luopan']);
+  return { ...real, isModulePresent: (name: string) => carried.has(name) };
+});
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -79,7 +86,7 @@ describe('share groups and prefetch', () => {
     expect(bridge.shareTabOfflineMessage()).toBe('离线时暂无已缓存的分享卦录');
   });
 
-  it('prefetch: every enabled module’s share list, then the six-line groups and their lists', async () => {
+  it('prefetch: the share list of every enabled module this build carries, then the six-line groups and their lists', async () => {
     const svc = service({
       'liuyao_gua_record_list.php?bucket=share&share_group_id=3': { success: true, records: [rec(20, { is_owner: false })] },
       'liuyao_gua_record_list.php?bucket=share&page=1': { success: true, records: [rec(10, { is_owner: false })] },
@@ -92,12 +99,7 @@ describe('share groups and prefetch', () => {
     expect(svc.urls.filter((u) => u.includes('_gua_record_list.php')).map((u) => new URL(u).pathname.split('/').pop())).toEqual([
       'liuyao_gua_record_list.php',
       'qimen_gua_record_list.php',
-      'meihua_gua_record_list.php',
-      'lingji_gua_record_list.php',
-      'jinkoujue_gua_record_list.php',
       'lijichi_gua_record_list.php',
-      'bazi_gua_record_list.php',
-      'jiuxing_gua_record_list.php',
       'liuyao_gua_record_list.php',
     ]);
     expect(r.bridge.readShareGroupsCache('liuyao')).toHaveLength(2);

@@ -4,6 +4,7 @@
  * the share-group list in key-value storage, and the prefetch of shared lists after sign-in.
  */
 import { storageGet, storageSet } from '../../platform/storage';
+import { isModulePresent } from '../../shared/moduleRegistry';
 import { SHARE_INBOUND_MAX } from '../guaRecordRepo';
 import { MODULE_CFG, SYNC_MODULES } from '../modules';
 import { asObj, isRecord, str, toInt, type Obj } from '../values';
@@ -26,9 +27,9 @@ export function moduleApiDir(module: string): string {
   return module === 'liuyao' ? '/6yao/api/' : `/${module}/api/`;
 }
 
-/** Page 1 of 50 of each enabled record module's share list. */
+/** Page 1 of 50 of each enabled record module's share list; a module this build lacks has none to fill. */
 export function sharePrefetchTable(): SharePrefetchEntry[] {
-  return SYNC_MODULES.filter((m) => handles(m)).map((m) => {
+  return SYNC_MODULES.filter((m) => handles(m) && isModulePresent(m)).map((m) => {
     const prefix = MODULE_CFG[m].apiPrefix;
     return { apiPrefix: prefix, url: `${siteBase()}${moduleApiDir(m)}${prefix}_gua_record_list.php?bucket=share&page=1&page_size=${SHARE_PAGE_SIZE}`, bucket: 'share', shareGroupId: 0 };
   });

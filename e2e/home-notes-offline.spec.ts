@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { makeUser, signIn } from './service';
+import { shellSettings } from './shell';
+
+const NOTES_TAB = 'app/lanshan/index.html?tab=notes';
+
+// The upload is held back for the whole test, so nothing reaches the site's one library: the note lives on this device only.
+test('a study note saved offline stays in the list, marked 待同步, after an online reload while its upload has not run', async ({ page, context }) => {
+  await shellSettings(page, { outside: true });
+  await page.route('**/sync/api/push.php*', (r) => r.abort());
+  await page.goto(NOTES_TAB);
+  const name = makeUser('离线笔记', '编辑');
+  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  await page.goto(NOTES_TAB);
+  await expect(page.locator('#notes-category-subtabs-row .notes-category-subtab.is-active')).toHaveText('基础');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync?: { _userId: number } }).LanshanSync?._userId ?? 0)).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  const title = `离线写的${Date.now().toString(36)}`;
+  await page.locator('#notes-admin-add-direct').click();
+  await page.locator('#notes-edit-title').fill(title);
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('世应相生。');
+  await page.locator('#notes-edit-confirm').click();
+  const entry = page.locator('#notes-entry-list .notes-entry-btn', { hasText: title });
+  await expect(entry).toHaveCount(1);
+  await expect(entry.locator('.notes-entry-sync')).toHaveText('待同步');
+
+  // The site's library holds another note (the shared one may be empty, which never replaces a list that holds notes).
+  await page.route('**/liuyao_notes_get.php*', (r) => r.fulfill({ json: { success: true, notes: [{ id: 90001, title: '别处写的', category: '基础', lines: ['旺相'], sort_order: 0 }] } }));
+  await context.setOffline(false);
+  const served = page.waitForResponse((r) => r.url().includes('liuyao_notes_get.php') && r.ok());
+  await page.goto(NOTES_TAB);
+  await served;
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('#notes-entry-list .notes-entry-btn', { hasText: '别处写的' })).toHaveCount(1);
+  await expect(entry).toHaveCount(1);
+  await expect(entry.locator('.notes-entry-sync')).toHaveText('待同步');
+});

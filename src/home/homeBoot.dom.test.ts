@@ -1,0 +1,24 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
+import { isModulePresent } from '../shared/moduleRegistry';
+import { applyLanshanProfileDeepLink, setBootDeps } from './homeBoot';
+
+afterEach(() => resetPublishedGlobals());
+
+describe('profile deep links', () => {
+  it.each([
+    ['6yao/index.php#gua-records', ['6yao/index.php#gua-records']],
+    ['6yao/index.html#records', ['6yao/index.php#records']],
+    // A module this build does not carry: the home page stays rather than open a 404.
+    ['qimen/index.php#gua-records', isModulePresent('qimen') ? ['qimen/index.php#gua-records'] : []],
+    ['#members', isModulePresent('bazi') ? ['bazi/index.php#members'] : []],
+    ['#main-content', []],
+    ['', []],
+  ])('%j goes to %j', (link, want) => {
+    const went: string[] = [];
+    setBootDeps({ assign: (u) => went.push(u) });
+    applyLanshanProfileDeepLink(link);
+    expect(went).toEqual(want);
+  });
+});
