@@ -80,24 +80,6 @@ describe('login', () => {
     expect(document.getElementById('loginModal')!.classList.contains('show')).toBe(true);
   });
 
-  it.each([
-    ['', '', '请输入用户名', 'loginUsername'],
-    ['   ', 'secret', '请输入用户名', 'loginUsername'],
-    ['u', '', '请输入密码', 'loginPassword'],
-  ])('a submit of %j / %j sends nothing and says %s', (name, password, text, focused) => {
-    const sent: string[] = [];
-    setAccountDeps({ fetch: (u) => (sent.push(String(u)), Promise.reject(new Error('x'))) });
-    readyTanluAccount();
-    openHomeLoginModal();
-    (document.getElementById('loginUsername') as HTMLInputElement).value = name;
-    (document.getElementById('loginPassword') as HTMLInputElement).value = password;
-    // The password field's change is an automatic attempt: it stays silent.
-    document.getElementById('loginPassword')!.dispatchEvent(new Event('change'));
-    expect(document.getElementById('loginError')!.textContent).toBe('');
-    expect(handleLogin(new Event('submit', { cancelable: true }))).toBe(false);
-    expect([sent, document.getElementById('loginError')!.textContent, document.activeElement?.id]).toEqual([[], text, focused]);
-  });
-
   it('an address off the service sends nothing', () => {
     publishGlobal('TANLU_BOOT', { apiBase: 'https://evil.example/api/' });
     const sent: string[] = [];

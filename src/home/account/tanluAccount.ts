@@ -204,14 +204,7 @@ export function handleLogin(event?: Event): false {
   if (state.busy) return false;
   const user = field('loginUsername');
   const pass = field('loginPassword');
-  if (!user || !pass) return false;
-  // A submit the user made says what is missing; the automatic attempts never get this far without both.
-  const missing = !user.value.trim() ? user : !pass.value ? pass : null;
-  if (missing) {
-    setError(missing === user ? '请输入用户名' : '请输入密码');
-    missing.focus();
-    return false;
-  }
+  if (!user || !pass || !user.value.trim() || !pass.value) return false;
   setError('');
   const url = apiUrl('login.php');
   if (!loginAddressAllowed(url, location.href, trustedServiceOrigin())) {

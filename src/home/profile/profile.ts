@@ -211,8 +211,10 @@ function bindAccountButtons(): void {
     e.preventDefault();
     lookupGlobalFn<() => void>('TanluAccount', 'showLogoutConfirm')?.();
   });
-  // The dialog opens over 我的: a guest who signs in (or closes it) is still on the tab they chose.
-  byId('lanshan-profile-login-btn')?.addEventListener('click', () => lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal')?.());
+  byId('lanshan-profile-login-btn')?.addEventListener('click', () => {
+    lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
+    lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal')?.();
+  });
 }
 
 let started = false;
