@@ -5,10 +5,10 @@
  */
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, bareGuaName, shortGuaName } from '../../gua/guaTables';
-import { msToWallClock } from '../../shared/clock';
+import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, rawHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord, ownEntry, pad2, trimmedText } from '../../shared/values';
+import { isRecord, ownEntry, trimmedText } from '../../shared/values';
 import { buildGuaRecShareTargetBadgesHtml } from '../result/metaToolbar';
 
 type Obj = Record<string, unknown>;
@@ -178,20 +178,13 @@ export function buildGuaRecCommentBtnHtml(id: unknown, count: unknown): SafeHtml
 }
 
 /**
- * Seconds below 10^11, milliseconds above: one moment reads the same either way, in China time. A
- * written date is shown as written, unless it names its zone (the service's UTC stamps): then it is
- * a moment too.
+ * A record's time in China time: a moment (seconds or milliseconds, or a stamp naming its zone) is turned
+ * into China time, a bare date-time is China time already; a date written in words is shown as written.
  */
 export function formatQiGuaAtDisplay(v: unknown): string {
-  if (v === null || v === undefined || v === '') return '';
-  const zoned = typeof v === 'string' && /T\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(v.trim());
-  if (typeof v === 'string' && !zoned && /[-/年]/.test(v) && !/^\s*-?\d+(\.\d+)?\s*$/.test(v)) return v.replace('T', ' ').replace(/\//g, '-').slice(0, 16);
-  let ms = typeof v === 'number' ? v : zoned ? Date.parse(String(v)) : Number.parseInt(String(v), 10);
-  if (!Number.isFinite(ms) || ms === 0) ms = typeof v === 'string' ? Date.parse(v) : NaN;
-  if (!Number.isFinite(ms) || ms === 0) return '';
-  if (ms > 0 && ms < 100_000_000_000) ms *= 1000;
-  const w = msToWallClock(ms);
-  return `${String(w.year).padStart(4, '0')}-${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`;
+  const w = stampToWallClock(v);
+  if (w) return formatWallMinute(w);
+  return typeof v === 'string' && /\d{4}年/.test(v) ? v.trim().slice(0, 16) : '';
 }
 
 export function formatQiGuaAtHtmlFromPayload(payload: unknown): SafeHtml {
