@@ -170,6 +170,30 @@ test.describe('完整排盘', () => {
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
 
+  for (const [road, take] of [
+    ['the record view takes the chart', () => (window as unknown as { LiuyaoGuaRecordViewOverlay: { open(): boolean } }).LiuyaoGuaRecordViewOverlay.open()],
+    ['竖版排盘', () => document.getElementById('liuyao-gua-preview-open-btn')!.click()],
+  ] as const) {
+    test(`side panel open, ${road}: one back press closes the record view and leaves no step of the sheet behind`, async ({ page }) => {
+      await page.setViewportSize({ width: 1024, height: 740 });
+      await castFixed(page);
+      await openLayout(page);
+      await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '卦辞' }).click();
+      const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+      await expect(root).toHaveClass(/is-open/);
+      await page.evaluate(take);
+      const view = page.locator('#liuyao-gua-record-view-overlay');
+      await expect(view).toHaveClass(/is-open/);
+      await expect(overlay(page)).not.toHaveClass(/is-open/);
+      await expect(root).toHaveAttribute('aria-hidden', 'true');
+      await page.goBack();
+      await expect(view).not.toHaveClass(/is-open/);
+      await expect(overlay(page)).not.toHaveClass(/is-open/);
+      // Back on the page's own step: no step of the closed sheet or panel is left for a dead back press.
+      await expect(page).toHaveURL(/6yao\/index\.html$/);
+    });
+  }
+
   test('signed in, on a record opened in 横版: every shown kind opens and closes, one back press each', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castSignedIn(page, '坞');
