@@ -171,7 +171,7 @@ test.describe('完整排盘', () => {
   });
 
   for (const [road, take] of [
-    ['the record view takes the chart', () => (window as unknown as { LiuyaoGuaRecordViewOverlay: { open(): boolean } }).LiuyaoGuaRecordViewOverlay.open()],
+    ['the record view takes the chart', () => void (window as unknown as { LiuyaoGuaRecordViewOverlay: { open(): boolean } }).LiuyaoGuaRecordViewOverlay.open()],
     ['竖版排盘', () => document.getElementById('liuyao-gua-preview-open-btn')!.click()],
   ] as const) {
     test(`side panel open, ${road}: one back press closes the record view and leaves no step of the sheet behind`, async ({ page }) => {
