@@ -7,7 +7,7 @@
 import { layoutHeight } from './sideCardFit';
 
 const COLUMN_GAP_PX = 16;
-/** Enough for the longest hexagram text with all six line texts and a long note at the lowest height. */
+/** A bound on the widening (and on the bitmap's long side); text past the last column is cut at the card's edge. */
 const MAX_COLUMNS = 16;
 const TOLERANCE_PX = 1;
 
