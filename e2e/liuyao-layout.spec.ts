@@ -170,6 +170,30 @@ test.describe('完整排盘', () => {
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
 
+  for (const [road, take] of [
+    ['the record view takes the chart', () => void (window as unknown as { LiuyaoGuaRecordViewOverlay: { open(): boolean } }).LiuyaoGuaRecordViewOverlay.open()],
+    ['竖版排盘', () => document.getElementById('liuyao-gua-preview-open-btn')!.click()],
+  ] as const) {
+    test(`side panel open, ${road}: one back press closes the record view and leaves no step of the sheet behind`, async ({ page }) => {
+      await page.setViewportSize({ width: 1024, height: 740 });
+      await castFixed(page);
+      await openLayout(page);
+      await page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])').filter({ hasText: '卦辞' }).click();
+      const root = page.locator('#liuyao-gua-layout-aux-panel-root');
+      await expect(root).toHaveClass(/is-open/);
+      await page.evaluate(take);
+      const view = page.locator('#liuyao-gua-record-view-overlay');
+      await expect(view).toHaveClass(/is-open/);
+      await expect(overlay(page)).not.toHaveClass(/is-open/);
+      await expect(root).toHaveAttribute('aria-hidden', 'true');
+      await page.goBack();
+      await expect(view).not.toHaveClass(/is-open/);
+      await expect(overlay(page)).not.toHaveClass(/is-open/);
+      // Back on the page's own step: no step of the closed sheet or panel is left for a dead back press.
+      await expect(page).toHaveURL(/6yao\/index\.html$/);
+    });
+  }
+
   test('signed in, on a record opened in 横版: every shown kind opens and closes, one back press each', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castSignedIn(page, '坞');
@@ -358,6 +382,27 @@ function turnBack(p: PNG): PNG {
   return out;
 }
 
+/** Share of the pixels (of a box) that differ from the top left corner's colour, the sheet's paper. */
+function inkShare(png: PNG, box: Box = { x: 0, y: 0, w: png.width, h: png.height }): number {
+  const paper = [png.data[0], png.data[1], png.data[2]];
+  let ink = 0;
+  for (let y = box.y; y < box.y + box.h; y++) {
+    for (let x = box.x; x < box.x + box.w; x++) {
+      const k = (y * png.width + x) * 4;
+      if (Math.abs(png.data[k] - paper[0]) + Math.abs(png.data[k + 1] - paper[1]) + Math.abs(png.data[k + 2] - paper[2]) > 30) ink++;
+    }
+  }
+  return ink / (box.w * box.h);
+}
+
+/** A portrait image, each of its four quarters carrying some of the chart. */
+function expectPortraitWithoutBlankQuarter(png: PNG): void {
+  expect(png.height, `${png.width} × ${png.height}`).toBeGreaterThan(png.width);
+  const [w, h] = [Math.floor(png.width / 2), Math.floor(png.height / 2)];
+  const quarters = [[0, 0], [w, 0], [0, h], [w, h]].map(([x, y]) => inkShare(png, { x, y, w, h }));
+  for (const q of quarters) expect(q, quarters.map((v) => v.toFixed(3)).join(' ')).toBeGreaterThan(0.02);
+}
+
 /**
  * Share of differing hash bits, calibrated once on this chart: the sheet and its image differ by 0.14 (whole)
  * and 0.06 (heading); the same sheet with its text hidden by 0.35 and 0.45.
@@ -379,13 +424,14 @@ test.describe('生图', () => {
 
     // The same sheet laid out in view, at the export scale, for Chromium's own screenshot.
     const sheet = await page.evaluate(() => {
-      const exp = (window as unknown as { LiuyaoGuaImageExport: { getExportSourceRefs(): { ben: HTMLElement; bian: HTMLElement; meta: HTMLElement }; buildExportContent(...a: unknown[]): HTMLElement; fitSideCardsToBenHeight(h: HTMLElement): void } }).LiuyaoGuaImageExport;
+      const exp = (window as unknown as { LiuyaoGuaImageExport: { getExportSourceRefs(): { ben: HTMLElement; bian: HTMLElement; meta: HTMLElement }; buildExportContent(...a: unknown[]): HTMLElement; fitSideCardsToBenHeight(h: HTMLElement): void; fitSheetForImage(h: HTMLElement): void } }).LiuyaoGuaImageExport;
       const r = exp.getExportSourceRefs();
       const h = exp.buildExportContent(r.meta, r.ben, r.bian);
       h.id = 'e2e-sheet';
       Object.assign(h.style, { position: 'absolute', left: '0', top: '0', zIndex: '100000' });
       document.body.append(h);
       exp.fitSideCardsToBenHeight(h);
+      exp.fitSheetForImage(h);
       const title = h.querySelector('.liuyao-gua-export-ben-card .gua-title')!.getBoundingClientRect();
       return { w: h.offsetWidth, h: h.offsetHeight, title: { x: title.left, y: title.top, w: title.width, h: title.height } };
     });
@@ -393,14 +439,10 @@ test.describe('生图', () => {
     expect(Math.abs(png.width - sheet.h * scale)).toBeLessThanOrEqual(1);
     expect(Math.abs(png.height - sheet.w * scale)).toBeLessThanOrEqual(1);
 
-    const corner = [png.data[0], png.data[1], png.data[2]];
-    let off = 0;
-    for (let k = 0; k < png.data.length; k += 4) {
-      if (Math.abs(png.data[k] - corner[0]) + Math.abs(png.data[k + 1] - corner[1]) + Math.abs(png.data[k + 2] - corner[2]) > 30) off++;
-    }
-    const share = off / (png.width * png.height);
+    const share = inkShare(png);
     expect(share).toBeGreaterThan(0.02);
     expect(share).toBeLessThan(0.6);
+    expectPortraitWithoutBlankQuarter(png);
 
     await page.setViewportSize({ width: Math.max(1024, sheet.w + 10), height: Math.max(740, sheet.h + 10) });
     const back = turnBack(png);
@@ -421,7 +463,30 @@ test.describe('生图', () => {
     expect(foreign).toEqual([]);
   });
 
-  test('in the shell the stand-in records one save; a second tap during 生成中… does nothing', async ({ page }) => {
+  test('on a phone the long hexagram text flows into columns: the PNG stands portrait with no blank quarter', async ({ page }) => {
+    await castFixed(page);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#liuyao-gua-export-img-btn')]);
+    const png = PNG.sync.read(readFileSync((await download.path())!));
+    expectPortraitWithoutBlankQuarter(png);
+    // The text card keeps to the hexagram cards' height: the image's width is the sheet's height.
+    const rows = await page.evaluate(() => {
+      const exp = (window as unknown as { LiuyaoGuaImageExport: { getExportSourceRefs(): { ben: HTMLElement; bian: HTMLElement; meta: HTMLElement }; buildExportContent(...a: unknown[]): HTMLElement; fitSideCardsToBenHeight(h: HTMLElement): void; fitSheetForImage(h: HTMLElement): void } }).LiuyaoGuaImageExport;
+      const r = exp.getExportSourceRefs();
+      const h = exp.buildExportContent(r.meta, r.ben, r.bian);
+      Object.assign(h.style, { position: 'fixed', left: '-20000px', top: '0' });
+      document.body.append(h);
+      exp.fitSideCardsToBenHeight(h);
+      exp.fitSheetForImage(h);
+      const height = (sel: string) => h.querySelector<HTMLElement>(sel)!.offsetHeight;
+      const out = { chart: Math.max(height('.liuyao-gua-export-ben-card'), height('.liuyao-gua-export-bian-card')), text: height('.liuyao-gua-export-side-card'), columns: getComputedStyle(h.querySelector('.liuyao-gua-export-side-card')!).columnCount };
+      h.remove();
+      return out;
+    });
+    expect(rows.text).toBeLessThanOrEqual(rows.chart);
+    expect(Number(rows.columns)).toBeGreaterThan(1);
+  });
+
+  test('in the shell the stand-in records one save, confirmed by 图片已保存; a second tap during 生成中… does nothing', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castFixed(page, { outside: false });
     const btn = page.locator('#liuyao-gua-export-img-btn');
@@ -435,6 +500,8 @@ test.describe('生图', () => {
     expect(saves).toHaveLength(1);
     expect(saves[0].fileName).toBe('六爻_水泽节_2026-03-05.png');
     expect(saves[0].bytes).toBeGreaterThan(10000);
+    await expect(page.locator('#liuyaoToast')).toBeVisible();
+    await expect(page.locator('#liuyaoToast')).toHaveText('图片已保存');
   });
 
   test('the preview shows the image, 保存图片 hands that image over; closing while it draws leaves nothing', async ({ page }) => {

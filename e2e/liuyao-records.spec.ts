@@ -20,6 +20,11 @@ async function serviceRecords(page: Page): Promise<Obj[]> {
   });
 }
 
+/** How many displays have had their save decision made: the page leaves one mark each. */
+function saveDecisions(page: Page): Promise<number> {
+  return page.evaluate(() => performance.getEntriesByName('liuyao-auto-save-settled').length);
+}
+
 function countRequests(page: Page, name: string): () => number {
   let n = 0;
   page.on('request', (r) => {
@@ -48,15 +53,16 @@ test.describe('六爻卦录', () => {
     const saves = countRequests(page, 'liuyao_gua_record_save.php');
     await page.goto('app/lanshan/6yao/index.html');
     await castCoins(page);
-    await page.waitForTimeout(300);
+    await expect.poll(() => saveDecisions(page)).toBe(1);
     expect(saves()).toBe(0);
 
     await signedInPage(page);
     await page.evaluate(() => (window as unknown as { __seedRestart: () => void }).__seedRestart());
     await castCoins(page);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await expect.poll(() => saveDecisions(page)).toBe(1);
     await page.evaluate(() => (window as unknown as { __liuYaoSystem: { displayResult(): void } }).__liuYaoSystem.displayResult());
-    await page.waitForTimeout(300);
+    await expect.poll(() => saveDecisions(page)).toBe(2);
     expect(saves()).toBe(1);
 
     await page.locator('#liuyao-result-matter-open-btn').click();

@@ -72,7 +72,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
  */
 function sixLineGuaLine(cg: unknown): string {
   if (!isRecord(cg) || !isRecord(cg.benGua)) return '';
-  const name = (g: Record<string, unknown>) => shortGuaName(g.name, g.shiYao);
+  const name = (g: Record<string, unknown>) => shortGuaName(text(g.name) || text(g.fullName), g.shiYao);
   const names = isRecord(cg.bianGua) && name(cg.bianGua) ? `${name(cg.benGua)}之${name(cg.bianGua)}` : name(cg.benGua);
   const sz = isRecord(cg.siZhu) ? cg.siZhu : {};
   const pillars = [['yearGanZhi', '年'], ['monthGanZhi', '月'], ['dayGanZhi', '日'], ['timeGanZhi', '时']]

@@ -12,6 +12,7 @@ import {
   getGuaCombination,
   getGuaDefinition,
   getGuaTypeByKey,
+  shortGuaName,
   validateGuaCombinations,
   yaoToGuaNumber,
   type GuaCombination,
@@ -214,4 +215,32 @@ describe('line arithmetic published with the table', () => {
     expect(calculateHuGua([1, 0, 0, 0, 1])).toBeNull();
     expect(calculateBianGua([1, 0, 0, 0, 1], 1)).toBeNull();
   });
+});
+
+describe('短名', () => {
+  // 八纯卦取本卦名；记录里的全名带宫注，旧记录无世爻。
+  const PURE: [string, string, string][] = [
+    ['乾为天', '乾', '乾金'], ['坎为水', '坎', '坎水'], ['艮为山', '艮', '艮土'], ['震为雷', '震', '震木'],
+    ['巽为风', '巽', '巽木'], ['离为火', '离', '离火'], ['坤为地', '坤', '坤土'], ['兑为泽', '兑', '兑金'],
+  ];
+  it.each(PURE)('%s → %s, also with its palace note and without a world line', (name, short, note) => {
+    expect(shortGuaName(name, 6)).toBe(short);
+    expect(shortGuaName(name)).toBe(short);
+    expect(shortGuaName(`${name}（${note}）`)).toBe(short);
+    expect(shortGuaName(`${name}卦`, '6')).toBe(short);
+  });
+
+  it('every pure hexagram of the table is among the eight', () => {
+    const pure = Object.values(GUA_COMBINATIONS).filter((g) => g.shiYao === 6).map((g) => g.name);
+    expect(pure.sort()).toEqual(PURE.map(([n]) => n).sort());
+  });
+
+  it.each([
+    ['天风姤（乾金）', '姤'],
+    ['地火明夷', '明夷'],
+    ['火天大有(乾金)', '大有'],
+    ['同人', '同人'],
+    ['乾', '乾'],
+    ['', ''],
+  ])('%s → %s', (name, short) => expect(shortGuaName(name)).toBe(short));
 });

@@ -164,11 +164,26 @@ export function getGuaTypeByKey(key: string): GuaRank | '' {
   return typeof key === 'string' && Object.hasOwn(GUA_TYPE_BY_KEY, key) ? GUA_TYPE_BY_KEY[key] : '';
 }
 
-/** 短名：八纯卦（世在六爻）取首字，余者去前两字，两字以内照旧。例：乾为天 → 乾，地火明夷 → 明夷。 */
+/** 八纯卦全名：上下卦同者。 */
+const PURE_GUA_NAMES: ReadonlySet<string> = new Set(
+  Object.values(GUA_COMBINATIONS).filter((g) => g.shangGua === g.xiaGua).map((g) => g.name),
+);
+
+/** 卦名去空白、宫注与尾「卦」。例：乾为天（乾金） → 乾为天，天火同人卦 → 天火同人。 */
+export function bareGuaName(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  return name.replace(/\s+/g, '').replace(/(?:（[^（）]*）|\([^()]*\))$/, '').replace(/卦$/, '');
+}
+
+/**
+ * 短名：八纯卦取首字，余者去上下卦象两字，两字以内照旧；宫注与尾「卦」先去。
+ * 例：乾为天（乾金） → 乾，巽为风 → 巽，地火明夷 → 明夷，天风姤 → 姤，同人 → 同人。
+ * 世在六爻者亦为纯卦，名作「某为某」而表中无者（乾為天）亦取首字。
+ */
 export function shortGuaName(fullName: unknown, shiYao?: unknown): string {
-  const name = typeof fullName === 'string' ? fullName.trim() : '';
+  const name = bareGuaName(fullName);
   if (!name) return '';
-  if (shiYao === 6) return name.charAt(0);
+  if (PURE_GUA_NAMES.has(name) || (Number(shiYao) === 6 && /^.[为為].$/.test(name))) return name.charAt(0);
   return name.length <= 2 ? name : name.slice(2);
 }
 

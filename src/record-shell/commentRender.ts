@@ -3,9 +3,8 @@
  * line sanitised), author lines, reply prefixes, buttons, stars, reply previews and the whole list
  * with its paging bars. Names, badges and times are set as text. It never fetches.
  */
-import { CHINA_OFFSET_MS, msToWallClock, nowMs } from '../shared/clock';
+import { formatWallMinute, msToWallClock, nowMs, stampToWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
-import { pad2 } from '../shared/values';
 import { parseBodyObjectText } from '../notes/body';
 import { withSharedNoteParses } from '../notes/purify';
 import { lanshanRenderStoredNoteInto, liuyaoGuaRecordNoteShownText, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
@@ -64,18 +63,9 @@ export function safeImageUrl(raw: unknown): string {
 export function formatCommentTime(raw: unknown, now = nowMs()): string {
   const t = typeof raw === 'string' ? raw.trim() : '';
   if (!t) return '';
-  let w: { year: number; month: number; day: number; hour: number; minute: number } | null = null;
-  if (/(?:Z|[+-]\d{2}:?\d{2})$/i.test(t)) {
-    const ms = Date.parse(t);
-    if (Number.isFinite(ms)) w = msToWallClock(ms);
-  } else {
-    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(t);
-    if (m) w = { year: +m[1], month: +m[2], day: +m[3], hour: +(m[4] ?? 0), minute: +(m[5] ?? 0) };
-  }
+  const w = stampToWallClock(t);
   if (!w) return t;
-  const thisYear = new Date(now + CHINA_OFFSET_MS).getUTCFullYear();
-  const md = `${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`;
-  return w.year === thisYear ? md : `${w.year}-${md}`;
+  return formatWallMinute(w, w.year !== msToWallClock(now).year);
 }
 
 export function createCommentRender(host: RecordHost, dom: CommentDomNames, state: CommentState, stars: CommentStars, links: { ensureInteractionsBound?: () => void }) {

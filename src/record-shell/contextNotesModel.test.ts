@@ -28,6 +28,12 @@ describe('note order and labels', () => {
     expect(list.map((n) => n.id)).toEqual([0, 2, 3, 1]);
   });
 
+  it('a UTC stamp and a China time order by the moment they name', () => {
+    // 例：UTC 18:46 即北京时间次日 02:46，晚于北京时间 01:00 的那篇。
+    const list = resolveContextNotesList({ context_notes: [note(1, '2026-12-28 01:00:00'), note(2, '2026-12-27T18:46:00Z'), note(3, '2026-12-28 03:00:00')] });
+    expect(list.map((n) => n.id)).toEqual([3, 2, 1]);
+  });
+
   it('the archived text stands as one pseudo-note', () => {
     const [only] = resolveContextNotesList({ record_note_text: '旧笔记', record_note_auto_color: true });
     expect(only).toMatchObject({ id: 0, _archived: true, note_auto_color: true });
@@ -38,6 +44,9 @@ describe('note order and labels', () => {
     [{ title: '卦例' }, 0, '卦例'],
     [{ title: '笔记（迁自卦录）', created_at: '2024-03-05 14:07:00' }, 0, '03-05 14:07'],
     [{ title: '笔记', created_at: '2024-03-05' }, 0, '03-05'],
+    // The service's UTC stamp beside a comment of the same minute: both in China time.
+    [{ created_at: '2026-12-27T18:46:00Z' }, 0, '12-28 02:46'],
+    [{ created_at: '2026-12-27T18:46:00.000+00:00' }, 0, '12-28 02:46'],
     [{ title: '(迁自卦录)' }, 2, '笔记 3'],
   ])('label of %o', (n, pos, want) => expect(formatTabLabel(n, pos)).toBe(want));
 });

@@ -3,6 +3,7 @@
  * loaded record's meta; an unsaved chart (or a record known only on the device) keyed by its draft
  * key and loaded by it; draft notes moved onto the record once it is saved; who sees and edits.
  */
+import { formatWallMinute, stampToWallClock, wallClockToMs } from '../shared/clock';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { lanshanNotesContextNotePayloadHasContent } from '../notes/body';
 import { draftSubjectKey } from './contextNotesFactory';
@@ -49,12 +50,10 @@ export function resolveContextNotesCount(meta: unknown): number {
   return text(m.record_note_text).trim() ? 1 : 0;
 }
 
-/** 排序时间：无 created_at（只在本机）或读不出的记作最大，排在最前；"2024-03-05 14:07:00" 按本地时间读。 */
+/** 排序时间：无 created_at（只在本机）或读不出的记作最大，排在最前；"2024-03-05 14:07:00" 按北京时间读，带时区者换算。 */
 export function contextNoteSortTime(note: Obj): number {
-  const t = text(note.created_at).trim();
-  if (!t) return MAX_SORT_TIME;
-  const ms = new Date(t.replace(' ', 'T')).getTime();
-  return Number.isFinite(ms) ? ms : MAX_SORT_TIME;
+  const w = stampToWallClock(text(note.created_at));
+  return w ? wallClockToMs(w) : MAX_SORT_TIME;
 }
 
 export function sortContextNotesNewestFirst(notes: Obj[]): Obj[] {
@@ -74,15 +73,16 @@ export function resolveContextNotesList(meta: unknown): Obj[] {
 }
 
 /**
- * 笔记标签：标题去掉"（迁自卦录）"后若不为空且不是"笔记"即用标题；否则取创建时间的月日（有时分则带上）；都没有写"笔记 N"。
- * 例：标题"卦例" → 卦例；2024-03-05 14:07:00 → 03-05 14:07；第一篇无标题无时间 → 笔记 1。
+ * 笔记标签：标题去掉"（迁自卦录）"后若不为空且不是"笔记"即用标题；否则取创建时间（北京时间）的月日，有时分则带上；都没有写"笔记 N"。
+ * 例：标题"卦例" → 卦例；2024-03-05 14:07:00 → 03-05 14:07；2026-12-27T18:46:00Z → 12-28 02:46；第一篇无标题无时间 → 笔记 1。
  */
 export function formatTabLabel(note: unknown, position: number): string {
   const n = objOf(note) ?? {};
   const title = text(n.title).replace(/（迁自卦录）|\(迁自卦录\)/g, '').trim();
   if (title && title !== '笔记') return title;
-  const m = /(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(text(n.created_at));
-  if (m) return m[4] ? `${m[2]}-${m[3]} ${m[4]}:${m[5]}` : `${m[2]}-${m[3]}`;
+  const created = text(n.created_at).trim();
+  const w = stampToWallClock(created);
+  if (w) return /^\d{4}-\d{1,2}-\d{1,2}$/.test(created) ? formatWallMinute(w, false).slice(0, 5) : formatWallMinute(w, false);
   return `笔记 ${position + 1}`;
 }
 

@@ -59,6 +59,40 @@ export function wallClockToMs(w: Partial<WallClock> & { year: number; month: num
   return d.getTime() - CHINA_OFFSET_MS;
 }
 
+/**
+ * A stored time as China wall-clock. A number is a moment (seconds below 10^11, else milliseconds), and so
+ * is a text that names its zone (the service's "2026-12-27T18:46:00Z"); a bare "2026-12-28 02:46[:00]" is
+ * already China time and is read as written. Anything else is null.
+ */
+export function stampToWallClock(raw: unknown): WallClock | null {
+  if (typeof raw === 'number') {
+    if (!Number.isFinite(raw) || raw === 0) return null;
+    return msToWallClock(Math.abs(raw) < 100_000_000_000 ? raw * 1000 : raw);
+  }
+  const t = typeof raw === 'string' ? raw.trim() : '';
+  if (/^\d+$/.test(t)) return stampToWallClock(Number(t));
+  if (/\d[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(?:Z|[+-]\d{2}:?\d{2})$/i.test(t)) {
+    const ms = Date.parse(t.replace(' ', 'T').replace(/\s+/g, ''));
+    return Number.isFinite(ms) ? msToWallClock(ms) : null;
+  }
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(t);
+  if (!m) return null;
+  return { year: +m[1], month: +m[2], day: +m[3], hour: +(m[4] ?? 0), minute: +(m[5] ?? 0), second: +(m[6] ?? 0) };
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** 北京时间的日期：2026-12-28。 */
+export function formatWallDate(w: WallClock): string {
+  return `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}`;
+}
+
+/** 北京时间到分：2026-12-28 02:46；同年可省去年份：12-28 02:46。 */
+export function formatWallMinute(w: WallClock, withYear = true): string {
+  const md = `${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}`;
+  return withYear ? `${String(w.year).padStart(4, '0')}-${md}` : md;
+}
+
 /** True when the device's own zone is UTC+8 at that moment, so its clock and the page's agree. */
 export function deviceOnChinaTime(ms: number = nowMs()): boolean {
   const offset = current.zoneOffsetMinutes?.(ms) ?? new Date(ms).getTimezoneOffset();

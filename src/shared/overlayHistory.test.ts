@@ -100,6 +100,32 @@ describe('overlay back stack', () => {
     ['not an address', 'not an address'],
   ])('step address on %s', (href, want) => expect(overlayStepUrl(href, '__tanluOv', 3)).toBe(want));
 
+  it('with stepOverGhosts the back that closes an overlay goes on over a closed one beneath: no dead press', () => {
+    const h = fakeHistory();
+    const stack = new OverlayHistory(h.port, { ...KEYS, stepOverGhosts: true });
+    const log: string[] = [];
+    const a = overlay(stack, 'A', log);
+    overlay(stack, 'B', log);
+    stack.requestClose(a);
+    h.userBack();
+    expect([log, h.index(), stack.depth()]).toEqual([['A:code', 'B:history'], 0, 0]);
+  });
+
+  it('with stepOverGhosts a sheet and its panel handed to the next overlay cost it one back press', () => {
+    // The landscape sheet and its side panel give their steps up together as the record view opens.
+    const h = fakeHistory();
+    const stack = new OverlayHistory(h.port, { ...KEYS, stepOverGhosts: true });
+    const log: string[] = [];
+    const sheet = overlay(stack, 'sheet', log);
+    const panel = overlay(stack, 'panel', log);
+    stack.abandon(panel, { skipHistoryBack: true });
+    stack.abandon(sheet, { skipHistoryBack: true });
+    overlay(stack, 'view', log);
+    expect(h.length()).toBe(3);
+    h.userBack();
+    expect([log, h.index(), stack.depth()]).toEqual([['view:history'], 0, 0]);
+  });
+
   it('sheet and overlay closed together leave no entry and no step; the form beneath stays', () => {
     const h = fakeHistory();
     const stack = stackOver(h.port);

@@ -57,6 +57,8 @@ export interface OverlayHistoryKeys {
   urlParam?: string;
   /** A push made while the page stands on a step of a closed overlay replaces that step. */
   replaceGhost?: boolean;
+  /** The user's back that lands on a step of a closed overlay goes on over it, so no press is dead. */
+  stepOverGhosts?: boolean;
 }
 
 interface Entry extends OverlayHistoryEntry {
@@ -247,15 +249,28 @@ export class OverlayHistory {
     if (left === 0) {
       const top = this.stack.pop();
       if (top) this.finishEntry(top, { fromHistory: true });
+      this.stepOverLandedGhost();
       return;
     }
     for (let i = this.stack.length - 1; i >= 0; i--) {
       if (this.stack[i].id !== left) continue;
       const [e] = this.stack.splice(i, 1);
       this.finishEntry(e, { fromHistory: true });
+      this.stepOverLandedGhost();
       return;
     }
     // The step left was a ghost: nothing closes.
+  }
+
+  /** With `stepOverGhosts`: after the user's back, a step of a closed overlay it landed on is passed at once. */
+  private stepOverLandedGhost(): void {
+    if (!this.keys.stepOverGhosts || this.suppress || this.skipOnce || !this.standsOnGhost()) return;
+    this.skipOnce = true;
+    try {
+      this.port.back();
+    } catch {
+      this.skipOnce = false;
+    }
   }
 
   private bind(): void {

@@ -904,7 +904,7 @@ export function restoreNotePanelReadonly(): void {
 export const LiuyaoGuaLayoutAuxPanel = Object.freeze({
   ensureDockOnHost,
   syncRotatedInnerLayout,
-  close: (o?: { immediate?: boolean; fromHistory?: boolean }) => requestClose(o ?? {}),
+  close: (o?: { immediate?: boolean; fromHistory?: boolean; skipHistoryBack?: boolean }) => requestClose(o ?? {}),
   isOpen: () => st.openKind !== null,
   getOpenKind: () => st.openKind,
   getDockSide: () => st.dockSide,

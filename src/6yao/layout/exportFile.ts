@@ -3,8 +3,7 @@
  * Pure parts (name, scale, turn geometry) are kept apart so they test without a page.
  */
 import { bridgeIsNative, bridgePlugin } from '../../platform/bridge/access';
-import { nowMs } from '../../shared/clock';
-import { pad2 } from '../../shared/values';
+import { formatWallDate, msToWallClock, nowMs, stampToWallClock } from '../../shared/clock';
 
 const NAME_MAX_CHARS = 40;
 /** Longest bitmap side the web view draws safely. */
@@ -25,11 +24,21 @@ export function safeGuaFileName(name: unknown): string {
   return cleaned || '卦象';
 }
 
-/** 「六爻_卦名_UTC日期.png」；日期按 UTC 取：北京时间零点半仍是 UTC 前一日。 */
-export function exportFileName(guaName: unknown, ms: number = nowMs()): string {
-  const d = new Date(ms);
-  const ymd = `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
-  return `六爻_${safeGuaFileName(guaName)}_${ymd}.png`;
+/**
+ * 「六爻_卦名_日期.png」，日期取起卦时刻的北京日期，读不出时取此刻。
+ * 例：北京时间 2026-12-28 02:38 起的天雷无妄 → 六爻_天雷无妄_2026-12-28.png（UTC 尚是 27 日）。
+ */
+export function exportFileName(guaName: unknown, chartAt: unknown = nowMs()): string {
+  const w = stampToWallClock(chartAt) ?? msToWallClock(nowMs());
+  return `六爻_${safeGuaFileName(guaName)}_${formatWallDate(w)}.png`;
+}
+
+/**
+ * The sheet is drawn upright and turned a quarter turn only when it is wider than tall, so the PNG
+ * always stands portrait.
+ */
+export function portraitCanvas(src: HTMLCanvasElement): HTMLCanvasElement {
+  return src.width > src.height ? rotateCanvasClockwise(src) : src;
 }
 
 /** Scale 2, lowered so the longer side of the bitmap stays within 4096 px. */
@@ -63,13 +72,16 @@ function base64Of(dataUrl: string): string {
   return i >= 0 ? dataUrl.slice(i + 1) : '';
 }
 
-/** Hands the PNG to the user under its name; a failure is thrown to the caller. */
-export async function triggerDownload(dataUrl: string, fileName: string): Promise<void> {
+/**
+ * Hands the PNG to the user under its name: 'saved' by the shell, which shows nothing itself, or
+ * 'downloaded' by the browser, whose download bar is the confirmation; a failure is thrown to the caller.
+ */
+export async function triggerDownload(dataUrl: string, fileName: string): Promise<'saved' | 'downloaded'> {
   const save = bridgePlugin('LanshanImageSave');
   if (bridgeIsNative() && save && typeof save.saveImage === 'function') {
     const r = await save.saveImage({ fileName, base64: base64Of(dataUrl), mimeType: 'image/png' });
     if (!r || r.ok !== true) throw new Error('save refused');
-    return;
+    return 'saved';
   }
   const a = document.createElement('a');
   a.href = dataUrl;
@@ -82,4 +94,5 @@ export async function triggerDownload(dataUrl: string, fileName: string): Promis
   } finally {
     a.remove();
   }
+  return 'downloaded';
 }

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wallClockToMs } from '../../shared/clock';
+import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { exportFileName, exportScale, safeGuaFileName, triggerDownload } from './exportFile';
 import { closePreview, exportImage, openGuaPreview, previewGeneration, setRendererForTests, type Renderer } from './imageExport';
 
 vi.mock('./exportFile', async (original) => ({
   ...(await original<typeof import('./exportFile')>()),
-  rotateCanvasClockwise: (c: HTMLCanvasElement) => c,
+  portraitCanvas: (c: HTMLCanvasElement) => c,
   canvasToPng: () => 'data:image/png;base64,AAAA',
   triggerDownload: vi.fn(async () => undefined),
 }));
@@ -23,9 +24,18 @@ describe('the PNG file name', () => {
     [null, '卦象'],
   ])('%j → %s', (name, want) => expect(safeGuaFileName(name)).toBe(want));
 
-  it('carries the UTC date: 00:30 China time is still the day before in UTC', () => {
-    expect(exportFileName('水泽节', wallClockToMs({ year: 2026, month: 3, day: 5, hour: 0, minute: 30 }))).toBe('六爻_水泽节_2026-03-04.png');
-    expect(exportFileName('', wallClockToMs({ year: 2026, month: 3, day: 5, hour: 8, minute: 0 }))).toBe('六爻_卦象_2026-03-05.png');
+  // 例：北京时间 12-28 02:38 起卦，UTC 尚在 27 日：名取 28 日。
+  it.each([
+    ['天雷无妄', wallClockToMs({ year: 2026, month: 12, day: 28, hour: 2, minute: 38 }), '六爻_天雷无妄_2026-12-28.png'],
+    ['水泽节', wallClockToMs({ year: 2026, month: 3, day: 5, hour: 0, minute: 30 }), '六爻_水泽节_2026-03-05.png'],
+    ['', wallClockToMs({ year: 2026, month: 3, day: 5, hour: 23, minute: 59 }), '六爻_卦象_2026-03-05.png'],
+    ['水泽节', '2026-12-27T18:38:00Z', '六爻_水泽节_2026-12-28.png'],
+  ])('%s cast at %s is named %s', (name, at, want) => expect(exportFileName(name, at)).toBe(want));
+
+  it('without a readable casting moment the name carries today in China time', () => {
+    setClock(fixedClock(2026, 12, 28, 2, 38));
+    expect(exportFileName('水泽节', 'soon')).toBe('六爻_水泽节_2026-12-28.png');
+    setClock(null);
   });
 
   it.each([
@@ -106,6 +116,26 @@ describe('preview and export', () => {
     expect(alert).toHaveBeenCalledWith('生图失败，请重试。');
     expect([btn.textContent, btn.disabled, btn.hasAttribute('aria-busy'), hosts()]).toEqual(['生图', false, false, 0]);
     expect(triggerDownload).not.toHaveBeenCalled();
+  });
+
+  it('names the file by the casting day of the chart; a save by the shell is confirmed on the page', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="liuyaoToast" hidden></div>');
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', { currentGua: { qiGuaAt: wallClockToMs({ year: 2026, month: 12, day: 28, hour: 2, minute: 38 }) } });
+    vi.mocked(triggerDownload).mockResolvedValueOnce('saved').mockResolvedValueOnce('downloaded');
+    const first = exportImage();
+    await flush();
+    pending[0].resolve(document.createElement('canvas'));
+    await first;
+    expect(triggerDownload).toHaveBeenCalledWith('data:image/png;base64,AAAA', '六爻_水泽节_2026-12-28.png');
+    const toast = document.getElementById('liuyaoToast')!;
+    expect([toast.textContent, toast.hidden]).toEqual(['图片已保存', false]);
+    toast.textContent = '';
+    const second = exportImage();
+    await flush();
+    pending[1].resolve(document.createElement('canvas'));
+    await second;
+    expect(toast.textContent).toBe('');
+    resetPublishedGlobals();
   });
 
   it('without a chart both refuse with their own words and add nothing', async () => {

@@ -7,10 +7,13 @@ import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync, type ExportSourceRefs } from './exportContent';
 import { fitSideCardsToBenHeight } from './sideCardFit';
-import { canvasToPng, exportFileName, exportScale, rotateCanvasClockwise, triggerDownload } from './exportFile';
+import { canvasToPng, exportFileName, exportScale, portraitCanvas, triggerDownload } from './exportFile';
+import { fitSheetForImage } from './imageSheetFit';
+import { liuyaoShowToast } from '../shell/toast';
 import { closeLayoutOverlay, isLayoutOpen, openLayoutOverlay } from './overlay';
 
 export const RENDERER_NAME = 'modern-screenshot';
+export const IMAGE_SAVED = '图片已保存';
 export const RENDERER_MISSING = `生图需要${RENDERER_NAME}库，请刷新页面后重试。`;
 const PLACEHOLDER_PNG = 'data:image/png;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
@@ -70,6 +73,8 @@ export const DRAWN_STYLE_PROPERTIES: readonly string[] = Object.freeze([
   'text-decoration-line', 'text-decoration-style', 'text-decoration-color', 'text-decoration-thickness', 'text-underline-offset',
   'white-space', 'white-space-collapse', 'text-wrap-mode', 'word-break', 'overflow-wrap', 'line-break', 'writing-mode', 'direction', 'unicode-bidi',
   'transform', 'transform-origin', 'object-fit', 'aspect-ratio',
+  // A long text card of the image flows into columns (imageSheetFit).
+  'column-count', 'column-width', 'column-gap', 'column-fill', 'break-inside',
 ]);
 
 export function rendererOptions(host: HTMLElement): Record<string, unknown> {
@@ -102,20 +107,33 @@ function guaName(): string {
   return document.getElementById('ben-gua-name')?.textContent ?? '';
 }
 
-/** Export mode, placed off screen at its natural width, fitted, then handed to the renderer. */
+interface CastSystem {
+  currentGua?: { qiGuaAt?: unknown } | null;
+}
+
+/** The file is named by the chart's casting moment (a record opened later keeps its own), not by the export's. */
+function chartMoment(): unknown {
+  const sys = lookupGlobal<CastSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<CastSystem>('__liuYaoSystem');
+  return sys?.currentGua?.qiGuaAt ?? undefined;
+}
+
+const pngName = (): string => exportFileName(guaName(), chartMoment());
+
+/** Export mode, placed off screen at its natural width, fitted (for an image: no card taller than the hexagrams), then handed to the renderer. */
 export function buildExportHost(refs: ExportSourceRefs): HTMLElement {
   const host = buildExportContent(refs.meta, refs.ben, refs.bian);
   host.classList.add('liuyao-gua-export-host--capture');
   Object.assign(host.style, { position: 'fixed', left: '-20000px', top: '0', width: 'max-content' });
   document.body.append(host);
   fitSideCardsToBenHeight(host);
+  fitSheetForImage(host);
   return host;
 }
 
 async function renderPng(host: HTMLElement, render: Renderer): Promise<string> {
   if (document.fonts?.ready) await document.fonts.ready;
   const canvas = await render(host, rendererOptions(host));
-  return canvasToPng(rotateCanvasClockwise(canvas));
+  return canvasToPng(portraitCanvas(canvas));
 }
 
 function previewEls(): { overlay: HTMLElement | null; stage: HTMLElement | null; save: HTMLButtonElement | null } {
@@ -207,7 +225,7 @@ export async function openGuaPreview(): Promise<void> {
     img.decoding = 'async';
     img.src = png;
     cur.replaceChildren(img);
-    arm({ png, fileName: exportFileName(guaName()) });
+    arm({ png, fileName: pngName() });
   } catch (e) {
     if (state.captureHost === host) dropCapture();
     else host.remove();
@@ -239,12 +257,23 @@ export function closePreview(): void {
   }
 }
 
+/**
+ * The shell saves without a word of its own, so the page says it. The toast stands below the overlays;
+ * over the open preview it is lifted above it.
+ */
+function confirmSaved(how: 'saved' | 'downloaded' | undefined): void {
+  if (how !== 'saved') return;
+  liuyaoShowToast(IMAGE_SAVED, 'success');
+  const box = document.getElementById('liuyaoToast');
+  if (box) box.style.zIndex = isPreviewOpen() ? '100000' : '';
+}
+
 /** "保存图片" of the preview: hands over the image on show; nothing while it is still drawing. */
 export async function savePreviewImage(): Promise<void> {
   const armed = state.armed;
   if (!armed) return;
   try {
-    await triggerDownload(armed.png, armed.fileName);
+    confirmSaved(await triggerDownload(armed.png, armed.fileName));
   } catch (e) {
     log.error('[liuyao] preview save failed', e);
     alert('生图失败，请重试。');
@@ -287,7 +316,7 @@ export async function exportImage(): Promise<void> {
     try {
       const png = await renderPng(host, render);
       host.remove();
-      await triggerDownload(png, exportFileName(guaName()));
+      confirmSaved(await triggerDownload(png, pngName()));
     } catch (e) {
       host.remove();
       log.error('[liuyao] export failed', e);

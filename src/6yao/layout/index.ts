@@ -8,6 +8,7 @@ import { onReady } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync } from './exportContent';
 import { fitSideCardsToBenHeight } from './sideCardFit';
+import { fitSheetForImage } from './imageSheetFit';
 import { bindRotatedTouchScroll, unbindRotatedTouchScroll } from './touchScroll';
 import { bindImageExport, closePreview, exportImage, openGuaPreview, syncGuaRecordLayoutToggleButton } from './imageExport';
 import { bindLayoutResizeOnce, closeLayoutOverlay, LiuyaoGuaLayoutOverlay } from './overlay';
@@ -20,6 +21,7 @@ export const LiuyaoGuaImageExport = Object.freeze({
   getExportSourceRefs,
   getExportSourceRefsForLayoutSync,
   fitSideCardsToBenHeight,
+  fitSheetForImage,
   bindRotatedTouchScroll,
   unbindRotatedTouchScroll,
   openGuaPreview: () => void openGuaPreview(),

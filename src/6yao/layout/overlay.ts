@@ -182,6 +182,9 @@ export function openLayoutOverlay(): void {
 
 export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
   const overlay = overlayEl();
+  // The side panel's step lies above the sheet's: it is given up first, handed over with the sheet's or
+  // stepped back, so that the sheet's step is the top one and no step of either is left behind.
+  if (!opts.fromHistory && state.entry) aux<(o: object) => void>('close')?.({ immediate: true, skipHistoryBack: opts.force === true && opts.skipHistoryBack === true });
   if (!opts.force && !opts.fromHistory && state.entry) {
     liuyaoOverlayHistoryRequestClose(state.entry);
     return;

@@ -26,7 +26,7 @@ describe('智能粘贴', () => {
     ['占官之升迁', null],
     ['寅月丙申日，占官之升迁，问何时，得泰', ['占官之升迁,问何时', ['', `${Z}寅`, '丙申', ''], '地天泰', null, '地天泰']],
     ['占财，问吉凶，得泰', ['问吉凶', null, '地天泰', null, '地天泰']],
-    ['甲丑年甲寅月', ['', ['甲丑', '甲寅', '', ''], null, null, null]],
+    ['甲丑年甲寅月', ['', ['', '甲寅', '', ''], null, null, null]],
     ['亥月丙辰日子时占子易养否', ['子时占子易养否', ['', `${Z}亥`, '丙辰', ''], null, null, null]],
     ['寅月丙申日，占官之升迁，得艮卦变山雷颐，很准', ['占官之升迁,得艮卦变山雷颐,很准', ['', `${Z}寅`, '丙申', ''], null, null, null]],
     ['乾之乾', ['', null, '乾为天', '乾为天', '乾之乾']],
@@ -37,6 +37,30 @@ describe('智能粘贴', () => {
     ['“寅月丙申日”，占官，得『艮卦。』', ['占官', ['', `${Z}寅`, '丙申', ''], '艮为山', null, '艮为山']],
     ['', null],
   ])('%s', (text, want) => expect(read(text)).toEqual(want));
+
+  // 不成六十甲子之柱不收，且列出所拒；余者照收。
+  it.each([
+    ['寅月癸子日，占财，得乾卦变坤', ['', `${Z}寅`, '', ''], ['癸子日'], '乾之坤'],
+    ['甲丑年甲寅月', ['', '甲寅', '', ''], ['甲丑年'], null],
+    ['癸子日', null, ['癸子日'], null],
+    ['乙子年丙丑月丁寅日戊卯时，得泰', null, ['乙子年', '丙丑月', '丁寅日', '戊卯时'], '地天泰'],
+    ['寅月丙申日，得泰', ['', `${Z}寅`, '丙申', ''], [], '地天泰'],
+  ])('%s: refused %j', (text, pillars, refused, names) => {
+    const r = liuyaoParseMatterCompositeInput(text)!;
+    expect(r.siZhu ? [r.siZhu.yearGanZhi, r.siZhu.monthGanZhi, r.siZhu.dayGanZhi, r.siZhu.timeGanZhi] : null).toEqual(pillars);
+    expect((r.refused ?? []).map((x) => x.text)).toEqual(refused);
+    expect(r.gua?.nameLine ?? null).toBe(names);
+  });
+
+  it('填入：所拒之柱不写，原柱照旧；余者照写', () => {
+    const calls: unknown[][] = [];
+    const sys = { switchMode: () => undefined, setManualSiZhuPillar: (p: string, v: string) => calls.push([p, v]) };
+    expect(liuyaoApplyMatterCompositeParse(sys, liuyaoParseMatterCompositeInput('寅月癸子日，占财'))).toBe(true);
+    expect(calls).toEqual([['year', ''], ['month', `${Z}寅`], ['time', '']]);
+    const old = { manualSiZhu: { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' } };
+    liuyaoApplyMatterCompositeParse(old, liuyaoParseMatterCompositeInput('寅月癸子日，占财'));
+    expect(old.manualSiZhu).toEqual({ yearGanZhi: '', monthGanZhi: `${Z}寅`, dayGanZhi: '戊子', timeGanZhi: '' });
+  });
 
   it('别名：全名、短名、前两字，各加“卦”', () => {
     const idx = buildGuaAliasIndex();

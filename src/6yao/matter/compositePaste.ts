@@ -6,6 +6,7 @@ import { GUA_COMBINATIONS, shortGuaName } from '../../gua/guaTables';
 import type { GuaCombination } from '../../gua/guaTables';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
 
 const GAN = '甲乙丙丁戊己庚辛壬癸';
 const ZHI = '子丑寅卯辰巳午未申酉戌亥';
@@ -27,11 +28,21 @@ export interface ParsedGuaPair {
   nameLine: string;
 }
 
+export type PillarName = 'year' | 'month' | 'day' | 'time';
+
+/** A pasted pillar that is not one of the sixty, as written: 癸子日. */
+export interface RefusedPillar {
+  pillar: PillarName;
+  text: string;
+}
+
 export interface MatterCompositeParse {
   isComposite: true;
   matter: string;
+  /** Only accepted pillars; a refused one stands empty here and is listed in `refused`. */
   siZhu?: SiZhu;
   gua?: ParsedGuaPair;
+  refused?: RefusedPillar[];
 }
 
 let aliasIndex: Map<string, GuaAlias> | null = null;
@@ -187,6 +198,33 @@ function splitPrefixSegments(prefix: string): { pillars: string; matter: string 
   return { pillars: '', matter: '' };
 }
 
+const PILLARS = ['year', 'month', 'day', 'time'] as const;
+const KEY = { year: 'yearGanZhi', month: 'monthGanZhi', day: 'dayGanZhi', time: 'timeGanZhi' } as const;
+const UNIT: Readonly<Record<PillarName, string>> = { year: '年', month: '月', day: '日', time: '时' };
+
+/**
+ * 干支须成六十甲子：阳干配阳支，阴干配阴支；月柱亦可只写月支。不成者不收，原柱不动。
+ * 例：癸子日，癸阴子阳，不成甲子 → 不收；寅月只写月支 → 收。
+ */
+function screenPillars(siZhu: SiZhu | undefined): { siZhu?: SiZhu; refused: RefusedPillar[] } {
+  if (!siZhu) return { refused: [] };
+  const kept = { ...siZhu };
+  const refused: RefusedPillar[] = [];
+  for (const p of PILLARS) {
+    const v = kept[KEY[p]] ?? '';
+    if (!v || (p === 'month' ? isMonthPillar(v) : isJiaZiPillar(v))) continue;
+    refused.push({ pillar: p, text: `${v}${UNIT[p]}` });
+    kept[KEY[p]] = '';
+  }
+  return { ...(PILLARS.some((p) => kept[KEY[p]]) ? { siZhu: kept } : {}), refused };
+}
+
+function withPillars(matter: string, raw: SiZhu | undefined, gua?: ParsedGuaPair): MatterCompositeParse | undefined {
+  const { siZhu, refused } = screenPillars(raw);
+  if (!siZhu && !gua && !refused.length) return undefined;
+  return { isComposite: true, matter, ...(siZhu ? { siZhu } : {}), ...(gua ? { gua } : {}), ...(refused.length ? { refused } : {}) };
+}
+
 /** Reads a pasted case; anything it cannot read gives no result, never an error. */
 export function liuyaoParseMatterCompositeInput(text: unknown): MatterCompositeParse | undefined {
   if (typeof text !== 'string') return undefined;
@@ -195,20 +233,15 @@ export function liuyaoParseMatterCompositeInput(text: unknown): MatterCompositeP
   const found = locateGuaSegment(t);
   if (!found) {
     const bare = parseBareFourPillars(t);
-    if (bare) return { isComposite: true, matter: '', siZhu: bare };
+    if (bare) return withPillars('', bare);
     const { pillars, matter } = splitPrefixSegments(t);
-    const siZhu = parseSiZhuSegment(pillars);
-    return siZhu ? { isComposite: true, matter, siZhu } : undefined;
+    return withPillars(matter, parseSiZhuSegment(pillars));
   }
   const { pillars, matter } = splitPrefixSegments(found.prefix.replace(/[,，]+$/, ''));
-  const siZhu = parseSiZhuSegment(pillars);
-  return { isComposite: true, matter, ...(siZhu ? { siZhu } : {}), gua: found.gua };
+  return withPillars(matter, parseSiZhuSegment(pillars), found.gua);
 }
 
-const PILLARS = ['year', 'month', 'day', 'time'] as const;
-const KEY = { year: 'yearGanZhi', month: 'monthGanZhi', day: 'dayGanZhi', time: 'timeGanZhi' } as const;
-
-/** Puts a read case into the manual casting form; true when pillars or a hexagram went in. */
+/** Puts a read case into the manual casting form; true when pillars or a hexagram went in. A refused pillar keeps its old value. */
 export function liuyaoApplyMatterCompositeParse(target: unknown, parsed: MatterCompositeParse | null | undefined): boolean {
   if (!target || typeof target !== 'object' || !parsed || parsed.isComposite !== true) return false;
   const system = target as LiuYaoSystem;
@@ -217,11 +250,15 @@ export function liuyaoApplyMatterCompositeParse(target: unknown, parsed: MatterC
   let applied = false;
   if (parsed.siZhu) {
     const sz = parsed.siZhu;
+    const refused = new Set((parsed.refused ?? []).map((r) => r.pillar));
+    const taken = PILLARS.filter((p) => !refused.has(p));
     if (typeof system.setManualSiZhuPillar === 'function') {
-      for (const p of PILLARS) system.setManualSiZhuPillar(p, sz[KEY[p]] || '', null);
+      for (const p of taken) system.setManualSiZhuPillar(p, sz[KEY[p]] || '', null);
     } else {
       system.ensureManualSiZhuBaseline?.();
-      system.manualSiZhu = { yearGanZhi: sz.yearGanZhi, monthGanZhi: sz.monthGanZhi, dayGanZhi: sz.dayGanZhi, timeGanZhi: sz.timeGanZhi };
+      const next: SiZhu = { ...(system.manualSiZhu ?? { yearGanZhi: '', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '' }) };
+      for (const p of taken) next[KEY[p]] = sz[KEY[p]] || '';
+      system.manualSiZhu = next;
       system.manualDatePillarsUserOverride = { year: true, month: true, day: true };
       system.manualTimePillarUserOverride = true;
     }

@@ -108,13 +108,20 @@ function handleAuthReady(): void {
   }
 }
 
+/** Left once per display when its save decision is made (saved, the same chart again, a guest's): tests and scripts wait on it. */
+export const AUTO_SAVE_SETTLED_MARK = 'liuyao-auto-save-settled';
+
+function markAutoSaveSettled(): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(AUTO_SAVE_SETTLED_MARK);
+}
+
 /** The display wrapper: the chart is shown, then auto-saved; an unsaved chart's related records follow. */
 function wrapDisplay(system: LiuYaoSystem): void {
   const previous = system.displayResult;
   if (typeof previous !== 'function') return;
   system.displayResult = function wrappedDisplayResult(this: LiuYaoSystem, ...args: unknown[]) {
     (previous as (...a: unknown[]) => unknown).apply(this, args);
-    void liuyaoRecordSaver.scheduleAutoSaveAfterDisplay(system);
+    void liuyaoRecordSaver.scheduleAutoSaveAfterDisplay(system).then(markAutoSaveSettled, markAutoSaveSettled);
     if (!system.__liuyaoLoadedGuaRecordId) {
       const links = lookupGlobalFn<() => unknown>('liuyaoRefreshGuaRecordLinks');
       if (links) void Promise.resolve(links()).catch(() => undefined);

@@ -8,6 +8,7 @@ import {
   buildRecordNoteHeaderFromPayload,
   buildRecordShareTargetBadgesHtml,
   formatGuaNamesHtmlFromLine,
+  formatGuaNamesHtmlFromPayload,
   formatMonthDayHtmlFromPayload,
   formatQiGuaAtDisplay,
   injectActionBtnBeforeDel,
@@ -26,7 +27,12 @@ const text = (markup: { value: string } | string) => {
 describe('row pieces', () => {
   it.each([
     ['乾为天', '乾'],
+    ['乾为天（乾金）', '乾'],
+    ['巽为风（巽木）', '巽'],
+    ['离为火（离火）', '离'],
+    ['坤为地（坤土）', '坤'],
     ['水雷屯', '屯'],
+    ['同人', '同人'],
     ['天火同人', '同人'],
     ['天火同人卦', '同人'],
     ['屯', '屯'],
@@ -46,6 +52,15 @@ describe('row pieces', () => {
     ['甲子 乙丑', []],
   ])('names in %s', (line, names) => {
     expect([...text(formatGuaNamesHtmlFromLine(line)).querySelectorAll('.liuyao-gua-rec-gua-strong')].map((n) => n.textContent)).toEqual(names);
+  });
+
+  it.each([
+    [{ name: '乾为天', fullName: '乾为天（乾金）', wuXing: '金' }, { name: '坤为地', fullName: '坤为地（坤土）', wuXing: '土' }, ['乾', '坤']],
+    [{ name: '巽为风', fullName: '巽为风（巽木）', wuXing: '木' }, { name: '离为火', fullName: '离为火（离火）', wuXing: '火' }, ['巽', '离']],
+    [{ name: '天火同人', fullName: '天火同人（离火）', wuXing: '火' }, null, ['同人']],
+  ])('a stored chart names %j 之 %j by their short names', (benGua, bianGua, names) => {
+    const row = text(formatGuaNamesHtmlFromPayload({ currentGua: { benGua, bianGua } }));
+    expect([...row.querySelectorAll('.liuyao-gua-rec-gua-strong')].map((n) => n.textContent)).toEqual(names);
   });
 
   it('badges a group share 组 until the group names load, then by the name', () => {
@@ -80,6 +95,9 @@ describe('row pieces', () => {
     [1709605200, '2024-03-05 10:20'],
     [1709605200000, '2024-03-05 10:20'],
     ['2024-03-05T02:20:00.000Z', '2024-03-05 10:20'],
+    ['2026-12-27T18:38:00Z', '2026-12-28 02:38'],
+    ['2026-12-28 02:38:00', '2026-12-28 02:38'],
+    ['2024年3月5日 10:20', '2024年3月5日 10:20'],
     ['', ''],
     ['不是时间', ''],
   ])('cast time %s', (v, want) => expect(formatQiGuaAtDisplay(v)).toBe(want));

@@ -4,11 +4,11 @@
  * shows the same month-day and hexagram pieces. Every piece is total: missing data gives no markup.
  */
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
-import { GUA_COMBINATIONS } from '../../gua/guaTables';
-import { msToWallClock } from '../../shared/clock';
+import { GUA_COMBINATIONS, bareGuaName, shortGuaName } from '../../gua/guaTables';
+import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, rawHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord, ownEntry, pad2, trimmedText } from '../../shared/values';
+import { isRecord, ownEntry, trimmedText } from '../../shared/values';
 import { buildGuaRecShareTargetBadgesHtml } from '../result/metaToolbar';
 
 type Obj = Record<string, unknown>;
@@ -100,20 +100,9 @@ export function formatMonthDayHtmlFromPayload(payload: unknown, fallbackLine = '
   return html`<span class="liuyao-gua-rec-month-day">${m}${gap}${d}</span>`;
 }
 
-/** 去名尾之「卦」。例：天火同人卦 → 天火同人。 */
-export const stripGuaTail = (name: string): string => name.replace(/\s+/g, '').replace(/卦$/, '');
-
-/** 八纯卦取其本卦名（乾为天 → 乾）；余者去上下卦象二字（天火同人 → 同人，水雷屯 → 屯）；一二字者取末字。 */
-const PURE_GUA: Readonly<Record<string, string>> = Object.freeze({
-  乾为天: '乾', 兑为泽: '兑', 离为火: '离', 震为雷: '震', 巽为风: '巽', 坎为水: '坎', 艮为山: '艮', 坤为地: '坤',
-});
-
+/** 列表短名，与卦表同一规则。例：乾为天（乾金） → 乾，天火同人卦 → 同人。 */
 export function shortGuaNameByMapping(name: unknown): string {
-  const n = stripGuaTail(String(name ?? ''));
-  if (!n) return '';
-  const pure = ownEntry(PURE_GUA, n);
-  if (pure) return pure;
-  return n.length > 2 ? n.slice(2) : n.slice(-1);
+  return shortGuaName(String(name ?? ''));
 }
 
 function guaNameSpan(name: string, wx: unknown): SafeHtml {
@@ -126,8 +115,8 @@ function joinNames(main: SafeHtml, changed: SafeHtml | null): SafeHtml {
 }
 
 const phaseOfName = (raw: string): unknown => {
-  const key = stripGuaTail(raw);
-  return Object.values(GUA_COMBINATIONS).find((g) => stripGuaTail(String(g.name ?? '')) === key)?.wuXing;
+  const key = bareGuaName(raw);
+  return Object.values(GUA_COMBINATIONS).find((g) => g.name === key)?.wuXing;
 };
 
 export function formatGuaNamesHtmlFromLine(line: unknown): SafeHtml {
@@ -189,20 +178,13 @@ export function buildGuaRecCommentBtnHtml(id: unknown, count: unknown): SafeHtml
 }
 
 /**
- * Seconds below 10^11, milliseconds above: one moment reads the same either way, in China time. A
- * written date is shown as written, unless it names its zone (the service's UTC stamps): then it is
- * a moment too.
+ * A record's time in China time: a moment (seconds or milliseconds, or a stamp naming its zone) is turned
+ * into China time, a bare date-time is China time already; a date written in words is shown as written.
  */
 export function formatQiGuaAtDisplay(v: unknown): string {
-  if (v === null || v === undefined || v === '') return '';
-  const zoned = typeof v === 'string' && /T\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:?\d\d)$/.test(v.trim());
-  if (typeof v === 'string' && !zoned && /[-/年]/.test(v) && !/^\s*-?\d+(\.\d+)?\s*$/.test(v)) return v.replace('T', ' ').replace(/\//g, '-').slice(0, 16);
-  let ms = typeof v === 'number' ? v : zoned ? Date.parse(String(v)) : Number.parseInt(String(v), 10);
-  if (!Number.isFinite(ms) || ms === 0) ms = typeof v === 'string' ? Date.parse(v) : NaN;
-  if (!Number.isFinite(ms) || ms === 0) return '';
-  if (ms > 0 && ms < 100_000_000_000) ms *= 1000;
-  const w = msToWallClock(ms);
-  return `${String(w.year).padStart(4, '0')}-${pad2(w.month)}-${pad2(w.day)} ${pad2(w.hour)}:${pad2(w.minute)}`;
+  const w = stampToWallClock(v);
+  if (w) return formatWallMinute(w);
+  return typeof v === 'string' && /\d{4}年/.test(v) ? v.trim().slice(0, 16) : '';
 }
 
 export function formatQiGuaAtHtmlFromPayload(payload: unknown): SafeHtml {

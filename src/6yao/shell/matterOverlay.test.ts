@@ -193,6 +193,34 @@ describe('matter overlay', () => {
     expect(overlayOpen()).toBe(false);
   });
 
+  it.each([
+    ['寅月癸子日，占财，得乾卦变坤', '已识别并填入四柱、卦象；癸子日不在六十甲子之中，未填入', '占财'],
+    ['寅月癸子日，得乾卦变坤', '已识别并填入四柱、卦象，请再填写所问事项；癸子日不在六十甲子之中，未填入', '旧事'],
+    ['癸子日，占财，得乾卦变坤', '已识别并填入卦象；癸子日不在六十甲子之中，未填入', '占财'],
+  ])('a refused pillar is named and left as it was: %s', (pasted, toast, matter) => {
+    const ops = casting();
+    const old: LiuyaoSelectedMatter = { label: '旧事', desc: '旧事', qin: [], hl: null, isManual: true };
+    const sys = system({ selectedMatter: old, ...(ops as Partial<ShellSystem>) });
+    initLiuyaoMatterOverlay(sys, CATALOG);
+    $('liuyao-matter-slot-auto').click();
+    typeAndConfirm(pasted);
+    expect(ops.setManualSiZhuPillar.mock.calls.map((c) => c[0])).not.toContain('day');
+    expect(ops.applyManualBenBianFromPicker).toHaveBeenCalledWith(1, 1, 8, 8, '乾之坤');
+    expect($('liuyaoToast').textContent).toBe(toast);
+    expect(sys.selectedMatter?.label).toBe(matter);
+  });
+
+  it('a paste of nothing but a refused pillar says so and keeps the text for mending', () => {
+    const ops = casting();
+    const sys = system(ops as Partial<ShellSystem>);
+    initLiuyaoMatterOverlay(sys, CATALOG);
+    $('liuyao-matter-slot-auto').click();
+    typeAndConfirm('癸子日');
+    expect(ops.setManualSiZhuPillar).not.toHaveBeenCalled();
+    expect($('liuyaoToast').textContent).toBe('癸子日不在六十甲子之中，未填入');
+    expect(overlayOpen()).toBe(true);
+  });
+
   it('a loaded record without a gender shows 空 even when the preference says 女', () => {
     local.setItem('liuyao_client_gender', '女');
     const sys = system({ __liuyaoLoadedGuaRecordId: 12 });

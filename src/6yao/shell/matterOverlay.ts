@@ -298,6 +298,15 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     return parts.join('、');
   };
 
+  /** 所填与所拒并说：例「已识别并填入四柱、卦象；癸子日不在六十甲子之中，未填入」。 */
+  const compositeToast = (parsed: CompositeParse, askMatter: boolean): void => {
+    const parts = compositeParts(parsed);
+    const refused = (parsed.refused ?? []).map((r) => r.text).join('、');
+    const said = [parts ? `已识别并填入${parts}${askMatter ? '，请再填写所问事项' : ''}` : '', refused ? `${refused}不在六十甲子之中，未填入` : ''];
+    const text = said.filter(Boolean).join('；');
+    if (text) liuyaoShowToast(text, refused ? 'warning' : 'info');
+  };
+
   const commitManual = () => {
     takeGenderOver();
     let text = (input?.value ?? '').trim();
@@ -322,9 +331,13 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
         } catch (e) {
           log.warn('[liuyao] apply composite matter', e);
         }
-        liuyaoShowToast(`已识别并填入${compositeParts(composite)}，请再填写所问事项`, 'info');
+        compositeToast(composite, true);
         if (input) input.value = '';
         closeOverlay();
+        return;
+      } else if (composite.refused?.length) {
+        // Nothing but refused pillars: say so and leave the text for mending.
+        compositeToast(composite, false);
         return;
       }
     }
@@ -373,8 +386,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       } catch (e) {
         log.warn('[liuyao] apply composite matter', e);
       }
-      const parts = compositeParts(composite);
-      if (applied || parts) liuyaoShowToast(`已识别并填入${parts}`, 'info');
+      if (applied || compositeParts(composite) || composite.refused?.length) compositeToast(composite, false);
     }
     finishCommit(pending);
   };

@@ -1,6 +1,7 @@
 /**
  * The six-line page's overlay back stack: the shared stack under the six-line page's state keys,
- * each step's URL marked with `lyov=<id>` and a push over a closed overlay's step taking that step, behind the page-global names its overlays call.
+ * each step's URL marked with `lyov=<id>`, a push over a closed overlay's step taking that step and a back
+ * over such a step going on past it, behind the page-global names its overlays call.
  */
 import {
   OverlayHistory,
@@ -19,6 +20,7 @@ export const LIUYAO_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
   page: '__liuyaoOvPage',
   urlParam: 'lyov',
   replaceGhost: true,
+  stepOverGhosts: true,
 });
 
 export function createLiuyaoOverlayHistory(port: OverlayHistoryPort): OverlayHistory {
