@@ -318,6 +318,8 @@ async function check(soak: Soak): Promise<void> {
     // A deleted record takes its notes with it.
     expect(found.map((s) => s.note_text), n.tag).toEqual(n.deleted || n.record?.deleted ? [] : [n.body]);
   }
+  const deletedIds = new Set(svcRecords.filter((r) => r.deleted_at).map((r) => r.id));
+  expect(svcNotes.filter((s) => s.deleted_at === null && deletedIds.has(s.record_id)).map((s) => s.title), 'live notes of deleted records').toEqual([]);
   for (const c of soak.comments) {
     if (c.record.deleted) continue;
     const row = store.commentByLocalId(soak.userId, c.opLocalId);
