@@ -14,8 +14,9 @@ test.use({ viewport: { width: 360, height: 740 } });
 type Box = { left: number; top: number; right: number; bottom: number };
 
 /**
- * For each selector, the visible matches whose touch area falls short: a point 21.5 px left, right, above
- * or below the centre must reach the control, with at most another small control lying over it there.
+ * For each selector, the visible matches whose touch area falls short: the centre must reach the control
+ * itself, and a point 21.5 px left, right, above or below it must reach the control with at most another
+ * small control lying over it there.
  */
 async function shortTargets(page: Page, selectors: readonly string[]): Promise<string[]> {
   return page.evaluate((sels) => {
@@ -28,9 +29,10 @@ async function shortTargets(page: Page, selectors: readonly string[]): Promise<s
         el.scrollIntoView({ block: 'center', inline: 'center' });
         const r = el.getBoundingClientRect();
         const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
-        const missed = [[-21.5, 0], [21.5, 0], [0, -21.5], [0, 21.5]].filter(([dx, dy]) => {
+        const missed = [[0, 0], [-21.5, 0], [21.5, 0], [0, -21.5], [0, 21.5]].filter(([dx, dy]) => {
           const stack = document.elementsFromPoint(cx + dx, cy + dy);
           const at = stack.findIndex((e) => el.contains(e));
+          if (dx === 0 && dy === 0) return at !== 0;
           return at < 0 || stack.slice(0, at).some((e) => !e.closest(all));
         });
         if (missed.length) short.push(`${sel} "${el.textContent?.trim()}" ${r.width.toFixed(0)}×${r.height.toFixed(0)} misses ${JSON.stringify(missed)}`);
