@@ -3,6 +3,7 @@
  * follows the finger with damping; a release far enough runs the caller's refresh and holds the
  * indicator until it settles. Only a failed refresh is reported, as "刷新失败".
  */
+import './pullToRefresh.css';
 import { el } from '../shared/dom';
 import { lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 

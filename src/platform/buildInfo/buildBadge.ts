@@ -81,8 +81,8 @@ function ensureStyle(): void {
   const s = document.createElement('style');
   s.id = 'lanshan-app-build-info-style';
   s.textContent =
-    '.lanshan-app-build-info{display:none}.lanshan-app-build-info.is-ready{display:block;margin-top:4px;font-size:10px;line-height:1.25;color:#94a3b8;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}' +
-    '.lanshan-app-build-info.is-ready.lanshan-app-build-info--stale{color:#b45309}.lanshan-app-build-info.is-ready.lanshan-app-build-info--error{color:#dc2626}.lanshan-app-build-info.is-ready.is-copied{color:#15803d}';
+    '.lanshan-app-build-info{display:none}.lanshan-app-build-info.is-ready{display:block;margin-top:4px;font-size:10px;line-height:1.25;color:#66707f;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}' +
+    '.lanshan-app-build-info.is-ready.lanshan-app-build-info--stale{color:#b45309}.lanshan-app-build-info.is-ready.lanshan-app-build-info--error{color:#d72525}.lanshan-app-build-info.is-ready.is-copied{color:#15803d}';
   document.head.appendChild(s);
 }
 
