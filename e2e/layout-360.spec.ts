@@ -18,9 +18,12 @@ type Box = { left: number; top: number; right: number; bottom: number };
  * itself, and a point 21.5 px left, right, above or below it must reach the control with at most another
  * small control lying over it there.
  */
-async function shortTargets(page: Page, selectors: readonly string[]): Promise<string[]> {
-  return page.evaluate((sels) => {
-    const all = sels.join(',');
+/** Chart terms open their introduction on a tap: a touch box beside them never takes their face. */
+const CHART_TERMS = ['.yao-liushou', '.yao-liuqin', '.yao-ganzhi-wrap', '.yao-wangshuai', '.yao-yueri-tag', '.yao-yuanjichou'];
+
+async function shortTargets(page: Page, selectors: readonly string[], tappable: readonly string[] = []): Promise<string[]> {
+  return page.evaluate(([sels, others]) => {
+    const all = [...sels, ...others].join(',');
     const short: string[] = [];
     for (const sel of sels) {
       const found = [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden');
@@ -39,6 +42,21 @@ async function shortTargets(page: Page, selectors: readonly string[]): Promise<s
       }
     }
     return short;
+  }, [selectors, tappable] as const);
+}
+
+/** Elements of the selectors whose centre does not reach them. */
+async function coveredFaces(page: Page, selectors: readonly string[]): Promise<string[]> {
+  return page.evaluate((sels) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(sels.join(','))) {
+      if (el.getClientRects().length === 0) continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!top || !el.contains(top)) out.push(`${el.className} "${el.textContent?.trim()}" under ${top?.className ?? 'nothing'}`);
+    }
+    return out;
   }, selectors);
 }
 
@@ -139,7 +157,8 @@ test('six-line page: 应期 value in its row, small result controls 44 px to tou
   expect(value.y + value.height, 'the value ends inside its row').toBeLessThanOrEqual(row.y + row.height + 0.5);
   expect(value.x + value.width).toBeLessThanOrEqual(row.x + row.width + 0.5);
 
-  expect(await shortTargets(page, RESULT_TARGETS)).toEqual([]);
+  expect(await shortTargets(page, RESULT_TARGETS, CHART_TERMS)).toEqual([]);
+  expect(await coveredFaces(page, CHART_TERMS.map((t) => `#ben-gua ${t}`))).toEqual([]);
   expectReadable(await contrasts(page, ['#liuyao-record-dock-badge-note', '#liuyao-record-dock-badge-comment']));
 
   await page.click('#liuyao-gua-result-dock-note');
