@@ -4,6 +4,7 @@
  * toggle between the landscape overlay and the portrait record view.
  */
 import { log } from '../../shared/log';
+import { currentSystem } from '../result/sysOps';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync, type ExportSourceRefs } from './exportContent';
 import { fitSideCardsToBenHeight } from './sideCardFit';
@@ -107,14 +108,9 @@ function guaName(): string {
   return document.getElementById('ben-gua-name')?.textContent ?? '';
 }
 
-interface CastSystem {
-  currentGua?: { qiGuaAt?: unknown } | null;
-}
-
 /** The file is named by the chart's casting moment (a record opened later keeps its own), not by the export's. */
 function chartMoment(): unknown {
-  const sys = lookupGlobal<CastSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<CastSystem>('__liuYaoSystem');
-  return sys?.currentGua?.qiGuaAt ?? undefined;
+  return currentSystem()?.currentGua?.qiGuaAt;
 }
 
 const pngName = (): string => exportFileName(guaName(), chartMoment());
