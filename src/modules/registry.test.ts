@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PREFIX_MODULE, MODULE_DIRS as SERVICE_DIRS, MODULE_TITLES, SYNC_MODULES as SERVICE_SYNC_MODULES } from '../../service/recordModules';
 import { MODULE_DIRS as NAV_DIRS } from '../platform/runtime/navigation';
 import { DEFAULT_SYNC_MODULES, MODULE_API_MAP } from '../platform/session/pageObjects';
+import { MODULE_PAGES, normalizeGuaRecordModule } from '../home/search/searchOpen';
 import { BAZI_DOCK, DOCK_MEMBERS } from '../record-shell/editorDock';
 import { PREFETCH_TABLE } from '../record-shell/listPrefetch';
 import { NC_MODULES } from '../record-shell/ncTabModules';
@@ -82,6 +83,12 @@ describe('every per-module table follows the registry', () => {
     expect(SERVICE_DIRS).toEqual(Object.fromEntries(EIGHT.map((r) => [r[0], r[2]])));
     expect(EIGHT.map((r) => moduleScopeFolder(r[0]))).toEqual(EIGHT.map((r) => `${r[2]}/`));
     expect([...NAV_DIRS].sort()).toEqual(ALL_MODULES.map((m) => m.dir).sort());
+  });
+
+  it('a search hit opens in the page of its own module, named by key or by short name', () => {
+    expect(MODULE_PAGES).toEqual(Object.fromEntries(EIGHT.map((r) => [r[0], `${r[2]}/index.php`])));
+    expect(EIGHT.map((r) => normalizeGuaRecordModule(r[4]))).toEqual(keys(EIGHT));
+    expect(['灵机卦', '', 'liuyao', '某模块'].map(normalizeGuaRecordModule)).toEqual(['lingji', 'liuyao', 'liuyao', '某模块']);
   });
 
   it('share rows: the seven chart modules, none for nine stars', () => {
