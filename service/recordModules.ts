@@ -5,27 +5,23 @@
  */
 import { createHash } from 'node:crypto';
 import { shortGuaName } from '../src/gua/guaTables';
-import { summaryFromPayload } from '../src/sync/panRecordRepo';
+import { summaryFromPayload } from '../src/jiuxing/panTexts';
+import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../src/modules/registry';
 import { isRecord } from '../src/shared/values';
 import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
 /** Record-endpoint prefix → sync module key; the compass's endpoints say `lijichi`, its records `luopan`. */
-export const PREFIX_MODULE: Readonly<Record<string, string>> = Object.freeze({
-  liuyao: 'liuyao', qimen: 'qimen', meihua: 'meihua', lingji: 'lingji', jinkoujue: 'jinkoujue', bazi: 'bazi', lijichi: 'luopan',
-});
+export const PREFIX_MODULE: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(CHART_RECORD_MODULES.map((m) => [m.apiPrefix, m.key])));
 
-export const SYNC_MODULES: readonly string[] = ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan', 'bazi', 'jiuxing'];
+export const SYNC_MODULES: readonly string[] = RECORD_MODULE_KEYS;
 
-export const MODULE_TITLES: Readonly<Record<string, string>> = Object.freeze({
-  liuyao: '六爻', qimen: '奇门', meihua: '梅花', lingji: '灵棋', jinkoujue: '金口诀', luopan: '罗盘', bazi: '八字', jiuxing: '九星',
-});
+/** Module key → the module's short name, as statistics cards and search hits show it. */
+export const MODULE_TITLES: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(RECORD_MODULES.map((m) => [m.key, m.label])));
 
 /** Module key → the page directory of its record list. */
-export const MODULE_DIRS: Readonly<Record<string, string>> = Object.freeze({
-  liuyao: '6yao', qimen: 'qimen', meihua: 'meihua', lingji: 'lingji', jinkoujue: 'jinkoujue', luopan: 'luopan', bazi: 'bazi', jiuxing: 'jiuxing',
-});
+export const MODULE_DIRS: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(RECORD_MODULES.map((m) => [m.key, m.dir])));
 
 const signatures = new Map<string, SignatureFn>();
 

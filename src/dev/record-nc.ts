@@ -6,7 +6,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { byId } from '../shared/dom';
 import { installModuleDock, installRecordNcInlineEditFactory } from '../record-shell/editorDock';
 import { installEditorScrollPolicy, lanshanEditorBackdropSuppressed } from '../record-shell/editorScrollPolicy';
-import { installNcTabShell, NC_MODULES } from '../record-shell/ncTabModules';
+import { installNcTabShell } from '../record-shell/ncTabModules';
 import { installRecordNcShellFactory } from '../record-shell/ncTabShell';
 import { installShareModule } from '../record-shell/shareModules';
 import { installContextNotesSave } from '../record-shell/contextNotesSave';
@@ -29,7 +29,7 @@ installRecordNcShellFactory();
 installRecordNcInlineEditFactory();
 
 const share = installShareModule('bazi');
-const nc = installNcTabShell(NC_MODULES[0].prefix);
+const nc = installNcTabShell('bazi');
 installModuleDock('bazi');
 
 let editor: 'note' | 'comment' | '' = '';

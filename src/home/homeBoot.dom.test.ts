@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
-import { isModulePresent } from '../shared/moduleRegistry';
+import { isModulePresent } from '../modules/registry';
 import { applyLanshanProfileDeepLink, setBootDeps } from './homeBoot';
 
 afterEach(() => resetPublishedGlobals());

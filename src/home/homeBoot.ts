@@ -3,7 +3,8 @@
  * the fragment listener, the now panel's start and the profile deep links.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
-import { findModule, hideAbsentModules, isModulePresent } from '../shared/moduleRegistry';
+import { hideAbsentModules } from '../modules/hideAbsentModules';
+import { findModule, isModulePresent } from '../modules/registry';
 
 const navHref = (path: string) => {
   const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');

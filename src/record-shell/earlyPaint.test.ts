@@ -9,8 +9,8 @@ import { freshPage, mountList } from './listTestSupport';
 import { recordListIdb, type RecordListIdb } from './recordListIdb';
 
 // Four modules carried, so the prefetch's skip of the rest shows whatever this build holds.
-vi.mock('../shared/moduleRegistry', async (actual) => {
-  const real = await actual<typeof import('../shared/moduleRegistry')>();
+vi.mock('../modules/registry', async (actual) => {
+  const real = await actual<typeof import('../modules/registry')>();
   const carried = new Set(['liuyao', 'qimen', 'meihua', 'lijichi']);
   return { ...real, isModulePresent: (name: string) => carried.has(name) };
 });

@@ -6,6 +6,7 @@
  */
 import { byId, onReady } from '../shared/dom';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { CHART_RECORD_MODULES } from '../modules/registry';
 import { lanshanEditorBackdropSuppressed } from './editorScrollPolicy';
 
 export interface RecordNcInlineEditConfig {
@@ -435,13 +436,12 @@ export interface DockMemberRow {
 }
 
 /** The five module pages whose docks behave as a fixed copy: no confirm reset, no focus listener. */
-export const DOCK_MEMBERS: readonly DockMemberRow[] = Object.freeze([
-  { module: 'qimen', exportPrefix: 'qimenCommentEdit', defaultCommentCardId: 'qimen-result-record-comment-card', presentationGlobal: '__qimenCommentEditPresentation', resizeGuardFlag: '__qimenCommentInlineEditResizeBound' },
-  { module: 'meihua', exportPrefix: 'meihuaCommentEdit', defaultCommentCardId: 'meihua-result-record-comment-card', presentationGlobal: '__meihuaCommentEditPresentation', resizeGuardFlag: '__meihuaCommentInlineEditResizeBound' },
-  { module: 'luopan', exportPrefix: 'luopanCommentEdit', defaultCommentCardId: 'luopan-result-record-note-card', presentationGlobal: '__luopanCommentEditPresentation', resizeGuardFlag: '__luopanCommentInlineEditResizeBound' },
-  { module: 'jinkoujue', exportPrefix: 'jinkoujueCommentEdit', defaultCommentCardId: 'jinkoujue-result-record-comment-card', presentationGlobal: '__jinkoujueCommentEditPresentation', resizeGuardFlag: '__jinkoujueCommentInlineEditResizeBound' },
-  { module: 'lingji', exportPrefix: 'lingjiCommentEdit', defaultCommentCardId: 'lingji-result-record-comment-card', presentationGlobal: '__lingjiCommentEditPresentation', resizeGuardFlag: '__lingjiCommentInlineEditResizeBound' },
-]);
+export const DOCK_MEMBERS: readonly DockMemberRow[] = Object.freeze(
+  CHART_RECORD_MODULES.flatMap((m) => (m.dock?.kind === 'fixed' ? [Object.freeze({
+    module: m.key, exportPrefix: `${m.idPrefix}CommentEdit`, defaultCommentCardId: m.dock.commentCardId,
+    presentationGlobal: `__${m.idPrefix}CommentEditPresentation`, resizeGuardFlag: `__${m.idPrefix}CommentInlineEditResizeBound`,
+  })] : [])),
+);
 
 /** The four-pillars chart page's dock. */
 export const BAZI_DOCK: RecordNcInlineEditConfig = Object.freeze({

@@ -4,7 +4,7 @@
  * nothing; the read's only effect is the store's open connection.
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { isModulePresent } from '../shared/moduleRegistry';
+import { CHART_RECORD_MODULES, isModulePresent } from '../modules/registry';
 import { storageGet } from '../platform/storage';
 import { toInt } from '../sync/values';
 import { listCacheKey } from './listQuery';
@@ -12,15 +12,12 @@ import { RECORD_BUCKETS, type RecordBucket } from './listTypes';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
 
-/** Read in this order, each module this build carries; jinkoujue has no row. */
-export const PREFETCH_TABLE: ReadonlyArray<readonly [string, string]> = Object.freeze([
-  ['liuyao', 'liuyao_gua_rec_bucket'],
-  ['qimen', 'qimen_gua_rec_bucket'],
-  ['meihua', 'meihua_gua_rec_bucket'],
-  ['lingji', 'lingji_gua_rec_bucket'],
-  ['bazi', 'bazi_gua_rec_bucket'],
-  ['lijichi', 'lijichi_gua_rec_bucket'],
-] as const);
+/** Read in the registry's prefetch order, each module this build carries; jinkoujue has no row. */
+export const PREFETCH_TABLE: ReadonlyArray<readonly [string, string]> = Object.freeze(
+  CHART_RECORD_MODULES.filter((m) => m.prefetch !== null)
+    .sort((a, b) => (a.prefetch ?? 0) - (b.prefetch ?? 0))
+    .map((m) => Object.freeze([m.apiPrefix, `${m.apiPrefix}_gua_rec_bucket`] as const)),
+);
 
 export const PREFETCH_IDLE_LIMIT_MS = 4000;
 export const PREFETCH_FALLBACK_MS = 800;

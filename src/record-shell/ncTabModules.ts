@@ -2,45 +2,18 @@
  * The note and comment card of each module page, as rows of one table: the names follow the
  * four-pillars pattern with the module's own prefix; the table holds only what differs.
  */
+import { CHART_RECORD_MODULES, type NcRow } from '../modules/registry';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { createRecordNcShell, type NcShellState, type RecordNcShell, type RecordNcShellConfig } from './ncTabShell';
 import { leadingInt, objOf } from './recordShellValues';
 
-export interface NcModuleRow {
+export interface NcModuleRow extends NcRow {
   prefix: string;
-  /** Tabs in display order; the first is the default. */
-  tabs: readonly ('guaci' | 'note' | 'comment')[];
-  scrollOverlayBodyId: string;
-  /** Page-wide names of the object that holds the loaded record's fields, first found wins; a name ending in () is called. */
-  systemGlobals: readonly string[];
-  shellId?: string;
-  scrollTargetIsCard?: boolean;
-  refreshGlobal?: string;
-  /** The three-tab modules: the note tab also shows for a signed-in user with a record or chart on the page. */
-  notePage?: string;
-  noteSystem?: string;
 }
 
-export const NC_MODULES: readonly NcModuleRow[] = Object.freeze([
-  { prefix: 'bazi', tabs: ['note', 'comment'], scrollOverlayBodyId: 'paipanScrollRoot', systemGlobals: ['baziPaipanCommentHost'] },
-  { prefix: 'qimen', tabs: ['note', 'comment'], scrollOverlayBodyId: 'qimen-gua-record-view-body', systemGlobals: ['qimenSystemInstance'] },
-  {
-    prefix: 'meihua', tabs: ['guaci', 'note', 'comment'], scrollOverlayBodyId: 'meihua-gua-record-view-body',
-    systemGlobals: ['__MEIHUA_CURRENT_SYSTEM', 'meihuaSystemInstance'], notePage: 'MEIHUA_PAGE', noteSystem: 'meihuaSystemInstance',
-  },
-  {
-    prefix: 'lingji', tabs: ['guaci', 'note', 'comment'], scrollOverlayBodyId: 'lingji-gua-record-view-body',
-    systemGlobals: ['__LINGJI_CURRENT_SYSTEM', 'lingjiSystemInstance'], notePage: 'LINGJI_PAGE', noteSystem: 'lingjiSystemInstance',
-  },
-  {
-    prefix: 'jinkoujue', tabs: ['guaci', 'note', 'comment'], scrollOverlayBodyId: 'jinkoujue-gua-record-view-body',
-    systemGlobals: ['__JINKOUJUE_CURRENT_SYSTEM', 'jinkoujueSystemInstance'], notePage: 'JINKOUJUE_PAGE', noteSystem: 'jinkoujueSystemInstance',
-  },
-  {
-    prefix: 'luopan', tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body', systemGlobals: ['getLuopanCommentSys()', '__luopanGuaRecordCommentSys'],
-    shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true, refreshGlobal: 'refreshLuopanLoadedRecordComments',
-  },
-]);
+export const NC_MODULES: readonly NcModuleRow[] = Object.freeze(
+  CHART_RECORD_MODULES.flatMap((m) => (m.nc ? [Object.freeze({ prefix: m.idPrefix, ...m.nc })] : [])),
+);
 
 function systemOf(names: readonly string[]): unknown {
   for (const name of names) {

@@ -57,4 +57,4 @@ export function parseJson(text: string | null): unknown {
 }
 
 /** Every module key that keeps records; the per-user wipe walks these. */
-export const RECORD_MODULE_KEYS: readonly string[] = Object.freeze(['liuyao', 'bazi', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan', 'jiuxing']);
+export { RECORD_MODULE_KEYS } from '../modules/registry';

@@ -1,9 +1,10 @@
 /** The device copy of a user's share groups, one per module prefix, for offline use. */
 import { storageGet, storageRemove, storageSet } from '../platform/storage';
+import { RECORD_MODULES } from '../modules/registry';
 import { parseJson, type Obj } from './recordShellValues';
 
 /** Every record prefix with sharing (the nine-star module has none). */
-export const SHARE_PREFIXES: readonly string[] = Object.freeze(['liuyao', 'bazi', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'lijichi']);
+export const SHARE_PREFIXES: readonly string[] = Object.freeze(RECORD_MODULES.filter((m) => m.share !== null).map((m) => m.apiPrefix));
 
 /** 例：六爻、用户 7 → lanshan_share_groups_liuyao_v1_7。 */
 export function shareGroupCacheKey(prefix: string, userId: number): string {

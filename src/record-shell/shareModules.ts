@@ -2,6 +2,7 @@
  * The per-module rows of the share shells: one implementation, one row per module with sharing.
  * A module's records call `installShareModule` once when their scripts load; later modules add a row.
  */
+import { CHART_RECORD_MODULES } from '../modules/registry';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { createShareGroups, scrollAdapterName, type ShareGroupsAdapter, type ShareToast } from './shareGroups';
 import { createShareGroupsScroll } from './shareGroupsScroll';
@@ -18,15 +19,11 @@ export interface ShareModuleRow {
   menu: string;
 }
 
-export const SHARE_MODULES: readonly ShareModuleRow[] = Object.freeze([
-  { module: 'liuyao', apiPrefix: 'liuyao', pageGlobal: 'LIUYAO_PAGE', toastGlobal: 'liuyaoShowToast', groups: 'LiuyaoShareGroups', scroll: ['LiuyaoShareGroupsScroll'], menu: 'LiuyaoShareTargetMenu' },
-  { module: 'bazi', apiPrefix: 'bazi', pageGlobal: 'BAZI_PAGE', toastGlobal: 'baziShowToast', groups: 'BaziShareGroups', scroll: ['BaziShareGroupsScroll'], menu: 'BaziShareTargetMenu' },
-  { module: 'qimen', apiPrefix: 'qimen', pageGlobal: 'QIMEN_PAGE', toastGlobal: 'qimenShowToast', groups: 'QimenShareGroups', scroll: ['QimenShareGroupsScroll'], menu: 'QimenShareTargetMenu' },
-  { module: 'meihua', apiPrefix: 'meihua', pageGlobal: 'MEIHUA_PAGE', toastGlobal: 'meihuaShowToast', groups: 'MeihuaShareGroups', scroll: ['MeihuaShareGroupsScroll'], menu: 'MeihuaShareTargetMenu' },
-  { module: 'lingji', apiPrefix: 'lingji', pageGlobal: 'LINGJI_PAGE', toastGlobal: 'lingjiShowToast', groups: 'LingjiShareGroups', scroll: ['LingjiShareGroupsScroll'], menu: 'LingjiShareTargetMenu' },
-  { module: 'jinkoujue', apiPrefix: 'jinkoujue', pageGlobal: 'JINKOUJUE_PAGE', toastGlobal: 'jinkoujueShowToast', groups: 'JinkoujueShareGroups', scroll: ['JinkoujueShareGroupsScroll'], menu: 'JinkoujueShareTargetMenu' },
-  { module: 'luopan', apiPrefix: 'lijichi', pageGlobal: 'LIJICHI_BOOT', toastGlobal: 'luopanShowToast', groups: 'LuopanShareGroups', scroll: ['LijichiShareGroupsScroll', 'LuopanShareGroupsScroll'], menu: 'LijichiShareTargetMenu' },
-]);
+export const SHARE_MODULES: readonly ShareModuleRow[] = Object.freeze(
+  CHART_RECORD_MODULES.flatMap((m) => (m.share ? [Object.freeze({
+    module: m.key, apiPrefix: m.apiPrefix, pageGlobal: m.pageObject, toastGlobal: m.share.toast, groups: m.share.groups, scroll: m.share.scroll, menu: m.share.menu,
+  })] : [])),
+);
 
 /** The module's own toast, else the six-line one, looked up when a message is shown. */
 function moduleToast(row: ShareModuleRow): ShareToast {

@@ -34,3 +34,23 @@ export function shownText(v: unknown): string {
 export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+/** Decimal integer of a number or text ("12", " 7 ", 3.9 → 3); 0 when unreadable. */
+export function toInt(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v === 'string') {
+    const m = /^\s*([+-]?\d+)/.exec(v);
+    return m ? Number.parseInt(m[1], 10) : 0;
+  }
+  return 0;
+}
+
+/** Any value as text; null and undefined are ''. */
+export function str(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The value when it is a plain object, else an empty one. */
+export function asObj(v: unknown): Record<string, unknown> {
+  return isRecord(v) ? v : {};
+}

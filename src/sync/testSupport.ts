@@ -3,6 +3,7 @@
  * the sync endpoints that answers push and pull as the service does.
  */
 import { IDBFactory } from 'fake-indexeddb';
+import { SYNC_MODULES } from './modules';
 import { createSyncStack, type SyncStack, type SyncStackDeps } from './stack';
 import type { Timers } from './timers';
 import { asObj, isRecord, str, toInt, type Obj } from './values';
@@ -87,7 +88,7 @@ export function testStack(opts: { fetch?: typeof fetch; userId?: number; idb?: I
     ...opts.deps,
   });
   stack.facade._userId = opts.userId ?? 0;
-  stack.facade._modules = ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan', 'bazi', 'jiuxing'];
+  stack.facade._modules = [...SYNC_MODULES];
   return { ...stack, timers, clock, idb };
 }
 

@@ -1,25 +1,11 @@
 /** Readers for stored rows and service replies, whose fields may be of any shape. */
-import { isRecord } from '../shared/values';
+import { asObj, isRecord, str, toInt } from '../shared/values';
 
 export type Obj = Record<string, unknown>;
-
-/** Decimal integer of a number or text ("12", " 7 ", 3.9 → 3); 0 when unreadable. */
-export function toInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') {
-    const m = /^\s*([+-]?\d+)/.exec(v);
-    return m ? Number.parseInt(m[1], 10) : 0;
-  }
-  return 0;
-}
 
 export function toNum(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
-}
-
-export function str(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** A stored flag: true, 1 and "1" are set; everything else is not. */
@@ -58,10 +44,6 @@ export function parseList(text: unknown): unknown[] {
   }
 }
 
-export function asObj(v: unknown): Obj {
-  return isRecord(v) ? v : {};
-}
-
 export function positiveOrNull(v: unknown): number | null {
   const n = toInt(v);
   return n > 0 ? n : null;
@@ -73,4 +55,4 @@ export function timeMs(v: unknown): number {
   return Number.isFinite(t) ? t : Number.NEGATIVE_INFINITY;
 }
 
-export { isRecord };
+export { asObj, isRecord, str, toInt };

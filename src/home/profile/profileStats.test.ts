@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { cardLink, deepLinkTarget, linkAllowed } from './profileStats';
 
 // A build that carries 六爻, 奇门 and 八字 but not 九星.
-vi.mock('../../shared/moduleRegistry', async (actual) => {
-  const real = await actual<typeof import('../../shared/moduleRegistry')>();
+vi.mock('../../modules/registry', async (actual) => {
+  const real = await actual<typeof import('../../modules/registry')>();
   const carried = new Set(['liuyao', 'qimen', 'bazi']);
   return { ...real, findModule: (name: string) => { const m = real.findModule(name); return m && { ...m, present: carried.has(m.key) }; } };
 });

@@ -7,9 +7,9 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGl
 import { isRecord, shownText, textOf } from '../../shared/values';
 import { sessionStore, storageSet } from '../../platform/storage';
 import { nativeBridge } from '../../platform/bridge/access';
-import { findModule } from '../../shared/moduleRegistry';
+import { findModule, RECORD_MODULES } from '../../modules/registry';
 
-const STAT_MODULES = ['6yao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'bazi', 'luopan', 'jiuxing'];
+const STAT_MODULES: readonly string[] = RECORD_MODULES.map((m) => m.dir);
 
 export interface StatsDeps {
   fetch: typeof fetch;

@@ -7,7 +7,7 @@ import { latestReplyGate } from '../../shared/latestReply';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
-import { isModulePresent } from '../../shared/moduleRegistry';
+import { isModulePresent } from '../../modules/registry';
 import { overlayPush, overlayRequestClose, releaseFocus, type OverlayEntry } from '../overlayAdapter';
 import { listHtml, PAGE_SIZE, paginationHtml, readSearchReply } from './searchMarkup';
 import { readSearchHistory, recordSearch } from './searchHistory';

@@ -5,8 +5,8 @@ import { addToHistory } from './searchHistory';
 import { recordScopeNames } from './globalSearch';
 
 // A build that carries 六爻 and 奇门 but not 九星.
-vi.mock('../../shared/moduleRegistry', async (actual) => {
-  const real = await actual<typeof import('../../shared/moduleRegistry')>();
+vi.mock('../../modules/registry', async (actual) => {
+  const real = await actual<typeof import('../../modules/registry')>();
   const carried = new Set(['liuyao', 'qimen']);
   return { ...real, findModule: (name: string) => { const m = real.findModule(name); return m && { ...m, present: carried.has(m.key) }; } };
 });

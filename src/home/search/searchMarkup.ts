@@ -1,7 +1,7 @@
 /** The site-wide search's result markup: every reply text escaped, the first match marked. */
 import { html, rawHtml, type SafeHtml } from '../../shared/escape';
 import { isRecord, shownText, textOf } from '../../shared/values';
-import { findModule } from '../../shared/moduleRegistry';
+import { findModule } from '../../modules/registry';
 
 export const PAGE_SIZE = 20;
 /** 卦录分桶：收藏、分享、经典。 */

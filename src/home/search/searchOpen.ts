@@ -5,7 +5,7 @@
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
-import { isModulePresent } from '../../shared/moduleRegistry';
+import { isModulePresent, MODULES, RECORD_MODULES } from '../../modules/registry';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { notesSheetShows } from '../../record-shell/notesSheet';
 import { tanluShowToast } from '../pageToast';
@@ -15,7 +15,10 @@ export const SEARCH_RETURN_LS_KEY = 'lanshan_global_search_return';
 export const IN_PLACE_FLAG = '__lanshanGlobalSearchGuaRecordInPlace';
 
 /** 模块名归一：空为六爻；中文名换作模块键。例：罗盘 → luopan。 */
-const MODULE_ALIASES: Readonly<Record<string, string>> = Object.freeze({ 六爻: 'liuyao', 奇门: 'qimen', 梅花: 'meihua', 罗盘: 'luopan', 八字: 'bazi', 灵机: 'lingji', 灵机卦: 'lingji', 金口诀: 'jinkoujue', 九宫飞星: 'jiuxing' });
+const MODULE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
+  ...Object.fromEntries(RECORD_MODULES.map((m) => [m.label, m.key])),
+  [MODULES.lingji.title]: MODULES.lingji.key,
+});
 export function normalizeGuaRecordModule(m: unknown): string {
   const t = textOf(m).trim();
   if (!t) return 'liuyao';
@@ -23,10 +26,7 @@ export function normalizeGuaRecordModule(m: unknown): string {
 }
 
 /** Each module's own page; a hit never opens in another module's page. */
-export const MODULE_PAGES: Readonly<Record<string, string>> = Object.freeze({
-  liuyao: '6yao/index.php', qimen: 'qimen/index.php', meihua: 'meihua/index.php', luopan: 'luopan/index.php', bazi: 'bazi/index.php',
-  lingji: 'lingji/index.php', jinkoujue: 'jinkoujue/index.php', jiuxing: 'jiuxing/index.php',
-});
+export const MODULE_PAGES: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(RECORD_MODULES.map((m) => [m.key, `${m.dir}/index.php`])));
 
 interface InPlace {
   elements: readonly string[];

@@ -5,7 +5,7 @@
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
-import { isModulePresent } from '../../shared/moduleRegistry';
+import { isModulePresent } from '../../modules/registry';
 import { EARLY_DONE_FLAG, NATIVE_LOGGED_IN_FLAG } from '../earlyBootstrap/earlyBootstrap';
 import {
   BOOTSTRAP_GLOBAL,

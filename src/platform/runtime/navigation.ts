@@ -7,11 +7,12 @@ import { bridgePlugin, requestAppExit } from '../bridge/access';
 import { sessionStore, storageGet, storageSet } from '../storage';
 import { BOTTOM_TAB_KEY } from '../../home/bottomNav';
 import { harnessTarget, watchAppLinks } from '../harnessLink';
+import { ALL_MODULES } from '../../modules/registry';
 import { isInertLink, isAbsoluteLink, rewritePageLink } from './linkRewrite';
 import { isNative, rewriteServerOnlyPageUrls, serverPageUrl } from './nativeSession';
 
 const LOCAL_ROOT = 'https://lanshan.local/';
-export const MODULE_DIRS = ['6yao', 'bazi', 'qimen', 'meihua', 'luopan', 'jiuxing', 'lingji', 'jinkoujue', 'xiaoliuren', 'goldpnl'];
+export const MODULE_DIRS: readonly string[] = Object.freeze(ALL_MODULES.map((m) => m.dir));
 
 function parse(href: string): URL | undefined {
   try {

@@ -4,6 +4,7 @@
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
+import { MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../../modules/registry';
 import { leadingWhole } from '../wholeNumber';
 import type { BootstrapUser } from './bootstrapRecord';
 
@@ -23,13 +24,14 @@ export const LOGIN_PAGE_OBJECTS = [
 export const RESET_PAGE_OBJECTS = ['LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'BAZI_PAGE', 'JIUXING_PAGE', 'LANSHAN_RECORD_PAGE', 'LIJICHI_BOOT'] as const;
 
 /** Page object → its module directory on the service. */
-export const MODULE_API_MAP: Readonly<Record<string, string>> = {
-  LIUYAO_PAGE: '6yao', QIMEN_PAGE: 'qimen', MEIHUA_PAGE: 'meihua', LINGJI_PAGE: 'lingji', JINKOUJUE_PAGE: 'jinkoujue',
-  BAZI_PAGE: 'bazi', JIUXING_PAGE: 'jiuxing', LIJICHI_BOOT: 'luopan', LANSHAN_RECORD_PAGE_LUOPAN: 'luopan',
-};
+export const MODULE_API_MAP: Readonly<Record<string, string>> = Object.freeze({
+  ...Object.fromEntries(RECORD_MODULES.map((m) => [m.pageObject, m.dir])),
+  // The home page carries the compass's record page object under a name of its own.
+  LANSHAN_RECORD_PAGE_LUOPAN: MODULES.luopan.dir,
+});
 
 /** Every module key, in the order sync takes them when the page names none. */
-export const DEFAULT_SYNC_MODULES = ['liuyao', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan', 'bazi', 'jiuxing'];
+export const DEFAULT_SYNC_MODULES: readonly string[] = RECORD_MODULE_KEYS;
 
 export function pageObject(name: string): PageObject | undefined {
   const o = lookupGlobal<unknown>(name);

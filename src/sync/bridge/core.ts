@@ -7,7 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { bridgePlugin } from '../../platform/bridge/access';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../boot';
 import type { SyncFacade } from '../facade';
-import { SYNC_MODULES } from '../modules';
+import { recordModuleOf } from '../../modules/registry';
 import { DEFAULT_SERVICE_ORIGIN } from '../networkState';
 import type { Timers } from '../timers';
 import { isRecord, str, toInt, type Obj } from '../values';
@@ -42,9 +42,7 @@ export function nativeApp(): NativeApp | undefined {
 
 /** `lijichi` and `luopan` name the compass; the eight module keys name themselves; anything else none. */
 export function moduleFromApiPrefix(prefix: unknown): string {
-  const p = str(prefix).trim();
-  if (p === 'lijichi' || p === 'luopan') return 'luopan';
-  return (SYNC_MODULES as readonly string[]).includes(p) ? p : '';
+  return recordModuleOf(str(prefix))?.key ?? '';
 }
 
 export function enabled(module: unknown): boolean {

@@ -8,8 +8,8 @@ import { SHARE_INBOUND_MAX } from './lists';
 import { bridgeRig, settle } from './testBridge';
 
 // Three modules carried, so the prefetch's skip of the rest shows whatever this build holds.
-vi.mock('../../shared/moduleRegistry', async (actual) => {
-  const real = await actual<typeof import('../../shared/moduleRegistry')>();
+vi.mock('../../modules/registry', async (actual) => {
+  const real = await actual<typeof import('../../modules/registry')>();
   const carried = new Set(['liuyao', 'qimen', 'luopan']);
   return { ...real, isModulePresent: (name: string) => carried.has(name) };
 });

@@ -4,9 +4,8 @@
  * the share-group list in key-value storage, and the prefetch of shared lists after sign-in.
  */
 import { storageGet, storageSet } from '../../platform/storage';
-import { isModulePresent } from '../../shared/moduleRegistry';
+import { findModule, isModulePresent, RECORD_MODULES } from '../../modules/registry';
 import { SHARE_INBOUND_MAX } from '../guaRecordRepo';
-import { MODULE_CFG, SYNC_MODULES } from '../modules';
 import { asObj, isRecord, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, pageHref, siteBase, type BridgeDeps } from './core';
 import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
@@ -24,13 +23,12 @@ export interface SharePrefetchEntry {
 
 /** The service folder of a module's endpoints. */
 export function moduleApiDir(module: string): string {
-  return module === 'liuyao' ? '/6yao/api/' : `/${module}/api/`;
+  return `/${findModule(module)?.dir ?? module}/api/`;
 }
 
-/** Page 1 of 50 of each enabled record module's share list; a module this build lacks has none to fill. */
+/** Page 1 of 50 of each enabled module's share list (nine-star charts have none); a module this build lacks has none to fill. */
 export function sharePrefetchTable(): SharePrefetchEntry[] {
-  return SYNC_MODULES.filter((m) => handles(m) && isModulePresent(m)).map((m) => {
-    const prefix = MODULE_CFG[m].apiPrefix;
+  return RECORD_MODULES.filter((r) => r.share !== null && handles(r.key) && isModulePresent(r.key)).map(({ key: m, apiPrefix: prefix }) => {
     return { apiPrefix: prefix, url: `${siteBase()}${moduleApiDir(m)}${prefix}_gua_record_list.php?bucket=share&page=1&page_size=${SHARE_PAGE_SIZE}`, bucket: 'share', shareGroupId: 0 };
   });
 }

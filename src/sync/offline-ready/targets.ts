@@ -3,6 +3,7 @@
  * asset manifest's address, the targets built from the manifest, how paths are compared, the
  * home-page test, the weights and the progress figures. No cache access here: pure rules.
  */
+import { RECORD_MODULES } from '../../modules/registry';
 import { isRecord, str, type Obj } from '../values';
 
 export const STATIC_CACHE = 'lanshan-static-v1';
@@ -15,7 +16,7 @@ export const HOME_SHELL_BUNDLE = 'assets/home-shell.bundle.js';
 /** Used only when a page names no critical paths of its own. */
 export const DEFAULT_CRITICAL_PATHS = Object.freeze([HOME_SHELL_PAGE, HOME_SHELL_BUNDLE, 'js/local-clock.js', 'bazi/js/lunar.js', 'bazi/js/lunar-helper.js']);
 
-export const MODULE_SCOPES = Object.freeze(['liuyao', 'bazi', 'qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan', 'jiuxing']);
+export const MODULE_SCOPES: readonly string[] = Object.freeze(RECORD_MODULES.map((m) => m.key));
 
 /** Scopes whose page set has a second page. */
 export const MODULE_EXTRA_NAV_SUFFIX: Readonly<Record<string, string>> = Object.freeze({
@@ -25,14 +26,7 @@ export const MODULE_EXTRA_NAV_SUFFIX: Readonly<Record<string, string>> = Object.
 
 export const SCOPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   home: '首页',
-  liuyao: '六爻',
-  bazi: '八字',
-  qimen: '奇门',
-  meihua: '梅花',
-  luopan: '罗盘',
-  lingji: '灵机',
-  jinkoujue: '金口诀',
-  jiuxing: '九宫飞星',
+  ...Object.fromEntries(RECORD_MODULES.map((m) => [m.key, m.label])),
 });
 
 export interface SwSettings {
@@ -99,7 +93,7 @@ export const revisionKey = (scope: string) => `${readyKey(scope)}_rev`;
 
 export function moduleScopeFolder(scope: string): string {
   if (scope === 'home') return '';
-  return scope === 'liuyao' ? '6yao/' : `${scope}/`;
+  return `${RECORD_MODULES.find((m) => m.key === scope)?.dir ?? scope}/`;
 }
 
 export const navSuffixForScope = (scope: string) => `${moduleScopeFolder(scope)}index.html`;

@@ -2,7 +2,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findModule, hideAbsentModules, isModulePresent, MODULES } from './moduleRegistry';
+import { hideAbsentModules } from './hideAbsentModules';
+import { findModule, isModulePresent, MODULES } from './registry';
 
 const BUNDLE = resolve(__dirname, '../app/lanshan');
 const HOME = readFileSync(resolve(BUNDLE, 'index.html'), 'utf8');
