@@ -82,7 +82,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     return null;
   }
 
-  function resetComments(system: object, answer: Obj, meta: Obj): void {
+  function emptyComments(system: object): void {
     const bag = bagOf(system);
     const f = commentFieldNames(prefix);
     bag[`__${prefix}CommentListRefetchAttempted`] = 0;
@@ -91,6 +91,12 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     bag[f.repliesKey] = {};
     bag[f.metaKey] = { is_record_owner: false, can_comment: false };
     bag[`__${prefix}GuaRecordCommentsRecordId`] = null;
+  }
+
+  function resetComments(system: object, answer: Obj, meta: Obj): void {
+    const bag = bagOf(system);
+    const f = commentFieldNames(prefix);
+    emptyComments(system);
     if (answer.comment_count !== undefined) bag[f.totalAllKey] = meta.comment_count;
     applySeededCommentsFromGet(bag, answer, f);
   }
@@ -100,6 +106,8 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const s = new RecordSession(system, prefix);
     const sid = idNumber(answer.server_id);
     const rid = idNumber(answer.id);
+    // From here the screen holds the loaded record, not the cast an unanswered save was made for.
+    s.nextCast();
     s.boundId = sid > 0 ? sid : rid;
     s.localId = answer.local_id === undefined || answer.local_id === null ? '' : String(answer.local_id);
     if (s.boundId <= 0 && s.localId && deviceOnline()) startSync('load-pending');
@@ -112,8 +120,12 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       notes?.resetActiveContextNote?.();
     } catch {}
     if (!hooks.restoreChart(system, payload)) {
+      // Nothing of the record stays bound: no id, local id, meta nor its seeded comments.
       s.boundId = null;
+      s.localId = '';
       s.meta = null;
+      emptyComments(system);
+      bagOf(system)[commentFieldNames(prefix).totalAllKey] = 0;
       cfg.toast('无法恢复排盘', 'error');
       return false;
     }
