@@ -68,7 +68,7 @@ describe('row actions on a record known by its temporary id', () => {
   });
 
   it('the share-target menu reads and writes the targets under the server id', async () => {
-    const open = vi.fn(async () => undefined);
+    const open = vi.fn(async (_o: Obj) => undefined);
     publishGlobal('LanshanOfflineBridge', device(88));
     publishGlobal('LiuyaoShareTargetMenu', { open });
     publishGlobal('LiuyaoShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3 }] });

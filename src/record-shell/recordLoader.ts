@@ -10,6 +10,7 @@ import { applySeededCommentsFromGet } from './commentHelpers';
 import { whenIdle } from './listEngine';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from './recordApi';
 import type { RecordSaver } from './recordSaver';
+import { armSearchReturn } from './searchReturn';
 import { bagOf, callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
@@ -246,6 +247,8 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     } catch {}
   }
 
+  let pageLoadLink = true;
+
   function tryConsumeGuaRecordDeepLink(): void {
     let link: RecordDeepLink | null = null;
     try {
@@ -253,7 +256,11 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     } catch {
       link = null;
     }
+    // Only the link the page was loaded with can be the home search's; a later fragment is the page's own.
+    const first = pageLoadLink;
+    pageLoadLink = false;
     if (!link) return;
+    if (first) armSearchReturn();
     clearGuaRecordDeepLinkHashIfPresent();
     const opts: LoadOptions = link.contextNoteId > 0 ? { focusContextNoteId: link.contextNoteId, skipLayoutOpen: true } : {};
     void loadRecord(link.recordId, opts);
