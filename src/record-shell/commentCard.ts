@@ -7,7 +7,7 @@ import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import type { CommentDelete } from './commentDelete';
 import type { CommentDetail } from './commentDetail';
-import type { CommentRender } from './commentRender';
+import { storedCommentContent, type CommentRender } from './commentRender';
 import type { CommentDomNames, CommentState } from './commentState';
 import type { RecordHost } from './recordHost';
 import { leadingInt, objOf } from './recordShellValues';
@@ -115,8 +115,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
   }
 
   function getCommentContentFromDom(commentId: number): string {
-    const body = document.querySelector(`.${c('item')}[data-comment-id="${commentId}"] .${c('body')}`);
-    return body ? body.innerHTML : '';
+    return storedCommentContent(document.querySelector(`.${c('item')}[data-comment-id="${commentId}"]`));
   }
 
   function openCommentEditEditor(commentId: unknown): void {

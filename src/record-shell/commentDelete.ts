@@ -6,7 +6,7 @@ import { html, setHtml } from '../shared/escape';
 import { lookupGlobal } from '../shared/pageGlobal';
 import type { CommentState } from './commentState';
 import type { RecordHost } from './recordHost';
-import { objOf } from './recordShellValues';
+import { objOf, type Obj } from './recordShellValues';
 
 export interface CommentDeleteLinks {
   syncDetailAfterMutation?: (deletedId: number) => Promise<void> | void;
@@ -80,16 +80,18 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
     const url = host.apiUrl(`${host.module}_gua_record_comment_delete.php`);
     const api = objOf(lookupGlobal('LanshanRecordCommentApi'));
     try {
-      let ok: boolean;
-      if (typeof api?.remove === 'function') {
-        ok = (await (api.remove as (o: unknown) => Promise<unknown>)({ apiPrefix: host.module, recordId: host.recordId(), commentId, url })) === true;
-      } else {
+      const options = { apiPrefix: host.module, recordId: host.recordId(), commentId, url };
+      let r: Obj | null;
+      if (typeof api?.removeAnswer === 'function') r = objOf(await (api.removeAnswer as (o: unknown) => Promise<unknown>)(options));
+      else if (typeof api?.remove === 'function') r = { success: (await (api.remove as (o: unknown) => Promise<unknown>)(options)) === true };
+      else {
         const res = await fetch(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ comment_id: commentId }) });
-        const r = objOf(await res.json());
-        ok = r?.success === true;
-        if (!ok) host.toast(typeof r?.message === 'string' && r.message ? r.message : '删除失败', 'error');
+        r = objOf(await res.json());
       }
-      if (!ok) return false;
+      if (r?.success !== true) {
+        host.toast(typeof r?.message === 'string' && r.message ? r.message : '删除失败', 'error');
+        return false;
+      }
       await state.refreshLoadedGuaRecordComments(state.pagination().page || 1);
       await links.syncDetailAfterMutation?.(commentId);
       host.toast('评论已删除', 'success');

@@ -140,7 +140,7 @@ describe('count patches', () => {
     syncGuaRecordsListCommentCount({ recordId: '15', count: -3, module: ' LuoPan ', meta, patchListCountFn: patch });
     expect(meta).toEqual({ comment_count: 0, comment_total_all: 0 });
     expect(patch).toHaveBeenCalledWith(15, 0);
-    expect(JSON.parse(store.getItem('lanshan_luopan_list_comment_count_patch') ?? '')).toEqual({ id: 15, count: 0, ts: now, user_id: 7 });
+    expect(JSON.parse(store.getItem('lanshan_luopan_list_comment_count_patch') ?? '')).toEqual([{ id: 15, count: 0, ts: now, user_id: 7 }]);
     const noteMeta: Obj = {};
     syncGuaRecordsListNoteCount({ recordId: 0, count: 4, moduleKey: 'bazi', meta: noteMeta });
     expect(noteMeta).toEqual({ note_count: 4, context_notes_count: 4 });
@@ -160,6 +160,27 @@ describe('count patches', () => {
     if (reachesFn) expect(fn).toHaveBeenCalledWith(5, 3);
     expect(store.getItem(countPatchKey('qimen', 'comment'))).toBeNull();
     expect(consumePendingListCommentCountPatch({ module: 'qimen', patchCommentCountFn: fn })).toBe(false);
+  });
+
+  it('two changed records both reach the list, each with its own time; a record changed twice keeps its latest count', () => {
+    let t = now - 40 * 60_000;
+    setClock({ now: () => t });
+    syncGuaRecordsListNoteCount({ recordId: 3, count: 1, module: 'liuyao' });
+    t = now - 5 * 60_000;
+    syncGuaRecordsListNoteCount({ recordId: 4, count: 2, module: 'liuyao' });
+    syncGuaRecordsListNoteCount({ recordId: 5, count: 1, module: 'liuyao' });
+    syncGuaRecordsListNoteCount({ recordId: 4, count: 6, module: 'liuyao' });
+    setClock({ now: () => now });
+    const fn = vi.fn(() => true);
+    expect(consumePendingListNoteCountPatch({ module: 'liuyao', patchNoteCountFn: fn })).toBe(true);
+    expect(fn.mock.calls).toEqual([[5, 1], [4, 6]]);
+    expect(store.getItem(countPatchKey('liuyao', 'note'))).toBeNull();
+  });
+
+  it('the wipe keeps only the other users\' entries of a key', () => {
+    store.setItem(countPatchKey('qimen', 'note'), JSON.stringify([{ id: 1, count: 1, ts: now, user_id: 7 }, { id: 2, count: 1, ts: now, user_id: 9 }, { id: 3, count: 1, ts: now }]));
+    clearCountPatchesOfUser(7);
+    expect(JSON.parse(store.getItem(countPatchKey('qimen', 'note')) ?? '')).toEqual([{ id: 2, count: 1, ts: now, user_id: 9 }]);
   });
 
   it.each([['not JSON', '{oops'], ['no id', '{"count":2}'], ['id 0', '{"id":0,"count":2}']])('an unreadable patch (%s) reads as none', (_n, text) => {

@@ -224,8 +224,18 @@ function syncListCount(o: CountSyncOptions, kind: CountKind): void {
   const module = moduleKeyOf(o.module ?? o.moduleKey);
   if (!module) return;
   // The user rides along so a patch written before a change of account never reaches the next user's list.
-  const value = JSON.stringify({ id, count, ts: nowMs(), user_id: currentPageUserId() });
-  storageSet(countPatchKey(module, kind), value, patches());
+  const entry = { id, count, ts: nowMs(), user_id: currentPageUserId() };
+  const key = countPatchKey(module, kind);
+  const others = readPatchEntries(storageGet(key, patches())).filter((e) => leadingInt(e.id) !== id);
+  storageSet(key, JSON.stringify([...others, entry]), patches());
+}
+
+/** The stored patches, one per record id; an older single patch object reads as one entry. */
+function readPatchEntries(text: string | null): Obj[] {
+  const v = parseJson(text);
+  if (Array.isArray(v)) return v.map(objOf).filter((e): e is Obj => e !== null);
+  const one = objOf(v);
+  return one ? [one] : [];
 }
 
 export function syncGuaRecordsListCommentCount(o: CountSyncOptions): void {
@@ -240,18 +250,20 @@ function consumePatch(module: unknown, fn: ((id: number, count: number) => unkno
   const key = moduleKeyOf(module);
   if (!key || typeof fn !== 'function') return false;
   const storageKey = countPatchKey(key, kind);
-  const text = storageGet(storageKey, patches());
+  const entries = readPatchEntries(storageGet(storageKey, patches()));
   storageRemove(storageKey, patches());
-  const p = objOf(parseJson(text));
-  if (!p || p.id === undefined) return false;
-  const id = leadingInt(p.id);
-  const count = countOf(p.count);
-  const ts = numberOr(p.ts, 0);
-  if (id <= 0) return false;
-  if (ts > 0 && nowMs() - ts > COUNT_PATCH_MAX_AGE_MS) return false;
-  const owner = leadingInt(p.user_id);
-  if (owner > 0 && owner !== currentPageUserId()) return false;
-  return Boolean(fn(id, count));
+  let patched = false;
+  for (const p of entries) {
+    if (p.id === undefined) continue;
+    const id = leadingInt(p.id);
+    const ts = numberOr(p.ts, 0);
+    if (id <= 0) continue;
+    if (ts > 0 && nowMs() - ts > COUNT_PATCH_MAX_AGE_MS) continue;
+    const owner = leadingInt(p.user_id);
+    if (owner > 0 && owner !== currentPageUserId()) continue;
+    if (fn(id, countOf(p.count))) patched = true;
+  }
+  return patched;
 }
 
 export function consumePendingListCommentCountPatch(o: { module?: string; moduleKey?: string; patchCommentCountFn?: (id: number, count: number) => unknown }): boolean {
@@ -267,9 +279,12 @@ export function clearCountPatchesOfUser(userId: number): void {
   for (const module of RECORD_MODULE_KEYS) {
     for (const kind of ['comment', 'note'] as const) {
       const key = countPatchKey(module, kind);
-      const p = objOf(parseJson(storageGet(key, patches())));
+      const text = storageGet(key, patches());
+      if (text === null) continue;
       // An unreadable or anonymous patch cannot be told apart from this user's: it goes too.
-      if (!p || leadingInt(p.user_id) === userId || leadingInt(p.user_id) <= 0) storageRemove(key, patches());
+      const kept = readPatchEntries(text).filter((p) => leadingInt(p.user_id) > 0 && leadingInt(p.user_id) !== userId);
+      if (kept.length === 0) storageRemove(key, patches());
+      else storageSet(key, JSON.stringify(kept), patches());
     }
   }
 }

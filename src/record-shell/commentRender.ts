@@ -19,6 +19,14 @@ const RICH = 'gua-result-record-text--rich';
 export const PREVIEW_REPLY_LINES = 3;
 export const PREVIEW_CHARS = 72;
 
+// The drawn body is the rendered note (and a reply's prefix), not what the author wrote: an edit starts from this.
+const storedContent = new WeakMap<Element, string>();
+
+/** The stored body of a drawn comment article; '' for an element no article built. */
+export function storedCommentContent(article: Element | null): string {
+  return article ? (storedContent.get(article) ?? '') : '';
+}
+
 export interface ArticleOptions {
   isReply?: boolean;
   compact?: boolean;
@@ -202,6 +210,7 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
   function buildArticle(cm: Obj, id: number, o: ArticleOptions): { article: HTMLElement; main: HTMLElement } {
     const isReply = o.isReply === true;
     const article = el('article', { class: [c('item'), isReply ? c('item--reply') : '', o.inDetail ? c('item--detail') : ''].filter(Boolean).join(' '), 'data-comment-id': id });
+    storedContent.set(article, typeof cm.content === 'string' ? cm.content : '');
     const row = el('div', { class: c('row') });
     article.append(row);
     if (o.showAvatar !== false) row.append(buildAvatarEl(cm));

@@ -437,7 +437,9 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     if (r.success) applyPage(r, id, p);
     else host.toast(r.message || '评论加载失败', 'error');
     fillReplies(r.success ? r.replies_by_parent : {});
-    now[F.meta] = { is_record_owner: r.success && r.is_record_owner, can_comment: r.success && r.can_comment };
+    // A failed refresh says nothing about the viewer's rights: the last known ones of this record stay.
+    if (r.success) now[F.meta] = { is_record_owner: r.is_record_owner, can_comment: r.can_comment };
+    else if (!flagsRaw(now)) now[F.meta] = { is_record_owner: false, can_comment: false };
     afterLoad();
     return r;
   }

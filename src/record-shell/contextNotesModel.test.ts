@@ -14,6 +14,8 @@ const note = (id: number, created_at: string, more: Obj = {}): Obj => ({ id, cre
 describe('note counts', () => {
   it.each([
     ['stated count wins over an empty list', { context_notes_count: '3', context_notes: [] }, 3],
+    ['a list with notes wins over a count of 0', { context_notes_count: 0, note_count: 0, context_notes: [note(1, ''), note(2, '')] }, 2],
+    ['the list counts only notes with content', { context_notes_count: 0, context_notes: [note(1, ''), { id: 2, note_text: '  ' }] }, 1],
     ['empty count text: note_count decides', { context_notes_count: '', note_count: 2 }, 2],
     ['no counts: the rows with content', { context_notes: [note(1, ''), { id: 2, note_text: '  ' }] }, 1],
     ['only the archived text', { record_note_text: '旧笔记' }, 1],

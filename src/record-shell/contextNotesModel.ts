@@ -37,16 +37,19 @@ export function noteRowHasContent(note: unknown): boolean {
   return has;
 }
 
-/** 篇数：先看 context_notes_count，再看 note_count，再数有内容的笔记，最后旧卦录笔记记 1 篇。例：count "3"、列表空 → 3。 */
+/**
+ * 篇数：有内容的笔记列表不空时以列表为准；否则看 context_notes_count，再看 note_count，最后旧卦录笔记记 1 篇。
+ * 例：count "3"、列表空 → 3；count 0、列表有 2 篇 → 2。
+ */
 export function resolveContextNotesCount(meta: unknown): number {
   const m = objOf(meta);
   if (!m) return 0;
+  const rows = Array.isArray(m.context_notes) ? m.context_notes.filter(noteRowHasContent).length : 0;
+  if (rows > 0) return rows;
   for (const key of ['context_notes_count', 'note_count']) {
     const v = m[key];
     if (given(v) && Number.isFinite(Number(v))) return countOf(v);
   }
-  const rows = Array.isArray(m.context_notes) ? m.context_notes.filter(noteRowHasContent).length : 0;
-  if (rows > 0) return rows;
   return text(m.record_note_text).trim() ? 1 : 0;
 }
 

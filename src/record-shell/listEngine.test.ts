@@ -192,3 +192,34 @@ describe('the rest of a long list in the background', () => {
     expect(engine.getListCache()).toHaveLength(cap > 0 ? cap : Math.min(total, 520));
   });
 });
+
+describe('the outcome of a load', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a page from the service', null, true],
+    ['a refusal', { success: false, message: '无权限' }, false],
+    ['a failed request', new TypeError('Failed to fetch'), false],
+  ])('a pull refresh that gets %s reports %s', async (_n, failure, want) => {
+    page.svc.buckets.normal = rows(3);
+    mountList();
+    const engine = createGuaRecordList(moduleSide().cfg);
+    await engine.loadList();
+    page.svc.failWith(() => failure);
+    expect(await engine.loadList({ pullRefresh: true })).toBe(want);
+  });
+
+  it('a load overtaken by a bucket switch is no failure', async () => {
+    page.svc.buckets.normal = rows(3);
+    page.svc.buckets.favorite = rows(2);
+    mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    page.svc.hold();
+    const first = engine.loadList();
+    await settle(3);
+    m.state.bucket = 'favorite';
+    const second = engine.loadList();
+    await settle(3);
+    page.svc.release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+  });
+});

@@ -519,13 +519,13 @@ export class GuaRecordListEngine {
 
   // ---- loading
 
-  async loadList(opts: LoadOptions = {}): Promise<void> {
+  /** False only when this load's own request failed or was refused (its line is shown); a load overtaken by another is no failure. */
+  async loadList(opts: LoadOptions = {}): Promise<boolean> {
     const list = this.container();
-    if (!list) return;
+    if (!list) return false;
     if (opts.pullRefresh) this.setActivePage(1);
     if (opts.localPageOnly) {
-      await this.loadPageFromService(this.activePage(), opts);
-      return;
+      return this.loadPageFromService(this.activePage(), opts);
     }
     const key = this.listCacheKey();
     if (this._listCacheKey && this._listCacheKey !== key && (this._listCache.length > 0 || this._listTotal > 0)) {
@@ -538,29 +538,29 @@ export class GuaRecordListEngine {
       this.before(opts);
       if (this.paintFromMemory(opts)) {
         if (!opts.skipRevalidate) this.scheduleRevalidate();
-        return;
+        return true;
       }
     }
     if (cached) {
       if (await this.makeLiveFromSnapshot(key)) {
-        if (key !== this.listCacheKey()) return;
+        if (key !== this.listCacheKey()) return true;
         this.before(opts);
         const reuse = lookupGlobal(PAINTED_MARK) === paintToken(this.prefix(), key);
         this.paintFromMemory({ ...opts, fromIdb: true, reuseInstantPaint: reuse });
         if (!opts.skipRevalidate) this.scheduleRevalidate();
-        return;
+        return true;
       }
-      if (key !== this.listCacheKey()) return;
-      if (await this.paintFromLocal(opts)) return;
-      if (key !== this.listCacheKey()) return;
+      if (key !== this.listCacheKey()) return true;
+      if (await this.paintFromLocal(opts)) return true;
+      if (key !== this.listCacheKey()) return true;
       if (!this._listCachesByKey.has(key) && !this.hasPaintedRows()) {
         this.showLine('loading');
       }
     }
-    await this.loadFromService(opts);
+    return this.loadFromService(opts);
   }
 
-  private async loadFromService(opts: LoadOptions): Promise<void> {
+  private async loadFromService(opts: LoadOptions): Promise<boolean> {
     this.before(opts);
     const painted = this.hasPaintedRows();
     let quiet = !!(opts.silent || opts.background) || (painted && !opts.showLoading);
@@ -575,7 +575,7 @@ export class GuaRecordListEngine {
         this.renderPagination(this._listTotal);
         this.bindOnce();
         if (!opts.skipRevalidate) void this.revalidate();
-        return;
+        return true;
       }
       this.clearLive();
       quiet = false;
@@ -592,17 +592,18 @@ export class GuaRecordListEngine {
       this.showLine('error', '网络错误');
       this.restore(scroll);
     });
-    if (!a) return;
+    if (!a) return !this.fetchIsCurrent(gen, key);
     this.takeAnswer(key, a);
     if (this._listTotal === 0) {
       this.dropEmptySnapshot(key);
       this.paintEmpty();
-      return;
+      return true;
     }
     this.renderListFromCache({ preserveScroll: opts.preserveScroll, preservePageScroll: opts.preservePageScroll });
     this.restore(scroll);
     this.notify({ fullyLoaded: this._listFullyLoaded, background: false });
     if (!this._listFullyLoaded) this.scheduleRemaining(gen, key);
+    return true;
   }
 
   /** An empty service answer: the view's stored rows are gone too, so deleted rows never come back. */
@@ -696,8 +697,12 @@ export class GuaRecordListEngine {
   }
 
   /** A page for the screen; null when stale, failed (`failed` paints that) or refused (its message is shown). */
+  private fetchIsCurrent(gen: number, key: string): boolean {
+    return gen === this._listFetchGen && key === this.listCacheKey();
+  }
+
   private async foregroundPage(query: ListQuery, gen: number, key: string, failed: () => void): Promise<ListAnswer | null> {
-    const current = () => gen === this._listFetchGen && key === this.listCacheKey();
+    const current = () => this.fetchIsCurrent(gen, key);
     let a: ListAnswer;
     try {
       a = await this.fetchListJson(query);
@@ -713,7 +718,7 @@ export class GuaRecordListEngine {
     return a;
   }
 
-  async loadPageFromService(page: number, opts: LoadOptions = {}): Promise<void> {
+  async loadPageFromService(page: number, opts: LoadOptions = {}): Promise<boolean> {
     const gen = this._listFetchGen;
     const key = this.listCacheKey();
     if (!this.hasPaintedRows() && !opts.silent) this.showLine('loading');
@@ -722,7 +727,7 @@ export class GuaRecordListEngine {
       this.showLine('error', '网络错误');
       this.restore(scroll);
     });
-    if (!a) return;
+    if (!a) return !this.fetchIsCurrent(gen, key);
     const records = a.records ?? [];
     if (typeof a.total === 'number') this._listTotal = Math.max(0, a.total);
     const at = (page - 1) * this.pageSize();
@@ -736,6 +741,7 @@ export class GuaRecordListEngine {
     this.storeUnderKey(key);
     this.renderPageRecords(rows, page, opts);
     this.notify({ fullyLoaded: this._listFullyLoaded, background: false, paged: true });
+    return true;
   }
 
   invalidateCache(): void {

@@ -7,7 +7,8 @@
 import { html, setHtml } from '../shared/escape';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
-import { getJson, moduleApiUrl, offlineBridge, postJson, type Obj } from './recordApi';
+import { log } from '../shared/log';
+import { getJson, moduleApiUrl, offlineBridge, postJson, startSync, type Obj } from './recordApi';
 import type { ListPatches, ShareOptions } from './recordListPatches';
 import type { RecordPanel } from './recordPanel';
 import { callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
@@ -58,7 +59,28 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     } catch {}
   }
 
-  /** A meta write: the device first when it takes it, else the service. */
+  /**
+   * The service's id of a row: a negative id is a record only on the device until sync binds it, so
+   * the device copy is asked for its server id; 0 while it has none.
+   */
+  async function serverIdOf(id: number): Promise<number> {
+    if (id > 0) return id;
+    if (id === 0) return 0;
+    const b = offlineBridge();
+    if (typeof b?.loadGuaRecordGet !== 'function') return 0;
+    try {
+      const a = await b.loadGuaRecordGet(prefix, id);
+      const sid = idNumber(a?.server_id);
+      return sid > 0 ? sid : 0;
+    } catch (e) {
+      log.warn('[records] server id of a device record unreadable', e);
+      return 0;
+    }
+  }
+
+  const NOT_SYNCED = '卦录同步中，请稍后再试';
+
+  /** A meta write: the device first when it takes it, else the service, never under a temporary id. */
   async function metaWrite(id: number, fields: Obj): Promise<Obj> {
     const b = offlineBridge();
     if (typeof b?.updateGuaRecordMeta === 'function') {
@@ -66,7 +88,12 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
       const local = b.updateGuaRecordMeta(prefix, id, s?.localId || null, fields);
       if (local) return local;
     }
-    return postJson(url('meta'), { id, ...fields });
+    const sid = await serverIdOf(id);
+    if (sid <= 0) {
+      startSync('row-action');
+      return { success: false, message: NOT_SYNCED };
+    }
+    return postJson(url('meta'), { id: sid, ...fields });
   }
 
   async function metaAction(id: number, fields: Obj, refused: string, network: string, ok: () => void): Promise<boolean> {
@@ -94,24 +121,35 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   async function openShareTargetMenuForRecord(id: number, opts: ShareOptions, anchor: HTMLElement | null): Promise<boolean> {
     const menu = lookupGlobal<ShareMenuLike>(`${Cap}ShareTargetMenu`);
     if (typeof menu?.open !== 'function') return false;
+    // Share targets live on the service only: a record still only on the device waits for its id.
+    const sid = await serverIdOf(id);
+    if (sid <= 0) {
+      startSync('row-action');
+      cfg.toast(NOT_SYNCED, 'warning');
+      return false;
+    }
     await groupsLoaded();
     const list = groups()?.getGroups?.();
     let targets: Obj | undefined;
     try {
-      const t = await getJson(url('share_targets'), { record_id: id });
+      const t = await getJson(url('share_targets'), { record_id: sid });
       if (t.success === true) targets = { plaza: t.plaza === true, group_ids: Array.isArray(t.group_ids) ? t.group_ids : [] };
     } catch {}
     await menu.open({
       apiUrl: (name: string) => moduleApiUrl(cfg.pageGlobal, name),
-      recordId: id,
+      recordId: sid,
       anchorEl: anchor,
       groups: Array.isArray(list) ? list : [],
       targets,
       onUpdated: (rid: unknown, next: unknown) => {
         const n = isRecord(next) ? next : {};
         const ids = Array.isArray(n.group_ids) ? n.group_ids : [];
-        patchLoadedMeta(idNumber(rid), { is_shared: n.is_shared === true, is_plaza: n.plaza === true, share_targets: { plaza: n.plaza === true, group_ids: ids } });
-        patches.refreshAfterShareListUpdate(idNumber(rid), { is_shared: n.is_shared === true, plaza: n.plaza === true, group_ids: ids }, opts);
+        // The row and the chart may still know the record by the id they were given.
+        const row = idNumber(rid) === sid ? id : idNumber(rid);
+        const meta = { is_shared: n.is_shared === true, is_plaza: n.plaza === true, share_targets: { plaza: n.plaza === true, group_ids: ids } };
+        patchLoadedMeta(row, meta);
+        if (row !== sid) patchLoadedMeta(sid, meta);
+        patches.refreshAfterShareListUpdate(row, { is_shared: n.is_shared === true, plaza: n.plaza === true, group_ids: ids }, opts);
       },
     });
     return true;
@@ -299,11 +337,14 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         : typeof b?.updateGuaRecordMeta === 'function'
           ? b.updateGuaRecordMeta(prefix, id, s?.localId || null, fields)
           : null;
+    let res: Obj | null = null;
     if (local) {
-      const res = await local;
+      res = await local;
       if (res.success === true || endpoint === 'remark') return res;
     }
-    return postJson(url(endpoint), { id, ...fields });
+    const sid = await serverIdOf(id);
+    if (sid <= 0) return res ?? { success: false, message: NOT_SYNCED };
+    return postJson(url(endpoint), { id: sid, ...fields });
   }
 
   let deleteId = 0;

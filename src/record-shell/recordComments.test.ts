@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { memoryStore } from '../platform/storage';
+import { createRecordCommentApi } from '../sync/commentApi';
 import { setCountPatchStore } from './commentHelpers';
 import { formatCommentTime } from './commentRender';
 import { scoreFromTap, scoreToStarStates } from './commentStars';
@@ -248,5 +249,37 @@ describe('detail and deletion', () => {
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: false, message: '无权删除' })));
     expect(await rc.del.deleteComment(2)).toBe(false);
     expect(rc.state.list()).toHaveLength(1);
+  });
+});
+
+describe('faults of the comment shell', () => {
+  it('a failed refresh keeps the rights the last answer gave', async () => {
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: false, message: '服务繁忙' })));
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
+    expect(rc.state.list().map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['the service’s refusal', { success: false, message: '只能删除自己的评论' }, '只能删除自己的评论'],
+    ['a refusal without a message', { success: false }, '删除失败'],
+  ])('a delete refused through the comment API shows %s', async (_n, answer, shown) => {
+    const toast = vi.fn();
+    publishGlobal('liuyaoShowToast', toast);
+    publishGlobal('LanshanRecordCommentApi', createRecordCommentApi({ fetch: async () => new Response(JSON.stringify(answer)) }));
+    expect(await rc.del.deleteComment(2)).toBe(false);
+    expect(toast).toHaveBeenCalledWith(shown, 'error');
+  });
+
+  it('editing a drawn comment that is not in the cache starts from its stored text, not the drawn markup', async () => {
+    const open = vi.fn();
+    publishGlobal('openLiuyaoNoteEditShared', open);
+    const list = document.getElementById('gua-result-record-comment-list')!;
+    const stored = '<p>应期在<b>午</b>月</p>';
+    list.append(rc.render.buildCommentArticle(comment(40, { user_id: 1, content: stored, parent_id: 11, root_id: 1, reply_to_nickname: '用户11' }), { isReply: true }));
+    rc.card.openCommentEditEditor(40);
+    expect(open.mock.calls[0][0]).toMatchObject({ mode: 'record_comment', editCommentId: 40, editCommentText: stored });
   });
 });

@@ -10,6 +10,7 @@ import { applySeededCommentsFromGet } from './commentHelpers';
 import { whenIdle } from './listEngine';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from './recordApi';
 import type { RecordSaver } from './recordSaver';
+import { armSearchReturn } from './searchReturn';
 import { bagOf, callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
@@ -82,7 +83,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     return null;
   }
 
-  function resetComments(system: object, answer: Obj, meta: Obj): void {
+  function emptyComments(system: object): void {
     const bag = bagOf(system);
     const f = commentFieldNames(prefix);
     bag[`__${prefix}CommentListRefetchAttempted`] = 0;
@@ -91,6 +92,12 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     bag[f.repliesKey] = {};
     bag[f.metaKey] = { is_record_owner: false, can_comment: false };
     bag[`__${prefix}GuaRecordCommentsRecordId`] = null;
+  }
+
+  function resetComments(system: object, answer: Obj, meta: Obj): void {
+    const bag = bagOf(system);
+    const f = commentFieldNames(prefix);
+    emptyComments(system);
     if (answer.comment_count !== undefined) bag[f.totalAllKey] = meta.comment_count;
     applySeededCommentsFromGet(bag, answer, f);
   }
@@ -100,6 +107,8 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const s = new RecordSession(system, prefix);
     const sid = idNumber(answer.server_id);
     const rid = idNumber(answer.id);
+    // From here the screen holds the loaded record, not the cast an unanswered save was made for.
+    s.nextCast();
     s.boundId = sid > 0 ? sid : rid;
     s.localId = answer.local_id === undefined || answer.local_id === null ? '' : String(answer.local_id);
     if (s.boundId <= 0 && s.localId && deviceOnline()) startSync('load-pending');
@@ -112,8 +121,12 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       notes?.resetActiveContextNote?.();
     } catch {}
     if (!hooks.restoreChart(system, payload)) {
+      // Nothing of the record stays bound: no id, local id, meta nor its seeded comments.
       s.boundId = null;
+      s.localId = '';
       s.meta = null;
+      emptyComments(system);
+      bagOf(system)[commentFieldNames(prefix).totalAllKey] = 0;
       cfg.toast('无法恢复排盘', 'error');
       return false;
     }
@@ -234,6 +247,8 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     } catch {}
   }
 
+  let pageLoadLink = true;
+
   function tryConsumeGuaRecordDeepLink(): void {
     let link: RecordDeepLink | null = null;
     try {
@@ -241,7 +256,11 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     } catch {
       link = null;
     }
+    // Only the link the page was loaded with can be the home search's; a later fragment is the page's own.
+    const first = pageLoadLink;
+    pageLoadLink = false;
     if (!link) return;
+    if (first) armSearchReturn();
     clearGuaRecordDeepLinkHashIfPresent();
     const opts: LoadOptions = link.contextNoteId > 0 ? { focusContextNoteId: link.contextNoteId, skipLayoutOpen: true } : {};
     void loadRecord(link.recordId, opts);

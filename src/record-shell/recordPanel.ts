@@ -140,14 +140,16 @@ export class RecordPanel {
     if (this.bucket === 'share') this.renderClassicCategoryTabs();
   }
 
-  async loadList(opts: LoadOptions = {}): Promise<void> {
+  /** The engine's outcome: false when the list's own request failed. */
+  async loadList(opts: LoadOptions = {}): Promise<boolean> {
     const chrome = this.ensureShareChrome();
     const engine = this.engine();
     const key = engine.listCacheKey();
-    await engine.loadList(opts);
+    const loaded = await engine.loadList(opts);
     await chrome.catch(() => undefined);
     // Group names that came late: repaint the rows' share badges, unless the user moved on.
     if (key === engine.listCacheKey() && engine.hasCacheForCurrentKey()) engine.renderListFromCache({ preserveScroll: true, silent: true });
+    return loaded;
   }
 
   // ---- buckets

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
@@ -172,5 +173,61 @@ describe('loading a record', () => {
     expect(toasts).toEqual([toast]);
     expect(sys.currentGua).toEqual({ benGua: '乾' });
     expect([sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordMeta ?? null]).toEqual([null, null]);
+  });
+});
+
+describe('a save and the chart it was made for', () => {
+  function heldDeviceSave() {
+    let answer = (_a: Obj): void => {};
+    const extras: Obj[] = [];
+    publishGlobal('LanshanOfflineBridge', {
+      persistGuaRecord: (_m: string, _p: Obj, _r: string, extra: Obj) => {
+        extras.push(extra);
+        return new Promise<Obj>((ok) => (answer = ok));
+      },
+    });
+    return { extras, answer: (a: Obj) => answer(a) };
+  }
+
+  it.each([
+    ['the same chart redrawn', (sys: Obj) => void (sys.label = '问财'), [41, 'L41']],
+    ['another cast', (sys: Obj) => Object.assign(sys, { __liuyaoCastSeq: 2, currentGua: { benGua: '坤' } }), [null, null]],
+  ])('a late answer after %s', async (_n, change, bound) => {
+    const held = heldDeviceSave();
+    const sys = chart('乾', { __liuyaoCastSeq: 1 });
+    const saving = createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(sys);
+    await vi.waitFor(() => expect(held.extras).toHaveLength(1));
+    change(sys);
+    held.answer({ success: true, id: 41, server_id: 41, local_id: 'L41' });
+    await saving;
+    expect([sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordLocalId ?? null]).toEqual(bound);
+  });
+
+  it('without the page’s hasher the device gets the SHA-1 of the strict signature', async () => {
+    const held = heldDeviceSave();
+    const saving = createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(chart('乾'));
+    await vi.waitFor(() => expect(held.extras).toHaveLength(1));
+    held.answer({ success: false });
+    await saving;
+    const plain = JSON.stringify('乾');
+    expect(held.extras[0]).toEqual({ strict_sig_hash: createHash('sha1').update(plain, 'utf8').digest('hex') });
+  });
+
+  it('a service answer without a local id clears the one an earlier device save left', async () => {
+    const sys = chart('乾', { __liuyaoLoadedGuaRecordLocalId: 'L-old' });
+    await createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(sys);
+    expect([sys.__liuyaoLoadedGuaRecordId, sys.__liuyaoLoadedGuaRecordLocalId]).toEqual([41, null]);
+  });
+
+  it('a device copy that cannot be restored leaves no local id and none of its seeded comments', async () => {
+    const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    publishGlobal('LanshanOfflineBridge', {
+      loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } }, comments: [{ id: 1, content: '评' }], comments_total: 1, comment_count: 1 }),
+    });
+    const saver = createRecordSaver(cfg, () => list);
+    await createRecordLoader(cfg, saver, { restoreChart: () => false }, () => undefined).loadRecord('L4');
+    expect(toasts).toEqual(['无法恢复排盘']);
+    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: null, __liuyaoLoadedGuaRecordLocalId: null, __liuyaoGuaRecordComments: [], __liuyaoGuaRecordCommentTotalAll: 0 });
   });
 });

@@ -8,6 +8,7 @@ import { nowMs } from '../shared/clock';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, syncFacade, type Obj } from './recordApi';
+import { createStrictSigHash } from '../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
 
@@ -32,11 +33,14 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   const hook = (name: string) => `${prefix}${name}`;
   let lastSig = '';
   let lastSigAt = 0;
+  const fallbackDigest = createStrictSigHash();
 
   async function strictHash(payload: Obj): Promise<string> {
     const hasher = lookupGlobal<{ payloadStrictHashAsync?: (m: string, p: unknown) => Promise<string> }>('LanshanStrictSigHash');
     if (typeof hasher?.payloadStrictHashAsync === 'function') return hasher.payloadStrictHashAsync(prefix, payload);
-    return cfg.strictSig(payload);
+    // The device store keys duplicates by the hash, so the plain signature is never sent in its place.
+    const plain = cfg.strictSig(payload);
+    return plain ? fallbackDigest.sha1HexAsync(plain) : '';
   }
 
   async function persistGuaRecord(payload: Obj, remark = ''): Promise<Obj> {
@@ -97,8 +101,11 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       if (sig === lastSig && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return;
       lastSig = sig;
       lastSigAt = now;
+      const cast = s.castSeq;
       const res = await persistGuaRecord(payload, '');
       if (!res || res.success !== true || res.id === undefined || res.id === null) return;
+      // A late answer belongs to the chart it was made for; another cast or a load since leaves it unbound.
+      if (s.castSeq !== cast) return;
       const localId = res.local_id === undefined || res.local_id === null ? '' : String(res.local_id);
       const bound = s.boundId > 0 ? s.boundId : 0;
       const sid = idNumber(res.server_id);
@@ -106,7 +113,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       const newId = sid > 0 ? sid : rid > 0 ? rid : 0;
       if (bound > 0 && newId !== bound) return;
       if (s.hasBoundId && bound <= 0) return;
-      if (localId) s.localId = localId;
+      s.localId = localId;
       // A device answer binds its temporary id, as a load does, so later changes update that record.
       if (newId > 0) s.boundId = newId;
       else if (rid < 0) s.boundId = rid;

@@ -35,6 +35,7 @@ export interface SessionFieldNames {
   suppressOnce: string;
   previewActive: string;
   pendingMatter: string;
+  castSeq: string;
 }
 
 export function sessionFieldNames(prefix: string): SessionFieldNames {
@@ -47,6 +48,7 @@ export function sessionFieldNames(prefix: string): SessionFieldNames {
     suppressOnce: `__${prefix}SuppressAutoSaveOnce`,
     previewActive: `__${prefix}LayoutSiZhuPreviewActive`,
     pendingMatter: `__${prefix}PendingMatterPersistAfterSave`,
+    castSeq: `__${prefix}CastSeq`,
   };
 }
 
@@ -111,6 +113,14 @@ export class RecordSession {
   setCommentMeta(m: Obj): void {
     const prev = this.bag[this.f.commentMeta];
     this.bag[this.f.commentMeta] = { ...(isRecord(prev) ? prev : {}), ...m };
+  }
+  /** The number of the chart on screen: the module counts its casts up, a load counts up too; 0 when never counted. */
+  get castSeq(): number {
+    const n = this.bag[this.f.castSeq];
+    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  }
+  nextCast(): void {
+    this.bag[this.f.castSeq] = this.castSeq + 1;
   }
   /** Not the owner only when the bound meta says so. */
   get ownerOrUnknown(): boolean {

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { createRecordLoader } from './recordLoader';
+import type { RecordSaver } from './recordSaver';
+import type { RecordModuleConfig } from './recordSession';
 import { returnToGlobalSearch } from './recordViewOverlay';
+import { SEARCH_RETURN_KEY } from './searchReturn';
 
 describe('a closing record view and the home page search', () => {
   beforeEach(() => {
@@ -19,5 +23,47 @@ describe('a closing record view and the home page search', () => {
     document.getElementById('liuyao-sheet-overlay')!.style.display = display;
     returnToGlobalSearch();
     expect([revealed, lookupGlobal('__lanshanGlobalSearchGuaRecordInPlace')]).toEqual([reveals, flagAfter]);
+  });
+});
+
+describe('the home search’s return key', () => {
+  const cfg = { prefix: 'liuyao', pageGlobal: 'LIUYAO_PAGE', systemGlobals: ['__NO_SYSTEM_HERE'] } as unknown as RecordModuleConfig;
+  const loader = () => createRecordLoader(cfg, {} as RecordSaver, { restoreChart: () => false }, () => undefined);
+  let homes: string[] = [];
+  beforeEach(() => {
+    homes = [];
+    resetPublishedGlobals();
+    sessionStorage.clear();
+    publishGlobal('LanshanNativeApp', {
+      nativePageHref: (p: string) => {
+        homes.push(p);
+        return '#home';
+      },
+    });
+  });
+
+  it('leads back once, from the view the page’s own link opened; a later fragment link stays on the page', () => {
+    sessionStorage.setItem(SEARCH_RETURN_KEY, JSON.stringify({ query: '同人', page: 1, kind: 'all', ts: 1 }));
+    const l = loader();
+    window.location.hash = '#gua-record-12';
+    l.tryConsumeGuaRecordDeepLink();
+    returnToGlobalSearch();
+    returnToGlobalSearch();
+    window.location.hash = '#gua-record-13';
+    l.tryConsumeGuaRecordDeepLink();
+    returnToGlobalSearch();
+    expect(homes).toEqual(['../index.php']);
+    expect(sessionStorage.getItem(SEARCH_RETURN_KEY)).not.toBeNull();
+  });
+
+  it.each([
+    ['a page opened without a record link', ''],
+    ['a link followed with no search waiting', '#gua-record-12'],
+  ])('a leftover key does nothing for %s', (_n, hash) => {
+    window.location.hash = hash;
+    loader().tryConsumeGuaRecordDeepLink();
+    sessionStorage.setItem(SEARCH_RETURN_KEY, '{"query":"旧"}');
+    returnToGlobalSearch();
+    expect(homes).toEqual([]);
   });
 });

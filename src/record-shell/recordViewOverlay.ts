@@ -5,10 +5,10 @@
  * record's view and leads back to the home page's search when that opened the record.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
-import { sessionStore, storageGet } from '../platform/storage';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { GLOBAL_SEARCH_IN_PLACE } from './recordLoader';
 import { notesSheetShows } from './notesSheet';
+import { takeSearchReturn } from './searchReturn';
 import { capitalised, callSystemMethod, pageFunction } from './recordSession';
 import { publishGlobal } from '../shared/pageGlobal';
 
@@ -32,7 +32,7 @@ type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) =>
 
 /**
  * After a record's view closes: a record opened over the home page's search shows that search again;
- * one opened from the search on another page goes back to the home page, which restores the search.
+ * the one opened by the home search's link to this page goes back to the home page, which restores the search.
  * A record opened from a study note that the search opened leaves the search to that note's sheet.
  */
 export function returnToGlobalSearch(): void {
@@ -45,7 +45,7 @@ export function returnToGlobalSearch(): void {
     return;
   }
   try {
-    if (storageGet('lanshan_global_search_return', sessionStore()) === null) return;
+    if (!takeSearchReturn()) return;
     const native = lookupGlobal<{ nativePageHref?: (p: string) => string }>('LanshanNativeApp');
     window.location.href = native?.nativePageHref?.('../index.php') ?? '../index.php';
   } catch {}

@@ -86,17 +86,21 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
     return reply;
   }
 
-  async function remove(options: unknown): Promise<boolean> {
+  /** The delete's answer as {success, message}: a refusal keeps the service's or the store's message. */
+  async function removeAnswer(options: unknown): Promise<Obj> {
     const o = optionsOf(options);
     if (useOffline(o.apiPrefix)) {
       const answer = await bridge()?.deleteRecordComment?.(o.apiPrefix, o.recordId, o.commentId);
-      return answer?.success === true;
+      return answer ?? { success: false };
     }
-    if (o.url === '') return false;
+    if (o.url === '') return { success: false, message: '缺少 API' };
     const reply = await post(o.url, { comment_id: o.commentId, record_id: o.recordId });
-    if (reply.success !== true) return false;
-    await dropCache(o.apiPrefix, o.recordId);
-    return true;
+    if (reply.success === true) await dropCache(o.apiPrefix, o.recordId);
+    return reply;
+  }
+
+  async function remove(options: unknown): Promise<boolean> {
+    return (await removeAnswer(options)).success === true;
   }
 
   async function rate(options: unknown): Promise<Obj | null> {
@@ -108,5 +112,5 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
     return reply;
   }
 
-  return { save, remove, rate, useOffline };
+  return { save, remove, removeAnswer, rate, useOffline };
 }

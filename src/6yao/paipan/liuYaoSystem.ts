@@ -155,6 +155,8 @@ export class LiuYaoSystem {
   __liuyaoLoadedGuaRecordId?: string | number | null;
   __liuyaoLoadedGuaRecordMeta?: unknown;
   __liuyaoHoldAutoSaveUntilSigChangesFrom?: string;
+  /** Counts the casts up: a save answer binds only the cast it was made for. */
+  __liuyaoCastSeq?: number;
   __paipanYingqiOccasion?: string;
   __paipanYingqiSubOccasion?: string;
 
@@ -210,6 +212,7 @@ export class LiuYaoSystem {
     this.__liuyaoLoadedGuaRecordId = null;
     this.__liuyaoLoadedGuaRecordMeta = null;
     this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
+    this.__liuyaoCastSeq = (this.__liuyaoCastSeq ?? 0) + 1;
     this.displayResult?.();
   }
 

@@ -135,7 +135,7 @@ function attachPullToRefresh(): void {
     isEnabled: () => byId('gua-records-mode')?.classList.contains('active') === true && (liuyaoPanel.loggedIn() || liuyaoPanel.bucket === 'classic') && !dialogShown(),
     onRefresh: async () => {
       if (liuyaoPanel.searchMode) await liuyaoSearch.runSearch({ keepQuery: true });
-      else await liuyaoPanel.loadList({ preservePageScroll: true, pullRefresh: true });
+      else if (!(await liuyaoPanel.loadList({ preservePageScroll: true, pullRefresh: true }))) throw new Error('record list reload failed');
       liuyaoShowToast('已更新', 'success');
     },
   });

@@ -114,6 +114,26 @@ describe('records', () => {
     expect($('notes-edit-lines').textContent).toBe('应期在午月');
   });
 
+  it('a second Confirm while a slow comment save is under way sends nothing; after a refusal Confirm sends again', async () => {
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', { __liuyaoLoadedGuaRecordId: 7 });
+    let answer = (_r: { success: boolean; message: string }): void => {};
+    const save = vi.fn(() => new Promise((ok) => (answer = ok)));
+    publishGlobal('LanshanRecordCommentApi', { save });
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    now += 2000;
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await Promise.resolve();
+    expect(save).toHaveBeenCalledTimes(1);
+    answer({ success: false, message: '评论过长' });
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论过长', 'error'));
+    now += 2000;
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
+  });
+
   it('Confirm on a read-only classic source does nothing', async () => {
     const update = vi.fn();
     publishGlobal('liuyaoUpdateLoadedGuaRecordMeta', update);

@@ -70,6 +70,9 @@ const state: ChromeState & { editingNoteId: number; reopenSheetId: unknown; reop
   suspendedSheetId: null,
 };
 let confirmAt = -Infinity;
+// One save at a time per opened editor: a slow answer outlasts the tap guard.
+let openSerial = 1;
+let confirmingSerial = 0;
 let autoTimer: ReturnType<typeof setInterval> | null = null;
 let autoRunning = false;
 let lastDigest = '';
@@ -443,6 +446,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   if (!ov) return;
   // The guard swallows the click that follows one tap's touchend, not the Confirm of the next note.
   confirmAt = -Infinity;
+  openSerial++;
   const req = isRecord(request) ? request : {};
   const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
   Object.assign(state, closedChromeState(), { mode, editingNoteId: 0, reopenSheetId: null, reopenSheetIdPending: true });
@@ -617,7 +621,12 @@ export function onNotesEditConfirmGesture(ev: Event): void {
     ev.preventDefault();
     ev.stopPropagation();
   }
-  void handleNotesEditConfirm();
+  if (confirmingSerial === openSerial) return;
+  const serial = openSerial;
+  confirmingSerial = serial;
+  void handleNotesEditConfirm().finally(() => {
+    if (confirmingSerial === serial) confirmingSerial = 0;
+  });
 }
 
 export function notesEditToggleAutoColorFromToolbar(ev: Event): void {
