@@ -7,7 +7,7 @@
 import { nowMs } from '../shared/clock';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
-import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, syncFacade, type Obj } from './recordApi';
+import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from './recordApi';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
 
@@ -34,7 +34,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   let lastSigAt = 0;
 
   async function strictHash(payload: Obj): Promise<string> {
-    const hasher = lookupGlobal<{ payloadStrictHashAsync?: (m: string, p: unknown) => Promise<string> }>('LanshanStrictSigHash');
+    const hasher = strictSigHash();
     if (typeof hasher?.payloadStrictHashAsync === 'function') return hasher.payloadStrictHashAsync(prefix, payload);
     return cfg.strictSig(payload);
   }
