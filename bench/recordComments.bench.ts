@@ -8,6 +8,7 @@
  */
 import { bench, describe, vi } from 'vitest';
 import { publishGlobal } from '../src/shared/pageGlobal';
+import { fakePageSync } from '../src/sync/pageBridge';
 import { shimHappyDomNodeName } from '../src/record-shell/happyDomPurify';
 import { createRecordComments } from '../src/record-shell/recordComments';
 import { clearNoteContentMemo, createContextNotesModel } from '../src/record-shell/contextNotesModel';
@@ -83,7 +84,7 @@ for (let i = 0; i < 100; i++) await model.resolveDraftSubjectKeyForActivePan();
 vi.useFakeTimers();
 const editor = createNoteEditor(host, model, card, ids, {});
 const save = createNoteSave(host, model, card, editor, ids);
-publishGlobal('LanshanOfflineBridge', { dedupeContextNotes: (n: Obj[]) => n, listContextNotesForSubject: () => new Promise((res) => setTimeout(() => res({ success: true, notes: [{ id: 0, local_id: 'd1', note_text: '本机', created_at: '' }] }), 200)) });
+fakePageSync({ bridge: { dedupeContextNotes: (n: Obj[]) => n, listContextNotesForSubject: () => new Promise((res) => setTimeout(() => res({ success: true, notes: [{ id: 0, local_id: 'd1', note_text: '本机', created_at: '' }] }), 200)) } });
 vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ success: true, context_notes: notes50.slice(0, 3), context_notes_count: 3 })));
 const appliedAt = await save.reloadContextNotesMeta();
 const atOnce = ((appliedAt?.context_notes as unknown[]) ?? []).length;

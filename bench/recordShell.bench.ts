@@ -5,7 +5,7 @@
  * tab row and the share-target menu for 50 groups under 2 ms each, one dock line-height sync under 1 ms.
  */
 import { bench, describe } from 'vitest';
-import { publishGlobal } from '../src/shared/pageGlobal';
+import { fakePageSync } from '../src/sync/pageBridge';
 import { normalizeCommentListPayload, resolveCommentTotalAll } from '../src/record-shell/commentHelpers';
 import { mergeServerAndLocalNotes } from '../src/record-shell/contextNotesSave';
 import { installRecordNcInlineEdit } from '../src/record-shell/editorDock';
@@ -39,7 +39,7 @@ const merge = () => mergeServerAndLocalNotes(serverNotes, localNotes);
 const groups = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, name: `第${i + 1}组`, is_owner: i % 2 === 0 }));
 
 function setUpPage(): void {
-  publishGlobal('LanshanOfflineBridge', { dedupeContextNotes: dedupe });
+  fakePageSync({ bridge: { dedupeContextNotes: dedupe } });
   document.body.innerHTML = `<button class="liuyao-gua-rec-share-group-tab liuyao-gua-rec-share-group-tab--plaza" data-share-group-id="0">广场</button>
     <div id="liuyaoGuaRecShareGroupsScroll"></div><button id="anchor">分享</button>
     <div id="card"></div>

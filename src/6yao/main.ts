@@ -1,5 +1,6 @@
 /** 六爻页的模块入口：装齐方法与全局名，文档解析完毕即启动。 */
 import './styles/casting.css';
+import { installRecordShellUserWipe } from '../record-shell/userDataStores';
 import { bootOfflinePage } from '../sync/pageStack';
 import { bootLiuyaoPage, installLiuyaoPage } from './boot';
 import { installNotesLibrary } from '../notes/library';
@@ -11,6 +12,7 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   installNotesLibrary();
   const go = (): void => {
     void bootLiuyaoPage();
+    installRecordShellUserWipe();
     bootOfflinePage('liuyao');
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });

@@ -4,6 +4,7 @@
  */
 import { onReady } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
+import { installRecordShellUserWipe } from '../record-shell/userDataStores';
 import { bootPageSync } from '../sync/boot';
 import { SYNC_MODULES } from '../sync/modules';
 
@@ -13,6 +14,7 @@ publishGlobal('__LANSHAN_OFFLINE__', {
   syncPullIntervalMs: 0,
   syncApiBase: '/sync/api',
 });
+installRecordShellUserWipe();
 bootPageSync();
 onReady(() => {
   const line = document.getElementById('syncState');

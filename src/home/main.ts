@@ -7,6 +7,7 @@ import { onReady } from '../shared/dom';
 import { applyShellMarker } from '../platform/shellTests';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
+import { installRecordShellUserWipe } from '../record-shell/userDataStores';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
 import { installUnifiedAuth } from './unifiedAuth';
@@ -62,6 +63,7 @@ onReady(() => {
   startProfile();
   runHomeBoot();
   readyGlobalSearch();
+  installRecordShellUserWipe();
   bootOfflinePage('home');
   void learnWebSession();
 });

@@ -3,7 +3,7 @@
  * so totals and badges follow from the service (or from the outbox while offline).
  */
 import { html, setHtml } from '../shared/escape';
-import { lookupGlobal } from '../shared/pageGlobal';
+import { recordCommentApi } from './recordApi';
 import type { CommentState } from './commentState';
 import type { RecordHost } from './recordHost';
 import { objOf, type Obj } from './recordShellValues';
@@ -78,7 +78,7 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
   async function deleteComment(commentId: number): Promise<boolean> {
     if (!Number.isInteger(commentId) || commentId <= 0) return false;
     const url = host.apiUrl(`${host.module}_gua_record_comment_delete.php`);
-    const api = objOf(lookupGlobal('LanshanRecordCommentApi'));
+    const api = objOf(recordCommentApi());
     try {
       const options = { apiPrefix: host.module, recordId: host.recordId(), commentId, url };
       let r: Obj | null;

@@ -3,7 +3,7 @@
  * as markup, and one document listener that turns a tap into a score and sends it.
  */
 import { html, setHtml, type SafeHtml } from '../shared/escape';
-import { lookupGlobal } from '../shared/pageGlobal';
+import { recordCommentApi } from './recordApi';
 import type { CommentDomNames, CommentState } from './commentState';
 import type { RecordHost } from './recordHost';
 import { leadingInt, numberOr, objOf } from './recordShellValues';
@@ -100,7 +100,7 @@ export function createCommentStars(host: RecordHost, dom: CommentDomNames, state
   async function rateComment(commentId: number, score: number): Promise<boolean> {
     const url = host.apiUrl(`${host.module}_gua_record_comment_rate.php`);
     const recordId = host.recordId();
-    const api = objOf(lookupGlobal('LanshanRecordCommentApi'));
+    const api = objOf(recordCommentApi());
     try {
       let reply: unknown;
       if (typeof api?.rate === 'function') {

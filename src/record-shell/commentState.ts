@@ -4,6 +4,7 @@
  * badge of the page kept in step. Fetches go through the offline bridge when the page has it.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
+import { offlineBridge, syncFacade } from './recordApi';
 import {
   emptyFetchResult as emptyHelperResult,
   fetchCommentsCachedNormalized,
@@ -21,7 +22,7 @@ import { countOf, given, leadingInt, numberOr, objOf, type Obj } from './recordS
 export const COMMENT_PAGE_SIZE = 10;
 
 function pageOnline(): boolean {
-  const sync = objOf(lookupGlobal('LanshanSync'));
+  const sync = objOf(syncFacade());
   if (typeof sync?.isOnline === 'function') return (sync.isOnline as () => unknown)() === true;
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
@@ -335,7 +336,7 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     const p = Math.max(1, leadingInt(page) || 1);
     const url = listUrl(id, p, rootId, options.all === true);
     const init: RequestInit = { credentials: 'same-origin', ...(options.forceOnline ? { cache: 'no-store' as RequestCache } : {}) };
-    const bridge = objOf(lookupGlobal('LanshanOfflineBridge'));
+    const bridge = objOf(offlineBridge());
     try {
       // Offline the service cannot answer the forced refetch, so the device's copy must stay.
       if (options.forceOnline && pageOnline() && typeof bridge?.invalidateCommentsCache === 'function') {

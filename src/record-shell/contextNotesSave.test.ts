@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
 import {
   bindConfirmButton, confineToService, describeDirectUploadFailure, listNotesServerFirst, mergeServerAndLocalNotes,
   protectContextNotesPatch, resetConfirmGesture, saveNativeLocalFirst, saveOnlineFirst, settleLocalNotesList,
@@ -20,7 +21,7 @@ const dedupe = (notes: Obj[]) => {
 };
 
 function setOnline(online: boolean) {
-  publishGlobal('LanshanSync', { isOnline: () => online });
+  fakePageSync({ facade: { isOnline: () => online } });
 }
 
 afterEach(() => {
@@ -35,7 +36,7 @@ describe('service-first note list', () => {
 
   it('an empty subject key answers at once and reads nothing', async () => {
     const fetchServer = vi.fn();
-    publishGlobal('LanshanOfflineBridge', { listContextNotesForSubject: vi.fn() });
+    fakePageSync({ bridge: { listContextNotesForSubject: vi.fn() } });
     expect(await listNotesServerFirst({ subjectKey: '  ', fetchServer })).toEqual({ success: false, notes: [], message: '请先完成排盘' });
     expect(fetchServer).not.toHaveBeenCalled();
   });
@@ -49,7 +50,7 @@ describe('service-first note list', () => {
   ])('%s', async (_n, online, serverReply, localReply, want) => {
     setOnline(online);
     const list = vi.fn(() => Promise.resolve(localReply));
-    publishGlobal('LanshanOfflineBridge', { listContextNotesForSubject: list });
+    fakePageSync({ bridge: { listContextNotesForSubject: list } });
     const fetchServer = vi.fn(async () => {
       if (serverReply === 'throw') throw new Error('down');
       return serverReply;
@@ -62,7 +63,7 @@ describe('service-first note list', () => {
   it('offline with a store that never answers gives 加载失败 after 280 ms', async () => {
     vi.useFakeTimers();
     setOnline(false);
-    publishGlobal('LanshanOfflineBridge', { listContextNotesForSubject: never });
+    fakePageSync({ bridge: { listContextNotesForSubject: never } });
     let done: unknown = null;
     void listNotesServerFirst({ subjectKey: 'liuyao:gua:1' }).then((r) => void (done = r));
     await vi.advanceTimersByTimeAsync(279);
@@ -75,10 +76,10 @@ describe('service-first note list', () => {
     vi.useFakeTimers();
     setOnline(true);
     let answerLocal: (v: unknown) => void = () => {};
-    publishGlobal('LanshanOfflineBridge', {
+    fakePageSync({ bridge: {
       listContextNotesForSubject: () => new Promise((r) => void (answerLocal = r)),
       dedupeContextNotes: dedupe,
-    });
+    } });
     const onLocalMerge = vi.fn();
     const r = await listNotesServerFirst({ subjectKey: 'liuyao:gua:1', fetchServer: async () => ({ success: true, notes: [{ id: 5, title: 'a' }] }), onLocalMerge });
     expect(r).toEqual({ success: true, notes: [{ id: 5, title: 'a' }] });
@@ -90,7 +91,7 @@ describe('service-first note list', () => {
   it('an empty service list does not wipe the notes already shown', async () => {
     setOnline(true);
     const onLocalMerge = vi.fn();
-    publishGlobal('LanshanOfflineBridge', { listContextNotesForSubject: async () => ({ success: true, notes: [{ id: 9 }] }), dedupeContextNotes: dedupe });
+    fakePageSync({ bridge: { listContextNotesForSubject: async () => ({ success: true, notes: [{ id: 9 }] }), dedupeContextNotes: dedupe } });
     const currentMeta = { context_notes: [{ id: 1 }, { id: 2 }], context_notes_count: 2 };
     const r = await listNotesServerFirst({ subjectKey: 'luopan:gua:3', currentMeta, fetchServer: async () => ({ success: true, notes: [] }), onLocalMerge });
     expect(r).toEqual({ success: true, notes: [{ id: 1 }, { id: 2 }], from_meta: true });
@@ -116,7 +117,7 @@ describe('merging service and device notes', () => {
     ['synced local note is not taken over', [{ id: 1 }], [{ id: 7, local_id: 'q' }], [{ id: 1 }]],
     ['a note with neither id is dropped', [], [{ id: 0 }], []],
   ])('%s', (_n, server, local, want) => {
-    publishGlobal('LanshanOfflineBridge', { dedupeContextNotes: dedupe });
+    fakePageSync({ bridge: { dedupeContextNotes: dedupe } });
     expect(mergeServerAndLocalNotes(server, local)).toEqual(want);
   });
 
@@ -241,7 +242,7 @@ function context(over: Partial<ContextNoteSaveContext> = {}) {
 describe('online-first save', () => {
   it('the device store keeps the note', async () => {
     const saveContextNote = vi.fn(async () => ({ success: true, id: 'local-1' }));
-    publishGlobal('LanshanOfflineBridge', { saveContextNote });
+    fakePageSync({ bridge: { saveContextNote } });
     const { ctx, seen } = context();
     const body: Obj = { module: '', subject_key: 'qimen:gua:2' };
     expect(await saveOnlineFirst(ctx, body, 2)).toBe(true);
@@ -251,7 +252,7 @@ describe('online-first save', () => {
 
   it('a store refusal while offline stops there', async () => {
     setOnline(false);
-    publishGlobal('LanshanOfflineBridge', { saveContextNote: async () => ({ success: false }) });
+    fakePageSync({ bridge: { saveContextNote: async () => ({ success: false }) } });
     const fetchSpy = vi.fn();
     vi.stubGlobal('fetch', fetchSpy);
     const { ctx, seen } = context();
@@ -301,7 +302,7 @@ describe('device-first save', () => {
     ['a note that has its server id', { success: true, local_id: 'local-5', server_id: 12 }, '笔记已保存'],
   ])('%s', async (_n, answer, text) => {
     const local = vi.fn(async () => answer);
-    publishGlobal('LanshanOfflineBridge', { saveContextNoteLocal: local });
+    fakePageSync({ bridge: { saveContextNoteLocal: local } });
     setClock({ now: () => 1700 });
     const { ctx, seen } = context();
     const body: Obj = {};

@@ -7,6 +7,7 @@
 import { nowMs } from '../shared/clock';
 import { byId } from '../shared/dom';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { offlineBridge as pageOfflineBridge, syncFacade } from './recordApi';
 import { isRecord } from '../shared/values';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
@@ -57,7 +58,7 @@ interface OfflineBridge {
 }
 
 function offlineBridge(): OfflineBridge | null {
-  return objOf(lookupGlobal('LanshanOfflineBridge')) as OfflineBridge | null;
+  return objOf(pageOfflineBridge()) as OfflineBridge | null;
 }
 
 function fnOf<K extends keyof OfflineBridge>(b: OfflineBridge | null, k: K): NonNullable<OfflineBridge[K]> | null {
@@ -85,7 +86,7 @@ function isNativeShell(): boolean {
 
 /** Offline when the sync facade says so or the web view reports no network; without the facade, online unless the web view says otherwise. */
 export function pageIsOffline(): boolean {
-  const sync = objOf(lookupGlobal('LanshanSync'));
+  const sync = objOf(syncFacade());
   const isOnline = sync?.isOnline;
   if (typeof isOnline === 'function') {
     try {

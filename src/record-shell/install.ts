@@ -7,16 +7,14 @@ import { publishGuaRecordPanelShell } from './listPatch';
 import { installRecordAuth } from './loginTest';
 import { installOverlayFocusRelease } from './overlayFocus';
 import { installPullToRefresh } from './pullToRefresh';
-import { publishClearRecordShellUserData } from './userData';
-import { registerSnapshotWipe } from './snapshotWipe';
+import { installRecordShellUserWipe } from './userDataStores';
 
 export function installRecordShell(opts: { overlayAliases?: Array<'lijichi' | 'meihua'>; tanluStack?: boolean } = {}): void {
   publishGuaRecordPanelShell();
   installRecordAuth();
   installPullToRefresh();
   installOverlayFocusRelease();
-  registerSnapshotWipe();
-  publishClearRecordShellUserData();
+  installRecordShellUserWipe();
   if (opts.tanluStack !== false) {
     installTanluOverlayHistory();
     for (const prefix of opts.overlayAliases ?? []) installOverlayHistoryAliases(prefix);

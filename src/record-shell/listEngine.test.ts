@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, unpublishGlobal } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
 import { PAINTED_MARK } from './listEngine';
 import { createGuaRecordList } from './listPatch';
 import { createRecordListIdb, publishRecordListIdb, recordListIdb } from './recordListIdb';
@@ -138,8 +139,8 @@ describe('the device side', () => {
   });
 
   it('offline the device list shows and nothing is sent', async () => {
-    publishGlobal('LanshanOfflineBridge', bridge([{ id: -1, remark: '本机', _offline_pending: true }]));
-    publishGlobal('LanshanNetworkState', { isOnline: () => false });
+    fakePageSync({ bridge: bridge([{ id: -1, remark: '本机', _offline_pending: true }]) });
+    fakePageSync({ network: { isOnline: () => false } });
     const list = mountList();
     const engine = createGuaRecordList(moduleSide().cfg);
     await engine.loadList();
@@ -149,8 +150,8 @@ describe('the device side', () => {
   });
 
   it('offline in the share bucket with nothing stored the bridge’s line replaces 暂无记录', async () => {
-    publishGlobal('LanshanOfflineBridge', bridge([]));
-    publishGlobal('LanshanNetworkState', { isOnline: () => false });
+    fakePageSync({ bridge: bridge([]) });
+    fakePageSync({ network: { isOnline: () => false } });
     const list = mountList();
     const m = moduleSide();
     m.state.bucket = 'share';
@@ -161,7 +162,7 @@ describe('the device side', () => {
   it('online, device-only rows head page 1, device deletions drop out, and a failed request shows the device list', async () => {
     page.svc.buckets.normal = rows(3);
     const b = bridge([{ id: -7, remark: '未传', _offline_pending: true }], { 2: true });
-    publishGlobal('LanshanOfflineBridge', b);
+    fakePageSync({ bridge: b });
     const list = mountList();
     const engine = createGuaRecordList(moduleSide().cfg);
     await engine.loadList();

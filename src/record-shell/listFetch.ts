@@ -4,6 +4,7 @@
  * request falls back to the device's list. Outside services are looked up at each call.
  */
 import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { networkIsOnline, offlineBridge, strictSigHash, syncFacade } from './recordApi';
 import { isRecord } from '../shared/values';
 import { str, toInt } from '../sync/values';
 import { filterNetRecordsForLocalDeletes, isFirstServerPageQuery, mergePendingLocalRecords } from './listQuery';
@@ -20,7 +21,7 @@ export interface OfflineBridge {
   shareTabOfflineMessage?: () => unknown;
 }
 
-const bridge = (): OfflineBridge | undefined => lookupGlobal<OfflineBridge>('LanshanOfflineBridge');
+const bridge = (): OfflineBridge | undefined => offlineBridge() as OfflineBridge | undefined;
 
 export function moduleKeyOf(prefix: string): string {
   const b = bridge();
@@ -44,7 +45,7 @@ export function offlineBridgeFor(prefix: string): OfflineBridge | null {
 
 /** Online unless the network state, or without it the platform, says offline. */
 export function isOnline(): boolean {
-  const net = lookupGlobalFn<() => unknown>('LanshanNetworkState', 'isOnline');
+  const net = networkIsOnline();
   if (net) {
     try {
       return net() !== false;
@@ -69,7 +70,7 @@ function rowWaits(r: unknown): boolean {
 
 /** Starts a push when something waits; never a pull, never waited for. */
 function pushPendingSoon(b: OfflineBridge, prefix: string, ctx: ShellQueryCtx): void {
-  const sync = lookupGlobal<{ syncNow?: (o: unknown) => unknown; getPendingCount?: () => unknown }>('LanshanSync');
+  const sync: { syncNow?: (o: { reason: string; pushOnly?: boolean }) => unknown; getPendingCount?: () => unknown } | undefined = syncFacade();
   if (typeof sync?.syncNow !== 'function') return;
   const push = () => void Promise.resolve(sync.syncNow?.({ reason: 'list-hydrate', pushOnly: true })).catch(() => undefined);
   void (async () => {
@@ -134,7 +135,7 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
     const serviceTotal = typeof answer.total === 'number' ? answer.total : serviceRows.length;
     const local = device ? await device : null;
     if (local) {
-      const hash = lookupGlobalFn<(m: string, a: unknown, c: unknown) => boolean>('LanshanStrictSigHash', 'payloadsStrictEqual');
+      const hash = strictSigHash()?.payloadsStrictEqual;
       const sig = lookupGlobalFn<(p: unknown) => string>('liuyaoPayloadStrictDedupeSig');
       mergePendingLocalRecords(answer, local, moduleKeyOf(prefix), { payloadsStrictEqual: hash, strictSig: sig });
     }

@@ -6,6 +6,7 @@
 import { el } from '../shared/dom';
 import { html, setHtml } from '../shared/escape';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { offlineBridge } from './recordApi';
 import { LanshanNotesEditor } from '../notes/editorObject';
 import { lanshanNotesContextNotePayloadHasContent } from '../notes/body';
 import { syncGuaRecordsListNoteCount } from './commentHelpers';
@@ -62,7 +63,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   }
 
   async function mergeLocalContextNotesIntoPatch(subjectKey: string, patch: Obj): Promise<Obj> {
-    const bridge = objOf(lookupGlobal('LanshanOfflineBridge'));
+    const bridge = objOf(offlineBridge());
     if (typeof bridge?.listContextNotesForSubject !== 'function') return patch;
     const panRecordId = leadingInt(subjectKey.slice(subjectKey.lastIndexOf(':') + 1));
     const answer = (bridge.listContextNotesForSubject as (q: Obj) => unknown)({ module: m, subject_key: subjectKey, pan_record_id: panRecordId });
@@ -233,7 +234,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       await afterMutationRefresh({ resetTab: true });
     };
     try {
-      const bridge = objOf(lookupGlobal('LanshanOfflineBridge'));
+      const bridge = objOf(offlineBridge());
       if (typeof bridge?.deleteContextNote === 'function') {
         const r = objOf(await (bridge.deleteContextNote as (q: Obj) => unknown)({ id, module: m }));
         if (r?.success === true) {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
 import { createRecordActions } from './recordActions';
 import type { ListPatches } from './recordListPatches';
 import type { RecordPanel } from './recordPanel';
@@ -52,7 +53,7 @@ describe('row actions on a record known by its temporary id', () => {
     ['share to the plaza', (a) => a.toggleRecordShare(-7, true), { id: 88, share: 1 }],
     ['favourite', (a) => a.toggleRecordFavorite(-7, true), { id: 88, favorite: 1 }],
   ])('%s goes to the service under the server id', async (_n, act, body) => {
-    publishGlobal('LanshanOfflineBridge', device(88));
+    fakePageSync({ bridge: device(88) });
     expect(await act(actions())).toBe(true);
     expect(sent).toEqual([{ name: 'meta', query: '', body }]);
   });
@@ -61,7 +62,7 @@ describe('row actions on a record known by its temporary id', () => {
     ['the device has no server id yet', device(null)],
     ['there is no device store', undefined],
   ])('nothing is sent while %s', async (_n, bridge) => {
-    if (bridge) publishGlobal('LanshanOfflineBridge', bridge);
+    if (bridge) fakePageSync({ bridge });
     expect(await actions().toggleRecordRequestComment(-7, true)).toBe(false);
     expect(sent).toEqual([]);
     expect(toasts).toEqual(['卦录同步中，请稍后再试']);
@@ -69,7 +70,7 @@ describe('row actions on a record known by its temporary id', () => {
 
   it('the share-target menu reads and writes the targets under the server id', async () => {
     const open = vi.fn(async (_o: Obj) => undefined);
-    publishGlobal('LanshanOfflineBridge', device(88));
+    fakePageSync({ bridge: device(88) });
     publishGlobal('LiuyaoShareTargetMenu', { open });
     publishGlobal('LiuyaoShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3 }] });
     expect(await actions().toggleRecordShare(-7, true)).toBe(true);

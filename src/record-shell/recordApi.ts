@@ -2,18 +2,32 @@
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import type { OfflineBridge } from '../sync/bridge';
+import type { RecordCommentApi } from '../sync/commentApi';
+import { pageBridge, pageCommentApi } from '../sync/pageBridge';
+import { pageFacade, pageNetwork, pageStack, pageStrictSigHash } from '../sync/pageSync';
+import type { StrictSigHash } from '../sync/strictSigHash';
 
 export type Obj = Record<string, unknown>;
 
-/** The record services a module page looks up at call time; each may be missing. */
+/** The page's record services, read at call time; each may be missing (no boot, or a test's stand-in). */
 export interface SyncFacadeLike {
   isOnline?(): boolean;
   syncNow?(opts: { reason: string; pushOnly?: boolean }): Promise<unknown>;
   onRecordIdBound?(fn: (localId: string, serverId: number) => void): () => void;
 }
 
-export const offlineBridge = (): Partial<OfflineBridge> | undefined => lookupGlobal<Partial<OfflineBridge>>('LanshanOfflineBridge');
-export const syncFacade = (): SyncFacadeLike | undefined => lookupGlobal<SyncFacadeLike>('LanshanSync');
+export const offlineBridge = (): Partial<OfflineBridge> | undefined => pageBridge();
+export const syncFacade = (): SyncFacadeLike | undefined => pageFacade();
+export const recordCommentApi = (): Partial<RecordCommentApi> | undefined => pageCommentApi();
+export const strictSigHash = (): Partial<StrictSigHash> | undefined => pageStrictSigHash();
+export const tempIdOf = (localId: string): number | undefined => pageStack()?.ctx.tempIds.assign(localId);
+
+/** The network state's answer, bound; undefined without the page's sync stack. */
+export function networkIsOnline(): (() => unknown) | undefined {
+  const net: { isOnline?: () => unknown } | undefined = pageNetwork();
+  const fn = net?.isOnline;
+  return typeof fn === 'function' ? () => fn.call(net) : undefined;
+}
 
 export interface RecordPageObject {
   loggedIn?: unknown;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
 import { memoryStore } from '../platform/storage';
 import { createRecordCommentApi } from '../sync/commentApi';
 import { setCountPatchStore } from './commentHelpers';
@@ -80,14 +81,14 @@ describe('comment list requests', () => {
 
   it('the device keeps pages and threads apart: the bridge is asked with root and page', async () => {
     const fetchCommentsCached = vi.fn(async (_p: string, _r: number, load: () => Promise<unknown>, _o?: unknown) => load());
-    publishGlobal('LanshanOfflineBridge', { fetchCommentsCached, canPostComment: () => false });
+    fakePageSync({ bridge: { fetchCommentsCached, canPostComment: () => false } });
     await rc.state.fetchComments(7, 2, 42);
     expect(fetchCommentsCached.mock.calls[0][3]).toEqual({ root_id: 42, page: 2 });
   });
 
   it('an offline answer with no device copy leaves the record its totals', async () => {
     rc.state.setCommentTotalAll(sys, 4);
-    publishGlobal('LanshanOfflineBridge', { fetchCommentsCached: async () => ({ success: true, comments: [], total: 0, _offline_empty: true }), canPostComment: () => true });
+    fakePageSync({ bridge: { fetchCommentsCached: async () => ({ success: true, comments: [], total: 0, _offline_empty: true }), canPostComment: () => true } });
     await rc.state.refreshLoadedGuaRecordComments(1);
     expect(rc.state.getCommentTotalAll()).toBe(4);
     expect((sys.__liuyaoLoadedGuaRecordMeta as Obj).comment_count).toBe(4);
@@ -161,7 +162,7 @@ describe('stars', () => {
   it('a refused rating falls back to the stored score; a queued one keeps the sent score', async () => {
     await rc.state.refreshLoadedGuaRecordComments(1);
     const rate = vi.fn().mockResolvedValueOnce({ success: false, message: '无权评分' }).mockResolvedValueOnce({ success: true, message: '评分已保存（待同步）' });
-    publishGlobal('LanshanRecordCommentApi', { rate });
+    fakePageSync({ commentApi: { rate } });
     expect(await rc.stars.rateComment(1, 5)).toBe(false);
     expect(rc.state.list()[0].owner_score).toBeUndefined();
     expect(await rc.stars.rateComment(1, 5)).toBe(true);
@@ -268,7 +269,7 @@ describe('faults of the comment shell', () => {
   ])('a delete refused through the comment API shows %s', async (_n, answer, shown) => {
     const toast = vi.fn();
     publishGlobal('liuyaoShowToast', toast);
-    publishGlobal('LanshanRecordCommentApi', createRecordCommentApi({ fetch: async () => new Response(JSON.stringify(answer)) }));
+    fakePageSync({ commentApi: createRecordCommentApi({ fetch: async () => new Response(JSON.stringify(answer)), bridge: () => undefined }) });
     expect(await rc.del.deleteComment(2)).toBe(false);
     expect(toast).toHaveBeenCalledWith(shown, 'error');
   });

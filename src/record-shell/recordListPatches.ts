@@ -8,7 +8,7 @@ import { isRecord } from '../shared/values';
 import { consumePendingListCommentCountPatch, consumePendingListNoteCountPatch } from './commentHelpers';
 import { rowId } from './listQuery';
 import type { GuaRecordListItem, LoadOptions } from './listTypes';
-import { getJson, moduleApiUrl, type Obj } from './recordApi';
+import { getJson, moduleApiUrl, tempIdOf, type Obj } from './recordApi';
 import type { RecordPanel } from './recordPanel';
 import type { RecordListHooks } from './recordSaver';
 import { idNumber } from './recordSession';
@@ -343,8 +343,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
       patchAfterSyncBound: (localId, serverId) => {
         const e = engineIf();
         if (!e) return;
-        const repo = lookupGlobal<{ assignTempId?: (l: string) => unknown }>('LanshanGuaRecordRepo');
-        const temp = idNumber(repo?.assignTempId?.(localId));
+        const temp = idNumber(tempIdOf(localId));
         const bind = (r: GuaRecordListItem) => ({ ...r, id: serverId, server_id: serverId, sync_status: 'synced', _offline_pending: false, local_id: localId });
         if (temp < 0) e.patchRecordEverywhere(temp, bind);
         e.patchRecordEverywhere(serverId, bind);

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
 import { createRecordLoader, parseGuaRecordDeepLink } from './recordLoader';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { createRecordSaver, type RecordListHooks } from './recordSaver';
@@ -84,8 +85,8 @@ describe('auto-save', () => {
 
   it('binds a device answer’s temporary id and local id and starts a sync run', async () => {
     const sync = { syncNow: vi.fn(async () => ({})), isOnline: () => false };
-    publishGlobal('LanshanSync', sync);
-    publishGlobal('LanshanOfflineBridge', { persistGuaRecord: () => Promise.resolve({ success: true, id: -7, local_id: 'L7', server_id: null, _offline: true }) });
+    fakePageSync({ facade: sync });
+    fakePageSync({ bridge: { persistGuaRecord: () => Promise.resolve({ success: true, id: -7, local_id: 'L7', server_id: null, _offline: true }) } });
     const saver = createRecordSaver(cfg, () => list);
     const sys = chart('乾');
     await saver.scheduleAutoSaveAfterDisplay(sys);
@@ -126,7 +127,7 @@ describe('updating the bound record', () => {
     expect(await saver.updateLoadedMeta({ record_bucket: 'classic' })).toMatchObject({ success: true });
     expect(list.markMoved).toHaveBeenCalledWith('normal', 'classic', 9);
     expect(list.removeRecord).toHaveBeenCalledWith(9);
-    publishGlobal('LanshanOfflineBridge', { updateGuaRecordMeta: () => Promise.resolve({ success: true, _offline: true }) });
+    fakePageSync({ bridge: { updateGuaRecordMeta: () => Promise.resolve({ success: true, _offline: true }) } });
     await saver.updateLoadedMeta({ favorite: 1 });
     expect(sys.__liuyaoLoadedGuaRecordMeta).toMatchObject({ is_favorited: true, record_bucket: 'classic' });
     publishGlobal('LIUYAO_PAGE', { loggedIn: false });
@@ -153,9 +154,9 @@ describe('loading a record', () => {
     const shown = vi.fn();
     const sys: Obj = { displayResult: shown };
     publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
-    publishGlobal('LanshanOfflineBridge', {
+    fakePageSync({ bridge: {
       loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } } }),
-    });
+    } });
     await loader((s, p) => ((s as Obj).currentGua = p.currentGua) !== undefined).loadRecord('L4');
     expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: -4, __liuyaoLoadedGuaRecordLocalId: 'L4', currentGua: { benGua: '坎' }, __liuyaoLoadedGuaRecordMeta: { is_owner: true } });
     expect(sys.__liuyaoHoldAutoSaveUntilSigChangesFrom).toBe(JSON.stringify({ currentGua: { benGua: '坎' }, matter: { label: '' } }));
@@ -180,12 +181,12 @@ describe('a save and the chart it was made for', () => {
   function heldDeviceSave() {
     let answer = (_a: Obj): void => {};
     const extras: Obj[] = [];
-    publishGlobal('LanshanOfflineBridge', {
+    fakePageSync({ bridge: {
       persistGuaRecord: (_m: string, _p: Obj, _r: string, extra: Obj) => {
         extras.push(extra);
         return new Promise<Obj>((ok) => (answer = ok));
       },
-    });
+    } });
     return { extras, answer: (a: Obj) => answer(a) };
   }
 
@@ -222,9 +223,9 @@ describe('a save and the chart it was made for', () => {
   it('a device copy that cannot be restored leaves no local id and none of its seeded comments', async () => {
     const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
     publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
-    publishGlobal('LanshanOfflineBridge', {
+    fakePageSync({ bridge: {
       loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } }, comments: [{ id: 1, content: '评' }], comments_total: 1, comment_count: 1 }),
-    });
+    } });
     const saver = createRecordSaver(cfg, () => list);
     await createRecordLoader(cfg, saver, { restoreChart: () => false }, () => undefined).loadRecord('L4');
     expect(toasts).toEqual(['无法恢复排盘']);

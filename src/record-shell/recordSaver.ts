@@ -7,7 +7,7 @@
 import { nowMs } from '../shared/clock';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
-import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, syncFacade, type Obj } from './recordApi';
+import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from './recordApi';
 import { createStrictSigHash } from '../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
@@ -36,7 +36,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   const fallbackDigest = createStrictSigHash();
 
   async function strictHash(payload: Obj): Promise<string> {
-    const hasher = lookupGlobal<{ payloadStrictHashAsync?: (m: string, p: unknown) => Promise<string> }>('LanshanStrictSigHash');
+    const hasher = strictSigHash();
     if (typeof hasher?.payloadStrictHashAsync === 'function') return hasher.payloadStrictHashAsync(prefix, payload);
     // The device store keys duplicates by the hash, so the plain signature is never sent in its place.
     const plain = cfg.strictSig(payload);

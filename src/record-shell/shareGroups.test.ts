@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
 import { memoryStore, setLocalStore } from '../platform/storage';
 import { shareGroupCacheKey } from './shareGroupCache';
 import { createShareGroups } from './shareGroups';
@@ -60,8 +61,8 @@ describe('share groups adapter', () => {
     ['offline, own cache first', false, null, [{ id: 1 }], [{ id: 9 }], [{ id: 1 }]],
   ])('%s', async (_n, online, reply, cached, bridgeCopy, want) => {
     store.setItem(shareGroupCacheKey('bazi', 7), JSON.stringify(cached));
-    publishGlobal('LanshanNetworkState', { isOnline: () => online });
-    publishGlobal('LanshanOfflineBridge', { readShareGroupsCache: () => bridgeCopy });
+    fakePageSync({ network: { isOnline: () => online } });
+    fakePageSync({ bridge: { readShareGroupsCache: () => bridgeCopy } });
     const svc = fakeService({ 'bazi_share_group_list.php': reply });
     const a = createShareGroups({ apiPrefix: 'bazi', getPage: () => page() });
     expect(await a.ensureLoaded()).toEqual(want);
@@ -73,7 +74,7 @@ describe('share groups adapter', () => {
     const svc = fakeService({});
     expect(await createShareGroups({ apiPrefix: 'bazi', getPage: () => page(false) }).ensureLoaded()).toEqual([]);
     store.setItem(shareGroupCacheKey('bazi', 7), '{oops');
-    publishGlobal('LanshanNetworkState', { isOnline: () => false });
+    fakePageSync({ network: { isOnline: () => false } });
     expect(await createShareGroups({ apiPrefix: 'bazi', getPage: () => page() }).ensureLoaded()).toEqual([]);
     expect(svc.calls).toHaveLength(0);
   });
@@ -168,7 +169,7 @@ describe('share target menu', () => {
     ['store off: the service', undefined, [['操作失败', 'error', undefined]], 1],
   ])('through the offline bridge: %s', async (_n, answer, toasts, requests) => {
     const svc = fakeService({ 'qimen_gua_record_share_toggle.php': { success: false } });
-    publishGlobal('LanshanOfflineBridge', { preferDirectApiWrite: () => false, toggleShareTarget: async () => answer });
+    fakePageSync({ bridge: { preferDirectApiWrite: () => false, toggleShareTarget: async () => answer } });
     const toast = vi.fn();
     const menu = createShareTargetMenu({ apiPrefix: 'qimen', getPage: () => page(), toast });
     await menu.open({ recordId: 12, groups: [], targets: { plaza: true, group_ids: [] } });

@@ -5,6 +5,7 @@
  */
 import { byId, el } from '../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { networkIsOnline, offlineBridge } from './recordApi';
 import { createShareGroupSheets, type ShareGroupSheets } from './shareGroupSheets';
 import { readShareGroupCache, writeShareGroupCache } from './shareGroupCache';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
@@ -78,7 +79,7 @@ export function groupName(g: Obj): string {
 
 /** Offline when the network state says so; without it, when the web view reports itself offline. */
 export function deviceOffline(): boolean {
-  const isOnline = lookupGlobalFn<() => unknown>('LanshanNetworkState', 'isOnline');
+  const isOnline = networkIsOnline();
   if (isOnline) {
     try {
       return isOnline() === false;
@@ -110,7 +111,7 @@ interface ShareBridge {
 }
 
 function bridge(): ShareBridge | null {
-  return objOf(lookupGlobal('LanshanOfflineBridge')) as ShareBridge | null;
+  return objOf(offlineBridge()) as ShareBridge | null;
 }
 
 export function createShareGroups(config: ShareShellConfig = {}): ShareGroupsAdapter {

@@ -5,7 +5,7 @@
  * one of them confirms it.
  */
 import { el } from '../shared/dom';
-import { lookupGlobal } from '../shared/pageGlobal';
+import { offlineBridge } from './recordApi';
 import { defaultApiUrl, getJson, groupIdOf, groupName, postJson, prefixOf, toastOf, withQuery, type ShareShellConfig } from './shareGroups';
 import { objOf, type Obj } from './recordShellValues';
 
@@ -49,7 +49,7 @@ interface ShareBridge {
 }
 
 function bridge(): ShareBridge | null {
-  return objOf(lookupGlobal('LanshanOfflineBridge')) as ShareBridge | null;
+  return objOf(offlineBridge()) as ShareBridge | null;
 }
 
 /**

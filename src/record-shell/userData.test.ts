@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore, setLocalStore } from '../platform/storage';
 import { countPatchKey, setCountPatchStore } from './commentHelpers';
 import { shareGroupCacheKey } from './shareGroupCache';
+import { runUserDataWipes } from '../sync/userWipe';
 import { clearRecordShellUserData } from './userData';
+import { installRecordShellUserWipe } from './userDataStores';
 
 afterEach(() => {
   setLocalStore(null);
@@ -26,5 +28,19 @@ describe('sign-out wipe', () => {
     expect(local.getItem(shareGroupCacheKey('liuyao', 8))).toBe('[{"id":2}]');
     expect(session.getItem(countPatchKey('qimen', 'note'))).toBeNull();
     expect(session.getItem(countPatchKey('bazi', 'comment'))).not.toBeNull();
+  });
+
+  it('the sync layer\'s sign-out runs it once the page installs it, for that user only', async () => {
+    const local = memoryStore();
+    setLocalStore(local);
+    local.setItem(shareGroupCacheKey('meihua', 7), '[{"id":1}]');
+    local.setItem(shareGroupCacheKey('meihua', 8), '[{"id":2}]');
+    await runUserDataWipes(7);
+    expect(local.getItem(shareGroupCacheKey('meihua', 7))).toBe('[{"id":1}]');
+    installRecordShellUserWipe();
+    installRecordShellUserWipe();
+    await runUserDataWipes(7);
+    expect(local.getItem(shareGroupCacheKey('meihua', 7))).toBeNull();
+    expect(local.getItem(shareGroupCacheKey('meihua', 8))).toBe('[{"id":2}]');
   });
 });

@@ -4,6 +4,7 @@
  * new store never needs the sign-out code to learn about it.
  */
 import { publishGlobal } from '../shared/pageGlobal';
+import { RECORD_SHELL_PAGE_NAMES } from '../shared/pageNames';
 import { clearCountPatchesOfUser } from './commentHelpers';
 import { clearSearchHistoriesOfUser } from './searchHistoryKeys';
 import { clearShareGroupCachesOfUser } from './shareGroupCache';
@@ -30,5 +31,5 @@ export async function clearRecordShellUserData(userId: number): Promise<void> {
 }
 
 export function publishClearRecordShellUserData(): void {
-  publishGlobal('lanshanClearRecordShellUserData', clearRecordShellUserData);
+  publishGlobal(RECORD_SHELL_PAGE_NAMES.clearUserData, clearRecordShellUserData);
 }

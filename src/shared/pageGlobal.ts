@@ -40,7 +40,15 @@ export function unpublishGlobal(name: string): void {
   published.delete(name);
 }
 
+const resetHooks = new Set<() => void>();
+
+/** For tests: `fn` runs at every reset, for handles a module keeps beside the names it publishes. */
+export function onPublishedGlobalsReset(fn: () => void): void {
+  resetHooks.add(fn);
+}
+
 /** For tests: remove every name published so far. */
 export function resetPublishedGlobals(): void {
   for (const name of [...published]) unpublishGlobal(name);
+  for (const fn of resetHooks) fn();
 }

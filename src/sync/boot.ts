@@ -4,31 +4,35 @@
  * user at page start, when the native runtime is ready and whenever the sign-in state changes.
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { publishClearRecordShellUserData } from '../record-shell/userData';
-import { storageGet } from '../platform/storage';
+import { SYNC_PAGE_NAMES as N } from '../shared/pageNames';
 import { cacheKey } from './commentCache';
 import { pendingKey } from './commentRepo';
-import { MODULE_CFG, SYNC_MODULES } from './modules';
+import { MODULE_CFG } from './modules';
 import { payloadLiteFromPayload, summaryFromPayload } from './panRecordRepo';
 import { SHARE_INBOUND_MAX } from './guaRecordRepo';
 import { createSyncStack, type SyncStack, type SyncStackDeps } from './stack';
 import { createOfflineBridge } from './bridge';
 import { createRecordCommentApi } from './commentApi';
+import { pageBridge, setPageBridge } from './pageBridge';
+import { setPageSync } from './pageSync';
+import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 import { isRecord, str, toInt } from './values';
 
+export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
+
 export const PREFETCH_DELAY_MS = 1200;
-const USER_PAGE_OBJECTS = ['LANSHAN_RECORD_PAGE', 'LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'LINGJI_PAGE', 'JINKOUJUE_PAGE', 'BAZI_PAGE', 'LIJICHI_BOOT'] as const;
 const PATCHED_PAGE_OBJECTS = ['LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'BAZI_PAGE', 'LANSHAN_RECORD_PAGE'] as const;
 
-/** Publishes the stack's objects under the names other code looks up. */
+/** Makes the stack the page's own and publishes its objects under the names outside code looks up. */
 export function publishSyncGlobals(stack: SyncStack): void {
+  setPageSync(stack);
   const { store, repos } = stack;
-  publishGlobal('LanshanLocalStore', { ...store, DB_NAME: store.DB_NAME });
-  publishGlobal('LanshanStrictSigHash', stack.hash);
-  publishGlobal('LanshanNetworkState', stack.network);
-  publishGlobal('LanshanRemoteSyncTransport', { syncApiBase: stack.transport.syncApiBase, push: stack.transport.push, pull: stack.transport.pull });
-  publishGlobal('LanshanGuaRecordRepair', stack.repair);
-  publishGlobal('LanshanGuaRecordRepo', {
+  publishGlobal(N.localStore, { ...store, DB_NAME: store.DB_NAME });
+  publishGlobal(N.strictSigHash, stack.hash);
+  publishGlobal(N.networkState, stack.network);
+  publishGlobal(N.remoteSyncTransport, { syncApiBase: stack.transport.syncApiBase, push: stack.transport.push, pull: stack.transport.pull });
+  publishGlobal(N.recordRepair, stack.repair);
+  publishGlobal(N.guaRecordRepo, {
     create: (module: unknown, userId: unknown) => repos.gua(str(module), toInt(userId)),
     MODULE_CFG,
     resolveLocalId: (id: unknown) => stack.ctx.tempIds.resolve(id),
@@ -36,27 +40,29 @@ export function publishSyncGlobals(stack: SyncStack): void {
     hasQueuedChange: (localId: unknown, serverId: unknown) => stack.ctx.queued.has(localId, serverId),
     SHARE_INBOUND_MAX,
   });
-  publishGlobal('LanshanContextNoteRepo', { create: (module: unknown, userId: unknown) => repos.note(str(module) || 'liuyao', toInt(userId)) });
-  publishGlobal('LanshanCommentCacheRepo', {
+  publishGlobal(N.contextNoteRepo, { create: (module: unknown, userId: unknown) => repos.note(str(module) || 'liuyao', toInt(userId)) });
+  publishGlobal(N.commentCacheRepo, {
     create: (module: unknown, userId?: unknown) => repos.commentCache(str(module) || 'liuyao', toInt(userId ?? stack.facade._userId)),
     cacheKey: (module: unknown, recordId: unknown, rootId?: unknown, page?: unknown) => cacheKey(stack.facade._userId, module, recordId, rootId, page),
   });
-  publishGlobal('LanshanCommentRepo', {
+  publishGlobal(N.commentRepo, {
     create: (module: unknown, userId: unknown, nickname: unknown) => repos.comment(str(module) || 'liuyao', toInt(userId), str(nickname) || '我'),
     pendingKey: (module: unknown, recordId: unknown) => pendingKey(stack.facade._userId, module, recordId),
   });
-  publishGlobal('LanshanLiuyaoNoteRepo', { create: (userId: unknown) => repos.study(toInt(userId)) });
-  publishGlobal('LanshanPanRecordRepo', { jiuxing: (userId: unknown) => repos.pan(toInt(userId)), payloadLiteFromPayload, summaryFromPayload });
-  publishGlobal('LanshanSyncEngine', stack.engine);
-  publishGlobal('LanshanSync', stack.facade);
-  publishClearRecordShellUserData();
+  publishGlobal(N.liuyaoNoteRepo, { create: (userId: unknown) => repos.study(toInt(userId)) });
+  publishGlobal(N.panRecordRepo, { jiuxing: (userId: unknown) => repos.pan(toInt(userId)), payloadLiteFromPayload, summaryFromPayload });
+  publishGlobal(N.syncEngine, stack.engine);
+  publishGlobal(N.sync, stack.facade);
 }
 
-/** The comment API and the offline bridge, which read the stack's objects by name at each call. */
+/** The page's comment API and offline bridge, on the stack made the page's own; published for outside callers. */
 export function publishBridgeGlobals(stack: SyncStack, fetchFn: typeof fetch): void {
   const events = typeof globalThis.addEventListener === 'function' ? globalThis : null;
-  publishGlobal('LanshanRecordCommentApi', createRecordCommentApi({ fetch: fetchFn }));
-  publishGlobal('LanshanOfflineBridge', createOfflineBridge({ fetch: fetchFn, timers: stack.ctx.timers, events }));
+  const commentApi = createRecordCommentApi({ fetch: fetchFn, bridge: pageBridge });
+  const bridge = createOfflineBridge({ fetch: fetchFn, timers: stack.ctx.timers, events });
+  setPageBridge({ bridge, commentApi });
+  publishGlobal(N.recordCommentApi, commentApi);
+  publishGlobal(N.offlineBridge, bridge);
 }
 
 function isNative(): boolean {
@@ -66,32 +72,6 @@ function isNative(): boolean {
   } catch {
     return false;
   }
-}
-
-export function detectUserId(names: readonly string[] = USER_PAGE_OBJECTS): number {
-  for (const name of names) {
-    const id = toInt(lookupGlobal<{ userId?: unknown }>(name)?.userId);
-    if (id > 0) return id;
-  }
-  const flagId = toInt(lookupGlobal('userId'));
-  return flagId > 0 ? flagId : 0;
-}
-
-export function detectUserIdFromBootstrapCache(): number {
-  const text = storageGet('lanshan_native_bootstrap_v1');
-  if (!text) return 0;
-  try {
-    const user: unknown = (JSON.parse(text) as { user?: unknown }).user;
-    return isRecord(user) && user.logged_in === true ? Math.max(0, toInt(user.id)) : 0;
-  } catch {
-    return 0;
-  }
-}
-
-export function detectModules(): string[] {
-  const map = lookupGlobal<{ modules?: unknown }>('__LANSHAN_OFFLINE__')?.modules;
-  if (!isRecord(map)) return [...SYNC_MODULES];
-  return Object.keys(map).filter((k) => map[k] === true);
 }
 
 function patchNativePageUserId(uid: number): void {
@@ -119,9 +99,9 @@ export function startSyncBoot(stack: SyncStack): void {
   function bootLoggedIn(uid: number): void {
     void facade.init({ userId: uid, modules: detectModules(), guestLocal: false });
     stack.ctx.timers.setTimeout(() => {
-      const bridge = lookupGlobal<{ prefetchShareListsForOffline?: () => Promise<unknown> }>('LanshanOfflineBridge');
+      const bridge = pageBridge();
       void Promise.resolve()
-        .then(() => bridge?.prefetchShareListsForOffline?.())
+        .then(() => bridge?.prefetchShareListsForOffline())
         .catch(() => undefined);
     }, PREFETCH_DELAY_MS);
     try {

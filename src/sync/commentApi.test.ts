@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { bridgeRig } from './bridge/testBridge';
 import { createRecordCommentApi } from './commentApi';
+import { pageBridge } from './pageBridge';
 import type { OutboxRow } from './outbox';
 import { asObj, type Obj } from './values';
 
@@ -14,7 +15,7 @@ function endpoint(reply: Obj, status = 200) {
     posts.push({ url: String(url), body: asObj(JSON.parse(String(init?.body))), init: init ?? {} });
     return Response.json(reply, { status });
   };
-  return { posts, api: createRecordCommentApi({ fetch: fetchFn }) };
+  return { posts, api: createRecordCommentApi({ fetch: fetchFn, bridge: pageBridge }) };
 }
 
 describe('record comment API', () => {
@@ -73,7 +74,7 @@ describe('record comment API', () => {
 
   it('a reply that is not JSON fails the call', async () => {
     bridgeRig({ online: true });
-    const api = createRecordCommentApi({ fetch: async () => new Response('<html>') });
+    const api = createRecordCommentApi({ fetch: async () => new Response('<html>'), bridge: pageBridge });
     await expect(api.save({ recordId: 1, url: 'u', body: {} })).rejects.toThrow();
   });
 });

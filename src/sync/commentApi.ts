@@ -3,7 +3,6 @@
  * to the module's own endpoint and drop the record's cached comment list; otherwise the offline
  * bridge keeps them as pending changes for the outbox.
  */
-import { lookupGlobal } from '../shared/pageGlobal';
 import { asObj, isRecord, str, toInt, type Obj } from './values';
 
 interface BridgeSeam {
@@ -19,10 +18,8 @@ interface BridgeSeam {
 
 export interface CommentApiDeps {
   fetch: typeof fetch;
-}
-
-function bridge(): BridgeSeam | undefined {
-  return lookupGlobal<BridgeSeam>('LanshanOfflineBridge');
+  /** The page's offline bridge, built beside this API. */
+  bridge: () => BridgeSeam | undefined;
 }
 
 function optionsOf(o: unknown) {
@@ -43,8 +40,7 @@ function optionsOf(o: unknown) {
 }
 
 /** The device road: the bridge handles the prefix's module and direct writes are not preferred. */
-export function useOffline(apiPrefix: string): boolean {
-  const b = bridge();
+function useOfflineWith(b: BridgeSeam | undefined, apiPrefix: string): boolean {
   if (!b || typeof b.enabled !== 'function') return false;
   try {
     const mapped = typeof b.moduleFromApiPrefix === 'function' ? b.moduleFromApiPrefix(apiPrefix) : '';
@@ -55,7 +51,12 @@ export function useOffline(apiPrefix: string): boolean {
   }
 }
 
+export type RecordCommentApi = ReturnType<typeof createRecordCommentApi>;
+
 export function createRecordCommentApi(deps: CommentApiDeps) {
+  const bridge = deps.bridge;
+  const useOffline = (apiPrefix: string): boolean => useOfflineWith(bridge(), apiPrefix);
+
   /** Posts JSON with the page's cookies; the reply is read as JSON whatever its status. */
   async function post(url: string, body: Obj): Promise<Obj> {
     const res = await deps.fetch(url, { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
-import { onClearRecordShellUserData } from '../record-shell/userData';
+import { onUserDataWipe } from './userWipe';
 import { fakeSyncService, testStack } from './testSupport';
 
 afterEach(() => resetPublishedGlobals());
@@ -64,7 +64,7 @@ describe('sync facade', () => {
     await a.repos.gua('liuyao', 8).create({ payload: { currentGua: { benGua: '坤' } } });
     expect(await a.facade.getPendingCount(7)).toBe(1);
     const shellWiped: number[] = [];
-    const off = onClearRecordShellUserData((uid) => void shellWiped.push(uid));
+    const off = onUserDataWipe((uid) => void shellWiped.push(uid));
     expect(await a.facade.signOutWipe()).toEqual({ pushed: true });
     off();
     expect(shellWiped).toEqual([7]);

@@ -4,7 +4,6 @@
  * that a record got its server id, and the sign-out wipe.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
-import { clearRecordShellUserData } from '../record-shell/userDataStores';
 import type { CommentCacheRepo } from './commentCache';
 import type { CommentRepo } from './commentRepo';
 import type { ContextNoteRepo } from './contextNoteRepo';
@@ -16,6 +15,7 @@ import type { NetworkState } from './networkState';
 import type { PanRecordRepo } from './panRecordRepo';
 import type { RecordRepair } from './recordRepair';
 import type { Timers } from './timers';
+import { runUserDataWipes } from './userWipe';
 import { isRecord, str, toInt, type Obj } from './values';
 
 export const INIT_SYNC_DELAY_MS = 1500;
@@ -142,7 +142,7 @@ export function createFacade(deps: FacadeDeps) {
         const limit = new Promise<boolean>((resolve) => deps.timers.setTimeout(() => resolve(false), SIGN_OUT_PUSH_MS));
         pushed = await Promise.race([push, limit]).catch(() => false);
       }
-      await Promise.all([facade.clearUserData(), clearRecordShellUserData(userId)]);
+      await Promise.all([facade.clearUserData(), runUserDataWipes(userId)]);
       return { pushed };
     },
   };

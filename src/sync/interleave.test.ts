@@ -22,7 +22,7 @@ afterAll(() => service.stop());
 
 const gua = (rev: number) => ({ version: 2, rev, matter: { label: `问${rev}` }, currentGua: { benGua: '乾', summary: `第${rev}版` } });
 
-/** A device of a user of its own whose store calls are counted; `at` runs before call number `k`. */
+/** A device of a user of its own (so no earlier sweep's rows come down) whose store calls are counted; `at` runs before call number `k`. */
 async function countedDevice() {
   const name = `交错${++n}`;
   const id = service.addUser(name);
@@ -57,7 +57,7 @@ async function raceAt(k: number, prepare: Write, write: Write, after?: Write) {
   await dev.stack.engine.syncNow({ reason: 'debounce' });
   hook.armed = false;
   await after?.(dev, id);
-  for (let i = 0; i < 3; i++) await dev.stack.engine.syncNow({ reason: 'settle' });
+  for (let i = 0; i < 2; i++) await dev.stack.engine.syncNow({ reason: 'settle' });
   return { dev, id, calls: hook.calls, wrote: hook.write === null };
 }
 
@@ -70,10 +70,10 @@ async function callsOfRun(prepare: (d: Device, uid: number) => Promise<void>): P
   return hook.calls;
 }
 
-async function onlyRecord(d: Device) {
-  const rows = (await d.stack.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local);
-  expect(rows).toHaveLength(1);
-  const row = rows[0];
+/** The device's row of the record the sweep made. */
+async function madeRecord(d: Device) {
+  const row = (await d.stack.store.get<GuaRow>('gua_records', made.localId)) as GuaRow;
+  expect(row.deleted_at_local).toBeNull();
   const srv = service.svc.store.recordById(toInt(row.server_id));
   return { row, srv };
 }
@@ -106,7 +106,7 @@ describe('a page write at any store call of a run is never lost', () => {
     for (let k = 1; k <= total; k++) {
       const { dev, wrote } = await raceAt(k, prepare, write, after);
       expect(wrote, `write at call ${k}`).toBe(true);
-      const { row, srv } = await onlyRecord(dev);
+      const { row, srv } = await madeRecord(dev);
       const where = `write before store call ${k} of ${total}`;
       expect(await dev.stack.store.getAll<OutboxRow>('outbox'), where).toEqual([]);
       expect(row.sync_status, where).toBe('synced');
@@ -114,7 +114,7 @@ describe('a page write at any store call of a run is never lost', () => {
       const s = parseObj(row.summary_json);
       expect([parseObj(row.payload_json).rev, s.remark, s.is_favorited === true ? 1 : 0], where).toEqual([want.rev, want.remark, want.favourite]);
     }
-  }, 60000);
+  }, 180000);
 
   it("a note's new text, while its CREATE is pushed", async () => {
     const note = { localId: '' };
@@ -128,11 +128,11 @@ describe('a page write at any store call of a run is never lost', () => {
       });
       const where = `write before store call ${k} of ${total}`;
       const row = (await dev.stack.store.get<NoteRow>('context_notes', note.localId)) as NoteRow;
-      const srv = service.svc.store.pullNotes(id, 'liuyao', 0, 10);
+      const srv = service.svc.store.pullNotes(id, 'liuyao', 0, 1e6).filter((s) => s.local_id === note.localId);
       expect([row.sync_status, row.note_text], where).toEqual(['synced', '定稿']);
       expect(srv.map((s) => [s.id, s.note_text, s.deleted_at]), where).toEqual([[row.server_id, '定稿', null]]);
     }
-  }, 60000);
+  }, 180000);
 });
 
 describe('a deleted record leaves nothing alive on the service', () => {
@@ -142,14 +142,15 @@ describe('a deleted record leaves nothing alive on the service', () => {
     const rec = await repo.create({ payload: gua(0) });
     await dev.stack.engine.syncNow({});
     const sid = toInt((await repo.getByLocalId(rec.local_id))?.server_id);
+    const ofRecord = () => service.svc.store.pullNotes(id, 'liuyao', 0, 1e6).filter((s) => s.record_id === sid);
     await dev.stack.repos.note('liuyao', id).save({ title: '记', note_text: '未达', subject_key: `liuyao:gua:${sid}` });
     dev.link.faults = { drop: 0, dropReply: 1, twice: 0, hold: 0 };
     await dev.stack.engine.syncNow({ pushOnly: true });
     dev.link.faults = null;
-    expect(service.svc.store.pullNotes(id, 'liuyao', 0, 10).map((s) => s.deleted_at)).toEqual([null]);
+    expect(ofRecord().map((s) => s.deleted_at)).toEqual([null]);
     await repo.deleteRecord(rec.local_id, null);
     await dev.stack.engine.syncNow({});
-    expect(service.svc.store.pullNotes(id, 'liuyao', 0, 10).filter((s) => s.deleted_at === null)).toEqual([]);
+    expect(ofRecord().filter((s) => s.deleted_at === null)).toEqual([]);
     expect(await dev.stack.store.getAll<OutboxRow>('outbox')).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { ContextNoteRepo, NoteRow } from '../contextNoteRepo';
-import type { LocalStore } from '../localStore';
+import { pageStore } from '../pageSync';
 import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
 import {
   ensureNativeNotesSession,
@@ -235,7 +235,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
   }
 
   async function storedRow(localId: string): Promise<NoteRow | undefined> {
-    const store = lookupGlobal<LocalStore>('LanshanLocalStore');
+    const store = pageStore();
     try {
       return await store?.get<NoteRow>('context_notes', localId);
     } catch {
@@ -292,7 +292,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
     const m = str(moduleIn).trim() || 'bazi';
     if (!handles(m) || !preferDirectApiWrite()) return 0;
     ensureSyncLoggedInUser();
-    const store = lookupGlobal<LocalStore>('LanshanLocalStore');
+    const store = pageStore();
     if (typeof store?.cursorAll !== 'function') return 0;
     let rows: NoteRow[];
     try {

@@ -5,10 +5,11 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { bridgePlugin } from '../../platform/bridge/access';
-import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../boot';
 import type { SyncFacade } from '../facade';
 import { recordModuleOf } from '../../modules/registry';
 import { DEFAULT_SERVICE_ORIGIN } from '../networkState';
+import { pageFacade } from '../pageSync';
+import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../pageUser';
 import type { Timers } from '../timers';
 import { isRecord, str, toInt, type Obj } from '../values';
 
@@ -31,8 +32,9 @@ export interface NativeApp {
   resolveNativeFetchUrl?: (url: string) => unknown;
 }
 
+/** The page's own sync facade; a part-built stand-in (tests) without `isEnabled` counts as none. */
 export function facadeOf(): SyncFacade | undefined {
-  const f = lookupGlobal<SyncFacade>('LanshanSync');
+  const f = pageFacade();
   return f && typeof f.isEnabled === 'function' ? f : undefined;
 }
 

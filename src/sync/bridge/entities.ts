@@ -7,8 +7,8 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import type { CommentCacheRepo } from '../commentCache';
 import type { CommentRepo } from '../commentRepo';
 import type { GuaRow } from '../guaRecordRows';
-import type { LocalStore } from '../localStore';
 import type { PanRecordRepo } from '../panRecordRepo';
+import { pageStore } from '../pageSync';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync } from './core';
 import { repoOf } from './records';
@@ -31,7 +31,7 @@ function pick<T>(make: () => T | null | undefined): T | undefined {
 
 const commentRepo = (m: string) => pick<CommentRepo>(() => facadeOf()?.comment(m));
 const commentCache = (m: string) => pick<CommentCacheRepo>(() => facadeOf()?.commentCache(m));
-const panRepo = () => pick<PanRecordRepo>(() => (lookupGlobal('LanshanPanRecordRepo') ? facadeOf()?.panRecord('jiuxing') : null));
+const panRepo = () => pick<PanRecordRepo>(() => facadeOf()?.panRecord('jiuxing'));
 
 export function createEntityOps() {
   async function merged(m: string, rid: number, answer: unknown): Promise<unknown> {
@@ -139,7 +139,7 @@ export function createEntityOps() {
     if (!isRecord(ans)) return;
     const repo = repoOf(m);
     const row = await repo?.getByServerId(rid);
-    const store = lookupGlobal<LocalStore>('LanshanLocalStore');
+    const store = pageStore();
     if (!row || row.inbound_share === true || !store) return;
     const plaza = Boolean(ans.plaza);
     const groupIds = Array.isArray(ans.group_ids) ? ans.group_ids : [];

@@ -7,6 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import type { GuaRecordRepo } from '../guaRecordRepo';
 import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
+import { pageStack } from '../pageSync';
 import { facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync, siteBase, type BridgeDeps, pageHref } from './core';
 
 export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
@@ -24,9 +25,9 @@ export function repoOf(module: string): GuaRecordRepo | undefined {
 }
 
 function resolveLocalId(id: unknown): string | undefined {
-  const api = lookupGlobal<{ resolveLocalId?: (id: unknown) => unknown }>('LanshanGuaRecordRepo');
+  const tempIds = pageStack()?.ctx.tempIds;
   try {
-    const v = api?.resolveLocalId?.(id);
+    const v = tempIds?.resolve(id);
     return typeof v === 'string' && v !== '' ? v : undefined;
   } catch {
     return undefined;
@@ -35,9 +36,9 @@ function resolveLocalId(id: unknown): string | undefined {
 
 /** The device still holds queued changes of the record (by its local id, or the id the page gave). */
 function queuedOnDevice(recordId: unknown, localId: unknown): boolean {
-  const api = lookupGlobal<{ hasQueuedChange?: (localId: unknown, serverId: unknown) => unknown }>('LanshanGuaRecordRepo');
+  const queued = pageStack()?.ctx.queued;
   try {
-    return api?.hasQueuedChange?.(str(localId) || resolveLocalId(recordId), recordId) === true;
+    return queued?.has(str(localId) || resolveLocalId(recordId), recordId) === true;
   } catch {
     return false;
   }

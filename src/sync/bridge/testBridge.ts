@@ -3,6 +3,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { publishSyncGlobals } from '../boot';
 import type { SyncOptions } from '../engine';
 import { SYNC_MODULES } from '../modules';
+import { setPageBridge } from '../pageBridge';
 import { testStack, type TestStack } from '../testSupport';
 import { createOfflineBridge, type OfflineBridge } from './index';
 
@@ -27,6 +28,7 @@ export function bridgeRig(o: { online?: boolean; userId?: number; fetch?: typeof
   };
   const events = new EventTarget();
   const bridge = createOfflineBridge({ fetch: fetchFn, timers: t.timers, events, pageUrl: () => 'https://lanshan.app/6yao/index.html' });
+  setPageBridge({ bridge });
   publishGlobal('LanshanOfflineBridge', bridge);
   return {
     t,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { fakePageSync } from '../pageBridge';
 import { manualTimers } from '../testSupport';
 import { createSyncStatusUi, formatBytes } from './indicator';
 import { emptyProgress, type OfflineCacheProgress } from './targets';
@@ -40,8 +41,10 @@ function fakeCheck(over: { label?: string; revision?: string; ready?: boolean } 
 
 function mount(sw: unknown = { scope: 'home' }, sync: { online: boolean; pending?: number } = { online: true }) {
   if (sw !== null) publishGlobal('__LANSHAN_SW__', sw);
-  publishGlobal('LanshanSync', { isOnline: () => sync.online, onNetworkChange: () => () => undefined });
-  publishGlobal('LanshanSyncEngine', { onPendingChange: () => undefined, getPendingCount: () => Promise.resolve(sync.pending ?? 0) });
+  fakePageSync({
+    facade: { isOnline: () => sync.online, onNetworkChange: () => () => undefined },
+    engine: { onPendingChange: () => () => undefined, getPendingCount: () => Promise.resolve(sync.pending ?? 0) },
+  });
   const ui = createSyncStatusUi({ document, timers: manualTimers() });
   ui.mount();
   return ui;

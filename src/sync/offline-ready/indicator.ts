@@ -4,6 +4,7 @@
  * scope opens with no network; its title spells out the figures, offline mode and pending changes.
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { pageEngine, pageFacade } from '../pageSync';
 import { localStore, sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import type { Timers } from '../timers';
 import { readSwSettings, readyKey, revisionKey, SCOPE_LABELS, type OfflineCacheProgress } from './targets';
@@ -153,7 +154,7 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
 
   function appendSyncHint(parts: string[]): string {
     const out = [...parts];
-    const sync = lookupGlobal<{ isOnline?: () => boolean }>('LanshanSync');
+    const sync: { isOnline?: () => boolean } | undefined = pageFacade();
     let online = false;
     try {
       online = sync?.isOnline?.() === true;
@@ -303,11 +304,11 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
     }
     mounted = true;
     tryMount(0);
-    const sync = lookupGlobal<{ onNetworkChange?: (fn: () => void) => unknown }>('LanshanSync');
+    const sync: { onNetworkChange?: (fn: () => void) => unknown } | undefined = pageFacade();
     try {
       sync?.onNetworkChange?.(() => updateReadyIndicator());
     } catch {}
-    const engine = lookupGlobal<{ onPendingChange?: (fn: (n: number) => void) => unknown; getPendingCount?: () => Promise<number> }>('LanshanSyncEngine');
+    const engine: { onPendingChange?: (fn: (n: number) => void) => unknown; getPendingCount?: () => Promise<number> } | undefined = pageEngine();
     const take = (n: unknown) => {
       pendingCount = typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
       updateReadyIndicator();

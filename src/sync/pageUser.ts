@@ -1,0 +1,36 @@
+/**
+ * Who the page's user is and which modules keep records offline, read from the page objects, the
+ * sign-in flag, the start-up cache and the offline settings the page was served with.
+ */
+import { lookupGlobal } from '../shared/pageGlobal';
+import { storageGet } from '../platform/storage';
+import { SYNC_MODULES } from './modules';
+import { isRecord, toInt } from './values';
+
+const USER_PAGE_OBJECTS = ['LANSHAN_RECORD_PAGE', 'LIUYAO_PAGE', 'QIMEN_PAGE', 'MEIHUA_PAGE', 'LINGJI_PAGE', 'JINKOUJUE_PAGE', 'BAZI_PAGE', 'LIJICHI_BOOT'] as const;
+
+export function detectUserId(names: readonly string[] = USER_PAGE_OBJECTS): number {
+  for (const name of names) {
+    const id = toInt(lookupGlobal<{ userId?: unknown }>(name)?.userId);
+    if (id > 0) return id;
+  }
+  const flagId = toInt(lookupGlobal('userId'));
+  return flagId > 0 ? flagId : 0;
+}
+
+export function detectUserIdFromBootstrapCache(): number {
+  const text = storageGet('lanshan_native_bootstrap_v1');
+  if (!text) return 0;
+  try {
+    const user: unknown = (JSON.parse(text) as { user?: unknown }).user;
+    return isRecord(user) && user.logged_in === true ? Math.max(0, toInt(user.id)) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function detectModules(): string[] {
+  const map = lookupGlobal<{ modules?: unknown }>('__LANSHAN_OFFLINE__')?.modules;
+  if (!isRecord(map)) return [...SYNC_MODULES];
+  return Object.keys(map).filter((k) => map[k] === true);
+}
