@@ -293,7 +293,7 @@ class Soak {
     const out = await this.run(d, { kind: 'note', body: { module: 'liuyao', subject_key: subject, title: tag, note_text: `${tag} 初稿` } });
     if (!out.ok) return `note ${tag} refused`;
     this.notes.push({ tag, dev: d.n, localId: String(out.reply.local_id), subject, record: rec ?? null, body: `${tag} 初稿`, deleted: false });
-    return `note ${tag} on ${subject}`;
+    return `note ${tag} on ${subject} by ${d.n}`;
   }
 
   async commentStep(d: Device): Promise<string> {
@@ -418,6 +418,34 @@ function deviceView(subjects: string[]) {
   })();
 }
 
+/** For a trace: the device's stored rows and the service's rows of every record or note the two views disagree on. */
+async function rowsThatDiffer(d: Device, seen: { records: Obj[]; notes: Obj }, want: ReturnType<typeof expectedView>): Promise<string> {
+  const seenIds = new Set(seen.records.map((r) => Number(r.id)));
+  const wantIds = new Set(want.live.map((r) => r.id));
+  const recordIds = [...new Set([...seenIds, ...wantIds])].filter((id) => seenIds.has(id) !== wantIds.has(id));
+  const noteIds = new Set<number>();
+  for (const [k, rows] of Object.entries(seen.notes)) {
+    const mine = new Set((rows as Array<[number]>).map((r) => r[0]));
+    const theirs = new Set(((want.notes[k] ?? []) as Array<[number]>).map((r) => r[0]));
+    for (const id of [...mine, ...theirs]) if (mine.has(id) !== theirs.has(id)) noteIds.add(id);
+  }
+  if (recordIds.length === 0 && noteIds.size === 0) return `device ${d.n}: no difference`;
+  const stored = await d.page.evaluate(async () => {
+    const s = (window as unknown as { LanshanLocalStore: { getAll(n: string): Promise<Obj[]> } }).LanshanLocalStore;
+    return { records: await s.getAll('gua_records'), notes: await s.getAll('context_notes') };
+  });
+  const noteLocals = new Set(want.rows.notes.filter((n) => noteIds.has(n.id)).map((n) => n.local_id));
+  return JSON.stringify({
+    device: d.n,
+    recordIds,
+    noteIds: [...noteIds],
+    deviceRecords: stored.records.filter((r) => recordIds.includes(Number(r.server_id))),
+    serviceRecords: want.rows.records.filter((r) => recordIds.includes(r.id)).map((r) => ({ ...r, payload_json: r.payload_json.slice(0, 80) })),
+    deviceNotes: stored.notes.filter((n) => noteIds.has(Number(n.server_id)) || noteLocals.has(String(n.local_id))),
+    serviceNotes: want.rows.notes.filter((n) => noteIds.has(n.id)),
+  }, null, 1);
+}
+
 /** The service's side of the same view, from its database and its own comment pages. */
 function expectedView(own: OwnService, userId: number, subjects: string[]) {
   const rows = serviceRows(own, userId);
@@ -481,6 +509,7 @@ for (const seed of SEEDS) {
       for (const d of devices) {
         const seen = await d.page.evaluate(deviceView, subjects);
         const where = `seed ${seed} device ${d.n}`;
+        if (process.env.SOAK_TRACE) console.log(await rowsThatDiffer(d, seen, want));
         expect([seen.outbox, seen.unsynced, seen.pendingComments], `${where}: nothing left to send`).toEqual([0, [], 0]);
         const records = (seen.records as Array<{ id: number }>).sort((a, b) => b.id - a.id);
         expect(records, `${where}: records`).toEqual(
