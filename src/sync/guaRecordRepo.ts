@@ -632,6 +632,24 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
   /** True while the row holds a change the service has not confirmed. */
   const waiting = (r: GuaRow) => r.sync_status === 'pending' || r.sync_status === 'failed';
 
+  /**
+   * A record the service deleted leaves no live row of its id on the device: a second row bound to
+   * it (a save the service matched to the record) goes too, unless it holds a change still waiting.
+   */
+  async function deleteTwinsInTx(tx: Tx, queue: Parameters<Parameters<SyncContext['write']>[1]>[1], sid: number, except: string): Promise<void> {
+    let dropped = false;
+    for (const r of await rowsWithServerId(sid, tx)) {
+      if (r.local_id === except || !isLive(r) || waiting(r) || r.inbound_share === true) continue;
+      await tx.objectStore('gua_records').put({ ...r, deleted_at_local: store.nowIso(), sync_status: 'synced' });
+      await tx.objectStore('search_index').delete(`${module}:${r.local_id}`);
+      dropped = true;
+    }
+    if (dropped) {
+      await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
+      await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, store.nowIso());
+    }
+  }
+
   async function upsertFromServer(srvIn: unknown): Promise<string | false> {
     const srv = asObj(srvIn) as ServerRow;
     const sid = toInt(srv.server_id ?? srv.id);
@@ -639,6 +657,7 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
     const pulledLocal = str(srv.local_id);
     const incomingHash = str(srv.strict_sig_hash).trim();
     const twinCandidates = incomingHash !== '' ? await ownRows() : [];
+    const pulledDeleted = flag(srv.deleted) || srv.deleted === true;
     const result = await ctx.write(['gua_records', 'search_index', 'id_map', 'comments_cache', 'context_notes'], async (tx, queue): Promise<string | false> => {
       const os = tx.objectStore('gua_records');
       let d: GuaRow | undefined;
@@ -660,6 +679,7 @@ export function createGuaRecordRepo(ctx: SyncContext, moduleKey: string, userIdI
           }
         }
       }
+      if (pulledDeleted) await deleteTwinsInTx(tx, queue, sid, d?.local_id ?? '');
       if (d && !isLive(d)) {
         // A tombstone beats the pulled copy; one the service never heard of takes the id and its DELETE.
         if (serverIdOf(d) === 0 && !(flag(srv.deleted) || srv.deleted === true)) {

@@ -34,6 +34,19 @@ describe('nothing made on the device disappears or doubles', () => {
     expect([row.record_bucket, JSON.parse(row.summary_json).is_favorited, row.sync_status]).toEqual(['normal', true, 'synced']);
   });
 
+  it('a record deleted on the service takes every device row bound to it, also a matched save beside a tombstone', async () => {
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.gua('liuyao', 7);
+    const first = await repo.create({ payload: gua(1) });
+    await repo.bindServerId(first.local_id, 31, { answeredUpTo: Infinity });
+    await repo.deleteRecord(first.local_id, null);
+    const again = await repo.create({ payload: gua(1) });
+    await repo.bindServerId(again.local_id, 31, { answeredUpTo: Infinity });
+    await t.store.clearStore('outbox');
+    expect(await repo.upsertFromServer({ server_id: 31, local_id: first.local_id, deleted: true })).toBe(false);
+    expect((await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local)).toEqual([]);
+  });
+
   it('a save the service matched to a record the device holds leaves one live row and hides nothing', async () => {
     const t = testStack({ userId: 7 });
     const repo = t.repos.gua('liuyao', 7);
