@@ -366,13 +366,18 @@ async function settle(soak: Soak, own: OwnService, link: Link, userId: number): 
   }
   for (let round = 1; round <= 12; round++) {
     const before = serviceRows(own, userId);
+    // A run refused as busy (a background run still under way) pulled nothing: the round is not quiet.
+    let allRan = true;
     for (const d of soak.devices) {
       const answer = await soak.run(d, { kind: 'sync', pushOnly: false });
-      if (answer.reply.success !== true) await sleep(300);
+      if (answer.reply.success !== true) {
+        allRan = false;
+        await sleep(300);
+      }
     }
     const pending = await Promise.all(soak.devices.map((d) => d.page.evaluate(() => (window as unknown as { LanshanSync: { getPendingCount(): Promise<number> } }).LanshanSync.getPendingCount())));
     const after = serviceRows(own, userId);
-    if (pending.every((p) => p === 0) && after.seq === before.seq && after.ops === before.ops && round > 1) return round;
+    if (allRan && pending.every((p) => p === 0) && after.seq === before.seq && after.ops === before.ops && round > 1) return round;
   }
   const left = await Promise.all(
     soak.devices.map((d) =>
