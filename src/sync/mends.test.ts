@@ -47,6 +47,21 @@ describe('nothing made on the device disappears or doubles', () => {
     expect((await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local)).toEqual([]);
   });
 
+  it.each([
+    // The copy was pulled after the service took the change: it holds the change and is applied.
+    ['after', 9, 'normal'],
+    // The copy predates the change the service just confirmed: applying it would show an older record.
+    ['before', 5, 'favorite'],
+  ])('a copy pulled %s the confirmed change (seq %i) leaves the row in %s', async (_when, pulledSeq, bucket) => {
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.gua('liuyao', 7);
+    const made = await repo.create({ payload: gua(1), record_bucket: 'favorite' });
+    await repo.upsertFromServer({ server_id: 31, local_id: made.local_id, payload: gua(1), record_bucket: 'normal', seq: pulledSeq });
+    await repo.bindServerId(made.local_id, 31, { answeredUpTo: Infinity, seq: 7 });
+    const row = (await repo.getByLocalId(made.local_id)) as GuaRow;
+    expect([row.record_bucket, row.sync_status, row.pulled_json]).toEqual([bucket, 'synced', undefined]);
+  });
+
   it('a save the service matched to a record the device holds leaves one live row and hides nothing', async () => {
     const t = testStack({ userId: 7 });
     const repo = t.repos.gua('liuyao', 7);
