@@ -13,8 +13,8 @@ function appFilesOfService(): string[] {
     const file = todo.pop()!;
     if (seen.has(file)) continue;
     seen.add(file);
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const base = resolve(dirname(file), spec);
+    for (const [, specifier] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const base = resolve(dirname(file), specifier);
       const hit = [base, `${base}.ts`, resolve(base, 'index.ts')].find((c) => c.endsWith('.ts') && existsSync(c));
       if (hit) todo.push(hit);
     }

@@ -116,7 +116,7 @@ export interface RawRequest {
   headers?: Record<string, string>;
   /** Sent chunked, pulled a chunk at a time until it ends or the answer comes; it may never end. */
   body?: Iterator<Uint8Array>;
-  /** The client's own address, e.g. 127.0.0.2: any 127.x address reaches the loopback service. */
+  /** The client's own address, such as 127.0.0.2 (every 127.x address reaches the loopback service). */
   localAddress?: string;
 }
 
