@@ -3,11 +3,11 @@
  * sources in the same order, so the snapshot the early paint primes is the one the engine asks for.
  */
 import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
-import { storageGet } from '../platform/storage';
+import { BOOTSTRAP_CACHE_KEY, cachedLoginUserId } from '../platform/session/bootstrapRecord';
 import { toInt } from '../sync/values';
-import { isRecord } from '../shared/values';
 
-export const NATIVE_BOOTSTRAP_KEY = 'lanshan_native_bootstrap_v1';
+export const NATIVE_BOOTSTRAP_KEY = BOOTSTRAP_CACHE_KEY;
+export { cachedLoginUserId };
 
 /** Page objects in the order they are asked for a user id. */
 export const USER_ID_PAGE_OBJECTS: readonly string[] = Object.freeze([
@@ -31,18 +31,6 @@ function nativeUserId(): number {
   const fn = lookupGlobalFn<() => unknown>('LanshanNativeAuthSync', 'nativeUserId');
   try {
     return fn ? positive(fn()) : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The cached login's user id when it says signed in; a text that does not parse is nobody. */
-export function cachedLoginUserId(): number {
-  const text = storageGet(NATIVE_BOOTSTRAP_KEY);
-  if (!text) return 0;
-  try {
-    const user: unknown = (JSON.parse(text) as { user?: unknown }).user;
-    return isRecord(user) && user.logged_in === true ? positive(user.id) : 0;
   } catch {
     return 0;
   }

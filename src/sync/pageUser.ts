@@ -3,7 +3,8 @@
  * sign-in flag, the start-up cache and the offline settings the page was served with.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
-import { storageGet } from '../platform/storage';
+import { cachedLoginUserId } from '../platform/session/bootstrapRecord';
+import { pageObject, pageUserIdFlag } from '../platform/session/pageObjects';
 import { SYNC_MODULES } from './modules';
 import { isRecord, toInt } from './values';
 
@@ -14,23 +15,14 @@ export function detectUserId(names: readonly string[] = USER_PAGE_OBJECTS): numb
     const id = toInt(lookupGlobal<{ userId?: unknown }>(name)?.userId);
     if (id > 0) return id;
   }
-  const flagId = toInt(lookupGlobal('userId'));
+  const flagId = toInt(pageUserIdFlag());
   return flagId > 0 ? flagId : 0;
 }
 
-export function detectUserIdFromBootstrapCache(): number {
-  const text = storageGet('lanshan_native_bootstrap_v1');
-  if (!text) return 0;
-  try {
-    const user: unknown = (JSON.parse(text) as { user?: unknown }).user;
-    return isRecord(user) && user.logged_in === true ? Math.max(0, toInt(user.id)) : 0;
-  } catch {
-    return 0;
-  }
-}
+export const detectUserIdFromBootstrapCache = cachedLoginUserId;
 
 export function detectModules(): string[] {
-  const map = lookupGlobal<{ modules?: unknown }>('__LANSHAN_OFFLINE__')?.modules;
+  const map = pageObject('__LANSHAN_OFFLINE__')?.modules;
   if (!isRecord(map)) return [...SYNC_MODULES];
   return Object.keys(map).filter((k) => map[k] === true);
 }

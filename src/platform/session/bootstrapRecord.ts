@@ -2,11 +2,23 @@
  * The session bootstrap (`__LANSHAN_APP_BOOTSTRAP__`, the reply of `api/app_bootstrap.php`) and its cache
  * on the device. A cached copy counts only when it parses and its user is signed in with a non-empty id.
  */
-import { isRecord } from '../../shared/values';
+import { isRecord, toInt } from '../../shared/values';
 import { localStore, storageGet, storageRemove, storageSet } from '../storage';
 
 export const BOOTSTRAP_CACHE_KEY = 'lanshan_native_bootstrap_v1';
 export const BOOTSTRAP_GLOBAL = '__LANSHAN_APP_BOOTSTRAP__';
+
+/** The cached login's user id when it says signed in; a text that does not parse is nobody. */
+export function cachedLoginUserId(): number {
+  const text = storageGet(BOOTSTRAP_CACHE_KEY);
+  if (!text) return 0;
+  try {
+    const user: unknown = (JSON.parse(text) as { user?: unknown }).user;
+    return isRecord(user) && user.logged_in === true ? Math.max(0, toInt(user.id)) : 0;
+  } catch {
+    return 0;
+  }
+}
 
 export interface BootstrapUser {
   id?: number | string;

@@ -40,6 +40,12 @@ export function pageObject(name: string): PageObject | undefined {
 
 const setFlag = (name: string, value: unknown) => void publishGlobal(name, value);
 
+/** The page-wide id of the signed-in user, set with the page objects at sign-in and sign-out. */
+const USER_ID_FLAG = 'userId';
+
+/** The page-wide user id as it stands (the early bootstrap and sign-in set it). */
+export const pageUserIdFlag = (): unknown => lookupGlobal<unknown>(USER_ID_FLAG);
+
 /** The sync modules of the page: the keys of `__LANSHAN_OFFLINE__.modules` exactly true, else all eight. */
 export function syncModules(): string[] {
   const off = pageObject('__LANSHAN_OFFLINE__');
@@ -64,7 +70,7 @@ export function applyUserToPages(user: BootstrapUser, uid: number, names: readon
     const p = pageObject(n);
     if (p) patchSignedInPage(p, user, uid);
   }
-  setFlag('userId', uid);
+  setFlag(USER_ID_FLAG, uid);
   setFlag('isLoggedIn', true);
   const nick = nameOf(user.nickname) || nameOf(user.username);
   const tanlu = pageObject('TANLU_BOOT');
@@ -77,7 +83,7 @@ export function applyUserToPages(user: BootstrapUser, uid: number, names: readon
 }
 
 export function resetLoggedOutPageObjects(): void {
-  setFlag('userId', 0);
+  setFlag(USER_ID_FLAG, 0);
   setFlag('isLoggedIn', false);
   for (const n of ['TANLU_BOOT', 'BAZI_HOME_BOOT']) {
     const o = pageObject(n);
