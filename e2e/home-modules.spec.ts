@@ -4,7 +4,7 @@ import { shellSettings } from './shell';
 
 const HOME = 'app/lanshan/index.html';
 // The service folders of the modules this build does not carry (the compass's endpoints say lijichi).
-const ABSENT_API = /\/(bazi|qimen|meihua|lingji|jinkoujue|luopan|jiuxing|xiaoliuren|goldpnl)\/api\/|lijichi_/;
+const ABSENT_API = /\/(bazi|qimen|meihua|lingji|jinkoujue|luopan|jiuxing|xiaoliuren)\/api\/|lijichi_/;
 
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
@@ -34,9 +34,8 @@ for (const who of ['guest', 'site owner'] as const) {
       await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT?: { isSiteOwner?: boolean } }).TANLU_BOOT?.isSiteOwner)).toBe(true);
     }
     const tiles = page.locator('#lanshan-dash-launch-row .lanshan-paipan-app');
-    await expect(tiles.filter({ visible: true })).toHaveText(['☯六爻排盘']);
-    // The owner's gold tile too: its module is not in this build.
-    await expect(page.locator('#lanshan-goldpnl-app')).toBeHidden();
+    // The gold tile is the site owner's alone.
+    await expect(tiles.filter({ visible: true })).toHaveText(who === 'site owner' ? ['☯六爻排盘', '金黄金持仓'] : ['☯六爻排盘']);
     const links = await visibleLinks(page);
     expect(links.some((l) => l.includes('/6yao/index.html'))).toBe(true);
     await expectAllAnswer200(page, links);

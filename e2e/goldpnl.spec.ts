@@ -1,0 +1,152 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+import { shellSettings } from './shell';
+
+const PAGE = 'app/lanshan/goldpnl/index.html';
+const PRICE_FILE = 'e2e-gold-prices.json';
+
+/** China wall-clock minute of an instant, as the price file writes it. */
+const chinaMinute = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+
+// The fixture's points are placed back from now, so the newest is a minute old and the oldest a day before.
+test.beforeAll(() => {
+  const dir = process.env.LANSHAN_DATA_DIR!;
+  const raw = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/gold-prices.json'), 'utf8')) as { points: { minutesAgo: number; sell: number; buy: number }[] };
+  const now = Date.now();
+  writeFileSync(join(dir, PRICE_FILE), JSON.stringify(raw.points.map((p) => ({ t: chinaMinute(now - p.minutesAgo * 60_000), sell: p.sell, buy: p.buy }))));
+  const settingsPath = join(dir, 'settings.json');
+  const settings = existsSync(settingsPath) ? JSON.parse(readFileSync(settingsPath, 'utf8')) : {};
+  writeFileSync(settingsPath, JSON.stringify({ ...settings, goldPriceFile: PRICE_FILE }));
+});
+
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+async function openAs(page: Page, level: '站长' | '会员'): Promise<void> {
+  await page.goto(PAGE);
+  expect((await signInRetrying(page, makeUser('金', level))).success).toBe(true);
+  await page.reload();
+}
+
+const text = (page: Page, id: string) => page.locator(`#${id}`);
+
+test('the owner keeps a batch and reads an honest profit', async ({ page }) => {
+  await openAs(page, '站长');
+  // Newest point 530.25 / 533.5 with the default offsets −4.1 and +1.3.
+  await expect(text(page, 'statSpot')).toHaveText('526.15');
+  await expect(text(page, 'statSpotBuy')).toHaveText('534.80');
+  await expect(text(page, 'statTotalG')).toHaveText('0');
+
+  await page.click('#goldpnl-open-records');
+  await expect(text(page, 'goldpnl-records-list')).toHaveText('暂无记录，请点击「添加批次」。');
+  await page.click('#goldpnl-btn-open-add');
+  await expect(text(page, 'goldpnl-add-title')).toHaveText('添加买入批次');
+  const shown = await text(page, 'goldpnlTradeTimeDisplay').inputValue();
+  expect(shown).toMatch(/^\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}$/);
+
+  // A wheel turned and cancelled leaves the trade time as it was.
+  await page.click('#goldpnlTradeTimeDisplay');
+  await expect(page.locator('#goldpnlDateTimeWheelModal')).toHaveClass(/show/);
+  const other = shown.endsWith(':07') ? '8' : '7';
+  await page.click(`#goldpnlWheelMinuteScroll .goldpnl-wheel-item[data-value="${other}"]`);
+  await expect(text(page, 'goldpnlTradeTimeDisplay')).toHaveValue(new RegExp(`:0${other}$`));
+  await page.click('.goldpnl-wheel-btn-cancel');
+  await expect(text(page, 'goldpnlTradeTimeDisplay')).toHaveValue(shown);
+
+  await page.fill('#inputBuyPrice', '500');
+  await page.fill('#inputWeight', '10');
+  const saves: string[] = [];
+  page.on('request', (r) => r.url().includes('gold_positions_add.php') && saves.push(r.url()));
+  await page.locator('#goldpnlForm button[type="submit"]').dblclick();
+  await expect(page.locator('#goldpnl-add-overlay')).not.toHaveClass(/show/);
+  await expect(page.locator('#goldpnl-records-list .goldpnl-lot')).toHaveCount(1);
+  expect(saves).toHaveLength(1);
+  await expect(page.locator('.goldpnl-lot-line')).toHaveText('买入价 500 元/克 × 10 克');
+  await expect(text(page, 'statTotalG')).toHaveText('10');
+  await expect(text(page, 'statAvg')).toHaveText('500.0000');
+  await expect(text(page, 'statPnl')).toHaveText('+261.50');
+  await expect(text(page, 'statPnlPct')).toHaveText('约 +5.23%');
+
+  // Back with the add overlay open leaves the records overlay's step, closing both.
+  await page.click('#goldpnl-btn-open-add');
+  await page.goBack();
+  await expect(page.locator('#goldpnl-add-overlay')).not.toHaveClass(/show/);
+  await expect(page.locator('#goldpnl-records-overlay')).not.toHaveClass(/show/);
+
+  await page.click('#goldpnl-open-records');
+  page.once('dialog', (d) => void d.accept());
+  await page.click('.goldpnl-lot-del');
+  await expect(text(page, 'goldpnl-records-list')).toHaveText('暂无记录，请点击「添加批次」。');
+  await page.click('#goldpnl-records-close');
+  await expect(page.locator('#goldpnl-records-overlay')).not.toHaveClass(/show/);
+  await expect(text(page, 'statTotalG')).toHaveText('0');
+});
+
+test('offsets: out of range refused, a new one sent rounded to four places', async ({ page }) => {
+  await openAs(page, '站长');
+  await expect(text(page, 'statSpot')).toHaveText('526.15');
+  await page.click('#statSpot');
+  await expect(text(page, 'goldpnlOffsetModalOffsetBtn')).toHaveText('\u22124.1');
+  await page.click('#goldpnlOffsetModalOffsetBtn');
+  await page.fill('#goldpnlOffsetModalOffsetInput', '10000');
+  await page.press('#goldpnlOffsetModalOffsetInput', 'Enter');
+  await expect(text(page, 'goldpnlNotice')).toHaveText('修正值须为 −9999～9999 之间的数字');
+
+  await page.click('#statSpotBuy');
+  await expect(text(page, 'goldpnlOffsetModalRef')).toHaveText('534.80');
+  await page.click('#goldpnlOffsetModalOffsetBtn');
+  await page.fill('#goldpnlOffsetModalOffsetInput', '1.23456');
+  const sent = page.waitForRequest((r) => r.url().includes('gold_price_offsets.php') && r.method() === 'POST');
+  await page.press('#goldpnlOffsetModalOffsetInput', 'Enter');
+  expect((await sent).postDataJSON()).toEqual({ buy_offset_yuan: 1.2346 });
+  await expect(text(page, 'statSpotBuy')).toHaveText('534.73');
+});
+
+test('the chart turns daily by itself, reads a bar under the pointer and zooms on the wheel', async ({ page }) => {
+  await openAs(page, '站长');
+  await expect(page.locator('#goldpnlKlineTabs')).toBeVisible();
+  await expect(page.locator('#goldpnlKlineTab1d')).toHaveClass(/is-active/);
+  await expect(page.locator('#goldpnlKlineChart')).toHaveAttribute('aria-label', '买入参考价日K折线图');
+  await expect(text(page, 'goldpnlKlineMeta')).toHaveText(/^日K · 2 天 · /);
+
+  await page.click('#goldpnlKlineTab1m');
+  await expect(page.locator('#goldpnlKlineChart')).toHaveAttribute('aria-label', '买入参考价24小时折线图');
+  const chart = page.locator('#goldpnlKlineChart');
+  const box = (await chart.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2);
+  await expect(page.locator('.goldpnl-kline-hover-tip')).toBeVisible();
+  await expect(page.locator('.goldpnl-kline-hover-tip')).toHaveText(/^\d[\d,.]* · \d{2}-\d{2} \d{2}:\d{2}$/);
+  const span = () => chart.evaluate((c) => {
+    const l = (c as HTMLElement & { __goldpnlKlineLayout?: { viewStart: number; viewEnd: number } }).__goldpnlKlineLayout!;
+    return l.viewEnd - l.viewStart + 1;
+  });
+  expect(await span()).toBe(40);
+  await page.mouse.wheel(0, -100);
+  await expect.poll(span).toBe(36);
+});
+
+test('a hidden page stops polling the quote; showing it asks at once', async ({ page }) => {
+  await page.clock.install();
+  await openAs(page, '站长');
+  await expect(text(page, 'statSpot')).toHaveText('526.15');
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('gold_quote.php') && asked.push(r.url()));
+  const setHidden = (hidden: boolean) => page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+  await setHidden(true);
+  await page.clock.runFor(30_000);
+  expect(asked).toEqual([]);
+  const again = page.waitForRequest((r) => r.url().includes('gold_quote.php'));
+  await setHidden(false);
+  await again;
+});
+
+test('a member is refused everything and sees the service say so', async ({ page }) => {
+  await openAs(page, '会员');
+  await expect(text(page, 'goldpnlNotice')).toHaveText('无权操作');
+  await expect(text(page, 'statSpot')).toHaveText('—');
+  await expect(text(page, 'statTotalG')).toHaveText('—');
+});
