@@ -149,6 +149,12 @@ const NAYIN_CLASS_ORDER: ReadonlyArray<readonly [string, NaYinClass]> = [
  */
 const JIE_QI_ESTIMATE_DAY: Readonly<Record<number, number>> = { 12: 22, 2: 19, 4: 20, 6: 21, 8: 23 };
 
+/** The term table names the neighbouring years' terms in roman keys; a day's own term reads them in Chinese. */
+const TERM_KEY_TO_NAME: Readonly<Record<string, string>> = {
+  DA_XUE: '大雪', DONG_ZHI: '冬至', XIAO_HAN: '小寒', DA_HAN: '大寒',
+  LI_CHUN: '立春', YU_SHUI: '雨水', JING_ZHE: '惊蛰',
+};
+
 function readNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string' && v.trim() !== '') {
@@ -412,28 +418,27 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
       log.warn('农历库未加载，无法查找节气日期:', name);
       return estimate;
     }
-    // 上月、本月、下月依次逐日问历库当日所交节气。
-    for (const offset of [-1, 0, 1]) {
-      const idx = year * 12 + (month - 1) + offset;
-      const y = Math.floor(idx / 12);
-      const m = (idx % 12 + 12) % 12 + 1;
-      let days: number;
+    // 上月初一至下月末，取所交之日最早者；与逐日问历库当日节气同答（历库的当日节气即查此表）。
+    const first = year * 12 + (month - 1) - 1;
+    const last = first + 2;
+    let best: { y: number; m: number; d: number } | null = null;
+    for (const lunarYear of [year - 1, year, year + 1]) {
+      let table: Record<string, Solar>;
       try {
-        days = port.daysOfMonth(y, m);
+        table = port.solar(lunarYear, 6, 1, 0, 0, 0).getLunar().getJieQiTable();
       } catch {
+        // One unreadable year does not end the search.
         continue;
       }
-      for (let d = 1; d <= days; d++) {
-        try {
-          if (port.solar(y, m, d, 0, 0, 0).getLunar().getJieQi() === name) {
-            return new Date(wallClockToMs({ year: y, month: m, day: d }));
-          }
-        } catch {
-          // One unreadable day does not end the search.
-        }
+      for (const [key, solar] of Object.entries(table)) {
+        if ((TERM_KEY_TO_NAME[key] ?? key) !== name) continue;
+        const at = { y: solar.getYear(), m: solar.getMonth(), d: solar.getDay() };
+        const idx = at.y * 12 + at.m - 1;
+        if (idx < first || idx > last) continue;
+        if (!best || at.y * 10000 + at.m * 100 + at.d < best.y * 10000 + best.m * 100 + best.d) best = at;
       }
     }
-    return estimate;
+    return best ? new Date(wallClockToMs({ year: best.y, month: best.m, day: best.d })) : estimate;
   }
 
   return Object.freeze({
