@@ -72,7 +72,7 @@ describe('日家紫白', () => {
         const text = `${at.year}-${at.month}-${at.day}`;
         if (anchor - term < 0 || anchor - term > 59 || dayPillar(text) !== '甲子') faults.push(`${y} ${row.name} ${text}`);
         const r = reckonDayStar(at);
-        // An anchor shared with a later term follows the later one (雨水 anchor = 冬至 anchor cannot be: 冬至 comes last).
+        // Where two anchors fall on one day the later term governs; only the governing one is checked.
         if (r.term === row.key && r.star !== row.startStar) faults.push(`${y} ${row.name} star ${r.star}`);
       }
     }
