@@ -140,9 +140,21 @@ export function buildRelationEntries(logic: EnergyDescriptionInput): StarRelatio
   return out;
 }
 
+/** 生克之句：生 → 星生宫，生旺增益；泄 → 宫生星，宫气泄耗，于星为滋养；克 → 星克宫，宫气受抑制；制 → 宫克星，星受反制而损耗；和 → 星宫比和，气场稳定。 */
+function flowPhrase(e: StarRelationEntry): string {
+  switch (e.action) {
+    case '生': return `星生宫，${e.flowDesc}${e.effect}`;
+    case '泄': return `宫生星，宫气${e.flowDesc}，于星为${e.effect}`;
+    case '克': return `星克宫，宫气受${e.effect}`;
+    case '制': return `宫克星，星受${e.flowDesc}而${e.effect}`;
+    case '和': return `星宫${e.flowDesc}，气场${e.effect}`;
+    default: return e.raw;
+  }
+}
+
 /**
- * 一盘一句：例「年星八白（左辅，大吉），土入坎宫，土克水，克制而抑制，本星能量9，权重60%。」
- * 当令、未来、退气之语与格局之语随其后。
+ * 先总一句，再每盘一句，当令失令与格局之语随其后。
+ * 例：离方属火，综合能量9.38（吉）。年星九紫（右弼，吉）火临火宫，星宫比和，气场稳定；本星能量18，权重60%；正值当运，气势如虹；九紫遇火，喜庆倍增。
  */
 export function generateEnergyCalculationDescription(logic: EnergyDescriptionInput): string {
   const table = getWeightConfig(logic.mode, logic.weights ?? null);
@@ -155,14 +167,14 @@ export function generateEnergyCalculationDescription(logic: EnergyDescriptionInp
     const layer = logic.starEnergies[e.starKey] ?? {};
     const who = `${table[e.starKey]?.name ?? e.starKey}${e.starName}`;
     const gloss = [e.elegantName, e.nature].filter((x) => x !== '').join('，');
-    const flow = e.flowDesc ? `，${e.flowDesc}而${e.effect}` : '';
+    const seat = e.element && logic.element ? `${e.element}临${logic.element}宫，` : '';
     const extras: string[] = [];
     const period = ownEntry(PERIOD_DESC, layer.details?.periodStatus ?? '');
     if (period) extras.push(period);
     const pattern = ownEntry(PATTERN_DESC, layer.details?.pattern ?? '');
     if (pattern) extras.push(pattern);
     sentences.push(
-      `${who}${gloss ? `（${gloss}）` : ''}：${e.raw}${flow}；本星能量${shortNumber(e.baseEnergy)}，权重${shortNumber(e.weight * 100)}%`
+      `${who}${gloss ? `（${gloss}）` : ''}${seat}${flowPhrase(e)}；本星能量${shortNumber(e.baseEnergy)}，权重${shortNumber(e.weight * 100)}%`
       + `${extras.length ? `；${extras.join('；')}` : ''}。`,
     );
   }
