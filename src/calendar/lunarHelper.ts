@@ -155,6 +155,41 @@ const TERM_KEY_TO_NAME: Readonly<Record<string, string>> = {
   LI_CHUN: '立春', YU_SHUI: '雨水', JING_ZHE: '惊蛰',
 };
 
+interface TermDay {
+  readonly name: string;
+  readonly y: number;
+  readonly m: number;
+  readonly d: number;
+}
+
+const termDaysCache = new WeakMap<CalendarPort, Map<number, readonly TermDay[]>>();
+
+/**
+ * The civil days of a lunar year's term table, cached per library port: the library works a year's
+ * table out afresh on every call (about a millisecond and a half). An unreadable year gives none.
+ */
+function termDaysOfLunarYear(port: CalendarPort, lunarYear: number): readonly TermDay[] {
+  let byYear = termDaysCache.get(port);
+  if (!byYear) {
+    byYear = new Map();
+    termDaysCache.set(port, byYear);
+  }
+  const hit = byYear.get(lunarYear);
+  if (hit) return hit;
+  let days: TermDay[];
+  try {
+    const table = port.solar(lunarYear, 6, 1, 0, 0, 0).getLunar().getJieQiTable();
+    days = Object.entries(table).map(([key, solar]) => ({ name: TERM_KEY_TO_NAME[key] ?? key, y: solar.getYear(), m: solar.getMonth(), d: solar.getDay() }));
+  } catch (e) {
+    log.warn('节气表读取失败:', lunarYear, e);
+    return [];
+  }
+  const frozen = Object.freeze(days);
+  byYear.set(lunarYear, frozen);
+  return frozen;
+}
+
+
 function readNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string' && v.trim() !== '') {
@@ -421,18 +456,10 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
     // 上月初一至下月末，取所交之日最早者；与逐日问历库当日节气同答（历库的当日节气即查此表）。
     const first = year * 12 + (month - 1) - 1;
     const last = first + 2;
-    let best: { y: number; m: number; d: number } | null = null;
+    let best: TermDay | null = null;
     for (const lunarYear of [year - 1, year, year + 1]) {
-      let table: Record<string, Solar>;
-      try {
-        table = port.solar(lunarYear, 6, 1, 0, 0, 0).getLunar().getJieQiTable();
-      } catch {
-        // One unreadable year does not end the search.
-        continue;
-      }
-      for (const [key, solar] of Object.entries(table)) {
-        if ((TERM_KEY_TO_NAME[key] ?? key) !== name) continue;
-        const at = { y: solar.getYear(), m: solar.getMonth(), d: solar.getDay() };
+      for (const at of termDaysOfLunarYear(port, lunarYear)) {
+        if (at.name !== name) continue;
         const idx = at.y * 12 + at.m - 1;
         if (idx < first || idx > last) continue;
         if (!best || at.y * 10000 + at.m * 100 + at.d < best.y * 10000 + best.m * 100 + best.d) best = at;
