@@ -74,3 +74,9 @@ describe('日出日没（世界时，不计蒙气差）', () => {
     expect(r.sunset).toBeCloseTo(11.66, 2);
   });
 });
+
+describe('天文式与历书之差', () => {
+  it('1951 冬至：天文式得世界时 12-22，历书（北京时间）为 12-23', () => {
+    expect(new StarCalculator().calculateSolarTerms(1951).winterSolstice).toEqual({ month: 12, day: 22 });
+  });
+});

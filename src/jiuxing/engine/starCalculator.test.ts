@@ -98,3 +98,24 @@ describe('四盘入中之星', () => {
     expect(pan.day.pan[5].star).toBe(pan.day.centerStar);
   });
 });
+
+describe('年星、月星之取数', () => {
+  it.each([
+    [2024, null, 3], [2024, '甲辰', 3], [2026, '丙午', 1], [2026, '乙巳', 2], [2026, null, 1], [1864, null, 1], [1865, null, 9],
+    [2026, '甲子', 1], // 年柱与本年、前一年皆不合：取真太阳时之年
+  ])('%i 年柱 %s：%i', (year, pillar, want) => expect(calc.calculateYearStar(year, pillar)).toBe(want));
+
+  it.each([
+    [3, 1, '丙寅', 5], [3, 2, '丁卯', 4], [3, 12, '丁丑', 3], [1, 1, '庚寅', 8], [2, 1, '戊寅', 2],
+    [3, 2, null, 4], // 无月柱：用所给之月（农历二月）
+    [3, -2, null, 4], // 闰二月取其数
+    [3, 1, '丁卯', 4], // 有月柱则不看所给之月
+  ])('年星 %i，月 %i，月柱 %s：%i', (yearStar, month, pillar, want) => expect(calc.calculateMonthStar(yearStar, month, null, 2024, 1, month, pillar)).toBe(want));
+
+  it('without pillars the chart takes the lunar month, else the true-solar month', () => {
+    const ti = { trueSolar: { year: 2024, month: 5, day: 10, hours: 12, minutes: 0 }, riZhuDate: { year: 2024, month: 5, day: 10 } };
+    // 2024 三碧年，正月五黄：公历 5 月作第五月一白，农历四月二黑
+    expect(calc.calculatePan(ti).month.centerStar).toBe(1);
+    expect(calc.calculatePan(ti, null, 4).month.centerStar).toBe(2);
+  });
+});
