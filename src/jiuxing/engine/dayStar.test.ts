@@ -3,7 +3,8 @@ import { memoryLogSink, setLogSink } from '../../shared/log';
 import { msToWallClock } from '../../shared/clock';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import {
-  DayStarCalculator, KEY_TERMS, civilDateOfDayNumber, findNearestJiaZiDay, keyTermDays, reckonDayStar,
+  DayStarCalculator, KEY_TERMS, civilDateOfDayNumber, civilDayNumber, dayGanZhiOfDayNumber, findNearestJiaZiDay, keyTermDays,
+  reckonDayStar,
 } from './dayStar';
 import { hourStarOf } from './centreStars';
 
@@ -137,4 +138,11 @@ describe('时家紫白', () => {
     ['子', 5, false, 6], ['子', 5, true, 4], // 甲子日巳时
     ['子', 0, true, 9], ['未', 0, true, 6], ['申', 0, true, 3], ['申', 4, true, 8],
   ])('%s日 第%i时 逆 %s：%i', (zhi, hour, reverse, want) => expect(hourStarOf(zhi, hour, reverse)).toBe(want));
+});
+
+describe('日序推日柱', () => {
+  it.each(['1900-1-1', '1949-10-1', '1970-1-1', '2024-1-1', '2025-12-21', '2100-12-31'])('%s agrees with the library', (date) => {
+    const { year, month, day } = ymd(date);
+    expect(dayGanZhiOfDayNumber(civilDayNumber(year, month, day))).toBe(dayPillar(date));
+  });
 });

@@ -67,3 +67,10 @@ describe('逐盘生克', () => {
     );
   });
 });
+
+describe('单盘之说明', () => {
+  it('names no weight', () => {
+    const text = generateEnergyCalculationDescription({ mode: 'year', element: '火', starEnergies: { year: { star: '九紫', relation: '火与火相同，气场稳定', energy: 18 } } });
+    expect(text).toBe('年星九紫（右弼，吉）火临火宫，星宫比和，气场稳定；本星能量18。');
+  });
+});

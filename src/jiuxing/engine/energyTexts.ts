@@ -158,6 +158,8 @@ function flowPhrase(e: StarRelationEntry): string {
  */
 export function generateEnergyCalculationDescription(logic: EnergyDescriptionInput): string {
   const table = getWeightConfig(logic.mode, logic.weights ?? null);
+  // A one-layer view weighs nothing, so its sentences name no weight.
+  const weighted = logic.mode === undefined || logic.mode === 'combined' || logic.mode === 'zeRi';
   const sentences: string[] = [];
   if (logic.direction) {
     const head = `${logic.direction}方${logic.element ? `属${logic.element}` : ''}`;
@@ -174,7 +176,7 @@ export function generateEnergyCalculationDescription(logic: EnergyDescriptionInp
     const pattern = ownEntry(PATTERN_DESC, layer.details?.pattern ?? '');
     if (pattern) extras.push(pattern);
     sentences.push(
-      `${who}${gloss ? `（${gloss}）` : ''}${seat}${flowPhrase(e)}；本星能量${shortNumber(e.baseEnergy)}，权重${shortNumber(e.weight * 100)}%`
+      `${who}${gloss ? `（${gloss}）` : ''}${seat}${flowPhrase(e)}；本星能量${shortNumber(e.baseEnergy)}${weighted ? `，权重${shortNumber(e.weight * 100)}%` : ''}`
       + `${extras.length ? `；${extras.join('；')}` : ''}。`,
     );
   }

@@ -119,3 +119,19 @@ describe('年星、月星之取数', () => {
     expect(calc.calculatePan(ti, null, 4).month.centerStar).toBe(2);
   });
 });
+
+describe('流年五黄所到（通书所载）', () => {
+  it.each([
+    [2023, '癸卯', 4, '乾'], // 四绿入中，五黄西北
+    [2024, '甲辰', 3, '兑'], // 三碧入中，五黄正西
+    [2025, '乙巳', 2, '艮'], // 二黑入中，五黄东北
+    [2026, '丙午', 1, '离'], // 一白入中，五黄正南
+    [2027, '丁未', 9, '坎'], // 九紫入中，五黄正北
+  ])('%i %s：%i 入中，五黄在%s', (year, pillar, centre, gong) => {
+    const star = calc.calculateYearStar(year, pillar);
+    expect(star).toBe(centre);
+    const pan = calc.flyStars(star, false);
+    const at = [1, 2, 3, 4, 5, 6, 7, 8, 9].find((g) => pan[g].star === 5)!;
+    expect(pan[at].gongInfo.name).toBe(gong);
+  });
+});
