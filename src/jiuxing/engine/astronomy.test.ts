@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AstronomyUtils, apparentSunLongitude, calculateSunriseSunset, julianDay, julianToDate, solarLongitudeRate,
+  AstronomyUtils, apparentSunLongitude, calculateSunLongitude, calculateSunriseSunset, findSolarTerm, julianDay, julianToDate,
+  solarLongitudeRate,
 } from './astronomy';
 import { StarCalculator } from './starCalculator';
 
@@ -48,6 +49,22 @@ describe('二至（世界时）', () => {
       if (JSON.stringify(a) !== JSON.stringify(b)) diffs.push(`${y} ${a.winterSolstice.day}/${b.winterSolstice.day}`);
     }
     expect(diffs).toEqual(['1973 21/22']);
+  });
+
+  it.each([
+    [2024, 6, 90, 30], // no 31 June
+    [2024, 2, 330, 28], // 29 February is never tested
+    [2024, 1, 300, 28],
+    [2024, 12, 270, 31],
+  ])('%i-%i: the coarse scan tests days 1 to %i, then refines from the best of them', (year, month, target, days) => {
+    const seen: number[] = [];
+    const found = findSolarTerm(year, month, target, (jd) => {
+      seen.push(jd);
+      return calculateSunLongitude(jd);
+    });
+    expect(seen.slice(0, days)).toEqual(Array.from({ length: days }, (_, i) => julianDay(year, month, i + 1)));
+    expect(seen.slice(days).every((jd) => seen.slice(0, days).includes(jd) || jd % 1 !== 0.5)).toBe(true);
+    expect(found.month).toBe(month);
   });
 
   it('a term far from the month asked is found in the neighbouring month', () => {
