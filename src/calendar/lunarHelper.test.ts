@@ -145,7 +145,7 @@ describe('受理范围与坏输入', () => {
     expect(sink.text()).toContain('创建阳历农历对象失败:');
     expect(sink.text()).toContain('获取立春日期失败:');
     expect(sink.text()).toContain('获取节气失败:');
-    // findJieQiDate 逐日跳过失败，终给估计日
+    // findJieQiDate 读不出的节气表跳过，终给估计日
     expect(LunarHelper.formatDate(LunarHelper.findJieQiDate(2024, 12, '冬至'))).toBe('2024-12-22');
   });
 

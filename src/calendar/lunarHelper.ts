@@ -149,6 +149,47 @@ const NAYIN_CLASS_ORDER: ReadonlyArray<readonly [string, NaYinClass]> = [
  */
 const JIE_QI_ESTIMATE_DAY: Readonly<Record<number, number>> = { 12: 22, 2: 19, 4: 20, 6: 21, 8: 23 };
 
+/** The term table names the neighbouring years' terms in roman keys; a day's own term reads them in Chinese. */
+const TERM_KEY_TO_NAME: Readonly<Record<string, string>> = {
+  DA_XUE: '大雪', DONG_ZHI: '冬至', XIAO_HAN: '小寒', DA_HAN: '大寒',
+  LI_CHUN: '立春', YU_SHUI: '雨水', JING_ZHE: '惊蛰',
+};
+
+interface TermDay {
+  readonly name: string;
+  readonly y: number;
+  readonly m: number;
+  readonly d: number;
+}
+
+const termDaysCache = new WeakMap<CalendarPort, Map<number, readonly TermDay[]>>();
+
+/**
+ * The civil days of a lunar year's term table, cached per library port: the library works a year's
+ * table out afresh on every call (about a millisecond and a half). An unreadable year gives none.
+ */
+function termDaysOfLunarYear(port: CalendarPort, lunarYear: number): readonly TermDay[] {
+  let byYear = termDaysCache.get(port);
+  if (!byYear) {
+    byYear = new Map();
+    termDaysCache.set(port, byYear);
+  }
+  const hit = byYear.get(lunarYear);
+  if (hit) return hit;
+  let days: TermDay[];
+  try {
+    const table = port.solar(lunarYear, 6, 1, 0, 0, 0).getLunar().getJieQiTable();
+    days = Object.entries(table).map(([key, solar]) => ({ name: TERM_KEY_TO_NAME[key] ?? key, y: solar.getYear(), m: solar.getMonth(), d: solar.getDay() }));
+  } catch (e) {
+    log.warn('节气表读取失败:', lunarYear, e);
+    return [];
+  }
+  const frozen = Object.freeze(days);
+  byYear.set(lunarYear, frozen);
+  return frozen;
+}
+
+
 function readNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string' && v.trim() !== '') {
@@ -412,28 +453,19 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
       log.warn('农历库未加载，无法查找节气日期:', name);
       return estimate;
     }
-    // 上月、本月、下月依次逐日问历库当日所交节气。
-    for (const offset of [-1, 0, 1]) {
-      const idx = year * 12 + (month - 1) + offset;
-      const y = Math.floor(idx / 12);
-      const m = (idx % 12 + 12) % 12 + 1;
-      let days: number;
-      try {
-        days = port.daysOfMonth(y, m);
-      } catch {
-        continue;
-      }
-      for (let d = 1; d <= days; d++) {
-        try {
-          if (port.solar(y, m, d, 0, 0, 0).getLunar().getJieQi() === name) {
-            return new Date(wallClockToMs({ year: y, month: m, day: d }));
-          }
-        } catch {
-          // One unreadable day does not end the search.
-        }
+    // 上月初一至下月末，取所交之日最早者；与逐日问历库当日节气同答（历库的当日节气即查此表）。
+    const first = year * 12 + (month - 1) - 1;
+    const last = first + 2;
+    let best: TermDay | null = null;
+    for (const lunarYear of [year - 1, year, year + 1]) {
+      for (const at of termDaysOfLunarYear(port, lunarYear)) {
+        if (at.name !== name) continue;
+        const idx = at.y * 12 + at.m - 1;
+        if (idx < first || idx > last) continue;
+        if (!best || at.y * 10000 + at.m * 100 + at.d < best.y * 10000 + best.m * 100 + best.d) best = at;
       }
     }
-    return estimate;
+    return best ? new Date(wallClockToMs({ year: best.y, month: best.m, day: best.d })) : estimate;
   }
 
   return Object.freeze({

@@ -1,0 +1,56 @@
+/** Publishes the nine-star engine's page-global names, for the nine-star page and outside callers. */
+import { publishGlobal } from '../../shared/pageGlobal';
+import { AstronomyUtils } from './astronomy';
+import { DayStarCalculator } from './dayStar';
+import { StarCalculator } from './starCalculator';
+import { STAR_DEFINITIONS } from './starDefinitions';
+import { STAR_DESCRIPTIONS } from './starDescriptions';
+import { STAR_MEETING_DATA } from './starMeetings';
+import {
+  COMBINATION_MODES, DIRECTION_ELEMENT, ELEMENT_RELATION, MODE_WEIGHTS, PERIODS, RELATION_MODIFIER,
+  SPECIAL_PATTERNS, STAR_BASE_SCORE, STAR_ELEMENT, Star, StarEnergyCalculator,
+} from './starEnergy';
+import { ALL_DIRECTIONS, ENERGY_RANGE, FengshuiHeatmapCalculator, LUCK_LEVELS, MATRIX_MAPPING, MODE_CONFIG } from './heatmap';
+import { generateEnergyCalculationDescription, generateShortEnergyDescription } from './energyTexts';
+import { FengshuiAdvisor } from './advisor';
+import { ELEMENT_ADVICE, LEVEL_ADVICE, MODE_EVENTS, MODE_SENSITIVITY, MODE_SPECIFIC_ADVICE, STAR_ADVICE } from './adviceTables';
+
+/** Every name once, in load order: data, astronomy and day stars before the calculator, the scorer before the heat map. */
+const NAMES: ReadonlyArray<readonly [string, unknown]> = [
+  ['STAR_DEFINITIONS', STAR_DEFINITIONS],
+  ['STAR_DESCRIPTIONS', STAR_DESCRIPTIONS],
+  ['STAR_MEETING_DATA', STAR_MEETING_DATA],
+  ['AstronomyUtils', AstronomyUtils],
+  ['DayStarCalculator', DayStarCalculator],
+  ['StarCalculator', StarCalculator],
+  ['Star', Star],
+  ['STAR_BASE_SCORE', STAR_BASE_SCORE],
+  ['DIRECTION_ELEMENT', DIRECTION_ELEMENT],
+  ['STAR_ELEMENT', STAR_ELEMENT],
+  ['ELEMENT_RELATION', ELEMENT_RELATION],
+  ['RELATION_MODIFIER', RELATION_MODIFIER],
+  ['COMBINATION_MODES', COMBINATION_MODES],
+  ['MODE_WEIGHTS', MODE_WEIGHTS],
+  ['PERIODS', PERIODS],
+  ['SPECIAL_PATTERNS', SPECIAL_PATTERNS],
+  ['StarEnergyCalculator', StarEnergyCalculator],
+  ['ALL_DIRECTIONS', ALL_DIRECTIONS],
+  ['MATRIX_MAPPING', MATRIX_MAPPING],
+  ['MODE_CONFIG', MODE_CONFIG],
+  ['LUCK_LEVELS', LUCK_LEVELS],
+  ['ENERGY_RANGE', ENERGY_RANGE],
+  ['FengshuiHeatmapCalculator', FengshuiHeatmapCalculator],
+  ['generateEnergyCalculationDescription', generateEnergyCalculationDescription],
+  ['generateShortEnergyDescription', generateShortEnergyDescription],
+  ['LEVEL_ADVICE', LEVEL_ADVICE],
+  ['MODE_SPECIFIC_ADVICE', MODE_SPECIFIC_ADVICE],
+  ['MODE_EVENTS', MODE_EVENTS],
+  ['MODE_SENSITIVITY', MODE_SENSITIVITY],
+  ['STAR_ADVICE', STAR_ADVICE],
+  ['ELEMENT_ADVICE', ELEMENT_ADVICE],
+  ['FengshuiAdvisor', FengshuiAdvisor],
+];
+
+export function installJiuxingEngine(): void {
+  for (const [name, value] of NAMES) publishGlobal(name, value);
+}
