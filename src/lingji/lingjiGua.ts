@@ -5,7 +5,7 @@
  */
 import { GuaCalculator } from '../gua/guaCalculator';
 import { GUA_COMBINATIONS, getGuaCombination, type GuaCombination } from '../gua/guaTables';
-import { ZHI_WUXING } from '../calendar/ganZhiWuXing';
+import { ZHI_WUXING } from '../calendar/ganZhiPhases';
 import { getLiuQin, getNaJiaForGua } from '../6yao/paipan/chartCore';
 
 export type YaoType = 'shaoyang' | 'shaoyin';

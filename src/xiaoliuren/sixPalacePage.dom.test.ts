@@ -22,14 +22,13 @@ describe('the six-palace page', () => {
     setClock(fixedClock(2026, 1, 18, 23, 30)); // 冬月三十，23:30 已是子时，农历日仍按民用日
     const waits: number[] = [];
     const seen: string[] = [];
-    let page: SixPalacePage;
     const sleep = async (ms: number) => {
       waits.push(ms);
       const btn = document.getElementById('xiaoliuren-start-btn') as HTMLButtonElement;
       seen.push(`${btn.textContent}|${btn.disabled}|${document.querySelectorAll('.is-hot').length}|${document.querySelectorAll('.is-result').length}`);
       await page.castNow();
     };
-    page = new SixPalacePage({ sleep });
+    const page: SixPalacePage = new SixPalacePage({ sleep });
     page.attachCalendar(LunarHelper, nowPanelPainter);
     const info = page.getLunarInfoNow()!;
     expect([info.lunarMonth, info.lunarDay, info.timeGanZhi[1]]).toEqual([11, 30, '子']);
