@@ -99,7 +99,7 @@ test('a cast: the trigrams under the pointer, six rows with 世 and 应, na-jia,
   await expect(page.locator('#lingji-result-client-gender-line')).toHaveText('事主：女');
   await expect(page.locator('#lingji-result-qigua-datetime-line')).toHaveText(/^起卦时间：\d{4}年\d{1,2}月\d{1,2}日 \d{2}时\d{2}分$/);
   await expect(page.locator('#lingji-result-sizhu-line')).toHaveText(/^起卦四柱：(\S{2} ){3}\S{2}$/);
-  await expect(page.locator('.lingji-result-card .gua-result-guaci-gua-name, #lingji-result-record-guaci-text .gua-result-guaci-gua-name')).toHaveText(`本卦 · ${row.name}`);
+  await expect(page.locator('#lingji-result-record-guaci-text .gua-result-guaci-gua-name')).toHaveText(`本卦 · ${row.name}`);
   await expect(page.locator('#lingji-result-meta-actions button')).toHaveText(['复制', '六亲']);
   await expect(page.locator('#lingji-matter-slot-home')).toBeHidden();
 
