@@ -1,10 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { shellSettings } from './shell';
+import { ALL_MODULES, RECORD_MODULES, isModulePresent } from '../src/modules/registry';
 
 const HOME = 'app/lanshan/index.html';
-// The service folders of the modules this build does not carry (the compass's endpoints say lijichi).
-const ABSENT_API = /\/(bazi|qimen|meihua|lingji|jinkoujue|luopan|jiuxing|xiaoliuren)\/api\/|lijichi_/;
+// The service folders of the modules this build does not carry, and of those that keep no records on the
+// service (小六壬, the gold tracker, whose page alone asks its own); the compass's endpoints say lijichi.
+const NOT_ASKED = ALL_MODULES.filter((m) => !m.present || m.records === null).map((m) => m.dir);
+const ABSENT_API = new RegExp(`/(${NOT_ASKED.join('|')})/api/${isModulePresent('luopan') ? '' : '|lijichi_'}`);
+/** The tiles a visitor sees: every present module's, the gold tile the site owner's alone. */
+const tilesFor = (owner: boolean) => ALL_MODULES.filter((m) => m.present && (owner || m.key !== 'goldpnl')).map((m) => m.key).sort();
 
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
@@ -34,8 +39,8 @@ for (const who of ['guest', 'site owner'] as const) {
       await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT?: { isSiteOwner?: boolean } }).TANLU_BOOT?.isSiteOwner)).toBe(true);
     }
     const tiles = page.locator('#lanshan-dash-launch-row .lanshan-paipan-app');
-    // The gold tile is the site owner's alone.
-    await expect(tiles.filter({ visible: true })).toHaveText(who === 'site owner' ? ['☯六爻排盘', '金黄金持仓'] : ['☯六爻排盘']);
+    await expect.poll(async () => (await tiles.filter({ visible: true }).evaluateAll((els) => els.map((e) => e.getAttribute('data-lanshan-module')))).sort())
+      .toEqual(tilesFor(who === 'site owner'));
     const links = await visibleLinks(page);
     expect(links.some((l) => l.includes('/6yao/index.html'))).toBe(true);
     await expectAllAnswer200(page, links);
@@ -43,9 +48,11 @@ for (const who of ['guest', 'site owner'] as const) {
     await page.click('#lanshan-nav-profile');
     await expect(page.locator('#lanshan-page-profile')).toBeVisible();
     if (who === 'site owner') {
-      // The statistics show the six-line card only, its link to the record list.
-      await expect(page.locator('.lanshan-profile-stats__card')).toHaveCount(1);
-      await expect(page.locator('.lanshan-profile-stats__card')).toHaveAttribute('data-module', 'liuyao');
+      // The statistics show the cards of the record modules this build carries, each linking to its record list.
+      const cards = page.locator('.lanshan-profile-stats__card');
+      const want = RECORD_MODULES.filter((m) => m.present).map((m) => m.key);
+      await expect(cards).toHaveCount(want.length);
+      expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module')))).toEqual(want);
     }
     await expectAllAnswer200(page, await visibleLinks(page));
     expect(asked.filter((u) => ABSENT_API.test(u))).toEqual([]);
@@ -55,5 +62,5 @@ for (const who of ['guest', 'site owner'] as const) {
 test('the search hint names only the record modules this build carries', async ({ page }) => {
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
-  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻）、学易笔记全文，以及可见卦录上的情境笔记。');
+  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻等）、学易笔记全文，以及可见卦录上的情境笔记。');
 });

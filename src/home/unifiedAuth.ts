@@ -8,7 +8,7 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGloba
 import { textOf } from '../shared/values';
 import { nativeBridge } from '../platform/bridge/access';
 
-export const MODULE_DIRS = ['bazi', '6yao', 'goldpnl', 'luopan', 'jiuxing', 'qimen', 'meihua', 'jinkoujue', 'tanlu', 'notes', 'wannianli'] as const;
+export const MODULE_DIRS = ['bazi', '6yao', 'goldpnl', 'luopan', 'jiuxing', 'qimen', 'meihua', 'jinkoujue', 'lingji', 'xiaoliuren', 'tanlu', 'notes', 'wannianli'] as const;
 
 const pagePath = (path: string = location.pathname) => path.replace(/\\/g, '/');
 const hasDir = (path: string, dir: string) => new RegExp(`/${dir}(/|$)`).test(path);

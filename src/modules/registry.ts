@@ -115,7 +115,7 @@ export const MODULES = Object.freeze({
     records: 'chart', pageObject: 'MEIHUA_PAGE', share: shareOf('meihua', 'meihua'), prefetch: 3,
     nc: threeTabNc('meihua', 'MEIHUA_PAGE'), dock: { kind: 'fixed', commentCardId: 'meihua-result-record-comment-card' },
   }),
-  lingji: row('lingji', 'lingji', '灵机卦', '灵机', false, {
+  lingji: row('lingji', 'lingji', '灵机卦', '灵机', true, {
     records: 'chart', pageObject: 'LINGJI_PAGE', share: shareOf('lingji', 'lingji'), prefetch: 4,
     nc: threeTabNc('lingji', 'LINGJI_PAGE'), dock: { kind: 'fixed', commentCardId: 'lingji-result-record-comment-card' },
   }),
@@ -139,7 +139,7 @@ export const MODULES = Object.freeze({
   }),
   // 九宫飞星只存盘，无分享、无评论卡。
   jiuxing: row('jiuxing', 'jiuxing', '九宫飞星', '九宫飞星', false, { records: 'nineStar', pageObject: 'JIUXING_PAGE' }),
-  xiaoliuren: row('xiaoliuren', 'xiaoliuren', '小六壬', '小六壬', false),
+  xiaoliuren: row('xiaoliuren', 'xiaoliuren', '小六壬', '小六壬', true),
   goldpnl: row('goldpnl', 'goldpnl', '黄金持仓', '黄金持仓', true),
 } satisfies Record<string, AppModule>);
 

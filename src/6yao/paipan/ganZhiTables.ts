@@ -3,7 +3,7 @@
  * table, six spirits and 纳甲, and the one five-phase relation the relatives, the month strength
  * and the changed-line tags read. No imports of rule modules, so every rule module imports it without a loop.
  */
-import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
+import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ZI_XING_ZHI } from '../../calendar/ganZhiRelations';
 import type { Gan, LiuQin, LiuShou, WuXing, Zhi } from './types';
 

@@ -78,6 +78,8 @@ describe('paths', () => {
     ['/app/lanshan/index.html', true],
     ['/site/index.html', true],
     ['/6yao/index.html', false],
+    ['/app/lanshan/xiaoliuren/index.html', false],
+    ['/app/lanshan/lingji/index.html', false],
     ['/app/lanshan/bazi/paipan/index.html', false],
     ['/app/lanshan/offline/home-nav-shell.html', false],
   ])('%s is a home page: %s', (p, want) => expect(isHomeIndexPathname(p)).toBe(want));

@@ -132,7 +132,7 @@ export function normaliseSuffix(suffix: string): string {
   return s.replace(/\/{2,}/g, '/').replace(/^\/+/, '');
 }
 
-const MODULE_FOLDERS = ['/6yao/', '/qimen/', '/meihua/', '/lingji/', '/jinkoujue/', '/luopan/', '/bazi/', '/jiuxing/', '/notes/'];
+const MODULE_FOLDERS = ['/6yao/', '/qimen/', '/meihua/', '/lingji/', '/jinkoujue/', '/luopan/', '/bazi/', '/jiuxing/', '/xiaoliuren/', '/notes/'];
 
 export function isHomeIndexPathname(path: string): boolean {
   if (['/index.php', '/index.html', '/lanshan', '/lanshan/index.php', '/lanshan/index.html'].includes(path)) return true;

@@ -1,0 +1,19 @@
+/** 小六壬页入口：先画页壳与按钮，首帧之后再载历法与此刻面板。 */
+import './xiaoliuren.css';
+import { onReady } from '../shared/dom';
+import { log } from '../shared/log';
+import { installUnifiedAuth } from '../home/unifiedAuth';
+import { SixPalacePage } from './sixPalacePage';
+
+if (typeof document !== 'undefined') {
+  installUnifiedAuth();
+  onReady(() => {
+    const page = new SixPalacePage();
+    page.bind();
+    const load = () =>
+      import('./sixPalaceCalendar')
+        .then((m) => page.attachCalendar(m.LunarHelper, m.nowPanelPainter))
+        .catch((e: unknown) => log.warn('[小六壬] 历法载入失败', e));
+    requestAnimationFrame(() => setTimeout(load, 0));
+  });
+}

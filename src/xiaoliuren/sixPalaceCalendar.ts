@@ -1,0 +1,7 @@
+/** The heavy half of the page, loaded after first paint: the calendar and the home panel's painters. */
+import { paintDeviceNow, termChipText } from '../home/now/homeNow';
+import { pillarHtml } from '../home/now/pillarMarkup';
+import type { NowPanelPainter } from './sixPalacePage';
+
+export { LunarHelper } from '../calendar/lunarHelper';
+export const nowPanelPainter: NowPanelPainter = { paintDeviceNow, termChipText, pillarHtml };
