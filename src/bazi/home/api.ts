@@ -58,12 +58,18 @@ export async function getJson(url: string): Promise<{ body: string; reply: Reply
   return { body, reply: parseReplyText(body) };
 }
 
-export async function postJson(url: string, data: unknown): Promise<Reply> {
+/** The body as text beside its reading, for callers that tell an empty body from an empty object. */
+export async function postJsonText(url: string, data: unknown): Promise<{ body: string; reply: Reply }> {
   const res = await fetcher(url, {
     method: 'POST',
     credentials: 'same-origin',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(data),
   });
-  return parseReplyText(await res.text());
+  const body = await res.text();
+  return { body, reply: parseReplyText(body) };
+}
+
+export async function postJson(url: string, data: unknown): Promise<Reply> {
+  return (await postJsonText(url, data)).reply;
 }

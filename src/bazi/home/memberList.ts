@@ -6,7 +6,7 @@
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sessionStore, storageSet } from '../../platform/storage';
-import { BadJson, getJson, postJson, siteApiUrl, type Reply } from './api';
+import { BadJson, getJson, postJsonText, siteApiUrl, type Reply } from './api';
 import { bootSignedIn } from './login';
 import { renderMemberCards, type CardAction } from './memberCards';
 import { applyListFailure, applyListOutcome, readListReply, readSelectReply, type AppliedList, type SelectOutcome } from './memberRules';
@@ -121,8 +121,8 @@ export class MemberList {
 
   private async postSelection(id: BaziMember['id'] | null): Promise<SelectOutcome> {
     try {
-      const reply = await postJson(siteApiUrl('tanlu_pan_select.php'), { pan_record_id: Math.max(0, Number.parseInt(idText(id), 10) || 0) });
-      return readSelectReply(reply);
+      const { body, reply } = await postJsonText(siteApiUrl('tanlu_pan_select.php'), { pan_record_id: Math.max(0, Number.parseInt(idText(id), 10) || 0) });
+      return readSelectReply(body, reply);
     } catch (e) {
       if (e instanceof BadJson) return { ok: false, selected: '', message: '选用保存解析失败' };
       log.warn('[bazi] selection post failed', e);

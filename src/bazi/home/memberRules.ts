@@ -81,10 +81,10 @@ export interface SelectOutcome {
   message: string;
 }
 
-/** An empty body reads as an empty reply: neither `success` nor `message`, so unreadable. */
-export function readSelectReply(r: Reply): SelectOutcome {
+/** An empty body is unreadable; a reply without `success` is a refusal, told by its message when it has one. */
+export function readSelectReply(body: string, r: Reply): SelectOutcome {
+  if (body.trim() === '') return { ok: false, selected: '', message: '选用保存解析失败' };
   const message = typeof r.message === 'string' ? r.message : '';
-  if (!r.success && !message) return { ok: false, selected: '', message: '选用保存解析失败' };
   return { ok: r.success === true, selected: idText(r.selected_pan_record_id), message };
 }
 
