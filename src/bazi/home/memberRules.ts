@@ -52,7 +52,9 @@ export function applyListOutcome(prev: HeldList, out: ListOutcome, emptyIsAuthor
       // kept as it is
     } else {
       members = out.members;
-      selectedId = resolveSelectedId(members, out.selected !== '' ? out.selected : prev.selectedId);
+      // The service's choice when it lists that member, else the page's own, else the first.
+      const listed = out.selected !== '' && members.some((m) => idText(m.id) === out.selected);
+      selectedId = resolveSelectedId(members, listed ? out.selected : prev.selectedId);
       if (members.length > 0 && idText(selectedId) !== out.selected) post = selectedId;
     }
   } else if (prev.members.length === 0) {
