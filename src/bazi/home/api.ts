@@ -17,7 +17,7 @@ export function setFetcher(next: Fetcher | null): void {
   fetcher = next ?? ((url, init) => fetch(url, init));
 }
 
-/** One "/" between base and path: 例 "../api" + "/tanlu_pan_list.php" → "../api/tanlu_pan_list.php". */
+/** 基址与路径之间恰一个「/」。例："../api" 与 "/tanlu_pan_list.php" 得 "../api/tanlu_pan_list.php"。 */
 export function joinApi(base: string, path: string): string {
   const b = base.endsWith('/') ? base : `${base}/`;
   return b + path.replace(/^\/+/, '');

@@ -16,7 +16,7 @@ export function parseBirthHm(text: unknown): string {
   return `${pad2(toInt(m[1]))}:${pad2(toInt(m[2]))}`;
 }
 
-/** The display line: 例 1990-07-05 与 08:30 → "1990年7月5日 08:30". */
+/** 显示行：月、日不补零。例：1990-07-05 与 08:30 得 "1990年7月5日 08:30"。 */
 export function birthDisplayText(date: string, hm: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!m || !hm) return '';
@@ -24,8 +24,8 @@ export function birthDisplayText(date: string, hm: string): string {
 }
 
 /**
- * The time as the service takes it, "HH:MM:SS": 例 "9:5" → "09:05:00"，"12:30" → "12:30:00"。
- * No ":" ("0930") or an hour past 23 or a minute past 59 ("25:10") is no time of day: null.
+ * 送服务端之时刻 HH:MM:SS。例："9:5" 得 "09:05:00"，"12:30" 得 "12:30:00"；
+ * 无冒号（"0930"）、时过 23 或分过 59（"25:10"）不成时刻，得 null。
  */
 export function submitTime(text: string): string | null {
   const inRange = (h: number, m: number, sec: number) => h >= 0 && h <= 23 && m >= 0 && m <= 59 && sec >= 0 && sec <= 59;

@@ -106,7 +106,7 @@ export function archiveNumber(member: BaziMember, members: readonly BaziMember[]
   return ordered.findIndex((m) => idText(m.id) === idText(member.id)) + 1;
 }
 
-/** Pages of a list: 例 17 members at 8 a page → 3 pages; the page asked for is brought into 1..pages. */
+/** 分页：页码夹在 1…页数之间。例：17 人、每页 8 人，共 3 页，第 3 页为第 17 人。 */
 export function pageWindow(count: number, pageSize: number, page: number): { page: number; pages: number; from: number; to: number } {
   const pages = Math.max(1, Math.ceil(count / pageSize));
   const p = Math.min(Math.max(1, Math.trunc(page) || 1), pages);

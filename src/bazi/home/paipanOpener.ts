@@ -43,8 +43,8 @@ export function resolvePageHref(url: string): string {
 }
 
 /**
- * A return address stays on this page's origin: a path or a relative address, never another site or
- * a script address. 例："/app/lanshan/index.html?tab=search" 可；"https://evil.test/"、"//evil.test"、"javascript:…" 不可。
+ * 返回地址只取本站之路径或相对地址，不取他站与脚本地址。
+ * 例："/app/lanshan/index.html?tab=search" 可；"https://evil.test/"、"//evil.test"、"javascript:…" 不可。
  */
 export function sameOriginReturn(url: unknown, here: string): string | null {
   if (typeof url !== 'string' || url.trim() === '' || /^\s*\/\//.test(url) || url.includes('\\')) return null;
