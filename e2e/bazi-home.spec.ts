@@ -21,11 +21,12 @@ async function signedIn(page: Page, base = '八字'): Promise<number> {
   return page.evaluate(() => Number(((window as unknown as Win).BAZI_HOME_BOOT as { userId: number }).userId));
 }
 
-async function addMember(page: Page, name: string, birth: { date: string; time: string }): Promise<number> {
-  return page.evaluate(async ([n, d, t]) => {
-    const r = await fetch('/api/save_pan_record.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: n, birth_date: d, birth_time: t, gender: '男' }) });
+async function addMember(page: Page, name: string, birth: { date: string; time: string; place?: string }): Promise<number> {
+  return page.evaluate(async ([n, d, t, p]) => {
+    const body = { name: n, birth_date: d, birth_time: t, gender: '男', ...(p ? { birth_place: p } : {}) };
+    const r = await fetch('/api/save_pan_record.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     return Number(((await r.json()) as { data: { id: number } }).data.id);
-  }, [name, birth.date, birth.time] as const);
+  }, [name, birth.date, birth.time, birth.place ?? ''] as const);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -151,6 +152,46 @@ test.describe('八字首页', () => {
     await expect(page.locator('#tanlu-member-list')).toHaveText('暂无成员，请点击「添加成员」。');
     const cached = await page.evaluate(() => (JSON.parse(localStorage.getItem('baziMemberCacheV1') ?? 'null') as { members: unknown[] }).members);
     expect(cached).toEqual([]);
+  });
+
+  test('editing keeps the whole place line and previews true solar time; the chart opens for the member asked for', async ({ page }) => {
+    await signedIn(page, '排盘');
+    // The chart page comes with its own issue: a stand-in answers its address.
+    await page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
+    const a = await addMember(page, '甲', { date: '1990-07-15', time: '12:30:00', place: '上海市黄浦区' });
+    await page.reload();
+    await openSettings(page);
+    await page.locator(`.tanlu-member-card[data-member-id="${a}"] [data-act="edit"]`).click();
+    await expect(page.locator('#tanlu-birth-title')).toHaveText('编辑个人信息');
+    await expect(page.locator('#tanlu-birth-submit-btn')).toHaveText('保存修改');
+    await expect(page.locator('#birthDateTimeDisplay')).toHaveValue('1990年7月15日 12:30');
+    await expect(page.locator('#birthPlaceDisplay')).toHaveValue('上海市黄浦区');
+    await expect(page.locator('#tanlu-birth-true-solar-text')).toHaveText(/^真太阳时：1990年7月15日 12:\d\d$/);
+    await page.fill('#tanlu-member-name', '甲二');
+    await page.click('#tanlu-birth-submit-btn');
+    await expect(page.locator('#tanluToast')).toHaveText('已更新成员');
+    await expect(page.locator(`.tanlu-member-card[data-member-id="${a}"] .tanlu-member-name`)).toHaveText('甲二');
+    await expect(page.locator(`.tanlu-member-card[data-member-id="${a}"] .tanlu-member-line3`)).toHaveText('上海市黄浦区');
+
+    // 笔记: the chart page of that member, on its notes tab, returning here.
+    await page.locator(`.tanlu-member-card[data-member-id="${a}"] [data-act="notes"]`).click();
+    await page.waitForURL(new RegExp(`/bazi/paipan/index\\.html\\?pan_record_id=${a}$`));
+    expect(await page.evaluate(() => [sessionStorage.getItem('lanshan_paipan_pending_tab'), sessionStorage.getItem('lanshan_paipan_return_url')])).toEqual(['notes', '/app/lanshan/bazi/index.html']);
+
+    // 添加八字 saves a new member and opens the chart page with its id, not the one chosen before.
+    await page.goto(PAGE);
+    await page.click('#lanshan-btn-add-bazi');
+    await expect(page.locator('#tanlu-birth-submit-btn')).toHaveText('排盘');
+    await page.fill('#tanlu-member-name', '乙');
+    await page.click('#birthDateTimeDisplay');
+    await page.click('#lanshan-calendar-wheel-confirm');
+    await page.click('#tanlu-birth-submit-btn');
+    await page.waitForURL(/\/bazi\/paipan\/index\.html\?pan_record_id=\d+$/);
+    const opened = Number(new URL(page.url()).searchParams.get('pan_record_id'));
+    expect(opened).not.toBe(a);
+    const names = await page.evaluate(async () => ((await (await fetch('/api/tanlu_pan_list.php')).json()) as { data: { id: number; name: string }[]; selected_pan_record_id: number }));
+    expect(names.data.find((m) => m.id === opened)?.name).toBe('乙');
+    expect(names.selected_pan_record_id).toBe(opened);
   });
 
   test('the back key closes the birth form, then the settings overlay', async ({ page }) => {

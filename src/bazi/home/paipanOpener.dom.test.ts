@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
-import { LIST_CACHE_KEY, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, paipanBase, sameOriginReturn } from './paipanOpener';
+import { LIST_CACHE_KEY, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, paipanBase, returnAddress, sameOriginReturn } from './paipanOpener';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -38,6 +38,14 @@ describe('返回地址只留本站', () => {
     ['/\\evil.test', false],
     ['', false],
   ])('%s', (url, kept) => expect(sameOriginReturn(url, here)).toBe(kept ? url : null));
+});
+
+describe('the address to come back to', () => {
+  it.each([
+    ['?__tanluOv=3', '', '/b/index.html'],
+    ['?from=home&__tanluOv=2&x=1', '#records', '/b/index.html?from=home&x=1#records'],
+    ['', '#members', '/b/index.html#members'],
+  ])('%s%s', (search, hash, want) => expect(returnAddress('/b/index.html', search, hash)).toBe(want));
 });
 
 describe('opening and closing', () => {

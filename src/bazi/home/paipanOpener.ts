@@ -6,6 +6,7 @@
 import { goHomeLogin } from '../../home/unifiedAuth';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { TANLU_OVERLAY_HISTORY_KEYS } from '../../shared/tanluOverlayHistory';
 import { idText } from './memberTypes';
 
 export const RETURN_KEY = 'lanshan_paipan_return_url';
@@ -58,13 +59,20 @@ export function sameOriginReturn(url: unknown, here: string): string | null {
   }
 }
 
+/** This page's address to come back to, without an overlay's step mark: that step belongs to this visit only. */
+export function returnAddress(path: string, search: string, hash: string): string {
+  const mark = encodeURIComponent(TANLU_OVERLAY_HISTORY_KEYS.urlParam ?? '__tanluOv');
+  const kept = search.replace(/^\?/, '').split('&').filter((p) => p !== '' && p.split('=')[0] !== mark);
+  return `${path}${kept.length ? `?${kept.join('&')}` : ''}${hash}`;
+}
+
 export class PaipanOpener {
   constructor(private readonly go: (url: string) => void = (u) => location.assign(u), private readonly back: () => void = () => history.back()) {}
 
   open(options: OpenOptions = {}): void {
     const ss = sessionStore();
     if (typeof options.returnUrl === 'string' && options.returnUrl !== '') storageSet(RETURN_KEY, options.returnUrl, ss);
-    else if (!options.skipReturnCapture) storageSet(RETURN_KEY, location.pathname + location.search + location.hash, ss);
+    else if (!options.skipReturnCapture) storageSet(RETURN_KEY, returnAddress(location.pathname, location.search, location.hash), ss);
     storageRemove(PRELOAD_KEY, ss);
     storageRemove(LIST_CACHE_KEY, ss);
     if (given(options.guaRecordId) && typeof options.guaRecordPreload === 'object' && options.guaRecordPreload !== null) {
