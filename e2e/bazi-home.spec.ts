@@ -194,6 +194,26 @@ test.describe('八字首页', () => {
     expect(names.selected_pan_record_id).toBe(opened);
   });
 
+  test("a member's draws list in their own overlay, newest first; the back key closes it", async ({ page }) => {
+    await signedIn(page, '抽奖');
+    const id = await addMember(page, '丁', { date: '1988-08-08', time: '08:08:00' });
+    await page.evaluate(async (pan) => {
+      const save = (body: unknown) => fetch('/api/tanlu_draw_save.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      await save({ pan_record_id: pan, lottery_type: 'dlt', payload: { front: [1, 5, 12, 23, 35], back: [3, 11] } });
+      await save({ pan_record_id: pan, lottery_type: 'ssq', payload: { red: [2, 8, 14, 20, 26, 33], blue: 16 } });
+    }, id);
+    await page.reload();
+    await openSettings(page);
+    await page.locator(`.tanlu-member-card[data-member-id="${id}"] [data-act="draws"]`).click();
+    await expect(page.locator('#tanlu-records-overlay')).toBeVisible();
+    await expect(page.locator('#tanlu-records-scope')).toHaveText('当前成员：丁（仅显示该成员的记录）');
+    await expect(page.locator('.tanlu-record-line')).toHaveText(['双色球 红 2 8 14 20 26 33 · 蓝 16', '大乐透 前区 1 5 12 23 35 · 后区 3 11']);
+    await expect(page.locator('#tanlu-records-pager-top .tanlu-pager-info')).toHaveText('第 1 / 1 页');
+    await bridgeTest(page, 'fireBack');
+    await expect(page.locator('#tanlu-records-overlay')).toBeHidden();
+    await expect(page.locator('#tanlu-settings-overlay')).toBeVisible();
+  });
+
   test('the back key closes the birth form, then the settings overlay', async ({ page }) => {
     await signedIn(page, '返回');
     await openAddForm(page);

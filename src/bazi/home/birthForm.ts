@@ -47,6 +47,8 @@ export class BirthForm {
   tools(): Promise<BirthTools> {
     this.toolsLoad ??= this.loadTools().then((t) => {
       t.placeOverlay.init();
+      // Until the city tables are in, a place answers 120°: the preview is made again once they are.
+      void t.placesReady.then(() => this.refreshTrueSolarDisplay());
       return t;
     });
     return this.toolsLoad;
