@@ -41,6 +41,8 @@ export class BirthForm {
   private entry: OverlayHistoryEntry | null = null;
   private wired = false;
   private toolsLoad: Promise<BirthTools> | null = null;
+  /** Runs once the form's back step has been taken (the chart opening waits for it). */
+  private afterClose: (() => void) | null = null;
 
   constructor(private readonly parts: HomeParts, private readonly loadTools: () => Promise<BirthTools>) {}
 
@@ -134,6 +136,9 @@ export class BirthForm {
       this.entry = tanluOverlayHistoryPush(() => {
         this.entry = null;
         this.hide();
+        const next = this.afterClose;
+        this.afterClose = null;
+        next?.();
       });
     }
     this.setError('');
@@ -359,19 +364,14 @@ export class BirthForm {
   /** Closes the form through its back step, then leaves for the chart page of the saved member. */
   private navigateToPaipan(id: string): void {
     if (id) void this.postSelect(id);
-    let went = false;
-    const go = () => {
-      if (went) return;
-      went = true;
-      setTimeout(() => this.parts.opener.open({ panRecordId: id || undefined }), 0);
-    };
+    const go = () => void setTimeout(() => this.parts.opener.open({ panRecordId: id || undefined }), 0);
     const e = this.entry;
     if (!e) {
       this.hide();
       return go();
     }
-    window.addEventListener('popstate', go, { once: true });
+    this.afterClose = go;
     tanluOverlayHistoryRequestClose(e);
-    if (!this.isShown()) go();
   }
+
 }
