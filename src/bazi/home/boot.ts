@@ -5,6 +5,7 @@
 import { installModuleHeaderAuth, goHomeLogin } from '../../home/unifiedAuth';
 import { tanluToast } from '../../home/pageToast';
 import { localStore } from '../../platform/storage';
+import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { BirthForm } from './birthForm';
@@ -112,8 +113,9 @@ export class BaziHomeBoot {
       goHomeLogin();
       try {
         history.replaceState(history.state, '', location.pathname + location.search);
-      } catch {
+      } catch (e) {
         // A refused replace leaves the hash; the sign-in hand-off has begun anyway.
+        log.debug('[bazi] history entry not replaced', e);
       }
     }
     this.startHash = location.hash;

@@ -7,6 +7,7 @@
  * whose birth data changed. A fortune snapshot touches the fortune map alone.
  */
 import type { KeyValueStore } from '../../platform/storage';
+import { log } from '../../shared/log';
 import { isRecord, toInt } from '../../shared/values';
 import { idText, type BaziMember, type FortuneSnapshot, type Summary } from './memberTypes';
 
@@ -70,7 +71,8 @@ export class BaziMemberLocalCache {
     let raw: string | null;
     try {
       raw = this.deps.store().getItem(CACHE_KEY);
-    } catch {
+    } catch (e) {
+      log.warn('[bazi] member cache not readable', e);
       return null;
     }
     if (!raw) return null;
@@ -155,8 +157,9 @@ export class BaziMemberLocalCache {
   private write(entry: BaziMemberCache): void {
     try {
       this.deps.store().setItem(CACHE_KEY, JSON.stringify(entry));
-    } catch {
+    } catch (e) {
       // Storage full or refused: the page carries on with what it holds.
+      log.warn('[bazi] member cache not written', e);
     }
   }
 

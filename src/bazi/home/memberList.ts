@@ -6,10 +6,10 @@
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sessionStore, storageSet } from '../../platform/storage';
-import { BadJson, getJson, postJsonText, siteApiUrl, type Reply } from './api';
+import { BadJson, getJson, postJsonText, siteApiUrl } from './api';
 import { bootSignedIn } from './login';
 import { renderMemberCards, type CardAction } from './memberCards';
-import { applyListFailure, applyListOutcome, readListReply, readSelectReply, type AppliedList, type SelectOutcome } from './memberRules';
+import { applyListFailure, applyListOutcome, readListReply, readSelectReply, type AppliedList, type ListOutcome, type SelectOutcome } from './memberRules';
 import { idText, type BaziMember, type Summary } from './memberTypes';
 import type { HomeParts } from './parts';
 import { SettingsOverlay } from './settingsOverlay';
@@ -88,17 +88,17 @@ export class MemberList {
     this.emptyIsAuthoritative = false;
     let applied: AppliedList;
     try {
-      let body = '';
-      let reply: Reply | null = null;
+      let outcome: ListOutcome;
       try {
-        ({ body, reply } = await getJson(siteApiUrl('tanlu_pan_list.php')));
+        const { body, reply } = await getJson(siteApiUrl('tanlu_pan_list.php'));
+        outcome = readListReply(body, reply);
       } catch (e) {
+        // A body that is no JSON is an answer without fields; anything else never arrived.
         if (!(e instanceof BadJson)) throw e;
-        body = 'x';
-        reply = {};
+        outcome = readListReply('{}', {});
       }
       this.wxCache = {};
-      applied = applyListOutcome(prev, readListReply(body, reply), trust);
+      applied = applyListOutcome(prev, outcome, trust);
     } catch (e) {
       log.warn('[bazi] member list load failed', e);
       applied = applyListFailure(prev);

@@ -1,5 +1,6 @@
 /** The two modes of the page ("八字排盘", "八字记录"), their stored choice and the hash deep links. */
 import { localStore, storageSet } from '../../platform/storage';
+import { log } from '../../shared/log';
 import { isBaziAuthed } from './login';
 import type { HomeParts } from './parts';
 
@@ -64,8 +65,9 @@ export class ModeSwitch {
     if (!link) return;
     try {
       history.replaceState(history.state, '', location.pathname + location.search);
-    } catch {
+    } catch (e) {
       // Replacing the entry may be refused (a sandboxed view); the link still applies.
+      log.debug('[bazi] history entry not replaced', e);
     }
     if (link === 'members') {
       if (!isBaziAuthed()) return this.parts.opener.showLoginModal();
