@@ -225,6 +225,16 @@ test.describe('八字首页', () => {
     await expect(page).toHaveURL(/\/bazi\/index\.html$/);
   });
 
+  test('"#members" opens the member list once the members are in, and leaves no hash', async ({ page }) => {
+    await signedIn(page, '成员链接');
+    await addMember(page, '戊', { date: '1970-01-01', time: '00:30:00' });
+    await page.goto('about:blank');
+    await page.goto(`${PAGE}#members`);
+    await expect(page.locator('#tanlu-settings-overlay')).toBeVisible();
+    await expect(page.locator('.tanlu-member-name')).toHaveText('戊');
+    await expect(page).not.toHaveURL(/#members/);
+  });
+
   test('the page behind an open dialog is inert and Tab stays inside the dialog', async ({ page }) => {
     await signedIn(page, '焦点');
     await openSettings(page);
@@ -307,6 +317,11 @@ test.describe('八字首页：首帧与链接', () => {
     await expect(page.locator('#paipan-mode')).toBeVisible();
     await expect(page.locator('#bazi-tab-records')).toBeHidden();
     await expect(page).toHaveURL(/\/bazi\/index\.html$/);
+  });
+
+  test('"#members" while signed out, like "#login", leaves for the home page\'s sign-in', async ({ page }) => {
+    await page.goto(`${PAGE}#members`);
+    await expect(page).toHaveURL(/\/app\/lanshan\/index\.html(\?__tanluOv=\d+)?$/);
   });
 
   test('"#login" leaves for the home page\'s sign-in', async ({ page }) => {
