@@ -32,7 +32,6 @@ const tools: BirthTools = {
 const fortune: FortuneHandle = {
   analysis: { hero: () => null, wx: () => null, canAnalyse: () => true },
   siZhuOf: () => ({ year: '庚午', month: '癸未', day: '乙亥', time: '壬午' }),
-  wx: () => null,
   renderHero: () => undefined,
   buildPillarFortune: () => ({}),
   renderEnergyLine: () => undefined,

@@ -18,7 +18,6 @@ function fortune(): FortuneHandle {
   return {
     analysis: { hero: () => null, wx: () => null, canAnalyse: () => true },
     siZhuOf: () => null,
-    wx: () => null,
     renderHero: () => undefined,
     buildPillarFortune: (_m, p) => ({ title: `流${p}`, liner: `${p} 宜静`, caps: p === 'day' ? [{ text: '<b>财</b>', ok: true }, { text: '官', ok: false }] : [] }),
     renderEnergyLine: () => undefined,

@@ -214,7 +214,7 @@ export class MemberList {
     delete this.wxCache[id];
     const fortune = this.parts.fortune;
     if (!fortune) return null;
-    const made = fortune.wx(m);
+    const made = fortune.analysis.wx(m);
     if (made) this.wxCache[id] = made;
     return made;
   }

@@ -3,7 +3,7 @@
  * daily fortune come with their own modules; until then their handles are null and their calls skipped.
  */
 import type { BaziMemberLocalCache, MemberAnalysis } from './memberCache';
-import type { BaziMember, Summary } from './memberTypes';
+import type { BaziMember } from './memberTypes';
 import type { MemberList } from './memberList';
 import type { BirthForm } from './birthForm';
 import type { DrawRecords } from './drawRecords';
@@ -35,7 +35,6 @@ export interface FortuneHandle {
   analysis: MemberAnalysis;
   /** The four pillars of a member for its record, or null when the analysis fails. */
   siZhuOf(member: BaziMember): { year: string; month: string; day: string; time: string } | null;
-  wx(member: BaziMember): Summary | null;
   renderHero(member: BaziMember | null): void;
   buildPillarFortune(member: BaziMember, pillar: string): PillarFortune;
   renderEnergyLine(member: BaziMember | null): void;
