@@ -42,6 +42,7 @@ export function createBaziHome(deps: HomeDeps): HomeParts {
     records: deps.records ?? null,
     fortune: deps.fortune ?? null,
     toast: tanluToast,
+    analysis,
   } as HomeParts;
   parts.cache = new BaziMemberLocalCache({
     store: localStore,

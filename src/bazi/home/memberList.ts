@@ -212,9 +212,9 @@ export class MemberList {
     const held = this.wxCache[id];
     if (held && !(held.ok && SUMMARY_FIELDS.some((f) => !(f in held)))) return held;
     delete this.wxCache[id];
-    const fortune = this.parts.fortune;
-    if (!fortune) return null;
-    const made = fortune.analysis.wx(m);
+    const analysis = this.parts.analysis();
+    if (!analysis || !analysis.canAnalyse(m)) return null;
+    const made = analysis.wx(m);
     if (made) this.wxCache[id] = made;
     return made;
   }

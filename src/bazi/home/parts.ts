@@ -55,6 +55,8 @@ export interface HomeParts {
   dashboard: Dashboard;
   modes: ModeSwitch;
   records: BaziRecordsHandle | null;
+  /** The member analysis behind the summaries, held back for a place until the city tables are in. */
+  analysis: () => MemberAnalysis | null;
   fortune: FortuneHandle | null;
   onMemberChange: (member: BaziMember | null) => void;
 }
