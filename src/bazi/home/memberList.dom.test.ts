@@ -118,6 +118,23 @@ describe('member list', () => {
     expect(localStorage.getItem('baziMemberCacheV1')).toBe(stored);
   });
 
+  it('a card shows its summary, but a member with a place waits for the city tables', async () => {
+    const wx = (x: BaziMember) => ({ ok: true, solarBirthLine: '公历 1990年7月15日 12:30', baZiLine: '庚午 癸未 乙亥 壬午', memberBarText: `喜用 水木 ${x.id}`, yongWuXing: '水', memberBriefText: '' });
+    parts.fortune = {
+      analysis: { hero: () => null, wx, canAnalyse: () => true },
+      siZhuOf: () => null, renderHero: () => undefined, buildPillarFortune: () => ({}), renderEnergyLine: () => undefined,
+      setQiYunPillar: () => undefined, refreshQiYun: () => undefined, clearPicks: () => undefined, startFlowRow: () => undefined,
+    };
+    service({ 'tanlu_pan_list.php': () => ({ success: true, data: [m(1), { ...m(2), birth_place: '上海市黄浦区' }], selected_pan_record_id: 1 }) });
+    await parts.members.reload();
+    const lines = [...document.querySelectorAll('.tanlu-member-card')].map((c) => [c.querySelector('.tanlu-member-line2')!.textContent, c.querySelector('.tanlu-member-line3')?.textContent ?? '']);
+    expect(lines).toEqual([
+      ['公历 1990年7月15日 12:30 八字 庚午 癸未 乙亥 壬午', '喜用 水木 1'],
+      ['推算中…', '上海市黄浦区'],
+    ]);
+    expect(document.querySelector('.tanlu-member-card')!.getAttribute('aria-label')).toBe('选用成员，档案编号1：成员1 公历 1990年7月15日 12:30 八字 庚午 癸未 乙亥 壬午 喜用 水木 1');
+  });
+
   it('member texts are set as text', async () => {
     service({ 'tanlu_pan_list.php': () => ({ success: true, data: [{ ...m(3, '<img src=x onerror=alert(1)>'), birth_place: '<b>上海</b>' }] }), 'tanlu_pan_select.php': () => ({ success: true }) });
     await parts.members.reload();
