@@ -43,6 +43,7 @@ for (const who of ['guest', 'site owner'] as const) {
       .toEqual(tilesFor(who === 'site owner'));
     const links = await visibleLinks(page);
     expect(links.some((l) => l.includes('/6yao/index.html'))).toBe(true);
+    expect(links.some((l) => l.includes('/bazi/index.html'))).toBe(true);
     await expectAllAnswer200(page, links);
 
     await page.click('#lanshan-nav-profile');
@@ -52,7 +53,7 @@ for (const who of ['guest', 'site owner'] as const) {
       const cards = page.locator('.lanshan-profile-stats__card');
       const want = RECORD_MODULES.filter((m) => m.present).map((m) => m.key);
       await expect(cards).toHaveCount(want.length);
-      expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module')))).toEqual(want);
+      expect((await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module')))).sort()).toEqual([...want].sort());
     }
     await expectAllAnswer200(page, await visibleLinks(page));
     expect(asked.filter((u) => ABSENT_API.test(u))).toEqual([]);
@@ -62,5 +63,5 @@ for (const who of ['guest', 'site owner'] as const) {
 test('the search hint names only the record modules this build carries', async ({ page }) => {
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
-  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻等）、学易笔记全文，以及可见卦录上的情境笔记。');
+  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻、八字等）、学易笔记全文，以及可见卦录上的情境笔记。');
 });

@@ -21,3 +21,20 @@ export function tanluShowToast(message: unknown, type?: unknown): void {
 export function installPageToast(): void {
   publishGlobal('tanluShowToast', tanluShowToast);
 }
+
+/** The four-pillars home page's toast on the same element: 2600 ms, a new message restarting the time. */
+export const BAZI_TOAST_MS = 2600;
+let baziTimer: ReturnType<typeof setTimeout> | 0 = 0;
+
+export function tanluToast(message: unknown): void {
+  const box = document.getElementById('tanluToast');
+  const text = message === null || message === undefined ? '' : String(message);
+  if (!box) return void window.alert(text);
+  box.textContent = text;
+  box.hidden = false;
+  if (baziTimer) clearTimeout(baziTimer);
+  baziTimer = setTimeout(() => {
+    box.hidden = true;
+    baziTimer = 0;
+  }, BAZI_TOAST_MS);
+}

@@ -31,7 +31,8 @@ describe('modules present in this build', () => {
     // Each tile leads to its module's own page folder.
     for (const t of tiles) expect(t.getAttribute('href')!.split('/')[0]).toBe(findModule(t.dataset.lanshanModule!)!.dir);
     hideAbsentModules(document);
+    // The tiles keep the home page's own order, not the registry's.
     const shown = tiles.filter((t) => !t.hidden).map((t) => t.dataset.lanshanModule);
-    expect(shown).toEqual(Object.values(MODULES).filter((m) => m.present && m.key !== 'goldpnl').map((m) => m.key));
+    expect(shown.sort()).toEqual(Object.values(MODULES).filter((m) => m.present && m.key !== 'goldpnl').map((m) => m.key).sort());
   });
 });

@@ -132,7 +132,7 @@ export const MODULES = Object.freeze({
     },
     dock: { kind: 'fixed', commentCardId: 'luopan-result-record-note-card' },
   }),
-  bazi: row('bazi', 'bazi', '八字排盘', '八字', false, {
+  bazi: row('bazi', 'bazi', '八字排盘', '八字', true, {
     records: 'chart', pageObject: 'BAZI_PAGE', share: shareOf('bazi', 'bazi'), prefetch: 5,
     nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'paipanScrollRoot', systemGlobals: ['baziPaipanCommentHost'] },
     dock: { kind: 'own', commentCardId: 'bazi-result-record-comment-card' },

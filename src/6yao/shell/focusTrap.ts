@@ -5,9 +5,9 @@
  */
 import { onReady } from '../../shared/dom';
 
-type OpenTest = 'class' | 'display' | 'open';
+export type OpenTest = 'class' | 'display' | 'open';
 
-interface ModalRow {
+export interface ModalRow {
   id: string;
   test: OpenTest;
   /** Position in the choice of the trap root; null: makes the page inert but never takes Tab. */
@@ -17,7 +17,7 @@ interface ModalRow {
   aboveLayoutOnly?: boolean;
 }
 
-const M = (id: string, test: OpenTest, watch: ModalRow['watch'] = test === 'class' ? 'class' : 'all'): Omit<ModalRow, 'rank'> => ({ id, test, watch });
+export const M = (id: string, test: OpenTest, watch: ModalRow['watch'] = test === 'class' ? 'class' : 'all'): Omit<ModalRow, 'rank'> => ({ id, test, watch });
 
 /** Trap order: the first open row is the trap root. */
 const RANKED: Omit<ModalRow, 'rank'>[] = [
@@ -113,93 +113,120 @@ function rowOpen(row: ModalRow): boolean {
   return isLiuyaoFlexOverlayOpen(row.id);
 }
 
-export function anyModalBlocksPage(): boolean {
-  return MODAL_TABLE.some(rowOpen);
-}
-
 function setInert(node: Element | null, on: boolean): void {
   if (node instanceof HTMLElement) node.inert = on;
 }
 
-export function syncModalInert(): void {
-  const blocks = anyModalBlocksPage();
-  const layer = document.querySelector('.container');
-  if (!(layer instanceof HTMLElement) || !('inert' in layer)) return;
-  // Four-pillars page: its history panel keeps the header (sign-in, avatar) usable.
-  const main = layer.querySelector('.main-content');
-  const footer = layer.querySelector('.footer');
-  if (document.body.classList.contains('bazi-page') && main && footer) {
-    const headerOnly =
-      blocks &&
-      isModalOpen('historyPanel') &&
-      !isModalOpen('baziDateTimeWheelModal') &&
-      !isModalOpen('loginModal') &&
-      !isModalOpen('logoutConfirmDialog') &&
-      !isModalOpen('userProfilePanel');
-    if (headerOnly) {
-      layer.inert = false;
-      setInert(main, true);
-      setInert(footer, true);
+/** A page's own inert rule for its layer; true when it has set the layer itself. */
+export type LayerInertRule = (layer: HTMLElement, blocks: boolean) => boolean;
+
+export interface ModalFocusTrap {
+  anyModalBlocksPage(): boolean;
+  syncModalInert(): void;
+  getActiveTrapRoot(): HTMLElement | null;
+  onDocumentKeydown(event: KeyboardEvent): void;
+  /** Starts the trap once the document is parsed; later calls do nothing. */
+  init(): void;
+}
+
+/** Builds a trap over a page's own list of modals, in trap order. */
+export function createModalFocusTrap(table: readonly ModalRow[], layerRule?: LayerInertRule): ModalFocusTrap {
+  const anyModalBlocksPage = (): boolean => table.some(rowOpen);
+
+  const syncModalInert = (): void => {
+    const blocks = anyModalBlocksPage();
+    const layer = document.querySelector('.container');
+    if (!(layer instanceof HTMLElement) || !('inert' in layer)) return;
+    if (layerRule?.(layer, blocks)) return;
+    layer.inert = blocks;
+  };
+
+  const getActiveTrapRoot = (): HTMLElement | null => {
+    const layoutOpen = isOpenByClass('liuyao-gua-layout-overlay');
+    for (const row of table) {
+      if (row.rank === null) continue;
+      if (row.aboveLayoutOnly && !layoutOpen) continue;
+      if (rowOpen(row)) return document.getElementById(row.id);
+    }
+    return null;
+  };
+
+  const onDocumentKeydown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Tab') return;
+    const root = getActiveTrapRoot();
+    if (!root) return;
+    const items = getFocusableInModal(root);
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    if (!active || !root.contains(active)) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
       return;
     }
-    setInert(main, false);
-    setInert(footer, false);
-  }
-  layer.inert = blocks;
-}
-
-export function getActiveTrapRoot(): HTMLElement | null {
-  const layoutOpen = isOpenByClass('liuyao-gua-layout-overlay');
-  for (const row of MODAL_TABLE) {
-    if (row.rank === null) continue;
-    if (row.aboveLayoutOnly && !layoutOpen) continue;
-    if (rowOpen(row)) return document.getElementById(row.id);
-  }
-  return null;
-}
-
-export function onDocumentKeydown(event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
-  const root = getActiveTrapRoot();
-  if (!root) return;
-  const items = getFocusableInModal(root);
-  if (items.length === 0) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (!active || !root.contains(active)) {
-    event.preventDefault();
-    (event.shiftKey ? last : first).focus();
-    return;
-  }
-  if (event.shiftKey && active === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
-let started = false;
-
-/** Starts the trap once the document is parsed. */
-export function initModalFocusTrap(): void {
-  if (started) return;
-  started = true;
-  onReady(() => {
-    document.addEventListener('keydown', onDocumentKeydown, true);
-    if (typeof MutationObserver === 'function') {
-      const observer = new MutationObserver(() => syncModalInert());
-      const seen = new Set<string>();
-      for (const row of MODAL_TABLE) {
-        if (row.watch === 'none' || seen.has(row.id)) continue;
-        const node = document.getElementById(row.id);
-        if (!node) continue;
-        seen.add(row.id);
-        observer.observe(node, { attributes: true, attributeFilter: row.watch === 'class' ? ['class'] : ['aria-hidden', 'style', 'class'] });
-      }
+    if (event.shiftKey && active === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
     }
-    syncModalInert();
-  });
+  };
+
+  let started = false;
+  const init = (): void => {
+    if (started) return;
+    started = true;
+    onReady(() => {
+      document.addEventListener('keydown', onDocumentKeydown, true);
+      if (typeof MutationObserver === 'function') {
+        const observer = new MutationObserver(() => syncModalInert());
+        const seen = new Set<string>();
+        for (const row of table) {
+          if (row.watch === 'none' || seen.has(row.id)) continue;
+          const node = document.getElementById(row.id);
+          if (!node) continue;
+          seen.add(row.id);
+          observer.observe(node, { attributes: true, attributeFilter: row.watch === 'class' ? ['class'] : ['aria-hidden', 'style', 'class'] });
+        }
+      }
+      syncModalInert();
+    });
+  };
+
+  return { anyModalBlocksPage, syncModalInert, getActiveTrapRoot, onDocumentKeydown, init };
 }
+
+/** Four-pillars page: its history panel keeps the header (sign-in, avatar) usable. */
+const historyPanelKeepsHeader: LayerInertRule = (layer, blocks) => {
+  const main = layer.querySelector('.main-content');
+  const footer = layer.querySelector('.footer');
+  if (!document.body.classList.contains('bazi-page') || !main || !footer) return false;
+  const headerOnly =
+    blocks &&
+    isModalOpen('historyPanel') &&
+    !isModalOpen('baziDateTimeWheelModal') &&
+    !isModalOpen('loginModal') &&
+    !isModalOpen('logoutConfirmDialog') &&
+    !isModalOpen('userProfilePanel');
+  if (headerOnly) {
+    layer.inert = false;
+    setInert(main, true);
+    setInert(footer, true);
+    return true;
+  }
+  setInert(main, false);
+  setInert(footer, false);
+  return false;
+};
+
+const sixLine = createModalFocusTrap(MODAL_TABLE, historyPanelKeepsHeader);
+
+export const anyModalBlocksPage = sixLine.anyModalBlocksPage;
+export const syncModalInert = sixLine.syncModalInert;
+export const getActiveTrapRoot = sixLine.getActiveTrapRoot;
+export const onDocumentKeydown = sixLine.onDocumentKeydown;
+
+/** Starts the six-line trap once the document is parsed. */
+export const initModalFocusTrap = sixLine.init;

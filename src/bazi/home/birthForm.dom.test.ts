@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+/**
+ * The birth form on the page's markup with stand-in pickers and a scripted service: what a save
+ * leaves visible, and which member the chart page is opened for.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeHistory } from '../../shared/fakeHistory';
+import { memoryLogSink, setLogSink } from '../../shared/log';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { createTanluOverlayHistory, setTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { setFetcher } from './api';
+import type { BirthTools } from './birthTools';
+import { createBaziHome } from './boot';
+import type { FortuneHandle, HomeParts } from './parts';
+import { PaipanOpener } from './paipanOpener';
+
+const INDEX = readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(INDEX)![1].replace(/<script[\s\S]*?<\/script>/g, '');
+
+const tools: BirthTools = {
+  placesReady: Promise.resolve(true),
+  selector: () => null,
+  loadPlaces: async () => null,
+  placeOverlay: { init: () => undefined, closeOnBirthClose: () => undefined, syncDisplayFromHidden: () => undefined },
+  wheel: { setDateTime: () => undefined, show: () => undefined, hide: () => undefined },
+  reverse: { mode: () => 'manual', setMode: () => undefined, show: () => undefined, hide: () => undefined },
+  trueSolar: () => ({ year: 1990, month: 7, day: 15, hours: 12, minutes: 36 }),
+};
+
+const fortune: FortuneHandle = {
+  analysis: { hero: () => null, wx: () => null, canAnalyse: () => true },
+  siZhuOf: () => ({ year: '庚午', month: '癸未', day: '乙亥', time: '壬午' }),
+  renderHero: () => undefined,
+  buildPillarFortune: () => ({}),
+  renderEnergyLine: () => undefined,
+  setQiYunPillar: () => undefined,
+  refreshQiYun: () => undefined,
+  clearPicks: () => undefined,
+  startFlowRow: () => undefined,
+};
+
+let parts: HomeParts;
+let hist: ReturnType<typeof fakeHistory>;
+const toasts: string[] = [];
+const went: string[] = [];
+const posted: { path: string; body: Record<string, unknown> }[] = [];
+
+function service(ensure: unknown): void {
+  setFetcher(async (url, init) => {
+    const path = url.split('?')[0].split('/').pop()!;
+    const body = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
+    posted.push({ path, body });
+    const replies: Record<string, unknown> = {
+      'save_pan_record.php': { success: true, data: { id: 31, created_at: '2026-12-27 08:00:00', tanlu_sort: 1 } },
+      'tanlu_pan_select.php': { success: true, selected_pan_record_id: 31 },
+      'tanlu_pan_list.php': { success: true, data: [{ id: 31, name: '张三', birth_date: '1990-07-15', birth_time: '12:30:00', gender: '男', tanlu_sort: 1 }], selected_pan_record_id: 31 },
+      'bazi_gua_record_ensure_by_pan.php': ensure,
+    };
+    return { text: async () => JSON.stringify(replies[path] ?? {}) };
+  });
+}
+
+async function fillAndSave(afterSave?: string): Promise<void> {
+  await parts.birth.open({ afterSave });
+  (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '张三';
+  (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
+  (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '12:30:00';
+  await parts.birth.submitForm();
+}
+
+beforeEach(() => {
+  setLogSink(memoryLogSink());
+  document.body.innerHTML = BODY;
+  localStorage.clear();
+  [toasts, went, posted].forEach((a) => (a.length = 0));
+  hist = fakeHistory('https://lanshan.test/app/lanshan/bazi/index.html');
+  setTanluOverlayHistory(createTanluOverlayHistory(hist.port));
+  publishGlobal('BAZI_HOME_BOOT', { apiBase: '/api/', isLoggedIn: true, userId: 41 });
+  publishGlobal('BAZI_PAGE', { moduleApiBase: '/bazi/api/', loggedIn: true, userId: 41 });
+  parts = createBaziHome({ loadTools: async () => tools, fortune });
+  parts.toast = (t) => void toasts.push(t);
+  parts.opener = new PaipanOpener((u) => void went.push(u));
+});
+
+afterEach(() => {
+  setLogSink(null);
+  setFetcher(null);
+  setTanluOverlayHistory(null);
+  resetPublishedGlobals();
+});
+
+describe('birth form saves', () => {
+  it('a refused record ensure is toasted after the form has closed', async () => {
+    service({ success: false, message: '记录已满' });
+    await fillAndSave();
+    hist.flush();
+    expect(document.getElementById('tanlu-birth-overlay')!.hidden).toBe(true);
+    expect(toasts).toEqual(['已保存成员', '记录已满']);
+    const ensure = posted.find((p) => p.path === 'bazi_gua_record_ensure_by_pan.php')!;
+    expect(ensure.body).toMatchObject({ pan_record_id: 31, record_bucket: 'normal', payload: { currentPan: { baZiLine: '庚午 癸未 乙亥 壬午' } } });
+    expect(parts.cache.load()?.members.map((m) => m.id)).toEqual([31]);
+  });
+
+  it('a refusal without a message names what failed, for a classic case too', async () => {
+    service({ success: false });
+    await parts.birth.open();
+    document.getElementById('tanlu-birth-classic-btn')!.click();
+    (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '张三';
+    (document.getElementById('birthDateHidden') as HTMLInputElement).value = '1990-07-15';
+    (document.getElementById('birthTimeHidden') as HTMLInputElement).value = '12:30:00';
+    await parts.birth.submitForm();
+    hist.flush();
+    expect(toasts).toEqual(['已保存经典案例', '成员已保存，但同步经典卦录失败']);
+  });
+
+  it('chart mode opens the chart page of the member just saved, after the form has closed, and ensures nothing itself', async () => {
+    service({ success: true, id: 5 });
+    await fillAndSave('paipan');
+    expect(document.getElementById('tanlu-birth-submit-btn')!.textContent).toBe('排盘');
+    expect(went).toEqual([]);
+    hist.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(went).toEqual(['paipan/index.php?pan_record_id=31']);
+    expect(posted.map((p) => p.path)).not.toContain('bazi_gua_record_ensure_by_pan.php');
+    expect(posted.filter((p) => p.path === 'tanlu_pan_select.php').map((p) => p.body.pan_record_id)).toEqual([31, 31]);
+  });
+
+  it('shows the true solar time once date, time and place are there', async () => {
+    service({});
+    await parts.birth.open();
+    const wrap = document.getElementById('tanlu-birth-true-solar-wrap')!;
+    expect(wrap.hidden).toBe(true);
+    for (const [id, v] of [['birthDateHidden', '1990-07-15'], ['birthTimeHidden', '12:30:00'], ['birthPlace', '上海市黄浦区']]) (document.getElementById(id) as HTMLInputElement).value = v;
+    parts.birth.refreshTrueSolarDisplay();
+    await expect.poll(() => document.getElementById('tanlu-birth-true-solar-text')!.textContent).toBe('真太阳时：1990年7月15日 12:36');
+    expect(wrap.hidden).toBe(false);
+  });
+});

@@ -1,0 +1,377 @@
+/**
+ * `TanluOverlayBirth`: the form in which a member is added or edited, previewing true solar time
+ * while date, time and place are known. A save writes the member to the service, mirrors it on the
+ * device, selects it, ensures its four-pillars record, then returns to the page or opens the chart.
+ */
+import { lanshanBlurIfContainedBy } from '../../record-shell/overlayFocus';
+import { log } from '../../shared/log';
+import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
+import { moduleApiUrl, postJson, siteApiUrl, type Reply } from './api';
+import { birthDisplayText, buildGuaPayloadFromMember, checkBirthInput, parseBirthHm, parseBirthYmd, trueSolarLine, type MemberRequest } from './birthRules';
+import type { BirthTools } from './birthTools';
+import { syncBaziModalInert } from './focusTrap';
+import { homeBoot } from './login';
+import { idText, isFemale, type BaziMember } from './memberTypes';
+import type { HomeParts } from './parts';
+
+export interface OpenBirthOptions {
+  afterSave?: unknown;
+  editRecord?: BaziMember | null;
+}
+
+const FOCUS_AFTER = ['lanshan-btn-add-bazi', 'bazi-header-settings-btn', 'bazi-header-title', 'main-content'];
+
+const input = (id: string): HTMLInputElement | null => document.getElementById(id) as HTMLInputElement | null;
+const value = (id: string): string => input(id)?.value.trim() ?? '';
+const setValue = (id: string, v: string): void => {
+  const n = input(id);
+  if (n) n.value = v;
+};
+const positive = (v: unknown): number => {
+  const n = Number.parseInt(idText(v), 10);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+export class BirthForm {
+  private editId: string | null = null;
+  private mode: 'save' | 'paipan' = 'save';
+  private classic = false;
+  private entry: OverlayHistoryEntry | null = null;
+  private wired = false;
+  private toolsLoad: Promise<BirthTools> | null = null;
+  /** Runs once the form's back step has been taken (the chart opening waits for it). */
+  private afterClose: (() => void) | null = null;
+
+  constructor(private readonly parts: HomeParts, private readonly loadTools: () => Promise<BirthTools>) {}
+
+  tools(): Promise<BirthTools> {
+    this.toolsLoad ??= this.loadTools().then((t) => {
+      t.placeOverlay.init();
+      // Until the city tables are in, a place answers 120°: the preview is made again once they are.
+      void t.placesReady.then(() => this.refreshTrueSolarDisplay());
+      return t;
+    });
+    return this.toolsLoad;
+  }
+
+  private overlay(): HTMLElement | null {
+    return document.getElementById('tanlu-birth-overlay');
+  }
+
+  isShown(): boolean {
+    return this.overlay()?.classList.contains('show') ?? false;
+  }
+
+  init(): void {
+    this.mode = 'save';
+    this.wire();
+    this.syncGender();
+    this.syncClassic();
+  }
+
+  private wire(): void {
+    if (this.wired) return;
+    this.wired = true;
+    document.getElementById('tanlu-birth-form')?.addEventListener('click', (e) => {
+      const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('.tanlu-gender-btn') : null;
+      if (!btn) return;
+      setValue('tanlu-gender-value', btn.dataset.gender === '女' ? '女' : '男');
+      this.syncGender();
+    });
+    document.getElementById('tanlu-birth-classic-btn')?.addEventListener('click', () => {
+      this.classic = !this.classic;
+      this.syncClassic();
+    });
+    input('birthDateTimeDisplay')?.addEventListener('click', () => {
+      void this.tools().then((t) => (t.reverse.mode() === 'sizhu' ? t.reverse.show() : t.wheel.show()));
+    });
+    document.addEventListener('bazi-datetime-confirmed', () => this.refreshTrueSolarDisplay());
+  }
+
+  private syncGender(): void {
+    const g = value('tanlu-gender-value') === '女' ? '女' : '男';
+    setValue('tanlu-gender-value', g);
+    for (const b of document.querySelectorAll<HTMLElement>('#tanlu-birth-form .tanlu-gender-btn')) {
+      const on = b.dataset.gender === g;
+      b.classList.toggle('is-selected', on);
+      b.setAttribute('aria-pressed', on ? 'true' : 'false');
+    }
+  }
+
+  private syncClassic(): void {
+    document.getElementById('tanlu-birth-classic-btn')?.setAttribute('aria-pressed', this.classic ? 'true' : 'false');
+    const hint = document.getElementById('tanlu-birth-classic-hint');
+    if (hint) hint.hidden = !this.classic;
+  }
+
+  private setError(text: string): void {
+    const e = document.getElementById('tanlu-birth-error');
+    if (e) e.textContent = text;
+  }
+
+  private syncTitle(): void {
+    const title = document.getElementById('tanlu-birth-title');
+    if (title) title.textContent = this.editId ? '编辑个人信息' : '添加个人信息';
+    const btn = document.getElementById('tanlu-birth-submit-btn');
+    if (btn) btn.textContent = this.mode === 'paipan' ? '排盘' : this.editId ? '保存修改' : '保存';
+  }
+
+  openEdit(member: BaziMember): Promise<void> {
+    return this.open({ editRecord: member });
+  }
+
+  async open(options: OpenBirthOptions = {}): Promise<void> {
+    this.mode = options.afterSave === 'paipan' ? 'paipan' : 'save';
+    this.wire();
+    const o = this.overlay();
+    if (!o) return;
+    const wasHidden = !this.isShown();
+    o.hidden = false;
+    o.classList.add('show');
+    o.setAttribute('aria-hidden', 'false');
+    syncBaziModalInert();
+    if (wasHidden && !this.entry) {
+      this.entry = tanluOverlayHistoryPush(() => {
+        this.entry = null;
+        this.hide();
+        const next = this.afterClose;
+        this.afterClose = null;
+        next?.();
+      });
+    }
+    this.setError('');
+    const edit = options.editRecord ?? null;
+    this.editId = edit ? idText(edit.id) : null;
+    this.syncTitle();
+    const t = await this.tools();
+    const province = (document.getElementById('birthProvince') as HTMLSelectElement | null)?.value ?? '';
+    t.selector()?.loadCities(province);
+    if (edit) await this.fill(edit, t);
+    else this.reset(t);
+  }
+
+  private reset(t: BirthTools): void {
+    this.editId = null;
+    this.classic = false;
+    (document.getElementById('tanlu-birth-form') as HTMLFormElement | null)?.reset();
+    this.syncTitle();
+    this.syncGender();
+    this.syncClassic();
+    for (const id of ['birthDateTimeDisplay', 'birthDateHidden', 'birthDate', 'birthTimeHidden', 'birthTime', 'birthPlace', 'birthPlaceDisplay']) setValue(id, '');
+    const trigger = document.getElementById('tanlu-birth-sizhu-trigger');
+    if (trigger) trigger.textContent = '请选择四柱八字';
+    const hint = document.getElementById('tanlu-birth-sizhu-hint');
+    if (hint) hint.textContent = '';
+    t.reverse.setMode('manual');
+    this.refreshTrueSolarDisplay();
+  }
+
+  private async fill(m: BaziMember, t: BirthTools): Promise<void> {
+    this.syncTitle();
+    setValue('tanlu-member-name', typeof m.name === 'string' ? m.name : '');
+    setValue('tanlu-gender-value', isFemale(m.gender) ? '女' : '男');
+    this.syncGender();
+    const date = parseBirthYmd(m.birth_date);
+    const hm = parseBirthHm(m.birth_time);
+    if (date) t.wheel.setDateTime(date, hm, false);
+    setValue('birthDateHidden', date);
+    setValue('birthDate', date);
+    setValue('birthTimeHidden', hm ? `${hm}:00` : '');
+    setValue('birthTime', hm);
+    setValue('birthDateTimeDisplay', birthDisplayText(date, hm));
+    t.reverse.setMode('manual');
+    const place = typeof m.birth_place === 'string' ? m.birth_place.trim() : '';
+    setValue('birthPlace', place);
+    setValue('birthPlaceDisplay', place);
+    if (place) {
+      try {
+        const sel = await t.loadPlaces();
+        if (sel) {
+          const p = sel.parseLocation(place);
+          sel.setLocation(p.province, p.city, p.district, p.street);
+        }
+      } catch (e) {
+        log.warn('[bazi] place of the edited member not chosen', e);
+      }
+      // Choosing levels writes the selector's own line; the member's whole line stays.
+      setValue('birthPlace', place);
+      setValue('birthPlaceDisplay', place);
+    }
+    this.refreshTrueSolarDisplay();
+    await this.loadClassicMark(m.id);
+  }
+
+  private signedInForRecords(): boolean {
+    const page = lookupGlobal<Record<string, unknown>>('BAZI_PAGE') ?? lookupGlobal<Record<string, unknown>>('LANSHAN_RECORD_PAGE') ?? {};
+    const sync = lookupGlobalFn<(p: unknown) => unknown>('LanshanNativeAuthSync', 'syncNativeLoggedIn');
+    if (sync) return sync(page) === true;
+    return homeBoot().isLoggedIn === true || page.loggedIn === true;
+  }
+
+  private async loadClassicMark(memberId: unknown): Promise<void> {
+    this.classic = false;
+    this.syncClassic();
+    const id = positive(memberId);
+    if (!id || !this.signedInForRecords()) return;
+    try {
+      const r = await postJson(moduleApiUrl('bazi_gua_record_ensure_by_pan.php'), { pan_record_id: id, peek_only: true });
+      this.classic = r.success === true && r.record_bucket === 'classic';
+    } catch (e) {
+      log.warn('[bazi] classic mark look-up failed', e);
+      this.classic = false;
+    }
+    this.syncClassic();
+  }
+
+  refreshTrueSolarDisplay(): void {
+    const wrap = document.getElementById('tanlu-birth-true-solar-wrap');
+    const text = document.getElementById('tanlu-birth-true-solar-text');
+    const hide = () => {
+      if (wrap) wrap.hidden = true;
+      if (text) text.textContent = '';
+    };
+    const [date, time, place] = [value('birthDateHidden'), value('birthTimeHidden'), value('birthPlace')];
+    if (!date || !time || !place || !this.toolsLoad) return hide();
+    void this.toolsLoad.then((t) => {
+      const ts = t.trueSolar(date, time, place);
+      if (!ts) return hide();
+      if (wrap) wrap.hidden = false;
+      if (text) text.textContent = trueSolarLine(ts);
+    });
+  }
+
+  close(): void {
+    if (this.entry) tanluOverlayHistoryRequestClose(this.entry);
+    else this.hide();
+  }
+
+  private hide(): void {
+    this.editId = null;
+    this.mode = 'save';
+    if (this.toolsLoad) {
+      void this.toolsLoad.then((t) => {
+        t.placeOverlay.closeOnBirthClose();
+        t.wheel.hide();
+        t.reverse.hide();
+      });
+    }
+    const o = this.overlay();
+    if (!o) return;
+    lanshanBlurIfContainedBy(o);
+    for (const id of FOCUS_AFTER) {
+      const f = document.getElementById(id);
+      if (f) {
+        f.focus({ preventScroll: true });
+        break;
+      }
+    }
+    o.classList.remove('show');
+    o.setAttribute('aria-hidden', 'true');
+    o.hidden = true;
+    syncBaziModalInert();
+  }
+
+  async submitForm(event?: Event): Promise<void> {
+    event?.preventDefault();
+    this.setError('');
+    if (!input('tanlu-member-name') || !input('birthDateHidden') || !input('birthTimeHidden')) return;
+    const mode = this.toolsLoad ? (await this.toolsLoad).reverse.mode() : 'manual';
+    const checked = checkBirthInput({
+      name: value('tanlu-member-name'),
+      date: value('birthDateHidden'),
+      time: value('birthTimeHidden'),
+      mode,
+      gender: value('tanlu-gender-value'),
+      place: value('birthPlace'),
+    });
+    if ('error' in checked) return this.setError(checked.error);
+    const editing = this.editId;
+    const req = checked.request;
+    let reply: Reply;
+    try {
+      reply = editing
+        ? await postJson(siteApiUrl('update_pan_record.php'), { ...req, pan_record_id: positive(editing) })
+        : await postJson(siteApiUrl('save_pan_record.php'), req);
+    } catch (e) {
+      log.warn('[bazi] member save failed', e);
+      return this.setError('网络错误');
+    }
+    if (!reply.success) return this.setError((typeof reply.message === 'string' && reply.message) || '保存失败');
+    await this.afterSave(reply, req, editing);
+  }
+
+  private async afterSave(reply: Reply, req: MemberRequest, editing: string | null): Promise<void> {
+    const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
+    const id = idText(data.id) || editing || '';
+    const saved: BaziMember = { id, ...req };
+    if (data.created_at !== undefined) saved.created_at = idText(data.created_at);
+    if (data.tanlu_sort !== undefined) saved.tanlu_sort = data.tanlu_sort as number;
+    if (id) {
+      this.parts.cache.upsertMember(saved);
+      void this.postSelect(id);
+    }
+    const chartMode = this.mode === 'paipan';
+    const classic = this.classic;
+    // In chart mode the chart page ensures the member's record itself.
+    const refusal = !chartMode && id && this.signedInForRecords() ? await this.ensureRecord(saved, classic) : '';
+    if (chartMode) return this.navigateToPaipan(id);
+    this.close();
+    await this.parts.members.reload();
+    this.parts.toast(editing ? (classic ? '已更新经典案例' : '已更新成员') : classic ? '已保存经典案例' : '已保存成员');
+    if (refusal) this.parts.toast(refusal);
+  }
+
+  /** Ensures the member's record; answers the refusal to show, '' when there is none. */
+  private async ensureRecord(member: BaziMember, classic: boolean): Promise<string> {
+    const siZhu = this.parts.fortune?.siZhuOf(member) ?? null;
+    if (!siZhu) return '';
+    let r: Reply;
+    try {
+      r = await postJson(moduleApiUrl('bazi_gua_record_ensure_by_pan.php'), {
+        pan_record_id: positive(member.id),
+        payload: buildGuaPayloadFromMember(member, siZhu),
+        record_bucket: classic ? 'classic' : 'normal',
+      });
+    } catch (e) {
+      log.warn('[bazi] record ensure failed', e);
+      return '';
+    }
+    if (!r.success) {
+      const text = (typeof r.message === 'string' && r.message) || (classic ? '成员已保存，但同步经典卦录失败' : '成员已保存，但同步八字记录失败');
+      this.setError(text);
+      return text;
+    }
+    const records = this.parts.records;
+    if (records) {
+      records.refresh({ preserveScroll: true });
+      records.applyBucketTab(classic ? 'classic' : 'normal');
+      if (positive(r.id)) records.loadRecord(positive(r.id));
+    }
+    return '';
+  }
+
+  private async postSelect(id: string): Promise<void> {
+    if (!positive(id)) return;
+    try {
+      await postJson(siteApiUrl('tanlu_pan_select.php'), { pan_record_id: positive(id) });
+    } catch (e) {
+      log.warn('[bazi] selection post failed', e);
+    }
+  }
+
+  /** Closes the form through its back step, then leaves for the chart page of the saved member. */
+  private navigateToPaipan(id: string): void {
+    if (id) void this.postSelect(id);
+    const go = () => void setTimeout(() => this.parts.opener.open({ panRecordId: id || undefined }), 0);
+    const e = this.entry;
+    if (!e) {
+      this.hide();
+      return go();
+    }
+    this.afterClose = go;
+    tanluOverlayHistoryRequestClose(e);
+  }
+
+}

@@ -1,0 +1,99 @@
+/**
+ * The four-pillars home page's module entry: its page names published, its parts made, the boot run
+ * at document ready. The birth form's pickers, places and true solar time, and the offline stack,
+ * load right after the first paint.
+ */
+import '../../6yao/styles/base.css';
+import './home.css';
+import { installModuleTanluAccount, installUnifiedAuth } from '../../home/unifiedAuth';
+import { tanluToast } from '../../home/pageToast';
+import { installOverlayFocusRelease } from '../../record-shell/overlayFocus';
+import { onReady } from '../../shared/dom';
+import { log } from '../../shared/log';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { BaziHomeBoot, createBaziHome } from './boot';
+import { installBaziFocusTrap } from './focusTrap';
+import { isBaziAuthed, syncBootLoginFromNative } from './login';
+import type { HomeParts } from './parts';
+import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
+import { formatPayloadLine } from './drawRules';
+
+function publishPage(parts: HomeParts, boot: BaziHomeBoot): void {
+  const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
+  publishGlobal('tanluToast', tanluToast);
+  publishGlobal('baziShowToast', (message: unknown) => tanluToast(message));
+  publishGlobal('baziSwitchMode', (mode: unknown) => modes.switchMode(mode));
+  publishGlobal('applyBaziProfileDeepLink', (hash: unknown) => modes.applyDeepLink(typeof hash === 'string' ? hash : ''));
+  publishGlobal('onTanluMemberChange', parts.onMemberChange);
+  publishGlobal('syncBootLoginFromNative', syncBootLoginFromNative);
+  publishGlobal('isBaziAuthed', isBaziAuthed);
+  publishGlobal('onNativeAuthReady', () => void boot.onNativeAuthReady());
+  // The record list's four-pillar backfill is not part of this build.
+  publishGlobal('ensureSiZhuBackfillScript', (done?: () => void) => done?.());
+  publishGlobal('BaziMemberLocalCache', cache);
+  publishGlobal('TanluMembers', {
+    getSelectedRecord: () => members.getSelectedRecord(),
+    getRecordById: (id: unknown) => members.getRecordById(id),
+    getMemberCount: () => members.getMemberCount(),
+    reload: (done?: () => void) => void members.reload(done),
+    openSettings: () => members.openSettings(),
+    closeSettings: () => members.closeSettings(),
+    openEditForMember: (m: Parameters<typeof members.openEditForMember>[0]) => members.openEditForMember(m),
+  });
+  publishGlobal('TanluOverlayBirth', {
+    init: () => birth.init(),
+    open: (o?: Parameters<typeof birth.open>[0]) => void birth.open(o ?? {}),
+    openEdit: (m: Parameters<typeof birth.openEdit>[0]) => void birth.openEdit(m),
+    close: () => birth.close(),
+    submitForm: (e?: Event) => void birth.submitForm(e),
+    refreshTrueSolarDisplay: () => birth.refreshTrueSolarDisplay(),
+  });
+  publishGlobal('TanluRecords', {
+    loadList: (id: unknown) => draws.loadList(id),
+    peekCachedDrawList: (id: unknown) => draws.peekCachedDrawList(id),
+    renderList: (c: HTMLElement | null, rows: Parameters<typeof draws.renderList>[1], id: unknown, onReload?: () => void) => draws.renderList(c, rows, id, onReload),
+    formatPayloadLine,
+    clearRecordsPagerUi: () => draws.clearRecordsPagerUi(),
+    saveDraw: (entry: unknown) => draws.saveDraw(entry),
+    deleteDraw: (id: unknown) => draws.deleteDraw(id),
+    deletePanAndDrawRecords: (id: unknown) => draws.deletePanAndDrawRecords(id),
+    showDeleteLatestDrawConfirm: (id: Parameters<typeof memberDelete.show>[0], after?: () => void) => memberDelete.show(id, after ?? (() => undefined)),
+    hideDeleteConfirm: () => memberDelete.hide(),
+  });
+  publishGlobal('tanluOpenRecordsOverlay', () => draws.open());
+  publishGlobal('tanluCloseRecordsOverlay', () => draws.close());
+  const paipan = {
+    open: (o?: Parameters<typeof opener.open>[0]) => opener.open(o ?? {}),
+    close: () => opener.close(),
+    wire: () => opener.wire(),
+    buildPaipanUrl: (pan: unknown, gua: unknown) => buildPaipanUrl(pan, gua),
+    resolvePageHref,
+  };
+  publishGlobal('BaziPaipanOverlay', paipan);
+  publishGlobal('openBaziPaipanOverlay', paipan.open);
+  publishGlobal('refreshLanshanFortunePanels', (o?: { skipQiYunChart?: boolean }) => dashboard.refresh(o ?? {}));
+}
+
+function afterFirstPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+  installUnifiedAuth();
+  installTanluOverlayHistory();
+  installOverlayFocusRelease();
+  installModuleTanluAccount({ apiBase: '../api/' });
+  installBaziFocusTrap();
+  const parts = createBaziHome({ loadTools: () => import('./birthTools').then((m) => m.installBirthTools()) });
+  const boot = new BaziHomeBoot(parts);
+  publishPage(parts, boot);
+  onReady(() => {
+    boot.boot();
+    afterFirstPaint(() => {
+      void parts.birth.tools().catch((e: unknown) => log.error('[bazi] birth form tools failed to load', e));
+      void import('./offline').then((m) => m.bootBaziOffline()).catch((e: unknown) => log.error('[bazi] offline stack failed to load', e));
+    });
+  });
+}
