@@ -5,8 +5,6 @@
  */
 import { byId } from '../shared/dom';
 import { log } from '../shared/log';
-import { nowWallClock } from '../shared/clock';
-import { pad2 } from '../shared/values';
 import type { MeihuaEngine } from './engine';
 import type { MeihuaAnalysis, MeihuaGuaResult, MeihuaRecordPayload, SelectedMatter } from './engine/types';
 import { BAGUA_NAMES } from './engine/types';
@@ -15,6 +13,7 @@ import { fragmentForMode, parseCastMoment, pickSummaryText, type PageMode, type 
 import type { MeihuaRecordHooks } from './recordHooks';
 import { showMeihuaToast, type ToastType } from './toast';
 import { castOnce, type CastType } from './cast';
+import { initTimeCard, type CastPickers } from './timeCard';
 
 export const LAYOUT_STEP_MS = 100;
 export const RESET_SCROLL_MS = 50;
@@ -30,7 +29,7 @@ const TYPE_IDS: Readonly<Record<CastType, { btn: string; card: string }>> = {
 export interface MeihuaLateParts {
   engine: MeihuaEngine;
   display(container: HTMLElement, result: MeihuaGuaResult, analysis: MeihuaAnalysis | null): void;
-  pickers: { showDatePicker(field: HTMLElement): void; showTimePicker(field: HTMLElement): void } | null;
+  pickers: CastPickers | null;
 }
 
 export interface MeihuaParts {
@@ -324,22 +323,7 @@ export class MeihuaSystem {
   }
 
   initTimeCard(): void {
-    const { timeDate: date, timeTime: time } = this.elements;
-    if (!date || !time) return;
-    if (date.getAttribute('data-bound') === 'true' && time.getAttribute('data-bound') === 'true') return;
-    const now = nowWallClock();
-    if (!date.value) date.value = `${now.year}年${pad2(now.month)}月${pad2(now.day)}日`;
-    if (!time.value) time.value = `${pad2(now.hour)}:${pad2(now.minute)}`;
-    const pickers = this.late?.pickers;
-    if (!pickers) return;
-    if (date.getAttribute('data-bound') !== 'true') {
-      date.addEventListener('click', () => pickers.showDatePicker(date));
-      date.setAttribute('data-bound', 'true');
-    }
-    if (time.getAttribute('data-bound') !== 'true') {
-      time.addEventListener('click', () => pickers.showTimePicker(time));
-      time.setAttribute('data-bound', 'true');
-    }
+    initTimeCard(this.elements.timeDate, this.elements.timeTime, this.late?.pickers);
   }
 
   getDateTime(dateInput: HTMLInputElement | null, timeInput: HTMLInputElement | null): Date | null {
