@@ -168,10 +168,10 @@ describe('timers', () => {
 });
 
 describe('MeihuaSystem', () => {
-  it('starts on a bare document: casting mode stored, the notes fragment cleared', () => {
+  it('starts on a bare document as the notes page makes it: casting mode stored, the notes fragment cleared', () => {
     document.body.innerHTML = '';
     history.replaceState({}, '', '/app/lanshan/notes/index.html#notes');
-    const s = new MeihuaSystem({ keyboard: () => null, late: null, page: () => undefined });
+    const s = new MeihuaSystem();
     expect([s.currentMode, localStorage.getItem('meihua_active_mode'), location.hash]).toEqual(['paipan', 'paipan', '']);
     expect(s.getActivePanResult()).toBeNull();
   });

@@ -5,6 +5,7 @@
  */
 import { byId } from '../shared/dom';
 import { log } from '../shared/log';
+import { lookupGlobal } from '../shared/pageGlobal';
 import type { MeihuaEngine } from './engine';
 import type { MeihuaAnalysis, MeihuaGuaResult, MeihuaRecordPayload, SelectedMatter } from './engine/types';
 import { BAGUA_NAMES } from './engine/types';
@@ -79,11 +80,16 @@ export class MeihuaSystem {
     this.showNumberKeyboard(field);
   };
 
-  constructor(private readonly parts: MeihuaParts) {
-    void parts.late?.then((l) => {
-      this.late = l;
-      this.initTimeCard();
-    });
+  /** Other hosts (the notes page) construct it bare: no keyboard, no engine until their record module lends one. */
+  constructor(private readonly parts: MeihuaParts = { keyboard: () => null, late: null, page: () => lookupGlobal('MEIHUA_PAGE') }) {
+    parts.late?.then(
+      (l) => {
+        this.late = l;
+        this.initTimeCard();
+        this.updatePickComboDisplay();
+      },
+      (e: unknown) => log.error('[梅花] 起卦模块加载失败', e),
+    );
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => this.init(), { once: true });
     else this.init();
   }
