@@ -40,6 +40,9 @@ export function installLateParts(): MeihuaLateParts {
   return {
     engine: MEIHUA_ENGINE,
     display: (container, result, analysis) => void GuaResultDisplay.display(container, result, analysis),
+    onGuaciShown: (fn) => {
+      GuaResultDisplay.hooks.onGuaciShown = fn;
+    },
     pickers,
   };
 }

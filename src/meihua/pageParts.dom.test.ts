@@ -17,6 +17,9 @@ afterEach(() => vi.useRealTimers());
 const late: MeihuaLateParts = {
   engine: MEIHUA_ENGINE,
   display: (c, r, a) => void GuaResultDisplay.display(c, r, a),
+  onGuaciShown: (fn) => {
+    GuaResultDisplay.hooks.onGuaciShown = fn;
+  },
   pickers: null,
 };
 
@@ -200,6 +203,19 @@ describe('MeihuaSystem', () => {
     expect(layout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(layout).toHaveBeenCalledTimes(1);
+  });
+
+  it('the tab shell hears when the texts panel shows a hexagram, and whether a result is on show', async () => {
+    const s = castPage();
+    await Promise.resolve();
+    const states: unknown[] = [];
+    s.records.ncShellSync = (state) => states.push(state.guaciAvailable);
+    s.currentGuaResult = MEIHUA_ENGINE.byTrigrams(3, 5, 2);
+    s.displayResult();
+    document.querySelector<HTMLElement>('.gua-item.gua-cuo')!.click();
+    s.returnAfterGuaRecRecordOverlayClose();
+    expect(states).toEqual([true, true, true, false]);
+    expect(document.querySelector('.gua-item.gua-cuo.is-guaci-active')).toBeNull();
   });
 
   it('reset hides the result, empties the container and scrolls the form into view 50 ms later', () => {

@@ -30,6 +30,8 @@ const TYPE_IDS: Readonly<Record<CastType, { btn: string; card: string }>> = {
 export interface MeihuaLateParts {
   engine: MeihuaEngine;
   display(container: HTMLElement, result: MeihuaGuaResult, analysis: MeihuaAnalysis | null): void;
+  /** Called whenever the texts panel shows a hexagram's texts. */
+  onGuaciShown(fn: () => void): void;
   pickers: CastPickers | null;
 }
 
@@ -85,6 +87,7 @@ export class MeihuaSystem {
     parts.late?.then(
       (l) => {
         this.late = l;
+        l.onGuaciShown(() => this.records.ncShellSync?.({ guaciAvailable: true }));
         this.initTimeCard();
         this.updatePickComboDisplay();
       },
