@@ -156,7 +156,7 @@ export class NumberKeyboard {
     if (this.currentInput) writeField(this.currentInput, this.currentValue);
   }
 
-  /** 清空 empties all three fields, not only the one being edited; the keyboard stays open. */
+  /** The clear key empties all three fields, not only the one being edited; the keyboard stays open. */
   clear(): void {
     this.currentValue = '';
     if (this.currentInput) writeField(this.currentInput, '');
