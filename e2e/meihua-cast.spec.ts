@@ -119,6 +119,10 @@ test('时间：2024年3月5日 9:07 → 山风蛊初爻动，用克体', async (
   await page.locator('#timeCardDate').evaluate((el: HTMLInputElement) => (el.value = '2024年03月01日'));
   await page.click('#timeCardDate');
   await expect(page.locator('#currentMonthYear')).toHaveText('2024年3月');
+  await page.click('[data-picker-step="changeMonth:1"]');
+  await expect(page.locator('#currentMonthYear')).toHaveText('2024年4月');
+  await page.click('[data-picker-step="changeMonth:-1"]');
+  await expect(page.locator('#currentMonthYear')).toHaveText('2024年3月');
   await page.locator('#calendarDays .calendar-day:not(.other-month)', { has: page.locator('.day-number', { hasText: /^5$/ }) }).click();
   await expect(page.locator('#datePickerModal')).toBeHidden();
   await expect(page.locator('#timeCardDate')).toHaveValue('2024年03月05日');
