@@ -144,8 +144,10 @@ test('in the module-page mode a hit opens on its own page, and the home page bri
   await expect(page.locator('#lanshan-global-search-input')).toHaveValue('同人');
   await expect(page.locator('.lanshan-global-search-item-title')).toHaveText('同人');
   expect(await page.evaluate(() => sessionStorage.getItem('lanshan_global_search_return'))).toBeNull();
-  // A plum-blossom hit would open on its own page, which this build does not carry: it is left out, and the search stays.
+  // A plum-blossom hit opens on the plum-blossom page.
   await search(page, '梅花');
-  await expect(page.locator('#lanshan-global-search-list')).toHaveText('未找到与「梅花」相关的内容');
-  await expect(page.locator('.lanshan-global-search-item')).toHaveCount(0);
+  await expect(page.locator('.lanshan-global-search-item-title')).toHaveText('梅花');
+  await page.click('.lanshan-global-search-item');
+  await page.waitForURL(/\/meihua\/index\.html/);
+  await expect(page.locator('#btnMeihua')).toBeVisible();
 });

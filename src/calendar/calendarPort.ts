@@ -2,7 +2,7 @@
  * The one door to the Chinese calendar library. Everything in the calendar core asks through here,
  * so tests can stand in a missing library (null) or one that refuses every value (a throwing port).
  */
-import { HolidayUtil, LunarUtil, Solar, SolarUtil } from 'lunar-typescript';
+import { HolidayUtil, Lunar as LunarDate, LunarUtil, Solar, SolarUtil } from 'lunar-typescript';
 import type { EightChar, Lunar } from 'lunar-typescript';
 
 export type { EightChar, Lunar, Solar };
@@ -13,6 +13,8 @@ export interface CalendarPort {
    * (30 February, hour 24, the days dropped in October 1582).
    */
   solar(year: number, month: number, day: number, hour: number, minute: number, second: number): Solar;
+  /** The solar date of a lunar one (month 1 to 12, negative for a leap month); throws for a lunar date that does not exist. */
+  lunarToSolar?(year: number, month: number, day: number): Solar;
   /** Days of a civil month (month 1 to 12). */
   daysOfMonth(year: number, month: number): number;
   /** The sixty-pair sound-element table keyed by stem-branch pair, or undefined when the library has none. */
@@ -37,6 +39,7 @@ export const LIBRARY_PORT: CalendarPort = {
     }
     return Solar.fromYmdHms(year, month, day, hour, minute, second);
   },
+  lunarToSolar: (year, month, day) => LunarDate.fromYmdHms(year, month, day, 12, 0, 0).getSolar(),
   daysOfMonth: (year, month) => SolarUtil.getDaysOfMonth(year, month),
   naYinTable: () => LunarUtil.NAYIN,
   timeYiJi: (dayGanZhi, timeGanZhi) => ({ yi: LunarUtil.getTimeYi(dayGanZhi, timeGanZhi), ji: LunarUtil.getTimeJi(dayGanZhi, timeGanZhi) }),

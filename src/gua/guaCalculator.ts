@@ -56,6 +56,12 @@ function isGuaNumber(n: unknown): n is GuaNumber {
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 8;
 }
 
+/** A decimal whole number read from a number or numeric text; undefined when there is none. */
+function wholeNumberOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : undefined;
+}
+
 /** 余数取法；非有限数按 0 计。 */
 function reduce(n: number, m: number): number {
   const whole = Number.isFinite(n) ? Math.trunc(n) : 0;
@@ -133,6 +139,36 @@ export class GuaCalculator {
     trace(`下卦 ${num2} % 8 = ${num2 % 8} → ${lower} ${GuaCalculator.getGuaNameByNumber(lower)}`);
     trace(`动爻 ${num3} % 6 = ${num3 % 6} → ${dongYao}`);
 
+    return GuaCalculator.derive(upper, lower, dongYao, { num1, num2, num3 }, trace);
+  }
+
+  /**
+   * 选卦起卦：点上卦、下卦与动爻；卦数读作十进制整数，非数或 0 作乾一，再限于一至八；动爻不在一至六者为静卦（0）。
+   * 例：坎(6) 上震(4) 下、无动爻 → 水雷屯静卦，变卦同本卦，综卦雷水解；0 与 9 → 上乾下坤；动爻 7 → 静卦。
+   */
+  static calculateGuaByTrigrams(shangGua: unknown, xiaGua: unknown, dongYao: unknown = 0): GuaSet {
+    const trigram = (v: unknown): GuaNumber => {
+      const n = wholeNumberOf(v);
+      return (n === undefined || n === 0 ? 1 : Math.min(8, Math.max(1, n))) as GuaNumber;
+    };
+    const upper = trigram(shangGua);
+    const lower = trigram(xiaGua);
+    const d = wholeNumberOf(dongYao);
+    const dong = d !== undefined && d >= 1 && d <= 6 ? d : 0;
+    const set = GuaCalculator.derive(upper, lower, dong, { num1: upper, num2: lower, num3: dong }, () => {});
+    // 卦表无此卦时，只本卦以卦键为名，余四卦名空。
+    if (set.benGua.fullName === '未知') for (const r of [set.huGua, set.bianGua, set.cuoGua, set.zongGua]) r.name = '';
+    return set;
+  }
+
+  /** 五卦同一推法：本、互、变（动爻 0 则同本卦）、错、综（上下卦互换）。 */
+  private static derive(
+    upper: GuaNumber,
+    lower: GuaNumber,
+    dongYao: number,
+    originalNumbers: GuaSet['originalNumbers'],
+    trace: (...a: unknown[]) => void,
+  ): GuaSet {
     const benLines = GuaCalculator.generateYaoArray(upper, lower);
     const benGua = GuaCalculator.record(upper, lower, benLines);
     trace('本卦', benGua.name, benLines.join(''));
@@ -156,7 +192,7 @@ export class GuaCalculator {
     const zongGua = GuaCalculator.record(lower, upper, GuaCalculator.generateYaoArray(lower, upper));
     trace('综卦', zongGua.shangGua, zongGua.xiaGua, zongGua.name, zongGua.yaoArray.join(''));
 
-    return { benGua, huGua, bianGua, cuoGua, zongGua, dongYao, originalNumbers: { num1, num2, num3 } };
+    return { benGua, huGua, bianGua, cuoGua, zongGua, dongYao, originalNumbers };
   }
 
   private static recordFromLines(lines: number[]): GuaRecord {

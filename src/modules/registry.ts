@@ -111,7 +111,7 @@ export const MODULES = Object.freeze({
     nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'qimen-gua-record-view-body', systemGlobals: ['qimenSystemInstance'] },
     dock: { kind: 'fixed', commentCardId: 'qimen-result-record-comment-card' },
   }),
-  meihua: row('meihua', 'meihua', '梅花排盘', '梅花', false, {
+  meihua: row('meihua', 'meihua', '梅花排盘', '梅花', true, {
     records: 'chart', pageObject: 'MEIHUA_PAGE', share: shareOf('meihua', 'meihua'), prefetch: 3,
     nc: threeTabNc('meihua', 'MEIHUA_PAGE'), dock: { kind: 'fixed', commentCardId: 'meihua-result-record-comment-card' },
   }),

@@ -98,6 +98,30 @@ describe('九星页选日选时', () => {
   });
 });
 
+describe('梅花页的设定：不绑栏、不建隐藏栏、空时栏开在此刻', () => {
+  it.each([
+    ['', '09:00'],
+    ['00:00', '00:00'],
+    ['无字', '12:30'],
+  ])('时栏 “%s” 开在 %s；写入只写本栏', (text, want) => {
+    const pc = new PickerController({ fields: null, hiddenFields: false, emptyTimeNow: true });
+    $('birthTime').value = text;
+    $('birthTime').click();
+    expect($('timePickerModal').classList.contains('show')).toBe(false);
+    pc.showTimePicker($('birthTime'));
+    expect(pc.timePicker!.getTime().formatted).toBe(want);
+    pc.confirmTime();
+    expect([$('birthTime').value, document.getElementById('birthTimeHidden')]).toEqual([want, null]);
+  });
+
+  it('选日只写本栏', () => {
+    const pc = publishGlobal('pickerController', new PickerController({ fields: null, hiddenFields: false }));
+    pc.showDatePicker($('birthDate'));
+    pc.onDateSelected(2024, 4, 7);
+    expect([$('birthDate').value, document.getElementById('birthDateHidden')]).toEqual(['2024年04月07日', null]);
+  });
+});
+
 describe('时轮', () => {
   it('列表与序号：首尾各接两值', () => {
     expect(itemValues('hours').slice(0, 3)).toEqual([22, 23, 0]);

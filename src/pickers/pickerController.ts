@@ -9,6 +9,7 @@ import { returnFocusTo, syncModalLayers } from './modalLayers';
 import { readFieldOf, writeFieldOf } from './hostFields';
 import './nineStarPickers.css';
 import { pad2 } from '../shared/values';
+import { nowWallClock } from '../shared/clock';
 
 const DATE_RUN = /(\d{4})[年/-](\d{1,2})[月/-](\d{1,2})/;
 const TIME_RUN = /(\d{1,2})[:：](\d{1,2})/;
@@ -40,20 +41,35 @@ function close(modal: HTMLElement | null): boolean {
   return was;
 }
 
+/** How a page uses the controller; the nine-star page takes the defaults. */
+export interface PickerControllerSettings {
+  /** Fields bound to the pickers at start; null binds none (the page binds its own). */
+  fields?: { date: string; time: string } | null;
+  /** Writes the machine value into a hidden field beside the display field. */
+  hiddenFields?: boolean;
+  /** An empty time field opens the wheels at the present minute instead of 12:30. */
+  emptyTimeNow?: boolean;
+}
+
+const NINE_STAR_SETTINGS: Required<PickerControllerSettings> = { fields: { date: 'birthDate', time: 'birthTime' }, hiddenFields: true, emptyTimeNow: false };
+
 export class PickerController {
+  private readonly settings: Required<PickerControllerSettings>;
   currentDateInput: HTMLElement | null = null;
   currentTimeInput: HTMLElement | null = null;
   timePicker: TimePicker | null = null;
   _datePickerReturnFocus: Element | null = null;
   _timePickerReturnFocus: Element | null = null;
 
-  constructor() {
+  constructor(settings: PickerControllerSettings = {}) {
+    this.settings = { ...NINE_STAR_SETTINGS, ...settings };
     this.init();
   }
 
   init(): void {
-    const date = document.getElementById('birthDate');
-    const time = document.getElementById('birthTime');
+    const ids = this.settings.fields;
+    const date = ids ? document.getElementById(ids.date) : null;
+    const time = ids ? document.getElementById(ids.time) : null;
     date?.addEventListener('click', () => this.showDatePicker(date));
     time?.addEventListener('click', () => this.showTimePicker(time));
     document.addEventListener('keydown', (e) => {
@@ -87,7 +103,7 @@ export class PickerController {
     const input = this.currentDateInput;
     if (input) {
       writeFieldOf(input, `${year}年${pad2(month)}月${pad2(day)}日`);
-      hiddenBeside(input, 'birthDateHidden', 'birthDate').value = `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
+      if (this.settings.hiddenFields) hiddenBeside(input, 'birthDateHidden', 'birthDate').value = `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
     }
     this.hideDatePicker();
   }
@@ -109,8 +125,10 @@ export class PickerController {
     if (!modal || !document.getElementById('timePickerContainer')) return;
     this._timePickerReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.timePicker ??= new TimePicker('timePickerContainer');
-    const t = TIME_RUN.exec(readFieldOf(input));
-    const [h, m] = t ? [Number(t[1]), Number(t[2])] : [12, 30];
+    const text = readFieldOf(input);
+    const t = TIME_RUN.exec(text);
+    const now = nowWallClock();
+    const [h, m] = t ? [Number(t[1]), Number(t[2])] : this.settings.emptyTimeNow && text.trim() === '' ? [now.hour, now.minute] : [12, 30];
     open(modal);
     // The wheels are measured once the modal is shown.
     this.timePicker.setTime(h, m);
@@ -132,7 +150,7 @@ export class PickerController {
     if (this.timePicker && input) {
       const { formatted } = this.timePicker.getTime();
       writeFieldOf(input, formatted);
-      hiddenBeside(input, 'birthTimeHidden', 'birthTime').value = `${formatted}:00`;
+      if (this.settings.hiddenFields) hiddenBeside(input, 'birthTimeHidden', 'birthTime').value = `${formatted}:00`;
     }
     this.hideTimePicker();
   }

@@ -9,36 +9,14 @@ import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { CastLine, YaoType } from '../paipan/types';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { byId, hide, pageFn, toast } from './pagePort';
+import { lunarMonthNumber, meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 
-/** 地支数：子一丑二……亥十二。 */
-export const ZHI_NUMBER: Readonly<Record<string, number>> = Object.freeze({
-  子: 1, 丑: 2, 寅: 3, 卯: 4, 辰: 5, 巳: 6, 午: 7, 未: 8, 申: 9, 酉: 10, 戌: 11, 亥: 12,
-});
+export { meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums };
 
 /** 手定时柱的代表钟点：子 0 点、丑 2 点……亥 22 点；不识者 12 点。 */
 const REP_HOUR_BY_ZHI: Readonly<Record<string, number>> = Object.freeze({
   子: 0, 丑: 2, 寅: 4, 卯: 6, 辰: 8, 巳: 10, 午: 12, 未: 14, 申: 16, 酉: 18, 戌: 20, 亥: 22,
 });
-
-export const TIME_CAST_ERRORS = Object.freeze({
-  noCalendar: 'LunarHelper 未就绪',
-  noManual: '手动四柱接口未就绪',
-  noLunar: '农历换算失败（日期可能越界）',
-  incomplete: '年支/农历月日/时支取数不完整',
-  noLines: '时间起卦失败：无法生成六爻',
-});
-
-export interface MeihuaNums {
-  yearZhiNum: number;
-  lunarMonthNum: number;
-  lunarDayNum: number;
-  hourZhiNum: number;
-  sumBase: number;
-  sumAll: number;
-  shangGua: number;
-  xiaGua: number;
-  dongYao: number;
-}
 
 export interface MeihuaPayload {
   mode: 'auto' | 'manual';
@@ -56,36 +34,10 @@ declare module '../paipan/liuYaoSystem' {
 
 type Sys = LiuYaoSystem;
 
-export function zhiNumberOf(ganZhi: unknown): number | undefined {
-  const t = typeof ganZhi === 'string' ? ganZhi : '';
-  if (t.length < 2) return undefined;
-  return ZHI_NUMBER[t.charAt(1)];
-}
-
 export function liuyaoRepHourFromShiZhiGanZhi(ganZhi: unknown): number {
   const t = typeof ganZhi === 'string' ? ganZhi.trim() : '';
   if (t.length < 2) return 12;
   return REP_HOUR_BY_ZHI[t.charAt(1)] ?? 12;
-}
-
-/**
- * 取数：上卦 = (年 + 月 + 日) mod 8，下卦 = (年 + 月 + 日 + 时) mod 8，动爻 = 总数 mod 6，余 0 作 8 与 6。
- * 例：午年(7) 三月 初六 子时(1)：16 → 坤(8) 上，17 → 乾(1) 下，17 mod 6 = 5 → 五爻动。
- */
-export function meihuaNums(yearZhiNum: number, lunarMonthNum: number, lunarDayNum: number, hourZhiNum: number): MeihuaNums {
-  const sumBase = yearZhiNum + lunarMonthNum + lunarDayNum;
-  const sumAll = sumBase + hourZhiNum;
-  return {
-    yearZhiNum,
-    lunarMonthNum,
-    lunarDayNum,
-    hourZhiNum,
-    sumBase,
-    sumAll,
-    shangGua: sumBase % 8 || 8,
-    xiaGua: sumAll % 8 || 8,
-    dongYao: sumAll % 6 || 6,
-  };
 }
 
 export function buildLiuyaoTimeMeihuaPayload(sys: Sys, mode: string): MeihuaPayload | { error: string } {
@@ -121,8 +73,7 @@ export function buildLiuyaoTimeMeihuaPayload(sys: Sys, mode: string): MeihuaPayl
   };
   const yearZhiNum = zhiNumberOf(pillars.yearGanZhi);
   const hourZhiNum = zhiNumberOf(pillars.timeGanZhi);
-  // 闰月按所闰之月计数。
-  const monthNum = Number.isFinite(info.lunarMonth) && info.lunarMonth !== 0 ? Math.abs(info.lunarMonth) : undefined;
+  const monthNum = lunarMonthNumber(info.lunarMonth);
   const dayNum = Number.isFinite(info.lunarDay) && info.lunarDay > 0 ? info.lunarDay : undefined;
   if (!yearZhiNum || !hourZhiNum || !monthNum || !dayNum) return { error: TIME_CAST_ERRORS.incomplete };
   return {

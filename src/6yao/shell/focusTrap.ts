@@ -152,26 +152,7 @@ export function createModalFocusTrap(table: readonly ModalRow[], layerRule?: Lay
   };
 
   const onDocumentKeydown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Tab') return;
-    const root = getActiveTrapRoot();
-    if (!root) return;
-    const items = getFocusableInModal(root);
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = document.activeElement;
-    if (!active || !root.contains(active)) {
-      event.preventDefault();
-      (event.shiftKey ? last : first).focus();
-      return;
-    }
-    if (event.shiftKey && active === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key === 'Tab') trapTab(event, getActiveTrapRoot());
   };
 
   let started = false;
@@ -230,3 +211,99 @@ export const onDocumentKeydown = sixLine.onDocumentKeydown;
 
 /** Starts the six-line trap once the document is parsed. */
 export const initModalFocusTrap = sixLine.init;
+
+/** Keeps a Tab press inside `root`: from outside to its first (Shift: last) element, wrapping at either end. */
+export function trapTab(event: KeyboardEvent, root: HTMLElement | null): void {
+  if (!root) return;
+  const items = getFocusableInModal(root);
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!active || !root.contains(active)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+    return;
+  }
+  if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** One page's modal layers: which block the page, which take Tab, and when the page stays usable. */
+export interface ModalLayerSettings {
+  /** Rows that block the page; a row with rank null never takes Tab. */
+  table: readonly ModalRow[];
+  /** The page stays usable while this holds (say, a keyboard that edits the page's own fields). */
+  pageUsable?: () => boolean;
+}
+
+export interface ModalLayer {
+  sync(): void;
+  /** The most recently opened open layer that takes Tab; layers found open together go by table order. */
+  trapRoot(): HTMLElement | null;
+  start(): void;
+}
+
+/** Rows in table order, each open test by its kind. */
+export function layerRow(id: string, test: OpenTest, rank: number | null): ModalRow {
+  return { ...M(id, test), rank };
+}
+
+export function createModalLayer(settings: ModalLayerSettings): ModalLayer {
+  const openedAt = new Map<string, number>();
+  let seq = 0;
+
+  const refresh = (): void => {
+    // Newly found layers get their stamps in reverse table order, so among them the first row wins.
+    for (const row of [...settings.table].reverse()) {
+      if (!rowOpen(row)) openedAt.delete(row.id);
+      else if (!openedAt.has(row.id)) openedAt.set(row.id, ++seq);
+    }
+  };
+
+  const sync = (): void => {
+    refresh();
+    const layer = document.querySelector('.container');
+    if (!(layer instanceof HTMLElement) || !('inert' in layer)) return;
+    if (settings.pageUsable?.() === true) {
+      layer.inert = false;
+      setInert(layer.querySelector('main.main-content'), false);
+      setInert(layer.querySelector('footer.footer'), false);
+      return;
+    }
+    layer.inert = openedAt.size > 0;
+  };
+
+  const trapRoot = (): HTMLElement | null => {
+    refresh();
+    let best: ModalRow | null = null;
+    for (const row of settings.table) {
+      if (row.rank === null || !openedAt.has(row.id)) continue;
+      if (!best || openedAt.get(row.id)! > openedAt.get(best.id)!) best = row;
+    }
+    return best ? document.getElementById(best.id) : null;
+  };
+
+  const start = (): void => {
+    onReady(() => {
+      document.addEventListener('keydown', (e) => {
+        if (e.key === 'Tab') trapTab(e, trapRoot());
+      }, true);
+      if (typeof MutationObserver === 'function') {
+        const observer = new MutationObserver(sync);
+        for (const row of settings.table) {
+          const node = document.getElementById(row.id);
+          if (node) observer.observe(node, { attributes: true, attributeFilter: row.test === 'class' ? ['class'] : ['aria-hidden', 'style', 'class'] });
+        }
+      }
+      sync();
+    });
+  };
+
+  return { sync, trapRoot, start };
+}

@@ -1,0 +1,48 @@
+/**
+ * What the page loads right after first paint: the calendar (with its library), the hexagram texts,
+ * the engine, the result display and the date and time pickers.
+ */
+import '../pickers/solarDatePicker.css';
+import { installGuaTablesGlobals } from '../gua/guaGlobals';
+import { CalendarPicker } from '../pickers/monthGridPicker';
+import { installNineStarPickers, PickerController } from '../pickers/pickerController';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { MEIHUA_ENGINE } from './engine';
+import { GuaResultDisplay } from './result/display';
+import type { MeihuaLateParts } from './system';
+
+type PickerCall = 'changeMonth' | 'changeYear' | 'changeDecade';
+
+/** The picker dialogs' buttons: month, year and decade steps, cancel and confirm. */
+function bindPickerButtons(pickers: PickerController): void {
+  for (const b of document.querySelectorAll<HTMLElement>('[data-picker-step]')) {
+    const [call, by] = (b.getAttribute('data-picker-step') ?? '').split(':') as [PickerCall, string];
+    b.addEventListener('click', () => {
+      const cal = lookupGlobal<CalendarPicker>('calendarPicker');
+      cal?.[call]?.(Number(by));
+    });
+  }
+  document.getElementById('datePickerCancel')?.addEventListener('click', () => pickers.hideDatePicker());
+  document.getElementById('timePickerCancel')?.addEventListener('click', () => pickers.hideTimePicker());
+  document.getElementById('timePickerConfirm')?.addEventListener('click', () => pickers.confirmTime());
+}
+
+export function installLateParts(): MeihuaLateParts {
+  // The hexagram calculator finds the tables by these names.
+  installGuaTablesGlobals();
+  installNineStarPickers();
+  let pickers = lookupGlobal<PickerController>('pickerController') ?? null;
+  if (!pickers && document.getElementById('datePickerModal')) {
+    pickers = publishGlobal('pickerController', new PickerController({ fields: null, hiddenFields: false, emptyTimeNow: true }));
+    if (!lookupGlobal('calendarPicker')) publishGlobal('calendarPicker', new CalendarPicker());
+    bindPickerButtons(pickers);
+  }
+  return {
+    engine: MEIHUA_ENGINE,
+    display: (container, result, analysis) => void GuaResultDisplay.display(container, result, analysis),
+    onGuaciShown: (fn) => {
+      GuaResultDisplay.hooks.onGuaciShown = fn;
+    },
+    pickers,
+  };
+}

@@ -1,0 +1,46 @@
+/**
+ * 梅花页的模块入口：先画出页面与起卦表单（控制器、数字键盘、弹层），首帧之后再载入历法、卦辞与起卦引擎。
+ */
+import '../6yao/styles/base.css';
+import './meihua.css';
+import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installRecordShell } from '../record-shell/install';
+import { bootOfflinePage } from '../sync/pageStack';
+import { onReady } from '../shared/dom';
+import { publishGlobal } from '../shared/pageGlobal';
+import { meihuaBoot, meihuaPageObject, MeihuaPageSystem } from './boot';
+import { installMeihuaModalLayer } from './modalLayer';
+import { NumberKeyboard } from './numberKeyboard';
+import type { MeihuaLateParts } from './system';
+import { MeihuaSystem } from './system';
+import { showMeihuaToast } from './toast';
+
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+  installUnifiedAuth();
+  installRecordShell({ overlayAliases: ['meihua'] });
+  const layer = installMeihuaModalLayer();
+  publishGlobal('MeihuaSystem', MeihuaSystem);
+  publishGlobal('meihuaShowToast', (message: unknown, type?: unknown) => showMeihuaToast(message, type ?? 'info'));
+
+  const late: Promise<MeihuaLateParts> = afterFirstPaint()
+    .then(() => import('./lateParts'))
+    .then((m) => m.installLateParts());
+
+  let keyboard: NumberKeyboard | null = null;
+  const entry = new MeihuaPageSystem({ keyboard: () => keyboard, late, page: meihuaPageObject });
+  onReady(() => {
+    keyboard = new NumberKeyboard({
+      toast: (m, t) => showMeihuaToast(m, t),
+      syncModalLayer: layer.sync,
+      highlight: (input) => entry.meihuaSystem?.setActiveNumberInput(input),
+      nextFrame: (fn) => requestAnimationFrame(fn),
+    });
+  });
+  entry.init();
+  meihuaBoot(entry);
+  onReady(() => bootOfflinePage('meihua'));
+}

@@ -1,0 +1,24 @@
+/** What the record modules lend the controller once they are on the page; each call is skipped while absent. */
+import type { MeihuaSystem } from './system';
+
+export interface RecordViewOverlay {
+  isOpen(): boolean;
+  open(): void;
+  close(options: { force: boolean }): void;
+}
+
+export interface MeihuaRecordHooks {
+  refreshResultMeta?(system: MeihuaSystem): void;
+  refreshResultMetaActions?(system: MeihuaSystem): void;
+  refreshNoteCard?(options?: { rewire?: boolean; force?: boolean }): void;
+  syncResultMatterRowLayout?(): void;
+  updateMatterSlotButtons?(text: string): void;
+  viewOverlay?: RecordViewOverlay;
+  /** Closes the list's own overlays; true when it closed something. */
+  requestCloseRecordsPage?(): boolean;
+  refreshListIfPresent?(options: { preferCache: boolean }): void;
+  clearCommentCache?(system: MeihuaSystem): void;
+  refreshCommentCard?(): void;
+  ncShellSync?(state: { guaciAvailable: boolean }): void;
+  contextNotes?: { resetDraftCache?(): void; refreshResultNoteCardAsync?(): Promise<unknown> };
+}
