@@ -128,7 +128,7 @@ test.describe('金口诀', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await castExample(page);
     const btn = page.locator('#jinkoujueReDunBtn');
-    // 壬日遁子仍得壬：子之不动点是甲，壬遁子得壬，壬又得壬……
+    // 壬遁子得庚，庚得丙，丙得戊，戊得壬，壬又得庚：五步之后按钮停用
     for (let i = 0; i < 5; i++) await btn.click();
     await expect(btn).toBeDisabled();
     await expect(btn).toHaveAttribute('aria-disabled', 'true');

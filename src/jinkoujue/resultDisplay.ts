@@ -24,6 +24,8 @@ export function displayResult(sys: JinkoujueSystem): void {
   section.style.display = 'block';
   const input = document.getElementById('jinkoujue-input-section');
   if (input) input.hidden = true;
+  // The home matter row follows the section now shown.
+  sys.deps.syncMatterRow?.();
   try {
     section.scrollIntoView({ behavior: 'smooth', block: 'start' });
   } catch (e) {
