@@ -146,6 +146,18 @@ test.describe('金口诀', () => {
     await expect(sheet).not.toHaveClass(/is-open/);
     await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
 
+    // Enter on a focused cell opens it as a tap does: the branch borrows the six-line entry.
+    await row(page, '地分').locator('.jinkoujue-siwei-cell--spine').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#jinkoujue-term-title')).toHaveText('子（地支本家类象）');
+    await page.keyboard.press('Escape');
+    await expect(sheet).not.toHaveClass(/is-open/);
+    await row(page, '将神').locator('.jinkoujue-siwei-ws-out').click();
+    await expect(page.locator('#jinkoujue-term-title')).toHaveText('外旺衰·相');
+    await page.click('#jinkoujue-term-close');
+    await expect(sheet).not.toHaveClass(/is-open/);
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+
     await page.click('#jinkoujue-copy-gua-info-btn');
     await expect(page.locator('#jinkoujueToast')).toHaveText('已复制到剪贴板');
     const text = await page.evaluate(() => navigator.clipboard.readText());

@@ -14,6 +14,7 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
       .then((m) => m.startJinkoujuePage())
       .catch((e: unknown) => log.error('[金口诀] 页面模块加载失败', e));
   };
-  // After the first frame is painted.
-  requestAnimationFrame(() => setTimeout(load, 0));
+  // After the first frame is painted; a hidden page paints no frame, so it starts at once.
+  if (document.visibilityState === 'hidden') load();
+  else requestAnimationFrame(() => setTimeout(load, 0));
 }

@@ -63,6 +63,22 @@ describe('起局与显示', () => {
     expect((document.querySelector('.jinkoujue-matter-row') as HTMLElement).hidden).toBe(false);
   });
 
+  it('表在浮层之上：Escape 只关表，浮层仍开', () => {
+    const h = fakeHistory();
+    setTanluOverlayHistory(createTanluOverlayHistory(h.port));
+    boot();
+    cast();
+    page.termSheet.open('t', [{ label: 'a', text: 'b' }]);
+    vi.advanceTimersByTime(16);
+    const close = $('jinkoujue-term-close');
+    expect(document.activeElement).toBe(close);
+    close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    h.flush();
+    expect($('jinkoujue-term-overlay').getAttribute('aria-hidden')).toBe('true');
+    expect(page.resultOverlay.isOpen()).toBe(true);
+    expect(h.index()).toBe(1);
+  });
+
   it('空的左格不可聚焦；再遁三次，三干依次可聚焦', () => {
     boot();
     cast('寅');

@@ -68,7 +68,12 @@ export function bootJinkoujuePage(): JinkoujuePage {
     closeId: 'jinkoujue-gua-record-view-close',
     sectionId: 'jinkoujueSection',
     systemGlobals: ['jinkoujueSystemInstance'],
-    afterMount: () => system?.records.ncShellSync?.({}),
+    afterMount: () => {
+      const h = system?.records;
+      h?.ncShellSync?.({});
+      h?.syncDockCountBadges?.();
+      if (lookupGlobal('__lanshanGlobalSearchGuaRecordInPlace') === true) h?.refreshLoadedComments?.();
+    },
   });
   resultOverlay.init();
 
@@ -112,7 +117,21 @@ export function bootJinkoujuePage(): JinkoujuePage {
 
   // The records module arrives with its own issue; until then the chart road runs without it.
   log.warn('[金口诀] initJinkoujueGuaRecords 未加载');
+  if (pageObject()?.loggedIn === true) scheduleListRefresh(sys);
   return { system: sys, toolbar: tb, termSheet, resultOverlay };
+}
+
+/** The signed-in user's record list, refreshed from its cache once the page is idle. */
+function scheduleListRefresh(sys: JinkoujueSystem): void {
+  const run = () => {
+    try {
+      sys.records.refreshListIfPresent?.({ preferCache: true });
+    } catch (e) {
+      log.warn('[金口诀] 卦录刷新失败', e);
+    }
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 4000 });
+  else setTimeout(run, 2500);
 }
 
 export function startJinkoujuePage(): void {

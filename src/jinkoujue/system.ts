@@ -31,6 +31,8 @@ export interface RecordHooks {
   ncShellSync(opts: Record<string, unknown>): void;
   refreshListIfPresent(opts?: { preferCache?: boolean }): void;
   updateLoadedPayload(system: JinkoujueSystem): void;
+  syncDockCountBadges(): void;
+  refreshLoadedComments(): void;
   toggleShare(recordId: number, shareOn: boolean, opts: { selectBucketAfter: string; anchorEl: HTMLElement }): Promise<boolean>;
   updateLoadedMeta(fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string } | null>;
 }

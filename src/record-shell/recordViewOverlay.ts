@@ -136,6 +136,9 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       if (escape) document.removeEventListener('keydown', escape, true);
       escape = (ev: KeyboardEvent) => {
         if (ev.key !== 'Escape') return;
+        // A sheet or dialog above the view takes its own Escape: one key closes one layer.
+        const t = ev.target;
+        if (t instanceof Element && !overlay.contains(t) && t.closest('[role="dialog"], [aria-modal="true"]')) return;
         ev.preventDefault();
         close();
       };
