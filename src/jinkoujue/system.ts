@@ -285,6 +285,9 @@ export class JinkoujueSystem {
     }
     this.input.fillNow();
     this.showInput();
+    // Reset from inside the result view: the emptied view closes too, one back step.
+    const overlay = this.deps.resultOverlay;
+    if (overlay?.isOpen()) overlay.close();
   }
 
   /** Hides the result section and shows the input; the home matter row follows. */
