@@ -118,9 +118,12 @@ test.describe('金口诀', () => {
     await expect(row(page, '贵神').locator('.jinkoujue-siwei-godname')).toHaveText('白虎');
     await expect(row(page, '将神').locator('.jinkoujue-siwei-godname')).toHaveText('从魁');
     await expect(page.locator('#jinkoujue-pan-meta')).toContainText('手动起局 · 贵人求法：甲戊庚牛羊');
-    await page.goBack();
+    // 「重新起局」 from the result: the view closes, the picks are cleared, the manual mode stays.
+    await page.click('#jinkoujue-result-reset-btn');
     await expect(overlay).not.toHaveClass(/is-open/);
     await expect(page.locator('#jinkoujue-manual-block')).toBeVisible();
+    await expect(page.locator('#jinkoujue-manual-gui-slot')).toHaveText('请选择');
+    await expect(page).toHaveURL(/jinkoujue\/index\.html#manual$/);
   });
 
   test('人元再遁至五次为止；点贵神课干看解读；复制盘面', async ({ page, context, consoleErrors }) => {
