@@ -10,7 +10,7 @@ import { BaziSiZhuReversePicker } from '../pickers/siZhuReversePicker';
 import { nowWallClock } from '../shared/clock';
 import { html, rawHtml, setHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
-import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
+import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, tanluOverlayHistoryStepOverGhost } from '../shared/tanluOverlayHistory';
 import type { JinkoujueSystem } from './system';
 
 type PickerKind = 'difen' | 'jiang';
@@ -353,6 +353,8 @@ export class JinkoujueInput {
     else this.hideDiFenPicker();
     tanluOverlayHistoryAbandon(entry, { skipHistoryBack: true });
     this.sys.doPaipan();
+    // A cast that opened no layer (a toast instead) leaves the picker's step behind: step back over it.
+    tanluOverlayHistoryStepOverGhost();
   }
 
   private closeVia(field: 'difenHist' | 'godHist' | 'guirenHist', hide: () => void): void {

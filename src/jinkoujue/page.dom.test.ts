@@ -91,6 +91,36 @@ describe('起局与显示', () => {
     expect(chain.every((e) => e.getAttribute('tabindex') === '0' && e.firstElementChild?.className.startsWith('sizhu-'))).toBe(true);
   });
 
+  it('手动三盘相接：每盘一步，后盘接替前盘之步；结果浮层一次返回即关，回到本页', () => {
+    const h = fakeHistory();
+    setTanluOverlayHistory(createTanluOverlayHistory(h.port));
+    boot();
+    page.system.switchMode('manual');
+    page.system.doPaipan();
+    const pick = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+    pick('#jinkoujue-god-grid [data-god="白虎"]');
+    expect([$('jinkoujue-difen-title').textContent, h.index()]).toEqual(['选择将神', 1]);
+    pick('#jinkoujue-difen-grid [data-difen="酉"]');
+    expect([$('jinkoujue-difen-title').textContent, h.index()]).toEqual(['选择地分', 1]);
+    pick('#jinkoujue-difen-grid [data-difen="卯"]');
+    h.flush();
+    expect([page.resultOverlay.isOpen(), h.index(), h.length()]).toEqual([true, 1, 2]);
+    h.userBack();
+    expect([page.resultOverlay.isOpen(), h.index()]).toEqual([false, 0]);
+  });
+
+  it('选后起局未成（无四柱）：提示，且不留空步', () => {
+    const h = fakeHistory();
+    setTanluOverlayHistory(createTanluOverlayHistory(h.port));
+    boot();
+    page.system.input.syncDateTimeFromWheel({ year: 1800, month: 1, day: 1, hour: 12, minute: 0 });
+    page.system.doPaipan();
+    expect(h.index()).toBe(1);
+    (document.querySelector('#jinkoujue-difen-grid [data-difen="午"]') as HTMLElement).click();
+    h.flush();
+    expect([$('jinkoujueToast').textContent, h.index(), page.system.diFen]).toEqual(['无法取得四柱', 0, '午']);
+  });
+
   it('提示 2200 ms 后隐去；再提示重新计时', () => {
     boot();
     page.system.showToast('一');
