@@ -178,6 +178,30 @@ test.describe('金口诀', () => {
     );
   });
 
+  test('结果上的铅笔：填事项与事主，文字原样显示；返回键先关事项层', async ({ page, consoleErrors }) => {
+    void consoleErrors;
+    await castExample(page);
+    await page.click('#jinkoujue-result-matter-edit-btn');
+    const matter = page.locator('#jinkoujue-matter-overlay');
+    await expect(matter).toBeVisible();
+    await expect(page.locator('#jinkoujue-matter-manual-input')).toBeFocused();
+    await page.goBack();
+    await expect(matter).toBeHidden();
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.click('#jinkoujue-result-matter-edit-btn');
+    await page.fill('#jinkoujue-matter-manual-input', '<b>问&财</b>');
+    await page.click('.jinkoujue-matter-gender-btn[data-gender="男"]');
+    await page.press('#jinkoujue-matter-manual-input', 'Enter');
+    await expect(matter).toBeHidden();
+    await expect(page.locator('.jinkoujue-pan-meta-matter-text')).toHaveText('<b>问&财</b>');
+    await expect(page.locator('#jinkoujue-result-client-gender-line')).toHaveText('事主：男');
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.goBack();
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    await expect(page.locator('#jinkoujue-matter-slot-home')).toHaveText('<b>问&财</b>');
+    await expect(page.locator('#jinkoujue-matter-slot-home')).toBeVisible();
+  });
+
   for (const width of [360, 1024]) {
     test(`${width} px：盘面四位同列，不溢出`, async ({ page, consoleErrors }) => {
       void consoleErrors;
