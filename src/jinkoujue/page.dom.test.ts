@@ -121,6 +121,19 @@ describe('起局与显示', () => {
     expect([$('jinkoujueToast').textContent, h.index(), page.system.diFen]).toEqual(['无法取得四柱', 0, '午']);
   });
 
+  it('页式：手动写 #manual，回自动去之而留旁的锚；游客点卦录仍在起局页', () => {
+    boot();
+    window.history.replaceState(null, '', '#x');
+    page.system.switchMode('paipan');
+    expect(window.location.hash).toBe('#x');
+    page.system.switchMode('manual');
+    expect([window.location.hash, localStorage.getItem('jinkoujue_active_mode'), $('jinkoujue-manual-block').hidden]).toEqual(['#manual', 'manual', false]);
+    page.system.switchMode('gua-records');
+    expect([page.system.currentMode, localStorage.getItem('jinkoujue_active_mode'), $('paipan-mode').hidden]).toEqual(['paipan', 'manual', false]);
+    page.system.switchMode('');
+    expect([window.location.hash, page.system.qiGuaMode, $('jinkoujue-auto-block').hidden]).toEqual(['', 'auto', false]);
+  });
+
   it('提示 2200 ms 后隐去；再提示重新计时', () => {
     boot();
     page.system.showToast('一');
