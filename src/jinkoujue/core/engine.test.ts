@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   kongWangZhi, layoutGuiShenRing, normGuiShenFa, normHuanJiangFa, normQiGuaMode, paipan, relation, renYuanGan, siDaKongWang, wangShuai, yongShen,
 } from './engine';
+import { LunarHelper } from '../../calendar/lunarHelper';
 import type { JinkoujuePaipanInput } from './types';
 
 const base = (o: Partial<JinkoujuePaipanInput>): JinkoujuePaipanInput => ({
@@ -168,5 +169,19 @@ describe('生克与取法规整', () => {
   ])('%s对%s：%s', (a, b, w) => expect(relation(a, b)).toBe(w));
   it('旧值坏值读作默认', () => {
     expect([normGuiShenFa(undefined), normGuiShenFa('yuejiang'), normHuanJiangFa('zhongqi2'), normQiGuaMode('MANUAL')]).toEqual(['difen', 'yuejiang', 'jiaojie', 'auto']);
+  });
+});
+
+describe('与历法相接', () => {
+  it.each([
+    // 例：2024-03-05 09:05，惊蛰（10:22）前仍丙寅月；戊辰日丁巳时，昼，贵人丑；地分子得天后、午胜光
+    [9, 5, '丙寅', '戊辰', '丁巳', '昼', '丑', '天后'],
+    // 例：同日 23:30 已入子时，日柱换为己巳，夜；己日夜贵申；惊蛰后丁卯月戌将加子，地分子得戌；申逆布，子上太常
+    [23, 30, '丁卯', '己巳', '甲子', '夜', '申', '太常'],
+  ])('2024-03-05 %i:%i', (h, m, month, day, time, dn, gui, god) => {
+    const i = LunarHelper.getLunarInfo({ year: 2024, month: 3, day: 5, hours: h, minutes: m })!;
+    expect([i.monthGanZhi, i.dayGanZhi, i.timeGanZhi]).toEqual([month, day, time]);
+    const r = paipan({ yearGanZhi: i.yearGanZhi, monthGanZhi: i.monthGanZhi, dayGanZhi: i.dayGanZhi, timeGanZhi: i.timeGanZhi, diFen: '子' });
+    expect([r.dayNightLabel, r.guiRenZhi, r.guiShen]).toEqual([dn, gui, god]);
   });
 });
