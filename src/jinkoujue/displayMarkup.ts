@@ -94,14 +94,15 @@ export interface SiweiRowSpec {
   wsOut: string;
 }
 
-const focusable = (on: boolean): SafeHtml => rawHtml(on ? ' tabindex="0"' : '');
+/** A cell that explains itself: in the tab order and announced as a button (Enter or Space opens it). */
+const focusable = (on: boolean): SafeHtml => rawHtml(on ? ' tabindex="0" role="button"' : '');
 
 export function renderSiweiRow(spec: SiweiRowSpec): SafeHtml {
   const strength = (cls: string, state: string): SafeHtml => {
     const suffix = strengthSuffix(state);
     return html`<span class="${cls}${state && suffix ? ` jinkoujue-siwei-ws--${suffix}` : ''}"${focusable(state !== '')}>${state}</span>`;
   };
-  return html`<div class="jinkoujue-siwei-row" role="row"><span class="jinkoujue-siwei-label" tabindex="0" role="rowheader">${spec.label}</span><div class="jinkoujue-siwei-main"><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--dun"${focusable(spec.dun !== '')}>${spec.dun ? html`<span class="jinkoujue-siwei-dun">${wx(spec.dun, GAN_WX)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--spine"${focusable(spec.main !== '')}>${spec.main ? html`<span class="${spec.mainClass}">${rawHtml(phaseCharHtml(spec.main, spec.mainWx))}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--tail">${spec.name ? html`<span class="jinkoujue-siwei-godname" tabindex="0">${spec.name}</span>` : ''}${spec.yong ? html`<span class="jinkoujue-siwei-yong" tabindex="0">用</span>` : ''}${spec.reDun.map((g) => html`<span class="jinkoujue-siwei-redun" tabindex="0">${wx(g, GAN_WX)}</span>`)}</span></div><span class="jinkoujue-siwei-ws-pair">${strength('jinkoujue-siwei-ws', spec.ws)}${strength('jinkoujue-siwei-ws-out', spec.wsOut)}</span></div>`;
+  return html`<div class="jinkoujue-siwei-row"><span class="jinkoujue-siwei-label"${focusable(true)}>${spec.label}</span><div class="jinkoujue-siwei-main"><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--dun"${focusable(spec.dun !== '')}>${spec.dun ? html`<span class="jinkoujue-siwei-dun">${wx(spec.dun, GAN_WX)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--spine"${focusable(spec.main !== '')}>${spec.main ? html`<span class="${spec.mainClass}">${rawHtml(phaseCharHtml(spec.main, spec.mainWx))}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--tail">${spec.name ? html`<span class="jinkoujue-siwei-godname"${focusable(true)}>${spec.name}</span>` : ''}${spec.yong ? html`<span class="jinkoujue-siwei-yong"${focusable(true)}>用</span>` : ''}${spec.reDun.map((g) => html`<span class="jinkoujue-siwei-redun"${focusable(true)}>${wx(g, GAN_WX)}</span>`)}</span></div><span class="jinkoujue-siwei-ws-pair">${strength('jinkoujue-siwei-ws', spec.ws)}${strength('jinkoujue-siwei-ws-out', spec.wsOut)}</span></div>`;
 }
 
 /** The four rows 人元, 贵神, 将神, 地分 of a chart. */
