@@ -2,7 +2,7 @@
  * 结果上方的一排：复制盘面、分享卦录（带分享去处徽标）、求评论。每次有变即整排重建，
  * 所见全由控制器与所载卦录的 meta 当下而定。Badges and tooltips are the six-line toolbar's.
  */
-import { buildGuaRecShareTargetBadgesHtml, hasGroups, type GuaRecordMetaLike } from '../6yao/result/metaToolbar';
+import { buildGuaRecShareTargetBadgesHtml, hasGroups, requestCommentTexts, shareButtonTitle, type GuaRecordMetaLike } from '../6yao/result/metaToolbar';
 import { copyText } from '../platform/copyText';
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import type { JinkoujueSystem } from './system';
@@ -106,11 +106,9 @@ export class ResultToolbar {
     const shared = isShared(meta);
     // Share and request act on a record the service knows: a positive server id.
     const own = sys.deps.page()?.loggedIn === true && recordId(sys) > 0 && meta.is_owner !== false;
-    const groups = hasGroups(GROUPS);
-    const title = groups ? (shared ? '已分享，点击管理广场或小组' : '选择分享到广场或小组') : shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
+    const title = shareButtonTitle(hasGroups(GROUPS), shared);
     const requested = meta.request_comment === true || meta.request_comment === 1;
-    const reqTitle = requested ? '已在分享列表显示「求评论」标志，点击可取消' : '在分享列表中显示「求评论」标志，邀请他人留言';
-    const reqLabel = requested ? '取消求评' : '求评论';
+    const { label: reqLabel, title: reqTitle } = requestCommentTexts(requested);
     setHtml(
       host,
       html`<button type="button" id="jinkoujue-copy-gua-info-btn" class="gua-info-copy-btn" data-jinkoujue-meta-action="copy" title="复制盘面信息" aria-label="复制盘面信息">复制</button>${

@@ -108,19 +108,26 @@ export function getShareGuaRecToolbarMoveEl(btn: HTMLElement): HTMLElement {
   return btn.parentElement?.classList.contains(SHARE_WRAP) ? btn.parentElement : btn;
 }
 
+/** The share button's tooltip (and accessible label), by whether the user has share groups and the record is shared. */
+export function shareButtonTitle(withGroups: boolean, shared: boolean): string {
+  if (withGroups) return shared ? '已分享，点击管理广场或小组' : '选择分享到广场或小组';
+  return shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
+}
+
+/** The request-comment button's label and tooltip, by whether comments are requested. */
+export function requestCommentTexts(on: boolean): { label: string; title: string } {
+  return on
+    ? { label: '取消求评', title: '已在分享列表显示「求评论」标志，点击可取消' }
+    : { label: '求评论', title: '在分享列表中显示「求评论」标志，邀请他人留言' };
+}
+
 export function applyShareGuaRecBtnState(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
   ensureShareGuaRecBtnWrap(btn);
   const shared = isGuaRecShared(meta);
   const withGroups = hasGroups();
   const badges = shared ? buildGuaRecShareTargetBadgesHtml(meta) : '';
   const label = shared ? '已分享' : '分享';
-  const title = withGroups
-    ? shared
-      ? '已分享，点击管理广场或小组'
-      : '选择分享到广场或小组'
-    : shared
-      ? '已分享，点击可取消分享（卦录中仍保留）'
-      : '分享到分享列表，卦录中仍保留本条';
+  const title = shareButtonTitle(withGroups, shared);
   btn.title = title;
   btn.setAttribute('aria-label', title);
   btn.classList.toggle('gua-info-share-target-badge-host', !!badges);
@@ -236,8 +243,9 @@ function ensureButton(id: string, host: HTMLElement, onClick: (b: HTMLButtonElem
 
 function syncRequestCommentBtn(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
   const on = !!meta?.request_comment;
-  btn.textContent = on ? '取消求评' : '求评论';
-  btn.title = on ? '已在分享列表显示「求评论」标志，点击可取消' : '在分享列表中显示「求评论」标志，邀请他人留言';
+  const t = requestCommentTexts(on);
+  btn.textContent = t.label;
+  btn.title = t.title;
   btn.classList.toggle('is-active', on);
   btn.setAttribute('aria-pressed', on ? 'true' : 'false');
 }
