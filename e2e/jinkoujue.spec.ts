@@ -1,10 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { shellSettings } from './shell';
 
+// The jinkoujue page driven as a person does; the expected chart is worked out by hand below.
+
 /*
- * The jinkoujue page driven as a person does. The chart of 2024-03-05 09:05 (甲辰年 丙寅月 戊辰日 丁巳时,
- * before 惊蛰 10:22) with di-fen 子 is worked out by hand: 戊日昼贵丑；丙寅月交节亥将登明，亥加巳顺至子得午胜光；
- * 贵人起丑顺布，子上天后，本家子；戊日遁子得壬；壬子、壬子、戊午、子四位皆阳，纯阳返阴用贵神。
+ * 例：2024-03-05 09:05，惊蛰（10:22）前，甲辰年丙寅月戊辰日丁巳时，地分子。戊日昼贵丑；丙寅月交节亥将登明，
+ * 亥加巳顺至子得午胜光；贵人起丑顺布，子上天后，本家子；戊日遁子得壬；壬、子、午、子四位皆阳，纯阳返阴用贵神。
  */
 
 const PAGE = 'app/lanshan/jinkoujue/index.html';

@@ -1,6 +1,6 @@
 /**
- * 金口诀页的模块入口。The page shell and its controls are static markup; everything that needs the
- * calendar library loads by dynamic import right after first paint, so the first paint stays light.
+ * The jinkoujue page's module entry. The page shell and its controls are static markup; everything that
+ * needs the calendar library loads by dynamic import right after first paint, so the first paint stays light.
  */
 import '../6yao/styles/base.css';
 import '../6yao/styles/casting.css';

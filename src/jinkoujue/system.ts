@@ -1,7 +1,8 @@
 /**
  * 金口诀页的控制器：持有输入与当前盘，切换三种页式，走排盘之路（核对输入、取四柱、排盘、解绑、
- * 显示、开结果浮层），管人元再遁。Its parts (input, result view, payload) are typed objects made here.
+ * 显示、开结果浮层），管人元再遁。
  */
+// Its parts (the input, the result drawing, the saved form) are typed objects made here.
 import type { LunarInfo } from '../calendar/lunarHelper';
 import { storageSet, localStore } from '../platform/storage';
 import { log } from '../shared/log';

@@ -1,7 +1,8 @@
 /**
  * 结果上方的一排：复制盘面、分享卦录（带分享去处徽标）、求评论。每次有变即整排重建，
- * 所见全由控制器与所载卦录的 meta 当下而定。Badges and tooltips are the six-line toolbar's.
+ * 所见全由控制器与所载卦录的 meta 当下而定。
  */
+// Badges, tooltips and request texts are the six-line toolbar's, read with this module's groups adapter.
 import { buildGuaRecShareTargetBadgesHtml, hasGroups, requestCommentTexts, shareButtonTitle, type GuaRecordMetaLike } from '../6yao/result/metaToolbar';
 import { copyText } from '../platform/copyText';
 import { html, setHtml, type SafeHtml } from '../shared/escape';

@@ -1,7 +1,8 @@
 /**
  * 金口诀四位排盘：由四柱、地分与五种取法排出人元、贵神、将神、地分，并求月将、贵人、旬空、
- * 生克、内外旺衰与用爻。Pure functions, no DOM, no state.
+ * 生克、内外旺衰与用爻。
  */
+// Pure functions: no DOM, no state.
 import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, jiaZiIndex, zhiIndex, TIAN_GAN } from '../../calendar/ganZhiRelations';
 import { ownEntry } from '../../shared/values';
 import {
