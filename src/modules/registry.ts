@@ -120,7 +120,7 @@ export const MODULES = Object.freeze({
     nc: threeTabNc('lingji', 'LINGJI_PAGE'), dock: { kind: 'fixed', commentCardId: 'lingji-result-record-comment-card' },
   }),
   // 金口诀的卦录不在闲时预读之列。
-  jinkoujue: row('jinkoujue', 'jinkoujue', '金口诀', '金口诀', false, {
+  jinkoujue: row('jinkoujue', 'jinkoujue', '金口诀', '金口诀', true, {
     records: 'chart', pageObject: 'JINKOUJUE_PAGE', share: shareOf('jinkoujue', 'jinkoujue'),
     nc: threeTabNc('jinkoujue', 'JINKOUJUE_PAGE'), dock: { kind: 'fixed', commentCardId: 'jinkoujue-result-record-comment-card' },
   }),

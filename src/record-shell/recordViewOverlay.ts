@@ -11,6 +11,7 @@ import { notesSheetShows } from './notesSheet';
 import { takeSearchReturn } from './searchReturn';
 import { capitalised, callSystemMethod, pageFunction } from './recordSession';
 import { publishGlobal } from '../shared/pageGlobal';
+import { log } from '../shared/log';
 
 export interface CloseOptions {
   fromHistory?: boolean;
@@ -26,6 +27,8 @@ export interface RecordViewConfig {
   closeId: string;
   sectionId: string;
   systemGlobals: readonly string[];
+  /** What a module refreshes once the section is mounted; the six-line set when absent. */
+  afterMount?: () => void;
 }
 
 type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) => OverlayHistoryEntry;
@@ -111,7 +114,13 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     if (!home && section.parentNode) home = { parent: section.parentNode, next: section.nextSibling };
     body.append(section);
     section.style.display = 'block';
-    refreshAfterMount();
+    if (cfg.afterMount) {
+      try {
+        cfg.afterMount();
+      } catch (e) {
+        log.warn('[record view] refresh after mount failed', e);
+      }
+    } else refreshAfterMount();
     if (!isOpen()) {
       returnFocus = document.activeElement;
       overlay.classList.add('is-open');
@@ -127,6 +136,9 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       if (escape) document.removeEventListener('keydown', escape, true);
       escape = (ev: KeyboardEvent) => {
         if (ev.key !== 'Escape') return;
+        // A sheet or dialog above the view takes its own Escape: one key closes one layer.
+        const t = ev.target;
+        if (t instanceof Element && !overlay.contains(t) && t.closest('[role="dialog"], [aria-modal="true"]')) return;
         ev.preventDefault();
         close();
       };

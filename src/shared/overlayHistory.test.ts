@@ -26,6 +26,24 @@ describe('overlay back stack', () => {
     expect(plain.urls()).toEqual(['https://lanshan.test/dev/birth-place.html', 'https://lanshan.test/dev/birth-place.html']);
   });
 
+  it('a step dropped in place and taken over by no layer is stepped back over once, closing nothing', () => {
+    const h = fakeHistory();
+    const stack = stackOver(h.port);
+    const log: string[] = [];
+    overlay(stack, 'A', log);
+    const b = overlay(stack, 'B', log);
+    stack.abandon(b, { skipHistoryBack: true });
+    stack.stepOverGhost();
+    h.flush();
+    expect([h.index(), stack.size(), log]).toEqual([1, 1, []]);
+    // On a live step it does nothing.
+    stack.stepOverGhost();
+    h.flush();
+    expect([h.index(), stack.size()]).toEqual([1, 1]);
+    h.userBack();
+    expect(log).toEqual(['A:history']);
+  });
+
   it('the back key finishes the top entry only, from history', () => {
     const h = fakeHistory();
     const stack = stackOver(h.port);

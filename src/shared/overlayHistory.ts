@@ -210,6 +210,20 @@ export class OverlayHistory {
     }
   }
 
+  /**
+   * The page stands on the step of an overlay dropped in place (abandoned without its back step, for a
+   * layer that then did not come): one step back over it, so no back press is dead. Else nothing.
+   */
+  stepOverGhost(): void {
+    if (this.suppress || this.skipOnce || !this.standsOnGhost()) return;
+    this.skipOnce = true;
+    try {
+      this.port.back();
+    } catch {
+      this.skipOnce = false;
+    }
+  }
+
   /** The back key: closes the top overlay; false when there is none. */
   closeTop(): boolean {
     const top = this.stack[this.stack.length - 1];

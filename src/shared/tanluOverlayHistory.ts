@@ -39,6 +39,11 @@ export function tanluOverlayHistoryAbandon(entry: OverlayHistoryEntry | null | u
   pageHistory().abandon(entry, opts);
 }
 
+/** Steps back over the step of an overlay dropped in place when no layer took it over. */
+export function tanluOverlayHistoryStepOverGhost(): void {
+  pageHistory().stepOverGhost();
+}
+
 export function tanluOverlayHistoryCloseTop(): boolean {
   return pageHistory().closeTop();
 }

@@ -39,25 +39,31 @@ export function isGuaRecShared(meta: GuaRecordMetaLike | null | undefined): bool
   return !!meta && (meta.is_shared === true || trimText(meta.record_bucket) === 'share');
 }
 
-function hasGroups(): boolean {
-  return pageObjFn<() => unknown>('LiuyaoShareGroups', 'hasGroups')?.() === true;
+/** A module's share settings: its groups adapter (page-wide name) and its own shared test. */
+export interface ShareBadgeSettings {
+  groups?: string;
+  isShared?: (meta: GuaRecordMetaLike | null | undefined) => boolean;
 }
 
-function groups(): { id: number; name: string }[] {
-  const g = pageObjFn<() => unknown>('LiuyaoShareGroups', 'getGroups')?.();
+export function hasGroups(adapter = 'LiuyaoShareGroups'): boolean {
+  return pageObjFn<() => unknown>(adapter, 'hasGroups')?.() === true;
+}
+
+function groups(adapter = 'LiuyaoShareGroups'): { id: number; name: string }[] {
+  const g = pageObjFn<() => unknown>(adapter, 'getGroups')?.();
   return (Array.isArray(g) ? g : [])
     .map((x: { id?: unknown; name?: unknown }) => ({ id: parseInt(String(x?.id ?? ''), 10) || 0, name: trimText(x?.name) }))
     .filter((x) => x.id > 0 && x.name);
 }
 
-export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined): { plaza: boolean; group_ids: number[] } {
+export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): { plaza: boolean; group_ids: number[] } {
   const t = meta?.share_targets;
   if (t && typeof t === 'object') {
     const ids = Array.isArray(t.group_ids) ? t.group_ids.map((v) => parseInt(String(v), 10) || 0).filter((n) => n > 0) : [];
     return { plaza: !!t.plaza, group_ids: ids };
   }
   if (meta?.is_plaza === true) return { plaza: true, group_ids: [] };
-  if (meta?.is_shared === true && !hasGroups()) return { plaza: true, group_ids: [] };
+  if (meta?.is_shared === true && !hasGroups(settings.groups)) return { plaza: true, group_ids: [] };
   return { plaza: false, group_ids: [] };
 }
 
@@ -71,12 +77,12 @@ export function escapeHtmlShareMeta(text: unknown): string {
   return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
-export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined): SafeHtml | '' {
-  if (!isGuaRecShared(meta)) return '';
-  const t = getGuaRecShareTargets(meta);
+export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): SafeHtml | '' {
+  if (!(settings.isShared ?? isGuaRecShared)(meta)) return '';
+  const t = getGuaRecShareTargets(meta, settings);
   const badges: { ch: string; title: string; plaza: boolean }[] = [];
   if (t.plaza) badges.push({ ch: '广', title: '广场', plaza: true });
-  const known = groups();
+  const known = groups(settings.groups);
   for (const id of t.group_ids) {
     const name = known.find((g) => g.id === id)?.name ?? '';
     badges.push({ ch: shareTargetLabelChar(name), title: name || '分享小组', plaza: false });
@@ -102,19 +108,26 @@ export function getShareGuaRecToolbarMoveEl(btn: HTMLElement): HTMLElement {
   return btn.parentElement?.classList.contains(SHARE_WRAP) ? btn.parentElement : btn;
 }
 
+/** The share button's tooltip (and accessible label), by whether the user has share groups and the record is shared. */
+export function shareButtonTitle(withGroups: boolean, shared: boolean): string {
+  if (withGroups) return shared ? '已分享，点击管理广场或小组' : '选择分享到广场或小组';
+  return shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
+}
+
+/** The request-comment button's label and tooltip, by whether comments are requested. */
+export function requestCommentTexts(on: boolean): { label: string; title: string } {
+  return on
+    ? { label: '取消求评', title: '已在分享列表显示「求评论」标志，点击可取消' }
+    : { label: '求评论', title: '在分享列表中显示「求评论」标志，邀请他人留言' };
+}
+
 export function applyShareGuaRecBtnState(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
   ensureShareGuaRecBtnWrap(btn);
   const shared = isGuaRecShared(meta);
   const withGroups = hasGroups();
   const badges = shared ? buildGuaRecShareTargetBadgesHtml(meta) : '';
   const label = shared ? '已分享' : '分享';
-  const title = withGroups
-    ? shared
-      ? '已分享，点击管理广场或小组'
-      : '选择分享到广场或小组'
-    : shared
-      ? '已分享，点击可取消分享（卦录中仍保留）'
-      : '分享到分享列表，卦录中仍保留本条';
+  const title = shareButtonTitle(withGroups, shared);
   btn.title = title;
   btn.setAttribute('aria-label', title);
   btn.classList.toggle('gua-info-share-target-badge-host', !!badges);
@@ -230,8 +243,9 @@ function ensureButton(id: string, host: HTMLElement, onClick: (b: HTMLButtonElem
 
 function syncRequestCommentBtn(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
   const on = !!meta?.request_comment;
-  btn.textContent = on ? '取消求评' : '求评论';
-  btn.title = on ? '已在分享列表显示「求评论」标志，点击可取消' : '在分享列表中显示「求评论」标志，邀请他人留言';
+  const t = requestCommentTexts(on);
+  btn.textContent = t.label;
+  btn.title = t.title;
   btn.classList.toggle('is-active', on);
   btn.setAttribute('aria-pressed', on ? 'true' : 'false');
 }

@@ -39,6 +39,13 @@ const RANKED: Omit<ModalRow, 'rank'>[] = [
   { ...M('liuyao-matter-overlay', 'display'), aboveLayoutOnly: true },
   M('liuyao-gua-layout-overlay', 'open'),
   M('qimen-gua-record-view-overlay', 'open', 'none'),
+  // Jinkoujue: the pickers, the matter overlay and the glossary lie above its result view.
+  M('jinkoujue-term-overlay', 'display'),
+  M('jinkoujue-difen-overlay', 'display'),
+  M('jinkoujue-god-overlay', 'display'),
+  M('jinkoujue-guiren-overlay', 'display'),
+  M('jinkoujue-matter-overlay', 'display'),
+  M('jinkoujue-gua-record-view-overlay', 'open'),
   M('notes-trash-overlay', 'display'),
   M('notes-admin-overlay', 'display'),
   M('liuyao-site-members-overlay', 'display'),

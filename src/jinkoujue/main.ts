@@ -1,0 +1,20 @@
+/**
+ * The jinkoujue page's module entry. The page shell and its controls are static markup; everything that
+ * needs the calendar library loads by dynamic import right after first paint, so the first paint stays light.
+ */
+import '../6yao/styles/base.css';
+import '../6yao/styles/casting.css';
+import { installUnifiedAuth } from '../home/unifiedAuth';
+import { log } from '../shared/log';
+
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+  installUnifiedAuth();
+  const load = (): void => {
+    import('./page')
+      .then((m) => m.startJinkoujuePage())
+      .catch((e: unknown) => log.error('[金口诀] 页面模块加载失败', e));
+  };
+  // After the first frame is painted; a hidden page paints no frame, so it starts at once.
+  if (document.visibilityState === 'hidden') load();
+  else requestAnimationFrame(() => setTimeout(load, 0));
+}

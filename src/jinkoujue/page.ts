@@ -1,0 +1,141 @@
+/**
+ * The jinkoujue page's parts, made in one place after first paint: pickers, the controller, the
+ * result overlay, the matter overlay, the toolbar and the glossary sheet, and the page-wide names
+ * the inline scripts, the native shell and the records module reach.
+ */
+import '../pickers/wheelDateTimePicker.css';
+import '../pickers/siZhuReversePicker.css';
+import './jinkoujue.css';
+import { initModalFocusTrap, syncModalInert } from '../6yao/shell/focusTrap';
+import { LunarHelper } from '../calendar/lunarHelper';
+import { installLiuyaoJiaziPicker } from '../pickers/jiaziPicker';
+import { installLanshanSiZhuDateStrip } from '../pickers/siZhuDateStrip';
+import { BaziSiZhuReversePicker, installBaziSiZhuReversePicker } from '../pickers/siZhuReversePicker';
+import { installLiuyaoSolarDatePicker } from '../pickers/solarDatePicker';
+import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../pickers/wheelDateTimePicker';
+import { createRecordViewOverlay } from '../record-shell/recordViewOverlay';
+import { onReady } from '../shared/dom';
+import { log } from '../shared/log';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { JinkoujueCore } from './core';
+import {
+  initJinkoujueMatterOverlay, openMatterOverlay, refreshResultMeta, renderPanMetaMatterHtml, syncMatterSlotVisibility, updateMatterSlotButtons,
+} from './matter';
+import { JinkoujueSystem, type PageObject } from './system';
+import { JinkoujueTermData } from './termData';
+import { JinkoujueTermSheet } from './termSheet';
+import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, ResultToolbar } from './toolbar';
+
+const pageObject = (): PageObject | undefined => lookupGlobal<PageObject>('JINKOUJUE_PAGE') ?? lookupGlobal<PageObject>('LANSHAN_RECORD_PAGE');
+
+export interface JinkoujuePage {
+  system: JinkoujueSystem;
+  toolbar: ResultToolbar;
+  termSheet: JinkoujueTermSheet;
+  resultOverlay: ReturnType<typeof createRecordViewOverlay>;
+}
+
+function pageToast(message: string, type: string): void {
+  const f = lookupGlobal<(m: string, t: string) => void>('jinkoujueShowToast');
+  if (typeof f === 'function') f(message, type);
+}
+
+export function bootJinkoujuePage(): JinkoujuePage {
+  installTanluOverlayHistory();
+  installBaziDateTimeWheelPicker();
+  installBaziSiZhuReversePicker();
+  installLiuyaoJiaziPicker();
+  installLiuyaoSolarDatePicker();
+  installLanshanSiZhuDateStrip();
+  publishGlobal('JinkoujueCore', JinkoujueCore);
+  publishGlobal('JinkoujueTermData', JinkoujueTermData);
+  publishGlobal('syncCorvelModalLayerInert', syncModalInert);
+  initModalFocusTrap();
+
+  BaziDateTimeWheelPicker.init();
+  BaziSiZhuReversePicker.init();
+  const on = (id: string, fn: () => void) => document.getElementById(id)?.addEventListener('click', fn);
+  on('lanshan-calendar-wheel-overlay', () => BaziDateTimeWheelPicker.hideModal());
+  on('lanshan-calendar-wheel-cancel', () => BaziDateTimeWheelPicker.hideModal());
+  on('lanshan-calendar-wheel-confirm', () => BaziDateTimeWheelPicker.confirmModal());
+
+  let system: JinkoujueSystem | null = null;
+  const resultOverlay = createRecordViewOverlay({
+    prefix: 'jinkoujue',
+    overlayId: 'jinkoujue-gua-record-view-overlay',
+    bodyId: 'jinkoujue-gua-record-view-body',
+    closeId: 'jinkoujue-gua-record-view-close',
+    sectionId: 'jinkoujueSection',
+    systemGlobals: ['jinkoujueSystemInstance'],
+    afterMount: () => {
+      const h = system?.records;
+      h?.ncShellSync?.({});
+      h?.syncDockCountBadges?.();
+      if (lookupGlobal('__lanshanGlobalSearchGuaRecordInPlace') === true) h?.refreshLoadedComments?.();
+    },
+  });
+  resultOverlay.init();
+
+  let toolbar: ResultToolbar | null = null;
+  system = new JinkoujueSystem({
+    core: JinkoujueCore,
+    getLunarInfo: (d) => LunarHelper.getLunarInfo(d),
+    resultOverlay,
+    afterDisplay: (s) => {
+      refreshResultMeta(s);
+      toolbar?.refresh();
+    },
+    syncMatterRow: syncMatterSlotVisibility,
+    updateMatterSlot: updateMatterSlotButtons,
+    page: pageObject,
+  });
+  toolbar = new ResultToolbar(system, pageToast);
+  const sys = system;
+  publishGlobal('jinkoujueSystemInstance', sys);
+  publishGlobal('__JINKOUJUE_CURRENT_SYSTEM', sys);
+  publishGlobal('jinkoujuePageSystem', { jinkoujueSystem: sys, showToast: (m: string, t?: string) => sys.showToast(m, t) });
+  publishGlobal('JinkoujueGuaRecordViewOverlay', { init: resultOverlay.init, open: resultOverlay.open, close: resultOverlay.close, isOpen: resultOverlay.isOpen });
+  publishGlobal('jinkoujueRequestCloseGuaRecordsPage', resultOverlay.requestClose);
+  publishGlobal('jinkoujueCloseGuaRecordViewOverlay', (o?: Parameters<typeof resultOverlay.close>[0]) => resultOverlay.close(o));
+
+  initJinkoujueMatterOverlay(sys);
+  publishGlobal('jinkoujueOpenMatterOverlay', openMatterOverlay);
+  publishGlobal('jinkoujueUpdateMatterSlotButtons', updateMatterSlotButtons);
+  publishGlobal('jinkoujueSyncMatterSlotVisibility', syncMatterSlotVisibility);
+  publishGlobal('jinkoujueRefreshResultMeta', refreshResultMeta);
+  publishGlobal('jinkoujueRenderPanMetaMatterHtml', (label: string) => renderPanMetaMatterHtml(label).value);
+
+  const tb = toolbar;
+  publishGlobal('jinkoujueRefreshResultMetaActions', () => tb.refresh());
+  publishGlobal('jinkoujueBuildShareTargetBadgesHtml', (meta: Parameters<typeof buildShareTargetBadgesHtml>[0]) => String(buildShareTargetBadgesHtml(meta)));
+  publishGlobal('jinkoujueBuildShareButtonWrapHtml', (o: Parameters<typeof buildShareButtonWrapHtml>[0]) => buildShareButtonWrapHtml(o).value);
+
+  const termSheet = new JinkoujueTermSheet(sys);
+  termSheet.bind();
+  publishGlobal('JinkoujueTermIntroUi', { bind: () => termSheet.bind(), open: (t: string, rows: Parameters<typeof termSheet.open>[1]) => termSheet.open(t, rows), close: () => termSheet.close() });
+
+  // The records module arrives with its own issue; until then the chart road runs without it.
+  log.warn('[金口诀] initJinkoujueGuaRecords 未加载');
+  if (pageObject()?.loggedIn === true) scheduleListRefresh(sys);
+  return { system: sys, toolbar: tb, termSheet, resultOverlay };
+}
+
+/** The signed-in user's record list, refreshed from its cache once the page is idle. */
+function scheduleListRefresh(sys: JinkoujueSystem): void {
+  const run = () => {
+    try {
+      sys.records.refreshListIfPresent?.({ preferCache: true });
+    } catch (e) {
+      log.warn('[金口诀] 卦录刷新失败', e);
+    }
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 4000 });
+  else setTimeout(run, 2500);
+}
+
+export function startJinkoujuePage(): void {
+  onReady(() => {
+    bootJinkoujuePage();
+  });
+}
