@@ -12,7 +12,7 @@ import {
 } from './tables';
 import { GOD_FULL } from '../pan/tables';
 
-export type Cell = Partial<QimenPalace> & Record<string, unknown>;
+export type Cell = Partial<QimenPalace>;
 type Pos = 'heaven' | 'earth';
 
 const NBSP = '\u00a0';

@@ -3,7 +3,7 @@
  * stages, 击刑 and 入墓, the nine-god earth tables. Stems and phases come from the calendar core.
  */
 import { DI_ZHI, WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
-import { GAN_WUXING } from '../../calendar/ganZhiWuXing';
+import { GAN_WUXING } from '../../calendar/ganZhiPhases';
 import { CHANG_SHENG, CHANG_SHENG_NAMES } from '../../bazi/engine/tables';
 
 const freeze = Object.freeze;
