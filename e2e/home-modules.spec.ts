@@ -4,7 +4,7 @@ import { shellSettings } from './shell';
 
 const HOME = 'app/lanshan/index.html';
 // The service folders of the modules this build does not carry (the compass's endpoints say lijichi).
-const ABSENT_API = /\/(bazi|qimen|meihua|lingji|jinkoujue|luopan|jiuxing|xiaoliuren|goldpnl)\/api\/|lijichi_/;
+const ABSENT_API = /\/(bazi|meihua|lingji|jinkoujue|luopan|jiuxing|xiaoliuren|goldpnl)\/api\/|lijichi_/;
 
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
@@ -34,7 +34,7 @@ for (const who of ['guest', 'site owner'] as const) {
       await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT?: { isSiteOwner?: boolean } }).TANLU_BOOT?.isSiteOwner)).toBe(true);
     }
     const tiles = page.locator('#lanshan-dash-launch-row .lanshan-paipan-app');
-    await expect(tiles.filter({ visible: true })).toHaveText(['☯六爻排盘']);
+    await expect(tiles.filter({ visible: true })).toHaveText(['☯六爻排盘', '奇奇门遁甲']);
     // The owner's gold tile too: its module is not in this build.
     await expect(page.locator('#lanshan-goldpnl-app')).toBeHidden();
     const links = await visibleLinks(page);
@@ -44,9 +44,9 @@ for (const who of ['guest', 'site owner'] as const) {
     await page.click('#lanshan-nav-profile');
     await expect(page.locator('#lanshan-page-profile')).toBeVisible();
     if (who === 'site owner') {
-      // The statistics show the six-line card only, its link to the record list.
-      await expect(page.locator('.lanshan-profile-stats__card')).toHaveCount(1);
-      await expect(page.locator('.lanshan-profile-stats__card')).toHaveAttribute('data-module', 'liuyao');
+      // The statistics show the cards of the record modules present, each linking to its record list.
+      await expect(page.locator('.lanshan-profile-stats__card')).toHaveCount(2);
+      expect(await page.locator('.lanshan-profile-stats__card').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-module')))).toEqual(['liuyao', 'qimen']);
     }
     await expectAllAnswer200(page, await visibleLinks(page));
     expect(asked.filter((u) => ABSENT_API.test(u))).toEqual([]);
@@ -56,5 +56,5 @@ for (const who of ['guest', 'site owner'] as const) {
 test('the search hint names only the record modules this build carries', async ({ page }) => {
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
-  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻）、学易笔记全文，以及可见卦录上的情境笔记。');
+  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻、奇门）、学易笔记全文，以及可见卦录上的情境笔记。');
 });
