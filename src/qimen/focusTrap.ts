@@ -6,9 +6,11 @@ import { getFocusableInModal, isLiuyaoFlexOverlayOpen, isModalOpen } from '../6y
 import { onReady } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
 
-type Test = 'modal' | 'flex';
+type Test = 'modal' | 'flex' | 'open';
 const m = (id: string): [string, Test] => [id, 'modal'];
 const f = (id: string): [string, Test] => [id, 'flex'];
+/** The record view overlay is open by its shell's class, as on the six-line page. */
+const o = (id: string): [string, Test] => [id, 'open'];
 
 /** The page's layers in trap order; the context-notes delete dialog stands above the note editor it belongs to. */
 export const QIMEN_LAYERS: readonly (readonly [string, Test])[] = Object.freeze([
@@ -17,11 +19,12 @@ export const QIMEN_LAYERS: readonly (readonly [string, Test])[] = Object.freeze(
   f('notes-edit-overlay'), f('notes-admin-overlay'), f('liuyao-site-members-overlay'), f('liuyao-site-manage-overlay'),
   m('liuyaoSolarDatePickerModal'), m('loginModal'), f('liuyao-matter-overlay'), f('liuyao-sheet-overlay'), f('prayer-overlay'),
   f('liuyao-jiazi-picker-overlay'), f('manual-yao-overlay'), f('qimen-matter-overlay'), f('qimenShareGroupModal'),
-  f('qimenShareGroupInviteModal'), m('qimenShareGroupConfirmDialog'), f('qimen-gua-record-view-overlay'), f('qimen-ju-picker-overlay'),
+  f('qimenShareGroupInviteModal'), m('qimenShareGroupConfirmDialog'), o('qimen-gua-record-view-overlay'), f('qimen-ju-picker-overlay'),
   m('qimenGuaRecDeleteDialog'), m('qimenGuaRecClassicCatDialog'), m('qimenGuaRecRemarkDialog'), m('historyPanel'), m('userProfilePanel'),
 ]);
 
 function isOpen([id, test]: readonly [string, Test]): boolean {
+  if (test === 'open') return document.getElementById(id)?.classList.contains('is-open') ?? false;
   return test === 'modal' ? isModalOpen(id) : isLiuyaoFlexOverlayOpen(id);
 }
 
@@ -89,7 +92,7 @@ export function startQimenFocusTrap(): void {
       const observer = new MutationObserver(() => syncQimenInert());
       for (const [id, test] of QIMEN_LAYERS) {
         const node = document.getElementById(id);
-        if (node) observer.observe(node, { attributes: true, attributeFilter: test === 'modal' ? ['class'] : ['aria-hidden', 'style', 'class'] });
+        if (node) observer.observe(node, { attributes: true, attributeFilter: test === 'flex' ? ['aria-hidden', 'style', 'class'] : ['class'] });
       }
     }
     syncQimenInert();

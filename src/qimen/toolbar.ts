@@ -124,14 +124,17 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
     btn.disabled = true;
     let ok = false;
     try {
-      ok = isRecord(await update(sys, { request_comment: on ? 1 : 0 }));
+      const answer = await update(sys, { request_comment: on ? 1 : 0 });
+      ok = isRecord(answer) ? answer.success !== false : answer === true;
     } catch (e) {
       log.warn('[qimen] request-comment update failed', e);
-      toast(sys, '更新失败');
     } finally {
       btn.disabled = false;
     }
-    if (!ok) return;
+    if (!ok) {
+      toast(sys, '更新失败');
+      return;
+    }
     toast(sys, on ? '已在分享列表标为「求评论」' : '已取消求评论');
     const refresh = lookupGlobal<() => void>('__qimenGuaRecordsRefreshListIfPresent');
     if (typeof refresh === 'function') refresh();

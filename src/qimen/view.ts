@@ -181,10 +181,11 @@ export class QimenView {
     s.currentPanResult = plate;
     s.savedPanResult = plate;
     s.clearPalaceDetail();
-    if (isRecord(payload.matter)) {
-      s.selectedMatter = { label: text(payload.matter.label), categoryKey: text(payload.matter.categoryKey), isManual: payload.matter.isManual === true };
-    }
-    if (payload.clientGender === '男' || payload.clientGender === '女') s.clientGender = payload.clientGender;
+    // A record speaks for its own plate: no matter or gender in it clears the ones picked before.
+    s.selectedMatter = isRecord(payload.matter)
+      ? { label: text(payload.matter.label), categoryKey: text(payload.matter.categoryKey), isManual: payload.matter.isManual === true }
+      : { label: '', categoryKey: '', isManual: false };
+    s.clientGender = payload.clientGender === '男' || payload.clientGender === '女' ? payload.clientGender : '';
     const meta = (isRecord(plate.meta) ? plate.meta : {}) as Record<string, unknown>;
     const pick = (k: string) => text((plate as unknown as Record<string, unknown>)[k]) || text(meta[k]);
     const mode = pick('panMode') || (plate.method === '转盘' ? 'zhuanpan' : plate.method === '阴盘' ? 'yinpan' : '');
