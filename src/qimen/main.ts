@@ -6,6 +6,7 @@ import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import type { ClassicCloseOptions, ClassicOpenOptions } from './classicSource';
 import { loadQimenEngines } from './engines';
 import { startQimenFocusTrap } from './focusTrap';
 import { createJuPicker, setJuMethodRadio } from './juPicker';
@@ -34,6 +35,20 @@ function scheduleIdleListRefresh(): void {
   else setTimeout(run, 2500);
 }
 
+/** The classic source editor comes with the note editor's chrome: loaded when first opened. */
+function publishClassicSourceEditor(): void {
+  let mod: typeof import('./classicSource') | null = null;
+  publishGlobal('qimenOpenClassicSourceEditor', (o?: ClassicOpenOptions) => {
+    void import('./classicSource').then((m) => {
+      mod = m;
+      m.bindClassicSourceEditor();
+      m.openClassicSourceEditor(o);
+    }).catch((e: unknown) => log.error('[qimen] classic source editor failed to load', e));
+  });
+  publishGlobal('qimenCloseClassicSourceEditor', (o?: ClassicCloseOptions) => mod?.closeClassicSourceEditor(o));
+  publishGlobal('qimenIsClassicSourceEditorOpen', () => mod?.isClassicSourceEditorOpen() ?? false);
+}
+
 function startPage(): void {
   const matter = createMatterOverlay();
   const juPicker = createJuPicker();
@@ -51,6 +66,7 @@ function startPage(): void {
   publishGlobal('qimenRefreshResultMetaActions', (s?: QimenSystem) => toolbar.render(s ?? sys));
   publishGlobal('qimenBuildShareTargetBadgesHtml', buildShareTargetBadgesHtml);
   publishGlobal('qimenBuildShareButtonWrapHtml', buildShareButtonWrapHtml);
+  publishClassicSourceEditor();
   matter.init(sys);
   juPicker.init(sys);
   toolbar.bind(() => sys);
