@@ -87,6 +87,30 @@ test('a confirmed moment fills the fields; the plate, its modes, a palace and th
   expect(errors).toEqual([]);
 });
 
+test('the wheel opens on the fields, solar only; Tab stays inside it, back closes it, confirm keeps the moment', async ({ page }) => {
+  const errors: string[] = [];
+  await openPage(page, errors);
+  await confirmMoment(page, { year: 2024, month: 12, day: 25, hour: 23, minute: 30 });
+  const wheel = page.locator('#baziDateTimeWheelModal');
+  await page.locator('#birthDateTimeDisplay').click();
+  await expect(wheel).toHaveClass(/show/);
+  await expect(page.locator('#baziDateTimeWheelPreview')).toHaveText('公历:2024年12月25日 23时30分');
+  await expect(wheel.locator('.bazi-datetime-cal-switch')).toHaveCount(0);
+  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('#baziDateTimeWheelModal'))).toBe(true);
+  await page.goBack();
+  await expect(wheel).not.toHaveClass(/show/);
+  await expect(page).toHaveURL(/qimen\/index\.html$/);
+  await page.locator('#birthDateTimeDisplay').click();
+  await expect(wheel).toHaveClass(/show/);
+  await page.locator('#lanshan-calendar-wheel-confirm').click();
+  await expect(wheel).not.toHaveClass(/show/);
+  await expect(page.locator('#birthDateTimeDisplay')).toHaveValue('2024年12月25日 23:30');
+  await page.locator('#qimenPaipanBtn').click();
+  await expect(metaCol(page, '局数')).toHaveText('上元 阳1');
+  expect(errors).toEqual([]);
+});
+
 test('the plate steps a double hour across the year, and copies as text', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const errors: string[] = [];
