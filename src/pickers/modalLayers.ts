@@ -16,10 +16,10 @@ export function syncModalLayers(): void {
   } catch {}
 }
 
-/** The page's overlay history: the tanlu stack where the page has it, else the six-line page's names. */
+/** The page's overlay history: the six-line page's names where the page has them, else the tanlu stack. */
 function historyFn<F>(member: 'Push' | 'RequestClose' | 'Abandon'): F | undefined {
-  const tanlu = lookupGlobal<F>(`tanluOverlayHistory${member}`);
-  return typeof tanlu === 'function' ? tanlu : lookupGlobal<F>(`liuyaoOverlayHistory${member}`);
+  const liuyao = lookupGlobal<F>(`liuyaoOverlayHistory${member}`);
+  return typeof liuyao === 'function' ? liuyao : lookupGlobal<F>(`tanluOverlayHistory${member}`);
 }
 
 /** One history step for an open overlay; null where the page keeps no overlay history. */
