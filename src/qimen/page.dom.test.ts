@@ -213,6 +213,11 @@ describe('result toolbar', () => {
     const actions = () => [...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'));
     expect(actions()).toEqual(['copy', 'share', 'request-comment']);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['广', '广场']]);
+    publishGlobal('QimenShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3, name: '易友' }] });
+    sys.__qimenLoadedRecordMeta = { is_shared: true, share_targets: { plaza: false, group_ids: [3, 'x', 4] } };
+    sys.parts.toolbar?.render(sys);
+    expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['易', '易友'], ['组', '分享小组']]);
+    expect($('qimen-info-share-gua-rec-btn').getAttribute('title')).toBe('已分享，点击管理广场或小组');
     sys.__qimenLoadedRecordMeta = { is_owner: false, is_shared: true, classic_source_name: '<i>卜筮正宗</i>' };
     sys.parts.toolbar?.render(sys);
     expect(actions()).toEqual(['copy', 'classic']);

@@ -4,65 +4,35 @@
  */
 import { byId } from '../shared/dom';
 import { escapeHtml, html, rawHtml, setHtml } from '../shared/escape';
-import type { SafeHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { copyText } from '../platform/copyText';
 import { isRecord } from '../shared/values';
 import { buildPanGridCopyText } from './grid/plate';
+import { buildGuaRecShareTargetBadgesHtml, isGuaRecShared, shareGroupsHasGroups } from '../record-shell/shareBadges';
 import type { QimenPanResult } from './pan/types';
 import type { ToolbarPart } from './pageParts';
 import type { QimenSystem } from './system';
 
 type Meta = Record<string, unknown>;
-interface ShareGroupsApi { hasGroups?: () => boolean; getGroups?: () => unknown[] }
 
 function recordId(sys: QimenSystem): number {
   const n = Number.parseInt(String(sys.__qimenLoadedRecordId ?? 0), 10);
   return Number.isFinite(n) ? n : 0;
 }
 
+const GROUPS = 'QimenShareGroups';
+
 function isShared(meta: Meta): boolean {
-  return meta.is_shared === true || meta.is_shared === 1 || String(meta.record_bucket ?? '').trim() === 'share';
+  return isGuaRecShared(meta);
 }
 
 function page(): Record<string, unknown> {
   return lookupGlobal<Record<string, unknown>>('QIMEN_PAGE') ?? {};
 }
 
-function shareGroups(): ShareGroupsApi | undefined {
-  return lookupGlobal<ShareGroupsApi>('QimenShareGroups');
-}
-
-/** Where a shared record shows: plaza and group ids (positive whole numbers only). */
-export function shareTargetsOf(meta: Meta): { plaza: boolean; groupIds: number[] } {
-  const t = meta.share_targets;
-  if (isRecord(t)) {
-    const ids = Array.isArray(t.group_ids) ? t.group_ids.map((v) => Number.parseInt(String(v), 10)).filter((n) => Number.isInteger(n) && n > 0) : [];
-    return { plaza: t.plaza === true || t.plaza === 1, groupIds: ids };
-  }
-  if (meta.is_plaza === true) return { plaza: true, groupIds: [] };
-  if (meta.is_shared === true && !shareGroups()?.hasGroups?.()) return { plaza: true, groupIds: [] };
-  return { plaza: false, groupIds: [] };
-}
-
-export function buildShareTargetBadgesHtml(metaIn: unknown): string {
-  const meta = isRecord(metaIn) ? metaIn : {};
-  if (!isShared(meta)) return '';
-  const t = shareTargetsOf(meta);
-  const names = new Map<number, string>();
-  for (const g of shareGroups()?.getGroups?.() ?? []) {
-    if (isRecord(g)) names.set(Number.parseInt(String(g.id), 10), String(g.name ?? '').trim());
-  }
-  const badge = (ch: string, title: string, plaza = false) => html`<span class="gua-info-share-target-badge${plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${title}">${ch}</span>`;
-  const out: SafeHtml[] = [];
-  if (t.plaza) out.push(badge('广', '广场', true));
-  for (const id of t.groupIds) {
-    const name = names.get(id) ?? '';
-    out.push(badge(name ? name.charAt(0) : '组', name || '分享小组'));
-  }
-  if (!out.length && !t.groupIds.length) out.push(badge('广', '已分享', true));
-  return html`${out}`.value;
+export function buildShareTargetBadgesHtml(meta: unknown): string {
+  return String(buildGuaRecShareTargetBadgesHtml(isRecord(meta) ? meta : {}, GROUPS));
 }
 
 export interface ShareButtonOptions {
@@ -170,7 +140,7 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
     const shared = isShared(meta);
     const out: string[] = ['<button type="button" id="qimen-copy-pan-info-btn" class="gua-info-copy-btn" data-qimen-meta-action="copy" title="复制盘面信息">复制</button>'];
     if (owned) {
-      const groups = shareGroups()?.hasGroups?.() === true;
+      const groups = shareGroupsHasGroups(GROUPS);
       const title = groups ? (shared ? '已分享，点击管理广场或小组' : '选择分享到广场或小组') : shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
       out.push(buildShareButtonWrapHtml({ label: shared ? '已分享' : '分享', btnId: 'qimen-info-share-gua-rec-btn', dataAction: 'share', title, isActive: shared, badgesHtml: shared ? buildShareTargetBadgesHtml(meta) : '' }));
       if (shared) {
