@@ -56,6 +56,7 @@ function startPage(): void {
   publishGlobal('QimenSystem', QimenSystem);
   const sys = new QimenSystem({ matter, juPicker, toolbar, loadEngines: loadQimenEngines });
   publishGlobal('qimenSystemInstance', sys);
+  publishGlobal('qimenPageSystem', Object.freeze({ system: sys, showToast: (m: unknown) => sys.showToast(m) }));
   publishGlobal('qimenSwitchMode', (mode: unknown) => sys.switchMode(mode));
   publishGlobal('qimenOpenMatterOverlay', (s?: QimenSystem) => matter.open(s ?? sys));
   publishGlobal('qimenUpdateMatterSlotButtons', (v: unknown) => matter.updateSlot(v));
