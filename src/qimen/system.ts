@@ -11,6 +11,7 @@ import { getEarthGodLayerLabel } from './grid/cells';
 import { canToggleFeiGanMode } from './grid/plate';
 import { normalizeAttachMode, normalizeDoorStartMode, normalizeFlyMode, normalizePanMode } from './pan/tables';
 import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenPanResult } from './pan/types';
+import { loadQimenEngines } from './engines';
 import type { QimenEngineSet } from './engines';
 import { QimenComputation } from './computation';
 import { QimenView } from './view';
@@ -110,7 +111,8 @@ export class QimenSystem {
   static buildPanGridCopyText = QimenGridStatics.buildPanGridCopyText;
   static getEarthGodLayerLabel = QimenGridStatics.getEarthGodLayerLabel;
 
-  constructor(parts: QimenPageParts) {
+  /** Without parts (the study-notes page's boot) the controller has no overlays and loads its engines itself. */
+  constructor(parts: QimenPageParts = { loadEngines: loadQimenEngines }) {
     this.parts = parts;
     this.computation = new QimenComputation(this);
     this.view = new QimenView(this);
