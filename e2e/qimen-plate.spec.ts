@@ -95,7 +95,7 @@ test('the wheel opens on the fields, solar only; Tab stays inside it, back close
   await page.locator('#birthDateTimeDisplay').click();
   await expect(wheel).toHaveClass(/show/);
   await expect(page.locator('#baziDateTimeWheelPreview')).toHaveText('公历:2024年12月25日 23时30分');
-  await expect(wheel.locator('.bazi-datetime-cal-switch')).toHaveCount(0);
+  await expect(wheel.locator('.bazi-datetime-cal-switch')).toBeHidden();
   for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
   expect(await page.evaluate(() => !!document.activeElement?.closest('#baziDateTimeWheelModal'))).toBe(true);
   await page.goBack();

@@ -1,6 +1,6 @@
 /**
- * The five phases of the stems and branches and the display class of each phase: apart from the
- * calendar library, so a page can colour pillars before the library has loaded.
+ * The five phases of the stems and branches and the display class of each phase: plain tables, no
+ * calendar library, so a page may colour pillars before the library has loaded.
  */
 import { escapeHtml } from '../shared/escape';
 import { ownEntry } from '../shared/values';

@@ -1,6 +1,6 @@
 /**
- * The five phases of the stems and branches, the display class of each phase, and the nayin of a pillar.
- * One copy for the calendar, the chart engine and every page that colours pillars.
+ * The five phases of the stems and branches, the display class of each phase (from ganZhiPhases), and the
+ * nayin of a pillar. One copy for the calendar, the chart engine and every page that colours pillars.
  */
 import { ownEntry } from '../shared/values';
 import { calendarPort } from './calendarPort';

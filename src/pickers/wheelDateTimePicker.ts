@@ -7,8 +7,7 @@ import { calendarPort } from '../calendar/calendarPort';
 import { html, setHtml } from '../shared/escape';
 import { el } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
-import { abandonOverlayHistory, pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from './modalLayers';
-import type { OverlayHistoryEntry } from './modalLayers';
+import { returnFocusTo, syncModalLayers } from './modalLayers';
 import { hasHostField, readHostField, writeHostField } from './hostFields';
 import './wheelDateTimePicker.css';
 import { pad2 } from '../shared/values';
@@ -92,22 +91,7 @@ const state = {
   /** Host fields as they were when the modal opened: "取消" puts them back. */
   openedFields: null as Map<string, string> | null,
   switchBound: false,
-  history: null as OverlayHistoryEntry | null,
 };
-
-export interface WheelSettings {
-  /** The lunar switch is left out: the page takes solar moments only. */
-  solarOnly: boolean;
-  /** The open modal holds one overlay-history step, so the back key closes it. */
-  historyStep: boolean;
-}
-
-const settings: WheelSettings = { solarOnly: false, historyStep: false };
-
-/** A page's settings of the wheel, before its markup is built. */
-export function configureWheel(next: Partial<WheelSettings>): void {
-  Object.assign(settings, next);
-}
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -464,7 +448,7 @@ export function ensureWheelMarkup(): HTMLElement | null {
       'div',
       { class: 'bazi-wheel-sheet' },
       el('div', { id: 'baziDateTimeWheelPreview', class: 'bazi-wheel-preview', 'aria-live': 'polite' }, '公历:1990年7月15日 12时30分'),
-      settings.solarOnly ? null : el(
+      el(
         'div',
         { class: 'bazi-datetime-cal-switch', role: 'tablist', 'aria-label': '历法' },
         el('button', { type: 'button', class: 'bazi-datetime-cal-btn is-active', role: 'tab', 'data-mode': 'solar', 'aria-selected': 'true' }, '公历'),
@@ -513,12 +497,6 @@ export function showModal(): false {
   else setSolarDateTime('1990-07-15', '12:30', false);
   modal.classList.add('show');
   modal.setAttribute('aria-hidden', 'false');
-  if (settings.historyStep && !state.history) {
-    state.history = pushOverlayHistory(() => {
-      state.history = null;
-      close(true);
-    });
-  }
   syncModalLayers();
   requestAnimationFrame(() => {
     centerAll();
@@ -543,10 +521,6 @@ function close(restore: boolean): void {
 }
 
 export function hideModal(): false {
-  const entry = state.history;
-  // The history's step back runs the entry's finish, which closes.
-  if (entry && requestOverlayHistoryClose(entry)) return false;
-  state.history = null;
   close(true);
   return false;
 }
@@ -554,8 +528,6 @@ export function hideModal(): false {
 export function confirmModal(): void {
   syncOutputs();
   dispatchDatetimeConfirmed();
-  if (state.history) abandonOverlayHistory(state.history);
-  state.history = null;
   close(false);
 }
 

@@ -1,7 +1,6 @@
 /** The heavy half of the page: installed once, after the first paint. */
 import { formatGanZhiStacked, installQimenLunarHelperGlobal } from '../calendar/lunarHelperVariants';
-import { BaziDateTimeWheelPicker, configureWheel, confirmModal, hideModal, installBaziDateTimeWheelPicker, showModal } from '../pickers/wheelDateTimePicker';
-import { byId } from '../shared/dom';
+import { installQimenWheel, showQimenWheel } from './wheel';
 import { publishGlobal } from '../shared/pageGlobal';
 import type { QimenEngineSet } from './engines';
 import { QimenFeiPan } from './pan/feiPan';
@@ -14,21 +13,14 @@ let installed: QimenEngineSet | null = null;
 export function installQimenEngines(): QimenEngineSet {
   if (installed) return installed;
   installQimenLunarHelperGlobal();
-  configureWheel({ solarOnly: true, historyStep: true });
-  installBaziDateTimeWheelPicker();
-  BaziDateTimeWheelPicker.init();
-  byId('lanshan-calendar-wheel-cancel')?.addEventListener('click', () => hideModal());
-  byId('lanshan-calendar-wheel-overlay')?.addEventListener('click', () => hideModal());
-  byId('lanshan-calendar-wheel-confirm')?.addEventListener('click', () => confirmModal());
+  installQimenWheel();
   publishGlobal('QimenFeiPan', QimenFeiPan);
   publishGlobal('QimenZhuanPan', QimenZhuanPan);
   publishGlobal('QimenYinPan', QimenYinPan);
   publishGlobal('QimenPatterns', QimenPatterns);
   installed = {
     fei: QimenFeiPan, zhuan: QimenZhuanPan, yin: QimenYinPan, patterns: QimenPatterns, formatGanZhiStacked,
-    showWheel: () => {
-      showModal();
-    },
+    showWheel: showQimenWheel,
   };
   return installed;
 }

@@ -9,7 +9,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { copyText } from '../platform/copyText';
 import { isRecord } from '../shared/values';
 import { buildPanGridCopyText } from './grid/plate';
-import { buildGuaRecShareTargetBadgesHtml, isGuaRecShared, shareGroupsHasGroups } from '../record-shell/shareBadges';
+import { buildGuaRecShareTargetBadgesHtml, hasGroups, isGuaRecShared, requestCommentTexts, shareButtonTitle } from '../6yao/result/metaToolbar';
 import type { QimenPanResult } from './pan/types';
 import type { ToolbarPart } from './pageParts';
 import type { QimenSystem } from './system';
@@ -32,7 +32,7 @@ function page(): Record<string, unknown> {
 }
 
 export function buildShareTargetBadgesHtml(meta: unknown): string {
-  return String(buildGuaRecShareTargetBadgesHtml(isRecord(meta) ? meta : {}, GROUPS));
+  return String(buildGuaRecShareTargetBadgesHtml(isRecord(meta) ? meta : {}, { groups: GROUPS }));
 }
 
 export interface ShareButtonOptions {
@@ -140,13 +140,12 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
     const shared = isShared(meta);
     const out: string[] = ['<button type="button" id="qimen-copy-pan-info-btn" class="gua-info-copy-btn" data-qimen-meta-action="copy" title="复制盘面信息">复制</button>'];
     if (owned) {
-      const groups = shareGroupsHasGroups(GROUPS);
-      const title = groups ? (shared ? '已分享，点击管理广场或小组' : '选择分享到广场或小组') : shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
+      const title = shareButtonTitle(hasGroups(GROUPS), shared);
       out.push(buildShareButtonWrapHtml({ label: shared ? '已分享' : '分享', btnId: 'qimen-info-share-gua-rec-btn', dataAction: 'share', title, isActive: shared, badgesHtml: shared ? buildShareTargetBadgesHtml(meta) : '' }));
       if (shared) {
         const on = meta.request_comment === true || meta.request_comment === 1;
-        const cap = on ? '取消求评' : '求评论';
-        out.push(html`<button type="button" id="qimen-info-request-comment-btn" class="gua-info-request-comment-btn${on ? ' is-active' : ''}" data-qimen-meta-action="request-comment" aria-pressed="${String(on)}" aria-label="${cap}" title="${on ? '已在分享列表显示「求评论」标志，点击可取消' : '在分享列表中显示「求评论」标志，邀请他人留言'}">${cap}</button>`.value);
+        const t = requestCommentTexts(on);
+        out.push(html`<button type="button" id="qimen-info-request-comment-btn" class="gua-info-request-comment-btn${on ? ' is-active' : ''}" data-qimen-meta-action="request-comment" aria-pressed="${String(on)}" aria-label="${t.label}" title="${t.title}">${t.label}</button>`.value);
       }
     }
     const hasClassic = String(meta.classic_source_name ?? '').trim() || String(meta.classic_source_text ?? '').trim();

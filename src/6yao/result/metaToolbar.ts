@@ -3,16 +3,19 @@
  * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
  * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
  */
-import { setHtml, type SafeHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
-import { currentSystem, pageFn, trimText } from './sysOps';
-import {
-  buildGuaRecShareTargetBadgesHtml as shellShareBadges, getGuaRecShareTargets as shellShareTargets, isGuaRecShared, shareGroupsHasGroups,
-  shareTargetLabelChar, type GuaRecordMetaLike,
-} from '../../record-shell/shareBadges';
+import { currentSystem, pageFn, pageObjFn, trimText } from './sysOps';
 
-export type { GuaRecordMetaLike };
+export interface GuaRecordMetaLike {
+  is_shared?: unknown;
+  record_bucket?: unknown;
+  is_plaza?: unknown;
+  share_targets?: { plaza?: unknown; group_ids?: unknown } | null;
+  request_comment?: unknown;
+  is_owner?: unknown;
+}
 
 interface ToolbarSystem {
   __liuyaoLoadedGuaRecordId?: unknown;
@@ -32,16 +35,41 @@ export const TOOLBAR_ORDER = Object.freeze([
 
 const SHARE_WRAP = 'gua-info-share-gua-rec-wrap';
 
-export { isGuaRecShared, shareTargetLabelChar };
-
-const GROUPS = 'LiuyaoShareGroups';
-
-function hasGroups(): boolean {
-  return shareGroupsHasGroups(GROUPS);
+export function isGuaRecShared(meta: GuaRecordMetaLike | null | undefined): boolean {
+  return !!meta && (meta.is_shared === true || trimText(meta.record_bucket) === 'share');
 }
 
-export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined): { plaza: boolean; group_ids: number[] } {
-  return shellShareTargets(meta, GROUPS);
+/** A module's share settings: its groups adapter (page-wide name) and its own shared test. */
+export interface ShareBadgeSettings {
+  groups?: string;
+  isShared?: (meta: GuaRecordMetaLike | null | undefined) => boolean;
+}
+
+export function hasGroups(adapter = 'LiuyaoShareGroups'): boolean {
+  return pageObjFn<() => unknown>(adapter, 'hasGroups')?.() === true;
+}
+
+function groups(adapter = 'LiuyaoShareGroups'): { id: number; name: string }[] {
+  const g = pageObjFn<() => unknown>(adapter, 'getGroups')?.();
+  return (Array.isArray(g) ? g : [])
+    .map((x: { id?: unknown; name?: unknown }) => ({ id: parseInt(String(x?.id ?? ''), 10) || 0, name: trimText(x?.name) }))
+    .filter((x) => x.id > 0 && x.name);
+}
+
+export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): { plaza: boolean; group_ids: number[] } {
+  const t = meta?.share_targets;
+  if (t && typeof t === 'object') {
+    const ids = Array.isArray(t.group_ids) ? t.group_ids.map((v) => parseInt(String(v), 10) || 0).filter((n) => n > 0) : [];
+    return { plaza: !!t.plaza, group_ids: ids };
+  }
+  if (meta?.is_plaza === true) return { plaza: true, group_ids: [] };
+  if (meta?.is_shared === true && !hasGroups(settings.groups)) return { plaza: true, group_ids: [] };
+  return { plaza: false, group_ids: [] };
+}
+
+export function shareTargetLabelChar(name: unknown, fallback?: unknown): string {
+  const n = trimText(name);
+  return n ? [...n][0] : trimText(fallback) || '组';
 }
 
 export function escapeHtmlShareMeta(text: unknown): string {
@@ -49,8 +77,21 @@ export function escapeHtmlShareMeta(text: unknown): string {
   return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
-export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined): SafeHtml | '' {
-  return shellShareBadges(meta, GROUPS);
+export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): SafeHtml | '' {
+  if (!(settings.isShared ?? isGuaRecShared)(meta)) return '';
+  const t = getGuaRecShareTargets(meta, settings);
+  const badges: { ch: string; title: string; plaza: boolean }[] = [];
+  if (t.plaza) badges.push({ ch: '广', title: '广场', plaza: true });
+  const known = groups(settings.groups);
+  for (const id of t.group_ids) {
+    const name = known.find((g) => g.id === id)?.name ?? '';
+    badges.push({ ch: shareTargetLabelChar(name), title: name || '分享小组', plaza: false });
+  }
+  if (!badges.length && !t.group_ids.length) badges.push({ ch: '广', title: '已分享', plaza: true });
+  if (!badges.length) return '';
+  return html`${badges.map(
+    (b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`,
+  )}`;
 }
 
 export function ensureShareGuaRecBtnWrap(btn: HTMLElement | null): HTMLElement | null {
@@ -67,19 +108,26 @@ export function getShareGuaRecToolbarMoveEl(btn: HTMLElement): HTMLElement {
   return btn.parentElement?.classList.contains(SHARE_WRAP) ? btn.parentElement : btn;
 }
 
+/** The share button's tooltip (and accessible label), by whether the user has share groups and the record is shared. */
+export function shareButtonTitle(withGroups: boolean, shared: boolean): string {
+  if (withGroups) return shared ? '已分享，点击管理广场或小组' : '选择分享到广场或小组';
+  return shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
+}
+
+/** The request-comment button's label and tooltip, by whether comments are requested. */
+export function requestCommentTexts(on: boolean): { label: string; title: string } {
+  return on
+    ? { label: '取消求评', title: '已在分享列表显示「求评论」标志，点击可取消' }
+    : { label: '求评论', title: '在分享列表中显示「求评论」标志，邀请他人留言' };
+}
+
 export function applyShareGuaRecBtnState(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
   ensureShareGuaRecBtnWrap(btn);
   const shared = isGuaRecShared(meta);
   const withGroups = hasGroups();
   const badges = shared ? buildGuaRecShareTargetBadgesHtml(meta) : '';
   const label = shared ? '已分享' : '分享';
-  const title = withGroups
-    ? shared
-      ? '已分享，点击管理广场或小组'
-      : '选择分享到广场或小组'
-    : shared
-      ? '已分享，点击可取消分享（卦录中仍保留）'
-      : '分享到分享列表，卦录中仍保留本条';
+  const title = shareButtonTitle(withGroups, shared);
   btn.title = title;
   btn.setAttribute('aria-label', title);
   btn.classList.toggle('gua-info-share-target-badge-host', !!badges);
@@ -195,8 +243,9 @@ function ensureButton(id: string, host: HTMLElement, onClick: (b: HTMLButtonElem
 
 function syncRequestCommentBtn(btn: HTMLButtonElement, meta: GuaRecordMetaLike | null | undefined): void {
   const on = !!meta?.request_comment;
-  btn.textContent = on ? '取消求评' : '求评论';
-  btn.title = on ? '已在分享列表显示「求评论」标志，点击可取消' : '在分享列表中显示「求评论」标志，邀请他人留言';
+  const t = requestCommentTexts(on);
+  btn.textContent = t.label;
+  btn.title = t.title;
   btn.classList.toggle('is-active', on);
   btn.setAttribute('aria-pressed', on ? 'true' : 'false');
 }
