@@ -1,10 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { shellSettings } from './shell';
+import { ALL_MODULES, RECORD_MODULES, isModulePresent } from '../src/modules/registry';
 
 const HOME = 'app/lanshan/index.html';
-// The service folders of the modules this build does not carry (the compass's endpoints say lijichi).
-const ABSENT_API = /\/(bazi|meihua|lingji|jinkoujue|luopan|jiuxing|xiaoliuren|goldpnl)\/api\/|lijichi_/;
+// The service folders of the modules this build does not carry, and of those that keep no records on the
+// service (小六壬, the gold tracker, whose page alone asks its own); the compass's endpoints say lijichi.
+const NOT_ASKED = ALL_MODULES.filter((m) => !m.present || m.records === null).map((m) => m.dir);
+const ABSENT_API = new RegExp(`/(${NOT_ASKED.join('|')})/api/${isModulePresent('luopan') ? '' : '|lijichi_'}`);
+/** The tiles a visitor sees: every present module's, the gold tile the site owner's alone. */
+const tilesFor = (owner: boolean) => ALL_MODULES.filter((m) => m.present && (owner || m.key !== 'goldpnl')).map((m) => m.key).sort();
 
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
@@ -34,19 +39,21 @@ for (const who of ['guest', 'site owner'] as const) {
       await expect.poll(() => page.evaluate(() => (window as unknown as { TANLU_BOOT?: { isSiteOwner?: boolean } }).TANLU_BOOT?.isSiteOwner)).toBe(true);
     }
     const tiles = page.locator('#lanshan-dash-launch-row .lanshan-paipan-app');
-    await expect(tiles.filter({ visible: true })).toHaveText(['☯六爻排盘', '奇奇门遁甲']);
-    // The owner's gold tile too: its module is not in this build.
-    await expect(page.locator('#lanshan-goldpnl-app')).toBeHidden();
+    await expect.poll(async () => (await tiles.filter({ visible: true }).evaluateAll((els) => els.map((e) => e.getAttribute('data-lanshan-module')))).sort())
+      .toEqual(tilesFor(who === 'site owner'));
     const links = await visibleLinks(page);
     expect(links.some((l) => l.includes('/6yao/index.html'))).toBe(true);
+    expect(links.some((l) => l.includes('/qimen/index.html'))).toBe(true);
     await expectAllAnswer200(page, links);
 
     await page.click('#lanshan-nav-profile');
     await expect(page.locator('#lanshan-page-profile')).toBeVisible();
     if (who === 'site owner') {
-      // The statistics show the cards of the record modules present, each linking to its record list.
-      await expect(page.locator('.lanshan-profile-stats__card')).toHaveCount(2);
-      expect(await page.locator('.lanshan-profile-stats__card').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-module')))).toEqual(['liuyao', 'qimen']);
+      // The statistics show the cards of the record modules this build carries, each linking to its record list.
+      const cards = page.locator('.lanshan-profile-stats__card');
+      const want = RECORD_MODULES.filter((m) => m.present).map((m) => m.key);
+      await expect(cards).toHaveCount(want.length);
+      expect((await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-module')))).sort()).toEqual([...want].sort());
     }
     await expectAllAnswer200(page, await visibleLinks(page));
     expect(asked.filter((u) => ABSENT_API.test(u))).toEqual([]);
