@@ -253,3 +253,19 @@ describe('the real calendar', () => {
     expect([p.juInfo.ju, p.juInfo.isYang]).toEqual([5, true]);
   });
 });
+
+describe('every double hour of a yang and a yin day', () => {
+  const HOURS = [0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23];
+  const days = [{ year: 2024, month: 12, day: 25 }, { year: 2024, month: 6, day: 30 }];
+  const cases = days.flatMap((d) => HOURS.map((hours) => ({ ...d, hours, minutes: 10 })));
+  it.each(cases)('%j: the duty star and door stand in their palaces', (d) => {
+    for (const engine of [QimenFeiPan, QimenZhuanPan, QimenYinPan]) {
+      const p = engine.computeFromDateInfo(d, { doorStartMode: 'zhiShiDoorStart' });
+      expect(p.palaces.map((c) => c.palace)).toEqual([4, 9, 2, 3, 5, 7, 8, 1, 6]);
+      const host = p.zhiFu.star === '禽' ? (p.palaceMap[p.zhiFu.palace].qinFollowRui ? '芮' : p.palaceMap[p.zhiFu.palace].qinFollowRen ? '任' : '禽') : p.zhiFu.star;
+      expect(p.palaceMap[p.zhiFu.palace].star).toBe(engine === QimenFeiPan ? p.zhiFu.star : host);
+      if (p.siZhu.timeGanZhi[0] !== '甲' || engine !== QimenFeiPan) expect(p.palaceMap[p.zhiShi.palace].door).toBe(p.zhiShi.door);
+      expect(p.juInfo.isYang).toBe(d.month === 12);
+    }
+  });
+});
