@@ -15,7 +15,9 @@ import { QimenSystem } from './system';
 import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, createToolbar } from './toolbar';
 
 function afterFirstPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  // A hidden page paints no frame: it starts at once.
+  if (document.visibilityState === 'hidden') fn();
+  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
 }
 

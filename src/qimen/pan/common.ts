@@ -60,17 +60,23 @@ export function xunOffset(ganZhi: string): number {
 // ---- solar term -------------------------------------------------------------------------------
 
 /** 当前节气：先按精确时刻取最近已交之节气，无则按整日，再无则作冬至。 */
+type TermLike = { getName(): string; toString(): string } | null | undefined;
+
+/** A term's name, or its text form when the object carries no name. */
+function termName(t: TermLike): string {
+  if (!t) return '';
+  return t.getName() || String(t);
+}
+
 export function getCurrentJieQi(lunar: Lunar | null | undefined): string {
   if (!lunar) return '冬至';
   try {
-    const exact = lunar.getPrevJieQi(false)?.getName();
-    if (exact) return exact;
-    const whole = lunar.getPrevJieQi(true)?.getName();
-    if (whole) return whole;
+    const name = termName(lunar.getPrevJieQi(false)) || termName(lunar.getPrevJieQi(true))
+      || termName(lunar.getPrevJie(false)) || termName(lunar.getPrevJie(true));
+    return name || '冬至';
   } catch {
     return '冬至';
   }
-  return '冬至';
 }
 
 function termSolar(lunar: Lunar): ReturnType<Lunar['getSolar']> | null {
