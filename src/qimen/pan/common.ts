@@ -68,10 +68,22 @@ function termName(t: TermLike): string {
   return t.getName() || String(t);
 }
 
-export function getCurrentJieQi(lunar: Lunar | null | undefined): string {
+type Term = ReturnType<Lunar['getPrevJieQi']>;
+
+/** The most recent term by exact time, read once per plate; null when the lookup fails. */
+export function prevExactTerm(lunar: Lunar | null | undefined): Term | null {
+  if (!lunar) return null;
+  try {
+    return lunar.getPrevJieQi(false) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function getCurrentJieQi(lunar: Lunar | null | undefined, prevExact: Term | null = prevExactTerm(lunar)): string {
   if (!lunar) return '冬至';
   try {
-    const name = termName(lunar.getPrevJieQi(false)) || termName(lunar.getPrevJieQi(true))
+    const name = termName(prevExact) || termName(lunar.getPrevJieQi(true))
       || termName(lunar.getPrevJie(false)) || termName(lunar.getPrevJie(true));
     return name || '冬至';
   } catch {
@@ -79,8 +91,8 @@ export function getCurrentJieQi(lunar: Lunar | null | undefined): string {
   }
 }
 
-function termSolar(lunar: Lunar): ReturnType<Lunar['getSolar']> | null {
-  return lunar.getPrevJieQi(false)?.getSolar() ?? lunar.getPrevJieQi(true)?.getSolar() ?? null;
+function termSolar(lunar: Lunar, prevExact: Term | null): ReturnType<Lunar['getSolar']> | null {
+  return (prevExact ?? lunar.getPrevJieQi(false))?.getSolar() ?? lunar.getPrevJieQi(true)?.getSolar() ?? null;
 }
 
 // ---- ju -------------------------------------------------------------------------------------
@@ -93,7 +105,7 @@ export function chaibuFallback(dayGanZhi: string): ChaibuRecord {
  * 拆补定元：以日柱前推最近之甲、己日为符头（本日在内），符头之支子午卯酉上元、寅申巳亥中元、辰戌丑未下元。
  * 例：丙寅日，符头甲子，上元第三日；己巳日自为符头，中元第一日。
  */
-export function getChaibuYuan(dayGanZhi: string, lunar: Lunar | null): ChaibuRecord {
+export function getChaibuYuan(dayGanZhi: string, lunar: Lunar | null, prevExact: Term | null = null): ChaibuRecord {
   if (typeof dayGanZhi !== 'string' || dayGanZhi.length < 2) return chaibuFallback(dayGanZhi ?? '');
   const i = jiaZiIndex(dayGanZhi);
   if (i < 0) return chaibuFallback(dayGanZhi);
@@ -103,7 +115,7 @@ export function getChaibuYuan(dayGanZhi: string, lunar: Lunar | null): ChaibuRec
   let jieQiSolar: string | null = null;
   if (lunar) {
     try {
-      const start = termSolar(lunar);
+      const start = termSolar(lunar, prevExact);
       if (start) {
         jieQiDay = lunar.getSolar().subtract(start) + 1;
         jieQiSolar = start.toYmdHms();
@@ -123,8 +135,8 @@ export function isYangTerm(jieQi: string): boolean {
   return Object.prototype.hasOwnProperty.call(JU_YANG, jieQi) || !Object.prototype.hasOwnProperty.call(JU_YIN, jieQi);
 }
 
-export function getChaibuJuInfo(jieQi: string, dayGanZhi: string, lunar: Lunar | null): JuInfo {
-  const chaibu = getChaibuYuan(dayGanZhi, lunar);
+export function getChaibuJuInfo(jieQi: string, dayGanZhi: string, lunar: Lunar | null, prevExact: Term | null = null): JuInfo {
+  const chaibu = getChaibuYuan(dayGanZhi, lunar, prevExact);
   const isYang = isYangTerm(jieQi);
   const row = (isYang ? JU_YANG : JU_YIN)[jieQi] ?? JU_YANG['冬至'];
   const ju = row[Math.max(0, YUAN_NAMES.indexOf(chaibu.yuan))];
@@ -174,6 +186,7 @@ export interface BasePlate {
   info: LunarInfo;
   siZhu: QimenSiZhu;
   lunar: Lunar | null;
+  prevExact: Term | null;
   panAt: QimenPanAt;
   juInfo: JuInfo;
   earth: Record<number, string>;
@@ -196,7 +209,7 @@ function wholeOr0(v: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-export type JuFinder = (jieQi: string, info: LunarInfo, lunar: Lunar | null) => JuInfo;
+export type JuFinder = (jieQi: string, info: LunarInfo, lunar: Lunar | null, prevExact: Term | null) => JuInfo;
 
 /** Steps 1 to 7 of every engine. */
 export function layBase(calendar: CalendarSource, dateInfo: QimenDateInfo, manualJu: ManualJu | null | undefined, findJu: JuFinder): BasePlate {
@@ -205,8 +218,9 @@ export function layBase(calendar: CalendarSource, dateInfo: QimenDateInfo, manua
   const info = dateInfo ? helper.getLunarInfo({ year: dateInfo.year, month: dateInfo.month, day: dateInfo.day, hours: dateInfo.hours ?? 0, minutes: dateInfo.minutes ?? 0 }) : null;
   if (!info) throw new Error('无法计算四柱');
   const lunar = info.lunar ?? null;
-  const jieQi = getCurrentJieQi(lunar);
-  const juInfo = applyManualJuOverride(findJu(jieQi, info, lunar), manualJu);
+  const prevExact = prevExactTerm(lunar);
+  const jieQi = getCurrentJieQi(lunar, prevExact);
+  const juInfo = applyManualJuOverride(findJu(jieQi, info, lunar, prevExact), manualJu);
   const earth = buildEarthPlate(juInfo.ju, juInfo.isYang);
   const xunShou = getXunShou(info.timeGanZhi);
   const xunStem = XUN_LIU_YI[xunShou] ?? '戊';
@@ -216,6 +230,7 @@ export function layBase(calendar: CalendarSource, dateInfo: QimenDateInfo, manua
   const hourPalace = isJiaHour ? xunPalace : palaceOfStem(earth, hourStem) || xunPalace;
   return {
     info,
+    prevExact,
     siZhu: { yearGanZhi: info.yearGanZhi, monthGanZhi: info.monthGanZhi, dayGanZhi: info.dayGanZhi, timeGanZhi: info.timeGanZhi },
     lunar,
     panAt: { year: wholeOr0(dateInfo.year), month: wholeOr0(dateInfo.month), day: wholeOr0(dateInfo.day), hours: wholeOr0(dateInfo.hours), minutes: wholeOr0(dateInfo.minutes) },
@@ -240,10 +255,10 @@ function shortTermDate(s: ReturnType<Lunar['getSolar']>): string {
 }
 
 /** 例：冬至 12月21日 ~ 小寒 1月5日。 */
-export function buildJieQiRange(lunar: Lunar | null): string {
+export function buildJieQiRange(lunar: Lunar | null, prevExact: Term | null = null): string {
   if (!lunar) return '';
   try {
-    let prev = lunar.getPrevJieQi(false);
+    let prev = prevExact ?? lunar.getPrevJieQi(false);
     let next = lunar.getNextJieQi(false);
     if (!prev?.getName() || !next?.getName()) {
       prev = lunar.getPrevJieQi(true);
@@ -300,7 +315,7 @@ export interface CommonMeta {
 export function buildCommonMeta(base: BasePlate): CommonMeta {
   return {
     dateDisplay: buildDateDisplay(base.panAt, base.lunar),
-    jieQiRange: buildJieQiRange(base.lunar),
+    jieQiRange: buildJieQiRange(base.lunar, base.prevExact),
     kongWang: buildKongWang(base.lunar),
     xunShouDisplay: buildXunShouDisplay(base.xunShou),
     maXing: maXingOfBranch(base.siZhu.timeGanZhi.charAt(1)),

@@ -77,7 +77,7 @@ export function createFeiPan(calendar: CalendarSource) {
     const opts = options ?? {};
     const flyMode = normalizeFlyMode(opts.flyMode);
     const doorStartMode = normalizeDoorStartMode(opts.doorStartMode);
-    const base = layBase(calendar, dateInfo, opts.manualJu, (jieQi, info, lunar) => getChaibuJuInfo(jieQi, info.dayGanZhi, lunar));
+    const base = layBase(calendar, dateInfo, opts.manualJu, (jieQi, info, lunar, prev) => getChaibuJuInfo(jieQi, info.dayGanZhi, lunar, prev));
     const isYang = base.juInfo.isYang;
     const flyForward = flyMode === 'bothForward' ? true : isYang;
 

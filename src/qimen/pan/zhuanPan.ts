@@ -13,7 +13,7 @@ export function createZhuanPan(calendar: CalendarSource) {
   function computeFromDateInfo(dateInfo: QimenDateInfo, options?: QimenOptions | null): QimenPanResult {
     const opts = options ?? {};
     const doorStartMode = normalizeDoorStartMode(opts.doorStartMode);
-    const base = layBase(calendar, dateInfo, opts.manualJu, (jieQi, info, lunar) => getChaibuJuInfo(jieQi, info.dayGanZhi, lunar));
+    const base = layBase(calendar, dateInfo, opts.manualJu, (jieQi, info, lunar, prev) => getChaibuJuInfo(jieQi, info.dayGanZhi, lunar, prev));
     const isYang = base.juInfo.isYang;
     const ctx = createAttachCtx(opts.attachMode, isYang);
     // 中五之门：寄坤作死，寄艮作生。
