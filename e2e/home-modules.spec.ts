@@ -42,8 +42,9 @@ for (const who of ['guest', 'site owner'] as const) {
     await expect.poll(async () => (await tiles.filter({ visible: true }).evaluateAll((els) => els.map((e) => e.getAttribute('data-lanshan-module')))).sort())
       .toEqual(tilesFor(who === 'site owner'));
     const links = await visibleLinks(page);
-    expect(links.some((l) => l.includes('/6yao/index.html'))).toBe(true);
-    expect(links.some((l) => l.includes('/bazi/index.html'))).toBe(true);
+    // Each tile shown leads to its module's page.
+    const dirs = ALL_MODULES.filter((m) => tilesFor(who === 'site owner').includes(m.key)).map((m) => m.dir);
+    expect(dirs.filter((d) => !links.some((l) => l.includes(`/${d}/`)))).toEqual([]);
     await expectAllAnswer200(page, links);
 
     await page.click('#lanshan-nav-profile');
@@ -63,5 +64,5 @@ for (const who of ['guest', 'site owner'] as const) {
 test('the search hint names only the record modules this build carries', async ({ page }) => {
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
-  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻、梅花、八字等）、学易笔记全文，以及可见卦录上的情境笔记。');
+  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻、梅花、奇门、八字等）、学易笔记全文，以及可见卦录上的情境笔记。');
 });

@@ -106,7 +106,7 @@ export const MODULES = Object.freeze({
   liuyao: row('liuyao', '6yao', '六爻排盘', '六爻', true, {
     records: 'chart', pageObject: 'LIUYAO_PAGE', share: shareOf('liuyao', 'liuyao'), prefetch: 1,
   }),
-  qimen: row('qimen', 'qimen', '奇门遁甲', '奇门', false, {
+  qimen: row('qimen', 'qimen', '奇门遁甲', '奇门', true, {
     records: 'chart', pageObject: 'QIMEN_PAGE', share: shareOf('qimen', 'qimen'), prefetch: 2,
     nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'qimen-gua-record-view-body', systemGlobals: ['qimenSystemInstance'] },
     dock: { kind: 'fixed', commentCardId: 'qimen-result-record-comment-card' },

@@ -2,7 +2,7 @@
  * Tables and predicates every four-pillars view shares: phases, hidden stems, the twelve stages,
  * 禄 and 刃, the ten gods of the stem pairs and the strength weights.
  */
-import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
+import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import { DI_ZHI, TIAN_GAN, WU_XING_KE, WU_XING_SHENG, ganIndex, zhiIndex } from '../../calendar/ganZhiRelations';
 import { ownEntry } from '../../shared/values';
 

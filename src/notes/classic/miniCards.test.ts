@@ -5,6 +5,7 @@ import { notesClassicCasePayloadCache } from './caseFetch';
 import { MEDIA_REMOUNT_MS, notesApplyClassicCasePresentation, notesClassicEnsureMiniPaipanMediaListener, resetMiniCardsForTests } from './miniCards';
 import { notesClassicBuildMiniGuaCard } from './simpleCards';
 import { notesClassicTryApplyYongshenFromMiniCapsuleClick } from './yongshenCapsule';
+import { QimenFeiPan } from '../../qimen/pan/feiPan';
 
 const cui = { name: '泽地萃', shangGua: 2, xiaGua: 8, yaoArray: [0, 0, 0, 1, 1, 0] };
 const bi = { name: '水地比', shangGua: 6, xiaGua: 8, yaoArray: [0, 0, 0, 0, 1, 0] };
@@ -157,29 +158,24 @@ describe('six-line mini cards', () => {
 });
 
 describe('qimen mini cards', () => {
-  /** A stand-in of the qimen chart class: cells are buttons with their palace number. */
-  const QimenStandIn = Object.assign(function QimenSystem() {}, {
-    normalizePanPalaces: (p: Record<string, unknown>) => p,
-    isYinPanMode: () => false,
-    buildGongCellHtml: (cell: { palace: number; star: string }) => `<button class="gong-cell" role="button" tabindex="0" onclick="window.__pwned=1"><span class="star">${cell.star}</span><img src=x onerror="window.__pwned=2">${cell.palace}</button>`,
-  });
-  const pan = { juLabel: '阳遁三局', siZhu: { dayGanZhi: '丙午', timeGanZhi: '戊戌' }, zhiFu: { star: '天蓬' }, palaces: [4, 9, 2, 3, 5, 7, 8, 1, 6].map((palace) => ({ palace, star: '天任' })) };
+  // 2024-12-25 23:30 is 甲子 day and hour: 冬至 上元 阳遁一局, every star and door at home.
+  const pan = JSON.parse(JSON.stringify(QimenFeiPan.computeFromDateInfo({ year: 2024, month: 12, day: 25, hours: 23, minutes: 30 })));
 
-  it('nine static cells after an information section; the cell markup keeps only its tags and classes', async () => {
-    publishGlobal('QimenSystem', QimenStandIn);
-    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 8, payload: { currentPan: pan, matter: { label: '问出行' } } })));
+  it('the real grid builders draw nine static cells after an information section', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 8, payload: { currentPan: { ...pan, palaces: undefined }, matter: { label: '问出行' } } })));
     note().innerHTML = ref(8, 'qimen');
     await notesApplyClassicCasePresentation(note());
     const r = note().querySelector('[data-gua-record-id]') as Element;
     expect([r.getAttribute('data-case-mini-state'), r.getAttribute('data-case-mini-layout')]).toEqual(['done', 'qimen']);
-    expect(r.querySelector('.notes-qimen-mini-info')?.textContent).toBe('阳遁三局 · 丙午 戊戌 · 值符天蓬 · 值使—');
-    const cells = r.querySelectorAll('.jiu-gong-grid > .gong-cell');
-    expect(cells).toHaveLength(9);
+    expect(r.querySelector('.notes-qimen-mini-info')?.textContent).toBe('阳遁1局 · 上元 · 冬至 · 甲辰 丙子 甲子 甲子 · 值符天蓬 · 值使休门');
+    const cells = [...r.querySelectorAll('.jiu-gong-grid > .gong-cell')];
+    // Grid order 4 9 2 / 3 5 7 / 8 1 6, each star at home.
+    expect(cells.map((c) => c.querySelector('.qimen-gong-star')?.textContent)).toEqual(['天辅', '天英', '天芮', '天冲', '天禽', '天柱', '天任', '天蓬', '天心']);
     expect(r.querySelectorAll('button, img, [onclick], [tabindex], [role="button"]')).toHaveLength(0);
   });
 
-  it('without the qimen chart the card fails and the caption stays', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 8, payload: { currentPan: pan } })));
+  it('a plate without palaces fails and the caption stays', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 8, payload: { currentPan: { juLabel: '阳遁三局' } } })));
     note().innerHTML = ref(8, 'qimen');
     await notesApplyClassicCasePresentation(note());
     const r = note().querySelector('[data-gua-record-id]') as Element;

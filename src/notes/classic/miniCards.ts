@@ -19,7 +19,7 @@ import {
   CLASSIC_REF_SELECTOR, MINI_CARD_ROLE, MINI_CARD_SELECTOR, notesClassicNormalizeCaseRefCaptionEl, notesClassicPromoteCaseRefToBlockHost,
   notesClassicResolveRecordModule, readRecordId,
 } from './references';
-import { ensureCardEngine, notesClassicBuildMiniGuaCard, notesClassicTryRenderQimenMiniPaipan, notesClassicTryRenderSimplifiedPaipan } from './simpleCards';
+import { ensureCardEngine, ensureQimenCardBuilders, notesClassicBuildMiniGuaCard, notesClassicTryRenderQimenMiniPaipan, notesClassicTryRenderSimplifiedPaipan } from './simpleCards';
 
 export const WITH_MINI = 'notes-classic-case-ref--with-mini';
 const ROW_FIRST = 'notes-classic-case-row-first';
@@ -272,7 +272,8 @@ export async function notesClassicEnhanceRefMiniCard(refIn: Element, drawn?: Dra
     if (!ref.isConnected) return;
     if (!answer) throw new Error('no record');
     const qimen = notesClassicResolveRecordModule(ref) === 'qimen';
-    if (!qimen) await ensureCardEngine();
+    if (qimen) await ensureQimenCardBuilders();
+    else await ensureCardEngine();
     await notesClassicRunWithPaipanDomLock(async () => {
       if (!ref.isConnected) return;
       ref = notesClassicPromoteCaseRefToBlockHost(ref) as Element;

@@ -257,6 +257,23 @@ export async function ensureCardEngine(): Promise<void> {
 
 type QimenCtor = Record<string, unknown>;
 
+/** The grid builders when the page has no qimen controller: loaded on first need. */
+let qimenBuilders: QimenCtor | null = null;
+
+export async function ensureQimenCardBuilders(): Promise<void> {
+  if (qimenBuilders || lookupGlobal('QimenSystem')) return;
+  try {
+    const { QimenGridStatics } = await import('../../qimen/grid');
+    qimenBuilders = QimenGridStatics as unknown as QimenCtor;
+  } catch (e) {
+    log.warn('[notes qimen card] grid builders unavailable', e);
+  }
+}
+
+function qimenCtor(): QimenCtor | undefined {
+  return lookupGlobal<QimenCtor>('QimenSystem') ?? qimenBuilders ?? undefined;
+}
+
 const QIMEN_FLAG_KEYS = Object.freeze({
   showGuaHao: 'qimen_show_gua_hao',
   showChangsheng: 'qimen_show_changsheng',
@@ -286,7 +303,7 @@ function q(ctor: QimenCtor, name: string, ...args: unknown[]): unknown {
 const PALACE_ORDER = Object.freeze([4, 9, 2, 3, 5, 7, 8, 1, 6]);
 
 export function notesClassicBuildQimenPanGridEl(plate: unknown): HTMLElement | null {
-  const ctor = lookupGlobal<QimenCtor>('QimenSystem');
+  const ctor = qimenCtor();
   if ((typeof ctor !== 'function' && !isRecord(ctor)) || !isRecord(plate)) return null;
   const pan = q(ctor, 'normalizePanPalaces', JSON.parse(JSON.stringify(plate)));
   if (!isRecord(pan)) return null;
@@ -345,7 +362,7 @@ export function notesClassicTryRenderQimenMiniPaipan(refIn: Element, record: unk
       el('div', { class: 'notes-qimen-mini-info' }, parts.join(' · ') || '奇门盘')));
   const section = el('section', { class: 'qimen-display-section', 'data-note-role': MINI_CARD_ROLE, 'aria-label': '奇门飞盘九宫' }, grid);
   ref.append(info, section);
-  const ctor = lookupGlobal<QimenCtor>('QimenSystem');
+  const ctor = qimenCtor();
   if (ctor && q(ctor, 'isYinPanMode', pan.panMode, pan.method) === true) {
     q(ctor, 'ensureYinPanShell', grid);
     const shell = q(ctor, 'getYinPanShell', grid) ?? grid.parentElement;

@@ -1,0 +1,292 @@
+/**
+ * The classic source editor: the name of a classical book and the case as it gives it, written in
+ * the page's shared note editor, which this module switches into a classic-source mode while open.
+ */
+import { CLASSIC_BUILTIN_PRESETS } from '../notes/library/editorChrome';
+import { byId, el, onReady } from '../shared/dom';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
+import type { OverlayHistoryEntry } from '../shared/overlayHistory';
+import { log } from '../shared/log';
+
+export interface ClassicOpenOptions {
+  classicSourceName?: string;
+  classicSourceText?: string;
+  classicSourceAutoColor?: boolean;
+  classicSourceReadOnly?: boolean;
+}
+
+export interface ClassicCloseOptions {
+  force?: boolean;
+  fromHistory?: boolean;
+  restoreFocus?: boolean;
+  returnFocusEl?: HTMLElement | null;
+}
+
+interface Host {
+  __qimenLoadedRecordId?: unknown;
+  __qimenLoadedRecordMeta?: Record<string, unknown> | null;
+  showToast?(m: string): void;
+  renderLoadedRecordExtraCards?(): void;
+}
+
+interface NotesEditorApi {
+  setEditorContent?(text: string, image: string, audio: string): void;
+  collectRecordNoteHtml?(): string;
+}
+
+type Fn = (...a: unknown[]) => unknown;
+
+const state = {
+  classic: false,
+  readOnly: false,
+  autoColor: true,
+  name: '',
+  entry: null as OverlayHistoryEntry | null,
+  returnFocus: null as HTMLElement | null,
+};
+
+const call = (name: string, ...args: unknown[]): unknown => {
+  const fn = lookupGlobal<Fn>(name);
+  return typeof fn === 'function' ? fn(...args) : undefined;
+};
+
+function host(): Host | undefined {
+  return lookupGlobal<Host>('qimenSystemInstance');
+}
+
+function page(): Record<string, unknown> {
+  return lookupGlobal<Record<string, unknown>>('QIMEN_PAGE') ?? {};
+}
+
+function toast(message: string, type?: string): void {
+  const t = lookupGlobal<Fn>('qimenShowToast');
+  if (typeof t === 'function') t(message, type);
+  else if (typeof alert === 'function') alert(message);
+}
+
+function recordId(h: Host | undefined): number {
+  const n = Number.parseInt(String(h?.__qimenLoadedRecordId ?? 0), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function canEdit(h: Host | undefined): boolean {
+  const p = page();
+  return p.loggedIn === true && recordId(h) !== 0 && h?.__qimenLoadedRecordMeta?.is_owner !== false && (p.canEditClassicText === true || p.canEditNotes === true);
+}
+
+export function isClassicSourceEditorOpen(): boolean {
+  return state.classic;
+}
+
+function ensureNameRow(): HTMLElement | null {
+  const have = byId('qimen-notes-edit-classic-row');
+  if (have) return have;
+  const toolbar = byId('notes-edit-toolbar-block');
+  if (!toolbar) return null;
+  const presets = el('div', { id: 'qimen-notes-edit-classic-presets', role: 'group', 'aria-label': '古籍名称' });
+  presets.addEventListener('click', (e) => {
+    const b = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-classic-preset]') : null;
+    if (!b) return;
+    state.name = b.dataset.classicPreset ?? '';
+    const input = byId<HTMLInputElement>('qimen-notes-edit-classic-name');
+    if (input) input.value = state.name;
+    drawPresets();
+  });
+  const row = el('div', { id: 'qimen-notes-edit-classic-row', class: 'qimen-notes-edit-classic-row' },
+    el('label', { for: 'qimen-notes-edit-classic-name' }, '古籍名称'),
+    presets,
+    el('input', { id: 'qimen-notes-edit-classic-name', type: 'text', maxlength: 120, placeholder: '书名', autocomplete: 'off' }));
+  toolbar.parentNode?.insertBefore(row, toolbar);
+  return row;
+}
+
+function drawPresets(): void {
+  const box = byId('qimen-notes-edit-classic-presets');
+  if (!box) return;
+  box.replaceChildren(...CLASSIC_BUILTIN_PRESETS.map((p) => el('button', { type: 'button', class: `qimen-classic-preset${p === state.name ? ' is-active' : ''}`, 'data-classic-preset': p }, p)));
+}
+
+function setHidden(id: string, hidden: boolean): void {
+  const n = byId(id);
+  if (n) n.hidden = hidden;
+}
+
+type Chrome = 'edit' | 'read' | 'closed';
+
+function applyChrome(kind: Chrome): void {
+  const open = kind !== 'closed';
+  const title = byId('lanshan-ctx-notes-editor-title');
+  if (title) title.textContent = kind === 'edit' ? '编辑古籍原文' : kind === 'read' ? '查看古籍原文' : '编辑笔记';
+  const titleInput = byId('notes-edit-title');
+  if (titleInput) titleInput.hidden = open;
+  const titleLabel = document.querySelector<HTMLElement>('label[for="notes-edit-title"]');
+  if (titleLabel) titleLabel.hidden = open;
+  setHidden('notes-edit-audio-toggle', open);
+  setHidden('notes-edit-toolbar-block', kind === 'read');
+  setHidden('qimen-notes-edit-classic-row', !open);
+  const input = byId<HTMLInputElement>('qimen-notes-edit-classic-name');
+  if (input) {
+    input.value = open ? state.name : '';
+    input.readOnly = kind === 'read';
+  }
+  setHidden('lanshan-ctx-notes-delete', true);
+  setHidden('lanshan-ctx-notes-cancel', true);
+  const boxClose = document.querySelector<HTMLElement>('.notes-edit-box [data-lanshan-ctx-close="editor"]');
+  if (boxClose) boxClose.hidden = !open;
+  setHidden('lanshan-ctx-notes-confirm', kind === 'read');
+  const lines = byId('notes-edit-lines');
+  if (lines) {
+    lines.contentEditable = kind === 'read' ? 'false' : 'true';
+    lines.toggleAttribute('data-readonly', kind === 'read');
+  }
+  document.querySelector('.notes-edit-box')?.classList.remove('notes-edit-box--comment-mode');
+  call('qimenCommentEditSetEditorChrome', open);
+  if (open) drawPresets();
+}
+
+export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
+  call('qimenCloseGuaRecCommentDetailOverlay', { force: true });
+  call('qimenCloseRecordCommentEditor', { force: true, restoreFocus: false });
+  call('qimenCloseRecordNoteEditor', { force: true, restoreFocus: false });
+  const h = host();
+  if (page().loggedIn !== true) return toast('请先登录');
+  if (!h || !recordId(h)) return toast('请先排盘或载入卦录');
+  const readOnly = opts.classicSourceReadOnly === true;
+  if (!readOnly && !canEdit(h)) return toast('无权编辑原文');
+  const meta = h.__qimenLoadedRecordMeta ?? {};
+  state.readOnly = readOnly;
+  state.name = String(opts.classicSourceName ?? meta.classic_source_name ?? '').trim();
+  state.autoColor = typeof opts.classicSourceAutoColor === 'boolean' ? opts.classicSourceAutoColor : meta.classic_source_auto_color !== false && meta.classic_source_auto_color !== 0;
+  const text = String(opts.classicSourceText ?? meta.classic_source_text ?? '').trim();
+  const active = document.activeElement;
+  state.returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+  state.classic = true;
+  ensureNameRow();
+  applyChrome(readOnly ? 'read' : 'edit');
+  const editor = lookupGlobal<NotesEditorApi>('LanshanNotesEditor');
+  if (typeof editor?.setEditorContent === 'function') editor.setEditorContent(text.replace(/\n/g, '<br>'), '', '');
+  else {
+    const lines = byId('notes-edit-lines');
+    if (lines) lines.replaceChildren(...text.split('\n').flatMap((line, i) => (i ? [el('br'), line] : [line])));
+  }
+  const present = lookupGlobal<Fn>('qimenCommentEditOpenPresentation');
+  if (typeof present === 'function') present({ preferInline: false });
+  else {
+    const ov = byId('lanshan-ctx-notes-editor');
+    if (ov) {
+      ov.setAttribute('aria-hidden', 'false');
+      ov.style.display = 'flex';
+    }
+    call('syncCorvelModalLayerInert');
+  }
+  if (!state.entry) {
+    state.entry = tanluOverlayHistoryPush(() => {
+      state.entry = null;
+      finishClose({ restoreFocus: true });
+    });
+  }
+}
+
+function finishClose(opts: ClassicCloseOptions): void {
+  state.classic = false;
+  const ov = byId('lanshan-ctx-notes-editor');
+  if (ov?.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  if (typeof lookupGlobal('qimenCommentEditCleanupInlinePresentation') === 'function') call('qimenCommentEditCleanupInlinePresentation');
+  else if (ov) {
+    ov.style.display = 'none';
+    ov.setAttribute('aria-hidden', 'true');
+  }
+  applyChrome('closed');
+  call('syncCorvelModalLayerInert');
+  const back = opts.returnFocusEl ?? state.returnFocus;
+  state.returnFocus = null;
+  if (opts.restoreFocus !== false && back?.isConnected) back.focus({ preventScroll: true });
+}
+
+export function closeClassicSourceEditor(opts: ClassicCloseOptions = {}): void {
+  if (!opts.force && !opts.fromHistory && state.entry) {
+    tanluOverlayHistoryRequestClose(state.entry);
+    return;
+  }
+  // A forced close drops its history step, so no later back step belongs to a closed editor.
+  if (state.entry && !opts.fromHistory) tanluOverlayHistoryAbandon(state.entry);
+  state.entry = null;
+  finishClose(opts);
+}
+
+/** 原文：行间以换行相隔，余标签去之，字符引用照存。 */
+export function classicTextFromMarkup(markup: string): string {
+  return markup.trim().replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>\s*<p[^>]*>/gi, '\n').replace(/<[^>]*>/g, '').trim();
+}
+
+/** The editor's text with its line breaks, where no notes editor reads it. */
+function plainLines(node: Node | null): string {
+  if (!node) return '';
+  let out = '';
+  for (const c of node.childNodes) {
+    if (c.nodeName === 'BR') out += '\n';
+    else if (c.nodeType === Node.TEXT_NODE) out += c.textContent ?? '';
+    else out += (out && /^(DIV|P)$/.test(c.nodeName) ? '\n' : '') + plainLines(c);
+  }
+  return out;
+}
+
+async function save(): Promise<void> {
+  if (state.readOnly) return;
+  const name = (byId<HTMLInputElement>('qimen-notes-edit-classic-name')?.value || state.name).trim();
+  const editor = lookupGlobal<NotesEditorApi>('LanshanNotesEditor');
+  const text = typeof editor?.collectRecordNoteHtml === 'function'
+    ? classicTextFromMarkup(editor.collectRecordNoteHtml())
+    : plainLines(byId('notes-edit-lines')).trim();
+  if (!name) return toast('请填写古籍名称');
+  if (!text) return toast('原文内容不能为空');
+  const update = lookupGlobal<Fn>('qimenUpdateLoadedGuaRecordMeta');
+  if (typeof update !== 'function') return toast('保存接口未就绪');
+  try {
+    const reply = (await update(host(), { classic_source_name: name, classic_source_text: text, classic_source_auto_color: state.autoColor ? 1 : 0, record_bucket: 'classic' })) as { success?: boolean; message?: string } | null;
+    if (!reply || reply.success === false) return toast(reply?.message || '保存失败', 'error');
+    closeClassicSourceEditor({ force: true, returnFocusEl: byId('qimen-info-record-classic-btn') });
+    toast(reply.message || '原文已保存', 'success');
+    call('qimenRefreshResultMetaActions', host());
+    host()?.renderLoadedRecordExtraCards?.();
+  } catch (e) {
+    log.warn('[qimen classic] save failed', e);
+    toast('网络错误');
+  }
+}
+
+let keyBound = false;
+
+export function bindClassicSourceEditor(): void {
+  onReady(() => {
+    const confirm = byId('lanshan-ctx-notes-confirm');
+    if (confirm && confirm.getAttribute('data-qimen-classic-bound') !== '1') {
+      confirm.setAttribute('data-qimen-classic-bound', '1');
+      confirm.addEventListener('click', (e) => {
+        if (!state.classic) return;
+        e.stopImmediatePropagation();
+        e.preventDefault();
+        void save();
+      }, true);
+    }
+    for (const n of document.querySelectorAll<HTMLElement>('[data-lanshan-ctx-close="editor"]')) {
+      if (n.getAttribute('data-qimen-classic-close-bound') === '1') continue;
+      n.setAttribute('data-qimen-classic-close-bound', '1');
+      n.addEventListener('click', (e) => {
+        if (!state.classic) return;
+        e.stopImmediatePropagation();
+        e.preventDefault();
+        closeClassicSourceEditor();
+      }, true);
+    }
+    if (keyBound) return;
+    keyBound = true;
+    document.addEventListener('keydown', (e) => {
+      if (!state.classic || e.key !== 'Escape') return;
+      e.stopImmediatePropagation();
+      e.preventDefault();
+      closeClassicSourceEditor();
+    }, true);
+  });
+}

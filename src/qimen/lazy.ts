@@ -1,0 +1,26 @@
+/** The heavy half of the page: installed once, after the first paint. */
+import { formatGanZhiStacked, installQimenLunarHelperGlobal } from '../calendar/lunarHelperVariants';
+import { installQimenWheel, showQimenWheel } from './wheel';
+import { publishGlobal } from '../shared/pageGlobal';
+import type { QimenEngineSet } from './engines';
+import { QimenFeiPan } from './pan/feiPan';
+import { QimenPatterns } from './pan/patterns';
+import { QimenYinPan } from './pan/yinPan';
+import { QimenZhuanPan } from './pan/zhuanPan';
+
+let installed: QimenEngineSet | null = null;
+
+export function installQimenEngines(): QimenEngineSet {
+  if (installed) return installed;
+  installQimenLunarHelperGlobal();
+  installQimenWheel();
+  publishGlobal('QimenFeiPan', QimenFeiPan);
+  publishGlobal('QimenZhuanPan', QimenZhuanPan);
+  publishGlobal('QimenYinPan', QimenYinPan);
+  publishGlobal('QimenPatterns', QimenPatterns);
+  installed = {
+    fei: QimenFeiPan, zhuan: QimenZhuanPan, yin: QimenYinPan, patterns: QimenPatterns, formatGanZhiStacked,
+    showWheel: showQimenWheel,
+  };
+  return installed;
+}

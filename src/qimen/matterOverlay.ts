@@ -1,0 +1,100 @@
+/** The matter overlay: the question of the plate, typed by hand, and the client's gender. */
+import { byId } from '../shared/dom';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { OverlayStep } from './overlayHistory';
+import type { MatterPart } from './pageParts';
+import type { QimenSystem } from './system';
+
+const $ = byId;
+
+function readGender(): '' | '男' | '女' {
+  const v = ($<HTMLInputElement>('qimen-matter-client-gender-value')?.value ?? '').trim();
+  return v === '男' || v === '女' ? v : '';
+}
+
+function showGender(g: string): void {
+  const hidden = $<HTMLInputElement>('qimen-matter-client-gender-value');
+  if (hidden) hidden.value = g;
+  for (const b of document.querySelectorAll<HTMLElement>('.qimen-matter-gender-btn, .liuyao-matter-gender-btn')) {
+    const on = g !== '' && b.dataset.gender === g;
+    b.classList.toggle('is-selected', on);
+    b.setAttribute('aria-pressed', String(on));
+  }
+}
+
+/** 事项按钮之字：所填事项，无则「所问事项」。 */
+export function matterSlotCaption(value: unknown): string {
+  if (typeof value === 'string') return value.trim() || '所问事项';
+  if (value && typeof value === 'object' && typeof (value as { label?: unknown }).label === 'string') return (value as { label: string }).label.trim() || '所问事项';
+  return '所问事项';
+}
+
+export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): void } {
+  let returnFocus: HTMLElement | null = null;
+  let system: QimenSystem | null = null;
+  const hide = () => {
+    const overlay = $('qimen-matter-overlay');
+    if (!overlay) return;
+    const back = returnFocus;
+    returnFocus = null;
+    if (back?.isConnected) back.focus({ preventScroll: true });
+    if (overlay.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    overlay.style.display = 'none';
+    overlay.setAttribute('aria-hidden', 'true');
+  };
+  const step = new OverlayStep(hide);
+
+  const updateSlot = (value: unknown) => {
+    const slot = $('qimen-matter-slot-home');
+    if (slot) slot.textContent = matterSlotCaption(value);
+  };
+
+  const open = (sys: QimenSystem) => {
+    const overlay = $('qimen-matter-overlay');
+    if (!overlay) return;
+    system = sys;
+    const input = $<HTMLInputElement>('qimen-matter-manual-input');
+    if (input) input.value = sys.selectedMatter?.label ?? '';
+    showGender(sys.clientGender);
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) returnFocus = active;
+    overlay.style.display = 'flex';
+    overlay.setAttribute('aria-hidden', 'false');
+    input?.focus({ preventScroll: true });
+    step.hold();
+  };
+
+  const confirm = () => {
+    const sys = system;
+    if (!sys) return;
+    const label = ($<HTMLInputElement>('qimen-matter-manual-input')?.value ?? '').trim();
+    if (!label) {
+      sys.showToast('请填写所问事项');
+      return;
+    }
+    sys.selectedMatter = { label, categoryKey: '', isManual: true };
+    sys.clientGender = readGender();
+    updateSlot(label);
+    if (sys.currentPanResult) sys.renderPanMeta(sys.currentPanResult);
+    const bound = Number(sys.__qimenLoadedRecordId) !== 0 && sys.__qimenLoadedRecordId !== '';
+    const update = lookupGlobal<(s: QimenSystem) => unknown>('qimenUpdateLoadedGuaRecordPayload');
+    const save = lookupGlobal<(s: QimenSystem) => unknown>('qimenGuaRecordAutoSave');
+    if (bound && typeof update === 'function') void update(sys);
+    else if (!bound && typeof save === 'function') void save(sys);
+    step.abandonAndHide();
+  };
+
+  const init = (sys: QimenSystem) => {
+    if (!$('qimen-matter-overlay')) return;
+    system = sys;
+    $('qimen-matter-slot-home')?.addEventListener('click', () => open(sys));
+    $('qimen-matter-backdrop')?.addEventListener('click', () => step.requestClose());
+    $('qimen-matter-manual-confirm')?.addEventListener('click', confirm);
+    for (const b of document.querySelectorAll<HTMLElement>('.qimen-matter-gender-btn, .liuyao-matter-gender-btn')) {
+      b.addEventListener('click', () => showGender(b.dataset.gender === '女' ? '女' : '男'));
+    }
+    updateSlot(sys.selectedMatter);
+  };
+
+  return { init, open, updateSlot };
+}

@@ -1,0 +1,256 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, setClock } from '../shared/clock';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { installQimenEngines } from './lazy';
+import { createJuPicker, manualJuLabel } from './juPicker';
+import { createMatterOverlay } from './matterOverlay';
+import { QimenSystem } from './system';
+import { createToolbar } from './toolbar';
+import { QIMEN_LAYERS, getQimenTrapRoot } from './focusTrap';
+import type { QimenPanResult } from './pan/types';
+
+const BODY = (() => {
+  const page = readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8');
+  return page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[\s\S]*?<\/script>/g, '');
+})();
+
+interface Page { sys: QimenSystem; matter: ReturnType<typeof createMatterOverlay>; juPicker: ReturnType<typeof createJuPicker>; toolbar: ReturnType<typeof createToolbar> }
+
+function boot(): Page {
+  document.body.innerHTML = BODY;
+  const matter = createMatterOverlay();
+  const juPicker = createJuPicker();
+  const toolbar = createToolbar();
+  const sys = new QimenSystem({ matter, juPicker, toolbar, loadEngines: async () => installQimenEngines() });
+  sys.engines = installQimenEngines();
+  matter.init(sys);
+  juPicker.init(sys);
+  toolbar.bind(() => sys);
+  return { sys, matter, juPicker, toolbar };
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const toast = () => $('qimenToast').textContent;
+
+function moment(sys: QimenSystem, y: number, m: number, d: number, h: number, mi: number): void {
+  sys.computation.syncDateTimeFromWheel({ year: y, month: m, day: d, hour: h, minute: mi });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  history.replaceState(null, '', '/app/lanshan/qimen/index.html');
+  setClock(fixedClock(2024, 12, 25, 23, 30));
+  installTanluOverlayHistory();
+});
+afterEach(() => {
+  setClock(null);
+  resetPublishedGlobals();
+});
+
+describe('options and display flags', () => {
+  it('stored values come back normalised, rows follow the pan mode', () => {
+    localStorage.setItem('qimen_pan_mode', 'abc');
+    localStorage.setItem('qimen_fly_mode', 'bothForward');
+    const { sys } = boot();
+    expect([sys.panMode, sys.flyMode, $('qimenPaipanBtn').textContent]).toEqual(['feipan', 'bothForward', '飞盘排局']);
+    sys.setPanModeUI('zhuanpan');
+    expect([$('qimen-fly-mode-row').hidden, $('qimen-attach-mode-row').hidden, $('qimen-door-start-row').hidden, $('qimenPaipanBtn').textContent, $('qimen-ju-chaibu-label').textContent])
+      .toEqual([true, false, false, '转盘排局', '拆补']);
+    sys.setPanModeUI('yinpan');
+    expect([$('qimen-fly-mode-row').hidden, $('qimen-attach-mode-row').hidden, $('qimen-door-start-row').hidden, $('qimenPaipanBtn').textContent, $('qimen-ju-chaibu-label').textContent])
+      .toEqual([true, true, true, '阴盘排局', '序数']);
+    expect($('qimen-show-earth-gods-btn').textContent).toBe('地九神');
+  });
+  it('a toggle with no plate stores the flag and repaints its button only', () => {
+    const { sys } = boot();
+    $('qimen-show-liuqin-btn').click();
+    expect([localStorage.getItem('qimen_show_liuqin'), $('qimen-show-liuqin-btn').getAttribute('aria-pressed'), $('qimen-pan-grid').childElementCount, sys.showLiuQin]).toEqual(['1', 'true', 0, true]);
+    expect($('qimen-feigan-mode-btn').hidden).toBe(true);
+  });
+});
+
+describe('computing, drawing and shifting', () => {
+  it('the meta line escapes what a plate holds', () => {
+    const { sys } = boot();
+    moment(sys, 2024, 12, 25, 23, 30);
+    sys.doPaipan();
+    const plate = sys.currentPanResult as QimenPanResult;
+    expect(plate.juLabel).toBe('阳遁1局 · 上元 · 冬至');
+    sys.renderPanMeta({ ...plate, siZhu: { ...plate.siZhu, timeGanZhi: '<img src=x onerror=alert(1)>' }, meta: { ...plate.meta, panStyle: '<b>x</b>' } });
+    expect($('qimen-pan-meta').querySelector('img, b')).toBeNull();
+    expect($('qimen-pan-meta').textContent).toContain('<b>x</b>');
+    expect($('qimen-pan-meta').querySelectorAll('.qimen-kw-pair')).toHaveLength(4);
+  });
+  it('a plate without meta shows dashes and the matter placeholder', () => {
+    const { sys } = boot();
+    sys.renderPanMeta({ palaces: [] } as unknown as QimenPanResult);
+    expect($('qimen-pan-meta').querySelector('.qimen-meta-matter .qimen-meta-value')?.textContent).toBe('点击填写');
+    expect([...$('qimen-pan-meta').querySelectorAll('.qimen-kw-pair')].map((n) => n.textContent)).toEqual(['—', '—', '—', '—']);
+  });
+  it('redraws replace the grid handlers: after 20 toggles one tap selects once, and the selection stays', () => {
+    const { sys } = boot();
+    sys.doPaipan();
+    const spy = vi.spyOn(sys.view, 'selectPalace');
+    (document.querySelector('[data-palace="3"]') as HTMLElement).click();
+    for (let i = 0; i < 20; i++) $('qimen-show-changsheng-btn').click();
+    spy.mockClear();
+    (document.querySelector('[data-palace="7"]') as HTMLElement).click();
+    expect(spy).toHaveBeenCalledTimes(1);
+    $('qimen-show-gua-hao-btn').click();
+    expect(document.querySelector('[data-palace="7"]')?.classList.contains('is-selected')).toBe(true);
+    expect($('qimen-palace-detail').classList.contains('is-empty')).toBe(false);
+  });
+  it('shifting 23:30 on 31 December forward gives 01:30 on 1 January, the fields unchanged and nothing saved', () => {
+    const { sys } = boot();
+    moment(sys, 2024, 12, 31, 23, 30);
+    sys.doPaipan();
+    sys.__qimenLoadedRecordId = 7;
+    sys.shiftPanByShiChen(1);
+    expect(sys.currentPanResult?.panAt).toEqual({ year: 2025, month: 1, day: 1, hours: 1, minutes: 30 });
+    expect([($('birthDateTimeDisplay') as HTMLInputElement).value, sys.__qimenLoadedRecordId, sys.__qimenSuppressAutoSaveOnce]).toEqual(['2024年12月31日 23:30', 7, true]);
+  });
+  it('a stored plate without its moment shifts from its date line, else says so', () => {
+    const { sys } = boot();
+    sys.doPaipan();
+    const plate = { ...(sys.currentPanResult as QimenPanResult), panAt: undefined } as unknown as QimenPanResult;
+    sys.currentPanResult = plate;
+    sys.shiftPanByShiChen(-1);
+    expect(sys.currentPanResult?.panAt).toEqual({ year: 2024, month: 12, day: 25, hours: 21, minutes: 30 });
+    sys.currentPanResult = { ...plate, meta: { ...plate.meta, dateDisplay: '' } };
+    sys.shiftPanByShiChen(1);
+    expect(toast()).toBe('切换时辰失败');
+  });
+  it.each([
+    ['2024年3月5日 9:07', '', '', { year: 2024, month: 3, day: 5, hours: 9, minutes: 7 }],
+    ['', '2024-03-05', '', { year: 2024, month: 3, day: 5, hours: 12, minutes: 0 }],
+    ['', '', '', { year: 2024, month: 12, day: 25, hours: 23, minutes: 30 }],
+  ])('reads %j / %j', (shown, date, time, want) => {
+    const { sys } = boot();
+    ($('birthDateTimeDisplay') as HTMLInputElement).value = shown;
+    ($('birthDate') as HTMLInputElement).value = date;
+    ($('birthTime') as HTMLInputElement).value = time;
+    expect(sys.computation.parseDateTime()).toEqual(want);
+  });
+  it('an out-of-range year shows the engine message', () => {
+    const { sys } = boot();
+    moment(sys, 1899, 6, 1, 12, 0);
+    sys.doPaipan();
+    expect([toast(), sys.currentPanResult]).toEqual(['无法计算四柱', null]);
+  });
+});
+
+describe('loading a stored plate', () => {
+  it('a plate with only its map draws a full grid; an old 转盘 plate switches the choice; nothing is stored', () => {
+    const { sys } = boot();
+    sys.selectedMatter = { label: '旧事', categoryKey: '', isManual: true };
+    sys.setPanModeUI('zhuanpan');
+    const zhuan = sys.computation.computePaipan({ year: 2024, month: 12, day: 25, hours: 9 }, 'zhuanpan', null);
+    sys.setPanModeUI('feipan');
+    const stored = JSON.parse(JSON.stringify({ ...zhuan, palaces: undefined, panMode: undefined, meta: { ...zhuan.meta, panMode: undefined }, juMethod: '自选', manualJu: undefined }));
+    expect(sys.loadPanFromPayload({ currentPan: stored })).toBe(true);
+    expect([...document.querySelectorAll('#qimen-pan-grid .gong-cell')].map((c) => c.getAttribute('data-palace'))).toEqual(['4', '9', '2', '3', '5', '7', '8', '1', '6']);
+    expect([sys.panMode, sys.juMethod, sys.manualJu, $('qimen-ju-manual-label').textContent, localStorage.getItem('qimen_pan_mode')]).toEqual(['zhuanpan', 'manual', null, '自选局数', null]);
+    expect([sys.selectedMatter.label, sys.clientGender]).toEqual(['', '']);
+    expect(sys.loadPanFromPayload({})).toBe(false);
+  });
+});
+
+describe('overlays', () => {
+  it('the ju picker: eighteen choices, the current one marked, a pick sets the manual radio', () => {
+    const { sys, juPicker } = boot();
+    const cells = [...document.querySelectorAll('.qimen-ju-picker-cell')];
+    expect(cells.map((c) => c.textContent)).toEqual([...'一二三四五六七八九'].map((n) => `阳遁${n}局`).concat([...'一二三四五六七八九'].map((n) => `阴遁${n}局`)));
+    sys.manualJu = { ju: 3, isYang: false };
+    juPicker.open(sys);
+    expect(cells.filter((c) => c.getAttribute('aria-selected') === 'true').map((c) => c.textContent)).toEqual(['阴遁三局']);
+    (cells[4] as HTMLElement).click();
+    expect([sys.manualJu, sys.juMethod, $('qimen-ju-manual-label').textContent, (document.querySelector('input[name="qimenJuMethod"][value="manual"]') as HTMLInputElement).checked]).toEqual([{ ju: 5, isYang: true }, 'manual', '自选 · 阳遁五局', true]);
+    expect(sys.currentPanResult).toBeNull();
+  });
+  it.each([[{ ju: '10' }, '自选局数'], [null, '自选局数'], [{ ju: 7, isYang: false }, '自选 · 阴遁七局']])('label of %j', (m, want) => expect(manualJuLabel(m)).toBe(want));
+  it('manual method without a ju: the toast and the picker, the binding kept', () => {
+    const { sys } = boot();
+    sys.juMethod = 'manual';
+    sys.__qimenLoadedRecordId = 9;
+    sys.doPaipan();
+    expect([toast(), $('qimen-ju-picker-overlay').getAttribute('aria-hidden'), sys.__qimenLoadedRecordId]).toEqual(['请先选择局数', 'false', 9]);
+  });
+  it('the matter overlay refuses blanks, reads an unknown gender as 男 and keeps the matter for the next plate', () => {
+    const { sys, matter } = boot();
+    matter.open(sys);
+    ($('qimen-matter-manual-input') as HTMLInputElement).value = '   ';
+    $('qimen-matter-manual-confirm').click();
+    expect([toast(), $('qimen-matter-overlay').getAttribute('aria-hidden')]).toEqual(['请填写所问事项', 'false']);
+    const odd = document.querySelector('.qimen-matter-gender-btn') as HTMLElement;
+    odd.dataset.gender = '其他';
+    odd.click();
+    ($('qimen-matter-manual-input') as HTMLInputElement).value = ' 问财 ';
+    $('qimen-matter-manual-confirm').click();
+    expect([sys.selectedMatter, sys.clientGender, $('qimen-matter-slot-home').textContent, $('qimen-matter-overlay').getAttribute('aria-hidden')])
+      .toEqual([{ label: '问财', categoryKey: '', isManual: true }, '男', '问财', 'true']);
+  });
+});
+
+describe('result toolbar', () => {
+  it('no plate: hidden and empty; a plate of a guest: the copy button alone', () => {
+    const { sys } = boot();
+    sys.parts.toolbar?.render(sys);
+    expect([$('qimen-result-meta-toolbar').hidden, $('qimen-result-meta-actions').childElementCount]).toEqual([true, 0]);
+    sys.doPaipan();
+    expect([...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'))).toEqual(['copy']);
+  });
+  it('a shared record of ones own: share with its badge, request comment; a visitor sees copy and the classic source', () => {
+    publishGlobal('QIMEN_PAGE', { loggedIn: true });
+    const { sys } = boot();
+    sys.doPaipan();
+    sys.__qimenLoadedRecordId = 5;
+    sys.__qimenLoadedRecordMeta = { is_shared: true };
+    sys.parts.toolbar?.render(sys);
+    const actions = () => [...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'));
+    expect(actions()).toEqual(['copy', 'share', 'request-comment']);
+    expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['广', '广场']]);
+    publishGlobal('QimenShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3, name: '易友' }] });
+    sys.__qimenLoadedRecordMeta = { is_shared: true, share_targets: { plaza: false, group_ids: [3, 'x', 4] } };
+    sys.parts.toolbar?.render(sys);
+    expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['易', '易友'], ['组', '分享小组']]);
+    expect($('qimen-info-share-gua-rec-btn').getAttribute('title')).toBe('已分享，点击管理广场或小组');
+    sys.__qimenLoadedRecordMeta = { is_owner: false, is_shared: true, classic_source_name: '<i>卜筮正宗</i>' };
+    sys.parts.toolbar?.render(sys);
+    expect(actions()).toEqual(['copy', 'classic']);
+  });
+});
+
+describe('modes and the focus trap', () => {
+  it.each([
+    ['gua-records', '#gua-record-12-note-3', '#gua-record-12-note-3'],
+    ['gua-records', '#other', '#gua-records'],
+    ['paipan', '#GUA-RECORDS', ''],
+    ['paipan', '#other', '#other'],
+  ])('entering %s with %s leaves %j', (mode, hash, want) => {
+    const { sys } = boot();
+    sys.currentMode = mode === 'paipan' ? 'gua-records' : 'paipan';
+    history.replaceState(null, '', `/app/lanshan/qimen/index.html${hash}`);
+    sys.switchMode(mode);
+    expect([location.hash, localStorage.getItem('qimen_active_mode'), $(`${mode}-mode`).classList.contains('active')]).toEqual([want, mode, true]);
+  });
+  it('the newest open layer is the trap root; the notes delete dialog is listed before the editor', () => {
+    boot();
+    const ids = QIMEN_LAYERS.map(([id]) => id);
+    expect(ids.indexOf('qimenCtxNotesDeleteDialog')).toBeLessThan(ids.indexOf('lanshan-ctx-notes-editor'));
+    const show = (id: string) => {
+      const n = $(id);
+      n.style.display = 'flex';
+      n.setAttribute('aria-hidden', 'false');
+    };
+    show('qimen-ju-picker-overlay');
+    expect(getQimenTrapRoot()?.id).toBe('qimen-ju-picker-overlay');
+    show('qimen-matter-overlay');
+    expect(getQimenTrapRoot()?.id).toBe('qimen-matter-overlay');
+    $('qimen-matter-overlay').style.display = 'none';
+    expect(getQimenTrapRoot()?.id).toBe('qimen-ju-picker-overlay');
+  });
+});
