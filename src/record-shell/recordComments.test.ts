@@ -10,7 +10,7 @@ import { formatCommentTime } from './commentRender';
 import { scoreFromTap, scoreToStarStates } from './commentStars';
 import { shimHappyDomNodeName } from './happyDomPurify';
 import { createRecordComments, type RecordComments } from './recordComments';
-import { LIUYAO_HOST_CONFIG } from './recordHost';
+import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG } from './hostTestSupport';
 import type { Obj } from './recordShellValues';
 
 shimHappyDomNodeName();

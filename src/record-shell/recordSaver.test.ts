@@ -19,6 +19,7 @@ const cfg: RecordModuleConfig = {
   looseSig: (p) => JSON.stringify(p),
   strictSig: (p) => JSON.stringify((p.currentGua as Obj).benGua ?? ''),
   isPayloadComplete: (p) => !!(p as Obj | null)?.currentGua,
+  hasChart: (s) => !!((s as Obj).currentGua as Obj | undefined)?.benGua,
   buildMetaFromGet: (a) => ({ record_bucket: a.record_bucket ?? 'normal', is_owner: a.is_owner === true }),
   freshMeta: () => ({ record_bucket: 'normal', is_owner: true }),
   toast: (m) => void toasts.push(m),

@@ -1,0 +1,12 @@
+/** Tests and benches: a host config of the `liuyao` prefix whose toast is the page's, looked up when shown. */
+import { lookupGlobalFn } from '../shared/pageGlobal';
+import type { RecordHostConfig, ToastType } from './recordHost';
+import { objOf } from './recordShellValues';
+
+export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
+  module: 'liuyao',
+  pageGlobal: 'LIUYAO_PAGE',
+  systemGlobals: Object.freeze(['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem']),
+  toast: (...args: [string, ToastType?, number?]) => lookupGlobalFn<(...a: unknown[]) => void>('liuyaoShowToast')?.(...args),
+  hasChart: (sys: Record<string, unknown>) => objOf(objOf(sys.currentGua)?.benGua) !== null,
+});
