@@ -33,6 +33,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     classicCategories: cfg.list.classicCategories,
     normalizeCategory: cfg.list.normalizeCategory,
     buildRow: cfg.row.render,
+    strictSig: (p: unknown) => (p !== null && typeof p === 'object' ? rc.strictSig(p as Obj) : ''),
     toast: cfg.toast,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
