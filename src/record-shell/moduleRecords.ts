@@ -65,7 +65,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   let listHooks: RecordListHooks | null = null;
   const saver = createRecordSaver(recordConfig, () => listHooks);
   let panel: ModulePanel | null = null;
-  const loader = createRecordLoader(recordConfig, saver, cfg.loader, (id, count) => void panel?.patches.patchNoteCountInCache(id, count));
+  const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, displayMethod: cfg.displayMethod, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count));
   panel = createModulePanel(cfg, settings, recordConfig, loader);
   const thePanel = panel;
   let notes: ModuleNotes | null = null;

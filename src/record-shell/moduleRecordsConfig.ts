@@ -68,7 +68,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
     normalizeCategory(v: unknown): string;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
-  loader: RecordRestoreHooks & { handOff?: string };
+  loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
   /** The related-records add search opens in the sheet for this scope. */
   linkSearchInSheet?(scope: 'main' | 'aux'): boolean;
   dockIds: DockIds;

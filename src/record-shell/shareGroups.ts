@@ -44,6 +44,14 @@ export interface ShareGroupsCore {
   setActiveGroupId(groupId: unknown, options?: { force?: boolean; silent?: boolean }): void;
 }
 
+/**
+ * A share shell class: the shared family the common rules are written for (the six-line style sheet's,
+ * which other pages' markup names too), and the module's own beside it (`meihua-share-group-save`).
+ */
+export function shareClass(prefix: string, name: string): string {
+  return prefix === 'liuyao' ? `liuyao-share-${name}` : `liuyao-share-${name} ${prefix}-share-${name}`;
+}
+
 export function prefixOf(config: { apiPrefix?: string }): string {
   return (config.apiPrefix ?? '').trim() || 'liuyao';
 }
