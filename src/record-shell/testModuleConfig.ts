@@ -49,7 +49,7 @@ function testRow(item: GuaRecordListItem): SafeHtml {
   const p = objOf(item.payload_lite);
   const c = objOf(p?.chart);
   const line = c ? `上${String(c.upper)}下${String(c.lower)}动${String(c.moving)}` : '';
-  return html`<div class="meihua-gua-rec-item" data-id="${String(item.id)}"><div class="meihua-gua-rec-load-zone" data-id="${String(item.id)}"><span class="meihua-gua-rec-matter">${String(item.matter_label ?? '')}</span><span class="meihua-gua-rec-line">${line}</span></div></div>`;
+  return html`<div class="meihua-gua-rec-item" data-id="${String(item.id)}"><div class="meihua-gua-rec-loadzone" tabindex="0" data-id="${String(item.id)}"><span class="meihua-gua-rec-matter">${String(item.matter_label ?? '')}</span><span class="meihua-gua-rec-line">${line}</span></div></div>`;
 }
 
 const toast: ToastFn = (...args) => lookupGlobalFn<ToastFn>('meihuaShowToast')?.(...args);
@@ -69,7 +69,10 @@ export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.free
   freshMeta: () => ({ record_bucket: 'normal', is_owner: true, context_notes: [], context_notes_count: 0 }),
   row: {
     render: testRow,
-    fromGet: (a: Obj, id: number): GuaRecordListItem => ({ id: typeof a.id === 'number' ? a.id : id, remark: String(a.remark ?? ''), payload_lite: objOf(a.payload) ?? {}, is_owner: a.is_owner === true }),
+    fromGet: (a: Obj, id: number): GuaRecordListItem => ({
+      id: typeof a.id === 'number' ? a.id : id, remark: String(a.remark ?? ''), payload_lite: objOf(a.payload) ?? {}, is_owner: a.is_owner === true,
+      matter_label: String(objOf(objOf(a.payload)?.matter)?.label ?? ''),
+    }),
     monthDay: () => html``,
     guaNames: (p: Obj) => {
       const c = objOf(p.chart);
