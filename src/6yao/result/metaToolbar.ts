@@ -3,10 +3,11 @@
  * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
  * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
  */
-import { html, setHtml, type SafeHtml } from '../../shared/escape';
+import { setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/rowPieces';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
-import { currentSystem, pageFn, pageObjFn, trimText } from './sysOps';
+import { currentSystem, pageFn, trimText } from './sysOps';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
@@ -35,58 +36,23 @@ export const TOOLBAR_ORDER = Object.freeze([
 
 const SHARE_WRAP = 'gua-info-share-gua-rec-wrap';
 
-export function isGuaRecShared(meta: GuaRecordMetaLike | null | undefined): boolean {
-  return !!meta && (meta.is_shared === true || trimText(meta.record_bucket) === 'share');
+export const isGuaRecShared = (meta: GuaRecordMetaLike | null | undefined): boolean => metaIsShared(meta);
+
+const liuyaoGroups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>('LiuyaoShareGroups');
+const hasGroups = (): boolean => liuyaoGroups()?.hasGroups?.() === true;
+
+export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined): ShareTargets {
+  return shareTargetsOf(meta, liuyaoGroups(), meta?.is_shared === true) ?? { plaza: false, group_ids: [] };
 }
 
-function hasGroups(): boolean {
-  return pageObjFn<() => unknown>('LiuyaoShareGroups', 'hasGroups')?.() === true;
-}
-
-function groups(): { id: number; name: string }[] {
-  const g = pageObjFn<() => unknown>('LiuyaoShareGroups', 'getGroups')?.();
-  return (Array.isArray(g) ? g : [])
-    .map((x: { id?: unknown; name?: unknown }) => ({ id: parseInt(String(x?.id ?? ''), 10) || 0, name: trimText(x?.name) }))
-    .filter((x) => x.id > 0 && x.name);
-}
-
-export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined): { plaza: boolean; group_ids: number[] } {
-  const t = meta?.share_targets;
-  if (t && typeof t === 'object') {
-    const ids = Array.isArray(t.group_ids) ? t.group_ids.map((v) => parseInt(String(v), 10) || 0).filter((n) => n > 0) : [];
-    return { plaza: !!t.plaza, group_ids: ids };
-  }
-  if (meta?.is_plaza === true) return { plaza: true, group_ids: [] };
-  if (meta?.is_shared === true && !hasGroups()) return { plaza: true, group_ids: [] };
-  return { plaza: false, group_ids: [] };
-}
-
-export function shareTargetLabelChar(name: unknown, fallback?: unknown): string {
-  const n = trimText(name);
-  return n ? [...n][0] : trimText(fallback) || '组';
-}
+export { shareTargetLabelChar };
 
 export function escapeHtmlShareMeta(text: unknown): string {
   if (text === null || text === undefined) return '';
   return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
-export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined): SafeHtml | '' {
-  if (!isGuaRecShared(meta)) return '';
-  const t = getGuaRecShareTargets(meta);
-  const badges: { ch: string; title: string; plaza: boolean }[] = [];
-  if (t.plaza) badges.push({ ch: '广', title: '广场', plaza: true });
-  const known = groups();
-  for (const id of t.group_ids) {
-    const name = known.find((g) => g.id === id)?.name ?? '';
-    badges.push({ ch: shareTargetLabelChar(name), title: name || '分享小组', plaza: false });
-  }
-  if (!badges.length && !t.group_ids.length) badges.push({ ch: '广', title: '已分享', plaza: true });
-  if (!badges.length) return '';
-  return html`${badges.map(
-    (b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`,
-  )}`;
-}
+export const buildGuaRecShareTargetBadgesHtml = (meta: GuaRecordMetaLike | null | undefined): SafeHtml | '' => shareTargetBadgesHtml(meta, liuyaoGroups());
 
 export function ensureShareGuaRecBtnWrap(btn: HTMLElement | null): HTMLElement | null {
   if (!btn?.parentElement) return null;
