@@ -15,6 +15,7 @@ import { moduleApiUrl, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
 import { moduleSystem, type RecordModuleConfig } from './recordSession';
+import { registerStrictSignature } from '../sync/strictSignatures';
 
 /** Steps the records list adds to start-up and to a sign-in. */
 export interface RecordsStartup {
@@ -61,6 +62,8 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
   });
+
+  registerStrictSignature(settings.key, recordConfig.strictSig);
 
   let listHooks: RecordListHooks | null = null;
   const saver = createRecordSaver(recordConfig, () => listHooks);
