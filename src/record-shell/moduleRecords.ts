@@ -11,11 +11,12 @@ import { isRecord } from '../shared/values';
 import { createModuleNotes, type ModuleNotes } from './moduleNotes';
 import { createModulePanel, type ModulePanel } from './modulePanel';
 import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
-import { moduleApiUrl, syncFacade, type Obj } from './recordApi';
+import { moduleApiUrl, pageObject, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
 import { moduleSystem, type RecordModuleConfig } from './recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
+import { registerNoteEditorModule } from '../notes/library/editorModule';
 
 /** Steps the records list adds to start-up and to a sign-in. */
 export interface RecordsStartup {
@@ -71,6 +72,22 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, displayMethod: cfg.displayMethod, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count));
   panel = createModulePanel(cfg, settings, recordConfig, loader);
   const thePanel = panel;
+  registerNoteEditorModule({
+    prefix,
+    system: () => {
+      const s = moduleSystem(recordConfig);
+      return isRecord(s) ? s : null;
+    },
+    toast: cfg.toast,
+    // The shared editor's comment endpoints sit under the page object's `apiBase` (`api` when none).
+    commentUrl: (name) => {
+      const base = String(pageObject(settings.pageObject)?.apiBase ?? '').trim() || 'api';
+      return `${base.replace(/\/+$/, '')}/${prefix}_gua_record_${name}.php`;
+    },
+    ensurePositiveId: async (s, reason) => Number(await saver.ensurePositiveLoadedRecordId(s, reason)) || 0,
+    updateMeta: (f) => saver.updateLoadedMeta(f),
+  });
+
   let notes: ModuleNotes | null = null;
   let currentSystem: object | null = null;
   listHooks = panel.patches.saverHooks(() => {

@@ -5,6 +5,7 @@
  * once, DOM-free, so a table test can read them.
  */
 import type { AppModule } from '../modules/registry';
+import { SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
@@ -106,7 +107,7 @@ export function moduleRecordNames(prefix: string) {
     dockExtras: `${P}GuaRecordDockExtras`,
     resultDock: `${P}GuaResultDock`,
     auxPanel: `${P}GuaLayoutAuxPanel`,
-    editShared: `open${P}NoteEditShared`,
+    editShared: SHARED_NOTE_EDITOR_OPEN,
     notesPrefix: `lanshan${P}Notes`,
     toast: `${prefix}ShowToast`,
   });

@@ -5,6 +5,7 @@
  */
 import { el } from '../shared/dom';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { activateNoteEditorModule } from '../notes/library/editorModule';
 import type { RecordComments } from './recordComments';
 import type { ReplyBlock } from './commentState';
 import type { DockIds, ModuleRecordNames } from './moduleRecordsConfig';
@@ -191,6 +192,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       host.toast('无权编辑原文', 'error');
       return;
     }
+    activateNoteEditorModule(p);
     host.call(G.editShared, {
       mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '',
       classicSourceAutoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1,
@@ -227,6 +229,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
     // One tap, one editor: a new-comment editor already open stays as it is.
     if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0
       && leadingInt(lookupGlobal(`__${p}NotesEditReplyToCommentId`)) <= 0) return;
+    activateNoteEditorModule(p);
     host.call(G.editShared, { mode: 'record_comment' });
   }
 
