@@ -189,7 +189,7 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
   }
 
   function mountPaginationEl(container: Element | null, kind: string, scope: unknown, page: unknown, totalPages: unknown): void {
-    mountPagination(container, kind, scope, page, totalPages);
+    mountPagination(container, kind, scope, page, totalPages, host.module);
   }
 
   function canDelete(cm: Obj, isOwner: boolean): boolean {

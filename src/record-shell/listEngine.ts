@@ -26,6 +26,7 @@ import {
 } from './listTypes';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
+import { barClass } from './commentPagination';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_LIST_MAX = 500;
@@ -368,9 +369,9 @@ export class GuaRecordListEngine {
         host.replaceChildren();
         continue;
       }
-      const prev = el('button', { type: 'button', class: `${this.prefix()}-gua-rec-page-btn`, 'data-page-action': 'prev', disabled: page <= 1 }, '上一页');
-      const info = el('span', { class: `${this.prefix()}-gua-rec-page-info` }, `第 ${page} / ${pages} 页`);
-      const next = el('button', { type: 'button', class: `${this.prefix()}-gua-rec-page-btn`, 'data-page-action': 'next', disabled: page >= pages }, '下一页');
+      const prev = el('button', { type: 'button', class: barClass(this.prefix(), 'page-btn'), 'data-page-action': 'prev', disabled: page <= 1 }, '上一页');
+      const info = el('span', { class: barClass(this.prefix(), 'page-info') }, `第 ${page} / ${pages} 页`);
+      const next = el('button', { type: 'button', class: barClass(this.prefix(), 'page-btn'), 'data-page-action': 'next', disabled: page >= pages }, '下一页');
       prev.addEventListener('click', () => {
         if (this.activePage() > 1) this.goToPage(this.activePage() - 1);
       });

@@ -6,6 +6,7 @@ import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
 import { isRecord } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from './recordApi';
+import { barClass } from './commentPagination';
 import { PAGE_SIZE, type RecordPanel } from './recordPanel';
 
 /** Marks the earliest match of the query (as typed, or without blanks, or its characters with blanks between). */
@@ -36,7 +37,7 @@ export function highlightSearchTermsInPlainText(text: unknown, query: unknown, p
     } catch {}
   }
   if (at < 0) return html`${t}`;
-  return html`${t.slice(0, at)}<mark class="${prefix}-gua-rec-search-hit">${t.slice(at, at + len)}</mark>${t.slice(at + len)}`;
+  return html`${t.slice(0, at)}<mark class="${barClass(prefix, 'search-hit')}">${t.slice(at, at + len)}</mark>${t.slice(at + len)}`;
 }
 
 /** 第几条评论、第几篇笔记。例：索引 0 → 第1条评论。 */
