@@ -30,7 +30,7 @@ const STAR_PATH = 'M12 2.5l2.94 6.26 6.81.8-5.04 4.68 1.34 6.74L12 17.6l-6.05 3.
 const FULL = '#f5a623';
 const EMPTY = '#d9d9d9';
 
-export function buildStarSvgMarkup(state: StarState, salt: string, index: number, module = 'liuyao'): SafeHtml {
+export function buildStarSvgMarkup(state: StarState, salt: string, index: number, module: string): SafeHtml {
   const svg = (inner: SafeHtml) => html`<svg class="${module}-gua-rec-comment-star__svg" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${inner}</svg>`;
   if (state === 'full') return svg(html`<path d="${STAR_PATH}" fill="${FULL}"/>`);
   if (state === 'empty') return svg(html`<path d="${STAR_PATH}" fill="${EMPTY}"/>`);
