@@ -61,13 +61,12 @@ export interface CommentDomNames {
   layoutNoteBtnSelector: string;
 }
 
-/** The six-line page's ids carry `gua-`; every other module's its own name. */
-export function commentDomNames(module: string): CommentDomNames {
-  const r = module === 'liuyao' ? 'gua' : module;
+/** The comment card's ids follow the module's name unless its page markup names them otherwise (the six-line page's `gua-…`). */
+export function commentDomNames(module: string, card: { cardId?: string; listId?: string } = {}): CommentDomNames {
   return Object.freeze({
     cls: (s: string) => `${module}-gua-rec-comment-${s}`,
-    cardId: `${r}-result-record-comment-card`,
-    listId: `${r}-result-record-comment-list`,
+    cardId: card.cardId ?? `${module}-result-record-comment-card`,
+    listId: card.listId ?? `${module}-result-record-comment-list`,
     noteTabId: `${module}-gua-result-dock-note`,
     commentTabId: `${module}-gua-result-dock-comment`,
     noteBadgeId: `${module}-record-dock-badge-note`,

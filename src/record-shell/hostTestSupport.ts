@@ -3,6 +3,10 @@ import { lookupGlobalFn } from '../shared/pageGlobal';
 import type { RecordHostConfig, ToastType } from './recordHost';
 import { objOf } from './recordShellValues';
 
+/** The six-line page's card ids, which its markup names `gua-…`. */
+export const TEST_COMMENT_CARD = Object.freeze({ cardId: 'gua-result-record-comment-card', listId: 'gua-result-record-comment-list' });
+export const TEST_NOTE_CARD = Object.freeze({ card: 'gua-result-record-note-card', text: 'gua-result-record-note-text' });
+
 export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
   module: 'liuyao',
   pageGlobal: 'LIUYAO_PAGE',

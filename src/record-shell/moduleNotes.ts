@@ -43,7 +43,7 @@ export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, set
 
 function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, host: RecordHost): ContextNotes {
   const { prefix: p, names: G } = settings;
-  const ids = noteCardIds(p);
+  const ids = noteCardIds(p, { card: cfg.dockIds.noteCard, text: cfg.dockIds.noteText });
   const model = createContextNotesModel(host, {
     buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
     refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
@@ -138,7 +138,7 @@ export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     if (c !== undefined && c !== null && c !== '' && Number.isFinite(Number(c))) return Math.max(0, Number(c));
     return typeof meta?.record_note_text === 'string' && meta.record_note_text.trim() ? 1 : 0;
   };
-  const comments = createRecordComments(hostCfg, { noteCount });
+  const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList });
   publishRecordComments(comments);
   const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic });
   publishDockExtras(dock, settings.prefix, settings.names);

@@ -17,6 +17,7 @@ import type { Obj } from './recordShellValues';
 export interface DockIds {
   classicCard: string;
   classicText: string;
+  noteCard: string;
   noteText: string;
   commentCard: string;
   commentList: string;

@@ -23,10 +23,10 @@ export interface NoteCardIds {
   auxText: string;
 }
 
-export function noteCardIds(module: string): NoteCardIds {
-  const r = module === 'liuyao' ? 'gua' : module;
+/** The note card's ids follow the module's name unless its page markup names them otherwise (the six-line page's `gua-…`). */
+export function noteCardIds(module: string, card: { card?: string; text?: string } = {}): NoteCardIds {
   return Object.freeze({
-    card: `${r}-result-record-note-card`, text: `${r}-result-record-note-text`,
+    card: card.card ?? `${module}-result-record-note-card`, text: card.text ?? `${module}-result-record-note-text`,
     auxWrap: `${module}-gua-layout-aux-note-inline-wrap`, auxText: `${module}-gua-layout-aux-note-text`,
   });
 }

@@ -96,6 +96,7 @@ export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.free
   dockIds: Object.freeze({
     classicCard: 'meihua-result-classic-source-card',
     classicText: 'meihua-result-classic-source-text',
+    noteCard: 'meihua-result-record-note-card',
     noteText: 'meihua-result-record-note-text',
     commentCard: 'meihua-result-record-comment-card',
     commentList: 'meihua-result-record-comment-list',

@@ -90,6 +90,7 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   dockIds: Object.freeze({
     classicCard: 'gua-result-classic-source-card',
     classicText: 'gua-result-classic-source-text',
+    noteCard: 'gua-result-record-note-card',
     noteText: 'gua-result-record-note-text',
     commentCard: 'gua-result-record-comment-card',
     commentList: 'gua-result-record-comment-list',
