@@ -31,6 +31,8 @@ test.describe('另一模块的卦录：同一入口', () => {
     const comment = page.locator('#meihua-result-record-comment-list .meihua-gua-rec-comment-item');
     await expect(comment).toHaveCount(1);
     await expect(comment).toContainText('初爻动，宜守');
+    // The shared comment rules reach it through the shared class beside its own.
+    await expect(comment).toHaveClass(/\bliuyao-gua-rec-comment-item\b/);
 
     await page.locator('#devShare').click();
     const menu = page.locator('.meihua-share-target-menu');

@@ -35,7 +35,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     if (!render.canReplyComments()) return;
     // A list drawn just now holds no composer: only a redrawn one is searched.
     if (!fresh) container.querySelector(`.${c('compose')}`)?.remove();
-    container.append(el('div', { class: c('compose') }, addButton()));
+    container.append(el('div', { class: dom.klass('compose') }, addButton()));
   }
 
   function syncAuxCommentPanelIfOpen(): void {

@@ -40,7 +40,7 @@ export function buildStarSvgMarkup(state: StarState, salt: string, index: number
 
 function starsInner(dom: CommentDomNames, salt: string, score: unknown): SafeHtml {
   const module = dom.cls('').replace(/-gua-rec-comment-$/, '');
-  return html`${scoreToStarStates(score).map((st, i) => html`<span class="${dom.cls('star')} ${dom.cls(`star--${st}`)}" data-star-index="${i}" aria-hidden="true">${buildStarSvgMarkup(st, salt, i, module)}</span>`)}`;
+  return html`${scoreToStarStates(score).map((st, i) => html`<span class="${dom.klass('star')} ${dom.klass(`star--${st}`)}" data-star-index="${i}" aria-hidden="true">${buildStarSvgMarkup(st, salt, i, module)}</span>`)}`;
 }
 
 const scoreAttr = (score: unknown) => (score === null || score === undefined || score === '' || !Number.isFinite(Number(score)) ? '' : String(Number(score)));
@@ -60,7 +60,7 @@ function starNode(dom: CommentDomNames, st: StarState, salt: string, i: number):
   let t = starTemplates.get(key);
   if (!t) {
     const box = document.createElement('div');
-    setHtml(box, html`<span class="${dom.cls('star')} ${dom.cls(`star--${st}`)}" aria-hidden="true">${buildStarSvgMarkup(st, 'S', 0, module)}</span>`);
+    setHtml(box, html`<span class="${dom.klass('star')} ${dom.klass(`star--${st}`)}" aria-hidden="true">${buildStarSvgMarkup(st, 'S', 0, module)}</span>`);
     t = box.firstElementChild as Element;
     starTemplates.set(key, t);
   }

@@ -44,7 +44,10 @@ export interface Pagination {
 
 /** Element ids and classes of one module's comment and note badges. */
 export interface CommentDomNames {
+  /** The module's own class, for selectors and class-list changes. */
   cls(suffix: string): string;
+  /** The class attribute of a drawn element: the shared class and the module's. */
+  klass(suffix: string): string;
   cardId: string;
   listId: string;
   noteTabId: string;
@@ -65,6 +68,8 @@ export interface CommentDomNames {
 export function commentDomNames(module: string, card: { cardId?: string; listId?: string } = {}): CommentDomNames {
   return Object.freeze({
     cls: (s: string) => `${module}-gua-rec-comment-${s}`,
+    // The class a drawn element carries: the shared one the common rules are written for, and the module's own.
+    klass: (s: string) => (module === 'liuyao' ? `liuyao-gua-rec-comment-${s}` : `liuyao-gua-rec-comment-${s} ${module}-gua-rec-comment-${s}`),
     cardId: card.cardId ?? `${module}-result-record-comment-card`,
     listId: card.listId ?? `${module}-result-record-comment-list`,
     noteTabId: `${module}-gua-result-dock-note`,
