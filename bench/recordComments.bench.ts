@@ -13,7 +13,8 @@ import { shimHappyDomNodeName } from '../src/record-shell/happyDomPurify';
 import { createRecordComments } from '../src/record-shell/recordComments';
 import { clearNoteContentMemo, createContextNotesModel } from '../src/record-shell/contextNotesModel';
 import { createNoteCard, noteCardIds } from '../src/record-shell/noteCard';
-import { createRecordHost, LIUYAO_HOST_CONFIG } from '../src/record-shell/recordHost';
+import { createRecordHost } from '../src/record-shell/recordHost';
+import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD } from '../src/record-shell/hostTestSupport';
 import { createNoteEditor } from '../src/record-shell/noteEditor';
 import { createNoteSave } from '../src/record-shell/noteSave';
 import { clearRenderMemo } from '../src/record-shell/renderMemo';
@@ -40,13 +41,13 @@ const sys: Obj = {
 publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
 publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1 });
 
-const rc = createRecordComments(LIUYAO_HOST_CONFIG);
+const rc = createRecordComments(LIUYAO_HOST_CONFIG, TEST_COMMENT_CARD);
 const host = createRecordHost(LIUYAO_HOST_CONFIG);
 let sigCalls = 0;
 publishGlobal('liuyaoBuildPayloadFromSystem', () => ({ currentGua: sys.currentGua }));
 publishGlobal('liuyaoPayloadStrictDedupeSig', () => 'SIG|甲辰|丙寅|甲子|庚午|1-3|3-7|5,1|');
 const model = createContextNotesModel(host, { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x' });
-const ids = noteCardIds('liuyao');
+const ids = noteCardIds('liuyao', TEST_NOTE_CARD);
 const card = createNoteCard(host, model, { ids, buildHeaderGlobal: 'h', openEditorGlobal: 'o', isEditorOpenGlobal: 'i', reloadGlobal: 'r', syncBadgesGlobal: 's', dockGlobal: 'd', auxPanelGlobal: 'a' });
 
 /** A first drawing: nothing of an earlier one is remembered, so every body is parsed and sanitised. */

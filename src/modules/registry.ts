@@ -66,6 +66,8 @@ export interface AppModule {
   readonly dock: DockRow | null;
   /** Place in the idle list prefetch, from 1; null for a module the prefetch skips. */
   readonly prefetch: number | null;
+  /** Its records are saved by its page alone: sync's repair never queues one again. */
+  readonly pageSavesOnly: boolean;
 }
 
 const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
@@ -98,6 +100,7 @@ function row(key: string, dir: string, title: string, label: string, present: bo
     nc,
     dock: extra.dock ? Object.freeze({ ...extra.dock }) : null,
     prefetch: extra.prefetch ?? null,
+    pageSavesOnly: extra.pageSavesOnly ?? false,
   });
 }
 
@@ -125,7 +128,7 @@ export const MODULES = Object.freeze({
     nc: threeTabNc('jinkoujue', 'JINKOUJUE_PAGE'), dock: { kind: 'fixed', commentCardId: 'jinkoujue-result-record-comment-card' },
   }),
   luopan: row('luopan', 'luopan', '风水罗盘', '罗盘', false, {
-    apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll']), prefetch: 6,
+    apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll']), prefetch: 6,
     nc: {
       tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body', systemGlobals: ['getLuopanCommentSys()', '__luopanGuaRecordCommentSys'],
       shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true, refreshGlobal: 'refreshLuopanLoadedRecordComments',
@@ -138,7 +141,7 @@ export const MODULES = Object.freeze({
     dock: { kind: 'own', commentCardId: 'bazi-result-record-comment-card' },
   }),
   // 九宫飞星只存盘，无分享、无评论卡。
-  jiuxing: row('jiuxing', 'jiuxing', '九宫飞星', '九宫飞星', false, { records: 'nineStar', pageObject: 'JIUXING_PAGE' }),
+  jiuxing: row('jiuxing', 'jiuxing', '九宫飞星', '九宫飞星', false, { records: 'nineStar', pageObject: 'JIUXING_PAGE', pageSavesOnly: true }),
   xiaoliuren: row('xiaoliuren', 'xiaoliuren', '小六壬', '小六壬', true),
   goldpnl: row('goldpnl', 'goldpnl', '黄金持仓', '黄金持仓', true),
 } satisfies Record<string, AppModule>);

@@ -5,6 +5,7 @@
  */
 import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
 import type { CommentDelete } from './commentDelete';
 import type { CommentDetail } from './commentDetail';
 import { storedCommentContent, type CommentRender } from './commentRender';
@@ -18,6 +19,12 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
   const emptyClass = `${m}-result-record-empty`;
   const auxName = `${m[0].toUpperCase()}${m.slice(1)}GuaLayoutAuxPanel`;
 
+  /** The shared editor, writing for this module. */
+  const openEditor = (request: Record<string, unknown>): void => {
+    activateNoteEditorModule(m);
+    host.call(SHARED_NOTE_EDITOR_OPEN, request);
+  };
+
   const addButton = () => el('button', { type: 'button', class: `${m}-result-record-add-prompt`, 'data-lanshan-action': 'add-comment' }, '点此添加评论');
 
   function canShowCommentDockShell(): boolean {
@@ -28,7 +35,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     if (!render.canReplyComments()) return;
     // A list drawn just now holds no composer: only a redrawn one is searched.
     if (!fresh) container.querySelector(`.${c('compose')}`)?.remove();
-    container.append(el('div', { class: c('compose') }, addButton()));
+    container.append(el('div', { class: dom.klass('compose') }, addButton()));
   }
 
   function syncAuxCommentPanelIfOpen(): void {
@@ -43,7 +50,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     if (host.call<boolean>(`${m}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${m}NotesEditEditCommentId`)) <= 0
       && leadingInt(lookupGlobal(`__${m}NotesEditReplyToCommentId`)) <= 0) return;
     if (host.has(`${m}OpenRecordCommentEditor`)) host.call(`${m}OpenRecordCommentEditor`);
-    else host.call('openLiuyaoNoteEditShared', { mode: 'record_comment' });
+    else openEditor({ mode: 'record_comment' });
   }
 
   function wireCommentAddPrompt(): void {
@@ -132,8 +139,8 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       host.toast('无权编辑该评论', 'error');
       return;
     }
-    if (!host.has('openLiuyaoNoteEditShared')) return;
-    host.call('openLiuyaoNoteEditShared', {
+    if (!host.has(SHARED_NOTE_EDITOR_OPEN)) return;
+    openEditor({
       mode: 'record_comment',
       editCommentId: id,
       editCommentText: cached && typeof cached.content === 'string' ? cached.content : getCommentContentFromDom(id),
@@ -144,12 +151,12 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
 
   function openCommentReplyEditor(commentId: unknown, nickname: unknown): void {
     const id = leadingInt(commentId);
-    if (id <= 0 || !host.has('openLiuyaoNoteEditShared')) return;
+    if (id <= 0 || !host.has(SHARED_NOTE_EDITOR_OPEN)) return;
     if (!render.canReplyComments()) {
       host.toast('无权限回复', 'error');
       return;
     }
-    host.call('openLiuyaoNoteEditShared', {
+    openEditor({
       mode: 'record_comment',
       replyToCommentId: id,
       replyToAuthorNickname: typeof nickname === 'string' && nickname ? nickname : '匿名',

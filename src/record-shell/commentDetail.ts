@@ -75,19 +75,19 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
   function build(): HTMLElement | null {
     const h = currentHost ?? resolveCommentDetailHost(null);
     if (!h) return null;
-    const o = el('div', { id: ids.overlay, class: dom.cls('detail-overlay'), 'aria-hidden': 'true' },
-      el('div', { class: dom.cls('detail-sheet'), role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': ids.title },
-        el('div', { class: dom.cls('detail-head') },
-          el('h4', { id: ids.title, class: dom.cls('detail-title') }, '评论详情'),
-          el('div', { class: dom.cls('detail-head-actions') },
-            el('button', { type: 'button', id: ids.full, class: dom.cls('detail-fullscreen'), 'aria-label': '全屏显示', 'aria-pressed': 'false' }, '全屏'),
-            el('button', { type: 'button', id: ids.close, class: dom.cls('detail-close'), 'aria-label': '关闭' }, '×'))),
-        el('div', { class: dom.cls('detail-body') },
-          el('div', { id: ids.main, class: dom.cls('detail-main') }),
-          el('div', { class: dom.cls('detail-divider'), 'aria-hidden': 'true' }),
-          el('div', { id: ids.head, class: dom.cls('detail-replies-head') }, '相关回复共0条'),
-          el('div', { id: ids.replies, class: dom.cls('detail-replies') }),
-          el('div', { id: ids.paging, class: dom.cls('detail-replies-pagination'), hidden: true }))));
+    const o = el('div', { id: ids.overlay, class: dom.klass('detail-overlay'), 'aria-hidden': 'true' },
+      el('div', { class: dom.klass('detail-sheet'), role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': ids.title },
+        el('div', { class: dom.klass('detail-head') },
+          el('h4', { id: ids.title, class: dom.klass('detail-title') }, '评论详情'),
+          el('div', { class: dom.klass('detail-head-actions') },
+            el('button', { type: 'button', id: ids.full, class: dom.klass('detail-fullscreen'), 'aria-label': '全屏显示', 'aria-pressed': 'false' }, '全屏'),
+            el('button', { type: 'button', id: ids.close, class: dom.klass('detail-close'), 'aria-label': '关闭' }, '×'))),
+        el('div', { class: dom.klass('detail-body') },
+          el('div', { id: ids.main, class: dom.klass('detail-main') }),
+          el('div', { class: dom.klass('detail-divider'), 'aria-hidden': 'true' }),
+          el('div', { id: ids.head, class: dom.klass('detail-replies-head') }, '相关回复共0条'),
+          el('div', { id: ids.replies, class: dom.klass('detail-replies') }),
+          el('div', { id: ids.paging, class: dom.klass('detail-replies-pagination'), hidden: true }))));
     o.hidden = true;
     h.append(o);
     return o;
@@ -96,7 +96,7 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
   function ensureCommentDetailOverlay(): HTMLElement | null {
     const o = overlay();
     if (o) {
-      if (!document.getElementById(ids.paging)) o.querySelector(`.${dom.cls('detail-body')}`)?.append(el('div', { id: ids.paging, class: dom.cls('detail-replies-pagination'), hidden: true }));
+      if (!document.getElementById(ids.paging)) o.querySelector(`.${dom.cls('detail-body')}`)?.append(el('div', { id: ids.paging, class: dom.klass('detail-replies-pagination'), hidden: true }));
       mountOverlay();
       return o;
     }
@@ -153,7 +153,7 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     const total = countOf(block?.total);
     head.textContent = `相关回复共${total || items.length}条`;
     box.replaceChildren();
-    if (!items.length) box.append(el('p', { class: dom.cls('detail-empty') }, '暂无回复'));
+    if (!items.length) box.append(el('p', { class: dom.klass('detail-empty') }, '暂无回复'));
     const owner = ownerFlag();
     const canReply = render.canReplyComments();
     for (const r of items) box.append(render.buildCommentArticle(r, { isReply: true, inDetail: true, showAvatar: true, isOwner: owner, canReply }));

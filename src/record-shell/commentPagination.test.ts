@@ -57,4 +57,12 @@ describe('comment page bar', () => {
     expect(box.querySelectorAll('.liuyao-gua-rec-comment-page-num').length).toBe(4);
     mount(null, 'main', 0, 1, 4);
   });
+
+  it('a module’s bar carries its own classes beside the shared ones', () => {
+    const box = document.createElement('div');
+    box.innerHTML = buildHtml('main', 0, 2, 3, 'meihua');
+    expect(box.querySelector('.liuyao-gua-rec-comment-pagination.meihua-gua-rec-comment-pagination')).not.toBeNull();
+    expect(box.querySelectorAll('.liuyao-gua-rec-page-btn.meihua-gua-rec-page-btn')).toHaveLength(2);
+    expect(box.querySelector('.meihua-gua-rec-comment-page-num.is-active')?.textContent).toBe('2');
+  });
 });

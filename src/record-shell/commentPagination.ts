@@ -6,13 +6,18 @@
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 
-function barMarkup(kind: string, scope: number | string, page: number, pages: number): SafeHtml {
+/** A bar class: the shared one the common rules are written for, and the module's own beside it. */
+export const barClass = (prefix: string, name: string): string =>
+  prefix && prefix !== 'liuyao' ? `liuyao-gua-rec-${name} ${prefix}-gua-rec-${name}` : `liuyao-gua-rec-${name}`;
+
+function barMarkup(kind: string, scope: number | string, page: number, pages: number, prefix: string): SafeHtml {
+  const c = (name: string) => barClass(prefix, name);
   const nums = [];
   for (let p = 1; p <= pages; p++) {
     const on = p === page;
-    nums.push(html`<button type="button" class="liuyao-gua-rec-comment-page-num${on ? ' is-active' : ''}" data-comment-page="${p}" aria-label="第 ${p} 页"${on ? html` aria-current="page"` : ''}>${p}</button>`);
+    nums.push(html`<button type="button" class="${c('comment-page-num')}${on ? ' is-active' : ''}" data-comment-page="${p}" aria-label="第 ${p} 页"${on ? html` aria-current="page"` : ''}>${p}</button>`);
   }
-  return html`<div class="liuyao-gua-rec-comment-pagination" data-comment-pagination="${kind}" data-comment-scope-id="${scope}"><button type="button" class="liuyao-gua-rec-page-btn" data-comment-page-action="prev"${page <= 1 ? html` disabled` : ''}>上一页</button>${nums}<span class="liuyao-gua-rec-page-info">第 ${page} / ${pages} 页</span><button type="button" class="liuyao-gua-rec-page-btn" data-comment-page-action="next"${page >= pages ? html` disabled` : ''}>下一页</button></div>`;
+  return html`<div class="${c('comment-pagination')}" data-comment-pagination="${kind}" data-comment-scope-id="${scope}"><button type="button" class="${c('page-btn')}" data-comment-page-action="prev"${page <= 1 ? html` disabled` : ''}>上一页</button>${nums}<span class="${c('page-info')}">第 ${page} / ${pages} 页</span><button type="button" class="${c('page-btn')}" data-comment-page-action="next"${page >= pages ? html` disabled` : ''}>下一页</button></div>`;
 }
 
 function pageCountOf(v: unknown): number {
@@ -24,14 +29,14 @@ function scopeOf(scope: unknown): number | string {
   return scope === null || scope === undefined || scope === '' ? 0 : String(scope);
 }
 
-/** The bar as markup text; '' for one page or none. Numbers are written as passed, without clamping. */
-export function buildHtml(kind: string, scope: unknown, page: unknown, totalPages: unknown): string {
+/** The bar as markup text; '' for one page or none. Numbers are written as passed, without clamping. `prefix` adds the module's classes. */
+export function buildHtml(kind: string, scope: unknown, page: unknown, totalPages: unknown, prefix = ''): string {
   const pages = pageCountOf(totalPages);
   if (!(pages > 1)) return '';
-  return barMarkup(String(kind ?? ''), scopeOf(scope), Number(page) || 0, pages).value;
+  return barMarkup(String(kind ?? ''), scopeOf(scope), Number(page) || 0, pages, String(prefix ?? '')).value;
 }
 
-export function mount(container: Element | null | undefined, kind: string, scope: unknown, page: unknown, totalPages: unknown): void {
+export function mount(container: Element | null | undefined, kind: string, scope: unknown, page: unknown, totalPages: unknown, prefix = ''): void {
   if (!container) return;
   const pages = pageCountOf(totalPages);
   if (!(pages > 1)) {
@@ -39,7 +44,7 @@ export function mount(container: Element | null | undefined, kind: string, scope
     (container as HTMLElement).hidden = true;
     return;
   }
-  setHtml(container, barMarkup(String(kind ?? ''), scopeOf(scope), Number(page) || 0, pages));
+  setHtml(container, barMarkup(String(kind ?? ''), scopeOf(scope), Number(page) || 0, pages, String(prefix ?? '')));
   const box = container as HTMLElement;
   box.hidden = false;
   if (box.style?.display === 'none') box.style.display = '';

@@ -136,7 +136,7 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
   function buildAvatarEl(cm: Obj, cls = c('avatar')): HTMLElement {
     const span = el('span', { class: cls });
     const src = safeImageUrl(cm.author_avatar_url);
-    if (src) span.append(el('img', { class: c('avatar__img'), src, alt: '', loading: 'lazy', decoding: 'async' }));
+    if (src) span.append(el('img', { class: dom.klass('avatar__img'), src, alt: '', loading: 'lazy', decoding: 'async' }));
     else {
       span.classList.add(c('avatar--letter'));
       span.textContent = avatarInitials(displayName(cm));
@@ -146,11 +146,11 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
 
   function buildUserGroupBadge(cm: Obj): HTMLElement | null {
     const level = typeof cm.author_user_level === 'string' ? cm.author_user_level.trim() : '';
-    return level ? el('span', { class: c('user-badge') }, level) : null;
+    return level ? el('span', { class: dom.klass('user-badge') }, level) : null;
   }
 
   function buildAuthorMetaNodes(cm: Obj): Node[] {
-    const out: Node[] = [el('span', { class: c('author') }, displayName(cm))];
+    const out: Node[] = [el('span', { class: dom.klass('author') }, displayName(cm))];
     const badge = buildUserGroupBadge(cm);
     if (badge) out.push(badge);
     return out;
@@ -177,19 +177,19 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
 
   function appendReplyPrefixToBody(body: Element, cm: Obj): void {
     const nick = String(cm.reply_to_nickname ?? '').trim();
-    const prefix = el('span', { class: c('reply-prefix') },
-      el('span', { class: c('reply-label') }, '回复'), ' ', el('span', { class: c('reply-to') }, nick), el('span', { class: c('reply-colon') }, '：'));
+    const prefix = el('span', { class: dom.klass('reply-prefix') },
+      el('span', { class: dom.klass('reply-label') }, '回复'), ' ', el('span', { class: dom.klass('reply-to') }, nick), el('span', { class: dom.klass('reply-colon') }, '：'));
     body.insertBefore(prefix, body.firstChild);
   }
 
   function renderCommentShellHeader(container: Element): HTMLElement {
-    const head = el('div', { class: c('shell-head') }, el('h3', { class: `gua-title ${c('shell-title')}` }, '评论'));
+    const head = el('div', { class: dom.klass('shell-head') }, el('h3', { class: `gua-title ${dom.klass('shell-title')}` }, '评论'));
     container.append(head);
     return head;
   }
 
   function mountPaginationEl(container: Element | null, kind: string, scope: unknown, page: unknown, totalPages: unknown): void {
-    mountPagination(container, kind, scope, page, totalPages);
+    mountPagination(container, kind, scope, page, totalPages, host.module);
   }
 
   function canDelete(cm: Obj, isOwner: boolean): boolean {
@@ -200,8 +200,8 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
   function buildCommentArticle(cm: Obj, o: ArticleOptions = {}): HTMLElement {
     const id = leadingInt(cm.id);
     if (o.compact) {
-      return el('div', { class: c('preview-line'), 'data-comment-id': id },
-        el('span', { class: c('preview-name') }, `${displayName(cm)}：`), el('span', { class: c('preview-text') }, plainPreview(cm.content)));
+      return el('div', { class: dom.klass('preview-line'), 'data-comment-id': id },
+        el('span', { class: dom.klass('preview-name') }, `${displayName(cm)}：`), el('span', { class: dom.klass('preview-text') }, plainPreview(cm.content)));
     }
     return buildArticle(cm, id, o).article;
   }
@@ -209,45 +209,45 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
   /** The article and its main column, where a reply preview goes; built from the top down, so each node is placed once. */
   function buildArticle(cm: Obj, id: number, o: ArticleOptions): { article: HTMLElement; main: HTMLElement } {
     const isReply = o.isReply === true;
-    const article = el('article', { class: [c('item'), isReply ? c('item--reply') : '', o.inDetail ? c('item--detail') : ''].filter(Boolean).join(' '), 'data-comment-id': id });
+    const article = el('article', { class: [dom.klass('item'), isReply ? dom.klass('item--reply') : '', o.inDetail ? dom.klass('item--detail') : ''].filter(Boolean).join(' '), 'data-comment-id': id });
     storedContent.set(article, typeof cm.content === 'string' ? cm.content : '');
-    const row = el('div', { class: c('row') });
+    const row = el('div', { class: dom.klass('row') });
     article.append(row);
     if (o.showAvatar !== false) row.append(buildAvatarEl(cm));
-    const main = el('div', { class: c('main') });
+    const main = el('div', { class: dom.klass('main') });
     row.append(main);
-    const headEl = el('div', { class: c('head') });
+    const headEl = el('div', { class: dom.klass('head') });
     main.append(headEl);
-    headEl.append(el('div', { class: c('meta') }, ...buildAuthorMetaNodes(cm)));
+    headEl.append(el('div', { class: dom.klass('meta') }, ...buildAuthorMetaNodes(cm)));
     const me = host.userId();
     const own = me > 0 && leadingInt(cm.user_id) === me;
     const del = canDelete(cm, o.isOwner === true);
     if (own || del) {
-      const actions = el('div', { class: c('head-actions') });
+      const actions = el('div', { class: dom.klass('head-actions') });
       headEl.append(actions);
-      if (own) actions.append(el('button', { type: 'button', class: c('edit-btn'), 'aria-label': '编辑我的评论', title: '编辑我的评论', 'data-comment-id': id }, '编辑'));
+      if (own) actions.append(el('button', { type: 'button', class: dom.klass('edit-btn'), 'aria-label': '编辑我的评论', title: '编辑我的评论', 'data-comment-id': id }, '编辑'));
       if (del) {
         const label = own ? '删除我的评论' : '删除该评论';
-        actions.append(el('button', { type: 'button', class: c('del-btn'), 'aria-label': label, title: label, 'data-comment-id': id }, '删除'));
+        actions.append(el('button', { type: 'button', class: dom.klass('del-btn'), 'aria-label': label, title: label, 'data-comment-id': id }, '删除'));
       }
     }
-    const body = el('div', { class: `${c('body')} gua-result-record-text` });
+    const body = el('div', { class: `${dom.klass('body')} gua-result-record-text` });
     main.append(body);
     renderCommentBody(body, cm.content, cm.auto_color);
     if (isReply && shouldShowReplyToPrefix(cm)) appendReplyPrefixToBody(body, cm);
-    const foot = el('div', { class: c('foot') });
+    const foot = el('div', { class: dom.klass('foot') });
     main.append(foot);
-    const left = el('div', { class: c('foot-left') });
+    const left = el('div', { class: dom.klass('foot-left') });
     foot.append(left);
-    left.append(el('time', { class: c('time'), datetime: typeof cm.created_at === 'string' ? cm.created_at : '' }, formatCommentTime(cm.created_at)));
-    if (o.canReply) left.append(el('button', { type: 'button', class: c('reply-btn'), 'data-comment-id': id, 'data-reply-to-nick': displayName(cm) }, '回复'));
+    left.append(el('time', { class: dom.klass('time'), datetime: typeof cm.created_at === 'string' ? cm.created_at : '' }, formatCommentTime(cm.created_at)));
+    if (o.canReply) left.append(el('button', { type: 'button', class: dom.klass('reply-btn'), 'data-comment-id': id, 'data-reply-to-nick': displayName(cm) }, '回复'));
     if (!isReply) {
       const score = cm.owner_score;
       const hasScore = score !== null && score !== undefined && score !== '';
       if (o.isOwner || hasScore) {
-        const right = el('div', { class: c('foot-right') });
+        const right = el('div', { class: dom.klass('foot-right') });
         foot.append(right);
-        const rating = el('div', { class: c('rating') });
+        const rating = el('div', { class: dom.klass('rating') });
         right.append(rating);
         rating.append(stars.buildStarsEl(id, hasScore ? score : null, o.isOwner === true));
       }
@@ -260,10 +260,10 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
     const items = Array.isArray(block?.items) ? block.items : [];
     if (!total && !items.length) return null;
     const count = total || items.length;
-    const btn = el('button', { type: 'button', class: c('reply-preview'), 'data-reply-root-id': rootId, 'aria-label': `查看全部 ${count} 条回复` });
-    const lines = el('div', { class: c('reply-preview-lines') });
+    const btn = el('button', { type: 'button', class: dom.klass('reply-preview'), 'data-reply-root-id': rootId, 'aria-label': `查看全部 ${count} 条回复` });
+    const lines = el('div', { class: dom.klass('reply-preview-lines') });
     for (const r of items.slice(0, PREVIEW_REPLY_LINES)) lines.append(buildCommentArticle(r, { compact: true }));
-    btn.append(lines, el('span', { class: c('reply-preview-more') }, `共${count}条回复 >`));
+    btn.append(lines, el('span', { class: dom.klass('reply-preview-more') }, `共${count}条回复 >`));
     return btn;
   }
 
@@ -292,13 +292,13 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
     container.classList.remove(RICH);
     renderCommentShellHeader(container);
     const bar = (where: 'top' | 'bottom') => {
-      const wrap = el('div', { class: `${c('pagination-wrap')} ${c(`pagination-wrap--${where}`)}` });
+      const wrap = el('div', { class: `${dom.klass('pagination-wrap')} ${dom.klass(`pagination-wrap--${where}`)}` });
       mountPaginationEl(wrap, 'main', 0, page, pages);
       if (wrap.childElementCount) container.append(wrap);
     };
     bar('top');
     // The list goes in first: each article is added to the page once, when it is complete.
-    const items = el('div', { class: c('items') });
+    const items = el('div', { class: dom.klass('items') });
     container.append(items);
     if (!comments.length) items.append(el('p', { class: `${host.module}-result-record-empty` }, '暂无评论'));
     for (const cm of comments) {

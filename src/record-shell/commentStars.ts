@@ -30,7 +30,7 @@ const STAR_PATH = 'M12 2.5l2.94 6.26 6.81.8-5.04 4.68 1.34 6.74L12 17.6l-6.05 3.
 const FULL = '#f5a623';
 const EMPTY = '#d9d9d9';
 
-export function buildStarSvgMarkup(state: StarState, salt: string, index: number, module = 'liuyao'): SafeHtml {
+export function buildStarSvgMarkup(state: StarState, salt: string, index: number, module: string): SafeHtml {
   const svg = (inner: SafeHtml) => html`<svg class="${module}-gua-rec-comment-star__svg" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${inner}</svg>`;
   if (state === 'full') return svg(html`<path d="${STAR_PATH}" fill="${FULL}"/>`);
   if (state === 'empty') return svg(html`<path d="${STAR_PATH}" fill="${EMPTY}"/>`);
@@ -40,7 +40,7 @@ export function buildStarSvgMarkup(state: StarState, salt: string, index: number
 
 function starsInner(dom: CommentDomNames, salt: string, score: unknown): SafeHtml {
   const module = dom.cls('').replace(/-gua-rec-comment-$/, '');
-  return html`${scoreToStarStates(score).map((st, i) => html`<span class="${dom.cls('star')} ${dom.cls(`star--${st}`)}" data-star-index="${i}" aria-hidden="true">${buildStarSvgMarkup(st, salt, i, module)}</span>`)}`;
+  return html`${scoreToStarStates(score).map((st, i) => html`<span class="${dom.klass('star')} ${dom.klass(`star--${st}`)}" data-star-index="${i}" aria-hidden="true">${buildStarSvgMarkup(st, salt, i, module)}</span>`)}`;
 }
 
 const scoreAttr = (score: unknown) => (score === null || score === undefined || score === '' || !Number.isFinite(Number(score)) ? '' : String(Number(score)));
@@ -60,7 +60,7 @@ function starNode(dom: CommentDomNames, st: StarState, salt: string, i: number):
   let t = starTemplates.get(key);
   if (!t) {
     const box = document.createElement('div');
-    setHtml(box, html`<span class="${dom.cls('star')} ${dom.cls(`star--${st}`)}" aria-hidden="true">${buildStarSvgMarkup(st, 'S', 0, module)}</span>`);
+    setHtml(box, html`<span class="${dom.klass('star')} ${dom.klass(`star--${st}`)}" aria-hidden="true">${buildStarSvgMarkup(st, 'S', 0, module)}</span>`);
     t = box.firstElementChild as Element;
     starTemplates.set(key, t);
   }

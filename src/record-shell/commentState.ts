@@ -44,7 +44,10 @@ export interface Pagination {
 
 /** Element ids and classes of one module's comment and note badges. */
 export interface CommentDomNames {
+  /** The module's own class, for selectors and class-list changes. */
   cls(suffix: string): string;
+  /** The class attribute of a drawn element: the shared class and the module's. */
+  klass(suffix: string): string;
   cardId: string;
   listId: string;
   noteTabId: string;
@@ -61,13 +64,14 @@ export interface CommentDomNames {
   layoutNoteBtnSelector: string;
 }
 
-/** The six-line page's ids carry `gua-`; every other module's its own name. */
-export function commentDomNames(module: string): CommentDomNames {
-  const r = module === 'liuyao' ? 'gua' : module;
+/** The comment card's ids follow the module's name unless its page markup names them otherwise (the six-line page's `gua-…`). */
+export function commentDomNames(module: string, card: { cardId?: string; listId?: string } = {}): CommentDomNames {
   return Object.freeze({
     cls: (s: string) => `${module}-gua-rec-comment-${s}`,
-    cardId: `${r}-result-record-comment-card`,
-    listId: `${r}-result-record-comment-list`,
+    // The class a drawn element carries: the shared one the common rules are written for, and the module's own.
+    klass: (s: string) => (module === 'liuyao' ? `liuyao-gua-rec-comment-${s}` : `liuyao-gua-rec-comment-${s} ${module}-gua-rec-comment-${s}`),
+    cardId: card.cardId ?? `${module}-result-record-comment-card`,
+    listId: card.listId ?? `${module}-result-record-comment-list`,
     noteTabId: `${module}-gua-result-dock-note`,
     commentTabId: `${module}-gua-result-dock-comment`,
     noteBadgeId: `${module}-record-dock-badge-note`,

@@ -3,6 +3,7 @@ import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pa
 import {
   baziDraftSignature, create, createCommentsShell, draftSubjectKey, guaSubjectKey, installContextNotesFactory, LanshanRecordContextNotesFactory, setDraftDigest,
 } from './contextNotesFactory';
+import type { ContextNoteSaveContext } from './contextNotesSave';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -57,18 +58,18 @@ describe('comments shell', () => {
     expect(second.canShowCommentCardShell()).toBe(true);
   });
 
-  it('asks the record login test when the page has one', () => {
-    const isLoggedIn = vi.fn(() => true);
-    publishGlobal('LanshanRecordAuth', { isLoggedIn });
+  it('asks the record login test of its own page object, not another module’s', () => {
+    publishGlobal('BAZI_PAGE', { loggedIn: true });
+    publishGlobal('MEIHUA_PAGE', { loggedIn: false });
+    expect(createCommentsShell({ module: 'meihua', pageGlobal: 'MEIHUA_PAGE' }).isLoggedIn()).toBe(false);
+    publishGlobal('MEIHUA_PAGE', { loggedIn: true });
     expect(createCommentsShell({ module: 'meihua', pageGlobal: 'MEIHUA_PAGE' }).isLoggedIn()).toBe(true);
-    expect(isLoggedIn).toHaveBeenCalledWith('MEIHUA_PAGE');
   });
 });
 
 describe('notes kit', () => {
-  it('a kit made before the engine loaded stays engine-less', async () => {
-    const kit = create({ module: 'qimen' });
-    publishGlobal('LanshanRecordContextNotesSave', { saveOnlineFirst: vi.fn(async () => true), listNotesServerFirst: vi.fn() });
+  it('a kit without an engine saves nothing and lists nothing', async () => {
+    const kit = create({ module: 'qimen', saveEngine: null });
     expect(await kit.saveContextNote({}, 1)).toBe(false);
     expect(await kit.listNotesServerFirst({ subjectKey: 'qimen:gua:1' })).toEqual({ success: false, notes: [], message: 'Save helper 未加载' });
   });
@@ -79,11 +80,11 @@ describe('notes kit', () => {
     [undefined, true, 'online'],
   ] as const)('strategy %s (engine has local save: %s) saves %s', async (strategy, hasLocal, want) => {
     const calls: string[] = [];
-    publishGlobal('LanshanRecordContextNotesSave', {
-      saveOnlineFirst: async (ctx: { module: string; notesApiUrl: (n: string) => string }) => calls.push(`online ${ctx.module} ${ctx.notesApiUrl('/x.php')}`) > 0,
+    const saveEngine = {
+      saveOnlineFirst: async (ctx: ContextNoteSaveContext) => calls.push(`online ${ctx.module} ${ctx.notesApiUrl('/x.php')}`) > 0,
       ...(hasLocal ? { saveNativeLocalFirst: async () => calls.push('local') > 0 } : {}),
-    });
-    const kit = create({ module: 'lingji', saveStrategy: strategy });
+    };
+    const kit = create({ module: 'lingji', saveStrategy: strategy, saveEngine });
     expect(kit.saveStrategy).toBe(strategy ?? 'online-first');
     await kit.saveContextNote({}, 0);
     expect(calls[0].split(' ')[0]).toBe(want);
@@ -92,9 +93,8 @@ describe('notes kit', () => {
 
   it('lists through the engine with its own module unless the caller names one', async () => {
     const list = vi.fn(async () => ({ success: true, notes: [] }));
-    publishGlobal('LanshanRecordContextNotesSave', { listNotesServerFirst: list });
     publishGlobal('LanshanContextNotes', { notesApiUrl: (n: string) => `https://svc/notes/api/${n}` });
-    const kit = create({ module: 'luopan' });
+    const kit = create({ module: 'luopan', saveEngine: { listNotesServerFirst: list } });
     await kit.listNotesServerFirst({ subjectKey: 'luopan:gua:1' });
     await kit.listNotesServerFirst({ subjectKey: 'luopan:gua:1', module: 'bazi' });
     expect(list.mock.calls.map((c) => (c as unknown as [{ module: string }])[0].module)).toEqual(['luopan', 'bazi']);

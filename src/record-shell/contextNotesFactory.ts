@@ -2,11 +2,12 @@
  * What a context note belongs to, fixed once for the app: `<module>:gua:<record id>` for a saved
  * record, `<module>:draft:<SHA-1 of the draft signature>` for a chart not saved yet. The factory
  * gives each module's record files a comments shell (one login rule for the comment card) and a
- * notes kit bound to the save engine that was on the page when the kit was made.
+ * notes kit bound to the shell's save engine.
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { createStrictSigHash } from '../sync/strictSigHash';
-import type { ContextNoteListResult, ContextNoteSaveContext, ListNotesOptions, ModuleNotesBridge, NotesBridgeRef, ToastKind } from './contextNotesSave';
+import { LanshanRecordContextNotesSave, type ContextNoteListResult, type ContextNoteSaveContext, type ListNotesOptions, type ModuleNotesBridge, type NotesBridgeRef, type ToastKind } from './contextNotesSave';
+import { isRecordPageLoggedIn } from './loginTest';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
 /** 例：guaSubjectKey('liuyao', '12.7') → "liuyao:gua:12"；0、负数、空文本 → ""。 */
@@ -60,18 +61,8 @@ export interface RecordCommentsShell {
   canShowCommentCardShell(system?: unknown): boolean;
 }
 
-function loginTest(pageGlobal: string | undefined): boolean {
-  const auth = objOf(lookupGlobal('LanshanRecordAuth'));
-  if (auth && typeof auth.isLoggedIn === 'function') {
-    try {
-      return Boolean(auth.isLoggedIn.call(auth, pageGlobal));
-    } catch {
-      return false;
-    }
-  }
-  if (!pageGlobal) return false;
-  return objOf(lookupGlobal(pageGlobal))?.loggedIn === true;
-}
+/** The record sign-in test, asked of the module's own page object. */
+const loginTest = (pageGlobal: string | undefined): boolean => isRecordPageLoggedIn({ pageGlobal });
 
 export function createCommentsShell(config: CommentsShellConfig = {}): RecordCommentsShell {
   const isLoggedIn = () => loginTest(config.pageGlobal);
@@ -100,6 +91,8 @@ export interface ContextNotesKitConfig {
   getBridge?: () => ModuleNotesBridge | null | undefined;
   bridgeRef?: NotesBridgeRef;
   finishSave?: ContextNoteSaveContext['finishSave'];
+  /** The save engine; the shell's own unless given (null: a kit without one). */
+  saveEngine?: SaveEngine | null;
 }
 
 interface SaveEngine {
@@ -127,8 +120,7 @@ function defaultNotesApiUrl(name: string): string {
 export function create(config: ContextNotesKitConfig = {}): RecordContextNotes {
   const module = (config.module ?? '').trim() || 'record';
   const saveStrategy = config.saveStrategy === 'native-local-first' ? 'native-local-first' : 'online-first';
-  // The engine is taken once: a kit made before the engine loaded keeps answering as engine-less.
-  const saveApi = objOf(lookupGlobal('LanshanRecordContextNotesSave')) as SaveEngine | null;
+  const saveApi: SaveEngine | null = config.saveEngine === undefined ? LanshanRecordContextNotesSave : config.saveEngine;
   const notesApiUrl = (name: string) => (config.notesApiUrl ? config.notesApiUrl(name) : defaultNotesApiUrl(name));
   return {
     module,

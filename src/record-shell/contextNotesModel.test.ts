@@ -4,7 +4,8 @@ import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { createContextNotesModel, formatTabLabel, resolveContextNotesCount, resolveContextNotesList } from './contextNotesModel';
 import { shimHappyDomNodeName } from './happyDomPurify';
 import { buildSaveBody } from './noteSave';
-import { createRecordHost, LIUYAO_HOST_CONFIG } from './recordHost';
+import { createRecordHost } from './recordHost';
+import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG } from './hostTestSupport';
 import type { Obj } from './recordShellValues';
 
 shimHappyDomNodeName();

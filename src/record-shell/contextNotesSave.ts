@@ -7,6 +7,7 @@
 import { nowMs } from '../shared/clock';
 import { byId } from '../shared/dom';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { RECORD_SHELL_PAGE_NAMES } from '../shared/pageNames';
 import { offlineBridge as pageOfflineBridge, syncFacade } from './recordApi';
 import { isRecord } from '../shared/values';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
@@ -470,7 +471,6 @@ export const LanshanRecordContextNotesSave = Object.freeze({
 });
 
 export function installContextNotesSave(): typeof LanshanRecordContextNotesSave {
-  const core = objOf(lookupGlobal('LanshanRecordNcCore')) ?? {};
-  publishGlobal('LanshanRecordNcCore', { ...core, resetConfirmGesture });
-  return publishGlobal('LanshanRecordContextNotesSave', LanshanRecordContextNotesSave);
+  publishGlobal(RECORD_SHELL_PAGE_NAMES.ncCore, Object.freeze({ resetConfirmGesture }));
+  return publishGlobal(RECORD_SHELL_PAGE_NAMES.contextNotesSave, LanshanRecordContextNotesSave);
 }

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../shared/clock';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { blockHeight, inlineLineBounds, installModuleDock, installRecordNcInlineEdit, resetDockRegistry } from './editorDock';
+
+// The confirm-gesture reset of the note saving, watched: the dock imports it.
+const { reset } = vi.hoisted(() => ({ reset: vi.fn() }));
+vi.mock('./contextNotesSave', async (importOriginal) => ({ ...(await importOriginal<typeof import('./contextNotesSave')>()), resetConfirmGesture: reset }));
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll, lanshanShouldAutoScrollEditorPage } from './editorScrollPolicy';
 
 function markup() {
@@ -41,8 +45,7 @@ describe('dock', () => {
   it('docks inline into the named card, the blank card into the default, and an unknown card into the overlay', () => {
     const compose = vi.fn();
     publishGlobal('baziSyncCommentComposeInlineLayout', compose);
-    const reset = vi.fn();
-    publishGlobal('LanshanRecordNcCore', { resetConfirmGesture: reset });
+    reset.mockClear();
     const dock = installModuleDock('bazi');
     dock?.openPresentation({ cardId: 'bazi-result-record-note-card' });
     expect(theBox().parentElement?.className).toBe('notes-edit-inline-host');
@@ -97,8 +100,7 @@ describe('dock', () => {
     const first = installRecordNcInlineEdit({ module: 'bazi', exportPrefix: 'a' });
     expect(installRecordNcInlineEdit({ module: 'bazi', exportPrefix: 'b' })).toBe(first);
     expect(lookupGlobal('bOpenPresentation')).toBeUndefined();
-    const reset = vi.fn();
-    publishGlobal('LanshanRecordNcCore', { resetConfirmGesture: reset });
+    reset.mockClear();
     const luopan = installModuleDock('luopan');
     expect(lookupGlobal('luopanRecordCommentInlineEdit')).toBe(luopan);
     expect(lookupGlobal('__luopanCommentInlineEditResizeBound')).toBe(true);

@@ -5,9 +5,10 @@
  * lines. The dock only places and sizes the box; the editors open, save and close it.
  */
 import { byId, onReady } from '../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { CHART_RECORD_MODULES } from '../modules/registry';
-import { lanshanEditorBackdropSuppressed } from './editorScrollPolicy';
+import { resetConfirmGesture } from './contextNotesSave';
+import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
@@ -208,10 +209,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
 
   function afterChange(): void {
     if (config.resetConfirmGesture !== false) {
-      const reset = lookupGlobalFn<() => void>('LanshanRecordNcCore', 'resetConfirmGesture') ?? lookupGlobalFn<() => void>('baziPaipanResetNotesConfirmGesture');
-      try {
-        reset?.();
-      } catch {}
+      resetConfirmGesture();
     }
     callHook(config.onSyncCommentComposeLayout);
   }
@@ -249,9 +247,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
         if (l.scrollHeight - l.clientHeight > 1) l.style.height = `${l.scrollHeight}px`;
       }
     };
-    const keep = lookupGlobal<(fn: () => void) => void>('lanshanRunWithoutEditorPageScroll');
-    if (typeof keep === 'function') keep(body);
-    else body();
+    lanshanRunWithoutEditorPageScroll(body);
   }
 
   function syncInlineLinesHeight(): void {
@@ -342,9 +338,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
         presentInline();
       }
     };
-    const defer = lookupGlobal<(fn: () => void) => void>('lanshanDeferEditorUi');
-    if (typeof defer === 'function') defer(flip);
-    else setTimeout(flip, 0);
+    lanshanDeferEditorUi(flip);
   }
 
   /** A caret moved by a tap, a drag of the selection or a script stays in view like one moved by the keys. */
@@ -376,9 +370,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
       });
       if (config.focusListener !== false) {
         l.addEventListener('focus', () => {
-          const keep = lookupGlobal<(fn: () => void) => void>('lanshanRunWithoutEditorPageScroll');
-          if (typeof keep === 'function') keep(syncInlineLinesHeight);
-          else syncInlineLinesHeight();
+          lanshanRunWithoutEditorPageScroll(syncInlineLinesHeight);
           if (config.caretFollowFlag) setTimeout(scrollCaretIntoView, 0);
         });
       }

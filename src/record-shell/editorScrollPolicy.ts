@@ -1,10 +1,11 @@
 /**
  * Note and comment editors never move the page by themselves: opening, docking, focusing and
- * resizing an editor leave the reader where they were. Three page-wide functions carry the
- * policy; callers look them up at each call, so a page may replace one after loading this.
+ * resizing an editor leave the reader where they were. The shell imports these functions; they are
+ * published for other pages' code.
  */
 import { nowMs } from '../shared/clock';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { RECORD_SHELL_PAGE_NAMES } from '../shared/pageNames';
 
 /** The tap that flips an editor between full screen and inline must not land on the overlay's backdrop. */
 export const BACKDROP_SHIELD_MS = 500;
@@ -46,7 +47,7 @@ export function lanshanEditorBackdropSuppressed(): boolean {
 
 export function installEditorScrollPolicy(): void {
   publishGlobal('lanshanShouldAutoScrollEditorPage', lanshanShouldAutoScrollEditorPage);
-  publishGlobal('lanshanRunWithoutEditorPageScroll', lanshanRunWithoutEditorPageScroll);
-  publishGlobal('lanshanDeferEditorUi', lanshanDeferEditorUi);
+  publishGlobal(RECORD_SHELL_PAGE_NAMES.runWithoutEditorPageScroll, lanshanRunWithoutEditorPageScroll);
+  publishGlobal(RECORD_SHELL_PAGE_NAMES.deferEditorUi, lanshanDeferEditorUi);
   publishGlobal('lanshanEditorBackdropSuppressed', lanshanEditorBackdropSuppressed);
 }

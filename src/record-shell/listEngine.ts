@@ -26,13 +26,15 @@ import {
 } from './listTypes';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
+import { barClass } from './commentPagination';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_LIST_MAX = 500;
 export const PREFETCH_CHUNK = 50;
 export const MAX_PREFETCH_ROUNDS = 10;
 export const EVENTS_BOUND_ATTR = 'data-lanshan-gr-events-bound';
-export const ITEM_SELECTOR = '.liuyao-gua-rec-item';
+/** A row of a module's record list: `.liuyao-gua-rec-item`. */
+export const itemSelector = (prefix: string): string => `.${prefix}-gua-rec-item`;
 
 interface KeyEntry {
   cache: GuaRecordListItem[];
@@ -78,7 +80,11 @@ export class GuaRecordListEngine {
   // ---- configuration readers
 
   prefix(): string {
-    return str(this.cfg.apiPrefix).trim() || 'liuyao';
+    return str(this.cfg.apiPrefix).trim();
+  }
+
+  get itemSelector(): string {
+    return itemSelector(this.prefix());
   }
 
   pageSize(): number {
@@ -166,7 +172,7 @@ export class GuaRecordListEngine {
       });
       if (isRecord(own)) return own as ListAnswer;
     }
-    return fetchListPage({ apiPrefix: this.prefix(), ctx: this.shellQueryCtx(), url: this.buildListQueryUrl(query) }, query);
+    return fetchListPage({ apiPrefix: this.prefix(), strictSig: this.cfg.strictSig, ctx: this.shellQueryCtx(), url: this.buildListQueryUrl(query) }, query);
   }
 
   // ---- live cache
@@ -286,7 +292,7 @@ export class GuaRecordListEngine {
   /** Rows of the current view are on screen: its paint token is set and items are shown. */
   hasPaintedRows(): boolean {
     const list = this.container();
-    return !!list && lookupGlobal(PAINTED_MARK) === paintToken(this.prefix(), this.listCacheKey()) && list.querySelector(ITEM_SELECTOR) !== null;
+    return !!list && lookupGlobal(PAINTED_MARK) === paintToken(this.prefix(), this.listCacheKey()) && list.querySelector(this.itemSelector) !== null;
   }
 
   private setPainted(): void {
@@ -310,7 +316,7 @@ export class GuaRecordListEngine {
 
   showsLine(): boolean {
     const list = this.container();
-    return !!list && list.querySelector('.history-loading, .history-empty, .history-error') !== null && list.querySelector(ITEM_SELECTOR) === null;
+    return !!list && list.querySelector('.history-loading, .history-empty, .history-error') !== null && list.querySelector(this.itemSelector) === null;
   }
 
   private clearBusy(): void {
@@ -319,7 +325,7 @@ export class GuaRecordListEngine {
 
   bindOnce(): void {
     const list = this.container();
-    if (!list || !this.cfg.bindListEvents || list.hasAttribute(EVENTS_BOUND_ATTR) || !list.querySelector(ITEM_SELECTOR)) return;
+    if (!list || !this.cfg.bindListEvents || list.hasAttribute(EVENTS_BOUND_ATTR) || !list.querySelector(this.itemSelector)) return;
     try {
       this.cfg.bindListEvents(list);
     } catch {}
@@ -363,9 +369,9 @@ export class GuaRecordListEngine {
         host.replaceChildren();
         continue;
       }
-      const prev = el('button', { type: 'button', class: 'liuyao-gua-rec-page-btn', 'data-page-action': 'prev', disabled: page <= 1 }, '上一页');
-      const info = el('span', { class: 'liuyao-gua-rec-page-info' }, `第 ${page} / ${pages} 页`);
-      const next = el('button', { type: 'button', class: 'liuyao-gua-rec-page-btn', 'data-page-action': 'next', disabled: page >= pages }, '下一页');
+      const prev = el('button', { type: 'button', class: barClass(this.prefix(), 'page-btn'), 'data-page-action': 'prev', disabled: page <= 1 }, '上一页');
+      const info = el('span', { class: barClass(this.prefix(), 'page-info') }, `第 ${page} / ${pages} 页`);
+      const next = el('button', { type: 'button', class: barClass(this.prefix(), 'page-btn'), 'data-page-action': 'next', disabled: page >= pages }, '下一页');
       prev.addEventListener('click', () => {
         if (this.activePage() > 1) this.goToPage(this.activePage() - 1);
       });
@@ -420,7 +426,7 @@ export class GuaRecordListEngine {
     const scroll = this.remember(opts);
     this.setTitle();
     const page = this.activePage();
-    const items = list.querySelector(ITEM_SELECTOR) !== null;
+    const items = list.querySelector(this.itemSelector) !== null;
     if (opts.reuseInstantPaint && page === 1 && ((items && this._listTotal > 0) || (this.showsLine() && this._listTotal === 0 && list.querySelector('.history-empty')))) {
       this.renderPagination(this._listTotal);
       this.clearBusy();

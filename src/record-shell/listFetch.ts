@@ -3,7 +3,7 @@
  * device's deletions filtered out and its waiting rows merged in front of the first page; a failed
  * request falls back to the device's list. Outside services are looked up at each call.
  */
-import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
 import { networkIsOnline, offlineBridge, strictSigHash, syncFacade } from './recordApi';
 import { isRecord } from '../shared/values';
 import { str, toInt } from '../sync/values';
@@ -97,6 +97,8 @@ async function request(url: string): Promise<ListAnswer> {
 
 export interface FetchView {
   apiPrefix: string;
+  /** The module's strict signature: a device row equal to a service row is shown once. */
+  strictSig?: (payload: unknown) => string;
   ctx: ShellQueryCtx;
   url: string;
 }
@@ -136,8 +138,7 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
     const local = device ? await device : null;
     if (local) {
       const hash = strictSigHash()?.payloadsStrictEqual;
-      const sig = lookupGlobalFn<(p: unknown) => string>('liuyaoPayloadStrictDedupeSig');
-      mergePendingLocalRecords(answer, local, moduleKeyOf(prefix), { payloadsStrictEqual: hash, strictSig: sig });
+      mergePendingLocalRecords(answer, local, moduleKeyOf(prefix), { payloadsStrictEqual: hash, strictSig: view.strictSig });
     }
     answer._serverRecords = serviceRows;
     answer._serverTotal = serviceTotal;

@@ -7,7 +7,7 @@ import { rawHtml, setHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { str, toInt } from '../sync/values';
-import { GuaRecordListEngine, ITEM_SELECTOR, whenIdle } from './listEngine';
+import { GuaRecordListEngine, whenIdle } from './listEngine';
 import { buildIds, rowId } from './listQuery';
 import { watchSignOutForSnapshots } from './snapshotWipe';
 import type { GuaRecordListItem, GuaRecordPanelConfig, ListAnswer } from './listTypes';
@@ -92,7 +92,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
   private itemOnScreen(id: number): Element | null {
     const list = this.container();
     if (!list) return null;
-    for (const n of list.querySelectorAll(ITEM_SELECTOR)) if (toInt(n.getAttribute('data-id')) === id) return n;
+    for (const n of list.querySelectorAll(this.itemSelector)) if (toInt(n.getAttribute('data-id')) === id) return n;
     return null;
   }
 
@@ -115,7 +115,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
       if (this.showsLine()) list.replaceChildren();
       old?.remove();
       list.prepend(item);
-      const items = list.querySelectorAll(ITEM_SELECTOR);
+      const items = list.querySelectorAll(this.itemSelector);
       if (items.length > this.pageSize()) items[items.length - 1].remove();
       this.renderPagination(this._listTotal);
       return true;
@@ -231,7 +231,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     }
     if (removed.length > 0) {
       const gone = new Set(removed);
-      for (const n of [...list.querySelectorAll(ITEM_SELECTOR)]) if (gone.has(toInt(n.getAttribute('data-id')))) n.remove();
+      for (const n of [...list.querySelectorAll(this.itemSelector)]) if (gone.has(toInt(n.getAttribute('data-id')))) n.remove();
       this.renderPagination(this._listTotal);
     }
     if (added.length > 0) {
@@ -240,14 +240,14 @@ export class GuaRecordListShell extends GuaRecordListEngine {
         return;
       }
       const before = list.scrollHeight;
-      const first = list.querySelector(ITEM_SELECTOR);
+      const first = list.querySelector(this.itemSelector);
       const items = added.map((r) => this.buildItem(r)).filter((n): n is Element => n !== null);
       if (first) first.before(...items);
       else list.prepend(...items);
       list.scrollTop += list.scrollHeight - before;
       this.renderPagination(this._listTotal);
     }
-    const shown = list.querySelectorAll(ITEM_SELECTOR).length;
+    const shown = list.querySelectorAll(this.itemSelector).length;
     if (shown !== Math.min(this.pageSize(), this._listCache.length)) this.renderListFromCache({ preserveScroll: true });
   }
 }

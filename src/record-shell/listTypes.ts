@@ -65,7 +65,9 @@ export interface AfterLoadInfo {
 }
 
 export interface GuaRecordPanelConfig {
-  apiPrefix?: string;
+  /** The module's record prefix: endpoints, element ids and row classes (`liuyao` → `.liuyao-gua-rec-item`). */
+  apiPrefix: string;
+  strictSig?: (payload: unknown) => string;
   pageSize?: number;
   listMax?: number;
   persistListHtmlSnapshot?: boolean;

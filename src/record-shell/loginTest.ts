@@ -4,6 +4,7 @@
  * a signed-in answer back into the page object, so later plain reads agree. It never writes false.
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { RECORD_SHELL_PAGE_NAMES } from '../shared/pageNames';
 import { isRecord } from '../shared/values';
 import { storageGet } from '../platform/storage';
 import { NATIVE_BOOTSTRAP_KEY } from './recordUserId';
@@ -89,5 +90,5 @@ export function bindModuleExport(exportName: unknown, pageGlobal?: unknown): voi
 }
 
 export function installRecordAuth(): void {
-  publishGlobal('LanshanRecordAuth', Object.freeze({ isLoggedIn: isRecordPageLoggedIn, bindModuleExport }));
+  publishGlobal(RECORD_SHELL_PAGE_NAMES.recordAuth, Object.freeze({ isLoggedIn: isRecordPageLoggedIn, bindModuleExport }));
 }

@@ -6,6 +6,7 @@ import { CHART_RECORD_MODULES, type NcRow } from '../modules/registry';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { createRecordNcShell, type NcShellState, type RecordNcShell, type RecordNcShellConfig } from './ncTabShell';
 import { leadingInt, objOf } from './recordShellValues';
+import { sessionFieldNames } from './recordSession';
 
 export interface NcModuleRow extends NcRow {
   prefix: string;
@@ -38,7 +39,7 @@ function noteTabOpenForUser(row: NcModuleRow): boolean {
   if (objOf(lookupGlobal(row.notePage))?.loggedIn !== true) return false;
   const sys = objOf(lookupGlobal(row.noteSystem));
   if (!sys) return false;
-  if (leadingInt(sys[`__${row.prefix}LoadedRecordId`]) !== 0) return true;
+  if (leadingInt(sys[sessionFieldNames(row.prefix).id]) !== 0) return true;
   const chart = sys.getActivePanResult;
   try {
     return typeof chart === 'function' && Boolean(chart.call(sys));
@@ -80,11 +81,11 @@ export function ncShellConfig(row: NcModuleRow): RecordNcShellConfig {
     commentLazyRefresh: {
       refreshGlobal: row.refreshGlobal ?? `${p}RefreshLoadedGuaRecordComments`,
       getSystem: () => systemOf(row.systemGlobals),
-      recordIdKey: `__${p}LoadedRecordId`,
+      recordIdKey: sessionFieldNames(p).id,
       commentsKey: `__${p}GuaRecordComments`,
       paginationKey: `__${p}GuaRecordCommentPagination`,
       totalAllKey: `__${p}GuaRecordCommentTotalAll`,
-      metaKey: `__${p}LoadedRecordMeta`,
+      metaKey: sessionFieldNames(p).meta,
     },
     exportPrefix: `${p}NcShell`,
     focusCommentGlobal: `${p}FocusCommentPanelForLoadedRecord`,

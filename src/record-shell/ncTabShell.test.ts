@@ -85,10 +85,10 @@ describe('tabs', () => {
   });
 
   it.each([
-    ['no cached comments, meta count 3', { __baziLoadedRecordId: 4, __baziLoadedRecordMeta: { comment_count: 3 } }, 2],
-    ['a device-only record', { __baziLoadedRecordId: -4, __baziLoadedRecordMeta: { comment_count: 3 } }, 0],
-    ['comments already listed', { __baziLoadedRecordId: 4, __baziGuaRecordComments: [{ id: 1 }], __baziGuaRecordCommentTotalAll: 3 }, 0],
-    ['a total with an empty page', { __baziLoadedRecordId: '4', __baziGuaRecordCommentPagination: { total: 0 }, __baziGuaRecordCommentTotalAll: 2 }, 2],
+    ['no cached comments, meta count 3', { __baziLoadedGuaRecordId: 4, __baziLoadedGuaRecordMeta: { comment_count: 3 } }, 2],
+    ['a device-only record', { __baziLoadedGuaRecordId: -4, __baziLoadedGuaRecordMeta: { comment_count: 3 } }, 0],
+    ['comments already listed', { __baziLoadedGuaRecordId: 4, __baziGuaRecordComments: [{ id: 1 }], __baziGuaRecordCommentTotalAll: 3 }, 0],
+    ['a total with an empty page', { __baziLoadedGuaRecordId: '4', __baziGuaRecordCommentPagination: { total: 0 }, __baziGuaRecordCommentTotalAll: 2 }, 2],
   ])('the comment tab loads comments late: %s', (_n, host, calls) => {
     const refresh = vi.fn(async () => {});
     publishGlobal('baziRefreshLoadedGuaRecordComments', refresh);
@@ -116,7 +116,7 @@ describe('tabs', () => {
     m.sync({ guaciAvailable: true });
     expect([m.getTab(), $('meihua-record-nc-tab-note').hidden]).toEqual(['guaci', true]);
     publishGlobal('MEIHUA_PAGE', { loggedIn: true });
-    publishGlobal('meihuaSystemInstance', { __meihuaLoadedRecordId: 0, getActivePanResult: () => ({ gua: 1 }) });
+    publishGlobal('meihuaSystemInstance', { __meihuaLoadedGuaRecordId: 0, getActivePanResult: () => ({ gua: 1 }) });
     m.sync({});
     expect($('meihua-record-nc-tab-note').hidden).toBe(false);
     m.setTab('anything', { scroll: false });

@@ -23,10 +23,10 @@ export interface NoteCardIds {
   auxText: string;
 }
 
-export function noteCardIds(module: string): NoteCardIds {
-  const r = module === 'liuyao' ? 'gua' : module;
+/** The note card's ids follow the module's name unless its page markup names them otherwise (the six-line page's `gua-…`). */
+export function noteCardIds(module: string, card: { card?: string; text?: string } = {}): NoteCardIds {
   return Object.freeze({
-    card: `${r}-result-record-note-card`, text: `${r}-result-record-note-text`,
+    card: card.card ?? `${module}-result-record-note-card`, text: card.text ?? `${module}-result-record-note-text`,
     auxWrap: `${module}-gua-layout-aux-note-inline-wrap`, auxText: `${module}-gua-layout-aux-note-text`,
   });
 }
@@ -119,9 +119,9 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
 
   function ensureNoteAddPromptEl(textEl: Element, fresh = false): HTMLElement {
     // Text just drawn holds no prompt: only a kept one is searched for.
-    let b = fresh ? null : textEl.querySelector<HTMLElement>(`.${promptClass}[data-liuyao-action="add-note"]`);
+    let b = fresh ? null : textEl.querySelector<HTMLElement>(`.${promptClass}[data-${m}-action="add-note"]`);
     if (!b) {
-      b = el('button', { type: 'button', class: promptClass, 'data-liuyao-action': 'add-note' }, '点此添加笔记');
+      b = el('button', { type: 'button', class: promptClass, [`data-${m}-action`]: 'add-note' }, '点此添加笔记');
       textEl.append(b);
     }
     b.hidden = false;
@@ -143,7 +143,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       article.append(head);
       if (editable) {
         head.append(el('button', {
-          type: 'button', class: 'gua-rec-context-notes-item-edit', 'data-liuyao-action': 'edit-note',
+          type: 'button', class: 'gua-rec-context-notes-item-edit', [`data-${m}-action`]: 'edit-note',
           ...(id > 0 ? { 'data-note-id': id } : { 'data-note-index': i }), 'aria-label': `编辑「${label}」`,
         }, '编辑'));
       }
@@ -165,7 +165,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     else if (activeNoteId > 0 && !list.some((n) => leadingInt(n.id) === activeNoteId)) resolveActiveNoteIndex(list);
     textEl.classList.remove(RICH);
     if (host.call<boolean>(cfg.isEditorOpenGlobal) === true) {
-      textEl.querySelector(`.${promptClass}[data-liuyao-action="add-note"]`)?.remove();
+      textEl.querySelector(`.${promptClass}[data-${m}-action="add-note"]`)?.remove();
       return;
     }
     const editable = model.canEditNote(meta);
@@ -276,7 +276,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
 
   function handleNotePanelClick(ev: Event): void {
     const t = ev.target instanceof Element ? ev.target : null;
-    const btn = t?.closest('[data-liuyao-action="edit-note"]');
+    const btn = t?.closest(`[data-${m}-action="edit-note"]`);
     if (!btn || !model.canEditNote(host.meta())) return;
     const id = leadingInt(btn.getAttribute('data-note-id'));
     if (id > 0) {
@@ -295,7 +295,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   /** The add prompt has one listener for the page: one tap, one editor. */
   function handleNoteAddPromptClick(ev: Event): void {
     const t = ev.target instanceof Element ? ev.target : null;
-    const btn = t?.closest('[data-liuyao-action="add-note"]');
+    const btn = t?.closest(`[data-${m}-action="add-note"]`);
     if (!btn || !(btn.closest(`#${ids.text}`) || btn.closest(`#${ids.auxText}`))) return;
     if (host.recordId() !== 0 || host.hasChart()) openNoteForRecord(0);
     else host.toast('请先排盘保存后再写笔记');
@@ -303,15 +303,15 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
 
   function wireNoteInteractions(): void {
     const root = document.documentElement;
-    if (root.getAttribute('data-liuyao-note-add-doc-bound') !== '1') {
-      root.setAttribute('data-liuyao-note-add-doc-bound', '1');
+    if (root.getAttribute(`data-${m}-note-add-doc-bound`) !== '1') {
+      root.setAttribute(`data-${m}-note-add-doc-bound`, '1');
       document.addEventListener('click', handleNoteAddPromptClick, true);
     }
     for (const [textEl, cardEl] of [[document.getElementById(ids.text), document.getElementById(ids.card)], [auxNoteTextEl(), document.getElementById(ids.auxWrap)]] as const) {
       // The text area's prompt clicks are served by the one document listener; the mark records the wiring.
-      if (textEl && textEl.getAttribute('data-liuyao-note-prompt-bound') !== '1') textEl.setAttribute('data-liuyao-note-prompt-bound', '1');
-      if (cardEl && cardEl.getAttribute('data-liuyao-note-edit-bound') !== '1') {
-        cardEl.setAttribute('data-liuyao-note-edit-bound', '1');
+      if (textEl && textEl.getAttribute(`data-${m}-note-prompt-bound`) !== '1') textEl.setAttribute(`data-${m}-note-prompt-bound`, '1');
+      if (cardEl && cardEl.getAttribute(`data-${m}-note-edit-bound`) !== '1') {
+        cardEl.setAttribute(`data-${m}-note-edit-bound`, '1');
         cardEl.addEventListener('click', handleNotePanelClick);
       }
     }

@@ -100,7 +100,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     if (scroll) scroll.prepend(tabs);
     else if (head) head.after(tabs);
     else b.prepend(tabs);
-    tabs.setAttribute('data-liuyao-ctx-editor-tabs-bound', '1');
+    tabs.setAttribute(`data-${m}-ctx-editor-tabs-bound`, '1');
     tabs.addEventListener('click', (ev) => {
       const t = ev.target instanceof Element ? ev.target.closest<HTMLButtonElement>('.gua-rec-context-notes-tab') : null;
       if (!t || t.disabled || !st.editorReadOnly) return;
@@ -127,7 +127,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   }
 
   function addPrompts(): HTMLElement[] {
-    return [...document.querySelectorAll<HTMLElement>(`#${ids.text} .${m}-result-record-add-prompt[data-liuyao-action="add-note"], #${ids.auxText} .${m}-result-record-add-prompt[data-liuyao-action="add-note"]`)];
+    return [...document.querySelectorAll<HTMLElement>(`#${ids.text} .${m}-result-record-add-prompt[data-${m}-action="add-note"], #${ids.auxText} .${m}-result-record-add-prompt[data-${m}-action="add-note"]`)];
   }
 
   function setEditorChrome(open: boolean): void {
@@ -312,7 +312,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       });
     }
     const textEl = byId(ids.text);
-    textEl?.querySelector(`.${m}-result-record-add-prompt[data-liuyao-action="add-note"]`)?.setAttribute('hidden', '');
+    textEl?.querySelector(`.${m}-result-record-add-prompt[data-${m}-action="add-note"]`)?.setAttribute('hidden', '');
     const asked = leadingInt(o.contextNoteId);
     if (!readOnly && asked > 0) card.setActiveContextNote(asked);
   }

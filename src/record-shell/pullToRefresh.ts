@@ -5,7 +5,8 @@
  */
 import './pullToRefresh.css';
 import { el } from '../shared/dom';
-import { lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { log } from '../shared/log';
+import { publishGlobal } from '../shared/pageGlobal';
 
 export const LIUYAO_PTR_PULL_THRESHOLD = 56;
 export const LIUYAO_PTR_PULL_MAX = 88;
@@ -21,7 +22,7 @@ export interface PullToRefreshConfig {
   indicatorInline?: boolean;
   isEnabled?: () => boolean;
   onRefresh?: () => unknown;
-  /** Where "刷新失败" goes; the six-line toast when absent. */
+  /** Where "刷新失败" goes: the module's toast. */
   showToast?: (message: string, type: string) => void;
 }
 
@@ -38,10 +39,11 @@ function pageScrollTop(): number {
 }
 
 function failToast(cfg: PullToRefreshConfig): void {
-  const show = cfg.showToast ?? lookupGlobalFn<(m: string, t: string) => void>('liuyaoShowToast');
-  try {
-    show?.('刷新失败', 'error');
-  } catch {}
+  if (!cfg.showToast) {
+    log.warn('pull to refresh failed; the module gave no toast');
+    return;
+  }
+  cfg.showToast('刷新失败', 'error');
 }
 
 export function liuyaoAttachPullToRefresh(cfg: PullToRefreshConfig | null | undefined): void {

@@ -17,6 +17,7 @@ const cfg: RecordModuleConfig = {
   looseSig: () => '',
   strictSig: () => '',
   isPayloadComplete: () => true,
+  hasChart: () => true,
   buildMetaFromGet: () => ({}),
   freshMeta: () => ({}),
   toast: (m) => void toasts.push(m),

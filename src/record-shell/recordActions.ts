@@ -425,7 +425,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
       const overlay = byId('notes-edit-overlay');
       if (!overlay || typeof MutationObserver === 'undefined') return;
       const watch = new MutationObserver(() => {
-        if (lookupGlobal('__liuyaoNotesEditMode') === 'classic_source') return;
+        if (lookupGlobal(`__${cfg.prefix}NotesEditMode`) === 'classic_source') return;
         watch.disconnect();
         restore();
       });

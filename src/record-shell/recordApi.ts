@@ -35,6 +35,7 @@ export interface RecordPageObject {
   moduleApiBase?: unknown;
   canEditNotes?: unknown;
   canEditClassicText?: unknown;
+  apiBase?: unknown;
 }
 
 export function pageObject(pageGlobal: string): RecordPageObject | undefined {

@@ -10,7 +10,7 @@ import { formatCommentTime } from './commentRender';
 import { scoreFromTap, scoreToStarStates } from './commentStars';
 import { shimHappyDomNodeName } from './happyDomPurify';
 import { createRecordComments, type RecordComments } from './recordComments';
-import { LIUYAO_HOST_CONFIG } from './recordHost';
+import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG } from './hostTestSupport';
 import type { Obj } from './recordShellValues';
 
 shimHappyDomNodeName();
@@ -43,7 +43,7 @@ beforeEach(() => {
   replies = [listReply()];
   fetchMock = vi.fn(async () => new Response(JSON.stringify(replies.shift() ?? listReply())));
   vi.stubGlobal('fetch', fetchMock);
-  rc = createRecordComments(LIUYAO_HOST_CONFIG);
+  rc = createRecordComments(LIUYAO_HOST_CONFIG, TEST_COMMENT_CARD);
 });
 
 afterEach(() => {

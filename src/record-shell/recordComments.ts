@@ -12,9 +12,9 @@ import { createCommentStars } from './commentStars';
 import { createRecordHost, type RecordHostConfig } from './recordHost';
 import type { Obj } from './recordShellValues';
 
-export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number } = {}) {
+export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId?: string; listId?: string } = {}) {
   const host = createRecordHost(cfg);
-  const dom = commentDomNames(cfg.module);
+  const dom = commentDomNames(cfg.module, { cardId: opts.cardId, listId: opts.listId });
   const links: CommentStateLinks = { noteCount: opts.noteCount };
   const state = createCommentState(host, dom, links);
   const stars = createCommentStars(host, dom, state);

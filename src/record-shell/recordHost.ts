@@ -4,6 +4,7 @@
  * its API base and its overlay stack. One module differs from another only by this configuration.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
+import type { ToastFn } from './recordSession';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
 export type ToastType = 'info' | 'success' | 'warning' | 'error';
@@ -15,8 +16,10 @@ export interface RecordHostConfig {
   pageGlobal: string;
   /** The system object's page names, first present wins. */
   systemGlobals: readonly string[];
-  /** The page toast (message, type). */
-  toastGlobal: string;
+  /** The module's toast. */
+  toast: ToastFn;
+  /** A chart is on the page: a note or comment may be started before the record is saved. */
+  hasChart(system: Obj): boolean;
   /** The module's own overlay stack prefix (例：liuyao → liuyaoOverlayHistoryPush). */
   historyPrefix?: string;
 }
@@ -89,7 +92,10 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
       return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
     },
     meta: () => objOf(sys()?.[field('LoadedGuaRecordMeta')]),
-    hasChart: () => Boolean(objOf(objOf(sys()?.currentGua)?.benGua)),
+    hasChart: () => {
+      const s = sys();
+      return s !== null && cfg.hasChart(s);
+    },
     field,
     get: (name) => sys()?.[field(name)],
     set: (name, value) => {
@@ -97,8 +103,8 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
       if (s) s[field(name)] = value;
     },
     toast: (message, type = 'info', ms) => {
-      if (ms === undefined) call(cfg.toastGlobal, message, type);
-      else call(cfg.toastGlobal, message, type, ms);
+      if (ms === undefined) cfg.toast(message, type);
+      else cfg.toast(message, type, ms);
     },
     apiUrl: (name) => {
       const raw = page()?.moduleApiBase;
@@ -135,10 +141,3 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
   };
   return host;
 }
-
-export const LIUYAO_HOST_CONFIG: RecordHostConfig = Object.freeze({
-  module: 'liuyao',
-  pageGlobal: 'LIUYAO_PAGE',
-  systemGlobals: Object.freeze(['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem']),
-  toastGlobal: 'liuyaoShowToast',
-});

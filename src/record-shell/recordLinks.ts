@@ -121,11 +121,11 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
 
   function buildRelatedContentHtml(inSearch: boolean): SafeHtml {
     const searching = inSearch && owner();
-    const listPart = items().length > 0 ? buildListHtml() : searching ? '' : html`<p class="liuyao-result-record-empty">暂无关联卦</p>`;
+    const listPart = items().length > 0 ? buildListHtml() : searching ? '' : html`<p class="${prefix}-result-record-empty">暂无关联卦</p>`;
     const tail = searching
       ? buildSearchPanelHtml()
       : canEdit()
-        ? html`<div class="${c('add-wrap')}"><button type="button" class="liuyao-result-record-add-prompt ${c('add-btn')}" data-liuyao-action="add-related">添加关联卦</button></div>`
+        ? html`<div class="${c('add-wrap')}"><button type="button" class="${prefix}-result-record-add-prompt ${c('add-btn')}" data-${prefix}-action="add-related">添加关联卦</button></div>`
         : '';
     return html`${listPart}${tail}`;
   }
@@ -191,7 +191,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     root.setAttribute(mark, '1');
     root.addEventListener('click', (ev) => {
       const t = ev.target as Element | null;
-      const add = t?.closest?.('[data-liuyao-action="add-related"]');
+      const add = t?.closest?.(`[data-${prefix}-action="add-related"]`);
       if (add) {
         ev.preventDefault();
         ev.stopPropagation();
@@ -378,11 +378,11 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
 
   function bindSearchPanel(panel: HTMLElement): void {
     const input = panel.querySelector<HTMLInputElement>(`.${c('search-input')}`);
-    if (panel.getAttribute('data-liuyao-related-search-bound') === '1') {
+    if (panel.getAttribute(`data-${prefix}-related-search-bound`) === '1') {
       input?.focus();
       return;
     }
-    panel.setAttribute('data-liuyao-related-search-bound', '1');
+    panel.setAttribute(`data-${prefix}-related-search-bound`, '1');
     let timer: ReturnType<typeof setTimeout> | null = null;
     input?.addEventListener('input', () => {
       if (timer) clearTimeout(timer);

@@ -49,6 +49,10 @@ export interface RecordRestoreHooks {
   afterRestore?(system: object): void;
   /** The landscape preference: true when a loaded record opens in the landscape layout. */
   prefersLandscape?(): boolean;
+  /** The system's method that draws the restored chart (例：displayResult). */
+  displayMethod: string;
+  /** The result section shown in place when the page has no record view. */
+  resultSectionId: string;
 }
 
 export function commentFieldNames(prefix: string) {
@@ -133,7 +137,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const rebuilt = cfg.buildPayload(system);
     s.hold = rebuilt ? cfg.looseSig(rebuilt) : '';
     hooks.afterRestore?.(system);
-    callSystemMethod(system, 'displayResult');
+    callSystemMethod(system, hooks.displayMethod);
     void callQuietly(hook('SyncGuaRecordDockCountBadges'));
     return true;
   }
@@ -142,7 +146,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const layout = lookupGlobal<{ open?: () => unknown }>(`${Cap}GuaLayoutOverlay`);
     if (typeof layout?.open !== 'function') return false;
     layout.open();
-    const section = typeof document === 'undefined' ? null : document.getElementById('result-section');
+    const section = typeof document === 'undefined' ? null : document.getElementById(hooks.resultSectionId);
     if (section) section.style.display = 'none';
     return true;
   }
@@ -153,7 +157,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       if (typeof view?.open === 'function' && view.open() === true) return true;
     } catch {}
     // No record view on this page: the chart shows in place.
-    const section = typeof document === 'undefined' ? null : document.getElementById('result-section');
+    const section = typeof document === 'undefined' ? null : document.getElementById(hooks.resultSectionId);
     if (section) section.style.display = '';
     return false;
   }

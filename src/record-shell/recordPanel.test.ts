@@ -84,7 +84,7 @@ describe('search', () => {
     ['同 人', '同人', '<mark class="liuyao-gua-rec-search-hit">同 人</mark>'],
     ['<b>同人', '同人', '&lt;b&gt;<mark class="liuyao-gua-rec-search-hit">同人</mark>'],
     ['无关', '同人', '无关'],
-  ])('marks %s for %s', (t, q, want) => expect(highlightSearchTermsInPlainText(t, q).value).toBe(want));
+  ])('marks %s for %s', (t, q, want) => expect(highlightSearchTermsInPlainText(t, q, 'liuyao').value).toBe(want));
 
   it.each([
     ['classic', '疾病', 0, { bucket: 'classic', classic_category: '疾病' }],

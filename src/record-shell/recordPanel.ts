@@ -32,6 +32,7 @@ export interface RecordPanelModule {
   classicCategories: readonly string[];
   normalizeCategory(v: unknown): string;
   buildRow(item: GuaRecordListItem, opts?: RowOptions): SafeHtml;
+  strictSig?: (payload: unknown) => string;
   toast: ToastFn;
 }
 
@@ -108,6 +109,7 @@ export class RecordPanel {
   engine(): GuaRecordListShell {
     this.engineRef ??= createGuaRecordList({
       apiPrefix: this.m.prefix,
+      strictSig: this.m.strictSig,
       pageSize: PAGE_SIZE,
       listMax: LIST_MAX,
       persistListHtmlSnapshot: true,

@@ -19,6 +19,7 @@ const cfg: RecordModuleConfig = {
   looseSig: (p) => JSON.stringify(p),
   strictSig: (p) => JSON.stringify((p.currentGua as Obj).benGua ?? ''),
   isPayloadComplete: (p) => !!(p as Obj | null)?.currentGua,
+  hasChart: (s) => !!((s as Obj).currentGua as Obj | undefined)?.benGua,
   buildMetaFromGet: (a) => ({ record_bucket: a.record_bucket ?? 'normal', is_owner: a.is_owner === true }),
   freshMeta: () => ({ record_bucket: 'normal', is_owner: true }),
   toast: (m) => void toasts.push(m),
@@ -147,7 +148,7 @@ describe('loading a record', () => {
   ])('%s', (hash, want) => expect(parseGuaRecordDeepLink(hash)).toEqual(want));
 
   function loader(restoreChart: (s: object, p: Obj) => boolean) {
-    return createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart, prefersLandscape: () => false }, () => undefined);
+    return createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart, prefersLandscape: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined);
   }
 
   it('restores a device copy, binds its temporary id, holds auto-save and shows the chart', async () => {
@@ -227,7 +228,7 @@ describe('a save and the chart it was made for', () => {
       loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } }, comments: [{ id: 1, content: '评' }], comments_total: 1, comment_count: 1 }),
     } });
     const saver = createRecordSaver(cfg, () => list);
-    await createRecordLoader(cfg, saver, { restoreChart: () => false }, () => undefined).loadRecord('L4');
+    await createRecordLoader(cfg, saver, { restoreChart: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined).loadRecord('L4');
     expect(toasts).toEqual(['无法恢复排盘']);
     expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: null, __liuyaoLoadedGuaRecordLocalId: null, __liuyaoGuaRecordComments: [], __liuyaoGuaRecordCommentTotalAll: 0 });
   });

@@ -6,7 +6,6 @@
  */
 import { nowMs } from '../shared/clock';
 import { lookupGlobal } from '../shared/pageGlobal';
-import { isRecord } from '../shared/values';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from './recordApi';
 import { createStrictSigHash } from '../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
@@ -84,7 +83,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     try {
       if (!system || !pageLoggedIn(cfg.pageGlobal)) return;
       const s = new RecordSession(system, prefix);
-      if (!isRecord((system as { currentGua?: unknown }).currentGua)) return;
+      if (!cfg.hasChart(system)) return;
       if (s.hasBoundId || s.flag('previewActive')) return;
       if (s.flag('suppressOnce')) {
         s.setFlag('suppressOnce', false);
@@ -144,8 +143,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     try {
       const id = s.boundId > 0 ? s.boundId : 0;
       const payload = cfg.buildPayload(sys);
-      const cg = payload && isRecord(payload.currentGua) ? payload.currentGua : null;
-      if (!payload || !cg || !cg.benGua || !cg.siZhu) return;
+      if (!payload || !cfg.hasChart(sys)) return;
       const b = offlineBridge();
       if (typeof b?.updateGuaRecordPayload === 'function') {
         const local = b.updateGuaRecordPayload(prefix, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, payload);

@@ -6,10 +6,11 @@ import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
 import { isRecord } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from './recordApi';
+import { barClass } from './commentPagination';
 import { PAGE_SIZE, type RecordPanel } from './recordPanel';
 
 /** Marks the earliest match of the query (as typed, or without blanks, or its characters with blanks between). */
-export function highlightSearchTermsInPlainText(text: unknown, query: unknown): SafeHtml {
+export function highlightSearchTermsInPlainText(text: unknown, query: unknown, prefix: string): SafeHtml {
   const t = text === null || text === undefined ? '' : String(text);
   if (!t) return rawHtml('');
   const q = String(query ?? '').trim();
@@ -36,7 +37,7 @@ export function highlightSearchTermsInPlainText(text: unknown, query: unknown): 
     } catch {}
   }
   if (at < 0) return html`${t}`;
-  return html`${t.slice(0, at)}<mark class="liuyao-gua-rec-search-hit">${t.slice(at, at + len)}</mark>${t.slice(at + len)}`;
+  return html`${t.slice(0, at)}<mark class="${barClass(prefix, 'search-hit')}">${t.slice(at, at + len)}</mark>${t.slice(at + len)}`;
 }
 
 /** 第几条评论、第几篇笔记。例：索引 0 → 第1条评论。 */
@@ -49,7 +50,7 @@ function snippet(prefix: string, kind: 'comment' | 'note', item: GuaRecordListIt
   const idx = Math.max(0, Math.trunc(Number(item[`search_${kind}_index`])) || 0);
   const hits = Math.trunc(Number(item[`search_${kind}_hit_count`])) || 0;
   const c = `${prefix}-gua-rec-search-${kind}`;
-  return html`<div class="${c}-snippet"><span class="${c}-label">${indexLabel(kind, idx)}</span><span class="${c}-body">${highlightSearchTermsInPlainText(text, query)}</span>${hits > 1 ? html`<span class="${c}-more">等${hits}${kind === 'comment' ? '条' : '篇'}</span>` : ''}</div>`;
+  return html`<div class="${c}-snippet"><span class="${c}-label">${indexLabel(kind, idx)}</span><span class="${c}-body">${highlightSearchTermsInPlainText(text, query, prefix)}</span>${hits > 1 ? html`<span class="${c}-more">等${hits}${kind === 'comment' ? '条' : '篇'}</span>` : ''}</div>`;
 }
 
 export function buildSearchSnippetHtml(prefix: string, item: GuaRecordListItem, opts: { searchMode?: boolean; searchQuery?: string }, current = ''): SafeHtml {

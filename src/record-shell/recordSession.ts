@@ -20,6 +20,8 @@ export interface RecordModuleConfig {
   looseSig(payload: Obj): string;
   strictSig(payload: Obj): string;
   isPayloadComplete(payload: unknown): boolean;
+  /** A chart is on screen: only then is a bound record's payload updated. */
+  hasChart(system: object): boolean;
   buildMetaFromGet(answer: Obj): Obj;
   /** The meta a just-saved record starts with, keeping the note fields of `previous`. */
   freshMeta(previous: Obj | null): Obj;

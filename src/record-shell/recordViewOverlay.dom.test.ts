@@ -28,7 +28,7 @@ describe('a closing record view and the home page search', () => {
 
 describe('the home search’s return key', () => {
   const cfg = { prefix: 'liuyao', pageGlobal: 'LIUYAO_PAGE', systemGlobals: ['__NO_SYSTEM_HERE'] } as unknown as RecordModuleConfig;
-  const loader = () => createRecordLoader(cfg, {} as RecordSaver, { restoreChart: () => false }, () => undefined);
+  const loader = () => createRecordLoader(cfg, {} as RecordSaver, { restoreChart: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined);
   let homes: string[] = [];
   beforeEach(() => {
     homes = [];

@@ -7,7 +7,7 @@
 import { el } from '../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
-import { getJson, groupIdOf, postJson, withQuery, type ShareGroupsCore } from './shareGroups';
+import { getJson, groupIdOf, postJson, shareClass, withQuery, type ShareGroupsCore } from './shareGroups';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
 export interface ShareGroupSheets {
@@ -96,6 +96,7 @@ interface ConfirmQuestion {
 
 export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets {
   const id = (suffix: string) => `${core.prefix}${suffix}`;
+  const sc = (name: string) => shareClass(core.prefix, name);
   let sheetGroupId = 0;
   let groupEntry: OverlayHistoryEntry | null = null;
   let inviteEntry: OverlayHistoryEntry | null = null;
@@ -115,28 +116,28 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
 
   function buildSheet(): GroupSheet {
     if (sheet) return sheet;
-    const back = el('button', { type: 'button', id: id('ShareGroupBackBtn'), class: 'liuyao-share-group-back', 'aria-label': '返回' }, '←');
-    const title = el('h2', { id: id('ShareGroupModalTitle'), class: 'liuyao-share-group-title' }, '小组');
-    const del = el('button', { type: 'button', id: id('ShareGroupDeleteBtn'), class: 'liuyao-share-group-delete', hidden: true }, '解散');
-    const sub = el('p', { id: id('ShareGroupModalSub'), class: 'liuyao-share-group-sub' });
+    const back = el('button', { type: 'button', id: id('ShareGroupBackBtn'), class: sc('group-back'), 'aria-label': '返回' }, '←');
+    const title = el('h2', { id: id('ShareGroupModalTitle'), class: sc('group-title') }, '小组');
+    const del = el('button', { type: 'button', id: id('ShareGroupDeleteBtn'), class: sc('group-delete'), hidden: true }, '解散');
+    const sub = el('p', { id: id('ShareGroupModalSub'), class: sc('group-sub') });
     const name = el('input', {
-      type: 'text', id: id('ShareGroupNameInput'), class: 'liuyao-share-group-name', maxlength: 64, autocomplete: 'off', placeholder: '例如：学习小组',
+      type: 'text', id: id('ShareGroupNameInput'), class: sc('group-name'), maxlength: 64, autocomplete: 'off', placeholder: '例如：学习小组',
     });
-    const count = el('span', { id: id('ShareGroupMemberCount'), class: 'liuyao-share-group-member-count' });
-    const invite = el('button', { type: 'button', id: id('ShareGroupInviteBtn'), class: 'liuyao-share-group-invite' }, '邀请成员');
-    const inviteWrap = el('div', { id: id('ShareGroupInviteBtnWrap'), class: 'liuyao-share-group-invite-wrap', hidden: true }, invite);
-    const list = el('div', { id: id('ShareGroupMembersList'), class: 'liuyao-share-group-members-list' });
-    const members = el('section', { id: id('ShareGroupMembersWrap'), class: 'liuyao-share-group-members', hidden: true },
-      el('h3', { class: 'liuyao-share-group-members-head' }, '成员', count), inviteWrap, list);
-    const save = el('button', { type: 'button', id: id('ShareGroupSaveBtn'), class: 'liuyao-share-group-save btn-primary' }, '保存');
-    const cancel = el('button', { type: 'button', id: id('ShareGroupCancelBtn'), class: 'liuyao-share-group-cancel btn-secondary' }, '取消');
-    const foot = el('div', { id: id('ShareGroupModalFoot'), class: 'liuyao-share-group-foot' }, save, cancel);
+    const count = el('span', { id: id('ShareGroupMemberCount'), class: sc('group-member-count') });
+    const invite = el('button', { type: 'button', id: id('ShareGroupInviteBtn'), class: sc('group-invite') }, '邀请成员');
+    const inviteWrap = el('div', { id: id('ShareGroupInviteBtnWrap'), class: sc('group-invite-wrap'), hidden: true }, invite);
+    const list = el('div', { id: id('ShareGroupMembersList'), class: sc('group-members-list') });
+    const members = el('section', { id: id('ShareGroupMembersWrap'), class: sc('group-members'), hidden: true },
+      el('h3', { class: sc('group-members-head') }, '成员', count), inviteWrap, list);
+    const save = el('button', { type: 'button', id: id('ShareGroupSaveBtn'), class: `${sc('group-save')} btn-primary` }, '保存');
+    const cancel = el('button', { type: 'button', id: id('ShareGroupCancelBtn'), class: `${sc('group-cancel')} btn-secondary` }, '取消');
+    const foot = el('div', { id: id('ShareGroupModalFoot'), class: sc('group-foot') }, save, cancel);
     const root = el('div', {
-      id: id('ShareGroupModal'), class: 'liuyao-share-group-modal', role: 'dialog', 'aria-modal': 'true', 'aria-hidden': 'true', 'aria-labelledby': id('ShareGroupModalTitle'),
+      id: id('ShareGroupModal'), class: sc('group-modal'), role: 'dialog', 'aria-modal': 'true', 'aria-hidden': 'true', 'aria-labelledby': id('ShareGroupModalTitle'),
     },
-    el('div', { class: 'liuyao-share-group-head' }, back, title, del),
+    el('div', { class: sc('group-head') }, back, title, del),
     sub,
-    el('label', { class: 'liuyao-share-group-field' }, el('span', { class: 'liuyao-share-group-label' }, '组名'), name),
+    el('label', { class: sc('group-field') }, el('span', { class: sc('group-label') }, '组名'), name),
     members, foot);
     root.style.display = 'none';
     document.body.append(root);
@@ -230,7 +231,7 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
     const rows = members.filter((m) => objOf(m)) as Obj[];
     s.count.textContent = rows.length > 0 ? `(${rows.length})` : '';
     if (rows.length === 0) {
-      s.list.replaceChildren(el('div', { class: 'liuyao-share-group-member-empty' }, '暂无成员'));
+      s.list.replaceChildren(el('div', { class: sc('group-member-empty') }, '暂无成员'));
       return;
     }
     s.list.replaceChildren(...rows.map((m) => memberLine(m, viewerOwns)));
@@ -239,16 +240,16 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
   function memberLine(m: Obj, viewerOwns: boolean): HTMLElement {
     const self = m.is_self === true;
     const isOwner = m.role === 'owner';
-    const img = el('img', { class: 'liuyao-share-group-avatar', alt: '', loading: 'lazy' });
+    const img = el('img', { class: sc('group-avatar'), alt: '', loading: 'lazy' });
     img.src = avatarSrc(m.avatar_url);
-    const line = el('div', { class: `liuyao-share-group-member${self ? ' is-self' : ''}` },
+    const line = el('div', { class: `${sc('group-member')}${self ? ' is-self' : ''}` },
       img,
-      el('span', { class: 'liuyao-share-group-member-name' }, memberName(m)),
-      self ? el('span', { class: 'liuyao-share-group-tag' }, '我') : null,
-      isOwner ? el('span', { class: 'liuyao-share-group-tag is-owner' }, '组长') : null);
+      el('span', { class: sc('group-member-name') }, memberName(m)),
+      self ? el('span', { class: sc('group-tag') }, '我') : null,
+      isOwner ? el('span', { class: `${sc('group-tag')} is-owner` }, '组长') : null);
     const name = text(m.display_name) || text(m.username);
     if (viewerOwns && !self && !isOwner) {
-      const kick = el('button', { type: 'button', class: 'liuyao-share-group-member-action' }, '移除');
+      const kick = el('button', { type: 'button', class: sc('group-member-action') }, '移除');
       kick.addEventListener('click', () => {
         const uid = leadingInt(m.user_id);
         if (sheetGroupId <= 0 || uid <= 0) return;
@@ -256,7 +257,7 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
       });
       line.append(kick);
     } else if (!viewerOwns && self && !isOwner) {
-      const leave = el('button', { type: 'button', class: 'liuyao-share-group-member-action' }, '退出');
+      const leave = el('button', { type: 'button', class: sc('group-member-action') }, '退出');
       leave.addEventListener('click', () => {
         openConfirm({ title: '退出小组', message: '确定退出该小组？退出后将无法查看组内分享。', okText: '退出', action: { type: 'leave', groupId: sheetGroupId }, focusBack: leave });
       });
@@ -354,21 +355,21 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
 
   function buildInvite(): InviteSheet {
     if (invite) return invite;
-    const close = el('button', { type: 'button', id: id('ShareGroupInviteCloseBtn'), class: 'liuyao-share-group-invite-close', 'aria-label': '关闭' }, '×');
+    const close = el('button', { type: 'button', id: id('ShareGroupInviteCloseBtn'), class: sc('group-invite-close'), 'aria-label': '关闭' }, '×');
     const input = el('input', {
-      type: 'search', id: id('ShareGroupInviteInput'), class: 'liuyao-share-group-invite-input', maxlength: 32, autocomplete: 'off', placeholder: '昵称或用户名搜索',
+      type: 'search', id: id('ShareGroupInviteInput'), class: sc('group-invite-input'), maxlength: 32, autocomplete: 'off', placeholder: '昵称或用户名搜索',
     });
-    const results = el('div', { id: id('ShareGroupSearchResults'), class: 'liuyao-share-group-search-results' });
-    const backdrop = el('div', { id: id('ShareGroupInviteOverlay'), class: 'liuyao-share-group-invite-overlay' });
+    const results = el('div', { id: id('ShareGroupSearchResults'), class: sc('group-search-results') });
+    const backdrop = el('div', { id: id('ShareGroupInviteOverlay'), class: sc('group-invite-overlay') });
     const root = el('div', {
-      id: id('ShareGroupInviteModal'), class: 'liuyao-share-group-invite-modal', role: 'dialog', 'aria-modal': 'true', 'aria-hidden': 'true',
+      id: id('ShareGroupInviteModal'), class: sc('group-invite-modal'), role: 'dialog', 'aria-modal': 'true', 'aria-hidden': 'true',
       'aria-labelledby': id('ShareGroupInviteModalTitle'),
     },
     backdrop,
-    el('div', { class: 'liuyao-share-group-invite-box' },
-      el('div', { class: 'liuyao-share-group-invite-head' }, el('h3', { id: id('ShareGroupInviteModalTitle') }, '邀请成员'), close),
+    el('div', { class: sc('group-invite-box') },
+      el('div', { class: sc('group-invite-head') }, el('h3', { id: id('ShareGroupInviteModalTitle') }, '邀请成员'), close),
       input,
-      el('p', { class: 'liuyao-share-group-invite-hint' }, '至少输入 2 个字，从已注册用户中搜索'),
+      el('p', { class: sc('group-invite-hint') }, '至少输入 2 个字，从已注册用户中搜索'),
       results));
     document.body.append(root);
     close.addEventListener('click', closeInvite);
@@ -452,11 +453,11 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
     }
     const users = Array.isArray(reply.users) ? (reply.users.filter((u) => objOf(u)) as Obj[]) : [];
     if (users.length === 0) {
-      v.results.replaceChildren(el('div', { class: 'liuyao-share-group-search-empty' }, '未找到可邀请的用户'));
+      v.results.replaceChildren(el('div', { class: sc('group-search-empty') }, '未找到可邀请的用户'));
       return;
     }
     v.results.replaceChildren(...users.map((u) => {
-      const b = el('button', { type: 'button', class: 'liuyao-share-group-search-hit' }, text(u.display_name) || text(u.username));
+      const b = el('button', { type: 'button', class: sc('group-search-hit') }, text(u.display_name) || text(u.username));
       b.addEventListener('click', () => {
         const uid = leadingInt(u.id);
         if (uid > 0) void inviteUser(uid);

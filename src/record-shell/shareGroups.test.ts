@@ -136,7 +136,8 @@ describe('share target menu', () => {
     expect(items().map((b) => [b.dataset.targetType, b.dataset.groupId, b.textContent, b.classList.contains('is-on')])).toEqual([
       ['group', '4', '<i>乙</i>', false], ['group', '3', '甲组✓', true], ['plaza', '0', '广场✓', true],
     ]);
-    expect(document.querySelector('.liuyao-share-target-menu')?.children[2].className).toBe('liuyao-share-target-divider');
+    // The shared class for the common rules, the module's own beside it.
+    expect(document.querySelector('.liuyao-share-target-menu.qimen-share-target-menu')?.children[2].className).toBe('liuyao-share-target-divider qimen-share-target-divider');
     await menu.open({ recordId: 12, groups: 'none', targets: null });
     expect(items().map((b) => b.dataset.targetType)).toEqual(['plaza']);
     expect(svc.calls.map((c) => [c.name, c.query.record_id])).toEqual([['qimen_gua_record_share_targets.php', '12']]);

@@ -44,6 +44,19 @@ export interface ShareGroupsCore {
   setActiveGroupId(groupId: unknown, options?: { force?: boolean; silent?: boolean }): void;
 }
 
+/**
+ * A share shell class: the shared family the common rules are written for (the six-line style sheet's,
+ * which other pages' markup names too), and the module's own beside it (`meihua-share-group-save`).
+ */
+export function shareClass(prefix: string, name: string): string {
+  return prefix === 'liuyao' ? `liuyao-share-${name}` : `liuyao-share-${name} ${prefix}-share-${name}`;
+}
+
+/** A class of the share-group tab row, shared and the module's own (`meihua-gua-rec-share-group-tab`). */
+export function rowClass(prefix: string, name: string): string {
+  return prefix === 'liuyao' ? `liuyao-gua-rec-share-group-${name}` : `liuyao-gua-rec-share-group-${name} ${prefix}-gua-rec-share-group-${name}`;
+}
+
 export function prefixOf(config: { apiPrefix?: string }): string {
   return (config.apiPrefix ?? '').trim() || 'liuyao';
 }
@@ -214,11 +227,11 @@ export function createShareGroups(config: ShareShellConfig = {}): ShareGroupsAda
   function groupTab(g: Obj, id: number): HTMLButtonElement {
     const on = id === active;
     const gear = el('span', {
-      class: 'liuyao-gua-rec-share-group-gear', 'data-share-group-gear': id, role: 'button', tabindex: 0, 'aria-label': '管理小组', title: '管理小组',
+      class: rowClass(prefix, 'gear'), 'data-share-group-gear': id, role: 'button', tabindex: 0, 'aria-label': '管理小组', title: '管理小组',
     }, '⚙');
     return el('button', {
-      type: 'button', class: `liuyao-gua-rec-share-group-tab${on ? ' is-active' : ''}`, 'data-share-group-id': id, 'aria-pressed': on ? 'true' : 'false',
-    }, el('span', { class: 'liuyao-gua-rec-share-group-tab-label' }, groupName(g)), gear);
+      type: 'button', class: `${rowClass(prefix, 'tab')}${on ? ' is-active' : ''}`, 'data-share-group-id': id, 'aria-pressed': on ? 'true' : 'false',
+    }, el('span', { class: rowClass(prefix, 'tab-label') }, groupName(g)), gear);
   }
 
   /** One set of listeners on the row, bound once: the tabs are redrawn often, the row stays. */
@@ -277,7 +290,7 @@ export function createShareGroups(config: ShareShellConfig = {}): ShareGroupsAda
       }
     } else {
       const create = el('button', {
-        type: 'button', class: 'liuyao-gua-rec-share-group-create', id: `${prefix}GuaRecShareGroupCreate`, 'aria-label': '创建小组', title: '创建小组',
+        type: 'button', class: rowClass(prefix, 'create'), id: `${prefix}GuaRecShareGroupCreate`, 'aria-label': '创建小组', title: '创建小组',
       }, '＋创建');
       row.replaceChildren(...drawn.map((g) => groupTab(g, groupIdOf(g))), create);
       row.setAttribute(`data-${prefix}-share-groups-key`, key);

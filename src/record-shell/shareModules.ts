@@ -3,6 +3,7 @@
  * A module's records call `installShareModule` once when their scripts load; later modules add a row.
  */
 import { CHART_RECORD_MODULES } from '../modules/registry';
+import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { createShareGroups, scrollAdapterName, type ShareGroupsAdapter, type ShareToast } from './shareGroups';
 import { createShareGroupsScroll } from './shareGroupsScroll';
@@ -25,13 +26,12 @@ export const SHARE_MODULES: readonly ShareModuleRow[] = Object.freeze(
   })] : [])),
 );
 
-/** The module's own toast, else the six-line one, looked up when a message is shown. */
+/** The module's own toast, looked up when a message is shown (the page publishes it). */
 function moduleToast(row: ShareModuleRow): ShareToast {
   return (message, kind, durationMs) => {
     const own = lookupGlobal<ShareToast>(row.toastGlobal);
-    const fallback = lookupGlobal<ShareToast>('liuyaoShowToast');
-    const show = typeof own === 'function' ? own : typeof fallback === 'function' ? fallback : null;
-    show?.(message, kind, durationMs);
+    if (typeof own === 'function') own(message, kind, durationMs);
+    else log.warn(`share: ${row.toastGlobal} is not on the page`, message);
   };
 }
 

@@ -6,7 +6,7 @@
  */
 import { el } from '../shared/dom';
 import { offlineBridge } from './recordApi';
-import { defaultApiUrl, getJson, groupIdOf, groupName, postJson, prefixOf, toastOf, withQuery, type ShareShellConfig } from './shareGroups';
+import { defaultApiUrl, getJson, groupIdOf, groupName, postJson, prefixOf, shareClass, toastOf, withQuery, type ShareShellConfig } from './shareGroups';
 import { objOf, type Obj } from './recordShellValues';
 
 export interface ShareTargets {
@@ -72,6 +72,7 @@ export function placeMenu(
 
 export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTargetMenu {
   const prefix = prefixOf(config);
+  const sc = (name: string) => shareClass(prefix, name);
   const toast = toastOf(config);
   let popup: HTMLElement | null = null;
   let apiUrl = defaultApiUrl(config.getPage);
@@ -127,11 +128,11 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
   function entry(type: 'group' | 'plaza', gid: number, label: string, on: boolean): HTMLButtonElement {
     const b = document.createElement('button');
     b.type = 'button';
-    b.className = on ? 'liuyao-share-target-item is-on' : 'liuyao-share-target-item';
+    b.className = on ? `${sc('target-item')} is-on` : sc('target-item');
     b.setAttribute('data-target-type', type);
     b.setAttribute('data-group-id', String(gid));
     b.textContent = label;
-    if (on) b.append(el('span', { class: 'liuyao-share-target-check', 'aria-hidden': 'true' }, '✓'));
+    if (on) b.append(el('span', { class: sc('target-check'), 'aria-hidden': 'true' }, '✓'));
     return b;
   }
 
@@ -141,7 +142,7 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
       const gid = groupIdOf(g);
       if (gid > 0) items.push(entry('group', gid, groupName(g), targets.group_ids.includes(gid)));
     }
-    items.push(el('div', { class: 'liuyao-share-target-divider', role: 'separator' }));
+    items.push(el('div', { class: sc('target-divider'), role: 'separator' }));
     items.push(entry('plaza', 0, '广场', targets.plaza));
     box.replaceChildren(...items);
   }
@@ -152,7 +153,7 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
       const on = b.getAttribute('data-target-type') === 'plaza' ? targets.plaza : targets.group_ids.includes(Number(b.getAttribute('data-group-id')));
       b.classList.toggle('is-on', on);
       const check = b.querySelector('.liuyao-share-target-check');
-      if (on && !check) b.append(el('span', { class: 'liuyao-share-target-check', 'aria-hidden': 'true' }, '✓'));
+      if (on && !check) b.append(el('span', { class: sc('target-check'), 'aria-hidden': 'true' }, '✓'));
       else if (!on) check?.remove();
     }
   }
@@ -231,7 +232,7 @@ export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTarge
       box = built.box;
       mark(box);
     } else {
-      box = el('div', { class: 'liuyao-share-target-menu', role: 'menu' });
+      box = el('div', { class: sc('target-menu'), role: 'menu' });
       const own = box;
       box.addEventListener('click', (ev) => {
         const b = (ev.target as Element | null)?.closest?.<HTMLButtonElement>('.liuyao-share-target-item');

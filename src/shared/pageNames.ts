@@ -22,9 +22,14 @@ export const SYNC_PAGE_NAMES = Object.freeze({
   syncEngine: 'LanshanSyncEngine',
 } as const);
 
-/** The record shell's per-user wipe, for callers outside the bundle. */
+/** The record shell's objects for callers outside the bundle: its per-user wipe, sign-in test, note saving, editor policy. */
 export const RECORD_SHELL_PAGE_NAMES = Object.freeze({
   clearUserData: 'lanshanClearRecordShellUserData',
+  recordAuth: 'LanshanRecordAuth',
+  ncCore: 'LanshanRecordNcCore',
+  contextNotesSave: 'LanshanRecordContextNotesSave',
+  runWithoutEditorPageScroll: 'lanshanRunWithoutEditorPageScroll',
+  deferEditorUi: 'lanshanDeferEditorUi',
 } as const);
 
 export type SyncPageName = (typeof SYNC_PAGE_NAMES)[keyof typeof SYNC_PAGE_NAMES];

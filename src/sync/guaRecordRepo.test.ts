@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
+import { registerStrictSignature } from './strictSignatures';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
 import { tempIdCandidate } from './tempIds';
@@ -43,7 +44,7 @@ describe('temporary ids', () => {
 
 describe('local writes', () => {
   it('create answers the save result, indexes the label, line and remark, and hashes the strict signature', async () => {
-    publishGlobal('liuyaoPayloadStrictDedupeSig', (p: { currentGua?: { benGua?: string } }) => `sig:${p.currentGua?.benGua ?? ''}`);
+    registerStrictSignature('liuyao', (p: { currentGua?: unknown }) => `sig:${String((p.currentGua as { benGua?: string } | undefined)?.benGua ?? '')}`);
     const { t, repo } = setup();
     const r = await repo.create({ payload: gua('问婚姻'), remark: '八个汉字的备注啊' });
     expect(r).toMatchObject({ success: true, server_id: null, remark_preview: '八个汉字的备', dedup_hit: false, record_bucket: 'normal', _offline: true });

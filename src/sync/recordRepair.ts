@@ -3,6 +3,7 @@
  * none waits (or the one kept as failed), goes through the push in batches like every other change.
  * Before every run it also refreshes the strict-signature hash inside queued record operations.
  */
+import { RECORD_MODULES } from '../modules/registry';
 import type { GuaRecordRepo } from './guaRecordRepo';
 import { serverIdOf, type GuaRow } from './guaRecordRows';
 import type { LocalStore } from './localStore';
@@ -11,7 +12,7 @@ import type { StrictSigHash } from './strictSigHash';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from './values';
 
 /** Nine-star charts and compass boards are saved by their pages alone. */
-const NOT_RESAVED = new Set(['jiuxing', 'luopan']);
+const NOT_RESAVED: ReadonlySet<string> = new Set(RECORD_MODULES.filter((m) => m.pageSavesOnly).map((m) => m.key));
 
 export interface RecordRepairDeps {
   store: LocalStore;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { registerStrictSignature } from './strictSignatures';
 import { createStrictSigHash, isSha1Hex } from './strictSigHash';
 
 afterEach(() => resetPublishedGlobals());
@@ -24,9 +25,11 @@ describe('strict-signature hash', () => {
     expect(await h.sha1HexAsync('')).toBe('');
   });
 
-  it('hashes only modules with a signature function, and compares plain signatures', async () => {
+  it('hashes only modules with a signature (registered, or a page’s for a module off the entry), and compares plain signatures', async () => {
     const h = createStrictSigHash(null);
-    publishGlobal('liuyaoPayloadStrictDedupeSig', (p: { gua?: string }) => (p.gua ? `sig|${p.gua}` : ''));
+    registerStrictSignature('liuyao', (p: { gua?: unknown }) => (typeof p.gua === 'string' ? `sig|${p.gua}` : ''));
+    // A page name of a module on the entry is not read.
+    publishGlobal('liuyaoPayloadStrictDedupeSig', () => 'stale');
     publishGlobal('qimenPayloadStrictDedupeSig', () => {
       throw new Error('boom');
     });

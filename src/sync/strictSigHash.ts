@@ -7,10 +7,13 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { lookupGlobal } from '../shared/pageGlobal';
 import type { Obj } from './values';
 import { parseObjOrNull } from './values';
+import { strictSignatureOf } from './strictSignatures';
 
-/** Page functions that give a payload's plain strict signature; other modules have none. */
+/**
+ * Pages of modules not yet on the records entry publish their strict signature under these names;
+ * a module on the entry registers its own (`registerStrictSignature`) and is not listed here.
+ */
 export const STRICT_SIG_FUNCTIONS: Readonly<Record<string, string>> = Object.freeze({
-  liuyao: 'liuyaoPayloadStrictDedupeSig',
   qimen: 'qimenPayloadStrictDedupeSig',
   meihua: 'meihuaPayloadStrictDedupeSig',
   bazi: 'baziPayloadStrictDedupeSig',
@@ -38,9 +41,9 @@ export function isSha1Hex(v: unknown): boolean {
 /** `subtle` null forces the script SHA-1 (tests, web views without Web Crypto). */
 export function createStrictSigHash(subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null): StrictSigHash {
   function payloadStrictPlain(module: string, payload: unknown): string {
+    if (payload === null || payload === undefined) return '';
     const name = Object.hasOwn(STRICT_SIG_FUNCTIONS, module) ? STRICT_SIG_FUNCTIONS[module] : undefined;
-    if (!name || payload === null || payload === undefined) return '';
-    const fn = lookupGlobal<unknown>(name);
+    const fn: unknown = strictSignatureOf(module) ?? (name ? lookupGlobal<unknown>(name) : undefined);
     if (typeof fn !== 'function') return '';
     try {
       const out: unknown = fn(payload);

@@ -1,24 +1,33 @@
 /**
- * The six-line records: the shell's saver and loader configured for the six-line page, and the
- * start-up the page boot calls with its system (`initLiuyaoGuaRecords`). The page names other code
- * reaches are published when this module installs, the update operations before start-up.
+ * The six-line records: one config of the record shell's entry. What stays here is six-line content:
+ * the payload and its signatures, the chart restore, the row pieces and classic categories.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { isRecord } from '../../shared/values';
-import { createRecordLoader, type LoadOptions } from '../../record-shell/recordLoader';
-import { createRecordSaver, type RecordListHooks } from '../../record-shell/recordSaver';
-import { moduleApiUrl, syncFacade, type Obj } from '../../record-shell/recordApi';
-import type { RecordModuleConfig } from '../../record-shell/recordSession';
+import '../styles/records.css';
+import '../../record-shell/recordComments.css';
+import { MODULES } from '../../modules/registry';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { createModuleRecords } from '../../record-shell/moduleRecords';
+import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { Obj } from '../../record-shell/recordApi';
+import type { ToastFn } from '../../record-shell/recordSession';
+import { objOf } from '../../record-shell/recordShellValues';
+import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
+import { ROTATED_CLASS } from '../layout/layoutFit';
+import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
 import { liuyaoShowToast } from '../shell/toast';
-import { buildLoadedRecordMetaFromGet, buildPayload, isPayloadComplete } from './payload';
-import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
-import { LIUYAO_RECORD_GLOBALS as G } from './recordFields';
+import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
+import { installLiuyaoDockInlineEdit } from './dockInlineEdit';
+import { listItemFromGet } from './listItem';
+import { fallbackNoteHeader, NOTES_API_BASE } from './notesBridge';
+import { buildLoadedRecordMetaFromGet, buildPayload, isPayloadComplete, type LiuyaoRecordPayload } from './payload';
 import { restoreLiuyaoChart, showRestoredMatter } from './restore';
+import { buildGuaRecordListItemHtml, truncateMatter } from './rowHtml';
+import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';
 import { payloadDedupeSig, payloadStrictDedupeSig } from './signatures';
 
-export const LIUYAO_PREFIX = 'liuyao';
+export const LIUYAO_PREFIX = MODULES.liuyao.apiPrefix;
 
 /** A just-saved record: in 卦录, 杂占, not shared, the owner's; its note fields carried over. */
 export function liuyaoFreshMeta(previous: Obj | null): Obj {
@@ -39,153 +48,79 @@ export function liuyaoFreshMeta(previous: Obj | null): Obj {
   };
 }
 
-function noteCountOf(record: unknown): unknown {
-  const bridge = lookupGlobal<{ resolveContextNotesCount?: (r: unknown) => unknown }>('liuyaoGuaRecordContextNotesBridge');
-  return typeof bridge?.resolveContextNotesCount === 'function' ? bridge.resolveContextNotesCount(record) : undefined;
+/** The page's toast as the page has it now (tests and the native shell replace it). */
+const toast: ToastFn = (...args) => (lookupGlobalFn<ToastFn>('liuyaoShowToast') ?? liuyaoShowToast)(...args);
+
+/** Turned a quarter turn on a narrow screen, the side panel would take the typing sideways: its add search opens upright in the sheet. */
+function layoutTurnedOpen(): boolean {
+  const o = typeof document === 'undefined' ? null : document.getElementById('liuyao-gua-layout-overlay');
+  return o?.classList.contains('is-open') === true && o.classList.contains(ROTATED_CLASS);
 }
 
-export const LIUYAO_RECORDS_CONFIG: RecordModuleConfig = Object.freeze({
-  prefix: LIUYAO_PREFIX,
-  pageGlobal: 'LIUYAO_PAGE',
-  systemGlobals: ['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem'],
+export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Obj> = Object.freeze({
+  module: MODULES.liuyao,
+  systemGlobals: Object.freeze(['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem']),
+  hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
+  displayMethod: 'displayResult',
+  listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
+  resultSectionId: 'result-section',
   // A previewed chart saves the pillars it had when the landscape overlay opened.
-  buildPayload: (system: object) => applyLayoutPreviewToPayload(buildPayload(system)) as Obj | null,
-  looseSig: payloadDedupeSig,
-  strictSig: payloadStrictDedupeSig,
+  buildPayload: (system: object) => applyLayoutPreviewToPayload(buildPayload(system)) as (LiuyaoRecordPayload & Obj) | null,
   isPayloadComplete,
-  buildMetaFromGet: (answer: Obj) => {
-    const bridged = typeof lookupGlobal<{ resolveContextNotesCount?: unknown }>('liuyaoGuaRecordContextNotesBridge')?.resolveContextNotesCount === 'function';
-    return buildLoadedRecordMetaFromGet(answer, bridged ? noteCountOf : undefined);
-  },
+  hasChart: (system: Obj) => objOf(objOf(system.currentGua)?.benGua) !== null,
+  draftSignature: payloadDedupeSig,
+  strictSignature: payloadStrictDedupeSig,
+  metaFromGet: (answer: Obj, noteCount?: (r: unknown) => unknown) => buildLoadedRecordMetaFromGet(answer, noteCount) as unknown as Obj,
   freshMeta: liuyaoFreshMeta,
-  toast: liuyaoShowToast,
-});
-
-/** The list steps, once the record list of this page exists; until then the saver skips them. */
-let listHooks: RecordListHooks | null = null;
-export function setLiuyaoRecordListHooks(hooks: RecordListHooks | null): void {
-  listHooks = hooks;
-}
-let patchNoteCount: (id: number, count: number) => void = () => undefined;
-export function setLiuyaoListNoteCountPatch(fn: (id: number, count: number) => void): void {
-  patchNoteCount = fn;
-}
-
-export const liuyaoRecordSaver = createRecordSaver(LIUYAO_RECORDS_CONFIG, () => listHooks);
-export const liuyaoRecordLoader = createRecordLoader(
-  LIUYAO_RECORDS_CONFIG,
-  liuyaoRecordSaver,
-  {
-    restoreChart: (system, payload) => restoreLiuyaoChart(system as LiuYaoSystem, payload),
-    afterRestore: (system) => showRestoredMatter(system as LiuYaoSystem),
+  row: {
+    render: buildGuaRecordListItemHtml,
+    fromGet: listItemFromGet,
+    monthDay: formatMonthDayHtmlFromPayload,
+    guaNames: formatGuaNamesHtmlFromPayload,
+    truncateMatter,
+    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
+  },
+  list: { bucketLabels: LIUYAO_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  loader: {
+    restoreChart: (system: object, payload: Obj) => restoreLiuyaoChart(system as LiuYaoSystem, payload),
+    afterRestore: (system: object) => showRestoredMatter(system as LiuYaoSystem),
     prefersLandscape: liuyaoShouldOpenLayoutOnGuaRecordLoad,
   },
-  (id, count) => patchNoteCount(id, count),
-);
+  linkSearchInSheet: (scope: 'main' | 'aux') => scope === 'aux' && layoutTurnedOpen(),
+  dockIds: Object.freeze({
+    classicCard: 'gua-result-classic-source-card',
+    classicText: 'gua-result-classic-source-text',
+    noteCard: 'gua-result-record-note-card',
+    noteText: 'gua-result-record-note-text',
+    commentCard: 'gua-result-record-comment-card',
+    commentList: 'gua-result-record-comment-list',
+    auxBody: 'liuyao-gua-layout-aux-panel-body',
+    auxCommentWrap: 'liuyao-gua-layout-aux-comment-inline-wrap',
+    auxCommentList: 'liuyao-gua-layout-aux-comment-list',
+  }),
+  renderClassic: liuyaoRenderGuaRecordClassicInto,
+  noteHeaderFallback: fallbackNoteHeader,
+  installDockPlacement: installLiuyaoDockInlineEdit,
+  notesApiBase: NOTES_API_BASE,
+  toast,
+});
 
-export const liuyaoApiUrl = (name: string): string => moduleApiUrl('LIUYAO_PAGE', name);
-
-/** Steps the records list adds to start-up and to a sign-in, once it exists. */
-export interface LiuyaoRecordsStartup {
-  beforeAuth?(system: LiuYaoSystem): void;
-  onAuthReady?(): void;
-  afterPublish?(system: LiuYaoSystem): void;
-}
-const startupSteps: LiuyaoRecordsStartup[] = [];
-export function addLiuyaoRecordsStartup(step: LiuyaoRecordsStartup): void {
-  startupSteps.push(step);
-}
-
-let moduleSystem: LiuYaoSystem | null = null;
-
-function handleAuthReady(): void {
-  lookupGlobalFn<() => void>('LanshanNativeApp', 'patchModuleApiBases')?.();
-  if (lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn !== true) return;
-  for (const s of startupSteps) {
-    try {
-      s.onAuthReady?.();
-    } catch {}
-  }
-}
-
-/** Left once per display when its save decision is made (saved, the same chart again, a guest's): tests and scripts wait on it. */
-export const AUTO_SAVE_SETTLED_MARK = 'liuyao-auto-save-settled';
-
-function markAutoSaveSettled(): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(AUTO_SAVE_SETTLED_MARK);
-}
-
-/** The display wrapper: the chart is shown, then auto-saved; an unsaved chart's related records follow. */
-function wrapDisplay(system: LiuYaoSystem): void {
-  const previous = system.displayResult;
-  if (typeof previous !== 'function') return;
-  system.displayResult = function wrappedDisplayResult(this: LiuYaoSystem, ...args: unknown[]) {
-    (previous as (...a: unknown[]) => unknown).apply(this, args);
-    void liuyaoRecordSaver.scheduleAutoSaveAfterDisplay(system).then(markAutoSaveSettled, markAutoSaveSettled);
-    if (!system.__liuyaoLoadedGuaRecordId) {
-      const links = lookupGlobalFn<() => unknown>('liuyaoRefreshGuaRecordLinks');
-      if (links) void Promise.resolve(links()).catch(() => undefined);
-    }
-  };
-}
-
-let boundListener = false;
-
-/** The sync layer may start after the records (the page boots it next): try again on the next turns. */
-function registerRecordIdBound(tries = 20): void {
-  if (boundListener) return;
-  const sync = syncFacade();
-  if (typeof sync?.onRecordIdBound === 'function') {
-    boundListener = true;
-    sync.onRecordIdBound((localId, serverId) => liuyaoRecordSaver.onRecordIdBound(localId, serverId));
-  } else if (tries > 0) setTimeout(() => registerRecordIdBound(tries - 1), 50);
-}
-
-let authBound = false;
-let hashBound = false;
+export const liuyaoRecords = createModuleRecords(LIUYAO_MODULE_RECORDS);
+export const liuyaoRecordSaver = liuyaoRecords.saver;
+export const liuyaoRecordLoader = liuyaoRecords.loader;
+export const LIUYAO_RECORDS_CONFIG = liuyaoRecords.recordConfig;
+export const AUTO_SAVE_SETTLED_MARK = liuyaoRecords.settings.autoSaveMark;
+export const liuyaoApiUrl = (name: string): string => liuyaoRecords.apiUrl(name);
 
 export function initLiuyaoGuaRecords(system: LiuYaoSystem): void {
-  if (!lookupGlobal('LIUYAO_PAGE') && !lookupGlobal('LANSHAN_NOTES_PAGE')) return;
-  if (!system || system.__liuyaoGuaRecordsInited) return;
-  system.__liuyaoGuaRecordsInited = true;
-  moduleSystem = system;
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
-  for (const s of startupSteps) s.beforeAuth?.(system);
-  publishGlobal(G.onAuthReady, handleAuthReady);
-  if (!authBound && typeof document !== 'undefined') {
-    authBound = true;
-    document.addEventListener('lanshan-auth-changed', (ev: Event) => {
-      const detail: unknown = (ev as CustomEvent<unknown>).detail;
-      const user = isRecord(detail) && isRecord(detail.user) ? detail.user : null;
-      if (user?.logged_in === true) handleAuthReady();
-    });
-  }
-  handleAuthReady();
-  publishGlobal(G.load, (key: unknown, options?: LoadOptions) => liuyaoRecordLoader.loadRecord(key, options ?? {}));
-  publishGlobal(G.loaderReady, true);
-  registerRecordIdBound();
-  publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? buildPayload(s) : null));
-  publishGlobal(G.strictSig, payloadStrictDedupeSig);
-  for (const s of startupSteps) s.afterPublish?.(system);
-  wrapDisplay(system);
-  liuyaoRecordLoader.tryConsumeGuaRecordDeepLink();
-  if (!hashBound && typeof window !== 'undefined') {
-    hashBound = true;
-    window.addEventListener('hashchange', () => liuyaoRecordLoader.tryConsumeGuaRecordDeepLink());
-  }
+  liuyaoRecords.init(system);
 }
 
 export function liuyaoRecordsSystem(): LiuYaoSystem | null {
-  return moduleSystem;
+  return liuyaoRecords.system() as LiuYaoSystem | null;
 }
 
 /** The page names of the records: the update operations at once, start-up for the page boot. */
 export function installLiuyaoRecords(): void {
-  publishGlobal(G.updatePayload, (s?: unknown) => liuyaoRecordSaver.updateLoadedPayload(isRecord(s) ? s : null));
-  publishGlobal(G.updateMeta, (fields: unknown) => liuyaoRecordSaver.updateLoadedMeta(isRecord(fields) ? fields : {}));
-  publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => liuyaoRecordSaver.ensurePositiveLoadedRecordId(isRecord(s) ? s : null, typeof reason === 'string' ? reason : undefined));
-  publishGlobal(G.scheduleAutoSave, (s: unknown) => liuyaoRecordSaver.scheduleAutoSaveAfterDisplay(isRecord(s) ? s : null));
-  publishGlobal(G.strictSig, payloadStrictDedupeSig);
-  publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? buildPayload(s) : null));
-  publishGlobal(G.init, initLiuyaoGuaRecords);
+  liuyaoRecords.install();
 }

@@ -1,8 +1,6 @@
 /** Everything the six-line page installs of its records, before the system exists. */
-import { installLiuyaoRecords } from './index';
-import { installLiuyaoRecordsPanel } from './recordsPanel';
+import { liuyaoRecords } from './index';
 
 export function installLiuyaoRecordsModule(): void {
-  installLiuyaoRecordsPanel();
-  installLiuyaoRecords();
+  liuyaoRecords.install();
 }

@@ -1,11 +1,9 @@
 /**
- * The six-line page's notes bridge: boots the shared note editor once and builds the header the
- * record-note editor shows above a note (the question asked and the chart's pillars).
+ * The six-line notes endpoint and the header the record-note editor shows above a note before a
+ * chart is bound (the question asked and the chart's pillars).
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { objOf } from '../../record-shell/recordShellValues';
-import type { RecordHost } from '../../record-shell/recordHost';
+import { objOf, type Obj } from '../../record-shell/recordShellValues';
 
 export const NOTES_API_BASE = '../notes/api/';
 
@@ -39,37 +37,8 @@ export function pillarLineHtml(siZhu: unknown): string {
   return html`<span class="lanshan-ctx-notes-meta-inner">${groups}</span>`.value;
 }
 
-export function createNotesBridge(host: RecordHost) {
-  function bootNotesEditor(): void {
-    if (lookupGlobal('__liuyaoNotesEditorInited') === true) return;
-    publishGlobal('__liuyaoNotesEditorInited', true);
-    const editor = objOf(lookupGlobal('LanshanNotesEditor'));
-    if (typeof editor?.init !== 'function') return;
-    (editor.init as (o: unknown) => void)({ apiBase: NOTES_API_BASE, toast: (msg: string, type?: string) => host.call('liuyaoShowToast', msg, type) });
-  }
-
-  function buildHeader(): { matterLine: string; metaLineHtml: string } {
-    const sys = host.sys();
-    if (sys && host.has('liuyaoBuildRecordNoteHeaderFromPayload')) {
-      const payload = host.call('liuyaoBuildPayloadFromSystem', sys);
-      if (payload) {
-        const h = objOf(host.call('liuyaoBuildRecordNoteHeaderFromPayload', payload));
-        if (h) return { matterLine: typeof h.matterLine === 'string' ? h.matterLine : '', metaLineHtml: typeof h.metaLineHtml === 'string' ? h.metaLineHtml : '' };
-      }
-    }
-    const label = typeof objOf(sys?.selectedMatter)?.label === 'string' ? String(objOf(sys?.selectedMatter)?.label).trim() : '';
-    return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(objOf(sys?.currentGua)?.siZhu) };
-  }
-
-  const delegate = (name: string) => (...args: unknown[]) => {
-    const fn = objOf(lookupGlobal('liuyaoGuaRecordContextNotesBridge'))?.[name];
-    if (typeof fn === 'function') (fn as (...a: unknown[]) => unknown)(...args);
-  };
-
-  publishGlobal('lanshanLiuyaoNotesOpenForRecord', delegate('openNoteForRecord'));
-  publishGlobal('lanshanLiuyaoNotesFocusNotePanelForLoadedRecord', delegate('focusNotePanelForLoadedRecord'));
-  publishGlobal('lanshanLiuyaoNotesRefreshResultNoteCard', delegate('refreshResultNoteCard'));
-  publishGlobal('lanshanLiuyaoNotesBuildHeader', buildHeader);
-  publishGlobal('lanshanLiuyaoBootNotesEditor', bootNotesEditor);
-  return { bootNotesEditor, buildHeader };
+/** The header before a chart is bound: the question asked and the pillars on screen. */
+export function fallbackNoteHeader(sys: Obj | null): { matterLine: string; metaLineHtml: string } {
+  const label = typeof objOf(sys?.selectedMatter)?.label === 'string' ? String(objOf(sys?.selectedMatter)?.label).trim() : '';
+  return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(objOf(sys?.currentGua)?.siZhu) };
 }

@@ -29,20 +29,3 @@ declare module '../paipan/liuYaoSystem' {
     __liuyaoGuaRecordsInited?: boolean;
   }
 }
-
-/** Page names through which other pages' code and later-loaded modules reach the six-line records. */
-export const LIUYAO_RECORD_GLOBALS = Object.freeze({
-  init: 'initLiuyaoGuaRecords',
-  load: 'liuyaoLoadGuaRecord',
-  loaderReady: '__LIUYAO_GUA_RECORD_LOADER_READY__',
-  updatePayload: 'liuyaoUpdateLoadedGuaRecordPayload',
-  updateMeta: 'liuyaoUpdateLoadedGuaRecordMeta',
-  ensurePositiveId: 'liuyaoEnsurePositiveLoadedRecordId',
-  scheduleAutoSave: 'liuyaoScheduleAutoSaveAfterDisplay',
-  buildPayload: 'liuyaoBuildPayloadFromSystem',
-  strictSig: 'liuyaoPayloadStrictDedupeSig',
-  onAuthReady: '__liuyaoGuaRecordsOnAuthReady',
-  refreshList: '__liuyaoGuaRecordsRefreshListIfPresent',
-  patchNoteCount: '__liuyaoGuaRecordsPatchNoteCount',
-  patchCommentCount: '__liuyaoGuaRecordsPatchCommentCount',
-});

@@ -5,6 +5,7 @@ import { isRecord } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
 import type { RowOptions } from '../../record-shell/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
+import { syncBadgeHtml } from '../../record-shell/rowPieces';
 import { LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import {
   buildGuaRecCommentBtnHtml,
@@ -29,12 +30,7 @@ export function truncateMatter(text: unknown): string {
   return chars.length > MATTER_PREVIEW_CHARS ? `${chars.slice(0, MATTER_PREVIEW_CHARS).join('')}…` : chars.join('');
 }
 
-/** The sync state a row shows: waiting for the service, or refused by it three times. */
-function syncBadge(r: GuaRecordListItem): SafeHtml {
-  if (r.sync_status === 'failed') return html`<span class="liuyao-gua-rec-sync is-failed">未同步</span>`;
-  const waiting = r._offline_pending === true || r.sync_status === 'pending' || (typeof r.id === 'number' && r.id < 0);
-  return waiting ? html`<span class="liuyao-gua-rec-sync">待同步</span>` : rawHtml('');
-}
+const syncBadge = (r: GuaRecordListItem): SafeHtml => syncBadgeHtml('liuyao', r);
 
 const classicEditorPresent = () => typeof lookupGlobal('openLiuyaoNoteEditShared') === 'function';
 

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { registerStrictSignature } from '../../sync/strictSignatures';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { testStack } from '../../sync/testSupport';
 import { API, startTestService, type TestService } from '../../../service/testing';
@@ -24,7 +25,7 @@ const HASH = '21403e6148b42a6e6d41d29d05416b33aa8ae6dd';
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
-  publishGlobal('liuyaoPayloadStrictDedupeSig', payloadStrictDedupeSig);
+  registerStrictSignature('liuyao', payloadStrictDedupeSig);
 });
 afterAll(async () => {
   resetPublishedGlobals();

@@ -3,10 +3,11 @@
  * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
  * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
  */
-import { html, setHtml, type SafeHtml } from '../../shared/escape';
+import { setHtml, type SafeHtml } from '../../shared/escape';
+import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/rowPieces';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
-import { currentSystem, pageFn, pageObjFn, trimText } from './sysOps';
+import { currentSystem, pageFn, trimText } from './sysOps';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
@@ -35,9 +36,7 @@ export const TOOLBAR_ORDER = Object.freeze([
 
 const SHARE_WRAP = 'gua-info-share-gua-rec-wrap';
 
-export function isGuaRecShared(meta: GuaRecordMetaLike | null | undefined): boolean {
-  return !!meta && (meta.is_shared === true || trimText(meta.record_bucket) === 'share');
-}
+export const isGuaRecShared = (meta: GuaRecordMetaLike | null | undefined): boolean => metaIsShared(meta);
 
 /** A module's share settings: its groups adapter (page-wide name) and its own shared test. */
 export interface ShareBadgeSettings {
@@ -45,53 +44,27 @@ export interface ShareBadgeSettings {
   isShared?: (meta: GuaRecordMetaLike | null | undefined) => boolean;
 }
 
+const groupsView = (adapter = 'LiuyaoShareGroups'): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(adapter);
+
 export function hasGroups(adapter = 'LiuyaoShareGroups'): boolean {
-  return pageObjFn<() => unknown>(adapter, 'hasGroups')?.() === true;
+  return groupsView(adapter)?.hasGroups?.() === true;
 }
 
-function groups(adapter = 'LiuyaoShareGroups'): { id: number; name: string }[] {
-  const g = pageObjFn<() => unknown>(adapter, 'getGroups')?.();
-  return (Array.isArray(g) ? g : [])
-    .map((x: { id?: unknown; name?: unknown }) => ({ id: parseInt(String(x?.id ?? ''), 10) || 0, name: trimText(x?.name) }))
-    .filter((x) => x.id > 0 && x.name);
+export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): ShareTargets {
+  return shareTargetsOf(meta, groupsView(settings.groups), meta?.is_shared === true) ?? { plaza: false, group_ids: [] };
 }
 
-export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): { plaza: boolean; group_ids: number[] } {
-  const t = meta?.share_targets;
-  if (t && typeof t === 'object') {
-    const ids = Array.isArray(t.group_ids) ? t.group_ids.map((v) => parseInt(String(v), 10) || 0).filter((n) => n > 0) : [];
-    return { plaza: !!t.plaza, group_ids: ids };
-  }
-  if (meta?.is_plaza === true) return { plaza: true, group_ids: [] };
-  if (meta?.is_shared === true && !hasGroups(settings.groups)) return { plaza: true, group_ids: [] };
-  return { plaza: false, group_ids: [] };
-}
-
-export function shareTargetLabelChar(name: unknown, fallback?: unknown): string {
-  const n = trimText(name);
-  return n ? [...n][0] : trimText(fallback) || '组';
-}
+export { shareTargetLabelChar };
 
 export function escapeHtmlShareMeta(text: unknown): string {
   if (text === null || text === undefined) return '';
   return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
+/** The shell's badges; a module whose own test counts a record as shared gets them too. */
 export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): SafeHtml | '' {
   if (!(settings.isShared ?? isGuaRecShared)(meta)) return '';
-  const t = getGuaRecShareTargets(meta, settings);
-  const badges: { ch: string; title: string; plaza: boolean }[] = [];
-  if (t.plaza) badges.push({ ch: '广', title: '广场', plaza: true });
-  const known = groups(settings.groups);
-  for (const id of t.group_ids) {
-    const name = known.find((g) => g.id === id)?.name ?? '';
-    badges.push({ ch: shareTargetLabelChar(name), title: name || '分享小组', plaza: false });
-  }
-  if (!badges.length && !t.group_ids.length) badges.push({ ch: '广', title: '已分享', plaza: true });
-  if (!badges.length) return '';
-  return html`${badges.map(
-    (b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`,
-  )}`;
+  return shareTargetBadgesHtml(metaIsShared(meta) ? meta : { ...meta, record_bucket: 'share' }, groupsView(settings.groups));
 }
 
 export function ensureShareGuaRecBtnWrap(btn: HTMLElement | null): HTMLElement | null {

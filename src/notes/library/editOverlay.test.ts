@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { activateNoteEditorModule, registerNoteEditorModule, resetNoteEditorModules } from './editorModule';
 import { closedChromeState, headingFor } from './editorChrome';
 import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditState, onNotesEditConfirmGesture, openLiuyaoNoteEditShared } from './editOverlay';
 import { ensureNotesLibraryMarkup } from './markup';
@@ -103,8 +104,19 @@ describe('a new study note', () => {
 });
 
 describe('records', () => {
+  let sys: Record<string, unknown> = {};
+  const update = vi.fn(async (_f: Record<string, unknown>) => ({ success: true }));
+  const liuyao = () => ({
+    prefix: 'liuyao', system: () => sys, toast, commentUrl: (n: string) => `/6yao/api/liuyao_gua_record_${n}.php`, ensurePositiveId: async () => 0, updateMeta: update,
+  });
+  beforeEach(() => {
+    sys = { __liuyaoLoadedGuaRecordId: 7 };
+    update.mockClear();
+    registerNoteEditorModule(liuyao());
+  });
+  afterEach(() => resetNoteEditorModules());
+
   it('a comment that fails to save keeps the editor open with its text', async () => {
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', { __liuyaoLoadedGuaRecordId: 7 });
     publishGlobal('LanshanRecordCommentApi', { save: async () => ({ success: false, message: '评论过长' }) });
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
@@ -115,7 +127,6 @@ describe('records', () => {
   });
 
   it('a second Confirm while a slow comment save is under way sends nothing; after a refusal Confirm sends again', async () => {
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', { __liuyaoLoadedGuaRecordId: 7 });
     let answer = (_r: { success: boolean; message: string }): void => {};
     const save = vi.fn(() => new Promise((ok) => (answer = ok)));
     publishGlobal('LanshanRecordCommentApi', { save });
@@ -134,9 +145,21 @@ describe('records', () => {
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(2));
   });
 
+  it('writes for the module whose dock opened it: its record field, endpoint, prefix and state names', async () => {
+    const plum = { __meihuaLoadedGuaRecordId: 12 };
+    registerNoteEditorModule({ ...liuyao(), prefix: 'meihua', system: () => plum, commentUrl: (n: string) => `/meihua/api/meihua_gua_record_${n}.php` });
+    activateNoteEditorModule('meihua');
+    const save = vi.fn(async (_o: Record<string, unknown>) => ({ success: true, comment: {} }));
+    publishGlobal('LanshanRecordCommentApi', { save });
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    expect([lookupGlobal('__meihuaNotesEditMode'), lookupGlobal('__liuyaoNotesEditMode')]).toEqual(['record_comment', 'record_comment']);
+    $('notes-edit-lines').innerHTML = '<p>体用相生</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    expect(save.mock.calls[0][0]).toMatchObject({ apiPrefix: 'meihua', recordId: 12, url: '/meihua/api/meihua_gua_record_comment_add.php' });
+  });
+
   it('Confirm on a read-only classic source does nothing', async () => {
-    const update = vi.fn();
-    publishGlobal('liuyaoUpdateLoadedGuaRecordMeta', update);
     openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceText: '原文' });
     Object.assign(notesEditState(), { classicReadOnly: true });
     onNotesEditConfirmGesture(new MouseEvent('click'));
@@ -145,8 +168,6 @@ describe('records', () => {
   });
 
   it('a classic text of spaces is saved without the classic bucket; visible text adds it', async () => {
-    const update = vi.fn(async () => ({ success: true }));
-    publishGlobal('liuyaoUpdateLoadedGuaRecordMeta', update);
     openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceName: '周易', classicSourceText: '   ' });
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));

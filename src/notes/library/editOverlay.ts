@@ -33,6 +33,7 @@ import {
 } from './editorChrome';
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
 import { openLiuyaoNoteSheetById } from './sheet';
+import { noteEditorModule, type NoteEditorModule } from './editorModule';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -79,7 +80,15 @@ let lastDigest = '';
 
 const lines = () => byId('notes-edit-lines');
 
+/** The record module written for; study notes (no record) use the page's toast. */
+const recordModule = (): NoteEditorModule | undefined => noteEditorModule();
+
 function toast(message: string, type = 'info'): void {
+  const m = recordModule();
+  if (m) {
+    m.toast(message, type === 'success' || type === 'warning' || type === 'error' ? type : 'info');
+    return;
+  }
   const t = lookupGlobal<Toast>('liuyaoShowToast');
   if (typeof t === 'function') t(message, type);
 }
@@ -89,8 +98,17 @@ export function notesEditState(): Readonly<typeof state> {
 }
 
 function system(): Record<string, unknown> | undefined {
-  const s = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<unknown>('__liuYaoSystem');
-  return isRecord(s) ? s : undefined;
+  return recordModule()?.system() ?? undefined;
+}
+
+/** The record module's prefix, for its field and page names (`__liuyaoLoadedGuaRecordId`). */
+const rp = (): string => recordModule()?.prefix ?? '';
+
+/** The editor's state under each name outside code reads: the six-line page's and the module's. */
+function publishEditState(name: string, value: unknown): void {
+  publishGlobal(`__liuyaoNotesEdit${name}`, value);
+  const p = rp();
+  if (p && p !== 'liuyao') publishGlobal(`__${p}NotesEdit${name}`, value);
 }
 
 export function notesEditOverlayOpen(): boolean {
@@ -214,20 +232,20 @@ export function notesEditBuildGuaRecordMetaRequest(): MetaRequest | null {
 export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: { silent?: boolean } = {}): Promise<Reply> {
   const say = (m: string, t: string) => !opts.silent && toast(m, t);
   if (!req) return { success: false, message: '没有可保存内容' };
-  const update = lookupGlobal<(f: MetaRequest) => Promise<Reply>>('liuyaoUpdateLoadedGuaRecordMeta');
-  if (typeof update !== 'function') {
+  const m = recordModule();
+  if (!m) {
     say('保存接口未就绪', 'error');
     return { success: false, message: '保存接口未就绪' };
   }
   try {
-    const r = await update(req);
+    const r = (await m.updateMeta({ ...req })) as Reply;
     if (!r || !r.success) {
       say(textOf(r?.message) || '保存失败', 'error');
       return r ?? { success: false, message: '保存失败' };
     }
     const sys = system();
     if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
-    const half = lookupGlobal<() => boolean>('liuyaoIsHalfRecordEditAboveLayout')?.() === true;
+    const half = lookupGlobal<() => boolean>(`${m.prefix}IsHalfRecordEditAboveLayout`)?.() === true;
     if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
     say('保存成功', 'success');
     return r;
@@ -237,15 +255,9 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
   }
 }
 
-function commentUrl(name: string): string {
-  const page = lookupGlobal<{ apiBase?: unknown }>('LIUYAO_PAGE');
-  const base = textOf(page?.apiBase) || 'api';
-  return `${base.replace(/\/+$/, '')}/${name}`;
-}
-
-async function sendComment(options: Record<string, unknown>, url: string, body: Record<string, unknown>): Promise<Reply> {
+async function sendComment(m: NoteEditorModule, options: Record<string, unknown>, url: string, body: Record<string, unknown>): Promise<Reply> {
   const save = lookupGlobalFn<(o: object) => Promise<Reply>>('LanshanRecordCommentApi', 'save');
-  if (save) return save({ apiPrefix: 'liuyao', ...options, url, body });
+  if (save) return save({ apiPrefix: m.prefix, ...options, url, body });
   return postJson(url, body);
 }
 
@@ -263,10 +275,16 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     say('评论内容不能为空', 'error');
     return { success: false, message: '评论内容不能为空' };
   }
+  const m = recordModule();
+  if (!m) {
+    say('请先载入卦录', 'warning');
+    return { success: false, message: '请先载入卦录' };
+  }
+  const p = m.prefix;
   try {
     const sys = system();
-    let recordId = Number(sys?.__liuyaoLoadedGuaRecordId) || 0;
-    if (recordId <= 0) recordId = Number(await fn('liuyaoEnsurePositiveLoadedRecordId')?.(sys, 'comment-add')) || 0;
+    let recordId = Number(sys?.[`__${p}LoadedGuaRecordId`]) || 0;
+    if (recordId <= 0) recordId = (await m.ensurePositiveId(sys ?? null, 'comment-add')) || 0;
     if (recordId <= 0) {
       say('卦录同步中，请稍后再试', 'warning');
       return { success: false, message: '请先载入卦录' };
@@ -274,8 +292,9 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     const body: Record<string, unknown> = { record_id: recordId, content, auto_color: state.autoColor ? 1 : 0 };
     if (state.replyToCommentId > 0) body.parent_id = state.replyToCommentId;
     const r = await sendComment(
+      m,
       { recordId, content, autoColor: state.autoColor, parentId: state.replyToCommentId || 0, replyToNickname: state.replyToAuthorNickname },
-      commentUrl('liuyao_gua_record_comment_add.php'),
+      m.commentUrl('comment_add'),
       body,
     );
     if (!r || !r.success) {
@@ -287,16 +306,16 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     const helper = lookupGlobalFn<(o: object) => Promise<unknown>>('LanshanGuaRecordCommentHelpers', 'applyCommentSaveOutcome');
     if (helper) {
       await helper({
-        sys, recordId, editCommentId: 0, result: r, commentsKey: '__liuyaoGuaRecordComments', paginationKey: '__liuyaoGuaRecordCommentPagination',
-        refreshFn: fn('liuyaoRefreshLoadedGuaRecordComments'), renderFn: typeof sys?.renderLoadedRecordExtraCards === 'function' ? () => (sys.renderLoadedRecordExtraCards as () => void)() : undefined,
-        bumpTotalFn: fn('liuyaoBumpGuaRecordCommentTotal'), patchListCountFn: fn('__liuyaoGuaRecordsPatchCommentCount'),
-        getTotalFn: () => Math.max(0, Number(sys?.__liuyaoGuaRecordCommentTotalAll) || 0), loadRepliesFn: fn('liuyaoLoadGuaRecordCommentReplies'),
+        sys, recordId, editCommentId: 0, result: r, commentsKey: `__${p}GuaRecordComments`, paginationKey: `__${p}GuaRecordCommentPagination`,
+        refreshFn: fn(`${p}RefreshLoadedGuaRecordComments`), renderFn: typeof sys?.renderLoadedRecordExtraCards === 'function' ? () => (sys.renderLoadedRecordExtraCards as () => void)() : undefined,
+        bumpTotalFn: fn(`${p}BumpGuaRecordCommentTotal`), patchListCountFn: fn(`__${p}GuaRecordsPatchCommentCount`),
+        getTotalFn: () => Math.max(0, Number(sys?.[`__${p}GuaRecordCommentTotalAll`]) || 0), loadRepliesFn: fn(`${p}LoadGuaRecordCommentReplies`),
       });
     } else if (isReply) {
-      await fn('liuyaoLoadGuaRecordCommentReplies')?.(Number(saved.root_id ?? saved.parent_id), 1);
-      fn('liuyaoBumpGuaRecordCommentTotal')?.(1);
-    } else await fn('liuyaoRefreshLoadedGuaRecordComments')?.(1);
-    fn('liuyaoSyncCommentDetailAfterMutation')?.(0);
+      await fn(`${p}LoadGuaRecordCommentReplies`)?.(Number(saved.root_id ?? saved.parent_id), 1);
+      fn(`${p}BumpGuaRecordCommentTotal`)?.(1);
+    } else await fn(`${p}RefreshLoadedGuaRecordComments`)?.(1);
+    fn(`${p}SyncCommentDetailAfterMutation`)?.(0);
     // A comment kept in the outbox says so: its answer's message ends in （待同步）.
     const queued = /（待同步）$/.test(textOf(r.message)) ? textOf(r.message) : '';
     say(queued || (isReply ? '回复已发布' : '评论已发布'), 'success');
@@ -318,12 +337,19 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     say('无效评论', 'error');
     return { success: false, message: '无效评论' };
   }
+  const m = recordModule();
+  if (!m) {
+    say('无效评论', 'error');
+    return { success: false, message: '无效评论' };
+  }
+  const p = m.prefix;
   try {
     const sys = system();
-    const recordId = Number(sys?.__liuyaoLoadedGuaRecordId) || 0;
+    const recordId = Number(sys?.[`__${p}LoadedGuaRecordId`]) || 0;
     const r = await sendComment(
+      m,
       { recordId, editCommentId: state.editCommentId, content, autoColor: state.autoColor },
-      commentUrl('liuyao_gua_record_comment_update.php'),
+      m.commentUrl('comment_update'),
       { comment_id: state.editCommentId, content, auto_color: state.autoColor ? 1 : 0 },
     );
     if (!r || !r.success) {
@@ -332,12 +358,14 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     }
     const saved = isRecord(r.comment) ? r.comment : {};
     const root = Number(saved.root_id ?? saved.parent_id) || 0;
-    const replies = isRecord(sys?.__liuyaoGuaRecordCommentReplies) ? (sys.__liuyaoGuaRecordCommentReplies as Record<string, { page?: number }>) : {};
-    const pagination = isRecord(sys?.__liuyaoGuaRecordCommentPagination) ? (sys.__liuyaoGuaRecordCommentPagination as { page?: number }) : {};
-    if (root > 0 && fn('liuyaoLoadGuaRecordCommentReplies')) await fn('liuyaoLoadGuaRecordCommentReplies')?.(root, replies[root]?.page || 1);
-    else if (fn('liuyaoRefreshLoadedGuaRecordComments')) await fn('liuyaoRefreshLoadedGuaRecordComments')?.(pagination.page || 1);
+    const rep = sys?.[`__${p}GuaRecordCommentReplies`];
+    const pag = sys?.[`__${p}GuaRecordCommentPagination`];
+    const replies = isRecord(rep) ? (rep as Record<string, { page?: number }>) : {};
+    const pagination = isRecord(pag) ? (pag as { page?: number }) : {};
+    if (root > 0 && fn(`${p}LoadGuaRecordCommentReplies`)) await fn(`${p}LoadGuaRecordCommentReplies`)?.(root, replies[root]?.page || 1);
+    else if (fn(`${p}RefreshLoadedGuaRecordComments`)) await fn(`${p}RefreshLoadedGuaRecordComments`)?.(pagination.page || 1);
     else if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
-    fn('liuyaoSyncCommentDetailAfterMutation')?.(0);
+    fn(`${p}SyncCommentDetailAfterMutation`)?.(0);
     say('评论已更新', 'success');
     return r;
   } catch {
@@ -491,10 +519,10 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   }
   if (state.autoColor && ed) applyAutoColorToRoot(ed);
   notesEditApplyModeUi(state);
-  publishGlobal('__liuyaoNotesEditMode', mode);
-  publishGlobal('__liuyaoNotesEditDockInlineAllowed', mode !== 'note');
-  publishGlobal('__liuyaoNotesEditEditCommentId', state.editCommentId);
-  publishGlobal('__liuyaoNotesEditReplyToCommentId', state.replyToCommentId);
+  publishEditState('Mode', mode);
+  publishEditState('DockInlineAllowed', mode !== 'note');
+  publishEditState('EditCommentId', state.editCommentId);
+  publishEditState('ReplyToCommentId', state.replyToCommentId);
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
   publishGlobal('__liuyaoNotesEditActive', true);
@@ -540,10 +568,10 @@ export function closeEditDom(): void {
   lookupGlobal<() => void>('liuyaoScheduleLayoutRefitAfterHalfRecordEdit')?.();
   lookupGlobal<() => void>('liuyaoSyncLayoutRecordEditLayoutToggle')?.();
   Object.assign(state, closedChromeState(), { editingNoteId: 0 });
-  publishGlobal('__liuyaoNotesEditMode', '');
-  publishGlobal('__liuyaoNotesEditDockInlineAllowed', false);
-  publishGlobal('__liuyaoNotesEditEditCommentId', 0);
-  publishGlobal('__liuyaoNotesEditReplyToCommentId', 0);
+  publishEditState('Mode', '');
+  publishEditState('DockInlineAllowed', false);
+  publishEditState('EditCommentId', 0);
+  publishEditState('ReplyToCommentId', 0);
   notesEditRestoreRecordNoteEditorChrome();
   const box = ov?.querySelector('.notes-edit-box');
   box?.classList.remove('notes-edit-box--page-zoom-layout', 'notes-edit-box--inline-dock');

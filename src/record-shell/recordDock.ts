@@ -1,25 +1,15 @@
 /**
- * The result dock's three record panels of the six-line page (原文, 笔记, 评论): when their buttons
- * show, what they draw, which editor each opens, and the record's comments kept in view beside a
- * new comment being written.
+ * A module's result dock: its three record panels (原文, 笔记, 评论), when their buttons show, what
+ * they draw, which editor each opens, and the record's comments kept in view beside a new comment
+ * being written. Element ids come from the module; page names and classes follow its prefix.
  */
-import { el } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import type { RecordComments } from '../../record-shell/recordComments';
-import type { ReplyBlock } from '../../record-shell/commentState';
-import { leadingInt, objOf, type Obj } from '../../record-shell/recordShellValues';
-import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
-
-const IDS = Object.freeze({
-  classicCard: 'gua-result-classic-source-card',
-  classicText: 'gua-result-classic-source-text',
-  noteText: 'gua-result-record-note-text',
-  commentCard: 'gua-result-record-comment-card',
-  commentList: 'gua-result-record-comment-list',
-  auxBody: 'liuyao-gua-layout-aux-panel-body',
-  auxCommentWrap: 'liuyao-gua-layout-aux-comment-inline-wrap',
-  auxCommentList: 'liuyao-gua-layout-aux-comment-list',
-});
+import { el } from '../shared/dom';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { activateNoteEditorModule } from '../notes/library/editorModule';
+import type { RecordComments } from './recordComments';
+import type { ReplyBlock } from './commentState';
+import type { DockIds, ModuleRecordNames } from './moduleRecordsConfig';
+import { leadingInt, objOf, type Obj } from './recordShellValues';
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
@@ -37,11 +27,22 @@ export interface DockBtnState {
   sys: Obj | null;
 }
 
-export function createDockExtras(rc: RecordComments) {
+export interface DockSettings {
+  ids: DockIds;
+  names: ModuleRecordNames;
+  renderClassic(target: Element, text: string, o: { autoColor: boolean }): void;
+}
+
+export function createDockExtras(rc: RecordComments, d: DockSettings) {
   const { host, state, render } = rc;
+  const IDS = d.ids;
+  const p = host.module;
+  const G = d.names;
+  const cls = (name: string) => `${p}-${name}`;
+  const action = `data-${p}-action`;
   let promptsBound = false;
 
-  const bridge = () => objOf(lookupGlobal('liuyaoGuaRecordContextNotesBridge'));
+  const bridge = () => objOf(lookupGlobal(G.notesBridge));
   const hasLoadedRecordSession = () => host.recordId() !== 0 || host.localId() !== '';
   const isRecordOwner = (meta: Obj | null | undefined) => meta?.is_owner !== false;
   const classicHasContent = (meta: Obj | null | undefined) => text(meta?.classic_source_name) !== '' || text(meta?.classic_source_text) !== '';
@@ -53,7 +54,7 @@ export function createDockExtras(rc: RecordComments) {
     if (text(meta?.record_note_text)) return true;
     const t = document.getElementById(IDS.noteText);
     if (!t) return false;
-    const shown = [...t.childNodes].filter((n) => !(n instanceof Element && (n.classList.contains('liuyao-result-record-empty') || n.classList.contains('liuyao-result-record-add-prompt'))));
+    const shown = [...t.childNodes].filter((n) => !(n instanceof Element && (n.classList.contains(cls('result-record-empty')) || n.classList.contains(cls('result-record-add-prompt')))));
     return shown.some((n) => (n.textContent ?? '').trim() !== '');
   }
 
@@ -88,8 +89,8 @@ export function createDockExtras(rc: RecordComments) {
     };
   }
 
-  function addPrompt(action: string, label: string, attr = 'data-liuyao-action'): HTMLElement {
-    return el('button', { type: 'button', class: 'liuyao-result-record-add-prompt', [attr]: action }, label);
+  function addPrompt(what: string, label: string, attr = action): HTMLElement {
+    return el('button', { type: 'button', class: cls('result-record-add-prompt'), [attr]: what }, label);
   }
 
   function renderClassicPanelInto(textEl: Element | null, meta0?: Obj | null, o: { cardEl?: Element | null; titleEl?: Element | null } = {}): void {
@@ -102,17 +103,17 @@ export function createDockExtras(rc: RecordComments) {
     textEl.classList.remove('gua-result-record-text--rich');
     if (classicHasContent(meta)) {
       const body = typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '';
-      if (body.trim()) liuyaoRenderGuaRecordClassicInto(textEl, body, { autoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1 });
+      if (body.trim()) d.renderClassic(textEl, body, { autoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1 });
       else textEl.replaceChildren(el('div', { class: 'gua-result-classic-body' }));
       return;
     }
-    textEl.replaceChildren(canEditClassic(meta) ? addPrompt('add-classic', '点此添加原文') : el('p', { class: 'liuyao-result-record-empty' }, '暂无原文'));
+    textEl.replaceChildren(canEditClassic(meta) ? addPrompt('add-classic', '点此添加原文') : el('p', { class: cls('result-record-empty') }, '暂无原文'));
   }
 
   function appendCommentComposePrompt(listEl: Element): void {
     if (!canAddComment()) return;
-    listEl.querySelector('.liuyao-gua-rec-comment-compose')?.remove();
-    listEl.append(el('div', { class: 'liuyao-gua-rec-comment-compose' }, addPrompt('add-comment', '点此添加评论', 'data-lanshan-action')));
+    listEl.querySelector(`.${cls('gua-rec-comment-compose')}`)?.remove();
+    listEl.append(el('div', { class: cls('gua-rec-comment-compose') }, addPrompt('add-comment', '点此添加评论', 'data-lanshan-action')));
   }
 
   function stateFor(): { comments: Obj[]; flags: { is_record_owner: boolean; can_comment: boolean }; pagination: { page: number; total: number; total_pages: number; per_page: number }; replies: Record<string, ReplyBlock> } {
@@ -130,18 +131,18 @@ export function createDockExtras(rc: RecordComments) {
       appendCommentComposePrompt(listEl);
       return;
     }
-    listEl.replaceChildren(canAddComment() ? addPrompt('add-comment', '点此添加评论', 'data-lanshan-action') : el('p', { class: 'liuyao-result-record-empty' }, '暂无评论'));
+    listEl.replaceChildren(canAddComment() ? addPrompt('add-comment', '点此添加评论', 'data-lanshan-action') : el('p', { class: cls('result-record-empty') }, '暂无评论'));
   }
 
   function drawCommentPanel(): void {
-    if (host.has('liuyaoRefreshResultCommentCard')) host.call('liuyaoRefreshResultCommentCard');
+    if (host.has(`${p}RefreshResultCommentCard`)) host.call(`${p}RefreshResultCommentCard`);
     else renderCommentPanelInto(document.getElementById(IDS.commentList));
   }
 
   function renderNotePanel(meta: Obj | null): void {
     const b = bridge();
     if (typeof b?.renderNotePanel === 'function') (b.renderNotePanel as (m: unknown) => void)(meta);
-    else host.call('lanshanLiuyaoNotesRefreshResultNoteCard', { preserveTab: true });
+    else host.call(`${G.notesPrefix}RefreshResultNoteCard`, { preserveTab: true });
   }
 
   function refreshRecordExtraPanels(): void {
@@ -152,11 +153,11 @@ export function createDockExtras(rc: RecordComments) {
       document.getElementById(IDS.commentList)?.replaceChildren();
       const b = bridge();
       if (typeof b?.resetActiveContextNote === 'function') (b.resetActiveContextNote as () => void)();
-      if (host.hasChart() && host.loggedIn() && host.has('lanshanLiuyaoNotesRefreshResultNoteCardAsync')) {
-        void Promise.resolve(host.call('lanshanLiuyaoNotesRefreshResultNoteCardAsync', { preserveTab: true })).then(() => {
+      if (host.hasChart() && host.loggedIn() && host.has(`${G.notesPrefix}RefreshResultNoteCardAsync`)) {
+        void Promise.resolve(host.call(`${G.notesPrefix}RefreshResultNoteCardAsync`, { preserveTab: true })).then(() => {
           drawCommentPanel();
-          host.call('liuyaoSyncGuaRecordDockCountBadges');
-          const dock = objOf(lookupGlobal('LiuyaoGuaResultDock'));
+          host.call(`${p}SyncGuaRecordDockCountBadges`);
+          const dock = objOf(lookupGlobal(G.resultDock));
           if (typeof dock?.sync === 'function') (dock.sync as () => void)();
         }, () => undefined);
         return;
@@ -165,19 +166,19 @@ export function createDockExtras(rc: RecordComments) {
       const note = document.getElementById(IDS.noteText);
       note?.replaceChildren();
       note?.classList.remove('gua-result-record-text--rich');
-      host.call('liuyaoSyncGuaRecordDockCountBadges');
+      host.call(`${p}SyncGuaRecordDockCountBadges`);
       return;
     }
     renderClassicPanelInto(document.getElementById(IDS.classicText), host.meta());
     renderNotePanel(host.meta());
     drawCommentPanel();
-    host.call('liuyaoSyncGuaRecordDockCountBadges');
+    host.call(`${p}SyncGuaRecordDockCountBadges`);
   }
 
   function panelHasDisplayContent(kind: string): boolean {
     if (kind === 'classic') return classicHasContent(host.meta());
     if (kind === 'note') return noteRecordHasContent(host.meta());
-    if (kind === 'comment') return state.pagination().total > 0 || Boolean(document.querySelector(`#${IDS.commentList} .liuyao-gua-rec-comment-item`));
+    if (kind === 'comment') return state.pagination().total > 0 || Boolean(document.querySelector(`#${IDS.commentList} .${cls('gua-rec-comment-item')}`));
     return false;
   }
 
@@ -191,15 +192,16 @@ export function createDockExtras(rc: RecordComments) {
       host.toast('无权编辑原文', 'error');
       return;
     }
-    host.call('openLiuyaoNoteEditShared', {
+    activateNoteEditorModule(p);
+    host.call(G.editShared, {
       mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '',
       classicSourceAutoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1,
     });
   }
 
   function openRecordNoteEditor(o?: Obj): void {
-    if ((!o || !Object.prototype.hasOwnProperty.call(o, 'contextNoteId')) && host.has('lanshanLiuyaoNotesOpenForRecord')) {
-      host.call('lanshanLiuyaoNotesOpenForRecord', 0);
+    if ((!o || !Object.prototype.hasOwnProperty.call(o, 'contextNoteId')) && host.has(`${G.notesPrefix}OpenForRecord`)) {
+      host.call(`${G.notesPrefix}OpenForRecord`, 0);
       return;
     }
     if (host.recordId() === 0 && !host.hasChart()) {
@@ -208,7 +210,7 @@ export function createDockExtras(rc: RecordComments) {
     }
     const sys = host.sys();
     const matter = objOf(sys?.selectedMatter);
-    host.call('liuyaoOpenRecordNoteEditor', {
+    host.call(`${p}OpenRecordNoteEditor`, {
       recordNoteText: typeof o?.recordNoteText === 'string' ? o.recordNoteText : '',
       recordNoteAutoColor: o?.recordNoteAutoColor ?? false,
       recordNoteReadOnly: o && 'recordNoteReadOnly' in o ? o.recordNoteReadOnly : host.meta()?.is_owner === false,
@@ -223,27 +225,28 @@ export function createDockExtras(rc: RecordComments) {
       host.toast('请先从卦录载入一条记录', 'warning');
       return;
     }
-    if (!canAddComment() || !host.has('openLiuyaoNoteEditShared')) return;
+    if (!canAddComment() || !host.has(G.editShared)) return;
     // One tap, one editor: a new-comment editor already open stays as it is.
-    if (host.call<boolean>('liuyaoIsRecordCommentEditorOpen') === true && leadingInt(lookupGlobal('__liuyaoNotesEditEditCommentId')) <= 0
-      && leadingInt(lookupGlobal('__liuyaoNotesEditReplyToCommentId')) <= 0) return;
-    host.call('openLiuyaoNoteEditShared', { mode: 'record_comment' });
+    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0
+      && leadingInt(lookupGlobal(`__${p}NotesEditReplyToCommentId`)) <= 0) return;
+    activateNoteEditorModule(p);
+    host.call(G.editShared, { mode: 'record_comment' });
   }
 
   function onPromptClick(ev: Event): void {
     const t = ev.target instanceof Element ? ev.target : null;
-    const btn = t?.closest('[data-lanshan-action], [data-liuyao-action]');
+    const btn = t?.closest(`[data-lanshan-action], [${action}]`);
     if (!btn) return;
-    const action = btn.getAttribute('data-lanshan-action') ?? btn.getAttribute('data-liuyao-action');
+    const what = btn.getAttribute('data-lanshan-action') ?? btn.getAttribute(action);
     // The card's comment list and note text have their own single listeners (comment card, note card).
     if (btn.closest(`#${IDS.classicText}`)) {
-      if (action === 'add-classic') openClassicEditor();
+      if (what === 'add-classic') openClassicEditor();
       return;
     }
     if (btn.closest(`#${IDS.commentList}`) || btn.closest(`#${IDS.noteText}`)) return;
     if (btn.closest(`#${IDS.auxBody}`)) {
-      if (action === 'add-classic') openClassicEditor();
-      else if (action === 'add-comment') openRecordCommentEditor();
+      if (what === 'add-classic') openClassicEditor();
+      else if (what === 'add-comment') openRecordCommentEditor();
       // The side panel's add-note prompt sits in its note text, served by the note card's listener.
     }
   }
@@ -254,11 +257,11 @@ export function createDockExtras(rc: RecordComments) {
       document.addEventListener('click', onPromptClick, true);
     }
     const bindClassic = (elx: Element | null, inside: string) => {
-      if (!elx || elx.getAttribute('data-liuyao-classic-edit-bound') === '1') return;
-      elx.setAttribute('data-liuyao-classic-edit-bound', '1');
+      if (!elx || elx.getAttribute(`data-${p}-classic-edit-bound`) === '1') return;
+      elx.setAttribute(`data-${p}-classic-edit-bound`, '1');
       elx.addEventListener('click', (ev) => {
         const t = ev.target instanceof Element ? ev.target : null;
-        if (!t || t.closest('[data-liuyao-action="add-classic"]') || !t.closest(inside)) return;
+        if (!t || t.closest(`[${action}="add-classic"]`) || !t.closest(inside)) return;
         const meta = host.meta();
         if (canEditClassic(meta) && classicHasContent(meta)) openClassicEditor();
       });
@@ -278,11 +281,11 @@ export function createDockExtras(rc: RecordComments) {
   function guaRecordHasExistingComments(): boolean {
     if (state.pagination().total > 0 || state.list().length > 0) return true;
     const list = targets().list ?? document.getElementById(IDS.commentList);
-    return Boolean(list?.querySelector('.liuyao-gua-rec-comment-item'));
+    return Boolean(list?.querySelector(`.${cls('gua-rec-comment-item')}`));
   }
 
   function shouldCommentComposeShowExistingList(): boolean {
-    return lookupGlobal('__liuyaoNotesEditMode') === 'record_comment' && leadingInt(lookupGlobal('__liuyaoNotesEditEditCommentId')) <= 0 && guaRecordHasExistingComments();
+    return lookupGlobal(`__${p}NotesEditMode`) === 'record_comment' && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0 && guaRecordHasExistingComments();
   }
 
   const editorBox = () => document.querySelector<HTMLElement>('.notes-edit-box');
@@ -306,10 +309,10 @@ export function createDockExtras(rc: RecordComments) {
 
   function syncCommentComposeInlineLayout(): void {
     const show = shouldCommentComposeShowExistingList();
-    const inline = host.call<boolean>('liuyaoNotesEditIsDockInlineActive') === true;
+    const inline = host.call<boolean>(`${p}NotesEditIsDockInlineActive`) === true;
     const t = targets();
     t.card?.classList.toggle('notes-edit-inline-active--comment-compose-has-list', show && inline);
-    const compose = t.list?.querySelector<HTMLElement>('.liuyao-gua-rec-comment-compose');
+    const compose = t.list?.querySelector<HTMLElement>(`.${cls('gua-rec-comment-compose')}`);
     if (compose) compose.hidden = show && inline;
     const box = editorBox();
     clearCommentComposeOverlayContext(box);
@@ -320,11 +323,11 @@ export function createDockExtras(rc: RecordComments) {
     const t = targets();
     for (const card of [t.card, document.getElementById(IDS.commentCard)]) card?.classList.remove('notes-edit-inline-active--comment-compose-has-list');
     for (const list of [t.list, document.getElementById(IDS.commentList)]) {
-      const compose = list?.querySelector<HTMLElement>('.liuyao-gua-rec-comment-compose');
+      const compose = list?.querySelector<HTMLElement>(`.${cls('gua-rec-comment-compose')}`);
       if (compose) compose.hidden = false;
     }
     clearCommentComposeOverlayContext(editorBox());
-    const aux = objOf(lookupGlobal('LiuyaoGuaLayoutAuxPanel'));
+    const aux = objOf(lookupGlobal(G.auxPanel));
     if (typeof aux?.restoreCommentPanelReadonly === 'function') (aux.restoreCommentPanelReadonly as () => void)();
     drawCommentPanel();
     if (typeof aux?.restoreClassicPanelReadonly === 'function') (aux.restoreClassicPanelReadonly as () => void)();
@@ -353,8 +356,8 @@ export function createDockExtras(rc: RecordComments) {
 
 export type DockExtras = ReturnType<typeof createDockExtras>;
 
-export function publishDockExtras(d: DockExtras): void {
-  publishGlobal('LiuyaoGuaRecordDockExtras', Object.freeze({
+export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRecordNames): void {
+  publishGlobal(names.dockExtras, Object.freeze({
     refreshRecordExtraPanels: d.refreshRecordExtraPanels,
     getRecordDockBtnState: d.getRecordDockBtnState,
     shouldShowClassicDockBtn: d.shouldShowClassicDockBtn,
@@ -366,8 +369,8 @@ export function publishDockExtras(d: DockExtras): void {
     openRecordCommentEditor: d.openRecordCommentEditor,
     panelHasDisplayContent: d.panelHasDisplayContent,
   }));
-  publishGlobal('liuyaoOpenRecordCommentEditor', d.openRecordCommentEditor);
-  publishGlobal('liuyaoRenderGuaRecordCommentPanelInto', d.renderCommentPanelInto);
-  publishGlobal('liuyaoSyncCommentComposeInlineLayout', d.syncCommentComposeInlineLayout);
-  publishGlobal('liuyaoClearCommentComposeInlineLayout', d.clearCommentComposeInlineLayout);
+  publishGlobal(`${prefix}OpenRecordCommentEditor`, d.openRecordCommentEditor);
+  publishGlobal(`${prefix}RenderGuaRecordCommentPanelInto`, d.renderCommentPanelInto);
+  publishGlobal(`${prefix}SyncCommentComposeInlineLayout`, d.syncCommentComposeInlineLayout);
+  publishGlobal(`${prefix}ClearCommentComposeInlineLayout`, d.clearCommentComposeInlineLayout);
 }

@@ -1,0 +1,88 @@
+/**
+ * Harness for a module other than the six-line one on the record entry: the plum-blossom-shaped test
+ * config through `createModuleRecords`, its list, its record view, its comments and its share shells,
+ * against the local service. The user signs in on the service; the page reads its bootstrap.
+ */
+import { MODULES } from '../modules/registry';
+import { byId, onReady } from '../shared/dom';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { createModuleRecords } from '../record-shell/moduleRecords';
+import { postJson } from '../record-shell/recordApi';
+import { TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
+import type { ShareTargetMenu } from '../record-shell/shareTargetMenu';
+
+const page = publishGlobal('MEIHUA_PAGE', { module: 'meihua', moduleApiBase: '/api/', userId: 0, loggedIn: false });
+publishGlobal('meihuaShowToast', (message: string) => {
+  const box = byId('devToast');
+  if (box) box.textContent = message;
+});
+installTanluOverlayHistory();
+
+// The harness shows a record in place: no hand-off to the module's own page.
+const records = createModuleRecords({ ...TEST_MODULE_RECORDS, loader: { ...TEST_MODULE_RECORDS.loader, handOff: undefined } });
+records.install();
+
+let casts = 0;
+const system: TestSystem = {
+  chart: null,
+  currentMode: 'records',
+  displayChart(): void {
+    const c = system.chart;
+    const line = byId('devChart');
+    if (line) line.textContent = c ? `上${c.upper} 下${c.lower} 动${c.moving}` : '';
+    const section = byId('meihua-result-section');
+    if (section) section.style.display = '';
+  },
+  switchMode(): void {},
+};
+publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
+
+async function signedInUser(): Promise<number> {
+  const boot = (await (await fetch('/api/app_bootstrap.php', { credentials: 'include' })).json()) as { user?: { logged_in?: boolean; id?: number } };
+  return boot.user?.logged_in && Number(boot.user.id) > 0 ? Number(boot.user.id) : 0;
+}
+
+async function postComment(): Promise<void> {
+  const box = byId('devCommentText') as HTMLTextAreaElement | null;
+  const id = Number(system.__meihuaLoadedGuaRecordId) || 0;
+  if (!box || id <= 0) return;
+  const r = await postJson('/api/meihua_gua_record_comment_add.php', { record_id: id, content: box.value });
+  if (r.success !== true) {
+    records.cfg.toast(String(r.message ?? '评论失败'), 'error');
+    return;
+  }
+  box.value = '';
+  const { comments } = records.notes();
+  await comments.state.refreshLoadedGuaRecordComments(1);
+  comments.card.refreshResultCommentCard();
+}
+
+function openShareMenu(): void {
+  const menu = lookupGlobal<ShareTargetMenu>(MODULES.meihua.share?.menu ?? '');
+  const id = Number(system.__meihuaLoadedGuaRecordId) || 0;
+  if (menu && id > 0) void menu.open({ recordId: id, anchorEl: byId('devShare'), groups: 'none', targets: null });
+}
+
+onReady(() => {
+  byId('devCast')?.addEventListener('click', () => {
+    casts += 1;
+    system.chart = { upper: 1 + (casts % 8), lower: 3, moving: 5, castAt: Date.now() };
+    system.matterLabel = `问事${casts}`;
+    (system.displayChart as () => void)();
+  });
+  byId('devCommentPost')?.addEventListener('click', () => void postComment());
+  byId('devShare')?.addEventListener('click', openShareMenu);
+  void (async () => {
+    const uid = await signedInUser();
+    page.userId = uid;
+    page.loggedIn = uid > 0;
+    const who = byId('devUser');
+    if (who) who.textContent = uid > 0 ? '已登录' : '未登录';
+    records.notes();
+    records.init(system);
+    if (uid > 0) await records.panel.panel.loadList();
+    const state = byId('devState');
+    if (state) state.textContent = '已就绪';
+  })();
+});

@@ -1,0 +1,16 @@
+/** Tests and benches: a host config of the `liuyao` prefix whose toast is the page's, looked up when shown. */
+import { lookupGlobalFn } from '../shared/pageGlobal';
+import type { RecordHostConfig, ToastType } from './recordHost';
+import { objOf } from './recordShellValues';
+
+/** The six-line page's card ids, which its markup names `gua-…`. */
+export const TEST_COMMENT_CARD = Object.freeze({ cardId: 'gua-result-record-comment-card', listId: 'gua-result-record-comment-list' });
+export const TEST_NOTE_CARD = Object.freeze({ card: 'gua-result-record-note-card', text: 'gua-result-record-note-text' });
+
+export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
+  module: 'liuyao',
+  pageGlobal: 'LIUYAO_PAGE',
+  systemGlobals: Object.freeze(['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem']),
+  toast: (...args: [string, ToastType?, number?]) => lookupGlobalFn<(...a: unknown[]) => void>('liuyaoShowToast')?.(...args),
+  hasChart: (sys: Record<string, unknown>) => objOf(objOf(sys.currentGua)?.benGua) !== null,
+});

@@ -1,0 +1,148 @@
+/**
+ * A module's record comments, context notes and result dock, put together once: the notes model,
+ * note card, record-note editor and saving; the comment shell; the dock's three panels. Published
+ * under the module's page names (`<p>GuaRecordContextNotesBridge` …) that its dock, its landscape
+ * view and the shared note editor reach them by.
+ */
+import { onReady } from '../shared/dom';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { createContextNotesModel, type ContextNotesModel } from './contextNotesModel';
+import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
+import { createNoteCard, noteCardIds, type NoteCard } from './noteCard';
+import { createNoteEditor, type NoteEditor } from './noteEditor';
+import { createNoteSave, type NoteSave } from './noteSave';
+import { createRecordComments, publishRecordComments, type RecordComments } from './recordComments';
+import { createDockExtras, publishDockExtras, type DockExtras } from './recordDock';
+import { createRecordHost, type RecordHost, type RecordHostConfig } from './recordHost';
+import { capitalised } from './recordSession';
+import { objOf, type Obj } from './recordShellValues';
+
+export interface ContextNotes {
+  model: ContextNotesModel;
+  card: NoteCard;
+  editor: NoteEditor;
+  save: NoteSave;
+}
+
+export interface ModuleNotes {
+  host: RecordHost;
+  notes: ContextNotes;
+  comments: RecordComments;
+  dock: DockExtras;
+}
+
+export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): RecordHostConfig {
+  return Object.freeze({
+    module: settings.prefix,
+    pageGlobal: settings.pageObject,
+    systemGlobals: cfg.systemGlobals,
+    toast: cfg.toast,
+    hasChart: cfg.hasChart,
+  });
+}
+
+function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, host: RecordHost): ContextNotes {
+  const { prefix: p, names: G } = settings;
+  const ids = noteCardIds(p, { card: cfg.dockIds.noteCard, text: cfg.dockIds.noteText });
+  const model = createContextNotesModel(host, {
+    buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
+    refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
+  });
+  const card = createNoteCard(host, model, {
+    ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
+    reloadGlobal: `${G.notesPrefix}ReloadContextNotesMeta`, syncBadgesGlobal: `${p}SyncGuaRecordDockCountBadges`, dockGlobal: G.resultDock, auxPanelGlobal: G.auxPanel,
+  });
+  const hooks: Parameters<typeof createNoteEditor>[4] = {};
+  const editor = createNoteEditor(host, model, card, ids, hooks);
+  const save = createNoteSave(host, model, card, editor, ids);
+  hooks.confirmDelete = save.confirmDeleteNote;
+  hooks.deleteDialogShown = save.dialogShown;
+  hooks.ensureDeleteButton = save.ensureDeleteBtnInEditor;
+  hooks.initDeleteDialog = save.initDeleteDialog;
+
+  publishGlobal(G.notesBridge, Object.freeze({
+    resolveContextNotesCount: model.resolveContextNotesCount,
+    resolveContextNotesList: model.resolveContextNotesList,
+    formatTabLabel: model.formatTabLabel,
+    canEditNote: model.canEditNote,
+    shouldShowNoteCard: model.shouldShowNoteCard,
+    applyContextNotesToMeta: model.applyContextNotesToMeta,
+    loadDraftContextNotesForActivePan: model.loadDraftContextNotesForActivePan,
+    isDraftLoadedForActivePan: model.isDraftLoadedForActivePan,
+    resolveDraftSubjectKeyForActivePan: model.resolveDraftSubjectKeyForActivePan,
+    rebindDraftContextNotes: model.rebindDraftContextNotes,
+    setActiveContextNote: card.setActiveContextNote,
+    resetActiveContextNote: card.resetActiveContextNote,
+    renderNotePanel: card.renderNotePanel,
+    refreshResultNoteCard: card.refreshResultNoteCard,
+    refreshResultNoteCardAsync: card.refreshResultNoteCardAsync,
+    openNoteForRecord: card.openNoteForRecord,
+    focusNotePanelForLoadedRecord: card.focusNotePanelForLoadedRecord,
+    focusContextNoteForLoadedRecord: card.focusContextNoteForLoadedRecord,
+    getNoteInlineEditTargets: card.getNoteInlineEditTargets,
+  }));
+  const names: Record<string, unknown> = {
+    [`${p}RebindDraftContextNotes`]: model.rebindDraftContextNotes,
+    [`${G.notesPrefix}RefreshResultNoteCardAsync`]: card.refreshResultNoteCardAsync,
+    [`${G.notesPrefix}FocusContextNoteForLoadedRecord`]: card.focusContextNoteForLoadedRecord,
+    [`${G.notesPrefix}OpenForRecord`]: card.openNoteForRecord,
+    [`${G.notesPrefix}FocusNotePanelForLoadedRecord`]: card.focusNotePanelForLoadedRecord,
+    [`${G.notesPrefix}RefreshResultNoteCard`]: card.refreshResultNoteCard,
+    [`${G.notesPrefix}BuildHeader`]: () => noteHeader(cfg, host),
+    [`${G.notesPrefix}ReloadContextNotesMeta`]: save.reloadContextNotesMeta,
+    [`lanshan${capitalised(p)}BootNotesEditor`]: () => bootNotesEditor(cfg, settings),
+    [`${p}RenderGuaRecordNotePanelInto`]: card.renderNotePanelInto,
+    [`${p}RewireGuaRecordNotePanel`]: card.wireNoteInteractions,
+    [`${p}OpenRecordNoteEditor`]: editor.openEditor,
+    [`${p}IsRecordNoteEditorOpen`]: editor.isOpen,
+    [`${p}CloseRecordNoteEditor`]: editor.closeEditor,
+    [`${p}SaveRecordContextNote`]: save.saveContextNote,
+  };
+  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+  if (typeof document !== 'undefined') {
+    onReady(() => {
+      bootNotesEditor(cfg, settings);
+      editor.bindUi();
+    });
+    save.bindUploadEvent();
+  }
+  return { model, card, editor, save };
+}
+
+/** The header above a note: the module's own from the chart's payload, else the question asked. */
+function noteHeader<P extends Obj>(cfg: ModuleRecordsConfig<P>, host: RecordHost): { matterLine: string; metaLineHtml: string } {
+  const sys = host.sys();
+  const payload = sys ? cfg.buildPayload(sys) : null;
+  if (payload) return cfg.row.noteHeader(payload);
+  return cfg.noteHeaderFallback?.(sys) ?? { matterLine: '', metaLineHtml: '' };
+}
+
+/** The shared note editor, booted once per page with the module's notes endpoint and toast. */
+function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): void {
+  const mark = `__${settings.prefix}NotesEditorInited`;
+  if (lookupGlobal(mark) === true) return;
+  publishGlobal(mark, true);
+  const editor = objOf(lookupGlobal('LanshanNotesEditor'));
+  if (typeof editor?.init !== 'function') return;
+  (editor.init as (o: unknown) => void)({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
+}
+
+export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): ModuleNotes {
+  const hostCfg = moduleHostConfig(cfg, settings);
+  const host = createRecordHost(hostCfg);
+  const bridge = () => objOf(lookupGlobal(settings.names.notesBridge));
+  const noteCount = (meta: Obj | null): number => {
+    const count = bridge()?.resolveContextNotesCount;
+    if (typeof count === 'function') return Number((count as (m: unknown) => unknown)(meta)) || 0;
+    const c = meta?.context_notes_count ?? meta?.note_count;
+    if (c !== undefined && c !== null && c !== '' && Number.isFinite(Number(c))) return Math.max(0, Number(c));
+    return typeof meta?.record_note_text === 'string' && meta.record_note_text.trim() ? 1 : 0;
+  };
+  const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList });
+  publishRecordComments(comments);
+  const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic });
+  publishDockExtras(dock, settings.prefix, settings.names);
+  const notes = createContextNotes(cfg, settings, host);
+  if (typeof window !== 'undefined') cfg.installDockPlacement?.();
+  return { host, notes, comments, dock };
+}

@@ -1,0 +1,202 @@
+/**
+ * A module's record panel: the list panel with its tabs, list patches, search and history, pull to
+ * refresh, row actions, the portrait record view, related records and share groups, wired to each
+ * other once, with the start-up steps they add and the page names they publish.
+ */
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { log } from '../shared/log';
+import { isRecord } from '../shared/values';
+import { installCommentHelpers } from './commentHelpers';
+import { installRecordShell } from './install';
+import { handOffHref, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
+import { liuyaoAttachPullToRefresh } from './pullToRefresh';
+import { createRecordActions, type RecordActions } from './recordActions';
+import { moduleApiUrl, type Obj } from './recordApi';
+import { createRecordLinks } from './recordLinks';
+import { createListPatches, type ListPatches, type RowActions } from './recordListPatches';
+import type { RecordLoader } from './recordLoader';
+import { RecordPanel } from './recordPanel';
+import { createRecordSearch } from './recordSearch';
+import type { RecordModuleConfig } from './recordSession';
+import { createRecordViewOverlay } from './recordViewOverlay';
+import { installShareModule } from './shareModules';
+import type { RecordsStartup } from './moduleRecords';
+
+const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
+
+export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, rc: RecordModuleConfig, loader: RecordLoader) {
+  const { prefix, names: G } = settings;
+  const panel = new RecordPanel({
+    prefix,
+    pageGlobal: settings.pageObject,
+    bucketLabels: cfg.list.bucketLabels,
+    classicCategories: cfg.list.classicCategories,
+    normalizeCategory: cfg.list.normalizeCategory,
+    buildRow: cfg.row.render,
+    strictSig: (p: unknown) => (p !== null && typeof p === 'object' ? rc.strictSig(p as Obj) : ''),
+    toast: cfg.toast,
+  });
+  const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
+  const actions: RecordActions = createRecordActions(rc, panel, patches);
+  const rowActions: RowActions = {
+    load: (key, opts) => {
+      const id = Number(key) > 0 ? Number(key) : (opts.serverIdHint ?? 0);
+      if (settings.handOff && id > 0) window.location.assign(handOffHref(settings.handOff, id));
+      else void loader.loadRecord(key, opts);
+    },
+    openDelete: (id, localId) => actions.openDeleteConfirm(id, localId),
+    toggleShare: (id, on, opts) => actions.toggleRecordShare(id, on, opts),
+    toggleRequestComment: (id, on) => actions.toggleRecordRequestComment(id, on),
+    toggleFavorite: (id, on, opts) => actions.toggleRecordFavorite(id, on, opts),
+    openClassicSource: (id) => void actions.openRecordMetaEditorById(id, 'classic_source'),
+    openCategory: (id, c) => actions.openClassicCategoryDialog(id, c),
+    openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
+    openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
+  };
+  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions));
+  const view = createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals });
+  const links = createRecordLinks(rc, {
+    buildRow: cfg.row.render,
+    monthDay: cfg.row.monthDay,
+    guaNames: cfg.row.guaNames,
+    truncateMatter: cfg.row.truncateMatter,
+    load: (id) => void loader.loadRecord(id),
+    searchInSheet: cfg.linkSearchInSheet,
+  });
+  panel.bindRowEvents = (c) => patches.bindRowEvents(c, rowActions);
+  panel.patchPending = (b) => patches.patchPendingRecordForActiveBucket(b);
+  panel.runSearch = (o) => search.runSearch(o);
+
+  const listShown = () => byId(cfg.listMode.elementId)?.classList.contains('active') === true;
+  const dialogShown = () => ['RemarkDialog', 'DeleteDialog', 'MoveDialog', 'ClassicCatDialog'].some((n) => byId(`${prefix}GuaRec${n}`)?.classList.contains('show') === true);
+
+  function attachPullToRefresh(): void {
+    const root = byId(panel.ids.panel);
+    const body = root?.querySelector<HTMLElement>(`.${prefix}-gua-rec-embedded-body`);
+    if (!root || !body) return;
+    liuyaoAttachPullToRefresh({
+      touchRoot: root,
+      indicatorHost: body,
+      scrollEl: null,
+      showToast: (m, t) => cfg.toast(m, t === 'success' || t === 'error' || t === 'warning' ? t : 'info'),
+      isEnabled: () => listShown() && (panel.loggedIn() || panel.bucket === 'classic') && !dialogShown(),
+      onRefresh: async () => {
+        if (panel.searchMode) await search.runSearch({ keepQuery: true });
+        else if (!(await panel.loadList({ preservePageScroll: true, pullRefresh: true }))) throw new Error('record list reload failed');
+        cfg.toast('已更新', 'success');
+      },
+    });
+  }
+
+  function wireControls(): void {
+    const p = panel;
+    if (!byId(p.ids.panel)) return;
+    p.syncTabsForLogin();
+    for (const tab of p.tabs()) {
+      tab.addEventListener('click', () => {
+        const b = tab.dataset.bucket ?? '';
+        if (!p.loggedIn() && b !== 'classic') return;
+        if (!b || b === p.bucket) {
+          if (p.searchMode) p.exitSearchMode();
+          return;
+        }
+        p.applyBucketTab(b);
+      });
+    }
+    byId(p.ids.searchToggle)?.addEventListener('click', () => (p.searchMode ? p.exitSearchMode() : p.setSearchMode(true)));
+    const run = () => {
+      if (!p.searchMode) p.setSearchMode(true, { focusInput: false });
+      void search.runSearch({ resetPage: true });
+    };
+    byId(p.ids.searchSubmit)?.addEventListener('click', run);
+    byId(p.ids.searchInput)?.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter') return;
+      ev.preventDefault();
+      run();
+    });
+    byId(p.ids.searchReset)?.addEventListener('click', () => {
+      if (!p.searchMode) p.setSearchMode(true, { focusInput: false });
+      p.resetSearchPanelState();
+      byId(p.ids.searchInput)?.focus();
+    });
+    p.bindSearchHistoryEvents();
+  }
+
+  function shareGroupsInit(): void {
+    const name = cfg.module.share?.groups;
+    const groups = name ? lookupGlobal<{ init?: (o: Obj) => Promise<void> }>(name) : undefined;
+    if (!groups?.init || (!byId(`${prefix}GuaRecShareGroupsScroll`) && !byId(panel.ids.panel))) return;
+    void groups.init({
+      apiUrl: (n: string) => moduleApiUrl(settings.pageObject, n),
+      deferFetch: true,
+      onGroupChange: (id: unknown) => {
+        panel.shareGroupId = Math.max(0, Math.trunc(Number(id)) || 0);
+        panel.page = 1;
+        if (panel.bucket === 'share') void panel.loadList();
+      },
+    });
+  }
+
+  function publishNames(): void {
+    publishGlobal(G.recordView, view);
+    publishGlobal(`${prefix}CloseGuaRecordViewOverlay`, (o?: unknown) => view.close(isRecord(o) ? o : {}));
+    publishGlobal(`${prefix}RequestCloseGuaRecordViewOverlay`, () => view.requestClose());
+    view.init();
+    publishGlobal(G.links, links.api);
+    publishGlobal(G.refreshLinks, () => links.refresh());
+  }
+
+  function publishListNames(): void {
+    const { row } = cfg;
+    publishGlobal(G.refreshList, (o?: unknown) => patches.refreshListView(isRecord(o) ? o : {}));
+    publishGlobal(G.patchNoteCount, (id: unknown, n: unknown) => patches.patchNoteCountInCache(id, n));
+    publishGlobal(G.patchCommentCount, (id: unknown, n: unknown) => patches.patchCommentCountInCache(id, n));
+    publishGlobal(`${prefix}BuildRecordNoteHeaderFromPayload`, row.noteHeader);
+    publishGlobal(`${prefix}BuildRecordNoteHeaderPlain`, row.noteHeader);
+    publishGlobal(`${prefix}GuaRecFormatMonthDayHtml`, (p: unknown, line?: unknown) => row.monthDay(isRecord(p) ? p : {}, String(line ?? '')).value);
+    publishGlobal(`${prefix}GuaRecFormatGuaNamesHtml`, (p: unknown, line?: unknown) => row.guaNames(isRecord(p) ? p : {}, String(line ?? '')).value);
+    publishGlobal(`${prefix}GuaRecBuildListItemHtml`, (item: unknown, o?: unknown) => row.render(isRecord(item) ? item : {}, isRecord(o) ? o : {}).value);
+    publishGlobal(`${prefix}GuaRecordToggleShare`, (id: unknown, on: unknown, o?: unknown) => actions.toggleRecordShare(Math.trunc(Number(id)) || 0, on === true, isRecord(o) ? o : {}));
+  }
+
+  const startup: RecordsStartup = {
+    beforeAuth: () => {
+      actions.initDialogs();
+      links.init();
+      shareGroupsInit();
+      attachPullToRefresh();
+      panel.restoreBucketOnInit();
+      wireControls();
+    },
+    onAuthReady: () => {
+      panel.syncTabsForLogin();
+      panel.restoreBucketOnInit();
+      if (listShown()) void patches.refreshListView({ preferCache: true, silent: true });
+      const native = lookupGlobal<{ applyModuleGuaRecordsDeepLink?: (o: Obj) => void }>('LanshanNativeApp');
+      const sys = cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
+      native?.applyModuleGuaRecordsDeepLink?.({
+        pageObj: lookupGlobal(settings.pageObject), switchMode: (m: string) => sys?.switchMode?.(m), modeName: cfg.listMode.name, initialAttr: `data-${prefix}-initial-mode`,
+      });
+    },
+    afterPublish: (system) => {
+      publishListNames();
+      patches.bindCountPatchListeners();
+      patches.consumePendingCountPatches();
+      if ((system as Obj).currentMode === cfg.listMode.name) void patches.refreshListView({ preferCache: true });
+    },
+  };
+
+  let installed = false;
+  function install(): void {
+    if (installed) return;
+    installed = true;
+    installRecordShell({ tanluStack: false });
+    installCommentHelpers();
+    if (!installShareModule(cfg.module.key)) log.debug(`${prefix} records: no share shells for this module`);
+    publishNames();
+  }
+
+  return { panel, patches, search, view, links, actions, rowActions, startup, install };
+}
+
+export type ModulePanel = ReturnType<typeof createModulePanel>;

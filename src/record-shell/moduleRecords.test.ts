@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
+import { LIUYAO_MODULE_RECORDS } from '../6yao/records/index';
+import { createModuleRecords } from './moduleRecords';
+import { handOffHref, moduleRecordsSettings, type ModuleRecordsConfig } from './moduleRecordsConfig';
+import type { Obj } from './recordShellValues';
+import { TEST_MODULE_RECORDS } from './testModuleConfig';
+
+// 天火同人，甲子日。
+const sixLineChart = { currentGua: { benGua: { name: '天火同人', yaoArray: [1, 0, 1, 1, 1, 1] }, siZhu: { dayGanZhi: '甲子' } } };
+const plumChart = { chart: { upper: 1, lower: 3, moving: 5, castAt: 1709605200000 } };
+
+describe('the entry’s settings follow the module’s registry row', () => {
+  it.each([
+    ['six-line', LIUYAO_MODULE_RECORDS as ModuleRecordsConfig<Obj>, 'liuyao', 'LIUYAO_PAGE', sixLineChart, plumChart, null],
+    ['plum blossom (test)', TEST_MODULE_RECORDS as ModuleRecordsConfig<Obj>, 'meihua', 'MEIHUA_PAGE', plumChart, sixLineChart, 'meihua/index.html'],
+  ])('%s', (_name, cfg, prefix, page, own, other, handOff) => {
+    const s = moduleRecordsSettings(cfg);
+    expect(s).toMatchObject({
+      prefix, pageObject: page, handOff,
+      fields: { id: `__${prefix}LoadedGuaRecordId`, meta: `__${prefix}LoadedGuaRecordMeta`, localId: `__${prefix}LoadedGuaRecordLocalId`, castSeq: `__${prefix}CastSeq` },
+      itemSelector: `.${prefix}-gua-rec-item`,
+      view: { overlayId: `${prefix}-gua-record-view-overlay` },
+      names: { load: `${prefix}LoadGuaRecord`, strictSig: `${prefix}PayloadStrictDedupeSig`, notesBridge: `${prefix}GuaRecordContextNotesBridge`, toast: `${prefix}ShowToast` },
+    });
+    // The chart test is the module's own: another module's chart on the system is no chart.
+    expect([cfg.hasChart(own), cfg.hasChart(other), cfg.hasChart({})]).toEqual([true, false, false]);
+    const payload = cfg.buildPayload(own);
+    expect(payload && cfg.isPayloadComplete(payload)).toBe(true);
+    expect(payload && cfg.strictSignature(payload)).not.toBe('');
+  });
+
+  it('a module without chart records has no entry', () => {
+    expect(() => moduleRecordsSettings({ ...TEST_MODULE_RECORDS, module: { ...TEST_MODULE_RECORDS.module, records: null } })).toThrow(/no chart records/);
+  });
+
+  it.each([
+    ['bazi/paipan/index.html', 12, '../bazi/paipan/index.html#gua-record-12'],
+    ['/meihua/index.html', 7, '../meihua/index.html#gua-record-7'],
+  ])('hand-off %s #%i', (page, id, want) => expect(handOffHref(page, id)).toBe(want));
+});
+
+describe('a non-six-line module’s bound record', () => {
+  afterEach(() => {
+    resetPublishedGlobals();
+    vi.unstubAllGlobals();
+  });
+
+  it('is updated through the bridge with its prefix and payload, with no six-line chart on it', async () => {
+    const records = createModuleRecords(TEST_MODULE_RECORDS);
+    const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
+    fakePageSync({ bridge: { updateGuaRecordPayload } });
+    publishGlobal('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
+    const sys = { ...plumChart, matterLabel: '问行程', __meihuaLoadedGuaRecordId: 9, __meihuaLoadedGuaRecordMeta: { is_owner: true } };
+    await records.saver.updateLoadedPayload(sys);
+    expect(updateGuaRecordPayload).toHaveBeenCalledWith('meihua', 9, null, { version: 1, chart: plumChart.chart, matter: { label: '问行程' } });
+  });
+
+  it('publishes its page names under its prefix on install, none under the six-line one', () => {
+    const records = createModuleRecords(TEST_MODULE_RECORDS);
+    records.install();
+    const g = globalThis as unknown as Obj;
+    expect(typeof g.meihuaUpdateLoadedGuaRecordPayload).toBe('function');
+    expect(typeof g.initMeihuaGuaRecords).toBe('function');
+    expect((g.meihuaPayloadStrictDedupeSig as (p: Obj) => string)({ version: 1, ...plumChart, matter: { label: '' } })).toBe('meihua|1|3|5|1709605200000');
+    expect(g.liuyaoUpdateLoadedGuaRecordPayload).toBeUndefined();
+  });
+});

@@ -1,0 +1,203 @@
+/**
+ * One module's records from one call: saver, loader, list panel with its patches, search, actions,
+ * record view and related records, share groups, comments, context notes and the result dock. The
+ * module gives content and settings (`ModuleRecordsConfig`); the page names other pages and inline
+ * scripts reach follow its prefix. `install()` publishes the update operations before the system
+ * exists; `init(system)` starts the records once the page has its system.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { log } from '../shared/log';
+import { isRecord } from '../shared/values';
+import { createModuleNotes, type ModuleNotes } from './moduleNotes';
+import { createModulePanel, type ModulePanel } from './modulePanel';
+import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
+import { moduleApiUrl, pageObject, syncFacade, type Obj } from './recordApi';
+import { createRecordLoader, type LoadOptions, type RecordLoader } from './recordLoader';
+import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
+import { moduleSystem, type RecordModuleConfig } from './recordSession';
+import { registerStrictSignature } from '../sync/strictSignatures';
+import { registerNoteEditorModule } from '../notes/library/editorModule';
+
+/** Steps the records list adds to start-up and to a sign-in. */
+export interface RecordsStartup {
+  beforeAuth?(system: object): void;
+  onAuthReady?(): void;
+  afterPublish?(system: object): void;
+}
+
+export interface ModuleRecords<P extends Obj> {
+  readonly cfg: ModuleRecordsConfig<P>;
+  readonly settings: ModuleRecordsSettings;
+  /** What the saver, loader, actions and related records read of the module. */
+  readonly recordConfig: RecordModuleConfig;
+  readonly saver: RecordSaver;
+  readonly loader: RecordLoader;
+  readonly panel: ModulePanel;
+  /** Comments, notes and dock, built on first use (a page without a result card never needs them). */
+  notes(): ModuleNotes;
+  apiUrl(name: string): string;
+  /** The system the records started with. */
+  system(): object | null;
+  /** Publishes the page names of the records; the panel's names too. Once per page. */
+  install(): void;
+  init(system: object): void;
+}
+
+export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>): ModuleRecords<P> {
+  const settings = moduleRecordsSettings(cfg);
+  const { prefix, names: G, fields } = settings;
+  const notesBridge = () => lookupGlobal<{ resolveContextNotesCount?: (r: unknown) => unknown }>(G.notesBridge);
+  const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
+
+  const recordConfig: RecordModuleConfig = Object.freeze({
+    prefix,
+    pageGlobal: settings.pageObject,
+    systemGlobals: cfg.systemGlobals,
+    buildPayload: (system: object) => cfg.buildPayload(system),
+    // The signatures read any payload, a stored one of an older shape too.
+    looseSig: (p: Obj) => cfg.draftSignature(p as P),
+    strictSig: (p: Obj) => cfg.strictSignature(p as P),
+    isPayloadComplete: (p: unknown) => cfg.isPayloadComplete(p),
+    hasChart: (system: object) => cfg.hasChart(system as Obj),
+    buildMetaFromGet: (answer: Obj) => cfg.metaFromGet(answer, typeof notesBridge()?.resolveContextNotesCount === 'function' ? noteCountOf : undefined),
+    freshMeta: cfg.freshMeta,
+    toast: cfg.toast,
+  });
+
+  registerStrictSignature(settings.key, recordConfig.strictSig);
+
+  let listHooks: RecordListHooks | null = null;
+  const saver = createRecordSaver(recordConfig, () => listHooks);
+  let panel: ModulePanel | null = null;
+  const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, displayMethod: cfg.displayMethod, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count));
+  panel = createModulePanel(cfg, settings, recordConfig, loader);
+  const thePanel = panel;
+  registerNoteEditorModule({
+    prefix,
+    system: () => {
+      const s = moduleSystem(recordConfig);
+      return isRecord(s) ? s : null;
+    },
+    toast: cfg.toast,
+    // The shared editor's comment endpoints sit under the page object's `apiBase` (`api` when none).
+    commentUrl: (name) => {
+      const base = String(pageObject(settings.pageObject)?.apiBase ?? '').trim() || 'api';
+      return `${base.replace(/\/+$/, '')}/${prefix}_gua_record_${name}.php`;
+    },
+    ensurePositiveId: async (s, reason) => Number(await saver.ensurePositiveLoadedRecordId(s, reason)) || 0,
+    updateMeta: (f) => saver.updateLoadedMeta(f),
+  });
+
+  let notes: ModuleNotes | null = null;
+  let currentSystem: object | null = null;
+  listHooks = panel.patches.saverHooks(() => {
+    const s = moduleSystem(recordConfig);
+    const m = s ? (s as Obj)[fields.meta] : null;
+    return isRecord(m) ? m : null;
+  });
+  const startup: RecordsStartup[] = [thePanel.startup];
+
+  function handleAuthReady(): void {
+    lookupGlobalFn<() => void>('LanshanNativeApp', 'patchModuleApiBases')?.();
+    if (lookupGlobal<{ loggedIn?: unknown }>(settings.pageObject)?.loggedIn !== true) return;
+    for (const s of startup) {
+      try {
+        s.onAuthReady?.();
+      } catch (e) {
+        log.warn(`${prefix} records: a sign-in step failed`, e);
+      }
+    }
+  }
+
+  function markAutoSaveSettled(): void {
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(settings.autoSaveMark);
+  }
+
+  /** The display wrapper: the chart is shown, then auto-saved; an unsaved chart's related records follow. */
+  function wrapDisplay(system: object): void {
+    const bag = system as Obj;
+    const previous = bag[cfg.displayMethod];
+    if (typeof previous !== 'function') return;
+    bag[cfg.displayMethod] = function wrappedDisplay(this: unknown, ...args: unknown[]) {
+      (previous as (...a: unknown[]) => unknown).apply(this, args);
+      void saver.scheduleAutoSaveAfterDisplay(system).then(markAutoSaveSettled, markAutoSaveSettled);
+      if (!bag[fields.id]) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
+    };
+  }
+
+  let boundListener = false;
+  /** The sync layer may start after the records (the page boots it next): try again on the next turns. */
+  function registerRecordIdBound(tries = 20): void {
+    if (boundListener) return;
+    const sync = syncFacade();
+    if (typeof sync?.onRecordIdBound === 'function') {
+      boundListener = true;
+      sync.onRecordIdBound((localId, serverId) => saver.onRecordIdBound(localId, serverId));
+    } else if (tries > 0) setTimeout(() => registerRecordIdBound(tries - 1), 50);
+  }
+
+  let authBound = false;
+  let hashBound = false;
+  const initedField = `__${prefix}GuaRecordsInited`;
+  const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
+
+  function init(system: object): void {
+    if (!hostPages.some((p) => lookupGlobal(p))) return;
+    const bag = system as Obj | null;
+    if (!bag || bag[initedField]) return;
+    bag[initedField] = true;
+    currentSystem = system;
+    publishGlobal(cfg.systemGlobals[0], system);
+    for (const s of startup) s.beforeAuth?.(system);
+    publishGlobal(G.onAuthReady, handleAuthReady);
+    if (!authBound && typeof document !== 'undefined') {
+      authBound = true;
+      document.addEventListener('lanshan-auth-changed', (ev: Event) => {
+        const detail: unknown = (ev as CustomEvent<unknown>).detail;
+        const user = isRecord(detail) && isRecord(detail.user) ? detail.user : null;
+        if (user?.logged_in === true) handleAuthReady();
+      });
+    }
+    handleAuthReady();
+    publishGlobal(G.load, (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {}));
+    publishGlobal(G.loaderReady, true);
+    registerRecordIdBound();
+    publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null));
+    publishGlobal(G.strictSig, recordConfig.strictSig);
+    for (const s of startup) s.afterPublish?.(system);
+    wrapDisplay(system);
+    loader.tryConsumeGuaRecordDeepLink();
+    if (!hashBound && typeof window !== 'undefined') {
+      hashBound = true;
+      window.addEventListener('hashchange', () => loader.tryConsumeGuaRecordDeepLink());
+    }
+  }
+
+  let installed = false;
+  function install(): void {
+    if (installed) return;
+    installed = true;
+    thePanel.install();
+    publishGlobal(G.updatePayload, (s?: unknown) => saver.updateLoadedPayload(isRecord(s) ? s : null));
+    publishGlobal(G.updateMeta, (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {}));
+    publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(isRecord(s) ? s : null, typeof reason === 'string' ? reason : undefined));
+    publishGlobal(G.scheduleAutoSave, (s: unknown) => saver.scheduleAutoSaveAfterDisplay(isRecord(s) ? s : null));
+    publishGlobal(G.strictSig, recordConfig.strictSig);
+    publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null));
+    publishGlobal(G.init, init);
+  }
+
+  return {
+    cfg,
+    settings,
+    recordConfig,
+    saver,
+    loader,
+    panel: thePanel,
+    notes: () => (notes ??= createModuleNotes(cfg, settings)),
+    apiUrl: (name) => moduleApiUrl(settings.pageObject, name),
+    system: () => currentSystem,
+    install,
+    init,
+  };
+}

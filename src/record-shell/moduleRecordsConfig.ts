@@ -1,0 +1,155 @@
+/**
+ * What a module gives `createModuleRecords`: its registry row, its content (payload, signatures,
+ * chart test, row pieces, restore hooks) and a few settings. Every page name, element id and field
+ * name of the module's records follows from the registry row; `moduleRecordsSettings` derives them
+ * once, DOM-free, so a table test can read them.
+ */
+import type { AppModule } from '../modules/registry';
+import { SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
+import type { SafeHtml } from '../shared/escape';
+import type { GuaRecordListItem } from './listTypes';
+import type { RecordRestoreHooks } from './recordLoader';
+import type { RowOptions } from './recordPanel';
+import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
+import type { Obj } from './recordShellValues';
+
+/** The six element ids of a module's result dock panels (原文, 笔记, 评论) and its side panel. */
+export interface DockIds {
+  classicCard: string;
+  classicText: string;
+  noteCard: string;
+  noteText: string;
+  commentCard: string;
+  commentList: string;
+  auxBody: string;
+  auxCommentWrap: string;
+  auxCommentList: string;
+}
+
+/** The module's row: what the list, the related-records sheet and the note header draw of a record. */
+export interface ModuleRowPieces {
+  render(item: GuaRecordListItem, opts?: RowOptions): SafeHtml;
+  /** A service get answer as the list row of its record. */
+  fromGet(answer: Obj, requestedId: number): GuaRecordListItem;
+  monthDay(payload: Obj, line: string): SafeHtml;
+  guaNames(payload: Obj, line: string): SafeHtml;
+  truncateMatter(text: unknown): string;
+  /** The header above a note: the question asked and the chart's pillars. */
+  noteHeader(payload: unknown): { matterLine: string; metaLineHtml: string };
+}
+
+export interface ModuleRecordsConfig<P extends Obj> {
+  /** The registry row: key, endpoint prefix, page object, share names. */
+  module: AppModule;
+  /** Where the page publishes its system object, first found wins. */
+  systemGlobals: readonly string[];
+  /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
+  hostPages?: readonly string[];
+  /** The system's method that draws a chart: the records auto-save after it. */
+  displayMethod: string;
+  /** The element id of the module's record-list mode (its class `active` when shown) and the mode's name. */
+  listMode: { elementId: string; name: string };
+  /** The result section the portrait record view lifts into its overlay. */
+  resultSectionId: string;
+
+  buildPayload(system: object): P | null;
+  isPayloadComplete(payload: unknown): boolean;
+  /** A chart is on screen: the saver updates a bound record and the cards offer a note only then. */
+  hasChart(system: Obj): boolean;
+  /** The loose signature that spots a repeat of the same cast; the strict one that dedupes stored records. */
+  draftSignature(payload: P): string;
+  strictSignature(payload: P): string;
+  metaFromGet(answer: Obj, noteCount?: (record: unknown) => unknown): Obj;
+  /** The meta a just-saved record starts with, keeping the note fields of `previous`. */
+  freshMeta(previous: Obj | null): Obj;
+
+  row: ModuleRowPieces;
+  list: {
+    bucketLabels: Readonly<Record<string, string>>;
+    classicCategories: readonly string[];
+    normalizeCategory(v: unknown): string;
+  };
+  /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
+  loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
+  /** The related-records add search opens in the sheet for this scope. */
+  linkSearchInSheet?(scope: 'main' | 'aux'): boolean;
+  dockIds: DockIds;
+  /** Draws a record's classic source text (原文) into the dock. */
+  renderClassic(target: Element, text: string, o: { autoColor: boolean }): void;
+  /** The note header when no payload can be built yet (no chart bound). */
+  noteHeaderFallback?(system: Obj | null): { matterLine: string; metaLineHtml: string };
+  /** The page's own placement of the shared editor in its dock cards; none keeps the overlay. */
+  installDockPlacement?(): void;
+  notesApiBase: string;
+  toast: ToastFn;
+}
+
+/** The page names other code reaches a module's records by, after its prefix. */
+export function moduleRecordNames(prefix: string) {
+  const P = capitalised(prefix);
+  return Object.freeze({
+    init: `init${P}GuaRecords`,
+    load: `${prefix}LoadGuaRecord`,
+    loaderReady: `__${prefix.toUpperCase()}_GUA_RECORD_LOADER_READY__`,
+    updatePayload: `${prefix}UpdateLoadedGuaRecordPayload`,
+    updateMeta: `${prefix}UpdateLoadedGuaRecordMeta`,
+    ensurePositiveId: `${prefix}EnsurePositiveLoadedRecordId`,
+    scheduleAutoSave: `${prefix}ScheduleAutoSaveAfterDisplay`,
+    buildPayload: `${prefix}BuildPayloadFromSystem`,
+    strictSig: `${prefix}PayloadStrictDedupeSig`,
+    onAuthReady: `__${prefix}GuaRecordsOnAuthReady`,
+    refreshList: `__${prefix}GuaRecordsRefreshListIfPresent`,
+    patchNoteCount: `__${prefix}GuaRecordsPatchNoteCount`,
+    patchCommentCount: `__${prefix}GuaRecordsPatchCommentCount`,
+    refreshLinks: `${prefix}RefreshGuaRecordLinks`,
+    links: `${P}GuaRecordLinks`,
+    recordView: `${P}GuaRecordViewOverlay`,
+    notesBridge: `${prefix}GuaRecordContextNotesBridge`,
+    dockExtras: `${P}GuaRecordDockExtras`,
+    resultDock: `${P}GuaResultDock`,
+    auxPanel: `${P}GuaLayoutAuxPanel`,
+    editShared: SHARED_NOTE_EDITOR_OPEN,
+    notesPrefix: `lanshan${P}Notes`,
+    toast: `${prefix}ShowToast`,
+  });
+}
+export type ModuleRecordNames = ReturnType<typeof moduleRecordNames>;
+
+export interface ModuleRecordsSettings {
+  key: string;
+  /** Endpoint, field, class and page-name prefix: the registry's endpoint prefix. */
+  prefix: string;
+  pageObject: string;
+  fields: SessionFieldNames;
+  names: ModuleRecordNames;
+  /** Class of a row in the record list. */
+  itemSelector: string;
+  /** Left once per display when its save decision is made. */
+  autoSaveMark: string;
+  /** The record view overlay's element ids. */
+  view: { overlayId: string; bodyId: string; closeId: string };
+  /** The page a loaded record hands off to, or none when this page shows it. */
+  handOff: string | null;
+}
+
+/** The address a record opens at on its hand-off page, from a page one folder below the bundle root. */
+export function handOffHref(handOff: string, recordId: number): string {
+  return `../${handOff.replace(/^\/+/, '')}#gua-record-${Math.trunc(recordId)}`;
+}
+
+export function moduleRecordsSettings<P extends Obj>(cfg: ModuleRecordsConfig<P>): ModuleRecordsSettings {
+  const prefix = cfg.module.apiPrefix;
+  const ids = cfg.module.idPrefix;
+  if (!cfg.module.records || !cfg.module.pageObject) throw new Error(`${cfg.module.key} keeps no chart records`);
+  return Object.freeze({
+    key: cfg.module.key,
+    prefix,
+    pageObject: cfg.module.pageObject,
+    fields: sessionFieldNames(prefix),
+    names: moduleRecordNames(prefix),
+    itemSelector: `.${prefix}-gua-rec-item`,
+    autoSaveMark: `${prefix}-auto-save-settled`,
+    view: { overlayId: `${ids}-gua-record-view-overlay`, bodyId: `${ids}-gua-record-view-body`, closeId: `${ids}-gua-record-view-close` },
+    handOff: cfg.loader.handOff ?? null,
+  });
+}
