@@ -59,7 +59,9 @@ describe('record shell', () => {
   bench('merge 200 + 50 notes', () => void merge());
   bench('tab row, 50 groups', () => adapter.renderTabs());
   bench('share menu, 50 groups', async () => void (await openMenu()));
-  bench('dock line-height sync', () => dock.syncInlineLinesHeight());
+  // Each sync also asks for a frame; a time-bound run queues millions of them in happy-dom, so this one
+  // runs a fixed count, as the figure below does.
+  bench('dock line-height sync', () => dock.syncInlineLinesHeight(), { time: 0, iterations: 400, warmupIterations: 20 });
 
   bench('figures', async () => {
     await adapter.ensureLoaded();
