@@ -5,7 +5,7 @@
 import { escapeHtml } from '../shared/escape';
 import { ownEntry } from '../shared/values';
 import type { WuXing } from '../gua/guaTables';
-import { calendarPort } from './calendarPort';
+import { calendarPort } from './calendarPortSlot';
 
 /** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。 */
 export const GAN_WUXING: Readonly<Record<string, WuXing>> = Object.freeze({

@@ -19,13 +19,15 @@ import { installIntroData } from './wuyun/introPublish';
 import { bind as bindIntroSheet, installIntroSheet } from './wuyun/introSheet';
 import { initLanshanSiteManageUi } from './siteManage';
 import { initBottomNav, installBottomNav } from './bottomNav';
-import { installCalendarTab } from './calendar/calendarTab';
+import { installCalendarTabLoad } from './calendar/calendarTabLoad';
 import { startProfile } from './profile/profile';
 import { installProfileStats } from './profile/profileStats';
 import { installHomeBoot, runHomeBoot } from './homeBoot';
 import { installHomeSession, learnWebSession } from './homeSession';
 import { installGlobalSearch, readyGlobalSearch } from './search/globalSearch';
 import { startHomePrivacyGate } from './privacyGate';
+import { loadHomeCalendar } from './now/homeCalendarLoad';
+import { afterFirstPaint } from '../shared/afterPaint';
 
 // The study-notes stack, loaded on demand (notes tab, search, a note link, idle after a sign-in): the notes
 // tab's chunk, then the six-line record view's, in which a search hit opens over the search.
@@ -46,7 +48,7 @@ installWuYunLiuQi();
 installIntroData();
 installIntroSheet();
 installBottomNav();
-installCalendarTab();
+installCalendarTabLoad();
 installTanluOverlayHistory();
 installProfileStats();
 installHomeBoot();
@@ -67,3 +69,4 @@ onReady(() => {
   bootOfflinePage('home');
   void learnWebSession();
 });
+afterFirstPaint(() => void loadHomeCalendar());
