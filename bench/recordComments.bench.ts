@@ -17,7 +17,7 @@ import { createRecordHost, LIUYAO_HOST_CONFIG } from '../src/record-shell/record
 import { createNoteEditor } from '../src/record-shell/noteEditor';
 import { createNoteSave } from '../src/record-shell/noteSave';
 import { clearRenderMemo } from '../src/record-shell/renderMemo';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 shimHappyDomNodeName();
 type Obj = Record<string, unknown>;
@@ -59,10 +59,10 @@ const drawComments = () => rc.card.refreshResultCommentCard();
 const drawCard = () => card.refreshResultNoteCard();
 
 describe('record comments and notes', () => {
-  bench('10 root comments with previews and stars, sanitised', fresh(drawComments));
-  bench('note card with 50 notes, sanitised', fresh(drawCard));
-  bench('10 root comments drawn again', drawComments);
-  bench('note card with 50 notes drawn again', drawCard);
+  bench('10 root comments with previews and stars, sanitised', fresh(drawComments), TABLE_RUN);
+  bench('note card with 50 notes, sanitised', fresh(drawCard), TABLE_RUN);
+  bench('10 root comments drawn again', drawComments, TABLE_RUN);
+  bench('note card with 50 notes drawn again', drawCard, TABLE_RUN);
 });
 
 const comments = medianMs(fresh(drawComments), 20);

@@ -10,7 +10,7 @@ import { isoOf } from '../service/context';
 import { SESSION_MS, tokenHash } from '../service/session';
 import { allRoutes } from '../service/start';
 import { openStore } from '../service/storage';
-import { medianMsAsync, printFigures } from './figures';
+import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
 setLogSink({ warn() {}, error() {}, debug() {} });
 
@@ -136,16 +136,16 @@ async function searchRate(clients: number, total: number): Promise<number> {
 }
 
 describe('service hot paths', () => {
-  bench('site search page among 10,000 records of 20 users', async () => void (await searchOnce()));
-  bench('push of 50 CREATEs', async () => void (await push50()));
-  bench('pull page of 500 rows', async () => void (await pull500()));
-  bench('list page among 10,000 records', async () => void (await listPage()));
+  bench('site search page among 10,000 records of 20 users', async () => void (await searchOnce()), TABLE_RUN);
+  bench('push of 50 CREATEs', async () => void (await push50()), TABLE_RUN);
+  bench('pull page of 500 rows', async () => void (await pull500()), TABLE_RUN);
+  bench('list page among 10,000 records', async () => void (await listPage()), TABLE_RUN);
 });
 
 {
   const [pushMs, pullMs, listMs] = [await medianMsAsync(push50, 40), await medianMsAsync(pull500, 40), await medianMsAsync(listPage, 200)];
   const searchMs = await medianMsAsync(searchOnce, 200);
-  const rate = await searchRate(20, 2000);
+  const rate = await searchRate(20, 1000);
   printFigures('local service (median, in-process)', [
     { figure: 'push of 50 CREATEs', value: `${pushMs.toFixed(2)} ms`, target: '≤ 100 ms', ok: pushMs <= 100 },
     { figure: 'pull page of 500 rows', value: `${pullMs.toFixed(2)} ms`, target: '≤ 10 ms', ok: pullMs <= 10 },
