@@ -784,8 +784,11 @@ function sqliteStore(db: Database.Database): Store {
         UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid WHERE search_notes MATCH ? AND n.deleted_at IS NULL) hit
         JOIN records r ON r.id = hit.id WHERE ${READABLE}`;
       const args = [phrase, phrase, viewerId, viewerId, viewerId];
+      // The page is sorted on ids and times alone; only its own rows are read whole.
+      const page = `SELECT r.id, r.updated_at, COUNT(*) OVER () AS hit_total FROM ${from} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`;
       return pageAndTotal(
-        all<RecordRow & { hit_total?: number }>(`SELECT r.*, COUNT(*) OVER () AS hit_total FROM ${from} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`, ...args, limit, offset),
+        all<RecordRow & { hit_total?: number }>(
+          `SELECT r.*, p.hit_total FROM (${page}) p JOIN records r ON r.id = p.id ORDER BY p.updated_at DESC, p.id DESC`, ...args, limit, offset),
         offset, limit, () => count(`SELECT COUNT(*) FROM ${from}`, ...args));
     },
     searchStudyNotes(q, offset, limit) {
