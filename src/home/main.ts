@@ -7,7 +7,7 @@ import { onReady } from '../shared/dom';
 import { applyShellMarker } from '../platform/shellTests';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
-import { installRecordShellUserWipe } from '../record-shell/userDataStores';
+import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
 import { installUnifiedAuth } from './unifiedAuth';
@@ -28,6 +28,13 @@ import { installGlobalSearch, readyGlobalSearch } from './search/globalSearch';
 import { startHomePrivacyGate } from './privacyGate';
 import { loadHomeCalendar } from './now/homeCalendarLoad';
 import { afterFirstPaint } from '../shared/afterPaint';
+
+// The record shell's user wipe, with the sanitiser its stored-list paint uses, loads beside the first
+// paint: nothing on the home page paints from it, and a sign-out comes later.
+function installUserWipe(): void {
+  import('../record-shell/userDataStores').then((m) => m.installRecordShellUserWipe(),
+    (e: unknown) => log.error('home: the user wipe did not load', e instanceof Error ? e.message : String(e)));
+}
 
 // The study-notes stack, loaded on demand (notes tab, search, a note link, idle after a sign-in): the notes
 // tab's chunk, then the six-line record view's, in which a search hit opens over the search.
@@ -65,7 +72,7 @@ onReady(() => {
   startProfile();
   runHomeBoot();
   readyGlobalSearch();
-  installRecordShellUserWipe();
+  installUserWipe();
   bootOfflinePage('home');
   void learnWebSession();
 });
