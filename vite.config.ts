@@ -55,6 +55,14 @@ export default defineConfig({
       output: {
         // The worker keeps one fixed address at the root, so its scope can be the whole site.
         entryFileNames: (chunk) => (chunk.name === SERVICE_WORKER ? `${SERVICE_WORKER}.js` : `${BUNDLE_DIR}/assets/[name]-[hash].js`),
+        // Heavy libraries keep chunks of their own: merged into a shared chunk with a small helper, they
+        // would load with every page that needs the helper before its first paint.
+        codeSplitting: {
+          groups: [
+            { name: 'lunar-calendar', test: /node_modules[\\/]lunar-typescript[\\/]/ },
+            { name: 'dompurify', test: /node_modules[\\/]dompurify[\\/]/ },
+          ],
+        },
       },
     },
   },

@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import { getDayHuangli } from '../src/home/almanac/huangliRecord';
 import { findDaysInRange } from '../src/home/almanac/termMatch';
 import { CalendarSearchModel } from '../src/home/almanac/searchModel';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 const HOURS = [23, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21];
 
@@ -33,9 +33,9 @@ const hours = () => {
 };
 
 describe('almanac', () => {
-  bench('31-day month pack, 兼看黑道红沙黄沙 with principles', monthPack);
-  bench('one 8-day slice', slice);
-  bench('twelve hour records of a day', hours);
+  bench('31-day month pack, 兼看黑道红沙黄沙 with principles', monthPack, TABLE_RUN);
+  bench('one 8-day slice', slice, TABLE_RUN);
+  bench('twelve hour records of a day', hours, TABLE_RUN);
 });
 
 {

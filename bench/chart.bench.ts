@@ -4,7 +4,7 @@ import { installLiuyaoEngine } from '../src/6yao/paipan/installEngine';
 import { LiuYaoSystem } from '../src/6yao/paipan/liuYaoSystem';
 import { attachToGuaData } from '../src/6yao/paipan/lineStateSnapshot';
 import type { CastLine, YaoType } from '../src/6yao/paipan/types';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 installLiuyaoEngine();
 setLogSink({ warn() {}, error() {}, debug() {} });
@@ -30,7 +30,7 @@ function oneRecord(): void {
 }
 
 describe('one full six-line chart record', () => {
-  bench('processGua + buildJieGuaData + line-state snapshot', oneRecord);
+  bench('processGua + buildJieGuaData + line-state snapshot', oneRecord, TABLE_RUN);
 });
 
 // The figures the hot path must meet, measured before vitest's own table.

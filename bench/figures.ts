@@ -41,3 +41,9 @@ export async function medianMsAsync(fn: () => Promise<unknown>, runs: number): P
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
+
+/**
+ * vitest's own table for each bench: a short run, since the figures above are what the hot paths are
+ * held to; the whole `npm run bench` stays within a few minutes.
+ */
+export const TABLE_RUN = { time: 100, warmupTime: 20, warmupIterations: 2, iterations: 5 } as const;

@@ -6,7 +6,7 @@ import { refreshHomeNow } from '../src/home/now/homeNow';
 import { LIBRARY_TERMS } from '../src/home/wuyun/libraryTerms';
 import { computeWuYunLiuQi, termFinder } from '../src/home/wuyun/wuYunLiuQi';
 import { installWuYunLiuQi } from '../src/home/wuyun/wuyunPanel';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 // The home tab's panels as the page carries them.
 const page = readFileSync(resolve(import.meta.dirname, '../src/app/lanshan/index.html'), 'utf8');
@@ -23,8 +23,8 @@ const compute = (): void => {
 };
 
 describe('home page', () => {
-  bench('五运六气 compute', compute);
-  bench('now panel tick', refreshHomeNow);
+  bench('五运六气 compute', compute, TABLE_RUN);
+  bench('now panel tick', refreshHomeNow, TABLE_RUN);
 });
 
 {

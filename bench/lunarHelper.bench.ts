@@ -5,7 +5,7 @@
 import { bench, describe } from 'vitest';
 import { Solar } from 'lunar-typescript';
 import { LunarHelper } from '../src/calendar/lunarHelper';
-import { medianPairMs, printFigures } from './figures';
+import { medianPairMs, printFigures, TABLE_RUN } from './figures';
 
 const DAYS: ReadonlyArray<readonly [number, number, number]> = (() => {
   const out: Array<readonly [number, number, number]> = [];
@@ -32,8 +32,8 @@ function wrapper(): void {
 }
 
 describe('400 days of a stem-branch year at 12:00', () => {
-  bench('library: Solar.fromYmdHms → getLunar → getEightChar pillars', bareLibrary);
-  bench('LunarHelper.getLunarInfo', wrapper);
+  bench('library: Solar.fromYmdHms → getLunar → getEightChar pillars', bareLibrary, TABLE_RUN);
+  bench('LunarHelper.getLunarInfo', wrapper, TABLE_RUN);
 });
 
 // The figures the hot path must meet, measured before vitest's own table.

@@ -11,7 +11,7 @@ import { NOTES_PUBLIC_CATEGORIES, liuyaoNotesHydrateCategoriesOnList, liuyaoNote
 import { renderNotesEntryList } from '../src/notes/library/list';
 import { replaceList } from '../src/notes/library/store';
 import { notesEditSetRichLines } from '../src/notes/lines';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 const SENTENCE = '子孙持世，官鬼发动，妻财临月建而旺相；上午问房子，父母爻化回头克，世应相冲。';
 const long = SENTENCE.repeat(Math.ceil(10_000 / SENTENCE.length)).slice(0, 10_000);
@@ -50,11 +50,11 @@ const ed = document.createElement('div');
 const sanitiseNote = () => notesEditSetRichLines(ed, lines300);
 
 describe('notes', () => {
-  bench('term scan of a 10,000-character note', () => void scanOnce());
-  bench('colour a 10,000-character note (happy-dom)', colourOnce);
-  bench('hydrate, copy, filter and draw a 3,000-note library', drawLibrary);
-  bench('merge a 3,000-note batch onto a fresh pull', () => void mergeOnce());
-  bench('a 300-line note through the whitelist', sanitiseNote);
+  bench('term scan of a 10,000-character note', () => void scanOnce(), TABLE_RUN);
+  bench('colour a 10,000-character note (happy-dom)', colourOnce, TABLE_RUN);
+  bench('hydrate, copy, filter and draw a 3,000-note library', drawLibrary, TABLE_RUN);
+  bench('merge a 3,000-note batch onto a fresh pull', () => void mergeOnce(), TABLE_RUN);
+  bench('a 300-line note through the whitelist', sanitiseNote, TABLE_RUN);
 });
 
 {

@@ -6,7 +6,7 @@ import { ensureNotesAdminMarkup } from '../src/notes/library/adminMarkup';
 import { NOTES_PUBLIC_CATEGORIES, liuyaoNotesPersistActiveCategory, type StudyNote } from '../src/notes/library/categories';
 import { liuyaoNotesReorderCategoryDraft } from '../src/notes/library/list';
 import { replaceList } from '../src/notes/library/store';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 ensureNotesAdminMarkup();
 replaceList(
@@ -21,7 +21,7 @@ const reorder = () => {
 };
 
 describe('notes administration', () => {
-  bench('reorder in a 3,000-note library, page redrawn', reorder);
+  bench('reorder in a 3,000-note library, page redrawn', reorder, TABLE_RUN);
 });
 
 {

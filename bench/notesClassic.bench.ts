@@ -13,7 +13,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { notesClassicCaseTextFromRecord, notesClassicRepairCaseRefCaptionText } from '../src/notes/classic/references';
 import { SIX_LINE_PAYLOAD } from '../e2e/sixLineRecord';
 import { DIST, serveDist } from './distServer';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 const captions = Array.from({ length: 1000 }, (_, i) => (i % 3 === 0
   ? `寅月甲子日，问财运${i}，得“萃之同人”×●父母丁未○兄弟丁酉`
@@ -27,7 +27,7 @@ const thousand = () => {
 };
 
 describe('classic cases', () => {
-  bench('caption repair and case text for 1,000 captions', thousand);
+  bench('caption repair and case text for 1,000 captions', thousand, TABLE_RUN);
 });
 
 {

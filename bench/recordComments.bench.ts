@@ -18,7 +18,7 @@ import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CA
 import { createNoteEditor } from '../src/record-shell/noteEditor';
 import { createNoteSave } from '../src/record-shell/noteSave';
 import { clearRenderMemo } from '../src/record-shell/renderMemo';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 shimHappyDomNodeName();
 type Obj = Record<string, unknown>;
@@ -60,10 +60,10 @@ const drawComments = () => rc.card.refreshResultCommentCard();
 const drawCard = () => card.refreshResultNoteCard();
 
 describe('record comments and notes', () => {
-  bench('10 root comments with previews and stars, sanitised', fresh(drawComments));
-  bench('note card with 50 notes, sanitised', fresh(drawCard));
-  bench('10 root comments drawn again', drawComments);
-  bench('note card with 50 notes drawn again', drawCard);
+  bench('10 root comments with previews and stars, sanitised', fresh(drawComments), TABLE_RUN);
+  bench('note card with 50 notes, sanitised', fresh(drawCard), TABLE_RUN);
+  bench('10 root comments drawn again', drawComments, TABLE_RUN);
+  bench('note card with 50 notes drawn again', drawCard, TABLE_RUN);
 });
 
 const comments = medianMs(fresh(drawComments), 20);

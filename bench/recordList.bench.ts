@@ -8,7 +8,7 @@ import { filterNetRecordsForLocalDeletes, listCacheKey, mergePendingLocalRecords
 import type { GuaRecordListItem, ListAnswer } from '../src/record-shell/listTypes';
 import { paintListHtmlSnapshot } from '../src/record-shell/snapshotPaint';
 import { LIST_HTML_MAX_CHARS, writeListHtmlSnapshot } from '../src/record-shell/snapshotStore';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 shimHappyDomNodeName();
 setLocalStore(memoryStore());
@@ -58,10 +58,10 @@ const paint20 = () => paintListHtmlSnapshot(list, 'liuyao', 1, KEY);
 const paintCap = () => paintListHtmlSnapshot(list, 'liuyao', 2, KEY);
 
 describe('record list', () => {
-  bench('merge 50 device rows into a first page', () => void mergeOnce());
-  bench('share reconcile of 2,000 rows', reconcileOnce);
-  bench('patchRecordEverywhere over 8 keys of 2,000 rows', () => void patchOnce());
-  bench('paint a stored 20-row page', () => void paint20());
+  bench('merge 50 device rows into a first page', () => void mergeOnce(), TABLE_RUN);
+  bench('share reconcile of 2,000 rows', reconcileOnce, TABLE_RUN);
+  bench('patchRecordEverywhere over 8 keys of 2,000 rows', () => void patchOnce(), TABLE_RUN);
+  bench('paint a stored 20-row page', () => void paint20(), TABLE_RUN);
 });
 
 {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
@@ -6,10 +6,12 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { median, openRecordTimes, withSixLinePage } from '../scripts/measure-liuyao-record-open.mjs';
 import { measureCommentDraws } from '../scripts/measure-liuyao-comment-draws.mjs';
+import { DIST } from './distServer';
 import { printFigures } from './figures';
 
 // A kept six-line record opened from the device (load, restore, display in the record view), read by
-// the page's own measure in headless Chromium, on a build of the pages made for this figure; then the
+// the page's own measure in headless Chromium, on the build in dist/ (one made for this figure where
+// there is none, as the other page figures share it); then the
 // result dock's comment list and note card drawn on the same page, the browser's side of the
 // happy-dom comment figures.
 
@@ -23,9 +25,10 @@ describe('six-line record view', () => {
         console.log('\nsix-line record view: no Chromium on this machine, figure skipped');
         return;
       }
-      const outDir = mkdtempSync(join(tmpdir(), 'lanshan-bench-dist-'));
+      const shared = existsSync(join(DIST, 'app/lanshan/6yao/index.html'));
+      const outDir = shared ? DIST : mkdtempSync(join(tmpdir(), 'lanshan-bench-dist-'));
       try {
-        await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+        if (!shared) await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
         const { times, draws } = await withSixLinePage(outDir, async (page, context) => ({
           draws: await measureCommentDraws(page),
           ...(await openRecordTimes(page, context, { runs: RUNS })),
@@ -40,7 +43,7 @@ describe('six-line record view', () => {
           { figure: `note card with 50 notes, every body sanitised (${shown.notes} drawn)`, value: `${draws.notes.toFixed(2)} ms`, target: '< 30 ms', ok: draws.notes < 30 && shown.notes === 50 },
         ]);
       } finally {
-        rmSync(outDir, { recursive: true, force: true });
+        if (!shared) rmSync(outDir, { recursive: true, force: true });
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

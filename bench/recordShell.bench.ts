@@ -11,7 +11,7 @@ import { mergeServerAndLocalNotes } from '../src/record-shell/contextNotesSave';
 import { installRecordNcInlineEdit } from '../src/record-shell/editorDock';
 import { createShareGroups } from '../src/record-shell/shareGroups';
 import { createShareTargetMenu } from '../src/record-shell/shareTargetMenu';
-import { medianMs, medianMsAsync, printFigures } from './figures';
+import { medianMs, medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
 const comments = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, content: `评论${i}`, owner_score: i % 11, author_nickname: `用户${i}` }));
 const replies = Object.fromEntries(comments.slice(0, 30).map((c) => [String(c.id), { items: [{ id: 1000 + c.id, parent_id: c.id }], total: 1, page: 1, per_page: 10, total_pages: 1 }]));
@@ -55,11 +55,13 @@ describe('record shell', () => {
   const anchor = document.getElementById('anchor');
   const openMenu = () => menu.open({ recordId: 5, anchorEl: anchor, groups, targets: { plaza: true, group_ids: [2, 4, 6] } });
 
-  bench('normalise 100 comments', normalise);
-  bench('merge 200 + 50 notes', () => void merge());
-  bench('tab row, 50 groups', () => adapter.renderTabs());
-  bench('share menu, 50 groups', async () => void (await openMenu()));
-  bench('dock line-height sync', () => dock.syncInlineLinesHeight());
+  bench('normalise 100 comments', normalise, TABLE_RUN);
+  bench('merge 200 + 50 notes', () => void merge(), TABLE_RUN);
+  bench('tab row, 50 groups', () => adapter.renderTabs(), TABLE_RUN);
+  bench('share menu, 50 groups', async () => void (await openMenu()), TABLE_RUN);
+  // Each sync also asks for a frame; a time-bound run queues millions of them in happy-dom, so this one
+  // runs a fixed count, as the figure below does.
+  bench('dock line-height sync', () => dock.syncInlineLinesHeight(), { time: 0, iterations: 400, warmupIterations: 20 });
 
   bench('figures', async () => {
     await adapter.ensureLoaded();
@@ -79,5 +81,5 @@ describe('record shell', () => {
       { figure: 'share-target menu for 50 groups', value: `${o.toFixed(3)} ms`, target: '< 2 ms', ok: o < 2 },
       { figure: 'one dock line-height sync', value: `${d.toFixed(3)} ms`, target: '< 1 ms', ok: d < 1 },
     ]);
-  }, { iterations: 1, warmupIterations: 0 });
+  }, { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 });
 });

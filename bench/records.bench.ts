@@ -11,7 +11,7 @@ import { liuyaoListPatches, liuyaoPanel } from '../src/6yao/records/recordsPanel
 import { liuyaoRecordSaver } from '../src/6yao/records/index';
 import { buildGuaRecordListItemHtml } from '../src/6yao/records/rowHtml';
 import type { GuaRecordListItem } from '../src/record-shell/listTypes';
-import { medianMs, medianMsAsync, printFigures } from './figures';
+import { medianMs, medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
 setLocalStore(memoryStore());
 
@@ -66,8 +66,8 @@ const markupOnce = () => {
 };
 
 describe('six-line records', () => {
-  bench('payload, both signatures and SHA-1', sigOnce);
-  bench('a 20-row page re-rendered from the cache after a count patch', patchOnce);
+  bench('payload, both signatures and SHA-1', sigOnce, TABLE_RUN);
+  bench('a 20-row page re-rendered from the cache after a count patch', patchOnce, TABLE_RUN);
 });
 
 {

@@ -1,4 +1,6 @@
+import { serve } from '@hono/node-server';
 import { mkdtempSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
@@ -8,7 +10,7 @@ import { isoOf } from '../service/context';
 import { SESSION_MS, tokenHash } from '../service/session';
 import { allRoutes } from '../service/start';
 import { openStore } from '../service/storage';
-import { medianMsAsync, printFigures } from './figures';
+import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
 setLogSink({ warn() {}, error() {}, debug() {} });
 
@@ -67,17 +69,88 @@ const pull500 = () => call('/sync/api/pull.php', puller, {
 let u = 0;
 const listPage = () => call('/6yao/api/liuyao_gua_record_list.php?bucket=normal&page=3&page_size=20', tokens[(u = (u + 7) % USERS)]);
 
+// The site search: 10,000 records of 20 users (a tenth on the plaza, a twentieth classic cases, a share
+// group of five), every other one with a context note, and a library of 300 study notes.
+const searchDir = mkdtempSync(join(tmpdir(), 'lanshan-bench-search-'));
+const searchStore = openStore(searchDir);
+const searchApp = createApp({ store: searchStore, dataDir: searchDir, routes: allRoutes() });
+const MATTERS = ['求财', '问病', '出行', '婚姻', '官非', '考试', '寻物', '求职', '房宅', '天气', '合作', '诉讼', '生育', '迁居'];
+const GUA = ['同人之旅', '乾为天', '天风姤', '山地剥', '地天泰', '水火既济', '火水未济', '风雷益'];
+const searchers: string[] = [];
+searchStore.transaction(() => {
+  const ids = Array.from({ length: 20 }, (_, i) => searchStore.addUser(`searcher${i}`, 'x', '会员', now));
+  const group = searchStore.insertGroup(ids[0], '同修', now);
+  ids.slice(0, 5).forEach((id, i) => searchStore.addMember(group, id, i ? 'member' : 'owner', now));
+  ids.forEach((id, i) => {
+    searchStore.addSession(tokenHash(`bench-searcher-${i}`), id, Date.now() + SESSION_MS);
+    searchers.push(`bench-searcher-${i}`);
+  });
+  for (let r = 0; r < 10_000; r++) {
+    const owner = ids[r % 20];
+    const rid = searchStore.insertRecord(owner, ['liuyao', 'qimen', 'meihua', 'bazi'][r % 4], {
+      matter_label: `${MATTERS[r % MATTERS.length]} 第${r}卦`, gua_line: `甲辰年 丙寅月 戊子日 ${GUA[r % GUA.length]}`,
+      remark: r % 3 ? `<p>备忘 ${r}，<b>妻财</b>持世</p>` : '', is_plaza: r % 10 === 0 ? 1 : 0, record_bucket: r % 20 === 0 ? 'classic' : 'normal',
+      classic_source_text: r % 20 === 0 ? `<p>${'卦理'.repeat(30)}${MATTERS[(r + 3) % MATTERS.length]}之法</p>` : '',
+    }, now);
+    if (r % 13 === 0) searchStore.setGroupShare(rid, group, true, now);
+    if (r % 2 === 0) {
+      searchStore.insertNote(owner, {
+        module: 'liuyao', subject_key: `liuyao:gua:${rid}`, record_id: rid, title: '注',
+        note_text: `笔记 ${r} ${MATTERS[(r + 5) % MATTERS.length]}`, search_plain: `注 笔记 ${r} ${MATTERS[(r + 5) % MATTERS.length]}`,
+      }, now);
+    }
+  }
+  for (let i = 0; i < 300; i++) {
+    searchStore.insertStudyNote(ids[0], { category: '六爻', title: `${MATTERS[i % MATTERS.length]}总论 ${i}`, search_plain: `${GUA[i % GUA.length]} 用神 ${i}` }, now);
+  }
+});
+const QUERIES = ['求财', '同人之旅', '官非 第1', '妻财持世', '考试', '天风'].map(encodeURIComponent);
+let sq = 0;
+const searchPath = () => `/api/lanshan_global_search.php?q=${QUERIES[sq % QUERIES.length]}&page=1&page_size=20&kind=all`;
+const searchOnce = async () => {
+  sq++;
+  const res = await searchApp.request(searchPath(), { headers: { cookie: `PHPSESSID=${searchers[sq % 20]}` } });
+  return res.json();
+};
+
+/** Requests per second over loopback HTTP: `clients` keep-alive callers, `total` requests in all. */
+async function searchRate(clients: number, total: number): Promise<number> {
+  const server = await new Promise<ReturnType<typeof serve>>((done) => {
+    const s = serve({ fetch: searchApp.fetch, port: 0, hostname: '127.0.0.1' }, () => done(s));
+  });
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let sent = 0;
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: clients }, async (_, c) => {
+    while (sent < total) {
+      sent++;
+      sq++;
+      const res = await fetch(base + searchPath(), { headers: { cookie: `PHPSESSID=${searchers[c % 20]}` } });
+      if (!res.ok) throw new Error(`search answered ${res.status}`);
+      await res.arrayBuffer();
+    }
+  }));
+  const rate = total / ((performance.now() - t0) / 1000);
+  await new Promise<void>((closed) => server.close(() => closed()));
+  return rate;
+}
+
 describe('service hot paths', () => {
-  bench('push of 50 CREATEs', async () => void (await push50()));
-  bench('pull page of 500 rows', async () => void (await pull500()));
-  bench('list page among 10,000 records', async () => void (await listPage()));
+  bench('site search page among 10,000 records of 20 users', async () => void (await searchOnce()), TABLE_RUN);
+  bench('push of 50 CREATEs', async () => void (await push50()), TABLE_RUN);
+  bench('pull page of 500 rows', async () => void (await pull500()), TABLE_RUN);
+  bench('list page among 10,000 records', async () => void (await listPage()), TABLE_RUN);
 });
 
 {
   const [pushMs, pullMs, listMs] = [await medianMsAsync(push50, 40), await medianMsAsync(pull500, 40), await medianMsAsync(listPage, 200)];
+  const searchMs = await medianMsAsync(searchOnce, 200);
+  const rate = await searchRate(20, 1000);
   printFigures('local service (median, in-process)', [
     { figure: 'push of 50 CREATEs', value: `${pushMs.toFixed(2)} ms`, target: '≤ 100 ms', ok: pushMs <= 100 },
-    { figure: 'pull page of 500 rows', value: `${pullMs.toFixed(2)} ms`, target: '≤ 100 ms', ok: pullMs <= 100 },
+    { figure: 'pull page of 500 rows', value: `${pullMs.toFixed(2)} ms`, target: '≤ 10 ms', ok: pullMs <= 10 },
     { figure: 'list page among 10,000 records of 100 users', value: `${listMs.toFixed(2)} ms`, target: '≤ 20 ms', ok: listMs <= 20 },
+    { figure: 'site search page (kind=all) among 10,000 records of 20 users', value: `${searchMs.toFixed(2)} ms`, target: '≤ 5 ms', ok: searchMs <= 5 },
+    { figure: 'site search over loopback HTTP, 20 clients', value: `${rate.toFixed(0)} req/s`, target: '≥ 200 req/s', ok: rate >= 200 },
   ]);
 }

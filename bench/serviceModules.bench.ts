@@ -10,7 +10,7 @@ import { isoOf } from '../service/context';
 import { SESSION_MS, tokenHash } from '../service/session';
 import { allRoutes } from '../service/start';
 import { openStore } from '../service/storage';
-import { medianMsAsync, printFigures } from './figures';
+import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
 setLogSink({ warn() {}, error() {}, debug() {} });
 
@@ -79,9 +79,9 @@ const searchAll = async () => (await app.request('/api/lanshan_global_search.php
 const bars1m = async () => (await app.request('/goldpnl/api/gold_buy_bars.php?interval=1m&limit=1440', { headers: { cookie: 'PHPSESSID=bench-owner' } })).json();
 
 describe('service module paths', () => {
-  bench('1m gold bars over 30 days of minute points', async () => void (await bars1m()));
-  bench('study-note batch of 1,000, one changed', async () => void (await batchOneChange()));
-  bench('kind=all search page', async () => void (await searchAll()));
+  bench('1m gold bars over 30 days of minute points', async () => void (await bars1m()), TABLE_RUN);
+  bench('study-note batch of 1,000, one changed', async () => void (await batchOneChange()), TABLE_RUN);
+  bench('kind=all search page', async () => void (await searchAll()), TABLE_RUN);
 });
 
 {

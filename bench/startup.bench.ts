@@ -4,7 +4,7 @@ import { listFilesToDownload } from '../src/platform/ota/otaManifest';
 import { BOOTSTRAP_CACHE_KEY } from '../src/platform/session/bootstrapRecord';
 import { localStore } from '../src/platform/storage';
 import { publishGlobal, resetPublishedGlobals } from '../src/shared/pageGlobal';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 // A signed-in cache and the six-line page's objects, as a module page holds them while it is parsed.
 localStore().setItem(BOOTSTRAP_CACHE_KEY, JSON.stringify({ success: true, user: { id: 7, logged_in: true, username: 'u', nickname: '明', level: '会员' } }));
@@ -29,8 +29,8 @@ const digestAll = async (): Promise<void> => {
 };
 
 describe('start-up and over-the-air updates', () => {
-  bench('early bootstrap from the cache', early);
-  bench('download list over 3,000 rows', diff);
+  bench('early bootstrap from the cache', early, TABLE_RUN);
+  bench('download list over 3,000 rows', diff, TABLE_RUN);
   bench('SHA-256 of 300 files, 10 MB', digestAll, { iterations: 5 });
 });
 

@@ -4,7 +4,7 @@ import { castChart } from '../src/6yao/paipan/yongShenTestCharts';
 import type { PaipanResult } from '../src/6yao/paipan/types';
 import '../src/6yao/strength/strengthModule';
 import { computeQinStrengthRows } from '../src/6yao/strength/strengthRows';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 setLogSink({ warn() {}, error() {}, debug() {} });
 
@@ -26,7 +26,7 @@ const fullTable = (): void => {
 };
 
 describe('six-relatives strength table', () => {
-  bench('full table with enrichment, two multi-line relatives', fullTable);
+  bench('full table with enrichment, two multi-line relatives', fullTable, TABLE_RUN);
 });
 
 {

@@ -5,7 +5,7 @@ import { LiuYaoSystem } from '../src/6yao/paipan/liuYaoSystem';
 import type { CastLine, YaoType } from '../src/6yao/paipan/types';
 import { computePaipanYingqiRefWithDiagnosis } from '../src/6yao/timing/diagnosisBoost';
 import { getBubbleLines } from '../src/6yao/timing/branchCalendar';
-import { medianMs, printFigures } from './figures';
+import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 installLiuyaoEngine();
 setLogSink({ warn() {}, error() {}, debug() {} });
@@ -33,8 +33,8 @@ const popoverOne = () => {
 };
 
 describe('timing', () => {
-  bench('timing items with diagnosis', timingOne);
-  bench('branch popover next dates', popoverOne);
+  bench('timing items with diagnosis', timingOne, TABLE_RUN);
+  bench('branch popover next dates', popoverOne, TABLE_RUN);
 });
 
 {

@@ -14,10 +14,28 @@ export function plainText(markup: string): string {
     .trim();
 }
 
+/** The text a search reads: the plain text where the stored form carries markup, else the stored form as it is. */
+const searchedText = (markup: string) => (markup.includes('<') || markup.includes('&') ? plainText(markup) : markup);
+
 /** Whether the plain text of `markup` holds `query`, letter case ignored. */
 export function plainHas(markup: string, queryLower: string): boolean {
   if (!markup) return false;
-  return (markup.includes('<') || markup.includes('&') ? plainText(markup) : markup).toLowerCase().includes(queryLower);
+  return searchedText(markup).toLowerCase().includes(queryLower);
+}
+
+/**
+ * The form the trigram index keeps, and the form a query is looked up in: the searched text in lower
+ * case with every character written three times. A trigram index finds only strings of three or more
+ * characters; tripled, a one- or two-character query is long enough, and a hit of the tripled query
+ * in the tripled text is always a hit of the query in the text (a hit off the triple boundary forces
+ * every character of the query to be one repeated character that the text repeats as often), so the
+ * index answers exactly what `plainHas` answers.
+ */
+export function tripledSearchForm(text: string, isQuery = false): string {
+  const lower = (isQuery ? text : searchedText(text)).toLowerCase();
+  let out = '';
+  for (const ch of lower) out += ch + ch + ch;
+  return out;
 }
 
 /** At most `max` characters of plain text around the first hit, with a little text before the hit. */
@@ -27,6 +45,3 @@ export function snippetAround(plain: string, query: string, max = 120): string {
   const start = Math.max(0, Math.min(at - 20, plain.length - max));
   return plain.slice(start, start + max);
 }
-
-/** Whether a query must be matched on plain text alone: the stored form writes these characters differently. */
-export const needsPlainScan = (q: string) => /[&<>"'\s]/.test(q);

@@ -5,11 +5,41 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { needsPlainScan, plainHas } from './plainText';
+import { tripledSearchForm } from './plainText';
 import type {
   CommentRow, GroupRow, ListQuery, MemberRow, NoteFields, NoteRow, RecordFields, RecordRow, SearchQuery, StudyNoteFields, StudyNoteRow, UploadRow, UserFields, UserLevel, UserRow,
   DrawRow, GoldLotRow, PanMemberFields, PanMemberRow,
 } from './types';
+
+/** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
+const SEARCH_INDEXES = [
+  { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
+  { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'] },
+  { index: 'search_study_notes', table: 'study_notes', cols: ['title', 'search_plain'] },
+] as const;
+
+/**
+ * Contentless indexes of each searched column's tripled form, built from the rows there are where one
+ * is missing (a new database, one from before the index) and kept in step by triggers, so every write,
+ * the service's or the user command's, updates them.
+ */
+function ensureSearchIndexes(db: Database.Database): void {
+  const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).pluck();
+  for (const { index, table, cols } of SEARCH_INDEXES) {
+    const values = (row: string) => cols.map((c) => `lanshan_search_form(${row}.${c})`).join(', ');
+    const list = cols.join(', ');
+    // Immediate, and asked again inside: two processes opening a database at once build it once.
+    db.transaction(() => has.get(index) || db.exec(`CREATE VIRTUAL TABLE ${index} USING fts5(${list}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+  INSERT INTO ${index} (rowid, ${list}) SELECT id, ${values(table)} FROM ${table};
+  DROP TRIGGER IF EXISTS ${index}_insert; DROP TRIGGER IF EXISTS ${index}_update; DROP TRIGGER IF EXISTS ${index}_delete;
+  CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
+    INSERT INTO ${index} (rowid, ${list}) VALUES (new.id, ${values('new')}); END;
+  CREATE TRIGGER ${index}_update AFTER UPDATE OF ${list} ON ${table} BEGIN
+    DELETE FROM ${index} WHERE rowid = old.id;
+    INSERT INTO ${index} (rowid, ${list}) VALUES (new.id, ${values('new')}); END;
+  CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN DELETE FROM ${index} WHERE rowid = old.id; END;`)).immediate();
+  }
+}
 
 /**
  * Steps after the first schema, in order; each only adds tables or columns, so a database of any
@@ -111,6 +141,10 @@ export interface Store {
 
   // share targets
   shareGroupIds(recordId: number): number[];
+  /** For a page of records, one grouped read each: their share groups, comment counts and live note counts. */
+  shareGroupIdsOf(recordIds: readonly number[]): Map<number, number[]>;
+  commentCountsOf(recordIds: readonly number[]): Map<number, number>;
+  noteCountsOf(recordIds: readonly number[]): Map<number, number>;
   setGroupShare(recordId: number, groupId: number, on: boolean, now: string): void;
 
   // comments
@@ -337,7 +371,10 @@ export function openStore(dataDir: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Before any write: the search-index triggers call these.
+  registerFunctions(db);
   migrate(db);
+  ensureSearchIndexes(db);
   return sqliteStore(db);
 }
 
@@ -369,26 +406,26 @@ function migrate(db: Database.Database): void {
 const READABLE = `r.deleted_at IS NULL AND (r.record_bucket = 'classic' OR (? > 0 AND (r.user_id = ? OR r.is_plaza = 1
   OR EXISTS (SELECT 1 FROM record_groups g JOIN group_members m ON m.group_id = g.group_id AND m.user_id = ? WHERE g.record_id = r.id))))`;
 
-/**
- * A text condition on columns: a LIKE on the stored text narrows cheaply, the plain-text test decides,
- * so markup never matches; a query the stored form spells otherwise (`<`, `&` …) is tested on plain text alone.
- */
-function textMatch(cols: readonly string[], q: string): { sql: string; args: unknown[] } {
-  const lower = q.toLowerCase();
-  const plainOnly = needsPlainScan(q);
-  const one = (c: string) => (plainOnly ? `lanshan_plain_has(${c}, ?)` : `(${c} LIKE ? ESCAPE '\\' AND lanshan_plain_has(${c}, ?))`);
-  return {
-    sql: `(${cols.map(one).join(' OR ')})`,
-    args: cols.flatMap(() => (plainOnly ? [lower] : [likePattern(q), lower])),
-  };
+
+function registerFunctions(db: Database.Database): void {
+  db.function('lanshan_search_form', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? tripledSearchForm(text) : ''));
 }
 
-const RECORD_TEXT_COLS = ['r.matter_label', 'r.gua_line', 'r.summary', 'r.remark', 'r.title', 'r.classic_source_name', 'r.classic_source_text', 'r.record_note_text'];
-const NOTE_TEXT_COLS = ['n.title', 'n.search_plain'];
+/** A query as one FTS5 phrase of its tripled form. */
+const ftsPhrase = (q: string) => `"${tripledSearchForm(q, true).replace(/"/g, '""')}"`;
+
+/**
+ * A page of rows that carry the hit count in `hit_total`, and that count; an empty page past the last
+ * row, or one of no room, carries none, so `countAll` counts.
+ */
+function pageAndTotal<T>(rows: Array<T & { hit_total?: number }>, offset: number, limit: number, countAll: () => number): { rows: T[]; total: number } {
+  if (!rows.length) return { rows: [], total: offset > 0 || limit <= 0 ? countAll() : 0 };
+  const total = rows[0].hit_total ?? 0;
+  for (const r of rows) delete r.hit_total;
+  return { rows, total };
+}
 
 function sqliteStore(db: Database.Database): Store {
-  db.function('lanshan_plain_has', { deterministic: true }, (text: unknown, q: unknown) =>
-    (typeof text === 'string' && typeof q === 'string' && plainHas(text, q) ? 1 : 0));
   // Statements are prepared once per text; the texts are fixed or built from fixed column lists.
   const cache = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
@@ -412,6 +449,8 @@ function sqliteStore(db: Database.Database): Store {
   const all = <T>(sql: string, ...args: unknown[]) => prepared(sql).all(...args) as T[];
   const run = (sql: string, ...args: unknown[]) => prepared(sql).run(...args);
   const count = (sql: string, ...args: unknown[]) => (pluck(sql).get(...args) as number | undefined) ?? 0;
+  const countsBy = (sql: string, ids: readonly number[]) =>
+    new Map(all<{ id: number; n: number }>(sql, JSON.stringify(ids)).map((r) => [r.id, r.n]));
 
   function listScope(q: ListQuery): { where: string; args: unknown[]; order: string; groupJoin: string } {
     const args: unknown[] = [q.module];
@@ -544,6 +583,22 @@ function sqliteStore(db: Database.Database): Store {
        FROM records r WHERE r.deleted_at IS NULL GROUP BY r.module`),
 
     shareGroupIds: (recordId) => pluck('SELECT group_id FROM record_groups WHERE record_id = ? ORDER BY group_id').all(recordId) as number[],
+    shareGroupIdsOf(recordIds) {
+      const out = new Map<number, number[]>();
+      const rows = all<{ record_id: number; group_id: number }>(
+        `SELECT record_id, group_id FROM record_groups WHERE record_id IN (SELECT value FROM json_each(?)) ORDER BY record_id, group_id`,
+        JSON.stringify(recordIds));
+      for (const r of rows) {
+        const list = out.get(r.record_id);
+        if (list) list.push(r.group_id);
+        else out.set(r.record_id, [r.group_id]);
+      }
+      return out;
+    },
+    commentCountsOf: (recordIds) => countsBy(
+      `SELECT record_id AS id, COUNT(*) AS n FROM comments WHERE record_id IN (SELECT value FROM json_each(?)) GROUP BY record_id`, recordIds),
+    noteCountsOf: (recordIds) => countsBy(
+      `SELECT record_id AS id, COUNT(*) AS n FROM notes WHERE record_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL GROUP BY record_id`, recordIds),
     setGroupShare(recordId, groupId, on, now) {
       if (!on) {
         run('DELETE FROM record_groups WHERE record_id = ? AND group_id = ?', recordId, groupId);
@@ -724,33 +779,35 @@ function sqliteStore(db: Database.Database): Store {
       'INSERT INTO gold_offsets (user_id, buy, sell) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET buy = excluded.buy, sell = excluded.sell', userId, buy, sell),
 
     searchReadableRecords(viewerId, q, offset, limit) {
-      const own = textMatch(RECORD_TEXT_COLS, q);
-      const notes = textMatch(NOTE_TEXT_COLS, q);
-      const where = `${READABLE} AND (${own.sql} OR EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL AND ${notes.sql}))`;
-      const args = [viewerId, viewerId, viewerId, ...own.args, ...notes.args];
-      return {
-        total: count(`SELECT COUNT(*) FROM records r WHERE ${where}`, ...args),
-        rows: all<RecordRow>(`SELECT r.* FROM records r WHERE ${where} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`, ...args, limit, offset),
-      };
+      const phrase = ftsPhrase(q);
+      const from = `(SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
+        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid WHERE search_notes MATCH ? AND n.deleted_at IS NULL) hit
+        JOIN records r ON r.id = hit.id WHERE ${READABLE}`;
+      const args = [phrase, phrase, viewerId, viewerId, viewerId];
+      // The page is sorted on ids and times alone; only its own rows are read whole.
+      const page = `SELECT r.id, r.updated_at, COUNT(*) OVER () AS hit_total FROM ${from} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`;
+      return pageAndTotal(
+        all<RecordRow & { hit_total?: number }>(
+          `SELECT r.*, p.hit_total FROM (${page}) p JOIN records r ON r.id = p.id ORDER BY p.updated_at DESC, p.id DESC`, ...args, limit, offset),
+        offset, limit, () => count(`SELECT COUNT(*) FROM ${from}`, ...args));
     },
     searchStudyNotes(q, offset, limit) {
-      const m = textMatch(['n.title', 'n.search_plain'], q);
-      const where = `n.deleted_at IS NULL AND n.purged_at IS NULL AND ${m.sql}`;
-      return {
-        total: count(`SELECT COUNT(*) FROM study_notes n WHERE ${where}`, ...m.args),
-        rows: all<StudyNoteRow>(`SELECT n.* FROM study_notes n WHERE ${where} ORDER BY n.updated_at DESC, n.id DESC LIMIT ? OFFSET ?`, ...m.args, limit, offset),
-      };
+      const from = `search_study_notes JOIN study_notes n ON n.id = search_study_notes.rowid
+        WHERE search_study_notes MATCH ? AND n.deleted_at IS NULL AND n.purged_at IS NULL`;
+      const phrase = ftsPhrase(q);
+      return pageAndTotal(
+        all<StudyNoteRow & { hit_total?: number }>(`SELECT n.*, COUNT(*) OVER () AS hit_total FROM ${from} ORDER BY n.updated_at DESC, n.id DESC LIMIT ? OFFSET ?`, phrase, limit, offset),
+        offset, limit, () => count(`SELECT COUNT(*) FROM ${from}`, phrase));
     },
     searchRecordNotes(viewerId, q, offset, limit) {
-      const m = textMatch(NOTE_TEXT_COLS, q);
-      const where = `n.deleted_at IS NULL AND ${READABLE} AND ${m.sql}`;
-      const args = [viewerId, viewerId, viewerId, ...m.args];
-      return {
-        total: count(`SELECT COUNT(*) FROM notes n JOIN records r ON r.id = n.record_id WHERE ${where}`, ...args),
-        rows: all<RecordNoteHit>(
-          `SELECT n.*, r.module AS record_module, r.gua_line AS record_gua_line FROM notes n JOIN records r ON r.id = n.record_id
-           WHERE ${where} ORDER BY n.updated_at DESC, n.id DESC LIMIT ? OFFSET ?`, ...args, limit, offset),
-      };
+      const from = `search_notes JOIN notes n ON n.id = search_notes.rowid JOIN records r ON r.id = n.record_id
+        WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ${READABLE}`;
+      const args = [ftsPhrase(q), viewerId, viewerId, viewerId];
+      return pageAndTotal(
+        all<RecordNoteHit & { hit_total?: number }>(
+          `SELECT n.*, r.module AS record_module, r.gua_line AS record_gua_line, COUNT(*) OVER () AS hit_total FROM ${from}
+           ORDER BY n.updated_at DESC, n.id DESC LIMIT ? OFFSET ?`, ...args, limit, offset),
+        offset, limit, () => count(`SELECT COUNT(*) FROM ${from}`, ...args));
     },
   };
 }

@@ -233,15 +233,27 @@ export function push(req: Req): Reply {
   return ok({ results });
 }
 
-function recordRow(store: Store, r: RecordRow): Record<string, unknown> {
+/** What a pulled page's rows carry besides their own columns, read once for the page. */
+interface PageCounts {
+  groups: Map<number, number[]>;
+  comments: Map<number, number>;
+  notes: Map<number, number>;
+}
+
+function pageCounts(store: Store, rows: readonly RecordRow[]): PageCounts {
+  const ids = rows.filter((r) => !r.deleted_at).map((r) => r.id);
+  return { groups: store.shareGroupIdsOf(ids), comments: store.commentCountsOf(ids), notes: store.noteCountsOf(ids) };
+}
+
+function recordRow(page: PageCounts, r: RecordRow): Record<string, unknown> {
   if (r.deleted_at) return { id: r.id, server_id: r.id, local_id: r.local_id, deleted: true, updated_at: r.deleted_at, created_at: r.created_at, seq: r.seq };
-  const groupIds = store.shareGroupIds(r.id);
+  const groupIds = page.groups.get(r.id) ?? [];
   return {
     id: r.id, server_id: r.id, local_id: r.local_id, record_bucket: r.record_bucket, payload: parsePayload(r.payload_json),
     matter_label: r.matter_label, gua_line: r.gua_line, remark: r.remark, summary: r.summary, classic_category: r.classic_category,
     classic_source_name: r.classic_source_name, is_shared: r.is_plaza === 1 || groupIds.length > 0, is_plaza: r.is_plaza === 1,
     share_targets: { plaza: r.is_plaza === 1, group_ids: groupIds }, is_favorited: r.is_favorited === 1,
-    request_comment: r.request_comment === 1, comment_count: store.countComments(r.id), context_notes_count: store.countNotes(r.id),
+    request_comment: r.request_comment === 1, comment_count: page.comments.get(r.id) ?? 0, context_notes_count: page.notes.get(r.id) ?? 0,
     strict_sig_hash: r.strict_sig_hash, title: r.title, image_filename: r.image_filename,
     ...(r.module === 'luopan' ? { state: parsePayload(r.payload_json) } : {}),
     created_at: r.created_at, updated_at: r.updated_at, deleted: false, seq: r.seq,
@@ -267,7 +279,8 @@ export function pull(req: Req): Reply {
   if (scopes.includes('gua_records')) {
     const after = cursorOf(cursors.gua_records);
     const rows = req.store.pullRecords(user.id, module, after, limit);
-    out.gua_records = rows.map((r) => recordRow(req.store, r));
+    const page = pageCounts(req.store, rows);
+    out.gua_records = rows.map((r) => recordRow(page, r));
     next.gua_records = String(rows.length ? rows[rows.length - 1].seq : after);
   }
   if (scopes.includes('context_notes')) {

@@ -3,7 +3,7 @@
  * nayin of a pillar. One copy for the calendar, the chart engine and every page that colours pillars.
  */
 import { ownEntry } from '../shared/values';
-import { calendarPort } from './calendarPort';
+import { calendarPort } from './calendarPortSlot';
 
 export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS, phaseCharHtml, tableCharHtml } from './ganZhiPhases';
 

@@ -7,7 +7,7 @@ import { onReady } from '../shared/dom';
 import { applyShellMarker } from '../platform/shellTests';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
-import { installRecordShellUserWipe } from '../record-shell/userDataStores';
+import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
 import { installUnifiedAuth } from './unifiedAuth';
@@ -19,13 +19,22 @@ import { installIntroData } from './wuyun/introPublish';
 import { bind as bindIntroSheet, installIntroSheet } from './wuyun/introSheet';
 import { initLanshanSiteManageUi } from './siteManage';
 import { initBottomNav, installBottomNav } from './bottomNav';
-import { installCalendarTab } from './calendar/calendarTab';
+import { installCalendarTabLoad } from './calendar/calendarTabLoad';
 import { startProfile } from './profile/profile';
 import { installProfileStats } from './profile/profileStats';
 import { installHomeBoot, runHomeBoot } from './homeBoot';
 import { installHomeSession, learnWebSession } from './homeSession';
 import { installGlobalSearch, readyGlobalSearch } from './search/globalSearch';
 import { startHomePrivacyGate } from './privacyGate';
+import { loadHomeCalendar } from './now/homeCalendarLoad';
+import { afterFirstPaint } from '../shared/afterPaint';
+
+// The record shell's user wipe, with the sanitiser its stored-list paint uses, loads beside the first
+// paint: nothing on the home page paints from it, and a sign-out comes later.
+function installUserWipe(): void {
+  import('../record-shell/userDataStores').then((m) => m.installRecordShellUserWipe(),
+    (e: unknown) => log.error('home: the user wipe did not load', e instanceof Error ? e.message : String(e)));
+}
 
 // The study-notes stack, loaded on demand (notes tab, search, a note link, idle after a sign-in): the notes
 // tab's chunk, then the six-line record view's, in which a search hit opens over the search.
@@ -46,7 +55,7 @@ installWuYunLiuQi();
 installIntroData();
 installIntroSheet();
 installBottomNav();
-installCalendarTab();
+installCalendarTabLoad();
 installTanluOverlayHistory();
 installProfileStats();
 installHomeBoot();
@@ -63,7 +72,8 @@ onReady(() => {
   startProfile();
   runHomeBoot();
   readyGlobalSearch();
-  installRecordShellUserWipe();
+  installUserWipe();
   bootOfflinePage('home');
   void learnWebSession();
 });
+afterFirstPaint(() => void loadHomeCalendar());

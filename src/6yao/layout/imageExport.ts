@@ -5,6 +5,7 @@
  */
 import { log } from '../../shared/log';
 import { currentSystem } from '../result/sysOps';
+import { guaCiCardSettled } from '../result/guaCiCard';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync, type ExportSourceRefs } from './exportContent';
 import { fitSideCardsToBenHeight } from './sideCardFit';
@@ -171,6 +172,8 @@ export async function openGuaPreview(): Promise<void> {
     alert(RENDERER_MISSING);
     return;
   }
+  // A 卦辞 card still waiting for its texts is filled before the sheet is copied.
+  await guaCiCardSettled();
   if (isLayoutOpen()) closeLayoutOverlay();
   const { overlay, stage } = previewEls();
   if (!overlay || !stage || overlay.classList.contains('is-open')) return;
@@ -300,6 +303,7 @@ export async function exportImage(): Promise<void> {
       alert(RENDERER_MISSING);
       return;
     }
+    await guaCiCardSettled();
     closePreview();
     let host: HTMLElement;
     try {

@@ -2,7 +2,8 @@
  * Publishes every page-global name of the chart engine and its tables in one call, for page boots
  * and any page that lays out six-line charts (the notes library, benchmarks).
  */
-import { installGuaTablesGlobals } from '../../gua/guaGlobals';
+import { installGuaTableGlobals } from '../../gua/guaTableGlobals';
+import { loadGuaTextsWhenIdle } from '../../gua/guaTexts';
 import { installLunarHelperGlobal } from '../../calendar/lunarHelper';
 import { installLiuyaoPaipanCore } from './chartCore';
 import { installChartPredicates } from './chartPredicates';
@@ -14,7 +15,8 @@ import { installYuanJiChou } from './yuanJiChou';
 
 export function installLiuyaoEngine(): void {
   installLunarHelperGlobal();
-  installGuaTablesGlobals();
+  installGuaTableGlobals();
+  loadGuaTextsWhenIdle();
   installLiuyaoPaipanCore();
   installChartPredicates();
   installPaipanRecordGlobals();

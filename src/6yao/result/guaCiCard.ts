@@ -8,6 +8,7 @@ import { html, rawHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import type { HexagramObject } from '../paipan/types';
 import { stripGuaDisplayPalaceSuffix } from './guaHeadings';
+import { guaTextsOnPage, loadGuaTexts } from '../../gua/guaTexts';
 
 export const GUA_CI_CARD_ID = 'gua-result-guaci-card';
 export const GUA_CI_TEXT_ID = 'gua-result-guaci-text';
@@ -126,11 +127,38 @@ function syncDock(): void {
   }
 }
 
-/** Fills the card for the system's current cast, or empties it; the card stays closed either way. */
+let latest: { sys: GuaCiSystem | null | undefined } | null = null;
+let settled: Promise<void> = Promise.resolve();
+
+/**
+ * Fills the card for the system's current cast, or empties it; the card stays closed either way. Before
+ * the hexagram texts have loaded the card waits empty and the latest cast is filled when they arrive,
+ * so an export that awaits `guaCiCardSettled` never copies a card without its texts.
+ */
 export function renderGuaCiCard(sys?: GuaCiSystem | null): void {
   const card = document.getElementById(GUA_CI_CARD_ID);
   const text = document.getElementById(GUA_CI_TEXT_ID);
   if (!card || !text) return;
+  const ask = { sys };
+  latest = ask;
+  if (sys?.currentGua?.benGua && !guaTextsOnPage()) {
+    text.replaceChildren();
+    card.hidden = true;
+    syncDock();
+    settled = loadGuaTexts().then(() => {
+      if (latest === ask && guaTextsOnPage()) fillGuaCiCard(card, text, sys);
+    });
+    return;
+  }
+  fillGuaCiCard(card, text, sys);
+}
+
+/** Resolves once a card that waits for the hexagram texts has been filled. */
+export function guaCiCardSettled(): Promise<void> {
+  return settled;
+}
+
+function fillGuaCiCard(card: HTMLElement, text: HTMLElement, sys: GuaCiSystem | null | undefined): void {
   const ben = sys?.currentGua?.benGua;
   if (!ben) {
     text.replaceChildren();

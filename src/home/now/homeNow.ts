@@ -3,8 +3,7 @@
  * day's solar term, painted every second while the home tab shows and the page is visible, with a
  * same-day cache. Times are China wall-clock time from the shared clock, marked where the phone differs.
  */
-import { LunarUtil } from 'lunar-typescript';
-import { LunarHelper, type LunarHelperApi, type LunarInfo } from '../../calendar/lunarHelper';
+import type { LunarHelperApi, LunarInfo } from '../../calendar/lunarHelper';
 import { deviceOnChinaTime, msToWallClock, nowMs, type WallClock } from '../../shared/clock';
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
@@ -30,10 +29,13 @@ export const weekdayText = (w: WallClock) => `星期${WEEKDAYS[new Date(Date.UTC
 export const clockText = (w: WallClock) => `${pad2(w.hour)}:${pad2(w.minute)}:${pad2(w.second)}`;
 const dateKey = (w: WallClock) => `${w.year}-${pad2(w.month)}-${pad2(w.day)}`;
 
-let helper: LunarHelperApi | null = LunarHelper;
-/** Tests: another calendar wrapper, or none (the library not loaded). */
-export function setHomeNowHelper(h: LunarHelperApi | null): void {
+// The calendar library comes after the first paint: until then the panel shows the cached pillars.
+let helper: LunarHelperApi | null = null;
+let shiShenTable: Readonly<Record<string, string>> | null = null;
+/** The calendar wrapper once loaded (tests: another one, or none), and the library's ten-gods table. */
+export function setHomeNowHelper(h: LunarHelperApi | null, shiShen?: Readonly<Record<string, string>>): void {
   helper = h;
+  if (shiShen) shiShenTable = shiShen;
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -192,11 +194,7 @@ let memberDayGan = '';
 /** 十神：以日干对他干，查历库十神表（日干＋他干）。例：甲日见庚为七杀。 */
 export function shiShenOf(dayGan: string, gz: string): string {
   if (!dayGan || gz.length < 2) return '';
-  try {
-    return LunarUtil.SHI_SHEN[dayGan + gz[0]] ?? '';
-  } catch {
-    return '';
-  }
+  return shiShenTable?.[dayGan + gz[0]] ?? '';
 }
 
 function slotLabel(p: Pillar, gz: string, god: string, sub: string): string {

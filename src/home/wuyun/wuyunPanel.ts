@@ -6,7 +6,6 @@ import { msToWallClock, nowMs } from '../../shared/clock';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
-import { LIBRARY_TERMS } from './libraryTerms';
 import { computeWuYunLiuQi, periodKeyOf, termFinder, type TermSource, type WuYunLiuQiResult } from './wuYunLiuQi';
 
 export const WYLQ_CACHE_KEY = 'lanshanHomeWylqV1';
@@ -33,13 +32,15 @@ export interface WylqCacheEntry {
   data: WylqData;
 }
 
-let source: TermSource | null = LIBRARY_TERMS;
+// The library's solar terms come after the first paint: until then the panel shows its cached figures.
+let source: TermSource | null = null;
 let finder: ReturnType<typeof termFinder> | null = null;
 
-/** Tests: another term source, or none (the library missing). */
+/** The term source once loaded (tests: another one, or none); the next refresh then verifies the panel. */
 export function setWylqTermSource(src: TermSource | null): void {
   source = src;
   finder = null;
+  state.lastDate = '';
 }
 
 const momentMs = (moment?: unknown): number => (typeof moment === 'number' ? moment : moment instanceof Date ? moment.getTime() : nowMs());

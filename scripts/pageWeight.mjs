@@ -1,0 +1,101 @@
+// Each built page's JavaScript before first paint: its classic and module scripts, the modules they
+// preload and every module they import statically, and its inline scripts, gzipped at level 9.
+// Dynamic imports are left out: they load after the page has painted. Bytes are deterministic, so
+// `--gate` (in `npm test`) fails a build whose page is over the budget.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const PAGE_BUDGET_BYTES = 120 * 1024;
+const BUNDLE_DIR = 'app/lanshan';
+
+const gz = (text) => gzipSync(text, { level: 9 }).length;
+
+function htmlFiles(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) htmlFiles(full, out);
+    else if (name.endsWith('.html')) out.push(full);
+  }
+  return out;
+}
+
+const attr = (tag, name) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+
+/** The page's scripts: the files it names (scripts and module preloads) and its inline script texts. */
+export function pageScripts(html) {
+  const files = [];
+  const inline = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const type = attr(m[1], 'type');
+    if (type && !/^(module|text\/javascript|application\/javascript)$/i.test(type)) continue;
+    const src = attr(m[1], 'src');
+    if (src) files.push(src);
+    else if (m[2].trim()) inline.push(m[2]);
+  }
+  for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
+    if (/\srel\s*=\s*["']modulepreload["']/i.test(m[0])) files.push(attr(m[0], 'href'));
+  }
+  return { files: files.filter(Boolean), inline };
+}
+
+/** The relative modules a built module imports statically (`import … from`, `import "…"`, `export … from`). */
+export function staticImports(code) {
+  const out = [];
+  const re = /(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+  for (const m of code.matchAll(re)) {
+    const before = code.slice(Math.max(0, m.index - 1), m.index);
+    if (before === '.') continue;
+    out.push(m[1]);
+  }
+  return out;
+}
+
+/** The figure of one page file: total gzip bytes and the files counted, each once. */
+export function pageWeight(htmlPath) {
+  const html = readFileSync(htmlPath, 'utf8');
+  const { files, inline } = pageScripts(html);
+  const seen = new Map();
+  const visit = (path) => {
+    if (seen.has(path) || !existsSync(path)) return;
+    const code = readFileSync(path, 'utf8');
+    seen.set(path, gz(code));
+    for (const spec of staticImports(code)) visit(resolve(dirname(path), spec));
+  };
+  for (const src of files) {
+    if (/^([a-z]+:)?\/\//i.test(src)) continue;
+    visit(resolve(dirname(htmlPath), src.split(/[?#]/)[0]));
+  }
+  const inlineBytes = inline.length ? gz(inline.join('\n')) : 0;
+  const fileBytes = [...seen.values()].reduce((a, b) => a + b, 0);
+  return { bytes: fileBytes + inlineBytes, inlineBytes, files: [...seen.entries()].map(([path, bytes]) => ({ path, bytes })) };
+}
+
+/** Every page under the bundle of a build in `dist`, heaviest first. */
+export function pageWeights(dist) {
+  const bundle = join(dist, BUNDLE_DIR);
+  return htmlFiles(bundle)
+    .map((file) => ({ page: relative(bundle, file).split('\\').join('/'), ...pageWeight(file) }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
+  if (!existsSync(join(dist, BUNDLE_DIR))) {
+    console.error('page weight: no build in dist/ (run npx vite build first)');
+    process.exit(1);
+  }
+  const gate = process.argv.includes('--gate');
+  const rows = pageWeights(dist);
+  const over = rows.filter((r) => r.bytes > PAGE_BUDGET_BYTES);
+  for (const r of rows) console.log(`${r.bytes > PAGE_BUDGET_BYTES ? 'OVER' : 'ok  '}  ${r.page}: ${kb(r.bytes)} (${r.files.length} files, inline ${kb(r.inlineBytes)})`);
+  if (over.length) {
+    console.log(`page weight: over the ${kb(PAGE_BUDGET_BYTES)} budget: ${over.map((r) => r.page).join(', ')}`);
+    if (gate) process.exit(1);
+  } else {
+    console.log(`page weight: every page within ${kb(PAGE_BUDGET_BYTES)}`);
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * The hexagram texts (about 40 KB compressed) as a chunk of their own: loaded once, when a page first
+ * needs them or in idle time after its first paint, then published under the names the result view
+ * and outside scripts look up.
+ */
+import { afterFirstPaint, whenIdle } from '../shared/afterPaint';
+import { log } from '../shared/log';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import type { GuaInterpretation } from './guaInterpretations';
+
+interface GuaTextsModule {
+  GUA_INTERPRETATIONS: Readonly<Record<string, GuaInterpretation>>;
+  getGuaInterpretation(name: string): GuaInterpretation | null;
+  getYaoCi(name: string, position: number): string;
+}
+
+let loading: Promise<void> | null = null;
+
+export function publishGuaTexts(m: GuaTextsModule): void {
+  publishGlobal('GUA_INTERPRETATIONS', m.GUA_INTERPRETATIONS);
+  publishGlobal('getGuaInterpretation', m.getGuaInterpretation);
+  publishGlobal('getYaoCi', m.getYaoCi);
+}
+
+/** Whether the page has the texts now. */
+export function guaTextsOnPage(): boolean {
+  return typeof lookupGlobal<unknown>('getGuaInterpretation') === 'function';
+}
+
+/** The texts on the page: at once when they are there, else after their chunk has loaded. */
+export function loadGuaTexts(): Promise<void> {
+  if (guaTextsOnPage()) return Promise.resolve();
+  loading ??= import('./guaInterpretations').then(publishGuaTexts, (e: unknown) => {
+    loading = null;
+    log.error('hexagram texts did not load', e instanceof Error ? e.message : String(e));
+  });
+  return loading;
+}
+
+/** Loads the texts in idle time after the first paint, unless something asks for them sooner. */
+export function loadGuaTextsWhenIdle(): void {
+  afterFirstPaint(() => whenIdle(() => void loadGuaTexts()));
+}

@@ -1,0 +1,24 @@
+/**
+ * The calendar library for the home tab's now panel and 五运六气 panel, loaded once after the first
+ * paint: both paint their cached figures first, in boxes of fixed size, and fill in when it arrives.
+ */
+import { log } from '../../shared/log';
+import { setWylqTermSource } from '../wuyun/wuyunPanel';
+import { refreshHomeNow, setHomeNowHelper } from './homeNow';
+
+let loading: Promise<void> | null = null;
+
+export function loadHomeCalendar(): Promise<void> {
+  loading ??= Promise.all([import('../../calendar/lunarHelper'), import('lunar-typescript'), import('../wuyun/libraryTerms')]).then(
+    ([wrapper, library, terms]) => {
+      setHomeNowHelper(wrapper.LunarHelper, library.LunarUtil.SHI_SHEN);
+      setWylqTermSource(terms.LIBRARY_TERMS);
+      refreshHomeNow();
+    },
+    (e: unknown) => {
+      loading = null;
+      log.error('home: the calendar library did not load', e instanceof Error ? e.message : String(e));
+    },
+  );
+  return loading;
+}
