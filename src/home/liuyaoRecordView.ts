@@ -9,7 +9,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { tanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installLiuyaoPage } from '../6yao/boot';
 import { LiuYaoSystem } from '../6yao/paipan/liuYaoSystem';
-import { initLiuyaoGuaRecords } from '../6yao/records';
+import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
 import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
 
@@ -66,5 +66,6 @@ export function startHomeLiuyaoRecordView(): void {
   publishGlobal('__liuYaoSystem', system);
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
   hideControlsOfAbsentModules(system);
+  useSixLineRecordToast();
   initLiuyaoGuaRecords(system);
 }

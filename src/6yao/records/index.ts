@@ -5,7 +5,6 @@
 import '../styles/records.css';
 import '../../record-shell/recordComments.css';
 import { MODULES } from '../../modules/registry';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
@@ -16,6 +15,7 @@ import { ROTATED_CLASS } from '../layout/layoutFit';
 import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { liuyaoShowToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { installLiuyaoDockInlineEdit } from './dockInlineEdit';
@@ -48,8 +48,18 @@ export function liuyaoFreshMeta(previous: Obj | null): Obj {
   };
 }
 
-/** The page's toast as the page has it now (tests and the native shell replace it). */
-const toast: ToastFn = (...args) => (lookupGlobalFn<ToastFn>('liuyaoShowToast') ?? liuyaoShowToast)(...args);
+let ownToast: ToastFn | null = null;
+
+/** The page's toast as the page has it now (tests and the native shell replace it), unless a host set one. */
+const toast: ToastFn = (...args) => (ownToast ?? lookupGlobalFn<ToastFn>('liuyaoShowToast') ?? liuyaoShowToast)(...args);
+
+/**
+ * A host page whose page-wide toast is its own (the home page) keeps the records' messages on the
+ * six-line toast over the record view.
+ */
+export function useSixLineRecordToast(): void {
+  ownToast = liuyaoShowToast;
+}
 
 /** Turned a quarter turn on a narrow screen, the side panel would take the typing sideways: its add search opens upright in the sheet. */
 function layoutTurnedOpen(): boolean {
