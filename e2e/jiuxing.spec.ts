@@ -126,3 +126,127 @@ test('heat map: on, weights, a palace calculation; 择日 stored over a reload g
   await page.click('#jiuxingSubmitBtn');
   await expect.poll(energies).toEqual(zeri);
 });
+
+const cards = (page: Page) => page.locator('#jiuxing-records-list .jiuxing-records-card');
+const view = (page: Page) => page.locator('#jiuxing-pan-record-view-overlay');
+
+async function openRecords(page: Page): Promise<void> {
+  await page.click('.mode-btn[data-mode="pan-records"]');
+  await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
+}
+
+test('signed in: each chart is a card; a card reopens it in the record view; back closes; notes; delete', async ({ page }) => {
+  await signedInPage(page, '九星录');
+  await fillForm(page);
+  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
+  await page.click('#jiuxingSubmitBtn');
+  await saved;
+  await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
+  // A chart for now: its moment goes into the form, so its record reloads to the same chart.
+  await page.click('#resetBtn');
+  await expect(page.locator('#jiuxing-btn-notes')).toBeHidden();
+  const savedNow = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
+  await page.click('#jiuxingSubmitBtn');
+  await savedNow;
+  const nowInfo = await page.locator('.pan-info-content').innerText();
+
+  await openRecords(page);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).first().locator('.jiuxing-rec-mini-cell')).toHaveCount(9);
+  await expect(cards(page).nth(1)).toContainText('2024年03月05日 09:05');
+  await expect(cards(page).nth(1)).toContainText('浙江省杭州市西湖区');
+
+  // The newest first: the chart for now reopens unchanged.
+  await cards(page).first().locator('.jiuxing-records-body').click();
+  await expect(view(page)).toHaveClass(/is-open/);
+  await expect(view(page).locator('.jiuxing-centre-line').first()).toBeVisible();
+  expect(await view(page).locator('.pan-info-content').innerText()).toBe(nowInfo);
+  await page.goBack();
+  await expect(view(page)).not.toHaveClass(/is-open/);
+  await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
+
+  await cards(page).nth(1).locator('.jiuxing-records-body').click();
+  await expect(view(page)).toHaveClass(/is-open/);
+  await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧月星五黄日星二黑时星八白');
+  // Two quick closes take one step back.
+  const before = await page.evaluate(() => history.length);
+  await page.evaluate(() => {
+    const b = document.getElementById('jiuxing-pan-record-view-close') as HTMLButtonElement;
+    b.click();
+    b.click();
+  });
+  await expect(view(page)).not.toHaveClass(/is-open/);
+  expect(await page.evaluate(() => history.length)).toBe(before);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+
+  // The reopened chart's notes: by the button and by #notes.
+  await page.click('#jiuxing-btn-notes');
+  await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+  await expect(page.locator('#jiuxing-notes-scope')).toHaveText('当前排盘：2024年03月05日 · 09:05 · 浙江省杭州市西湖区');
+  await expect(page.locator('#jiuxingNotesEmptyHint')).toHaveText('暂无笔记，可添加一条记录');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#jiuxing-notes-overlay')).not.toHaveClass(/show/);
+  await page.evaluate(() => (location.hash = '#notes'));
+  await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+  await page.click('#jiuxing-notes-close');
+
+  page.once('dialog', (d) => void d.accept());
+  await cards(page).first().locator('.jiuxing-records-del').click();
+  await expect(page.locator('.toast-message')).toHaveText('已删除');
+  await expect(cards(page)).toHaveCount(1);
+});
+
+test('the home search link #gua-record-<id> opens that chart; another user never sees the cards', async ({ page, browser }) => {
+  await signedInPage(page, '九星链');
+  await fillForm(page);
+  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
+  await page.click('#jiuxingSubmitBtn');
+  const id = ((await (await saved).json()) as { id: number }).id;
+  expect(id).toBeGreaterThan(0);
+  await openRecords(page);
+  await expect(cards(page)).toHaveCount(1);
+
+  await page.goto(`${PAGE}#gua-record-${id}`);
+  await expect(view(page)).toHaveClass(/is-open/);
+  await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧月星五黄日星二黑时星八白');
+  expect(new URL(page.url()).hash).toBe('');
+
+  // The second account on the same device: its own empty list, never the first one's cards.
+  await page.evaluate(() => fetch('/api/logout.php', { method: 'POST', credentials: 'include' }));
+  await signedInPage(page, '九星链二');
+  const painted: number[] = [];
+  await page.exposeFunction('__cardsSeen', (n: number) => painted.push(n));
+  await page.evaluate(() => {
+    const host = document.getElementById('jiuxing-records-list')!;
+    new MutationObserver(() => (window as unknown as { __cardsSeen(n: number): void }).__cardsSeen(host.querySelectorAll('.jiuxing-records-card').length)).observe(host, { childList: true, subtree: true });
+  });
+  await openRecords(page);
+  await expect(page.locator('#jiuxing-records-list')).toHaveText('暂无记录，排盘后将自动保存。');
+  expect(painted.every((n) => n === 0)).toBe(true);
+  void browser;
+});
+
+test('offline: a chart is kept on the device with a temporary card that opens', async ({ page, context }) => {
+  await signedInPage(page, '九星离');
+  await openRecords(page);
+  await expect(page.locator('#jiuxing-records-list')).toHaveText('暂无记录，排盘后将自动保存。');
+  await page.click('.mode-btn[data-mode="paipan"]');
+  await context.setOffline(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { panSystem: { __jiuxingLoadedRecordId: number } }).panSystem.__jiuxingLoadedRecordId)).toBeLessThan(0);
+  await openRecords(page);
+  await expect(cards(page)).toHaveCount(1);
+  const cardId = Number(await cards(page).first().getAttribute('data-id'));
+  expect(cardId).toBeLessThan(0);
+  await cards(page).first().locator('.jiuxing-records-body').click();
+  await expect(view(page)).toHaveClass(/is-open/);
+  await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧');
+  // A temporary record has no notes yet.
+  await page.click('#jiuxing-pan-record-view-close');
+  await page.click('#jiuxing-btn-notes');
+  await expect(page.locator('.toast-message')).toHaveText('请先排盘或载入记录');
+});
