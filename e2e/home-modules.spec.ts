@@ -4,7 +4,7 @@ import { shellSettings } from './shell';
 
 const HOME = 'app/lanshan/index.html';
 // The service folders of the modules this build does not carry (the compass's endpoints say lijichi).
-const ABSENT_API = /\/(bazi|qimen|meihua|lingji|jinkoujue|luopan|jiuxing|xiaoliuren)\/api\/|lijichi_/;
+const ABSENT_API = /\/(bazi|qimen|meihua|lingji|jinkoujue|luopan|xiaoliuren)\/api\/|lijichi_/;
 
 test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
 
@@ -35,17 +35,18 @@ for (const who of ['guest', 'site owner'] as const) {
     }
     const tiles = page.locator('#lanshan-dash-launch-row .lanshan-paipan-app');
     // The gold tile is the site owner's alone.
-    await expect(tiles.filter({ visible: true })).toHaveText(who === 'site owner' ? ['☯六爻排盘', '金黄金持仓'] : ['☯六爻排盘']);
+    await expect(tiles.filter({ visible: true })).toHaveText(who === 'site owner' ? ['☯六爻排盘', '九九宫飞星', '金黄金持仓'] : ['☯六爻排盘', '九九宫飞星']);
     const links = await visibleLinks(page);
     expect(links.some((l) => l.includes('/6yao/index.html'))).toBe(true);
+    expect(links.some((l) => l.includes('/jiuxing/index.html'))).toBe(true);
     await expectAllAnswer200(page, links);
 
     await page.click('#lanshan-nav-profile');
     await expect(page.locator('#lanshan-page-profile')).toBeVisible();
     if (who === 'site owner') {
-      // The statistics show the six-line card only, its link to the record list.
-      await expect(page.locator('.lanshan-profile-stats__card')).toHaveCount(1);
-      await expect(page.locator('.lanshan-profile-stats__card')).toHaveAttribute('data-module', 'liuyao');
+      // The statistics show the cards of the modules present: six-line and nine-star.
+      await expect(page.locator('.lanshan-profile-stats__card')).toHaveCount(2);
+      expect(await page.locator('.lanshan-profile-stats__card').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-module')))).toEqual(['liuyao', 'jiuxing']);
     }
     await expectAllAnswer200(page, await visibleLinks(page));
     expect(asked.filter((u) => ABSENT_API.test(u))).toEqual([]);
@@ -55,5 +56,5 @@ for (const who of ['guest', 'site owner'] as const) {
 test('the search hint names only the record modules this build carries', async ({ page }) => {
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
-  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻）、学易笔记全文，以及可见卦录上的情境笔记。');
+  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻等）、学易笔记全文，以及可见卦录上的情境笔记。');
 });
