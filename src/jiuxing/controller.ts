@@ -4,7 +4,7 @@
  * its parts, made here; the records and notes reach it through the handle the page passes them.
  */
 import { html, setHtml } from '../shared/escape';
-import { nowWallClock } from '../shared/clock';
+import { nowMs, nowWallClock } from '../shared/clock';
 import { log } from '../shared/log';
 import { TimeManager } from '../calendar/timeManager';
 import type { TimeDateInfo, TimeInfo } from '../calendar/timeManager';
@@ -183,6 +183,16 @@ export class PanSystem {
     const date = shownDate === '' ? today : hiddenDate || shownDate;
     const time = shownTime === '' ? '00:00' : hiddenTime || shownTime;
     return { date, time };
+  }
+
+  /** One throw-away chart of the present moment: the calendar and this year's term dates are ready before the first press. */
+  warmUp(): void {
+    try {
+      const ti = this.timeManager.calculateTimeInfo(new Date(nowMs()), 120);
+      this.starCalculator.calculatePan(ti, ti.yearGanZhi ?? null, ti.lunarMonth ?? null, ti.lunarDay ?? null, ti.monthGanZhi ?? null);
+    } catch (e) {
+      log.warn('[九星] 预热失败', e);
+    }
   }
 
   handleSubmit(): boolean {

@@ -57,6 +57,12 @@ function returnToSearch(): void {
   window.location.href = native?.nativePageHref?.('../index.php') ?? '../index.php';
 }
 
+function whenIdle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof ric === 'function') ric(fn, { timeout: 1500 });
+  else setTimeout(fn, 0);
+}
+
 function installNotesEditor(): ReturnType<typeof installContextNotes> {
   const host = document.getElementById('jiuxing-notes-toolbar-host');
   if (host) setHtml(host, toolbarMarkup());
@@ -133,5 +139,9 @@ export function bootJiuxingPage(shell: JiuxingShell): JiuxingPage {
   });
   links.start();
   document.body.dataset.jiuxingReady = '1';
+  whenIdle(() => {
+    system.warmUp();
+    document.body.dataset.jiuxingWarm = '1';
+  });
   return { system, view, records, notes };
 }
