@@ -250,3 +250,20 @@ test('offline: a chart is kept on the device with a temporary card that opens', 
   await page.click('#jiuxing-btn-notes');
   await expect(page.locator('.toast-message')).toHaveText('请先排盘或载入记录');
 });
+
+for (const width of [360, 1024]) {
+  test(`at ${width} px: the form, grid and panels fit the width; the grid stays square`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openPage(page);
+    await fillForm(page);
+    await page.click('#jiuxingSubmitBtn');
+    await page.click('#heatmapToggleBtn');
+    await expect(page.locator('#heatmapCalculationSection')).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    const box = (await cells(page).nth(4).boundingBox())!;
+    expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+    expect(box.width).toBeGreaterThan(80);
+    const over = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.gong-cell')].filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.dataset.gong));
+    expect(over).toEqual([]);
+  });
+}

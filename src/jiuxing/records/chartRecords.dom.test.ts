@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { setLogSink } from '../../shared/log';
-import { memoryStore, setLocalStore } from '../../platform/storage';
+import { memoryStore, setLocalStore, storageGet } from '../../platform/storage';
 import { PanSystem } from '../controller';
 import { PAGE_MARKUP, setDate } from '../testPage';
 import type { RecordApi } from './api';
@@ -168,3 +168,20 @@ describe('the list in three stages', () => {
     expect(document.getElementById('jiuxing-records-list')!.textContent).toBe('加载中…');
   });
 });
+
+describe('a deleted record stays out of the list', () => {
+  it('while the service still lists it (the delete on its way), and the stored copy leaves it out', async () => {
+    const bridge: JiuxingBridge = { enabled: () => true, deleteJiuxingPanRecord: async () => ({ success: true }), listJiuxingPanRecords: async () => ({ success: true, records: [] }), scheduleBackgroundSync: () => undefined };
+    const { records, asked } = harness({ bridge });
+    const row = (id: number) => ({ id, summary: `盘${id}`, payload_lite: {} });
+    await records.remove(5);
+    asked[0].settle({ success: true, records: [row(6), row(5)] });
+    await flush();
+    expect(cardIds()).toEqual(['6']);
+    expect(JSON.parse(localStorageCopy()).records.map((r: { id: number }) => r.id)).toEqual([6]);
+  });
+});
+
+function localStorageCopy(): string {
+  return storageGet('lanshan_jiuxing_pan_records_v1_u7') ?? '';
+}

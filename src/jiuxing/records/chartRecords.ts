@@ -44,6 +44,8 @@ export const NOTES_BUTTON_ID = 'jiuxing-btn-notes';
 export function createChartRecords(deps: ChartRecordsDeps) {
   let rows: Obj[] = [];
   let rowsUser = 0;
+  /** Deleted here, its delete perhaps still on the way to the service: kept out of every list until the service drops it. */
+  const deletedHere = new Set<string>();
   /** Each chart, load and reset starts a new generation; a save answering for an older one binds nothing. */
   let generation = 0;
   const say = (m: string, type: Parameters<Toast>[1] = 'warning') => deps.toast(m, type);
@@ -69,7 +71,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   }
 
   function takeRows(next: Obj[]): void {
-    rows = next;
+    rows = deletedHere.size === 0 ? next : next.filter((r) => !deletedHere.has(str(r.id)));
     rowsUser = deps.userId();
   }
 
@@ -117,8 +119,11 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     }
     if (deps.userId() !== uid) return;
     if (answer.success === true) {
-      const got = Array.isArray(answer.records) ? (answer.records as Obj[]) : [];
-      takeRows(got);
+      const listed = Array.isArray(answer.records) ? (answer.records as Obj[]) : [];
+      const ids = new Set(listed.map((r) => str(r.id)));
+      for (const id of deletedHere) if (!ids.has(id)) deletedHere.delete(id);
+      takeRows(listed);
+      const got = rows;
       if (b?.cacheJiuxingPanRecordsFromServer) void b.cacheJiuxingPanRecordsFromServer(got).catch((e: unknown) => log.warn('[九星盘录] 写入本机失败', e));
       writeStoredList(uid, got, deps.now());
       paint();
@@ -182,6 +187,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       say(str(answer?.message) || '删除失败');
       return;
     }
+    deletedHere.add(String(id));
     const sys = deps.system();
     if (sys && String(sys.__jiuxingLoadedRecordId ?? '') === String(id)) {
       sys.__jiuxingLoadedRecordId = null;
