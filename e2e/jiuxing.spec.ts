@@ -68,6 +68,13 @@ test('cast for a date and place, switch layers, palace analysis, copy, reset', a
   await page.click('.star-type-btn[data-type="combined"]');
   await expect(cells(page).nth(0).locator('.combined-star-item')).toHaveCount(4);
 
+  // The analysis folds to its button and opens again.
+  await page.click('#btnJiuxingCollapse');
+  await expect(page.locator('#jiuxingAnalysisContainer')).toBeHidden();
+  await page.click('#btnJiuxingAnalysis');
+  await expect(page.locator('#resultDescription')).toBeVisible();
+  await expect(page.locator('#btnJiuxingAnalysis')).toBeHidden();
+
   await page.click('#btnCopyPanInfo');
   await expect(page.locator('#btnCopyPanInfo')).toHaveText('已复制');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -150,7 +157,10 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   await savedNow;
   const nowInfo = await page.locator('.pan-info-content').innerText();
 
+  // The service's rows paint last: newest first.
+  const listed = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_list.php'));
   await openRecords(page);
+  await listed;
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first().locator('.jiuxing-rec-mini-cell')).toHaveCount(9);
   await expect(cards(page).nth(1)).toContainText('2024年03月05日 09:05');

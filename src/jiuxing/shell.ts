@@ -6,6 +6,7 @@ import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
 import { storageSet } from '../platform/storage';
 import { copyText, legacyCopy } from '../platform/copyText';
 import { goHomeLogin } from '../home/unifiedAuth';
+import { collapseAnalysis, expandAnalysis, type AnalysisBlockConfig } from '../bazi/analysisActions';
 import { panInfoCopyText } from './panInfoText';
 import type { Toast } from './toast';
 
@@ -34,6 +35,11 @@ export interface ShellParts {
   refreshRecords?: () => void;
   closeNotes?: () => boolean;
 }
+
+/** The analysis block under the grid: folded to its button and opened again with the shared flying motion. */
+export const ANALYSIS_BLOCK: AnalysisBlockConfig = Object.freeze({
+  expandBtnId: 'btnJiuxingAnalysis', containerId: 'jiuxingAnalysisContainer', sectionId: 'jiuxingAnalysisSection', collapseBtnId: 'btnJiuxingCollapse', collapseBtnText: '收起',
+});
 
 export function createShell(parts: ShellParts) {
   const currentMode = (): PageMode => {
@@ -123,6 +129,8 @@ export function createShell(parts: ShellParts) {
   function start(): void {
     for (const b of document.querySelectorAll<HTMLElement>('.mode-btn')) b.addEventListener('click', () => switchMode(b.dataset.mode || 'paipan'));
     document.addEventListener('keydown', onEscape);
+    document.getElementById(ANALYSIS_BLOCK.expandBtnId)?.addEventListener('click', () => expandAnalysis(ANALYSIS_BLOCK));
+    document.getElementById(ANALYSIS_BLOCK.collapseBtnId ?? '')?.addEventListener('click', () => collapseAnalysis(ANALYSIS_BLOCK));
     window.addEventListener('hashchange', tryOpenLoginFromHash);
     tryOpenLoginFromHash();
     const initial = document.documentElement.getAttribute(INITIAL_MODE_ATTR) ?? 'paipan';
