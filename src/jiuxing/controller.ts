@@ -3,7 +3,7 @@
  * the four layers, the layer buttons, validation and reset. The grid, the heat map and the texts are
  * its parts, made here; the records and notes reach it through the handle the page passes them.
  */
-import { html, setHtml } from '../shared/escape';
+import { escapeHtml, html, setHtml } from '../shared/escape';
 import { nowMs, nowWallClock } from '../shared/clock';
 import { log } from '../shared/log';
 import { TimeManager } from '../calendar/timeManager';
@@ -15,6 +15,7 @@ import { STAR_MEETING_DATA } from './engine/starMeetings';
 import { JiuGongDisplay, type LayerType, type StarType } from './grid';
 import { HeatmapPanel } from './heatmapPanel';
 import { combinedAnalysisHtml, gongAnalysisHtml, gongStarMeeting, layerAnalysisHtml, newChartDescriptionHtml, starDescriptionHtml, type DescriptionTables } from './descriptions';
+import { fillCurrentDateTime } from './formFields';
 import { fieldMessage, fillNowTexts, formatDateForDisplay, formatTimeForDisplay, longitudeInfoOf, type LongitudeInfo, type PlaceChoice } from './formRules';
 import { panInfoHtml } from './panInfo';
 import { STAR_NAMES } from './panTexts';
@@ -45,37 +46,6 @@ export interface PanSystemDeps {
 }
 
 const input = (id: string): HTMLInputElement | null => document.getElementById(id) as HTMLInputElement | null;
-
-/** The hidden copy of a shown field, made beside it when missing. */
-export function hiddenField(id: 'birthDateHidden' | 'birthTimeHidden', shownId: 'birthDate' | 'birthTime'): HTMLInputElement | null {
-  const have = input(id);
-  if (have) return have;
-  const shown = input(shownId);
-  if (!shown?.parentElement) return null;
-  const h = document.createElement('input');
-  h.type = 'hidden';
-  h.id = id;
-  h.name = shownId;
-  shown.parentElement.append(h);
-  return h;
-}
-
-/** Writes the present China wall-clock moment into the four date and time fields. */
-export function fillCurrentDateTime(): void {
-  const t = fillNowTexts(nowWallClock());
-  const d = input('birthDate');
-  if (d) {
-    d.value = t.date;
-    const h = hiddenField('birthDateHidden', 'birthDate');
-    if (h) h.value = t.dateHidden;
-  }
-  const tm = input('birthTime');
-  if (tm) {
-    tm.value = t.time;
-    const h = hiddenField('birthTimeHidden', 'birthTime');
-    if (h) h.value = t.timeHidden;
-  }
-}
 
 export class PanSystem {
   readonly timeManager: TimeManager;
@@ -360,6 +330,11 @@ export class PanSystem {
 
   formatTimeForDisplay(text: string): string {
     return formatTimeForDisplay(text);
+  }
+
+  /** The shared escaping (quotes included, so a value is safe inside an attribute too). */
+  escapeHtml(text: unknown): string {
+    return escapeHtml(text);
   }
 
   updateFormDisplay(): void {}

@@ -11,6 +11,7 @@ import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../home/unifiedAuth';
 import { createShell } from './shell';
+import { fillCurrentDateTime } from './formFields';
 import { showToast } from './toast';
 import type { JiuxingPage } from './page';
 
@@ -28,9 +29,7 @@ if (typeof document !== 'undefined') {
     });
     publishGlobal('jiuxingSwitchMode', shell.switchMode);
     shell.start();
-    document.getElementById('jiuxingNowBtn')?.addEventListener('click', () => {
-      void import('./controller').then((m) => m.fillCurrentDateTime());
-    });
+    document.getElementById('jiuxingNowBtn')?.addEventListener('click', fillCurrentDateTime);
     const load = (): void => {
       import('./page')
         .then((m) => {

@@ -3,7 +3,7 @@ import { asObj, isRecord, str } from '../../shared/values';
 import type { TimeDateInfo, TimeInfo } from '../../calendar/timeManager';
 import type { JiuxingPanResult } from '../engine/starCalculator';
 import type { LongitudeInfo } from '../formRules';
-import { hiddenField } from '../controller';
+import { hiddenField } from '../formFields';
 
 type Obj = Record<string, unknown>;
 const LAYERS = ['year', 'month', 'day', 'hour'] as const;
