@@ -36,6 +36,19 @@ export function recordTitleOf(payload: Obj | null): string {
   return [str(input.birthDateDisplay), str(input.birthTimeDisplay), str(input.locationText)].filter((s) => s !== '').join(' · ');
 }
 
+/** One upload listener per page, reloading the panel of the notes booted last. */
+let reloadOnUpload: (() => void) | null = null;
+let uploadBound = false;
+
+function bindUploadNews(reload: () => void): void {
+  reloadOnUpload = reload;
+  if (uploadBound) return;
+  uploadBound = true;
+  window.addEventListener('lanshan-context-note-uploaded', (e) => {
+    if ((e as CustomEvent<{ module?: unknown }>).detail?.module === 'jiuxing') reloadOnUpload?.();
+  });
+}
+
 export function createChartNotes(deps: ChartNotesDeps) {
   let notes: ContextNote[] = [];
   const el = (id: string) => document.getElementById(id);
@@ -193,9 +206,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
     wire('jiuxing-notes-add', () => openEditor(0));
     wire('jiuxing-notes-backdrop', () => void close());
     wire('jiuxing-notes-close', () => void close());
-    window.addEventListener('lanshan-context-note-uploaded', (e) => {
-      if ((e as CustomEvent<{ module?: unknown }>).detail?.module === 'jiuxing') void refreshPanel();
-    });
+    bindUploadNews(() => void refreshPanel());
   }
 
   return { boot, open, close, isOpen, refreshPanel, openEditor, section: (name: Section) => { const p = el('jiuxingNotesPanel'); if (p) section(p, name); } };
