@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
+import { bridgeTest } from './shell';
 
 const PAGE = 'app/lanshan/jiuxing/index.html';
 const cells = (page: Page) => page.locator('#jiuGongGrid .gong-cell');
@@ -171,8 +172,10 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   await expect(view(page)).toHaveClass(/is-open/);
   await expect(view(page).locator('.jiuxing-centre-line').first()).toBeVisible();
   expect(await view(page).locator('.pan-info-content').innerText()).toBe(nowInfo);
-  await page.goBack();
+  // The phone's back key closes the view and stays on the page.
+  await bridgeTest(page, 'fireBack');
   await expect(view(page)).not.toHaveClass(/is-open/);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
   await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
 
   await cards(page).nth(1).locator('.jiuxing-records-body').click();

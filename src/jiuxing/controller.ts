@@ -13,7 +13,7 @@ import type { JiuxingPanLayer, JiuxingPanResult } from './engine/starCalculator'
 import { STAR_DESCRIPTIONS } from './engine/starDescriptions';
 import { STAR_MEETING_DATA } from './engine/starMeetings';
 import { JiuGongDisplay, type LayerType, type StarType } from './grid';
-import { HeatmapPanel } from './heatmapPanel';
+import { HeatmapPanel, PANEL_DELAY_MS } from './heatmapPanel';
 import { combinedAnalysisHtml, gongAnalysisHtml, gongStarMeeting, layerAnalysisHtml, newChartDescriptionHtml, starDescriptionHtml, type DescriptionTables } from './descriptions';
 import { fillCurrentDateTime } from './formFields';
 import { fieldMessage, fillNowTexts, formatDateForDisplay, formatTimeForDisplay, longitudeInfoOf, type LongitudeInfo, type PlaceChoice } from './formRules';
@@ -200,7 +200,7 @@ export class PanSystem {
     const selected = this.heatmap.selectedGong;
     if (selected !== null) {
       this.heatmap.setSelectedGong(selected);
-      if (this.heatmap.enabled) setTimeout(() => this.heatmap.enabled && this.currentPanData && this.heatmap.showCalculation(selected), 150);
+      if (this.heatmap.enabled) setTimeout(() => this.heatmap.enabled && this.currentPanData && this.heatmap.showCalculation(selected), PANEL_DELAY_MS);
     }
     this.writePanInfo(place);
     this.updateResultDescription();
