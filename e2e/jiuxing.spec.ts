@@ -210,7 +210,7 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   await expect(cards(page)).toHaveCount(1);
 });
 
-test('the home search link #gua-record-<id> opens that chart; another user never sees the cards', async ({ page, browser }) => {
+test('the home search link #gua-record-<id> opens that chart; another user never sees the cards', async ({ page }) => {
   await signedInPage(page, '九星链');
   await fillForm(page);
   const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
@@ -237,7 +237,6 @@ test('the home search link #gua-record-<id> opens that chart; another user never
   await openRecords(page);
   await expect(page.locator('#jiuxing-records-list')).toHaveText('暂无记录，排盘后将自动保存。');
   expect(painted.every((n) => n === 0)).toBe(true);
-  void browser;
 });
 
 test('offline: a chart is kept on the device with a temporary card that opens', async ({ page, context }) => {

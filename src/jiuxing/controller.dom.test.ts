@@ -168,6 +168,22 @@ describe('heat-map weights', () => {
     expect([...document.querySelectorAll<HTMLElement>('.gong-cell')].map((c) => c.dataset.heatmapEnergy)).toEqual(zeri);
   });
 
+  it('a new chart keeps the pressed palace and refreshes its panel with the new numbers', () => {
+    const sys = make();
+    chart(sys);
+    sys.heatmap.toggle();
+    vi.advanceTimersByTime(200);
+    sys.showGongAnalysis(1);
+    const before = document.getElementById('heatmapCalculationSection')!.innerHTML;
+    expect(before).toContain('坎');
+    setDate('2024年08月20日', '2024-08-20', '21:30', '21:30:00');
+    sys.handleSubmit();
+    vi.advanceTimersByTime(PANEL_DELAY_MS);
+    expect(sys.selectedGongNum).toBe(1);
+    expect(document.querySelector('.gong-cell.selected')!.getAttribute('data-gong')).toBe('1');
+    expect(document.getElementById('heatmapCalculationSection')!.innerHTML).not.toBe(before);
+  });
+
   it('a weight button with the heat map off does nothing; a reset with it on forgets both entries', () => {
     const sys = make();
     chart(sys);

@@ -200,7 +200,11 @@ export class PanSystem {
     const selected = this.heatmap.selectedGong;
     if (selected !== null) {
       this.heatmap.setSelectedGong(selected);
-      if (this.heatmap.enabled) setTimeout(() => this.heatmap.enabled && this.currentPanData && this.heatmap.showCalculation(selected), PANEL_DELAY_MS);
+      if (this.heatmap.enabled) {
+        setTimeout(() => {
+          if (this.heatmap.enabled && this.currentPanData) this.heatmap.showCalculation(selected);
+        }, PANEL_DELAY_MS);
+      }
     }
     this.writePanInfo(place);
     this.updateResultDescription();
