@@ -3,6 +3,7 @@
  * record shows, closed by its button, Escape, the back key or leaving the records tab. It takes a
  * step on the overlay history, so the back key closes it instead of leaving the page.
  */
+import { log } from '../shared/log';
 import { lookupGlobalFn } from '../shared/pageGlobal';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
@@ -59,8 +60,8 @@ export function createRecordView(opts: RecordViewOptions = {}) {
       document.addEventListener('keydown', escape, true);
       try {
         overlay.focus();
-      } catch {
-        // an element that cannot take focus leaves it where it was
+      } catch (e) {
+        log.debug('[九星] 记录视图未能取得焦点', e);
       }
     }
     body.scrollTop = 0;
