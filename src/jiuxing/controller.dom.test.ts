@@ -121,6 +121,12 @@ describe('the chart road', () => {
   });
 });
 
+describe('star names', () => {
+  it.each([[1, '一白'], [5, '五黄'], [9, '九紫'], [0, null], [10, null], [undefined, null], [2.5, null]])('%s → %s', (n, want) => {
+    expect(make().getStarNameFromNumber(n)).toBe(want);
+  });
+});
+
 describe('heat-map weights', () => {
   const chart = (sys: PanSystem) => {
     setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');
