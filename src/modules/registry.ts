@@ -141,7 +141,7 @@ export const MODULES = Object.freeze({
     dock: { kind: 'own', commentCardId: 'bazi-result-record-comment-card' },
   }),
   // 九宫飞星只存盘，无分享、无评论卡。
-  jiuxing: row('jiuxing', 'jiuxing', '九宫飞星', '九宫飞星', false, { records: 'nineStar', pageObject: 'JIUXING_PAGE', pageSavesOnly: true }),
+  jiuxing: row('jiuxing', 'jiuxing', '九宫飞星', '九宫飞星', true, { records: 'nineStar', pageObject: 'JIUXING_PAGE', pageSavesOnly: true }),
   xiaoliuren: row('xiaoliuren', 'xiaoliuren', '小六壬', '小六壬', true),
   goldpnl: row('goldpnl', 'goldpnl', '黄金持仓', '黄金持仓', true),
 } satisfies Record<string, AppModule>);

@@ -37,8 +37,8 @@ describe('notes API base', () => {
     ['../notes/api/', '../notes/api/'],
   ])('%s → %s', (given, want) => expect(resolveNotesApiBase(given)).toBe(want));
 
-  it('takes the native app base for a relative one inside the app, never for an absolute one', () => {
-    publishGlobal('LanshanNativeApp', { isNative: () => true, notesApiBase: () => 'https://app.example/notes/api/' });
+  it.each(['https://app.example/notes/api/', 'https://app.example/notes/api'])('takes the native app base %s for a relative one inside the app, never for an absolute one', (native) => {
+    publishGlobal('LanshanNativeApp', { isNative: () => true, notesApiBase: () => native });
     expect(resolveNotesApiBase('../notes/api/')).toBe('https://app.example/notes/api/');
     expect(resolveNotesApiBase('https://site.example/notes/api/')).toBe('https://site.example/notes/api/');
   });

@@ -82,7 +82,8 @@ export function resolveNotesApiBase(configured: unknown): string {
   const isNative = lookupGlobalFn<() => boolean>('LanshanNativeApp', 'isNative');
   const nativeBase = lookupGlobalFn<() => string>('LanshanNativeApp', 'notesApiBase');
   try {
-    if (isNative?.() && nativeBase) return nativeBase();
+    // The runtime writes its base without the closing slash (`…/notes/api`).
+    if (isNative?.() && nativeBase) return withSlash(nativeBase());
   } catch {}
   const boot = lookupGlobal<{ notesApiBase?: unknown }>('TANLU_BOOT');
   if (boot && textOf(boot.notesApiBase)) return withSlash(textOf(boot.notesApiBase));

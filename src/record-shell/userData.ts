@@ -8,11 +8,12 @@ import { RECORD_SHELL_PAGE_NAMES } from '../shared/pageNames';
 import { clearCountPatchesOfUser } from './commentHelpers';
 import { clearSearchHistoriesOfUser } from './searchHistoryKeys';
 import { clearShareGroupCachesOfUser } from './shareGroupCache';
+import { clearJiuxingChartListOfUser } from '../jiuxing/records/storedList';
 
 type Wiper = (userId: number) => void | Promise<void>;
 
 // The stores that need no page set-up are known here; others add themselves.
-const wipers = new Set<Wiper>([clearCountPatchesOfUser, clearShareGroupCachesOfUser, clearSearchHistoriesOfUser]);
+const wipers = new Set<Wiper>([clearCountPatchesOfUser, clearShareGroupCachesOfUser, clearSearchHistoriesOfUser, clearJiuxingChartListOfUser]);
 
 /** Adds a wiper; the answer removes it again (tests). */
 export function onClearRecordShellUserData(wipe: Wiper): () => void {

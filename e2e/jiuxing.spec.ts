@@ -1,0 +1,281 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+import { bridgeTest } from './shell';
+
+const PAGE = 'app/lanshan/jiuxing/index.html';
+const cells = (page: Page) => page.locator('#jiuGongGrid .gong-cell');
+
+async function openPage(page: Page, url = PAGE): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+}
+
+async function signedInPage(page: Page, base: string, name = makeUser(base)): Promise<string> {
+  await page.goto(PAGE);
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { JIUXING_PAGE: { loggedIn: boolean } }).JIUXING_PAGE.loggedIn)).toBe(true);
+  return name;
+}
+
+/** The date through the month grid, the time through the wheel's confirm, the place through the four selects. */
+async function fillForm(page: Page): Promise<void> {
+  await page.evaluate(() => ((document.getElementById('birthDate') as HTMLInputElement).value = '2024年03月01日'));
+  await page.click('#birthDate');
+  await expect(page.locator('#currentMonthYear')).toHaveText('2024年3月');
+  await page.locator('#calendarDays .calendar-day:not(.other-month)', { hasText: /^5/ }).first().click();
+  await expect(page.locator('#birthDate')).toHaveValue('2024年03月05日');
+  await page.evaluate(() => ((document.getElementById('birthTime') as HTMLInputElement).value = '09:05'));
+  await page.click('#birthTime');
+  await page.click('#confirmTimeBtn');
+  await expect(page.locator('#birthTimeHidden')).toHaveValue('09:05:00');
+  await expect(page.locator('body')).toHaveAttribute('data-places-ready', '1');
+  await page.selectOption('#birthProvince', { label: '浙江省' });
+  await page.selectOption('#birthCity', { label: '杭州市' });
+  await page.selectOption('#birthDistrict', { label: '西湖区' });
+  await page.selectOption('#birthStreet', { label: '北山街道' });
+  await expect(page.locator('#birthPlace')).toHaveValue('浙江省杭州市西湖区北山街道');
+}
+
+const centreLine = (page: Page) => page.locator('.pan-info-content .jiuxing-centre-line');
+
+test('cast for a date and place, switch layers, palace analysis, copy, reset', async ({ page, context }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openPage(page);
+  await page.click('.star-type-btn[data-type="year"]');
+  await expect(page.locator('.toast-message')).toHaveText('请先进行排盘！');
+  await expect(cells(page).locator('.gong-star')).toHaveText(['四', '九', '二', '三', '五', '七', '八', '一', '六']);
+
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  // 2024-03-05 09:05 杭州：惊蛰（10:22）之前仍属寅月；年三碧、月五黄、日二黑、时八白。
+  await expect(centreLine(page)).toHaveText('入中：年星三碧月星五黄日星二黑时星八白');
+  await expect(page.locator('.pan-info-content')).toContainText('浙江省杭州市西湖区');
+  await expect(page.locator('.pan-info-content')).toContainText('节气：惊蛰 10:22');
+  await expect(cells(page).nth(4).locator('.combined-star-item')).toHaveText(['三碧', '五黄', '二黑', '八白']);
+
+  await page.click('.star-type-btn[data-type="year"]');
+  await expect(cells(page).nth(4).locator('.gong-star')).toHaveText('三碧');
+  await expect(page.locator('#resultDescription .section-title')).toHaveText('九宫飞星分析 - 年星');
+  await page.click('.star-type-btn[data-type="hour"]');
+  await expect(cells(page).nth(4).locator('.gong-star')).toHaveText('八白');
+  // 坎宫（北）在下排正中。
+  await cells(page).nth(7).click();
+  await expect(cells(page).nth(7)).toHaveClass(/selected/);
+  await expect(page.locator('#resultDescription .section-title').first()).toHaveText('坎宫（北）分析 - 时星');
+  await page.click('.star-type-btn[data-type="combined"]');
+  await expect(cells(page).nth(0).locator('.combined-star-item')).toHaveCount(4);
+
+  // The analysis folds to its button and opens again.
+  await page.click('#btnJiuxingCollapse');
+  await expect(page.locator('#jiuxingAnalysisContainer')).toBeHidden();
+  await page.click('#btnJiuxingAnalysis');
+  await expect(page.locator('#resultDescription')).toBeVisible();
+  await expect(page.locator('#btnJiuxingAnalysis')).toBeHidden();
+
+  await page.click('#btnCopyPanInfo');
+  await expect(page.locator('#btnCopyPanInfo')).toHaveText('已复制');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.split('\n')[0]).toBe('起盘时间：2024年03月05日 09:05');
+  expect(copied).toContain('入中：年星三碧月星五黄日星二黑时星八白');
+  expect(copied).not.toContain('复制');
+
+  await page.click('#resetBtn');
+  await expect(page.locator('#resultDescription')).toHaveText('直接点击"开始排盘"则以此刻排盘');
+  await expect(cells(page).locator('.gong-star')).toHaveText(['四', '九', '二', '三', '五', '七', '八', '一', '六']);
+  await expect(page.locator('#panInfoButtonContainer')).toHaveCount(0);
+  await expect(page.locator('.star-type-btn.active')).toHaveAttribute('data-type', 'combined');
+
+  // Cast for now: the moment is written into the form first.
+  await page.click('#jiuxingSubmitBtn');
+  await expect(page.locator('#birthDate')).toHaveValue(/^\d{4}年\d{2}月\d{2}日$/);
+  await expect(page.locator('#birthTimeHidden')).toHaveValue(/^\d{2}:\d{2}:\d{2}$/);
+  await expect(centreLine(page)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('heat map: on, weights, a palace calculation; 择日 stored over a reload gives the 择日 totals', async ({ page }) => {
+  await openPage(page);
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  await page.click('#heatmapToggleBtn');
+  await expect(page.locator('.heatmap-controls')).toBeVisible();
+  await expect(page.locator('#fengshuiWeightBtn')).toHaveClass(/active/);
+  await expect(cells(page).locator('.heatmap-energy')).toHaveCount(9);
+  await expect(cells(page).nth(4)).toHaveClass(/selected/);
+  await expect(page.locator('#heatmapCalculationSection')).toBeVisible();
+  const energies = () => cells(page).evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset.heatmapEnergy ?? ''));
+  const fengshui = await energies();
+  await page.click('#zeriWeightBtn');
+  await expect(page.locator('#zeriWeightBtn')).toHaveClass(/active/);
+  await expect.poll(energies).not.toEqual(fengshui);
+  const zeri = await energies();
+  expect(await page.evaluate(() => localStorage.getItem('heatmapWeightMode'))).toBe('zeri');
+
+  // A single layer, then back: the combined map keeps the lit 择日 weights.
+  await page.click('.star-type-btn[data-type="day"]');
+  await page.click('#fengshuiWeightBtn');
+  await expect(page.locator('.toast-message')).toHaveText('权重切换仅在合星模式下有效，请先切换到合星视图');
+  await page.click('.star-type-btn[data-type="combined"]');
+  await expect.poll(energies).toEqual(zeri);
+
+  await cells(page).nth(0).click();
+  await expect(cells(page).nth(0)).toHaveClass(/selected/);
+  await expect(page.locator('#heatmapCalculationSection')).toContainText('巽');
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-jiuxing-ready', '1');
+  await expect(page.locator('#heatmapToggleBtn')).toHaveClass(/active/);
+  await expect(page.locator('#zeriWeightBtn')).toHaveClass(/active/);
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  await expect.poll(energies).toEqual(zeri);
+});
+
+const cards = (page: Page) => page.locator('#jiuxing-records-list .jiuxing-records-card');
+const view = (page: Page) => page.locator('#jiuxing-pan-record-view-overlay');
+
+async function openRecords(page: Page): Promise<void> {
+  await page.click('.mode-btn[data-mode="pan-records"]');
+  await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
+}
+
+test('signed in: each chart is a card; a card reopens it in the record view; back closes; notes; delete', async ({ page }) => {
+  await signedInPage(page, '九星录');
+  await fillForm(page);
+  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
+  await page.click('#jiuxingSubmitBtn');
+  await saved;
+  await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
+  // A chart for now: its moment goes into the form, so its record reloads to the same chart.
+  await page.click('#resetBtn');
+  await expect(page.locator('#jiuxing-btn-notes')).toBeHidden();
+  const savedNow = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
+  await page.click('#jiuxingSubmitBtn');
+  await savedNow;
+  const nowInfo = await page.locator('.pan-info-content').innerText();
+
+  // The service's rows paint last: newest first.
+  const listed = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_list.php'));
+  await openRecords(page);
+  await listed;
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).first().locator('.jiuxing-rec-mini-cell')).toHaveCount(9);
+  await expect(cards(page).nth(1)).toContainText('2024年03月05日 09:05');
+  await expect(cards(page).nth(1)).toContainText('浙江省杭州市西湖区');
+
+  // The newest first: the chart for now reopens unchanged.
+  await cards(page).first().locator('.jiuxing-records-body').click();
+  await expect(view(page)).toHaveClass(/is-open/);
+  await expect(view(page).locator('.jiuxing-centre-line').first()).toBeVisible();
+  expect(await view(page).locator('.pan-info-content').innerText()).toBe(nowInfo);
+  // The phone's back key closes the view and stays on the page.
+  await bridgeTest(page, 'fireBack');
+  await expect(view(page)).not.toHaveClass(/is-open/);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+  await expect(page.locator('#pan-records-mode')).toHaveClass(/active/);
+
+  await cards(page).nth(1).locator('.jiuxing-records-body').click();
+  await expect(view(page)).toHaveClass(/is-open/);
+  await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧月星五黄日星二黑时星八白');
+  // Two quick closes take one step back.
+  const before = await page.evaluate(() => history.length);
+  await page.evaluate(() => {
+    const b = document.getElementById('jiuxing-pan-record-view-close') as HTMLButtonElement;
+    b.click();
+    b.click();
+  });
+  await expect(view(page)).not.toHaveClass(/is-open/);
+  expect(await page.evaluate(() => history.length)).toBe(before);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+
+  // The reopened chart's notes: by the button and by #notes.
+  await page.click('#jiuxing-btn-notes');
+  await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+  await expect(page.locator('#jiuxing-notes-scope')).toHaveText('当前排盘：2024年03月05日 · 09:05 · 浙江省杭州市西湖区');
+  await expect(page.locator('#jiuxingNotesEmptyHint')).toHaveText('暂无笔记，可添加一条记录');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#jiuxing-notes-overlay')).not.toHaveClass(/show/);
+  await page.evaluate(() => (location.hash = '#notes'));
+  await expect(page.locator('#jiuxing-notes-overlay')).toHaveClass(/show/);
+  await expect(page).toHaveURL(/jiuxing\/index\.html$/);
+  await page.click('#jiuxing-notes-close');
+
+  page.once('dialog', (d) => void d.accept());
+  await cards(page).first().locator('.jiuxing-records-del').click();
+  await expect(page.locator('.toast-message')).toHaveText('已删除');
+  await expect(cards(page)).toHaveCount(1);
+});
+
+test('the home search link #gua-record-<id> opens that chart; another user never sees the cards', async ({ page }) => {
+  await signedInPage(page, '九星链');
+  await fillForm(page);
+  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
+  await page.click('#jiuxingSubmitBtn');
+  const id = ((await (await saved).json()) as { id: number }).id;
+  expect(id).toBeGreaterThan(0);
+  await openRecords(page);
+  await expect(cards(page)).toHaveCount(1);
+
+  await page.goto(`${PAGE}#gua-record-${id}`);
+  await expect(view(page)).toHaveClass(/is-open/);
+  await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧月星五黄日星二黑时星八白');
+  expect(new URL(page.url()).hash).toBe('');
+
+  // The second account on the same device: its own empty list, never the first one's cards.
+  await page.evaluate(() => fetch('/api/logout.php', { method: 'POST', credentials: 'include' }));
+  await signedInPage(page, '九星链二');
+  const painted: number[] = [];
+  await page.exposeFunction('__cardsSeen', (n: number) => painted.push(n));
+  await page.evaluate(() => {
+    const host = document.getElementById('jiuxing-records-list')!;
+    new MutationObserver(() => (window as unknown as { __cardsSeen(n: number): void }).__cardsSeen(host.querySelectorAll('.jiuxing-records-card').length)).observe(host, { childList: true, subtree: true });
+  });
+  await openRecords(page);
+  await expect(page.locator('#jiuxing-records-list')).toHaveText('暂无记录，排盘后将自动保存。');
+  expect(painted.every((n) => n === 0)).toBe(true);
+});
+
+test('offline: a chart is kept on the device with a temporary card that opens', async ({ page, context }) => {
+  await signedInPage(page, '九星离');
+  await openRecords(page);
+  await expect(page.locator('#jiuxing-records-list')).toHaveText('暂无记录，排盘后将自动保存。');
+  await page.click('.mode-btn[data-mode="paipan"]');
+  await context.setOffline(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { panSystem: { __jiuxingLoadedRecordId: number } }).panSystem.__jiuxingLoadedRecordId)).toBeLessThan(0);
+  await openRecords(page);
+  await expect(cards(page)).toHaveCount(1);
+  const cardId = Number(await cards(page).first().getAttribute('data-id'));
+  expect(cardId).toBeLessThan(0);
+  await cards(page).first().locator('.jiuxing-records-body').click();
+  await expect(view(page)).toHaveClass(/is-open/);
+  await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧');
+  // A temporary record has no notes yet.
+  await page.click('#jiuxing-pan-record-view-close');
+  await page.click('#jiuxing-btn-notes');
+  await expect(page.locator('.toast-message')).toHaveText('请先排盘或载入记录');
+});
+
+for (const width of [360, 1024]) {
+  test(`at ${width} px: the form, grid and panels fit the width; the grid stays square`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openPage(page);
+    await fillForm(page);
+    await page.click('#jiuxingSubmitBtn');
+    await page.click('#heatmapToggleBtn');
+    await expect(page.locator('#heatmapCalculationSection')).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    const box = (await cells(page).nth(4).boundingBox())!;
+    expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+    expect(box.width).toBeGreaterThan(80);
+    const over = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.gong-cell')].filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.dataset.gong));
+    expect(over).toEqual([]);
+  });
+}

@@ -1,0 +1,46 @@
+/**
+ * The nine-star page's entry: the shell (tabs, toast, Escape, copy) paints first; the calendar,
+ * the engine and the records load right after first paint.
+ */
+import './jiuxing.css';
+import '../pickers/solarDatePicker.css';
+import '../pickers/nineStarPickers.css';
+import { onReady } from '../shared/dom';
+import { log } from '../shared/log';
+import { publishGlobal } from '../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { installUnifiedAuth } from '../home/unifiedAuth';
+import { createShell } from './shell';
+import { fillCurrentDateTime } from './formFields';
+import { showToast } from './toast';
+import type { JiuxingPage } from './page';
+
+if (typeof document !== 'undefined') {
+  installUnifiedAuth();
+  installTanluOverlayHistory();
+  publishGlobal('showToast', showToast);
+  let page: JiuxingPage | null = null;
+  onReady(() => {
+    const shell = createShell({
+      toast: showToast,
+      recordView: () => page?.view ?? null,
+      refreshRecords: () => void page?.records.refresh(),
+      closeNotes: () => page?.notes.close() ?? false,
+    });
+    publishGlobal('jiuxingSwitchMode', shell.switchMode);
+    shell.start();
+    document.getElementById('jiuxingNowBtn')?.addEventListener('click', fillCurrentDateTime);
+    const load = (): void => {
+      import('./page')
+        .then((m) => {
+          page = m.bootJiuxingPage(shell);
+        })
+        .catch((e: unknown) => {
+          log.error('[九星] 页面载入失败', e);
+          showToast('页面载入失败，请刷新重试');
+        });
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(load, 0));
+    else load();
+  });
+}

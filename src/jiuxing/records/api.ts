@@ -1,0 +1,46 @@
+/** The four record endpoints of the nine-star module, under the page object's module base; answers read as text. */
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+
+type Obj = Record<string, unknown>;
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export const ENDPOINTS = Object.freeze({
+  list: 'jiuxing_pan_record_list.php',
+  get: 'jiuxing_pan_record_get.php',
+  save: 'jiuxing_pan_record_save.php',
+  delete: 'jiuxing_pan_record_delete.php',
+});
+
+/** The module base (moduleApiBase, else apiBase, else "api/") joined to an endpoint name, through the native resolver when present. */
+export function endpointUrl(name: string): string {
+  const page = lookupGlobal<{ moduleApiBase?: unknown; apiBase?: unknown }>('JIUXING_PAGE');
+  const raw = String(page?.moduleApiBase || page?.apiBase || 'api/');
+  const base = raw.endsWith('/') ? raw : `${raw}/`;
+  const url = base + name.replace(/^\/+/, '');
+  const resolve = lookupGlobalFn<(u: string) => string>('LanshanNativeApp', 'resolveNativeFetchUrl');
+  return resolve ? resolve(url) : url;
+}
+
+/** 空体为"空响应"，非 JSON 为"服务器响应异常"；HTTP 状态不论。 */
+export function answerOfText(text: string): Obj {
+  if (text.trim() === '') return { success: false, message: '空响应' };
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : { success: false, message: '服务器响应异常' };
+  } catch {
+    return { success: false, message: '服务器响应异常' };
+  }
+}
+
+export function createRecordApi(fetchFn: Fetch) {
+  const read = async (res: Response): Promise<Obj> => answerOfText(await res.text());
+  return {
+    list: async () => read(await fetchFn(endpointUrl(ENDPOINTS.list), { credentials: 'same-origin' })),
+    get: async (id: number) => read(await fetchFn(`${endpointUrl(ENDPOINTS.get)}?id=${encodeURIComponent(String(id))}`, { credentials: 'same-origin' })),
+    post: async (name: 'save' | 'delete', body: Obj) =>
+      read(await fetchFn(endpointUrl(ENDPOINTS[name]), { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })),
+  };
+}
+
+export type RecordApi = ReturnType<typeof createRecordApi>;

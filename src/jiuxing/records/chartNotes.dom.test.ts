@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { LanshanContextNotesService } from '../../notes/contextNotes';
+import { createChartNotes } from './chartNotes';
+
+const MARKUP = `<button id="jiuxing-btn-notes"></button>
+<div id="jiuxing-notes-overlay" aria-hidden="true"><div id="jiuxing-notes-backdrop"></div><button id="jiuxing-notes-close"></button><button id="jiuxing-notes-add"></button>
+<p id="jiuxing-notes-scope"></p><div id="jiuxingNotesPanel"><div id="jiuxingNotesLoading"></div><div id="jiuxingNotesLogin"></div>
+<div id="jiuxingNotesEmpty"><p id="jiuxingNotesEmptyHint"></p></div><div id="jiuxingNotesContent"><div id="jiuxingNotesList"></div></div></div></div>`;
+
+let toasts: string[];
+let editors: number[];
+let listed: number;
+let answer: { success: boolean; notes: object[]; message: string };
+let module: Record<string, () => unknown>;
+
+function harness(opts: { recordId?: number; signedIn?: boolean; payload?: object | null } = {}) {
+  document.body.innerHTML = MARKUP;
+  const svc = {
+    init: () => undefined,
+    registerModule: (m: Record<string, () => unknown>) => void (module = m),
+    setActiveModule: () => undefined,
+    onEditorClosed: () => undefined,
+    listNotesForSubject: async () => (listed++, answer),
+    openEditor: async (id: number) => void editors.push(id),
+  } as unknown as LanshanContextNotesService;
+  const notes = createChartNotes({
+    notes: () => svc, recordId: () => opts.recordId ?? 12, buildPayload: () => (opts.payload === undefined ? { input: { birthDateDisplay: '2024年03月05日', birthTimeDisplay: '09:05', locationText: '杭州' } } : opts.payload) as never,
+    signedIn: () => opts.signedIn ?? true, toast: (m) => void toasts.push(m),
+  });
+  notes.boot();
+  return notes;
+}
+const shown = () => ['jiuxingNotesLoading', 'jiuxingNotesLogin', 'jiuxingNotesEmpty', 'jiuxingNotesContent'].filter((id) => !document.getElementById(id)!.hidden);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  toasts = [];
+  editors = [];
+  listed = 0;
+  answer = { success: true, notes: [], message: '' };
+});
+
+describe('notes on a saved chart', () => {
+  it.each([
+    [{ signedIn: false }, '请先登录'],
+    [{ recordId: 0 }, '请先排盘或载入记录'],
+    [{ recordId: -3 }, '请先排盘或载入记录'],
+  ])('from the toolbar %j: %s and no overlay', (opts, said) => {
+    const notes = harness(opts);
+    notes.open();
+    expect(toasts).toEqual([said]);
+    expect(notes.isOpen()).toBe(false);
+  });
+
+  it('lists the record\'s notes: 笔记 for a missing title, no meta line without times, an edit button per note', async () => {
+    answer = { success: true, message: '', notes: [{ id: 4, title: '', note_text: '', preview: '一句', updated_at: '2024-05-01T10:20:30.000Z' }, { id: 5, title: '二' }] };
+    const notes = harness();
+    expect(module.getSubject()).toEqual({ subjectKey: 'jiuxing:gua:12', panRecordId: 12, label: '2024年03月05日 · 09:05 · 杭州' });
+    expect(module.getContextJson()).toEqual({ jiuxing_record_id: 12, title: '2024年03月05日 · 09:05 · 杭州' });
+    notes.open();
+    await settle();
+    expect(shown()).toEqual(['jiuxingNotesContent']);
+    expect([...document.querySelectorAll('.pp-notes-card-title')].map((n) => n.textContent)).toEqual(['笔记', '二']);
+    expect([...document.querySelectorAll('.pp-notes-card-meta')].map((n) => n.textContent)).toEqual(['更新于 2024-05-01 10:20']);
+    expect(document.querySelector('.pp-notes-readonly')!.textContent).toBe('一句');
+    document.querySelector<HTMLElement>('[data-note-id="5"]')!.click();
+    document.getElementById('jiuxing-notes-add')!.click();
+    expect(editors).toEqual([5, 0]);
+  });
+
+  it('an empty list, a failed one and the scope line without a chart', async () => {
+    const notes = harness({ payload: null });
+    notes.open();
+    await settle();
+    expect(shown()).toEqual(['jiuxingNotesEmpty']);
+    expect(document.getElementById('jiuxingNotesEmptyHint')!.textContent).toBe('暂无笔记，可添加一条记录');
+    expect(document.getElementById('jiuxing-notes-scope')!.textContent).toBe('当前排盘：排盘 #12');
+    answer = { success: false, notes: [], message: '' };
+    await notes.refreshPanel();
+    expect(document.getElementById('jiuxingNotesEmptyHint')!.textContent).toBe('加载失败');
+  });
+
+  it('an upload of a jiuxing note reloads the panel even while closed; another module\'s does not', async () => {
+    harness();
+    window.dispatchEvent(new CustomEvent('lanshan-context-note-uploaded', { detail: { module: 'liuyao' } }));
+    await settle();
+    expect(listed).toBe(0);
+    window.dispatchEvent(new CustomEvent('lanshan-context-note-uploaded', { detail: { module: 'jiuxing' } }));
+    await settle();
+    expect(listed).toBe(1);
+  });
+});

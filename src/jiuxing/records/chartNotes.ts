@@ -1,0 +1,215 @@
+/**
+ * Notes on a saved nine-star chart: the nine-star module registered with the context-notes service
+ * under the current record's subject, and the page's notes overlay with its list and buttons.
+ */
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { str, toInt } from '../../shared/values';
+import { guaSubjectKey } from '../../record-shell/contextNotesFactory';
+import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
+import type { Toast } from '../toast';
+
+type Obj = Record<string, unknown>;
+
+export interface ChartNotesDeps {
+  notes: () => LanshanContextNotesService | null;
+  recordId(): number;
+  buildPayload(): Obj | null;
+  signedIn(): boolean;
+  toast: Toast;
+  renderNote?: (el: HTMLElement, text: string, image: string, audio: string) => void;
+}
+
+const SECTIONS = ['jiuxingNotesLoading', 'jiuxingNotesLogin', 'jiuxingNotesEmpty', 'jiuxingNotesContent'] as const;
+type Section = (typeof SECTIONS)[number];
+
+/** 例：2024-05-01T10:20:30.000Z → 2024-05-01 10:20。 */
+export function formatNoteTime(raw: unknown): string {
+  const t = str(raw).trim();
+  if (!t) return '';
+  return t.replace('T', ' ').replace(/\.\d+Z?$/, '').replace(/Z$/, '').slice(0, 16);
+}
+
+/** 标题：日期、时间、地点中非空者以" · "相连。 */
+export function recordTitleOf(payload: Obj | null): string {
+  const input = payload && typeof payload.input === 'object' && payload.input ? (payload.input as Obj) : null;
+  if (!input) return '';
+  return [str(input.birthDateDisplay), str(input.birthTimeDisplay), str(input.locationText)].filter((s) => s !== '').join(' · ');
+}
+
+/** One upload listener per page, reloading the panel of the notes booted last. */
+let reloadOnUpload: (() => void) | null = null;
+let uploadBound = false;
+
+function bindUploadNews(reload: () => void): void {
+  reloadOnUpload = reload;
+  if (uploadBound) return;
+  uploadBound = true;
+  window.addEventListener('lanshan-context-note-uploaded', (e) => {
+    if ((e as CustomEvent<{ module?: unknown }>).detail?.module === 'jiuxing') reloadOnUpload?.();
+  });
+}
+
+export function createChartNotes(deps: ChartNotesDeps) {
+  let notes: ContextNote[] = [];
+  const el = (id: string) => document.getElementById(id);
+  const say = (m: string) => deps.toast(m, 'warning');
+  const ready = () => deps.recordId() > 0;
+  const title = () => recordTitleOf(deps.buildPayload());
+  const subject = () => {
+    const id = deps.recordId();
+    return id > 0 ? { subjectKey: guaSubjectKey('jiuxing', id), panRecordId: id, label: title() || `排盘 #${id}` } : null;
+  };
+
+  function section(panel: HTMLElement, name: Section): void {
+    for (const s of SECTIONS) {
+      const node = panel.querySelector<HTMLElement>(`#${s}`);
+      if (node) node.hidden = s !== name;
+    }
+  }
+
+  function renderList(panel: HTMLElement): void {
+    const list = el('jiuxingNotesList');
+    if (!list) return;
+    list.replaceChildren();
+    if (notes.length === 0) return section(panel, 'jiuxingNotesEmpty');
+    section(panel, 'jiuxingNotesContent');
+    for (const n of notes) {
+      const card = document.createElement('div');
+      card.className = 'pp-notes-card gua-result-record-text-card';
+      const head = document.createElement('div');
+      head.className = 'pp-notes-card-head';
+      const t = document.createElement('div');
+      t.className = 'pp-notes-card-title';
+      t.textContent = str(n.title) || '笔记';
+      const edit = document.createElement('button');
+      edit.type = 'button';
+      edit.className = 'pp-notes-edit-btn gua-result-record-edit-btn';
+      edit.textContent = '编辑';
+      edit.dataset.jiuxingNotesAction = 'edit';
+      edit.dataset.noteId = str(n.id);
+      head.append(t, edit);
+      card.append(head);
+      const when = formatNoteTime((n as Obj).updated_at || (n as Obj).created_at);
+      if (when) {
+        const meta = document.createElement('div');
+        meta.className = 'pp-notes-card-meta';
+        meta.textContent = `更新于 ${when}`;
+        card.append(meta);
+      }
+      const body = document.createElement('div');
+      body.className = 'pp-notes-readonly';
+      if (deps.renderNote) deps.renderNote(body, str(n.note_text), str(n.image), str(n.audio_url));
+      else body.textContent = str(n.preview);
+      card.append(body);
+      list.append(card);
+    }
+  }
+
+  function openEditor(noteId: number): void {
+    const svc = deps.notes();
+    if (!svc) return;
+    svc.setActiveModule('jiuxing');
+    void svc.openEditor(noteId > 0 ? noteId : 0);
+  }
+
+  function bindPanel(panel: HTMLElement): void {
+    if (panel.dataset.jiuxingNotesBound === '1') return;
+    panel.dataset.jiuxingNotesBound = '1';
+    panel.addEventListener('click', (e) => {
+      const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-jiuxing-notes-action="edit"]') : null;
+      const id = toInt(btn?.dataset.noteId);
+      if (btn && id > 0 && deps.notes()) openEditor(id);
+    });
+  }
+
+  async function refreshPanel(): Promise<void> {
+    const panel = el('jiuxingNotesPanel');
+    if (!panel) return;
+    bindPanel(panel);
+    const scope = el('jiuxing-notes-scope');
+    const sub = subject();
+    if (scope) scope.textContent = sub ? `当前排盘：${sub.label}` : '';
+    if (!deps.signedIn()) return section(panel, 'jiuxingNotesLogin');
+    const hint = el('jiuxingNotesEmptyHint');
+    if (!ready()) {
+      if (hint) hint.textContent = '请先排盘或载入记录';
+      return section(panel, 'jiuxingNotesEmpty');
+    }
+    const svc = deps.notes();
+    if (!svc) return section(panel, 'jiuxingNotesEmpty');
+    section(panel, 'jiuxingNotesLoading');
+    svc.setActiveModule('jiuxing');
+    const answer = await svc.listNotesForSubject();
+    if (!panel.isConnected) return;
+    if (!answer.success) {
+      if (hint) hint.textContent = answer.message || '加载失败';
+      return section(panel, 'jiuxingNotesEmpty');
+    }
+    notes = Array.isArray(answer.notes) ? answer.notes : [];
+    if (notes.length === 0 && hint) hint.textContent = '暂无笔记，可添加一条记录';
+    renderList(panel);
+  }
+
+  function isOpen(): boolean {
+    return el('jiuxing-notes-overlay')?.classList.contains('show') === true;
+  }
+
+  function open(): void {
+    if (!deps.signedIn()) {
+      say('请先登录');
+      lookupGlobalFn<() => void>('showLoginModal')?.();
+      return;
+    }
+    if (!ready()) return say('请先排盘或载入记录');
+    if (!deps.notes()) return say('笔记模块未就绪');
+    const overlay = el('jiuxing-notes-overlay');
+    if (!overlay) return;
+    overlay.classList.add('show');
+    overlay.setAttribute('aria-hidden', 'false');
+    void refreshPanel();
+  }
+
+  /** Closes the overlay; false when it was not open. Focus goes back to the notes button. */
+  function close(): boolean {
+    const overlay = el('jiuxing-notes-overlay');
+    if (!overlay?.classList.contains('show')) return false;
+    if (overlay.contains(document.activeElement)) {
+      const btn = el('jiuxing-btn-notes');
+      if (btn && !btn.hidden) btn.focus();
+      else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    }
+    overlay.classList.remove('show');
+    overlay.setAttribute('aria-hidden', 'true');
+    return true;
+  }
+
+  function boot(): void {
+    const svc = deps.notes();
+    if (!svc) return;
+    svc.init({ apiBase: '../notes/api/', defaultModule: 'jiuxing', toast: (m: string) => say(m) });
+    svc.registerModule({
+      key: 'jiuxing', label: '九宫飞星', getSubject: subject, isReady: ready,
+      buildHeader: () => ({ matterLine: title(), metaLineHtml: '' }),
+      getContextJson: () => ({ jiuxing_record_id: deps.recordId(), title: title() }),
+    });
+    svc.setActiveModule('jiuxing');
+    svc.onEditorClosed(() => {
+      if (isOpen()) void refreshPanel();
+    });
+    const wire = (id: string, fn: () => void) => {
+      const node = el(id);
+      if (!node || node.dataset.notesWired === '1') return;
+      node.dataset.notesWired = '1';
+      node.addEventListener('click', fn);
+    };
+    wire('jiuxing-btn-notes', open);
+    wire('jiuxing-notes-add', () => openEditor(0));
+    wire('jiuxing-notes-backdrop', () => void close());
+    wire('jiuxing-notes-close', () => void close());
+    bindUploadNews(() => void refreshPanel());
+  }
+
+  return { boot, open, close, isOpen, refreshPanel, openEditor, section: (name: Section) => { const p = el('jiuxingNotesPanel'); if (p) section(p, name); } };
+}
+
+export type ChartNotes = ReturnType<typeof createChartNotes>;

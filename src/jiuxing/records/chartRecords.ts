@@ -1,0 +1,267 @@
+/**
+ * The nine-star chart records: every chart of a signed-in user saved at once (the device's store
+ * or the service), the 盘录 list in three stages, reopening into the record view, deleting, the
+ * notes button and the page's record links. One flat list per user; nothing else of a record family.
+ */
+import { log } from '../../shared/log';
+import { asObj, str, toInt } from '../../shared/values';
+import type { OfflineBridge } from '../../sync/bridge';
+import type { PanSystem } from '../controller';
+import type { RecordView } from '../recordView';
+import type { Toast } from '../toast';
+import type { RecordApi } from './api';
+import { renderRecordsList, emptyLine } from './listView';
+import { buildPayload, restoreInputFromPayload } from './payload';
+import { readStoredList, writeStoredList } from './storedList';
+
+type Obj = Record<string, unknown>;
+type Answer = Promise<Obj> | null | undefined;
+export type JiuxingBridge = Partial<Pick<OfflineBridge, 'enabled' | 'scheduleBackgroundSync'>> & {
+  listJiuxingPanRecords?: () => Answer;
+  loadJiuxingPanRecord?: (id: number) => Answer;
+  saveJiuxingPanRecord?: (body: Obj) => Answer;
+  deleteJiuxingPanRecord?: (id: number) => Answer;
+  cacheJiuxingPanRecordsFromServer?: (rows: unknown) => Promise<boolean>;
+  cacheJiuxingPanFromGet?: (answer: unknown) => Promise<boolean>;
+};
+
+export interface ChartRecordsDeps {
+  system(): PanSystem | null;
+  api: RecordApi;
+  bridge(): JiuxingBridge | undefined;
+  online(): boolean;
+  signedIn(): boolean;
+  userId(): number;
+  view: RecordView;
+  toast: Toast;
+  confirm(text: string): boolean;
+  now(): number;
+}
+
+export const RECORDS_LIST_ID = 'jiuxing-records-list';
+export const NOTES_BUTTON_ID = 'jiuxing-btn-notes';
+
+export function createChartRecords(deps: ChartRecordsDeps) {
+  let rows: Obj[] = [];
+  let rowsUser = 0;
+  /** Deleted here, its delete perhaps still on the way to the service: kept out of every list until the service drops it. */
+  const deletedHere = new Set<string>();
+  /** Each chart, load and reset starts a new generation; a save answering for an older one binds nothing. */
+  let generation = 0;
+  const say = (m: string, type: Parameters<Toast>[1] = 'warning') => deps.toast(m, type);
+  const listHost = () => document.getElementById(RECORDS_LIST_ID);
+
+  function offlineBridge(): JiuxingBridge | undefined {
+    const b = deps.bridge();
+    try {
+      return b?.enabled?.('jiuxing') === true ? b : undefined;
+    } catch (e) {
+      log.warn('[九星盘录] 离线层不可用', e);
+      return undefined;
+    }
+  }
+
+  function currentId(): number {
+    return toInt(deps.system()?.__jiuxingLoadedRecordId);
+  }
+
+  function paint(): void {
+    const id = currentId();
+    renderRecordsList(listHost(), rows, id !== 0 ? String(id) : '');
+  }
+
+  function takeRows(next: Obj[]): void {
+    rows = deletedHere.size === 0 ? next : next.filter((r) => !deletedHere.has(str(r.id)));
+    rowsUser = deps.userId();
+  }
+
+  function syncNotesButton(): void {
+    const btn = document.getElementById(NOTES_BUTTON_ID);
+    if (btn) btn.hidden = !(deps.signedIn() && deps.system() && currentId() !== 0);
+  }
+
+  async function refresh(): Promise<void> {
+    const uid = deps.userId();
+    if (rowsUser !== uid) takeRows([]);
+    let painted = false;
+    const stored = readStoredList(uid);
+    if (stored.length > 0) {
+      takeRows(stored);
+      paint();
+      painted = true;
+    }
+    if (!painted && rows.length === 0) listHost()?.replaceChildren(emptyLine('加载中…'));
+    const b = offlineBridge();
+    if (b) {
+      try {
+        const local = asObj(await b.listJiuxingPanRecords?.());
+        if (local.success === true && Array.isArray(local.records) && local.records.length > 0) {
+          takeRows(local.records as Obj[]);
+          paint();
+        }
+      } catch (e) {
+        log.warn('[九星盘录] 本机列表失败', e);
+      }
+      if (!deps.online()) return;
+      b.scheduleBackgroundSync?.('jiuxing-list');
+    }
+    let answer: Obj;
+    try {
+      answer = await deps.api.list();
+    } catch (e) {
+      log.warn('[九星盘录] 列表请求失败', e);
+      if (rows.length > 0) paint();
+      else {
+        listHost()?.replaceChildren(emptyLine('加载失败，请稍后重试。'));
+        say('盘录加载失败');
+      }
+      return;
+    }
+    if (deps.userId() !== uid) return;
+    if (answer.success === true) {
+      const listed = Array.isArray(answer.records) ? (answer.records as Obj[]) : [];
+      const ids = new Set(listed.map((r) => str(r.id)));
+      for (const id of deletedHere) if (!ids.has(id)) deletedHere.delete(id);
+      takeRows(listed);
+      const got = rows;
+      if (b?.cacheJiuxingPanRecordsFromServer) void b.cacheJiuxingPanRecordsFromServer(got).catch((e: unknown) => log.warn('[九星盘录] 写入本机失败', e));
+      writeStoredList(uid, got, deps.now());
+      paint();
+      return;
+    }
+    const message = str(answer.message) || '加载失败';
+    if (message === '请先登录') say('登录状态已失效，请重新登录');
+    else if (rows.length === 0) say(message);
+    paint();
+  }
+
+  function applyRecord(id: number, payload: unknown): boolean {
+    const sys = deps.system();
+    if (!sys || !payload || typeof payload !== 'object') return false;
+    generation++;
+    sys.__jiuxingLoadedRecordId = id;
+    sys.__jiuxingSuppressAutoSaveOnce = true;
+    restoreInputFromPayload(asObj(asObj(payload).input), sys.locationSelector);
+    syncNotesButton();
+    sys.handleSubmit();
+    deps.view.open();
+    return true;
+  }
+
+  async function load(id: number): Promise<boolean> {
+    if (id === 0) return false;
+    const b = offlineBridge();
+    let answer: Obj | null = null;
+    try {
+      // A temporary id lives only on the device.
+      if (id < 0) answer = b ? ((await b.loadJiuxingPanRecord?.(id)) ?? null) : null;
+      else if (deps.online() || !b) {
+        answer = await deps.api.get(id);
+        if (answer.success === true && b?.cacheJiuxingPanFromGet) void b.cacheJiuxingPanFromGet(answer).catch((e: unknown) => log.warn('[九星盘录] 写入本机失败', e));
+      } else answer = (await b.loadJiuxingPanRecord?.(id)) ?? (await deps.api.get(id));
+    } catch (e) {
+      log.warn('[九星盘录] 载入失败', e);
+      return false;
+    }
+    if (!answer || answer.success !== true || !answer.payload) {
+      say(str(answer?.message) || '载入失败');
+      return false;
+    }
+    return applyRecord(toInt(answer.id) || id, answer.payload);
+  }
+
+  async function remove(id: number): Promise<void> {
+    if (id === 0 || !deps.confirm('确定删除这条记录？')) return;
+    const b = offlineBridge();
+    let answer: Obj | null = null;
+    try {
+      if (b) answer = (await b.deleteJiuxingPanRecord?.(id)) ?? null;
+      // The device never held it: the service may, so it is asked while online.
+      const deviceMissed = answer !== null && answer.success !== true && id > 0 && deps.online();
+      if ((answer === null && id > 0) || deviceMissed) answer = await deps.api.post('delete', { id });
+    } catch (e) {
+      log.warn('[九星盘录] 删除失败', e);
+      return;
+    }
+    if (!answer || answer.success !== true) {
+      say(str(answer?.message) || '删除失败');
+      return;
+    }
+    deletedHere.add(String(id));
+    const sys = deps.system();
+    if (sys && String(sys.__jiuxingLoadedRecordId ?? '') === String(id)) {
+      sys.__jiuxingLoadedRecordId = null;
+      syncNotesButton();
+    }
+    say('已删除', 'success');
+    void refresh();
+  }
+
+  async function scheduleAutoSave(sys: PanSystem): Promise<void> {
+    if (!deps.signedIn() || !sys.currentPanData) return;
+    if (sys.__jiuxingSuppressAutoSaveOnce) {
+      sys.__jiuxingSuppressAutoSaveOnce = false;
+      syncNotesButton();
+      return;
+    }
+    const payload = buildPayload(sys);
+    if (!payload) return;
+    const mine = ++generation;
+    const id = toInt(sys.__jiuxingLoadedRecordId);
+    const body: Obj = id !== 0 ? { payload, id } : { payload };
+    let answer: Obj | null = null;
+    try {
+      const b = offlineBridge();
+      if (b) answer = (await b.saveJiuxingPanRecord?.(body)) ?? null;
+      answer ??= await deps.api.post('save', body);
+    } catch (e) {
+      log.warn('[九星盘录] 保存失败', e);
+      return;
+    }
+    if (mine !== generation) {
+      // A reset or a newer chart came first: the saved record shows in the list, the page stays as it is.
+      if (isListShown()) void refresh();
+      return;
+    }
+    if (answer.success === true && answer.id !== undefined && answer.id !== null) {
+      sys.__jiuxingLoadedRecordId = toInt(answer.id);
+      syncNotesButton();
+    } else if (answer.success !== true) say(str(answer.message) || '保存失败');
+  }
+
+  function onReset(): void {
+    generation++;
+  }
+
+  function isListShown(): boolean {
+    return document.getElementById('pan-records-mode')?.classList.contains('active') === true;
+  }
+
+  function bindList(): void {
+    const host = listHost();
+    if (!host || host.dataset.bound === '1') return;
+    host.dataset.bound = '1';
+    host.addEventListener('click', (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const del = target?.closest<HTMLElement>('.jiuxing-records-del');
+      if (del) {
+        e.stopPropagation();
+        void remove(toInt(del.dataset.id));
+        return;
+      }
+      const body = target?.closest<HTMLElement>('.jiuxing-records-body');
+      if (body) void load(toInt(body.dataset.id));
+    });
+    host.addEventListener('keydown', (e) => {
+      const body = e.target instanceof Element ? e.target.closest<HTMLElement>('.jiuxing-records-body') : null;
+      if (body && (e.key === 'Enter' || e.key === ' ')) {
+        e.preventDefault();
+        void load(toInt(body.dataset.id));
+      }
+    });
+  }
+
+  return { refresh, load, remove, scheduleAutoSave, syncNotesButton, onReset, isListShown, bindList, rows: () => rows, generation: () => generation };
+}
+
+export type ChartRecords = ReturnType<typeof createChartRecords>;

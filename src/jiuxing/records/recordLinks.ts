@@ -1,0 +1,115 @@
+/**
+ * The page's record links and sign-in hooks: "#notes", the home search's "#gua-record-<id>" (with
+ * "-note-<n>"), "#records" through the native runtime, the auth-ready hook and the sync's news.
+ */
+import { log } from '../../shared/log';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { toInt } from '../../shared/values';
+import { armSearchReturn } from '../../record-shell/searchReturn';
+import type { ChartRecords } from './chartRecords';
+
+export const DEEP_LINK_DELAY_MS = 120;
+
+/** 例：#gua-record-12 → {id: 12}；#gua-record-12-note-3 → {id: 12, note: 3}。 */
+export function searchLinkOf(fragment: string): { id: number; note: number } | null {
+  const m = /^#?gua-record-(-?\d+)(?:-note-(\d+))?$/i.exec(fragment.trim());
+  if (!m) return null;
+  const id = toInt(m[1]);
+  return id !== 0 ? { id, note: toInt(m[2]) } : null;
+}
+
+/** The records' sign-in test: the native runtime's when it is there (it also marks the page object), else the page flag. */
+export function recordsSignedIn(): boolean {
+  const sync = lookupGlobalFn<(p: object) => unknown>('LanshanNativeAuthSync', 'syncNativeLoggedIn');
+  if (sync) {
+    try {
+      return sync({}) === true;
+    } catch (e) {
+      log.warn('[九星盘录] 登录检查失败', e);
+    }
+  }
+  return lookupGlobal('isLoggedIn') === true;
+}
+
+export interface RecordLinksDeps {
+  records: ChartRecords;
+  switchMode(mode: string): void;
+  openNotes(): void;
+  openNoteEditor(noteId: number): void;
+  signedIn(): boolean;
+}
+
+export function createRecordLinks(deps: RecordLinksDeps) {
+  const dropFragment = (): void => {
+    try {
+      history.replaceState(history.state ?? {}, '', location.pathname + location.search);
+    } catch (e) {
+      log.warn('[九星盘录] 地址改写失败', e);
+    }
+  };
+
+  async function openFromSearch(link: { id: number; note: number }): Promise<void> {
+    dropFragment();
+    // The view this link opens is the one whose close goes back to the home page's search.
+    armSearchReturn();
+    const opened = await deps.records.load(link.id);
+    if (opened && link.note > 0) {
+      deps.openNotes();
+      deps.openNoteEditor(link.note);
+    }
+  }
+
+  function apply(): void {
+    const frag = location.hash.replace(/^#/, '').toLowerCase();
+    if (frag === 'notes') {
+      try {
+        history.replaceState({}, '', location.pathname + location.search);
+      } catch (e) {
+        log.warn('[九星盘录] 地址改写失败', e);
+      }
+      deps.openNotes();
+      return;
+    }
+    const link = searchLinkOf(frag);
+    if (link) {
+      if (deps.signedIn()) void openFromSearch(link);
+      return;
+    }
+    const native = lookupGlobalFn<(o: object) => void>('LanshanNativeApp', 'applyModuleGuaRecordsDeepLink');
+    native?.({
+      pageObj: { loggedIn: lookupGlobal('isLoggedIn') === true, userId: toInt(lookupGlobal('userId')) },
+      switchMode: (mode: string) => deps.switchMode(mode),
+      modeName: 'pan-records',
+      hashNames: ['records', 'pan-records'],
+      initialAttr: 'data-jiuxing-initial-mode',
+    });
+  }
+
+  function authReady(): void {
+    lookupGlobalFn<() => void>('LanshanNativeApp', 'patchModuleApiBases')?.();
+    lookupGlobalFn<(p: object) => unknown>('LanshanNativeAuthSync', 'syncNativeLoggedIn')?.({});
+    if (!deps.signedIn()) return;
+    apply();
+    void deps.records.refresh();
+  }
+
+  function start(): void {
+    publishGlobal('__jiuxingPanRecordsOnAuthReady', () => authReady());
+    if (lookupGlobal('__lanshanJiuxingPanRecAuthBound') !== true) {
+      publishGlobal('__lanshanJiuxingPanRecAuthBound', true);
+      document.addEventListener('lanshan-auth-changed', (e) => {
+        const user = (e as CustomEvent<{ user?: { logged_in?: unknown } }>).detail?.user;
+        if (user?.logged_in === true) authReady();
+      });
+    }
+    deps.records.syncNotesButton();
+    setTimeout(apply, DEEP_LINK_DELAY_MS);
+    authReady();
+    window.addEventListener('hashchange', apply);
+    window.addEventListener('lanshan-sync-complete', () => {
+      if (deps.records.isListShown()) void deps.records.refresh();
+    });
+  }
+
+  return { start, apply, authReady };
+}

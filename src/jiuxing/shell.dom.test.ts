@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
+import { COPY_FEEDBACK_MS, createShell, initialModeOf } from './shell';
+
+const MARKUP = `<button class="mode-btn active" data-mode="paipan"></button><button class="mode-btn" data-mode="pan-records"></button>
+<div id="paipan-mode" class="mode-content active"></div><div id="pan-records-mode" class="mode-content"></div>
+<div id="datePickerModal"></div><div id="timePickerModal"></div>
+<div id="panInfoContainer"><div class="pan-info-content"><p>起盘时间：2024年03月05日 09:05</p></div></div><button id="btnCopyPanInfo"><b>复制盘面信息</b></button>`;
+
+let toasts: string[];
+let calls: string[];
+function shell(view: { open: boolean } = { open: false }) {
+  document.body.innerHTML = MARKUP;
+  return createShell({
+    toast: (m) => void toasts.push(m),
+    recordView: () => ({
+      isOpen: () => view.open,
+      close: (o) => void calls.push(`close ${JSON.stringify(o)}`),
+      requestClose: () => (calls.push('request'), view.open),
+    }),
+    refreshRecords: () => void calls.push('refresh'),
+    closeNotes: () => false,
+  });
+}
+const active = () => document.querySelector<HTMLElement>('.mode-btn.active')!.dataset.mode;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLocalStore(memoryStore());
+  toasts = [];
+  calls = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetPublishedGlobals();
+});
+
+describe('the start tab', () => {
+  it.each([['#records', 'pan-records'], ['#PAN-RECORDS', 'pan-records'], ['#paipan', 'paipan'], ['', 'paipan'], ['#notes', 'paipan']])('%s → %s', (f, want) => expect(initialModeOf(f)).toBe(want));
+});
+
+describe('tabs', () => {
+  it('signed out, the records tab asks for the login and the tabs stay', () => {
+    const s = shell();
+    publishGlobal('showLoginModal', () => calls.push('login'));
+    s.switchMode('pan-records');
+    expect(toasts).toEqual(['请先登录后查看盘录']);
+    expect(calls).toEqual(['login']);
+    expect(active()).toBe('paipan');
+  });
+
+  it('signed in: the records tab reloads its list on every tap, is stored, and leaving it closes an open record view at once', () => {
+    const view = { open: true };
+    const s = shell(view);
+    publishGlobal('isLoggedIn', true);
+    document.documentElement.setAttribute('data-jiuxing-initial-mode', 'pan-records');
+    s.switchMode('pan-records');
+    s.switchMode('pan-records');
+    expect(calls).toEqual(['refresh', 'refresh']);
+    expect(document.getElementById('pan-records-mode')!.classList.contains('active')).toBe(true);
+    expect(storageGet('jiuxing_active_mode')).toBe('pan-records');
+    expect(document.documentElement.hasAttribute('data-jiuxing-initial-mode')).toBe(false);
+    s.switchMode('paipan', { fromHistory: true });
+    expect(calls).toHaveLength(2);
+    s.switchMode('pan-records');
+    s.switchMode('nonsense');
+    expect(calls.at(-1)).toBe('close {"force":true}');
+    expect(active()).toBe('paipan');
+  });
+});
+
+describe('Escape', () => {
+  it('closes the date picker first, then the record view', () => {
+    const s = shell({ open: true });
+    s.start();
+    publishGlobal('hideDatePicker', () => {
+      calls.push('date');
+      document.getElementById('datePickerModal')!.classList.remove('show');
+    });
+    document.getElementById('datePickerModal')!.classList.add('show');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(calls.filter((c) => c !== 'refresh')).toEqual(['date', 'request']);
+  });
+});
+
+describe('copy feedback', () => {
+  it('已复制 until 2000 ms after the last copy, then the first content again', async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (t: string) => void written.push(t) } });
+    const s = shell();
+    s.copyPanInfo();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(document.getElementById('btnCopyPanInfo')!.textContent).toBe('已复制');
+    s.copyPanInfo();
+    await vi.advanceTimersByTimeAsync(COPY_FEEDBACK_MS - 1);
+    expect(document.getElementById('btnCopyPanInfo')!.textContent).toBe('已复制');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('btnCopyPanInfo')!.innerHTML).toBe('<b>复制盘面信息</b>');
+    expect(written).toEqual(['起盘时间：2024年03月05日 09:05', '起盘时间：2024年03月05日 09:05']);
+  });
+});
