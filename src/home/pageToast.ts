@@ -21,3 +21,26 @@ export function tanluShowToast(message: unknown, type?: unknown): void {
 export function installPageToast(): void {
   publishGlobal('tanluShowToast', tanluShowToast);
 }
+
+let baziTimer: ReturnType<typeof setTimeout> | 0 = 0;
+
+/**
+ * `baziShowToast(message, type)` of the four-pillars chart page on `baziToast`: 2200 ms, a new call
+ * restarts the one timer; an error is an assertive alert, anything else a polite status.
+ */
+export function baziShowToast(message: unknown, type: unknown = 'info'): void {
+  const box = document.getElementById('baziToast');
+  if (!box) return;
+  const kind = typeof type === 'string' && type ? type : 'info';
+  box.textContent = message === null || message === undefined ? '' : String(message);
+  box.dataset.type = kind;
+  box.setAttribute('role', kind === 'error' ? 'alert' : 'status');
+  box.setAttribute('aria-live', kind === 'error' ? 'assertive' : 'polite');
+  box.setAttribute('aria-atomic', 'true');
+  box.hidden = false;
+  if (baziTimer) clearTimeout(baziTimer);
+  baziTimer = setTimeout(() => {
+    box.hidden = true;
+    baziTimer = 0;
+  }, TOAST_MS);
+}
