@@ -134,9 +134,7 @@ export function seasonWxOrder(monthZhi: string): readonly Wx[] {
  * 男 (99 − t) mod 9，女 (t + 6) mod 9；余 0 作 9，男 5 寄坤（2）、女 5 寄艮（8）。余数取正。
  * 例：1990 男坎（东四命），女巽；2004 男坤（西四命）。无公历生年者（经典四柱）不起命卦。
  */
-const MING_GUA: Readonly<Record<number, string>> = Object.freeze({
-  1: '坎(东四命)', 2: '坤(西四命)', 3: '震(东四命)', 4: '巽(东四命)', 6: '乾(西四命)', 7: '兑(西四命)', 8: '艮(西四命)', 9: '离(东四命)',
-});
+const MING_GUA: readonly string[] = Object.freeze(['', '坎(东四命)', '坤(西四命)', '震(东四命)', '巽(东四命)', '', '乾(西四命)', '兑(西四命)', '艮(西四命)', '离(东四命)']);
 
 const mod9 = (v: number): number => ((v % 9) + 9) % 9;
 
@@ -153,5 +151,5 @@ export function getMingGua(solarYear: number, genderKey: string): string {
   }
   if (n === 0) n = 9;
   if (n === 5) n = female ? 8 : 2;
-  return ownEntry(MING_GUA, n) ?? '—';
+  return MING_GUA[n] || '—';
 }
