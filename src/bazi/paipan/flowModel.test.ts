@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import {
   SOLAR_YEAR_MAX, buildLiuRiListForState, buildLiuShiList, buildLiuYueList, computeLiuYueSegmentsForSolarYear, countLiuNianForDaYunRaw,
-  flowPillarGz, flowYearOfToday, hourToShiChenIdx, initialFlowState, pickLiChunSolarForSolarYear, pickLiuNian, pickLiuYue, sliceFlowWindow,
+  flowPillarGz, flowYearOfToday, hourToShiChenIdx, pickLiChunSolarForSolarYear, pickLiuNian, pickLiuYue, sliceFlowWindow,
   syncFlowStateToNow, type PaipanLiuNianEntry,
 } from './flowModel';
 import { applyFlowTap } from './flowTable';
