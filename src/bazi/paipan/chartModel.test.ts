@@ -5,6 +5,7 @@ import { analysisColumns, renderAnalysis } from './analysisView';
 import { buildPaipanMeta, formatGongliDateTime, genderMingDisplay } from './chartCompute';
 import { buildModel, getZhuJiaoLiuQin, getZiZuoIndex } from './chartModel';
 import { buildShenShaBody } from './shenShaSheet';
+import { getLongitudeInfoBazi } from './panInfo';
 import { chartContext, chartModel } from './testChart';
 import { hintsHtml, renderTraditional } from './traditionalView';
 
@@ -97,4 +98,16 @@ describe('relation tags and star sheet', () => {
     for (const t of texts) expect(body).toContain(t);
     if (!hit) expect(body).not.toContain('所在柱');
   });
+});
+
+describe('longitude of a place line', () => {
+  const selects = { province: '北京市', city: '北京市', district: '朝阳区', street: '' };
+  const nothing = { addressMatcher: undefined, cityCoordinates: {} as never };
+  it.each([
+    ['东经116.5', nothing, { longitude: '116.5', locationText: '北京市朝阳区' }],
+    ['东经116.40', nothing, { longitude: '116.4', locationText: '北京市朝阳区' }],
+    ['北京', nothing, null],
+    ['某地', nothing, null],
+  ] as const)('%s', (place, tm, want) => expect(getLongitudeInfoBazi(tm, place, selects)).toEqual(want));
+  it('without the three upper selects: nothing', () => expect(getLongitudeInfoBazi(nothing, '东经116.5', null)).toBeNull());
 });

@@ -11,6 +11,7 @@ import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../p
 import { installPlaceLookup } from '../../places/placeLookup';
 import { initModalFocusTrap } from '../../6yao/shell/focusTrap';
 import { BaziPaipanQuantData } from './quant/quantData';
+import { escapeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { ChartView, type ChartHost } from './chartView';
@@ -24,6 +25,7 @@ import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type RecordFlowHost } from './recordFlow';
 
 const PLACE_WAIT_MS = 8000;
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowHost {
   readonly view = new ChartView();
@@ -119,6 +121,9 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     publishGlobal('BaziPaipanQuant', this.view.quant);
     publishGlobal('BaziPaipanQuantData', BaziPaipanQuantData);
     publishGlobal('baziTriggerPaipan', this.chartNow);
+    publishGlobal('baziFillFormFromHistory', (_id: unknown, name: unknown, birthDate: unknown, birthTime: unknown, birthPlace: unknown, gender: unknown) =>
+      this.fillAndChart({ name: str(name), birthDate: str(birthDate), birthTime: str(birthTime), birthPlace: str(birthPlace), gender: str(gender) }));
+    publishGlobal('escapeHtml', (t: unknown) => escapeHtml(t ?? ''));
     document.addEventListener('keydown', (ev) => {
       if (ev.key === 'Escape') BaziDateTimeWheelPicker.hideModal();
     });
