@@ -9,11 +9,14 @@ import { baziShowToast } from '../../home/pageToast';
 import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
 
 if (typeof document !== 'undefined') {
   installUnifiedAuth();
+  // The star sheet's step is on this stack; the native back key closes its top first.
+  installTanluOverlayHistory();
   baziApp();
   baziPage();
   publishGlobal('baziShowToast', baziShowToast);
