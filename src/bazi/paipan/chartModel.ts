@@ -11,9 +11,9 @@ import { CHANG_SHENG_NAMES, WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getChangShe
 import { cangGanHtml } from './cells';
 import type { PaipanDualModel, PaipanMountContext, PaipanNatal } from './chartTypes';
 import {
-  countLiuNianForDaYunRaw, flowYearOfToday, initialFlowState, SOLAR_YEAR_MAX,
-  type PaipanDaYunEntry, type PaipanFlowState, type PaipanLiuNianEntry, type PaipanMode,
+  countLiuNianForDaYunRaw, SOLAR_YEAR_MAX, type PaipanDaYunEntry, type PaipanFlowState, type PaipanLiuNianEntry, type PaipanMode,
 } from './flowModel';
+import { flowYearOfToday, initialFlowState } from './flowState';
 
 export interface BuildOptions {
   skipLiuNianDetail?: boolean;

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import {
   SOLAR_YEAR_MAX, buildLiuRiListForState, buildLiuShiList, buildLiuYueList, computeLiuYueSegmentsForSolarYear, countLiuNianForDaYunRaw,
-  flowPillarGz, flowYearOfToday, hourToShiChenIdx, pickLiChunSolarForSolarYear, pickLiuNian, pickLiuYue, sliceFlowWindow,
-  syncFlowStateToNow, type PaipanLiuNianEntry,
+  flowPillarGz, hourToShiChenIdx, pickLiChunSolarForSolarYear, type PaipanLiuNianEntry,
 } from './flowModel';
+import { flowYearOfToday, pickLiuNian, pickLiuYue, sliceFlowWindow, syncFlowStateToNow } from './flowState';
 import { applyFlowTap } from './flowTable';
 import { chartContext, chartModel } from './testChart';
 import { ChartView } from './chartView';

@@ -2,7 +2,8 @@
 import { escapeHtml } from '../../shared/escape';
 import { gzHtml } from './cells';
 import type { PaipanDualModel } from './chartTypes';
-import { applyDaYunSwitch, pickLiuNian, pickLiuRi, pickLiuYue, type FlowKind } from './flowModel';
+import type { FlowKind } from './flowModel';
+import { applyDaYunSwitch, pickLiuNian, pickLiuRi, pickLiuYue } from './flowState';
 
 export interface FlowCell {
   ganZhi: string;
