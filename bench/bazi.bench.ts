@@ -48,3 +48,51 @@ describe('four-pillars analysis', () => {
     { figure: 'generateHTML', value: `${report.toFixed(3)} ms`, target: '< 2 ms', ok: report < 2 },
   ]);
 }
+
+// ---- the chart page: quick and full model, a flow tap's repaint ----------------------------------
+import { buildModel } from '../src/bazi/paipan/chartModel';
+import { buildPaipanMeta } from '../src/bazi/paipan/chartCompute';
+import { applyFlowTap } from '../src/bazi/paipan/flowTable';
+import { ChartView } from '../src/bazi/paipan/chartView';
+import type { PaipanMountContext } from '../src/bazi/paipan/chartTypes';
+
+const contexts: PaipanMountContext[] = charts.map((c, i) => {
+  const g = i % 2 ? '女' : '男';
+  return { eightChar: c.eightChar, lunar: c.lunar, genderKey: g, meta: buildPaipanMeta('测', true, { year: c.solar.getYear(), month: c.solar.getMonth(), day: c.solar.getDay() }, c, c.lunar, { key: g, label: g }) };
+});
+const prefs = { mode: 'analysis' as const, shenShaExpanded: false };
+let k = 0;
+const quickModel = () => buildModel(contexts[k++ % contexts.length], prefs, { skipLiuNianDetail: true });
+const fullModel = () => buildModel(contexts[k++ % contexts.length], prefs);
+const view = new ChartView();
+const tapModels = contexts.map((c) => buildModel(c, prefs));
+let t = 0;
+/** One tap on a flow-month cell and the markup of the repainted mode panel (the panel's whole work but the DOM write). */
+function flowTapRepaint(): string {
+  const model = tapModels[t++ % tapModels.length];
+  applyFlowTap(model, { dataset: { flowKind: 'liuyue', flowIndex: String(t % 12) } } as unknown as HTMLElement);
+  return view.renderModePanel(model);
+}
+
+describe('four-pillars chart page', () => {
+  bench('buildModel, quick (first paint)', () => {
+    quickModel();
+  });
+  bench('buildModel, full (idle)', () => {
+    fullModel();
+  });
+  bench('flow tap: state and mode panel', () => {
+    flowTapRepaint();
+  });
+});
+
+{
+  const quick = medianMs(() => quickModel(), 200);
+  const full = medianMs(() => fullModel(), 200);
+  const tap = medianMs(() => flowTapRepaint(), 200);
+  printFigures('four-pillars chart page (median of 200)', [
+    { figure: 'buildModel quick', value: `${quick.toFixed(3)} ms`, target: '< 15 ms', ok: quick < 15 },
+    { figure: 'buildModel full', value: `${full.toFixed(3)} ms`, target: '< 80 ms', ok: full < 80 },
+    { figure: 'flow tap repaint (panel markup)', value: `${tap.toFixed(3)} ms`, target: '< 8 ms', ok: tap < 8 },
+  ]);
+}

@@ -1,0 +1,179 @@
+import { expect, test, type Page } from '@playwright/test';
+import { bridgeTest } from './shell';
+import { makeUser, signInRetrying } from './service';
+
+/* The four-pillars chart page as a person meets it: a member's chart, its three views, the flow rows, records. */
+
+const PAGE = 'app/lanshan/bazi/paipan/index.html';
+type Obj = Record<string, unknown>;
+
+async function signedIn(page: Page, base = '排盘'): Promise<string> {
+  const name = makeUser(base);
+  await page.goto('app/lanshan/index.html');
+  const login = await signInRetrying(page, name);
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  return name;
+}
+
+function post(page: Page, url: string, body: Obj): Promise<Obj> {
+  return page.evaluate(async ([u, b]) => (await (await fetch(u, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [url, body] as const);
+}
+
+function get(page: Page, url: string): Promise<Obj> {
+  return page.evaluate(async (u) => (await (await fetch(u)).json()) as Obj, url);
+}
+
+async function addMember(page: Page, m: Obj): Promise<number> {
+  const res = await post(page, '/api/save_pan_record.php', m);
+  expect(res.success, JSON.stringify(res)).toBe(true);
+  return Number((res.data as Obj).id);
+}
+
+const natalRow = (page: Page) => page.locator('.pp-natal-table tbody tr').nth(1).locator('td');
+
+test.describe('八字排盘', () => {
+  test('a member born in 乌鲁木齐市 is charted at true solar time; the three views switch and the mode survives a reload', async ({ page }) => {
+    await signedIn(page);
+    // 10:30 by the clock is 巳时; Urumqi's true solar time is about 08:20, 辰时.
+    const id = await addMember(page, { name: '西域', birth_date: '1990-06-15', birth_time: '10:30:00', birth_place: '新疆维吾尔自治区乌鲁木齐市', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: id });
+    await page.goto(PAGE);
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '壬辰']);
+    await expect(page.locator('.pp-profile')).toContainText('名称：西域');
+    await expect(page.locator('#paipanShellNotice')).toBeHidden();
+
+    await page.getByRole('tab', { name: '分析' }).click();
+    await expect(page.locator('.pp-analysis-table thead th')).toHaveText(['', '年柱', '月柱', '日柱', '时柱', '大运', '流年', '流月', '流日', '流时']);
+    await expect(page.locator('#mingGeAnalysisSection .section-title')).toHaveText('命格分析');
+    await page.getByRole('tab', { name: '量化' }).click();
+    await expect(page.locator('#ppQuantMode .pp-quant-tab.is-active')).toHaveText('五行');
+    await expect(page.locator('.pp-quant-summary')).toContainText('日主：辛金');
+    await page.locator('[data-pp-quant-sub="liutong"]').click();
+    await expect(page.locator('.pp-lt-legend')).toContainText('流通：合、生、助');
+    await page.reload();
+    await expect(page.locator('.pp-tab.is-active')).toHaveText('量化');
+    await expect(page.locator('#ppQuantMode .pp-quant-tab.is-active')).toHaveText('流通');
+    // the member list and its selection are as they were: charting a member saves nothing
+    const list = await get(page, '/api/tanlu_pan_list.php');
+    expect((list.data as Obj[]).length).toBe(1);
+  });
+
+  test('tapping a luck cycle, a flow year, month and day moves the rows; a star chip opens its sheet and the back key closes it', async ({ page }) => {
+    await signedIn(page);
+    await addMember(page, { name: '流转', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await page.goto(PAGE);
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    await page.getByRole('tab', { name: '分析' }).click();
+    const row = (kind: string) => page.locator(`[data-flow-row="${kind}"] tr`).filter({ has: page.locator('.pp-gz') }).locator('.pp-flow-td');
+    await page.locator('[data-flow-row="dayun"] .pp-flow-td[data-flow-index="2"]').first().click();
+    await expect(page.locator('[data-flow-row="liunian"] tr').first().locator('.pp-flow-td')).toHaveText(['2007', '2008', '2009', '2010', '2011', '2012', '2013', '2014', '2015', '2016']);
+    await page.locator('[data-flow-row="liunian"] .pp-flow-td[data-flow-year="2010"]').first().click();
+    // 庚年起戊寅：正月戊寅 … 腊月己丑
+    await expect(row('liuyue')).toHaveText(['戊寅', '己卯', '庚辰', '辛巳', '壬午', '癸未', '甲申', '乙酉', '丙戌', '丁亥', '戊子', '己丑']);
+    await page.locator('[data-flow-row="liuyue"] .pp-flow-td[data-flow-index="2"]').first().click();
+    await expect(page.locator('[data-flow-row="liuri"] tr').first().locator('.pp-flow-td').first()).toHaveText('4.5');
+    await page.locator('[data-flow-row="liuri"] .pp-flow-td[data-flow-ymd="2010-04-28"]').first().click();
+    await expect(page.locator('[data-flow-row="liuri"] .pp-flow-td.is-active').first()).toHaveText('4.28');
+    // 2010-04-28 is a 戊申 day (1990-06-15 辛亥 + 7257 days): the 流日 column and its 子 hour (壬子) follow it
+    await expect(page.locator('.pp-analysis-table tbody tr').nth(1).locator('td')).toHaveText(['庚午', '壬午', '辛亥', '甲午', '甲申', '庚寅', '庚辰', '戊申', '壬子']);
+    await expect.poll(() => page.locator('[data-flow-scroll="liuri"]').evaluate((el) => {
+      const cell = el.querySelector('.pp-flow-td.is-active') as HTMLElement;
+      return Math.abs(cell.offsetLeft + cell.offsetWidth / 2 - el.scrollLeft - el.clientWidth / 2) < cell.offsetWidth;
+    })).toBe(true);
+
+    await page.getByRole('tab', { name: '传统' }).click();
+    const chip = page.locator('.pp-shensha-row .bazi-shensha-chip').first();
+    const starName = await chip.textContent();
+    await chip.click();
+    const sheet = page.locator('#baziShenShaDetailOverlay');
+    await expect(sheet).toHaveAttribute('aria-hidden', 'false');
+    await expect(page.locator('#baziShenShaOverlayTitle')).toHaveText(starName ?? '');
+    await expect(page.locator('#baziShenShaOverlayBody')).toContainText('所在柱：');
+    await bridgeTest(page, 'fireBack');
+    await expect(sheet).toHaveAttribute('aria-hidden', 'true');
+    await expect(page).toHaveURL(/paipan\/index\.html$/);
+  });
+
+  test("another user's shared record charts; the viewer's members and selection stay", async ({ page, browser }) => {
+    const ownerCtx = await browser.newContext();
+    const owner = await ownerCtx.newPage();
+    await signedIn(owner, '分享');
+    const saved = await post(owner, '/bazi/api/bazi_gua_record_save.php', {
+      payload: { currentPan: { panRecordId: 77, name: '他人', birthDate: '1985-03-02', birthTime: '06:15', birthPlace: '', gender: '女' } },
+      record_bucket: 'normal',
+    });
+    expect(saved.success, JSON.stringify(saved)).toBe(true);
+    const recId = Number(saved.id);
+    const shared = await post(owner, '/bazi/api/bazi_gua_record_share_toggle.php', { record_id: recId, target_type: 'plaza', on: 1 });
+    expect(shared.success, JSON.stringify(shared)).toBe(true);
+    await ownerCtx.close();
+
+    await signedIn(page, '观者');
+    const mine = await addMember(page, { name: '自己', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    await post(page, '/api/tanlu_pan_select.php', { pan_record_id: mine });
+    let saves = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('save_pan_record.php') || r.url().includes('tanlu_pan_select.php')) saves++;
+    });
+    await page.goto(`${PAGE}?gua_record_id=${recId}`);
+    // 1985-03-02 06:15 女, before 惊蛰: 乙丑 戊寅 庚子 己卯
+    await expect(natalRow(page)).toHaveText(['乙丑', '戊寅', '庚子', '己卯']);
+    await expect(page.locator('.pp-natal-table tbody tr').nth(1).locator('th')).toHaveText('坤造');
+    const list = await get(page, '/api/tanlu_pan_list.php');
+    expect((list.data as Obj[]).map((m) => m.name)).toEqual(['自己']);
+    expect(String(list.selected_pan_record_id)).toBe(String(mine));
+    expect(saves).toBe(0);
+  });
+
+  test('a classic record without an hour pillar shows its error', async ({ page }) => {
+    await signedIn(page, '古例');
+    const saved = await post(page, '/bazi/api/bazi_gua_record_save.php', {
+      payload: { currentPan: { classicDirect: true, name: '古例', siZhu: { yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰' } } },
+      record_bucket: 'classic',
+    });
+    expect(saved.success, JSON.stringify(saved)).toBe(true);
+    await page.goto(`${PAGE}?gua_record_id=${Number(saved.id)}`);
+    await expect(page.locator('#baziPageError')).toHaveText('无法由四柱推算盘面，请核对干支');
+    await expect(page.locator('#baziPaipanProMount')).toBeHidden();
+    await expect(page.locator('#baziResults')).not.toHaveClass(/is-paipan-loading/);
+  });
+
+  test('a signed-out page waits with 正在恢复登录… and charts once signed in', async ({ page }) => {
+    const name = makeUser('候登');
+    await page.goto(PAGE);
+    await expect(page.locator('#paipanHeadline')).toHaveText('正在恢复登录…');
+    await expect(page.locator('#baziResults')).toHaveClass(/is-paipan-loading/);
+    expect((await signInRetrying(page, name)).success).toBe(true);
+    await addMember(page, { name: '候登', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+    // what the native runtime sends once it has the login bootstrap
+    await page.evaluate(async () => {
+      const boot: unknown = await (await fetch('/api/app_bootstrap.php')).json();
+      document.dispatchEvent(new CustomEvent('lanshan-auth-changed', { detail: boot }));
+    });
+    await expect(natalRow(page)).toHaveText(['庚午', '壬午', '辛亥', '甲午']);
+    await expect(page.locator('#paipanShellNotice')).toBeHidden();
+  });
+
+  test('inside a frame the parent hears lanshan-paipan-ready once', async ({ page }) => {
+    await page.goto('app/lanshan/legal/privacy.html');
+    await page.evaluate((src) => {
+      const w = window as unknown as { seen: unknown[] };
+      w.seen = [];
+      window.addEventListener('message', (e) => w.seen.push(e.data));
+      const frame = document.createElement('iframe');
+      frame.id = 'pp';
+      frame.src = src;
+      document.body.appendChild(frame);
+    }, `/${PAGE}?gua_record_id=999999`);
+    const seen = () => page.evaluate(() => (window as unknown as { seen: { type?: string }[] }).seen.map((m) => m?.type));
+    await expect.poll(seen).toEqual(['lanshan-paipan-ready']);
+    // A second chart attempt ends the boot again; the parent hears nothing more, only the marker after it.
+    await page.evaluate(() => {
+      const w = (document.getElementById('pp') as HTMLIFrameElement).contentWindow as unknown as { baziTriggerPaipan(): void; parent: Window };
+      w.baziTriggerPaipan();
+      window.postMessage({ type: 'marker' }, location.origin);
+    });
+    await expect.poll(seen).toEqual(['lanshan-paipan-ready', 'marker']);
+    await expect(page.frameLocator('#pp').locator('#baziPageError')).toHaveText('请填写姓名');
+  });
+});

@@ -1,0 +1,145 @@
+/**
+ * The chart view: five mode tabs over one mode panel. A mount builds the quick model, paints, binds the
+ * container's listeners once, and completes every cycle's flow years in idle time.
+ */
+import { html, rawHtml, setHtml } from '../../shared/escape';
+import { log } from '../../shared/log';
+import { BaziPaipanCore } from '../engine/paipanCore';
+import { renderAnalysis } from './analysisView';
+import { buildModel } from './chartModel';
+import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
+import type { PaipanMode } from './flowModel';
+import { syncFlowStateToNow } from './flowState';
+import { bindFlowClick, scrollFlowActiveIntoView, type FlowHost } from './flowTable';
+import { QuantView } from './quant/quantView';
+import { ShenShaSheet } from './shenShaSheet';
+import { bindShenShaToggle, renderTraditional } from './traditionalView';
+import { PAIPAN_MODES, VISIBLE_MODES, readSavedPaipanMode, readShenShaExpanded, savePaipanMode } from './viewPrefs';
+
+const MODE_LABELS: Readonly<Record<PaipanMode, string>> = Object.freeze({
+  traditional: '传统', analysis: '分析', quantification: '量化', notes: '笔记', comments: '评论',
+});
+
+export function formatNcTabBadge(count: number): string {
+  return count > 99 ? '99+' : String(Math.max(0, count));
+}
+
+export function renderTabs(model: PaipanDualModel): string {
+  const buttons = PAIPAN_MODES.map((m) => {
+    const active = model.state.mode === m ? ' is-active' : '';
+    const hidden = (VISIBLE_MODES as readonly string[]).includes(m) ? '' : ' hidden';
+    const badge = m === 'notes' ? '<span class="pp-tab-badge is-zero" id="ppNotesTabBadge">0</span>'
+      : m === 'comments' ? '<span class="pp-tab-badge is-zero" id="ppCommentsTabBadge">0</span>' : '';
+    const label = m === 'notes' ? ' aria-label="笔记（0篇）"' : m === 'comments' ? ' aria-label="评论（0条）"' : '';
+    return `<button type="button" role="tab" class="pp-tab${active}" data-pp-mode="${m}" aria-selected="${active ? 'true' : 'false'}"${label}${hidden}>${MODE_LABELS[m]}${badge}</button>`;
+  });
+  return `<div class="pp-tabs" role="tablist" aria-label="排盘模式">${buttons.join('')}</div>`;
+}
+
+export interface ChartHost extends FlowHost {
+  _ppTabsBound?: boolean;
+}
+
+/** One chart view per page: the quantified view and the star sheet are its parts, made once. */
+export class ChartView {
+  readonly quant = new QuantView();
+  readonly sheet = new ShenShaSheet();
+
+  renderModePanel(model: PaipanDualModel): string {
+    switch (model.state.mode) {
+      case 'analysis': return renderAnalysis(model);
+      case 'quantification': return this.quant.render(model);
+      default: return renderTraditional(model);
+    }
+  }
+
+  private finishModePaint(panel: HTMLElement, model: PaipanDualModel, host: ChartHost): void {
+    const mode = model.state.mode;
+    if (mode === 'analysis') scrollFlowActiveIntoView(panel, 'liuri');
+    else if (mode === 'quantification') this.quant.afterRender(panel, model);
+    else bindShenShaToggle(panel, model, () => host.__ppDualActiveModel ?? model);
+    this.syncReport(host, model);
+  }
+
+  /** The destiny report sits under the analysis table, outside the panel, built once per model. */
+  private syncReport(host: ChartHost, model: PaipanDualModel): void {
+    const box = host.querySelector<HTMLElement & { __ppReportFor?: PaipanDualModel }>('#ppAnalysisReport');
+    if (!box) return;
+    const show = model.state.mode === 'analysis';
+    box.hidden = !show;
+    if (!show || box.__ppReportFor === model) return;
+    box.__ppReportFor = model;
+    const ec = model.eightChar;
+    let analysis = '';
+    let mingGe = '';
+    try {
+      analysis = BaziPaipanCore.buildBaziAnalysisWithConsultHtml(ec, { panYearGanZhi: ec.getYear(), panMonthGanZhi: ec.getMonth(), panDayGanZhi: ec.getDay(), panTimeGanZhi: ec.getTime() });
+      mingGe = BaziPaipanCore.computeMingGeHtml(ec, model.lunar, true, model.genderKey === '女' ? 'female' : 'male');
+    } catch (e) {
+      log.warn('[排盘] 命格分析失败', e);
+    }
+    setHtml(box, rawHtml('<div class="pp-report-open"><button type="button" class="bazi-analysis-open" id="btnBaziAnalysis" style="display: none">四柱干支分析</button>'
+      + '<button type="button" class="bazi-analysis-open" id="btnMingGeAnalysis" style="display: none">命格分析</button></div>'
+      + `<div id="baziAnalysisContainer">${analysis}</div><div id="mingGeAnalysisContainer">${mingGe}</div>`));
+  }
+
+  private rerenderFor(host: ChartHost, model: PaipanDualModel): () => void {
+    return () => {
+      const panel = host.querySelector<HTMLElement>('#ppModePanel');
+      if (panel) {
+        setHtml(panel, rawHtml(this.renderModePanel(model)));
+        this.finishModePaint(panel, model, host);
+      }
+      host.querySelectorAll<HTMLElement>('.pp-tab').forEach((t) => {
+        const on = t.dataset.ppMode === model.state.mode;
+        t.classList.toggle('is-active', on);
+        t.setAttribute('aria-selected', on ? 'true' : 'false');
+      });
+    };
+  }
+
+  mount(host: ChartHost | null, ctx: PaipanMountContext | null): PaipanDualModel | undefined {
+    if (!host || !ctx?.eightChar) return undefined;
+    const model = buildModel(ctx, { mode: readSavedPaipanMode(), shenShaExpanded: readShenShaExpanded() }, { skipLiuNianDetail: true });
+    setHtml(host, html`<div id="ppDualRoot" class="pp-dual-root">${rawHtml(renderTabs(model))}<div id="ppModePanel" class="pp-mode-panel">${rawHtml(this.renderModePanel(model))}</div><div id="ppAnalysisReport" class="pp-analysis-report" hidden></div></div>`);
+    const rerender = this.rerenderFor(host, model);
+    host.__ppDualActiveModel = model;
+    host.__ppDualRerender = rerender;
+    const panel = host.querySelector<HTMLElement>('#ppModePanel');
+    if (panel) this.finishModePaint(panel, model, host);
+    this.quant.bind(host, model, rerender);
+    const strip = host.querySelector<HTMLElement & { _ppTabsBound?: boolean }>('.pp-tabs');
+    if (strip && !strip._ppTabsBound) {
+      strip._ppTabsBound = true;
+      strip.addEventListener('click', (e) => {
+        const tab = (e.target as Element | null)?.closest?.<HTMLElement>('.pp-tab');
+        const mode = tab?.dataset.ppMode as PaipanMode | undefined;
+        if (!mode || !(VISIBLE_MODES as readonly string[]).includes(mode)) return;
+        const m = host.__ppDualActiveModel ?? model;
+        m.state.mode = mode;
+        savePaipanMode(mode);
+        (host.__ppDualRerender ?? rerender)();
+      });
+    }
+    bindFlowClick(host, model, rerender);
+    this.sheet.bindRoot(host, ctx.eightChar, { genderKey: ctx.genderKey });
+    scheduleIdle(() => this.expandLiuNianDetail(host, model, ctx, rerender));
+    return model;
+  }
+
+  /** The full build: every cycle's flow years; the month moves to today's, a tapped month stays. */
+  expandLiuNianDetail(host: ChartHost, model: PaipanDualModel, ctx: PaipanMountContext, rerender: () => void): void {
+    if (model.__liuNianReady) return;
+    model.__liuNianReady = true;
+    const full = buildModel(ctx, { mode: model.state.mode, shenShaExpanded: model.state.shenShaExpanded });
+    model.daYunList = full.daYunList;
+    if (!model.state.flowTouched) syncFlowStateToNow(model.state, model.daYunList);
+    if (host.__ppDualActiveModel === model) rerender();
+  }
+}
+
+function scheduleIdle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof ric === 'function') ric(fn, { timeout: 500 });
+  else setTimeout(fn, 80);
+}

@@ -1,0 +1,45 @@
+/**
+ * 八字排盘页入口：先画页壳与骨架，首帧之后再载历法、分析引擎与盘面（动态载入）。
+ */
+import './paipan.css';
+import '../analysis.css';
+import '../../pickers/wheelDateTimePicker.css';
+import { installUnifiedAuth } from '../../home/unifiedAuth';
+import { baziShowToast } from '../../home/pageToast';
+import { onReady } from '../../shared/dom';
+import { log } from '../../shared/log';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
+import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
+
+if (typeof document !== 'undefined') {
+  installUnifiedAuth();
+  // The star sheet's step is on this stack; the native back key closes its top first.
+  installTanluOverlayHistory();
+  baziApp();
+  baziPage();
+  publishGlobal('baziShowToast', baziShowToast);
+  publishGlobal('baziPageSetCurrentBaziData', baziPageSetCurrentBaziData);
+  publishGlobal('baziPageGetCurrentBaziData', baziPageGetCurrentBaziData);
+  publishGlobal('baziPageAfterPan', baziPageAfterPan);
+  onReady(() => {
+    document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref());
+    const load = (): void => {
+      import('./paipanPage')
+        .then((m) => {
+          try {
+            new m.PaipanPage().boot();
+          } catch (e) {
+            m.bootFailed(e);
+          }
+        })
+        .catch((e: unknown) => {
+          showError('页面脚本未就绪，请刷新重试');
+          finishPaipanBoot();
+          log.error('[排盘] 盘面脚本载入失败', e);
+        });
+    };
+    requestAnimationFrame(() => setTimeout(load, 0));
+  });
+}

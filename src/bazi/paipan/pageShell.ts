@@ -1,0 +1,114 @@
+/**
+ * The chart page's notice area (headline and error line), its return link, the login test and the
+ * ready signal. Light: it runs before the calendar arrives.
+ */
+import { sessionStore, storageGet } from '../../platform/storage';
+import { baziShowToast } from '../../home/pageToast';
+import { escapeHtml, rawHtml, setHtml } from '../../shared/escape';
+import { log } from '../../shared/log';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { baziPage } from './pageState';
+
+export const PAIPAN_READY_MSG = 'lanshan-paipan-ready';
+export const RETURN_URL_KEY = 'lanshan_paipan_return_url';
+
+const $ = (id: string) => document.getElementById(id);
+
+export function syncPaipanShellNotice(): void {
+  const box = $('paipanShellNotice');
+  if (!box) return;
+  const err = ($('baziPageError')?.textContent ?? '').trim();
+  const head = ($('paipanHeadline')?.textContent ?? '').trim();
+  box.hidden = !err && !head;
+}
+
+export function showError(msg: string): void {
+  const line = $('baziPageError');
+  if (!line) {
+    if (msg) baziShowToast(msg, 'error');
+  } else {
+    line.textContent = msg;
+    line.hidden = !msg;
+  }
+  syncPaipanShellNotice();
+}
+
+export function setPaipanHeadlineText(text: string | null | undefined): void {
+  const h = $('paipanHeadline');
+  if (h) h.textContent = text ?? '';
+  syncPaipanShellNotice();
+}
+
+export function setPaipanHeadlineHtml(markup: string): void {
+  const h = $('paipanHeadline');
+  if (h) setHtml(h, rawHtml(markup));
+  syncPaipanShellNotice();
+}
+
+function isNativeShell(): boolean {
+  return lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true;
+}
+
+/**
+ * The return address: only one of this page's own origin (a path, as the openers hand it), else the
+ * four-pillars home. 例：/app/lanshan/index.html?tab=x 可用；https://evil.example/ 与 javascript: 不用。
+ */
+export function safeReturnUrl(raw: string | null | undefined, origin: string = location.origin): string | null {
+  const text = (raw ?? '').trim();
+  if (!text) return null;
+  try {
+    const u = new URL(text, `${origin}/`);
+    if (u.origin !== origin || (u.protocol !== 'http:' && u.protocol !== 'https:')) return null;
+    return u.pathname + u.search + u.hash;
+  } catch {
+    return null;
+  }
+}
+
+export function paipanReturnHref(): string {
+  let href = isNativeShell() ? '../index.html' : '../index.php';
+  const stored = safeReturnUrl(storageGet(RETURN_URL_KEY, sessionStore()));
+  if (stored) href = stored;
+  const rewrite = lookupGlobalFn<(h: string) => string>('LanshanNativeApp', 'nativePageHref');
+  return rewrite ? rewrite(href) : href;
+}
+
+export function paipanHomeLinkHtml(text = '返回八字'): string {
+  return `<a class="paipan-home-link" href="${escapeHtml(paipanReturnHref())}">${escapeHtml(text)}</a>`;
+}
+
+/** The login test: the native sync when there is one, else the flags the early bootstrap set. */
+export function isPaipanAuthed(): boolean {
+  const sync = lookupGlobalFn<(p: object) => boolean>('LanshanNativeAuthSync', 'syncNativeLoggedIn');
+  if (sync) return sync(baziPage()) === true;
+  if (lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__') === true) return true;
+  if (baziPage().loggedIn === true) return true;
+  if (lookupGlobal('isLoggedIn') === true) return true;
+  const boot = lookupGlobal<{ user?: { logged_in?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__');
+  return boot?.user?.logged_in === true;
+}
+
+let readySent = false;
+
+/** Once per page: the skeleton goes, and a parent frame of this origin hears the chart is ready. */
+export function finishPaipanBoot(): void {
+  if (readySent) return;
+  readySent = true;
+  $('baziResults')?.classList.remove('is-paipan-loading');
+  $('paipanFirstScreenSkeleton')?.setAttribute('aria-busy', 'false');
+  const skeleton = $('paipanFirstScreenSkeleton');
+  if (skeleton) skeleton.hidden = true;
+  if (window.parent && window.parent !== window) {
+    try {
+      window.parent.postMessage({ type: PAIPAN_READY_MSG }, location.origin);
+    } catch (e) {
+      // A parent of another origin takes no message; the page itself is ready all the same.
+      log.warn('[排盘] ready message refused', e);
+    }
+  }
+}
+
+export function baziPageAfterPan(): void {
+  setPaipanHeadlineText('');
+  showError('');
+}

@@ -1,0 +1,149 @@
+/**
+ * The chart page's controller: one time manager, one chart view, the member and record flows, the
+ * account hand-off and the sign-in handler. Made once by the boot after first paint.
+ */
+import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
+import { TimeManager } from '../../calendar/timeManager';
+import { installBaziEngine } from '../engine/install';
+import { installAnalysisActions } from '../analysisActions';
+import { installBaziClassicPaipanHelper } from '../../calendar/classicPaipan';
+import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
+import { installPlaceLookup } from '../../places/placeLookup';
+import { initModalFocusTrap } from '../../6yao/shell/focusTrap';
+import { BaziPaipanQuantData } from './quant/quantData';
+import { escapeHtml } from '../../shared/escape';
+import { log } from '../../shared/log';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { ChartView, type ChartHost } from './chartView';
+import { runBaziPaipan, type ChartComputeHost } from './chartCompute';
+import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
+import { baziFillFormFromHistory, type FillRow } from './formFill';
+import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
+import type { BaziMemberRow } from './memberRules';
+import { isPaipanAuthed, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
+import { baziApp, baziPage } from './pageState';
+import { loadClassicGuaRecordFromUrl, type RecordFlowHost } from './recordFlow';
+
+const PLACE_WAIT_MS = 8000;
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowHost {
+  readonly view = new ChartView();
+  private tm = new TimeManager(false);
+  private placesReady: Promise<void> | null = null;
+  private autoPanPending = false;
+  lastModel: PaipanDualModel | undefined;
+
+  timeManager(): TimeManager {
+    return this.tm;
+  }
+
+  fetchJson(url: string, init: RequestInit = {}): Promise<unknown> {
+    return fetch(url, { credentials: 'include', ...init }).then((r) => r.json() as Promise<unknown>);
+  }
+
+  mountChart(ctx: PaipanMountContext): boolean {
+    const host = document.getElementById('baziPaipanProMount') as ChartHost | null;
+    if (!host) return false;
+    this.lastModel = this.view.mount(host, ctx);
+    host.hidden = !this.lastModel;
+    return !!this.lastModel;
+  }
+
+  saveMember(name: string, birthDate: string, birthTime: string, birthPlace: string, gender: '男' | '女'): void {
+    void saveBaziPanRecordToDb(this, name, birthDate, birthTime, birthPlace, gender);
+  }
+
+  /** The place tables on demand: a member born somewhere is charted at that place's true solar time. */
+  ensurePlaces(): Promise<void> {
+    this.placesReady ??= (async () => {
+      const { ready } = installPlaceLookup({ eager: true });
+      const timeout = new Promise<boolean>((r) => setTimeout(() => r(false), PLACE_WAIT_MS));
+      const complete = await Promise.race([ready, timeout]);
+      if (!complete) log.warn('[排盘] 地点表未全');
+      // The time manager takes the store and matcher at construction: make it again with them.
+      this.tm = new TimeManager(false);
+    })();
+    return this.placesReady;
+  }
+
+  private chartNow = (): void => runBaziPaipan(this);
+
+  fillAndChart(row: FillRow): void {
+    const go = (): void => baziFillFormFromHistory(row, this.chartNow);
+    if (row.birthPlace.trim()) void this.ensurePlaces().then(go, (e: unknown) => {
+      log.warn('[排盘] 地点表载入失败', e);
+      go();
+    });
+    else go();
+  }
+
+  applyMember(row: BaziMemberRow): void {
+    this.fillAndChart({ name: row.name ?? '', birthDate: row.birth_date ?? '', birthTime: row.birth_time ?? '', birthPlace: row.birth_place ?? '', gender: row.gender ?? '' });
+  }
+
+  private startMemberFlow(): void {
+    if (this.autoPanPending) return;
+    this.autoPanPending = true;
+    try {
+      void runMemberAutoPan(this);
+    } finally {
+      this.autoPanPending = false;
+    }
+  }
+
+  private onAuthChanged = (e: Event): void => {
+    const detail = (e as CustomEvent<{ user?: { logged_in?: unknown; id?: unknown } } | null>).detail;
+    if (detail?.user?.logged_in !== true) return;
+    const page = baziPage();
+    page.loggedIn = true;
+    page.userId = Number.parseInt(String(detail.user.id ?? ''), 10) || 0;
+    page.canEditNotes = true;
+    page.canEditClassicText = true;
+    publishGlobal('isLoggedIn', true);
+    if (!baziApp().paipanMemberAuto) return;
+    if (loadClassicGuaRecordFromUrl(this)) return;
+    this.startMemberFlow();
+  };
+
+  boot(): void {
+    const form = document.getElementById('baziPanForm') as HTMLFormElement | null;
+    if (!form) return;
+    TimeManager.lunarHelper = BaziLunarHelper;
+    installBaziEngine();
+    installBaziClassicPaipanHelper();
+    installAnalysisActions();
+    installBaziDateTimeWheelPicker();
+    BaziDateTimeWheelPicker.init();
+    initModalFocusTrap();
+    publishGlobal('BaziPaipanDual', { mount: (host: ChartHost | null, ctx: PaipanMountContext | null) => this.view.mount(host, ctx) });
+    publishGlobal('BaziShenShaOverlay', this.view.sheet);
+    publishGlobal('BaziPaipanQuant', this.view.quant);
+    publishGlobal('BaziPaipanQuantData', BaziPaipanQuantData);
+    publishGlobal('baziTriggerPaipan', this.chartNow);
+    publishGlobal('baziFillFormFromHistory', (_id: unknown, name: unknown, birthDate: unknown, birthTime: unknown, birthPlace: unknown, gender: unknown) =>
+      this.fillAndChart({ name: str(name), birthDate: str(birthDate), birthTime: str(birthTime), birthPlace: str(birthPlace), gender: str(gender) }));
+    publishGlobal('escapeHtml', (t: unknown) => escapeHtml(t ?? ''));
+    document.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Escape') BaziDateTimeWheelPicker.hideModal();
+    });
+    form.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      this.chartNow();
+    });
+    if (baziApp().paipanMemberAuto) {
+      if (!loadClassicGuaRecordFromUrl(this)) {
+        if (isPaipanAuthed()) this.startMemberFlow();
+        else setPaipanHeadlineText('正在恢复登录…');
+      }
+    }
+    document.addEventListener('lanshan-auth-changed', this.onAuthChanged);
+  }
+}
+
+/** The boot's one failure: the calendar bundle came but would not start. */
+export function bootFailed(e: unknown): void {
+  log.error('[排盘] 启动失败', e);
+  showError('页面脚本未就绪，请刷新重试');
+  finishPaipanBoot();
+}
