@@ -39,6 +39,8 @@ export function commitMountainRotation(s: BoardState, editMode: GridMode): boole
   const taken = mountainEditTaken(editMode, authority, current, proposed);
   if (taken) {
     s.canonicalGridDeg = proposed;
+    // An unset (0) canonical angle reads the grid angle, so a taken 0 must reach it too.
+    s.gridDeg = proposed;
     s.mountainRotAuthority = editMode;
   } else {
     s.canonicalGridDeg = current;
