@@ -67,7 +67,7 @@ export function collectStateForSave(s: BoardState): Record<string, unknown> {
     ershisiShowDiagonals: pe.ershisiShowDiagonals === true,
     ersLayerVis: layerVisOf(pe.ersLayerVis),
     stageZoom: numOr(s.stageZoom, 1), stagePanX: numOr(s.stagePanX, 0) || 0, stagePanY: numOr(s.stagePanY, 0) || 0,
-    stageViewByMode: deepCopy(s.stageViewByMode, {}),
+    stageViewByMode: deepCopy<unknown>(s.stageViewByMode, {}),
     imgExtraZoom: numOr(s.imgExtraZoom, 1), imgPanX: numOr(s.imgPanX, 0), imgPanY: numOr(s.imgPanY, 0),
   };
 }
