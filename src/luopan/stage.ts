@@ -31,6 +31,7 @@ export interface LayoutResult { dispW: number; dispH: number; gridW: number; gri
 
 export class Stage {
   last: LayoutResult | null = null;
+  private drawnKey = '';
   /** Called when the ruler picture's natural size becomes known. */
   onRulerLoaded: () => void = () => undefined;
 
@@ -127,6 +128,10 @@ export class Stage {
     const svg = byId<SVGSVGElement>('grid-svg');
     if (!svg) return;
     const s = this.s;
+    // A plan pan re-lays the stage without changing the picture: the drawing is kept then.
+    const key = [s.gridMode, dispW, dispH, pads?.padH, pads?.padV, pads?.fs, s.ershisiRingStep, s.jiugongRingAnchor, s.ershisiShowDiagonals, this.rulerUrl()].join('|');
+    if (key === this.drawnKey && svg.childElementCount > 0) return;
+    this.drawnKey = key;
     const ruler = byId<HTMLImageElement>('lijichi-overlay-img');
     if (s.gridMode !== 'lijichi' && ruler) {
       ruler.hidden = true;
