@@ -19,7 +19,7 @@ import { StageGestures } from './gestures';
 import { RecordRows } from './recordRows';
 import { Stage } from './stage';
 import { Toolbars } from './toolbars';
-import { compressFileToJpegBlob, postPlan } from './upload';
+import { compressFileToJpegBlob, detectBoundsSmart, postPlan } from './upload';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
@@ -234,9 +234,7 @@ export class LuopanBoardPage {
     this.wireOnce('btn-stage-zoom-reset', 'stageZoomWired', () => this.resetView());
     this.toolbars.wire();
     this.wireOnce('btn-rotate-lock', 'rotateLockWired', () => this.toggleRotateLock());
-    this.wireOnce('btn-crop', 'cropWired', () => {
-      if (!hasPlan(this.state)) this.toast.show('请先上传户型图');
-    });
+    this.wireOnce('btn-crop', 'cropWired', () => this.toggleAutoCrop());
     const slider = byId<HTMLInputElement>('angle-slider');
     slider?.addEventListener('input', () => {
       setActiveDeg(this.state, Number(slider.value));
@@ -256,6 +254,32 @@ export class LuopanBoardPage {
       e.preventDefault();
       fn();
     });
+  }
+
+  /**
+   * Until the hand crop arrives the crop button trims to the plan's largest ink region, and a second
+   * press gives the whole picture back; either way the record takes the new crop at once.
+   */
+  private toggleAutoCrop(): void {
+    const s = this.state;
+    const img = byId<HTMLImageElement>('plan-img');
+    if (!hasPlan(s) || !img) return void this.toast.show('请先上传户型图');
+    if (s.boundsManual) {
+      s.bounds = { x: 0, y: 0, w: s.imgW, h: s.imgH };
+      s.boundsManual = false;
+    } else {
+      s.bounds = detectBoundsSmart(img);
+      s.boundsManual = true;
+    }
+    s.cropAdjustMode = false;
+    this.toolbars.syncCropToolbar();
+    const crop = byId('btn-crop');
+    if (crop) {
+      crop.classList.toggle('is-active', s.boundsManual);
+      crop.setAttribute('aria-pressed', s.boundsManual ? 'true' : 'false');
+    }
+    this.stage.layoutStage();
+    if (s.recordId) void this.saver.flushPersistPending();
   }
 
   private toggleRotateLock(): void {

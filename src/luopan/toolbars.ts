@@ -147,7 +147,7 @@ export class Toolbars {
     const b = byId('btn-crop');
     if (!b) return;
     b.hidden = !(this.s.homeTab === 'paipan' && hasPlan(this.s));
-    setActive(b, this.s.cropAdjustMode);
+    setActive(b, this.s.cropAdjustMode || this.s.boundsManual);
   }
 
   wire(): void {
