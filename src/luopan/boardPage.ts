@@ -6,6 +6,7 @@ import { log } from '../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { nowMs } from '../shared/clock';
 import { pageBridge } from '../sync/pageBridge';
+import { pageFacade } from '../sync/pageSync';
 import { applyServiceSession } from '../platform/session/serviceSession';
 import { resetAllGridShapes } from './board/gridShape';
 import { resetAllPrefsByMode } from './board/modePrefs';
@@ -69,6 +70,13 @@ export class LuopanBoardPage {
     if (Number.isFinite(id) && id !== 0) this.state.recordId = id;
     const local = r.data?.local_id;
     if (typeof local === 'string' && local) this.state.recordLocalId = local;
+  }
+
+  /** A board first kept on the device takes its service id when the sync binds one to its local row. */
+  bindLuopanRecordIdFill(): void {
+    pageFacade()?.onRecordIdBound((localId: string, serverId: number) => {
+      if (localId && localId === this.state.recordLocalId && serverId > 0) this.state.recordId = serverId;
+    });
   }
 
   /** The board's start-up: globals, sign-in state, tabs, buttons that work for guests too. */

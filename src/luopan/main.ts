@@ -13,5 +13,8 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   installLuopanModalLayer();
   const page = new LuopanBoardPage();
   onReady(() => page.initWithDeepLink());
-  onReady(() => bootOfflinePage('luopan'));
+  onReady(() => {
+    bootOfflinePage('luopan');
+    page.bindLuopanRecordIdFill();
+  });
 }

@@ -6,7 +6,7 @@ import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { createBoardState, setRotateLocked, type BoardState } from './board/state';
 import { LuopanConfig, PageToast } from './config';
 import { planDragKind, pinchKind } from './gestures';
-import { Stage } from './stage';
+import { Stage, usesImgExtraZoomInLayout } from './stage';
 import { Toolbars } from './toolbars';
 
 /** The page's own body, so the toolbars meet the elements a person sees. */
@@ -102,6 +102,16 @@ describe('手势的去向', () => {
   });
 });
 
+describe('户型图额外缩放', () => {
+  it.each([
+    [{ imgExtraZoom: 1.0005, imgPanX: 0.4, imgPanY: -0.4 }, false],
+    [{ imgExtraZoom: 1.002 }, true],
+    [{ imgPanY: 0.6 }, true],
+    [{ gridMode: 'lijichi' as const }, true],
+    [{ imgExtraZoom: 2, imageFilename: null }, false],
+  ])('%j counts: %s', (over, want) => expect(usesImgExtraZoomInLayout(board(over))).toBe(want));
+});
+
 describe('页面配置', () => {
   it.each([
     ['/luopan/api', '/lijichi_record_save.php', '/luopan/api/lijichi_record_save.php'],
@@ -132,5 +142,21 @@ describe('页面配置', () => {
     expect([box.textContent, box.classList.contains('show')]).toEqual(['二', true]);
     vi.advanceTimersByTime(100);
     expect(box.classList.contains('show')).toBe(false);
+  });
+});
+
+describe('上传的拒绝', () => {
+  const toast = () => document.getElementById('toast')?.textContent;
+  it.each([
+    [false, new File(['x'], 'a.png', { type: 'image/png' }), '请先登录'],
+    [true, new File(['x'], 'a.txt', { type: 'text/plain' }), '请选择图片文件'],
+    [true, null, '请选择图片文件'],
+  ])('signed in %s, file %s → %s', async (signedIn, file, want) => {
+    publishGlobal('LIJICHI_BOOT', { loggedIn: signedIn });
+    const { LuopanBoardPage } = await import('./boardPage');
+    const page = new LuopanBoardPage();
+    await page.handleFile(file);
+    expect(toast()).toBe(want);
+    expect(page.state.imageFilename).toBeNull();
   });
 });
