@@ -14,6 +14,7 @@ import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './bo
 import { applyCanonicalMountainToRuntime, setActiveDeg } from './board/rotation';
 import { buildDefaultRecordTitle, buildLuopanPersistState, collectStateForSave, sortedJson } from './board/saveState';
 import { resetAllStageViewByMode } from './board/stageView';
+import { restoreRecordOpenBaseline } from './board/baseline';
 import { createBoardState, hasPlan, isRotateLocked, setRotateLocked, type BoardState } from './board/state';
 import { LuopanConfig, markLoggedIn, PageToast, setPlanImgSrc } from './config';
 import { StageGestures } from './gestures';
@@ -300,21 +301,43 @@ export class LuopanBoardPage {
     this.saver.schedulePersistIfDirty();
   }
 
-  /** Without a record-open baseline the view goes back to zoom 1 and no pan for the mode shown. */
+  /** Back to the view the record opened with; without one, zoom 1 and no pan for the mode shown. */
   private resetView(): void {
     const s = this.state;
     if (!hasPlan(s)) return;
-    Object.assign(s, { stageZoom: 1, stagePanX: 0, stagePanY: 0, imgExtraZoom: 1, imgPanX: 0, imgPanY: 0 });
-    if (s.gridMode === 'jiugong') Object.assign(s, { jgGridZoom: 1, jgGridPanX: 0, jgGridPanY: 0 });
-    if (s.gridMode === 'ershisi') Object.assign(s, { ersGridZoom: 1, ersGridPanX: 0, ersGridPanY: 0 });
+    if (!restoreRecordOpenBaseline(s)) {
+      Object.assign(s, { stageZoom: 1, stagePanX: 0, stagePanY: 0, imgExtraZoom: 1, imgPanX: 0, imgPanY: 0 });
+      if (s.gridMode === 'jiugong') Object.assign(s, { jgGridZoom: 1, jgGridPanX: 0, jgGridPanY: 0 });
+      if (s.gridMode === 'ershisi') Object.assign(s, { ersGridZoom: 1, ersGridPanX: 0, ersGridPanY: 0 });
+    }
+    this.stage.applyTransforms();
     this.stage.layoutStage();
+    this.stage.syncSliderFromState();
     this.saver.schedulePersistIfDirty();
   }
 
   private async onNewBoard(): Promise<void> {
     if (this.uploading) return void this.toast.show('正在压缩并上传…');
-    if (hasPlan(this.state) && this.state.recordId) await this.saver.flushPersistPending();
+    if (hasPlan(this.state)) await this.persistCurrentBoardBeforeNew();
     byId<HTMLInputElement>('file-input')?.click();
+  }
+
+  /** A board with a record saves what is pending; one without is created first, so no drawn board is lost. */
+  async persistCurrentBoardBeforeNew(): Promise<void> {
+    const s = this.state;
+    if (!this.config.isLoggedIn() || !hasPlan(s) || !s.imageFilename) return;
+    if (s.recordId) {
+      await this.saver.flushPersistPending();
+      return;
+    }
+    const reply = await this.saver.postSaveRecord({ title: buildDefaultRecordTitle(nowMs()), image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    if (reply.success !== true) {
+      this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '保存当前排盘失败，请稍后重试');
+      return;
+    }
+    this.takeIds(reply);
+    await this.records.fetchRecordsAndRender();
+    this.saver.markPersistBaseline();
   }
 
   /** The board back to a fresh plan's defaults; the rotate target stays. */
