@@ -186,7 +186,9 @@ export class LuopanBoardPage {
   setRecordTitle(title: unknown, o?: { id?: unknown }): void {
     const t = String(title ?? '').trim();
     const id = o && o.id !== undefined ? Number(o.id) : this.state.recordId;
-    if (id && id > 0 && id === this.state.recordId) this.state.recordTitle = t;
+    if (!id || id <= 0) return;
+    if (id === this.state.recordId) this.state.recordTitle = t;
+    this.records.upsertRecordCacheTitle(id, t);
   }
 
   private wireLoginLogout(): void {
