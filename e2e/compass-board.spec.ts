@@ -113,6 +113,20 @@ test('touch: a ruler turn, a pinch and a pan are saved, ring and ruler on one an
   expect(await compassRecords(page)).toHaveLength(1);
 });
 
+test('a change made just before leaving the page is saved all the same', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘离');
+  const rec = await uploadPlan(page);
+  await page.click('#btn-zoom-both');
+  const c = await stageCentre(page);
+  await page.mouse.move(c.x, c.y);
+  await page.mouse.down();
+  await page.mouse.move(c.x + 25, c.y + 10, { steps: 5 });
+  await page.mouse.up();
+  // Gone before the 900 ms quiet save: the page's leaving sends it.
+  await page.goto('app/lanshan/index.html');
+  await expect.poll(async () => num((await compassBoardState(page, rec.id)).stagePanX)).toBe(25);
+});
+
 for (const width of [360, 1024]) {
   test(`the board at ${width} px`, async ({ page }, info) => {
     await page.setViewportSize({ width, height: width === 360 ? 740 : 768 });
