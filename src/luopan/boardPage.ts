@@ -158,6 +158,7 @@ export class LuopanBoardPage {
     const account = byId('btn-logout');
     if (account) account.hidden = false;
     this.wireControls();
+    this.stage.ensureErsLocalMarkersLayer();
     void this.records.fetchRecordsAndRender();
     this.stage.layoutStage();
     this.stage.syncSliderFromState();

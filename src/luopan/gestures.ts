@@ -123,7 +123,7 @@ export class StageGestures {
     e.preventDefault();
     const s = this.s;
     const pan0 = kind === 'img' ? { x: s.imgPanX, y: s.imgPanY } : kind === 'jg-grid' ? { x: s.jgGridPanX, y: s.jgGridPanY } : kind === 'ers-grid' ? { x: s.ersGridPanX, y: s.ersGridPanY } : { x: s.stagePanX, y: s.stagePanY };
-    const pivot = centreOf(byId('plan-img')?.hidden ? byId('floor-inner') : byId('floor-layer'));
+    const pivot = centreOf(byId('floor-layer'));
     this.start({ kind, el, pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, pan0, rad0: pointerAngle(e.clientX, e.clientY, pivot.x, pivot.y), deg0: s.floorDeg, pivot, turnsRuler: false });
   }
 

@@ -102,6 +102,17 @@ describe('手势的去向', () => {
   });
 });
 
+describe('房间小盘的图层', () => {
+  it('sits right after the grid layer and holds the markers, made once', () => {
+    const stage = new Stage(board(), () => '');
+    const layer = stage.ensureErsLocalMarkersLayer();
+    expect(layer?.previousElementSibling?.id).toBe('grid-layer');
+    expect(document.getElementById('ers-local-markers')?.parentElement).toBe(layer);
+    expect(stage.ensureErsLocalMarkersLayer()).toBe(layer);
+    expect(document.querySelectorAll('#ers-local-markers-layer')).toHaveLength(1);
+  });
+});
+
 describe('户型图额外缩放', () => {
   it.each([
     [{ imgExtraZoom: 1.0005, imgPanX: 0.4, imgPanY: -0.4 }, false],

@@ -201,6 +201,24 @@ export class Stage {
     img.style.height = px((w * natH) / natW);
   }
 
+  /** The room grids' own layer, right above the main grid so it cannot cover their label margins. */
+  ensureErsLocalMarkersLayer(): HTMLElement | null {
+    const pivot = byId('pivot');
+    const markers = byId('ers-local-markers');
+    if (!pivot || !markers) return null;
+    let layer = byId('ers-local-markers-layer');
+    if (!layer) {
+      layer = document.createElement('div');
+      layer.id = 'ers-local-markers-layer';
+      layer.className = 'layer ers-local-markers-layer';
+      const grid = byId('grid-layer');
+      if (grid && grid.parentElement === pivot) grid.after(layer);
+      else pivot.append(layer);
+    }
+    if (markers.parentElement !== layer) layer.append(markers);
+    return layer;
+  }
+
   applyPivotPan(): void {
     const pivot = byId('pivot');
     if (pivot) pivot.style.transform = `translate(${px(this.s.stagePanX)}, ${px(this.s.stagePanY)})`;
