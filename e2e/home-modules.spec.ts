@@ -64,5 +64,5 @@ for (const who of ['guest', 'site owner'] as const) {
 test('the search hint names only the record modules this build carries', async ({ page }) => {
   await page.goto(HOME);
   await page.click('#lanshan-global-search-open-btn');
-  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻、梅花、奇门、八字等）、学易笔记全文，以及可见卦录上的情境笔记。');
+  await expect(page.locator('#lanshan-global-search-hint')).toHaveText('可搜全站卦录（六爻、梅花、奇门、罗盘、八字等）、学易笔记全文，以及可见卦录上的情境笔记。');
 });

@@ -127,7 +127,7 @@ export const MODULES = Object.freeze({
     records: 'chart', pageObject: 'JINKOUJUE_PAGE', share: shareOf('jinkoujue', 'jinkoujue'),
     nc: threeTabNc('jinkoujue', 'JINKOUJUE_PAGE'), dock: { kind: 'fixed', commentCardId: 'jinkoujue-result-record-comment-card' },
   }),
-  luopan: row('luopan', 'luopan', '风水罗盘', '罗盘', false, {
+  luopan: row('luopan', 'luopan', '风水罗盘', '罗盘', true, {
     apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll']), prefetch: 6,
     nc: {
       tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body', systemGlobals: ['getLuopanCommentSys()', '__luopanGuaRecordCommentSys'],

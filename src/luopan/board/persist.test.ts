@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './persist';
+import { createBoardState, type BoardState } from './state';
+
+function setup(t: Partial<SaveTransport> = {}, over: Partial<BoardState> = {}) {
+  const s: BoardState = Object.assign(createBoardState(), { recordId: 7, imageFilename: 'a.jpg', imgW: 100, imgH: 100, bounds: { x: 0, y: 0, w: 100, h: 100 } }, over);
+  const direct: BoardBody[] = [];
+  const local: Array<[BoardBody, unknown]> = [];
+  const transport: SaveTransport = {
+    canQueueLocal: () => false,
+    queueLocal: (b, o) => {
+      local.push([b, o]);
+      return null;
+    },
+    postDirect: (b) => {
+      direct.push(b);
+      return Promise.resolve({ success: true, data: { id: 7 } });
+    },
+    ...t,
+  };
+  const saver = new BoardSaver(() => s, transport, { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) }, { takeIds: () => undefined });
+  saver.markPersistBaseline();
+  return { s, saver, direct, local };
+}
+
+describe('静默保存', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends one save for ten turns within 900 ms, without a title', async () => {
+    const { s, saver, direct } = setup();
+    for (let i = 1; i <= 10; i++) {
+      s.floorDeg = i * 3;
+      saver.schedulePersistIfDirty();
+      await vi.advanceTimersByTimeAsync(80);
+    }
+    await vi.advanceTimersByTimeAsync(900);
+    expect(direct).toHaveLength(1);
+    expect(direct[0].state.floorDeg).toBe(30);
+    expect(direct[0]).not.toHaveProperty('title');
+  });
+
+  it('sends nothing for a change undone before the timer fires', async () => {
+    const { s, saver, direct } = setup();
+    s.floorDeg = 15;
+    saver.schedulePersistIfDirty();
+    s.floorDeg = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(direct).toHaveLength(0);
+  });
+
+  it('drops the first request after a load and holds until the signature changes', async () => {
+    const { s, saver, direct } = setup();
+    saver.suppressOnce = true;
+    saver.holdUntilSigChangesFrom = saver.comparisonText();
+    saver.schedulePersistIfDirty();
+    saver.schedulePersistIfDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(direct).toHaveLength(0);
+    s.floorDeg = 5;
+    saver.schedulePersistIfDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(direct).toHaveLength(1);
+  });
+
+  it('does nothing without a record id', async () => {
+    const { saver, direct } = setup({}, { recordId: null });
+    saver.schedulePersistIfDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await saver.doPersistStateQuiet()).toBe(false);
+    expect(direct).toHaveLength(0);
+  });
+});
+
+describe('保存的去向', () => {
+  const body: BoardBody = { id: 7, image_filename: 'a.jpg', state: {} };
+  it.each([
+    ['a refusal with a message comes back unchanged, not queued', { success: false, message: '户型图不存在，请重新上传' }, false],
+    ['a reply with neither is queued on the device', {}, true],
+  ])('%s', async (_n, reply, queued) => {
+    const local: unknown[] = [];
+    const { saver } = setup({
+      canQueueLocal: () => true,
+      queueLocal: (b, o) => {
+        local.push(o);
+        return o.forceLocal ? Promise.resolve({ success: true, _offline: true, data: { id: -3 } }) : null;
+      },
+      postDirect: () => Promise.resolve(reply as Reply),
+    });
+    const got = await saver.saveBoardWithFallback(body);
+    expect(local).toHaveLength(queued ? 2 : 1);
+    expect(got).toEqual(queued ? { success: true, _offline: true, data: { id: -3 } } : reply);
+  });
+
+  it('answers the network message without a device store when the request fails', async () => {
+    const { saver } = setup({ postDirect: () => Promise.reject(new Error('offline')) });
+    expect(await saver.saveBoardWithFallback(body)).toEqual({ success: false, message: '保存失败，请检查网络后重试' });
+  });
+
+  it('a second create of one picture waits for the first and sends nothing more', async () => {
+    let n = 0;
+    let release: (r: Reply) => void = () => undefined;
+    const { saver } = setup({ postDirect: () => { n++; return new Promise<Reply>((r) => (release = r)); } });
+    const a = saver.postSaveRecord({ image_filename: 'a.jpg', state: {} });
+    const b = saver.postSaveRecord({ image_filename: 'a.jpg', state: {} });
+    release({ success: true, data: { id: 9 } });
+    expect([await a, await b, n]).toEqual([{ success: true, data: { id: 9 } }, { success: true, data: { id: 9 } }, 1]);
+  });
+});

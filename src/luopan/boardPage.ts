@@ -1,0 +1,422 @@
+/**
+ * The compass page's board: it owns the board state and creates its parts once (stage, toolbars,
+ * gestures, saver); it wires the signed-in board, runs uploads and saves, and follows the sign-in.
+ */
+import { log } from '../shared/log';
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { nowMs } from '../shared/clock';
+import { pageBridge } from '../sync/pageBridge';
+import { pageFacade } from '../sync/pageSync';
+import { applyServiceSession } from '../platform/session/serviceSession';
+import { resetAllGridShapes } from './board/gridShape';
+import { resetAllPrefsByMode } from './board/modePrefs';
+import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './board/persist';
+import { applyCanonicalMountainToRuntime, setActiveDeg } from './board/rotation';
+import { buildDefaultRecordTitle, buildLuopanPersistState, collectStateForSave, sortedJson } from './board/saveState';
+import { resetAllStageViewByMode } from './board/stageView';
+import { restoreRecordOpenBaseline } from './board/baseline';
+import { createBoardState, hasPlan, isRotateLocked, setRotateLocked, type BoardState } from './board/state';
+import { LuopanConfig, markLoggedIn, PageToast, setPlanImgSrc } from './config';
+import { StageGestures } from './gestures';
+import { RecordRows } from './recordRows';
+import { Stage } from './stage';
+import { Toolbars } from './toolbars';
+import { compressFileToJpegBlob, detectBoundsSmart, postPlan } from './upload';
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+const QUIET_SWEEP_MS = 10_000;
+/** Browsers cap a keepalive request's body; a larger board goes as a plain request. */
+const KEEPALIVE_MAX_CHARS = 60_000;
+
+export class LuopanBoardPage {
+  readonly state: BoardState = createBoardState();
+  readonly config = new LuopanConfig();
+  readonly toast = new PageToast();
+  readonly stage: Stage;
+  readonly toolbars: Toolbars;
+  readonly gestures: StageGestures;
+  readonly saver: BoardSaver;
+  readonly records: RecordRows;
+  private loggedInUiReady = false;
+  private uploading = false;
+
+  constructor() {
+    this.stage = new Stage(this.state, () => this.config.rulerUrl());
+    this.stage.onRulerLoaded = () => this.stage.layoutStage();
+    const host = { state: this.state, stage: this.stage, requestSave: () => this.saver.schedulePersistIfDirty(), flushSave: () => void this.saver.flushPersistPending(), now: nowMs };
+    this.toolbars = new Toolbars(host);
+    this.gestures = new StageGestures(host);
+    this.saver = new BoardSaver(() => this.state, this.transport(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) }, {
+      takeIds: (r) => this.takeIds(r),
+    });
+    this.records = new RecordRows(this.config);
+  }
+
+  private transport(): SaveTransport {
+    return {
+      canQueueLocal: () => typeof pageBridge()?.saveLuopanBoard === 'function',
+      queueLocal: (body, opts) => pageBridge()?.saveLuopanBoard(body, opts) ?? null,
+      postDirect: async (body: BoardBody): Promise<Reply> => {
+        const text = JSON.stringify(body);
+        const res = await fetch(this.config.apiUrl('lijichi_record_save.php'), {
+          method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: text, keepalive: text.length < KEEPALIVE_MAX_CHARS,
+        });
+        return (await res.json()) as Reply;
+      },
+    };
+  }
+
+  private takeIds(r: Reply): void {
+    const id = Number(r.data?.id);
+    if (Number.isFinite(id) && id !== 0) this.state.recordId = id;
+    const local = r.data?.local_id;
+    if (typeof local === 'string' && local) this.state.recordLocalId = local;
+  }
+
+  /** A board first kept on the device takes its service id when the sync binds one to its local row. */
+  bindLuopanRecordIdFill(): void {
+    pageFacade()?.onRecordIdBound((localId: string, serverId: number) => {
+      if (localId && localId === this.state.recordLocalId && serverId > 0) this.state.recordId = serverId;
+    });
+  }
+
+  /** The board's start-up: globals, sign-in state, tabs, buttons that work for guests too. */
+  init(): void {
+    this.publishGlobals();
+    this.wireLoginLogout();
+    this.config.syncBootLoggedInFromNative();
+    this.wireHomeTabs();
+    const first = document.documentElement.getAttribute('data-lijichi-initial-mode') === 'panlu' ? 'panlu' : 'paipan';
+    this.setHomeTab(first, false);
+    this.stage.layoutStage();
+    if (this.config.isLoggedIn()) this.ensureLoggedInUi();
+  }
+
+  /** Runs once the document is ready: the sign-in hook, the auth event, pagehide saves. */
+  initWithDeepLink(): void {
+    this.init();
+    const prev = lookupGlobal<(b?: unknown) => void>('__luopanGuaRecordsOnAuthReady');
+    const hook = (bootstrap?: unknown): void => {
+      this.handleNativeAuthReady();
+      if (typeof prev === 'function' && prev !== hook) prev(bootstrap);
+    };
+    publishGlobal('__luopanGuaRecordsOnAuthReady', hook);
+    if (lookupGlobal('__lanshanLuopanAuthBound') !== true) {
+      publishGlobal('__lanshanLuopanAuthBound', true);
+      document.addEventListener('lanshan-auth-changed', (e) => {
+        const user = (e as CustomEvent<{ user?: { loggedIn?: unknown; id?: unknown } | null; loggedIn?: unknown }>).detail;
+        if (user && (user.loggedIn === true || (user.user && user.user.loggedIn !== false && user.user.id))) {
+          markLoggedIn(this.config.boot);
+          this.handleNativeAuthReady();
+        }
+      });
+    }
+    hook();
+    // Outside the app shell only the service knows the session cookie: a signed-in answer calls the hook.
+    applyServiceSession().catch((e: unknown) => log.warn('[罗盘] 登录状态未知', e));
+    // The last change must not be lost when the page goes away: the pending save runs at once.
+    window.addEventListener('pagehide', () => this.flushOnLeave());
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.flushOnLeave();
+    });
+  }
+
+  private flushOnLeave(): void {
+    if (!this.state.recordId || !this.state.imageFilename) return;
+    this.saver.flushPersistPending().catch((e: unknown) => log.warn('[罗盘] 离开时保存失败', e));
+  }
+
+  handleNativeAuthReady(): void {
+    lookupGlobalFn<() => void>('LanshanNativeApp', 'patchModuleApiBases')?.();
+    const boot = lookupGlobal<{ user?: { id?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__');
+    const uid = Number.parseInt(String(boot?.user?.id ?? ''), 10);
+    if (Number.isFinite(uid) && uid > 0) {
+      this.config.boot.userId = uid;
+      publishGlobal('userId', uid);
+      for (const n of ['LIJICHI_BOOT', 'LANSHAN_RECORD_PAGE']) {
+        const o = lookupGlobal<Record<string, unknown>>(n);
+        if (o) o.userId = uid;
+      }
+    }
+    if (this.config.isLoggedIn()) {
+      markLoggedIn(this.config.boot);
+      this.ensureLoggedInUi();
+    }
+    const tabs = byId('luopan-home-tabs');
+    if (tabs) tabs.hidden = false;
+    lookupGlobalFn<(o: object) => void>('LanshanNativeApp', 'applyModuleGuaRecordsDeepLink')?.({
+      pageObj: lookupGlobal('LANSHAN_RECORD_PAGE') ?? this.config.boot, switchMode: (m: string) => this.setHomeTab(m === 'panlu' ? 'panlu' : 'paipan'),
+      modeName: 'panlu', hashNames: ['panlu', 'records'], initialAttr: 'data-lijichi-initial-mode',
+    });
+  }
+
+  ensureLoggedInUi(): void {
+    if (this.loggedInUiReady || !this.config.isLoggedIn()) return;
+    this.loggedInUiReady = true;
+    const hint = document.querySelector<HTMLElement>('.lijichi-app .hint, .luopan-page .hint, p.hint');
+    if (hint) hint.hidden = true;
+    const account = byId('btn-logout');
+    if (account) account.hidden = false;
+    this.wireControls();
+    this.stage.ensureErsLocalMarkersLayer();
+    void this.records.fetchRecordsAndRender();
+    this.stage.layoutStage();
+    this.stage.syncSliderFromState();
+    this.toolbars.syncAll();
+    setInterval(() => {
+      this.saver.doPersistStateQuiet().catch((e: unknown) => log.warn('[罗盘] 定时保存失败', e));
+    }, QUIET_SWEEP_MS);
+  }
+
+  private publishGlobals(): void {
+    const s = this.state;
+    publishGlobal('lijichiShowToast', (m: unknown) => this.toast.show(m));
+    publishGlobal('lijichiToast', (m: unknown) => this.toast.show(m));
+    publishGlobal('getLuopanImageFilename', () => s.imageFilename ?? '');
+    publishGlobal('luopanCollectStateStrictSig', () => sortedJson(collectStateForSave(s)));
+    publishGlobal('LIJICHI_APP', {
+      getRecordId: () => s.recordId,
+      getRecordTitle: () => s.recordTitle,
+      getGridMode: () => s.gridMode,
+      isPlanReady: () => hasPlan(s),
+      hasActivePanDraft: () => hasPlan(s) && !(s.recordId && s.recordId > 0),
+      setRecordTitle: (title: unknown, o?: { id?: unknown }) => this.setRecordTitle(title, o),
+    });
+  }
+
+  setRecordTitle(title: unknown, o?: { id?: unknown }): void {
+    const t = String(title ?? '').trim();
+    const id = o && o.id !== undefined ? Number(o.id) : this.state.recordId;
+    if (!id || id <= 0) return;
+    if (id === this.state.recordId) this.state.recordTitle = t;
+    this.records.upsertRecordCacheTitle(id, t);
+  }
+
+  private wireLoginLogout(): void {
+    const go = (fn: string, href: string) => (e: Event) => {
+      e.preventDefault();
+      const auth = lookupGlobalFn<() => void>('LanshanUnifiedAuth', fn);
+      if (auth) auth();
+      else location.href = href;
+    };
+    byId('btn-open-login')?.addEventListener('click', go('goHomeLogin', '../index.html#login'));
+    byId('btn-logout')?.addEventListener('click', go('goHomeProfile', '../index.html?tab=profile'));
+  }
+
+  private wireHomeTabs(): void {
+    for (const b of document.querySelectorAll<HTMLElement>('#luopan-home-tabs [data-home-tab]')) {
+      if (b.dataset.wired === '1') continue;
+      b.dataset.wired = '1';
+      b.addEventListener('click', () => this.setHomeTab(b.dataset.homeTab === 'panlu' ? 'panlu' : 'paipan'));
+    }
+  }
+
+  setHomeTab(tab: 'paipan' | 'panlu', remember = true): void {
+    this.state.homeTab = tab;
+    for (const b of document.querySelectorAll<HTMLElement>('#luopan-home-tabs [data-home-tab]')) {
+      const on = b.dataset.homeTab === tab;
+      b.classList.toggle('is-active', on);
+      b.setAttribute('aria-selected', on ? 'true' : 'false');
+    }
+    const board = byId('luopan-paipan-shell');
+    const list = byId('luopan-panlu-shell');
+    if (board) board.hidden = tab !== 'paipan';
+    if (list) list.hidden = tab !== 'panlu';
+    if (remember) {
+      try {
+        localStorage.setItem('luopan_active_home_tab', tab);
+      } catch (e) {
+        log.warn('[罗盘] 无法记住页签', e);
+      }
+    }
+    this.toolbars.syncAll();
+    if (tab === 'paipan') this.stage.layoutStage();
+    else void this.records.fetchRecordsAndRender();
+  }
+
+  /** Every board control, once, for a signed-in user. */
+  private wireControls(): void {
+    const input = byId<HTMLInputElement>('file-input');
+    input?.addEventListener('change', () => {
+      const file = input.files?.[0] ?? null;
+      input.value = '';
+      void this.handleFile(file);
+    });
+    byId('btn-new')?.addEventListener('click', () => void this.onNewBoard());
+    this.wireOnce('btn-stage-zoom-reset', 'stageZoomWired', () => this.resetView());
+    this.toolbars.wire();
+    this.wireOnce('btn-rotate-lock', 'rotateLockWired', () => this.toggleRotateLock());
+    this.wireOnce('btn-crop', 'cropWired', () => this.toggleAutoCrop());
+    const slider = byId<HTMLInputElement>('angle-slider');
+    slider?.addEventListener('input', () => {
+      setActiveDeg(this.state, Number(slider.value));
+      this.stage.applyTransforms();
+      this.stage.syncSliderFromState();
+    });
+    slider?.addEventListener('change', () => this.saver.schedulePersistIfDirty());
+    this.gestures.wire();
+    window.addEventListener('resize', () => this.stage.layoutStage());
+  }
+
+  private wireOnce(id: string, mark: string, fn: () => void): void {
+    const b = byId(id);
+    if (!b || b.dataset[mark] === '1') return;
+    b.dataset[mark] = '1';
+    b.addEventListener('click', (e) => {
+      e.preventDefault();
+      fn();
+    });
+  }
+
+  /**
+   * Until the hand crop arrives the crop button trims to the plan's largest ink region, and a second
+   * press gives the whole picture back; either way the record takes the new crop at once.
+   */
+  private toggleAutoCrop(): void {
+    const s = this.state;
+    const img = byId<HTMLImageElement>('plan-img');
+    if (!hasPlan(s) || !img) return void this.toast.show('请先上传户型图');
+    if (s.boundsManual) {
+      s.bounds = { x: 0, y: 0, w: s.imgW, h: s.imgH };
+      s.boundsManual = false;
+    } else {
+      s.bounds = detectBoundsSmart(img);
+      s.boundsManual = true;
+    }
+    s.cropAdjustMode = false;
+    this.toolbars.syncCropToolbar();
+    const crop = byId('btn-crop');
+    if (crop) {
+      crop.classList.toggle('is-active', s.boundsManual);
+      crop.setAttribute('aria-pressed', s.boundsManual ? 'true' : 'false');
+    }
+    this.stage.layoutStage();
+    if (s.recordId) void this.saver.flushPersistPending();
+  }
+
+  private toggleRotateLock(): void {
+    const s = this.state;
+    const was = isRotateLocked(s);
+    setRotateLocked(s, !was);
+    if (was) Object.assign(s, { imgExtraZoom: 1, jgGridZoom: 1, ersGridZoom: 1, imgPanX: 0, imgPanY: 0, jgGridPanX: 0, jgGridPanY: 0, ersGridPanX: 0, ersGridPanY: 0 });
+    this.toolbars.syncRotateLockUi();
+    this.stage.layoutStage();
+    this.saver.schedulePersistIfDirty();
+  }
+
+  /** Back to the view the record opened with; without one, zoom 1 and no pan for the mode shown. */
+  private resetView(): void {
+    const s = this.state;
+    if (!hasPlan(s)) return;
+    if (!restoreRecordOpenBaseline(s)) {
+      Object.assign(s, { stageZoom: 1, stagePanX: 0, stagePanY: 0, imgExtraZoom: 1, imgPanX: 0, imgPanY: 0 });
+      if (s.gridMode === 'jiugong') Object.assign(s, { jgGridZoom: 1, jgGridPanX: 0, jgGridPanY: 0 });
+      if (s.gridMode === 'ershisi') Object.assign(s, { ersGridZoom: 1, ersGridPanX: 0, ersGridPanY: 0 });
+    }
+    this.stage.applyTransforms();
+    this.stage.layoutStage();
+    this.stage.syncSliderFromState();
+    this.saver.schedulePersistIfDirty();
+  }
+
+  private async onNewBoard(): Promise<void> {
+    if (this.uploading) return void this.toast.show('正在压缩并上传…');
+    if (hasPlan(this.state)) await this.persistCurrentBoardBeforeNew();
+    byId<HTMLInputElement>('file-input')?.click();
+  }
+
+  /** A board with a record saves what is pending; one without is created first, so no drawn board is lost. */
+  async persistCurrentBoardBeforeNew(): Promise<void> {
+    const s = this.state;
+    if (!this.config.isLoggedIn() || !hasPlan(s) || !s.imageFilename) return;
+    if (s.recordId) {
+      await this.saver.flushPersistPending();
+      return;
+    }
+    const reply = await this.saver.postSaveRecord({ title: buildDefaultRecordTitle(nowMs()), image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    if (reply.success !== true) {
+      this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '保存当前排盘失败，请稍后重试');
+      return;
+    }
+    this.takeIds(reply);
+    await this.records.fetchRecordsAndRender();
+    this.saver.markPersistBaseline();
+  }
+
+  /** The board back to a fresh plan's defaults; the rotate target stays. */
+  private resetForNewPlan(filename: string, w: number, h: number): void {
+    const s = this.state;
+    s.cropAdjustMode = false;
+    s.cropAngleBackup = null;
+    resetAllStageViewByMode(s);
+    resetAllPrefsByMode(s);
+    Object.assign(s, {
+      recordId: null, recordLocalId: '', recordTitle: '', notesStrictSig: '', imageFilename: filename, imgW: w, imgH: h,
+      bounds: { x: 0, y: 0, w: 0, h: 0 }, boundsManual: false, floorDeg: 0, gridDeg: 0, canonicalGridDeg: 0, mountainRotAuthority: 'lijichi',
+      gridMode: 'jiugong', lastViewedMode: 'jiugong', ershisiRingStep: 0, jiugongRingAnchor: 1,
+      stageZoom: 1, stagePanX: 0, stagePanY: 0, imgExtraZoom: 1, imgPanX: 0, imgPanY: 0,
+      jgGridZoom: 1, jgGridPanX: 0, jgGridPanY: 0, ersGridZoom: 1, ersGridPanX: 0, ersGridPanY: 0, zoomTarget: 'floor',
+      ersRoomMarkers: [], nextErsMarkerId: 1, ersLayerVis: { g: true }, recordOpenBaseline: null, layoutBaseline: null,
+    });
+    applyCanonicalMountainToRuntime(s);
+    setRotateLocked(s, false);
+    resetAllGridShapes(s);
+    this.saver.lastPersistedStateJson = '';
+  }
+
+  async handleFile(file: File | null): Promise<void> {
+    if (!this.config.isLoggedIn()) return void this.toast.show('请先登录');
+    if (!file || !String(file.type || '').startsWith('image/')) return void this.toast.show('请选择图片文件');
+    if (this.uploading) return void this.toast.show('正在压缩并上传…');
+    this.uploading = true;
+    this.toast.show('正在压缩并上传…');
+    try {
+      const jpeg = await compressFileToJpegBlob(file);
+      const ans = await postPlan(this.config.apiUrl('lijichi_upload_image.php'), jpeg);
+      const name = typeof ans.data?.filename === 'string' ? ans.data.filename : '';
+      if (ans.success !== true || !name) {
+        this.toast.show(typeof ans.message === 'string' && ans.message ? ans.message : '上传失败');
+        return;
+      }
+      this.resetForNewPlan(name, Number(ans.data?.width) || 0, Number(ans.data?.height) || 0);
+      this.showPlan(name);
+    } catch (e) {
+      this.toast.show(e instanceof Error && e.message ? e.message : '处理失败');
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  private showPlan(name: string): void {
+    const img = byId<HTMLImageElement>('plan-img');
+    if (!img) return;
+    img.onload = () => {
+      const s = this.state;
+      s.imgW = img.naturalWidth;
+      s.imgH = img.naturalHeight;
+      s.bounds = { x: 0, y: 0, w: img.naturalWidth, h: img.naturalHeight };
+      s.boundsManual = false;
+      img.hidden = false;
+      this.toolbars.syncAll();
+      this.stage.layoutStage();
+      this.stage.syncSliderFromState();
+      void this.autoSaveAfterUpload();
+    };
+    setPlanImgSrc(img, this.config, name);
+  }
+
+  async autoSaveAfterUpload(): Promise<void> {
+    const s = this.state;
+    if (!s.imageFilename) return;
+    const reply = await this.saver.postSaveRecord({ title: buildDefaultRecordTitle(nowMs()), image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    if (reply.success !== true) {
+      this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '自动保存失败，请稍后重试');
+      return;
+    }
+    this.takeIds(reply);
+    await this.records.fetchRecordsAndRender();
+    this.saver.markPersistBaseline();
+    this.toolbars.syncCropToolbar();
+    this.toast.show('上传成功，已自动保存');
+  }
+}

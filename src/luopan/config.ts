@@ -1,0 +1,132 @@
+/**
+ * The compass page's configuration, read once from `LIJICHI_BOOT`: service and picture addresses,
+ * the toast, and the sign-in flags the page shares with start-up.
+ */
+import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { nowMs } from '../shared/clock';
+
+export interface LuopanBoot {
+  apiBase?: string;
+  imagesBase?: string;
+  loggedIn?: boolean;
+  userId?: number;
+  username?: string;
+  imagesCacheVersion?: string;
+  [k: string]: unknown;
+}
+
+export const TOAST_MS = 2600;
+
+const withSlash = (v: unknown, d: string): string => {
+  const s = typeof v === 'string' && v !== '' ? v : d;
+  return s.endsWith('/') ? s : `${s}/`;
+};
+
+export function bootObject(): LuopanBoot {
+  return lookupGlobal<LuopanBoot>('LIJICHI_BOOT') ?? {};
+}
+
+export class LuopanConfig {
+  readonly boot: LuopanBoot;
+  readonly apiBase: string;
+
+  constructor(boot: LuopanBoot = bootObject()) {
+    this.boot = boot;
+    this.apiBase = withSlash(boot.apiBase, 'api/');
+  }
+
+  apiUrl(path: string): string {
+    return this.apiBase + path.replace(/^\/+/, '');
+  }
+
+  /** Re-read at every use, so a later rewrite of the pictures' address takes effect. */
+  currentImagesBase(): string {
+    return withSlash(lookupGlobal<LuopanBoot>('LIJICHI_BOOT')?.imagesBase ?? this.boot.imagesBase, 'images/');
+  }
+
+  imageUrl(fileName: string | null | undefined): string {
+    const name = String(fileName ?? '').trim();
+    if (!name) return '';
+    const base = isNativeShell() ? serverImagesBase(this.currentImagesBase()) : this.currentImagesBase();
+    return base + encodeURIComponent(name);
+  }
+
+  rulerUrl(): string {
+    const v = String(lookupGlobal<LuopanBoot>('LIJICHI_BOOT')?.imagesCacheVersion ?? this.boot.imagesCacheVersion ?? '');
+    return v ? `images/lijichi.png?v=${encodeURIComponent(v)}` : 'images/lijichi.png';
+  }
+
+  isLoggedIn(): boolean {
+    return this.boot.loggedIn === true || lookupGlobal<unknown>('isLoggedIn') === true || lookupGlobal<LuopanBoot>('LIJICHI_BOOT')?.loggedIn === true;
+  }
+
+  /** Start-up may learn the user after the page objects were written: take it over everywhere. */
+  syncBootLoggedInFromNative(): void {
+    if (this.boot.loggedIn === true || !this.isLoggedIn()) return;
+    markLoggedIn(this.boot);
+  }
+}
+
+export function markLoggedIn(boot: LuopanBoot): void {
+  boot.loggedIn = true;
+  publishGlobal('isLoggedIn', true);
+  const b = lookupGlobal<LuopanBoot>('LIJICHI_BOOT');
+  if (b) b.loggedIn = true;
+  const rec = lookupGlobal<LuopanBoot>('LANSHAN_RECORD_PAGE');
+  if (rec) rec.loggedIn = true;
+}
+
+export function isNativeShell(): boolean {
+  if (lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true) return true;
+  const fn = lookupGlobalFn<() => unknown>('LanshanNativeApp', 'isNative');
+  if (fn && fn() === true) return true;
+  return typeof navigator !== 'undefined' && navigator.userAgent.includes('LanshanApp/');
+}
+
+function serverImagesBase(fallback: string): string {
+  const abs = lookupGlobalFn<(p: string) => unknown>('LanshanNativeApp', 'absUrl');
+  const a = abs ? abs('luopan/images/') : '';
+  if (typeof a === 'string' && a) return withSlash(a, a);
+  const api = lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase;
+  if (typeof api === 'string' && api) return `${api.replace(/\/+$/, '')}/luopan/images/`;
+  return fallback;
+}
+
+/** A fresh address each time (`?t=`), with the cross-origin mode of the page's own origin. */
+export function setPlanImgSrc(img: HTMLImageElement | null, cfg: LuopanConfig, fileName: string | null): string {
+  if (!img || !fileName) return '';
+  const url = `${cfg.imageUrl(fileName)}?t=${nowMs()}`;
+  syncPlanImgCrossOrigin(img, url);
+  img.src = url;
+  return url;
+}
+
+export function syncPlanImgCrossOrigin(img: HTMLImageElement, url: string): void {
+  let same: boolean;
+  try {
+    const u = new URL(url);
+    same = /^https?:$/.test(u.protocol) && u.origin === location.origin;
+  } catch {
+    // A relative address does not parse on its own: it counts as foreign.
+    same = false;
+  }
+  if (same) img.crossOrigin = 'anonymous';
+  else img.removeAttribute('crossorigin');
+}
+
+/** One element, one timer: a new toast restarts the 2600 ms. */
+export class PageToast {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  show(message: unknown): void {
+    const box = document.getElementById('toast');
+    if (!box) return;
+    box.textContent = message === null || message === undefined ? '' : String(message);
+    box.classList.add('show');
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      box.classList.remove('show');
+    }, TOAST_MS);
+  }
+}

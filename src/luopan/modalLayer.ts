@@ -1,0 +1,32 @@
+/**
+ * The compass page's modal layers: while one is open the page behind is inert and Tab stays in the
+ * layer opened last. Record dialogs and overlays of the board's record view are listed here so they
+ * join the trap when they arrive.
+ */
+import { createModalLayer, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../6yao/shell/focusTrap';
+import { publishGlobal } from '../shared/pageGlobal';
+
+const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
+  ['lijichiGuaRecDeleteDialog', 'class'],
+  ['lijichiGuaRecMoveDialog', 'class'],
+  ['lijichiGuaRecClassicCatDialog', 'class'],
+  ['lijichiGuaRecRemarkDialog', 'class'],
+  ['lijichiGuaRecTitleDialog', 'class'],
+  ['lijichiGuaRecCommentDeleteDialog', 'class'],
+  ['luopanCtxNotesDeleteDialog', 'class'],
+  ['lijichi-dingshan-overlay', 'display'],
+  ['luopan-record-view-overlay', 'open'],
+  ['lanshan-ctx-notes-editor', 'display'],
+  ['LuopanShareGroupModal', 'display'],
+  ['LuopanShareGroupInviteModal', 'display'],
+  ['LuopanShareGroupConfirmDialog', 'class'],
+];
+
+export const LUOPAN_MODAL_TABLE: readonly ModalRow[] = LAYERS.map(([id, test], i) => layerRow(id, test, i + 1));
+
+export function installLuopanModalLayer(): ModalLayer {
+  const l = createModalLayer({ table: LUOPAN_MODAL_TABLE });
+  l.start();
+  publishGlobal('syncCorvelModalLayerInert', l.sync);
+  return l;
+}
