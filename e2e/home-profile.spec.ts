@@ -81,10 +81,14 @@ test('the owner\'s own row has no select', async ({ page }) => {
   const owner = makeUser('自己', '站长');
   await signedInProfile(page, owner);
   await page.click('#lanshan-profile-site-members-link');
-  let own = page.locator('#liuyao-site-members-list tr', { hasText: owner });
+  const own = page.locator('#liuyao-site-members-list tr', { hasText: owner });
+  const info = page.locator('#liuyao-site-members-page-info');
+  // Other tests add accounts meanwhile: step page by page, each time waiting for the next page to be drawn.
+  await expect(info).not.toHaveText('');
   while (!(await own.count()) && (await page.locator('#liuyao-site-members-page-next').isEnabled())) {
+    const shown = await info.textContent();
     await page.click('#liuyao-site-members-page-next');
-    own = page.locator('#liuyao-site-members-list tr', { hasText: owner });
+    await expect(info).not.toHaveText(shown ?? '');
   }
   await expect(own.locator('.liuyao-site-manage-level-static')).toHaveText('站长（本人）');
   await expect(own.locator('select')).toHaveCount(0);
