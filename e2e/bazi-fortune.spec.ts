@@ -75,4 +75,96 @@ test.describe('八字首页 · 每日运势', () => {
     await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-total')).toContainText('合计');
     await expect(page.locator('#lanshan-geju-breakdown-root h5')).not.toHaveCount(0);
   });
+
+  test('a flow month picked from the grid: the buttons read 已改, card and chart follow; reset returns to now', async ({ page }) => {
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await page.click('#lanshan-pick-month');
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeVisible();
+    // The months of 2026 from January: 己丑 … 庚子; March is 辛卯.
+    await page.locator('#liuyao-jiazi-picker-grid button', { hasText: '辛卯' }).click();
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeHidden();
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月·已改');
+    await expect(page.locator('#lanshan-pick-year')).toHaveText('选年·已改');
+    await expect(slot(page, 'month')).toHaveAttribute('aria-checked', 'true');
+    await expect(slot(page, 'month').locator('.liuyao-manual-sizhu-inner')).toHaveText('辛卯');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流月：辛卯（2026年3月）');
+    await expect(page.locator('#lanshan-qiyun-sec-title')).toHaveText('本年 · 气运指数');
+    await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab.is-current .lanshan-qiyun-lab-main')).toHaveText('3月');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.click('#lanshan-flow-reset-all');
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月');
+    await expect(page.locator('#lanshan-pick-year')).toHaveText('选年');
+    await expect(slot(page, 'time')).toHaveAttribute('aria-checked', 'true');
+    await expect(slot(page, 'month').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚子');
+    await expect(page.locator('#lanshan-qiyun-sec-title')).toHaveText('十二时辰 · 气运指数');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a member born at 00:30: the natal hour picker marks its own hour pillar', async ({ page }) => {
+    // 1970-01-01 00:30 is the early 子 hour of 辛巳 day: 戊子; its 丑 hour is 己丑.
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1970-01-01', time: '00:30:00' });
+    await expect(page.locator('#lanshan-inline-time-pick')).toHaveText('戊子');
+    await page.click('#lanshan-inline-time-pick');
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeVisible();
+    await expect(page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell--current')).toContainText('戊子');
+    await page.locator('#liuyao-jiazi-picker-grid button', { hasText: '己丑' }).click();
+    await expect(page.locator('#lanshan-inline-time-pick')).toHaveText('己丑');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('at 23:30 the flow day is the next day and the hour card reads （23-1点）', async ({ page }) => {
+    // 2026-12-27 is 乙亥 day by its noon; from 23:00 the day is 丙子 and the hour 戊子.
+    await withMember(page, '2026-12-27T23:30:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('丙子');
+    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-sub')).toHaveText('28日');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流时：戊子（23-1点）');
+    await slot(page, 'day').click();
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流日：丙子（12月28日）');
+  });
+
+  test('a member with an unreadable birth date shows its failure text; nothing throws', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await withMemberFailing(page);
+    await expect(page.locator('#lanshan-hero-rizhu-core')).toHaveText('无法推算命局');
+    await expect(page.locator('#lanshan-hero-xi')).toHaveText('出生时间解析失败');
+    await expect(page.locator('#lanshan-fortune-liner')).toHaveText('无法解析八字：出生时间解析失败');
+    await expect(page.locator('#lanshan-qiyun-root')).toHaveText('无法推算气运指数，请检查成员档案。');
+    expect(errors).toEqual([]);
+  });
+
+  test('a long chart pans from a 4 px drag, not from 3 px', async ({ page }) => {
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await slot(page, 'day').click();
+    const scroller = page.locator('#lanshan-qiyun-root .lanshan-qiyun-hscroll');
+    await expect(scroller).toBeVisible();
+    await scroller.scrollIntoViewIfNeeded();
+    await scroller.evaluate((el) => (el.scrollLeft = 100));
+    const box = (await scroller.boundingBox())!;
+    // Press mid-plot on the border of two 44 px columns, off every point's tap area.
+    const x = box.x + 3 * 44 - 100;
+    const y = box.y + 60;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 3, y);
+    expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(100);
+    await page.mouse.move(x - 4, y);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBe(104);
+    await page.mouse.up();
+  });
 });
+
+async function withMemberFailing(page: Page): Promise<void> {
+  await signedIn(page, '2026-12-27T10:20:00+08:00');
+  await addMember(page, '李四', '1980-01-02', '08:00:00');
+  // A record the service kept from an older form: its date reads as no date.
+  await page.route('**/tanlu_pan_list.php*', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { data?: Record<string, unknown>[] };
+    json.data = (json.data ?? []).map((m) => ({ ...m, birth_date: '某年某月' }));
+    await route.fulfill({ response, json });
+  });
+  await page.reload();
+  await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 李四');
+}

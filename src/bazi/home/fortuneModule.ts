@@ -11,6 +11,7 @@ import { MemberCharts, type MemberProfile } from './memberChart';
 import type { BaziMember } from './memberTypes';
 import { buildPillarFortune } from './pillarFortune';
 import { QiYunController } from './qiYunController';
+import { FlowPickerControls } from './flowPickers';
 
 export interface FortuneEnv {
   signedIn: () => boolean;
@@ -26,6 +27,7 @@ export interface FortuneParts {
   picks: FlowPickModel;
   hero: HeroDeps;
   qiYun: QiYunController;
+  pickers: FlowPickerControls;
   placesReady(): boolean;
   setPlacesReady(): void;
 }
@@ -39,8 +41,16 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
   let placesReady = false;
   const charts = new MemberCharts({ placesReady: () => placesReady });
   const picks = new FlowPickModel({ rowGanZhi });
-  const hero: HeroDeps = { signedIn: env.signedIn, charts, syncRow: (m) => syncMemberYinStarsFromRecord(m), natal: null };
-  const qiYun = new QiYunController({ charts, picks, selected: env.selected });
+  const qiYun = new QiYunController({ charts, picks, selected: env.selected, signedIn: env.signedIn });
+  const pickers = new FlowPickerControls({
+    picks, charts, selected: env.selected, refreshRow, refreshPanels: env.refreshPanels, setQiYunPillar: (p) => qiYun.setPillar(p),
+    alert: (t) => window.alert(t),
+  });
+  const natal = pickers.natal;
+  const hero: HeroDeps = {
+    signedIn: env.signedIn, charts, syncRow: (m) => syncMemberYinStarsFromRecord(m),
+    natal: { setBase: (b, gz) => natal.setBase(b, gz), syncButton: () => natal.syncButton(), wire: (b) => natal.wire(b) },
+  };
   setFlowRowHooks({
     pick: () => picks.pick,
     dayGanOf: (m) => {
@@ -48,10 +58,14 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
       return ctx.ok ? ctx.eightChar.getDayGan() : '';
     },
     baseDate: () => picks.getBaseSolarDate(),
-    afterRefresh: () => undefined,
+    afterRefresh: () => {
+      pickers.syncToggleBtns();
+      pickers.syncResetBtn();
+    },
   });
+  pickers.wire();
   return {
-    charts, picks, hero, qiYun,
+    charts, picks, hero, qiYun, pickers,
     placesReady: () => placesReady,
     setPlacesReady(): void {
       placesReady = true;
@@ -81,7 +95,10 @@ export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
     renderEnergyLine: () => undefined,
     setQiYunPillar: (p) => f.qiYun.setPillar(p),
     refreshQiYun: (p) => f.qiYun.refresh(p),
-    clearPicks: () => f.picks.clearAll(),
+    clearPicks: () => {
+      f.picks.clearAll();
+      f.pickers.natal.clear();
+    },
     startFlowRow(): void {
       try {
         startSiZhu();
