@@ -4,6 +4,8 @@
  */
 import { start as startSiZhu, refreshRow, setFlowRowHooks, syncMemberYinStarsFromRecord } from '../../home/now/homeNow';
 import { log } from '../../shared/log';
+import { nowWallClock } from '../../shared/clock';
+import { buildFriendlyInsight } from './lotteryHour';
 import { FlowPickModel, type PickPillar } from './flowPick';
 import { renderHero, type HeroDeps } from './hero';
 import type { FortuneEngine } from './lazyFortune';
@@ -90,6 +92,10 @@ export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
       return { year: b.year, month: b.month, day: b.day, time: b.time };
     },
     renderHero: (m) => void renderHero(f.hero, m),
+    insightLines(m) {
+      const r = buildFriendlyInsight(f.charts.parseRecordToMingGe(m), m.name ?? '', nowWallClock());
+      return r.ok ? r.lines : [];
+    },
     buildPillarFortune: (m, p) => buildPillarFortune(f.charts.parseRecordToMingGe(m), p, f.picks.getFlowAnchorDate()),
     // The today energy line stays switched off on this page.
     renderEnergyLine: () => undefined,

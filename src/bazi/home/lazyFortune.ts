@@ -47,6 +47,7 @@ export function createLazyFortune(deps: LazyFortuneDeps): FortuneHandle {
       engine?.onPlacesReady();
     },
     siZhuOf: (m: BaziMember) => engine?.siZhuOf(m) ?? null,
+    insightLines: (m: BaziMember) => engine?.insightLines?.(m) ?? [],
     renderHero: (m) => engine?.renderHero(m),
     buildPillarFortune: (m, p): PillarFortune => engine?.buildPillarFortune(m, p) ?? {},
     renderEnergyLine: (m) => engine?.renderEnergyLine(m),

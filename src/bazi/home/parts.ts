@@ -46,6 +46,8 @@ export interface FortuneHandle {
   ready?(): boolean;
   /** Starts loading the engine (after the first paint). */
   load?(): Promise<void>;
+  /** The member's windfall-hour note for its draw list, [] when it cannot be told. */
+  insightLines?(member: BaziMember): string[];
   /** The city tables are in: members with a place can be charted. */
   onPlacesReady?(): void;
 }

@@ -4,6 +4,7 @@ import { FlowPickModel, hourFromGanZhi, parseSolarYmdFromHint } from './flowPick
 import { MemberCharts } from './memberChart';
 import { branchNotes, buildPillarFortune, wxVersusRizhu } from './pillarFortune';
 import { buildPack, currentSlotIndex, modeTitle, pillarToMode } from './qiYunPacks';
+import { buildFriendlyInsight, findNextPianCaiHour } from './lotteryHour';
 
 const charts = new MemberCharts({ placesReady: () => true, now: () => wallAt(2026, 12, 27, 12) });
 const ZHANG = charts.parseRecordToMingGe({ birth_date: '1990-05-03', birth_time: '08:07', gender: '男' });
@@ -93,4 +94,25 @@ describe('气运指数', () => {
     const old = charts.parseRecordToMingGe({ birth_date: '1899-06-01', birth_time: '12:00' });
     expect(buildPack('year120', old, wallAt(2026, 12, 27))).toBeNull();
   });
+});
+
+describe('偏财时提示', () => {
+  // 2026-12-16 甲子日生：日主甲木；2026-12-30 戊寅日午时为戊午，即甲之偏财。
+  const JIA = charts.parseRecordToMingGe({ birth_date: '2026-12-16', birth_time: '12:00' });
+  it.each([
+    [wallAt(2026, 12, 30, 11, 20), 1, /当前时段偏财正旺，已为您搭配喜用与偏财组合。$/],
+    // 21:30 不在营业时段：自次日 9 点起找；31 日、1 日营业时辰无戊干，2 日戌时为戊戌。
+    [wallAt(2026, 12, 30, 21, 30), 2, /^下个偏财时段：1月2日戊戌时（19-21点）$/],
+  ])('%j', (now, count, last) => {
+    const r = buildFriendlyInsight(JIA, '小明', now);
+    expect(r.ok && r.lines.length).toBe(count);
+    expect(r.ok && r.lines[r.lines.length - 1]).toMatch(last);
+  });
+  it('名字过 12 字取 11 字加“…”，无名不带逗号', () => {
+    const long = buildFriendlyInsight(JIA, '一二三四五六七八九十甲乙丙', wallAt(2026, 12, 30, 11, 20));
+    expect(long.ok && long.lines[0].startsWith('一二三四五六七八九十甲…，您日主为甲木')).toBe(true);
+    const none = buildFriendlyInsight(JIA, '', wallAt(2026, 12, 30, 11, 20));
+    expect(none.ok && none.lines[0].startsWith('您日主为甲木')).toBe(true);
+  });
+  it('下一偏财时辰写公历月日与钟点', () => expect(findNextPianCaiHour('甲', wallAt(2026, 12, 30, 8, 0))).toBe('12月30日戊午时（11-13点）'));
 });

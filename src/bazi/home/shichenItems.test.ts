@@ -10,7 +10,7 @@ describe('时辰宜', () => {
     [['劫财', 'mid', true, false, false, false, '木'], ['协作分工', '借力共赢', '适度运动']],
     [['偏财', 'strong', false, false, false, false, '土'], ['盘点收支', '轻量社交', '记账对账']],
     [['', 'mid', false, false, false, false, ''], ['按部就班', '留有余地']],
-  ] as const)('%j', (a, want) => expect(yiItemsForShiChen(...a)).toEqual(want));
+  ] as [Parameters<typeof yiItemsForShiChen>, string[]][])('%j', (a, want) => expect(yiItemsForShiChen(...a)).toEqual(want));
 });
 
 describe('时辰忌（十神按全名，财为日主所克）', () => {
@@ -26,5 +26,5 @@ describe('时辰忌（十神按全名，财为日主所克）', () => {
     [['七杀', 'strong', false, true, '', '', '金', false, '', '木'], ['借贷担保', '越权承诺']],
     [['食神', 'mid', false, false, '', '', '木', false, '', ''], []],
     [['伤官', 'strong', true, true, '相冲', '相害', '金', true, '干同流日', '金'], ['投资', '转账', '承诺', '仓促改约', '与人硬顶', '口无遮拦']],
-  ] as const)('%j', (a, want) => expect(jiItemsForShiChen(...a)).toEqual(want));
+  ] as [Parameters<typeof jiItemsForShiChen>, string[]][])('%j', (a, want) => expect(jiItemsForShiChen(...a)).toEqual(want));
 });

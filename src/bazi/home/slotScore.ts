@@ -56,13 +56,21 @@ export interface PeriodAnalysis extends SlotScoreAnalysis {
   constitution: ConstitutionPack;
 }
 
+/** The base depends on the chart alone: a luck index of 120 years asks for it 120 times. */
+const BASES = new WeakMap<OkContext, BaseConstitution>();
+
 export function constitutionPackFromCtx(ctx: OkContext | null | undefined, at: WallClock | null | undefined): ConstitutionPack | null {
   if (!ctx?.ok || !at) return null;
   const ys = ctx.mg.yongShen;
-  const base = buildConstitutionPack(ctx);
+  let base = BASES.get(ctx);
+  if (!base) {
+    base = buildConstitutionPack(ctx);
+    BASES.set(ctx, base);
+  }
   const noon = flowEightCharAt(wallAt(at.year, at.month, at.day, 12));
   return {
     ...base,
+    tags: [...base.tags],
     wangDir: wangDirection(ctx.mg.wangShuai),
     flowYearZhi: noon?.eightChar.getYearZhi() ?? '',
     yongXi: yongXiArray(ys),
