@@ -87,7 +87,12 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   installOverlayFocusRelease();
   installModuleTanluAccount({ apiBase: '../api/' });
   installBaziFocusTrap();
+  // The engine or the city tables came in: summaries held back until now are made and kept for the next first paint.
   const redraw = (): void => {
+    if (parts.members.getMemberCount() > 0) {
+      parts.members.persistLocalCache();
+      parts.members.renderMemberList();
+    }
     parts.fortune?.renderHero(parts.members.getSelectedRecord());
     parts.dashboard.refresh({});
   };
