@@ -6,6 +6,7 @@ import { start as startSiZhu, refreshRow, setFlowRowHooks, syncMemberYinStarsFro
 import { log } from '../../shared/log';
 import { nowWallClock } from '../../shared/clock';
 import { buildFriendlyInsight } from './lotteryHour';
+import { renderTodayEnergyLine } from './todayPanel';
 import { FlowPickModel, type PickPillar } from './flowPick';
 import { renderHero, type HeroDeps } from './hero';
 import type { FortuneEngine } from './lazyFortune';
@@ -97,8 +98,8 @@ export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
       return r.ok ? r.lines : [];
     },
     buildPillarFortune: (m, p) => buildPillarFortune(f.charts.parseRecordToMingGe(m), p, f.picks.getFlowAnchorDate()),
-    // The today energy line stays switched off on this page.
-    renderEnergyLine: () => undefined,
+    // The page keeps the energy line's wrapper switched off: the call leaves it untouched.
+    renderEnergyLine: (m) => renderTodayEnergyLine({ signedIn: env.signedIn, charts: f.charts }, m),
     setQiYunPillar: (p) => f.qiYun.setPillar(p),
     refreshQiYun: (p) => f.qiYun.refresh(p),
     clearPicks: () => {
