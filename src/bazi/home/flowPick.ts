@@ -8,6 +8,7 @@ import { TimeManager } from '../../calendar/timeManager';
 import { buildSixtyJiaZiList, cycleStartFromYearGanZhi, forEachNoonInGanZhiYear, referenceSolarYearFromYearGanZhi } from '../../calendar/jiaZiHints';
 import { daysInMonth, msToWallClock, nowMs, wallClockToMs, type WallClock } from '../../shared/clock';
 import { pad2 } from '../../shared/values';
+import { log } from '../../shared/log';
 import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
 import { wallAt } from './flowShared';
 
@@ -105,8 +106,9 @@ export class FlowPickModel {
     try {
       const r = new TimeManager(false).calculateTimeInfo(new Date(wallClockToMs(w)), 120).riZhuDate;
       if (r) return { year: r.year, month: r.month, day: r.day };
-    } catch {
+    } catch (e) {
       // The calendar could not place today: the clock's own date stands.
+      log.debug('[bazi] day in force not found', e);
     }
     return { year: w.year, month: w.month, day: w.day };
   }

@@ -11,6 +11,7 @@ import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import { TimeManager, wallClockProblem } from '../../calendar/timeManager';
 import { msToWallClock, nowWallClock, type WallClock } from '../../shared/clock';
 import { pad2 } from '../../shared/values';
+import { log } from '../../shared/log';
 import { calculate, type MingGeResult } from '../engine/mingGe';
 import { ZHI_CANG_GAN } from '../engine/tables';
 import { ganWx, jiArray, resolveHomeWangLevel, shiShen, strengthShortLabel, yongXiArray, zhiWx } from './flowShared';
@@ -180,7 +181,8 @@ function chartOf(date: string, time: string, place: string, isFemale: boolean): 
       if (info.trueSolar?.date) at = msToWallClock(info.trueSolar.date.getTime());
       else if (!solar) return { ok: false, error: '无法取得真太阳时' };
       else at = { year: solar.year, month: solar.month, day: solar.day, hour: solar.hours ?? 0, minute: solar.minutes ?? 0, second: 0 };
-    } catch {
+    } catch (e) {
+      log.debug('[bazi] true solar time failed', e);
       return { ok: false, error: '真太阳时推算失败' };
     }
   }

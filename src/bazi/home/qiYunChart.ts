@@ -4,6 +4,7 @@
  * over the picked point. Long levels scroll sideways, also by dragging.
  */
 import { el } from '../../shared/dom';
+import { log } from '../../shared/log';
 import type { QiYunItem } from './qiYunPacks';
 
 export interface QiYunChartOptions {
@@ -73,8 +74,9 @@ export function wireHScrollPointerPan(scroller: HTMLElement): void {
     drag = { id: e.pointerId, x: e.clientX, left: scroller.scrollLeft, moved: false };
     try {
       scroller.setPointerCapture(e.pointerId);
-    } catch {
+    } catch (e) {
       // A pointer that cannot be captured still pans while it stays over the chart.
+      log.debug('[bazi] chart pointer not captured', e);
     }
   }, { passive: true });
   scroller.addEventListener('pointermove', (e) => {
