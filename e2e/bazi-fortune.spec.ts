@@ -71,9 +71,11 @@ test.describe('八字首页 · 每日运势', () => {
 
     // A tapped point explains itself.
     await page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab').nth(6).click();
-    await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-title')).toHaveText(/^流时 · 午 · .{2}$/);
-    await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-total')).toContainText('合计');
-    await expect(page.locator('#lanshan-geju-breakdown-root h5')).not.toHaveCount(0);
+    // 壬午 for this 戊 earth member: 壬 water is favourable, 午 fire unfavourable.
+    await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-title')).toHaveText('流时 · 午 · 壬午');
+    await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-total')).toHaveText('合计-12');
+    await expect(page.locator('#lanshan-geju-breakdown-root h5')).toHaveText(['加分因素', '减分因素']);
+    await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab').nth(6)).toHaveClass(/is-current/);
   });
 
   test('a flow month picked from the grid: the buttons read 已改, card and chart follow; reset returns to now', async ({ page }) => {
