@@ -136,6 +136,18 @@ test.describe('八字首页 · 每日运势', () => {
     expect(errors).toEqual([]);
   });
 
+  test("the member's draw list opens with the windfall-hour note", async ({ page }) => {
+    // Born on 甲子 day 2026-12-16: day master 甲; at 11:20 on 2026-12-30 (戊寅 day) the hour is 戊午, 甲's 偏财.
+    await signedIn(page, '2026-12-30T11:20:00+08:00');
+    const id = await addMember(page, '小明', '2026-12-16', '12:00:00');
+    await page.reload();
+    await expect(page.locator('#lanshan-hero-rizhu-core')).toHaveText('甲木日元');
+    await page.click('#bazi-header-settings-btn');
+    await page.locator(`.tanlu-member-card[data-member-id="${id}"] [data-act="draws"]`).click();
+    await expect(page.locator('#tanlu-records-overlay')).toBeVisible();
+    await expect(page.locator('#tanlu-records-insight p')).toHaveText([/^小明，您日主为甲木，.+当前时段偏财正旺，已为您搭配喜用与偏财组合。$/]);
+  });
+
   test('a long chart pans from a 4 px drag, not from 3 px', async ({ page }) => {
     await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
     await slot(page, 'day').click();
