@@ -6,6 +6,7 @@ import { fixedClock, setClock } from '../../shared/clock';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { refreshRow, resetHomeNowForTests, setFlowRowHooks, syncMemberYinStarsFromRecord } from '../../home/now/homeNow';
 import { FlowPickModel } from './flowPick';
+import { shiShen } from './flowShared';
 import { renderHero, type HeroDeps } from './hero';
 import { MemberCharts } from './memberChart';
 
@@ -35,6 +36,7 @@ beforeEach(() => {
       return c.ok ? c.eightChar.getDayGan() : '';
     },
     baseDate: () => picks.getBaseSolarDate(),
+    shiShen,
     afterRefresh: () => undefined,
   });
 });

@@ -13,6 +13,7 @@ import type { FortuneEngine } from './lazyFortune';
 import { MemberCharts, type MemberProfile } from './memberChart';
 import type { BaziMember } from './memberTypes';
 import { buildPillarFortune } from './pillarFortune';
+import { shiShen } from './flowShared';
 import { QiYunController } from './qiYunController';
 import { FlowPickerControls } from './flowPickers';
 
@@ -61,6 +62,7 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
       return ctx.ok ? ctx.eightChar.getDayGan() : '';
     },
     baseDate: () => picks.getBaseSolarDate(),
+    shiShen,
     afterRefresh: () => {
       pickers.syncToggleBtns();
       pickers.syncResetBtn();

@@ -6,6 +6,7 @@ import { MemberCharts } from './memberChart';
 import { slotStructureTags, sortParts } from './qiYunBreakdown';
 import { centredOffset, formatScoreDisplay, numericScoresFromItems, renderChart, smallDotFill, toPercentages } from './qiYunChart';
 import { QiYunController } from './qiYunController';
+import type { BaziMember } from './memberTypes';
 import { adaptTone, generateState, intensityOf, parseStackFlags, truncateAtBoundary } from './stateSentence';
 
 describe('折线图的相对指数与钟点', () => {
@@ -65,10 +66,10 @@ describe('状态句', () => {
 
 describe('气运指数卡', () => {
   const charts = new MemberCharts({ placesReady: () => true });
-  let member: { id: number; name: string; birth_date: string; birth_time: string } | null;
+  let member: BaziMember | null;
   beforeEach(() => {
     document.body.innerHTML = '<div id="tanlu-auto-sizhu-row"><div data-pillar="time" class="is-lanshan-flow-active"></div></div><h2 id="lanshan-qiyun-sec-title"></h2><div id="lanshan-qiyun-root"></div><div id="lanshan-geju-breakdown-root"></div>';
-    member = { id: 1, name: '张三', birth_date: '1990-05-03', birth_time: '08:07' };
+    member = { id: 1, name: '张三', birth_date: '1990-05-03', birth_time: '08:07', gender: '男' };
   });
   const controller = () => new QiYunController({ charts, picks: new FlowPickModel({ now: () => wallAt(2026, 12, 27, 10, 20) }), selected: () => member, signedIn: () => true });
   const root = () => document.getElementById('lanshan-qiyun-root')!;
@@ -87,8 +88,8 @@ describe('气运指数卡', () => {
 
   it.each([
     [null, '请添加并选用成员后显示气运指数。'],
-    [{ id: 2, name: '旧', birth_date: '1890-05-03', birth_time: '08:00' }, '气运指数只覆盖1900至2100年出生的成员。'],
-    [{ id: 3, name: '缺', birth_date: '', birth_time: '' }, '无法推算气运指数，请检查成员档案。'],
+    [{ id: 2, name: '旧', birth_date: '1890-05-03', birth_time: '08:00', gender: '男' }, '气运指数只覆盖1900至2100年出生的成员。'],
+    [{ id: 3, name: '缺', birth_date: '', birth_time: '', gender: '' }, '无法推算气运指数，请检查成员档案。'],
   ])('流年层：%j', (m, text) => {
     member = m;
     controller().setPillar('year');

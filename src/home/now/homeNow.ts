@@ -11,7 +11,6 @@ import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { readTermKey } from '../wuyun/wuYunLiuQi';
 import { cachedPair, isJiaZiPair, pillarHtml } from './pillarMarkup';
-import { shiShen } from '../../bazi/home/flowShared';
 import { log } from '../../shared/log';
 
 export const HOME_NOW_CACHE_KEY = 'lanshanHomeNowV1';
@@ -194,6 +193,8 @@ export interface FlowRowHooks {
   dayGanOf(member: unknown): string;
   /** The date whose day pillar is in force now (from 23:00 the next day), or null to use the clock's date. */
   baseDate(): { year: number; month: number; day: number } | null;
+  /** The ten god of a stem to the member's day stem ('' for none). */
+  shiShen(dayGan: string, gan: string): string;
   afterRefresh(): void;
 }
 
@@ -248,7 +249,7 @@ export function refreshRow(): void {
     const slot = row.querySelector<HTMLElement>(`[data-pillar="${p}"]`);
     const inner = slot?.querySelector<HTMLElement>('.liuyao-manual-sizhu-inner');
     if (!slot || !inner) continue;
-    const god = memberDayGan && gz[p].length >= 2 ? shiShen(memberDayGan, gz[p][0]) : '';
+    const god = memberDayGan && rowHooks && gz[p].length >= 2 ? rowHooks.shiShen(memberDayGan, gz[p][0]) : '';
     const label = slot.querySelector<HTMLElement>('.lanshan-flow-shishen');
     if (label) {
       label.textContent = god;
@@ -273,7 +274,7 @@ function tickRowClock(): void {
   const sub = slot.querySelector<HTMLElement>('.liuyao-manual-sizhu-sub');
   if (sub) sub.textContent = clock;
   const gz = (slot.querySelector('.liuyao-manual-sizhu-inner')?.textContent ?? '').replace(/\s+/g, '');
-  if (gz.length >= 2) slot.setAttribute('aria-label', slotLabel('time', gz, memberDayGan ? shiShen(memberDayGan, gz[0]) : '', clock));
+  if (gz.length >= 2) slot.setAttribute('aria-label', slotLabel('time', gz, memberDayGan && rowHooks ? rowHooks.shiShen(memberDayGan, gz[0]) : '', clock));
 }
 
 /** The member's aligned day stem for the ten-god labels ('' for a guest or a member that cannot be charted), then a row refresh. */
