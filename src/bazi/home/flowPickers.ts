@@ -6,7 +6,7 @@ import { ZHI_WUXING, tableCharHtml } from '../../calendar/ganZhiWuXing';
 import { openLiuyaoJiaziPicker, type JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { escapeHtml, rawHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { pillarHtml } from '../../home/now/pillarMarkup';
+import { isJiaZiPair, pillarHtml } from '../../home/now/pillarMarkup';
 import { hourPack, type FlowPickModel, type PickPillar, type PillarPickerPack } from './flowPick';
 import type { MemberCharts } from './memberChart';
 import type { BaziMember } from './memberTypes';
@@ -19,8 +19,8 @@ const BRANCH_ONLY = '\u200C';
 /** A picker cell: stem and branch in their phase colours; a branch-only month reads 寅月. */
 export function formatGanZhiHtml(value: string): SafeHtml {
   if (typeof value !== 'string' || value.length < 2) return rawHtml(escapeHtml(value ?? ''));
-  if (value.startsWith(BRANCH_ONLY)) return rawHtml(`${tableCharHtml(value[1], ZHI_WUXING)}月`);
-  return pillarHtml(value) ?? rawHtml(escapeHtml(value));
+  if (value.startsWith(BRANCH_ONLY) && value.length === 2) return rawHtml(`${tableCharHtml(value[1], ZHI_WUXING)}月`);
+  return (isJiaZiPair(value) ? pillarHtml(value) : null) ?? rawHtml(escapeHtml(value));
 }
 
 /** The picker overlay steps the page's own overlay history (the tanlu stack) under the names it asks for. */
@@ -137,15 +137,22 @@ export class FlowPickerControls {
     this.natal = new NatalTimePicker(deps, () => this.syncResetBtn());
   }
 
-  private after(p: PickPillar): void {
+  /** The row repaint, then the buttons (the row's own hook syncs them too; a page without one still sees them). */
+  private repaint(): void {
     this.deps.refreshRow();
+    this.syncToggleBtns();
+    this.syncResetBtn();
+  }
+
+  private after(p: PickPillar): void {
+    this.repaint();
     const slot = document.querySelector<HTMLElement>(`#tanlu-auto-sizhu-row [data-pillar="${p}"]`);
     slot?.click();
     this.deps.refreshPanels({ skipQiYunChart: false });
   }
 
   private afterReset(): void {
-    this.deps.refreshRow();
+    this.repaint();
     this.deps.refreshPanels({});
   }
 
@@ -210,7 +217,7 @@ export class FlowPickerControls {
   resetAllToNow(): void {
     this.deps.picks.clearAll();
     this.natal.clear();
-    this.deps.refreshRow();
+    this.repaint();
     document.querySelector<HTMLElement>('#tanlu-auto-sizhu-row [data-pillar="time"]')?.click();
     this.deps.refreshPanels({ skipQiYunChart: false });
     this.deps.setQiYunPillar('time');

@@ -8,6 +8,8 @@ import { refreshRow, resetHomeNowForTests, setFlowRowHooks, syncMemberYinStarsFr
 import { FlowPickModel } from './flowPick';
 import { shiShen } from './flowShared';
 import { renderHero, type HeroDeps } from './hero';
+import { FlowPickerControls, formatGanZhiHtml } from './flowPickers';
+import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { MemberCharts } from './memberChart';
 
 const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8');
@@ -28,7 +30,7 @@ beforeEach(() => {
   setClock(fixedClock(2026, 12, 27, 10, 20, 5));
   signedIn = true;
   charts = new MemberCharts({ placesReady: () => true });
-  picks = new FlowPickModel({});
+  picks = new FlowPickModel({ rowGanZhi: (p) => document.querySelector(`[data-pillar="${p}"] .liuyao-manual-sizhu-inner`)?.textContent ?? '' });
   setFlowRowHooks({
     pick: () => picks.pick,
     dayGanOf: (m) => {
@@ -77,5 +79,32 @@ describe('hero and flow row', () => {
     // The cell's date decides: 2026-03-05 noon is 戊寅 day, still in the 庚寅 month (惊蛰 comes that evening).
     expect(JSON.parse(localStorage.getItem('baziFlowSiZhuV1')!)).toEqual({ yearHtml: '丙午', monthHtml: '庚寅', dayHtml: '戊寅', timeHtml: '丙寅' });
     expect([text('[data-pillar="month"] .liuyao-manual-sizhu-sub'), text('[data-pillar="day"] .liuyao-manual-sizhu-sub'), text('[data-pillar="time"] .liuyao-manual-sizhu-sub')]).toEqual(['3月', '5日', '寅时']);
+  });
+
+  it('pickers: only the natal hour picked leaves the four buttons plain and the reset active; a month cell re-derives the year', () => {
+    const opened: JiaziPickerOptions[] = [];
+    const controls = new FlowPickerControls({ picks, charts, selected: () => ZHANG, refreshRow, refreshPanels: () => undefined, setQiYunPillar: () => undefined, open: (o) => void opened.push(o) });
+    controls.wire();
+    renderHero({ ...deps(), natal: { setBase: (b, gz) => controls.natal.setBase(b, gz), syncButton: () => controls.natal.syncButton(), wire: (b) => controls.natal.wire(b) } }, ZHANG);
+    document.getElementById('lanshan-inline-time-pick')!.click();
+    // 1990-05-03 is 戊辰 day: its twelve hours from 壬子, the member's own 丙辰 among them.
+    expect(opened[0].ganZhiList).toEqual(['壬子', '癸丑', '甲寅', '乙卯', '丙辰', '丁巳', '戊午', '己未', '庚申', '辛酉', '壬戌', '癸亥']);
+    expect(opened[0].currentGanZhi).toBe('丙辰');
+    opened[0].onSelect('甲寅', { time: '寅时' });
+    controls.syncToggleBtns();
+    expect(['year', 'month', 'day', 'time'].map((p) => text(`#lanshan-pick-${p}`))).toEqual(['选年', '选月', '选日', '选时']);
+    expect(document.getElementById('lanshan-flow-reset-all')!.getAttribute('aria-pressed')).toBe('true');
+    expect(document.getElementById('lanshan-inline-time-pick')!.getAttribute('aria-label')).toBe('命局时柱 甲寅（寅时），点击选择');
+
+    document.getElementById('lanshan-pick-month')!.click();
+    const month = opened[1];
+    month.onSelect('辛卯', month.solarHintsOverride!['辛卯']);
+    expect([text('#lanshan-pick-year'), text('#lanshan-pick-month')]).toEqual(['选年·已改', '选月·已改']);
+    controls.resetAllToNow();
+    expect([text('#lanshan-pick-year'), text('#lanshan-inline-time-pick'), document.getElementById('lanshan-flow-reset-all')!.getAttribute('aria-pressed')]).toEqual(['选年', '丙辰', 'false']);
+  });
+
+  it.each([['\u200C寅', '<span class="sizhu-mu">寅</span>月'], ['甲子', '<span class="sizhu-mu">甲</span><span class="sizhu-shui">子</span>'], ['<b>', '&lt;b&gt;']])('picker cell %s', (v, want) => {
+    expect(String(formatGanZhiHtml(v))).toBe(want);
   });
 });
