@@ -2,9 +2,8 @@
  * The double-hour engine's notes: the stacked notes of flow month, day and hour, the core-impact
  * line and the hits of a branch on the natal pillars. Pure: branches and stems in, texts out.
  */
-import { SAN_HE_GROUPS } from '../../calendar/ganZhiRelations';
+import { SAN_HE_GROUPS, WU_XING_KE, isBanHe, sanHeGroupOf } from '../../calendar/ganZhiRelations';
 import { getKongWangZhi } from '../engine/shenSha';
-import { WU_XING_KE } from '../../calendar/ganZhiRelations';
 import { ganWx, shiShen, zhiInteraction } from './flowShared';
 
 /** 财：日主所克之五行。例：甲木日主，土为财；庚金日主，木为财。 */
@@ -17,9 +16,7 @@ export const WX_QI_LABEL: Readonly<Record<string, string>> = Object.freeze({ 金
 
 /** 半合须含中神子、卯、午、酉（申子、子辰水半合）；申辰、亥未、寅戌、巳丑不作半合。 */
 export function banHePairLabel(a: string, b: string): string {
-  if (!a || !b || a === b) return '';
-  const g = SAN_HE_GROUPS.find((s) => s.zhi.includes(a) && s.zhi.includes(b));
-  return g && (a === g.zhi[1] || b === g.zhi[1]) ? `${g.wuXing}半合` : '';
+  return isBanHe(a, b) ? `${sanHeGroupOf(a)?.wuXing ?? ''}半合` : '';
 }
 
 /** 流日对时柱：干支皆同为柱伏吟，唯干同为干同流日。例：甲子日甲子时柱伏吟，甲戌日甲子时干同流日。 */
