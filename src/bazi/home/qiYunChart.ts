@@ -137,7 +137,8 @@ export function renderChart(root: HTMLElement | null, o: QiYunChartOptions): voi
     dots.append(dot, hit);
   });
   if (cur >= 0) {
-    const score = el('span', { class: 'lanshan-qiyun-score' }, formatScoreDisplay(scores[cur]));
+    // Near the top the score goes under its point, so the card never clips it.
+    const score = el('span', { class: `lanshan-qiyun-score${pct[cur] > 70 ? ' lanshan-qiyun-score--below' : ''}` }, formatScoreDisplay(scores[cur]));
     Object.assign(score.style, { left: `${x(cur)}%`, top: `${y(pct[cur])}%` });
     dots.append(score);
   }
