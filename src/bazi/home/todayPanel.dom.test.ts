@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { flowEightCharAt, wallAt } from './flowShared';
 import { MemberCharts } from './memberChart';
-import { analyzeTodayFlowDay, buildTodayActionTail, renderTodayEnergyLine, renderTodayYiJi, tenGodDayPhrase } from './todayPanel';
+import { analyzeTodayFlowDay, buildTodayActionTail, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll, tenGodDayPhrase } from './todayPanel';
 
 const charts = new MemberCharts({ placesReady: () => true });
 // 庚午 庚辰 戊辰 丙辰：戊土身旺，用木喜水，忌火土。
@@ -11,7 +11,11 @@ const ZHANG = { id: 3, name: '张三', birth_date: '1990-05-03', birth_time: '08
 const ctx = charts.parseRecordToMingGe(ZHANG);
 
 beforeEach(() => setClock(fixedClock(2026, 12, 27, 10, 20)));
-afterEach(() => setClock(null));
+afterEach(() => {
+  teardownYiJiScroll();
+  vi.useRealTimers();
+  setClock(null);
+});
 
 describe('今日流日', () => {
   it.each([['', '气机平和'], ['偏印', '印星生扶'], ['劫财', '比劫助身'], ['伤官', '食伤泄秀'], ['偏财', '财星透干'], ['七杀', '官杀透出']])('%s → %s', (g, p) => expect(tenGodDayPhrase(g)).toBe(p));
@@ -43,5 +47,22 @@ describe('今日流日', () => {
     document.body.innerHTML = '<div class="lanshan-energy-wrap" hidden data-lanshan-energy-line-disabled="1"><p id="lanshan-energy-line">x</p></div>';
     renderTodayEnergyLine({ signedIn: () => true, charts }, ZHANG);
     expect(document.getElementById('lanshan-energy-line')!.textContent).toBe('x');
+  });
+
+  it('the list follows the clock at the 8 s tick; a chart pick holds its row until 60 s pass', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="lanshan-doi-unified-scroll"></div>';
+    renderTodayYiJi({ signedIn: () => true, charts }, ZHANG);
+    const current = () => document.querySelector('.is-lanshan-doi-current')?.getAttribute('data-slot-index');
+    const host = document.getElementById('lanshan-doi-unified-scroll') as HTMLElement & { _lanshanYiJiScrollCtl?: { scrollToSlot(i: number): void } };
+    host._lanshanYiJiScrollCtl!.scrollToSlot(2);
+    expect(current()).toBe('2');
+    vi.advanceTimersByTime(8000);
+    expect(current()).toBe('2');
+    vi.advanceTimersByTime(52000);
+    expect(current()).toBe('5');
+    setClock(fixedClock(2026, 12, 27, 11, 0));
+    vi.advanceTimersByTime(8000);
+    expect(current()).toBe('6');
   });
 });

@@ -168,6 +168,74 @@ export function extremesSummary(slots: readonly ShichenSlot[], e: DayExtremes | 
   return `今日较佳：${name(slots[e.bestIndex])}${worst ? `；相对吃力：${name(worst)}` : ''}`;
 }
 
+export const RETURN_AFTER_MS = 60000;
+export const PROGRAMMATIC_MS = 420;
+export const TICK_MS = 8000;
+
+export interface YiJiScrollCtl {
+  destroy(): void;
+  scrollToSlot(index: number, smooth?: boolean): void;
+}
+
+type ScrollHost = HTMLElement & { _lanshanYiJiScrollCtl?: YiJiScrollCtl };
+let live: YiJiScrollCtl | null = null;
+
+function highlight(host: HTMLElement, index: number): void {
+  for (const row of host.querySelectorAll<HTMLElement>('.lanshan-doi-unified-item')) {
+    const on = row.dataset.slotIndex === String(index);
+    row.classList.toggle('is-lanshan-doi-current', on);
+    if (on) row.setAttribute('aria-current', 'true');
+    else row.removeAttribute('aria-current');
+  }
+}
+
+/** The list follows the clock's double hour; a manual scroll or a chart pick holds it for 60 s. */
+export function setupUnifiedScrollSync(host: ScrollHost): YiJiScrollCtl {
+  let programmaticUntil = 0;
+  let idle: ReturnType<typeof setTimeout> | 0 = 0;
+  let clockSlot = currentSlotIndex(nowWallClock());
+  const go = (index: number, smooth: boolean) => {
+    programmaticUntil = Date.now() + PROGRAMMATIC_MS;
+    const row = host.querySelector<HTMLElement>(`.lanshan-doi-unified-item[data-slot-index="${index}"]`);
+    if (row) host.scrollTo?.({ top: row.offsetTop - host.offsetTop, behavior: smooth ? 'smooth' : 'auto' });
+    highlight(host, index);
+  };
+  const restartIdle = () => {
+    if (idle) clearTimeout(idle);
+    idle = setTimeout(() => go(currentSlotIndex(nowWallClock()), true), RETURN_AFTER_MS);
+  };
+  const onScroll = () => {
+    if (Date.now() >= programmaticUntil) restartIdle();
+  };
+  go(clockSlot, false);
+  const tick = setInterval(() => {
+    const now = currentSlotIndex(nowWallClock());
+    if (now === clockSlot) return;
+    clockSlot = now;
+    go(now, true);
+  }, TICK_MS);
+  host.addEventListener('scroll', onScroll);
+  const ctl: YiJiScrollCtl = {
+    scrollToSlot(index, smooth = true) {
+      go(index, smooth);
+      restartIdle();
+    },
+    destroy() {
+      clearInterval(tick);
+      if (idle) clearTimeout(idle);
+      host.removeEventListener('scroll', onScroll);
+      delete host._lanshanYiJiScrollCtl;
+    },
+  };
+  host._lanshanYiJiScrollCtl = ctl;
+  return ctl;
+}
+
+export function teardownYiJiScroll(): void {
+  live?.destroy();
+  live = null;
+}
+
 export function renderTodayYiJi(deps: TodayDeps, member: BaziMember | null): void {
   const host = document.getElementById('lanshan-doi-unified-scroll');
   const summary = document.getElementById('lanshan-doi-extremes-summary');
@@ -190,8 +258,9 @@ export function renderTodayYiJi(deps: TodayDeps, member: BaziMember | null): voi
     summary.hidden = !text;
   }
   if (!host) return;
+  teardownYiJiScroll();
   host.classList.add('lanshan-doi-scroll', 'lanshan-doi-scroll--unified');
   const cur = currentSlotIndex(nowWallClock());
   host.replaceChildren(...slots.map((s, i) => slotRow(s, i, i === cur, extremes?.bestIndex === i ? 'best' : extremes?.worstIndex === i ? 'worst' : null)));
-  host.querySelector<HTMLElement>('.is-lanshan-doi-current')?.scrollIntoView?.({ block: 'nearest' });
+  live = setupUnifiedScrollSync(host);
 }
