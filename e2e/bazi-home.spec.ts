@@ -79,7 +79,8 @@ test.describe('八字首页', () => {
     await expect(card).toHaveCount(1);
     await expect(card.locator('.tanlu-member-no')).toHaveText('#1');
     await expect(card.locator('.tanlu-member-badge')).toHaveText('当前');
-    await expect(card.locator('.tanlu-member-line3')).toHaveText('上海市黄浦区');
+    // 1990-07-15 12:30 in Huangpu charts a 辛 metal day master; the favourable phases come with the place.
+    await expect(card.locator('.tanlu-member-line3')).toHaveText('日主辛金 喜用土、金 上海市黄浦区');
     await page.click('#tanlu-settings-close');
     await expect(page.locator('#lanshan-btn-calibrate')).toBeVisible();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('baziMemberCacheV1') ?? 'null') as { members: { name: string; birth_place: string }[] });
@@ -171,7 +172,7 @@ test.describe('八字首页', () => {
     await page.click('#tanlu-birth-submit-btn');
     await expect(page.locator('#tanluToast')).toHaveText('已更新成员');
     await expect(page.locator(`.tanlu-member-card[data-member-id="${a}"] .tanlu-member-name`)).toHaveText('甲二');
-    await expect(page.locator(`.tanlu-member-card[data-member-id="${a}"] .tanlu-member-line3`)).toHaveText('上海市黄浦区');
+    await expect(page.locator(`.tanlu-member-card[data-member-id="${a}"] .tanlu-member-line3`)).toHaveText('日主辛金 喜用土、金 上海市黄浦区');
 
     // 笔记: the chart page of that member, on its notes tab, returning here.
     await page.locator(`.tanlu-member-card[data-member-id="${a}"] [data-act="notes"]`).click();

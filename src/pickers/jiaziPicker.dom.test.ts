@@ -48,6 +48,24 @@ describe('选干支', () => {
     expect(document.querySelectorAll('.liuyao-jiazi-picker-row')).toHaveLength(3);
   });
 
+  it('复位放在页头：时柱不再多留空格；年、时页头钮各用所给文字，按下回调并关闭', () => {
+    const wrap = document.querySelector('.liuyao-jiazi-picker-title-wrap')!;
+    wrap.insertAdjacentHTML('beforeend', '<button type="button" id="liuyao-jiazi-picker-clear-time" hidden>留空</button>');
+    const clearTime = document.getElementById('liuyao-jiazi-picker-clear-time')!;
+    const clearYear = document.getElementById('liuyao-jiazi-picker-clear-year')!;
+    let cleared = 0;
+    const list = ['甲子', '乙丑', '丙寅', '丁卯', '戊辰', '己巳', '庚午', '辛未', '壬申', '癸酉', '甲戌', '乙亥'];
+    open({ pillar: 'time', ganZhiList: list, onClearTime: () => void cleared++, resetTexts: { time: { text: '复位', label: '复位流时' } } });
+    expect(cells()).toHaveLength(12);
+    expect([clearTime.hidden, clearTime.textContent, clearTime.getAttribute('aria-label'), clearYear.hidden]).toEqual([false, '复位', '复位流时', true]);
+    clearTime.click();
+    expect([cleared, isLiuyaoJiaziPickerOpen(), clearTime.hidden]).toEqual([1, false, true]);
+    open({ pillar: 'year', onClearYear: () => void cleared++, resetTexts: { year: { text: '复位', label: '复位流年' } } });
+    expect([clearYear.hidden, clearYear.textContent, clearYear.getAttribute('aria-label'), clearTime.hidden]).toEqual([false, '复位', '复位流年', true]);
+    clearYear.click();
+    expect([cleared, isLiuyaoJiaziPickerOpen()]).toEqual([2, false]);
+  });
+
   it('月柱用六十甲子与默认示例：十二格有年月，其余为“—”', () => {
     open({ pillar: 'month', referenceYear: 2026 });
     const withMonth = cells().filter((c) => sub(c) !== '—');

@@ -18,6 +18,7 @@ import { nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
 import type { SafeHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
+import { log } from '../shared/log';
 import './jiaziPicker.css';
 import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from './modalLayers';
 import type { OverlayHistoryEntry } from './modalLayers';
@@ -59,6 +60,11 @@ export interface JiaziPickerOptions {
   onSelect: (value: string, hint?: Hint) => void;
   onClearYear?: () => void;
   onClearTime?: () => void;
+  /**
+   * Header texts of the resets ("复位", labelled "复位流年" / "复位流时"). With `time` given the hour
+   * reset sits in the header instead of the "留空" cell.
+   */
+  resetTexts?: { year?: { text: string; label: string }; time?: { text: string; label: string } };
   onClose?: () => void;
 }
 
@@ -222,7 +228,7 @@ function renderAll(): void {
       closeLiuyaoJiaziPicker();
     },
     onClearTime:
-      o.kind === 'time' && typeof o.opts.onClearTime === 'function'
+      o.kind === 'time' && typeof o.opts.onClearTime === 'function' && !o.opts.resetTexts?.time
         ? () => {
             try {
               o.opts.onClearTime!();
@@ -281,6 +287,28 @@ function onClearYearClick(): void {
   closeLiuyaoJiaziPicker();
 }
 
+function onClearTimeClick(): void {
+  const cb = opening?.opts.onClearTime;
+  if (typeof cb !== 'function') return;
+  try {
+    cb();
+  } catch (e) {
+    log.error('[picker] hour reset failed', e);
+  }
+  closeLiuyaoJiaziPicker();
+}
+
+function offerHeaderReset(button: HTMLElement | null, offer: boolean, texts: { text: string; label: string } | undefined, onClick: () => void): void {
+  if (!button) return;
+  button.hidden = !offer;
+  if (!offer) return;
+  if (texts) {
+    button.textContent = texts.text;
+    button.setAttribute('aria-label', texts.label);
+  }
+  button.addEventListener('click', onClick);
+}
+
 function onCloseClick(): void {
   closeLiuyaoJiaziPicker();
 }
@@ -321,11 +349,8 @@ export function openLiuyaoJiaziPicker(options: JiaziPickerOptions): void {
   opening = o;
 
   if (kind === 'year') ensureYearNav(o);
-  if (p.clearYear) {
-    const offer = kind === 'year' && typeof options.onClearYear === 'function';
-    p.clearYear.hidden = !offer;
-    if (offer) p.clearYear.addEventListener('click', onClearYearClick);
-  }
+  offerHeaderReset(p.clearYear, kind === 'year' && typeof options.onClearYear === 'function', options.resetTexts?.year, onClearYearClick);
+  offerHeaderReset(p.clearTime, kind === 'time' && typeof options.onClearTime === 'function' && !!options.resetTexts?.time, options.resetTexts?.time, onClearTimeClick);
   p.close?.addEventListener('click', onCloseClick);
   p.overlay.querySelector('#liuyao-jiazi-picker-backdrop')?.addEventListener('click', onBackdropClick);
 
@@ -379,6 +404,10 @@ function finishClose(): void {
   if (p.clearYear) {
     p.clearYear.hidden = true;
     p.clearYear.removeEventListener('click', onClearYearClick);
+  }
+  if (p.clearTime) {
+    p.clearTime.hidden = true;
+    p.clearTime.removeEventListener('click', onClearTimeClick);
   }
   p.close?.removeEventListener('click', onCloseClick);
   p.overlay.querySelector('#liuyao-jiazi-picker-backdrop')?.removeEventListener('click', onBackdropClick);

@@ -58,6 +58,7 @@ export function createBaziHome(deps: HomeDeps): HomeParts {
     const tools = await deps.loadTools();
     void tools.placesReady.then(() => {
       placesReady = true;
+      parts.fortune?.onPlacesReady?.();
     });
     return tools;
   });

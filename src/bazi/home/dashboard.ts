@@ -124,6 +124,7 @@ export class Dashboard {
       if (l) l.textContent = '运势模块未就绪，请刷新页面。';
       return;
     }
+    if (fortune.ready && !fortune.ready()) return;
     const f = fortune.buildPillarFortune(member, pillar);
     const title = typeof f.title === 'string' ? f.title : '';
     const liner = typeof f.liner === 'string' ? f.liner : '';

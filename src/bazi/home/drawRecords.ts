@@ -99,6 +99,15 @@ export class DrawRecords {
     return document.getElementById('tanlu-records-overlay');
   }
 
+  /** The member's windfall-hour note as the list's first lines, asked at opening since it follows the clock. */
+  private showInsight(m: BaziMember): void {
+    const box = document.getElementById('tanlu-records-insight');
+    if (!box) return;
+    const lines = this.parts.fortune?.insightLines?.(m) ?? [];
+    box.replaceChildren(...lines.map((line) => Object.assign(document.createElement('p'), { textContent: line })));
+    box.hidden = lines.length === 0;
+  }
+
   /** Opens the list of the given member, else of the selected one. */
   open(member?: BaziMember | null): void {
     if (!isBaziAuthed()) {
@@ -116,6 +125,7 @@ export class DrawRecords {
     if (!o) return;
     const scope = document.getElementById('tanlu-records-scope');
     if (scope) scope.textContent = `当前成员：${m.name ?? ''}（仅显示该成员的记录）`;
+    this.showInsight(m);
     if (!o.classList.contains('show') && !this.entry) {
       this.entry = tanluOverlayHistoryPush(() => {
         this.entry = null;

@@ -14,7 +14,8 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { BaziHomeBoot, createBaziHome } from './boot';
 import { installBaziFocusTrap } from './focusTrap';
-import { isBaziAuthed, syncBootLoginFromNative } from './login';
+import { bootSignedIn, isBaziAuthed, syncBootLoginFromNative } from './login';
+import { createLazyFortune } from './lazyFortune';
 import type { HomeParts } from './parts';
 import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
@@ -86,12 +87,29 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   installOverlayFocusRelease();
   installModuleTanluAccount({ apiBase: '../api/' });
   installBaziFocusTrap();
-  const parts = createBaziHome({ loadTools: () => import('./birthTools').then((m) => m.installBirthTools()) });
+  // The engine or the city tables came in: summaries held back until now are made and kept for the next first paint.
+  const redraw = (): void => {
+    if (parts.members.getMemberCount() > 0) {
+      parts.members.persistLocalCache();
+      parts.members.renderMemberList();
+    }
+    parts.fortune?.renderHero(parts.members.getSelectedRecord());
+    parts.dashboard.refresh({});
+  };
+  const fortune = createLazyFortune({
+    load: () =>
+      import('./fortuneModule').then((m) =>
+        m.createFortuneEngine({ signedIn: bootSignedIn, selected: () => parts.members.getSelectedRecord(), redraw, refreshPanels: (o) => parts.dashboard.refresh(o ?? {}) }),
+      ),
+    onLoaded: redraw,
+  });
+  const parts = createBaziHome({ loadTools: () => import('./birthTools').then((m) => m.installBirthTools()), fortune });
   const boot = new BaziHomeBoot(parts);
   publishPage(parts, boot);
   onReady(() => {
     boot.boot();
     afterFirstPaint(() => {
+      void fortune.load?.();
       void parts.birth.tools().catch((e: unknown) => log.error('[bazi] birth form tools failed to load', e));
       void import('./offline').then((m) => m.bootBaziOffline()).catch((e: unknown) => log.error('[bazi] offline stack failed to load', e));
     });

@@ -42,6 +42,14 @@ export interface FortuneHandle {
   refreshQiYun(pillar: string): void;
   clearPicks(): void;
   startFlowRow(): void;
+  /** False until the engine is in: the card then keeps what the device painted. */
+  ready?(): boolean;
+  /** Starts loading the engine (after the first paint). */
+  load?(): Promise<void>;
+  /** The member's windfall-hour note for its draw list, [] when it cannot be told. */
+  insightLines?(member: BaziMember): string[];
+  /** The city tables are in: members with a place can be charted. */
+  onPlacesReady?(): void;
 }
 
 export interface HomeParts {

@@ -9,9 +9,9 @@ import { refreshHomeNow, setHomeNowHelper } from './homeNow';
 let loading: Promise<void> | null = null;
 
 export function loadHomeCalendar(): Promise<void> {
-  loading ??= Promise.all([import('../../calendar/lunarHelper'), import('lunar-typescript'), import('../wuyun/libraryTerms')]).then(
-    ([wrapper, library, terms]) => {
-      setHomeNowHelper(wrapper.LunarHelper, library.LunarUtil.SHI_SHEN);
+  loading ??= Promise.all([import('../../calendar/lunarHelper'), import('../wuyun/libraryTerms')]).then(
+    ([wrapper, terms]) => {
+      setHomeNowHelper(wrapper.LunarHelper);
       setWylqTermSource(terms.LIBRARY_TERMS);
       refreshHomeNow();
     },

@@ -10,7 +10,8 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGl
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { readTermKey } from '../wuyun/wuYunLiuQi';
-import { cachedPair, pillarHtml } from './pillarMarkup';
+import { cachedPair, isJiaZiPair, pillarHtml } from './pillarMarkup';
+import { log } from '../../shared/log';
 
 export const HOME_NOW_CACHE_KEY = 'lanshanHomeNowV1';
 export const EARLY_STARTED_FLAG = '__LANSHAN_HOME_NOW_EARLY_STARTED__';
@@ -31,11 +32,9 @@ const dateKey = (w: WallClock) => `${w.year}-${pad2(w.month)}-${pad2(w.day)}`;
 
 // The calendar library comes after the first paint: until then the panel shows the cached pillars.
 let helper: LunarHelperApi | null = null;
-let shiShenTable: Readonly<Record<string, string>> | null = null;
-/** The calendar wrapper once loaded (tests: another one, or none), and the library's ten-gods table. */
-export function setHomeNowHelper(h: LunarHelperApi | null, shiShen?: Readonly<Record<string, string>>): void {
+/** The calendar wrapper once loaded (tests: another one, or none). */
+export function setHomeNowHelper(h: LunarHelperApi | null): void {
   helper = h;
-  if (shiShen) shiShenTable = shiShen;
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -183,31 +182,45 @@ export function getSiZhuAtNow(): { yearGanZhi: string; monthGanZhi: string; dayG
 // --- the automatic four-pillar row of pages that carry one (the home page has none) ---
 
 interface FlowPick {
-  year?: { ganZhi?: string; solarYear?: number };
-  month?: { ganZhi?: string; solarYm?: { y?: number; m?: number } };
-  day?: { ganZhi?: string; y?: number; m?: number; d?: number };
-  time?: { ganZhi?: string; label?: string };
+  year?: { ganZhi?: string; solarYear?: number } | null;
+  month?: { ganZhi?: string; solarYm?: { y?: number; m?: number } | null } | null;
+  day?: { ganZhi?: string; y?: number; m?: number; d?: number } | null;
+  time?: { ganZhi?: string; label?: string } | null;
 }
+
+/** What the page that carries the row lends it: the hand picks, the member's day stem, the day in force, and a hook after each fill. */
+export interface FlowRowHooks {
+  pick(): FlowPick | null;
+  dayGanOf(member: unknown): string;
+  /** The date whose day pillar is in force now (from 23:00 the next day), or null to use the clock's date. */
+  baseDate(): { year: number; month: number; day: number } | null;
+  /** The ten god of a stem to the member's day stem ('' for none). */
+  shiShen(dayGan: string, gan: string): string;
+  afterRefresh(): void;
+}
+
+export const FLOW_ROW_CACHE_KEY = 'baziFlowSiZhuV1';
 const PILLAR_NAMES: Readonly<Record<Pillar, string>> = { year: '年柱', month: '月柱', day: '日柱', time: '时柱' };
 let memberDayGan = '';
+let rowHooks: FlowRowHooks | null = null;
 
-/** 十神：以日干对他干，查历库十神表（日干＋他干）。例：甲日见庚为七杀。 */
-export function shiShenOf(dayGan: string, gz: string): string {
-  if (!dayGan || gz.length < 2) return '';
-  return shiShenTable?.[dayGan + gz[0]] ?? '';
+export function setFlowRowHooks(hooks: FlowRowHooks | null): void {
+  rowHooks = hooks;
 }
 
 function slotLabel(p: Pillar, gz: string, god: string, sub: string): string {
   return `${PILLAR_NAMES[p]}，${god ? `流干十神「${god}」，` : ''}当前${gz}${sub ? `，公历${sub}` : ''}`;
 }
 
-function flowPick(): FlowPick | undefined {
-  let pick = lookupGlobal<FlowPick>('LANSHAN_FLOW_PICK');
-  if (!pick) {
-    lookupGlobalFn<() => void>('LanshanFlowPillarPicker', 'ensurePick')?.();
-    pick = lookupGlobal<FlowPick>('LANSHAN_FLOW_PICK');
+/** The row as plain stem-branch text: the first paint rebuilds the spans and keeps only the sixty pairs. */
+function saveRow(gz: Record<Pillar, string>): void {
+  const text = (v: string) => (isJiaZiPair(v) ? v : '');
+  if (!text(gz.year)) return;
+  try {
+    storageSet(FLOW_ROW_CACHE_KEY, JSON.stringify({ yearHtml: text(gz.year), monthHtml: text(gz.month), dayHtml: text(gz.day), timeHtml: text(gz.time) }));
+  } catch (e) {
+    log.debug('[bazi] flow row not stored', e);
   }
-  return pick;
 }
 
 export function refreshRow(): void {
@@ -215,35 +228,29 @@ export function refreshRow(): void {
   const base = row ? getSiZhuAtNow() : null;
   if (!row || !base) return;
   const w = msToWallClock(nowMs());
-  let date = { y: w.year, m: w.month, d: w.day };
-  const tm = lookupGlobal<new (o: unknown) => { calculateTimeInfo(d: Date, lng: number): { riZhuDate?: { year: number; month: number; day: number } } }>('TimeManager');
-  if (typeof tm === 'function') {
-    try {
-      const r = new tm({ debug: false }).calculateTimeInfo(new Date(nowMs()), 120).riZhuDate;
-      if (r) date = { y: r.year, m: r.month, d: r.day };
-    } catch {}
-  }
+  const inForce = rowHooks?.baseDate() ?? null;
+  let date = inForce ? { y: inForce.year, m: inForce.month, d: inForce.day } : { y: w.year, m: w.month, d: w.day };
   const gz: Record<Pillar, string> = { year: base.yearGanZhi, month: base.monthGanZhi, day: base.dayGanZhi, time: base.timeGanZhi };
-  const pick = flowPick();
+  const pick = rowHooks?.pick() ?? null;
   if (pick?.year?.ganZhi) {
     gz.year = pick.year.ganZhi.trim();
     if (pick.year.solarYear) date.y = pick.year.solarYear;
   }
   if (pick?.month?.ganZhi) {
-    gz.month = pick.month.ganZhi;
+    gz.month = pick.month.ganZhi.trim();
     if (pick.month.solarYm?.y) date = { ...date, y: pick.month.solarYm.y, m: pick.month.solarYm.m ?? date.m };
   }
   if (pick?.day?.ganZhi) {
-    gz.day = pick.day.ganZhi;
+    gz.day = pick.day.ganZhi.trim();
     if (pick.day.y) date = { y: pick.day.y, m: pick.day.m ?? date.m, d: pick.day.d ?? date.d };
   }
-  if (pick?.time?.ganZhi) gz.time = pick.time.ganZhi;
-  const subs: Record<Pillar, string> = { year: `${date.y}年`, month: `${date.m}月`, day: `${date.d}日`, time: pick?.time?.label || clockText(w) };
+  if (pick?.time?.ganZhi) gz.time = pick.time.ganZhi.trim();
+  const subs: Record<Pillar, string> = { year: `${date.y}年`, month: `${date.m}月`, day: `${date.d}日`, time: pick?.time?.ganZhi && pick.time.label ? pick.time.label : clockText(w) };
   for (const p of PILLARS) {
     const slot = row.querySelector<HTMLElement>(`[data-pillar="${p}"]`);
     const inner = slot?.querySelector<HTMLElement>('.liuyao-manual-sizhu-inner');
     if (!slot || !inner) continue;
-    const god = shiShenOf(memberDayGan, gz[p]);
+    const god = memberDayGan && rowHooks && gz[p].length >= 2 ? rowHooks.shiShen(memberDayGan, gz[p][0]) : '';
     const label = slot.querySelector<HTMLElement>('.lanshan-flow-shishen');
     if (label) {
       label.textContent = god;
@@ -256,30 +263,25 @@ export function refreshRow(): void {
     if (sub) sub.textContent = markup ? subs[p] : '';
     if (markup) slot.setAttribute('aria-label', slotLabel(p, gz[p], god, subs[p]));
   }
-  lookupGlobalFn<() => void>('LanshanFlowPillarPicker', 'syncToggleBtns')?.();
-  lookupGlobalFn<() => void>('LanshanFlowPillarPicker', 'syncFlowResetBtn')?.();
+  rowHooks?.afterRefresh();
+  saveRow(gz);
 }
 
 function tickRowClock(): void {
-  if (flowPick()?.time?.ganZhi) return;
+  if (rowHooks?.pick()?.time?.ganZhi) return;
   const slot = byId('tanlu-auto-sizhu-row')?.querySelector<HTMLElement>('[data-pillar="time"]');
   if (!slot) return;
   const clock = clockText(msToWallClock(nowMs()));
   const sub = slot.querySelector<HTMLElement>('.liuyao-manual-sizhu-sub');
   if (sub) sub.textContent = clock;
   const gz = (slot.querySelector('.liuyao-manual-sizhu-inner')?.textContent ?? '').replace(/\s+/g, '');
-  if (gz.length === 2) slot.setAttribute('aria-label', slotLabel('time', gz, shiShenOf(memberDayGan, gz), clock));
+  if (gz.length >= 2) slot.setAttribute('aria-label', slotLabel('time', gz, memberDayGan && rowHooks ? rowHooks.shiShen(memberDayGan, gz[0]) : '', clock));
 }
 
+/** The member's aligned day stem for the ten-god labels ('' for a guest or a member that cannot be charted), then a row refresh. */
 export function syncMemberYinStarsFromRecord(member: unknown): void {
   memberDayGan = '';
-  if (isRecord(member) && member.id) {
-    const parse = lookupGlobalFn<(m: unknown) => { ok?: boolean; mingGe?: { dayGan?: string } }>('TanluBaziWx', 'parseRecordToMingGe');
-    try {
-      const r = parse?.(member);
-      if (r?.ok && typeof r.mingGe?.dayGan === 'string') memberDayGan = r.mingGe.dayGan;
-    } catch {}
-  }
+  if (isRecord(member) && member.id !== undefined && member.id !== null && member.id !== '' && rowHooks) memberDayGan = rowHooks.dayGanOf(member);
   refreshRow();
 }
 
@@ -386,5 +388,6 @@ export function resetHomeNowForTests(): void {
   stopLocalClock();
   bound = false;
   memberDayGan = '';
+  rowHooks = null;
   lastShown = '';
 }

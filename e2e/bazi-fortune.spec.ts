@@ -1,0 +1,184 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+
+/*
+ * The daily fortune on the four-pillars home page, as its user meets it: the chosen member's hero, the
+ * live flow row with ten gods, the fortune card and the luck index following the active flow pillar.
+ * The clock is fixed China time.
+ */
+
+const PAGE = 'app/lanshan/bazi/index.html';
+
+type Win = Record<string, unknown>;
+
+async function signedIn(page: Page, at: string): Promise<void> {
+  await page.clock.setFixedTime(new Date(at));
+  await page.goto(PAGE);
+  const login = await signInRetrying(page, makeUser('运势'));
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+}
+
+async function addMember(page: Page, name: string, date: string, time: string): Promise<number> {
+  return page.evaluate(async ([n, d, t]) => {
+    const body = { name: n, birth_date: d, birth_time: t, gender: '男' };
+    const r = await fetch('/api/save_pan_record.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const id = Number(((await r.json()) as { data: { id: number } }).data.id);
+    await fetch('/api/tanlu_pan_select.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pan_record_id: id }) });
+    return id;
+  }, [name, date, time] as const);
+}
+
+async function withMember(page: Page, at: string, birth: { date: string; time: string }): Promise<void> {
+  await signedIn(page, at);
+  await addMember(page, '张三', birth.date, birth.time);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => ((window as unknown as Win).BAZI_HOME_BOOT as { isLoggedIn?: boolean }).isLoggedIn === true)).toBe(true);
+  await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 张三');
+}
+
+const slot = (page: Page, p: string) => page.locator(`#tanlu-auto-sizhu-row [data-pillar="${p}"]`);
+
+test.describe('八字首页 · 每日运势', () => {
+  test('with a member: hero, flow row with ten gods, fortune card and luck index; keys move the flow slot', async ({ page }) => {
+    // 1990-05-03 08:07: 庚午 庚辰 戊辰 丙辰, day master 戊 (earth); flow year 2026 is 丙午.
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await expect(page.locator('#lanshan-hero-rizhu-core')).toHaveText('戊土日元');
+    await expect(page.locator('#lanshan-hero-strength')).toHaveText('身旺');
+    await expect(page.locator('#lanshan-hero-xi')).toHaveText('木、水');
+    await expect(page.locator('#lanshan-hero-ji')).toHaveText('火、土偏重');
+    await expect(page.locator('#lanshan-inline-bazi-row .lanshan-igz--day')).toHaveText('戊辰');
+    await expect(page.locator('#lanshan-inline-time-pick')).toHaveText('丙辰');
+
+    await expect(slot(page, 'year').locator('.liuyao-manual-sizhu-inner')).toHaveText('丙午');
+    await expect(slot(page, 'year').locator('.lanshan-flow-shishen')).toHaveText('偏印');
+    await expect(slot(page, 'year')).toHaveAttribute('aria-label', '年柱，流干十神「偏印」，当前丙午，公历2026年');
+
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText(/^流时：.{2}（9-11点）$/);
+    await expect(page.locator('#lanshan-qiyun-sec-title')).toHaveText('十二时辰 · 气运指数');
+    await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab')).toHaveCount(12);
+
+    await slot(page, 'time').focus();
+    await page.keyboard.press('Home');
+    await expect(slot(page, 'year')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流年：丙午（2026年）');
+    await expect(page.locator('#lanshan-qiyun-sec-title')).toHaveText('流年 · 气运指数');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流月：庚子（2026年12月）');
+    await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab')).toHaveCount(12);
+    await page.keyboard.press('End');
+    await expect(slot(page, 'time')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText(/^流时：/);
+
+    // A tapped point explains itself.
+    await page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab').nth(6).click();
+    // 壬午 for this 戊 earth member: 壬 water is favourable, 午 fire unfavourable.
+    await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-title')).toHaveText('流时 · 午 · 壬午');
+    await expect(page.locator('#lanshan-geju-breakdown-root .lanshan-geju-total')).toHaveText('合计-12');
+    await expect(page.locator('#lanshan-geju-breakdown-root h5')).toHaveText(['加分因素', '减分因素']);
+    await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab').nth(6)).toHaveClass(/is-current/);
+  });
+
+  test('a flow month picked from the grid: the buttons read 已改, card and chart follow; reset returns to now', async ({ page }) => {
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await page.click('#lanshan-pick-month');
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeVisible();
+    // The months of 2026 from January: 己丑 … 庚子; March is 辛卯.
+    await page.locator('#liuyao-jiazi-picker-grid button', { hasText: '辛卯' }).click();
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeHidden();
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月·已改');
+    await expect(page.locator('#lanshan-pick-year')).toHaveText('选年·已改');
+    await expect(slot(page, 'month')).toHaveAttribute('aria-checked', 'true');
+    await expect(slot(page, 'month').locator('.liuyao-manual-sizhu-inner')).toHaveText('辛卯');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流月：辛卯（2026年3月）');
+    await expect(page.locator('#lanshan-qiyun-sec-title')).toHaveText('本年 · 气运指数');
+    await expect(page.locator('#lanshan-qiyun-root .lanshan-qiyun-lab.is-current .lanshan-qiyun-lab-main')).toHaveText('3月');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.click('#lanshan-flow-reset-all');
+    await expect(page.locator('#lanshan-pick-month')).toHaveText('选月');
+    await expect(page.locator('#lanshan-pick-year')).toHaveText('选年');
+    await expect(slot(page, 'time')).toHaveAttribute('aria-checked', 'true');
+    await expect(slot(page, 'month').locator('.liuyao-manual-sizhu-inner')).toHaveText('庚子');
+    await expect(page.locator('#lanshan-qiyun-sec-title')).toHaveText('十二时辰 · 气运指数');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a member born at 00:30: the natal hour picker marks its own hour pillar', async ({ page }) => {
+    // 1970-01-01 00:30 is the early 子 hour of 辛巳 day: 戊子; its 丑 hour is 己丑.
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1970-01-01', time: '00:30:00' });
+    await expect(page.locator('#lanshan-inline-time-pick')).toHaveText('戊子');
+    await page.click('#lanshan-inline-time-pick');
+    await expect(page.locator('#liuyao-jiazi-picker-overlay')).toBeVisible();
+    await expect(page.locator('#liuyao-jiazi-picker-grid .liuyao-jiazi-picker-cell--current')).toContainText('戊子');
+    await page.locator('#liuyao-jiazi-picker-grid button', { hasText: '己丑' }).click();
+    await expect(page.locator('#lanshan-inline-time-pick')).toHaveText('己丑');
+    await expect(page.locator('#lanshan-flow-reset-all')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('at 23:30 the flow day is the next day and the hour card reads （23-1点）', async ({ page }) => {
+    // 2026-12-27 is 乙亥 day by its noon; from 23:00 the day is 丙子 and the hour 戊子.
+    await withMember(page, '2026-12-27T23:30:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-inner')).toHaveText('丙子');
+    await expect(slot(page, 'day').locator('.liuyao-manual-sizhu-sub')).toHaveText('28日');
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流时：戊子（23-1点）');
+    await slot(page, 'day').click();
+    await expect(page.locator('#lanshan-fortune-title')).toHaveText('流日：丙子（12月28日）');
+  });
+
+  test('a member with an unreadable birth date shows its failure text; nothing throws', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await withMemberFailing(page);
+    await expect(page.locator('#lanshan-hero-rizhu-core')).toHaveText('无法推算命局');
+    await expect(page.locator('#lanshan-hero-xi')).toHaveText('出生时间解析失败');
+    await expect(page.locator('#lanshan-fortune-liner')).toHaveText('无法解析八字：出生时间解析失败');
+    await expect(page.locator('#lanshan-qiyun-root')).toHaveText('无法推算气运指数，请检查成员档案。');
+    expect(errors).toEqual([]);
+  });
+
+  test("the member's draw list opens with the windfall-hour note", async ({ page }) => {
+    // Born on 甲子 day 2026-12-16: day master 甲; at 11:20 on 2026-12-30 (戊寅 day) the hour is 戊午, 甲's 偏财.
+    await signedIn(page, '2026-12-30T11:20:00+08:00');
+    const id = await addMember(page, '小明', '2026-12-16', '12:00:00');
+    await page.reload();
+    await expect(page.locator('#lanshan-hero-rizhu-core')).toHaveText('甲木日元');
+    await page.click('#bazi-header-settings-btn');
+    await page.locator(`.tanlu-member-card[data-member-id="${id}"] [data-act="draws"]`).click();
+    await expect(page.locator('#tanlu-records-overlay')).toBeVisible();
+    await expect(page.locator('#tanlu-records-insight p')).toHaveText([/^小明，您日主为甲木，.+当前时段偏财正旺，已为您搭配喜用与偏财组合。$/]);
+  });
+
+  test('a long chart pans from a 4 px drag, not from 3 px', async ({ page }) => {
+    await withMember(page, '2026-12-27T10:20:00+08:00', { date: '1990-05-03', time: '08:07:00' });
+    await slot(page, 'day').click();
+    const scroller = page.locator('#lanshan-qiyun-root .lanshan-qiyun-hscroll');
+    await expect(scroller).toBeVisible();
+    await scroller.scrollIntoViewIfNeeded();
+    await scroller.evaluate((el) => (el.scrollLeft = 100));
+    const box = (await scroller.boundingBox())!;
+    // Press mid-plot on the border of two 44 px columns, off every point's tap area.
+    const x = box.x + 3 * 44 - 100;
+    const y = box.y + 60;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 3, y);
+    expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(100);
+    await page.mouse.move(x - 4, y);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBe(104);
+    await page.mouse.up();
+  });
+});
+
+async function withMemberFailing(page: Page): Promise<void> {
+  await signedIn(page, '2026-12-27T10:20:00+08:00');
+  await addMember(page, '李四', '1980-01-02', '08:00:00');
+  // A record the service kept from an older form: its date reads as no date.
+  await page.route('**/tanlu_pan_list.php*', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { data?: Record<string, unknown>[] };
+    json.data = (json.data ?? []).map((m) => ({ ...m, birth_date: '某年某月' }));
+    await route.fulfill({ response, json });
+  });
+  await page.reload();
+  await expect(page.locator('#lanshan-hero-kicker')).toHaveText('成员 · 李四');
+}

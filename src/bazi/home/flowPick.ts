@@ -1,0 +1,311 @@
+/**
+ * The flow pillar pick model: hand-picked flow year, month, day and hour pillars, the candidate
+ * lists the pickers offer and the flow anchor, the one moment the fortune texts and the luck index
+ * read instead of the present. Picks live in page memory only: never stored, never sent.
+ */
+import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
+import { TimeManager } from '../../calendar/timeManager';
+import { buildSixtyJiaZiList, cycleStartFromYearGanZhi, forEachNoonInGanZhiYear, referenceSolarYearFromYearGanZhi } from '../../calendar/jiaZiHints';
+import { daysInMonth, msToWallClock, nowMs, wallClockToMs, type WallClock } from '../../shared/clock';
+import { pad2 } from '../../shared/values';
+import { log } from '../../shared/log';
+import { DOUBLE_HOUR_ZHI } from '../../calendar/doubleHours';
+import { wallAt } from './flowShared';
+
+export type PickPillar = 'year' | 'month' | 'day' | 'time';
+
+export interface FlowPick {
+  year: { ganZhi: string; solarYear: number } | null;
+  month: { ganZhi: string; solarYm: { y: number; m: number } | null } | null;
+  day: { ganZhi: string; y: number; m: number; d: number } | null;
+  time: { ganZhi: string; hour: number | null; label: string } | null;
+}
+
+export interface PillarCellHint {
+  year: string;
+  month: string;
+  day: string;
+  time: string;
+}
+
+export interface PillarPickerPack {
+  list: string[];
+  hints: Record<string, PillarCellHint>;
+  cellHints: PillarCellHint[];
+  refYear?: number;
+  zhiOnly?: boolean;
+  solar?: { year: number; month: number; day: number };
+}
+
+const BRANCH_ONLY = '\u200C';
+export const MONTH_ZHI_ORDER: readonly string[] = Object.freeze([...'寅卯辰巳午未申酉戌亥子丑']);
+
+/**
+ * 时辰起点：子时取当日早子时（0 点），丑 1 点、寅 3 点 … 亥 21 点；一日十二时皆属当日日柱。
+ * 例：子 → 0，午 → 11。
+ */
+export const SHICHEN_HOURS: readonly number[] = Object.freeze([0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21]);
+
+export function hourFromGanZhi(gz: string): number | null {
+  if (typeof gz !== 'string' || gz.length < 2) return null;
+  const i = DOUBLE_HOUR_ZHI.indexOf(gz[1]);
+  return i < 0 ? null : SHICHEN_HOURS[i];
+}
+
+const emptyPick = (): FlowPick => ({ year: null, month: null, day: null, time: null });
+const noon = (y: number, m: number, d: number) => BaziLunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: 12, minutes: 0, seconds: 0 });
+const digits = (v: unknown): number => {
+  const t = String(v ?? '').replace(/\D/g, '');
+  return t ? Number(t) : 0;
+};
+
+export function parseSolarYmdFromHint(hint: Partial<PillarCellHint> | null | undefined): { y: number; m: number; d: number } | null {
+  if (!hint || typeof hint !== 'object') return null;
+  let y = digits(hint.year);
+  let m = 0;
+  let d = 0;
+  if (String(hint.month ?? '').includes('-')) {
+    const [a, b] = String(hint.month).split('-');
+    if (!y) y = Number(a) || 0;
+    m = Number(b) || 0;
+  }
+  if (String(hint.day ?? '').includes('-')) {
+    const [a, b] = String(hint.day).split('-');
+    if (!m) m = Number(a) || 0;
+    d = Number(b) || 0;
+  }
+  return y && m && d ? { y, m, d } : null;
+}
+
+export interface FlowPickDeps {
+  now?: () => WallClock;
+  /** The flow row's shown pillar of a slot, '' when none. */
+  rowGanZhi?: (p: PickPillar) => string;
+}
+
+export class FlowPickModel {
+  pick: FlowPick = emptyPick();
+
+  constructor(private readonly deps: FlowPickDeps = {}) {}
+
+  private now(): WallClock {
+    return this.deps.now?.() ?? msToWallClock(nowMs());
+  }
+
+  isPicked(p: PickPillar): boolean {
+    return !!this.pick[p]?.ganZhi;
+  }
+
+  hasAnyPick(): boolean {
+    return (['year', 'month', 'day', 'time'] as const).some((p) => this.isPicked(p));
+  }
+
+  /** The date whose day pillar is in force now (from 23:00 already the next day). */
+  getBaseSolarDate(): { year: number; month: number; day: number } {
+    const w = this.now();
+    try {
+      const r = new TimeManager(false).calculateTimeInfo(new Date(wallClockToMs(w)), 120).riZhuDate;
+      if (r) return { year: r.year, month: r.month, day: r.day };
+    } catch (e) {
+      // The calendar could not place today: the clock's own date stands.
+      log.debug('[bazi] day in force not found', e);
+    }
+    return { year: w.year, month: w.month, day: w.day };
+  }
+
+  effectiveYearGz(): string {
+    return this.pick.year?.ganZhi.trim() || (this.deps.rowGanZhi?.('year') ?? '');
+  }
+
+  effectiveMonthGz(): string {
+    return this.pick.month?.ganZhi.trim() || (this.deps.rowGanZhi?.('month') ?? '');
+  }
+
+  effectiveRefYear(): number {
+    if (this.pick.year?.solarYear) return this.pick.year.solarYear;
+    return referenceSolarYearFromYearGanZhi(this.effectiveYearGz(), this.now().year);
+  }
+
+  effectiveSolarYm(): { y: number; m: number } {
+    if (this.pick.month?.solarYm) return this.pick.month.solarYm;
+    const b = this.getBaseSolarDate();
+    return { y: b.year, m: b.month };
+  }
+
+  /**
+   * 流柱锚点：日选取其日，否则月选取其月、年选取其年（日数不过该月末日），余取今日（日柱所属之日）。
+   * 时选取其时辰起点，否则取钟表时刻；晚子时（23 点起）未选时者，锚在日柱所属之日的 0 点段，免得日柱再进一日。
+   * 只选年而今日尚在立春前，锚移到该年立春之次日，使所读流年即所选年柱。
+   */
+  getFlowAnchorDate(): WallClock {
+    const base = this.getBaseSolarDate();
+    const clock = this.now();
+    let { year: y, month: m, day: d } = base;
+    const p = this.pick;
+    if (p.day?.y) ({ y, m, d } = p.day);
+    else if (p.month?.solarYm) {
+      y = p.month.solarYm.y;
+      m = p.month.solarYm.m;
+      d = Math.min(d, daysInMonth(y, m));
+    } else if (p.year?.solarYear) {
+      y = p.year.solarYear;
+      d = Math.min(d, daysInMonth(y, m));
+    }
+    const hour = p.time?.ganZhi && p.time.hour !== null ? p.time.hour : clock.hour === 23 ? 0 : clock.hour;
+    const [minute, second] = p.time?.ganZhi && p.time.hour !== null ? [0, 0] : [clock.minute, clock.second];
+    let at = wallAt(y, m, d, hour, minute, second);
+    if (p.year?.ganZhi && !p.month && !p.day) at = this.insideStemBranchYear(at, p.year.ganZhi);
+    return at;
+  }
+
+  private insideStemBranchYear(at: WallClock, yearGz: string): WallClock {
+    const info = BaziLunarHelper.getLunarInfo({ year: at.year, month: at.month, day: at.day, hours: at.hour, minutes: at.minute });
+    if (!info || info.yearGanZhi === yearGz) return at;
+    const liChun = BaziLunarHelper.getLiChunDates(at.year).thisYear;
+    if (!liChun) return at;
+    const next = msToWallClock(wallClockToMs({ year: liChun.getYear(), month: liChun.getMonth(), day: liChun.getDay() }) + 86400000);
+    return { ...at, year: next.year, month: next.month, day: next.day };
+  }
+
+  buildMonthPickerPack(yearGanZhi: string, refYear: number): PillarPickerPack {
+    if (!yearGanZhi || yearGanZhi.length < 2) return { list: MONTH_ZHI_ORDER.map((z) => BRANCH_ONLY + z), hints: {}, cellHints: [], zhiOnly: true };
+    const year = cycleStartFromYearGanZhi(yearGanZhi, refYear) ?? refYear;
+    const pack: PillarPickerPack = { list: [], hints: {}, cellHints: [], refYear: year };
+    for (let m = 1; m <= 12; m += 1) {
+      const gz = noon(year, m, 15)?.monthGanZhi ?? '';
+      if (gz.length < 2) continue;
+      const hint = { year: String(year), month: `${year}-${pad2(m)}`, day: '—', time: '—' };
+      pack.list.push(gz);
+      pack.hints[gz] = hint;
+      pack.cellHints.push(hint);
+    }
+    return pack;
+  }
+
+  buildDayGanZhiListForSolarMonth(year: number, month: number): PillarPickerPack {
+    const pack: PillarPickerPack = { list: [], hints: {}, cellHints: [] };
+    if (!Number.isInteger(year) || year < 1 || month < 1 || month > 12) return pack;
+    for (let d = 1; d <= daysInMonth(year, month); d += 1) {
+      const gz = noon(year, month, d)?.dayGanZhi ?? '';
+      if (gz.length < 2) continue;
+      const hint = { year: String(year), month: `${year}-${pad2(month)}`, day: `${pad2(month)}-${pad2(d)}`, time: '—' };
+      pack.list.push(gz);
+      pack.cellHints.push(hint);
+      pack.hints[gz] = hint;
+    }
+    return pack;
+  }
+
+  resolveSolarMonthForMonthPillar(year: number, monthGanZhi: string): number | null {
+    if (!monthGanZhi || monthGanZhi.length < 2) return null;
+    for (let m = 1; m <= 12; m += 1) if (noon(year, m, 15)?.monthGanZhi === monthGanZhi) return m;
+    return null;
+  }
+
+  buildDayGanZhiPackForMonthSegment(refYear: number, monthGanZhi: string): PillarPickerPack {
+    const pack: PillarPickerPack = { list: [], hints: {}, cellHints: [] };
+    let inside = false;
+    forEachNoonInGanZhiYear(refYear, (y, m, d) => {
+      const info = noon(y, m, d);
+      if (info?.monthGanZhi !== monthGanZhi) return !inside;
+      inside = true;
+      const hint = { year: String(y), month: `${y}-${pad2(m)}`, day: `${pad2(m)}-${pad2(d)}`, time: '—' };
+      pack.list.push(info.dayGanZhi);
+      pack.cellHints.push(hint);
+      pack.hints[info.dayGanZhi] ??= hint;
+      return true;
+    }, BaziLunarHelper);
+    return pack;
+  }
+
+  buildDayPickerPack(): { pack: PillarPickerPack; refYear: number } {
+    const ygz = this.effectiveYearGz();
+    const mgz = this.effectiveMonthGz();
+    const refYear = this.effectiveRefYear();
+    const sym = this.effectiveSolarYm();
+    if (ygz.length >= 2 && mgz.length >= 2) {
+      const yearForDay = cycleStartFromYearGanZhi(ygz, refYear) ?? refYear;
+      let pack = this.buildDayGanZhiListForSolarMonth(sym.y, sym.m);
+      if (!pack.list.length) {
+        const month = this.resolveSolarMonthForMonthPillar(yearForDay, mgz);
+        if (month) pack = this.buildDayGanZhiListForSolarMonth(yearForDay, month);
+      }
+      if (!pack.list.length) pack = this.buildDayGanZhiPackForMonthSegment(yearForDay, mgz);
+      if (pack.list.length) return { pack, refYear: yearForDay };
+    }
+    return { pack: { list: buildSixtyJiaZiList(), hints: {}, cellHints: [] }, refYear };
+  }
+
+  /** 一日十二时辰，子时为当日早子时（0 点），故列表皆属所选之日的日柱。 */
+  buildTimePickerPack(): PillarPickerPack {
+    const base = this.pick.day?.y ? { year: this.pick.day.y, month: this.pick.day.m, day: this.pick.day.d } : this.getBaseSolarDate();
+    return hourPack(base.year, base.month, base.day);
+  }
+
+  applyYearPick(gz: string, hint?: Partial<PillarCellHint>): void {
+    const g = (gz ?? '').trim();
+    if (g.length < 2) return;
+    const fromHint = digits(hint?.year);
+    const solarYear = fromHint >= 1900 ? fromHint : this.effectiveRefYear();
+    this.pick = { year: { ganZhi: g, solarYear }, month: null, day: null, time: null };
+  }
+
+  applyMonthPick(gz: string, hint?: Partial<PillarCellHint>): void {
+    let g = (gz ?? '').trim();
+    if (g.length < 2) return;
+    let solarYm: { y: number; m: number } | null = null;
+    const mm = /^(\d{4})-(\d{1,2})/.exec(String(hint?.month ?? '').trim());
+    if (mm && +mm[2] >= 1 && +mm[2] <= 12) {
+      solarYm = { y: +mm[1], m: +mm[2] };
+      const info = noon(solarYm.y, solarYm.m, 15);
+      if ((info?.monthGanZhi ?? '').length >= 2) g = info!.monthGanZhi;
+      if ((info?.yearGanZhi ?? '').length >= 2) this.pick.year = { ganZhi: info!.yearGanZhi, solarYear: solarYm.y };
+    }
+    this.pick = { ...this.pick, month: { ganZhi: g, solarYm }, day: null, time: null };
+  }
+
+  applyDayPick(gz: string, hint?: Partial<PillarCellHint>): void {
+    let g = (gz ?? '').trim();
+    const ymd = parseSolarYmdFromHint(hint);
+    if (g.length < 2 || !ymd) return;
+    const info = noon(ymd.y, ymd.m, ymd.d);
+    if (info) {
+      g = info.dayGanZhi || g;
+      if (info.yearGanZhi.length >= 2) this.pick.year = { ganZhi: info.yearGanZhi, solarYear: ymd.y };
+      if (info.monthGanZhi.length >= 2) this.pick.month = { ganZhi: info.monthGanZhi, solarYm: { y: ymd.y, m: ymd.m } };
+    }
+    this.pick = { ...this.pick, day: { ganZhi: g, ...ymd }, time: null };
+  }
+
+  applyTimePick(gz: string, hint?: Partial<PillarCellHint>): void {
+    const g = (gz ?? '').trim();
+    if (g.length < 2) return;
+    const label = hint?.time && hint.time !== '—' ? hint.time : DOUBLE_HOUR_ZHI.includes(g[1]) ? `${g[1]}时` : '';
+    this.pick = { ...this.pick, time: { ganZhi: g, hour: hourFromGanZhi(g), label } };
+  }
+
+  clearFromPillar(p: string): void {
+    const order: PickPillar[] = ['year', 'month', 'day', 'time'];
+    const i = order.indexOf(p as PickPillar);
+    if (i < 0) return;
+    for (const k of order.slice(i)) this.pick[k] = null;
+  }
+
+  clearAll(): void {
+    this.pick = emptyPick();
+  }
+}
+
+/** The twelve hour pillars of one date, 子 at 00:00 of that date. */
+export function hourPack(year: number, month: number, day: number): PillarPickerPack {
+  const pack: PillarPickerPack = { list: [], hints: {}, cellHints: [], solar: { year, month, day } };
+  SHICHEN_HOURS.forEach((h, i) => {
+    const gz = BaziLunarHelper.getLunarInfo({ year, month, day, hours: h, minutes: 0, seconds: 0 })?.timeGanZhi ?? '';
+    if (gz.length < 2) return;
+    const hint = { year: String(year), month: `${month}月`, day: `${day}日`, time: `${DOUBLE_HOUR_ZHI[i]}时` };
+    pack.list.push(gz);
+    pack.cellHints.push(hint);
+    pack.hints[gz] ??= hint;
+  });
+  return pack;
+}

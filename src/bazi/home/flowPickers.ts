@@ -1,0 +1,264 @@
+/**
+ * The hand-pick controls: the four flow picker buttons under the flow row, the reset to now, and
+ * the natal hour picker on the hero's hour pillar, all on the one sixty-pillar picker overlay.
+ */
+import { ZHI_WUXING, tableCharHtml } from '../../calendar/ganZhiWuXing';
+import { openLiuyaoJiaziPicker, type JiaziPickerOptions } from '../../pickers/jiaziPicker';
+import { escapeHtml, rawHtml, type SafeHtml } from '../../shared/escape';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { isJiaZiPair, pillarHtml } from '../../home/now/pillarMarkup';
+import { hourPack, type FlowPickModel, type PickPillar, type PillarPickerPack } from './flowPick';
+import type { MemberCharts } from './memberChart';
+import type { BaziMember } from './memberTypes';
+
+const PICK_LABELS: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '选年', month: '选月', day: '选日', time: '选时' });
+const PILLAR_TITLES: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '年柱', month: '月柱', day: '日柱', time: '时柱' });
+const PILLARS: readonly PickPillar[] = ['year', 'month', 'day', 'time'];
+const BRANCH_ONLY = '\u200C';
+
+/** A picker cell: stem and branch in their phase colours; a branch-only month reads 寅月. */
+export function formatGanZhiHtml(value: string): SafeHtml {
+  if (typeof value !== 'string' || value.length < 2) return rawHtml(escapeHtml(value ?? ''));
+  if (value.startsWith(BRANCH_ONLY) && value.length === 2) return rawHtml(`${tableCharHtml(value[1], ZHI_WUXING)}月`);
+  return (isJiaZiPair(value) ? pillarHtml(value) : null) ?? rawHtml(escapeHtml(value));
+}
+
+/** The picker overlay steps the page's own overlay history (the tanlu stack) under the names it asks for. */
+export function lendOverlayHistory(): void {
+  if (lookupGlobal('liuyaoOverlayHistoryPush') === undefined && lookupGlobal('tanluOverlayHistoryPush') !== undefined) {
+    publishGlobal('liuyaoOverlayHistoryPush', lookupGlobal('tanluOverlayHistoryPush'));
+    publishGlobal('liuyaoOverlayHistoryRequestClose', lookupGlobal('tanluOverlayHistoryRequestClose'));
+  }
+}
+
+export interface NatalPick {
+  ganZhi: string;
+  hour: number | null;
+  label: string;
+}
+
+export interface PickerDeps {
+  picks: FlowPickModel;
+  charts: MemberCharts;
+  selected: () => BaziMember | null;
+  /** Repaints the flow row (which then syncs these buttons). */
+  refreshRow: () => void;
+  refreshPanels: (o?: { skipQiYunChart?: boolean }) => void;
+  setQiYunPillar: (p: string) => void;
+  alert?: (text: string) => void;
+  open?: (o: JiaziPickerOptions) => void;
+}
+
+const byId = (id: string) => document.getElementById(id);
+
+/** The natal hour pick: shown on the hero's hour button only, never read by any analysis. */
+export class NatalTimePicker {
+  pick: NatalPick | null = null;
+  private readonly wired = new WeakSet<HTMLElement>();
+
+  constructor(private readonly deps: PickerDeps, private readonly onChange: () => void) {}
+
+  private button(): HTMLElement | null {
+    return byId('lanshan-inline-time-pick');
+  }
+
+  setBase(button: HTMLElement, gz: string): void {
+    if (gz.trim().length >= 2) button.dataset.natalBase = gz.trim();
+    else delete button.dataset.natalBase;
+  }
+
+  shown(): string {
+    if (this.pick?.ganZhi) return this.pick.ganZhi.trim();
+    const base = (this.button()?.dataset.natalBase ?? '').trim();
+    return base.length >= 2 ? base : '';
+  }
+
+  syncButton(): void {
+    const b = this.button();
+    if (!b) return;
+    const gz = this.shown();
+    b.textContent = gz || '—';
+    const picked = !!this.pick?.ganZhi;
+    b.classList.toggle('is-picked', picked);
+    b.setAttribute('aria-pressed', picked ? 'true' : 'false');
+    b.setAttribute('aria-label', picked && this.pick?.label ? `命局时柱 ${gz}（${this.pick.label}），点击选择` : `命局时柱${gz ? ` ${gz}` : ''}，点击选择`);
+  }
+
+  wire(button: HTMLElement): void {
+    if (this.wired.has(button)) return;
+    this.wired.add(button);
+    button.addEventListener('click', () => this.open());
+  }
+
+  clear(): void {
+    this.pick = null;
+    this.syncButton();
+  }
+
+  /** 命局时辰表：取命主日柱所属之日排十二时，子为该日早子时，故必含命主本身之时柱。 */
+  buildPack(member: BaziMember | null): PillarPickerPack {
+    const ctx = member ? this.deps.charts.parseRecordToMingGe(member) : null;
+    if (!ctx?.ok) return { list: [], hints: {}, cellHints: [] };
+    const d = ctx.dateInfoSolar;
+    // From 23:00 the chart's day pillar is the next day's: that day's early 子 is the member's own hour.
+    const day = d.hour === 23 ? new Date(Date.UTC(d.year, d.month - 1, d.day + 1)) : new Date(Date.UTC(d.year, d.month - 1, d.day));
+    return hourPack(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate());
+  }
+
+  open(): void {
+    const member = this.deps.selected();
+    if (!member || member.id === undefined || member.id === null || String(member.id) === '') return this.deps.alert?.('请先选用成员。');
+    const pack = this.buildPack(member);
+    if (!pack.list.length) return this.deps.alert?.('无法生成命局时柱列表。');
+    (this.deps.open ?? openLiuyaoJiaziPicker)({
+      title: '命局时柱',
+      pillar: 'time',
+      ganZhiList: pack.list,
+      cellHints: pack.cellHints,
+      currentGanZhi: this.shown() || undefined,
+      referenceYear: pack.solar?.year,
+      formatGanZhiHtml,
+      onSelect: (gz, hint) => {
+        const g = gz.trim();
+        if (g.length < 2) return;
+        this.pick = { ganZhi: g, hour: null, label: typeof hint?.time === 'string' && hint.time !== '—' ? hint.time : `${g[1]}时` };
+        this.syncButton();
+        this.onChange();
+      },
+    });
+  }
+}
+
+export class FlowPickerControls {
+  readonly natal: NatalTimePicker;
+  private wiredToolbar = false;
+
+  constructor(private readonly deps: PickerDeps) {
+    this.natal = new NatalTimePicker(deps, () => this.syncResetBtn());
+  }
+
+  /** The row repaint, then the buttons (the row's own hook syncs them too; a page without one still sees them). */
+  private repaint(): void {
+    this.deps.refreshRow();
+    this.syncToggleBtns();
+    this.syncResetBtn();
+  }
+
+  private after(p: PickPillar): void {
+    this.repaint();
+    const slot = document.querySelector<HTMLElement>(`#tanlu-auto-sizhu-row [data-pillar="${p}"]`);
+    slot?.click();
+    this.deps.refreshPanels({ skipQiYunChart: false });
+  }
+
+  private afterReset(): void {
+    this.repaint();
+    this.deps.refreshPanels({});
+  }
+
+  open(p: string): void {
+    const { picks } = this.deps;
+    const alert = (t: string) => this.deps.alert?.(t);
+    const open = this.deps.open ?? openLiuyaoJiaziPicker;
+    const row = (k: PickPillar) => document.querySelector(`#tanlu-auto-sizhu-row [data-pillar="${k}"] .liuyao-manual-sizhu-inner`)?.textContent?.replace(/\s+/g, '') ?? '';
+    const base = { formatGanZhiHtml, title: PILLAR_TITLES[p as PickPillar] };
+    if (p === 'year') {
+      open({
+        ...base, pillar: 'year', currentGanZhi: picks.effectiveYearGz() || undefined, referenceYear: picks.effectiveRefYear(),
+        onSelect: (gz, hint) => {
+          picks.applyYearPick(gz, hint);
+          this.after('year');
+        },
+        onClearYear: () => {
+          picks.clearFromPillar('year');
+          this.afterReset();
+        },
+        resetTexts: { year: { text: '复位', label: '复位流年' } },
+      });
+    } else if (p === 'month') {
+      const pack = picks.buildMonthPickerPack(picks.effectiveYearGz(), picks.effectiveRefYear());
+      if (!pack.list.length) return alert('无法生成月柱列表。');
+      open({
+        ...base, pillar: 'month', ganZhiList: pack.list, solarHintsOverride: pack.hints, currentGanZhi: picks.effectiveMonthGz() || undefined,
+        referenceYear: pack.refYear ?? picks.effectiveRefYear(),
+        onSelect: (gz, hint) => {
+          picks.applyMonthPick(gz, hint);
+          this.after('month');
+        },
+      });
+    } else if (p === 'day') {
+      const { pack, refYear } = picks.buildDayPickerPack();
+      open({
+        ...base, pillar: 'day', ganZhiList: pack.list, solarHintsOverride: pack.hints, cellHints: pack.cellHints.length === pack.list.length ? pack.cellHints : undefined,
+        currentGanZhi: row('day') || undefined, referenceYear: refYear, manualYearGanZhi: picks.effectiveYearGz(),
+        onSelect: (gz, hint) => {
+          picks.applyDayPick(gz, hint);
+          this.after('day');
+        },
+      });
+    } else if (p === 'time') {
+      const pack = picks.buildTimePickerPack();
+      if (!pack.list.length) return alert('无法生成时柱列表。');
+      open({
+        ...base, pillar: 'time', ganZhiList: pack.list, cellHints: pack.cellHints, currentGanZhi: row('time') || undefined, referenceYear: pack.solar?.year,
+        onSelect: (gz, hint) => {
+          picks.applyTimePick(gz, hint);
+          this.after('time');
+        },
+        onClearTime: () => {
+          picks.clearFromPillar('time');
+          this.afterReset();
+        },
+        resetTexts: { time: { text: '复位', label: '复位流时' } },
+      });
+    }
+  }
+
+  resetAllToNow(): void {
+    this.deps.picks.clearAll();
+    this.natal.clear();
+    this.repaint();
+    document.querySelector<HTMLElement>('#tanlu-auto-sizhu-row [data-pillar="time"]')?.click();
+    this.deps.refreshPanels({ skipQiYunChart: false });
+    this.deps.setQiYunPillar('time');
+  }
+
+  syncToggleBtns(): void {
+    for (const p of PILLARS) {
+      const b = byId(`lanshan-pick-${p}`);
+      if (!b) continue;
+      const on = this.deps.picks.isPicked(p);
+      b.classList.toggle('is-active', on);
+      b.setAttribute('aria-pressed', on ? 'true' : 'false');
+      b.textContent = on ? `${PICK_LABELS[p]}·已改` : PICK_LABELS[p];
+    }
+  }
+
+  syncResetBtn(): void {
+    const b = byId('lanshan-flow-reset-all');
+    if (!b) return;
+    const on = this.deps.picks.hasAnyPick() || !!this.natal.pick?.ganZhi;
+    b.classList.toggle('is-active', on);
+    b.setAttribute('aria-pressed', on ? 'true' : 'false');
+  }
+
+  wire(): void {
+    if (this.wiredToolbar) return;
+    this.wiredToolbar = true;
+    lendOverlayHistory();
+    document.querySelector('.lanshan-flow-toolbar')?.addEventListener('click', (e) => {
+      const b = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-pick-pillar]') : null;
+      if (!b) return;
+      e.preventDefault();
+      e.stopPropagation();
+      this.open(b.dataset.pickPillar ?? '');
+    });
+    byId('lanshan-flow-reset-all')?.addEventListener('click', (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      this.resetAllToNow();
+    });
+    this.syncToggleBtns();
+    this.syncResetBtn();
+  }
+}

@@ -1,0 +1,123 @@
+/**
+ * The daily fortune engine of the four-pillars home page, loaded after the first paint: member
+ * charts, the hero, the live flow row with its picks, the fortune card's texts and the luck index.
+ */
+import { start as startSiZhu, refreshRow, setFlowRowHooks, setHomeNowHelper, syncMemberYinStarsFromRecord } from '../../home/now/homeNow';
+import { LunarHelper } from '../../calendar/lunarHelper';
+import { log } from '../../shared/log';
+import { nowWallClock } from '../../shared/clock';
+import { buildFriendlyInsight } from './lotteryHour';
+import { renderTodayEnergyLine } from './todayPanel';
+import { FlowPickModel, type PickPillar } from './flowPick';
+import { renderHero, type HeroDeps } from './hero';
+import type { FortuneEngine } from './lazyFortune';
+import { MemberCharts, type MemberProfile } from './memberChart';
+import type { BaziMember } from './memberTypes';
+import { buildPillarFortune } from './pillarFortune';
+import { shiShen } from './flowShared';
+import { QiYunController } from './qiYunController';
+import { FlowPickerControls } from './flowPickers';
+
+export interface FortuneEnv {
+  signedIn: () => boolean;
+  selected: () => BaziMember | null;
+  /** Redraws hero and panels (the city tables came in). */
+  redraw: () => void;
+  /** Fortune panels with the chart (after a pick or a reset). */
+  refreshPanels: (o?: { skipQiYunChart?: boolean }) => void;
+}
+
+export interface FortuneParts {
+  charts: MemberCharts;
+  picks: FlowPickModel;
+  hero: HeroDeps;
+  qiYun: QiYunController;
+  pickers: FlowPickerControls;
+  placesReady(): boolean;
+  setPlacesReady(): void;
+}
+
+const rowGanZhi = (p: PickPillar): string => {
+  const inner = document.querySelector(`#tanlu-auto-sizhu-row [data-pillar="${p}"] .liuyao-manual-sizhu-inner`);
+  return (inner?.textContent ?? '').replace(/\s+/g, '').replace(/月/g, '');
+};
+
+export function createFortuneParts(env: FortuneEnv): FortuneParts {
+  let placesReady = false;
+  const charts = new MemberCharts({ placesReady: () => placesReady });
+  const picks = new FlowPickModel({ rowGanZhi });
+  const qiYun = new QiYunController({ charts, picks, selected: env.selected, signedIn: env.signedIn });
+  const pickers = new FlowPickerControls({
+    picks, charts, selected: env.selected, refreshRow, refreshPanels: env.refreshPanels, setQiYunPillar: (p) => qiYun.setPillar(p),
+    alert: (t) => window.alert(t),
+  });
+  const natal = pickers.natal;
+  const hero: HeroDeps = {
+    signedIn: env.signedIn, charts, syncRow: (m) => syncMemberYinStarsFromRecord(m),
+    natal: { setBase: (b, gz) => natal.setBase(b, gz), syncButton: () => natal.syncButton(), wire: (b) => natal.wire(b) },
+  };
+  setFlowRowHooks({
+    pick: () => picks.pick,
+    dayGanOf: (m) => {
+      const ctx = charts.parseRecordToMingGe(m as MemberProfile);
+      return ctx.ok ? ctx.eightChar.getDayGan() : '';
+    },
+    baseDate: () => picks.getBaseSolarDate(),
+    shiShen,
+    afterRefresh: () => {
+      pickers.syncToggleBtns();
+      pickers.syncResetBtn();
+    },
+  });
+  pickers.wire();
+  return {
+    charts, picks, hero, qiYun, pickers,
+    placesReady: () => placesReady,
+    setPlacesReady(): void {
+      placesReady = true;
+      env.redraw();
+    },
+  };
+}
+
+export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
+  const f = createFortuneParts(env);
+  return {
+    analysis: {
+      hero: (m) => ({ ...f.charts.computeHeroDashFromRecord(m) }),
+      wx: (m) => ({ ...f.charts.computeAllowedWuXingFromRecord(m) }),
+      canAnalyse: (m) => !(m.birth_place ?? '').trim() || f.placesReady(),
+    },
+    onPlacesReady: () => f.setPlacesReady(),
+    siZhuOf(m) {
+      const ctx = f.charts.parseRecordToMingGe(m);
+      if (!ctx.ok) return null;
+      const b = ctx.mg.basic.baZi;
+      return { year: b.year, month: b.month, day: b.day, time: b.time };
+    },
+    renderHero: (m) => void renderHero(f.hero, m),
+    insightLines(m) {
+      const r = buildFriendlyInsight(f.charts.parseRecordToMingGe(m), m.name ?? '', nowWallClock());
+      return r.ok ? r.lines : [];
+    },
+    buildPillarFortune: (m, p) => buildPillarFortune(f.charts.parseRecordToMingGe(m), p, f.picks.getFlowAnchorDate()),
+    // The page keeps the energy line's wrapper switched off: the call leaves it untouched.
+    renderEnergyLine: (m) => renderTodayEnergyLine({ signedIn: env.signedIn, charts: f.charts }, m),
+    setQiYunPillar: (p) => f.qiYun.setPillar(p),
+    refreshQiYun: (p) => f.qiYun.refresh(p),
+    clearPicks: () => {
+      f.picks.clearAll();
+      f.pickers.natal.clear();
+    },
+    startFlowRow(): void {
+      try {
+        // This chunk carries the calendar: the live row reads it from here.
+        setHomeNowHelper(LunarHelper);
+        startSiZhu();
+      } catch (e) {
+        log.error('[bazi] flow row failed to start', e);
+      }
+      refreshRow();
+    },
+  };
+}

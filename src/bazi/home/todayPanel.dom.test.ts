@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, setClock } from '../../shared/clock';
+import { flowEightCharAt, wallAt } from './flowShared';
+import { MemberCharts } from './memberChart';
+import { analyzeTodayFlowDay, buildTodayActionTail, renderTodayEnergyLine, renderTodayYiJi, teardownYiJiScroll, tenGodDayPhrase } from './todayPanel';
+
+const charts = new MemberCharts({ placesReady: () => true });
+// 庚午 庚辰 戊辰 丙辰：戊土身旺，用木喜水，忌火土。
+const ZHANG = { id: 3, name: '张三', birth_date: '1990-05-03', birth_time: '08:07', gender: '男' };
+const ctx = charts.parseRecordToMingGe(ZHANG);
+
+beforeEach(() => setClock(fixedClock(2026, 12, 27, 10, 20)));
+afterEach(() => {
+  teardownYiJiScroll();
+  vi.useRealTimers();
+  setClock(null);
+});
+
+describe('今日流日', () => {
+  it.each([['', '气机平和'], ['偏印', '印星生扶'], ['劫财', '比劫助身'], ['伤官', '食伤泄秀'], ['偏财', '财星透干'], ['七杀', '官杀透出']])('%s → %s', (g, p) => expect(tenGodDayPhrase(g)).toBe(p));
+
+  it('戊土日主逢乙亥日（子月）：正官透出，原局无丑、寅，无合注，亦无忌', () => {
+    const flow = flowEightCharAt(wallAt(2026, 12, 27, 10, 20));
+    const a = analyzeTodayFlowDay(ctx, flow);
+    expect(a).toEqual({ yiCoreJoined: '提前备料、守规矩、早睡', brPart: '', extras: [], wuArr: [], yiBullets: ['提前备料', '守规矩', '早睡'], jiBullets: ['无显著流日忌讳提示，大事仍宜留痕、留余地'] });
+    expect(buildTodayActionTail(ctx, flow)).toBe('宜提前备料、守规矩、早睡');
+  });
+
+  it('23:30 说的是次日（丙子日）：偏印；丙火为忌，子水为戊土之财 → 勿冲动投资', () => {
+    const flow = flowEightCharAt(wallAt(2026, 12, 27, 23, 30));
+    expect(buildTodayActionTail(ctx, flow)).toBe('宜学习、静思、规划，勿冲动投资');
+  });
+
+  it('energy line and hour list where a page hosts them; the home page keeps the line switched off', () => {
+    document.body.innerHTML = '<div class="lanshan-energy-line-wrap"><p id="lanshan-energy-line">载入中…</p></div><p id="lanshan-doi-extremes-summary"></p><div id="lanshan-doi-unified-scroll"></div>';
+    renderTodayEnergyLine({ signedIn: () => true, charts }, ZHANG);
+    expect(document.getElementById('lanshan-energy-line')!.textContent).toBe('今日得乙木官杀透出，宜提前备料、守规矩、早睡。');
+    renderTodayYiJi({ signedIn: () => true, charts }, ZHANG);
+    const rows = document.querySelectorAll('.lanshan-doi-unified-item');
+    expect(rows).toHaveLength(12);
+    expect(document.querySelector('.is-lanshan-doi-current')?.getAttribute('data-slot-index')).toBe('5');
+    expect(document.getElementById('lanshan-doi-extremes-summary')!.textContent).toMatch(/^今日较佳：.{2}（.+）；相对吃力：.{2}（.+）$/);
+    renderTodayYiJi({ signedIn: () => false, charts }, ZHANG);
+    expect(document.querySelector('.lanshan-doi-unified-core')!.textContent).toBe('登录并选用成员');
+
+    document.body.innerHTML = '<div class="lanshan-energy-wrap" hidden data-lanshan-energy-line-disabled="1"><p id="lanshan-energy-line">x</p></div>';
+    renderTodayEnergyLine({ signedIn: () => true, charts }, ZHANG);
+    expect(document.getElementById('lanshan-energy-line')!.textContent).toBe('x');
+  });
+
+  it('the list follows the clock at the 8 s tick; a chart pick holds its row until 60 s pass', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="lanshan-doi-unified-scroll"></div>';
+    renderTodayYiJi({ signedIn: () => true, charts }, ZHANG);
+    const current = () => document.querySelector('.is-lanshan-doi-current')?.getAttribute('data-slot-index');
+    const host = document.getElementById('lanshan-doi-unified-scroll') as HTMLElement & { _lanshanYiJiScrollCtl?: { scrollToSlot(i: number): void } };
+    host._lanshanYiJiScrollCtl!.scrollToSlot(2);
+    expect(current()).toBe('2');
+    vi.advanceTimersByTime(8000);
+    expect(current()).toBe('2');
+    vi.advanceTimersByTime(52000);
+    expect(current()).toBe('5');
+    setClock(fixedClock(2026, 12, 27, 11, 0));
+    vi.advanceTimersByTime(8000);
+    expect(current()).toBe('6');
+  });
+});
