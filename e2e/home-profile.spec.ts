@@ -15,6 +15,22 @@ async function signedInProfile(page: Page, name: string): Promise<void> {
   await expect(page.locator('#lanshan-profile-display-name')).toHaveText(name);
 }
 
+/**
+ * The member list is paged from the first user on, and other tests add accounts meanwhile: step page by
+ * page, each time waiting for the next page to be drawn, until the row shows or the pages end.
+ */
+async function findMemberRow(page: Page, name: string) {
+  const row = page.locator('#liuyao-site-members-list tr', { hasText: name });
+  const info = page.locator('#liuyao-site-members-page-info');
+  await expect(info).not.toHaveText('');
+  while (!(await row.count()) && (await page.locator('#liuyao-site-members-page-next').isEnabled())) {
+    const shown = await info.textContent();
+    await page.click('#liuyao-site-members-page-next');
+    await expect(info).not.toHaveText(shown ?? '');
+  }
+  return row;
+}
+
 test('profile: password rules here and on the service, a GIF refused, the new avatar fresh, a javascript: address unused', async ({ page }) => {
   await signedInProfile(page, makeUser('资料'));
   await page.click('#lanshan-change-password-link');
@@ -55,12 +71,9 @@ test('members: the owner changes a group; a member is refused by the service; a 
   await expect(page.locator('#lanshan-profile-site-members-link')).toBeVisible();
   await page.click('#lanshan-profile-site-members-link');
   await expect(page.locator('#liuyao-site-members-overlay')).toBeVisible();
-  const row = page.locator('#liuyao-site-members-list tr', { hasText: member });
-  const bold = await page.locator('#liuyao-site-members-list b').count();
-  // The list is paged from the first user on; page forward until the member shows.
-  while (!(await row.count()) && (await page.locator('#liuyao-site-members-page-next').isEnabled())) await page.click('#liuyao-site-members-page-next');
+  const row = await findMemberRow(page, member);
   await expect(row.locator('.col-user')).toHaveText(member);
-  expect(bold).toBe(0);
+  expect(await page.locator('#liuyao-site-members-list b').count()).toBe(0);
   await row.locator('select').selectOption('编辑');
   await expect(page.locator('#tanluToast')).toHaveText('用户组已更新');
   await expect(page.locator('#tanluToast')).toHaveAttribute('data-type', 'success');
@@ -81,15 +94,7 @@ test('the owner\'s own row has no select', async ({ page }) => {
   const owner = makeUser('自己', '站长');
   await signedInProfile(page, owner);
   await page.click('#lanshan-profile-site-members-link');
-  const own = page.locator('#liuyao-site-members-list tr', { hasText: owner });
-  const info = page.locator('#liuyao-site-members-page-info');
-  // Other tests add accounts meanwhile: step page by page, each time waiting for the next page to be drawn.
-  await expect(info).not.toHaveText('');
-  while (!(await own.count()) && (await page.locator('#liuyao-site-members-page-next').isEnabled())) {
-    const shown = await info.textContent();
-    await page.click('#liuyao-site-members-page-next');
-    await expect(info).not.toHaveText(shown ?? '');
-  }
+  const own = await findMemberRow(page, owner);
   await expect(own.locator('.liuyao-site-manage-level-static')).toHaveText('站长（本人）');
   await expect(own.locator('select')).toHaveCount(0);
 });

@@ -100,10 +100,15 @@ function clockTimeInfo(tm: TimeManager, moment: Date, d: TimeDateInfo): TimeInfo
   } as TimeInfo;
 }
 
-export function runBaziPaipan(host: ChartComputeHost): void {
+/**
+ * One chart from the form. A member is saved only from a chart the user typed or one of the page's own
+ * member charts: while the page shows a record from its address, a late chart (sign-in, places ready)
+ * of that record's birth data saves nothing, even after the skip-once flag was spent.
+ */
+export function runBaziPaipan(host: ChartComputeHost, opts: { typed?: boolean } = {}): void {
   showError('');
   const app = baziApp();
-  const skipSave = app.paipanSkipSaveOnce === true;
+  const skipSave = app.paipanSkipSaveOnce === true || (app.paipanLockedToUrlRecord === true && opts.typed !== true);
   app.paipanSkipSaveOnce = false;
   const name = (field('name')?.value ?? '').trim();
   const birthDate = byId('birthDate')?.value ?? '';

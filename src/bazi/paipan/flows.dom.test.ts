@@ -126,6 +126,18 @@ describe('chart computation', () => {
     runBaziPaipan(host);
     expect(host.saved).toEqual([['甲', '1990-06-15', '23:30', '', '男']]);
   });
+  it('on a record from the address, a late chart after the spent flag saves no member; a typed one does', () => {
+    publishGlobal('isLoggedIn', true);
+    Object.assign(baziApp(), { paipanSkipSaveOnce: true, paipanLockedToUrlRecord: true });
+    fill('他人', '1985-03-02', '06:15');
+    const host = computeHost();
+    runBaziPaipan(host);
+    runBaziPaipan(host);
+    expect(host.saved).toEqual([]);
+    runBaziPaipan(host, { typed: true });
+    expect(host.saved.map((r) => r[0])).toEqual(['他人']);
+    baziApp().paipanLockedToUrlRecord = false;
+  });
 });
 
 describe('record flow', () => {

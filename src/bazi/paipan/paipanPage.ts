@@ -129,7 +129,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     });
     form.addEventListener('submit', (ev) => {
       ev.preventDefault();
-      this.chartNow();
+      runBaziPaipan(this, { typed: true });
     });
     if (baziApp().paipanMemberAuto) {
       if (!loadClassicGuaRecordFromUrl(this)) {
