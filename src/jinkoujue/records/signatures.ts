@@ -20,7 +20,7 @@ function nameBit(row: Obj): string {
 
 /**
  * 四位各成一段：位|干|支|名，依所存次序人元、贵神、将神、地分，只取前四行；五行不入。
- * 例：人元|甲||　贵神|丁|丑|贵人　将神|己|亥|登明　地分||子|
+ * 例：人元|甲||、贵神|丁|丑|贵人、将神|己|亥|登明、地分||子|
  */
 export function jinkoujueWeiSigFromPayload(payload: unknown): { parts: string[]; hasContent: boolean } {
   const rows = objOf(objOf(objOf(objOf(payload)?.currentGua)?.benGua))?.siWei;
