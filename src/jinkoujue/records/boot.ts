@@ -2,7 +2,10 @@
  * Starts the jinkoujue records on the page's parts, after first paint: the entry's records over the
  * page's result overlay, the note and comment card, and the hooks the chart road calls.
  */
+import { installNotesEditorObject } from '../../notes/editorObject';
 import { installNcTabShell } from '../../record-shell/ncTabModules';
+import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
+import { bootOfflinePage } from '../../sync/pageStack';
 import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import type { RecordViewOverlay } from '../../record-shell/recordViewOverlay';
 import { publishGlobal } from '../../shared/pageGlobal';
@@ -14,6 +17,9 @@ import { payloadStrictDedupeSig } from './signatures';
 export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewOverlay): void {
   const records = createJinkoujueRecords(view);
   records.install();
+  installNotesEditorObject();
+  // Caches and search history are the user's: wiped at sign-out.
+  installRecordShellUserWipe();
   // The notes bridge files an unsaved chart's notes under this; the service rebinds them by the strict one.
   publishGlobal('jinkoujuePayloadDedupeSig', payloadStrictDedupeSig);
   const notes = records.notes();
@@ -38,6 +44,8 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
   };
   system.records = hooks;
   records.init(system);
+  // The device store and sync, so a chart cast offline is saved with a temporary id and bound later.
+  bootOfflinePage(records.settings.key);
   // A chart cast while the records were loading is saved now, as any other cast.
   if (system.getActivePanResult() !== null && !system.__jinkoujueLoadedRecordId) void records.saver.scheduleAutoSaveAfterDisplay(system);
   if (system.currentMode === 'gua-records') hooks.refreshListIfPresent({ preferCache: true });
