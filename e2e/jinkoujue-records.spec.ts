@@ -99,4 +99,17 @@ test.describe('金口诀卦录', () => {
     await ctx.close();
     await a.close();
   });
+  test('离线起局：以临时编号存于本机，复联后绑定服务端编号', async ({ page, context }) => {
+    await page.goto(PAGE);
+    expect((await signInRetrying(page, makeUser('金丙'))).success).toBe(true);
+    await openPage(page);
+    await context.setOffline(true);
+    await castExample(page, '问失物');
+    await expect.poll(() => boundId(page)).toBeLessThan(0);
+    await context.setOffline(false);
+    await expect.poll(() => boundId(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    const id = await boundId(page);
+    const got = await page.evaluate(async (rid) => (await (await fetch(`/jinkoujue/api/jinkoujue_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as { success?: boolean; payload?: { matter?: { label?: string } } }, id);
+    expect(got.payload?.matter?.label).toBe('问失物');
+  });
 });
