@@ -2,7 +2,7 @@
  * Starts the jinkoujue records on the page's parts, after first paint: the entry's records over the
  * page's result overlay, the note and comment card, and the hooks the chart road calls.
  */
-import { installNotesEditorObject } from '../../notes/editorObject';
+import { installNotesLibrary } from '../../notes/library';
 import { installNcTabShell } from '../../record-shell/ncTabModules';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
@@ -17,7 +17,8 @@ import { payloadStrictDedupeSig } from './signatures';
 export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewOverlay): void {
   const records = createJinkoujueRecords(view);
   records.install();
-  installNotesEditorObject();
+  // The one rich-line editor box the note and comment editors share, with its shared opener.
+  installNotesLibrary();
   // Caches and search history are the user's: wiped at sign-out.
   installRecordShellUserWipe();
   // The notes bridge files an unsaved chart's notes under this; the service rebinds them by the strict one.
@@ -34,7 +35,16 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
     clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(s as unknown as Record<string, unknown>),
     refreshNoteCard: () => notes.notes.card.refreshResultNoteCard(),
     refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),
-    ncShellSync: (o) => shell?.sync(o),
+    // Note tab with a chart, comment tab with a saved record, both for a signed-in user.
+    ncShellSync: (o) => {
+      const signedIn = records.panel.panel.loggedIn();
+      shell?.sync({
+        guaciAvailable: system.currentGuaResult !== null,
+        noteAvailable: signedIn && system.currentGuaResult !== null,
+        commentAvailable: signedIn && (Number(system.__jinkoujueLoadedRecordId) || 0) > 0,
+        ...o,
+      });
+    },
     refreshListIfPresent: (o) => void panel.patches.refreshListView(o ?? {}),
     updateLoadedPayload: (s) => void records.saver.updateLoadedPayload(s),
     syncDockCountBadges: () => notes.comments.state.syncDockCountBadgesFromSystem(),
