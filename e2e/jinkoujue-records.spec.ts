@@ -91,7 +91,7 @@ test.describe('金口诀卦录', () => {
     await expect(shared.locator('.jinkoujue-gua-rec-del')).toHaveCount(0);
     // Online search finds another user's shared record by a position's name.
     await b.click('#jinkoujueGuaRecSearchToggle');
-    await b.fill('#jinkoujueGuaRecSearchInput', '问婚');
+    await b.fill('#jinkoujueGuaRecSearchInput', '天后');
     await b.click('#jinkoujueGuaRecSearchSubmit');
     await expect(b.locator(`#jinkoujueGuaRecSearchList .jinkoujue-gua-rec-item[data-id="${id}"]`)).toHaveCount(1);
     const del = await b.evaluate(async (rid) => (await (await fetch('/jinkoujue/api/jinkoujue_gua_record_delete.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid }) })).json()) as { success?: boolean }, id);
