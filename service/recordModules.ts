@@ -9,6 +9,8 @@ import { summaryFromPayload } from '../src/jiuxing/panTexts';
 import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../src/modules/registry';
 import { isRecord } from '../src/shared/values';
 import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
+import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../src/jinkoujue/records/signatures';
+import { jinkoujueGuaLine } from '../src/jinkoujue/records/listTexts';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -30,6 +32,7 @@ export function registerSignature(module: string, fn: SignatureFn): void {
 }
 
 registerSignature('liuyao', payloadStrictDedupeSig);
+registerSignature('jinkoujue', jinkoujueStrictSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 
@@ -88,6 +91,6 @@ export function payloadTexts(payload: Record<string, unknown>, module = ''): Pay
   }
   const matter = payload.matter;
   const matterLabel = isRecord(matter) ? text(matter.label) : text(matter) || text(payload.matter_label) || text(payload.question);
-  const guaLine = text(payload.gua_line) || text(payload.guaLine) || sixLineGuaLine(payload.currentGua);
+  const guaLine = text(payload.gua_line) || text(payload.guaLine) || (module === 'jinkoujue' ? jinkoujueGuaLine(payload) : sixLineGuaLine(payload.currentGua));
   return { matter_label: matterLabel, gua_line: guaLine, summary: text(payload.summary) || matterLabel };
 }

@@ -115,9 +115,13 @@ export function bootJinkoujuePage(): JinkoujuePage {
   termSheet.bind();
   publishGlobal('JinkoujueTermIntroUi', { bind: () => termSheet.bind(), open: (t: string, rows: Parameters<typeof termSheet.open>[1]) => termSheet.open(t, rows), close: () => termSheet.close() });
 
-  // The records module arrives with its own issue; until then the chart road runs without it.
-  log.warn('[金口诀] initJinkoujueGuaRecords 未加载');
-  if (pageObject()?.loggedIn === true) scheduleListRefresh(sys);
+  // The records load after the page's parts: a chart cast before they arrive is saved when they start.
+  import('./records/boot')
+    .then((m) => {
+      m.startJinkoujueRecords(sys, resultOverlay);
+      if (pageObject()?.loggedIn === true) scheduleListRefresh(sys);
+    })
+    .catch((e: unknown) => log.error('[金口诀] 卦录模块加载失败', e));
   return { system: sys, toolbar: tb, termSheet, resultOverlay };
 }
 

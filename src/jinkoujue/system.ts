@@ -89,6 +89,20 @@ export class JinkoujueSystem {
     this.init();
   }
 
+  // The record shell reads and writes the bound record by its family names; they are these two fields.
+  get __jinkoujueLoadedGuaRecordId(): number | null {
+    return this.__jinkoujueLoadedRecordId;
+  }
+  set __jinkoujueLoadedGuaRecordId(v: number | null) {
+    this.__jinkoujueLoadedRecordId = v;
+  }
+  get __jinkoujueLoadedGuaRecordMeta(): Record<string, unknown> | null {
+    return this.__jinkoujueLoadedRecordMeta;
+  }
+  set __jinkoujueLoadedGuaRecordMeta(v: Record<string, unknown> | null) {
+    this.__jinkoujueLoadedRecordMeta = v;
+  }
+
   get core(): JinkoujueCoreApi | null {
     return this.deps.core;
   }
@@ -178,14 +192,23 @@ export class JinkoujueSystem {
       else b.removeAttribute('aria-current');
     });
     if (pane === 'paipan') this.input.syncQiGuaModeUi();
+    else if (this.currentMode === 'gua-records') {
+      try {
+        this.records.refreshListIfPresent?.({ preferCache: true });
+      } catch (e) {
+        log.warn('[金口诀] 卦录刷新失败', e);
+      }
+    }
     document.documentElement.removeAttribute('data-jinkoujue-initial-mode');
     storageSet('jinkoujue_active_mode', stored, localStore());
     try {
       const { hash } = window.location;
       let next = hash;
-      if (pane === 'gua-records') next = '#gua-records';
+      // A record link (the home search's hit) stays for the records' loader, which reads and clears it.
+      if (/^#gua-record-\d+(-note-\d+)?$/i.test(hash)) next = hash;
+      else if (pane === 'gua-records') next = '#gua-records';
       else if (stored === 'manual') next = '#manual';
-      else if (/^#(gua-records|notes|manual|paipan|auto|gua-record-\d+)$/i.test(hash)) next = '';
+      else if (/^#(gua-records|notes|manual|paipan|auto)$/i.test(hash)) next = '';
       if (next !== hash) {
         const url = `${window.location.pathname}${window.location.search}${next}`;
         window.history.replaceState(window.history.state, '', url);

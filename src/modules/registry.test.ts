@@ -21,7 +21,7 @@ const EIGHT = [
   ['qimen', 'qimen', 'qimen', 'QIMEN_PAGE', '奇门', 'chart', 2],
   ['meihua', 'meihua', 'meihua', 'MEIHUA_PAGE', '梅花', 'chart', 3],
   ['lingji', 'lingji', 'lingji', 'LINGJI_PAGE', '灵机', 'chart', 4],
-  ['jinkoujue', 'jinkoujue', 'jinkoujue', 'JINKOUJUE_PAGE', '金口诀', 'chart', null],
+  ['jinkoujue', 'jinkoujue', 'jinkoujue', 'JINKOUJUE_PAGE', '金口诀', 'chart', 7],
   ['luopan', 'lijichi', 'luopan', 'LIJICHI_BOOT', '罗盘', 'chart', 6],
   ['bazi', 'bazi', 'bazi', 'BAZI_PAGE', '八字', 'chart', 5],
   ['jiuxing', 'jiuxing', 'jiuxing', 'JIUXING_PAGE', '九宫飞星', 'nineStar', null],
@@ -100,10 +100,11 @@ describe('every per-module table follows the registry', () => {
     expect(SHARE_PREFIXES).toEqual(CHARTS.map((r) => r[1]));
   });
 
-  it('the idle prefetch reads six lists in its fixed order, jinkoujue and nine stars not among them', () => {
+  it('the idle prefetch reads seven lists in its fixed order, nine stars not among them', () => {
     expect(PREFETCH_TABLE).toEqual([
       ['liuyao', 'liuyao_gua_rec_bucket'], ['qimen', 'qimen_gua_rec_bucket'], ['meihua', 'meihua_gua_rec_bucket'],
       ['lingji', 'lingji_gua_rec_bucket'], ['bazi', 'bazi_gua_rec_bucket'], ['lijichi', 'lijichi_gua_rec_bucket'],
+      ['jinkoujue', 'jinkoujue_gua_rec_bucket'],
     ]);
   });
 

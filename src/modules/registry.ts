@@ -122,9 +122,8 @@ export const MODULES = Object.freeze({
     records: 'chart', pageObject: 'LINGJI_PAGE', share: shareOf('lingji', 'lingji'), prefetch: 4,
     nc: threeTabNc('lingji', 'LINGJI_PAGE'), dock: { kind: 'fixed', commentCardId: 'lingji-result-record-comment-card' },
   }),
-  // 金口诀的卦录不在闲时预读之列。
   jinkoujue: row('jinkoujue', 'jinkoujue', '金口诀', '金口诀', true, {
-    records: 'chart', pageObject: 'JINKOUJUE_PAGE', share: shareOf('jinkoujue', 'jinkoujue'),
+    records: 'chart', pageObject: 'JINKOUJUE_PAGE', share: shareOf('jinkoujue', 'jinkoujue'), prefetch: 7,
     nc: threeTabNc('jinkoujue', 'JINKOUJUE_PAGE'), dock: { kind: 'fixed', commentCardId: 'jinkoujue-result-record-comment-card' },
   }),
   luopan: row('luopan', 'luopan', '风水罗盘', '罗盘', true, {

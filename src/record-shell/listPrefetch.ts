@@ -1,5 +1,5 @@
 /**
- * `LanshanGuaRecordListPrefetch`: once a user is known it reads the first row snapshot of six
+ * `LanshanGuaRecordListPrefetch`: once a user is known it reads the first row snapshot of seven
  * modules' lists in idle time, so the database is open and warm when a list is first shown. It keeps
  * nothing; the read's only effect is the store's open connection.
  */
@@ -12,7 +12,7 @@ import { RECORD_BUCKETS, type RecordBucket } from './listTypes';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
 
-/** Read in the registry's prefetch order, each module this build carries; jinkoujue has no row. */
+/** Read in the registry's prefetch order, each module this build carries. */
 export const PREFETCH_TABLE: ReadonlyArray<readonly [string, string]> = Object.freeze(
   CHART_RECORD_MODULES.filter((m) => m.prefetch !== null)
     .sort((a, b) => (a.prefetch ?? 0) - (b.prefetch ?? 0))

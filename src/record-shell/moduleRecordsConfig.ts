@@ -10,6 +10,7 @@ import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
 import type { RowOptions } from './recordPanel';
+import type { RecordViewOverlay } from './recordViewOverlay';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
 import type { Obj } from './recordShellValues';
 
@@ -51,6 +52,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   listMode: { elementId: string; name: string };
   /** The result section the portrait record view lifts into its overlay. */
   resultSectionId: string;
+  /** The page's own record view over the same overlay, when the page made one before its records load. */
+  recordView?: RecordViewOverlay;
 
   buildPayload(system: object): P | null;
   isPayloadComplete(payload: unknown): boolean;

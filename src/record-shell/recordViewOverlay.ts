@@ -200,3 +200,5 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
 
   return { init, open, close, isOpen, refreshAfterMount, requestClose };
 }
+
+export type RecordViewOverlay = ReturnType<typeof createRecordViewOverlay>;

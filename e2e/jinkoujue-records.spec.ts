@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+
+// 例：2024-03-05 09:05，甲辰年丙寅月戊辰日丁巳时，地分子：人元壬，贵神天后，将神胜光，用贵神。
+
+const PAGE = 'app/lanshan/jinkoujue/index.html';
+const rows = (page: Page) => page.locator('#jinkoujueGuaRecordsList .jinkoujue-gua-rec-item');
+
+interface Sys {
+  __jinkoujueLoadedRecordId: number | null;
+  __jinkoujueLoadedGuaRecordLocalId: unknown;
+}
+const boundId = (page: Page) => page.evaluate(() => Number((window as unknown as { jinkoujueSystemInstance: Sys }).jinkoujueSystemInstance.__jinkoujueLoadedRecordId) || 0);
+
+async function openPage(page: Page, hash = ''): Promise<void> {
+  await page.goto(`${PAGE}${hash}`);
+  await expect(page.locator('#birthDateTimeDisplay')).toHaveText(/^\d{4}年/);
+  await page.waitForFunction(() => typeof (window as unknown as { jinkoujueLoadGuaRecord?: unknown }).jinkoujueLoadGuaRecord === 'function');
+}
+
+async function castExample(page: Page, matter = ''): Promise<void> {
+  if (matter) {
+    await page.click('#jinkoujue-matter-slot-home');
+    await page.fill('#jinkoujue-matter-manual-input', matter);
+    await page.click('#jinkoujue-matter-manual-confirm');
+  }
+  await page.click('#birthDateTimeDisplay');
+  await page.evaluate(() => (window as unknown as { BaziDateTimeWheelPicker: { setDateTime: (a: string, b: string, c: boolean) => void } }).BaziDateTimeWheelPicker.setDateTime('2024-03-05', '09:05', true));
+  await page.click('#lanshan-calendar-wheel-confirm');
+  await page.click('#jinkoujuePaipanBtn');
+  await page.click('#jinkoujue-difen-grid [data-difen="子"]');
+  await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+}
+
+async function toList(page: Page): Promise<void> {
+  await page.click('#jinkoujue-gua-record-view-close');
+  await expect(page.locator('#jinkoujue-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+  await page.click('.mode-btn[data-mode="gua-records"]');
+  await expect(page.locator('#gua-records-mode')).toHaveClass(/active/);
+}
+
+test.describe('金口诀卦录', () => {
+  test('起局即存且绑定；卦录首条即此盘；点开如存，仍绑定', async ({ page }) => {
+    await page.goto(PAGE);
+    expect((await signInRetrying(page, makeUser('金口诀'))).success).toBe(true);
+    await openPage(page);
+    await castExample(page, '问行程');
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+
+    await toList(page);
+    await expect(rows(page)).toHaveCount(1);
+    const first = rows(page).first();
+    await expect(first).toHaveAttribute('data-id', String(id));
+    await expect(first).toContainText('问行程');
+    await expect(first.locator('.liuyao-gua-rec-siwei')).toContainText('天后');
+    await expect(first.locator('.liuyao-gua-rec-yong')).toContainText('用爻');
+
+    await first.locator('.jinkoujue-gua-rec-loadzone').click();
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#jinkoujue-siwei-grid')).toContainText('天后');
+    await expect.poll(() => boundId(page)).toBe(id);
+
+    // A second page load opens the record from its address (the home search's hit).
+    await openPage(page, `#gua-record-${id}`);
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#jinkoujue-pan-meta')).toContainText('问行程');
+    await expect.poll(() => boundId(page)).toBe(id);
+  });
+
+  test('他人之盘：无删除钮，删除请求被拒', async ({ browser }) => {
+    const a = await browser.newPage();
+    await a.goto(PAGE);
+    expect((await signInRetrying(a, makeUser('金甲'))).success).toBe(true);
+    await openPage(a);
+    await castExample(a, '问婚');
+    await expect.poll(() => boundId(a)).toBeGreaterThan(0);
+    const id = await boundId(a);
+    const share = await a.evaluate(async (rid) => (await (await fetch('/jinkoujue/api/jinkoujue_gua_record_share_toggle.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: rid, target_type: 'plaza', on: 1 }) })).json()) as { success?: boolean }, id);
+    expect(share.success).toBe(true);
+
+    const ctx = await browser.newContext();
+    const b = await ctx.newPage();
+    await b.goto(PAGE);
+    expect((await signInRetrying(b, makeUser('金乙'))).success).toBe(true);
+    await openPage(b);
+    await b.click('.mode-btn[data-mode="gua-records"]');
+    await b.click('.jinkoujue-gua-rec-subtab[data-bucket="share"]');
+    const shared = b.locator(`#jinkoujueGuaRecordsList .jinkoujue-gua-rec-item[data-id="${id}"]`);
+    await expect(shared).toHaveCount(1);
+    await expect(shared.locator('.jinkoujue-gua-rec-del')).toHaveCount(0);
+    // Online search finds another user's shared record by a position's name.
+    await b.click('#jinkoujueGuaRecSearchToggle');
+    await b.fill('#jinkoujueGuaRecSearchInput', '天后');
+    await b.click('#jinkoujueGuaRecSearchSubmit');
+    await expect(b.locator(`#jinkoujueGuaRecSearchList .jinkoujue-gua-rec-item[data-id="${id}"]`)).toHaveCount(1);
+    const del = await b.evaluate(async (rid) => (await (await fetch('/jinkoujue/api/jinkoujue_gua_record_delete.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid }) })).json()) as { success?: boolean }, id);
+    expect(del.success).not.toBe(true);
+    await ctx.close();
+    await a.close();
+  });
+  test('离线起局：以临时编号存于本机，复联后绑定服务端编号', async ({ page, context }) => {
+    await page.goto(PAGE);
+    expect((await signInRetrying(page, makeUser('金丙'))).success).toBe(true);
+    await openPage(page);
+    await context.setOffline(true);
+    await castExample(page, '问失物');
+    await expect.poll(() => boundId(page)).toBeLessThan(0);
+    await context.setOffline(false);
+    await expect.poll(() => boundId(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    const id = await boundId(page);
+    const got = await page.evaluate(async (rid) => (await (await fetch(`/jinkoujue/api/jinkoujue_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as { success?: boolean; payload?: { matter?: { label?: string } } }, id);
+    expect(got.payload?.matter?.label).toBe('问失物');
+  });
+});

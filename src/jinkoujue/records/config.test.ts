@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { createStrictSigHash } from '../../sync/strictSigHash';
+import { testStack } from '../../sync/testSupport';
+import { paipan } from '../core/engine';
+import { buildPayload } from '../payload';
+import { createJinkoujueRecords, JINKOUJUE_MODULE_RECORDS } from './index';
+import { buildRecordNoteHeaderFromPayload, formatYongYaoHtmlFromPayload } from './rowFragments';
+import { buildGuaRecordListItemHtml } from './rowHtml';
+import { payloadStrictDedupeSig } from './signatures';
+
+type Obj = Record<string, unknown>;
+
+// 甲辰年丙寅月戊辰日丁巳时，地分子：人元壬，贵神天后，将神胜光。
+const PAYLOAD = JSON.parse(JSON.stringify(buildPayload({
+  currentResult: { ...paipan({ yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '丁巳', diFen: '子' }), solarText: '', lunarText: '' },
+  selectedMatter: { label: '问<b>行程</b>', isManual: true }, clientGender: '', panDateTime: { year: 2024, month: 3, day: 5, hours: 9, minutes: 5 }, reDun: [],
+}))) as Obj;
+const sha1 = (t: string) => createHash('sha1').update(t, 'utf8').digest('hex');
+const chartSystem = (chart: unknown) => ({ buildPayload: () => PAYLOAD, getActivePanResult: () => chart, loadGuaFromPayload: () => true });
+
+afterEach(() => resetPublishedGlobals());
+
+describe('金口诀卦录之设定', () => {
+  it('settings follow the registry row; the chart test is the controller’s own', () => {
+    const s = moduleRecordsSettings(JINKOUJUE_MODULE_RECORDS);
+    expect(s).toMatchObject({
+      prefix: 'jinkoujue', pageObject: 'JINKOUJUE_PAGE', handOff: null, itemSelector: '.jinkoujue-gua-rec-item',
+      fields: { id: '__jinkoujueLoadedGuaRecordId', meta: '__jinkoujueLoadedGuaRecordMeta', localId: '__jinkoujueLoadedGuaRecordLocalId' },
+      view: { overlayId: 'jinkoujue-gua-record-view-overlay', bodyId: 'jinkoujue-gua-record-view-body' },
+      names: { strictSig: 'jinkoujuePayloadStrictDedupeSig', notesBridge: 'jinkoujueGuaRecordContextNotesBridge', toast: 'jinkoujueShowToast' },
+    });
+    const cfg = JINKOUJUE_MODULE_RECORDS;
+    expect([cfg.hasChart(chartSystem({})), cfg.hasChart(chartSystem(null)), cfg.hasChart({ currentGua: { benGua: {} } })]).toEqual([true, false, false]);
+    expect(cfg.isPayloadComplete(PAYLOAD)).toBe(true);
+    expect(cfg.metaFromGet({ record_bucket: 'share' }).is_owner).toBe(false);
+  });
+
+  it('once made, the device store hashes a jinkoujue chart by its strict signature', async () => {
+    createJinkoujueRecords(undefined);
+    const want = sha1(payloadStrictDedupeSig(PAYLOAD));
+    expect(await createStrictSigHash(null).payloadStrictHashAsync('jinkoujue', PAYLOAD)).toBe(want);
+    const t = testStack({ userId: 7 });
+    const made = await t.repos.gua('jinkoujue', 7).create({ payload: PAYLOAD, strict_sig_hash: '' });
+    expect((await t.repos.gua('jinkoujue', 7).getByLocalId(String(made.local_id)))?.strict_sig_hash).toBe(want);
+  });
+});
+
+describe('卦录一行', () => {
+  const row = (o: Obj) => {
+    const host = document.createElement('div');
+    host.innerHTML = buildGuaRecordListItemHtml({ id: 12, payload_lite: PAYLOAD, matter_label: '问<b>行程</b>', is_owner: true, created_at: '2024-03-05 09:05:00', ...o }).value;
+    return host.firstElementChild as HTMLElement;
+  };
+
+  it('四位一行、用爻、所问原样为文字', () => {
+    const r = row({});
+    expect(r.querySelector('.liuyao-gua-rec-siwei')?.textContent).toMatch(/^壬 · .+\(天后\) · .+\(胜光\) · 子$/);
+    expect(r.querySelector('.liuyao-gua-rec-yong')?.textContent).toMatch(/^用爻/);
+    expect(r.querySelector('.liuyao-gua-rec-matter')?.textContent).toBe('问<b>行程</b>');
+    expect(r.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['自己的', { is_owner: true }, 1],
+    ['他人的', { is_owner: false, is_shared: true }, 0],
+    ['缺 is_owner', { is_owner: undefined }, 0],
+  ])('%s：删除钮 %i 个', (_n, o, dels) => expect(row(o).querySelectorAll('.jinkoujue-gua-rec-del')).toHaveLength(dels));
+
+  it.each([
+    ['地分之支', { currentGua: { benGua: { yongShen: { pos: '地分' }, siWei: [{ pos: '地分', zhi: '子' }] } } }, '', '用爻子'],
+    ['无此行：位名', { currentGua: { benGua: { yongShen: { pos: '贵神' }, siWei: [] } } }, '', '用爻贵神'],
+    ['无用位：取卦行', {}, '甲辰 丙寅 用爻丁丑（旺）·旬空', '用爻丁丑'],
+  ])('用爻：%s', (_n, p, line, want) => expect(formatYongYaoHtmlFromPayload(p, line).value).toContain(`>${want}<`));
+
+  it('笔记抬头：所问与用爻；非对象两空', () => {
+    const h = buildRecordNoteHeaderFromPayload(PAYLOAD);
+    expect(h.matterLine).toBe('所问事项：问<b>行程</b>');
+    expect(h.metaLineHtml).toContain('用爻');
+    expect(h.metaLineHtml).not.toContain('<b>');
+    expect(buildRecordNoteHeaderFromPayload('x')).toEqual({ matterLine: '', metaLineHtml: '' });
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * The jinkoujue records: one config of the record shell's entry. What stays here is jinkoujue
+ * content: the payload test and signatures, the chart restore, the row pieces and the note header.
+ */
+import '../../6yao/styles/records.css';
+import '../../record-shell/recordComments.css';
+import { MODULES } from '../../modules/registry';
+import { isGuaPayloadComplete } from '../../sync/bridge/records';
+import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
+import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { ToastFn } from '../../record-shell/recordSession';
+import { objOf, type Obj } from '../../record-shell/recordShellValues';
+import type { RecordViewOverlay } from '../../record-shell/recordViewOverlay';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { listItemFromGet } from '../../6yao/records/listItem';
+import { fallbackNoteHeader } from './noteHeader';
+import { freshMeta, metaFromGet } from './recordMeta';
+import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';
+import { buildGuaRecordListItemHtml, CLASSIC_CATEGORIES, JINKOUJUE_BUCKET_LABELS, normalizeClassicCategory, truncateMatter } from './rowHtml';
+import { payloadDedupeSig, payloadStrictDedupeSig } from './signatures';
+
+/** What the records read of and call on the page's controller. */
+export interface JinkoujueRecordSystem extends Obj {
+  buildPayload(): Obj | null;
+  getActivePanResult(): unknown;
+  loadGuaFromPayload(payload: unknown): boolean;
+  syncMatterSlotLabel?(): void;
+}
+
+const isSystem = (s: unknown): s is JinkoujueRecordSystem => typeof objOf(s)?.buildPayload === 'function';
+
+/** The page's toast as the page has it now; without the page, a blocking alert. */
+const toast: ToastFn = (message, type) => {
+  const f = lookupGlobalFn<ToastFn>('jinkoujueShowToast');
+  if (f) f(message, type);
+  else if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(message);
+};
+
+export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze({
+  module: MODULES.jinkoujue,
+  systemGlobals: Object.freeze(['__JINKOUJUE_CURRENT_SYSTEM', 'jinkoujueSystemInstance']),
+  displayMethod: 'displayResult',
+  listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
+  resultSectionId: 'jinkoujueSection',
+  buildPayload: (system: object) => (isSystem(system) ? system.buildPayload() : null),
+  isPayloadComplete: (p: unknown) => isGuaPayloadComplete('jinkoujue', p),
+  hasChart: (system: Obj) => isSystem(system) && typeof system.getActivePanResult === 'function' && system.getActivePanResult() !== null,
+  draftSignature: payloadDedupeSig,
+  strictSignature: payloadStrictDedupeSig,
+  metaFromGet,
+  freshMeta,
+  row: {
+    render: buildGuaRecordListItemHtml,
+    fromGet: listItemFromGet,
+    monthDay: formatMonthDayHtmlFromPayload,
+    guaNames: formatGuaNamesHtmlFromPayload,
+    truncateMatter,
+    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
+  },
+  list: { bucketLabels: JINKOUJUE_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  loader: {
+    restoreChart: (system: object, payload: Obj) => isSystem(system) && system.loadGuaFromPayload(payload),
+    afterRestore: (system: object) => (isSystem(system) ? system.syncMatterSlotLabel?.() : undefined),
+    // The chart opens in the page's result overlay: no landscape layout, no hand-off.
+    prefersLandscape: () => false,
+  },
+  dockIds: Object.freeze({
+    classicCard: 'jinkoujue-result-classic-source-card',
+    classicText: 'jinkoujue-result-classic-source-text',
+    noteCard: 'jinkoujue-result-record-note-card',
+    noteText: 'jinkoujue-result-record-note-text',
+    commentCard: 'jinkoujue-result-record-comment-card',
+    commentList: 'jinkoujue-result-record-comment-list',
+    auxBody: 'jinkoujue-gua-layout-aux-panel-body',
+    auxCommentWrap: 'jinkoujue-gua-layout-aux-comment-inline-wrap',
+    auxCommentList: 'jinkoujue-gua-layout-aux-comment-list',
+  }),
+  renderClassic: (target: Element, text: string) => void (target.textContent = text),
+  noteHeaderFallback: fallbackNoteHeader,
+  notesApiBase: '../notes/api/',
+  toast,
+});
+
+/** The records of the page, over the page's own result overlay. */
+export function createJinkoujueRecords(view: RecordViewOverlay | undefined): ModuleRecords<Obj> {
+  return createModuleRecords({ ...JINKOUJUE_MODULE_RECORDS, ...(view ? { recordView: view } : {}) });
+}

@@ -1,0 +1,59 @@
+/**
+ * One jinkoujue record row: self-contained markup, every control carrying what it needs in
+ * attributes. The controls carry the module's classes, which the list binds; the row and its lines
+ * carry the shared record classes too, which the shared record styles draw.
+ */
+import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../6yao/records/classicCategories';
+import { REMARK_PREVIEW_CHARS, truncateMatter } from '../../6yao/records/rowHtml';
+import { injectActionBtnBeforeDel } from '../../6yao/records/rowFragments';
+import type { GuaRecordListItem } from '../../record-shell/listTypes';
+import type { RowOptions } from '../../record-shell/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
+import { commentButtonHtml, noteButtonHtml, recordIsFavorited, shareMetaRightHtml, syncBadgeHtml } from '../../record-shell/rowPieces';
+import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { isRecord } from '../../shared/values';
+import {
+  buildListShareButtonHtml, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, formatYongYaoHtmlFromPayload, JINKOUJUE_PREFIX as P,
+  recordIsShared,
+} from './rowFragments';
+
+export { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS as JINKOUJUE_BUCKET_LABELS, normalizeClassicCategory, truncateMatter };
+
+export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {
+  const r = isRecord(item) ? item : {};
+  const id = String(r.id ?? '');
+  const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
+  const payload = isRecord(r.payload_lite) ? r.payload_lite : null;
+  const line = String(r.gua_line ?? '');
+  const owner = r.is_owner === true;
+  const bucket = String(r.record_bucket ?? '') || 'normal';
+  const shared = recordIsShared(r);
+  const fav = recordIsFavorited(r);
+  const category = normalizeClassicCategory(r.classic_category);
+  const remark = [...String(r.remark ?? '').trim()].slice(0, REMARK_PREVIEW_CHARS).join('');
+  const inShare = bucket === 'share' || (shared && !owner);
+  const timeRight = inShare
+    ? shareMetaRightHtml(P, String(r.owner_nickname ?? ''), formatQiGuaAtDisplay(r.shared_at ?? r.created_at))
+    : html`<span class="${P}-gua-rec-time-right liuyao-gua-rec-time-right">${formatQiGuaAtDisplay(r.created_at)}</span>`;
+  const btn = (cls: string, label: string, extra: SafeHtml = rawHtml('')) => html`<button type="button" class="${P}-gua-rec-${cls} liuyao-gua-rec-${cls} ${P}-gua-rec-action-btn liuyao-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
+  const controls: SafeHtml[] = [];
+  if (owner) {
+    controls.push(buildListShareButtonHtml(r));
+    if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
+    controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
+    controls.push(btn('remark-btn', '备注'));
+    controls.push(btn('move-btn', '移动', html` data-bucket="${bucket}"`));
+    if (bucket === 'classic') controls.push(btn('classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
+    controls.push(btn('del', '删除'));
+  }
+  let actions = html`<div class="liuyao-gua-rec-actions-stack">${controls}</div>`.value;
+  if (opts.pickMode) actions = html`<div class="liuyao-gua-rec-actions-stack"><button type="button" class="${P}-gua-rec-pick ${P}-gua-rec-action-btn" data-id="${id}">添加</button></div>`.value;
+  else {
+    actions = injectActionBtnBeforeDel(actions, noteButtonHtml(P, id, r.context_notes_count ?? r.note_count).value);
+    actions = injectActionBtnBeforeDel(actions, commentButtonHtml(P, id, r.comment_count).value);
+  }
+  const matter = truncateMatter(r.matter_label) || '（未填所问事项）';
+  const bucketLabel = opts.showBucket ? html`<span class="liuyao-gua-rec-bucket">${LIUYAO_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : '';
+  // `actions` is built only from escaped pieces above.
+  return html`<div class="${P}-gua-rec-item liuyao-gua-rec-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${P}-gua-rec-loadzone liuyao-gua-rec-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter">${matter}${syncBadgeHtml(P, r)}${bucketLabel}</div><div class="liuyao-gua-rec-line2"><span class="liuyao-gua-rec-sizhu">${formatMonthDayHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-gua-names">${formatGuaNamesHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-yong">${formatYongYaoHtmlFromPayload(payload, line)}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="liuyao-gua-rec-time-line">${timeRight}</div></div>${rawHtml(actions)}</div>`;
+}
