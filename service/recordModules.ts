@@ -9,6 +9,7 @@ import { summaryFromPayload } from '../src/jiuxing/panTexts';
 import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../src/modules/registry';
 import { isRecord } from '../src/shared/values';
 import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
+import { lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -30,6 +31,7 @@ export function registerSignature(module: string, fn: SignatureFn): void {
 }
 
 registerSignature('liuyao', payloadStrictDedupeSig);
+registerSignature('lingji', lingjiPayloadStrictDedupeSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 
@@ -87,6 +89,12 @@ export function payloadTexts(payload: Record<string, unknown>, module = ''): Pay
     return { matter_label: line, gua_line: '', summary: line };
   }
   const matter = payload.matter;
+  if (module === 'lingji') {
+    // A lingji cast has one static hexagram and no pillars line: its name is the list line.
+    const cg = isRecord(payload.currentGua) ? payload.currentGua : {};
+    const label = isRecord(matter) ? text(matter.label) : '';
+    return { matter_label: label, gua_line: isRecord(cg.benGua) ? text(cg.benGua.fullName) : '', summary: label };
+  }
   const matterLabel = isRecord(matter) ? text(matter.label) : text(matter) || text(payload.matter_label) || text(payload.question);
   const guaLine = text(payload.gua_line) || text(payload.guaLine) || sixLineGuaLine(payload.currentGua);
   return { matter_label: matterLabel, gua_line: guaLine, summary: text(payload.summary) || matterLabel };

@@ -32,6 +32,7 @@ export const AUTH_EVENT = 'lanshan-auth-changed';
 export const MODULE_AUTH_HOOKS = [
   '__liuyaoGuaRecordsOnAuthReady', '__qimenGuaRecordsOnAuthReady', '__meihuaGuaRecordsOnAuthReady',
   '__baziGuaRecordsOnAuthReady', '__luopanGuaRecordsOnAuthReady', '__jiuxingPanRecordsOnAuthReady',
+  '__lingjiGuaRecordsOnAuthReady',
 ];
 export const LOGIN_RETRY_MS = 300;
 
