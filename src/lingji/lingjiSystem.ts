@@ -57,9 +57,12 @@ export class LingjiSystem {
   /** "" is "not chosen yet": the matter overlay then offers the stored preference. */
   clientGender: '男' | '女' | '' = '';
   currentMode: LingjiMode = 'paipan';
-  __lingjiLoadedRecordId: number | null = null;
+  /** The binding under the record shell's field names; `__lingjiLoadedRecordId` and `…Meta` read the same. */
+  __lingjiLoadedGuaRecordId: number | null = null;
   __lingjiLoadedGuaRecordLocalId: string | null = null;
-  __lingjiLoadedRecordMeta: GuaRecordMeta | null = null;
+  __lingjiLoadedGuaRecordMeta: GuaRecordMeta | null = null;
+  /** Bumped by every new cast: a late save answer binds only the cast it was made for. */
+  __lingjiCastSeq = 0;
   __lingjiHoldAutoSaveUntilSigChangesFrom = '';
   __lingjiSuppressAutoSaveOnce = false;
   __lingjiSuppressResultScrollOnce = false;
@@ -72,11 +75,33 @@ export class LingjiSystem {
     this.initModeSelector();
   }
 
+  get __lingjiLoadedRecordId(): number | null {
+    return this.__lingjiLoadedGuaRecordId;
+  }
+
+  set __lingjiLoadedRecordId(id: number | null) {
+    this.__lingjiLoadedGuaRecordId = id;
+  }
+
+  get __lingjiLoadedRecordMeta(): GuaRecordMeta | null {
+    return this.__lingjiLoadedGuaRecordMeta;
+  }
+
+  set __lingjiLoadedRecordMeta(meta: GuaRecordMeta | null) {
+    this.__lingjiLoadedGuaRecordMeta = meta;
+  }
+
   /** The calendar and the hexagram texts, once their chunk has loaded; a shown cast gets its text. */
   attachLate(calendar: LingjiCalendar, guaCiHtml?: (fullName: string) => string): void {
     this.calendar = calendar;
     if (guaCiHtml) this.parts.guaCiHtml = guaCiHtml;
     if (this.currentGuaResult) this.renderGuaciPanel();
+  }
+
+  /** The records handle, once its chunk has loaded: a shown cast gets its share controls. */
+  attachRecords(records: LingjiRecordsHandle): void {
+    this.records = records;
+    if (this.currentGuaResult) this.parts.toolbar?.refreshActions(this);
   }
 
   page(): LingjiPageObject | null {
@@ -122,6 +147,7 @@ export class LingjiSystem {
     };
     this.attachQiGuaMeta(cast, opts.date);
     if (opts.keepLoadedBinding !== true) this.clearGuaRecordSessionBinding();
+    this.__lingjiCastSeq += 1;
     this.currentGuaResult = cast;
     this.renderResultPanel();
     this.displayResult();
