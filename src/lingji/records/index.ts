@@ -18,6 +18,8 @@ import { pillarLineHtml } from '../../6yao/records/notesBridge';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
+import { applyServiceSession } from '../../platform/session/serviceSession';
+import { log } from '../../shared/log';
 import type { LingjiSystem } from '../lingjiSystem';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
@@ -89,6 +91,8 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   r.install();
   const notes = r.notes();
   r.init(system);
+  // Outside the app shell the page learns of a sign-in from the service itself; its event starts the list.
+  void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
   const bridge = () => lookupGlobal<{ resetActiveContextNote?: () => void }>(r.settings.names.notesBridge);
   return {
