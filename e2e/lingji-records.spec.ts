@@ -94,6 +94,13 @@ test.describe('灵机卦录', () => {
     expect(await boundId(page)).toBe(rec.id);
     await displayAgain(page);
     expect(await serviceRecords(page)).toHaveLength(1);
+
+    // A home-search hit: the record's address opens its view once, and the address is cleared.
+    await page.goto('about:blank');
+    await page.goto(`lingji/index.php#gua-record-${String(rec.id)}`);
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-gua-name')).toHaveText(name);
+    await expect(page).not.toHaveURL(/#gua-record-/);
   });
 
   test('offline a cast is kept with a temporary id; back online it binds to the service id', async ({ page, context }) => {

@@ -343,10 +343,11 @@ export class LingjiSystem {
         this.switchMode(mode);
       });
     }
-    this.switchMode(document.documentElement.getAttribute('data-lingji-initial-mode') || 'paipan');
+    // The first switch leaves a record address (a search hit) for the records' loader to open.
+    this.switchMode(document.documentElement.getAttribute('data-lingji-initial-mode') || 'paipan', { keepRecordFragment: true });
   }
 
-  switchMode(raw: string, opts: { fromHistory?: boolean } = {}): void {
+  switchMode(raw: string, opts: { fromHistory?: boolean; keepRecordFragment?: boolean } = {}): void {
     const mode: LingjiMode = raw === 'gua-records' ? 'gua-records' : 'paipan';
     if (this.currentMode === 'gua-records' && mode === 'paipan' && opts.fromHistory !== true && this.records) {
       if (this.records.isRecordViewOpen?.()) this.records.closeRecordView?.({ force: true });
@@ -354,7 +355,7 @@ export class LingjiSystem {
     }
     this.currentMode = mode;
     storageSet(MODE_KEY, mode);
-    alignFragment(mode);
+    alignFragment(mode, opts.keepRecordFragment === true);
     for (const btn of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
       const on = (btn.dataset.mode || 'paipan') === mode;
       btn.classList.toggle('active', on);
@@ -398,10 +399,10 @@ export function fragmentForMode(mode: LingjiMode, fragment: string): string {
   return /^(gua-records|notes|paipan)$/i.test(fragment) || RECORD_FRAGMENT.test(fragment) ? '' : fragment;
 }
 
-function alignFragment(mode: LingjiMode): void {
+function alignFragment(mode: LingjiMode, keepRecord: boolean): void {
   try {
     const frag = location.hash.replace(/^#/, '');
-    const next = fragmentForMode(mode, frag);
+    const next = keepRecord && RECORD_FRAGMENT.test(frag) ? frag : fragmentForMode(mode, frag);
     if (next === frag) return;
     const url = `${location.pathname}${location.search}${next ? `#${next}` : ''}`;
     history.replaceState(history.state ?? {}, '', url);
