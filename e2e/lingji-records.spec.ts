@@ -66,13 +66,13 @@ test.describe('灵机卦录', () => {
     const name = await spin(page);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    // The share control joins the toolbar once the save has bound the cast to its service id.
+    await expect(page.locator('#lingji-info-share-gua-rec-btn')).toBeVisible();
     const [rec] = await serviceRecords(page);
     const fullName = await page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { currentGuaResult: { benGua: { fullName: string } } } }).__LINGJI_CURRENT_SYSTEM.currentGuaResult.benGua.fullName);
     expect(rec.gua_line).toBe(fullName);
     await displayAgain(page);
     await displayAgain(page);
-    // The share control joins the toolbar once the cast has its service id.
-    await expect(page.locator('#lingji-info-share-gua-rec-btn')).toBeVisible();
     expect(await serviceRecords(page)).toHaveLength(1);
 
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
@@ -121,5 +121,22 @@ test.describe('灵机卦录', () => {
     await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveCount(0);
     // The device save carried the cast's own strict hash, so the service keys it the same way.
     expect(String(rec.strict_sig_hash ?? '')).toMatch(/^([0-9a-f]{40})?$/);
+  });
+
+  test('a comment on the cast posts once through the shared editor and shows its markup as text', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('<img src=x onerror=window.__pwned=1> 世爻得月建');
+    await page.locator('#notes-edit-confirm').dblclick();
+    const items = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item');
+    await expect(items).toHaveCount(1);
+    await expect(items.first()).toContainText('<img src=x onerror=window.__pwned=1> 世爻得月建');
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    const [rec] = await serviceRecords(page);
+    expect(Number(rec.comment_count ?? 0)).toBe(1);
   });
 });

@@ -246,6 +246,8 @@ export class LingjiSystem {
   renderLoadedRecordExtraCards(): void {
     const r = this.records;
     if (!r) return;
+    // Also after a save binds the cast: the share controls wait for its id.
+    this.parts.toolbar?.refreshActions(this);
     void r.refreshNoteCard?.({ force: true });
     r.refreshCommentCard?.();
     const text = byId('lingji-result-record-guaci-text');

@@ -18,6 +18,9 @@ import { pillarLineHtml } from '../../6yao/records/notesBridge';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
+import { installNotesLibrary } from '../../notes/library';
+import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import type { LingjiSystem } from '../lingjiSystem';
@@ -88,6 +91,10 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   // The device store first: an offline cast saves through it under a temporary id.
   bootOfflinePage('lingji');
   installRecordShellUserWipe();
+  // The shared note editor writes this page's notes and comments too.
+  installNotesLibrary();
+  initNotesEditOverlay();
+  lanshanNotesBindEditorToolbar();
   r.install();
   const notes = r.notes();
   r.init(system);
