@@ -139,4 +139,18 @@ test.describe('灵机卦录', () => {
     const [rec] = await serviceRecords(page);
     expect(Number(rec.comment_count ?? 0)).toBe(1);
   });
+
+  test('another user cannot change the record', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+    const login = await signInRetrying(page, makeUser('旁人'));
+    expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+    const post = (name: string, body: Obj) =>
+      page.evaluate(async ([n, b]) => (await (await fetch(`/lingji/api/${String(n)}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [name, body] as const);
+    expect((await post('lingji_gua_record_meta.php', { id, remark: '改' })).success).not.toBe(true);
+    expect((await post('lingji_gua_record_update_payload.php', { id, payload: { currentGua: { benGua: { shangGua: 2, xiaGua: 2 } } } })).success).not.toBe(true);
+    expect((await post('lingji_gua_record_delete.php', { id })).success).not.toBe(true);
+  });
 });
