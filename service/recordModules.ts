@@ -11,6 +11,7 @@ import { isRecord } from '../src/shared/values';
 import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
 import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../src/jinkoujue/records/signatures';
 import { jinkoujueGuaLine } from '../src/jinkoujue/records/listTexts';
+import { lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -33,6 +34,7 @@ export function registerSignature(module: string, fn: SignatureFn): void {
 
 registerSignature('liuyao', payloadStrictDedupeSig);
 registerSignature('jinkoujue', jinkoujueStrictSig);
+registerSignature('lingji', lingjiPayloadStrictDedupeSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 
@@ -90,6 +92,12 @@ export function payloadTexts(payload: Record<string, unknown>, module = ''): Pay
     return { matter_label: line, gua_line: '', summary: line };
   }
   const matter = payload.matter;
+  if (module === 'lingji') {
+    // A lingji cast has one static hexagram and no pillars line: its name is the list line.
+    const cg = isRecord(payload.currentGua) ? payload.currentGua : {};
+    const label = isRecord(matter) ? text(matter.label) : '';
+    return { matter_label: label, gua_line: isRecord(cg.benGua) ? text(cg.benGua.fullName) : '', summary: label };
+  }
   const matterLabel = isRecord(matter) ? text(matter.label) : text(matter) || text(payload.matter_label) || text(payload.question);
   const guaLine = text(payload.gua_line) || text(payload.guaLine) || (module === 'jinkoujue' ? jinkoujueGuaLine(payload) : sixLineGuaLine(payload.currentGua));
   return { matter_label: matterLabel, gua_line: guaLine, summary: text(payload.summary) || matterLabel };

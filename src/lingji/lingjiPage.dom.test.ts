@@ -123,6 +123,8 @@ describe('matter and client gender', () => {
     expect(writes).toEqual([owner]);
     owner.__lingjiLoadedRecordMeta = { is_owner: false };
     confirm();
+    owner.__lingjiLoadedRecordMeta = { record_bucket: 'share' };
+    confirm();
     expect(writes).toHaveLength(1);
   });
 
@@ -145,11 +147,14 @@ describe('the toolbar', () => {
     [12, false, ['复制', '六亲', '分享']],
     [-5, true, ['复制', '六亲']],
     [null, true, ['复制', '六亲']],
+    [12, undefined, ['复制', '六亲']],
   ])('record id %s, shared %s', (id, shared, want) => {
     const sys = boot({ loggedIn: true, userId: 1 });
     sys.records = sharing();
     sys.applyWheelResult(1, 1);
-    Object.assign(sys, { __lingjiLoadedRecordId: id, __lingjiLoadedRecordMeta: { is_owner: true, is_shared: shared } });
+    // A meta without `is_owner` (the last row) is not the viewer's record.
+    const meta = shared === undefined ? { is_shared: true } : { is_owner: true, is_shared: shared };
+    Object.assign(sys, { __lingjiLoadedRecordId: id, __lingjiLoadedRecordMeta: meta });
     sys.displayResult();
     expect([...document.querySelectorAll('#lingji-result-meta-actions > button, #lingji-result-meta-actions button')].map((b) => b.textContent?.replace(/^广/, ''))).toEqual(want);
   });

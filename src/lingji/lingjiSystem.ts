@@ -57,9 +57,12 @@ export class LingjiSystem {
   /** "" is "not chosen yet": the matter overlay then offers the stored preference. */
   clientGender: '男' | '女' | '' = '';
   currentMode: LingjiMode = 'paipan';
-  __lingjiLoadedRecordId: number | null = null;
+  /** The binding under the record shell's field names; `__lingjiLoadedRecordId` and `…Meta` read the same. */
+  __lingjiLoadedGuaRecordId: number | null = null;
   __lingjiLoadedGuaRecordLocalId: string | null = null;
-  __lingjiLoadedRecordMeta: GuaRecordMeta | null = null;
+  __lingjiLoadedGuaRecordMeta: GuaRecordMeta | null = null;
+  /** Bumped by every new cast: a late save answer binds only the cast it was made for. */
+  __lingjiCastSeq = 0;
   __lingjiHoldAutoSaveUntilSigChangesFrom = '';
   __lingjiSuppressAutoSaveOnce = false;
   __lingjiSuppressResultScrollOnce = false;
@@ -72,11 +75,33 @@ export class LingjiSystem {
     this.initModeSelector();
   }
 
+  get __lingjiLoadedRecordId(): number | null {
+    return this.__lingjiLoadedGuaRecordId;
+  }
+
+  set __lingjiLoadedRecordId(id: number | null) {
+    this.__lingjiLoadedGuaRecordId = id;
+  }
+
+  get __lingjiLoadedRecordMeta(): GuaRecordMeta | null {
+    return this.__lingjiLoadedGuaRecordMeta;
+  }
+
+  set __lingjiLoadedRecordMeta(meta: GuaRecordMeta | null) {
+    this.__lingjiLoadedGuaRecordMeta = meta;
+  }
+
   /** The calendar and the hexagram texts, once their chunk has loaded; a shown cast gets its text. */
   attachLate(calendar: LingjiCalendar, guaCiHtml?: (fullName: string) => string): void {
     this.calendar = calendar;
     if (guaCiHtml) this.parts.guaCiHtml = guaCiHtml;
     if (this.currentGuaResult) this.renderGuaciPanel();
+  }
+
+  /** The records handle, once its chunk has loaded: a shown cast gets its share controls. */
+  attachRecords(records: LingjiRecordsHandle): void {
+    this.records = records;
+    if (this.currentGuaResult) this.parts.toolbar?.refreshActions(this);
   }
 
   page(): LingjiPageObject | null {
@@ -122,6 +147,7 @@ export class LingjiSystem {
     };
     this.attachQiGuaMeta(cast, opts.date);
     if (opts.keepLoadedBinding !== true) this.clearGuaRecordSessionBinding();
+    this.__lingjiCastSeq += 1;
     this.currentGuaResult = cast;
     this.renderResultPanel();
     this.displayResult();
@@ -220,6 +246,8 @@ export class LingjiSystem {
   renderLoadedRecordExtraCards(): void {
     const r = this.records;
     if (!r) return;
+    // Also after a save binds the cast: the share controls wait for its id.
+    this.parts.toolbar?.refreshActions(this);
     void r.refreshNoteCard?.({ force: true });
     r.refreshCommentCard?.();
     const text = byId('lingji-result-record-guaci-text');
@@ -317,10 +345,11 @@ export class LingjiSystem {
         this.switchMode(mode);
       });
     }
-    this.switchMode(document.documentElement.getAttribute('data-lingji-initial-mode') || 'paipan');
+    // The first switch leaves a record address (a search hit) for the records' loader to open.
+    this.switchMode(document.documentElement.getAttribute('data-lingji-initial-mode') || 'paipan', { keepRecordFragment: true });
   }
 
-  switchMode(raw: string, opts: { fromHistory?: boolean } = {}): void {
+  switchMode(raw: string, opts: { fromHistory?: boolean; keepRecordFragment?: boolean } = {}): void {
     const mode: LingjiMode = raw === 'gua-records' ? 'gua-records' : 'paipan';
     if (this.currentMode === 'gua-records' && mode === 'paipan' && opts.fromHistory !== true && this.records) {
       if (this.records.isRecordViewOpen?.()) this.records.closeRecordView?.({ force: true });
@@ -328,7 +357,7 @@ export class LingjiSystem {
     }
     this.currentMode = mode;
     storageSet(MODE_KEY, mode);
-    alignFragment(mode);
+    alignFragment(mode, opts.keepRecordFragment === true);
     for (const btn of document.querySelectorAll<HTMLElement>('.mode-btn[data-mode]')) {
       const on = (btn.dataset.mode || 'paipan') === mode;
       btn.classList.toggle('active', on);
@@ -372,10 +401,10 @@ export function fragmentForMode(mode: LingjiMode, fragment: string): string {
   return /^(gua-records|notes|paipan)$/i.test(fragment) || RECORD_FRAGMENT.test(fragment) ? '' : fragment;
 }
 
-function alignFragment(mode: LingjiMode): void {
+function alignFragment(mode: LingjiMode, keepRecord: boolean): void {
   try {
     const frag = location.hash.replace(/^#/, '');
-    const next = fragmentForMode(mode, frag);
+    const next = keepRecord && RECORD_FRAGMENT.test(frag) ? frag : fragmentForMode(mode, frag);
     if (next === frag) return;
     const url = `${location.pathname}${location.search}${next ? `#${next}` : ''}`;
     history.replaceState(history.state ?? {}, '', url);

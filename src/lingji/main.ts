@@ -59,6 +59,17 @@ if (typeof document !== 'undefined') {
           document.documentElement.setAttribute('data-lingji-ready', '1');
         })
         .catch((e: unknown) => log.warn('[灵机卦] 历法与卦辞载入失败', e));
-    requestAnimationFrame(() => setTimeout(late, 0));
+    // The records join after first paint too: their list, views and comments are most of the page's code.
+    const records = () =>
+      import('./records')
+        .then((m) => {
+          system.attachRecords(m.createLingjiRecordsHandle(system));
+          document.documentElement.setAttribute('data-lingji-records-ready', '1');
+        })
+        .catch((e: unknown) => log.warn('[灵机卦] 卦录载入失败', e));
+    requestAnimationFrame(() => setTimeout(() => {
+      late();
+      records();
+    }, 0));
   });
 }

@@ -195,7 +195,9 @@ export class MatterOverlay {
   }
 
   private persist(sys: MatterSystem): void {
-    if (sys.__lingjiLoadedRecordMeta?.is_owner === false || !this.page()?.loggedIn) return;
+    // A bound record whose meta does not say the viewer owns it is never written.
+    const meta = sys.__lingjiLoadedRecordMeta;
+    if ((meta && meta.is_owner !== true) || !this.page()?.loggedIn) return;
     const serverId = Number.parseInt(String(sys.__lingjiLoadedRecordId ?? ''), 10);
     if ((serverId > 0 || sys.__lingjiLoadedGuaRecordLocalId) && sys.records?.updateLoadedPayload) {
       void sys.records.updateLoadedPayload(sys);

@@ -158,7 +158,8 @@ export class ResultToolbar {
     const meta = sys.__lingjiLoadedRecordMeta ?? {};
     const id = this.serverId(sys);
     const shared = isShared(meta);
-    const owner = meta.is_owner !== false;
+    // A meta that does not say the viewer owns the record offers no share controls.
+    const owner = meta.is_owner === true;
     const on = this.isShiYingLiuQinModeOn();
     const parts: SafeHtml[] = [
       html`<button type="button" id="lingji-copy-gua-info-btn" class="gua-info-copy-btn" data-lingji-meta-action="copy" title="复制卦象信息">复制</button>`,

@@ -33,6 +33,7 @@ export const MODULE_AUTH_HOOKS = [
   '__liuyaoGuaRecordsOnAuthReady', '__qimenGuaRecordsOnAuthReady', '__meihuaGuaRecordsOnAuthReady',
   '__baziGuaRecordsOnAuthReady', '__luopanGuaRecordsOnAuthReady', '__jiuxingPanRecordsOnAuthReady',
   '__jinkoujueGuaRecordsOnAuthReady',
+  '__lingjiGuaRecordsOnAuthReady',
 ];
 export const LOGIN_RETRY_MS = 300;
 

@@ -69,6 +69,10 @@ describe('stored payload completeness', () => {
     ['luopan', { prefsByMode: {} }, true],
     ['luopan', { imgW: 1024 }, true],
     ['bazi', {}, true],
+    ['lingji', { currentGua: { benGua: { shangGua: 1, xiaGua: 8 } } }, true],
+    ['lingji', { currentGua: { benGua: { shangGua: 1 } } }, false],
+    ['lingji', { currentGua: { benGua: { shangGua: 9, xiaGua: 8 } } }, false],
+    ['lingji', { gua_line: '天地否' }, false],
     ['liuyao', 'not an object', false],
   ])('%s %j → %s', (m, p, want) => expect(isGuaPayloadComplete(m, p)).toBe(want));
 });

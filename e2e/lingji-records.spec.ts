@@ -1,0 +1,156 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+import { shellSettings } from './shell';
+
+/*
+ * Lingji records through the record entry: a signed-in cast is saved once and listed, a row opens the
+ * record view, and a cast made offline is kept on the device under a temporary id and bound after sync.
+ */
+
+const PAGE = 'app/lanshan/lingji/index.html';
+type Obj = Record<string, unknown>;
+
+async function signedIn(page: Page): Promise<void> {
+  await page.goto(PAGE);
+  const login = await signInRetrying(page, makeUser('灵机'));
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-lingji-records-ready', '1');
+  await expect(page.locator('html')).toHaveAttribute('data-lingji-ready', '1');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { LINGJI_PAGE: { loggedIn: boolean } }).LINGJI_PAGE.loggedIn)).toBe(true);
+}
+
+async function serviceRecords(page: Page): Promise<Obj[]> {
+  return page.evaluate(async () => {
+    const r = (await (await fetch('/lingji/api/lingji_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
+    return r.records ?? [];
+  });
+}
+
+/** Spin and stop the wheel: the hexagram under the pointer is shown. */
+async function spin(page: Page): Promise<string> {
+  const btn = page.locator('#lingji-wheel-start-btn');
+  await btn.click();
+  await expect(btn).toHaveText('停止');
+  await btn.click();
+  await expect(btn).toHaveText('开始', { timeout: 10_000 });
+  await expect(page.locator('#lingji-result')).toBeVisible();
+  return (await page.locator('#lingji-gua-name').textContent()) ?? '';
+}
+
+/** Shows the cast on screen again, as a second display of the same cast does. */
+const displayAgain = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { displayResult(): void } }).__LINGJI_CURRENT_SYSTEM.displayResult());
+const boundId = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { __lingjiLoadedRecordId: number | null } }).__LINGJI_CURRENT_SYSTEM.__lingjiLoadedRecordId);
+
+test.beforeEach(async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  // No sound in the test browser: the clips are recorded, never played.
+  await page.addInitScript(() => {
+    (window as unknown as { Audio: unknown }).Audio = class {
+      src = '';
+      preload = '';
+      muted = false;
+      currentTime = 0;
+      load(): void {}
+      pause(): void {}
+      play(): Promise<void> {
+        return Promise.resolve();
+      }
+    };
+  });
+});
+
+test.describe('灵机卦录', () => {
+  test('a spin saves one record, the same cast shown again none; the list opens it in the record view', async ({ page }) => {
+    await signedIn(page);
+    const name = await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    // The share control joins the toolbar once the save has bound the cast to its service id.
+    await expect(page.locator('#lingji-info-share-gua-rec-btn')).toBeVisible();
+    const [rec] = await serviceRecords(page);
+    const fullName = await page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { currentGuaResult: { benGua: { fullName: string } } } }).__LINGJI_CURRENT_SYSTEM.currentGuaResult.benGua.fullName);
+    expect(rec.gua_line).toBe(fullName);
+    await displayAgain(page);
+    await displayAgain(page);
+    expect(await serviceRecords(page)).toHaveLength(1);
+
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const rows = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toHaveAttribute('data-id', String(rec.id));
+    await expect(rows.first().locator('.lingji-gua-rec-gua-names')).not.toBeEmpty();
+
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-lingji-records-ready', '1');
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await rows.first().locator('.lingji-gua-rec-loadzone').click();
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-gua-name')).toHaveText(name);
+    await page.locator('#lingji-gua-record-view-close').click();
+    await expect(view).not.toHaveClass(/is-open/);
+    // Closed, the cast stays bound: showing it again saves nothing.
+    expect(await boundId(page)).toBe(rec.id);
+    await displayAgain(page);
+    expect(await serviceRecords(page)).toHaveLength(1);
+
+    // A home-search hit: the record's address opens its view once, and the address is cleared.
+    await page.goto('about:blank');
+    await page.goto(`lingji/index.php#gua-record-${String(rec.id)}`);
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-gua-name')).toHaveText(name);
+    await expect(page).not.toHaveURL(/#gua-record-/);
+  });
+
+  test('offline a cast is kept with a temporary id; back online it binds to the service id', async ({ page, context }) => {
+    await signedIn(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+    await spin(page);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const rows = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveText('待同步');
+    expect(Number(await rows.first().getAttribute('data-id'))).toBeLessThan(0);
+    await context.setOffline(false);
+    await expect.poll(async () => (await serviceRecords(page)).length, { timeout: 15000 }).toBe(1);
+    const [rec] = await serviceRecords(page);
+    await expect.poll(() => boundId(page), { timeout: 15000 }).toBe(rec.id);
+    await expect(rows.first()).toHaveAttribute('data-id', String(rec.id));
+    await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveCount(0);
+    // The device save carried the cast's own strict hash, so the service keys it the same way.
+    expect(String(rec.strict_sig_hash ?? '')).toMatch(/^([0-9a-f]{40})?$/);
+  });
+
+  test('a comment on the cast posts once through the shared editor and shows its markup as text', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('<img src=x onerror=window.__pwned=1> 世爻得月建');
+    await page.locator('#notes-edit-confirm').dblclick();
+    const items = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item');
+    await expect(items).toHaveCount(1);
+    await expect(items.first()).toContainText('<img src=x onerror=window.__pwned=1> 世爻得月建');
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    const [rec] = await serviceRecords(page);
+    expect(Number(rec.comment_count ?? 0)).toBe(1);
+  });
+
+  test('another user cannot change the record', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+    const login = await signInRetrying(page, makeUser('旁人'));
+    expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+    const post = (name: string, body: Obj) =>
+      page.evaluate(async ([n, b]) => (await (await fetch(`/lingji/api/${String(n)}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [name, body] as const);
+    expect((await post('lingji_gua_record_meta.php', { id, remark: '改' })).success).not.toBe(true);
+    expect((await post('lingji_gua_record_update_payload.php', { id, payload: { currentGua: { benGua: { shangGua: 2, xiaGua: 2 } } } })).success).not.toBe(true);
+    expect((await post('lingji_gua_record_delete.php', { id })).success).not.toBe(true);
+  });
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
+import { searchHistoryKey } from '../../record-shell/searchHistoryKeys';
+import { LINGJI_MODULE_RECORDS } from './index';
+import { lingjiFreshMeta, lingjiMetaFromGet } from './recordMeta';
+import { formatCastAt, lingjiNoteHeader, lingjiRowHtml } from './rowHtml';
+
+const settings = moduleRecordsSettings(LINGJI_MODULE_RECORDS);
+
+describe('the lingji records config', () => {
+  it.each([
+    ['prefix', settings.prefix, 'lingji'],
+    ['page object', settings.pageObject, 'LINGJI_PAGE'],
+    ['bound id field', settings.fields.id, '__lingjiLoadedGuaRecordId'],
+    ['hold field', settings.fields.hold, '__lingjiHoldAutoSaveUntilSigChangesFrom'],
+    ['start-up name', settings.names.init, 'initLingjiGuaRecords'],
+    ['draft key name', settings.names.strictSig, 'lingjiPayloadStrictDedupeSig'],
+    ['auth hook', settings.names.onAuthReady, '__lingjiGuaRecordsOnAuthReady'],
+    ['toast', settings.names.toast, 'lingjiShowToast'],
+    ['record view', settings.view.overlayId, 'lingji-gua-record-view-overlay'],
+    ['record view body', settings.view.bodyId, 'lingji-gua-record-view-body'],
+    ['row class', settings.itemSelector, '.lingji-gua-rec-item'],
+    ['hand-off', settings.handOff, null],
+    ['list mode', LINGJI_MODULE_RECORDS.listMode.elementId, 'gua-records-mode'],
+    ['search history of user 9', searchHistoryKey('lingji', 9).startsWith('lingji'), true],
+  ])('%s', (_what, got, want) => expect(got).toBe(want));
+
+  it('the chart test reads the cast on screen', () => {
+    expect(LINGJI_MODULE_RECORDS.hasChart({ getActivePanResult: () => null })).toBe(false);
+    expect(LINGJI_MODULE_RECORDS.hasChart({ getActivePanResult: () => ({ benGua: {} }) })).toBe(true);
+    expect(LINGJI_MODULE_RECORDS.hasChart({ currentGua: { benGua: {} } })).toBe(false);
+  });
+
+  it.each([
+    [{ is_owner: true }, true],
+    [{ is_owner: 'yes' }, false],
+    [{}, false],
+  ])('owner of %j → %s', (a, want) => expect(lingjiMetaFromGet(a).is_owner).toBe(want));
+
+  it('a just-saved record keeps the note fields of the cast before it', () => {
+    expect(lingjiFreshMeta({ context_notes: [{ id: 1 }], context_notes_count: 1 })).toMatchObject({ record_bucket: 'normal', classic_category: '杂占', context_notes_count: 1, is_owner: true });
+  });
+});
+
+describe('the lingji row', () => {
+  const payload = { currentGua: { benGua: { fullName: '天地否', wuXing: '金' }, siZhu: { monthGanZhi: '丙寅', dayGanZhi: '丁丑' }, qiGuaAt: 1767000000 }, matter: { label: '<b>问</b>' } };
+
+  it('names the hexagram from fullName, escapes the matter and offers a stranger no owner controls', () => {
+    const row = lingjiRowHtml({ id: 5, matter_label: '<b>问</b>', payload_lite: payload, is_owner: false, comment_count: 2 }).value;
+    expect(row).toContain('天地否');
+    expect(row).toContain('&lt;b&gt;问&lt;/b&gt;');
+    expect(row).toContain('寅月');
+    expect(row).toContain('丁丑日');
+    expect(row).not.toContain('lingji-gua-rec-del');
+    expect(row).toContain('lingji-gua-rec-comment-btn');
+    expect(lingjiRowHtml({ id: 5, is_owner: true }).value).toContain('lingji-gua-rec-del');
+  });
+
+  it.each([
+    [1767000000, '2025-12-29 17:20'],
+    [1767000000000, '2025-12-29 17:20'],
+    ['', ''],
+  ])('cast time %j → %s (below 10^11 is seconds)', (v, want) => expect(formatCastAt(v)).toBe(want));
+
+  it('the note header: question asked and hexagram', () => {
+    const h = lingjiNoteHeader(payload);
+    expect(h.matterLine).toBe('所问事项：<b>问</b>');
+    expect(h.metaLineHtml).toContain('天地否');
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * The lingji records: one config of the record shell's entry. What stays here is lingji content: the
+ * payload test and its signatures, the cast restore, the row pieces; the list values are the six-line
+ * ones. `createLingjiRecordsHandle` starts them on the page's system and answers the handle the
+ * controller and its toolbar call.
+ */
+import './records.css';
+import '../../record-shell/recordComments.css';
+import { MODULES } from '../../modules/registry';
+import { createModuleRecords } from '../../record-shell/moduleRecords';
+import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { Obj } from '../../record-shell/recordApi';
+import type { ToastFn } from '../../record-shell/recordSession';
+import { objOf } from '../../record-shell/recordShellValues';
+import type { ShareGroupsView } from '../../record-shell/rowPieces';
+import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
+import { pillarLineHtml } from '../../6yao/records/notesBridge';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
+import { bootOfflinePage } from '../../sync/pageStack';
+import { installNotesLibrary } from '../../notes/library';
+import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
+import { applyServiceSession } from '../../platform/session/serviceSession';
+import { log } from '../../shared/log';
+import type { LingjiSystem } from '../lingjiSystem';
+import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
+import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
+import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';
+import { restoreLingjiCast } from './restore';
+import { lingjiGuaNamesHtml, lingjiMonthDayHtml, lingjiNoteHeader, lingjiRowHtml, truncateMatter } from './rowHtml';
+import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from './signatures';
+
+type Payload = LingjiRecordPayload & Obj;
+
+const toast: ToastFn = (...args) => lookupGlobalFn<ToastFn>('lingjiShowToast')?.(...args);
+
+/** Before a cast is saved the note header reads the pillars off the cast itself. */
+function noteHeaderFallback(sys: Obj | null): { matterLine: string; metaLineHtml: string } {
+  const label = String(objOf(sys?.selectedMatter)?.label ?? '').trim();
+  const info = objOf(objOf(sys?.currentGuaResult)?.qiGuaInfo);
+  return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(info?.siZhu) };
+}
+
+export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze({
+  module: MODULES.lingji,
+  systemGlobals: Object.freeze(['__LINGJI_CURRENT_SYSTEM', 'lingjiSystemInstance']),
+  displayMethod: 'displayResult',
+  listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
+  resultSectionId: 'lingjiSection',
+  buildPayload: (system: object) => (typeof (system as Partial<LingjiSystem>).buildPayload === 'function' ? ((system as LingjiSystem).buildPayload() as Payload | null) : null),
+  isPayloadComplete: isLingjiPayloadComplete,
+  hasChart: (system: Obj) => typeof system.getActivePanResult === 'function' && (system as unknown as LingjiSystem).getActivePanResult() !== null,
+  draftSignature: lingjiPayloadDedupeSig,
+  strictSignature: lingjiPayloadStrictDedupeSig,
+  metaFromGet: lingjiMetaFromGet,
+  freshMeta: lingjiFreshMeta,
+  row: {
+    render: lingjiRowHtml,
+    fromGet: lingjiListItemFromGet,
+    monthDay: (p: Obj) => lingjiMonthDayHtml(p),
+    guaNames: lingjiGuaNamesHtml,
+    truncateMatter,
+    noteHeader: lingjiNoteHeader,
+  },
+  list: { bucketLabels: LINGJI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  // The lingji page has no landscape layout: a load always opens the record view.
+  loader: { restoreChart: (system: object, payload: Obj) => restoreLingjiCast(system as LingjiSystem, payload), prefersLandscape: () => false },
+  dockIds: Object.freeze({
+    classicCard: 'lingji-result-classic-source-card',
+    classicText: 'lingji-result-classic-source-text',
+    noteCard: 'lingji-result-record-note-card',
+    noteText: 'lingji-result-record-note-text',
+    commentCard: 'lingji-result-record-comment-card',
+    commentList: 'lingji-result-record-comment-list',
+    auxBody: 'lingji-gua-layout-aux-panel-body',
+    auxCommentWrap: 'lingji-gua-layout-aux-comment-inline-wrap',
+    auxCommentList: 'lingji-gua-layout-aux-comment-list',
+  }),
+  renderClassic: liuyaoRenderGuaRecordClassicInto,
+  noteHeaderFallback,
+  notesApiBase: '../notes/api/',
+  toast,
+});
+
+export const lingjiRecords = createModuleRecords(LINGJI_MODULE_RECORDS);
+
+/** Starts the records on the page's system and answers the handle its controller calls. */
+export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHandle {
+  const r = lingjiRecords;
+  // The device store first: an offline cast saves through it under a temporary id.
+  bootOfflinePage('lingji');
+  installRecordShellUserWipe();
+  // The shared note editor writes this page's notes and comments too.
+  installNotesLibrary();
+  initNotesEditOverlay();
+  lanshanNotesBindEditorToolbar();
+  r.install();
+  const notes = r.notes();
+  r.init(system);
+  // Outside the app shell the page learns of a sign-in from the service itself; its event starts the list.
+  void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
+  const { patches, view, actions } = r.panel;
+  const bridge = () => lookupGlobal<{ resetActiveContextNote?: () => void }>(r.settings.names.notesBridge);
+  return {
+    refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
+    clearSession: () => bridge()?.resetActiveContextNote?.(),
+    clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(objOf(s)),
+    refreshNoteCard: (o) => notes.notes.card.refreshResultNoteCardAsync(o),
+    refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),
+    ncShellSync: (a) => lookupGlobalFn<(x: unknown) => void>(`${r.settings.prefix}NcShellSync`)?.(a),
+    isRecordViewOpen: () => view.isOpen(),
+    closeRecordView: (o) => view.close(o),
+    updateLoadedPayload: (s) => r.saver.updateLoadedPayload(objOf(s)),
+    updateLoadedMeta: (f) => r.saver.updateLoadedMeta(f) as Promise<{ success?: boolean; message?: string }>,
+    toggleShare: (id, on, o) => actions.toggleRecordShare(id, on, o),
+    get shareGroups() {
+      const g = lookupGlobal<ShareGroupsView>(MODULES.lingji.share?.groups ?? '');
+      const list = (): readonly { id?: unknown; name?: unknown }[] => {
+        const out = g?.getGroups?.();
+        return Array.isArray(out) ? (out as { id?: unknown; name?: unknown }[]) : [];
+      };
+      return g ? { hasGroups: () => g.hasGroups?.() === true, getGroups: list } : undefined;
+    },
+  };
+}

@@ -1,0 +1,121 @@
+/**
+ * One lingji record row and the pieces the list, the related-records sheet and the note header draw:
+ * the matter, the cast's month and day, the hexagram's name (from `fullName`), the cast time. The
+ * pieces every module shares (share button and badges, note and comment buttons, sync badge) are
+ * the shell's, bound to `lingji`. Every piece is total: missing data gives no markup.
+ */
+import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
+import { GUA_COMBINATIONS, bareGuaName } from '../../gua/guaTables';
+import { MODULES } from '../../modules/registry';
+import type { GuaRecordListItem } from '../../record-shell/listTypes';
+import type { RowOptions } from '../../record-shell/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
+import {
+  commentButtonHtml, noteButtonHtml, phaseClass, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView,
+} from '../../record-shell/rowPieces';
+import { formatWallMinute, stampToWallClock } from '../../shared/clock';
+import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord, trimmedText } from '../../shared/values';
+import { LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
+
+type Obj = Record<string, unknown>;
+const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
+const EMPTY = rawHtml('');
+const P = MODULES.lingji.apiPrefix;
+const C = `${P}-gua-rec`;
+
+const groups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.lingji.share?.groups ?? '');
+
+/** 列表摘要只显示备注的前 6 个字。 */
+export const REMARK_PREVIEW_CHARS = 6;
+/** 所问事项过长时截取前 20 字，后缀“…”。 */
+export const MATTER_PREVIEW_CHARS = 20;
+
+export function truncateMatter(text: unknown): string {
+  const chars = [...String(text ?? '').trim()];
+  return chars.length > MATTER_PREVIEW_CHARS ? `${chars.slice(0, MATTER_PREVIEW_CHARS).join('')}…` : chars.join('');
+}
+
+/** The cast time in China time: a moment below 10^11 is seconds, above it milliseconds. */
+export function formatCastAt(v: unknown): string {
+  const w = stampToWallClock(v);
+  return w ? formatWallMinute(w) : '';
+}
+
+/** 月日：月取月柱之支、日取日柱，各按地支五行着色。例：丙寅月丁丑日 → 寅月 丁丑日。 */
+export function lingjiMonthDayHtml(payload: unknown): SafeHtml {
+  const sz = objOf(objOf(objOf(payload).currentGua).siZhu);
+  const month = trimmedText(sz.monthGanZhi);
+  const day = trimmedText(sz.dayGanZhi);
+  const monthZhi = month ? [...month].pop() ?? '' : '';
+  if (!monthZhi && !day) return EMPTY;
+  const dayZhi = day ? [...day].pop() ?? '' : '';
+  const m = monthZhi ? html`<span class="${C}-month ${phaseClass(ZHI_WUXING[monthZhi])}">${monthZhi}月</span>` : '';
+  const gap = monthZhi && day ? html`<span class="${C}-sizhu-gap"></span>` : '';
+  const d = day ? html`<span class="${C}-day ${phaseClass(ZHI_WUXING[dayZhi])}">${day}日</span>` : '';
+  return html`<span class="${C}-month-day">${m}${gap}${d}</span>`;
+}
+
+const phaseOfName = (name: string): unknown => Object.values(GUA_COMBINATIONS).find((g) => g.name === bareGuaName(name))?.wuXing;
+
+/** The hexagram's full name, coloured by its palace's phase; the list line when the payload has none. */
+export function lingjiGuaNamesHtml(payload: unknown, line = ''): SafeHtml {
+  const ben = objOf(objOf(objOf(payload).currentGua).benGua);
+  const name = trimmedText(ben.fullName) || trimmedText(ben.name) || trimmedText(line);
+  if (!name) return EMPTY;
+  const cls = phaseClass(ben.wuXing ?? phaseOfName(name));
+  return html`<span class="${C}-gua-strong${cls ? ` ${cls}` : ''}">${name}</span>`;
+}
+
+export function lingjiNoteHeader(payload: unknown): { matterLine: string; metaLineHtml: string } {
+  if (!isRecord(payload)) return { matterLine: '', metaLineHtml: '' };
+  const label = trimmedText(objOf(payload.matter).label);
+  const at = formatCastAt(objOf(payload.currentGua).qiGuaAt);
+  const md = lingjiMonthDayHtml(payload);
+  const names = lingjiGuaNamesHtml(payload);
+  const any = at || md.value || names.value;
+  const meta = any
+    ? html`${at ? html`<span class="${C}-line-pan-at">${at}</span>` : ''}<span class="${C}-line2 notes-edit-record-meta-inner"><span class="${C}-sizhu">${md}</span><span class="${C}-gua-names">${names}</span></span>`.value
+    : '';
+  return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: meta };
+}
+
+const btn = (id: string, cls: string, label: string, extra: SafeHtml = EMPTY) => html`<button type="button" class="${C}-${cls} ${C}-action-btn" data-id="${id}"${extra}>${label}</button>`;
+
+function ownerControls(r: GuaRecordListItem, id: string, bucket: string, shared: boolean): SafeHtml[] {
+  const fav = recordIsFavorited(r);
+  const category = normalizeClassicCategory(r.classic_category);
+  const out: SafeHtml[] = [shareButtonHtml(P, r, groups())];
+  if (shared) out.push(btn(id, 'request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
+  out.push(btn(id, 'fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
+  out.push(btn(id, 'remark-btn', '备注'));
+  out.push(btn(id, 'move-btn', '移动', html` data-bucket="${bucket}"`));
+  if (bucket === 'classic') out.push(btn(id, 'classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
+  return out;
+}
+
+export function lingjiRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {
+  const r = isRecord(item) ? item : {};
+  const id = String(r.id ?? '');
+  const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
+  const payload = isRecord(r.payload_lite) ? r.payload_lite : null;
+  const line = String(r.gua_line ?? '');
+  const owner = r.is_owner === true;
+  const bucket = String(r.record_bucket ?? '') || 'normal';
+  const shared = recordIsShared(r);
+  const remark = [...String(r.remark ?? '').trim()].slice(0, REMARK_PREVIEW_CHARS).join('');
+  const inShare = bucket === 'share' || (shared && !owner);
+  const time = inShare ? shareMetaRightHtml(P, String(r.owner_nickname ?? ''), formatCastAt(r.shared_at ?? r.created_at)) : html`<span class="${C}-time-right">${formatCastAt(r.created_at)}</span>`;
+  let actions: SafeHtml;
+  if (opts.pickMode) actions = html`<div class="${C}-actions-stack"><button type="button" class="${C}-pick ${C}-action-btn" data-id="${id}">添加</button></div>`;
+  else {
+    const controls = owner ? ownerControls(r, id, bucket, shared) : [];
+    controls.push(noteButtonHtml(P, id, r.context_notes_count ?? r.note_count), commentButtonHtml(P, id, r.comment_count));
+    if (owner) controls.push(btn(id, 'del', '删除'));
+    actions = html`<div class="${C}-actions-stack">${controls}</div>`;
+  }
+  const matter = truncateMatter(r.matter_label) || '（未填所问事项）';
+  const label = opts.showBucket ? html`<span class="${C}-bucket">${LINGJI_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : '';
+  return html`<div class="${C}-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${recordIsFavorited(r) ? '1' : '0'}"><div class="${C}-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${C}-matter">${matter}${syncBadgeHtml(P, r)}${label}</div><div class="${C}-line2"><span class="${C}-sizhu">${lingjiMonthDayHtml(payload)}</span><span class="${C}-gua-names">${lingjiGuaNamesHtml(payload, line)}</span></div>${remark ? html`<div class="${C}-remark">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${C}-time-line">${time}</div></div>${actions}</div>`;
+}
