@@ -9,6 +9,8 @@ import { afterFirstPaint } from '../shared/afterPaint';
 import { log } from '../shared/log';
 import { holdEarlyTaps, type EarlyTaps } from './shell/earlyTaps';
 
+const HIDDEN_PAGE_BOOT_MS = 1000;
+
 /** Loads and starts the rest; the held taps play once the page's handlers are bound, not after its fetches. */
 async function bootRest(taps: EarlyTaps): Promise<void> {
   const [{ bootLiuyaoPage, installLiuyaoPage }, { installNotesLibrary }, { installRecordShellUserWipe }] = await Promise.all([
@@ -29,11 +31,17 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   const taps = holdEarlyTaps(document);
   const go = (): void => {
     bootOfflinePage('liuyao');
-    afterFirstPaint(() => {
+    let started = false;
+    const start = (): void => {
+      if (started) return;
+      started = true;
       bootRest(taps)
         .catch((e: unknown) => log.error('six-line page boot', e))
         .finally(() => taps.release());
-    });
+    };
+    afterFirstPaint(start);
+    // A page opened hidden draws no frames; it still boots, only later.
+    setTimeout(start, HIDDEN_PAGE_BOOT_MS);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });
   else go();
