@@ -10,6 +10,17 @@ export interface EarlyTaps {
   release(): void;
 }
 
+// One holder per page: the page's core starts it, the chunk that binds the handlers ends it.
+let pageTaps: EarlyTaps | null = null;
+
+export function holdPageTaps(root: Document): void {
+  pageTaps ??= holdEarlyTaps(root);
+}
+
+export function releaseEarlyTaps(): void {
+  pageTaps?.release();
+}
+
 export function holdEarlyTaps(root: Document): EarlyTaps {
   const held: HTMLElement[] = [];
   let holding = true;
