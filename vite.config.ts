@@ -5,6 +5,7 @@ import { assetIndexPlugin, bundledRevisionPlugin, relocatableBundlePlugin } from
 import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
 import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
 import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript.ts';
+import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -45,7 +46,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: buildValues,
-  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`), recordListEarlyScriptPlugin()],
+  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`), recordListEarlyScriptPlugin(), lateEntryPlugin(root)],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

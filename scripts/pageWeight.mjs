@@ -1,7 +1,7 @@
 // Each built page's JavaScript before first paint: its classic and module scripts, the modules they
 // preload and every module they import statically, and its inline scripts, gzipped at level 9.
-// Dynamic imports are left out: they load after the page has painted. Bytes are deterministic, so
-// `--gate` (in `npm test`) fails a build whose page is over the budget.
+// Dynamic imports are left out: they load after the page has painted. Bytes are deterministic, so a
+// build with a page over the budget exits non-zero (`npm test` runs it); `--report` only prints.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,7 +88,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error('page weight: no build in dist/ (run npx vite build first)');
     process.exit(1);
   }
-  const gate = process.argv.includes('--gate');
+  const gate = !process.argv.includes('--report');
   const rows = pageWeights(dist);
   const over = rows.filter((r) => r.bytes > PAGE_BUDGET_BYTES);
   for (const r of rows) console.log(`${r.bytes > PAGE_BUDGET_BYTES ? 'OVER' : 'ok  '}  ${r.page}: ${kb(r.bytes)} (${r.files.length} files, inline ${kb(r.inlineBytes)})`);

@@ -1,20 +1,35 @@
-/** 罗盘页入口：先铺页壳与工具条，文档就绪后起盘；已登录者再接上控件与保存。 */
+/**
+ * 罗盘页入口：先铺页壳与工具条，文档就绪后起盘；已登录者再接上控件与保存。
+ * 卦录外壳（列表引擎、下拉刷新、登出清理）本页首屏用不上，首帧之后再装。
+ */
 import './luopan.css';
 import { installUnifiedAuth } from '../home/unifiedAuth';
-import { installRecordShell } from '../record-shell/install';
+import { installRecordAuth } from '../record-shell/loginTest';
+import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
 import { bootOfflinePage } from '../sync/pageStack';
+import { afterFirstPaint } from '../shared/afterPaint';
 import { onReady } from '../shared/dom';
+import { log } from '../shared/log';
+import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { LuopanBoardPage } from './boardPage';
 import { installLuopanModalLayer } from './modalLayer';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installUnifiedAuth();
-  installRecordShell({ overlayAliases: ['lijichi'] });
+  installRecordAuth();
+  installOverlayFocusRelease();
+  installTanluOverlayHistory();
+  installOverlayHistoryAliases('lijichi');
   installLuopanModalLayer();
   const page = new LuopanBoardPage();
   onReady(() => page.initWithDeepLink());
   onReady(() => {
     bootOfflinePage('luopan');
     page.bindLuopanRecordIdFill();
+    afterFirstPaint(() => {
+      import('../record-shell/install')
+        .then((shell) => shell.installRecordShell({ tanluStack: false }))
+        .catch((e: unknown) => log.error('luopan record shell', e));
+    });
   });
 }
