@@ -71,6 +71,8 @@ export class MeihuaSystem {
   __meihuaSuppressAutoSaveOnce = false;
   __meihuaSuppressResultScrollOnce = false;
   __meihuaLoadedGuaRecordLocalId?: string | null;
+  /** A matter typed before the chart's first save: the save writes it into the record it binds. */
+  __meihuaPendingMatterPersistAfterSave = false;
 
   readonly _numberInputCaptureHandler = (e: MouseEvent): void => {
     if (!this.parts.keyboard()?.isOpen()) return;

@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+
+/* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
+
+type Obj = Record<string, unknown>;
+const PAGE = 'app/lanshan/meihua/index.html';
+
+async function signedIn(page: Page, base = '梅'): Promise<string> {
+  await page.goto(PAGE);
+  const name = makeUser(base);
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  await page.goto(PAGE);
+  await expect(page.locator('#btnMeihua')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { loggedIn: boolean } }).MEIHUA_PAGE.loggedIn)).toBe(true);
+  return name;
+}
+
+async function serviceRecords(page: Page): Promise<Obj[]> {
+  return page.evaluate(async () => {
+    const r = (await (await fetch('/meihua/api/meihua_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
+    return r.records ?? [];
+  });
+}
+
+const saveDecisions = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('meihua-auto-save-settled').length);
+
+function countRequests(page: Page, name: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(name)) n++;
+  });
+  return () => n;
+}
+
+/** 选卦：上卦、下卦、动爻，起卦。 */
+async function pickCast(page: Page, shang: number, xia: number, dong: number): Promise<void> {
+  await page.click(`.gua-pick-btn[data-row="shang"][data-gua-num="${shang}"]`);
+  await page.click(`.gua-pick-btn[data-row="xia"][data-gua-num="${xia}"]`);
+  await page.click(`.gua-pick-dong-btn[data-yao-num="${dong}"]`);
+  await page.click('#btnMeihua');
+  await expect(page.locator('#meihuaSection')).toBeVisible();
+}
+
+const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
+
+test.describe('梅花卦录', () => {
+  test('a cast is saved once and heads the list; loading it and changing the matter updates it', async ({ page }) => {
+    const saves = countRequests(page, 'meihua_gua_record_save.php');
+    await signedIn(page);
+    // 乾上坤下动三爻：天地否，变天山遁。
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await expect.poll(() => saveDecisions(page)).toBe(1);
+    await page.evaluate(() => (window as unknown as { meihuaSystemInstance: { displayResult(): void } }).meihuaSystemInstance.displayResult());
+    await expect.poll(() => saveDecisions(page)).toBe(2);
+    expect(saves()).toBe(1);
+
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('（未填所问事项）');
+    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
+
+    await page.locator('#meihua-result-matter-open-btn').click();
+    await page.locator('#meihua-matter-manual-confirm').click();
+    await expect(page.locator('.toast-message')).toHaveText('请输入所问事项');
+    await page.locator('#meihua-matter-manual-input').fill('问出行');
+    await page.locator('#meihua-matter-manual-input').press('Enter');
+    await expect(page.locator('#meihua-result-matter-line')).toHaveText('所问事项：问出行');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问出行']);
+    expect(saves()).toBe(1);
+  });
+});
