@@ -5,6 +5,7 @@
 import { log } from '../../shared/log';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay } from './matterOverlay';
+import { installMeihuaResultToolbar } from './resultToolbar';
 import { meihuaRecords } from './index';
 
 export function installMeihuaRecords(system: MeihuaSystem): void {
@@ -13,7 +14,17 @@ export function installMeihuaRecords(system: MeihuaSystem): void {
   const { panel } = records;
   const extras = records.notes();
   const matter = installMeihuaMatterOverlay(system, () => records.saver.updateLoadedPayload(system));
+  const toolbar = installMeihuaResultToolbar(system, {
+    toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
+    updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
+    refreshList: () => void panel.patches.refreshListView({ preserveScroll: true, silent: true }),
+    openClassic: () => {
+      const id = Number(system.__meihuaLoadedRecordId);
+      if (id > 0) void panel.actions.openRecordMetaEditorById(id, 'classic_source');
+    },
+  });
   system.records = {
+    refreshResultMetaActions: () => toolbar.refresh(),
     viewOverlay: {
       isOpen: () => panel.view.isOpen(),
       open: () => void panel.view.open(),
@@ -29,6 +40,7 @@ export function installMeihuaRecords(system: MeihuaSystem): void {
     contextNotes: { refreshResultNoteCardAsync: () => extras.notes.card.refreshResultNoteCardAsync() },
   };
   records.init(system);
+  toolbar.refresh();
   matter.updateSlotButtons(system.selectedMatter?.label ?? '');
   system.records.refreshNoteCard?.();
 }
