@@ -73,4 +73,34 @@ test.describe('梅花卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问出行']);
     expect(saves()).toBe(1);
   });
+
+  test('offline: a cast is kept on the device and listed; online the sync binds its id', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
+    await signedIn(page, '梅离');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    const online = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline());
+    await context.setOffline(true);
+    await expect.poll(online).toBe(false);
+    // 离上巽下动二爻：火风鼎。
+    await pickCast(page, 3, 5, 2);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { __meihuaLoadedGuaRecordId: unknown } }).meihuaSystemInstance.__meihuaLoadedGuaRecordId))).toBeLessThan(0);
+
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveText('待同步');
+    expect(Number(await rows(page).first().getAttribute('data-id'))).toBeLessThan(0);
+
+    await context.setOffline(false);
+    await expect.poll(online).toBe(true);
+    const sync = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+    let id = 0;
+    await expect.poll(async () => {
+      await sync();
+      id = Number((await serviceRecords(page))[0]?.id) || 0;
+      return id;
+    }, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(rows(page).first()).toHaveAttribute('data-id', String(id));
+    await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
+  });
 });

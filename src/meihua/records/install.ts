@@ -19,7 +19,7 @@ export function installMeihuaRecords(system: MeihuaSystem): void {
     updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
     refreshList: () => void panel.patches.refreshListView({ preserveScroll: true, silent: true }),
     openClassic: () => {
-      const id = Number(system.__meihuaLoadedRecordId);
+      const id = Number(system.__meihuaLoadedGuaRecordId);
       if (id > 0) void panel.actions.openRecordMetaEditorById(id, 'classic_source');
     },
   });
