@@ -103,4 +103,38 @@ test.describe('梅花卦录', () => {
     await expect(rows(page).first()).toHaveAttribute('data-id', String(id));
     await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
   });
+
+  test('comments: a hostile one shows as text, a half star rates, the reply thread opens in detail and Back closes it', async ({ page }) => {
+    await signedIn(page, '梅评');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const post = (body: Obj) => page.evaluate(async (b) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, body);
+    const root = await post({ record_id: id, content: '<p><img src=x onerror="window.__pwned=1">体用比和</p>', auto_color: 0 });
+    expect(root).toMatchObject({ success: true });
+    const rootId = Number(root.id ?? (root.comment as Obj | undefined)?.id);
+    expect(await post({ record_id: id, content: '应期在秋', parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
+
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    const first = page.locator(`#meihua-result-record-comment-list .meihua-gua-rec-comment-item[data-comment-id="${rootId}"]`);
+    await expect(first.locator('.liuyao-gua-rec-comment-body')).toContainText('体用比和');
+    expect(await page.locator('[onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    const third = first.locator('.meihua-gua-rec-comment-star').nth(2);
+    await third.scrollIntoViewIfNeeded();
+    const box = (await third.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await expect(first.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
+
+    await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
+    const detail = page.locator('#meihuaGuaRecCommentDetailOverlay');
+    await expect(detail).toBeVisible();
+    await page.goBack();
+    await expect(detail).toBeHidden();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+  });
 });
