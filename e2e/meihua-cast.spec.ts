@@ -71,6 +71,8 @@ test('选卦：离上巽下二爻动 → 火风鼎，用生体；点错卦换卦
   await expect(page.locator('#meihua-result-record-guaci-text')).toContainText('卦辞：');
   await expect(page.locator('#meihua-result-record-guaci-text')).not.toContainText('动爻：');
 
+  // Every cast opens in the record view; closing it returns to casting.
+  await page.click('#meihua-gua-record-view-close');
   await page.click('#resetBtn');
   await expect(page.locator('#meihuaSection')).toBeHidden();
   await expect(page.locator('#cardPick')).toBeVisible();
@@ -102,6 +104,8 @@ test('数字：键盘输入 3、5 → 双数起卦法火风鼎；三格皆空则
   await expect(page.locator('#meihuaMethod')).toHaveText('双数起卦法');
   await expect(page.locator('#meihuaRandomNumbers')).toHaveCount(0);
 
+  // Every cast opens in the record view; closing it returns to casting.
+  await page.click('#meihua-gua-record-view-close');
   await page.click('#resetBtn');
   await page.click('#btnTypeNumber');
   await page.click('#btnMeihua');
@@ -137,6 +141,8 @@ test('时间：2024年3月5日 9:07 → 山风蛊初爻动，用克体', async (
   await expect(page.locator('#meihuaMethod')).toHaveText('时间起卦');
   await expect(page.locator('.meihua-info')).toContainText('取数：年支5+月1+日25→上卦7；加时支6→下卦5、动爻1');
 
+  // Every cast opens in the record view; closing it returns to casting.
+  await page.click('#meihua-gua-record-view-close');
   await page.click('#resetBtn');
   await page.click('#btnTypeTime');
   await page.click('#btnMeihua');

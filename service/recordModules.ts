@@ -12,6 +12,7 @@ import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
 import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../src/jinkoujue/records/signatures';
 import { jinkoujueGuaLine } from '../src/jinkoujue/records/listTexts';
 import { lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
+import { meihuaPayloadStrictDedupeSig } from '../src/meihua/records/signatures';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -35,6 +36,7 @@ export function registerSignature(module: string, fn: SignatureFn): void {
 registerSignature('liuyao', payloadStrictDedupeSig);
 registerSignature('jinkoujue', jinkoujueStrictSig);
 registerSignature('lingji', lingjiPayloadStrictDedupeSig);
+registerSignature('meihua', meihuaPayloadStrictDedupeSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 

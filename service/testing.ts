@@ -98,6 +98,7 @@ export class Client {
 
 export const API = {
   liuyao: (name: string) => `/6yao/api/liuyao_gua_record_${name}.php`,
+  meihua: (name: string) => `/meihua/api/meihua_gua_record_${name}.php`,
   push: '/sync/api/push.php',
   pull: '/sync/api/pull.php',
   notes: (name: string) => `/notes/api/lanshan_notes_${name}.php`,

@@ -7,6 +7,7 @@ import { installUnifiedAuth } from '../home/unifiedAuth';
 import { installRecordShell } from '../record-shell/install';
 import { bootOfflinePage } from '../sync/pageStack';
 import { onReady } from '../shared/dom';
+import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
 import { meihuaBoot, meihuaPageObject, MeihuaPageSystem } from './boot';
 import { installMeihuaModalLayer } from './modalLayer';
@@ -42,5 +43,14 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   });
   entry.init();
   meihuaBoot(entry);
+  // The records need the engine (payload, restore): they follow it, still after first paint.
+  void late
+    .then(() => import('./records/install'))
+    .then((m) => {
+      const system = entry.meihuaSystem;
+      if (system) m.installMeihuaRecords(system);
+      else log.warn('[梅花] 控制器未就绪，卦录未启动');
+    })
+    .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e));
   onReady(() => bootOfflinePage('meihua'));
 }

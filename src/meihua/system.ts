@@ -65,12 +65,15 @@ export class MeihuaSystem {
   /** Numbers drawn at random for the fields as they stand; typing in a field drops them. */
   drawnNumbers: { num1: number; num2: number; num3: number } | null = null;
 
-  __meihuaLoadedRecordId: number | string | null = null;
-  __meihuaLoadedRecordMeta: unknown = null;
+  // The record shell's session field names: the shell reads and writes these on the system.
+  __meihuaLoadedGuaRecordId: number | string | null = null;
+  __meihuaLoadedGuaRecordMeta: unknown = null;
   __meihuaHoldAutoSaveUntilSigChangesFrom = '';
   __meihuaSuppressAutoSaveOnce = false;
   __meihuaSuppressResultScrollOnce = false;
   __meihuaLoadedGuaRecordLocalId?: string | null;
+  /** A matter typed before the chart's first save: the save writes it into the record it binds. */
+  __meihuaPendingMatterPersistAfterSave = false;
 
   readonly _numberInputCaptureHandler = (e: MouseEvent): void => {
     if (!this.parts.keyboard()?.isOpen()) return;
@@ -472,8 +475,8 @@ export class MeihuaSystem {
   }
 
   clearGuaRecordSessionBinding(): void {
-    this.__meihuaLoadedRecordId = null;
-    this.__meihuaLoadedRecordMeta = null;
+    this.__meihuaLoadedGuaRecordId = null;
+    this.__meihuaLoadedGuaRecordMeta = null;
     this.__meihuaHoldAutoSaveUntilSigChangesFrom = '';
     this.__meihuaSuppressAutoSaveOnce = false;
     this.__meihuaLoadedGuaRecordLocalId = null;

@@ -99,6 +99,22 @@ describe('auto-save', () => {
     expect(sys.__liuyaoLoadedGuaRecordId).toBe(88);
     expect(list.patchAfterSyncBound).toHaveBeenCalledWith('L7', 88);
   });
+
+  it('a matter set before a device save goes into the device row it binds', async () => {
+    fakePageSync({ facade: { syncNow: vi.fn(async () => ({})), isOnline: () => false } });
+    const updates: unknown[][] = [];
+    fakePageSync({
+      bridge: {
+        persistGuaRecord: () => Promise.resolve({ success: true, id: -7, local_id: 'L7', server_id: null, _offline: true }),
+        updateGuaRecordPayload: (...a: unknown[]) => (updates.push(a), Promise.resolve({ success: true })),
+      },
+    });
+    const saver = createRecordSaver(cfg, () => list);
+    const sys = chart('乾', { label: '求财', __liuyaoPendingMatterPersistAfterSave: true });
+    await saver.scheduleAutoSaveAfterDisplay(sys);
+    expect(updates).toEqual([['liuyao', -7, 'L7', { currentGua: { benGua: '乾' }, matter: { label: '求财' } }]]);
+    expect(sys.__liuyaoPendingMatterPersistAfterSave).toBe(false);
+  });
 });
 
 describe('updating the bound record', () => {

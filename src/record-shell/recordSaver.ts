@@ -70,13 +70,13 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   }
 
   async function afterAutoSaveMaybeFlushMatter(system: object, newId: number, payload: Obj): Promise<void> {
-    if (!(newId > 0)) return;
     const s = new RecordSession(system, prefix);
-    if (s.flag('pendingMatter')) {
+    // A matter set before the first save goes into the record bound now, on the service or on the device.
+    if (s.flag('pendingMatter') && (newId > 0 || s.hasBoundId || s.localId)) {
       s.setFlag('pendingMatter', false);
       await updateLoadedPayload(system);
     }
-    await dedupeSameSignatureRecordsKeep(newId, payload, 'normal', true);
+    if (newId > 0) await dedupeSameSignatureRecordsKeep(newId, payload, 'normal', true);
   }
 
   async function scheduleAutoSaveAfterDisplay(system: object | null | undefined): Promise<void> {

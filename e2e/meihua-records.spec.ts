@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+
+/* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
+
+type Obj = Record<string, unknown>;
+const PAGE = 'app/lanshan/meihua/index.html';
+
+async function signedIn(page: Page, base = '梅'): Promise<string> {
+  await page.goto(PAGE);
+  const name = makeUser(base);
+  expect((await signInRetrying(page, name)).success).toBe(true);
+  await page.goto(PAGE);
+  await expect(page.locator('#btnMeihua')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { loggedIn: boolean } }).MEIHUA_PAGE.loggedIn)).toBe(true);
+  return name;
+}
+
+async function serviceRecords(page: Page): Promise<Obj[]> {
+  return page.evaluate(async () => {
+    const r = (await (await fetch('/meihua/api/meihua_gua_record_list.php?bucket=normal&page=1&page_size=50')).json()) as { records?: Obj[] };
+    return r.records ?? [];
+  });
+}
+
+const saveDecisions = (page: Page): Promise<number> => page.evaluate(() => performance.getEntriesByName('meihua-auto-save-settled').length);
+
+function countRequests(page: Page, name: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(name)) n++;
+  });
+  return () => n;
+}
+
+/** 选卦：上卦、下卦、动爻，起卦。 */
+async function pickCast(page: Page, shang: number, xia: number, dong: number): Promise<void> {
+  await page.click(`.gua-pick-btn[data-row="shang"][data-gua-num="${shang}"]`);
+  await page.click(`.gua-pick-btn[data-row="xia"][data-gua-num="${xia}"]`);
+  await page.click(`.gua-pick-dong-btn[data-yao-num="${dong}"]`);
+  await page.click('#btnMeihua');
+  await expect(page.locator('#meihuaSection')).toBeVisible();
+}
+
+const rows = (page: Page) => page.locator('#meihuaGuaRecordsList .meihua-gua-rec-item');
+
+test.describe('梅花卦录', () => {
+  test('a cast is saved once and heads the list; loading it and changing the matter updates it', async ({ page }) => {
+    const saves = countRequests(page, 'meihua_gua_record_save.php');
+    await signedIn(page);
+    // 乾上坤下动三爻：天地否，变天山遁。
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await expect.poll(() => saveDecisions(page)).toBe(1);
+    await page.evaluate(() => (window as unknown as { meihuaSystemInstance: { displayResult(): void } }).meihuaSystemInstance.displayResult());
+    await expect.poll(() => saveDecisions(page)).toBe(2);
+    expect(saves()).toBe(1);
+
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('（未填所问事项）');
+    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
+
+    await page.locator('#meihua-result-matter-open-btn').click();
+    await page.locator('#meihua-matter-manual-confirm').click();
+    await expect(page.locator('.toast-message')).toHaveText('请输入所问事项');
+    await page.locator('#meihua-matter-manual-input').fill('问出行');
+    await page.locator('#meihua-matter-manual-input').press('Enter');
+    await expect(page.locator('#meihua-result-matter-line')).toHaveText('所问事项：问出行');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问出行']);
+    expect(saves()).toBe(1);
+  });
+
+  test('offline: a cast is kept on the device and listed; online the sync binds its id', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
+    await signedIn(page, '梅离');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    const online = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline());
+    await context.setOffline(true);
+    await expect.poll(online).toBe(false);
+    // 离上巽下动二爻：火风鼎。
+    await pickCast(page, 3, 5, 2);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { __meihuaLoadedGuaRecordId: unknown } }).meihuaSystemInstance.__meihuaLoadedGuaRecordId))).toBeLessThan(0);
+
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveText('待同步');
+    expect(Number(await rows(page).first().getAttribute('data-id'))).toBeLessThan(0);
+
+    await context.setOffline(false);
+    await expect.poll(online).toBe(true);
+    const sync = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+    let id = 0;
+    await expect.poll(async () => {
+      await sync();
+      id = Number((await serviceRecords(page))[0]?.id) || 0;
+      return id;
+    }, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(rows(page).first()).toHaveAttribute('data-id', String(id));
+    await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
+  });
+
+  test('comments: a hostile one shows as text, a half star rates, the reply thread opens in detail and Back closes it', async ({ page }) => {
+    await signedIn(page, '梅评');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const post = (body: Obj) => page.evaluate(async (b) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, body);
+    const root = await post({ record_id: id, content: '<p><img src=x onerror="window.__pwned=1">体用比和</p>', auto_color: 0 });
+    expect(root).toMatchObject({ success: true });
+    const rootId = Number(root.id ?? (root.comment as Obj | undefined)?.id);
+    expect(await post({ record_id: id, content: '应期在秋', parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
+
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await rows(page).first().locator('.meihua-gua-rec-loadzone').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    const first = page.locator(`#meihua-result-record-comment-list .meihua-gua-rec-comment-item[data-comment-id="${rootId}"]`);
+    await expect(first.locator('.liuyao-gua-rec-comment-body')).toContainText('体用比和');
+    expect(await page.locator('[onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    const third = first.locator('.meihua-gua-rec-comment-star').nth(2);
+    await third.scrollIntoViewIfNeeded();
+    const box = (await third.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await expect(first.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
+
+    await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
+    const detail = page.locator('#meihuaGuaRecCommentDetailOverlay');
+    await expect(detail).toBeVisible();
+    await page.goBack();
+    await expect(detail).toBeHidden();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * The plum-blossom records: one config of the record shell's entry. What stays here is plum-blossom
+ * content: the payload test and signatures, the chart restore, the row and the list texts.
+ */
+import '../../6yao/styles/records.css';
+import '../../record-shell/recordComments.css';
+import './records.css';
+import { MODULES } from '../../modules/registry';
+import { createModuleRecords } from '../../record-shell/moduleRecords';
+import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { Obj } from '../../record-shell/recordApi';
+import type { ToastFn } from '../../record-shell/recordSession';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
+import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../6yao/records/rowFragments';
+import type { MeihuaRecordPayload } from '../engine/types';
+import type { MeihuaSystem } from '../system';
+import { showMeihuaToast } from '../toast';
+import { CLASSIC_CATEGORIES, MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
+import { meihuaListItemFromGet } from './listItem';
+import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta } from './payload';
+import { restoreMeihuaChart } from './restore';
+import { meihuaRowHtml, truncateMatter } from './rowHtml';
+import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from './signatures';
+
+export type MeihuaPayload = MeihuaRecordPayload & Obj;
+
+/** The page's toast as the page has it now (tests and the native shell replace it). */
+const toast: ToastFn = (message, type) => (lookupGlobalFn<ToastFn>('meihuaShowToast') ?? ((m: unknown, t?: unknown) => showMeihuaToast(m, t ?? 'info')))(message, type);
+
+const systemOf = (s: object): MeihuaSystem => s as MeihuaSystem;
+
+export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.freeze({
+  module: MODULES.meihua,
+  systemGlobals: Object.freeze(['meihuaSystemInstance', '__MEIHUA_CURRENT_SYSTEM']),
+  hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
+  displayMethod: 'displayResult',
+  listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
+  resultSectionId: 'meihuaSection',
+  buildPayload: (system: object) => systemOf(system).buildPayload() as MeihuaPayload | null,
+  isPayloadComplete: isMeihuaPayloadComplete,
+  hasChart: (system: Obj) => system.currentGuaResult !== null && system.currentGuaResult !== undefined,
+  draftSignature: meihuaPayloadDedupeSig,
+  strictSignature: meihuaPayloadStrictDedupeSig,
+  metaFromGet: buildMeihuaMetaFromGet,
+  freshMeta: meihuaFreshMeta,
+  row: {
+    render: meihuaRowHtml,
+    fromGet: meihuaListItemFromGet,
+    monthDay: formatMonthDayHtmlFromPayload,
+    guaNames: formatGuaNamesHtmlFromPayload,
+    truncateMatter,
+    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
+  },
+  list: { bucketLabels: MEIHUA_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  loader: {
+    restoreChart: (system: object, payload: Obj) => restoreMeihuaChart(systemOf(system), payload),
+    afterRestore: (system: object) => systemOf(system).records.updateMatterSlotButtons?.(systemOf(system).selectedMatter?.label ?? ''),
+    // A loaded record opens in the record view; this page has no landscape layout.
+    prefersLandscape: () => false,
+  },
+  dockIds: Object.freeze({
+    classicCard: 'meihua-result-classic-source-card',
+    classicText: 'meihua-result-classic-source-text',
+    noteCard: 'meihua-result-record-note-card',
+    noteText: 'meihua-result-record-note-text',
+    commentCard: 'meihua-result-record-comment-card',
+    commentList: 'meihua-result-record-comment-list',
+    auxBody: 'meihua-gua-layout-aux-panel-body',
+    auxCommentWrap: 'meihua-gua-layout-aux-comment-inline-wrap',
+    auxCommentList: 'meihua-gua-layout-aux-comment-list',
+  }),
+  renderClassic: liuyaoRenderGuaRecordClassicInto,
+  notesApiBase: '../notes/api/',
+  toast,
+});
+
+export const meihuaRecords = createModuleRecords(MEIHUA_MODULE_RECORDS);

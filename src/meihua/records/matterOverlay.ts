@@ -1,0 +1,190 @@
+/**
+ * The matter overlay (所问事项, 事主) and the four meta lines above the result. The matter is always
+ * typed here (this page has no catalogue); a change on a bound record is written into it, one on an
+ * unsaved chart waits for the chart's first save.
+ */
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
+import { msToWallClock, type WallClock } from '../../shared/clock';
+import { pad2 } from '../../shared/values';
+import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
+import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
+import { momentOf } from '../engine/payload';
+import type { MeihuaGuaResult } from '../engine/types';
+import type { MeihuaSystem } from '../system';
+import { MATTER_PLACEHOLDER } from './restore';
+
+export const MATTER_BUTTON_TEXT = '所问事项';
+const FOCUS_DELAY_MS = 50;
+
+type Gender = '男' | '女';
+
+/** 事主性别按用户记在本机；访客共用一键。 */
+export function genderKey(userId: unknown): string {
+  const id = Math.trunc(Number(userId));
+  return id > 0 ? `meihua_matter_client_gender_u${id}` : 'meihua_matter_client_gender_guest';
+}
+
+/** Exactly "女" reads as 女; anything else, a missing key or a storage failure, as 男. */
+export function readGender(key: string): Gender {
+  try {
+    return localStorage.getItem(key) === '女' ? '女' : '男';
+  } catch (e) {
+    log.debug('[梅花] 读不到事主性别', e);
+    return '男';
+  }
+}
+
+function storeGender(key: string, g: string): void {
+  try {
+    localStorage.setItem(key, g === '女' ? '女' : '男');
+  } catch (e) {
+    log.debug('[梅花] 记不住事主性别', e);
+  }
+}
+
+/** 起卦时间：月日不补零，时分两位。例：2024-03-05 09:07 → 起卦时间：2024年3月5日 09时07分 */
+export function castTimeLine(w: WallClock): string {
+  return `起卦时间：${w.year}年${w.month}月${w.day}日 ${pad2(w.hour)}时${pad2(w.minute)}分`;
+}
+
+/** The four meta lines of a result; '' hides a line. */
+export function resultMetaLines(result: MeihuaGuaResult, label: string, gender: string): { matter: string; gender: string; time: string; pillars: string } {
+  const info = result.qiGuaInfo ?? {};
+  const at = info.time === undefined ? null : momentOf(info.time);
+  const sz = info.siZhu ?? {};
+  const pillars = [sz.yearGanZhi, sz.monthGanZhi, sz.dayGanZhi, sz.timeGanZhi || sz.hourGanZhi].map((v) => (typeof v === 'string' ? v.trim() : '')).filter(Boolean);
+  return {
+    matter: label ? `所问事项：${label}` : '',
+    gender: gender ? `事主：${gender}` : '',
+    time: at ? castTimeLine(msToWallClock(at.getTime())) : '',
+    pillars: pillars.length ? `起卦四柱：${pillars.join(' ')}` : '',
+  };
+}
+
+export interface MatterOverlay {
+  refreshResultMeta(system: MeihuaSystem): void;
+  updateSlotButtons(text: string): void;
+}
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+const syncLayer = (): void => lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
+
+export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: () => Promise<void>): MatterOverlay {
+  const page = (): { loggedIn?: unknown; userId?: unknown } | undefined => lookupGlobal('MEIHUA_PAGE');
+  const key = (): string => genderKey(page()?.userId);
+  let entry: OverlayHistoryEntry | null = null;
+  let returnFocus: HTMLElement | null = null;
+
+  function updateSlotButtons(text: string): void {
+    for (const id of ['meihua-matter-slot-home', 'meihua-result-matter-open-btn']) {
+      const b = byId(id);
+      if (b) b.textContent = text.trim() || MATTER_BUTTON_TEXT;
+    }
+  }
+
+  function refreshResultMeta(s: MeihuaSystem): void {
+    if (!s.currentGuaResult) return;
+    const lines = resultMetaLines(s.currentGuaResult, s.selectedMatter?.label?.trim() ?? '', s.clientGender);
+    const ids = { matter: 'meihua-result-matter-line', gender: 'meihua-result-client-gender-line', time: 'meihua-result-qigua-datetime-line', pillars: 'meihua-result-sizhu-line' } as const;
+    for (const [k, id] of Object.entries(ids)) {
+      const line = byId(id);
+      if (!line) continue;
+      line.textContent = lines[k as keyof typeof lines];
+      line.hidden = line.textContent === '';
+    }
+  }
+
+  function chooseGender(g: string): void {
+    const hidden = byId('meihua-matter-client-gender-value') as HTMLInputElement | null;
+    if (hidden) hidden.value = g;
+    for (const b of document.querySelectorAll<HTMLElement>('.meihua-matter-gender-btn, .liuyao-matter-gender-btn')) {
+      const on = g !== '' && b.dataset.gender === g;
+      b.classList.toggle('is-selected', on);
+      b.setAttribute('aria-pressed', String(on));
+    }
+  }
+
+  function hide(): void {
+    entry = null;
+    const overlay = byId('meihua-matter-overlay');
+    const back = returnFocus;
+    returnFocus = null;
+    back?.focus();
+    if (overlay?.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+    if (overlay) {
+      overlay.style.display = 'none';
+      overlay.setAttribute('aria-hidden', 'true');
+    }
+    syncLayer();
+  }
+
+  function close(o: { force?: boolean } = {}): void {
+    if (!o.force && entry) {
+      tanluOverlayHistoryRequestClose(entry);
+      return;
+    }
+    if (entry) tanluOverlayHistoryAbandon(entry);
+    hide();
+  }
+
+  function open(): void {
+    const overlay = byId('meihua-matter-overlay');
+    if (!overlay) return;
+    const active = document.activeElement;
+    returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+    overlay.style.display = 'flex';
+    overlay.setAttribute('aria-hidden', 'false');
+    syncLayer();
+    chooseGender(system.clientGender || readGender(key()));
+    const field = byId('meihua-matter-manual-input') as HTMLInputElement | null;
+    if (field) {
+      field.value = system.selectedMatter?.label ?? '';
+      setTimeout(() => field.focus(), FOCUS_DELAY_MS);
+    }
+    entry ??= tanluOverlayHistoryPush(() => hide());
+  }
+
+  function persist(): void {
+    const meta = system.__meihuaLoadedGuaRecordMeta as { is_owner?: unknown } | null;
+    if (meta?.is_owner === false || page()?.loggedIn !== true) return;
+    const id = Number(system.__meihuaLoadedGuaRecordId);
+    if ((Number.isFinite(id) && id !== 0) || system.__meihuaLoadedGuaRecordLocalId) void persistLoaded();
+    else system.__meihuaPendingMatterPersistAfterSave = true;
+  }
+
+  function confirm(): void {
+    const field = byId('meihua-matter-manual-input') as HTMLInputElement | null;
+    const label = field?.value.trim() ?? '';
+    if (!label) {
+      system.showToast(MATTER_PLACEHOLDER, 'info');
+      return;
+    }
+    const hidden = (byId('meihua-matter-client-gender-value') as HTMLInputElement | null)?.value;
+    const chosen = document.querySelector<HTMLElement>('.meihua-matter-gender-btn.is-selected')?.dataset.gender;
+    const gender: Gender = hidden === '男' || hidden === '女' ? hidden : chosen === '男' || chosen === '女' ? chosen : readGender(key());
+    system.selectedMatter = { label };
+    system.clientGender = gender;
+    storeGender(key(), gender);
+    updateSlotButtons(label);
+    close({ force: true });
+    refreshResultMeta(system);
+    persist();
+  }
+
+  const overlay = byId('meihua-matter-overlay');
+  if (overlay) {
+    for (const id of ['meihua-matter-slot-home', 'meihua-result-matter-open-btn']) byId(id)?.addEventListener('click', open);
+    byId('meihua-matter-backdrop')?.addEventListener('click', () => close());
+    for (const b of overlay.querySelectorAll<HTMLElement>('.meihua-matter-gender-btn, .liuyao-matter-gender-btn')) b.addEventListener('click', () => chooseGender(b.dataset.gender ?? ''));
+    byId('meihua-matter-manual-confirm')?.addEventListener('click', confirm);
+    byId('meihua-matter-manual-input')?.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      byId('meihua-matter-manual-confirm')?.click();
+    });
+    if (!system.clientGender) system.clientGender = readGender(key());
+  }
+  updateSlotButtons(system.selectedMatter?.label ?? '');
+  return { refreshResultMeta, updateSlotButtons };
+}

@@ -1,0 +1,148 @@
+/**
+ * The result toolbar: copy for any cast; share, ask for comments and the classic source for the
+ * signed-in owner of a loaded record. Drawn from the system whenever it asks; one document listener.
+ */
+import { html, type SafeHtml } from '../../shared/escape';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { copyText } from '../../platform/copyText';
+import { MODULES } from '../../modules/registry';
+import { rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/rowPieces';
+import type { Obj } from '../../record-shell/recordApi';
+import type { MeihuaGuaResult } from '../engine/types';
+import type { MeihuaSystem } from '../system';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/**
+ * 复制的卦象文字：事项、事主、本卦、变卦、动爻、起卦方式、四柱，缺者不列。
+ * 例：事项：问出行 / 本卦：天地否 / 变卦：天山遁 / 动爻：第3爻 / 四柱：甲子 乙丑 丙寅 丁卯
+ */
+export function meihuaCopyText(result: MeihuaGuaResult, matterLabel: string, gender: string): string {
+  const info = result.qiGuaInfo ?? {};
+  const sz = info.siZhu ?? {};
+  const pillars = [sz.yearGanZhi, sz.monthGanZhi, sz.dayGanZhi, sz.timeGanZhi || sz.hourGanZhi].map(text).filter(Boolean);
+  const lines = [
+    text(matterLabel) && `事项：${text(matterLabel)}`,
+    gender && `事主：${gender}`,
+    text(result.benGua?.fullName) && `本卦：${text(result.benGua.fullName)}`,
+    text(result.bianGua?.fullName) && `变卦：${text(result.bianGua?.fullName)}`,
+    result.dongYao >= 1 && result.dongYao <= 6 ? `动爻：第${result.dongYao}爻` : '',
+    text(info.method) && `起卦方式：${text(info.method)}`,
+    pillars.length ? `四柱：${pillars.join(' ')}` : '',
+  ];
+  return lines.filter(Boolean).join('\n').trim();
+}
+
+export interface ToolbarState {
+  signedIn: boolean;
+  recordId: number;
+  meta: Obj;
+  hasGroups: boolean;
+  canEditClassic: boolean;
+  groups?: ShareGroupsView;
+}
+
+const SHARE_TITLES: Readonly<Record<string, string>> = Object.freeze({
+  'yes-yes': '已分享，点击管理广场或小组',
+  'yes-no': '选择分享到广场或小组',
+  'no-yes': '已分享，点击可取消分享（卦录中仍保留）',
+  'no-no': '分享到分享列表，卦录中仍保留本条',
+});
+
+export function toolbarHtml(s: ToolbarState): SafeHtml {
+  const m = s.meta;
+  const visitor = m.is_owner === false;
+  const shared = m.is_shared === true || m.is_plaza === true;
+  const owner = s.signedIn && s.recordId > 0 && !visitor;
+  const hasClassic = text(m.classic_source_name) !== '' || text(m.classic_source_text) !== '';
+  const parts: SafeHtml[] = [html`<button type="button" id="meihua-copy-gua-info-btn" class="liuyao-btn liuyao-btn--small gua-info-copy-btn" data-meihua-meta-action="copy" title="复制卦象信息">复制</button>`];
+  if (owner) {
+    const title = SHARE_TITLES[`${s.hasGroups ? 'yes' : 'no'}-${shared ? 'yes' : 'no'}`];
+    const badges = shared ? rowShareBadgesHtml(m, s.groups) : html``;
+    parts.push(html`<span class="gua-info-share-gua-rec-wrap"><button type="button" id="meihua-info-share-gua-rec-btn" class="liuyao-btn liuyao-btn--small gua-info-share-gua-rec-btn${shared ? ' is-active' : ''}" data-meihua-meta-action="share" title="${title}">${shared ? '已分享' : '分享'}${badges}</button></span>`);
+    if (shared) {
+      const on = m.request_comment === true;
+      const label = on ? '取消求评' : '求评论';
+      const t = on ? '已在分享列表显示「求评论」标志，点击可取消' : '在分享列表中显示「求评论」标志，邀请他人留言';
+      parts.push(html`<button type="button" id="meihua-info-request-comment-btn" class="liuyao-btn liuyao-btn--small gua-info-request-comment-btn${on ? ' is-active' : ''}" data-meihua-meta-action="request-comment" title="${t}" aria-pressed="${on ? 'true' : 'false'}" aria-label="${label}">${label}</button>`);
+    }
+  }
+  if (s.signedIn && ((!visitor && s.canEditClassic) || hasClassic)) {
+    parts.push(html`<button type="button" id="meihua-info-record-classic-btn" class="liuyao-btn liuyao-btn--small gua-info-record-classic-btn" data-meihua-meta-action="classic" title="古籍原文">原文</button>`);
+  }
+  return html`${parts}`;
+}
+
+export interface ToolbarLinks {
+  toggleShare(id: number, on: boolean, anchor: HTMLElement): Promise<boolean>;
+  updateMeta(fields: Obj): Promise<Obj>;
+  refreshList(): void;
+  openClassic(): void;
+}
+
+export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarLinks): { refresh(): void } {
+  const page = (): Obj | undefined => lookupGlobal<Obj>('MEIHUA_PAGE');
+  const recordId = (): number => {
+    const n = Number(system.__meihuaLoadedGuaRecordId);
+    return Number.isInteger(n) && n > 0 ? n : 0;
+  };
+  const meta = (): Obj => (system.__meihuaLoadedGuaRecordMeta as Obj | null) ?? {};
+  const toast = (m: string, t: 'success' | 'error'): void => system.showToast(m, t);
+
+  function refresh(): void {
+    const box = document.getElementById('meihua-result-meta-toolbar');
+    if (!box) return;
+    box.hidden = system.currentGuaResult === null;
+    if (!system.currentGuaResult) {
+      box.replaceChildren();
+      return;
+    }
+    const groups = lookupGlobal<ShareGroupsView>(MODULES.meihua.share?.groups ?? '');
+    const hasGroups = groups?.hasGroups?.() === true;
+    box.innerHTML = toolbarHtml({ signedIn: page()?.loggedIn === true, recordId: recordId(), meta: meta(), hasGroups, canEditClassic: page()?.canEditClassicText === true, groups }).value;
+  }
+
+  function copy(): void {
+    const r = system.currentGuaResult;
+    if (!r) return toast('暂无卦象结果', 'error');
+    const t = meihuaCopyText(r, system.selectedMatter?.label ?? '', system.clientGender);
+    if (!t) return toast('暂无内容可复制', 'error');
+    void copyText(t, { onDone: () => toast('已复制到剪贴板', 'success'), onFail: () => toast('复制失败', 'error') });
+  }
+
+  async function requestComment(btn: HTMLElement): Promise<void> {
+    if (recordId() === 0) return toast('请先从卦录载入一条记录', 'error');
+    const m = meta();
+    if (m.is_owner === false) return;
+    if (!(m.is_shared === true || m.is_plaza === true)) return toast('请先分享本条卦录', 'error');
+    const on = m.request_comment !== true;
+    btn.setAttribute('disabled', '');
+    const res = await links.updateMeta({ request_comment: on ? 1 : 0 });
+    btn.removeAttribute('disabled');
+    if (res.success !== true) return toast(text(res.message) || '更新失败', 'error');
+    toast(on ? '已在分享列表标为「求评论」' : '已取消求评论', 'success');
+    links.refreshList();
+    refresh();
+  }
+
+  async function share(btn: HTMLElement): Promise<void> {
+    const id = recordId();
+    if (id === 0) return;
+    btn.setAttribute('disabled', '');
+    const m = meta();
+    const done = await links.toggleShare(id, !(m.is_shared === true || m.is_plaza === true), btn);
+    btn.removeAttribute('disabled');
+    if (done) refresh();
+  }
+
+  document.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLElement>('[data-meihua-meta-action]');
+    if (!btn) return;
+    const action = btn.dataset.meihuaMetaAction;
+    if (action === 'copy') copy();
+    else if (action === 'share') void share(btn);
+    else if (action === 'request-comment') void requestComment(btn);
+    else if (action === 'classic') links.openClassic();
+  });
+  return { refresh };
+}
