@@ -3,7 +3,7 @@
  * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
  * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
  */
-import { html, setHtml, type SafeHtml } from '../../shared/escape';
+import { escapeHtml, html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
 import { currentSystem, pageFn, pageObjFn, trimText } from './sysOps';
@@ -72,10 +72,8 @@ export function shareTargetLabelChar(name: unknown, fallback?: unknown): string 
   return n ? [...n][0] : trimText(fallback) || '组';
 }
 
-export function escapeHtmlShareMeta(text: unknown): string {
-  if (text === null || text === undefined) return '';
-  return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-}
+/** The shared escaper under its earlier name here. */
+export const escapeHtmlShareMeta = escapeHtml;
 
 export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): SafeHtml | '' {
   if (!(settings.isShared ?? isGuaRecShared)(meta)) return '';
