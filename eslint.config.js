@@ -14,4 +14,27 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Markup reaches the page only through src/shared/escape.ts (html``, setHtml and its kin), so every
+    // value in it was escaped. Tests build their DOM fixtures as they like.
+    files: ['src/**/*.ts'],
+    ignores: ['src/shared/escape.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]",
+          message: 'Set markup through setHtml / replaceWithHtml (src/shared/escape.ts), or set text.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]',
+          message: 'Insert markup through insertHtml (src/shared/escape.ts).',
+        },
+        {
+          selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
+          message: 'Build the page with DOM calls or insertHtml (src/shared/escape.ts).',
+        },
+      ],
+    },
+  },
 );

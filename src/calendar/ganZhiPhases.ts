@@ -1,31 +1,35 @@
 /**
- * The five phases of the stems and branches and the display class of each phase: plain tables, no
- * calendar library, so a page may colour pillars before the library has loaded.
+ * The phase tables under their earlier names (from the one stem-branch home, ./ganZhi) and the
+ * display class of each phase: no calendar library, so a page may colour pillars before it has loaded.
  */
-import { escapeHtml } from '../shared/escape';
+import { html, type SafeHtml } from '../shared/escape';
 import { ownEntry } from '../shared/values';
-import type { WuXing } from '../gua/guaTables';
+import * as H from './ganZhi';
+import type { WuXing } from './ganZhi';
 
-/** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。 */
-export const GAN_WUXING: Readonly<Record<string, WuXing>> = Object.freeze({
-  甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
-});
-
-/** 十二支五行：寅卯木，巳午火，辰戌丑未土，申酉金，亥子水。 */
-export const ZHI_WUXING: Readonly<Record<string, WuXing>> = Object.freeze({
-  子: '水', 丑: '土', 寅: '木', 卯: '木', 辰: '土', 巳: '火', 午: '火', 未: '土', 申: '金', 酉: '金', 戌: '土', 亥: '水',
-});
+export const GAN_WUXING: Readonly<Record<string, WuXing>> = H.GAN_WUXING;
+export const ZHI_WUXING: Readonly<Record<string, WuXing>> = H.ZHI_WUXING;
 
 /** Display class suffix: a coloured character carries "sizhu-" + suffix. */
 export const WUXING_CLASS: Readonly<Record<string, string>> = Object.freeze({ 金: 'jin', 木: 'mu', 水: 'shui', 火: 'huo', 土: 'tu' });
 
 /** One character in its phase colour; a character of no known phase stays plain. Always escaped. */
-export function phaseCharHtml(ch: string, wx: string | undefined): string {
+export function phaseCharMarkup(ch: string, wx: string | undefined): SafeHtml {
   const word = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
-  return word ? `<span class="sizhu-${word}">${escapeHtml(ch)}</span>` : escapeHtml(ch);
+  return word ? html`<span class="sizhu-${word}">${ch}</span>` : html`${ch}`;
 }
 
 /** A character coloured by the phase a table gives it (stems or branches). */
+export function tableCharMarkup(ch: string, table: Readonly<Record<string, string>>): SafeHtml {
+  return phaseCharMarkup(ch, ownEntry(table, ch));
+}
+
+/** The text of phaseCharMarkup, for earlier importers that still join strings. */
+export function phaseCharHtml(ch: string, wx: string | undefined): string {
+  return phaseCharMarkup(ch, wx).value;
+}
+
+/** The text of tableCharMarkup, for earlier importers that still join strings. */
 export function tableCharHtml(ch: string, table: Readonly<Record<string, string>>): string {
-  return phaseCharHtml(ch, ownEntry(table, ch));
+  return tableCharMarkup(ch, table).value;
 }

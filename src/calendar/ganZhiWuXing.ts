@@ -4,16 +4,15 @@
  */
 import { ownEntry } from '../shared/values';
 import { calendarPort } from './calendarPortSlot';
+import { NA_YIN } from './ganZhi';
 
-export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS, phaseCharHtml, tableCharHtml } from './ganZhiPhases';
+export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS, phaseCharHtml, phaseCharMarkup, tableCharHtml, tableCharMarkup } from './ganZhiPhases';
 
 /**
- * 六十甲子纳音：两柱一音，依甲子序（甲子乙丑海中金，丙寅丁卯炉中火 … 壬戌癸亥大海水）。
- * 四柱之纳音一律由柱查此表，不取历库按农历年、节日所给者。
+ * 四柱之纳音一律由柱查六十甲子纳音表（./ganZhi），不取历库按农历年、节日所给者。
  * 例：1980-02-12 16:46 年柱庚申，纳音石榴木（历库按农历己未年给天上火）。
- * The sixty-pair table is the calendar library's; it is reached only through this function.
+ * A pillar exists only once the calendar library has loaded, so without it there is no nayin either.
  */
 export function naYinOf(ganZhi: string): string {
-  const table = calendarPort()?.naYinTable();
-  return (table && ownEntry(table, ganZhi)) ?? '';
+  return (calendarPort() && ownEntry(NA_YIN, ganZhi)) ?? '';
 }

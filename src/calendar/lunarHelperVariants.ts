@@ -3,8 +3,8 @@
  * - 八字版：年份自公元 1 年起；getLunarInfo 的 eightChar 与 23:00 换日后的日柱、时柱对齐；不登页面全局名；
  * - 九星版、奇门版：多出干支五行上色（奇门版另有上下叠排）。
  */
-import { escapeHtml } from '../shared/escape';
-import { GAN_WUXING, ZHI_WUXING, tableCharHtml } from './ganZhiWuXing';
+import { escapeHtml, html } from '../shared/escape';
+import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from './ganZhiWuXing';
 import { publishGlobal } from '../shared/pageGlobal';
 import { createLunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
@@ -91,13 +91,13 @@ export function formatGanZhiWithWuXingColor(ganZhi: unknown): string {
   if (typeof ganZhi !== 'string' || !ganZhi) return '';
   const chars = Array.from(ganZhi);
   if (chars.length < 2) return escapeHtml(ganZhi);
-  return tableCharHtml(chars[0], GAN_WU_XING) + tableCharHtml(chars[1], ZHI_WU_XING);
+  return html`${tableCharMarkup(chars[0], GAN_WU_XING)}${tableCharMarkup(chars[1], ZHI_WU_XING)}`.value;
 }
 
 /** 单字上色：kind 为 "zhi" 按地支，否则按天干。 */
 export function wrapCharWithWuXingColor(char: unknown, kind?: unknown): string {
   if (typeof char !== 'string' || !char) return '';
-  return tableCharHtml(char, kind === 'zhi' ? ZHI_WU_XING : GAN_WU_XING);
+  return tableCharMarkup(char, kind === 'zhi' ? ZHI_WU_XING : GAN_WU_XING).value;
 }
 
 /** 奇门四柱表的叠排：干在上，支在下。 */
@@ -105,8 +105,8 @@ export function formatGanZhiStacked(ganZhi: unknown): string {
   if (typeof ganZhi !== 'string' || !ganZhi) return '';
   const chars = Array.from(ganZhi);
   if (chars.length < 2) return escapeHtml(ganZhi);
-  return `<span class="qimen-sizhu-stack"><span class="qimen-sizhu-gan">${tableCharHtml(chars[0], GAN_WU_XING)}</span>`
-    + `<span class="qimen-sizhu-zhi">${tableCharHtml(chars[1], ZHI_WU_XING)}</span></span>`;
+  return `<span class="qimen-sizhu-stack"><span class="qimen-sizhu-gan">${tableCharMarkup(chars[0], GAN_WU_XING)}</span>`
+    + `<span class="qimen-sizhu-zhi">${tableCharMarkup(chars[1], ZHI_WU_XING)}</span></span>`;
 }
 
 const COLOUR_TABLES = { GAN_WU_XING, ZHI_WU_XING, WUXING_SIZHU_CLASS };

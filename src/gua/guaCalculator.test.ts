@@ -12,12 +12,35 @@ describe('with the tables on the page', () => {
   beforeAll(installGuaTablesGlobals);
   afterAll(resetPublishedGlobals);
 
-  it('publishes every name other scripts look up', () => {
-    for (const name of [
-      'GUA_COMBINATIONS', 'GUA_TYPE_BY_KEY', 'GUA_DEFINITIONS', 'GUA_INTERPRETATIONS', 'getGuaCombination',
-      'getGuaDefinition', 'getGuaByName', 'getAllGuaDefinitions', 'getGuaInterpretation', 'getYaoCi',
-      'validateGuaCombinations', 'calculateHuGua', 'yaoToGuaNumber', 'calculateBianGua', 'GuaCalculator',
-    ]) expect(lookupGlobal(name), name).toBeDefined();
+  // Each name other scripts look up answers as the tables do (天风姤 上乾下巽，屯之互剥、初爻变比).
+  type Fn = (...a: unknown[]) => unknown;
+  const call = (name: string, ...args: unknown[]) => lookupGlobal<Fn>(name)?.(...args);
+  it.each([
+    ['GUA_COMBINATIONS', () => (lookupGlobal<Record<string, { name: string }>>('GUA_COMBINATIONS') ?? {})['15']?.name, '天风姤'],
+    ['GUA_TYPE_BY_KEY', () => [lookupGlobal<Record<string, string>>('GUA_TYPE_BY_KEY')?.['11'], lookupGlobal<Record<string, string>>('GUA_TYPE_BY_KEY')?.['15']], ['本宫卦', '一世卦']],
+    ['GUA_DEFINITIONS', () => lookupGlobal<Record<number, { fullName: string }>>('GUA_DEFINITIONS')?.[3]?.fullName, '离为火'],
+    ['GUA_INTERPRETATIONS', () => Object.keys(lookupGlobal<object>('GUA_INTERPRETATIONS') ?? {}).length, 64],
+    ['getGuaCombination', () => (call('getGuaCombination', 1, 5) as { name?: string; gong?: string; shiYao?: number } | null), expect.objectContaining({ name: '天风姤', gong: '乾', shiYao: 1 })],
+    ['getGuaDefinition', () => (call('getGuaDefinition', 6) as { name?: string } | null)?.name, '坎'],
+    ['getGuaByName', () => (call('getGuaByName', '艮') as { number?: number } | null)?.number, 7],
+    ['getAllGuaDefinitions', () => (call('getAllGuaDefinitions') as { name: string }[]).map((d) => d.name).join(''), '乾兑离震巽坎艮坤'],
+    ['getGuaInterpretation', () => typeof (call('getGuaInterpretation', '乾为天') as { guaCi?: unknown } | null)?.guaCi, 'string'],
+    ['getYaoCi', () => call('getYaoCi', '乾为天', 1), '初九：潜龙，勿用。'],
+    ['yaoToGuaNumber', () => [call('yaoToGuaNumber', [1, 1, 1]), call('yaoToGuaNumber', [1, 0, 0]), call('yaoToGuaNumber', [0, 0, 0])], [1, 4, 8]],
+    ['calculateHuGua', () => call('calculateHuGua', [1, 0, 0, 0, 1, 0]), { shangGua: 7, xiaGua: 8 }],
+    ['calculateBianGua', () => call('calculateBianGua', [1, 0, 0, 0, 1, 0], 1), [0, 0, 0, 0, 1, 0]],
+    ['GuaCalculator', () => keys(lookupGlobal<typeof G>('GuaCalculator')!.calculateGua(6, 4, 1)), ['64', '78', '68', '35', '46']],
+  ])('the page name %s answers as its table', (_name, read, want) => expect(read()).toEqual(want));
+
+  it('validateGuaCombinations on the page finds the full table sound', () => {
+    const sink = memoryLogSink();
+    setLogSink(sink);
+    try {
+      call('validateGuaCombinations');
+      expect(sink.entries.filter((e) => e.level !== 'debug')).toEqual([]);
+    } finally {
+      setLogSink(null);
+    }
   });
 
   it('6, 4, 1: 屯 → 互剥, 变比, 错鼎, 综解', () => {

@@ -2,12 +2,13 @@
  * 八卦与六十四卦的固定词表：卦数、卦组合（宫、五行、世爻）、宫序（本宫…归魂）、八卦类象。
  * 页面载入时建一次，之后只读。
  */
+import type { WuXing } from '../calendar/ganZhi';
 import { log } from '../shared/log';
 
 /** 先天卦数：乾一 兑二 离三 震四 巽五 坎六 艮七 坤八。 */
 export type GuaNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 export type TrigramName = '乾' | '兑' | '离' | '震' | '巽' | '坎' | '艮' | '坤';
-export type WuXing = '金' | '木' | '水' | '火' | '土';
+export type { WuXing };
 export type YaoPosition = 1 | 2 | 3 | 4 | 5 | 6;
 /** 爻值：1 阳，0 阴。 */
 export type YaoValue = 0 | 1;

@@ -2,7 +2,7 @@
  * 梅花易数年月日时起卦的取数，六爻页的“时间起卦”与梅花页共用一份。
  * 年数取年柱地支（立春交节换年），月日取民用日的农历月日（闰月按所闰之月），时数取时柱地支。
  */
-import { DI_ZHI, zhiIndex } from '../calendar/ganZhiRelations';
+import { DI_ZHI, zhiIndex } from '../calendar/ganZhi';
 
 /** 地支数：子一丑二……亥十二，即地支序加一。 */
 export const ZHI_NUMBER: Readonly<Record<string, number>> = Object.freeze(Object.fromEntries(DI_ZHI.map((z, i) => [z, i + 1])));

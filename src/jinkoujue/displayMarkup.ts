@@ -1,8 +1,8 @@
 /**
  * The result's markup from a chart: the meta box, the four-pillar stacks, the void cells, the spirit
- * star lines and the four grid rows. DOM-free; every value goes through `html` or `phaseCharHtml`.
+ * star lines and the four grid rows. DOM-free; every value goes through `html` or `phaseCharMarkup`.
  */
-import { phaseCharHtml } from '../calendar/ganZhiWuXing';
+import { phaseCharMarkup } from '../calendar/ganZhiWuXing';
 import { html, rawHtml, type SafeHtml } from '../shared/escape';
 import { kongWangZhi, siDaKongWang } from './core/engine';
 import { shenSha } from './core/shenSha';
@@ -11,7 +11,7 @@ import type { JinkoujuePaipanResult } from './core/types';
 import { seatDirection } from './payload';
 
 const s = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const wx = (ch: string, table: Readonly<Record<string, string>>): SafeHtml => rawHtml(ch ? phaseCharHtml(ch, table[ch]) : '');
+const wx = (ch: string, table: Readonly<Record<string, string>>): SafeHtml => (ch ? phaseCharMarkup(ch, table[ch]) : html``);
 const wxOr = (ch: string, table: Readonly<Record<string, string>>): SafeHtml => (ch ? wx(ch, table) : rawHtml('—'));
 
 /** 旺相为得势，休囚死为失势；外旺衰去「外」字同论。 */
@@ -102,7 +102,7 @@ export function renderSiweiRow(spec: SiweiRowSpec): SafeHtml {
     const suffix = strengthSuffix(state);
     return html`<span class="${cls}${state && suffix ? ` jinkoujue-siwei-ws--${suffix}` : ''}"${focusable(state !== '')}>${state}</span>`;
   };
-  return html`<div class="jinkoujue-siwei-row"><span class="jinkoujue-siwei-label"${focusable(true)}>${spec.label}</span><div class="jinkoujue-siwei-main"><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--dun"${focusable(spec.dun !== '')}>${spec.dun ? html`<span class="jinkoujue-siwei-dun">${wx(spec.dun, GAN_WX)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--spine"${focusable(spec.main !== '')}>${spec.main ? html`<span class="${spec.mainClass}">${rawHtml(phaseCharHtml(spec.main, spec.mainWx))}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--tail">${spec.name ? html`<span class="jinkoujue-siwei-godname"${focusable(true)}>${spec.name}</span>` : ''}${spec.yong ? html`<span class="jinkoujue-siwei-yong"${focusable(true)}>用</span>` : ''}${spec.reDun.map((g) => html`<span class="jinkoujue-siwei-redun"${focusable(true)}>${wx(g, GAN_WX)}</span>`)}</span></div><span class="jinkoujue-siwei-ws-pair">${strength('jinkoujue-siwei-ws', spec.ws)}${strength('jinkoujue-siwei-ws-out', spec.wsOut)}</span></div>`;
+  return html`<div class="jinkoujue-siwei-row"><span class="jinkoujue-siwei-label"${focusable(true)}>${spec.label}</span><div class="jinkoujue-siwei-main"><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--dun"${focusable(spec.dun !== '')}>${spec.dun ? html`<span class="jinkoujue-siwei-dun">${wx(spec.dun, GAN_WX)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--spine"${focusable(spec.main !== '')}>${spec.main ? html`<span class="${spec.mainClass}">${phaseCharMarkup(spec.main, spec.mainWx)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--tail">${spec.name ? html`<span class="jinkoujue-siwei-godname"${focusable(true)}>${spec.name}</span>` : ''}${spec.yong ? html`<span class="jinkoujue-siwei-yong"${focusable(true)}>用</span>` : ''}${spec.reDun.map((g) => html`<span class="jinkoujue-siwei-redun"${focusable(true)}>${wx(g, GAN_WX)}</span>`)}</span></div><span class="jinkoujue-siwei-ws-pair">${strength('jinkoujue-siwei-ws', spec.ws)}${strength('jinkoujue-siwei-ws-out', spec.wsOut)}</span></div>`;
 }
 
 /** The four rows 人元, 贵神, 将神, 地分 of a chart. */

@@ -4,11 +4,11 @@
  * overlay-history entry while open; a pick that carries a waiting cast on drops its entry without a
  * back step, so the next layer takes that step over and no late back step closes it.
  */
-import { phaseCharHtml } from '../calendar/ganZhiWuXing';
+import { phaseCharMarkup } from '../calendar/ganZhiWuXing';
 import { BaziDateTimeWheelPicker, showModal as showWheel } from '../pickers/wheelDateTimePicker';
 import { BaziSiZhuReversePicker } from '../pickers/siZhuReversePicker';
 import { nowWallClock } from '../shared/clock';
-import { html, rawHtml, setHtml } from '../shared/escape';
+import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, tanluOverlayHistoryStepOverGhost } from '../shared/tanluOverlayHistory';
 import type { JinkoujueSystem } from './system';
@@ -153,29 +153,30 @@ export class JinkoujueInput {
     $('jinkoujue-manual-gui-slot')?.addEventListener('click', () => this.openGodPicker());
   }
 
-  private zhiHtml(zhi: string): string {
-    return phaseCharHtml(zhi, this.sys.core?.ZHI_WX[zhi]);
+  private zhiHtml(zhi: string): SafeHtml {
+    return phaseCharMarkup(zhi, this.sys.core?.ZHI_WX[zhi]);
   }
 
-  private fillSlot(el: HTMLElement | null, markup: string): void {
+  private fillSlot(el: HTMLElement | null, markup: SafeHtml | null): void {
     if (!el) return;
-    el.classList.toggle('is-filled', markup !== '');
-    setHtml(el, markup ? rawHtml(markup) : html`${el.id === 'jinkoujue-difen-slot' ? '选择地分' : '请选择'}`);
+    const filled = !!markup && markup.value !== '';
+    el.classList.toggle('is-filled', filled);
+    setHtml(el, markup && filled ? markup : html`${el.id === 'jinkoujue-difen-slot' ? '选择地分' : '请选择'}`);
   }
 
   syncDiFenLabel(): void {
-    this.fillSlot($('jinkoujue-difen-slot'), this.sys.diFen && this.sys.core ? this.zhiHtml(this.sys.diFen) : '');
+    this.fillSlot($('jinkoujue-difen-slot'), this.sys.diFen && this.sys.core ? this.zhiHtml(this.sys.diFen) : null);
   }
 
   syncManualSlotLabels(): void {
     const core = this.sys.core;
     if (!core) return;
     const { diFen, manualJiangZhi: jiang, manualGuiShen: god } = this.sys;
-    this.fillSlot($('jinkoujue-manual-difen-slot'), diFen ? this.zhiHtml(diFen) : '');
+    this.fillSlot($('jinkoujue-manual-difen-slot'), diFen ? this.zhiHtml(diFen) : null);
     const jn = core.JIANG_NAME[jiang];
-    this.fillSlot($('jinkoujue-manual-jiang-slot'), jiang ? `${this.zhiHtml(jiang)}${jn ? html`<span class="jinkoujue-slot-sub">·${jn}</span>`.value : ''}` : '');
+    this.fillSlot($('jinkoujue-manual-jiang-slot'), jiang ? html`${this.zhiHtml(jiang)}${jn ? html`<span class="jinkoujue-slot-sub">·${jn}</span>` : ''}` : null);
     const home = core.GOD_HOME[god];
-    this.fillSlot($('jinkoujue-manual-gui-slot'), god ? `${html`${god}`.value}${home ? `<span class="jinkoujue-slot-sub">·${this.zhiHtml(home)}</span>` : ''}` : '');
+    this.fillSlot($('jinkoujue-manual-gui-slot'), god ? html`${god}${home ? html`<span class="jinkoujue-slot-sub">·${this.zhiHtml(home)}</span>` : ''}` : null);
   }
 
   // Pickers.
@@ -298,7 +299,7 @@ export class JinkoujueInput {
         const cur = z === current;
         const name = core.JIANG_NAME[z] ?? '';
         const label = k === 'jiang' ? `选择将神${z}${name}` : `选择地分${z}`;
-        const inner = k === 'jiang' ? html`<span class="jinkoujue-difen-cell-gz">${rawHtml(this.zhiHtml(z))}</span><span class="jinkoujue-difen-cell-sub">${name}</span>` : rawHtml(this.zhiHtml(z));
+        const inner = k === 'jiang' ? html`<span class="jinkoujue-difen-cell-gz">${(this.zhiHtml(z))}</span><span class="jinkoujue-difen-cell-sub">${name}</span>` : (this.zhiHtml(z));
         return html`<button type="button" class="jinkoujue-difen-cell${cur ? ' is-current' : ''}" data-difen="${z}" aria-label="${label}"${rawHtml(cur ? ' aria-current="true"' : '')}>${inner}</button>`;
       })}`,
     );
@@ -315,7 +316,7 @@ export class JinkoujueInput {
       html`${core.YANG_GODS.map((g) => {
         const cur = g === this.sys.manualGuiShen;
         const home = core.GOD_HOME[g];
-        return html`<button type="button" class="jinkoujue-difen-cell${cur ? ' is-current' : ''}" data-god="${g}" aria-label="选择贵神${g}"${rawHtml(cur ? ' aria-current="true"' : '')}><span class="jinkoujue-difen-cell-gz">${g}</span>${home ? html`<span class="jinkoujue-difen-cell-sub">${rawHtml(this.zhiHtml(home))}</span>` : ''}</button>`;
+        return html`<button type="button" class="jinkoujue-difen-cell${cur ? ' is-current' : ''}" data-god="${g}" aria-label="选择贵神${g}"${rawHtml(cur ? ' aria-current="true"' : '')}><span class="jinkoujue-difen-cell-gz">${g}</span>${home ? html`<span class="jinkoujue-difen-cell-sub">${(this.zhiHtml(home))}</span>` : ''}</button>`;
       })}`,
     );
     this.show('god');

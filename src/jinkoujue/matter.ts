@@ -4,7 +4,7 @@
  */
 import { syncModalInert } from '../6yao/shell/focusTrap';
 import { localStore, storageGet, storageRemove, storageSet } from '../platform/storage';
-import { html, rawHtml, type SafeHtml } from '../shared/escape';
+import { html, insertHtml, rawHtml, replaceWithHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { JinkoujueSystem } from './system';
@@ -81,10 +81,11 @@ export function refreshResultMeta(sys: JinkoujueSystem): void {
       el.hidden = true;
     }
   }
-  const line = renderPanMetaMatterHtml(label).value;
+  const line = renderPanMetaMatterHtml(label);
   const old = $('jinkoujue-pan-meta-matter');
-  if (old) old.outerHTML = line;
-  else $('jinkoujue-pan-meta')?.insertAdjacentHTML('afterbegin', line);
+  const host = $('jinkoujue-pan-meta');
+  if (old) replaceWithHtml(old, line);
+  else if (host) insertHtml(host, 'afterbegin', line);
   const g = $('jinkoujue-result-client-gender-line');
   if (g) {
     const gender = normGender(sys.clientGender);

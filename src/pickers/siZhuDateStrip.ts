@@ -14,7 +14,7 @@ import { nowWallClock } from '../shared/clock';
 import { rawHtml, setHtml } from '../shared/escape';
 import type { SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { phaseColouredHtml } from './solarCalendarCore';
+import { phaseColouredMarkup } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
 import { pad2 } from '../shared/values';
 
@@ -174,7 +174,7 @@ export function buildTimeList(dt: StripDateTime): { list: string[]; hints: JiaZi
 }
 
 function formatGzHtml(gz: string): SafeHtml {
-  return rawHtml(gz.length < 2 ? phaseColouredHtml(gz) : phaseColouredHtml(gz.slice(0, 2)));
+  return phaseColouredMarkup(gz.length < 2 ? gz : gz.slice(0, 2));
 }
 
 export interface StripOptions {

@@ -4,7 +4,8 @@
  * The same object serves the modal picker, the inline result calendar and the embedded home calendar.
  */
 import { calendarPort } from '../calendar/calendarPort';
-import { tableCharHtml, GAN_WUXING, ZHI_WUXING } from '../calendar/ganZhiWuXing';
+import { tableCharMarkup, GAN_WUXING, ZHI_WUXING } from '../calendar/ganZhiWuXing';
+import { html, type SafeHtml } from '../shared/escape';
 import { LunarHelper } from '../calendar/lunarHelper';
 import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { daysInMonth, nowWallClock } from '../shared/clock';
@@ -49,10 +50,13 @@ export function clockShichenIndex(): number {
 }
 
 /** 干支每字着其五行色；无五行之字照原样，一律转义。 */
+export function phaseColouredMarkup(gz: string): SafeHtml {
+  return html`${[...gz].map((ch) => tableCharMarkup(ch, GAN_WUXING[ch] ? GAN_WUXING : ZHI_WUXING))}`;
+}
+
+/** The text of phaseColouredMarkup, for earlier importers that still join strings. */
 export function phaseColouredHtml(gz: string): string {
-  let out = '';
-  for (const ch of gz) out += tableCharHtml(ch, GAN_WUXING[ch] ? GAN_WUXING : ZHI_WUXING);
-  return out;
+  return phaseColouredMarkup(gz).value;
 }
 
 function mondayFirst(): boolean {

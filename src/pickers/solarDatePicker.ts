@@ -14,7 +14,7 @@ import {
   clockShichenIndex,
   computeShichenRowsForSolarDay,
   isShownDay,
-  phaseColouredHtml,
+  phaseColouredMarkup,
   solarPickerSubline,
   wrapShichenIndex,
 } from './solarCalendarCore';
@@ -23,7 +23,7 @@ import { PAGE_EASE, setStripX, wireStripSwipe } from './stripSwipe';
 import { pushOverlayHistory, requestOverlayHistoryClose, syncModalLayers } from './modalLayers';
 import type { OverlayHistoryEntry } from './modalLayers';
 import './solarDatePicker.css';
-import { setHtml, rawHtml } from '../shared/escape';
+import { setHtml, html } from '../shared/escape';
 
 export const LIUYAO_WANNIANLI_PICK_KEY = 'liuyao_wannianli_pick';
 export const LIUYAO_WANNIANLI_PAGE = './wannianli.html';
@@ -235,15 +235,14 @@ function drawPillarsLine(cal: LiuyaoSolarCalendarCore): void {
   if (!host || host.classList.contains('lanshan-cal-pillar-grid')) return;
   host.classList.add('sizhu-line');
   const part = (gz: string, suffix: string) =>
-    `${gz.length >= 2 ? phaseColouredHtml(gz) : '——'}<span class="liuyao-solar-picker-gz-suffix">${suffix}</span>`;
-  // Every character is escaped by the colouring; the suffixes are fixed text.
-  const line = [
+    html`${gz.length >= 2 ? phaseColouredMarkup(gz) : '——'}<span class="liuyao-solar-picker-gz-suffix">${suffix}</span>`;
+  const parts = [
     part(cal.solarPickerYearGz, '年'),
     part(cal.solarPickerMonthGz, '月'),
     part(cal.solarPickerDayGz, '日'),
     part(cal.getSelectedTimeGanZhi(), '时'),
-  ].join('，');
-  setHtml(host, rawHtml(line));
+  ];
+  setHtml(host, html`${parts.map((p, i) => (i ? html`，${p}` : p))}`);
 }
 
 function refreshPanel(cal: LiuyaoSolarCalendarCore): void {
@@ -291,8 +290,8 @@ function shichenButton(i: number, gz: string): HTMLElement {
     const gan = el('span', { class: 'liuyao-solar-picker-shichen-gan' });
     const zhi = el('span', { class: 'liuyao-solar-picker-shichen-zhi' });
     // One known stem and one known branch, each escaped by the colouring.
-    setHtml(gan, rawHtml(phaseColouredHtml(gz.charAt(0))));
-    setHtml(zhi, rawHtml(phaseColouredHtml(gz.charAt(1))));
+    setHtml(gan, phaseColouredMarkup(gz.charAt(0)));
+    setHtml(zhi, phaseColouredMarkup(gz.charAt(1)));
     box.append(gan, zhi);
   } else box.textContent = '—';
   b.append(box);

@@ -42,3 +42,14 @@ export function setHtml(el: Element, markup: SafeHtml): void {
   el.replaceChildren();
   el.insertAdjacentHTML('beforeend', markup.value);
 }
+
+/** Puts safe markup in place of `el` itself (the element is replaced, as outerHTML would). */
+export function replaceWithHtml(el: Element, markup: SafeHtml): void {
+  el.insertAdjacentHTML('afterend', markup.value);
+  el.remove();
+}
+
+/** Inserts safe markup at one of the four places insertAdjacentHTML knows. */
+export function insertHtml(el: Element, where: InsertPosition, markup: SafeHtml): void {
+  el.insertAdjacentHTML(where, markup.value);
+}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../../shared/escape';
 import { fakeHistory } from '../../shared/fakeHistory';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from '../shell/overlayHistory';
@@ -29,7 +30,7 @@ beforeEach(() => {
     currentGua: { benGua: { name: '节' } },
     buildJieGuaData: () => ({}),
     buildBenGuaFushenPanelHtml: () => '',
-    buildGeJuPatternPanelHtml: () => '<div class="ben-gua-pattern-block">六合卦</div>',
+    buildGeJuPatternPanelHtml: () => html`<div class="ben-gua-pattern-block">六合卦</div>`,
   });
   aux.ensureDockOnHost(document.querySelector('.liuyao-gua-export-host'));
   aux.syncFromGuaStage();
@@ -62,7 +63,7 @@ describe('the side panel', () => {
     history.flush();
     expect(btn('shensha').getAttribute('aria-pressed')).toBe('true');
     expect($('liuyao-gua-layout-aux-panel-body').textContent).toContain('天乙贵人');
-    openIntroPanel('旬空', '<table><tr><td>甲子旬中戌亥空</td></tr></table>');
+    openIntroPanel('旬空', html`<table><tr><td>甲子旬中戌亥空</td></tr></table>`);
     history.flush();
     expect(history.index()).toBe(base + 1);
     history.userBack();
@@ -91,7 +92,7 @@ describe('the side panel', () => {
 
   it('a term with several keys switches between their tables in one panel, one back press', () => {
     const base = history.index();
-    openIntroPanel('帝旺', '<table><tr><td>极盛</td></tr></table>', { switchKeys: ['changsheng:帝旺', 'changsheng:十二长生', 'changsheng:无此宫', 'changsheng:十二长生'] });
+    openIntroPanel('帝旺', html`<table><tr><td>极盛</td></tr></table>`, { switchKeys: ['changsheng:帝旺', 'changsheng:十二长生', 'changsheng:无此宫', 'changsheng:十二长生'] });
     history.flush();
     const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('.liuyao-gua-layout-aux-intro-tab')];
     const pane = () => document.querySelector('.liuyao-gua-layout-aux-intro-pane')!.textContent;
@@ -115,13 +116,18 @@ describe('the side panel', () => {
     ['no further key with an entry', ['liushou:青龙', 'liushou:无此神']],
     ['no list', undefined],
   ])('%s: the table alone, no switch', (_, keys) => {
-    openIntroPanel('青龙', '<table><tr><td>木</td></tr></table>', { switchKeys: keys });
+    openIntroPanel('青龙', html`<table><tr><td>木</td></tr></table>`, { switchKeys: keys });
     expect(document.querySelectorAll('.liuyao-gua-layout-aux-intro-tab')).toHaveLength(0);
     expect([$('liuyao-gua-layout-aux-panel-title').textContent, $('liuyao-gua-layout-aux-panel-body').textContent]).toEqual(['青龙', '木']);
   });
 
+  it('a plain string is never taken as markup: nothing opens, nothing is parsed', () => {
+    openIntroPanel('旬空', '<img src=x onerror="window.__hit = 1">');
+    expect([aux.isOpen(), document.querySelectorAll('#liuyao-gua-layout-aux-panel-body img').length]).toEqual([false, 0]);
+  });
+
   it('a stage sync closes a term introduction and a kind that lost its button', () => {
-    openIntroPanel('旬空', '<p>戌亥</p>');
+    openIntroPanel('旬空', html`<p>戌亥</p>`);
     aux.syncFromGuaStage();
     history.flush();
     expect(aux.isOpen()).toBe(false);

@@ -4,7 +4,7 @@
  * patterns, hexagram text, spirit stars, comments, notes, classic source, related records, a term
  * introduction), one back press per open panel.
  */
-import { rawHtml, SafeHtml, setHtml } from '../../shared/escape';
+import { html, rawHtml, SafeHtml, setHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, shownText } from '../../shared/values';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
@@ -47,6 +47,8 @@ interface Els {
 /** Copies of the page's cards, kept as nodes (never re-parsed markup). */
 type Stored = DocumentFragment | null;
 
+const NO_MARKUP: SafeHtml = html``;
+
 const st = {
   root: null as HTMLElement | null,
   buttons: [] as HTMLButtonElement[],
@@ -56,9 +58,9 @@ const st = {
   hideTimer: 0 as ReturnType<typeof setTimeout> | 0,
   postTimer: 0 as ReturnType<typeof setTimeout> | 0,
   postOpenLayoutDone: false,
-  fushen: '' as string | SafeHtml,
+  fushen: NO_MARKUP as SafeHtml,
   /** null: not built since the last stage sync; built when the pattern view first needs it. */
-  pattern: null as string | SafeHtml | null,
+  pattern: null as SafeHtml | null,
   patternSource: null as { sys: unknown; rec: unknown } | null,
   guaci: null as Stored,
   shensha: null as Stored,
@@ -66,7 +68,7 @@ const st = {
   note: null as Stored,
   classic: null as Stored,
   classicTitle: '原文',
-  related: '' as string | SafeHtml,
+  related: NO_MARKUP as SafeHtml,
 };
 
 function reducedMotion(): boolean {
@@ -457,13 +459,21 @@ export function syncTextPanelsFromDom(): void {
   }
 }
 
-function asSafe(v: unknown): SafeHtml | string {
-  if (v instanceof SafeHtml) return v;
-  return typeof v === 'string' ? rawHtml(v) : '';
+/** Markup from the page's own builders: only SafeHtml is markup; anything else is no content. */
+function asSafe(v: unknown): SafeHtml {
+  return v instanceof SafeHtml ? v : NO_MARKUP;
 }
 
-function markupText(v: string | SafeHtml): string {
-  return (v instanceof SafeHtml ? v.value : v).trim();
+/**
+ * The related-records list arrives from the record shell as the text of an html`` result; moves with
+ * the record shell, which is to hand SafeHtml itself.
+ */
+function recordShellMarkup(v: unknown): SafeHtml {
+  return typeof v === 'string' ? rawHtml(v) : asSafe(v);
+}
+
+function markupText(v: SafeHtml): string {
+  return v.value.trim();
 }
 
 function fragHas(f: Stored, needle: string): boolean {
@@ -546,10 +556,9 @@ function buttonShown(kind: DockKind, ctx: RecordCtx): boolean {
 function storedContent(kind: OpenKind): Content {
   switch (kind) {
     case 'fushen':
-      return st.fushen instanceof SafeHtml ? st.fushen : rawHtml(String(st.fushen));
+      return st.fushen;
     case 'pattern': {
-      const p = storedPattern();
-      return p instanceof SafeHtml ? p : rawHtml(String(p));
+      return storedPattern();
     }
     case 'guaci':
       return st.guaci;
@@ -584,26 +593,26 @@ function buildPanelMarkup(sys: unknown, rec: unknown): void {
   try {
     st.fushen = asSafe(s?.buildBenGuaFushenPanelHtml?.(rec ?? null));
   } catch {
-    st.fushen = '';
+    st.fushen = NO_MARKUP;
   }
   st.patternSource = { sys, rec };
 }
 
 /** The pattern panel (six topic guides) is the costly one: built when its view opens, not at every sync. */
-function storedPattern(): string | SafeHtml {
+function storedPattern(): SafeHtml {
   if (st.pattern !== null) return st.pattern;
   const src = st.patternSource;
   const s = src?.sys as { buildGeJuPatternPanelHtml?: (r: unknown) => unknown } | undefined;
   try {
     st.pattern = asSafe(s?.buildGeJuPatternPanelHtml?.(src?.rec ?? null));
   } catch {
-    st.pattern = '';
+    st.pattern = NO_MARKUP;
   }
   return st.pattern;
 }
 
 export function syncFromGuaStage(system?: unknown, guaData?: unknown): void {
-  st.fushen = '';
+  st.fushen = NO_MARKUP;
   st.pattern = null;
   st.patternSource = null;
   syncTextPanelsFromDom();
@@ -629,17 +638,17 @@ export function syncFromGuaStage(system?: unknown, guaData?: unknown): void {
   (lookupGlobalFn<() => void>('liuyaoSyncGuaRecordDockCountBadges') ?? lookupGlobalFn<() => void>('liuyaoSyncGuaRecordCommentCountBadges'))?.();
 }
 
-export function refreshStoredPatternHtml(): string | SafeHtml {
+export function refreshStoredPatternHtml(): SafeHtml {
   const sys = pageSystem() as { buildGeJuPatternPanelHtml?: (r: unknown) => unknown } | undefined;
-  if (!sys?.buildGeJuPatternPanelHtml) return st.pattern ?? '';
-  let next: string | SafeHtml = '';
+  if (!sys?.buildGeJuPatternPanelHtml) return st.pattern ?? NO_MARKUP;
+  let next = NO_MARKUP;
   try {
     next = asSafe(sys.buildGeJuPatternPanelHtml(chartRecord(sys as never)));
   } catch {
-    next = '';
+    next = NO_MARKUP;
   }
   if (markupText(next)) st.pattern = next;
-  return st.pattern ?? '';
+  return st.pattern ?? NO_MARKUP;
 }
 
 export function syncPatternGuideScroll(): void {
@@ -747,8 +756,8 @@ export function isClassicPanelOpen(): boolean {
 
 function relatedMarkup(): SafeHtml {
   const fromLinks = links()?.getAuxPanelHtml?.();
-  const v = fromLinks !== undefined && fromLinks !== null && markupText(asSafe(fromLinks)) ? asSafe(fromLinks) : st.related;
-  return v instanceof SafeHtml ? v : rawHtml(String(v));
+  const v = fromLinks !== undefined && fromLinks !== null ? recordShellMarkup(fromLinks) : NO_MARKUP;
+  return markupText(v) ? v : st.related;
 }
 
 function runAuxPanelRelatedPostRender(): void {
@@ -784,7 +793,7 @@ export async function openRelatedPanel(): Promise<void> {
 }
 
 export function syncRelatedHtml(markup: unknown): void {
-  st.related = asSafe(typeof markup === 'string' ? markup.trim() : markup);
+  st.related = recordShellMarkup(typeof markup === 'string' ? markup.trim() : markup);
   const ln = links();
   const shown = ln?.showRelatedDockBtn ? ln.showRelatedDockBtn() === true : markupText(st.related) !== '';
   const btn = st.buttons.find((b) => b.getAttribute('data-aux-kind') === 'related');

@@ -3,7 +3,7 @@
  * 另有卦头所显卦型与所问事项的解卦键。皆装在排盘对象上作方法，只读不改。
  */
 import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
-import { XING_CHI_SHI as XING_CHI_SHI_ZHI, XING_WU_EN as XING_WU_EN_ZHI } from '../../calendar/ganZhiRelations';
+import { XING_CHI_SHI as XING_CHI_SHI_ZHI, XING_WU_EN as XING_WU_EN_ZHI } from '../../calendar/ganZhi';
 import { LIU_CHONG, LIU_HAI, phaseRelation, type PhaseRelation } from './ganZhiTables';
 import { isLiuChongGuaByKey, isMovingLineHuaJin, isMovingLineHuaLiuHe, isMovingLineHuaTui, type StrMap } from './chartPredicates';
 import type { HuaJinTuiApi, JieguaSurfaceKeys, LiuyaoGuaLine, SelectedMatter } from './types';

@@ -2,30 +2,15 @@
  * 十二长生：the one table of the twelve stages; the day's four stages (长生、帝旺、墓、绝) and
  * the tombs (墓库) are read from it.
  */
-import { ZHI_LIST } from './ganZhiTables';
+import { CHANG_SHENG_NAMES, CHANG_SHENG_ZHI_BY_WUXING, type ChangShengStage } from '../../calendar/ganZhi';
 import type { WuXing } from './types';
 
-export const STAGE_NAMES = Object.freeze([
-  '长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养',
-] as const);
+export const STAGE_NAMES = CHANG_SHENG_NAMES;
 
-export type ChangShengStage = (typeof STAGE_NAMES)[number];
+export type { ChangShengStage };
 
-/** 十二长生起点：木长生在亥，火长生在寅，金长生在巳，水长生在申；土同水。 */
-const CHANG_SHENG_ZHI: Readonly<Record<WuXing, string>> = Object.freeze({ 木: '亥', 火: '寅', 金: '巳', 水: '申', 土: '申' });
-
-/**
- * 十二宫顺排：自长生之支起，按地支顺序逐位为沐浴、冠带…养。
- * 例：火长生寅，卯沐浴、辰冠带、巳临官、午帝旺 … 丑养。
- */
-export const WUXING_DIZHI: Readonly<Record<WuXing, readonly string[]>> = Object.freeze(
-  Object.fromEntries(
-    (Object.keys(CHANG_SHENG_ZHI) as WuXing[]).map((wx) => {
-      const start = ZHI_LIST.indexOf(CHANG_SHENG_ZHI[wx] as never);
-      return [wx, Object.freeze(ZHI_LIST.map((_, i) => ZHI_LIST[(start + i) % 12]))];
-    }),
-  ) as Record<WuXing, readonly string[]>,
-);
+/** 十二宫顺排（论五行，土随水）：自长生之支起逐位为沐浴、冠带…养；表在干支之家。例：火长生寅，午帝旺，丑养。 */
+export const WUXING_DIZHI: Readonly<Record<WuXing, readonly string[]>> = CHANG_SHENG_ZHI_BY_WUXING;
 
 /** The branch of a phase's stage; '' for anything else. 例：stageZhi('金', '墓') = '丑'. */
 export function stageZhi(wx: unknown, stage: ChangShengStage): string {

@@ -4,18 +4,18 @@
  * and the changed-line tags read. No imports of rule modules, so every rule module imports it without a loop.
  */
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiPhases';
-import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ZI_XING_ZHI } from '../../calendar/ganZhiRelations';
+import { DI_ZHI, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, JIA_ZI, TIAN_GAN, WU_XING_KE, WU_XING_SHENG, ZI_XING_ZHI } from '../../calendar/ganZhi';
 import type { Gan, LiuQin, LiuShou, WuXing, Zhi } from './types';
 
 // Tables are frozen: they are published by reference on the class and the page-global core.
 const freeze = Object.freeze;
 
-export const GAN_LIST: readonly Gan[] = freeze(['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸']);
-export const ZHI_LIST: readonly Zhi[] = freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
+// The lists, the cycles and the pairings live once, in the stem-branch home; these are its string-keyed views.
+export const GAN_LIST: readonly Gan[] = TIAN_GAN;
+export const ZHI_LIST: readonly Zhi[] = DI_ZHI;
 
 export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS };
 
-// The phase cycles and the branch pairings are kept once, in the calendar core, for every method.
 /** 相生：金生水，水生木，木生火，火生土，土生金。 */
 export const WUXING_SHENG: Readonly<Record<string, WuXing>> = WU_XING_SHENG;
 /** 相克：金克木，木克土，土克水，水克火，火克金。 */
@@ -87,9 +87,7 @@ export const GAN_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEnt
 export const ZHI_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(ZHI_LIST.map((z, i) => [z, i])));
 
 /** The sixty cycle, 甲子 (0) to 癸亥 (59). */
-export const JIA_ZI_60: readonly string[] = freeze(
-  Array.from({ length: 60 }, (_, i) => GAN_LIST[i % 10] + ZHI_LIST[i % 12]),
-);
+export const JIA_ZI_60: readonly string[] = JIA_ZI;
 export const JIA_ZI_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(JIA_ZI_60.map((gz, i) => [gz, i])));
 
 /** How phase a stands to phase b: the same, a generates b, b generates a, a overcomes b, b overcomes a. */

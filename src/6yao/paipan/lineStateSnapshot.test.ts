@@ -10,6 +10,7 @@ import {
   getFromGuaData,
   installLineStateSnapshot,
   slimPaipanLineFields,
+  type LiuyaoGuaLineStateApi,
   type YingqiRefCoreLike,
 } from './lineStateSnapshot';
 import type { LiuyaoGuaLine, PaipanResult } from './types';
@@ -198,8 +199,18 @@ describe('attach and read back', () => {
 });
 
 describe('page global', () => {
-  it('publishes __LIUYAO_GUA_LINE_STATE_API', () => {
+  it('__LIUYAO_GUA_LINE_STATE_API: a box attached through the page name reads back here, and the reverse', () => {
     installLineStateSnapshot();
-    expect(lookupGlobal('__LIUYAO_GUA_LINE_STATE_API')).toMatchObject({ LINE_STATE_SNAPSHOT_VERSION: 2, DEFAULT_ATTACH_KEY: '__LIUYAO_LINE_STATE__' });
+    const api = lookupGlobal<LiuyaoGuaLineStateApi>('__LIUYAO_GUA_LINE_STATE_API')!;
+    expect([api.LINE_STATE_SNAPSHOT_VERSION, api.DEFAULT_ATTACH_KEY]).toEqual([2, '__LIUYAO_LINE_STATE__']);
+    setClock(fixedClock(2026, 3, 1, 9, 30));
+    const gd = castChart({ ...GOU, qin: ['妻财'] });
+    expect(api.attachToGuaData(gd, { core: hiddenCore })).toBe(gd);
+    expect(getFromGuaData(gd)).toEqual(buildSnapshot(gd, { core: hiddenCore }));
+    expect(api.getAttachMeta(gd)).toEqual({ apiVersion: 2, builtAt: Date.UTC(2026, 2, 1, 1, 30) });
+    const other = castChart({ ...QIAN, qin: ['父母'] });
+    attachToGuaData(other, { core: hiddenCore });
+    expect(api.getFromGuaData(other)?.primaryQin).toBe('父母');
+    expect(api.slimPaipanLineFields(gd.yaoLines[0])).toEqual(slimPaipanLineFields(gd.yaoLines[0]));
   });
 });

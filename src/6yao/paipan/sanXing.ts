@@ -1,5 +1,5 @@
 /** 刑与三刑：两支之刑，及月、日、动变之支合看之三刑。 */
-import { XING_CHI_SHI, XING_WU_EN } from '../../calendar/ganZhiRelations';
+import { XING_CHI_SHI, XING_WU_EN } from '../../calendar/ganZhi';
 import { ZI_XING_ZHI } from './ganZhiTables';
 import type { SanXingInfo } from './types';
 

@@ -4,7 +4,7 @@
  */
 import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { XING_CHI_SHI, XING_WU_EN } from '../../calendar/ganZhiRelations';
+import { XING_CHI_SHI, XING_WU_EN } from '../../calendar/ganZhi';
 import { readChartPillars } from './chartPillars';
 import { LIU_CHONG, LIU_HAI, LIU_HE, WUXING_KE, WUXING_SHENG, ZI_XING_ZHI } from './chartCore';
 

@@ -7,8 +7,7 @@ import type { WuXing, YaoValue } from '../../gua/guaTables';
 
 export type { WuXing, YaoValue };
 
-export type Gan = '甲' | '乙' | '丙' | '丁' | '戊' | '己' | '庚' | '辛' | '壬' | '癸';
-export type Zhi = '子' | '丑' | '寅' | '卯' | '辰' | '巳' | '午' | '未' | '申' | '酉' | '戌' | '亥';
+export type { Gan, Zhi } from '../../calendar/ganZhi';
 export type LiuQin = '父母' | '兄弟' | '子孙' | '妻财' | '官鬼';
 export type WangShuai = '旺' | '相' | '休' | '囚' | '死';
 export type LiuShou = '青龙' | '朱雀' | '勾陈' | '螣蛇' | '白虎' | '玄武';

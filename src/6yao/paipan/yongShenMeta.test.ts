@@ -10,6 +10,7 @@ import {
   changShengNarrativeHint,
   changShengStage,
   installYongShenMeta,
+  type LiuyaoYongshenMetaApi,
   jiXiongForStage,
   pickPrimaryYongshenLine,
   stripYongShenNarrativeMarks,
@@ -286,11 +287,16 @@ describe('narrative marks to markup', () => {
 
 describe('page global', () => {
   afterEach(() => resetPublishedGlobals());
-  it('publishes __LIUYAO_YONGSHEN_META with its operations', () => {
+  it('__LIUYAO_YONGSHEN_META: a chart worked through the page name reads as one worked here', () => {
     installYongShenMeta();
-    const api = lookupGlobal<Record<string, unknown>>('__LIUYAO_YONGSHEN_META');
-    for (const name of ['augmentGuaData', 'syncMatterYongshenMetaFromQinStrengthRows', 'pickPrimaryYongshenLine', 'buildYuanJiChouNarrative']) {
-      expect(typeof api?.[name]).toBe('function');
-    }
+    const api = lookupGlobal<LiuyaoYongshenMetaApi>('__LIUYAO_YONGSHEN_META')!;
+    const gd = castChart({ ...QIAN, qin: ['父母'] });
+    api.augmentGuaData(gd, { qin: ['官鬼'] });
+    expect(labels(gd)).toEqual(['忌神', '原神', '', '', '仇神', '']);
+    const direct = castChart({ ...QIAN, qin: ['官鬼'] });
+    const pos = pickPrimaryYongshenLine(direct.yaoLines, '官鬼')?.position;
+    expect([pos! > 0, api.pickPrimaryYongshenLine(gd.yaoLines, '官鬼')?.position]).toEqual([true, pos]);
+    expect(api.buildYuanJiChouNarrative(gd)).toEqual(buildYuanJiChouNarrative(direct));
+    expect([api.changShengStage('亥', '申'), api.STAGE_NAMES[4], api.WUXING_DIZHI.木[0]]).toEqual([changShengStage('亥', '申'), '帝旺', '亥']);
   });
 });

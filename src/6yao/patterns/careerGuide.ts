@@ -5,7 +5,6 @@
 import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import type { PaipanResult } from '../paipan/types';
-import { computeRows } from '../strength/strengthModule';
 import {
   byQin,
   emptyChartResult,
@@ -13,10 +12,8 @@ import {
   huaTags,
   item,
   itemSplit,
-  lineBrief,
   lineWx,
   liuShouOf,
-  pickLine,
   renderSectionsHtml,
   shiLine,
   shownLines,
@@ -32,23 +29,11 @@ import {
   type Tone,
   type TopicGuide,
 } from './guideCommon';
+export { careerBrief, primaryQinOf, repLineForQin, type CareerMode, type YongPlan } from './careerLines';
+import { careerBrief, primaryQinOf, repLineForQin, type CareerMode, type YongPlan } from './careerLines';
 import { analyzeCompetition, analyzeExamExtra, analyzeLeave, analyzeQiuzhiExtra, analyzeRiYue, analyzeYuanJiChouBlocks } from './careerSupport';
 
-export interface CareerMode {
-  readonly id: 'qiuzhi' | 'kaoshi' | 'guanyun' | 'biandong';
-  readonly label: string;
-  readonly yong: readonly string[];
-  readonly jiMap: Readonly<Record<string, string>>;
-  readonly yuanMap: Readonly<Record<string, string>>;
-  readonly exam: boolean;
-  readonly leave: boolean;
-}
 
-export interface YongPlan {
-  primary: string;
-  aux: string;
-  reason: string;
-}
 
 /**
  * 四类用神：求职官鬼、父母；考试父母、官鬼；官运只论官鬼；变动官鬼、子孙。
@@ -90,11 +75,7 @@ const WX_INDUSTRY: Readonly<Record<string, string>> = Object.freeze({
   金: '金融、机械、法务', 木: '教育、文化、医药', 水: '物流、贸易、咨询', 火: '能源、传媒、科技', 土: '地产、建筑、农业',
 });
 
-export const careerBrief = (l: Line | null | undefined): string => lineBrief(l, { shou: true, shi: true, ying: true });
 
-export function primaryQinOf(gd: PaipanResult): string {
-  return trimmed(gd.matterYongshenMeta?.primaryQin);
-}
 
 export function changeTail(gd: PaipanResult, l: Line): string {
   const tags = huaTags(gd, l);
@@ -134,24 +115,6 @@ export function resolveYongPlan(gd: PaipanResult, mode: CareerMode): YongPlan {
     reason = '问变动以官鬼看岗位羁绊，子孙看解脱之力。';
   } else primary = mode.yong[0] ?? '';
   return { primary, aux: mode.yong.find((q) => q !== primary) ?? '', reason };
-}
-
-/** 六亲之代表爻：手选之位先，再取旺衰表之代表爻（可为伏神），再取本卦首爻。 */
-export function repLineForQin(gd: PaipanResult, qin: string): Line | undefined {
-  const shown = byQin(shownLines(gd), qin);
-  const pos = gd.matterYongshenMeta?.yongshenPosition;
-  if (qin === primaryQinOf(gd) && typeof pos === 'number' && pos >= 1 && pos <= 6) {
-    const at = shown.find((l) => l.position === pos && !l.isFuShen);
-    if (at) return at;
-  }
-  try {
-    const rows = computeRows(gd);
-    const row = (rows ?? []).find((r) => trimmed(r?.label) === qin && !!r.representativeLine);
-    if (row?.representativeLine) return row.representativeLine as Line;
-  } catch {
-    /* a strength table that cannot be built leaves the chart's own lines to decide */
-  }
-  return pickLine(shown);
 }
 
 function detailNote(gd: PaipanResult, qin: string, l: Line): string {

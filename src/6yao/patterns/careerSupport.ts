@@ -27,7 +27,7 @@ import {
   type Line,
   type Tone,
 } from './guideCommon';
-import { careerBrief as brief, repLineForQin, type CareerMode, type YongPlan } from './careerGuide';
+import { careerBrief as brief, repLineForQin, type CareerMode, type YongPlan } from './careerLines';
 
 const bi = (l: Line, text: string, tone: Tone): GuideItem => itemSplit(brief(l), text, tone);
 const verb = (l: Line) => (moves(l) ? '发动' : '临');

@@ -2,6 +2,7 @@
  * 特殊格局之底：月日旺破、暗动、用神之爻、原忌仇，以及各格局族共用之表。
  * Pure: reads the chart record and writes only the month and day flags onto its own main lines.
  */
+import { DI_ZHI } from '../../calendar/ganZhi';
 import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../paipan/chartCore';
 import {
   collectLinesByYuanJiChouLabel,
@@ -54,7 +55,7 @@ export const LIU_HE_CONFIG: Readonly<Record<string, LiuHeEntry>> = Object.freeze
   [liuHeKey('午', '未')]: { relation: '生', desc: '午火生未土' },
 });
 
-export const ZHI_ORDER = Object.freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
+export const ZHI_ORDER: readonly string[] = DI_ZHI;
 
 export interface PatternContext {
   guaData: PaipanResult;

@@ -3,7 +3,7 @@
  * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
  * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
  */
-import { setHtml, type SafeHtml } from '../../shared/escape';
+import { escapeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/rowPieces';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
@@ -56,10 +56,8 @@ export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined
 
 export { shareTargetLabelChar };
 
-export function escapeHtmlShareMeta(text: unknown): string {
-  if (text === null || text === undefined) return '';
-  return String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-}
+/** The shared escaper under its earlier name here. */
+export const escapeHtmlShareMeta = escapeHtml;
 
 /** The shell's badges; a module whose own test counts a record as shared gets them too. */
 export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): SafeHtml | '' {

@@ -4,7 +4,7 @@
  */
 import { LU_REN, YANG_REN } from '../../bazi/engine/tables';
 import { SAN_HE_SHEN, TIAN_YI_GUI_REN, WEN_CHANG } from '../../bazi/engine/shenSha';
-import { DI_ZHI, zhiIndex } from '../../calendar/ganZhiRelations';
+import { DI_ZHI, zhiIndex } from '../../calendar/ganZhi';
 import { calendarPort } from '../../calendar/calendarPort';
 import { html, type SafeHtml } from '../../shared/escape';
 import type { SiZhuPillars } from '../paipan/types';

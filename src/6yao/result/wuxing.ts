@@ -1,6 +1,6 @@
 /** Phase colouring of the result view; a system may carry tables of its own, else the shared ones serve. */
-import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING, phaseCharHtml } from '../../calendar/ganZhiWuXing';
-import { escapeHtml, rawHtml, SafeHtml } from '../../shared/escape';
+import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING, phaseCharMarkup } from '../../calendar/ganZhiWuXing';
+import { html, SafeHtml } from '../../shared/escape';
 import { sysOp, sysTable } from './sysOps';
 
 export function zhiWuXing(sys: object | null | undefined, zhi: string): string {
@@ -22,7 +22,7 @@ export function wuXingClass(sys: object | null | undefined, wx: unknown): string
  */
 export function ganZhiColourHtml(sys: object | null | undefined, ganZhi: unknown): SafeHtml {
   const text = typeof ganZhi === 'string' ? ganZhi : '';
-  if (text.length < 2) return rawHtml(escapeHtml(text));
+  if (text.length < 2) return html`${text}`;
   const gan = text[0];
   const zhi = text[1];
   if (GAN_WUXING[gan] && ZHI_WUXING[zhi]) {
@@ -36,12 +36,12 @@ export function ganZhiColourHtml(sys: object | null | undefined, ganZhi: unknown
       }
     }
   }
-  return rawHtml(phaseCharHtml(gan, GAN_WUXING[gan]) + phaseCharHtml(zhi, ZHI_WUXING[zhi]));
+  return html`${phaseCharMarkup(gan, GAN_WUXING[gan])}${phaseCharMarkup(zhi, ZHI_WUXING[zhi])}`;
 }
 
 /** The branch in its colour followed by "月", as in 寅月. */
 export function zhiYueColourHtml(zhi: unknown): SafeHtml {
   const ch = typeof zhi === 'string' ? zhi.slice(0, 1) : '';
-  if (!ch) return rawHtml('');
-  return rawHtml(phaseCharHtml(ch, ZHI_WUXING[ch]) + '月');
+  if (!ch) return html``;
+  return html`${phaseCharMarkup(ch, ZHI_WUXING[ch])}月`;
 }

@@ -12,8 +12,8 @@ import {
 import type { JiaZiSolarHint } from '../../calendar/jiaZiHints';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { daysInMonth, nowWallClock } from '../../shared/clock';
-import { html, rawHtml } from '../../shared/escape';
-import { GAN_WUXING, ZHI_WUXING, tableCharHtml } from '../../calendar/ganZhiWuXing';
+import { html } from '../../shared/escape';
+import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
 import { DOUBLE_HOUR_START, doubleHoursOfDate } from '../../calendar/doubleHours';
 import type { SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -274,12 +274,12 @@ function previewBag(sys: LiuYaoSystem): SiZhuPickerBag | undefined {
 /** 干、支各按五行着色；每个字都经转义。 */
 export function colourGanZhi(gz: string): SafeHtml {
   if (gz.length < 2) return html`${gz}`;
-  return rawHtml(tableCharHtml(gz.charAt(0), GAN_WUXING) + tableCharHtml(gz.charAt(1), ZHI_WUXING));
+  return html`${tableCharMarkup(gz.charAt(0), GAN_WUXING)}${tableCharMarkup(gz.charAt(1), ZHI_WUXING)}`;
 }
 
 /** 只有月支的月柱：支着色，后加“月”。 */
 export function colourZhiYue(zhi: string): SafeHtml {
-  return rawHtml(`${tableCharHtml(zhi.charAt(0), ZHI_WUXING)}月`);
+  return html`${tableCharMarkup(zhi.charAt(0), ZHI_WUXING)}月`;
 }
 
 /** 袋的参考年：手定示例年，否则年柱离今年最近的公历年，否则今年。 */

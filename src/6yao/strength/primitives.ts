@@ -3,7 +3,9 @@
  * forward and backward, turning back, the push of the moving lines, three harmonies, hexagram-image
  * features and the void penalty. Pure functions of their arguments and the weight roots.
  */
-import { WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from '../paipan/chartCore';
+import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from '../paipan/chartCore';
+import { isLiuChongGuaByKey } from '../paipan/chartPredicates';
+import { ownEntry } from '../../shared/values';
 import { DONG_SHENG_KE_WEIGHT, KONG_WANG_PENALTY, RI_SHENG_WANG_MU_JUE_TABLE, num, sub } from './weights';
 import type { GuaXiangFeatures, QinLine, QinScoreContext, QinStrengthContextMeta, SanHeHit, StrengthChart } from './types';
 import { txt } from './types';
@@ -240,16 +242,38 @@ export function detectSanHe(lines: readonly (QinLine | null | undefined)[], yue:
   return hits;
 }
 
-/** 六冲卦：八纯卦与天雷无妄、雷天大壮。 */
-export const GUA_LIU_CHONG_KEYS: ReadonlySet<string> = new Set(['11', '22', '33', '44', '55', '66', '77', '88', '14', '41']);
 /** 六合卦：否、泰、旅、贲、复、豫、困、节。 */
 export const GUA_LIU_HE_KEYS: ReadonlySet<string> = new Set(['18', '81', '37', '73', '84', '48', '26', '62']);
 
-function pairSet(pairs: string[]): ReadonlySet<string> {
-  return new Set(pairs.flatMap((p) => [p, p[1] + p[0]]));
+export interface ChongHeStep {
+  readonly adjustment: number;
+  readonly tag: string;
 }
-export const LIU_HE_SHI_YING: ReadonlySet<string> = pairSet(['子丑', '寅亥', '卯戌', '辰酉', '巳申', '午未']);
-export const LIU_CHONG_SHI_YING: ReadonlySet<string> = pairSet(['子午', '丑未', '寅申', '卯酉', '辰戌', '巳亥']);
+
+export interface ChongHeReading {
+  readonly chong: boolean;
+  readonly he: boolean;
+  /** The hexagram's own clash or harmony, or null. */
+  readonly gua: ChongHeStep | null;
+  /** The world and response branches' clash or harmony, read only when the hexagram has neither; or null. */
+  readonly shiYing: ChongHeStep | null;
+}
+
+/**
+ * 卦之冲合：六冲卦（八纯卦与无妄、大壮）−5，六合卦 +5；非冲合之卦方论世应，世应相合 +5、相冲 −5，不重计。
+ * 例：乾为天六冲 −5，世应不再论；世子应丑之卦 +5。
+ */
+export function readChongHe(guaKey: string, shiZhi: string, yingZhi: string): ChongHeReading {
+  const chong = !!guaKey && isLiuChongGuaByKey(guaKey);
+  const he = !chong && GUA_LIU_HE_KEYS.has(guaKey);
+  const gua = chong ? { adjustment: -5, tag: '六冲卦' } : he ? { adjustment: 5, tag: '六合卦' } : null;
+  let shiYing: ChongHeStep | null = null;
+  if (shiZhi && yingZhi && !gua) {
+    if (ownEntry(LIU_HE, shiZhi) === yingZhi) shiYing = { adjustment: 5, tag: '世应六合' };
+    else if (ownEntry(LIU_CHONG, shiZhi) === yingZhi) shiYing = { adjustment: -5, tag: '世应六冲' };
+  }
+  return { chong, he, gua, shiYing };
+}
 
 /** 反吟卦：本卦变为对冲之纯卦。 */
 const FAN_YIN_PAIRS: ReadonlySet<string> = new Set(
@@ -285,15 +309,13 @@ export function detectGuaXiangFeatures(gd: StrengthChart | null | undefined): Gu
   const matter = txt(meta.matterLabel);
   const illness = cat === 'health' && (matter === '问疾病（已知）' || matter === '问疾病（未知）');
   const isReturn = cat === 'travel' && (matter.includes('归') || matter.includes('回程'));
-  const key = txt(gd.benGuaKey);
-  const chong = GUA_LIU_CHONG_KEYS.has(key);
-  const he = !chong && GUA_LIU_HE_KEYS.has(key);
-  if (chong) {
-    out.adjustment -= 5;
-    out.tags.push('六冲卦');
-  } else if (he) {
-    out.adjustment += 5;
-    out.tags.push('六合卦');
+  const lines = gd.yaoLines ?? [];
+  const shi = [...lines].reverse().find((l) => l?.isShi);
+  const ying = [...lines].reverse().find((l) => l?.isYing);
+  const { chong, he, gua, shiYing } = readChongHe(txt(gd.benGuaKey), normalizeZhi(shi?.zhi), normalizeZhi(ying?.zhi));
+  if (gua) {
+    out.adjustment += gua.adjustment;
+    out.tags.push(gua.tag);
   }
   if (illness) out.adjustment += chong ? 4 : he ? -4 : 0;
   else if (cat === 'study') out.adjustment += chong ? -4 : he ? 4 : 0;
@@ -305,19 +327,9 @@ export function detectGuaXiangFeatures(gd: StrengthChart | null | undefined): Gu
     out.tags.push('归魂卦');
     if (cat === 'travel') out.adjustment += isReturn ? 3 : -2;
   }
-  const lines = gd.yaoLines ?? [];
-  const shi = [...lines].reverse().find((l) => l?.isShi);
-  const ying = [...lines].reverse().find((l) => l?.isYing);
-  const sz = normalizeZhi(shi?.zhi);
-  const yz = normalizeZhi(ying?.zhi);
-  if (sz && yz && !chong && !he) {
-    if (LIU_HE_SHI_YING.has(sz + yz)) {
-      out.adjustment += 5;
-      out.tags.push('世应六合');
-    } else if (LIU_CHONG_SHI_YING.has(sz + yz)) {
-      out.adjustment -= 5;
-      out.tags.push('世应六冲');
-    }
+  if (shiYing) {
+    out.adjustment += shiYing.adjustment;
+    out.tags.push(shiYing.tag);
   }
   const ben = txt(gd.benGuaFullName);
   const bian = txt(gd.bianGuaFullName);

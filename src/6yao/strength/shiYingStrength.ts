@@ -4,9 +4,8 @@
  * Its scorer is simpler than the table's and reads the strength module's parameters at every call.
  */
 import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../paipan/chartCore';
-import { isLiuChongGuaByKey } from '../paipan/chartPredicates';
 import { addTag } from './strengthCore';
-import { detectSanHe, GUA_LIU_HE_KEYS, yueRiTagLineHasExactToken } from './primitives';
+import { detectSanHe, readChongHe, yueRiTagLineHasExactToken } from './primitives';
 import { getParamRoots, getPrimitiveParamValues } from './strengthModule';
 import type { GuaXiangFeatures, QinLine, QinStrengthTag, SanHeHit, StrengthChart } from './types';
 import { roundHalfUp, txt } from './types';
@@ -131,31 +130,19 @@ export function detectAnHe(lines: readonly QinLine[], dayZhi: string, monthZhi: 
 /** 六冲卦 −5，六合卦 +5；游魂、归魂只标不计；非冲合之卦论世应相合 +5、相冲 −5。 */
 export function detectGuaXiangFeatures(gd: StrengthChart): GuaXiangFeatures {
   const out: GuaXiangFeatures = { adjustment: 0, tags: [] };
-  const key = txt(gd.benGuaKey);
-  const chong = !!key && isLiuChongGuaByKey(key);
-  const he = !chong && GUA_LIU_HE_KEYS.has(key);
-  if (chong) {
-    out.adjustment -= 5;
-    out.tags.push('六冲卦');
-  } else if (he) {
-    out.adjustment += 5;
-    out.tags.push('六合卦');
-  }
-  const type = txt(gd.benGuaType);
-  if (type === '游魂卦' || type === '归魂卦') out.tags.push(type);
   const lines = gd.yaoLines ?? [];
   const shi = [...lines].reverse().find((l) => l?.isShi);
   const ying = [...lines].reverse().find((l) => l?.isYing);
-  const a = normalizeZhi(shi?.zhi);
-  const b = normalizeZhi(ying?.zhi);
-  if (a && b && !chong && !he) {
-    if (LIU_HE[a] === b) {
-      out.adjustment += 5;
-      out.tags.push('世应六合');
-    } else if (LIU_CHONG[a] === b) {
-      out.adjustment -= 5;
-      out.tags.push('世应六冲');
-    }
+  const { gua, shiYing } = readChongHe(txt(gd.benGuaKey), normalizeZhi(shi?.zhi), normalizeZhi(ying?.zhi));
+  if (gua) {
+    out.adjustment += gua.adjustment;
+    out.tags.push(gua.tag);
+  }
+  const type = txt(gd.benGuaType);
+  if (type === '游魂卦' || type === '归魂卦') out.tags.push(type);
+  if (shiYing) {
+    out.adjustment += shiYing.adjustment;
+    out.tags.push(shiYing.tag);
   }
   return out;
 }

@@ -4,6 +4,7 @@
 import { WUXING_DIZHI, STAGE_NAMES } from '../paipan/yongShenMeta';
 import { MU_ZHI_BY_WU_XING } from '../paipan/chartPredicates';
 import { GAN_LIST, GAN_WUXING, JIA_ZI_60, LIU_CHONG, LIU_HE, WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from '../paipan/chartCore';
+import { SAN_HE_GROUPS, isGan as isGanName, isZhi as isZhiName } from '../../calendar/ganZhi';
 import type { WuXing } from '../paipan/types';
 
 export { GAN_LIST, GAN_WUXING, JIA_ZI_60, LIU_CHONG, LIU_HE, WUXING_CLASS, WUXING_KE, WUXING_SHENG, ZHI_WUXING };
@@ -30,22 +31,14 @@ export const CHANG_SHENG_CONFIG: Readonly<Record<string, StageRow>> = Object.fre
 export const MU_ZHI_BY_WU_XING_LOCAL: Readonly<Record<string, string>> = MU_ZHI_BY_WU_XING;
 
 /** 三合：申子辰水，亥卯未木，寅午戌火，巳酉丑金。 */
-export const SAN_HE_TRIOS: readonly (readonly string[])[] = Object.freeze([
-  Object.freeze(['申', '子', '辰']),
-  Object.freeze(['亥', '卯', '未']),
-  Object.freeze(['寅', '午', '戌']),
-  Object.freeze(['巳', '酉', '丑']),
-]);
-
-const ZHI_SET: ReadonlySet<string> = new Set(ZHI_ALL);
-const GAN_SET: ReadonlySet<string> = new Set(GAN_LIST);
+export const SAN_HE_TRIOS: readonly (readonly string[])[] = Object.freeze(SAN_HE_GROUPS.map((g) => g.zhi));
 
 export function isZhi(v: unknown): v is string {
-  return typeof v === 'string' && ZHI_SET.has(v);
+  return isZhiName(v);
 }
 
 export function isGan(v: unknown): v is string {
-  return typeof v === 'string' && GAN_SET.has(v);
+  return isGanName(v);
 }
 
 /** A table's own entry for a text key, or the empty text. */

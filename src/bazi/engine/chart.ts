@@ -3,7 +3,7 @@
  * reader that checks them: four known stems, four known branches, each pillar one of the sixty.
  */
 import { log } from '../../shared/log';
-import { jiaZiIndex } from '../../calendar/ganZhiRelations';
+import { jiaZiIndex } from '../../calendar/ganZhi';
 import type { DaYunLike, YunLike } from './yunTypes';
 
 export interface EightCharLike {

@@ -3,7 +3,7 @@
  * 再以用神喜忌评每步大运之吉凶，并标出与日柱之伏吟、反吟及根冲杀。
  */
 import { calendarPort } from '../../calendar/calendarPort';
-import { DI_ZHI_LIU_CHONG, solarYearGanZhi } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_CHONG, solarYearGanZhi } from '../../calendar/ganZhi';
 import { log } from '../../shared/log';
 import { ownEntry, pad2 } from '../../shared/values';
 import type { EightCharLike } from './chart';

@@ -8,7 +8,7 @@ import {
   ganWx, getKeBy, getShengBy, getShiShen, zhiWx,
 } from './tables';
 import type { ShiShenName } from './tables';
-import { TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE } from '../../calendar/ganZhiRelations';
+import { TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 
 export type ShiShenCounts = Record<ShiShenName, number>;

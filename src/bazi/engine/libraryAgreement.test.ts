@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../shared/random';
 import { daysInMonth } from '../../shared/clock';
-import { JIA_ZI, jiaZiIndex } from '../../calendar/ganZhiRelations';
+import { JIA_ZI, jiaZiIndex } from '../../calendar/ganZhi';
 import { libraryChart } from './testCharts';
 import { CHANG_SHENG_NAMES, ZHI_CANG_GAN, getChangShengState, getShiShen } from './tables';
 import { getKongWangZhi } from './shenSha';

@@ -1,7 +1,7 @@
 /**
  * 流年：当年与其后要年之断，逐年提示（应期）的展示门槛，以及命格分析中的“大运流年”一节。
  */
-import { DI_ZHI_LIU_HE } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_HE } from '../../calendar/ganZhi';
 import { html } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { nowWallClock } from '../../shared/clock';

@@ -92,12 +92,31 @@ describe('the published calculator', () => {
     quiet();
     expect(MingGeCalculator.determineGeJuImproved(fakeEightChar('甲丑 庚寅 甲子 壬申'), '甲', '木', {} as never)).toBeNull();
   });
-  it('is published with its siblings under their page names', async () => {
+  it('is published with its siblings under their page names, each answering through the page', async () => {
     const { installBaziEngine } = await import('./install');
     const { lookupGlobal, resetPublishedGlobals } = await import('../../shared/pageGlobal');
+    type Engine = {
+      MingGeCalculator: typeof import('./mingGeCalculator').MingGeCalculator;
+      GanZhiRelations: typeof import('./relations').GanZhiRelations;
+      ShenShaCalculator: typeof import('./shenSha').ShenShaCalculator;
+      TiaoHouCalculator: typeof import('./tiaoHou').TiaoHouCalculator;
+      YunShiCalculator: typeof import('./yunShi').YunShiCalculator;
+      BaziPaipanCore: typeof import('./paipanCore').BaziPaipanCore;
+    };
     installBaziEngine();
-    const names = ['MingGeCalculator', 'GanZhiRelations', 'ShenShaCalculator', 'TiaoHouCalculator', 'YunShiCalculator', 'BaziPaipanCore'];
-    expect(names.filter((n) => lookupGlobal(n) === undefined)).toEqual([]);
-    resetPublishedGlobals();
+    const page = <K extends keyof Engine>(name: K) => lookupGlobal<Engine[K]>(name)!;
+    const { eightChar, lunar } = libraryChart(1990, 6, 15, 12);
+    try {
+      expect(page('MingGeCalculator').countWuXingAdvanced(fakeEightChar('丙午 庚寅 甲子 壬申'))).toEqual({ 金: 1.7, 木: 1.7, 水: 1.9, 火: 1.9, 土: 0.4 });
+      // 六冲子午，五合甲己；天乙贵人甲戊庚牛羊；正月属春；子午冲、甲克戊。
+      expect([page('GanZhiRelations').DI_ZHI_LIU_CHONG['子'], page('GanZhiRelations').TIAN_GAN_WU_HE['甲']]).toEqual(['午', '己']);
+      expect(page('ShenShaCalculator').getTianYiGuiRenTargets('甲', '甲')).toEqual(['丑', '未']);
+      expect(page('TiaoHouCalculator').MONTH_SEASON[1]).toBe('春');
+      expect([page('YunShiCalculator').isZhiChong('子', '午'), page('YunShiCalculator').isGanKe('甲', '戊'), page('YunShiCalculator').isZhiChong('子', '丑')]).toEqual([true, true, false]);
+      const viaPage = page('BaziPaipanCore').computeMingGeHtml(eightChar, lunar, true, 'male');
+      expect([viaPage.length > 0, viaPage]).toEqual([true, computeMingGeHtml(eightChar, lunar, true, 'male')]);
+    } finally {
+      resetPublishedGlobals();
+    }
   });
 });

@@ -4,7 +4,7 @@
  */
 import {
   DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, SAN_HE_GROUPS, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE, XING_GROUPS, ZI_XING,
-} from '../../calendar/ganZhiRelations';
+} from '../../calendar/ganZhi';
 import { html } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';

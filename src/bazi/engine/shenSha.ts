@@ -1,7 +1,7 @@
 /**
  * 神煞：按目录逐条查四柱，给出所在之柱与所见之字；只收命中者，天乙贵人另行常备（未见则 has 为假）。
  */
-import { DI_ZHI, DI_ZHI_LIU_CHONG, jiaZiIndex, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhiRelations';
+import { DI_ZHI, DI_ZHI_LIU_CHONG, jiaZiIndex, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhi';
 import { html } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { PILLAR_NAMES, readChart } from './chart';

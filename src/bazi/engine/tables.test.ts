@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LunarUtil } from 'lunar-typescript';
-import { TIAN_GAN } from '../../calendar/ganZhiRelations';
+import { TIAN_GAN } from '../../calendar/ganZhi';
 import {
   CHANG_SHENG, LU_REN, SCORE_MAX, SCORE_WEIGHT, YANG_REN, ZHI_CANG_GAN, getChangShengState, getShiShen, getYinYang,
   isKeXieHao, isShengZhu,

@@ -3,7 +3,10 @@
  * 禄 and 刃, the ten gods of the stem pairs and the strength weights.
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
-import { DI_ZHI, TIAN_GAN, WU_XING_KE, WU_XING_SHENG, ganIndex, zhiIndex } from '../../calendar/ganZhiRelations';
+import * as H from '../../calendar/ganZhi';
+import { SHI_SHEN_ORDER, type ShiShenName } from '../../calendar/ganZhi';
+import { ganIndex } from '../../calendar/ganZhi';
+import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
 import { ownEntry } from '../../shared/values';
 
 const freeze = Object.freeze;
@@ -29,24 +32,10 @@ export const ZHI_CANG_GAN: Readonly<Record<string, readonly string[]>> = freeze(
 /** Weights of the main, middle and residual qi in the strength and phase counts. */
 export const CANG_GAN_RATIO: readonly number[] = freeze([0.7, 0.2, 0.1]);
 
-export const CHANG_SHENG_NAMES: readonly string[] = freeze(['长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养']);
+export const CHANG_SHENG_NAMES: readonly string[] = H.CHANG_SHENG_NAMES;
 
-/**
- * 十二长生：阳干顺行，阴干逆行；甲长生亥，丙戊长生寅，庚长生巳，壬长生申；乙长生午，丁己长生酉，
- * 辛长生子，癸长生卯（戊随丙、己随丁）。例：甲在亥长生、子沐浴、寅临官、卯帝旺。
- */
-const CHANG_SHENG_START: Readonly<Record<string, string>> = freeze({
-  甲: '亥', 乙: '午', 丙: '寅', 丁: '酉', 戊: '寅', 己: '酉', 庚: '巳', 辛: '子', 壬: '申', 癸: '卯',
-});
-
-/** Stem → branch → stage index (0 长生 … 11 养). */
-export const CHANG_SHENG: Readonly<Record<string, Readonly<Record<string, number>>>> = freeze(
-  Object.fromEntries(TIAN_GAN.map((gan, gi) => {
-    const start = zhiIndex(CHANG_SHENG_START[gan]);
-    const yang = gi % 2 === 0;
-    return [gan, freeze(Object.fromEntries(DI_ZHI.map((zhi, zi) => [zhi, ((yang ? zi - start : start - zi) + 12) % 12])))];
-  })),
-);
+/** Stem → branch → stage index (0 长生 … 11 养): 十二长生论干，阳顺阴逆（the one table in the stem-branch home）. */
+export const CHANG_SHENG: Readonly<Record<string, Readonly<Record<string, number>>>> = H.CHANG_SHENG_BY_GAN;
 
 /** 禄：甲禄在寅，乙禄在卯，丙戊禄在巳，丁己禄在午，庚禄在申，辛禄在酉，壬禄在亥，癸禄在子。 */
 export const LU_REN: Readonly<Record<string, string>> = freeze({
@@ -101,29 +90,10 @@ export function getKeBy(x: string): string {
   return Object.keys(WU_XING_KE).find((k) => WU_XING_KE[k] === x) ?? '';
 }
 
-export const SHI_SHEN_ORDER = ['比肩', '劫财', '食神', '伤官', '偏财', '正财', '七杀', '正官', '偏印', '正印'] as const;
-export type ShiShenName = (typeof SHI_SHEN_ORDER)[number];
+export { SHI_SHEN_ORDER, type ShiShenName };
 
-/**
- * 十神：同我者比劫，我生者食伤，生我者印，我克者财，克我者官杀；阴阳同为偏（比肩、食神、偏财、七杀、偏印），
- * 异为正（劫财、伤官、正财、正官、正印）。例：甲见辛为正官，甲见庚为七杀。
- */
-function shiShenOf(dayMaster: string, gan: string): ShiShenName {
-  const me = ganWx(dayMaster);
-  const it = ganWx(gan);
-  if (!me || !it) return '比肩';
-  const same = getYinYang(dayMaster) === getYinYang(gan);
-  if (me === it) return same ? '比肩' : '劫财';
-  if (WU_XING_SHENG[me] === it) return same ? '食神' : '伤官';
-  if (WU_XING_SHENG[it] === me) return same ? '偏印' : '正印';
-  if (WU_XING_KE[me] === it) return same ? '偏财' : '正财';
-  return same ? '七杀' : '正官';
-}
-
-/** The ten gods of all 100 stem pairs, keyed by day stem then stem. */
-export const SHI_SHEN_TABLE: Readonly<Record<string, Readonly<Record<string, ShiShenName>>>> = freeze(
-  Object.fromEntries(TIAN_GAN.map((d) => [d, freeze(Object.fromEntries(TIAN_GAN.map((g) => [g, shiShenOf(d, g)])))])),
-);
+/** The ten gods of all 100 stem pairs, keyed by day stem then stem (十神, from the stem-branch home). */
+export const SHI_SHEN_TABLE: Readonly<Record<string, Readonly<Record<string, ShiShenName>>>> = H.SHI_SHEN_TABLE;
 
 /** The ten god of a stem to the day master; the day master itself and an unknown stem are 比肩. */
 export function getShiShen(dayMaster: string, gan: string): ShiShenName {

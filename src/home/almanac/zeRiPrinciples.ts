@@ -5,7 +5,7 @@
 import {
   DI_ZHI, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, TIAN_GAN, TIAN_GAN_SI_CHONG, ZI_XING_ZHI,
   WU_XING_SHENG, isBanHe, isXingPair, sanHeGroupName, sanHeGroupOf, zhiIndex,
-} from '../../calendar/ganZhiRelations';
+} from '../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { ownEntry } from '../../shared/values';
 

@@ -1,6 +1,6 @@
 /** Pillar markup of the now panel, and the reading of its cache: only one of the sixty pairs is ever painted. */
-import { GAN_WUXING, ZHI_WUXING, tableCharHtml } from '../../calendar/ganZhiWuXing';
-import { rawHtml, type SafeHtml } from '../../shared/escape';
+import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
+import { html, type SafeHtml } from '../../shared/escape';
 
 const GANS = '甲乙丙丁戊己庚辛壬癸';
 const ZHIS = '子丑寅卯辰巳午未申酉戌亥';
@@ -16,7 +16,7 @@ export function isJiaZiPair(v: string): boolean {
 /** Stem then branch, each in its phase class; a value shorter than two characters is a missing pillar. */
 export function pillarHtml(gz: string): SafeHtml | null {
   if (typeof gz !== 'string' || gz.length < 2) return null;
-  return rawHtml(tableCharHtml(gz[0], GAN_WUXING) + tableCharHtml(gz[1], ZHI_WUXING));
+  return html`${tableCharMarkup(gz[0], GAN_WUXING)}${tableCharMarkup(gz[1], ZHI_WUXING)}`;
 }
 
 /** A cached markup field read as its text, kept only when that text is one of the sixty pairs. */

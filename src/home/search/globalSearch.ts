@@ -6,28 +6,15 @@ import { html, setHtml } from '../../shared/escape';
 import { latestReplyGate } from '../../shared/latestReply';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
-import { storageGet, storageSet } from '../../platform/storage';
+import { storageSet } from '../../platform/storage';
 import { isModulePresent } from '../../modules/registry';
-import { overlayPush, overlayRequestClose, releaseFocus, type OverlayEntry } from '../overlayAdapter';
+import { overlayPush, overlayRequestClose, releaseFocus } from '../overlayAdapter';
 import { listHtml, PAGE_SIZE, paginationHtml, readSearchReply } from './searchMarkup';
 import { readSearchHistory, recordSearch } from './searchHistory';
-import { abortGuaRecordDetailOpen, isGuaRecordDetailOverlayOpen, onResultClick, revealAfterDetail, setSearchBehindDetail, tryRestoreSearchReturn } from './searchOpen';
+import { KINDS, OPEN_MODE_KEY, OPEN_MODES, SEARCH_OPEN_MODE_OVERLAY, normalizeOpenMode, overlayEl, readOpenMode, search } from './searchState';
+import { abortGuaRecordDetailOpen, bindSearchOverlay, isGuaRecordDetailOverlayOpen, onResultClick, revealAfterDetail, setSearchBehindDetail, tryRestoreSearchReturn } from './searchOpen';
 
-export const KINDS = ['all', 'gua_records', 'liuyao_notes', 'context_notes'] as const;
-export const OPEN_MODE_KEY = 'lanshan_global_search_open_mode_v1';
-export const SEARCH_OPEN_MODE_OVERLAY = 'overlay';
-export const OPEN_MODES = [SEARCH_OPEN_MODE_OVERLAY, 'page'] as const;
-
-export const search = {
-  query: '',
-  kind: 'all' as string,
-  page: 1,
-  total: 0,
-  hintExtra: '',
-  entry: null as OverlayEntry | null,
-  settingsReturn: null as Element | null,
-  wired: false,
-};
+export { KINDS, OPEN_MODE_KEY, OPEN_MODES, SEARCH_OPEN_MODE_OVERLAY, normalizeOpenMode, overlayEl, readOpenMode, search };
 const gate = latestReplyGate();
 
 export interface SearchDeps {
@@ -39,15 +26,10 @@ export function setSearchDeps(d: Partial<SearchDeps>): void {
 }
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-export const overlayEl = () => byId('lanshan-global-search-overlay');
 const userId = () => Number(lookupGlobal<{ userId?: unknown }>('TANLU_BOOT')?.userId) || 0;
 const loggedIn = () => lookupGlobal<{ isLoggedIn?: unknown }>('TANLU_BOOT')?.isLoggedIn === true;
 const normKind = (k: unknown) => ((KINDS as readonly string[]).includes(textOf(k)) ? textOf(k) : 'all');
 
-export function normalizeOpenMode(v: unknown): string {
-  return (OPEN_MODES as readonly string[]).includes(textOf(v)) ? textOf(v) : SEARCH_OPEN_MODE_OVERLAY;
-}
-export const readOpenMode = (): string => normalizeOpenMode(storageGet(OPEN_MODE_KEY));
 
 function hintFor(kind: string): string {
   if (kind === 'context_notes') return loggedIn() ? '搜索您可见卦录上的情境笔记（经典、分享与您本人的卦录）。' : '情境笔记需登录后搜索。';
@@ -289,6 +271,9 @@ function wire(): void {
 export function open(): void {
   openOverlay();
 }
+
+// The result opener reaches the overlay through this handle rather than importing this module back.
+bindSearchOverlay({ openOverlay, closeOverlay: () => closeOverlay(), syncTabsUi, renderSearchHistory, runSearch });
 
 export function installGlobalSearch(): void {
   publishGlobal('LanshanGlobalSearch', { open, revealAfterDetail, abortGuaRecordDetailOpen });

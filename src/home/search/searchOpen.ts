@@ -9,7 +9,25 @@ import { isModulePresent, MODULES, RECORD_MODULES } from '../../modules/registry
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { notesSheetShows } from '../../record-shell/notesSheet';
 import { tanluShowToast } from '../pageToast';
-import { closeOverlay, openOverlay, overlayEl, readOpenMode, renderSearchHistory, runSearch, search, SEARCH_OPEN_MODE_OVERLAY, syncTabsUi } from './globalSearch';
+import { overlayEl, readOpenMode, search, SEARCH_OPEN_MODE_OVERLAY } from './searchState';
+
+/** What the search overlay does, handed in by the search when it loads (it imports this module). */
+export interface SearchOverlayActions {
+  openOverlay(opts?: { ensureEntry?: boolean }): void;
+  closeOverlay(): void;
+  syncTabsUi(): void;
+  renderSearchHistory(): void;
+  runSearch(opts: { query?: string; kind?: string; page?: unknown }): Promise<void>;
+}
+let overlay: SearchOverlayActions | null = null;
+export function bindSearchOverlay(actions: SearchOverlayActions): void {
+  overlay = actions;
+}
+const openOverlay = (opts?: { ensureEntry?: boolean }) => overlay?.openOverlay(opts);
+const closeOverlay = () => overlay?.closeOverlay();
+const syncTabsUi = () => overlay?.syncTabsUi();
+const renderSearchHistory = () => overlay?.renderSearchHistory();
+const runSearch = (opts: { query?: string; kind?: string; page?: unknown }) => overlay?.runSearch(opts) ?? Promise.resolve();
 
 export const SEARCH_RETURN_LS_KEY = 'lanshan_global_search_return';
 export const IN_PLACE_FLAG = '__lanshanGlobalSearchGuaRecordInPlace';

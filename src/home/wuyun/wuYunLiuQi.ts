@@ -2,14 +2,14 @@
  * 五运六气 of a moment: pure rules over the solar-term moments, no DOM. Moments are China wall-clock
  * time (the term moments of the calendar library are China time too), so the machine's zone never matters.
  */
+import { DI_ZHI as ZHI, TIAN_GAN as GAN, WU_HE } from '../../calendar/ganZhi';
 import { wallClockToMs, type WallClock } from '../../shared/clock';
 
-export const GAN = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'] as const;
-export const ZHI = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const;
+export { TIAN_GAN as GAN, DI_ZHI as ZHI } from '../../calendar/ganZhi';
 const YANG_GAN = new Set(['甲', '丙', '戊', '庚', '壬']);
 
 /** 五运：甲己化土，乙庚化金，丙辛化水，丁壬化木，戊癸化火。例：甲辰年土运太过。 */
-export const GAN_YUN: Readonly<Record<string, string>> = Object.freeze({ 甲: '土', 己: '土', 乙: '金', 庚: '金', 丙: '水', 辛: '水', 丁: '木', 壬: '木', 戊: '火', 癸: '火' });
+export const GAN_YUN: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(WU_HE.flatMap(([a, b, wx]) => [[a, wx], [b, wx]])));
 /** 主运五步，木火土金水相生为序。 */
 export const YUN_ORDER = ['木', '火', '土', '金', '水'] as const;
 /** 主气六步：厥阴风木、少阴君火、少阳相火、太阴湿土、阳明燥金、太阳寒水，年年不变。 */

@@ -2,7 +2,7 @@
  * The jinkoujue engine's constant tables: gods, homes, generals, month generals by 中气, nobles and
  * the option labels. Stems, branches, phases and harmonies come from the calendar's one copy.
  */
-import { DI_ZHI } from '../../calendar/ganZhiRelations';
+import { DI_ZHI } from '../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 
 const freeze = Object.freeze;

@@ -7,7 +7,7 @@ import { LunarHelper, type LunarHelperApi, type LunarInfo, type SiZhu } from '..
 import { GuaCalculator } from '../../gua/guaCalculator';
 import { lunarMonthNumber, meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
-import { DI_ZHI } from '../../calendar/ganZhiRelations';
+import { DI_ZHI } from '../../calendar/ganZhi';
 import type { LunarSnippet, MeihuaGuaResult } from './types';
 
 export const LUNAR_CAST_ERRORS = Object.freeze({

@@ -3,7 +3,7 @@
  * The hexagrams are rebuilt from the table by trigram key (names and palaces never come from the payload),
  * the moving lines must turn the main hexagram into the changed one, and the pillars must be 六十甲子.
  */
-import { jiaZiIndex } from '../../calendar/ganZhiRelations';
+import { jiaZiIndex } from '../../calendar/ganZhi';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { isRecord, trimmedText } from '../../shared/values';
 

@@ -3,7 +3,7 @@
  * override), the earth plate, the xun and hour palaces, the meta texts and the palace records.
  * Pure: the calendar comes in as a helper, nothing is cached.
  */
-import { DI_ZHI_LIU_CHONG, JIA_ZI, jiaZiIndex, sanHeGroupOf } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_CHONG, JIA_ZI, jiaZiIndex, sanHeGroupOf } from '../../calendar/ganZhi';
 import type { Lunar } from '../../calendar/calendarPort';
 import type { DateInfo, LunarInfo } from '../../calendar/lunarHelper';
 import { pad2 } from '../../shared/values';

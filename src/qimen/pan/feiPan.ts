@@ -1,7 +1,7 @@
 /**
  * 飞盘：九星、八门、九神依数序飞布九宫（过中五），左列为暗干与周游干支。
  */
-import { JIA_ZI, jiaZiIndex } from '../../calendar/ganZhiRelations';
+import { JIA_ZI, jiaZiIndex } from '../../calendar/ganZhi';
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
 import {
   buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getChaibuJuInfo, homeDoors, layBase, makePalace, numStep,

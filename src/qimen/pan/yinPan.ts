@@ -2,7 +2,7 @@
  * 阴盘：序数定局（年支 + 农历月 + 农历日 + 时支，除九取余，余零作九），节气定遁；星门神依转盘之环，
  * 中五恒寄坤、芮带禽；不布暗干，外环布引干。
  */
-import { zhiIndex } from '../../calendar/ganZhiRelations';
+import { zhiIndex } from '../../calendar/ganZhi';
 import { QimenLunarHelper } from '../../calendar/lunarHelperVariants';
 import { buildCommonMeta, buildJuLabel, buildPalaceList, dunChar, getCurrentJieQi, hostStarFull, isYangTerm, layBase, makePalace } from './common';
 import type { CalendarSource } from './common';

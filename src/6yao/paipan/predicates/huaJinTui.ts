@@ -1,10 +1,11 @@
 /** 共用断语：化进、化退、化合。 */
+import { DI_ZHI } from '../../../calendar/ganZhi';
 import { getBianZhiFromLine } from './lineFacts';
 import type { PredicateLine, StrMap } from './predicateTypes';
 import { isObj, mapGet, zhiOf } from './predicateValues';
 
 /** 十二支循环序；化进化退看前后一位，亥→子 亦算下一位。 */
-export const ZHI_ORDER_HUA: readonly string[] = Object.freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
+export const ZHI_ORDER_HUA: readonly string[] = DI_ZHI;
 
 /**
  * 化进神：同五行而顺行一位，亥化子、寅化卯、巳化午、申化酉；四库土则 丑→辰→未→戌→丑 顺行。

@@ -1,6 +1,6 @@
 /** 共用断语：参与之支、三合局。 */
 import { textOf as text } from '../../../shared/values';
-import { SAN_HE_GROUPS } from '../../../calendar/ganZhiRelations';
+import { SAN_HE_GROUPS } from '../../../calendar/ganZhi';
 import { getBianZhiFromLine } from './lineFacts';
 import type { LineList, PredicateLine } from './predicateTypes';
 import { deepFreeze, isObj, zhiOf } from './predicateValues';

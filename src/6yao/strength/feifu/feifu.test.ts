@@ -72,7 +72,7 @@ describe('成句', () => {
   it('断语空而依据在：标题只为依据', () => {
     expect(finalizeRow({ display: '', basis: '伏神旬空' }, ctx(), small)).toEqual({ display: '', title: '（伏神旬空）' });
   });
-  it('标题转义 & " <', () => expect(escapeFuShenPingyuTitle('a&"<b>')).toBe('a&amp;&quot;&lt;b>'));
+  it('标题转义 & " < > \'', () => expect(escapeFuShenPingyuTitle('a&"<b>\'')).toBe('a&amp;&quot;&lt;b&gt;&#39;'));
 });
 
 describe('语气与飞用', () => {

@@ -2,6 +2,7 @@
  * The hidden-spirit commentary engine: the context of one hidden line against its flying line,
  * the choice of the base row, a copy of it prepared for the roles, and the assembly of the sentence.
  */
+import { escapeHtml } from '../../../shared/escape';
 import { log } from '../../../shared/log';
 import { LIU_CHONG, LIU_HE, ZHI_WUXING } from '../../paipan/chartCore';
 import { isBenBianHuaJin, isBenBianHuaTui } from '../../paipan/chartPredicates';
@@ -253,9 +254,9 @@ export function getFuShenFeifuPingyu(fuLine: QinLine | null | undefined, feiLine
   return base ? pickFinalRow(base, c) : EMPTY;
 }
 
-/** Text fit for a double-quoted attribute: "&", double quote and "<" written as entities. */
+/** Text fit for a quoted attribute: the shared escaper, under the name the page object publishes. */
 export function escapeFuShenPingyuTitle(value: unknown): string {
-  return (value === null || value === undefined ? '' : String(value)).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return escapeHtml(value);
 }
 
 export { buildContext as buildFeifuContext };

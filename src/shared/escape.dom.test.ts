@@ -1,0 +1,18 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { html, insertHtml, replaceWithHtml, setHtml } from './escape';
+
+describe('markup sinks take only SafeHtml', () => {
+  const evil = '<img src=x onerror=alert(1)>';
+
+  it('setHtml, insertHtml and replaceWithHtml put escaped values as text', () => {
+    const host = document.createElement('div');
+    setHtml(host, html`<p id="a">${evil}</p>`);
+    insertHtml(host, 'afterbegin', html`<i>${evil}</i>`);
+    expect(host.querySelectorAll('img')).toHaveLength(0);
+    expect([...host.children].map((c) => `${c.tagName}:${c.textContent}`)).toEqual([`I:${evil}`, `P:${evil}`]);
+    replaceWithHtml(host.querySelector('#a')!, html`<b id="b">${evil}</b>`);
+    expect(host.querySelector('#a')).toBeNull();
+    expect(host.lastElementChild?.outerHTML).toBe('<b id="b">&lt;img src=x onerror=alert(1)&gt;</b>');
+  });
+});
