@@ -9,6 +9,7 @@ import { summaryFromPayload } from '../src/jiuxing/panTexts';
 import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../src/modules/registry';
 import { isRecord } from '../src/shared/values';
 import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
+import { qimenPayloadStrictDedupeSig } from '../src/qimen/records/signatures';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -30,6 +31,7 @@ export function registerSignature(module: string, fn: SignatureFn): void {
 }
 
 registerSignature('liuyao', payloadStrictDedupeSig);
+registerSignature('qimen', qimenPayloadStrictDedupeSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 

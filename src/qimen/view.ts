@@ -210,7 +210,7 @@ export class QimenView {
   }
 
   renderLoadedRecordExtraCards(): void {
-    if (!callIfPresent('lanshanQimenNotesRefreshResultNoteCardAsync') && !callIfPresent('lanshanQimenNotesRefreshResultNoteCard') && !Number(this.sys.__qimenLoadedRecordId)) {
+    if (!callIfPresent('lanshanQimenNotesRefreshResultNoteCardAsync') && !callIfPresent('lanshanQimenNotesRefreshResultNoteCard') && !Number(this.sys.__qimenLoadedGuaRecordId)) {
       const card = byId('qimen-result-record-note-card');
       if (card) card.hidden = true;
       byId('qimen-result-record-note-text')?.replaceChildren();
