@@ -117,7 +117,7 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   const { saver, panel } = qimenRecords;
   return {
     matterConfirmed: async (s) => {
-      const bound = Number(s.__qimenLoadedGuaRecordId) !== 0 && s.__qimenLoadedGuaRecordId !== '';
+      const bound = (Number(s.__qimenLoadedGuaRecordId) || 0) !== 0;
       if (!bound) return saver.scheduleAutoSaveAfterDisplay(s);
       // A plate shifted off its record keeps the matter on the page only.
       if (boundPlateShifted(s)) {
