@@ -24,6 +24,7 @@ function afterFirstPaint(fn: () => void): void {
 /** The records come after the first paint; a signed-in page then refreshes its list once at idle. */
 function startRecordsAfterPaint(sys: QimenSystem): void {
   void import('./records/index').then((m) => {
+    m.bootQimenRecordsPage();
     sys.parts.records = m.startQimenRecords(sys);
     if (sys.currentPanResult) sys.parts.toolbar?.render(sys);
     if (lookupGlobal<{ loggedIn?: boolean }>('QIMEN_PAGE')?.loggedIn !== true) return;

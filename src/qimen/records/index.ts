@@ -6,7 +6,9 @@
 import '../../6yao/styles/records.css';
 import '../../record-shell/recordComments.css';
 import { MODULES } from '../../modules/registry';
+import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { bootOfflinePage } from '../../sync/pageStack';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
@@ -109,6 +111,12 @@ function juOf(payload: Obj): string {
 export const qimenRecords = createModuleRecords(QIMEN_MODULE_RECORDS);
 
 /** Starts the records on the page's controller and answers the handle the page's parts call. */
+/** The sign-in test, the list shell and the device store: they come with the records, after the first paint. */
+export function bootQimenRecordsPage(): void {
+  installRecordShell({ tanluStack: false });
+  bootOfflinePage('qimen');
+}
+
 export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   pageToast = (m) => sys.showToast(m);
   qimenRecords.install();
