@@ -210,6 +210,12 @@ export class QimenView {
   }
 
   renderLoadedRecordExtraCards(): void {
+    const records = this.sys.parts.records;
+    if (records) {
+      records.refreshCards();
+      return;
+    }
+    // Without the records (not loaded yet, or the notes page's controller) the cards stay hidden.
     if (!callIfPresent('lanshanQimenNotesRefreshResultNoteCardAsync') && !callIfPresent('lanshanQimenNotesRefreshResultNoteCard') && !Number(this.sys.__qimenLoadedGuaRecordId)) {
       const card = byId('qimen-result-record-note-card');
       if (card) card.hidden = true;

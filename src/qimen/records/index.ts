@@ -141,6 +141,11 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
     closeView: () => {
       if (panel.view.isOpen()) panel.view.close({ force: true, skipGuaRecReturn: true });
     },
-    resetAutoSaveDedupe: () => saver.resetAutoSaveDedupe?.(),
+    resetAutoSaveDedupe: () => saver.resetAutoSaveDedupe(),
+    refreshCards: () => {
+      const { notes, comments } = qimenRecords.notes();
+      void notes.card.refreshResultNoteCardAsync({});
+      comments.card.refreshResultCommentCard();
+    },
   };
 }
