@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
+import { acceptedConsent } from './shell';
 
 /* Qimen records as a person keeps them: every plate a signed-in user sees is saved once. */
 
@@ -93,6 +94,26 @@ test.describe('奇门卦录', () => {
     await expect(page.locator('.qimen-meta-matter .qimen-meta-value')).toHaveText('问财运');
     await expect.poll(() => page.evaluate(() => (window as unknown as { qimenSystemInstance: Obj }).qimenSystemInstance.__qimenLoadedGuaRecordId)).toBe(id);
     expect(await serviceRecords(page)).toHaveLength(1);
+  });
+
+  test('a qimen hit of the home search opens on the qimen page', async ({ page }) => {
+    await acceptedConsent(page);
+    await signedInQimenPage(page);
+    await layPlate(page);
+    await typeMatter(page, '问财运');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问财运']);
+    const id = Number((await serviceRecords(page))[0].id);
+    await page.goto('app/lanshan/index.html');
+    await page.click('#lanshan-global-search-open-btn');
+    await page.click('#lanshan-global-search-settings-btn');
+    await page.click('[data-lanshan-search-open-mode="page"]');
+    await page.click('#lanshan-global-search-settings-close');
+    await page.fill('#lanshan-global-search-input', '问财运');
+    await page.press('#lanshan-global-search-input', 'Enter');
+    await page.locator('.lanshan-global-search-item').first().click();
+    await page.waitForURL(new RegExp(`/qimen/index\\.html#gua-record-${id}$`));
+    await expect(page.locator('#qimen-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('.qimen-meta-matter .qimen-meta-value')).toHaveText('问财运');
   });
 
   test('a guest’s plate saves nothing', async ({ page }) => {

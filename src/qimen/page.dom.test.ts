@@ -230,6 +230,8 @@ describe('modes and the focus trap', () => {
     ['gua-records', '#other', '#gua-records'],
     ['paipan', '#GUA-RECORDS', ''],
     ['paipan', '#other', '#other'],
+    // The records, loaded after the first paint, take the link and clear it.
+    ['paipan', '#gua-record-12', '#gua-record-12'],
   ])('entering %s with %s leaves %j', (mode, hash, want) => {
     const { sys } = boot();
     sys.currentMode = mode === 'paipan' ? 'gua-records' : 'paipan';
