@@ -221,10 +221,7 @@ export class QimenComputation {
     s.__qimenHoldAutoSaveUntilSigChangesFrom = '';
     s.__qimenSuppressAutoSaveOnce = false;
     s.boundPanAtKey = '';
-    s.parts.records?.resetAutoSaveDedupe();
-    const bridge = lookupGlobal<{ resetDraftCache?: () => void }>('qimenGuaRecordContextNotesBridge');
-    if (typeof bridge?.resetDraftCache === 'function') bridge.resetDraftCache();
-    callIfPresent('qimenClearGuaRecordCommentCache', s);
+    s.parts.records?.bindingCleared(s);
     callIfPresent('__qimenGuaRecordsAutoSaveLog', 'binding-cleared', before);
   }
 }

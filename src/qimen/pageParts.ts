@@ -28,6 +28,8 @@ export interface QimenRecordsPart {
   /** Puts the result section back without the close's own return to the input form. */
   closeView(): void;
   resetAutoSaveDedupe(): void;
+  /** The page unbound its plate: the comments of the record go, the next plate saves even when it repeats. */
+  bindingCleared(sys: QimenSystem): void;
   /** Redraws the note and comment cards under the plate for the bound record (or hides them). */
   refreshCards(): void;
 }

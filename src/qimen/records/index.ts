@@ -142,6 +142,10 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
       if (panel.view.isOpen()) panel.view.close({ force: true, skipGuaRecReturn: true });
     },
     resetAutoSaveDedupe: () => saver.resetAutoSaveDedupe(),
+    bindingCleared: (s) => {
+      saver.resetAutoSaveDedupe();
+      qimenRecords.notes().comments.state.clearGuaRecordCommentCache(s as unknown as Obj);
+    },
     refreshCards: () => {
       const { notes, comments } = qimenRecords.notes();
       void notes.card.refreshResultNoteCardAsync({});
