@@ -116,6 +116,24 @@ test.describe('奇门卦录', () => {
     await expect(page.locator('.qimen-meta-matter .qimen-meta-value')).toHaveText('问财运');
   });
 
+  test('a comment on the record shows on its card when the record opens', async ({ page }) => {
+    await signedInQimenPage(page);
+    await layPlate(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const added = await page.evaluate(async (rid) => {
+      const r = await fetch('/qimen/api/qimen_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: rid, content: '<b>好盘</b>' }) });
+      return (await r.json()) as Obj;
+    }, id);
+    expect(added).toMatchObject({ success: true });
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${PAGE}#gua-record-${id}`);
+    const card = page.locator('#qimen-result-record-comment-card');
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('好盘');
+    await expect(card.locator('b')).toHaveCount(0);
+  });
+
   test('a guest’s plate saves nothing', async ({ page }) => {
     const saves = countRequests(page, 'qimen_gua_record_save.php');
     await page.goto(PAGE);

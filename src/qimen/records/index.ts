@@ -147,6 +147,11 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
       qimenRecords.notes().comments.state.clearGuaRecordCommentCache(s as unknown as Obj);
     },
     refreshCards: () => {
+      // The cards stand under every shown plate: a bound record's notes and comments, else the offer to add.
+      for (const id of [QIMEN_MODULE_RECORDS.dockIds.noteCard, QIMEN_MODULE_RECORDS.dockIds.commentCard]) {
+        const card = typeof document === 'undefined' ? null : document.getElementById(id);
+        if (card) card.hidden = sys.currentPanResult === null;
+      }
       const { notes, comments } = qimenRecords.notes();
       void notes.card.refreshResultNoteCardAsync({});
       comments.card.refreshResultCommentCard();
