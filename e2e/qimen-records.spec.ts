@@ -134,6 +134,19 @@ test.describe('奇门卦录', () => {
     await expect(card.locator('b')).toHaveCount(0);
   });
 
+  test('the toolbar shares the bound record to the plaza', async ({ page }) => {
+    await signedInQimenPage(page);
+    await layPlate(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const share = page.locator('#qimen-info-share-gua-rec-btn');
+    await expect(share).toHaveText('分享');
+    // A user in no share group shares to the plaza at once.
+    await share.click();
+    await expect.poll(async () => (await getRecord(page, id)).is_shared).toBe(true);
+    await expect(page.locator('#qimen-info-share-gua-rec-btn')).toContainText('已分享');
+  });
+
   test('a guest’s plate saves nothing', async ({ page }) => {
     const saves = countRequests(page, 'qimen_gua_record_save.php');
     await page.goto(PAGE);

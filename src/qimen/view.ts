@@ -212,6 +212,8 @@ export class QimenView {
   renderLoadedRecordExtraCards(): void {
     const records = this.sys.parts.records;
     if (records) {
+      // Called too when an auto-save binds the plate: the toolbar's share and classic buttons follow the binding.
+      this.sys.parts.toolbar?.render(this.sys);
       records.refreshCards();
       return;
     }
