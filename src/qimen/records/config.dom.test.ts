@@ -84,4 +84,19 @@ describe('a confirmed matter', () => {
     expect(persistGuaRecord).not.toHaveBeenCalled();
     expect(sys.toasts).toEqual(toasts);
   });
+
+  it('offline: the device’s answer binds its temporary id, and a matter change updates that record, never a second insert', async () => {
+    const { updateGuaRecordPayload, persistGuaRecord } = setUp();
+    persistGuaRecord.mockResolvedValueOnce({ success: true, id: -4, local_id: 'L4' } as never);
+    const sys = fakeSystem();
+    const records = startQimenRecords(sys);
+    // A plate computed anew: the short window of the earlier save of this plate is forgotten.
+    records.bindingCleared(sys);
+    await records.matterConfirmed(sys);
+    expect([sys.__qimenLoadedGuaRecordId, sys.__qimenLoadedGuaRecordLocalId]).toEqual([-4, 'L4']);
+    sys.selectedMatter = { label: '问归期', categoryKey: '', isManual: true };
+    await records.matterConfirmed(sys);
+    expect(persistGuaRecord).toHaveBeenCalledTimes(1);
+    expect(updateGuaRecordPayload).toHaveBeenCalledWith('qimen', -4, 'L4', expect.objectContaining({ matter: { label: '问归期', categoryKey: '', isManual: true } }));
+  });
 });
