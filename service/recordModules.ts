@@ -13,6 +13,7 @@ import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../src/jinkoujue/r
 import { jinkoujueGuaLine } from '../src/jinkoujue/records/listTexts';
 import { lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
 import { meihuaPayloadStrictDedupeSig } from '../src/meihua/records/signatures';
+import { qimenPayloadStrictDedupeSig } from '../src/qimen/records/signatures';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -37,6 +38,7 @@ registerSignature('liuyao', payloadStrictDedupeSig);
 registerSignature('jinkoujue', jinkoujueStrictSig);
 registerSignature('lingji', lingjiPayloadStrictDedupeSig);
 registerSignature('meihua', meihuaPayloadStrictDedupeSig);
+registerSignature('qimen', qimenPayloadStrictDedupeSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 

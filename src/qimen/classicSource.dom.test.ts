@@ -22,7 +22,7 @@ function setup(meta: Record<string, unknown>, page: Record<string, unknown> = { 
   document.body.innerHTML = EDITOR;
   publishGlobal('QIMEN_PAGE', page);
   publishGlobal('qimenShowToast', (m: string) => toasts.push(m));
-  publishGlobal('qimenSystemInstance', { __qimenLoadedRecordId: id, __qimenLoadedRecordMeta: meta, renderLoadedRecordExtraCards: () => undefined });
+  publishGlobal('qimenSystemInstance', { __qimenLoadedGuaRecordId: id, __qimenLoadedGuaRecordMeta: meta, renderLoadedRecordExtraCards: () => undefined });
   bindClassicSourceEditor();
 }
 

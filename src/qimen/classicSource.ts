@@ -24,8 +24,8 @@ export interface ClassicCloseOptions {
 }
 
 interface Host {
-  __qimenLoadedRecordId?: unknown;
-  __qimenLoadedRecordMeta?: Record<string, unknown> | null;
+  __qimenLoadedGuaRecordId?: unknown;
+  __qimenLoadedGuaRecordMeta?: Record<string, unknown> | null;
   showToast?(m: string): void;
   renderLoadedRecordExtraCards?(): void;
 }
@@ -66,13 +66,13 @@ function toast(message: string, type?: string): void {
 }
 
 function recordId(h: Host | undefined): number {
-  const n = Number.parseInt(String(h?.__qimenLoadedRecordId ?? 0), 10);
+  const n = Number.parseInt(String(h?.__qimenLoadedGuaRecordId ?? 0), 10);
   return Number.isFinite(n) ? n : 0;
 }
 
 function canEdit(h: Host | undefined): boolean {
   const p = page();
-  return p.loggedIn === true && recordId(h) !== 0 && h?.__qimenLoadedRecordMeta?.is_owner !== false && (p.canEditClassicText === true || p.canEditNotes === true);
+  return p.loggedIn === true && recordId(h) !== 0 && h?.__qimenLoadedGuaRecordMeta?.is_owner !== false && (p.canEditClassicText === true || p.canEditNotes === true);
 }
 
 export function isClassicSourceEditorOpen(): boolean {
@@ -154,7 +154,7 @@ export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
   if (!h || !recordId(h)) return toast('请先排盘或载入卦录');
   const readOnly = opts.classicSourceReadOnly === true;
   if (!readOnly && !canEdit(h)) return toast('无权编辑原文');
-  const meta = h.__qimenLoadedRecordMeta ?? {};
+  const meta = h.__qimenLoadedGuaRecordMeta ?? {};
   state.readOnly = readOnly;
   state.name = String(opts.classicSourceName ?? meta.classic_source_name ?? '').trim();
   state.autoColor = typeof opts.classicSourceAutoColor === 'boolean' ? opts.classicSourceAutoColor : meta.classic_source_auto_color !== false && meta.classic_source_auto_color !== 0;

@@ -9,6 +9,7 @@ import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPanAt, QimenPanResult } from './pan/types';
 import type { QimenSystem } from './system';
+import { panAtKey } from './records/shiftGuard';
 
 type Field = HTMLInputElement | null;
 
@@ -159,8 +160,7 @@ export class QimenComputation {
       this.sys.clearPalaceDetail();
       this.sys.__qimenSuppressResultScrollOnce = true;
       this.sys.renderResult();
-      const overlay = lookupGlobal<{ open?: () => void }>('QimenGuaRecordViewOverlay');
-      if (typeof overlay?.open === 'function') overlay.open();
+      this.sys.parts.records?.openView();
       this.sys.parts.matter?.updateSlot(this.sys.selectedMatter);
     } catch (e) {
       this.sys.showToast(messageOf(e, '排盘失败'));
@@ -178,6 +178,8 @@ export class QimenComputation {
     this.sys.__qimenSuppressAutoSaveOnce = true;
     try {
       const at = this.getPanAtFromResult(plate);
+      // The first shift off a bound plate remembers the record's own moment.
+      if (Number(this.sys.__qimenLoadedGuaRecordId) !== 0 && !this.sys.boundPanAtKey && at) this.sys.boundPanAtKey = panAtKey(at);
       if (!at) throw new Error('');
       // China wall-clock arithmetic: the day, month and year roll over, the machine's zone plays no part.
       const w = msToWallClock(wallClockToMs({ year: at.year, month: at.month, day: at.day, hour: at.hours, minute: at.minutes }) + step * 120 * 60000);
@@ -198,6 +200,7 @@ export class QimenComputation {
   }
 
   reset(): void {
+    this.sys.parts.records?.closeView();
     this.sys.currentPanResult = null;
     this.sys.savedPanResult = null;
     this.sys.clearPalaceDetail();
@@ -211,16 +214,14 @@ export class QimenComputation {
 
   clearGuaRecordSessionBinding(): void {
     const s = this.sys;
-    const before = { id: s.__qimenLoadedRecordId, hold: s.__qimenHoldAutoSaveUntilSigChangesFrom, skip: s.__qimenSuppressAutoSaveOnce };
-    s.__qimenLoadedRecordId = 0;
+    const before = { id: s.__qimenLoadedGuaRecordId, hold: s.__qimenHoldAutoSaveUntilSigChangesFrom, skip: s.__qimenSuppressAutoSaveOnce };
+    s.__qimenLoadedGuaRecordId = 0;
     s.__qimenLoadedGuaRecordLocalId = null;
-    s.__qimenLoadedRecordMeta = null;
+    s.__qimenLoadedGuaRecordMeta = null;
     s.__qimenHoldAutoSaveUntilSigChangesFrom = '';
     s.__qimenSuppressAutoSaveOnce = false;
-    const bridge = lookupGlobal<{ resetDraftCache?: () => void }>('qimenGuaRecordContextNotesBridge');
-    if (typeof bridge?.resetDraftCache === 'function') bridge.resetDraftCache();
-    callIfPresent('qimenClearGuaRecordCommentCache', s);
+    s.boundPanAtKey = '';
+    s.parts.records?.bindingCleared(s);
     callIfPresent('__qimenGuaRecordsAutoSaveLog', 'binding-cleared', before);
-    callIfPresent('__qimenGuaRecordsResetAutoSaveDedupe');
   }
 }

@@ -21,20 +21,17 @@ function afterFirstPaint(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-/** 登录后闲时刷新卦录一次（无卦录模块时不做）。 */
-function scheduleIdleListRefresh(): void {
-  const page = lookupGlobal<{ loggedIn?: boolean }>('QIMEN_PAGE');
-  if (!page?.loggedIn) return;
-  const run = () => {
-    const refresh = lookupGlobal<(o: { preferCache: boolean }) => unknown>('__qimenGuaRecordsRefreshListIfPresent');
-    try {
-      if (typeof refresh === 'function') refresh({ preferCache: true });
-    } catch (e) {
-      log.warn('[qimen] idle list refresh failed', e);
-    }
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 4000 });
-  else setTimeout(run, 2500);
+/** The records come after the first paint; a signed-in page then refreshes its list once at idle. */
+function startRecordsAfterPaint(sys: QimenSystem): void {
+  void import('./records/index').then((m) => {
+    m.bootQimenRecordsPage();
+    sys.parts.records = m.startQimenRecords(sys);
+    if (sys.currentPanResult) sys.parts.toolbar?.render(sys);
+    if (lookupGlobal<{ loggedIn?: boolean }>('QIMEN_PAGE')?.loggedIn !== true) return;
+    const run = () => sys.parts.records?.refreshList({ preferCache: true });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 4000 });
+    else setTimeout(run, 2500);
+  }).catch((e: unknown) => log.error('[qimen] records failed to load', e));
 }
 
 /** The classic source editor comes with the note editor's chrome: loaded when first opened. */
@@ -73,11 +70,11 @@ function startPage(): void {
   matter.init(sys);
   juPicker.init(sys);
   toolbar.bind(() => sys);
-  const initRecords = lookupGlobal<(s: QimenSystem) => void>('initQimenGuaRecords');
-  if (typeof initRecords === 'function') initRecords(sys);
   startQimenFocusTrap();
-  scheduleIdleListRefresh();
-  afterFirstPaint(() => void sys.computation.withEngines(() => undefined));
+  afterFirstPaint(() => {
+    void sys.computation.withEngines(() => undefined);
+    startRecordsAfterPaint(sys);
+  });
 }
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {

@@ -1,6 +1,5 @@
 /** The matter overlay: the question of the plate, typed by hand, and the client's gender. */
 import { byId } from '../shared/dom';
-import { lookupGlobal } from '../shared/pageGlobal';
 import { OverlayStep } from './overlayHistory';
 import type { MatterPart } from './pageParts';
 import type { QimenSystem } from './system';
@@ -76,11 +75,7 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
     sys.clientGender = readGender();
     updateSlot(label);
     if (sys.currentPanResult) sys.renderPanMeta(sys.currentPanResult);
-    const bound = Number(sys.__qimenLoadedRecordId) !== 0 && sys.__qimenLoadedRecordId !== '';
-    const update = lookupGlobal<(s: QimenSystem) => unknown>('qimenUpdateLoadedGuaRecordPayload');
-    const save = lookupGlobal<(s: QimenSystem) => unknown>('qimenGuaRecordAutoSave');
-    if (bound && typeof update === 'function') void update(sys);
-    else if (!bound && typeof save === 'function') void save(sys);
+    void sys.parts.records?.matterConfirmed(sys);
     step.abandonAndHide();
   };
 

@@ -108,10 +108,10 @@ describe('computing, drawing and shifting', () => {
     const { sys } = boot();
     moment(sys, 2024, 12, 31, 23, 30);
     sys.doPaipan();
-    sys.__qimenLoadedRecordId = 7;
+    sys.__qimenLoadedGuaRecordId = 7;
     sys.shiftPanByShiChen(1);
     expect(sys.currentPanResult?.panAt).toEqual({ year: 2025, month: 1, day: 1, hours: 1, minutes: 30 });
-    expect([($('birthDateTimeDisplay') as HTMLInputElement).value, sys.__qimenLoadedRecordId, sys.__qimenSuppressAutoSaveOnce]).toEqual(['2024年12月31日 23:30', 7, true]);
+    expect([($('birthDateTimeDisplay') as HTMLInputElement).value, sys.__qimenLoadedGuaRecordId, sys.__qimenSuppressAutoSaveOnce]).toEqual(['2024年12月31日 23:30', 7, true]);
   });
   it('a stored plate without its moment shifts from its date line, else says so', () => {
     const { sys } = boot();
@@ -175,9 +175,9 @@ describe('overlays', () => {
   it('manual method without a ju: the toast and the picker, the binding kept', () => {
     const { sys } = boot();
     sys.juMethod = 'manual';
-    sys.__qimenLoadedRecordId = 9;
+    sys.__qimenLoadedGuaRecordId = 9;
     sys.doPaipan();
-    expect([toast(), $('qimen-ju-picker-overlay').getAttribute('aria-hidden'), sys.__qimenLoadedRecordId]).toEqual(['请先选择局数', 'false', 9]);
+    expect([toast(), $('qimen-ju-picker-overlay').getAttribute('aria-hidden'), sys.__qimenLoadedGuaRecordId]).toEqual(['请先选择局数', 'false', 9]);
   });
   it('the matter overlay refuses blanks, reads an unknown gender as 男 and keeps the matter for the next plate', () => {
     const { sys, matter } = boot();
@@ -207,18 +207,18 @@ describe('result toolbar', () => {
     publishGlobal('QIMEN_PAGE', { loggedIn: true });
     const { sys } = boot();
     sys.doPaipan();
-    sys.__qimenLoadedRecordId = 5;
-    sys.__qimenLoadedRecordMeta = { is_shared: true };
+    sys.__qimenLoadedGuaRecordId = 5;
+    sys.__qimenLoadedGuaRecordMeta = { is_shared: true };
     sys.parts.toolbar?.render(sys);
     const actions = () => [...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'));
     expect(actions()).toEqual(['copy', 'share', 'request-comment']);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['广', '广场']]);
     publishGlobal('QimenShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3, name: '易友' }] });
-    sys.__qimenLoadedRecordMeta = { is_shared: true, share_targets: { plaza: false, group_ids: [3, 'x', 4] } };
+    sys.__qimenLoadedGuaRecordMeta = { is_shared: true, share_targets: { plaza: false, group_ids: [3, 'x', 4] } };
     sys.parts.toolbar?.render(sys);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['易', '易友'], ['组', '分享小组']]);
     expect($('qimen-info-share-gua-rec-btn').getAttribute('title')).toBe('已分享，点击管理广场或小组');
-    sys.__qimenLoadedRecordMeta = { is_owner: false, is_shared: true, classic_source_name: '<i>卜筮正宗</i>' };
+    sys.__qimenLoadedGuaRecordMeta = { is_owner: false, is_shared: true, classic_source_name: '<i>卜筮正宗</i>' };
     sys.parts.toolbar?.render(sys);
     expect(actions()).toEqual(['copy', 'classic']);
   });
@@ -230,6 +230,8 @@ describe('modes and the focus trap', () => {
     ['gua-records', '#other', '#gua-records'],
     ['paipan', '#GUA-RECORDS', ''],
     ['paipan', '#other', '#other'],
+    // The records, loaded after the first paint, take the link and clear it.
+    ['paipan', '#gua-record-12', '#gua-record-12'],
   ])('entering %s with %s leaves %j', (mode, hash, want) => {
     const { sys } = boot();
     sys.currentMode = mode === 'paipan' ? 'gua-records' : 'paipan';

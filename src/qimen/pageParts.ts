@@ -16,7 +16,26 @@ export interface ToolbarPart {
   render(sys: QimenSystem): void;
 }
 
+/** The records as the page's parts call them; absent until they load after the first paint. */
+export interface QimenRecordsPart {
+  /** A matter was confirmed: an unbound plate is saved, a bound one updated (never a shifted one). */
+  matterConfirmed(sys: QimenSystem): Promise<void>;
+  updateMeta(sys: QimenSystem, fields: Record<string, unknown>): Promise<unknown>;
+  toggleShare(id: number, on: boolean, opts: { selectBucketAfter?: string; anchorEl?: HTMLElement | null }): Promise<boolean>;
+  refreshList(o?: { preferCache?: boolean }): void;
+  /** Shows the result section in the record view; false when the page has none. */
+  openView(): boolean;
+  /** Puts the result section back without the close's own return to the input form. */
+  closeView(): void;
+  resetAutoSaveDedupe(): void;
+  /** The page unbound its plate: the comments of the record go, the next plate saves even when it repeats. */
+  bindingCleared(sys: QimenSystem): void;
+  /** Redraws the note and comment cards under the plate for the bound record (or hides them). */
+  refreshCards(): void;
+}
+
 export interface QimenPageParts {
+  records?: QimenRecordsPart;
   juPicker?: JuPickerPart;
   matter?: MatterPart;
   toolbar?: ToolbarPart;

@@ -49,10 +49,12 @@ export class QimenSystem {
   clientGender: '' | '男' | '女' = '';
   currentPanResult: QimenPanResult | null = null;
   savedPanResult: QimenPanResult | null = null;
-  __qimenLoadedRecordId: number | string = 0;
+  __qimenLoadedGuaRecordId: number | string = 0;
   __qimenLoadedGuaRecordLocalId: unknown = null;
-  __qimenLoadedRecordMeta: Record<string, unknown> | null = null;
+  __qimenLoadedGuaRecordMeta: Record<string, unknown> | null = null;
   __qimenHoldAutoSaveUntilSigChangesFrom = '';
+  /** The moment of the bound record's own plate, once known; a shifted plate differs from it. */
+  boundPanAtKey = '';
   __qimenSuppressAutoSaveOnce = false;
   __qimenSuppressResultScrollOnce = false;
   flyMode: FlyMode = 'yangForwardYinReverse';
@@ -341,12 +343,7 @@ export class QimenSystem {
     for (const tab of document.querySelectorAll<HTMLElement>('.mode-btn')) tab.classList.toggle('active', (tab.dataset.mode || 'paipan') === mode);
     for (const pane of document.querySelectorAll<HTMLElement>('.mode-content')) pane.classList.toggle('active', pane.id === `${mode}-mode`);
     if (mode === 'gua-records') {
-      const exit = lookupGlobal<() => void>('__qimenGuaRecordsExitSearchMode');
-      const refresh = lookupGlobal<(o: { preferCache: boolean }) => void>('__qimenGuaRecordsRefreshListIfPresent');
-      if (typeof refresh === 'function') {
-        if (typeof exit === 'function') exit();
-        refresh({ preferCache: true });
-      }
+      this.parts.records?.refreshList({ preferCache: true });
     }
     document.documentElement.removeAttribute('data-qimen-initial-mode');
     if (mode === 'paipan') this.syncPaipanSectionVisibility();
@@ -358,7 +355,8 @@ export class QimenSystem {
     const recordLink = /^gua-record-\d/.test(lower);
     let next = hash;
     if (mode === 'gua-records') next = recordLink ? hash : 'gua-records';
-    else if (['gua-records', 'notes', 'paipan'].includes(lower) || recordLink) next = '';
+    // A record link stays for the records, which load after the first paint and clear it themselves.
+    else if (['gua-records', 'notes', 'paipan'].includes(lower)) next = '';
     if (next === hash) return;
     const url = `${location.pathname}${location.search}${next ? `#${next}` : ''}`;
     history.replaceState(history.state ?? {}, '', url);
@@ -380,6 +378,11 @@ export class QimenSystem {
     this.syncPaipanSectionVisibility();
     this.parts.toolbar?.render(this);
     this.renderLoadedRecordExtraCards();
+  }
+
+  /** The record view closed: the plate goes and the input form shows again. */
+  returnAfterGuaRecRecordOverlayClose(): void {
+    this.returnPaipanHomeAfterGuaRecOverlay();
   }
 
   getActivePanResult(): QimenPanResult | null {

@@ -17,7 +17,7 @@ import type { QimenSystem } from './system';
 type Meta = Record<string, unknown>;
 
 function recordId(sys: QimenSystem): number {
-  const n = Number.parseInt(String(sys.__qimenLoadedRecordId ?? 0), 10);
+  const n = Number.parseInt(String(sys.__qimenLoadedGuaRecordId ?? 0), 10);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -84,17 +84,17 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
   };
 
   const toggleRequestComment = async (sys: QimenSystem, btn: HTMLButtonElement) => {
-    const meta = sys.__qimenLoadedRecordMeta ?? {};
+    const meta = sys.__qimenLoadedGuaRecordMeta ?? {};
     if (!recordId(sys)) return toast(sys, '请先从卦录载入一条记录');
     if (meta.is_owner === false) return;
     if (!isShared(meta)) return toast(sys, '请先分享本条卦录');
-    const update = lookupGlobal<(s: QimenSystem, f: Meta) => Promise<unknown>>('qimenUpdateLoadedGuaRecordMeta');
-    if (typeof update !== 'function' || btn.disabled) return;
+    const records = sys.parts.records;
+    if (!records || btn.disabled) return;
     const on = !(meta.request_comment === true || meta.request_comment === 1);
     btn.disabled = true;
     let ok = false;
     try {
-      const answer = await update(sys, { request_comment: on ? 1 : 0 });
+      const answer = await records.updateMeta(sys, { request_comment: on ? 1 : 0 });
       ok = isRecord(answer) ? answer.success !== false : answer === true;
     } catch (e) {
       log.warn('[qimen] request-comment update failed', e);
@@ -106,18 +106,17 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
       return;
     }
     toast(sys, on ? '已在分享列表标为「求评论」' : '已取消求评论');
-    const refresh = lookupGlobal<() => void>('__qimenGuaRecordsRefreshListIfPresent');
-    if (typeof refresh === 'function') refresh();
+    records.refreshList();
     render(sys);
   };
 
   const share = async (sys: QimenSystem, btn: HTMLButtonElement) => {
-    const toggle = lookupGlobal<(id: number, on: boolean, o: { selectBucketAfter: string; anchorEl: Element }) => Promise<boolean>>('qimenGuaRecordToggleShare');
-    if (typeof toggle !== 'function' || !recordId(sys)) return;
+    const records = sys.parts.records;
+    if (!records || !recordId(sys)) return;
     btn.disabled = true;
     let ok = false;
     try {
-      ok = (await toggle(recordId(sys), !isShared(sys.__qimenLoadedRecordMeta ?? {}), { selectBucketAfter: '', anchorEl: btn })) === true;
+      ok = (await records.toggleShare(recordId(sys), !isShared(sys.__qimenLoadedGuaRecordMeta ?? {}), { selectBucketAfter: '', anchorEl: btn })) === true;
     } finally {
       btn.disabled = false;
     }
@@ -134,7 +133,7 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
       return;
     }
     bar.hidden = false;
-    const meta = sys.__qimenLoadedRecordMeta ?? {};
+    const meta = sys.__qimenLoadedGuaRecordMeta ?? {};
     const p = page();
     const owned = p.loggedIn === true && recordId(sys) !== 0 && meta.is_owner !== false;
     const shared = isShared(meta);

@@ -210,7 +210,15 @@ export class QimenView {
   }
 
   renderLoadedRecordExtraCards(): void {
-    if (!callIfPresent('lanshanQimenNotesRefreshResultNoteCardAsync') && !callIfPresent('lanshanQimenNotesRefreshResultNoteCard') && !Number(this.sys.__qimenLoadedRecordId)) {
+    const records = this.sys.parts.records;
+    if (records) {
+      // Called too when an auto-save binds the plate: the toolbar's share and classic buttons follow the binding.
+      this.sys.parts.toolbar?.render(this.sys);
+      records.refreshCards();
+      return;
+    }
+    // Without the records (not loaded yet, or the notes page's controller) the cards stay hidden.
+    if (!callIfPresent('lanshanQimenNotesRefreshResultNoteCardAsync') && !callIfPresent('lanshanQimenNotesRefreshResultNoteCard') && !Number(this.sys.__qimenLoadedGuaRecordId)) {
       const card = byId('qimen-result-record-note-card');
       if (card) card.hidden = true;
       byId('qimen-result-record-note-text')?.replaceChildren();

@@ -261,9 +261,16 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     return s.boundId > 0 ? s.boundId : 0;
   }
 
+  /** Forgets the last auto-saved signature: a plate computed anew is saved even when it repeats the last one. */
+  function resetAutoSaveDedupe(): void {
+    lastSig = '';
+    lastSigAt = 0;
+  }
+
   return {
     persistGuaRecord,
     scheduleAutoSaveAfterDisplay,
+    resetAutoSaveDedupe,
     afterAutoSaveMaybeFlushMatter,
     updateLoadedPayload,
     updateLoadedMeta,

@@ -2,7 +2,7 @@
  * The result toolbar: copy for any cast; share, ask for comments and the classic source for the
  * signed-in owner of a loaded record. Drawn from the system whenever it asks; one document listener.
  */
-import { html, type SafeHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { copyText } from '../../platform/copyText';
 import { MODULES } from '../../modules/registry';
@@ -99,7 +99,7 @@ export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarL
     }
     const groups = lookupGlobal<ShareGroupsView>(MODULES.meihua.share?.groups ?? '');
     const hasGroups = groups?.hasGroups?.() === true;
-    box.innerHTML = toolbarHtml({ signedIn: page()?.loggedIn === true, recordId: recordId(), meta: meta(), hasGroups, canEditClassic: page()?.canEditClassicText === true, groups }).value;
+    setHtml(box, toolbarHtml({ signedIn: page()?.loggedIn === true, recordId: recordId(), meta: meta(), hasGroups, canEditClassic: page()?.canEditClassicText === true, groups }));
   }
 
   function copy(): void {

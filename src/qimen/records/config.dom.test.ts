@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { fakePageSync } from '../../sync/pageBridge';
+import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
+import type { QimenSystem } from '../system';
+import { QIMEN_MODULE_RECORDS, startQimenRecords } from './index';
+import { panAtKey } from './shiftGuard';
+
+type Obj = Record<string, unknown>;
+const at = { year: 2024, month: 12, day: 25, hours: 23, minutes: 30 };
+const plate = (panAt: Obj = at): Obj => ({
+  siZhu: { yearGanZhi: '甲辰', monthGanZhi: '丙子', dayGanZhi: '甲子', timeGanZhi: '甲子' }, juLabel: '上元 阳1', method: '飞盘', panAt, palaces: [{ palace: 1 }],
+});
+
+function fakeSystem(over: Obj = {}): QimenSystem & Obj {
+  const toasts: string[] = [];
+  const sys: Obj = {
+    currentPanResult: plate(),
+    selectedMatter: { label: '求财', categoryKey: '', isManual: true },
+    clientGender: '',
+    boundPanAtKey: '',
+    toasts,
+    showToast: (m: unknown) => toasts.push(String(m)),
+    getActivePanResult(): unknown { return sys.currentPanResult; },
+    renderResult: () => undefined,
+    loadPanFromPayload: () => true,
+    ...over,
+  };
+  return sys as QimenSystem & Obj;
+}
+
+describe('the qimen config', () => {
+  it('follows the registry row and reads its own plate only', () => {
+    const s = moduleRecordsSettings(QIMEN_MODULE_RECORDS);
+    expect(s).toMatchObject({
+      prefix: 'qimen', pageObject: 'QIMEN_PAGE', handOff: null,
+      fields: { id: '__qimenLoadedGuaRecordId', meta: '__qimenLoadedGuaRecordMeta', localId: '__qimenLoadedGuaRecordLocalId' },
+      view: { overlayId: 'qimen-gua-record-view-overlay', bodyId: 'qimen-gua-record-view-body', closeId: 'qimen-gua-record-view-close' },
+      names: { load: 'qimenLoadGuaRecord', strictSig: 'qimenPayloadStrictDedupeSig', toast: 'qimenShowToast' },
+    });
+    expect(QIMEN_MODULE_RECORDS.displayMethod).toBe('renderResult');
+    expect([QIMEN_MODULE_RECORDS.hasChart({ currentPanResult: plate() }), QIMEN_MODULE_RECORDS.hasChart({ currentGua: { benGua: {} } })]).toEqual([true, false]);
+    expect(QIMEN_MODULE_RECORDS.freshMeta({ context_notes_count: 2 })).toMatchObject({ classic_category: '其他', is_owner: true, context_notes_count: 2 });
+    expect(QIMEN_MODULE_RECORDS.metaFromGet({ classic_category: '杂占' })).toMatchObject({ classic_category: '其他', is_owner: false });
+  });
+});
+
+describe('a confirmed matter', () => {
+  afterEach(() => {
+    resetPublishedGlobals();
+    vi.restoreAllMocks();
+  });
+
+  function setUp() {
+    const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
+    const persistGuaRecord = vi.fn(async () => ({ success: true, id: 31, server_id: 31 }));
+    fakePageSync({ bridge: { updateGuaRecordPayload, persistGuaRecord } });
+    publishGlobal('QIMEN_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/qimen/api/' });
+    return { updateGuaRecordPayload, persistGuaRecord };
+  }
+
+  it('saves an unbound plate once and binds it', async () => {
+    const { persistGuaRecord } = setUp();
+    const sys = fakeSystem();
+    const records = startQimenRecords(sys);
+    await records.matterConfirmed(sys);
+    expect(persistGuaRecord).toHaveBeenCalledTimes(1);
+    const [prefix, payload] = persistGuaRecord.mock.calls[0] as unknown as [string, Obj];
+    expect(prefix).toBe('qimen');
+    expect(payload).toMatchObject({ matter: { label: '求财', isManual: true }, currentPan: { juLabel: '上元 阳1' } });
+    expect(sys.__qimenLoadedGuaRecordId).toBe(31);
+  });
+
+  it.each<[string, Obj, boolean, string[]]>([
+    ['on the record’s own plate: the record is updated', at, true, []],
+    ['on a plate shifted a double hour: the record stays', { ...at, day: 26, hours: 1 }, false, ['已切换时辰，事项未写入卦录']],
+  ])('%s', async (_n, shownAt, updated, toasts) => {
+    const { updateGuaRecordPayload, persistGuaRecord } = setUp();
+    const sys = fakeSystem({ currentPanResult: plate(shownAt), boundPanAtKey: panAtKey(at), __qimenLoadedGuaRecordId: 9, __qimenLoadedGuaRecordMeta: { is_owner: true } });
+    const records = startQimenRecords(sys);
+    await records.matterConfirmed(sys);
+    expect(updateGuaRecordPayload).toHaveBeenCalledTimes(updated ? 1 : 0);
+    expect(persistGuaRecord).not.toHaveBeenCalled();
+    expect(sys.toasts).toEqual(toasts);
+  });
+
+  it('offline: the device’s answer binds its temporary id, and a matter change updates that record, never a second insert', async () => {
+    const { updateGuaRecordPayload, persistGuaRecord } = setUp();
+    persistGuaRecord.mockResolvedValueOnce({ success: true, id: -4, local_id: 'L4' } as never);
+    const sys = fakeSystem();
+    const records = startQimenRecords(sys);
+    // A plate computed anew: the short window of the earlier save of this plate is forgotten.
+    records.bindingCleared(sys);
+    await records.matterConfirmed(sys);
+    expect([sys.__qimenLoadedGuaRecordId, sys.__qimenLoadedGuaRecordLocalId]).toEqual([-4, 'L4']);
+    sys.selectedMatter = { label: '问归期', categoryKey: '', isManual: true };
+    await records.matterConfirmed(sys);
+    expect(persistGuaRecord).toHaveBeenCalledTimes(1);
+    expect(updateGuaRecordPayload).toHaveBeenCalledWith('qimen', -4, 'L4', expect.objectContaining({ matter: { label: '问归期', categoryKey: '', isManual: true } }));
+  });
+});

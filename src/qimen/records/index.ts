@@ -1,0 +1,160 @@
+/**
+ * The qimen records: one config of the record shell's entry, and the handle the page holds. What
+ * stays here is qimen content: the payload and its signature, the plate restore, the row pieces,
+ * the classic categories and the rule that keeps a shifted plate off its record.
+ */
+import '../../6yao/styles/records.css';
+import '../../record-shell/recordComments.css';
+import { MODULES } from '../../modules/registry';
+import { installRecordShell } from '../../record-shell/install';
+import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { bootOfflinePage } from '../../sync/pageStack';
+import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { ToastFn } from '../../record-shell/recordSession';
+import type { Obj } from '../../record-shell/recordShellValues';
+import { buildLoadedRecordMetaFromGet } from '../../6yao/records/payload';
+import { pillarLineHtml } from '../../6yao/records/notesBridge';
+import { isRecord } from '../../shared/values';
+import type { QimenRecordsPart } from '../pageParts';
+import type { QimenSystem } from '../system';
+import { normalizeQimenCategory, QIMEN_BUCKET_LABELS, QIMEN_CLASSIC_CATEGORIES } from './categories';
+import { buildQimenPayload, isQimenPayloadComplete, type QimenRecordPayload } from './payload';
+import { boundPlateShifted, panAtKey } from './shiftGuard';
+import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuLineHtmlFromPan, formatSiZhuColorHtmlFromPayload, listItemFromGet, truncateMatter } from './rowHtml';
+import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from './signatures';
+
+/** A just-saved record: in 卦录, 其他, not shared, the owner's; its note fields carried over. */
+export function qimenFreshMeta(previous: Obj | null): Obj {
+  const p = previous ?? {};
+  return {
+    record_bucket: 'normal',
+    classic_source_name: '',
+    classic_source_text: '',
+    classic_source_auto_color: false,
+    classic_category: '其他',
+    record_note_text: '',
+    record_note_auto_color: false,
+    context_notes: Array.isArray(p.context_notes) ? p.context_notes : [],
+    context_notes_count: typeof p.context_notes_count === 'number' ? p.context_notes_count : 0,
+    note_count: typeof p.note_count === 'number' ? p.note_count : 0,
+    request_comment: false,
+    is_owner: true,
+  };
+}
+
+let pageToast: ((message: string) => void) | null = null;
+/** Every records message on the page's own toast, which shows the text alone. */
+const toast: ToastFn = (message) => pageToast?.(String(message ?? ''));
+
+export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Object.freeze({
+  module: MODULES.qimen,
+  systemGlobals: Object.freeze(['qimenSystemInstance']),
+  hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
+  displayMethod: 'renderResult',
+  listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
+  resultSectionId: 'qimen-result-section',
+  buildPayload: buildQimenPayload,
+  isPayloadComplete: isQimenPayloadComplete,
+  hasChart: (system: Obj) => isRecord(system.currentPanResult),
+  draftSignature: qimenPayloadDedupeSig,
+  strictSignature: qimenPayloadStrictDedupeSig,
+  metaFromGet: (answer: Obj, noteCount?: (r: unknown) => unknown) => ({
+    ...(buildLoadedRecordMetaFromGet(answer, noteCount) as unknown as Obj),
+    classic_category: normalizeQimenCategory(answer.classic_category),
+  }),
+  freshMeta: qimenFreshMeta,
+  row: {
+    render: buildGuaRecordListItemHtml,
+    fromGet: listItemFromGet,
+    monthDay: formatSiZhuColorHtmlFromPayload,
+    guaNames: (payload: Obj, line: string) => formatJuLineHtmlFromPan(payload.currentPan, juOf(payload) || line),
+    truncateMatter,
+    noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
+  },
+  list: { bucketLabels: QIMEN_BUCKET_LABELS, classicCategories: QIMEN_CLASSIC_CATEGORIES, normalizeCategory: normalizeQimenCategory },
+  loader: {
+    restoreChart: (system: object, payload: Obj) => {
+      const sys = system as QimenSystem;
+      // The plate as it was saved: laid out again, never computed.
+      if (!sys.loadPanFromPayload(payload)) return false;
+      sys.boundPanAtKey = panAtKey(isRecord(payload.currentPan) ? payload.currentPan.panAt : null);
+      return true;
+    },
+    prefersLandscape: () => false,
+  },
+  dockIds: Object.freeze({
+    classicCard: 'qimen-result-classic-source-card',
+    classicText: 'qimen-result-classic-source-text',
+    noteCard: 'qimen-result-record-note-card',
+    noteText: 'qimen-result-record-note-text',
+    commentCard: 'qimen-result-record-comment-card',
+    commentList: 'qimen-result-record-comment-list',
+    auxBody: 'qimen-gua-layout-aux-panel-body',
+    auxCommentWrap: 'qimen-gua-layout-aux-comment-inline-wrap',
+    auxCommentList: 'qimen-gua-layout-aux-comment-list',
+  }),
+  renderClassic: (target: Element, text: string) => void (target.textContent = text),
+  noteHeaderFallback: (sys: Obj | null) => {
+    const plate = isRecord(sys?.currentPanResult) ? sys.currentPanResult : null;
+    const label = isRecord(sys?.selectedMatter) && typeof sys.selectedMatter.label === 'string' ? sys.selectedMatter.label.trim() : '';
+    return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(plate?.siZhu) };
+  },
+  notesApiBase: '../notes/api/',
+  toast,
+});
+
+function juOf(payload: Obj): string {
+  const ju = isRecord(payload.currentPan) ? payload.currentPan.juLabel : '';
+  return typeof ju === 'string' ? ju.trim() : '';
+}
+
+export const qimenRecords = createModuleRecords(QIMEN_MODULE_RECORDS);
+
+/** Starts the records on the page's controller and answers the handle the page's parts call. */
+/** The sign-in test, the list shell and the device store: they come with the records, after the first paint. */
+export function bootQimenRecordsPage(): void {
+  installRecordShell({ tanluStack: false });
+  bootOfflinePage('qimen');
+}
+
+export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
+  pageToast = (m) => sys.showToast(m);
+  qimenRecords.install();
+  qimenRecords.notes();
+  qimenRecords.init(sys);
+  const { saver, panel } = qimenRecords;
+  return {
+    matterConfirmed: async (s) => {
+      const bound = (Number(s.__qimenLoadedGuaRecordId) || 0) !== 0;
+      if (!bound) return saver.scheduleAutoSaveAfterDisplay(s);
+      // A plate shifted off its record keeps the matter on the page only.
+      if (boundPlateShifted(s)) {
+        s.showToast('已切换时辰，事项未写入卦录');
+        return;
+      }
+      await saver.updateLoadedPayload(s);
+    },
+    updateMeta: (_s, fields) => saver.updateLoadedMeta(fields),
+    toggleShare: (id, on, opts) => panel.actions.toggleRecordShare(id, on, opts),
+    refreshList: (o) => void panel.patches.refreshListView(o ?? {}),
+    openView: () => panel.view.open(),
+    closeView: () => {
+      if (panel.view.isOpen()) panel.view.close({ force: true, skipGuaRecReturn: true });
+    },
+    resetAutoSaveDedupe: () => saver.resetAutoSaveDedupe(),
+    bindingCleared: (s) => {
+      saver.resetAutoSaveDedupe();
+      qimenRecords.notes().comments.state.clearGuaRecordCommentCache(s as unknown as Obj);
+    },
+    refreshCards: () => {
+      // The cards stand under every shown plate: a bound record's notes and comments, else the offer to add.
+      for (const id of [QIMEN_MODULE_RECORDS.dockIds.noteCard, QIMEN_MODULE_RECORDS.dockIds.commentCard]) {
+        const card = typeof document === 'undefined' ? null : document.getElementById(id);
+        if (card) card.hidden = sys.currentPanResult === null;
+      }
+      const { notes, comments } = qimenRecords.notes();
+      void notes.card.refreshResultNoteCardAsync({});
+      comments.card.refreshResultCommentCard();
+    },
+  };
+}
