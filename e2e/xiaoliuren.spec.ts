@@ -24,6 +24,8 @@ test('a count on a fixed clock shows 起卦中… while it runs, then its answer
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.clock.install({ time: new Date('2026-03-19T08:00:00+08:00') });
+  // The installed clock would go on with the machine's; paused, the steps move only when the test says.
+  await page.clock.pauseAt(new Date('2026-03-19T08:00:05+08:00'));
   await page.goto('app/lanshan/xiaoliuren/index.html');
   await page.clock.runFor(100);
   await expect(page.locator('#lanshan-home-now-lunar')).toHaveText('二月初一');
