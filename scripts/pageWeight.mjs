@@ -61,7 +61,7 @@ export function pageWeight(htmlPath) {
     if (seen.has(path) || !existsSync(path)) return;
     const code = readFileSync(path, 'utf8');
     seen.set(path, gz(code));
-    for (const spec of staticImports(code)) visit(resolve(dirname(path), spec));
+    for (const specifier of staticImports(code)) visit(resolve(dirname(path), specifier));
   };
   for (const src of files) {
     if (/^([a-z]+:)?\/\//i.test(src)) continue;

@@ -97,12 +97,12 @@ export interface SiweiRowSpec {
 /** A cell that explains itself: in the tab order and announced as a button (Enter or Space opens it). */
 const focusable = (on: boolean): SafeHtml => rawHtml(on ? ' tabindex="0" role="button"' : '');
 
-export function renderSiweiRow(spec: SiweiRowSpec): SafeHtml {
+export function renderSiweiRow(row: SiweiRowSpec): SafeHtml {
   const strength = (cls: string, state: string): SafeHtml => {
     const suffix = strengthSuffix(state);
     return html`<span class="${cls}${state && suffix ? ` jinkoujue-siwei-ws--${suffix}` : ''}"${focusable(state !== '')}>${state}</span>`;
   };
-  return html`<div class="jinkoujue-siwei-row"><span class="jinkoujue-siwei-label"${focusable(true)}>${spec.label}</span><div class="jinkoujue-siwei-main"><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--dun"${focusable(spec.dun !== '')}>${spec.dun ? html`<span class="jinkoujue-siwei-dun">${wx(spec.dun, GAN_WX)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--spine"${focusable(spec.main !== '')}>${spec.main ? html`<span class="${spec.mainClass}">${phaseCharMarkup(spec.main, spec.mainWx)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--tail">${spec.name ? html`<span class="jinkoujue-siwei-godname"${focusable(true)}>${spec.name}</span>` : ''}${spec.yong ? html`<span class="jinkoujue-siwei-yong"${focusable(true)}>用</span>` : ''}${spec.reDun.map((g) => html`<span class="jinkoujue-siwei-redun"${focusable(true)}>${wx(g, GAN_WX)}</span>`)}</span></div><span class="jinkoujue-siwei-ws-pair">${strength('jinkoujue-siwei-ws', spec.ws)}${strength('jinkoujue-siwei-ws-out', spec.wsOut)}</span></div>`;
+  return html`<div class="jinkoujue-siwei-row"><span class="jinkoujue-siwei-label"${focusable(true)}>${row.label}</span><div class="jinkoujue-siwei-main"><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--dun"${focusable(row.dun !== '')}>${row.dun ? html`<span class="jinkoujue-siwei-dun">${wx(row.dun, GAN_WX)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--spine"${focusable(row.main !== '')}>${row.main ? html`<span class="${row.mainClass}">${phaseCharMarkup(row.main, row.mainWx)}</span>` : ''}</span><span class="jinkoujue-siwei-cell jinkoujue-siwei-cell--tail">${row.name ? html`<span class="jinkoujue-siwei-godname"${focusable(true)}>${row.name}</span>` : ''}${row.yong ? html`<span class="jinkoujue-siwei-yong"${focusable(true)}>用</span>` : ''}${row.reDun.map((g) => html`<span class="jinkoujue-siwei-redun"${focusable(true)}>${wx(g, GAN_WX)}</span>`)}</span></div><span class="jinkoujue-siwei-ws-pair">${strength('jinkoujue-siwei-ws', row.ws)}${strength('jinkoujue-siwei-ws-out', row.wsOut)}</span></div>`;
 }
 
 /** The four rows 人元, 贵神, 将神, 地分 of a chart. */

@@ -5,7 +5,7 @@ import { isRecord } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
 import type { RowOptions } from '../../record-shell/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { syncBadgeHtml } from '../../record-shell/rowPieces';
+import { syncBadgeHtml } from '../../record-shell/rowParts';
 import { LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import {
   buildGuaRecCommentBtnHtml,

@@ -56,7 +56,7 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
   records.init(system);
   // The device store and sync, so a chart cast offline is saved with a temporary id and bound later.
   bootOfflinePage(records.settings.key);
-  // A chart cast while the records were loading is saved now, as any other cast.
+  // A chart cast while the records were loading is saved now, like every later cast.
   if (system.getActivePanResult() !== null && !system.__jinkoujueLoadedRecordId) void records.saver.scheduleAutoSaveAfterDisplay(system);
   if (system.currentMode === 'gua-records') hooks.refreshListIfPresent({ preferCache: true });
 }

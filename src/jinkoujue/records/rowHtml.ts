@@ -9,7 +9,7 @@ import { injectActionBtnBeforeDel } from '../../6yao/records/rowFragments';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
 import type { RowOptions } from '../../record-shell/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { commentButtonHtml, noteButtonHtml, recordIsFavorited, shareMetaRightHtml, syncBadgeHtml } from '../../record-shell/rowPieces';
+import { commentButtonHtml, noteButtonHtml, recordIsFavorited, shareMetaRightHtml, syncBadgeHtml } from '../../record-shell/rowParts';
 import { html, rawHtml, type SafeHtml } from '../../shared/escape';
 import { isRecord } from '../../shared/values';
 import {

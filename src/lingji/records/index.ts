@@ -12,7 +12,7 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
-import type { ShareGroupsView } from '../../record-shell/rowPieces';
+import type { ShareGroupsView } from '../../record-shell/rowParts';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { pillarLineHtml } from '../../6yao/records/notesBridge';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';

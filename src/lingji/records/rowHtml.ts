@@ -12,7 +12,7 @@ import type { RowOptions } from '../../record-shell/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
 import {
   commentButtonHtml, noteButtonHtml, phaseClass, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView,
-} from '../../record-shell/rowPieces';
+} from '../../record-shell/rowParts';
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, rawHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';

@@ -19,7 +19,7 @@ import {
   shareMetaRightHtml,
   syncBadgeHtml,
   type ShareGroupsView,
-} from '../../record-shell/rowPieces';
+} from '../../record-shell/rowParts';
 import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, formatQiGuaAtHtmlFromPayload } from '../../6yao/records/rowFragments';
 import { MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 

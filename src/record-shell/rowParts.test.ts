@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, rowShareBadgesHtml, shareButtonHtml, shareTargetLabelChar, syncBadgeHtml, type ShareGroupsView } from './rowPieces';
+import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, rowShareBadgesHtml, shareButtonHtml, shareTargetLabelChar, syncBadgeHtml, type ShareGroupsView } from './rowParts';
 
 const dom = (markup: { value: string }) => {
   const d = document.createElement('div');
