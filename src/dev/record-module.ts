@@ -5,14 +5,14 @@
  */
 import { MODULES } from '../modules/registry';
 import { byId, onReady } from '../shared/dom';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { createModuleRecords } from '../record-shell/moduleRecords';
 import { postJson } from '../record-shell/recordApi';
 import { TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
 import type { ShareTargetMenu } from '../record-shell/shareTargetMenu';
 
-const page = publishGlobal('MEIHUA_PAGE', { module: 'meihua', moduleApiBase: '/api/', userId: 0, loggedIn: false });
+const page = standInPageObject('MEIHUA_PAGE', { module: 'meihua', moduleApiBase: '/api/', userId: 0, loggedIn: false });
 publishGlobal('meihuaShowToast', (message: string) => {
   const box = byId('devToast');
   if (box) box.textContent = message;

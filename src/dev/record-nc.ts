@@ -1,7 +1,7 @@
 // Developer page for the record card, its editor dock and the share groups: the four-pillars row
 // of the card and the dock, the shells published as a module page would, the signed-in user from
 // the service's bootstrap.
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { byId } from '../shared/dom';
 import { installModuleDock, installRecordNcInlineEditFactory } from '../record-shell/editorDock';
@@ -12,8 +12,8 @@ import { installShareModule } from '../record-shell/shareModules';
 import { installContextNotesSave } from '../record-shell/contextNotesSave';
 
 const page = { module: 'bazi', loggedIn: false, userId: 0, moduleApiBase: '../api/' };
-publishGlobal('BAZI_PAGE', page);
-publishGlobal('LANSHAN_RECORD_PAGE', page);
+standInPageObject('BAZI_PAGE', page);
+standInPageObject('LANSHAN_RECORD_PAGE', page);
 publishGlobal('baziShowToast', (message: string, kind?: string) => {
   const box = byId('devToast');
   if (box) {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPublishedGlobals, publishGlobal } from '../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { fixedClock, setClock } from '../shared/clock';
 import { createTanluOverlayHistory, setTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { fakeHistory } from '../shared/fakeHistory';
@@ -19,7 +19,7 @@ const $ = (id: string) => document.getElementById(id)!;
 function boot(user = 0): void {
   document.body.innerHTML = BODY;
   document.body.className = 'jinkoujue-page';
-  publishGlobal('JINKOUJUE_PAGE', { module: 'jinkoujue', loggedIn: user > 0, userId: user });
+  standInPageObject('JINKOUJUE_PAGE', { module: 'jinkoujue', loggedIn: user > 0, userId: user });
   page = bootJinkoujuePage();
 }
 

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
 import { fixedClock, setClock } from '../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { bootLingjiPage } from './main';
 import { fragmentForMode, guaciFallbackHtml, type LingjiSystem } from './lingjiSystem';
 import { buildCopyText, buildShareTargetBadgesHtml, columnModeFrom } from './toolbar';
@@ -18,7 +18,7 @@ const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
 let store = memoryStore();
 function boot(page: { loggedIn?: boolean; userId?: number } = {}): LingjiSystem {
   document.body.innerHTML = body.replace(/^<body[^>]*>/, '');
-  publishGlobal('LINGJI_PAGE', { module: 'lingji', loggedIn: false, userId: 0, ...page });
+  standInPageObject('LINGJI_PAGE', { module: 'lingji', loggedIn: false, userId: 0, ...page });
   return bootLingjiPage().system;
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { createBoardState, setRotateLocked, type BoardState } from './board/state';
 import { LuopanConfig, PageToast } from './config';
 import { planDragKind, pinchKind } from './gestures';
@@ -131,14 +131,14 @@ describe('页面配置', () => {
   ])('apiBase %s with %s → %s', (apiBase, path, want) => expect(new LuopanConfig({ apiBase }).apiUrl(path)).toBe(want));
 
   it('encodes a plan name as one path segment and reads a later images address', () => {
-    publishGlobal('LIJICHI_BOOT', { imagesBase: '/luopan/images' });
+    standInPageObject('LIJICHI_BOOT', { imagesBase: '/luopan/images' });
     const cfg = new LuopanConfig({ imagesBase: 'images/' });
     expect(cfg.imageUrl(' my plan.jpg ')).toBe('/luopan/images/my%20plan.jpg');
     expect(cfg.imageUrl('')).toBe('');
   });
 
   it.each([['', 'images/lijichi.png'], ['12', 'images/lijichi.png?v=12']])('ruler address with version %j', (v, want) => {
-    publishGlobal('LIJICHI_BOOT', { imagesCacheVersion: v });
+    standInPageObject('LIJICHI_BOOT', { imagesCacheVersion: v });
     expect(new LuopanConfig({}).rulerUrl()).toBe(want);
   });
 
@@ -163,7 +163,7 @@ describe('上传的拒绝', () => {
     [true, new File(['x'], 'a.txt', { type: 'text/plain' }), '请选择图片文件'],
     [true, null, '请选择图片文件'],
   ])('signed in %s, file %s → %s', async (signedIn, file, want) => {
-    publishGlobal('LIJICHI_BOOT', { loggedIn: signedIn });
+    standInPageObject('LIJICHI_BOOT', { loggedIn: signedIn });
     const { LuopanBoardPage } = await import('./boardPage');
     const page = new LuopanBoardPage();
     await page.handleFile(file);

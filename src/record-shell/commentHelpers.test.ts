@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import {
   applyCommentSaveOutcome, applySeededCommentsFromGet, clearCountPatchesOfUser, consumePendingListCommentCountPatch,
@@ -126,7 +126,7 @@ describe('count patches', () => {
     store = memoryStore();
     setCountPatchStore(store);
     setClock({ now: () => now });
-    publishGlobal('LANSHAN_RECORD_PAGE', { userId: 7, loggedIn: true });
+    standInPageObject('LANSHAN_RECORD_PAGE', { userId: 7, loggedIn: true });
   });
   afterEach(() => {
     setCountPatchStore(null);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import {
   baziDraftSignature, create, createCommentsShell, draftSubjectKey, guaSubjectKey, installContextNotesFactory, LanshanRecordContextNotesFactory, setDraftDigest,
 } from './contextNotesFactory';
@@ -46,7 +46,7 @@ describe('comments shell', () => {
   });
 
   it('falls back to the page object, keeps the prompt when the card test refuses, publishes under its prefix', () => {
-    publishGlobal('BAZI_PAGE', { loggedIn: true });
+    standInPageObject('BAZI_PAGE', { loggedIn: true });
     const card = vi.fn(() => false);
     const shell = createCommentsShell({ module: 'bazi', pageGlobal: 'BAZI_PAGE', canShowCommentCardShell: card });
     expect(shell.shouldShowCommentAddPrompt()).toBe(true);
@@ -59,10 +59,10 @@ describe('comments shell', () => {
   });
 
   it('asks the record login test of its own page object, not another module’s', () => {
-    publishGlobal('BAZI_PAGE', { loggedIn: true });
-    publishGlobal('MEIHUA_PAGE', { loggedIn: false });
+    standInPageObject('BAZI_PAGE', { loggedIn: true });
+    standInPageObject('MEIHUA_PAGE', { loggedIn: false });
     expect(createCommentsShell({ module: 'meihua', pageGlobal: 'MEIHUA_PAGE' }).isLoggedIn()).toBe(false);
-    publishGlobal('MEIHUA_PAGE', { loggedIn: true });
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true });
     expect(createCommentsShell({ module: 'meihua', pageGlobal: 'MEIHUA_PAGE' }).isLoggedIn()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, setLocalStore, storageSet } from '../platform/storage';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { bindModuleExport, isRecordPageLoggedIn } from './loginTest';
 
 type Page = Record<string, unknown>;
@@ -31,7 +31,7 @@ describe('record page login test', () => {
   it('without a configuration it tests the first page object there is and asks the native sync first', () => {
     const asked: unknown[] = [];
     publishGlobal('QIMEN_PAGE', { loggedIn: false });
-    publishGlobal('BAZI_PAGE', { loggedIn: false });
+    standInPageObject('BAZI_PAGE', { loggedIn: false });
     publishGlobal('LanshanNativeAuthSync', {
       syncNativeLoggedIn: (p: Page) => {
         asked.push(p);
@@ -46,7 +46,7 @@ describe('record page login test', () => {
   });
 
   it('binds a module export by its page global; an empty name publishes nothing', () => {
-    publishGlobal('MEIHUA_PAGE', { loggedIn: true });
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true });
     bindModuleExport('meihuaIsLoggedIn', 'MEIHUA_PAGE');
     bindModuleExport('', 'MEIHUA_PAGE');
     expect(lookupGlobal<() => boolean>('meihuaIsLoggedIn')?.()).toBe(true);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { fakePageSync } from '../sync/pageBridge';
 import { LIUYAO_MODULE_RECORDS } from '../6yao/records/index';
 import { createModuleRecords } from './moduleRecords';
@@ -52,7 +52,7 @@ describe('a non-six-line module’s bound record', () => {
     const records = createModuleRecords(TEST_MODULE_RECORDS);
     const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
     fakePageSync({ bridge: { updateGuaRecordPayload } });
-    publishGlobal('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
     const sys = { ...plumChart, matterLabel: '问行程', __meihuaLoadedGuaRecordId: 9, __meihuaLoadedGuaRecordMeta: { is_owner: true } };
     await records.saver.updateLoadedPayload(sys);
     expect(updateGuaRecordPayload).toHaveBeenCalledWith('meihua', 9, null, { version: 1, chart: plumChart.chart, matter: { label: '问行程' } });

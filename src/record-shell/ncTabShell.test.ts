@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { NC_MODULES, ncShellConfig } from './ncTabModules';
 import { createRecordNcShell, formatTabBadgeCount, type RecordNcShell } from './ncTabShell';
 
@@ -115,7 +115,7 @@ describe('tabs', () => {
     const m = createRecordNcShell(ncShellConfig(row('meihua')));
     m.sync({ guaciAvailable: true });
     expect([m.getTab(), $('meihua-record-nc-tab-note').hidden]).toEqual(['guaci', true]);
-    publishGlobal('MEIHUA_PAGE', { loggedIn: true });
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true });
     publishGlobal('meihuaSystemInstance', { __meihuaLoadedGuaRecordId: 0, getActivePanResult: () => ({ gua: 1 }) });
     m.sync({});
     expect($('meihua-record-nc-tab-note').hidden).toBe(false);

@@ -16,6 +16,14 @@ export function publishGlobal<T>(name: string, value: T): T {
   return value;
 }
 
+/**
+ * A page object that the page's own inline script writes (`BAZI_PAGE`, `LINGJI_PAGE` …): this code only
+ * stands in for that script where a page has none of it (tests, developer harness pages, a page missing it).
+ */
+export function standInPageObject<T>(name: string, value: T): T {
+  return publishGlobal(name, value);
+}
+
 /** The value under `name` at call time, or undefined; never throws. */
 export function lookupGlobal<T = unknown>(name: string): T | undefined {
   try {

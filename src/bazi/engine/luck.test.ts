@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { publishGlobal, unpublishGlobal } from '../../shared/pageGlobal';
+import { unpublishGlobal, standInPageObject } from '../../shared/pageGlobal';
 import {
   analyzeDaYunImpact, calculateDaYun, checkSpecialRelations, countLiuNianForDaYun, filterLiuNianToYearMax, formatQiYunAgeDetail, isSolarYearInRange,
 } from './daYun';
@@ -158,7 +158,7 @@ describe('timeline thresholds', () => {
     [{ timelineRiskProfile: 'conservative', timelineYingqiMinImpact: 120 }, 'conservative', 56, 26],
     [{ timelineRiskProfile: 'sensitive', timelineScenarioTagMinScore: 3 }, 'sensitive', 44, 0],
   ])('BAZI_APP %o', (app, profile, min, tag) => {
-    if (app) publishGlobal('BAZI_APP', app);
+    if (app) standInPageObject('BAZI_APP', app);
     expect([getTimelineRiskProfile(), getTimelineYingqiMinImpact(), getTimelineScenarioTagMinScore()]).toEqual([profile, min, tag]);
   });
 
@@ -169,7 +169,7 @@ describe('timeline thresholds', () => {
     ['standard', [], 80, null, 50, 0, false],
     ['standard', [{ weight: 50 }], 80, null, 53, 1, false],
   ])('%s, hits %o, score %i', (profile, breakdown, raw, ctx, threshold, n, clamped) => {
-    publishGlobal('BAZI_APP', { timelineRiskProfile: profile });
+    standInPageObject('BAZI_APP', { timelineRiskProfile: profile });
     const t = computeAdaptiveYingqiThreshold(raw, breakdown, ctx);
     expect([t.threshold, t.adjustments.length, t.clampApplied, t.clampMin, t.clampMax]).toEqual([threshold, n, clamped, 35, 75]);
   });

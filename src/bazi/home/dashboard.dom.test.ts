@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { createBaziHome } from './boot';
 import type { BaziMember } from './memberTypes';
 import type { FortuneHandle, HomeParts } from './parts';
@@ -29,7 +29,7 @@ function fortune(): FortuneHandle {
 }
 
 function make(signedIn: boolean, withFortune: boolean, members: BaziMember[]): void {
-  publishGlobal('BAZI_HOME_BOOT', { isLoggedIn: signedIn, userId: signedIn ? 41 : 0 });
+  standInPageObject('BAZI_HOME_BOOT', { isLoggedIn: signedIn, userId: signedIn ? 41 : 0 });
   parts = createBaziHome({ loadTools: () => new Promise(() => undefined), fortune: withFortune ? fortune() : null });
   parts.members.members = members;
   parts.members.selectedId = members[0]?.id ?? null;

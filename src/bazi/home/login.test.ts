@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { isBaziAuthed, syncBootLoginFromNative, type BaziHomeBoot } from './login';
 
 afterEach(() => resetPublishedGlobals());
@@ -14,19 +14,19 @@ describe('login detection', () => {
     ['the record page without a user id', undefined, { loggedIn: true, userId: 0 }, { isLoggedIn: false, userId: 0 }],
     ['a signed-out bootstrap', { user: { logged_in: false, id: 3 } }, undefined, { isLoggedIn: false, userId: 0 }],
   ])('%s', (_n, app, page, want) => {
-    publishGlobal('BAZI_HOME_BOOT', { isLoggedIn: false, userId: 0 });
+    standInPageObject('BAZI_HOME_BOOT', { isLoggedIn: false, userId: 0 });
     if (app) publishGlobal('__LANSHAN_APP_BOOTSTRAP__', app);
-    if (page) publishGlobal('BAZI_PAGE', page);
+    if (page) standInPageObject('BAZI_PAGE', page);
     syncBootLoginFromNative();
     expect(boot()).toMatchObject(want);
   });
 
   it('only ever turns the state to signed in; the native flag counts for signed-in actions', () => {
-    publishGlobal('BAZI_HOME_BOOT', { isLoggedIn: true, userId: 5 });
+    standInPageObject('BAZI_HOME_BOOT', { isLoggedIn: true, userId: 5 });
     publishGlobal('__LANSHAN_APP_BOOTSTRAP__', { user: { logged_in: false } });
     syncBootLoginFromNative();
     expect(boot()).toMatchObject({ isLoggedIn: true, userId: 5 });
-    publishGlobal('BAZI_HOME_BOOT', { isLoggedIn: false, userId: 0 });
+    standInPageObject('BAZI_HOME_BOOT', { isLoggedIn: false, userId: 0 });
     expect(isBaziAuthed()).toBe(false);
     publishGlobal('__LANSHAN_NATIVE_LOGGED_IN__', true);
     expect(isBaziAuthed()).toBe(true);

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHistory } from '../../shared/fakeHistory';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { createTanluOverlayHistory, setTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { setFetcher } from './api';
 import { createBaziHome } from './boot';
@@ -46,7 +46,7 @@ beforeEach(() => {
   toasts.length = 0;
   hist = fakeHistory('https://lanshan.test/app/lanshan/bazi/index.html');
   setTanluOverlayHistory(createTanluOverlayHistory(hist.port));
-  publishGlobal('BAZI_HOME_BOOT', { apiBase: '/api/', isLoggedIn: true, userId: 41 });
+  standInPageObject('BAZI_HOME_BOOT', { apiBase: '/api/', isLoggedIn: true, userId: 41 });
   parts = createBaziHome({ loadTools: () => new Promise(() => undefined) });
   parts.toast = (t) => void toasts.push(t);
 });

@@ -2,7 +2,7 @@
  * The chart page's settings and run-time state (`BAZI_APP`), its record page object (`BAZI_PAGE`),
  * both made by the page's inline script and patched by the early bootstrap, and the current chart data.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, standInPageObject } from '../../shared/pageGlobal';
 
 export interface BaziApp {
   apiBase: string;
@@ -45,12 +45,12 @@ const APP_DEFAULTS: BaziApp = {
 
 /** The page's settings object; a page without the inline script gets a fresh one (tests). */
 export function baziApp(): BaziApp {
-  return lookupGlobal<BaziApp>('BAZI_APP') ?? publishGlobal('BAZI_APP', { ...APP_DEFAULTS });
+  return lookupGlobal<BaziApp>('BAZI_APP') ?? standInPageObject('BAZI_APP', { ...APP_DEFAULTS });
 }
 
 export function baziPage(): BaziPageObject {
   return lookupGlobal<BaziPageObject>('BAZI_PAGE')
-    ?? publishGlobal('BAZI_PAGE', { module: 'bazi', label: '八字', loggedIn: false, userId: 0, canEditNotes: false, canEditClassicText: false, moduleApiBase: '/bazi/api/' });
+    ?? standInPageObject('BAZI_PAGE', { module: 'bazi', label: '八字', loggedIn: false, userId: 0, canEditNotes: false, canEditClassicText: false, moduleApiBase: '/bazi/api/' });
 }
 
 export function withSlash(base: string | undefined, fallback: string): string {

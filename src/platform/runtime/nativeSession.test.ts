@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { absUrl, patchModuleApiBases, resolveNativeFetchUrl, setRuntimeNative, wrapFetch } from './nativeSession';
 
 const S = 'https://svc.test';
@@ -36,7 +36,7 @@ describe('service addresses', () => {
   it('points the six-line record page at 6yao though its module is liuyao', () => {
     const page = { module: 'liuyao', apiBase: '/6yao/api' };
     publishGlobal('LIUYAO_PAGE', page);
-    publishGlobal('LANSHAN_RECORD_PAGE', page);
+    standInPageObject('LANSHAN_RECORD_PAGE', page);
     patchModuleApiBases();
     expect(page).toMatchObject({ apiBase: `${S}/6yao/api/`, moduleApiBase: `${S}/6yao/api/`, siteApiBase: `${S}/api` });
   });

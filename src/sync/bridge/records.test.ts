@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { localStore, storageRemove, storageSet } from '../../platform/storage';
 import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
@@ -105,7 +105,7 @@ describe('list records and get addresses', () => {
     expect(guaRecordGetUrl('liuyao', 9, 'https://lanshan.app/lingji/index.html')).toBe('https://lanshan.app/6yao/api/liuyao_gua_record_get.php?id=9');
     publishGlobal('LIUYAO_PAGE', { module: 'liuyao', moduleApiBase: '../api/' });
     expect(guaRecordGetUrl('liuyao', 9, 'https://lanshan.app/6yao/x/index.html')).toBe('https://lanshan.app/6yao/api/liuyao_gua_record_get.php?id=9');
-    publishGlobal('LIJICHI_BOOT', { module: 'lijichi', moduleApiBase: 'https://s.example/luopan/api' });
+    standInPageObject('LIJICHI_BOOT', { module: 'lijichi', moduleApiBase: 'https://s.example/luopan/api' });
     expect(guaRecordGetUrl('luopan', 3)).toBe('https://s.example/luopan/api/lijichi_gua_record_get.php?id=3');
     expect(guaRecordGetUrl('jiuxing', 3)).toBeNull();
   });
