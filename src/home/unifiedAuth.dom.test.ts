@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { homeLoginUrl, homePrefix, homeProfileUrl, installModuleHeaderAuth, isLanshanHomeDocument, isModulePath, moduleApiUrl } from './unifiedAuth';
 
 afterEach(() => resetPublishedGlobals());
@@ -25,7 +25,7 @@ describe('sign-in routing', () => {
   });
 
   it('module API addresses and one click handler per header button', () => {
-    publishGlobal('TANLU_BOOT', { apiBase: '/api' });
+    standInPageObject('TANLU_BOOT', { apiBase: '/api' });
     expect([moduleApiUrl('/login.php'), moduleApiUrl('x.php', '../api/')]).toEqual(['/api/login.php', '../api/x.php']);
     document.body.innerHTML = '<button id="tanlu-header-login-btn"></button>';
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);

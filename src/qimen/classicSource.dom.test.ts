@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory, tanluOverlayHistoryDepth } from '../shared/tanluOverlayHistory';
 import { bindClassicSourceEditor, classicTextFromMarkup, closeClassicSourceEditor, isClassicSourceEditorOpen, openClassicSourceEditor } from './classicSource';
 
@@ -20,7 +20,7 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 function setup(meta: Record<string, unknown>, page: Record<string, unknown> = { loggedIn: true, canEditNotes: true }, id = 5) {
   document.body.innerHTML = EDITOR;
-  publishGlobal('QIMEN_PAGE', page);
+  standInPageObject('QIMEN_PAGE', page);
   publishGlobal('qimenShowToast', (m: string) => toasts.push(m));
   publishGlobal('qimenSystemInstance', { __qimenLoadedGuaRecordId: id, __qimenLoadedGuaRecordMeta: meta, renderLoadedRecordExtraCards: () => undefined });
   bindClassicSourceEditor();

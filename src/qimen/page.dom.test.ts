@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installQimenEngines } from './lazy';
 import { createJuPicker, manualJuLabel } from './juPicker';
@@ -204,7 +204,7 @@ describe('result toolbar', () => {
     expect([...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'))).toEqual(['copy']);
   });
   it('a shared record of ones own: share with its badge, request comment; a visitor sees copy and the classic source', () => {
-    publishGlobal('QIMEN_PAGE', { loggedIn: true });
+    standInPageObject('QIMEN_PAGE', { loggedIn: true });
     const { sys } = boot();
     sys.doPaipan();
     sys.__qimenLoadedGuaRecordId = 5;
@@ -213,7 +213,7 @@ describe('result toolbar', () => {
     const actions = () => [...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'));
     expect(actions()).toEqual(['copy', 'share', 'request-comment']);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['广', '广场']]);
-    publishGlobal('QimenShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3, name: '易友' }] });
+    standInPageObject('QimenShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3, name: '易友' }] });
     sys.__qimenLoadedGuaRecordMeta = { is_shared: true, share_targets: { plaza: false, group_ids: [3, 'x', 4] } };
     sys.parts.toolbar?.render(sys);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['易', '易友'], ['组', '分享小组']]);

@@ -14,11 +14,11 @@ afterEach(() => {
 
 describe('record page login test', () => {
   it.each<[string, () => void, Page, boolean, Page]>([
-    ['the native flag', () => publishGlobal('__LANSHAN_NATIVE_LOGGED_IN__', true), { canEditNotes: false }, true, { loggedIn: true, canEditNotes: true }],
+    ['the native flag', () => standInPageObject('__LANSHAN_NATIVE_LOGGED_IN__', true), { canEditNotes: false }, true, { loggedIn: true, canEditNotes: true }],
     ['the page-wide flag', () => publishGlobal('isLoggedIn', 1), { canEditNotes: false }, true, { loggedIn: true, canEditNotes: true }],
     ['the page object alone keeps an explicit false', () => undefined, { loggedIn: true, canEditNotes: false }, true, { loggedIn: true, canEditNotes: false }],
     ['the page object alone', () => undefined, { loggedIn: true }, true, { loggedIn: true, canEditNotes: true }],
-    ['the bootstrap', () => publishGlobal('__LANSHAN_APP_BOOTSTRAP__', { user: { logged_in: true, id: '42abc' } }), { userId: 0 }, true, { loggedIn: true, canEditNotes: true, userId: 42 }],
+    ['the bootstrap', () => standInPageObject('__LANSHAN_APP_BOOTSTRAP__', { user: { logged_in: true, id: '42abc' } }), { userId: 0 }, true, { loggedIn: true, canEditNotes: true, userId: 42 }],
     ['the cached login without an id', () => storageSet('lanshan_native_bootstrap_v1', JSON.stringify({ user: { logged_in: true } })), { userId: 5 }, true, { loggedIn: true, canEditNotes: true, userId: 5 }],
     ['a cached login that does not parse', () => storageSet('lanshan_native_bootstrap_v1', '{oops'), { userId: 0 }, false, { userId: 0 }],
     ['nothing', () => undefined, { loggedIn: false }, false, { loggedIn: false }],
@@ -30,12 +30,12 @@ describe('record page login test', () => {
 
   it('without a configuration it tests the first page object there is and asks the native sync first', () => {
     const asked: unknown[] = [];
-    publishGlobal('QIMEN_PAGE', { loggedIn: false });
+    standInPageObject('QIMEN_PAGE', { loggedIn: false });
     standInPageObject('BAZI_PAGE', { loggedIn: false });
     publishGlobal('LanshanNativeAuthSync', {
       syncNativeLoggedIn: (p: Page) => {
         asked.push(p);
-        publishGlobal('__LANSHAN_NATIVE_LOGGED_IN__', true);
+        standInPageObject('__LANSHAN_NATIVE_LOGGED_IN__', true);
       },
     });
     expect(isRecordPageLoggedIn()).toBe(true);

@@ -14,7 +14,7 @@ const cached = (id: unknown) => storageSet('lanshan_native_bootstrap_v1', JSON.s
 describe('one user id for early paint, prefetch and engine', () => {
   it.each<[string, () => void, unknown, number]>([
     ['the native user first', () => (publishGlobal('LanshanNativeAuthSync', { nativeUserId: () => 3 }), publishGlobal('LIUYAO_PAGE', { userId: 4 })), 5, 3],
-    ['a native 0 gives way to the page objects in order', () => (publishGlobal('LanshanNativeAuthSync', { nativeUserId: () => 0 }), publishGlobal('QIMEN_PAGE', { userId: '8' }), standInPageObject('BAZI_PAGE', { userId: 7 })), 5, 7],
+    ['a native 0 gives way to the page objects in order', () => (publishGlobal('LanshanNativeAuthSync', { nativeUserId: () => 0 }), standInPageObject('QIMEN_PAGE', { userId: '8' }), standInPageObject('BAZI_PAGE', { userId: 7 })), 5, 7],
     ['the compass boot before lingji and jinkoujue', () => (standInPageObject('JINKOUJUE_PAGE', { userId: 12 }), standInPageObject('LIJICHI_BOOT', { userId: 11 })), 0, 11],
     ['the four-pillars home boot', () => standInPageObject('BAZI_HOME_BOOT', { userId: 13 }), 5, 13],
     ['the page-wide id before the configured one', () => publishGlobal('userId', '14'), 5, 14],

@@ -11,12 +11,14 @@ import {
 import { fakeEightChar, libraryChart } from './testCharts';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 
+const APP_OBJECT = 'BAZI_APP';
+
 // Bad-input rows log their reason; keep the run's output clean.
 beforeAll(() => void setLogSink(memoryLogSink()));
 afterAll(() => void setLogSink(null));
 
 afterEach(() => {
-  unpublishGlobal('BAZI_APP');
+  unpublishGlobal(APP_OBJECT);
   setClock(null);
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { lookupGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { isBaziAuthed, syncBootLoginFromNative, type BaziHomeBoot } from './login';
 
 afterEach(() => resetPublishedGlobals());
@@ -15,7 +15,7 @@ describe('login detection', () => {
     ['a signed-out bootstrap', { user: { logged_in: false, id: 3 } }, undefined, { isLoggedIn: false, userId: 0 }],
   ])('%s', (_n, app, page, want) => {
     standInPageObject('BAZI_HOME_BOOT', { isLoggedIn: false, userId: 0 });
-    if (app) publishGlobal('__LANSHAN_APP_BOOTSTRAP__', app);
+    if (app) standInPageObject('__LANSHAN_APP_BOOTSTRAP__', app);
     if (page) standInPageObject('BAZI_PAGE', page);
     syncBootLoginFromNative();
     expect(boot()).toMatchObject(want);
@@ -23,12 +23,12 @@ describe('login detection', () => {
 
   it('only ever turns the state to signed in; the native flag counts for signed-in actions', () => {
     standInPageObject('BAZI_HOME_BOOT', { isLoggedIn: true, userId: 5 });
-    publishGlobal('__LANSHAN_APP_BOOTSTRAP__', { user: { logged_in: false } });
+    standInPageObject('__LANSHAN_APP_BOOTSTRAP__', { user: { logged_in: false } });
     syncBootLoginFromNative();
     expect(boot()).toMatchObject({ isLoggedIn: true, userId: 5 });
     standInPageObject('BAZI_HOME_BOOT', { isLoggedIn: false, userId: 0 });
     expect(isBaziAuthed()).toBe(false);
-    publishGlobal('__LANSHAN_NATIVE_LOGGED_IN__', true);
+    standInPageObject('__LANSHAN_NATIVE_LOGGED_IN__', true);
     expect(isBaziAuthed()).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
+import { resetPublishedGlobals, publishGlobal, standInPageObject } from '../../shared/pageGlobal';
 import { LIST_CACHE_KEY, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, paipanBase, returnAddress, sameOriginReturn } from './paipanOpener';
 
 afterEach(() => {
@@ -20,7 +20,7 @@ describe('the chart page address', () => {
     expect(paipanBase()).toBe('paipan/index.php');
     publishGlobal('__LANSHAN_NATIVE__', { isNative: true });
     expect(paipanBase()).toBe('paipan/index.html');
-    publishGlobal('__BAZI_PAIPAN_BASE_URL', 'x/paipan.html');
+    standInPageObject('__BAZI_PAIPAN_BASE_URL', 'x/paipan.html');
     expect(paipanBase()).toBe('x/paipan.html');
   });
 });
@@ -52,7 +52,7 @@ describe('opening and closing', () => {
   it('stores the return address and a preload for a record; an older preload never reaches a new opening', () => {
     const went: string[] = [];
     const o = new PaipanOpener((u) => went.push(u), () => went.push('back'));
-    publishGlobal('__BAZI_PAIPAN_BASE_URL', 'paipan/index.html');
+    standInPageObject('__BAZI_PAIPAN_BASE_URL', 'paipan/index.html');
     sessionStorage.setItem(PRELOAD_KEY, '{"id":1}');
     sessionStorage.setItem(LIST_CACHE_KEY, '[]');
     o.open({ panRecordId: 7, guaRecordId: 42, guaRecordPreload: { success: true } });

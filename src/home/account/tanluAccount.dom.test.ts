@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { runHomeBoot } from '../homeBoot';
 import { confirmLogout, handleLogin, installTanluAccount, nativeFallback, openHomeLoginModal, openHomeLogoutConfirm, readyTanluAccount, resetAccountForTests, setAccountDeps } from './tanluAccount';
 
@@ -14,7 +14,7 @@ beforeEach(() => {
   document.body.innerHTML = BODY;
   resetPublishedGlobals();
   resetAccountForTests();
-  publishGlobal('TANLU_BOOT', { apiBase: '/api/', userId: 9, isLoggedIn: true });
+  standInPageObject('TANLU_BOOT', { apiBase: '/api/', userId: 9, isLoggedIn: true });
 });
 
 describe('sign-out', () => {
@@ -44,7 +44,7 @@ describe('native fallback', () => {
   it('without a user id it changes nothing; with one it signs the page in from the reply and tells the page', () => {
     const heard = vi.fn();
     document.addEventListener('lanshan-auth-changed', (e) => heard((e as CustomEvent).detail));
-    publishGlobal('TANLU_BOOT', { isLoggedIn: false, userId: 0 });
+    standInPageObject('TANLU_BOOT', { isLoggedIn: false, userId: 0 });
     publishGlobal('LIUYAO_PAGE', { loggedIn: false, userId: 0 });
     expect(nativeFallback({ success: true, data: {} })).toBe(false);
     expect(lookupGlobal('TANLU_BOOT')).toEqual({ isLoggedIn: false, userId: 0 });
@@ -81,7 +81,7 @@ describe('login', () => {
   });
 
   it('an address off the service sends nothing', () => {
-    publishGlobal('TANLU_BOOT', { apiBase: 'https://evil.example/api/' });
+    standInPageObject('TANLU_BOOT', { apiBase: 'https://evil.example/api/' });
     const sent: string[] = [];
     setAccountDeps({ fetch: (u) => (sent.push(String(u)), Promise.reject(new Error('x'))) });
     openHomeLoginModal();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { resetServiceSessionForTests } from '../../platform/session/serviceSession';
 import { liuyaoNotesEnsureEditRight } from './editRight';
 
@@ -20,7 +20,7 @@ describe('the notes edit right', () => {
     const page = freshPage();
     const init = vi.fn();
     publishGlobal('LIUYAO_PAGE', page);
-    publishGlobal('TANLU_BOOT', { userId: 0, isLoggedIn: false, siteApiBase: '/api/' });
+    standInPageObject('TANLU_BOOT', { userId: 0, isLoggedIn: false, siteApiBase: '/api/' });
     publishGlobal('LanshanSync', { init });
     const fetch = reply(signedIn);
     vi.stubGlobal('fetch', fetch);

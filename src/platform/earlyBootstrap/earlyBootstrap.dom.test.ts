@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
 import { nativeUserId, runEarlyBootstrap, syncNativeLoggedIn } from './earlyBootstrap';
 
@@ -13,8 +13,8 @@ describe('early login bootstrap', () => {
     document.documentElement.removeAttribute('data-lanshan-logged-in');
     publishGlobal('__LANSHAN_NATIVE__', { isNative: true, apiBase: 'https://svc.test/' });
     publishGlobal('LIUYAO_PAGE', { module: 'liuyao', loggedIn: false, userId: 0, username: 'own', nickname: '', canEditNotes: false, apiBase: '/6yao/api' });
-    publishGlobal('QIMEN_PAGE', { module: 'qimen', loggedIn: false, userId: 0, logged_in: false });
-    publishGlobal('TANLU_BOOT', { userId: 0, isLoggedIn: false, userAvatar: 'a.png' });
+    standInPageObject('QIMEN_PAGE', { module: 'qimen', loggedIn: false, userId: 0, logged_in: false });
+    standInPageObject('TANLU_BOOT', { userId: 0, isLoggedIn: false, userAvatar: 'a.png' });
   });
   afterEach(() => resetPublishedGlobals());
 
@@ -56,7 +56,7 @@ describe('early login bootstrap', () => {
   it('the login test reads the later bootstrap and fills an absent page object', () => {
     runEarlyBootstrap();
     expect(syncNativeLoggedIn(null)).toBe(false);
-    publishGlobal('__LANSHAN_APP_BOOTSTRAP__', { success: true, user: { id: 12, logged_in: true, username: 'u' } });
+    standInPageObject('__LANSHAN_APP_BOOTSTRAP__', { success: true, user: { id: 12, logged_in: true, username: 'u' } });
     const page: Record<string, unknown> = {};
     expect(syncNativeLoggedIn(page)).toBe(true);
     expect([page.userId, lookupGlobal('userId'), G('QIMEN_PAGE')?.userId, nativeUserId()]).toEqual([12, 12, 12, 12]);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
 import { applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
 import { setRuntimeNative } from './nativeSession';
@@ -27,7 +27,7 @@ describe('login state in the shell', () => {
     localStorage.clear();
     document.body.innerHTML = '<div id="lanshan-profile-authed" hidden><p id="lanshan-profile-display-name"></p></div><div id="lanshan-profile-guest"></div>';
     publishGlobal('__LANSHAN_NATIVE__', { isNative: true, apiBase: 'https://svc.test' });
-    publishGlobal('TANLU_BOOT', { isLoggedIn: false, userId: 0 });
+    standInPageObject('TANLU_BOOT', { isLoggedIn: false, userId: 0 });
     publishGlobal('LIUYAO_PAGE', { loggedIn: false, userId: 0 });
     setRuntimeNative(true);
   });

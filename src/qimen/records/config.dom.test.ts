@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import type { QimenSystem } from '../system';
@@ -56,7 +56,7 @@ describe('a confirmed matter', () => {
     const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
     const persistGuaRecord = vi.fn(async () => ({ success: true, id: 31, server_id: 31 }));
     fakePageSync({ bridge: { updateGuaRecordPayload, persistGuaRecord } });
-    publishGlobal('QIMEN_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/qimen/api/' });
+    standInPageObject('QIMEN_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/qimen/api/' });
     return { updateGuaRecordPayload, persistGuaRecord };
   }
 
