@@ -305,7 +305,7 @@ test.describe('八字首页：首帧与链接', () => {
     expect(await other.evaluate(() => (window as unknown as Win).__BAZI_MEMBER_BOOT__)).toBeUndefined();
   });
 
-  test('"#records" picks the records mode before paint; without the record list the page falls back to its chart mode', async ({ page }) => {
+  test('"#records" picks the records mode before paint, and keeps it once the record list has loaded', async ({ page }) => {
     await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
     await page.goto(`${PAGE}#records`);
     await expect(page.locator('html')).toHaveAttribute('data-bazi-initial-mode', 'records');
@@ -315,8 +315,9 @@ test.describe('八字首页：首帧与链接', () => {
     await page.unroute(/\/assets\/.*\.js$/);
     await page.goto('about:blank');
     await page.goto(`${PAGE}#records`);
-    await expect(page.locator('#paipan-mode')).toBeVisible();
-    await expect(page.locator('#bazi-tab-records')).toBeHidden();
+    await expect(page.locator('#records-mode')).toBeVisible();
+    await expect(page.locator('#paipan-mode')).toBeHidden();
+    await expect(page.locator('#bazi-tab-records')).toBeVisible();
     await expect(page).toHaveURL(/\/bazi\/index\.html$/);
   });
 
