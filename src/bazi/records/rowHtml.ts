@@ -10,7 +10,7 @@ import { isRecord, ownEntry } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
 import type { RowOptions } from '../../record-shell/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { syncBadgeHtml } from '../../record-shell/rowPieces';
+import { syncBadgeHtml } from '../../record-shell/rowParts';
 import { BAZI_BUCKET_LABELS } from './listTexts';
 import { panOfPayload, type BaziPan } from './payload';
 
