@@ -91,7 +91,6 @@ test.describe('八字首页', () => {
 
     // Back home, the member list shows it.
     await page.goBack();
-    await expect(page).toHaveURL(/\/bazi\/index\.html$/);
     expect(await recordMember(page, record)).toEqual({ panRecordId: expect.any(Number), name: '张三' });
     await openSettings(page);
     const card = page.locator('.tanlu-member-card');

@@ -9,7 +9,8 @@ import type { BaziMember } from '../home/memberTypes';
 import { createBaziRecords } from './index';
 import { makeTrueSolarLine } from './trueSolarLine';
 import { setTrueSolarLine } from './rowHtml';
-import { createRecordOpener, deviceGetVia, pageOnline, type PaipanTab } from './opener';
+import { whenIdle } from '../../shared/afterPaint';
+import { createRecordOpener, deviceGetVia, pageOnline } from './opener';
 
 export interface HomeRecordsDeps {
   toast(message: string): void;
@@ -27,12 +28,15 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     open: (o) => deps.openPaipan(o),
     toast: (m) => deps.toast(m),
     online: pageOnline,
+    // The page is leaving: the list catches up at idle, never before the hand-off.
+    afterOpen: () => whenIdle(() => refreshSilently(), 2500),
   });
-  const tabOf = (o: { openDockPanel?: 'note' | 'comment' }): PaipanTab => o.openDockPanel ?? 'traditional';
   const records = createBaziRecords({
     toast: deps.toast,
-    openRecord: (id, o) => void opener.openRecord(id, tabOf(o)),
+    openRecord: (id, o) => void opener.openRecord(id, o),
   });
+  const refreshSilently = () =>
+    void records.panel.patches.refreshListView({ silent: true, preserveScroll: true }).catch((e: unknown) => log.warn('[八字记录] 列表刷新失败', e));
   const system: Obj = { currentMode: 'records', switchMode: (m: string) => deps.switchMode(m) };
   let started = false;
 

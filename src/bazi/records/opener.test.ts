@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sessionStore, storageGet, storageRemove } from '../../platform/storage';
-import { createRecordOpener, OPEN_TIMEOUT_MS, PENDING_TAB_KEY, type OpenerDeps } from './opener';
+import { createRecordOpener, firstTabOf, OPEN_TIMEOUT_MS, PENDING_TAB_KEY, type OpenerDeps } from './opener';
 
 const good = { success: true, payload: { currentPan: { panRecordId: 4, name: '张三', siZhu: { dayGanZhi: '甲子' } } } };
 
@@ -8,6 +8,7 @@ function deps(over: Partial<OpenerDeps> = {}) {
   const toasts: string[] = [];
   const opened: unknown[] = [];
   const pending: Array<() => void> = [];
+  let after = 0;
   const d: OpenerDeps = {
     getUrl: (id) => `/get?id=${id}`,
     fetchJson: async () => good,
@@ -15,21 +16,31 @@ function deps(over: Partial<OpenerDeps> = {}) {
     open: (o) => void opened.push(o),
     toast: (m) => void toasts.push(m),
     online: () => true,
+    afterOpen: () => void (after += 1),
     timers: { set: (fn) => pending.push(fn), clear: () => undefined },
     ...over,
   };
-  return { d, toasts, opened, pending };
+  return { d, toasts, opened, pending, afterOpens: () => after };
 }
 
 beforeEach(() => storageRemove(PENDING_TAB_KEY, sessionStore()));
 
 describe('opening a record on the chart page', () => {
-  it('the service reply travels as preload and the tab is noted', async () => {
-    const { d, opened } = deps();
-    expect(await createRecordOpener(d).openRecord(8, 'comment')).toBe(true);
-    expect(opened).toEqual([{ guaRecordId: 8, guaRecordPreload: good }]);
-    expect(storageGet(PENDING_TAB_KEY, sessionStore())).toBe('comment');
+  it('the service reply travels as preload, the first tab is noted, the list catches up after', async () => {
+    const t = deps();
+    expect(await createRecordOpener(t.d).openRecord(8, { openDockPanel: 'comment' })).toBe(true);
+    expect(t.opened).toEqual([{ guaRecordId: 8, guaRecordPreload: good }]);
+    expect(storageGet(PENDING_TAB_KEY, sessionStore())).toBe('comments');
+    expect(t.afterOpens()).toBe(1);
   });
+
+  it.each([
+    [{}, 'traditional'],
+    [{ openDockPanel: 'note' as const }, 'notes'],
+    [{ openDockPanel: 'comment' as const }, 'comments'],
+    [{ focusContextNoteId: 5 }, 'notes'],
+    [{ focusContextNoteId: '0' }, 'traditional'],
+  ])('first tab of %o: %s', (o, tab) => expect(firstTabOf(o)).toBe(tab));
 
   it('a service silent past the limit is aborted; the device copy opens then', async () => {
     let aborted = false;
@@ -38,7 +49,7 @@ describe('opening a record on the chart page', () => {
         aborted = true;
         reject(new Error('aborted'));
       })),
-      deviceGet: async () => ({ payload: good.payload }),
+      deviceGet: async () => ({ success: true, payload: good.payload }),
     });
     const limits: number[] = [];
     t.d.timers = { set: (fn, ms) => (limits.push(ms), t.pending.push(fn)), clear: () => undefined };
@@ -48,27 +59,48 @@ describe('opening a record on the chart page', () => {
     t.pending[0]?.();
     expect(await run).toBe(true);
     expect(aborted).toBe(true);
-    expect(t.opened).toEqual([{ guaRecordId: 8, guaRecordPreload: { success: true, payload: good.payload, id: 8 } }]);
+    expect(t.opened).toEqual([{ guaRecordId: 8, guaRecordPreload: { success: true, payload: good.payload } }]);
+  });
+
+  it('without a service answer and an incomplete device copy, the service is asked again without a limit', async () => {
+    const urls: (AbortSignal | undefined)[] = [];
+    let calls = 0;
+    const t = deps({
+      fetchJson: async (_u, signal) => {
+        urls.push(signal);
+        calls += 1;
+        if (calls === 1) throw new Error('slow');
+        return good;
+      },
+      deviceGet: async () => ({ success: true }),
+    });
+    expect(await createRecordOpener(t.d).openRecord(9)).toBe(true);
+    expect(calls).toBe(2);
+  });
+
+  it('a refusal from the service is shown at once; the device is not asked', async () => {
+    let asked = false;
+    const t = deps({ fetchJson: async () => ({ success: false, message: '无权查看' }), deviceGet: async () => ((asked = true), null) });
+    expect(await createRecordOpener(t.d).openRecord(3)).toBe(false);
+    expect(t.toasts).toEqual(['无权查看']);
+    expect(asked).toBe(false);
   });
 
   it.each([
-    ['no member and no pillars', { fetchJson: async () => ({ success: true, payload: { currentPan: { name: '无档' } } }) }, '无法打开排盘：缺少档案关联'],
-    ['a refusal', { fetchJson: async () => ({ success: false, message: '无权查看' }) }, '无权查看'],
-    ['offline, not on the device', { online: () => false, deviceGet: async () => ({ success: false, message: '记录不存在（离线）' }) }, '记录不存在（离线）'],
-    ['online, nowhere', { fetchJson: async () => Promise.reject(new Error('down')) }, '记录读取失败'],
+    ['no member and no pillars, in 记录', { fetchJson: async () => ({ success: true, record_bucket: 'normal', payload: { currentPan: { name: '无档' } } }) }, '无法打开排盘：缺少档案关联'],
+    ['offline, not on the device', { online: () => false, deviceGet: async () => ({ success: false, _offline_miss: true, message: '记录不存在（离线）' }) }, '记录不存在（离线）'],
+    ['online, nowhere', { fetchJson: async () => Promise.reject(new Error('down')) }, '载入失败'],
+    ['a reply without a payload', { fetchJson: async () => ({ success: true }) }, '载入失败'],
   ])('%s', async (_k, over, message) => {
     const t = deps(over as Partial<OpenerDeps>);
     expect(await createRecordOpener(t.d).openRecord(3)).toBe(false);
     expect(t.toasts).toEqual([message]);
     expect(t.opened).toEqual([]);
+    expect(t.afterOpens()).toBe(0);
   });
 
-  it('a second tap while one is opening is ignored', async () => {
-    const fetchJson = vi.fn(async () => good);
-    const { d } = deps({ fetchJson });
-    const o = createRecordOpener(d);
-    const [a, b] = await Promise.all([o.openRecord(5), o.openRecord(5)]);
-    expect([a, b]).toEqual([true, false]);
-    expect(fetchJson).toHaveBeenCalledTimes(1);
+  it('a classic case without member link or pillars opens', async () => {
+    const t = deps({ fetchJson: async () => ({ success: true, record_bucket: ' classic ', payload: { currentPan: { name: '古例' } } }) });
+    expect(await createRecordOpener(t.d).openRecord(6)).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Opening a record on the chart page: the service first within 3000 ms, then the device copy, then
- * the service once more; a record with neither member link nor pillars is refused; the first tab
- * goes to per-session storage and the get reply travels as the chart page's preload.
+ * Opening a record on the chart page: while online the service first within 3000 ms (the device copy
+ * may still carry an older member link), then the device copy, then the service once more without a
+ * limit; a record with neither member link nor four pillars outside 经典 is refused; the first tab goes
+ * to per-session storage and the get reply travels as the chart page's preload.
  */
 import { sessionStore, storageSet } from '../../platform/storage';
 import { deviceOnline, offlineBridge, type Obj } from '../../record-shell/recordApi';
@@ -12,85 +13,100 @@ import { panOfPayload } from './payload';
 export const OPEN_TIMEOUT_MS = 3000;
 export const PENDING_TAB_KEY = 'lanshan_paipan_pending_tab';
 
-export type PaipanTab = 'traditional' | 'note' | 'comment';
+/** What a row asks for: its load zone, or its note or comment button. */
+export interface OpenOptions {
+  openDockPanel?: 'note' | 'comment';
+  focusContextNoteId?: unknown;
+}
 
 export interface OpenerDeps {
   getUrl(id: number): string;
   fetchJson(url: string, signal?: AbortSignal): Promise<unknown>;
-  /** The device's copy, or null when the device keeps none. */
+  /** The device's answer: a reply, an offline miss, or null when the service is to be asked. */
   deviceGet(id: number): Promise<Obj | null>;
   open(o: { guaRecordId: number; guaRecordPreload: Obj }): void;
   toast(message: string): void;
   online(): boolean;
+  /** After the hand-off, at low priority: the list is brought up to date behind the chart page. */
+  afterOpen?(): void;
   timers?: { set(fn: () => void, ms: number): unknown; clear(h: unknown): void };
 }
 
-/** A record opens on the chart page only with a member link or a day pillar (a classic case). */
+/** The chart page's first tab: 评论 for the comment button, 笔记 for the note button or a named note, else 传统. */
+export function firstTabOf(o: OpenOptions = {}): 'traditional' | 'notes' | 'comments' {
+  if (o.openDockPanel === 'comment') return 'comments';
+  if (o.openDockPanel === 'note') return 'notes';
+  const note = Number.parseInt(String(o.focusContextNoteId ?? ''), 10);
+  return Number.isFinite(note) && note > 0 ? 'notes' : 'traditional';
+}
+
+/**
+ * 开盘条件：有成员档案，或为四柱直录，或在经典分类，三者居一即可。
+ * 例：经典分类而无档案者可开；「记录」分类中既无档案又无日柱者拒之。
+ */
 export function canOpenOnPaipan(answer: Obj): boolean {
   const pan = panOfPayload(answer.payload);
-  return pan !== null && (pan.panRecordId > 0 || pan.siZhu.dayGanZhi !== '');
+  if (pan && pan.panRecordId > 0) return true;
+  const classicDirect = pan !== null && (pan.classicDirect || pan.siZhu.dayGanZhi !== '');
+  return classicDirect || String(answer.record_bucket ?? '').trim() === 'classic';
 }
 
-async function serviceGet(deps: OpenerDeps, id: number, limitMs: number | null): Promise<Obj | null> {
-  const timers = deps.timers ?? { set: (fn: () => void, ms: number) => setTimeout(fn, ms), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
-  const ctl = typeof AbortController === 'function' ? new AbortController() : null;
-  const h = limitMs === null ? null : timers.set(() => ctl?.abort(), limitMs);
-  try {
-    const r = await deps.fetchJson(deps.getUrl(id), ctl?.signal);
-    return isRecord(r) ? r : null;
-  } catch (e) {
-    log.warn('[八字记录] 记录读取失败', e);
-    return null;
-  } finally {
-    if (h !== null) timers.clear(h);
-  }
-}
+const usable = (r: Obj | null): boolean => r !== null && r.success === true && isRecord(r.payload);
 
 export function createRecordOpener(deps: OpenerDeps) {
-  let opening = 0;
-  async function find(id: number): Promise<Obj | null> {
-    if (deps.online()) {
-      const first = await serviceGet(deps, id, OPEN_TIMEOUT_MS);
-      if (first?.success === true) return first;
-      if (first && first.success === false) return first;
-    }
-    const device = await deps.deviceGet(id).catch((e: unknown) => {
-      log.warn('[八字记录] 设备记录读取失败', e);
+  const timers = deps.timers ?? { set: (fn: () => void, ms: number) => setTimeout(fn, ms), clear: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+
+  async function serviceGet(id: number, limitMs: number | null): Promise<Obj | null> {
+    const ctl = typeof AbortController === 'function' ? new AbortController() : null;
+    const h = limitMs === null ? null : timers.set(() => ctl?.abort(), limitMs);
+    try {
+      const r = await deps.fetchJson(deps.getUrl(id), ctl?.signal);
+      return isRecord(r) ? r : null;
+    } catch (e) {
+      log.warn('[八字记录] 记录读取失败', e);
       return null;
-    });
-    if (device && isRecord(device.payload)) return { success: true, ...device, id };
-    if (!deps.online()) return null;
-    return serviceGet(deps, id, null);
+    } finally {
+      if (h !== null) timers.clear(h);
+    }
   }
 
-  async function openRecord(id: number, tab: PaipanTab = 'traditional'): Promise<boolean> {
-    if (!(id > 0) || opening === id) return false;
-    opening = id;
+  /** The reply to open from, or the message of a failure. */
+  async function find(id: number): Promise<{ reply: Obj } | { message: string }> {
+    let reply = deps.online() ? await serviceGet(id, OPEN_TIMEOUT_MS) : null;
+    if (!reply) {
+      const device = await deps.deviceGet(id).catch((e: unknown) => (log.warn('[八字记录] 设备记录读取失败', e), null));
+      if (device?._offline_miss === true) return { message: String(device.message ?? '') || '载入失败' };
+      if (device && usable(device)) reply = device;
+    }
+    const last: Obj | null = reply ?? (await serviceGet(id, null));
+    if (!last || !usable(last)) return { message: String(last?.message ?? '') || '载入失败' };
+    return { reply: last };
+  }
+
+  function fail(message: string): false {
+    deps.toast(message);
+    return false;
+  }
+
+  async function openRecord(id: number, options: OpenOptions = {}): Promise<boolean> {
+    if (!(id > 0)) return false;
     try {
-      const answer = await find(id);
-      if (!answer) {
-        deps.toast(deps.online() ? '记录读取失败' : '记录不存在（离线）');
-        return false;
-      }
-      if (answer.success !== true) {
-        deps.toast(String(answer.message ?? '') || '记录读取失败');
-        return false;
-      }
-      if (!canOpenOnPaipan(answer)) {
-        deps.toast('无法打开排盘：缺少档案关联');
-        return false;
-      }
-      storageSet(PENDING_TAB_KEY, tab, sessionStore());
-      deps.open({ guaRecordId: id, guaRecordPreload: answer });
+      const found = await find(id);
+      if ('message' in found) return fail(found.message);
+      if (!canOpenOnPaipan(found.reply)) return fail('无法打开排盘：缺少档案关联');
+      storageSet(PENDING_TAB_KEY, firstTabOf(options), sessionStore());
+      deps.open({ guaRecordId: id, guaRecordPreload: found.reply });
+      deps.afterOpen?.();
       return true;
-    } finally {
-      opening = 0;
+    } catch (e) {
+      log.warn('[八字记录] 打开记录失败', e);
+      return fail('载入失败');
     }
   }
   return { openRecord };
 }
 
-/** The device copy through the page's offline bridge; none without one. */
+/** The device's answer through the page's offline bridge; null without one. */
 export function deviceGetVia(prefix: string): (id: number) => Promise<Obj | null> {
   return async (id) => {
     const fn = offlineBridge()?.loadGuaRecordGet;
