@@ -74,6 +74,8 @@ test.describe('八字记录', () => {
       return Number(((await r.json()) as { id: number }).id);
     });
     expect(bare).toBeGreaterThan(0);
+    // A stand-in answers the chart page's address, so the tab it is to open on stays readable.
+    await page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
     await page.reload();
     await openRecords(page);
     await row(page, '无档').locator('.bazi-gua-rec-loadzone').click();
@@ -87,7 +89,7 @@ test.describe('八字记录', () => {
     await openRecords(page);
     await row(page, '李四').locator('.bazi-gua-rec-note-btn').click();
     await page.waitForURL(/paipan\/index\.html\?gua_record_id=/);
-    expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('note');
+    expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('notes');
   });
 
   test('offline, a record the device does not keep: 记录不存在（离线）', async ({ page, context }) => {

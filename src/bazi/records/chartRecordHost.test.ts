@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { countPatchKey } from '../../record-shell/commentHelpers';
-import { sessionStore, storageGet } from '../../platform/storage';
+import { sessionStore, storageGet, storageRemove } from '../../platform/storage';
 import { BaziRecordHost, metaOfReply, type ChartAppState, type RecordHostDeps } from './chartRecordHost';
 
 function setup(over: Partial<RecordHostDeps> = {}) {
@@ -21,6 +21,10 @@ function setup(over: Partial<RecordHostDeps> = {}) {
   };
   return { host: new BaziRecordHost(deps), app, posts, replies };
 }
+
+beforeEach(() => {
+  for (const kind of ['note', 'comment'] as const) storageRemove(countPatchKey('bazi', kind), sessionStore());
+});
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -78,6 +82,25 @@ describe('the chart page\'s record host', () => {
     const m = metaOfReply(reply);
     expect(m).toMatchObject(want);
     expect('comment_count' in m).toBe(hasComments);
+  });
+
+  it('an applied reply hands both counts to the home list; a refusal unbinds and the next need asks again', async () => {
+    const { host, posts, replies } = setup();
+    const first = host.ensure();
+    replies[0]?.({ success: true, id: 23, comment_count: 2, context_notes_count: 5 });
+    expect(await first).toBe(23);
+    const read = (kind: 'note' | 'comment') => JSON.parse(storageGet(countPatchKey('bazi', kind), sessionStore()) ?? '[]') as unknown[];
+    expect(read('note')).toMatchObject([{ id: 23, count: 5 }]);
+    expect(read('comment')).toMatchObject([{ id: 23, count: 2 }]);
+
+    const other = setup();
+    const refused = other.host.ensure();
+    other.replies[0]?.({ success: false, message: '无权' });
+    expect(await refused).toBeUndefined();
+    expect(other.host.__baziLoadedGuaRecordId).toBeUndefined();
+    void other.host.ensure();
+    expect(other.posts).toHaveLength(2);
+    expect(posts).toHaveLength(1);
   });
 
   it('a changed count goes to the per-session patch of the bound record', () => {

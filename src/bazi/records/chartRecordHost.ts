@@ -134,8 +134,8 @@ export class BaziRecordHost {
       const gen = this.generation;
       const r = await this.deps.get(`bazi_gua_record_get.php?id=${encodeURIComponent(String(id))}`).catch((e: unknown) => (log.warn('[排盘] 记录读取失败', e), null));
       if (gen !== this.generation || this.deps.app().currentGuaRecordId !== id) return undefined;
-      this.bindAnswer(id, r);
-      return this.__baziLoadedGuaRecordId;
+      if (r === null) return undefined;
+      return this.apply(id, r);
     }
     const member = app.currentPanRecordId ?? 0;
     if (!(member > 0)) return undefined;
@@ -148,13 +148,30 @@ export class BaziRecordHost {
         .catch((e: unknown) => (log.warn('[排盘] 记录同步失败', e), null));
       // The member shown now is not the one asked for: this reply belongs to no chart on screen.
       if (gen !== this.generation || (this.deps.app().currentPanRecordId ?? 0) !== member) return undefined;
-      if (!isRecord(r) || r.success !== true || !(Number(r.id) > 0)) return undefined;
-      this.bindAnswer(Number(r.id), r);
+      if (r === null) return undefined;
+      const bound = this.apply(Number(isRecord(r) ? r.id : 0), r);
       this.__baziPanEnsureId = member;
-      return this.__baziLoadedGuaRecordId;
+      return bound;
     })().finally(() => this.inFlight.delete(member));
     this.inFlight.set(member, p);
     return p;
+  }
+
+  /**
+   * A reply to an ensure or get: a success binds its record and hands both counts to the home list;
+   * a refusal unbinds, so the next need asks again.
+   */
+  private apply(recordId: number, reply: unknown): number | undefined {
+    if (!isRecord(reply) || reply.success !== true || !(recordId > 0)) {
+      delete this.__baziLoadedGuaRecordId;
+      this.__baziLoadedGuaRecordMeta = {};
+      return undefined;
+    }
+    this.bindAnswer(recordId, reply);
+    const meta = this.__baziLoadedGuaRecordMeta as RecordMeta;
+    this.handCount('note', meta.note_count);
+    if (meta.comment_count !== undefined) this.handCount('comment', meta.comment_count);
+    return recordId;
   }
 
   /** A count changed here travels to the home list on return: the shell's per-record patch. */

@@ -4,6 +4,8 @@
  */
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import { log } from '../../shared/log';
+import { isRecord } from '../../shared/values';
+import { getJson, siteApiUrl } from '../home/api';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { BaziMember } from '../home/memberTypes';
 import { createBaziRecords } from './index';
@@ -11,6 +13,15 @@ import { makeTrueSolarLine } from './trueSolarLine';
 import { setTrueSolarLine } from './rowHtml';
 import { whenIdle } from '../../shared/afterPaint';
 import { createRecordOpener, deviceGetVia, pageOnline } from './opener';
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** A member row of the service's list; null when it names no member. */
+function memberOf(raw: unknown): BaziMember | null {
+  if (!isRecord(raw) || !(Number(raw.id) > 0)) return null;
+  const place = textOf(raw.birth_place);
+  return { id: Number(raw.id), name: textOf(raw.name), birth_date: textOf(raw.birth_date), birth_time: textOf(raw.birth_time), gender: textOf(raw.gender), ...(place ? { birth_place: place } : {}) };
+}
 
 export interface HomeRecordsDeps {
   toast(message: string): void;
@@ -48,10 +59,25 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
       const btn = (ev.target as Element | null)?.closest?.('.bazi-gua-rec-member-edit');
       if (!btn) return;
       ev.stopPropagation();
-      const m = deps.members.getRecordById(btn.getAttribute('data-pan-record-id'));
-      if (m) deps.members.openEditForMember(m);
-      else deps.toast('未找到该成员档案');
+      void openMemberEditor(Number.parseInt(btn.getAttribute('data-pan-record-id') ?? '', 10) || 0);
     });
+  }
+
+  /** The member from the page's list, else from the service; neither: 无法加载档案. */
+  async function openMemberEditor(memberId: number): Promise<void> {
+    if (!(memberId > 0)) return;
+    let m = deps.members.getRecordById(memberId);
+    if (!m) {
+      try {
+        const { reply } = await getJson(siteApiUrl(`tanlu_pan_list.php?pan_record_id=${memberId}`));
+        const first: unknown = reply.success === true && Array.isArray(reply.data) ? reply.data[0] : null;
+        m = memberOf(first);
+      } catch (e) {
+        log.warn('[八字记录] 档案读取失败', e);
+      }
+    }
+    if (m) deps.members.openEditForMember(m);
+    else deps.toast('无法加载档案');
   }
 
   function start(): void {

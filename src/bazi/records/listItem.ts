@@ -5,6 +5,7 @@ import type { Obj } from '../../record-shell/recordApi';
 import { isRecord } from '../../shared/values';
 import { normalizeClassicCategory } from './listTexts';
 import { panOfPayload } from './payload';
+import { resolveContextNotesCount } from './contextNotesCount';
 
 const count = (v: unknown): number => {
   const n = Number(v);
@@ -15,7 +16,7 @@ export function baziListItemFromGet(a: Obj, requested: number): GuaRecordListIte
   const payload = isRecord(a.payload) ? a.payload : {};
   const pan = panOfPayload(payload);
   const id = typeof a.id === 'number' && Number.isFinite(a.id) ? Math.trunc(a.id) : requested;
-  const notes = count(a.context_notes_count) >= 0 ? count(a.context_notes_count) : Math.max(0, count(a.note_count));
+  const notes = resolveContextNotesCount(a);
   return {
     id,
     created_at: String(a.created_at ?? ''),
@@ -42,8 +43,8 @@ export function baziListItemFromGet(a: Obj, requested: number): GuaRecordListIte
   };
 }
 
-export function baziMetaFromGet(answer: Obj, noteCount?: (r: unknown) => unknown): Obj {
-  return buildLoadedRecordMetaFromGet(answer, noteCount) as unknown as Obj;
+export function baziMetaFromGet(answer: Obj): Obj {
+  return buildLoadedRecordMetaFromGet(answer, resolveContextNotesCount) as unknown as Obj;
 }
 
 /** A just-bound record: the member's, in 记录, not shared; its note fields carried over. */
