@@ -56,10 +56,10 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     if (!panel || panel.dataset.baziMemberEditBound === '1') return;
     panel.dataset.baziMemberEditBound = '1';
     panel.addEventListener('click', (ev) => {
-      const btn = (ev.target as Element | null)?.closest?.('.bazi-gua-rec-member-edit');
+      const btn = (ev.target as Element | null)?.closest?.('.bazi-gua-rec-pan-edit-btn');
       if (!btn) return;
       ev.stopPropagation();
-      void openMemberEditor(Number.parseInt(btn.getAttribute('data-pan-record-id') ?? '', 10) || 0);
+      void openMemberEditor(Number.parseInt(btn.getAttribute('data-pan-id') ?? '', 10) || 0);
     });
   }
 

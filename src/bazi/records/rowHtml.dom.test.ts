@@ -37,8 +37,9 @@ describe('four-pillars row buttons and badges', () => {
   const base = { id: 9, payload_lite: { currentPan: { name: '李四', panRecordId: 3, siZhu: ZHU } }, comment_count: 120, note_count: 2 };
   const buttons = (row: Element) => [...row.querySelectorAll('.liuyao-gua-rec-action-btn')].map((b) => b.textContent);
   it.each([
-    ['own, not shared', { is_owner: true }, ['分享', '收藏', '笔记2', '评论99+', '编辑档案', '删除']],
-    ['own, shared and favoured', { is_owner: true, is_plaza: true, is_favorited: true, request_comment: true }, ['已分享', '已求评', '已收藏', '笔记2', '评论99+', '编辑档案', '删除']],
+    ['own, not shared', { is_owner: true }, ['编辑档案', '分享', '收藏', '笔记2', '评论99+', '删除']],
+    ['own, shared and favoured', { is_owner: true, is_plaza: true, is_favorited: true, request_comment: true }, ['编辑档案', '广已分享', '已求评', '已收藏', '笔记2', '评论99+', '删除']],
+    ['no notes: the note button without a badge', { is_owner: false, note_count: 0 }, ['笔记', '评论99+']],
     ['own classic case', { is_owner: true, record_bucket: 'classic' }, ['分享', '收藏', '笔记2', '评论99+', '原文', '删除']],
     ['another user\'s', { is_owner: false, is_plaza: true }, ['笔记2', '评论99+']],
   ])('%s', (_k, extra, want) => {

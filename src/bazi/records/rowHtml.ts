@@ -10,7 +10,8 @@ import { isRecord, ownEntry } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
 import type { RowOptions } from '../../record-shell/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { syncBadgeHtml } from '../../record-shell/rowParts';
+import { countBadgeText, recordIsFavorited, recordIsShared, rowShareBadgesHtml, syncBadgeHtml } from '../../record-shell/rowParts';
+import { resolveContextNotesCount } from './contextNotesCount';
 import { BAZI_BUCKET_LABELS } from './listTexts';
 import { panOfPayload, type BaziPan } from './payload';
 
@@ -57,13 +58,25 @@ const pillarsLine = (pan: BaziPan | null, fallback: string): string => {
 /** 时间只取到分：例 "2026-12-28 08:05:33" → "2026-12-28 08:05"。 */
 export const formatRecordTime = (v: unknown): string => String(v ?? '').trim().replace('T', ' ').slice(0, 16);
 
-export const recordIsShared = (r: GuaRecordListItem): boolean => r.is_shared === true || r.is_plaza === true || String(r.record_bucket ?? '') === 'share';
-export const recordIsFavorited = (r: GuaRecordListItem): boolean => r.is_favorited === true || String(r.record_bucket ?? '') === 'favorite';
-
-const countText = (v: unknown): string => {
-  const n = Math.max(0, Math.trunc(Number(v) || 0));
-  return n > 99 ? '99+' : String(n);
+const countOf = (v: unknown): number => {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) ? Math.max(0, n) : 0;
 };
+
+/** 分享按钮：已分享者带去向徽标（广场「广」，小组取组名首字），提示语随是否已分享而变。 */
+function shareButton(id: string, r: GuaRecordListItem): SafeHtml {
+  const shared = recordIsShared(r);
+  const badges = shared ? rowShareBadgesHtml(r, undefined) : html``;
+  const title = shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
+  const cls = `bazi-gua-rec-share-btn liuyao-gua-rec-share-btn liuyao-gua-rec-action-btn${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
+  return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${id}" aria-pressed="${shared ? 'true' : 'false'}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
+}
+
+/** 笔记按钮：无笔记亦有，逾 0 篇时带角标。 */
+function noteButton(id: string, count: number): SafeHtml {
+  const many = count > 0;
+  return html`<button type="button" class="bazi-gua-rec-note-btn liuyao-gua-rec-note-btn liuyao-gua-rec-action-btn${many ? ' liuyao-gua-note-count-host' : ''}" data-id="${id}" data-liuyao-note-count="${String(count)}" title="${many ? `${count} 篇笔记` : '笔记'}" aria-label="${many ? `查看笔记（${count}篇）` : '查看笔记'}">笔记${many ? html`<span class="liuyao-gua-note-count-badge" aria-hidden="true">${countBadgeText(count)}</span>` : ''}</button>`;
+}
 
 export function baziRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {
   const r = isRecord(item) ? item : {};
@@ -85,14 +98,15 @@ export function baziRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): Saf
   const controls: SafeHtml[] = [];
   if (opts.pickMode) controls.push(btn('pick', '添加'));
   else {
+    // The member's own records open the member's form from the row, first in the stack.
+    if (owner && pan && pan.panRecordId > 0 && bucket !== 'classic') controls.push(btn('pan-edit-btn', '编辑档案', html` data-pan-id="${String(pan.panRecordId)}"`));
     if (owner) {
-      controls.push(btn('share-btn', shared ? '已分享' : '分享', html` aria-pressed="${shared ? 'true' : 'false'}"`));
+      controls.push(shareButton(id, r));
       if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
       controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
     }
-    controls.push(btn('note-btn', html`笔记<span class="liuyao-gua-rec-count-badge">${countText(r.context_notes_count ?? r.note_count)}</span>`));
-    controls.push(btn('comment-btn', html`评论<span class="liuyao-gua-rec-count-badge">${countText(r.comment_count)}</span>`));
-    if (owner && pan && pan.panRecordId > 0 && bucket !== 'classic') controls.push(btn('member-edit', '编辑档案', html` data-pan-record-id="${String(pan.panRecordId)}"`));
+    controls.push(noteButton(id, resolveContextNotesCount(r)));
+    controls.push(btn('comment-btn', html`评论<span class="liuyao-gua-rec-count-badge">${countBadgeText(countOf(r.comment_count))}</span>`));
     if (owner && bucket === 'classic') controls.push(btn('classic-btn', '原文'));
     if (owner) controls.push(btn('del', '删除'));
   }
