@@ -8,7 +8,7 @@ import type { AppModule } from '../modules/registry';
 import { SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
-import type { LoadOptions, RecordRestoreHooks } from './recordLoader';
+import type { RecordRestoreHooks } from './recordLoader';
 import type { RowOptions } from './recordPanel';
 import type { RecordViewOverlay } from './recordViewOverlay';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
@@ -75,11 +75,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
     searchAllVisible?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
-  loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & {
-    handOff?: string;
-    /** Opens a tapped row on another page itself (fetch, preload, first tab); set, it takes the place of `handOff`. */
-    openElsewhere?(recordId: number, options: LoadOptions): void;
-  };
+  loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
   /** The related-records add search opens in the sheet for this scope. */
   linkSearchInSheet?(scope: 'main' | 'aux'): boolean;
   dockIds: DockIds;

@@ -122,7 +122,7 @@ describe('birth form saves', () => {
     expect(went).toEqual([]);
     hist.flush();
     await new Promise((r) => setTimeout(r, 0));
-    expect(went).toEqual(['paipan/index.php?pan_record_id=31']);
+    expect(went).toEqual(['paipan/index.html?pan_record_id=31']);
     expect(posted.map((p) => p.path)).not.toContain('bazi_gua_record_ensure_by_pan.php');
     expect(posted.filter((p) => p.path === 'tanlu_pan_select.php').map((p) => p.body.pan_record_id)).toEqual([31, 31]);
   });
