@@ -3,7 +3,9 @@
  * member-edit button of a row. Loaded after the first paint by `lazyHandle.ts`.
  */
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
+import { localStore, storageGet } from '../../platform/storage';
 import { log } from '../../shared/log';
+import { MODE_KEY } from '../home/modes';
 import { isRecord } from '../../shared/values';
 import { getJson, siteApiUrl } from '../home/api';
 import type { BaziRecordsHandle } from '../home/parts';
@@ -93,6 +95,8 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     onAuthReady: () => {
       start();
       records.panel.startup.onAuthReady?.();
+      // A signed-in user who left the page from 八字记录 comes back to it; the first paint opens it only for #records.
+      if (storageGet(MODE_KEY, localStore()) === 'records') deps.switchMode('records');
     },
     consumeCountPatches: () => void records.panel.patches.consumePendingCountPatches(),
     refresh: (o) => {
