@@ -185,4 +185,24 @@ test.describe('八字记录', () => {
     await openRecords(page);
     await expect(row(page, '吴十').locator('.bazi-gua-rec-comment-btn')).toHaveText('评论1');
   });
+
+  test("another user's classic case opens its source only for its owner: 无权编辑原文", async ({ page, browser }) => {
+    const other = await browser.newPage();
+    await signedIn(other, '古例');
+    await other.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '古人', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
+      const member = Number((saved.data as { id: number }).id);
+      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
+      await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '古人', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+    });
+    await other.close();
+
+    await signedIn(page);
+    await openRecords(page);
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
+    await row(page, '古人').locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#tanluToast')).toHaveText('无权编辑原文');
+    await expect(row(page, '古人').locator('.bazi-gua-rec-del')).toHaveCount(0);
+  });
 });

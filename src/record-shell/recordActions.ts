@@ -404,7 +404,10 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
       }
       const sys = moduleSystem(cfg);
       const editor = pageFunction(`open${Cap}NoteEditShared`);
-      if (!sys || !editor) return;
+      if (!sys || !editor) {
+        cfg.toast('原文编辑器未就绪', 'error');
+        return;
+      }
       const s = new RecordSession(sys, prefix);
       const saved = { id: s.boundId || null, localId: s.localId, meta: s.meta };
       s.boundId = id;

@@ -42,6 +42,7 @@ describe('four-pillars row buttons and badges', () => {
     ['no notes: the note button without a badge', { is_owner: false, note_count: 0 }, ['笔记', '评论99+']],
     ['own classic case', { is_owner: true, record_bucket: 'classic' }, ['分享', '收藏', '笔记2', '评论99+', '原文', '删除']],
     ['another user\'s', { is_owner: false, is_plaza: true }, ['笔记2', '评论99+']],
+    ['another user\'s classic case', { is_owner: false, record_bucket: 'classic' }, ['笔记2', '评论99+', '原文']],
   ])('%s', (_k, extra, want) => {
     const row = draw({ ...base, ...extra });
     expect(buttons(row)).toEqual(want);

@@ -107,7 +107,8 @@ export function baziRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): Saf
     }
     controls.push(noteButton(id, resolveContextNotesCount(r)));
     controls.push(btn('comment-btn', html`评论<span class="liuyao-gua-rec-count-badge">${countBadgeText(countOf(r.comment_count))}</span>`));
-    if (owner && bucket === 'classic') controls.push(btn('classic-btn', '原文'));
+    // A classic case's source is for everyone to reach; only its owner may edit it.
+    if (bucket === 'classic') controls.push(btn('classic-btn', '原文'));
     if (owner) controls.push(btn('del', '删除'));
   }
   const badge = opts.showBucket || bucket !== 'normal' ? html`<span class="liuyao-gua-rec-bucket">${BAZI_BUCKET_LABELS[bucket] ?? '记录'}</span>` : '';
