@@ -205,4 +205,31 @@ test.describe('八字记录', () => {
     await expect(page.locator('#tanluToast')).toHaveText('无权编辑原文');
     await expect(row(page, '古人').locator('.bazi-gua-rec-del')).toHaveCount(0);
   });
+
+  test("an owner's classic case: 原文 opens the shared editor, a book name and text are saved to the record", async ({ page }) => {
+    await signedIn(page);
+    const record = await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '丁卯造', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
+      const member = Number((saved.data as { id: number }).id);
+      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
+      const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '丁卯造', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+      return Number(ens.id);
+    });
+    await page.reload();
+    await openRecords(page);
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
+    await row(page, '丁卯造').locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#notes-edit-classic-row')).toBeVisible();
+    await page.locator('#notes-edit-classic-name-custom').fill('滴天髓');
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('丁火柔中，内性昭融');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect.poll(() => page.evaluate(async (id) => {
+      const r = (await (await fetch(`/bazi/api/bazi_gua_record_get.php?id=${id}`)).json()) as { classic_source_name?: string; classic_source_text?: string; record_bucket?: string };
+      return [r.classic_source_name, r.classic_source_text?.trim(), r.record_bucket];
+    }, record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);
+  });
 });

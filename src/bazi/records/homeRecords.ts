@@ -2,6 +2,8 @@
  * The home page's records mode: the entry's list on this page, the opener to the chart page and the
  * member-edit button of a row. Loaded after the first paint by `lazyHandle.ts`.
  */
+import { installNotesLibrary } from '../../notes/library';
+import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import { localStore, storageGet } from '../../platform/storage';
 import { log } from '../../shared/log';
@@ -86,6 +88,9 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     if (started) return;
     started = true;
     records.install();
+    // The one rich-line editor box, for a classic case's source; its buttons bound once.
+    installNotesLibrary();
+    initNotesEditOverlay();
     records.init(system);
     bindMemberEdit();
   }
