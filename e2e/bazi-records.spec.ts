@@ -56,6 +56,27 @@ test.describe('八字记录', () => {
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
   });
 
+  test('page 1 paints from the stored snapshot before the service answers, then from the service', async ({ page }) => {
+    await signedIn(page);
+    await memberWithRecord(page, '快照');
+    await page.reload();
+    await openRecords(page);
+    await expect(row(page, '快照')).toBeVisible();
+    // The list request is held: what shows after the reload is the snapshot.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/bazi_gua_record_list.php*', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await memberWithRecord(page, '后来');
+    await page.goto(`${PAGE}#records`);
+    await expect(row(page, '快照')).toBeVisible();
+    await expect(row(page, '后来')).toHaveCount(0);
+    release();
+    await expect(row(page, '后来')).toBeVisible();
+  });
+
   test('a guest sees only 经典', async ({ page }) => {
     await page.goto(`${PAGE}#records`);
     await expect(page.locator('#records-mode')).toBeVisible();
@@ -119,6 +140,9 @@ test.describe('八字记录', () => {
     await memberWithRecord(page, '钱七');
     await page.reload();
     await openRecords(page);
+    await row(page, '赵六').locator('.bazi-gua-rec-share-btn').click();
+    await expect(page.locator('#tanluToast')).toHaveText('已分享到分享列表');
+    await expect(row(page, '赵六').locator('.bazi-gua-rec-share-btn')).toContainText('已分享');
     await row(page, '赵六').locator('.bazi-gua-rec-fav-btn').click();
     await expect(page.locator('#tanluToast')).toHaveText('已加入收藏列表');
     await page.locator('.bazi-gua-rec-subtab[data-bucket="favorite"]').click();
