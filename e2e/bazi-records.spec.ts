@@ -111,6 +111,11 @@ test.describe('八字记录', () => {
     await row(page, '李四').locator('.bazi-gua-rec-note-btn').click();
     await page.waitForURL(/paipan\/index\.html\?gua_record_id=/);
     expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('notes');
+
+    // A record link to the home page opens the chart page the same way.
+    await page.goto(`${PAGE}#gua-record-${record}`);
+    await page.waitForURL(new RegExp(`paipan/index\\.html\\?gua_record_id=${record}$`));
+    expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('traditional');
   });
 
   test('offline, a record the device does not keep: 记录不存在（离线）', async ({ page, context }) => {
