@@ -59,6 +59,12 @@ describe('the chart page\'s record host', () => {
     expect(host.__baziLoadedGuaRecordId).toBe(22);
   });
 
+  it('a member whose chart is not laid yet (no day pillar) asks nothing', async () => {
+    const { host, posts } = setup({ chartData: () => ({ yearGanZhi: '庚午' }) });
+    expect(await host.ensure()).toBeUndefined();
+    expect(posts).toEqual([]);
+  });
+
   it('a chart change clears the meta; signed out nothing is asked; a locked page reads its record', async () => {
     const { host, posts } = setup({ loggedIn: () => false });
     host.bindAnswer(5, { success: true, is_owner: true });

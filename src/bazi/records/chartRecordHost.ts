@@ -138,7 +138,8 @@ export class BaziRecordHost {
       return this.apply(id, r);
     }
     const member = app.currentPanRecordId ?? 0;
-    if (!(member > 0)) return undefined;
+    // No chart laid yet (no day pillar): nothing to find a record for.
+    if (!(member > 0) || !this.deps.chartData()?.dayGanZhi) return undefined;
     if (this.__baziPanEnsureId === member && this.__baziLoadedGuaRecordId) return this.__baziLoadedGuaRecordId;
     const running = this.inFlight.get(member);
     if (running) return running;
