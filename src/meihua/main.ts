@@ -48,7 +48,7 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
     .then(() => import('./records/install'))
     .then((m) => {
       const system = entry.meihuaSystem;
-      if (system) m.installMeihuaRecords(system);
+      if (system) m.installMeihuaRecords(system, layer.sync);
       else log.warn('[梅花] 控制器未就绪，卦录未启动');
     })
     .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e));

@@ -17,12 +17,17 @@ import { createListPatches, type ListPatches, type RowActions } from './recordLi
 import type { RecordLoader } from './recordLoader';
 import { RecordPanel } from './recordPanel';
 import { createRecordSearch } from './recordSearch';
-import type { RecordModuleConfig } from './recordSession';
+import type { RecordModuleConfig, ToastFn } from './recordSession';
 import { createRecordViewOverlay } from './recordViewOverlay';
 import { installShareModule } from './shareModules';
 import type { RecordsStartup } from './moduleRecords';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
+
+/** The share shells name a kind as a plain string; the records' toast knows four. */
+function toastKindOf(kind: string | undefined): Parameters<ToastFn>[1] {
+  return kind === 'success' || kind === 'warning' || kind === 'error' || kind === 'info' ? kind : undefined;
+}
 
 export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, rc: RecordModuleConfig, loader: RecordLoader) {
   const { prefix, names: G } = settings;
@@ -192,7 +197,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     installed = true;
     installRecordShell({ tanluStack: false });
     installCommentHelpers();
-    if (!installShareModule(cfg.module.key)) log.debug(`${prefix} records: no share shells for this module`);
+    if (!installShareModule(cfg.module.key, (message, kind, ms) => cfg.toast(message, toastKindOf(kind), ms))) log.debug(`${prefix} records: no share shells for this module`);
     publishNames();
   }
 

@@ -10,7 +10,6 @@ import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/recordSession';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../6yao/records/rowFragments';
 import type { MeihuaRecordPayload } from '../engine/types';
@@ -25,8 +24,15 @@ import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from './signatur
 
 export type MeihuaPayload = MeihuaRecordPayload & Obj;
 
-/** The page's toast as the page has it now (tests and the native shell replace it). */
-const toast: ToastFn = (message, type) => (lookupGlobalFn<ToastFn>('meihuaShowToast') ?? ((m: unknown, t?: unknown) => showMeihuaToast(m, t ?? 'info')))(message, type);
+let hostToast: ToastFn | null = null;
+
+/** The records' messages show on the page's own toast, unless a host page hands in its own. */
+const toast: ToastFn = (message, type) => (hostToast ? hostToast(message, type) : showMeihuaToast(message, type ?? 'info'));
+
+/** A page hosting these records beside its own (the home page) keeps their messages on its toast. */
+export function useMeihuaRecordToast(fn: ToastFn | null): void {
+  hostToast = fn;
+}
 
 const systemOf = (s: object): MeihuaSystem => s as MeihuaSystem;
 

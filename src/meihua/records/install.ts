@@ -8,12 +8,13 @@ import { installMeihuaMatterOverlay } from './matterOverlay';
 import { installMeihuaResultToolbar } from './resultToolbar';
 import { meihuaRecords } from './index';
 
-export function installMeihuaRecords(system: MeihuaSystem): void {
+/** `syncLayer` is the page's modal layer re-sync, called after the records' own overlays show or hide. */
+export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void): void {
   const records = meihuaRecords;
   records.install();
   const { panel } = records;
   const extras = records.notes();
-  const matter = installMeihuaMatterOverlay(system, () => records.saver.updateLoadedPayload(system));
+  const matter = installMeihuaMatterOverlay(system, () => records.saver.updateLoadedPayload(system), syncLayer);
   const toolbar = installMeihuaResultToolbar(system, {
     toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
     updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
