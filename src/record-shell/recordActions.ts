@@ -5,6 +5,7 @@
  * asks the offline bridge first, so rows, dialogs and toolbar behave alike offline.
  */
 import { html, setHtml } from '../shared/escape';
+import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { log } from '../shared/log';
@@ -418,7 +419,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
       await editor({
         mode: 'classic_source',
         classicSourceName: String(a.classic_source_name ?? ''),
-        classicSourceText: String(a.classic_source_text ?? ''),
+        classicSourceText: plainTextAsEditorMarkup(a.classic_source_text),
         classicSourceAutoColor: a.classic_source_auto_color === true,
       });
       // The editor says nothing when it closes: its overlay's attributes change and its mode empties.

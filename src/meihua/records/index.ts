@@ -10,7 +10,7 @@ import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/recordSession';
-import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
+import { renderPlainClassicInto } from '../../notes/render';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../6yao/records/rowFragments';
 import type { MeihuaRecordPayload } from '../engine/types';
 import type { MeihuaSystem } from '../system';
@@ -76,7 +76,8 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
     auxCommentWrap: 'meihua-gua-layout-aux-comment-inline-wrap',
     auxCommentList: 'meihua-gua-layout-aux-comment-list',
   }),
-  renderClassic: liuyaoRenderGuaRecordClassicInto,
+  // The editor saves a classic source as plain text: it is drawn as text.
+  renderClassic: renderPlainClassicInto,
   notesApiBase: '../notes/api/',
   toast,
 });
