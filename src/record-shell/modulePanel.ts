@@ -24,9 +24,9 @@ import type { RecordsStartup } from './moduleRecords';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 
-/** The share shells name a kind as a plain string; the records' toast knows four. */
+/** The share shells name a kind as a plain string; the records' toast knows four. A message without one is an error. */
 function toastKindOf(kind: string | undefined): Parameters<ToastFn>[1] {
-  return kind === 'success' || kind === 'warning' || kind === 'error' || kind === 'info' ? kind : undefined;
+  return kind === 'success' || kind === 'warning' || kind === 'info' ? kind : 'error';
 }
 
 export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, rc: RecordModuleConfig, loader: RecordLoader) {
