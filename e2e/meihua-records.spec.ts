@@ -124,6 +124,7 @@ test.describe('梅花卦录', () => {
     expect(await page.locator('[onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
+    await page.locator('#meihua-record-nc-tab-comment').click();
     const third = first.locator('.meihua-gua-rec-comment-star').nth(2);
     await third.scrollIntoViewIfNeeded();
     const box = (await third.boundingBox())!;
@@ -136,5 +137,22 @@ test.describe('梅花卦录', () => {
     await page.goBack();
     await expect(detail).toBeHidden();
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+  });
+
+  test('a comment written in the shared editor shows as typed', async ({ page }) => {
+    await signedIn(page, '梅言');
+    await pickCast(page, 2, 7, 5);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await expect(page.locator('#meihua-record-nc-tab-comment')).toBeVisible();
+    await page.locator('#meihua-record-nc-tab-comment').click();
+    await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('兑金生坎水，<i>用</i>泄体');
+    await page.locator('#notes-edit-confirm').click();
+    const list = page.locator('#meihua-result-record-comment-list');
+    await expect(list.locator('.liuyao-gua-rec-comment-body')).toHaveText('兑金生坎水，<i>用</i>泄体');
+    await expect(list.locator('i')).toHaveCount(0);
   });
 });

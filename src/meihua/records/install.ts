@@ -2,7 +2,13 @@
  * The plum-blossom page's records, started after first paint: the entry's install and start for the
  * page's system, its comments, notes and dock, and the hooks the controller calls through `records`.
  */
+import { installNotesLibrary } from '../../notes/library';
+import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
+import { installNcTabShell } from '../../record-shell/ncTabModules';
+import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { log } from '../../shared/log';
+import { bootOfflinePage } from '../../sync/pageStack';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay } from './matterOverlay';
 import { installMeihuaResultToolbar } from './resultToolbar';
@@ -11,9 +17,21 @@ import { meihuaRecords } from './index';
 /** `syncLayer` is the page's modal layer re-sync, called after the records' own overlays show or hide. */
 export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void): void {
   const records = meihuaRecords;
+  // The device store first: a cast made offline saves through it under a temporary id.
+  bootOfflinePage(records.settings.key);
   records.install();
+  // The one rich-line editor box the note, comment and classic-source editors share.
+  installNotesLibrary();
+  initNotesEditOverlay();
+  lanshanNotesBindEditorToolbar();
   const { panel } = records;
   const extras = records.notes();
+  let shell: RecordNcShell | null = null;
+  try {
+    shell = installNcTabShell(records.settings.prefix);
+  } catch (e) {
+    log.warn('[梅花] 卦辞笔记评论卡未装', e);
+  }
   const matter = installMeihuaMatterOverlay(system, () => records.saver.updateLoadedPayload(system), syncLayer);
   const toolbar = installMeihuaResultToolbar(system, {
     toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
@@ -38,9 +56,22 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
     syncResultMatterRowLayout: () => undefined,
     refreshNoteCard: () => extras.notes.card.refreshResultNoteCard(),
     refreshCommentCard: () => extras.comments.card.refreshResultCommentCard(),
+    clearCommentCache: (s) => extras.comments.state.clearGuaRecordCommentCache(s as unknown as Record<string, unknown>),
+    // 卦辞随卦；笔记：登录且有卦或卦录；评论：登录且已存为卦录。
+    ncShellSync: (o) => {
+      const signedIn = panel.panel.loggedIn();
+      const chart = system.currentGuaResult !== null;
+      shell?.sync({
+        guaciAvailable: chart,
+        noteAvailable: signedIn && (chart || Number(system.__meihuaLoadedGuaRecordId) !== 0),
+        commentAvailable: signedIn && Number(system.__meihuaLoadedGuaRecordId) > 0,
+        ...o,
+      });
+    },
     contextNotes: { refreshResultNoteCardAsync: () => extras.notes.card.refreshResultNoteCardAsync() },
   };
   records.init(system);
+  system.records.ncShellSync?.({});
   toolbar.refresh();
   matter.updateSlotButtons(system.selectedMatter?.label ?? '');
   system.records.refreshNoteCard?.();
