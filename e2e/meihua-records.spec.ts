@@ -155,4 +155,67 @@ test.describe('梅花卦录', () => {
     await expect(list.locator('.liuyao-gua-rec-comment-body')).toHaveText('兑金生坎水，<i>用</i>泄体');
     await expect(list.locator('i')).toHaveCount(0);
   });
+
+  test('a note written on the chart before it reached the service moves onto its record', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
+    await signedIn(page, '梅记');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+    // 震上坎下动四爻：雷水解。
+    await pickCast(page, 4, 6, 4);
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await page.locator('#meihua-result-record-note-text').getByRole('button', { name: '点此添加笔记' }).click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('解卦宜早，<b>春</b>应 & 吉');
+    await page.locator('#notes-edit-confirm').click();
+    const card = page.locator('#meihua-result-record-note-text');
+    await expect(card).toContainText('解卦宜早，<b>春</b>应 & 吉');
+    await expect(lines).toBeHidden();
+    // Offline the note is the chart's: filed on the device under its draft key, SHA-1 of its strict signature.
+    const draftKey = await page.evaluate(async () => {
+      type W = { meihuaSystemInstance: unknown; meihuaBuildPayloadFromSystem(s: unknown): unknown; meihuaPayloadStrictDedupeSig(p: unknown): string };
+      const w = window as unknown as W;
+      const sig = w.meihuaPayloadStrictDedupeSig(w.meihuaBuildPayloadFromSystem(w.meihuaSystemInstance));
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(sig)));
+      return `meihua:draft:${[...hash].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+    });
+    const onDevice = await page.evaluate(async (k) => {
+      type B = { LanshanOfflineBridge: { listContextNotesLocal(q: unknown): Promise<{ notes?: Obj[] } | null> | null } };
+      const r = await (window as unknown as B).LanshanOfflineBridge.listContextNotesLocal({ module: 'meihua', subject_key: k });
+      return (r?.notes ?? []).map((n) => String(n.note_text ?? ''));
+    }, draftKey);
+    expect(onDevice).toHaveLength(1);
+    expect(onDevice[0]).toContain('春&lt;/b&gt;应');
+
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(true);
+    let id = 0;
+    await expect.poll(async () => {
+      await page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+      id = Number((await serviceRecords(page))[0]?.id) || 0;
+      return id;
+    }, { timeout: 15_000 }).toBeGreaterThan(0);
+    // Stored as the editor's lines: the typed tags as escaped text, never as markup.
+    const notesOf = (key: string) => page.evaluate(async (k) => {
+      const r = (await (await fetch(`/notes/api/lanshan_notes_list.php?module=meihua&subject_key=${encodeURIComponent(k)}`)).json()) as { notes?: Obj[] };
+      return (r.notes ?? []).map((n) => String(n.note_text ?? ''));
+    }, key);
+    await expect.poll(async () => {
+      await page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+      return (await notesOf(`meihua:gua:${id}`)).join('|');
+    }, { timeout: 15_000 }).toContain('&lt;b&gt;春&lt;/b&gt;应 &amp; 吉');
+    expect(await notesOf(draftKey)).toEqual([]);
+
+    // Opened from the list, the record shows the note as it was typed, once.
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await rows(page).first().locator('.meihua-gua-rec-note-btn').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await expect(card).toContainText('解卦宜早，<b>春</b>应 & 吉');
+  });
 });

@@ -3,6 +3,7 @@
  * it inside their card under the result, the classic-source editor opens it full-screen; the toggle
  * flips between the two. The box lives in the notes library's overlay, which this page carries.
  */
+import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
 import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
@@ -19,6 +20,28 @@ const MODE_CARD: Readonly<Record<string, string>> = Object.freeze({
 
 let dock: RecordNcInlineEdit | null = null;
 
+function present(mode: string, preferInline: boolean): void {
+  const d = dock;
+  if (!d) return;
+  const cardId = Object.hasOwn(MODE_CARD, mode) ? MODE_CARD[mode] : '';
+  lanshanRunWithoutEditorPageScroll(() => {
+    d.openPresentation({ cardId, preferInline: cardId !== '' && preferInline });
+    d.syncToggle();
+  });
+}
+
+/** The shared editor's placement for a comment or a classic source: the dock once installed, else its plain overlay. */
+export const MEIHUA_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze({
+  open: (_overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }) => present(o.mode, o.preferInline),
+  cleanup: () => {
+    if (!dock) return false;
+    dock.cleanupInlinePresentation();
+    return true;
+  },
+  isActive: () => (dock ? dock.presentation() !== '' : document.getElementById(EDITOR_OVERLAY_ID)?.getAttribute('aria-hidden') === 'false'),
+  syncInlineLinesHeight: () => dock?.syncInlineLinesHeight(),
+});
+
 export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
   if (dock) return dock;
   const row = DOCK_MEMBERS.find((r) => r.module === 'meihua');
@@ -33,12 +56,7 @@ export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
   // The record-note editor asks for its placement under these names.
   publishGlobal('meihuaNotesEditOpenPresentation', (_overlay: unknown, o: unknown) => {
     const opts = objOf(o) ?? {};
-    const mode = typeof opts.mode === 'string' ? opts.mode : '';
-    const cardId = Object.hasOwn(MODE_CARD, mode) ? MODE_CARD[mode] : '';
-    lanshanRunWithoutEditorPageScroll(() => {
-      d.openPresentation({ cardId, preferInline: cardId !== '' && opts.preferInline !== false });
-      d.syncToggle();
-    });
+    present(typeof opts.mode === 'string' ? opts.mode : '', opts.preferInline !== false);
   });
   publishGlobal('meihuaNotesEditCleanupInlinePresentation', d.cleanupInlinePresentation);
   publishGlobal('meihuaNotesEditIsDockInlineActive', d.isDockInlineActive);

@@ -18,7 +18,7 @@ import { showMeihuaToast } from '../toast';
 import { CLASSIC_CATEGORIES, MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { meihuaListItemFromGet } from './listItem';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta } from './payload';
-import { installMeihuaDockPlacement } from './dockPlacement';
+import { installMeihuaDockPlacement, MEIHUA_EDITOR_PRESENTATION } from './dockPlacement';
 import { restoreMeihuaChart } from './restore';
 import { meihuaRowHtml, truncateMatter } from './rowHtml';
 import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from './signatures';
@@ -80,6 +80,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
   // The editor saves a classic source as plain text: it is drawn as text.
   renderClassic: renderPlainClassicInto,
   installDockPlacement: () => void installMeihuaDockPlacement(),
+  editorPresentation: () => MEIHUA_EDITOR_PRESENTATION,
   notesApiBase: '../notes/api/',
   toast,
 });
