@@ -45,6 +45,13 @@ function listQuery(req: Req, module: string): ListQuery {
   return { module, bucket, userId: req.user?.id ?? 0, shareGroupId, classicCategory: cat === '全部' ? '' : cat, offset, limit };
 }
 
+/** Every record of the module the viewer may read: own ones, the plaza, the viewer's groups, the classic cases. */
+function readableQuery(req: Req, module: string): ListQuery {
+  const cat = req.input.str('classic_category', 40).trim();
+  const { offset, limit } = paging(req);
+  return { module, bucket: 'readable', userId: req.user?.id ?? 0, shareGroupId: 0, classicCategory: cat === '全部' ? '' : cat, offset, limit };
+}
+
 /** The payload as an object, or as JSON text of one (a form post). */
 function payloadOf(req: Req): Record<string, unknown> {
   const p = req.input.raw('payload');
@@ -128,7 +135,8 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         if (!q) throw new Refusal('请输入关键词');
         const ownOnly = req.input.str('scope') === 'own';
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
-        const base = listQuery(req, module);
+        // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
+        const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
         const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
         return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
       },

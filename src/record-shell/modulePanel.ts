@@ -58,7 +58,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
-  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions));
+  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true });
   const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,

@@ -59,7 +59,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
     truncateMatter,
     noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
   },
-  list: { bucketLabels: MEIHUA_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  list: { bucketLabels: MEIHUA_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
   loader: {
     restoreChart: (system: object, payload: Obj) => restoreMeihuaChart(systemOf(system), payload),
     afterRestore: (system: object) => systemOf(system).records.updateMatterSlotButtons?.(systemOf(system).selectedMatter?.label ?? ''),
