@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
+import { acceptedConsent } from './shell';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
 
@@ -217,5 +218,35 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(1);
     await expect(card).toContainText('解卦宜早，<b>春</b>应 & 吉');
+  });
+
+  test('a plum-blossom hit of the home search opens in place, and Back brings the search again', async ({ page }) => {
+    await acceptedConsent(page);
+    await signedIn(page, '梅搜');
+    // 乾上坤下动三爻：天地否，问求财。
+    await pickCast(page, 1, 8, 3);
+    await page.locator('#meihua-result-matter-open-btn').click();
+    const matter = `问梅搜${Date.now() % 100000}`;
+    await page.locator('#meihua-matter-manual-input').fill(matter);
+    await page.locator('#meihua-matter-manual-input').press('Enter');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual([matter]);
+
+    await page.goto('app/lanshan/index.html');
+    await page.click('#lanshan-global-search-open-btn');
+    await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>).__MEIHUA_GUA_RECORD_LOADER_READY__), { timeout: 15_000 }).toBe(true);
+    await page.fill('#lanshan-global-search-input', matter);
+    await page.press('#lanshan-global-search-input', 'Enter');
+    await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+    const view = page.locator('#meihua-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#guaBenName')).toHaveText('天地否');
+    await expect(view.locator('#meihua-result-matter-line')).toHaveText(`所问事项：${matter}`);
+    expect(page.url()).toContain('app/lanshan/index.html');
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+
+    await page.goBack();
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
   });
 });

@@ -3,6 +3,7 @@
  */
 import '../6yao/styles/base.css';
 import './meihua.css';
+import './result/result.css';
 import { installUnifiedAuth } from '../home/unifiedAuth';
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { onReady } from '../shared/dom';
