@@ -249,4 +249,33 @@ test.describe('梅花卦录', () => {
     await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
     await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
   });
+
+  test('a classic source with "&" and "<b>" keeps the text as typed, also when opened again', async ({ page }) => {
+    await signedIn(page, '梅长');
+    // The right to write classic texts, as the page object carries it for an entitled user.
+    await page.evaluate(() => void ((window as unknown as { MEIHUA_PAGE: { canEditClassicText?: boolean } }).MEIHUA_PAGE.canEditClassicText = true));
+    // 坤上乾下动二爻：地天泰。
+    await pickCast(page, 8, 1, 2);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const typed = '观梅占 & <b>体</b>用，&amp; 不是实体';
+    await page.locator('#meihua-info-record-classic-btn').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
+    await lines.click();
+    await page.keyboard.type(typed);
+    await page.locator('#notes-edit-confirm').click();
+    await expect(lines).toBeHidden();
+    // Saved, the record is a classic case, its passage the text as typed.
+    const got = () => page.evaluate(async (i) => (await (await fetch(`/meihua/api/meihua_gua_record_get.php?id=${i}`)).json()) as Obj, id);
+    await expect.poll(async () => (await got()).classic_source_text).toBe(typed);
+    expect(await got()).toMatchObject({ record_bucket: 'classic', classic_source_name: '梅花易数' });
+    await expect(page.locator('#meihua-result-classic-source-text')).toHaveText(typed);
+
+    await page.locator('#meihua-info-record-classic-btn').click();
+    await expect(lines).toBeVisible();
+    await expect(lines).toHaveText(typed);
+    expect(await lines.locator('b').count()).toBe(0);
+  });
 });

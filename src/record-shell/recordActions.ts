@@ -5,6 +5,7 @@
  * asks the offline bridge first, so rows, dialogs and toolbar behave alike offline.
  */
 import { html, setHtml } from '../shared/escape';
+import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
 import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
@@ -404,7 +405,8 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         return;
       }
       const sys = moduleSystem(cfg);
-      const editor = pageFunction(`open${Cap}NoteEditShared`);
+      // The page's one shared editor, written for this module's record.
+      const editor = pageFunction(SHARED_NOTE_EDITOR_OPEN);
       if (!sys || !editor) return;
       const s = new RecordSession(sys, prefix);
       const saved = { id: s.boundId || null, localId: s.localId, meta: s.meta };
@@ -416,6 +418,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         s.localId = saved.localId;
         s.meta = saved.meta;
       };
+      activateNoteEditorModule(prefix);
       await editor({
         mode: 'classic_source',
         classicSourceName: String(a.classic_source_name ?? ''),

@@ -12,7 +12,7 @@ import { bootOfflinePage } from '../../sync/pageStack';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay } from './matterOverlay';
 import { installMeihuaResultToolbar } from './resultToolbar';
-import { meihuaRecords } from './index';
+import { MEIHUA_MODULE_RECORDS, meihuaRecords } from './index';
 
 /** `syncLayer` is the page's modal layer re-sync, called after the records' own overlays show or hide. */
 export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void): void {
@@ -42,8 +42,19 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
       if (id > 0) void panel.actions.openRecordMetaEditorById(id, 'classic_source');
     },
   });
+  // 原文卡：有古籍名称或原文才显示。
+  const refreshClassicCard = (): void => {
+    const card = document.getElementById(MEIHUA_MODULE_RECORDS.dockIds.classicCard);
+    if (!card) return;
+    const meta = system.currentGuaResult ? (system.__meihuaLoadedGuaRecordMeta as Record<string, unknown> | null) : null;
+    card.hidden = !extras.dock.classicHasContent(meta);
+    if (!card.hidden) extras.dock.renderClassicPanelInto(document.getElementById(MEIHUA_MODULE_RECORDS.dockIds.classicText), meta);
+  };
   system.records = {
-    refreshResultMetaActions: () => toolbar.refresh(),
+    refreshResultMetaActions: () => {
+      toolbar.refresh();
+      refreshClassicCard();
+    },
     viewOverlay: {
       isOpen: () => panel.view.isOpen(),
       open: () => void panel.view.open(),
