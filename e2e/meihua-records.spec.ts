@@ -170,6 +170,8 @@ test.describe('梅花卦录', () => {
     await page.locator('#meihua-result-record-note-text').getByRole('button', { name: '点此添加笔记' }).click();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
+    // The record-note editor docks in the note card, inside the record view.
+    await expect(page.locator('#meihua-result-record-note-card .notes-edit-inline-host #notes-edit-lines')).toBeVisible();
     await lines.click();
     await page.keyboard.type('解卦宜早，<b>春</b>应 & 吉');
     await page.locator('#notes-edit-confirm').click();
@@ -262,6 +264,8 @@ test.describe('梅花卦录', () => {
     await page.locator('#meihua-info-record-classic-btn').click();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
+    // The classic-source editor opens full screen, over the record view.
+    await expect(page.locator('#notes-edit-overlay #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
     await lines.click();
     await page.keyboard.type(typed);
