@@ -1,0 +1,54 @@
+/**
+ * The two script lists, each loaded one after another with `import()`: a script starts only once the
+ * one before it has loaded. A failed load rejects with "script load failed: " and its name.
+ */
+import type { ChartKit, ChartNoteEditor, ScriptLists } from './harnessTypes';
+import { loadChartComments, loadChartNoteEditor } from './chartPageChunks';
+
+export type ScriptStep = readonly [name: string, load: () => Promise<unknown>];
+
+export async function loadInOrder(steps: readonly ScriptStep[]): Promise<unknown[]> {
+  const loaded: unknown[] = [];
+  for (const [name, load] of steps) {
+    try {
+      loaded.push(await load());
+    } catch (cause) {
+      throw new Error(`script load failed: ${name}`, { cause });
+    }
+  }
+  return loaded;
+}
+
+/** The runtime is already on the page (every app page carries it last): the sync list is the sync stack. */
+const SYNC_LIST: readonly ScriptStep[] = [['sync/pageStack', () => import('../../sync/pageStack').then((m) => m.bootOfflinePage('bazi'))]];
+
+async function loadChartList(): Promise<ChartKit> {
+  let kit: ChartKit = { fillNoteEditor: () => {} };
+  let noteEditor: ChartNoteEditor | undefined;
+  await loadInOrder([
+    ['record-shell/loginTest', () => import('../../record-shell/loginTest').then((m) => m.installRecordAuth())],
+    ['record-shell/contextNotesSave', () => import('../../record-shell/contextNotesSave').then((m) => m.installContextNotesSave())],
+    [
+      'record-shell/contextNotesFactory',
+      () => import('../../record-shell/contextNotesFactory').then((m) => {
+        m.installContextNotesFactory();
+        kit = { ...kit, createCommentsShell: m.createCommentsShell };
+      }),
+    ],
+    [
+      'notes/editorObject',
+      () => import('../../notes/editorObject').then((m) => {
+        m.installNotesEditorObject();
+        kit = { ...kit, fillNoteEditor: (text) => m.setEditorContent(text, '', '') };
+      }),
+    ],
+    ['bazi/records note editor', () => loadChartNoteEditor().then((e) => void (noteEditor = e))],
+    ['bazi/records comments', () => loadChartComments()],
+  ]);
+  return { ...kit, noteEditor };
+}
+
+export const harnessScripts: ScriptLists = {
+  loadSyncList: () => loadInOrder(SYNC_LIST).then(() => undefined),
+  loadChartList,
+};
