@@ -128,6 +128,13 @@ test.describe('金口诀笔记与评论', () => {
     // The editor opens in the note tab's card, under the chart.
     await expect(page.locator('#jinkoujue-result-record-note-card #notes-edit-lines')).toBeVisible();
     await lines.click();
+    // A picture of a record's note goes to the notes service, not to a six-line address.
+    const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+    const uploaded = page.waitForRequest((r) => r.url().includes('_notes_upload_image.php'));
+    await page.setInputFiles('#notes-edit-image-file', { name: 'pan.png', mimeType: 'image/png', buffer: PNG });
+    expect(new URL((await uploaded).url()).pathname).toBe('/notes/api/lanshan_notes_upload_image.php');
+    await expect(lines.locator('img')).toHaveCount(1);
+    await lines.click();
     await page.keyboard.type('贵人发用，考运可期');
     await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#jinkoujue-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
@@ -156,6 +163,12 @@ test.describe('金口诀笔记与评论', () => {
     await expect(page.locator('#jinkoujue-result-record-comment-list')).toContainText('将神胜光，宜早');
     await expect(lines).toBeHidden();
     await expect(page.locator('#jinkoujue-record-nc-badge-comment')).toHaveText('1');
+    // Another tab closes an open comment editor.
+    await page.locator('#jinkoujue-result-record-comment-list').getByRole('button', { name: '点此添加评论' }).click();
+    await expect(lines).toBeVisible();
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await expect(lines).toBeHidden();
+    await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('贵人发用，考运可期');
   });
 
   test('评论：回复双击只发一条，主人半星评分，详情以返回键关闭，删除须确认', async ({ page }) => {

@@ -89,6 +89,7 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
   },
   editorPresentation: () => placement,
   notesApiBase: '../notes/api/',
+  noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,
 });
 
