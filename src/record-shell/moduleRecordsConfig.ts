@@ -11,6 +11,7 @@ import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
 import type { RowOptions } from './recordPanel';
 import type { RecordViewOverlay } from './recordViewOverlay';
+import type { CommentOpening } from './recordDock';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
 import type { Obj } from './recordShellValues';
 
@@ -87,7 +88,11 @@ export interface ModuleRecordsConfig<P extends Obj> {
   installDockPlacement?(): void;
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
   editorPresentation?(): NoteEditorPresentation | null;
+  /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
+  commentOpening?: CommentOpening;
   notesApiBase: string;
+  /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
+  noteUploadUrl?(kind: 'image' | 'audio'): string;
   toast: ToastFn;
 }
 
