@@ -115,6 +115,8 @@ export interface ContextNotesModelConfig {
   notesApiBase: string;
   /** Refresh of the note card after a change (page name). */
   refreshCardGlobal: string;
+  /** The module's own draft signature of the chart on screen, instead of the strict one of its payload. */
+  draftSignature?: () => string;
 }
 
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
@@ -152,6 +154,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   function getActivePanStrictSig(): string {
     const s = host.sys();
     if (!s) return '';
+    if (cfg.draftSignature) return cfg.draftSignature();
     const payload = objOf(host.call(cfg.buildPayloadGlobal, s));
     if (!payload || !payload.currentGua || !host.has(cfg.strictSigGlobal)) return '';
     return text(host.call(cfg.strictSigGlobal, payload));

@@ -48,6 +48,10 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const model = createContextNotesModel(host, {
     buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
     refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
+    ...(cfg.noteDraftSignature ? { draftSignature: () => {
+      const s = host.sys();
+      return s && cfg.noteDraftSignature ? cfg.noteDraftSignature(s) : '';
+    } } : {}),
   });
   const card = createNoteCard(host, model, {
     ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
@@ -55,7 +59,11 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   });
   const hooks: Parameters<typeof createNoteEditor>[4] = {};
   const editor = createNoteEditor(host, model, card, ids, hooks);
-  const save = createNoteSave(host, model, card, editor, ids);
+  const subjectOf = cfg.noteSubject ? async () => {
+    const s = host.sys();
+    return s && cfg.noteSubject ? cfg.noteSubject(s) : null;
+  } : undefined;
+  const save = createNoteSave(host, model, card, editor, ids, subjectOf);
   hooks.confirmDelete = save.confirmDeleteNote;
   hooks.deleteDialogShown = save.dialogShown;
   hooks.ensureDeleteButton = save.ensureDeleteBtnInEditor;

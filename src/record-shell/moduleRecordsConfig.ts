@@ -90,6 +90,14 @@ export interface ModuleRecordsConfig<P extends Obj> {
   editorPresentation?(): NoteEditorPresentation | null;
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
+  /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
+  noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number } | null>;
+  /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */
+  noteDraftSignature?(system: Obj): string;
+  /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */
+  ensureRecord?(system: Obj | null): Promise<number>;
+  /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
+  confirmWindowMs?: number;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;

@@ -634,9 +634,15 @@ export async function handleNotesEditConfirm(): Promise<void> {
   }
 }
 
+/** The module's confirm window when it names one, else the editor's. */
+export function confirmWindowMs(): number {
+  const own = recordModule()?.confirmWindowMs;
+  return typeof own === 'number' && own >= 0 ? own : CONFIRM_GUARD_MS;
+}
+
 export function onNotesEditConfirmGesture(ev: Event): void {
   const now = nowMs();
-  if (now - confirmAt < CONFIRM_GUARD_MS) {
+  if (now - confirmAt < confirmWindowMs()) {
     if (ev.type === 'touchend') ev.preventDefault();
     return;
   }
