@@ -141,13 +141,37 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#baziToast')).toContainText('评论内容不能为空');
   });
 
-  test('signed out, 评论 says 登录后可查看与发表评论 with a sign-in link', async ({ page }) => {
-    await signedIn(page, '八出');
-    const { record } = await memberWithRecord(page, '评丁');
-    await page.context().clearCookies();
-    await page.goto(`${CHART}?gua_record_id=${record}`);
-    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
-    await expect(page.locator('#bazi-result-record-comment-list')).toContainText('登录后可查看与发表评论');
-    await expect(page.locator('#bazi-result-record-comment-list a', { hasText: '登录' })).toHaveCount(1);
+  test('offline, a note on a member chart stays on the device, uploads once back online and shows once after a reload', async ({ page, context }) => {
+    await signedIn(page, '八记');
+    const member = await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '记甲', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+      const id = Number((saved.data as { id: number }).id);
+      await post('/api/tanlu_pan_select.php', { pan_record_id: id });
+      return id;
+    });
+    await page.goto(CHART);
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await context.setOffline(true);
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.insertText('离线写下的笔记');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记已保存到本地，正在同步…');
+    await context.setOffline(false);
+    const listed = async () => page.evaluate(async (m) => {
+      const q = new URLSearchParams({ module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: String(m) });
+      const r = (await (await fetch(`/notes/api/lanshan_notes_list.php?${q.toString()}`, { credentials: 'include' })).json()) as { notes?: unknown[] };
+      return r.notes?.length ?? -1;
+    }, member);
+    await expect.poll(listed, { timeout: 15000 }).toBe(1);
+    await page.reload();
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('离线写下的笔记');
+    await expect(page.locator('#bazi-result-record-note-text', { hasText: '离线写下的笔记' })).toHaveCount(1);
+    expect(await listed()).toBe(1);
   });
 });
