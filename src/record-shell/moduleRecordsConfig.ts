@@ -91,7 +91,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
-  noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number } | null>;
+  noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
   /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */
   noteDraftSignature?(system: Obj): string;
   /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */

@@ -34,7 +34,7 @@ export function buildSaveBody(module: string, f: SaveFields, autoColor: boolean,
 }
 
 /** The subject a module files a chart's note under, when its own rule replaces the record-or-draft one. */
-export type NoteSubjectFn = () => Promise<{ key: string; panRecordId: number } | null>;
+export type NoteSubjectFn = () => Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
 
 export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds, subjectOf?: NoteSubjectFn) {
   const m = host.module;
@@ -80,6 +80,8 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     try {
       if (!host.sys()) return null;
       const id = host.recordId();
+      const own = subjectOf ? await subjectOf() : null;
+      if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId);
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
       const res = await fetch(`${host.apiUrl(`${m}_gua_record_get.php`)}?id=${id}`, { credentials: 'same-origin' });
       const r = objOf(await res.json());

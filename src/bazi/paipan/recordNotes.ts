@@ -138,7 +138,8 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
       const id = await d.host.ensure();
       if (shown !== mode) return;
       if (id && mode === 'comments') await notes.comments.state.refreshLoadedGuaRecordComments(1);
-      else if (!id && mode === 'notes') await notes.notes.model.loadDraftContextNotesForActivePan();
+      // The chart's own subject (record, member or draft), listed server first with the device's pending notes.
+      else if (mode === 'notes') await notes.notes.save.reloadContextNotesMeta();
     } catch (e) {
       log.warn('[排盘] 笔记评论载入失败', e);
     }
