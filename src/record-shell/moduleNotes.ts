@@ -48,6 +48,10 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const model = createContextNotesModel(host, {
     buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
     refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
+    ...(cfg.noteDraftSignature ? { draftSignature: () => {
+      const s = host.sys();
+      return s && cfg.noteDraftSignature ? cfg.noteDraftSignature(s) : '';
+    } } : {}),
   });
   const card = createNoteCard(host, model, {
     ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
@@ -55,7 +59,11 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   });
   const hooks: Parameters<typeof createNoteEditor>[4] = {};
   const editor = createNoteEditor(host, model, card, ids, hooks);
-  const save = createNoteSave(host, model, card, editor, ids);
+  const subjectOf = cfg.noteSubject ? async () => {
+    const s = host.sys();
+    return s && cfg.noteSubject ? cfg.noteSubject(s) : null;
+  } : undefined;
+  const save = createNoteSave(host, model, card, editor, ids, subjectOf);
   hooks.confirmDelete = save.confirmDeleteNote;
   hooks.deleteDialogShown = save.dialogShown;
   hooks.ensureDeleteButton = save.ensureDeleteBtnInEditor;
@@ -144,7 +152,7 @@ export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   };
   const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList });
   publishRecordComments(comments);
-  const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic });
+  const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names);
   const notes = createContextNotes(cfg, settings, host);
   if (typeof window !== 'undefined') cfg.installDockPlacement?.();

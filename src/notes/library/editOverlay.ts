@@ -634,9 +634,15 @@ export async function handleNotesEditConfirm(): Promise<void> {
   }
 }
 
+/** The module's confirm window when it names one, else the editor's. */
+export function confirmWindowMs(): number {
+  const own = recordModule()?.confirmWindowMs;
+  return typeof own === 'number' && own >= 0 ? own : CONFIRM_GUARD_MS;
+}
+
 export function onNotesEditConfirmGesture(ev: Event): void {
   const now = nowMs();
-  if (now - confirmAt < CONFIRM_GUARD_MS) {
+  if (now - confirmAt < confirmWindowMs()) {
     if (ev.type === 'touchend') ev.preventDefault();
     return;
   }
@@ -723,6 +729,10 @@ export function initNotesEditOverlay(): void {
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),
     uploadUrl: (kind) => {
+      // A record's note (its own editor drives the box) or comment uploads to the module's endpoint.
+      const forRecord = state.mode !== 'note' || recordModule()?.recordNote?.()?.isOpen() === true;
+      const own = forRecord ? recordModule()?.uploadUrl?.(kind) : undefined;
+      if (own) return own;
       const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
       const base = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
       return `${base.replace(/\/+$/, '')}/liuyao_notes_upload_${kind}.php`;
