@@ -7,6 +7,7 @@ test.use({ userAgent: SHELL_UA });
 
 const HARNESS = 'app/lanshan/regression/webview/harness.html';
 const PREFIX = '[LANSHAN_REG] ';
+const ALL_FIVE = 'native-env,bazi-notes-local-first,bazi-notes-server-edit,bazi-nc-notes-confirm,bazi-comment-tab-bootstrap';
 
 /** The harness's lines from the console, without their prefix, until its DONE line. */
 async function runHarness(page: Page, query: string): Promise<{ lines: string[]; done: Record<string, unknown> }> {
@@ -21,7 +22,7 @@ async function runHarness(page: Page, query: string): Promise<{ lines: string[];
   return { lines, done };
 }
 
-test('signed in on the device: the environment, a local-first note and its upload, a note edited on the service', async ({ page }) => {
+test('signed in on the device: the environment, a local-first note and its upload, a note edited on the service, the chart page’s note confirm and comment tab', async ({ page }) => {
   const name = makeUser('回归');
   await shellSettings(page, {});
   await acceptedConsent(page);
@@ -31,7 +32,7 @@ test('signed in on the device: the environment, a local-first note and its uploa
   expect(uid).toBeGreaterThan(0);
 
   // A link's own session and user change nothing: the run is the device's user.
-  const { lines, done } = await runHarness(page, '?run=1&sid=forged&uid=999999&suite=native-env,bazi-notes-local-first,bazi-notes-server-edit');
+  const { lines, done } = await runHarness(page, `?run=1&sid=forged&uid=999999&suite=${ALL_FIVE}`);
   expect(lines.slice(0, 2)).toEqual(['INFO harness boot', `OK session ready uid=${uid}`]);
   expect(lines).toEqual(expect.arrayContaining([
     'OK native-env isNative=true',
@@ -41,7 +42,10 @@ test('signed in on the device: the environment, a local-first note and its uploa
     'OK suite end native-env',
     'OK suite end bazi-notes-local-first',
     'OK suite end bazi-notes-server-edit',
+    'OK bazi-comment-tab-bootstrap native bootstrap shows comment add shell',
+    'OK suite end bazi-comment-tab-bootstrap',
   ]));
+  expect(lines.some((l) => /^OK bazi-nc-notes-confirm inline dock confirm saved uploadCalls=[1-9]\d*$/.test(l))).toBe(true);
   expect(lines.some((l) => /^OK bazi-notes-local-first immediate save elapsed=\d+ms local_id=\S+$/.test(l))).toBe(true);
   expect(lines.some((l) => /^OK bazi-notes-local-first background upload server_id=[1-9]\d*$/.test(l))).toBe(true);
   expect(lines.some((l) => /^OK bazi-notes-server-edit update ok server_id=[1-9]\d*$/.test(l))).toBe(true);
@@ -50,7 +54,9 @@ test('signed in on the device: the environment, a local-first note and its uploa
   expect(Object.keys(done)).toEqual(['ok', 'suites', 'ts']);
   expect(done.ok).toBe(true);
   expect(new Date(String(done.ts)).toISOString()).toBe(done.ts);
-  const [env, local, edit] = done.suites as Record<string, unknown>[];
+  const [env, local, edit, confirm, tab] = done.suites as Record<string, unknown>[];
+  expect(confirm).toMatchObject({ suite: 'bazi-nc-notes-confirm', ok: true });
+  expect(tab).toEqual({ suite: 'bazi-comment-tab-bootstrap', ok: true });
   expect(env).toEqual({ suite: 'native-env', ok: true });
   expect(local).toMatchObject({ suite: 'bazi-notes-local-first', ok: true, uploaded: true });
   expect(Number(local.elapsed_ms)).toBeLessThanOrEqual(2000);
@@ -72,7 +78,7 @@ test.describe('no run without the login the app holds', () => {
   test('signed out in the shell: FAIL and DONE, no suite, status unchanged', async ({ page }) => {
     await shellSettings(page, {});
     await acceptedConsent(page);
-    const { lines } = await runHarness(page, '?run=1&sid=forged&uid=5&suite=native-env,bazi-notes-local-first,bazi-notes-server-edit,bazi-nc-notes-confirm,bazi-comment-tab-bootstrap');
+    const { lines } = await runHarness(page, `?run=1&sid=forged&uid=5&suite=${ALL_FIVE}`);
     expect(lines).toEqual(['INFO harness boot', 'FAIL harness boot no signed-in session', 'DONE {"ok":false,"error":"no signed-in session"}']);
     await expect(page.locator('#status')).toHaveText('尚无结果');
   });
@@ -82,7 +88,7 @@ test.describe('no run without the login the app holds', () => {
     await acceptedConsent(page);
     await page.goto('app/lanshan/index.html');
     expect(await signIn(page, makeUser('回归外'))).toMatchObject({ success: true });
-    const { lines } = await runHarness(page, '?run=1');
+    const { lines } = await runHarness(page, `?run=1&suite=${ALL_FIVE}`);
     expect(lines).toEqual(['INFO harness boot', 'FAIL harness boot no signed-in session', 'DONE {"ok":false,"error":"no signed-in session"}']);
     await expect(page.locator('#status')).toHaveText('尚无结果');
   });

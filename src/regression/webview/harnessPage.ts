@@ -45,10 +45,13 @@ export function createHarnessPage(doc: Document = document): HarnessPage {
         doc.body.append(el);
       }
     },
-    installChartStandIns(nowMs) {
+    installChartStandIns(nowMs, host) {
       standInPageObject('BAZI_APP', { currentPanRecordId: 42 });
-      commentHost = standInPageObject<Record<string, unknown>>('baziPaipanCommentHost', { __baziLoadedRecordMeta: { is_owner: true, context_notes: [] } });
-      standInPageObject('baziPaipanRecordNotesBridge', {
+      const session = host ?? {};
+      session.__baziLoadedRecordMeta = { is_owner: true, context_notes: [] };
+      commentHost = standInPageObject('baziPaipanCommentHost', session);
+      // The chart page's note code publishes its own notes bridge; the stand-in serves a page without it.
+      if (!host) standInPageObject('baziPaipanRecordNotesBridge', {
         canEditNote: () => true,
         resolveContextNotesList: () => [],
         formatTabLabel: standInTabLabel,
@@ -62,7 +65,7 @@ export function createHarnessPage(doc: Document = document): HarnessPage {
       commentHost = commentHost ?? standInPageObject<Record<string, unknown>>('baziPaipanCommentHost', { __baziLoadedRecordId: 0, __baziLoadedRecordMeta: {} });
     },
     clickConfirm() {
-      const button = byIdIn(doc, 'lanshan-ctx-notes-confirm');
+      const button = byIdIn(doc, 'notes-edit-confirm') ?? byIdIn(doc, 'lanshan-ctx-notes-confirm');
       if (!button) return false;
       button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       return true;

@@ -20,6 +20,8 @@ export interface SyncFacadeHandle {
 export interface NotesBridgeHandle {
   saveContextNoteLocal?(body: Obj): Promise<Obj> | null;
   uploadContextNoteDirectApi?(body: Obj, localId?: unknown): Promise<Obj | null> | null;
+  /** The bridge's timed request, which the record shell's online note save posts through. */
+  fetchWithTimeout?(url: unknown, init?: unknown, timeoutMs?: unknown): Promise<Response>;
 }
 
 /** Read after the sync list has loaded: what the page then offers. */
@@ -48,6 +50,8 @@ export interface ChartKit {
   createCommentsShell?(config: CommentsShellConfig): RecordCommentsShell;
   fillNoteEditor(text: string): void;
   noteEditor?: ChartNoteEditor;
+  /** The record host the chart page's note code was made over: the page's record session object. */
+  commentHost?: Obj;
 }
 
 export interface ScriptLists {
@@ -63,7 +67,8 @@ export interface HarnessPage {
   /** A chart page object that does not know the login; the cached login bootstrap is left as the app holds it. */
   signOut(uid: number): void;
   ensureMinimalNcDom(): void;
-  installChartStandIns(nowMs: number): void;
+  /** The chart page's objects; the record session object is the chart code's own host when it has one. */
+  installChartStandIns(nowMs: number, commentHost?: Obj): void;
   ensureCommentHost(): void;
   /** A bubbling, cancellable click on the note editor's confirm button; false when the page lacks it. */
   clickConfirm(): boolean;

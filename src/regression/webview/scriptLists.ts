@@ -2,8 +2,9 @@
  * The two script lists, each loaded one after another with `import()`: a script starts only once the
  * one before it has loaded. A failed load rejects with "script load failed: " and its name.
  */
-import type { ChartKit, ChartNoteEditor, ScriptLists } from './harnessTypes';
-import { loadChartComments, loadChartNoteEditor } from './chartPageChunks';
+import type { ChartKit, ScriptLists } from './harnessTypes';
+import { loadChartNotes, type ChartNotesChunk } from './chartPageChunks';
+import { log } from '../../shared/log';
 
 export type ScriptStep = readonly [name: string, load: () => Promise<unknown>];
 
@@ -24,7 +25,7 @@ const SYNC_LIST: readonly ScriptStep[] = [['sync/pageStack', () => import('../..
 
 async function loadChartList(): Promise<ChartKit> {
   let kit: ChartKit = { fillNoteEditor: () => {} };
-  let noteEditor: ChartNoteEditor | undefined;
+  let chart: ChartNotesChunk | undefined;
   await loadInOrder([
     ['record-shell/loginTest', () => import('../../record-shell/loginTest').then((m) => m.installRecordAuth())],
     ['record-shell/contextNotesSave', () => import('../../record-shell/contextNotesSave').then((m) => m.installContextNotesSave())],
@@ -42,10 +43,10 @@ async function loadChartList(): Promise<ChartKit> {
         kit = { ...kit, fillNoteEditor: (text) => m.setEditorContent(text, '', '') };
       }),
     ],
-    ['bazi/records note editor', () => loadChartNoteEditor().then((e) => void (noteEditor = e))],
-    ['bazi/records comments', () => loadChartComments()],
+    // The chart page makes its note editor and record comments in one start, so they load as one chunk.
+    ['bazi/paipan/recordNotes', () => loadChartNotes((m) => log.debug('[回归] 排盘提示', m)).then((c) => void (chart = c))],
   ]);
-  return { ...kit, noteEditor };
+  return { ...kit, noteEditor: chart?.editor, commentHost: chart?.host };
 }
 
 export const harnessScripts: ScriptLists = {

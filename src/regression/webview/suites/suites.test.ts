@@ -138,3 +138,32 @@ describe('bazi-nc-notes-confirm', () => {
     expect([result, bare(h.lines)]).toEqual([{ suite: 'bazi-nc-notes-confirm', ok: false }, ['FAIL bazi-nc-notes-confirm script load failed: bazi/records note editor']]);
   });
 });
+
+describe('bazi-nc-notes-confirm, the online road', () => {
+  it('a note posted to the notes service through the bridge counts; other requests do not', async () => {
+    const posted: string[] = [];
+    const bridge = {
+      uploadContextNoteDirectApi: async () => null,
+      fetchWithTimeout: async (url: unknown) => (posted.push(String(url)), new Response('{"success":true,"id":3}')),
+    };
+    let open = false;
+    const h = fakeHarness({ uid: 5, bridge, kit: { noteEditor: { open: () => void (open = true), isOpen: () => open } } });
+    h.setOnConfirm(() => {
+      void h.deps.env.bridge()?.fetchWithTimeout?.('/notes/api/lanshan_notes_list.php?module=bazi');
+      void h.deps.env.bridge()?.fetchWithTimeout?.('https://svc.test/notes/api/lanshan_notes_save.php', { method: 'POST' }, 12000);
+    });
+    const result = runSuite('bazi-nc-notes-confirm', ctx(h));
+    await h.advance(800);
+    expect(await result).toEqual({ suite: 'bazi-nc-notes-confirm', ok: true, uploadCalls: 1 });
+    expect(posted).toEqual(['/notes/api/lanshan_notes_list.php?module=bazi', 'https://svc.test/notes/api/lanshan_notes_save.php']);
+  });
+
+  it('an editor that opens a moment after the call (its draft notes read first) still counts as open', async () => {
+    let open = false;
+    const h = fakeHarness({ uid: 5, kit: { noteEditor: { open: () => void h.deps.timers.after(300, () => (open = true)), isOpen: () => open } } });
+    h.setOnConfirm(() => void h.deps.env.bridge()?.uploadContextNoteDirectApi?.({ local_id: 'l' }, 'l'));
+    const result = runSuite('bazi-nc-notes-confirm', ctx(h));
+    await h.advance(1200);
+    expect((await result).ok).toBe(true);
+  });
+});
