@@ -20,7 +20,7 @@ export interface ToolbarPart {
 export interface QimenRecordsPart {
   /** A matter was confirmed: an unbound plate is saved, a bound one updated (never a shifted one). */
   matterConfirmed(sys: QimenSystem): Promise<void>;
-  updateMeta(sys: QimenSystem, fields: Record<string, unknown>): Promise<unknown>;
+  updateMeta(sys: QimenSystem, fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string }>;
   toggleShare(id: number, on: boolean, opts: { selectBucketAfter?: string; anchorEl?: HTMLElement | null }): Promise<boolean>;
   refreshList(o?: { preferCache?: boolean }): void;
   /** Shows the result section in the record view; false when the page has none. */

@@ -36,6 +36,7 @@ export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, set
     module: settings.prefix,
     pageGlobal: settings.pageObject,
     systemGlobals: cfg.systemGlobals,
+    system: cfg.system,
     toast: cfg.toast,
     hasChart: cfg.hasChart,
   });

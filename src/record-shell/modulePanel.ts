@@ -54,7 +54,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
   const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions));
-  const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals });
+  const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals, system: cfg.system });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,
     monthDay: cfg.row.monthDay,
@@ -173,7 +173,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       panel.restoreBucketOnInit();
       if (listShown()) void patches.refreshListView({ preferCache: true, silent: true });
       const native = lookupGlobal<{ applyModuleGuaRecordsDeepLink?: (o: Obj) => void }>('LanshanNativeApp');
-      const sys = cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
+      const sys = (cfg.system?.() as { switchMode?: (m: string) => void } | null | undefined) ?? cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
       native?.applyModuleGuaRecordsDeepLink?.({
         pageObj: lookupGlobal(settings.pageObject), switchMode: (m: string) => sys?.switchMode?.(m), modeName: cfg.listMode.name, initialAttr: `data-${prefix}-initial-mode`,
       });

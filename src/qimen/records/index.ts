@@ -22,6 +22,7 @@ import { buildQimenPayload, isQimenPayloadComplete, type QimenRecordPayload } fr
 import { boundPlateShifted, panAtKey } from './shiftGuard';
 import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuLineHtmlFromPan, formatSiZhuColorHtmlFromPayload, listItemFromGet, truncateMatter } from './rowHtml';
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from './signatures';
+import { qimenAutoSaveTrace } from './autoSaveTrace';
 
 /** A just-saved record: in 卦录, 其他, not shared, the owner's; its note fields carried over. */
 export function qimenFreshMeta(previous: Obj | null): Obj {
@@ -48,7 +49,9 @@ const toast: ToastFn = (message) => pageToast?.(String(message ?? ''));
 
 export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Object.freeze({
   module: MODULES.qimen,
-  systemGlobals: Object.freeze(['qimenSystemInstance']),
+  // The records reach the controller they started with, never a page name.
+  systemGlobals: Object.freeze([]),
+  system: () => qimenRecords.system(),
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
   displayMethod: 'renderResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
@@ -101,6 +104,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
   },
   notesApiBase: '../notes/api/',
   toast,
+  autoSave: Object.freeze({ oneInFlight: true, failureToast: '卦录保存失败，请检查网络后重试', trace: qimenAutoSaveTrace }),
 });
 
 function juOf(payload: Obj): string {
