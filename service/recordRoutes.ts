@@ -128,7 +128,10 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         if (!q) throw new Refusal('请输入关键词');
         const ownOnly = req.input.str('scope') === 'own';
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
-        const base = listQuery(req, module);
+        // Without a bucket the search spans everything the user may see; a category narrows it still.
+        const wide = !ownOnly && !req.input.str('bucket').trim();
+        if (wide && !req.user) throw new Refusal(MSG.login);
+        const base: ListQuery = wide ? { ...listQuery(req, module), bucket: 'visible', shareGroupId: 0 } : listQuery(req, module);
         const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
         return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
       },

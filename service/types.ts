@@ -122,7 +122,8 @@ export interface UploadRow {
 /** One list query: own records, favourites, a share (plaza or group) or the classic cases. */
 export interface ListQuery {
   module: string;
-  bucket: 'normal' | 'favorite' | 'share' | 'classic';
+  /** `visible`: a search over everything the user may see (own, plaza, own groups, classic cases). */
+  bucket: 'normal' | 'favorite' | 'share' | 'classic' | 'visible';
   userId: number;
   shareGroupId: number;
   classicCategory: string;

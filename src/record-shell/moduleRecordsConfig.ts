@@ -10,7 +10,7 @@ import { SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
-import type { RowOptions } from './recordPanel';
+import type { RowOptions, SearchSettings } from './recordPanel';
 import type { RecordViewOverlay } from './recordViewOverlay';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
 import type { Obj } from './recordShellValues';
@@ -74,6 +74,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
     bucketLabels: Readonly<Record<string, string>>;
     classicCategories: readonly string[];
     normalizeCategory(v: unknown): string;
+    search?: SearchSettings;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rawHtml } from '../shared/escape';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
 import { normalizeSharePatch, recordLoadKeyFromZone } from './recordListPatches';
 import { RecordPanel } from './recordPanel';
 import { createRecordSearch, highlightSearchTermsInPlainText } from './recordSearch';
@@ -102,6 +103,44 @@ describe('search', () => {
     const q = Object.fromEntries(new URL(urls[0], 'http://x').searchParams);
     expect(q).toEqual({ q: '同人', page: '1', page_size: '20', ...want });
     expect(document.getElementById('liuyaoGuaRecSearchList')?.textContent).toBe('未找到与「同人」相关的卦例');
+  });
+
+  describe('a panel that searches all the user may see, the device only offline or after a failure', () => {
+    const wide = () => Object.assign(new RecordPanel({ ...panel().m, search: { spansAll: true, deviceAfterFailure: true } }), {});
+    function withDevice(online: boolean) {
+      const device = vi.fn(async () => ({ success: true, records: [{ id: -4 }], total: 1 }));
+      fakePageSync({ facade: { isOnline: () => online }, bridge: { enabled: () => true, searchGuaRecords: device } });
+      return device;
+    }
+
+    it.each([
+      ['classic', '疾病', 0, { classic_category: '疾病' }],
+      ['classic', '全部', 0, {}],
+      ['share', '疾病', 12, {}],
+    ])('in %s (%s, group %i) it sends no bucket or group', async (bucket, category, group, want) => {
+      const device = withDevice(true);
+      const urls: string[] = [];
+      vi.stubGlobal('fetch', async (u: string) => (urls.push(u), new Response(JSON.stringify({ success: true, records: [], total: 0 }))));
+      const p = wide();
+      Object.assign(p, { bucket, category, shareGroupId: group });
+      await createRecordSearch(p, () => undefined).runSearch({ query: '甲子' });
+      expect(Object.fromEntries(new URL(urls[0], 'http://x').searchParams)).toEqual({ q: '甲子', page: '1', page_size: '20', ...want });
+      expect(device).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['offline: the device alone', false, async () => new Response('{}'), 0],
+      ['online, the request failing: the device after it', true, async () => Promise.reject(new TypeError('network')), 1],
+    ])('%s', async (_n, online, answer, requests) => {
+      const device = withDevice(online);
+      const fetchMock = vi.fn(answer);
+      vi.stubGlobal('fetch', fetchMock);
+      const p = wide();
+      Object.assign(p, { bucket: 'share' });
+      await createRecordSearch(p, () => undefined).runSearch({ query: '甲子' });
+      expect([fetchMock.mock.calls.length, device.mock.calls.length]).toEqual([requests, 1]);
+      expect(document.querySelectorAll('#liuyaoGuaRecSearchList .liuyao-gua-rec-item')).toHaveLength(1);
+    });
   });
 
   it('a page emptied by a delete shows the last page instead of 未找到', async () => {

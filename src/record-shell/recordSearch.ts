@@ -1,8 +1,10 @@
 /**
- * Record search of a module's panel: the device while offline in the main bucket, else the service;
+ * Record search of a module's panel: the device while offline (in the main bucket, unless the search
+ * spans all), else the service, and the device again after a failed request where the module asks;
  * its pagination, the keyword marked in comment and note snippets, and answers to older runs dropped.
  */
 import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
+import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from './recordApi';
@@ -136,21 +138,24 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     }
     panel.searchLine('loading', '搜索中...');
     const q = panel.searchQuery;
-    const b = offlineBridge();
     const facadeOnline = typeof syncFacade()?.isOnline === 'function' && deviceOnline();
+    const spansAll = panel.m.search?.spansAll === true;
+    const b = offlineBridge();
+    const hasDevice = typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true;
+    /** The device's copy, when it answers: shown, and true (also when a newer run took over). */
+    const fromDevice = async (): Promise<boolean> => {
+      const pending = b?.searchGuaRecords?.(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
+      const local: unknown = pending ? await pending : null;
+      if (run !== gen || !isRecord(local) || local.success !== true) return run !== gen;
+      const records = Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [];
+      showRows(list, records, typeof local.total === 'number' ? local.total : 0, true);
+      return true;
+    };
     try {
-      if (panel.bucket === 'normal' && !facadeOnline && typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true) {
-        const pending = b.searchGuaRecords(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
-        const local: unknown = pending ? await pending : null;
-        if (run !== gen) return;
-        if (isRecord(local) && local.success === true) {
-          const records = Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [];
-          showRows(list, records, typeof local.total === 'number' ? local.total : 0, true);
-          return;
-        }
-      }
-      const query: Record<string, string | number> = { q, page: panel.searchPage, page_size: PAGE_SIZE, bucket: panel.bucket };
-      if (panel.bucket === 'share' && panel.shareGroupId > 0) query.share_group_id = panel.shareGroupId;
+      if (hasDevice && (spansAll || panel.bucket === 'normal') && !facadeOnline && await fromDevice()) return;
+      const query: Record<string, string | number> = { q, page: panel.searchPage, page_size: PAGE_SIZE };
+      if (!spansAll) query.bucket = panel.bucket;
+      if (!spansAll && panel.bucket === 'share' && panel.shareGroupId > 0) query.share_group_id = panel.shareGroupId;
       if (panel.bucket === 'classic' && panel.category !== '全部') query.classic_category = panel.category;
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
       if (run !== gen) return;
@@ -161,6 +166,8 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
       showRows(list, records, typeof a.total === 'number' ? a.total : 0, false);
     } catch {
+      if (run !== gen) return;
+      if (hasDevice && panel.m.search?.deviceAfterFailure === true && await fromDevice().catch((err: unknown) => (log.warn(`${prefix} records: device search failed`, err), false))) return;
       if (run === gen) fail(list, '网络错误');
     }
   }

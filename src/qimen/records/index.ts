@@ -74,7 +74,11 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
     truncateMatter,
     noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
   },
-  list: { bucketLabels: QIMEN_BUCKET_LABELS, classicCategories: QIMEN_CLASSIC_CATEGORIES, normalizeCategory: normalizeQimenCategory },
+  list: {
+    bucketLabels: QIMEN_BUCKET_LABELS, classicCategories: QIMEN_CLASSIC_CATEGORIES, normalizeCategory: normalizeQimenCategory,
+    // A search spans every record the user may see, whatever tab is open.
+    search: Object.freeze({ spansAll: true, deviceAfterFailure: true }),
+  },
   loader: {
     restoreChart: (system: object, payload: Obj) => {
       const sys = system as QimenSystem;
