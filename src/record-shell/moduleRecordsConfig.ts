@@ -90,6 +90,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   notesApiBase: string;
   toast: ToastFn;
   autoSave?: AutoSaveSettings;
+  /** The note editor's system prompt before a changed note gives way to another; none switches at once. */
+  notes?: { switchPrompt?: string };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

@@ -108,6 +108,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
   },
   notesApiBase: '../notes/api/',
   toast,
+  notes: Object.freeze({ switchPrompt: '未保存的修改将丢失，是否切换？' }),
   autoSave: Object.freeze({ oneInFlight: true, failureToast: '卦录保存失败，请检查网络后重试', trace: qimenAutoSaveTrace }),
 });
 
