@@ -279,3 +279,54 @@ test.describe('奇门卦录：评论与搜索', () => {
     expect(await serviceRecords(page)).toHaveLength(1);
   });
 });
+
+test.describe('奇门笔记与评论', () => {
+  test('a comment written in the shared editor lists on the card; an empty one is not sent', async ({ page }) => {
+    await signedInQimenPage(page, '奇己');
+    await layPlate(page, { year: 2024, month: 5, day: 20, hour: 11, minute: 10 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const list = page.locator('#qimen-result-record-comment-list');
+    const lines = page.locator('#notes-edit-lines');
+    await list.getByRole('button', { name: '点此添加评论' }).click();
+    await expect(lines).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#qimenToast')).toHaveText('评论内容不能为空');
+    await lines.click();
+    await page.keyboard.type('<b>开门</b>临乾，宜出行');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(list.locator('.qimen-gua-rec-comment-item')).toHaveCount(1);
+    await expect(list).toContainText('<b>开门</b>临乾，宜出行');
+    await expect(list.locator('b')).toHaveCount(0);
+    await expect(lines).toBeHidden();
+  });
+
+  test('a note written on a plate before its first save moves onto the record', async ({ page }) => {
+    await signedInQimenPage(page, '奇庚');
+    // The first save is held until the note is written, as on a slow line.
+    let release = (): void => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/qimen_gua_record_save.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await layPlate(page, { year: 2024, month: 7, day: 3, hour: 17, minute: 45 });
+    expect(await loadedId(page)).toBe(0);
+    await page.locator('#qimen-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('景门临离，文书可成');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#qimen-result-record-note-text')).toContainText('景门临离，文书可成');
+    release();
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=qimen&subject_key=qimen:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+      return (r.notes ?? []).map((n) => String(n.note_text)).join('');
+    }).toContain('景门临离');
+
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${PAGE}#gua-record-${id}`);
+    await expect.poll(() => loadedId(page)).toBe(id);
+    await expect(page.locator('#qimen-result-record-note-text')).toContainText('景门临离，文书可成');
+  });
+});

@@ -9,6 +9,8 @@ import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
+import { installNotesLibrary } from '../../notes/library';
+import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
@@ -119,13 +121,16 @@ function juOf(payload: Obj): string {
 
 export const qimenRecords = createModuleRecords(QIMEN_MODULE_RECORDS);
 
-/** Starts the records on the page's controller and answers the handle the page's parts call. */
 /** The sign-in test, the list shell and the device store: they come with the records, after the first paint. */
 export function bootQimenRecordsPage(): void {
   installRecordShell({ tanluStack: false });
+  // The one rich-line editor box the note and comment editors share, with its confirm, cancel and zoom bound once.
+  installNotesLibrary();
+  initNotesEditOverlay();
   bootOfflinePage('qimen');
 }
 
+/** Starts the records on the page's controller and answers the handle the page's parts call. */
 export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   pageToast = (m) => sys.showToast(m);
   qimenRecords.install();

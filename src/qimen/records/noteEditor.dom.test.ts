@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { shimHappyDomNodeName } from '../../record-shell/happyDomPurify';
 import type { QimenSystem } from '../system';
 import { qimenRecords, startQimenRecords } from './index';
+import { buildQimenPayload } from './payload';
+import { qimenPayloadStrictDedupeSig } from './signatures';
 
 shimHappyDomNodeName();
 
@@ -60,5 +63,18 @@ describe('switching notes in the qimen note editor', () => {
     expect(confirm).toHaveBeenCalledTimes(asked);
     if (asked) expect(confirm).toHaveBeenCalledWith('未保存的修改将丢失，是否切换？');
     expect(editor.state.editingNoteId).toBe(shown);
+  });
+});
+
+describe('a note on an unsaved plate', () => {
+  it('is filed under the draft key of the plate signature', async () => {
+    const sys = boundSystem();
+    sys.__qimenLoadedGuaRecordId = 0;
+    sys.__qimenLoadedGuaRecordMeta = null;
+    startQimenRecords(sys);
+    const sig = qimenPayloadStrictDedupeSig(buildQimenPayload(sys));
+    expect(sig).toContain('"d":"甲子"');
+    const key = await qimenRecords.notes().notes.model.resolveDraftSubjectKeyForActivePan();
+    expect(key).toBe(`qimen:draft:${createHash('sha1').update(sig, 'utf8').digest('hex')}`);
   });
 });
