@@ -288,7 +288,15 @@ test.describe('奇门笔记与评论', () => {
     const list = page.locator('#qimen-result-record-comment-list');
     const lines = page.locator('#notes-edit-lines');
     await list.getByRole('button', { name: '点此添加评论' }).click();
-    await expect(lines).toBeVisible();
+    // Inline in the comment card under the plate; the header toggle takes it full screen and back.
+    await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await expect(toggle).toHaveText('全屏');
+    await toggle.click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(toggle).toHaveText('页面');
+    await toggle.click();
+    await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#qimenToast')).toHaveText('评论内容不能为空');
     await lines.click();
@@ -298,6 +306,7 @@ test.describe('奇门笔记与评论', () => {
     await expect(list).toContainText('<b>开门</b>临乾，宜出行');
     await expect(list.locator('b')).toHaveCount(0);
     await expect(lines).toBeHidden();
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
   });
 
   test('a note written on a plate before its first save moves onto the record', async ({ page }) => {

@@ -25,6 +25,7 @@ import { boundPlateShifted, panAtKey } from './shiftGuard';
 import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuLineHtmlFromPan, formatSiZhuColorHtmlFromPayload, listItemFromGet, truncateMatter } from './rowHtml';
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from './signatures';
 import { qimenAutoSaveTrace } from './autoSaveTrace';
+import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 
 /** A just-saved record: in 卦录, 其他, not shared, the owner's; its note fields carried over. */
 export function qimenFreshMeta(previous: Obj | null): Obj {
@@ -110,6 +111,8 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
   },
   notesApiBase: '../notes/api/',
   toast,
+  // A comment is written inline in its card under the plate.
+  editorPresentation: () => QIMEN_EDITOR_PRESENTATION,
   notes: Object.freeze({ switchPrompt: '未保存的修改将丢失，是否切换？' }),
   autoSave: Object.freeze({ oneInFlight: true, failureToast: '卦录保存失败，请检查网络后重试', trace: qimenAutoSaveTrace }),
 });
