@@ -1,6 +1,6 @@
 /**
  * The qimen records: one config of the record shell's entry, and the handle the page holds. What
- * stays here is qimen content: the payload and its signature, the plate restore, the row pieces,
+ * stays here is qimen content: the payload and its signature, the plate restore, the row parts,
  * the classic categories and the rule that keeps a shifted plate off its record.
  */
 import '../../6yao/styles/records.css';

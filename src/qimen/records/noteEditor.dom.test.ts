@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { shimHappyDomNodeName } from '../../record-shell/happyDomPurify';
 import type { QimenSystem } from '../system';
 import { qimenRecords, startQimenRecords } from './index';
@@ -76,5 +76,22 @@ describe('a note on an unsaved plate', () => {
     expect(sig).toContain('"d":"甲子"');
     const key = await qimenRecords.notes().notes.model.resolveDraftSubjectKeyForActivePan();
     expect(key).toBe(`qimen:draft:${createHash('sha1').update(sig, 'utf8').digest('hex')}`);
+  });
+});
+
+describe('the note count after a change', () => {
+  it.each<[string, () => Promise<Response>, unknown[][]]>([
+    ['a reloaded meta hands its count to the list', async () => new Response(JSON.stringify({ success: true, context_notes: [{ id: 1 }, { id: 2 }, { id: 3 }], context_notes_count: 3 })), [[9, 3]]],
+    ['a failed reload writes no count', async () => Promise.reject(new TypeError('offline')), []],
+    ['a refused reload writes no count', async () => new Response(JSON.stringify({ success: false, message: '记录不存在' })), []],
+  ])('%s', async (_n, answer, patched) => {
+    const sys = boundSystem();
+    startQimenRecords(sys);
+    const patch = vi.fn();
+    publishGlobal('__qimenGuaRecordsPatchNoteCount', patch);
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await qimenRecords.notes().notes.save.afterMutationRefresh({});
+    expect(patch.mock.calls).toEqual(patched);
+    expect((sys.__qimenLoadedGuaRecordMeta as Obj).context_notes_count).toBe(patched.length ? 3 : 2);
   });
 });
