@@ -281,7 +281,7 @@ test.describe('奇门卦录：评论与搜索', () => {
 });
 
 test.describe('奇门笔记与评论', () => {
-  test('a comment written in the shared editor lists on the card; an empty one is not sent', async ({ page }) => {
+  test('a comment written inline lists on the card, an empty one is not sent; a reply confirmed twice is one', async ({ page }) => {
     await signedInQimenPage(page, '奇己');
     await layPlate(page, { year: 2024, month: 5, day: 20, hour: 11, minute: 10 });
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
@@ -307,6 +307,20 @@ test.describe('奇门笔记与评论', () => {
     await expect(list.locator('b')).toHaveCount(0);
     await expect(lines).toBeHidden();
     await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+
+    // A reply, confirmed twice in a row, is sent once.
+    const root = list.locator('.qimen-gua-rec-comment-item').first();
+    await root.locator('.qimen-gua-rec-comment-reply-btn').click();
+    await expect(page.locator('#notes-edit-heading')).toHaveText(/^回复/);
+    await lines.click();
+    await page.keyboard.type('午时可行');
+    await page.locator('#notes-edit-confirm').dblclick();
+    await expect(root.getByRole('button', { name: '查看全部 1 条回复' })).toBeVisible();
+    const id = await loadedId(page);
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { total_all?: number }, id);
+      return r.total_all;
+    }).toBe(2);
   });
 
   test('a note written on a plate before its first save moves onto the record', async ({ page }) => {
