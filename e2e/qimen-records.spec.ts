@@ -352,4 +352,26 @@ test.describe('奇门笔记与评论', () => {
     await expect.poll(() => loadedId(page)).toBe(id);
     await expect(page.locator('#qimen-result-record-note-text')).toContainText('景门临离，文书可成');
   });
+
+  test('the owner’s 原文 button opens the classic source in the shared editor and saves it', async ({ page }) => {
+    await signedInQimenPage(page, '奇辛');
+    await layPlate(page, { year: 2024, month: 1, day: 2, hour: 3, minute: 4 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'qimen_gua_record_meta.php', { id, classic_source_name: '奇门遁甲统宗', classic_source_text: '原文一行', record_bucket: 'classic' })).toMatchObject({ success: true });
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${PAGE}#gua-record-${id}`);
+    await expect.poll(() => loadedId(page)).toBe(id);
+    await page.locator('#qimen-info-record-classic-btn').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await expect(lines).toContainText('原文一行');
+    await lines.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('，又一行');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(lines).toBeHidden();
+    await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行，又一行');
+    expect((await getRecord(page, id)).classic_source_name).toBe('奇门遁甲统宗');
+  });
 });

@@ -48,6 +48,8 @@ function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): (o?:
     },
   };
   const open = (o?: ClassicOpenOptions) => {
+    // With the records comes the page's shared editor box, which has a classic-source mode of its own.
+    if (sys.parts.records?.openClassicSource() === true) return;
     void import('./classicSource').then((m) => {
       mod = m;
       m.bindClassicSourceEditor(host);
@@ -55,7 +57,7 @@ function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): (o?:
     }).catch((e: unknown) => log.error('[qimen] classic source editor failed to load', e));
   };
   // The shared note editor asks whether this editor holds it.
-  publishGlobal('qimenIsClassicSourceEditorOpen', () => mod?.isClassicSourceEditorOpen() ?? false);
+  publishGlobal('qimenIsClassicSourceEditorOpen', () => (mod?.isClassicSourceEditorOpen() ?? false) || sys.parts.records?.classicSourceOpen() === true);
   return open;
 }
 

@@ -32,6 +32,10 @@ export interface QimenRecordsPart {
   bindingCleared(sys: QimenSystem): void;
   /** Redraws the note and comment cards under the plate for the bound record (or hides them). */
   refreshCards(): void;
+  /** The bound record's classic source in the shared editor; false when the page has no such editor. */
+  openClassicSource(): boolean;
+  /** The shared editor holds a classic source now. */
+  classicSourceOpen(): boolean;
 }
 
 export interface QimenPageParts {

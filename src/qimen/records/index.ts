@@ -10,7 +10,8 @@ import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
-import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState, openLiuyaoNoteEditShared } from '../../notes/library/editOverlay';
+import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
@@ -163,6 +164,24 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
       saver.resetAutoSaveDedupe();
       qimenRecords.notes().comments.state.clearGuaRecordCommentCache(s as unknown as Obj);
     },
+    openClassicSource: () => {
+      // The page's shared editor box, in its classic-source mode, writing through these records.
+      if (!document.getElementById('notes-edit-overlay')) return false;
+      if (!(Number(sys.__qimenLoadedGuaRecordId) || 0)) {
+        sys.showToast('请先排盘或载入卦录');
+        return true;
+      }
+      const meta = isRecord(sys.__qimenLoadedGuaRecordMeta) ? sys.__qimenLoadedGuaRecordMeta : {};
+      activateNoteEditorModule('qimen');
+      openLiuyaoNoteEditShared({
+        mode: 'classic_source',
+        classicSourceName: typeof meta.classic_source_name === 'string' ? meta.classic_source_name : '',
+        classicSourceText: typeof meta.classic_source_text === 'string' ? meta.classic_source_text : '',
+        classicSourceAutoColor: meta.classic_source_auto_color === true || meta.classic_source_auto_color === 1,
+      });
+      return true;
+    },
+    classicSourceOpen: () => notesEditState().mode === 'classic_source' && notesEditOverlayOpen(),
     refreshCards: () => {
       // The cards stand under every shown plate: a bound record's notes and comments, else the offer to add.
       for (const id of [QIMEN_MODULE_RECORDS.dockIds.noteCard, QIMEN_MODULE_RECORDS.dockIds.commentCard]) {
