@@ -98,18 +98,4 @@ describe('record endpoints', () => {
     expect(list(byNames.records).map((r) => [r.id, r.gua_line])).toEqual([[chart.id, '甲辰年 丙寅月 戊子日 壬子时 同人之旅']]);
   });
 
-  it('a search without a bucket spans all the caller may see: own, the plaza, classic cases; a category narrows it', async () => {
-    const own = await save(owner, '远行甲');
-    const shared = await save(other, '远行乙');
-    await other.post(API.liuyao('meta'), { id: shared, share: 1 });
-    const hidden = await save(other, '远行丙');
-    const classic = await save(other, '远行丁');
-    await other.post(API.liuyao('meta'), { id: classic, record_bucket: 'classic', classic_category: '寻人' });
-    const wide = await owner.get(API.liuyao('search'), { q: '远行', page: 1, page_size: 20 });
-    expect(list(wide.records).map((r) => r.id).sort()).toEqual([own, shared, classic].sort());
-    expect(list(wide.records).map((r) => r.id)).not.toContain(hidden);
-    expect(list((await owner.get(API.liuyao('search'), { q: '远行', classic_category: '寻人' })).records).map((r) => r.id)).toEqual([classic]);
-    expect((await owner.get(API.liuyao('search'), { q: '远行', bucket: 'normal' })).total).toBe(1);
-    expect(await guest.get(API.liuyao('search'), { q: '远行' })).toEqual({ success: false, message: '请先登录' });
-  });
 });

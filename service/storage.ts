@@ -466,13 +466,12 @@ function sqliteStore(db: Database.Database): Store {
     } else if (q.bucket === 'share') {
       where += ' AND r.is_plaza = 1';
       order = 'r.shared_at DESC, r.id DESC';
+    } else if (q.bucket === 'readable') {
+      where += ` AND ${READABLE}`;
+      args.push(q.userId, q.userId, q.userId);
     } else if (q.bucket === 'favorite') {
       where += ' AND r.user_id = ? AND r.is_favorited = 1';
       args.push(q.userId);
-    } else if (q.bucket === 'visible') {
-      where += ` AND (r.user_id = ? OR r.record_bucket = 'classic' OR r.is_plaza = 1 OR EXISTS (SELECT 1 FROM record_groups vg
-        JOIN group_members vm ON vm.group_id = vg.group_id WHERE vg.record_id = r.id AND vm.user_id = ?))`;
-      args.push(q.userId, q.userId);
     } else {
       where += ` AND r.user_id = ? AND r.record_bucket <> 'classic'`;
       args.push(q.userId);

@@ -10,7 +10,7 @@ import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/l
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
-import type { RowOptions, SearchSettings } from './recordPanel';
+import type { RowOptions } from './recordPanel';
 import type { RecordViewOverlay } from './recordViewOverlay';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
 import type { Obj } from './recordShellValues';
@@ -74,7 +74,10 @@ export interface ModuleRecordsConfig<P extends Obj> {
     bucketLabels: Readonly<Record<string, string>>;
     classicCategories: readonly string[];
     normalizeCategory(v: unknown): string;
-    search?: SearchSettings;
+    /** The search spans all the user may see (own, plaza, groups, classic cases), whatever tab is active; unset, the active bucket. */
+    searchAll?: boolean;
+    /** A search request that fails asks the device's copy before it says so. */
+    searchDeviceAfterFailure?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };

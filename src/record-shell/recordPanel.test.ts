@@ -105,8 +105,7 @@ describe('search', () => {
     expect(document.getElementById('liuyaoGuaRecSearchList')?.textContent).toBe('未找到与「同人」相关的卦例');
   });
 
-  describe('a panel that searches all the user may see, the device only offline or after a failure', () => {
-    const wide = () => Object.assign(new RecordPanel({ ...panel().m, search: { spansAll: true, deviceAfterFailure: true } }), {});
+  describe('the device for a search of all the user may see', () => {
     function withDevice(online: boolean) {
       const device = vi.fn(async () => ({ success: true, records: [{ id: -4 }], total: 1 }));
       fakePageSync({ facade: { isOnline: () => online }, bridge: { enabled: () => true, searchGuaRecords: device } });
@@ -114,33 +113,31 @@ describe('search', () => {
     }
 
     it.each([
-      ['classic', '疾病', 0, { classic_category: '疾病' }],
-      ['classic', '全部', 0, {}],
-      ['share', '疾病', 12, {}],
-    ])('in %s (%s, group %i) it sends no bucket or group', async (bucket, category, group, want) => {
-      const device = withDevice(true);
-      const urls: string[] = [];
-      vi.stubGlobal('fetch', async (u: string) => (urls.push(u), new Response(JSON.stringify({ success: true, records: [], total: 0 }))));
-      const p = wide();
-      Object.assign(p, { bucket, category, shareGroupId: group });
-      await createRecordSearch(p, () => undefined).runSearch({ query: '甲子' });
-      expect(Object.fromEntries(new URL(urls[0], 'http://x').searchParams)).toEqual({ q: '甲子', page: '1', page_size: '20', ...want });
-      expect(device).not.toHaveBeenCalled();
-    });
-
-    it.each([
-      ['offline: the device alone', false, async () => new Response('{}'), 0],
-      ['online, the request failing: the device after it', true, async () => Promise.reject(new TypeError('network')), 1],
-    ])('%s', async (_n, online, answer, requests) => {
+      ['offline: the device alone', false, async () => new Response('{}'), 0, 1],
+      ['online: the service alone', true, async () => new Response(JSON.stringify({ success: true, records: [{ id: 5 }], total: 1 })), 1, 0],
+      ['online, the request failing: the device after it', true, async () => Promise.reject(new TypeError('network')), 1, 1],
+    ])('%s', async (_n, online, answer, requests, asked) => {
       const device = withDevice(online);
       const fetchMock = vi.fn(answer);
       vi.stubGlobal('fetch', fetchMock);
-      const p = wide();
+      const p = panel();
       Object.assign(p, { bucket: 'share' });
-      await createRecordSearch(p, () => undefined).runSearch({ query: '甲子' });
-      expect([fetchMock.mock.calls.length, device.mock.calls.length]).toEqual([requests, 1]);
+      await createRecordSearch(p, () => undefined, { searchAll: true, deviceAfterFailure: true }).runSearch({ query: '甲子' });
+      expect([fetchMock.mock.calls.length, device.mock.calls.length]).toEqual([requests, asked]);
       expect(document.querySelectorAll('#liuyaoGuaRecSearchList .liuyao-gua-rec-item')).toHaveLength(1);
     });
+  });
+
+  it.each(['normal', 'share'])('a module searching all it may see names no bucket, group or category (in %s)', async (bucket) => {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      urls.push(u);
+      return new Response(JSON.stringify({ success: true, records: [], total: 0 }));
+    });
+    const p = panel();
+    Object.assign(p, { bucket, category: '疾病', shareGroupId: 12 });
+    await createRecordSearch(p, () => undefined, { searchAll: true }).runSearch({ query: '甲子' });
+    expect(Object.fromEntries(new URL(urls[0], 'http://x').searchParams)).toEqual({ q: '甲子', page: '1', page_size: '20' });
   });
 
   it('a page emptied by a delete shows the last page instead of 未找到', async () => {

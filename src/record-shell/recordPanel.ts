@@ -34,15 +34,6 @@ export interface RecordPanelModule {
   buildRow(item: GuaRecordListItem, opts?: RowOptions): SafeHtml;
   strictSig?: (payload: unknown) => string;
   toast: ToastFn;
-  search?: SearchSettings;
-}
-
-/** How the panel's search asks: the active bucket (none set) or all the user may see; the device after a failure. */
-export interface SearchSettings {
-  /** No bucket or group is sent (the service then spans own records, the plaza, groups and classic cases); a category only in 经典. */
-  spansAll?: boolean;
-  /** A request that fails asks the device's copy before it says so. */
-  deviceAfterFailure?: boolean;
 }
 
 interface ShareGroupsLike {

@@ -80,8 +80,9 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
   },
   list: {
     bucketLabels: QIMEN_BUCKET_LABELS, classicCategories: QIMEN_CLASSIC_CATEGORIES, normalizeCategory: normalizeQimenCategory,
-    // A search spans every record the user may see, whatever tab is open.
-    search: Object.freeze({ spansAll: true, deviceAfterFailure: true }),
+    // A search spans every record the user may see, whatever tab is open; a failed request asks the device.
+    searchAll: true,
+    searchDeviceAfterFailure: true,
   },
   loader: {
     restoreChart: (system: object, payload: Obj) => {
