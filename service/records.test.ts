@@ -97,5 +97,4 @@ describe('record endpoints', () => {
     const byNames = await owner.get(API.liuyao('search'), { q: '同人之旅', bucket: 'normal' });
     expect(list(byNames.records).map((r) => [r.id, r.gua_line])).toEqual([[chart.id, '甲辰年 丙寅月 戊子日 壬子时 同人之旅']]);
   });
-
 });
