@@ -34,7 +34,9 @@ const count = (v: unknown): number => {
 };
 const noteCountOf = (r: Obj): number => count(r.context_notes_count ?? r.note_count);
 
-function common(r: Obj, bucket: string): Omit<LuopanLoadedMeta, 'id' | 'record_bucket' | 'share_targets' | 'context_notes' | 'context_notes_loaded' | 'context_notes_count' | 'note_count'> {
+type CommonMeta = Pick<LuopanLoadedMeta, 'remark' | 'is_owner' | 'is_shared' | 'is_favorited' | 'is_plaza' | 'request_comment' | 'comment_count' | 'record_note_text' | 'classic_source_name' | 'classic_source_text' | 'classic_category' | 'can_comment'>;
+
+function common(r: Obj, bucket: string): CommonMeta {
   return {
     remark: text(r.remark) || text(r.summary),
     is_owner: r.is_owner !== false,

@@ -91,9 +91,10 @@ export function mergeLuopanRowWithListCache(row: LuopanRecordRow | null, id: num
     id: Number(cached.id ?? id) || id, title: text(cached.title), summary: text(cached.summary), remark: text(cached.remark) || text(cached.summary),
     image_filename: name, state: cachedState(),
   };
-  for (const k of ['record_bucket', 'context_notes_count', 'comment_count', 'is_owner', 'is_shared', 'share_targets', 'request_comment', 'classic_category', 'local_id'] as const) {
+  for (const k of ['record_bucket', 'context_notes_count', 'comment_count', 'is_owner', 'is_shared', 'share_targets', 'request_comment', 'classic_category'] as const) {
     if (k in cached) out[k] = cached[k];
   }
+  if (cached.local_id !== undefined && cached.local_id !== null) out.local_id = text(cached.local_id);
   return out;
 }
 
