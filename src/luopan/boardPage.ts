@@ -12,7 +12,7 @@ import { resetAllGridShapes } from './board/gridShape';
 import { resetAllPrefsByMode } from './board/modePrefs';
 import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './board/persist';
 import { applyCanonicalMountainToRuntime, setActiveDeg } from './board/rotation';
-import { buildDefaultRecordTitle, buildLuopanPersistState, collectStateForSave, sortedJson } from './board/saveState';
+import { buildDefaultRecordTitle, buildLuopanPersistState } from './board/saveState';
 import { resetAllStageViewByMode } from './board/stageView';
 import { restoreRecordOpenBaseline } from './board/baseline';
 import { createBoardState, hasPlan, isRotateLocked, setRotateLocked, type BoardState } from './board/state';
@@ -21,7 +21,15 @@ import { StageGestures } from './gestures';
 import { RecordRows } from './recordRows';
 import { Stage } from './stage';
 import { Toolbars } from './toolbars';
-import { compressFileToJpegBlob, detectBoundsSmart, postPlan } from './upload';
+import { compressFileToJpegBlob, postPlan } from './upload';
+import { CropGizmo } from './cropGizmo';
+import { DingShanPanel } from './dingShanPanel';
+import { RoomMarkersView } from './roomMarkersView';
+import { RecordIds } from './records/recordIds';
+import { luopanCollectStateStrictSig } from './board/strictSig';
+import { afterFirstPaint } from '../shared/afterPaint';
+import type { LuopanRecordLoader } from './records/loader';
+import type { LuopanNotesBridge } from './notes/notesBridge';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
@@ -37,19 +45,102 @@ export class LuopanBoardPage {
   readonly gestures: StageGestures;
   readonly saver: BoardSaver;
   readonly records: RecordRows;
+  readonly ids: RecordIds;
+  readonly ding: DingShanPanel;
+  readonly crop: CropGizmo;
+  readonly rooms: RoomMarkersView;
+  /** The record loader and the notes bridge arrive after first paint; the record list takes the same loader. */
+  loader: LuopanRecordLoader | null = null;
+  notes: LuopanNotesBridge | null = null;
+  private loaderReady: Promise<LuopanRecordLoader> | null = null;
   private loggedInUiReady = false;
   private uploading = false;
+  private authBound = false;
 
   constructor() {
     this.stage = new Stage(this.state, () => this.config.rulerUrl());
     this.stage.onRulerLoaded = () => this.stage.layoutStage();
-    const host = { state: this.state, stage: this.stage, requestSave: () => this.saver.schedulePersistIfDirty(), flushSave: () => void this.saver.flushPersistPending(), now: nowMs };
+    const host = {
+      state: this.state, stage: this.stage, requestSave: () => this.saver.schedulePersistIfDirty(), flushSave: () => void this.saver.flushPersistPending(), now: nowMs,
+      afterSync: () => this.ding.syncErsToolbarAngleRow(), toast: (m: string) => this.toast.show(m),
+    };
     this.toolbars = new Toolbars(host);
+    this.ding = new DingShanPanel({ ...host, syncZoomTarget: () => this.toolbars.syncZoomShapeKindUi() });
+    this.rooms = new RoomMarkersView({
+      ...host, leaveCrop: () => this.crop.exit(), syncRow: () => this.ding.syncErsToolbarAngleRow(), diagonalsKey: () => `luopan_ers_local_diag_u${this.config.boot.userId ?? 0}`,
+    });
+    this.crop = new CropGizmo({ ...host, persistCrop: () => this.persistCrop(), cancelRoomPlacing: () => this.rooms.cancel(), syncToolbars: () => this.toolbars.syncAll() });
     this.gestures = new StageGestures(host);
     this.saver = new BoardSaver(() => this.state, this.transport(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) }, {
-      takeIds: (r) => this.takeIds(r),
+      takeIds: (r) => this.ids.adoptSaveIds(r),
     });
     this.records = new RecordRows(this.config);
+    this.ids = new RecordIds({
+      state: () => this.state,
+      publishId: () => this.loader?.publishLoaded(),
+      sync: () => {
+        const f = pageFacade();
+        if (!f) return null;
+        return { isOnline: () => f.isOnline(), syncNow: (o) => f.syncNow(o), onRecordIdBound: (fn) => f.onRecordIdBound(fn), bindServerId: (l, id) => f.guaRecord('luopan').bindServerId(l, id) };
+      },
+      mover: () => this.notes,
+      refreshDetail: (id) => this.loader?.refreshLoadedRecordDetail(id),
+      createDirect: () => this.transport().postDirect({ title: buildDefaultRecordTitle(nowMs()), image_filename: this.state.imageFilename ?? '', state: buildLuopanPersistState(this.state) }),
+      toast: (m) => this.toast.show(m),
+      flushSave: () => this.saver.flushPersistPending(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      platformOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    });
+  }
+
+  /** The loader, once it has arrived (the record list waits on this). */
+  whenLoader(): Promise<LuopanRecordLoader> {
+    this.loaderReady ??= import('./records/loader').then(({ LuopanRecordLoader: Loader }) => {
+      const loader = new Loader({
+        state: this.state, stage: this.stage, saver: this.saver, records: this.records, config: this.config, ids: this.ids,
+        toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.toolbars.syncAll(),
+      });
+      this.loader = loader;
+      loader.publish();
+      loader.publishLoaded();
+      return loader;
+    });
+    return this.loaderReady;
+  }
+
+  /** After first paint: the loader (and a record link of the address), then the notes bridge. */
+  startDeferredParts(): void {
+    afterFirstPaint(() => {
+      this.whenLoader()
+        .then((l) => l.scheduleDeepLinkConsume(0))
+        .catch((e: unknown) => log.error('[罗盘] 盘录载入模块', e));
+      import('./notes/notesBridge')
+        .then(({ LuopanNotesBridge: Bridge }) => {
+          this.notes = new Bridge({
+            state: this.state, ids: this.ids, apiUrl: (p) => this.config.apiUrl(p), isLoggedIn: () => this.config.isLoggedIn(), toast: (m) => this.toast.show(m),
+            onNotesChanged: () => this.loader?.refreshLoadedRecordDetail(this.state.recordId),
+          });
+          this.notes.install();
+        })
+        .catch((e: unknown) => log.error('[罗盘] 笔记模块', e));
+    });
+  }
+
+  /** Closes the ding-shan panel, ends crop adjustment and room placing: before a load or a reset. */
+  endTools(): void {
+    this.ding.requestClose({ abandonHistory: true });
+    this.crop.clear();
+    this.rooms.cancel();
+  }
+
+  /** The crop save: manual crop; a board without a record is created, else the pending save goes out. */
+  private persistCrop(): void {
+    const s = this.state;
+    s.boundsManual = true;
+    if (s.recordId) void this.saver.flushPersistPending();
+    else void this.autoSaveAfterUpload();
   }
 
   private transport(): SaveTransport {
@@ -66,18 +157,9 @@ export class LuopanBoardPage {
     };
   }
 
-  private takeIds(r: Reply): void {
-    const id = Number(r.data?.id);
-    if (Number.isFinite(id) && id !== 0) this.state.recordId = id;
-    const local = r.data?.local_id;
-    if (typeof local === 'string' && local) this.state.recordLocalId = local;
-  }
-
   /** A board first kept on the device takes its service id when the sync binds one to its local row. */
-  bindLuopanRecordIdFill(): void {
-    pageFacade()?.onRecordIdBound((localId: string, serverId: number) => {
-      if (localId && localId === this.state.recordLocalId && serverId > 0) this.state.recordId = serverId;
-    });
+  bindLuopanRecordIdFill(): boolean {
+    return this.ids.bindRecordIdFill();
   }
 
   /** The board's start-up: globals, sign-in state, tabs, buttons that work for guests too. */
@@ -101,8 +183,8 @@ export class LuopanBoardPage {
       if (typeof prev === 'function' && prev !== hook) prev(bootstrap);
     };
     publishGlobal('__luopanGuaRecordsOnAuthReady', hook);
-    if (lookupGlobal('__lanshanLuopanAuthBound') !== true) {
-      publishGlobal('__lanshanLuopanAuthBound', true);
+    if (!this.authBound) {
+      this.authBound = true;
       document.addEventListener('lanshan-auth-changed', (e) => {
         const user = (e as CustomEvent<{ user?: { loggedIn?: unknown; id?: unknown } | null; loggedIn?: unknown }>).detail;
         if (user && (user.loggedIn === true || (user.user && user.user.loggedIn !== false && user.user.id))) {
@@ -122,6 +204,7 @@ export class LuopanBoardPage {
   }
 
   private flushOnLeave(): void {
+    this.ids.flushPendingDraftNotes(this.state.recordId);
     if (!this.state.recordId || !this.state.imageFilename) return;
     this.saver.flushPersistPending().catch((e: unknown) => log.warn('[罗盘] 离开时保存失败', e));
   }
@@ -173,7 +256,11 @@ export class LuopanBoardPage {
     publishGlobal('lijichiShowToast', (m: unknown) => this.toast.show(m));
     publishGlobal('lijichiToast', (m: unknown) => this.toast.show(m));
     publishGlobal('getLuopanImageFilename', () => s.imageFilename ?? '');
-    publishGlobal('luopanCollectStateStrictSig', () => sortedJson(collectStateForSave(s)));
+    publishGlobal('luopanCollectStateStrictSig', () => luopanCollectStateStrictSig(s));
+    publishGlobal('luopanRememberNotesStrictSig', (sig: unknown) => this.ids.rememberNotesStrictSig(sig));
+    publishGlobal('luopanResetNotesStrictSig', () => this.ids.resetNotesStrictSig());
+    publishGlobal('ensureLuopanRecordIdForNotes', (ms?: number) => this.ids.ensureRecordIdForNotes(ms));
+    publishGlobal('flushLuopanPendingDraftNotes', (id: unknown) => this.ids.flushPendingDraftNotes(id));
     publishGlobal('LIJICHI_APP', {
       getRecordId: () => s.recordId,
       getRecordTitle: () => s.recordTitle,
@@ -246,7 +333,10 @@ export class LuopanBoardPage {
     this.wireOnce('btn-stage-zoom-reset', 'stageZoomWired', () => this.resetView());
     this.toolbars.wire();
     this.wireOnce('btn-rotate-lock', 'rotateLockWired', () => this.toggleRotateLock());
-    this.wireOnce('btn-crop', 'cropWired', () => this.toggleAutoCrop());
+    this.wireOnce('btn-crop', 'cropWired', () => this.crop.toggle());
+    this.crop.wire();
+    this.ding.wire();
+    this.rooms.wire();
     const slider = byId<HTMLInputElement>('angle-slider');
     slider?.addEventListener('input', () => {
       setActiveDeg(this.state, Number(slider.value));
@@ -268,38 +358,12 @@ export class LuopanBoardPage {
     });
   }
 
-  /**
-   * Until the hand crop arrives the crop button trims to the plan's largest ink region, and a second
-   * press gives the whole picture back; either way the record takes the new crop at once.
-   */
-  private toggleAutoCrop(): void {
-    const s = this.state;
-    const img = byId<HTMLImageElement>('plan-img');
-    if (!hasPlan(s) || !img) return void this.toast.show('请先上传户型图');
-    if (s.boundsManual) {
-      s.bounds = { x: 0, y: 0, w: s.imgW, h: s.imgH };
-      s.boundsManual = false;
-    } else {
-      s.bounds = detectBoundsSmart(img);
-      s.boundsManual = true;
-    }
-    s.cropAdjustMode = false;
-    this.toolbars.syncCropToolbar();
-    const crop = byId('btn-crop');
-    if (crop) {
-      crop.classList.toggle('is-active', s.boundsManual);
-      crop.setAttribute('aria-pressed', s.boundsManual ? 'true' : 'false');
-    }
-    this.stage.layoutStage();
-    if (s.recordId) void this.saver.flushPersistPending();
-  }
-
   private toggleRotateLock(): void {
     const s = this.state;
     const was = isRotateLocked(s);
     setRotateLocked(s, !was);
     if (was) Object.assign(s, { imgExtraZoom: 1, jgGridZoom: 1, ersGridZoom: 1, imgPanX: 0, imgPanY: 0, jgGridPanX: 0, jgGridPanY: 0, ersGridPanX: 0, ersGridPanY: 0 });
-    this.toolbars.syncRotateLockUi();
+    this.toolbars.syncAll();
     this.stage.layoutStage();
     this.saver.schedulePersistIfDirty();
   }
@@ -322,6 +386,7 @@ export class LuopanBoardPage {
   private async onNewBoard(): Promise<void> {
     if (this.uploading) return void this.toast.show('正在压缩并上传…');
     if (hasPlan(this.state)) await this.persistCurrentBoardBeforeNew();
+    this.loader?.resetBoard();
     byId<HTMLInputElement>('file-input')?.click();
   }
 
@@ -338,7 +403,7 @@ export class LuopanBoardPage {
       this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '保存当前排盘失败，请稍后重试');
       return;
     }
-    this.takeIds(reply);
+    await this.ids.adoptSaveIds(reply);
     await this.records.fetchRecordsAndRender();
     this.saver.markPersistBaseline();
   }
@@ -346,6 +411,8 @@ export class LuopanBoardPage {
   /** The board back to a fresh plan's defaults; the rotate target stays. */
   private resetForNewPlan(filename: string, w: number, h: number): void {
     const s = this.state;
+    this.endTools();
+    this.ids.resetNotesStrictSig();
     s.cropAdjustMode = false;
     s.cropAngleBackup = null;
     resetAllStageViewByMode(s);
@@ -413,10 +480,10 @@ export class LuopanBoardPage {
       this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '自动保存失败，请稍后重试');
       return;
     }
-    this.takeIds(reply);
+    await this.ids.adoptSaveIds(reply);
     await this.records.fetchRecordsAndRender();
     this.saver.markPersistBaseline();
-    this.toolbars.syncCropToolbar();
+    this.toolbars.syncAll();
     this.toast.show('上传成功，已自动保存');
   }
 }

@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import { compassBoardState, COMPASS_PAGE, signInOnCompassPage, uploadPlan } from './compassPage';
+import { shellSettings } from './shell';
+
+/*
+ * Saved boards opened again: by a record link, in the record view, exactly as left; a clean board
+ * after reset; ding-shan, room markers and the crop's corners as a person uses them.
+ */
+
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+const sig = (page: Page) => page.evaluate(() => (window as unknown as { luopanCollectStateStrictSig: () => string }).luopanCollectStateStrictSig());
+const recordId = (page: Page) => page.evaluate(() => (window as unknown as { LIJICHI_APP: { getRecordId: () => number | null } }).LIJICHI_APP.getRecordId());
+
+async function dragBy(page: Page, selector: string, dx: number, dy: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no ${selector}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + dy / 2);
+  await page.mouse.move(x + dx, y + dy);
+  await page.mouse.up();
+}
+
+test('a board reopened by its record link is the board as left; Back closes the view; reset empties it', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signInOnCompassPage(page, '罗盘录');
+  const rec = await uploadPlan(page);
+
+  // The crop by its corners: the top-left corner dragged in, confirmed, saved as a manual crop.
+  await page.click('#btn-crop');
+  await expect(page.locator('#crop-gizmo')).toBeVisible();
+  await dragBy(page, '.crop-corner[data-corner="tl"]', 60, 40);
+  await page.click('#btn-crop-confirm');
+  await expect(page.locator('#crop-gizmo')).toBeHidden();
+  await expect.poll(async () => (await compassBoardState(page, rec.id)).boundsManual).toBe(true);
+  const crop = (await compassBoardState(page, rec.id)).bounds as { x: number; y: number; w: number; h: number };
+  expect(crop.x).toBeGreaterThan(20);
+  expect(crop.x + crop.w).toBe(600);
+
+  // Ding-shan on the twenty-four mountains: 人癸 (the panel's second cell) to the bottom centre.
+  await page.click('.btn-mode[data-grid-mode="ershisi"]');
+  await page.click('#btn-ding-shan');
+  await expect(page.locator('#lijichi-dingshan-title')).toHaveText('二十四山名');
+  await expect(page.locator('.lijichi-dingshan-cell')).toHaveCount(24);
+  await page.locator('.lijichi-dingshan-cell').nth(1).click();
+  await expect(page.locator('#lijichi-dingshan-overlay')).not.toHaveClass(/show/);
+  await expect(page.locator('#toast')).toHaveText('已将该山名旋转定位到舞台下排正中');
+  await expect(page.locator('#grid-svg g[data-slot="15"] text')).toHaveText('人癸');
+
+  // A room marker with its own small grid and its layer switch.
+  await page.click('#btn-ers-room-zoom');
+  await expect(page.locator('#ers-room-zoom-frame')).toBeVisible();
+  await dragBy(page, '#ers-room-zoom-frame', 30, 20);
+  await page.click('#btn-ers-room-zoom-confirm');
+  await expect(page.locator('#toast')).toHaveText('已保存该处局部定位，可双指放大查看');
+  await expect(page.locator('.ers-local-marker-wrap')).toHaveCount(1);
+  await expect(page.locator('#ers-layer-btns button')).toHaveText(['全局', '局1']);
+  await page.click('#ers-layer-btns [data-ers-vis="g"]');
+  await expect(page.locator('#ers-layer-btns [data-ers-vis="g"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(async () => ((await compassBoardState(page, rec.id)).ersLayerVis as Record<string, boolean>).g).toBe(false);
+  const saved = await compassBoardState(page, rec.id);
+  expect(saved).toMatchObject({ gridMode: 'ershisi', ershisiRingStep: 23, ersRoomMarkers: [{ id: 1 }] });
+  const left = await sig(page);
+
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(page.locator('#luopan-record-view-body #luopan-paipan-shell')).toHaveCount(1);
+  await expect(page.locator('#grid-svg g[data-slot="15"] text')).toHaveText('人癸');
+  await expect(page.locator('.ers-local-marker-wrap')).toHaveCount(1);
+  await expect.poll(() => sig(page)).toBe(left);
+  expect(new URL(page.url()).hash).toBe('');
+
+  await page.goBack();
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+  await expect(page.locator('main #luopan-paipan-shell')).toHaveCount(1);
+  expect(new URL(page.url()).hash).toBe('');
+  expect(await recordId(page)).toBe(rec.id);
+
+  page.on('filechooser', () => undefined);
+  await page.click('#btn-new');
+  await expect.poll(() => recordId(page)).toBeNull();
+  await expect(page.locator('body')).toHaveAttribute('data-grid-mode', 'jiugong');
+  await expect(page.locator('#stage-empty')).toBeVisible();
+  await expect(page.locator('#btn-ding-shan')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('record links: capitals and a note open the record; an unknown record says so and keeps the link', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘链');
+  const rec = await uploadPlan(page);
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#GUA-RECORD-${rec.id}-NOTE-7`);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(page.locator('#plan-img')).toBeVisible();
+  await page.click('#luopan-record-view-close');
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+
+  await page.goto(`${COMPASS_PAGE}#gua-record-999999`);
+  await expect(page.locator('#toast')).toHaveText('无法打开盘录', { timeout: 15_000 });
+  expect(new URL(page.url()).hash).toBe('#gua-record-999999');
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+});
+
+test('ding-shan on the nine palaces puts 艮 at the bottom centre', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘山');
+  const rec = await uploadPlan(page);
+  await page.click('#btn-ding-shan');
+  await expect(page.locator('#lijichi-dingshan-grid')).toHaveClass(/dingshan-grid-bagua/);
+  await page.locator('.lijichi-dingshan-cell[data-jg-anchor="2"]').click();
+  await expect(page.locator('#toast')).toHaveText('已将「艮」置于九宫下排正中');
+  await expect(page.locator('#grid-svg g text').first()).toHaveText('艮');
+  await expect.poll(async () => (await compassBoardState(page, rec.id)).jiugongRingAnchor).toBe(2);
+  // Back closes an open panel, and nothing else.
+  await page.click('#btn-ding-shan');
+  await expect(page.locator('#lijichi-dingshan-overlay')).toHaveClass(/show/);
+  await page.goBack();
+  await expect(page.locator('#lijichi-dingshan-overlay')).not.toHaveClass(/show/);
+  await expect(page).toHaveURL(/luopan\/index\.html/);
+});
