@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { compassBoardState, COMPASS_PAGE, signInOnCompassPage, uploadPlan } from './compassPage';
+import { compassBoardState, compassRecords, COMPASS_PAGE, floorPlanPng, signInOnCompassPage, uploadPlan } from './compassPage';
 import { shellSettings } from './shell';
 
 /*
@@ -121,4 +122,44 @@ test('ding-shan on the nine palaces puts 艮 at the bottom centre', async ({ pag
   await page.goBack();
   await expect(page.locator('#lijichi-dingshan-overlay')).not.toHaveClass(/show/);
   await expect(page).toHaveURL(/luopan\/index\.html/);
+});
+
+test('a board first kept on the device gets its service id from the sync; its draft note moves onto the record', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘草');
+  // The first save and the sync fail on the network: the board stays on the device with a negative id.
+  await page.route('**/lijichi_record_save.php', (r) => r.abort());
+  await page.route('**/sync/api/**', (r) => r.abort());
+  await page.setInputFiles('#file-input', { name: 'plan.png', mimeType: 'image/png', buffer: floorPlanPng() });
+  await expect(page.locator('#toast')).toHaveText('上传成功，已自动保存');
+  await expect.poll(() => recordId(page)).toBeLessThan(0);
+
+  await page.click('#btn-notes');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible({ timeout: 10_000 });
+  const draft = await sig(page);
+  await page.fill('#notes-edit-title', '草稿一则');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('未存盘时所记');
+  await page.click('#lanshan-ctx-notes-confirm');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
+  const subject = `luopan:draft:${createHash('sha1').update(draft).digest('hex')}`;
+  await expect
+    .poll(() => page.evaluate(async (key) => {
+      const res = await fetch(`../notes/api/lanshan_notes_list.php?module=luopan&subject_key=${encodeURIComponent(key)}`, { credentials: 'include' });
+      return ((await res.json()) as { notes?: unknown[] }).notes?.length ?? 0;
+    }, subject))
+    .toBe(1);
+
+  await page.unroute('**/lijichi_record_save.php');
+  await page.unroute('**/sync/api/**');
+  await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', pushOnly: true, modules: ['luopan'] }));
+  await expect.poll(() => recordId(page)).toBeGreaterThan(0);
+  const id = (await recordId(page)) as number;
+  const rows = await compassRecords(page);
+  expect(rows.map((r) => r.id)).toEqual([id]);
+  await expect
+    .poll(() => page.evaluate(async (rid) => {
+      const res = await fetch(`/luopan/api/lijichi_gua_record_get.php?id=${rid}`, { credentials: 'include' });
+      return ((await res.json()) as { context_notes?: Array<{ title?: string }> }).context_notes?.map((n) => n.title) ?? [];
+    }, id))
+    .toEqual(['草稿一则']);
 });
