@@ -163,3 +163,23 @@ test('a board first kept on the device gets its service id from the sync; its dr
     }, id))
     .toEqual(['草稿一则']);
 });
+
+test('a compass hit of the home search opens on the compass page, and closing goes back to the search', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘搜');
+  const rec = await uploadPlan(page);
+  await page.goto('app/lanshan/index.html');
+  await page.click('#lanshan-global-search-open-btn');
+  await page.click('#lanshan-global-search-settings-btn');
+  await page.click('[data-lanshan-search-open-mode="page"]');
+  await page.click('#lanshan-global-search-settings-close');
+  await page.fill('#lanshan-global-search-input', rec.title);
+  await page.press('#lanshan-global-search-input', 'Enter');
+  await page.locator('.lanshan-global-search-item').first().click();
+  await page.waitForURL(/\/luopan\/index\.html/);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect.poll(() => recordId(page)).toBe(rec.id);
+  await page.click('#luopan-record-view-close');
+  await page.waitForURL(/\/lanshan\/index\.html/);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(page.locator('#lanshan-global-search-input')).toHaveValue(rec.title);
+});

@@ -11,6 +11,7 @@ import { pageBridge } from '../../sync/pageBridge';
 import { pageFacade } from '../../sync/pageSync';
 import { parseGuaRecordDeepLink } from '../../record-shell/recordLoader';
 import { createRecordViewOverlay, type RecordViewOverlay } from '../../record-shell/recordViewOverlay';
+import { armSearchReturn } from '../../record-shell/searchReturn';
 import { applyRowToBoard, finishPlanLoad, resetBoardState, savedMarkersOf } from '../board/restore';
 import { captureRecordOpenBaseline } from '../board/baseline';
 import type { BoardSaver } from '../board/persist';
@@ -324,6 +325,8 @@ export class LuopanRecordLoader {
       }
       found = true;
       this.clearLinkFromAddress();
+      // A link the home search followed leads back to it when this view closes.
+      armSearchReturn();
       const ok = await this.openLoadedRecordOverlay(row, { focusContextNoteId: link.contextNoteId });
       this.inFlight = false;
       if (ok) this.pending = null;
