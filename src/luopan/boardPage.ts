@@ -120,7 +120,7 @@ export class LuopanBoardPage {
         .then(({ LuopanNotesBridge: Bridge }) => {
           this.notes = new Bridge({
             state: this.state, ids: this.ids, apiUrl: (p) => this.config.apiUrl(p), isLoggedIn: () => this.config.isLoggedIn(), toast: (m) => this.toast.show(m),
-            onNotesChanged: () => this.loader?.refreshLoadedRecordDetail(this.state.recordId),
+            onNotesChanged: () => this.loader?.onNotesChanged(),
           });
           this.notes.install();
         })
@@ -268,6 +268,8 @@ export class LuopanBoardPage {
       isPlanReady: () => hasPlan(s),
       hasActivePanDraft: () => hasPlan(s) && !(s.recordId && s.recordId > 0),
       setRecordTitle: (title: unknown, o?: { id?: unknown }) => this.setRecordTitle(title, o),
+      onNotesChanged: () => this.loader?.onNotesChanged(),
+      whenLoader: () => this.whenLoader(),
     });
   }
 

@@ -6,7 +6,7 @@
  */
 import { log } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { pageBridge } from '../../sync/pageBridge';
 import { pageFacade } from '../../sync/pageSync';
 import { parseGuaRecordDeepLink } from '../../record-shell/recordLoader';
@@ -21,6 +21,7 @@ import type { RecordRows } from '../recordRows';
 import type { Stage } from '../stage';
 import { buildLoadedRecordMetaFromRow, loadedMetaPatchFromGet, type LuopanLoadedMeta } from './loadedMeta';
 import type { RecordIds } from './recordIds';
+import { LoadedRecordPanels } from './loadedPanels';
 import { buildRecordRowFromGet, DEEP_LINK_RETRIES, deepLinkRetryDelayMs, luopanLocalSnapshotMissesNotes, mergeLuopanRowWithListCache, type LuopanRecordRow, type Obj } from './recordRow';
 
 export interface OpenOptions { focusContextNoteId?: number; focusNote?: boolean; focusComment?: boolean; openDockPanel?: 'note' | 'comment' }
@@ -41,6 +42,9 @@ export interface LoaderHost {
 
 export const PLAN_READY_POLL_MS = 50;
 export const PLAN_READY_MAX_CHECKS = 100;
+export const RELAYOUT_MAX = 10;
+export const RELAYOUT_MIN_WIDTH = 240;
+export const RELAYOUT_FALLBACK_MS = 32;
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -48,6 +52,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export class LuopanRecordLoader {
   meta: LuopanLoadedMeta | null = null;
   readonly view: RecordViewOverlay;
+  readonly panels: LoadedRecordPanels;
   private detailToken = 0;
   private loadedFromList = false;
   private pending: { recordId: number; contextNoteId: number } | null = null;
@@ -55,12 +60,14 @@ export class LuopanRecordLoader {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: LoaderHost) {
+    this.panels = new LoadedRecordPanels({ state: host.state, meta: () => this.meta, apiUrl: (p) => host.config.apiUrl(p), isLoggedIn: () => host.config.isLoggedIn(), toast: (m) => host.toast(m) });
     this.view = createRecordViewOverlay({
       prefix: 'luopan', overlayId: 'luopan-record-view-overlay', bodyId: 'luopan-record-view-body', closeId: 'luopan-record-view-close',
       sectionId: 'luopan-paipan-shell', extraSectionIds: ['luopan-record-nc-shell'], systemGlobals: [],
       afterMount: () => {
         document.body.classList.add('luopan-record-view-open');
-        this.host.stage.layoutStage();
+        this.panels.renderLoadedRecordExtraCards();
+        this.scheduleRelayoutAfterMount();
       },
       afterClose: () => this.afterViewClose(),
     });
@@ -152,6 +159,7 @@ export class LuopanRecordLoader {
     this.host.records.upsertRecordCacheRow({ ...row });
     this.meta = buildLoadedRecordMetaFromRow(row);
     this.publishLoaded();
+    this.panels.renderLoadedRecordExtraCards();
     if (s.notesStrictSig && (s.recordId ?? 0) > 0) void this.host.ids.rebindDraftNotesForNewId(s.recordId);
     const markers = savedMarkersOf(s);
     const img = byId<HTMLImageElement>('plan-img');
@@ -170,6 +178,7 @@ export class LuopanRecordLoader {
       this.host.saver.suppressOnce = true;
       this.host.saver.holdUntilSigChangesFrom = this.host.saver.comparisonText();
       this.host.syncToolbars();
+      this.panels.syncRecordNcShell();
     };
     setPlanImgSrc(img, this.host.config, row.image_filename);
     this.refreshLoadedRecordDetail(id);
@@ -190,7 +199,9 @@ export class LuopanRecordLoader {
           ans.context_notes_count = n;
           ans.note_count = n;
         }
-        this.patchLoadedRecordMeta(loadedMetaPatchFromGet(ans, this.meta));
+        const meta = this.patchLoadedRecordMeta(loadedMetaPatchFromGet(ans, this.meta));
+        if (meta) this.panels.fillClassicFields(meta);
+        this.panels.renderLoadedRecordExtraCards();
       })
       .catch((e: unknown) => log.warn('[罗盘] 盘录详情失败', e));
   }
@@ -215,6 +226,41 @@ export class LuopanRecordLoader {
     this.host.stage.layoutStage();
     this.host.stage.syncSliderFromState();
     this.host.syncToolbars();
+    this.panels.renderLoadedRecordExtraCards();
+  }
+
+  /**
+   * The stage inside the view may not have its size yet: at most 10 re-layouts, one per animation
+   * frame (else 32 ms), while the wrapper is under 240 px wide.
+   */
+  scheduleRelayoutAfterMount(): void {
+    let left = RELAYOUT_MAX;
+    const step = () => {
+      this.host.stage.layoutStage();
+      const w = byId('stage-wrap')?.getBoundingClientRect().width ?? 0;
+      if (w >= RELAYOUT_MIN_WIDTH || --left <= 0) {
+        captureRecordOpenBaseline(this.s);
+        return;
+      }
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(step);
+      else setTimeout(step, RELAYOUT_FALLBACK_MS);
+    };
+    step();
+  }
+
+  /** After a note of the board was added, changed or deleted. */
+  onNotesChanged(): void {
+    this.meta ??= buildLoadedRecordMetaFromRow({ id: this.s.recordId ?? 0 });
+    this.publishLoaded();
+    const bridge = lookupGlobal<{ reloadContextNotesForRecord?: (id: number) => unknown; loadDraftContextNotesForActivePan?: () => unknown }>('luopanGuaRecordContextNotesBridge');
+    const id = Number(this.s.recordId) || 0;
+    const settle = Promise.resolve(id ? bridge?.reloadContextNotesForRecord?.(id) : bridge?.loadDraftContextNotesForActivePan?.());
+    settle
+      .catch((e: unknown) => log.warn('[罗盘] 笔记重载失败', e))
+      .finally(() => {
+        if (id > 0) this.refreshLoadedRecordDetail(id);
+        this.panels.renderLoadedRecordExtraCards();
+      });
   }
 
   async waitForPlanImageReady(recordId: number): Promise<boolean> {
@@ -241,7 +287,7 @@ export class LuopanRecordLoader {
       this.view.close({ force: true, skipGuaRecReturn: true });
       return false;
     }
-    this.host.stage.layoutStage();
+    this.scheduleRelayoutAfterMount();
     const note = opts.focusContextNoteId ?? 0;
     const call = (name: string, ...a: unknown[]) => {
       const f = (globalThis as Record<string, unknown>)[name];
@@ -346,6 +392,7 @@ export class LuopanRecordLoader {
     publishGlobal('getLuopanLoadedRecordId', () => this.s.recordId);
     publishGlobal('getLuopanLoadedRecordMeta', () => this.meta);
     publishGlobal('patchLuopanLoadedRecordMeta', (p: Partial<LuopanLoadedMeta>) => this.patchLoadedRecordMeta(p));
+    this.panels.publish();
     publishGlobal('__LUOPAN_GUA_RECORD_LOADER_READY__', true);
     this.view.init();
     window.addEventListener('hashchange', () => this.scheduleDeepLinkConsume(0));
