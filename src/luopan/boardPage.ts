@@ -101,6 +101,7 @@ export class LuopanBoardPage {
       const loader = new Loader({
         state: this.state, stage: this.stage, saver: this.saver, records: this.records, config: this.config, ids: this.ids,
         toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.toolbars.syncAll(),
+        refreshNotesPanel: () => void this.notes?.panel.refresh(),
       });
       this.loader = loader;
       loader.publish();
@@ -469,7 +470,7 @@ export class LuopanBoardPage {
       this.toolbars.syncAll();
       this.stage.layoutStage();
       this.stage.syncSliderFromState();
-      void this.autoSaveAfterUpload();
+      void this.autoSaveAfterUpload().then(() => this.notes?.panel.refresh());
     };
     setPlanImgSrc(img, this.config, name);
   }

@@ -14,6 +14,7 @@ import { setHtml } from '../../shared/escape';
 import { hasPlan, type BoardState } from '../board/state';
 import { luopanCollectStateStrictSig } from '../board/strictSig';
 import type { DraftNotesMover, RecordIds } from '../records/recordIds';
+import { NotesPanel } from './notesPanel';
 
 export interface NotesBridgeHost {
   readonly state: BoardState;
@@ -40,8 +41,49 @@ export const isNotesFragment = (hash: string): boolean => hash.replace(/^#/, '')
 
 export class LuopanNotesBridge implements DraftNotesMover {
   private waiting: string[] = [];
+  private editorBooted = false;
+  private listenersBound = false;
+  readonly panel: NotesPanel;
 
-  constructor(private readonly host: NotesBridgeHost) {}
+  constructor(private readonly host: NotesBridgeHost) {
+    this.panel = new NotesPanel({ isLoggedIn: () => host.isLoggedIn(), isPlanReady: () => hasPlan(host.state), subjectLabel: () => this.getSubject()?.label ?? null });
+  }
+
+  /** The notes of the loaded record: the notes bridge of the record modules counts, else the last listing. */
+  notesCount(): number {
+    const meta = lookupGlobal<unknown>('__luopanLoadedRecordMeta');
+    const bridge = lookupGlobal<{ resolveContextNotesCount?: (m: unknown) => unknown }>('luopanGuaRecordContextNotesBridge');
+    if (bridge?.resolveContextNotesCount) return Number(bridge.resolveContextNotesCount(meta ?? {})) || 0;
+    return this.panel.lastListed.length;
+  }
+
+  private refreshNoteCard(): void {
+    const f = lookupGlobal<unknown>('lanshanLuopanNotesRefreshResultNoteCard');
+    if (typeof f === 'function') (f as (o: object) => unknown)({ preserveTab: true });
+  }
+
+  private bindListeners(): void {
+    if (this.listenersBound) return;
+    this.listenersBound = true;
+    document.addEventListener('lanshan-auth-changed', (e) => {
+      const d = (e as CustomEvent<{ user?: { logged_in?: unknown } } | null>).detail;
+      if (d?.user?.logged_in === true) void this.panel.refresh();
+    });
+    window.addEventListener('lanshan-context-note-uploaded', (e) => {
+      const d = (e as CustomEvent<{ module?: unknown } | null>).detail;
+      if (d?.module !== 'luopan') return;
+      void this.panel.refresh();
+      this.refreshNoteCard();
+    });
+  }
+
+  /** Once per page; the flag is set first, so an editor missing then stays unbooted. */
+  bootNotesEditor(): void {
+    if (this.editorBooted) return;
+    this.editorBooted = true;
+    installNotesEditorObject();
+    LanshanNotesEditor.init({ apiBase: '../notes/api/', toast: (m: string) => this.host.toast(m) });
+  }
 
   private get s(): BoardState {
     return this.host.state;
@@ -109,10 +151,15 @@ export class LuopanNotesBridge implements DraftNotesMover {
   }
 
   install(): void {
+    const legacy = document.getElementById('lijichi-notes-overlay');
+    if (legacy) {
+      legacy.hidden = true;
+      legacy.setAttribute('aria-hidden', 'true');
+      legacy.setAttribute('data-lanshan-deprecated', 'legacy-notes-picker');
+    }
     const hostEl = document.getElementById('luopan-notes-toolbar-host');
     if (hostEl) setHtml(hostEl, toolbarMarkup());
-    installNotesEditorObject();
-    LanshanNotesEditor.init({ apiBase: '../notes/api/', toast: (m: string) => this.host.toast(m) });
+    this.bootNotesEditor();
     const svc = installContextNotes();
     svc.init({ apiBase: '../notes/api/', defaultModule: 'luopan', toast: (m: string) => this.host.toast(m) });
     svc.registerModule({
@@ -129,7 +176,13 @@ export class LuopanNotesBridge implements DraftNotesMover {
       } catch (e) {
         log.warn('[罗盘] 笔记刷新失败', e);
       }
+      this.refreshNoteCard();
+      void this.panel.refresh();
     });
+    this.bindListeners();
+    publishGlobal('lanshanLuopanBootNotesEditor', () => this.bootNotesEditor());
+    publishGlobal('lanshanLuopanNotesRefreshPanel', () => void this.panel.refresh());
+    publishGlobal('lanshanLuopanNotesCount', () => this.notesCount());
     publishGlobal('lanshanLuopanOpenNotes', () => void this.openNotes());
     publishGlobal('lanshanLuopanNotesBuildHeader', () => ({ matterLine: this.s.recordTitle.trim(), metaLineHtml: '' }));
     publishGlobal('lanshanLuopanNotesSyncToolbar', () => undefined);

@@ -38,6 +38,8 @@ export interface LoaderHost {
   /** Closes the ding-shan panel, ends crop adjustment and room placing. */
   endTools(): void;
   syncToolbars(): void;
+  /** The board's own notes panel, after the record on the board changed. */
+  refreshNotesPanel(): void;
 }
 
 export const PLAN_READY_POLL_MS = 50;
@@ -179,6 +181,7 @@ export class LuopanRecordLoader {
       this.host.saver.holdUntilSigChangesFrom = this.host.saver.comparisonText();
       this.host.syncToolbars();
       this.panels.syncRecordNcShell();
+      this.host.refreshNotesPanel();
     };
     setPlanImgSrc(img, this.host.config, row.image_filename);
     this.refreshLoadedRecordDetail(id);
@@ -227,6 +230,7 @@ export class LuopanRecordLoader {
     this.host.stage.syncSliderFromState();
     this.host.syncToolbars();
     this.panels.renderLoadedRecordExtraCards();
+    this.host.refreshNotesPanel();
   }
 
   /**
@@ -260,6 +264,7 @@ export class LuopanRecordLoader {
       .finally(() => {
         if (id > 0) this.refreshLoadedRecordDetail(id);
         this.panels.renderLoadedRecordExtraCards();
+        this.host.refreshNotesPanel();
       });
   }
 
