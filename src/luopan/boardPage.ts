@@ -26,6 +26,7 @@ import { CropGizmo } from './cropGizmo';
 import { DingShanPanel } from './dingShanPanel';
 import { RoomMarkersView } from './roomMarkersView';
 import { RecordIds } from './records/recordIds';
+import { HomeTabs } from './homeTabs';
 import { luopanCollectStateStrictSig } from './board/strictSig';
 import { afterFirstPaint } from '../shared/afterPaint';
 import type { LuopanRecordLoader } from './records/loader';
@@ -46,6 +47,7 @@ export class LuopanBoardPage {
   readonly saver: BoardSaver;
   readonly records: RecordRows;
   readonly ids: RecordIds;
+  readonly tabs: HomeTabs;
   readonly ding: DingShanPanel;
   readonly crop: CropGizmo;
   readonly rooms: RoomMarkersView;
@@ -75,6 +77,13 @@ export class LuopanBoardPage {
       takeIds: (r) => this.ids.adoptSaveIds(r),
     });
     this.records = new RecordRows(this.config);
+    this.tabs = new HomeTabs({
+      state: this.state, isLoggedIn: () => this.config.isLoggedIn(), refreshList: () => void this.records.fetchRecordsAndRender(),
+      afterSync: (tab) => {
+        this.toolbars.syncAll();
+        if (tab === 'paipan') this.stage.layoutStage();
+      },
+    });
     this.ids = new RecordIds({
       state: () => this.state,
       publishId: () => this.loader?.publishLoaded(),
@@ -100,7 +109,7 @@ export class LuopanBoardPage {
     this.loaderReady ??= import('./records/loader').then(({ LuopanRecordLoader: Loader }) => {
       const loader = new Loader({
         state: this.state, stage: this.stage, saver: this.saver, records: this.records, config: this.config, ids: this.ids,
-        toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.toolbars.syncAll(),
+        toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.tabs.sync(),
         refreshNotesPanel: () => void this.notes?.panel.refresh(),
       });
       this.loader = loader;
@@ -168,7 +177,7 @@ export class LuopanBoardPage {
     this.publishGlobals();
     this.wireLoginLogout();
     this.config.syncBootLoggedInFromNative();
-    this.wireHomeTabs();
+    this.tabs.wire();
     const first = document.documentElement.getAttribute('data-lijichi-initial-mode') === 'panlu' ? 'panlu' : 'paipan';
     this.setHomeTab(first, false);
     this.stage.layoutStage();
@@ -293,35 +302,8 @@ export class LuopanBoardPage {
     byId('btn-logout')?.addEventListener('click', go('goHomeProfile', '../index.html?tab=profile'));
   }
 
-  private wireHomeTabs(): void {
-    for (const b of document.querySelectorAll<HTMLElement>('#luopan-home-tabs [data-home-tab]')) {
-      if (b.dataset.wired === '1') continue;
-      b.dataset.wired = '1';
-      b.addEventListener('click', () => this.setHomeTab(b.dataset.homeTab === 'panlu' ? 'panlu' : 'paipan'));
-    }
-  }
-
   setHomeTab(tab: 'paipan' | 'panlu', remember = true): void {
-    this.state.homeTab = tab;
-    for (const b of document.querySelectorAll<HTMLElement>('#luopan-home-tabs [data-home-tab]')) {
-      const on = b.dataset.homeTab === tab;
-      b.classList.toggle('is-active', on);
-      b.setAttribute('aria-selected', on ? 'true' : 'false');
-    }
-    const board = byId('luopan-paipan-shell');
-    const list = byId('luopan-panlu-shell');
-    if (board) board.hidden = tab !== 'paipan';
-    if (list) list.hidden = tab !== 'panlu';
-    if (remember) {
-      try {
-        localStorage.setItem('luopan_active_home_tab', tab);
-      } catch (e) {
-        log.warn('[罗盘] 无法记住页签', e);
-      }
-    }
-    this.toolbars.syncAll();
-    if (tab === 'paipan') this.stage.layoutStage();
-    else void this.records.fetchRecordsAndRender();
+    this.tabs.set(tab, remember);
   }
 
   /** Every board control, once, for a signed-in user. */

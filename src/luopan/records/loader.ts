@@ -312,7 +312,7 @@ export class LuopanRecordLoader {
       this.loadedFromList = false;
       this.host.ids.flushPendingDraftNotes(this.s.recordId);
     }
-    this.host.stage.layoutStage();
+    this.host.syncToolbars();
   }
 
   /** The page's loader: false when the record cannot be found or has no plan. */
