@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { BoardSaver } from '../board/persist';
+import { createBoardState } from '../board/state';
+import { LuopanConfig } from '../config';
+import { RecordRows } from '../recordRows';
+import { Stage } from '../stage';
+import { LuopanRecordLoader } from './loader';
+import { RecordIds } from './recordIds';
+
+beforeEach(() => {
+  document.body.innerHTML = `<main><section id="luopan-paipan-shell"><div id="stage-wrap"><img id="plan-img" hidden /></div></section><div id="luopan-record-nc-shell"></div></main>
+    <div id="luopan-record-view-overlay" aria-hidden="true"><button id="luopan-record-view-close"></button><div id="luopan-record-view-body"></div></div>`;
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  resetPublishedGlobals();
+  history.replaceState(null, '', '/');
+});
+
+function loader() {
+  const state = createBoardState();
+  const config = new LuopanConfig({ apiBase: '/luopan/api/' });
+  const toasts: string[] = [];
+  const saver = new BoardSaver(() => state, { canQueueLocal: () => false, queueLocal: () => null, postDirect: async () => ({}) }, { setTimeout: () => 0, clearTimeout: () => undefined }, { takeIds: () => undefined });
+  const ids = new RecordIds({
+    state: () => state, publishId: () => undefined, sync: () => null, mover: () => null, refreshDetail: () => undefined, createDirect: async () => ({}), toast: () => undefined,
+    flushSave: async () => true, setTimeout: () => 0, clearTimeout: () => undefined, sleep: async () => undefined, platformOnline: () => true,
+  });
+  const l = new LuopanRecordLoader({
+    state, stage: new Stage(state, () => ''), saver, records: new RecordRows(config), config, ids,
+    toast: (m) => toasts.push(m), endTools: () => undefined, syncToolbars: () => undefined, refreshNotesPanel: () => undefined,
+  });
+  return { l, state, toasts };
+}
+
+describe('盘录链接之重试', () => {
+  it('an unknown record: eleven attempts at 150 + 80·n ms, then "无法打开盘录", the link left in the address', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ success: false, message: '记录不存在' })));
+    vi.stubGlobal('fetch', fetch);
+    history.replaceState(null, '', '/luopan/index.html#gua-record-5');
+    const { l, toasts } = loader();
+    l.scheduleDeepLinkConsume(0);
+    await vi.advanceTimersByTimeAsync(5099);
+    expect(fetch).toHaveBeenCalledTimes(10);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(11);
+    expect(toasts).toEqual(['无法打开盘录']);
+    expect(location.hash).toBe('#gua-record-5');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetch).toHaveBeenCalledTimes(11);
+  });
+});
+
+describe('等户型图', () => {
+  it('a record whose size was saved is ready once its picture has a source; another record on the board ends the wait as not ready', async () => {
+    const { l, state } = loader();
+    const img = document.getElementById('plan-img') as HTMLImageElement;
+    Object.assign(state, { recordId: 7, imgW: 600, imgH: 400 });
+    img.setAttribute('src', 'x.jpg');
+    await expect(l.waitForPlanImageReady(7)).resolves.toBe(true);
+    state.imgW = 0;
+    const wait = l.waitForPlanImageReady(7);
+    await vi.advanceTimersByTimeAsync(50 * 40);
+    state.recordId = 8;
+    await vi.advanceTimersByTimeAsync(50 * 60);
+    await expect(wait).resolves.toBe(false);
+  });
+
+  it('the loader says so when a record cannot be found', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+    const { l, toasts } = loader();
+    await expect(l.loadLuopanRecordById(9)).resolves.toBe(false);
+    expect(toasts).toEqual(['无法加载该盘录，请检查网络后重试']);
+  });
+});
