@@ -183,3 +183,21 @@ test('a compass hit of the home search opens on the compass page, and closing go
   await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
   await expect(page.locator('#lanshan-global-search-input')).toHaveValue(rec.title);
 });
+
+test('the grid frame is reshaped by its handles, as a rectangle and as four free corners', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘框');
+  const rec = await uploadPlan(page);
+  await expect(page.locator('#grid-shape-gizmo')).toBeHidden();
+  await page.click('#btn-zoom-grid');
+  await expect(page.locator('#grid-shape-gizmo')).toBeVisible();
+  await dragBy(page, '.grid-shape-handle[data-corner="br"]', -80, -50);
+  await expect.poll(async () => Number((await compassBoardState(page, rec.id)).jgShapeNr)).toBeLessThan(0.95);
+  const prefs = (await compassBoardState(page, rec.id)) as Record<string, number>;
+  expect(prefs.jgShapeNl).toBe(0);
+  await page.click('#btn-shape-quad');
+  await dragBy(page, '.grid-shape-handle[data-corner="tl"]', 40, 20);
+  await expect.poll(async () => Number(((await compassBoardState(page, rec.id)).prefsByMode as Record<string, Record<string, number>>).jiugong.jgQuadTlx)).toBeGreaterThan(0.02);
+  // Crop adjustment hides the handles.
+  await page.click('#btn-crop');
+  await expect(page.locator('#grid-shape-gizmo')).toBeHidden();
+});

@@ -25,6 +25,7 @@ import { compressFileToJpegBlob, postPlan } from './upload';
 import { CropGizmo } from './cropGizmo';
 import { DingShanPanel } from './dingShanPanel';
 import { RoomMarkersView } from './roomMarkersView';
+import { GridShapeGizmo } from './gridShapeGizmo';
 import { RecordIds } from './records/recordIds';
 import { HomeTabs } from './homeTabs';
 import { luopanCollectStateStrictSig } from './board/strictSig';
@@ -51,6 +52,7 @@ export class LuopanBoardPage {
   readonly ding: DingShanPanel;
   readonly crop: CropGizmo;
   readonly rooms: RoomMarkersView;
+  readonly shape: GridShapeGizmo;
   /** The record loader and the notes bridge arrive after first paint; the record list takes the same loader. */
   loader: LuopanRecordLoader | null = null;
   notes: LuopanNotesBridge | null = null;
@@ -71,6 +73,7 @@ export class LuopanBoardPage {
     this.rooms = new RoomMarkersView({
       ...host, leaveCrop: () => this.crop.exit(), syncRow: () => this.ding.syncErsToolbarAngleRow(), diagonalsKey: () => `luopan_ers_local_diag_u${this.config.boot.userId ?? 0}`,
     });
+    this.shape = new GridShapeGizmo(host);
     this.crop = new CropGizmo({ ...host, persistCrop: () => this.persistCrop(), cancelRoomPlacing: () => this.rooms.cancel(), syncToolbars: () => this.toolbars.syncAll() });
     this.gestures = new StageGestures(host);
     this.saver = new BoardSaver(() => this.state, this.transport(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) }, {
@@ -322,6 +325,7 @@ export class LuopanBoardPage {
     this.crop.wire();
     this.ding.wire();
     this.rooms.wire();
+    this.shape.wire();
     const slider = byId<HTMLInputElement>('angle-slider');
     slider?.addEventListener('input', () => {
       setActiveDeg(this.state, Number(slider.value));
