@@ -114,6 +114,7 @@ export class LuopanBoardPage {
         state: this.state, stage: this.stage, saver: this.saver, records: this.records, config: this.config, ids: this.ids,
         toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.tabs.sync(),
         refreshNotesPanel: () => void this.notes?.panel.refresh(),
+        afterRestore: () => this.rooms.writeDiagonalsEntry(),
       });
       this.loader = loader;
       loader.publish();
@@ -254,6 +255,7 @@ export class LuopanBoardPage {
     const account = byId('btn-logout');
     if (account) account.hidden = false;
     this.wireControls();
+    if (!this.state.recordId) this.rooms.readDiagonalsEntry();
     this.stage.ensureErsLocalMarkersLayer();
     void this.records.fetchRecordsAndRender();
     this.stage.layoutStage();

@@ -24,6 +24,8 @@ export interface DingShanHost {
 
 export class DingShanPanel {
   private entry: OverlayHistoryEntry | null = null;
+  /** The grid the open panel lists; a switch to another grid closes it. */
+  private openedFor: BoardState['gridMode'] | null = null;
 
   constructor(private readonly host: DingShanHost) {}
 
@@ -82,6 +84,7 @@ export class DingShanPanel {
     const hint = byId('lijichi-dingshan-hint');
     if (hint) hint.textContent = ers ? DING_SHAN_TEXTS.ersHint : DING_SHAN_TEXTS.jgHint;
     const was = this.isOpen();
+    this.openedFor = s.gridMode;
     overlay.classList.add('show');
     overlay.setAttribute('aria-hidden', 'false');
     if (!was) {
@@ -147,7 +150,7 @@ export class DingShanPanel {
       btn.disabled = shown && locked;
       btn.title = locked ? DING_SHAN_TEXTS.locked : E ? '点选山名，使该山位于下排正中' : J ? '点选八卦，使该卦位于九宫下排正中' : '';
     }
-    if ((!shown || locked) && this.isOpen()) this.requestClose({ abandonHistory: locked });
+    if ((!shown || locked || this.openedFor !== s.gridMode) && this.isOpen()) this.requestClose({ abandonHistory: locked });
     byId('toolbar-rot-bar')?.classList.toggle('is-rot-compact', E || J);
     const rot = byId('toolbar-rotate-target');
     if (rot) rot.setAttribute('aria-hidden', E || J ? 'true' : 'false');

@@ -99,6 +99,16 @@ export class RoomMarkersView {
     this.host.requestSave();
   }
 
+  /** Where the device-local entry exists, it gives the switch its starting value. */
+  readDiagonalsEntry(): void {
+    try {
+      const v = localStorage.getItem(this.host.diagonalsKey());
+      if (v === '1' || v === '0') this.s.ershisiShowDiagonals = v === '1';
+    } catch (e) {
+      log.warn('[罗盘] 无法读取八卦线', e);
+    }
+  }
+
   writeDiagonalsEntry(): void {
     try {
       localStorage.setItem(this.host.diagonalsKey(), this.s.ershisiShowDiagonals ? '1' : '0');

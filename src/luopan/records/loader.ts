@@ -40,6 +40,8 @@ export interface LoaderHost {
   syncToolbars(): void;
   /** The board's own notes panel, after the record on the board changed. */
   refreshNotesPanel(): void;
+  /** After a saved board's settings were applied (the diagonals entry follows the board shown). */
+  afterRestore?(): void;
 }
 
 export const PLAN_READY_POLL_MS = 50;
@@ -158,6 +160,7 @@ export class LuopanRecordLoader {
     this.host.saver.suppressOnce = false;
     this.host.saver.holdUntilSigChangesFrom = '';
     applyRowToBoard(s, row);
+    this.host.afterRestore?.();
     this.host.records.upsertRecordCacheRow({ ...row });
     this.meta = buildLoadedRecordMetaFromRow(row);
     this.publishLoaded();
