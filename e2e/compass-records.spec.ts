@@ -201,3 +201,35 @@ test('the grid frame is reshaped by its handles, as a rectangle and as four free
   await page.click('#btn-crop');
   await expect(page.locator('#grid-shape-gizmo')).toBeHidden();
 });
+
+test('touch: a crop corner and a room frame follow the finger', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInOnCompassPage(page, '罗盘指');
+  const rec = await uploadPlan(page);
+  const cdp = await page.context().newCDPSession(page);
+  const swipe = async (selector: string, dx: number, dy: number) => {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`no ${selector}`);
+    const p = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const at = (f: number) => [{ x: p.x + dx * f, y: p.y + dy * f, id: 0 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.5) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(1) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await page.click('#btn-crop');
+  await swipe('.crop-corner[data-corner="br"]', -40, -30);
+  await page.click('#btn-crop-confirm');
+  await expect.poll(async () => (await compassBoardState(page, rec.id)).boundsManual).toBe(true);
+  const b = (await compassBoardState(page, rec.id)).bounds as { x: number; w: number };
+  expect([b.x, b.w < 600]).toEqual([0, true]);
+
+  await page.click('.btn-mode[data-grid-mode="ershisi"]');
+  await page.click('#btn-ers-room-zoom');
+  const before = await page.locator('#ers-room-zoom-frame').boundingBox();
+  await swipe('.ers-room-zoom-handle[data-corner="br"]', 30, 24);
+  const after = await page.locator('#ers-room-zoom-frame').boundingBox();
+  expect((after?.width ?? 0) - (before?.width ?? 0)).toBeGreaterThan(10);
+  await page.click('#btn-ers-room-zoom-confirm');
+  await expect.poll(async () => ((await compassBoardState(page, rec.id)).ersRoomMarkers as unknown[]).length).toBe(1);
+});
