@@ -135,6 +135,7 @@ export class LuopanBoardPage {
           this.notes = new Bridge({
             state: this.state, ids: this.ids, apiUrl: (p) => this.config.apiUrl(p), isLoggedIn: () => this.config.isLoggedIn(), toast: (m) => this.toast.show(m),
             onNotesChanged: () => this.loader?.onNotesChanged(),
+            loadedMeta: () => this.loader?.meta ?? null,
           });
           this.notes.install();
         })

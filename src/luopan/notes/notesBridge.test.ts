@@ -11,7 +11,7 @@ function bridge(over: Partial<ReturnType<typeof createBoardState>> = {}) {
     state: () => state, publishId: vi.fn(), sync: () => null, mover: () => null, refreshDetail: vi.fn(), createDirect: vi.fn(), toast: vi.fn(),
     flushSave: vi.fn(async () => true), setTimeout: () => 0, clearTimeout: () => undefined, sleep: async () => undefined, platformOnline: () => true,
   });
-  return { state, b: new LuopanNotesBridge({ state, ids, apiUrl: (p) => p, isLoggedIn: () => true, toast: vi.fn(), onNotesChanged: vi.fn() }) };
+  return { state, b: new LuopanNotesBridge({ state, ids, apiUrl: (p) => p, isLoggedIn: () => true, toast: vi.fn(), onNotesChanged: vi.fn(), loadedMeta: () => null }) };
 }
 
 describe('罗盘笔记之档', () => {

@@ -7,7 +7,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { log } from '../../shared/log';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { installContextNotes } from '../../notes/contextNotes';
+import { installContextNotes, type LanshanContextNotesService } from '../../notes/contextNotes';
 import { installNotesEditorObject, LanshanNotesEditor } from '../../notes/editorObject';
 import { toolbarMarkup } from '../../notes/library/markup';
 import { setHtml } from '../../shared/escape';
@@ -23,6 +23,7 @@ export interface NotesBridgeHost {
   isLoggedIn(): boolean;
   toast(message: string): void;
   onNotesChanged(): void;
+  loadedMeta(): unknown;
 }
 
 /** 待迁之草稿签名最多留八个，旧者先弃。 */
@@ -43,15 +44,19 @@ export class LuopanNotesBridge implements DraftNotesMover {
   private waiting: string[] = [];
   private editorBooted = false;
   private listenersBound = false;
+  private service: LanshanContextNotesService | null = null;
   readonly panel: NotesPanel;
 
   constructor(private readonly host: NotesBridgeHost) {
-    this.panel = new NotesPanel({ isLoggedIn: () => host.isLoggedIn(), isPlanReady: () => hasPlan(host.state), subjectLabel: () => this.getSubject()?.label ?? null });
+    this.panel = new NotesPanel({
+      isLoggedIn: () => host.isLoggedIn(), isPlanReady: () => hasPlan(host.state), subjectLabel: () => this.getSubject()?.label ?? null,
+      service: () => this.service, editor: () => (this.editorBooted ? LanshanNotesEditor : null),
+    });
   }
 
   /** The notes of the loaded record: the notes bridge of the record modules counts, else the last listing. */
   notesCount(): number {
-    const meta = lookupGlobal<unknown>('__luopanLoadedRecordMeta');
+    const meta = this.host.loadedMeta();
     const bridge = lookupGlobal<{ resolveContextNotesCount?: (m: unknown) => unknown }>('luopanGuaRecordContextNotesBridge');
     if (bridge?.resolveContextNotesCount) return Number(bridge.resolveContextNotesCount(meta ?? {})) || 0;
     return this.panel.lastListed.length;
@@ -144,8 +149,8 @@ export class LuopanNotesBridge implements DraftNotesMover {
       const f = lookupGlobal<unknown>(name);
       if (typeof f === 'function') return void (f as () => unknown)();
     }
-    const svc = lookupGlobal<{ openEditor?: (id: number) => Promise<void> }>('LanshanContextNotes');
-    if (!svc?.openEditor) return void this.host.toast('笔记模块未就绪');
+    const svc = this.service;
+    if (!svc) return void this.host.toast('笔记模块未就绪');
     await this.host.ids.ensureRecordIdForNotes();
     await svc.openEditor(0);
   }
@@ -161,6 +166,7 @@ export class LuopanNotesBridge implements DraftNotesMover {
     if (hostEl) setHtml(hostEl, toolbarMarkup());
     this.bootNotesEditor();
     const svc = installContextNotes();
+    this.service = svc;
     svc.init({ apiBase: '../notes/api/', defaultModule: 'luopan', toast: (m: string) => this.host.toast(m) });
     svc.registerModule({
       key: 'luopan', label: '罗盘',

@@ -2,7 +2,6 @@
  * The board's notes panel: one of four sections at a time (loading, login, empty, content), the
  * notes of the board's subject as read-only cards with an edit button.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import type { ContextNote, ListAnswer } from '../../notes/contextNotes';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -16,18 +15,20 @@ export function notesTimeText(v: unknown): string {
   return t.replace('T', ' ').replace(/\.\d+Z?$/, '').slice(0, 16);
 }
 
+export interface NotesService {
+  listNotesForSubject?: () => Promise<ListAnswer>;
+  openEditor?: (id: number) => Promise<void>;
+}
+export interface NotesEditorObject {
+  renderStoredNoteInto?: (el: HTMLElement, text: unknown, image: unknown, audio: unknown) => void;
+}
+
 export interface NotesPanelHost {
   isLoggedIn(): boolean;
   isPlanReady(): boolean;
   subjectLabel(): string | null;
-}
-
-interface NotesService {
-  listNotesForSubject?: () => Promise<ListAnswer>;
-  openEditor?: (id: number) => Promise<void>;
-}
-interface NotesEditorObject {
-  renderStoredNoteInto?: (el: Element, text: unknown, image: unknown, audio: unknown) => void;
+  service(): NotesService | null;
+  editor(): NotesEditorObject | null;
 }
 
 export class NotesPanel {
@@ -50,12 +51,12 @@ export class NotesPanel {
   async refresh(): Promise<void> {
     const panel = byId('luopanNotesPanel');
     if (!panel) return;
-    const svc = lookupGlobal<NotesService>('LanshanContextNotes');
+    const svc = this.host.service();
     if (panel.dataset.luopanNotesBound !== '1') {
       panel.dataset.luopanNotesBound = '1';
       panel.addEventListener('click', (e) => {
         const b = (e.target as Element | null)?.closest<HTMLElement>('[data-luopan-notes-action]');
-        const s = lookupGlobal<NotesService>('LanshanContextNotes');
+        const s = this.host.service();
         if (!b || !panel.contains(b) || !s?.openEditor || b.dataset.luopanNotesAction !== 'edit') return;
         const id = Number.parseInt(b.dataset.noteId ?? '', 10);
         if (id > 0) void s.openEditor(id);
@@ -91,7 +92,7 @@ export class NotesPanel {
     list.replaceChildren();
     if (notes.length === 0) return this.show('empty');
     this.show('content');
-    const editor = lookupGlobal<NotesEditorObject>('LanshanNotesEditor');
+    const editor = this.host.editor();
     for (const n of notes) {
       const card = document.createElement('article');
       card.className = 'pp-notes-card gua-result-record-text-card';

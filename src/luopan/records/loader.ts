@@ -298,7 +298,7 @@ export class LuopanRecordLoader {
     this.scheduleRelayoutAfterMount();
     const note = opts.focusContextNoteId ?? 0;
     const call = (name: string, ...a: unknown[]) => {
-      const f = (globalThis as Record<string, unknown>)[name];
+      const f = lookupGlobal<unknown>(name);
       if (typeof f !== 'function') return false;
       (f as (...x: unknown[]) => unknown)(...a);
       return true;
