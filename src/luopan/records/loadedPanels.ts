@@ -58,6 +58,18 @@ export class LoadedRecordPanels {
     call('luopanNcShellSync', { noteAvailable, commentAvailable, noteCount: noteAvailable ? noteCount : 0, commentCount: commentAvailable ? commentCount : 0 });
   }
 
+  /** Once the plan is shown: the record's comments again, then its comment card. */
+  reloadComments(): void {
+    Promise.resolve(call('refreshLuopanLoadedRecordComments'))
+      .then(() => call('luopanRefreshResultCommentCard'))
+      .catch((e: unknown) => log.warn('[罗盘] 评论重载失败', e));
+  }
+
+  /** The share menu of a record belongs to the share adapters; without them, nothing. */
+  openLoadedRecordShareMenu(anchor: unknown, recordId: unknown): void {
+    call('openLuopanLoadedRecordShareMenu', anchor, recordId);
+  }
+
   fillClassicFields(meta: LuopanLoadedMeta): void {
     const set = (id: string, v: string) => {
       const el = document.getElementById(id);

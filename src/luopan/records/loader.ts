@@ -184,6 +184,7 @@ export class LuopanRecordLoader {
       this.host.saver.holdUntilSigChangesFrom = this.host.saver.comparisonText();
       this.host.syncToolbars();
       this.panels.syncRecordNcShell();
+      this.panels.reloadComments();
       this.host.refreshNotesPanel();
     };
     setPlanImgSrc(img, this.host.config, row.image_filename);
