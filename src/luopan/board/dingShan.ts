@@ -1,7 +1,5 @@
-/**
- * 定山：在九宫或二十四山盘上点一卦或一山，使之立于下排正中；所点即写入三盘共用的山向角。
- * Pure: works on the board state, the page draws the panel and shows the toast.
- */
+/** 定山：在九宫或二十四山盘上点一卦或一山，使之立于下排正中；所点即写入三盘共用的山向角。 */
+// Pure: works on the board state; the page draws the panel and shows the toast.
 import { mod, roundHalfUp } from '../geometry/angles';
 import { DING_SHAN_RING_START, ERSHISI_LABELS, ERSHISI_STAGE_BOTTOM_CENTER_SLOT_IDX } from '../geometry/ershisi';
 import { JG_DING_ORDER } from '../geometry/jiugong';

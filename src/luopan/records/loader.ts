@@ -59,6 +59,7 @@ export class LuopanRecordLoader {
   readonly panels: LoadedRecordPanels;
   private detailToken = 0;
   private loadedFromList = false;
+  private loadSeq = 0;
   private pending: { recordId: number; contextNoteId: number } | null = null;
   private inFlight = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -172,8 +173,10 @@ export class LuopanRecordLoader {
     if (!img) return;
     img.hidden = true;
     const id = s.recordId;
+    const seq = ++this.loadSeq;
     img.onload = () => {
-      if (s.recordId !== id) return;
+      // Only the newest load's picture counts; the sync may bind a new id meanwhile.
+      if (seq !== this.loadSeq) return;
       finishPlanLoad(s, img.naturalWidth, img.naturalHeight, markers);
       img.hidden = false;
       this.host.stage.layoutStage();
@@ -217,6 +220,7 @@ export class LuopanRecordLoader {
   resetBoard(): void {
     this.host.endTools();
     this.detailToken++;
+    this.loadSeq++;
     resetBoardState(this.s);
     this.host.ids.resetNotesStrictSig();
     this.meta = null;
@@ -341,7 +345,7 @@ export class LuopanRecordLoader {
     }
   }
 
-  /** The record link of the address: eleven attempts, 150 + 80·n ms apart, then "无法打开盘录". */
+  /** The record link of the address: eleven attempts, 150 + 80·n ms apart, then the "cannot open" toast. */
   scheduleDeepLinkConsume(retry = 0): void {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
