@@ -98,6 +98,11 @@ test('record links: capitals and a note open the record; an unknown record says 
   await page.goto(`${COMPASS_PAGE}#GUA-RECORD-${rec.id}-NOTE-7`);
   await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
   await expect(page.locator('#plan-img')).toBeVisible();
+  // The board's tools work inside the record view: ding-shan opens over it.
+  await page.click('#btn-ding-shan');
+  await page.locator('.lijichi-dingshan-cell[data-jg-anchor="0"]').click();
+  await expect(page.locator('#toast')).toHaveText('已将「乾」置于九宫下排正中');
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
   await page.click('#luopan-record-view-close');
   await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
 
