@@ -238,3 +238,24 @@ test('touch: a crop corner and a room frame follow the finger', async ({ page })
   await page.click('#btn-ers-room-zoom-confirm');
   await expect.poll(async () => ((await compassBoardState(page, rec.id)).ersRoomMarkers as unknown[]).length).toBe(1);
 });
+
+test('the board\'s notes button writes a note of the record, listed under the board; #NOTES opens the notes', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘记');
+  const rec = await uploadPlan(page);
+  await expect(page.locator('#luopanNotesEmptyHint')).toHaveText('暂无笔记，可添加一条记录');
+  await page.click('#btn-notes');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
+  await page.fill('#notes-edit-title', '门向');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('坐北朝南');
+  await page.click('#lanshan-ctx-notes-confirm');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
+  await expect(page.locator('#luopanNotesList .pp-notes-card-title')).toHaveText(['门向']);
+  await expect(page.locator('#luopanNotesList .pp-notes-readonly')).toContainText('坐北朝南');
+  await expect(page.locator('#lijichi-notes-scope')).toHaveText(`当前户型：${rec.title}`);
+
+  // A page without a board: the fragment's open says what is missing.
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#NOTES`);
+  await expect(page.locator('#toast')).toHaveText('请先上传或载入户型图');
+});

@@ -390,12 +390,15 @@ export class LuopanBoardPage {
       await this.saver.flushPersistPending();
       return;
     }
-    const reply = await this.saver.postSaveRecord({ title: buildDefaultRecordTitle(nowMs()), image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
+    const reply = await this.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
     if (reply.success !== true) {
       this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '保存当前排盘失败，请稍后重试');
       return;
     }
     await this.ids.adoptSaveIds(reply);
+    // The board knows the title it was created with (the notes' label and header read it).
+    s.recordTitle = title;
     await this.records.fetchRecordsAndRender();
     this.saver.markPersistBaseline();
   }
@@ -467,12 +470,15 @@ export class LuopanBoardPage {
   async autoSaveAfterUpload(): Promise<void> {
     const s = this.state;
     if (!s.imageFilename) return;
-    const reply = await this.saver.postSaveRecord({ title: buildDefaultRecordTitle(nowMs()), image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
+    const reply = await this.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
     if (reply.success !== true) {
       this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '自动保存失败，请稍后重试');
       return;
     }
     await this.ids.adoptSaveIds(reply);
+    // The board knows the title it was created with (the notes' label and header read it).
+    s.recordTitle = title;
     await this.records.fetchRecordsAndRender();
     this.saver.markPersistBaseline();
     this.toolbars.syncAll();
