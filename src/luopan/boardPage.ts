@@ -97,7 +97,12 @@ export class LuopanBoardPage {
       },
       mover: () => this.notes,
       refreshDetail: (id) => this.loader?.refreshLoadedRecordDetail(id),
-      createDirect: () => this.transport().postDirect({ title: buildDefaultRecordTitle(nowMs()), image_filename: this.state.imageFilename ?? '', state: buildLuopanPersistState(this.state) }),
+      createDirect: async () => {
+        const title = this.state.recordTitle || buildDefaultRecordTitle(nowMs());
+        const reply = await this.transport().postDirect({ title, image_filename: this.state.imageFilename ?? '', state: buildLuopanPersistState(this.state) });
+        if (Number(reply?.data?.id) > 0 && !this.state.recordTitle) this.state.recordTitle = title;
+        return reply;
+      },
       toast: (m) => this.toast.show(m),
       flushSave: () => this.saver.flushPersistPending(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
