@@ -8,24 +8,21 @@ import { nowMs } from '../shared/clock';
 import { pageBridge } from '../sync/pageBridge';
 import { pageFacade } from '../sync/pageSync';
 import { applyServiceSession } from '../platform/session/serviceSession';
-import { resetAllGridShapes } from './board/gridShape';
-import { resetAllPrefsByMode } from './board/modePrefs';
 import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './board/persist';
-import { applyCanonicalMountainToRuntime, setActiveDeg } from './board/rotation';
+import { setActiveDeg } from './board/rotation';
 import { buildDefaultRecordTitle, buildLuopanPersistState } from './board/saveState';
-import { resetAllStageViewByMode } from './board/stageView';
 import { restoreRecordOpenBaseline } from './board/baseline';
 import { createBoardState, hasPlan, isRotateLocked, setRotateLocked, type BoardState } from './board/state';
-import { LuopanConfig, markLoggedIn, PageToast, setPlanImgSrc } from './config';
+import { LuopanConfig, markLoggedIn, PageToast } from './config';
 import { StageGestures } from './gestures';
 import { RecordRows } from './recordRows';
 import { Stage } from './stage';
 import { Toolbars } from './toolbars';
-import { compressFileToJpegBlob, postPlan } from './upload';
 import { CropGizmo } from './cropGizmo';
 import { DingShanPanel } from './dingShanPanel';
 import { RoomMarkersView } from './roomMarkersView';
 import { GridShapeGizmo } from './gridShapeGizmo';
+import { PlanUpload } from './planUpload';
 import { RecordIds } from './records/recordIds';
 import { HomeTabs } from './homeTabs';
 import { luopanCollectStateStrictSig } from './board/strictSig';
@@ -58,7 +55,7 @@ export class LuopanBoardPage {
   notes: LuopanNotesBridge | null = null;
   private loaderReady: Promise<LuopanRecordLoader> | null = null;
   private loggedInUiReady = false;
-  private uploading = false;
+  readonly upload: PlanUpload;
   private authBound = false;
 
   constructor() {
@@ -74,6 +71,7 @@ export class LuopanBoardPage {
       ...host, leaveCrop: () => this.crop.exit(), syncRow: () => this.ding.syncErsToolbarAngleRow(), diagonalsKey: () => `luopan_ers_local_diag_u${this.config.boot.userId ?? 0}`,
     });
     this.shape = new GridShapeGizmo(host);
+    this.upload = new PlanUpload(this);
     this.crop = new CropGizmo({ ...host, persistCrop: () => this.persistCrop(), cancelRoomPlacing: () => this.rooms.cancel(), syncToolbars: () => this.toolbars.syncAll() });
     this.gestures = new StageGestures(host);
     this.saver = new BoardSaver(() => this.state, this.transport(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) }, {
@@ -160,7 +158,7 @@ export class LuopanBoardPage {
     const s = this.state;
     s.boundsManual = true;
     if (s.recordId) void this.saver.flushPersistPending();
-    else void this.autoSaveAfterUpload();
+    else void this.upload.autoSaveAfterUpload();
   }
 
   private transport(): SaveTransport {
@@ -323,9 +321,9 @@ export class LuopanBoardPage {
     input?.addEventListener('change', () => {
       const file = input.files?.[0] ?? null;
       input.value = '';
-      void this.handleFile(file);
+      void this.upload.handleFile(file);
     });
-    byId('btn-new')?.addEventListener('click', () => void this.onNewBoard());
+    byId('btn-new')?.addEventListener('click', () => void this.upload.onNewBoard());
     this.wireOnce('btn-stage-zoom-reset', 'stageZoomWired', () => this.resetView());
     this.toolbars.wire();
     this.wireOnce('btn-rotate-lock', 'rotateLockWired', () => this.toggleRotateLock());
@@ -378,115 +376,5 @@ export class LuopanBoardPage {
     this.stage.layoutStage();
     this.stage.syncSliderFromState();
     this.saver.schedulePersistIfDirty();
-  }
-
-  private async onNewBoard(): Promise<void> {
-    if (this.uploading) return void this.toast.show('正在压缩并上传…');
-    if (hasPlan(this.state)) await this.persistCurrentBoardBeforeNew();
-    this.loader?.resetBoard();
-    byId<HTMLInputElement>('file-input')?.click();
-  }
-
-  /** A board with a record saves what is pending; one without is created first, so no drawn board is lost. */
-  async persistCurrentBoardBeforeNew(): Promise<void> {
-    const s = this.state;
-    if (!this.config.isLoggedIn() || !hasPlan(s) || !s.imageFilename) return;
-    if (s.recordId) {
-      await this.saver.flushPersistPending();
-      return;
-    }
-    const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
-    const reply = await this.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
-    if (reply.success !== true) {
-      this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '保存当前排盘失败，请稍后重试');
-      return;
-    }
-    await this.ids.adoptSaveIds(reply);
-    // The board knows the title it was created with (the notes' label and header read it).
-    s.recordTitle = title;
-    await this.records.fetchRecordsAndRender();
-    this.saver.markPersistBaseline();
-  }
-
-  /** The board back to a fresh plan's defaults; the rotate target stays. */
-  private resetForNewPlan(filename: string, w: number, h: number): void {
-    const s = this.state;
-    this.endTools();
-    this.ids.resetNotesStrictSig();
-    s.cropAdjustMode = false;
-    s.cropAngleBackup = null;
-    resetAllStageViewByMode(s);
-    resetAllPrefsByMode(s);
-    Object.assign(s, {
-      recordId: null, recordLocalId: '', recordTitle: '', notesStrictSig: '', imageFilename: filename, imgW: w, imgH: h,
-      bounds: { x: 0, y: 0, w: 0, h: 0 }, boundsManual: false, floorDeg: 0, gridDeg: 0, canonicalGridDeg: 0, mountainRotAuthority: 'lijichi',
-      gridMode: 'jiugong', lastViewedMode: 'jiugong', ershisiRingStep: 0, jiugongRingAnchor: 1,
-      stageZoom: 1, stagePanX: 0, stagePanY: 0, imgExtraZoom: 1, imgPanX: 0, imgPanY: 0,
-      jgGridZoom: 1, jgGridPanX: 0, jgGridPanY: 0, ersGridZoom: 1, ersGridPanX: 0, ersGridPanY: 0, zoomTarget: 'floor',
-      ersRoomMarkers: [], nextErsMarkerId: 1, ersLayerVis: { g: true }, recordOpenBaseline: null, layoutBaseline: null,
-    });
-    applyCanonicalMountainToRuntime(s);
-    setRotateLocked(s, false);
-    resetAllGridShapes(s);
-    this.saver.lastPersistedStateJson = '';
-  }
-
-  async handleFile(file: File | null): Promise<void> {
-    if (!this.config.isLoggedIn()) return void this.toast.show('请先登录');
-    if (!file || !String(file.type || '').startsWith('image/')) return void this.toast.show('请选择图片文件');
-    if (this.uploading) return void this.toast.show('正在压缩并上传…');
-    this.uploading = true;
-    this.toast.show('正在压缩并上传…');
-    try {
-      const jpeg = await compressFileToJpegBlob(file);
-      const ans = await postPlan(this.config.apiUrl('lijichi_upload_image.php'), jpeg);
-      const name = typeof ans.data?.filename === 'string' ? ans.data.filename : '';
-      if (ans.success !== true || !name) {
-        this.toast.show(typeof ans.message === 'string' && ans.message ? ans.message : '上传失败');
-        return;
-      }
-      this.resetForNewPlan(name, Number(ans.data?.width) || 0, Number(ans.data?.height) || 0);
-      this.showPlan(name);
-    } catch (e) {
-      this.toast.show(e instanceof Error && e.message ? e.message : '处理失败');
-    } finally {
-      this.uploading = false;
-    }
-  }
-
-  private showPlan(name: string): void {
-    const img = byId<HTMLImageElement>('plan-img');
-    if (!img) return;
-    img.onload = () => {
-      const s = this.state;
-      s.imgW = img.naturalWidth;
-      s.imgH = img.naturalHeight;
-      s.bounds = { x: 0, y: 0, w: img.naturalWidth, h: img.naturalHeight };
-      s.boundsManual = false;
-      img.hidden = false;
-      this.toolbars.syncAll();
-      this.stage.layoutStage();
-      this.stage.syncSliderFromState();
-      void this.autoSaveAfterUpload().then(() => this.notes?.panel.refresh());
-    };
-    setPlanImgSrc(img, this.config, name);
-  }
-
-  async autoSaveAfterUpload(): Promise<void> {
-    const s = this.state;
-    if (!s.imageFilename) return;
-    const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
-    const reply = await this.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
-    if (reply.success !== true) {
-      this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '自动保存失败，请稍后重试');
-      return;
-    }
-    await this.ids.adoptSaveIds(reply);
-    // The board knows the title it was created with (the notes' label and header read it).
-    s.recordTitle = title;
-    await this.records.fetchRecordsAndRender();
-    this.saver.markPersistBaseline();
-    this.toolbars.syncAll();
-    this.toast.show('上传成功，已自动保存');
   }
 }
