@@ -1,6 +1,7 @@
 /**
  * The compass page's board: it owns the board state and creates its parts once (stage, toolbars,
- * gestures, saver); it wires the signed-in board, runs uploads and saves, and follows the sign-in.
+ * gestures, saver, record ids, tools, upload); the record loader and the notes bridge follow after
+ * first paint. It wires the signed-in board, publishes what outside code calls and follows the sign-in.
  */
 import { log } from '../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
