@@ -58,6 +58,19 @@ export class LoadedRecordPanels {
     call('luopanNcShellSync', { noteAvailable, commentAvailable, noteCount: noteAvailable ? noteCount : 0, commentCount: commentAvailable ? commentCount : 0 });
   }
 
+  /** The comment module takes the first comments from the row it was opened with. */
+  seedComments(row: unknown): void {
+    call('luopanSeedCommentStateFromListRow', row);
+  }
+
+  /** After the detail: the comment module takes the meta's comment fields, and the detail's comments when it brought some. */
+  afterDetail(detail: Record<string, unknown>, meta: LuopanLoadedMeta): void {
+    call('luopanPatchCommentMetaFromLoadedRecord', meta);
+    if (!Array.isArray(detail.comments)) return;
+    call('luopanSeedCommentStateFromListRow', { ...detail, ...meta }, meta);
+    call('luopanRefreshResultCommentCard');
+  }
+
   /** Once the plan is shown: the record's comments again, then its comment card. */
   reloadComments(): void {
     Promise.resolve(call('refreshLuopanLoadedRecordComments'))

@@ -166,6 +166,7 @@ export class LuopanRecordLoader {
     this.meta = buildLoadedRecordMetaFromRow(row);
     this.publishLoaded();
     this.panels.renderLoadedRecordExtraCards();
+    this.panels.seedComments(row);
     if (s.notesStrictSig && (s.recordId ?? 0) > 0) void this.host.ids.rebindDraftNotesForNewId(s.recordId);
     const markers = savedMarkersOf(s);
     const img = byId<HTMLImageElement>('plan-img');
@@ -210,7 +211,10 @@ export class LuopanRecordLoader {
           ans.note_count = n;
         }
         const meta = this.patchLoadedRecordMeta(loadedMetaPatchFromGet(ans, this.meta));
-        if (meta) this.panels.fillClassicFields(meta);
+        if (meta) {
+          this.panels.afterDetail(ans, meta);
+          this.panels.fillClassicFields(meta);
+        }
         this.panels.renderLoadedRecordExtraCards();
       })
       .catch((e: unknown) => log.warn('[罗盘] 盘录详情失败', e));
