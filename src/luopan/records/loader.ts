@@ -202,9 +202,14 @@ export class LuopanRecordLoader {
     const token = ++this.detailToken;
     const current = () => token === this.detailToken && this.s.recordId === id;
     this.getJson(this.detailUrl(id))
-      .then((ans) => {
+      .then(async (ans) => {
         if (!current() || !isObj(ans) || ans.success !== true) return;
-        const notes = Array.isArray(ans.context_notes) ? ans.context_notes : [];
+        const service = Array.isArray(ans.context_notes) ? ans.context_notes : [];
+        const bridge = lookupGlobal<{ mergeLocalNotesForRecord?: (id: number, notes: unknown[]) => unknown }>('luopanGuaRecordContextNotesBridge');
+        const merged = bridge?.mergeLocalNotesForRecord ? await bridge.mergeLocalNotesForRecord(id, service) : service;
+        if (!current()) return;
+        const notes = Array.isArray(merged) ? merged : service;
+        ans.context_notes = notes;
         if (notes.length > 0) {
           const n = Math.max(notes.length, Number(ans.context_notes_count ?? ans.note_count) || 0);
           ans.context_notes_count = n;
