@@ -78,3 +78,20 @@ describe('等户型图', () => {
     expect(toasts).toEqual(['无法加载该盘录，请检查网络后重试']);
   });
 });
+
+describe('盘录详情之迟答', () => {
+  it('opening A and at once B: A\'s late detail is dropped, B\'s is taken', async () => {
+    const answers = new Map<string, (v: Response) => void>();
+    vi.stubGlobal('fetch', vi.fn((url: string) => new Promise<Response>((r) => answers.set(/id=(\d+)/.exec(url)?.[1] ?? '', r))));
+    const { l } = loader();
+    l.loadRecord({ id: 1, title: 'A', image_filename: 'a.jpg', state: {}, record_bucket: 'normal' });
+    l.loadRecord({ id: 2, title: 'B', image_filename: 'b.jpg', state: {}, record_bucket: 'normal' });
+    const detail = (bucket: string) => new Response(JSON.stringify({ success: true, record_bucket: bucket, context_notes: [] }));
+    answers.get('1')?.(detail('favorite'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(l.meta).toMatchObject({ id: 2, record_bucket: 'normal' });
+    answers.get('2')?.(detail('share'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(l.meta).toMatchObject({ id: 2, record_bucket: 'share', is_shared: true });
+  });
+});
