@@ -5,7 +5,7 @@ import { HomeTabs } from './homeTabs';
 
 beforeEach(() => {
   document.body.innerHTML = `<nav id="luopan-home-tabs"><button data-home-tab="paipan">排盘</button><button data-home-tab="panlu">盘录</button></nav>
-    <section id="luopan-paipan-shell"></section><section id="luopan-panlu-shell" hidden></section>`;
+    <section id="luopan-paipan-shell"></section><div id="luopan-record-nc-shell"></div><section id="luopan-panlu-shell" hidden></section>`;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,6 +25,7 @@ describe('主页签', () => {
     expect(refreshList).toHaveBeenCalledTimes(2);
     expect(document.getElementById('luopan-panlu-shell')?.hidden).toBe(false);
     expect(document.getElementById('luopan-paipan-shell')?.hidden).toBe(true);
+    expect(document.getElementById('luopan-record-nc-shell')?.hidden).toBe(true);
     expect([btn('panlu').className, btn('panlu').getAttribute('aria-selected'), btn('paipan').getAttribute('tabindex')]).toEqual(['active is-active', 'true', '-1']);
     expect(document.body.getAttribute('data-home-tab')).toBe('panlu');
     expect(localStorage.getItem('luopan_active_home_tab')).toBe('panlu');

@@ -45,6 +45,8 @@ export class HomeTabs {
       el.classList.toggle('is-active', on);
     };
     panel('luopan-paipan-shell', tab === 'paipan' || inView);
+    const notes = byId('luopan-record-nc-shell');
+    if (notes) notes.hidden = !(tab === 'paipan' || inView);
     panel('luopan-panlu-shell', tab === 'panlu');
     document.body.setAttribute('data-home-tab', tab);
     this.host.afterSync(tab);
