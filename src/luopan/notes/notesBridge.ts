@@ -197,6 +197,7 @@ export class LuopanNotesBridge implements DraftNotesMover {
       btn.dataset.notesWired = '1';
       btn.addEventListener('click', () => void this.openNotes());
     }
+    void this.panel.refresh();
     setTimeout(() => {
       if (isNotesFragment(location.hash)) void this.openNotes();
     }, NOTES_FRAGMENT_DELAY_MS);
