@@ -49,7 +49,7 @@ export class LuopanNotesBridge implements DraftNotesMover {
 
   constructor(private readonly host: NotesBridgeHost) {
     this.panel = new NotesPanel({
-      isLoggedIn: () => host.isLoggedIn(), isPlanReady: () => hasPlan(host.state), subjectLabel: () => this.getSubject()?.label ?? null,
+      isLoggedIn: () => host.isLoggedIn(), isPlanReady: () => hasPlan(host.state), subjectLabel: () => this.subjectLabel(),
       service: () => this.service, editor: () => (this.editorBooted ? LanshanNotesEditor : null),
     });
   }
@@ -92,6 +92,14 @@ export class LuopanNotesBridge implements DraftNotesMover {
 
   private get s(): BoardState {
     return this.host.state;
+  }
+
+  /** The label of the board's subject, without freezing a draft signature. */
+  subjectLabel(): string | null {
+    const s = this.s;
+    const id = Number(s.recordId) || 0;
+    if (id > 0) return s.recordTitle.trim() || `排盘 #${id}`;
+    return hasPlan(s) ? s.recordTitle.trim() || '未保存的户型图' : null;
   }
 
   /** The subject of a note: the record for a service id, else the draft of the frozen (else live) signature. */
