@@ -95,3 +95,18 @@ describe('盘录详情之迟答', () => {
     expect(l.meta).toMatchObject({ id: 2, record_bucket: 'share', is_shared: true });
   });
 });
+
+describe('记录视图挂入后之重排', () => {
+  it('re-lays the stage at most 10 times while the wrapper is under 240 px, one per 32 ms without animation frames', async () => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const { l } = loader();
+    const stage = (l as unknown as { host: { stage: Stage } }).host.stage;
+    const layout = vi.spyOn(stage, 'layoutStage').mockReturnValue(null);
+    l.scheduleRelayoutAfterMount();
+    expect(layout).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(32 * 8);
+    expect(layout).toHaveBeenCalledTimes(9);
+    await vi.advanceTimersByTimeAsync(32 * 20);
+    expect(layout).toHaveBeenCalledTimes(10);
+  });
+});

@@ -55,6 +55,22 @@ describe('记录号与草稿笔记', () => {
     expect(h.moves).toHaveLength(1);
   });
 
+  it('freezing on a saved record writes it into the stored board 600 ms later', () => {
+    vi.useFakeTimers();
+    const s = Object.assign(createBoardState(), { recordId: 9 });
+    const flushSave = vi.fn(async () => true);
+    const ids = new RecordIds({
+      state: () => s, publishId: vi.fn(), sync: () => null, mover: () => null, refreshDetail: vi.fn(), createDirect: vi.fn(), toast: vi.fn(), flushSave,
+      setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number), sleep: async () => undefined, platformOnline: () => true,
+    });
+    ids.rememberNotesStrictSig('sig-1');
+    vi.advanceTimersByTime(599);
+    expect(flushSave).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(flushSave).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+
   it('the frozen signature is the first one and goes first in a move', async () => {
     const h = harness();
     expect(h.ids.rememberNotesStrictSig(' sig-F ')).toBe('sig-F');
