@@ -254,6 +254,16 @@ test('the board\'s notes button writes a note of the record, listed under the bo
   await expect(page.locator('#luopanNotesList .pp-notes-readonly')).toContainText('坐北朝南');
   await expect(page.locator('#lijichi-notes-scope')).toHaveText(`当前户型：${rec.title}`);
 
+  // In the record view the note is listed again; Escape in the editor closes the editor alone.
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect(page.locator('#luopan-record-view-body #luopanNotesList .pp-notes-card-title')).toHaveText(['门向']);
+  await page.click('#btn-notes');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
+  await page.locator('#notes-edit-title').press('Escape');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+
   // A page without a board: the fragment's open says what is missing.
   await page.goto('app/lanshan/index.html');
   await page.goto(`${COMPASS_PAGE}#NOTES`);
