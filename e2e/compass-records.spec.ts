@@ -103,6 +103,10 @@ test('record links: capitals and a note open the record; an unknown record says 
   await page.locator('.lijichi-dingshan-cell[data-jg-anchor="0"]').click();
   await expect(page.locator('#toast')).toHaveText('已将「乾」置于九宫下排正中');
   await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await page.click('#btn-ding-shan');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#lijichi-dingshan-overlay')).not.toHaveClass(/show/);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
   await page.click('#luopan-record-view-close');
   await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
 

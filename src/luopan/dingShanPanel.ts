@@ -49,6 +49,17 @@ export class DingShanPanel {
       el.dataset.wired = '1';
       el.addEventListener('click', () => this.requestClose());
     }
+    const overlay = byId('lijichi-dingshan-overlay');
+    if (overlay && overlay.dataset.escapeWired !== '1') {
+      overlay.dataset.escapeWired = '1';
+      // Ahead of the record view's own Escape: one key closes the panel, not the view beneath.
+      window.addEventListener('keydown', (e) => {
+        if (e.key !== 'Escape' || !this.isOpen()) return;
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        this.requestClose();
+      }, true);
+    }
     const grid = byId('lijichi-dingshan-grid');
     if (grid && grid.dataset.dingshanDelegated !== '1') {
       grid.dataset.dingshanDelegated = '1';
