@@ -160,8 +160,10 @@ test('a board first kept on the device gets its service id from the sync; its dr
 
   await page.unroute('**/lijichi_record_save.php');
   await page.unroute('**/sync/api/**');
+  const moved = page.waitForRequest((r) => r.url().includes('lijichi_gua_record_rebind_draft_notes.php') && r.method() === 'POST');
   await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', pushOnly: true, modules: ['luopan'] }));
   await expect.poll(() => recordId(page)).toBeGreaterThan(0);
+  expect(JSON.parse((await moved).postData() ?? '{}')).toEqual({ record_id: await recordId(page), strict_sig: draft });
   const id = (await recordId(page)) as number;
   const rows = await compassRecords(page);
   expect(rows.map((r) => r.id)).toEqual([id]);
