@@ -161,6 +161,8 @@ export class LuopanRecordLoader {
     this.host.saver.suppressOnce = false;
     this.host.saver.holdUntilSigChangesFrom = '';
     applyRowToBoard(s, row);
+    // Until the picture is in, the board counts as saved: the sweep sends no half-restored board.
+    this.host.saver.markPersistBaseline();
     this.host.afterRestore?.();
     this.host.records.upsertRecordCacheRow({ ...row });
     this.meta = buildLoadedRecordMetaFromRow(row);
