@@ -475,6 +475,8 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
 export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): void {
   const ov = byId('notes-edit-overlay');
   if (!ov) return;
+  // A module page without the study-notes admin binds the buttons at the first opening.
+  initNotesEditOverlay();
   // The guard swallows the click that follows one tap's touchend, not the Confirm of the next note.
   confirmAt = -Infinity;
   openSerial++;
@@ -717,8 +719,9 @@ export { hideSheetForEdit as lanshanNotesHideSheetForEdit, clearSheetSuspend as 
 
 let bound = false;
 
+/** Binds the overlay's buttons once its markup is on the page; a call before that binds nothing yet. */
 export function initNotesEditOverlay(): void {
-  if (bound) return;
+  if (bound || !byId('notes-edit-confirm')) return;
   bound = true;
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),
