@@ -120,6 +120,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     presentation: () => cfg.editorPresentation?.() ?? null,
     storageKeys: noteEditorStorageKeys(prefix),
     ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
+    savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,
   });
 
   let currentSystem: object | null = null;

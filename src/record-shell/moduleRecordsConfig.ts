@@ -90,6 +90,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   editorPresentation?(): NoteEditorPresentation | null;
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
+  /** A saved comment's toast is the service's message when it gives one; otherwise the editor's own words. */
+  commentSavedSaysServiceMessage?: boolean;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;

@@ -323,7 +323,8 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     c?.syncDetailAfterMutation(0);
     // A comment kept in the outbox says so: its answer's message ends in （待同步）.
     const queued = /（待同步）$/.test(textOf(r.message)) ? textOf(r.message) : '';
-    say(queued || (isReply ? '回复已发布' : '评论已发布'), 'success');
+    const own = m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '';
+    say(queued || own || (isReply ? '回复已发布' : '评论已发布'), 'success');
     return r;
   } catch {
     say('网络错误', 'error');
@@ -372,7 +373,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     else if (c) await c.refresh(pagination.page || 1);
     else if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
     c?.syncDetailAfterMutation(0);
-    say('评论已更新', 'success');
+    say((m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '') || '评论已更新', 'success');
     return r;
   } catch {
     say('网络错误', 'error');

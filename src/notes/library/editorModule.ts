@@ -83,6 +83,8 @@ export interface NoteEditorModule {
   storageKeys?: NoteEditorStorageKeys;
   /** Where a picture or recording of a record's note or comment is uploaded; none: the study library's endpoint. */
   uploadUrl?(kind: 'image' | 'audio'): string;
+  /** A saved comment's toast is the service's own message when it gives one (else the editor's). */
+  savedSaysServiceMessage?: boolean;
 }
 
 /** The shared overlay's own opener, as outside code and every module's dock call it. */
