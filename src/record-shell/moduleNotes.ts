@@ -6,6 +6,7 @@
  */
 import { onReady } from '../shared/dom';
 import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
+import { initNotesEditOverlay } from '../notes/library/editOverlay';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { createContextNotesModel, type ContextNotesModel } from './contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
@@ -133,6 +134,8 @@ function noteHeader<P extends Obj>(cfg: ModuleRecordsConfig<P>, host: RecordHost
 
 /** The shared note editor, booted once per page with the module's notes endpoint and toast. */
 function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): void {
+  // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
+  initNotesEditOverlay();
   const mark = `__${settings.prefix}NotesEditorInited`;
   if (lookupGlobal(mark) === true) return;
   publishGlobal(mark, true);

@@ -123,6 +123,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     storageKeys: noteEditorStorageKeys(prefix),
     ...(cfg.confirmWindowMs !== undefined ? { confirmWindowMs: cfg.confirmWindowMs } : {}),
     ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
+    savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,
   });
 
   let currentSystem: object | null = null;

@@ -103,6 +103,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   ensureRecord?(system: Obj | null): Promise<number>;
   /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
   confirmWindowMs?: number;
+  /** A saved comment's toast is the service's message when it gives one; otherwise the editor's own words. */
+  commentSavedSaysServiceMessage?: boolean;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;

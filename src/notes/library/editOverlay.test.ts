@@ -236,6 +236,20 @@ describe('records', () => {
     await vi.waitFor(() => expect(noteSave).toHaveBeenCalledTimes(1));
   });
 
+  it.each([
+    ['six-line: its own words', false, '评论成功', '评论已发布'],
+    ['a module saying the service\'s message', true, '评论成功', '评论成功'],
+    ['that module, no message given', true, '', '评论已发布'],
+    ['queued in the outbox, either way', false, '评论已发布（待同步）', '评论已发布（待同步）'],
+  ])('a saved comment\'s toast: %s', async (_n, own, message, want) => {
+    registerNoteEditorModule({ ...liuyao(), savedSaysServiceMessage: own });
+    commentApi = async () => ({ success: true, message, comment: {} });
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(want, 'success'));
+  });
+
   it('Confirm on a read-only classic source does nothing', async () => {
     openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceText: '原文' });
     Object.assign(notesEditState(), { classicReadOnly: true });
