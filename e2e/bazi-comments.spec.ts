@@ -9,7 +9,6 @@ import { bridgeTest } from './shell';
 
 const HOME = 'app/lanshan/bazi/index.html';
 const CHART = 'app/lanshan/bazi/paipan/index.html';
-type Win = Record<string, unknown>;
 
 async function signedIn(page: Page, base: string): Promise<void> {
   await page.goto(HOME);
@@ -53,10 +52,12 @@ test.describe('八字排盘 评论与笔记', () => {
     await writeComment(page, '日主甲木生于未月');
     // The box sits in the comment card, not over the page.
     await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveCount(1);
-    const confirm = page.locator('#notes-edit-confirm');
-    await confirm.click();
-    await page.waitForTimeout(300);
-    await confirm.click({ force: true }).catch(() => undefined);
+    // Two taps in one go: the confirm window (unit-tested at 300 ms apart) lets one through.
+    await page.evaluate(() => {
+      const b = document.getElementById('notes-edit-confirm');
+      b?.click();
+      b?.click();
+    });
     await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
     await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
     const stored = await page.evaluate(async (id) => (await (await fetch(`/bazi/api/bazi_gua_record_comment_list.php?record_id=${id}`, { credentials: 'include' })).json()) as { total_all?: number }, record);

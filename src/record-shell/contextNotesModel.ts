@@ -155,8 +155,9 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     const s = host.sys();
     if (!s) return '';
     if (cfg.draftSignature) return cfg.draftSignature();
+    // The module's own chart test: a qimen payload holds `currentPan`, not `currentGua`.
     const payload = objOf(host.call(cfg.buildPayloadGlobal, s));
-    if (!payload || !payload.currentGua || !host.has(cfg.strictSigGlobal)) return '';
+    if (!payload || !host.hasChart() || !host.has(cfg.strictSigGlobal)) return '';
     return text(host.call(cfg.strictSigGlobal, payload));
   }
 

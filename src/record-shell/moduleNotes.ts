@@ -6,6 +6,7 @@
  */
 import { onReady } from '../shared/dom';
 import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
+import { initNotesEditOverlay } from '../notes/library/editOverlay';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { createContextNotesModel, type ContextNotesModel } from './contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
@@ -37,6 +38,7 @@ export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, set
     module: settings.prefix,
     pageGlobal: settings.pageObject,
     systemGlobals: cfg.systemGlobals,
+    system: cfg.system,
     toast: cfg.toast,
     hasChart: cfg.hasChart,
   });
@@ -57,7 +59,8 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
     reloadGlobal: `${G.notesPrefix}ReloadContextNotesMeta`, syncBadgesGlobal: `${p}SyncGuaRecordDockCountBadges`, dockGlobal: G.resultDock, auxPanelGlobal: G.auxPanel,
   });
-  const hooks: Parameters<typeof createNoteEditor>[4] = {};
+  const prompt = cfg.notes?.switchPrompt;
+  const hooks: Parameters<typeof createNoteEditor>[4] = prompt ? { confirmSwitch: () => window.confirm(prompt) } : {};
   const editor = createNoteEditor(host, model, card, ids, hooks);
   const subjectOf = cfg.noteSubject ? async () => {
     const s = host.sys();
@@ -131,6 +134,8 @@ function noteHeader<P extends Obj>(cfg: ModuleRecordsConfig<P>, host: RecordHost
 
 /** The shared note editor, booted once per page with the module's notes endpoint and toast. */
 function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): void {
+  // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
+  initNotesEditOverlay();
   const mark = `__${settings.prefix}NotesEditorInited`;
   if (lookupGlobal(mark) === true) return;
   publishGlobal(mark, true);

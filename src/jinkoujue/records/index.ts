@@ -97,6 +97,7 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
   },
   editorPresentation: () => placement,
   commentOpening: JINKOUJUE_COMMENT_OPENING,
+  commentSavedSaysServiceMessage: true,
   notesApiBase: '../notes/api/',
   noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,

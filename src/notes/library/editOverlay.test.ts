@@ -119,6 +119,28 @@ describe('records', () => {
   });
   afterEach(() => resetNoteEditorModules());
 
+  // A refused save lets a later tap try again: only the confirm window decides whether the second tap counts.
+  it.each([
+    ['six-line, 300 ms apart', undefined, 300, 1],
+    ['six-line, 600 ms apart', undefined, 600, 2],
+    ['a 700 ms window, 300 ms apart', 700, 300, 1],
+    ['a 700 ms window, 600 ms apart', 700, 600, 1],
+    ['a 700 ms window, 701 ms apart', 700, 701, 2],
+  ])('confirm window: %s', async (_n, windowMs, gap, sends) => {
+    registerNoteEditorModule({ ...liuyao(), ...(windowMs === undefined ? {} : { confirmWindowMs: windowMs }) });
+    const save = vi.fn(async () => ({ success: false, message: '评论过长' }));
+    commentApi = save;
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论过长', 'error'));
+    now += gap;
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(save).toHaveBeenCalledTimes(sends);
+  });
+
   it('a comment that fails to save keeps the editor open with its text', async () => {
     commentApi = async () => ({ success: false, message: '评论过长' });
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
@@ -212,6 +234,20 @@ describe('records', () => {
     noteOpen = true;
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(noteSave).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['six-line: its own words', false, '评论成功', '评论已发布'],
+    ['a module saying the service\'s message', true, '评论成功', '评论成功'],
+    ['that module, no message given', true, '', '评论已发布'],
+    ['queued in the outbox, either way', false, '评论已发布（待同步）', '评论已发布（待同步）'],
+  ])('a saved comment\'s toast: %s', async (_n, own, message, want) => {
+    registerNoteEditorModule({ ...liuyao(), savedSaysServiceMessage: own });
+    commentApi = async () => ({ success: true, message, comment: {} });
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(want, 'success'));
   });
 
   it('Confirm on a read-only classic source does nothing', async () => {

@@ -85,6 +85,8 @@ export interface NoteEditorModule {
   uploadUrl?(kind: 'image' | 'audio'): string;
   /** A second confirm tap within this many ms is ignored; none: the editor's own window. */
   confirmWindowMs?: number;
+  /** A saved comment's toast is the service's own message when it gives one (else the editor's). */
+  savedSaysServiceMessage?: boolean;
 }
 
 /** The shared overlay's own opener, as outside code and every module's dock call it. */
