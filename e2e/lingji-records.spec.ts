@@ -127,6 +127,12 @@ test.describe('灵机卦录', () => {
     await signedIn(page);
     await spin(page);
     await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    // The card opens on 卦辞; comments wait behind their tab, which carries no heading of its own.
+    await expect(page.locator('#lingji-result-record-guaci-card')).toBeVisible();
+    await expect(page.locator('#lingji-result-record-comment-card')).toBeHidden();
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await expect(page.locator('#lingji-result-record-guaci-card')).toBeHidden();
+    await expect(page.locator('#lingji-result-record-comment-card .liuyao-gua-rec-comment-shell-title')).toBeHidden();
     await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-lines').click();
@@ -136,8 +142,78 @@ test.describe('灵机卦录', () => {
     await expect(items).toHaveCount(1);
     await expect(items.first()).toContainText('<img src=x onerror=window.__pwned=1> 世爻得月建');
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(page.locator('#lingji-record-nc-badge-comment')).toHaveText('1');
     const [rec] = await serviceRecords(page);
     expect(Number(rec.comment_count ?? 0)).toBe(1);
+  });
+
+  test('comments: a reply, a half-star rating, the thread in detail closed by Back, a delete through its dialog', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = Number(await boundId(page));
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('世爻旺相');
+    await page.locator('#notes-edit-confirm').click();
+    const root = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item').first();
+    await expect(root).toContainText('世爻旺相');
+    const rootId = Number(await root.getAttribute('data-comment-id'));
+
+    await root.getByRole('button', { name: '回复', exact: true }).click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('应期在秋');
+    await page.locator('#notes-edit-confirm').click();
+    const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
+    await expect(preview).toBeVisible();
+    await expect(page.locator('#lingji-record-nc-badge-comment')).toHaveText('2');
+
+    // The left half of the third star is 5 of 10, kept by the service.
+    const third = root.locator('.lingji-gua-rec-comment-star').nth(2);
+    await third.scrollIntoViewIfNeeded();
+    const box = (await third.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await expect(root.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
+    const listed = await page.evaluate(async (rid) => (await (await fetch(`/lingji/api/lingji_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Obj[] }, id);
+    expect(listed.comments?.find((c) => Number(c.id) === rootId)?.owner_score).toBe(5);
+
+    await preview.click();
+    const detail = page.locator('#lingjiGuaRecCommentDetailOverlay');
+    await expect(detail).toBeVisible();
+    await expect(detail).toContainText('应期在秋');
+    await page.goBack();
+    await expect(detail).toBeHidden();
+
+    await root.locator('.lingji-gua-rec-comment-del-btn').first().click();
+    const dialog = page.locator('#lingjiGuaRecCommentDeleteDialog');
+    await expect(dialog).toBeVisible();
+    await page.locator('#lingjiGuaRecCommentDeleteOk').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item')).toHaveCount(0);
+    await expect.poll(async () => Number((await serviceRecords(page))[0]?.comment_count ?? -1)).toBe(0);
+  });
+
+  test('a row is remarked and deleted through its dialogs', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const row = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item').first();
+    await row.locator('.lingji-gua-rec-remark-btn').click();
+    await expect(page.locator('#lingjiGuaRecRemarkDialog')).toBeVisible();
+    await page.locator('#lingjiGuaRecRemarkTa').fill('应在寅月');
+    await page.locator('#lingjiGuaRecRemarkSave').click();
+    await expect(page.locator('#lingjiGuaRecRemarkDialog')).toBeHidden();
+    await expect(row.locator('.lingji-gua-rec-remark')).toHaveText('应在寅月');
+    expect((await serviceRecords(page))[0].remark).toBe('应在寅月');
+
+    await row.locator('.lingji-gua-rec-del').click();
+    await expect(page.locator('#lingjiGuaRecDeleteDialog')).toBeVisible();
+    await page.locator('#lingjiGuaRecDeleteOk').click();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item')).toHaveCount(0);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(0);
   });
 
   test('another user cannot change the record', async ({ page }) => {

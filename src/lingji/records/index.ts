@@ -4,8 +4,9 @@
  * ones. `createLingjiRecordsHandle` starts them on the page's system and answers the handle the
  * controller and its toolbar call.
  */
-import './records.css';
+import '../../6yao/styles/records.css';
 import '../../record-shell/recordComments.css';
+import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
@@ -14,8 +15,9 @@ import type { ToastFn } from '../../record-shell/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
 import type { ShareGroupsView } from '../../record-shell/rowParts';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
-import { pillarLineHtml } from '../../6yao/records/notesBridge';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { installNcTabShell } from '../../record-shell/ncTabModules';
+import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
@@ -24,6 +26,7 @@ import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import type { LingjiSystem } from '../lingjiSystem';
+import { showLingjiToast } from '../toast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';
@@ -33,14 +36,7 @@ import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDed
 
 type Payload = LingjiRecordPayload & Obj;
 
-const toast: ToastFn = (...args) => lookupGlobalFn<ToastFn>('lingjiShowToast')?.(...args);
-
-/** Before a cast is saved the note header reads the pillars off the cast itself. */
-function noteHeaderFallback(sys: Obj | null): { matterLine: string; metaLineHtml: string } {
-  const label = String(objOf(sys?.selectedMatter)?.label ?? '').trim();
-  const info = objOf(objOf(sys?.currentGuaResult)?.qiGuaInfo);
-  return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(info?.siZhu) };
-}
+const toast: ToastFn = (message, type) => showLingjiToast(message, type);
 
 export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze({
   module: MODULES.lingji,
@@ -78,12 +74,23 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
     auxCommentList: 'lingji-gua-layout-aux-comment-list',
   }),
   renderClassic: liuyaoRenderGuaRecordClassicInto,
-  noteHeaderFallback,
+  // Before a cast is saved the header reads the question and the hexagram off the system itself.
+  noteHeaderFallback: (sys: Obj | null) => lingjiNoteHeader(sys),
   notesApiBase: '../notes/api/',
   toast,
 });
 
 export const lingjiRecords = createModuleRecords(LINGJI_MODULE_RECORDS);
+
+/** The three-tab card (卦辞, 笔记, 评论); a page without its markup goes on without it. */
+function startNcShell(prefix: string): RecordNcShell | null {
+  try {
+    return installNcTabShell(prefix);
+  } catch (e) {
+    log.warn('[灵机卦] 卦辞笔记评论页签未装', e);
+    return null;
+  }
+}
 
 /** Starts the records on the page's system and answers the handle its controller calls. */
 export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHandle {
@@ -101,14 +108,27 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   // Outside the app shell the page learns of a sign-in from the service itself; its event starts the list.
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
-  const bridge = () => lookupGlobal<{ resetActiveContextNote?: () => void }>(r.settings.names.notesBridge);
+  const shell = startNcShell(r.settings.prefix);
+  const signedIn = () => r.panel.panel.loggedIn();
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
-    clearSession: () => bridge()?.resetActiveContextNote?.(),
+    clearSession: () => notes.notes.card.resetActiveContextNote(),
     clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(objOf(s)),
     refreshNoteCard: (o) => notes.notes.card.refreshResultNoteCardAsync(o),
     refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),
-    ncShellSync: (a) => lookupGlobalFn<(x: unknown) => void>(`${r.settings.prefix}NcShellSync`)?.(a),
+    // 卦辞 with a cast; comments for a signed-in viewer of a record or a cast (an unsaved one gets the
+    // add prompt); notes whenever the record has some, for a guest too. The badges carry both counts.
+    ncShellSync: (a) => {
+      const state = notes.comments.state;
+      const noteCount = state.getNoteCountFromSystem();
+      shell?.sync({
+        commentAvailable: signedIn() && ((Number(system.__lingjiLoadedRecordId) || 0) !== 0 || system.getActivePanResult() !== null),
+        noteAvailable: noteCount > 0,
+        noteCount,
+        commentCount: state.getCommentTotalAll(),
+        ...a,
+      });
+    },
     isRecordViewOpen: () => view.isOpen(),
     closeRecordView: (o) => view.close(o),
     updateLoadedPayload: (s) => r.saver.updateLoadedPayload(objOf(s)),
