@@ -229,13 +229,8 @@ export class LingjiSystem {
       return;
     }
     const name = ben.fullName || textOf(ben.name);
-    if (this.parts.guaCiHtml) {
-      setHtml(target, rawHtml(this.parts.guaCiHtml(name)));
-      return;
-    }
-    const interp = lookupGlobal<(n: string) => { guaCi?: unknown } | null>('getGuaInterpretation');
-    const guaCi = typeof interp === 'function' ? textOf(interp(name)?.guaCi) : '';
-    if (guaCi) setHtml(target, rawHtml(guaciFallbackHtml(name, guaCi)));
+    // Until the texts have loaded the card stays empty; they fill it when they arrive.
+    if (this.parts.guaCiHtml) setHtml(target, rawHtml(this.parts.guaCiHtml(name)));
     else target.replaceChildren();
   }
 
