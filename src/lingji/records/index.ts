@@ -15,7 +15,6 @@ import type { ToastFn } from '../../record-shell/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
 import type { ShareGroupsView } from '../../record-shell/rowParts';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { installNcTabShell } from '../../record-shell/ncTabModules';
 import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
@@ -135,7 +134,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
     updateLoadedMeta: (f) => r.saver.updateLoadedMeta(f) as Promise<{ success?: boolean; message?: string }>,
     toggleShare: (id, on, o) => actions.toggleRecordShare(id, on, o),
     get shareGroups() {
-      const g = lookupGlobal<ShareGroupsView>(MODULES.lingji.share?.groups ?? '');
+      const g: ShareGroupsView | undefined = r.panel.shareShells()?.groups;
       const list = (): readonly { id?: unknown; name?: unknown }[] => {
         const out = g?.getGroups?.();
         return Array.isArray(out) ? (out as { id?: unknown; name?: unknown }[]) : [];
