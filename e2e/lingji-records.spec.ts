@@ -103,6 +103,36 @@ test.describe('灵机卦录', () => {
     await expect(page).not.toHaveURL(/#gua-record-/);
   });
 
+  test('the record view closes once by Escape, once by Back, and at once when the casting tab is chosen', async ({ page }) => {
+    await signedIn(page);
+    const name = await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const recordsTab = page.locator('.mode-btn[data-mode="gua-records"]');
+    await recordsTab.click();
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    const open = async () => {
+      await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-loadzone').first().click();
+      await expect(view).toHaveClass(/is-open/);
+      await expect(view.locator('#lingji-gua-name')).toHaveText(name);
+    };
+    await open();
+    await page.keyboard.press('Escape');
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(recordsTab).toHaveClass(/active/);
+    // The result section went home: the casting tab holds it again.
+    await expect(page.locator('#paipan-mode #lingjiSection')).toHaveCount(1);
+    await open();
+    await page.goBack();
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(recordsTab).toHaveClass(/active/);
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item')).toHaveCount(1);
+    await open();
+    await page.locator('.mode-btn[data-mode="paipan"]').evaluate((b: HTMLElement) => b.click());
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(page.locator('#paipan-mode')).toBeVisible();
+    await expect(page.locator('#paipan-mode #lingji-gua-name')).toHaveText(name);
+  });
+
   test('offline a cast is kept with a temporary id; back online it binds to the service id', async ({ page, context }) => {
     await signedIn(page);
     await context.setOffline(true);
