@@ -246,6 +246,40 @@ test.describe('灵机卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(0);
   });
 
+  test('the list: a search by the hexagram name finds the cast; moved to 收藏 it is listed there; shared it carries the plaza', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const fullName = await page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { currentGuaResult: { benGua: { fullName: string } } } }).__LINGJI_CURRENT_SYSTEM.currentGuaResult.benGua.fullName);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#lingjiGuaRecSearchToggle').click();
+    await page.locator('#lingjiGuaRecSearchInput').fill(fullName);
+    await page.locator('#lingjiGuaRecSearchSubmit').click();
+    await expect(page.locator('#lingjiGuaRecSearchList .lingji-gua-rec-item')).toHaveCount(1);
+    await page.locator('#lingjiGuaRecSearchInput').fill('无此卦名');
+    await page.locator('#lingjiGuaRecSearchSubmit').click();
+    await expect(page.locator('#lingjiGuaRecSearchList .lingji-gua-rec-item')).toHaveCount(0);
+    await page.locator('#lingjiGuaRecSearchToggle').click();
+
+    const row = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item').first();
+    await row.locator('.lingji-gua-rec-move-btn').click();
+    const move = page.locator('#lingjiGuaRecMoveDialog');
+    await expect(move).toBeVisible();
+    await expect(move.locator('[data-bucket="normal"]')).toBeDisabled();
+    await move.locator('[data-bucket="favorite"]').click();
+    await expect(move).toBeHidden();
+    // The list follows the record into 收藏.
+    await expect(page.locator('.lingji-gua-rec-subtab[data-bucket="favorite"]')).toHaveClass(/is-active/);
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item')).toHaveCount(1);
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-fav-btn')).toHaveText('已收藏');
+
+    // No groups: the share button shares to the plaza at once.
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-share-btn').click();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-share-btn')).toHaveClass(/is-active/);
+    const shared = await page.evaluate(async () => (await (await fetch('/lingji/api/lingji_gua_record_list.php?bucket=favorite&page=1&page_size=50')).json()) as { records?: Obj[] });
+    expect(shared.records?.[0]).toMatchObject({ is_plaza: true });
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
