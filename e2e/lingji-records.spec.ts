@@ -280,6 +280,39 @@ test.describe('灵机卦录', () => {
     expect(shared.records?.[0]).toMatchObject({ is_plaza: true });
   });
 
+  test('comment editing: the author edits a comment in the shared editor; a painted selection keeps its colour', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    const lines = page.locator('#notes-edit-lines');
+    await lines.click();
+    await page.keyboard.type('官鬼发动');
+    await page.locator('#notes-edit-confirm').click();
+    const item = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item').first();
+    await expect(item).toContainText('官鬼发动');
+
+    await item.getByRole('button', { name: '编辑我的评论' }).click();
+    await expect(lines).toContainText('官鬼发动');
+    await lines.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('克世');
+    // Select the two new characters and paint them 火.
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.locator('#notes-edit-palette-open').click();
+    await page.locator('#notes-edit-color-popover [data-note-color="#c62828"]').click();
+    await expect(lines.locator('span[data-note-color-manual="1"]')).toHaveText('克世');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(item).toContainText('官鬼发动克世');
+    await expect(item.locator('span[data-note-color-manual="1"]')).toHaveText('克世');
+    await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item')).toHaveCount(1);
+    const id = Number(await boundId(page));
+    const listed = await page.evaluate(async (rid) => (await (await fetch(`/lingji/api/lingji_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Obj[] }, id);
+    expect(String(listed.comments?.[0]?.content ?? '')).toContain('克世');
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
