@@ -149,8 +149,14 @@ test.describe('灵机卦录', () => {
     await expect.poll(() => boundId(page), { timeout: 15000 }).toBe(rec.id);
     await expect(rows.first()).toHaveAttribute('data-id', String(rec.id));
     await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveCount(0);
-    // The device save carried the cast's own strict hash, so the service keys it the same way.
-    expect(String(rec.strict_sig_hash ?? '')).toMatch(/^([0-9a-f]{40})?$/);
+    // The device save carried the cast's own strict hash (SHA-1 of its strict signature), the key its draft notes share.
+    const own = await page.evaluate(async () => {
+      const w = window as unknown as { __LINGJI_CURRENT_SYSTEM: { buildPayload(): unknown }; lingjiPayloadStrictDedupeSig(p: unknown): string };
+      const sig = w.lingjiPayloadStrictDedupeSig(w.__LINGJI_CURRENT_SYSTEM.buildPayload());
+      const d = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(sig)));
+      return [...d].map((b) => b.toString(16).padStart(2, '0')).join('');
+    });
+    expect(rec.strict_sig_hash).toBe(own);
   });
 
   test('a comment on the cast posts once through the shared editor and shows its markup as text', async ({ page }) => {
