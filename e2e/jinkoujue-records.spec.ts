@@ -113,3 +113,36 @@ test.describe('金口诀卦录', () => {
     expect(got.payload?.matter?.label).toBe('问失物');
   });
 });
+
+test.describe('金口诀笔记与评论', () => {
+  test('笔记：起局后写下，确定即入笔记卡；评论：发布即列于评论卡，空评论不发', async ({ page }) => {
+    await page.goto(PAGE);
+    expect((await signInRetrying(page, makeUser('金丁'))).success).toBe(true);
+    await openPage(page);
+    await castExample(page, '问考试');
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('贵人发用，考运可期');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujue-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
+    await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('贵人发用，考运可期');
+
+    await page.click('#jinkoujue-record-nc-tab-comment');
+    await page.locator('#jinkoujue-result-record-comment-list').getByRole('button', { name: '点此添加评论' }).click();
+    await expect(lines).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujueToast').filter({ hasText: '评论内容不能为空' })).toHaveCount(1);
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('将神胜光，宜早');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujue-result-record-comment-list .jinkoujue-gua-rec-comment-item')).toHaveCount(1);
+    await expect(page.locator('#jinkoujue-result-record-comment-list')).toContainText('将神胜光，宜早');
+    await expect(lines).toBeHidden();
+  });
+});
