@@ -111,11 +111,15 @@ describe('badges and totals', () => {
     expect(host.getAttribute('title') ?? undefined).toBe(title);
   });
 
-  it.each([[2, -5, 0], [2, 1, 3], [2, 'x', 2]])('total %s bumped by %s is %s', (start, delta, want) => {
+  it.each([[2, -5, 0], [2, 1, 3], [2, 'x', 2]])('total %s bumped by %s is %s; a page\'s own tabs are told too', (start, delta, want) => {
+    const told: number[][] = [];
+    rc.links.tabBadges = (notes, comments) => void told.push([notes, comments]);
     rc.state.setCommentTotalAll(sys, start);
     rc.state.bumpCommentTotal(delta);
+    rc.links.tabBadges = undefined;
     expect(rc.state.getCommentTotalAll()).toBe(want);
     expect(document.getElementById('liuyao-record-dock-badge-comment')!.textContent).toBe(String(want));
+    expect(told.at(-1)?.[1]).toBe(want);
   });
 
   it('a refresh stores the page, the replies and the total, and the service without total_all counts roots', async () => {

@@ -108,6 +108,8 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
   const shell = startNcShell(r.settings.prefix);
+  // Every count the dock's badges get (a note saved, a comment posted or deleted) reaches the tabs too.
+  notes.comments.links.tabBadges = (noteCount, commentCount) => shell?.syncTabBadges(noteCount, commentCount);
   const signedIn = () => r.panel.panel.loggedIn();
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
