@@ -319,6 +319,48 @@ test.describe('灵机卦录', () => {
     expect(String(listed.comments?.[0]?.content ?? '')).toContain('克世');
   });
 
+  test('notes: an empty one is refused and the editor stays; a note on the cast is listed and counted', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-record-nc-tab-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('.toast-message')).toHaveText('笔记内容不能为空');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('<b>世</b>爻持子孙');
+    await page.locator('#notes-edit-confirm').click();
+    const note = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item');
+    await expect(note).toHaveCount(1);
+    await expect(note).toContainText('<b>世</b>爻持子孙');
+    await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
+    await expect.poll(async () => Number((await serviceRecords(page))[0]?.context_notes_count ?? (await serviceRecords(page))[0]?.note_count ?? 0)).toBe(1);
+  });
+
+  test('offline: a note written on the cast before its first save follows the record once it binds', async ({ page, context }) => {
+    await signedIn(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+    await spin(page);
+    await page.locator('#lingji-record-nc-tab-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('应期在寅');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
+    await context.setOffline(false);
+    await expect.poll(async () => (await serviceRecords(page)).length, { timeout: 15000 }).toBe(1);
+    const [rec] = await serviceRecords(page);
+    await expect.poll(() => boundId(page), { timeout: 15000 }).toBe(rec.id);
+    await expect.poll(async () => {
+      const got = await page.evaluate(async (id) => (await (await fetch(`/lingji/api/lingji_gua_record_get.php?id=${String(id)}`)).json()) as { context_notes?: Obj[] }, rec.id);
+      return (got.context_notes ?? []).map((n) => String(n.note_text ?? '')).join('|');
+    }, { timeout: 15000 }).toContain('应期在寅');
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
