@@ -28,6 +28,7 @@ import type { LingjiSystem } from '../lingjiSystem';
 import { showLingjiToast } from '../toast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
+import { lingjiEditorPlacement } from './editorPlacement';
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';
 import { restoreLingjiCast } from './restore';
 import { lingjiGuaNamesHtml, lingjiMonthDayHtml, lingjiNoteHeader, lingjiRowHtml, truncateMatter } from './rowHtml';
@@ -75,6 +76,8 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
   renderClassic: liuyaoRenderGuaRecordClassicInto,
   // Before a cast is saved the header reads the question and the hexagram off the system itself.
   noteHeaderFallback: (sys: Obj | null) => lingjiNoteHeader(sys),
+  // Inline in the card of its tab, or full screen.
+  editorPresentation: () => lingjiEditorPlacement.presentation(),
   notesApiBase: '../notes/api/',
   toast,
 });
@@ -108,6 +111,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
   const shell = startNcShell(r.settings.prefix);
+  lingjiEditorPlacement.install((tab) => shell?.setTab(tab, { scroll: false }));
   // Every count the dock's badges get (a note saved, a comment posted or deleted) reaches the tabs too.
   notes.comments.links.tabBadges = (noteCount, commentCount) => shell?.syncTabBadges(noteCount, commentCount);
   const signedIn = () => r.panel.panel.loggedIn();
