@@ -361,6 +361,50 @@ test.describe('灵机卦录', () => {
     }, { timeout: 15000 }).toContain('应期在寅');
   });
 
+  test('at 360 px the editor sits inline in its card: 4 lines grown to 8, 全屏 and 页面 switch it; a note goes in the 笔记 card', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    const lines = page.locator('#lingji-result-record-comment-card #notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    const lineHeight = await lines.evaluate((l) => parseFloat(getComputedStyle(l).lineHeight) || parseFloat(getComputedStyle(l).fontSize) * 1.6);
+    const pad = await lines.evaluate((l) => { const st = getComputedStyle(l); return parseFloat(st.paddingTop) + parseFloat(st.paddingBottom) + parseFloat(st.borderTopWidth) + parseFloat(st.borderBottomWidth); });
+    const height = () => lines.evaluate((l) => l.getBoundingClientRect().height);
+    expect(Math.round(await height())).toBe(Math.round(lineHeight * 4 + pad));
+    await lines.click();
+    for (let i = 1; i <= 12; i++) {
+      await page.keyboard.type(`第${i}行 世应相生`);
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(async () => Math.round(await height())).toBe(Math.round(lineHeight * 8 + pad));
+    await expect(lines).toHaveClass(/notes-edit-rich--inline-clamped/);
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await expect(toggle).toHaveText('全屏');
+    await toggle.click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(toggle).toHaveText('页面');
+    await toggle.click();
+    await expect(toggle).toHaveText('全屏');
+    await expect(lines).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item')).toHaveCount(1);
+    await expect(page.locator('#lingji-result-record-comment-list')).toContainText('第12行 世应相生');
+
+    await page.locator('#lingji-record-nc-tab-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    const noteLines = page.locator('#lingji-result-record-note-card #notes-edit-lines');
+    await expect(noteLines).toBeVisible();
+    await noteLines.click();
+    await page.keyboard.type('用神旺相');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toContainText('用神旺相');
+    await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
