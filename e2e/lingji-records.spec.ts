@@ -371,6 +371,12 @@ test.describe('灵机卦录', () => {
     const lines = page.locator('#lingji-result-record-comment-card #notes-edit-lines');
     await expect(lines).toBeVisible();
     await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    // 加大 once: 1.1, kept under this page's own key; 减小 brings it back.
+    await page.locator('#notes-edit-page-zoom-inc').click();
+    await expect(page.locator('#notes-edit-page-zoom-label')).toHaveText('1.1');
+    expect(await page.evaluate(() => localStorage.getItem('lingji_notes_edit_page_zoom'))).toBe('1.1');
+    await page.locator('#notes-edit-page-zoom-dec').click();
+    await expect(page.locator('#notes-edit-page-zoom-label')).toHaveText('1');
     const lineHeight = await lines.evaluate((l) => parseFloat(getComputedStyle(l).lineHeight) || parseFloat(getComputedStyle(l).fontSize) * 1.6);
     const pad = await lines.evaluate((l) => { const st = getComputedStyle(l); return parseFloat(st.paddingTop) + parseFloat(st.paddingBottom) + parseFloat(st.borderTopWidth) + parseFloat(st.borderBottomWidth); });
     const height = () => lines.evaluate((l) => l.getBoundingClientRect().height);
