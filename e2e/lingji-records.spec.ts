@@ -411,6 +411,48 @@ test.describe('灵机卦录', () => {
     await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
   });
 
+  test('notes: one emptied is deleted; another user reads the rest without edit controls', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = Number(await boundId(page));
+    await page.locator('#lingji-record-nc-tab-note').click();
+    const items = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item');
+    for (const text of ['初爻动', '二爻应']) {
+      await page.getByRole('button', { name: '点此添加笔记' }).click();
+      await page.locator('#notes-edit-lines').click();
+      await page.keyboard.type(text);
+      await page.locator('#notes-edit-confirm').click();
+      await expect(items.filter({ hasText: text })).toHaveCount(1);
+    }
+    await expect(items).toHaveCount(2);
+    await items.filter({ hasText: '初爻动' }).locator('.gua-rec-context-notes-item-edit').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toContainText('初爻动');
+    await lines.click();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Delete');
+    await page.locator('#notes-edit-confirm').click();
+    // The service's own message when it gives one (else 已删除).
+    await expect(page.locator('.toast-message')).toHaveText(/已删除$/);
+    await expect(items).toHaveCount(1);
+    await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
+
+    const share = await page.evaluate(async (rid) => (await (await fetch('/lingji/api/lingji_gua_record_meta.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }) })).json()) as Obj, id);
+    expect(share.success).toBe(true);
+    const login = await signInRetrying(page, makeUser('旁观'));
+    expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+    await page.goto('about:blank');
+    await page.goto(`app/lanshan/lingji/index.html#gua-record-${String(id)}`);
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await view.locator('#lingji-record-nc-tab-note').click();
+    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await expect(view.locator('.gua-rec-context-notes-item')).toContainText('二爻应');
+    await expect(view.locator('.gua-rec-context-notes-item-edit')).toHaveCount(0);
+    await expect(view.getByRole('button', { name: '点此添加笔记' })).toHaveCount(0);
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
