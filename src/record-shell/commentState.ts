@@ -4,6 +4,7 @@
  * badge of the page kept in step. Fetches go through the offline bridge when the page has it.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
+import { installedNcShell } from './ncTabModules';
 import { offlineBridge, syncFacade } from './recordApi';
 import {
   emptyFetchResult as emptyHelperResult,
@@ -107,8 +108,6 @@ export interface CommentStateLinks {
   renderReplyPreviewOnArticle?: (article: Element, items: Obj[], paging: { total: number; page: number; total_pages: number }, opts: { rootId: number }) => void;
   refreshDetailIfOpen?: (rootId: number, page?: number) => void;
   noteCount?: (meta: Obj | null) => number;
-  /** The page's own note and comment tab badges (a three-tab card), told whenever the dock's are. */
-  tabBadges?: (noteCount: number, commentCount: number) => void;
 }
 
 export function createCommentState(host: RecordHost, dom: CommentDomNames, links: CommentStateLinks) {
@@ -241,7 +240,7 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     const c = Math.max(0, numberOr(commentCount, 0));
     setTab(dom.noteTabId, dom.noteBadgeId, n, `笔记（${n}篇）`);
     setTab(dom.commentTabId, dom.commentBadgeId, c, `评论（${c}条）`);
-    links.tabBadges?.(n, c);
+    installedNcShell(host.module)?.syncTabBadges(n, c);
   }
 
   function badgeOn(hostEl: Element, hostClass: string, badgeClass: string): HTMLElement {

@@ -111,15 +111,11 @@ describe('badges and totals', () => {
     expect(host.getAttribute('title') ?? undefined).toBe(title);
   });
 
-  it.each([[2, -5, 0], [2, 1, 3], [2, 'x', 2]])('total %s bumped by %s is %s; a page\'s own tabs are told too', (start, delta, want) => {
-    const told: number[][] = [];
-    rc.links.tabBadges = (notes, comments) => void told.push([notes, comments]);
+  it.each([[2, -5, 0], [2, 1, 3], [2, 'x', 2]])('total %s bumped by %s is %s', (start, delta, want) => {
     rc.state.setCommentTotalAll(sys, start);
     rc.state.bumpCommentTotal(delta);
-    rc.links.tabBadges = undefined;
     expect(rc.state.getCommentTotalAll()).toBe(want);
     expect(document.getElementById('liuyao-record-dock-badge-comment')!.textContent).toBe(String(want));
-    expect(told.at(-1)?.[1]).toBe(want);
   });
 
   it('a refresh stores the page, the replies and the total, and the service without total_all counts roots', async () => {
@@ -258,6 +254,14 @@ describe('detail and deletion', () => {
 });
 
 describe('faults of the comment shell', () => {
+  it('a page whose markup lacks the delete dialog still asks before deleting', () => {
+    document.getElementById('liuyaoGuaRecCommentDeleteDialog')?.remove();
+    rc.del.openCommentDeleteConfirm(2);
+    const dlg = document.getElementById('liuyaoGuaRecCommentDeleteDialog')!;
+    expect([dlg.classList.contains('show'), dlg.getAttribute('aria-hidden'), document.getElementById('liuyaoGuaRecCommentDeleteDesc')?.textContent]).toEqual([true, 'false', '确定删除这条评论？删除后无法恢复。']);
+    expect(fetchMock).not.toHaveBeenCalledWith(expect.stringContaining('comment_delete'), expect.anything());
+  });
+
   it('a failed refresh keeps the rights the last answer gave', async () => {
     await rc.state.refreshLoadedGuaRecordComments(1);
     expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });

@@ -112,8 +112,6 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   const { patches, view, actions } = r.panel;
   const shell = startNcShell(r.settings.prefix);
   lingjiEditorPlacement.install((tab) => shell?.setTab(tab, { scroll: false }));
-  // Every count the dock's badges get (a note saved, a comment posted or deleted) reaches the tabs too.
-  notes.comments.links.tabBadges = (noteCount, commentCount) => shell?.syncTabBadges(noteCount, commentCount);
   const signedIn = () => r.panel.panel.loggedIn();
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),

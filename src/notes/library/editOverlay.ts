@@ -34,7 +34,7 @@ import {
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
 import { openLiuyaoNoteSheetById } from './sheet';
 import { applyCommentSaveOutcome } from '../../record-shell/commentHelpers';
-import { noteEditorModule, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
+import { noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -698,6 +698,8 @@ export function liuyaoCloseRecordCommentEditor(opts: { force?: boolean } = {}): 
   state.hist = null;
   closeEditDom();
 }
+
+setSharedCommentEditor({ isOpen: liuyaoIsRecordCommentEditorOpen, close: liuyaoCloseRecordCommentEditor });
 
 /** The landscape layout shows: its open class, or (set a moment later) its computed display. */
 export function liuyaoIsGuaLayoutLandscapeOpen(): boolean {

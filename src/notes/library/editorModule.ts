@@ -128,6 +128,27 @@ export function activeEditorStorageKeys(): NoteEditorStorageKeys {
   return m?.storageKeys ?? noteEditorStorageKeys(m?.prefix ?? '');
 }
 
+/** The shared overlay's comment mode as the module pages' tabs and docks ask and close it. */
+export interface SharedCommentEditor {
+  isOpen(): boolean;
+  close(o: { force?: boolean }): void;
+}
+
+let sharedComment: SharedCommentEditor | null = null;
+
+export function setSharedCommentEditor(e: SharedCommentEditor): void {
+  sharedComment = e;
+}
+
+/** The comment editor is open for this module: the shared overlay is loaded, writing for it, in comment mode. */
+export function commentEditorOpenFor(prefix: string): boolean {
+  return active === prefix && sharedComment?.isOpen() === true;
+}
+
+export function closeCommentEditorFor(prefix: string, o: { force?: boolean } = {}): void {
+  if (commentEditorOpenFor(prefix)) sharedComment?.close(o);
+}
+
 /** Tests: no module registered. */
 export function resetNoteEditorModules(): void {
   modules.clear();
