@@ -284,6 +284,10 @@ test.describe('灵机卦录', () => {
     await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-share-btn')).toHaveClass(/is-active/);
     const shared = await page.evaluate(async () => (await (await fetch('/lingji/api/lingji_gua_record_list.php?bucket=favorite&page=1&page_size=50')).json()) as { records?: Obj[] });
     expect(shared.records?.[0]).toMatchObject({ is_plaza: true });
+    // The cast on the casting tab is that record: its toolbar follows the share made in the list.
+    await page.locator('.mode-btn[data-mode="paipan"]').click();
+    await expect(page.locator('#lingji-info-share-gua-rec-btn')).toHaveText(/已分享/);
+    await expect(page.locator('#lingji-info-request-comment-btn')).toBeVisible();
   });
 
   test('comment editing: the author edits a comment in the shared editor; a painted selection keeps its colour', async ({ page }) => {

@@ -238,6 +238,11 @@ export class LingjiSystem {
     return this.currentGuaResult ?? null;
   }
 
+  /** The record shell's call after it changed the bound record's meta (a share from the list): the toolbar follows. */
+  addGuaInfoCopyButton(): void {
+    this.parts.toolbar?.refreshActions(this);
+  }
+
   renderLoadedRecordExtraCards(): void {
     const r = this.records;
     if (!r) return;
