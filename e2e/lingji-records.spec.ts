@@ -457,6 +457,19 @@ test.describe('灵机卦录', () => {
     await expect(view.getByRole('button', { name: '点此添加笔记' })).toHaveCount(0);
   });
 
+  test('a matter written after the save updates the same record, also on the reopened row', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+    await page.locator('#lingji-result-matter-edit-btn, .lingji-result-matter-edit-btn').first().click();
+    await page.fill('#lingji-matter-manual-input', '<i>问</i> 婚期');
+    await page.click('#lingji-matter-manual-confirm');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => [r.id, r.matter_label])).toEqual([[id, '<i>问</i> 婚期']]);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-matter').first()).toHaveText('<i>问</i> 婚期');
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
