@@ -15,7 +15,9 @@ import type { ToastFn } from '../../record-shell/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
 import type { ShareGroupsView } from '../../record-shell/rowParts';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
+import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
 import { installNcTabShell } from '../../record-shell/ncTabModules';
+import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
@@ -28,7 +30,6 @@ import type { LingjiSystem } from '../lingjiSystem';
 import { showLingjiToast } from '../toast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
-import { lingjiEditorPlacement } from './editorPlacement';
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';
 import { restoreLingjiCast } from './restore';
 import { lingjiGuaNamesHtml, lingjiMonthDayHtml, lingjiNoteHeader, lingjiRowHtml, truncateMatter } from './rowHtml';
@@ -37,6 +38,11 @@ import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDed
 type Payload = LingjiRecordPayload & Obj;
 
 const toast: ToastFn = (message, type) => showLingjiToast(message, type);
+
+const NOTE_CARD = 'lingji-result-record-note-card';
+const COMMENT_CARD = 'lingji-result-record-comment-card';
+// Made with the records' notes, once the page's cards are there.
+let placement: NoteEditorPresentation | null = null;
 
 export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze({
   module: MODULES.lingji,
@@ -65,9 +71,9 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
   dockIds: Object.freeze({
     classicCard: 'lingji-result-classic-source-card',
     classicText: 'lingji-result-classic-source-text',
-    noteCard: 'lingji-result-record-note-card',
+    noteCard: NOTE_CARD,
     noteText: 'lingji-result-record-note-text',
-    commentCard: 'lingji-result-record-comment-card',
+    commentCard: COMMENT_CARD,
     commentList: 'lingji-result-record-comment-list',
     auxBody: 'lingji-gua-layout-aux-panel-body',
     auxCommentWrap: 'lingji-gua-layout-aux-comment-inline-wrap',
@@ -76,9 +82,14 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
   renderClassic: liuyaoRenderGuaRecordClassicInto,
   // Before a cast is saved the header reads the question and the hexagram off the system itself.
   noteHeaderFallback: (sys: Obj | null) => lingjiNoteHeader(sys),
-  // Inline in the card of its tab, or full screen.
-  editorPresentation: () => lingjiEditorPlacement.presentation(),
+  // The editor box sits in the note and comment tabs' cards, full screen on a tap of its toggle.
+  installDockPlacement: () => {
+    placement ??= installCardDockPresentation('lingji', { note: NOTE_CARD, comment: COMMENT_CARD });
+  },
+  editorPresentation: () => placement,
   notesApiBase: '../notes/api/',
+  // A note's or comment's picture and recording go to the notes service, beside the notes.
+  noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,
 });
 
@@ -111,7 +122,6 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
   const shell = startNcShell(r.settings.prefix);
-  lingjiEditorPlacement.install((tab) => shell?.setTab(tab, { scroll: false }));
   const signedIn = () => r.panel.panel.loggedIn();
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
