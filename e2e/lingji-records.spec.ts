@@ -470,6 +470,45 @@ test.describe('灵机卦录', () => {
     await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-matter').first()).toHaveText('<i>问</i> 婚期');
   });
 
+  test('comment rights: a reader comments on a shared cast; the owner may delete but not edit it, and rates', async ({ page }) => {
+    const owner = makeUser('灵主');
+    const reader = makeUser('灵客');
+    const as = async (name: string, hash = '') => {
+      expect(await signInRetrying(page, name)).toMatchObject({ success: true });
+      await page.goto('about:blank');
+      await page.goto(`${PAGE}${hash}`);
+      await expect(page.locator('html')).toHaveAttribute('data-lingji-records-ready', '1');
+    };
+    await page.goto(PAGE);
+    await as(owner);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = Number(await boundId(page));
+    const share = await page.evaluate(async (rid) => (await (await fetch('/lingji/api/lingji_gua_record_meta.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }) })).json()) as Obj, id);
+    expect(share.success).toBe(true);
+
+    await as(reader, `#gua-record-${String(id)}`);
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await view.locator('#lingji-record-nc-tab-comment').click();
+    await view.locator('[data-lanshan-action="add-comment"]').click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('应在秋后');
+    await page.locator('#notes-edit-confirm').click();
+    const item = view.locator('.lingji-gua-rec-comment-item').first();
+    await expect(item).toContainText('应在秋后');
+    await expect(item.getByRole('button', { name: '编辑我的评论' })).toBeVisible();
+    await expect(item.locator('.lingji-gua-rec-comment-stars--editable')).toHaveCount(0);
+
+    await as(owner, `#gua-record-${String(id)}`);
+    await expect(view).toHaveClass(/is-open/);
+    await view.locator('#lingji-record-nc-tab-comment').click();
+    await expect(item).toContainText('应在秋后');
+    await expect(item.getByRole('button', { name: '编辑我的评论' })).toHaveCount(0);
+    await expect(item.locator('.lingji-gua-rec-comment-del-btn')).toBeVisible();
+    await expect(item.locator('.lingji-gua-rec-comment-stars--editable')).toHaveCount(1);
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
