@@ -53,6 +53,8 @@ export interface RecordRestoreHooks {
   displayMethod: string;
   /** The result section shown in place when the page has no record view. */
   resultSectionId: string;
+  /** The page's own note or comment panel (a tab of its card) brought forward when a load asks for it. */
+  openPanel?(kind: 'note' | 'comment'): void;
 }
 
 export function commentFieldNames(prefix: string) {
@@ -175,6 +177,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   function finishLoadRecordSideEffects(recordId: number, payload: Obj, answer: Obj, options: LoadOptions): void {
     const dock = lookupGlobal<{ open?: (kind: string) => unknown }>(`${Cap}GuaResultDock`);
     try {
+      if (options.openDockPanel) hooks.openPanel?.(options.openDockPanel);
       if (options.openDockPanel === 'comment') dock?.open?.('comment');
       else if (options.openDockPanel === 'note') {
         const focus = pageFunction(`lanshan${Cap}NotesFocusNotePanelForLoadedRecord`);

@@ -16,7 +16,7 @@ import { objOf } from '../../record-shell/recordShellValues';
 import type { ShareGroupsView } from '../../record-shell/rowParts';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
-import { installNcTabShell } from '../../record-shell/ncTabModules';
+import { installedNcShell, installNcTabShell } from '../../record-shell/ncTabModules';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
@@ -67,7 +67,12 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
   },
   list: { bucketLabels: LINGJI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
   // The lingji page has no landscape layout: a load always opens the record view.
-  loader: { restoreChart: (system: object, payload: Obj) => restoreLingjiCast(system as LingjiSystem, payload), prefersLandscape: () => false },
+  loader: {
+    restoreChart: (system: object, payload: Obj) => restoreLingjiCast(system as LingjiSystem, payload),
+    prefersLandscape: () => false,
+    // A row's note or comment button opens the record on that tab of its card.
+    openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.lingji.idPrefix)?.focus(kind, { scroll: false }),
+  },
   dockIds: Object.freeze({
     classicCard: 'lingji-result-classic-source-card',
     classicText: 'lingji-result-classic-source-text',
