@@ -509,6 +509,32 @@ test.describe('灵机卦录', () => {
     await expect(item.locator('.lingji-gua-rec-comment-stars--editable')).toHaveCount(1);
   });
 
+  test('a row\'s comment button opens the record at its comments, its note button at its notes', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-comment-btn').first().click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-record-nc-tab-comment')).toHaveAttribute('aria-selected', 'true');
+    await expect(view.locator('#lingji-result-record-comment-card [data-lanshan-action="add-comment"]')).toBeVisible();
+    // A note written here gives the row its note button; the card is left on 卦辞.
+    await view.locator('#lingji-record-nc-tab-note').click();
+    await view.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('世爻旺相');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await view.locator('#lingji-record-nc-tab-guaci').click();
+    await page.keyboard.press('Escape');
+    await expect(view).not.toHaveClass(/is-open/);
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-note-btn').first().click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
+    await expect(view.locator('#lingji-result-record-note-card')).toBeVisible();
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
