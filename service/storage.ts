@@ -466,6 +466,9 @@ function sqliteStore(db: Database.Database): Store {
     } else if (q.bucket === 'share') {
       where += ' AND r.is_plaza = 1';
       order = 'r.shared_at DESC, r.id DESC';
+    } else if (q.bucket === 'readable') {
+      where += ` AND ${READABLE}`;
+      args.push(q.userId, q.userId, q.userId);
     } else if (q.bucket === 'favorite') {
       where += ' AND r.user_id = ? AND r.is_favorited = 1';
       args.push(q.userId);

@@ -104,6 +104,18 @@ describe('search', () => {
     expect(document.getElementById('liuyaoGuaRecSearchList')?.textContent).toBe('未找到与「同人」相关的卦例');
   });
 
+  it.each(['normal', 'share'])('a module searching all it may see names no bucket, group or category (in %s)', async (bucket) => {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      urls.push(u);
+      return new Response(JSON.stringify({ success: true, records: [], total: 0 }));
+    });
+    const p = panel();
+    Object.assign(p, { bucket, category: '疾病', shareGroupId: 12 });
+    await createRecordSearch(p, () => undefined, { searchAll: true }).runSearch({ query: '甲子' });
+    expect(Object.fromEntries(new URL(urls[0], 'http://x').searchParams)).toEqual({ q: '甲子', page: '1', page_size: '20' });
+  });
+
   it('a page emptied by a delete shows the last page instead of 未找到', async () => {
     const pages: string[] = [];
     vi.stubGlobal('fetch', async (u: string) => {
