@@ -1,6 +1,6 @@
 /**
  * The lingji records: one config of the record shell's entry. What stays here is lingji content: the
- * payload test and its signatures, the cast restore, the row pieces; the list values are the six-line
+ * payload test and its signatures, the cast restore, the row parts; the list values are the six-line
  * ones. `createLingjiRecordsHandle` starts them on the page's system and answers the handle the
  * controller and its toolbar call.
  */

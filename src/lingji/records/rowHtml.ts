@@ -1,8 +1,8 @@
 /**
- * One lingji record row and the pieces the list, the related-records sheet and the note header draw:
+ * One lingji record row and the parts the list, the related-records sheet and the note header draw:
  * the matter, the cast's month and day, the hexagram's name (from `fullName`), the cast time. The
- * pieces every module shares (share button and badges, note and comment buttons, sync badge) are
- * the shell's, bound to `lingji`. Every piece is total: missing data gives no markup.
+ * parts every module shares (share button and badges, note and comment buttons, sync badge) are
+ * the shell's, bound to `lingji`. Every part is total: missing data gives no markup.
  */
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, bareGuaName } from '../../gua/guaTables';
