@@ -123,7 +123,7 @@ describe('related-record links', () => {
     const added = await owner.post(url('add'), { record_id: a, linked_record_id: b });
     expect(added).toMatchObject({ success: true, can_edit: true, current_id: a });
     expect(list(added.items).map((i) => i.record_id)).toEqual([a, b]);
-    expect(list((await owner.get(url('get'), { record_id: b, current_id: b })).items).map((i) => i.matter_label)).toEqual(['本事', '旁事']);
+    expect(list((await owner.get(url('get'), { record_id: b, current_id: b })).items).map((i) => i.record_id)).toEqual([a, b]);
     // Another module's record is no member here, and its group is not read through this prefix.
     const other = prefix === 'liuyao' ? await save(owner, '他事', 'meihua', 'meihua') : await save(owner, '他事');
     expect(await owner.post(url('add'), { record_id: a, linked_record_id: other })).toEqual({ success: false, message: '记录不存在' });
