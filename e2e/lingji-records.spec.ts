@@ -535,6 +535,27 @@ test.describe('灵机卦录', () => {
     await expect(view.locator('#lingji-result-record-note-card')).toBeVisible();
   });
 
+  test('moved to 经典, a row is filed under a category through its dialog', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-move-btn').first().click();
+    await page.locator('#lingjiGuaRecMoveDialog [data-bucket="classic"]').click();
+    await expect(page.locator('.lingji-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+    const cat = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-classic-cat-btn-edit').first();
+    await expect(cat).toHaveText('杂占');
+    await cat.click();
+    const dialog = page.locator('#lingjiGuaRecClassicCatDialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('[data-classic-category="杂占"]')).toBeDisabled();
+    await dialog.locator('[data-classic-category="疾病"]').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-classic-cat-btn-edit').first()).toHaveText('疾病');
+    const classic = await page.evaluate(async () => (await (await fetch('/lingji/api/lingji_gua_record_list.php?bucket=classic&page=1&page_size=50')).json()) as { records?: Obj[] });
+    expect(classic.records?.map((r) => r.classic_category)).toEqual(['疾病']);
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
