@@ -556,6 +556,28 @@ test.describe('灵机卦录', () => {
     expect(classic.records?.map((r) => r.classic_category)).toEqual(['疾病']);
   });
 
+  test('offline, a cast kept only on the device is deleted there and never reaches the service', async ({ page, context }) => {
+    await signedIn(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+    await spin(page);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const rows = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item');
+    await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveText('待同步');
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('lingji_gua_record_delete')) deletes.push(r.url());
+    });
+    await rows.first().locator('.lingji-gua-rec-del').click();
+    await page.locator('#lingjiGuaRecDeleteOk').click();
+    await expect(rows).toHaveCount(0);
+    await context.setOffline(false);
+    // A whole sync run after the delete: the outbox holds nothing for the service.
+    await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: { reason: string }): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
+    expect(await serviceRecords(page)).toHaveLength(0);
+    expect(deletes).toEqual([]);
+  });
+
   test('another user cannot change the record', async ({ page }) => {
     await signedIn(page);
     await spin(page);
