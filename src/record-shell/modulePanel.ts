@@ -59,8 +59,8 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
-  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true });
-  const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals });
+  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true, deviceAfterFailure: cfg.list.searchDeviceAfterFailure === true });
+  const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals, system: cfg.system });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,
     monthDay: cfg.row.monthDay,
@@ -179,7 +179,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       panel.restoreBucketOnInit();
       if (listShown()) void patches.refreshListView({ preferCache: true, silent: true });
       const native = lookupGlobal<{ applyModuleGuaRecordsDeepLink?: (o: Obj) => void }>('LanshanNativeApp');
-      const sys = cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
+      const sys = (cfg.system?.() as { switchMode?: (m: string) => void } | null | undefined) ?? cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
       native?.applyModuleGuaRecordsDeepLink?.({
         pageObj: lookupGlobal(settings.pageObject), switchMode: (m: string) => sys?.switchMode?.(m), modeName: cfg.listMode.name, initialAttr: `data-${prefix}-initial-mode`,
       });
