@@ -2,7 +2,6 @@
  * The harness page: its status line, and the chart page's objects and elements that the chart page's
  * note and comment code expects and this page otherwise lacks. Nothing is undone after a run.
  */
-import { byId } from '../../shared/dom';
 import { publishGlobal, standInPageObject } from '../../shared/pageGlobal';
 import type { HarnessPage } from './harnessTypes';
 
@@ -65,12 +64,11 @@ export function createHarnessPage(doc: Document = document): HarnessPage {
       commentHost = commentHost ?? standInPageObject<Record<string, unknown>>('baziPaipanCommentHost', { __baziLoadedRecordId: 0, __baziLoadedRecordMeta: {} });
     },
     clickConfirm() {
-      const button = byIdIn(doc, 'notes-edit-confirm') ?? byIdIn(doc, 'lanshan-ctx-notes-confirm');
+      // The shared editor box's own confirm where the chart page's note code built it, else the bare one.
+      const button = doc.getElementById('notes-edit-confirm') ?? doc.getElementById('lanshan-ctx-notes-confirm');
       if (!button) return false;
       button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       return true;
     },
   };
 }
-
-const byIdIn = (doc: Document, id: string): HTMLElement | null => (doc === document ? byId(id) : doc.getElementById(id));
