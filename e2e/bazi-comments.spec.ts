@@ -52,6 +52,11 @@ test.describe('八字排盘 评论与笔记', () => {
     await writeComment(page, '日主甲木生于未月');
     // The box sits in the comment card, not over the page.
     await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveCount(1);
+    // Tapping 评论 again rebuilds the mode panel: the docked editor keeps its text, and no history step is left.
+    const steps = await page.evaluate(() => history.length);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveText('日主甲木生于未月');
+    expect(await page.evaluate(() => history.length)).toBe(steps);
     // Two taps in one go: the confirm window (unit-tested at 300 ms apart) lets one through.
     await page.evaluate(() => {
       const b = document.getElementById('notes-edit-confirm');
