@@ -52,6 +52,11 @@ test.describe('八字排盘 评论与笔记', () => {
     await writeComment(page, '日主甲木生于未月');
     // The box sits in the comment card, not over the page.
     await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveCount(1);
+    // Tapping 评论 again rebuilds the mode panel: the docked editor keeps its text, and no history step is left.
+    const steps = await page.evaluate(() => history.length);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveText('日主甲木生于未月');
+    expect(await page.evaluate(() => history.length)).toBe(steps);
     // Two taps in one go: the confirm window (unit-tested at 300 ms apart) lets one through.
     await page.evaluate(() => {
       const b = document.getElementById('notes-edit-confirm');
@@ -174,5 +179,25 @@ test.describe('八字排盘 评论与笔记', () => {
     await expect(page.locator('#bazi-result-record-note-text')).toContainText('离线写下的笔记');
     await expect(page.locator('#bazi-result-record-note-text', { hasText: '离线写下的笔记' })).toHaveCount(1);
     expect(await listed()).toBe(1);
+  });
+
+  test('a guest on a classic case: 评论 says 登录后可查看与发表评论 with a sign-in link', async ({ page, browser }) => {
+    await signedIn(page, '八古');
+    const record = await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '古造', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
+      const member = Number((saved.data as { id: number }).id);
+      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
+      const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '古造', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+      return Number(ens.id);
+    });
+    const guest = await (await browser.newContext()).newPage();
+    await guest.goto(`${CHART}?gua_record_id=${record}`);
+    await guest.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const list = guest.locator('#bazi-result-record-comment-list');
+    await expect(list).toContainText('登录后可查看与发表评论');
+    await expect(list.getByRole('link', { name: '登录' })).toHaveCount(1);
+    await expect(list.locator('[data-lanshan-action="add-comment"]')).toHaveCount(0);
+    await guest.close();
   });
 });

@@ -8,7 +8,7 @@ import '../../record-shell/recordComments.css';
 import { installNotesLibrary } from '../../notes/library';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
-import { closeCommentEditorFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
+import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { Obj } from '../../record-shell/recordShellValues';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
@@ -126,6 +126,8 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   }
 
   async function show(mode: NcMode | null): Promise<void> {
+    // A rebuild of the same mode leaves an editor at work, and the card under it, as they are.
+    if (mode === shown && (commentEditorOpenFor('bazi') || notes.notes.editor.isOpen())) return;
     // Leaving a mode closes the editor written there.
     if (mode !== shown) {
       if (mode !== 'comments') closeCommentEditorFor('bazi', { force: true });

@@ -287,7 +287,7 @@ describe('stored editor preferences', () => {
     localStorage.clear();
   });
 
-  it('six-line reads its older zoom once and moves it; a step is stored under the module written for', () => {
+  it('six-line reads its older zoom once and moves it; a step is stored under the module written for, a study note under the library’s', () => {
     localStorage.setItem('liuyao_notes_edit_page_zoom', '1.5');
     registerNoteEditorModule({ ...base, prefix: 'liuyao', recordIdField: '__liuyaoLoadedGuaRecordId', storageKeys: noteEditorStorageKeys('liuyao') });
     registerNoteEditorModule({ ...base, prefix: 'jinkoujue', recordIdField: '__jinkoujueLoadedGuaRecordId', storageKeys: noteEditorStorageKeys('jinkoujue') });
@@ -299,5 +299,9 @@ describe('stored editor preferences', () => {
     expect($('notes-edit-page-zoom-label').textContent).toBe('1');
     $('notes-edit-page-zoom-inc').click();
     expect([localStorage.getItem('jinkoujue_notes_edit_page_zoom'), localStorage.getItem('liuyao_notes_edit_page_zoom_v2')]).toEqual(['1.1', '1.5']);
+    // A study note on the same page keeps the library's own zoom.
+    closeEditDom();
+    openLiuyaoNoteEditShared({ mode: 'note' });
+    expect($('notes-edit-page-zoom-label').textContent).toBe('1.5');
   });
 });

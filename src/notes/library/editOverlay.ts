@@ -34,7 +34,7 @@ import {
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
 import { openLiuyaoNoteSheetById } from './sheet';
 import { applyCommentSaveOutcome } from '../../record-shell/commentHelpers';
-import { noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
+import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -483,6 +483,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   openSerial++;
   const req = isRecord(request) ? request : {};
   const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
+  if (mode === 'note') editingStudyNote();
   Object.assign(state, closedChromeState(), { mode, editingNoteId: 0, reopenSheetId: null, reopenSheetIdPending: true });
   const draft = liuyaoNotesDraft();
   if (mode === 'note') {
