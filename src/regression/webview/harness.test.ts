@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boot, runSuite } from './harness';
 import { readParams } from './params';
+import { createRegLog, regLine } from './regLog';
 import { bare, fakeHarness, T0 } from './harnessTestSupport';
 
 const suiteStarts = (lines: string[]) => bare(lines).filter((l) => l.startsWith('INFO suite start ')).map((l) => l.slice('INFO suite start '.length));
@@ -51,6 +52,24 @@ describe('harness boot', () => {
     };
     await boot(h.deps, '?run=1');
     expect(bare(h.lines).slice(1)).toEqual(['FAIL harness boot script load failed: sync/pageStack', 'DONE {"ok":false,"error":"script load failed: sync/pageStack"}']);
+  });
+});
+
+describe('log lines', () => {
+  it('carry the prefix, the level and the message; an absent message is empty', () => {
+    expect([regLine('INFO', 'harness boot'), regLine('OK')]).toEqual(['[LANSHAN_REG] INFO harness boot', '[LANSHAN_REG] OK ']);
+  });
+
+  it('a console that refuses a line drops it, and the run goes on to its report and status', async () => {
+    const h = fakeHarness({ uid: 5 });
+    const written: string[] = [];
+    const log = createRegLog((line) => {
+      if (line.includes('suite start')) throw new Error('console gone');
+      written.push(line);
+    });
+    h.deps.log = log;
+    await boot(h.deps, '?run=1&suite=native-env');
+    expect([log.dropped(), bare(written).at(-1)?.startsWith('DONE {"ok":true'), h.calls.status]).toEqual([1, true, ['PASS']]);
   });
 });
 
