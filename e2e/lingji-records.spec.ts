@@ -38,6 +38,16 @@ async function spin(page: Page): Promise<string> {
   return (await page.locator('#lingji-gua-name').textContent()) ?? '';
 }
 
+/** Writes the cast's first note in its 笔记 card. */
+async function writeFirstNote(page: Page, text: string): Promise<void> {
+  await page.locator('#lingji-record-nc-tab-note').click();
+  await page.getByRole('button', { name: '点此添加笔记' }).click();
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type(text);
+  await page.locator('#notes-edit-confirm').click();
+  await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
+}
+
 /** Shows the cast on screen again, as a second display of the same cast does. */
 const displayAgain = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { displayResult(): void } }).__LINGJI_CURRENT_SYSTEM.displayResult());
 const boundId = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { __lingjiLoadedRecordId: number | null } }).__LINGJI_CURRENT_SYSTEM.__lingjiLoadedRecordId);
@@ -344,17 +354,43 @@ test.describe('灵机卦录', () => {
     await expect.poll(async () => Number((await serviceRecords(page))[0]?.context_notes_count ?? (await serviceRecords(page))[0]?.note_count ?? 0)).toBe(1);
   });
 
+  test('a note written on a saved cast shows again when the record is reopened after a reload', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    // The list shown once keeps the record on the device and the drawn rows, both from before the note.
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item')).toHaveCount(1);
+    await page.locator('.mode-btn[data-mode="paipan"]').click();
+    await writeFirstNote(page, '官鬼持世');
+    await expect.poll(async () => Number((await serviceRecords(page))[0]?.context_notes_count ?? 0)).toBe(1);
+
+    // A slow list answer: the row is opened from the drawn list while the device copy still counts no note.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/lingji_gua_record_list.php*', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-lingji-records-ready', '1');
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-loadzone').first().click();
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await view.locator('#lingji-record-nc-tab-note').click();
+    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await expect(view.locator('.gua-rec-context-notes-item')).toContainText('官鬼持世');
+    await expect(view.locator('#lingji-record-nc-badge-note')).toHaveText('1');
+    release();
+  });
+
   test('offline: a note written on the cast before its first save follows the record once it binds', async ({ page, context }) => {
     await signedIn(page);
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
     await spin(page);
-    await page.locator('#lingji-record-nc-tab-note').click();
-    await page.getByRole('button', { name: '点此添加笔记' }).click();
-    await page.locator('#notes-edit-lines').click();
-    await page.keyboard.type('应期在寅');
-    await page.locator('#notes-edit-confirm').click();
-    await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
+    await writeFirstNote(page, '应期在寅');
     await context.setOffline(false);
     await expect.poll(async () => (await serviceRecords(page)).length, { timeout: 15000 }).toBe(1);
     const [rec] = await serviceRecords(page);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
-import { createContextNotesModel, formatTabLabel, resolveContextNotesCount, resolveContextNotesList } from './contextNotesModel';
+import { createContextNotesModel, formatTabLabel, notesNeedServiceRead, resolveContextNotesCount, resolveContextNotesList } from './contextNotesModel';
 import { shimHappyDomNodeName } from './happyDomPurify';
 import { buildSaveBody } from './noteSave';
 import { createRecordHost } from './recordHost';
@@ -23,6 +23,18 @@ describe('note counts', () => {
     ['nothing', {}, 0],
     ['a negative count', { context_notes_count: -4 }, 0],
   ])('%s', (_n, meta, want) => expect(resolveContextNotesCount(meta)).toBe(want));
+});
+
+describe('reading a loaded record\'s notes from the service', () => {
+  it.each([
+    // The device copy lists no notes and keeps the count of its last sync: a note added since is only on the service.
+    ['device copy opened online, count 0', 12, { context_notes: [], context_notes_count: 0 }, true, true],
+    ['service answer, or a device copy opened offline, with no notes', 12, { context_notes: [], context_notes_count: 0 }, false, false],
+    ['a count whose notes did not come', 12, { context_notes: [], context_notes_count: 2 }, false, true],
+    ['the notes already here', 12, { context_notes: [note(1, '')], context_notes_count: 1 }, true, false],
+    ['a record kept only on the device', -3, { context_notes: [], context_notes_count: 0 }, true, false],
+    ['an unsaved chart', 0, { context_notes_count: 1 }, true, false],
+  ])('%s', (_n, id, meta, deviceCopyOnline, want) => expect(notesNeedServiceRead(id, meta, { deviceCopyOnline })).toBe(want));
 });
 
 describe('note order and labels', () => {

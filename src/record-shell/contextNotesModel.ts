@@ -53,6 +53,18 @@ export function resolveContextNotesCount(meta: unknown): number {
   return text(m.record_note_text).trim() ? 1 : 0;
 }
 
+/**
+ * Whether a loaded saved record's notes are read from the service. The device copy of a record holds
+ * no note list and a count from its last sync, so a note saved since leaves it at 0: a device copy
+ * opened online asks whatever its count; any answer asks when it counts notes none of which came.
+ */
+export function notesNeedServiceRead(recordId: number, meta: unknown, o: { deviceCopyOnline?: boolean } = {}): boolean {
+  if (!(recordId > 0)) return false;
+  const m = objOf(meta);
+  if (Array.isArray(m?.context_notes) && m.context_notes.length) return false;
+  return o.deviceCopyOnline === true || resolveContextNotesCount(m) > 0;
+}
+
 /** 排序时间：无 created_at（只在本机）或读不出的记作最大，排在最前；"2024-03-05 14:07:00" 按北京时间读，带时区者换算。 */
 export function contextNoteSortTime(note: Obj): number {
   const w = stampToWallClock(text(note.created_at));

@@ -9,7 +9,7 @@ import { parseBodyObjectText } from '../notes/body';
 import { withSharedNoteParses } from '../notes/purify';
 import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../notes/render';
 import type { ContextNotesModel } from './contextNotesModel';
-import { noteRowHasContent } from './contextNotesModel';
+import { noteRowHasContent, notesNeedServiceRead } from './contextNotesModel';
 import { renderMemoized } from './renderMemo';
 import type { RecordHost } from './recordHost';
 import { leadingInt, localIdOf, objOf, type Obj } from './recordShellValues';
@@ -222,10 +222,11 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     host.call(cfg.syncBadgesGlobal);
   }
 
-  async function refreshResultNoteCardAsync(o: { preserveTab?: boolean } = {}): Promise<void> {
+  /** `deviceCopyOnline`: the record was opened from its device copy while online, whose note count may be stale. */
+  async function refreshResultNoteCardAsync(o: { preserveTab?: boolean; deviceCopyOnline?: boolean } = {}): Promise<void> {
     const meta = host.meta();
     const id = host.recordId();
-    if (id > 0 && model.resolveContextNotesCount(meta) > 0 && !(Array.isArray(meta?.context_notes) && meta.context_notes.length) && host.has(cfg.reloadGlobal)) {
+    if (notesNeedServiceRead(id, meta, { deviceCopyOnline: o.deviceCopyOnline }) && host.has(cfg.reloadGlobal)) {
       await Promise.resolve(host.call(cfg.reloadGlobal)).catch(() => null);
     } else if (model.isDraftPan() && host.hasChart() && host.loggedIn()) {
       await model.loadDraftContextNotesForActivePan().catch(() => null);

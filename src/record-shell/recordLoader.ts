@@ -202,7 +202,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       await saver.dedupeSameSignatureRecordsKeep(recordId, payload, String(answer.record_bucket ?? '').trim() || 'normal', meta.is_owner === true);
       void callQuietly(`__${prefix}GuaRecordsRefreshListIfPresent`, { silent: true, preserveScroll: true });
       await callQuietly(hook('RefreshGuaRecordLinks'));
-      await callQuietly(`lanshan${Cap}NotesRefreshResultNoteCardAsync`, { preserveTab: true });
+      await callQuietly(`lanshan${Cap}NotesRefreshResultNoteCardAsync`, { preserveTab: true, deviceCopyOnline: answer._offline === true && deviceOnline() });
     };
     if (inPlace) void chain().catch(() => undefined);
     else whenIdle(() => void chain().catch(() => undefined), SIDE_EFFECT_IDLE_LIMIT_MS, SIDE_EFFECT_FALLBACK_MS);
