@@ -50,8 +50,7 @@ export class QimenView {
 
   private stacked(gz: unknown): SafeHtml {
     const f = this.sys.engines?.formatGanZhiStacked;
-    // The stacked form escapes every character it is given.
-    return f ? rawHtml(f(text(gz))) : html`${text(gz)}`;
+    return f ? f(text(gz)) : html`${text(gz)}`;
   }
 
   renderPanMeta(plate: QimenPanResult | null): void {

@@ -5,7 +5,7 @@
 import { formatGanZhiWithWuXingColor } from '../../6yao/result/ganZhiColour';
 import { liuyaoImgUrl } from '../../6yao/shell/imgUrl';
 import { el } from '../../shared/dom';
-import { rawHtml, setHtml } from '../../shared/escape';
+import { setHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
@@ -55,7 +55,7 @@ function lineImg(line: Line): HTMLImageElement {
 
 function ganZhiWrap(text: string): HTMLElement {
   const w = el('span', { class: 'yao-ganzhi-wrap' });
-  setHtml(w, rawHtml(formatGanZhiWithWuXingColor(text)));
+  setHtml(w, formatGanZhiWithWuXingColor(text));
   return w;
 }
 
