@@ -37,6 +37,11 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   return new SafeHtml(out);
 }
 
+/** Markup of an element built with DOM calls and text: the serialiser escapes its texts and attributes. */
+export function nodeHtml(node: Element): SafeHtml {
+  return new SafeHtml(node.outerHTML);
+}
+
 /** The one way markup reaches an element: only SafeHtml, so every value in it was escaped. */
 export function setHtml(el: Element, markup: SafeHtml): void {
   el.replaceChildren();
