@@ -2,7 +2,7 @@
  * 命格分析报告：把一份命格记录排成“命格分析”一节的标记文字，逐段由规则择句填值。
  * 所有取自记录的文字都经 html`` 转义；按钮不带内联事件，由页面以委托监听接管。
  */
-import { html, rawHtml } from '../../shared/escape';
+import { html } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { readChart } from './chart';
@@ -132,9 +132,9 @@ export function generateShiShenHTML(shiShen: Partial<ShiShenCounts>): string {
   return section('十神统计', html`<div class="shishen-stats">${items}</div>`).value;
 }
 
-/** Escape first, then turn **runs** into emphasis: the asterisks survive escaping, so no text becomes markup. */
+/** **runs** become emphasis: the split's odd parts are the runs, every part goes in escaped. */
 function boldRuns(text: string): SafeHtml {
-  return rawHtml(html`${text}`.value.replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>'));
+  return html`${text.split(/\*\*(.+?)\*\*/).map((part, i) => (i % 2 ? html`<strong>${part}</strong>` : part))}`;
 }
 
 export function generateShiShenCombinationHTML(c: ShiShenCombinationResult): string {
