@@ -20,6 +20,7 @@ export class SafeHtml {
   }
 }
 
+/** Declares a string safe unchecked: lint refuses it outside this module and tests; build with html`` instead. */
 export function rawHtml(markup: string): SafeHtml {
   return new SafeHtml(markup);
 }
