@@ -34,6 +34,11 @@ export default tseslint.config(
           selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
           message: 'Build the page with DOM calls or insertHtml (src/shared/escape.ts).',
         },
+        {
+          // A string declared safe is where escaping is skipped: markup is built with html`` instead.
+          selector: "CallExpression[callee.name='rawHtml'], NewExpression[callee.name='SafeHtml']",
+          message: 'Build markup with html`` (or nodeHtml for DOM built with text) from src/shared/escape.ts, or set text.',
+        },
       ],
     },
   },

@@ -29,7 +29,7 @@ function oneAnalysis(): MingGeResult {
 }
 const results = charts.map(() => oneAnalysis());
 let m = 0;
-const oneReport = (): string => generateHTML(results[m++ % results.length]);
+const oneReport = (): string => generateHTML(results[m++ % results.length]).value;
 
 describe('four-pillars analysis', () => {
   bench('calculate (every sibling, luck cycles, flowing years)', () => {
@@ -71,7 +71,7 @@ let t = 0;
 function flowTapRepaint(): string {
   const model = tapModels[t++ % tapModels.length];
   applyFlowTap(model, { dataset: { flowKind: 'liuyue', flowIndex: String(t % 12) } } as unknown as HTMLElement);
-  return view.renderModePanel(model);
+  return view.renderModePanel(model).value;
 }
 
 describe('four-pillars chart page', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SafeHtml } from '../shared/escape';
-import { GAN_WUXING, ZHI_WUXING, phaseCharHtml, phaseCharMarkup, tableCharMarkup } from './ganZhiPhases';
+import { GAN_WUXING, ZHI_WUXING, phaseCharMarkup, tableCharMarkup } from './ganZhiPhases';
 
 describe('phase-coloured characters', () => {
   it.each([
@@ -14,8 +14,8 @@ describe('phase-coloured characters', () => {
     expect([m instanceof SafeHtml, m.value]).toEqual([true, want]);
   });
 
-  it('an unknown phase leaves the character plain and escaped; the string form is the same text', () => {
+  it('an unknown phase leaves the character plain and escaped; a known one colours it', () => {
     expect(phaseCharMarkup('"x"', '铁').value).toBe('&quot;x&quot;');
-    expect(phaseCharHtml('丙', '火')).toBe(phaseCharMarkup('丙', '火').value);
+    expect(phaseCharMarkup('丙', '火').value).toBe('<span class="sizhu-huo">丙</span>');
   });
 });

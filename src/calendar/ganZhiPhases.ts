@@ -23,13 +23,3 @@ export function phaseCharMarkup(ch: string, wx: string | undefined): SafeHtml {
 export function tableCharMarkup(ch: string, table: Readonly<Record<string, string>>): SafeHtml {
   return phaseCharMarkup(ch, ownEntry(table, ch));
 }
-
-/** The text of phaseCharMarkup, for earlier importers that still join strings. */
-export function phaseCharHtml(ch: string, wx: string | undefined): string {
-  return phaseCharMarkup(ch, wx).value;
-}
-
-/** The text of tableCharMarkup, for earlier importers that still join strings. */
-export function tableCharHtml(ch: string, table: Readonly<Record<string, string>>): string {
-  return tableCharMarkup(ch, table).value;
-}

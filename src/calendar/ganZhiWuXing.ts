@@ -6,7 +6,7 @@ import { ownEntry } from '../shared/values';
 import { calendarPort } from './calendarPortSlot';
 import { NA_YIN } from './ganZhi';
 
-export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS, phaseCharHtml, phaseCharMarkup, tableCharHtml, tableCharMarkup } from './ganZhiPhases';
+export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS, phaseCharMarkup, tableCharMarkup } from './ganZhiPhases';
 
 /**
  * 四柱之纳音一律由柱查六十甲子纳音表（./ganZhi），不取历库按农历年、节日所给者。

@@ -105,8 +105,8 @@ describe('五行上色', () => {
     [undefined, ''],
     ['<b', '&lt;b'],
   ])('formatGanZhiWithWuXingColor(%s)', (gz, want) => {
-    expect(formatGanZhiWithWuXingColor(gz)).toBe(want);
-    expect(NineStarLunarHelper.formatGanZhiWithWuXingColor(gz)).toBe(want);
+    expect(formatGanZhiWithWuXingColor(gz).value).toBe(want);
+    expect(NineStarLunarHelper.formatGanZhiWithWuXingColor(gz).value).toBe(want);
   });
 
   it.each([
@@ -115,15 +115,15 @@ describe('五行上色', () => {
     ['丙', undefined, '<span class="sizhu-huo">丙</span>'],
     ['', 'zhi', ''],
   ])('wrapCharWithWuXingColor(%s, %s)', (c, kind, want) => {
-    expect(wrapCharWithWuXingColor(c, kind)).toBe(want);
+    expect(wrapCharWithWuXingColor(c, kind).value).toBe(want);
   });
 
   it('formatGanZhiStacked：干上支下', () => {
-    expect(formatGanZhiStacked('乙亥')).toBe(
+    expect(formatGanZhiStacked('乙亥').value).toBe(
       '<span class="qimen-sizhu-stack"><span class="qimen-sizhu-gan"><span class="sizhu-mu">乙</span></span>'
       + '<span class="qimen-sizhu-zhi"><span class="sizhu-shui">亥</span></span></span>',
     );
-    expect(formatGanZhiStacked('乙')).toBe('乙');
+    expect(formatGanZhiStacked('乙').value).toBe('乙');
   });
 
   it('奇门页装上后全局 LunarHelper 即奇门版', () => {

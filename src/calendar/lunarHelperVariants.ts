@@ -3,7 +3,7 @@
  * - 八字版：年份自公元 1 年起；getLunarInfo 的 eightChar 与 23:00 换日后的日柱、时柱对齐；不登页面全局名；
  * - 九星版、奇门版：多出干支五行上色（奇门版另有上下叠排）。
  */
-import { escapeHtml, html } from '../shared/escape';
+import { html, type SafeHtml } from '../shared/escape';
 import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from './ganZhiWuXing';
 import { publishGlobal } from '../shared/pageGlobal';
 import { createLunarHelper } from './lunarHelper';
@@ -87,26 +87,25 @@ export const WUXING_SIZHU_CLASS: Readonly<Record<WuXing, string>> = Object.freez
 
 
 /** 干支两字各按五行上色（标记文字）；第三字起舍去。例：甲子 → 甲（木）子（水）。 */
-export function formatGanZhiWithWuXingColor(ganZhi: unknown): string {
-  if (typeof ganZhi !== 'string' || !ganZhi) return '';
+export function formatGanZhiWithWuXingColor(ganZhi: unknown): SafeHtml {
+  if (typeof ganZhi !== 'string' || !ganZhi) return html``;
   const chars = Array.from(ganZhi);
-  if (chars.length < 2) return escapeHtml(ganZhi);
-  return html`${tableCharMarkup(chars[0], GAN_WU_XING)}${tableCharMarkup(chars[1], ZHI_WU_XING)}`.value;
+  if (chars.length < 2) return html`${ganZhi}`;
+  return html`${tableCharMarkup(chars[0], GAN_WU_XING)}${tableCharMarkup(chars[1], ZHI_WU_XING)}`;
 }
 
 /** 单字上色：kind 为 "zhi" 按地支，否则按天干。 */
-export function wrapCharWithWuXingColor(char: unknown, kind?: unknown): string {
-  if (typeof char !== 'string' || !char) return '';
-  return tableCharMarkup(char, kind === 'zhi' ? ZHI_WU_XING : GAN_WU_XING).value;
+export function wrapCharWithWuXingColor(char: unknown, kind?: unknown): SafeHtml {
+  if (typeof char !== 'string' || !char) return html``;
+  return tableCharMarkup(char, kind === 'zhi' ? ZHI_WU_XING : GAN_WU_XING);
 }
 
 /** 奇门四柱表的叠排：干在上，支在下。 */
-export function formatGanZhiStacked(ganZhi: unknown): string {
-  if (typeof ganZhi !== 'string' || !ganZhi) return '';
+export function formatGanZhiStacked(ganZhi: unknown): SafeHtml {
+  if (typeof ganZhi !== 'string' || !ganZhi) return html``;
   const chars = Array.from(ganZhi);
-  if (chars.length < 2) return escapeHtml(ganZhi);
-  return `<span class="qimen-sizhu-stack"><span class="qimen-sizhu-gan">${tableCharMarkup(chars[0], GAN_WU_XING)}</span>`
-    + `<span class="qimen-sizhu-zhi">${tableCharMarkup(chars[1], ZHI_WU_XING)}</span></span>`;
+  if (chars.length < 2) return html`${ganZhi}`;
+  return html`<span class="qimen-sizhu-stack"><span class="qimen-sizhu-gan">${tableCharMarkup(chars[0], GAN_WU_XING)}</span><span class="qimen-sizhu-zhi">${tableCharMarkup(chars[1], ZHI_WU_XING)}</span></span>`;
 }
 
 const COLOUR_TABLES = { GAN_WU_XING, ZHI_WU_XING, WUXING_SIZHU_CLASS };

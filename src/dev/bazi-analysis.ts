@@ -8,7 +8,7 @@ import { BaziLunarHelper } from '../calendar/lunarHelperVariants';
 import { installBaziEngine } from '../bazi/engine/install';
 import { BaziPaipanCore } from '../bazi/engine/paipanCore';
 import { expandBaziAnalysis, expandMingGeAnalysis, installAnalysisActions } from '../bazi/analysisActions';
-import { setHtml, rawHtml } from '../shared/escape';
+import { setHtml } from '../shared/escape';
 
 onReady(() => {
   installBaziEngine();
@@ -21,8 +21,8 @@ onReady(() => {
   const analysis = BaziPaipanCore.buildBaziAnalysisWithConsultHtml(info.eightChar, {
     panYearGanZhi: info.yearGanZhi, panMonthGanZhi: info.monthGanZhi, panDayGanZhi: info.dayGanZhi, panTimeGanZhi: info.timeGanZhi,
   });
-  setHtml(bazi, rawHtml(analysis));
-  setHtml(mingGe, rawHtml(BaziPaipanCore.computeMingGeHtml(info.eightChar, info.lunar, true, 'male')));
+  setHtml(bazi, analysis);
+  setHtml(mingGe, BaziPaipanCore.computeMingGeHtml(info.eightChar, info.lunar, true, 'male'));
   byId('btnBaziAnalysis')?.addEventListener('click', expandBaziAnalysis);
   byId('btnMingGeAnalysis')?.addEventListener('click', expandMingGeAnalysis);
   document.body.dataset.ready = '1';

@@ -4,7 +4,7 @@
  * overlays on the tanlu stack with focus release.
  */
 import { byId, onReady } from '../shared/dom';
-import { html } from '../shared/escape';
+import { html, type SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { storageSet } from '../platform/storage';
 import { createGuaRecordList } from '../record-shell/listPatch';
@@ -31,9 +31,9 @@ bootPageSync();
 const state = { bucket: 'normal', page: 1 };
 const events: Record<string, number> = {};
 
-function row(r: GuaRecordListItem): string {
+function row(r: GuaRecordListItem): SafeHtml {
   const pending = r._offline_pending === true;
-  return html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}"><span class="rec-remark">${String(r.remark ?? '')}</span>${pending ? html`<span class="rec-pending">未同步</span>` : ''}<button type="button" class="rec-open">载入</button><button type="button" class="rec-del">删除</button></div>`.value;
+  return html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}"><span class="rec-remark">${String(r.remark ?? '')}</span>${pending ? html`<span class="rec-pending">未同步</span>` : ''}<button type="button" class="rec-open">载入</button><button type="button" class="rec-del">删除</button></div>`;
 }
 
 const engine = createGuaRecordList({

@@ -3,7 +3,7 @@
  * star lines and the four grid rows. DOM-free; every value goes through `html` or `phaseCharMarkup`.
  */
 import { phaseCharMarkup } from '../calendar/ganZhiWuXing';
-import { html, rawHtml, type SafeHtml } from '../shared/escape';
+import { html, type SafeHtml } from '../shared/escape';
 import { kongWangZhi, siDaKongWang } from './core/engine';
 import { shenSha } from './core/shenSha';
 import { GAN_WX, ZHI_WX } from './core/tables';
@@ -12,7 +12,7 @@ import { seatDirection } from './payload';
 
 const s = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const wx = (ch: string, table: Readonly<Record<string, string>>): SafeHtml => (ch ? phaseCharMarkup(ch, table[ch]) : html``);
-const wxOr = (ch: string, table: Readonly<Record<string, string>>): SafeHtml => (ch ? wx(ch, table) : rawHtml('—'));
+const wxOr = (ch: string, table: Readonly<Record<string, string>>): SafeHtml => (ch ? wx(ch, table) : html`—`);
 
 /** 旺相为得势，休囚死为失势；外旺衰去「外」字同论。 */
 export function strengthSuffix(state: string): string {
@@ -24,7 +24,7 @@ export function strengthSuffix(state: string): string {
 
 export function renderSiZhuStack(pillar: unknown): SafeHtml {
   const p = s(pillar);
-  if ([...p].length < 2) return rawHtml('—');
+  if ([...p].length < 2) return html`—`;
   return html`<span class="jinkoujue-sizhu-stack"><span class="jinkoujue-sizhu-gan">${wx(p[0], GAN_WX)}</span><span class="jinkoujue-sizhu-zhi">${wx(p[1], ZHI_WX)}</span></span>`;
 }
 
@@ -76,7 +76,7 @@ export function renderPanMetaTable(r: Partial<JinkoujuePaipanResult>, matterLine
   const yj = s(r.yueJiangZhi);
   const yueJiang = yj
     ? html`${wx(yj, ZHI_WX)}${s(r.yueJiangName) ? `·${s(r.yueJiangName)}` : ''}（${r.huanJiangFa === 'zhongqi' ? '中气' : '交节'}）`
-    : rawHtml('—');
+    : html`—`;
   const diFen = html`${wxOr(s(r.diFen), ZHI_WX)}${r.diFenKong === true ? html`<span class="jinkoujue-meta-note">（地分空）</span>` : ''}`;
   return html`${row('事项', matterLine, 'jinkoujue-meta-row--matter', 'jinkoujue-meta-value--matter')}${row('起局', html`${castLine(r)}`)}${row('日期', html`${date}`)}${row('四柱', sizhu, 'jinkoujue-meta-row--sizhu')}${row('空亡', renderKongWangCells(r), 'jinkoujue-meta-row--kongwang', 'jinkoujue-meta-value--cols4')}${pair('日空', html`${kw}`, '四大空亡', html`${siDaKongWang(r.dayGanZhi).label}`, false, true)}${pair('月将', yueJiang, '地分', diFen)}${pair('昼夜', html`${s(r.dayNightLabel) || '—'}`, '贵人', wxOr(s(r.guiRenZhi), ZHI_WX))}${row('神煞', renderShenShaMetaLines(r), 'jinkoujue-meta-row--shensha', 'jinkoujue-meta-value--shensha')}`;
 }
@@ -95,7 +95,7 @@ export interface SiweiRowSpec {
 }
 
 /** A cell that explains itself: in the tab order and announced as a button (Enter or Space opens it). */
-const focusable = (on: boolean): SafeHtml => rawHtml(on ? ' tabindex="0" role="button"' : '');
+const focusable = (on: boolean): SafeHtml => (on ? html` tabindex="0" role="button"` : html``);
 
 export function renderSiweiRow(row: SiweiRowSpec): SafeHtml {
   const strength = (cls: string, state: string): SafeHtml => {

@@ -8,7 +8,7 @@ import { phaseCharMarkup } from '../calendar/ganZhiWuXing';
 import { BaziDateTimeWheelPicker, showModal as showWheel } from '../pickers/wheelDateTimePicker';
 import { BaziSiZhuReversePicker } from '../pickers/siZhuReversePicker';
 import { nowWallClock } from '../shared/clock';
-import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
+import { html, setHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, tanluOverlayHistoryStepOverGhost } from '../shared/tanluOverlayHistory';
 import type { JinkoujueSystem } from './system';
@@ -300,7 +300,7 @@ export class JinkoujueInput {
         const name = core.JIANG_NAME[z] ?? '';
         const label = k === 'jiang' ? `选择将神${z}${name}` : `选择地分${z}`;
         const inner = k === 'jiang' ? html`<span class="jinkoujue-difen-cell-gz">${(this.zhiHtml(z))}</span><span class="jinkoujue-difen-cell-sub">${name}</span>` : (this.zhiHtml(z));
-        return html`<button type="button" class="jinkoujue-difen-cell${cur ? ' is-current' : ''}" data-difen="${z}" aria-label="${label}"${rawHtml(cur ? ' aria-current="true"' : '')}>${inner}</button>`;
+        return html`<button type="button" class="jinkoujue-difen-cell${cur ? ' is-current' : ''}" data-difen="${z}" aria-label="${label}"${(cur ? html` aria-current="true"` : '')}>${inner}</button>`;
       })}`,
     );
     this.show('difen');
@@ -316,7 +316,7 @@ export class JinkoujueInput {
       html`${core.YANG_GODS.map((g) => {
         const cur = g === this.sys.manualGuiShen;
         const home = core.GOD_HOME[g];
-        return html`<button type="button" class="jinkoujue-difen-cell${cur ? ' is-current' : ''}" data-god="${g}" aria-label="选择贵神${g}"${rawHtml(cur ? ' aria-current="true"' : '')}><span class="jinkoujue-difen-cell-gz">${g}</span>${home ? html`<span class="jinkoujue-difen-cell-sub">${(this.zhiHtml(home))}</span>` : ''}</button>`;
+        return html`<button type="button" class="jinkoujue-difen-cell${cur ? ' is-current' : ''}" data-god="${g}" aria-label="选择贵神${g}"${(cur ? html` aria-current="true"` : '')}><span class="jinkoujue-difen-cell-gz">${g}</span>${home ? html`<span class="jinkoujue-difen-cell-sub">${(this.zhiHtml(home))}</span>` : ''}</button>`;
       })}`,
     );
     this.show('god');

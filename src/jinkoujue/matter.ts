@@ -4,7 +4,7 @@
  */
 import { syncModalInert } from '../6yao/shell/focusTrap';
 import { localStore, storageGet, storageRemove, storageSet } from '../platform/storage';
-import { html, insertHtml, rawHtml, replaceWithHtml, type SafeHtml } from '../shared/escape';
+import { html, insertHtml, replaceWithHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { JinkoujueSystem } from './system';
@@ -13,8 +13,7 @@ const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const GENDERS = ['男', '女'] as const;
 export const normGender = (g: unknown): string => (g === '男' || g === '女' ? g : '');
 
-const MATTER_EDIT_ICON =
-  '<svg class="jinkoujue-result-matter-edit-icon" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" focusable="false"><path d="M3 14.5V17h2.5l7.4-7.4-2.5-2.5L3 14.5zm11.7-6.8a.7.7 0 0 0 0-1l-1.4-1.4a.7.7 0 0 0-1 0l-1.2 1.2 2.5 2.5 1.1-1.3z" fill="currentColor"/></svg>';
+const MATTER_EDIT_ICON = html`<svg class="jinkoujue-result-matter-edit-icon" width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" focusable="false"><path d="M3 14.5V17h2.5l7.4-7.4-2.5-2.5L3 14.5zm11.7-6.8a.7.7 0 0 0 0-1l-1.4-1.4a.7.7 0 0 0-1 0l-1.2 1.2 2.5 2.5 1.1-1.3z" fill="currentColor"/></svg>`;
 
 interface PageUser {
   loggedIn?: unknown;
@@ -46,7 +45,7 @@ export function renderPanMetaMatterHtml(label: string): SafeHtml {
   const l = label.trim();
   const aria = l ? '编辑所问事项与事主性别' : '添加所问事项与事主性别';
   const title = l ? '编辑所问事项' : '添加所问事项';
-  return html`<p id="jinkoujue-pan-meta-matter" class="jinkoujue-pan-meta-matter${l ? '' : ' is-empty'}"><b>事项：</b>${l ? html`<span class="jinkoujue-pan-meta-matter-text">${l}</span>` : ''}<button type="button" id="jinkoujue-result-matter-edit-btn" class="jinkoujue-result-matter-edit-btn" aria-label="${aria}" title="${title}"><span class="jinkoujue-result-matter-edit-wrap" aria-hidden="true">${rawHtml(MATTER_EDIT_ICON)}</span></button></p>`;
+  return html`<p id="jinkoujue-pan-meta-matter" class="jinkoujue-pan-meta-matter${l ? '' : ' is-empty'}"><b>事项：</b>${l ? html`<span class="jinkoujue-pan-meta-matter-text">${l}</span>` : ''}<button type="button" id="jinkoujue-result-matter-edit-btn" class="jinkoujue-result-matter-edit-btn" aria-label="${aria}" title="${title}"><span class="jinkoujue-result-matter-edit-wrap" aria-hidden="true">${MATTER_EDIT_ICON}</span></button></p>`;
 }
 
 function resultVisible(): boolean {

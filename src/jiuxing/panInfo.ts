@@ -1,5 +1,5 @@
 /** The chart information block's lines, as escaped markup. */
-import { html, rawHtml, type SafeHtml } from '../shared/escape';
+import { html, type SafeHtml } from '../shared/escape';
 import { pad2 } from '../shared/values';
 import { formatGanZhiWithWuXingColor } from '../calendar/lunarHelperVariants';
 import type { TimeDateInfo, TimeInfo } from '../calendar/timeManager';
@@ -11,8 +11,8 @@ import type { LongitudeInfo } from './formRules';
 const minuteText = (d: Pick<TimeDateInfo, 'year' | 'month' | 'day' | 'hours' | 'minutes'>): string =>
   `${d.year}年${pad2(d.month)}月${pad2(d.day)}日 ${pad2(d.hours)}:${pad2(d.minutes)}`;
 
-/** One pillar, its two characters coloured by phase (the helper escapes what it is given). */
-const pillar = (gz: string | undefined): SafeHtml => rawHtml(formatGanZhiWithWuXingColor(gz ?? '') || '—');
+/** One pillar, its two characters coloured by phase; "—" when there is none. */
+const pillar = (gz: string | undefined): SafeHtml => (gz ? formatGanZhiWithWuXingColor(gz) : html`—`);
 
 export interface PanInfoInput {
   dateInfo: TimeDateInfo;

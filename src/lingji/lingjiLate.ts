@@ -2,6 +2,7 @@
 import { LunarHelper } from '../calendar/lunarHelper';
 import { getGuaInterpretation } from '../gua/guaInterpretations';
 import { buildGuaCiInnerHtml } from '../6yao/result/guaCiCard';
+import { html, type SafeHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 import { guaciFallbackHtml, type LingjiCalendar } from './lingjiSystem';
 
@@ -10,9 +11,9 @@ publishGlobal('getGuaInterpretation', getGuaInterpretation);
 
 export const calendar: LingjiCalendar = LunarHelper;
 /** The six-line text card for the main hexagram; its bare 卦辞 when the card has nothing to show. */
-export function guaCiHtml(fullName: string): string {
+export function guaCiHtml(fullName: string): SafeHtml {
   const card = buildGuaCiInnerHtml(fullName, '', false);
-  if (card.trim()) return card;
+  if (card.value.trim()) return card;
   const guaCi = getGuaInterpretation(fullName)?.guaCi;
-  return typeof guaCi === 'string' && guaCi ? guaciFallbackHtml(fullName, guaCi) : '';
+  return typeof guaCi === 'string' && guaCi ? guaciFallbackHtml(fullName, guaCi) : html``;
 }

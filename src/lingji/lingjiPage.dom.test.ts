@@ -194,7 +194,7 @@ describe('page parts', () => {
   ] as const)('mode %s with #%s → #%s', (mode, frag, want) => expect(fragmentForMode(mode, frag)).toBe(want));
 
   it('the hexagram-text fallback escapes its name and text', () => {
-    expect(guaciFallbackHtml('a&"b', '<x>')).toBe('<section class="gua-result-guaci-section"><h4 class="gua-result-guaci-gua-name">本卦 · a&amp;&quot;b</h4><p class="gua-result-guaci-original">&lt;x&gt;</p></section>');
+    expect(guaciFallbackHtml('a&"b', '<x>').value).toBe('<section class="gua-result-guaci-section"><h4 class="gua-result-guaci-gua-name">本卦 · a&amp;&quot;b</h4><p class="gua-result-guaci-original">&lt;x&gt;</p></section>');
   });
 
   it('a guest tapping the records tab gets a toast and stays; two toasts leave the second', () => {

@@ -4,7 +4,7 @@
  * Its parts come in as handles made in one place (the page boot); the calendar and the hexagram texts
  * arrive after first paint, the records handle with the records module.
  */
-import { html, rawHtml, setHtml } from '../shared/escape';
+import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { msToWallClock, nowMs } from '../shared/clock';
 import { lookupGlobal } from '../shared/pageGlobal';
@@ -34,7 +34,7 @@ export interface LingjiParts {
   toolbar?: { refreshActions(sys: LingjiSystem): void; isShiYingLiuQinModeOn(): boolean };
   glyphs?: { yangImg(isDong: boolean): string; yinImg(isDong: boolean): string };
   /** The hexagram-text card's markup (already escaped) for a main hexagram alone. */
-  guaCiHtml?: (fullName: string) => string;
+  guaCiHtml?: (fullName: string) => SafeHtml;
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -47,8 +47,8 @@ function timeFrom(v: unknown): Date | undefined {
 }
 
 /** 卦辞退路：无卦辞卡时只写本卦名与卦辞，名与文皆转义。 */
-export function guaciFallbackHtml(name: string, guaCi: string): string {
-  return html`<section class="gua-result-guaci-section"><h4 class="gua-result-guaci-gua-name">本卦 · ${name}</h4><p class="gua-result-guaci-original">${guaCi}</p></section>`.value;
+export function guaciFallbackHtml(name: string, guaCi: string): SafeHtml {
+  return html`<section class="gua-result-guaci-section"><h4 class="gua-result-guaci-gua-name">本卦 · ${name}</h4><p class="gua-result-guaci-original">${guaCi}</p></section>`;
 }
 
 export class LingjiSystem {
@@ -92,7 +92,7 @@ export class LingjiSystem {
   }
 
   /** The calendar and the hexagram texts, once their chunk has loaded; a shown cast gets its text. */
-  attachLate(calendar: LingjiCalendar, guaCiHtml?: (fullName: string) => string): void {
+  attachLate(calendar: LingjiCalendar, guaCiHtml?: (fullName: string) => SafeHtml): void {
     this.calendar = calendar;
     if (guaCiHtml) this.parts.guaCiHtml = guaCiHtml;
     if (this.currentGuaResult) this.renderGuaciPanel();
@@ -230,7 +230,7 @@ export class LingjiSystem {
     }
     const name = ben.fullName || textOf(ben.name);
     // Until the texts have loaded the card stays empty; they fill it when they arrive.
-    if (this.parts.guaCiHtml) setHtml(target, rawHtml(this.parts.guaCiHtml(name)));
+    if (this.parts.guaCiHtml) setHtml(target, this.parts.guaCiHtml(name));
     else target.replaceChildren();
   }
 

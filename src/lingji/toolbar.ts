@@ -4,7 +4,7 @@
  */
 import { copyText } from '../platform/copyText';
 import { storageGet, storageSet } from '../platform/storage';
-import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
+import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { lookupGlobal } from '../shared/pageGlobal';
 import type { GuaRecordMeta, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
 
@@ -83,7 +83,7 @@ export interface ShareButtonOptions {
 export function buildShareButtonWrapHtml(o: ShareButtonOptions): SafeHtml {
   const badges = o.badgesHtml && o.badgesHtml.value ? o.badgesHtml : null;
   const cls = [o.btnClass || 'gua-info-share-gua-rec-btn', badges ? 'gua-info-share-target-badge-host' : '', o.active ? 'is-active' : ''].filter(Boolean).join(' ');
-  const attr = (name: string, v: string | undefined) => (v ? html` ${rawHtml(name)}="${v}"` : '');
+  const attr = (name: string, v: string | undefined) => (v ? html` ${name}="${v}"` : '');
   const aria = o.ariaLabel || o.title;
   return html`<div class="${o.wrapClass || 'gua-info-share-gua-rec-wrap'}"><button type="button" class="${cls}"${attr('id', o.btnId)}${attr('data-lingji-meta-action', o.action)}${attr('data-id', o.recordId)}${attr('aria-label', aria)}${attr('title', o.title)}>${
     badges ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''

@@ -4,6 +4,7 @@
  * walker of `sanitize.ts` copies what it keeps into the page.
  */
 import DOMPurify, { type Config } from 'dompurify';
+import { SafeHtml } from '../shared/escape';
 
 const LINE_CONFIG = Object.freeze({
   ALLOWED_TAGS: ['p', 'div', 'br', 'img', 'strong', 'b', 'span', 'font'],
@@ -75,7 +76,7 @@ function inertFragment(source: string): DocumentFragment {
 }
 
 function parseWith(p: Purifier, config: Config & { RETURN_DOM_FRAGMENT: true }, source: unknown): DocumentFragment {
-  const text = typeof source === 'string' ? source : '';
+  const text = source instanceof SafeHtml ? source.value : typeof source === 'string' ? source : '';
   return (purifierUsable() ? p.sanitize(text, config) : null) ?? inertFragment(text);
 }
 

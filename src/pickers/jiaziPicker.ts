@@ -16,13 +16,12 @@ import {
 import type { JiaZiHintTable, JiaZiSolarHint } from '../calendar/jiaZiHints';
 import { nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
-import type { SafeHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import './jiaziPicker.css';
 import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from './modalLayers';
 import type { OverlayHistoryEntry } from './modalLayers';
-import { setHtml, rawHtml } from '../shared/escape';
+import { html, SafeHtml, setHtml } from '../shared/escape';
 
 export type PillarKind = 'year' | 'month' | 'day' | 'time';
 const KINDS: readonly PillarKind[] = ['year', 'month', 'day', 'time'];
@@ -160,8 +159,9 @@ export function renderJiaZiGrid(host: HTMLElement | null | undefined, opts: JiaZ
       'aria-current': current ? 'true' : null,
     });
     const gz = el('span', { class: 'liuyao-jiazi-picker-gz' });
-    // The formatter answers SafeHtml: only escaped characters and its own spans reach the markup.
-    setHtml(gz, rawHtml(String(opts.formatGanZhiHtml(value))));
+    // Outside callers hand formatters too: only a SafeHtml answer is markup, anything else is text.
+    const shown: unknown = opts.formatGanZhiHtml(value);
+    setHtml(gz, shown instanceof SafeHtml ? shown : html`${String(shown ?? '')}`);
     b.append(gz);
     if (kind && hint) b.append(el('span', { class: 'liuyao-jiazi-picker-sub', 'aria-hidden': 'true' }, hintLine(kind, hint)));
     b.addEventListener('click', () => opts.onPick?.(value, own));

@@ -11,7 +11,7 @@ import type { JiaZiSolarHint } from '../calendar/jiaZiHints';
 import { calendarPort } from '../calendar/calendarPort';
 import type { Solar } from '../calendar/calendarPort';
 import { nowWallClock } from '../shared/clock';
-import { rawHtml, setHtml } from '../shared/escape';
+import { html, setHtml } from '../shared/escape';
 import type { SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { phaseColouredMarkup } from './solarCalendarCore';
@@ -231,8 +231,7 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
       const gz = sz && PILLAR_KEYS[p] ? sz[PILLAR_KEYS[p]] : '';
       const inner = slot.querySelector<HTMLElement>('.liuyao-manual-sizhu-inner');
       const sub = slot.querySelector<HTMLElement>('.liuyao-manual-sizhu-sub');
-      // Known stems and branches only, every character escaped by the colouring.
-      if (inner) setHtml(inner, rawHtml(gz.length >= 2 ? formatGzHtml(gz).value : p === 'month' || p === 'day' ? '——' : ''));
+      if (inner) setHtml(inner, gz.length >= 2 ? formatGzHtml(gz) : p === 'month' || p === 'day' ? html`——` : html``);
       const line =
         p === 'year' ? `${current.year}年` : p === 'month' ? `${current.month}月` : p === 'day' ? `${current.day}日` : gz.length >= 2 ? (RANGE_BY_ZHI[gz.charAt(1)] ?? '') : '';
       if (sub) sub.textContent = line;

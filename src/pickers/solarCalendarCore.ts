@@ -54,11 +54,6 @@ export function phaseColouredMarkup(gz: string): SafeHtml {
   return html`${[...gz].map((ch) => tableCharMarkup(ch, GAN_WUXING[ch] ? GAN_WUXING : ZHI_WUXING))}`;
 }
 
-/** The text of phaseColouredMarkup, for earlier importers that still join strings. */
-export function phaseColouredHtml(gz: string): string {
-  return phaseColouredMarkup(gz).value;
-}
-
 function mondayFirst(): boolean {
   return lookupGlobal<boolean>('LANSHAN_CALENDAR_MONDAY_FIRST') === true;
 }

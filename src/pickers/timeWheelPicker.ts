@@ -2,7 +2,7 @@
  * The nine-star page's time picker: an hour wheel and a minute wheel that go round without end
  * (after 23 comes 00). The value on the column's centre line is the selected one.
  */
-import { html, setHtml } from '../shared/escape';
+import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 import { pad2 } from '../shared/values';
 
@@ -70,12 +70,12 @@ export class TimePicker {
     return itemValues(type).map((v) => html`<div class="time-picker-item" data-value="${v}">${pad2(v)}</div>`);
   }
 
-  generateHours(): string {
-    return html`${this.generate('hours')}`.value;
+  generateHours(): SafeHtml {
+    return html`${this.generate('hours')}`;
   }
 
-  generateMinutes(): string {
-    return html`${this.generate('minutes')}`.value;
+  generateMinutes(): SafeHtml {
+    return html`${this.generate('minutes')}`;
   }
 
   private list(type: TimeWheel): HTMLElement | null {

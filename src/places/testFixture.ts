@@ -1,6 +1,6 @@
 /** Test support: a small area table, the birth form markup and the shared stand-in page history. */
 import type { AreaRow } from './placeData';
-import { setHtml, rawHtml } from '../shared/escape';
+import { html, setHtml } from '../shared/escape';
 
 const rows: [number, number, string][] = [
   [11, 0, '北京市'],
@@ -30,7 +30,7 @@ export const AREA_FIXTURE: AreaRow[] = rows.map(([i, p, n]) => ({ i, p, n }));
 
 /** The member form's part: read-only field, hidden line and the four off-screen lists. */
 export function mountBirthForm(): void {
-  setHtml(document.body, rawHtml(`
+  setHtml(document.body, html`
     <label>出生地点 <input id="birthPlaceDisplay" readonly placeholder="请选择出生地点"></label>
     <input type="hidden" id="birthPlace">
     <div class="offscreen">
@@ -38,7 +38,7 @@ export function mountBirthForm(): void {
       <select id="birthCity"><option value="">请选择城市</option></select>
       <select id="birthDistrict"><option value="">请选择县区</option></select>
       <select id="birthStreet"><option value="">请选择街道</option></select>
-    </div>`));
+    </div>`);
 }
 
 export { fakeHistory } from '../shared/fakeHistory';

@@ -2,6 +2,7 @@
  * What the page loads after its first paint: the calendar wrapper, the date-time wheel, the three
  * engines and the pattern lookup. The page holds them as one typed handle.
  */
+import type { SafeHtml } from '../shared/escape';
 import type { QimenEngine } from './pan/types';
 import type { QimenPatternsApi } from './pan/patterns';
 
@@ -10,7 +11,7 @@ export interface QimenEngineSet {
   zhuan: QimenEngine & { normalizeAttachMode(v: unknown): string; normalizePanMode(v: unknown): string };
   yin: QimenEngine & { normalizePanMode(v: unknown): string };
   patterns: QimenPatternsApi;
-  formatGanZhiStacked(ganZhi: unknown): string;
+  formatGanZhiStacked(ganZhi: unknown): SafeHtml;
   showWheel(): void;
 }
 

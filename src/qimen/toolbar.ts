@@ -3,7 +3,7 @@
  * ask for comments and open the classic source (the record module's calls, when it is on the page).
  */
 import { byId } from '../shared/dom';
-import { escapeHtml, html, rawHtml, setHtml } from '../shared/escape';
+import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { copyText } from '../platform/copyText';
@@ -31,22 +31,23 @@ function page(): Record<string, unknown> {
   return lookupGlobal<Record<string, unknown>>('QIMEN_PAGE') ?? {};
 }
 
-export function buildShareTargetBadgesHtml(meta: unknown): string {
-  return String(buildGuaRecShareTargetBadgesHtml(isRecord(meta) ? meta : {}, { groups: GROUPS }));
+export function buildShareTargetBadgesHtml(meta: unknown): SafeHtml {
+  return html`${buildGuaRecShareTargetBadgesHtml(isRecord(meta) ? meta : {}, { groups: GROUPS })}`;
 }
 
 export interface ShareButtonOptions {
   label?: string; btnClass?: string; wrapClass?: string; btnId?: string; dataAction?: string; dataId?: string | number;
-  title?: string; ariaLabel?: string; isActive?: boolean; badgesHtml?: string;
+  title?: string; ariaLabel?: string; isActive?: boolean; badgesHtml?: SafeHtml;
 }
 
-export function buildShareButtonWrapHtml(o: ShareButtonOptions = {}): string {
-  const cls = [o.btnClass ?? 'gua-info-share-gua-rec-btn', o.badgesHtml ? 'gua-info-share-target-badge-host' : '', o.isActive ? 'is-active' : ''].filter(Boolean).join(' ');
-  const attr = (name: string, v: unknown) => (v === undefined || v === null || v === '' ? '' : ` ${name}="${escapeHtml(v)}"`);
+export function buildShareButtonWrapHtml(o: ShareButtonOptions = {}): SafeHtml {
+  const badges = o.badgesHtml?.value ? o.badgesHtml : null;
+  const cls = [o.btnClass ?? 'gua-info-share-gua-rec-btn', badges ? 'gua-info-share-target-badge-host' : '', o.isActive ? 'is-active' : ''].filter(Boolean).join(' ');
+  const attr = (name: string, v: unknown) => (v === undefined || v === null || v === '' ? '' : html` ${name}="${String(v)}"`);
   const label = o.ariaLabel ?? o.title;
-  return `<span class="${escapeHtml(o.wrapClass ?? 'gua-info-share-gua-rec-wrap')}"><button type="button" class="${escapeHtml(cls)}"${attr('id', o.btnId)}${attr('data-qimen-meta-action', o.dataAction)}${attr('data-id', o.dataId)}${attr('aria-label', label)}${attr('title', o.title)}>`
-    + (o.badgesHtml ? `<span class="gua-info-share-target-badges" aria-hidden="true">${o.badgesHtml}</span>` : '')
-    + `${escapeHtml(o.label ?? '分享')}</button></span>`;
+  return html`<span class="${o.wrapClass ?? 'gua-info-share-gua-rec-wrap'}"><button type="button" class="${cls}"${attr('id', o.btnId)}${attr('data-qimen-meta-action', o.dataAction)}${attr('data-id', o.dataId)}${attr('aria-label', label)}${attr('title', o.title)}>${
+    badges ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''
+  }${o.label ?? '分享'}</button></span>`;
 }
 
 /** 复制之首数行：事项、日期、盘式、四柱、局数、旬首，空者不列。 */
@@ -137,22 +138,21 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
     const p = page();
     const owned = p.loggedIn === true && recordId(sys) !== 0 && meta.is_owner !== false;
     const shared = isShared(meta);
-    const out: string[] = ['<button type="button" id="qimen-copy-pan-info-btn" class="gua-info-copy-btn" data-qimen-meta-action="copy" title="复制盘面信息">复制</button>'];
+    const out: SafeHtml[] = [html`<button type="button" id="qimen-copy-pan-info-btn" class="gua-info-copy-btn" data-qimen-meta-action="copy" title="复制盘面信息">复制</button>`];
     if (owned) {
       const title = shareButtonTitle(hasGroups(GROUPS), shared);
-      out.push(buildShareButtonWrapHtml({ label: shared ? '已分享' : '分享', btnId: 'qimen-info-share-gua-rec-btn', dataAction: 'share', title, isActive: shared, badgesHtml: shared ? buildShareTargetBadgesHtml(meta) : '' }));
+      out.push(buildShareButtonWrapHtml({ label: shared ? '已分享' : '分享', btnId: 'qimen-info-share-gua-rec-btn', dataAction: 'share', title, isActive: shared, badgesHtml: shared ? buildShareTargetBadgesHtml(meta) : undefined }));
       if (shared) {
         const on = meta.request_comment === true || meta.request_comment === 1;
         const t = requestCommentTexts(on);
-        out.push(html`<button type="button" id="qimen-info-request-comment-btn" class="gua-info-request-comment-btn${on ? ' is-active' : ''}" data-qimen-meta-action="request-comment" aria-pressed="${String(on)}" aria-label="${t.label}" title="${t.title}">${t.label}</button>`.value);
+        out.push(html`<button type="button" id="qimen-info-request-comment-btn" class="gua-info-request-comment-btn${on ? ' is-active' : ''}" data-qimen-meta-action="request-comment" aria-pressed="${String(on)}" aria-label="${t.label}" title="${t.title}">${t.label}</button>`);
       }
     }
     const hasClassic = String(meta.classic_source_name ?? '').trim() || String(meta.classic_source_text ?? '').trim();
     if (p.loggedIn === true && recordId(sys) !== 0 && (hasClassic || (p.canEditClassicText === true && meta.is_owner !== false))) {
-      out.push('<button type="button" id="qimen-info-record-classic-btn" class="gua-info-record-classic-btn" data-qimen-meta-action="classic" title="古籍原文">原文</button>');
+      out.push(html`<button type="button" id="qimen-info-record-classic-btn" class="gua-info-record-classic-btn" data-qimen-meta-action="classic" title="古籍原文">原文</button>`);
     }
-    // Every value above went through the escaping helper.
-    setHtml(host, rawHtml(out.join('')));
+    setHtml(host, html`${out}`);
   };
 
   const bind = (getSys: () => QimenSystem | null, openClassicSource: () => void) => {

@@ -3,7 +3,7 @@
  * events, the palace detail, restoring a stored plate and the record cards.
  */
 import { byId } from '../shared/dom';
-import { html, rawHtml, setHtml } from '../shared/escape';
+import { html, setHtml } from '../shared/escape';
 import type { SafeHtml } from '../shared/escape';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
@@ -50,8 +50,7 @@ export class QimenView {
 
   private stacked(gz: unknown): SafeHtml {
     const f = this.sys.engines?.formatGanZhiStacked;
-    // The stacked form escapes every character it is given.
-    return f ? rawHtml(f(text(gz))) : html`${text(gz)}`;
+    return f ? f(text(gz)) : html`${text(gz)}`;
   }
 
   renderPanMeta(plate: QimenPanResult | null): void {
@@ -96,25 +95,24 @@ export class QimenView {
     const isYang = plate.juInfo?.isYang === true;
     const zf = plate.zhiFu?.palace;
     const zs = plate.zhiShi?.palace;
-    let cells: string;
+    let cells: SafeHtml[];
     if (isYinPanMode(plate.panMode, plate.method)) {
       const shell = ensureYinPanShell(grid);
       renderYinGanRing(shell, plate.yinGan ?? {});
       renderYinPanMaXing(shell, ma);
       grid.className = 'jiu-gong-grid qimen-pan-grid qimen-pan-grid--yinpan';
-      cells = plate.palaces.map((c) => buildYinPanGongCellHtml(c, zf, zs, self, hourChars, kong, s.showGuaHao, s.showChangsheng, s.showLiuQin)).join('');
+      cells = plate.palaces.map((c) => buildYinPanGongCellHtml(c, zf, zs, self, hourChars, kong, s.showGuaHao, s.showChangsheng, s.showLiuQin));
     } else {
       if (getYinPanShell(grid)) removeYinPanShell(grid);
       const mode = plate.panMode || 'feipan';
       grid.className = `jiu-gong-grid qimen-pan-grid ${mode === 'zhuanpan' ? 'qimen-pan-grid--zhuanpan' : 'qimen-pan-grid--feipan'}`;
       const choice = canToggleFeiGanMode(plate);
       cells = plate.palaces.map((c) => buildGongCellHtml(choice ? { ...c, feiGan: resolveFeiGanDisplay(c, s.showZhouYouGan) } : c,
-        zf, zs, self, hourChars, ma, kong, s.showGuaHao, s.showChangsheng, s.showLiuQin, s.showEarthGods, isYang, mode)).join('');
+        zf, zs, self, hourChars, ma, kong, s.showGuaHao, s.showChangsheng, s.showLiuQin, s.showEarthGods, isYang, mode));
     }
-    // The cell builders escape every plate value they place.
-    setHtml(grid, rawHtml(cells));
+    setHtml(grid, html`${cells}`);
     const legend = byId('qimen-pan-legend');
-    if (legend) setHtml(legend, rawHtml(buildPanLegendHtml()));
+    if (legend) setHtml(legend, buildPanLegendHtml());
     this.bindPalaceGridEvents(plate);
     if (s.selectedPalace) s.selectPalace(plate, s.selectedPalace, { scroll: false, reselect: true });
   }
@@ -156,11 +154,10 @@ export class QimenView {
     if (!body) return;
     const cell = getPalaceCellStatic(plate, palace);
     const patterns = this.sys.engines?.patterns;
-    // The pattern lookup escapes every text it places.
-    const markup = cell && patterns ? patterns.buildPalaceDetailHtml(palace, cell) : '';
-    setHtml(body, rawHtml(markup));
-    body.hidden = !markup;
-    byId('qimen-palace-detail')?.classList.toggle('is-empty', !markup);
+    const markup = cell && patterns ? patterns.buildPalaceDetailHtml(palace, cell) : html``;
+    setHtml(body, markup);
+    body.hidden = !markup.value;
+    byId('qimen-palace-detail')?.classList.toggle('is-empty', !markup.value);
   }
 
   clearPalaceDetail(): void {

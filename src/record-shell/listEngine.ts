@@ -6,7 +6,7 @@
  * listPatch.ts over the same state.
  */
 import { el } from '../shared/dom';
-import { rawHtml, setHtml } from '../shared/escape';
+import { html, SafeHtml, setHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { str, toInt } from '../sync/values';
@@ -332,11 +332,13 @@ export class GuaRecordListEngine {
     list.setAttribute(EVENTS_BOUND_ATTR, '1');
   }
 
-  itemHtml(row: GuaRecordListItem): string {
+  /** The module's row markup; only SafeHtml is markup, anything else is no row. */
+  itemHtml(row: GuaRecordListItem): SafeHtml {
     try {
-      return str(this.cfg.buildListItemHtml?.(row));
+      const m: unknown = this.cfg.buildListItemHtml?.(row);
+      return m instanceof SafeHtml ? m : html``;
     } catch {
-      return '';
+      return html``;
     }
   }
 
@@ -413,8 +415,7 @@ export class GuaRecordListEngine {
   private setRows(rows: GuaRecordListItem[]): void {
     const list = this.container();
     if (!list) return;
-    // The module's renderer builds each row through the escaping helper.
-    setHtml(list, rawHtml(rows.map((r) => this.itemHtml(r)).join('')));
+    setHtml(list, html`${rows.map((r) => this.itemHtml(r))}`);
     this.clearBusy();
     list.removeAttribute(EVENTS_BOUND_ATTR);
     this.bindOnce();

@@ -3,7 +3,7 @@
  * bound record), and the share bucket's background reconcile, which patches cache and screen by
  * difference instead of replacing the list.
  */
-import { rawHtml, setHtml } from '../shared/escape';
+import { setHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { str, toInt } from '../sync/values';
@@ -74,11 +74,10 @@ export class GuaRecordListShell extends GuaRecordListEngine {
 
   /** The row's item, its events bound on it alone; null without a renderer or markup. */
   buildItem(row: GuaRecordListItem): Element | null {
-    const markup = this.itemHtml(row).trim();
-    if (!markup) return null;
+    const markup = this.itemHtml(row);
+    if (!markup.value.trim()) return null;
     const holder = document.createElement('div');
-    // The module's renderer escapes every field of the row.
-    setHtml(holder, rawHtml(markup));
+    setHtml(holder, markup);
     const item = holder.firstElementChild;
     if (!item) return null;
     holder.replaceChildren(item);

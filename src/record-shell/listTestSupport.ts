@@ -97,7 +97,7 @@ export function moduleSide(over: Partial<GuaRecordPanelConfig> = {}) {
     getActivePage: () => state.page,
     setActivePage: (p) => void (state.page = p),
     buildListItemHtml: (r) =>
-      html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}">${String(r.remark ?? '')}${r._offline_pending ? ' 未同步' : ''}</div>`.value,
+      html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}">${String(r.remark ?? '')}${r._offline_pending ? ' 未同步' : ''}</div>`,
     bindListEvents: (c) => {
       for (const n of c.querySelectorAll('.liuyao-gua-rec-item')) {
         const id = n.getAttribute('data-id') ?? '';

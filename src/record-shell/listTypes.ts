@@ -1,4 +1,5 @@
 /** Shapes of the record list: its rows, one page's answer, a query and the engine's configuration. */
+import type { SafeHtml } from '../shared/escape';
 import type { Obj } from '../sync/values';
 
 export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
@@ -80,7 +81,7 @@ export interface GuaRecordPanelConfig {
   getActiveShareGroupId?: () => number | string;
   getActivePage?: () => number;
   setActivePage?: (page: number) => void;
-  buildListItemHtml?: (row: GuaRecordListItem) => string | { toString(): string };
+  buildListItemHtml?: (row: GuaRecordListItem) => SafeHtml;
   bindListEvents?: (container: HTMLElement) => void;
   beforeLoadList?: (opts: LoadOptions) => void;
   afterLoadList?: (info: AfterLoadInfo) => void;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html, rawHtml } from '../shared/escape';
+import { html } from '../shared/escape';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { fakeHistory } from '../shared/fakeHistory';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
@@ -18,8 +18,8 @@ const cfg = {
 const links = (extra: Partial<LinkModule> = {}) =>
   createRecordLinks(cfg, {
     buildRow: (r) => html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}"><button class="liuyao-gua-rec-pick" data-id="${String(r.id)}"></button></div>`,
-    monthDay: () => rawHtml(''),
-    guaNames: () => rawHtml(''),
+    monthDay: () => html``,
+    guaNames: () => html``,
     truncateMatter: (t) => String(t ?? ''),
     load: () => undefined,
     ...extra,

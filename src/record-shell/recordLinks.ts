@@ -4,7 +4,7 @@
  * and the owner's search of their own records to add members: inline in either place, or in a modal
  * sheet of its own that stands over the landscape layout.
  */
-import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
+import { html, setHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
@@ -68,7 +68,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const owner = (): boolean => session()?.meta?.is_owner === true;
   const items = (): Obj[] => (Array.isArray(list?.items) ? (list.items as unknown[]).filter(isRecord) : []);
   const canEdit = (): boolean => list?.can_edit === true;
-  const aux = () => lookupGlobal<{ syncRelatedHtml?: (h: string) => void; openRelatedPanel?: () => unknown }>(`${Cap}GuaLayoutAuxPanel`);
+  const aux = () => lookupGlobal<{ syncRelatedHtml?: (h: SafeHtml) => void; openRelatedPanel?: () => unknown }>(`${Cap}GuaLayoutAuxPanel`);
 
   async function fetchList(recordId: number): Promise<Obj | null> {
     if (!(recordId > 0)) {
@@ -130,8 +130,8 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     return html`${listPart}${tail}`;
   }
 
-  function auxMarkup(): string {
-    return loadedId() > 0 ? html`<div class="${c('panel-inner')}">${buildRelatedContentHtml(auxSearch)}</div>`.value : '';
+  function auxMarkup(): SafeHtml {
+    return loadedId() > 0 ? html`<div class="${c('panel-inner')}">${buildRelatedContentHtml(auxSearch)}</div>` : html``;
   }
 
   function syncAux(): void {
@@ -275,7 +275,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     else {
       syncAux();
       if (container.id === `${prefix}-gua-layout-aux-panel-body` && !container.querySelector(`.${c('panel-inner')}`)) {
-        setHtml(container, rawHtml(auxMarkup()));
+        setHtml(container, auxMarkup());
       }
       bindListEvents(container, 'aux');
     }

@@ -239,7 +239,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     });
     if (!hit) return false;
     const after = e?.getListCache().find((r) => rowId(r) === n);
-    if (e && before && after && e.itemHtml(before) === e.itemHtml(after)) return true;
+    if (e && before && after && e.itemHtml(before).value === e.itemHtml(after).value) return true;
     repaintFromCache();
     return true;
   }

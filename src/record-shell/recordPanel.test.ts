@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rawHtml } from '../shared/escape';
+import { html } from '../shared/escape';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { fakePageSync } from '../sync/pageBridge';
 import { normalizeSharePatch, recordLoadKeyFromZone } from './recordListPatches';
@@ -20,7 +20,7 @@ const panel = () =>
     bucketLabels: { normal: '卦录', share: '分享', classic: '经典', favorite: '收藏' },
     classicCategories: ['疾病', '杂占'],
     normalizeCategory: (v) => String(v ?? '') || '杂占',
-    buildRow: (r) => rawHtml(`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}"></div>`),
+    buildRow: (r) => html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}"></div>`,
     toast: () => undefined,
   });
 

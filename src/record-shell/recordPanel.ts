@@ -120,7 +120,7 @@ export class RecordPanel {
       getActiveShareGroupId: () => this.shareGroupId,
       getActivePage: () => this.page,
       setActivePage: (p) => void (this.page = Math.max(1, p)),
-      buildListItemHtml: (row) => this.m.buildRow(row).value,
+      buildListItemHtml: (row) => this.m.buildRow(row),
       bindListEvents: (c) => this.bindRowEvents(c),
       beforeLoadList: () => this.renderClassicCategoryTabs(),
       showToast: (msg, type) => this.m.toast(msg, type === 'error' || type === 'success' || type === 'warning' ? type : 'info'),

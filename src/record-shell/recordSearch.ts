@@ -3,7 +3,7 @@
  * search spans all), else the service, and the device again after a failed request where the module asks;
  * its pagination, the keyword marked in comment and note snippets, and answers to older runs dropped.
  */
-import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
+import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
@@ -14,7 +14,7 @@ import { PAGE_SIZE, type RecordPanel } from './recordPanel';
 /** Marks the earliest match of the query (as typed, or without blanks, or its characters with blanks between). */
 export function highlightSearchTermsInPlainText(text: unknown, query: unknown, prefix: string): SafeHtml {
   const t = text === null || text === undefined ? '' : String(text);
-  if (!t) return rawHtml('');
+  if (!t) return html``;
   const q = String(query ?? '').trim();
   if (!q) return html`${t}`;
   const compact = q.replace(/\s+/g, '');
@@ -48,7 +48,7 @@ const indexLabel = (kind: 'comment' | 'note', i: number) => (kind === 'comment' 
 function snippet(prefix: string, kind: 'comment' | 'note', item: GuaRecordListItem, query: string): SafeHtml {
   const source = kind === 'comment' ? 'comments' : 'context_notes';
   const text = String(item[`search_${kind}_snippet`] ?? '');
-  if (item.search_match_source !== source || !text) return rawHtml('');
+  if (item.search_match_source !== source || !text) return html``;
   const idx = Math.max(0, Math.trunc(Number(item[`search_${kind}_index`])) || 0);
   const hits = Math.trunc(Number(item[`search_${kind}_hit_count`])) || 0;
   const c = `${prefix}-gua-rec-search-${kind}`;
@@ -56,7 +56,7 @@ function snippet(prefix: string, kind: 'comment' | 'note', item: GuaRecordListIt
 }
 
 export function buildSearchSnippetHtml(prefix: string, item: GuaRecordListItem, opts: { searchMode?: boolean; searchQuery?: string }, current = ''): SafeHtml {
-  if (!opts.searchMode) return rawHtml('');
+  if (!opts.searchMode) return html``;
   const q = opts.searchQuery ?? current;
   return html`${snippet(prefix, 'comment', item, q)}${snippet(prefix, 'note', item, q)}`;
 }
@@ -65,8 +65,8 @@ export function buildSearchSnippetHtml(prefix: string, item: GuaRecordListItem, 
 export function paginationHtml(prefix: string, page: number, total: number, size = PAGE_SIZE): SafeHtml {
   const pages = Math.max(1, Math.ceil(total / size));
   const p = Math.min(page, pages);
-  if (total <= size) return rawHtml('');
-  const btn = (action: string, label: string, off: boolean) => html`<button type="button" class="${prefix}-gua-rec-page-btn" data-page-action="${action}"${off ? rawHtml(' disabled') : ''}>${label}</button>`;
+  if (total <= size) return html``;
+  const btn = (action: string, label: string, off: boolean) => html`<button type="button" class="${prefix}-gua-rec-page-btn" data-page-action="${action}"${off ? html` disabled` : ''}>${label}</button>`;
   return html`${btn('prev', '上一页', p <= 1)}<span class="${prefix}-gua-rec-page-info">第 ${p} / ${pages} 页</span>${btn('next', '下一页', p >= pages)}`;
 }
 

@@ -5,13 +5,13 @@
  * badges name come from the module's groups adapter. Every piece is total: missing data gives no markup.
  */
 import { GAN_WUXING, WUXING_CLASS } from '../calendar/ganZhiWuXing';
-import { html, rawHtml, type SafeHtml } from '../shared/escape';
+import { html, type SafeHtml } from '../shared/escape';
 import { isRecord, ownEntry } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 
 type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
-const EMPTY = rawHtml('');
+const EMPTY = html``;
 const trim = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** What the pieces read of the module's share groups adapter; absent before the groups load. */

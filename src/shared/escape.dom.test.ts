@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { html, insertHtml, replaceWithHtml, setHtml } from './escape';
+import { html, insertHtml, nodeHtml, replaceWithHtml, setHtml } from './escape';
 
 describe('markup sinks take only SafeHtml', () => {
   const evil = '<img src=x onerror=alert(1)>';
@@ -14,5 +14,16 @@ describe('markup sinks take only SafeHtml', () => {
     replaceWithHtml(host.querySelector('#a')!, html`<b id="b">${evil}</b>`);
     expect(host.querySelector('#a')).toBeNull();
     expect(host.lastElementChild?.outerHTML).toBe('<b id="b">&lt;img src=x onerror=alert(1)&gt;</b>');
+  });
+
+  it('nodeHtml: an element built with text serialises its text and attributes escaped', () => {
+    const b = document.createElement('b');
+    b.title = '"x" & y';
+    b.textContent = evil;
+    const host = document.createElement('div');
+    setHtml(host, html`<p>${nodeHtml(b)}</p>`);
+    expect(host.querySelectorAll('img')).toHaveLength(0);
+    expect(host.querySelector('b')?.title).toBe('"x" & y');
+    expect(host.querySelector('b')?.textContent).toBe(evil);
   });
 });

@@ -20,6 +20,7 @@ export class SafeHtml {
   }
 }
 
+/** Declares a string safe unchecked: lint refuses it outside this module and tests; build with html`` instead. */
 export function rawHtml(markup: string): SafeHtml {
   return new SafeHtml(markup);
 }
@@ -35,6 +36,11 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
   return new SafeHtml(out);
+}
+
+/** Markup of an element built with DOM calls and text: the serialiser escapes its texts and attributes. */
+export function nodeHtml(node: Element): SafeHtml {
+  return new SafeHtml(node.outerHTML);
 }
 
 /** The one way markup reaches an element: only SafeHtml, so every value in it was escaped. */

@@ -20,6 +20,9 @@ describe('raw markup sinks', { timeout: 30_000 }, () => {
     ['reading innerHTML is fine', 'export function f(el: Element): string { return el.innerHTML; }', 0],
     ['textContent is fine', 'export function f(el: Element, s: string): void { el.textContent = s; }', 0],
     ['a store write is fine', 'export function f(s: { write(v: string): void }): void { s.write("x"); }', 0],
+    ['rawHtml of a built string', "import { rawHtml, setHtml } from '../shared/escape';\nexport function f(el: Element, s: string): void { setHtml(el, rawHtml(`<b>${s}</b>`)); }", 1],
+    ['new SafeHtml', "import { SafeHtml } from '../shared/escape';\nexport const f = (s: string): SafeHtml => new SafeHtml(s);", 1],
+    ['html`` into setHtml is fine', "import { html, setHtml } from '../shared/escape';\nexport function f(el: Element, s: string): void { setHtml(el, html`<b>${s}</b>`); }", 0],
   ])('%s in product code', async (_name, code, want) => {
     expect(await restricted(code, 'src/home/probe.ts')).toBe(want);
   });

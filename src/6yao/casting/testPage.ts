@@ -1,10 +1,11 @@
 /** The six-line page's body for DOM tests: the real document, without its scripts. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { setHtml, rawHtml } from '../../shared/escape';
 
 export function mountLiuyaoPageBody(): void {
   const doc = readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8');
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(doc)?.[1] ?? '';
-  setHtml(document.body, rawHtml(body.replace(/<script[\s\S]*?<\/script>/g, '')));
+  // Parsed inertly as a document of its own, so the page's markup never passes a markup sink.
+  const page = new DOMParser().parseFromString(doc, 'text/html');
+  for (const s of page.querySelectorAll('script')) s.remove();
+  document.body.replaceChildren(...Array.from(page.body.childNodes, (n) => document.importNode(n, true)));
 }

@@ -4,7 +4,7 @@
  * patterns, hexagram text, spirit stars, comments, notes, classic source, related records, a term
  * introduction), one back press per open panel.
  */
-import { html, rawHtml, SafeHtml, setHtml } from '../../shared/escape';
+import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, shownText } from '../../shared/values';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
@@ -464,14 +464,6 @@ function asSafe(v: unknown): SafeHtml {
   return v instanceof SafeHtml ? v : NO_MARKUP;
 }
 
-/**
- * The related-records list arrives from the record shell as the text of an html`` result; moves with
- * the record shell, which is to hand SafeHtml itself.
- */
-function recordShellMarkup(v: unknown): SafeHtml {
-  return typeof v === 'string' ? rawHtml(v) : asSafe(v);
-}
-
 function markupText(v: SafeHtml): string {
   return v.value.trim();
 }
@@ -756,7 +748,7 @@ export function isClassicPanelOpen(): boolean {
 
 function relatedMarkup(): SafeHtml {
   const fromLinks = links()?.getAuxPanelHtml?.();
-  const v = fromLinks !== undefined && fromLinks !== null ? recordShellMarkup(fromLinks) : NO_MARKUP;
+  const v = fromLinks !== undefined && fromLinks !== null ? asSafe(fromLinks) : NO_MARKUP;
   return markupText(v) ? v : st.related;
 }
 
@@ -793,7 +785,7 @@ export async function openRelatedPanel(): Promise<void> {
 }
 
 export function syncRelatedHtml(markup: unknown): void {
-  st.related = recordShellMarkup(typeof markup === 'string' ? markup.trim() : markup);
+  st.related = markup instanceof SafeHtml && !markup.value.trim() ? NO_MARKUP : asSafe(markup);
   const ln = links();
   const shown = ln?.showRelatedDockBtn ? ln.showRelatedDockBtn() === true : markupText(st.related) !== '';
   const btn = st.buttons.find((b) => b.getAttribute('data-aux-kind') === 'related');

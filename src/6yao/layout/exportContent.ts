@@ -4,7 +4,7 @@
  * puts it on its stage in layout mode; the image export draws it in export mode.
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import { rawHtml, setHtml } from '../../shared/escape';
+import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { shownText } from '../../shared/values';
 
 export interface ExportSourceRefs {
@@ -332,16 +332,15 @@ function bianCard(bian: HTMLElement): HTMLElement {
   return c;
 }
 
-function panelCard(containerId: string, cls: string, markup: () => string): HTMLElement | null {
+function panelCard(containerId: string, cls: string, markup: () => SafeHtml): HTMLElement | null {
   const container = document.getElementById(containerId);
   if (!container || !ownDisplayed(container)) return null;
   const built = markup();
   let card: HTMLElement;
-  if (built.trim()) {
+  if (built.value.trim()) {
     card = document.createElement('div');
     card.className = container.className;
-    // The timing module builds this markup from the chart record and escapes what it takes in.
-    setHtml(card, rawHtml(built));
+    setHtml(card, built);
     stripIds(card);
     if (cls === 'liuyao-gua-export-yingqi-card' && card.querySelector('.liuyao-yingqi-ref__detail-toggle')) {
       card.classList.add('liuyao-paipan-yingqi-ref--has-detail-toggle');
@@ -351,18 +350,21 @@ function panelCard(containerId: string, cls: string, markup: () => string): HTML
   return card;
 }
 
-function yingqiMarkup(): string {
-  const build = lookupGlobalFn<(r: ChartRecord, o: object) => unknown>('LiuyaoPaipanYingqiRef', 'buildHtml');
-  if (!build) return '';
-  const rec = pageSystem()?.buildJieGuaData?.();
-  return rec ? String(build(rec, { useDetailToggle: true, forExport: true }) ?? '') : '';
+/** Only SafeHtml from the timing module is markup; anything else leaves the card as shown. */
+function safeOrNone(v: unknown): SafeHtml {
+  return v instanceof SafeHtml ? v : html``;
 }
 
-function diagnosisMarkup(): string {
+function yingqiMarkup(): SafeHtml {
+  const build = lookupGlobalFn<(r: ChartRecord, o: object) => unknown>('LiuyaoPaipanYingqiRef', 'buildHtml');
+  const rec = build ? pageSystem()?.buildJieGuaData?.() : null;
+  return rec ? safeOrNone(build!(rec, { useDetailToggle: true, forExport: true })) : html``;
+}
+
+function diagnosisMarkup(): SafeHtml {
   const build = lookupGlobalFn<(r: ChartRecord) => unknown>('LiuyaoPaipanYingqiRef', 'buildGuaDiagnosisRefSectionHtml');
-  if (!build) return '';
-  const rec = pageSystem()?.buildJieGuaData?.();
-  return rec ? String(build(rec) ?? '') : '';
+  const rec = build ? pageSystem()?.buildJieGuaData?.() : null;
+  return rec ? safeOrNone(build!(rec)) : html``;
 }
 
 function sideCards(): HTMLElement[] {

@@ -4,7 +4,7 @@
  * the overlay opened come back at its close (or at once with "重置"), and no save ever carries the
  * previewed ones.
  */
-import { html, rawHtml, setHtml, type SafeHtml } from '../../shared/escape';
+import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { isRecord, shownText } from '../../shared/values';
 import { pageSystem } from './exportContent';
 
@@ -41,8 +41,8 @@ interface PreviewSystem {
   displayResult?: () => void;
   rebuildLayoutExportHostIfOpen?: () => void;
   getLiuQin?: (wx: string, gong: string) => string;
-  formatGanZhiWithWuXingColor?: (gz: string) => string;
-  formatZhiYueWithWuXingColor?: (z: string) => string;
+  formatGanZhiWithWuXingColor?: (gz: string) => unknown;
+  formatZhiYueWithWuXingColor?: (z: string) => unknown;
   constructor?: { ZHI_WUXING?: Record<string, string> };
 }
 
@@ -152,14 +152,19 @@ function zhiWuxing(s: PreviewSystem, zhi: string): string {
   return s.constructor?.ZHI_WUXING?.[zhi] ?? '';
 }
 
+/** A formatter's answer is markup only as SafeHtml; a plain string, whatever it holds, is not taken. */
+function safeOr(v: unknown, plain: SafeHtml): SafeHtml {
+  return v instanceof SafeHtml ? v : plain;
+}
+
 function slotText(s: PreviewSystem, name: PillarName, gz: string, yearGz: string): SafeHtml {
   if (gz.length < 2 || !isJiaZi(gz)) {
     if (!(name === 'month' && yearGz.length < 2 && gz.length === 2 && ZHI.includes(gz[1]))) return html`——`;
   }
   if (name === 'month' && yearGz.length < 2) {
-    return s.formatZhiYueWithWuXingColor ? rawHtml(s.formatZhiYueWithWuXingColor(gz[1])) : html`${gz[1]}月`;
+    return safeOr(s.formatZhiYueWithWuXingColor?.(gz[1]), html`${gz[1]}月`);
   }
-  return s.formatGanZhiWithWuXingColor ? rawHtml(s.formatGanZhiWithWuXingColor(gz)) : html`${gz}`;
+  return safeOr(s.formatGanZhiWithWuXingColor?.(gz), html`${gz}`);
 }
 
 function branchBadge(s: PreviewSystem, gz: string): SafeHtml {

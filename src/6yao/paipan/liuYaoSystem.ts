@@ -6,6 +6,7 @@
  */
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY, shortGuaName } from '../../gua/guaTables';
 import { msToWallClock, nowMs } from '../../shared/clock';
+import type { SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import {
@@ -366,8 +367,8 @@ export interface LiuYaoSystem extends BianYaoTagMethods {
   displayPaipanOnly?(): void;
   // result view
   displayResult?(): void;
-  formatGanZhiWithWuXingColor?(text: string): string;
-  formatZhiYueWithWuXingColor?(text: string): string;
+  formatGanZhiWithWuXingColor?(text: string): SafeHtml;
+  formatZhiYueWithWuXingColor?(text: string): SafeHtml;
   renderGua?(...args: unknown[]): unknown;
   // pattern detector
   detectSpecialPatterns?(gd: PaipanResult | null): unknown;

@@ -396,6 +396,7 @@ export function yongShenNarrativeToHtml(text: unknown): SafeHtml {
     .replace(WX_MARK, (_, wx: WuXing, inner: string) => `<span class="sizhu-${WUXING_CLASS[wx]}">${inner}</span>`)
     .replace(QIN_MARK, (_, inner: string) => `<span class="jiegua-yongshen-qin">${inner}</span>`)
     .replace(ANY_MARK, '');
+  // eslint-disable-next-line no-restricted-syntax -- every character was escaped above; only the marks' own spans are markup
   return new SafeHtml(escaped);
 }
 

@@ -2,7 +2,7 @@
  * 事类解卦的共用件：条目、分节、歌诀去重、时段子页，以及各解卦共读的爻之判语（旺衰、持世、动变、爻名）。
  * Pure: builds results and markup from the chart record; no state, no DOM.
  */
-import { escapeHtml, html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { escapeHtml, html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { analyzeSanHeJuSurfaceFacts } from '../paipan/chartPredicates';
 import { resolveDisplayGuaTypeByKey } from '../paipan/bianYaoTags';
@@ -144,7 +144,7 @@ export function horizonPaneHtml(
   });
   const panes = horizons.map((h) => {
     const on = h.id === shown;
-    return html`<div class="liuyao-pattern-guide-subpane${on ? ' is-active' : ''}" role="tabpanel" data-subpane="${h.id}"${on ? '' : rawHtml(' hidden')}><div class="liuyao-pattern-guide-pane-inner liuyao-paipan-side-panel-pattern">${renderSectionsHtml(analyze(h.id))}</div></div>`;
+    return html`<div class="liuyao-pattern-guide-subpane${on ? ' is-active' : ''}" role="tabpanel" data-subpane="${h.id}"${on ? '' : html` hidden`}><div class="liuyao-pattern-guide-pane-inner liuyao-paipan-side-panel-pattern">${renderSectionsHtml(analyze(h.id))}</div></div>`;
   });
   return html`<div class="liuyao-pattern-guide-wealth-pane" data-wealth-mode="${modeId}" data-wealth-horizon="${shown}"><div class="liuyao-pattern-guide-subtabs" role="tablist">${tabs}</div><div class="liuyao-pattern-guide-subpanes">${panes}</div></div>`;
 }

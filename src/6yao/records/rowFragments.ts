@@ -7,7 +7,7 @@
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, bareGuaName, shortGuaName } from '../../gua/guaTables';
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, trimmedText } from '../../shared/values';
 import { MODULES } from '../../modules/registry';
@@ -18,7 +18,7 @@ import {
 
 type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
-const EMPTY = rawHtml('');
+const EMPTY = html``;
 
 const P = MODULES.liuyao.apiPrefix;
 

@@ -1,5 +1,5 @@
 /** One six-line record row: self-contained markup, every control carrying what it needs in attributes. */
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
@@ -15,7 +15,6 @@ import {
   formatGuaNamesHtmlFromPayload,
   formatMonthDayHtmlFromPayload,
   formatQiGuaAtDisplay,
-  injectActionBtnBeforeDel,
   recordIsFavorited,
   recordIsShared,
 } from './rowFragments';
@@ -48,7 +47,7 @@ export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOpt
   const remark = [...String(r.remark ?? '').trim()].slice(0, REMARK_PREVIEW_CHARS).join('');
   const inShare = bucket === 'share' || (shared && !owner);
   const timeRight = inShare ? buildShareMetaRightHtml(String(r.owner_nickname ?? ''), formatQiGuaAtDisplay(r.shared_at ?? r.created_at)) : html`<span class="liuyao-gua-rec-time-right">${formatQiGuaAtDisplay(r.created_at)}</span>`;
-  const btn = (cls: string, label: string, extra: SafeHtml = rawHtml('')) => html`<button type="button" class="liuyao-gua-rec-${cls} liuyao-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
+  const btn = (cls: string, label: string, extra: SafeHtml = html``) => html`<button type="button" class="liuyao-gua-rec-${cls} liuyao-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
   const controls: SafeHtml[] = [];
   if (owner) {
     controls.push(buildListShareButtonHtml(r));
@@ -58,15 +57,11 @@ export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOpt
     controls.push(btn('move-btn', '移动', html` data-bucket="${bucket}"`));
     if (bucket === 'classic' && classicEditorPresent()) controls.push(btn('classic-btn', '原文'));
     if (bucket === 'classic') controls.push(btn('classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
-    controls.push(btn('del', '删除'));
   }
-  let actions = html`<div class="liuyao-gua-rec-actions-stack">${controls}</div>`.value;
-  if (opts.pickMode) actions = html`<div class="liuyao-gua-rec-actions-stack"><button type="button" class="liuyao-gua-rec-pick liuyao-gua-rec-action-btn" data-id="${id}">添加</button></div>`.value;
-  else {
-    actions = injectActionBtnBeforeDel(actions, buildGuaRecNoteBtnHtml(id, r.context_notes_count ?? r.note_count).value);
-    actions = injectActionBtnBeforeDel(actions, buildGuaRecCommentBtnHtml(id, r.comment_count).value);
-  }
+  // The note and comment buttons sit just before 删除.
+  const actions = opts.pickMode
+    ? html`<div class="liuyao-gua-rec-actions-stack"><button type="button" class="liuyao-gua-rec-pick liuyao-gua-rec-action-btn" data-id="${id}">添加</button></div>`
+    : html`<div class="liuyao-gua-rec-actions-stack">${controls}${buildGuaRecNoteBtnHtml(id, r.context_notes_count ?? r.note_count)}${buildGuaRecCommentBtnHtml(id, r.comment_count)}${owner ? btn('del', '删除') : ''}</div>`;
   const matter = truncateMatter(r.matter_label) || '（未填所问事项）';
-  // `actions` is built only from escaped pieces above.
-  return html`<div class="liuyao-gua-rec-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="liuyao-gua-rec-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter">${matter}${syncBadge(r)}${opts.showBucket ? html`<span class="liuyao-gua-rec-bucket">${LIUYAO_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : ''}</div><div class="liuyao-gua-rec-line2"><span class="liuyao-gua-rec-sizhu">${formatMonthDayHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-gua-names">${formatGuaNamesHtmlFromPayload(payload, line)}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml('liuyao', r, opts)}<div class="liuyao-gua-rec-time-line">${timeRight}</div></div>${rawHtml(actions)}</div>`;
+  return html`<div class="liuyao-gua-rec-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="liuyao-gua-rec-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter">${matter}${syncBadge(r)}${opts.showBucket ? html`<span class="liuyao-gua-rec-bucket">${LIUYAO_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : ''}</div><div class="liuyao-gua-rec-line2"><span class="liuyao-gua-rec-sizhu">${formatMonthDayHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-gua-names">${formatGuaNamesHtmlFromPayload(payload, line)}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml('liuyao', r, opts)}<div class="liuyao-gua-rec-time-line">${timeRight}</div></div>${actions}</div>`;
 }

@@ -3,7 +3,7 @@
  * 这里画伏飞行、月卦身、伏飞断语，填两卦之下的伏神块（页面上隐藏，供横版与生图）与结果坞的伏神面板。
  * 各构件以 DOM 建成，再以其序列化的标记交出，文字一律作文本进入。
  */
-import { html, rawHtml, setHtml, type SafeHtml } from '../../shared/escape';
+import { html, nodeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import type { LiuyaoGuaLine, SelectedMatter } from '../paipan/types';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { callOp, pageFn, pageObjFn, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';
@@ -35,7 +35,7 @@ export function positionFromName(name: unknown): number | null {
 }
 
 function outer(node: Element | null): SafeHtml | '' {
-  return node ? rawHtml(node.outerHTML) : '';
+  return node ? nodeHtml(node) : '';
 }
 
 function fuLines(record: ChartRecord | null | undefined): LiuyaoGuaLine[] {
@@ -282,7 +282,7 @@ export function buildFuShenDongyaoItemsHtml(
       const piece = pingyuPiece(pingyu(sys, fu, fei, record), !!opts.expandedPingyu);
       if (piece) wrap.append(piece);
     }
-    parts.push(rawHtml(wrap.outerHTML));
+    parts.push(nodeHtml(wrap));
   }
   if (!opts.omitGuaShen) parts.push(buildMonthGuaShenLineHtml(sys, record));
   return html`${parts}`;
@@ -309,7 +309,7 @@ export function buildFuShenFeifuDuanyuBlockHtml(
     item.className = 'dongyao-item liuyao-fushen-feifu-duanyu-item';
     const inner = span('liuyao-fushen-feifu-duanyu', span('liuyao-fushen-feifu-duanyu__label', `${e.label}：`), e.piece);
     item.append(inner);
-    return rawHtml(item.outerHTML);
+    return nodeHtml(item);
   })}`;
 }
 

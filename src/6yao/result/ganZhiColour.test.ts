@@ -9,13 +9,13 @@ describe('phase colouring', () => {
     ['<b', '&lt;b'],
     ['甲', '甲'],
     ['', ''],
-  ])('formatGanZhiWithWuXingColor(%j)', (t, want) => expect(formatGanZhiWithWuXingColor(t)).toBe(want));
+  ])('formatGanZhiWithWuXingColor(%j)', (t, want) => expect(formatGanZhiWithWuXingColor(t).value).toBe(want));
 
   it.each([
     ['寅', '<span class="sizhu-mu">寅</span>月'],
     ['x', 'x月'],
     ['<', '&lt;月'],
     ['', ''],
-  ])('formatZhiYueWithWuXingColor(%j)', (t, want) => expect(formatZhiYueWithWuXingColor(t)).toBe(want));
+  ])('formatZhiYueWithWuXingColor(%j)', (t, want) => expect(formatZhiYueWithWuXingColor(t).value).toBe(want));
 
 });

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installGuaTablesGlobals } from '../../gua/guaGlobals';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
+import type { SafeHtml } from '../../shared/escape';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installBianYaoTags } from '../paipan/bianYaoTags';
@@ -30,9 +31,9 @@ const FIXTURE: Record<string, unknown> = {
   火地晋: { guaCi: 'A <b>&amp;</b> <img src=x onerror="alert(1)"> & "q"', yaoCi: {}, interpretation: '<script>x()</script>' },
 };
 
-const frag = (markup: string): HTMLElement => {
+const frag = (markup: SafeHtml): HTMLElement => {
   const host = document.createElement('div');
-  host.innerHTML = markup;
+  host.innerHTML = markup.value;
   return host;
 };
 const texts = (root: ParentNode, sel: string) => Array.from(root.querySelectorAll(sel)).map((e) => (e.textContent ?? '').trim());
@@ -109,7 +110,7 @@ describe('卦辞卡的内容', () => {
     expect(texts(frag(buildGuaCiInnerHtml('天风姤（乾金）', '天山遁（乾金）', true)), 'h4')).toEqual(['本卦 · 天风姤（乾金）', '变卦 · 天山遁（乾金）']);
     expect(texts(frag(buildGuaCiInnerHtml('天风姤（乾金）', '天山遁（乾金）', false)), 'h4')).toEqual(['本卦 · 天风姤（乾金）']);
     expect(texts(frag(buildGuaCiInnerHtml('天风姤（乾金）', '  ', true)), 'h4')).toEqual(['本卦 · 天风姤（乾金）']);
-    expect(buildGuaCiInnerHtml('（乾金）', '', true)).toBe('');
+    expect(buildGuaCiInnerHtml('（乾金）', '', true).value).toBe('');
   });
 
   it.each([

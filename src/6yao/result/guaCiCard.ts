@@ -4,7 +4,7 @@
  * 灵机页也用 `buildGuaCiInnerHtml` 画它自己的本卦卦辞面板。
  */
 import { isRecord } from '../../shared/values';
-import { html, rawHtml, setHtml, type SafeHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import type { HexagramObject } from '../paipan/types';
 import { stripGuaDisplayPalaceSuffix } from './guaHeadings';
@@ -106,12 +106,12 @@ function section(label: string, fullName: string): SafeHtml | '' {
 }
 
 /** 本卦一节；`showChanged` 且变卦名不空时再接变卦一节。 */
-export function buildGuaCiInnerHtml(mainFullName: unknown, changedFullName: unknown, showChanged: boolean): string {
+export function buildGuaCiInnerHtml(mainFullName: unknown, changedFullName: unknown, showChanged: boolean): SafeHtml {
   const main = typeof mainFullName === 'string' ? mainFullName : '';
   const changed = typeof changedFullName === 'string' ? changedFullName : '';
   const parts = [section('本卦', main)];
   if (showChanged && changed.trim() !== '') parts.push(section('变卦', changed));
-  return html`${parts}`.value;
+  return html`${parts}`;
 }
 
 function guaFullName(gua: Partial<HexagramObject> | null | undefined): string {
@@ -169,7 +169,7 @@ function fillGuaCiCard(card: HTMLElement, text: HTMLElement, sys: GuaCiSystem | 
   const main = guaFullName(ben);
   const changed = guaFullName(sys?.currentGua?.bianGua);
   const showChanged = changed !== '' && lookupGuaName(changed) !== lookupGuaName(main);
-  setHtml(text, rawHtml(buildGuaCiInnerHtml(main, changed, showChanged)));
+  setHtml(text, buildGuaCiInnerHtml(main, changed, showChanged));
   card.hidden = true;
   syncDock();
 }

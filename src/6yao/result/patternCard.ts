@@ -4,7 +4,7 @@
  * the panel and the guides under the names the records and the landscape layout look up.
  */
 import '../styles/patterns.css';
-import { html, rawHtml, setHtml, type SafeHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
@@ -48,21 +48,21 @@ export function buildGeJuPatternPanelHtml(this: LiuYaoSystem, gd: PaipanResult |
 export function refreshPaipanPatternSectionCard(this: LiuYaoSystem, gd: PaipanResult | null | undefined): void {
   const host = typeof document === 'undefined' ? null : document.getElementById(PATTERN_HOST_ID);
   if (!host) return;
-  let markup = '';
+  let markup = html``;
   try {
-    markup = buildGeJuPatternPanelHtml.call(this, gd).value;
+    markup = buildGeJuPatternPanelHtml.call(this, gd);
   } catch (e) {
     log.warn('[liuyao] pattern panel failed', e);
   }
-  setHtml(host, rawHtml(markup.trim() ? markup : ''));
+  setHtml(host, markup.value.trim() ? markup : html``);
   host.classList.remove('liuyao-paipan-yingqi-ref', 'liuyao-paipan-section-card', 'liuyao-paipan-section-card--expanded');
   host.style.display = '';
   LiuyaoGuaResultDock.sync();
 }
 
 /** 可折叠之节卡：标题钮与其下之体。 */
-export function buildMainPaipanSectionCardHtml(title: string, body: SafeHtml | string): SafeHtml {
-  return html`<div class="liuyao-paipan-section-card__head"><button type="button" class="liuyao-paipan-section-card__toggle" aria-expanded="false"><span class="liuyao-paipan-section-card__toggle-label gua-title liuyao-yingqi-ref__title">${title}</span><span class="liuyao-paipan-section-card__toggle-chevron" aria-hidden="true"></span></button></div><div class="liuyao-paipan-section-card__body">${rawHtml(String(body))}</div>`;
+export function buildMainPaipanSectionCardHtml(title: string, body: SafeHtml): SafeHtml {
+  return html`<div class="liuyao-paipan-section-card__head"><button type="button" class="liuyao-paipan-section-card__toggle" aria-expanded="false"><span class="liuyao-paipan-section-card__toggle-label gua-title liuyao-yingqi-ref__title">${title}</span><span class="liuyao-paipan-section-card__toggle-chevron" aria-hidden="true"></span></button></div><div class="liuyao-paipan-section-card__body">${body}</div>`;
 }
 
 export function installLiuyaoPatterns(cls: typeof LiuYaoSystem): void {

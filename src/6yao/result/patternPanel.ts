@@ -3,7 +3,7 @@
  * 求财、病情、天气诸签另有时段子签。所选之签与时段记在排盘对象上，卦主之选随卦录保存。
  * Every panel on the page is one view of that state: a click updates the state, then every panel at once.
  */
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
@@ -193,7 +193,7 @@ function tabsHtml(active: string): SafeHtml {
 
 function paneHtml(id: string, active: string, body: SafeHtml): SafeHtml {
   const on = id === active;
-  return html`<div class="liuyao-pattern-guide-pane${on ? ' is-active' : ''}" role="tabpanel" data-pane="${id}"${on ? '' : rawHtml(' hidden')}>${body}</div>`;
+  return html`<div class="liuyao-pattern-guide-pane${on ? ' is-active' : ''}" role="tabpanel" data-pane="${id}"${on ? '' : html` hidden`}>${body}</div>`;
 }
 
 function guidePane(g: TopicGuide, gd: PaipanResult | null, modeId: string, horizon?: string): SafeHtml {
@@ -211,9 +211,10 @@ const DEFAULT_HORIZON: Readonly<Record<string, string>> = { wealth: 'jinqi', hea
 export function buildPanelHtml(gd: PaipanResult | null, gejuInner: SafeHtml | string, initialTab: unknown, initialHorizon: unknown): SafeHtml {
   const active = normalizeTabId(initialTab);
   const horizon = normalizeHorizon(initialHorizon, active);
-  const inner = String(gejuInner ?? '');
-  const geju = inner.trim()
-    ? html`<div class="liuyao-pattern-guide-pane-inner">${rawHtml(inner)}</div>`
+  // A caller outside this code may hand a plain string: it is shown as text, never taken as markup.
+  const inner = gejuInner instanceof SafeHtml ? gejuInner : html`${gejuInner ?? ''}`;
+  const geju = inner.value.trim()
+    ? html`<div class="liuyao-pattern-guide-pane-inner">${inner}</div>`
     : html`<div class="liuyao-pattern-guide-pane-inner liuyao-paipan-side-panel-pattern"><p class="liuyao-pattern-guide-empty">${PANEL_EMPTY_TEXT}</p></div>`;
   const panes: SafeHtml[] = [paneHtml(GEJU, active, geju)];
   sharingRows(() => {

@@ -2,7 +2,7 @@
  * 应期与诊断面板的标记片段：地支、干支着五行色，可点者为按钮，点开地支公历参考。
  * 每个值都经唯一的转义助手。
  */
-import { escapeHtml, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { GAN_WUXING, JIA_ZI_60, WUXING_CLASS, ZHI_WUXING, isGan, isZhi, mapGet, trimText } from '../timing/tables';
 
 export interface ZhiOpts {
@@ -18,42 +18,36 @@ export function phaseClassOf(ch: string): string {
   return sizhuClassForWx(mapGet(ZHI_WUXING, ch) || mapGet(GAN_WUXING, ch));
 }
 
-const e = escapeHtml;
-
-function hitButton(inner: string, cls: string, attrs: Record<string, string>, label: string): string {
-  const extra = Object.entries(attrs)
-    .map(([k, v]) => ` ${k}="${e(v)}"`)
-    .join('');
-  return `<button type="button" class="${e(cls)}"${extra} aria-label="${e(`${label}：公历参考`)}">${inner}</button>`;
+function hitButton(inner: SafeHtml, cls: string, attrs: Record<string, string>, label: string): SafeHtml {
+  const extra = Object.entries(attrs).map(([k, v]) => html` ${k}="${v}"`);
+  return html`<button type="button" class="${cls}"${extra} aria-label="${label}：公历参考">${inner}</button>`;
 }
 
 /** 诊断面板之支：着色；可点且有色则为按钮。 */
 export function diagnosisZhiSpan(zhi: unknown, opts?: ZhiOpts | null): SafeHtml {
   const z = trimText(zhi);
-  if (!z) return rawHtml('');
+  if (!z) return html``;
   const cls = isZhi(z) ? phaseClassOf(z) : '';
   if (opts?.zhiClickable && cls) {
-    return rawHtml(hitButton(e(z), `liuyao-yingqi-ref__zhi-hit liuyao-gua-diagnosis__zhi ${cls}`, { 'data-yingqi-zhi': z }, z));
+    return hitButton(html`${z}`, `liuyao-yingqi-ref__zhi-hit liuyao-gua-diagnosis__zhi ${cls}`, { 'data-yingqi-zhi': z }, z);
   }
-  return rawHtml(`<span class="${e(`liuyao-gua-diagnosis__zhi${cls ? ` ${cls}` : ''}`)}">${e(z)}</span>`);
+  return html`<span class="liuyao-gua-diagnosis__zhi${cls ? ` ${cls}` : ''}">${z}</span>`;
 }
 
 /** 诊断面板之日干支：干支各着其色；可点则整对为按钮，按日柱查。 */
 export function diagnosisGanZhiSpan(ganZhi: unknown, opts?: ZhiOpts | null): SafeHtml {
   const gz = trimText(ganZhi);
-  if (gz.length < 2) return rawHtml('');
+  if (gz.length < 2) return html``;
   const g = gz[0];
   const z = gz[1];
   const gc = phaseClassOf(g);
   const zc = isZhi(z) ? phaseClassOf(z) : '';
   if (opts?.zhiClickable && zc) {
-    const inner = `${gc ? `<span class="${e(gc)}">${e(g)}</span>` : e(g)}<span class="${e(zc)}">${e(z)}</span>`;
-    return rawHtml(
-      hitButton(inner, `liuyao-yingqi-ref__zhi-hit liuyao-gua-diagnosis__zhi liuyao-gua-diagnosis__ganzhi-hit ${zc}`, { 'data-yingqi-ganzhi': g + z, 'data-yingqi-zhi': z }, g + z),
-    );
+    const inner = html`${gc ? html`<span class="${gc}">${g}</span>` : g}<span class="${zc}">${z}</span>`;
+    return hitButton(inner, `liuyao-yingqi-ref__zhi-hit liuyao-gua-diagnosis__zhi liuyao-gua-diagnosis__ganzhi-hit ${zc}`, { 'data-yingqi-ganzhi': g + z, 'data-yingqi-zhi': z }, g + z);
   }
-  const part = (ch: string, c: string) => (c ? `<span class="${e(`${c} liuyao-gua-diagnosis__zhi`)}">${e(ch)}</span>` : e(ch));
-  return rawHtml(`<span class="liuyao-gua-diagnosis__ganzhi">${part(g, gc)}${part(z, zc)}</span>`);
+  const part = (ch: string, c: string) => (c ? html`<span class="${c} liuyao-gua-diagnosis__zhi">${ch}</span>` : ch);
+  return html`<span class="liuyao-gua-diagnosis__ganzhi">${part(g, gc)}${part(z, zc)}</span>`;
 }
 
 /** 含干支之字而不指干支者，不着色：子孙、日辰、时辰、尚未、未实之类。 */
@@ -75,32 +69,32 @@ function isPair(g: string, z: string): boolean {
   return isGan(g) && isZhi(z) && JIA_ZI_60.includes(g + z);
 }
 
-function pairHtml(g: string, z: string, clickable: boolean): string {
+function pairHtml(g: string, z: string, clickable: boolean): SafeHtml {
   const gc = phaseClassOf(g);
   const zc = phaseClassOf(z);
-  const span = (ch: string, c: string) => (c ? `<span class="${e(c)}">${e(ch)}</span>` : e(ch));
-  const inner = span(g, gc) + span(z, zc);
+  const span = (ch: string, c: string) => (c ? html`<span class="${c}">${ch}</span>` : ch);
+  const inner = html`${span(g, gc)}${span(z, zc)}`;
   return clickable && zc ? hitButton(inner, 'liuyao-yingqi-ref__zhi-hit', { 'data-yingqi-ganzhi': g + z, 'data-yingqi-zhi': z }, g + z) : inner;
 }
 
-function charHtml(ch: string, clickable: boolean): string {
+function charHtml(ch: string, clickable: boolean): SafeHtml {
   const c = isZhi(ch) || isGan(ch) ? phaseClassOf(ch) : '';
-  if (!c) return e(ch);
-  if (clickable && isZhi(ch)) return hitButton(e(ch), `liuyao-yingqi-ref__zhi-hit ${c}`, { 'data-yingqi-zhi': ch }, ch);
-  return `<span class="${e(c)}">${e(ch)}</span>`;
+  if (!c) return html`${ch}`;
+  if (clickable && isZhi(ch)) return hitButton(html`${ch}`, `liuyao-yingqi-ref__zhi-hit ${c}`, { 'data-yingqi-zhi': ch }, ch);
+  return html`<span class="${c}">${ch}</span>`;
 }
 
-function colorFragment(text: string, clickable: boolean): string {
-  let out = '';
+function colorFragment(text: string, clickable: boolean): SafeHtml[] {
+  const out: SafeHtml[] = [];
   for (let i = 0; i < text.length; ) {
     if (text[i] === '「' && text[i + 3] === '」' && isPair(text[i + 1], text[i + 2])) {
-      out += `「${pairHtml(text[i + 1], text[i + 2], clickable)}」`;
+      out.push(html`「${pairHtml(text[i + 1], text[i + 2], clickable)}」`);
       i += 4;
     } else if (isPair(text[i], text[i + 1])) {
-      out += pairHtml(text[i], text[i + 1], clickable);
+      out.push(pairHtml(text[i], text[i + 1], clickable));
       i += 2;
     } else {
-      out += charHtml(text[i], clickable);
+      out.push(charHtml(text[i], clickable));
       i += 1;
     }
   }
@@ -112,20 +106,14 @@ export function colorizeGanZhiPlainText(text: unknown, opts?: ZhiOpts | null): S
   const { masked, list } = maskPhrasesForGanZhiColor(String(text ?? ''), GANZHI_COLOR_MASK_PHRASES);
   const clickable = !!opts?.zhiClickable;
   const parts = masked.split(/\uE000(\d+)\uE001/);
-  let out = '';
-  parts.forEach((p, i) => {
-    out += i % 2 ? e(list[Number(p)] ?? '') : colorFragment(p, clickable);
-  });
-  return rawHtml(out);
+  return html`${parts.map((p, i) => (i % 2 ? html`${list[Number(p)] ?? ''}` : colorFragment(p, clickable)))}`;
 }
 
 /** 可折叠卡片之头。 */
 export function buildPaipanSectionToggleHead(title: string): SafeHtml {
-  return rawHtml(
-    `<div class="liuyao-paipan-section-card__head"><button type="button" class="liuyao-paipan-section-card__toggle" aria-expanded="false"><span class="liuyao-paipan-section-card__toggle-label gua-title liuyao-yingqi-ref__title">${e(title)}</span><span class="liuyao-paipan-section-card__toggle-chevron" aria-hidden="true"></span></button></div>`,
-  );
+  return html`<div class="liuyao-paipan-section-card__head"><button type="button" class="liuyao-paipan-section-card__toggle" aria-expanded="false"><span class="liuyao-paipan-section-card__toggle-label gua-title liuyao-yingqi-ref__title">${title}</span><span class="liuyao-paipan-section-card__toggle-chevron" aria-hidden="true"></span></button></div>`;
 }
 
-export function wrapPaipanSectionBody(inner: SafeHtml | string): SafeHtml {
-  return rawHtml(`<div class="liuyao-paipan-section-card__body">${String(inner)}</div>`);
+export function wrapPaipanSectionBody(inner: SafeHtml): SafeHtml {
+  return html`<div class="liuyao-paipan-section-card__body">${inner}</div>`;
 }

@@ -2,7 +2,7 @@
  * 应期面板与诊断卡片之放入与交互：事类签、详情开合、列表折叠、横版紧凑、可折叠卡片。
  * 监听挂在文档上（捕获阶段），每页一次；由所点之处找其面板，重建之标记照样可用。
  */
-import { rawHtml, setHtml } from '../../shared/escape';
+import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
 import type { PaipanResult } from '../paipan/types';
@@ -168,7 +168,7 @@ function clearSectionMarks(el: HTMLElement): void {
 
 export function clearAndHideYingqiRefHost(el: HTMLElement): void {
   hideYingqiZhiPopover();
-  setHtml(el, rawHtml(''));
+  el.replaceChildren();
   el.style.display = 'none';
   clearSectionMarks(el);
   el.removeAttribute('data-yingqi-user-open-list');
@@ -176,7 +176,7 @@ export function clearAndHideYingqiRefHost(el: HTMLElement): void {
 }
 
 export function clearAndHideDiagnosisHost(el: HTMLElement): void {
-  setHtml(el, rawHtml(''));
+  el.replaceChildren();
   el.style.display = 'none';
   el.classList.remove(SECTION, SECTION_OPEN);
 }

@@ -1,7 +1,7 @@
 /**
  * 应期参考面板与卦象诊断卡片之标记：事类签、简表与详表、空表之句；诊断卡片嵌诊断面板。
  */
-import { escapeHtml, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../timing/branchText';
 import type { TimingChart } from '../timing/chart';
 import { computePaipanYingqiRefWithDiagnosis, runBoostSteps } from '../timing/diagnosisBoost';
@@ -14,8 +14,6 @@ import { trimText } from '../timing/tables';
 import { resolveYongshenFuOrYaoLine } from '../timing/yongTarget';
 import { buildDiagnosisPanelHtml } from './diagnosisPanel';
 import { buildPaipanSectionToggleHead, colorizeGanZhiPlainText, wrapPaipanSectionBody } from './markup';
-
-const e = escapeHtml;
 
 export const YINGQI_EMPTY_NOTE = '当前格局未触发上述常见应期条；请结合用神、伏神、旬空、月破与动变综合而断。';
 export const YINGQI_NO_TARGET_NOTE = '（尚未定位代表爻，用神专项应期可能不全；可在本卦中手选代表爻。）';
@@ -46,26 +44,22 @@ export function buildYingqiOccasionContext(gd: TimingChart | null | undefined): 
   return { pq, occasion, occasions: occasionsForPrimaryQin(pq), subList: subOccasionsForParent(occasion), subId, hint };
 }
 
-function chipButton(extra: string, attr: string, id: string, label: string, active: boolean): string {
+type ChipAttr = 'data-yingqi-occasion' | 'data-yingqi-sub-occasion';
+
+function chipButton(extra: string, attr: ChipAttr, id: string, label: string, active: boolean): SafeHtml {
   const cls = ['liuyao-yingqi-ref__chip', extra, active ? 'liuyao-yingqi-ref__chip--active' : ''].filter(Boolean).join(' ');
-  return `<button type="button" class="${cls}" ${attr}="${e(id)}" aria-pressed="${active ? 'true' : 'false'}">${e(label)}</button>`;
+  return html`<button type="button" class="${cls}" ${attr}="${id}" aria-pressed="${active ? 'true' : 'false'}">${label}</button>`;
 }
 
 export function buildOccasionChipsHtmlFromContext(ctx: OccasionContext | null): SafeHtml {
-  if (!ctx) return rawHtml('');
+  if (!ctx) return html``;
   if (!ctx.subList.length) {
-    const chips = ctx.occasions.map((o) => chipButton('', 'data-yingqi-occasion', o.id, o.label, o.id === ctx.occasion)).join('');
-    return rawHtml(`<div class="liuyao-yingqi-ref__chips" role="radiogroup" aria-label="所问事类">${chips}</div>`);
+    const chips = ctx.occasions.map((o) => chipButton('', 'data-yingqi-occasion', o.id, o.label, o.id === ctx.occasion));
+    return html`<div class="liuyao-yingqi-ref__chips" role="radiogroup" aria-label="所问事类">${chips}</div>`;
   }
   const label = ctx.occasions.find((o) => o.id === ctx.occasion)?.label ?? ctx.occasion;
-  const subs = ctx.subList.map((s) => chipButton('liuyao-yingqi-ref__chip--sub', 'data-yingqi-sub-occasion', s.id, s.label, s.id === ctx.subId)).join('');
-  return rawHtml(
-    '<div class="liuyao-yingqi-ref__chips liuyao-yingqi-ref__chips--with-sub">' +
-      '<div class="liuyao-yingqi-ref__chips-row liuyao-yingqi-ref__chips-row--drill">' +
-      '<button type="button" class="liuyao-yingqi-ref__chip liuyao-yingqi-ref__chip--back" data-yingqi-occasion-reset="1" aria-label="返回全部事类">« 事类</button>' +
-      `<span class="liuyao-yingqi-ref__chip liuyao-yingqi-ref__chip--parent" aria-current="true">${e(label)}</span></div>` +
-      `<div class="liuyao-yingqi-ref__chips-row liuyao-yingqi-ref__chips-row--sub" role="radiogroup" aria-label="事类细分">${subs}</div></div>`,
-  );
+  const subs = ctx.subList.map((s) => chipButton('liuyao-yingqi-ref__chip--sub', 'data-yingqi-sub-occasion', s.id, s.label, s.id === ctx.subId));
+  return html`<div class="liuyao-yingqi-ref__chips liuyao-yingqi-ref__chips--with-sub"><div class="liuyao-yingqi-ref__chips-row liuyao-yingqi-ref__chips-row--drill"><button type="button" class="liuyao-yingqi-ref__chip liuyao-yingqi-ref__chip--back" data-yingqi-occasion-reset="1" aria-label="返回全部事类">« 事类</button><span class="liuyao-yingqi-ref__chip liuyao-yingqi-ref__chip--parent" aria-current="true">${label}</span></div><div class="liuyao-yingqi-ref__chips-row liuyao-yingqi-ref__chips-row--sub" role="radiogroup" aria-label="事类细分">${subs}</div></div>`;
 }
 
 export function formatCollapsedZhis(zhis: readonly string[]): string {
@@ -87,8 +81,8 @@ export interface EntryOpts {
   zhiClickable?: boolean;
 }
 
-function yingqiFormatText(text: unknown, o: EntryOpts): string {
-  return o.colorizeGanZhi ? String(colorizeGanZhiPlainText(text, { zhiClickable: !!o.zhiClickable })) : e(text);
+function yingqiFormatText(text: unknown, o: EntryOpts): SafeHtml {
+  return o.colorizeGanZhi ? colorizeGanZhiPlainText(text, { zhiClickable: !!o.zhiClickable }) : html`${text}`;
 }
 
 export function yingqiListItemHtml(item: YingqiRefItem, includeDetail: boolean, o: EntryOpts): SafeHtml {
@@ -97,18 +91,12 @@ export function yingqiListItemHtml(item: YingqiRefItem, includeDetail: boolean, 
   let cls = 'liuyao-paipan-yingqi-ref__item';
   if (brief) cls += ' liuyao-paipan-yingqi-ref__item--brief';
   if (item._diagnosisHighlight) cls += ' liuyao-paipan-yingqi-ref__item--diagnosis-match';
-  let attrs = ` data-yingqi-key="${e(item.key)}"`;
-  if (brief) {
-    attrs += ` data-yingqi-brief-line="1" data-yingqi-cat="${e(item.cat)}" data-yingqi-title="${e(item.title)}" data-yingqi-tip="${e(item.tip)}"`;
-    if (briefZhi) attrs += ` data-yingqi-brief-zhi="${e(briefZhi)}"`;
-  }
-  let body =
-    `<span class="liuyao-paipan-yingqi-ref__cat">${yingqiFormatText(item.cat, o)}</span>` +
-    `<span class="liuyao-paipan-yingqi-ref__item-title">${yingqiFormatText(item.title, o)}</span>` +
-    `<span class="liuyao-paipan-yingqi-ref__tip">${yingqiFormatText(item.tip, o)}</span>`;
-  if (brief && briefZhi) body += `<span class="liuyao-paipan-yingqi-ref__brief-zhi">${yingqiFormatText(briefZhi, o)}</span>`;
-  if (!brief) body += `<p class="liuyao-paipan-yingqi-ref__detail">${yingqiFormatText(item.detail, o)}</p>`;
-  return rawHtml(`<li class="${cls}"${attrs}>${body}</li>`);
+  const briefAttrs = brief
+    ? html` data-yingqi-brief-line="1" data-yingqi-cat="${item.cat}" data-yingqi-title="${item.title}" data-yingqi-tip="${item.tip}"${briefZhi ? html` data-yingqi-brief-zhi="${briefZhi}"` : ''}`
+    : '';
+  const briefZhiSpan = brief && briefZhi ? html`<span class="liuyao-paipan-yingqi-ref__brief-zhi">${yingqiFormatText(briefZhi, o)}</span>` : '';
+  const detail = brief ? '' : html`<p class="liuyao-paipan-yingqi-ref__detail">${yingqiFormatText(item.detail, o)}</p>`;
+  return html`<li class="${cls}" data-yingqi-key="${item.key}"${briefAttrs}><span class="liuyao-paipan-yingqi-ref__cat">${yingqiFormatText(item.cat, o)}</span><span class="liuyao-paipan-yingqi-ref__item-title">${yingqiFormatText(item.title, o)}</span><span class="liuyao-paipan-yingqi-ref__tip">${yingqiFormatText(item.tip, o)}</span>${briefZhiSpan}${detail}</li>`;
 }
 
 export interface PanelOpts {
@@ -132,60 +120,51 @@ function itemsAndReport(gd: TimingChart): { items: YingqiRefItem[]; diagnosis: G
   return d && r.items.length ? { items: runBoostSteps(gd, r.items, d), diagnosis: d } : r;
 }
 
-function titleHead(toggle: boolean): string {
-  const title = '<h3 class="gua-title liuyao-yingqi-ref__title">应期参考</h3>';
-  if (!toggle) return `<div class="liuyao-yingqi-ref__head"><div class="liuyao-yingqi-ref__head-title-with-capsule">${title}</div></div>`;
-  return (
-    '<div class="liuyao-yingqi-ref__head liuyao-yingqi-ref__head--tricol"><div class="liuyao-yingqi-ref__head-title-row">' +
-    '<div class="liuyao-yingqi-ref__head-left"><button type="button" class="liuyao-yingqi-ref__detail-toggle" aria-expanded="false">详情</button></div>' +
-    `<div class="liuyao-yingqi-ref__head-title-with-capsule">${title}</div>` +
-    '<div class="liuyao-yingqi-ref__head-right" aria-hidden="true"></div></div></div>'
-  );
+function titleHead(toggle: boolean): SafeHtml {
+  const title = html`<h3 class="gua-title liuyao-yingqi-ref__title">应期参考</h3>`;
+  if (!toggle) return html`<div class="liuyao-yingqi-ref__head"><div class="liuyao-yingqi-ref__head-title-with-capsule">${title}</div></div>`;
+  return html`<div class="liuyao-yingqi-ref__head liuyao-yingqi-ref__head--tricol"><div class="liuyao-yingqi-ref__head-title-row"><div class="liuyao-yingqi-ref__head-left"><button type="button" class="liuyao-yingqi-ref__detail-toggle" aria-expanded="false">详情</button></div><div class="liuyao-yingqi-ref__head-title-with-capsule">${title}</div><div class="liuyao-yingqi-ref__head-right" aria-hidden="true"></div></div></div>`;
 }
 
 export function buildHtml(gd: TimingChart | null | undefined, opts?: PanelOpts | null): SafeHtml {
   const ctx = buildYingqiOccasionContext(gd);
-  if (!gd || !ctx) return rawHtml('');
+  if (!gd || !ctx) return html``;
   const { items } = itemsAndReport(gd);
   const toggle = opts?.useDetailToggle !== false;
   const colorize = toggle && opts?.colorizeGanZhi !== false;
   const clickable = colorize && opts?.zhiClickable !== false;
-  const chips = String(buildOccasionChipsHtmlFromContext(ctx));
-  const hint = `<p class="liuyao-yingqi-ref__occasion-hint">${e(ctx.hint)}</p>`;
-  let inner: string;
+  const chips = buildOccasionChipsHtmlFromContext(ctx);
+  const hint = html`<p class="liuyao-yingqi-ref__occasion-hint">${ctx.hint}</p>`;
+  let inner: SafeHtml;
   if (!items.length) {
-    inner = `<h3 class="gua-title">应期参考</h3>${chips}${hint}<p class="liuyao-paipan-yingqi-ref__empty">${e(YINGQI_EMPTY_NOTE)}</p>`;
+    inner = html`<h3 class="gua-title">应期参考</h3>${chips}${hint}<p class="liuyao-paipan-yingqi-ref__empty">${YINGQI_EMPTY_NOTE}</p>`;
   } else {
-    const full = items.map((i) => String(yingqiListItemHtml(i, true, { colorizeGanZhi: colorize, zhiClickable: clickable }))).join('');
-    const fullList = `<ul class="liuyao-paipan-yingqi-ref__list">${full}</ul>`;
+    const full = items.map((i) => yingqiListItemHtml(i, true, { colorizeGanZhi: colorize, zhiClickable: clickable }));
+    const fullList = html`<ul class="liuyao-paipan-yingqi-ref__list">${full}</ul>`;
     if (toggle) {
-      const brief = items.map((i) => String(yingqiListItemHtml(i, false, { exportCollapsed: true, colorizeGanZhi: colorize, zhiClickable: clickable }))).join('');
-      inner =
-        titleHead(true) +
-        chips +
-        `<div class="liuyao-yingqi-ref__brief-panel"><ul class="liuyao-paipan-yingqi-ref__list">${brief}</ul></div>` +
-        `<div class="liuyao-yingqi-ref__full-panel" hidden>${hint}${fullList}</div>`;
+      const brief = items.map((i) => yingqiListItemHtml(i, false, { exportCollapsed: true, colorizeGanZhi: colorize, zhiClickable: clickable }));
+      inner = html`${titleHead(true)}${chips}<div class="liuyao-yingqi-ref__brief-panel"><ul class="liuyao-paipan-yingqi-ref__list">${brief}</ul></div><div class="liuyao-yingqi-ref__full-panel" hidden>${hint}${fullList}</div>`;
     } else {
-      inner = titleHead(false) + chips + `<div class="liuyao-yingqi-ref__full-panel">${hint}${fullList}</div>`;
+      inner = html`${titleHead(false)}${chips}<div class="liuyao-yingqi-ref__full-panel">${hint}${fullList}</div>`;
     }
   }
-  return opts?.sectionCollapse ? rawHtml(String(buildPaipanSectionToggleHead('应期参考')) + String(wrapPaipanSectionBody(inner))) : rawHtml(inner);
+  return opts?.sectionCollapse ? html`${buildPaipanSectionToggleHead('应期参考')}${wrapPaipanSectionBody(inner)}` : inner;
 }
 
 export function buildGuaDiagnosisRefSectionHtml(gd: TimingChart | null | undefined, opts?: PanelOpts | null): SafeHtml {
   const ctx = buildYingqiOccasionContext(gd);
-  if (!gd || !ctx) return rawHtml('');
+  if (!gd || !ctx) return html``;
   const { diagnosis } = itemsAndReport(gd);
-  let panel = '';
+  let panel = html``;
   if (diagnosis) {
     try {
-      panel = String(buildDiagnosisPanelHtml(diagnosis, { zhiClickable: true }));
+      panel = buildDiagnosisPanelHtml(diagnosis, { zhiClickable: true });
     } catch {
-      panel = '';
+      panel = html``;
     }
   }
-  if (!panel && !diagnosis?.problems.length) return rawHtml('');
-  const body = String(buildOccasionChipsHtmlFromContext(ctx)) + `<div class="liuyao-yingqi-ref__full-panel liuyao-gua-diagnosis-ref__body-shell">${panel}</div>`;
-  if (opts?.sectionCollapse) return rawHtml(String(buildPaipanSectionToggleHead('卦象诊断')) + String(wrapPaipanSectionBody(body)));
-  return rawHtml(`<div class="liuyao-yingqi-ref__head"><div class="liuyao-yingqi-ref__head-title-with-capsule"><h3 class="gua-title liuyao-yingqi-ref__title">卦象诊断</h3></div></div>${body}`);
+  if (!panel.value && !diagnosis?.problems.length) return html``;
+  const body = html`${buildOccasionChipsHtmlFromContext(ctx)}<div class="liuyao-yingqi-ref__full-panel liuyao-gua-diagnosis-ref__body-shell">${panel}</div>`;
+  if (opts?.sectionCollapse) return html`${buildPaipanSectionToggleHead('卦象诊断')}${wrapPaipanSectionBody(body)}`;
+  return html`<div class="liuyao-yingqi-ref__head"><div class="liuyao-yingqi-ref__head-title-with-capsule"><h3 class="gua-title liuyao-yingqi-ref__title">卦象诊断</h3></div></div>${body}`;
 }

@@ -87,7 +87,7 @@ describe('2,000 birth moments 1900 to 2100 agree with the calendar library', () 
     const failed = MOMENTS.slice(0, 300).filter((m) => {
       const { eightChar, lunar } = libraryChart(m.y, m.m, m.d, m.h, m.min);
       const r = calculate(eightChar, lunar, { gender: m.female ? 'female' : 'male' });
-      return !r || !r.yunShi || !generateHTML(r).includes('✨ 命格总论与建议');
+      return !r || !r.yunShi || !generateHTML(r).value.includes('✨ 命格总论与建议');
     });
     expect(failed).toEqual([]);
   }, 60_000);

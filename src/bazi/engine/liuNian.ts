@@ -258,8 +258,8 @@ function cycleLine(s: DaYunSegment): string {
   return `${name} ${s.ageRange} ${s.yearRange} ${s.impact ?? '中性'}${desc}${rel}`.replace(/\s+/g, ' ').trim();
 }
 
-export function generateHTML(yunShi: YunShiRecord | null | undefined): string {
-  if (!yunShi || !yunShi.daYun) return '';
+export function generateHTML(yunShi: YunShiRecord | null | undefined): SafeHtml {
+  if (!yunShi || !yunShi.daYun) return html``;
   const { startInfo, daYunList } = yunShi.daYun;
   const rows: SafeHtml[] = [
     html`<p><strong>起运：</strong>出生后${startInfo.ageDetailText}起运，${startInfo.year}年（${startInfo.age}岁）交第一步大运，大运${startInfo.direction}</p>`,
@@ -276,5 +276,5 @@ export function generateHTML(yunShi: YunShiRecord | null | undefined): string {
     rows.push(html`<p><strong>重要年份：</strong></p>`);
     rows.push(html`<ul class="yunshi-list">${important.map((it) => html`<li>${yearLine(it)}</li>`)}</ul>`);
   }
-  return html`<div class="mingge-section"><h4 class="mingge-subtitle">大运流年</h4>${rows}</div>`.value;
+  return html`<div class="mingge-section"><h4 class="mingge-subtitle">大运流年</h4>${rows}</div>`;
 }

@@ -36,7 +36,7 @@ describe('calculate', () => {
     const r = calculate(eightChar, lunar, {}, {})!;
     expect([r.ganZhiRelations, r.shenSha, r.tiaoHou, r.yunShi]).toEqual([null, null, null, null]);
     expect(r.yongShen.yong.length).toBeGreaterThan(0);
-    const h = generateHTML(r, {});
+    const h = generateHTML(r, {}).value;
     expect(h).not.toContain('干支关系');
     expect(h).toContain('✨ 命格总论与建议');
     expect(h).not.toContain('yunshi-overview');
@@ -65,20 +65,20 @@ describe('calculate', () => {
 describe('analysis sections for a result page', () => {
   const { eightChar, lunar } = libraryChart(1990, 6, 15, 12);
   it('a named chart gets the destiny section; unnamed, absent or failed gives none', () => {
-    expect(computeMingGeHtml(eightChar, lunar, true, 'female')).toContain('<p><strong>性别：</strong>女</p>');
-    expect(computeMingGeHtml(eightChar, lunar, true, '女')).toContain('<p><strong>性别：</strong>男</p>');
-    expect(computeMingGeHtml(eightChar, lunar, false)).toBe('');
+    expect(computeMingGeHtml(eightChar, lunar, true, 'female').value).toContain('<p><strong>性别：</strong>女</p>');
+    expect(computeMingGeHtml(eightChar, lunar, true, '女').value).toContain('<p><strong>性别：</strong>男</p>');
+    expect(computeMingGeHtml(eightChar, lunar, false).value).toBe('');
     quiet();
-    expect([computeMingGeHtml(null, lunar, true), computeMingGeHtml(fakeEightChar('甲丑 壬午 辛亥 甲午'), lunar, true)]).toEqual(['', '']);
+    expect([computeMingGeHtml(null, lunar, true).value, computeMingGeHtml(fakeEightChar('甲丑 壬午 辛亥 甲午'), lunar, true).value]).toEqual(['', '']);
   });
   it('pillar analysis: display pillars from the caller, readings from the object, first hidden god only', () => {
     const pillars = { panYearGanZhi: '庚午', panMonthGanZhi: '壬午', panDayGanZhi: '辛亥', panTimeGanZhi: '<b>甲午</b>' };
-    const h = buildBaziAnalysisWithConsultHtml(eightChar, pillars);
+    const h = buildBaziAnalysisWithConsultHtml(eightChar, pillars).value;
     expect(h).toContain('<section class="result-section bazi-analysis-section" id="baziAnalysisSection">');
     expect(h).toContain('<span class="bazi-ganzhi bazi-time">&lt;b&gt;甲午&lt;/b&gt;</span>');
     expect(h).toContain('<span class="bazi-pillar-label">日柱</span><span class="bazi-ganzhi bazi-day">辛亥</span><span class="bazi-wuxing-label">五行</span><span class="bazi-wuxing">金水</span>');
     expect(h).toContain('<span class="shishen-label">天干十神：</span><span class="shishen-value">正财</span></span><span class="bazi-shishen-separator">|</span><span class="bazi-shishen-item"><span class="shishen-label">地支十神：</span><span class="shishen-value">七杀</span>');
-    expect(buildBaziAnalysisWithConsultHtml(null, pillars)).toBe('');
+    expect(buildBaziAnalysisWithConsultHtml(null, pillars).value).toBe('');
   });
 });
 
@@ -113,8 +113,8 @@ describe('the published calculator', () => {
       expect(page('ShenShaCalculator').getTianYiGuiRenTargets('甲', '甲')).toEqual(['丑', '未']);
       expect(page('TiaoHouCalculator').MONTH_SEASON[1]).toBe('春');
       expect([page('YunShiCalculator').isZhiChong('子', '午'), page('YunShiCalculator').isGanKe('甲', '戊'), page('YunShiCalculator').isZhiChong('子', '丑')]).toEqual([true, true, false]);
-      const viaPage = page('BaziPaipanCore').computeMingGeHtml(eightChar, lunar, true, 'male');
-      expect([viaPage.length > 0, viaPage]).toEqual([true, computeMingGeHtml(eightChar, lunar, true, 'male')]);
+      const viaPage = page('BaziPaipanCore').computeMingGeHtml(eightChar, lunar, true, 'male').value;
+      expect([viaPage.length > 0, viaPage]).toEqual([true, computeMingGeHtml(eightChar, lunar, true, 'male').value]);
     } finally {
       resetPublishedGlobals();
     }

@@ -47,18 +47,18 @@ describe('stem and branch relations of real charts', () => {
 
 describe('relations section', () => {
   it('groups by kind with its label; the 申亥 harm carries its note', () => {
-    const h = generateHTML(rel('乙亥 甲申 丁丑 癸卯'));
+    const h = generateHTML(rel('乙亥 甲申 丁丑 癸卯')).value;
     expect(h).toContain('<h4 class="mingge-subtitle">干支关系</h4>');
     expect(h).toContain('<li class="ganzhi-hai">年柱亥与月柱申相害。害主暗中的困扰');
   });
   it('自刑 lists its pillars and the fixed sentence; 三刑 its pillars', () => {
-    const h = generateHTML(rel('甲辰 戊辰 甲寅 壬申'));
+    const h = generateHTML(rel('甲辰 戊辰 甲寅 壬申')).value;
     expect(h).toContain('<strong>自刑：</strong><ul class="ganzhi-relation-list"><li class="ganzhi-xing">辰土自刑（年柱、月柱）。自刑主内在纠结');
     expect(h).toContain('<li class="ganzhi-xing">寅申相刑（日柱、时柱）</li>');
     expect(h).toContain('<li class="ganzhi-chong">日柱寅与时柱申相冲</li>');
   });
   it('no relation at all, and no record', () => {
-    expect(generateHTML(rel('甲寅 丙寅 甲寅 丙寅'))).toBe('<div class="mingge-section"><h4 class="mingge-subtitle">干支关系</h4><p>无明显干支关系</p></div>');
-    expect(generateHTML(null)).toBe('');
+    expect(generateHTML(rel('甲寅 丙寅 甲寅 丙寅')).value).toBe('<div class="mingge-section"><h4 class="mingge-subtitle">干支关系</h4><p>无明显干支关系</p></div>');
+    expect(generateHTML(null).value).toBe('');
   });
 });

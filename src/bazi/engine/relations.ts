@@ -109,8 +109,8 @@ function group(label: string, items: ReadonlyArray<{ text: string; cls?: string 
   return html`<div class="ganzhi-relation-group"><strong>${label}</strong><ul class="ganzhi-relation-list">${lis}</ul></div>`;
 }
 
-export function generateHTML(relations: GanZhiRelationsResult | null | undefined): string {
-  if (!relations) return '';
+export function generateHTML(relations: GanZhiRelationsResult | null | undefined): SafeHtml {
+  if (!relations) return html``;
   const ziXing = relations.sanXing.filter((r) => r.type === 'ziXing');
   const otherXing = relations.sanXing.filter((r) => r.type !== 'ziXing');
   const groups: Array<[string, Array<{ text: string; cls?: string }>]> = [
@@ -127,7 +127,7 @@ export function generateHTML(relations: GanZhiRelationsResult | null | undefined
   ];
   const body = groups.filter(([, items]) => items.length > 0).map(([label, items]) => group(label, items));
   const inner = body.length ? body : [html`<p>无明显干支关系</p>`];
-  return html`<div class="mingge-section"><h4 class="mingge-subtitle">干支关系</h4>${inner}</div>`.value;
+  return html`<div class="mingge-section"><h4 class="mingge-subtitle">干支关系</h4>${inner}</div>`;
 }
 
 export const GanZhiRelations = Object.freeze({

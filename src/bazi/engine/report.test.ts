@@ -20,8 +20,8 @@ const ws = (over: Partial<WangShuaiResult>): WangShuaiResult => ({
 
 describe('basic information and strength lines', () => {
   it('phase counts only with the chart object', () => {
-    expect(generateBasicInfoHTML(basic(), fakeEightChar('丙午 庚寅 甲子 壬申'))).toContain('<p><strong>五行个数：</strong>1.7金，1.7木，1.9水，1.9火，0.4土</p>');
-    expect(generateBasicInfoHTML(basic(), undefined)).not.toContain('五行个数');
+    expect(generateBasicInfoHTML(basic(), fakeEightChar('丙午 庚寅 甲子 壬申')).value).toContain('<p><strong>五行个数：</strong>1.7金，1.7木，1.9水，1.9火，0.4土</p>');
+    expect(generateBasicInfoHTML(basic(), undefined).value).not.toContain('五行个数');
   });
   it.each([
     ['午', '丙', '火', true, 4, '是，日主丙在月令午处于帝旺状态，得月令之助'],
@@ -44,7 +44,7 @@ describe('basic information and strength lines', () => {
     [{ shengZhuCount: 5, keXieHaoCount: 3 }, null, '生助力量较强（5 vs 3）'],
   ])('得势 %o', (w, ec, want) => expect(getDeShiDesc(w, ec)).toBe(want));
   it('印禄相随, the level class and its line', () => {
-    const h = generateWangShuaiHTML(basic(), ws({ hasTieShenYin: true, deDi: true, rootInfo: { has: true, strength: '强', type: '禄', score: 9 }, level: '中和偏强', score: 61 }), null);
+    const h = generateWangShuaiHTML(basic(), ws({ hasTieShenYin: true, deDi: true, rootInfo: { has: true, strength: '强', type: '禄', score: 9 }, level: '中和偏强', score: 61 }), null).value;
     expect(h).toContain('得地：</strong>是，地支中有日主的禄神，这是最强的根气，根基极其稳固</p><p class="mingge-level-desc">✨ 印禄相随：');
     expect(h).toContain('<span class="mingge-level mingge-level-中和强">中和偏强</span>（综合评分：61分）');
     expect(h).toContain('<p class="mingge-level-desc">日主中和偏强，能担财官，运势平稳</p>');
@@ -54,11 +54,11 @@ describe('basic information and strength lines', () => {
 
 describe('ten gods, combinations and useful phases', () => {
   it('counts above 0 in display order; an empty block for none', () => {
-    expect(generateShiShenHTML({ 正印: 1, 比肩: 2 })).toContain('<div class="shishen-stats"><span class="shishen-stat-item">比肩：2</span><span class="shishen-stat-item">正印：1</span></div>');
-    expect(generateShiShenHTML({})).toContain('<div class="shishen-stats"></div>');
+    expect(generateShiShenHTML({ 正印: 1, 比肩: 2 }).value).toContain('<div class="shishen-stats"><span class="shishen-stat-item">比肩：2</span><span class="shishen-stat-item">正印：1</span></div>');
+    expect(generateShiShenHTML({}).value).toContain('<div class="shishen-stats"></div>');
   });
   it('bold runs become emphasis, other markup stays text', () => {
-    const h = generateShiShenCombinationHTML({ combinations: ['x'], features: ['**上等**。<i>a</i> **b**'], summary: 'x' });
+    const h = generateShiShenCombinationHTML({ combinations: ['x'], features: ['**上等**。<i>a</i> **b**'], summary: 'x' }).value;
     expect(h).toContain('<li><strong>上等</strong>。&lt;i&gt;a&lt;/i&gt; <strong>b</strong></li>');
   });
   it.each([
@@ -66,10 +66,10 @@ describe('ten gods, combinations and useful phases', () => {
     [{ yong: [], ji: ['水', '金'] }, '正官格', ['<p><strong>用神：</strong></p><p>无</p>', '首要：<span class="yongshen-ji">水</span>。克制日主，为压力之源。', '次要：<span class="yongshen-ji">金</span></p>']],
     [{ yong: ['火'], ji: ['土'] }, '食伤配印格', ['<p class="yongshen-xian">闲神：<span class="yongshen-xian-shen">土（食伤）</span>。吉凶参半，视运而定。</p>']],
   ])('%o in %s', (ys, type, parts) => {
-    const h = generateYongShenHTML(ys, { type });
+    const h = generateYongShenHTML(ys, { type }).value;
     for (const p of parts) expect(h).toContain(p);
   });
-  it('闲神 only in 食伤配印格', () => expect(generateYongShenHTML({ yong: ['火'], ji: ['土'] }, { type: '正官格' })).not.toContain('闲神'));
+  it('闲神 only in 食伤配印格', () => expect(generateYongShenHTML({ yong: ['火'], ji: ['土'] }, { type: '正官格' }).value).not.toContain('闲神'));
 });
 
 describe('synthesis and advice', () => {
@@ -83,12 +83,12 @@ describe('synthesis and advice', () => {
   });
   it('中和 with 正财格: its own opening and core clause, not 身旺 and not 身弱', () => {
     const yunShi = { daYun: { startInfo: {} as never, daYunList: [s('有利', '1-5岁')] }, liuNian: null };
-    const h = generateZongLunHTML(basic(), ws({ level: '中和' }), { type: '正财格' }, { yong: [], ji: [] }, null, yunShi);
+    const h = generateZongLunHTML(basic(), ws({ level: '中和' }), { type: '正财格' }, { yong: [], ji: [] }, null, yunShi).value;
     expect(h).toContain('此命局中和，<span class="highlight-text">五行停匀</span>');
     expect(h).toContain('构成<strong>正财格</strong>，求财欲望强烈，身财两停，量力求财');
     expect(h).toContain('保持平和心态，顺其自然，顺势而为。');
-    expect(generateZongLunHTML(basic(), ws({ level: '中和偏强' }), { type: '正官格' }, {}, null, null)).toContain('官星为用，事业有成');
-    expect(generateZongLunHTML(basic(), ws({ level: '弱' }), { type: '正官格' }, {}, null, null)).not.toContain('yunshi-overview');
+    expect(generateZongLunHTML(basic(), ws({ level: '中和偏强' }), { type: '正官格' }, {}, null, null).value).toContain('官星为用，事业有成');
+    expect(generateZongLunHTML(basic(), ws({ level: '弱' }), { type: '正官格' }, {}, null, null).value).not.toContain('yunshi-overview');
   });
   it.each([
     [{ yong: ['水', '木'] }, false, '向北方、东方发展，从事文化教育、出版传媒、设计、贸易、物流、旅游、咨询等相关行业为佳'],
@@ -105,12 +105,12 @@ describe('synthesis and advice', () => {
 describe('the whole report', () => {
   it('frame, order of sections, noble note, and no inline handlers', () => {
     const { eightChar, lunar } = libraryChart(1990, 6, 15, 12);
-    const h = generateHTML(calculate(eightChar, lunar));
+    const h = generateHTML(calculate(eightChar, lunar)).value;
     const titles = [...h.matchAll(/<h4 class="mingge-subtitle">([^<]+)<\/h4>/g)].map((m) => m[1]);
     expect(titles).toEqual(['基础信息', '旺衰分析', '格局', '十神统计', '十神组合', '用神忌神', '干支关系', '神煞', '调候分析', '大运流年', '✨ 命格总论与建议']);
     expect(h.startsWith('<div class="result-section mingge-analysis-section" id="mingGeAnalysisSection"><div class="mingge-analysis-header"><h3 class="section-title">命格分析</h3>')).toBe(true);
     expect(h).toContain('</div><p class="shensha-special-note">💡 <strong>特别提示：</strong>年柱坐天乙贵人');
     expect(h).not.toMatch(/\son[a-z]+=/);
-    expect(generateHTML(null)).toBe('');
+    expect(generateHTML(null).value).toBe('');
   });
 });

@@ -2,7 +2,7 @@
  * 命格分析报告：把一份命格记录排成“命格分析”一节的标记文字，逐段由规则择句填值。
  * 所有取自记录的文字都经 html`` 转义；按钮不带内联事件，由页面以委托监听接管。
  */
-import { html, rawHtml } from '../../shared/escape';
+import { html } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { readChart } from './chart';
@@ -34,7 +34,7 @@ export function getDayMasterDesc(_dayMaster: string, phase: string): string {
 /** Shortest decimal form: 2, 2.7, 0.2. */
 const num = (n: number): string => String(Math.round(n * 10) / 10);
 
-export function generateBasicInfoHTML(basic: MingGeBasic, eightChar: unknown, _wangShuai?: unknown): string {
+export function generateBasicInfoHTML(basic: MingGeBasic, eightChar: unknown, _wangShuai?: unknown): SafeHtml {
   const rows: SafeHtml[] = [line('日主：', `${basic.dayMaster}（${basic.dayMasterWuXing}），${getDayMasterDesc(basic.dayMaster, basic.dayMasterWuXing)}`)];
   if (basic.gender) rows.push(line('性别：', basic.gender));
   const b = basic.baZi;
@@ -45,7 +45,7 @@ export function generateBasicInfoHTML(basic: MingGeBasic, eightChar: unknown, _w
     const parts = (['金', '木', '水', '火', '土'] as const).filter((k) => c[k] > 0).map((k) => `${num(c[k])}${k}`);
     rows.push(line('五行个数：', parts.join('，')));
   }
-  return section('基础信息', rows).value;
+  return section('基础信息', rows);
 }
 
 export function getDeLingDesc(monthZhi: string, dayMaster: string, dayMasterWuXing: string, deLing: boolean, csState: number | undefined): string {
@@ -101,7 +101,7 @@ export function getLevelDesc(level: string): string {
   return ownEntry(LEVEL_DESC, level) ?? '需要综合分析';
 }
 
-export function generateWangShuaiHTML(basic: MingGeBasic, wangShuai: WangShuaiResult, eightChar: unknown): string {
+export function generateWangShuaiHTML(basic: MingGeBasic, wangShuai: WangShuaiResult, eightChar: unknown): SafeHtml {
   const monthZhi = basic.baZi.month.slice(1, 2);
   const rows: SafeHtml[] = [
     line('得令：', getDeLingDesc(monthZhi, basic.dayMaster, basic.dayMasterWuXing, wangShuai.deLing, wangShuai.csState)),
@@ -115,32 +115,32 @@ export function generateWangShuaiHTML(basic: MingGeBasic, wangShuai: WangShuaiRe
   const level = wangShuai.level;
   rows.push(line('旺衰等级：', html`<span class="mingge-level mingge-level-${level.replace('偏', '')}">${level}</span>（综合评分：${wangShuai.score}分）`));
   rows.push(html`<p class="mingge-level-desc">${getLevelDesc(level)}</p>`);
-  return section('旺衰分析', rows).value;
+  return section('旺衰分析', rows);
 }
 
-export function generateGeJuHTML(geJu: GeJuResult): string {
+export function generateGeJuHTML(geJu: GeJuResult): SafeHtml {
   const cls = geJu.category === '特殊格局' ? 'geju-type geju-special' : 'geju-type geju-normal';
   return section('格局', [
     line('格局类型：', html`<span class="${cls}">${geJu.type}</span>`),
     line('格局类别：', geJu.category),
     line('格局描述：', geJu.description),
-  ]).value;
+  ]);
 }
 
-export function generateShiShenHTML(shiShen: Partial<ShiShenCounts>): string {
+export function generateShiShenHTML(shiShen: Partial<ShiShenCounts>): SafeHtml {
   const items = SHI_SHEN_ORDER.filter((n) => (shiShen[n] ?? 0) > 0).map((n) => html`<span class="shishen-stat-item">${n}：${num(shiShen[n] ?? 0)}</span>`);
-  return section('十神统计', html`<div class="shishen-stats">${items}</div>`).value;
+  return section('十神统计', html`<div class="shishen-stats">${items}</div>`);
 }
 
-/** Escape first, then turn **runs** into emphasis: the asterisks survive escaping, so no text becomes markup. */
+/** **runs** become emphasis: the split's odd parts are the runs, every part goes in escaped. */
 function boldRuns(text: string): SafeHtml {
-  return rawHtml(html`${text}`.value.replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>'));
+  return html`${text.split(/\*\*(.+?)\*\*/).map((part, i) => (i % 2 ? html`<strong>${part}</strong>` : part))}`;
 }
 
-export function generateShiShenCombinationHTML(c: ShiShenCombinationResult): string {
+export function generateShiShenCombinationHTML(c: ShiShenCombinationResult): SafeHtml {
   const rows: SafeHtml[] = [line('组合类型：', c.summary)];
   if (c.features.length) rows.push(html`<ul class="shishen-features">${c.features.map((f) => html`<li>${boldRuns(f)}</li>`)}</ul>`);
-  return section('十神组合', rows).value;
+  return section('十神组合', rows);
 }
 
 /** 用神之释：首用一句；杀印相生格之木、火另有专释。 */
@@ -200,7 +200,7 @@ export function getJiDesc(ji: string, geJuType: string): string {
   return '';
 }
 
-export function generateYongShenHTML(yongShen: Partial<YongShenResult>, geJu: Partial<GeJuResult>, _wangShuai?: unknown): string {
+export function generateYongShenHTML(yongShen: Partial<YongShenResult>, geJu: Partial<GeJuResult>, _wangShuai?: unknown): SafeHtml {
   const type = geJu.type ?? '';
   const yong = yongShen.yong ?? [];
   const ji = yongShen.ji ?? [];
@@ -217,20 +217,20 @@ export function generateYongShenHTML(yongShen: Partial<YongShenResult>, geJu: Pa
   if (type === '食伤配印格' && ji.includes('土')) {
     rows.push(html`<p class="yongshen-xian">闲神：<span class="yongshen-xian-shen">土（食伤）</span>。吉凶参半，视运而定。</p>`);
   }
-  return section('用神忌神', html`<div class="yongshen-detail">${rows}</div>`).value;
+  return section('用神忌神', html`<div class="yongshen-detail">${rows}</div>`);
 }
 
-function nobleNote(result: MingGeResult): string {
+function nobleNote(result: MingGeResult): SafeHtml {
   const t = result.shenSha?.tianYiGuiRen;
   const chart = result._eightChar ? readChart(result._eightChar, '命格报告') : null;
-  if (!t?.has || !chart || !t.zhi.includes(chart.zhi[0])) return '';
-  return html`<p class="shensha-special-note">💡 <strong>特别提示：</strong>年柱坐天乙贵人，祖上或早年易得贵人提携。</p>`.value;
+  if (!t?.has || !chart || !t.zhi.includes(chart.zhi[0])) return html``;
+  return html`<p class="shensha-special-note">💡 <strong>特别提示：</strong>年柱坐天乙贵人，祖上或早年易得贵人提携。</p>`;
 }
 
-export function generateHTML(result: MingGeResult | null | undefined, siblings: Siblings = ALL_SIBLINGS): string {
-  if (!result) return '';
+export function generateHTML(result: MingGeResult | null | undefined, siblings: Siblings = ALL_SIBLINGS): SafeHtml {
+  if (!result) return html``;
   const ec = result._eightChar;
-  const parts: string[] = [
+  const parts: SafeHtml[] = [
     generateBasicInfoHTML(result.basic, ec, result.wangShuai),
     generateWangShuaiHTML(result.basic, result.wangShuai, ec),
     generateGeJuHTML(result.geJu),
@@ -243,10 +243,5 @@ export function generateHTML(result: MingGeResult | null | undefined, siblings: 
   if (result.tiaoHou && siblings.tiaoHou) parts.push(siblings.tiaoHou.generateHTML(result.tiaoHou));
   if (result.yunShi && siblings.yunShi) parts.push(siblings.yunShi.generateHTML(result.yunShi));
   parts.push(generateZongLunHTML(result.basic, result.wangShuai, result.geJu, result.yongShen, ec, result.yunShi));
-  return '<div class="result-section mingge-analysis-section" id="mingGeAnalysisSection">'
-    + '<div class="mingge-analysis-header"><h3 class="section-title">命格分析</h3><div class="mingge-header-buttons">'
-    + '<a class="bazi-mingge-back-timeline" href="#baziTimelineContainer">回到逐年提示</a>'
-    + '<button type="button" class="btn-mingge-copy" id="btnMingGeCopy" title="复制分析内容">📋 复制</button>'
-    + '<button type="button" class="btn-mingge-collapse" id="btnMingGeCollapse" title="收起">收起</button>'
-    + `</div></div><div class="mingge-analysis">${parts.join('')}</div></div>`;
+  return html`<div class="result-section mingge-analysis-section" id="mingGeAnalysisSection"><div class="mingge-analysis-header"><h3 class="section-title">命格分析</h3><div class="mingge-header-buttons"><a class="bazi-mingge-back-timeline" href="#baziTimelineContainer">回到逐年提示</a><button type="button" class="btn-mingge-copy" id="btnMingGeCopy" title="复制分析内容">📋 复制</button><button type="button" class="btn-mingge-collapse" id="btnMingGeCollapse" title="收起">收起</button></div></div><div class="mingge-analysis">${parts}</div></div>`;
 }

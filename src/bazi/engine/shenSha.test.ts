@@ -120,14 +120,14 @@ describe('a chart\'s stars', () => {
     expect(getPillarHits(ec, 7)).toEqual([]);
   });
   it('chips: "—", two, more than two', () => {
-    expect(renderPillarChips(fakeEightChar('甲子 丙子 甲子 丙申'), 3)).toBe('—');
-    expect(renderPillarChips(ec, 0)).toMatch(/^<div class="pp-shensha-cell">(<button type="button" class="bazi-shensha-chip bazi-shensha-chip--row bazi-shensha-chip--good" data-shensha-id="\w+" title="[^"]+">[^<]+<\/button>){2}<\/div>$/);
-    expect(renderPillarChips(ec, 2)).toContain('pp-shensha-cell pp-shensha-cell--more');
+    expect(renderPillarChips(fakeEightChar('甲子 丙子 甲子 丙申'), 3).value).toBe('—');
+    expect(renderPillarChips(ec, 0).value).toMatch(/^<div class="pp-shensha-cell">(<button type="button" class="bazi-shensha-chip bazi-shensha-chip--row bazi-shensha-chip--good" data-shensha-id="\w+" title="[^"]+">[^<]+<\/button>){2}<\/div>$/);
+    expect(renderPillarChips(ec, 2).value).toContain('pp-shensha-cell pp-shensha-cell--more');
   });
   it('section lists each hit with its chip, or says none', () => {
-    const h = generateHTML(calculate(ec));
+    const h = generateHTML(calculate(ec)).value;
     expect(h).toContain('<p class="shensha-item shensha-warning"><button type="button" class="bazi-shensha-chip bazi-shensha-chip--inline bazi-shensha-chip--warning" data-shensha-id="jieSha"><strong>劫煞</strong></button>：亥</p>');
-    expect(generateHTML({ hits: [], tianYiGuiRen: _makeHit('tianYiGuiRen', [], [])!, byPillar: [[], [], [], []] })).toContain('<div class="shensha-list"><p>无明显神煞</p></div>');
-    expect([generateHTML(null), calculate(null), calculate(fakeEightChar('甲丑 丙子 甲子 甲子'))]).toEqual(['', null, null]);
+    expect(generateHTML({ hits: [], tianYiGuiRen: _makeHit('tianYiGuiRen', [], [])!, byPillar: [[], [], [], []] }).value).toContain('<div class="shensha-list"><p>无明显神煞</p></div>');
+    expect([generateHTML(null).value, calculate(null), calculate(fakeEightChar('甲丑 丙子 甲子 甲子'))]).toEqual(['', null, null]);
   });
 });

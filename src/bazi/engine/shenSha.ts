@@ -2,7 +2,7 @@
  * 神煞：按目录逐条查四柱，给出所在之柱与所见之字；只收命中者，天乙贵人另行常备（未见则 has 为假）。
  */
 import { DI_ZHI, DI_ZHI_LIU_CHONG, jiaZiIndex, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhi';
-import { html } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { PILLAR_NAMES, readChart } from './chart';
 import type { Chart } from './chart';
@@ -333,18 +333,18 @@ export function getCatalog(id: string): ShenShaCatalogEntry | undefined {
   return ownEntry(CATALOG, id);
 }
 
-export function renderPillarChips(eightChar: unknown, pillarIndex: number, options?: ShenShaOptions | null): string {
+export function renderPillarChips(eightChar: unknown, pillarIndex: number, options?: ShenShaOptions | null): SafeHtml {
   const hits = getPillarHits(eightChar, pillarIndex, options);
-  if (hits.length === 0) return '—';
+  if (hits.length === 0) return html`—`;
   const chips = hits.map((h) => html`<button type="button" class="bazi-shensha-chip bazi-shensha-chip--row bazi-shensha-chip--${h.type}" data-shensha-id="${h.id}" title="${h.name}">${h.name}</button>`);
-  return html`<div class="pp-shensha-cell${hits.length > 2 ? ' pp-shensha-cell--more' : ''}">${chips}</div>`.value;
+  return html`<div class="pp-shensha-cell${hits.length > 2 ? ' pp-shensha-cell--more' : ''}">${chips}</div>`;
 }
 
-export function generateHTML(shenSha: ShenShaResult | null | undefined): string {
-  if (!shenSha) return '';
+export function generateHTML(shenSha: ShenShaResult | null | undefined): SafeHtml {
+  if (!shenSha) return html``;
   const items = shenSha.hits.map((h) => html`<p class="shensha-item shensha-${h.type}"><button type="button" class="bazi-shensha-chip bazi-shensha-chip--inline bazi-shensha-chip--${h.type}" data-shensha-id="${h.id}"><strong>${h.name}</strong></button>：${h.value || h.zhi.join('、')}</p>`);
   const list = items.length ? items : [html`<p>无明显神煞</p>`];
-  return html`<div class="mingge-section"><h4 class="mingge-subtitle">神煞</h4><div class="shensha-list">${list}</div></div>`.value;
+  return html`<div class="mingge-section"><h4 class="mingge-subtitle">神煞</h4><div class="shensha-list">${list}</div></div>`;
 }
 
 export const ShenShaCalculator = Object.freeze({

@@ -36,9 +36,9 @@ describe('climate', () => {
   });
 
   it('section: six labelled lines, the status in its class', () => {
-    const h = generateHTML(analyze(lunarOfMonth(11), fakeEightChar('甲寅 庚寅 壬子 庚子')));
+    const h = generateHTML(analyze(lunarOfMonth(11), fakeEightChar('甲寅 庚寅 壬子 庚子'))).value;
     expect(h).toContain('<p><strong>出生季节：</strong>冬季</p>');
     expect(h).toContain('<span class="tiaohou-status tiaohou-need">需补充</span>');
-    expect(generateHTML(null)).toBe('');
+    expect(generateHTML(null).value).toBe('');
   });
 });

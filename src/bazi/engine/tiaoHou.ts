@@ -1,7 +1,7 @@
 /**
  * 调候：以农历生月定季，春夏秋三季需水，冬季需火；数八字中（干与支之本五行，不计藏干）所需五行之个数。
  */
-import { html } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { ownEntry } from '../../shared/values';
 import { readChart } from './chart';
@@ -71,8 +71,8 @@ export function analyze(lunar: LunarLike | null | undefined, eightChar: unknown)
   };
 }
 
-export function generateHTML(tiaoHou: TiaoHouResult | null | undefined): string {
-  if (!tiaoHou) return '';
+export function generateHTML(tiaoHou: TiaoHouResult | null | undefined): SafeHtml {
+  if (!tiaoHou) return html``;
   const status = tiaoHou.has
     ? html`<span class="tiaohou-status tiaohou-good">已具备</span>`
     : html`<span class="tiaohou-status tiaohou-need">需补充</span>`;
@@ -84,7 +84,7 @@ export function generateHTML(tiaoHou: TiaoHouResult | null | undefined): string 
     html`<p><strong>说明：</strong>${tiaoHou.description}</p>`,
     html`<p><strong>建议：</strong>${tiaoHou.suggestion}</p>`,
   ];
-  return html`<div class="mingge-section"><h4 class="mingge-subtitle">调候分析</h4>${rows}</div>`.value;
+  return html`<div class="mingge-section"><h4 class="mingge-subtitle">调候分析</h4>${rows}</div>`;
 }
 
 export const TiaoHouCalculator = Object.freeze({ MONTH_SEASON, SEASON_TIAO_HOU, analyze, countWuXing, generateHTML });

@@ -120,7 +120,7 @@ function core(basic: MingGeBasic, level: string, geJu: Partial<GeJuResult>, shaY
 export function generateZongLun(
   basic: MingGeBasic, wangShuai: Partial<WangShuaiResult> | null, geJu: Partial<GeJuResult> | null, yongShen: Partial<YongShenResult> | null,
   _eightChar?: unknown, yunShi: YunShiResult | null = null,
-): string {
+): SafeHtml {
   const level = wangShuai?.level ?? '';
   const g = geJu ?? {};
   const shaYin = g.type === '杀印相生格';
@@ -129,13 +129,13 @@ export function generateZongLun(
     ['🧠 心态调节：', getMindsetAdvice(g, WEAK.includes(level), STRONG.includes(level))],
     ['🏥 健康关注：', getHealthAdvice(basic.dayMasterWuXing, yongShen)],
   ].map(([label, text]) => html`<li><strong>${label}</strong>${text}</li>`);
-  return html`${overview(level, shaYin, yunShi) ?? ''}${core(basic, level, g, shaYin)}<div class="zonglun-suggestions"><p class="zonglun-title"><strong>💡 人生建议：</strong></p><ul class="zonglun-list">${advice}</ul></div>`.value;
+  return html`${overview(level, shaYin, yunShi) ?? ''}${core(basic, level, g, shaYin)}<div class="zonglun-suggestions"><p class="zonglun-title"><strong>💡 人生建议：</strong></p><ul class="zonglun-list">${advice}</ul></div>`;
 }
 
 export function generateZongLunHTML(
   basic: MingGeBasic, wangShuai: Partial<WangShuaiResult> | null, geJu: Partial<GeJuResult> | null, yongShen: Partial<YongShenResult> | null,
   eightChar?: unknown, yunShi: YunShiResult | null = null,
-): string {
+): SafeHtml {
   const inner = generateZongLun(basic, wangShuai, geJu, yongShen, eightChar, yunShi);
-  return `<div class="mingge-section"><h4 class="mingge-subtitle">✨ 命格总论与建议</h4><div class="mingge-zonglun">${inner}</div></div>`;
+  return html`<div class="mingge-section"><h4 class="mingge-subtitle">✨ 命格总论与建议</h4><div class="mingge-zonglun">${inner}</div></div>`;
 }

@@ -1,10 +1,10 @@
 /**
  * Cell builders the traditional view, the analysis view and the flow rows share: a coloured
  * stem-branch pair, hidden-stem lines with their ten gods, the ten god of any pillar, the profile block.
- * Every chart text is escaped here; callers get markup.
+ * Every chart text is escaped here; callers get SafeHtml.
  */
-import { GAN_WUXING, ZHI_WUXING, tableCharHtml } from '../../calendar/ganZhiWuXing';
-import { escapeHtml, html } from '../../shared/escape';
+import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
+import { html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { ZHI_CANG_GAN, getShiShen } from '../engine/tables';
 import type { PaipanEightChar } from './chartTypes';
@@ -21,10 +21,10 @@ export function formatShiShenLabel(name: string, abbr = false): string {
 }
 
 /** One stem-branch pair, each character in its phase colour; "—" for anything shorter than two characters. */
-export function gzHtml(gz: string | null | undefined, size?: 'lg' | 'sm'): string {
-  if (typeof gz !== 'string' || gz.length < 2) return '<span class="pp-gz pp-gz--empty">—</span>';
+export function gzHtml(gz: string | null | undefined, size?: 'lg' | 'sm'): SafeHtml {
+  if (typeof gz !== 'string' || gz.length < 2) return html`<span class="pp-gz pp-gz--empty">—</span>`;
   const cls = size ? ` pp-gz--${size}` : '';
-  return `<span class="pp-gz${cls}"><span class="pp-gz-gan">${tableCharHtml(gz[0], GAN_WUXING)}</span><span class="pp-gz-zhi">${tableCharHtml(gz[1], ZHI_WUXING)}</span></span>`;
+  return html`<span class="pp-gz${cls}"><span class="pp-gz-gan">${tableCharMarkup(gz[0], GAN_WUXING)}</span><span class="pp-gz-zhi">${tableCharMarkup(gz[1], ZHI_WUXING)}</span></span>`;
 }
 
 export interface CangGanOptions {
@@ -32,14 +32,14 @@ export interface CangGanOptions {
   abbr?: boolean;
 }
 
-function cangLines(stems: readonly string[], gods: readonly string[], opts: CangGanOptions): string {
-  if (stems.length === 0) return '—';
-  const lines = stems.map((g, i) => `<span class="pp-cang-line">${tableCharHtml(g, GAN_WUXING)}<span class="pp-cang-ss">${escapeHtml(formatShiShenLabel(gods[i] ?? '', opts.abbr))}</span></span>`);
-  return `<span class="pp-cang${opts.horizontal ? ' pp-cang--h' : ''}">${lines.join('')}</span>`;
+function cangLines(stems: readonly string[], gods: readonly string[], opts: CangGanOptions): SafeHtml {
+  if (stems.length === 0) return html`—`;
+  const lines = stems.map((g, i) => html`<span class="pp-cang-line">${tableCharMarkup(g, GAN_WUXING)}<span class="pp-cang-ss">${formatShiShenLabel(gods[i] ?? '', opts.abbr)}</span></span>`);
+  return html`<span class="pp-cang${opts.horizontal ? ' pp-cang--h' : ''}">${lines}</span>`;
 }
 
 /** The hidden stems of one natal pillar with their ten gods, both from the calendar library's eight characters. */
-export function cangGanHtml(hideGan: () => unknown, shiShenZhi: () => unknown, opts: CangGanOptions = {}): string {
+export function cangGanHtml(hideGan: () => unknown, shiShenZhi: () => unknown, opts: CangGanOptions = {}): SafeHtml {
   let stems: string[] = [];
   let gods: string[] = [];
   try {
@@ -54,8 +54,8 @@ export function cangGanHtml(hideGan: () => unknown, shiShenZhi: () => unknown, o
 }
 
 /** The hidden stems of any stem-branch's branch, main qi first, with their ten gods against the day stem. */
-export function cangGanHtmlFromGz(gz: string, dayGan: string, opts: CangGanOptions = {}): string {
-  if (typeof gz !== 'string' || gz.length < 2) return '—';
+export function cangGanHtmlFromGz(gz: string, dayGan: string, opts: CangGanOptions = {}): SafeHtml {
+  if (typeof gz !== 'string' || gz.length < 2) return html`—`;
   const stems = ownEntry(ZHI_CANG_GAN, gz[1]) ?? [];
   return cangLines(stems, stems.map((g) => (dayGan ? getShiShen(dayGan, g) : '')), opts);
 }
@@ -71,16 +71,16 @@ export function shiShenForGz(ec: PaipanEightChar | null | undefined, gz: string)
   }
 }
 
-export function renderProfileBlock(meta: PaipanMeta | null | undefined): string {
-  if (!meta || (!meta.name && !meta.genderLabel && !meta.shengXiao && !meta.birthLine)) return '';
+export function renderProfileBlock(meta: PaipanMeta | null | undefined): SafeHtml {
+  if (!meta || (!meta.name && !meta.genderLabel && !meta.shengXiao && !meta.birthLine)) return html``;
   const items = [
-    meta.name ? html`<span class="pp-profile-item"><b>名称：</b>${meta.name}</span>`.value : '',
-    meta.genderLabel ? html`<span class="pp-profile-item"><b>性别：</b>${meta.genderLabel}</span>`.value : '',
-    meta.shengXiao ? html`<span class="pp-profile-item"><b>生肖：</b>${meta.shengXiao}</span>`.value : '',
-  ].join('');
-  const birth = meta.birthLine ? html`<div class="pp-profile-birth">${meta.birthLine}</div>`.value : '';
+    meta.name ? html`<span class="pp-profile-item"><b>名称：</b>${meta.name}</span>` : '',
+    meta.genderLabel ? html`<span class="pp-profile-item"><b>性别：</b>${meta.genderLabel}</span>` : '',
+    meta.shengXiao ? html`<span class="pp-profile-item"><b>生肖：</b>${meta.shengXiao}</span>` : '',
+  ];
+  const birth = meta.birthLine ? html`<div class="pp-profile-birth">${meta.birthLine}</div>` : '';
   let note = '';
   if (meta.classicDirect) note = '经典四柱直录：大运、流年、起运等依赖公历的功能已省略。';
   else if (meta.preModernBirth) note = '古代公历出生：大运、流年、起运与首页气运等依赖现代历法的功能已省略。';
-  return `<div class="pp-profile"><div class="pp-profile-line">${items}</div>${birth}${note ? html`<div class="pp-profile-note">${note}</div>`.value : ''}</div>`;
+  return html`<div class="pp-profile"><div class="pp-profile-line">${items}</div>${birth}${note ? html`<div class="pp-profile-note">${note}</div>` : ''}</div>`;
 }

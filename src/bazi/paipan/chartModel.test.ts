@@ -46,8 +46,8 @@ describe('profile data', () => {
     const m = chartModel(1899, 7, 5, 8, 5);
     expect(m.omitModernYunshi).toBe(true);
     expect(m.daYunList).toEqual([]);
-    expect(renderTraditional(m)).toContain('古代公历出生');
-    expect(renderTraditional(m)).not.toContain('data-flow-row');
+    expect(renderTraditional(m).value).toContain('古代公历出生');
+    expect(renderTraditional(m).value).not.toContain('data-flow-row');
   });
 });
 
@@ -58,12 +58,12 @@ describe('classic four-pillars chart', () => {
   it('no birth year, the classic note, 坤造, a four-column analysis and no flows', () => {
     expect(meta).toMatchObject({ name: '未命名', birthLine: '四柱直录（无公历出生）', birthYear: 0, classicDirect: true });
     expect(model.natal.ganZhi).toEqual(['甲子', '丙寅', '戊辰', '壬子']);
-    const trad = renderTraditional(model);
+    const trad = renderTraditional(model).value;
     expect(trad).toContain('经典四柱直录');
     expect(trad).toContain('坤造');
     expect(trad).not.toContain('pp-start-note');
     expect(analysisColumns(model).map((c) => c.caption)).toEqual(['年柱', '月柱', '日柱', '时柱']);
-    expect(renderAnalysis(model)).not.toContain('data-flow-row');
+    expect(renderAnalysis(model).value).not.toContain('data-flow-row');
   });
 });
 
@@ -87,14 +87,14 @@ describe('relation tags and star sheet', () => {
     [[1949, 10, 1, 15], '【丑子六合】'],
     [[1990, 6, 15, 12], '—'],
   ] as const)('relation tags of %j: clashes before three combinations', ([y, m, d, h], want) => {
-    expect(hintsHtml(chartModel(y, m, d, h, 0)).replace(/<[^>]+>/g, '')).toBe(want);
+    expect(hintsHtml(chartModel(y, m, d, h, 0)).value.replace(/<[^>]+>/g, '')).toBe(want);
   });
   it.each([
     ['tianYiGuiRen', { value: '寅、午', pillars: [0, 2] }, ['命中：', '寅、午', '所在柱：', '年柱、日柱', '查法算法', '神煞介绍']],
     ['tianYiGuiRen', null, ['查法算法']],
     ['noSuchStar', null, ['暂无此神煞说明。']],
   ] as const)('sheet of %s', (id, hit, texts) => {
-    const body = buildShenShaBody(id, hit ? { value: hit.value, pillars: [...hit.pillars] } : null);
+    const body = buildShenShaBody(id, hit ? { value: hit.value, pillars: [...hit.pillars] } : null).value;
     for (const t of texts) expect(body).toContain(t);
     if (!hit) expect(body).not.toContain('所在柱');
   });

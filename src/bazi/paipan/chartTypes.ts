@@ -1,5 +1,6 @@
 /** The shapes the chart page hands to its view and the view keeps per mounted chart. */
 import type { EightChar, Lunar } from '../../calendar/calendarPort';
+import type { SafeHtml } from '../../shared/escape';
 import type { PaipanDaYunEntry, PaipanFlowState } from './flowModel';
 
 /** The calendar library's eight characters, or the aligned view of them the four-pillars wrapper gives. */
@@ -27,7 +28,7 @@ export interface PaipanNatal {
   labels: string[];
   shiShenGan: string[];
   ganZhi: string[];
-  hideGan: string[];
+  hideGan: SafeHtml[];
   naYin: string[];
   diShi: string[];
   ziZuo: string[];

@@ -2,7 +2,7 @@
  * The chart view: five mode tabs over one mode panel. A mount builds the quick model, paints, binds the
  * container's listeners once, and completes every cycle's flow years in idle time.
  */
-import { html, rawHtml, setHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { BaziPaipanCore } from '../engine/paipanCore';
 import { renderAnalysis } from './analysisView';
@@ -24,17 +24,17 @@ export function formatNcTabBadge(count: number): string {
   return count > 99 ? '99+' : String(Math.max(0, count));
 }
 
-export function renderTabs(model: PaipanDualModel): string {
+export function renderTabs(model: PaipanDualModel): SafeHtml {
   const buttons = PAIPAN_MODES.map((m) => {
     const active = model.state.mode === m ? ' is-active' : '';
-    const hidden = (VISIBLE_MODES as readonly string[]).includes(m) ? '' : ' hidden';
+    const hidden = (VISIBLE_MODES as readonly string[]).includes(m) ? '' : html` hidden`;
     // The record comments draw these badges and labels by the ids of the module's dock tabs.
-    const badge = m === 'notes' ? '<span class="pp-tab-badge is-zero" id="bazi-record-dock-badge-note">0</span>'
-      : m === 'comments' ? '<span class="pp-tab-badge is-zero" id="bazi-record-dock-badge-comment">0</span>' : '';
-    const label = m === 'notes' ? ' id="bazi-gua-result-dock-note" aria-label="笔记（0篇）"' : m === 'comments' ? ' id="bazi-gua-result-dock-comment" aria-label="评论（0条）"' : '';
-    return `<button type="button" role="tab" class="pp-tab${active}" data-pp-mode="${m}" aria-selected="${active ? 'true' : 'false'}"${label}${hidden}>${MODE_LABELS[m]}${badge}</button>`;
+    const badge = m === 'notes' ? html`<span class="pp-tab-badge is-zero" id="bazi-record-dock-badge-note">0</span>`
+      : m === 'comments' ? html`<span class="pp-tab-badge is-zero" id="bazi-record-dock-badge-comment">0</span>` : '';
+    const label = m === 'notes' ? html` id="bazi-gua-result-dock-note" aria-label="笔记（0篇）"` : m === 'comments' ? html` id="bazi-gua-result-dock-comment" aria-label="评论（0条）"` : '';
+    return html`<button type="button" role="tab" class="pp-tab${active}" data-pp-mode="${m}" aria-selected="${active ? 'true' : 'false'}"${label}${hidden}>${MODE_LABELS[m]}${badge}</button>`;
   });
-  return `<div class="pp-tabs" role="tablist" aria-label="排盘模式">${buttons.join('')}</div>`;
+  return html`<div class="pp-tabs" role="tablist" aria-label="排盘模式">${buttons}</div>`;
 }
 
 export interface ChartHost extends FlowHost {
@@ -48,12 +48,12 @@ export class ChartView {
   /** Told the mode after every paint of the panel: the note and comment cards live outside it. */
   onModeShown: ((mode: PaipanMode) => void) | null = null;
 
-  renderModePanel(model: PaipanDualModel): string {
+  renderModePanel(model: PaipanDualModel): SafeHtml {
     switch (model.state.mode) {
       case 'analysis': return renderAnalysis(model);
       case 'quantification': return this.quant.render(model);
       case 'notes':
-      case 'comments': return '';
+      case 'comments': return html``;
       default: return renderTraditional(model);
     }
   }
@@ -76,24 +76,22 @@ export class ChartView {
     if (!show || box.__ppReportFor === model) return;
     box.__ppReportFor = model;
     const ec = model.eightChar;
-    let analysis = '';
-    let mingGe = '';
+    let analysis = html``;
+    let mingGe = html``;
     try {
       analysis = BaziPaipanCore.buildBaziAnalysisWithConsultHtml(ec, { panYearGanZhi: ec.getYear(), panMonthGanZhi: ec.getMonth(), panDayGanZhi: ec.getDay(), panTimeGanZhi: ec.getTime() });
       mingGe = BaziPaipanCore.computeMingGeHtml(ec, model.lunar, true, model.genderKey === '女' ? 'female' : 'male');
     } catch (e) {
       log.warn('[排盘] 命格分析失败', e);
     }
-    setHtml(box, rawHtml('<div class="pp-report-open"><button type="button" class="bazi-analysis-open" id="btnBaziAnalysis" style="display: none">四柱干支分析</button>'
-      + '<button type="button" class="bazi-analysis-open" id="btnMingGeAnalysis" style="display: none">命格分析</button></div>'
-      + `<div id="baziAnalysisContainer">${analysis}</div><div id="mingGeAnalysisContainer">${mingGe}</div>`));
+    setHtml(box, html`<div class="pp-report-open"><button type="button" class="bazi-analysis-open" id="btnBaziAnalysis" style="display: none">四柱干支分析</button><button type="button" class="bazi-analysis-open" id="btnMingGeAnalysis" style="display: none">命格分析</button></div><div id="baziAnalysisContainer">${analysis}</div><div id="mingGeAnalysisContainer">${mingGe}</div>`);
   }
 
   private rerenderFor(host: ChartHost, model: PaipanDualModel): () => void {
     return () => {
       const panel = host.querySelector<HTMLElement>('#ppModePanel');
       if (panel) {
-        setHtml(panel, rawHtml(this.renderModePanel(model)));
+        setHtml(panel, this.renderModePanel(model));
         this.finishModePaint(panel, model, host);
       }
       host.querySelectorAll<HTMLElement>('.pp-tab').forEach((t) => {
@@ -107,7 +105,7 @@ export class ChartView {
   mount(host: ChartHost | null, ctx: PaipanMountContext | null): PaipanDualModel | undefined {
     if (!host || !ctx?.eightChar) return undefined;
     const model = buildModel(ctx, { mode: readSavedPaipanMode(), shenShaExpanded: readShenShaExpanded() }, { skipLiuNianDetail: true });
-    setHtml(host, html`<div id="ppDualRoot" class="pp-dual-root">${rawHtml(renderTabs(model))}<div id="ppModePanel" class="pp-mode-panel">${rawHtml(this.renderModePanel(model))}</div><div id="ppAnalysisReport" class="pp-analysis-report" hidden></div></div>`);
+    setHtml(host, html`<div id="ppDualRoot" class="pp-dual-root">${renderTabs(model)}<div id="ppModePanel" class="pp-mode-panel">${this.renderModePanel(model)}</div><div id="ppAnalysisReport" class="pp-analysis-report" hidden></div></div>`);
     const rerender = this.rerenderFor(host, model);
     host.__ppDualActiveModel = model;
     host.__ppDualRerender = rerender;

@@ -1,5 +1,5 @@
 /** One flow row (luck cycles down to double hours) as tappable cells, and the tap that moves the flow state. */
-import { escapeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { gzHtml } from './cells';
 import type { PaipanDualModel } from './chartTypes';
 import type { FlowKind } from './flowModel';
@@ -19,11 +19,10 @@ export interface FlowCell {
 
 const flowValEq = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
-export function flowTdAttrs(cell: FlowCell, kind: FlowKind, pos: number): string {
-  let out = ` data-flow-kind="${kind}" data-flow-index="${escapeHtml(cell.index ?? pos)}"`;
-  if (cell.year !== undefined) out += ` data-flow-year="${escapeHtml(cell.year)}"`;
-  if (cell.ymd) out += ` data-flow-ymd="${escapeHtml(cell.ymd)}"`;
-  return out;
+export function flowTdAttrs(cell: FlowCell, kind: FlowKind, pos: number): SafeHtml {
+  return html` data-flow-kind="${kind}" data-flow-index="${cell.index ?? pos}"${cell.year !== undefined ? html` data-flow-year="${cell.year}"` : ''}${
+    cell.ymd ? html` data-flow-ymd="${cell.ymd}"` : ''
+  }`;
 }
 
 function isActive(cell: FlowCell, selected: unknown): boolean {
@@ -32,28 +31,27 @@ function isActive(cell: FlowCell, selected: unknown): boolean {
   return flowValEq(cell.value, selected) || flowValEq(cell.index, selected) || flowValEq(cell.year, selected) || (!!cell.ymd && cell.ymd === selected);
 }
 
-export function renderFlowTable(label: string, cells: readonly FlowCell[], kind: FlowKind, selected: unknown, clickable: boolean, scrolling: boolean): string {
-  if (cells.length === 0) return '';
+export function renderFlowTable(label: string, cells: readonly FlowCell[], kind: FlowKind, selected: unknown, clickable: boolean, scrolling: boolean): SafeHtml {
+  if (cells.length === 0) return html``;
   const hasTop = cells.some((c) => c.top);
   const hasSs = cells.some((c) => c.ss);
   const hasSub = cells.some((c) => c.sub);
-  const lines: ((c: FlowCell) => string)[] = [];
-  if (hasTop) lines.push((c) => escapeHtml(c.top ?? ''));
+  const lines: ((c: FlowCell) => SafeHtml | string)[] = [];
+  if (hasTop) lines.push((c) => c.top ?? '');
   lines.push((c) => gzHtml(c.ganZhi, 'sm'));
-  if (hasSs) lines.push((c) => escapeHtml(c.ss ?? ''));
-  if (hasSub) lines.push((c) => escapeHtml(c.sub ?? ''));
-  const td = (c: FlowCell, pos: number, line: (c: FlowCell) => string): string => {
+  if (hasSs) lines.push((c) => c.ss ?? '');
+  if (hasSub) lines.push((c) => c.sub ?? '');
+  const td = (c: FlowCell, pos: number, line: (c: FlowCell) => SafeHtml | string): SafeHtml => {
     const cls = `pp-flow-td${isActive(c, selected) ? ' is-active' : ''}${clickable ? ' pp-flow-td--btn' : ''}`;
-    return `<td class="${cls}"${flowTdAttrs(c, kind, pos)}>${line(c)}</td>`;
+    return html`<td class="${cls}"${flowTdAttrs(c, kind, pos)}>${line(c)}</td>`;
   };
   const rows = lines.map((line, li) => {
-    const head = !scrolling && li === 0 ? `<th class="pp-flow-th" rowspan="${lines.length}">${escapeHtml(label)}</th>` : '';
-    return `<tr>${head}${cells.map((c, pos) => td(c, pos, line)).join('')}</tr>`;
-  }).join('');
+    const head = !scrolling && li === 0 ? html`<th class="pp-flow-th" rowspan="${lines.length}">${label}</th>` : '';
+    return html`<tr>${head}${cells.map((c, pos) => td(c, pos, line))}</tr>`;
+  });
   const click = clickable ? ' pp-flow-table--click' : '';
-  if (!scrolling) return `<table class="pp-flow-table${click}" data-flow-row="${kind}"><tbody>${rows}</tbody></table>`;
-  return `<div class="pp-flow-split" data-flow-row="${kind}"><div class="pp-flow-th-fixed">${escapeHtml(label)}</div>`
-    + `<div class="pp-flow-scroll" data-flow-scroll="${kind}"><table class="pp-flow-table pp-flow-table--scroll-body${click}"><tbody>${rows}</tbody></table></div></div>`;
+  if (!scrolling) return html`<table class="pp-flow-table${click}" data-flow-row="${kind}"><tbody>${rows}</tbody></table>`;
+  return html`<div class="pp-flow-split" data-flow-row="${kind}"><div class="pp-flow-th-fixed">${label}</div><div class="pp-flow-scroll" data-flow-scroll="${kind}"><table class="pp-flow-table pp-flow-table--scroll-body${click}"><tbody>${rows}</tbody></table></div></div>`;
 }
 
 /** Centre the active cell of a scrolling row once the fresh row has its layout. */

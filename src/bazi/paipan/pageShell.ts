@@ -4,7 +4,7 @@
  */
 import { sessionStore, storageGet } from '../../platform/storage';
 import { baziShowToast } from '../../home/pageToast';
-import { escapeHtml, rawHtml, setHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { baziPage } from './pageState';
@@ -39,9 +39,9 @@ export function setPaipanHeadlineText(text: string | null | undefined): void {
   syncPaipanShellNotice();
 }
 
-export function setPaipanHeadlineHtml(markup: string): void {
+export function setPaipanHeadlineHtml(markup: SafeHtml): void {
   const h = $('paipanHeadline');
-  if (h) setHtml(h, rawHtml(markup));
+  if (h) setHtml(h, markup);
   syncPaipanShellNotice();
 }
 
@@ -73,8 +73,8 @@ export function paipanReturnHref(): string {
   return rewrite ? rewrite(href) : href;
 }
 
-export function paipanHomeLinkHtml(text = '返回八字'): string {
-  return `<a class="paipan-home-link" href="${escapeHtml(paipanReturnHref())}">${escapeHtml(text)}</a>`;
+export function paipanHomeLinkHtml(text = '返回八字'): SafeHtml {
+  return html`<a class="paipan-home-link" href="${paipanReturnHref()}">${text}</a>`;
 }
 
 /** The login test: the native sync when there is one, else the flags the early bootstrap set. */

@@ -4,7 +4,7 @@
  */
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import type { TimeInfo, TimeManager, TrueSolarDateValue } from '../../calendar/timeManager';
-import { escapeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { formatGongliDateTime, genderMingDisplay } from './chartCompute';
 
 export interface PlaceSelects {
@@ -56,9 +56,9 @@ export function getLongitudeInfoBazi(tm: Pick<TimeManager, 'addressMatcher' | 'c
 export function buildPanInfoHtml(
   name: string, hasName: boolean, dateInfo: { year: number; month: number; day: number; hours: number; minutes: number } | null,
   trueSolar: TrueSolarDateValue | null, timeInfo: TimeInfo | null, tm: TimeManager, genderLabel: string, place: string, selects: PlaceSelects | null,
-): string {
-  const lines: string[] = [];
-  const line = (label: string, value: string) => lines.push(`<div class="pan-info-line"><b>${escapeHtml(label)}</b>${escapeHtml(value)}</div>`);
+): SafeHtml {
+  const lines: SafeHtml[] = [];
+  const line = (label: string, value: string) => lines.push(html`<div class="pan-info-line"><b>${label}</b>${value}</div>`);
   if (hasName) line('姓名：', name);
   if (genderLabel) line('性别：', genderMingDisplay(genderLabel));
   const gongli = formatGongliDateTime(dateInfo);
@@ -73,7 +73,7 @@ export function buildPanInfoHtml(
     const lng = getLongitudeInfoBazi(tm, placeLine, selects);
     line('出生地点：', lng?.locationText || placeLine);
     if (lng) line('经度：', `${lng.longitude}°`);
-  } else if (trueSolar) lines.push(`<div class="pan-info-note">${escapeHtml('未填或未选详细出生地时，真太阳时按东经120°（近似北京时区）推算。')}</div>`);
+  } else if (trueSolar) lines.push(html`<div class="pan-info-note">未填或未选详细出生地时，真太阳时按东经120°（近似北京时区）推算。</div>`);
   if (trueSolar) line('真太阳时：', formatGongliDateTime(trueSolar) + (timeInfo?.shiChen?.name ? `（${timeInfo.shiChen.name}）` : ''));
-  return `<div class="pan-info"><h4>排盘信息</h4>${lines.join('')}</div>`;
+  return html`<div class="pan-info"><h4>排盘信息</h4>${lines}</div>`;
 }

@@ -2,7 +2,7 @@
  * The symbolic-star sheet: a chip tap opens the star's name, kind, where it hits in this chart, how it
  * is found and what it means. It takes a step in the overlay history, so the back key closes it.
  */
-import { escapeHtml, rawHtml, setHtml } from '../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
 import { PILLAR_NAMES } from '../engine/chart';
@@ -16,16 +16,13 @@ interface SheetHost extends HTMLElement {
   _ppShenShaBound?: boolean;
 }
 
-export function buildShenShaBody(id: string, hit: Pick<ShenShaHit, 'value' | 'pillars'> | null | undefined): string {
+export function buildShenShaBody(id: string, hit: Pick<ShenShaHit, 'value' | 'pillars'> | null | undefined): SafeHtml {
   const entry = getCatalog(id);
-  if (!entry) return '<p class="pp-ss-empty">暂无此神煞说明。</p>';
-  const parts: string[] = [];
-  if (hit?.value) parts.push(`<p class="pp-ss-line"><b>命中：</b>${escapeHtml(hit.value)}</p>`);
+  if (!entry) return html`<p class="pp-ss-empty">暂无此神煞说明。</p>`;
   const names = (hit?.pillars ?? []).map((i) => PILLAR_NAMES[i]).filter(Boolean);
-  if (names.length) parts.push(`<p class="pp-ss-line"><b>所在柱：</b>${escapeHtml(names.join('、'))}</p>`);
-  parts.push(`<h4 class="pp-ss-h">查法算法</h4><p class="pp-ss-text">${escapeHtml(entry.algorithm)}</p>`);
-  parts.push(`<h4 class="pp-ss-h">神煞介绍</h4><p class="pp-ss-text">${escapeHtml(entry.intro)}</p>`);
-  return parts.join('');
+  return html`${hit?.value ? html`<p class="pp-ss-line"><b>命中：</b>${hit.value}</p>` : ''}${
+    names.length ? html`<p class="pp-ss-line"><b>所在柱：</b>${names.join('、')}</p>` : ''
+  }<h4 class="pp-ss-h">查法算法</h4><p class="pp-ss-text">${entry.algorithm}</p><h4 class="pp-ss-h">神煞介绍</h4><p class="pp-ss-text">${entry.intro}</p>`;
 }
 
 export class ShenShaSheet {
@@ -45,11 +42,7 @@ export class ShenShaSheet {
     root.className = 'bazi-shensha-overlay';
     root.setAttribute('aria-hidden', 'true');
     root.inert = true;
-    setHtml(root, rawHtml('<div class="bazi-shensha-backdrop" data-shensha-close></div>'
-      + '<div class="bazi-shensha-sheet" role="dialog" aria-modal="true" aria-labelledby="baziShenShaOverlayTitle">'
-      + '<div class="bazi-shensha-head"><h3 id="baziShenShaOverlayTitle">神煞</h3><span id="baziShenShaOverlayBadge" class="bazi-shensha-badge" hidden></span>'
-      + '<button type="button" class="bazi-shensha-close" aria-label="关闭" data-shensha-close>×</button></div>'
-      + '<div id="baziShenShaOverlayBody" class="bazi-shensha-body"></div></div>'));
+    setHtml(root, html`<div class="bazi-shensha-backdrop" data-shensha-close></div><div class="bazi-shensha-sheet" role="dialog" aria-modal="true" aria-labelledby="baziShenShaOverlayTitle"><div class="bazi-shensha-head"><h3 id="baziShenShaOverlayTitle">神煞</h3><span id="baziShenShaOverlayBadge" class="bazi-shensha-badge" hidden></span><button type="button" class="bazi-shensha-close" aria-label="关闭" data-shensha-close>×</button></div><div id="baziShenShaOverlayBody" class="bazi-shensha-body"></div></div>`);
     root.addEventListener('click', (e) => {
       if ((e.target as Element | null)?.closest?.('[data-shensha-close]')) this.close();
     });
@@ -76,7 +69,7 @@ export class ShenShaSheet {
       badge.textContent = '';
       badge.hidden = true;
     }
-    setHtml(root.querySelector('#baziShenShaOverlayBody')!, rawHtml(buildShenShaBody(id, hit)));
+    setHtml(root.querySelector('#baziShenShaOverlayBody')!, buildShenShaBody(id, hit));
     const wasOpen = this.isOpen();
     root.classList.add('is-open');
     root.setAttribute('aria-hidden', 'false');

@@ -1,5 +1,5 @@
 /** The site-wide search's result markup: every reply text escaped, the first match marked. */
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, shownText, textOf } from '../../shared/values';
 import { findModule } from '../../modules/registry';
 
@@ -9,7 +9,7 @@ export const BUCKET_LABELS: Readonly<Record<string, string>> = Object.freeze({ f
 
 /** The first occurrence of the query, letter case ignored, in a mark; the rest escaped. */
 export function highlightPlain(plain: string, query: string): SafeHtml {
-  if (!plain) return rawHtml('');
+  if (!plain) return html``;
   const q = query.trim();
   if (!q) return html`${plain}`;
   const at = plain.toLowerCase().indexOf(q.toLowerCase());
@@ -93,8 +93,8 @@ export function listHtml(items: readonly unknown[], q: string): SafeHtml {
 
 export function paginationHtml(total: number, page: number): SafeHtml {
   const count = Math.ceil(total / PAGE_SIZE);
-  if (total <= 0 || count <= 1) return rawHtml('');
-  return html`<button type="button" class="liuyao-gua-rec-page-btn" data-lanshan-global-page="prev"${page <= 1 ? rawHtml(' disabled') : ''}>上一页</button><span class="liuyao-gua-rec-page-info">${page} / ${count}</span><button type="button" class="liuyao-gua-rec-page-btn" data-lanshan-global-page="next"${page >= count ? rawHtml(' disabled') : ''}>下一页</button>`;
+  if (total <= 0 || count <= 1) return html``;
+  return html`<button type="button" class="liuyao-gua-rec-page-btn" data-lanshan-global-page="prev"${page <= 1 ? html` disabled` : ''}>上一页</button><span class="liuyao-gua-rec-page-info">${page} / ${count}</span><button type="button" class="liuyao-gua-rec-page-btn" data-lanshan-global-page="next"${page >= count ? html` disabled` : ''}>下一页</button>`;
 }
 
 /** A search reply read as the list shows it: an error text, or the hits. 例：502 空响应 → "HTTP 502"。 */

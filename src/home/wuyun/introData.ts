@@ -2,7 +2,7 @@
  * 五运六气术语简介：每项一张两栏表（项目、说明），依《素问》运气七篇之说撰写。
  * 例：点「司天」而值为厥阴风木，得「厥阴风木司天」一表。
  */
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import type { WuYunLiuQiResult } from './wuYunLiuQi';
 
 export interface IntroRow {
@@ -99,7 +99,7 @@ export function resolveEntry(kind: string, valueText: string, _context?: WuYunLi
 }
 
 export function buildIntroTableHtml(entry: IntroEntry | null): SafeHtml {
-  if (!entry || !entry.length) return rawHtml('');
+  if (!entry || !entry.length) return html``;
   const rows = entry.map((r) => (r.label === DIVIDER_LABEL ? html`<tr class="lanshan-wylq-intro-divider"><td colspan="2">${r.text}</td></tr>` : html`<tr><th scope="row">${r.label}</th><td>${r.text}</td></tr>`));
   return html`<div class="lanshan-wylq-intro-table-wrap"><table class="lanshan-wylq-intro-table"><tbody>${rows}</tbody></table></div>`;
 }

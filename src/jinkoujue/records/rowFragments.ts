@@ -8,14 +8,14 @@ import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { formatGuaNamesHtmlFromLine, formatQiGuaAtDisplay } from '../../6yao/records/rowFragments';
 import { MODULES } from '../../modules/registry';
 import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, recordIsShared, type ShareGroupsView, type ShareTargets } from '../../record-shell/rowParts';
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, trimmedText } from '../../shared/values';
 import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from './listTexts';
 
 type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
-const EMPTY = rawHtml('');
+const EMPTY = html``;
 
 export const JINKOUJUE_PREFIX = MODULES.jinkoujue.apiPrefix;
 

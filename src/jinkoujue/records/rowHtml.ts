@@ -5,12 +5,11 @@
  */
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../6yao/records/classicCategories';
 import { REMARK_PREVIEW_CHARS, truncateMatter } from '../../6yao/records/rowHtml';
-import { injectActionBtnBeforeDel } from '../../6yao/records/rowFragments';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
 import type { RowOptions } from '../../record-shell/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
 import { commentButtonHtml, noteButtonHtml, recordIsFavorited, shareMetaRightHtml, syncBadgeHtml } from '../../record-shell/rowParts';
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord } from '../../shared/values';
 import {
   buildListShareButtonHtml, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, formatYongYaoHtmlFromPayload, JINKOUJUE_PREFIX as P,
@@ -35,7 +34,7 @@ export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOpt
   const timeRight = inShare
     ? shareMetaRightHtml(P, String(r.owner_nickname ?? ''), formatQiGuaAtDisplay(r.shared_at ?? r.created_at))
     : html`<span class="${P}-gua-rec-time-right liuyao-gua-rec-time-right">${formatQiGuaAtDisplay(r.created_at)}</span>`;
-  const btn = (cls: string, label: string, extra: SafeHtml = rawHtml('')) => html`<button type="button" class="${P}-gua-rec-${cls} liuyao-gua-rec-${cls} ${P}-gua-rec-action-btn liuyao-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
+  const btn = (cls: string, label: string, extra: SafeHtml = html``) => html`<button type="button" class="${P}-gua-rec-${cls} liuyao-gua-rec-${cls} ${P}-gua-rec-action-btn liuyao-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
   const controls: SafeHtml[] = [];
   if (owner) {
     controls.push(buildListShareButtonHtml(r));
@@ -44,16 +43,12 @@ export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOpt
     controls.push(btn('remark-btn', '备注'));
     controls.push(btn('move-btn', '移动', html` data-bucket="${bucket}"`));
     if (bucket === 'classic') controls.push(btn('classic-cat-btn-edit', category, html` data-classic-category="${category}" title="卦例分类"`));
-    controls.push(btn('del', '删除'));
   }
-  let actions = html`<div class="liuyao-gua-rec-actions-stack">${controls}</div>`.value;
-  if (opts.pickMode) actions = html`<div class="liuyao-gua-rec-actions-stack"><button type="button" class="${P}-gua-rec-pick ${P}-gua-rec-action-btn" data-id="${id}">添加</button></div>`.value;
-  else {
-    actions = injectActionBtnBeforeDel(actions, noteButtonHtml(P, id, r.context_notes_count ?? r.note_count).value);
-    actions = injectActionBtnBeforeDel(actions, commentButtonHtml(P, id, r.comment_count).value);
-  }
+  // The note and comment buttons sit just before 删除.
+  const actions = opts.pickMode
+    ? html`<div class="liuyao-gua-rec-actions-stack"><button type="button" class="${P}-gua-rec-pick ${P}-gua-rec-action-btn" data-id="${id}">添加</button></div>`
+    : html`<div class="liuyao-gua-rec-actions-stack">${controls}${noteButtonHtml(P, id, r.context_notes_count ?? r.note_count)}${commentButtonHtml(P, id, r.comment_count)}${owner ? btn('del', '删除') : ''}</div>`;
   const matter = truncateMatter(r.matter_label) || '（未填所问事项）';
   const bucketLabel = opts.showBucket ? html`<span class="liuyao-gua-rec-bucket">${LIUYAO_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : '';
-  // `actions` is built only from escaped pieces above.
-  return html`<div class="${P}-gua-rec-item liuyao-gua-rec-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${P}-gua-rec-loadzone liuyao-gua-rec-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter">${matter}${syncBadgeHtml(P, r)}${bucketLabel}</div><div class="liuyao-gua-rec-line2"><span class="liuyao-gua-rec-sizhu">${formatMonthDayHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-gua-names">${formatGuaNamesHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-yong">${formatYongYaoHtmlFromPayload(payload, line)}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="liuyao-gua-rec-time-line">${timeRight}</div></div>${rawHtml(actions)}</div>`;
+  return html`<div class="${P}-gua-rec-item liuyao-gua-rec-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${P}-gua-rec-loadzone liuyao-gua-rec-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter">${matter}${syncBadgeHtml(P, r)}${bucketLabel}</div><div class="liuyao-gua-rec-line2"><span class="liuyao-gua-rec-sizhu">${formatMonthDayHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-gua-names">${formatGuaNamesHtmlFromPayload(payload, line)}</span><span class="liuyao-gua-rec-yong">${formatYongYaoHtmlFromPayload(payload, line)}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="liuyao-gua-rec-time-line">${timeRight}</div></div>${actions}</div>`;
 }

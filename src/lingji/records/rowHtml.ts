@@ -15,14 +15,14 @@ import {
   commentButtonHtml, noteButtonHtml, phaseClass, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView,
 } from '../../record-shell/rowParts';
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, trimmedText } from '../../shared/values';
 import { LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 
 type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
-const EMPTY = rawHtml('');
+const EMPTY = html``;
 const P = MODULES.lingji.apiPrefix;
 const C = `${P}-gua-rec`;
 /** A row part's class: lingji's own and the shared one the common list rules are written for. */

@@ -5,7 +5,7 @@
 import { formatGanZhiWithWuXingColor } from '../../6yao/result/ganZhiColour';
 import { liuyaoImgUrl } from '../../6yao/shell/imgUrl';
 import { el } from '../../shared/dom';
-import { rawHtml, setHtml } from '../../shared/escape';
+import { SafeHtml, setHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
@@ -55,7 +55,7 @@ function lineImg(line: Line): HTMLImageElement {
 
 function ganZhiWrap(text: string): HTMLElement {
   const w = el('span', { class: 'yao-ganzhi-wrap' });
-  setHtml(w, rawHtml(formatGanZhiWithWuXingColor(text)));
+  setHtml(w, formatGanZhiWithWuXingColor(text));
   return w;
 }
 
@@ -147,8 +147,8 @@ export function notesClassicTryRenderSimplifiedPaipan(ref: Element, _record: unk
     const main = el('div', { class: 'notes-sp-main' }, benColumn(built.gd, cast, marks, system), bianColumn(built.gd, cast, system));
     card = el('div', { class: 'notes-classic-simplified-paipan', 'data-note-role': MINI_CARD_ROLE }, main);
     const fuHtml = lookupGlobal<unknown>('buildFuShenFeifuDuanyuBlockHtml');
-    const fu = typeof fuHtml === 'function' ? textOf((fuHtml as Fn)(built.fuShen, built.gd)) : '';
-    if (fu.trim()) {
+    const fu: unknown = typeof fuHtml === 'function' ? (fuHtml as Fn)(built.fuShen, built.gd) : '';
+    if ((fu instanceof SafeHtml ? fu.value : textOf(fu)).trim()) {
       // The commentary is the result view's own markup over engine values; it passes the cell purifier all the same.
       const block = el('div', { class: 'notes-sp-fushen notes-sp-fushen--below-pair ben-gua-fushen-block' });
       appendQimenCellHtml(block, fu);

@@ -1,9 +1,9 @@
 /**
  * Static builders of the nine-palace cells: the flying and rotating cell, the yin cell, the stem
- * rows and marks, the legend. Markup strings whose every plate value is escaped; the notes library
+ * rows and marks, the legend. SafeHtml built with html``, so every plate value is escaped; the notes library
  * draws its mini plates with the same builders.
  */
-import { escapeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { XUN_LIU_YI, STAR_FULL } from '../pan/tables';
 import type { QimenPalace } from '../pan/types';
 import {
@@ -16,15 +16,14 @@ export type Cell = Partial<QimenPalace>;
 type Pos = 'heaven' | 'earth';
 
 const NBSP = '\u00a0';
-const esc = escapeHtml;
 const TEN_GAN = '甲乙丙丁戊己庚辛壬癸';
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-function placeholder(cls: string, tag = 'span'): string {
-  return `<${tag} class="${cls}" aria-hidden="true">${NBSP}</${tag}>`;
+function placeholder(cls: string): SafeHtml {
+  return html`<span class="${cls}" aria-hidden="true">${NBSP}</span>`;
 }
 
 export function normPalaceNum(v: unknown): number {
@@ -145,14 +144,14 @@ export function getYinPanStarLabel(cell: Cell): string {
   return cell.qinFollowRui === true ? `${star}禽` : star;
 }
 
-export function wrapGanZhiChar(ch: string, kind: 'gan' | 'zhi', palace: number, hourChars: unknown): string {
+export function wrapGanZhiChar(ch: string, kind: 'gan' | 'zhi', palace: number, hourChars: unknown): SafeHtml {
   const cls = kind === 'gan' ? markClasses(ch, palace, hourChars) : [];
-  return cls.length ? `<span class="${cls.join(' ')}">${esc(ch)}</span>` : esc(ch);
+  return cls.length ? html`<span class="${cls.join(' ')}">${ch}</span>` : html`${ch}`;
 }
 
-export function wrapFeiGanChar(ch: string, kind: 'gan' | 'zhi', palace: number, hourChars: unknown): string {
+export function wrapFeiGanChar(ch: string, kind: 'gan' | 'zhi', palace: number, hourChars: unknown): SafeHtml {
   const cls = kind === 'gan' ? markClasses(ch, palace, hourChars) : [];
-  return `<span class="${cls.length ? cls.join(' ') : 'qimen-feigan-plain'}">${esc(ch)}</span>`;
+  return html`<span class="${cls.length ? cls.join(' ') : 'qimen-feigan-plain'}">${ch}</span>`;
 }
 
 function markClasses(ch: string, palace: number, hourChars: unknown): string[] {
@@ -164,44 +163,46 @@ function markClasses(ch: string, palace: number, hourChars: unknown): string[] {
   return out;
 }
 
-export function buildStemPartHtml(gan: string, pos: Pos, palace: number, hourChars: unknown, showLiuQin: boolean, selfGan: string): string {
+function stemPart(gan: string, pos: Pos, palace: number, hourChars: unknown, showLiuQin: boolean, selfGan: string, partCls: string): SafeHtml {
   const qin = showLiuQin && selfGan ? getLiuQinShortByGan(gan, selfGan) : '';
   const stemCls = pos === 'heaven' ? 'qimen-gong-heaven' : 'qimen-gong-earth-stem';
-  return `<span class="qimen-gong-stem-part"><span class="${stemCls}">${wrapGanZhiChar(gan, 'gan', palace, hourChars)}</span>`
-    + (qin ? `<span class="qimen-gong-liuqin">${esc(qin)}</span>` : placeholder('qimen-gong-liuqin qimen-gong-liuqin--placeholder'))
-    + '</span>';
+  return html`<span class="${partCls}"><span class="${stemCls}">${wrapGanZhiChar(gan, 'gan', palace, hourChars)}</span>${
+    qin ? html`<span class="qimen-gong-liuqin">${qin}</span>` : placeholder('qimen-gong-liuqin qimen-gong-liuqin--placeholder')
+  }</span>`;
 }
 
-function changshengHtml(gans: string[], palace: number, show: boolean): string {
+export function buildStemPartHtml(gan: string, pos: Pos, palace: number, hourChars: unknown, showLiuQin: boolean, selfGan: string): SafeHtml {
+  return stemPart(gan, pos, palace, hourChars, showLiuQin, selfGan, 'qimen-gong-stem-part');
+}
+
+function changshengHtml(gans: string[], palace: number, show: boolean): SafeHtml {
   const text = show ? gans.map((g) => getChangShengStageShort(g, palace)).filter(Boolean).join(' ') : '';
-  return text ? `<span class="qimen-gong-changsheng">${esc(text)}</span>` : placeholder('qimen-gong-changsheng qimen-gong-changsheng--placeholder');
+  return text ? html`<span class="qimen-gong-changsheng">${text}</span>` : placeholder('qimen-gong-changsheng qimen-gong-changsheng--placeholder');
 }
 
-export function buildStemStackHtml(field: unknown, selfGan: string, pos: Pos, palace: number, hourChars: unknown, showChangsheng: boolean, showLiuQin: boolean): string {
+export function buildStemStackHtml(field: unknown, selfGan: string, pos: Pos, palace: number, hourChars: unknown, showChangsheng: boolean, showLiuQin: boolean): SafeHtml {
   const gans = splitStemGans(field);
   if (!gans.length) {
-    return '<span class="qimen-gong-stem-row qimen-gong-stem-row--empty" aria-hidden="true">'
-      + placeholder('qimen-gong-changsheng qimen-gong-changsheng--placeholder')
-      + placeholder('qimen-gong-stem-main qimen-gong-stem-main--placeholder') + '</span>';
+    return html`<span class="qimen-gong-stem-row qimen-gong-stem-row--empty" aria-hidden="true">${placeholder('qimen-gong-changsheng qimen-gong-changsheng--placeholder')}${placeholder('qimen-gong-stem-main qimen-gong-stem-main--placeholder')}</span>`;
   }
   const multi = gans.length > 1 ? ' qimen-gong-stem-main--multi' : '';
-  return `<span class="qimen-gong-stem-row qimen-gong-stem-row--${pos}">${changshengHtml(gans, palace, showChangsheng)}`
-    + `<span class="qimen-gong-stem-main${multi}">${gans.map((g) => buildStemPartHtml(g, pos, palace, hourChars, showLiuQin, selfGan)).join('')}</span></span>`;
+  return html`<span class="qimen-gong-stem-row qimen-gong-stem-row--${pos}">${changshengHtml(gans, palace, showChangsheng)}<span class="qimen-gong-stem-main${multi}">${gans.map((g) => buildStemPartHtml(g, pos, palace, hourChars, showLiuQin, selfGan))}</span></span>`;
 }
 
-export function buildFeiGanCellsHtml(value: unknown, palace: number, hourChars: unknown): string {
+export function buildFeiGanCellsHtml(value: unknown, palace: number, hourChars: unknown): SafeHtml {
   const chars = [...str(value)];
-  if (!chars.length) return placeholder('qimen-gong-feigan-gan qimen-gong-feigan-gan--empty') + placeholder('qimen-gong-feigan-zhi qimen-gong-feigan-zhi--empty');
-  const gan = `<span class="qimen-gong-feigan-gan">${wrapFeiGanChar(chars[0], 'gan', palace, hourChars)}</span>`;
-  const zhi = chars[1] ? `<span class="qimen-gong-feigan-zhi"><span class="qimen-feigan-plain">${esc(chars[1])}</span></span>` : placeholder('qimen-gong-feigan-zhi qimen-gong-feigan-zhi--empty');
-  return gan + zhi;
+  if (!chars.length) return html`${placeholder('qimen-gong-feigan-gan qimen-gong-feigan-gan--empty')}${placeholder('qimen-gong-feigan-zhi qimen-gong-feigan-zhi--empty')}`;
+  const gan = html`<span class="qimen-gong-feigan-gan">${wrapFeiGanChar(chars[0], 'gan', palace, hourChars)}</span>`;
+  const zhi = chars[1] ? html`<span class="qimen-gong-feigan-zhi"><span class="qimen-feigan-plain">${chars[1]}</span></span>` : placeholder('qimen-gong-feigan-zhi qimen-gong-feigan-zhi--empty');
+  return html`${gan}${zhi}`;
 }
 
-function cellOpen(cell: Cell, p: number, extra: string[], showGuaHao: boolean): string {
+function cellOpen(cell: Cell, p: number, extra: string[], showGuaHao: boolean): SafeHtml {
   const cls = ['gong-cell', ...(p === 5 ? ['center'] : []), ...extra, ...(showGuaHao ? ['qimen-gong--show-gua-hao'] : [])];
   const name = str(cell.name);
-  return `<div class="${cls.join(' ')}" data-palace="${p}" role="button" tabindex="0" aria-label="${esc(`${name}${p}宫`)}">`
-    + (showGuaHao ? `<span class="qimen-gong-index" aria-hidden="true">${esc(`${name}${p}`)}</span>` : '');
+  return html`<div class="${cls.join(' ')}" data-palace="${p}" role="button" tabindex="0" aria-label="${name}${p}宫">${
+    showGuaHao ? html`<span class="qimen-gong-index" aria-hidden="true">${name}${p}</span>` : ''
+  }`;
 }
 
 function markClassList(p: number, zhiFu: number, zhiShi: number, dual: boolean, horse: boolean, kong: boolean): string[] {
@@ -222,65 +223,58 @@ function listHas(list: unknown, p: number): boolean {
 export function buildGongCellHtml(
   cell: Cell, zhiFuPalace: unknown, zhiShiPalace: unknown, selfGan: string, hourChars: unknown, maXingPalace: unknown, kongPalaces: unknown,
   showGuaHao: boolean, showChangsheng: boolean, showLiuQin: boolean, showEarthGods: boolean, isYang: boolean, panMode: unknown,
-): string {
+): SafeHtml {
   const p = normPalaceNum(cell?.palace);
-  if (!p) return '';
+  if (!p) return html``;
   const zf = normPalaceNum(zhiFuPalace);
   const zs = normPalaceNum(zhiShiPalace);
   const horse = p === normPalaceNum(maXingPalace);
   const kong = listHas(kongPalaces, p);
   const self = str(selfGan);
   const mode = str(panMode) || 'feipan';
-  let out = cellOpen(cell, p, markClassList(p, zf, zs, cell.qinFollowRui === true || cell.qinFollowRen === true, horse, kong), showGuaHao);
-  if (kong) out += '<span class="qimen-gong-kongwang" aria-label="时空亡">○</span>';
-  if (horse) out += '<span class="qimen-gong-maxing" aria-label="马星">马</span>';
+  const open = cellOpen(cell, p, markClassList(p, zf, zs, cell.qinFollowRui === true || cell.qinFollowRen === true, horse, kong), showGuaHao);
+  const marks = html`${kong ? html`<span class="qimen-gong-kongwang" aria-label="时空亡">○</span>` : ''}${horse ? html`<span class="qimen-gong-maxing" aria-label="马星">马</span>` : ''}`;
   const god = str(cell.godFull);
   const star = getStarGridLabel(cell);
   const door = str(cell.humanFull) || str(cell.doorFull);
   const eg = showEarthGods ? getEarthGodShort(cell, isYang, mode) : '';
-  const egLabel = esc(getEarthGodLayerLabel(mode));
+  const egLabel = getEarthGodLayerLabel(mode);
   const starText = star || (p === 5 && (mode === 'zhuanpan' || mode === 'yinpan') ? NBSP : '—');
-  out += '<div class="qimen-gong-body"><div class="qimen-gong-mid">'
-    + `<div class="qimen-gong-left-col">${buildFeiGanCellsHtml(cell.feiGan, p, hourChars)}`
-    + (eg ? `<span class="qimen-gong-earth-god-short" aria-label="${egLabel}">${esc(eg)}</span>`
-      : `<span class="qimen-gong-earth-god-short qimen-gong-earth-god-short--placeholder" aria-label="${egLabel}">${NBSP}</span>`)
-    + '</div><div class="qimen-gong-center-col">'
-    + (god ? `<span class="qimen-gong-god">${esc(god)}</span>` : placeholder('qimen-gong-god qimen-gong-god--empty'))
-    + `<span class="qimen-gong-star-line"><span class="qimen-gong-star${star ? '' : ' qimen-gong-star--empty'}${p === zf && star ? ' qimen-mark-fushi' : ''}">${esc(starText)}</span></span>`
-    + (QIMEN_HIDE_REN_PAN ? '' : `<span class="qimen-gong-door-line">${door
-      ? `<span class="qimen-gong-door${p === zs ? ' qimen-mark-fushi' : ''}${isMenPo(str(cell.door) || str(cell.human), p) ? ' qimen-men-po' : ''}">${esc(door)}</span>`
-      : placeholder('qimen-gong-door qimen-gong-door--empty')}</span>`)
-    + '</div><div class="qimen-gong-right-col">'
-    + buildStemStackHtml(cell.heaven, self, 'heaven', p, hourChars, showChangsheng, showLiuQin)
-    + buildStemStackHtml(cell.earth, self, 'earth', p, hourChars, showChangsheng, showLiuQin)
-    + '</div></div></div></div>';
-  return out;
+  const earthGod = eg
+    ? html`<span class="qimen-gong-earth-god-short" aria-label="${egLabel}">${eg}</span>`
+    : html`<span class="qimen-gong-earth-god-short qimen-gong-earth-god-short--placeholder" aria-label="${egLabel}">${NBSP}</span>`;
+  const doorLine = QIMEN_HIDE_REN_PAN ? '' : html`<span class="qimen-gong-door-line">${door
+    ? html`<span class="qimen-gong-door${p === zs ? ' qimen-mark-fushi' : ''}${isMenPo(str(cell.door) || str(cell.human), p) ? ' qimen-men-po' : ''}">${door}</span>`
+    : placeholder('qimen-gong-door qimen-gong-door--empty')}</span>`;
+  return html`${open}${marks}<div class="qimen-gong-body"><div class="qimen-gong-mid"><div class="qimen-gong-left-col">${buildFeiGanCellsHtml(cell.feiGan, p, hourChars)}${earthGod}</div><div class="qimen-gong-center-col">${
+    god ? html`<span class="qimen-gong-god">${god}</span>` : placeholder('qimen-gong-god qimen-gong-god--empty')
+  }<span class="qimen-gong-star-line"><span class="qimen-gong-star${star ? '' : ' qimen-gong-star--empty'}${p === zf && star ? ' qimen-mark-fushi' : ''}">${starText}</span></span>${doorLine}</div><div class="qimen-gong-right-col">${
+    buildStemStackHtml(cell.heaven, self, 'heaven', p, hourChars, showChangsheng, showLiuQin)
+  }${buildStemStackHtml(cell.earth, self, 'earth', p, hourChars, showChangsheng, showLiuQin)}</div></div></div></div>`;
 }
 
-export function buildYinPanChangshengHtml(field: unknown, palace: number, showChangsheng: boolean): string {
+export function buildYinPanChangshengHtml(field: unknown, palace: number, showChangsheng: boolean): SafeHtml {
   return changshengHtml(splitStemGans(field), palace, showChangsheng);
 }
 
-export function buildYinPanStemPartHtml(gan: string, pos: Pos, palace: number, hourChars: unknown, showLiuQin: boolean, selfGan: string, lodged: boolean): string {
-  const part = buildStemPartHtml(gan, pos, palace, hourChars, showLiuQin, selfGan);
-  return lodged ? part.replace('class="qimen-gong-stem-part"', 'class="qimen-gong-stem-part qimen-gong-stem-part--jigan"') : part;
+export function buildYinPanStemPartHtml(gan: string, pos: Pos, palace: number, hourChars: unknown, showLiuQin: boolean, selfGan: string, lodged: boolean): SafeHtml {
+  return stemPart(gan, pos, palace, hourChars, showLiuQin, selfGan, lodged ? 'qimen-gong-stem-part qimen-gong-stem-part--jigan' : 'qimen-gong-stem-part');
 }
 
-export function buildYinPanStemMainHtml(field: unknown, selfGan: string, pos: Pos, palace: number, hourChars: unknown, showLiuQin: boolean): string {
+export function buildYinPanStemMainHtml(field: unknown, selfGan: string, pos: Pos, palace: number, hourChars: unknown, showLiuQin: boolean): SafeHtml {
   const gans = splitStemGans(field);
   if (!gans.length) return placeholder('qimen-gong-stem-main qimen-gong-stem-main--placeholder');
   const dual = gans.length > 1 ? ' qimen-gong-stem-main--multi qimen-yin-stem-main--dual' : '';
-  return `<span class="qimen-gong-stem-main qimen-yin-stem-main--${pos}${dual}">`
-    + gans.map((g, i) => buildYinPanStemPartHtml(g, pos, palace, hourChars, showLiuQin, selfGan, i > 0)).join('') + '</span>';
+  return html`<span class="qimen-gong-stem-main qimen-yin-stem-main--${pos}${dual}">${gans.map((g, i) => buildYinPanStemPartHtml(g, pos, palace, hourChars, showLiuQin, selfGan, i > 0))}</span>`;
 }
 
 /** One yin plate cell: god, stems, star, door, the void mark; no flying stems, no earth god. */
 export function buildYinPanGongCellHtml(
   cell: Cell, zhiFuPalace: unknown, zhiShiPalace: unknown, selfGan: string, hourChars: unknown, kongPalaces: unknown,
   showGuaHao: boolean, showChangsheng: boolean, showLiuQin: boolean,
-): string {
+): SafeHtml {
   const p = normPalaceNum(cell?.palace);
-  if (!p) return '';
+  if (!p) return html``;
   const zf = normPalaceNum(zhiFuPalace);
   const zs = normPalaceNum(zhiShiPalace);
   const kong = listHas(kongPalaces, p);
@@ -288,20 +282,20 @@ export function buildYinPanGongCellHtml(
   const god = str(cell.god);
   const star = getYinPanStarLabel(cell);
   const door = str(cell.door) || str(cell.human);
-  return cellOpen(cell, p, markClassList(p, zf, zs, cell.qinFollowRui === true, false, kong), showGuaHao)
-    + '<div class="qimen-gong-body"><div class="qimen-yin-cell-body">'
-    + (god ? `<span class="qimen-yin-god">${esc(god)}</span>` : placeholder('qimen-yin-god qimen-yin-god--empty'))
-    + `<span class="qimen-yin-cs qimen-yin-cs--heaven">${buildYinPanChangshengHtml(cell.heaven, p, showChangsheng)}</span>`
-    + `<span class="qimen-yin-stems qimen-yin-stems--heaven">${buildYinPanStemMainHtml(cell.heaven, self, 'heaven', p, hourChars, showLiuQin)}</span>`
-    + `<span class="qimen-yin-cs qimen-yin-cs--earth">${buildYinPanChangshengHtml(cell.earth, p, showChangsheng)}</span>`
-    + `<span class="qimen-yin-stems qimen-yin-stems--earth">${buildYinPanStemMainHtml(cell.earth, self, 'earth', p, hourChars, showLiuQin)}</span>`
-    + (star ? `<span class="qimen-yin-star${p === zf ? ' qimen-mark-fushi' : ''}">${esc(star)}</span>` : placeholder('qimen-yin-star qimen-yin-star--empty'))
-    + (door ? `<span class="qimen-yin-door${p === zs ? ' qimen-mark-fushi' : ''}${isMenPo(door, p) ? ' qimen-men-po' : ''}">${esc(door)}</span>` : placeholder('qimen-yin-door qimen-yin-door--empty'))
-    + (kong ? '<span class="qimen-gong-kongwang qimen-yin-kongwang" aria-label="时空亡">○</span>' : '')
-    + '</div></div></div>';
+  return html`${cellOpen(cell, p, markClassList(p, zf, zs, cell.qinFollowRui === true, false, kong), showGuaHao)}<div class="qimen-gong-body"><div class="qimen-yin-cell-body">${
+    god ? html`<span class="qimen-yin-god">${god}</span>` : placeholder('qimen-yin-god qimen-yin-god--empty')
+  }<span class="qimen-yin-cs qimen-yin-cs--heaven">${buildYinPanChangshengHtml(cell.heaven, p, showChangsheng)}</span><span class="qimen-yin-stems qimen-yin-stems--heaven">${
+    buildYinPanStemMainHtml(cell.heaven, self, 'heaven', p, hourChars, showLiuQin)
+  }</span><span class="qimen-yin-cs qimen-yin-cs--earth">${buildYinPanChangshengHtml(cell.earth, p, showChangsheng)}</span><span class="qimen-yin-stems qimen-yin-stems--earth">${
+    buildYinPanStemMainHtml(cell.earth, self, 'earth', p, hourChars, showLiuQin)
+  }</span>${
+    star ? html`<span class="qimen-yin-star${p === zf ? ' qimen-mark-fushi' : ''}">${star}</span>` : placeholder('qimen-yin-star qimen-yin-star--empty')
+  }${
+    door ? html`<span class="qimen-yin-door${p === zs ? ' qimen-mark-fushi' : ''}${isMenPo(door, p) ? ' qimen-men-po' : ''}">${door}</span>` : placeholder('qimen-yin-door qimen-yin-door--empty')
+  }${kong ? html`<span class="qimen-gong-kongwang qimen-yin-kongwang" aria-label="时空亡">○</span>` : ''}</div></div></div>`;
 }
 
-export function buildPanLegendHtml(): string {
+export function buildPanLegendHtml(): SafeHtml {
   const items: [string, string][] = [['符使', 'qimen-mark-fushi'], ['入墓', 'qimen-ru-mu'], ['击刑', 'qimen-ji-xing'], ['门迫', 'qimen-men-po'], ['刑+墓', 'qimen-ji-xing qimen-ru-mu']];
-  return `<span class="qimen-pan-legend-label">颜色说明：</span>${items.map(([t, c]) => `<span class="${c}">${t}</span>`).join('、')}`;
+  return html`<span class="qimen-pan-legend-label">颜色说明：</span>${items.map(([t, c], i) => html`${i ? '、' : ''}<span class="${c}">${t}</span>`)}`;
 }

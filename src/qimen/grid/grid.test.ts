@@ -28,28 +28,28 @@ describe('grid marks', () => {
 describe('cells', () => {
   it('a cell carries its marks, its escaped label and placeholders that keep the stems in place', () => {
     const cell = { ...plate.palaceMap[8], name: '<i>艮' };
-    const html = buildGongCellHtml(cell, 8, 3, '丙', ['丙'], 8, [8], true, false, false, false, true, 'feipan');
+    const html = buildGongCellHtml(cell, 8, 3, '丙', ['丙'], 8, [8], true, false, false, false, true, 'feipan').value;
     expect(html).toContain('class="gong-cell qimen-gong--zhifu qimen-gong--maxing qimen-gong--time-kw qimen-gong--show-gua-hao"');
     expect(html).toContain('aria-label="&lt;i&gt;艮8宫"');
     expect(html).not.toContain('<i>');
     expect(html).toContain('qimen-gong-liuqin--placeholder');
     expect(html).toContain('<span class="qimen-gong-star qimen-mark-fushi">天蓬</span>');
-    const on = buildGongCellHtml(cell, 8, 3, '丙', ['丙'], 8, [8], true, false, true, false, true, 'feipan');
+    const on = buildGongCellHtml(cell, 8, 3, '丙', ['丙'], 8, [8], true, false, true, false, true, 'feipan').value;
     expect(on).toContain('<span class="qimen-gong-liuqin">子</span>');
   });
   it('two stems give two parts and the --multi class; the centre of a rotating plate shows a blank star', () => {
-    expect(buildStemStackHtml('己壬', '丙', 'heaven', 7, [], true, false)).toMatch(/qimen-gong-stem-main qimen-gong-stem-main--multi.*己.*壬/);
-    const centre = buildGongCellHtml({ palace: 5, name: '中', star: '' }, 0, 0, '', [], 0, [], false, false, false, false, true, 'zhuanpan');
+    expect(buildStemStackHtml('己壬', '丙', 'heaven', 7, [], true, false).value).toMatch(/qimen-gong-stem-main qimen-gong-stem-main--multi.*己.*壬/);
+    const centre = buildGongCellHtml({ palace: 5, name: '中', star: '' }, 0, 0, '', [], 0, [], false, false, false, false, true, 'zhuanpan').value;
     expect(centre).toContain('qimen-gong-star qimen-gong-star--empty">\u00a0<');
-    const fly = buildGongCellHtml({ palace: 5, name: '中', star: '' }, 0, 0, '', [], 0, [], false, false, false, false, true, 'feipan');
+    const fly = buildGongCellHtml({ palace: 5, name: '中', star: '' }, 0, 0, '', [], 0, [], false, false, false, false, true, 'feipan').value;
     expect(fly).toContain('qimen-gong-star--empty">—<');
   });
   it('earth gods: a flying plate falls back to the nine-god table, the centre giving 勾陈; rotating shows a placeholder', () => {
-    expect(buildGongCellHtml({ palace: 5, name: '中' }, 0, 0, '', [], 0, [], false, false, false, true, true, 'feipan')).toContain('aria-label="地九神">勾<');
-    expect(buildGongCellHtml({ palace: 1, name: '坎' }, 0, 0, '', [], 0, [], false, false, false, true, true, 'zhuanpan')).toContain('qimen-gong-earth-god-short--placeholder');
+    expect(buildGongCellHtml({ palace: 5, name: '中' }, 0, 0, '', [], 0, [], false, false, false, true, true, 'feipan').value).toContain('aria-label="地九神">勾<');
+    expect(buildGongCellHtml({ palace: 1, name: '坎' }, 0, 0, '', [], 0, [], false, false, false, true, true, 'zhuanpan').value).toContain('qimen-gong-earth-god-short--placeholder');
   });
   it('a yin cell marks its lodged stem and never a horse', () => {
-    const html = buildYinPanGongCellHtml({ palace: 2, name: '坤', heaven: '戊', earth: '乙庚', star: '冲', door: '杜', god: '符' }, 2, 9, '庚', ['庚'], [], false, false, false);
+    const html = buildYinPanGongCellHtml({ palace: 2, name: '坤', heaven: '戊', earth: '乙庚', star: '冲', door: '杜', god: '符' }, 2, 9, '庚', ['庚'], [], false, false, false).value;
     expect(html).toContain('qimen-gong-stem-part qimen-gong-stem-part--jigan');
     expect(html).not.toContain('maxing');
   });

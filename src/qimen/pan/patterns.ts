@@ -3,7 +3,7 @@
  * and the door-in-palace meaning, as text sections and as escaped markup for the detail panel.
  */
 import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
-import { escapeHtml } from '../../shared/escape';
+import { escapeHtml, html, type SafeHtml } from '../../shared/escape';
 import { STEM_COMBOS } from './stemCombos';
 
 export interface PalaceInfo {
@@ -190,11 +190,11 @@ function buildPalaceDetailSections(palace: unknown, cell: PalaceRecord | null | 
   return out;
 }
 
-function buildPalaceDetailHtml(palace: unknown, cell: PalaceRecord | null | undefined): string {
+function buildPalaceDetailHtml(palace: unknown, cell: PalaceRecord | null | undefined): SafeHtml {
   const sections = buildPalaceDetailSections(palace, cell);
-  return sections.map((s) => (s.type === 'header'
-    ? `<div class="qimen-palace-detail-section qimen-palace-detail-section--header"><p class="qimen-palace-detail-head">${escapeHtml(s.text)}</p></div>`
-    : `<div class="qimen-palace-detail-section"><p class="qimen-palace-detail-item"><span class="qimen-palace-detail-em">${escapeHtml(s.label)}</span>${escapeHtml(s.text)}</p></div>`)).join('');
+  return html`${sections.map((s) => (s.type === 'header'
+    ? html`<div class="qimen-palace-detail-section qimen-palace-detail-section--header"><p class="qimen-palace-detail-head">${s.text}</p></div>`
+    : html`<div class="qimen-palace-detail-section"><p class="qimen-palace-detail-item"><span class="qimen-palace-detail-em">${s.label}</span>${s.text}</p></div>`))}`;
 }
 
 export const QimenPatterns = Object.freeze({

@@ -2,7 +2,7 @@
  * A qimen record's list row and the texts drawn from its payload: plate time, pillars, plate method
  * with its ju, the note header. Markup is built by the escaping helper from record values.
  */
-import { html, rawHtml, type SafeHtml } from '../../shared/escape';
+import { html, type SafeHtml } from '../../shared/escape';
 import { msToWallClock } from '../../shared/clock';
 import { isRecord, pad2 } from '../../shared/values';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
@@ -103,7 +103,7 @@ export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOpt
   const at = formatPanAtDisplay(pan?.panAt);
   const inShare = bucket === 'share' || (shared && !owner);
   const c = (name: string) => `liuyao-gua-rec-${name} ${P}-gua-rec-${name}`;
-  const btn = (name: string, label: string, extra: SafeHtml = rawHtml('')) => html`<button type="button" class="${c(name)} ${P}-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
+  const btn = (name: string, label: string, extra: SafeHtml = html``) => html`<button type="button" class="${c(name)} ${P}-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
   const controls: SafeHtml[] = [];
   if (opts.pickMode) controls.push(btn('pick', '添加'));
   else {

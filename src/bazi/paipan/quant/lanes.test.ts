@@ -67,9 +67,9 @@ describe('六亲', () => {
   it('a real chart\'s panels: the day pillar\'s tag stays 元男 in the social reading', () => {
     const m = chartModel(1990, 6, 15, 12, 0);
     m.state.quantLiuqinSub = 'social';
-    const html = renderLiuqinPanel(m);
+    const html = renderLiuqinPanel(m).value;
     expect(html).toContain('元男');
     expect(html).toContain('社会关系');
-    expect(renderGongweiPanel(m)).toContain('48岁往后');
+    expect(renderGongweiPanel(m).value).toContain('48岁往后');
   });
 });

@@ -5,8 +5,8 @@
 import {
   DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE, isXingPair,
 } from '../../../calendar/ganZhiRelations';
-import { GAN_WUXING, ZHI_WUXING, tableCharHtml } from '../../../calendar/ganZhiWuXing';
-import { escapeHtml } from '../../../shared/escape';
+import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../../calendar/ganZhiWuXing';
+import { html, type SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
 import { isGanKe } from '../../engine/daYun';
 import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getShiShen } from '../../engine/tables';
@@ -144,52 +144,51 @@ export function liutongTrackDirs(link: LiutongLink): string {
   return link.dir === 'rtl' || link.dir === 'reverse' ? '<<' : '>>';
 }
 
-export function gzCellHtml(gan: string, zhi: string, large = false): string {
-  return `<span class="pp-quant-gz${large ? ' pp-quant-gz--lg' : ''}"><span>${tableCharHtml(gan, GAN_WUXING)}</span><span>${tableCharHtml(zhi, ZHI_WUXING)}</span></span>`;
+export function gzCellHtml(gan: string, zhi: string, large = false): SafeHtml {
+  return html`<span class="pp-quant-gz${large ? ' pp-quant-gz--lg' : ''}"><span>${tableCharMarkup(gan, GAN_WUXING)}</span><span>${tableCharMarkup(zhi, ZHI_WUXING)}</span></span>`;
 }
 
-function renderRelationLane(lane: RelationLane, p: readonly QuantPillar[], side: 'gan' | 'zhi'): string {
+function renderRelationLane(lane: RelationLane, p: readonly QuantPillar[], side: 'gan' | 'zhi'): SafeHtml {
   const left = Math.min(COL_X[lane.i], COL_X[lane.j]);
   const width = Math.abs(COL_X[lane.j] - COL_X[lane.i]);
-  const ch = (k: number): string => (side === 'gan' ? tableCharHtml(p[k].gan, GAN_WUXING) : tableCharHtml(p[k].zhi, ZHI_WUXING));
-  return `<div class="pp-lane" data-lane="${lane.i}-${lane.j}"><div class="pp-lane-bar" style="left:${left}%;width:${width}%">`
-    + `<span class="pp-lane-end pp-lane-end--l">${ch(lane.i)}</span><span class="pp-lane-label">${escapeHtml(lane.label)}</span><span class="pp-lane-end pp-lane-end--r">${ch(lane.j)}</span></div></div>`;
+  const ch = (k: number): SafeHtml => (side === 'gan' ? tableCharMarkup(p[k].gan, GAN_WUXING) : tableCharMarkup(p[k].zhi, ZHI_WUXING));
+  return html`<div class="pp-lane" data-lane="${lane.i}-${lane.j}"><div class="pp-lane-bar" style="left:${left}%;width:${width}%"><span class="pp-lane-end pp-lane-end--l">${ch(lane.i)}</span><span class="pp-lane-label">${lane.label}</span><span class="pp-lane-end pp-lane-end--r">${ch(lane.j)}</span></div></div>`;
 }
 
-export function renderGanzhiPanel(ec: PaipanEightChar): string {
+export function renderGanzhiPanel(ec: PaipanEightChar): SafeHtml {
   const p = getPillars(ec);
-  const top = relationLanesFor(p, 'gan').map((l) => renderRelationLane(l, p, 'gan')).join('');
-  const bottom = relationLanesFor(p, 'zhi').map((l) => renderRelationLane(l, p, 'zhi')).join('');
-  const cols = p.map((pl, i) => `<div class="pp-quant-col"><div class="pp-quant-col-head">${PILLAR_LABELS[i]}</div>${gzCellHtml(pl.gan, pl.zhi, true)}</div>`).join('');
-  return `<div class="pp-ganzhi-panel"><div class="pp-lanes pp-lanes--gan">${top}</div><div class="pp-quant-cols">${cols}</div><div class="pp-lanes pp-lanes--zhi">${bottom}</div></div>`;
+  const top = relationLanesFor(p, 'gan').map((l) => renderRelationLane(l, p, 'gan'));
+  const bottom = relationLanesFor(p, 'zhi').map((l) => renderRelationLane(l, p, 'zhi'));
+  const cols = p.map((pl, i) => html`<div class="pp-quant-col"><div class="pp-quant-col-head">${PILLAR_LABELS[i]}</div>${gzCellHtml(pl.gan, pl.zhi, true)}</div>`);
+  return html`<div class="pp-ganzhi-panel"><div class="pp-lanes pp-lanes--gan">${top}</div><div class="pp-quant-cols">${cols}</div><div class="pp-lanes pp-lanes--zhi">${bottom}</div></div>`;
 }
 
-function linkHtml(link: LiutongLink | undefined, upright = false): string {
-  if (!link || (link.kind !== 'flow' && link.kind !== 'block')) return '';
-  const marks = escapeHtml(liutongTrackDirs(link));
-  const m = marks ? `<span class="pp-lt-mark">${marks}</span>` : '';
-  return `<span class="pp-lt-track pp-lt--${link.kind}${upright ? ' pp-lt-track--v' : ''}">${m}<span class="pp-lt-badge">${escapeHtml(link.text)}</span>${m}</span>`;
+function linkHtml(link: LiutongLink | undefined, upright = false): SafeHtml {
+  if (!link || (link.kind !== 'flow' && link.kind !== 'block')) return html``;
+  const marks = liutongTrackDirs(link);
+  const m = marks ? html`<span class="pp-lt-mark">${marks}</span>` : '';
+  return html`<span class="pp-lt-track pp-lt--${link.kind}${upright ? ' pp-lt-track--v' : ''}">${m}<span class="pp-lt-badge">${link.text}</span>${m}</span>`;
 }
 
-export function renderLiutongPanel(ec: PaipanEightChar): string {
+export function renderLiutongPanel(ec: PaipanEightChar): SafeHtml {
   const p = getPillars(ec);
   const links = buildLiutongLinks(p);
   const h = (row: 'gan' | 'zhi', i: number) => links.find((l) => l.at === 'h' && l.row === row && l.i === i);
   const v = (col: number) => links.find((l) => l.at === 'v' && l.col === col);
-  const line = (cell: (k: number) => string, gap: (k: number) => string, cls: string): string => {
-    const parts: string[] = [];
+  const line = (cell: (k: number) => SafeHtml | string, gap: (k: number) => SafeHtml | string, cls: string): SafeHtml => {
+    const parts: SafeHtml[] = [];
     for (let k = 0; k < 4; k++) {
-      parts.push(`<div class="pp-lt-cell">${cell(k)}</div>`);
-      if (k < 3) parts.push(`<div class="pp-lt-gap">${gap(k)}</div>`);
+      parts.push(html`<div class="pp-lt-cell">${cell(k)}</div>`);
+      if (k < 3) parts.push(html`<div class="pp-lt-gap">${gap(k)}</div>`);
     }
-    return `<div class="pp-lt-row ${cls}">${parts.join('')}</div>`;
+    return html`<div class="pp-lt-row ${cls}">${parts}</div>`;
   };
   const none = (): string => '';
-  return '<div class="pp-liutong-panel">'
-    + line((k) => escapeHtml(p[k].ganSs), none, 'pp-lt-row--ss')
-    + line((k) => tableCharHtml(p[k].gan, GAN_WUXING), (k) => linkHtml(h('gan', k)), 'pp-lt-row--gan')
-    + line((k) => linkHtml(v(k), true), none, 'pp-lt-row--v')
-    + line((k) => tableCharHtml(p[k].zhi, ZHI_WUXING), (k) => linkHtml(h('zhi', k)), 'pp-lt-row--zhi')
-    + line((k) => escapeHtml(p[k].zhiSs), none, 'pp-lt-row--ss')
-    + '<div class="pp-lt-legend"><span class="pp-lt--flow">流通：合、生、助</span><span class="pp-lt--block">阻塞：冲、刑、克</span></div></div>';
+  return html`<div class="pp-liutong-panel">${[
+    line((k) => p[k].ganSs, none, 'pp-lt-row--ss'),
+    line((k) => tableCharMarkup(p[k].gan, GAN_WUXING), (k) => linkHtml(h('gan', k)), 'pp-lt-row--gan'),
+    line((k) => linkHtml(v(k), true), none, 'pp-lt-row--v'),
+    line((k) => tableCharMarkup(p[k].zhi, ZHI_WUXING), (k) => linkHtml(h('zhi', k)), 'pp-lt-row--zhi'),
+    line((k) => p[k].zhiSs, none, 'pp-lt-row--ss'),
+  ]}<div class="pp-lt-legend"><span class="pp-lt--flow">流通：合、生、助</span><span class="pp-lt--block">阻塞：冲、刑、克</span></div></div>`;
 }

@@ -1,5 +1,5 @@
 /** 宫位 and 六亲 panels: each pillar read through the palace table, and its ten gods as kin or social roles. */
-import { escapeHtml } from '../../../shared/escape';
+import { html, type SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
 import type { PaipanDualModel } from '../chartTypes';
 import type { LiuqinSub } from '../flowModel';
@@ -17,30 +17,30 @@ export function liuqinLabelsFor(ss: string, reading: LiuqinSub, female: boolean,
   return list;
 }
 
-const lines = (cell: readonly string[] | undefined): string => (cell ?? []).map((t) => `<div class="pp-gw-line">${escapeHtml(t)}</div>`).join('');
+const lines = (cell: readonly string[] | undefined): SafeHtml[] => (cell ?? []).map((t) => html`<div class="pp-gw-line">${t}</div>`);
 
-export function renderGongweiPanel(model: PaipanDualModel): string {
+export function renderGongweiPanel(model: PaipanDualModel): SafeHtml {
   const p = getPillars(model.eightChar);
-  return `<div class="pp-gongwei-panel">${GONGWEI_ROWS.map((r, ri) => {
-    const cols = [0, 1, 2, 3].map((k) => `<div class="pp-gw-col">${lines(r.cells[k])}${ri === 0 ? gzCellHtml(p[k].gan, p[k].zhi, true) : ''}</div>`).join('');
-    return `<div class="pp-gw-card${ri === 0 ? ' pp-gw-card--head' : ''}">${r.title ? `<h4 class="pp-gw-title">${escapeHtml(r.title)}</h4>` : ''}<div class="pp-gw-cols">${cols}</div></div>`;
-  }).join('')}</div>`;
+  return html`<div class="pp-gongwei-panel">${GONGWEI_ROWS.map((r, ri) => {
+    const cols = [0, 1, 2, 3].map((k) => html`<div class="pp-gw-col">${lines(r.cells[k])}${ri === 0 ? gzCellHtml(p[k].gan, p[k].zhi, true) : ''}</div>`);
+    return html`<div class="pp-gw-card${ri === 0 ? ' pp-gw-card--head' : ''}">${r.title ? html`<h4 class="pp-gw-title">${r.title}</h4>` : ''}<div class="pp-gw-cols">${cols}</div></div>`;
+  })}</div>`;
 }
 
-export function renderLiuqinSwitch(model: PaipanDualModel): string {
+export function renderLiuqinSwitch(model: PaipanDualModel): SafeHtml {
   const cur = model.state.quantLiuqinSub ?? 'kinship';
-  const btn = (id: LiuqinSub, label: string) => `<button type="button" role="tab" class="pp-liuqin-btn${cur === id ? ' is-active' : ''}" data-pp-liuqin-sub="${id}" aria-selected="${cur === id}">${label}</button>`;
-  return `<div class="pp-liuqin-switch" role="tablist">${btn('kinship', '亲属关系')}${btn('social', '社会关系')}</div>`;
+  const btn = (id: LiuqinSub, label: string) => html`<button type="button" role="tab" class="pp-liuqin-btn${cur === id ? ' is-active' : ''}" data-pp-liuqin-sub="${id}" aria-selected="${cur === id}">${label}</button>`;
+  return html`<div class="pp-liuqin-switch" role="tablist">${btn('kinship', '亲属关系')}${btn('social', '社会关系')}</div>`;
 }
 
-export function renderLiuqinPanel(model: PaipanDualModel): string {
+export function renderLiuqinPanel(model: PaipanDualModel): SafeHtml {
   const p = getPillars(model.eightChar);
   const reading = model.state.quantLiuqinSub ?? 'kinship';
   const female = model.genderKey === '女';
-  const tags = (list: string[]) => `<div class="pp-lq-tags">${list.map((t) => `<span class="pp-lq-tag">${escapeHtml(t)}</span>`).join('')}</div>`;
+  const tags = (list: string[]) => html`<div class="pp-lq-tags">${list.map((t) => html`<span class="pp-lq-tag">${t}</span>`)}</div>`;
   const cols = p.map((pl, k) => {
     const over = k === 2 ? [female ? '元女' : '元男'] : liuqinLabelsFor(pl.ganSs, reading, female, 'gan');
-    return `<div class="pp-lq-col">${tags(over)}${gzCellHtml(pl.gan, pl.zhi, true)}${tags(liuqinLabelsFor(pl.zhiSs, reading, female, 'zhi'))}</div>`;
-  }).join('');
-  return `<div class="pp-liuqin-panel">${renderLiuqinSwitch(model)}<div class="pp-lq-cols">${cols}</div></div>`;
+    return html`<div class="pp-lq-col">${tags(over)}${gzCellHtml(pl.gan, pl.zhi, true)}${tags(liuqinLabelsFor(pl.zhiSs, reading, female, 'zhi'))}</div>`;
+  });
+  return html`<div class="pp-liuqin-panel">${renderLiuqinSwitch(model)}<div class="pp-lq-cols">${cols}</div></div>`;
 }

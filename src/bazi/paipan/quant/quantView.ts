@@ -3,7 +3,7 @@
  * change repaints only the body. The destiny analysis is computed once per model.
  */
 import { sessionStore, storageGet, storageSet } from '../../../platform/storage';
-import { escapeHtml, rawHtml, setHtml } from '../../../shared/escape';
+import { html, setHtml, type SafeHtml } from '../../../shared/escape';
 import { log } from '../../../shared/log';
 import { calculate, type MingGeResult } from '../../engine/mingGe';
 import type { WangShuaiResult } from '../../engine/wangShuai';
@@ -80,23 +80,23 @@ export class QuantView {
     return this.analyses.get(model) ?? null;
   }
 
-  render(model: PaipanDualModel): string {
+  render(model: PaipanDualModel): SafeHtml {
     const s = model.state;
     s.quantSub ??= readQuantSub();
     s.quantLiuqinSub ??= readLiuqinSub();
     // 含藏干 is on until the user turns it off.
     s.quantIncludeCangGan ??= storageGet(QUANT_CANG_STORAGE_KEY, sessionStore()) !== '0';
-    return `<div id="ppQuantMode" class="pp-quant"><div class="pp-quant-tabs" role="tablist">${this.renderSubTabs(model)}</div><div id="ppQuantBody" class="pp-quant-body">${this.renderSubPanel(model)}</div></div>`;
+    return html`<div id="ppQuantMode" class="pp-quant"><div class="pp-quant-tabs" role="tablist">${this.renderSubTabs(model)}</div><div id="ppQuantBody" class="pp-quant-body">${this.renderSubPanel(model)}</div></div>`;
   }
 
-  renderSubTabs(model: PaipanDualModel): string {
-    return SUB_TABS.map((t) => {
+  renderSubTabs(model: PaipanDualModel): SafeHtml {
+    return html`${SUB_TABS.map((t) => {
       const on = model.state.quantSub === t.id;
-      return `<button type="button" role="tab" class="pp-quant-tab${on ? ' is-active' : ''}" data-pp-quant-sub="${t.id}" aria-selected="${on}">${t.label}</button>`;
-    }).join('');
+      return html`<button type="button" role="tab" class="pp-quant-tab${on ? ' is-active' : ''}" data-pp-quant-sub="${t.id}" aria-selected="${on}">${t.label}</button>`;
+    })}`;
   }
 
-  renderSubPanel(model: PaipanDualModel): string {
+  renderSubPanel(model: PaipanDualModel): SafeHtml {
     switch (model.state.quantSub) {
       case 'ganzhi': return renderGanzhiPanel(model.eightChar);
       case 'liutong': return renderLiutongPanel(model.eightChar);
@@ -106,7 +106,7 @@ export class QuantView {
     }
   }
 
-  renderWuXingPanel(model: PaipanDualModel): string {
+  renderWuXingPanel(model: PaipanDualModel): SafeHtml {
     const r = this.analysisOf(model);
     const dayWx = r?.basic.dayMasterWuXing ?? '';
     const chars = pillarChars(model);
@@ -114,11 +114,10 @@ export class QuantView {
     const pct = powerToPercent(power);
     const counts = countWuXing(chars, !!model.state.quantIncludeCangGan);
     const party = calcPartyPercent(dayWx, power);
-    return this.renderMetaGrid(model) + this.renderSummaryCard(model, r, party) + this.renderBars(dayWx, pct, counts, !!r)
-      + this.renderSeasonBar(model.eightChar.getMonthZhi());
+    return html`${this.renderMetaGrid(model)}${this.renderSummaryCard(model, r, party)}${this.renderBars(dayWx, pct, counts, !!r)}${this.renderSeasonBar(model.eightChar.getMonthZhi())}`;
   }
 
-  private renderMetaGrid(model: PaipanDualModel): string {
+  private renderMetaGrid(model: PaipanDualModel): SafeHtml {
     const ec = model.eightChar;
     const lunar = model.lunar;
     const pair = (gz: () => string, ny: () => string) => safe(() => `${gz()}（${ny()}）`);
@@ -134,32 +133,28 @@ export class QuantView {
       ['身宫', pair(() => ec.getShenGong(), () => ec.getShenGongNaYin())],
       ['命卦', getMingGua(year, model.genderKey)],
     ];
-    return `<div class="pp-quant-meta">${items.map(([k, v]) => `<div class="pp-quant-meta-item"><span class="pp-quant-meta-k">${k}</span><span class="pp-quant-meta-v">${escapeHtml(v)}</span></div>`).join('')}</div>`;
+    return html`<div class="pp-quant-meta">${items.map(([k, v]) => html`<div class="pp-quant-meta-item"><span class="pp-quant-meta-k">${k}</span><span class="pp-quant-meta-v">${v}</span></div>`)}</div>`;
   }
 
-  private renderSummaryCard(model: PaipanDualModel, r: MingGeResult | null, party: { tong: number; yi: number }): string {
-    if (!r?.basic) return '';
+  private renderSummaryCard(model: PaipanDualModel, r: MingGeResult | null, party: { tong: number; yi: number }): SafeHtml {
+    if (!r?.basic) return html``;
     const yong = (r.yongShen?.yong ?? []).filter(Boolean);
     const reason = r.wangShuai?.zhanRule?.reason ?? '';
     const level = resolveQuantWangLevel(r.wangShuai);
-    return '<div class="pp-quant-summary">'
-      + `<div class="pp-qs-line">日主：<b>${escapeHtml(r.basic.dayMaster + r.basic.dayMasterWuXing)}</b> 阴阳：<b>${escapeHtml(yinYangBias(pillarChars(model).gan))}</b> 喜用：<b>${escapeHtml(yong.length ? yong.join('、') : '—')}</b></div>`
-      + `<div class="pp-qs-line">强弱：<b${reason ? ` title="${escapeHtml(reason)}"` : ''}>${escapeHtml(level)}</b> 格局：<b>${escapeHtml(r.geJu?.type || '—')}</b></div>`
-      + `<div class="pp-qs-party"><span class="pp-qs-party-label">同党</span><div class="pp-qs-bar"><span class="pp-qs-bar-tong" style="width:${party.tong}%"></span><span class="pp-qs-bar-yi" style="width:${party.yi}%"></span></div>`
-      + `<div class="pp-qs-party-nums"><span>同党 ${fmtNum(party.tong)}%</span><span>异党 ${fmtNum(party.yi)}%</span></div></div></div>`;
+    return html`<div class="pp-quant-summary"><div class="pp-qs-line">日主：<b>${r.basic.dayMaster + r.basic.dayMasterWuXing}</b> 阴阳：<b>${yinYangBias(pillarChars(model).gan)}</b> 喜用：<b>${yong.length ? yong.join('、') : '—'}</b></div><div class="pp-qs-line">强弱：<b${reason ? html` title="${reason}"` : ''}>${level}</b> 格局：<b>${r.geJu?.type || '—'}</b></div><div class="pp-qs-party"><span class="pp-qs-party-label">同党</span><div class="pp-qs-bar"><span class="pp-qs-bar-tong" style="width:${party.tong}%"></span><span class="pp-qs-bar-yi" style="width:${party.yi}%"></span></div><div class="pp-qs-party-nums"><span>同党 ${fmtNum(party.tong)}%</span><span>异党 ${fmtNum(party.yi)}%</span></div></div></div>`;
   }
 
-  private renderBars(dayWx: string, pct: Record<Wx, number>, counts: Record<Wx, number>, withCategory: boolean): string {
+  private renderBars(dayWx: string, pct: Record<Wx, number>, counts: Record<Wx, number>, withCategory: boolean): SafeHtml {
     const max = Math.max(...WX_ORDER.map((w) => counts[w])) || 1;
-    const cat = (wx: Wx) => (withCategory ? escapeHtml(shiShenCategory(dayWx, wx)) : '');
-    const bar = (wx: Wx, width: number, value: string) => `<div class="pp-wx-row" data-wx="${wx}"><span class="pp-wx-name">${wx}</span><span class="pp-wx-track"><span class="pp-wx-fill" style="width:${Math.min(100, width)}%;background:${WX_COLORS[wx] ?? '#999'}"></span></span><span class="pp-wx-val">${value}</span><span class="pp-wx-cat">${cat(wx)}</span></div>`;
-    const powerCard = `<div class="pp-wx-card"><h4>五行力量</h4>${WX_ORDER.map((wx) => bar(wx, pct[wx], `${pct[wx].toFixed(2)}%`)).join('')}</div>`;
-    const countCard = `<div class="pp-wx-card"><h4>五行个数<label class="pp-quant-cang-label"><input type="checkbox" class="pp-quant-cang-toggle" data-pp-quant-cang>含藏干</label></h4>${WX_ORDER.map((wx) => bar(wx, (counts[wx] / max) * 100, String(counts[wx]))).join('')}</div>`;
-    return powerCard + countCard;
+    const cat = (wx: Wx) => (withCategory ? shiShenCategory(dayWx, wx) : '');
+    const bar = (wx: Wx, width: number, value: string) => html`<div class="pp-wx-row" data-wx="${wx}"><span class="pp-wx-name">${wx}</span><span class="pp-wx-track"><span class="pp-wx-fill" style="width:${Math.min(100, width)}%;background:${WX_COLORS[wx] ?? '#999'}"></span></span><span class="pp-wx-val">${value}</span><span class="pp-wx-cat">${cat(wx)}</span></div>`;
+    const powerCard = html`<div class="pp-wx-card"><h4>五行力量</h4>${WX_ORDER.map((wx) => bar(wx, pct[wx], `${pct[wx].toFixed(2)}%`))}</div>`;
+    const countCard = html`<div class="pp-wx-card"><h4>五行个数<label class="pp-quant-cang-label"><input type="checkbox" class="pp-quant-cang-toggle" data-pp-quant-cang>含藏干</label></h4>${WX_ORDER.map((wx) => bar(wx, (counts[wx] / max) * 100, String(counts[wx])))}</div>`;
+    return html`${powerCard}${countCard}`;
   }
 
-  private renderSeasonBar(monthZhi: string): string {
-    return `<div class="pp-season-bar">${seasonWxOrder(monthZhi).map((wx, k) => `<span class="pp-season-cell" style="background:${WX_COLORS[wx] ?? '#666'}">${wx}${WX_STATE_LABELS[k]}</span>`).join('')}</div>`;
+  private renderSeasonBar(monthZhi: string): SafeHtml {
+    return html`<div class="pp-season-bar">${seasonWxOrder(monthZhi).map((wx, k) => html`<span class="pp-season-cell" style="background:${WX_COLORS[wx] ?? '#666'}">${wx}${WX_STATE_LABELS[k]}</span>`)}</div>`;
   }
 
   afterRender(root: ParentNode, model: PaipanDualModel): void {
@@ -174,12 +169,12 @@ export class QuantView {
     const tabs = root?.querySelector<HTMLElement>('.pp-quant-tabs');
     if (!root || !body || !tabs) return false;
     try {
-      setHtml(body, rawHtml(this.renderSubPanel(model)));
+      setHtml(body, this.renderSubPanel(model));
     } catch (e) {
       log.error('[量化] 面板失败', e);
       body.textContent = '量化面板加载失败，请重试';
     }
-    setHtml(tabs, rawHtml(this.renderSubTabs(model)));
+    setHtml(tabs, this.renderSubTabs(model));
     this.afterRender(root, model);
     return true;
   }
