@@ -13,7 +13,7 @@ const PANEL = `<div id="liuyaoGuaRecordsPanel">
   <input id="liuyaoGuaRecSearchInput"><div id="liuyaoGuaRecSearchList"></div>
   <div id="liuyaoGuaRecSearchHistory"><div id="liuyaoGuaRecSearchHistoryList"></div></div></div>`;
 
-const panel = (o: { bucketLeavesSearch?: boolean } = {}) =>
+const panel = (o: { bucketKeepsSearch?: boolean } = {}) =>
   new RecordPanel({
     ...o,
     prefix: 'liuyao',
@@ -67,10 +67,10 @@ describe('buckets', () => {
   });
 
   it.each([
-    ['a module whose tab leaves the search', true, [false, 1, 0]],
-    ['a module whose tab searches again there', false, [true, 0, 1]],
-  ])('a bucket tab while searching 同人: %s', (_n, leaves, want) => {
-    const p = panel({ bucketLeavesSearch: leaves });
+    ['a module whose tab leaves the search', false, [false, 1, 0]],
+    ['six-line: the tab searches again there', true, [true, 0, 1]],
+  ])('a bucket tab while searching 同人: %s', (_n, keeps, want) => {
+    const p = panel({ bucketKeepsSearch: keeps });
     p.setSearchMode(true, { focusInput: false });
     p.searchQuery = '同人';
     const load = vi.spyOn(p, 'loadList').mockResolvedValue(true);

@@ -73,12 +73,8 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
     truncateMatter,
     noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
   },
-  // The search spans the user's own records, the plaza, the groups and the classic cases, whatever tab is
-  // shown; choosing a tab while searching leaves the search for that tab's list.
-  list: {
-    bucketLabels: JINKOUJUE_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory,
-    searchAll: true, bucketLeavesSearch: true,
-  },
+  // The search spans the user's own records, the plaza, the groups and the classic cases, whatever tab is shown.
+  list: { bucketLabels: JINKOUJUE_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
   loader: {
     restoreChart: (system: object, payload: Obj) => isSystem(system) && system.loadGuaFromPayload(payload),
     afterRestore: (system: object) => (isSystem(system) ? system.syncMatterSlotLabel?.() : undefined),
