@@ -4,16 +4,16 @@ import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
-import { median, openRecordTimes, withSixLinePage } from '../scripts/measure-liuyao-record-open.mjs';
+import { median, openRecordTimes, withSignedInPage, withSixLinePage } from '../scripts/measure-liuyao-record-open.mjs';
 import { measureCommentDraws } from '../scripts/measure-liuyao-comment-draws.mjs';
+import { JINKOUJUE_PAGE_PATH, measureListPatch } from '../scripts/measure-jinkoujue-list-patch.mjs';
 import { DIST } from './distServer';
 import { printFigures } from './figures';
 
 // A kept six-line record opened from the device (load, restore, display in the record view), read by
 // the page's own measure in headless Chromium, on the build in dist/ (one made for this figure where
-// there is none, as the other page figures share it); then the
-// result dock's comment list and note card drawn on the same page, the browser's side of the
-// happy-dom comment figures.
+// there is none, as the other page figures share it); then the result dock's comment list and note
+// card drawn on the same page; then a count patch on a cached 20-row jinkoujue record page.
 
 const RUNS = 9;
 
@@ -41,6 +41,10 @@ describe('six-line record view', () => {
         printFigures('record comments and notes (headless Chromium, median, layout included)', [
           { figure: `10 root comments with previews and stars, every body sanitised (${shown.articles} drawn, ${shown.stars} rated, ${shown.previews} previews)`, value: `${draws.comments.toFixed(2)} ms`, target: '< 10 ms', ok: draws.comments < 10 && shown.articles === 10 && shown.stars === 10 && shown.previews === 10 },
           { figure: `note card with 50 notes, every body sanitised (${shown.notes} drawn)`, value: `${draws.notes.toFixed(2)} ms`, target: '< 30 ms', ok: draws.notes < 30 && shown.notes === 50 },
+        ]);
+        const patch = await withSignedInPage(outDir, { path: JINKOUJUE_PAGE_PATH, pageObject: 'JINKOUJUE_PAGE' }, (page) => measureListPatch(page));
+        printFigures('jinkoujue records (headless Chromium, median, layout included)', [
+          { figure: `a cached ${patch.rows}-row page drawn again after a count patch, requests made`, value: `${patch.ms.toFixed(2)} ms, ${patch.requests}`, target: '< 5 ms, 0', ok: patch.ms < 5 && patch.requests === 0 && patch.rows === 20 },
         ]);
       } finally {
         if (!shared) rmSync(outDir, { recursive: true, force: true });

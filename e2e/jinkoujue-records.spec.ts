@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
+import { acceptedConsent } from './shell';
 
 // 例：2024-03-05 09:05，甲辰年丙寅月戊辰日丁巳时，地分子：人元壬，贵神天后，将神胜光，用贵神。
 
@@ -85,20 +86,49 @@ test.describe('金口诀卦录', () => {
     expect((await signInRetrying(b, makeUser('金乙'))).success).toBe(true);
     await openPage(b);
     await b.click('.mode-btn[data-mode="gua-records"]');
-    await b.click('.jinkoujue-gua-rec-subtab[data-bucket="share"]');
-    const shared = b.locator(`#jinkoujueGuaRecordsList .jinkoujue-gua-rec-item[data-id="${id}"]`);
-    await expect(shared).toHaveCount(1);
-    await expect(shared.locator('.jinkoujue-gua-rec-del')).toHaveCount(0);
-    // Online search finds another user's shared record by a position's name.
+    // Online search, from B's own bucket, finds another user's shared record by a position's name.
     await b.click('#jinkoujueGuaRecSearchToggle');
     await b.fill('#jinkoujueGuaRecSearchInput', '天后');
     await b.click('#jinkoujueGuaRecSearchSubmit');
     await expect(b.locator(`#jinkoujueGuaRecSearchList .jinkoujue-gua-rec-item[data-id="${id}"]`)).toHaveCount(1);
+    await b.click('.jinkoujue-gua-rec-subtab[data-bucket="share"]');
+    const shared = b.locator(`#jinkoujueGuaRecordsList .jinkoujue-gua-rec-item[data-id="${id}"]`);
+    await expect(shared).toHaveCount(1);
+    await expect(shared.locator('.jinkoujue-gua-rec-del')).toHaveCount(0);
     const del = await b.evaluate(async (rid) => (await (await fetch('/jinkoujue/api/jinkoujue_gua_record_delete.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid }) })).json()) as { success?: boolean }, id);
     expect(del.success).not.toBe(true);
     await ctx.close();
     await a.close();
   });
+  test('首页搜索之命中在本页打开，已绑定；关闭即回首页搜索', async ({ page }) => {
+    await acceptedConsent(page);
+    await page.goto(PAGE);
+    expect((await signInRetrying(page, makeUser('金搜'))).success).toBe(true);
+    await openPage(page);
+    const matter = `问金搜${Date.now() % 100000}`;
+    await castExample(page, matter);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+
+    await page.goto('app/lanshan/index.html');
+    await page.click('#lanshan-global-search-open-btn');
+    await page.click('#lanshan-global-search-settings-btn');
+    await page.click('[data-lanshan-search-open-mode="page"]');
+    await page.click('#lanshan-global-search-settings-close');
+    await page.fill('#lanshan-global-search-input', matter);
+    await page.press('#lanshan-global-search-input', 'Enter');
+    await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+    await page.waitForURL(/\/jinkoujue\/index\.(html|php)/);
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#jinkoujue-pan-meta')).toContainText(matter);
+    await expect.poll(() => boundId(page)).toBe(id);
+    await expect(page).not.toHaveURL(/#gua-record-/);
+    await page.click('#jinkoujue-gua-record-view-close');
+    await page.waitForURL(/\/lanshan\/index\.html/);
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
+  });
+
   test('离线起局：以临时编号存于本机，复联后绑定服务端编号', async ({ page, context }) => {
     await page.goto(PAGE);
     expect((await signInRetrying(page, makeUser('金丙'))).success).toBe(true);

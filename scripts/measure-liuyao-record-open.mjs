@@ -26,10 +26,11 @@ const freePort = () =>
   });
 
 /**
- * Runs `job(page, context)` on the six-line page of the build in `outDir`, signed in with a chart
- * cast and saved, against a local service and page server of its own (free ports, fresh data).
+ * Runs `job(page, context)` on the page at `path` of the build in `outDir`, signed in (the page object
+ * named by `pageObject` says so), against a local service and page server of its own (free ports,
+ * fresh data).
  */
-export async function withSixLinePage(outDir, job) {
+export async function withSignedInPage(outDir, { path, pageObject }, job) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-measure-'));
   const port = await freePort();
   const service = await spawnService({ dataDir, port: 0, stdio: 'pipe', origins: pageOrigins(port) });
@@ -41,14 +42,14 @@ export async function withSixLinePage(outDir, job) {
     const base = `http://127.0.0.1:${port}`;
     for (let i = 0; i < 300; i++) {
       try {
-        if ((await fetch(`${base}/app/lanshan/6yao/index.html`)).ok) break;
+        if ((await fetch(`${base}/${path}`)).ok) break;
       } catch {}
       await new Promise((r) => setTimeout(r, 100));
     }
     browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
-    await page.goto(`${base}/app/lanshan/6yao/index.html`);
+    await page.goto(`${base}/${path}`);
     await page.evaluate(async (pw) => {
       const form = new FormData();
       form.set('username', '量');
@@ -56,12 +57,7 @@ export async function withSixLinePage(outDir, job) {
       await fetch('/api/login.php', { method: 'POST', body: form });
     }, password);
     await page.reload();
-    await page.waitForFunction(() => window.LIUYAO_PAGE?.loggedIn === true);
-    await page.evaluate(() => window.liuyaoWriteGuaRecordLayoutPref('portrait'));
-    await page.click('#quick-coin-btn');
-    await page.click('#coin-paipan-btn');
-    await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
-    await page.click('#liuyao-gua-record-view-close');
+    await page.waitForFunction((name) => window[name]?.loggedIn === true, pageObject);
     return await job(page, context);
   } finally {
     await browser?.close();
@@ -72,6 +68,18 @@ export async function withSixLinePage(outDir, job) {
     service.child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The six-line page, signed in, with a chart cast and saved and its record view closed again. */
+export function withSixLinePage(outDir, job) {
+  return withSignedInPage(outDir, { path: 'app/lanshan/6yao/index.html', pageObject: 'LIUYAO_PAGE' }, async (page, context) => {
+    await page.evaluate(() => window.liuyaoWriteGuaRecordLayoutPref('portrait'));
+    await page.click('#quick-coin-btn');
+    await page.click('#coin-paipan-btn');
+    await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
+    await page.click('#liuyao-gua-record-view-close');
+    return job(page, context);
+  });
 }
 
 /** Opens the kept record `runs` times from the device; answers the measures (ms) and, with `parts`, the split. */

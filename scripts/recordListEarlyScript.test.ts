@@ -6,7 +6,8 @@ import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { shimHappyDomNodeName } from '../src/record-shell/happyDomPurify';
 import { ROW_POLICY } from '../src/record-shell/snapshotPaint';
-import { dropPurifierDefaultLists } from './recordListEarlyScript';
+import { CHART_RECORD_MODULES, isModulePresent, type AppModule } from '../src/modules/registry';
+import { dropPurifierDefaultLists, earlyRegistrySource } from './recordListEarlyScript';
 
 shimHappyDomNodeName();
 
@@ -40,5 +41,14 @@ describe('the early script’s sanitiser', () => {
 
   it('fails the build when the library no longer declares a list it rewrites', () => {
     expect(() => dropPurifierDefaultLists('const html$1 = freeze(["a"]);')).toThrow(/html\b/);
+  });
+});
+
+describe('the early script’s registry', () => {
+  it('reads the prefetch order and presence the registry gives', async () => {
+    const early = (await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(earlyRegistrySource())}`)) as { CHART_RECORD_MODULES: AppModule[]; isModulePresent(n: string): boolean };
+    const order = (mods: readonly AppModule[]) => mods.filter((m) => m.prefetch !== null).map((m) => [m.apiPrefix, m.prefetch]);
+    expect(order(early.CHART_RECORD_MODULES)).toEqual(order(CHART_RECORD_MODULES));
+    expect(['lijichi', 'luopan', '6yao', 'jinkoujue', 'jiuxing', 'nosuch'].map((n) => early.isModulePresent(n))).toEqual(['lijichi', 'luopan', '6yao', 'jinkoujue'].map(isModulePresent).concat([false, false]));
   });
 });

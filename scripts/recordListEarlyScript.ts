@@ -9,6 +9,7 @@
  */
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { CHART_RECORD_MODULES } from '../src/modules/registry';
 
 export const EARLY_SCRIPT_NAME = 'lanshan-gua-record-early.js';
 const ENTRY = resolve(import.meta.dirname, '../src/record-shell/earlyPaintEntry.ts');
@@ -27,6 +28,30 @@ export function dropPurifierDefaultLists(source: string): string {
   return out;
 }
 
+/**
+ * The registry as the early script reads it: the chart modules' key, folder, endpoint prefix,
+ * presence and prefetch place, taken from the registry when the script is built, so the script
+ * carries a few rows instead of every module's share, card and dock names.
+ */
+export function earlyRegistrySource(): string {
+  const rows = CHART_RECORD_MODULES.map(({ key, dir, apiPrefix, present, records, prefetch }) => ({ key, dir, apiPrefix, present, records, prefetch }));
+  return [
+    `export const CHART_RECORD_MODULES = Object.freeze(${JSON.stringify(rows)});`,
+    'export function isModulePresent(name) {',
+    '  const n = String(name).trim().toLowerCase();',
+    '  return CHART_RECORD_MODULES.some((m) => m.present === true && (m.key === n || m.dir === n || m.apiPrefix === n));',
+    '}',
+  ].join('\n');
+}
+
+function earlyRegistry(): Plugin {
+  return {
+    name: 'lanshan-early-registry',
+    enforce: 'pre',
+    load: (id) => (/[\\/]src[\\/]modules[\\/]registry\.ts$/.test(id) ? earlyRegistrySource() : null),
+  };
+}
+
 function purifierDefaultListsDropped(): Plugin {
   return {
     name: 'lanshan-early-purifier-lists',
@@ -42,7 +67,7 @@ export async function buildRecordListEarlyScript(minify = true): Promise<string>
     configFile: false,
     logLevel: 'warn',
     root: resolve(import.meta.dirname, '..'),
-    plugins: [purifierDefaultListsDropped()],
+    plugins: [earlyRegistry(), purifierDefaultListsDropped()],
     build: {
       write: false,
       minify,

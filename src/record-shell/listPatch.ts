@@ -95,6 +95,29 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     return null;
   }
 
+  /** Draws one cached row again where it is shown: the other rows, the scroll and the layout stay. */
+  redrawRecordInPlace(id: number): boolean {
+    const old = this.itemOnScreen(id);
+    const row = old ? this._listCache.find((r) => rowId(r) === id) : undefined;
+    const item = row ? this.buildItem(row) : null;
+    if (!old || !item) return false;
+    old.replaceWith(item);
+    this.saveMarkupSnapshotSoon();
+    return true;
+  }
+
+  private snapshotDue = false;
+
+  /** The stored first page follows rows drawn in place at idle time: several patches, one write. */
+  private saveMarkupSnapshotSoon(): void {
+    if (this.snapshotDue) return;
+    this.snapshotDue = true;
+    whenIdle(() => {
+      this.snapshotDue = false;
+      if (this.activePage() === 1) this.saveMarkupSnapshot();
+    }, 1000, 200);
+  }
+
   upsertCurrentRecord(row: unknown, mode: UpsertMode = 'prepend', options: UpsertOptions = {}): boolean {
     if (!isRecord(row)) return false;
     const id = rowId(row);

@@ -66,6 +66,8 @@ describe('a non-six-line module’s bound record', () => {
     expect(typeof g.initMeihuaGuaRecords).toBe('function');
     expect((g.meihuaPayloadStrictDedupeSig as (p: Obj) => string)({ version: 1, ...plumChart, matter: { label: '' } })).toBe('meihua|1|3|5|1709605200000');
     expect(g.liuyaoUpdateLoadedGuaRecordPayload).toBeUndefined();
+    const positive = g.meihuaPositiveLoadedRecordId as (s: Obj) => number;
+    expect([9, -4, '12', null].map((id) => positive({ __meihuaLoadedGuaRecordId: id }))).toEqual([9, 0, 12, 0]);
   });
 
   it('a module opening records elsewhere gets every load of a saved record there: the loader and a deep link', () => {

@@ -14,7 +14,7 @@ import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSett
 import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
-import { moduleSystem, type RecordModuleConfig } from './recordSession';
+import { moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './recordHost';
@@ -217,6 +217,10 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     thePanel.install();
     publishGlobal(G.updatePayload, (s?: unknown) => saver.updateLoadedPayload(isRecord(s) ? s : null));
     publishGlobal(G.updateMeta, (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {}));
+    publishGlobal(G.positiveId, (s?: unknown) => {
+      const sys = isRecord(s) ? s : moduleSystem(recordConfig);
+      return sys ? Math.max(0, new RecordSession(sys, prefix).boundId) : 0;
+    });
     publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(isRecord(s) ? s : null, typeof reason === 'string' ? reason : undefined));
     publishGlobal(G.scheduleAutoSave, (s: unknown) => saver.scheduleAutoSaveAfterDisplay(isRecord(s) ? s : null));
     publishGlobal(G.strictSig, recordConfig.strictSig);

@@ -79,6 +79,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
     searchAll?: boolean;
     /** A search request that fails asks the device's copy before it says so. */
     searchDeviceAfterFailure?: boolean;
+    /** A bucket tab chosen while searching runs the search again in that bucket; unset, it leaves search mode for the bucket's list. */
+    bucketKeepsSearch?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
@@ -123,6 +125,7 @@ export function moduleRecordNames(prefix: string) {
     loaderReady: `__${prefix.toUpperCase()}_GUA_RECORD_LOADER_READY__`,
     updatePayload: `${prefix}UpdateLoadedGuaRecordPayload`,
     updateMeta: `${prefix}UpdateLoadedGuaRecordMeta`,
+    positiveId: `${prefix}PositiveLoadedRecordId`,
     ensurePositiveId: `${prefix}EnsurePositiveLoadedRecordId`,
     scheduleAutoSave: `${prefix}ScheduleAutoSaveAfterDisplay`,
     buildPayload: `${prefix}BuildPayloadFromSystem`,

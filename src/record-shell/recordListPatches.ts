@@ -240,7 +240,8 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     if (!hit) return false;
     const after = e?.getListCache().find((r) => rowId(r) === n);
     if (e && before && after && e.itemHtml(before).value === e.itemHtml(after).value) return true;
-    repaintFromCache();
+    // Only the counts changed: the one row is drawn again, not the page (a page redraw lays it all out again).
+    if (!e?.redrawRecordInPlace(n)) repaintFromCache();
     return true;
   }
   const patchNoteCountInCache = (id: unknown, count: unknown) => patchCount(id, count, ['context_notes_count', 'note_count']);

@@ -57,6 +57,10 @@ export interface RecordRestoreHooks {
   openElsewhere?(recordId: number, options: LoadOptions): void;
   /** The page's own note or comment panel (a tab of its card) brought forward when a load asks for it. */
   openPanel?(kind: 'note' | 'comment'): void;
+  /** Names the layer of a stored chart that could not be read; a failed restore's toast then says it. */
+  describeBreak?(record: Obj): string;
+  /** Said when the device holds only a record's list snapshot while offline; none asks the service anyway. */
+  snapshotOfflineMessage?: string;
 }
 
 export function commentFieldNames(prefix: string) {
@@ -88,6 +92,10 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       return 'stop';
     }
     if (a.success === true && isRecord(a.payload) && a._payload_incomplete !== true && cfg.isPayloadComplete(a.payload)) return a;
+    if (a.success === true && hooks.snapshotOfflineMessage && !deviceOnline()) {
+      cfg.toast(hooks.snapshotOfflineMessage, 'error');
+      return 'stop';
+    }
     return null;
   }
 
@@ -109,6 +117,8 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     if (answer.comment_count !== undefined) bag[f.totalAllKey] = meta.comment_count;
     applySeededCommentsFromGet(bag, answer, f);
   }
+
+  const restoreFailure = (answer: Obj): string => (hooks.describeBreak ? `无法恢复排盘：${hooks.describeBreak(answer)}` : '无法恢复排盘');
 
   /** Binds and restores; false (with its toast) when the payload cannot be laid out again. */
   function restore(system: object, answer: Obj, payload: Obj): boolean {
@@ -135,7 +145,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       s.meta = null;
       emptyComments(system);
       bagOf(system)[commentFieldNames(prefix).totalAllKey] = 0;
-      cfg.toast('无法恢复排盘', 'error');
+      cfg.toast(restoreFailure(answer), 'error');
       return false;
     }
     const rebuilt = cfg.buildPayload(system);
@@ -229,6 +239,12 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
         const hint = idNumber(options.serverIdHint);
         const id = n > 0 ? n : hint > 0 ? hint : k;
         answer = await getJson(moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_get.php`), { id: String(id) });
+      }
+      const stored = answer.payload !== undefined && answer.payload !== null;
+      if (answer.success === true && stored && !isRecord(answer.payload) && hooks.describeBreak) {
+        // A payload kept as text or a bare value: nothing of it is bound, the toast names why.
+        cfg.toast(restoreFailure({ ...answer, id: answer.id ?? k }), 'error');
+        return;
       }
       if (answer.success !== true || !isRecord(answer.payload)) {
         cfg.toast(String(answer.message ?? '') || '载入失败', 'error');

@@ -13,8 +13,9 @@ const PANEL = `<div id="liuyaoGuaRecordsPanel">
   <input id="liuyaoGuaRecSearchInput"><div id="liuyaoGuaRecSearchList"></div>
   <div id="liuyaoGuaRecSearchHistory"><div id="liuyaoGuaRecSearchHistoryList"></div></div></div>`;
 
-const panel = () =>
+const panel = (o: { bucketKeepsSearch?: boolean } = {}) =>
   new RecordPanel({
+    ...o,
     prefix: 'liuyao',
     pageGlobal: 'LIUYAO_PAGE',
     bucketLabels: { normal: '卦录', share: '分享', classic: '经典', favorite: '收藏' },
@@ -63,6 +64,20 @@ describe('buckets', () => {
     p.applyBucketTab('normal', { skipLoad: true });
     expect(location.search + location.hash).toBe('?x=1#top');
     expect(localStorage.getItem('liuyao_gua_rec_bucket')).toBe('normal');
+  });
+
+  it.each([
+    ['a module whose tab leaves the search', false, [false, 1, 0]],
+    ['six-line: the tab searches again there', true, [true, 0, 1]],
+  ])('a bucket tab while searching 同人: %s', (_n, keeps, want) => {
+    const p = panel({ bucketKeepsSearch: keeps });
+    p.setSearchMode(true, { focusInput: false });
+    p.searchQuery = '同人';
+    const load = vi.spyOn(p, 'loadList').mockResolvedValue(true);
+    const search = vi.spyOn(p, 'runSearch').mockResolvedValue(undefined);
+    expect(p.applyBucketTab('share')).toBe(true);
+    expect([p.searchMode, load.mock.calls.length, search.mock.calls.length]).toEqual(want);
+    expect(p.bucket).toBe('share');
   });
 });
 

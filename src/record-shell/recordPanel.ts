@@ -34,6 +34,8 @@ export interface RecordPanelModule {
   buildRow(item: GuaRecordListItem, opts?: RowOptions): SafeHtml;
   strictSig?: (payload: unknown) => string;
   toast: ToastFn;
+  /** A bucket chosen while searching runs the search again there (six-line's rule); unset, it leaves search mode for its list. */
+  bucketKeepsSearch?: boolean;
 }
 
 interface ShareGroupsLike {
@@ -219,6 +221,7 @@ export class RecordPanel {
   applyBucketTab(b: string, opts: { skipLoad?: boolean } = {}): boolean {
     if (!byId(this.ids.panel) || !b) return false;
     if (!pageObject(this.m.pageGlobal) || (!this.loggedIn() && b !== 'classic')) return false;
+    if (this.searchMode && this.m.bucketKeepsSearch !== true) this.setSearchMode(false);
     if (this.searchMode) {
       if (b === this.bucket) return false;
       this.setBucketState(b);

@@ -192,6 +192,23 @@ describe('loading a record', () => {
     expect(sys.currentGua).toEqual({ benGua: '乾' });
     expect([sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordMeta ?? null]).toEqual([null, null]);
   });
+
+  // A module that names the broken layer, and says so when offline with only a list snapshot on the device.
+  const naming = { describeBreak: (r: Obj) => `#${String(r.id)} ${typeof r.payload}`, snapshotOfflineMessage: '只存了快照' };
+  it.each([
+    ['a payload kept as text', { get: { success: true, payload: '{"currentGua":{}}' } }, true, '无法恢复排盘：#3 string'],
+    ['a payload without a chart', { get: { success: true, id: 3, payload: { currentGua: {} } } }, true, '无法恢复排盘：#3 object'],
+    ['a snapshot on the device, offline', { device: { success: true, id: 3, payload: {}, _payload_incomplete: true } }, false, '只存了快照'],
+    ['a snapshot on the device, online: the service answers', { device: { success: true, id: 3, payload: {}, _payload_incomplete: true }, get: { success: false, message: '无权查看' } }, true, '无权查看'],
+  ])('a module naming the break: %s', async (_n, a: { get?: Obj; device?: Obj }, online, toast) => {
+    if (a.get) answers.get = a.get;
+    fakePageSync({ facade: { isOnline: () => online }, bridge: { loadGuaRecordGet: () => Promise.resolve(a.device ?? null) } });
+    const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, ...naming, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
+    expect(toasts).toEqual([toast]);
+    expect([sys.currentGua, sys.__liuyaoLoadedGuaRecordId ?? null]).toEqual([{ benGua: '乾' }, null]);
+  });
 });
 
 describe('a save and the chart it was made for', () => {

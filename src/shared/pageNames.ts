@@ -20,6 +20,9 @@ export const SYNC_PAGE_NAMES = Object.freeze({
   liuyaoNoteRepo: 'LanshanLiuyaoNoteRepo',
   panRecordRepo: 'LanshanPanRecordRepo',
   syncEngine: 'LanshanSyncEngine',
+  offlineReady: 'LanshanOfflineReady',
+  syncStatusUi: 'LanshanSyncStatusUi',
+  swSettings: '__LANSHAN_SW__',
 } as const);
 
 /** The record shell's objects for callers outside the bundle: its per-user wipe, sign-in test, note saving, editor policy. */

@@ -5,6 +5,7 @@
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { SYNC_PAGE_NAMES as N } from '../shared/pageNames';
+import { mountSyncStatusMark } from './offline-ready/statusMark';
 import { cacheKey } from './commentCache';
 import { pendingKey } from './commentRepo';
 import { MODULE_CFG } from './modules';
@@ -90,11 +91,7 @@ function patchNativePageUserId(uid: number): void {
 export function startSyncBoot(stack: SyncStack): void {
   const facade = stack.facade;
   const offlineOn = () => lookupGlobal<{ enabled?: unknown }>('__LANSHAN_OFFLINE__')?.enabled === true;
-  const mountIndicator = () => {
-    try {
-      lookupGlobal<{ mount?: () => void }>('LanshanSyncStatusUi')?.mount?.();
-    } catch {}
-  };
+  const mountIndicator = mountSyncStatusMark;
 
   function bootLoggedIn(uid: number): void {
     void facade.init({ userId: uid, modules: detectModules(), guestLocal: false });

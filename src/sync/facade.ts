@@ -15,6 +15,7 @@ import type { NetworkState } from './networkState';
 import type { PanRecordRepo } from './panRecordRepo';
 import type { RecordRepair } from './recordRepair';
 import type { Timers } from './timers';
+import { mountSyncStatusMark } from './offline-ready/statusMark';
 import { runUserDataWipes } from './userWipe';
 import { isRecord, str, toInt, type Obj } from './values';
 
@@ -72,9 +73,7 @@ export function createFacade(deps: FacadeDeps) {
         deps.timers.setTimeout(() => void facade.syncNow({ reason: 'init' }), INIT_SYNC_DELAY_MS);
         deps.timers.setTimeout(() => void repairLater(), INIT_REPAIR_DELAY_MS);
       }
-      try {
-        lookupGlobal<{ mount?: () => void }>('LanshanSyncStatusUi')?.mount?.();
-      } catch {}
+      mountSyncStatusMark();
       return { inited: started };
     },
 

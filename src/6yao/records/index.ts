@@ -90,7 +90,8 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
     truncateMatter,
     noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
   },
-  list: { bucketLabels: LIUYAO_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  // A tab chosen while searching searches that bucket and stays in search mode.
+  list: { bucketLabels: LIUYAO_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, bucketKeepsSearch: true },
   loader: {
     restoreChart: (system: object, payload: Obj) => restoreLiuyaoChart(system as LiuYaoSystem, payload),
     afterRestore: (system: object) => showRestoredMatter(system as LiuYaoSystem),

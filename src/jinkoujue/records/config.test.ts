@@ -9,6 +9,7 @@ import { testStack } from '../../sync/testSupport';
 import { paipan } from '../core/engine';
 import { buildPayload } from '../payload';
 import { createJinkoujueRecords, JINKOUJUE_MODULE_RECORDS } from './index';
+import { fallbackNoteHeader } from './noteHeader';
 import { buildRecordNoteHeaderFromPayload, formatYongYaoHtmlFromPayload } from './rowFragments';
 import { buildGuaRecordListItemHtml } from './rowHtml';
 import { payloadStrictDedupeSig } from './signatures';
@@ -104,4 +105,12 @@ describe('卦录一行', () => {
     expect(h.metaLineHtml).not.toContain('<b>');
     expect(buildRecordNoteHeaderFromPayload('x')).toEqual({ matterLine: '', metaLineHtml: '' });
   });
+
+  // 人元甲，贵神丁丑贵人，将神己亥登明，地分子；未选所问。
+  const siWei = [{ pos: '人元', gan: '甲' }, { pos: '贵神', gan: '丁', zhi: '丑', god: '贵人' }, { pos: '将神', gan: '己', zhi: '亥', god: '', jiangName: '登明' }, { pos: '地分', zhi: '子' }];
+  it.each([
+    ['盘之载荷', () => buildRecordNoteHeaderFromPayload({ matter: { label: ' ' }, currentGua: { benGua: { siWei } } }).matterLine, '甲·丁丑(贵人)·己亥(登明)·子'],
+    ['未存之盘', () => fallbackNoteHeader({ selectedMatter: null, currentGuaResult: { benGua: { siWei } } }).matterLine, '甲·丁丑(贵人)·己亥(登明)·子'],
+    ['无盘', () => fallbackNoteHeader({ selectedMatter: null, currentGuaResult: null }).matterLine, ''],
+  ])('笔记抬头无所问时取四位：%s', (_n, header, want) => expect(header()).toBe(want));
 });

@@ -20,6 +20,7 @@ import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';
 import { buildGuaRecordListItemHtml, CLASSIC_CATEGORIES, JINKOUJUE_BUCKET_LABELS, normalizeClassicCategory, truncateMatter } from './rowHtml';
+import { describeRestoreBreak } from './restoreBreak';
 import { payloadDedupeSig, payloadStrictDedupeSig } from './signatures';
 
 /** What the records read of and call on the page's controller. */
@@ -72,12 +73,15 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
     truncateMatter,
     noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
   },
-  list: { bucketLabels: JINKOUJUE_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  // The search spans the user's own records, the plaza, the groups and the classic cases, whatever tab is shown.
+  list: { bucketLabels: JINKOUJUE_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
   loader: {
     restoreChart: (system: object, payload: Obj) => isSystem(system) && system.loadGuaFromPayload(payload),
     afterRestore: (system: object) => (isSystem(system) ? system.syncMatterSlotLabel?.() : undefined),
     // The chart opens in the page's result overlay: no landscape layout, no hand-off.
     prefersLandscape: () => false,
+    describeBreak: describeRestoreBreak,
+    snapshotOfflineMessage: '这条本地只存了快照，联网后即可打开',
   },
   dockIds: Object.freeze({
     classicCard: 'jinkoujue-result-classic-source-card',

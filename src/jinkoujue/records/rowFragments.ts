@@ -80,6 +80,11 @@ export function formatYongYaoHtmlFromPayload(payload: unknown, fallbackLine = ''
   return label ? html`<span class="liuyao-gua-rec-gua-strong">${label}</span>` : EMPTY;
 }
 
+/** 无所问时笔记抬头取四位：各位干支连写，有神将名者加括号，空位不列，以“·”相连。例：甲·丁丑(贵人)·己亥(登明)·子。 */
+export function chartLineFromPayload(payload: unknown): string {
+  return positionReadings(payload).slice(0, 4).map((r) => r.text).join('·');
+}
+
 export function buildRecordNoteHeaderFromPayload(payload: unknown, fallbackLine = ''): { matterLine: string; metaLineHtml: string } {
   if (!isRecord(payload)) return { matterLine: '', metaLineHtml: '' };
   const label = trimmedText(objOf(payload.matter).label);
@@ -88,5 +93,5 @@ export function buildRecordNoteHeaderFromPayload(payload: unknown, fallbackLine 
   const yong = formatYongYaoHtmlFromPayload(payload, fallbackLine);
   const any = at.value || md.value || yong.value;
   const meta = any ? html`${at}<span class="liuyao-gua-rec-line2 notes-edit-record-meta-inner"><span class="liuyao-gua-rec-sizhu">${md}</span><span class="liuyao-gua-rec-gua-names">${yong}</span></span>`.value : '';
-  return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: meta };
+  return { matterLine: label ? `所问事项：${label}` : chartLineFromPayload(payload), metaLineHtml: meta };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../pageBridge';
 import { manualTimers } from '../testSupport';
 import { createSyncStatusUi, formatBytes } from './indicator';
@@ -11,7 +11,12 @@ beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
 });
-afterEach(() => resetPublishedGlobals());
+afterEach(() => {
+  resetPublishedGlobals();
+  shownCheck = undefined;
+});
+
+let shownCheck: object | undefined;
 
 /** A readiness check whose notifications the test sends. */
 function fakeCheck(over: { label?: string; revision?: string; ready?: boolean } = {}) {
@@ -26,7 +31,7 @@ function fakeCheck(over: { label?: string; revision?: string; ready?: boolean } 
     getManifestRevision: () => over.revision ?? '',
     ...(over.label ? { getScopeLabel: () => over.label as string } : {}),
   };
-  publishGlobal('LanshanOfflineReady', check);
+  shownCheck = check;
   return {
     progress(p: Partial<OfflineCacheProgress>) {
       current = { ...current, ...p };
@@ -40,12 +45,11 @@ function fakeCheck(over: { label?: string; revision?: string; ready?: boolean } 
 }
 
 function mount(sw: unknown = { scope: 'home' }, sync: { online: boolean; pending?: number } = { online: true }) {
-  if (sw !== null) publishGlobal('__LANSHAN_SW__', sw);
   fakePageSync({
     facade: { isOnline: () => sync.online, onNetworkChange: () => () => undefined },
     engine: { onPendingChange: () => () => undefined, getPendingCount: () => Promise.resolve(sync.pending ?? 0) },
   });
-  const ui = createSyncStatusUi({ document, timers: manualTimers() });
+  const ui = createSyncStatusUi({ document, timers: manualTimers(), check: () => shownCheck, settings: () => (sw === null ? undefined : sw) });
   ui.mount();
   return ui;
 }

@@ -3,7 +3,6 @@
  * pages and files are cached, stays full while readiness is confirmed, and turns into a dot once the
  * scope opens with no network; its title spells out the figures, offline mode and pending changes.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { pageEngine, pageFacade } from '../pageSync';
 import { localStore, sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import type { Timers } from '../timers';
@@ -41,6 +40,10 @@ const lastSegment = (p: string) => p.split('/').pop() || p;
 export interface IndicatorDeps {
   document: Document;
   timers: Timers;
+  /** The page's readiness check; none before the offline layer made it. */
+  check(): ReadyCheck | undefined;
+  /** The page's worker settings as written for its scope; none on a page without them. */
+  settings(): unknown;
 }
 
 export function createSyncStatusUi(deps: IndicatorDeps) {
@@ -55,9 +58,9 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
   let unsubProgress: (() => void) | null = null;
   let stylesIn = false;
 
-  const settingsRaw = () => lookupGlobal('__LANSHAN_SW__');
+  const settingsRaw = () => deps.settings();
   const settings = () => readSwSettings(settingsRaw());
-  const check = () => lookupGlobal<ReadyCheck>('LanshanOfflineReady');
+  const check = () => deps.check();
   const rk = () => readyKey(settings().scope);
   const rvk = () => revisionKey(settings().scope);
 

@@ -5,10 +5,12 @@
  */
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { bridgePlugin } from '../../platform/bridge/access';
+import { SYNC_PAGE_NAMES as N } from '../../shared/pageNames';
 import { systemTimers } from '../timers';
 import { str } from '../values';
 import { createOfflineReady, type NativePrefs, type OfflineReady } from './check';
 import { createSyncStatusUi } from './indicator';
+import { setSyncStatusMark } from './statusMark';
 import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
 import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from './targets';
 
@@ -44,7 +46,7 @@ export function writeSwSettings(scope: string): SwPageSettings {
     criticalPaths: [HOME_SHELL_PAGE, ...homeFiles()],
     root: appRootUrl(),
   };
-  publishGlobal('__LANSHAN_SW__', settings);
+  publishGlobal(N.swSettings, settings);
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (sw) {
     const post = (w: ServiceWorker | null | undefined) => w?.postMessage({ type: SW_SETTINGS_MESSAGE, settings });
@@ -90,11 +92,12 @@ function topLevel(): boolean {
   }
 }
 
+let installed: OfflineReady | null = null;
+
 /** Publishes and boots the readiness check and the indicator of this page; once per page. */
 export function installOfflineReady(scope: string): OfflineReady {
-  const held = lookupGlobal<OfflineReady>('LanshanOfflineReady');
-  if (held && typeof held.boot === 'function') return held;
-  writeSwSettings(scope);
+  if (installed) return installed;
+  const swSettings = writeSwSettings(scope);
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   relayWorkerNotices(window, sw);
   const check = createOfflineReady({
@@ -102,7 +105,7 @@ export function installOfflineReady(scope: string): OfflineReady {
     fetch: (input, init) => globalThis.fetch(input, init),
     timers: systemTimers,
     events: window,
-    settings: () => lookupGlobal('__LANSHAN_SW__'),
+    settings: () => swSettings,
     siteRoot: appRootUrl,
     pageUrl: () => location.href,
     native: () => lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true,
@@ -113,10 +116,12 @@ export function installOfflineReady(scope: string): OfflineReady {
     webBase: () => str(lookupGlobal('__LANSHAN_WEB_BASE')),
     topLevel,
   });
-  publishGlobal('LanshanOfflineReady', check);
+  installed = check;
+  publishGlobal(N.offlineReady, check);
   check.boot();
-  const ui = createSyncStatusUi({ document, timers: systemTimers });
-  publishGlobal('LanshanSyncStatusUi', ui);
+  const ui = createSyncStatusUi({ document, timers: systemTimers, check: () => check, settings: () => swSettings });
+  setSyncStatusMark(ui);
+  publishGlobal(N.syncStatusUi, ui);
   ui.mount();
   return check;
 }
