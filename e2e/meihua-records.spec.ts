@@ -152,6 +152,8 @@ test.describe('梅花卦录', () => {
     const box = (await third.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
     await expect(first.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await expect(first.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '6');
 
     await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
     const detail = page.locator('#meihuaGuaRecCommentDetailOverlay');
@@ -159,6 +161,11 @@ test.describe('梅花卦录', () => {
     await page.goBack();
     await expect(detail).toBeHidden();
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+
+    await first.locator('.meihua-gua-rec-comment-del-btn').first().click();
+    await page.locator('#meihuaGuaRecCommentDeleteOk').click();
+    await expect(first).toHaveCount(0);
+    expect(await page.evaluate(async (i) => ((await (await fetch(`/meihua/api/meihua_gua_record_comment_list.php?record_id=${i}`)).json()) as { comments?: unknown[] }).comments?.length, id)).toBe(0);
   });
 
   test('a comment written in the shared editor shows as typed', async ({ page }) => {
@@ -275,8 +282,8 @@ test.describe('梅花卦录', () => {
 
   test('a classic source with "&" and "<b>" keeps the text as typed, also when opened again', async ({ page }) => {
     await signedIn(page, '梅长');
-    // The right to write classic texts, as the page object carries it for an entitled user.
-    await page.evaluate(() => void ((window as unknown as { MEIHUA_PAGE: { canEditClassicText?: boolean } }).MEIHUA_PAGE.canEditClassicText = true));
+    // The sign-in grants the right to write classic texts; nothing is set by hand.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { canEditClassicText?: boolean } }).MEIHUA_PAGE.canEditClassicText)).toBe(true);
     // 坤上乾下动二爻：地天泰。
     await pickCast(page, 8, 1, 2);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
