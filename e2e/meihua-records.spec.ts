@@ -309,5 +309,18 @@ test.describe('梅花卦录', () => {
     await expect(lines).toBeVisible();
     await expect(lines).toHaveText(typed);
     expect(await lines.locator('b').count()).toBe(0);
+
+    // Another reader of the classic case reads its source, and may not write it.
+    const ctx = await page.context().browser()!.newContext({ baseURL: test.info().project.use.baseURL });
+    const b = await ctx.newPage();
+    await signedIn(b, '梅读');
+    await expect.poll(() => b.evaluate(() => typeof (window as unknown as Obj).meihuaLoadGuaRecord)).toBe('function');
+    await b.evaluate((i) => void (window as unknown as { meihuaLoadGuaRecord(id: number): unknown }).meihuaLoadGuaRecord(i), id);
+    await b.locator('#meihua-info-record-classic-btn').click();
+    const read = b.locator('#notes-edit-lines');
+    await expect(read).toHaveText(typed);
+    await expect(read).toHaveAttribute('contenteditable', 'false');
+    await expect(b.locator('#notes-edit-confirm')).toBeHidden();
+    await ctx.close();
   });
 });

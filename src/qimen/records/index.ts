@@ -10,14 +10,14 @@ import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
-import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState, openLiuyaoNoteEditShared } from '../../notes/library/editOverlay';
-import { activateNoteEditorModule } from '../../notes/library/editorModule';
+import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { buildLoadedRecordMetaFromGet } from '../../6yao/records/payload';
 import { pillarLineHtml } from '../../6yao/records/notesBridge';
 import { isRecord } from '../../shared/values';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import type { QimenRecordsPart } from '../pageParts';
 import type { QimenSystem } from '../system';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS, QIMEN_CLASSIC_CATEGORIES } from './categories';
@@ -27,6 +27,7 @@ import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuL
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from './signatures';
 import { qimenAutoSaveTrace } from './autoSaveTrace';
 import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
+import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
 
 /** A just-saved record: in 卦录, 其他, not shared, the owner's; its note fields carried over. */
 export function qimenFreshMeta(previous: Obj | null): Obj {
@@ -173,13 +174,9 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
         return true;
       }
       const meta = isRecord(sys.__qimenLoadedGuaRecordMeta) ? sys.__qimenLoadedGuaRecordMeta : {};
-      activateNoteEditorModule('qimen');
-      openLiuyaoNoteEditShared({
-        mode: 'classic_source',
-        classicSourceName: typeof meta.classic_source_name === 'string' ? meta.classic_source_name : '',
-        classicSourceText: typeof meta.classic_source_text === 'string' ? meta.classic_source_text : '',
-        classicSourceAutoColor: meta.classic_source_auto_color === true || meta.classic_source_auto_color === 1,
-      });
+      const opening = classicSourceOpening(lookupGlobal<Obj>('QIMEN_PAGE'), meta);
+      if (opening === 'refused') sys.showToast('无权编辑原文');
+      else openClassicSourceInEditor('qimen', meta, opening === 'read');
       return true;
     },
     classicSourceOpen: () => notesEditState().mode === 'classic_source' && notesEditOverlayOpen(),
