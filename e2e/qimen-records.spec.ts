@@ -335,6 +335,8 @@ test.describe('奇门笔记与评论', () => {
     await layPlate(page, { year: 2024, month: 7, day: 3, hour: 17, minute: 45 });
     expect(await loadedId(page)).toBe(0);
     await page.locator('#qimen-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    // The note editor opens full screen, over the plate.
+    await expect(page.locator('#notes-edit-overlay #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('景门临离，文书可成');
     await page.locator('#notes-edit-confirm').click();
@@ -351,6 +353,14 @@ test.describe('奇门笔记与评论', () => {
     await page.goto(`${PAGE}#gua-record-${id}`);
     await expect.poll(() => loadedId(page)).toBe(id);
     await expect(page.locator('#qimen-result-record-note-text')).toContainText('景门临离，文书可成');
+
+    // A link to the note opens the record with that note picked out.
+    const listed = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=qimen&subject_key=qimen:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+    const nid = Number(listed.notes?.[0]?.id);
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${PAGE}#gua-record-${id}-note-${nid}`);
+    await expect.poll(() => loadedId(page)).toBe(id);
+    await expect(page.locator(`#qimen-result-record-note-text .gua-rec-context-notes-item.is-active[data-note-id="${nid}"]`)).toContainText('景门临离');
   });
 
   test('the owner’s 原文 button opens the classic source in the shared editor and saves it', async ({ page }) => {
@@ -373,5 +383,24 @@ test.describe('奇门笔记与评论', () => {
     await expect(lines).toBeHidden();
     await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行，又一行');
     expect((await getRecord(page, id)).classic_source_name).toBe('奇门遁甲统宗');
+  });
+
+  test('another reader’s 原文 shows the source as stored, read-only', async ({ page, browser }) => {
+    await signedInQimenPage(page, '奇壬');
+    await layPlate(page, { year: 2024, month: 2, day: 3, hour: 5, minute: 6 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'qimen_gua_record_meta.php', { id, classic_source_name: '烟波钓叟歌', classic_source_text: '阴阳顺逆 & <b>妙难穷</b>', record_bucket: 'classic' })).toMatchObject({ success: true });
+    const b = await secondReader(browser, '奇癸');
+    await b.goto(`${PAGE}#gua-record-${id}`);
+    await expect.poll(() => loadedId(b)).toBe(id);
+    await b.locator('#qimen-info-record-classic-btn').click();
+    const lines = b.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await expect(lines).toHaveText('阴阳顺逆 & <b>妙难穷</b>');
+    await expect(lines).toHaveAttribute('contenteditable', 'false');
+    await expect(b.locator('#notes-edit-heading')).toHaveText('查看古籍原文');
+    await expect(b.locator('#notes-edit-confirm')).toBeHidden();
+    await b.context().close();
   });
 });
