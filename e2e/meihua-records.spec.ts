@@ -168,6 +168,30 @@ test.describe('梅花卦录', () => {
     expect(await page.evaluate(async (i) => ((await (await fetch(`/meihua/api/meihua_gua_record_comment_list.php?record_id=${i}`)).json()) as { comments?: unknown[] }).comments?.length, id)).toBe(0);
   });
 
+  test("a row's comment button opens the record at its comments, its note button at its notes", async ({ page }) => {
+    await signedIn(page, '梅钮');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const view = page.locator('#meihua-gua-record-view-overlay');
+    await rows(page).first().locator('.meihua-gua-rec-comment-btn').click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect(page.locator('#meihua-record-nc-tab-comment')).toHaveAttribute('aria-selected', 'true');
+    // A note written here gives the row its note button; the card is left on 评论.
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await view.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('体用比和');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await page.locator('#meihua-record-nc-tab-comment').click();
+    await page.locator('#meihua-gua-record-view-close').click();
+    await rows(page).first().locator('.meihua-gua-rec-note-btn').click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect(page.locator('#meihua-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('a comment written in the shared editor shows as typed', async ({ page }) => {
     await signedIn(page, '梅言');
     await pickCast(page, 2, 7, 5);
