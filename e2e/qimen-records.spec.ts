@@ -142,9 +142,22 @@ test.describe('奇门卦录', () => {
     await page.goto('app/lanshan/index.html');
     await page.goto(`${PAGE}#gua-record-${id}`);
     const card = page.locator('#qimen-result-record-comment-card');
+    // Under the plate the notes tab shows first; 评论 carries the count.
+    await expect(page.locator('#qimen-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#qimen-record-nc-badge-comment')).toHaveText('1');
+    await page.locator('#qimen-record-nc-tab-comment').click();
     await expect(card).toBeVisible();
     await expect(card).toContainText('好盘');
     await expect(card.locator('b')).toHaveCount(0);
+
+    // From the list, the row's comment button opens the record on its 评论 tab.
+    await page.locator('#qimen-record-nc-tab-note').click();
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#qimenGuaRecordsList .qimen-gua-rec-comment-btn').first().click();
+    await expect(page.locator('#qimen-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#qimen-record-nc-tab-comment')).toHaveAttribute('aria-selected', 'true');
+    await expect(card).toContainText('好盘');
   });
 
   test('the toolbar shares the bound record to the plaza', async ({ page }) => {
@@ -187,6 +200,7 @@ test.describe('奇门卦录：评论与搜索', () => {
 
     await page.goto('app/lanshan/index.html');
     await page.goto(`${PAGE}#gua-record-${id}`);
+    await page.locator('#qimen-record-nc-tab-comment').click();
     const card = page.locator('#qimen-result-record-comment-card');
     const first = card.locator(`.qimen-gua-rec-comment-item[data-comment-id="${rootId}"]`);
     await expect(first.locator('.qimen-gua-rec-comment-body')).toContainText('值符临生门');
@@ -207,6 +221,7 @@ test.describe('奇门卦录：评论与搜索', () => {
 
     // The reader sees the score but cannot change it.
     await b.goto(`${PAGE}#gua-record-${id}`);
+    await b.locator('#qimen-record-nc-tab-comment').click();
     const bFirst = b.locator(`#qimen-result-record-comment-card .qimen-gua-rec-comment-item[data-comment-id="${rootId}"]`);
     await expect(bFirst.locator('.qimen-gua-rec-comment-stars')).toHaveAttribute('data-score', '5');
     await expect(bFirst.locator('.qimen-gua-rec-comment-stars--editable')).toHaveCount(0);
@@ -287,6 +302,7 @@ test.describe('奇门笔记与评论', () => {
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const list = page.locator('#qimen-result-record-comment-list');
     const lines = page.locator('#notes-edit-lines');
+    await page.locator('#qimen-record-nc-tab-comment').click();
     await list.getByRole('button', { name: '点此添加评论' }).click();
     // Inline in the comment card under the plate; the header toggle takes it full screen and back.
     await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();

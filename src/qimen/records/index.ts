@@ -8,6 +8,9 @@ import '../../record-shell/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { installedNcShell, installNcTabShell } from '../../record-shell/ncTabModules';
+import type { RecordNcShell } from '../../record-shell/ncTabShell';
+import { log } from '../../shared/log';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
 import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
@@ -94,6 +97,8 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
       return true;
     },
     prefersLandscape: () => false,
+    // A row's note or comment button opens the record on that tab.
+    openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.qimen.idPrefix)?.focus(kind, { scroll: false }),
   },
   dockIds: Object.freeze({
     classicCard: 'qimen-result-classic-source-card',
@@ -136,6 +141,16 @@ export function bootQimenRecordsPage(): void {
   bootOfflinePage('qimen');
 }
 
+/** The note and comment tabs under the plate; a page without their markup goes on without them. */
+function startNcShell(): RecordNcShell | null {
+  try {
+    return installNcTabShell(MODULES.qimen.idPrefix);
+  } catch (e) {
+    log.warn('[奇门] 笔记评论页签未装', e);
+    return null;
+  }
+}
+
 /** Starts the records on the page's controller and answers the handle the page's parts call. */
 export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   pageToast = (m) => sys.showToast(m);
@@ -143,6 +158,7 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   qimenRecords.notes();
   qimenRecords.init(sys);
   const { saver, panel } = qimenRecords;
+  const shell = startNcShell();
   return {
     matterConfirmed: async (s) => {
       const bound = (Number(s.__qimenLoadedGuaRecordId) || 0) !== 0;
@@ -181,12 +197,10 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
     },
     classicSourceOpen: () => notesEditState().mode === 'classic_source' && notesEditOverlayOpen(),
     refreshCards: () => {
-      // The cards stand under every shown plate: a bound record's notes and comments, else the offer to add.
-      for (const id of [QIMEN_MODULE_RECORDS.dockIds.noteCard, QIMEN_MODULE_RECORDS.dockIds.commentCard]) {
-        const card = typeof document === 'undefined' ? null : document.getElementById(id);
-        if (card) card.hidden = sys.currentPanResult === null;
-      }
+      // The two tabs stand under every shown plate: a bound record's notes and comments, else the offer to add.
+      const plate = sys.currentPanResult !== null;
       const { notes, comments } = qimenRecords.notes();
+      shell?.sync({ noteAvailable: plate, commentAvailable: plate, noteCount: comments.state.getNoteCountFromSystem(), commentCount: comments.state.getCommentTotalAll() });
       void notes.card.refreshResultNoteCardAsync({});
       comments.card.refreshResultCommentCard();
     },
