@@ -141,6 +141,18 @@ export function bootQimenRecordsPage(): void {
   bootOfflinePage('qimen');
 }
 
+/**
+ * Which tabs stand under the plate, for a signed-in user only: both for an unsaved plate or an own
+ * record; on someone else's record the comments, and the notes only when it has some.
+ */
+export function qimenTabsAvailable(sys: Pick<QimenSystem, 'currentPanResult' | '__qimenLoadedGuaRecordId' | '__qimenLoadedGuaRecordMeta'>, noteCount: number): { noteAvailable: boolean; commentAvailable: boolean } {
+  const signedIn = lookupGlobal<Obj>('QIMEN_PAGE')?.loggedIn === true;
+  const shown = signedIn && ((Number(sys.__qimenLoadedGuaRecordId) || 0) > 0 || sys.currentPanResult !== null);
+  const meta = isRecord(sys.__qimenLoadedGuaRecordMeta) ? sys.__qimenLoadedGuaRecordMeta : {};
+  const unsaved = (Number(sys.__qimenLoadedGuaRecordId) || 0) === 0;
+  return { noteAvailable: shown && (unsaved || meta.is_owner !== false || noteCount > 0), commentAvailable: shown };
+}
+
 /** The note and comment tabs under the plate; a page without their markup goes on without them. */
 function startNcShell(): RecordNcShell | null {
   try {
@@ -197,10 +209,9 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
     },
     classicSourceOpen: () => notesEditState().mode === 'classic_source' && notesEditOverlayOpen(),
     refreshCards: () => {
-      // The two tabs stand under every shown plate: a bound record's notes and comments, else the offer to add.
-      const plate = sys.currentPanResult !== null;
       const { notes, comments } = qimenRecords.notes();
-      shell?.sync({ noteAvailable: plate, commentAvailable: plate, noteCount: comments.state.getNoteCountFromSystem(), commentCount: comments.state.getCommentTotalAll() });
+      const noteCount = comments.state.getNoteCountFromSystem();
+      shell?.sync({ ...qimenTabsAvailable(sys, noteCount), noteCount, commentCount: comments.state.getCommentTotalAll() });
       void notes.card.refreshResultNoteCardAsync({});
       comments.card.refreshResultCommentCard();
     },
