@@ -163,6 +163,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
     const lines = page.locator('#notes-edit-lines');
     await expect(lines).toBeVisible();
+    await expect(page.locator('.notes-edit-box.notes-edit-box--qimen-ctx-notes #notes-edit-lines')).toBeVisible();
     await lines.click();
     await page.keyboard.insertText('离线写下的笔记');
     await page.locator('#notes-edit-confirm').click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
-import { shellSettings } from './shell';
+import { acceptedConsent, shellSettings } from './shell';
 
 /*
  * Lingji records through the record entry: a signed-in cast is saved once and listed, a row opens the
@@ -504,6 +504,31 @@ test.describe('灵机卦录', () => {
     await expect.poll(async () => (await serviceRecords(page)).map((r) => [r.id, r.matter_label])).toEqual([[id, '<i>问</i> 婚期']]);
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-matter').first()).toHaveText('<i>问</i> 婚期');
+  });
+
+  test('a lingji hit of the home search opens the record view on the lingji page', async ({ page }) => {
+    await acceptedConsent(page);
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+    const matter = `问迁居${String(Date.now()).slice(-6)}`;
+    await page.locator('#lingji-result-matter-edit-btn, .lingji-result-matter-edit-btn').first().click();
+    await page.fill('#lingji-matter-manual-input', matter);
+    await page.click('#lingji-matter-manual-confirm');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual([matter]);
+    await page.goto('app/lanshan/index.html');
+    await page.click('#lanshan-global-search-open-btn');
+    await page.click('#lanshan-global-search-settings-btn');
+    await page.click('[data-lanshan-search-open-mode="page"]');
+    await page.click('#lanshan-global-search-settings-close');
+    await page.fill('#lanshan-global-search-input', matter);
+    await page.press('#lanshan-global-search-input', 'Enter');
+    await page.locator('.lanshan-global-search-item').first().click();
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect.poll(() => boundId(page)).toBe(id);
+    await expect(page).not.toHaveURL(/#gua-record-/);
   });
 
   test('comment rights: a reader comments on a shared cast; the owner may delete but not edit it, and rates', async ({ page }) => {

@@ -152,6 +152,8 @@ test.describe('梅花卦录', () => {
     const box = (await third.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
     await expect(first.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await expect(first.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '6');
 
     await first.getByRole('button', { name: '查看全部 1 条回复' }).click();
     const detail = page.locator('#meihuaGuaRecCommentDetailOverlay');
@@ -159,6 +161,35 @@ test.describe('梅花卦录', () => {
     await page.goBack();
     await expect(detail).toBeHidden();
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+
+    await first.locator('.meihua-gua-rec-comment-del-btn').first().click();
+    await page.locator('#meihuaGuaRecCommentDeleteOk').click();
+    await expect(first).toHaveCount(0);
+    expect(await page.evaluate(async (i) => ((await (await fetch(`/meihua/api/meihua_gua_record_comment_list.php?record_id=${i}`)).json()) as { comments?: unknown[] }).comments?.length, id)).toBe(0);
+  });
+
+  test("a row's comment button opens the record at its comments, its note button at its notes", async ({ page }) => {
+    await signedIn(page, '梅钮');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const view = page.locator('#meihua-gua-record-view-overlay');
+    await rows(page).first().locator('.meihua-gua-rec-comment-btn').click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect(page.locator('#meihua-record-nc-tab-comment')).toHaveAttribute('aria-selected', 'true');
+    // A note written here gives the row its note button; the card is left on 评论.
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await view.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('体用比和');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await page.locator('#meihua-record-nc-tab-comment').click();
+    await page.locator('#meihua-gua-record-view-close').click();
+    await rows(page).first().locator('.meihua-gua-rec-note-btn').click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect(page.locator('#meihua-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a comment written in the shared editor shows as typed', async ({ page }) => {
@@ -275,8 +306,8 @@ test.describe('梅花卦录', () => {
 
   test('a classic source with "&" and "<b>" keeps the text as typed, also when opened again', async ({ page }) => {
     await signedIn(page, '梅长');
-    // The right to write classic texts, as the page object carries it for an entitled user.
-    await page.evaluate(() => void ((window as unknown as { MEIHUA_PAGE: { canEditClassicText?: boolean } }).MEIHUA_PAGE.canEditClassicText = true));
+    // The sign-in grants the right to write classic texts; nothing is set by hand.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { MEIHUA_PAGE: { canEditClassicText?: boolean } }).MEIHUA_PAGE.canEditClassicText)).toBe(true);
     // 坤上乾下动二爻：地天泰。
     await pickCast(page, 8, 1, 2);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
@@ -302,5 +333,18 @@ test.describe('梅花卦录', () => {
     await expect(lines).toBeVisible();
     await expect(lines).toHaveText(typed);
     expect(await lines.locator('b').count()).toBe(0);
+
+    // Another reader of the classic case reads its source, and may not write it.
+    const ctx = await page.context().browser()!.newContext({ baseURL: test.info().project.use.baseURL });
+    const b = await ctx.newPage();
+    await signedIn(b, '梅读');
+    await expect.poll(() => b.evaluate(() => typeof (window as unknown as Obj).meihuaLoadGuaRecord)).toBe('function');
+    await b.evaluate((i) => void (window as unknown as { meihuaLoadGuaRecord(id: number): unknown }).meihuaLoadGuaRecord(i), id);
+    await b.locator('#meihua-info-record-classic-btn').click();
+    const read = b.locator('#notes-edit-lines');
+    await expect(read).toHaveText(typed);
+    await expect(read).toHaveAttribute('contenteditable', 'false');
+    await expect(b.locator('#notes-edit-confirm')).toBeHidden();
+    await ctx.close();
   });
 });

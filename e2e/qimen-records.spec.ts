@@ -142,9 +142,22 @@ test.describe('奇门卦录', () => {
     await page.goto('app/lanshan/index.html');
     await page.goto(`${PAGE}#gua-record-${id}`);
     const card = page.locator('#qimen-result-record-comment-card');
+    // Under the plate the notes tab shows first; 评论 carries the count.
+    await expect(page.locator('#qimen-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#qimen-record-nc-badge-comment')).toHaveText('1');
+    await page.locator('#qimen-record-nc-tab-comment').click();
     await expect(card).toBeVisible();
     await expect(card).toContainText('好盘');
     await expect(card.locator('b')).toHaveCount(0);
+
+    // From the list, the row's comment button opens the record on its 评论 tab.
+    await page.locator('#qimen-record-nc-tab-note').click();
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#qimenGuaRecordsList .qimen-gua-rec-comment-btn').first().click();
+    await expect(page.locator('#qimen-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#qimen-record-nc-tab-comment')).toHaveAttribute('aria-selected', 'true');
+    await expect(card).toContainText('好盘');
   });
 
   test('the toolbar shares the bound record to the plaza', async ({ page }) => {
@@ -187,6 +200,7 @@ test.describe('奇门卦录：评论与搜索', () => {
 
     await page.goto('app/lanshan/index.html');
     await page.goto(`${PAGE}#gua-record-${id}`);
+    await page.locator('#qimen-record-nc-tab-comment').click();
     const card = page.locator('#qimen-result-record-comment-card');
     const first = card.locator(`.qimen-gua-rec-comment-item[data-comment-id="${rootId}"]`);
     await expect(first.locator('.qimen-gua-rec-comment-body')).toContainText('值符临生门');
@@ -207,6 +221,7 @@ test.describe('奇门卦录：评论与搜索', () => {
 
     // The reader sees the score but cannot change it.
     await b.goto(`${PAGE}#gua-record-${id}`);
+    await b.locator('#qimen-record-nc-tab-comment').click();
     const bFirst = b.locator(`#qimen-result-record-comment-card .qimen-gua-rec-comment-item[data-comment-id="${rootId}"]`);
     await expect(bFirst.locator('.qimen-gua-rec-comment-stars')).toHaveAttribute('data-score', '5');
     await expect(bFirst.locator('.qimen-gua-rec-comment-stars--editable')).toHaveCount(0);
@@ -287,6 +302,7 @@ test.describe('奇门笔记与评论', () => {
     await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
     const list = page.locator('#qimen-result-record-comment-list');
     const lines = page.locator('#notes-edit-lines');
+    await page.locator('#qimen-record-nc-tab-comment').click();
     await list.getByRole('button', { name: '点此添加评论' }).click();
     // Inline in the comment card under the plate; the header toggle takes it full screen and back.
     await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
@@ -335,6 +351,8 @@ test.describe('奇门笔记与评论', () => {
     await layPlate(page, { year: 2024, month: 7, day: 3, hour: 17, minute: 45 });
     expect(await loadedId(page)).toBe(0);
     await page.locator('#qimen-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    // The note editor opens full screen, over the plate.
+    await expect(page.locator('#notes-edit-overlay #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('景门临离，文书可成');
     await page.locator('#notes-edit-confirm').click();
@@ -351,6 +369,14 @@ test.describe('奇门笔记与评论', () => {
     await page.goto(`${PAGE}#gua-record-${id}`);
     await expect.poll(() => loadedId(page)).toBe(id);
     await expect(page.locator('#qimen-result-record-note-text')).toContainText('景门临离，文书可成');
+
+    // A link to the note opens the record with that note picked out.
+    const listed = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=qimen&subject_key=qimen:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+    const nid = Number(listed.notes?.[0]?.id);
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${PAGE}#gua-record-${id}-note-${nid}`);
+    await expect.poll(() => loadedId(page)).toBe(id);
+    await expect(page.locator(`#qimen-result-record-note-text .gua-rec-context-notes-item.is-active[data-note-id="${nid}"]`)).toContainText('景门临离');
   });
 
   test('the owner’s 原文 button opens the classic source in the shared editor and saves it', async ({ page }) => {
@@ -373,5 +399,24 @@ test.describe('奇门笔记与评论', () => {
     await expect(lines).toBeHidden();
     await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行，又一行');
     expect((await getRecord(page, id)).classic_source_name).toBe('奇门遁甲统宗');
+  });
+
+  test('another reader’s 原文 shows the source as stored, read-only', async ({ page, browser }) => {
+    await signedInQimenPage(page, '奇壬');
+    await layPlate(page, { year: 2024, month: 2, day: 3, hour: 5, minute: 6 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'qimen_gua_record_meta.php', { id, classic_source_name: '烟波钓叟歌', classic_source_text: '阴阳顺逆 & <b>妙难穷</b>', record_bucket: 'classic' })).toMatchObject({ success: true });
+    const b = await secondReader(browser, '奇癸');
+    await b.goto(`${PAGE}#gua-record-${id}`);
+    await expect.poll(() => loadedId(b)).toBe(id);
+    await b.locator('#qimen-info-record-classic-btn').click();
+    const lines = b.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await expect(lines).toHaveText('阴阳顺逆 & <b>妙难穷</b>');
+    await expect(lines).toHaveAttribute('contenteditable', 'false');
+    await expect(b.locator('#notes-edit-heading')).toHaveText('查看古籍原文');
+    await expect(b.locator('#notes-edit-confirm')).toBeHidden();
+    await b.context().close();
   });
 });

@@ -25,11 +25,11 @@ describe('login, bootstrap, logout', () => {
     expect(c.lastSetCookie).toMatch(/Max-Age=2592000/);
     expect(c.lastSetCookie).not.toMatch(/Secure/);
     const boot = await c.get('/api/app_bootstrap.php');
-    expect(boot.user).toMatchObject({ username: '站长甲', logged_in: true, is_site_owner: true, can_view_site_stats: true });
+    expect(boot.user).toMatchObject({ username: '站长甲', logged_in: true, is_site_owner: true, can_view_site_stats: true, can_edit_classic_text: true });
     expect(boot.site_stats).toMatchObject({ user_count: 2 });
     const old = c.cookie;
     await c.post('/api/logout.php');
-    expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject({ id: 0, logged_in: false });
+    expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject({ id: 0, logged_in: false, can_edit_classic_text: false });
     c.cookie = old;
     expect((await c.get('/api/app_bootstrap.php')).user).toMatchObject({ logged_in: false });
   });

@@ -30,12 +30,14 @@ const canViewSiteStats = (u: UserRow) => u.level === '站长' || u.level === '�
 export function bootstrapOf(req: Req): Record<string, unknown> {
   const u = req.user;
   if (!u) {
-    return ok({ user: { id: 0, username: '', nickname: '', level: '', logged_in: false, is_site_owner: false, can_view_site_stats: false, avatar: '' } });
+    return ok({ user: { id: 0, username: '', nickname: '', level: '', logged_in: false, is_site_owner: false, can_view_site_stats: false, can_edit_classic_text: false, avatar: '' } });
   }
   const boot: Record<string, unknown> = ok({
     user: {
       id: u.id, username: u.username, nickname: u.nickname || u.username, level: u.level, logged_in: true,
-      is_site_owner: u.level === '站长', is_guest_nickname: false, password_is_null: u.password_hash === '', can_view_site_stats: canViewSiteStats(u), avatar: u.avatar || DEFAULT_AVATAR_URL,
+      is_site_owner: u.level === '站长', is_guest_nickname: false, password_is_null: u.password_hash === '', can_view_site_stats: canViewSiteStats(u),
+      // Every member may file its own records as classic cases; the meta route still checks the owner.
+      can_edit_classic_text: true, avatar: u.avatar || DEFAULT_AVATAR_URL,
     },
     profile_stats: cards(req.store.recordCounts(u.id), true),
   });

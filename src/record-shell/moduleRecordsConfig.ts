@@ -112,8 +112,11 @@ export interface ModuleRecordsConfig<P extends Obj> {
   noteUploadUrl?(kind: 'image' | 'audio'): string;
   toast: ToastFn;
   autoSave?: AutoSaveSettings;
-  /** The note editor's system prompt before a changed note gives way to another; none switches at once. */
-  notes?: { switchPrompt?: string };
+  /**
+   * `switchPrompt`: the note editor's system prompt before a changed note gives way to another; none
+   * switches at once. `boxClass`: the editor box's class while a note is written, when not the module's.
+   */
+  notes?: { switchPrompt?: string; boxClass?: string };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

@@ -49,6 +49,8 @@ export interface NoteEditorHooks {
   initDeleteDialog?: () => void;
   /** Asked before an editable, changed note gives way to another; false keeps it. None switches at once. */
   confirmSwitch?: () => boolean;
+  /** The box's class while a note is written; `notes-edit-box--<module>-ctx-notes` by default. */
+  boxClass?: string;
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
@@ -170,7 +172,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     show(byId('notes-edit-cancel'), open);
     show(b?.querySelector('.notes-edit-close') ?? byId('notes-edit-close'), !open);
     b?.classList.toggle('notes-edit-box--comment-mode', open);
-    b?.classList.toggle(`notes-edit-box--${m}-ctx-notes`, open);
+    b?.classList.toggle(hooks.boxClass ?? `notes-edit-box--${m}-ctx-notes`, open);
     applyEditorHeader(open ? st.editorHeader : null);
     renderTabs();
     show(byId('notes-edit-confirm'), !ro);

@@ -75,6 +75,8 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     ensureRecord: async () => (await d.host.ensure()) ?? 0,
     confirmWindowMs: BAZI_COMMENT_CONFIRM_MS,
     commentOpening: BAZI_COMMENT_OPENING,
+    // The chart page's note box carries the qimen note editor's class name, not one of its own.
+    notes: Object.freeze({ boxClass: 'notes-edit-box--qimen-ctx-notes' }),
     installDockPlacement: () => {
       installed ??= installCardDockPresentation('bazi', { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID }, {
         module: 'bazi', exportPrefix: 'baziCommentEdit', defaultCommentCardId: COMMENT_CARD_ID,

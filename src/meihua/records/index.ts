@@ -7,6 +7,7 @@ import '../../record-shell/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { installedNcShell } from '../../record-shell/ncTabModules';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/recordSession';
@@ -65,6 +66,8 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
     afterRestore: (system: object) => systemOf(system).records.updateMatterSlotButtons?.(systemOf(system).selectedMatter?.label ?? ''),
     // A loaded record opens in the record view; this page has no landscape layout.
     prefersLandscape: () => false,
+    // A row's note or comment button opens the record on that tab of its card.
+    openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.meihua.idPrefix)?.focus(kind, { scroll: false }),
   },
   dockIds: Object.freeze({
     classicCard: 'meihua-result-classic-source-card',

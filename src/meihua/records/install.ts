@@ -8,6 +8,9 @@ import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { installNcTabShell } from '../../record-shell/ncTabModules';
 import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { log } from '../../shared/log';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
 import { bootOfflinePage } from '../../sync/pageStack';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay } from './matterOverlay';
@@ -39,7 +42,11 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
     refreshList: () => void panel.patches.refreshListView({ preserveScroll: true, silent: true }),
     openClassic: () => {
       const id = Number(system.__meihuaLoadedGuaRecordId);
-      if (id > 0) void panel.actions.openRecordMetaEditorById(id, 'classic_source');
+      if (id <= 0) return;
+      // A reader who may not write the source still reads the one the record has.
+      const meta = isRecord(system.__meihuaLoadedGuaRecordMeta) ? system.__meihuaLoadedGuaRecordMeta : {};
+      if (classicSourceOpening(lookupGlobal<Record<string, unknown>>('MEIHUA_PAGE'), meta) === 'read') openClassicSourceInEditor(records.settings.prefix, meta, true);
+      else void panel.actions.openRecordMetaEditorById(id, 'classic_source');
     },
   });
   // 原文卡：有古籍名称或原文才显示。

@@ -52,6 +52,8 @@ export interface NoteEditorOpenRequest {
   classicSourceName?: string;
   classicSourceText?: string;
   classicSourceAutoColor?: boolean;
+  /** Shown without editing: a reader who does not own the record. */
+  classicSourceReadOnly?: boolean;
   recordNoteText?: string;
   recordNoteAutoColor?: boolean;
   recordNoteReadOnly?: boolean;
@@ -498,6 +500,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   state.replyToCommentId = Number(req.replyToCommentId) > 0 ? Number(req.replyToCommentId) : 0;
   state.replyToAuthorNickname = textOf(req.replyToAuthorNickname);
   state.recordNoteReadOnly = req.recordNoteReadOnly === true;
+  state.classicReadOnly = mode === 'classic_source' && req.classicSourceReadOnly === true;
   if (mode === 'record_note') state.header = resolveHeader(req);
   notesEditInitCategorySelect();
   const ed = lines();

@@ -75,6 +75,18 @@ describe('login state in the shell', () => {
   });
 
   it.each([
+    ['the service grants it', { can_edit_classic_text: true }, true],
+    ['a reply built from login data, which names no rights', {}, true],
+    ['the service withholds it', { can_edit_classic_text: false }, false],
+  ])('the right to edit classic texts: %s; sign-out takes it back', async (_n, grant, want) => {
+    const page = lookupGlobal<Record<string, unknown>>('LIUYAO_PAGE')!;
+    applyStartAnswer({ success: true, user: { ...signedIn(6).user, ...grant } });
+    expect(page.canEditClassicText).toBe(want);
+    await handleLogoutComplete();
+    expect(page.canEditClassicText).toBe(false);
+  });
+
+  it.each([
     ['游客123', true],
     ['游客', false],
     ['游客12a', false],

@@ -30,6 +30,8 @@ export interface BootstrapUser {
   is_guest_nickname?: boolean;
   password_is_null?: boolean;
   can_view_site_stats?: boolean;
+  /** May edit the classic source of own records; absent grants it. */
+  can_edit_classic_text?: boolean;
   avatar?: string;
   [k: string]: unknown;
 }

@@ -62,6 +62,9 @@ export function patchSignedInPage(page: PageObject, user: BootstrapUser, uid: nu
   page.username = nameOf(user.username) || nameOf(page.username);
   page.nickname = nameOf(user.nickname) || nameOf(page.nickname);
   page.canEditNotes = true;
+  // A static page carries no right of its own: the service's bootstrap may withhold this one,
+  // and a user built from a login reply (no such field) may file its own records as classic cases.
+  page.canEditClassicText = user.can_edit_classic_text !== false;
 }
 
 /** Page objects, page flags and the account settings for a signed-in user. */
@@ -97,6 +100,7 @@ export function resetLoggedOutPageObjects(): void {
     if (!p) continue;
     p.userId = 0;
     p.loggedIn = false;
+    p.canEditClassicText = false;
     if (Object.hasOwn(p, 'logged_in')) p.logged_in = false;
   }
 }

@@ -4,7 +4,7 @@ import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGloba
 import { fakePageSync } from '../../sync/pageBridge';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import type { QimenSystem } from '../system';
-import { QIMEN_MODULE_RECORDS, startQimenRecords } from './index';
+import { QIMEN_MODULE_RECORDS, qimenTabsAvailable, startQimenRecords } from './index';
 import { panAtKey } from './shiftGuard';
 
 type Obj = Record<string, unknown>;
@@ -43,6 +43,21 @@ describe('the qimen config', () => {
     expect([QIMEN_MODULE_RECORDS.hasChart({ currentPanResult: plate() }), QIMEN_MODULE_RECORDS.hasChart({ currentGua: { benGua: {} } })]).toEqual([true, false]);
     expect(QIMEN_MODULE_RECORDS.freshMeta({ context_notes_count: 2 })).toMatchObject({ classic_category: '其他', is_owner: true, context_notes_count: 2 });
     expect(QIMEN_MODULE_RECORDS.metaFromGet({ classic_category: '杂占' })).toMatchObject({ classic_category: '其他', is_owner: false });
+  });
+});
+
+describe('the tabs under the plate', () => {
+  afterEach(() => resetPublishedGlobals());
+  it.each<[string, boolean, number, Obj | null, number, { noteAvailable: boolean; commentAvailable: boolean }]>([
+    ['an unsaved plate', true, 0, null, 0, { noteAvailable: true, commentAvailable: true }],
+    ['an own record', true, 9, { is_owner: true }, 0, { noteAvailable: true, commentAvailable: true }],
+    ['another’s record without notes', true, 9, { is_owner: false }, 0, { noteAvailable: false, commentAvailable: true }],
+    ['another’s record with notes', true, 9, { is_owner: false }, 2, { noteAvailable: true, commentAvailable: true }],
+    ['a guest’s plate', false, 0, null, 0, { noteAvailable: false, commentAvailable: false }],
+  ])('%s', (_n, signedIn, id, meta, notes, want) => {
+    standInPageObject('QIMEN_PAGE', { loggedIn: signedIn });
+    const sys = { currentPanResult: plate(), __qimenLoadedGuaRecordId: id, __qimenLoadedGuaRecordMeta: meta } as unknown as QimenSystem;
+    expect(qimenTabsAvailable(sys, notes)).toEqual(want);
   });
 });
 

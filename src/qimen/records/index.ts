@@ -8,16 +8,19 @@ import '../../record-shell/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { installedNcShell, installNcTabShell } from '../../record-shell/ncTabModules';
+import type { RecordNcShell } from '../../record-shell/ncTabShell';
+import { log } from '../../shared/log';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
-import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState, openLiuyaoNoteEditShared } from '../../notes/library/editOverlay';
-import { activateNoteEditorModule } from '../../notes/library/editorModule';
+import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { buildLoadedRecordMetaFromGet } from '../../6yao/records/payload';
 import { pillarLineHtml } from '../../6yao/records/notesBridge';
 import { isRecord } from '../../shared/values';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import type { QimenRecordsPart } from '../pageParts';
 import type { QimenSystem } from '../system';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS, QIMEN_CLASSIC_CATEGORIES } from './categories';
@@ -27,6 +30,7 @@ import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuL
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from './signatures';
 import { qimenAutoSaveTrace } from './autoSaveTrace';
 import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
+import { classicSourceOpening, openClassicSourceInEditor } from '../../record-shell/classicOpening';
 
 /** A just-saved record: in 卦录, 其他, not shared, the owner's; its note fields carried over. */
 export function qimenFreshMeta(previous: Obj | null): Obj {
@@ -93,6 +97,8 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
       return true;
     },
     prefersLandscape: () => false,
+    // A row's note or comment button opens the record on that tab.
+    openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.qimen.idPrefix)?.focus(kind, { scroll: false }),
   },
   dockIds: Object.freeze({
     classicCard: 'qimen-result-classic-source-card',
@@ -135,6 +141,28 @@ export function bootQimenRecordsPage(): void {
   bootOfflinePage('qimen');
 }
 
+/**
+ * Which tabs stand under the plate, for a signed-in user only: both for an unsaved plate or an own
+ * record; on someone else's record the comments, and the notes only when it has some.
+ */
+export function qimenTabsAvailable(sys: Pick<QimenSystem, 'currentPanResult' | '__qimenLoadedGuaRecordId' | '__qimenLoadedGuaRecordMeta'>, noteCount: number): { noteAvailable: boolean; commentAvailable: boolean } {
+  const signedIn = lookupGlobal<Obj>('QIMEN_PAGE')?.loggedIn === true;
+  const shown = signedIn && ((Number(sys.__qimenLoadedGuaRecordId) || 0) > 0 || sys.currentPanResult !== null);
+  const meta = isRecord(sys.__qimenLoadedGuaRecordMeta) ? sys.__qimenLoadedGuaRecordMeta : {};
+  const unsaved = (Number(sys.__qimenLoadedGuaRecordId) || 0) === 0;
+  return { noteAvailable: shown && (unsaved || meta.is_owner !== false || noteCount > 0), commentAvailable: shown };
+}
+
+/** The note and comment tabs under the plate; a page without their markup goes on without them. */
+function startNcShell(): RecordNcShell | null {
+  try {
+    return installNcTabShell(MODULES.qimen.idPrefix);
+  } catch (e) {
+    log.warn('[奇门] 笔记评论页签未装', e);
+    return null;
+  }
+}
+
 /** Starts the records on the page's controller and answers the handle the page's parts call. */
 export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   pageToast = (m) => sys.showToast(m);
@@ -142,6 +170,7 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   qimenRecords.notes();
   qimenRecords.init(sys);
   const { saver, panel } = qimenRecords;
+  const shell = startNcShell();
   return {
     matterConfirmed: async (s) => {
       const bound = (Number(s.__qimenLoadedGuaRecordId) || 0) !== 0;
@@ -173,23 +202,16 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
         return true;
       }
       const meta = isRecord(sys.__qimenLoadedGuaRecordMeta) ? sys.__qimenLoadedGuaRecordMeta : {};
-      activateNoteEditorModule('qimen');
-      openLiuyaoNoteEditShared({
-        mode: 'classic_source',
-        classicSourceName: typeof meta.classic_source_name === 'string' ? meta.classic_source_name : '',
-        classicSourceText: typeof meta.classic_source_text === 'string' ? meta.classic_source_text : '',
-        classicSourceAutoColor: meta.classic_source_auto_color === true || meta.classic_source_auto_color === 1,
-      });
+      const opening = classicSourceOpening(lookupGlobal<Obj>('QIMEN_PAGE'), meta);
+      if (opening === 'refused') sys.showToast('无权编辑原文');
+      else openClassicSourceInEditor('qimen', meta, opening === 'read');
       return true;
     },
     classicSourceOpen: () => notesEditState().mode === 'classic_source' && notesEditOverlayOpen(),
     refreshCards: () => {
-      // The cards stand under every shown plate: a bound record's notes and comments, else the offer to add.
-      for (const id of [QIMEN_MODULE_RECORDS.dockIds.noteCard, QIMEN_MODULE_RECORDS.dockIds.commentCard]) {
-        const card = typeof document === 'undefined' ? null : document.getElementById(id);
-        if (card) card.hidden = sys.currentPanResult === null;
-      }
       const { notes, comments } = qimenRecords.notes();
+      const noteCount = comments.state.getNoteCountFromSystem();
+      shell?.sync({ ...qimenTabsAvailable(sys, noteCount), noteCount, commentCount: comments.state.getCommentTotalAll() });
       void notes.card.refreshResultNoteCardAsync({});
       comments.card.refreshResultCommentCard();
     },
