@@ -13,13 +13,14 @@ describe('the scrypt cost', () => {
     expect(passwordParams({ [TEST_COST_ENV]: value })).toEqual({ N: n, r: 8, p: 1 });
   });
 
+  // Four digests of 128 MB each: on a busy machine they take far longer than the default limit.
   it('hashes and verifies at N = 2^17, which needs more memory than scrypt allows by default', async () => {
     const stored = hashPassword('正确的密码', passwordParams({}));
     expect(stored).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(verifyPassword('正确的密码', stored)).toBe(true);
     expect(await verifyPasswordAsync('错误的密码', stored)).toBe(false);
     expect(await verifyPasswordAsync('正确的密码', await hashPasswordAsync('正确的密码', passwordParams({})))).toBe(true);
-  });
+  }, 90_000);
 });
 
 describe('which digests are made again', () => {
