@@ -63,6 +63,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     buildMetaFromGet: (answer: Obj) => cfg.metaFromGet(answer, typeof notesBridge()?.resolveContextNotesCount === 'function' ? noteCountOf : undefined),
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
+    shareGroups: cfg.module.share?.groups,
   });
 
   registerStrictSignature(settings.key, recordConfig.strictSig);

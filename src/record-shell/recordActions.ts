@@ -43,7 +43,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   const id$ = (name: string) => `${prefix}GuaRec${name}`;
   const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_${name}.php`);
   const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
-  const groups = () => lookupGlobal<ShareGroupsLike>(`${Cap}ShareGroups`);
+  const groups = () => lookupGlobal<ShareGroupsLike>(cfg.shareGroups ?? `${Cap}ShareGroups`);
 
   function loadedSession(id: number): RecordSession | null {
     const sys = moduleSystem(cfg);

@@ -34,6 +34,8 @@ export interface RecordPanelModule {
   buildRow(item: GuaRecordListItem, opts?: RowOptions): SafeHtml;
   strictSig?: (payload: unknown) => string;
   toast: ToastFn;
+  /** The page name of the module's share groups (the registry's); unset, from the prefix. */
+  shareGroups?: string;
 }
 
 interface ShareGroupsLike {
@@ -103,7 +105,7 @@ export class RecordPanel {
     return this.m.bucketLabels[bucket] || '卦录';
   }
   shareGroups(): ShareGroupsLike | undefined {
-    return lookupGlobal<ShareGroupsLike>(`${capitalised(this.m.prefix)}ShareGroups`);
+    return lookupGlobal<ShareGroupsLike>(this.m.shareGroups ?? `${capitalised(this.m.prefix)}ShareGroups`);
   }
 
   engine(): GuaRecordListShell {

@@ -26,6 +26,8 @@ export interface RecordModuleConfig {
   /** The meta a just-saved record starts with, keeping the note fields of `previous`. */
   freshMeta(previous: Obj | null): Obj;
   toast: ToastFn;
+  /** The page name of the module's share groups (the registry's); unset, from the prefix. */
+  shareGroups?: string;
 }
 
 export interface SessionFieldNames {
