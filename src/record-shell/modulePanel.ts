@@ -41,6 +41,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     strictSig: (p: unknown) => (p !== null && typeof p === 'object' ? rc.strictSig(p as Obj) : ''),
     toast: cfg.toast,
     shareGroups: cfg.module.share?.groups,
+    searchHistoryMax: cfg.list.searchHistoryMax,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
   const actions: RecordActions = createRecordActions(rc, panel, patches);
@@ -60,7 +61,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
-  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true });
+  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true, categoryEveryBucket: cfg.list.searchCategoryEveryBucket, deviceAfterFailure: cfg.list.searchDeviceAfterFailure });
   const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,

@@ -73,6 +73,12 @@ export interface ModuleRecordsConfig<P extends Obj> {
     normalizeCategory(v: unknown): string;
     /** The search spans all the user may see (own, plaza, groups, classic cases), whatever tab is active; unset, the active bucket. */
     searchAll?: boolean;
+    /** The chosen category goes with a search in every bucket, not only the classic one. */
+    searchCategoryEveryBucket?: boolean;
+    /** A failed service search falls back to the device's records. */
+    searchDeviceAfterFailure?: boolean;
+    /** Entries kept in the search history; unset, the panel's own number. */
+    searchHistoryMax?: number;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };

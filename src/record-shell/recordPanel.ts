@@ -36,6 +36,8 @@ export interface RecordPanelModule {
   toast: ToastFn;
   /** The page name of the module's share groups (the registry's); unset, from the prefix. */
   shareGroups?: string;
+  /** Entries kept in the search history; unset, `SEARCH_HISTORY_MAX`. */
+  searchHistoryMax?: number;
 }
 
 interface ShareGroupsLike {
@@ -370,7 +372,7 @@ export class RecordPanel {
       return [];
     }
     if (!Array.isArray(list)) return [];
-    return list.map((q) => (q === null || q === undefined ? '' : String(q).trim())).filter((q) => q !== '').slice(0, SEARCH_HISTORY_MAX);
+    return list.map((q) => (q === null || q === undefined ? '' : String(q).trim())).filter((q) => q !== '').slice(0, this.m.searchHistoryMax ?? SEARCH_HISTORY_MAX);
   }
 
   /** 新词居首；重搜之词移到最前，不留重复。 */
@@ -378,7 +380,7 @@ export class RecordPanel {
     const key = this.historyKey();
     const t = q.trim();
     if (!key || !t) return;
-    const next = [t, ...this.readSearchHistory().filter((x) => x !== t)].slice(0, SEARCH_HISTORY_MAX);
+    const next = [t, ...this.readSearchHistory().filter((x) => x !== t)].slice(0, this.m.searchHistoryMax ?? SEARCH_HISTORY_MAX);
     storageSet(key, JSON.stringify(next));
   }
 

@@ -4,6 +4,7 @@
  */
 import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
 import { isRecord } from '../shared/values';
+import { log } from '../shared/log';
 import type { GuaRecordListItem } from './listTypes';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from './recordApi';
 import { barClass } from './commentPagination';
@@ -81,18 +82,26 @@ export interface SearchScope {
  * all, so the service searches all the user may see; a category only in the classic bucket.
  * 例：经典「疾病」搜「财」→ q=财&page=1&page_size=20&classic_category=疾病（searchAll）。
  */
-export function recordSearchQuery(s: SearchScope, searchAll: boolean): Record<string, string | number> {
+export function recordSearchQuery(s: SearchScope, searchAll: boolean, categoryEveryBucket = false): Record<string, string | number> {
   const query: Record<string, string | number> = { q: s.q, page: s.page, page_size: PAGE_SIZE };
   if (!searchAll) {
     query.bucket = s.bucket;
     if (s.bucket === 'share' && s.shareGroupId > 0) query.share_group_id = s.shareGroupId;
   }
-  if (s.bucket === 'classic' && s.category !== '全部') query.classic_category = s.category;
+  if ((categoryEveryBucket || s.bucket === 'classic') && s.category !== '全部') query.classic_category = s.category;
   return query;
 }
 
-/** `searchAll`: the search spans every bucket the user may see, whatever tab is active. */
-export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: { searchAll?: boolean } = {}) {
+export interface RecordSearchOptions {
+  /** The search spans every bucket the user may see, whatever tab is active. */
+  searchAll?: boolean;
+  /** The category chosen goes with the search in every bucket (the compass's site categories apply to all). */
+  categoryEveryBucket?: boolean;
+  /** A failed service request falls back to the device's records, marked 本地. */
+  deviceAfterFailure?: boolean;
+}
+
+export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: RecordSearchOptions = {}) {
   const searchAll = opts.searchAll === true;
   const { prefix } = panel.m;
   let gen = 0;
@@ -116,7 +125,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     }
   }
 
-  function showRows(list: HTMLElement, records: GuaRecordListItem[], total: number, offline: boolean): void {
+  function showRows(list: HTMLElement, records: GuaRecordListItem[], total: number, offline: boolean | 'after-failure'): void {
     panel.pushSearchHistory(panel.searchQuery);
     panel.renderSearchHistory();
     panel.searchTotal = total;
@@ -128,7 +137,8 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       return;
     }
     if (total === 0 || records.length === 0) {
-      setHtml(list, html`<div class="history-empty">未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}</div>`);
+      if (offline === 'after-failure') setHtml(list, html`<div class="history-empty">未找到与「${panel.searchQuery}」相关的记录（本地）</div>`);
+      else setHtml(list, html`<div class="history-empty">未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}</div>`);
       return;
     }
     setHtml(list, html`${records.map((r) => panel.m.buildRow(r, { showBucket: true, searchMode: true, searchQuery: panel.searchQuery }))}`);
@@ -174,7 +184,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
           return;
         }
       }
-      const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll);
+      const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll, opts.categoryEveryBucket === true);
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
       if (run !== gen) return;
       if (a.success !== true) {
@@ -183,8 +193,28 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       }
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
       showRows(list, records, typeof a.total === 'number' ? a.total : 0, false);
-    } catch {
-      if (run === gen) fail(list, '网络错误');
+    } catch (e) {
+      if (run !== gen) return;
+      if (opts.deviceAfterFailure === true && (await searchDevice(list, q, run))) return;
+      if (run !== gen) return;
+      log.debug(`${prefix} search: request failed`, e);
+      fail(list, '网络错误');
+    }
+  }
+
+  /** The device's records after the service failed; false when the device cannot search this module. */
+  async function searchDevice(list: HTMLElement, q: string, run: number): Promise<boolean> {
+    const b = offlineBridge();
+    if (typeof b?.searchGuaRecords !== 'function' || b.enabled?.(prefix) !== true) return false;
+    try {
+      const local: unknown = await b.searchGuaRecords(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
+      if (run !== gen) return true;
+      if (!isRecord(local) || local.success !== true) return false;
+      showRows(list, Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [], typeof local.total === 'number' ? local.total : 0, 'after-failure');
+      return true;
+    } catch (e) {
+      log.warn(`${prefix} search: device search failed`, e);
+      return false;
     }
   }
 
