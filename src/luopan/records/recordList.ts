@@ -1,0 +1,72 @@
+/**
+ * The 盘录 tab's record list: the entry's panel started for the board, the retitle control the shell
+ * has no button for, and the steps the board calls (refresh on the tab, a sign-in).
+ */
+import { log } from '../../shared/log';
+import type { ModuleRecords } from '../../record-shell/moduleRecords';
+import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
+import type { RecordRow } from '../recordRows';
+import { createLuopanRecords, type LuopanRecordsHost } from './index';
+import { askTitle } from './titleDialog';
+
+export interface LuopanRecordList {
+  readonly records: ModuleRecords<Obj>;
+  refresh(): void;
+  onAuthReady(): void;
+  /** The list's cached row of an id. */
+  cachedRow(id: unknown): RecordRow | null;
+}
+
+export interface RecordListHost extends LuopanRecordsHost {
+  /** The title on the board changed (the record shown was retitled). */
+  onTitleChanged(id: number, title: string): void;
+}
+
+export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
+  const records = createLuopanRecords(host);
+  const { panel } = records;
+  records.install();
+  const system: Obj = {};
+  Object.defineProperty(system, 'currentMode', { get: mode, enumerable: true });
+  records.init(system);
+
+  const cachedRow = (id: unknown): RecordRow | null => {
+    const n = Number(id);
+    if (!(n !== 0)) return null;
+    const hit = panel.panel.engine().getListCache().find((r) => Number(r.id) === n);
+    return hit ? ({ ...hit, id: n } as RecordRow) : null;
+  };
+
+  async function retitle(id: number, current: string): Promise<void> {
+    const title = await askTitle(current);
+    if (title === null) return;
+    try {
+      const a = await postJson(moduleApiUrl('LIJICHI_BOOT', 'lijichi_gua_record_title.php'), { id, title });
+      if (a.success !== true) {
+        host.toast(String(a.message ?? '') || '保存失败');
+        return;
+      }
+      host.toast('标题已更新');
+      host.onTitleChanged(id, title);
+      await panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true });
+    } catch (e) {
+      log.warn('[罗盘] 标题保存失败', e);
+      host.toast('网络错误');
+    }
+  }
+
+  document.getElementById(panel.panel.ids.panel)?.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLElement>('.lijichi-gua-rec-title-btn');
+    if (!btn) return;
+    ev.stopPropagation();
+    const id = Number(btn.dataset.id);
+    if (id > 0) void retitle(id, btn.dataset.title ?? '');
+  });
+
+  return {
+    records,
+    refresh: () => void panel.patches.refreshListView({ preferCache: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e)),
+    onAuthReady: () => panel.startup.onAuthReady?.(),
+    cachedRow,
+  };
+}
