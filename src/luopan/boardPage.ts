@@ -161,6 +161,10 @@ export class LuopanBoardPage {
         this.records.upsertRecordCacheTitle(id, title);
         if (this.state.recordId === id) this.state.recordTitle = title;
       },
+      rereadLoaded: (serverId, localId) => {
+        const id = this.state.recordId;
+        if (id && id > 0 && (id === serverId || (localId !== '' && this.state.recordLocalId === localId))) loader.refreshLoadedRecordDetail(id);
+      },
     }, () => this.state.homeTab);
     const list = this.recordList;
     this.records.listRow = (id) => list.cachedRow(id);

@@ -199,6 +199,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     publishGlobal(G.strictSig, recordConfig.strictSig);
     for (const s of startup) s.afterPublish?.(system);
     wrapDisplay(system);
+    if (cfg.pageOwnsDeepLinks === true) return;
     loader.tryConsumeGuaRecordDeepLink();
     if (!hashBound && typeof window !== 'undefined') {
       hashBound = true;

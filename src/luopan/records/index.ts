@@ -57,6 +57,8 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     listMode: { elementId: 'luopan-panlu-shell', name: 'panlu' },
     resultSectionId: 'luopan-paipan-shell',
     recordView: host.loader.view,
+    // The board's loader reads record links, notes in them too.
+    pageOwnsDeepLinks: true,
     buildPayload: () => null,
     isPayloadComplete: () => false,
     hasChart: () => host.isPlanReady(),

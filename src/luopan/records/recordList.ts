@@ -8,6 +8,7 @@ import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
 import type { RecordRow } from '../recordRows';
 import { createLuopanRecords, type LuopanRecordsHost } from './index';
 import { askTitle } from './titleDialog';
+import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj>;
@@ -20,6 +21,17 @@ export interface LuopanRecordList {
 export interface RecordListHost extends LuopanRecordsHost {
   /** The title on the board changed (the record shown was retitled). */
   onTitleChanged(id: number, title: string): void;
+  /** The service's row of this record is read again onto the board. */
+  rereadLoaded(serverId: number, localId: string): void;
+}
+
+/** 设备先写；同步被拒时提示「同步失败：」加服务端原话。 */
+export function refusalToast(detail: unknown): string | null {
+  if (typeof detail !== 'object' || detail === null) return null;
+  const d = detail as Record<string, unknown>;
+  if (d.module !== 'luopan') return null;
+  const msg = String(d.message ?? '').trim();
+  return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }
 
 export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
@@ -61,6 +73,16 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     ev.stopPropagation();
     const id = Number(btn.dataset.id);
     if (id > 0) void retitle(id, btn.dataset.title ?? '');
+  });
+
+  window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const detail: unknown = (ev as CustomEvent<unknown>).detail;
+    const text = refusalToast(detail);
+    if (!text) return;
+    host.toast(text);
+    const d = detail as { server_id?: unknown; local_id?: unknown };
+    host.rereadLoaded(Number(d.server_id) || 0, String(d.local_id ?? ''));
+    void panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e));
   });
 
   return {
