@@ -1,27 +1,16 @@
 import { defineConfig } from 'vitest/config';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { assetIndexPlugin, bundledRevisionPlugin, relocatableBundlePlugin } from './scripts/bundlePlugins.mjs';
 import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
 import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
 import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript.ts';
 import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
+import { pageInputs } from './scripts/pageInputs.ts';
 
 const root = resolve(import.meta.dirname, 'src');
 
-// Developer harness pages ship only in builds made for the browser tests.
+// Developer pages and the in-app regression harness ship only in builds made for the browser tests.
 const withDevPages = process.env.LANSHAN_DEV_PAGES === '1';
-
-/** Every HTML document under src/ is a page of its own. */
-function pages(dir: string, out: Record<string, string> = {}): Record<string, string> {
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (full === join(root, 'dev') && !withDevPages) continue;
-    if (statSync(full).isDirectory()) pages(full, out);
-    else if (name.endsWith('.html')) out[relative(root, full).replace(/\.html$/, '').replace(/[\\/]/g, '_')] = full;
-  }
-  return out;
-}
 
 // Every service address goes to the local service, on the pages' own origin; Host is kept, so the
 // service sees the origin the browser sees.
@@ -37,7 +26,8 @@ const SERVICE_WORKER = 'lanshan-sw';
 const buildValues = {
   __LANSHAN_SITE_BASE__: JSON.stringify(process.env.LANSHAN_SITE_BASE ?? ''),
   __LANSHAN_BUNDLE_REVISION__: JSON.stringify(bundleRevision),
-  __LANSHAN_HARNESS_SHIPPED__: JSON.stringify(existsSync(resolve(root, 'app/lanshan/regression/webview/harness.html'))),
+  // From the flag, not the file: the page's source is there in every build.
+  __LANSHAN_HARNESS_SHIPPED__: JSON.stringify(withDevPages),
 };
 
 export default defineConfig({
@@ -52,7 +42,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: `${BUNDLE_DIR}/assets`,
     rollupOptions: {
-      input: { ...pages(root), [SERVICE_WORKER]: resolve(root, 'platform/serviceWorker.ts') },
+      input: { ...pageInputs(root, withDevPages), [SERVICE_WORKER]: resolve(root, 'platform/serviceWorker.ts') },
       output: {
         // The worker keeps one fixed address at the root, so its scope can be the whole site.
         entryFileNames: (chunk) => (chunk.name === SERVICE_WORKER ? `${SERVICE_WORKER}.js` : `${BUNDLE_DIR}/assets/[name]-[hash].js`),

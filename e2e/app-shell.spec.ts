@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, TEST_PASSWORD } from './service';
-import { acceptedConsent, bridgeTest, shellSettings, SHELL_UA } from './shell';
+import { makeUser } from './service';
+import { acceptedConsent, bridgeTest, shellSettings, SHELL_UA, signInOnHome } from './shell';
 
 test.use({ userAgent: SHELL_UA });
 
@@ -33,17 +33,6 @@ async function openAlone(page: Page, path: string): Promise<void> {
   await page.evaluate((u) => location.replace(u), new URL(path, test.info().project.use.baseURL).href);
   await page.waitForURL(`**/${path}`);
   await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__LANSHAN_NATIVE_RUNTIME_READY__ === true);
-}
-
-async function signInOnHome(page: Page, name: string): Promise<boolean> {
-  return page.evaluate(async ([n, p]) => {
-    const form = new FormData();
-    form.set('username', n);
-    form.set('password', p);
-    const reply: unknown = await (await fetch('api/login.php', { method: 'POST', body: form })).json();
-    const app = (window as unknown as { LanshanNativeApp: { handleLoginResult(r: unknown): Promise<boolean> } }).LanshanNativeApp;
-    return app.handleLoginResult(reply);
-  }, [name, TEST_PASSWORD] as const);
 }
 
 test('a login on the home page reaches every page; sign-out leaves a guest, offline too; no session id in page storage', async ({ page }) => {

@@ -2,6 +2,7 @@
 // written before the page's scripts run, and its test handle for what the phone does.
 import type { Page } from '@playwright/test';
 import type { StandInSettings } from '../src/platform/bridge/standIn';
+import { TEST_PASSWORD } from './service';
 
 export type ShellSettings = Omit<StandInSettings, 'exits' | 'installs' | 'imageSaves'>;
 
@@ -23,4 +24,16 @@ export async function bridgeTest<T>(page: Page, fn: string, ...args: unknown[]):
     const h = (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).LanshanBridgeTest;
     return h[name as string](...(a as unknown[])) as T;
   }, [fn, args] as const);
+}
+
+/** Signs in on an app page the shell's way: the login reply handed to the runtime, which keeps the session. */
+export async function signInOnHome(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(async ([n, p]) => {
+    const form = new FormData();
+    form.set('username', n);
+    form.set('password', p);
+    const reply: unknown = await (await fetch('api/login.php', { method: 'POST', body: form })).json();
+    const app = (window as unknown as { LanshanNativeApp: { handleLoginResult(r: unknown): Promise<boolean> } }).LanshanNativeApp;
+    return app.handleLoginResult(reply);
+  }, [name, TEST_PASSWORD] as const);
 }

@@ -1,8 +1,10 @@
 /**
  * Launch and link-open addresses of the app, as the shell reports them. A link naming the regression
  * harness opens only the bundle's own harness page, and only in builds that ship it; the link's own
- * address is never followed, and it stores no consent.
+ * address is never followed, and it stores no consent. The harness runs as the user signed in on the
+ * device, so a link passes on only what to run, never a session or a user.
  */
+import { log } from '../shared/log';
 import type { AppPlugin } from './bridge/types';
 
 export const HARNESS_PATH = 'regression/webview/harness.html';
@@ -17,23 +19,41 @@ export function setHarnessShipped(on: boolean): void {
 
 export const isHarnessLink = (url: unknown): url is string => typeof url === 'string' && url.includes(HARNESS_PATH);
 
-/** The bundle's harness page with the link's query (sid, uid), or undefined. */
-export function harnessTarget(url: unknown, origin: string = String(globalThis.location?.origin ?? '')): string | undefined {
-  if (!shipped || !isHarnessLink(url)) return undefined;
-  let query = '';
+/** What a harness link may pass on; `sid`, `native_session`, `uid`, `user_id` and the rest are dropped. */
+export const HARNESS_FORWARDED = ['run', 'suite', 'subject_key'] as const;
+
+function forwardedQuery(url: string): string {
+  let from: URLSearchParams;
   try {
-    query = new URL(url).search;
-  } catch {}
-  return `${origin}/${HARNESS_PAGE}${query}`;
+    from = new URL(url).searchParams;
+  } catch {
+    return '';
+  }
+  const to = new URLSearchParams();
+  for (const name of HARNESS_FORWARDED) {
+    const v = from.get(name);
+    if (v !== null) to.set(name, v);
+  }
+  const q = to.toString();
+  return q ? `?${q}` : '';
 }
 
-/** Every link-open event, and the launch link asked once; failures are dropped. */
+/** The bundle's harness page with the link's run, suite and subject_key, or undefined. */
+export function harnessTarget(url: unknown, origin: string = String(globalThis.location?.origin ?? '')): string | undefined {
+  if (!shipped || !isHarnessLink(url)) return undefined;
+  return `${origin}/${HARNESS_PAGE}${forwardedQuery(url)}`;
+}
+
+/** The harness page itself follows no harness link: its own launch link would open it again and again. */
+export const onHarnessPage = (path: string = String(globalThis.location?.pathname ?? '')): boolean => path.endsWith(`/${HARNESS_PAGE}`);
+
+/** Every link-open event, and the launch link asked once; a shell that refuses is only noted. */
 export function watchAppLinks(app: AppPlugin, follow: (url: unknown) => void): void {
   void Promise.resolve()
     .then(() => app.addListener('appUrlOpen', (e) => follow(e?.url)))
-    .catch(() => {});
+    .catch((e: unknown) => log.debug('app links: no link-open events', e));
   void Promise.resolve()
     .then(() => app.getLaunchUrl())
     .then((r) => follow(r?.url))
-    .catch(() => {});
+    .catch((e: unknown) => log.debug('app links: no launch link', e));
 }

@@ -64,6 +64,8 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
     shareGroups: cfg.module.share?.groups,
+    autoSave: cfg.autoSave,
+    system: cfg.system,
   });
 
   registerStrictSignature(settings.key, recordConfig.strictSig);
@@ -94,7 +96,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       const save = recordCommentApi()?.save;
       return (save ? await save({ ...options, url, body }) : await postJson(url, body)) ?? { success: false, message: '网络错误' };
     },
-    ensurePositiveId: async (s, reason) => Number(await saver.ensurePositiveLoadedRecordId(s, reason)) || 0,
+    ensurePositiveId: async (s, reason) => (cfg.ensureRecord ? await cfg.ensureRecord(s) : Number(await saver.ensurePositiveLoadedRecordId(s, reason)) || 0),
     updateMeta: (f) => saver.updateLoadedMeta(f),
     noteHeader: (payload) => cfg.row.noteHeader(payload),
     recordNote: () => {
@@ -120,6 +122,9 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     },
     presentation: () => cfg.editorPresentation?.() ?? null,
     storageKeys: noteEditorStorageKeys(prefix),
+    ...(cfg.confirmWindowMs !== undefined ? { confirmWindowMs: cfg.confirmWindowMs } : {}),
+    ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
+    savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,
   });
 
   let currentSystem: object | null = null;
@@ -180,7 +185,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (!bag || bag[initedField]) return;
     bag[initedField] = true;
     currentSystem = system;
-    publishGlobal(cfg.systemGlobals[0], system);
+    if (cfg.systemGlobals.length > 0) publishGlobal(cfg.systemGlobals[0], system);
     for (const s of startup) s.beforeAuth?.(system);
     publishGlobal(G.onAuthReady, handleAuthReady);
     if (!authBound && typeof document !== 'undefined') {

@@ -5,12 +5,14 @@
  * once, DOM-free, so a table test can read them.
  */
 import type { AppModule } from '../modules/registry';
+import type { AutoSaveSettings } from './autoSaveSettings';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
 import type { RowOptions } from './recordPanel';
 import type { RecordViewOverlay } from './recordViewOverlay';
+import type { CommentOpening } from './recordDock';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
 import type { Obj } from './recordShellValues';
 
@@ -42,8 +44,10 @@ export interface ModuleRowPieces {
 export interface ModuleRecordsConfig<P extends Obj> {
   /** The registry row: key, endpoint prefix, page object, share names. */
   module: AppModule;
-  /** Where the page publishes its system object, first found wins. */
+  /** Where the page publishes its system object, first found wins; empty when `system` hands it over. */
   systemGlobals: readonly string[];
+  /** The module's system by handle, read before any of `systemGlobals`. */
+  system?(): object | null;
   /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
   hostPages?: readonly string[];
   /** The system's method that draws a chart: the records auto-save after it. */
@@ -75,8 +79,10 @@ export interface ModuleRecordsConfig<P extends Obj> {
     searchAll?: boolean;
     /** The chosen category goes with a search in every bucket, not only the classic one. */
     searchCategoryEveryBucket?: boolean;
-    /** A failed service search falls back to the device's records. */
+    /** A search request that fails asks the device's copy before it says so. */
     searchDeviceAfterFailure?: boolean;
+    /** The empty line of the device's answer after a failed request; unset, the offline one. */
+    searchAfterFailureEmpty?: (q: string) => string;
     /** Entries kept in the search history; unset, the panel's own number. */
     searchHistoryMax?: number;
   };
@@ -95,8 +101,25 @@ export interface ModuleRecordsConfig<P extends Obj> {
   installDockPlacement?(): void;
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
   editorPresentation?(): NoteEditorPresentation | null;
+  /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
+  commentOpening?: CommentOpening;
+  /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
+  noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
+  /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */
+  noteDraftSignature?(system: Obj): string;
+  /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */
+  ensureRecord?(system: Obj | null): Promise<number>;
+  /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
+  confirmWindowMs?: number;
+  /** A saved comment's toast is the service's message when it gives one; otherwise the editor's own words. */
+  commentSavedSaysServiceMessage?: boolean;
   notesApiBase: string;
+  /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
+  noteUploadUrl?(kind: 'image' | 'audio'): string;
   toast: ToastFn;
+  autoSave?: AutoSaveSettings;
+  /** The note editor's system prompt before a changed note gives way to another; none switches at once. */
+  notes?: { switchPrompt?: string };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

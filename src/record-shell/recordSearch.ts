@@ -1,10 +1,11 @@
 /**
- * Record search of a module's panel: the device while offline in the main bucket, else the service;
+ * Record search of a module's panel: the device while offline in the main bucket (every bucket when the
+ * search spans all), else the service, and the device again after a failed request where the module asks;
  * its pagination, the keyword marked in comment and note snippets, and answers to older runs dropped.
  */
 import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
-import { isRecord } from '../shared/values';
 import { log } from '../shared/log';
+import { isRecord } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from './recordApi';
 import { barClass } from './commentPagination';
@@ -97,8 +98,10 @@ export interface RecordSearchOptions {
   searchAll?: boolean;
   /** The category chosen goes with the search in every bucket (the compass's site categories apply to all). */
   categoryEveryBucket?: boolean;
-  /** A failed service request falls back to the device's records, marked 本地. */
+  /** A failed service request asks the device's copy before it says so. */
   deviceAfterFailure?: boolean;
+  /** The empty line of such a device answer; unset, the offline one. */
+  afterFailureEmpty?: (q: string) => string;
 }
 
 export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: RecordSearchOptions = {}) {
@@ -137,8 +140,8 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       return;
     }
     if (total === 0 || records.length === 0) {
-      if (offline === 'after-failure') setHtml(list, html`<div class="history-empty">未找到与「${panel.searchQuery}」相关的记录（本地）</div>`);
-      else setHtml(list, html`<div class="history-empty">未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}</div>`);
+      const text = offline === 'after-failure' ? opts.afterFailureEmpty?.(panel.searchQuery) : undefined;
+      setHtml(list, html`<div class="history-empty">${text ?? `未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}`}</div>`);
       return;
     }
     setHtml(list, html`${records.map((r) => panel.m.buildRow(r, { showBucket: true, searchMode: true, searchQuery: panel.searchQuery }))}`);
@@ -173,17 +176,18 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     const q = panel.searchQuery;
     const b = offlineBridge();
     const facadeOnline = typeof syncFacade()?.isOnline === 'function' && deviceOnline();
+    const hasDevice = typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true;
+    /** The device's copy, when it answers: shown, and true (also when a newer run took over). */
+    const fromDevice = async (afterFailure: boolean): Promise<boolean> => {
+      const pending = b?.searchGuaRecords?.(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
+      const local: unknown = pending ? await pending : null;
+      if (run !== gen || !isRecord(local) || local.success !== true) return run !== gen;
+      const records = Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [];
+      showRows(list, records, typeof local.total === 'number' ? local.total : 0, afterFailure ? 'after-failure' : true);
+      return true;
+    };
     try {
-      if ((searchAll || panel.bucket === 'normal') && !facadeOnline && typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true) {
-        const pending = b.searchGuaRecords(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
-        const local: unknown = pending ? await pending : null;
-        if (run !== gen) return;
-        if (isRecord(local) && local.success === true) {
-          const records = Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [];
-          showRows(list, records, typeof local.total === 'number' ? local.total : 0, true);
-          return;
-        }
-      }
+      if (hasDevice && (searchAll || panel.bucket === 'normal') && !facadeOnline && await fromDevice(false)) return;
       const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll, opts.categoryEveryBucket === true);
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
       if (run !== gen) return;
@@ -193,28 +197,12 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       }
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
       showRows(list, records, typeof a.total === 'number' ? a.total : 0, false);
-    } catch (e) {
+    } catch {
       if (run !== gen) return;
-      if (opts.deviceAfterFailure === true && (await searchDevice(list, q, run))) return;
-      if (run !== gen) return;
-      log.debug(`${prefix} search: request failed`, e);
-      fail(list, '网络错误');
-    }
-  }
-
-  /** The device's records after the service failed; false when the device cannot search this module. */
-  async function searchDevice(list: HTMLElement, q: string, run: number): Promise<boolean> {
-    const b = offlineBridge();
-    if (typeof b?.searchGuaRecords !== 'function' || b.enabled?.(prefix) !== true) return false;
-    try {
-      const local: unknown = await b.searchGuaRecords(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
-      if (run !== gen) return true;
-      if (!isRecord(local) || local.success !== true) return false;
-      showRows(list, Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [], typeof local.total === 'number' ? local.total : 0, 'after-failure');
-      return true;
-    } catch (e) {
-      log.warn(`${prefix} search: device search failed`, e);
-      return false;
+      const again = hasDevice && opts.deviceAfterFailure === true
+        ? await fromDevice(true).catch((e: unknown) => (log.warn(`${prefix} records: device search failed`, e), false))
+        : false;
+      if (!again && run === gen) fail(list, '网络错误');
     }
   }
 

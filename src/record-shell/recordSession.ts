@@ -5,6 +5,7 @@
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import type { Obj } from './recordApi';
+import type { AutoSaveSettings } from './autoSaveSettings';
 
 export type ToastFn = (message: string, type?: 'info' | 'success' | 'warning' | 'error', durationMs?: number) => void;
 
@@ -28,6 +29,10 @@ export interface RecordModuleConfig {
   toast: ToastFn;
   /** The page name of the module's share groups (the registry's); unset, from the prefix. */
   shareGroups?: string;
+  /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
+  autoSave?: AutoSaveSettings;
+  /** The system the records started with, when the module hands it over instead of publishing it. */
+  system?: () => object | null;
 }
 
 export interface SessionFieldNames {
@@ -137,6 +142,8 @@ export const capitalised = (prefix: string): string => prefix.charAt(0).toUpperC
 
 /** The module's system object as the page published it. */
 export function moduleSystem(cfg: RecordModuleConfig): object | null {
+  const handed = cfg.system?.();
+  if (handed) return handed;
   for (const name of cfg.systemGlobals) {
     const s = lookupGlobal<unknown>(name);
     if (s !== null && typeof s === 'object') return s;

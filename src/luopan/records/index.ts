@@ -81,6 +81,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
       searchAll: true,
       searchCategoryEveryBucket: true,
       searchDeviceAfterFailure: true,
+      searchAfterFailureEmpty: (q) => `未找到与「${q}」相关的记录（本地）`,
       searchHistoryMax: LUOPAN_SEARCH_HISTORY_MAX,
     },
     loader: {

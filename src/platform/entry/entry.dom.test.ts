@@ -103,11 +103,11 @@ describe('entry page', () => {
   });
 
   it('a launch link naming the harness opens the bundle’s own harness page, storing no consent; other links change nothing', async () => {
-    shell.launchUrl = 'https://evil.test/regression/webview/harness.html?sid=1&uid=2';
+    shell.launchUrl = 'https://evil.test/regression/webview/harness.html?run=1&sid=1&uid=2';
     setHarnessShipped(true);
     const d = deps();
     tryRegressionHarnessLaunch(d);
-    await vi.waitFor(() => expect(d.went).toEqual([`${location.origin}/app/lanshan/regression/webview/harness.html?sid=1&uid=2`]));
+    await vi.waitFor(() => expect(d.went).toEqual([`${location.origin}/app/lanshan/regression/webview/harness.html?run=1`]));
     expect([localStorage.getItem(PRIVACY_ACCEPTED_KEY), shell.prefs.has(PRIVACY_ACCEPTED_KEY)]).toEqual([null, false]);
     shell.urlOpen?.({ url: 'lanshan://open/6yao/index.html' });
     expect(d.went).toHaveLength(1);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { goHomeLogin, wrapNativeModuleAuthFn, bindUnifiedNativeAuth } from './moduleSignIn';
 import { setRuntimeNative } from './nativeSession';
-import { applyModuleGuaRecordsDeepLink, nativeAbsFromHomeIfNeeded, nativeHomeUrlFromLocation, onBackPressed, type BackDeps } from './navigation';
+import { setHarnessShipped } from '../harnessLink';
+import { applyModuleGuaRecordsDeepLink, bindRegressionHarnessDeepLink, nativeAbsFromHomeIfNeeded, nativeHomeUrlFromLocation, onBackPressed, resetNavigationForTests, type BackDeps } from './navigation';
 
 const at = (path: string) => history.replaceState(null, '', path);
 
@@ -91,5 +92,50 @@ describe('links, deep links and the back key in the shell', () => {
       '/app/lanshan/index.html#login',
     ]);
     go.mockRestore();
+  });
+});
+
+describe('the harness launch link in the runtime', () => {
+  let asked = 0;
+  const went: string[] = [];
+  beforeEach(() => {
+    asked = 0;
+    went.length = 0;
+    setRuntimeNative(true);
+    setHarnessShipped(true);
+    publishGlobal('LanshanBridge', {
+      isNativePlatform: () => true,
+      Plugins: {
+        App: {
+          getLaunchUrl: async () => {
+            asked += 1;
+            return { url: 'lanshan://open/regression/webview/harness.html?run=1&sid=s&uid=3' };
+          },
+          addListener: async () => ({ remove() {} }),
+        },
+      },
+    });
+    vi.spyOn(location, 'assign').mockImplementation((u) => void went.push(String(u).replace(location.origin, '')));
+  });
+  afterEach(() => {
+    resetPublishedGlobals();
+    setRuntimeNative(false);
+    setHarnessShipped(false);
+    resetNavigationForTests();
+    vi.restoreAllMocks();
+  });
+
+  it('a module page opens the harness, passing on only what to run', async () => {
+    at('/app/lanshan/6yao/index.html');
+    bindRegressionHarnessDeepLink();
+    await vi.waitFor(() => expect(went).toEqual(['/app/lanshan/regression/webview/harness.html?run=1']));
+  });
+
+  it('the harness page never asks for the launch link, so it does not open itself again and again', async () => {
+    at('/app/lanshan/regression/webview/harness.html?run=1');
+    bindRegressionHarnessDeepLink();
+    // The same turns of the promise queue in which the module page above has asked and gone.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect([asked, went]).toEqual([0, []]);
   });
 });

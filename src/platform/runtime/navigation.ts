@@ -6,7 +6,7 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { bridgePlugin, requestAppExit } from '../bridge/access';
 import { sessionStore, storageGet, storageSet } from '../storage';
 import { BOTTOM_TAB_KEY } from '../../home/bottomNav';
-import { harnessTarget, watchAppLinks } from '../harnessLink';
+import { harnessTarget, onHarnessPage, watchAppLinks } from '../harnessLink';
 import { ALL_MODULES } from '../../modules/registry';
 import { isInertLink, isAbsoluteLink, rewritePageLink } from './linkRewrite';
 import { isNative, rewriteServerOnlyPageUrls, serverPageUrl } from './nativeSession';
@@ -188,7 +188,7 @@ export function bindAndroidBackButton(d: BackDeps = browserBack): void {
 
 let harnessBound = false;
 export function bindRegressionHarnessDeepLink(): void {
-  if (!isNative() || harnessBound) return;
+  if (!isNative() || harnessBound || onHarnessPage()) return;
   const app = bridgePlugin('App');
   if (!app) return;
   harnessBound = true;

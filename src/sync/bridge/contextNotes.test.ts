@@ -5,7 +5,7 @@ import { localStore } from '../../platform/storage';
 import type { NoteRow } from '../contextNoteRepo';
 import type { OutboxRow } from '../outbox';
 import { asObj, type Obj } from '../values';
-import { baziKeySets, buildNotesApiFetchInit, dedupeContextNotes } from './contextNotes';
+import { baziKeySets, buildNotesApiFetchInit, dedupeContextNotes, notesApiUrlForBridge } from './contextNotes';
 import { bridgeRig, settle } from './testBridge';
 
 afterEach(() => resetPublishedGlobals());
@@ -152,6 +152,16 @@ describe('device-first note saves', () => {
 });
 
 describe('notes requests', () => {
+  it.each<[string, unknown, string]>([
+    ['the runtime’s operation', () => 'https://lanshan.app/notes/api', 'https://lanshan.app/notes/api/lanshan_notes_save.php'],
+    ['a text base', 'https://lanshan.app/notes/api/', 'https://lanshan.app/notes/api/lanshan_notes_save.php'],
+    ['an operation that throws: the shell’s service base', () => { throw new Error('x'); }, 'https://svc.test/notes/api/lanshan_notes_save.php'],
+  ])('the notes address from %s, never the text of a function', (_case, notesApiBase, want) => {
+    publishGlobal('LanshanNativeApp', { isNative: () => true, notesApiBase });
+    publishGlobal('__LANSHAN_NATIVE__', { apiBase: 'https://svc.test/' });
+    expect(notesApiUrlForBridge('/lanshan_notes_save.php')).toBe(want);
+  });
+
   it('gives up after 12 s with "timeout"', async () => {
     const { t, bridge } = bridgeRig({ fetch: () => new Promise<Response>(() => undefined) });
     const run = bridge.fetchWithTimeout('/notes/api/lanshan_notes_list.php', {});

@@ -125,9 +125,20 @@ export function resolveNotesFetchUrl(url: unknown): string {
   }
 }
 
+/** The runtime hands out its notes base as an operation (an older runtime as a text). */
+function nativeNotesApiBase(): string {
+  const v = nativeApp()?.notesApiBase;
+  try {
+    const base = typeof v === 'function' ? (v as () => unknown)() : v;
+    return typeof base === 'string' ? base : '';
+  } catch {
+    return '';
+  }
+}
+
 export function notesApiUrlForBridge(file: string): string {
   const name = file.replace(/^\/+/, '');
-  const base = str(nativeApp()?.notesApiBase);
+  const base = nativeNotesApiBase();
   if (base !== '') return `${base.endsWith('/') ? base : `${base}/`}${name}`;
   const nat = str(lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase);
   if (nat !== '') return `${nat.replace(/\/+$/, '')}/notes/api/${name}`;
