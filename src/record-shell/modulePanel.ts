@@ -42,6 +42,8 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     toast: cfg.toast,
     shareGroups: cfg.module.share?.groups,
     searchHistoryMax: cfg.list.searchHistoryMax,
+    siteCategories: cfg.list.siteCategories,
+    categoryToSend: cfg.list.categoryToSend,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
   const actions: RecordActions = createRecordActions(rc, panel, patches);
@@ -180,6 +182,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       attachPullToRefresh();
       panel.restoreBucketOnInit();
       wireControls();
+      void cfg.list.siteCategories?.categories.load().then(() => panel.renderClassicCategoryTabs());
     },
     onAuthReady: () => {
       panel.syncTabsForLogin();

@@ -15,6 +15,7 @@ import type { RecordViewOverlay } from './recordViewOverlay';
 import type { CommentOpening } from './recordDock';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
 import type { Obj } from './recordShellValues';
+import type { SiteCategories } from './siteCategories';
 
 /** The six element ids of a module's result dock panels (原文, 笔记, 评论) and its side panel. */
 export interface DockIds {
@@ -85,6 +86,10 @@ export interface ModuleRecordsConfig<P extends Obj> {
     searchAfterFailureEmpty?: (q: string) => string;
     /** Entries kept in the search history; unset, the panel's own number. */
     searchHistoryMax?: number;
+    /** Categories the site keeps, read from the service, in place of `classicCategories`. */
+    siteCategories?: { categories: SiteCategories; maxChars: number };
+    /** What a chosen category sends; unset, the name itself. */
+    categoryToSend?(category: string): string;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };

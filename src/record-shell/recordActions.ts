@@ -266,7 +266,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     if (!el || !host) return;
     catId = id;
     catCurrent = panel.m.normalizeCategory(current);
-    setHtml(host, html`${panel.m.classicCategories.map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option" data-classic-category="${c}"${c === catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
+    setHtml(host, html`${(panel.m.siteCategories?.categories.dialogOptions() ?? panel.m.classicCategories).map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option" data-classic-category="${c}"${c === catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
     show('ClassicCatDialog', false);
     host.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
   }
@@ -280,7 +280,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     const c = panel.m.normalizeCategory(btn.dataset.classicCategory);
     if (c === catCurrent) return;
     const id = catId;
-    if (!(await updateClassicCategory(id, c))) return;
+    if (!(await updateClassicCategory(id, panel.m.categoryToSend?.(c) ?? c))) return;
     const y = window.scrollY;
     closeClassicCategoryDialog();
     if (panel.searchMode) void patches.refreshListView({ preserveScroll: true, preservePageScroll: true });

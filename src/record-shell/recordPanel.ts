@@ -12,6 +12,7 @@ import { ALL_CATEGORIES, RECORD_BUCKETS, type GuaRecordListItem, type LoadOption
 import { moduleApiUrl, pageObject, type Obj } from './recordApi';
 import { capitalised, idNumber, type ToastFn } from './recordSession';
 import { searchHistoryKey } from './searchHistoryKeys';
+import { appendCategoryManager, type SiteCategories } from './siteCategories';
 
 export const PAGE_SIZE = 20;
 export const LIST_MAX = 500;
@@ -38,6 +39,10 @@ export interface RecordPanelModule {
   shareGroups?: string;
   /** Entries kept in the search history; unset, `SEARCH_HISTORY_MAX`. */
   searchHistoryMax?: number;
+  /** Categories the site keeps (in place of `classicCategories`), with their manager. */
+  siteCategories?: { categories: SiteCategories; maxChars: number };
+  /** What a chosen category sends (a name standing for none as empty); unset, the name itself. */
+  categoryToSend?(category: string): string;
 }
 
 interface ShareGroupsLike {
@@ -275,7 +280,8 @@ export class RecordPanel {
   // ---- categories
 
   renderCategoryButtonRow(host: HTMLElement, classes: string, attr: string): void {
-    const cats = [ALL_CATEGORIES, ...this.m.classicCategories];
+    const site = this.m.siteCategories;
+    const cats = [ALL_CATEGORIES, ...(site ? site.categories.names() : this.m.classicCategories)];
     const btn = (c: string) => {
       const on = c === this.category;
       return html`<button type="button" class="${classes}${on ? ' is-active' : ''}" ${attr}="${c}" aria-pressed="${on ? 'true' : 'false'}">${c}</button>`;
@@ -291,6 +297,7 @@ export class RecordPanel {
         void this.loadList();
       });
     }
+    if (site) appendCategoryManager(host, this.m.prefix, site.categories, site.maxChars, () => this.renderClassicCategoryTabs());
   }
 
   renderClassicCategoryTabs(): void {

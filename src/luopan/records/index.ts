@@ -10,7 +10,6 @@ import { MODULES } from '../../modules/registry';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { ShareGroupsView } from '../../record-shell/rowParts';
 import { renderPlainClassicInto } from '../../notes/render';
@@ -18,7 +17,9 @@ import { rawHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { luopanCardHtml, TITLE_MAX, cutCodePoints } from './card';
-import { LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
+import { CATEGORY_NAME_MAX, categoryOptions, categoryToSend, LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
+import { createSiteCategories } from '../../record-shell/siteCategories';
+import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import { loadedMetaPatchFromGet } from './loadedMeta';
 import type { LuopanRecordLoader } from './loader';
 import { luopanPayloadStrictSig } from './signature';
@@ -83,6 +84,13 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
       searchDeviceAfterFailure: true,
       searchAfterFailureEmpty: (q) => `未找到与「${q}」相关的记录（本地）`,
       searchHistoryMax: LUOPAN_SEARCH_HISTORY_MAX,
+      siteCategories: {
+        categories: createSiteCategories({
+          url: () => moduleApiUrl(MODULES.luopan.pageObject ?? 'LIJICHI_BOOT', 'lijichi_gua_record_categories.php'), maxChars: CATEGORY_NAME_MAX, dialogOptions: categoryOptions, toast,
+        }),
+        maxChars: CATEGORY_NAME_MAX,
+      },
+      categoryToSend,
     },
     loader: {
       restoreChart: () => false,
