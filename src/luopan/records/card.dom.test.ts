@@ -53,6 +53,8 @@ describe('compass record card', () => {
     const names = (o: Record<string, unknown>) => [...dom(luopanCardHtml(row(o)).value).querySelectorAll('button')].map((b) => b.textContent?.replace(/\d+/g, '').trim());
     expect(names({ context_notes_count: 2 })).toEqual(['分享', '收藏', '标题', '备注', '移动', '未分类', '笔记', '评论', '删除']);
     expect(names({ is_owner: false })).toEqual(['评论']);
+    // The service refuses a category from anyone but the owner, also in the share view.
+    expect(names({ is_owner: false, record_bucket: 'share', is_shared: true, context_notes_count: 1 })).toEqual(['笔记', '评论']);
   });
 
   it('cuts at code points and takes serials by bucket', () => {

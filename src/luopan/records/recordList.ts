@@ -9,6 +9,10 @@ import type { RecordRow } from '../recordRows';
 import { createLuopanRecords, type LuopanRecordsHost } from './index';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
+import { createRecordNcShell, type RecordNcShell } from '../../record-shell/ncTabShell';
+import { sessionFieldNames } from '../../record-shell/recordSession';
+import type { RecordComments } from '../../record-shell/recordComments';
+import type { RecordExtras } from './loadedPanels';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj>;
@@ -23,6 +27,8 @@ export interface RecordListHost extends LuopanRecordsHost {
   onTitleChanged(id: number, title: string): void;
   /** The service's row of this record is read again onto the board. */
   rereadLoaded(serverId: number, localId: string): void;
+  /** The record on the board: service id (negative for a device one), device id. */
+  loaded(): { id: number; localId: string };
 }
 
 /** 设备先写；同步被拒时提示「同步失败：」加服务端原话。 */
@@ -34,13 +40,57 @@ export function refusalToast(detail: unknown): string | null {
   return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
 }
 
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** 笔记与评论两页签；"guaci" 等旧名读作笔记。笔记页签总在（未存之盘亦可记），评论只对已存之盘。 */
+function startNcTabs(prefix: string): RecordNcShell {
+  const tab = (id: 'note' | 'comment', panelId: string, unit: string) => ({
+    id, tabId: `luopan-record-nc-tab-${id}`, panelId, badgeId: `luopan-record-nc-badge-${id}`, badgeAriaLabelPrefix: id === 'note' ? '笔记（' : '评论（', badgeAriaUnit: unit,
+  });
+  return createRecordNcShell({
+    shellId: 'luopan-record-nc-shell',
+    tabsSelector: '.luopan-record-nc-tabs',
+    scrollOverlayBodyId: 'luopan-record-view-body',
+    scrollTargetId: 'luopan-record-nc-shell',
+    defaultTab: 'note',
+    normalizeTab: (t) => (t === 'comment' ? 'comment' : 'note'),
+    tabs: [tab('note', 'luopanNotesPanel', '篇）'), tab('comment', 'luopan-result-record-comment-card', '条）')],
+    isTabAvailable: (id, state) => id === 'note' || state.availability[id] === true,
+    isShellVisible: () => true,
+    editors: { comment: { isOpen: `${prefix}IsRecordCommentEditorOpen`, close: `${prefix}CloseRecordCommentEditor` } },
+  });
+}
+
+function recordExtras(comments: RecordComments, tabs: RecordNcShell): RecordExtras {
+  return {
+    renderCommentCard: () => comments.card.refreshResultCommentCard(),
+    reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
+    openCommentEditor: () => comments.card.openNewCommentEditor(),
+    syncTabs: (o) => tabs.sync(o),
+    commentTotal: () => (comments.state.stateRecordId() === comments.host.recordId() && comments.host.recordId() !== 0 ? comments.state.getCommentTotalAll() : null),
+  };
+}
+
 export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
   const records = createLuopanRecords(host);
   const { panel } = records;
   records.install();
   const system: Obj = {};
-  Object.defineProperty(system, 'currentMode', { get: mode, enumerable: true });
+  // The entry reads the loaded record by its field names; the board holds it and keeps it bound:
+  // after a delete from the list the board stays as it is (the entry's unbinding writes are dropped).
+  const f = sessionFieldNames(records.settings.prefix);
+  const ignore = (): void => undefined;
+  Object.defineProperties(system, {
+    currentMode: { get: mode, enumerable: true },
+    [f.id]: { get: () => host.loaded().id, set: ignore, enumerable: true },
+    [f.localId]: { get: () => host.loaded().localId, set: ignore, enumerable: true },
+    [f.meta]: { get: () => host.loader.meta, set: (m: unknown) => host.loader.patchLoadedRecordMeta(isObj(m) ? m : {}), enumerable: true },
+    renderLoadedRecordExtraCards: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
+  });
   records.init(system);
+  const comments = records.notes().comments;
+  const tabs = startNcTabs(records.settings.prefix);
+  host.loader.panels.useExtras(recordExtras(comments, tabs));
 
   const cachedRow = (id: unknown): RecordRow | null => {
     const n = Number(id);
