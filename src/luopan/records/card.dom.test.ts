@@ -17,7 +17,9 @@ describe('compass record card', () => {
     ['no remark: the summary', row({ user_serial: 0, summary: '坐北朝南' }), {}, { serial: '', category: '', summary: '坐北朝南' }],
     ['share bucket: group serial and owner', row({ record_bucket: 'share', is_owner: false, share_serial: 2, group_share_serial: 3, owner_nickname: '甲', is_shared: true, share_targets: { plaza: false, group_ids: [4] } }), {}, { serial: '#3', owner: '甲', badges: '读' }],
     ['classic bucket: classic serial', row({ record_bucket: 'classic', classic_serial: 8, user_serial: 1 }), {}, { serial: '#8' }],
-    ['unnamed group: 小', row({ is_owner: false, is_shared: true, share_targets: { plaza: false, group_ids: [9] } }), {}, { badges: '小' }],
+    ['unnamed group: 组', row({ is_owner: false, is_shared: true, share_targets: { plaza: false, group_ids: [9] } }), {}, { badges: '组' }],
+    ['group not loaded yet, plaza and group', row({ is_owner: false, is_shared: true, share_targets: { plaza: true, group_ids: [7] } }), {}, { badges: '广组' }],
+    ['shared without targets', row({ is_owner: false, is_shared: true }), {}, { badges: '广' }],
   ])('%s', (_n, item, opts, want) => {
     const d = dom(luopanCardHtml(item, opts, groups).value);
     if ('serial' in want) expect(d.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '').toBe(want.serial);

@@ -42,8 +42,11 @@ export function luopanSummaryLine(r: GuaRecordListItem): string {
   return chars.length > SUMMARY_PREVIEW_CHARS ? `${chars.slice(0, SUMMARY_PREVIEW_CHARS).join('')}…` : text;
 }
 
-/** 分享徽标：广场「广」，小组取组名首字，无名小组作「小」并以「小组」为提示。 */
-function shareBadges(r: GuaRecordListItem, groups: ShareGroupsView | undefined): SafeHtml | '' {
+/**
+ * 分享徽标：广场「广」；小组取组名首字、组名为提示，无名小组作「组」、提示「小组」；无目标之已分享作「广」、提示「已分享」。
+ * 例：目标 {广场, 组 4「读书会」} → 「广」「读」。
+ */
+export function luopanShareBadgesHtml(r: unknown, groups: ShareGroupsView | undefined): SafeHtml | '' {
   if (!recordIsShared(r)) return '';
   const t = shareTargetsOf(r, groups, true) ?? { plaza: false, group_ids: [] };
   const known = Array.isArray(groups?.getGroups?.()) ? (groups?.getGroups?.() as unknown[]) : [];
@@ -51,13 +54,14 @@ function shareBadges(r: GuaRecordListItem, groups: ShareGroupsView | undefined):
     const g = known.find((x) => isRecord(x) && Number(x.id) === id);
     return isRecord(g) ? String(g.name ?? '').trim() : '';
   };
-  const badges: { ch: string; title: string }[] = [];
-  if (t.plaza || t.group_ids.length === 0) badges.push({ ch: '广', title: '广场' });
+  const badges: { ch: string; title: string; plaza: boolean }[] = [];
+  if (t.plaza) badges.push({ ch: '广', title: '广场', plaza: true });
   for (const id of t.group_ids) {
-    const name = nameOf(id) || UNNAMED_GROUP;
-    badges.push({ ch: [...name][0], title: name });
+    const name = nameOf(id);
+    badges.push(name ? { ch: [...name][0], title: name, plaza: false } : { ch: '组', title: UNNAMED_GROUP, plaza: false });
   }
-  return html`<span class="${P}-gua-rec-share-badges">${badges.map((b) => html`<span class="gua-info-share-target-badge" title="${b.title}">${b.ch}</span>`)}</span>`;
+  if (badges.length === 0) badges.push({ ch: '广', title: '已分享', plaza: true });
+  return html`<span class="${P}-gua-rec-share-badges gua-info-share-target-badges" aria-hidden="true">${badges.map((b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`)}</span>`;
 }
 
 export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, groups?: ShareGroupsView): SafeHtml {
@@ -82,7 +86,7 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   if (opts.pickMode) controls.push(btn('pick', '添加'));
   else {
     if (owner) {
-      controls.push(html`<button type="button" class="${cls('share-btn')} ${cls('action-btn')}${shared ? ' is-active' : ''}" data-id="${id}">${shareBadges(r, groups)}${shared ? '已分享' : '分享'}</button>`);
+      controls.push(html`<button type="button" class="${cls('share-btn')} ${cls('action-btn')}${shared ? ' is-active' : ''}" data-id="${id}">${luopanShareBadgesHtml(r, groups)}${shared ? '已分享' : '分享'}</button>`);
       if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', { 'data-request-comment': r.request_comment === true ? '1' : '0' }));
       controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', { 'aria-pressed': fav ? 'true' : 'false' }));
       controls.push(btn('title-btn', '标题', { 'data-title': title }));
@@ -98,5 +102,5 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   const serialBadge = serial > 0 ? html`<span class="${P}-gua-rec-serial">#${serial}</span>` : '';
   const catBadge = category !== '未分类' ? html`<span class="${P}-gua-rec-category">${category}</span>` : '';
   const meta = inShare && nick ? html`<span class="${P}-gua-rec-share-owner">${nick}</span> <span class="${P}-gua-rec-share-time">${when}</span>` : html`<span class="${P}-gua-rec-time">${when}</span>`;
-  return html`<div class="${cls('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${cls('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text">${title}</span>${catBadge}${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${meta}${!owner ? shareBadges(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
+  return html`<div class="${cls('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${cls('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text">${title}</span>${catBadge}${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${meta}${!owner ? luopanShareBadgesHtml(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
 }

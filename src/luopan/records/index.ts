@@ -38,7 +38,8 @@ export interface LuopanRecordsHost {
   toast(message: string): void;
 }
 
-const groups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.luopan.share?.groups ?? '');
+/** The compass share groups, once their adapter is on the page. */
+export const luopanShareGroups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.luopan.share?.groups ?? '');
 
 /** A record's list row from a service get answer (after an edit or a sync). */
 export function luopanListItemFromGet(a: Obj, requested: number): GuaRecordListItem {
@@ -68,7 +69,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     metaFromGet: (answer: Obj) => ({ ...loadedMetaPatchFromGet(answer, host.loader.meta) }),
     freshMeta: (previous: Obj | null) => ({ context_notes_count: previous?.context_notes_count ?? 0, note_count: previous?.note_count ?? 0 }),
     row: {
-      render: (item, opts) => luopanCardHtml(item, opts, groups()),
+      render: (item, opts) => luopanCardHtml(item, opts, luopanShareGroups()),
       fromGet: luopanListItemFromGet,
       monthDay: () => rawHtml(''),
       guaNames: () => rawHtml(''),

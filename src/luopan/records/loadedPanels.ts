@@ -39,6 +39,7 @@ export interface RecordExtras {
   syncTabs(o: { noteAvailable: boolean; commentAvailable: boolean; noteCount: number; commentCount: number }): void;
   /** All comments of the loaded record, replies included; null before a load. */
   commentTotal(): number | null;
+  renderToolbar(): void;
 }
 
 export class LoadedRecordPanels {
@@ -56,7 +57,8 @@ export class LoadedRecordPanels {
     else call('lanshanLuopanNotesRefreshResultNoteCard', { preserveTab: true });
     if (this.extras) this.extras.renderCommentCard();
     else call('luopanRefreshResultCommentCard');
-    call('luopanRenderResultMetaToolbar');
+    if (this.extras) this.extras.renderToolbar();
+    else call('luopanRenderResultMetaToolbar');
     this.syncRecordNcShell();
   }
 

@@ -6,7 +6,8 @@ import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
 import type { RecordRow } from '../recordRows';
-import { createLuopanRecords, type LuopanRecordsHost } from './index';
+import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost } from './index';
+import { LuopanResultToolbar } from './resultToolbar';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type RecordNcShell } from '../../record-shell/ncTabShell';
@@ -61,8 +62,9 @@ function startNcTabs(prefix: string): RecordNcShell {
   });
 }
 
-function recordExtras(comments: RecordComments, tabs: RecordNcShell): RecordExtras {
+function recordExtras(comments: RecordComments, tabs: RecordNcShell, toolbar: LuopanResultToolbar): RecordExtras {
   return {
+    renderToolbar: () => toolbar.render(),
     renderCommentCard: () => comments.card.refreshResultCommentCard(),
     reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
     openCommentEditor: () => comments.card.openNewCommentEditor(),
@@ -86,11 +88,27 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     [f.localId]: { get: () => host.loaded().localId, set: ignore, enumerable: true },
     [f.meta]: { get: () => host.loader.meta, set: (m: unknown) => host.loader.patchLoadedRecordMeta(isObj(m) ? m : {}), enumerable: true },
     renderLoadedRecordExtraCards: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
+    // The entry calls this after it patched the loaded meta (a share, a request for comments).
+    addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });
   records.init(system);
   const comments = records.notes().comments;
   const tabs = startNcTabs(records.settings.prefix);
-  host.loader.panels.useExtras(recordExtras(comments, tabs));
+  const { actions } = panel;
+  const toolbar = new LuopanResultToolbar({
+    recordId: () => host.loaded().id,
+    meta: () => host.loader.meta,
+    ready: () => host.isPlanReady(),
+    groups: luopanShareGroups,
+    share: (id, on, anchor) => actions.toggleRecordShare(id, on, { anchorEl: anchor }),
+    requestComment: async (id, on) => {
+      const okay = await actions.toggleRecordRequestComment(id, on);
+      if (okay) await panel.patches.refreshListView({ preferCache: true, silent: true });
+      return okay;
+    },
+    toast: (m) => host.toast(m),
+  });
+  host.loader.panels.useExtras(recordExtras(comments, tabs, toolbar));
 
   const cachedRow = (id: unknown): RecordRow | null => {
     const n = Number(id);
