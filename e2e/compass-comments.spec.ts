@@ -58,5 +58,14 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   await page.goBack();
   await expect(detail).toBeHidden();
   await expect(view).toHaveClass(/is-open/);
+
+  // The toolbar under the board: shared to the plaza (the user has no groups), then comments asked.
+  const share = view.locator('#luopan-info-share-gua-rec-btn');
+  await expect(share).toHaveText('分享');
+  await share.click();
+  await expect(share).toHaveText('广已分享');
+  await view.locator('#luopan-info-request-comment-btn').click();
+  await expect(page.locator('#toast')).toHaveText('已在分享列表标为「求评论」');
+  await expect(view.locator('#luopan-info-request-comment-btn')).toHaveText('取消求评');
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
