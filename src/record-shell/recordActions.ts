@@ -369,24 +369,33 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     if (ok) ok.disabled = true;
     const id = deleteId;
     try {
-      const res = await metaOrPost(id, {}, 'delete', deleteLocalId);
+      let res: Obj;
+      try {
+        res = await metaOrPost(id, {}, 'delete', deleteLocalId);
+      } catch {
+        cfg.toast('删除失败', 'error');
+        return;
+      }
       if (res.success !== true) {
         cfg.toast(String(res.message ?? '') || '删除失败', 'error');
         return;
       }
       cfg.toast('已删除', 'info');
       closeDeleteConfirm({ restoreFocus: false });
-      // The chart stays on screen unbound; its hold keeps a redisplay from saving it again.
-      const s = loadedSession(id);
-      if (s) {
-        s.boundId = null;
-        s.localId = '';
-        s.meta = null;
+      // The record is gone: a fault in what follows is logged, never reported as a failed delete.
+      try {
+        // The chart stays on screen unbound; its hold keeps a redisplay from saving it again.
+        const s = loadedSession(id);
+        if (s) {
+          s.boundId = null;
+          s.localId = '';
+          s.meta = null;
+        }
+        if (!panel.engine().removeCurrentRecord(id)) await patches.refreshListView({ preserveScroll: true });
+        else if (panel.engine()._listTotal === 0) await patches.refreshListView({ forceFetch: true, silent: true });
+      } catch (e) {
+        log.warn(`${prefix} records: after a delete`, e);
       }
-      if (!panel.engine().removeCurrentRecord(id)) await patches.refreshListView({ preserveScroll: true });
-      else if (panel.engine()._listTotal === 0) await patches.refreshListView({ forceFetch: true, silent: true });
-    } catch {
-      cfg.toast('删除失败', 'error');
     } finally {
       if (ok) ok.disabled = false;
     }
