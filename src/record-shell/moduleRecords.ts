@@ -64,6 +64,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
     shareGroups: cfg.module.share?.groups,
+    deleteEndpoint: cfg.deleteEndpoint,
     autoSave: cfg.autoSave,
     system: cfg.system,
   });

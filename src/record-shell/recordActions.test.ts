@@ -110,4 +110,19 @@ describe('deleting a record', () => {
     expect(sent.map((r) => [r.name, r.body])).toEqual([['delete', { id: 5 }]]);
     expect(toasts).toEqual(['已删除']);
   });
+
+  it('posts to the module\'s own delete endpoint when it names one', async () => {
+    const { ensureRecordDialogs } = await import('./recordDialogs');
+    ensureRecordDialogs('liuyao', {});
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      urls.push(u);
+      return new Response(JSON.stringify({ success: true }));
+    });
+    const gone = { engine: () => ({ getListCache: () => [], removeCurrentRecord: () => true, _listTotal: 1 }), m: { bucketLabels: {} } } as unknown as RecordPanel;
+    const a = createRecordActions({ ...cfg, deleteEndpoint: 'liuyao_record_delete.php' }, gone, patches);
+    a.openDeleteConfirm(6);
+    await a.executeDeleteRecord();
+    expect(urls).toEqual(['/6yao/api/liuyao_record_delete.php']);
+  });
 });

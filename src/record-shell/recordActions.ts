@@ -347,7 +347,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     }
     const sid = await serverIdOf(id);
     if (sid <= 0) return res ?? { success: false, message: NOT_SYNCED };
-    return postJson(url(endpoint), { id: sid, ...fields });
+    return postJson(endpoint === 'delete' && cfg.deleteEndpoint ? moduleApiUrl(cfg.pageGlobal, cfg.deleteEndpoint) : url(endpoint), { id: sid, ...fields });
   }
 
   let deleteId = 0;

@@ -29,6 +29,8 @@ export interface RecordModuleConfig {
   toast: ToastFn;
   /** The page name of the module's share groups (the registry's); unset, from the prefix. */
   shareGroups?: string;
+  /** The module's own delete endpoint (file name); unset, `<prefix>_gua_record_delete.php`. */
+  deleteEndpoint?: string;
   /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
   autoSave?: AutoSaveSettings;
   /** The system the records started with, when the module hands it over instead of publishing it. */

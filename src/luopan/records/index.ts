@@ -61,6 +61,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     recordView: host.loader.view,
     // The board's loader reads record links, notes in them too.
     pageOwnsDeepLinks: true,
+    deleteEndpoint: 'lijichi_record_delete.php',
     buildPayload: () => null,
     isPayloadComplete: () => false,
     hasChart: () => host.isPlanReady(),
