@@ -41,8 +41,8 @@ export function floorPlanPng(w = 600, h = 400): Buffer {
 }
 
 /** Signs a new user in on the compass page and waits until the board is wired for them. */
-export async function signInOnCompassPage(page: Page, base = '罗盘'): Promise<string> {
-  const name = makeUser(base);
+export async function signInOnCompassPage(page: Page, base = '罗盘', level?: string): Promise<string> {
+  const name = makeUser(base, level);
   await page.goto(COMPASS_PAGE);
   const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, list, startTestService, type Client, type TestService } from './testing';
+import { sha1Hex } from './recordModules';
+import { createBoardState } from '../src/luopan/board/state';
+import { collectStateForSave } from '../src/luopan/board/saveState';
+import { luopanCollectStateStrictSig } from '../src/luopan/board/strictSig';
+import { luopanPayloadStrictSig } from '../src/luopan/records/signature';
 
 let svc: TestService;
 let owner: Client;
@@ -103,5 +108,22 @@ describe('compass plans and boards', () => {
       expect(await owner.post(api('lijichi_gua_record_categories'), { name })).toEqual({ success: false, message });
     }
     expect(await owner.post(api('lijichi_gua_record_categories'), { name: '商铺' })).toMatchObject({ success: true, categories: ['阳宅', '商铺'], can_manage: true });
+  });
+
+  it('hashes a board as the page and the device sign it, the picture included', async () => {
+    const [a, b] = [String((await upload(alice, jpeg(320, 240))).data.filename), String((await upload(alice, jpeg(320, 240))).data.filename)];
+    const board = Object.assign(createBoardState(), { imageFilename: a, imgW: 320, imgH: 240, bounds: { x: 0, y: 0, w: 320, h: 240 } });
+    const saved = collectStateForSave(board);
+    const page = luopanCollectStateStrictSig(board);
+    // The device keeps {title, image_filename, state}; the service stores the state alone.
+    expect(luopanPayloadStrictSig({ title: 't', image_filename: a, state: saved })).toBe(page);
+    const hashOf = async (image: string) => {
+      const id = Number((await alice.post(api('lijichi_record_save'), { image_filename: image, state: saved })).data.id);
+      return svc.store.recordById(id)?.strict_sig_hash;
+    };
+    expect(await hashOf(a)).toBe(sha1Hex(page));
+    const other = await hashOf(b);
+    expect(other).toMatch(/^[0-9a-f]{40}$/);
+    expect(other).not.toBe(sha1Hex(page));
   });
 });

@@ -11,6 +11,7 @@ import { imageSize } from 'image-size';
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
 import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
+import { strictHash } from './recordModules';
 import type { RecordRow } from './types';
 
 export const PLAN_LIMIT = 400 * 1024;
@@ -52,13 +53,15 @@ export function saveBoard(req: Req, s: BoardSave): number {
   if (!PLAN_NAME.test(image) || !existsSync(join(planDir(req.dataDir), image))) throw new Refusal('户型图不存在，请重新上传');
   const title = checkTitle(s.title);
   const existing: RecordRow | undefined = s.id > 0 ? owned(req, s.id, 'luopan') : req.store.liveBoardOfImage(user.id, image);
+  // The stored payload is the state alone; the hash takes the picture too, so two plans never twin.
+  const hash = strictHash('luopan', { image_filename: image, state: s.state }, s.deviceHash ?? '');
   if (existing) {
-    updatePayload(req, existing, s.state, s.deviceHash);
+    updatePayload(req, existing, s.state, hash);
     if (existing.image_filename !== image) touchRecord(req, req.store.recordById(existing.id) as RecordRow, { image_filename: image });
     return existing.id;
   }
   return saveRecord(req, 'luopan', {
-    payload: s.state, remark: '', bucket: 'normal', deviceHash: s.deviceHash ?? '', localId: s.localId, createdAt: s.createdAt,
+    payload: s.state, remark: '', bucket: 'normal', deviceHash: hash, localId: s.localId, createdAt: s.createdAt,
     title: title || '罗盘记录', imageFilename: image, stamp: s.stamp,
   }).id;
 }

@@ -17,6 +17,7 @@ import { qimenPayloadStrictDedupeSig } from '../src/qimen/records/signatures';
 import { qimenGuaLine } from '../src/qimen/records/listTexts';
 import { baziPayloadStrictDedupeSig } from '../src/bazi/records/signature';
 import { panOfPayload } from '../src/bazi/records/payload';
+import { luopanPayloadStrictSig } from '../src/luopan/records/signature';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -43,6 +44,8 @@ registerSignature('lingji', lingjiPayloadStrictDedupeSig);
 registerSignature('meihua', meihuaPayloadStrictDedupeSig);
 registerSignature('qimen', qimenPayloadStrictDedupeSig);
 registerSignature('bazi', baziPayloadStrictDedupeSig);
+// A board's payload is its state alone; its save hands the signature the picture's name with it.
+registerSignature('luopan', luopanPayloadStrictSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 

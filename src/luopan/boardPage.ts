@@ -30,6 +30,7 @@ import { luopanCollectStateStrictSig } from './board/strictSig';
 import { afterFirstPaint } from '../shared/afterPaint';
 import type { LuopanRecordLoader } from './records/loader';
 import type { LuopanNotesBridge } from './notes/notesBridge';
+import type { LuopanRecordList } from './records/recordList';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
@@ -54,6 +55,8 @@ export class LuopanBoardPage {
   /** The record loader and the notes bridge arrive after first paint; the record list takes the same loader. */
   loader: LuopanRecordLoader | null = null;
   notes: LuopanNotesBridge | null = null;
+  /** The 盘录 tab's list, started on the loader after first paint. */
+  recordList: LuopanRecordList | null = null;
   private loaderReady: Promise<LuopanRecordLoader> | null = null;
   private loggedInUiReady = false;
   readonly upload: PlanUpload;
@@ -80,7 +83,7 @@ export class LuopanBoardPage {
     });
     this.records = new RecordRows(this.config);
     this.tabs = new HomeTabs({
-      state: this.state, isLoggedIn: () => this.config.isLoggedIn(), refreshList: () => void this.records.fetchRecordsAndRender(),
+      state: this.state, isLoggedIn: () => this.config.isLoggedIn(), refreshList: () => this.refreshRecordList(),
       afterSync: (tab) => {
         this.toolbars.syncAll();
         if (tab === 'paipan') this.stage.layoutStage();
@@ -132,7 +135,10 @@ export class LuopanBoardPage {
   startDeferredParts(): void {
     afterFirstPaint(() => {
       this.whenLoader()
-        .then((l) => l.scheduleDeepLinkConsume(0))
+        .then((l) => {
+          l.scheduleDeepLinkConsume(0);
+          return this.startRecordList(l);
+        })
         .catch((e: unknown) => log.error('[罗盘] 盘录载入模块', e));
       import('./notes/notesBridge')
         .then(({ LuopanNotesBridge: Bridge }) => {
@@ -145,6 +151,31 @@ export class LuopanBoardPage {
         })
         .catch((e: unknown) => log.error('[罗盘] 笔记模块', e));
     });
+  }
+
+  private async startRecordList(loader: LuopanRecordLoader): Promise<void> {
+    const { startLuopanRecordList } = await import('./records/recordList');
+    this.recordList = startLuopanRecordList({
+      loader, isPlanReady: () => hasPlan(this.state), title: () => this.state.recordTitle, toast: (m) => this.toast.show(m),
+      onTitleChanged: (id, title) => {
+        this.records.upsertRecordCacheTitle(id, title);
+        if (this.state.recordId === id) this.state.recordTitle = title;
+      },
+      loaded: () => ({ id: this.state.recordId ?? 0, localId: this.state.recordLocalId }),
+      rereadLoaded: (serverId, localId) => {
+        const id = this.state.recordId;
+        if (id && id > 0 && (id === serverId || (localId !== '' && this.state.recordLocalId === localId))) loader.refreshLoadedRecordDetail(id);
+      },
+    }, () => this.state.homeTab);
+    const list = this.recordList;
+    this.records.listRow = (id) => list.cachedRow(id);
+    if (this.config.isLoggedIn()) list.onAuthReady();
+  }
+
+  /** The tab's list; before it has arrived the board's own rows are fetched. */
+  private refreshRecordList(): void {
+    if (this.recordList) this.recordList.refresh();
+    else void this.records.fetchRecordsAndRender();
   }
 
   /** Closes the ding-shan panel, ends crop adjustment and room placing: before a load or a reset. */
@@ -243,6 +274,7 @@ export class LuopanBoardPage {
     if (this.config.isLoggedIn()) {
       markLoggedIn(this.config.boot);
       this.ensureLoggedInUi();
+      this.recordList?.onAuthReady();
     }
     const tabs = byId('luopan-home-tabs');
     if (tabs) tabs.hidden = false;

@@ -9,7 +9,7 @@ import { Stage } from './stage';
 
 const PAGE = readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8');
 beforeEach(() => {
-  document.body.innerHTML = /<body[^>]*>([\s\S]*?)<script/.exec(PAGE)?.[1] ?? '';
+  document.body.innerHTML = (/<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 });
 
 function crop(over: Partial<ReturnType<typeof createBoardState>> = {}) {

@@ -8,7 +8,7 @@ import { DingShanPanel } from './dingShanPanel';
 import { Stage } from './stage';
 
 const PAGE = readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8');
-const body = /<body[^>]*>([\s\S]*?)<script/.exec(PAGE)?.[1] ?? '';
+const body = (/<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 
 beforeEach(() => {
   document.body.innerHTML = body;

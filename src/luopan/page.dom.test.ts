@@ -11,7 +11,7 @@ import { Toolbars } from './toolbars';
 
 /** The page's own body, so the toolbars meet the elements a person sees. */
 const PAGE = readFileSync(resolve(__dirname, '../app/lanshan/luopan/index.html'), 'utf8');
-const body = /<body[^>]*>([\s\S]*?)<script/.exec(PAGE)?.[1] ?? '';
+const body = (/<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 
 function board(over: Partial<BoardState> = {}): BoardState {
   return Object.assign(createBoardState(), { imageFilename: 'a.jpg', imgW: 600, imgH: 400, bounds: { x: 0, y: 0, w: 600, h: 400 } }, over);

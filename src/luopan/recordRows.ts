@@ -1,4 +1,4 @@
-/** The board's copy of its record rows, shown plainly under the 盘录 tab. */
+/** The board's copy of its own record rows; a row it lacks is looked up in the record list's cache. */
 import { log } from '../shared/log';
 import type { LuopanConfig } from './config';
 
@@ -6,6 +6,8 @@ export interface RecordRow { id: number; title?: string; image_filename?: string
 
 export class RecordRows {
   rows: RecordRow[] = [];
+  /** The record list's cached row of an id (shared, plaza and classic rows too), once the list is there. */
+  listRow: ((id: unknown) => RecordRow | null) | null = null;
 
   constructor(private readonly config: LuopanConfig) {}
 
@@ -18,12 +20,11 @@ export class RecordRows {
     } catch (e) {
       log.warn('[罗盘] 盘录载入失败', e);
     }
-    this.render();
   }
 
   /** Ids compare as text, so a row read back with a text id is still found. */
   getRecordRowById(id: unknown): RecordRow | null {
-    return this.rows.find((r) => String(r.id) === String(id)) ?? null;
+    return this.rows.find((r) => String(r.id) === String(id)) ?? this.listRow?.(id) ?? null;
   }
 
   upsertRecordCacheRow(row: Partial<RecordRow>): void {
@@ -47,19 +48,5 @@ export class RecordRows {
     const cached = recordId ? this.getRecordRowById(recordId)?.title : '';
     if (typeof cached === 'string' && cached) return cached;
     return recordId ? '罗盘记录' : defaultTitle();
-  }
-
-  render(): void {
-    const host = document.getElementById('luopan-record-rows');
-    if (!host) return;
-    host.replaceChildren(
-      ...this.rows.map((r) => {
-        const li = document.createElement('li');
-        li.className = 'luopan-record-row';
-        li.dataset.recordId = String(r.id);
-        li.textContent = String(r.title ?? '罗盘记录');
-        return li;
-      }),
-    );
   }
 }

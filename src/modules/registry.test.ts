@@ -54,7 +54,7 @@ describe('the module registry', () => {
   });
 
   it('gives the compass its own share names: groups after its key, scroll and menu after its prefix, the old scroll name too', () => {
-    expect(MODULES.luopan.share).toEqual({ groups: 'LuopanShareGroups', scroll: ['LijichiShareGroupsScroll', 'LuopanShareGroupsScroll'], menu: 'LijichiShareTargetMenu', toast: 'luopanShowToast' });
+    expect(MODULES.luopan.share).toEqual({ groups: 'LuopanShareGroups', scroll: ['LijichiShareGroupsScroll', 'LuopanShareGroupsScroll'], menu: 'LijichiShareTargetMenu', toast: 'lijichiToast' });
   });
 });
 

@@ -73,11 +73,11 @@ export interface AppModule {
 const cap = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 /** The share names follow the key and the endpoint prefix; `extraScroll` adds old names of the scroll adapter. */
-const shareOf = (key: string, apiPrefix: string, extraScroll: readonly string[] = []): ShareRow => Object.freeze({
+const shareOf = (key: string, apiPrefix: string, extraScroll: readonly string[] = [], toast = `${key}ShowToast`): ShareRow => Object.freeze({
   groups: `${cap(key)}ShareGroups`,
   scroll: Object.freeze([`${cap(apiPrefix)}ShareGroupsScroll`, ...extraScroll]),
   menu: `${cap(apiPrefix)}ShareTargetMenu`,
-  toast: `${key}ShowToast`,
+  toast,
 });
 
 /** The three-tab card of a module whose page keeps a current system object. */
@@ -127,7 +127,7 @@ export const MODULES = Object.freeze({
     nc: threeTabNc('jinkoujue', 'JINKOUJUE_PAGE'), dock: { kind: 'fixed', commentCardId: 'jinkoujue-result-record-comment-card' },
   }),
   luopan: row('luopan', 'luopan', '风水罗盘', '罗盘', true, {
-    apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll']), prefetch: 6,
+    apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll'], 'lijichiToast'), prefetch: 6,
     nc: {
       tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body', systemGlobals: ['getLuopanCommentSys()', '__luopanGuaRecordCommentSys'],
       shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true, refreshGlobal: 'refreshLuopanLoadedRecordComments',

@@ -41,6 +41,10 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     strictSig: (p: unknown) => (p !== null && typeof p === 'object' ? rc.strictSig(p as Obj) : ''),
     toast: cfg.toast,
     bucketKeepsSearch: cfg.list.bucketKeepsSearch === true,
+    shareGroups: cfg.module.share?.groups,
+    searchHistoryMax: cfg.list.searchHistoryMax,
+    siteCategories: cfg.list.siteCategories,
+    categoryToSend: cfg.list.categoryToSend,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
   const actions: RecordActions = createRecordActions(rc, panel, patches);
@@ -60,7 +64,12 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
-  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true, deviceAfterFailure: cfg.list.searchDeviceAfterFailure === true });
+  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), {
+    searchAll: cfg.list.searchAll === true,
+    categoryEveryBucket: cfg.list.searchCategoryEveryBucket,
+    deviceAfterFailure: cfg.list.searchDeviceAfterFailure === true,
+    afterFailureEmpty: cfg.list.searchAfterFailureEmpty,
+  });
   const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals, system: cfg.system });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,
@@ -174,6 +183,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       attachPullToRefresh();
       panel.restoreBucketOnInit();
       wireControls();
+      void cfg.list.siteCategories?.categories.load().then(() => panel.renderClassicCategoryTabs());
     },
     onAuthReady: () => {
       panel.syncTabsForLogin();

@@ -63,6 +63,8 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     buildMetaFromGet: (answer: Obj) => cfg.metaFromGet(answer, typeof notesBridge()?.resolveContextNotesCount === 'function' ? noteCountOf : undefined),
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
+    shareGroups: cfg.module.share?.groups,
+    deleteEndpoint: cfg.deleteEndpoint,
     autoSave: cfg.autoSave,
     system: cfg.system,
   });
@@ -203,6 +205,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     publishGlobal(G.strictSig, recordConfig.strictSig);
     for (const s of startup) s.afterPublish?.(system);
     wrapDisplay(system);
+    if (cfg.pageOwnsDeepLinks === true) return;
     loader.tryConsumeGuaRecordDeepLink();
     if (!hashBound && typeof window !== 'undefined') {
       hashBound = true;

@@ -15,6 +15,7 @@ import type { RecordViewOverlay } from './recordViewOverlay';
 import type { CommentOpening } from './recordDock';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
 import type { Obj } from './recordShellValues';
+import type { SiteCategories } from './siteCategories';
 
 /** The six element ids of a module's result dock panels (原文, 笔记, 评论) and its side panel. */
 export interface DockIds {
@@ -77,13 +78,27 @@ export interface ModuleRecordsConfig<P extends Obj> {
     normalizeCategory(v: unknown): string;
     /** The search spans all the user may see (own, plaza, groups, classic cases), whatever tab is active; unset, the active bucket. */
     searchAll?: boolean;
+    /** The chosen category goes with a search in every bucket, not only the classic one. */
+    searchCategoryEveryBucket?: boolean;
     /** A search request that fails asks the device's copy before it says so. */
     searchDeviceAfterFailure?: boolean;
     /** A bucket tab chosen while searching runs the search again in that bucket; unset, it leaves search mode for the bucket's list. */
     bucketKeepsSearch?: boolean;
+    /** The empty line of the device's answer after a failed request; unset, the offline one. */
+    searchAfterFailureEmpty?: (q: string) => string;
+    /** Entries kept in the search history; unset, the panel's own number. */
+    searchHistoryMax?: number;
+    /** Categories the site keeps, read from the service, in place of `classicCategories`. */
+    siteCategories?: { categories: SiteCategories; maxChars: number };
+    /** What a chosen category sends; unset, the name itself. */
+    categoryToSend?(category: string): string;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
+  /** The module's own delete endpoint (file name); unset, `<prefix>_gua_record_delete.php`. */
+  deleteEndpoint?: string;
+  /** The page reads its record links (`#gua-record-<id>`) itself: the entry leaves the address alone. */
+  pageOwnsDeepLinks?: boolean;
   /** The related-records add search opens in the sheet for this scope. */
   linkSearchInSheet?(scope: 'main' | 'aux'): boolean;
   dockIds: DockIds;

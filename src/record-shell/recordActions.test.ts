@@ -94,3 +94,35 @@ describe('the classic source button', () => {
     expect(toasts).toEqual(want);
   });
 });
+
+describe('deleting a record', () => {
+  it('says 已删除 once the service took it, though the loaded chart could not be unbound', async () => {
+    const { ensureRecordDialogs } = await import('./recordDialogs');
+    ensureRecordDialogs('liuyao', {});
+    // A system that keeps its loaded record itself: writes to the bound id throw.
+    const system = {};
+    Object.defineProperty(system, '__liuyaoLoadedGuaRecordId', { get: () => 5, enumerable: true });
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
+    const gone = { engine: () => ({ getListCache: () => [], removeCurrentRecord: () => true, _listTotal: 1 }), m: { bucketLabels: {} } } as unknown as RecordPanel;
+    const a = createRecordActions(cfg, gone, patches);
+    a.openDeleteConfirm(5);
+    await a.executeDeleteRecord();
+    expect(sent.map((r) => [r.name, r.body])).toEqual([['delete', { id: 5 }]]);
+    expect(toasts).toEqual(['已删除']);
+  });
+
+  it('posts to the module\'s own delete endpoint when it names one', async () => {
+    const { ensureRecordDialogs } = await import('./recordDialogs');
+    ensureRecordDialogs('liuyao', {});
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      urls.push(u);
+      return new Response(JSON.stringify({ success: true }));
+    });
+    const gone = { engine: () => ({ getListCache: () => [], removeCurrentRecord: () => true, _listTotal: 1 }), m: { bucketLabels: {} } } as unknown as RecordPanel;
+    const a = createRecordActions({ ...cfg, deleteEndpoint: 'liuyao_record_delete.php' }, gone, patches);
+    a.openDeleteConfirm(6);
+    await a.executeDeleteRecord();
+    expect(urls).toEqual(['/6yao/api/liuyao_record_delete.php']);
+  });
+});

@@ -44,7 +44,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   const id$ = (name: string) => `${prefix}GuaRec${name}`;
   const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_${name}.php`);
   const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
-  const groups = () => lookupGlobal<ShareGroupsLike>(`${Cap}ShareGroups`);
+  const groups = () => lookupGlobal<ShareGroupsLike>(cfg.shareGroups ?? `${Cap}ShareGroups`);
 
   function loadedSession(id: number): RecordSession | null {
     const sys = moduleSystem(cfg);
@@ -266,7 +266,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     if (!el || !host) return;
     catId = id;
     catCurrent = panel.m.normalizeCategory(current);
-    setHtml(host, html`${panel.m.classicCategories.map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option" data-classic-category="${c}"${c === catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
+    setHtml(host, html`${(panel.m.siteCategories?.categories.dialogOptions() ?? panel.m.classicCategories).map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option" data-classic-category="${c}"${c === catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
     show('ClassicCatDialog', false);
     host.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
   }
@@ -280,7 +280,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     const c = panel.m.normalizeCategory(btn.dataset.classicCategory);
     if (c === catCurrent) return;
     const id = catId;
-    if (!(await updateClassicCategory(id, c))) return;
+    if (!(await updateClassicCategory(id, panel.m.categoryToSend?.(c) ?? c))) return;
     const y = window.scrollY;
     closeClassicCategoryDialog();
     if (panel.searchMode) void patches.refreshListView({ preserveScroll: true, preservePageScroll: true });
@@ -347,7 +347,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     }
     const sid = await serverIdOf(id);
     if (sid <= 0) return res ?? { success: false, message: NOT_SYNCED };
-    return postJson(url(endpoint), { id: sid, ...fields });
+    return postJson(endpoint === 'delete' && cfg.deleteEndpoint ? moduleApiUrl(cfg.pageGlobal, cfg.deleteEndpoint) : url(endpoint), { id: sid, ...fields });
   }
 
   let deleteId = 0;
@@ -369,24 +369,33 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     if (ok) ok.disabled = true;
     const id = deleteId;
     try {
-      const res = await metaOrPost(id, {}, 'delete', deleteLocalId);
+      let res: Obj;
+      try {
+        res = await metaOrPost(id, {}, 'delete', deleteLocalId);
+      } catch {
+        cfg.toast('删除失败', 'error');
+        return;
+      }
       if (res.success !== true) {
         cfg.toast(String(res.message ?? '') || '删除失败', 'error');
         return;
       }
       cfg.toast('已删除', 'info');
       closeDeleteConfirm({ restoreFocus: false });
-      // The chart stays on screen unbound; its hold keeps a redisplay from saving it again.
-      const s = loadedSession(id);
-      if (s) {
-        s.boundId = null;
-        s.localId = '';
-        s.meta = null;
+      // The record is gone: a fault in what follows is logged, never reported as a failed delete.
+      try {
+        // The chart stays on screen unbound; its hold keeps a redisplay from saving it again.
+        const s = loadedSession(id);
+        if (s) {
+          s.boundId = null;
+          s.localId = '';
+          s.meta = null;
+        }
+        if (!panel.engine().removeCurrentRecord(id)) await patches.refreshListView({ preserveScroll: true });
+        else if (panel.engine()._listTotal === 0) await patches.refreshListView({ forceFetch: true, silent: true });
+      } catch (e) {
+        log.warn(`${prefix} records: after a delete`, e);
       }
-      if (!panel.engine().removeCurrentRecord(id)) await patches.refreshListView({ preserveScroll: true });
-      else if (panel.engine()._listTotal === 0) await patches.refreshListView({ forceFetch: true, silent: true });
-    } catch {
-      cfg.toast('删除失败', 'error');
     } finally {
       if (ok) ok.disabled = false;
     }

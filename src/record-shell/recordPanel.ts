@@ -12,6 +12,7 @@ import { ALL_CATEGORIES, RECORD_BUCKETS, type GuaRecordListItem, type LoadOption
 import { moduleApiUrl, pageObject, type Obj } from './recordApi';
 import { capitalised, idNumber, type ToastFn } from './recordSession';
 import { searchHistoryKey } from './searchHistoryKeys';
+import { appendCategoryManager, type SiteCategories } from './siteCategories';
 
 export const PAGE_SIZE = 20;
 export const LIST_MAX = 500;
@@ -36,6 +37,14 @@ export interface RecordPanelModule {
   toast: ToastFn;
   /** A bucket chosen while searching runs the search again there (six-line's rule); unset, it leaves search mode for its list. */
   bucketKeepsSearch?: boolean;
+  /** The page name of the module's share groups (the registry's); unset, from the prefix. */
+  shareGroups?: string;
+  /** Entries kept in the search history; unset, `SEARCH_HISTORY_MAX`. */
+  searchHistoryMax?: number;
+  /** Categories the site keeps (in place of `classicCategories`), with their manager. */
+  siteCategories?: { categories: SiteCategories; maxChars: number };
+  /** What a chosen category sends (a name standing for none as empty); unset, the name itself. */
+  categoryToSend?(category: string): string;
 }
 
 interface ShareGroupsLike {
@@ -105,7 +114,7 @@ export class RecordPanel {
     return this.m.bucketLabels[bucket] || '卦录';
   }
   shareGroups(): ShareGroupsLike | undefined {
-    return lookupGlobal<ShareGroupsLike>(`${capitalised(this.m.prefix)}ShareGroups`);
+    return lookupGlobal<ShareGroupsLike>(this.m.shareGroups ?? `${capitalised(this.m.prefix)}ShareGroups`);
   }
 
   engine(): GuaRecordListShell {
@@ -274,7 +283,8 @@ export class RecordPanel {
   // ---- categories
 
   renderCategoryButtonRow(host: HTMLElement, classes: string, attr: string): void {
-    const cats = [ALL_CATEGORIES, ...this.m.classicCategories];
+    const site = this.m.siteCategories;
+    const cats = [ALL_CATEGORIES, ...(site ? site.categories.names() : this.m.classicCategories)];
     const btn = (c: string) => {
       const on = c === this.category;
       return html`<button type="button" class="${classes}${on ? ' is-active' : ''}" ${attr}="${c}" aria-pressed="${on ? 'true' : 'false'}">${c}</button>`;
@@ -290,6 +300,7 @@ export class RecordPanel {
         void this.loadList();
       });
     }
+    if (site) appendCategoryManager(host, this.m.prefix, site.categories, site.maxChars, () => this.renderClassicCategoryTabs());
   }
 
   renderClassicCategoryTabs(): void {
@@ -371,7 +382,7 @@ export class RecordPanel {
       return [];
     }
     if (!Array.isArray(list)) return [];
-    return list.map((q) => (q === null || q === undefined ? '' : String(q).trim())).filter((q) => q !== '').slice(0, SEARCH_HISTORY_MAX);
+    return list.map((q) => (q === null || q === undefined ? '' : String(q).trim())).filter((q) => q !== '').slice(0, this.m.searchHistoryMax ?? SEARCH_HISTORY_MAX);
   }
 
   /** 新词居首；重搜之词移到最前，不留重复。 */
@@ -379,7 +390,7 @@ export class RecordPanel {
     const key = this.historyKey();
     const t = q.trim();
     if (!key || !t) return;
-    const next = [t, ...this.readSearchHistory().filter((x) => x !== t)].slice(0, SEARCH_HISTORY_MAX);
+    const next = [t, ...this.readSearchHistory().filter((x) => x !== t)].slice(0, this.m.searchHistoryMax ?? SEARCH_HISTORY_MAX);
     storageSet(key, JSON.stringify(next));
   }
 

@@ -83,18 +83,28 @@ export interface SearchScope {
  * all, so the service searches all the user may see; a category only in the classic bucket.
  * 例：经典「疾病」搜「财」→ q=财&page=1&page_size=20&classic_category=疾病（searchAll）。
  */
-export function recordSearchQuery(s: SearchScope, searchAll: boolean): Record<string, string | number> {
+export function recordSearchQuery(s: SearchScope, searchAll: boolean, categoryEveryBucket = false): Record<string, string | number> {
   const query: Record<string, string | number> = { q: s.q, page: s.page, page_size: PAGE_SIZE };
   if (!searchAll) {
     query.bucket = s.bucket;
     if (s.bucket === 'share' && s.shareGroupId > 0) query.share_group_id = s.shareGroupId;
   }
-  if (s.bucket === 'classic' && s.category !== '全部') query.classic_category = s.category;
+  if ((categoryEveryBucket || s.bucket === 'classic') && s.category !== '全部') query.classic_category = s.category;
   return query;
 }
 
-/** `searchAll`: the search spans every bucket the user may see, whatever tab is active. */
-export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: { searchAll?: boolean; deviceAfterFailure?: boolean } = {}) {
+export interface RecordSearchOptions {
+  /** The search spans every bucket the user may see, whatever tab is active. */
+  searchAll?: boolean;
+  /** The category chosen goes with the search in every bucket (the compass's site categories apply to all). */
+  categoryEveryBucket?: boolean;
+  /** A failed service request asks the device's copy before it says so. */
+  deviceAfterFailure?: boolean;
+  /** The empty line of such a device answer; unset, the offline one. */
+  afterFailureEmpty?: (q: string) => string;
+}
+
+export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: RecordSearchOptions = {}) {
   const searchAll = opts.searchAll === true;
   const { prefix } = panel.m;
   let gen = 0;
@@ -118,7 +128,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     }
   }
 
-  function showRows(list: HTMLElement, records: GuaRecordListItem[], total: number, offline: boolean): void {
+  function showRows(list: HTMLElement, records: GuaRecordListItem[], total: number, offline: boolean | 'after-failure'): void {
     panel.pushSearchHistory(panel.searchQuery);
     panel.renderSearchHistory();
     panel.searchTotal = total;
@@ -130,7 +140,8 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       return;
     }
     if (total === 0 || records.length === 0) {
-      setHtml(list, html`<div class="history-empty">未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}</div>`);
+      const text = offline === 'after-failure' ? opts.afterFailureEmpty?.(panel.searchQuery) : undefined;
+      setHtml(list, html`<div class="history-empty">${text ?? `未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}`}</div>`);
       return;
     }
     setHtml(list, html`${records.map((r) => panel.m.buildRow(r, { showBucket: true, searchMode: true, searchQuery: panel.searchQuery }))}`);
@@ -167,17 +178,17 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     const facadeOnline = typeof syncFacade()?.isOnline === 'function' && deviceOnline();
     const hasDevice = typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true;
     /** The device's copy, when it answers: shown, and true (also when a newer run took over). */
-    const fromDevice = async (): Promise<boolean> => {
+    const fromDevice = async (afterFailure: boolean): Promise<boolean> => {
       const pending = b?.searchGuaRecords?.(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
       const local: unknown = pending ? await pending : null;
       if (run !== gen || !isRecord(local) || local.success !== true) return run !== gen;
       const records = Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [];
-      showRows(list, records, typeof local.total === 'number' ? local.total : 0, true);
+      showRows(list, records, typeof local.total === 'number' ? local.total : 0, afterFailure ? 'after-failure' : true);
       return true;
     };
     try {
-      if (hasDevice && (searchAll || panel.bucket === 'normal') && !facadeOnline && await fromDevice()) return;
-      const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll);
+      if (hasDevice && (searchAll || panel.bucket === 'normal') && !facadeOnline && await fromDevice(false)) return;
+      const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll, opts.categoryEveryBucket === true);
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
       if (run !== gen) return;
       if (a.success !== true) {
@@ -189,7 +200,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     } catch {
       if (run !== gen) return;
       const again = hasDevice && opts.deviceAfterFailure === true
-        ? await fromDevice().catch((e: unknown) => (log.warn(`${prefix} records: device search failed`, e), false))
+        ? await fromDevice(true).catch((e: unknown) => (log.warn(`${prefix} records: device search failed`, e), false))
         : false;
       if (!again && run === gen) fail(list, '网络错误');
     }

@@ -27,6 +27,10 @@ export interface RecordModuleConfig {
   /** The meta a just-saved record starts with, keeping the note fields of `previous`. */
   freshMeta(previous: Obj | null): Obj;
   toast: ToastFn;
+  /** The page name of the module's share groups (the registry's); unset, from the prefix. */
+  shareGroups?: string;
+  /** The module's own delete endpoint (file name); unset, `<prefix>_gua_record_delete.php`. */
+  deleteEndpoint?: string;
   /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
   autoSave?: AutoSaveSettings;
   /** The system the records started with, when the module hands it over instead of publishing it. */

@@ -184,14 +184,30 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
 
   async function rebindDraftNotes(hash: unknown, serverId: unknown, recordLocalId?: unknown): Promise<number> {
     const h = str(hash);
-    const sid = toInt(serverId);
-    if (h === '' || sid <= 0) return 0;
     const marker = `${module}:draft:`;
+    if (h === '') return 0;
+    return moveOntoRecord((r) => r.subject_key.includes(marker) && r.subject_key.includes(h), serverId, recordLocalId);
+  }
+
+  /**
+   * A compass board's waiting device notes onto its record: only draft rows the service never saw
+   * whose context names this board's picture; the sync then pushes them with the outbox.
+   */
+  async function rekeyBoardDraftNotes(image: unknown, serverId: unknown, recordLocalId?: unknown): Promise<number> {
+    const img = str(image).trim();
+    if (module !== 'luopan' || img === '') return 0;
+    return moveOntoRecord((r) => r.subject_key.startsWith('luopan:draft:') && !(toInt(r.server_id) > 0) && str(parseObjOrNull(r.context_json)?.luopan_image) === img, serverId, recordLocalId);
+  }
+
+  /** The live rows `pick` takes go to the record's subject, each with its operation queued. */
+  async function moveOntoRecord(pick: (r: NoteRow) => boolean, serverId: unknown, recordLocalId: unknown): Promise<number> {
+    const sid = toInt(serverId);
+    if (sid <= 0) return 0;
     return ctx.write(['context_notes', 'search_index'], async (tx, queue) => {
       const os = tx.objectStore('context_notes');
       const moved: NoteRow[] = [];
       for (const r of ((await os.getAll()) as NoteRow[]).filter(mine)) {
-        if (!live(r) || !r.subject_key.includes(marker) || !r.subject_key.includes(h)) continue;
+        if (!live(r) || !pick(r)) continue;
         if (module === 'bazi') {
           const id = toInt(r.pan_record_id) > 0 ? toInt(r.pan_record_id) : sid;
           r.subject_key = `bazi:pan:${id}`;
@@ -309,5 +325,5 @@ export function createContextNoteRepo(ctx: SyncContext, moduleKey: unknown, user
     });
   }
 
-  return { moduleKey: module, userId, listBySubject, listBySubjectKeys, save, delete: remove, rebindDraftNotes, bindServerId, lastQueuedId, upsertFromServer };
+  return { moduleKey: module, userId, listBySubject, listBySubjectKeys, save, delete: remove, rebindDraftNotes, rekeyBoardDraftNotes, bindServerId, lastQueuedId, upsertFromServer };
 }

@@ -2,14 +2,15 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { OutboxRow } from './outbox';
 import type { GuaRow } from './guaRecordRows';
-import { coalesceOutbox } from './engine';
+import { coalesceOutbox, SYNC_REFUSED_EVENT } from './engine';
 import { fakeSyncService, testStack } from './testSupport';
 
 const gua = (n: number) => ({ currentGua: { benGua: `卦${n}`, summary: `象${n}` }, matter: { label: `问事${n}` } });
 
 function device(svc = fakeSyncService(7)) {
-  const s = testStack({ fetch: svc.fetch, userId: 7 });
-  return { s, svc, repo: s.repos.gua('liuyao', 7), outbox: () => s.store.getAll<OutboxRow>('outbox') };
+  const events = new EventTarget();
+  const s = testStack({ fetch: svc.fetch, userId: 7, deps: { events } });
+  return { s, svc, events, repo: s.repos.gua('liuyao', 7), outbox: () => s.store.getAll<OutboxRow>('outbox') };
 }
 
 describe('outbox folding', () => {
@@ -110,11 +111,16 @@ describe('push and pull', () => {
   });
 
   it('a refused operation blocks nothing, counts three refusals and is then kept as failed', async () => {
-    const { s, svc, repo, outbox } = device();
+    const { s, svc, events, repo, outbox } = device();
     const rec = await repo.create({ payload: gua(1) });
     await s.repos.note('liuyao', 7).save({ title: 'x', subject_key: 'liuyao:gua:1' });
     svc.refuse.add('context_note');
+    const reports: unknown[] = [];
+    events.addEventListener(SYNC_REFUSED_EVENT, (e) => reports.push((e as CustomEvent).detail));
     for (let i = 0; i < 3; i++) await s.engine.syncNow({ pushOnly: true });
+    // Each refusal is reported to the page, which shows it and reads the row again.
+    expect(reports).toHaveLength(3);
+    expect(reports[0]).toMatchObject({ module: 'liuyao', entity: 'context_note', message: '无权操作' });
     const rows = await outbox();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ entity: 'context_note', retry_count: 3, last_error: '无权操作', failed: true });

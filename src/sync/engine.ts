@@ -16,6 +16,7 @@ import type { RecordRepair } from './recordRepair';
 import type { SyncTransport } from './transport';
 import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
+import { log } from '../shared/log';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -28,6 +29,8 @@ export const MAX_PULL_ROUNDS = 200;
 /** A refused operation counts as failed at its third refusal. */
 export const MAX_REFUSALS = 3;
 export const SCOPES = ['gua_records', 'context_notes', 'liuyao_notes'] as const;
+/** The page event of a refused operation: its module, entity, ids and the service's message. */
+export const SYNC_REFUSED_EVENT = 'lanshan-sync-refused';
 
 export interface SyncOptions {
   reason?: string;
@@ -316,6 +319,13 @@ export function createEngine(deps: EngineDeps) {
 
   async function noteRefusal(row: OutboxRow, message: string): Promise<void> {
     let failedNow = false;
+    // The page wrote on the device first: it shows the refusal and reads the service's row again.
+    const detail = { module: row.module, entity: row.entity, local_id: row.local_id, server_id: toInt(row.server_id), message };
+    try {
+      deps.events?.dispatchEvent(new CustomEvent(SYNC_REFUSED_EVENT, { detail }));
+    } catch (e) {
+      log.warn('sync: a refusal listener failed', e);
+    }
     await store.transact(['outbox', 'gua_records', 'context_notes'], async (tx) => {
       const cur = (await tx.objectStore('outbox').get(row.id as number)) as OutboxRow | undefined;
       if (!cur) return;

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
 import { createBoardState } from '../board/state';
 import { luopanCollectStateStrictSig } from '../board/strictSig';
 import { RecordIds } from '../records/recordIds';
@@ -37,6 +38,25 @@ describe('罗盘笔记之档', () => {
   it('hashes the signature as lower-case SHA-1', () => {
     expect(luopanDraftSubjectKey('abc')).toBe('luopan:draft:a9993e364706816aba3e25717850c26c9cd0d89d');
     expect(luopanDraftSubjectKey('')).toBe('');
+  });
+});
+
+describe('待迁草稿', () => {
+  afterEach(() => clearPageSync());
+
+  it('nine waiting signatures keep the last eight', () => {
+    const { b } = bridge();
+    for (let i = 1; i <= 9; i++) b.setFrozenNotesStrictSig(`sig${i}`);
+    expect(b.peekDraftStrictSigs()).toEqual(['sig2', 'sig3', 'sig4', 'sig5', 'sig6', 'sig7', 'sig8', 'sig9']);
+  });
+
+  it('the device\'s own drafts of this picture are re-keyed onto the record, never for an unsaved id', async () => {
+    const rekey = vi.fn(async () => 2);
+    fakePageSync({ bridge: { rekeyLuopanBoardDraftNotes: rekey } });
+    const { b } = bridge({ recordLocalId: 'L1' });
+    expect(await b.rekeyDeviceDrafts(41)).toBe(2);
+    expect(await b.rekeyDeviceDrafts(-2)).toBe(0);
+    expect(rekey.mock.calls).toEqual([['a.jpg', 41, 'L1']]);
   });
 });
 

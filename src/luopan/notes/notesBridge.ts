@@ -15,6 +15,9 @@ import { hasPlan, type BoardState } from '../board/state';
 import { luopanCollectStateStrictSig } from '../board/strictSig';
 import type { DraftNotesMover, RecordIds } from '../records/recordIds';
 import { NotesPanel } from './notesPanel';
+import { RebindRetries, type RebindAnswer } from './rebindRetries';
+import { pageBridge } from '../../sync/pageBridge';
+import { nowMs } from '../../shared/clock';
 
 export interface NotesBridgeHost {
   readonly state: BoardState;
@@ -29,6 +32,9 @@ export interface NotesBridgeHost {
 /** 待迁之草稿签名最多留八个，旧者先弃。 */
 export const MAX_WAITING_DRAFT_SIGS = 8;
 export const NOTES_FRAGMENT_DELAY_MS = 120;
+/** 打开笔记 2.5 秒后推一次本机待传笔记，60 秒内至多一次。 */
+export const WAITING_NOTES_UPLOAD_DELAY_MS = 2500;
+export const WAITING_NOTES_UPLOAD_GAP_MS = 60_000;
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -45,9 +51,22 @@ export class LuopanNotesBridge implements DraftNotesMover {
   private editorBooted = false;
   private listenersBound = false;
   private service: LanshanContextNotesService | null = null;
+  private lastWaitingUpload = Number.NEGATIVE_INFINITY;
   readonly panel: NotesPanel;
+  private readonly retries: RebindRetries;
 
   constructor(private readonly host: NotesBridgeHost) {
+    this.retries = new RebindRetries({
+      post: (recordId, sig) => this.postRebind(recordId, sig),
+      apply: () => {
+        this.host.onNotesChanged();
+        this.refreshNoteCard();
+        void this.panel.refresh();
+      },
+      remember: (sig) => this.remember(sig),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+    });
     this.panel = new NotesPanel({
       isLoggedIn: () => host.isLoggedIn(), isPlanReady: () => hasPlan(host.state), subjectLabel: () => this.subjectLabel(),
       service: () => this.service, editor: () => (this.editorBooted ? LanshanNotesEditor : null),
@@ -137,16 +156,41 @@ export class LuopanNotesBridge implements DraftNotesMover {
     this.remember(sig);
   }
 
-  async rebind(recordId: number, sig: string): Promise<{ context_notes?: unknown } | null> {
+  async rebind(recordId: number, sig: string): Promise<RebindAnswer | null> {
+    // The device's own waiting notes of this board move by the outbox, not by the service.
+    await this.rekeyDeviceDrafts(recordId);
+    return this.retries.rebind(recordId, sig);
+  }
+
+  private async postRebind(recordId: number, sig: string): Promise<RebindAnswer> {
     const res = await fetch(this.host.apiUrl('lijichi_gua_record_rebind_draft_notes.php'), {
       method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: recordId, strict_sig: sig }),
     });
-    const ans = (await res.json()) as { success?: unknown; context_notes?: unknown };
-    if (ans.success !== true) {
-      this.remember(sig);
-      return null;
+    return (await res.json()) as RebindAnswer;
+  }
+
+  /** This board's notes kept on the device under its draft subject go to the record and the sync pushes them. */
+  async rekeyDeviceDrafts(recordId: number): Promise<number> {
+    const image = this.s.imageFilename ?? '';
+    const op = pageBridge()?.rekeyLuopanBoardDraftNotes;
+    if (!(recordId > 0) || !image || typeof op !== 'function') return 0;
+    try {
+      return await op(image, recordId, this.s.recordLocalId ?? '');
+    } catch (e) {
+      log.warn('[罗盘] 本机草稿笔记迁移失败', e);
+      return 0;
     }
-    return ans;
+  }
+
+  /** After the editor opened: the board's waiting device notes once, at most once a minute. */
+  private scheduleWaitingUpload(): void {
+    const now = nowMs();
+    if (now - this.lastWaitingUpload < WAITING_NOTES_UPLOAD_GAP_MS) return;
+    this.lastWaitingUpload = now;
+    setTimeout(() => {
+      const id = Number(this.s.recordId) || 0;
+      if (id > 0) void this.rekeyDeviceDrafts(id);
+    }, WAITING_NOTES_UPLOAD_DELAY_MS);
   }
 
   /** The notes button: signed in and with a plan; an unsaved board first waits for its service id. */
@@ -161,6 +205,7 @@ export class LuopanNotesBridge implements DraftNotesMover {
     if (!svc) return void this.host.toast('笔记模块未就绪');
     await this.host.ids.ensureRecordIdForNotes();
     await svc.openEditor(0);
+    this.scheduleWaitingUpload();
   }
 
   install(): void {
@@ -180,7 +225,7 @@ export class LuopanNotesBridge implements DraftNotesMover {
       key: 'luopan', label: '罗盘',
       getSubject: () => this.getSubject(),
       buildHeader: () => ({ matterLine: this.s.recordTitle.trim(), metaLineHtml: '' }),
-      getContextJson: () => ({ luopan_record_id: this.s.recordId ?? null, title: this.s.recordTitle, grid_mode: this.s.gridMode }),
+      getContextJson: () => ({ luopan_record_id: this.s.recordId ?? null, luopan_image: this.s.imageFilename ?? '', title: this.s.recordTitle, grid_mode: this.s.gridMode }),
       isReady: () => hasPlan(this.s),
     });
     svc.setActiveModule('luopan');

@@ -3,6 +3,7 @@
  * notes of the board's subject as read-only cards with an edit button.
  */
 import type { ContextNote, ListAnswer } from '../../notes/contextNotes';
+import { formatNoteLabel, orderNotesNewestFirst } from './noteOrder';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const SECTIONS = ['loading', 'login', 'empty', 'content'] as const;
@@ -78,7 +79,7 @@ export class NotesPanel {
       this.hint(ans.message || '加载失败');
       return this.show('empty');
     }
-    this.lastListed = ans.notes ?? [];
+    this.lastListed = orderNotesNewestFirst(ans.notes ?? []);
     if (this.lastListed.length === 0) {
       this.hint('暂无笔记，可添加一条记录');
       return this.show('empty');
@@ -93,14 +94,14 @@ export class NotesPanel {
     if (notes.length === 0) return this.show('empty');
     this.show('content');
     const editor = this.host.editor();
-    for (const n of notes) {
+    for (const [i, n] of notes.entries()) {
       const card = document.createElement('article');
       card.className = 'pp-notes-card gua-result-record-text-card';
       const head = document.createElement('div');
       head.className = 'pp-notes-card-head';
       const title = document.createElement('span');
       title.className = 'pp-notes-card-title';
-      title.textContent = String(n.title ?? '') || '笔记';
+      title.textContent = formatNoteLabel(n as ContextNote & { created_at?: unknown }, i);
       const edit = document.createElement('button');
       edit.type = 'button';
       edit.className = 'pp-notes-edit-btn gua-result-record-edit-btn';

@@ -30,41 +30,65 @@ export interface PanelsHost {
   toast(message: string): void;
 }
 
+/** The record entry's comments (and tabs) of the loaded record, handed over once the record list started. */
+export interface RecordExtras {
+  renderCommentCard(): void;
+  reloadComments(): Promise<unknown>;
+  openCommentEditor(): void;
+  /** The note and comment tabs' availability and counts. */
+  syncTabs(o: { noteAvailable: boolean; commentAvailable: boolean; noteCount: number; commentCount: number }): void;
+  /** All comments of the loaded record, replies included; null before a load. */
+  commentTotal(): number | null;
+  renderToolbar(): void;
+}
+
 export class LoadedRecordPanels {
+  private extras: RecordExtras | null = null;
+
   constructor(private readonly host: PanelsHost) {}
+
+  useExtras(x: RecordExtras): void {
+    this.extras = x;
+  }
 
   /** Note card (keeping its tab), comment card, result toolbar, tabs; missing modules are skipped. */
   renderLoadedRecordExtraCards(): void {
     if (typeof lookupGlobal<unknown>('lanshanLuopanNotesRefreshResultNoteCardAsync') === 'function') call('lanshanLuopanNotesRefreshResultNoteCardAsync', { preserveTab: true });
     else call('lanshanLuopanNotesRefreshResultNoteCard', { preserveTab: true });
-    call('luopanRefreshResultCommentCard');
-    call('luopanRenderResultMetaToolbar');
+    if (this.extras) this.extras.renderCommentCard();
+    else call('luopanRefreshResultCommentCard');
+    if (this.extras) this.extras.renderToolbar();
+    else call('luopanRenderResultMetaToolbar');
     this.syncRecordNcShell();
   }
 
   /** The note and comment tabs, when the tab shell is on the page. */
   syncRecordNcShell(): void {
-    if (typeof lookupGlobal<unknown>('luopanNcShellSync') !== 'function') return;
+    if (!this.extras && typeof lookupGlobal<unknown>('luopanNcShellSync') !== 'function') return;
     const s = this.host.state;
     const meta = this.host.meta();
     const has = !!s.recordId && hasPlan(s);
     const bridge = lookupGlobal<{ shouldShowNoteCard?: (m: unknown) => unknown; resolveContextNotesCount?: (m: unknown) => unknown }>('luopanGuaRecordContextNotesBridge');
     const noteAvailable = bridge?.shouldShowNoteCard ? bridge.shouldShowNoteCard(meta) === true : has;
     const noteCount = Number(bridge?.resolveContextNotesCount ? bridge.resolveContextNotesCount(meta) : (meta?.note_count ?? meta?.context_notes_count ?? 0)) || 0;
-    const sys = lookupGlobal<{ totalAll?: unknown }>('__luopanGuaRecordCommentSys');
-    const total = Number(sys?.totalAll);
-    const commentCount = Number.isFinite(total) ? Math.max(0, total) : (meta?.comment_count ?? 0);
+    const total = this.extras ? this.extras.commentTotal() : Number(lookupGlobal<{ totalAll?: unknown }>('__luopanGuaRecordCommentSys')?.totalAll);
+    const commentCount = total !== null && Number.isFinite(total) ? Math.max(0, total) : (meta?.comment_count ?? 0);
     const commentAvailable = has && this.host.isLoggedIn();
-    call('luopanNcShellSync', { noteAvailable, commentAvailable, noteCount: noteAvailable ? noteCount : 0, commentCount: commentAvailable ? commentCount : 0 });
+    const o = { noteAvailable, commentAvailable, noteCount: noteAvailable ? noteCount : 0, commentCount: commentAvailable ? commentCount : 0 };
+    if (this.extras) this.extras.syncTabs(o);
+    else call('luopanNcShellSync', o);
   }
 
   /** The comment module takes the first comments from the row it was opened with. */
   seedComments(row: unknown): void {
-    call('luopanSeedCommentStateFromListRow', row);
+    if (this.extras) void this.extras.reloadComments().catch((e: unknown) => log.warn('[罗盘] 评论载入失败', e));
+    else call('luopanSeedCommentStateFromListRow', row);
   }
 
   /** After the detail: the comment module takes the meta's comment fields, and the detail's comments when it brought some. */
   afterDetail(detail: Record<string, unknown>, meta: LuopanLoadedMeta): void {
+    // The entry's comments read the loaded meta themselves and load their own pages.
+    if (this.extras) return;
     call('luopanPatchCommentMetaFromLoadedRecord', meta);
     if (!Array.isArray(detail.comments)) return;
     call('luopanSeedCommentStateFromListRow', { ...detail, ...meta }, meta);
@@ -73,8 +97,9 @@ export class LoadedRecordPanels {
 
   /** Once the plan is shown: the record's comments again, then its comment card. */
   reloadComments(): void {
-    Promise.resolve(call('refreshLuopanLoadedRecordComments'))
-      .then(() => call('luopanRefreshResultCommentCard'))
+    const x = this.extras;
+    Promise.resolve(x ? x.reloadComments() : call('refreshLuopanLoadedRecordComments'))
+      .then(() => (x ? x.renderCommentCard() : call('luopanRefreshResultCommentCard')))
       .catch((e: unknown) => log.warn('[罗盘] 评论重载失败', e));
   }
 
@@ -97,7 +122,8 @@ export class LoadedRecordPanels {
   async addLuopanLoadedRecordComment(raw: unknown): Promise<boolean> {
     const text = String(raw ?? '').trim();
     if (textIsBlank(text)) {
-      call('luopanOpenRecordCommentEditor');
+      if (this.extras) this.extras.openCommentEditor();
+      else call('luopanOpenRecordCommentEditor');
       return true;
     }
     const id = Number(this.host.state.recordId);
@@ -112,7 +138,8 @@ export class LoadedRecordPanels {
         this.host.toast(typeof reply?.message === 'string' && reply.message ? reply.message : '评论失败');
         return false;
       }
-      call('refreshLuopanLoadedRecordComments');
+      if (this.extras) void this.extras.reloadComments().then(() => this.extras?.renderCommentCard());
+      else call('refreshLuopanLoadedRecordComments');
       return true;
     } catch (e) {
       log.warn('[罗盘] 评论失败', e);

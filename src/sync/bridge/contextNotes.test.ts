@@ -205,3 +205,30 @@ describe('notes requests', () => {
     localStore().removeItem('lanshan_native_php_sess_v1');
   });
 });
+
+describe('a compass board\'s waiting notes', () => {
+  it('re-keys only this board\'s unsent drafts onto the record and pushes them, posting nothing', async () => {
+    const svc = notesService(() => ({ success: true, id: 1 }));
+    const { t, bridge, syncs } = bridgeRig({ online: true, fetch: svc.fetchFn });
+    const repo = t.facade.contextNote('luopan');
+    const draft = (sig: string, image: string) => ({ module: 'luopan', subject_key: `luopan:draft:${sig.repeat(40)}`, context_json: { luopan_image: image } });
+    const mine = await repo.save({ ...draft('a', 'plan-a.jpg'), title: '本盘' });
+    const otherBoard = await repo.save({ ...draft('b', 'plan-b.jpg'), title: '别盘' });
+    const sent = await repo.save({ ...draft('a', 'plan-a.jpg'), title: '已上传' });
+    await repo.bindServerId(sent.local_id, 55);
+    const recordNote = await repo.save({ module: 'luopan', subject_key: 'luopan:gua:3', context_json: { luopan_image: 'plan-a.jpg' } });
+    const sixLine = await t.facade.contextNote('liuyao').save({ subject_key: `liuyao:draft:${'a'.repeat(40)}`, context_json: { luopan_image: 'plan-a.jpg' } });
+
+    expect(await bridge.flushPendingContextNoteUploads('luopan')).toBe(0);
+    expect(await bridge.rekeyLuopanBoardDraftNotes('plan-a.jpg', 9, 'board-local')).toBe(1);
+    const subject = async (id: unknown) => (await t.store.get<NoteRow>('context_notes', String(id)))?.subject_key;
+    expect(await Promise.all([mine, otherBoard, sent, recordNote, sixLine].map((n) => subject(n.local_id)))).toEqual([
+      'luopan:gua:9', `luopan:draft:${'b'.repeat(40)}`, `luopan:draft:${'a'.repeat(40)}`, 'luopan:gua:3', `liuyao:draft:${'a'.repeat(40)}`,
+    ]);
+    const queued = (await t.store.getAll<OutboxRow>('outbox')).filter((o) => o.local_id === mine.local_id);
+    expect(queued.map((o) => [o.op, JSON.parse(o.payload_json).subject_key])).toEqual([['CREATE', 'luopan:gua:9']]);
+    expect(syncs.at(-1)).toMatchObject({ pushOnly: true, modules: ['luopan'] });
+    expect(svc.calls).toHaveLength(0);
+    expect(await bridge.rekeyLuopanBoardDraftNotes('', 9)).toBe(0);
+  });
+});

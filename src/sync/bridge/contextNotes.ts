@@ -301,7 +301,8 @@ export function createContextNoteOps(deps: BridgeDeps) {
 
   async function flushPendingContextNoteUploads(moduleIn?: unknown): Promise<number> {
     const m = str(moduleIn).trim() || 'bazi';
-    if (!handles(m) || !preferDirectApiWrite()) return 0;
+    // The compass's waiting notes go with the outbox only: a post beside it would create them twice.
+    if (m === 'luopan' || !handles(m) || !preferDirectApiWrite()) return 0;
     ensureSyncLoggedInUser();
     const store = pageStore();
     if (typeof store?.cursorAll !== 'function') return 0;
@@ -360,6 +361,15 @@ export function createContextNoteOps(deps: BridgeDeps) {
     return readSubject(m, query);
   }
 
+  /** A compass board's waiting device notes re-keyed onto its record, then pushed by the sync. */
+  async function rekeyLuopanBoardDraftNotes(image: unknown, serverId: unknown, recordLocalId?: unknown): Promise<number> {
+    if (!handles('luopan') || toInt(serverId) <= 0) return 0;
+    ensureSyncLoggedInUser();
+    const moved = (await noteRepo('luopan')?.rekeyBoardDraftNotes(image, serverId, recordLocalId)) ?? 0;
+    if (moved > 0 && isOnline()) await Promise.resolve(facadeOf()?.syncNow({ reason: 'luopan-draft-notes', pushOnly: true, modules: ['luopan'] }));
+    return moved;
+  }
+
   function listContextNotesLocal(queryIn: unknown): Promise<Obj | null> | null {
     const query = asObj(queryIn);
     const m = noteModule(query);
@@ -376,6 +386,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
     flushPendingContextNoteUploads,
     listContextNotesForSubject,
     listContextNotesLocal,
+    rekeyLuopanBoardDraftNotes,
     dedupeContextNotes,
     buildNotesApiFetchInit,
     resolveNotesFetchUrl,

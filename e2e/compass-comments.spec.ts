@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signInOnCompassPage, uploadPlan } from './compassPage';
+import { shellSettings } from './shell';
+
+/*
+ * Comments of a saved board, in the record view's comment tab: a comment and its reply listed, rated
+ * in half stars by the owner, the thread read in the detail overlay that Back closes; markup as text.
+ */
+
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+const post = (page: Page, name: string, body: Record<string, unknown>) =>
+  page.evaluate(async ([n, b]) => {
+    const res = await fetch(`/luopan/api/${n}`, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) });
+    return (await res.json()) as Record<string, unknown>;
+  }, [name, body] as const);
+
+test('comments on a board: a reply, a half-star rating, the detail overlay closed by Back', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  const made = await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '<img src=x onerror=window.__pwned=1> 坐北朝南' });
+  expect(made).toMatchObject({ success: true });
+  const rootId = Number((made.comment as { id?: unknown }).id);
+  expect(await post(page, 'lijichi_gua_record_comment_add.php', { record_id: rec.id, content: '财位在东南', parent_id: rootId })).toMatchObject({ success: true });
+
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  const tab = view.locator('#luopan-record-nc-tab-comment');
+  await tab.click();
+  await expect(view.locator('#luopanNotesPanel')).toBeHidden();
+  await expect(view.locator('#luopan-record-nc-badge-comment')).toHaveText('2');
+  const list = view.locator('#luopan-result-record-comment-list');
+  const root = list.locator(`.lijichi-gua-rec-comment-item[data-comment-id="${rootId}"]`);
+  // The body is the service's markup, cleaned: the picture's handler never reaches the page.
+  await expect(root).toContainText('坐北朝南');
+  await expect(root.locator('img[onerror]')).toHaveCount(0);
+  await expect(root).toContainText('财位在东南');
+  const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
+  await expect(preview).toBeVisible();
+
+  // The left half of the fourth star is 7 of 10, kept by the service.
+  const fourth = root.locator('.lijichi-gua-rec-comment-star').nth(3);
+  await fourth.scrollIntoViewIfNeeded();
+  const box = (await fourth.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+  await expect(root.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '7');
+  await expect.poll(async () => {
+    const listed = await page.evaluate(async (rid) => (await (await fetch(`/luopan/api/lijichi_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Array<Record<string, unknown>> }, rec.id);
+    return listed.comments?.find((c) => Number(c.id) === rootId)?.owner_score;
+  }).toBe(7);
+
+  await preview.click();
+  const detail = page.locator('#lijichiGuaRecCommentDetailOverlay');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText('财位在东南');
+  await page.goBack();
+  await expect(detail).toBeHidden();
+  await expect(view).toHaveClass(/is-open/);
+
+  // The toolbar under the board: shared to the plaza (the user has no groups), then comments asked.
+  const share = view.locator('#luopan-info-share-gua-rec-btn');
+  await expect(share).toHaveText('分享');
+  await share.click();
+  await expect(share).toHaveText('广已分享');
+  await view.locator('#luopan-info-request-comment-btn').click();
+  await expect(page.locator('#toast')).toHaveText('已在分享列表标为「求评论」');
+  await expect(view.locator('#luopan-info-request-comment-btn')).toHaveText('取消求评');
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});

@@ -1,0 +1,85 @@
+import { expect, test } from '@playwright/test';
+import { compassRecords, signInOnCompassPage, uploadPlan } from './compassPage';
+import { shellSettings } from './shell';
+
+/*
+ * The 盘录 tab as a person uses it: the saved board listed as a card, retitled, remarked, found by
+ * search with its history, opened on the board, deleted; hostile text shown as text.
+ */
+
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+const post = (page: import('@playwright/test').Page, name: string, body: Record<string, unknown>) =>
+  page.evaluate(async ([n, b]) => {
+    const res = await fetch(`/luopan/api/${n}`, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) });
+    return (await res.json()) as Record<string, unknown>;
+  }, [name, body] as const);
+
+test('the record tab lists, retitles, searches with history, opens and deletes a board', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  const evil = '<img src=x onerror="window.__pwned=1">北宅';
+  expect(await post(page, 'lijichi_gua_record_remark.php', { id: rec.id, remark: evil })).toMatchObject({ success: true });
+
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await expect(card).toBeVisible();
+  await expect(card.locator('.lijichi-gua-rec-remark')).toHaveText(evil.slice(0, 40));
+  await expect(card.locator('img')).toHaveCount(0);
+
+  // Retitle: an empty title is refused in the dialog, then a new one lands on the card.
+  await card.locator('.lijichi-gua-rec-title-btn').click();
+  const input = page.locator('.lijichi-gua-rec-title-input');
+  await input.fill('   ');
+  await page.locator('.lijichi-gua-rec-title-save').click();
+  await expect(page.locator('.lijichi-gua-rec-title-error')).toHaveText('标题不能为空');
+  await input.fill('东南财位宅');
+  await page.locator('.lijichi-gua-rec-title-save').click();
+  await expect(card.locator('.lijichi-gua-rec-title-text')).toHaveText('东南财位宅');
+  expect((await compassRecords(page))[0].title).toBe('东南财位宅');
+
+  // Search: the card found with the term, the term kept in the history.
+  await page.locator('#lijichiGuaRecSearchToggle').click();
+  await page.locator('#lijichiGuaRecSearchInput').fill('财位');
+  await page.locator('#lijichiGuaRecSearchSubmit').click();
+  await expect(page.locator(`#lijichiGuaRecSearchList .lijichi-gua-rec-item[data-id="${rec.id}"]`)).toBeVisible();
+  await expect(page.locator('#lijichiGuaRecSearchHistoryList')).toContainText('财位');
+  await page.locator('#lijichiGuaRecSearchInput').fill('无此宅');
+  await page.locator('#lijichiGuaRecSearchSubmit').click();
+  await expect(page.locator('#lijichiGuaRecSearchList')).toContainText('未找到与「无此宅」相关的卦例');
+  await page.locator('#lijichiGuaRecSearchToggle').click();
+
+  // Open: the board shows the record.
+  await card.locator('.lijichi-gua-rec-loadzone').click();
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await page.goBack();
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+
+  // Delete through the confirm dialog: gone from the list and the service.
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await card.locator('.lijichi-gua-rec-del').click();
+  await page.locator('#lijichiGuaRecDeleteOk').first().click();
+  await expect(card).toHaveCount(0);
+  await expect.poll(async () => (await compassRecords(page)).length).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(errors).toEqual([]);
+});
+
+test('sign-out leaves no compass search history', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const uid = await page.evaluate(() => (window as unknown as { LIJICHI_BOOT: { userId: number } }).LIJICHI_BOOT.userId);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator('#lijichiGuaRecSearchToggle').click();
+  await page.locator('#lijichiGuaRecSearchInput').fill('客厅');
+  await page.locator('#lijichiGuaRecSearchSubmit').click();
+  await expect(page.locator('#lijichiGuaRecSearchHistoryList')).toContainText('客厅');
+  const key = `lijichi_gua_rec_search_history_v1_${uid}`;
+  expect(await page.evaluate((k) => localStorage.getItem(k), key)).toContain('客厅');
+  await page.goto('app/lanshan/index.html');
+  await page.click('#lanshan-nav-profile');
+  await page.click('#lanshan-profile-logout-link');
+  await Promise.all([page.waitForEvent('load'), page.click('#logoutConfirmOk')]);
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+});

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { categoryOptions, categoryToSend, normalizeLuopanCategory } from './categories';
+import { cutCodePoints, luopanCardHtml, luopanSerialOf, luopanSummaryLine } from './card';
+
+const groups = { hasGroups: () => true, getGroups: () => [{ id: 4, name: '读书会' }, { id: 9, name: '' }] };
+const row = (o: Record<string, unknown>) => ({ id: 12, title: '北宅', is_owner: true, record_bucket: 'normal', created_at: '2026-03-01 10:00:00', ...o });
+const dom = (h: string) => {
+  const d = document.createElement('div');
+  d.innerHTML = h;
+  return d;
+};
+
+describe('compass record card', () => {
+  it.each([
+    ['own record: serial, category, remark first', row({ user_serial: 5, classic_category: '客厅', remark: '财位看东南', summary: '旧摘要' }), {}, { serial: '#5', category: '客厅', summary: '财位看东南' }],
+    ['no remark: the summary', row({ user_serial: 0, summary: '坐北朝南' }), {}, { serial: '', category: '', summary: '坐北朝南' }],
+    ['share bucket: group serial and owner', row({ record_bucket: 'share', is_owner: false, share_serial: 2, group_share_serial: 3, owner_nickname: '甲', is_shared: true, share_targets: { plaza: false, group_ids: [4] } }), {}, { serial: '#3', owner: '甲', badges: '读' }],
+    ['classic bucket: classic serial', row({ record_bucket: 'classic', classic_serial: 8, user_serial: 1 }), {}, { serial: '#8' }],
+    ['unnamed group: 组', row({ is_owner: false, is_shared: true, share_targets: { plaza: false, group_ids: [9] } }), {}, { badges: '组' }],
+    ['group not loaded yet, plaza and group', row({ is_owner: false, is_shared: true, share_targets: { plaza: true, group_ids: [7] } }), {}, { badges: '广组' }],
+    ['shared without targets', row({ is_owner: false, is_shared: true }), {}, { badges: '广' }],
+  ])('%s', (_n, item, opts, want) => {
+    const d = dom(luopanCardHtml(item, opts, groups).value);
+    if ('serial' in want) expect(d.querySelector('.lijichi-gua-rec-serial')?.textContent ?? '').toBe(want.serial);
+    if ('category' in want) expect(d.querySelector('.lijichi-gua-rec-category')?.textContent ?? '').toBe(want.category);
+    if ('summary' in want) expect(d.querySelector('.lijichi-gua-rec-remark')?.textContent).toBe(want.summary);
+    if ('owner' in want) expect(d.querySelector('.lijichi-gua-rec-share-owner')?.textContent).toBe(want.owner);
+    if ('badges' in want) expect([...d.querySelectorAll('.gua-info-share-target-badge')].map((b) => b.textContent).join('')).toBe(want.badges);
+  });
+
+  it('shows hostile title, summary, nickname, category and group names as text', () => {
+    const evil = '<img src=x onerror=alert(1)>';
+    const g = { getGroups: () => [{ id: 4, name: '<b>组</b>' }] };
+    const d = dom(luopanCardHtml(row({ title: evil, remark: evil, owner_nickname: evil, classic_category: '<i>厅', is_owner: false, is_shared: true, record_bucket: 'share', share_targets: { plaza: false, group_ids: [4] } }), {}, g).value);
+    expect(d.querySelector('img, b, i')).toBeNull();
+    expect(d.querySelector('.lijichi-gua-rec-title-text')?.textContent).toBe(evil);
+    expect(d.querySelector('.lijichi-gua-rec-share-owner')?.textContent).toBe(evil);
+    expect(d.querySelector('.lijichi-gua-rec-category')?.textContent).toBe('<i>厅');
+    expect(d.querySelector('.gua-info-share-target-badge')?.getAttribute('title')).toBe('<b>组</b>');
+  });
+
+  it('marks the first match in a comment snippet, escaped around the mark, with 等N条', () => {
+    const item = row({ search_match_source: 'comments', search_comment_snippet: '<s>东南</s> 财位 东南', search_comment_index: 1, search_comment_hit_count: 3 });
+    const d = dom(luopanCardHtml(item, { searchMode: true, searchQuery: '东南' }).value);
+    const body = d.querySelector('.lijichi-gua-rec-search-comment-body');
+    expect(body?.querySelector('s')).toBeNull();
+    expect(body?.querySelectorAll('mark')).toHaveLength(1);
+    expect(body?.textContent).toBe('<s>东南</s> 财位 东南');
+    expect(d.querySelector('.lijichi-gua-rec-search-comment-label')?.textContent).toBe('第2条评论');
+    expect(d.querySelector('.lijichi-gua-rec-search-comment-more')?.textContent).toBe('等3条');
+  });
+
+  it('offers owners their controls and others only notes and comments', () => {
+    const names = (o: Record<string, unknown>) => [...dom(luopanCardHtml(row(o)).value).querySelectorAll('button')].map((b) => b.textContent?.replace(/\d+/g, '').trim());
+    expect(names({ context_notes_count: 2 })).toEqual(['分享', '收藏', '标题', '备注', '移动', '未分类', '笔记', '评论', '删除']);
+    expect(names({ is_owner: false })).toEqual(['评论']);
+    // The service refuses a category from anyone but the owner, also in the share view.
+    expect(names({ is_owner: false, record_bucket: 'share', is_shared: true, context_notes_count: 1 })).toEqual(['笔记', '评论']);
+  });
+
+  it('cuts at code points and takes serials by bucket', () => {
+    expect(cutCodePoints('𠀀𠀁𠀂', 2)).toBe('𠀀𠀁');
+    expect(luopanSerialOf({ share_serial: 4 }, 'share')).toBe(4);
+    expect(luopanSerialOf({ user_serial: 'x' }, 'normal')).toBe(0);
+    expect(luopanSummaryLine({ remark: ' ', summary: '一'.repeat(45) })).toBe(`${'一'.repeat(40)}…`);
+  });
+});
+
+describe('site categories', () => {
+  it.each([
+    ['客厅', '客厅', '客厅'],
+    ['其他', '未分类', ''],
+    ['未分类', '未分类', ''],
+    [' ', '未分类', ''],
+    [7, '未分类', ''],
+  ])('%s', (raw, shown, sent) => {
+    expect(normalizeLuopanCategory(raw)).toBe(shown);
+    expect(categoryToSend(raw)).toBe(sent);
+  });
+  it('lists the site names once, then 未分类', () => {
+    expect(categoryOptions(['客厅', '其他', '客厅', '卧室', 3])).toEqual(['客厅', '卧室', '未分类']);
+    expect(categoryOptions(null)).toEqual(['未分类']);
+  });
+});

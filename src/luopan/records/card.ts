@@ -1,0 +1,106 @@
+/**
+ * One compass record's card in the record list: title with its serial badge and site category, the
+ * summary line (the remark first), search snippets, share badges by group name, owner or time, and
+ * the row controls the shell binds (`lijichi-gua-rec-*`). Pure: every value goes in through html``.
+ */
+import { html, type SafeHtml } from '../../shared/escape';
+import { isRecord } from '../../shared/values';
+import type { GuaRecordListItem } from '../../record-shell/listTypes';
+import type { RowOptions } from '../../record-shell/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
+import { commentButtonHtml, noteButtonHtml, recordIsFavorited, recordIsShared, shareTargetsOf, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/rowParts';
+import { formatQiGuaAtDisplay } from '../../6yao/records/rowFragments';
+import { LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
+
+const P = 'lijichi';
+/** 标题最多 60 字、备注最多 500 字（按码点截）。 */
+export const TITLE_MAX = 60;
+export const REMARK_MAX = 500;
+/** 列表摘要取前 40 字。 */
+export const SUMMARY_PREVIEW_CHARS = 40;
+/** 无名小组的徽标与提示。 */
+export const UNNAMED_GROUP = '小组';
+
+export const cutCodePoints = (text: unknown, max: number): string => [...String(text ?? '')].slice(0, max).join('');
+
+/**
+ * 序号按所在分栏取：盘录用本人序号，经典用经典序号，分享用小组或广场序号。
+ * 例：分享栏、group_share_serial 3 → 「#3」；无序号不出徽标。
+ */
+export function luopanSerialOf(r: GuaRecordListItem, bucket: string): number {
+  const n = (v: unknown) => Math.max(0, Math.trunc(Number(v)) || 0);
+  if (bucket === 'classic') return n(r.classic_serial);
+  if (bucket === 'share') return n(r.group_share_serial) || n(r.share_serial);
+  return n(r.user_serial);
+}
+
+/** 摘要：有备注用备注，否则用记录摘要。 */
+export function luopanSummaryLine(r: GuaRecordListItem): string {
+  const remark = String(r.remark ?? '').trim();
+  const text = remark || String(r.summary ?? '').trim();
+  const chars = [...text];
+  return chars.length > SUMMARY_PREVIEW_CHARS ? `${chars.slice(0, SUMMARY_PREVIEW_CHARS).join('')}…` : text;
+}
+
+/**
+ * 分享徽标：广场「广」；小组取组名首字、组名为提示，无名小组作「组」、提示「小组」；无目标之已分享作「广」、提示「已分享」。
+ * 例：目标 {广场, 组 4「读书会」} → 「广」「读」。
+ */
+export function luopanShareBadgesHtml(r: unknown, groups: ShareGroupsView | undefined): SafeHtml | '' {
+  if (!recordIsShared(r)) return '';
+  const t = shareTargetsOf(r, groups, true) ?? { plaza: false, group_ids: [] };
+  const known = Array.isArray(groups?.getGroups?.()) ? (groups?.getGroups?.() as unknown[]) : [];
+  const nameOf = (id: number): string => {
+    const g = known.find((x) => isRecord(x) && Number(x.id) === id);
+    return isRecord(g) ? String(g.name ?? '').trim() : '';
+  };
+  const badges: { ch: string; title: string; plaza: boolean }[] = [];
+  if (t.plaza) badges.push({ ch: '广', title: '广场', plaza: true });
+  for (const id of t.group_ids) {
+    const name = nameOf(id);
+    badges.push(name ? { ch: [...name][0], title: name, plaza: false } : { ch: '组', title: UNNAMED_GROUP, plaza: false });
+  }
+  if (badges.length === 0) badges.push({ ch: '广', title: '已分享', plaza: true });
+  return html`<span class="${P}-gua-rec-share-badges gua-info-share-target-badges" aria-hidden="true">${badges.map((b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`)}</span>`;
+}
+
+export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, groups?: ShareGroupsView): SafeHtml {
+  const r = isRecord(item) ? item : {};
+  const id = String(r.id ?? '');
+  const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
+  const owner = r.is_owner === true;
+  const bucket = String(r.record_bucket ?? '') || 'normal';
+  const shared = recordIsShared(r);
+  const fav = recordIsFavorited(r);
+  const category = normalizeLuopanCategory(r.classic_category);
+  const title = cutCodePoints(String(r.title ?? r.matter_label ?? '').trim(), TITLE_MAX) || '罗盘记录';
+  const serial = luopanSerialOf(r, bucket);
+  const summary = luopanSummaryLine(r);
+  const inShare = bucket === 'share' || (shared && !owner);
+  const nick = String(r.owner_nickname ?? '').trim();
+  const when = formatQiGuaAtDisplay(inShare ? (r.shared_at ?? r.created_at) : r.created_at);
+  const cls = (name: string) => `${P}-gua-rec-${name} liuyao-gua-rec-${name}`;
+  const btn = (name: string, label: string, attrs: Record<string, string> = {}): SafeHtml =>
+    html`<button type="button" class="${cls(name)} ${cls('action-btn')}" data-id="${id}"${Object.entries(attrs).map(([k, v]) => html` ${k}="${v}"`)}>${label}</button>`;
+  const controls: SafeHtml[] = [];
+  if (opts.pickMode) controls.push(btn('pick', '添加'));
+  else {
+    if (owner) {
+      controls.push(html`<button type="button" class="${cls('share-btn')} ${cls('action-btn')}${shared ? ' is-active' : ''}" data-id="${id}">${luopanShareBadgesHtml(r, groups)}${shared ? '已分享' : '分享'}</button>`);
+      if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', { 'data-request-comment': r.request_comment === true ? '1' : '0' }));
+      controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', { 'aria-pressed': fav ? 'true' : 'false' }));
+      controls.push(btn('title-btn', '标题', { 'data-title': title }));
+      controls.push(btn('remark-btn', '备注'));
+      controls.push(btn('move-btn', '移动', { 'data-bucket': bucket }));
+      controls.push(btn('classic-cat-btn-edit', category, { 'data-classic-category': category, title: '分类' }));
+    }
+    controls.push(noteButtonHtml(P, id, r.context_notes_count ?? r.note_count));
+    controls.push(commentButtonHtml(P, id, r.comment_count));
+    if (owner) controls.push(btn('del', '删除'));
+  }
+  const bucketBadge = opts.showBucket ? html`<span class="${cls('bucket')}">${LUOPAN_BUCKET_LABELS[bucket] ?? '盘录'}</span>` : '';
+  const serialBadge = serial > 0 ? html`<span class="${P}-gua-rec-serial">#${serial}</span>` : '';
+  const catBadge = category !== '未分类' ? html`<span class="${P}-gua-rec-category">${category}</span>` : '';
+  const meta = inShare && nick ? html`<span class="${P}-gua-rec-share-owner">${nick}</span> <span class="${P}-gua-rec-share-time">${when}</span>` : html`<span class="${P}-gua-rec-time">${when}</span>`;
+  return html`<div class="${cls('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${cls('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text">${title}</span>${catBadge}${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${meta}${!owner ? luopanShareBadgesHtml(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
+}

@@ -1,0 +1,31 @@
+/**
+ * The compass records' buckets and site categories. The site's categories come from the service
+ * (`lijichi_gua_record_categories.php`); "其他" and "未分类" stand for none and are sent empty.
+ */
+export const LUOPAN_BUCKET_LABELS: Readonly<Record<string, string>> = Object.freeze({ normal: '盘录', favorite: '收藏', share: '分享', classic: '经典' });
+/** 分类名最多 32 字。 */
+export const CATEGORY_NAME_MAX = 32;
+export const NO_CATEGORY = '未分类';
+const EMPTY_NAMES: ReadonlySet<string> = new Set(['', '其他', '未分类']);
+
+export function normalizeLuopanCategory(v: unknown): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  return EMPTY_NAMES.has(t) ? NO_CATEGORY : [...t].slice(0, CATEGORY_NAME_MAX).join('');
+}
+
+/** What a save of the category sends: "其他"/"未分类" as none. */
+export const categoryToSend = (v: unknown): string => {
+  const c = normalizeLuopanCategory(v);
+  return c === NO_CATEGORY ? '' : c;
+};
+
+/** The options of the category dialog: the site's names (deduped, cut, none of the empty ones), then 未分类. */
+export function categoryOptions(siteNames: unknown): string[] {
+  const names = Array.isArray(siteNames) ? siteNames : [];
+  const out: string[] = [];
+  for (const n of names) {
+    const c = normalizeLuopanCategory(n);
+    if (c !== NO_CATEGORY && !out.includes(c)) out.push(c);
+  }
+  return [...out, NO_CATEGORY];
+}

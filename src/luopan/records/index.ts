@@ -1,0 +1,129 @@
+/**
+ * The compass records: one config of the record shell's entry. The board keeps its own saving and
+ * loading; the entry lists, searches and acts on records and opens one through the board's loader
+ * (`LuopanRecordLoader`), handed in by import. Compass content stays here: the card, the site
+ * categories, the stored-payload signature and the list texts.
+ */
+import '../../6yao/styles/records.css';
+import '../../record-shell/recordComments.css';
+import { MODULES } from '../../modules/registry';
+import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
+import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { GuaRecordListItem } from '../../record-shell/listTypes';
+import type { ToastFn } from '../../record-shell/recordSession';
+import type { ShareGroupsView } from '../../record-shell/rowParts';
+import { renderPlainClassicInto } from '../../notes/render';
+import { html } from '../../shared/escape';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { luopanCardHtml, TITLE_MAX, cutCodePoints } from './card';
+import { CATEGORY_NAME_MAX, categoryOptions, categoryToSend, LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
+import { createSiteCategories } from '../../record-shell/siteCategories';
+import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
+import { loadedMetaPatchFromGet } from './loadedMeta';
+import type { LuopanRecordLoader } from './loader';
+import { luopanPayloadStrictSig } from './signature';
+
+/** 搜索记录保留最近 5 条。 */
+export const LUOPAN_SEARCH_HISTORY_MAX = 5;
+/** 提示停留 2600 毫秒。 */
+export const LUOPAN_TOAST_MS = 2600;
+
+/** What the entry reads of the board. */
+export interface LuopanRecordsHost {
+  loader: LuopanRecordLoader;
+  /** A plan is on the board and laid out: the cards offer a note only then. */
+  isPlanReady(): boolean;
+  title(): string;
+  toast(message: string): void;
+}
+
+/** The compass share groups, once their adapter is on the page. */
+export const luopanShareGroups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.luopan.share?.groups ?? '');
+
+/** A record's list row from a service get answer (after an edit or a sync). */
+export function luopanListItemFromGet(a: Obj, requested: number): GuaRecordListItem {
+  const id = typeof a.id === 'number' && Number.isFinite(a.id) ? Math.trunc(a.id) : requested;
+  return { ...a, id, record_bucket: String(a.record_bucket ?? '') || 'normal', classic_category: normalizeLuopanCategory(a.classic_category), is_owner: a.is_owner === true };
+}
+
+export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfig<Obj> {
+  const toast: ToastFn = (message) => host.toast(message);
+  const noteHeader = () => ({ matterLine: cutCodePoints(host.title().trim(), TITLE_MAX), metaLineHtml: '' });
+  const cfg: ModuleRecordsConfig<Obj> = {
+    module: MODULES.luopan,
+    systemGlobals: Object.freeze(['__luopanRecordsSystem']),
+    hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
+    // The board saves itself: the entry wraps no draw and builds no payload.
+    displayMethod: 'displayBoard',
+    listMode: { elementId: 'luopan-panlu-shell', name: 'panlu' },
+    resultSectionId: 'luopan-paipan-shell',
+    recordView: host.loader.view,
+    // The board's loader reads record links, notes in them too.
+    pageOwnsDeepLinks: true,
+    deleteEndpoint: 'lijichi_record_delete.php',
+    buildPayload: () => null,
+    isPayloadComplete: () => false,
+    hasChart: () => host.isPlanReady(),
+    draftSignature: luopanPayloadStrictSig,
+    strictSignature: luopanPayloadStrictSig,
+    metaFromGet: (answer: Obj) => ({ ...loadedMetaPatchFromGet(answer, host.loader.meta) }),
+    freshMeta: (previous: Obj | null) => ({ context_notes_count: previous?.context_notes_count ?? 0, note_count: previous?.note_count ?? 0 }),
+    row: {
+      render: (item, opts) => luopanCardHtml(item, opts, luopanShareGroups()),
+      fromGet: luopanListItemFromGet,
+      monthDay: () => html``,
+      guaNames: () => html``,
+      truncateMatter: (t: unknown) => cutCodePoints(String(t ?? '').trim(), TITLE_MAX),
+      noteHeader: (payload: unknown) => (isRecord(payload) && typeof payload.title === 'string' ? { matterLine: payload.title, metaLineHtml: '' } : noteHeader()),
+    },
+    list: {
+      bucketLabels: LUOPAN_BUCKET_LABELS,
+      classicCategories: Object.freeze([]),
+      normalizeCategory: normalizeLuopanCategory,
+      searchAll: true,
+      searchCategoryEveryBucket: true,
+      searchDeviceAfterFailure: true,
+      searchAfterFailureEmpty: (q) => `未找到与「${q}」相关的记录（本地）`,
+      searchHistoryMax: LUOPAN_SEARCH_HISTORY_MAX,
+      siteCategories: {
+        categories: createSiteCategories({
+          url: () => moduleApiUrl(MODULES.luopan.pageObject ?? 'LIJICHI_BOOT', 'lijichi_gua_record_categories.php'), maxChars: CATEGORY_NAME_MAX, dialogOptions: categoryOptions, toast,
+        }),
+        maxChars: CATEGORY_NAME_MAX,
+      },
+      categoryToSend,
+    },
+    loader: {
+      restoreChart: () => false,
+      // Every saved board opens through the board's own loader, on this page.
+      openElsewhere: (id, options) => void host.loader.loadLuopanRecordById(id, { ...(options.openDockPanel ? { openDockPanel: options.openDockPanel } : {}) }),
+    },
+    dockIds: Object.freeze({
+      classicCard: 'luopan-result-classic-source-card',
+      classicText: 'luopan-result-classic-source-text',
+      noteCard: 'luopan-result-record-note-card',
+      noteText: 'luopan-result-record-note-text',
+      commentCard: 'luopan-result-record-comment-card',
+      commentList: 'luopan-result-record-comment-list',
+      auxBody: 'luopan-gua-layout-aux-panel-body',
+      auxCommentWrap: 'luopan-gua-layout-aux-comment-inline-wrap',
+      auxCommentList: 'luopan-gua-layout-aux-comment-list',
+    }),
+    renderClassic: renderPlainClassicInto,
+    noteHeaderFallback: () => noteHeader(),
+    notesApiBase: '../notes/api/',
+    toast,
+  };
+  return Object.freeze(cfg);
+}
+
+/** The page's system stand-in: the entry reads a mode and the loaded record's fields from it. */
+export interface LuopanRecordsSystem {
+  currentMode: string;
+  [k: string]: unknown;
+}
+
+export function createLuopanRecords(host: LuopanRecordsHost): ModuleRecords<Obj> {
+  return createModuleRecords(luopanRecordsConfig(host));
+}

@@ -1,0 +1,162 @@
+/**
+ * The 盘录 tab's record list: the entry's panel started for the board, the retitle control the shell
+ * has no button for, and the steps the board calls (refresh on the tab, a sign-in).
+ */
+import { log } from '../../shared/log';
+import type { ModuleRecords } from '../../record-shell/moduleRecords';
+import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
+import type { RecordRow } from '../recordRows';
+import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost } from './index';
+import { LuopanResultToolbar } from './resultToolbar';
+import { askTitle } from './titleDialog';
+import { SYNC_REFUSED_EVENT } from '../../sync/engine';
+import { createRecordNcShell, type RecordNcShell } from '../../record-shell/ncTabShell';
+import { sessionFieldNames } from '../../record-shell/recordSession';
+import type { RecordComments } from '../../record-shell/recordComments';
+import type { RecordExtras } from './loadedPanels';
+
+export interface LuopanRecordList {
+  readonly records: ModuleRecords<Obj>;
+  refresh(): void;
+  onAuthReady(): void;
+  /** The list's cached row of an id. */
+  cachedRow(id: unknown): RecordRow | null;
+}
+
+export interface RecordListHost extends LuopanRecordsHost {
+  /** The title on the board changed (the record shown was retitled). */
+  onTitleChanged(id: number, title: string): void;
+  /** The service's row of this record is read again onto the board. */
+  rereadLoaded(serverId: number, localId: string): void;
+  /** The record on the board: service id (negative for a device one), device id. */
+  loaded(): { id: number; localId: string };
+}
+
+/** 设备先写；同步被拒时提示「同步失败：」加服务端原话。 */
+export function refusalToast(detail: unknown): string | null {
+  if (typeof detail !== 'object' || detail === null) return null;
+  const d = detail as Record<string, unknown>;
+  if (d.module !== 'luopan') return null;
+  const msg = String(d.message ?? '').trim();
+  return `同步失败：${msg && msg !== 'refused' ? msg : '服务端拒绝'}`;
+}
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** 笔记与评论两页签；"guaci" 等旧名读作笔记。笔记页签总在（未存之盘亦可记），评论只对已存之盘。 */
+function startNcTabs(prefix: string): RecordNcShell {
+  const tab = (id: 'note' | 'comment', panelId: string, unit: string) => ({
+    id, tabId: `luopan-record-nc-tab-${id}`, panelId, badgeId: `luopan-record-nc-badge-${id}`, badgeAriaLabelPrefix: id === 'note' ? '笔记（' : '评论（', badgeAriaUnit: unit,
+  });
+  return createRecordNcShell({
+    shellId: 'luopan-record-nc-shell',
+    tabsSelector: '.luopan-record-nc-tabs',
+    scrollOverlayBodyId: 'luopan-record-view-body',
+    scrollTargetId: 'luopan-record-nc-shell',
+    defaultTab: 'note',
+    normalizeTab: (t) => (t === 'comment' ? 'comment' : 'note'),
+    tabs: [tab('note', 'luopanNotesPanel', '篇）'), tab('comment', 'luopan-result-record-comment-card', '条）')],
+    isTabAvailable: (id, state) => id === 'note' || state.availability[id] === true,
+    isShellVisible: () => true,
+    editors: { comment: { isOpen: `${prefix}IsRecordCommentEditorOpen`, close: `${prefix}CloseRecordCommentEditor` } },
+  });
+}
+
+function recordExtras(comments: RecordComments, tabs: RecordNcShell, toolbar: LuopanResultToolbar): RecordExtras {
+  return {
+    renderToolbar: () => toolbar.render(),
+    renderCommentCard: () => comments.card.refreshResultCommentCard(),
+    reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
+    openCommentEditor: () => comments.card.openNewCommentEditor(),
+    syncTabs: (o) => tabs.sync(o),
+    commentTotal: () => (comments.state.stateRecordId() === comments.host.recordId() && comments.host.recordId() !== 0 ? comments.state.getCommentTotalAll() : null),
+  };
+}
+
+export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
+  const records = createLuopanRecords(host);
+  const { panel } = records;
+  records.install();
+  const system: Obj = {};
+  // The entry reads the loaded record by its field names; the board holds it and keeps it bound:
+  // after a delete from the list the board stays as it is (the entry's unbinding writes are dropped).
+  const f = sessionFieldNames(records.settings.prefix);
+  const ignore = (): void => undefined;
+  Object.defineProperties(system, {
+    currentMode: { get: mode, enumerable: true },
+    [f.id]: { get: () => host.loaded().id, set: ignore, enumerable: true },
+    [f.localId]: { get: () => host.loaded().localId, set: ignore, enumerable: true },
+    [f.meta]: { get: () => host.loader.meta, set: (m: unknown) => host.loader.patchLoadedRecordMeta(isObj(m) ? m : {}), enumerable: true },
+    renderLoadedRecordExtraCards: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
+    // The entry calls this after it patched the loaded meta (a share, a request for comments).
+    addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
+  });
+  records.init(system);
+  const comments = records.notes().comments;
+  const tabs = startNcTabs(records.settings.prefix);
+  const { actions } = panel;
+  const toolbar = new LuopanResultToolbar({
+    recordId: () => host.loaded().id,
+    meta: () => host.loader.meta,
+    ready: () => host.isPlanReady(),
+    groups: luopanShareGroups,
+    share: (id, on, anchor) => actions.toggleRecordShare(id, on, { anchorEl: anchor }),
+    requestComment: async (id, on) => {
+      const okay = await actions.toggleRecordRequestComment(id, on);
+      if (okay) await panel.patches.refreshListView({ preferCache: true, silent: true });
+      return okay;
+    },
+    toast: (m) => host.toast(m),
+  });
+  host.loader.panels.useExtras(recordExtras(comments, tabs, toolbar));
+
+  const cachedRow = (id: unknown): RecordRow | null => {
+    const n = Number(id);
+    if (!(n !== 0)) return null;
+    const hit = panel.panel.engine().getListCache().find((r) => Number(r.id) === n);
+    return hit ? ({ ...hit, id: n } as RecordRow) : null;
+  };
+
+  async function retitle(id: number, current: string): Promise<void> {
+    const title = await askTitle(current);
+    if (title === null) return;
+    try {
+      const a = await postJson(moduleApiUrl('LIJICHI_BOOT', 'lijichi_gua_record_title.php'), { id, title });
+      if (a.success !== true) {
+        host.toast(String(a.message ?? '') || '保存失败');
+        return;
+      }
+      host.toast('标题已更新');
+      host.onTitleChanged(id, title);
+      await panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true });
+    } catch (e) {
+      log.warn('[罗盘] 标题保存失败', e);
+      host.toast('网络错误');
+    }
+  }
+
+  document.getElementById(panel.panel.ids.panel)?.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLElement>('.lijichi-gua-rec-title-btn');
+    if (!btn) return;
+    ev.stopPropagation();
+    const id = Number(btn.dataset.id);
+    if (id > 0) void retitle(id, btn.dataset.title ?? '');
+  });
+
+  window.addEventListener(SYNC_REFUSED_EVENT, (ev) => {
+    const detail: unknown = (ev as CustomEvent<unknown>).detail;
+    const text = refusalToast(detail);
+    if (!text) return;
+    host.toast(text);
+    const d = detail as { server_id?: unknown; local_id?: unknown };
+    host.rereadLoaded(Number(d.server_id) || 0, String(d.local_id ?? ''));
+    void panel.patches.refreshListView({ preserveScroll: true, silent: true, forceFetch: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e));
+  });
+
+  return {
+    records,
+    refresh: () => void panel.patches.refreshListView({ preferCache: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e)),
+    onAuthReady: () => panel.startup.onAuthReady?.(),
+    cachedRow,
+  };
+}
