@@ -59,7 +59,7 @@ export interface LayoutBox { width: number; height: number; top: number; left: n
 
 /**
  * The box the layout fits into, at least 280 × 320: the wrapper, else the open record view's body,
- * else the window.
+ * else the window's inner size.
  */
 export function stageWrapLayoutRect(
   wrap: LayoutBox | null,
