@@ -1,71 +1,82 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { publish } from '../service/bundles';
-import { ownService } from './service';
+import { changelogPath, publish, published, revisionDir, safeJoin } from '../service/bundles';
+import type { Req } from '../service/context';
+import { BUNDLE_PATH, updateRoutes } from '../service/updates';
 import { acceptedConsent, bridgeTest, shellSettings, SHELL_UA } from './shell';
 
-// The updater's requests go to a service of this test's own, seen at the page's origin, so the bundles
-// published here reach no other test.
 test.use({ userAgent: SHELL_UA, serviceWorkers: 'allow' });
 
-type Own = Awaited<ReturnType<typeof ownService>>;
+/**
+ * A whole bundle is copied into staging, checked and promoted in the page's own storage: some 10 s on an idle
+ * machine, several times that on a loaded one.
+ */
+const UPDATE_MS = 90_000;
+/** The move into the new bundle is a page load served from that storage. */
+const RELOAD_MS = 30_000;
 
-async function routeUpdatesTo(page: Page, own: Own): Promise<void> {
+/**
+ * The updater's requests are answered from bundles published into this test's own directory, so they reach
+ * no other test. They are read from disk right here: a hop through a service of its own could, on a loaded
+ * machine, outlast the updater's limit per request, which it takes for a weak network and skips quietly.
+ */
+async function routeUpdatesTo(page: Page, dataDir: string): Promise<void> {
   await page.route(/\/(api\/native-ota-manifest\.php|app\/mobile\/native\/)/, async (route) => {
     const u = new URL(route.request().url());
-    const res = await fetch(own.url + u.pathname + u.search, { headers: route.request().headers() });
-    const body = Buffer.from(await res.arrayBuffer());
-    if (!u.pathname.endsWith('native-ota-manifest.php')) return route.fulfill({ status: res.status, body, headers: Object.fromEntries(res.headers) });
-    const m = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-    if (typeof m.bundle_base === 'string') m.bundle_base = `${u.origin}/app/mobile/native/`;
-    return route.fulfill({ status: res.status, json: m });
+    if (u.pathname.endsWith('native-ota-manifest.php')) return route.fulfill({ json: updateRoutes['native-ota-manifest'].run({ dataDir, origin: u.origin } as Req) });
+    const p = published(dataDir);
+    const rel = decodeURIComponent(u.pathname.slice(BUNDLE_PATH.length));
+    const file = p && ((rel === 'changelog.json' && changelogPath(dataDir, p)) || safeJoin(revisionDir(dataDir, p.revision), rel));
+    return file && existsSync(file) ? route.fulfill({ path: file, headers: { 'Cache-Control': 'no-cache' } }) : route.fulfill({ status: 404 });
   });
 }
 
 /** The built bundle with a changed home page, published as revision 2 with a changelog. */
-function publishNext(own: Own, tamper = false): void {
-  const dir = mkdtempSync(join(tmpdir(), 'lanshan-next-'));
+function publishNext(dataDir: string, tamper = false): void {
+  const dir = join(dataDir, 'next');
   cpSync(join('dist', 'app', 'lanshan'), dir, { recursive: true });
   const home = join(dir, 'index.html');
   writeFileSync(home, readFileSync(home, 'utf8').replace('<title>岚杉</title>', '<title>岚杉 新版</title>'));
-  const log = join(dir, '..', `changelog-${Date.now()}.json`);
+  const log = join(dataDir, 'changelog-next.json');
   writeFileSync(log, JSON.stringify({ entries: [{ id: 'r2-1', date: '2026-12-20', text: '首页换新标题', tier: 1 }] }));
-  publish(own.dataDir, dir, 2, log);
-  if (tamper) writeFileSync(join(own.dataDir, 'bundles', 'r2', 'index.html'), '<!doctype html><title>改过</title>');
+  publish(dataDir, dir, 2, log);
+  if (tamper) writeFileSync(join(dataDir, 'bundles', 'r2', 'index.html'), '<!doctype html><title>改过</title>');
 }
 
-let own: Own;
+let dataDir: string;
 test.beforeEach(async ({ page }) => {
-  own = await ownService();
+  dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-ota-'));
   await shellSettings(page, { build: '1' });
   await acceptedConsent(page);
-  await routeUpdatesTo(page, own);
+  await routeUpdatesTo(page, dataDir);
 });
-test.afterEach(() => own.stop());
+test.afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 test('a newer revision is downloaded and verified; 知道了 on its summary reloads into the new bundle', async ({ page }) => {
+  test.setTimeout(UPDATE_MS + RELOAD_MS + 10_000);
   // The device has seen the built-in revision's notes: only the update's summary shows.
   await page.addInitScript(() => {
     if (!localStorage.getItem('lanshan_bridge_prefs_v1')) localStorage.setItem('lanshan_bridge_prefs_v1', JSON.stringify({ lanshan_ota_changelog_seen_rev_v1: '1' }));
   });
-  publishNext(own);
+  publishNext(dataDir);
   await page.goto('app/lanshan/index.html');
   const summary = page.getByRole('dialog', { name: '本次更新' });
-  await expect(summary).toBeVisible({ timeout: 20_000 });
+  await expect(summary).toBeVisible({ timeout: UPDATE_MS });
   await expect(summary).toContainText('首页换新标题');
   await summary.getByRole('button', { name: '知道了' }).click();
-  await expect(page).toHaveURL(/\/lanshan-ota\/current\/index\.html\?_lanshan_ota=2&_t=\d+$/);
-  await expect(page).toHaveTitle('岚杉 新版');
-  await expect(page.locator('#lanshan-app-build-info')).toHaveText('rev 2 · OTA · apk 1', { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/lanshan-ota\/current\/index\.html\?_lanshan_ota=2&_t=\d+$/, { timeout: RELOAD_MS });
+  await expect(page).toHaveTitle('岚杉 新版', { timeout: RELOAD_MS });
+  await expect(page.locator('#lanshan-app-build-info')).toHaveText('rev 2 · OTA · apk 1', { timeout: RELOAD_MS });
   await expect(page.getByRole('dialog', { name: '本次更新' })).toHaveCount(0);
 });
 
 test('a tampered file leaves bundle and applied revision as they were, and the badge says the update failed', async ({ page }) => {
-  publishNext(own, true);
+  test.setTimeout(UPDATE_MS + RELOAD_MS + 10_000);
+  publishNext(dataDir, true);
   await page.goto('app/lanshan/index.html');
-  await expect(page.locator('#lanshan-app-build-info')).toContainText('OTA失败', { timeout: 20_000 });
+  await expect(page.locator('#lanshan-app-build-info')).toContainText('OTA失败', { timeout: UPDATE_MS });
   await expect(page.locator('#lanshan-app-build-info')).toHaveText(/^rev 1 · APK · 线上 2/);
   const applied = await page.evaluate(() => JSON.parse(localStorage.getItem('lanshan_bridge_prefs_v1') ?? '{}').lanshan_ota_revision_v1 ?? null);
   expect(applied).toBeNull();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signInRetrying } from './service';
+import { makeUser, signInRetrying, uniqueName } from './service';
 
 /*
  * The four-pillars home page's records mode: the members' records listed in 记录, 收藏, 分享 and 经典,
@@ -38,6 +38,26 @@ async function openRecords(page: Page): Promise<void> {
 }
 
 const row = (page: Page, name: string) => page.locator('#baziGuaRecordsList .bazi-gua-rec-item', { hasText: name });
+
+/** A classic case of the signed-in user's, under a name of its own: 经典 lists every user's cases. */
+async function classicCase(page: Page, base: string): Promise<{ name: string; record: number }> {
+  const name = uniqueName(base);
+  const record = await page.evaluate(async (n) => {
+    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+    const saved = await post('/api/save_pan_record.php', { name: n, birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
+    const member = Number((saved.data as { id: number }).id);
+    const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
+    const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: n, gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+    return Number(ens.id);
+  }, name);
+  return { name, record };
+}
+
+async function openClassic(page: Page): Promise<void> {
+  const tab = page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]');
+  await tab.click();
+  await expect(tab).toHaveClass(/is-active/);
+}
 
 test.describe('八字记录', () => {
   test('a member record lists with its pillars; the bucket survives a reload', async ({ page }) => {
@@ -169,7 +189,9 @@ test.describe('八字记录', () => {
   test('search finds a member by name and by a pillar, and another user\'s shared record, whose remark shows as text', async ({ page, browser }) => {
     const other = await browser.newPage();
     await signedIn(other, '他人');
-    const { record } = await memberWithRecord(other, '孙八', '<script>x</script>');
+    // Shared to the plaza, which every user reads: under a name of its own.
+    const shared = uniqueName('孙八');
+    const { record } = await memberWithRecord(other, shared, '<script>x</script>');
     await other.evaluate(async (id) => {
       await fetch('/bazi/api/bazi_gua_record_meta.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, share: true }) });
     }, record);
@@ -187,13 +209,13 @@ test.describe('八字记录', () => {
     await page.locator('#baziGuaRecSearchInput').fill('癸未');
     await page.locator('#baziGuaRecSearchSubmit').click();
     await expect(page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: '周九' })).toBeVisible();
-    await expect(page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: '孙八' })).toBeVisible();
-    const others = page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: '孙八' });
+    const others = page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: shared });
+    await expect(others).toBeVisible();
     await expect(others.locator('.liuyao-gua-rec-remark')).toHaveText('<scrip');
     await expect(others.locator('.bazi-gua-rec-del')).toHaveCount(0);
     await page.locator('#baziGuaRecSearchToggle').click();
     await page.locator('.bazi-gua-rec-subtab[data-bucket="share"]').click();
-    await expect(row(page, '孙八')).toBeVisible();
+    await expect(row(page, shared)).toBeVisible();
   });
 
   test('the chart page binds the opened record; a count changed there shows on the home row after going back', async ({ page }) => {
@@ -218,37 +240,24 @@ test.describe('八字记录', () => {
   test("another user's classic case opens its source only for its owner: 无权编辑原文", async ({ page, browser }) => {
     const other = await browser.newPage();
     await signedIn(other, '古例');
-    await other.evaluate(async () => {
-      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
-      const saved = await post('/api/save_pan_record.php', { name: '古人', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
-      const member = Number((saved.data as { id: number }).id);
-      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
-      await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '古人', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
-    });
+    const { name } = await classicCase(other, '古人');
     await other.close();
 
     await signedIn(page);
     await openRecords(page);
-    await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
-    await row(page, '古人').locator('.bazi-gua-rec-classic-btn').click();
+    await openClassic(page);
+    await row(page, name).locator('.bazi-gua-rec-classic-btn').click();
     await expect(page.locator('#tanluToast')).toHaveText('无权编辑原文');
-    await expect(row(page, '古人').locator('.bazi-gua-rec-del')).toHaveCount(0);
+    await expect(row(page, name).locator('.bazi-gua-rec-del')).toHaveCount(0);
   });
 
   test("an owner's classic case: 原文 opens the shared editor, a book name and text are saved to the record", async ({ page }) => {
     await signedIn(page);
-    const record = await page.evaluate(async () => {
-      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
-      const saved = await post('/api/save_pan_record.php', { name: '丁卯造', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
-      const member = Number((saved.data as { id: number }).id);
-      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
-      const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '丁卯造', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
-      return Number(ens.id);
-    });
+    const { name, record } = await classicCase(page, '丁卯造');
     await page.reload();
     await openRecords(page);
-    await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
-    await row(page, '丁卯造').locator('.bazi-gua-rec-classic-btn').click();
+    await openClassic(page);
+    await row(page, name).locator('.bazi-gua-rec-classic-btn').click();
     await expect(page.locator('#notes-edit-overlay')).toBeVisible();
     await expect(page.locator('#notes-edit-classic-row')).toBeVisible();
     await page.locator('#notes-edit-classic-name-custom').fill('滴天髓');

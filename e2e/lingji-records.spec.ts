@@ -600,11 +600,13 @@ test.describe('灵机卦录', () => {
     await signedIn(page);
     await spin(page);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-move-btn').first().click();
     await page.locator('#lingjiGuaRecMoveDialog [data-bucket="classic"]').click();
     await expect(page.locator('.lingji-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
-    const cat = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-classic-cat-btn-edit').first();
+    // 经典 lists every user's cases: this one is found by its id.
+    const cat = page.locator(`#lingjiGuaRecordsList .lingji-gua-rec-item[data-id="${String(id)}"] .lingji-gua-rec-classic-cat-btn-edit`);
     await expect(cat).toHaveText('杂占');
     await cat.click();
     const dialog = page.locator('#lingjiGuaRecClassicCatDialog');
@@ -612,9 +614,9 @@ test.describe('灵机卦录', () => {
     await expect(dialog.locator('[data-classic-category="杂占"]')).toBeDisabled();
     await dialog.locator('[data-classic-category="疾病"]').click();
     await expect(dialog).toBeHidden();
-    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-classic-cat-btn-edit').first()).toHaveText('疾病');
+    await expect(cat).toHaveText('疾病');
     const classic = await page.evaluate(async () => (await (await fetch('/lingji/api/lingji_gua_record_list.php?bucket=classic&page=1&page_size=50')).json()) as { records?: Obj[] });
-    expect(classic.records?.map((r) => r.classic_category)).toEqual(['疾病']);
+    expect(classic.records?.filter((r) => Number(r.id) === id).map((r) => r.classic_category)).toEqual(['疾病']);
   });
 
   test('offline, a cast kept only on the device is deleted there and never reaches the service', async ({ page, context }) => {

@@ -180,6 +180,7 @@ test.describe('六爻卦录', () => {
     await signedInPage(page);
     await castCoins(page);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
     await page.locator('#liuyao-gua-record-view-close').click();
     await page.locator('.mode-btn[data-mode="gua-records"]').click();
     const row = page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item').first();
@@ -200,13 +201,15 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyaoGuaRecMoveDialog .liuyao-gua-rec-move-option[data-bucket="normal"]')).toBeDisabled();
     await page.locator('#liuyaoGuaRecMoveDialog .liuyao-gua-rec-move-option[data-bucket="classic"]').click();
     await expect(page.locator('.liuyao-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
-    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(1);
+    // 经典 lists every user's cases: this one is found by its id.
+    const classic = page.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(id)}"]`);
+    await expect(classic).toHaveCount(1);
     expect(await page.evaluate(() => location.search)).toBe('?bucket=classic');
 
-    await page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-del').click();
+    await classic.locator('.liuyao-gua-rec-del').click();
     await page.locator('#liuyaoGuaRecDeleteOk').click();
     await expect(page.locator('#liuyaoToast')).toHaveText('已删除');
-    await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item')).toHaveCount(0);
+    await expect(classic).toHaveCount(0);
   });
 
   test('share groups: a user with a group gets the share-target menu at the row and the toolbar; each tap sets one target', async ({ page }) => {
@@ -441,7 +444,8 @@ test.describe('六爻卦录', () => {
     await b.locator('#liuyao-gua-record-view-close').click();
     await b.locator('.mode-btn[data-mode="gua-records"]').click();
     await b.locator('.liuyao-gua-rec-subtab[data-bucket="share"]').click();
-    const row = b.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+    // The plaza lists every user's shares: A's is found by its id.
+    const row = b.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(shared.id)}"]`);
     await expect(row).toHaveCount(1);
     await expect(row.locator('.liuyao-gua-rec-matter')).toContainText('<img src=x onerror=');
     await expect(row.locator('img')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeUser, signIn } from './service';
+import { makeUser, signIn, uniqueName } from './service';
 import { seedCrypto } from './seedCrypto';
 import { shellSettings } from './shell';
 import { saveSixLineRecord } from './sixLineRecord';
@@ -23,11 +23,13 @@ function rowText(page: Page): Promise<string> {
 test('a case from the search goes in at the caret as one block and is stored as the bare reference', async ({ page }) => {
   await signedIn(page, '编辑', 'app/lanshan/index.html?tab=notes');
   const matter = `问财运${Date.now() % 100000}`;
+  // The study library is the whole site's: the note is found again by a title of its own.
+  const title = uniqueName('卦例一则');
   const id = await saveSixLineRecord(page, matter);
   await page.goto('app/lanshan/index.html?tab=notes');
   await page.locator('.notes-category-subtab', { hasText: '六爻' }).click();
   await page.locator('#notes-admin-add-direct').click();
-  await page.locator('#notes-edit-title').fill('卦例一则');
+  await page.locator('#notes-edit-title').fill(title);
   await page.locator('#notes-edit-lines').click();
   await page.keyboard.type('甲乙');
   await page.keyboard.press('ArrowLeft');
@@ -68,12 +70,12 @@ test('a case from the search goes in at the caret as one block and is stored as 
   await expect.poll(() => rowText(page)).toBe(`甲${caption}丙乙`);
   await expect(page.locator('#notes-edit-lines .notes-classic-case-row-first ~ p', { hasText: '戊' })).toHaveText('戊');
   await page.locator('#notes-edit-confirm').click();
-  await expect(page.locator('#liuyao-sheet-title')).toHaveText('卦例一则');
-  const lines = await page.evaluate(async () => {
+  await expect(page.locator('#liuyao-sheet-title')).toHaveText(title);
+  const lines = await page.evaluate(async (t) => {
     const r = await fetch('/6yao/api/liuyao_notes_get.php', { credentials: 'include' });
     const notes = ((await r.json()) as { notes: { title: string; lines?: string[]; content?: string }[] }).notes;
-    return notes.find((n) => n.title === '卦例一则');
-  });
+    return notes.find((n) => n.title === t);
+  }, title);
   expect(lines?.lines?.filter(Boolean)).toEqual(['丁', `甲<span class="notes-classic-case-ref" data-note-role="classic-case-ref" data-gua-record-id="${id}">寅月甲子日，${matter}</span>丙乙`, '戊']);
   expect(JSON.stringify(lines)).toContain(`<span class=\\"notes-classic-case-ref\\" data-note-role=\\"classic-case-ref\\" data-gua-record-id=\\"${id}\\">寅月甲子日，${matter}</span>`);
   expect(JSON.stringify(lines)).not.toMatch(/contenteditable|mini-card|atomic/);

@@ -258,10 +258,10 @@ test.describe('奇门卦录：评论与搜索', () => {
     await b.locator('#qimenGuaRecSearchToggle').click();
     await b.locator('#qimenGuaRecSearchInput').fill(pillars);
     await b.locator('#qimenGuaRecSearchInput').press('Enter');
-    const hit = b.locator('#qimenGuaRecSearchList .qimen-gua-rec-item');
+    // Plates other users share on such a day and hour are found too: this one is found by its id.
+    const hit = b.locator(`#qimenGuaRecSearchList .qimen-gua-rec-item[data-id="${String(id)}"]`);
     await expect(hit).toHaveCount(1);
     await expect(hit).toContainText('问迁居');
-    await expect(hit).toHaveAttribute('data-id', String(id));
     await b.context().close();
   });
 

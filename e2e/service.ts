@@ -11,10 +11,15 @@ export const TEST_PASSWORD = 'e2e-secret-1';
 
 let made = 0;
 
+/** A name unique per call: rows in a list every user sees (the classic cases, the plaza) are found by it. */
+export function uniqueName(base: string): string {
+  return `${base}${process.pid}x${++made}`;
+}
+
 /** Makes an account through `npm run service:user`; the name is unique per call. */
 export function makeUser(base = '测试', level = '会员', dataDir = process.env.LANSHAN_DATA_DIR): string {
   if (!dataDir) throw new Error('LANSHAN_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
-  const name = `${base}${process.pid}x${++made}`;
+  const name = uniqueName(base);
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'service/userCli.ts', 'add', name, '--level', level], {
     env: { ...process.env, LANSHAN_DATA_DIR: dataDir, LANSHAN_USER_PASSWORD: TEST_PASSWORD },
     encoding: 'utf8',

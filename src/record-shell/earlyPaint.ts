@@ -10,7 +10,7 @@ import { storageGet } from '../platform/storage';
 import { str } from '../sync/values';
 import { EARLY_CFG_GLOBAL, IDB_PREFETCH_MARK, PAINTED_MARK } from './listEngineMarks';
 import { listCacheKey, paintToken } from './listQuery';
-import { RECORD_BUCKETS, type RecordBucket } from './listTypes';
+import { isRecordBucket, type RecordBucket } from './listTypes';
 import type { RecordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
 
@@ -27,7 +27,7 @@ export interface EarlyPaintConfig {
 
 export const EARLY_PRIME_AGAIN_MS = 400;
 
-const asBucket = (v: unknown): RecordBucket | null => (RECORD_BUCKETS as readonly unknown[]).includes(v) ? (v as RecordBucket) : null;
+const asBucket = (v: unknown): RecordBucket | null => (isRecordBucket(v) ? v : null);
 
 /** The view the page opens on: the stored bucket over the root attribute over 常规, all categories, the plaza. */
 export function earlyListCacheKey(cfg: EarlyPaintConfig): string {

@@ -8,7 +8,7 @@ import { CHART_RECORD_MODULES, isModulePresent } from '../modules/registry';
 import { storageGet } from '../platform/storage';
 import { toInt } from '../sync/values';
 import { listCacheKey } from './listQuery';
-import { RECORD_BUCKETS, type RecordBucket } from './listTypes';
+import { isRecordBucket, type RecordBucket } from './listTypes';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
 
@@ -30,7 +30,7 @@ export async function prefetchAll(): Promise<unknown[] | undefined> {
   return Promise.all(
     PREFETCH_TABLE.filter(([prefix]) => isModulePresent(prefix)).map(([prefix, bucketKey]) => {
       const stored = storageGet(bucketKey);
-      const bucket: RecordBucket = (RECORD_BUCKETS as readonly unknown[]).includes(stored) ? (stored as RecordBucket) : 'normal';
+      const bucket: RecordBucket = isRecordBucket(stored) ? stored : 'normal';
       return read(prefix, userId, listCacheKey(bucket, '全部', 0)).catch(() => null);
     }),
   );

@@ -4,6 +4,7 @@ import type { Obj } from '../sync/values';
 
 export type RecordBucket = 'normal' | 'favorite' | 'share' | 'classic';
 export const RECORD_BUCKETS: readonly RecordBucket[] = Object.freeze(['normal', 'favorite', 'share', 'classic']);
+export const isRecordBucket = (v: unknown): v is RecordBucket => (RECORD_BUCKETS as readonly unknown[]).includes(v);
 export const ALL_CATEGORIES = '全部';
 
 /** One record as listed; fields may be absent, renderers read what they show. */

@@ -104,19 +104,21 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
       ),
     onLoaded: redraw,
   });
+  const records = lazyRecordsHandle(() => ({
+    toast: (m) => parts.toast(m),
+    openPaipan: (o) => parts.opener.open(o),
+    members: parts.members,
+    switchMode: (m) => parts.modes.switchMode(m),
+  }));
   const parts: HomeParts = createBaziHome({
     loadTools: () => import('./birthTools').then((m) => m.installBirthTools()),
     fortune,
-    records: lazyRecordsHandle(() => ({
-      toast: (m) => parts.toast(m),
-      openPaipan: (o) => parts.opener.open(o),
-      members: parts.members,
-      switchMode: (m) => parts.modes.switchMode(m),
-    })),
+    records,
   });
   const boot = new BaziHomeBoot(parts);
   publishPage(parts, boot);
   onReady(() => {
+    records.forwardTabTaps(document.querySelectorAll<HTMLElement>('.bazi-gua-rec-subtab[data-bucket]'));
     boot.boot();
     afterFirstPaint(() => {
       void fortune.load?.();

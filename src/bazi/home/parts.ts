@@ -11,6 +11,7 @@ import type { MemberDelete } from './memberDelete';
 import type { PaipanOpener } from './paipanOpener';
 import type { Dashboard } from './dashboard';
 import type { ModeSwitch } from './modes';
+import type { RecordBucket } from '../../record-shell/listTypes';
 
 /** What the page asks of the four-pillars record list. */
 export interface BaziRecordsHandle {
@@ -18,7 +19,7 @@ export interface BaziRecordsHandle {
   onAuthReady(): void;
   consumeCountPatches(): void;
   refresh(options: { preserveScroll?: boolean; preferCache?: boolean; silent?: boolean }): void;
-  applyBucketTab(bucket: 'normal' | 'classic'): void;
+  applyBucketTab(bucket: RecordBucket): void;
   loadRecord(id: number): void;
   scheduleBackfill(options: { waitFullyLoaded: boolean }): void;
 }

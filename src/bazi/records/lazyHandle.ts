@@ -3,12 +3,21 @@
  * code, which loads after the first paint (the list engine, shell and calendar are too heavy for it).
  */
 import { log } from '../../shared/log';
+import { isRecordBucket } from '../../record-shell/listTypes';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { HomeRecordsDeps } from './homeRecords';
 
 type Call = (h: BaziRecordsHandle) => void;
 
-export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promise<typeof import('./homeRecords')> = () => import('./homeRecords')): BaziRecordsHandle {
+export interface LazyRecordsHandle extends BaziRecordsHandle {
+  /**
+   * The list's tabs are on the page before its code: a tap then would reach no listener and be lost, so it
+   * is queued like any call. Once the code is there, its own listeners take the taps.
+   */
+  forwardTabTaps(tabs: Iterable<HTMLElement>): void;
+}
+
+export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promise<typeof import('./homeRecords')> = () => import('./homeRecords')): LazyRecordsHandle {
   let real: BaziRecordsHandle | null = null;
   let loading: Promise<void> | null = null;
   const queue: Call[] = [];
@@ -36,5 +45,13 @@ export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promi
     applyBucketTab: (b) => call((h) => h.applyBucketTab(b)),
     loadRecord: (id) => call((h) => h.loadRecord(id)),
     scheduleBackfill: (o) => call((h) => h.scheduleBackfill(o)),
+    forwardTabTaps(tabs) {
+      for (const t of tabs) {
+        t.addEventListener('click', () => {
+          const b = t.dataset.bucket;
+          if (!real && isRecordBucket(b)) call((h) => h.applyBucketTab(b));
+        });
+      }
+    },
   };
 }

@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { BaziRecordsHandle } from '../home/parts';
+import type { HomeRecordsDeps } from './homeRecords';
+import { lazyRecordsHandle } from './lazyHandle';
+
+type Module = typeof import('./homeRecords');
+
+function setup() {
+  const calls: string[] = [];
+  let arrive: () => void = () => undefined;
+  const fake = new Proxy({} as BaziRecordsHandle, { get: (_t, name) => (arg?: unknown) => void calls.push(arg === undefined ? String(name) : `${String(name)} ${String(arg)}`) });
+  const loaded = new Promise<Module>((done) => (arrive = () => done({ createHomeRecords: () => fake } as unknown as Module)));
+  const handle = lazyRecordsHandle(() => ({}) as HomeRecordsDeps, () => loaded);
+  document.body.innerHTML = '<button data-bucket="normal"></button><button data-bucket="classic"></button><button data-bucket="elsewhere"></button>';
+  const tab = (b: string) => document.querySelector<HTMLButtonElement>(`[data-bucket="${b}"]`)!;
+  handle.forwardTabTaps(document.querySelectorAll<HTMLElement>('button'));
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+  return { calls, arrive, handle, tab, settle };
+}
+
+describe('taps on the list tabs while its code loads', () => {
+  it('a tap before the code is there applies its tab after the opening calls; an unknown tab is no tap', async () => {
+    const { calls, arrive, handle, tab, settle } = setup();
+    handle.init();
+    tab('elsewhere').click();
+    tab('classic').click();
+    arrive();
+    await settle();
+    expect(calls).toEqual(['init', 'applyBucketTab classic']);
+  });
+
+  it('once the code is there, the tabs are left to its own listeners', async () => {
+    const { calls, arrive, handle, tab, settle } = setup();
+    handle.init();
+    arrive();
+    await settle();
+    tab('classic').click();
+    await settle();
+    expect(calls).toEqual(['init']);
+  });
+});
