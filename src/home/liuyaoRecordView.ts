@@ -8,7 +8,7 @@ import sixLinePage from '../app/lanshan/6yao/index.html?raw';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { tanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installLiuyaoPage } from '../6yao/boot';
-import { LiuYaoSystem } from '../6yao/paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../6yao/liuYaoSystem';
 import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
 import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
@@ -45,11 +45,6 @@ export function mountLiuyaoRecordHost(source: string = sixLinePage): number {
   return added;
 }
 
-/** The home page has no casting controls: its system binds none of them. */
-class HomeLiuYaoSystem extends LiuYaoSystem {
-  override init(): void {}
-}
-
 let started = false;
 
 export function startHomeLiuyaoRecordView(): void {
@@ -62,7 +57,8 @@ export function startHomeLiuyaoRecordView(): void {
   installLiuyaoPage();
   if (typeof homeToast === 'function') publishGlobal('liuyaoShowToast', homeToast);
   const existing = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM');
-  const system = existing instanceof LiuYaoSystem ? existing : new HomeLiuYaoSystem();
+  // The home page has no casting controls: its system binds none of them.
+  const system = existing instanceof LiuYaoSystem ? existing : new LiuYaoSystem({ bindPage: false });
   publishGlobal('__liuYaoSystem', system);
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
   hideControlsOfAbsentModules(system);

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setClock, fixedClock } from '../../shared/clock';
 import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
 import { setRandomSource } from '../../shared/random';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CurrentGua } from '../paipan/types';
 import { installLiuyaoSiZhu } from '../sizhu';
 import { installLiuyaoCasting } from '.';
@@ -33,8 +33,8 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const shown = (id: string) => $(id).style.display !== 'none';
 
 beforeAll(() => {
-  installLiuyaoSiZhu(LiuYaoSystem);
-  installLiuyaoCasting(LiuYaoSystem);
+  installLiuyaoSiZhu();
+  installLiuyaoCasting();
 });
 
 beforeEach(() => {

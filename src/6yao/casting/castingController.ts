@@ -3,45 +3,16 @@
  * 关盘后复原，各种重置，以及“所问事项”一关。各起卦法都经这里把六爻交给排盘。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
 import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
-import type { HistoryEntry } from './pagePort';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
 const HASHES_CLEARED_ON_CASTING = new Set(['gua-records', 'notes', 'paipan', 'auto', 'manual']);
 const RECORD_HASH = /^gua-record-\d+$/i;
-
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    setQiGuaModeModuleVisible?(mode: string, visible: boolean): void;
-    restoreQiGuaModeModulesVisible?(): void;
-    setManualInputAreaVisible?(visible: boolean): void;
-    reset?(): void;
-    resetManualYaosOnly?(): void;
-    resetQiGuaInputForm?(): void;
-    resetAfterLoadedRecordModeSwitch?(): void;
-    returnAfterGuaRecRecordOverlayClose?(): void;
-    isMatterFilled?(): boolean;
-    matterGateBlocks?(kind: 'coin' | 'manual'): boolean;
-    openPrayerOverlay?(): void;
-    closePrayerOverlay?(): void;
-    hideManualGuaPicker?(): void;
-    /** Provided by the stem-branch picker, when the page has it. */
-    bindManualSiZhuSlots?(): void;
-    __liuyaoPendingPaipanAfterMatter?: 'coin' | 'manual' | null;
-    __liuyaoPrayerEntry?: HistoryEntry | null;
-    __liuyaoPrayerClose?: () => void;
-    __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
-    // The pattern guide's tab and horizon choices, forgotten with the chart.
-    __patternGuideTab?: unknown;
-    __patternGuideTabViewOverride?: unknown;
-    __patternGuideHorizon?: unknown;
-    __patternGuideHorizonViewOverride?: unknown;
-  }
-}
 
 type Sys = LiuYaoSystem;
 
@@ -433,8 +404,11 @@ const CASTING_CONTROLLER_METHODS = {
   init,
 };
 
-export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
-  Object.assign(cls.prototype, CASTING_CONTROLLER_METHODS);
+export type CastingController = BoundMethods<typeof CASTING_CONTROLLER_METHODS>;
+
+/** The casting controller of one system: modes, resets, the matter gate and the prayer sheet. */
+export function createCastingController(sys: Sys): CastingController {
+  return bindMethods(sys, CASTING_CONTROLLER_METHODS);
 }
 
 /** 邻近模块的一次性挂接；模块缺席的按钮藏起，不留死按钮。 */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
-import type { LiuYaoSystem } from './liuYaoSystem';
+import type { LiuYaoChart } from './liuYaoChart';
 import {
   LIU_CHONG,
   LIU_HE,
@@ -191,7 +191,7 @@ describe('attachToLiuYaoSystem', () => {
   it('publishes tables on the class and forwarding methods on instances', () => {
     class Host {}
     attachToLiuYaoSystem(Host);
-    const h = new Host() as Pick<LiuYaoSystem, 'getKongWangZhi' | 'getLiuQin'>;
+    const h = new Host() as Pick<LiuYaoChart, 'getKongWangZhi' | 'getLiuQin'>;
     const statics = Host as unknown as { ZHI_WUXING: Record<string, string>; classifyYueRiTagJiXiong(tag: string): string };
     expect(statics.ZHI_WUXING.子).toBe('水');
     expect(statics.classifyYueRiTagJiXiong('月破')).toBe('xiong');

@@ -13,7 +13,7 @@ import { objOf } from '../../record-shell/recordShellValues';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { ROTATED_CLASS } from '../layout/layoutFit';
 import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { liuyaoShowToast } from '../shell/toast';

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installGuaTablesGlobals } from '../../gua/guaGlobals';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installBianYaoTags } from '../paipan/bianYaoTags';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, SiZhuPillars } from '../paipan/types';
 import { buildGuaCiInnerHtml, lookupGuaName, renderGuaCiCard } from './guaCiCard';
 import { installLiuyaoResultView } from './index';
@@ -46,7 +45,6 @@ function cast(lines: CastLine[]): Sys {
 }
 const still = (t: 'shaoyang' | 'shaoyin'): CastLine[] => [1, 2, 3, 4, 5, 6].map((position) => ({ position, type: t }));
 
-beforeAll(() => installBianYaoTags(LiuYaoSystem));
 beforeEach(() => {
   document.body.innerHTML = RESULT_SECTION;
   setLogSink(memoryLogSink());
@@ -128,7 +126,7 @@ describe('卦辞卡的内容', () => {
 describe('填卡与结果坞', () => {
   beforeEach(() => {
     installGuaTablesGlobals();
-    installLiuyaoResultView(LiuYaoSystem);
+    installLiuyaoResultView();
   });
 
   const card = () => document.getElementById('gua-result-guaci-card')!;

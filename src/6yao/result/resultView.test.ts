@@ -5,11 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fixedClock, setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installBianYaoTags } from '../paipan/bianYaoTags';
 import { installChartPredicates } from '../paipan/chartPredicates';
 import { installYongShenMeta } from '../paipan/yongShenMeta';
 import { installYuanJiChou } from '../paipan/yuanJiChou';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
 import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import type { ResultSystem } from './sysOps';
@@ -55,8 +54,7 @@ const cell = (row: HTMLElement | undefined, cls: string) => (row?.querySelector(
 const rowAt = (side: 'ben-gua' | 'bian-gua', pos: number) => lineRows(side).find((r) => r.classList.contains(`yao-${pos}`));
 
 beforeAll(() => {
-  installBianYaoTags(LiuYaoSystem);
-  installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoResultView();
 });
 
 let logs: ReturnType<typeof memoryLogSink>;
@@ -65,7 +63,7 @@ beforeEach(() => {
   setClock(fixedClock(2024, 3, 1, 11, 30));
   logs = memoryLogSink();
   setLogSink(logs);
-  installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoResultView();
 });
 afterEach(() => {
   setClock(null);
@@ -254,7 +252,8 @@ describe('meta line fallbacks', () => {
   it.each([
     ['no hour pillar', { ...SI_ZHU, timeGanZhi: '' }, '2024年3月1日', '甲辰年 丙寅月 甲子日'],
     ['no year pillar', { ...SI_ZHU, yearGanZhi: '' }, '', '寅月 甲子日 庚午时'],
-    ['empty month', { ...SI_ZHU, monthGanZhi: '' }, '2024年3月1日 11时30分', '甲辰年 ——月 甲子日 庚午时'],
+    // The chart's solar date names the hour pillar's double hour (午时 11–13时), as the page shows it.
+    ['empty month', { ...SI_ZHU, monthGanZhi: '' }, '2024年3月1日11–13时', '甲辰年 ——月 甲子日 庚午时'],
   ])('%s', (_name, siZhu, when, pillars) => {
     cast(GOU_FIRST_MOVING, null, siZhu);
     expect(text('#liuyao-result-qigua-datetime-line')).toBe(when);
