@@ -12,6 +12,7 @@ import { LiuYaoSystem } from '../6yao/liuYaoSystem';
 import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
 import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
+import { setLiuyaoPageToast, type PageToast } from '../6yao/shell/toast';
 
 /** What the record view shows and opens over itself: the result, the view, the landscape layout, the picture preview, its dialogs and toast. */
 export const LIUYAO_RECORD_HOST_IDS = Object.freeze([
@@ -55,7 +56,10 @@ export function startHomeLiuyaoRecordView(): void {
   // The notes tab's toast stays the page's one toast; the six-line code that imports its own shows on its element.
   const homeToast = lookupGlobal<unknown>('liuyaoShowToast');
   installLiuyaoPage();
-  if (typeof homeToast === 'function') publishGlobal('liuyaoShowToast', homeToast);
+  if (typeof homeToast === 'function') {
+    publishGlobal('liuyaoShowToast', homeToast);
+    setLiuyaoPageToast(homeToast as PageToast);
+  }
   const existing = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM');
   // The home page has no casting controls: its system binds none of them.
   const system = existing instanceof LiuYaoSystem ? existing : new LiuYaoSystem({ bindPage: false });

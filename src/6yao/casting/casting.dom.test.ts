@@ -12,6 +12,7 @@ import { hashForMode } from './castingController';
 import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
 import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
+import { setLiuyaoPageToast } from '../shell/toast';
 
 // Tests call the installed methods directly: every optional method is there once installed.
 type Sys = Required<LiuYaoSystem>;
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setLiuyaoPageToast(null);
   vi.useRealTimers();
   setRandomSource(null);
   setClock(null);
@@ -233,7 +235,7 @@ describe('所问事项一关', () => {
     const toasts: string[] = [];
     const open = vi.fn();
     publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', require);
-    publishGlobal('liuyaoShowToast', (m: string) => toasts.push(m));
+    setLiuyaoPageToast((m) => void toasts.push(String(m)));
     if (withOverlay) publishGlobal('liuyaoOpenMatterOverlay', open);
     feedHeads(1, 1, 1, 1, 1, 1);
     sys.quickCoinQiGua();

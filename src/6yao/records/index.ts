@@ -15,8 +15,7 @@ import { ROTATED_CLASS } from '../layout/layoutFit';
 import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
 import type { LiuYaoSystem } from '../liuYaoSystem';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
-import { liuyaoShowToast } from '../shell/toast';
+import { liuyaoShowToast, showPageToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { installLiuyaoDockInlineEdit } from './dockInlineEdit';
 import { listItemFromGet } from './listItem';
@@ -50,8 +49,8 @@ export function liuyaoFreshMeta(previous: Obj | null): Obj {
 
 let ownToast: ToastFn | null = null;
 
-/** The page's toast as the page has it now (tests and the native shell replace it), unless a host set one. */
-const toast: ToastFn = (...args) => (ownToast ?? lookupGlobalFn<ToastFn>('liuyaoShowToast') ?? liuyaoShowToast)(...args);
+/** The page's toast (the host page may hand in its own), unless the records were told to keep the six-line one. */
+const toast: ToastFn = (...args) => (ownToast ?? showPageToast)(...args);
 
 /**
  * A host page whose page-wide toast is its own (the home page) keeps the records' messages on the

@@ -12,6 +12,7 @@ import type { LiuyaoGuaLine, SelectedMatter, SiZhuPillars } from '../paipan/type
 import { yongshenLineIsXunKong } from '../paipan/chartPredicates';
 import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from './metaLines';
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { showPageToast } from '../shell/toast';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -155,7 +156,7 @@ export function displayResult(this: StageSystem): void {
   } catch (err) {
     log.error('[liuyao] result display failed', err);
     // An off-screen render (classic cases in notes) reports the failure itself.
-    if (!defer) pageFn('liuyaoShowToast')?.(RESULT_FAILED_MESSAGE, 'error');
+    if (!defer) showPageToast(RESULT_FAILED_MESSAGE, 'error');
     throw err;
   }
 }

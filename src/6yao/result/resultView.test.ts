@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installChartPredicates } from '../paipan/chartPredicates';
 import { installYongShenMeta } from '../paipan/yongShenMeta';
 import { installYuanJiChou } from '../paipan/yuanJiChou';
@@ -13,6 +13,7 @@ import type { CastLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
 import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import type { ResultSystem } from './sysOps';
 import { html } from '../../shared/escape';
+import { setLiuyaoPageToast } from '../shell/toast';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -66,6 +67,7 @@ beforeEach(() => {
   installLiuyaoResultView();
 });
 afterEach(() => {
+  setLiuyaoPageToast(null);
   setClock(null);
   setLogSink(null);
   resetPublishedGlobals();
@@ -264,7 +266,7 @@ describe('meta line fallbacks', () => {
 describe('failures', () => {
   it('a stage that throws shows the toast, logs, and reaches the caller', () => {
     const toast = vi.fn();
-    publishGlobal('liuyaoShowToast', toast);
+    setLiuyaoPageToast(toast);
     const sys = newSystem();
     sys.__liuyaoPaipanOnlyNoJieguaNarrative = true;
     sys._renderResultGuaStage = () => {
@@ -280,7 +282,7 @@ describe('failures', () => {
 
   it('an off-screen render that fails gives no toast', () => {
     const toast = vi.fn();
-    publishGlobal('liuyaoShowToast', toast);
+    setLiuyaoPageToast(toast);
     const sys = newSystem();
     sys.__liuyaoDeferResultSectionUntilAiJiegua = true;
     sys._renderResultMetaStage = () => {
