@@ -54,7 +54,9 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
   const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions));
-  const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals });
+  const view =
+    cfg.recordView ??
+    createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals, focusAfterFrame: cfg.recordViewFocusAfterFrame });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,
     monthDay: cfg.row.monthDay,

@@ -12,6 +12,7 @@ import { takeSearchReturn } from './searchReturn';
 import { capitalised, callSystemMethod, pageFunction } from './recordSession';
 import { publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
+import { afterFirstPaint } from '../shared/afterPaint';
 
 export interface CloseOptions {
   fromHistory?: boolean;
@@ -29,6 +30,8 @@ export interface RecordViewConfig {
   systemGlobals: readonly string[];
   /** What a module refreshes once the section is mounted; the six-line set when absent. */
   afterMount?: () => void;
+  /** Focus the overlay after the frame that shows it (no forced layout in the opening click). */
+  focusAfterFrame?: boolean;
 }
 
 type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) => OverlayHistoryEntry;
@@ -143,7 +146,11 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
         close();
       };
       document.addEventListener('keydown', escape, true);
-      overlay.focus();
+      if (!cfg.focusAfterFrame) overlay.focus();
+      else
+        afterFirstPaint(() => {
+          if (isOpen()) overlay.focus({ preventScroll: true });
+        });
     }
     body.scrollTop = 0;
     syncChrome();

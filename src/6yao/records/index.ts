@@ -73,6 +73,8 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'result-section',
+  // 排盘 opens the record view in its click: the chart is drawn before the view takes focus.
+  recordViewFocusAfterFrame: true,
   // A previewed chart saves the pillars it had when the landscape overlay opened.
   buildPayload: (system: object) => applyLayoutPreviewToPayload(buildPayload(system)) as (LiuyaoRecordPayload & Obj) | null,
   isPayloadComplete,

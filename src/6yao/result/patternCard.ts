@@ -15,6 +15,7 @@ import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resol
 import { LiuyaoGuaResultDock } from './resultDock';
 import { LiuyaoPaipanTermIntroData } from '../patterns/termIntroData';
 import { LiuyaoPaipanTermIntroUi, bind as bindTermIntro } from './termIntroUi';
+import { dropPendingPane } from './deferredPanes';
 
 /** What this part answers on the page's system. */
 export interface PatternPart {
@@ -72,7 +73,10 @@ export function createPatternPart(sys: LiuYaoSystem): PatternPart {
     getGuaFuFanYinSummaryText: (gd) => getGuaFuFanYinSummaryText(gd),
     getSpecialPatternsSummaryText: (gd) => getSpecialPatternsSummaryText(gd),
     buildGeJuPatternPanelHtml: (gd) => buildGeJuPatternPanelHtml.call(sys, gd),
-    refreshPaipanPatternSectionCard: (gd) => refreshPaipanPatternSectionCard.call(sys, gd),
+    refreshPaipanPatternSectionCard: (gd) => {
+      dropPendingPane('pattern');
+      refreshPaipanPatternSectionCard.call(sys, gd);
+    },
   };
 }
 

@@ -47,6 +47,7 @@ import {
 } from './panelInteractions';
 import { buildGuaDiagnosisRefSectionHtml, buildHtml } from './panelMarkup';
 import { bindYingqiZhiPopDelegateOnce, hideYingqiZhiPopover } from './zhiPopover';
+import { dropPendingPane } from '../result/deferredPanes';
 
 export const LIUYAO_YINGQI_REF_CORE = Object.freeze({
   ZHI_ALL,
@@ -134,7 +135,12 @@ export interface TimingPart {
 }
 
 export function createTimingPart(sys: LiuYaoSystem): TimingPart {
-  return { refreshPaipanYingqiRef: (gd) => refreshPaipanYingqiRef.call(sys, gd) };
+  return {
+    refreshPaipanYingqiRef: (gd) => {
+      dropPendingPane('timing');
+      refreshPaipanYingqiRef.call(sys, gd);
+    },
+  };
 }
 
 export function installLiuyaoYingqiRef(): void {
