@@ -14,6 +14,8 @@ import { jinkoujueGuaLine } from '../src/jinkoujue/records/listTexts';
 import { lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
 import { meihuaPayloadStrictDedupeSig } from '../src/meihua/records/signatures';
 import { qimenPayloadStrictDedupeSig } from '../src/qimen/records/signatures';
+import { baziPayloadStrictDedupeSig } from '../src/bazi/records/signature';
+import { panOfPayload } from '../src/bazi/records/payload';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -39,6 +41,7 @@ registerSignature('jinkoujue', jinkoujueStrictSig);
 registerSignature('lingji', lingjiPayloadStrictDedupeSig);
 registerSignature('meihua', meihuaPayloadStrictDedupeSig);
 registerSignature('qimen', qimenPayloadStrictDedupeSig);
+registerSignature('bazi', baziPayloadStrictDedupeSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 
@@ -94,6 +97,12 @@ export function payloadTexts(payload: Record<string, unknown>, module = ''): Pay
   if (module === 'jiuxing') {
     const line = summaryFromPayload(payload);
     return { matter_label: line, gua_line: '', summary: line };
+  }
+  if (module === 'bazi') {
+    // A member's record: found by the member's name and by its pillars. 例：张三，甲子 丙寅 戊辰 壬子
+    const pan = panOfPayload(payload);
+    const zhu = pan ? [pan.siZhu.yearGanZhi, pan.siZhu.monthGanZhi, pan.siZhu.dayGanZhi, pan.siZhu.timeGanZhi].filter(Boolean).join(' ') : '';
+    return { matter_label: pan?.name ?? '', gua_line: zhu || (pan?.baZiLine ?? ''), summary: pan?.name ?? '' };
   }
   const matter = payload.matter;
   if (module === 'lingji') {

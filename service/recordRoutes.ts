@@ -36,7 +36,10 @@ function paging(req: Req): { offset: number; limit: number; page: number } {
 
 /** A list view the viewer may see: guests only the classic cases, a group only its members. */
 function listQuery(req: Req, module: string): ListQuery {
-  const bucket = bucketParam(req);
+  return listQueryOf(req, module, bucketParam(req));
+}
+
+function listQueryOf(req: Req, module: string, bucket: Bucket): ListQuery {
   if (!req.user && bucket !== 'classic') throw new Refusal(MSG.login);
   const shareGroupId = bucket === 'share' ? Math.max(0, req.input.int('share_group_id')) : 0;
   if (shareGroupId > 0 && !req.store.isMember(shareGroupId, (req.user as { id: number }).id)) throw new Refusal(MSG.denied);
@@ -128,8 +131,9 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         if (!q) throw new Refusal('请输入关键词');
         const ownOnly = req.input.str('scope') === 'own';
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
-        const base = listQuery(req, module);
-        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
+        const allVisible = req.input.str('bucket').trim() === '';
+        const base = allVisible ? { ...listQueryOf(req, module, 'classic'), bucket: 'normal' as const } : listQuery(req, module);
+        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, allVisible, excludeIds: req.input.ints('exclude_ids') });
         return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
       },
     },

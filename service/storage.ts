@@ -480,6 +480,14 @@ function sqliteStore(db: Database.Database): Store {
     return { where, args, order, groupJoin };
   }
 
+  function visibleScope(q: ListQuery): { where: string; args: unknown[]; order: string; groupJoin: string } {
+    const where = q.userId > 0
+      ? `r.module = ? AND r.deleted_at IS NULL AND (r.user_id = ? OR r.is_plaza = 1 OR r.record_bucket = 'classic'
+          OR r.id IN (SELECT rg.record_id FROM record_groups rg JOIN group_members gm ON gm.group_id = rg.group_id WHERE gm.user_id = ?))`
+      : `r.module = ? AND r.deleted_at IS NULL AND r.record_bucket = 'classic'`;
+    return { where, args: q.userId > 0 ? [q.module, q.userId, q.userId] : [q.module], order: 'r.id DESC', groupJoin: '' };
+  }
+
   const groupSerial = (groupJoin: string) => (groupJoin
     ? ', g.serial AS group_share_serial, g.shared_at AS group_shared_at'
     : ', NULL AS group_share_serial, NULL AS group_shared_at');
@@ -557,7 +565,7 @@ function sqliteStore(db: Database.Database): Store {
     },
     searchRecords(q) {
       const scope = q.ownOnly ? { ...q, bucket: 'normal' as const, classicCategory: '' } : q;
-      const { where, args, order, groupJoin } = listScope(scope);
+      const { where, args, order, groupJoin } = q.allVisible && !q.ownOnly ? visibleScope(q) : listScope(scope);
       const like = (col: string) => `${col} LIKE ? ESCAPE '\\'`;
       const ownCols = ['matter_label', 'remark', 'gua_line', 'summary', 'title', 'classic_source_text', 'classic_source_name', 'record_note_text'];
       const text = `(${ownCols.map((c) => like(`r.${c}`)).join(' OR ')}

@@ -133,6 +133,8 @@ export interface ListQuery {
 export interface SearchQuery extends ListQuery {
   q: string;
   ownOnly: boolean;
+  /** No bucket named: every record the viewer may see (own, plaza, own groups, classic); a guest the classic ones. */
+  allVisible?: boolean;
   excludeIds: number[];
 }
 

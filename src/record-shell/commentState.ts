@@ -4,6 +4,7 @@
  * badge of the page kept in step. Fetches go through the offline bridge when the page has it.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
+import { installedNcShell } from './ncTabModules';
 import { offlineBridge, syncFacade } from './recordApi';
 import {
   emptyFetchResult as emptyHelperResult,
@@ -239,6 +240,7 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     const c = Math.max(0, numberOr(commentCount, 0));
     setTab(dom.noteTabId, dom.noteBadgeId, n, `笔记（${n}篇）`);
     setTab(dom.commentTabId, dom.commentBadgeId, c, `评论（${c}条）`);
+    installedNcShell(host.module)?.syncTabBadges(n, c);
   }
 
   function badgeOn(hostEl: Element, hostClass: string, badgeClass: string): HTMLElement {

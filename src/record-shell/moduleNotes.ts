@@ -5,6 +5,7 @@
  * view and the shared note editor reach them by.
  */
 import { onReady } from '../shared/dom';
+import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { createContextNotesModel, type ContextNotesModel } from './contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
@@ -97,6 +98,9 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     [`${p}IsRecordNoteEditorOpen`]: editor.isOpen,
     [`${p}CloseRecordNoteEditor`]: editor.closeEditor,
     [`${p}SaveRecordContextNote`]: save.saveContextNote,
+    // The tab shell and the dock ask and close the shared editor's comment mode by these names.
+    [`${p}IsRecordCommentEditorOpen`]: () => commentEditorOpenFor(p),
+    [`${p}CloseRecordCommentEditor`]: (o?: { force?: boolean }) => closeCommentEditorFor(p, o ?? {}),
   };
   for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
   if (typeof document !== 'undefined') {

@@ -35,13 +35,15 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     buildRow: cfg.row.render,
     strictSig: (p: unknown) => (p !== null && typeof p === 'object' ? rc.strictSig(p as Obj) : ''),
     toast: cfg.toast,
+    searchAllVisible: cfg.list.searchAllVisible === true,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
   const actions: RecordActions = createRecordActions(rc, panel, patches);
   const rowActions: RowActions = {
     load: (key, opts) => {
       const id = Number(key) > 0 ? Number(key) : (opts.serverIdHint ?? 0);
-      if (settings.handOff && id > 0) window.location.assign(handOffHref(settings.handOff, id));
+      if (cfg.loader.openElsewhere && id > 0) cfg.loader.openElsewhere(id, opts);
+      else if (settings.handOff && id > 0) window.location.assign(handOffHref(settings.handOff, id));
       else void loader.loadRecord(key, opts);
     },
     openDelete: (id, localId) => actions.openDeleteConfirm(id, localId),

@@ -5,7 +5,7 @@
  * once, DOM-free, so a table test can read them.
  */
 import type { AppModule } from '../modules/registry';
-import { SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
+import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
@@ -73,6 +73,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
     bucketLabels: Readonly<Record<string, string>>;
     classicCategories: readonly string[];
     normalizeCategory(v: unknown): string;
+    /** Search across every bucket the user may see instead of the one shown. */
+    searchAllVisible?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
@@ -85,6 +87,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   noteHeaderFallback?(system: Obj | null): { matterLine: string; metaLineHtml: string };
   /** The page's own placement of the shared editor in its dock cards; none keeps the overlay. */
   installDockPlacement?(): void;
+  /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
+  editorPresentation?(): NoteEditorPresentation | null;
   notesApiBase: string;
   toast: ToastFn;
 }

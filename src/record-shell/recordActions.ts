@@ -8,6 +8,7 @@ import { html, setHtml } from '../shared/escape';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { log } from '../shared/log';
+import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
 import { getJson, moduleApiUrl, offlineBridge, postJson, startSync, type Obj } from './recordApi';
 import type { ListPatches, ShareOptions } from './recordListPatches';
 import type { RecordPanel } from './recordPanel';
@@ -403,8 +404,13 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         return;
       }
       const sys = moduleSystem(cfg);
-      const editor = pageFunction(`open${Cap}NoteEditShared`);
-      if (!sys || !editor) return;
+      // The one shared editor, writing for this module.
+      activateNoteEditorModule(prefix);
+      const editor = pageFunction(SHARED_NOTE_EDITOR_OPEN);
+      if (!sys || !editor) {
+        cfg.toast('原文编辑器未就绪', 'error');
+        return;
+      }
       const s = new RecordSession(sys, prefix);
       const saved = { id: s.boundId || null, localId: s.localId, meta: s.meta };
       s.boundId = id;

@@ -254,6 +254,14 @@ describe('detail and deletion', () => {
 });
 
 describe('faults of the comment shell', () => {
+  it('a page whose markup lacks the delete dialog still asks before deleting', () => {
+    document.getElementById('liuyaoGuaRecCommentDeleteDialog')?.remove();
+    rc.del.openCommentDeleteConfirm(2);
+    const dlg = document.getElementById('liuyaoGuaRecCommentDeleteDialog')!;
+    expect([dlg.classList.contains('show'), dlg.getAttribute('aria-hidden'), document.getElementById('liuyaoGuaRecCommentDeleteDesc')?.textContent]).toEqual([true, 'false', '确定删除这条评论？删除后无法恢复。']);
+    expect(fetchMock).not.toHaveBeenCalledWith(expect.stringContaining('comment_delete'), expect.anything());
+  });
+
   it('a failed refresh keeps the rights the last answer gave', async () => {
     await rc.state.refreshLoadedGuaRecordComments(1);
     expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });

@@ -12,8 +12,9 @@ const PANEL = `<div id="liuyaoGuaRecordsPanel">
   <input id="liuyaoGuaRecSearchInput"><div id="liuyaoGuaRecSearchList"></div>
   <div id="liuyaoGuaRecSearchHistory"><div id="liuyaoGuaRecSearchHistoryList"></div></div></div>`;
 
-const panel = () =>
+const panel = (extra: { searchAllVisible?: boolean } = {}) =>
   new RecordPanel({
+    ...extra,
     prefix: 'liuyao',
     pageGlobal: 'LIUYAO_PAGE',
     bucketLabels: { normal: '卦录', share: '分享', classic: '经典', favorite: '收藏' },
@@ -102,6 +103,18 @@ describe('search', () => {
     const q = Object.fromEntries(new URL(urls[0], 'http://x').searchParams);
     expect(q).toEqual({ q: '同人', page: '1', page_size: '20', ...want });
     expect(document.getElementById('liuyaoGuaRecSearchList')?.textContent).toBe('未找到与「同人」相关的卦例');
+  });
+
+  it.each(['normal', 'share', 'classic'])('a module searching all it may see names no bucket, group or category (in %s)', async (bucket) => {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      urls.push(u);
+      return new Response(JSON.stringify({ success: true, records: [], total: 0 }));
+    });
+    const p = panel({ searchAllVisible: true });
+    Object.assign(p, { bucket, category: '疾病', shareGroupId: 12 });
+    await createRecordSearch(p, () => undefined).runSearch({ query: '甲子' });
+    expect(Object.fromEntries(new URL(urls[0], 'http://x').searchParams)).toEqual({ q: '甲子', page: '1', page_size: '20' });
   });
 
   it('a page emptied by a delete shows the last page instead of 未找到', async () => {

@@ -139,7 +139,9 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     const b = offlineBridge();
     const facadeOnline = typeof syncFacade()?.isOnline === 'function' && deviceOnline();
     try {
-      if (panel.bucket === 'normal' && !facadeOnline && typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true) {
+      const all = panel.m.searchAllVisible === true;
+      const askDevice = all ? !deviceOnline() : panel.bucket === 'normal' && !facadeOnline;
+      if (askDevice && typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true) {
         const pending = b.searchGuaRecords(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
         const local: unknown = pending ? await pending : null;
         if (run !== gen) return;
@@ -149,9 +151,9 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
           return;
         }
       }
-      const query: Record<string, string | number> = { q, page: panel.searchPage, page_size: PAGE_SIZE, bucket: panel.bucket };
-      if (panel.bucket === 'share' && panel.shareGroupId > 0) query.share_group_id = panel.shareGroupId;
-      if (panel.bucket === 'classic' && panel.category !== '全部') query.classic_category = panel.category;
+      const query: Record<string, string | number> = all ? { q, page: panel.searchPage, page_size: PAGE_SIZE } : { q, page: panel.searchPage, page_size: PAGE_SIZE, bucket: panel.bucket };
+      if (!all && panel.bucket === 'share' && panel.shareGroupId > 0) query.share_group_id = panel.shareGroupId;
+      if (!all && panel.bucket === 'classic' && panel.category !== '全部') query.classic_category = panel.category;
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
       if (run !== gen) return;
       if (a.success !== true) {
