@@ -316,9 +316,8 @@ describe('模式与地址', () => {
     expect(root.hasAttribute('data-liuyao-initial-mode') || root.hasAttribute('data-liuyao-saved-mode')).toBe(false);
   });
 
-  it('从手动重置回自动；缺选日器与选卦器时按钮藏起', () => {
+  it('从手动重置回自动；缺选日器时其钮藏起', () => {
     const sys = newSystem();
-    expect(shown('liuyao-manual-gua-pick-btn')).toBe(false);
     expect(shown('liuyao-manual-solar-date-btn')).toBe(false);
     sys.switchMode('manual');
     sys.reset();

@@ -6,6 +6,9 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
 import type { LiuYaoSystem } from '../liuYaoSystem';
 import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
+import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGuaPicker';
+import { liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
+import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
 import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
 
@@ -52,8 +55,8 @@ function syncHash(mode: string): void {
 }
 
 function updateMatterSlotLabels(): void {
-  callPage('liuyaoUpdateMatterSlotButtons', MATTER_SLOT_DEFAULT);
-  callPage('liuyaoUpdateQiguaMatterSlotButtons', MATTER_SLOT_DEFAULT);
+  liuyaoUpdateMatterSlotButtons(MATTER_SLOT_DEFAULT);
+  liuyaoUpdateQiguaMatterSlotButtons(MATTER_SLOT_DEFAULT);
 }
 
 function clearWaiYingMarks(): void {
@@ -124,7 +127,7 @@ function finishReset(sys: Sys): void {
   clearChartChoices(sys);
   sys.__liuyaoPendingPaipanAfterMatter = null;
   updateMatterSlotLabels();
-  callPage('updateJieguaButtonState', sys);
+  updateJieguaButtonState(sys);
 }
 
 
@@ -148,7 +151,7 @@ function setManualInputAreaVisible(visible: boolean) {
 }
 
 function hideManualGuaPicker() {
-  callPage('hideLiuyaoManualGuaPicker');
+  hideLiuyaoManualGuaPicker();
 }
 
 function isMatterFilled(this: Sys) {
@@ -292,7 +295,7 @@ function resetQiGuaInputForm(this: Sys) {
   this.__liuyaoQiGuaMatterActive = false;
   this.__liuyaoPendingPaipanAfterMatter = null;
   updateMatterSlotLabels();
-  callPage('updateJieguaButtonState', this);
+  updateJieguaButtonState(this);
 }
 
 function resetAfterLoadedRecordModeSwitch(this: Sys) {
@@ -307,7 +310,7 @@ function resetAfterLoadedRecordModeSwitch(this: Sys) {
   clearChartChoices(this);
   unmarkYongShenButtons();
   updateMatterSlotLabels();
-  callPage('updateJieguaButtonState', this);
+  updateJieguaButtonState(this);
 }
 
 function openPrayerOverlay(this: Sys) {
@@ -316,7 +319,7 @@ function openPrayerOverlay(this: Sys) {
   show(byId('prayer-view-wrap'));
   const edit = byId('prayer-edit-wrap');
   if (edit) edit.hidden = true;
-  callPage('renderLiuyaoPrayerContent');
+  renderLiuyaoPrayerContent();
   const opener = document.activeElement instanceof HTMLElement && !ov.contains(document.activeElement) ? document.activeElement : null;
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
@@ -424,9 +427,7 @@ function bindNeighbours(sys: Sys): void {
       b.classList.add('is-readonly');
     }
   }
-  const pickerBinder = pageFn<(s: unknown) => void>('bindLiuyaoManualGuaPicker');
-  if (pickerBinder) callPage('bindLiuyaoManualGuaPicker', sys);
-  else hide(byId('liuyao-manual-gua-pick-btn'));
+  bindLiuyaoManualGuaPicker(sys);
   const solar = pageFn<(s: unknown) => void>('initLiuyaoSolarDatePicker');
   if (solar) callPage('initLiuyaoSolarDatePicker', sys);
   else hide(byId('liuyao-manual-solar-date-btn'));

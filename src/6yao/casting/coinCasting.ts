@@ -98,12 +98,11 @@ function quickJudgeOf(name: string | undefined): QuickJudgeRow | undefined {
 }
 
 /** 六爻已齐的行动行：显示“排盘”；“AI 解卦”只在允许且已有所问事项时显示。 */
-export function showAutoJieguaDualRow(): void {
+export function showAutoJieguaDualRow(sys: Sys | null = pageSys): void {
   const row = byId('liuyao-jiegua-row-auto');
   if (!row) return;
   show(row);
   show(byId('coin-paipan-btn'));
-  const sys = lookupGlobal<Sys>('__liuYaoSystem');
   const ai = byId('coin-ai-jiegua-btn');
   if (aiJieguaAllowed() && sys && sys.isMatterFilled?.()) show(ai);
   else hide(ai);
@@ -179,7 +178,7 @@ const COIN_CASTING_METHODS: MethodsOn<CoinCasting, Sys> = {
       this.isCoinFlipping = false;
       if (this.coinYaos.length === 6) {
         this.prepareCoinGuaNameByClick?.();
-        showAutoJieguaDualRow();
+        showAutoJieguaDualRow(this);
       }
     }, COIN_FLIP_MS);
   },
@@ -204,7 +203,7 @@ const COIN_CASTING_METHODS: MethodsOn<CoinCasting, Sys> = {
       if (c) restCoin(c, h);
     });
     this.prepareCoinGuaNameByClick?.();
-    showAutoJieguaDualRow();
+    showAutoJieguaDualRow(this);
     hide(byId('coins-row'));
   },
 
@@ -272,15 +271,19 @@ const COIN_CASTING_METHODS: MethodsOn<CoinCasting, Sys> = {
   },
 };
 
+// The page's system, for the published row call that outside code makes without one.
+let pageSys: Sys | null = null;
+
 /** The coin casting of one system. */
 export function createCoinCasting(sys: Sys): CoinCasting {
+  pageSys = sys;
   return bindMethods(sys, COIN_CASTING_METHODS);
 }
 
 export function installCoinPageGlobals(): void {
   // 灵机页也读此表；别处先挂了就不覆盖。
   if (!lookupGlobal('LIUYAO_GUA_QUICK_JUDGE')) publishGlobal('LIUYAO_GUA_QUICK_JUDGE', LIUYAO_GUA_QUICK_JUDGE);
-  publishGlobal('showAutoJieguaDualRow', showAutoJieguaDualRow);
+  publishGlobal('showAutoJieguaDualRow', () => showAutoJieguaDualRow());
   publishGlobal('liuyaoCoinRandomBool', liuyaoCoinRandomBool);
   publishGlobal('liuyaoRandomUintBelow', liuyaoRandomUintBelow);
 }

@@ -10,6 +10,7 @@ import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, YaoType } from '../paipan/types';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { byId, hide, pageFn, toast } from './pagePort';
+import { showAutoJieguaDualRow } from './coinCasting';
 import { lunarMonthNumber, meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 
 export { meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums };
@@ -150,7 +151,7 @@ const TIME_CASTING_METHODS: MethodsOn<TimeCasting, Sys> = {
         this.renderYaoSlot?.(l.position, String(l.type));
       }
       this.prepareCoinGuaNameByClick?.();
-      pageFn<() => void>('showAutoJieguaDualRow')?.();
+      showAutoJieguaDualRow(this);
       hide(byId('coins-row'));
       return;
     }
