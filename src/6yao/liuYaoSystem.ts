@@ -1,7 +1,7 @@
 /**
  * The six-line page's controller: the chart (its base class) and the page's parts, each a typed
  * object made here and nowhere else: casting, pillars rows, result view, use-spirit choice, patterns,
- * strength, timing. The names below the parts are the page object's own methods, as page code, inline
+ * strength, timing, and the page's one layout and records handles. The names below the parts are the page object's own methods, as page code, inline
  * scripts and the records call them: each is the part's method itself, so it is one call deep.
  */
 import { createCastingController } from './casting/castingController';
@@ -15,6 +15,9 @@ import { createResultView, createYongshenChoice } from './result';
 import { createPatternPart } from './result/patternCard';
 import { createStrengthPart } from './strength';
 import { createTimingPart } from './yingqi';
+import { LiuyaoGuaImageExport } from './layout';
+import { LiuyaoGuaLayoutOverlay } from './layout/overlay';
+import { liuyaoRecords } from './records';
 import { LiuYaoChart } from './paipan/liuYaoChart';
 import type { GuaDataForModules, SiZhuPillars } from './paipan/types';
 import type { HistoryEntry } from './casting/pagePort';
@@ -35,6 +38,10 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields {
   readonly patterns = createPatternPart(this);
   readonly strength = createStrengthPart(this);
   readonly timing = createTimingPart(this);
+  /** The landscape sheet and the image drawn from it: one of each per page. */
+  readonly layout = { overlay: LiuyaoGuaLayoutOverlay, imageExport: LiuyaoGuaImageExport } as const;
+  /** The page's records, on the record entry. */
+  readonly records = liuyaoRecords;
 
   // Record binding (the records module writes these; see LiuyaoRecordFields).
   declare __liuyaoLoadedGuaRecordMeta?: GuaRecordMeta | null;
