@@ -48,6 +48,13 @@ function listQueryOf(req: Req, module: string, bucket: Bucket): ListQuery {
   return { module, bucket, userId: req.user?.id ?? 0, shareGroupId, classicCategory: cat === '全部' ? '' : cat, offset, limit };
 }
 
+/** Every record of the module the viewer may read: own ones, the plaza, the viewer's groups, the classic cases. */
+function readableQuery(req: Req, module: string): ListQuery {
+  const cat = req.input.str('classic_category', 40).trim();
+  const { offset, limit } = paging(req);
+  return { module, bucket: 'readable', userId: req.user?.id ?? 0, shareGroupId: 0, classicCategory: cat === '全部' ? '' : cat, offset, limit };
+}
+
 /** The payload as an object, or as JSON text of one (a form post). */
 function payloadOf(req: Req): Record<string, unknown> {
   const p = req.input.raw('payload');
@@ -131,9 +138,9 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         if (!q) throw new Refusal('请输入关键词');
         const ownOnly = req.input.str('scope') === 'own';
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
-        const allVisible = req.input.str('bucket').trim() === '';
-        const base = allVisible ? { ...listQueryOf(req, module, 'classic'), bucket: 'normal' as const } : listQuery(req, module);
-        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, allVisible, excludeIds: req.input.ints('exclude_ids') });
+        // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
+        const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
+        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
         return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
       },
     },

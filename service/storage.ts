@@ -466,6 +466,9 @@ function sqliteStore(db: Database.Database): Store {
     } else if (q.bucket === 'share') {
       where += ' AND r.is_plaza = 1';
       order = 'r.shared_at DESC, r.id DESC';
+    } else if (q.bucket === 'readable') {
+      where += ` AND ${READABLE}`;
+      args.push(q.userId, q.userId, q.userId);
     } else if (q.bucket === 'favorite') {
       where += ' AND r.user_id = ? AND r.is_favorited = 1';
       args.push(q.userId);
@@ -478,14 +481,6 @@ function sqliteStore(db: Database.Database): Store {
       args.push(q.classicCategory);
     }
     return { where, args, order, groupJoin };
-  }
-
-  function visibleScope(q: ListQuery): { where: string; args: unknown[]; order: string; groupJoin: string } {
-    const where = q.userId > 0
-      ? `r.module = ? AND r.deleted_at IS NULL AND (r.user_id = ? OR r.is_plaza = 1 OR r.record_bucket = 'classic'
-          OR r.id IN (SELECT rg.record_id FROM record_groups rg JOIN group_members gm ON gm.group_id = rg.group_id WHERE gm.user_id = ?))`
-      : `r.module = ? AND r.deleted_at IS NULL AND r.record_bucket = 'classic'`;
-    return { where, args: q.userId > 0 ? [q.module, q.userId, q.userId] : [q.module], order: 'r.id DESC', groupJoin: '' };
   }
 
   const groupSerial = (groupJoin: string) => (groupJoin
@@ -565,7 +560,7 @@ function sqliteStore(db: Database.Database): Store {
     },
     searchRecords(q) {
       const scope = q.ownOnly ? { ...q, bucket: 'normal' as const, classicCategory: '' } : q;
-      const { where, args, order, groupJoin } = q.allVisible && !q.ownOnly ? visibleScope(q) : listScope(scope);
+      const { where, args, order, groupJoin } = listScope(scope);
       const like = (col: string) => `${col} LIKE ? ESCAPE '\\'`;
       const ownCols = ['matter_label', 'remark', 'gua_line', 'summary', 'title', 'classic_source_text', 'classic_source_name', 'record_note_text'];
       const text = `(${ownCols.map((c) => like(`r.${c}`)).join(' OR ')}

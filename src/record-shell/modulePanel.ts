@@ -17,12 +17,17 @@ import { createListPatches, type ListPatches, type RowActions } from './recordLi
 import type { RecordLoader } from './recordLoader';
 import { RecordPanel } from './recordPanel';
 import { createRecordSearch } from './recordSearch';
-import type { RecordModuleConfig } from './recordSession';
+import type { RecordModuleConfig, ToastFn } from './recordSession';
 import { createRecordViewOverlay } from './recordViewOverlay';
 import { installShareModule } from './shareModules';
 import type { RecordsStartup } from './moduleRecords';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
+
+/** The share shells name a kind as a plain string; the records' toast knows four. A message without one is an error. */
+function toastKindOf(kind: string | undefined): Parameters<ToastFn>[1] {
+  return kind === 'success' || kind === 'warning' || kind === 'info' ? kind : 'error';
+}
 
 export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, rc: RecordModuleConfig, loader: RecordLoader) {
   const { prefix, names: G } = settings;
@@ -35,7 +40,6 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     buildRow: cfg.row.render,
     strictSig: (p: unknown) => (p !== null && typeof p === 'object' ? rc.strictSig(p as Obj) : ''),
     toast: cfg.toast,
-    searchAllVisible: cfg.list.searchAllVisible === true,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
   const actions: RecordActions = createRecordActions(rc, panel, patches);
@@ -55,7 +59,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
-  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions));
+  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true });
   const view =
     cfg.recordView ??
     createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals, focusAfterFrame: cfg.recordViewFocusAfterFrame });
@@ -196,7 +200,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     installed = true;
     installRecordShell({ tanluStack: false });
     installCommentHelpers();
-    if (!installShareModule(cfg.module.key)) log.debug(`${prefix} records: no share shells for this module`);
+    if (!installShareModule(cfg.module.key, (message, kind, ms) => cfg.toast(message, toastKindOf(kind), ms))) log.debug(`${prefix} records: no share shells for this module`);
     publishNames();
   }
 

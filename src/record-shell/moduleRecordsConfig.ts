@@ -73,8 +73,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
     bucketLabels: Readonly<Record<string, string>>;
     classicCategories: readonly string[];
     normalizeCategory(v: unknown): string;
-    /** Search across every bucket the user may see instead of the one shown. */
-    searchAllVisible?: boolean;
+    /** The search spans all the user may see (own, plaza, groups, classic cases), whatever tab is active; unset, the active bucket. */
+    searchAll?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };

@@ -5,10 +5,11 @@
  * asks the offline bridge first, so rows, dialogs and toolbar behave alike offline.
  */
 import { html, setHtml } from '../shared/escape';
+import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
+import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { log } from '../shared/log';
-import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
 import { getJson, moduleApiUrl, offlineBridge, postJson, startSync, type Obj } from './recordApi';
 import type { ListPatches, ShareOptions } from './recordListPatches';
 import type { RecordPanel } from './recordPanel';
@@ -405,7 +406,6 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
       }
       const sys = moduleSystem(cfg);
       // The one shared editor, writing for this module.
-      activateNoteEditorModule(prefix);
       const editor = pageFunction(SHARED_NOTE_EDITOR_OPEN);
       if (!sys || !editor) {
         cfg.toast('原文编辑器未就绪', 'error');
@@ -421,10 +421,11 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         s.localId = saved.localId;
         s.meta = saved.meta;
       };
+      activateNoteEditorModule(prefix);
       await editor({
         mode: 'classic_source',
         classicSourceName: String(a.classic_source_name ?? ''),
-        classicSourceText: String(a.classic_source_text ?? ''),
+        classicSourceText: plainTextAsEditorMarkup(a.classic_source_text),
         classicSourceAutoColor: a.classic_source_auto_color === true,
       });
       // The editor says nothing when it closes: its overlay's attributes change and its mode empties.

@@ -4,6 +4,7 @@
  * being written. Element ids come from the module; page names and classes follow its prefix.
  */
 import { el } from '../shared/dom';
+import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { activateNoteEditorModule } from '../notes/library/editorModule';
 import type { RecordComments } from './recordComments';
@@ -194,7 +195,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
     }
     activateNoteEditorModule(p);
     host.call(G.editShared, {
-      mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '',
+      mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: plainTextAsEditorMarkup(meta?.classic_source_text),
       classicSourceAutoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1,
     });
   }

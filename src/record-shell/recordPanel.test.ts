@@ -12,9 +12,8 @@ const PANEL = `<div id="liuyaoGuaRecordsPanel">
   <input id="liuyaoGuaRecSearchInput"><div id="liuyaoGuaRecSearchList"></div>
   <div id="liuyaoGuaRecSearchHistory"><div id="liuyaoGuaRecSearchHistoryList"></div></div></div>`;
 
-const panel = (extra: { searchAllVisible?: boolean } = {}) =>
+const panel = () =>
   new RecordPanel({
-    ...extra,
     prefix: 'liuyao',
     pageGlobal: 'LIUYAO_PAGE',
     bucketLabels: { normal: '卦录', share: '分享', classic: '经典', favorite: '收藏' },
@@ -105,15 +104,15 @@ describe('search', () => {
     expect(document.getElementById('liuyaoGuaRecSearchList')?.textContent).toBe('未找到与「同人」相关的卦例');
   });
 
-  it.each(['normal', 'share', 'classic'])('a module searching all it may see names no bucket, group or category (in %s)', async (bucket) => {
+  it.each(['normal', 'share'])('a module searching all it may see names no bucket, group or category (in %s)', async (bucket) => {
     const urls: string[] = [];
     vi.stubGlobal('fetch', async (u: string) => {
       urls.push(u);
       return new Response(JSON.stringify({ success: true, records: [], total: 0 }));
     });
-    const p = panel({ searchAllVisible: true });
+    const p = panel();
     Object.assign(p, { bucket, category: '疾病', shareGroupId: 12 });
-    await createRecordSearch(p, () => undefined).runSearch({ query: '甲子' });
+    await createRecordSearch(p, () => undefined, { searchAll: true }).runSearch({ query: '甲子' });
     expect(Object.fromEntries(new URL(urls[0], 'http://x').searchParams)).toEqual({ q: '甲子', page: '1', page_size: '20' });
   });
 

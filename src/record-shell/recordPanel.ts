@@ -34,8 +34,6 @@ export interface RecordPanelModule {
   buildRow(item: GuaRecordListItem, opts?: RowOptions): SafeHtml;
   strictSig?: (payload: unknown) => string;
   toast: ToastFn;
-  /** A search names no bucket, group or category: the service answers all the user may see; the device is asked only offline. */
-  searchAllVisible?: boolean;
 }
 
 interface ShareGroupsLike {

@@ -68,7 +68,32 @@ export function paginationHtml(prefix: string, page: number, total: number, size
   return html`${btn('prev', '上一页', p <= 1)}<span class="${prefix}-gua-rec-page-info">第 ${p} / ${pages} 页</span>${btn('next', '下一页', p >= pages)}`;
 }
 
-export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void) {
+export interface SearchScope {
+  q: string;
+  page: number;
+  bucket: string;
+  shareGroupId: number;
+  category: string;
+}
+
+/**
+ * The service search's query: the panel's bucket and share group, or, with `searchAll`, no bucket at
+ * all, so the service searches all the user may see; a category only in the classic bucket.
+ * 例：经典「疾病」搜「财」→ q=财&page=1&page_size=20&classic_category=疾病（searchAll）。
+ */
+export function recordSearchQuery(s: SearchScope, searchAll: boolean): Record<string, string | number> {
+  const query: Record<string, string | number> = { q: s.q, page: s.page, page_size: PAGE_SIZE };
+  if (!searchAll) {
+    query.bucket = s.bucket;
+    if (s.bucket === 'share' && s.shareGroupId > 0) query.share_group_id = s.shareGroupId;
+  }
+  if (s.bucket === 'classic' && s.category !== '全部') query.classic_category = s.category;
+  return query;
+}
+
+/** `searchAll`: the search spans every bucket the user may see, whatever tab is active. */
+export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: { searchAll?: boolean } = {}) {
+  const searchAll = opts.searchAll === true;
   const { prefix } = panel.m;
   let gen = 0;
   const el = (id: string) => document.getElementById(id);
@@ -139,9 +164,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     const b = offlineBridge();
     const facadeOnline = typeof syncFacade()?.isOnline === 'function' && deviceOnline();
     try {
-      const all = panel.m.searchAllVisible === true;
-      const askDevice = all ? !deviceOnline() : panel.bucket === 'normal' && !facadeOnline;
-      if (askDevice && typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true) {
+      if ((searchAll || panel.bucket === 'normal') && !facadeOnline && typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true) {
         const pending = b.searchGuaRecords(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
         const local: unknown = pending ? await pending : null;
         if (run !== gen) return;
@@ -151,9 +174,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
           return;
         }
       }
-      const query: Record<string, string | number> = all ? { q, page: panel.searchPage, page_size: PAGE_SIZE } : { q, page: panel.searchPage, page_size: PAGE_SIZE, bucket: panel.bucket };
-      if (!all && panel.bucket === 'share' && panel.shareGroupId > 0) query.share_group_id = panel.shareGroupId;
-      if (!all && panel.bucket === 'classic' && panel.category !== '全部') query.classic_category = panel.category;
+      const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll);
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
       if (run !== gen) return;
       if (a.success !== true) {

@@ -59,6 +59,6 @@ describe('four-pillars records config', () => {
     ['loaded record id field', s.fields.id, '__baziLoadedGuaRecordId'],
     ['list mode', cfg.listMode.elementId, 'records-mode'],
     ['bucket labels', Object.values(cfg.list.bucketLabels).join(' '), '记录 收藏 分享 经典'],
-    ['search across buckets', cfg.list.searchAllVisible, true],
+    ['search across buckets', cfg.list.searchAll, true],
   ])('%s', (_n, got, want) => expect(got).toEqual(want));
 });

@@ -225,7 +225,7 @@ function navigateToBaziPaipanGuaRecord(id: number, noteId: number): void {
 }
 
 /** The record views that arrive with the deferred stack. */
-const STACK_MODULES: ReadonlySet<string> = new Set(['liuyao']);
+const STACK_MODULES: ReadonlySet<string> = new Set(['liuyao', 'meihua']);
 
 /** The stack still on its way: the hit waits for it (once) rather than leave the page. */
 function waitForStack(then: () => void): boolean {
