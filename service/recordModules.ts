@@ -14,6 +14,7 @@ import { jinkoujueGuaLine } from '../src/jinkoujue/records/listTexts';
 import { lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
 import { meihuaPayloadStrictDedupeSig } from '../src/meihua/records/signatures';
 import { qimenPayloadStrictDedupeSig } from '../src/qimen/records/signatures';
+import { qimenGuaLine } from '../src/qimen/records/listTexts';
 import { baziPayloadStrictDedupeSig } from '../src/bazi/records/signature';
 import { panOfPayload } from '../src/bazi/records/payload';
 
@@ -112,6 +113,6 @@ export function payloadTexts(payload: Record<string, unknown>, module = ''): Pay
     return { matter_label: label, gua_line: isRecord(cg.benGua) ? text(cg.benGua.fullName) : '', summary: label };
   }
   const matterLabel = isRecord(matter) ? text(matter.label) : text(matter) || text(payload.matter_label) || text(payload.question);
-  const guaLine = text(payload.gua_line) || text(payload.guaLine) || (module === 'jinkoujue' ? jinkoujueGuaLine(payload) : sixLineGuaLine(payload.currentGua));
+  const guaLine = text(payload.gua_line) || text(payload.guaLine) || (module === 'jinkoujue' ? jinkoujueGuaLine(payload) : module === 'qimen' ? qimenGuaLine(payload) : sixLineGuaLine(payload.currentGua));
   return { matter_label: matterLabel, gua_line: guaLine, summary: text(payload.summary) || matterLabel };
 }

@@ -456,6 +456,8 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     const id = host.recordId();
     if (!host.sys() || id === 0 || root === 0) return null;
     const r = await fetchComments(id, page, root);
+    // Another record loaded while the page was on its way: its replies are not this record's.
+    if (host.recordId() !== id) return null;
     if (!r.success) {
       host.toast(r.message || '加载回复失败', 'error');
       return null;

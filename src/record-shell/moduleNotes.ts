@@ -37,6 +37,7 @@ export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, set
     module: settings.prefix,
     pageGlobal: settings.pageObject,
     systemGlobals: cfg.systemGlobals,
+    system: cfg.system,
     toast: cfg.toast,
     hasChart: cfg.hasChart,
   });
@@ -53,7 +54,8 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
     reloadGlobal: `${G.notesPrefix}ReloadContextNotesMeta`, syncBadgesGlobal: `${p}SyncGuaRecordDockCountBadges`, dockGlobal: G.resultDock, auxPanelGlobal: G.auxPanel,
   });
-  const hooks: Parameters<typeof createNoteEditor>[4] = {};
+  const prompt = cfg.notes?.switchPrompt;
+  const hooks: Parameters<typeof createNoteEditor>[4] = prompt ? { confirmSwitch: () => window.confirm(prompt) } : {};
   const editor = createNoteEditor(host, model, card, ids, hooks);
   const save = createNoteSave(host, model, card, editor, ids);
   hooks.confirmDelete = save.confirmDeleteNote;

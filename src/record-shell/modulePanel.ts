@@ -19,7 +19,7 @@ import { RecordPanel } from './recordPanel';
 import { createRecordSearch } from './recordSearch';
 import type { RecordModuleConfig, ToastFn } from './recordSession';
 import { createRecordViewOverlay } from './recordViewOverlay';
-import { installShareModule } from './shareModules';
+import { installShareModule, type InstalledShareModule } from './shareModules';
 import type { RecordsStartup } from './moduleRecords';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
@@ -59,10 +59,17 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
-  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true });
+  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true, deviceAfterFailure: cfg.list.searchDeviceAfterFailure === true });
   const view =
     cfg.recordView ??
-    createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals, focusAfterFrame: cfg.recordViewFocusAfterFrame });
+    createRecordViewOverlay({
+      prefix,
+      ...settings.view,
+      sectionId: cfg.resultSectionId,
+      systemGlobals: cfg.systemGlobals,
+      system: cfg.system,
+      focusAfterFrame: cfg.recordViewFocusAfterFrame,
+    });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,
     monthDay: cfg.row.monthDay,
@@ -181,7 +188,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       panel.restoreBucketOnInit();
       if (listShown()) void patches.refreshListView({ preferCache: true, silent: true });
       const native = lookupGlobal<{ applyModuleGuaRecordsDeepLink?: (o: Obj) => void }>('LanshanNativeApp');
-      const sys = cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
+      const sys = (cfg.system?.() as { switchMode?: (m: string) => void } | null | undefined) ?? cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
       native?.applyModuleGuaRecordsDeepLink?.({
         pageObj: lookupGlobal(settings.pageObject), switchMode: (m: string) => sys?.switchMode?.(m), modeName: cfg.listMode.name, initialAttr: `data-${prefix}-initial-mode`,
       });
@@ -195,16 +202,21 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   };
 
   let installed = false;
+  let share: InstalledShareModule | null = null;
   function install(): void {
     if (installed) return;
     installed = true;
     installRecordShell({ tanluStack: false });
     installCommentHelpers();
-    if (!installShareModule(cfg.module.key, (message, kind, ms) => cfg.toast(message, toastKindOf(kind), ms))) log.debug(`${prefix} records: no share shells for this module`);
+    share = installShareModule(cfg.module.key, (message, kind, ms) => cfg.toast(message, toastKindOf(kind), ms));
+    if (!share) log.debug(`${prefix} records: no share shells for this module`);
     publishNames();
   }
 
-  return { panel, patches, search, view, links, actions, rowActions, startup, install };
+  /** The module's share groups, target menu and scroll adapter once installed; none before or without sharing. */
+  const shareShells = (): InstalledShareModule | null => share;
+
+  return { panel, patches, search, view, links, actions, rowActions, startup, install, shareShells };
 }
 
 export type ModulePanel = ReturnType<typeof createModulePanel>;

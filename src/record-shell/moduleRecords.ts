@@ -63,6 +63,8 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     buildMetaFromGet: (answer: Obj) => cfg.metaFromGet(answer, typeof notesBridge()?.resolveContextNotesCount === 'function' ? noteCountOf : undefined),
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
+    autoSave: cfg.autoSave,
+    system: cfg.system,
   });
 
   registerStrictSignature(settings.key, recordConfig.strictSig);
@@ -119,6 +121,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     },
     presentation: () => cfg.editorPresentation?.() ?? null,
     storageKeys: noteEditorStorageKeys(prefix),
+    ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
   });
 
   let currentSystem: object | null = null;
@@ -179,7 +182,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (!bag || bag[initedField]) return;
     bag[initedField] = true;
     currentSystem = system;
-    publishGlobal(cfg.systemGlobals[0], system);
+    if (cfg.systemGlobals.length > 0) publishGlobal(cfg.systemGlobals[0], system);
     for (const s of startup) s.beforeAuth?.(system);
     publishGlobal(G.onAuthReady, handleAuthReady);
     if (!authBound && typeof document !== 'undefined') {

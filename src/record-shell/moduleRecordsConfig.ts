@@ -5,6 +5,7 @@
  * once, DOM-free, so a table test can read them.
  */
 import type { AppModule } from '../modules/registry';
+import type { AutoSaveSettings } from './autoSaveSettings';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
@@ -42,8 +43,10 @@ export interface ModuleRowPieces {
 export interface ModuleRecordsConfig<P extends Obj> {
   /** The registry row: key, endpoint prefix, page object, share names. */
   module: AppModule;
-  /** Where the page publishes its system object, first found wins. */
+  /** Where the page publishes its system object, first found wins; empty when `system` hands it over. */
   systemGlobals: readonly string[];
+  /** The module's system by handle, read before any of `systemGlobals`. */
+  system?(): object | null;
   /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
   hostPages?: readonly string[];
   /** The system's method that draws a chart: the records auto-save after it. */
@@ -75,6 +78,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
     normalizeCategory(v: unknown): string;
     /** The search spans all the user may see (own, plaza, groups, classic cases), whatever tab is active; unset, the active bucket. */
     searchAll?: boolean;
+    /** A search request that fails asks the device's copy before it says so. */
+    searchDeviceAfterFailure?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
@@ -90,7 +95,12 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
   editorPresentation?(): NoteEditorPresentation | null;
   notesApiBase: string;
+  /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
+  noteUploadUrl?(kind: 'image' | 'audio'): string;
   toast: ToastFn;
+  autoSave?: AutoSaveSettings;
+  /** The note editor's system prompt before a changed note gives way to another; none switches at once. */
+  notes?: { switchPrompt?: string };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

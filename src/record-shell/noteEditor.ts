@@ -31,6 +31,13 @@ export interface NoteEditorState {
   noteAutoColor: boolean;
   editorReturnFocus: HTMLElement | null;
   editorHistEntry: HistoryEntry | null;
+  /** The note's fields as loaded, for the change test; empty while closed. */
+  editorLoadedDigest: string;
+}
+
+/** The fields whose change the editor notices: id, text, picture, audio link and auto-colour. */
+export function noteEditorDigest(id: number, f: { note_text?: unknown; image?: unknown; audio_url?: unknown }, autoColor: boolean): string {
+  return JSON.stringify([id, String(f.note_text ?? ''), String(f.image ?? ''), String(f.audio_url ?? ''), autoColor ? 1 : 0]);
 }
 
 export interface NoteEditorHooks {
@@ -39,6 +46,8 @@ export interface NoteEditorHooks {
   deleteDialogShown?: () => boolean;
   ensureDeleteButton?: () => HTMLElement | null;
   initDeleteDialog?: () => void;
+  /** Asked before an editable, changed note gives way to another; false keeps it. None switches at once. */
+  confirmSwitch?: () => boolean;
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
@@ -48,6 +57,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   const m = host.module;
   const st: NoteEditorState = {
     editorOpen: false, editorReadOnly: false, editingNoteId: 0, editingNoteLocalId: '', editorNotesList: [], editorHeader: null, noteAutoColor: false, editorReturnFocus: null, editorHistEntry: null,
+    editorLoadedDigest: '',
   };
   const byId = (id: string) => document.getElementById(id);
   const box = () => byId(OVERLAY_ID)?.querySelector<HTMLElement>('.notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-inline-host .notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-box');
@@ -190,10 +200,16 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       host.call('liuyaoNotesApplyDisplayAutoColor', lines);
     }
     setEditorChrome(true);
+    st.editorLoadedDigest = currentDigest();
   }
+
+  const currentDigest = () => noteEditorDigest(st.editingNoteId, LanshanNotesEditor.collectSaveFields(), st.noteAutoColor);
+  /** Editable and its fields differ from what was loaded. */
+  const isChanged = () => st.editorOpen && !st.editorReadOnly && st.editorLoadedDigest !== '' && currentDigest() !== st.editorLoadedDigest;
 
   function switchEditorNote(id: number): void {
     if (!st.editorOpen) return;
+    if (hooks.confirmSwitch && isChanged() && !hooks.confirmSwitch()) return;
     const note = st.editorNotesList.find((n) => leadingInt(n.id) === id);
     if (!note) return;
     loadNoteIntoEditor(note);
@@ -344,6 +360,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     st.editingNoteId = 0;
     st.editingNoteLocalId = '';
     st.editorNotesList = [];
+    st.editorLoadedDigest = '';
     const ov = byId(OVERLAY_ID);
     const a = document.activeElement;
     if (a instanceof HTMLElement && ov?.contains(a)) a.blur();
@@ -414,6 +431,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     openEditor: (o?: unknown) => openEditor(o),
     closeEditor,
     isOpen: () => st.editorOpen,
+    isChanged,
     switchEditorNote,
     loadNoteIntoEditor,
     setEditorChrome,

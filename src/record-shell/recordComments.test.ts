@@ -271,6 +271,16 @@ describe('faults of the comment shell', () => {
     expect(rc.state.list().map((c) => c.id)).toEqual([1, 2]);
   });
 
+  it('a reply page answered after another record was loaded is dropped', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((ok) => (answer = ok)));
+    const loading = rc.state.loadReplyPage(1, 2);
+    sys.__liuyaoLoadedGuaRecordId = 8;
+    answer(new Response(JSON.stringify({ success: true, comments: [comment(12, { parent_id: 1, root_id: 1 })], total: 3, page: 2, total_pages: 2 })));
+    expect(await loading).toBeNull();
+    expect(rc.state.replies()['1']).toBeUndefined();
+  });
+
   it.each([
     ['the service’s refusal', { success: false, message: '只能删除自己的评论' }, '只能删除自己的评论'],
     ['a refusal without a message', { success: false }, '删除失败'],

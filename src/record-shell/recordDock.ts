@@ -10,6 +10,7 @@ import { activateNoteEditorModule } from '../notes/library/editorModule';
 import type { RecordComments } from './recordComments';
 import type { ReplyBlock } from './commentState';
 import type { DockIds, ModuleRecordNames } from './moduleRecordsConfig';
+import { commentRightsAllow } from './commentHelpers';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -64,8 +65,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   function canAddComment(): boolean {
     if (!host.loggedIn() || !hasLoadedRecordSession()) return false;
     if (host.localId() && host.recordId() === 0) return isRecordOwner(host.meta());
-    const f = state.flagsRaw();
-    return Boolean(f && 'can_comment' in f && f.can_comment === true);
+    return commentRightsAllow(state.flagsRaw(), host.meta());
   }
 
   function shouldShowClassicDockBtn(recordId: unknown, meta: Obj | null): boolean {

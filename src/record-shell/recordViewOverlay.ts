@@ -28,6 +28,8 @@ export interface RecordViewConfig {
   closeId: string;
   sectionId: string;
   systemGlobals: readonly string[];
+  /** The system by handle, read before the page names. */
+  system?(): object | null;
   /** What a module refreshes once the section is mounted; the six-line set when absent. */
   afterMount?: () => void;
   /** Further elements moved in after the section, in this order, and put back with it. */
@@ -72,6 +74,8 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
   const el = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
   const stackFn = (name: 'Push' | 'RequestClose' | 'Abandon') => pageFunction(`${cfg.prefix}OverlayHistory${name}`) ?? pageFunction(`tanluOverlayHistory${name}`);
   const system = (): object | null => {
+    const handed = cfg.system?.();
+    if (handed) return handed;
     for (const n of cfg.systemGlobals) {
       const s = lookupGlobal<unknown>(n);
       if (s !== null && typeof s === 'object') return s;
