@@ -14,14 +14,16 @@ import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from './targets';
 
 /** The home page's built files, from the app root, written into every page by the build (none in development). */
 export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
+/** This page's built files with every chunk it loads later (guides, export, texts …), written the same way. */
+export const PAGE_FILES_GLOBAL = '__LANSHAN_PAGE_FILES__';
 
 /** The app's root folder: the built scripts live in its `assets/` folder. */
 export function appRootUrl(): string {
   return new URL('../', import.meta.url).href;
 }
 
-function homeFiles(): string[] {
-  const files = lookupGlobal<unknown>(HOME_FILES_GLOBAL);
+function builtFiles(name: string): string[] {
+  const files = lookupGlobal<unknown>(name);
   return Array.isArray(files) ? files.map(str).filter((f) => f !== '') : [];
 }
 
@@ -41,7 +43,8 @@ export function writeSwSettings(scope: string): SwPageSettings {
     enabled: true,
     cacheName: STATIC_CACHE,
     navCacheName: NAV_CACHE,
-    criticalPaths: [HOME_SHELL_PAGE, ...homeFiles()],
+    // The page's lazy chunks are named too: a part first opened offline must already be kept.
+    criticalPaths: [...new Set([HOME_SHELL_PAGE, ...builtFiles(HOME_FILES_GLOBAL), ...builtFiles(PAGE_FILES_GLOBAL)])],
     root: appRootUrl(),
   };
   publishGlobal('__LANSHAN_SW__', settings);
