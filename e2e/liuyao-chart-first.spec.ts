@@ -82,3 +82,124 @@ test.describe('排盘先画盘面', () => {
     expect(atOnce).toEqual(later);
   });
 });
+
+/**
+ * Every topic guide of the pattern panel, each opened by its own tab: the guide's id and the text a
+ * person reads in it. Kept on the page so one task can run it right after the 排盘 click.
+ */
+async function guideReader(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __readGuides: () => string[] }).__readGuides = () => {
+      const panel = () => document.querySelector<HTMLElement>('#paipan-pattern-ref-container .liuyao-pattern-guide-panel')!;
+      const shown = () =>
+        [...panel().querySelectorAll<HTMLElement>('.liuyao-pattern-guide-pane')]
+          .filter((p) => getComputedStyle(p).display !== 'none' && !p.hidden)
+          .map((p) => `${p.getAttribute('data-pane')}：${p.innerText.trim()}`)
+          .join('\n');
+      const out: string[] = [];
+      const cats = panel().querySelectorAll('.liuyao-pattern-guide-cat').length;
+      for (let i = 0; i < cats; i++) {
+        panel().querySelectorAll<HTMLElement>('.liuyao-pattern-guide-cat')[i].click();
+        out.push(shown());
+        const group = panel().querySelectorAll('.liuyao-pattern-guide-tab-group')[i];
+        const tabs = group?.querySelectorAll('.liuyao-pattern-guide-tab').length ?? 0;
+        for (let t = 0; t < tabs; t++) {
+          panel().querySelectorAll('.liuyao-pattern-guide-tab-group')[i].querySelectorAll<HTMLElement>('.liuyao-pattern-guide-tab')[t].click();
+          out.push(shown());
+        }
+      }
+      return out;
+    };
+  });
+}
+
+/** The sheet the next image export draws, caught as the export puts it off screen. */
+async function catchExportSheet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __sheet: Promise<string> };
+    w.__sheet = new Promise<string>((done) => {
+      const seen = new MutationObserver(() => {
+        const h = document.querySelector('body > .liuyao-gua-export-host--capture');
+        if (!h) return;
+        seen.disconnect();
+        done(h.innerHTML);
+      });
+      seen.observe(document.body, { childList: true });
+    });
+  });
+}
+
+const exportSheet = (page: Page) => page.evaluate(() => (window as unknown as { __sheet: Promise<string> }).__sheet);
+
+async function exportDone(page: Page): Promise<void> {
+  await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生图', { timeout: 15000 });
+}
+
+test.describe('排盘之后立刻读未建的盘面', () => {
+  // Two loads and casts per test, two exports in some.
+  test.setTimeout(60_000);
+  test('立刻逐个打开六类解卦：每一类所见与空闲建好后一样', async ({ page }) => {
+    await guideReader(page);
+    await castSeeded(page);
+    const atOnce = await page.evaluate(() => {
+      const w = window as unknown as PageObjects & { __readGuides: () => string[] };
+      document.getElementById('coin-paipan-btn')!.click();
+      w.LiuyaoGuaResultDock.open('pattern');
+      return w.__readGuides();
+    });
+    expect(atOnce.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(atOnce.map((s) => s.split('：')[0])).size).toBeGreaterThanOrEqual(6);
+
+    await castSeeded(page);
+    await page.click('#coin-paipan-btn');
+    await idleBuildsDone(page);
+    const built = await page.evaluate(() => {
+      const w = window as unknown as PageObjects & { __readGuides: () => string[] };
+      w.LiuyaoGuaResultDock.open('pattern');
+      return w.__readGuides();
+    });
+    expect(atOnce).toEqual(built);
+  });
+
+  test('排盘与生图同一刻：图中之盘与空闲建好后所生者相同', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSeeded(page);
+    await catchExportSheet(page);
+    await page.evaluate(() => {
+      document.getElementById('coin-paipan-btn')!.click();
+      document.getElementById('liuyao-gua-export-img-btn')!.click();
+    });
+    const atOnce = await exportSheet(page);
+    await exportDone(page);
+    expect(atOnce).toContain('liuyao-gua-export-ben-card');
+
+    await castSeeded(page);
+    await page.click('#coin-paipan-btn');
+    await idleBuildsDone(page);
+    await catchExportSheet(page);
+    await page.click('#liuyao-gua-export-img-btn');
+    expect(await exportSheet(page)).toBe(atOnce);
+    await exportDone(page);
+  });
+
+  test('排盘、笔记刷新、生图同一刻：图与盘面建好、笔记刷新之后所生者相同', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSeeded(page);
+    await catchExportSheet(page);
+    await page.evaluate(() => {
+      const w = window as unknown as PageObjects & { __liuYaoSystem: { renderLoadedRecordExtraCards(): void } };
+      document.getElementById('coin-paipan-btn')!.click();
+      w.__liuYaoSystem.renderLoadedRecordExtraCards();
+      document.getElementById('liuyao-gua-export-img-btn')!.click();
+    });
+    const atOnce = await exportSheet(page);
+    await exportDone(page);
+
+    await idleBuildsDone(page);
+    await catchExportSheet(page);
+    await page.evaluate(() => (window as unknown as { __liuYaoSystem: { renderLoadedRecordExtraCards(): void } }).__liuYaoSystem.renderLoadedRecordExtraCards());
+    await page.click('#liuyao-gua-export-img-btn');
+    expect(await exportSheet(page)).toBe(atOnce);
+    await exportDone(page);
+  });
+});
