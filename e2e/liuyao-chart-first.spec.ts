@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
 
 /*
  * 排盘 draws the chart and leaves the hidden panes (topic guides, timing) to the idle time after the
@@ -113,21 +114,26 @@ async function guideReader(page: Page): Promise<void> {
   });
 }
 
-/** The sheet the next image export draws, caught as the export puts it off screen. */
-async function catchExportSheet(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** The sheet the next image export draws, caught as the export puts it off screen; `without` drops cards from the copy. */
+async function catchExportSheet(page: Page, without = ''): Promise<void> {
+  await page.evaluate((drop) => {
     const w = window as unknown as { __sheet: Promise<string> };
     w.__sheet = new Promise<string>((done) => {
       const seen = new MutationObserver(() => {
         const h = document.querySelector('body > .liuyao-gua-export-host--capture');
         if (!h) return;
         seen.disconnect();
-        done(h.innerHTML);
+        const copy = h.cloneNode(true) as Element;
+        if (drop) for (const c of copy.querySelectorAll(drop)) c.remove();
+        done(copy.innerHTML);
       });
       seen.observe(document.body, { childList: true });
     });
-  });
+  }, without);
 }
+
+// A saved record's own 原文 card joins the sheet once the record is bound: not a pane of the chart.
+const RECORD_SOURCE_CARD = '[data-liuyao-side-kind="classic"]';
 
 const exportSheet = (page: Page) => page.evaluate(() => (window as unknown as { __sheet: Promise<string> }).__sheet);
 
@@ -182,24 +188,29 @@ test.describe('排盘之后立刻读未建的盘面', () => {
     await exportDone(page);
   });
 
-  test('排盘、笔记刷新、生图同一刻：图与盘面建好、笔记刷新之后所生者相同', async ({ page }) => {
+  test('登录后排盘、笔记刷新、生图同一刻：图与卦存好、盘面建好、笔记刷新之后所生者相同', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
+    await page.goto('app/lanshan/6yao/index.html');
+    expect((await signInRetrying(page, makeUser('盘先'))).success).toBe(true);
     await castSeeded(page);
-    await catchExportSheet(page);
+    await catchExportSheet(page, RECORD_SOURCE_CARD);
     await page.evaluate(() => {
-      const w = window as unknown as PageObjects & { __liuYaoSystem: { renderLoadedRecordExtraCards(): void } };
+      const w = window as unknown as { __liuYaoSystem: { renderLoadedRecordExtraCards(): void } };
       document.getElementById('coin-paipan-btn')!.click();
+      // The signed-in note refresh: the chart's context notes asked of the service while the image draws.
       w.__liuYaoSystem.renderLoadedRecordExtraCards();
       document.getElementById('liuyao-gua-export-img-btn')!.click();
     });
     const atOnce = await exportSheet(page);
     await exportDone(page);
 
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { __liuYaoSystem: { __liuyaoLoadedGuaRecordId?: unknown } }).__liuYaoSystem.__liuyaoLoadedGuaRecordId))).toBeGreaterThan(0);
     await idleBuildsDone(page);
-    await catchExportSheet(page);
+    await catchExportSheet(page, RECORD_SOURCE_CARD);
     await page.evaluate(() => (window as unknown as { __liuYaoSystem: { renderLoadedRecordExtraCards(): void } }).__liuYaoSystem.renderLoadedRecordExtraCards());
     await page.click('#liuyao-gua-export-img-btn');
     expect(await exportSheet(page)).toBe(atOnce);
     await exportDone(page);
   });
+
 });
