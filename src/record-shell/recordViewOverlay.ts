@@ -139,7 +139,8 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
         log.warn('[record view] refresh after mount failed', e);
       }
     } else refreshAfterMount();
-    if (!isOpen()) {
+    const wasOpen = isOpen();
+    if (!wasOpen) {
       returnFocus = document.activeElement;
       overlay.classList.add('is-open');
       overlay.setAttribute('aria-hidden', 'false');
@@ -167,7 +168,13 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
           if (isOpen()) overlay.focus({ preventScroll: true });
         });
     }
-    body.scrollTop = 0;
+    // Writing scrollTop lays the page out there and then; a view opened from hidden in a click that
+    // draws a chart takes its reset after the frame with its focus.
+    if (wasOpen || !cfg.focusAfterFrame) body.scrollTop = 0;
+    else
+      afterFirstPaint(() => {
+        if (isOpen()) body.scrollTop = 0;
+      });
     syncChrome();
     return true;
   }
