@@ -107,7 +107,7 @@ test.describe('offline after one visit', () => {
     await page.reload();
     // Each file the build names for the page, asked for offline: the worker answers every one from its cache.
     const unkept = await page.evaluate(async () => {
-      const files = (window as unknown as { __LANSHAN_PAGE_FILES__: string[] }).__LANSHAN_PAGE_FILES__;
+      const files = JSON.parse(document.getElementById('lanshan-page-files')!.textContent!) as string[];
       const root = new URL('../', location.href);
       const missing: string[] = [];
       for (const f of files) {

@@ -4,7 +4,8 @@
 import { posix } from 'node:path';
 
 export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
-export const PAGE_FILES_GLOBAL = '__LANSHAN_PAGE_FILES__';
+/** The id of the page's own file list: a JSON block, data the page reads once it hands the worker its settings. */
+export const PAGE_FILES_ID = 'lanshan-page-files';
 
 /**
  * The files a built entry chunk loads, in load order: itself, its imports, then the style sheets;
@@ -39,7 +40,10 @@ export function homeFilesPlugin(bundleDir, homeHtml) {
         const json = (files) => JSON.stringify(files).replace(/</g, '\\u003c');
         const homeFiles = home ? fromBundle(entryFiles(bundle, home.fileName)) : [];
         const pageFiles = ctx.chunk ? fromBundle(entryFiles(bundle, ctx.chunk.fileName, true)) : [];
-        return [{ tag: 'script', children: `window.${HOME_FILES_GLOBAL}=${json(homeFiles)};window.${PAGE_FILES_GLOBAL}=${json(pageFiles)};`, injectTo: 'head-prepend' }];
+        return [
+          { tag: 'script', children: `window.${HOME_FILES_GLOBAL}=${json(homeFiles)};`, injectTo: 'head-prepend' },
+          { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: json(pageFiles), injectTo: 'head' },
+        ];
       },
     },
   };
