@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
 import { installLiuyaoEngine } from '../src/6yao/paipan/installEngine';
-import { LiuYaoSystem } from '../src/6yao/paipan/liuYaoSystem';
+import { LiuYaoChart } from '../src/6yao/paipan/liuYaoChart';
 import { attachToGuaData } from '../src/6yao/paipan/lineStateSnapshot';
 import type { CastLine, YaoType } from '../src/6yao/paipan/types';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
@@ -12,7 +12,7 @@ setLogSink({ warn() {}, error() {}, debug() {} });
 const TYPES: YaoType[] = ['shaoyin', 'shaoyang', 'laoyin', 'laoyang'];
 const SIZHU = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' };
 
-const sys = new LiuYaoSystem();
+const sys = new LiuYaoChart();
 sys.getSiZhuForProcessGua = () => ({ ...SIZHU });
 sys.selectedMatter = { categoryKey: 'wealth', categoryTitle: '求财', label: '求财', qin: ['妻财'], qinHints: [], desc: '', descExtra: '', hl: null, isManual: false } as never;
 

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { setLogSink } from '../src/shared/log';
 import { installLiuyaoEngine } from '../src/6yao/paipan/installEngine';
-import { LiuYaoSystem } from '../src/6yao/paipan/liuYaoSystem';
+import { LiuYaoChart } from '../src/6yao/paipan/liuYaoChart';
 import type { CastLine, YaoType } from '../src/6yao/paipan/types';
 import { computePaipanYingqiRefWithDiagnosis } from '../src/6yao/timing/diagnosisBoost';
 import { getBubbleLines } from '../src/6yao/timing/branchCalendar';
@@ -11,7 +11,7 @@ installLiuyaoEngine();
 setLogSink({ warn() {}, error() {}, debug() {} });
 
 const TYPES: YaoType[] = ['shaoyin', 'shaoyang', 'laoyin', 'laoyang'];
-const sys = new LiuYaoSystem();
+const sys = new LiuYaoChart();
 sys.getSiZhuForProcessGua = () => ({ yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' });
 sys.selectedMatter = { categoryKey: 'wealth', categoryTitle: '求财', label: '求财', qin: ['妻财'], qinHints: [], desc: '', descExtra: '', hl: null, isManual: false } as never;
 

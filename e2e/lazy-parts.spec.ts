@@ -95,4 +95,44 @@ test.describe('offline after one visit', () => {
     await page.goto('app/lanshan/6yao/wannianli.html');
     await expect(page.locator('#liuyaoSolarDatePickerModal .calendar-day').first()).toBeVisible();
   });
+  test('six-line page: every chunk it may load is kept after one visit; offline its texts, guides, layout and image open', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await seedCrypto(page, 20260305);
+    await shellSettings(page, { outside: true });
+    await visitOnline(page, 'app/lanshan/6yao/index.html', /\/assets\/guaInterpretations-[^/]*\.js$/);
+    await context.setOffline(true);
+    await page.reload();
+    // Each file the build names for the page, asked for offline: the worker answers every one from its cache.
+    const unkept = await page.evaluate(async () => {
+      const files = JSON.parse(document.getElementById('lanshan-page-files')!.textContent!) as string[];
+      const root = new URL('../', location.href);
+      const missing: string[] = [];
+      for (const f of files) {
+        const r = await fetch(new URL(f, root)).catch(() => null);
+        if (!r?.ok) missing.push(f);
+      }
+      return { count: files.length, missing };
+    });
+    expect(unkept.count).toBeGreaterThan(20);
+    expect(unkept.missing).toEqual([]);
+
+    await castJie(page);
+    await page.getByRole('tab', { name: '卦辞' }).click();
+    await expect(page.locator('#gua-result-guaci-card .gua-result-guaci-original').first()).toHaveText('节：亨。苦节不可贞。');
+    await page.getByRole('tab', { name: '格局', exact: true }).first().click();
+    await expect(page.locator('#paipan-pattern-ref-container .liuyao-pattern-guide-panel')).toBeVisible();
+    await page.locator('#paipan-pattern-ref-container .liuyao-pattern-guide-cat').last().click();
+    await expect(page.locator('#paipan-pattern-ref-container .liuyao-pattern-guide-pane:visible').first()).toHaveText(/\S/);
+    await page.click('#liuyao-gua-preview-open-btn');
+    await expect(page.locator('#liuyao-gua-layout-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#liuyao-gua-layout-stage .liuyao-gua-export-ben-card')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#liuyao-gua-layout-overlay')).not.toHaveClass(/is-open/);
+    await page.click('#liuyao-gua-export-img-btn');
+    await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生图', { timeout: 15000 });
+    expect(errors).toEqual([]);
+  });
 });

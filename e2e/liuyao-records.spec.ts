@@ -221,7 +221,8 @@ test.describe('六爻卦录', () => {
       })).json()) as { success: boolean }, name);
       expect(made.success).toBe(true);
     }
-    // The page reads its groups once; made behind its back, they are read by the next page.
+    // The page reads its groups once a page load, and its idle list prefetch may have read them
+    // between the two creates: it is loaded again, as a user who made them elsewhere would.
     await page.reload();
     await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
     await castCoins(page);

@@ -52,31 +52,42 @@ export function staticImports(code) {
   return out;
 }
 
-/** The figure of one page file: total gzip bytes and the files counted, each once. */
-export function pageWeight(htmlPath) {
+/**
+ * The figure of one page file: total gzip bytes and the files counted, each once. A path starting
+ * with `/` is read from `root` (the build's top); a named file that is not there is listed in
+ * `missing`, so a page is never passed on bytes it did not count.
+ */
+export function pageWeight(htmlPath, root = dirname(htmlPath)) {
   const html = readFileSync(htmlPath, 'utf8');
   const { files, inline } = pageScripts(html);
   const seen = new Map();
+  const missing = [];
   const visit = (path) => {
-    if (seen.has(path) || !existsSync(path)) return;
+    if (seen.has(path)) return;
+    if (!existsSync(path)) {
+      missing.push(relative(root, path));
+      return;
+    }
     const code = readFileSync(path, 'utf8');
     seen.set(path, gz(code));
     for (const specifier of staticImports(code)) visit(resolve(dirname(path), specifier));
   };
+  const at = (src) => (src.startsWith('/') ? join(root, src) : resolve(dirname(htmlPath), src));
   for (const src of files) {
     if (/^([a-z]+:)?\/\//i.test(src)) continue;
-    visit(resolve(dirname(htmlPath), src.split(/[?#]/)[0]));
+    visit(at(src.split(/[?#]/)[0]));
   }
+  for (const code of inline) for (const specifier of staticImports(code)) visit(resolve(dirname(htmlPath), specifier));
   const inlineBytes = inline.length ? gz(inline.join('\n')) : 0;
   const fileBytes = [...seen.values()].reduce((a, b) => a + b, 0);
-  return { bytes: fileBytes + inlineBytes, inlineBytes, files: [...seen.entries()].map(([path, bytes]) => ({ path, bytes })) };
+  return { bytes: fileBytes + inlineBytes, inlineBytes, missing, files: [...seen.entries()].map(([path, bytes]) => ({ path, bytes })) };
 }
 
 /** Every page under the bundle of a build in `dist`, heaviest first. */
 export function pageWeights(dist) {
   const bundle = join(dist, BUNDLE_DIR);
   return htmlFiles(bundle)
-    .map((file) => ({ page: relative(bundle, file).split('\\').join('/'), ...pageWeight(file) }))
+    .map((file) => ({ page: relative(bundle, file).split('\\').join('/'), ...pageWeight(file, dist) }))
     .sort((a, b) => b.bytes - a.bytes);
 }
 
@@ -92,6 +103,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const rows = pageWeights(dist);
   const over = rows.filter((r) => r.bytes > PAGE_BUDGET_BYTES);
   for (const r of rows) console.log(`${r.bytes > PAGE_BUDGET_BYTES ? 'OVER' : 'ok  '}  ${r.page}: ${kb(r.bytes)} (${r.files.length} files, inline ${kb(r.inlineBytes)})`);
+  const unread = rows.filter((r) => r.missing.length);
+  for (const r of unread) console.log(`page weight: ${r.page} names files the build lacks: ${r.missing.join(', ')}`);
+  if (unread.length && gate) process.exit(1);
   if (over.length) {
     console.log(`page weight: over the ${kb(PAGE_BUDGET_BYTES)} budget: ${over.map((r) => r.page).join(', ')}`);
     if (gate) process.exit(1);

@@ -41,4 +41,19 @@ describe('page weight', () => {
     expect(page.bytes).toBe(gz(files['assets/entry.js']) + gz(files['assets/shared.js']) + gz(files['assets/big.js']) + gz('inline()'));
     expect(plain).toMatchObject({ page: 'plain.html', bytes: 0 });
   });
+
+  it('reads a path from the top of the build, follows an inline module\'s imports, and lists what the build lacks', () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lanshan-weight-'));
+    const dir = join(dist, 'app/lanshan');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'assets/early.js'), 'var early="早".repeat(300);');
+    writeFileSync(join(dir, 'assets/inl.js'), 'export const i="内".repeat(200);');
+    const inline = 'import{i}from"./assets/inl.js";';
+    writeFileSync(join(dir, 'page.html'), `<script src="/app/lanshan/assets/early.js"></script><script type="module">${inline}</script><script src="./assets/gone.js"></script>`);
+    const gz = (s: string) => gzipSync(s, { level: 9 }).length;
+    const [page] = pageWeights(dist);
+    expect(page.files.map((f) => f.path.split('/').pop()).sort()).toEqual(['early.js', 'inl.js']);
+    expect(page.bytes).toBe(gz('var early="早".repeat(300);') + gz('export const i="内".repeat(200);') + gz(inline));
+    expect(page.missing).toEqual(['app/lanshan/assets/gone.js']);
+  });
 });

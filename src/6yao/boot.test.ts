@@ -5,7 +5,7 @@ import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlob
 import { setRandomSource } from '../shared/random';
 import { bootLiuyaoPage, installLiuyaoPage, schedulePrefetch } from './boot';
 import { mountLiuyaoPageBody } from './casting/testPage';
-import type { LiuYaoSystem } from './paipan/liuYaoSystem';
+import type { LiuYaoSystem } from './liuYaoSystem';
 
 const idleKey = 'requestIdleCallback';
 const g = globalThis as Record<string, unknown>;

@@ -1,12 +1,11 @@
 /**
- * 六爻页的启动：装上各模块的方法与页面全局名，待文档解析完毕，装登录钩子、起笔记与祷词的加载、
- * 建起本页唯一的 LiuYaoSystem 并公布，再交给卦录；已登录者空闲时预取卦录。
+ * 六爻页的启动：装上各模块的页面全局名，待文档解析完毕，装登录钩子、起笔记与祷词的加载、
+ * 建起本页唯一的 LiuYaoSystem（其各部件于构造时一并建好）并公布，再交给卦录；已登录者空闲时预取卦录。
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installLiuyaoCasting } from './casting';
-import { attachToLiuYaoSystem } from './paipan/chartCore';
 import { installLiuyaoEngine } from './paipan/installEngine';
-import { LiuYaoSystem } from './paipan/liuYaoSystem';
+import { LiuYaoSystem } from './liuYaoSystem';
 import { installLiuyaoResultView } from './result';
 import { installLiuyaoPatterns } from './result/patternCard';
 import { installLiuyaoRecordsModule } from './records/install';
@@ -39,18 +38,17 @@ function started(name: string): Promise<unknown> {
   }
 }
 
-/** 页面全局名与系统类的方法，在建实例之前一次装齐。 */
+/** 各模块的页面全局名与一次性监听，在建实例之前装齐；系统的部件由其构造建。 */
 export function installLiuyaoPage(): void {
   installLiuyaoShell();
   // 历法封装、卦表、排盘核心及其各页面全局名。
   installLiuyaoEngine();
-  attachToLiuYaoSystem(LiuYaoSystem);
-  installLiuyaoResultView(LiuYaoSystem);
-  installLiuyaoYingqiRef(LiuYaoSystem);
-  installLiuyaoPatterns(LiuYaoSystem);
-  installLiuyaoStrength(LiuYaoSystem);
-  installLiuyaoSiZhu(LiuYaoSystem);
-  installLiuyaoCasting(LiuYaoSystem);
+  installLiuyaoResultView();
+  installLiuyaoYingqiRef();
+  installLiuyaoPatterns();
+  installLiuyaoStrength();
+  installLiuyaoSiZhu();
+  installLiuyaoCasting();
   installLiuyaoRecordsModule();
   installLiuyaoRecordComments();
   installLiuyaoLayout();

@@ -5,7 +5,7 @@
  */
 import { afterFirstPaint, whenIdle } from '../shared/afterPaint';
 import { log } from '../shared/log';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import type { GuaInterpretation } from './guaInterpretations';
 
 interface GuaTextsModule {
@@ -15,8 +15,10 @@ interface GuaTextsModule {
 }
 
 let loading: Promise<void> | null = null;
+let lookup: GuaTextsModule['getGuaInterpretation'] | null = null;
 
 export function publishGuaTexts(m: GuaTextsModule): void {
+  lookup = m.getGuaInterpretation;
   publishGlobal('GUA_INTERPRETATIONS', m.GUA_INTERPRETATIONS);
   publishGlobal('getGuaInterpretation', m.getGuaInterpretation);
   publishGlobal('getYaoCi', m.getYaoCi);
@@ -24,7 +26,17 @@ export function publishGuaTexts(m: GuaTextsModule): void {
 
 /** Whether the page has the texts now. */
 export function guaTextsOnPage(): boolean {
-  return typeof lookupGlobal<unknown>('getGuaInterpretation') === 'function';
+  return lookup !== null;
+}
+
+/** A hexagram's texts by its name, or null before the texts have loaded or for a name they lack. */
+export function guaInterpretationOf(name: string): GuaInterpretation | null {
+  return lookup ? lookup(name) : null;
+}
+
+/** A page that brings the table in its own chunk (lingji) hands its lookup here; tests pass theirs, or null. */
+export function setGuaInterpretationLookup(fn: GuaTextsModule['getGuaInterpretation'] | null): void {
+  lookup = fn;
 }
 
 /** The texts on the page: at once when they are there, else after their chunk has loaded. */

@@ -8,10 +8,11 @@ import sixLinePage from '../app/lanshan/6yao/index.html?raw';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { tanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installLiuyaoPage } from '../6yao/boot';
-import { LiuYaoSystem } from '../6yao/paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../6yao/liuYaoSystem';
 import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
 import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
+import { setLiuyaoPageToast, type PageToast } from '../6yao/shell/toast';
 
 /** What the record view shows and opens over itself: the result, the view, the landscape layout, the picture preview, its dialogs and toast. */
 export const LIUYAO_RECORD_HOST_IDS = Object.freeze([
@@ -45,11 +46,6 @@ export function mountLiuyaoRecordHost(source: string = sixLinePage): number {
   return added;
 }
 
-/** The home page has no casting controls: its system binds none of them. */
-class HomeLiuYaoSystem extends LiuYaoSystem {
-  override init(): void {}
-}
-
 let started = false;
 
 export function startHomeLiuyaoRecordView(): void {
@@ -60,9 +56,13 @@ export function startHomeLiuyaoRecordView(): void {
   // The notes tab's toast stays the page's one toast; the six-line code that imports its own shows on its element.
   const homeToast = lookupGlobal<unknown>('liuyaoShowToast');
   installLiuyaoPage();
-  if (typeof homeToast === 'function') publishGlobal('liuyaoShowToast', homeToast);
+  if (typeof homeToast === 'function') {
+    publishGlobal('liuyaoShowToast', homeToast);
+    setLiuyaoPageToast(homeToast as PageToast);
+  }
   const existing = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM');
-  const system = existing instanceof LiuYaoSystem ? existing : new HomeLiuYaoSystem();
+  // The home page has no casting controls: its system binds none of them.
+  const system = existing instanceof LiuYaoSystem ? existing : new LiuYaoSystem({ bindPage: false });
   publishGlobal('__liuYaoSystem', system);
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
   hideControlsOfAbsentModules(system);

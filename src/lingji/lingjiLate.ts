@@ -3,10 +3,12 @@ import { LunarHelper } from '../calendar/lunarHelper';
 import { getGuaInterpretation } from '../gua/guaInterpretations';
 import { buildGuaCiInnerHtml } from '../6yao/result/guaCiCard';
 import { html, type SafeHtml } from '../shared/escape';
+import { setGuaInterpretationLookup } from '../gua/guaTexts';
 import { publishGlobal } from '../shared/pageGlobal';
 import { guaciFallbackHtml, type LingjiCalendar } from './lingjiSystem';
 
-// The text card looks the interpretations up on the page, as the six-line page publishes them.
+// The text card reads the interpretations through the texts' one lookup; this chunk brings the table.
+setGuaInterpretationLookup(getGuaInterpretation);
 publishGlobal('getGuaInterpretation', getGuaInterpretation);
 
 export const calendar: LingjiCalendar = LunarHelper;

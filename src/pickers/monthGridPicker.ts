@@ -6,14 +6,29 @@ import { calendarPort } from '../calendar/calendarPort';
 import { log } from '../shared/log';
 import { el } from '../shared/dom';
 import { daysInMonth, nowWallClock } from '../shared/clock';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import { dateInfoOf, stepMonth } from './solarCalendarCore';
 import type { DayInfo, Ymd } from './solarCalendarCore';
 
 const RESIZE_MS = 200;
 
-interface PickTarget {
+export interface PickTarget {
   onDateSelected?(year: number, month: number, day: number): void;
+}
+
+// The page's one month grid and the controller its picked day goes to: the latest made of each
+// (a page makes one; its page code publishes them for outside scripts).
+let activeCalendar: CalendarPicker | null = null;
+let pickTarget: PickTarget | null = null;
+
+/** The controller that takes the picked day; a new controller names itself. */
+export function setDatePickTarget(target: PickTarget | null): void {
+  pickTarget = target;
+}
+
+/** The page's month grid, made on first use. */
+export function activeCalendarPicker(): CalendarPicker {
+  return activeCalendar ?? new CalendarPicker();
 }
 
 export class CalendarPicker {
@@ -22,6 +37,8 @@ export class CalendarPicker {
   selectedDate: Ymd | null = null;
 
   constructor() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page's one grid names itself
+    activeCalendar = this;
     const now = nowWallClock();
     this.currentYear = now.year;
     this.currentMonth = now.month;
@@ -106,7 +123,7 @@ export class CalendarPicker {
 
   selectDate(year: number, month: number, day: number): void {
     this.selectedDate = { year, month, day };
-    lookupGlobal<PickTarget>('pickerController')?.onDateSelected?.(year, month, day);
+    pickTarget?.onDateSelected?.(year, month, day);
   }
 
   changeMonth(delta: number): void {
@@ -126,8 +143,8 @@ export class CalendarPicker {
   }
 }
 
-function instance(): CalendarPicker | undefined {
-  return lookupGlobal<CalendarPicker>('calendarPicker');
+function instance(): CalendarPicker | null {
+  return activeCalendar;
 }
 
 export function installCalendarPicker(): void {

@@ -2,8 +2,8 @@
  * The nine-star page's date and time fields: a tap opens the month grid or the time wheels, a pick
  * writes the display text and the machine value beside it. Escape closes the open modal.
  */
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { CalendarPicker, installCalendarPicker } from './monthGridPicker';
+import { publishGlobal } from '../shared/pageGlobal';
+import { activeCalendarPicker, installCalendarPicker, setDatePickTarget } from './monthGridPicker';
 import { TimePicker, installTimePicker } from './timeWheelPicker';
 import { returnFocusTo, syncModalLayers } from './modalLayers';
 import { readFieldOf, writeFieldOf } from './hostFields';
@@ -63,6 +63,9 @@ export class PickerController {
 
   constructor(settings: PickerControllerSettings = {}) {
     this.settings = { ...NINE_STAR_SETTINGS, ...settings };
+    setDatePickTarget(this);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the page's one controller names itself
+    active = this;
     this.init();
   }
 
@@ -90,8 +93,8 @@ export class PickerController {
     const modal = document.getElementById('datePickerModal');
     if (!modal) return;
     this._datePickerReturnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    let cal = lookupGlobal<CalendarPicker>('calendarPicker');
-    if (!cal) cal = publishGlobal('calendarPicker', new CalendarPicker());
+    const cal = activeCalendarPicker();
+    publishGlobal('calendarPicker', cal);
     const d = DATE_RUN.exec(readFieldOf(input));
     if (d) cal.show(Number(d[1]), Number(d[2]), { year: Number(d[1]), month: Number(d[2]), day: Number(d[3]) });
     else cal.show(0, 0, null);
@@ -156,8 +159,11 @@ export class PickerController {
   }
 }
 
-function controller(): PickerController | undefined {
-  return lookupGlobal<PickerController>('pickerController');
+// The latest controller made; the page code that made it publishes it as `pickerController` for outside scripts.
+let active: PickerController | null = null;
+
+function controller(): PickerController | null {
+  return active;
 }
 
 export function installNineStarPickers(): void {

@@ -7,6 +7,7 @@ import type { Obj } from './recordShellValues';
 import { ensureNotesLibraryMarkup } from '../notes/library/markup';
 import { installNotesEditorObject } from '../notes/editorObject';
 import { installLiuyaoContextNotes, type LiuyaoContextNotes } from '../6yao/records/contextNotes';
+import { setLiuyaoPageToast } from '../6yao/shell/toast';
 
 shimHappyDomNodeName();
 
@@ -30,7 +31,7 @@ beforeEach(() => {
     __liuyaoLoadedGuaRecordMeta: { is_owner: true, context_notes: [DEVICE_NOTE], context_notes_count: 1 },
   });
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/6yao/api' });
-  publishGlobal('liuyaoShowToast', toast);
+  setLiuyaoPageToast(toast);
   bridge = { saveContextNote: vi.fn(async () => ({ success: true, local_id: DEVICE_NOTE.local_id })), deleteContextNote: vi.fn(async () => ({ success: true })) };
   fakePageSync({ bridge });
   vi.stubGlobal('fetch', fetchMock);
@@ -45,7 +46,8 @@ afterEach(() => {
   fetchMock.mockClear();
   clearPageSync();
   vi.unstubAllGlobals();
-  for (const k of ['__LIUYAO_CURRENT_SYSTEM', 'LIUYAO_PAGE', 'liuyaoShowToast']) publishGlobal(k, undefined);
+  setLiuyaoPageToast(null);
+  for (const k of ['__LIUYAO_CURRENT_SYSTEM', 'LIUYAO_PAGE']) publishGlobal(k, undefined);
 });
 
 describe('a note kept on the device only', () => {

@@ -70,7 +70,16 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     deviceAfterFailure: cfg.list.searchDeviceAfterFailure === true,
     afterFailureEmpty: cfg.list.searchAfterFailureEmpty,
   });
-  const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals, system: cfg.system });
+  const view =
+    cfg.recordView ??
+    createRecordViewOverlay({
+      prefix,
+      ...settings.view,
+      sectionId: cfg.resultSectionId,
+      systemGlobals: cfg.systemGlobals,
+      system: cfg.system,
+      focusAfterFrame: cfg.recordViewFocusAfterFrame,
+    });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,
     monthDay: cfg.row.monthDay,

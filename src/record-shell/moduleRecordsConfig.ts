@@ -59,6 +59,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   resultSectionId: string;
   /** The page's own record view over the same overlay, when the page made one before its records load. */
   recordView?: RecordViewOverlay;
+  /** The record view takes focus after the frame that shows it, so a chart drawn in a click is not held by a forced layout. */
+  recordViewFocusAfterFrame?: boolean;
 
   buildPayload(system: object): P | null;
   isPayloadComplete(payload: unknown): boolean;

@@ -12,6 +12,7 @@ import { takeSearchReturn } from './searchReturn';
 import { capitalised, callSystemMethod, pageFunction } from './recordSession';
 import { publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
+import { afterFirstPaint } from '../shared/afterPaint';
 
 export interface CloseOptions {
   fromHistory?: boolean;
@@ -35,6 +36,8 @@ export interface RecordViewConfig {
   extraSectionIds?: readonly string[];
   /** Runs after every close, once the section is back home. */
   afterClose?: (o: CloseOptions) => void;
+  /** Focus the overlay after the frame that shows it (no forced layout in the opening click). */
+  focusAfterFrame?: boolean;
 }
 
 type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) => OverlayHistoryEntry;
@@ -136,7 +139,8 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
         log.warn('[record view] refresh after mount failed', e);
       }
     } else refreshAfterMount();
-    if (!isOpen()) {
+    const wasOpen = isOpen();
+    if (!wasOpen) {
       returnFocus = document.activeElement;
       overlay.classList.add('is-open');
       overlay.setAttribute('aria-hidden', 'false');
@@ -158,9 +162,19 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
         close();
       };
       document.addEventListener('keydown', escape, true);
-      overlay.focus();
+      if (!cfg.focusAfterFrame) overlay.focus();
+      else
+        afterFirstPaint(() => {
+          if (isOpen()) overlay.focus({ preventScroll: true });
+        });
     }
-    body.scrollTop = 0;
+    // Writing scrollTop lays the page out there and then; a view opened from hidden in a click that
+    // draws a chart takes its reset after the frame with its focus.
+    if (wasOpen || !cfg.focusAfterFrame) body.scrollTop = 0;
+    else
+      afterFirstPaint(() => {
+        if (isOpen()) body.scrollTop = 0;
+      });
     syncChrome();
     return true;
   }

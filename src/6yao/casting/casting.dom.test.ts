@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setClock, fixedClock } from '../../shared/clock';
 import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
 import { setRandomSource } from '../../shared/random';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CurrentGua } from '../paipan/types';
 import { installLiuyaoSiZhu } from '../sizhu';
 import { installLiuyaoCasting } from '.';
@@ -12,6 +12,7 @@ import { hashForMode } from './castingController';
 import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
 import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
+import { setLiuyaoPageToast } from '../shell/toast';
 
 // Tests call the installed methods directly: every optional method is there once installed.
 type Sys = Required<LiuYaoSystem>;
@@ -33,8 +34,8 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const shown = (id: string) => $(id).style.display !== 'none';
 
 beforeAll(() => {
-  installLiuyaoSiZhu(LiuYaoSystem);
-  installLiuyaoCasting(LiuYaoSystem);
+  installLiuyaoSiZhu();
+  installLiuyaoCasting();
 });
 
 beforeEach(() => {
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setLiuyaoPageToast(null);
   vi.useRealTimers();
   setRandomSource(null);
   setClock(null);
@@ -233,7 +235,7 @@ describe('所问事项一关', () => {
     const toasts: string[] = [];
     const open = vi.fn();
     publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', require);
-    publishGlobal('liuyaoShowToast', (m: string) => toasts.push(m));
+    setLiuyaoPageToast((m) => void toasts.push(String(m)));
     if (withOverlay) publishGlobal('liuyaoOpenMatterOverlay', open);
     feedHeads(1, 1, 1, 1, 1, 1);
     sys.quickCoinQiGua();
@@ -314,9 +316,8 @@ describe('模式与地址', () => {
     expect(root.hasAttribute('data-liuyao-initial-mode') || root.hasAttribute('data-liuyao-saved-mode')).toBe(false);
   });
 
-  it('从手动重置回自动；缺选日器与选卦器时按钮藏起', () => {
+  it('从手动重置回自动；缺选日器时其钮藏起', () => {
     const sys = newSystem();
-    expect(shown('liuyao-manual-gua-pick-btn')).toBe(false);
     expect(shown('liuyao-manual-solar-date-btn')).toBe(false);
     sys.switchMode('manual');
     sys.reset();

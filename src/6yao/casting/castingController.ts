@@ -3,45 +3,19 @@
  * 关盘后复原，各种重置，以及“所问事项”一关。各起卦法都经这里把六爻交给排盘。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
+import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGuaPicker';
+import { liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
+import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
 import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
-import type { HistoryEntry } from './pagePort';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
 const HASHES_CLEARED_ON_CASTING = new Set(['gua-records', 'notes', 'paipan', 'auto', 'manual']);
 const RECORD_HASH = /^gua-record-\d+$/i;
-
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    setQiGuaModeModuleVisible?(mode: string, visible: boolean): void;
-    restoreQiGuaModeModulesVisible?(): void;
-    setManualInputAreaVisible?(visible: boolean): void;
-    reset?(): void;
-    resetManualYaosOnly?(): void;
-    resetQiGuaInputForm?(): void;
-    resetAfterLoadedRecordModeSwitch?(): void;
-    returnAfterGuaRecRecordOverlayClose?(): void;
-    isMatterFilled?(): boolean;
-    matterGateBlocks?(kind: 'coin' | 'manual'): boolean;
-    openPrayerOverlay?(): void;
-    closePrayerOverlay?(): void;
-    hideManualGuaPicker?(): void;
-    /** Provided by the stem-branch picker, when the page has it. */
-    bindManualSiZhuSlots?(): void;
-    __liuyaoPendingPaipanAfterMatter?: 'coin' | 'manual' | null;
-    __liuyaoPrayerEntry?: HistoryEntry | null;
-    __liuyaoPrayerClose?: () => void;
-    __liuyaoDeferResultSectionUntilAiJiegua?: boolean;
-    // The pattern guide's tab and horizon choices, forgotten with the chart.
-    __patternGuideTab?: unknown;
-    __patternGuideTabViewOverride?: unknown;
-    __patternGuideHorizon?: unknown;
-    __patternGuideHorizonViewOverride?: unknown;
-  }
-}
 
 type Sys = LiuYaoSystem;
 
@@ -81,8 +55,8 @@ function syncHash(mode: string): void {
 }
 
 function updateMatterSlotLabels(): void {
-  callPage('liuyaoUpdateMatterSlotButtons', MATTER_SLOT_DEFAULT);
-  callPage('liuyaoUpdateQiguaMatterSlotButtons', MATTER_SLOT_DEFAULT);
+  liuyaoUpdateMatterSlotButtons(MATTER_SLOT_DEFAULT);
+  liuyaoUpdateQiguaMatterSlotButtons(MATTER_SLOT_DEFAULT);
 }
 
 function clearWaiYingMarks(): void {
@@ -153,7 +127,7 @@ function finishReset(sys: Sys): void {
   clearChartChoices(sys);
   sys.__liuyaoPendingPaipanAfterMatter = null;
   updateMatterSlotLabels();
-  callPage('updateJieguaButtonState', sys);
+  updateJieguaButtonState(sys);
 }
 
 
@@ -177,7 +151,7 @@ function setManualInputAreaVisible(visible: boolean) {
 }
 
 function hideManualGuaPicker() {
-  callPage('hideLiuyaoManualGuaPicker');
+  hideLiuyaoManualGuaPicker();
 }
 
 function isMatterFilled(this: Sys) {
@@ -321,7 +295,7 @@ function resetQiGuaInputForm(this: Sys) {
   this.__liuyaoQiGuaMatterActive = false;
   this.__liuyaoPendingPaipanAfterMatter = null;
   updateMatterSlotLabels();
-  callPage('updateJieguaButtonState', this);
+  updateJieguaButtonState(this);
 }
 
 function resetAfterLoadedRecordModeSwitch(this: Sys) {
@@ -336,7 +310,7 @@ function resetAfterLoadedRecordModeSwitch(this: Sys) {
   clearChartChoices(this);
   unmarkYongShenButtons();
   updateMatterSlotLabels();
-  callPage('updateJieguaButtonState', this);
+  updateJieguaButtonState(this);
 }
 
 function openPrayerOverlay(this: Sys) {
@@ -345,7 +319,7 @@ function openPrayerOverlay(this: Sys) {
   show(byId('prayer-view-wrap'));
   const edit = byId('prayer-edit-wrap');
   if (edit) edit.hidden = true;
-  callPage('renderLiuyaoPrayerContent');
+  renderLiuyaoPrayerContent();
   const opener = document.activeElement instanceof HTMLElement && !ov.contains(document.activeElement) ? document.activeElement : null;
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
@@ -433,8 +407,11 @@ const CASTING_CONTROLLER_METHODS = {
   init,
 };
 
-export function installLiuyaoCastingController(cls: typeof LiuYaoSystem): void {
-  Object.assign(cls.prototype, CASTING_CONTROLLER_METHODS);
+export type CastingController = BoundMethods<typeof CASTING_CONTROLLER_METHODS>;
+
+/** The casting controller of one system: modes, resets, the matter gate and the prayer sheet. */
+export function createCastingController(sys: Sys): CastingController {
+  return bindMethods(sys, CASTING_CONTROLLER_METHODS);
 }
 
 /** 邻近模块的一次性挂接；模块缺席的按钮藏起，不留死按钮。 */
@@ -450,9 +427,7 @@ function bindNeighbours(sys: Sys): void {
       b.classList.add('is-readonly');
     }
   }
-  const pickerBinder = pageFn<(s: unknown) => void>('bindLiuyaoManualGuaPicker');
-  if (pickerBinder) callPage('bindLiuyaoManualGuaPicker', sys);
-  else hide(byId('liuyao-manual-gua-pick-btn'));
+  bindLiuyaoManualGuaPicker(sys);
   const solar = pageFn<(s: unknown) => void>('initLiuyaoSolarDatePicker');
   if (solar) callPage('initLiuyaoSolarDatePicker', sys);
   else hide(byId('liuyao-manual-solar-date-btn'));

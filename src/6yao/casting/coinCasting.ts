@@ -3,7 +3,8 @@
  * 六爻齐后卦名先藏，点卦名处方显；“排盘”交给起卦控制器。
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, GuaCombinationLike, YaoType } from '../paipan/types';
 import { yaoPicture } from '../result/yaoPictures';
 import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from './guaQuickJudge';
@@ -16,22 +17,21 @@ export const COIN_FLIP_MS = 1000;
 const COIN_REST_HEADS_DEG = 900;
 const COIN_REST_TAILS_DEG = 1080;
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    initCoins?(): void;
-    coinShake?(): void;
-    quickCoinQiGua?(): void;
-    autoQiGua?(): void;
-    coinPaipan?(): void;
-    renderYaoSlot?(position: number, type: string): void;
-    clearCoinArea?(): void;
-    getBenGuaInfoFromYaos?(yaos: readonly CastLine[]): GuaCombinationLike | null;
-    prepareCoinGuaNameByClick?(): void;
-    revealCoinGuaName?(): void;
-    hideCoinGuaNameRow?(): void;
-    fillCoinGuaQuickLines?(entry: GuaCombinationLike | null | undefined, prefix?: string): void;
-    cancelCoinToss?(): void;
-  }
+/** What this part answers on the page's system. */
+export interface CoinCasting {
+  initCoins(): void;
+  coinShake(): void;
+  quickCoinQiGua(): void;
+  autoQiGua(): void;
+  coinPaipan(): void;
+  renderYaoSlot(position: number, type: string): void;
+  clearCoinArea(): void;
+  getBenGuaInfoFromYaos(yaos: readonly CastLine[]): GuaCombinationLike | null;
+  prepareCoinGuaNameByClick(): void;
+  revealCoinGuaName(): void;
+  hideCoinGuaNameRow(): void;
+  fillCoinGuaQuickLines(entry: GuaCombinationLike | null | undefined, prefix?: string): void;
+  cancelCoinToss(): void;
 }
 
 type Sys = LiuYaoSystem;
@@ -98,30 +98,28 @@ function quickJudgeOf(name: string | undefined): QuickJudgeRow | undefined {
 }
 
 /** 六爻已齐的行动行：显示“排盘”；“AI 解卦”只在允许且已有所问事项时显示。 */
-export function showAutoJieguaDualRow(): void {
+export function showAutoJieguaDualRow(sys: Sys | null = pageSys): void {
   const row = byId('liuyao-jiegua-row-auto');
   if (!row) return;
   show(row);
   show(byId('coin-paipan-btn'));
-  const sys = lookupGlobal<Sys>('__liuYaoSystem');
   const ai = byId('coin-ai-jiegua-btn');
   if (aiJieguaAllowed() && sys && sys.isMatterFilled?.()) show(ai);
   else hide(ai);
 }
 
-export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
-  const p = cls.prototype as Sys;
+const COIN_CASTING_METHODS: MethodsOn<CoinCasting, Sys> = {
 
-  p.initCoins = function (this: Sys) {
+  initCoins() {
     const faces = [liuyaoCoinRandomBool(), liuyaoCoinRandomBool(), liuyaoCoinRandomBool()];
     this.lastCoinHeads = faces;
     faces.forEach((h, i) => {
       const c = coin(i);
       if (c) restCoin(c, h);
     });
-  };
+  },
 
-  p.renderYaoSlot = function (position: number, type: string) {
+  renderYaoSlot(position: number, type: string) {
     const slot = yaoSlots().find((s) => s.dataset.yao === String(position));
     if (!slot) return;
     const pic = pictureOfType(type);
@@ -132,9 +130,9 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
     slot.replaceChildren(img);
     slot.classList.add('filled');
     slot.dataset.type = type;
-  };
+  },
 
-  p.cancelCoinToss = function (this: Sys) {
+  cancelCoinToss() {
     if (this.coinFlipTimeoutId != null) clearTimeout(this.coinFlipTimeoutId);
     this.coinFlipTimeoutId = null;
     this.isCoinFlipping = false;
@@ -142,19 +140,19 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
       const c = coin(i);
       if (c) restCoin(c, !!this.lastCoinHeads[i]);
     }
-  };
+  },
 
   /** 清空铜钱区：撤掉未落的一掷，清六爻与名行、行动行，钱换新的随机面。 */
-  p.clearCoinArea = function (this: Sys) {
+  clearCoinArea() {
     this.cancelCoinToss?.();
     this.coinYaos = [];
     clearYaoSlots();
     hide(byId('liuyao-jiegua-row-auto'));
     this.hideCoinGuaNameRow?.();
     this.initCoins?.();
-  };
+  },
 
-  p.coinShake = function (this: Sys) {
+  coinShake() {
     if (this.coinYaos.length >= 6 || this.isCoinFlipping) return;
     this.isCoinFlipping = true;
     if (this.coinFlipTimeoutId != null) clearTimeout(this.coinFlipTimeoutId);
@@ -180,12 +178,12 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
       this.isCoinFlipping = false;
       if (this.coinYaos.length === 6) {
         this.prepareCoinGuaNameByClick?.();
-        showAutoJieguaDualRow();
+        showAutoJieguaDualRow(this);
       }
     }, COIN_FLIP_MS);
-  };
+  },
 
-  p.quickCoinQiGua = function (this: Sys) {
+  quickCoinQiGua() {
     this.cancelCoinToss?.();
     this.currentGua = null;
     this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
@@ -205,33 +203,33 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
       if (c) restCoin(c, h);
     });
     this.prepareCoinGuaNameByClick?.();
-    showAutoJieguaDualRow();
+    showAutoJieguaDualRow(this);
     hide(byId('coins-row'));
-  };
+  },
 
-  p.autoQiGua = function (this: Sys) {
+  autoQiGua() {
     const types: YaoType[] = ['shaoyin', 'shaoyang', 'laoyin', 'laoyang'];
     const lines: CastLine[] = [];
     for (let position = 1; position <= 6; position++) lines.push({ position, type: types[liuyaoRandomUintBelow(4)] });
     this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
     this.processGua(lines);
-  };
+  },
 
   /** “排盘”：六爻齐方可；先过所问事项一关，再只排盘不解读。 */
-  p.coinPaipan = function (this: Sys) {
+  coinPaipan() {
     if (!Array.isArray(this.coinYaos) || this.coinYaos.length !== 6) return;
     if (this.matterGateBlocks?.('coin')) return;
     this.__liuyaoPaipanOnlyNoJieguaNarrative = true;
     this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
     const lines = [...this.coinYaos].sort((a, b) => a.position - b.position);
     chartLines(this, lines);
-  };
+  },
 
-  p.getBenGuaInfoFromYaos = function (this: Sys, yaos) {
+  getBenGuaInfoFromYaos(yaos) {
     return benGuaOfLines(this, yaos);
-  };
+  },
 
-  p.prepareCoinGuaNameByClick = function (this: Sys) {
+  prepareCoinGuaNameByClick() {
     const text = byId('coin-gua-name-text');
     if (text) text.textContent = '';
     hide(byId('coin-gua-name-row'));
@@ -239,9 +237,9 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
     this.coinAwaitGuaNameClick = true;
     // 六爻已齐而卦名未显：点六爻处即显卦名。
     setAwaitName(true);
-  };
+  },
 
-  p.revealCoinGuaName = function (this: Sys) {
+  revealCoinGuaName() {
     const row = byId('coin-gua-name-row');
     if (!row || this.coinYaos.length !== 6) return;
     const entry = this.getBenGuaInfoFromYaos?.(this.coinYaos);
@@ -251,18 +249,18 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
     show(row);
     this.coinAwaitGuaNameClick = false;
     setAwaitName(false);
-  };
+  },
 
-  p.hideCoinGuaNameRow = function (this: Sys) {
+  hideCoinGuaNameRow() {
     this.coinAwaitGuaNameClick = false;
     hide(byId('coin-gua-name-row'));
     const text = byId('coin-gua-name-text');
     if (text) text.textContent = '';
     this.fillCoinGuaQuickLines?.(null);
     setAwaitName(false);
-  };
+  },
 
-  p.fillCoinGuaQuickLines = function (entry, prefix = 'coin-gua') {
+  fillCoinGuaQuickLines(entry, prefix = 'coin-gua') {
     const ids = { suDuan: `${prefix}-su-duan`, jiXiong: `${prefix}-ji-xiong`, yiXiang: `${prefix}-yi-xiang` } as const;
     const row = entry ? quickJudgeOf(entry.name) : undefined;
     for (const [k, id] of Object.entries(ids) as [keyof QuickJudgeRow, string][]) {
@@ -270,13 +268,22 @@ export function installLiuyaoCoinCasting(cls: typeof LiuYaoSystem): void {
       if (!el) continue;
       el.textContent = entry ? (row?.[k] ?? '—') : '';
     }
-  };
+  },
+};
+
+// The page's system, for the published row call that outside code makes without one.
+let pageSys: Sys | null = null;
+
+/** The coin casting of one system. */
+export function createCoinCasting(sys: Sys): CoinCasting {
+  pageSys = sys;
+  return bindMethods(sys, COIN_CASTING_METHODS);
 }
 
 export function installCoinPageGlobals(): void {
   // 灵机页也读此表；别处先挂了就不覆盖。
   if (!lookupGlobal('LIUYAO_GUA_QUICK_JUDGE')) publishGlobal('LIUYAO_GUA_QUICK_JUDGE', LIUYAO_GUA_QUICK_JUDGE);
-  publishGlobal('showAutoJieguaDualRow', showAutoJieguaDualRow);
+  publishGlobal('showAutoJieguaDualRow', () => showAutoJieguaDualRow());
   publishGlobal('liuyaoCoinRandomBool', liuyaoCoinRandomBool);
   publishGlobal('liuyaoRandomUintBelow', liuyaoRandomUintBelow);
 }

@@ -1,12 +1,8 @@
-/** The casting side of the six-line page, installed on the system class before the one instance is made. */
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
-import { installLiuyaoCastingController } from './castingController';
-import { installCoinPageGlobals, installLiuyaoCoinCasting } from './coinCasting';
-import { installLiuyaoManualCasting } from './manualCasting';
+/** The casting side of the six-line page: its page names and the manual hexagram picker, once per page. */
+import { installCoinPageGlobals } from './coinCasting';
 import { installLiuyaoModeGlobals } from './pageModes';
 import { installLiuyaoManualGuaPicker } from './manualGuaPicker';
 import '../styles/manualGuaPicker.css';
-import { installLiuyaoTimeCasting } from './timeCasting';
 
 export { showAutoJieguaDualRow } from './coinCasting';
 export { liuyaoCoinRandomBool, liuyaoRandomUintBelow } from './coinRandom';
@@ -17,11 +13,7 @@ export {
   liuyaoSixYaosFromMeihuaNums,
 } from './timeCasting';
 
-export function installLiuyaoCasting(cls: typeof LiuYaoSystem): void {
-  installLiuyaoCoinCasting(cls);
-  installLiuyaoTimeCasting(cls);
-  installLiuyaoManualCasting(cls);
-  installLiuyaoCastingController(cls);
+export function installLiuyaoCasting(): void {
   installCoinPageGlobals();
   installLiuyaoManualGuaPicker();
   installLiuyaoModeGlobals();

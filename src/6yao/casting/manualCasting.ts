@@ -4,7 +4,8 @@
  */
 import { el } from '../../shared/dom';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, YaoType } from '../paipan/types';
 import { MOVING_TYPES, pictureOfType } from './coinCasting';
 import { aiJieguaAllowed, byId, chartLines, hide, historyPush, historyRequestClose, show, syncInert } from './pagePort';
@@ -30,22 +31,19 @@ export const MANUAL_YAO_OPTIONS: readonly YaoOption[] = Object.freeze([
 const PICK_BTN_DEFAULT_LABEL = '手动选卦';
 const PICK_BTN_DEFAULT_ARIA = '打开64卦手动选卦，静卦填入六爻';
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    bindManualYaoSlots?(): void;
-    renderManualYaoSlot?(position: number, type: string): void;
-    applyManualJingGuaFromPicker?(shangGua: number, xiaGua: number, nameLine?: unknown): void;
-    applyManualBenBianFromPicker?(benShangGua: number, benXiaGua: number, bianShangGua: number, bianXiaGua: number, nameLine?: unknown): void;
-    checkManualComplete?(): void;
-    revealManualGuaNamePreview?(): void;
-    hideManualGuaNameRow?(): void;
-    syncManualGuaPickButtonLabel?(): void;
-    manualQiGua?(paipanOnly?: boolean): void;
-    clearManualYaoSlots?(): void;
-    readManualYaos?(): CastLine[];
-    /** The picker's own name line for the picked hexagram, until a line is changed by hand. */
-    manualPickerNameLineOverride?: string;
-  }
+/** What this part answers on the page's system. */
+export interface ManualCasting {
+  bindManualYaoSlots(): void;
+  renderManualYaoSlot(position: number, type: string): void;
+  applyManualJingGuaFromPicker(shangGua: number, xiaGua: number, nameLine?: unknown): void;
+  applyManualBenBianFromPicker(benShangGua: number, benXiaGua: number, bianShangGua: number, bianXiaGua: number, nameLine?: unknown): void;
+  checkManualComplete(): void;
+  revealManualGuaNamePreview(): void;
+  hideManualGuaNameRow(): void;
+  syncManualGuaPickButtonLabel(): void;
+  manualQiGua(paipanOnly?: boolean): void;
+  clearManualYaoSlots(): void;
+  readManualYaos(): CastLine[];
 }
 
 type Sys = LiuYaoSystem;
@@ -174,36 +172,35 @@ function bindManualYaoOverlay(sys: Sys): void {
   });
 }
 
-export function installLiuyaoManualCasting(cls: typeof LiuYaoSystem): void {
-  const p = cls.prototype as Sys;
+const MANUAL_CASTING_METHODS: MethodsOn<ManualCasting, Sys> = {
 
-  p.bindManualYaoSlots = function (this: Sys) {
+  bindManualYaoSlots() {
     bindManualYaoOverlay(this);
-  };
-  p.renderManualYaoSlot = function (position: number, type: string) {
+  },
+  renderManualYaoSlot(position: number, type: string) {
     const slot = slotAt(position);
     if (!slot) return;
     const pic = pictureOfType(type);
     setSlotPicture(slot, type, pic.src, pic.alt);
-  };
+  },
 
-  p.clearManualYaoSlots = function () {
+  clearManualYaoSlots() {
     for (const s of manualSlots()) {
       const pos = Number(s.dataset.yao);
       s.replaceChildren(POSITION_LABEL[pos] ?? '');
       s.classList.remove('filled');
       delete s.dataset.type;
     }
-  };
+  },
 
-  p.readManualYaos = function () {
+  readManualYaos() {
     return manualSlots()
       .filter((s) => s.dataset.yao && s.dataset.type)
       .map((s) => ({ position: Number(s.dataset.yao), type: String(s.dataset.type) }))
       .sort((a, b) => a.position - b.position);
-  };
+  },
 
-  p.applyManualJingGuaFromPicker = function (this: Sys, shangGua, xiaGua, nameLine) {
+  applyManualJingGuaFromPicker(shangGua, xiaGua, nameLine) {
     const arr = this.generateYaoArray(shangGua, xiaGua);
     if (!Array.isArray(arr) || arr.length !== 6) return;
     arr.forEach((v, i) => {
@@ -215,9 +212,9 @@ export function installLiuyaoManualCasting(cls: typeof LiuYaoSystem): void {
     });
     this.manualPickerNameLineOverride = typeof nameLine === 'string' ? nameLine.trim() : '';
     this.checkManualComplete?.();
-  };
+  },
 
-  p.applyManualBenBianFromPicker = function (this: Sys, bs, bx, cs, cx, nameLine) {
+  applyManualBenBianFromPicker(bs, bx, cs, cx, nameLine) {
     const types = benBianTypes(this.generateYaoArray(bs, bx), this.generateYaoArray(cs, cx));
     if (!types) return;
     types.forEach((type, i) => {
@@ -228,9 +225,9 @@ export function installLiuyaoManualCasting(cls: typeof LiuYaoSystem): void {
     });
     this.manualPickerNameLineOverride = typeof nameLine === 'string' ? nameLine.trim() : '';
     this.checkManualComplete?.();
-  };
+  },
 
-  p.checkManualComplete = function (this: Sys) {
+  checkManualComplete() {
     const complete = completeManualLines() !== null;
     const row = byId('liuyao-jiegua-row-manual');
     const paipan = byId('manual-paipan-btn');
@@ -248,9 +245,9 @@ export function installLiuyaoManualCasting(cls: typeof LiuYaoSystem): void {
       hide(ai);
     }
     this.syncManualGuaPickButtonLabel?.();
-  };
+  },
 
-  p.revealManualGuaNamePreview = function (this: Sys) {
+  revealManualGuaNamePreview() {
     const lines = this.readManualYaos?.() ?? [];
     if (lines.length !== 6) return;
     const entry = this.getBenGuaInfoFromYaos?.(lines);
@@ -259,17 +256,17 @@ export function installLiuyaoManualCasting(cls: typeof LiuYaoSystem): void {
     if (text) text.textContent = override || this.formatGuaNameWithGong(entry, true);
     this.fillCoinGuaQuickLines?.(entry, 'manual-gua');
     show(byId('manual-gua-name-row'));
-  };
+  },
 
-  p.hideManualGuaNameRow = function (this: Sys) {
+  hideManualGuaNameRow() {
     const text = byId('manual-gua-name-text');
     if (text) text.textContent = '';
     this.manualPickerNameLineOverride = '';
     this.fillCoinGuaQuickLines?.(null, 'manual-gua');
     hide(byId('manual-gua-name-row'));
-  };
+  },
 
-  p.syncManualGuaPickButtonLabel = function (this: Sys) {
+  syncManualGuaPickButtonLabel() {
     const btn = byId('liuyao-manual-gua-pick-btn');
     if (!btn) return;
     const defText = btn.dataset.defaultLabel || PICK_BTN_DEFAULT_LABEL;
@@ -293,9 +290,9 @@ export function installLiuyaoManualCasting(cls: typeof LiuYaoSystem): void {
     btn.textContent = label;
     btn.title = label;
     btn.setAttribute('aria-label', `当前${label}，点击打开六十四卦选卦`);
-  };
+  },
 
-  p.manualQiGua = function (this: Sys, paipanOnly = false) {
+  manualQiGua(paipanOnly = false) {
     if (paipanOnly && this.matterGateBlocks?.('manual')) return;
     const lines = this.readManualYaos?.() ?? [];
     const ui = lookupGlobal<{ readPendingForProcessGua?: () => Record<string, string> }>('LiuyaoWaiYingUi');
@@ -311,5 +308,10 @@ export function installLiuyaoManualCasting(cls: typeof LiuYaoSystem): void {
       this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
     }
     chartLines(this, lines);
-  };
+  },
+};
+
+/** The manual casting of one system. */
+export function createManualCasting(sys: Sys): ManualCasting {
+  return bindMethods(sys, MANUAL_CASTING_METHODS);
 }

@@ -13,7 +13,7 @@ import { ownEntry } from '../../shared/values';
 import { PAGE_EASE, setStripX, wireStripSwipe } from '../../pickers/stripSwipe';
 import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from '../../pickers/modalLayers';
 import type { OverlayHistoryEntry } from '../../pickers/modalLayers';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 
 export type GuaPickerMode = 'position' | 'palace';
 export const GUA_PICKER_SORT_KEY = 'liuyao_manual_gua_picker_sort';

@@ -3,6 +3,8 @@
  * page's global object at call time, and an absent one is skipped.
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { showPageToast } from '../shell/toast';
+import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 
 export function pageFn<F extends (...args: never[]) => unknown = (...args: unknown[]) => unknown>(name: string): F | undefined {
   const f = lookupGlobal<unknown>(name);
@@ -21,7 +23,7 @@ export function callPage(name: string, ...args: unknown[]): unknown {
 }
 
 export function toast(message: string, type: 'info' | 'success' | 'warning' | 'error' = 'info'): void {
-  callPage('liuyaoShowToast', message, type);
+  showPageToast(message, type);
 }
 
 export function syncInert(): void {
@@ -38,24 +40,14 @@ export function imgUrl(path: string): string {
   }
 }
 
-export interface HistoryEntry {
-  finish: (opts: { fromHistory?: boolean }) => void;
-  pushed: boolean;
-  id: number;
-}
+export type HistoryEntry = OverlayHistoryEntry;
 
-export function historyPush(finish: HistoryEntry['finish']): HistoryEntry | null {
-  const f = pageFn<(fin: HistoryEntry['finish']) => HistoryEntry>('liuyaoOverlayHistoryPush');
-  if (!f) return null;
-  try {
-    return f(finish) ?? null;
-  } catch {
-    return null;
-  }
+export function historyPush(finish: HistoryEntry['finish']): HistoryEntry {
+  return liuyaoOverlayHistoryPush(finish);
 }
 
 export function historyRequestClose(entry: HistoryEntry): void {
-  callPage('liuyaoOverlayHistoryRequestClose', entry);
+  liuyaoOverlayHistoryRequestClose(entry);
 }
 
 export function show(el: HTMLElement | null | undefined, display = ''): void {

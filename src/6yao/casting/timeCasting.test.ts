@@ -3,14 +3,14 @@ import { LunarHelper } from '../../calendar/lunarHelper';
 import { setCalendarPort } from '../../calendar/calendarPort';
 import { fixedClock, setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import { installLiuyaoSiZhu } from '../sizhu';
 import { installLiuyaoCasting } from '.';
 import { buildLiuyaoTimeMeihuaPayload, liuyaoRepHourFromShiZhiGanZhi, liuyaoSixYaosFromMeihuaNums, meihuaNums, TIME_CAST_ERRORS } from './timeCasting';
 
 beforeAll(() => {
-  installLiuyaoSiZhu(LiuYaoSystem);
-  installLiuyaoCasting(LiuYaoSystem);
+  installLiuyaoSiZhu();
+  installLiuyaoCasting();
 });
 afterEach(() => {
   setClock(null);

@@ -5,10 +5,12 @@
 import { LunarHelper } from '../../calendar/lunarHelper';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { nowWallClock } from '../../shared/clock';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, YaoType } from '../paipan/types';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { byId, hide, pageFn, toast } from './pagePort';
+import { showAutoJieguaDualRow } from './coinCasting';
 import { lunarMonthNumber, meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 
 export { meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums };
@@ -26,10 +28,9 @@ export interface MeihuaPayload {
   nums: MeihuaNums;
 }
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    timeQiGuaMeihua?(mode?: string): void;
-  }
+/** What this part answers on the page's system. */
+export interface TimeCasting {
+  timeQiGuaMeihua(mode?: string): void;
 }
 
 type Sys = LiuYaoSystem;
@@ -124,10 +125,9 @@ function cancelCoin(sys: Sys): void {
   sys.cancelCoinToss?.();
 }
 
-export function installLiuyaoTimeCasting(cls: typeof LiuYaoSystem): void {
-  const p = cls.prototype as Sys;
+const TIME_CASTING_METHODS: MethodsOn<TimeCasting, Sys> = {
 
-  p.timeQiGuaMeihua = function (this: Sys, mode?: string) {
+  timeQiGuaMeihua(mode?: string) {
     const m = mode === 'manual' ? 'manual' : 'auto';
     const payload = buildLiuyaoTimeMeihuaPayload(this, m);
     if ('error' in payload) {
@@ -151,7 +151,7 @@ export function installLiuyaoTimeCasting(cls: typeof LiuYaoSystem): void {
         this.renderYaoSlot?.(l.position, String(l.type));
       }
       this.prepareCoinGuaNameByClick?.();
-      pageFn<() => void>('showAutoJieguaDualRow')?.();
+      showAutoJieguaDualRow(this);
       hide(byId('coins-row'));
       return;
     }
@@ -161,7 +161,12 @@ export function installLiuyaoTimeCasting(cls: typeof LiuYaoSystem): void {
     for (const l of lines) this.renderManualYaoSlot?.(l.position, String(l.type));
     this.manualPickerNameLineOverride = '';
     this.checkManualComplete?.();
-  };
+  },
+};
+
+/** The time casting of one system. */
+export function createTimeCasting(sys: Sys): TimeCasting {
+  return bindMethods(sys, TIME_CASTING_METHODS);
 }
 
 /** 手动区“时间起卦”：有选日器且非独立万年历页时，四柱未改则先开选日器，已改则即起。 */

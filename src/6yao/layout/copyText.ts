@@ -5,6 +5,7 @@
 import { shownText } from '../../shared/values';
 import { fallbackCopyText, feedback } from '../result/copyResult';
 import { pageSystem } from './exportContent';
+import { buildPendingPanes } from '../result/deferredPanes';
 
 export { fallbackCopyText };
 
@@ -73,6 +74,7 @@ export function hexagramBlock(displayId: string, nameId: string, typeId: string,
 }
 
 export function getLayoutCopyText(): string {
+  buildPendingPanes();
   const s = pageSystem() as CopySystem | undefined;
   const info = shownText(s?.getGuaInfoCopyText?.());
   if (info) {

@@ -8,6 +8,7 @@ import { isRecord } from '../../shared/values';
 import { pageSystem } from './exportContent';
 import { copyLayoutText } from './copyText';
 import { ROTATED_CLASS } from './layoutFit';
+import { showPageToast } from '../shell/toast';
 
 /** 以菜单按钮中心为圆心、此半径内的轻点，才切换角标的显隐。 */
 export const LAYOUT_CORNER_TOGGLE_CIRCLE_RADIUS_PX = 36;
@@ -107,9 +108,7 @@ export function tryToggleLayoutCornerActionsFromPointer(x: number, y: number): b
 }
 
 function toast(msg: string): void {
-  const show = lookupGlobalFn<(m: string, t?: string) => void>('liuyaoShowToast');
-  if (show) show(msg, 'error');
-  else alert(msg);
+  showPageToast(msg, 'error');
 }
 
 function onNoteItem(): void {

@@ -6,6 +6,7 @@
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { shownText } from '../../shared/values';
+import { buildPendingPanes } from '../result/deferredPanes';
 
 export interface ExportSourceRefs {
   ben: HTMLElement;
@@ -423,6 +424,7 @@ export function buildExportContent(
   bianEl: HTMLElement | null | undefined,
   opts: ExportOptions = {},
 ): HTMLElement {
+  buildPendingPanes();
   const layout = opts.forLayoutOverlay === true;
   const skip = layout || opts.skipYingqiDiagnosis === true;
   const host = document.createElement('div');
@@ -474,9 +476,11 @@ function refs(checkSection: boolean): ExportSourceRefs | null {
 }
 
 export function getExportSourceRefs(): ExportSourceRefs | null {
+  buildPendingPanes();
   return refs(true);
 }
 
 export function getExportSourceRefsForLayoutSync(): ExportSourceRefs | null {
+  buildPendingPanes();
   return refs(false);
 }

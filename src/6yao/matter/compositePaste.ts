@@ -5,7 +5,7 @@
 import { GUA_COMBINATIONS, shortGuaName } from '../../gua/guaTables';
 import type { GuaCombination } from '../../gua/guaTables';
 import type { SiZhu } from '../../calendar/lunarHelper';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
 
 const GAN = '甲乙丙丁戊己庚辛壬癸';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installChartPredicates } from './chartPredicates';
 import { ZHI_WUXING } from './chartCore';
-import { LiuYaoSystem } from './liuYaoSystem';
+import { LiuYaoChart } from './liuYaoChart';
 import type { BianYaoLine } from './bianYaoTags';
 import type { SelectedMatter } from './types';
 
@@ -12,7 +12,7 @@ function dong(ganZhi: string, bianGanZhi: string): BianYaoLine {
   return { isDong: true, zhi, zhiWuXing: ZHI_WUXING[zhi], bianGanZhi };
 }
 
-function allTags(sys: LiuYaoSystem, line: BianYaoLine): string[] {
+function allTags(sys: LiuYaoChart, line: BianYaoLine): string[] {
   return [
     sys.getBianYaoHuaWuXingRelationTag?.(line),
     sys.getBianYaoHuaLiuHeTag?.(line),
@@ -27,7 +27,7 @@ function allTags(sys: LiuYaoSystem, line: BianYaoLine): string[] {
 afterEach(() => resetPublishedGlobals());
 
 describe('变爻标签', () => {
-  const sys = new LiuYaoSystem();
+  const sys = new LiuYaoChart();
 
   it.each([
     ['寅木化亥水，回头生', dong('戊寅', '丁亥'), { text: '化生', mod: 'sheng' }],
@@ -69,13 +69,13 @@ describe('变爻标签', () => {
     ['寅', '亥', ''],
     ['', '子', ''],
   ])('刑 %s %s', (a, b, want) => {
-    const fn = (LiuYaoSystem as unknown as { _benBianZhiXingType: (a: string, b: string) => string })._benBianZhiXingType;
+    const fn = (LiuYaoChart as unknown as { _benBianZhiXingType: (a: string, b: string) => string })._benBianZhiXingType;
     expect(fn(a, b)).toBe(want);
   });
 });
 
 describe('卦头卦型', () => {
-  const sys = new LiuYaoSystem();
+  const sys = new LiuYaoChart();
   it.each([
     ['11', '本宫卦', '六冲卦'],
     ['38', '游魂卦', '游魂卦'],
@@ -94,7 +94,7 @@ describe('卦头卦型', () => {
 });
 
 describe('化进化退接口', () => {
-  const sys = new LiuYaoSystem();
+  const sys = new LiuYaoChart();
   it('子孙亥水动化子水为进，卯化寅为退，静爻不论；页面未装共用断语亦然', () => {
     const api = sys.resolveHuaJinTuiApi?.();
     expect(api).toBeTruthy();
@@ -121,13 +121,13 @@ describe('解卦键', () => {
     ['有名无类别', { label: '问病' }, { matterLabelTrim: '问病', hasMatterLabel: true, jgCategoryKey: 'other', jgOptionLabel: '问病', jgQin: [] }],
     ['未选事项', null, { matterLabelTrim: '', hasMatterLabel: false, jgCategoryKey: 'other', jgOptionLabel: '所问事项', jgQin: [] }],
   ])('%s', (_n, matter, want) => {
-    const sys = new LiuYaoSystem();
+    const sys = new LiuYaoChart();
     sys.selectedMatter = matter;
     expect(sys.resolveJieguaSurfaceKeysFromSelectedMatter?.()).toEqual(want);
   });
 
   it('六亲表即事项自身之表，不复制', () => {
-    const sys = new LiuYaoSystem();
+    const sys = new LiuYaoChart();
     const qin = ['官鬼', '父母'];
     sys.selectedMatter = { label: '求职', qin };
     expect(sys.resolveJieguaSurfaceKeysFromSelectedMatter?.()?.jgQin).toBe(qin);

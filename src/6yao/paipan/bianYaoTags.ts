@@ -1,6 +1,6 @@
 /**
  * 动爻之变：本爻与所化之爻的五行生克、合冲害刑，伏吟反吟，化进化退接口；
- * 另有卦头所显卦型与所问事项的解卦键。皆装在排盘对象上作方法，只读不改。
+ * 另有卦头所显卦型与所问事项的解卦键。排盘对象以之为方法，只读不改。
  */
 import { isObjectLike as isRec, ownEntry, textOf as text } from '../../shared/values';
 import { XING_CHI_SHI as XING_CHI_SHI_ZHI, XING_WU_EN as XING_WU_EN_ZHI } from '../../calendar/ganZhi';
@@ -164,59 +164,5 @@ export function jieguaSurfaceKeysOf(matter: SelectedMatter | null | undefined): 
     jgCategoryKey: label && category ? category : 'other',
     jgOptionLabel: label || '所问事项',
     jgQin: Array.isArray(m.qin) ? m.qin : [],
-  };
-}
-
-// ---------------------------------------------------------------------------
-// 装到排盘对象上
-
-interface TagHost {
-  selectedMatter?: SelectedMatter | null;
-}
-
-type SystemClass = (abstract new (...args: never[]) => unknown) & { readonly [K in keyof BianYaoTables]?: StrMap };
-
-/** 排盘对象的表，于调用时读，核心后装亦能取到。 */
-function tablesOf(cls: SystemClass): BianYaoTables {
-  return {
-    ZHI_WUXING: cls.ZHI_WUXING,
-    WUXING_SHENG: cls.WUXING_SHENG,
-    WUXING_KE: cls.WUXING_KE,
-    LIU_HE: cls.LIU_HE,
-    LIU_CHONG: cls.LIU_CHONG,
-    LIU_HAI: cls.LIU_HAI,
-  };
-}
-
-/** The changed-line tag methods the system carries. */
-export interface BianYaoTagMethods {
-  getBianYaoHuaWuXingRelationTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-  getBianYaoHuaLiuHeTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-  getBianYaoHuaLiuChongTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-  getBianYaoHuaLiuHaiTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-  getBianYaoHuaXingTag?(line: BianYaoLine | null | undefined): BianYaoTag | null;
-  getBianYaoFuFanYinLabel?(line: BianYaoLine | null | undefined): '伏吟' | '反吟' | '';
-  isLiuChongGuaKey?(guaKey: unknown): boolean;
-  resolveDisplayGuaTypeByKey?(guaKey: unknown, typeText: unknown): string;
-  resolveHuaJinTuiApi?(): HuaJinTuiApi | null;
-  resolveJieguaSurfaceKeysFromSelectedMatter?(): JieguaSurfaceKeys | null;
-}
-
-/** 页面启动时、建实例前调用：装上变爻标签诸方法，`_benBianZhiXingType` 装在类上。 */
-export function installBianYaoTags(cls: SystemClass): void {
-  const c = cls as SystemClass & { _benBianZhiXingType?: typeof benBianZhiXingType };
-  const proto = cls.prototype as BianYaoTagMethods & TagHost;
-  c._benBianZhiXingType = benBianZhiXingType;
-  proto.getBianYaoHuaWuXingRelationTag = (line) => getBianYaoHuaWuXingRelationTag(line, tablesOf(c));
-  proto.getBianYaoHuaLiuHeTag = (line) => getBianYaoHuaLiuHeTag(line, tablesOf(c));
-  proto.getBianYaoHuaLiuChongTag = (line) => getBianYaoHuaLiuChongTag(line, tablesOf(c));
-  proto.getBianYaoHuaLiuHaiTag = (line) => getBianYaoHuaLiuHaiTag(line, tablesOf(c));
-  proto.getBianYaoHuaXingTag = (line) => getBianYaoHuaXingTag(line);
-  proto.getBianYaoFuFanYinLabel = (line) => getBianYaoFuFanYinLabel(line, tablesOf(c));
-  proto.isLiuChongGuaKey = (key) => isLiuChongGuaKey(key);
-  proto.resolveDisplayGuaTypeByKey = (key, typeText) => resolveDisplayGuaTypeByKey(key, typeText);
-  proto.resolveHuaJinTuiApi = () => resolveHuaJinTuiApi(c.ZHI_WUXING);
-  proto.resolveJieguaSurfaceKeysFromSelectedMatter = function (this: TagHost) {
-    return jieguaSurfaceKeysOf(this?.selectedMatter);
   };
 }

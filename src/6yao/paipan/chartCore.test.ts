@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
-import type { LiuYaoSystem } from './liuYaoSystem';
 import {
   LIU_CHONG,
   LIU_HE,
   LIU_QIN_NAMES,
   ZHI_WUXING,
-  attachToLiuYaoSystem,
   getChuKongGanZhiList,
   getFuShenList,
   getKongWangZhi,
@@ -187,19 +185,7 @@ describe('伏神', () => {
   });
 });
 
-describe('attachToLiuYaoSystem', () => {
-  it('publishes tables on the class and forwarding methods on instances', () => {
-    class Host {}
-    attachToLiuYaoSystem(Host);
-    const h = new Host() as Pick<LiuYaoSystem, 'getKongWangZhi' | 'getLiuQin'>;
-    const statics = Host as unknown as { ZHI_WUXING: Record<string, string>; classifyYueRiTagJiXiong(tag: string): string };
-    expect(statics.ZHI_WUXING.子).toBe('水');
-    expect(statics.classifyYueRiTagJiXiong('月破')).toBe('xiong');
-    expect(h.getKongWangZhi('甲子')).toEqual(['戌', '亥']);
-    expect(h.getLiuQin('木', '金')).toBe('妻财');
-    expect(() => attachToLiuYaoSystem(null)).not.toThrow();
-  });
-
+describe('__LIUYAO_PAIPAN_CORE', () => {
   afterEach(() => resetPublishedGlobals());
   it('the page-global core carries what the detector and diagnosis look up there', () => {
     installLiuyaoPaipanCore();

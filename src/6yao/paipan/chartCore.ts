@@ -180,22 +180,18 @@ export function positionOfName(name: string): number {
   return i < 0 ? 0 : i + 1;
 }
 
-const CLASS_CONSTANTS = {
+const CORE_TABLES = {
   GAN_WUXING, ZHI_WUXING, WUXING_CLASS, WUXING_SHENG, WUXING_KE, LIU_SHOU, LIU_SHOU_WUXING,
   DAY_GAN_TO_SHOU_INDEX, XUN_KONG_ZHI, GAN_LIST, ZHI_LIST, LIU_HE, LIU_CHONG, LIU_HAI, ZI_XING_ZHI,
   GONG_TO_NUM, LIU_QIN_NAMES, NA_JIA_BY_GUA,
 };
-
-const INSTANCE_METHODS = [
-  'getLiuQin', 'getLiuShouList', 'getWangShuai', 'getKongWangZhi', 'getChuKongGanZhiList', 'getNaJiaForGua', 'getFuShenList',
-] as const;
 
 export type LiuyaoPaipanCore = ReturnType<typeof buildCore>;
 
 // Built on first use: the tag-line functions live in a module that imports these tables.
 function buildCore() {
   return freeze({
-    ...CLASS_CONSTANTS,
+    ...CORE_TABLES,
     getNaJiaForGua,
     getLiuQin,
     getWangShuai,
@@ -215,7 +211,6 @@ function buildCore() {
     classifyWangShuaiJiXiong,
     classifyYueRiTagJiXiong,
     classifyYueHeHeNeiKind,
-    attachToLiuYaoSystem,
   });
 }
 
@@ -228,29 +223,4 @@ export function getLiuyaoPaipanCore(): LiuyaoPaipanCore {
 /** Publishes the core as `__LIUYAO_PAIPAN_CORE` for the scripts that look it up there. */
 export function installLiuyaoPaipanCore(): LiuyaoPaipanCore {
   return publishGlobal('__LIUYAO_PAIPAN_CORE', getLiuyaoPaipanCore());
-}
-
-/** Publishes the tables and rules on the system class: constants and functions on the class, seven instance methods. */
-export function attachToLiuYaoSystem(cls: unknown): void {
-  if (typeof cls !== 'function') return;
-  const c = cls as unknown as Record<string, unknown> & { prototype: Record<string, unknown> };
-  const k = getLiuyaoPaipanCore();
-  for (const [name, value] of Object.entries(CLASS_CONSTANTS)) c[name] = value;
-  c.zhiXingBetween = zhiXingBetween;
-  c.getSanXingInfo = getSanXingInfo;
-  c.buildBenGuaYueRiTagLine = k.buildBenGuaYueRiTagLine;
-  c.applyBenGuaYueRiTagsToGuaData = k.applyBenGuaYueRiTagsToGuaData;
-  c.yaoZhiHasYueQi = k.yaoZhiHasYueQi;
-  c.resolveRiChongJingAnDong = k.resolveRiChongJingAnDong;
-  c.resolveDeDongShengAnDong = k.resolveDeDongShengAnDong;
-  c.syncAnDongStrengthFlags = k.syncAnDongStrengthFlags;
-  c.classifyWangShuaiJiXiong = k.classifyWangShuaiJiXiong;
-  c.classifyYueRiTagJiXiong = k.classifyYueRiTagJiXiong;
-  c.classifyYueHeHeNeiKind = k.classifyYueHeHeNeiKind;
-  for (const name of INSTANCE_METHODS) {
-    const fn = k[name] as (...args: unknown[]) => unknown;
-    c.prototype[name] = function (this: unknown, ...args: unknown[]) {
-      return fn(...args);
-    };
-  }
 }

@@ -3,7 +3,7 @@ import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from './chartCore';
 import { buildPaipanResult, builderDepsOf } from './chartRecord';
-import { LiuYaoSystem } from './liuYaoSystem';
+import { LiuYaoChart } from './liuYaoChart';
 import type { HexagramObject, YaoValue } from './types';
 import {
   GUA_LOGIC_SHARED_GLOBAL,
@@ -268,7 +268,7 @@ describe('真卦盘：月、日、旬空取自 yueZhi、dayZhi、kongWangZhi，�
     };
     const siZhu = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi, timeGanZhi: '甲子' };
     const cast = { benGua, bianGua: null, dongYaoList: [], siZhu, qiGuaAt: 0 };
-    const gd = buildPaipanResult(cast, builderDepsOf(new LiuYaoSystem(), LiuYaoSystem));
+    const gd = buildPaipanResult(cast, builderDepsOf(new LiuYaoChart(), LiuYaoChart));
     if (!gd) throw new Error('no record');
     return gd;
   }

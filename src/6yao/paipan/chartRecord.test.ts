@@ -7,7 +7,7 @@ import * as core from './chartCore';
 import { installPaipanRecordGlobals, type buildPaipanResult } from './chartRecord';
 import { installChartPredicates } from './chartPredicates';
 import { installLiuyaoEngine } from './installEngine';
-import { LiuYaoSystem } from './liuYaoSystem';
+import { LiuYaoChart } from './liuYaoChart';
 import type { CastLine, PaipanResult, SiZhuPillars } from './types';
 
 const FULL: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '甲子' };
@@ -19,8 +19,8 @@ function castLines(moving: number[], yao: number[] = [1, 0, 0, 0, 0, 0]): CastLi
   });
 }
 
-function cast(moving: number[], pillars: SiZhuPillars | null = FULL, yao?: number[]): LiuYaoSystem {
-  const s = new LiuYaoSystem();
+function cast(moving: number[], pillars: SiZhuPillars | null = FULL, yao?: number[]): LiuYaoChart {
+  const s = new LiuYaoChart();
   s.getSiZhuForProcessGua = () => pillars;
   s.processGua(castLines(moving, yao));
   return s;
@@ -156,7 +156,7 @@ describe('world and response', () => {
     ['11', 6, 3], ['15', 1, 4], ['64', 2, 5], ['31', 3, 6], ['38', 4, 1], ['78', 5, 2],
   ])('%s: world %i, response %i', (key, shi, ying) => {
     const e = GUA_COMBINATIONS[key];
-    const gd = cast([], FULL, new LiuYaoSystem().generateYaoArray(e.shangGua, e.xiaGua)).buildJieGuaData()!;
+    const gd = cast([], FULL, new LiuYaoChart().generateYaoArray(e.shangGua, e.xiaGua)).buildJieGuaData()!;
     expect([gd.shiYao, gd.yingYao]).toEqual([shi, ying]);
     expect(gd.yaoLines.filter((l) => l.isShi).map((l) => l.position)).toEqual([shi]);
     expect(gd.yaoLines.filter((l) => l.isYing).map((l) => l.position)).toEqual([ying]);
@@ -251,7 +251,7 @@ describe('the page-global builder', () => {
 
 describe('failures', () => {
   it('no cast, no record', () => {
-    expect(new LiuYaoSystem().buildJieGuaData()).toBeNull();
+    expect(new LiuYaoChart().buildJieGuaData()).toBeNull();
   });
 
   it('a failing rule gives null and an error in the log, never a throw', () => {
@@ -351,7 +351,7 @@ describe('every hexagram', () => {
 
   it('builds six lines for 64 hexagrams × moving sets × day pillars without a failure', () => {
     installChartPredicates();
-    const s = new LiuYaoSystem();
+    const s = new LiuYaoChart();
     let count = 0;
     for (const [key, e] of Object.entries(GUA_COMBINATIONS)) {
       const yao = s.generateYaoArray(e.shangGua, e.xiaGua);
@@ -377,7 +377,7 @@ describe('every hexagram', () => {
   }, 30_000);
 
   it('gives the same record with and without the page globals installed', () => {
-    const s = new LiuYaoSystem();
+    const s = new LiuYaoChart();
     const days: SiZhuPillars[] = [
       FULL,
       { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '庚午', timeGanZhi: '丙子' },

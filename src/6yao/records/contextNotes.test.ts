@@ -8,6 +8,7 @@ import { installNotesEditorObject } from '../../notes/editorObject';
 import { installLiuyaoContextNotes, type LiuyaoContextNotes } from './contextNotes';
 import { pillarLineHtml } from './notesBridge';
 import { payloadStrictDedupeSig } from './signatures';
+import { setLiuyaoPageToast } from '../shell/toast';
 
 shimHappyDomNodeName();
 
@@ -27,7 +28,7 @@ beforeEach(() => {
   sys = { __liuyaoLoadedGuaRecordId: 5, __liuyaoLoadedGuaRecordMeta: { is_owner: true, context_notes: [], context_notes_count: 0 }, currentGua: { benGua: {} } };
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/6yao/api' });
-  publishGlobal('liuyaoShowToast', toast);
+  setLiuyaoPageToast(toast);
 });
 
 afterEach(() => {
@@ -35,7 +36,8 @@ afterEach(() => {
   document.getElementById('gua-result-record-note-card')?.remove();
   toast.mockReset();
   vi.unstubAllGlobals();
-  for (const k of ['__LIUYAO_CURRENT_SYSTEM', 'LIUYAO_PAGE', 'liuyaoShowToast']) publishGlobal(k, undefined);
+  setLiuyaoPageToast(null);
+  for (const k of ['__LIUYAO_CURRENT_SYSTEM', 'LIUYAO_PAGE']) publishGlobal(k, undefined);
 });
 
 const text = () => document.getElementById('gua-result-record-note-text')!;

@@ -13,10 +13,9 @@ import { objOf } from '../../record-shell/recordShellValues';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { ROTATED_CLASS } from '../layout/layoutFit';
 import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
-import { liuyaoShowToast } from '../shell/toast';
+import { liuyaoShowToast, showPageToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { installLiuyaoDockInlineEdit, LIUYAO_EDITOR_PRESENTATION } from './dockInlineEdit';
 import { listItemFromGet } from './listItem';
@@ -50,8 +49,8 @@ export function liuyaoFreshMeta(previous: Obj | null): Obj {
 
 let ownToast: ToastFn | null = null;
 
-/** The page's toast as the page has it now (tests and the native shell replace it), unless a host set one. */
-const toast: ToastFn = (...args) => (ownToast ?? lookupGlobalFn<ToastFn>('liuyaoShowToast') ?? liuyaoShowToast)(...args);
+/** The page's toast (the host page may hand in its own), unless the records were told to keep the six-line one. */
+const toast: ToastFn = (...args) => (ownToast ?? showPageToast)(...args);
 
 /**
  * A host page whose page-wide toast is its own (the home page) keeps the records' messages on the
@@ -74,6 +73,8 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'result-section',
+  // 排盘 opens the record view in its click: the chart is drawn before the view takes focus.
+  recordViewFocusAfterFrame: true,
   // A previewed chart saves the pillars it had when the landscape overlay opened.
   buildPayload: (system: object) => applyLayoutPreviewToPayload(buildPayload(system)) as (LiuyaoRecordPayload & Obj) | null,
   isPayloadComplete,

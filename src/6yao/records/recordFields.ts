@@ -19,13 +19,3 @@ export interface LiuyaoRecordFields {
   __liuyaoGuaRecordsInited?: boolean;
 }
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    __liuyaoLoadedGuaRecordLocalId?: string | number | null;
-    __liuyaoGuaRecordCommentMeta?: { is_record_owner?: boolean; can_comment?: boolean } | null;
-    __liuyaoSuppressAutoSaveOnce?: boolean;
-    __liuyaoLayoutSiZhuPreviewActive?: boolean;
-    __liuyaoPendingMatterPersistAfterSave?: boolean;
-    __liuyaoGuaRecordsInited?: boolean;
-  }
-}

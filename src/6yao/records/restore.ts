@@ -1,7 +1,7 @@
 /** Writing a loaded payload back into the six-line system: the chart and every choice it saved. */
 import { isRecord, trimmedText } from '../../shared/values';
 import { liuyaoRehydratePresetMatterFullFromCatalog } from '../matter/lookups';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { CurrentGua, SelectedMatter } from '../paipan/types';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { MATTER_PLACEHOLDER, liuyaoUpdateMatterSlotButtons } from '../shell/jieguaButtons';

@@ -3,6 +3,7 @@
  * 否则读主页面的容器。
  */
 import { assembleCopyLines } from './copyCompact';
+import { buildPendingPanes } from './deferredPanes';
 
 /** Carriage returns become line breaks, no-break spaces blanks; ends trimmed, inner spacing kept. */
 export function cleanPanelText(s: unknown): string {
@@ -19,10 +20,12 @@ function layoutCard(cls: string): HTMLElement | null {
 }
 
 export function resolvePaipanYingqiRefRootForCopy(): HTMLElement | null {
+  buildPendingPanes();
   return layoutCard('liuyao-gua-export-yingqi-card') ?? document.getElementById('paipan-yingqi-ref-container');
 }
 
 export function resolvePaipanGuaDiagnosisRefRootForCopy(): HTMLElement | null {
+  buildPendingPanes();
   return layoutCard('liuyao-gua-export-diagnosis-card') ?? document.getElementById('paipan-gua-diagnosis-ref-container');
 }
 

@@ -18,6 +18,7 @@ import {
   shouldIncludePaipanGuaDiagnosisRefForCopy,
   shouldIncludePaipanYingqiRefForCopy,
 } from './copyPanels';
+import { buildPendingPanes } from './deferredPanes';
 
 export const COPY_FEEDBACK_MS = 1500;
 
@@ -86,6 +87,7 @@ function guaBlocks(): string[] {
 }
 
 export function getGuaInfoCopyText(): string {
+  buildPendingPanes();
   return assembleCopyLines([...headLines(), ...guaBlocks()]);
 }
 
@@ -128,6 +130,7 @@ function interpretationSections(): string[] {
 }
 
 export function getResultSectionCopyText(): string {
+  buildPendingPanes();
   return assembleCopyLines([...headLines(), ...guaBlocks(), ...interpretationSections()]);
 }
 

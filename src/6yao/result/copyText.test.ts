@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { setHtml, rawHtml } from '../../shared/escape';
 import { mountLiuyaoPageBody } from '../casting/testPage';
-import { installBianYaoTags } from '../paipan/bianYaoTags';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, SiZhuPillars } from '../paipan/types';
 import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import { applyCopyYueHeNaKindSuffix, serializeFuShenItemForCopy, serializeGuaDisplayYaoLinesForCopy } from './copyLines';
@@ -35,12 +34,11 @@ function mount(markup: string): HTMLElement {
   return host;
 }
 
-beforeAll(() => installBianYaoTags(LiuYaoSystem));
 beforeEach(() => {
   mountLiuyaoPageBody();
   setClock(fixedClock(2024, 3, 1, 11, 30));
   setLogSink(memoryLogSink());
-  installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoResultView();
 });
 afterEach(() => {
   setClock(null);

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installGuaTablesGlobals } from '../../gua/guaGlobals';
+import type { GuaInterpretation } from '../../gua/guaInterpretations';
+import { setGuaInterpretationLookup } from '../../gua/guaTexts';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import type { SafeHtml } from '../../shared/escape';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installBianYaoTags } from '../paipan/bianYaoTags';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, SiZhuPillars } from '../paipan/types';
 import { buildGuaCiInnerHtml, lookupGuaName, renderGuaCiCard } from './guaCiCard';
 import { installLiuyaoResultView } from './index';
@@ -47,7 +48,6 @@ function cast(lines: CastLine[]): Sys {
 }
 const still = (t: 'shaoyang' | 'shaoyin'): CastLine[] => [1, 2, 3, 4, 5, 6].map((position) => ({ position, type: t }));
 
-beforeAll(() => installBianYaoTags(LiuYaoSystem));
 beforeEach(() => {
   document.body.innerHTML = RESULT_SECTION;
   setLogSink(memoryLogSink());
@@ -69,7 +69,7 @@ describe('查表名', () => {
 });
 
 describe('卦辞卡的内容', () => {
-  beforeEach(() => publishGlobal('getGuaInterpretation', (name: string) => FIXTURE[name] ?? null));
+  beforeEach(() => setGuaInterpretationLookup((name: string) => (FIXTURE[name] ?? null) as GuaInterpretation | null));
 
   it('heading keeps the palace note; 卦辞, lines 1 to 6 upwards and 释义 follow', () => {
     const root = frag(buildGuaCiInnerHtml('天风姤（乾金）', '', false));
@@ -114,9 +114,9 @@ describe('卦辞卡的内容', () => {
   });
 
   it.each([
-    ['an entry the table lacks', () => publishGlobal('getGuaInterpretation', () => null)],
-    ['no text table on the page', () => resetPublishedGlobals()],
-    ['a table that throws', () => publishGlobal('getGuaInterpretation', () => { throw new Error('x'); })],
+    ['an entry the table lacks', () => setGuaInterpretationLookup(() => null)],
+    ['no text table on the page', () => setGuaInterpretationLookup(null)],
+    ['a table that throws', () => setGuaInterpretationLookup(() => { throw new Error('x'); })],
   ])('%s: the missing-entry line names the lookup name', (_label, arrange) => {
     arrange();
     const root = frag(buildGuaCiInnerHtml('天风姤（乾金）', '', false));
@@ -129,7 +129,7 @@ describe('卦辞卡的内容', () => {
 describe('填卡与结果坞', () => {
   beforeEach(() => {
     installGuaTablesGlobals();
-    installLiuyaoResultView(LiuYaoSystem);
+    installLiuyaoResultView();
   });
 
   const card = () => document.getElementById('gua-result-guaci-card')!;

@@ -5,10 +5,10 @@
  */
 import { isRecord } from '../../shared/values';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { HexagramObject } from '../paipan/types';
 import { stripGuaDisplayPalaceSuffix } from './guaHeadings';
-import { guaTextsOnPage, loadGuaTexts } from '../../gua/guaTexts';
+import { guaInterpretationOf, guaTextsOnPage, loadGuaTexts } from '../../gua/guaTexts';
 
 export const GUA_CI_CARD_ID = 'gua-result-guaci-card';
 export const GUA_CI_TEXT_ID = 'gua-result-guaci-text';
@@ -21,7 +21,6 @@ interface GuaCiEntry {
   translation?: { guaCi?: unknown; yaoCi?: unknown } | null;
 }
 
-type LookupFn = (name: string) => GuaCiEntry | null | undefined;
 
 /** What `renderGuaCiCard` reads of the page's system. */
 export interface GuaCiSystem {
@@ -42,10 +41,8 @@ export function lookupGuaName(raw: unknown): string {
 }
 
 function entryFor(name: string): GuaCiEntry | null {
-  const fn = lookupGlobal<LookupFn>('getGuaInterpretation');
-  if (typeof fn !== 'function') return null;
   try {
-    const entry = fn(name);
+    const entry: unknown = guaInterpretationOf(name);
     return recordOf(entry) ? (entry as GuaCiEntry) : null;
   } catch {
     return null;

@@ -7,7 +7,6 @@ import { guaTextsOnPage } from '../../gua/guaTexts';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { guaCiCardSettled, renderGuaCiCard } from './guaCiCard';
 import { installLiuyaoResultView } from './index';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -17,7 +16,7 @@ const headings = () => Array.from(document.querySelectorAll('#gua-result-guaci-t
 beforeEach(() => {
   document.body.innerHTML = RESULT_SECTION;
   installGuaTableGlobals();
-  installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoResultView();
 });
 afterEach(() => resetPublishedGlobals());
 

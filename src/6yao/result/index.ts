@@ -1,10 +1,11 @@
 /**
- * The six-line result view: installs the display stages, the line rows, the headings and the
- * reduced chart onto the system class, and publishes the few names other page modules reach.
+ * The six-line result view: the display stages, the line rows, the headings and the reduced chart
+ * as one part of the page's system, and the few names other page modules reach.
  */
 import '../styles/result.css';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { renderMainGuaHeadings, syncAiYongshenReasoningToggle, syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
 import { LiuyaoGuaCiUi } from './guaCiCard';
 import { formatGanZhiWithWuXingColor, formatZhiYueWithWuXingColor } from './ganZhiColour';
@@ -27,6 +28,7 @@ import {
 import { renderGua } from './yaoRows';
 import { resolveYongshenDisplayPosition } from './yongshenDisplay';
 import { installLiuyaoYongshenChoice } from './yongshenChoice';
+export { createYongshenChoice, type YongshenChoice } from './yongshenChoice';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
 import { LIUYAO_COPY_METHODS } from './copyResult';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
@@ -89,6 +91,13 @@ export const LIUYAO_RESULT_VIEW_METHODS = Object.freeze({
 
 type ResultMethodsThis = ResultSystem & object;
 
+export type ResultView = BoundMethods<typeof LIUYAO_RESULT_VIEW_METHODS>;
+
+/** The result view of one system. */
+export function createResultView(sys: LiuYaoSystem): ResultView {
+  return bindMethods(sys, LIUYAO_RESULT_VIEW_METHODS);
+}
+
 /** The display switches apply their stored state before the first chart is drawn. */
 function initDisplaySwitches(): void {
   if (typeof document === 'undefined' || !document.documentElement) return;
@@ -97,16 +106,15 @@ function initDisplaySwitches(): void {
   LiuyaoGuaYaoStatus.initFromStorage();
 }
 
-export function installLiuyaoResultView(cls: typeof LiuYaoSystem): void {
-  if (typeof cls !== 'function') return;
-  Object.assign(cls.prototype as object, LIUYAO_RESULT_VIEW_METHODS);
+/** The result view's page names and its listeners, once per page. */
+export function installLiuyaoResultView(): void {
   publishGlobal('__LIUYAO_clearJieguaCompactSplitHosts', clearJieguaCompactSplitHosts);
   publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
   if (!lookupGlobal('__LIUYAO_resolveYongshenDisplayPosition')) {
     publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', resolveYongshenDisplayPosition);
   }
-  installLiuyaoYongshenChoice(cls);
+  installLiuyaoYongshenChoice();
   publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);
   publishGlobal('LiuyaoShenSha', LiuyaoShenSha);
   publishGlobal('LiuyaoShenShaUi', LiuyaoShenShaUi);

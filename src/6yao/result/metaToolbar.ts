@@ -8,6 +8,7 @@ import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargets
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
 import { currentSystem, pageFn, trimText } from './sysOps';
+import { showPageToast } from '../shell/toast';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
@@ -172,7 +173,7 @@ async function onShareClick(btn: HTMLButtonElement): Promise<void> {
 
 export async function toggleRequestComment(): Promise<void> {
   const sys = currentSystem() as ToolbarSystem | undefined;
-  const toast = pageFn<(m: string, t?: string) => void>('liuyaoShowToast');
+  const toast = showPageToast;
   if (!sys || !loadedId(sys)) return void toast?.('请先从卦录载入一条记录', 'error');
   const meta = sys.__liuyaoLoadedGuaRecordMeta ?? {};
   if (!isOwner(meta)) return;

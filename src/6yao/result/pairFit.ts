@@ -172,7 +172,9 @@ export function liuyaoSyncResultMobileLayout(): void {
   const section = document.getElementById('result-section');
   if (!section) return;
   rememberGroups();
-  const narrow = !!narrowQuery()?.matches && getComputedStyle(section).display !== 'none';
+  // The section is shown and hidden by its own style alone (no sheet sets its display): reading that
+  // rather than the computed style keeps 排盘's click free of a forced style pass.
+  const narrow = !!narrowQuery()?.matches && section.style.display !== 'none' && !section.hidden;
   section.classList.toggle('liuyao-result-mobile-layout', narrow);
   if (narrow) mount();
   else {

@@ -1,13 +1,13 @@
 /**
  * 结果坞之"格局"面板：卦伏吟反吟（有变卦时）与特殊格局摘要作"格局"签之内容，再交格局面板成签。
- * Installs the detector's methods and this card's two methods on the system class, and publishes
- * the panel and the guides under the names the records and the landscape layout look up.
+ * The detector's methods and this card's two methods are the patterns part of the page's system;
+ * the panel and the guides are published under the names the records and the landscape layout look up.
  */
 import '../styles/patterns.css';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { PaipanResult } from '../paipan/types';
 import { GUIDE_GLOBAL_NAMES, PATTERN_GUIDES } from '../patterns/guides';
 import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSummaryText } from '../patterns/specialPatterns';
@@ -15,14 +15,15 @@ import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resol
 import { LiuyaoGuaResultDock } from './resultDock';
 import { LiuyaoPaipanTermIntroData } from '../patterns/termIntroData';
 import { LiuyaoPaipanTermIntroUi, bind as bindTermIntro } from './termIntroUi';
+import { dropPendingPane } from './deferredPanes';
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    getGuaFuFanYinSummaryText?(gd: PaipanResult | null | undefined): string;
-    getSpecialPatternsSummaryText?(gd: PaipanResult | null | undefined): SafeHtml;
-    buildGeJuPatternPanelHtml?(gd: PaipanResult | null | undefined): SafeHtml;
-    refreshPaipanPatternSectionCard?(gd: PaipanResult | null | undefined): void;
-  }
+/** What this part answers on the page's system. */
+export interface PatternPart {
+  detectSpecialPatterns(gd: PaipanResult | null | undefined): ReturnType<typeof detectSpecialPatterns>;
+  getGuaFuFanYinSummaryText(gd: PaipanResult | null | undefined): string;
+  getSpecialPatternsSummaryText(gd: PaipanResult | null | undefined): SafeHtml;
+  buildGeJuPatternPanelHtml(gd: PaipanResult | null | undefined): SafeHtml;
+  refreshPaipanPatternSectionCard(gd: PaipanResult | null | undefined): void;
 }
 
 export const PATTERN_HOST_ID = 'paipan-pattern-ref-container';
@@ -65,13 +66,21 @@ export function buildMainPaipanSectionCardHtml(title: string, body: SafeHtml): S
   return html`<div class="liuyao-paipan-section-card__head"><button type="button" class="liuyao-paipan-section-card__toggle" aria-expanded="false"><span class="liuyao-paipan-section-card__toggle-label gua-title liuyao-yingqi-ref__title">${title}</span><span class="liuyao-paipan-section-card__toggle-chevron" aria-hidden="true"></span></button></div><div class="liuyao-paipan-section-card__body">${body}</div>`;
 }
 
-export function installLiuyaoPatterns(cls: typeof LiuYaoSystem): void {
-  const proto = cls.prototype;
-  proto.detectSpecialPatterns = (gd) => detectSpecialPatterns(gd);
-  proto.getGuaFuFanYinSummaryText = (gd) => getGuaFuFanYinSummaryText(gd);
-  proto.getSpecialPatternsSummaryText = (gd) => getSpecialPatternsSummaryText(gd);
-  proto.buildGeJuPatternPanelHtml = buildGeJuPatternPanelHtml;
-  proto.refreshPaipanPatternSectionCard = refreshPaipanPatternSectionCard;
+/** The patterns part of one system. */
+export function createPatternPart(sys: LiuYaoSystem): PatternPart {
+  return {
+    detectSpecialPatterns: (gd) => detectSpecialPatterns(gd),
+    getGuaFuFanYinSummaryText: (gd) => getGuaFuFanYinSummaryText(gd),
+    getSpecialPatternsSummaryText: (gd) => getSpecialPatternsSummaryText(gd),
+    buildGeJuPatternPanelHtml: (gd) => buildGeJuPatternPanelHtml.call(sys, gd),
+    refreshPaipanPatternSectionCard: (gd) => {
+      dropPendingPane('pattern');
+      refreshPaipanPatternSectionCard.call(sys, gd);
+    },
+  };
+}
+
+export function installLiuyaoPatterns(): void {
   for (const [cat, g] of Object.entries(PATTERN_GUIDES)) publishGlobal(GUIDE_GLOBAL_NAMES[cat as keyof typeof GUIDE_GLOBAL_NAMES], g);
   publishGlobal('LiuyaoPatternPanelUi', LiuyaoPatternPanelUi);
   publishGlobal('LiuyaoPaipanTermIntroData', LiuyaoPaipanTermIntroData);

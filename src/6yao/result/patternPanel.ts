@@ -6,17 +6,11 @@
 import { html, SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { PaipanResult } from '../paipan/types';
 import type { ModeRow, TopicGuide } from '../patterns/guideCommon';
 import { PATTERN_GUIDES, type GuideCategory } from '../patterns/guides';
 import { sharingRows } from '../strength/strengthModule';
-
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    __liuyaoLoadedGuaRecordLocalId?: string | number | null;
-  }
-}
 
 type PanelSystem = Pick<
   LiuYaoSystem,

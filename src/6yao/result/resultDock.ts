@@ -4,6 +4,7 @@
  * 并负责开合面板、收起别的面板的卦录编辑器、把标签排滚到视口顶。
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { buildPendingPanes, panePending } from './deferredPanes';
 
 export type DockKind = 'wannianli' | 'guaci' | 'fushen' | 'pattern' | 'classic' | 'related' | 'note' | 'comment';
 
@@ -99,9 +100,10 @@ export function panelHasContent(kind: string): boolean {
   switch (kind) {
     case 'wannianli':
       return typeof lookupGlobal('openLiuyaoResultInlineCalendar') === 'function';
+    case 'pattern':
+      return panePending('pattern') || hasMarkup(panelOf(kind)?.contentId ?? null);
     case 'guaci':
     case 'fushen':
-    case 'pattern':
       return hasMarkup(panelOf(kind)?.contentId ?? null);
     case 'classic':
     case 'note':
@@ -197,6 +199,7 @@ function scrollDockNavToTop(): void {
 
 function openExclusive(kind: string): void {
   if (!kind) return;
+  buildPendingPanes();
   dismissCrossPanelRecordEditors(kind);
   for (const p of PANELS) setPanelOpen(p.kind, p.kind === kind);
   openPanel = kind;

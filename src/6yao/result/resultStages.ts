@@ -12,6 +12,8 @@ import type { LiuyaoGuaLine, SelectedMatter, SiZhuPillars } from '../paipan/type
 import { yongshenLineIsXunKong } from '../paipan/chartPredicates';
 import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from './metaLines';
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { showPageToast } from '../shell/toast';
+import { deferPane } from './deferredPanes';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -155,7 +157,7 @@ export function displayResult(this: StageSystem): void {
   } catch (err) {
     log.error('[liuyao] result display failed', err);
     // An off-screen render (classic cases in notes) reports the failure itself.
-    if (!defer) pageFn('liuyaoShowToast')?.(RESULT_FAILED_MESSAGE, 'error');
+    if (!defer) showPageToast(RESULT_FAILED_MESSAGE, 'error');
     throw err;
   }
 }
@@ -394,8 +396,9 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     callIf(this, 'refreshBenGuaFushenBlock', record);
     this.refreshGeJuFuFanPatternBlocks(record);
     callIf(this, 'refreshPaipanFushenSectionCard', record);
-    callIf(this, 'refreshPaipanPatternSectionCard', record);
-    callIf(this, 'refreshPaipanYingqiRef', record);
+    // The topic guides and the timing panes are hidden in the click: they build after the frame.
+    deferPane('pattern', () => callIf(this, 'refreshPaipanPatternSectionCard', record));
+    deferPane('timing', () => callIf(this, 'refreshPaipanYingqiRef', record));
     pageObjFn('LiuyaoQinStrength', 'renderStrengthFigures')?.(record);
     const latestChart = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
     const latestRows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();

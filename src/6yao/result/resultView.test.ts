@@ -4,16 +4,16 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { installBianYaoTags } from '../paipan/bianYaoTags';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installChartPredicates } from '../paipan/chartPredicates';
 import { installYongShenMeta } from '../paipan/yongShenMeta';
 import { installYuanJiChou } from '../paipan/yuanJiChou';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
 import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import type { ResultSystem } from './sysOps';
 import { html } from '../../shared/escape';
+import { setLiuyaoPageToast } from '../shell/toast';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -55,8 +55,7 @@ const cell = (row: HTMLElement | undefined, cls: string) => (row?.querySelector(
 const rowAt = (side: 'ben-gua' | 'bian-gua', pos: number) => lineRows(side).find((r) => r.classList.contains(`yao-${pos}`));
 
 beforeAll(() => {
-  installBianYaoTags(LiuYaoSystem);
-  installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoResultView();
 });
 
 let logs: ReturnType<typeof memoryLogSink>;
@@ -65,9 +64,10 @@ beforeEach(() => {
   setClock(fixedClock(2024, 3, 1, 11, 30));
   logs = memoryLogSink();
   setLogSink(logs);
-  installLiuyaoResultView(LiuYaoSystem);
+  installLiuyaoResultView();
 });
 afterEach(() => {
+  setLiuyaoPageToast(null);
   setClock(null);
   setLogSink(null);
   resetPublishedGlobals();
@@ -254,7 +254,8 @@ describe('meta line fallbacks', () => {
   it.each([
     ['no hour pillar', { ...SI_ZHU, timeGanZhi: '' }, '2024年3月1日', '甲辰年 丙寅月 甲子日'],
     ['no year pillar', { ...SI_ZHU, yearGanZhi: '' }, '', '寅月 甲子日 庚午时'],
-    ['empty month', { ...SI_ZHU, monthGanZhi: '' }, '2024年3月1日 11时30分', '甲辰年 ——月 甲子日 庚午时'],
+    // The chart's solar date names the hour pillar's double hour (午时 11–13时), as the page shows it.
+    ['empty month', { ...SI_ZHU, monthGanZhi: '' }, '2024年3月1日11–13时', '甲辰年 ——月 甲子日 庚午时'],
   ])('%s', (_name, siZhu, when, pillars) => {
     cast(GOU_FIRST_MOVING, null, siZhu);
     expect(text('#liuyao-result-qigua-datetime-line')).toBe(when);
@@ -265,7 +266,7 @@ describe('meta line fallbacks', () => {
 describe('failures', () => {
   it('a stage that throws shows the toast, logs, and reaches the caller', () => {
     const toast = vi.fn();
-    publishGlobal('liuyaoShowToast', toast);
+    setLiuyaoPageToast(toast);
     const sys = newSystem();
     sys.__liuyaoPaipanOnlyNoJieguaNarrative = true;
     sys._renderResultGuaStage = () => {
@@ -281,7 +282,7 @@ describe('failures', () => {
 
   it('an off-screen render that fails gives no toast', () => {
     const toast = vi.fn();
-    publishGlobal('liuyaoShowToast', toast);
+    setLiuyaoPageToast(toast);
     const sys = newSystem();
     sys.__liuyaoDeferResultSectionUntilAiJiegua = true;
     sys._renderResultMetaStage = () => {

@@ -1,6 +1,6 @@
 /**
  * How the result view reaches the chart engine: an operation may live on the instance, on the class
- * (the chart core attaches its tables and table operations there) or only on the published core.
+ * (the chart class declares its tables there) or only on the published core.
  * Every lookup happens at call time, so a module that loads late is still found.
  */
 import { shownText } from '../../shared/values';

@@ -17,6 +17,7 @@ import {
   waiYingPos,
   waiYingStableKey,
 } from './waiYing';
+import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 
 interface OmenSystem {
   currentGua?: CurrentGua | null;
@@ -32,7 +33,7 @@ type Source = 'manual' | 'result' | '';
 const DIALOG_ID = 'liuyao-waiying-dialog';
 const BOUND = 'data-waiying-bound';
 
-const state: { position: number; source: Source; entry: unknown } = { position: 0, source: '', entry: null };
+const state: { position: number; source: Source; entry: OverlayHistoryEntry | null } = { position: 0, source: '', entry: null };
 
 function pageSystem(): OmenSystem | undefined {
   return lookupGlobal<OmenSystem>('__liuYaoSystem');
@@ -123,8 +124,7 @@ export function openDialog(position: unknown, initialText: unknown, source?: Sou
   dlg.style.display = 'flex';
   dlg.style.zIndex = '100060';
   dlg.setAttribute('aria-hidden', 'false');
-  const push = pageFn<(finish: () => void) => unknown>('liuyaoOverlayHistoryPush');
-  state.entry = push ? push(() => hideDialog(true)) : null;
+  state.entry = liuyaoOverlayHistoryPush(() => hideDialog(true));
   pageFn('syncCorvelModalLayerInert')?.();
   try {
     ta.focus();
@@ -138,11 +138,8 @@ export function hideDialog(fromHistory = false): void {
   const dlg = byId(DIALOG_ID);
   if (!dlg) return;
   if (state.entry && !fromHistory) {
-    const close = pageFn<(e: unknown) => void>('liuyaoOverlayHistoryRequestClose');
-    if (close) {
-      close(state.entry);
-      return;
-    }
+    liuyaoOverlayHistoryRequestClose(state.entry);
+    return;
   }
   state.entry = null;
   if (dlg.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();

@@ -4,10 +4,13 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine } from '../paipan/types';
 import { installLiuyaoResultView } from './index';
 import { yongshenQinOrder } from './yongshenChoice';
+import { buildLoadedRecordMetaFromGet } from '../records/payload';
+
+const OWN_META = buildLoadedRecordMetaFromGet({ is_owner: true });
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -17,7 +20,7 @@ const line = () => document.getElementById('liuyao-result-yongshen-line')!.textC
 const active = () => [...document.querySelectorAll<HTMLElement>('.yongshen-select-btn.active')].map((b) => b.dataset.qin);
 const btn = (q: string) => document.querySelector<HTMLElement>(`.yongshen-select-btn[data-qin="${q}"]`)!;
 
-beforeAll(() => installLiuyaoResultView(LiuYaoSystem));
+beforeAll(() => installLiuyaoResultView());
 beforeEach(() => {
   document.body.innerHTML = RESULT_SECTION;
   setClock(fixedClock(2024, 3, 1, 11, 30));
@@ -53,11 +56,11 @@ describe('盘面上选用神', () => {
     const sys = shown();
     sys.selectedMatter = { label: '问财', qin: ['妻财'], isManual: false };
     sys.__liuyaoLoadedGuaRecordId = 7;
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: false };
+    sys.__liuyaoLoadedGuaRecordMeta = { ...OWN_META, is_owner: false };
     btn('官鬼').click();
     expect(sys.selectedMatter.qin![0]).toBe('官鬼');
     expect(save).not.toHaveBeenCalled();
-    sys.__liuyaoLoadedGuaRecordMeta = { is_owner: true };
+    sys.__liuyaoLoadedGuaRecordMeta = OWN_META;
     btn('父母').click();
     expect(save).toHaveBeenCalledTimes(1);
   });

@@ -4,7 +4,7 @@
  * the user's own in step.
  */
 import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { SelectedMatter } from '../paipan/types';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
@@ -13,11 +13,10 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 const QIN_ORDER = ['父母', '妻财', '官鬼', '子孙', '兄弟'] as const;
 const isQin = (q: string): boolean => (QIN_ORDER as readonly string[]).includes(q);
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    applyYongshenQinFromUi?(qin: unknown): void;
-    syncYongshenSelectButtonsFromPrimaryQin?(qin: unknown): void;
-  }
+/** What this part answers on the page's system. */
+export interface YongshenChoice {
+  applyYongshenQinFromUi(qin: unknown): void;
+  syncYongshenSelectButtonsFromPrimaryQin(qin: unknown): void;
 }
 
 /** 所选之亲为首，余四亲依常序。例：选子孙 → 子孙、父母、妻财、官鬼、兄弟。 */
@@ -133,14 +132,15 @@ function listenOnce(): void {
   });
 }
 
-export function installLiuyaoYongshenChoice(cls: typeof LiuYaoSystem): void {
-  const p = cls.prototype;
-  p.applyYongshenQinFromUi = function (this: LiuYaoSystem, qin) {
-    applyYongshenQinFromUi(this, qin);
+/** The use-spirit choice of one system. */
+export function createYongshenChoice(sys: LiuYaoSystem): YongshenChoice {
+  return {
+    applyYongshenQinFromUi: (qin) => applyYongshenQinFromUi(sys, qin),
+    syncYongshenSelectButtonsFromPrimaryQin: (qin) => syncYongshenSelectButtons(qin),
   };
-  p.syncYongshenSelectButtonsFromPrimaryQin = function (qin) {
-    syncYongshenSelectButtons(qin);
-  };
+}
+
+export function installLiuyaoYongshenChoice(): void {
   publishGlobal('syncLandscapeLayoutAfterYongshenChange', syncLandscapeLayoutAfterYongshenChange);
   listenOnce();
 }

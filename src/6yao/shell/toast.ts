@@ -38,3 +38,17 @@ export function liuyaoShowToast(message: unknown, type?: unknown, durationMs?: u
     box.hidden = true;
   }, ms);
 }
+
+export type PageToast = (message: unknown, type?: unknown, durationMs?: unknown) => void;
+
+let pageToast: PageToast = liuyaoShowToast;
+
+/** The page's toast: the six-line one, unless the host page (home) handed in its own. */
+export function showPageToast(...args: Parameters<PageToast>): void {
+  pageToast(...args);
+}
+
+/** A host page with a toast of its own (home), or a test, hands it in; null restores the six-line one. */
+export function setLiuyaoPageToast(fn: PageToast | null): void {
+  pageToast = fn ?? liuyaoShowToast;
+}

@@ -4,19 +4,19 @@
  */
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, nowWallClock } from '../../shared/clock';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { SolarYmd } from '../paipan/types';
 import { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
 import { dayPillarDate, formatShiChenRangeForTimePillar, isSetPillar, pillarsOfWallClock, siZhuSnapshotEqual, subLineNumber, text } from './pillars';
 import type { DateSubLines } from './pillars';
 import { referenceYearOf } from './siZhuRow';
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    getPaipanSolarYmdForResult?(): SolarYmd;
-    inferPaipanSolarYmdFromSiZhuForMeta?(siZhu: Partial<SiZhu> | null | undefined, qiGuaAtMs?: number | null): SolarYmd | undefined;
-    formatQiGuaMetaDateLineText?(): string;
-  }
+/** What this part answers on the page's system. */
+export interface ChartSolarDate {
+  getPaipanSolarYmdForResult(): SolarYmd;
+  inferPaipanSolarYmdFromSiZhuForMeta(siZhu: Partial<SiZhu> | null | undefined, qiGuaAtMs?: number | null): SolarYmd | undefined;
+  formatQiGuaMetaDateLineText(): string;
 }
 
 type Sys = LiuYaoSystem;
@@ -94,15 +94,19 @@ export function formatQiGuaMetaDateLineText(sys: Sys): string {
   return '';
 }
 
-export function installLiuyaoChartSolarDate(cls: typeof LiuYaoSystem): void {
-  const p = cls.prototype as Sys;
-  p.getPaipanSolarYmdForResult = function (this: Sys) {
+const CHART_SOLAR_DATE_METHODS: MethodsOn<ChartSolarDate, Sys> = {
+  getPaipanSolarYmdForResult() {
     return getPaipanSolarYmdForResult(this);
-  };
-  p.inferPaipanSolarYmdFromSiZhuForMeta = function (siZhu, qiGuaAtMs) {
+  },
+  inferPaipanSolarYmdFromSiZhuForMeta(siZhu, qiGuaAtMs) {
     return inferPaipanSolarYmdFromSiZhuForMeta(siZhu, qiGuaAtMs);
-  };
-  p.formatQiGuaMetaDateLineText = function (this: Sys) {
+  },
+  formatQiGuaMetaDateLineText() {
     return formatQiGuaMetaDateLineText(this);
-  };
+  },
+};
+
+/** The chart's solar date of one system. */
+export function createChartSolarDate(sys: Sys): ChartSolarDate {
+  return bindMethods(sys, CHART_SOLAR_DATE_METHODS);
 }

@@ -4,7 +4,7 @@ import { fixedClock, setClock } from '../../shared/clock';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installLiuyaoCasting } from '../casting';
 import { mountLiuyaoPageBody } from '../casting/testPage';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import { installLiuyaoSiZhu } from '.';
 import {
   BRANCH_ONLY_MONTHS,
@@ -28,13 +28,13 @@ const cells = () => [...document.querySelectorAll<HTMLElement>('#liuyao-jiazi-pi
 const cell = (gz: string) => cells().find((c) => c.getAttribute('data-ganzhi') === gz)!;
 
 beforeAll(() => {
-  installLiuyaoSiZhu(LiuYaoSystem);
-  installLiuyaoCasting(LiuYaoSystem);
+  installLiuyaoSiZhu();
+  installLiuyaoCasting();
 });
 beforeEach(() => {
   localStorage.clear();
   mountLiuyaoPageBody();
-  installLiuyaoSiZhu(LiuYaoSystem);
+  installLiuyaoSiZhu();
   setClock(fixedClock(2026, 3, 5, 14, 7));
 });
 afterEach(() => {

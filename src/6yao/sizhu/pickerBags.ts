@@ -17,7 +17,8 @@ import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWu
 import { DOUBLE_HOUR_START, doubleHoursOfDate } from '../../calendar/doubleHours';
 import type { SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { SolarYmd } from '../paipan/types';
 import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { BRANCH_ONLY_MARK, PILLAR_KEY, PILLAR_LABEL, dayPillarDate, isSetPillar, pillarsAtNoon, text } from './pillars';
@@ -53,19 +54,18 @@ export interface GanZhiPack {
   cellHints?: Hint[];
 }
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    createManualSiZhuPickerBag?(): SiZhuPickerBag | undefined;
-    createPaipanPreviewSiZhuPickerBag?(): SiZhuPickerBag | undefined;
-    bindManualSiZhuSlots?(): void;
-    openSiZhuPillarPickerForBag?(pillar: PillarName, bag: SiZhuPickerBag, handlers: SiZhuPickerHandlers): void;
-    applySiZhuPillarToBag?(bag: SiZhuPickerBag | null | undefined, pillar: string, ganZhi: unknown, hint?: Hint | null): void;
-    applySolarYmdToSiZhuBag?(bag: SiZhuPickerBag | null | undefined, y: unknown, m: unknown, d: unknown, optTimeGanZhi?: unknown): void;
-    buildMonthGanZhiListForYear?(refYear: unknown): string[];
-    resolveSolarMonthForMonthPillar?(yearForMonth: unknown, monthGanZhi: unknown): SolarYmRef | undefined;
-    buildDayGanZhiListForSolarMonth?(year: unknown, month: unknown, opt?: { includeLeadIn?: boolean }): GanZhiPack;
-    buildTimeGanZhiListForSolarDay?(dateObj: SolarYmd | null | undefined): string[];
-  }
+/** What this part answers on the page's system. */
+export interface PillarPickers {
+  createManualSiZhuPickerBag(): SiZhuPickerBag | undefined;
+  createPaipanPreviewSiZhuPickerBag(): SiZhuPickerBag | undefined;
+  bindManualSiZhuSlots(): void;
+  openSiZhuPillarPickerForBag(pillar: PillarName, bag: SiZhuPickerBag, handlers: SiZhuPickerHandlers): void;
+  applySiZhuPillarToBag(bag: SiZhuPickerBag | null | undefined, pillar: string, ganZhi: unknown, hint?: Hint | null): void;
+  applySolarYmdToSiZhuBag(bag: SiZhuPickerBag | null | undefined, y: unknown, m: unknown, d: unknown, optTimeGanZhi?: unknown): void;
+  buildMonthGanZhiListForYear(refYear: unknown): string[];
+  resolveSolarMonthForMonthPillar(yearForMonth: unknown, monthGanZhi: unknown): SolarYmRef | undefined;
+  buildDayGanZhiListForSolarMonth(year: unknown, month: unknown, opt?: { includeLeadIn?: boolean }): GanZhiPack;
+  buildTimeGanZhiListForSolarDay(dateObj: SolarYmd | null | undefined): string[];
 }
 
 /** 年柱未定时的十二月：寅月起，至丑月。 */
@@ -421,24 +421,25 @@ export function openSiZhuPillarPickerForBag(pillar: PillarName, bag: SiZhuPicker
   });
 }
 
-export function installLiuyaoPickerBags(cls: typeof LiuYaoSystem): void {
-  const p = cls.prototype;
-  p.createManualSiZhuPickerBag = function (this: LiuYaoSystem) {
+type Sys = LiuYaoSystem;
+
+const PILLAR_PICKER_METHODS: MethodsOn<PillarPickers, Sys> = {
+  createManualSiZhuPickerBag(this: LiuYaoSystem) {
     return manualBag(this);
-  };
-  p.createPaipanPreviewSiZhuPickerBag = function (this: LiuYaoSystem) {
+  },
+  createPaipanPreviewSiZhuPickerBag(this: LiuYaoSystem) {
     return previewBag(this);
-  };
-  p.openSiZhuPillarPickerForBag = function (this: LiuYaoSystem, pillar, bag, handlers) {
+  },
+  openSiZhuPillarPickerForBag(this: LiuYaoSystem, pillar, bag, handlers) {
     openSiZhuPillarPickerForBag(pillar, bag, handlers);
-  };
-  p.applySiZhuPillarToBag = applySiZhuPillarToBag;
-  p.applySolarYmdToSiZhuBag = applySolarYmdToSiZhuBag;
-  p.buildMonthGanZhiListForYear = buildMonthGanZhiListForYear;
-  p.resolveSolarMonthForMonthPillar = resolveSolarMonthForMonthPillar;
-  p.buildDayGanZhiListForSolarMonth = buildDayGanZhiListForSolarMonth;
-  p.buildTimeGanZhiListForSolarDay = buildTimeGanZhiListForSolarDay;
-  p.bindManualSiZhuSlots = function (this: LiuYaoSystem) {
+  },
+  applySiZhuPillarToBag,
+  applySolarYmdToSiZhuBag,
+  buildMonthGanZhiListForYear,
+  resolveSolarMonthForMonthPillar,
+  buildDayGanZhiListForSolarMonth,
+  buildTimeGanZhiListForSolarDay,
+  bindManualSiZhuSlots(this: LiuYaoSystem) {
     const sys = this as LiuYaoSystem & { __manualSiZhuSlotsBound?: boolean };
     if (sys.__manualSiZhuSlotsBound || typeof document === 'undefined') return;
     const row = document.getElementById('liuyao-manual-sizhu-row');
@@ -458,5 +459,10 @@ export function installLiuyaoPickerBags(cls: typeof LiuYaoSystem): void {
         });
       });
     }
-  };
+  },
+};
+
+/** The pillar pickers of one system. */
+export function createPillarPickers(sys: Sys): PillarPickers {
+  return bindMethods(sys, PILLAR_PICKER_METHODS);
 }

@@ -6,7 +6,7 @@ import { memoryLogSink, setLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installLiuyaoCasting } from '../casting';
 import { mountLiuyaoPageBody } from '../casting/testPage';
-import { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../liuYaoSystem';
 import { installLiuyaoSiZhu } from '.';
 import { pillarsAtNoon, pillarsOfWallClock } from './pillars';
 
@@ -18,8 +18,8 @@ const inner = (row: string, p: string) => slot(row, p).querySelector('.liuyao-ma
 const sub = (row: string, p: string) => slot(row, p).querySelector('.liuyao-manual-sizhu-sub, .liuyao-sizhu-sub')!.textContent;
 
 beforeAll(() => {
-  installLiuyaoSiZhu(LiuYaoSystem);
-  installLiuyaoCasting(LiuYaoSystem);
+  installLiuyaoSiZhu();
+  installLiuyaoCasting();
 });
 beforeEach(() => {
   localStorage.clear();

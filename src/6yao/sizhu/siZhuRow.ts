@@ -7,9 +7,9 @@ import { daysInMonth, deviceOnChinaTime, msToWallClock, nowWallClock } from '../
 import { log } from '../../shared/log';
 import { buildJiaZiSolarHints, getGanZhiIndex, referenceSolarYearFromYearGanZhi } from '../../calendar/jiaZiHints';
 import type { JiaZiHintTable } from '../../calendar/jiaZiHints';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { localStore, storageSet } from '../../platform/storage';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
 import { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
 import type { DateFlags } from './exampleSolarDate';
@@ -44,36 +44,36 @@ const HIDDEN_MS = 60_000;
 
 export type { JiaZiHintTable };
 
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    getSiZhuAtNow?(): SiZhu | undefined;
-    getSiZhuFromLocalDate?(date: Date): SiZhu | undefined;
-    siZhuSnapshotEqual?(a: Partial<SiZhu> | null | undefined, b: Partial<SiZhu> | null | undefined): boolean;
-    refreshAutoSiZhuRowUI?(): void;
-    tickAutoSiZhuTimeSubClockOnly?(): void;
-    syncAutoSiZhuRowClock?(): void;
-    stopAutoSiZhuRowClock?(): void;
-    saveAutoSiZhuRowCache?(row: Element): void;
-    ensureManualSiZhuBaseline?(): void;
-    setManualSiZhuPillar?(pillar: string, ganZhi?: string | null, hint?: Partial<JiaZiSolarHint> | null): void;
-    applySolarYmdToManualThreePillars?(solarYear: unknown, solarMonth: unknown, solarDay: unknown, optTimeGanZhi?: string | null): void;
-    startManualTimePillarLiveSync?(): void;
-    stopManualTimePillarLiveSync?(): void;
-    tickManualTimePillarFromNow?(): void;
-    refreshManualSiZhuRowUI?(): void;
-    fillSiZhuDisplayRow?(
-      row: Element | null,
-      m: Partial<SiZhu> | null | undefined,
-      readOnly: boolean,
-      hints?: JiaZiHintTable | null,
-      refYear?: number | null,
-      subOverride?: Partial<DateSubLines> | null,
-    ): void;
-    formatManualSiZhuSubLine?(pillar: string, hint: Partial<JiaZiSolarHint> | null | undefined, refYear?: number | null): string;
-    formatShiChenRangeForTimePillar?(ganZhi: unknown): string;
-    formatLocalClockTimeString?(): string;
-    findManualSiZhuExampleSolarSubLine?(m: Partial<SiZhu> | null | undefined, refYear: number | null | undefined, flags: Partial<DateFlags> | null | undefined): DateSubLines | undefined;
-  }
+/** What this part answers on the page's system. */
+export interface SiZhuRow {
+  getSiZhuForProcessGua(): SiZhu | null;
+  getSiZhuAtNow(): SiZhu | undefined;
+  getSiZhuFromLocalDate(date: Date): SiZhu | undefined;
+  siZhuSnapshotEqual(a: Partial<SiZhu> | null | undefined, b: Partial<SiZhu> | null | undefined): boolean;
+  refreshAutoSiZhuRowUI(): void;
+  tickAutoSiZhuTimeSubClockOnly(): void;
+  syncAutoSiZhuRowClock(): void;
+  stopAutoSiZhuRowClock(): void;
+  saveAutoSiZhuRowCache(row: Element): void;
+  ensureManualSiZhuBaseline(): void;
+  setManualSiZhuPillar(pillar: string, ganZhi?: string | null, hint?: Partial<JiaZiSolarHint> | null): void;
+  applySolarYmdToManualThreePillars(solarYear: unknown, solarMonth: unknown, solarDay: unknown, optTimeGanZhi?: string | null): void;
+  startManualTimePillarLiveSync(): void;
+  stopManualTimePillarLiveSync(): void;
+  tickManualTimePillarFromNow(): void;
+  refreshManualSiZhuRowUI(): void;
+  fillSiZhuDisplayRow(
+    row: Element | null,
+    m: Partial<SiZhu> | null | undefined,
+    readOnly: boolean,
+    hints?: JiaZiHintTable | null,
+    refYear?: number | null,
+    subOverride?: Partial<DateSubLines> | null,
+  ): void;
+  formatManualSiZhuSubLine(pillar: string, hint: Partial<JiaZiSolarHint> | null | undefined, refYear?: number | null): string;
+  formatShiChenRangeForTimePillar(ganZhi: unknown): string;
+  formatLocalClockTimeString(): string;
+  findManualSiZhuExampleSolarSubLine(m: Partial<SiZhu> | null | undefined, refYear: number | null | undefined, flags: Partial<DateFlags> | null | undefined): DateSubLines | undefined;
 }
 
 type Sys = LiuYaoSystem;
@@ -140,32 +140,33 @@ export function todayDayPillarDate(): { year: number; month: number; day: number
 
 let visibilityBound = false;
 
-function bindVisibilityOnce(): void {
+// One listener per page, for the latest system made.
+let visibleSys: Sys | null = null;
+
+function bindVisibilityOnce(sys: Sys): void {
+  visibleSys = sys;
   if (visibilityBound || typeof document === 'undefined') return;
   visibilityBound = true;
   document.addEventListener('visibilitychange', () => {
-    const sys = lookupGlobal<Sys>('__liuYaoSystem');
-    if (sys && sys.currentMode === 'auto' && typeof sys.syncAutoSiZhuRowClock === 'function') sys.syncAutoSiZhuRowClock();
+    if (visibleSys?.currentMode === 'auto') visibleSys.syncAutoSiZhuRowClock();
   });
 }
 
-export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
-  const p = cls.prototype as Sys;
-
-  p.getSiZhuAtNow = function (): SiZhu | undefined {
+const SIZHU_ROW_METHODS: MethodsOn<SiZhuRow, Sys> = {
+  getSiZhuAtNow(): SiZhu | undefined {
     return pillarsOfWallClock(nowWallClock()) ?? undefined;
-  };
+  },
 
-  p.getSiZhuFromLocalDate = function (date: Date): SiZhu | undefined {
+  getSiZhuFromLocalDate(date: Date): SiZhu | undefined {
     if (!(date instanceof Date) || Number.isNaN(date.getTime())) return undefined;
     return pillarsOfWallClock(msToWallClock(date.getTime())) ?? undefined;
-  };
+  },
 
-  p.siZhuSnapshotEqual = function (a, b) {
+  siZhuSnapshotEqual(a, b) {
     return siZhuSnapshotEqual(a, b);
-  };
+  },
 
-  p.getSiZhuForProcessGua = function (this: Sys): SiZhu | null {
+  getSiZhuForProcessGua(): SiZhu | null {
     if (this.currentMode !== 'manual') return this.getSiZhuAtNow?.() ?? null;
     this.ensureManualSiZhuBaseline?.();
     const now = this.getSiZhuAtNow?.() ?? EMPTY_SIZHU;
@@ -183,22 +184,22 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
       dayGanZhi: pick(m.dayGanZhi, now.dayGanZhi, false),
       timeGanZhi: pick(m.timeGanZhi, now.timeGanZhi, !!this.manualTimePillarUserOverride),
     };
-  };
+  },
 
-  p.formatManualSiZhuSubLine = function (pillar, hint, refYear) {
+  formatManualSiZhuSubLine(pillar, hint, refYear) {
     return formatManualSiZhuSubLine(pillar, hint, refYear);
-  };
-  p.formatShiChenRangeForTimePillar = function (gz) {
+  },
+  formatShiChenRangeForTimePillar(gz) {
     return formatShiChenRangeForTimePillar(gz);
-  };
-  p.formatLocalClockTimeString = function () {
+  },
+  formatLocalClockTimeString() {
     return formatClockText(nowWallClock());
-  };
-  p.findManualSiZhuExampleSolarSubLine = function (m, refYear, flags) {
+  },
+  findManualSiZhuExampleSolarSubLine(m, refYear, flags) {
     return findManualSiZhuExampleSolarSubLine(m, refYear, flags);
-  };
+  },
 
-  p.fillSiZhuDisplayRow = function (this: Sys, row, m, readOnly, hints, refYear, subOverride) {
+  fillSiZhuDisplayRow(row, m, readOnly, hints, refYear, subOverride) {
     if (!row) return;
     const vals = m ?? EMPTY_SIZHU;
     const yearEmpty = !isSetPillar(vals.yearGanZhi);
@@ -246,9 +247,9 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
       else label = sub ? `${head}，当前${shown}，公历${sub}` : `${head}，当前${shown}`;
       slot.setAttribute('aria-label', label);
     }
-  };
+  },
 
-  p.saveAutoSiZhuRowCache = function (row: Element) {
+  saveAutoSiZhuRowCache(row: Element) {
     const read = (pillar: PillarName): string => {
       const inner = slotOf(row, pillar)?.querySelector('.liuyao-manual-sizhu-inner');
       return (inner?.textContent ?? '').replace(/\s+/g, '');
@@ -258,9 +259,9 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     // 只存干支文字；预绘脚本自己着色，不接收标记。
     for (const k of ['monthGz', 'dayGz'] as const) if (record[k] === '——') record[k] = '';
     storageSet(AUTO_SIZHU_CACHE_KEY, JSON.stringify(record), localStore());
-  };
+  },
 
-  p.refreshAutoSiZhuRowUI = function (this: Sys) {
+  refreshAutoSiZhuRowUI() {
     if (this.currentMode !== 'auto' || typeof document === 'undefined') return;
     const row = document.getElementById(AUTO_ROW_ID);
     if (!row) return;
@@ -273,9 +274,9 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     if (zone) zone.hidden = deviceOnChinaTime();
     if (now && now.timeGanZhi) this.__liuyaoAutoLastShownTimeGz = now.timeGanZhi.trim();
     if (now) this.saveAutoSiZhuRowCache?.(row);
-  };
+  },
 
-  p.tickAutoSiZhuTimeSubClockOnly = function (this: Sys) {
+  tickAutoSiZhuTimeSubClockOnly() {
     if (this.currentMode !== 'auto' || typeof document === 'undefined') return;
     const row = document.getElementById(AUTO_ROW_ID);
     if (!row) return;
@@ -295,16 +296,16 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     const subEl = subOf(slot);
     if (subEl) subEl.textContent = clock;
     slot.setAttribute('aria-label', `时柱，当前${shown}，公历${clock}`);
-  };
+  },
 
-  p.stopAutoSiZhuRowClock = function (this: Sys) {
+  stopAutoSiZhuRowClock() {
     if (this.autoSiZhuIntervalId != null) clearInterval(this.autoSiZhuIntervalId);
     if (this.autoSiZhuClockSubIntervalId != null) clearInterval(this.autoSiZhuClockSubIntervalId);
     this.autoSiZhuIntervalId = null;
     this.autoSiZhuClockSubIntervalId = null;
-  };
+  },
 
-  p.syncAutoSiZhuRowClock = function (this: Sys) {
+  syncAutoSiZhuRowClock() {
     this.stopAutoSiZhuRowClock?.();
     if (this.currentMode !== 'auto') return;
     const visible = pageVisible();
@@ -312,17 +313,17 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     this.autoSiZhuIntervalId = setInterval(() => this.refreshAutoSiZhuRowUI?.(), visible ? VISIBLE_FULL_MS : HIDDEN_MS);
     this.tickAutoSiZhuTimeSubClockOnly?.();
     this.autoSiZhuClockSubIntervalId = setInterval(() => this.tickAutoSiZhuTimeSubClockOnly?.(), visible ? VISIBLE_CLOCK_MS : HIDDEN_MS);
-  };
+  },
 
-  p.ensureManualSiZhuBaseline = function (this: Sys) {
+  ensureManualSiZhuBaseline() {
     if (this.currentMode !== 'manual' || this.manualSiZhu) return;
     this.manualSiZhu = { ...(this.getSiZhuAtNow?.() ?? EMPTY_SIZHU) };
     this.manualDatePillarsUserOverride = { year: false, month: false, day: false };
     this.manualYearSolarRef = null;
     this.manualSolarYmRef = null;
-  };
+  },
 
-  p.setManualSiZhuPillar = function (this: Sys, pillar, ganZhi, hint) {
+  setManualSiZhuPillar(pillar, ganZhi, hint) {
     if (pillar !== 'year' && pillar !== 'month' && pillar !== 'day' && pillar !== 'time') return;
     this.ensureManualSiZhuBaseline?.();
     // 手动区外无基线可改。
@@ -360,9 +361,9 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     this.manualSiZhu[PILLAR_KEY[pillar]] = value;
     this.refreshManualSiZhuRowUI?.();
     if (pillar !== 'time' && !this.manualTimePillarUserOverride) this.tickManualTimePillarFromNow?.();
-  };
+  },
 
-  p.applySolarYmdToManualThreePillars = function (this: Sys, solarYear, solarMonth, solarDay, optTimeGanZhi) {
+  applySolarYmdToManualThreePillars(solarYear, solarMonth, solarDay, optTimeGanZhi) {
     if (this.currentMode !== 'manual') return;
     const nums = [solarYear, solarMonth, solarDay].map((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v));
     if (!nums.every((n) => typeof n === 'number' && Number.isInteger(n))) return;
@@ -390,21 +391,21 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     const row = typeof document !== 'undefined' ? document.getElementById(MANUAL_ROW_ID) : null;
     this.fillSiZhuDisplayRow?.(row, this.manualSiZhu, false, hintsFor(y), y, dateSubLines({ year: y, month: mo, day: d }));
     if (hour.length < 2) this.startManualTimePillarLiveSync?.();
-  };
+  },
 
-  p.stopManualTimePillarLiveSync = function (this: Sys) {
+  stopManualTimePillarLiveSync() {
     if (this.manualTimePillarIntervalId != null) clearInterval(this.manualTimePillarIntervalId);
     this.manualTimePillarIntervalId = null;
-  };
+  },
 
-  p.startManualTimePillarLiveSync = function (this: Sys) {
+  startManualTimePillarLiveSync() {
     this.stopManualTimePillarLiveSync?.();
     if (this.currentMode !== 'manual') return;
     this.tickManualTimePillarFromNow?.();
     this.manualTimePillarIntervalId = setInterval(() => this.tickManualTimePillarFromNow?.(), pageVisible() ? VISIBLE_FULL_MS : HIDDEN_MS);
-  };
+  },
 
-  p.tickManualTimePillarFromNow = function (this: Sys) {
+  tickManualTimePillarFromNow() {
     if (this.currentMode !== 'manual' || this.manualTimePillarUserOverride) return;
     this.ensureManualSiZhuBaseline?.();
     if (!this.manualSiZhu) return;
@@ -420,9 +421,9 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
     if (subEl) subEl.textContent = range;
     const head = notPickable(slot) ? '时柱' : '选择时柱，点击选择干支';
     slot.setAttribute('aria-label', `${head}，当前${gz}${range ? `，公历${range}` : ''}`);
-  };
+  },
 
-  p.refreshManualSiZhuRowUI = function (this: Sys) {
+  refreshManualSiZhuRowUI() {
     if (typeof document === 'undefined') return;
     const row = document.getElementById(MANUAL_ROW_ID);
     if (!row) return;
@@ -437,7 +438,11 @@ export function installLiuyaoSiZhuRow(cls: typeof LiuYaoSystem): void {
       subs = dateSubLines(todayDayPillarDate());
     }
     this.fillSiZhuDisplayRow?.(row, this.manualSiZhu ?? null, false, hints, refYear, subs);
-  };
+  },
+};
 
-  bindVisibilityOnce();
+/** The pillars rows of one system: the clock's and the manual one. */
+export function createSiZhuRow(sys: Sys): SiZhuRow {
+  bindVisibilityOnce(sys);
+  return bindMethods(sys, SIZHU_ROW_METHODS);
 }

@@ -4,7 +4,7 @@
  */
 import './strength.css';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { bindQinDetailEventsOnce, buildQinDetailHtml, closeQinDetailOverlay, openQinDetailOverlayByQin } from './detailOverlay';
 import { applyManualQinRepAndRefreshUI, syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu } from './feifu/feifuEngine';
@@ -97,7 +97,21 @@ export function calcWangShuaiByWx(lineWx: unknown, monthWx: unknown): string {
 }
 
 /** One call per page: globals, system methods, stored overrides, events. */
-export function installLiuyaoStrength(cls: typeof LiuYaoSystem): void {
+/** What the strength part answers on the page's system. */
+export interface StrengthPart {
+  renderShiYingStrengthDashboard(): void;
+  getFuShenFeifuPingyu(fu: QinLine, fei: QinLine | null, gd: FeifuChart): ReturnType<typeof getFuShenFeifuPingyu>;
+}
+
+/** The strength part of one system: the world and response dashboard and the hidden-spirit verdicts. */
+export function createStrengthPart(sys: LiuYaoSystem): StrengthPart {
+  return {
+    renderShiYingStrengthDashboard: () => renderShiYingStrengthDashboard.call(sys),
+    getFuShenFeifuPingyu: (fu, fei, gd) => getFuShenFeifuPingyu(fu, fei, gd),
+  };
+}
+
+export function installLiuyaoStrength(): void {
   strength.setStrengthDomPort({ applyRepresentativeDots, renderStrengthFigures });
   strength.applyStoredParamOverrides();
   publishGlobal('LiuyaoQinPickBest', LiuyaoQinPickBest);
@@ -109,9 +123,5 @@ export function installLiuyaoStrength(cls: typeof LiuYaoSystem): void {
   publishGlobal('LiuyaoFuShenFeifuPingyu', LiuyaoFuShenFeifuPingyu);
   // The records module owns the stored form; until it is on the page this one serves the chart builder.
   if (typeof lookupGlobal('liuyaoSanitizeQinRepManual') !== 'function') publishGlobal('liuyaoSanitizeQinRepManual', sanitizeQinRepManual);
-  Object.assign(cls.prototype, {
-    renderShiYingStrengthDashboard,
-    getFuShenFeifuPingyu: (fu: QinLine, fei: QinLine | null, gd: FeifuChart) => getFuShenFeifuPingyu(fu, fei, gd),
-  });
   if (typeof document !== 'undefined') bindQinDetailEventsOnce(document);
 }

@@ -1,10 +1,11 @@
 /**
  * 应期参考与卦象诊断入页：公布应期数据、应期核心、诊断、地支公历与面板入口各全局名，
- * 把 refreshPaipanYingqiRef 装上系统类，并一次绑定各面板之委托监听。
+ * refreshPaipanYingqiRef 作系统之应期部件，并一次绑定各面板之委托监听。
  */
 import '../styles/yingqi.css';
 import { publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { PaipanResult } from '../paipan/types';
 import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../timing/branchCalendar';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../timing/branchText';
 import type { TimingChart } from '../timing/chart';
@@ -46,6 +47,7 @@ import {
 } from './panelInteractions';
 import { buildGuaDiagnosisRefSectionHtml, buildHtml } from './panelMarkup';
 import { bindYingqiZhiPopDelegateOnce, hideYingqiZhiPopover } from './zhiPopover';
+import { dropPendingPane } from '../result/deferredPanes';
 
 export const LIUYAO_YINGQI_REF_CORE = Object.freeze({
   ZHI_ALL,
@@ -127,12 +129,25 @@ export function createLiuyaoPaipanYingqiRef(ui: YingqiRefUi) {
 }
 
 /** Page boot: the globals other page code reaches, and the refresh the result view calls. */
-export function installLiuyaoYingqiRef(cls: typeof LiuYaoSystem): void {
+/** The timing part of one system: its reference card drawn for a chart. */
+export interface TimingPart {
+  refreshPaipanYingqiRef(guaData?: PaipanResult | null): void;
+}
+
+export function createTimingPart(sys: LiuYaoSystem): TimingPart {
+  return {
+    refreshPaipanYingqiRef: (gd) => {
+      dropPendingPane('timing');
+      refreshPaipanYingqiRef.call(sys, gd);
+    },
+  };
+}
+
+export function installLiuyaoYingqiRef(): void {
   publishGlobal(YINGQI_REF_DATA_GLOBAL, YINGQI_REF_DATA);
   publishGlobal('__LIUYAO_YINGQI_REF_CORE', LIUYAO_YINGQI_REF_CORE);
   publishGlobal('__LIUYAO_GUA_DIAGNOSIS', LIUYAO_GUA_DIAGNOSIS);
   publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
   publishGlobal('__LIUYAO_YINGQI_REF_CREATE_UI', createYingqiRefUi);
   publishGlobal('LiuyaoPaipanYingqiRef', createLiuyaoPaipanYingqiRef(createYingqiRefUi()));
-  if (typeof cls === 'function') cls.prototype.refreshPaipanYingqiRef = refreshPaipanYingqiRef;
 }

@@ -4,20 +4,12 @@
  */
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { PaipanResult } from '../paipan/types';
 import type { TimingChart } from '../timing/chart';
 import { primaryQinFromGd } from '../timing/occasion';
 import { buildGuaDiagnosisRefSectionHtml, buildHtml } from './panelMarkup';
 import { hideYingqiZhiPopover } from './zhiPopover';
-
-declare module '../paipan/liuYaoSystem' {
-  interface LiuYaoSystem {
-    refreshPaipanYingqiRef?(guaData?: PaipanResult | null): void;
-    rebuildLayoutExportHostIfOpen?(): void;
-    syncGuaNamePalaceForYingqiLayout?(): void;
-  }
-}
 
 export const YINGQI_HOST_ID = 'paipan-yingqi-ref-container';
 export const DIAGNOSIS_HOST_ID = 'paipan-gua-diagnosis-ref-container';

@@ -4,7 +4,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, type OverlayHistoryEntry } from '../shell/overlayHistory';
-import type { LiuYaoSystem } from '../paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../liuYaoSystem';
 import { getBubbleLines, yingqiIsValidRiGanZhiPair, type BubbleAnswer, type Ymd } from '../timing/branchCalendar';
 import { trimText } from '../timing/tables';
 

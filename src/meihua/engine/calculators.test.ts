@@ -6,7 +6,7 @@ import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
 import { seededRandom, setRandomSource } from '../../shared/random';
 import { setCalendarPort } from '../../calendar/calendarPort';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { LiuYaoSystem } from '../../6yao/paipan/liuYaoSystem';
+import { LiuYaoSystem } from '../../6yao/liuYaoSystem';
 import { installLiuyaoSiZhu } from '../../6yao/sizhu';
 import { installLiuyaoCasting } from '../../6yao/casting';
 import { buildLiuyaoTimeMeihuaPayload } from '../../6yao/casting/timeCasting';
@@ -17,8 +17,8 @@ import type { MeihuaGuaResult } from './types';
 
 beforeAll(() => {
   installGuaTablesGlobals();
-  installLiuyaoSiZhu(LiuYaoSystem);
-  installLiuyaoCasting(LiuYaoSystem);
+  installLiuyaoSiZhu();
+  installLiuyaoCasting();
 });
 afterAll(resetPublishedGlobals);
 afterEach(() => {

@@ -5,7 +5,7 @@
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { restoreLiuyaoChart } from '../../6yao/records/restore';
-import type { LiuYaoSystem } from '../../6yao/paipan/liuYaoSystem';
+import type { LiuYaoSystem } from '../../6yao/liuYaoSystem';
 import { isRecord } from '../../shared/values';
 import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
 import { validCastOf } from './castGuard';

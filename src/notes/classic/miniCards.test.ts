@@ -92,10 +92,10 @@ describe('six-line mini cards', () => {
   it('without the page drawing: the simplified card from the chart record under the record\'s own choices; the text card lists top line first', async () => {
     document.getElementById('liuyao-gua-visual-stack')?.remove();
     vi.stubGlobal('fetch', vi.fn(async () => reply({ success: true, id: 5, payload })));
-    const { LiuYaoSystem } = await import('../../6yao/paipan/liuYaoSystem');
-    const build = LiuYaoSystem.prototype.buildJieGuaData;
+    const { LiuYaoChart } = await import('../../6yao/paipan/liuYaoChart');
+    const build = LiuYaoChart.prototype.buildJieGuaData;
     const seen: unknown[] = [];
-    vi.spyOn(LiuYaoSystem.prototype, 'buildJieGuaData').mockImplementation(function (this: InstanceType<typeof LiuYaoSystem>) {
+    vi.spyOn(LiuYaoChart.prototype, 'buildJieGuaData').mockImplementation(function (this: InstanceType<typeof LiuYaoChart>) {
       seen.push([this.clientGender, this.__paipanYingqiOccasion]);
       return build.call(this);
     });

@@ -246,8 +246,8 @@ function cardSystem(): ChartSystem | null {
 export async function ensureCardEngine(): Promise<void> {
   if (typeof notesClassicResolveNotesPaipanSystem()?.buildJieGuaData === 'function' || engineSystem) return;
   try {
-    const { LiuYaoSystem } = await import('../../6yao/paipan/liuYaoSystem');
-    engineSystem = new LiuYaoSystem() as unknown as ChartSystem;
+    const { LiuYaoChart } = await import('../../6yao/paipan/liuYaoChart');
+    engineSystem = new LiuYaoChart() as unknown as ChartSystem;
   } catch (e) {
     log.warn('[notes simplified paipan] engine unavailable', e);
   }

@@ -6,6 +6,7 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { bridgePlugin } from '../../platform/bridge/access';
 import { SYNC_PAGE_NAMES as N } from '../../shared/pageNames';
+import { log } from '../../shared/log';
 import { systemTimers } from '../timers';
 import { str } from '../values';
 import { createOfflineReady, type NativePrefs, type OfflineReady } from './check';
@@ -16,15 +17,27 @@ import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from './targets';
 
 /** The home page's built files, from the app root, written into every page by the build (none in development). */
 export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
+/** This page's built files with every chunk it loads later (guides, export, texts …): a JSON block the build writes. */
+export const PAGE_FILES_ID = 'lanshan-page-files';
 
 /** The app's root folder: the built scripts live in its `assets/` folder. */
 export function appRootUrl(): string {
   return new URL('../', import.meta.url).href;
 }
 
-function homeFiles(): string[] {
-  const files = lookupGlobal<unknown>(HOME_FILES_GLOBAL);
+function fileList(files: unknown): string[] {
   return Array.isArray(files) ? files.map(str).filter((f) => f !== '') : [];
+}
+
+function pageFiles(): string[] {
+  const text = typeof document === 'undefined' ? '' : (document.getElementById(PAGE_FILES_ID)?.textContent ?? '');
+  if (text === '') return [];
+  try {
+    return fileList(JSON.parse(text));
+  } catch (e) {
+    log.warn('[offline] the page file list does not read', e);
+    return [];
+  }
 }
 
 export interface SwPageSettings {
@@ -43,7 +56,8 @@ export function writeSwSettings(scope: string): SwPageSettings {
     enabled: true,
     cacheName: STATIC_CACHE,
     navCacheName: NAV_CACHE,
-    criticalPaths: [HOME_SHELL_PAGE, ...homeFiles()],
+    // The page's lazy chunks are named too: a part first opened offline must already be kept.
+    criticalPaths: [...new Set([HOME_SHELL_PAGE, ...fileList(lookupGlobal(HOME_FILES_GLOBAL)), ...pageFiles()])],
     root: appRootUrl(),
   };
   publishGlobal(N.swSettings, settings);

@@ -45,6 +45,29 @@ describe('offline worker', () => {
     expect(notes.filter((n) => n !== 'lanshan-offline-cache-touch')).toEqual(['lanshan-offline-prefetch-critical-done', 'lanshan-offline-prefetch-done']);
   });
 
+  it('a page naming many chunks: every one is kept, never more than four asked at once', async () => {
+    const chunks = Array.from({ length: 30 }, (_, i) => `assets/c${i}.js`);
+    const { w, caches } = worker(Object.fromEntries(['offline/home-nav-shell.html', ...chunks].map((p) => [`/app/lanshan/${p}`, 200])), { success: true, assets: [] });
+    let open = 0;
+    let most = 0;
+    const put = caches.open.bind(caches);
+    caches.open = async (name: string) => {
+      const c = await put(name);
+      const keep = c.put.bind(c);
+      c.put = async (url: RequestInfo | URL, res: Response) => {
+        most = Math.max(most, ++open);
+        await new Promise((r) => setTimeout(r, 1));
+        open--;
+        return keep(url, res);
+      };
+      return c;
+    };
+    await w.prefetchFor({ scope: 'liuyao', root: ROOT, criticalPaths: ['offline/home-nav-shell.html', ...chunks] });
+    expect(caches.urls(STATIC_CACHE)).toHaveLength(31);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+  });
+
   it('settings naming another origin as the root fetch nothing', async () => {
     const { w, asked } = worker({}, { success: true, assets: [] });
     await w.prefetchFor({ scope: 'home', root: 'https://evil.example/', criticalPaths: ['a.js'] });

@@ -10,6 +10,9 @@ import { isRecord, str } from '../values';
 import { SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
 import { isHomeIndexPathname, NAV_CACHE, normalisePath, STATIC_CACHE } from './targets';
 
+/** Files fetched ahead at once: enough to fill a phone's link, few enough to leave it to the page. */
+const PRECACHE_WIDTH = 4;
+
 type WorkboxPlugin = NonNullable<NonNullable<ConstructorParameters<typeof CacheFirst>[0]>['plugins']>[number];
 
 interface Client {
@@ -104,6 +107,15 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
 
   const running = new Map<string, Promise<void>>();
 
+  /** Runs `each` over the list with at most `width` calls in flight, in list order. */
+  async function inTurns(list: readonly string[], width: number, each: (url: string) => Promise<unknown>): Promise<void> {
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (next < list.length) await each(list[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(width, list.length) }, lane));
+  }
+
   /** A page's settings: its critical files first, then its scope's manifest assets, one at a time. */
   function prefetchFor(settingsIn: unknown): Promise<void> {
     const s = isRecord(settingsIn) ? settingsIn : {};
@@ -115,7 +127,10 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
     if (held) return held;
     const run = (async () => {
       const critical = Array.isArray(s.criticalPaths) ? s.criticalPaths.map(str).filter((p) => p !== '') : [];
-      for (const p of critical) await precacheOne(new URL(p, root).href);
+      // The first (the home shell) alone, then the rest a few at a time: a page names a hundred chunks or more.
+      const [first, ...rest] = critical.map((p) => new URL(p, root).href);
+      if (first) await precacheOne(first);
+      await inTurns(rest, PRECACHE_WIDTH, precacheOne);
       await notify('lanshan-offline-prefetch-critical-done');
       for (const u of await manifestAssets(root, scopeName)) await precacheOne(u);
       await notify('lanshan-offline-prefetch-done');

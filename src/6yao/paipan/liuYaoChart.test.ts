@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { LiuYaoSystem } from './liuYaoSystem';
+import { LiuYaoChart } from './liuYaoChart';
 import type { CastLine, SiZhuPillars } from './types';
 
 const PILLARS: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '甲子' };
@@ -11,8 +11,8 @@ function cast(types: Record<number, string>, order = [1, 2, 3, 4, 5, 6]): CastLi
   return order.map((p) => ({ position: p, type: types[p] ?? 'shaoyin' }));
 }
 
-function system(): LiuYaoSystem {
-  const s = new LiuYaoSystem();
+function system(): LiuYaoChart {
+  const s = new LiuYaoChart();
   s.getSiZhuForProcessGua = () => PILLARS;
   s.displayResult = vi.fn();
   return s;
@@ -77,7 +77,7 @@ describe('processGua', () => {
   });
 
   it('without the pillar method the cast has no pillars', () => {
-    const s = new LiuYaoSystem();
+    const s = new LiuYaoChart();
     s.processGua(cast({}));
     expect(s.currentGua!.siZhu).toBeNull();
   });
@@ -102,7 +102,7 @@ describe('processGua', () => {
 });
 
 describe('trigram arithmetic and lookup', () => {
-  const s = new LiuYaoSystem();
+  const s = new LiuYaoChart();
   it.each([
     [[1, 1, 1], 1], [[0, 1, 1], 2], [[1, 0, 1], 3], [[0, 0, 1], 4],
     [[1, 1, 0], 5], [[0, 1, 0], 6], [[1, 0, 0], 7], [[0, 0, 0], 8],
@@ -131,7 +131,7 @@ describe('trigram arithmetic and lookup', () => {
 });
 
 describe('display names and colouring', () => {
-  const s = new LiuYaoSystem();
+  const s = new LiuYaoChart();
   it.each([
     [{ name: '天风姤', gong: '乾', wuXing: '金', shangGua: 1, xiaGua: 5 }, false, '天风姤（乾金）'],
     [{ name: '天风姤', gong: '乾', wuXing: '金', shangGua: 1, xiaGua: 5 }, true, '天风姤（乾金）一世卦'],

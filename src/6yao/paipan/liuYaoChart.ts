@@ -1,20 +1,41 @@
 /**
- * The one controller object of the six-line page: page mode, the cast lines, the current cast and the
- * per-chart choices. Its own work is the line and trigram arithmetic, the hexagram lookup, display
- * names, `processGua` and the reduced charts; page modules add the rest onto the prototype (page modes
- * live in casting/pageModes, the phase colouring in the result view): no DOM, no storage here.
+ * The six-line chart object: page mode, the cast lines, the current cast and the per-chart choices,
+ * with the line and trigram arithmetic, the hexagram lookup, display names, `processGua`, the chart
+ * core's rules and the reduced charts. No DOM, no storage: the notes library builds charts with it
+ * alone; the page's controller (src/6yao/liuYaoSystem.ts) extends it with the page's parts.
  */
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY, shortGuaName } from '../../gua/guaTables';
 import { msToWallClock, nowMs } from '../../shared/clock';
-import type { SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import {
-  attachToLiuYaoSystem,
-  getLiuyaoPaipanCore,
-  type NaJiaOfGua,
+  getChuKongGanZhiList,
+  getFuShenList,
+  getKongWangZhi,
+  getLiuQin,
+  getLiuShouList,
+  getNaJiaForGua,
+  getWangShuai,
 } from './chartCore';
-import { installBianYaoTags, type BianYaoTagMethods } from './bianYaoTags';
+import * as tables from './ganZhiTables';
+import { getSanXingInfo, zhiXingBetween } from './sanXing';
+import * as yueRi from './yueRiTags';
+import {
+  benBianZhiXingType,
+  getBianYaoFuFanYinLabel,
+  getBianYaoHuaLiuChongTag,
+  getBianYaoHuaLiuHaiTag,
+  getBianYaoHuaLiuHeTag,
+  getBianYaoHuaWuXingRelationTag,
+  getBianYaoHuaXingTag,
+  isLiuChongGuaKey,
+  jieguaSurfaceKeysOf,
+  resolveDisplayGuaTypeByKey,
+  resolveHuaJinTuiApi,
+  type BianYaoLine,
+  type BianYaoTables,
+  type BianYaoTag,
+} from './bianYaoTags';
 import { buildJieGuaData } from './chartRecord';
 import type {
   CastLine,
@@ -23,16 +44,16 @@ import type {
   GuaCombinationLike,
   GuaDataForModules,
   HexagramObject,
+  HuaJinTuiApi,
+  JieguaSurfaceKeys,
   LiuQin,
   LiuShou,
   PaipanResult,
   PaipanSkeleton,
-  SanXingInfo,
   SelectedMatter,
   SiZhuPillars,
   SkeletonLine,
   WaiYingMap,
-  WuXing,
   YaoValue,
   Zhi,
 } from './types';
@@ -93,39 +114,37 @@ function castLinesProblem(lines: unknown): string | null {
 }
 
 
-// Page modules add methods onto the prototype; the merged interface below declares them.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class LiuYaoSystem {
-  // Published by the chart core when the file loads.
-  declare static GAN_WUXING: Readonly<Record<string, WuXing>>;
-  declare static ZHI_WUXING: Readonly<Record<string, WuXing>>;
-  declare static WUXING_CLASS: Readonly<Record<string, string>>;
-  declare static WUXING_SHENG: Readonly<Record<string, WuXing>>;
-  declare static WUXING_KE: Readonly<Record<string, WuXing>>;
-  declare static LIU_SHOU: readonly LiuShou[];
-  declare static LIU_SHOU_WUXING: Readonly<Record<string, WuXing>>;
-  declare static DAY_GAN_TO_SHOU_INDEX: Readonly<Record<string, number>>;
-  declare static XUN_KONG_ZHI: readonly (readonly Zhi[])[];
-  declare static GAN_LIST: readonly string[];
-  declare static ZHI_LIST: readonly string[];
-  declare static LIU_HE: Readonly<Record<string, Zhi>>;
-  declare static LIU_CHONG: Readonly<Record<string, Zhi>>;
-  declare static LIU_HAI: Readonly<Record<string, Zhi>>;
-  declare static ZI_XING_ZHI: ReadonlySet<string>;
-  declare static GONG_TO_NUM: Readonly<Record<string, number>>;
-  declare static LIU_QIN_NAMES: readonly LiuQin[];
-  declare static NA_JIA_BY_GUA: Readonly<Record<number, NaJiaOfGua>>;
-  declare static zhiXingBetween: (a: string, b: string) => string;
-  declare static getSanXingInfo: (m: string, d: string, moving: readonly string[]) => SanXingInfo;
-  declare static buildBenGuaYueRiTagLine: ReturnType<typeof getLiuyaoPaipanCore>['buildBenGuaYueRiTagLine'];
-  declare static applyBenGuaYueRiTagsToGuaData: (gd: PaipanResult | null | undefined) => void;
-  declare static yaoZhiHasYueQi: (lineZhi: string, monthZhi: string) => boolean;
-  declare static resolveRiChongJingAnDong: ReturnType<typeof getLiuyaoPaipanCore>['resolveRiChongJingAnDong'];
-  declare static resolveDeDongShengAnDong: ReturnType<typeof getLiuyaoPaipanCore>['resolveDeDongShengAnDong'];
-  declare static syncAnDongStrengthFlags: ReturnType<typeof getLiuyaoPaipanCore>['syncAnDongStrengthFlags'];
-  declare static classifyWangShuaiJiXiong: (ws: string) => 'ji' | 'xiong' | 'ping';
-  declare static classifyYueRiTagJiXiong: (tag: string) => 'ji' | 'xiong' | 'ping';
-  declare static classifyYueHeHeNeiKind: (m: string, z: string) => '' | 'sheng' | 'ke';
+export class LiuYaoChart {
+  static readonly GAN_WUXING = tables.GAN_WUXING;
+  static readonly ZHI_WUXING = tables.ZHI_WUXING;
+  static readonly WUXING_CLASS = tables.WUXING_CLASS;
+  static readonly WUXING_SHENG = tables.WUXING_SHENG;
+  static readonly WUXING_KE = tables.WUXING_KE;
+  static readonly LIU_SHOU = tables.LIU_SHOU;
+  static readonly LIU_SHOU_WUXING = tables.LIU_SHOU_WUXING;
+  static readonly DAY_GAN_TO_SHOU_INDEX = tables.DAY_GAN_TO_SHOU_INDEX;
+  static readonly XUN_KONG_ZHI = tables.XUN_KONG_ZHI;
+  static readonly GAN_LIST = tables.GAN_LIST;
+  static readonly ZHI_LIST = tables.ZHI_LIST;
+  static readonly LIU_HE = tables.LIU_HE;
+  static readonly LIU_CHONG = tables.LIU_CHONG;
+  static readonly LIU_HAI = tables.LIU_HAI;
+  static readonly ZI_XING_ZHI = tables.ZI_XING_ZHI;
+  static readonly GONG_TO_NUM = tables.GONG_TO_NUM;
+  static readonly LIU_QIN_NAMES = tables.LIU_QIN_NAMES;
+  static readonly NA_JIA_BY_GUA = tables.NA_JIA_BY_GUA;
+  static readonly zhiXingBetween = zhiXingBetween;
+  static readonly getSanXingInfo = getSanXingInfo;
+  static readonly buildBenGuaYueRiTagLine = yueRi.buildBenGuaYueRiTagLine;
+  static readonly applyBenGuaYueRiTagsToGuaData = yueRi.applyBenGuaYueRiTagsToGuaData;
+  static readonly yaoZhiHasYueQi = yueRi.yaoZhiHasYueQi;
+  static readonly resolveRiChongJingAnDong = yueRi.resolveRiChongJingAnDong;
+  static readonly resolveDeDongShengAnDong = yueRi.resolveDeDongShengAnDong;
+  static readonly syncAnDongStrengthFlags = yueRi.syncAnDongStrengthFlags;
+  static readonly classifyWangShuaiJiXiong = yueRi.classifyWangShuaiJiXiong;
+  static readonly classifyYueRiTagJiXiong = yueRi.classifyYueRiTagJiXiong;
+  static readonly classifyYueHeHeNeiKind = yueRi.classifyYueHeHeNeiKind;
+  static readonly _benBianZhiXingType = benBianZhiXingType;
 
   currentMode: string = 'auto';
   currentGua: CurrentGua | null = null;
@@ -161,12 +180,13 @@ export class LiuYaoSystem {
   __paipanYingqiOccasion?: string;
   __paipanYingqiSubOccasion?: string;
 
-  constructor() {
-    this.init();
+  /** The cast's four pillars; the page's pillars row answers them, a bare chart has none. */
+  getSiZhuForProcessGua(): SiZhuPillars | null {
+    return null;
   }
 
-  /** The casting controls replace this with the method that binds the page. */
-  init(): void {}
+  /** Shows the current cast; a bare chart draws nothing. */
+  displayResult(): void {}
 
   /** Turns six cast lines into the current cast and shows it. A bad cast changes nothing and is logged. */
   processGua(lines: readonly CastLine[]): void {
@@ -202,7 +222,7 @@ export class LiuYaoSystem {
 
     let siZhu: SiZhuPillars | null = null;
     try {
-      siZhu = this.getSiZhuForProcessGua?.() ?? null;
+      siZhu = this.getSiZhuForProcessGua();
     } catch (e) {
       log.warn('[liuyao] pillars unavailable for the cast', e);
     }
@@ -214,7 +234,7 @@ export class LiuYaoSystem {
     this.__liuyaoLoadedGuaRecordMeta = null;
     this.__liuyaoHoldAutoSaveUntilSigChangesFrom = '';
     this.__liuyaoCastSeq = (this.__liuyaoCastSeq ?? 0) + 1;
-    this.displayResult?.();
+    this.displayResult();
   }
 
   /** The hexagram object of a six-value line array, or null when the table has no entry. */
@@ -345,36 +365,70 @@ export class LiuYaoSystem {
 
   /** The chart record of the current cast, or null. */
   buildJieGuaData(): PaipanResult | null {
-    return buildJieGuaData(this, LiuYaoSystem);
+    return buildJieGuaData(this, LiuYaoChart);
+  }
+
+  // The chart core's rules, as methods of the chart.
+  getLiuQin(lineWx: string, gongWx: string): LiuQin | '' {
+    return getLiuQin(lineWx, gongWx);
+  }
+  getLiuShouList(dayGan: string): LiuShou[] {
+    return getLiuShouList(dayGan);
+  }
+  getWangShuai(lineWx: string, monthWx: string): string {
+    return getWangShuai(lineWx, monthWx);
+  }
+  getKongWangZhi(dayGanZhi: string): readonly Zhi[] {
+    return getKongWangZhi(dayGanZhi);
+  }
+  getChuKongGanZhiList(dayGanZhi: string, kongZhi: readonly string[]): string[] {
+    return getChuKongGanZhiList(dayGanZhi, kongZhi);
+  }
+  getNaJiaForGua(shangGua: number, xiaGua: number): string[] {
+    return getNaJiaForGua(shangGua, xiaGua);
+  }
+  getFuShenList(gua: HexagramObject | null | undefined): FuShenEntry[] {
+    return getFuShenList(gua);
+  }
+
+  // The changed-line tags.
+  getBianYaoHuaWuXingRelationTag(line: BianYaoLine | null | undefined): BianYaoTag | null {
+    return getBianYaoHuaWuXingRelationTag(line, CHART_TABLES);
+  }
+  getBianYaoHuaLiuHeTag(line: BianYaoLine | null | undefined): BianYaoTag | null {
+    return getBianYaoHuaLiuHeTag(line, CHART_TABLES);
+  }
+  getBianYaoHuaLiuChongTag(line: BianYaoLine | null | undefined): BianYaoTag | null {
+    return getBianYaoHuaLiuChongTag(line, CHART_TABLES);
+  }
+  getBianYaoHuaLiuHaiTag(line: BianYaoLine | null | undefined): BianYaoTag | null {
+    return getBianYaoHuaLiuHaiTag(line, CHART_TABLES);
+  }
+  getBianYaoHuaXingTag(line: BianYaoLine | null | undefined): BianYaoTag | null {
+    return getBianYaoHuaXingTag(line);
+  }
+  getBianYaoFuFanYinLabel(line: BianYaoLine | null | undefined): '伏吟' | '反吟' | '' {
+    return getBianYaoFuFanYinLabel(line, CHART_TABLES);
+  }
+  isLiuChongGuaKey(guaKey: unknown): boolean {
+    return isLiuChongGuaKey(guaKey);
+  }
+  resolveDisplayGuaTypeByKey(guaKey: unknown, typeText: unknown): string {
+    return resolveDisplayGuaTypeByKey(guaKey, typeText);
+  }
+  resolveHuaJinTuiApi(): HuaJinTuiApi | null {
+    return resolveHuaJinTuiApi(tables.ZHI_WUXING);
+  }
+  resolveJieguaSurfaceKeysFromSelectedMatter(): JieguaSurfaceKeys | null {
+    return jieguaSurfaceKeysOf(this.selectedMatter);
   }
 }
 
-/** Methods other modules install on the prototype, and the chart core's forwarding methods. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface LiuYaoSystem extends BianYaoTagMethods {
-  getLiuQin(lineWx: string, gongWx: string): LiuQin | '';
-  getLiuShouList(dayGan: string): LiuShou[];
-  getWangShuai(lineWx: string, monthWx: string): string;
-  getKongWangZhi(dayGanZhi: string): readonly Zhi[];
-  getChuKongGanZhiList(dayGanZhi: string, kongZhi: readonly string[]): string[];
-  getNaJiaForGua(shangGua: number, xiaGua: number): string[];
-  getFuShenList(gua: HexagramObject | null | undefined): FuShenEntry[];
-
-  // four-pillars row
-  getSiZhuForProcessGua?(): SiZhuPillars | null;
-  // casting controls
-  switchMode?(mode: string, options?: { persist?: boolean }): void;
-  displayPaipanOnly?(): void;
-  // result view
-  displayResult?(): void;
-  formatGanZhiWithWuXingColor?(text: string): SafeHtml;
-  formatZhiYueWithWuXingColor?(text: string): SafeHtml;
-  renderGua?(...args: unknown[]): unknown;
-  // pattern detector
-  detectSpecialPatterns?(gd: PaipanResult | null): unknown;
-}
-
-// The engine's own methods are on the class from the start, so that any page or the notes library
-// can build a chart record without the page boot.
-attachToLiuYaoSystem(LiuYaoSystem);
-installBianYaoTags(LiuYaoSystem);
+const CHART_TABLES: BianYaoTables = {
+  ZHI_WUXING: tables.ZHI_WUXING,
+  WUXING_SHENG: tables.WUXING_SHENG,
+  WUXING_KE: tables.WUXING_KE,
+  LIU_HE: tables.LIU_HE,
+  LIU_CHONG: tables.LIU_CHONG,
+  LIU_HAI: tables.LIU_HAI,
+};

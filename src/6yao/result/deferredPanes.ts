@@ -1,0 +1,63 @@
+/**
+ * The chart's panes that are hidden when 排盘 draws (the topic guides of the pattern panel, the
+ * timing panes): the click draws the chart and leaves these to the idle time after the next frame,
+ * one pane per idle slice. Whatever reads a pane (its dock tab, the layout, the image export, a copy)
+ * builds the pending ones first, and a pane drawn directly (a new choice on the chart) drops its
+ * pending build, so a stale build never lands over a newer one.
+ */
+import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
+import { log } from '../../shared/log';
+
+export type DeferredPane = 'pattern' | 'timing';
+
+const pending = new Map<DeferredPane, () => void>();
+let scheduled = false;
+
+function run(kind: DeferredPane): void {
+  const build = pending.get(kind);
+  pending.delete(kind);
+  if (!build) return;
+  try {
+    build();
+  } catch (e) {
+    log.error(`[liuyao] the ${kind} pane did not build`, e);
+  }
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  afterFirstPaint(() => {
+    const step = (): void => {
+      const next = pending.keys().next();
+      if (next.done) {
+        scheduled = false;
+        return;
+      }
+      run(next.value);
+      whenIdle(step);
+    };
+    whenIdle(step);
+  });
+}
+
+/** Builds the pane after the next frame, in idle time; a later call for the same pane replaces this one. */
+export function deferPane(kind: DeferredPane, build: () => void): void {
+  pending.set(kind, build);
+  schedule();
+}
+
+/** The pane is being drawn now by other code: its pending build is dropped. */
+export function dropPendingPane(kind: DeferredPane): void {
+  pending.delete(kind);
+}
+
+/** Whether the pane waits for its build (its dock tab counts as filled meanwhile). */
+export function panePending(kind: DeferredPane): boolean {
+  return pending.has(kind);
+}
+
+/** Builds every pending pane now: called by whatever is about to read the panes. */
+export function buildPendingPanes(): void {
+  for (const kind of [...pending.keys()]) run(kind);
+}

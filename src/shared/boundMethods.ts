@@ -1,0 +1,19 @@
+/**
+ * A page part made of methods written against the page's controller: each method of the part runs
+ * with the controller as `this`. The controller creates its parts once, in its constructor, so a
+ * call on the page object goes to one named part and go-to-definition finds the code.
+ */
+// Each method names the few fields of the host it reads; the host is checked where the part's own
+// interface types it (`MethodsOn`), not here.
+type Methods = Record<string, (...args: never[]) => unknown>;
+
+export type BoundMethods<T> = { readonly [K in keyof T]: OmitThisParameter<T[K]> };
+
+export function bindMethods<S, T extends Methods>(host: S, methods: T): BoundMethods<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries(methods)) out[name] = (fn as (this: S, ...args: unknown[]) => unknown).bind(host);
+  return Object.freeze(out) as BoundMethods<T>;
+}
+
+/** The methods of part `T` as written against host `S`: the part's own interface types their arguments. */
+export type MethodsOn<T, S> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (this: S, ...args: A) => R : never };
