@@ -115,8 +115,10 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /**
    * `switchPrompt`: the note editor's system prompt before a changed note gives way to another; none
    * switches at once. `boxClass`: the editor box's class while a note is written, when not the module's.
+   * `dockInNoteCard`: the note editor opens its box through `editorPresentation`, inline at the end of
+   * the note card with the toggle to full screen; unset, the page's own placement names (else the overlay).
    */
-  notes?: { switchPrompt?: string; boxClass?: string };
+  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */
