@@ -351,8 +351,19 @@ test.describe('奇门笔记与评论', () => {
     await layPlate(page, { year: 2024, month: 7, day: 3, hour: 17, minute: 45 });
     expect(await loadedId(page)).toBe(0);
     await page.locator('#qimen-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
-    // The note editor opens full screen, over the plate.
+    // The note editor docks at the end of the note card; the header toggle takes it full screen and back.
+    const noteCard = page.locator('#qimen-result-record-note-card');
+    await expect(noteCard.locator('.notes-edit-inline-host > .notes-edit-box.notes-edit-box--inline-dock #notes-edit-lines')).toBeVisible();
+    await expect(noteCard).toHaveClass(/notes-edit-inline-active/);
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await expect(toggle).toHaveText('全屏');
+    await toggle.click();
     await expect(page.locator('#notes-edit-overlay #notes-edit-lines')).toBeVisible();
+    await expect(noteCard).not.toHaveClass(/notes-edit-inline-active/);
+    await expect(toggle).toHaveText('页面');
+    await toggle.click();
+    await expect(noteCard.locator('.notes-edit-inline-host #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-lines').click();
     await page.keyboard.type('景门临离，文书可成');
     await page.locator('#notes-edit-confirm').click();

@@ -6,7 +6,7 @@
  */
 import { el } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
-import type { NoteEditorPresentation } from '../notes/library/editorModule';
+import type { EditorPresentationMode, NoteEditorPresentation } from '../notes/library/editorModule';
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from './editorDock';
 import { installEditorScrollPolicy } from './editorScrollPolicy';
 
@@ -48,8 +48,9 @@ export function installCardDockPresentation(module: string, cards: { note: strin
   };
   for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
   return Object.freeze({
-    open: (_overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }) => {
-      dock.openPresentation(o.mode === 'record_comment' ? { preferInline: o.preferInline, cardId: cards.comment } : { preferInline: false });
+    open: (_overlay: HTMLElement, o: { mode: EditorPresentationMode; preferInline: boolean }) => {
+      const card = o.mode === 'record_comment' ? cards.comment : o.mode === 'record_note' ? cards.note : '';
+      dock.openPresentation(card ? { preferInline: o.preferInline, cardId: card } : { preferInline: false });
       dock.syncToggle();
     },
     cleanup: () => {

@@ -43,6 +43,14 @@ describe('note order and labels', () => {
     expect(list.map((n) => n.id)).toEqual([0, 2, 3, 1]);
   });
 
+  // Held as the service lists them (by id), a device-only note last; a note without content is left out.
+  const held = { context_notes: [note(1, '2024-03-05 14:07:00'), note(2, '2024-05-01 09:00:00'), { id: 4, note_text: ' ' }, note(0, '')] };
+  it.each<[string, () => Obj[], number[]]>([
+    ['newest first, unless set', () => resolveContextNotesList(held), [0, 2, 1]],
+    ['as held', () => resolveContextNotesList(held, 'held'), [1, 2, 0]],
+    ['a module set to held lists them so', () => createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: '', strictSigGlobal: '', notesApiBase: '', refreshCardGlobal: '', order: 'held' }).resolveContextNotesList(held), [1, 2, 0]],
+  ])('order %s', (_n, list, want) => expect(list().map((n) => n.id)).toEqual(want));
+
   it('a UTC stamp and a China time order by the moment they name', () => {
     // 例：UTC 18:46 即北京时间次日 02:46，晚于北京时间 01:00 的那篇。
     const list = resolveContextNotesList({ context_notes: [note(1, '2026-12-28 01:00:00'), note(2, '2026-12-27T18:46:00Z'), note(3, '2026-12-28 03:00:00')] });

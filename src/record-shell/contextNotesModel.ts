@@ -1,5 +1,5 @@
 /**
- * The notes of the chart on screen, page side: counted, ordered newest first and labelled from the
+ * The notes of the chart on screen, page side: counted, ordered (newest first, or as held) and labelled from the
  * loaded record's meta; an unsaved chart (or a record known only on the device) keyed by its draft
  * key and loaded by it; draft notes moved onto the record once it is saved; who sees and edits.
  */
@@ -79,11 +79,14 @@ export function archivedPseudoNote(meta: Obj): Obj {
   return { id: 0, title: '', note_text: text(meta.record_note_text), note_auto_color: meta.record_note_auto_color === true, image: '', audio_url: '', _archived: true };
 }
 
-export function resolveContextNotesList(meta: unknown): Obj[] {
+/** How a module lists a chart's notes: newest first by `created_at`, or in the order the service or device holds them. */
+export type NotesOrder = 'newest' | 'held';
+
+export function resolveContextNotesList(meta: unknown, order: NotesOrder = 'newest'): Obj[] {
   const m = objOf(meta);
   if (!m) return [];
   const rows = Array.isArray(m.context_notes) ? (m.context_notes as unknown[]).filter(noteRowHasContent) as Obj[] : [];
-  if (rows.length) return sortContextNotesNewestFirst(rows);
+  if (rows.length) return order === 'held' ? rows : sortContextNotesNewestFirst(rows);
   return text(m.record_note_text).trim() ? [archivedPseudoNote(m)] : [];
 }
 
@@ -129,6 +132,8 @@ export interface ContextNotesModelConfig {
   refreshCardGlobal: string;
   /** The module's own draft signature of the chart on screen, instead of the strict one of its payload. */
   draftSignature?: () => string;
+  /** The order the card, the editor and its tabs list the notes in; none: newest first. */
+  order?: NotesOrder;
 }
 
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
@@ -294,7 +299,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   return {
     notesApiUrl,
     resolveContextNotesCount,
-    resolveContextNotesList,
+    resolveContextNotesList: (meta: unknown) => resolveContextNotesList(meta, cfg.order ?? 'newest'),
     formatTabLabel,
     canEditNote,
     shouldShowNoteCard,

@@ -53,3 +53,27 @@ describe('a loaded record’s side effects', () => {
     expect(asked).toContain('meihua_gua_record_dedupe.php');
   });
 });
+
+describe('a loaded record’s notes', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    resetPublishedGlobals();
+  });
+
+  it.each<[string, object, 'focusContextNoteForLoadedRecord' | 'focusNotePanelForLoadedRecord', unknown[]]>([
+    ['a note link picks the note out', { focusContextNoteId: 7, skipLayoutOpen: true }, 'focusContextNoteForLoadedRecord', [7]],
+    ['a row’s note button opens the note panel', { openDockPanel: 'note' }, 'focusNotePanelForLoadedRecord', [{ preserveTab: true }]],
+  ])('%s through the records’ own note card, then refresh it at idle', async (_n, options, focus, args) => {
+    const { records } = setUp();
+    const { card } = records.notes().notes;
+    // The card is reached by handle: its page names are gone.
+    for (const name of ['lanshanMeihuaNotesFocusContextNoteForLoadedRecord', 'lanshanMeihuaNotesFocusNotePanelForLoadedRecord', 'lanshanMeihuaNotesRefreshResultNoteCardAsync', 'meihuaGuaRecordContextNotesBridge']) unpublishGlobal(name);
+    const focused = vi.spyOn(card, focus).mockImplementation(() => undefined);
+    const refreshed = vi.spyOn(card, 'refreshResultNoteCardAsync').mockResolvedValue(undefined);
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => fn());
+    await records.loader.loadRecord(12, options);
+    expect(focused.mock.calls).toEqual([args]);
+    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith({ preserveTab: true, deviceCopyOnline: false }));
+  });
+});

@@ -50,6 +50,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const model = createContextNotesModel(host, {
     buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
     refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
+    ...(cfg.notes?.order ? { order: cfg.notes.order } : {}),
     ...(cfg.noteDraftSignature ? { draftSignature: () => {
       const s = host.sys();
       return s && cfg.noteDraftSignature ? cfg.noteDraftSignature(s) : '';
@@ -62,6 +63,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const prompt = cfg.notes?.switchPrompt;
   const hooks: Parameters<typeof createNoteEditor>[4] = prompt ? { confirmSwitch: () => window.confirm(prompt) } : {};
   if (cfg.notes?.boxClass) hooks.boxClass = cfg.notes.boxClass;
+  if (cfg.notes?.dockInNoteCard === true) hooks.presentation = () => cfg.editorPresentation?.() ?? null;
   const editor = createNoteEditor(host, model, card, ids, hooks);
   const subjectOf = cfg.noteSubject ? async () => {
     const s = host.sys();

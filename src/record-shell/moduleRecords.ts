@@ -72,12 +72,14 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   registerStrictSignature(settings.key, recordConfig.strictSig);
 
   let listHooks: RecordListHooks | null = null;
-  const saver = createRecordSaver(recordConfig, () => listHooks);
+  let notes: ModuleNotes | null = null;
+  // The note card once the notes are built; a load before that opens the dock's panel instead.
+  const noteCard = () => notes?.notes.card ?? null;
+  const saver = createRecordSaver(recordConfig, () => listHooks, noteCard);
   let panel: ModulePanel | null = null;
-  const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, displayMethod: cfg.displayMethod, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count));
+  const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, displayMethod: cfg.displayMethod, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count), noteCard);
   panel = createModulePanel(cfg, settings, recordConfig, loader);
   const thePanel = panel;
-  let notes: ModuleNotes | null = null;
   // The overlay stack and page reads the module's comments and notes use, for the shared editor too.
   const editorHost = createRecordHost(moduleHostConfig(cfg, settings));
   registerNoteEditorModule({

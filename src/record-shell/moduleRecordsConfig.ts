@@ -6,6 +6,7 @@
  */
 import type { AppModule } from '../modules/registry';
 import type { AutoSaveSettings } from './autoSaveSettings';
+import type { NotesOrder } from './contextNotesModel';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
@@ -132,8 +133,11 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /**
    * `switchPrompt`: the note editor's system prompt before a changed note gives way to another; none
    * switches at once. `boxClass`: the editor box's class while a note is written, when not the module's.
+   * `dockInNoteCard`: the note editor opens its box through `editorPresentation`, inline at the end of
+   * the note card with the toggle to full screen; unset, the page's own placement names (else the overlay).
+   * `order`: the notes listed as the service or device holds them (`held`); unset, newest first.
    */
-  notes?: { switchPrompt?: string; boxClass?: string };
+  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

@@ -7,7 +7,7 @@ import { el } from '../shared/dom';
 import { html, setHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { LanshanNotesEditor } from '../notes/editorObject';
-import { activateNoteEditorModule } from '../notes/library/editorModule';
+import { activateNoteEditorModule, type NoteEditorPresentation } from '../notes/library/editorModule';
 import { appendMetaLineHtml } from '../notes/purify';
 import type { ContextNotesModel } from './contextNotesModel';
 import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
@@ -51,6 +51,8 @@ export interface NoteEditorHooks {
   confirmSwitch?: () => boolean;
   /** The box's class while a note is written; `notes-edit-box--<module>-ctx-notes` by default. */
   boxClass?: string;
+  /** The module's placement of the box, docking a note in its note card; none: the page's placement names. */
+  presentation?: () => NoteEditorPresentation | null;
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
@@ -271,7 +273,12 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       if (typeof aux?.prepareNoteInlineWrap === 'function') (aux.prepareNoteInlineWrap as () => unknown)();
     }
     const present = `${m}NotesEditOpenPresentation`;
-    if (host.has(present)) {
+    const placement = hooks.presentation?.() ?? null;
+    const ov = byId(OVERLAY_ID);
+    if (placement && ov) {
+      placement.open(ov, { mode: 'record_note', preferInline });
+      host.syncModalLayers();
+    } else if (host.has(present)) {
       host.call(present, byId(OVERLAY_ID), { mode: 'record_note', preferInline, layoutLandscapeOpen: landscape });
       host.syncModalLayers();
     } else presentFallback();
@@ -280,9 +287,12 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function scheduleScrollAndFocus(): void {
     frames(() => {
       if (!st.editorOpen) return;
-      host.call(`${m}NotesEditSyncInlineLinesHeight`);
+      const placement = hooks.presentation?.() ?? null;
+      if (placement) placement.syncInlineLinesHeight?.();
+      else host.call(`${m}NotesEditSyncInlineLinesHeight`);
+      const inline = placement ? box()?.classList.contains('notes-edit-box--inline-dock') === true : host.call<boolean>(`${m}NotesEditIsDockInlineActive`) === true;
       const policy = host.call<boolean>('lanshanShouldAutoScrollEditorPage');
-      if (policy === true && host.call<boolean>(`${m}NotesEditIsDockInlineActive`) === true) {
+      if (policy === true && inline) {
         const target = card.getNoteInlineEditTargets().card ?? byId(ids.card);
         const spot = target?.querySelector('.notes-edit-inline-host .notes-edit-btns') ?? target;
         const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -369,7 +379,11 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     const ov = byId(OVERLAY_ID);
     const a = document.activeElement;
     if (a instanceof HTMLElement && ov?.contains(a)) a.blur();
-    if (host.has(`${m}NotesEditCleanupInlinePresentation`)) host.call(`${m}NotesEditCleanupInlinePresentation`);
+    const placement = hooks.presentation?.() ?? null;
+    if (placement?.cleanup(ov) === true) {
+      // Closed, the box shows no zoom chrome, as after the shared editor's own close.
+      box()?.classList.remove('notes-edit-box--page-zoom-layout');
+    } else if (host.has(`${m}NotesEditCleanupInlinePresentation`)) host.call(`${m}NotesEditCleanupInlinePresentation`);
     else if (ov) {
       ov.setAttribute('aria-hidden', 'true');
       ov.style.display = 'none';

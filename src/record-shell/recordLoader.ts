@@ -4,6 +4,7 @@
  * shown in the portrait record view or the landscape layout, and the side effects left for idle time.
  * Record deep links (`#gua-record-12`, `#gua-record-12-note-7`) are read here too.
  */
+import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { applySeededCommentsFromGet } from './commentHelpers';
@@ -11,7 +12,7 @@ import { whenIdle } from './listEngine';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from './recordApi';
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from './searchReturn';
-import { bagOf, callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
+import { bagOf, callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
 export const SIDE_EFFECT_FALLBACK_MS = 400;
@@ -63,6 +64,14 @@ export interface RecordRestoreHooks {
   snapshotOfflineMessage?: string;
 }
 
+/** What a load asks of the module's note card: the records' own notes, once they are built. */
+export interface LoadedRecordNotes {
+  resetActiveContextNote(): void;
+  focusNotePanelForLoadedRecord(o: { preserveTab?: boolean }): void;
+  focusContextNoteForLoadedRecord(id: number): void;
+  refreshResultNoteCardAsync(o: { preserveTab?: boolean; deviceCopyOnline?: boolean }): Promise<void>;
+}
+
 export function commentFieldNames(prefix: string) {
   return {
     commentsKey: `__${prefix}GuaRecordComments`,
@@ -76,7 +85,8 @@ export function commentFieldNames(prefix: string) {
 
 export type RecordLoader = ReturnType<typeof createRecordLoader>;
 
-export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, hooks: RecordRestoreHooks, listPatchNoteCount: (id: number, count: number) => void) {
+/** `notes`: the note card by handle; none (a page without a result card) opens the dock's note panel instead. */
+export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, hooks: RecordRestoreHooks, listPatchNoteCount: (id: number, count: number) => void, notes: () => LoadedRecordNotes | null = () => null) {
   const { prefix } = cfg;
   const Cap = capitalised(prefix);
   const hook = (name: string) => `${prefix}${name}`;
@@ -134,10 +144,11 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     s.meta = meta;
     resetComments(system, answer, meta);
     if (rid !== 0) listPatchNoteCount(rid, Number(meta.context_notes_count) || 0);
-    const notes = lookupGlobal<{ resetActiveContextNote?: () => unknown }>(`${prefix}GuaRecordContextNotesBridge`);
     try {
-      notes?.resetActiveContextNote?.();
-    } catch {}
+      notes()?.resetActiveContextNote();
+    } catch (e) {
+      log.warn(`${prefix} records: the active note was not reset`, e);
+    }
     if (!hooks.restoreChart(system, payload)) {
       // Nothing of the record stays bound: no id, local id, meta nor its seeded comments.
       s.boundId = null;
@@ -190,19 +201,20 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const dock = lookupGlobal<{ open?: (kind: string) => unknown }>(`${Cap}GuaResultDock`);
     try {
       if (options.openDockPanel) hooks.openPanel?.(options.openDockPanel);
+      const card = notes();
       if (options.openDockPanel === 'comment') dock?.open?.('comment');
       else if (options.openDockPanel === 'note') {
-        const focus = pageFunction(`lanshan${Cap}NotesFocusNotePanelForLoadedRecord`);
-        if (focus) void Promise.resolve(focus({ preserveTab: true })).catch(() => undefined);
+        if (card) card.focusNotePanelForLoadedRecord({ preserveTab: true });
         else dock?.open?.('note');
       }
       const noteId = options.focusContextNoteId ?? 0;
       if (noteId > 0) {
-        const f = pageFunction(`lanshan${Cap}NotesFocusContextNoteForLoadedRecord`);
-        if (f) void Promise.resolve(f(noteId)).catch(() => undefined);
+        if (card) card.focusContextNoteForLoadedRecord(noteId);
         else dock?.open?.('note');
       }
-    } catch {}
+    } catch (e) {
+      log.warn(`${prefix} records: the loaded record's panel was not brought forward`, e);
+    }
     const inPlace = lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true;
     const comments = () => void callQuietly(hook('RefreshLoadedGuaRecordComments'));
     if (options.openDockPanel === 'comment' || inPlace) comments();
@@ -212,7 +224,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       await saver.dedupeSameSignatureRecordsKeep(recordId, payload, String(answer.record_bucket ?? '').trim() || 'normal', meta.is_owner === true);
       void callQuietly(`__${prefix}GuaRecordsRefreshListIfPresent`, { silent: true, preserveScroll: true });
       await callQuietly(hook('RefreshGuaRecordLinks'));
-      await callQuietly(`lanshan${Cap}NotesRefreshResultNoteCardAsync`, { preserveTab: true, deviceCopyOnline: answer._offline === true && deviceOnline() });
+      await notes()?.refreshResultNoteCardAsync({ preserveTab: true, deviceCopyOnline: answer._offline === true && deviceOnline() });
     };
     if (inPlace) void chain().catch(() => undefined);
     else whenIdle(() => void chain().catch(() => undefined), SIDE_EFFECT_IDLE_LIMIT_MS, SIDE_EFFECT_FALLBACK_MS);

@@ -8,6 +8,7 @@ import { nowMs } from '../shared/clock';
 import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
 import type { AutoSaveStep } from './autoSaveSettings';
+import type { LoadedRecordNotes } from './recordLoader';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from './recordApi';
 import { createStrictSigHash } from '../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
@@ -28,7 +29,8 @@ export interface RecordListHooks {
 
 export type RecordSaver = ReturnType<typeof createRecordSaver>;
 
-export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordListHooks | null) {
+/** `noteCard`: the records' note card by handle, refreshed when the sync binds the chart's id; none when not built. */
+export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null) {
   const { prefix } = cfg;
   const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_${name}.php`);
   const hook = (name: string) => `${prefix}${name}`;
@@ -284,9 +286,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
         void (async () => {
           if (strict) await callQuietly(hook('RebindDraftContextNotes'), sid, strict);
           void callQuietly(hook('RefreshLoadedGuaRecordComments'));
-          const bridge = lookupGlobal<{ refreshResultNoteCardAsync?: () => unknown }>(`${prefix}GuaRecordContextNotesBridge`);
-          if (typeof bridge?.refreshResultNoteCardAsync === 'function') void Promise.resolve(bridge.refreshResultNoteCardAsync()).catch(() => undefined);
-          else void callQuietly(hook('RefreshResultNoteCardAsync'));
+          noteCard()?.refreshResultNoteCardAsync({}).catch((e: unknown) => log.warn(`${prefix} records: the note card was not refreshed`, e));
           const aux = lookupGlobal<{ syncFromGuaStage?: (s: unknown, r: unknown) => unknown }>(`${capitalised(prefix)}GuaLayoutAuxPanel`);
           if (typeof aux?.syncFromGuaStage === 'function') {
             try {

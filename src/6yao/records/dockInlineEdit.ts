@@ -4,7 +4,7 @@
  * overlay. The record shell's editor dock moves and sizes the box; these are the page's rules.
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import type { NoteEditorPresentation } from '../../notes/library/editorModule';
+import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { ensureDockToggle } from '../../record-shell/cardDockPresentation';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
@@ -105,7 +105,7 @@ function cleanupPresentation(): void {
  * plain overlay, whose half-screen layout over the landscape sheet is still undone at close.
  */
 export const LIUYAO_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze({
-  open: (overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }) => openPresentation(overlay, o),
+  open: (overlay: HTMLElement, o: { mode: EditorPresentationMode; preferInline: boolean }) => openPresentation(overlay, o),
   cleanup: (overlay: HTMLElement | null) => {
     if (dock) {
       cleanupPresentation();

@@ -3,7 +3,7 @@
  * it inside their card under the result, the classic-source editor opens it full-screen; the toggle
  * flips between the two. The box lives in the notes library's overlay, which this page carries.
  */
-import type { NoteEditorPresentation } from '../../notes/library/editorModule';
+import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
 import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
@@ -32,7 +32,7 @@ function present(mode: string, preferInline: boolean): void {
 
 /** The shared editor's placement for a comment or a classic source: the dock once installed, else its plain overlay. */
 export const MEIHUA_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze({
-  open: (_overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }) => present(o.mode, o.preferInline),
+  open: (_overlay: HTMLElement, o: { mode: EditorPresentationMode; preferInline: boolean }) => present(o.mode, o.preferInline),
   cleanup: () => {
     if (!dock) return false;
     dock.cleanupInlinePresentation();

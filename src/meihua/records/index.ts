@@ -85,6 +85,8 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
   installDockPlacement: () => void installMeihuaDockPlacement(),
   editorPresentation: () => MEIHUA_EDITOR_PRESENTATION,
   notesApiBase: '../notes/api/',
+  // A chart's notes stay in the order the service or the device holds them.
+  notes: Object.freeze({ order: 'held' }),
   toast,
 });
 

@@ -26,9 +26,15 @@ export interface RecordNoteEditorHandle {
   save(): Promise<void>;
 }
 
-/** Where the module's page puts the box for a comment or classic source (inline in its dock card); none keeps the overlay. */
+/** The editors that borrow the shared box: a record's note, its comment, its classic source. */
+export type EditorPresentationMode = 'record_note' | 'record_comment' | 'classic_source';
+
+/**
+ * Where the module's page puts the box for a comment or classic source (inline in its dock card),
+ * and for a record note when the module docks it (the records' `notes.dockInNoteCard`); none keeps the overlay.
+ */
 export interface NoteEditorPresentation {
-  open(overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }): void;
+  open(overlay: HTMLElement, o: { mode: EditorPresentationMode; preferInline: boolean }): void;
   /** Takes the box back out of its card and hides it; false when nothing was placed (the editor hides the overlay itself). */
   cleanup(overlay: HTMLElement | null): boolean;
   /** The box is shown, inline or full screen. */

@@ -1,20 +1,33 @@
 /**
- * Where the qimen page's shared editor goes for a comment: inline at the end of the comment card
- * under the plate, or the full-screen overlay by the header toggle. The record shell's dock moves
- * and sizes the box; the classic source keeps the overlay.
+ * Where the qimen page's shared editor goes: a comment inline at the end of the comment card under
+ * the plate, a record note at the end of the note card, each switchable to the full-screen overlay
+ * by the header toggle. The record shell's dock moves and sizes the box; the classic source keeps
+ * the overlay.
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
-import type { NoteEditorPresentation } from '../../notes/library/editorModule';
+import { MODULES } from '../../modules/registry';
+import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
+import { installedNcShell } from '../../record-shell/ncTabModules';
 
 export const QIMEN_COMMENT_CARD = 'qimen-result-record-comment-card';
+export const QIMEN_NOTE_CARD = 'qimen-result-record-note-card';
 const OVERLAY = 'notes-edit-overlay';
 
-/** The editor writes its mode under the module's prefix while it is open. */
-const commentMode = (): boolean => lookupGlobal('__qimenNotesEditMode') === 'record_comment';
-const card = (): HTMLElement | null => (commentMode() ? document.getElementById(QIMEN_COMMENT_CARD) : null);
+/** The card each editor docks into; the classic source has none and opens full screen. */
+const MODE_CARD: Readonly<Partial<Record<EditorPresentationMode, string>>> = Object.freeze({
+  record_comment: QIMEN_COMMENT_CARD,
+  record_note: QIMEN_NOTE_CARD,
+});
+
+/** The editor presented now; the toggle and a resize ask for its card later. */
+let shownMode: EditorPresentationMode | '' = '';
+const cardIdOf = (mode: EditorPresentationMode | ''): string => (mode === '' ? '' : MODE_CARD[mode] ?? '');
+const card = (): HTMLElement | null => {
+  const id = cardIdOf(shownMode);
+  return id ? document.getElementById(id) : null;
+};
 
 function ensureToggle(): HTMLElement | null {
   const head = document.querySelector(`#${OVERLAY} .notes-edit-box .notes-edit-header-row, #${OVERLAY} .notes-edit-box .liuyao-sheet-head`);
@@ -42,21 +55,33 @@ export function installQimenEditorPlacement(): RecordNcInlineEdit {
     onSyncModalInert: 'syncCorvelModalLayerInert',
     resizeGuardFlag: '__qimenNotesEditInlineResizeBound',
     caretFollowFlag: '__qimenInlineLinesSelectionBound',
-    policy: { inlineCard: card, inlineAllowed: () => card() !== null, toggleShown: commentMode, ensureToggle },
+    policy: {
+      inlineCard: card,
+      inlineAllowed: () => card() !== null,
+      toggleShown: () => cardIdOf(shownMode) !== '',
+      // A note docks in the note tab's card: that tab comes forward first.
+      beforeInline: (c) => {
+        if (c.id === QIMEN_NOTE_CARD) installedNcShell(MODULES.qimen.idPrefix)?.setTab('note', { scroll: false });
+      },
+      ensureToggle,
+    },
   });
   return dock;
 }
 
 export const QIMEN_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze({
-  open: (_overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }) => {
+  open: (_overlay: HTMLElement, o: { mode: EditorPresentationMode; preferInline: boolean }) => {
     const d = installQimenEditorPlacement();
-    const inline = o.mode === 'record_comment' && o.preferInline && card() !== null;
+    shownMode = o.mode;
+    const id = cardIdOf(o.mode);
+    const inline = o.preferInline && card() !== null;
     lanshanRunWithoutEditorPageScroll(() => {
-      d.openPresentation({ preferInline: inline, cardId: QIMEN_COMMENT_CARD });
+      d.openPresentation({ preferInline: inline, cardId: id || QIMEN_COMMENT_CARD });
       d.syncToggle();
     });
   },
   cleanup: () => {
+    shownMode = '';
     if (!dock) return false;
     dock.cleanupInlinePresentation();
     return true;

@@ -12,6 +12,7 @@ shimHappyDomNodeName();
 
 type Obj = Record<string, unknown>;
 const EDITOR = `<div id="notes-edit-overlay" aria-hidden="true"><div class="notes-edit-box">
+  <div class="notes-edit-header-row"><span id="notes-edit-heading"></span><button id="notes-edit-close">关闭</button></div>
   <div class="notes-edit-toolbar-block"></div><div id="notes-edit-lines" contenteditable="true"></div>
   <input id="notes-edit-audio-suffix"><button id="notes-edit-confirm">确定</button><button id="notes-edit-cancel">取消</button></div></div>
   <div id="qimen-result-record-note-card"><div id="qimen-result-record-note-text"></div></div>`;
@@ -63,6 +64,29 @@ describe('switching notes in the qimen note editor', () => {
     expect(confirm).toHaveBeenCalledTimes(asked);
     if (asked) expect(confirm).toHaveBeenCalledWith('未保存的修改将丢失，是否切换？');
     expect(editor.state.editingNoteId).toBe(shown);
+  });
+});
+
+describe('where the note editor opens', () => {
+  it('docks at the end of the note card; the toggle takes it full screen; a close puts it back in the hidden overlay', async () => {
+    startQimenRecords(boundSystem());
+    const { editor } = qimenRecords.notes().notes;
+    const overlay = document.getElementById('notes-edit-overlay') as HTMLElement;
+    const card = document.getElementById('qimen-result-record-note-card') as HTMLElement;
+    const box = overlay.querySelector('.notes-edit-box') as HTMLElement;
+    editor.openEditor({ contextNoteId: 1 });
+    expect(box.parentElement).toBe(card.querySelector(':scope > .notes-edit-inline-host'));
+    expect(card.lastElementChild).toBe(box.parentElement);
+    expect([box.classList.contains('notes-edit-box--inline-dock'), card.classList.contains('notes-edit-inline-active'), overlay.getAttribute('aria-hidden')]).toEqual([true, true, 'true']);
+    const toggle = document.getElementById('notes-edit-dock-layout-toggle') as HTMLButtonElement;
+    expect([toggle.hidden, toggle.textContent]).toEqual([false, '全屏']);
+
+    toggle.click();
+    await vi.waitFor(() => expect(box.parentElement).toBe(overlay));
+    expect([box.classList.contains('notes-edit-box--inline-dock'), card.classList.contains('notes-edit-inline-active'), overlay.getAttribute('aria-hidden'), toggle.textContent]).toEqual([false, false, 'false', '页面']);
+
+    editor.closeEditor({ force: true });
+    expect([box.parentElement, overlay.getAttribute('aria-hidden'), toggle.hidden, box.classList.contains('notes-edit-box--page-zoom-layout')]).toEqual([overlay, 'true', true, false]);
   });
 });
 
