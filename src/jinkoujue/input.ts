@@ -5,6 +5,7 @@
  * back step, so the next layer takes that step over and no late back step closes it.
  */
 import { phaseCharMarkup } from '../calendar/ganZhiWuXing';
+import { ownEntry } from '../shared/values';
 import { BaziDateTimeWheelPicker, showModal as showWheel } from '../pickers/wheelDateTimePicker';
 import { BaziSiZhuReversePicker } from '../pickers/siZhuReversePicker';
 import { nowWallClock } from '../shared/clock';
@@ -154,7 +155,7 @@ export class JinkoujueInput {
   }
 
   private zhiHtml(zhi: string): SafeHtml {
-    return phaseCharMarkup(zhi, this.sys.core?.ZHI_WX[zhi]);
+    return phaseCharMarkup(zhi, this.sys.core ? ownEntry(this.sys.core.ZHI_WX, zhi) : undefined);
   }
 
   private fillSlot(el: HTMLElement | null, markup: SafeHtml | null): void {

@@ -11,6 +11,7 @@ import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { daysInMonth, nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { ownEntry } from '../shared/values';
 
 export const SHICHEN_N = 12;
 export const ZHI_SHICHEN_LABELS: readonly string[] = DOUBLE_HOUR_ZHI;
@@ -51,7 +52,7 @@ export function clockShichenIndex(): number {
 
 /** 干支每字着其五行色；无五行之字照原样，一律转义。 */
 export function phaseColouredMarkup(gz: string): SafeHtml {
-  return html`${[...gz].map((ch) => tableCharMarkup(ch, GAN_WUXING[ch] ? GAN_WUXING : ZHI_WUXING))}`;
+  return html`${[...gz].map((ch) => tableCharMarkup(ch, ownEntry(GAN_WUXING, ch) ? GAN_WUXING : ZHI_WUXING))}`;
 }
 
 /** The text of phaseColouredMarkup, for earlier importers that still join strings. */

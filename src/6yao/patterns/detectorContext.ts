@@ -93,7 +93,7 @@ export function he(a: string, b: string): boolean {
 
 /** 克 P 之五行（忌神之行）；生 P 之五行（原神之行）。 */
 export function keOf(wx: string): string {
-  return Object.keys(WUXING_KE).find((k) => WUXING_KE[k] === wx) ?? '';
+  return Object.keys(WUXING_KE).find((k) => ownEntry(WUXING_KE, k) === wx) ?? '';
 }
 
 export function stageZhi(wx: string, stage: string): string {
@@ -140,7 +140,7 @@ export function buildPatternContext(gd: PaipanResult): PatternContext {
     line.isYuePo = chong(z, yueZhi);
     line.isRiWang = !!riZhi && z === riZhi;
     line.isRiChong = chong(z, riZhi);
-    line.isWangXiang = line.isYueWang || (!!monthWx && WUXING_SHENG[monthWx] === wxOf(z));
+    line.isWangXiang = line.isYueWang || (!!monthWx && ownEntry(WUXING_SHENG, monthWx) === wxOf(z));
     if (an) {
       line.isAnDong = line.isDong !== true && an.has(line.position);
       line.isAnDongYuQi = line.isAnDongYuQi === true;

@@ -6,7 +6,7 @@ import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import * as H from '../../calendar/ganZhi';
 import { SHI_SHEN_ORDER, type ShiShenName } from '../../calendar/ganZhi';
 import { ganIndex } from '../../calendar/ganZhi';
-import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 
 const freeze = Object.freeze;
@@ -71,23 +71,23 @@ export function getYinYang(gan: string): number {
 /** 生助：同我或生我。 */
 export function isShengZhu(a: string, b: string): boolean {
   if (!a || !b || !ownEntry(WU_XING_SHENG, a) || !ownEntry(WU_XING_SHENG, b)) return false;
-  return a === b || WU_XING_SHENG[a] === b;
+  return a === b || ownEntry(WU_XING_SHENG, a) === b;
 }
 
 /** 克泄耗：克我、我生、我克。 */
 export function isKeXieHao(a: string, b: string): boolean {
   if (!a || !b || !ownEntry(WU_XING_SHENG, a) || !ownEntry(WU_XING_SHENG, b)) return false;
-  return WU_XING_KE[a] === b || WU_XING_SHENG[b] === a || WU_XING_KE[b] === a;
+  return ownEntry(WU_XING_KE, a) === b || ownEntry(WU_XING_SHENG, b) === a || ownEntry(WU_XING_KE, b) === a;
 }
 
 /** 生我者（印）。 */
 export function getShengBy(x: string): string {
-  return Object.keys(WU_XING_SHENG).find((k) => WU_XING_SHENG[k] === x) ?? '';
+  return Object.keys(WU_XING_SHENG).find((k) => ownEntry(WU_XING_SHENG, k) === x) ?? '';
 }
 
 /** 克我者（官杀）。 */
 export function getKeBy(x: string): string {
-  return Object.keys(WU_XING_KE).find((k) => WU_XING_KE[k] === x) ?? '';
+  return Object.keys(WU_XING_KE).find((k) => ownEntry(WU_XING_KE, k) === x) ?? '';
 }
 
 export { SHI_SHEN_ORDER, type ShiShenName };

@@ -5,10 +5,11 @@
  */
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import type { EightChar } from '../../calendar/calendarPort';
-import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, isXingPair } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, isXingPair } from '../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { SHI_SHEN_TABLE } from '../engine/tables';
 import { msToWallClock, wallClockToMs, type WallClock } from '../../shared/clock';
+import { ownEntry } from '../../shared/values';
 
 export type WangDir = 'weak' | 'strong' | 'mid';
 
@@ -18,8 +19,8 @@ export interface FlowMoment {
   at: WallClock;
 }
 
-export const ganWx = (gan: string): string => GAN_WUXING[gan] ?? '';
-export const zhiWx = (zhi: string): string => ZHI_WUXING[zhi] ?? '';
+export const ganWx = (gan: string): string => ownEntry(GAN_WUXING, gan) ?? '';
+export const zhiWx = (zhi: string): string => ownEntry(ZHI_WUXING, zhi) ?? '';
 
 /** The calendar wrapper turns the day at 23:00 and aligns day and hour pillars; nothing is corrected here. */
 export function flowEightCharAt(at: WallClock | null | undefined): FlowMoment | null {
@@ -59,9 +60,9 @@ export function jiArray(yongShen: { ji?: readonly string[] } | null | undefined)
 export function zhiInteraction(a: string, b: string): string {
   if (!a || !b) return '';
   if (a === b) return '伏吟';
-  if (DI_ZHI_LIU_CHONG[a] === b) return '相冲';
-  if (DI_ZHI_LIU_HAI[a] === b) return '相害';
-  if (DI_ZHI_LIU_HE[a] === b) return '相合';
+  if (ownEntry(DI_ZHI_LIU_CHONG, a) === b) return '相冲';
+  if (ownEntry(DI_ZHI_LIU_HAI, a) === b) return '相害';
+  if (ownEntry(DI_ZHI_LIU_HE, a) === b) return '相合';
   return isXingPair(a, b) ? '相刑' : '';
 }
 

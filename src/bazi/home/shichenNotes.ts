@@ -2,12 +2,13 @@
  * The double-hour engine's notes: the stacked notes of flow month, day and hour, the core-impact
  * line and the hits of a branch on the natal pillars. Pure: branches and stems in, texts out.
  */
-import { SAN_HE_GROUPS, WU_XING_KE, isBanHe, sanHeGroupOf } from '../../calendar/ganZhiRelations';
+import { SAN_HE_GROUPS, WU_XING_KE, isBanHe, sanHeGroupOf } from '../../calendar/ganZhi';
 import { getKongWangZhi } from '../engine/shenSha';
 import { ganWx, shiShen, zhiInteraction } from './flowShared';
+import { ownEntry } from '../../shared/values';
 
 /** 财：日主所克之五行。例：甲木日主，土为财；庚金日主，木为财。 */
-export const wealthWx = (dayGan: string): string => WU_XING_KE[ganWx(dayGan)] ?? '';
+export const wealthWx = (dayGan: string): string => ownEntry(WU_XING_KE, ganWx(dayGan)) ?? '';
 export const isWealthGod = (god: string): boolean => god === '正财' || god === '偏财';
 export const isOfficerGod = (god: string): boolean => god === '正官' || god === '七杀';
 

@@ -7,6 +7,7 @@ import { ZHI_CANG_GAN } from '../engine/tables';
 import { ganWx, jiArray, resolveHomeWangLevel, wangDirection, yongXiArray, type WangDir } from './flowShared';
 import type { OkContext } from './memberChart';
 import type { YuanjuHit } from './shichenNotes';
+import { ownEntry } from '../../shared/values';
 
 export interface StackFlags {
   isJinDie: boolean;
@@ -66,7 +67,7 @@ export function buildConstitutionPack(ctx: OkContext): BaseConstitution {
   const self = ganWx(dm);
   const gans = [ec.getYearGan(), ec.getMonthGan(), ec.getDayGan(), ec.getTimeGan()];
   const zhis = [ec.getYearZhi(), ec.getMonthZhi(), ec.getDayZhi(), ec.getTimeZhi()];
-  const phases = [...gans.filter((_, i) => i !== 2).map((g) => GAN_WUXING[g] ?? ''), ...zhis.map((z) => ZHI_WUXING[z] ?? '')];
+  const phases = [...gans.filter((_, i) => i !== 2).map((g) => ownEntry(GAN_WUXING, g) ?? ''), ...zhis.map((z) => ownEntry(ZHI_WUXING, z) ?? '')];
   const count = { yin: 0, bijie: 0, shishang: 0, cai: 0, guan: 0 };
   for (const wx of phases) {
     const rel = wxRelFromSelf(self, wx);
@@ -272,7 +273,7 @@ function refine(s: State, c: StateContext): State {
   if (k?.yinType && c.tenGod.includes('印')) lead.push(k.yinType === '印重' ? '想法堆叠易绕' : k.yinType === '缺印' ? '一时想补点什么但难深入' : '思路比平时更清些');
   const body = k?.tags?.includes('易耗型') && !/从弱|从强/.test(k.wangLevel ?? '') ? ['比平时易累'] : [];
   const emo = emotion.slice(0, 3);
-  if (k?.tags?.includes('喜暖') && c.tZ && ZHI_WUXING[c.tZ] === '金') emo.push('心里偏凉');
+  if (k?.tags?.includes('喜暖') && c.tZ && ownEntry(ZHI_WUXING, c.tZ) === '金') emo.push('心里偏凉');
   let act = action.join('') + s.action;
   const triggers = c.yuanjuHits.length;
   if (triggers >= 3) act = `牵动多，${act}。莫贪多`;

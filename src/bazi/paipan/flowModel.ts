@@ -5,7 +5,7 @@
  */
 import { calendarPort } from '../../calendar/calendarPort';
 import type { Lunar, Solar } from '../../calendar/calendarPort';
-import { DI_ZHI, TIAN_GAN, ganIndex } from '../../calendar/ganZhiRelations';
+import { DI_ZHI, TIAN_GAN, ganIndex } from '../../calendar/ganZhi';
 import { nowWallClock } from '../../shared/clock';
 import { SOLAR_YEAR_MAX } from '../engine/daYun';
 

@@ -3,7 +3,7 @@
  * 生克、内外旺衰与用爻。
  */
 // Pure functions: no DOM, no state.
-import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, jiaZiIndex, zhiIndex, TIAN_GAN } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, jiaZiIndex, zhiIndex, TIAN_GAN } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 import {
   DAY_HOUR_ZHI, GAN_WX, GOD_HOME, GUI_REN_FA_LABEL, GUI_REN_TABLE, GUI_SHEN_FA_LABEL, HUAN_JIANG_FALLBACK, HUAN_JIANG_FA_LABEL,
@@ -71,10 +71,10 @@ export function relation(a: unknown, b: unknown): string {
   const y = str(b);
   if (!x || !y) return '';
   if (x === y) return '比和';
-  if (WU_XING_SHENG[x] === y) return '生';
-  if (WU_XING_SHENG[y] === x) return '被生';
-  if (WU_XING_KE[x] === y) return '克';
-  if (WU_XING_KE[y] === x) return '被克';
+  if (ownEntry(WU_XING_SHENG, x) === y) return '生';
+  if (ownEntry(WU_XING_SHENG, y) === x) return '被生';
+  if (ownEntry(WU_XING_KE, x) === y) return '克';
+  if (ownEntry(WU_XING_KE, y) === x) return '被克';
   return '';
 }
 
@@ -84,10 +84,10 @@ export function wangShuaiState(wx: unknown, ruling: unknown): string {
   const r = str(ruling);
   if (!x || !r) return '';
   if (x === r) return '旺';
-  if (WU_XING_SHENG[r] === x) return '相';
-  if (WU_XING_SHENG[x] === r) return '休';
-  if (WU_XING_KE[x] === r) return '囚';
-  if (WU_XING_KE[r] === x) return '死';
+  if (ownEntry(WU_XING_SHENG, r) === x) return '相';
+  if (ownEntry(WU_XING_SHENG, x) === r) return '休';
+  if (ownEntry(WU_XING_KE, x) === r) return '囚';
+  if (ownEntry(WU_XING_KE, r) === x) return '死';
   return '';
 }
 
@@ -111,12 +111,12 @@ export function wangShuai(wxs: readonly unknown[]): WangShuaiRecord {
   if (present.length === 1) return out(present[0], '同');
   const many = present.find((p) => phases.filter((q) => q === p).length >= 3);
   if (many) return out(many, '多');
-  const free = present.filter((p) => !present.some((q) => q !== p && WU_XING_KE[q] === p));
-  const strikers = free.filter((p) => present.some((q) => q !== p && WU_XING_KE[p] === q));
+  const free = present.filter((p) => !present.some((q) => q !== p && ownEntry(WU_XING_KE, q) === p));
+  const strikers = free.filter((p) => present.some((q) => q !== p && ownEntry(WU_XING_KE, p) === q));
   if (free.length === 1) return out(free[0], '不受克');
   if (strikers.length === 1) return out(strikers[0], '克他');
   const pool = strikers.length >= 2 ? strikers : free;
-  const fed = pool.find((p) => present.some((q) => q !== p && WU_XING_SHENG[q] === p));
+  const fed = pool.find((p) => present.some((q) => q !== p && ownEntry(WU_XING_SHENG, q) === p));
   if (fed) return out(fed, '受生');
   return out(pool[0] ?? '', pool[0] ? '不受克' : '');
 }
@@ -171,7 +171,7 @@ export function paipan(input: JinkoujuePaipanInput): JinkoujuePaipanResult {
   const isDay = DAY_HOUR_ZHI.has(timeGanZhi[1]);
   const guiRenZhi = GUI_REN_TABLE[guiRenFa][dayGan][isDay ? 0 : 1];
 
-  const yueJiangJiaojieZhi = DI_ZHI_LIU_HE[monthGanZhi[1]];
+  const yueJiangJiaojieZhi = ownEntry(DI_ZHI_LIU_HE, monthGanZhi[1]) ?? '';
   const zhongqiName = str(input.zhongqiName);
   const fromZhongqi = huanJiangFa === 'zhongqi' ? ownEntry(ZHONG_QI_JIANG, zhongqiName) : undefined;
   const yueJiangZhi = fromZhongqi ?? yueJiangJiaojieZhi;
@@ -196,10 +196,10 @@ export function paipan(input: JinkoujuePaipanInput): JinkoujuePaipanResult {
   }
   const guiShenZhi = GOD_HOME[guiShen];
   const renYuan = renYuanGan(dayGan, diFen);
-  const renYuanWx = GAN_WX[renYuan];
-  const guiShenWx = ZHI_WX[guiShenZhi];
-  const jiangWx = ZHI_WX[jiangZhi];
-  const diFenWx = ZHI_WX[diFen];
+  const renYuanWx = ownEntry(GAN_WX, renYuan) ?? '';
+  const guiShenWx = ownEntry(ZHI_WX, guiShenZhi) ?? '';
+  const jiangWx = ownEntry(ZHI_WX, jiangZhi) ?? '';
+  const diFenWx = ownEntry(ZHI_WX, diFen) ?? '';
   const wxs = [renYuanWx, guiShenWx, jiangWx, diFenWx];
   const kongWang = kongWangZhi(dayGanZhi);
   const relations: SiWeiRelations = {
@@ -227,7 +227,7 @@ export function paipan(input: JinkoujuePaipanInput): JinkoujuePaipanResult {
     huanJiangFallback,
     yongShen: yongShen(renYuan, guiShenZhi, jiangZhi, diFen),
     wangShuai: wangShuai(wxs),
-    waiWangShuai: waiWangShuai(wxs, ZHI_WX[monthGanZhi[1]]),
+    waiWangShuai: waiWangShuai(wxs, ownEntry(ZHI_WX, monthGanZhi[1])),
     kongWang,
     diFenKong: kongWang.includes(diFen),
     relations,

@@ -2,7 +2,7 @@
  * 金口诀四位神煞：由四柱与四位干支查月、季、年、日诸煞，每位一列，依 SHEN_SHA_ORDER 排序。
  * 月以寅为正月（1）至丑为十二月（12）；季以寅卯辰春、巳午未夏、申酉戌秋、亥子丑冬。
  */
-import { DI_ZHI_LIU_HE, TIAN_GAN_WU_HE, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_HE, TIAN_GAN_WU_HE, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhi';
 import { MONTH_NUMBER_BY_ZHI } from '../../calendar/lunarHelper';
 import { SAN_HE_SHEN, TIAN_DE as TIAN_DE_BY_ZHI, YUE_DE } from '../../bazi/engine/shenSha';
 import { ownEntry } from '../../shared/values';
@@ -38,7 +38,7 @@ export const TIAN_DE_HE: Readonly<Record<number, { stems: readonly string[]; bra
   Object.fromEntries(
     Object.entries(TIAN_DE).map(([n, d]) => [
       n,
-      freeze({ stems: d.stems.map((s) => TIAN_GAN_WU_HE[s]).filter(Boolean), branches: d.branches.map((b) => DI_ZHI_LIU_HE[b]).filter(Boolean) }),
+      freeze({ stems: d.stems.flatMap((s) => ownEntry(TIAN_GAN_WU_HE, s) ?? []), branches: d.branches.flatMap((b) => ownEntry(DI_ZHI_LIU_HE, b) ?? []) }),
     ]),
   ),
 );
@@ -132,7 +132,7 @@ export function shenSha(r: Partial<JinkoujuePaipanResult> | null | undefined): S
     if (tdh) add('天德合', (gan && tdh.stems.includes(gan)) || zhiIs(tdh.branches[0]));
     if (gan && yueDe) {
       add('月德', gan === yueDe);
-      add('月德合', gan === GAN_HE[yueDe]);
+      add('月德合', gan === ownEntry(GAN_HE, yueDe));
     }
     add('六甲', gan === '甲');
     add('六丁', gan === '丁');

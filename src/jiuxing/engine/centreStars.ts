@@ -1,5 +1,5 @@
 /** 年、月、时紫白入中之星，与阴阳遁之分。 */
-import { solarYearGanZhi, zhiIndex } from '../../calendar/ganZhiRelations';
+import { solarYearGanZhi, zhiIndex } from '../../calendar/ganZhi';
 import { MONTH_NUMBER_BY_ZHI } from '../../calendar/lunarHelper';
 import { civilDayNumber, keyTermDays, wrapStar } from './dayStar';
 

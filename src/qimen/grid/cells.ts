@@ -11,6 +11,7 @@ import {
   LIU_QIN_SHORT, PALACE_WUXING, PALACE_ZHI_LIST, QIMEN_HIDE_REN_PAN, RU_MU_PALACE, WU_XING_KE, WU_XING_SHENG,
 } from './tables';
 import { GOD_FULL } from '../pan/tables';
+import { ownEntry } from '../../shared/values';
 
 export type Cell = Partial<QimenPalace>;
 type Pos = 'heaven' | 'earth';
@@ -69,7 +70,7 @@ export function isMenPo(door: unknown, palace: unknown): boolean {
   const p = normPalaceNum(palace);
   if (!d || !p || p === 5) return false;
   const wx = DOOR_WUXING[d.charAt(0)];
-  return !!wx && WU_XING_KE[wx] === PALACE_WUXING[p];
+  return !!wx && ownEntry(WU_XING_KE, wx) === PALACE_WUXING[p];
 }
 
 /** 六亲（以时干为我）：同我兄弟，生我父母，我生子孙，克我官鬼，我克妻财。 */
@@ -78,15 +79,15 @@ export function getLiuQinByWuXing(wx: unknown, selfWx: unknown): string {
   const me = str(selfWx);
   if (!a || !me) return '';
   if (a === me) return '兄弟';
-  if (WU_XING_SHENG[a] === me) return '父母';
-  if (WU_XING_SHENG[me] === a) return '子孙';
-  if (WU_XING_KE[a] === me) return '官鬼';
-  if (WU_XING_KE[me] === a) return '妻财';
+  if (ownEntry(WU_XING_SHENG, a) === me) return '父母';
+  if (ownEntry(WU_XING_SHENG, me) === a) return '子孙';
+  if (ownEntry(WU_XING_KE, a) === me) return '官鬼';
+  if (ownEntry(WU_XING_KE, me) === a) return '妻财';
   return '';
 }
 
 export function getLiuQinShortByGan(gan: string, selfGan: string): string {
-  return LIU_QIN_SHORT[getLiuQinByWuXing(GAN_WUXING[gan], GAN_WUXING[selfGan])] ?? '';
+  return LIU_QIN_SHORT[getLiuQinByWuXing(ownEntry(GAN_WUXING, gan), ownEntry(GAN_WUXING, selfGan))] ?? '';
 }
 
 export function getChangShengStageByZhi(gan: string, zhi: string): string {

@@ -4,7 +4,7 @@
  */
 import {
   DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE, isXingPair,
-} from '../../../calendar/ganZhiRelations';
+} from '../../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING, tableCharHtml } from '../../../calendar/ganZhiWuXing';
 import { escapeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
