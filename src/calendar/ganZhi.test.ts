@@ -58,6 +58,8 @@ const STAGES_BY_GAN = `
 壬 申酉戌亥子丑寅卯辰巳午未
 癸 卯寅丑子亥戌酉申未午巳辰`;
 
+const STAGE_ORDER = '长生 沐浴 冠带 临官 帝旺 衰 病 死 墓 绝 胎 养'.split(' ');
+
 // 十二长生论五行（六爻用，水土同宫）：自长生至养。
 const STAGES_BY_WUXING = { 木: '亥子丑寅卯辰巳午未申酉戌', 火: '寅卯辰巳午未申酉戌亥子丑', 金: '巳午未申酉戌亥子丑寅卯辰', 水: '申酉戌亥子丑寅卯辰巳午未', 土: '申酉戌亥子丑寅卯辰巳午未' };
 
@@ -80,8 +82,18 @@ describe('the stem-branch home', () => {
 
   it('the sixty pillars in order; no other pair is a pillar', () => {
     expect(H.JIA_ZI).toEqual(SIXTY);
-    SIXTY.forEach((gz, i) => expect(H.jiaZiIndex(gz)).toBe(i));
+    SIXTY.forEach((gz, i) => expect([H.jiaZiIndex(gz), H.isJiaZi(gz)]).toEqual([i, true]));
     expect([H.jiaZiIndex('甲丑'), H.jiaZiIndex('乙子'), H.jiaZiIndex('')]).toEqual([-1, -1, -1]);
+    expect(['甲丑', '乙子', '甲子 ', '', 'toString', 0].map(H.isJiaZi)).toEqual([false, false, false, false, false, false]);
+  });
+
+  // 六甲旬空，照歌诀：甲子旬中戌亥空，甲戌旬中申酉空 … 甲寅旬中子丑空。
+  it.each(SIXTY.map((gz, i) => [gz, ['戌亥', '申酉', '午未', '辰巳', '寅卯', '子丑'][Math.floor(i / 10)]]))('旬空 %s：%s', (gz, want) => {
+    expect(H.xunKongOf(gz).join('')).toBe(want);
+  });
+
+  it('旬空 of no pillar is none', () => {
+    expect([H.xunKongOf('甲丑'), H.xunKongOf(''), H.xunKongOf('甲子日')]).toEqual([[], [], []]);
   });
 
   it('纳音 of all sixty, and the calendar library agrees', () => {
@@ -114,6 +126,15 @@ describe('the stem-branch home', () => {
 
   it.each(Object.entries(STAGES_BY_WUXING))('十二长生论五行：%s', (wx, zhis) => {
     expect(H.CHANG_SHENG_ZHI_BY_WUXING[wx as H.WuXing].join('')).toBe(zhis);
+    STAGE_ORDER.forEach((stage, i) => {
+      expect([H.CHANG_SHENG_STAGE_ZHI[wx as H.WuXing][stage as H.ChangShengStage], H.changShengZhi(wx, stage)]).toEqual([zhis[i], zhis[i]]);
+      expect(H.changShengStageOf(wx, zhis[i])).toBe(stage);
+    });
+  });
+
+  it('十二长生 readers answer nothing for what is no phase, stage or branch', () => {
+    expect([H.changShengZhi('土', '胎'), H.changShengZhi('石', '长生'), H.changShengZhi('木', 'toString'), H.changShengZhi('木', '')]).toEqual(['午', '', '', '']);
+    expect([H.changShengStageOf('金', '丑'), H.changShengStageOf('金', '甲'), H.changShengStageOf('', '子')]).toEqual(['墓', '', '']);
   });
 
   it.each(rows(TEN_GODS))('十神，日干 %s', (day, gods) => {

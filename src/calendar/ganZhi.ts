@@ -41,6 +41,24 @@ export function jiaZiIndex(ganZhi: string): number {
   return JIA_ZI_POS.get(ganZhi) ?? -1;
 }
 
+/** One of the sixty pillars: stem and branch of one polarity. 例：甲子、乙丑是，甲丑不是。 */
+export const isJiaZi = (v: unknown): v is string => typeof v === 'string' && JIA_ZI_POS.has(v);
+
+/**
+ * 旬空：每旬十日，十二支余二支为空。甲子旬空戌亥，甲戌旬空申酉，甲申旬空午未，甲午旬空辰巳，
+ * 甲辰旬空寅卯，甲寅旬空子丑。例：乙丑日在甲子旬，空戌亥。
+ */
+export const XUN_KONG: readonly (readonly [Zhi, Zhi])[] = freeze(
+  [0, 1, 2, 3, 4, 5].map((k) => freeze([DI_ZHI[(10 * k + 10) % 12], DI_ZHI[(10 * k + 11) % 12]] as const)),
+);
+const NO_ZHI: readonly Zhi[] = freeze([]);
+
+/** The two void branches of a pillar's decade, the table's own frozen pair; none for anything not of the sixty. */
+export function xunKongOf(ganZhi: string): readonly Zhi[] {
+  const i = jiaZiIndex(ganZhi);
+  return i < 0 ? NO_ZHI : XUN_KONG[Math.floor(i / 10)];
+}
+
 /**
  * 流年干支：以立春为岁首，公元四年为甲子，逐年顺推。例：1990 年（立春后）庚午，2026 年丙午。
  */
@@ -197,6 +215,25 @@ export const CHANG_SHENG_ZHI_BY_WUXING: Readonly<Record<WuXing, readonly Zhi[]>>
     }),
   ) as Record<WuXing, readonly Zhi[]>,
 );
+
+/** Phase → stage → branch, the same rule read by stage name. 例：木绝于申、墓于未；金绝于寅、墓于丑。 */
+export const CHANG_SHENG_STAGE_ZHI: Readonly<Record<WuXing, Readonly<Record<ChangShengStage, Zhi>>>> = freeze(
+  Object.fromEntries(
+    WU_XING.map((wx) => [wx, freeze(Object.fromEntries(CHANG_SHENG_NAMES.map((s, i) => [s, CHANG_SHENG_ZHI_BY_WUXING[wx][i]])))]),
+  ) as Record<WuXing, Record<ChangShengStage, Zhi>>,
+);
+
+/** The branch of a phase at a stage, or '' when either is not one. 例：('火', '帝旺') → 午。 */
+export function changShengZhi(wx: unknown, stage: unknown): Zhi | '' {
+  if (!isWuXing(wx) || typeof stage !== 'string' || !Object.hasOwn(CHANG_SHENG_STAGE_ZHI[wx], stage)) return '';
+  return CHANG_SHENG_STAGE_ZHI[wx][stage as ChangShengStage];
+}
+
+/** The stage of a branch for a phase, or '' when either is not one. 例：('木', '未') → 墓。 */
+export function changShengStageOf(wx: unknown, zhi: unknown): ChangShengStage | '' {
+  const i = isWuXing(wx) && isZhi(zhi) ? CHANG_SHENG_ZHI_BY_WUXING[wx].indexOf(zhi) : -1;
+  return i < 0 ? '' : CHANG_SHENG_NAMES[i];
+}
 
 export const SHI_SHEN_ORDER = ['比肩', '劫财', '食神', '伤官', '偏财', '正财', '七杀', '正官', '偏印', '正印'] as const;
 export type ShiShenName = (typeof SHI_SHEN_ORDER)[number];

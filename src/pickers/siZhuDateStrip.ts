@@ -3,6 +3,7 @@
  * and four pillar slots. The moment is the truth; the pillars are derived from it, and picking
  * another pillar moves the moment to a solar time that bears it. The host's fields follow.
  */
+import { DI_ZHI, zhiIndex } from '../calendar/ganZhi';
 import { LunarHelper } from '../calendar/lunarHelper';
 import { doubleHoursOfDate } from '../calendar/doubleHours';
 import type { SiZhu } from '../calendar/lunarHelper';
@@ -33,7 +34,6 @@ interface MonthSegment {
 }
 
 type PillarName = 'year' | 'month' | 'day' | 'time';
-const ZHI = '子丑寅卯辰巳午未申酉戌亥';
 /** 时支之代表钟点取偶点，子为 0 点（不是 23 点），选子时便不会把日柱带到次日。 */
 export const HOUR_BY_ZHI: Readonly<Record<string, number>> = Object.freeze({ 子: 0, 丑: 2, 寅: 4, 卯: 6, 辰: 8, 巳: 10, 午: 12, 未: 14, 申: 16, 酉: 18, 戌: 20, 亥: 22 });
 export const RANGE_BY_ZHI: Readonly<Record<string, string>> = Object.freeze({
@@ -281,10 +281,10 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
       currentMode: 'manual',
       applySolarYmdToManualThreePillars: (y: number, m: number, d: number, hourGz?: string) => {
         const now = readHost() ?? current;
-        let idx = typeof hourGz === 'string' && hourGz.length >= 2 ? ZHI.indexOf(hourGz.charAt(1)) : startIdx;
+        let idx = typeof hourGz === 'string' && hourGz.length >= 2 ? zhiIndex(hourGz.charAt(1)) : startIdx;
         if (idx < 0) idx = shichenIndexOfHour(now.hour);
         const same = idx === shichenIndexOfHour(now.hour);
-        apply({ year: y, month: m, day: d, hour: same ? now.hour : HOUR_BY_ZHI[ZHI.charAt(idx)], minute: same ? now.minute : 0 }, { source: 'solar' });
+        apply({ year: y, month: m, day: d, hour: same ? now.hour : HOUR_BY_ZHI[DI_ZHI[idx]], minute: same ? now.minute : 0 }, { source: 'solar' });
       },
     };
     open(system, { ymd: { year: start.year, month: start.month, day: start.day }, shichenIndex: startIdx });

@@ -29,7 +29,7 @@ import {
 } from './ganZhiTables';
 import { getSanXingInfo, zhiXingBetween } from './sanXing';
 import { phaseRelation, type PhaseRelation } from './ganZhiTables';
-import { jiaZiIndex } from '../../calendar/ganZhi';
+import { jiaZiIndex, xunKongOf } from '../../calendar/ganZhi';
 import type { FuShenEntry, LiuQin, LiuShou, WangShuai, Zhi } from './types';
 import {
   applyBenGuaYueRiTagsToGuaData,
@@ -93,12 +93,10 @@ export function getLiuShouList(dayGan: string): LiuShou[] {
   return out;
 }
 
-/** The two void branches of the day; the table's own frozen list; none for a pair not of the sixty (甲丑). */
+/** The two void branches of the day (its first two characters); none for a pair not of the sixty (甲丑). */
 export function getKongWangZhi(dayGanZhi: string): readonly Zhi[] {
-  const place = typeof dayGanZhi === 'string' ? jiaZiIndex(dayGanZhi.slice(0, 2)) : -1;
-  return place < 0 ? EMPTY_ZHI : XUN_KONG_ZHI[Math.floor(place / 10)];
+  return xunKongOf(typeof dayGanZhi === 'string' ? dayGanZhi.slice(0, 2) : '');
 }
-const EMPTY_ZHI: readonly Zhi[] = freeze([]);
 
 /** The first later stem-branch of the sixty cycle with the target branch; the start day itself never counts. */
 export function nextJiaZiWithBranchAfter(start: string, targetZhi: string): string {

@@ -4,8 +4,8 @@
  * and the changed-line tags read. No imports of rule modules, so every rule module imports it without a loop.
  */
 import { WUXING_CLASS } from '../../calendar/ganZhiPhases';
-import { DI_ZHI, WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
-import type { Gan, LiuQin, LiuShou, WuXing, Zhi } from './types';
+import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
+import type { Gan, LiuQin, LiuShou, WuXing } from './types';
 
 // Tables are frozen: they are published by reference on the class and the page-global core.
 const freeze = Object.freeze;
@@ -17,13 +17,8 @@ export {
 } from '../../calendar/ganZhi';
 export { WUXING_CLASS };
 
-/**
- * 旬空：每旬十日，十二支余二支为空。甲子旬空戌亥，甲戌旬空申酉，甲申旬空午未，
- * 甲午旬空辰巳，甲辰旬空寅卯，甲寅旬空子丑。例：乙丑日在甲子旬，空戌亥。
- */
-export const XUN_KONG_ZHI: readonly (readonly Zhi[])[] = freeze(
-  [0, 1, 2, 3, 4, 5].map((k) => freeze([DI_ZHI[(10 * k + 10) % 12], DI_ZHI[(10 * k + 11) % 12]])),
-);
+/** 旬空 of the six decades. */
+export { XUN_KONG as XUN_KONG_ZHI } from '../../calendar/ganZhi';
 
 export const LIU_SHOU: readonly LiuShou[] = freeze(['青龙', '朱雀', '勾陈', '螣蛇', '白虎', '玄武']);
 

@@ -1,7 +1,7 @@
 /**
  * 神煞：按目录逐条查四柱，给出所在之柱与所见之字；只收命中者，天乙贵人另行常备（未见则 has 为假）。
  */
-import { DI_ZHI, DI_ZHI_LIU_CHONG, jiaZiIndex, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhi';
+import { DI_ZHI, DI_ZHI_LIU_CHONG, isGan, sanHeGroupOf, xunKongOf, zhiIndex } from '../../calendar/ganZhi';
 import { html } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { PILLAR_NAMES, readChart } from './chart';
@@ -36,11 +36,11 @@ export interface ShenShaOptions {
 }
 
 /** Parse "甲丑未乙子申…" style rows: one key character, then its values up to the next key. */
-function table(keys: string, rows: string): Readonly<Record<string, readonly string[]>> {
+function table(isKey: (ch: string) => boolean, rows: string): Readonly<Record<string, readonly string[]>> {
   const out: Record<string, readonly string[]> = {};
   let key = '';
   for (const ch of rows) {
-    if (keys.includes(ch)) {
+    if (isKey(ch)) {
       key = ch;
       out[key] = [];
     } else if (key && ch.trim()) out[key] = [...out[key], ch];
@@ -49,8 +49,6 @@ function table(keys: string, rows: string): Readonly<Record<string, readonly str
   return Object.freeze(out);
 }
 
-const GANS = '甲乙丙丁戊己庚辛壬癸';
-
 /** 天乙：甲戊庚牛羊，乙己鼠猴，丙丁猪鸡，壬癸兔蛇，六辛马虎。例：甲日见丑、未。 */
 export const TIAN_YI_GUI_REN: Readonly<Record<string, readonly string[]>> = Object.freeze({
   甲: ['丑', '未'], 戊: ['丑', '未'], 庚: ['丑', '未'], 乙: ['子', '申'], 己: ['子', '申'],
@@ -58,7 +56,7 @@ export const TIAN_YI_GUI_REN: Readonly<Record<string, readonly string[]>> = Obje
 });
 
 /** 太极：甲乙子午，丙丁卯酉，戊己辰戌丑未，庚辛寅亥，壬癸巳申。例：丙年见酉。 */
-export const TAI_JI: Readonly<Record<string, readonly string[]>> = table(GANS, '甲子午乙子午丙卯酉丁卯酉戊辰戌丑未己辰戌丑未庚寅亥辛寅亥壬巳申癸巳申');
+export const TAI_JI: Readonly<Record<string, readonly string[]>> = table(isGan, '甲子午乙子午丙卯酉丁卯酉戊辰戌丑未己辰戌丑未庚寅亥辛寅亥壬巳申癸巳申');
 
 /** 文昌：甲巳乙午，丙戊申，丁己酉，庚亥辛子，壬寅癸卯。例：庚日见亥。 */
 export const WEN_CHANG: Readonly<Record<string, string>> = Object.freeze({ 甲: '巳', 乙: '午', 丙: '申', 丁: '酉', 戊: '申', 己: '酉', 庚: '亥', 辛: '子', 壬: '寅', 癸: '卯' });
@@ -110,8 +108,6 @@ export const KUI_GANG: readonly string[] = Object.freeze(['庚辰', '庚戌', '�
 export const YIN_CHA_YANG_CUO: readonly string[] = Object.freeze(['丙子', '丁丑', '戊寅', '辛卯', '壬辰', '癸巳', '丙午', '丁未', '戊申', '辛酉', '壬戌', '癸亥']);
 export const SHI_E_DA_BAI: readonly string[] = Object.freeze(['甲辰', '乙巳', '丙申', '丁亥', '戊戌', '己丑', '庚辰', '辛巳', '壬申', '癸亥']);
 
-export const ZHI_ORDER = DI_ZHI;
-
 function _sanHeShen(anchor: string): Readonly<Record<string, string>> | undefined {
   const g = sanHeGroupOf(anchor);
   return g ? ownEntry(SAN_HE_SHEN, g.zhi[0]) : undefined;
@@ -125,10 +121,7 @@ export function getTianYiZhi(monthZhi: string): string {
 
 /** 旬空：日柱所在之旬，余二支为空。例：乙丑日在甲子旬，空戌亥。 */
 export function getKongWangZhi(dayGanZhi: string): string[] {
-  const i = jiaZiIndex(dayGanZhi);
-  if (i < 0) return [];
-  const start = (i - (i % 10)) % 12;
-  return [DI_ZHI[(start + 10) % 12], DI_ZHI[(start + 11) % 12]];
+  return [...xunKongOf(dayGanZhi)];
 }
 
 /** 元辰：阳男阴女取年支之冲后一位，阴男阳女取冲前一位。例：甲子年男，冲午，元辰在未。 */
@@ -261,7 +254,7 @@ function computeHits(chart: Chart, options: ShenShaOptions | null | undefined): 
   found('taiJiGuiRen', fromStems((g) => ownEntry(TAI_JI, g), chart, YEAR_AND_DAY));
 
   const tianDe = ownEntry(TIAN_DE, zhi[1]);
-  if (tianDe) found('tianDeGuiRen', GANS.includes(tianDe) ? findIn(tianDe, gan) : findIn(tianDe, zhi));
+  if (tianDe) found('tianDeGuiRen', isGan(tianDe) ? findIn(tianDe, gan) : findIn(tianDe, zhi));
   const yueDe = ownEntry(YUE_DE, zhi[1]);
   if (yueDe) found('yueDeGuiRen', findIn(yueDe, gan));
 

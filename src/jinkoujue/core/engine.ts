@@ -3,7 +3,7 @@
  * 生克、内外旺衰与用爻。
  */
 // Pure functions: no DOM, no state.
-import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, jiaZiIndex, zhiIndex, TIAN_GAN } from '../../calendar/ganZhi';
+import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, jiaZiIndex, xunKongOf, zhiIndex, TIAN_GAN } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 import {
   DAY_HOUR_ZHI, GAN_WX, GOD_HOME, GUI_REN_FA_LABEL, GUI_REN_TABLE, GUI_SHEN_FA_LABEL, HUAN_JIANG_FALLBACK, HUAN_JIANG_FA_LABEL,
@@ -45,12 +45,9 @@ export function layoutGuiShenRing(start: unknown): RingEntry[] {
   return YANG_GODS.map((god, k) => ({ zhi: ZHI[mod12(s + step * k)], god, home: GOD_HOME[god] }));
 }
 
-/** 六甲旬空：甲子旬戌亥，甲戌旬申酉，甲申旬午未，甲午旬辰巳，甲辰旬寅卯，甲寅旬子丑。 */
-const XUN_KONG: readonly (readonly [string, string])[] = [['戌', '亥'], ['申', '酉'], ['午', '未'], ['辰', '巳'], ['寅', '卯'], ['子', '丑']];
-
+/** 六甲旬空。例：丙寅日在甲子旬，空戌亥。 */
 export function kongWangZhi(pillar: unknown): string[] {
-  const i = jiaZiIndex(str(pillar));
-  return i < 0 ? [] : [...XUN_KONG[Math.floor(i / 10)]];
+  return [...xunKongOf(str(pillar))];
 }
 
 /**

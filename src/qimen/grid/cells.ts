@@ -3,6 +3,7 @@
  * rows and marks, the legend. Markup strings whose every plate value is escaped; the notes library
  * draws its mini plates with the same builders.
  */
+import { isGan } from '../../calendar/ganZhi';
 import { escapeHtml } from '../../shared/escape';
 import { XUN_LIU_YI, STAR_FULL } from '../pan/tables';
 import type { QimenPalace } from '../pan/types';
@@ -18,7 +19,6 @@ type Pos = 'heaven' | 'earth';
 
 const NBSP = '\u00a0';
 const esc = escapeHtml;
-const TEN_GAN = '甲乙丙丁戊己庚辛壬癸';
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -34,7 +34,7 @@ export function normPalaceNum(v: unknown): number {
 }
 
 export function isGanChar(c: string): boolean {
-  return c.length === 1 && TEN_GAN.includes(c);
+  return isGan(c);
 }
 
 /** 一格之干拆为单干。例："己壬" → ["己", "壬"]。 */

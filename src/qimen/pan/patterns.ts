@@ -2,7 +2,7 @@
  * The pattern lookup of a palace: its header, the stem-pair patterns, the palace-limited stem rules
  * and the door-in-palace meaning, as text sections and as escaped markup for the detail panel.
  */
-import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
+import { WU_XING_KE, WU_XING_SHENG, isGan } from '../../calendar/ganZhi';
 import { escapeHtml } from '../../shared/escape';
 import { STEM_COMBOS } from './stemCombos';
 import { ownEntry } from '../../shared/values';
@@ -113,9 +113,6 @@ function palaceNum(v: unknown): number {
   return Number.isInteger(n) ? n : 0;
 }
 
-function isGan(v: unknown): boolean {
-  return typeof v === 'string' && v.length === 1 && '甲乙丙丁戊己庚辛壬癸'.includes(v);
-}
 
 function formatPalaceHeader(palace: unknown): string {
   const d = PALACES[palaceNum(palace)];
