@@ -38,7 +38,8 @@ export const wallAt = (year: number, month: number, day: number, hour = 0, minut
 
 /** 十神：日干对他干（比肩 … 正印）；缺干为空。例：丙日见丙为比肩，甲日见庚为七杀。 */
 export function shiShen(dayGan: string, gan: string): string {
-  return SHI_SHEN_TABLE[dayGan]?.[gan] ?? '';
+  const row = ownEntry(SHI_SHEN_TABLE, dayGan);
+  return (row && ownEntry(row, gan)) ?? '';
 }
 
 /** 喜用：用神在前、喜神在后，去空去重，先见者留。例：用[水] 喜[木, 水] → 水、木。 */

@@ -106,7 +106,7 @@ export function buildConstitutionPack(ctx: OkContext): BaseConstitution {
 /** The roots of the useful god: branches whose main or hidden stems carry a useful phase. */
 export function yongShenRootZhi(ctx: OkContext): string[] {
   const yong = new Set(yongXiArray({ yong: ctx.mg.yongShen.yong }));
-  return Object.keys(ZHI_CANG_GAN).filter((z) => (ZHI_CANG_GAN[z] ?? []).some((g) => yong.has(ganWx(g))));
+  return Object.keys(ZHI_CANG_GAN).filter((z) => (ownEntry(ZHI_CANG_GAN, z) ?? []).some((g) => yong.has(ganWx(g))));
 }
 
 export interface StateContext {

@@ -91,7 +91,8 @@ export function getLiuQinShortByGan(gan: string, selfGan: string): string {
 }
 
 export function getChangShengStageByZhi(gan: string, zhi: string): string {
-  const i = CHANG_SHENG[gan]?.[zhi];
+  const row = ownEntry(CHANG_SHENG, gan);
+  const i = row && ownEntry(row, zhi);
   return i === undefined ? '' : CHANG_SHENG_NAMES[i];
 }
 

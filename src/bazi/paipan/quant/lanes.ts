@@ -69,7 +69,7 @@ export function zhiRelationLabels(a: string, b: string, dayGan?: string): string
   if (ownEntry(DI_ZHI_LIU_HE, a) === b) out.push('六合');
   if (a === b && ZI_XING_LANE.has(a)) out.push('自刑');
   for (const g of ZHI_GONG) if ((g.zhi[0] === a && g.zhi[1] === b) || (g.zhi[0] === b && g.zhi[1] === a)) out.push(`拱合${g.wx}`);
-  if (dayGan && a && b && (ownEntry(ZHI_CANG_GAN, a) ?? []).includes(dayGan)) out.push(`见${dayGan}暗合`);
+  if (dayGan && a && b && (ownEntry(ZHI_CANG_GAN, a) ?? []).some((g) => g === dayGan)) out.push(`见${dayGan}暗合`);
   return out;
 }
 
