@@ -14,6 +14,10 @@ import { ownEntry, pad2 } from '../shared/values';
 import { returnFocusTo } from './modalLayers';
 import { writeHostField } from './hostFields';
 
+/** The stems and branches of the picker's grids, in cycle order. */
+export const TIANGAN: readonly string[] = TIAN_GAN;
+export const DIZHI: readonly string[] = DI_ZHI;
+
 const PILLARS = ['year', 'month', 'day', 'time'] as const;
 type Pillar = (typeof PILLARS)[number];
 type Part = 'gan' | 'zhi';
@@ -144,8 +148,8 @@ function buildGrids(): void {
       }),
     );
   };
-  fill('bazi-sizhu-gan-grid', TIAN_GAN, 'gan');
-  fill('bazi-sizhu-zhi-grid', DI_ZHI, 'zhi');
+  fill('bazi-sizhu-gan-grid', TIANGAN, 'gan');
+  fill('bazi-sizhu-zhi-grid', DIZHI, 'zhi');
 }
 
 /** 输入八字：去空白与非干支之字，须恰余八字、两两为一干一支。干支相配与否不在此查。 */

@@ -3,8 +3,10 @@
  * 正月起大安数月，月上起初一数日，日上起子时数时，所落即断。No DOM: the page plays the plan.
  * 例：七月初一子时 → 月数七绕一周落大安，日、时各一仍在大安 → 大安。
  */
-import { zhiIndex } from '../calendar/ganZhi';
+import { DI_ZHI } from '../calendar/ganZhi';
 
+/** 时数之支序，子一至亥十二。 */
+export const ZHI: readonly string[] = DI_ZHI;
 export const CW = Object.freeze(['大安', '留连', '速喜', '赤口', '小吉', '空亡'] as const);
 export type Palace = (typeof CW)[number];
 
@@ -60,7 +62,7 @@ export function lunarDayNum(v: unknown): number {
 /** 时数：时柱地支自子一数至亥十二；无柱或非地支者按子。 */
 export function shichenCount(timeGanZhi: unknown): number {
   const gz = typeof timeGanZhi === 'string' ? timeGanZhi : '';
-  const i = gz.length >= 2 ? zhiIndex(gz[1]) : -1;
+  const i = gz.length >= 2 ? ZHI.indexOf(gz[1]) : -1;
   return i >= 0 ? i + 1 : 1;
 }
 

@@ -20,6 +20,9 @@ import { resolveYongshenDisplayPosition } from '../result/yongshenDisplay';
 
 export { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING };
 
+/** 十二长生，五行 → 长生之名 → 支。例：木绝于申、墓于未；金绝于寅、墓于丑。 */
+export { CHANG_SHENG_STAGE_ZHI as CHANG_SHENG_CONFIG } from '../../calendar/ganZhi';
+
 export interface LiuHeEntry {
   /** "生" when one branch of the pair generates the other, "克" when it controls it. */
   readonly relation: '生' | '克';

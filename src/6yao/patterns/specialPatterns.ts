@@ -3,7 +3,6 @@
  * 忌原同动、三合局、伏吟反吟、游魂归魂、隔神与六冲六合卦。按族依次检出，每条一行中文。
  * Pure: the record's `sanXingInfo` and the month and day line flags are its only writes.
  */
-import { CHANG_SHENG_STAGE_ZHI } from '../../calendar/ganZhi';
 import { getSanXingInfo } from '../paipan/chartCore';
 import { yaoZhiHasYueQi } from '../paipan/yueRiTags';
 import {
@@ -29,6 +28,7 @@ import type { LiuyaoGuaLine, PaipanResult } from '../paipan/types';
 import { html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import {
+  CHANG_SHENG_CONFIG,
   LIU_CHONG,
   LIU_HE,
   LIU_HE_CONFIG,
@@ -102,7 +102,7 @@ function huaJueHuaMu(ctx: PatternContext, add: Add): void {
   for (const line of ctx.dongYaoLines) {
     const wx = lineWx(line);
     const bian = bianZhiOf(line);
-    if (wx && bian && lineHuaJueByConfig(line, ZHI_WUXING, CHANG_SHENG_STAGE_ZHI)) add(`化绝（${line.zhi}化${bian}，${wx}绝于${bian}）`);
+    if (wx && bian && lineHuaJueByConfig(line, ZHI_WUXING, CHANG_SHENG_CONFIG)) add(`化绝（${line.zhi}化${bian}，${wx}绝于${bian}）`);
   }
   const y = ctx.yongShenLine;
   if (!y?.zhi) return;

@@ -4,6 +4,7 @@
  * 月以节令交节之刻为界（午前交节，当日即入新月），节令表每年问一次。
  */
 import { LunarHelper } from '../../calendar/lunarHelper';
+import { zhiIndex } from '../../calendar/ganZhi';
 import { JIA_ZI_60, ZHI_ALL, isGan, isZhi, trimText } from './tables';
 
 export const DI_ZHI_ORDER: readonly string[] = ZHI_ALL;
@@ -74,8 +75,8 @@ function periodicHits(ref: Ymd, firstOffset: number, period: number, window: num
 /** 其后该支之日：自起算日（含）起七十五日内，至多 maxHits 个。 */
 export function yingqiFindNextDayZhiHits(ref: Ymd, targetZhi: string, maxHits: number, refGanZhi?: string): Ymd[] {
   const gz = refGanZhi ?? yingqiDayGanZhiAtYmd(ref.year, ref.month, ref.day);
-  const from = ZHI_ALL.indexOf(gz[1] ?? '');
-  const to = ZHI_ALL.indexOf(targetZhi);
+  const from = zhiIndex(gz[1] ?? '');
+  const to = zhiIndex(targetZhi);
   if (from < 0 || to < 0) return [];
   return periodicHits(ref, (to - from + 12) % 12, 12, 75, maxHits);
 }

@@ -1,13 +1,12 @@
 /**
  * 动爻之应期：动逢日月合绊待冲、独发（化进、逢值、逢合、合待冲）、动而空与化空、化长生帝旺绝墓。
  */
-import { CHANG_SHENG_STAGE_ZHI } from '../../calendar/ganZhi';
 import { changShengBianMatchesState, isBenBianLiuHe, lineHuaJueByConfig } from '../paipan/chartPredicates';
 import { buildKongChuKongSuffix, monthDayHint as M, zhiWxStr as W } from './branchText';
 import type { ItemContext, YingqiRefItem } from './itemTypes';
 import { bianHuaJinLine, bianZhiOf, samePosition, zhiOf } from './lineFacts';
 import { yingqiOccasionTail } from './occasionTail';
-import { LIU_HE, ZHI_WUXING, chongOf, heOf, stageZhi, trimText, zhiWx } from './tables';
+import { CHANG_SHENG_CONFIG, LIU_HE, ZHI_WUXING, chongOf, heOf, stageZhi, trimText, zhiWx } from './tables';
 
 /** 动爻逢日辰或月建六合为合绊，待冲开合神之支应事。 */
 export function pushDongHeBanItems(items: YingqiRefItem[], c: ItemContext): void {
@@ -100,15 +99,15 @@ export function pushHuaStageItems(items: YingqiRefItem[], c: ItemContext): void 
     const b = zhiOf(l);
     const cz = bianZhiOf(l);
     const p = zhiWx(b);
-    if (!b || !cz || !Object.hasOwn(CHANG_SHENG_STAGE_ZHI, p)) continue;
-    const is = (stage: string) => changShengBianMatchesState(p, cz, CHANG_SHENG_STAGE_ZHI, stage);
+    if (!b || !cz || !Object.hasOwn(CHANG_SHENG_CONFIG, p)) continue;
+    const is = (stage: string) => changShengBianMatchesState(p, cz, CHANG_SHENG_CONFIG, stage);
     if (is('长生')) {
       items.push({ key: 'hua_chang_sheng', priority: 34, cat: '化长生', title: '化长生应期', tip: '化长生，逢长生（变支）之支应事', detail: `化长生应期（${W(b)}化${W(cz)}为长生，应${M(cz)}）。`, huaChangBianZhi: cz });
     }
     if (is('帝旺')) {
       items.push({ key: 'hua_di_wang', priority: 35, cat: '化长生', title: '化帝旺', tip: '化帝旺，逢帝旺（变支）之支应事', detail: `化帝旺（${W(b)}化${W(cz)}），宜参${M(cz)}（须辨吉凶）。` });
     }
-    if (lineHuaJueByConfig(l, ZHI_WUXING, CHANG_SHENG_STAGE_ZHI)) {
+    if (lineHuaJueByConfig(l, ZHI_WUXING, CHANG_SHENG_CONFIG)) {
       const cs = stageZhi(p, '长生');
       items.push({ key: 'hua_jue', priority: 36, cat: '化绝', title: '绝处逢生', tip: '长生之气填实', detail: `${W(b)}化${W(cz)}为绝，可参长生之气「${cs}」填实转机（应${M(cs)}）。` });
     }

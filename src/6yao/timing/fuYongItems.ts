@@ -1,12 +1,11 @@
 /**
  * 伏神为用之应期：伏用临月建、逢值、冲飞、合飞、逢生，及动爻化出其长生、帝旺。
  */
-import { CHANG_SHENG_STAGE_ZHI } from '../../calendar/ganZhi';
 import { changShengBianMatchesState } from '../paipan/chartPredicates';
 import { monthDayHint as M, zhiWxStr as W } from './branchText';
 import type { ItemContext, YingqiRefItem } from './itemTypes';
 import { bianZhiOf, shengs, zhiOf } from './lineFacts';
-import { chongOf, heOf, trimText, zhiWx } from './tables';
+import { CHANG_SHENG_CONFIG, chongOf, heOf, trimText, zhiWx } from './tables';
 import { zhisShengWx } from './yongTarget';
 
 export function pushFuYongItems(items: YingqiRefItem[], c: ItemContext): void {
@@ -53,8 +52,8 @@ export function pushFuYongItems(items: YingqiRefItem[], c: ItemContext): void {
 
 /** 帝旺先于长生：一卦两者皆有，只列帝旺。 */
 function fuStageItem(c: ItemContext, wx: string): YingqiRefItem | null {
-  if (!wx || !Object.hasOwn(CHANG_SHENG_STAGE_ZHI, wx)) return null;
-  const at = (stage: string) => c.moving.find((l) => changShengBianMatchesState(wx, bianZhiOf(l), CHANG_SHENG_STAGE_ZHI, stage));
+  if (!wx || !Object.hasOwn(CHANG_SHENG_CONFIG, wx)) return null;
+  const at = (stage: string) => c.moving.find((l) => changShengBianMatchesState(wx, bianZhiOf(l), CHANG_SHENG_CONFIG, stage));
   const wang = at('帝旺');
   if (wang) {
     const z = bianZhiOf(wang);

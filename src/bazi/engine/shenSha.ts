@@ -106,6 +106,8 @@ export const SAN_HE_SHEN: Readonly<Record<string, Readonly<Record<string, string
 
 export const KUI_GANG: readonly string[] = Object.freeze(['庚辰', '庚戌', '壬辰', '戊戌']);
 export const YIN_CHA_YANG_CUO: readonly string[] = Object.freeze(['丙子', '丁丑', '戊寅', '辛卯', '壬辰', '癸巳', '丙午', '丁未', '戊申', '辛酉', '壬戌', '癸亥']);
+export const ZHI_ORDER: readonly string[] = DI_ZHI;
+
 export const SHI_E_DA_BAI: readonly string[] = Object.freeze(['甲辰', '乙巳', '丙申', '丁亥', '戊戌', '己丑', '庚辰', '辛巳', '壬申', '癸亥']);
 
 function _sanHeShen(anchor: string): Readonly<Record<string, string>> | undefined {

@@ -15,6 +15,8 @@ import { analyzeSlotScore, constitutionPackFromCtx, pickExtremesFromScores, type
 import { generateState, parseStackFlags, yongShenRootZhi } from './stateSentence';
 
 export const REP_HOURS: readonly number[] = Object.freeze([0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22]);
+/** The branch of slot i, 子 to 亥. */
+export const ZHI_ORDER12: readonly string[] = DI_ZHI;
 
 export interface ShichenSlot extends ScorableSlot {
   timeRange: string;
@@ -44,7 +46,7 @@ export interface ShichenLinesPack {
 
 /** Twelve empty slots, the reason in slot 0. */
 export function slotsFromMessage(message = ''): ShichenSlot[] {
-  return DI_ZHI.map((z, i) => ({
+  return ZHI_ORDER12.map((z, i) => ({
     ganZhi: '—', timeRange: clockRangePlain(z), coreImpact: i === 0 ? message : '—', stateLine: i === 0 ? message : '—',
     yiItems: [i === 0 ? message : '—'], jiItems: ['—'], tenGod: '', wxTZ: '', wxTG: '', interRZ: '', interDT: '', stackNotes: '', timeZhi: '',
     isGanXi: false, isZhiXi: false, isGanJi: false, isZhiJi: false, isPillarFuyin: false, isJinDie: false, isJuSanHe: false, isKong: false, yuanjuHits: [],

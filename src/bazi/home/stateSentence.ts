@@ -2,6 +2,7 @@
  * `LanshanShichenStateSummary`: a double hour's state in four parts (想法, 身体, 情绪, 行动), the
  * member's base constitution for scoring, and the flags read out of a slot's stack notes.
  */
+import { WU_XING, type WuXing } from '../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { ZHI_CANG_GAN } from '../engine/tables';
 import { ganWx, jiArray, resolveHomeWangLevel, wangDirection, yongXiArray, type WangDir } from './flowShared';
@@ -47,10 +48,9 @@ export interface BaseConstitution {
 }
 
 /** 五行相生之序（木火土金水）：日主居 i，印 i+4，比劫 i，食伤 i+1，财 i+2，官杀 i+3。例：甲木日主，水为印，土为财。 */
-const SHENG_ORDER = ['木', '火', '土', '金', '水'];
 export function wxRelFromSelf(self: string, wx: string): 'yin' | 'bijie' | 'shishang' | 'cai' | 'guan' | '' {
-  const i = SHENG_ORDER.indexOf(self);
-  const j = SHENG_ORDER.indexOf(wx);
+  const i = WU_XING.indexOf(self as WuXing);
+  const j = WU_XING.indexOf(wx as WuXing);
   if (i < 0 || j < 0) return '';
   return (['bijie', 'shishang', 'cai', 'guan', 'yin'] as const)[(j - i + 5) % 5];
 }

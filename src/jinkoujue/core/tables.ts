@@ -2,14 +2,9 @@
  * The jinkoujue engine's constant tables: gods, homes, generals, month generals by 中气, nobles and
  * the option labels. Stems, branches, phases and harmonies come from the calendar's one copy.
  */
-import { DI_ZHI } from '../../calendar/ganZhi';
-import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
-
 const freeze = Object.freeze;
 
-export const ZHI = DI_ZHI;
-export const GAN_WX = GAN_WUXING;
-export const ZHI_WX = ZHI_WUXING;
+export { DI_ZHI as ZHI, GAN_WUXING as GAN_WX, ZHI_WUXING as ZHI_WX } from '../../calendar/ganZhi';
 
 /** 十二天将之序：贵人、螣蛇、朱雀、六合、勾陈、青龙、天空、白虎、太常、玄武、太阴、天后。 */
 export const YANG_GODS: readonly string[] = freeze(['贵人', '螣蛇', '朱雀', '六合', '勾陈', '青龙', '天空', '白虎', '太常', '玄武', '太阴', '天后']);
