@@ -1,7 +1,8 @@
 /**
- * The one home of the stems, branches and phases: their literal types, the sixty pillars, 纳音,
+ * The one home of the stems, branches and phases: their literal types, the sixty pillars, 纳音, 旬空,
  * the phase cycles, the stem and branch relations, the twelve stages and the ten gods. Pure data
- * and a few readers; no imports, so every layer may import it.
+ * and a few readers; no imports, so every layer may import it. Tables are keyed by the literal
+ * types; a caller holding outside text reads them through `ownEntry` or the guards below.
  */
 
 const freeze = Object.freeze;
@@ -10,10 +11,10 @@ export type Gan = '甲' | '乙' | '丙' | '丁' | '戊' | '己' | '庚' | '辛' 
 export type Zhi = '子' | '丑' | '寅' | '卯' | '辰' | '巳' | '午' | '未' | '申' | '酉' | '戌' | '亥';
 export type WuXing = '金' | '木' | '水' | '火' | '土';
 
-/** The ten stems and the twelve branches in their cyclic order. */
+/** 十天干：甲乙丙丁戊己庚辛壬癸；十二地支：子丑寅卯辰巳午未申酉戌亥。单数位为阳（甲、子），双数位为阴（乙、丑）。 */
 export const TIAN_GAN: readonly Gan[] = freeze(['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸']);
 export const DI_ZHI: readonly Zhi[] = freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
-/** The phases in their generating order, 木 → 火 → 土 → 金 → 水. */
+/** 五行依相生之序：木生火，火生土，土生金，金生水（水复生木）。 */
 export const WU_XING: readonly WuXing[] = freeze(['木', '火', '土', '金', '水']);
 
 const GAN_SET: ReadonlySet<string> = new Set(TIAN_GAN);
@@ -32,7 +33,10 @@ function byGan<T>(fn: (g: Gan, i: number) => T): Readonly<Record<Gan, T>> {
   return freeze(Object.fromEntries(TIAN_GAN.map((g, i) => [g, fn(g, i)])) as Record<Gan, T>);
 }
 
-/** The sixty pillars, 甲子 (0) to 癸亥 (59): stem and branch step together. */
+/**
+ * 六十甲子：干支各自顺行，十干与十二支同步相配，六十而周，阳干只配阳支。
+ * 例：第 0 位甲子，第 10 位甲戌（干已一周、支行至戌），第 59 位癸亥。
+ */
 export const JIA_ZI: readonly string[] = freeze(Array.from({ length: 60 }, (_, i) => TIAN_GAN[i % 10] + DI_ZHI[i % 12]));
 const JIA_ZI_POS: ReadonlyMap<string, number> = new Map(JIA_ZI.map((gz, i) => [gz, i]));
 
@@ -79,19 +83,19 @@ const NA_YIN_NAMES: readonly string[] = freeze([
 /** Pillar → 纳音, the sixty entries. */
 export const NA_YIN: Readonly<Record<string, string>> = freeze(Object.fromEntries(JIA_ZI.map((gz, i) => [gz, NA_YIN_NAMES[i >> 1]])));
 
-/** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。 */
+/** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。例：庚 → 金。 */
 export const GAN_WUXING: Readonly<Record<Gan, WuXing>> = freeze({
   甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
 });
 
-/** 十二支五行：寅卯木，巳午火，辰戌丑未土，申酉金，亥子水。 */
+/** 十二支五行：寅卯木，巳午火，辰戌丑未土，申酉金，亥子水。例：丑 → 土。 */
 export const ZHI_WUXING: Readonly<Record<Zhi, WuXing>> = freeze({
   子: '水', 丑: '土', 寅: '木', 卯: '木', 辰: '土', 巳: '火', 午: '火', 未: '土', 申: '金', 酉: '金', 戌: '土', 亥: '水',
 });
 
-/** 相生：金生水，水生木，木生火，火生土，土生金。 */
+/** 相生：金生水，水生木，木生火，火生土，土生金。例：WU_XING_SHENG.金 = 水。 */
 export const WU_XING_SHENG: Readonly<Record<WuXing, WuXing>> = freeze({ 金: '水', 水: '木', 木: '火', 火: '土', 土: '金' });
-/** 相克：金克木，木克土，土克水，水克火，火克金。 */
+/** 相克：金克木，木克土，土克水，水克火，火克金。例：WU_XING_KE.水 = 火。 */
 export const WU_XING_KE: Readonly<Record<WuXing, WuXing>> = freeze({ 金: '木', 木: '土', 土: '水', 水: '火', 火: '金' });
 
 /** Pairs entered both ways; `T` covers every character of the pairs. */
@@ -104,7 +108,7 @@ function bothWays<T extends string>(pairs: readonly (readonly [T, T])[]): Readon
   return freeze(m);
 }
 
-/** 天干五合：甲己合化土，乙庚合化金，丙辛合化水，丁壬合化木，戊癸合化火。 */
+/** 天干五合：甲己合化土，乙庚合化金，丙辛合化水，丁壬合化木，戊癸合化火（相隔五位）。例：丙见辛合，化水。 */
 export const WU_HE: ReadonlyArray<readonly [Gan, Gan, WuXing]> = freeze([
   freeze(['甲', '己', '土'] as const), freeze(['乙', '庚', '金'] as const), freeze(['丙', '辛', '水'] as const),
   freeze(['丁', '壬', '木'] as const), freeze(['戊', '癸', '火'] as const),
@@ -121,11 +125,11 @@ export const TIAN_GAN_HUA_SHEN: Readonly<Record<string, WuXing>> = freeze(
 /** 天干四冲：甲庚、乙辛、丙壬、丁癸（戊己居中，无冲）。例：甲 → 庚，庚 → 甲。 */
 export const TIAN_GAN_SI_CHONG: Readonly<Partial<Record<Gan, Gan>>> = bothWays<Gan>([['甲', '庚'], ['乙', '辛'], ['丙', '壬'], ['丁', '癸']]);
 
-/** 六合：子丑、寅亥、卯戌、辰酉、巳申、午未。 */
+/** 六合：子丑、寅亥、卯戌、辰酉、巳申、午未（以子为〇数支序，两支之和逢一或十三）。例：寅 → 亥，亥 → 寅。 */
 export const DI_ZHI_LIU_HE: Readonly<Record<Zhi, Zhi>> = bothWays<Zhi>([['子', '丑'], ['寅', '亥'], ['卯', '戌'], ['辰', '酉'], ['巳', '申'], ['午', '未']]);
-/** 六冲：子午、丑未、寅申、卯酉、辰戌、巳亥（相隔六位）。 */
+/** 六冲：子午、丑未、寅申、卯酉、辰戌、巳亥（相隔六位）。例：卯 → 酉，酉 → 卯。 */
 export const DI_ZHI_LIU_CHONG: Readonly<Record<Zhi, Zhi>> = bothWays<Zhi>([['子', '午'], ['丑', '未'], ['寅', '申'], ['卯', '酉'], ['辰', '戌'], ['巳', '亥']]);
-/** 六害：子未、丑午、寅巳、卯辰、申亥、酉戌。 */
+/** 六害：子未、丑午、寅巳、卯辰、申亥、酉戌（以子为〇数支序，两支之和逢七或十九）。例：寅 → 巳。 */
 export const DI_ZHI_LIU_HAI: Readonly<Record<Zhi, Zhi>> = bothWays<Zhi>([['子', '未'], ['丑', '午'], ['寅', '巳'], ['卯', '辰'], ['申', '亥'], ['酉', '戌']]);
 
 /** 自刑：辰午酉亥，各带本支五行。例：辰土自刑。 */
@@ -154,7 +158,7 @@ export interface SanHeGroup {
   readonly wuXing: WuXing;
 }
 
-/** 三合局：申子辰合水，亥卯未合木，寅午戌合火，巳酉丑合金（长生、帝旺、墓三位）。 */
+/** 三合局：申子辰合水，亥卯未合木，寅午戌合火，巳酉丑合金（长生、帝旺、墓三位，各隔四位）。例：午在寅午戌火局。 */
 export const SAN_HE_GROUPS: readonly SanHeGroup[] = freeze([
   freeze({ zhi: freeze(['申', '子', '辰'] as const), wuXing: '水' as const }),
   freeze({ zhi: freeze(['亥', '卯', '未'] as const), wuXing: '木' as const }),
@@ -182,6 +186,7 @@ export function sanHeGroupName(g: SanHeGroup): string {
   return `${g.zhi.join('')}${g.wuXing}局`;
 }
 
+/** 十二长生之序：长生、沐浴、冠带、临官、帝旺、衰、病、死、墓、绝、胎、养。 */
 export const CHANG_SHENG_NAMES = freeze(['长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养'] as const);
 export type ChangShengStage = (typeof CHANG_SHENG_NAMES)[number];
 
@@ -235,6 +240,7 @@ export function changShengStageOf(wx: unknown, zhi: unknown): ChangShengStage | 
   return i < 0 ? '' : CHANG_SHENG_NAMES[i];
 }
 
+/** 十神之序：比肩、劫财、食神、伤官、偏财、正财、七杀、正官、偏印、正印。 */
 export const SHI_SHEN_ORDER = ['比肩', '劫财', '食神', '伤官', '偏财', '正财', '七杀', '正官', '偏印', '正印'] as const;
 export type ShiShenName = (typeof SHI_SHEN_ORDER)[number];
 
@@ -253,5 +259,5 @@ function shiShenOf(me: Gan, it: Gan): ShiShenName {
   return same ? '七杀' : '正官';
 }
 
-/** The ten gods of all 100 stem pairs, keyed by day stem then stem. */
+/** 十神表，日干为行、他干为列，依上例逐对推出。例：SHI_SHEN_TABLE.丙.壬 = 七杀，丙.癸 = 正官。 */
 export const SHI_SHEN_TABLE: Readonly<Record<Gan, Readonly<Record<Gan, ShiShenName>>>> = byGan((d) => byGan((g) => shiShenOf(d, g)));
