@@ -78,6 +78,8 @@ describe('the stem-branch home', () => {
     expect(GAN.every(H.isGan) && ZHI.every(H.isZhi) && [...'金木水火土'].every(H.isWuXing)).toBe(true);
     expect([H.isGan('子'), H.isZhi('甲'), H.isGan('toString'), H.isZhi(''), H.isWuXing(3)]).toEqual([false, false, false, false, false]);
     expect([H.ganIndex('癸'), H.zhiIndex('亥'), H.ganIndex('子'), H.zhiIndex('')]).toEqual([9, 11, -1, -1]);
+    expect(GAN.filter(H.isYangGan).join('') + ZHI.filter(H.isYangZhi).join('')).toBe('甲丙戊庚壬子寅辰午申戌');
+    expect([H.isYangGan('子'), H.isYangZhi('甲'), H.isYangGan('')]).toEqual([false, false, false]);
   });
 
   it('the sixty pillars in order; no other pair is a pillar', () => {

@@ -29,6 +29,10 @@ export const isWuXing = (v: unknown): v is WuXing => typeof v === 'string' && WU
 export const ganIndex = (gan: string): number => (TIAN_GAN as readonly string[]).indexOf(gan);
 export const zhiIndex = (zhi: string): number => (DI_ZHI as readonly string[]).indexOf(zhi);
 
+/** 阴阳：干支单数位为阳（甲丙戊庚壬，子寅辰午申戌），双数位为阴。例：庚阳，酉阴。 */
+export const isYangGan = (v: unknown): boolean => isGan(v) && ganIndex(v) % 2 === 0;
+export const isYangZhi = (v: unknown): boolean => isZhi(v) && zhiIndex(v) % 2 === 0;
+
 function byGan<T>(fn: (g: Gan, i: number) => T): Readonly<Record<Gan, T>> {
   return freeze(Object.fromEntries(TIAN_GAN.map((g, i) => [g, fn(g, i)])) as Record<Gan, T>);
 }

@@ -3,7 +3,7 @@
  * 生克、内外旺衰与用爻。
  */
 // Pure functions: no DOM, no state.
-import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, jiaZiIndex, xunKongOf, zhiIndex, TIAN_GAN } from '../../calendar/ganZhi';
+import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, isYangGan, isYangZhi, jiaZiIndex, xunKongOf, zhiIndex, TIAN_GAN } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 import {
   DAY_HOUR_ZHI, GAN_WX, GOD_HOME, GUI_REN_FA_LABEL, GUI_REN_TABLE, GUI_SHEN_FA_LABEL, HUAN_JIANG_FALLBACK, HUAN_JIANG_FA_LABEL,
@@ -127,15 +127,12 @@ export function waiWangShuai(wxs: readonly unknown[], monthWx: unknown): WaiWang
   return { 人元: s[0], 贵神: s[1], 将神: s[2], 地分: s[3], monthWx: m };
 }
 
-const YANG_ZHI = new Set(['子', '寅', '辰', '午', '申', '戌']);
-const YANG_GAN = new Set(['甲', '丙', '戊', '庚', '壬']);
-
 /**
  * 用爻：四阳纯阳返阴取贵神，四阴纯阴返阳取将神，二阴二阳取将神，三阴一阳取其阳，三阳一阴取其阴。
  * 人元论干，余三位论支。例：人元丙、贵神丑、将神寅、地分午：三阳一阴，用贵神。
  */
 export function yongShen(renYuan: unknown, guiShenZhi: unknown, jiangZhi: unknown, diFen: unknown): YongShen {
-  const yang = [YANG_GAN.has(str(renYuan)), YANG_ZHI.has(str(guiShenZhi)), YANG_ZHI.has(str(jiangZhi)), YANG_ZHI.has(str(diFen))];
+  const yang = [isYangGan(renYuan), isYangZhi(guiShenZhi), isYangZhi(jiangZhi), isYangZhi(diFen)];
   const n = yang.filter(Boolean).length;
   if (n === 4) return { pos: '贵神', rule: '纯阳返阴' };
   if (n === 0) return { pos: '将神', rule: '纯阴返阳' };
