@@ -3,7 +3,7 @@
  * 不逐日问历库：年柱按六十年一周定出候选年，月支按节令定出该月的起止，日柱按六十日一周在月内算出
  * 至多一两天，再按时支取一个钟点，由历法封装核对四柱（23:00 换日、立春换年、交节换月）。
  */
-import { TIAN_GAN, ganIndex, isZhi, jiaZiIndex, zhiIndex } from './ganZhi';
+import { TIAN_GAN, ganIndex, isZhi, jiaZiIndex, zhiIndex, type Zhi } from './ganZhi';
 import { calendarPort } from './calendarPort';
 import type { Solar } from './calendarPort';
 import { BaziLunarHelper } from './lunarHelperVariants';
@@ -30,7 +30,7 @@ export interface SiZhuMatch {
  * 每个时支取一个落在该时辰里的钟点；子时取 00:30，免得 23 点后日柱已换作次日。
  * 例：丑 2:00、寅 4:00 … 亥 22:00。
  */
-export const SHICHEN_MID_CLOCK: Readonly<Record<string, readonly [number, number]>> = Object.freeze({
+export const SHICHEN_MID_CLOCK: Readonly<Record<Zhi, readonly [number, number]>> = Object.freeze({
   子: [0, 30], 丑: [2, 0], 寅: [4, 0], 卯: [6, 0], 辰: [8, 0], 巳: [10, 0],
   午: [12, 0], 未: [14, 0], 申: [16, 0], 酉: [18, 0], 戌: [20, 0], 亥: [22, 0],
 });
@@ -49,7 +49,7 @@ function hourStemFits(dayGan: string, hourGz: string): boolean {
 }
 
 /** 各月支起于其节：寅立春、卯惊蛰 … 子大雪、丑小寒；止于下一节。表里次年之节以拼音为键。 */
-const MONTH_TERMS: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
+const MONTH_TERMS: Readonly<Record<Zhi, readonly [string, string]>> = Object.freeze({
   寅: ['立春', '惊蛰'], 卯: ['惊蛰', '清明'], 辰: ['清明', '立夏'], 巳: ['立夏', '芒种'],
   午: ['芒种', '小暑'], 未: ['小暑', '立秋'], 申: ['立秋', '白露'], 酉: ['白露', '寒露'],
   戌: ['寒露', '立冬'], 亥: ['立冬', '大雪'], 子: ['大雪', 'XIAO_HAN'], 丑: ['XIAO_HAN', 'LI_CHUN'],
@@ -89,8 +89,9 @@ function matchesInYears(sz: SiZhu, years: number[], helper: LunarHelperApi, out:
   const port = calendarPort();
   if (!port) return;
   const dayIdx = jiaZiIndex(sz.dayGanZhi);
-  const [hour, minute] = SHICHEN_MID_CLOCK[sz.timeGanZhi.charAt(1)];
-  const [startTerm, endTerm] = MONTH_TERMS[sz.monthGanZhi.charAt(1)];
+  // The pillars are of the sixty here (checked by the caller), so their branches key both tables.
+  const [hour, minute] = SHICHEN_MID_CLOCK[sz.timeGanZhi.charAt(1) as Zhi];
+  const [startTerm, endTerm] = MONTH_TERMS[sz.monthGanZhi.charAt(1) as Zhi];
   for (const y of years) {
     if (out.length >= MAX_MATCHES) return;
     let start: Solar | undefined;

@@ -174,7 +174,7 @@ export class JinkoujueInput {
     if (!core) return;
     const { diFen, manualJiangZhi: jiang, manualGuiShen: god } = this.sys;
     this.fillSlot($('jinkoujue-manual-difen-slot'), diFen ? this.zhiHtml(diFen) : null);
-    const jn = core.JIANG_NAME[jiang];
+    const jn = ownEntry(core.JIANG_NAME, jiang);
     this.fillSlot($('jinkoujue-manual-jiang-slot'), jiang ? html`${this.zhiHtml(jiang)}${jn ? html`<span class="jinkoujue-slot-sub">·${jn}</span>` : ''}` : null);
     const home = core.GOD_HOME[god];
     this.fillSlot($('jinkoujue-manual-gui-slot'), god ? html`${god}${home ? html`<span class="jinkoujue-slot-sub">·${this.zhiHtml(home)}</span>` : ''}` : null);

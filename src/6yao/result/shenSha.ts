@@ -93,14 +93,14 @@ function starOffers(pillars: SiZhuPillars): StarOffer[] {
   const { gan, zhi } = splitGanZhi(pillars.dayGanZhi);
   const month = splitGanZhi(pillars.monthGanZhi).zhi;
   const head = ownEntry(SAN_HE_GROUP, zhi)?.[0];
-  const group = head ? SAN_HE_SHEN[head] : undefined;
+  const group = head ? ownEntry(SAN_HE_SHEN, head) : undefined;
   const one = (v: string | undefined): string[] => (v ? [v] : []);
   const stem = (t: Readonly<Record<string, string>>): string[] => (Object.hasOwn(t, gan) ? one(t[gan]) : []);
   const doctors = month ? getTianYiDiYiByMonthZhi(month) : { tianYi: '', diYi: '' };
   return [
     { name: '驿马', kind: 'neutral', targets: one(group?.yiMa) },
     { name: '桃花', kind: 'neutral', targets: one(group?.taoHua) },
-    { name: '天乙', kind: 'good', targets: Object.hasOwn(TIAN_YI_GUI_REN, gan) ? TIAN_YI_GUI_REN[gan] : [] },
+    { name: '天乙', kind: 'good', targets: ownEntry(TIAN_YI_GUI_REN, gan) ?? [] },
     { name: '禄神', kind: 'good', targets: stem(LU_REN) },
     { name: '文昌', kind: 'good', targets: stem(WEN_CHANG) },
     { name: '羊刃', kind: 'warn', targets: stem(YANG_REN) },

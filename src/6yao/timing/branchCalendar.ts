@@ -4,13 +4,13 @@
  * 月以节令交节之刻为界（午前交节，当日即入新月），节令表每年问一次。
  */
 import { LunarHelper } from '../../calendar/lunarHelper';
-import { zhiIndex } from '../../calendar/ganZhi';
+import { zhiIndex, type Zhi } from '../../calendar/ganZhi';
 import { JIA_ZI_60, ZHI_ALL, isGan, isZhi, trimText } from './tables';
 
 export const DI_ZHI_ORDER: readonly string[] = ZHI_ALL;
 
 /** 十二时辰：子时 23 点至次日 1 点，其余每支两小时顺排。 */
-export const ZHI_SHICHEN_LABEL: Readonly<Record<string, string>> = Object.freeze({
+export const ZHI_SHICHEN_LABEL: Readonly<Record<Zhi, string>> = Object.freeze({
   子: '23点~次日1点', 丑: '1~3点', 寅: '3~5点', 卯: '5~7点', 辰: '7~9点', 巳: '9~11点',
   午: '11~13点', 未: '13~15点', 申: '15~17点', 酉: '17~19点', 戌: '19~21点', 亥: '21~23点',
 });

@@ -5,7 +5,7 @@
  */
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import type { EightChar } from '../../calendar/calendarPort';
-import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, isXingPair } from '../../calendar/ganZhi';
+import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, isXingPair, type Zhi } from '../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { SHI_SHEN_TABLE } from '../engine/tables';
 import { msToWallClock, wallClockToMs, type WallClock } from '../../shared/clock';
@@ -94,11 +94,11 @@ export function wangDirection(ws: { level?: string; zhanRule?: { level?: string 
 }
 
 /** 双时辰钟点（连字号 U+2013，无“点”字）。例：子 23–1，午 11–13。 */
-const ZHI_CLOCK: Readonly<Record<string, string>> = Object.freeze({
+const ZHI_CLOCK: Readonly<Record<Zhi, string>> = Object.freeze({
   子: '23–1', 丑: '1–3', 寅: '3–5', 卯: '5–7', 辰: '7–9', 巳: '9–11', 午: '11–13', 未: '13–15', 申: '15–17', 酉: '17–19', 戌: '19–21', 亥: '21–23',
 });
 
-export const clockRangePlain = (zhi: string): string => ZHI_CLOCK[zhi] ?? '';
+export const clockRangePlain = (zhi: string): string => ownEntry(ZHI_CLOCK, zhi) ?? '';
 /** The same range with a plain hyphen, as the fortune card and the draw note write it: 子 → 23-1. */
 export const clockRangeHyphen = (zhi: string): string => clockRangePlain(zhi).replace('–', '-');
 export const clockLabelFromZhi = (zhi: string): string => (clockRangePlain(zhi) ? `${clockRangePlain(zhi)}点` : '');

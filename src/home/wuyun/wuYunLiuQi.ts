@@ -2,7 +2,7 @@
  * 五运六气 of a moment: pure rules over the solar-term moments, no DOM. Moments are China wall-clock
  * time (the term moments of the calendar library are China time too), so the machine's zone never matters.
  */
-import { DI_ZHI as ZHI, TIAN_GAN as GAN, WU_HE, WU_XING, isYangGan, type Gan, type WuXing } from '../../calendar/ganZhi';
+import { DI_ZHI as ZHI, TIAN_GAN as GAN, WU_HE, WU_XING, isYangGan, type Gan, type WuXing, type Zhi } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 import { wallClockToMs, type WallClock } from '../../shared/clock';
 
@@ -21,7 +21,7 @@ export const YUN_STEP_NAMES = ['初运', '二运', '三运', '四运', '五运']
  * 司天在泉：子午少阴君火司天、阳明燥金在泉；丑未太阴湿土、太阳寒水；寅申少阳相火、厥阴风木；
  * 卯酉阳明燥金、少阴君火；辰戌太阳寒水、太阴湿土；巳亥厥阴风木、少阳相火。例：乙巳年厥阴风木司天。
  */
-export const SITIAN_ZAIQUAN: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
+export const SITIAN_ZAIQUAN: Readonly<Record<Zhi, readonly [string, string]>> = Object.freeze({
   子: ['少阴君火', '阳明燥金'], 午: ['少阴君火', '阳明燥金'],
   丑: ['太阴湿土', '太阳寒水'], 未: ['太阴湿土', '太阳寒水'],
   寅: ['少阳相火', '厥阴风木'], 申: ['少阳相火', '厥阴风木'],

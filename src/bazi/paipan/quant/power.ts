@@ -3,7 +3,7 @@
  * 旺相休囚死之序与命卦。纯函数，不存不缓。
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../../calendar/ganZhiWuXing';
-import { WU_XING, type WuXing } from '../../../calendar/ganZhi';
+import { WU_XING, type WuXing, type Zhi } from '../../../calendar/ganZhi';
 import { ownEntry } from '../../../shared/values';
 import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getYinYang } from '../../engine/tables';
 
@@ -118,7 +118,7 @@ export function yinYangBias(gan: readonly string[]): string {
 }
 
 /** 旺相休囚死：当令者旺，令所生者相，生令者休，克令者囚，令所克者死；土月归其所殿之季。例：辰月木火土金水。 */
-const SEASON_ORDER: Readonly<Record<string, readonly Wx[]>> = Object.freeze({
+const SEASON_ORDER: Readonly<Record<Zhi, readonly Wx[]>> = Object.freeze({
   寅: ['木', '火', '土', '金', '水'], 卯: ['木', '火', '土', '金', '水'], 辰: ['木', '火', '土', '金', '水'],
   巳: ['火', '土', '金', '水', '木'], 午: ['火', '土', '金', '水', '木'], 未: ['火', '土', '金', '水', '木'],
   申: ['金', '水', '木', '火', '土'], 酉: ['金', '水', '木', '火', '土'], 戌: ['金', '水', '木', '火', '土'],
