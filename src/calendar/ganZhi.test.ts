@@ -139,6 +139,22 @@ describe('the stem-branch home', () => {
     expect([H.changShengStageOf('金', '丑'), H.changShengStageOf('金', '甲'), H.changShengStageOf('', '子')]).toEqual(['墓', '', '']);
   });
 
+  // 五虎遁、五鼠遁照口诀：每行为一干（及其合干）自寅月、自子时起之干，往后逐位顺推。
+  it.each([
+    ['甲', '丙', '甲'], ['乙', '戊', '丙'], ['丙', '庚', '戊'], ['丁', '壬', '庚'], ['戊', '甲', '壬'],
+    ['己', '丙', '甲'], ['庚', '戊', '丙'], ['辛', '庚', '戊'], ['壬', '壬', '庚'], ['癸', '甲', '壬'],
+  ])('%s：寅月起%s，子时起%s', (gan, yinMonth, ziHour) => {
+    const step = (from: string, n: number) => GAN[(GAN.indexOf(from) + n) % 10];
+    ZHI.forEach((z, i) => {
+      expect(H.wuHuDunGan(gan, z)).toBe(step(yinMonth, (i + 10) % 12));
+      expect(H.wuShuDunGan(gan, z)).toBe(step(ziHour, i));
+    });
+  });
+
+  it('遁 of what is no stem or branch is nothing', () => {
+    expect([H.wuHuDunGan('子', '寅'), H.wuHuDunGan('甲', ''), H.wuShuDunGan('', '子'), H.wuShuDunGan('甲', '甲')]).toEqual(['', '', '', '']);
+  });
+
   it.each(rows(TEN_GODS))('十神，日干 %s', (day, gods) => {
     expect(GAN.map((g) => H.SHI_SHEN_TABLE[day as H.Gan][g as H.Gan])).toEqual(gods);
   });

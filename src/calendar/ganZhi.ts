@@ -75,6 +75,25 @@ export function solarYearGanZhi(year: number): string {
 }
 
 /**
+ * 五虎遁（年上起月）：甲己之年丙作首，乙庚之岁戊为头，丙辛必定寻庚起，丁壬壬位顺行流，戊癸何方发，甲寅之上好追求。
+ * 自寅月之干顺数至所求月支。例：甲年寅月丙寅、子月丙子、丑月丁丑；戊年卯月乙卯。
+ */
+export function wuHuDunGan(yearGan: unknown, monthZhi: unknown): Gan | '' {
+  if (!isGan(yearGan) || !isZhi(monthZhi)) return '';
+  const first = (ganIndex(yearGan) % 5) * 2 + 2;
+  return TIAN_GAN[(first + ((zhiIndex(monthZhi) + 10) % 12)) % 10];
+}
+
+/**
+ * 五鼠遁（日上起时）：甲己还加甲，乙庚丙作初，丙辛从戊起，丁壬庚子居，戊癸何方发，壬子是真途。
+ * 自子时之干顺数至所求时支。例：甲日寅时丙寅；丙日卯时辛卯。
+ */
+export function wuShuDunGan(dayGan: unknown, hourZhi: unknown): Gan | '' {
+  if (!isGan(dayGan) || !isZhi(hourZhi)) return '';
+  return TIAN_GAN[((ganIndex(dayGan) % 5) * 2 + zhiIndex(hourZhi)) % 10];
+}
+
+/**
  * 六十甲子纳音：两柱一音，依甲子序。甲子乙丑海中金，丙寅丁卯炉中火，戊辰己巳大林木，庚午辛未路旁土，
  * 壬申癸酉剑锋金；甲戌乙亥山头火 … 壬戌癸亥大海水。例：庚申、辛酉石榴木；丙申、丁酉山下火。
  */

@@ -3,7 +3,7 @@
  * 不逐日问历库：年柱按六十年一周定出候选年，月支按节令定出该月的起止，日柱按六十日一周在月内算出
  * 至多一两天，再按时支取一个钟点，由历法封装核对四柱（23:00 换日、立春换年、交节换月）。
  */
-import { TIAN_GAN, ganIndex, isZhi, jiaZiIndex, zhiIndex, type Zhi } from './ganZhi';
+import { isZhi, jiaZiIndex, wuHuDunGan, wuShuDunGan, type Zhi } from './ganZhi';
 import { calendarPort } from './calendarPort';
 import type { Solar } from './calendarPort';
 import { BaziLunarHelper } from './lunarHelperVariants';
@@ -35,17 +35,16 @@ export const SHICHEN_MID_CLOCK: Readonly<Record<Zhi, readonly [number, number]>>
   午: [12, 0], 未: [14, 0], 申: [16, 0], 酉: [18, 0], 戌: [20, 0], 亥: [22, 0],
 });
 
-/** 五虎遁：甲己之年丙作首，乙庚之岁戊为头，丙辛必定寻庚起，丁壬壬位顺行流，戊癸何方发，甲寅之上好追求。 */
+/** 月干合年干之五虎遁。 */
 function monthStemFits(yearGan: string, monthGz: string): boolean {
-  const first = (2 * (ganIndex(yearGan) % 5) + 2) % 10; // 寅月之干
-  const steps = (zhiIndex(monthGz.charAt(1)) - 2 + 12) % 12;
-  return TIAN_GAN[(first + steps) % 10] === monthGz.charAt(0);
+  const want = wuHuDunGan(yearGan, monthGz.charAt(1));
+  return want !== '' && want === monthGz.charAt(0);
 }
 
-/** 五鼠遁：甲己还加甲，乙庚丙作初，丙辛从戊起，丁壬庚子居，戊癸何方发，壬子是真途。 */
+/** 时干合日干之五鼠遁。 */
 function hourStemFits(dayGan: string, hourGz: string): boolean {
-  const first = (2 * (ganIndex(dayGan) % 5)) % 10; // 子时之干
-  return TIAN_GAN[(first + zhiIndex(hourGz.charAt(1))) % 10] === hourGz.charAt(0);
+  const want = wuShuDunGan(dayGan, hourGz.charAt(1));
+  return want !== '' && want === hourGz.charAt(0);
 }
 
 /** 各月支起于其节：寅立春、卯惊蛰 … 子大雪、丑小寒；止于下一节。表里次年之节以拼音为键。 */

@@ -3,7 +3,7 @@
  * 生克、内外旺衰与用爻。
  */
 // Pure functions: no DOM, no state.
-import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, isYangGan, isYangZhi, jiaZiIndex, xunKongOf, zhiIndex, TIAN_GAN } from '../../calendar/ganZhi';
+import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, isYangGan, isYangZhi, jiaZiIndex, wuShuDunGan, xunKongOf, zhiIndex } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 import {
   DAY_HOUR_ZHI, GAN_WX, GOD_HOME, GUI_REN_FA_LABEL, GUI_REN_TABLE, GUI_SHEN_FA_LABEL, HUAN_JIANG_FALLBACK, HUAN_JIANG_FA_LABEL,
@@ -28,10 +28,7 @@ export const normYueJiangFa = (v: unknown): YueJiangFa => (v === 'day' || v === 
  * 子上之干依次顺数到所求之支。例：甲日遁至寅得丙；丙日遁至卯得辛。
  */
 export function renYuanGan(gan: unknown, zhi: unknown): string {
-  const g = ganIndex(str(gan));
-  const z = zhiIndex(str(zhi));
-  if (g < 0 || z < 0) return '';
-  return TIAN_GAN[((g % 5) * 2 + z) % 10];
+  return wuShuDunGan(str(gan), str(zhi));
 }
 
 /**
