@@ -1,10 +1,12 @@
 /**
  * The twelve double hours of a civil date, for every hour strip and hour picker: one list, one 子.
  */
+import { DI_ZHI } from './ganZhi';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
 
-export const DOUBLE_HOUR_ZHI: readonly string[] = Object.freeze([...'子丑寅卯辰巳午未申酉戌亥']);
+/** The double hours are named by the twelve branches, 子 first. */
+export const DOUBLE_HOUR_ZHI: readonly string[] = DI_ZHI;
 
 /**
  * 一日十二时辰之起点：子取本日早子 00:00–00:59，丑 01:00，寅 03:00 … 亥 21:00–22:59。

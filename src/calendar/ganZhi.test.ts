@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LunarUtil } from 'lunar-typescript';
 import * as H from './ganZhi';
+import {
+  DI_ZHI, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, JIA_ZI, SAN_HE_GROUPS, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE,
+  TIAN_GAN_SI_CHONG, XING_GROUPS, ZI_XING, ganIndex, isBanHe, isXingPair, jiaZiIndex, sanHeGroupName, sanHeGroupOf, solarYearGanZhi, zhiIndex,
+} from './ganZhi';
 import * as phases from './ganZhiPhases';
-import * as relations from './ganZhiRelations';
 import * as chartTables from '../6yao/paipan/ganZhiTables';
 import * as baziTables from '../bazi/engine/tables';
 import { STAGE_NAMES, WUXING_DIZHI } from '../6yao/paipan/changSheng';
@@ -55,6 +58,8 @@ const STAGES_BY_GAN = `
 壬 申酉戌亥子丑寅卯辰巳午未
 癸 卯寅丑子亥戌酉申未午巳辰`;
 
+const STAGE_ORDER = '长生 沐浴 冠带 临官 帝旺 衰 病 死 墓 绝 胎 养'.split(' ');
+
 // 十二长生论五行（六爻用，水土同宫）：自长生至养。
 const STAGES_BY_WUXING = { 木: '亥子丑寅卯辰巳午未申酉戌', 火: '寅卯辰巳午未申酉戌亥子丑', 金: '巳午未申酉戌亥子丑寅卯辰', 水: '申酉戌亥子丑寅卯辰巳午未', 土: '申酉戌亥子丑寅卯辰巳午未' };
 
@@ -73,12 +78,24 @@ describe('the stem-branch home', () => {
     expect(GAN.every(H.isGan) && ZHI.every(H.isZhi) && [...'金木水火土'].every(H.isWuXing)).toBe(true);
     expect([H.isGan('子'), H.isZhi('甲'), H.isGan('toString'), H.isZhi(''), H.isWuXing(3)]).toEqual([false, false, false, false, false]);
     expect([H.ganIndex('癸'), H.zhiIndex('亥'), H.ganIndex('子'), H.zhiIndex('')]).toEqual([9, 11, -1, -1]);
+    expect(GAN.filter(H.isYangGan).join('') + ZHI.filter(H.isYangZhi).join('')).toBe('甲丙戊庚壬子寅辰午申戌');
+    expect([H.isYangGan('子'), H.isYangZhi('甲'), H.isYangGan('')]).toEqual([false, false, false]);
   });
 
   it('the sixty pillars in order; no other pair is a pillar', () => {
     expect(H.JIA_ZI).toEqual(SIXTY);
-    SIXTY.forEach((gz, i) => expect(H.jiaZiIndex(gz)).toBe(i));
+    SIXTY.forEach((gz, i) => expect([H.jiaZiIndex(gz), H.isJiaZi(gz)]).toEqual([i, true]));
     expect([H.jiaZiIndex('甲丑'), H.jiaZiIndex('乙子'), H.jiaZiIndex('')]).toEqual([-1, -1, -1]);
+    expect(['甲丑', '乙子', '甲子 ', '', 'toString', 0].map(H.isJiaZi)).toEqual([false, false, false, false, false, false]);
+  });
+
+  // 六甲旬空，照歌诀：甲子旬中戌亥空，甲戌旬中申酉空 … 甲寅旬中子丑空。
+  it.each(SIXTY.map((gz, i) => [gz, ['戌亥', '申酉', '午未', '辰巳', '寅卯', '子丑'][Math.floor(i / 10)]]))('旬空 %s：%s', (gz, want) => {
+    expect(H.xunKongOf(gz).join('')).toBe(want);
+  });
+
+  it('旬空 of no pillar is none', () => {
+    expect([H.xunKongOf('甲丑'), H.xunKongOf(''), H.xunKongOf('甲子日')]).toEqual([[], [], []]);
   });
 
   it('纳音 of all sixty, and the calendar library agrees', () => {
@@ -111,6 +128,31 @@ describe('the stem-branch home', () => {
 
   it.each(Object.entries(STAGES_BY_WUXING))('十二长生论五行：%s', (wx, zhis) => {
     expect(H.CHANG_SHENG_ZHI_BY_WUXING[wx as H.WuXing].join('')).toBe(zhis);
+    STAGE_ORDER.forEach((stage, i) => {
+      expect([H.CHANG_SHENG_STAGE_ZHI[wx as H.WuXing][stage as H.ChangShengStage], H.changShengZhi(wx, stage)]).toEqual([zhis[i], zhis[i]]);
+      expect(H.changShengStageOf(wx, zhis[i])).toBe(stage);
+    });
+  });
+
+  it('十二长生 readers answer nothing for what is no phase, stage or branch', () => {
+    expect([H.changShengZhi('土', '胎'), H.changShengZhi('石', '长生'), H.changShengZhi('木', 'toString'), H.changShengZhi('木', '')]).toEqual(['午', '', '', '']);
+    expect([H.changShengStageOf('金', '丑'), H.changShengStageOf('金', '甲'), H.changShengStageOf('', '子')]).toEqual(['墓', '', '']);
+  });
+
+  // 五虎遁、五鼠遁照口诀：每行为一干（及其合干）自寅月、自子时起之干，往后逐位顺推。
+  it.each([
+    ['甲', '丙', '甲'], ['乙', '戊', '丙'], ['丙', '庚', '戊'], ['丁', '壬', '庚'], ['戊', '甲', '壬'],
+    ['己', '丙', '甲'], ['庚', '戊', '丙'], ['辛', '庚', '戊'], ['壬', '壬', '庚'], ['癸', '甲', '壬'],
+  ])('%s：寅月起%s，子时起%s', (gan, yinMonth, ziHour) => {
+    const step = (from: string, n: number) => GAN[(GAN.indexOf(from) + n) % 10];
+    ZHI.forEach((z, i) => {
+      expect(H.wuHuDunGan(gan, z)).toBe(step(yinMonth, (i + 10) % 12));
+      expect(H.wuShuDunGan(gan, z)).toBe(step(ziHour, i));
+    });
+  });
+
+  it('遁 of what is no stem or branch is nothing', () => {
+    expect([H.wuHuDunGan('子', '寅'), H.wuHuDunGan('甲', ''), H.wuShuDunGan('', '子'), H.wuShuDunGan('甲', '甲')]).toEqual(['', '', '', '']);
   });
 
   it.each(rows(TEN_GODS))('十神，日干 %s', (day, gods) => {
@@ -122,8 +164,6 @@ describe('earlier names read the same tables', () => {
   it.each([
     ['ganZhiPhases.GAN_WUXING', phases.GAN_WUXING, H.GAN_WUXING],
     ['ganZhiPhases.ZHI_WUXING', phases.ZHI_WUXING, H.ZHI_WUXING],
-    ['ganZhiRelations.DI_ZHI_LIU_CHONG', relations.DI_ZHI_LIU_CHONG, H.DI_ZHI_LIU_CHONG],
-    ['ganZhiRelations.WU_XING_SHENG', relations.WU_XING_SHENG, H.WU_XING_SHENG],
     ['ganZhiTables.ZHI_LIST', chartTables.ZHI_LIST, H.DI_ZHI],
     ['ganZhiTables.JIA_ZI_60', chartTables.JIA_ZI_60, H.JIA_ZI],
     ['ganZhiTables.LIU_HE', chartTables.LIU_HE, H.DI_ZHI_LIU_HE],
@@ -132,4 +172,80 @@ describe('earlier names read the same tables', () => {
     ['six-line STAGE_NAMES', STAGE_NAMES, H.CHANG_SHENG_NAMES],
     ['six-line WUXING_DIZHI', WUXING_DIZHI, H.CHANG_SHENG_ZHI_BY_WUXING],
   ])('%s', (_name, old, home) => expect(old).toBe(home));
+});
+
+/** Pairs written as the manuals list them, each a two-character word. */
+function pairs(words: string): Record<string, string> {
+  const m: Record<string, string> = {};
+  for (const w of words.split(' ')) {
+    m[w[0]] = w[1];
+    m[w[1]] = w[0];
+  }
+  return m;
+}
+
+describe('stem and branch relation tables', () => {
+  it.each([
+    ['五合', TIAN_GAN_WU_HE, pairs('甲己 乙庚 丙辛 丁壬 戊癸')],
+    ['六合', DI_ZHI_LIU_HE, pairs('子丑 寅亥 卯戌 辰酉 巳申 午未')],
+    ['六冲', DI_ZHI_LIU_CHONG, pairs('子午 丑未 寅申 卯酉 辰戌 巳亥')],
+    ['六害', DI_ZHI_LIU_HAI, pairs('子未 丑午 寅巳 卯辰 申亥 酉戌')],
+  ])('%s, both ways, every key once', (_n, table, want) => expect({ ...table }).toEqual(want));
+
+  // 六冲相隔六位；六合两支序数之和逢 1（子丑、寅亥…），六害逢 7（子未、丑午…），皆以十二取余。
+  it.each([
+    ['六冲', DI_ZHI_LIU_CHONG, (i: number) => i + 6],
+    ['六合', DI_ZHI_LIU_HE, (i: number) => 13 - i],
+    ['六害', DI_ZHI_LIU_HAI, (i: number) => 19 - i],
+  ])('%s by its counting rule, for all twelve', (_n, table, partner) => {
+    DI_ZHI.forEach((z, i) => expect(table[z]).toBe(DI_ZHI[partner(i) % 12]));
+  });
+
+  it('化神 under both orders of the two stems', () => {
+    expect({ ...TIAN_GAN_HUA_SHEN }).toEqual({
+      甲己: '土', 己甲: '土', 乙庚: '金', 庚乙: '金', 丙辛: '水', 辛丙: '水', 丁壬: '木', 壬丁: '木', 戊癸: '火', 癸戊: '火',
+    });
+  });
+
+  it('刑 and 三合 groups', () => {
+    expect(ZI_XING.map(([z, wx]) => z + wx).join(' ')).toBe('辰土 午火 酉金 亥水');
+    expect(XING_GROUPS.map((g) => g.join('')).join(' ')).toBe('子卯 寅巳申 丑戌未');
+    expect(SAN_HE_GROUPS.map((g) => g.zhi.join('') + g.wuXing).join(' ')).toBe('申子辰水 亥卯未木 寅午戌火 巳酉丑金');
+    // each branch belongs to one group: its 长生, 帝旺 or 墓
+    for (const z of DI_ZHI) expect(SAN_HE_GROUPS.filter((g) => g.zhi.includes(z))).toEqual([sanHeGroupOf(z)]);
+  });
+
+  it.each([
+    ['甲子', 0], ['乙丑', 1], ['癸亥', 59], ['甲戌', 10], ['甲丑', -1], ['子甲', -1], ['', -1],
+  ])('%s is pair %i of the sixty', (gz, i) => {
+    expect(jiaZiIndex(gz)).toBe(i);
+    if (i >= 0) expect(JIA_ZI[i]).toBe(gz);
+  });
+
+  it('the sixty pair stems and branches of one polarity', () => {
+    expect(JIA_ZI).toHaveLength(60);
+    for (const gz of JIA_ZI) expect(ganIndex(gz[0]) % 2).toBe(zhiIndex(gz[1]) % 2);
+  });
+});
+
+describe('flowing-year pillar', () => {
+  it.each([[4, '甲子'], [1984, '甲子'], [1990, '庚午'], [2026, '丙午'], [2100, '庚申'], [3, '癸亥'], [1.5, '']])('%s: %s', (y, gz) => {
+    expect(solarYearGanZhi(y)).toBe(gz);
+  });
+});
+
+describe('four stem clashes, punishment pairs and half harmonies', () => {
+  it('四冲 both ways; 戊 and 己 have none', () => {
+    expect({ ...TIAN_GAN_SI_CHONG }).toEqual(pairs('甲庚 乙辛 丙壬 丁癸'));
+  });
+
+  it.each([
+    ['寅', '巳', true], ['巳', '寅', true], ['申', '寅', true], ['丑', '未', true], ['子', '卯', true], ['子', '子', false], ['子', '午', false],
+  ])('刑 %s%s: %s', (a, b, want) => expect(isXingPair(a, b)).toBe(want));
+
+  it.each([
+    ['申', '子', true], ['辰', '子', true], ['申', '辰', false], ['亥', '未', false], ['卯', '亥', true], ['子', '子', false], ['子', '午', false],
+  ])('半合 %s%s: %s', (a, b, want) => expect(isBanHe(a, b)).toBe(want));
+
+  it('局名', () => expect(SAN_HE_GROUPS.map(sanHeGroupName)).toEqual(['申子辰水局', '亥卯未木局', '寅午戌火局', '巳酉丑金局']));
 });

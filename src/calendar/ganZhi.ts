@@ -1,7 +1,8 @@
 /**
- * The one home of the stems, branches and phases: their literal types, the sixty pillars, 纳音,
+ * The one home of the stems, branches and phases: their literal types, the sixty pillars, 纳音, 旬空,
  * the phase cycles, the stem and branch relations, the twelve stages and the ten gods. Pure data
- * and a few readers; no imports, so every layer may import it.
+ * and a few readers; no imports, so every layer may import it. Tables are keyed by the literal
+ * types; a caller holding outside text reads them through `ownEntry` or the guards below.
  */
 
 const freeze = Object.freeze;
@@ -10,10 +11,10 @@ export type Gan = '甲' | '乙' | '丙' | '丁' | '戊' | '己' | '庚' | '辛' 
 export type Zhi = '子' | '丑' | '寅' | '卯' | '辰' | '巳' | '午' | '未' | '申' | '酉' | '戌' | '亥';
 export type WuXing = '金' | '木' | '水' | '火' | '土';
 
-/** The ten stems and the twelve branches in their cyclic order. */
+/** 十天干：甲乙丙丁戊己庚辛壬癸；十二地支：子丑寅卯辰巳午未申酉戌亥。单数位为阳（甲、子），双数位为阴（乙、丑）。 */
 export const TIAN_GAN: readonly Gan[] = freeze(['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸']);
 export const DI_ZHI: readonly Zhi[] = freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
-/** The phases in their generating order, 木 → 火 → 土 → 金 → 水. */
+/** 五行依相生之序：木生火，火生土，土生金，金生水（水复生木）。 */
 export const WU_XING: readonly WuXing[] = freeze(['木', '火', '土', '金', '水']);
 
 const GAN_SET: ReadonlySet<string> = new Set(TIAN_GAN);
@@ -28,11 +29,18 @@ export const isWuXing = (v: unknown): v is WuXing => typeof v === 'string' && WU
 export const ganIndex = (gan: string): number => (TIAN_GAN as readonly string[]).indexOf(gan);
 export const zhiIndex = (zhi: string): number => (DI_ZHI as readonly string[]).indexOf(zhi);
 
+/** 阴阳：干支单数位为阳（甲丙戊庚壬，子寅辰午申戌），双数位为阴。例：庚阳，酉阴。 */
+export const isYangGan = (v: unknown): boolean => isGan(v) && ganIndex(v) % 2 === 0;
+export const isYangZhi = (v: unknown): boolean => isZhi(v) && zhiIndex(v) % 2 === 0;
+
 function byGan<T>(fn: (g: Gan, i: number) => T): Readonly<Record<Gan, T>> {
   return freeze(Object.fromEntries(TIAN_GAN.map((g, i) => [g, fn(g, i)])) as Record<Gan, T>);
 }
 
-/** The sixty pillars, 甲子 (0) to 癸亥 (59): stem and branch step together. */
+/**
+ * 六十甲子：干支各自顺行，十干与十二支同步相配，六十而周，阳干只配阳支。
+ * 例：第 0 位甲子，第 10 位甲戌（干已一周、支行至戌），第 59 位癸亥。
+ */
 export const JIA_ZI: readonly string[] = freeze(Array.from({ length: 60 }, (_, i) => TIAN_GAN[i % 10] + DI_ZHI[i % 12]));
 const JIA_ZI_POS: ReadonlyMap<string, number> = new Map(JIA_ZI.map((gz, i) => [gz, i]));
 
@@ -41,11 +49,48 @@ export function jiaZiIndex(ganZhi: string): number {
   return JIA_ZI_POS.get(ganZhi) ?? -1;
 }
 
+/** One of the sixty pillars: stem and branch of one polarity. 例：甲子、乙丑是，甲丑不是。 */
+export const isJiaZi = (v: unknown): v is string => typeof v === 'string' && JIA_ZI_POS.has(v);
+
+/**
+ * 旬空：每旬十日，十二支余二支为空。甲子旬空戌亥，甲戌旬空申酉，甲申旬空午未，甲午旬空辰巳，
+ * 甲辰旬空寅卯，甲寅旬空子丑。例：乙丑日在甲子旬，空戌亥。
+ */
+export const XUN_KONG: readonly (readonly [Zhi, Zhi])[] = freeze(
+  [0, 1, 2, 3, 4, 5].map((k) => freeze([DI_ZHI[(10 * k + 10) % 12], DI_ZHI[(10 * k + 11) % 12]] as const)),
+);
+const NO_ZHI: readonly Zhi[] = freeze([]);
+
+/** The two void branches of a pillar's decade, the table's own frozen pair; none for anything not of the sixty. */
+export function xunKongOf(ganZhi: string): readonly Zhi[] {
+  const i = jiaZiIndex(ganZhi);
+  return i < 0 ? NO_ZHI : XUN_KONG[Math.floor(i / 10)];
+}
+
 /**
  * 流年干支：以立春为岁首，公元四年为甲子，逐年顺推。例：1990 年（立春后）庚午，2026 年丙午。
  */
 export function solarYearGanZhi(year: number): string {
   return Number.isInteger(year) ? JIA_ZI[(((year - 4) % 60) + 60) % 60] : '';
+}
+
+/**
+ * 五虎遁（年上起月）：甲己之年丙作首，乙庚之岁戊为头，丙辛必定寻庚起，丁壬壬位顺行流，戊癸何方发，甲寅之上好追求。
+ * 自寅月之干顺数至所求月支。例：甲年寅月丙寅、子月丙子、丑月丁丑；戊年卯月乙卯。
+ */
+export function wuHuDunGan(yearGan: unknown, monthZhi: unknown): Gan | '' {
+  if (!isGan(yearGan) || !isZhi(monthZhi)) return '';
+  const first = (ganIndex(yearGan) % 5) * 2 + 2;
+  return TIAN_GAN[(first + ((zhiIndex(monthZhi) + 10) % 12)) % 10];
+}
+
+/**
+ * 五鼠遁（日上起时）：甲己还加甲，乙庚丙作初，丙辛从戊起，丁壬庚子居，戊癸何方发，壬子是真途。
+ * 自子时之干顺数至所求时支。例：甲日寅时丙寅；丙日卯时辛卯。
+ */
+export function wuShuDunGan(dayGan: unknown, hourZhi: unknown): Gan | '' {
+  if (!isGan(dayGan) || !isZhi(hourZhi)) return '';
+  return TIAN_GAN[((ganIndex(dayGan) % 5) * 2 + zhiIndex(hourZhi)) % 10];
 }
 
 /**
@@ -61,19 +106,19 @@ const NA_YIN_NAMES: readonly string[] = freeze([
 /** Pillar → 纳音, the sixty entries. */
 export const NA_YIN: Readonly<Record<string, string>> = freeze(Object.fromEntries(JIA_ZI.map((gz, i) => [gz, NA_YIN_NAMES[i >> 1]])));
 
-/** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。 */
+/** 十干五行：甲乙木，丙丁火，戊己土，庚辛金，壬癸水。例：庚 → 金。 */
 export const GAN_WUXING: Readonly<Record<Gan, WuXing>> = freeze({
   甲: '木', 乙: '木', 丙: '火', 丁: '火', 戊: '土', 己: '土', 庚: '金', 辛: '金', 壬: '水', 癸: '水',
 });
 
-/** 十二支五行：寅卯木，巳午火，辰戌丑未土，申酉金，亥子水。 */
+/** 十二支五行：寅卯木，巳午火，辰戌丑未土，申酉金，亥子水。例：丑 → 土。 */
 export const ZHI_WUXING: Readonly<Record<Zhi, WuXing>> = freeze({
   子: '水', 丑: '土', 寅: '木', 卯: '木', 辰: '土', 巳: '火', 午: '火', 未: '土', 申: '金', 酉: '金', 戌: '土', 亥: '水',
 });
 
-/** 相生：金生水，水生木，木生火，火生土，土生金。 */
+/** 相生：金生水，水生木，木生火，火生土，土生金。例：WU_XING_SHENG.金 = 水。 */
 export const WU_XING_SHENG: Readonly<Record<WuXing, WuXing>> = freeze({ 金: '水', 水: '木', 木: '火', 火: '土', 土: '金' });
-/** 相克：金克木，木克土，土克水，水克火，火克金。 */
+/** 相克：金克木，木克土，土克水，水克火，火克金。例：WU_XING_KE.水 = 火。 */
 export const WU_XING_KE: Readonly<Record<WuXing, WuXing>> = freeze({ 金: '木', 木: '土', 土: '水', 水: '火', 火: '金' });
 
 /** Pairs entered both ways; `T` covers every character of the pairs. */
@@ -86,7 +131,7 @@ function bothWays<T extends string>(pairs: readonly (readonly [T, T])[]): Readon
   return freeze(m);
 }
 
-/** 天干五合：甲己合化土，乙庚合化金，丙辛合化水，丁壬合化木，戊癸合化火。 */
+/** 天干五合：甲己合化土，乙庚合化金，丙辛合化水，丁壬合化木，戊癸合化火（相隔五位）。例：丙见辛合，化水。 */
 export const WU_HE: ReadonlyArray<readonly [Gan, Gan, WuXing]> = freeze([
   freeze(['甲', '己', '土'] as const), freeze(['乙', '庚', '金'] as const), freeze(['丙', '辛', '水'] as const),
   freeze(['丁', '壬', '木'] as const), freeze(['戊', '癸', '火'] as const),
@@ -103,11 +148,11 @@ export const TIAN_GAN_HUA_SHEN: Readonly<Record<string, WuXing>> = freeze(
 /** 天干四冲：甲庚、乙辛、丙壬、丁癸（戊己居中，无冲）。例：甲 → 庚，庚 → 甲。 */
 export const TIAN_GAN_SI_CHONG: Readonly<Partial<Record<Gan, Gan>>> = bothWays<Gan>([['甲', '庚'], ['乙', '辛'], ['丙', '壬'], ['丁', '癸']]);
 
-/** 六合：子丑、寅亥、卯戌、辰酉、巳申、午未。 */
+/** 六合：子丑、寅亥、卯戌、辰酉、巳申、午未（以子为〇数支序，两支之和逢一或十三）。例：寅 → 亥，亥 → 寅。 */
 export const DI_ZHI_LIU_HE: Readonly<Record<Zhi, Zhi>> = bothWays<Zhi>([['子', '丑'], ['寅', '亥'], ['卯', '戌'], ['辰', '酉'], ['巳', '申'], ['午', '未']]);
-/** 六冲：子午、丑未、寅申、卯酉、辰戌、巳亥（相隔六位）。 */
+/** 六冲：子午、丑未、寅申、卯酉、辰戌、巳亥（相隔六位）。例：卯 → 酉，酉 → 卯。 */
 export const DI_ZHI_LIU_CHONG: Readonly<Record<Zhi, Zhi>> = bothWays<Zhi>([['子', '午'], ['丑', '未'], ['寅', '申'], ['卯', '酉'], ['辰', '戌'], ['巳', '亥']]);
-/** 六害：子未、丑午、寅巳、卯辰、申亥、酉戌。 */
+/** 六害：子未、丑午、寅巳、卯辰、申亥、酉戌（以子为〇数支序，两支之和逢七或十九）。例：寅 → 巳。 */
 export const DI_ZHI_LIU_HAI: Readonly<Record<Zhi, Zhi>> = bothWays<Zhi>([['子', '未'], ['丑', '午'], ['寅', '巳'], ['卯', '辰'], ['申', '亥'], ['酉', '戌']]);
 
 /** 自刑：辰午酉亥，各带本支五行。例：辰土自刑。 */
@@ -136,7 +181,7 @@ export interface SanHeGroup {
   readonly wuXing: WuXing;
 }
 
-/** 三合局：申子辰合水，亥卯未合木，寅午戌合火，巳酉丑合金（长生、帝旺、墓三位）。 */
+/** 三合局：申子辰合水，亥卯未合木，寅午戌合火，巳酉丑合金（长生、帝旺、墓三位，各隔四位）。例：午在寅午戌火局。 */
 export const SAN_HE_GROUPS: readonly SanHeGroup[] = freeze([
   freeze({ zhi: freeze(['申', '子', '辰'] as const), wuXing: '水' as const }),
   freeze({ zhi: freeze(['亥', '卯', '未'] as const), wuXing: '木' as const }),
@@ -164,6 +209,7 @@ export function sanHeGroupName(g: SanHeGroup): string {
   return `${g.zhi.join('')}${g.wuXing}局`;
 }
 
+/** 十二长生之序：长生、沐浴、冠带、临官、帝旺、衰、病、死、墓、绝、胎、养。 */
 export const CHANG_SHENG_NAMES = freeze(['长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', '死', '墓', '绝', '胎', '养'] as const);
 export type ChangShengStage = (typeof CHANG_SHENG_NAMES)[number];
 
@@ -198,6 +244,26 @@ export const CHANG_SHENG_ZHI_BY_WUXING: Readonly<Record<WuXing, readonly Zhi[]>>
   ) as Record<WuXing, readonly Zhi[]>,
 );
 
+/** Phase → stage → branch, the same rule read by stage name. 例：木绝于申、墓于未；金绝于寅、墓于丑。 */
+export const CHANG_SHENG_STAGE_ZHI: Readonly<Record<WuXing, Readonly<Record<ChangShengStage, Zhi>>>> = freeze(
+  Object.fromEntries(
+    WU_XING.map((wx) => [wx, freeze(Object.fromEntries(CHANG_SHENG_NAMES.map((s, i) => [s, CHANG_SHENG_ZHI_BY_WUXING[wx][i]])))]),
+  ) as Record<WuXing, Record<ChangShengStage, Zhi>>,
+);
+
+/** The branch of a phase at a stage, or '' when either is not one. 例：('火', '帝旺') → 午。 */
+export function changShengZhi(wx: unknown, stage: unknown): Zhi | '' {
+  if (!isWuXing(wx) || typeof stage !== 'string' || !Object.hasOwn(CHANG_SHENG_STAGE_ZHI[wx], stage)) return '';
+  return CHANG_SHENG_STAGE_ZHI[wx][stage as ChangShengStage];
+}
+
+/** The stage of a branch for a phase, or '' when either is not one. 例：('木', '未') → 墓。 */
+export function changShengStageOf(wx: unknown, zhi: unknown): ChangShengStage | '' {
+  const i = isWuXing(wx) && isZhi(zhi) ? CHANG_SHENG_ZHI_BY_WUXING[wx].indexOf(zhi) : -1;
+  return i < 0 ? '' : CHANG_SHENG_NAMES[i];
+}
+
+/** 十神之序：比肩、劫财、食神、伤官、偏财、正财、七杀、正官、偏印、正印。 */
 export const SHI_SHEN_ORDER = ['比肩', '劫财', '食神', '伤官', '偏财', '正财', '七杀', '正官', '偏印', '正印'] as const;
 export type ShiShenName = (typeof SHI_SHEN_ORDER)[number];
 
@@ -216,5 +282,5 @@ function shiShenOf(me: Gan, it: Gan): ShiShenName {
   return same ? '七杀' : '正官';
 }
 
-/** The ten gods of all 100 stem pairs, keyed by day stem then stem. */
+/** 十神表，日干为行、他干为列，依上例逐对推出。例：SHI_SHEN_TABLE.丙.壬 = 七杀，丙.癸 = 正官。 */
 export const SHI_SHEN_TABLE: Readonly<Record<Gan, Readonly<Record<Gan, ShiShenName>>>> = byGan((d) => byGan((g) => shiShenOf(d, g)));

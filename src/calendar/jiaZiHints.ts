@@ -2,13 +2,12 @@
  * 六十甲子的示例公历：选干支时每格下所示的年、年月、月日、时刻，以及干支年（立春到立春）的逐日行走。
  * 年、月、日、时柱一律取自历法封装；日、月柱取当日 12:00，避开 23:00 换日与月初交节。
  */
+import { JIA_ZI } from './ganZhi';
 import { nowWallClock } from '../shared/clock';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
 import { pad2 } from '../shared/values';
 
-const GAN = '甲乙丙丁戊己庚辛壬癸';
-const ZHI = '子丑寅卯辰巳午未申酉戌亥';
 const EMPTY = '—';
 const MIN_YEAR = 1900;
 const MAX_YEAR = 2100;
@@ -28,9 +27,7 @@ export type JiaZiHintTable = Readonly<Record<string, JiaZiSolarHint>>;
 
 /** 六十甲子依次：甲子、乙丑 … 癸亥。每次新造一份，调用者可改。 */
 export function buildSixtyJiaZiList(): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < 60; i++) out.push(GAN.charAt(i % 10) + ZHI.charAt(i % 12));
-  return out;
+  return [...JIA_ZI];
 }
 
 const SIXTY: readonly string[] = Object.freeze(buildSixtyJiaZiList());

@@ -10,13 +10,14 @@
  *
  * 墙上时刻一律按北京时间读写（见 shared/clock），与本机时区无关。
  */
+import type { Zhi } from './ganZhi';
 import { log } from '../shared/log';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
 import { publishGlobal } from '../shared/pageGlobal';
 import { calendarPort } from './calendarPort';
 import { naYinOf } from './ganZhiWuXing';
 import type { CalendarPort, EightChar, Lunar, Solar } from './calendarPort';
-import { pad2 } from '../shared/values';
+import { pad2, ownEntry } from '../shared/values';
 
 export type NumberLike = number | string;
 
@@ -130,7 +131,7 @@ function loadedPort(): CalendarPort | undefined {
 }
 
 /** 月支序：寅为正月，丑为十二月。 */
-export const MONTH_NUMBER_BY_ZHI: Readonly<Record<string, number>> = Object.freeze({
+export const MONTH_NUMBER_BY_ZHI: Readonly<Record<Zhi, number>> = Object.freeze({
   寅: 1, 卯: 2, 辰: 3, 巳: 4, 午: 5, 未: 6, 申: 7, 酉: 8, 戌: 9, 亥: 10, 子: 11, 丑: 12,
 });
 
@@ -408,7 +409,7 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
   }
 
   function getMonthNumberFromZhi(zhi: unknown): number | null {
-    return typeof zhi === 'string' && Object.hasOwn(MONTH_NUMBER_BY_ZHI, zhi) ? MONTH_NUMBER_BY_ZHI[zhi] : null;
+    return ownEntry(MONTH_NUMBER_BY_ZHI, zhi) ?? null;
   }
 
   function getJieQiTable(year: unknown, month?: unknown, day?: unknown): Record<string, Solar> | null {

@@ -3,15 +3,13 @@
  * 不逐日问历库：年柱按六十年一周定出候选年，月支按节令定出该月的起止，日柱按六十日一周在月内算出
  * 至多一两天，再按时支取一个钟点，由历法封装核对四柱（23:00 换日、立春换年、交节换月）。
  */
+import { isZhi, jiaZiIndex, wuHuDunGan, wuShuDunGan, type Zhi } from './ganZhi';
 import { calendarPort } from './calendarPort';
 import type { Solar } from './calendarPort';
 import { BaziLunarHelper } from './lunarHelperVariants';
 import type { LunarHelperApi } from './lunarHelper';
 import type { SiZhu } from './lunarHelper';
 import { pad2 } from '../shared/values';
-
-const GAN = '甲乙丙丁戊己庚辛壬癸';
-const ZHI = '子丑寅卯辰巳午未申酉戌亥';
 
 export const YEAR_MIN = 1;
 export const YEAR_MAX = 2100;
@@ -28,38 +26,29 @@ export interface SiZhuMatch {
   lunarLabel: string;
 }
 
-/** 六十甲子之序：甲子 0 … 癸亥 59；不是六十甲子者 −1。 */
-function cycleIndex(gz: string): number {
-  const g = GAN.indexOf(gz.charAt(0));
-  const z = ZHI.indexOf(gz.charAt(1));
-  if (gz.length !== 2 || g < 0 || z < 0 || g % 2 !== z % 2) return -1;
-  return (6 * g - 5 * z + 60) % 60;
-}
-
 /**
  * 每个时支取一个落在该时辰里的钟点；子时取 00:30，免得 23 点后日柱已换作次日。
  * 例：丑 2:00、寅 4:00 … 亥 22:00。
  */
-export const SHICHEN_MID_CLOCK: Readonly<Record<string, readonly [number, number]>> = Object.freeze({
+export const SHICHEN_MID_CLOCK: Readonly<Record<Zhi, readonly [number, number]>> = Object.freeze({
   子: [0, 30], 丑: [2, 0], 寅: [4, 0], 卯: [6, 0], 辰: [8, 0], 巳: [10, 0],
   午: [12, 0], 未: [14, 0], 申: [16, 0], 酉: [18, 0], 戌: [20, 0], 亥: [22, 0],
 });
 
-/** 五虎遁：甲己之年丙作首，乙庚之岁戊为头，丙辛必定寻庚起，丁壬壬位顺行流，戊癸何方发，甲寅之上好追求。 */
+/** 月干合年干之五虎遁。 */
 function monthStemFits(yearGan: string, monthGz: string): boolean {
-  const first = (2 * (GAN.indexOf(yearGan) % 5) + 2) % 10; // 寅月之干
-  const steps = (ZHI.indexOf(monthGz.charAt(1)) - 2 + 12) % 12;
-  return GAN.charAt((first + steps) % 10) === monthGz.charAt(0);
+  const want = wuHuDunGan(yearGan, monthGz.charAt(1));
+  return want !== '' && want === monthGz.charAt(0);
 }
 
-/** 五鼠遁：甲己还加甲，乙庚丙作初，丙辛从戊起，丁壬庚子居，戊癸何方发，壬子是真途。 */
+/** 时干合日干之五鼠遁。 */
 function hourStemFits(dayGan: string, hourGz: string): boolean {
-  const first = (2 * (GAN.indexOf(dayGan) % 5)) % 10; // 子时之干
-  return GAN.charAt((first + ZHI.indexOf(hourGz.charAt(1))) % 10) === hourGz.charAt(0);
+  const want = wuShuDunGan(dayGan, hourGz.charAt(1));
+  return want !== '' && want === hourGz.charAt(0);
 }
 
 /** 各月支起于其节：寅立春、卯惊蛰 … 子大雪、丑小寒；止于下一节。表里次年之节以拼音为键。 */
-const MONTH_TERMS: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
+const MONTH_TERMS: Readonly<Record<Zhi, readonly [string, string]>> = Object.freeze({
   寅: ['立春', '惊蛰'], 卯: ['惊蛰', '清明'], 辰: ['清明', '立夏'], 巳: ['立夏', '芒种'],
   午: ['芒种', '小暑'], 未: ['小暑', '立秋'], 申: ['立秋', '白露'], 酉: ['白露', '寒露'],
   戌: ['寒露', '立冬'], 亥: ['立冬', '大雪'], 子: ['大雪', 'XIAO_HAN'], 丑: ['XIAO_HAN', 'LI_CHUN'],
@@ -77,7 +66,7 @@ function lunarLabelOf(s: Solar): string {
 
 function makeMatch(s: Solar, hour: number, minute: number, hourBranch: string): SiZhuMatch {
   const [y, m, d] = [s.getYear(), s.getMonth(), s.getDay()];
-  const branch = ZHI.includes(hourBranch) ? `（${hourBranch}时）` : '';
+  const branch = isZhi(hourBranch) ? `（${hourBranch}时）` : '';
   return { year: y, month: m, day: d, hour, minute, label: `${y}年${m}月${d}日 ${pad2(hour)}:${pad2(minute)}${branch}`, lunarLabel: lunarLabelOf(s) };
 }
 
@@ -98,9 +87,10 @@ function yearsOf(index: number, from: number, to: number): number[] {
 function matchesInYears(sz: SiZhu, years: number[], helper: LunarHelperApi, out: SiZhuMatch[]): void {
   const port = calendarPort();
   if (!port) return;
-  const dayIdx = cycleIndex(sz.dayGanZhi);
-  const [hour, minute] = SHICHEN_MID_CLOCK[sz.timeGanZhi.charAt(1)];
-  const [startTerm, endTerm] = MONTH_TERMS[sz.monthGanZhi.charAt(1)];
+  const dayIdx = jiaZiIndex(sz.dayGanZhi);
+  // The pillars are of the sixty here (checked by the caller), so their branches key both tables.
+  const [hour, minute] = SHICHEN_MID_CLOCK[sz.timeGanZhi.charAt(1) as Zhi];
+  const [startTerm, endTerm] = MONTH_TERMS[sz.monthGanZhi.charAt(1) as Zhi];
   for (const y of years) {
     if (out.length >= MAX_MATCHES) return;
     let start: Solar | undefined;
@@ -134,7 +124,7 @@ function matchesInYears(sz: SiZhu, years: number[], helper: LunarHelperApi, out:
  */
 export function findAllMatches(siZhu: Partial<SiZhu> | null | undefined, helper: LunarHelperApi = BaziLunarHelper): SiZhuMatch[] {
   if (!isComplete(siZhu)) return [];
-  const [yi, mi, di, hi] = [siZhu.yearGanZhi, siZhu.monthGanZhi, siZhu.dayGanZhi, siZhu.timeGanZhi].map(cycleIndex);
+  const [yi, mi, di, hi] = [siZhu.yearGanZhi, siZhu.monthGanZhi, siZhu.dayGanZhi, siZhu.timeGanZhi].map((gz) => jiaZiIndex(gz));
   if (yi < 0 || mi < 0 || di < 0 || hi < 0) return [];
   if (!monthStemFits(siZhu.yearGanZhi.charAt(0), siZhu.monthGanZhi) || !hourStemFits(siZhu.dayGanZhi.charAt(0), siZhu.timeGanZhi)) return [];
   const modern = findMatchesInYears(siZhu, MODERN_YEAR_MIN, YEAR_MAX, helper);
@@ -143,7 +133,7 @@ export function findAllMatches(siZhu: Partial<SiZhu> | null | undefined, helper:
 
 /** The matches whose year lies in [from, to], newest first. */
 export function findMatchesInYears(siZhu: SiZhu, from: number, to: number, helper: LunarHelperApi = BaziLunarHelper): SiZhuMatch[] {
-  const yi = cycleIndex(siZhu.yearGanZhi);
+  const yi = jiaZiIndex(siZhu.yearGanZhi);
   if (yi < 0) return [];
   const out: SiZhuMatch[] = [];
   matchesInYears(siZhu, yearsOf(yi, from, to), helper, out);

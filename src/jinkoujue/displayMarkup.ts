@@ -9,6 +9,7 @@ import { shenSha } from './core/shenSha';
 import { GAN_WX, ZHI_WX } from './core/tables';
 import type { JinkoujuePaipanResult } from './core/types';
 import { seatDirection } from './payload';
+import { ownEntry } from '../shared/values';
 
 const s = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const wx = (ch: string, table: Readonly<Record<string, string>>): SafeHtml => (ch ? phaseCharMarkup(ch, table[ch]) : html``);
@@ -115,9 +116,9 @@ export function siweiRows(r: Partial<JinkoujuePaipanResult>, reDun: readonly str
   });
   return [
     mk('人元', s(r.renYuan), 'jinkoujue-siwei-dun', s(r.renYuanWx), '', '', reDun),
-    mk('贵神', s(r.guiShenZhi), 'jinkoujue-siwei-gz', ZHI_WX[s(r.guiShenZhi)] ?? '', s(r.guiShenDunGan), s(r.guiShen), []),
-    mk('将神', s(r.jiangZhi), 'jinkoujue-siwei-gz', ZHI_WX[s(r.jiangZhi)] ?? '', s(r.jiangDunGan), s(r.jiangName), []),
-    mk('地分', s(r.diFen), 'jinkoujue-siwei-gz', ZHI_WX[s(r.diFen)] ?? '', '', '', []),
+    mk('贵神', s(r.guiShenZhi), 'jinkoujue-siwei-gz', ownEntry(ZHI_WX, s(r.guiShenZhi)) ?? '', s(r.guiShenDunGan), s(r.guiShen), []),
+    mk('将神', s(r.jiangZhi), 'jinkoujue-siwei-gz', ownEntry(ZHI_WX, s(r.jiangZhi)) ?? '', s(r.jiangDunGan), s(r.jiangName), []),
+    mk('地分', s(r.diFen), 'jinkoujue-siwei-gz', ownEntry(ZHI_WX, s(r.diFen)) ?? '', '', '', []),
   ];
 }
 

@@ -5,6 +5,7 @@
  * back step, so the next layer takes that step over and no late back step closes it.
  */
 import { phaseCharMarkup } from '../calendar/ganZhiWuXing';
+import { ownEntry } from '../shared/values';
 import { BaziDateTimeWheelPicker, showModal as showWheel } from '../pickers/wheelDateTimePicker';
 import { BaziSiZhuReversePicker } from '../pickers/siZhuReversePicker';
 import { nowWallClock } from '../shared/clock';
@@ -154,7 +155,7 @@ export class JinkoujueInput {
   }
 
   private zhiHtml(zhi: string): SafeHtml {
-    return phaseCharMarkup(zhi, this.sys.core?.ZHI_WX[zhi]);
+    return phaseCharMarkup(zhi, this.sys.core ? ownEntry(this.sys.core.ZHI_WX, zhi) : undefined);
   }
 
   private fillSlot(el: HTMLElement | null, markup: SafeHtml | null): void {
@@ -173,7 +174,7 @@ export class JinkoujueInput {
     if (!core) return;
     const { diFen, manualJiangZhi: jiang, manualGuiShen: god } = this.sys;
     this.fillSlot($('jinkoujue-manual-difen-slot'), diFen ? this.zhiHtml(diFen) : null);
-    const jn = core.JIANG_NAME[jiang];
+    const jn = ownEntry(core.JIANG_NAME, jiang);
     this.fillSlot($('jinkoujue-manual-jiang-slot'), jiang ? html`${this.zhiHtml(jiang)}${jn ? html`<span class="jinkoujue-slot-sub">·${jn}</span>` : ''}` : null);
     const home = core.GOD_HOME[god];
     this.fillSlot($('jinkoujue-manual-gui-slot'), god ? html`${god}${home ? html`<span class="jinkoujue-slot-sub">·${this.zhiHtml(home)}</span>` : ''}` : null);

@@ -7,6 +7,7 @@ import { GuaCalculator } from '../gua/guaCalculator';
 import { GUA_COMBINATIONS, getGuaCombination, type GuaCombination } from '../gua/guaTables';
 import { ZHI_WUXING } from '../calendar/ganZhiPhases';
 import { getLiuQin, getNaJiaForGua } from '../6yao/paipan/chartCore';
+import { ownEntry } from '../shared/values';
 
 export type YaoType = 'shaoyang' | 'shaoyin';
 
@@ -112,7 +113,7 @@ export function enrichBenGuaYaos<T extends LingjiBenLike | null | undefined>(ben
     const ganZhi = naJia[yao.position - 1] ?? '';
     yao.ganZhi = ganZhi;
     yao.zhi = ganZhi.length >= 2 ? ganZhi[1] : '';
-    yao.zhiWuXing = ZHI_WUXING[yao.zhi] ?? '';
+    yao.zhiWuXing = ownEntry(ZHI_WUXING, yao.zhi) ?? '';
     yao.liuQin = getLiuQin(yao.zhiWuXing, palace);
     yao.isShi = shi !== null && yao.position === shi;
     yao.isYing = ben.yingYao !== null && yao.position === ben.yingYao;

@@ -3,6 +3,7 @@
  * and four pillar slots. The moment is the truth; the pillars are derived from it, and picking
  * another pillar moves the moment to a solar time that bears it. The host's fields follow.
  */
+import { DI_ZHI, zhiIndex, type Zhi } from '../calendar/ganZhi';
 import { LunarHelper } from '../calendar/lunarHelper';
 import { doubleHoursOfDate } from '../calendar/doubleHours';
 import type { SiZhu } from '../calendar/lunarHelper';
@@ -16,7 +17,7 @@ import type { SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { phaseColouredMarkup } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
-import { pad2 } from '../shared/values';
+import { pad2, ownEntry } from '../shared/values';
 
 export interface StripDateTime {
   year: number;
@@ -33,10 +34,9 @@ interface MonthSegment {
 }
 
 type PillarName = 'year' | 'month' | 'day' | 'time';
-const ZHI = '子丑寅卯辰巳午未申酉戌亥';
 /** 时支之代表钟点取偶点，子为 0 点（不是 23 点），选子时便不会把日柱带到次日。 */
-export const HOUR_BY_ZHI: Readonly<Record<string, number>> = Object.freeze({ 子: 0, 丑: 2, 寅: 4, 卯: 6, 辰: 8, 巳: 10, 午: 12, 未: 14, 申: 16, 酉: 18, 戌: 20, 亥: 22 });
-export const RANGE_BY_ZHI: Readonly<Record<string, string>> = Object.freeze({
+export const HOUR_BY_ZHI: Readonly<Record<Zhi, number>> = Object.freeze({ 子: 0, 丑: 2, 寅: 4, 卯: 6, 辰: 8, 巳: 10, 午: 12, 未: 14, 申: 16, 酉: 18, 戌: 20, 亥: 22 });
+export const RANGE_BY_ZHI: Readonly<Record<Zhi, string>> = Object.freeze({
   子: '23-1', 丑: '1-3', 寅: '3-5', 卯: '5-7', 辰: '7-9', 巳: '9-11', 午: '11-13', 未: '13-15', 申: '15-17', 酉: '17-19', 戌: '19-21', 亥: '21-23',
 });
 const PILLAR_TITLES: Readonly<Record<PillarName, string>> = { year: '年柱', month: '月柱', day: '日柱', time: '时柱' };
@@ -233,7 +233,7 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
       const sub = slot.querySelector<HTMLElement>('.liuyao-manual-sizhu-sub');
       if (inner) setHtml(inner, gz.length >= 2 ? formatGzHtml(gz) : p === 'month' || p === 'day' ? html`——` : html``);
       const line =
-        p === 'year' ? `${current.year}年` : p === 'month' ? `${current.month}月` : p === 'day' ? `${current.day}日` : gz.length >= 2 ? (RANGE_BY_ZHI[gz.charAt(1)] ?? '') : '';
+        p === 'year' ? `${current.year}年` : p === 'month' ? `${current.month}月` : p === 'day' ? `${current.day}日` : gz.length >= 2 ? (ownEntry(RANGE_BY_ZHI, gz.charAt(1)) ?? '') : '';
       if (sub) sub.textContent = line;
       const title = PILLAR_TITLES[p] ?? p;
       slot.setAttribute('aria-label', gz.length >= 2 ? `选择${title}，当前${gz}${line ? `，公历${line}` : ''}` : `选择${title}，点击选择干支`);
@@ -280,10 +280,10 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
       currentMode: 'manual',
       applySolarYmdToManualThreePillars: (y: number, m: number, d: number, hourGz?: string) => {
         const now = readHost() ?? current;
-        let idx = typeof hourGz === 'string' && hourGz.length >= 2 ? ZHI.indexOf(hourGz.charAt(1)) : startIdx;
+        let idx = typeof hourGz === 'string' && hourGz.length >= 2 ? zhiIndex(hourGz.charAt(1)) : startIdx;
         if (idx < 0) idx = shichenIndexOfHour(now.hour);
         const same = idx === shichenIndexOfHour(now.hour);
-        apply({ year: y, month: m, day: d, hour: same ? now.hour : HOUR_BY_ZHI[ZHI.charAt(idx)], minute: same ? now.minute : 0 }, { source: 'solar' });
+        apply({ year: y, month: m, day: d, hour: same ? now.hour : HOUR_BY_ZHI[DI_ZHI[idx]], minute: same ? now.minute : 0 }, { source: 'solar' });
       },
     };
     open(system, { ymd: { year: start.year, month: start.month, day: start.day }, shichenIndex: startIdx });
@@ -350,7 +350,7 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
       if (!md) return;
       apply({ year, month, day: Number(md[2]), hour: keptHour(), minute: 0 }, { source: 'pillar', pillar: 'day' });
     } else {
-      const h = HOUR_BY_ZHI[gz.charAt(1)];
+      const h = ownEntry(HOUR_BY_ZHI, gz.charAt(1));
       if (h === undefined) return;
       apply({ ...current, hour: h, minute: 0 }, { source: 'pillar', pillar: 'time' });
     }

@@ -3,6 +3,7 @@
  * the picker finds the solar moments that bear them and writes the chosen one into the form, as the
  * wheels would. Direct entry hands the four pillars to a caller without a search.
  */
+import { DI_ZHI, TIAN_GAN, isGan, isZhi } from '../calendar/ganZhi';
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../calendar/ganZhiWuXing';
 import type { SiZhu } from '../calendar/lunarHelper';
 import { MODERN_YEAR_MIN, findAllMatches } from '../calendar/siZhuReverse';
@@ -13,8 +14,10 @@ import { ownEntry, pad2 } from '../shared/values';
 import { returnFocusTo } from './modalLayers';
 import { writeHostField } from './hostFields';
 
-export const TIANGAN: readonly string[] = Object.freeze([...'甲乙丙丁戊己庚辛壬癸']);
-export const DIZHI: readonly string[] = Object.freeze([...'子丑寅卯辰巳午未申酉戌亥']);
+/** The stems and branches of the picker's grids, in cycle order. */
+export const TIANGAN: readonly string[] = TIAN_GAN;
+export const DIZHI: readonly string[] = DI_ZHI;
+
 const PILLARS = ['year', 'month', 'day', 'time'] as const;
 type Pillar = (typeof PILLARS)[number];
 type Part = 'gan' | 'zhi';
@@ -151,9 +154,9 @@ function buildGrids(): void {
 
 /** 输入八字：去空白与非干支之字，须恰余八字、两两为一干一支。干支相配与否不在此查。 */
 export function parseSiZhuInput(text: string): SiZhu | null {
-  const chars = [...text.replace(/\s+/g, '')].filter((c) => TIANGAN.includes(c) || DIZHI.includes(c));
+  const chars = [...text.replace(/\s+/g, '')].filter((c) => isGan(c) || isZhi(c));
   if (chars.length !== 8) return null;
-  for (let i = 0; i < 8; i += 2) if (!TIANGAN.includes(chars[i]) || !DIZHI.includes(chars[i + 1])) return null;
+  for (let i = 0; i < 8; i += 2) if (!isGan(chars[i]) || !isZhi(chars[i + 1])) return null;
   const pair = (i: number) => chars[i] + chars[i + 1];
   return { yearGanZhi: pair(0), monthGanZhi: pair(2), dayGanZhi: pair(4), timeGanZhi: pair(6) };
 }

@@ -3,6 +3,7 @@
  * panel with the picked day's pillars and lunar line, and a strip of the twelve double hours.
  * The same object serves the modal picker, the inline result calendar and the embedded home calendar.
  */
+import { isGan } from '../calendar/ganZhi';
 import { calendarPort } from '../calendar/calendarPort';
 import { tableCharMarkup, GAN_WUXING, ZHI_WUXING } from '../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../shared/escape';
@@ -51,7 +52,7 @@ export function clockShichenIndex(): number {
 
 /** 干支每字着其五行色；无五行之字照原样，一律转义。 */
 export function phaseColouredMarkup(gz: string): SafeHtml {
-  return html`${[...gz].map((ch) => tableCharMarkup(ch, GAN_WUXING[ch] ? GAN_WUXING : ZHI_WUXING))}`;
+  return html`${[...gz].map((ch) => tableCharMarkup(ch, isGan(ch) ? GAN_WUXING : ZHI_WUXING))}`;
 }
 
 function mondayFirst(): boolean {

@@ -131,7 +131,7 @@ export function pillarsColourHtml(prefix: string, line: unknown): SafeHtml {
   const pairs = (String(line ?? '').match(PAIR) ?? []).slice(0, 4);
   if (pairs.length === 0) return EMPTY;
   const gap = html`<span class="${prefix}-gua-rec-sizhu-gap"></span>`;
-  return html`${pairs.map((p, i) => html`${i > 0 ? gap : ''}<span class="${prefix}-gua-rec-sizhu-item ${phaseClass(GAN_WUXING[p[0]])}">${p}</span>`)}`;
+  return html`${pairs.map((p, i) => html`${i > 0 ? gap : ''}<span class="${prefix}-gua-rec-sizhu-item ${phaseClass(ownEntry(GAN_WUXING, p[0]))}">${p}</span>`)}`;
 }
 
 /** 角标：至 99 照写，过之作 99+。 */

@@ -3,10 +3,13 @@
  * 正月起大安数月，月上起初一数日，日上起子时数时，所落即断。No DOM: the page plays the plan.
  * 例：七月初一子时 → 月数七绕一周落大安，日、时各一仍在大安 → 大安。
  */
+import { DI_ZHI } from '../calendar/ganZhi';
+
+/** 时数之支序，子一至亥十二。 */
+export const ZHI: readonly string[] = DI_ZHI;
 export const CW = Object.freeze(['大安', '留连', '速喜', '赤口', '小吉', '空亡'] as const);
 export type Palace = (typeof CW)[number];
 
-export const ZHI = Object.freeze(['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']);
 export const STEP_MS = 200;
 export const HOLD_MS = 500;
 

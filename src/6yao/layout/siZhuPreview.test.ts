@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { applyLayoutPreviewToPayload, bindLayoutSiZhuPreview, endLayoutSiZhuPreview, isJiaZi, isPreviewModified, startLayoutSiZhuPreview } from './siZhuPreview';
+import { applyLayoutPreviewToPayload, bindLayoutSiZhuPreview, endLayoutSiZhuPreview, isPreviewModified, startLayoutSiZhuPreview } from './siZhuPreview';
+import { isJiaZi } from '../../calendar/ganZhi';
 
 interface Sys {
   currentGua: { siZhu: Record<string, string>; paipanSolarYmd?: { year: number; month: number; day: number }; benGua: { wuXing: string } };

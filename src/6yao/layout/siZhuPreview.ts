@@ -4,6 +4,7 @@
  * the overlay opened come back at its close (or at once with "重置"), and no save ever carries the
  * previewed ones.
  */
+import { isJiaZi, isZhi } from '../../calendar/ganZhi';
 import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { isRecord, shownText } from '../../shared/values';
 import { pageSystem } from './exportContent';
@@ -52,17 +53,6 @@ const PILLARS: readonly { name: PillarName; key: keyof SiZhu; label: string }[] 
   { name: 'day', key: 'dayGanZhi', label: '日柱' },
   { name: 'time', key: 'timeGanZhi', label: '时柱' },
 ];
-
-const GAN = '甲乙丙丁戊己庚辛壬癸';
-const ZHI = '子丑寅卯辰巳午未申酉戌亥';
-
-/** 六十甲子：干支同阴阳方成一柱（阳干配阳支）。例：甲子、乙丑成柱，甲丑不成。 */
-export function isJiaZi(gz: string): boolean {
-  if (gz.length !== 2) return false;
-  const g = GAN.indexOf(gz[0]);
-  const z = ZHI.indexOf(gz[1]);
-  return g >= 0 && z >= 0 && g % 2 === z % 2;
-}
 
 const PREVIEW_TITLE = '点击四柱可切换时间以分析旺衰（仅查看，不落库）';
 
@@ -159,7 +149,7 @@ function safeOr(v: unknown, plain: SafeHtml): SafeHtml {
 
 function slotText(s: PreviewSystem, name: PillarName, gz: string, yearGz: string): SafeHtml {
   if (gz.length < 2 || !isJiaZi(gz)) {
-    if (!(name === 'month' && yearGz.length < 2 && gz.length === 2 && ZHI.includes(gz[1]))) return html`——`;
+    if (!(name === 'month' && yearGz.length < 2 && gz.length === 2 && isZhi(gz[1]))) return html`——`;
   }
   if (name === 'month' && yearGz.length < 2) {
     return safeOr(s.formatZhiYueWithWuXingColor?.(gz[1]), html`${gz[1]}月`);

@@ -2,14 +2,13 @@
  * Smart paste of a case: "寅月丙申日，占官之升迁，得艮卦变山雷颐" is read into pillars, the matter
  * and a hexagram pair, then put into the manual casting form.
  */
+import { isGan, isZhi } from '../../calendar/ganZhi';
 import { GUA_COMBINATIONS, shortGuaName } from '../../gua/guaTables';
 import type { GuaCombination } from '../../gua/guaTables';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import type { LiuYaoSystem } from '../liuYaoSystem';
 import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
 
-const GAN = '甲乙丙丁戊己庚辛壬癸';
-const ZHI = '子丑寅卯辰巳午未申酉戌亥';
 const BRANCH_ONLY = '\u200C';
 const QUOTES = /["'\u201C\u201D\u2018\u2019\u2039\u203A「」『』]/g;
 const TRAILING_MARKS = /[,.，。；;！!？?]+$/;
@@ -75,8 +74,6 @@ export function resetGuaAliasIndex(): void {
   aliasIndex = null;
 }
 
-const isGan = (c: string) => c !== '' && GAN.includes(c);
-const isZhi = (c: string) => c !== '' && ZHI.includes(c);
 
 function normalizeCompositeText(text: string): string {
   return text.replace(QUOTES, '').replace(/[\s\u3000\u00A0]+/g, '').replace(/，/g, ',').trim();

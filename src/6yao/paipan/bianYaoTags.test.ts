@@ -5,11 +5,12 @@ import { ZHI_WUXING } from './chartCore';
 import { LiuYaoChart } from './liuYaoChart';
 import type { BianYaoLine } from './bianYaoTags';
 import type { SelectedMatter } from './types';
+import { ownEntry } from '../../shared/values';
 
 /** 动爻：本干支化变干支。 */
 function dong(ganZhi: string, bianGanZhi: string): BianYaoLine {
   const zhi = ganZhi.charAt(1);
-  return { isDong: true, zhi, zhiWuXing: ZHI_WUXING[zhi], bianGanZhi };
+  return { isDong: true, zhi, zhiWuXing: ownEntry(ZHI_WUXING, zhi), bianGanZhi };
 }
 
 function allTags(sys: LiuYaoChart, line: BianYaoLine): string[] {

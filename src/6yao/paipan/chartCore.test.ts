@@ -18,10 +18,11 @@ import {
   nextJiaZiWithBranchAfter,
   zhiXingBetween,
 } from './chartCore';
+import { ownEntry } from '../../shared/values';
 
 function qinOf(key: string): string[] {
   const e = GUA_COMBINATIONS[key];
-  return getNaJiaForGua(e.shangGua, e.xiaGua).map((gz) => getLiuQin(ZHI_WUXING[gz[1]], e.wuXing));
+  return getNaJiaForGua(e.shangGua, e.xiaGua).map((gz) => getLiuQin(ownEntry(ZHI_WUXING, gz[1]) ?? '', e.wuXing));
 }
 
 describe('纳甲与六亲', () => {
@@ -50,8 +51,8 @@ describe('纳甲与六亲', () => {
       return [0, 1, 2].map((i) => [gz[i][1], gz[i + 3][1]]);
     };
     const keys = Object.keys(GUA_COMBINATIONS);
-    const chong = keys.filter((k) => pairs(k).every(([a, b]) => LIU_CHONG[a] === b));
-    const he = keys.filter((k) => pairs(k).every(([a, b]) => LIU_HE[a] === b));
+    const chong = keys.filter((k) => pairs(k).every(([a, b]) => ownEntry(LIU_CHONG, a) === b));
+    const he = keys.filter((k) => pairs(k).every(([a, b]) => ownEntry(LIU_HE, a) === b));
     expect(chong.sort()).toEqual(['11', '14', '22', '33', '41', '44', '55', '66', '77', '88']);
     expect(he.sort()).toEqual(['18', '26', '37', '48', '62', '73', '81', '84']);
   });

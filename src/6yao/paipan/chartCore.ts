@@ -11,7 +11,6 @@ import {
   GAN_WUXING,
   GONG_TO_NUM,
   JIA_ZI_60,
-  JIA_ZI_INDEX,
   LIU_CHONG,
   LIU_HAI,
   LIU_HE,
@@ -30,6 +29,7 @@ import {
 } from './ganZhiTables';
 import { getSanXingInfo, zhiXingBetween } from './sanXing';
 import { phaseRelation, type PhaseRelation } from './ganZhiTables';
+import { jiaZiIndex, xunKongOf } from '../../calendar/ganZhi';
 import type { FuShenEntry, LiuQin, LiuShou, WangShuai, Zhi } from './types';
 import {
   applyBenGuaYueRiTagsToGuaData,
@@ -93,18 +93,16 @@ export function getLiuShouList(dayGan: string): LiuShou[] {
   return out;
 }
 
-/** The two void branches of the day; the table's own frozen list; none for a pair not of the sixty (甲丑). */
+/** The two void branches of the day (its first two characters); none for a pair not of the sixty (甲丑). */
 export function getKongWangZhi(dayGanZhi: string): readonly Zhi[] {
-  const place = typeof dayGanZhi === 'string' ? own(JIA_ZI_INDEX, dayGanZhi.slice(0, 2)) : undefined;
-  return place === undefined ? EMPTY_ZHI : XUN_KONG_ZHI[Math.floor(place / 10)];
+  return xunKongOf(typeof dayGanZhi === 'string' ? dayGanZhi.slice(0, 2) : '');
 }
-const EMPTY_ZHI: readonly Zhi[] = freeze([]);
 
 /** The first later stem-branch of the sixty cycle with the target branch; the start day itself never counts. */
 export function nextJiaZiWithBranchAfter(start: string, targetZhi: string): string {
   if (!targetZhi) return '';
-  const i = own(JIA_ZI_INDEX, start);
-  if (i === undefined) return '';
+  const i = jiaZiIndex(start);
+  if (i < 0) return '';
   for (let step = 1; step <= 60; step++) {
     const gz = JIA_ZI_60[(i + step) % 60];
     if (gz[1] === targetZhi) return gz;

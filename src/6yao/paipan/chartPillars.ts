@@ -4,7 +4,7 @@
  * (no void, no six spirits, no month or day states). Stored records may carry one; it is logged once.
  */
 import { log } from '../../shared/log';
-import { JIA_ZI_INDEX, ZHI_WUXING } from './ganZhiTables';
+import { isZhi, jiaZiIndex } from '../../calendar/ganZhi';
 import type { SiZhuPillars } from './types';
 
 /** 年柱未定时手选的月柱：U+200C 加月支。 */
@@ -12,13 +12,13 @@ export const BRANCH_ONLY_MARK = '\u200C';
 
 /** One of the sixty stem-branch pairs, 甲子 … 癸亥. */
 export function isJiaZiPillar(gz: unknown): gz is string {
-  return typeof gz === 'string' && Object.hasOwn(JIA_ZI_INDEX, gz.trim());
+  return typeof gz === 'string' && jiaZiIndex(gz.trim()) >= 0;
 }
 
 /** A month pillar: one of the sixty, or U+200C followed by the month branch alone. */
 export function isMonthPillar(gz: unknown): gz is string {
   if (isJiaZiPillar(gz)) return true;
-  return typeof gz === 'string' && gz.length === 2 && gz[0] === BRANCH_ONLY_MARK && Object.hasOwn(ZHI_WUXING, gz[1]);
+  return typeof gz === 'string' && gz.length === 2 && gz[0] === BRANCH_ONLY_MARK && isZhi(gz[1]);
 }
 
 export interface ChartPillars {

@@ -11,10 +11,11 @@ import {
   installChartPredicates,
   type PredicateLine,
 } from './chartPredicates';
+import { ownEntry } from '../../shared/values';
 
 /** 一爻：干支取第二字为支；opts 覆写余者。 */
 function yao(position: number, ganZhi: string, opts: Partial<PredicateLine> = {}): PredicateLine {
-  return { position, zhi: ganZhi.charAt(1), zhiWuXing: ZHI_WUXING[ganZhi.charAt(1)], bianGanZhi: '', ...opts };
+  return { position, zhi: ganZhi.charAt(1), zhiWuXing: ownEntry(ZHI_WUXING, ganZhi.charAt(1)), bianGanZhi: '', ...opts };
 }
 
 /** 动爻：本干支化变干支。 */
@@ -185,7 +186,7 @@ describe('全卦伏吟反吟', () => {
   const kun = ['乙未', '乙巳', '乙卯', '癸丑', '癸亥', '癸酉'];
   it.each([
     ['六爻各化本支', qian.map((gz, i) => dong(i + 1, gz, gz)), 'fu'],
-    ['六爻各化其冲', qian.map((gz, i) => dong(i + 1, gz, `甲${LIU_CHONG[gz.charAt(1)]}`)), 'fan'],
+    ['六爻各化其冲', qian.map((gz, i) => dong(i + 1, gz, `甲${ownEntry(LIU_CHONG, gz.charAt(1))}`)), 'fan'],
     ['乾化坤，支不相冲', qian.map((gz, i) => dong(i + 1, gz, kun[i])), ''],
     ['五爻有变', qian.map((gz, i) => dong(i + 1, gz, i === 5 ? '' : gz)), ''],
     ['空表', [], ''],

@@ -22,6 +22,7 @@ import type {
 } from './types';
 import { applyBenGuaYueRiTagsToGuaData } from './yueRiTags';
 import { YONGSHEN_LIU_QIN, augmentGuaData } from './yongShenMeta';
+import { ownEntry } from '../../shared/values';
 
 export const PAIPAN_SCHEMA = Object.freeze({ PAIPAN_SCHEMA_VERSION: 1 });
 
@@ -44,7 +45,7 @@ export interface PaipanBuilderDeps extends ChartCoreRules {
 const LIU_QIN_SET: ReadonlySet<string> = new Set(YONGSHEN_LIU_QIN);
 
 function wxOf(zhi: string): string {
-  return zhi && Object.prototype.hasOwnProperty.call(ZHI_WUXING, zhi) ? ZHI_WUXING[zhi] : '';
+  return ownEntry(ZHI_WUXING, zhi) ?? '';
 }
 
 function responseOf(shi: number): number {

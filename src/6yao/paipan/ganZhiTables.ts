@@ -3,40 +3,22 @@
  * table, six spirits and 纳甲, and the one five-phase relation the relatives, the month strength
  * and the changed-line tags read. No imports of rule modules, so every rule module imports it without a loop.
  */
-import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../../calendar/ganZhiPhases';
-import { DI_ZHI, DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, JIA_ZI, TIAN_GAN, WU_XING_KE, WU_XING_SHENG, ZI_XING_ZHI } from '../../calendar/ganZhi';
-import type { Gan, LiuQin, LiuShou, WuXing, Zhi } from './types';
+import { WUXING_CLASS } from '../../calendar/ganZhiPhases';
+import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
+import type { Gan, LiuQin, LiuShou, WuXing } from './types';
 
 // Tables are frozen: they are published by reference on the class and the page-global core.
 const freeze = Object.freeze;
 
-// The lists, the cycles and the pairings live once, in the stem-branch home; these are its string-keyed views.
-export const GAN_LIST: readonly Gan[] = TIAN_GAN;
-export const ZHI_LIST: readonly Zhi[] = DI_ZHI;
+// The lists, the phases and the pairings are the stem-branch home's own tables, under the chart's names.
+export {
+  TIAN_GAN as GAN_LIST, DI_ZHI as ZHI_LIST, GAN_WUXING, ZHI_WUXING, WU_XING_SHENG as WUXING_SHENG, WU_XING_KE as WUXING_KE,
+  ZI_XING_ZHI, DI_ZHI_LIU_HE as LIU_HE, DI_ZHI_LIU_CHONG as LIU_CHONG, DI_ZHI_LIU_HAI as LIU_HAI,
+} from '../../calendar/ganZhi';
+export { WUXING_CLASS };
 
-export { GAN_WUXING, ZHI_WUXING, WUXING_CLASS };
-
-/** 相生：金生水，水生木，木生火，火生土，土生金。 */
-export const WUXING_SHENG: Readonly<Record<string, WuXing>> = WU_XING_SHENG;
-/** 相克：金克木，木克土，土克水，水克火，火克金。 */
-export const WUXING_KE: Readonly<Record<string, WuXing>> = WU_XING_KE;
-/** 自刑：辰午酉亥，见同支为刑。 */
-export { ZI_XING_ZHI };
-
-/** 六合：子丑、寅亥、卯戌、辰酉、巳申、午未。 */
-export const LIU_HE: Readonly<Record<string, Zhi>> = DI_ZHI_LIU_HE;
-/** 六冲：子午、丑未、寅申、卯酉、辰戌、巳亥。 */
-export const LIU_CHONG: Readonly<Record<string, Zhi>> = DI_ZHI_LIU_CHONG;
-/** 六害：子未、丑午、寅巳、卯辰、申亥、酉戌。 */
-export const LIU_HAI: Readonly<Record<string, Zhi>> = DI_ZHI_LIU_HAI;
-
-/**
- * 旬空：每旬十日，十二支余二支为空。甲子旬空戌亥，甲戌旬空申酉，甲申旬空午未，
- * 甲午旬空辰巳，甲辰旬空寅卯，甲寅旬空子丑。例：乙丑日在甲子旬，空戌亥。
- */
-export const XUN_KONG_ZHI: readonly (readonly Zhi[])[] = freeze(
-  [0, 1, 2, 3, 4, 5].map((k) => freeze([ZHI_LIST[(10 * k + 10) % 12], ZHI_LIST[(10 * k + 11) % 12]])),
-);
+/** 旬空 of the six decades. */
+export { XUN_KONG as XUN_KONG_ZHI } from '../../calendar/ganZhi';
 
 export const LIU_SHOU: readonly LiuShou[] = freeze(['青龙', '朱雀', '勾陈', '螣蛇', '白虎', '玄武']);
 
@@ -44,12 +26,12 @@ export const LIU_SHOU: readonly LiuShou[] = freeze(['青龙', '朱雀', '勾陈'
  * 六神起例：甲乙起青龙，丙丁起朱雀，戊起勾陈，己起螣蛇，庚辛起白虎，壬癸起玄武；自初爻起，逐爻顺排。
  * 例：戊日，初爻勾陈、二爻螣蛇、三爻白虎、四爻玄武、五爻青龙、上爻朱雀。
  */
-export const DAY_GAN_TO_SHOU_INDEX: Readonly<Record<string, number>> = freeze({
+export const DAY_GAN_TO_SHOU_INDEX: Readonly<Record<Gan, number>> = freeze({
   甲: 0, 乙: 0, 丙: 1, 丁: 1, 戊: 2, 己: 3, 庚: 4, 辛: 4, 壬: 5, 癸: 5,
 });
 
 /** 六神五行：青龙木，朱雀火，勾陈、螣蛇土，白虎金，玄武水。 */
-export const LIU_SHOU_WUXING: Readonly<Record<string, WuXing>> = freeze({
+export const LIU_SHOU_WUXING: Readonly<Record<LiuShou, WuXing>> = freeze({
   青龙: '木', 朱雀: '火', 勾陈: '土', 螣蛇: '土', 白虎: '金', 玄武: '水',
 });
 
@@ -83,12 +65,8 @@ export const NA_JIA_BY_GUA: Readonly<Record<number, NaJiaOfGua>> = freeze({
 
 export const POSITION_NAMES = freeze(['初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
 
-export const GAN_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(GAN_LIST.map((g, i) => [g, i])));
-export const ZHI_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(ZHI_LIST.map((z, i) => [z, i])));
-
 /** The sixty cycle, 甲子 (0) to 癸亥 (59). */
-export const JIA_ZI_60: readonly string[] = JIA_ZI;
-export const JIA_ZI_INDEX: Readonly<Record<string, number>> = freeze(Object.fromEntries(JIA_ZI_60.map((gz, i) => [gz, i])));
+export { JIA_ZI as JIA_ZI_60 } from '../../calendar/ganZhi';
 
 /** How phase a stands to phase b: the same, a generates b, b generates a, a overcomes b, b overcomes a. */
 export type PhaseRelation = 'same' | 'generates' | 'generatedBy' | 'overcomes' | 'overcomeBy';
@@ -99,7 +77,7 @@ type PhaseTable = { readonly [wx: string]: string | undefined } | null | undefin
  * 五行之间只一种关系：比和、我生、生我、我克、克我。生克表可由调用方自带。
  * 例：phaseRelation('水', '木') = 'generates'（水生木）。
  */
-export function phaseRelation(a: unknown, b: unknown, sheng: PhaseTable = WUXING_SHENG, ke: PhaseTable = WUXING_KE): PhaseRelation | '' {
+export function phaseRelation(a: unknown, b: unknown, sheng: PhaseTable = WU_XING_SHENG, ke: PhaseTable = WU_XING_KE): PhaseRelation | '' {
   if (typeof a !== 'string' || typeof b !== 'string' || !a || !b) return '';
   const of = (table: PhaseTable, key: string) => (table && Object.hasOwn(table, key) ? table[key] : undefined);
   if (a === b) return 'same';

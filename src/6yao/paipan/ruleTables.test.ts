@@ -36,6 +36,7 @@ import {
 import { GONG_WUXING, KE, NAMES, NA_JIA, ORDER, SHENG, TRIGRAMS, ZHI_WUXING, hexagram, liuQin } from './classicalChart.testkit';
 import { STAGE_HINT, changShengStage, jiXiongForStage } from './yongShenMeta';
 import { buildBenGuaYueRiTagLine, classifyWangShuaiJiXiong, classifyYueRiTagJiXiong, yaoZhiHasYueQi } from './yueRiTags';
+import { ownEntry } from '../../shared/values';
 
 const ZHI = [...'子丑寅卯辰巳午未申酉戌亥'];
 const GAN = [...'甲乙丙丁戊己庚辛壬癸'];
@@ -56,7 +57,7 @@ describe('纳甲、宫、世、六亲：六十四卦', () => {
     expect([e.gong, e.wuXing, e.shiYao]).toEqual([want.gong, GONG_WUXING[want.gong], want.shi]);
     const naJia = getNaJiaForGua(e.shangGua, e.xiaGua);
     expect(naJia).toEqual([...NA_JIA[lower][0], ...NA_JIA[upper][1]]);
-    expect(naJia.map((gz) => getLiuQin(ENGINE_ZHI_WUXING[gz[1]], e.wuXing))).toEqual(naJia.map((gz) => liuQin(want.wx, ZHI_WUXING[gz[1]])));
+    expect(naJia.map((gz) => getLiuQin(ownEntry(ENGINE_ZHI_WUXING, gz[1]) ?? '', e.wuXing))).toEqual(naJia.map((gz) => liuQin(want.wx, ZHI_WUXING[gz[1]])));
   });
 
   it('宫数：乾一兑二离三震四巽五坎六艮七坤八', () => {
@@ -73,8 +74,8 @@ describe('五行生克：六亲、旺衰、飞伏', () => {
   const rows = PHASES.flatMap((a) => PHASES.map((b) => [a, b] as const));
 
   it.each(rows)('%s 对 %s', (a, b) => {
-    expect(WUXING_SHENG[a]).toBe(SHENG[a]);
-    expect(WUXING_KE[a]).toBe(KE[a]);
+    expect(ownEntry(WUXING_SHENG, a)).toBe(SHENG[a]);
+    expect(ownEntry(WUXING_KE, a)).toBe(KE[a]);
     expect(getLiuQin(a, b)).toBe(liuQin(b, a));
     expect(getWangShuai(a, b)).toBe(wangShuai(a, b));
     const zhiOf = (wx: string) => ZHI.find((z) => ZHI_WUXING[z] === wx)!;
@@ -118,9 +119,9 @@ describe('合、冲、害、刑：一百四十四对', () => {
   };
 
   it.each(PAIRS)('%s %s', (a, b) => {
-    expect(LIU_HE[a] === b).toBe(hasPair(HE, a, b));
-    expect(LIU_CHONG[a] === b).toBe(chong(a, b));
-    expect(LIU_HAI[a] === b).toBe(hasPair(HAI, a, b));
+    expect(ownEntry(LIU_HE, a) === b).toBe(hasPair(HE, a, b));
+    expect(ownEntry(LIU_CHONG, a) === b).toBe(chong(a, b));
+    expect(ownEntry(LIU_HAI, a) === b).toBe(hasPair(HAI, a, b));
     expect(zhiXingBetween(a, b)).toBe(xing(a, b));
     expect(benBianZhiXingType(a, b)).toBe(xing(a, b) === '自刑' ? '' : xing(a, b));
     // 月害、日害见于标签行。

@@ -13,12 +13,13 @@ import {
   type ShiYingFlags,
   type ShiYingLine,
 } from './shiYingFlags';
+import { ownEntry } from '../../shared/values';
 
 const TAIL = '，多主暗损、纠缠或隐情，须结合旺衰与动变';
 
 /** 世在初爻、应在四爻；其余四爻无关世应。 */
 function chart(shiZhi: string, yingZhi: string, opts: { shi?: Partial<ShiYingLine>; ying?: Partial<ShiYingLine>; month?: string } = {}) {
-  const mk = (zhi: string, extra: Partial<ShiYingLine>): ShiYingLine => ({ zhi, zhiWuXing: ZHI_WUXING[zhi] ?? '', ...extra });
+  const mk = (zhi: string, extra: Partial<ShiYingLine>): ShiYingLine => ({ zhi, zhiWuXing: ownEntry(ZHI_WUXING, zhi) ?? '', ...extra });
   return {
     siZhu: { yearGanZhi: '', monthGanZhi: opts.month ?? '', dayGanZhi: '', timeGanZhi: '' },
     yaoLines: [

@@ -3,6 +3,7 @@
  * Pure rules over the chart record it is given: no DOM, no storage, no clock. Roles and stages
  * never depend on the day or the month.
  */
+import { isWuXing } from '../../calendar/ganZhi';
 import { isRecord, ownEntry, trimmedText as txt } from '../../shared/values';
 import { escapeHtml, SafeHtml } from '../../shared/escape';
 import { publishGlobal } from '../../shared/pageGlobal';
@@ -50,7 +51,6 @@ export const YAO_POS_NAMES = Object.freeze(['', '初', '二', '三', '四', '五
 export const YONGSHEN_LIU_QIN = Object.freeze(['父母', '妻财', '官鬼', '子孙', '兄弟'] as const);
 const LIU_QIN_SET: ReadonlySet<string> = new Set(YONGSHEN_LIU_QIN);
 
-const PHASE_SET: ReadonlySet<string> = new Set(['金', '木', '水', '火', '土']);
 
 function invert(map: Readonly<Record<string, string>>): Readonly<Record<string, string>> {
   const out: Record<string, string> = {};
@@ -124,7 +124,7 @@ export function pickPrimaryYongshenLine(
  */
 export function implicitYongshenWuXing(gongWuXing: unknown, qin: unknown): string {
   const g = txt(gongWuXing);
-  if (!PHASE_SET.has(g)) return '';
+  if (!isWuXing(g)) return '';
   switch (txt(qin)) {
     case '兄弟': return g;
     case '子孙': return WUXING_SHENG[g as WuXing] ?? '';
@@ -307,7 +307,7 @@ export function buildChangShengJieGuaHints(record: PaipanResult | null | undefin
 /** Wraps a text in the phase mark the interpretation panel colours; other phases leave it plain. */
 export function wxColorPlaceholder(wx: unknown, text: unknown): string {
   const t = text === null || text === undefined ? '' : String(text);
-  return typeof wx === 'string' && PHASE_SET.has(wx) && t ? `{{wx:${wx}}}${t}{{/wx}}` : t;
+  return isWuXing(wx) && t ? `{{wx:${wx}}}${t}{{/wx}}` : t;
 }
 
 /** 月建旺衰与旬空之注，如「（月建休，旬空）」；皆无则空。 */

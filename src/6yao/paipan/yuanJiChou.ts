@@ -2,7 +2,7 @@
  * 用神有气与原神、忌神、仇神之无力：用神是否有根，贴标之爻是否失其生克之力（盘面灰显）。
  * Read-only over the chart record after the month-and-day tag pass; answers yes or no, never throws.
  */
-import { trimmedText as txt } from '../../shared/values';
+import { trimmedText as txt, ownEntry } from '../../shared/values';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { getWangShuai, LIU_CHONG, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './chartCore';
 import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult, YuanJiChouLabel } from './types';
@@ -22,7 +22,7 @@ function lineZhi(line: LiuyaoGuaLine): string {
 }
 
 function lineWx(line: LiuyaoGuaLine): string {
-  return txt(line.zhiWuXing) || ZHI_WUXING[lineZhi(line)] || '';
+  return txt(line.zhiWuXing) || ownEntry(ZHI_WUXING, lineZhi(line)) || '';
 }
 
 function bianZhi(line: LiuyaoGuaLine): string {
@@ -93,7 +93,7 @@ function inSanMu(record: Rec, line: LiuyaoGuaLine): boolean {
 
 function huiTou(line: LiuyaoGuaLine, table: Readonly<Record<string, string>>): boolean {
   if (!dongOrAnDong(line)) return false;
-  const bwx = ZHI_WUXING[bianZhi(line)];
+  const bwx = ownEntry(ZHI_WUXING, bianZhi(line));
   const wx = lineWx(line);
   return !!bwx && !!wx && table[bwx] === wx;
 }
@@ -115,15 +115,15 @@ function askJinTui(api: JinTui, which: 'huaJin' | 'huaTui', line: LiuyaoGuaLine)
 /** 变支于月令之旺衰。 */
 export function bianZhiWangShuaiInYue(record: Rec, line: Line): string {
   if (!line) return '';
-  const bwx = ZHI_WUXING[bianZhi(line)];
-  const mwx = ZHI_WUXING[monthZhi(record)];
+  const bwx = ownEntry(ZHI_WUXING, bianZhi(line));
+  const mwx = ownEntry(ZHI_WUXING, monthZhi(record));
   return bwx && mwx ? getWangShuai(bwx, mwx) : '';
 }
 
 /** 化散：日冲变支、月不破之，而变支于月令不旺不相。 */
 function huaSan(record: Rec, line: LiuyaoGuaLine): boolean {
   const bz = bianZhi(line);
-  if (!bz || LIU_CHONG[bz] !== dayZhi(record) || LIU_CHONG[bz] === monthZhi(record)) return false;
+  if (!bz || ownEntry(LIU_CHONG, bz) !== dayZhi(record) || ownEntry(LIU_CHONG, bz) === monthZhi(record)) return false;
   const ws = bianZhiWangShuaiInYue(record, line);
   return ws !== '旺' && ws !== '相';
 }

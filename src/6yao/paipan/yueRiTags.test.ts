@@ -11,6 +11,7 @@ import {
   resolveRiChongJingAnDong,
   yaoZhiHasYueQi,
 } from './yueRiTags';
+import { ownEntry } from '../../shared/values';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -82,9 +83,9 @@ function line(position: number, zhi: string, month: string, extra: Partial<Liuya
     isFuShen: false,
     ganZhi: `甲${zhi}`,
     zhi,
-    zhiWuXing: ZHI_WUXING[zhi],
+    zhiWuXing: ownEntry(ZHI_WUXING, zhi) ?? '',
     liuQin: '',
-    wangShuai: getWangShuai(ZHI_WUXING[zhi], ZHI_WUXING[month]),
+    wangShuai: getWangShuai(ownEntry(ZHI_WUXING, zhi) ?? '', ownEntry(ZHI_WUXING, month) ?? ''),
     liuShou: '',
     isShi: false,
     isYing: false,

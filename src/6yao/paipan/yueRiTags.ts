@@ -187,7 +187,7 @@ function generatorVetoed(gen: LiuyaoGuaLine, lines: readonly LiuyaoGuaLine[], M:
   if (isMovingLineHuaTui(gen, ZHI_WUXING)) return true;
   const gw = lineWx(gen);
   const bw = bianWx(gen);
-  if (bw && WUXING_KE[bw] === gw) return true;
+  if (bw && own(WUXING_KE, bw) === gw) return true;
   for (const other of lines) {
     if (!other || other === gen || other.isFuShen || !other.zhi) continue;
     if (!other.isDong && !other.isAnDong) continue;
@@ -222,7 +222,7 @@ export function resolveDeDongShengAnDong(
     if (!strong && (gen.wangShuai === '休' || gen.wangShuai === '囚')) {
       const bw = bianWx(gen);
       const huaJin = isMovingLineHuaJin(gen, ZHI_WUXING);
-      strong = huaJin || (!!bw && WUXING_SHENG[bw] === gw);
+      strong = huaJin || (!!bw && own(WUXING_SHENG, bw) === gw);
     }
     if (!found || strong) found = { strong };
     if (strong) break;

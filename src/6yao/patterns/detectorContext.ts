@@ -2,7 +2,7 @@
  * 特殊格局之底：月日旺破、暗动、用神之爻、原忌仇，以及各格局族共用之表。
  * Pure: reads the chart record and writes only the month and day flags onto its own main lines.
  */
-import { DI_ZHI } from '../../calendar/ganZhi';
+import { changShengZhi } from '../../calendar/ganZhi';
 import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../paipan/chartCore';
 import {
   collectLinesByYuanJiChouLabel,
@@ -12,7 +12,6 @@ import {
   getBianZhiFromLine,
   guaHasAnyYuanJiChouLabel,
 } from '../paipan/chartPredicates';
-import { STAGE_NAMES, WUXING_DIZHI } from '../paipan/yongShenMeta';
 import { resolveRiChongJingAnDong } from '../paipan/yueRiTags';
 import type { LiuyaoGuaLine, PaipanResult } from '../paipan/types';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -21,15 +20,8 @@ import { resolveYongshenDisplayPosition } from '../result/yongshenDisplay';
 
 export { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING };
 
-/**
- * 十二长生：木长生亥，火长生寅，金长生巳，水土长生申，自长生之支顺排沐浴、冠带、临官、帝旺、衰、病、死、墓、绝、胎、养。
- * 例：木绝于申、墓于未；金绝于寅、墓于丑。
- */
-export const CHANG_SHENG_CONFIG: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze(
-  Object.fromEntries(
-    Object.entries(WUXING_DIZHI).map(([wx, seq]) => [wx, Object.freeze(Object.fromEntries(STAGE_NAMES.map((s, i) => [s, seq[i]])))]),
-  ),
-);
+/** 十二长生，五行 → 长生之名 → 支。例：木绝于申、墓于未；金绝于寅、墓于丑。 */
+export { CHANG_SHENG_STAGE_ZHI as CHANG_SHENG_CONFIG } from '../../calendar/ganZhi';
 
 export interface LiuHeEntry {
   /** "生" when one branch of the pair generates the other, "克" when it controls it. */
@@ -54,8 +46,6 @@ export const LIU_HE_CONFIG: Readonly<Record<string, LiuHeEntry>> = Object.freeze
   [liuHeKey('巳', '申')]: { relation: '克', desc: '巳火克申金' },
   [liuHeKey('午', '未')]: { relation: '生', desc: '午火生未土' },
 });
-
-export const ZHI_ORDER: readonly string[] = DI_ZHI;
 
 export interface PatternContext {
   guaData: PaipanResult;
@@ -93,12 +83,10 @@ export function he(a: string, b: string): boolean {
 
 /** 克 P 之五行（忌神之行）；生 P 之五行（原神之行）。 */
 export function keOf(wx: string): string {
-  return Object.keys(WUXING_KE).find((k) => WUXING_KE[k] === wx) ?? '';
+  return Object.keys(WUXING_KE).find((k) => ownEntry(WUXING_KE, k) === wx) ?? '';
 }
 
-export function stageZhi(wx: string, stage: string): string {
-  return ownEntry(CHANG_SHENG_CONFIG, wx)?.[stage] ?? '';
-}
+export { changShengZhi as stageZhi };
 
 function isRepLine(v: unknown, primary: string): v is LiuyaoGuaLine {
   if (!v || typeof v !== 'object') return false;
@@ -140,7 +128,7 @@ export function buildPatternContext(gd: PaipanResult): PatternContext {
     line.isYuePo = chong(z, yueZhi);
     line.isRiWang = !!riZhi && z === riZhi;
     line.isRiChong = chong(z, riZhi);
-    line.isWangXiang = line.isYueWang || (!!monthWx && WUXING_SHENG[monthWx] === wxOf(z));
+    line.isWangXiang = line.isYueWang || (!!monthWx && ownEntry(WUXING_SHENG, monthWx) === wxOf(z));
     if (an) {
       line.isAnDong = line.isDong !== true && an.has(line.position);
       line.isAnDongYuQi = line.isAnDongYuQi === true;

@@ -71,10 +71,10 @@ function dongHe(ctx: PatternContext, add: Add): void {
     const heHua = line.isDong ? isMovingLineHuaLiuHe(line, LIU_HE) : ownEntry(LIU_HE, ben) === bian;
     const benWx = lineWx(line);
     if (heHua) {
-      if (yong && WUXING_SHENG[benWx] === yWx && bian !== yong) {
+      if (yong && ownEntry(WUXING_SHENG, benWx) === yWx && bian !== yong) {
         add(`贪合忘生（${ben}${bian}合，${ben}贪合忘生，不能生${yong}用神）`);
       }
-      if (yong && WUXING_KE[benWx] === keOf(yWx)) {
+      if (yong && ownEntry(WUXING_KE, benWx) === keOf(yWx)) {
         add(`贪合忘克（${ben}${bian}合，${ben}贪合忘克，不能克忌神）`);
         const ji = firstJiZhi(ctx, line);
         if (ji) add(`因合失制（${ben}本可克${ji}忌神，因与${bian}合而无暇制约）`);
@@ -188,8 +188,8 @@ function yongShenFamily(ctx: PatternContext, add: Add): void {
   const wx = lineWx(y);
   const jue = stageZhi(wx, '绝');
   if (jue && jue === ctx.yueZhi) {
-    const riSheng = WUXING_SHENG[ownEntry(ZHI_WUXING, ctx.riZhi) ?? ''] === wx;
-    if (riSheng || ctx.dongYaoLines.some((l) => WUXING_SHENG[lineWx(l)] === wx)) add(`绝处逢生（用神${y.zhi}绝于${ctx.yueZhi}月，得生）`);
+    const riSheng = ownEntry(WUXING_SHENG, ownEntry(ZHI_WUXING, ctx.riZhi) ?? '') === wx;
+    if (riSheng || ctx.dongYaoLines.some((l) => ownEntry(WUXING_SHENG, lineWx(l)) === wx)) add(`绝处逢生（用神${y.zhi}绝于${ctx.yueZhi}月，得生）`);
   }
   if (y.isYuePo && y.isRiChong && y.isKongWang && targetHasShengFromRiOrMingDong(y, ctx.yaoLines, ctx.riZhi, ZHI_WUXING, WUXING_SHENG)) {
     add('逢生不起（用神月破+日冲+空亡，虽得生亦不起）');

@@ -9,7 +9,7 @@ import { GUA_COMBINATIONS, bareGuaName, shortGuaName } from '../../gua/guaTables
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord, trimmedText } from '../../shared/values';
+import { isRecord, trimmedText, ownEntry } from '../../shared/values';
 import { MODULES } from '../../modules/registry';
 import {
   commentButtonHtml, countBadgeText, noteButtonHtml, phaseClass, pillarsColourHtml, recordIsFavorited, recordIsShared, rowShareBadgesHtml,
@@ -46,9 +46,9 @@ export function formatMonthDayHtmlFromPayload(payload: unknown, fallbackLine = '
   const monthZhi = month ? [...month].pop() ?? '' : '';
   if (!monthZhi && !day) return EMPTY;
   const dayZhi = day ? [...day].pop() ?? '' : '';
-  const m = monthZhi ? html`<span class="liuyao-gua-rec-month ${phaseClass(ZHI_WUXING[monthZhi])}">${monthZhi}月</span>` : '';
+  const m = monthZhi ? html`<span class="liuyao-gua-rec-month ${phaseClass(ownEntry(ZHI_WUXING, monthZhi))}">${monthZhi}月</span>` : '';
   const gap = monthZhi && day ? html`<span class="liuyao-gua-rec-sizhu-gap"></span>` : '';
-  const d = day ? html`<span class="liuyao-gua-rec-day ${phaseClass(ZHI_WUXING[dayZhi])}">${day}日</span>` : '';
+  const d = day ? html`<span class="liuyao-gua-rec-day ${phaseClass(ownEntry(ZHI_WUXING, dayZhi))}">${day}日</span>` : '';
   return html`<span class="liuyao-gua-rec-month-day">${m}${gap}${d}</span>`;
 }
 

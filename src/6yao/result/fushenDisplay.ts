@@ -3,6 +3,7 @@
  * 这里画伏飞行、月卦身、伏飞断语，填两卦之下的伏神块（页面上隐藏，供横版与生图）与结果坞的伏神面板。
  * 各构件以 DOM 建成，再以其序列化的标记交出，文字一律作文本进入。
  */
+import { DI_ZHI } from '../../calendar/ganZhi';
 import { html, nodeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import type { LiuyaoGuaLine, SelectedMatter } from '../paipan/types';
 import { LiuyaoGuaResultDock } from './resultDock';
@@ -196,7 +197,7 @@ export function resolveMonthGuaShenInfo(sys: Sys, record: ChartRecord | null | u
   if (!ben || !(shi >= 1 && shi <= 6) || !Array.isArray(yao) || yao.length !== 6) return null;
   const yang = Number(yao[shi - 1]) === 1;
   const start = yang ? 0 : 6;
-  const zhi = '子丑寅卯辰巳午未申酉戌亥'[(start + shi - 1) % 12];
+  const zhi = DI_ZHI[(start + shi - 1) % 12];
   const lines = Array.isArray(record?.yaoLines) ? record.yaoLines : [];
   const hit = lines.find((l) => l && !l.isFuShen && trimText(l.zhi || trimText(l.ganZhi)[1]) === zhi);
   const position = hit ? Number(hit.position) || 0 : 0;

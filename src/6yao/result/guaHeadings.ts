@@ -2,6 +2,7 @@
  * Headings of the two hexagram columns (name, palace, phase, type), the useful-god reasoning toggle,
  * and the small parts the line rows use: hidden spirits by position, the moving mark, the spacer row.
  */
+import { isWuXing } from '../../calendar/ganZhi';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
@@ -9,7 +10,6 @@ import { callOp, pageFn, trimText, type ResultSystem } from './sysOps';
 import { wuXingClass } from './wuxing';
 
 const TRIGRAM_CHARS = '乾坤震巽坎离艮兑';
-const PHASE_CHARS = '金木水火土';
 
 /** Every full-width parenthesised group removed: 天风姤（乾金） → 天风姤. */
 export function stripGuaDisplayPalaceSuffix(fullName: unknown): string {
@@ -31,11 +31,11 @@ export function parseGuaPalaceSuffixParts(suffix: unknown): GuaPalaceParts {
   const s = trimText(suffix);
   if (!s) return { gong: '', wx: '' };
   const chars = Array.from(s);
-  if (chars.length === 2 && TRIGRAM_CHARS.includes(chars[0]) && PHASE_CHARS.includes(chars[1])) {
+  if (chars.length === 2 && TRIGRAM_CHARS.includes(chars[0]) && isWuXing(chars[1])) {
     return { gong: chars[0], wx: chars[1] };
   }
   const last = chars[chars.length - 1];
-  if (PHASE_CHARS.includes(last)) return { gong: chars.slice(0, -1).join(''), wx: last };
+  if (isWuXing(last)) return { gong: chars.slice(0, -1).join(''), wx: last };
   return { gong: s, wx: '' };
 }
 

@@ -4,21 +4,19 @@
  */
 import { LU_REN, YANG_REN } from '../../bazi/engine/tables';
 import { SAN_HE_SHEN, TIAN_YI_GUI_REN, WEN_CHANG } from '../../bazi/engine/shenSha';
-import { DI_ZHI, zhiIndex } from '../../calendar/ganZhi';
+import { DI_ZHI, SAN_HE_GROUPS, zhiIndex, type Zhi } from '../../calendar/ganZhi';
 import { calendarPort } from '../../calendar/calendarPort';
 import { html, type SafeHtml } from '../../shared/escape';
+import { ownEntry } from '../../shared/values';
 import type { SiZhuPillars } from '../paipan/types';
 import { trimText } from './sysOps';
 
 export type ShenShaKind = 'good' | 'neutral' | 'warn';
 
 /** 三合局：申子辰、寅午戌、巳酉丑、亥卯未；日支归其局，以局首之支查驿马、桃花、华盖。例：子日归申子辰局。 */
-export const SAN_HE_GROUP: Readonly<Record<string, string>> = Object.freeze({
-  申: '申子辰', 子: '申子辰', 辰: '申子辰',
-  寅: '寅午戌', 午: '寅午戌', 戌: '寅午戌',
-  巳: '巳酉丑', 酉: '巳酉丑', 丑: '巳酉丑',
-  亥: '亥卯未', 卯: '亥卯未', 未: '亥卯未',
-});
+export const SAN_HE_GROUP: Readonly<Record<Zhi, string>> = Object.freeze(
+  Object.fromEntries(SAN_HE_GROUPS.flatMap((g) => g.zhi.map((z) => [z, g.zhi.join('')]))) as Record<Zhi, string>,
+);
 
 /**
  * 天医在月建之前一位，地医与天医相冲（后移六位）。
@@ -94,14 +92,15 @@ interface StarOffer {
 function starOffers(pillars: SiZhuPillars): StarOffer[] {
   const { gan, zhi } = splitGanZhi(pillars.dayGanZhi);
   const month = splitGanZhi(pillars.monthGanZhi).zhi;
-  const group = SAN_HE_GROUP[zhi] ? SAN_HE_SHEN[SAN_HE_GROUP[zhi][0]] : undefined;
+  const head = ownEntry(SAN_HE_GROUP, zhi)?.[0];
+  const group = head ? ownEntry(SAN_HE_SHEN, head) : undefined;
   const one = (v: string | undefined): string[] => (v ? [v] : []);
   const stem = (t: Readonly<Record<string, string>>): string[] => (Object.hasOwn(t, gan) ? one(t[gan]) : []);
   const doctors = month ? getTianYiDiYiByMonthZhi(month) : { tianYi: '', diYi: '' };
   return [
     { name: '驿马', kind: 'neutral', targets: one(group?.yiMa) },
     { name: '桃花', kind: 'neutral', targets: one(group?.taoHua) },
-    { name: '天乙', kind: 'good', targets: Object.hasOwn(TIAN_YI_GUI_REN, gan) ? TIAN_YI_GUI_REN[gan] : [] },
+    { name: '天乙', kind: 'good', targets: ownEntry(TIAN_YI_GUI_REN, gan) ?? [] },
     { name: '禄神', kind: 'good', targets: stem(LU_REN) },
     { name: '文昌', kind: 'good', targets: stem(WEN_CHANG) },
     { name: '羊刃', kind: 'warn', targets: stem(YANG_REN) },

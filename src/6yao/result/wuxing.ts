@@ -2,16 +2,17 @@
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING, phaseCharMarkup } from '../../calendar/ganZhiWuXing';
 import { html, SafeHtml } from '../../shared/escape';
 import { sysOp, sysTable } from './sysOps';
+import { ownEntry } from '../../shared/values';
 
 export function zhiWuXing(sys: object | null | undefined, zhi: string): string {
-  return sysTable(sys, 'ZHI_WUXING', ZHI_WUXING)[zhi] ?? ZHI_WUXING[zhi] ?? '';
+  return ownEntry(sysTable(sys, 'ZHI_WUXING', ZHI_WUXING), zhi) ?? ownEntry(ZHI_WUXING, zhi) ?? '';
 }
 
 /** "sizhu-" + the phase's class word, or "" for anything that is not one of the five phases. */
 export function wuXingClass(sys: object | null | undefined, wx: unknown): string {
   const ch = typeof wx === 'string' ? wx.trim() : '';
   if (!ch) return '';
-  const word = sysTable(sys, 'WUXING_CLASS', WUXING_CLASS)[ch] ?? WUXING_CLASS[ch];
+  const word = ownEntry(sysTable(sys, 'WUXING_CLASS', WUXING_CLASS), ch) ?? ownEntry(WUXING_CLASS, ch);
   return word ? `sizhu-${word}` : '';
 }
 
@@ -25,7 +26,7 @@ export function ganZhiColourHtml(sys: object | null | undefined, ganZhi: unknown
   if (text.length < 2) return html`${text}`;
   const gan = text[0];
   const zhi = text[1];
-  if (GAN_WUXING[gan] && ZHI_WUXING[zhi]) {
+  if (ownEntry(GAN_WUXING, gan) && ownEntry(ZHI_WUXING, zhi)) {
     const fn = sysOp<(gz: string) => unknown>(sys, 'formatGanZhiWithWuXingColor');
     if (fn) {
       try {
@@ -36,12 +37,12 @@ export function ganZhiColourHtml(sys: object | null | undefined, ganZhi: unknown
       }
     }
   }
-  return html`${phaseCharMarkup(gan, GAN_WUXING[gan])}${phaseCharMarkup(zhi, ZHI_WUXING[zhi])}`;
+  return html`${phaseCharMarkup(gan, ownEntry(GAN_WUXING, gan))}${phaseCharMarkup(zhi, ownEntry(ZHI_WUXING, zhi))}`;
 }
 
 /** The branch in its colour followed by "月", as in 寅月. */
 export function zhiYueColourHtml(zhi: unknown): SafeHtml {
   const ch = typeof zhi === 'string' ? zhi.slice(0, 1) : '';
   if (!ch) return html``;
-  return html`${phaseCharMarkup(ch, ZHI_WUXING[ch])}月`;
+  return html`${phaseCharMarkup(ch, ownEntry(ZHI_WUXING, ch))}月`;
 }

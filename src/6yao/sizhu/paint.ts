@@ -3,10 +3,11 @@
  * 类名同页内各处：sizhu-jin / sizhu-mu / sizhu-shui / sizhu-huo / sizhu-tu。
  */
 import { GAN_WUXING, WUXING_CLASS, ZHI_WUXING } from '../paipan/chartCore';
+import { ownEntry } from '../../shared/values';
 
 function colouredChar(ch: string, table: Readonly<Record<string, string>>): Node {
   const wx = table[ch];
-  const cls = wx ? WUXING_CLASS[wx] : undefined;
+  const cls = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
   if (!cls) return document.createTextNode(ch);
   const span = document.createElement('span');
   span.className = `sizhu-${cls}`;

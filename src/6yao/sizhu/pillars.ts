@@ -2,10 +2,11 @@
  * 四柱行的纯规则：一个墙上时刻的四柱、日柱所属的公历日、时辰区间、换时辰的临界、子行文字。
  * 无 DOM、无存储；时刻一律按北京时间读（shared/clock）。
  */
+import type { Zhi } from '../../calendar/ganZhi';
 import { LunarHelper, siZhuOf } from '../../calendar/lunarHelper';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
-import { pad2, textOf } from '../../shared/values';
+import { pad2, textOf, ownEntry } from '../../shared/values';
 import type { WallClock } from '../../shared/clock';
 import type { SolarYmd } from '../paipan/types';
 import type { JiaZiSolarHint } from '../../calendar/jiaZiHints';
@@ -64,7 +65,7 @@ export function siZhuSnapshotEqual(a: Partial<SiZhu> | null | undefined, b: Part
 }
 
 /** 时辰区间：子时 23-1，丑时 1-3 … 亥时 21-23。 */
-export const SHICHEN_RANGE_BY_ZHI: Readonly<Record<string, string>> = Object.freeze({
+export const SHICHEN_RANGE_BY_ZHI: Readonly<Record<Zhi, string>> = Object.freeze({
   子: '23-1', 丑: '1-3', 寅: '3-5', 卯: '5-7', 辰: '7-9', 巳: '9-11',
   午: '11-13', 未: '13-15', 申: '15-17', 酉: '17-19', 戌: '19-21', 亥: '21-23',
 });
@@ -72,7 +73,7 @@ export const SHICHEN_RANGE_BY_ZHI: Readonly<Record<string, string>> = Object.fre
 export function formatShiChenRangeForTimePillar(ganZhi: unknown): string {
   const t = textOf(ganZhi).trim();
   if (t.length < 2) return '';
-  return SHICHEN_RANGE_BY_ZHI[t.charAt(1)] ?? '';
+  return ownEntry(SHICHEN_RANGE_BY_ZHI, t.charAt(1)) ?? '';
 }
 
 

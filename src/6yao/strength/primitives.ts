@@ -3,8 +3,9 @@
  * forward and backward, turning back, the push of the moving lines, three harmonies, hexagram-image
  * features and the void penalty. Pure functions of their arguments and the weight roots.
  */
-import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from '../paipan/chartCore';
+import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../paipan/chartCore';
 import { isLiuChongGuaByKey } from '../paipan/chartPredicates';
+import { isBenBianHuaJin, isBenBianHuaTui } from '../paipan/predicates/huaJinTui';
 import { ownEntry } from '../../shared/values';
 import { DONG_SHENG_KE_WEIGHT, KONG_WANG_PENALTY, RI_SHENG_WANG_MU_JUE_TABLE, num, sub } from './weights';
 import type { GuaXiangFeatures, QinLine, QinScoreContext, QinStrengthContextMeta, SanHeHit, StrengthChart } from './types';
@@ -29,7 +30,8 @@ export function lineZhiWuXing(line: QinLine | null | undefined): string {
   const own = txt(line.zhiWuXing);
   if (own) return own;
   const z = normalizeZhi(line.zhi);
-  if (z && ZHI_WUXING[z]) return ZHI_WUXING[z];
+  const wx = ownEntry(ZHI_WUXING, z);
+  if (wx) return wx;
   return txt(line.wuXing);
 }
 
@@ -81,35 +83,21 @@ function bianZhi(line: QinLine): string {
   return b.length >= 2 ? b[1] : '';
 }
 
-const TU_JIN: Readonly<Record<string, string>> = Object.freeze({ 丑: '辰', 辰: '未', 未: '戌', 戌: '丑' });
-
 /**
  * 化进神：同五行顺行（寅化卯、巳化午、申化酉、亥化子），土则丑化辰、辰化未、未化戌、戌化丑。
  * 化退神反之。暗动爻无变，不论进退。
  */
 export function huaJin(line: QinLine | null | undefined): boolean {
-  if (!line?.isDong) return false;
-  const z = normalizeZhi(line.zhi);
-  const b = bianZhi(line);
-  if (!z || !b) return false;
-  const i = ZHI_LIST.indexOf(z as never);
-  if (ZHI_WUXING[z] && ZHI_WUXING[z] === ZHI_WUXING[b] && ZHI_LIST[(i + 1) % 12] === b) return true;
-  return TU_JIN[z] === b;
+  return !!line?.isDong && isBenBianHuaJin(normalizeZhi(line.zhi), bianZhi(line), ZHI_WUXING);
 }
 
 export function huaTui(line: QinLine | null | undefined): boolean {
-  if (!line?.isDong) return false;
-  const z = normalizeZhi(line.zhi);
-  const b = bianZhi(line);
-  if (!z || !b) return false;
-  const i = ZHI_LIST.indexOf(z as never);
-  if (ZHI_WUXING[z] && ZHI_WUXING[z] === ZHI_WUXING[b] && ZHI_LIST[(i + 11) % 12] === b) return true;
-  return TU_JIN[b] === z;
+  return !!line?.isDong && isBenBianHuaTui(normalizeZhi(line.zhi), bianZhi(line), ZHI_WUXING);
 }
 
 function bianWx(line: QinLine): string {
   const b = bianZhi(line);
-  return b ? (ZHI_WUXING[b] ?? '') : '';
+  return b ? (ownEntry(ZHI_WUXING, b) ?? '') : '';
 }
 
 /** 回头生：明动之爻，变爻五行生本爻。 */
@@ -117,7 +105,7 @@ export function bianHuiTouSheng(line: QinLine | null | undefined): boolean {
   if (!line?.isDong) return false;
   const wx = lineZhiWuXing(line);
   const bw = bianWx(line);
-  return !!wx && !!bw && WUXING_SHENG[bw] === wx;
+  return !!wx && !!bw && ownEntry(WUXING_SHENG, bw) === wx;
 }
 
 /** 回头克：明动之爻，变爻五行克本爻。 */
@@ -125,7 +113,7 @@ export function bianHuiTouKe(line: QinLine | null | undefined): boolean {
   if (!line?.isDong) return false;
   const wx = lineZhiWuXing(line);
   const bw = bianWx(line);
-  return !!wx && !!bw && WUXING_KE[bw] === wx;
+  return !!wx && !!bw && ownEntry(WUXING_KE, bw) === wx;
 }
 
 /** 动爻生克之力：静爻无力；按旺衰取力，回头生克再乘其数，限于上下限之间。 */
@@ -158,8 +146,8 @@ export function getNetDongShengKeResult(target: QinLine | null | undefined, line
     if (p === 0 || !wx) continue;
     const sheng = bianHuiTouSheng(l);
     const w = sheng ? p * 1.1 : bianHuiTouKe(l) ? p * 0.7 : p;
-    if (WUXING_SHENG[wx] === twx) out.net += w;
-    if (WUXING_KE[wx] === twx) {
+    if (ownEntry(WUXING_SHENG, wx) === twx) out.net += w;
+    if (ownEntry(WUXING_KE, wx) === twx) {
       if (sheng) out.tanShengWangKe = true;
       else out.net -= w;
     }
@@ -181,7 +169,7 @@ export function fuShenDeChuRough(fu: QinLine | null | undefined, fei: QinLine | 
   if (!fei || !normalizeZhi(fei.zhi)) return false;
   const fw = lineZhiWuXing(fei);
   const uw = lineZhiWuXing(fu);
-  if (fw && uw && WUXING_SHENG[fw] === uw) return true;
+  if (fw && uw && ownEntry(WUXING_SHENG, fw) === uw) return true;
   if (fei.isKongWang) return true;
   const tl = txt(fei.benGuaYueRiTagLine);
   return yueRiTagLineHasExactToken(tl, '日破') || yueRiTagLineHasExactToken(tl, '暗动');
@@ -369,9 +357,9 @@ export function computeKongWangPenaltyForScoreLine(line: QinLine, ctx: QinScoreC
   }
   const { yue, ri } = guaDataYueRiZhi(ctx.guaData);
   const lw = lineZhiWuXing(line);
-  const yw = yue ? ZHI_WUXING[yue] : '';
-  const rw = ri ? ZHI_WUXING[ri] : '';
-  if (lw && ((yw && WUXING_KE[yw] === lw) || (rw && WUXING_KE[rw] === lw))) return { penalty: num(p, 'zhenKong'), detail: '空亡(真空·休囚逢克)' };
+  const yw = yue ? ownEntry(ZHI_WUXING, yue) : '';
+  const rw = ri ? ownEntry(ZHI_WUXING, ri) : '';
+  if (lw && ((yw && ownEntry(WUXING_KE, yw) === lw) || (rw && ownEntry(WUXING_KE, rw) === lw))) return { penalty: num(p, 'zhenKong'), detail: '空亡(真空·休囚逢克)' };
   return { penalty: num(p, 'other'), detail: '空亡' };
 }
 

@@ -11,6 +11,7 @@ import type { GuaXiangFeatures, QinLine, QinStrengthTag, SanHeHit, StrengthChart
 import { roundHalfUp, txt } from './types';
 import { num, type WeightTable } from './weights';
 import { guaDataYueRiZhi, normalizeZhi } from './yueRi';
+import { ownEntry } from '../../shared/values';
 
 export type ShiYingLabel = '世爻自身强度' | '应爻自身强度' | '世应生克关系' | '世应冲合关系';
 
@@ -93,7 +94,7 @@ export function getSyncedParams(): ShiYingParams {
 /** 此盘五行取法与强弱表相反：先 wuXing，再 zhiWuXing，末看地支。 */
 export function lineZhiWuXing(line: QinLine | null | undefined): string {
   if (!line) return '';
-  return txt(line.wuXing) || txt(line.zhiWuXing) || ZHI_WUXING[normalizeZhi(line.zhi)] || '';
+  return txt(line.wuXing) || txt(line.zhiWuXing) || ownEntry(ZHI_WUXING, normalizeZhi(line.zhi)) || '';
 }
 
 /** 众动生克之数：动爻生之者 +1，克之者 −1，不论力之大小。 */
@@ -104,8 +105,8 @@ export function getNetDongShengKe(target: QinLine, lines: readonly QinLine[]): n
   for (const l of lines) {
     if (l === target || (!l.isDong && !l.isAnDong)) continue;
     const wx = lineZhiWuXing(l);
-    if (WUXING_SHENG[wx] === twx) n++;
-    else if (WUXING_KE[wx] === twx) n--;
+    if (ownEntry(WUXING_SHENG, wx) === twx) n++;
+    else if (ownEntry(WUXING_KE, wx) === twx) n--;
   }
   return n;
 }
@@ -212,11 +213,11 @@ export function scoreLine(line: QinLine, ctx: ShiYingContext | null): { score: n
   const b = txt(line.bianGanZhi).length >= 2 ? txt(line.bianGanZhi)[1] : '';
   const wx = lineZhiWuXing(line);
   if (line.isDong && b && wx) {
-    const bw = ZHI_WUXING[b] ?? '';
-    if (WUXING_SHENG[bw] === wx) {
+    const bw = ownEntry(ZHI_WUXING, b) ?? '';
+    if (ownEntry(WUXING_SHENG, bw) === wx) {
       s += num(p.HUI_TOU_WEIGHT, 'sheng');
       addTag(tags, '回头生', 'good');
-    } else if (WUXING_KE[bw] === wx) {
+    } else if (ownEntry(WUXING_KE, bw) === wx) {
       s += num(p.HUI_TOU_WEIGHT, 'ke');
       addTag(tags, '回头克', 'bad');
     }
@@ -301,10 +302,10 @@ function shengKeRow(w: string, r: string): ShiYingStrengthRow {
   let score = 50;
   let cls = 'good';
   if (w && r) {
-    if (WUXING_SHENG[w] === r) [rel, score] = ['世生应', 60];
-    else if (WUXING_KE[w] === r) [rel, score] = ['世克应', 68];
-    else if (WUXING_SHENG[r] === w) [rel, score] = ['应生世', 75];
-    else if (WUXING_KE[r] === w) [rel, score, cls] = ['应克世', 40, 'bad'];
+    if (ownEntry(WUXING_SHENG, w) === r) [rel, score] = ['世生应', 60];
+    else if (ownEntry(WUXING_KE, w) === r) [rel, score] = ['世克应', 68];
+    else if (ownEntry(WUXING_SHENG, r) === w) [rel, score] = ['应生世', 75];
+    else if (ownEntry(WUXING_KE, r) === w) [rel, score, cls] = ['应克世', 40, 'bad'];
     else if (w === r) [rel, score] = ['比和', 70];
   }
   const tags: QinStrengthTag[] = [];
@@ -317,10 +318,10 @@ function chongHeRow(a: string, b: string): ShiYingStrengthRow {
   const tags: QinStrengthTag[] = [];
   let rel = '无冲合';
   let score = 50;
-  if (a && b && LIU_HE[a] === b) {
+  if (a && b && ownEntry(LIU_HE, a) === b) {
     [rel, score] = ['六合', 78];
     addTag(tags, '六合', 'good');
-  } else if (a && b && LIU_CHONG[a] === b) {
+  } else if (a && b && ownEntry(LIU_CHONG, a) === b) {
     [rel, score] = ['六冲', 35];
     addTag(tags, '六冲', 'bad');
   }

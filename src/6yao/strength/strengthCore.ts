@@ -36,6 +36,7 @@ import {
   sub,
 } from './weights';
 import { guaDataYueRiZhi, isRiPoJieJiu, isYuePoJieJiu, normalizeZhi } from './yueRi';
+import { ownEntry } from '../../shared/values';
 
 export const CORE_SCALAR_NAMES = [
   'THEORETICAL_MAX_SCORE',
@@ -97,13 +98,13 @@ export function buildScoreContext(gd: StrengthChart | null | undefined): QinScor
 
 /** 日辰与爻的关系：同支不论；同五行日扶，日生爻，日克爻，爻生日为泄，爻克日为耗。 */
 function dayRelation(lineWx: string, lineZhi: string, ri: string): '日扶' | '日生' | '日克' | '日泄' | '日耗' | '' {
-  const rw = ri ? (ZHI_WUXING[ri] ?? '') : '';
+  const rw = ri ? (ownEntry(ZHI_WUXING, ri) ?? '') : '';
   if (!rw || !lineWx || ri === lineZhi) return '';
   if (rw === lineWx) return '日扶';
-  if (WUXING_SHENG[rw] === lineWx) return '日生';
-  if (WUXING_KE[rw] === lineWx) return '日克';
-  if (WUXING_SHENG[lineWx] === rw) return '日泄';
-  if (WUXING_KE[lineWx] === rw) return '日耗';
+  if (ownEntry(WUXING_SHENG, rw) === lineWx) return '日生';
+  if (ownEntry(WUXING_KE, rw) === lineWx) return '日克';
+  if (ownEntry(WUXING_SHENG, lineWx) === rw) return '日泄';
+  if (ownEntry(WUXING_KE, lineWx) === rw) return '日耗';
   return '';
 }
 
@@ -141,8 +142,8 @@ function scoreMonth(t: Tally, line: QinLine, zhi: string, yue: string, ri: strin
   const w = YUE_RI_WEIGHT;
   if (!zhi || !yue) return;
   if (zhi === yue) t.step('临月建', num(w, 'yueJian'), '月建', 'good');
-  else if (LIU_HE[zhi] === yue) t.step('月合', num(w, 'yueHe'), '月合', 'good');
-  if (LIU_CHONG[zhi] === yue) {
+  else if (ownEntry(LIU_HE, zhi) === yue) t.step('月合', num(w, 'yueHe'), '月合', 'good');
+  if (ownEntry(LIU_CHONG, zhi) === yue) {
     if (isYuePoJieJiu(line, { yue, ri })) t.step('月破（有救）', num(w, 'yuePoJieJiu'), '月破', 'bad-medium');
     else t.step('月破', num(w, 'yuePo'), '月破', 'bad-strong');
   }
@@ -154,9 +155,9 @@ function scoreDay(t: Tally, line: QinLine, zhi: string, wx: string, yue: string,
   const w = YUE_RI_WEIGHT;
   if (!zhi || !ri) return;
   if (zhi === ri) t.step('临日建', num(w, 'riJian'), '日建', 'good');
-  else if (LIU_HE[zhi] === ri) t.step('日合', num(w, 'riHe'), '日合', 'good');
+  else if (ownEntry(LIU_HE, zhi) === ri) t.step('日合', num(w, 'riHe'), '日合', 'good');
   // 日冲静爻：旺相者冲起为暗动（见动爻一节），休囚者冲散为日破。
-  if (LIU_CHONG[zhi] === ri && !line.isAnDong) {
+  if (ownEntry(LIU_CHONG, zhi) === ri && !line.isAnDong) {
     if (isRiPoJieJiu(line, { yue, ri }) && !line.isDong) t.step('日破（有救）', num(w, 'riPoJieJiu'), '日破', 'bad-medium');
     else t.step('日破', num(w, 'riPo'), '日破', 'bad-strong');
   }
@@ -183,10 +184,10 @@ function scoreChange(t: Tally, line: QinLine, zhi: string, wx: string, yue: stri
   if (huaTui(line)) t.step('化退神', num(JIN_TUI_WEIGHT, 'huaTui'), '化退', 'bad');
   if (!b || !zhi) return;
   const c = CHONG_HE_CHANGE_WEIGHT;
-  if (LIU_HE[zhi] === b) t.step('动而化合', num(c, 'huaHe'), '化合', 'good');
-  if (LIU_CHONG[zhi] === b) t.step('动而化冲', num(c, 'huaChong'), '化冲', 'bad');
+  if (ownEntry(LIU_HE, zhi) === b) t.step('动而化合', num(c, 'huaHe'), '化合', 'good');
+  if (ownEntry(LIU_CHONG, zhi) === b) t.step('动而化冲', num(c, 'huaChong'), '化冲', 'bad');
   if (kong.includes(b)) t.step('动而化空', num(c, 'huaKong'), '化空', 'bad');
-  if (yue && LIU_CHONG[b] === yue) t.step('动而化破', num(c, 'huaPo'), '化破', 'bad');
+  if (yue && ownEntry(LIU_CHONG, b) === yue) t.step('动而化破', num(c, 'huaPo'), '化破', 'bad');
   const row = wx ? RI_SHENG_WANG_MU_JUE_TABLE[wx] : undefined;
   if (row?.mu === b) t.step('动而化墓', num(c, 'huaMu'), '化墓', 'bad');
   if (row?.jue === b) t.step('动而化绝', num(c, 'huaJue'), '化绝', 'bad');
@@ -208,8 +209,8 @@ function scoreSanHe(t: Tally, line: QinLine, wx: string, ctx: QinScoreContext): 
       t.step(`${hit.type}（${frame}）`, roundHalfUp(num(HE_QI_ZHU_WEIGHT, 'sanHeMember') * hit.power * scale), hit.type, 'good');
       if (hit.type === '三合') t.step('三合成局', coreScalar('SAN_HE_CHENG_JU_BONUS'), '三合成局', 'good');
     } else if (!isMember && hit.type === '三合') {
-      if (WUXING_SHENG[hit.juWx] === wx) t.step(`局生（${frame}）`, roundHalfUp(num(HE_QI_ZHU_WEIGHT, 'juSheng') * hit.power), '局生', 'good');
-      if (WUXING_KE[hit.juWx] === wx) t.step(`局克（${frame}）`, roundHalfUp(num(HE_QI_ZHU_WEIGHT, 'juKe') * hit.power), '局克', 'bad');
+      if (ownEntry(WUXING_SHENG, hit.juWx) === wx) t.step(`局生（${frame}）`, roundHalfUp(num(HE_QI_ZHU_WEIGHT, 'juSheng') * hit.power), '局生', 'good');
+      if (ownEntry(WUXING_KE, hit.juWx) === wx) t.step(`局克（${frame}）`, roundHalfUp(num(HE_QI_ZHU_WEIGHT, 'juKe') * hit.power), '局克', 'bad');
     }
   }
 }
@@ -254,8 +255,8 @@ export function scoreLine(line: QinLine, ctx: QinScoreContext | null | undefined
     if (line.isFuShen) {
       const fei = ctx.yaoByPosition.get(Number(line.position));
       const fw = lineZhiWuXing(fei);
-      if (fw && wx && WUXING_SHENG[fw] === wx) t.step('飞神生伏', num(FEI_FU_WEIGHT, 'sheng'), '飞来生伏', 'good');
-      if (fw && wx && WUXING_KE[fw] === wx) t.step('飞神克伏', num(FEI_FU_WEIGHT, 'ke'), '飞来克伏', 'bad');
+      if (fw && wx && ownEntry(WUXING_SHENG, fw) === wx) t.step('飞神生伏', num(FEI_FU_WEIGHT, 'sheng'), '飞来生伏', 'good');
+      if (fw && wx && ownEntry(WUXING_KE, fw) === wx) t.step('飞神克伏', num(FEI_FU_WEIGHT, 'ke'), '飞来克伏', 'bad');
     }
   }
   return { score: t.total, rawScore: t.total, tags: t.tags, scoreChanges: t.changes };

@@ -2,6 +2,7 @@
 import { LIU_HE } from '../paipan/chartCore';
 import type { QinLine, StrengthChart } from './types';
 import { txt } from './types';
+import { ownEntry } from '../../shared/values';
 
 /** A branch value trimmed and cut to its first character. */
 export function normalizeZhi(v: unknown): string {
@@ -37,7 +38,7 @@ function moving(line: QinLine): boolean {
 /** 变爻救破：变出本支或本支之六合。 */
 function bianShowsZhiValueOrLiuHe(line: QinLine, zhi: string): boolean {
   const bian = second(line.bianGanZhi);
-  return !!bian && (bian === zhi || LIU_HE[zhi] === bian);
+  return !!bian && (bian === zhi || ownEntry(LIU_HE, zhi) === bian);
 }
 
 /**
@@ -49,7 +50,7 @@ export function isYuePoJieJiu(line: QinLine | null | undefined, yr: YueRi | null
   const zhi = normalizeZhi(line.zhi);
   if (!zhi) return false;
   if (moving(line)) return true;
-  if (yr.ri && (yr.ri === zhi || LIU_HE[zhi] === yr.ri)) return true;
+  if (yr.ri && (yr.ri === zhi || ownEntry(LIU_HE, zhi) === yr.ri)) return true;
   return bianShowsZhiValueOrLiuHe(line, zhi);
 }
 
@@ -62,6 +63,6 @@ export function isRiPoJieJiu(line: QinLine | null | undefined, yr: YueRi | null 
   const zhi = normalizeZhi(line.zhi);
   if (!zhi) return false;
   if (moving(line)) return true;
-  if (yr.yue && (yr.yue === zhi || LIU_HE[zhi] === yr.yue)) return true;
+  if (yr.yue && (yr.yue === zhi || ownEntry(LIU_HE, zhi) === yr.yue)) return true;
   return bianShowsZhiValueOrLiuHe(line, zhi);
 }

@@ -4,12 +4,13 @@
  * 月以节令交节之刻为界（午前交节，当日即入新月），节令表每年问一次。
  */
 import { LunarHelper } from '../../calendar/lunarHelper';
+import { zhiIndex, type Zhi } from '../../calendar/ganZhi';
 import { JIA_ZI_60, ZHI_ALL, isGan, isZhi, trimText } from './tables';
 
 export const DI_ZHI_ORDER: readonly string[] = ZHI_ALL;
 
 /** 十二时辰：子时 23 点至次日 1 点，其余每支两小时顺排。 */
-export const ZHI_SHICHEN_LABEL: Readonly<Record<string, string>> = Object.freeze({
+export const ZHI_SHICHEN_LABEL: Readonly<Record<Zhi, string>> = Object.freeze({
   子: '23点~次日1点', 丑: '1~3点', 寅: '3~5点', 卯: '5~7点', 辰: '7~9点', 巳: '9~11点',
   午: '11~13点', 未: '13~15点', 申: '15~17点', 酉: '17~19点', 戌: '19~21点', 亥: '21~23点',
 });
@@ -74,8 +75,8 @@ function periodicHits(ref: Ymd, firstOffset: number, period: number, window: num
 /** 其后该支之日：自起算日（含）起七十五日内，至多 maxHits 个。 */
 export function yingqiFindNextDayZhiHits(ref: Ymd, targetZhi: string, maxHits: number, refGanZhi?: string): Ymd[] {
   const gz = refGanZhi ?? yingqiDayGanZhiAtYmd(ref.year, ref.month, ref.day);
-  const from = ZHI_ALL.indexOf(gz[1] ?? '');
-  const to = ZHI_ALL.indexOf(targetZhi);
+  const from = zhiIndex(gz[1] ?? '');
+  const to = zhiIndex(targetZhi);
   if (from < 0 || to < 0) return [];
   return periodicHits(ref, (to - from + 12) % 12, 12, 75, maxHits);
 }

@@ -11,6 +11,7 @@ import { yingqiSubIsBingManbing, yingqiSubIsJizhen } from './occasion';
 import { benGuaIsLiuChong } from './liuChongGua';
 import { LIU_HE, SAN_HE_TRIOS, WUXING_KE, chongOf, heOf, stageZhi, trimText, zhiWx } from './tables';
 import { yongZhiWxForYingqi } from './yongTarget';
+import { ownEntry } from '../../shared/values';
 
 /** 世支所在三合局中待填实之空支；世支自空亦算。例：世子，空辰巳，得辰。 */
 export function sanHeKongTianShiZhi(shiZhi: string, kongArr: readonly string[]): string {
@@ -92,7 +93,7 @@ export function yongWangShuaiIsRuo(ws: unknown): boolean {
 }
 
 export function dayZhiWuXingKeYongWx(dayZhi: string, wx: string): boolean {
-  return !!wx && WUXING_KE[zhiWx(dayZhi)] === wx;
+  return !!wx && ownEntry(WUXING_KE, zhiWx(dayZhi)) === wx;
 }
 
 /** 急症用神合月：克合气弱，生合而日克，助合得气之期为应。 */

@@ -3,6 +3,7 @@ import { isMovingLineHuaJin, isMovingLineHuaTui } from '../paipan/chartPredicate
 import { linesOf, type TimingChart, type TimingLine } from './chart';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING, mapGet, trimText } from './tables';
 import { implicitYongWx, yongZhiWxForYingqi, type YongshenTarget } from './yongTarget';
+import { ownEntry } from '../../shared/values';
 
 export function zhiOf(line: TimingLine | null | undefined): string {
   return trimText(line?.zhi);
@@ -38,7 +39,7 @@ export function yongWxForJiShen(gd: TimingChart, target: YongshenTarget): string
 
 /** 忌神之行：克用神者。例：用神木，忌神金。 */
 export function jiShenWxFromYongWx(wx: string): string {
-  return Object.keys(WUXING_KE).find((w) => WUXING_KE[w] === wx) ?? '';
+  return Object.keys(WUXING_KE).find((w) => ownEntry(WUXING_KE, w) === wx) ?? '';
 }
 
 export function shengs(a: string, b: string): boolean {

@@ -3,7 +3,7 @@
  * 另有用神五行、原神六亲与原神衰弱之判，应期与诊断共用。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord } from '../../shared/values';
+import { isRecord, ownEntry } from '../../shared/values';
 import { pickPrimaryYongshenLine } from '../paipan/yongShenMeta';
 import { yuanJiChouLineWeakBySelf } from '../paipan/yuanJiChou';
 import { resolveHuaJinTuiApi } from '../paipan/bianYaoTags';
@@ -84,8 +84,8 @@ export function implicitYongWx(gd: TimingChart | null | undefined): string {
   const byQin: Record<string, string> = {
     兄弟: gong,
     子孙: mapGet(WUXING_SHENG, gong),
-    父母: Object.keys(WUXING_SHENG).find((w) => WUXING_SHENG[w] === gong) ?? '',
-    官鬼: Object.keys(WUXING_KE).find((w) => WUXING_KE[w] === gong) ?? '',
+    父母: Object.keys(WUXING_SHENG).find((w) => ownEntry(WUXING_SHENG, w) === gong) ?? '',
+    官鬼: Object.keys(WUXING_KE).find((w) => ownEntry(WUXING_KE, w) === gong) ?? '',
     妻财: mapGet(WUXING_KE, gong),
   };
   return Object.hasOwn(byQin, qin) ? byQin[qin] : '';
@@ -110,7 +110,7 @@ export function liuQinForGongAndYaoWx(gongWx: unknown, lineWx: unknown): string 
 
 /** 原神之六亲：生用神之五行在本宫所当之亲。例：金宫用神木，水生木，金生水，原神为子孙。 */
 export function yuanShenLiuQinFromGua(gd: TimingChart, yongWx: string): string {
-  const source = Object.keys(WUXING_SHENG).find((w) => WUXING_SHENG[w] === yongWx) ?? '';
+  const source = Object.keys(WUXING_SHENG).find((w) => ownEntry(WUXING_SHENG, w) === yongWx) ?? '';
   return liuQinForGongAndYaoWx(gd.gongWuXing, source) || '原神';
 }
 

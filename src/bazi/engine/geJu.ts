@@ -8,7 +8,7 @@ import {
   ganWx, getKeBy, getShengBy, getShiShen, zhiWx,
 } from './tables';
 import type { ShiShenName } from './tables';
-import { TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE } from '../../calendar/ganZhi';
+import { TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE, type WuXing } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 
 export type ShiShenCounts = Record<ShiShenName, number>;
@@ -79,7 +79,7 @@ export function getGeJuName(name: string): string {
   return ownEntry(GE_JU_NAME, name) ?? '普通格局';
 }
 
-const ZHUAN_WANG: Readonly<Record<string, string>> = Object.freeze({ 木: '曲直格', 火: '炎上格', 土: '稼穑格', 金: '从革格', 水: '润下格' });
+const ZHUAN_WANG: Readonly<Record<WuXing, string>> = Object.freeze({ 木: '曲直格', 火: '炎上格', 土: '稼穑格', 金: '从革格', 水: '润下格' });
 
 const dropEmpty = (xs: string[]): string[] => xs.filter((x) => x !== '');
 

@@ -8,6 +8,7 @@ import { getKongWangZhi } from './shenSha';
 import { calculateDaYun } from './daYun';
 import { calculate } from './mingGe';
 import { generateHTML } from './report';
+import { ownEntry } from '../../shared/values';
 
 const rnd = seededRandom(20261227);
 const pick = (n: number) => Math.floor(rnd.next() * n);
@@ -51,8 +52,8 @@ describe('2,000 birth moments 1900 to 2100 agree with the calendar library', () 
         const gan = call(ec, `get${p}Gan`) as string;
         const zhi = call(ec, `get${p}Zhi`) as string;
         if (p !== 'Day') note(m, `${p} stem god`, getShiShen(dayGan, gan), call(ec, `get${p}ShiShenGan`));
-        note(m, `${p} hidden stems`, ZHI_CANG_GAN[zhi], call(ec, `get${p}HideGan`));
-        note(m, `${p} hidden gods`, ZHI_CANG_GAN[zhi].map((g) => getShiShen(dayGan, g)), call(ec, `get${p}ShiShenZhi`));
+        note(m, `${p} hidden stems`, ownEntry(ZHI_CANG_GAN, zhi), call(ec, `get${p}HideGan`));
+        note(m, `${p} hidden gods`, (ownEntry(ZHI_CANG_GAN, zhi) ?? []).map((g) => getShiShen(dayGan, g)), call(ec, `get${p}ShiShenZhi`));
         note(m, `${p} stage`, CHANG_SHENG_NAMES[getChangShengState(dayGan, zhi)], call(ec, `get${p}DiShi`));
       }
       note(m, 'day void', getKongWangZhi(ec.getDay()).join(''), ec.getDayXunKong());

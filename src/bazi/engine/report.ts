@@ -2,6 +2,7 @@
  * 命格分析报告：把一份命格记录排成“命格分析”一节的标记文字，逐段由规则择句填值。
  * 所有取自记录的文字都经 html`` 转义；按钮不带内联事件，由页面以委托监听接管。
  */
+import type { WuXing } from '../../calendar/ganZhi';
 import { html } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
@@ -19,7 +20,7 @@ const section = (title: string, body: SafeHtml | SafeHtml[]): SafeHtml =>
   html`<div class="mingge-section"><h4 class="mingge-subtitle">${title}</h4>${body}</div>`;
 const line = (label: string, value: SafeHtml | string): SafeHtml => html`<p><strong>${label}</strong>${value}</p>`;
 
-const DAY_MASTER_IMAGE: Readonly<Record<string, string>> = Object.freeze({
+const DAY_MASTER_IMAGE: Readonly<Record<WuXing, string>> = Object.freeze({
   木: '如参天大树，仁爱正直，有向上生长之力',
   火: '如太阳之火，热情开朗，有光明照耀之德',
   土: '如厚德之土，诚信稳重，有承载万物之功',
@@ -150,7 +151,7 @@ export function getYongDesc(yong: string, geJuType: string): string {
   return ownEntry(YONG_DESC, yong) ?? '';
 }
 
-const YONG_DESC: Readonly<Record<string, string>> = Object.freeze({
+const YONG_DESC: Readonly<Record<WuXing, string>> = Object.freeze({
   木: '。代表学识、贵人、文化，能化压力为权柄。',
   火: '。代表行动力、热情，能直接增强自身力量。',
   土: '。代表诚信、稳重，能调和全局。',

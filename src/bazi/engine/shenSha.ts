@@ -1,7 +1,7 @@
 /**
  * 神煞：按目录逐条查四柱，给出所在之柱与所见之字；只收命中者，天乙贵人另行常备（未见则 has 为假）。
  */
-import { DI_ZHI, DI_ZHI_LIU_CHONG, jiaZiIndex, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhi';
+import { DI_ZHI, DI_ZHI_LIU_CHONG, isGan, sanHeGroupOf, xunKongOf, zhiIndex, type Gan, type WuXing, type Zhi } from '../../calendar/ganZhi';
 import { html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import { PILLAR_NAMES, readChart } from './chart';
@@ -36,11 +36,11 @@ export interface ShenShaOptions {
 }
 
 /** Parse "甲丑未乙子申…" style rows: one key character, then its values up to the next key. */
-function table(keys: string, rows: string): Readonly<Record<string, readonly string[]>> {
+function table(isKey: (ch: string) => boolean, rows: string): Readonly<Record<string, readonly string[]>> {
   const out: Record<string, readonly string[]> = {};
   let key = '';
   for (const ch of rows) {
-    if (keys.includes(ch)) {
+    if (isKey(ch)) {
       key = ch;
       out[key] = [];
     } else if (key && ch.trim()) out[key] = [...out[key], ch];
@@ -49,49 +49,47 @@ function table(keys: string, rows: string): Readonly<Record<string, readonly str
   return Object.freeze(out);
 }
 
-const GANS = '甲乙丙丁戊己庚辛壬癸';
-
 /** 天乙：甲戊庚牛羊，乙己鼠猴，丙丁猪鸡，壬癸兔蛇，六辛马虎。例：甲日见丑、未。 */
-export const TIAN_YI_GUI_REN: Readonly<Record<string, readonly string[]>> = Object.freeze({
+export const TIAN_YI_GUI_REN: Readonly<Record<Gan, readonly string[]>> = Object.freeze({
   甲: ['丑', '未'], 戊: ['丑', '未'], 庚: ['丑', '未'], 乙: ['子', '申'], 己: ['子', '申'],
   丙: ['亥', '酉'], 丁: ['亥', '酉'], 壬: ['卯', '巳'], 癸: ['卯', '巳'], 辛: ['午', '寅'],
 });
 
 /** 太极：甲乙子午，丙丁卯酉，戊己辰戌丑未，庚辛寅亥，壬癸巳申。例：丙年见酉。 */
-export const TAI_JI: Readonly<Record<string, readonly string[]>> = table(GANS, '甲子午乙子午丙卯酉丁卯酉戊辰戌丑未己辰戌丑未庚寅亥辛寅亥壬巳申癸巳申');
+export const TAI_JI: Readonly<Record<string, readonly string[]>> = table(isGan, '甲子午乙子午丙卯酉丁卯酉戊辰戌丑未己辰戌丑未庚寅亥辛寅亥壬巳申癸巳申');
 
 /** 文昌：甲巳乙午，丙戊申，丁己酉，庚亥辛子，壬寅癸卯。例：庚日见亥。 */
-export const WEN_CHANG: Readonly<Record<string, string>> = Object.freeze({ 甲: '巳', 乙: '午', 丙: '申', 丁: '酉', 戊: '申', 己: '酉', 庚: '亥', 辛: '子', 壬: '寅', 癸: '卯' });
+export const WEN_CHANG: Readonly<Record<Gan, string>> = Object.freeze({ 甲: '巳', 乙: '午', 丙: '申', 丁: '酉', 戊: '申', 己: '酉', 庚: '亥', 辛: '子', 壬: '寅', 癸: '卯' });
 
 /** 国印：甲戌乙亥，丙戊丑，丁己寅，庚辰辛巳，壬未癸申。例：壬日见未。 */
-export const GUO_YIN: Readonly<Record<string, string>> = Object.freeze({ 甲: '戌', 乙: '亥', 丙: '丑', 丁: '寅', 戊: '丑', 己: '寅', 庚: '辰', 辛: '巳', 壬: '未', 癸: '申' });
+export const GUO_YIN: Readonly<Record<Gan, string>> = Object.freeze({ 甲: '戌', 乙: '亥', 丙: '丑', 丁: '寅', 戊: '丑', 己: '寅', 庚: '辰', 辛: '巳', 壬: '未', 癸: '申' });
 
 /** 学堂（五行长生之位）：金巳，木亥，水申，土申，火寅。例：甲木见亥。 */
-export const XUE_TANG: Readonly<Record<string, string>> = Object.freeze({ 金: '巳', 木: '亥', 水: '申', 土: '申', 火: '寅' });
+export const XUE_TANG: Readonly<Record<WuXing, string>> = Object.freeze({ 金: '巳', 木: '亥', 水: '申', 土: '申', 火: '寅' });
 /** 正学堂：学堂之支配本行之干（纳音亦同）：辛巳、己亥、甲申、戊申、丙寅。 */
 export const XUE_TANG_ZHENG: readonly string[] = Object.freeze(['辛巳', '己亥', '甲申', '戊申', '丙寅']);
 /** 词馆（五行临官之位）：木寅，火巳，金申，水亥，土随水亥。例：丙火见巳。 */
-export const CI_GUAN: Readonly<Record<string, string>> = Object.freeze({ 木: '寅', 火: '巳', 金: '申', 水: '亥', 土: '亥' });
+export const CI_GUAN: Readonly<Record<WuXing, string>> = Object.freeze({ 木: '寅', 火: '巳', 金: '申', 水: '亥', 土: '亥' });
 
 /** 天德（以月支）：寅丁，卯申，辰壬，巳辛，午亥，未甲，申癸，酉寅，戌丙，亥乙，子巳，丑庚。 */
-export const TIAN_DE: Readonly<Record<string, string>> = Object.freeze({
+export const TIAN_DE: Readonly<Record<Zhi, string>> = Object.freeze({
   寅: '丁', 卯: '申', 辰: '壬', 巳: '辛', 午: '亥', 未: '甲', 申: '癸', 酉: '寅', 戌: '丙', 亥: '乙', 子: '巳', 丑: '庚',
 });
 /** 月德（以月支三合局）：寅午戌丙，申子辰壬，亥卯未甲，巳酉丑庚。 */
-export const YUE_DE: Readonly<Record<string, string>> = Object.freeze({
+export const YUE_DE: Readonly<Record<Zhi, string>> = Object.freeze({
   寅: '丙', 午: '丙', 戌: '丙', 申: '壬', 子: '壬', 辰: '壬', 亥: '甲', 卯: '甲', 未: '甲', 巳: '庚', 酉: '庚', 丑: '庚',
 });
 
 /** 金舆（禄前二位）：甲辰乙巳，丙戊未，丁己申，庚戌辛亥，壬丑癸寅。 */
-export const JIN_YU: Readonly<Record<string, string>> = Object.freeze({ 甲: '辰', 乙: '巳', 丙: '未', 丁: '申', 戊: '未', 己: '申', 庚: '戌', 辛: '亥', 壬: '丑', 癸: '寅' });
+export const JIN_YU: Readonly<Record<Gan, string>> = Object.freeze({ 甲: '辰', 乙: '巳', 丙: '未', 丁: '申', 戊: '未', 己: '申', 庚: '戌', 辛: '亥', 壬: '丑', 癸: '寅' });
 /** 红艳：甲乙午，丙寅，丁未，戊己辰，庚戌，辛酉，壬子，癸申。 */
-export const HONG_YAN: Readonly<Record<string, string>> = Object.freeze({ 甲: '午', 乙: '午', 丙: '寅', 丁: '未', 戊: '辰', 己: '辰', 庚: '戌', 辛: '酉', 壬: '子', 癸: '申' });
+export const HONG_YAN: Readonly<Record<Gan, string>> = Object.freeze({ 甲: '午', 乙: '午', 丙: '寅', 丁: '未', 戊: '辰', 己: '辰', 庚: '戌', 辛: '酉', 壬: '子', 癸: '申' });
 
 /** 孤辰寡宿（以年支之方）：亥子丑寅、戌，寅卯辰巳、丑，巳午未申、辰，申酉戌亥、未。 */
-export const GU_CHEN: Readonly<Record<string, string>> = Object.freeze({
+export const GU_CHEN: Readonly<Record<Zhi, string>> = Object.freeze({
   亥: '寅', 子: '寅', 丑: '寅', 寅: '巳', 卯: '巳', 辰: '巳', 巳: '申', 午: '申', 未: '申', 申: '亥', 酉: '亥', 戌: '亥',
 });
-export const GUA_SU: Readonly<Record<string, string>> = Object.freeze({
+export const GUA_SU: Readonly<Record<Zhi, string>> = Object.freeze({
   亥: '戌', 子: '戌', 丑: '戌', 寅: '丑', 卯: '丑', 辰: '丑', 巳: '辰', 午: '辰', 未: '辰', 申: '未', 酉: '未', 戌: '未',
 });
 
@@ -99,7 +97,7 @@ export const GUA_SU: Readonly<Record<string, string>> = Object.freeze({
  * 三合局神煞（以局之首支为键）：驿马在长生之冲，桃花在沐浴，华盖在墓，将星在帝旺，劫煞在绝，亡神在临官。
  * 例：申子辰，马寅、桃花酉、华盖辰、将星子、劫煞巳、亡神亥。
  */
-export const SAN_HE_SHEN: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
+export const SAN_HE_SHEN: Readonly<Partial<Record<Zhi, Readonly<Record<string, string>>>>> = Object.freeze({
   申: Object.freeze({ yiMa: '寅', taoHua: '酉', huaGai: '辰', jiangXing: '子', jieSha: '巳', wangShen: '亥' }),
   寅: Object.freeze({ yiMa: '申', taoHua: '卯', huaGai: '戌', jiangXing: '午', jieSha: '亥', wangShen: '巳' }),
   巳: Object.freeze({ yiMa: '亥', taoHua: '午', huaGai: '丑', jiangXing: '酉', jieSha: '寅', wangShen: '申' }),
@@ -108,9 +106,9 @@ export const SAN_HE_SHEN: Readonly<Record<string, Readonly<Record<string, string
 
 export const KUI_GANG: readonly string[] = Object.freeze(['庚辰', '庚戌', '壬辰', '戊戌']);
 export const YIN_CHA_YANG_CUO: readonly string[] = Object.freeze(['丙子', '丁丑', '戊寅', '辛卯', '壬辰', '癸巳', '丙午', '丁未', '戊申', '辛酉', '壬戌', '癸亥']);
-export const SHI_E_DA_BAI: readonly string[] = Object.freeze(['甲辰', '乙巳', '丙申', '丁亥', '戊戌', '己丑', '庚辰', '辛巳', '壬申', '癸亥']);
+export const ZHI_ORDER: readonly string[] = DI_ZHI;
 
-export const ZHI_ORDER = DI_ZHI;
+export const SHI_E_DA_BAI: readonly string[] = Object.freeze(['甲辰', '乙巳', '丙申', '丁亥', '戊戌', '己丑', '庚辰', '辛巳', '壬申', '癸亥']);
 
 function _sanHeShen(anchor: string): Readonly<Record<string, string>> | undefined {
   const g = sanHeGroupOf(anchor);
@@ -125,10 +123,7 @@ export function getTianYiZhi(monthZhi: string): string {
 
 /** 旬空：日柱所在之旬，余二支为空。例：乙丑日在甲子旬，空戌亥。 */
 export function getKongWangZhi(dayGanZhi: string): string[] {
-  const i = jiaZiIndex(dayGanZhi);
-  if (i < 0) return [];
-  const start = (i - (i % 10)) % 12;
-  return [DI_ZHI[(start + 10) % 12], DI_ZHI[(start + 11) % 12]];
+  return [...xunKongOf(dayGanZhi)];
 }
 
 /** 元辰：阳男阴女取年支之冲后一位，阴男阳女取冲前一位。例：甲子年男，冲午，元辰在未。 */
@@ -261,7 +256,7 @@ function computeHits(chart: Chart, options: ShenShaOptions | null | undefined): 
   found('taiJiGuiRen', fromStems((g) => ownEntry(TAI_JI, g), chart, YEAR_AND_DAY));
 
   const tianDe = ownEntry(TIAN_DE, zhi[1]);
-  if (tianDe) found('tianDeGuiRen', GANS.includes(tianDe) ? findIn(tianDe, gan) : findIn(tianDe, zhi));
+  if (tianDe) found('tianDeGuiRen', isGan(tianDe) ? findIn(tianDe, gan) : findIn(tianDe, zhi));
   const yueDe = ownEntry(YUE_DE, zhi[1]);
   if (yueDe) found('yueDeGuiRen', findIn(yueDe, gan));
 

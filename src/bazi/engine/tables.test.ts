@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LunarUtil } from 'lunar-typescript';
-import { TIAN_GAN } from '../../calendar/ganZhi';
+import { TIAN_GAN, type Gan, type Zhi } from '../../calendar/ganZhi';
 import {
   CHANG_SHENG, LU_REN, SCORE_MAX, SCORE_WEIGHT, YANG_REN, ZHI_CANG_GAN, getChangShengState, getShiShen, getYinYang,
   isKeXieHao, isShengZhu,
@@ -26,10 +26,11 @@ describe('hidden stems, stages, 禄 and 刃', () => {
     ['甲', '亥', '寅', '卯', '未'], ['乙', '午', '卯', '寅', '戌'], ['丙', '寅', '巳', '午', '戌'], ['丁', '酉', '午', '巳', '丑'],
     ['戊', '寅', '巳', '午', '戌'], ['己', '酉', '午', '巳', '丑'], ['庚', '巳', '申', '酉', '丑'], ['辛', '子', '酉', '申', '辰'],
     ['壬', '申', '亥', '子', '辰'], ['癸', '卯', '子', '亥', '未'],
-  ])('%s：长生%s，禄%s，刃%s，墓%s', (gan, cs, lu, ren, mu) => {
-    expect([CHANG_SHENG[gan][cs], CHANG_SHENG[gan][lu], CHANG_SHENG[gan][ren], CHANG_SHENG[gan][mu]]).toEqual([0, 3, 4, 8]);
+  ] as [Gan, Zhi, Zhi, Zhi, Zhi][])('%s：长生%s，禄%s，刃%s，墓%s', (gan, cs, lu, ren, mu) => {
+    const row = CHANG_SHENG[gan];
+    expect([row[cs], row[lu], row[ren], row[mu]]).toEqual([0, 3, 4, 8]);
     expect([LU_REN[gan], YANG_REN[gan]]).toEqual([lu, ren]);
-    expect(new Set(Object.values(CHANG_SHENG[gan])).size).toBe(12);
+    expect(new Set(Object.values(row)).size).toBe(12);
   });
 
   it('a stem or branch outside the tables stands at 绝', () => {

@@ -2,48 +2,47 @@
  * Tables and predicates every four-pillars view shares: phases, hidden stems, the twelve stages,
  * 禄 and 刃, the ten gods of the stem pairs and the strength weights.
  */
-import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
-import * as H from '../../calendar/ganZhi';
-import { SHI_SHEN_ORDER, type ShiShenName } from '../../calendar/ganZhi';
-import { ganIndex } from '../../calendar/ganZhi';
-import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import {
+  CHANG_SHENG_BY_GAN, CHANG_SHENG_NAMES, GAN_WUXING, SHI_SHEN_ORDER, SHI_SHEN_TABLE, WU_XING_KE, WU_XING_SHENG, ZHI_WUXING, ganIndex, isGan,
+  type Gan, type ShiShenName, type Zhi,
+} from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 
 const freeze = Object.freeze;
 
-export const GAN_WU_XING: Readonly<Record<string, string>> = GAN_WUXING;
-export const ZHI_WU_XING: Readonly<Record<string, string>> = ZHI_WUXING;
-export { WU_XING_SHENG, WU_XING_KE };
+/** The stems of a written row, in order. 例：'己癸辛' → 己、癸、辛。 */
+function gans(row: string): readonly Gan[] {
+  return freeze([...row].filter(isGan));
+}
+
+export { GAN_WUXING as GAN_WU_XING, ZHI_WUXING as ZHI_WU_XING, WU_XING_SHENG, WU_XING_KE };
 
 /** A table entry, or the empty phase. */
-export const ganWx = (gan: string): string => ownEntry(GAN_WU_XING, gan) ?? '';
-export const zhiWx = (zhi: string): string => ownEntry(ZHI_WU_XING, zhi) ?? '';
+export const ganWx = (gan: string): string => ownEntry(GAN_WUXING, gan) ?? '';
+export const zhiWx = (zhi: string): string => ownEntry(ZHI_WUXING, zhi) ?? '';
 
 /**
  * 地支藏干，本气居首，中气次之，余气殿后：子癸；丑己癸辛；寅甲丙戊；卯乙；辰戊乙癸；巳丙庚戊；
  * 午丁己；未己丁乙；申庚壬戊；酉辛；戌戊辛丁；亥壬甲。例：丑藏己（本气）、癸（中气）、辛（余气）。
  */
-export const ZHI_CANG_GAN: Readonly<Record<string, readonly string[]>> = freeze({
-  子: freeze(['癸']), 丑: freeze(['己', '癸', '辛']), 寅: freeze(['甲', '丙', '戊']), 卯: freeze(['乙']),
-  辰: freeze(['戊', '乙', '癸']), 巳: freeze(['丙', '庚', '戊']), 午: freeze(['丁', '己']), 未: freeze(['己', '丁', '乙']),
-  申: freeze(['庚', '壬', '戊']), 酉: freeze(['辛']), 戌: freeze(['戊', '辛', '丁']), 亥: freeze(['壬', '甲']),
+export const ZHI_CANG_GAN: Readonly<Record<Zhi, readonly Gan[]>> = freeze({
+  子: gans('癸'), 丑: gans('己癸辛'), 寅: gans('甲丙戊'), 卯: gans('乙'), 辰: gans('戊乙癸'), 巳: gans('丙庚戊'),
+  午: gans('丁己'), 未: gans('己丁乙'), 申: gans('庚壬戊'), 酉: gans('辛'), 戌: gans('戊辛丁'), 亥: gans('壬甲'),
 });
 
 /** Weights of the main, middle and residual qi in the strength and phase counts. */
 export const CANG_GAN_RATIO: readonly number[] = freeze([0.7, 0.2, 0.1]);
 
-export const CHANG_SHENG_NAMES: readonly string[] = H.CHANG_SHENG_NAMES;
-
-/** Stem → branch → stage index (0 长生 … 11 养): 十二长生论干，阳顺阴逆（the one table in the stem-branch home）. */
-export const CHANG_SHENG: Readonly<Record<string, Readonly<Record<string, number>>>> = H.CHANG_SHENG_BY_GAN;
+/** Stem → branch → stage index (0 长生 … 11 养): 十二长生论干，阳顺阴逆. */
+export { CHANG_SHENG_NAMES, CHANG_SHENG_BY_GAN as CHANG_SHENG };
 
 /** 禄：甲禄在寅，乙禄在卯，丙戊禄在巳，丁己禄在午，庚禄在申，辛禄在酉，壬禄在亥，癸禄在子。 */
-export const LU_REN: Readonly<Record<string, string>> = freeze({
+export const LU_REN: Readonly<Record<Gan, Zhi>> = freeze({
   甲: '寅', 乙: '卯', 丙: '巳', 丁: '午', 戊: '巳', 己: '午', 庚: '申', 辛: '酉', 壬: '亥', 癸: '子',
 });
 
 /** 刃（帝旺之位）：甲卯，乙寅，丙戊午，丁己巳，庚酉，辛申，壬子，癸亥。 */
-export const YANG_REN: Readonly<Record<string, string>> = freeze({
+export const YANG_REN: Readonly<Record<Gan, Zhi>> = freeze({
   甲: '卯', 乙: '寅', 丙: '午', 丁: '巳', 戊: '午', 己: '巳', 庚: '酉', 辛: '申', 壬: '子', 癸: '亥',
 });
 
@@ -71,29 +70,27 @@ export function getYinYang(gan: string): number {
 /** 生助：同我或生我。 */
 export function isShengZhu(a: string, b: string): boolean {
   if (!a || !b || !ownEntry(WU_XING_SHENG, a) || !ownEntry(WU_XING_SHENG, b)) return false;
-  return a === b || WU_XING_SHENG[a] === b;
+  return a === b || ownEntry(WU_XING_SHENG, a) === b;
 }
 
 /** 克泄耗：克我、我生、我克。 */
 export function isKeXieHao(a: string, b: string): boolean {
   if (!a || !b || !ownEntry(WU_XING_SHENG, a) || !ownEntry(WU_XING_SHENG, b)) return false;
-  return WU_XING_KE[a] === b || WU_XING_SHENG[b] === a || WU_XING_KE[b] === a;
+  return ownEntry(WU_XING_KE, a) === b || ownEntry(WU_XING_SHENG, b) === a || ownEntry(WU_XING_KE, b) === a;
 }
 
 /** 生我者（印）。 */
 export function getShengBy(x: string): string {
-  return Object.keys(WU_XING_SHENG).find((k) => WU_XING_SHENG[k] === x) ?? '';
+  return Object.keys(WU_XING_SHENG).find((k) => ownEntry(WU_XING_SHENG, k) === x) ?? '';
 }
 
 /** 克我者（官杀）。 */
 export function getKeBy(x: string): string {
-  return Object.keys(WU_XING_KE).find((k) => WU_XING_KE[k] === x) ?? '';
+  return Object.keys(WU_XING_KE).find((k) => ownEntry(WU_XING_KE, k) === x) ?? '';
 }
 
-export { SHI_SHEN_ORDER, type ShiShenName };
-
-/** The ten gods of all 100 stem pairs, keyed by day stem then stem (十神, from the stem-branch home). */
-export const SHI_SHEN_TABLE: Readonly<Record<string, Readonly<Record<string, ShiShenName>>>> = H.SHI_SHEN_TABLE;
+/** The ten gods of all 100 stem pairs, keyed by day stem then stem. */
+export { SHI_SHEN_ORDER, SHI_SHEN_TABLE, type ShiShenName };
 
 /** The ten god of a stem to the day master; the day master itself and an unknown stem are 比肩. */
 export function getShiShen(dayMaster: string, gan: string): ShiShenName {
@@ -103,6 +100,6 @@ export function getShiShen(dayMaster: string, gan: string): ShiShenName {
 
 /** The stage index of a stem in a branch; 9 (绝) without an entry. */
 export function getChangShengState(gan: string, zhi: string): number {
-  const row = ownEntry(CHANG_SHENG, gan);
+  const row = ownEntry(CHANG_SHENG_BY_GAN, gan);
   return (row && ownEntry(row, zhi)) ?? 9;
 }

@@ -1,6 +1,7 @@
 /**
  * 命格总论与建议：大运总览（早、中、晚年）、命格核心与三条人生建议。
  */
+import type { WuXing } from '../../calendar/ganZhi';
 import { html } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
@@ -46,7 +47,7 @@ export function getLateYunDesc(segments: readonly DaYunSegment[]): string {
   return favourable(segments) >= 0.6 * n ? `晚年(${age}后)福运绵长，可享清福` : `晚年(${age}后)宜守成修身，安享天伦`;
 }
 
-const DIRECTION: Readonly<Record<string, string>> = Object.freeze({ 木: '东方', 火: '南方', 土: '本地/中央', 金: '西方', 水: '北方' });
+const DIRECTION: Readonly<Record<WuXing, string>> = Object.freeze({ 木: '东方', 火: '南方', 土: '本地/中央', 金: '西方', 水: '北方' });
 const INDUSTRY: ReadonlyArray<readonly [string, string]> = [
   ['木', '文化教育、出版传媒、设计'], ['火', '互联网、能源、餐饮、视觉艺术'], ['土', '房地产、建筑、农业'], ['金', '金融、机械、法律'], ['水', '贸易、物流、旅游、咨询'],
 ];
@@ -73,7 +74,7 @@ export function getMindsetAdvice(geJu: Partial<GeJuResult> | null | undefined, i
   return '保持平和心态，顺其自然，顺势而为。';
 }
 
-const ORGANS: Readonly<Record<string, string>> = Object.freeze({ 火: '心血管、眼目', 木: '肝胆、筋骨', 土: '脾胃、消化', 金: '呼吸系统、皮肤', 水: '泌尿系统、肾脏' });
+const ORGANS: Readonly<Record<WuXing, string>> = Object.freeze({ 火: '心血管、眼目', 木: '肝胆、筋骨', 土: '脾胃、消化', 金: '呼吸系统、皮肤', 水: '泌尿系统、肾脏' });
 
 export function getHealthAdvice(dayMasterWuXing: string, yongShen: Partial<YongShenResult> | null | undefined): string {
   const organs = ownEntry(ORGANS, dayMasterWuXing);

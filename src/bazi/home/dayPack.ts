@@ -3,6 +3,7 @@
  * each with its pillar, relations, notes, items, state sentence and score, and the day's best and
  * hardest hour. Slot 0 is the day's early 子 hour (00:30), so 23:30 and 00:10 give the same day.
  */
+import { DI_ZHI } from '../../calendar/ganZhi';
 import type { WallClock } from '../../shared/clock';
 import { clockRangePlain, flowEightCharAt, ganWx, jiArray, resolveHomeWangLevel, shiShen, wallAt, wangDirection, yongXiArray, zhiInteraction, zhiWx } from './flowShared';
 import type { OkContext } from './memberChart';
@@ -14,7 +15,8 @@ import { analyzeSlotScore, constitutionPackFromCtx, pickExtremesFromScores, type
 import { generateState, parseStackFlags, yongShenRootZhi } from './stateSentence';
 
 export const REP_HOURS: readonly number[] = Object.freeze([0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22]);
-export const ZHI_ORDER12: readonly string[] = Object.freeze([...'子丑寅卯辰巳午未申酉戌亥']);
+/** The branch of slot i, 子 to 亥. */
+export const ZHI_ORDER12: readonly string[] = DI_ZHI;
 
 export interface ShichenSlot extends ScorableSlot {
   timeRange: string;

@@ -2,11 +2,12 @@
  * The hand-pick controls: the four flow picker buttons under the flow row, the reset to now, and
  * the natal hour picker on the hero's hour pillar, all on the one sixty-pillar picker overlay.
  */
+import { isJiaZi } from '../../calendar/ganZhi';
 import { ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
 import { openLiuyaoJiaziPicker, type JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { isJiaZiPair, pillarHtml } from '../../home/now/pillarMarkup';
+import { pillarHtml } from '../../home/now/pillarMarkup';
 import { hourPack, type FlowPickModel, type PickPillar, type PillarPickerPack } from './flowPick';
 import type { MemberCharts } from './memberChart';
 import type { BaziMember } from './memberTypes';
@@ -20,7 +21,7 @@ const BRANCH_ONLY = '\u200C';
 export function formatGanZhiHtml(value: string): SafeHtml {
   if (typeof value !== 'string' || value.length < 2) return html`${String(value ?? '')}`;
   if (value.startsWith(BRANCH_ONLY) && value.length === 2) return html`${tableCharMarkup(value[1], ZHI_WUXING)}月`;
-  return (isJiaZiPair(value) ? pillarHtml(value) : null) ?? html`${value}`;
+  return (isJiaZi(value) ? pillarHtml(value) : null) ?? html`${value}`;
 }
 
 /** The picker overlay steps the page's own overlay history (the tanlu stack) under the names it asks for. */

@@ -5,10 +5,11 @@
  */
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import type { EightChar } from '../../calendar/calendarPort';
-import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, isXingPair } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, isXingPair, type Zhi } from '../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { SHI_SHEN_TABLE } from '../engine/tables';
 import { msToWallClock, wallClockToMs, type WallClock } from '../../shared/clock';
+import { ownEntry } from '../../shared/values';
 
 export type WangDir = 'weak' | 'strong' | 'mid';
 
@@ -18,8 +19,8 @@ export interface FlowMoment {
   at: WallClock;
 }
 
-export const ganWx = (gan: string): string => GAN_WUXING[gan] ?? '';
-export const zhiWx = (zhi: string): string => ZHI_WUXING[zhi] ?? '';
+export const ganWx = (gan: string): string => ownEntry(GAN_WUXING, gan) ?? '';
+export const zhiWx = (zhi: string): string => ownEntry(ZHI_WUXING, zhi) ?? '';
 
 /** The calendar wrapper turns the day at 23:00 and aligns day and hour pillars; nothing is corrected here. */
 export function flowEightCharAt(at: WallClock | null | undefined): FlowMoment | null {
@@ -37,7 +38,8 @@ export const wallAt = (year: number, month: number, day: number, hour = 0, minut
 
 /** 十神：日干对他干（比肩 … 正印）；缺干为空。例：丙日见丙为比肩，甲日见庚为七杀。 */
 export function shiShen(dayGan: string, gan: string): string {
-  return SHI_SHEN_TABLE[dayGan]?.[gan] ?? '';
+  const row = ownEntry(SHI_SHEN_TABLE, dayGan);
+  return (row && ownEntry(row, gan)) ?? '';
 }
 
 /** 喜用：用神在前、喜神在后，去空去重，先见者留。例：用[水] 喜[木, 水] → 水、木。 */
@@ -59,9 +61,9 @@ export function jiArray(yongShen: { ji?: readonly string[] } | null | undefined)
 export function zhiInteraction(a: string, b: string): string {
   if (!a || !b) return '';
   if (a === b) return '伏吟';
-  if (DI_ZHI_LIU_CHONG[a] === b) return '相冲';
-  if (DI_ZHI_LIU_HAI[a] === b) return '相害';
-  if (DI_ZHI_LIU_HE[a] === b) return '相合';
+  if (ownEntry(DI_ZHI_LIU_CHONG, a) === b) return '相冲';
+  if (ownEntry(DI_ZHI_LIU_HAI, a) === b) return '相害';
+  if (ownEntry(DI_ZHI_LIU_HE, a) === b) return '相合';
   return isXingPair(a, b) ? '相刑' : '';
 }
 
@@ -92,11 +94,11 @@ export function wangDirection(ws: { level?: string; zhanRule?: { level?: string 
 }
 
 /** 双时辰钟点（连字号 U+2013，无“点”字）。例：子 23–1，午 11–13。 */
-const ZHI_CLOCK: Readonly<Record<string, string>> = Object.freeze({
+const ZHI_CLOCK: Readonly<Record<Zhi, string>> = Object.freeze({
   子: '23–1', 丑: '1–3', 寅: '3–5', 卯: '5–7', 辰: '7–9', 巳: '9–11', 午: '11–13', 未: '13–15', 申: '15–17', 酉: '17–19', 戌: '19–21', 亥: '21–23',
 });
 
-export const clockRangePlain = (zhi: string): string => ZHI_CLOCK[zhi] ?? '';
+export const clockRangePlain = (zhi: string): string => ownEntry(ZHI_CLOCK, zhi) ?? '';
 /** The same range with a plain hyphen, as the fortune card and the draw note write it: 子 → 23-1. */
 export const clockRangeHyphen = (zhi: string): string => clockRangePlain(zhi).replace('–', '-');
 export const clockLabelFromZhi = (zhi: string): string => (clockRangePlain(zhi) ? `${clockRangePlain(zhi)}点` : '');

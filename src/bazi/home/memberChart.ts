@@ -10,7 +10,7 @@ import type { EightChar, Lunar } from '../../calendar/calendarPort';
 import { BaziLunarHelper } from '../../calendar/lunarHelperVariants';
 import { TimeManager, wallClockProblem } from '../../calendar/timeManager';
 import { msToWallClock, nowWallClock, type WallClock } from '../../shared/clock';
-import { pad2 } from '../../shared/values';
+import { pad2, ownEntry } from '../../shared/values';
 import { log } from '../../shared/log';
 import { calculate, type MingGeResult } from '../engine/mingGe';
 import { ZHI_CANG_GAN } from '../engine/tables';
@@ -205,7 +205,7 @@ export function pianCaiPhases(ec: EightChar): string[] {
   stems.forEach((g, i) => {
     if (i !== 2 && shiShen(dayGan, g) === '偏财') add(ganWx(g));
     if (!zhiWx(branches[i])) return;
-    for (const hidden of ZHI_CANG_GAN[branches[i]] ?? []) if (shiShen(dayGan, hidden) === '偏财') add(ganWx(hidden));
+    for (const hidden of ownEntry(ZHI_CANG_GAN, branches[i]) ?? []) if (shiShen(dayGan, hidden) === '偏财') add(ganWx(hidden));
   });
   return out;
 }

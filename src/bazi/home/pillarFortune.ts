@@ -2,10 +2,12 @@
  * `LanshanTodayYunshi`'s pillar reading: for one flow level (年, 月, 日, 时) of the flow anchor, a
  * title, a running text (lead, natal branch meetings, closing advice) and verdict caps.
  */
-import { TIAN_GAN_WU_HE, WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import { TIAN_GAN_WU_HE, WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
 import type { WallClock } from '../../shared/clock';
 import { clockRangeHyphen, flowEightCharAt, ganWx, jiArray, shiShen, wangDirection, yongXiArray, zhiInteraction, zhiWx, type WangDir } from './flowShared';
 import type { MemberChartContext } from './memberChart';
+import { YANG_REN } from '../engine/tables';
+import { ownEntry } from '../../shared/values';
 
 export type FortuneLevel = 'year' | 'month' | 'day' | 'time';
 
@@ -23,17 +25,14 @@ export interface PillarFortune {
 
 const LEVEL_LABEL: Readonly<Record<FortuneLevel, string>> = Object.freeze({ year: '流年', month: '流月', day: '流日', time: '流时' });
 
-/** 阳刃：甲卯、乙寅、丙戊午、丁己巳、庚酉、辛申、壬子、癸亥。 */
-const YANG_REN: Readonly<Record<string, string>> = Object.freeze({ 甲: '卯', 乙: '寅', 丙: '午', 丁: '巳', 戊: '午', 己: '巳', 庚: '酉', 辛: '申', 壬: '子', 癸: '亥' });
-
 /** 五行对日主：同为比和，生我为生身，克我为克身，我生为泄气，我克为耗气。例：甲木见水生身，见金克身。 */
 export function wxVersusRizhu(wx: string, self: string): string {
   if (!wx || !self) return '';
   if (wx === self) return '比和';
-  if (WU_XING_SHENG[wx] === self) return '生身';
-  if (WU_XING_KE[wx] === self) return '克身';
-  if (WU_XING_SHENG[self] === wx) return '泄气';
-  if (WU_XING_KE[self] === wx) return '耗气';
+  if (ownEntry(WU_XING_SHENG, wx) === self) return '生身';
+  if (ownEntry(WU_XING_KE, wx) === self) return '克身';
+  if (ownEntry(WU_XING_SHENG, self) === wx) return '泄气';
+  if (ownEntry(WU_XING_KE, self) === wx) return '耗气';
   return '';
 }
 
@@ -150,10 +149,10 @@ export function buildPillarFortune(ctx: MemberChartContext, levelIn: string, anc
   const unfavTouch = unfav.includes(wxS) || unfav.includes(wxB);
   const dir = wangDirection(ctx.mg.wangShuai);
   let lead = stemSentence(L, S, T, wxVersusRizhu(wxS, self)) + branchSentence(L, B, fav.includes(wxB), unfav.includes(wxB), wxVersusRizhu(wxB, self));
-  if (level === 'year' && YANG_REN[dm] === B) lead += '流年支带阳刃象，胆量与爆发力足，宜用在正事上，忌斗气与孤注一掷。';
+  if (level === 'year' && ownEntry(YANG_REN, dm) === B) lead += '流年支带阳刃象，胆量与爆发力足，宜用在正事上，忌斗气与孤注一掷。';
   const meet = notes.length ? `${branchLabel}与原局：${notes.slice(0, 3).join('；')}${notes.length > 3 ? '…' : ''}。` : `${branchLabel}与原局四柱地支无显著刑冲合害。`;
   const close = closing({ level, T, P, wxS, wxB, favTouch, unfavTouch, bFav: fav.includes(wxB), bUnfav: unfav.includes(wxB), flags, dir });
-  const heTail = level === 'day' && TIAN_GAN_WU_HE[dm] === S ? '日主与流日干天干五合，合作、和解、签约类事务易感。' : '';
+  const heTail = level === 'day' && ownEntry(TIAN_GAN_WU_HE, dm) === S ? '日主与流日干天干五合，合作、和解、签约类事务易感。' : '';
   const caps: FortuneCap[] = [];
   if (favTouch) caps.push({ text: '喜用贴近', ok: true });
   if (unfavTouch) caps.push({ text: '忌神贴近', ok: false });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { zhiInteraction, shiShen, yongXiArray, levelDirection } from './flowShared';
 import { banHePairLabel, buildCoreImpact, buildStackNotes, flowDayHourPillarNote, natAndFlowYearVsTimeZhi, natYuanjuHits, sanHeTripleNote, sanXingTripleNote, timeZhiInDayXunKong, type StackNoteInput } from './shichenNotes';
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
+import { ownEntry } from '../../shared/values';
 
 describe('二支关系（先者为准）', () => {
   it.each([
@@ -26,7 +27,7 @@ describe('半合、三合、三刑、柱伏吟、旬空', () => {
 });
 
 const notes = (m: string, d: string, t: string, more: Partial<StackNoteInput> = {}) =>
-  buildStackNotes({ mZ: m, dZ: d, tZ: t, riZ: '', wxDayZ: ZHI_WUXING[d] ?? '', wxTimeZ: ZHI_WUXING[t] ?? '', wxMZ: ZHI_WUXING[m] ?? '', dm: '', dG: '', yFlowZ: '', natYZ: '', natMZ: '', natHZ: '', ...more });
+  buildStackNotes({ mZ: m, dZ: d, tZ: t, riZ: '', wxDayZ: ownEntry(ZHI_WUXING, d) ?? '', wxTimeZ: ownEntry(ZHI_WUXING, t) ?? '', wxMZ: ownEntry(ZHI_WUXING, m) ?? '', dm: '', dG: '', yFlowZ: '', natYZ: '', natMZ: '', natHZ: '', ...more });
 
 describe('叠注', () => {
   it.each([

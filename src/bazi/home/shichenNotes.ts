@@ -2,17 +2,18 @@
  * The double-hour engine's notes: the stacked notes of flow month, day and hour, the core-impact
  * line and the hits of a branch on the natal pillars. Pure: branches and stems in, texts out.
  */
-import { SAN_HE_GROUPS, WU_XING_KE, isBanHe, sanHeGroupOf } from '../../calendar/ganZhiRelations';
+import { SAN_HE_GROUPS, WU_XING_KE, isBanHe, sanHeGroupOf, type WuXing } from '../../calendar/ganZhi';
 import { getKongWangZhi } from '../engine/shenSha';
 import { ganWx, shiShen, zhiInteraction } from './flowShared';
+import { ownEntry } from '../../shared/values';
 
 /** 财：日主所克之五行。例：甲木日主，土为财；庚金日主，木为财。 */
-export const wealthWx = (dayGan: string): string => WU_XING_KE[ganWx(dayGan)] ?? '';
+export const wealthWx = (dayGan: string): string => ownEntry(WU_XING_KE, ganWx(dayGan)) ?? '';
 export const isWealthGod = (god: string): boolean => god === '正财' || god === '偏财';
 export const isOfficerGod = (god: string): boolean => god === '正官' || god === '七杀';
 
 /** 五行气名。 */
-export const WX_QI_LABEL: Readonly<Record<string, string>> = Object.freeze({ 金: '金气', 木: '木气', 水: '水气', 火: '火气', 土: '土气' });
+export const WX_QI_LABEL: Readonly<Record<WuXing, string>> = Object.freeze({ 金: '金气', 木: '木气', 水: '水气', 火: '火气', 土: '土气' });
 
 /** 半合须含中神子、卯、午、酉（申子、子辰水半合）；申辰、亥未、寅戌、巳丑不作半合。 */
 export function banHePairLabel(a: string, b: string): string {
@@ -97,8 +98,8 @@ const cut = (text: string, max: number): string => (text.length > max ? `${text.
 
 export function buildStackNotes(n: StackNoteInput): string {
   const out: string[] = [];
-  if (n.wxDayZ && n.wxDayZ === n.wxTimeZ) out.push(`日时${WX_QI_LABEL[n.wxDayZ] ?? ''}叠`);
-  if (n.mZ && n.wxMZ && n.wxDayZ && n.wxTimeZ && n.mZ !== n.dZ && n.wxMZ === n.wxDayZ && n.wxDayZ === n.wxTimeZ) out.push(`月日时${WX_QI_LABEL[n.wxMZ] ?? ''}叠`);
+  if (n.wxDayZ && n.wxDayZ === n.wxTimeZ) out.push(`日时${ownEntry(WX_QI_LABEL, n.wxDayZ) ?? ''}叠`);
+  if (n.mZ && n.wxMZ && n.wxDayZ && n.wxTimeZ && n.mZ !== n.dZ && n.wxMZ === n.wxDayZ && n.wxDayZ === n.wxTimeZ) out.push(`月日时${ownEntry(WX_QI_LABEL, n.wxMZ) ?? ''}叠`);
   const used = new Set<string>();
   appendPairZhiNotes('月日', n.mZ, n.dZ, out, used);
   appendPairZhiNotes('日时', n.dZ, n.tZ, out, used, n.riZ);

@@ -2,11 +2,13 @@
  * `LanshanShichenStateSummary`: a double hour's state in four parts (想法, 身体, 情绪, 行动), the
  * member's base constitution for scoring, and the flags read out of a slot's stack notes.
  */
+import { WU_XING, type WuXing } from '../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { ZHI_CANG_GAN } from '../engine/tables';
 import { ganWx, jiArray, resolveHomeWangLevel, wangDirection, yongXiArray, type WangDir } from './flowShared';
 import type { OkContext } from './memberChart';
 import type { YuanjuHit } from './shichenNotes';
+import { ownEntry } from '../../shared/values';
 
 export interface StackFlags {
   isJinDie: boolean;
@@ -46,10 +48,9 @@ export interface BaseConstitution {
 }
 
 /** 五行相生之序（木火土金水）：日主居 i，印 i+4，比劫 i，食伤 i+1，财 i+2，官杀 i+3。例：甲木日主，水为印，土为财。 */
-const SHENG_ORDER = ['木', '火', '土', '金', '水'];
 export function wxRelFromSelf(self: string, wx: string): 'yin' | 'bijie' | 'shishang' | 'cai' | 'guan' | '' {
-  const i = SHENG_ORDER.indexOf(self);
-  const j = SHENG_ORDER.indexOf(wx);
+  const i = WU_XING.indexOf(self as WuXing);
+  const j = WU_XING.indexOf(wx as WuXing);
   if (i < 0 || j < 0) return '';
   return (['bijie', 'shishang', 'cai', 'guan', 'yin'] as const)[(j - i + 5) % 5];
 }
@@ -66,7 +67,7 @@ export function buildConstitutionPack(ctx: OkContext): BaseConstitution {
   const self = ganWx(dm);
   const gans = [ec.getYearGan(), ec.getMonthGan(), ec.getDayGan(), ec.getTimeGan()];
   const zhis = [ec.getYearZhi(), ec.getMonthZhi(), ec.getDayZhi(), ec.getTimeZhi()];
-  const phases = [...gans.filter((_, i) => i !== 2).map((g) => GAN_WUXING[g] ?? ''), ...zhis.map((z) => ZHI_WUXING[z] ?? '')];
+  const phases = [...gans.filter((_, i) => i !== 2).map((g) => ownEntry(GAN_WUXING, g) ?? ''), ...zhis.map((z) => ownEntry(ZHI_WUXING, z) ?? '')];
   const count = { yin: 0, bijie: 0, shishang: 0, cai: 0, guan: 0 };
   for (const wx of phases) {
     const rel = wxRelFromSelf(self, wx);
@@ -105,7 +106,7 @@ export function buildConstitutionPack(ctx: OkContext): BaseConstitution {
 /** The roots of the useful god: branches whose main or hidden stems carry a useful phase. */
 export function yongShenRootZhi(ctx: OkContext): string[] {
   const yong = new Set(yongXiArray({ yong: ctx.mg.yongShen.yong }));
-  return Object.keys(ZHI_CANG_GAN).filter((z) => (ZHI_CANG_GAN[z] ?? []).some((g) => yong.has(ganWx(g))));
+  return Object.keys(ZHI_CANG_GAN).filter((z) => (ownEntry(ZHI_CANG_GAN, z) ?? []).some((g) => yong.has(ganWx(g))));
 }
 
 export interface StateContext {
@@ -272,7 +273,7 @@ function refine(s: State, c: StateContext): State {
   if (k?.yinType && c.tenGod.includes('印')) lead.push(k.yinType === '印重' ? '想法堆叠易绕' : k.yinType === '缺印' ? '一时想补点什么但难深入' : '思路比平时更清些');
   const body = k?.tags?.includes('易耗型') && !/从弱|从强/.test(k.wangLevel ?? '') ? ['比平时易累'] : [];
   const emo = emotion.slice(0, 3);
-  if (k?.tags?.includes('喜暖') && c.tZ && ZHI_WUXING[c.tZ] === '金') emo.push('心里偏凉');
+  if (k?.tags?.includes('喜暖') && c.tZ && ownEntry(ZHI_WUXING, c.tZ) === '金') emo.push('心里偏凉');
   let act = action.join('') + s.action;
   const triggers = c.yuanjuHits.length;
   if (triggers >= 3) act = `牵动多，${act}。莫贪多`;

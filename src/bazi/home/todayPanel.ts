@@ -3,7 +3,7 @@
  * phrases, branch notes, the action tail), the energy line and the twelve-hour list. The home page
  * keeps both views switched off; they serve any page that hosts them.
  */
-import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HE, TIAN_GAN_WU_HE } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HE, TIAN_GAN_WU_HE } from '../../calendar/ganZhi';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { buildLines, slotsFromMessage, type DayExtremes, type ShichenSlot } from './dayPack';
@@ -12,6 +12,7 @@ import type { MemberChartContext, MemberCharts } from './memberChart';
 import type { BaziMember } from './memberTypes';
 import { currentSlotIndex } from './qiYunPacks';
 import { isOfficerGod, isWealthGod, wealthWx } from './shichenNotes';
+import { ownEntry } from '../../shared/values';
 
 export interface TodayFlowDayAnalysis {
   yiCoreJoined: string;
@@ -47,13 +48,13 @@ function yiConcreteItems(god: string, dir: WangDir, favourable: boolean): string
 function branchConcretePhrase(natal: readonly string[], dayZ: string, dayWx: string, monthZ: string): string {
   const notes: string[] = [];
   const he = (z: string, wx: string) => {
-    const partner = DI_ZHI_LIU_HE[z];
+    const partner = ownEntry(DI_ZHI_LIU_HE, z);
     const hit = partner ? natal.find((n) => n === partner) : undefined;
     if (hit) notes.push(`${z}${wx}合${hit}`);
   };
   if (monthZ) he(monthZ, zhiWx(monthZ));
   if (notes.length < 2 && dayZ) he(dayZ, dayWx || zhiWx(dayZ));
-  if (DI_ZHI_LIU_CHONG[natal[2]] === dayZ) notes.push(`${natal[2]}冲${dayZ}`);
+  if (ownEntry(DI_ZHI_LIU_CHONG, natal[2]) === dayZ) notes.push(`${natal[2]}冲${dayZ}`);
   return notes.slice(0, 2).join('，');
 }
 
@@ -92,7 +93,7 @@ export function analyzeTodayFlowDay(ctx: MemberChartContext | null, flow: FlowMo
   const yi = yiConcreteItems(god, dir, fav.includes(gWx) || fav.includes(zWx));
   const brPart = branchConcretePhrase(natal, dZ, zWx, mZ);
   const wuArr = wuConcreteList(god, dir, ji.includes(gWx) || ji.includes(zWx), ji.includes(zWx), label, zWx, wealthWx(dm));
-  const extras = TIAN_GAN_WU_HE[dm] === dG ? ['干合日主，可约谈合作'] : [];
+  const extras = ownEntry(TIAN_GAN_WU_HE, dm) === dG ? ['干合日主，可约谈合作'] : [];
   const yiBullets: string[] = [];
   for (const line of [...yi, ...(brPart ? brPart.split('，') : []), ...extras]) {
     const t = line.trim();

@@ -2,7 +2,7 @@
  * One mounted chart's model: the natal table's texts, the luck cycles with their flow years, the
  * start-of-luck note and the first flow state. The quick build fills only the active cycle's flow years.
  */
-import { DI_ZHI, TIAN_GAN } from '../../calendar/ganZhiRelations';
+import { DI_ZHI, TIAN_GAN } from '../../calendar/ganZhi';
 import { GAN_WUXING } from '../../calendar/ganZhiWuXing';
 import { log } from '../../shared/log';
 import { ownEntry } from '../../shared/values';

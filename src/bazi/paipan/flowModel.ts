@@ -5,7 +5,7 @@
  */
 import { calendarPort } from '../../calendar/calendarPort';
 import type { Lunar, Solar } from '../../calendar/calendarPort';
-import { DI_ZHI, TIAN_GAN, ganIndex } from '../../calendar/ganZhiRelations';
+import { DI_ZHI, isGan, wuHuDunGan } from '../../calendar/ganZhi';
 import { nowWallClock } from '../../shared/clock';
 import { SOLAR_YEAR_MAX } from '../engine/daYun';
 
@@ -285,20 +285,17 @@ export function getLiuYueSegment(state: PaipanFlowState): LiuYueSegment | undefi
   return computeLiuYueSegmentsForSolarYear(state.liuNianYear)?.[state.liuYueIdx];
 }
 
-/** 年上起月（五虎遁）：甲己之年丙作首，乙庚之岁戊为头，丙辛必定寻庚起，丁壬壬位顺行流，戊癸甲寅。例：甲年正月丙寅，腊月丁丑。 */
-const FIRST_MONTH_GAN = [2, 4, 6, 8, 0] as const;
+/** 正月建寅，逐月顺行至腊月丑；月干依年上起月（五虎遁）。例：甲年正月丙寅，腊月丁丑。 */
 const MONTH_NAMES = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'];
 
 export function buildLiuYueList(entry: PaipanLiuNianEntry | null | undefined): LiuYueItem[] {
   const gz = resolveLiuNianGanZhi(entry);
   if (gz.length < 2 || !calendarPort()) return [];
-  const s = ganIndex(gz[0]);
-  if (s < 0) return [];
-  const first = FIRST_MONTH_GAN[s % 5];
+  if (!isGan(gz[0])) return [];
   return MONTH_NAMES.map((name, i) => ({
     index: i,
     label: `${name}月`,
-    ganZhi: TIAN_GAN[(first + i) % 10] + DI_ZHI[(2 + i) % 12],
+    ganZhi: wuHuDunGan(gz[0], DI_ZHI[(2 + i) % 12]) + DI_ZHI[(2 + i) % 12],
   }));
 }
 

@@ -3,6 +3,7 @@
  * double-hour card and the bad-day lines. Every text from a record or a caller goes through the one
  * escaping helper (html``), and every attribute is double-quoted.
  */
+import { zhiIndex } from '../../calendar/ganZhi';
 import { escapeHtml as escapeShared, html, setHtml } from '../../shared/escape';
 import type { SafeHtml } from '../../shared/escape';
 import { getDayHuangli, isHeiOmenShenSha } from './huangliRecord';
@@ -167,11 +168,9 @@ export function resolveShichenZhi(record: Pick<HuangliDay, 'timeGanZhi'> | null 
   return gz.length >= 2 ? gz.charAt(1) : '';
 }
 
-const ZHI_ORDER = '子丑寅卯辰巳午未申酉戌亥';
-
 /** 时辰钟点：子 23:00–01:00，其后每辰两小时，亥 21:00–23:00。 */
 export function formatShichenTimeRange(record: Pick<HuangliDay, 'timeGanZhi'> | null | undefined, zhiLabel?: string | null, zhi?: string | null): string {
-  const i = ZHI_ORDER.indexOf(resolveShichenZhi(record, zhiLabel, zhi));
+  const i = zhiIndex(resolveShichenZhi(record, zhiLabel, zhi));
   if (i < 0 || !resolveShichenZhi(record, zhiLabel, zhi)) return '';
   const start = (i * 2 + 23) % 24;
   const end = (start + 2) % 24;

@@ -3,6 +3,7 @@
  * day's solar term, painted every second while the home tab shows and the page is visible, with a
  * same-day cache. Times are China wall-clock time from the shared clock, marked where the phone differs.
  */
+import { isJiaZi } from '../../calendar/ganZhi';
 import type { LunarHelperApi, LunarInfo } from '../../calendar/lunarHelper';
 import { deviceOnChinaTime, msToWallClock, nowMs, type WallClock } from '../../shared/clock';
 import { setHtml } from '../../shared/escape';
@@ -10,7 +11,7 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGl
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { readTermKey } from '../wuyun/wuYunLiuQi';
-import { cachedPair, isJiaZiPair, pillarHtml } from './pillarMarkup';
+import { cachedPair, pillarHtml } from './pillarMarkup';
 import { log } from '../../shared/log';
 
 export const HOME_NOW_CACHE_KEY = 'lanshanHomeNowV1';
@@ -214,7 +215,7 @@ function slotLabel(p: Pillar, gz: string, god: string, sub: string): string {
 
 /** The row as plain stem-branch text: the first paint rebuilds the spans and keeps only the sixty pairs. */
 function saveRow(gz: Record<Pillar, string>): void {
-  const text = (v: string) => (isJiaZiPair(v) ? v : '');
+  const text = (v: string) => (isJiaZi(v) ? v : '');
   if (!text(gz.year)) return;
   try {
     storageSet(FLOW_ROW_CACHE_KEY, JSON.stringify({ yearHtml: text(gz.year), monthHtml: text(gz.month), dayHtml: text(gz.day), timeHtml: text(gz.time) }));

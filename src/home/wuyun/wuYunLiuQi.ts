@@ -2,16 +2,14 @@
  * 五运六气 of a moment: pure rules over the solar-term moments, no DOM. Moments are China wall-clock
  * time (the term moments of the calendar library are China time too), so the machine's zone never matters.
  */
-import { DI_ZHI as ZHI, TIAN_GAN as GAN, WU_HE } from '../../calendar/ganZhi';
+import { DI_ZHI as ZHI, TIAN_GAN as GAN, WU_HE, WU_XING, isYangGan, type Gan, type WuXing, type Zhi } from '../../calendar/ganZhi';
+import { ownEntry } from '../../shared/values';
 import { wallClockToMs, type WallClock } from '../../shared/clock';
 
-export { TIAN_GAN as GAN, DI_ZHI as ZHI } from '../../calendar/ganZhi';
-const YANG_GAN = new Set(['甲', '丙', '戊', '庚', '壬']);
-
 /** 五运：甲己化土，乙庚化金，丙辛化水，丁壬化木，戊癸化火。例：甲辰年土运太过。 */
-export const GAN_YUN: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(WU_HE.flatMap(([a, b, wx]) => [[a, wx], [b, wx]])));
+export const GAN_YUN: Readonly<Record<Gan, WuXing>> = Object.freeze(Object.fromEntries(WU_HE.flatMap(([a, b, wx]) => [[a, wx], [b, wx]])) as Record<Gan, WuXing>);
 /** 主运五步，木火土金水相生为序。 */
-export const YUN_ORDER = ['木', '火', '土', '金', '水'] as const;
+export const YUN_ORDER: readonly WuXing[] = WU_XING;
 /** 主气六步：厥阴风木、少阴君火、少阳相火、太阴湿土、阳明燥金、太阳寒水，年年不变。 */
 export const ZHU_QI = ['厥阴风木', '少阴君火', '少阳相火', '太阴湿土', '阳明燥金', '太阳寒水'] as const;
 /** 客气循环：一阴厥阴、二阴少阴、三阴太阴、一阳少阳、二阳阳明、三阳太阳。 */
@@ -23,7 +21,7 @@ export const YUN_STEP_NAMES = ['初运', '二运', '三运', '四运', '五运']
  * 司天在泉：子午少阴君火司天、阳明燥金在泉；丑未太阴湿土、太阳寒水；寅申少阳相火、厥阴风木；
  * 卯酉阳明燥金、少阴君火；辰戌太阳寒水、太阴湿土；巳亥厥阴风木、少阳相火。例：乙巳年厥阴风木司天。
  */
-export const SITIAN_ZAIQUAN: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
+export const SITIAN_ZAIQUAN: Readonly<Record<Zhi, readonly [string, string]>> = Object.freeze({
   子: ['少阴君火', '阳明燥金'], 午: ['少阴君火', '阳明燥金'],
   丑: ['太阴湿土', '太阳寒水'], 未: ['太阴湿土', '太阳寒水'],
   寅: ['少阳相火', '厥阴风木'], 申: ['少阳相火', '厥阴风木'],
@@ -141,8 +139,8 @@ const taiShao = (tai: boolean) => (tai ? '太过' : '不及');
  * 例：乙巳年岁运金运不及（少商），上推太宫、少徵、太角：主运木太、火少、土太、金少、水太。
  */
 export function zhuYunTai(gan: string, step: number): boolean {
-  const yunIndex = YUN_ORDER.indexOf(GAN_YUN[gan] as (typeof YUN_ORDER)[number]);
-  const taiJiao = YANG_GAN.has(gan) === (yunIndex % 2 === 0);
+  const yunIndex = YUN_ORDER.indexOf(ownEntry(GAN_YUN, gan) as WuXing);
+  const taiJiao = isYangGan(gan) === (yunIndex % 2 === 0);
   return (step % 2 === 0) === taiJiao;
 }
 
@@ -161,7 +159,7 @@ export function computeWuYunLiuQi(at: WallClock, find: (term: string, year: numb
   const yunQiYear = daHan && now.ms < daHan.ms ? Y - 1 : Y;
   const gan = GAN[mod(yunQiYear - 4, 10)];
   const zhi = ZHI[mod(yunQiYear - 4, 12)];
-  const yang = YANG_GAN.has(gan);
+  const yang = isYangGan(gan);
   const yunEl = GAN_YUN[gan];
   const [sitian, zaiquan] = SITIAN_ZAIQUAN[zhi];
 
@@ -190,7 +188,7 @@ export function computeWuYunLiuQi(at: WallClock, find: (term: string, year: numb
 
   const si = KE_QI_CYCLE.indexOf(sitian as (typeof KE_QI_CYCLE)[number]);
   const keList = si >= 0 ? [-2, -1, 0, 1, 2, 3].map((o) => KE_QI_CYCLE[mod(si + o, 6)]) : [...ZHU_QI];
-  const elIndex = YUN_ORDER.indexOf(yunEl as (typeof YUN_ORDER)[number]);
+  const elIndex = YUN_ORDER.indexOf(yunEl);
   return {
     yunQiYear,
     qiStep,

@@ -3,7 +3,7 @@
  * 生克、内外旺衰与用爻。
  */
 // Pure functions: no DOM, no state.
-import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, jiaZiIndex, zhiIndex, TIAN_GAN } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_HE, WU_XING_KE, WU_XING_SHENG, ganIndex, isYangGan, isYangZhi, jiaZiIndex, wuShuDunGan, xunKongOf, zhiIndex } from '../../calendar/ganZhi';
 import { ownEntry } from '../../shared/values';
 import {
   DAY_HOUR_ZHI, GAN_WX, GOD_HOME, GUI_REN_FA_LABEL, GUI_REN_TABLE, GUI_SHEN_FA_LABEL, HUAN_JIANG_FALLBACK, HUAN_JIANG_FA_LABEL,
@@ -28,10 +28,7 @@ export const normYueJiangFa = (v: unknown): YueJiangFa => (v === 'day' || v === 
  * 子上之干依次顺数到所求之支。例：甲日遁至寅得丙；丙日遁至卯得辛。
  */
 export function renYuanGan(gan: unknown, zhi: unknown): string {
-  const g = ganIndex(str(gan));
-  const z = zhiIndex(str(zhi));
-  if (g < 0 || z < 0) return '';
-  return TIAN_GAN[((g % 5) * 2 + z) % 10];
+  return wuShuDunGan(str(gan), str(zhi));
 }
 
 /**
@@ -45,12 +42,9 @@ export function layoutGuiShenRing(start: unknown): RingEntry[] {
   return YANG_GODS.map((god, k) => ({ zhi: ZHI[mod12(s + step * k)], god, home: GOD_HOME[god] }));
 }
 
-/** 六甲旬空：甲子旬戌亥，甲戌旬申酉，甲申旬午未，甲午旬辰巳，甲辰旬寅卯，甲寅旬子丑。 */
-const XUN_KONG: readonly (readonly [string, string])[] = [['戌', '亥'], ['申', '酉'], ['午', '未'], ['辰', '巳'], ['寅', '卯'], ['子', '丑']];
-
+/** 六甲旬空。例：丙寅日在甲子旬，空戌亥。 */
 export function kongWangZhi(pillar: unknown): string[] {
-  const i = jiaZiIndex(str(pillar));
-  return i < 0 ? [] : [...XUN_KONG[Math.floor(i / 10)]];
+  return [...xunKongOf(str(pillar))];
 }
 
 /**
@@ -71,10 +65,10 @@ export function relation(a: unknown, b: unknown): string {
   const y = str(b);
   if (!x || !y) return '';
   if (x === y) return '比和';
-  if (WU_XING_SHENG[x] === y) return '生';
-  if (WU_XING_SHENG[y] === x) return '被生';
-  if (WU_XING_KE[x] === y) return '克';
-  if (WU_XING_KE[y] === x) return '被克';
+  if (ownEntry(WU_XING_SHENG, x) === y) return '生';
+  if (ownEntry(WU_XING_SHENG, y) === x) return '被生';
+  if (ownEntry(WU_XING_KE, x) === y) return '克';
+  if (ownEntry(WU_XING_KE, y) === x) return '被克';
   return '';
 }
 
@@ -84,10 +78,10 @@ export function wangShuaiState(wx: unknown, ruling: unknown): string {
   const r = str(ruling);
   if (!x || !r) return '';
   if (x === r) return '旺';
-  if (WU_XING_SHENG[r] === x) return '相';
-  if (WU_XING_SHENG[x] === r) return '休';
-  if (WU_XING_KE[x] === r) return '囚';
-  if (WU_XING_KE[r] === x) return '死';
+  if (ownEntry(WU_XING_SHENG, r) === x) return '相';
+  if (ownEntry(WU_XING_SHENG, x) === r) return '休';
+  if (ownEntry(WU_XING_KE, x) === r) return '囚';
+  if (ownEntry(WU_XING_KE, r) === x) return '死';
   return '';
 }
 
@@ -111,12 +105,12 @@ export function wangShuai(wxs: readonly unknown[]): WangShuaiRecord {
   if (present.length === 1) return out(present[0], '同');
   const many = present.find((p) => phases.filter((q) => q === p).length >= 3);
   if (many) return out(many, '多');
-  const free = present.filter((p) => !present.some((q) => q !== p && WU_XING_KE[q] === p));
-  const strikers = free.filter((p) => present.some((q) => q !== p && WU_XING_KE[p] === q));
+  const free = present.filter((p) => !present.some((q) => q !== p && ownEntry(WU_XING_KE, q) === p));
+  const strikers = free.filter((p) => present.some((q) => q !== p && ownEntry(WU_XING_KE, p) === q));
   if (free.length === 1) return out(free[0], '不受克');
   if (strikers.length === 1) return out(strikers[0], '克他');
   const pool = strikers.length >= 2 ? strikers : free;
-  const fed = pool.find((p) => present.some((q) => q !== p && WU_XING_SHENG[q] === p));
+  const fed = pool.find((p) => present.some((q) => q !== p && ownEntry(WU_XING_SHENG, q) === p));
   if (fed) return out(fed, '受生');
   return out(pool[0] ?? '', pool[0] ? '不受克' : '');
 }
@@ -130,15 +124,12 @@ export function waiWangShuai(wxs: readonly unknown[], monthWx: unknown): WaiWang
   return { 人元: s[0], 贵神: s[1], 将神: s[2], 地分: s[3], monthWx: m };
 }
 
-const YANG_ZHI = new Set(['子', '寅', '辰', '午', '申', '戌']);
-const YANG_GAN = new Set(['甲', '丙', '戊', '庚', '壬']);
-
 /**
  * 用爻：四阳纯阳返阴取贵神，四阴纯阴返阳取将神，二阴二阳取将神，三阴一阳取其阳，三阳一阴取其阴。
  * 人元论干，余三位论支。例：人元丙、贵神丑、将神寅、地分午：三阳一阴，用贵神。
  */
 export function yongShen(renYuan: unknown, guiShenZhi: unknown, jiangZhi: unknown, diFen: unknown): YongShen {
-  const yang = [YANG_GAN.has(str(renYuan)), YANG_ZHI.has(str(guiShenZhi)), YANG_ZHI.has(str(jiangZhi)), YANG_ZHI.has(str(diFen))];
+  const yang = [isYangGan(renYuan), isYangZhi(guiShenZhi), isYangZhi(jiangZhi), isYangZhi(diFen)];
   const n = yang.filter(Boolean).length;
   if (n === 4) return { pos: '贵神', rule: '纯阳返阴' };
   if (n === 0) return { pos: '将神', rule: '纯阴返阳' };
@@ -171,7 +162,7 @@ export function paipan(input: JinkoujuePaipanInput): JinkoujuePaipanResult {
   const isDay = DAY_HOUR_ZHI.has(timeGanZhi[1]);
   const guiRenZhi = GUI_REN_TABLE[guiRenFa][dayGan][isDay ? 0 : 1];
 
-  const yueJiangJiaojieZhi = DI_ZHI_LIU_HE[monthGanZhi[1]];
+  const yueJiangJiaojieZhi = ownEntry(DI_ZHI_LIU_HE, monthGanZhi[1]) ?? '';
   const zhongqiName = str(input.zhongqiName);
   const fromZhongqi = huanJiangFa === 'zhongqi' ? ownEntry(ZHONG_QI_JIANG, zhongqiName) : undefined;
   const yueJiangZhi = fromZhongqi ?? yueJiangJiaojieZhi;
@@ -196,10 +187,10 @@ export function paipan(input: JinkoujuePaipanInput): JinkoujuePaipanResult {
   }
   const guiShenZhi = GOD_HOME[guiShen];
   const renYuan = renYuanGan(dayGan, diFen);
-  const renYuanWx = GAN_WX[renYuan];
-  const guiShenWx = ZHI_WX[guiShenZhi];
-  const jiangWx = ZHI_WX[jiangZhi];
-  const diFenWx = ZHI_WX[diFen];
+  const renYuanWx = ownEntry(GAN_WX, renYuan) ?? '';
+  const guiShenWx = ownEntry(ZHI_WX, guiShenZhi) ?? '';
+  const jiangWx = ownEntry(ZHI_WX, jiangZhi) ?? '';
+  const diFenWx = ownEntry(ZHI_WX, diFen) ?? '';
   const wxs = [renYuanWx, guiShenWx, jiangWx, diFenWx];
   const kongWang = kongWangZhi(dayGanZhi);
   const relations: SiWeiRelations = {
@@ -214,8 +205,8 @@ export function paipan(input: JinkoujuePaipanInput): JinkoujuePaipanResult {
     isDay, dayNightLabel: isDay ? '昼' : '夜',
     guiRenZhi, guiRenSeatZhi, guiShenTargetZhi: diFen,
     guiShen, guiShenZhi, guiShenDunGan: renYuanGan(dayGan, guiShenZhi), guiShenWx,
-    yueJiangZhi, yueJiangName: JIANG_NAME[yueJiangZhi], yueJiangJiaojieZhi, yueJiangBaseZhi,
-    jiangZhi, jiangName: JIANG_NAME[jiangZhi], jiangDunGan: renYuanGan(dayGan, jiangZhi), jiangWx,
+    yueJiangZhi, yueJiangName: ownEntry(JIANG_NAME, yueJiangZhi) ?? '', yueJiangJiaojieZhi, yueJiangBaseZhi,
+    jiangZhi, jiangName: ownEntry(JIANG_NAME, jiangZhi) ?? '', jiangDunGan: renYuanGan(dayGan, jiangZhi), jiangWx,
     qiGuaMode, guiShenType: 'maoyou', guiRenFa, yueJiangFa, guiShenFa, huanJiangFa,
     qiGuaModeLabel: QI_GUA_MODE_LABEL[qiGuaMode],
     guiRenFaLabel: GUI_REN_FA_LABEL[guiRenFa],
@@ -227,7 +218,7 @@ export function paipan(input: JinkoujuePaipanInput): JinkoujuePaipanResult {
     huanJiangFallback,
     yongShen: yongShen(renYuan, guiShenZhi, jiangZhi, diFen),
     wangShuai: wangShuai(wxs),
-    waiWangShuai: waiWangShuai(wxs, ZHI_WX[monthGanZhi[1]]),
+    waiWangShuai: waiWangShuai(wxs, ownEntry(ZHI_WX, monthGanZhi[1])),
     kongWang,
     diFenKong: kongWang.includes(diFen),
     relations,

@@ -2,7 +2,7 @@
  * 金口诀四位神煞：由四柱与四位干支查月、季、年、日诸煞，每位一列，依 SHEN_SHA_ORDER 排序。
  * 月以寅为正月（1）至丑为十二月（12）；季以寅卯辰春、巳午未夏、申酉戌秋、亥子丑冬。
  */
-import { DI_ZHI_LIU_HE, TIAN_GAN_WU_HE, sanHeGroupOf, zhiIndex } from '../../calendar/ganZhiRelations';
+import { DI_ZHI_LIU_HE, TIAN_GAN_WU_HE, sanHeGroupOf, zhiIndex, type Zhi, type Gan } from '../../calendar/ganZhi';
 import { MONTH_NUMBER_BY_ZHI } from '../../calendar/lunarHelper';
 import { SAN_HE_SHEN, TIAN_DE as TIAN_DE_BY_ZHI, YUE_DE } from '../../bazi/engine/shenSha';
 import { ownEntry } from '../../shared/values';
@@ -14,7 +14,7 @@ type Season = '春' | '夏' | '秋' | '冬';
 
 export const MONTH_NO_BY_ZHI = MONTH_NUMBER_BY_ZHI;
 
-export const SEASON_BY_ZHI: Readonly<Record<string, Season>> = freeze({
+export const SEASON_BY_ZHI: Readonly<Record<Zhi, Season>> = freeze({
   寅: '春', 卯: '春', 辰: '春', 巳: '夏', 午: '夏', 未: '夏', 申: '秋', 酉: '秋', 戌: '秋', 亥: '冬', 子: '冬', 丑: '冬',
 });
 
@@ -27,7 +27,7 @@ const on = (zhi: string, n: number): string => ZHI[(((zhiIndex(zhi) + n) % 12) +
 export const TIAN_DE: Readonly<Record<number, { stems: readonly string[]; branches: readonly string[] }>> = freeze(
   Object.fromEntries(
     Array.from({ length: 12 }, (_, i) => {
-      const v = TIAN_DE_BY_ZHI[MONTH_ZHI_BY_NO(i + 1)];
+      const v = ownEntry(TIAN_DE_BY_ZHI, MONTH_ZHI_BY_NO(i + 1)) ?? '';
       return [i + 1, freeze(zhiIndex(v) >= 0 ? { stems: [], branches: [v] } : { stems: [v], branches: [] })];
     }),
   ),
@@ -38,7 +38,7 @@ export const TIAN_DE_HE: Readonly<Record<number, { stems: readonly string[]; bra
   Object.fromEntries(
     Object.entries(TIAN_DE).map(([n, d]) => [
       n,
-      freeze({ stems: d.stems.map((s) => TIAN_GAN_WU_HE[s]).filter(Boolean), branches: d.branches.map((b) => DI_ZHI_LIU_HE[b]).filter(Boolean) }),
+      freeze({ stems: d.stems.flatMap((s) => ownEntry(TIAN_GAN_WU_HE, s) ?? []), branches: d.branches.flatMap((b) => ownEntry(DI_ZHI_LIU_HE, b) ?? []) }),
     ]),
   ),
 );
@@ -60,22 +60,22 @@ export const SHENG_QI: Readonly<Record<number, string>> = byMonth((_, n) => ZHI[
 /** 天医：正月在丑，逐月顺行（月建之后一辰）；其冲为地医。例：五月天医巳，地医亥。 */
 export const TIAN_YI: Readonly<Record<number, string>> = byMonth((m) => on(m, -1));
 /** 禄倒（取年干禄神之冲）：甲申乙酉，丙戊亥丁己子，庚寅辛卯，壬巳癸午。 */
-export const LU_DAO: Readonly<Record<string, string>> = freeze({ 甲: '申', 乙: '酉', 丙: '亥', 丁: '子', 戊: '亥', 己: '子', 庚: '寅', 辛: '卯', 壬: '巳', 癸: '午' });
+export const LU_DAO: Readonly<Record<Gan, string>> = freeze({ 甲: '申', 乙: '酉', 丙: '亥', 丁: '子', 戊: '亥', 己: '子', 庚: '寅', 辛: '卯', 壬: '巳', 癸: '午' });
 /** 马倒（取年支驿马之冲）：申子辰马寅倒申，寅午戌马申倒寅，巳酉丑马亥倒巳，亥卯未马巳倒亥。 */
 export const MA_DAO: Readonly<Record<string, string>> = freeze(
-  Object.fromEntries(ZHI.map((z) => [z, on(SAN_HE_SHEN[sanHeGroupOf(z)?.zhi[0] ?? '']?.yiMa ?? '', 6)])),
+  Object.fromEntries(ZHI.map((z) => [z, on(ownEntry(SAN_HE_SHEN, sanHeGroupOf(z)?.zhi[0] ?? '')?.yiMa ?? '', 6)])),
 );
 /** 驿马（日支三合）：申子辰马在寅，寅午戌马在申，巳酉丑马在亥，亥卯未马在巳。 */
-export const YI_MA: Readonly<Record<string, string>> = freeze(Object.fromEntries(ZHI.map((z) => [z, SAN_HE_SHEN[sanHeGroupOf(z)?.zhi[0] ?? '']?.yiMa ?? ''])));
+export const YI_MA: Readonly<Record<string, string>> = freeze(Object.fromEntries(ZHI.map((z) => [z, ownEntry(SAN_HE_SHEN, sanHeGroupOf(z)?.zhi[0] ?? '')?.yiMa ?? ''])));
 /** 劫煞（日支三合）：申子辰劫巳，寅午戌劫亥，巳酉丑劫寅，亥卯未劫申。 */
-export const JIE_SHA: Readonly<Record<string, string>> = freeze(Object.fromEntries(ZHI.map((z) => [z, SAN_HE_SHEN[sanHeGroupOf(z)?.zhi[0] ?? '']?.jieSha ?? ''])));
+export const JIE_SHA: Readonly<Record<string, string>> = freeze(Object.fromEntries(ZHI.map((z) => [z, ownEntry(SAN_HE_SHEN, sanHeGroupOf(z)?.zhi[0] ?? '')?.jieSha ?? ''])));
 /** 截命灾煞（截路空亡，以日干）：甲己申酉，乙庚午未，丙辛辰巳，丁壬寅卯，戊癸子丑。 */
-export const JIE_MING: Readonly<Record<string, readonly string[]>> = freeze({
+export const JIE_MING: Readonly<Record<Gan, readonly string[]>> = freeze({
   甲: ['申', '酉'], 己: ['申', '酉'], 乙: ['午', '未'], 庚: ['午', '未'], 丙: ['辰', '巳'], 辛: ['辰', '巳'],
   丁: ['寅', '卯'], 壬: ['寅', '卯'], 戊: ['子', '丑'], 癸: ['子', '丑'],
 });
 /** 五鬼（以日干，取六壬五鬼例）：甲己卯，乙庚寅，丙辛子丑，丁壬戌亥，戊癸申酉。 */
-export const WU_GUI: Readonly<Record<string, readonly string[]>> = freeze({
+export const WU_GUI: Readonly<Record<Gan, readonly string[]>> = freeze({
   甲: ['卯'], 己: ['卯'], 乙: ['寅'], 庚: ['寅'], 丙: ['子', '丑'], 辛: ['子', '丑'],
   丁: ['戌', '亥'], 壬: ['戌', '亥'], 戊: ['申', '酉'], 癸: ['申', '酉'],
 });
@@ -132,7 +132,7 @@ export function shenSha(r: Partial<JinkoujuePaipanResult> | null | undefined): S
     if (tdh) add('天德合', (gan && tdh.stems.includes(gan)) || zhiIs(tdh.branches[0]));
     if (gan && yueDe) {
       add('月德', gan === yueDe);
-      add('月德合', gan === GAN_HE[yueDe]);
+      add('月德合', gan === ownEntry(GAN_HE, yueDe));
     }
     add('六甲', gan === '甲');
     add('六丁', gan === '丁');

@@ -1,15 +1,11 @@
+import type { Zhi, Gan } from '../../calendar/ganZhi';
 /**
  * The jinkoujue engine's constant tables: gods, homes, generals, month generals by 中气, nobles and
  * the option labels. Stems, branches, phases and harmonies come from the calendar's one copy.
  */
-import { DI_ZHI } from '../../calendar/ganZhi';
-import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiWuXing';
-
 const freeze = Object.freeze;
 
-export const ZHI = DI_ZHI;
-export const GAN_WX = GAN_WUXING;
-export const ZHI_WX = ZHI_WUXING;
+export { DI_ZHI as ZHI, GAN_WUXING as GAN_WX, ZHI_WUXING as ZHI_WX } from '../../calendar/ganZhi';
 
 /** 十二天将之序：贵人、螣蛇、朱雀、六合、勾陈、青龙、天空、白虎、太常、玄武、太阴、天后。 */
 export const YANG_GODS: readonly string[] = freeze(['贵人', '螣蛇', '朱雀', '六合', '勾陈', '青龙', '天空', '白虎', '太常', '玄武', '太阴', '天后']);
@@ -26,7 +22,7 @@ export const GOD_HOME: Readonly<Record<string, string>> = freeze({
  * 十二月将：亥登明，戌河魁，酉从魁，申传送，未小吉，午胜光，巳太乙，辰天罡，卯太冲，寅功曹，丑大吉，子神后。
  * 例：雨水后亥将，名登明。
  */
-export const JIANG_NAME: Readonly<Record<string, string>> = freeze({
+export const JIANG_NAME: Readonly<Record<Zhi, string>> = freeze({
   亥: '登明', 戌: '河魁', 酉: '从魁', 申: '传送', 未: '小吉', 午: '胜光', 巳: '太乙', 辰: '天罡', 卯: '太冲', 寅: '功曹', 丑: '大吉', 子: '神后',
 });
 
@@ -39,7 +35,7 @@ export const ZHONG_QI_JIANG: Readonly<Record<string, string>> = freeze({
  * 贵人（每对先昼后夜）：甲戊庚牛羊（昼丑夜未），乙己鼠猴乡（昼子夜申），丙丁猪鸡位（昼亥夜酉），
  * 壬癸蛇兔藏（昼巳夜卯），六辛逢马虎（昼午夜寅）。例：甲日午时，昼，贵人在丑。
  */
-const GUI_REN_JIAWUGENG: Readonly<Record<string, readonly [string, string]>> = freeze({
+const GUI_REN_JIAWUGENG: Readonly<Record<Gan, readonly [string, string]>> = freeze({
   甲: ['丑', '未'], 戊: ['丑', '未'], 庚: ['丑', '未'], 乙: ['子', '申'], 己: ['子', '申'],
   丙: ['亥', '酉'], 丁: ['亥', '酉'], 壬: ['巳', '卯'], 癸: ['巳', '卯'], 辛: ['午', '寅'],
 });

@@ -10,7 +10,7 @@ import { MODULES } from '../../modules/registry';
 import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, recordIsShared, type ShareGroupsView, type ShareTargets } from '../../record-shell/rowParts';
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord, trimmedText } from '../../shared/values';
+import { isRecord, trimmedText, ownEntry } from '../../shared/values';
 import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from './listTexts';
 
 type Obj = Record<string, unknown>;
@@ -51,9 +51,9 @@ export function formatMonthDayHtmlFromPayload(payload: unknown, fallbackLine = '
   const monthZhi = month ? [...month].pop() ?? '' : '';
   if (!monthZhi && !day) return EMPTY;
   const dayZhi = day ? [...day].pop() ?? '' : '';
-  const m = monthZhi ? html`<span class="liuyao-gua-rec-month ${phaseClass(ZHI_WUXING[monthZhi])}">${monthZhi}月</span>` : '';
+  const m = monthZhi ? html`<span class="liuyao-gua-rec-month ${phaseClass(ownEntry(ZHI_WUXING, monthZhi))}">${monthZhi}月</span>` : '';
   const gap = monthZhi && day ? html`<span class="liuyao-gua-rec-sizhu-gap"></span>` : '';
-  const d = day ? html`<span class="liuyao-gua-rec-day ${phaseClass(ZHI_WUXING[dayZhi])}">${day}日</span>` : '';
+  const d = day ? html`<span class="liuyao-gua-rec-day ${phaseClass(ownEntry(ZHI_WUXING, dayZhi))}">${day}日</span>` : '';
   return html`<span class="liuyao-gua-rec-month-day">${m}${gap}${d}</span>`;
 }
 

@@ -4,7 +4,7 @@
  */
 import { ownEntry } from '../../shared/values';
 import type { WuXing } from '../../gua/guaTables';
-import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
 import { shortNumber } from './numbers';
 import {
   ELEMENT_ADVICE, LEVEL_ADVICE, MODE_EVENTS, MODE_FOCUS, MODE_SENSITIVITY, MODE_SPECIFIC_ADVICE, STAR_ADVICE,

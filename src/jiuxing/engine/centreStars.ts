@@ -1,7 +1,8 @@
 /** 年、月、时紫白入中之星，与阴阳遁之分。 */
-import { solarYearGanZhi, zhiIndex } from '../../calendar/ganZhiRelations';
+import { solarYearGanZhi, zhiIndex } from '../../calendar/ganZhi';
 import { MONTH_NUMBER_BY_ZHI } from '../../calendar/lunarHelper';
 import { civilDayNumber, keyTermDays, wrapStar } from './dayStar';
+import { ownEntry } from '../../shared/values';
 
 /**
  * 年星：上元甲子 1864 年一白入中，逐年逆退一星：star = (1 − (Y − 1864)) mod 9，0 作 9。
@@ -33,7 +34,7 @@ export function calculateMonthStar(
   monthGanZhi?: string | null,
 ): number {
   const branch = monthGanZhi && monthGanZhi.length === 2 ? monthGanZhi[1] : '';
-  const fromPillar = Object.hasOwn(MONTH_NUMBER_BY_ZHI, branch) ? MONTH_NUMBER_BY_ZHI[branch] : 0;
+  const fromPillar = ownEntry(MONTH_NUMBER_BY_ZHI, branch) ?? 0;
   const given = Math.abs(Math.trunc(Number(monthForCalculation ?? month ?? 1))) || 1;
   const n = fromPillar || ((given - 1) % 12) + 1;
   return wrapStar(YIN_MONTH_STAR_BY_YEAR_STAR[wrapStar(yearStar)] - (n - 1));

@@ -7,7 +7,7 @@ import { log } from '../../shared/log';
 import { wallClockToMs, msToWallClock } from '../../shared/clock';
 import { calendarPort } from '../../calendar/calendarPort';
 import type { CalendarPort } from '../../calendar/calendarPort';
-import { JIA_ZI, jiaZiIndex } from '../../calendar/ganZhiRelations';
+import { JIA_ZI, jiaZiIndex } from '../../calendar/ganZhi';
 import { LunarHelper } from '../../calendar/lunarHelper';
 import type { YmdDate } from '../../calendar/timeManager';
 

@@ -3,7 +3,7 @@
  * 飞星之序：中宫 → 乾 → 兑 → 艮 → 离 → 坎 → 坤 → 震 → 巽。
  */
 import { log } from '../../shared/log';
-import { JIA_ZI } from '../../calendar/ganZhiRelations';
+import { JIA_ZI } from '../../calendar/ganZhi';
 import {
   AstronomyUtils, apparentSunLongitude, findSolarTerm as findTerm, solarLongitudeRate as rateOf,
 } from './astronomy';

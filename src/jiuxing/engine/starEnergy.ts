@@ -3,7 +3,7 @@
  * 不加权、不截断；四盘之权重由热力图计。
  */
 import { nowMs, msToWallClock } from '../../shared/clock';
-import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
 import type { WuXing } from '../../gua/guaTables';
 import { ownEntry } from '../../shared/values';
 import { round2 } from './numbers';

@@ -17,7 +17,7 @@ import {
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { isRecord, trimmedText } from '../../shared/values';
+import { isRecord, trimmedText, ownEntry } from '../../shared/values';
 import { LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 
 type Obj = Record<string, unknown>;
@@ -54,9 +54,9 @@ export function lingjiMonthDayHtml(payload: unknown): SafeHtml {
   const monthZhi = month ? [...month].pop() ?? '' : '';
   if (!monthZhi && !day) return EMPTY;
   const dayZhi = day ? [...day].pop() ?? '' : '';
-  const m = monthZhi ? html`<span class="${C}-month ${phaseClass(ZHI_WUXING[monthZhi])}">${monthZhi}月</span>` : '';
+  const m = monthZhi ? html`<span class="${C}-month ${phaseClass(ownEntry(ZHI_WUXING, monthZhi))}">${monthZhi}月</span>` : '';
   const gap = monthZhi && day ? html`<span class="${both('sizhu-gap')}"></span>` : '';
-  const d = day ? html`<span class="${C}-day ${phaseClass(ZHI_WUXING[dayZhi])}">${day}日</span>` : '';
+  const d = day ? html`<span class="${C}-day ${phaseClass(ownEntry(ZHI_WUXING, dayZhi))}">${day}日</span>` : '';
   return html`<span class="${C}-month-day">${m}${gap}${d}</span>`;
 }
 

@@ -5,6 +5,7 @@
  */
 import { mod } from './angles';
 import type { TrigramName } from '../../gua/guaTables';
+import type { WuXing } from '../../calendar/ganZhi';
 
 export interface Pads { padH: number; padV: number; fs: number }
 export interface Seg { xa: number; ya: number; xb: number; yb: number }
@@ -27,11 +28,11 @@ export const ERSHISI_STAGE_BOTTOM_CENTER_SLOT_IDX = 15;
 export const ERSHISI_SECTOR_GUA: readonly TrigramName[] = Object.freeze(['巽', '离', '坤', '兑', '乾', '坎', '艮', '震']);
 
 /** 八卦五行：乾兑金，震巽木，坎水，离火，坤艮土。 */
-export const TRIGRAM_WUXING: Readonly<Record<TrigramName, '金' | '木' | '水' | '火' | '土'>> = Object.freeze({
+export const TRIGRAM_WUXING: Readonly<Record<TrigramName, WuXing>> = Object.freeze({
   乾: '金', 兑: '金', 震: '木', 巽: '木', 坎: '水', 离: '火', 坤: '土', 艮: '土',
 });
 
-export const WUXING_FILL: Readonly<Record<'金' | '木' | '水' | '火' | '土', string>> = Object.freeze({
+export const WUXING_FILL: Readonly<Record<WuXing, string>> = Object.freeze({
   金: '#b8860b', 木: '#2e7d32', 水: '#1565c0', 火: '#c62828', 土: '#8d6e63',
 });
 

@@ -2,10 +2,11 @@
  * 体用：本卦上下两卦，动爻所在为用，另一卦为体；静卦以上卦为体。以体用五行生克定吉凶。
  * 另列本、互、变、错、综五卦上卦对下卦的五行生克，并取本卦卦辞与动爻爻辞。
  */
-import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhi';
 import { getGuaInterpretation, getYaoCi } from '../../gua/guaInterpretations';
 import { getGuaDefinition } from '../../gua/guaTables';
 import type { GuaRecord, JiXiongLevel, MeihuaAnalysis, MeihuaGuaResult, Relation, TiYong, TrigramSide, WuXingEntry } from './types';
+import { ownEntry } from '../../shared/values';
 
 export interface TiYongTexts {
   label: string;
@@ -103,9 +104,9 @@ export class GuaAnalyzer {
   static analyzeWuXingRelation(a: string, b: string): Relation {
     if (!Object.hasOwn(WU_XING_SHENG, a) || !Object.hasOwn(WU_XING_SHENG, b)) return '未知';
     if (a === b) return '比和';
-    if (WU_XING_KE[a] === b) return '克';
-    if (WU_XING_SHENG[a] === b) return '生';
-    if (WU_XING_KE[b] === a) return '被克';
+    if (ownEntry(WU_XING_KE, a) === b) return '克';
+    if (ownEntry(WU_XING_SHENG, a) === b) return '生';
+    if (ownEntry(WU_XING_KE, b) === a) return '被克';
     return '被生';
   }
 

@@ -3,6 +3,7 @@
  * rows and marks, the legend. SafeHtml built with html``, so every plate value is escaped; the notes library
  * draws its mini plates with the same builders.
  */
+import { isGan } from '../../calendar/ganZhi';
 import { html, type SafeHtml } from '../../shared/escape';
 import { XUN_LIU_YI, STAR_FULL } from '../pan/tables';
 import type { QimenPalace } from '../pan/types';
@@ -11,12 +12,12 @@ import {
   LIU_QIN_SHORT, PALACE_WUXING, PALACE_ZHI_LIST, QIMEN_HIDE_REN_PAN, RU_MU_PALACE, WU_XING_KE, WU_XING_SHENG,
 } from './tables';
 import { GOD_FULL } from '../pan/tables';
+import { ownEntry } from '../../shared/values';
 
 export type Cell = Partial<QimenPalace>;
 type Pos = 'heaven' | 'earth';
 
 const NBSP = '\u00a0';
-const TEN_GAN = '甲乙丙丁戊己庚辛壬癸';
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -32,7 +33,7 @@ export function normPalaceNum(v: unknown): number {
 }
 
 export function isGanChar(c: string): boolean {
-  return c.length === 1 && TEN_GAN.includes(c);
+  return isGan(c);
 }
 
 /** 一格之干拆为单干。例："己壬" → ["己", "壬"]。 */
@@ -68,7 +69,7 @@ export function isMenPo(door: unknown, palace: unknown): boolean {
   const p = normPalaceNum(palace);
   if (!d || !p || p === 5) return false;
   const wx = DOOR_WUXING[d.charAt(0)];
-  return !!wx && WU_XING_KE[wx] === PALACE_WUXING[p];
+  return !!wx && ownEntry(WU_XING_KE, wx) === PALACE_WUXING[p];
 }
 
 /** 六亲（以时干为我）：同我兄弟，生我父母，我生子孙，克我官鬼，我克妻财。 */
@@ -77,19 +78,20 @@ export function getLiuQinByWuXing(wx: unknown, selfWx: unknown): string {
   const me = str(selfWx);
   if (!a || !me) return '';
   if (a === me) return '兄弟';
-  if (WU_XING_SHENG[a] === me) return '父母';
-  if (WU_XING_SHENG[me] === a) return '子孙';
-  if (WU_XING_KE[a] === me) return '官鬼';
-  if (WU_XING_KE[me] === a) return '妻财';
+  if (ownEntry(WU_XING_SHENG, a) === me) return '父母';
+  if (ownEntry(WU_XING_SHENG, me) === a) return '子孙';
+  if (ownEntry(WU_XING_KE, a) === me) return '官鬼';
+  if (ownEntry(WU_XING_KE, me) === a) return '妻财';
   return '';
 }
 
 export function getLiuQinShortByGan(gan: string, selfGan: string): string {
-  return LIU_QIN_SHORT[getLiuQinByWuXing(GAN_WUXING[gan], GAN_WUXING[selfGan])] ?? '';
+  return LIU_QIN_SHORT[getLiuQinByWuXing(ownEntry(GAN_WUXING, gan), ownEntry(GAN_WUXING, selfGan))] ?? '';
 }
 
 export function getChangShengStageByZhi(gan: string, zhi: string): string {
-  const i = CHANG_SHENG[gan]?.[zhi];
+  const row = ownEntry(CHANG_SHENG, gan);
+  const i = row && ownEntry(row, zhi);
   return i === undefined ? '' : CHANG_SHENG_NAMES[i];
 }
 

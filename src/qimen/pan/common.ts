@@ -3,7 +3,7 @@
  * override), the earth plate, the xun and hour palaces, the meta texts and the palace records.
  * Pure: the calendar comes in as a helper, nothing is cached.
  */
-import { DI_ZHI_LIU_CHONG, JIA_ZI, jiaZiIndex, sanHeGroupOf } from '../../calendar/ganZhi';
+import { DI_ZHI_LIU_CHONG, JIA_ZI, jiaZiIndex, sanHeGroupOf, type Zhi } from '../../calendar/ganZhi';
 import type { Lunar } from '../../calendar/calendarPort';
 import type { DateInfo, LunarInfo } from '../../calendar/lunarHelper';
 import { pad2 } from '../../shared/values';
@@ -125,7 +125,7 @@ export function getChaibuYuan(dayGanZhi: string, lunar: Lunar | null, prevExact:
     }
   }
   return {
-    yuan: YUAN_NAMES[YUAN_BY_FU_TOU_ZHI[head[1]]], yuanDay, fuTouDay: yuanDay, fuTouGanZhi: head, dayGanZhi,
+    yuan: YUAN_NAMES[YUAN_BY_FU_TOU_ZHI[head[1] as Zhi]], yuanDay, fuTouDay: yuanDay, fuTouGanZhi: head, dayGanZhi,
     jieQiDay, dayInJie: jieQiDay, jieQiSolar,
   };
 }

@@ -2,9 +2,10 @@
  * The pattern lookup of a palace: its header, the stem-pair patterns, the palace-limited stem rules
  * and the door-in-palace meaning, as text sections and as escaped markup for the detail panel.
  */
-import { WU_XING_KE, WU_XING_SHENG } from '../../calendar/ganZhiRelations';
+import { WU_XING_KE, WU_XING_SHENG, isGan } from '../../calendar/ganZhi';
 import { escapeHtml, html, type SafeHtml } from '../../shared/escape';
 import { STEM_COMBOS } from './stemCombos';
+import { ownEntry } from '../../shared/values';
 
 export interface PalaceInfo {
   name: string;
@@ -75,9 +76,9 @@ function doorMeaning(door: string, p: number): string {
   const d = DOOR_PHASE[door];
   const g = PALACE_PHASE[p];
   if (d === g) return `${door}临${name}，比和相扶，事可平稳推进`;
-  if (WU_XING_SHENG[d] === g) return `${door}临${name}，门生宫，力有所泄，先费后成`;
-  if (WU_XING_SHENG[g] === d) return `${door}临${name}，宫生门，得地之助，所谋易成`;
-  if (WU_XING_KE[d] === g) return `${door}临${name}，门迫，门克宫，吉门不吉，凶门更凶`;
+  if (ownEntry(WU_XING_SHENG, d) === g) return `${door}临${name}，门生宫，力有所泄，先费后成`;
+  if (ownEntry(WU_XING_SHENG, g) === d) return `${door}临${name}，宫生门，得地之助，所谋易成`;
+  if (ownEntry(WU_XING_KE, d) === g) return `${door}临${name}，门迫，门克宫，吉门不吉，凶门更凶`;
   return `${door}临${name}，宫克门，门受宫制，事多掣肘`;
 }
 
@@ -112,9 +113,6 @@ function palaceNum(v: unknown): number {
   return Number.isInteger(n) ? n : 0;
 }
 
-function isGan(v: unknown): boolean {
-  return typeof v === 'string' && v.length === 1 && '甲乙丙丁戊己庚辛壬癸'.includes(v);
-}
 
 function formatPalaceHeader(palace: unknown): string {
   const d = PALACES[palaceNum(palace)];

@@ -1,6 +1,7 @@
 /**
  * 奇门的宫、星、门、神与定局之表。宫依洛书：坎一 坤二 震三 巽四 中五 乾六 兑七 艮八 离九。
  */
+import type { Zhi } from '../../calendar/ganZhi';
 import type { AttachMode, DoorStartMode, FlyMode, PanMode } from './types';
 
 const freeze = Object.freeze;
@@ -102,7 +103,7 @@ export const JU_YIN: Readonly<Record<string, readonly [number, number, number]>>
 export const YUAN_NAMES: readonly string[] = freeze(['上元', '中元', '下元']);
 
 /** 符头之支定元：子午卯酉上元，寅申巳亥中元，辰戌丑未下元。 */
-export const YUAN_BY_FU_TOU_ZHI: Readonly<Record<string, number>> = freeze({
+export const YUAN_BY_FU_TOU_ZHI: Readonly<Record<Zhi, number>> = freeze({
   子: 0, 午: 0, 卯: 0, 酉: 0, 寅: 1, 申: 1, 巳: 1, 亥: 1, 辰: 2, 戌: 2, 丑: 2, 未: 2,
 });
 

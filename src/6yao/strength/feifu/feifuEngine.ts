@@ -25,6 +25,7 @@ import {
 } from './feifuRules';
 import { buildFeifuTexts, isRecordNode, type FeifuTextRow, type TextTree } from './feifuTexts';
 import { assignFeiYongshenBodiesToTexts } from './feifuYongTails';
+import { ownEntry } from '../../../shared/values';
 
 export interface FeifuPingyuResult {
   display: string;
@@ -98,10 +99,10 @@ function buildContext(gd: FeifuChart, fu: QinLine, fei: QinLine, m: string, d: s
   const feiZhi = txt(fei.zhi);
   const bian = txt(fei.bianGanZhi).length >= 2 ? txt(fei.bianGanZhi)[1] : '';
   const kong = Array.isArray(gd.kongWangZhi) ? gd.kongWangZhi : [];
-  const fuWx = txt(fu.zhiWuXing) || ZHI_WUXING[fuZhi] || '';
-  const feiWx = txt(fei.zhiWuXing) || ZHI_WUXING[feiZhi] || '';
-  const clash = (a: string, b: string) => !!a && !!b && LIU_CHONG[a] === b;
-  const combine = (a: string, b: string) => !!a && !!b && LIU_HE[a] === b;
+  const fuWx = txt(fu.zhiWuXing) || ownEntry(ZHI_WUXING, fuZhi) || '';
+  const feiWx = txt(fei.zhiWuXing) || ownEntry(ZHI_WUXING, feiZhi) || '';
+  const clash = (a: string, b: string) => !!a && !!b && ownEntry(LIU_CHONG, a) === b;
+  const combine = (a: string, b: string) => !!a && !!b && ownEntry(LIU_HE, a) === b;
   const useStrong = strongWs(txt(fu.wangShuai));
   const dongSheng = !!fuWx && !!ensureDongShengTargetsCache(gd)?.has(fuWx);
   const daySheng = dayJianShengFuWx(gd, fuWx);

@@ -3,7 +3,7 @@
  * 伏生飞与飞生伏两种实飞断语的替换、事类之语气（病、忧、耗）与飞爻为用神之改写。
  */
 import { lookupGlobal } from '../../../shared/pageGlobal';
-import { isRecord } from '../../../shared/values';
+import { isRecord, ownEntry } from '../../../shared/values';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../../paipan/chartCore';
 import { YINGQI_REF_DATA } from '../../timing/occasionCatalog';
 import type { QinLine, StrengthChart } from '../types';
@@ -75,10 +75,10 @@ export function feiFuWxRelation(feiWx: unknown, fuWx: unknown): Rel {
   const u = txt(fuWx);
   if (!f || !u) return '';
   if (f === u) return 'bihe';
-  if (WUXING_KE[f] === u) return 'feiKeFu';
-  if (WUXING_SHENG[f] === u) return 'feiShengFu';
-  if (WUXING_KE[u] === f) return 'fuKeFei';
-  if (WUXING_SHENG[u] === f) return 'fuShengFei';
+  if (ownEntry(WUXING_KE, f) === u) return 'feiKeFu';
+  if (ownEntry(WUXING_SHENG, f) === u) return 'feiShengFu';
+  if (ownEntry(WUXING_KE, u) === f) return 'fuKeFei';
+  if (ownEntry(WUXING_SHENG, u) === f) return 'fuShengFei';
   return '';
 }
 
@@ -102,8 +102,8 @@ export function feiFuLiuQinRelation(feiQin: unknown, fuQin: unknown): Rel | 'bi'
 export function dayJianShengFuWx(gd: FeifuChart | null | undefined, fuWx: unknown): boolean {
   const w = txt(fuWx);
   if (!gd || !w || !txt(gd.dayZhi)) return false;
-  const dayWx = 'dayZhiWuXing' in gd ? txt(gd.dayZhiWuXing) : (ZHI_WUXING[txt(gd.dayZhi)[0]] ?? '');
-  return !!dayWx && WUXING_SHENG[dayWx] === w;
+  const dayWx = 'dayZhiWuXing' in gd ? txt(gd.dayZhiWuXing) : (ownEntry(ZHI_WUXING, txt(gd.dayZhi)[0]) ?? '');
+  return !!dayWx && ownEntry(WUXING_SHENG, dayWx) === w;
 }
 
 /** The phases the moving and dark-moving chart lines generate, kept on the chart at first use. */
@@ -113,8 +113,9 @@ export function ensureDongShengTargetsCache(gd: FeifuChart | null | undefined): 
   const set = new Set<string>();
   for (const l of gd.yaoLines) {
     if (!l || l.isFuShen || (!l.isDong && !l.isAnDong)) continue;
-    const wx = txt(l.zhiWuXing) || ZHI_WUXING[txt(l.zhi)] || '';
-    if (wx && WUXING_SHENG[wx]) set.add(WUXING_SHENG[wx]);
+    const wx = txt(l.zhiWuXing) || ownEntry(ZHI_WUXING, txt(l.zhi)) || '';
+    const child = ownEntry(WUXING_SHENG, wx);
+    if (child) set.add(child);
   }
   gd.__liuyaoDongShengTargets = set;
   return set;

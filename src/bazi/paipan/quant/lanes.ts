@@ -4,7 +4,7 @@
  */
 import {
   DI_ZHI_LIU_CHONG, DI_ZHI_LIU_HAI, DI_ZHI_LIU_HE, TIAN_GAN_HUA_SHEN, TIAN_GAN_WU_HE, isXingPair,
-} from '../../../calendar/ganZhiRelations';
+} from '../../../calendar/ganZhi';
 import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../../../shared/escape';
 import { ownEntry } from '../../../shared/values';
@@ -69,7 +69,7 @@ export function zhiRelationLabels(a: string, b: string, dayGan?: string): string
   if (ownEntry(DI_ZHI_LIU_HE, a) === b) out.push('六合');
   if (a === b && ZI_XING_LANE.has(a)) out.push('自刑');
   for (const g of ZHI_GONG) if ((g.zhi[0] === a && g.zhi[1] === b) || (g.zhi[0] === b && g.zhi[1] === a)) out.push(`拱合${g.wx}`);
-  if (dayGan && a && b && (ownEntry(ZHI_CANG_GAN, a) ?? []).includes(dayGan)) out.push(`见${dayGan}暗合`);
+  if (dayGan && a && b && (ownEntry(ZHI_CANG_GAN, a) ?? []).some((g) => g === dayGan)) out.push(`见${dayGan}暗合`);
   return out;
 }
 

@@ -3,17 +3,18 @@
  * 旺相休囚死之序与命卦。纯函数，不存不缓。
  */
 import { GAN_WUXING, ZHI_WUXING } from '../../../calendar/ganZhiWuXing';
+import { WU_XING, type WuXing, type Zhi } from '../../../calendar/ganZhi';
 import { ownEntry } from '../../../shared/values';
 import { WU_XING_KE, WU_XING_SHENG, ZHI_CANG_GAN, getYinYang } from '../../engine/tables';
 
-export type Wx = '木' | '火' | '土' | '金' | '水';
+export type Wx = WuXing;
 export type WuXingTally = Record<Wx, number>;
 export interface PartyPercent {
   tong: number;
   yi: number;
 }
 
-export const WX_ORDER: readonly Wx[] = Object.freeze(['木', '火', '土', '金', '水']);
+export const WX_ORDER: readonly Wx[] = WU_XING;
 export const WX_POWER_GAN_SCORE = 5;
 
 /**
@@ -33,8 +34,8 @@ export interface PillarChars {
 }
 
 export const emptyTally = (): WuXingTally => ({ 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 });
-const wxOfGan = (g: string): Wx | undefined => ownEntry(GAN_WUXING, g) as Wx | undefined;
-const wxOfZhi = (z: string): Wx | undefined => ownEntry(ZHI_WUXING, z) as Wx | undefined;
+const wxOfGan = (g: string): Wx | undefined => ownEntry(GAN_WUXING, g);
+const wxOfZhi = (z: string): Wx | undefined => ownEntry(ZHI_WUXING, z);
 
 function addZhi5CangPower(t: WuXingTally, zhi: string): void {
   for (const [g, score] of ownEntry(ZHI5_POWER, zhi) ?? []) {
@@ -117,7 +118,7 @@ export function yinYangBias(gan: readonly string[]): string {
 }
 
 /** 旺相休囚死：当令者旺，令所生者相，生令者休，克令者囚，令所克者死；土月归其所殿之季。例：辰月木火土金水。 */
-const SEASON_ORDER: Readonly<Record<string, readonly Wx[]>> = Object.freeze({
+const SEASON_ORDER: Readonly<Record<Zhi, readonly Wx[]>> = Object.freeze({
   寅: ['木', '火', '土', '金', '水'], 卯: ['木', '火', '土', '金', '水'], 辰: ['木', '火', '土', '金', '水'],
   巳: ['火', '土', '金', '水', '木'], 午: ['火', '土', '金', '水', '木'], 未: ['火', '土', '金', '水', '木'],
   申: ['金', '水', '木', '火', '土'], 酉: ['金', '水', '木', '火', '土'], 戌: ['金', '水', '木', '火', '土'],
