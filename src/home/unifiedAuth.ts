@@ -7,6 +7,7 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { textOf } from '../shared/values';
 import { nativeBridge } from '../platform/bridge/access';
+import { nativeSettingsSayNative } from '../platform/nativeSettings';
 
 export const MODULE_DIRS = ['bazi', '6yao', 'goldpnl', 'luopan', 'jiuxing', 'qimen', 'meihua', 'jinkoujue', 'lingji', 'xiaoliuren', 'tanlu', 'notes', 'wannianli'] as const;
 
@@ -15,7 +16,7 @@ const hasDir = (path: string, dir: string) => new RegExp(`/${dir}(/|$)`).test(pa
 export const isModulePath = (path: string): boolean => MODULE_DIRS.some((d) => hasDir(pagePath(path), d));
 
 export function isNative(ua: string = navigator.userAgent): boolean {
-  if (lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true) return true;
+  if (nativeSettingsSayNative()) return true;
   const app = lookupGlobalFn<() => unknown>('LanshanNativeApp', 'isNative');
   try {
     if (app?.() === true) return true;

@@ -265,9 +265,7 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/platform/runtime/otaOrchestration.ts: LanshanOtaChangelog',
   'src/platform/runtime/otaOrchestration.ts: __LANSHAN_OTA_BG_LISTENER_BOUND__',
   'src/sync/boot.ts: LanshanGuaRecordListPrefetch',
-  'src/sync/boot.ts: LanshanSyncStatusUi',
   'src/sync/bridge/entities.ts: luopanCollectStateStrictSig',
-  'src/sync/facade.ts: LanshanSyncStatusUi',
   'src/sync/offline-ready/page.ts: LanshanCapNativePrefs',
 ]);
 

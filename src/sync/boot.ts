@@ -17,6 +17,7 @@ import { pageBridge, setPageBridge } from './pageBridge';
 import { setPageSync } from './pageSync';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 import { isRecord, str, toInt } from './values';
+import { mountSyncStatusUi } from './offline-ready/pageHandles';
 
 export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 
@@ -92,7 +93,7 @@ export function startSyncBoot(stack: SyncStack): void {
   const offlineOn = () => lookupGlobal<{ enabled?: unknown }>('__LANSHAN_OFFLINE__')?.enabled === true;
   const mountIndicator = () => {
     try {
-      lookupGlobal<{ mount?: () => void }>('LanshanSyncStatusUi')?.mount?.();
+      mountSyncStatusUi();
     } catch {}
   };
 

@@ -17,6 +17,7 @@ import type { RecordRepair } from './recordRepair';
 import type { Timers } from './timers';
 import { runUserDataWipes } from './userWipe';
 import { isRecord, str, toInt, type Obj } from './values';
+import { mountSyncStatusUi } from './offline-ready/pageHandles';
 
 export const INIT_SYNC_DELAY_MS = 1500;
 export const INIT_REPAIR_DELAY_MS = 4000;
@@ -73,7 +74,7 @@ export function createFacade(deps: FacadeDeps) {
         deps.timers.setTimeout(() => void repairLater(), INIT_REPAIR_DELAY_MS);
       }
       try {
-        lookupGlobal<{ mount?: () => void }>('LanshanSyncStatusUi')?.mount?.();
+        mountSyncStatusUi();
       } catch {}
       return { inited: started };
     },

@@ -8,6 +8,7 @@ import { isRecord, shownText, textOf } from '../../shared/values';
 import { sessionStore, storageSet } from '../../platform/storage';
 import { nativeBridge } from '../../platform/bridge/access';
 import { findModule, RECORD_MODULES } from '../../modules/registry';
+import { nativeSettingsSayNative } from '../../platform/nativeSettings';
 
 const STAT_MODULES: readonly string[] = RECORD_MODULES.map((m) => m.dir);
 
@@ -21,7 +22,7 @@ export function setStatsDeps(d: Partial<StatsDeps>): void {
 }
 
 function packaged(path: string = location.pathname): boolean {
-  if (lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true) return true;
+  if (nativeSettingsSayNative()) return true;
   try {
     if (nativeBridge()?.isNativePlatform() === true) return true;
   } catch {}

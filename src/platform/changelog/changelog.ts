@@ -12,7 +12,8 @@ import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { siteBase } from '../appConfig';
 import { bridgePlugin } from '../bridge/access';
 import { ENTRY_META_KEY } from '../entryRecords';
-import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
+import { nativeSettingsApiBase } from '../nativeSettings';
+import { isNativeRuntimeFirst } from '../shellTests';
 import { sessionStore, storageGet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { groupEntriesByDate, pageOf, pickSummaryEntries, readChangelogDoc, TIER_LABEL, tierOf, type ChangelogDoc, type ChangelogEntry } from './changelogDoc';
@@ -27,8 +28,7 @@ let checkScheduled = false;
 const onHome = () => document.getElementById('lanshan-page-home') !== null;
 
 function serviceBase(): string {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const own = isRecord(n) && typeof n.apiBase === 'string' ? n.apiBase : '';
+  const own = nativeSettingsApiBase();
   const origin = String(globalThis.location?.origin ?? '');
   return (own || (origin && origin !== 'null' ? origin : siteBase())).replace(/\/+$/, '');
 }

@@ -6,7 +6,8 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { siteBase } from '../appConfig';
-import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
+import { nativeSettingsApiBase } from '../nativeSettings';
+import { isNativeRuntimeFirst } from '../shellTests';
 import { BOOTSTRAP_GLOBAL, loadBootstrapCache, userOf, type SessionBootstrap } from '../session/bootstrapRecord';
 import {
   applyProfileShellEarly,
@@ -34,9 +35,7 @@ function setRootAttr(name: string, on: boolean): void {
 
 /** The site base the page objects point at: the runtime's, else the app's. */
 export function earlySiteBase(): string {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const own = isRecord(n) && typeof n.apiBase === 'string' ? n.apiBase : '';
-  return (own || siteBase()).replace(/\/+$/, '');
+  return (nativeSettingsApiBase() || siteBase()).replace(/\/+$/, '');
 }
 
 export function patchAllPagesFromBootstrap(boot: SessionBootstrap, uid: number): void {

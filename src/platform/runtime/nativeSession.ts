@@ -9,7 +9,7 @@ import { isRecord } from '../../shared/values';
 import { appConfigField, siteBase } from '../appConfig';
 import { bridgePlugin } from '../bridge/access';
 import { localStore, sessionStore, storageRemove } from '../storage';
-import { NATIVE_GLOBAL } from '../shellTests';
+import { nativeSettings, nativeSettingsApiBase } from '../nativeSettings';
 import {
   MODULE_API_MAP,
   pageObject,
@@ -34,14 +34,12 @@ export function setRuntimeNative(on: boolean): void {
 export const isNative = (): boolean => nativeFlag;
 
 export function apiBase(): string {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const own = isRecord(n) && typeof n.apiBase === 'string' ? n.apiBase : '';
-  return (own || appConfigField('apiBase', siteBase())).replace(/\/+$/, '');
+  return (nativeSettingsApiBase() || appConfigField('apiBase', siteBase())).replace(/\/+$/, '');
 }
 
 export function syncApiBase(): string {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const own = isRecord(n) && typeof n.syncApiBase === 'string' ? n.syncApiBase : '';
+  const n = nativeSettings()?.syncApiBase;
+  const own = typeof n === 'string' ? n : '';
   return (own || appConfigField('syncApiBase', `${apiBase()}/sync/api`)).replace(/\/+$/, '');
 }
 

@@ -4,12 +4,12 @@
  * patches, links and the back key, module-page sign-in, then the login state from the cache and from
  * the service. Outside the shell it does nothing.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { isRecord } from '../../shared/values';
+import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { appConfigFor, APP_CONFIG_GLOBAL, installAppConfig, readAppConfig } from '../appConfig';
 import { installNativeHelpers } from '../nativePrefs';
 import { registerAppServiceWorker } from '../serviceWorkerRegistration';
-import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
+import { NATIVE_GLOBAL, nativeSettings } from '../nativeSettings';
+import { isNativeRuntimeFirst } from '../shellTests';
 import {
   applyAuthState,
   applyCachedBootstrapSync,
@@ -92,8 +92,7 @@ export function ensureAppConfigForOta(): void {
 }
 
 function publishShellSettings(): void {
-  const have = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const n = isRecord(have) ? have : {};
+  const n = nativeSettings() ?? {};
   n.isNative = true;
   n.apiBase = apiBase();
   n.syncApiBase = syncApiBase();

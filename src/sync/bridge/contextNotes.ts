@@ -3,7 +3,6 @@
  * to the notes service), pending ones uploaded, a subject's notes listed from the device, copies
  * of one note merged, and the address, options and time limit of notes requests.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import type { ContextNoteRepo, NoteRow } from '../contextNoteRepo';
 import { pageStore } from '../pageSync';
 import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
@@ -21,6 +20,7 @@ import {
   withLimit,
   type BridgeDeps,
 } from './core';
+import { nativeSettingsApiBase } from '../../platform/nativeSettings';
 
 export const NOTES_TIMEOUT_MS = 12000;
 export const BIND_WAIT_MS = 5000;
@@ -129,7 +129,7 @@ export function notesApiUrlForBridge(file: string): string {
   const name = file.replace(/^\/+/, '');
   const base = str(nativeApp()?.notesApiBase);
   if (base !== '') return `${base.endsWith('/') ? base : `${base}/`}${name}`;
-  const nat = str(lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase);
+  const nat = nativeSettingsApiBase();
   if (nat !== '') return `${nat.replace(/\/+$/, '')}/notes/api/${name}`;
   return resolveNotesFetchUrl(`../../notes/api/${name}`);
 }

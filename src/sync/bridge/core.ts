@@ -12,6 +12,7 @@ import { pageFacade } from '../pageSync';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../pageUser';
 import type { Timers } from '../timers';
 import { isRecord, str, toInt, type Obj } from '../values';
+import { nativeSettingsApiBase } from '../../platform/nativeSettings';
 
 export const NOTES_SESSION_WAIT_MS = 3000;
 export const SESSION_KEY = 'lanshan_native_php_sess_v1';
@@ -158,11 +159,10 @@ export function ensureNativeNotesSession(timers: Timers): Promise<boolean> {
 
 /** The service's site address: the native runtime's, the app configuration's, the web page's origin, else the default host. */
 export function siteBase(): string {
-  const nat = lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__');
   const cfg = lookupGlobal<{ apiBase?: unknown }>('LANSHAN_APP_CONFIG');
   const origin = str(lookupGlobal<{ origin?: unknown }>('location')?.origin);
   const web = /^https?:\/\//i.test(origin) ? origin : '';
-  return (str(nat?.apiBase) || str(cfg?.apiBase) || web || DEFAULT_SERVICE_ORIGIN).replace(/\/+$/, '');
+  return (nativeSettingsApiBase() || str(cfg?.apiBase) || web || DEFAULT_SERVICE_ORIGIN).replace(/\/+$/, '');
 }
 
 export function pageHref(deps: BridgeDeps): string | undefined {

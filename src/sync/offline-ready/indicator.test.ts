@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { setPageReadyCheck, setPageSwSettings } from './pageHandles';
 import { fakePageSync } from '../pageBridge';
 import { manualTimers } from '../testSupport';
 import { createSyncStatusUi, formatBytes } from './indicator';
@@ -26,7 +27,7 @@ function fakeCheck(over: { label?: string; revision?: string; ready?: boolean } 
     getManifestRevision: () => over.revision ?? '',
     ...(over.label ? { getScopeLabel: () => over.label as string } : {}),
   };
-  publishGlobal('LanshanOfflineReady', check);
+  setPageReadyCheck(check);
   return {
     progress(p: Partial<OfflineCacheProgress>) {
       current = { ...current, ...p };
@@ -40,7 +41,7 @@ function fakeCheck(over: { label?: string; revision?: string; ready?: boolean } 
 }
 
 function mount(sw: unknown = { scope: 'home' }, sync: { online: boolean; pending?: number } = { online: true }) {
-  if (sw !== null) publishGlobal('__LANSHAN_SW__', sw);
+  if (sw !== null) setPageSwSettings(sw);
   fakePageSync({
     facade: { isOnline: () => sync.online, onNetworkChange: () => () => undefined },
     engine: { onPendingChange: () => () => undefined, getPendingCount: () => Promise.resolve(sync.pending ?? 0) },

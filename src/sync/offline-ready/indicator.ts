@@ -3,10 +3,10 @@
  * pages and files are cached, stays full while readiness is confirmed, and turns into a dot once the
  * scope opens with no network; its title spells out the figures, offline mode and pending changes.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { pageEngine, pageFacade } from '../pageSync';
 import { localStore, sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import type { Timers } from '../timers';
+import { pageReadyCheck, pageSwSettings, type ReadyCheckView } from './pageHandles';
 import { readSwSettings, readyKey, revisionKey, SCOPE_LABELS, type OfflineCacheProgress } from './targets';
 
 export const RING_R = 3.5;
@@ -17,15 +17,6 @@ const BIND_RETRIES = 30;
 const MOUNT_RETRY_MS = 150;
 const MOUNT_RETRIES = 20;
 const LEGACY_IDS = ['lanshan-offline-bar', 'lanshan-offline-bar-style', 'lanshan-offline-ready-dot', 'lanshan-network-status-dot'];
-
-interface ReadyCheck {
-  onChange?: (fn: (ready: boolean) => void) => () => void;
-  onProgress?: (fn: (p: OfflineCacheProgress) => void) => () => void;
-  getProgress?: () => OfflineCacheProgress;
-  check?: () => Promise<boolean>;
-  getManifestRevision?: () => string;
-  getScopeLabel?: () => string;
-}
 
 /** 例：0 → "0 B"，1024 → "1 KB"，1048576 → "1.0 MB"。 */
 export function formatBytes(n: unknown): string {
@@ -55,9 +46,8 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
   let unsubProgress: (() => void) | null = null;
   let stylesIn = false;
 
-  const settingsRaw = () => lookupGlobal('__LANSHAN_SW__');
-  const settings = () => readSwSettings(settingsRaw());
-  const check = () => lookupGlobal<ReadyCheck>('LanshanOfflineReady');
+  const settings = () => readSwSettings(pageSwSettings());
+  const check = (): ReadyCheckView | undefined => pageReadyCheck();
   const rk = () => readyKey(settings().scope);
   const rvk = () => revisionKey(settings().scope);
 
@@ -193,7 +183,7 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
   function updateReadyIndicator(): void {
     const el = ensureReadyIndicator();
     if (!el) return;
-    if (settingsRaw() === undefined || settings().enabled === false) {
+    if (pageSwSettings() === undefined || settings().enabled === false) {
       el.hidden = true;
       return;
     }

@@ -3,7 +3,8 @@
  * the critical files), handed to the worker; the worker's notifications relayed as page events; the
  * readiness check and the header indicator published and started.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { pageSwSettings, setPageReadyCheck, setPageSwSettings, setSyncStatusUi } from './pageHandles';
 import { bridgePlugin } from '../../platform/bridge/access';
 import { systemTimers } from '../timers';
 import { str } from '../values';
@@ -11,6 +12,7 @@ import { createOfflineReady, type NativePrefs, type OfflineReady } from './check
 import { createSyncStatusUi } from './indicator';
 import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
 import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from './targets';
+import { nativeSettingsApiBase, nativeSettingsSayNative } from '../../platform/nativeSettings';
 
 /** The home page's built files, from the app root, written into every page by the build (none in development). */
 export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
@@ -44,6 +46,7 @@ export function writeSwSettings(scope: string): SwPageSettings {
     criticalPaths: [HOME_SHELL_PAGE, ...homeFiles()],
     root: appRootUrl(),
   };
+  setPageSwSettings(settings);
   publishGlobal('__LANSHAN_SW__', settings);
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (sw) {
@@ -90,10 +93,14 @@ function topLevel(): boolean {
   }
 }
 
+let held: OfflineReady | undefined;
+onPublishedGlobalsReset(() => {
+  held = undefined;
+});
+
 /** Publishes and boots the readiness check and the indicator of this page; once per page. */
 export function installOfflineReady(scope: string): OfflineReady {
-  const held = lookupGlobal<OfflineReady>('LanshanOfflineReady');
-  if (held && typeof held.boot === 'function') return held;
+  if (held) return held;
   writeSwSettings(scope);
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   relayWorkerNotices(window, sw);
@@ -102,20 +109,23 @@ export function installOfflineReady(scope: string): OfflineReady {
     fetch: (input, init) => globalThis.fetch(input, init),
     timers: systemTimers,
     events: window,
-    settings: () => lookupGlobal('__LANSHAN_SW__'),
+    settings: pageSwSettings,
     siteRoot: appRootUrl,
     pageUrl: () => location.href,
-    native: () => lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true,
-    nativeApiBase: () => str(lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase),
+    native: nativeSettingsSayNative,
+    nativeApiBase: nativeSettingsApiBase,
     offlineSyncBase: () => str(lookupGlobal<{ syncApiBase?: unknown }>('__LANSHAN_OFFLINE__')?.syncApiBase),
     serviceWorker: () => sw,
     nativePrefs,
     webBase: () => str(lookupGlobal('__LANSHAN_WEB_BASE')),
     topLevel,
   });
+  held = check;
+  setPageReadyCheck(check);
   publishGlobal('LanshanOfflineReady', check);
   check.boot();
   const ui = createSyncStatusUi({ document, timers: systemTimers });
+  setSyncStatusUi(ui);
   publishGlobal('LanshanSyncStatusUi', ui);
   ui.mount();
   return check;
