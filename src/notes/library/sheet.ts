@@ -11,6 +11,8 @@ import { CLASSIC_REF_SELECTOR, notesEditLineStorageIsEffectivelyEmpty, renderSto
 import { applyDisplayAutoColorRoot } from '../autoColor';
 import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
 import { liuyaoNotesList } from './store';
+import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 
 /** 目录每页 30 篇；页数多于 1 页才分页。 */
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
@@ -217,7 +219,7 @@ function reveal(note: StudyNote): void {
   liuyaoSheetEnsureTocPageForOpenNote();
   liuyaoSheetSyncNavButtons();
   if (liuyaoSheetTocIsOpen()) liuyaoSheetRenderToc();
-  call('syncCorvelModalLayerInert');
+  syncModalLayerInert();
 }
 
 export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
@@ -273,12 +275,12 @@ export function closeLiuyaoNoteSheetTeardown(): void {
     ov.setAttribute('aria-hidden', 'true');
     ov.classList.remove('liuyao-note-sheet-full');
   }
-  call('syncCorvelModalLayerInert');
+  syncModalLayerInert();
 }
 
 export function maybeReturnToLanshanGlobalSearchFromNoteSheet(): void {
-  if (!lookupGlobal('__lanshanGlobalSearchGuaRecordInPlace')) return;
-  publishGlobal('__lanshanGlobalSearchGuaRecordInPlace', false);
+  if (!isOpenedInPlaceBySearch()) return;
+  setOpenedInPlaceBySearch(false);
   const back = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'revealAfterDetail') ?? lookupGlobalFn<() => void>('LanshanGlobalSearch', 'open');
   back?.();
 }
