@@ -78,7 +78,7 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'hideTimePicker',
     'BaziDateTimeWheelPicker',
   ]),
-  home: Object.freeze(['LanshanBottomNav', '__lanshanGlobalSearchGuaRecordInPlace']),
+  home: Object.freeze(['LanshanBottomNav', '__lanshanGlobalSearchGuaRecordInPlace', '__LANSHAN_HOME_NOW_EARLY_STARTED__']),
   liuyao: Object.freeze([
     'LIUYAO_PAGE',
     '__liuYaoSystem',

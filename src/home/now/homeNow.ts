@@ -12,6 +12,7 @@ import { storageGet, storageSet } from '../../platform/storage';
 import { readTermKey } from '../wuyun/wuYunLiuQi';
 import { cachedPair, isJiaZiPair, pillarHtml } from './pillarMarkup';
 import { log } from '../../shared/log';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
 
 export const HOME_NOW_CACHE_KEY = 'lanshanHomeNowV1';
 export const EARLY_STARTED_FLAG = '__LANSHAN_HOME_NOW_EARLY_STARTED__';
@@ -339,8 +340,7 @@ function retry(fn: () => boolean): void {
 }
 
 export function startLocalClock(): void {
-  if (lookupGlobal('__LANSHAN_HOME_NOW_HOME_TAB_BOUND__') !== true) {
-    publishGlobal('__LANSHAN_HOME_NOW_HOME_TAB_BOUND__', true);
+  if (firstTimeOnPage('home-now:tab-show')) {
     document.addEventListener('lanshan-home-tab-show', () => {
       paintDeviceNow();
       tryFullRefresh();
@@ -354,8 +354,7 @@ export function startLocalClock(): void {
   retry(() => {
     const si = lookupGlobal<{ start?: () => void }>('TanluSiZhu');
     if (!si || typeof si.start !== 'function') return false;
-    if (lookupGlobal('__LANSHAN_HOME_NOW_HOOKED__') === true) return true;
-    publishGlobal('__LANSHAN_HOME_NOW_HOOKED__', true);
+    if (!firstTimeOnPage('home-now:sizhu-hooked')) return true;
     const own = si.start.bind(si);
     si.start = () => {
       stopLocalClock();

@@ -18,11 +18,11 @@ import {
   RUNTIME_FORMS,
 } from '../session/pageObjects';
 import { isAbsoluteLink } from './linkRewrite';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
 
 export const SESSION_KEY = 'lanshan_native_php_sess_v1';
 export const SESSION_COOKIE = 'PHPSESSID';
 export const APP_HEADER = 'X-Lanshan-App';
-const FETCH_PATCHED = '__LANSHAN_NATIVE_FETCH_PATCHED__';
 
 let nativeFlag = false;
 let sessionId = '';
@@ -137,9 +137,8 @@ export function wrapFetch(own: FetchFn): FetchFn {
 }
 
 export function patchNativeFetch(): void {
-  if (!isNative() || typeof globalThis.fetch !== 'function' || lookupGlobal(FETCH_PATCHED) === true) return;
+  if (!isNative() || typeof globalThis.fetch !== 'function' || !firstTimeOnPage('native:fetch-patched')) return;
   globalThis.fetch = wrapFetch(globalThis.fetch.bind(globalThis));
-  publishGlobal(FETCH_PATCHED, true);
 }
 
 // The session id: held in memory for the page, kept in the shell's credential store.

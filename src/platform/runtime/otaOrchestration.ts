@@ -3,7 +3,7 @@
  * foreground, the updater's download, and the reload into the new bundle at one of three moments (the
  * app in the background, the changelog summary closed, the refresh banner tapped).
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { nowMs } from '../../shared/clock';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
@@ -189,9 +189,8 @@ export function handleBackgroundOtaReady(result: OtaEntryResult | null, revBefor
 
 let bgBound = false;
 export function bindBackgroundOtaListener(): void {
-  if (bgBound || lookupGlobal('__LANSHAN_OTA_BG_LISTENER_BOUND__') === true) return;
+  if (bgBound) return;
   bgBound = true;
-  publishGlobal('__LANSHAN_OTA_BG_LISTENER_BOUND__', true);
   publishGlobal(BG_HOOK, handleBackgroundOtaReady);
   globalThis.addEventListener?.(BG_EVENT, (e) => {
     const d = (e as CustomEvent).detail;
