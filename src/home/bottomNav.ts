@@ -4,16 +4,13 @@
  */
 import { publishGlobal } from '../shared/pageGlobal';
 import { sessionStore, storageGet, storageSet } from '../platform/storage';
+import { BOTTOM_TAB_KEY, isTab, TABS, type TabName } from '../platform/session/homeTab';
 
-export const TABS = ['home', 'calendar', 'notes', 'profile'] as const;
-export type TabName = (typeof TABS)[number];
-export const BOTTOM_TAB_KEY = 'lanshan-bottom-tab';
+export { BOTTOM_TAB_KEY, isTab, TABS, type TabName };
 
 const TITLES: Readonly<Record<TabName, string>> = { home: '岚杉', calendar: '万年历', notes: '笔记', profile: '个人中心' };
 const RESTORE_CLASSES = ['lanshan-restore-profile', 'lanshan-restore-notes', 'lanshan-restore-calendar'];
 const RESTORE_STYLES = ['lanshan-restore-notes-critical', 'lanshan-restore-calendar-critical', 'lanshan-restore-profile-critical'];
-
-export const isTab = (v: unknown): v is TabName => typeof v === 'string' && (TABS as readonly string[]).includes(v);
 
 let active: TabName = 'home';
 let bound = false;

@@ -10,7 +10,7 @@ import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
 import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
-import { installUnifiedAuth } from './unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installTanluAccount, readyTanluAccount } from './account/tanluAccount';
 import { installPageToast } from './pageToast';
 import { installLocalClock, installTanluSiZhu, startLocalClock } from './now/homeNow';

@@ -6,7 +6,7 @@
 import { msToWallClock, nowMs } from '../shared/clock';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { pad2 } from '../shared/values';
-import { normalisePath, pathnameMatchesSuffix, STATIC_CACHE } from '../sync/offline-ready/targets';
+import { normalisePath, pathnameMatchesSuffix, STATIC_CACHE } from '../platform/offline/targets';
 import { HOME_FILES_GLOBAL } from '../sync/offline-ready/page';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];

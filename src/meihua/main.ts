@@ -3,7 +3,7 @@
  */
 import '../6yao/styles/base.css';
 import './meihua.css';
-import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installRecordShell } from '../record-shell/install';
 import { bootOfflinePage } from '../sync/pageStack';
 import { onReady } from '../shared/dom';

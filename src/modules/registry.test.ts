@@ -11,7 +11,7 @@ import { SHARE_PREFIXES } from '../record-shell/shareGroupCache';
 import { SHARE_MODULES } from '../record-shell/shareModules';
 import { moduleFromApiPrefix } from '../sync/bridge/core';
 import { MODULE_CFG, RECORD_MODULE_HOME, SYNC_MODULES } from '../sync/modules';
-import { MODULE_SCOPES, moduleScopeFolder, SCOPE_LABELS } from '../sync/offline-ready/targets';
+import { MODULE_SCOPES, moduleScopeFolder, SCOPE_LABELS } from '../platform/offline/targets';
 import { ALL_MODULES, findModule, MODULES, RECORD_MODULES, recordModuleOf } from './registry';
 
 // The eight record modules written out apart from the registry, in sync order:

@@ -164,6 +164,8 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/meihua/records/matterOverlay.ts: syncCorvelModalLayerInert',
   'src/qimen/toolbar.ts: qimenOpenClassicSourceEditor',
   // Shared pages' parts not yet reached.
+  'src/platform/session/unifiedAuth.ts: TanluAccount',
+  'src/platform/session/unifiedAuth.ts: liuyaoShowToast',
   'src/calendar/timeManager.ts: AddressMatcher',
   'src/calendar/timeManager.ts: CityCoordinates',
   'src/gua/guaCalculator.ts: getGuaCombination',
@@ -184,8 +186,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/home/search/searchOpen.ts: BaziPaipanOverlay',
   'src/home/search/searchOpen.ts: LanshanDeferredFeatureLoader',
   'src/home/search/searchOpen.ts: LanshanGlobalSearch',
-  'src/home/unifiedAuth.ts: TanluAccount',
-  'src/home/unifiedAuth.ts: liuyaoShowToast',
   'src/notes/classic/openCase.ts: liuyaoShowToast',
   'src/notes/classic/search.ts: liuyaoOverlayHistoryPush',
   'src/notes/classic/search.ts: liuyaoOverlayHistoryRequestClose',

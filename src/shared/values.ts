@@ -1,5 +1,8 @@
 /** Reading values of unknown shape: stored records, service replies, optional page modules. */
 
+/** A row or reply read by its keys. */
+export type Obj = Record<string, unknown>;
+
 /** A plain key-value object (not null, not a list). */
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,7 +1,7 @@
 /** Readers for stored rows and service replies, whose fields may be of any shape. */
-import { asObj, isRecord, str, toInt } from '../shared/values';
+import { asObj, isRecord, str, toInt, type Obj } from '../shared/values';
 
-export type Obj = Record<string, unknown>;
+export type { Obj };
 
 export function toNum(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

@@ -5,7 +5,7 @@
  */
 import '../../6yao/styles/base.css';
 import './home.css';
-import { installModuleTanluAccount, installUnifiedAuth } from '../../home/unifiedAuth';
+import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/session/unifiedAuth';
 import { tanluToast } from '../../home/pageToast';
 import { installOverlayFocusRelease } from '../../record-shell/overlayFocus';
 import { onReady } from '../../shared/dom';

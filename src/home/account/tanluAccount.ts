@@ -8,7 +8,7 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGl
 import { isRecord, textOf } from '../../shared/values';
 import { bridgeIsNative, nativeBridge } from '../../platform/bridge/access';
 import { saveNativeSession, trustedServiceOrigin } from '../../platform/runtime/nativeSession';
-import { isLanshanHomeDocument, goHomeLogin, goHomeProfile } from '../unifiedAuth';
+import { isLanshanHomeDocument, goHomeLogin, goHomeProfile } from '../../platform/session/unifiedAuth';
 import { overlayAbandon, overlayPush, releaseFocus, type OverlayEntry } from '../overlayAdapter';
 import { loginAddressAllowed, readLoginReply, requestErrorText } from './loginReply';
 

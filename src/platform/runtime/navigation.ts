@@ -4,8 +4,7 @@
  */
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { bridgePlugin, requestAppExit } from '../bridge/access';
-import { sessionStore, storageGet, storageSet } from '../storage';
-import { BOTTOM_TAB_KEY } from '../../home/bottomNav';
+import { rememberedHomeTab, rememberHomeTab } from '../session/homeTab';
 import { harnessTarget, watchAppLinks } from '../harnessLink';
 import { ALL_MODULES } from '../../modules/registry';
 import { isInertLink, isAbsoluteLink, rewritePageLink } from './linkRewrite';
@@ -159,7 +158,7 @@ export function homeWithoutQuery(): string {
 }
 
 export function nativeReturnToProfileHome(d: BackDeps = browserBack): void {
-  storageSet(BOTTOM_TAB_KEY, 'profile', sessionStore());
+  rememberHomeTab('profile');
   d.replace(`${homeWithoutQuery()}?tab=profile`);
 }
 
@@ -169,7 +168,7 @@ export function onBackPressed(d: BackDeps = browserBack): void {
   const path = location.pathname;
   if (isNativeHomePath(path)) return d.exit();
   if (isNativeModulePath(path)) {
-    if (storageGet(BOTTOM_TAB_KEY, sessionStore()) === 'profile') return nativeReturnToProfileHome(d);
+    if (rememberedHomeTab() === 'profile') return nativeReturnToProfileHome(d);
     return d.replace(nativeHomeUrl());
   }
   d.exit();

@@ -29,7 +29,7 @@ import {
   type OfflineReadyTarget,
   type SwSettings,
   type TargetEnv,
-} from './targets';
+} from '../../platform/offline/targets';
 
 export const MAX_BACKFILL_ATTEMPTS = 3;
 export const HOME_READY_STORAGE_KEY = 'lanshan_offline_ready_home_v1';

@@ -5,7 +5,7 @@ import { setPageReadyCheck, setPageSwSettings } from './pageHandles';
 import { fakePageSync } from '../pageBridge';
 import { manualTimers } from '../testSupport';
 import { createSyncStatusUi, formatBytes } from './indicator';
-import { emptyProgress, type OfflineCacheProgress } from './targets';
+import { emptyProgress, type OfflineCacheProgress } from '../../platform/offline/targets';
 
 beforeEach(() => {
   document.body.innerHTML = '<header><div class="tanlu-header-left" aria-hidden="true"><span id="lanshan-network-status-dot"></span></div></header>';

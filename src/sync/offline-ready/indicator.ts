@@ -7,7 +7,7 @@ import { pageEngine, pageFacade } from '../pageSync';
 import { localStore, sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import type { Timers } from '../timers';
 import { pageReadyCheck, pageSwSettings, type ReadyCheckView } from './pageHandles';
-import { readSwSettings, readyKey, revisionKey, SCOPE_LABELS, type OfflineCacheProgress } from './targets';
+import { readSwSettings, readyKey, revisionKey, SCOPE_LABELS, type OfflineCacheProgress } from '../../platform/offline/targets';
 
 export const RING_R = 3.5;
 export const RING_C = 2 * Math.PI * RING_R;

@@ -10,8 +10,8 @@ import { systemTimers } from '../timers';
 import { str } from '../values';
 import { createOfflineReady, type NativePrefs, type OfflineReady } from './check';
 import { createSyncStatusUi } from './indicator';
-import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
-import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from './targets';
+import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from '../../platform/offline/messages';
+import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from '../../platform/offline/targets';
 import { nativeSettingsApiBase, nativeSettingsSayNative } from '../../platform/nativeSettings';
 
 /** The home page's built files, from the app root, written into every page by the build (none in development). */

@@ -5,7 +5,7 @@
  * outside callers.
  */
 import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
-import type { OfflineCacheProgress } from './targets';
+import type { OfflineCacheProgress } from '../../platform/offline/targets';
 
 export interface ReadyCheckView {
   onChange?: (fn: (ready: boolean) => void) => () => void;

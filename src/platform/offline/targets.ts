@@ -4,7 +4,7 @@
  * home-page test, the weights and the progress figures. No cache access here: pure rules.
  */
 import { RECORD_MODULES } from '../../modules/registry';
-import { isRecord, str, type Obj } from '../values';
+import { isRecord, str, type Obj } from '../../shared/values';
 
 export const STATIC_CACHE = 'lanshan-static-v1';
 export const NAV_CACHE = 'lanshan-nav-v1';

@@ -6,7 +6,7 @@
  */
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { isRecord, str } from '../values';
+import { isRecord, str } from '../../shared/values';
 import { SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
 import { isHomeIndexPathname, NAV_CACHE, normalisePath, STATIC_CACHE } from './targets';
 

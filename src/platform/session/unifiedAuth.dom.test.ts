@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { homeLoginUrl, homePrefix, homeProfileUrl, installModuleHeaderAuth, isLanshanHomeDocument, isModulePath, moduleApiUrl } from './unifiedAuth';
 
 afterEach(() => resetPublishedGlobals());

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeCacheStorage } from './fakeCaches';
+import { FakeCacheStorage } from '../../sync/offline-ready/fakeCaches';
 
 // The routing library reads the worker's global `self` as it loads.
 vi.hoisted(() => Object.assign(globalThis, { self: globalThis }));
