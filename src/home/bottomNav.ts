@@ -5,6 +5,7 @@
 import { publishGlobal } from '../shared/pageGlobal';
 import { sessionStore, storageGet, storageSet } from '../platform/storage';
 import { BOTTOM_TAB_KEY, isTab, TABS, type TabName } from '../platform/session/homeTab';
+import { log } from '../shared/log';
 
 export { BOTTOM_TAB_KEY, isTab, TABS, type TabName };
 
@@ -38,11 +39,15 @@ export function showTab(name: string): void {
   storageSet(BOTTOM_TAB_KEY, tab, sessionStore());
   try {
     document.dispatchEvent(new Event(`lanshan-${tab}-tab-show`));
-  } catch {}
+  } catch (e) {
+    log.warn('[bottomNav] document.dispatchEvent threw', e);
+  }
   if (tab === 'home' || tab === 'calendar') {
     try {
       window.scrollTo(0, 0);
-    } catch {}
+    } catch (e) {
+      log.warn('[bottomNav] window.scrollTo threw', e);
+    }
   }
 }
 
@@ -79,7 +84,9 @@ export function stripBootQueryParams(): void {
     url.searchParams.delete('need_login');
     const q = url.searchParams.toString();
     history.replaceState(history.state ?? {}, '', `${url.pathname}${q ? `?${q}` : ''}${url.hash}`);
-  } catch {}
+  } catch (e) {
+    log.warn('[bottomNav] URL threw', e);
+  }
 }
 
 export function bindBottomNav(): void {

@@ -5,6 +5,7 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
+import { log } from '../shared/log';
 
 const navHref = (path: string) => {
   const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
@@ -68,7 +69,9 @@ export function runHomeBoot(): void {
     // The fragment goes before the dialog's own history step is pushed, so that step is never rewritten.
     try {
       history.replaceState(null, '', location.pathname + location.search);
-    } catch {}
+    } catch (e) {
+      log.warn('[homeBoot] history.replaceState threw', e);
+    }
     show();
   }
   const remembered = location.hash;

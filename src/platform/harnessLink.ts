@@ -4,6 +4,7 @@
  * address is never followed, and it stores no consent.
  */
 import type { AppPlugin } from './bridge/types';
+import { log, warnOnReject } from '../shared/log';
 
 export const HARNESS_PATH = 'regression/webview/harness.html';
 export const HARNESS_PAGE = `app/lanshan/${HARNESS_PATH}`;
@@ -23,7 +24,9 @@ export function harnessTarget(url: unknown, origin: string = String(globalThis.l
   let query = '';
   try {
     query = new URL(url).search;
-  } catch {}
+  } catch (e) {
+    log.warn('[harnessLink] URL threw', e);
+  }
   return `${origin}/${HARNESS_PAGE}${query}`;
 }
 
@@ -31,9 +34,9 @@ export function harnessTarget(url: unknown, origin: string = String(globalThis.l
 export function watchAppLinks(app: AppPlugin, follow: (url: unknown) => void): void {
   void Promise.resolve()
     .then(() => app.addListener('appUrlOpen', (e) => follow(e?.url)))
-    .catch(() => {});
+    .catch(warnOnReject('[harnessLink] app.addListener failed'));
   void Promise.resolve()
     .then(() => app.getLaunchUrl())
     .then((r) => follow(r?.url))
-    .catch(() => {});
+    .catch(warnOnReject('[harnessLink] follow failed'));
 }

@@ -7,6 +7,7 @@ import { bridgeIsNative, bridgePlugin, nativeBridge } from './bridge/access';
 import { isRecord } from '../shared/values';
 import { copyText, legacyCopy } from './copyText';
 import { applyShellMarker } from './shellTests';
+import { log } from '../shared/log';
 
 type Route = (method: 'get' | 'set' | 'remove', o: Record<string, string>) => Promise<unknown>;
 
@@ -16,7 +17,9 @@ function route(): Route | undefined {
     if (prefs) return (m, o) => (m === 'set' ? prefs.set({ key: o.key, value: o.value }) : m === 'get' ? prefs.get({ key: o.key }) : prefs.remove({ key: o.key }));
     const call = nativeBridge()?.nativeCall;
     if (call) return (m, o) => call('Preferences', m, o);
-  } catch {}
+  } catch (e) {
+    log.warn('[nativePrefs] bridgePlugin threw', e);
+  }
   return undefined;
 }
 

@@ -2,6 +2,7 @@
 import { lookupGlobalFn } from '../shared/pageGlobal';
 import { bridgePlugin, nativeBridge } from './bridge/access';
 import { storageGet, storageSet } from './storage';
+import { log } from '../shared/log';
 
 export const PRIVACY_ACCEPTED_KEY = 'lanshan_privacy_accepted_v1';
 export const PRIVACY_REFUSED_ALERT = '需同意协议后方可使用岚杉';
@@ -26,5 +27,7 @@ function mirrorToNativePrefs(key: string, value: string): void {
     if (prefs) return void prefs.set({ key, value }).catch(drop);
     const call = nativeBridge()?.nativeCall;
     if (call) void call('Preferences', 'set', { key, value }).catch(drop);
-  } catch {}
+  } catch (e) {
+    log.warn('[privacyConsent] capSet threw', e);
+  }
 }

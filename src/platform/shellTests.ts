@@ -4,6 +4,7 @@
  */
 import { nativeBridge } from './bridge/access';
 import { nativeSettingsSayNative } from './nativeSettings';
+import { log } from '../shared/log';
 
 export const SHELL_UA_MARK = 'LanshanApp/';
 
@@ -48,5 +49,7 @@ export function isNativeShellMarker(): boolean {
 export function applyShellMarker(): void {
   try {
     if (isNativeShellMarker()) document.documentElement.classList.add('lanshan-native-shell');
-  } catch {}
+  } catch (e) {
+    log.warn('[shellTests] isNativeShellMarker threw', e);
+  }
 }

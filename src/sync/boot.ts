@@ -18,6 +18,7 @@ import { setPageSync } from './pageSync';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 import { isRecord, str, toInt } from './values';
 import { mountSyncStatusUi } from './offline-ready/pageHandles';
+import { log, warnOnReject } from '../shared/log';
 
 export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 
@@ -94,7 +95,9 @@ export function startSyncBoot(stack: SyncStack): void {
   const mountIndicator = () => {
     try {
       mountSyncStatusUi();
-    } catch {}
+    } catch (e) {
+      log.warn('[boot] mountSyncStatusUi threw', e);
+    }
   };
 
   function bootLoggedIn(uid: number): void {
@@ -103,11 +106,13 @@ export function startSyncBoot(stack: SyncStack): void {
       const bridge = pageBridge();
       void Promise.resolve()
         .then(() => bridge?.prefetchShareListsForOffline())
-        .catch(() => undefined);
+        .catch(warnOnReject('[boot] bridge.prefetchShareListsForOffline failed'));
     }, PREFETCH_DELAY_MS);
     try {
       lookupGlobal<{ schedulePrefetch?: () => void }>('LanshanGuaRecordListPrefetch')?.schedulePrefetch?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[boot] schedulePrefetch threw', e);
+    }
   }
 
   function bootGuestLocal(): void {

@@ -16,6 +16,7 @@ import type { RecordRepair } from './recordRepair';
 import type { SyncTransport } from './transport';
 import { sleep } from './timers';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from './values';
+import { log } from '../shared/log';
 
 export const PUSH_BATCH = 50;
 export const PUSH_DEBOUNCE_MS = 5000;
@@ -90,7 +91,9 @@ export function createEngine(deps: EngineDeps) {
   function fire(detail: Obj): void {
     try {
       deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail }));
-    } catch {}
+    } catch (e) {
+      log.warn('[engine] deps.events.dispatchEvent threw', e);
+    }
   }
 
   async function notifyPending(): Promise<void> {
@@ -103,7 +106,9 @@ export function createEngine(deps: EngineDeps) {
     for (const fn of [...pendingListeners]) {
       try {
         fn(n);
-      } catch {}
+      } catch (e) {
+        log.warn('[engine] fn threw', e);
+      }
     }
   }
 

@@ -7,6 +7,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import type { Timers } from './timers';
 import { isRecord, str, toInt } from './values';
 import { nativeSettingsApiBase } from '../platform/nativeSettings';
+import { log } from '../shared/log';
 
 export const PROBE_TIMEOUT_MS = 2500;
 export const PROBE_MIN_INTERVAL_MS = 20000;
@@ -71,7 +72,9 @@ export function createNetworkState(deps: NetworkStateDeps): NetworkState {
     for (const fn of [...listeners]) {
       try {
         fn(online);
-      } catch {}
+      } catch (e) {
+        log.warn('[networkState] fn threw', e);
+      }
     }
   }
 
@@ -137,7 +140,9 @@ export function createNetworkState(deps: NetworkStateDeps): NetworkState {
   }
   try {
     native()?.addListener?.('networkStatusChange', (s) => void fromNativeStatus(s?.connected === true));
-  } catch {}
+  } catch (e) {
+    log.warn('[networkState] native threw', e);
+  }
   void refresh();
 
   return {

@@ -73,7 +73,9 @@ export function termChipText(info: LunarInfo | null, w: WallClock): string {
       const name = LATIN_TERMS[key] ?? readTermKey(key);
       return `${name}（${pad2(s.getHour())}:${pad2(s.getMinute())}）`;
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[homeNow] info.lunar.getJieQiTable threw', e);
+  }
   return '';
 }
 

@@ -9,6 +9,7 @@ import { sessionStore, storageSet } from '../../platform/storage';
 import { nativeBridge } from '../../platform/bridge/access';
 import { findModule, RECORD_MODULES } from '../../modules/registry';
 import { nativeSettingsSayNative } from '../../platform/nativeSettings';
+import { log } from '../../shared/log';
 
 const STAT_MODULES: readonly string[] = RECORD_MODULES.map((m) => m.dir);
 
@@ -25,7 +26,9 @@ function packaged(path: string = location.pathname): boolean {
   if (nativeSettingsSayNative()) return true;
   try {
     if (nativeBridge()?.isNativePlatform() === true) return true;
-  } catch {}
+  } catch (e) {
+    log.warn('[profileStats] nativeBridge threw', e);
+  }
   return path.endsWith('.html');
 }
 
@@ -133,7 +136,9 @@ export async function refreshProfileStats(): Promise<void> {
     if (!isRecord(r) || r.success !== true) return;
     if (r.modules !== undefined) applyModules(r.modules);
     if (r.site !== undefined) applySite(r.site);
-  } catch {}
+  } catch (e) {
+    log.warn('[profileStats] deps.fetch threw', e);
+  }
 }
 
 function onCardTap(e: MouseEvent): void {

@@ -11,6 +11,7 @@ import { notesSheetShows } from '../../record-shell/notesSheet';
 import { tanluShowToast } from '../pageToast';
 import { overlayEl, readOpenMode, search, SEARCH_OPEN_MODE_OVERLAY } from './searchState';
 import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
+import { log } from '../../shared/log';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */
 export interface SearchOverlayActions {
@@ -286,7 +287,9 @@ export function tryRestoreSearchReturn(): void {
   let saved: unknown = null;
   try {
     saved = JSON.parse(raw);
-  } catch {}
+  } catch (e) {
+    log.warn('[searchOpen] JSON.parse threw', e);
+  }
   openOverlay();
   const s = isRecord(saved) ? saved : {};
   const q = textOf(s.query).trim();

@@ -14,6 +14,7 @@ import { apiBase } from '../runtime/nativeSession';
 import { localStore, sessionStore, storageGet, storageSet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { copyText } from '../copyText';
+import { log, warnOnReject } from '../../shared/log';
 
 export const STALE_RETRY_MS = 90000;
 const BADGE_ID = 'lanshan-app-build-info';
@@ -133,8 +134,10 @@ function requestOtaWhenStale(): void {
   if (staleRetry !== null || !isNativeRuntimeFirst()) return;
   const check = lookupGlobalFn<(o: { force: boolean }) => unknown>('LanshanNativeApp', 'checkOtaHotUpdate');
   try {
-    if (check) void Promise.resolve(check({ force: true })).catch(() => {});
-  } catch {}
+    if (check) void Promise.resolve(check({ force: true })).catch(warnOnReject('[buildBadge] check failed'));
+  } catch (e) {
+    log.warn('[buildBadge] check threw', e);
+  }
   staleRetry = setTimeout(() => {
     staleRetry = null;
     void refresh();
@@ -226,7 +229,7 @@ export function startBuildBadge(): void {
   document.documentElement.classList.add('lanshan-native-app');
   ensureBadgeElement();
   void refresh();
-  void import('../installer/appUpdate').then((m) => m.startAppUpdate()).catch(() => {});
+  void import('../installer/appUpdate').then((m) => m.startAppUpdate()).catch(warnOnReject('[buildBadge] import failed'));
   let hidden = false;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') hidden = true;

@@ -17,6 +17,7 @@ import { isNativeRuntimeFirst } from '../shellTests';
 import { sessionStore, storageGet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { groupEntriesByDate, pageOf, pickSummaryEntries, readChangelogDoc, TIER_LABEL, tierOf, type ChangelogDoc, type ChangelogEntry } from './changelogDoc';
+import { log, warnOnReject } from '../../shared/log';
 
 export const SEEN_REV_PREF = 'lanshan_ota_changelog_seen_rev_v1';
 const APK_NAME = encodeURIComponent('岚杉');
@@ -59,7 +60,9 @@ async function seenRevision(): Promise<number> {
 async function storeSeen(rev: number): Promise<void> {
   try {
     await bridgePlugin('Preferences')?.set({ key: SEEN_REV_PREF, value: String(rev) });
-  } catch {}
+  } catch (e) {
+    log.warn('[changelog] bridgePlugin threw', e);
+  }
 }
 
 async function runningRevision(): Promise<number> {
@@ -72,7 +75,9 @@ async function runningRevision(): Promise<number> {
     try {
       const v: unknown = JSON.parse(raw);
       if (isRecord(v)) return leadingWhole(v.revision);
-    } catch {}
+    } catch (e) {
+      log.warn('[changelog] JSON.parse threw', e);
+    }
   }
   return leadingWhole(lookupGlobal('__LANSHAN_OTA_REVISION__'));
 }
@@ -233,19 +238,21 @@ export function ensureFooterLink(): boolean {
     b.addEventListener('click', () => {
       const open = lookupGlobalFn<() => unknown>('LanshanAppUpdate', 'openDownload');
       try {
-        if (open) void Promise.resolve(open()).catch(() => {});
+        if (open) void Promise.resolve(open()).catch(warnOnReject('[changelog] open failed'));
         else window.open(`${serviceBase()}/${APK_NAME}.apk`, '_blank');
-      } catch {}
+      } catch (e) {
+        log.warn('[changelog] open threw', e);
+      }
     });
     return b;
   });
   const sep = reuse('lanshan-app-download-sep', 'span', () => el('span', { id: 'lanshan-app-download-sep', class: 'lanshan-chlog-sep', 'aria-hidden': 'true' }, '·'));
-  const log = reuse('lanshan-ota-changelog-link', 'button', () => {
+  const logLink = reuse('lanshan-ota-changelog-link', 'button', () => {
     const b = el('button', { type: 'button', id: 'lanshan-ota-changelog-link', class: 'lanshan-chlog-link' }, '更新日志');
     b.addEventListener('click', () => openFullLog(1));
     return b;
   });
-  wrap.append(dl, sep, log);
+  wrap.append(dl, sep, logLink);
   return true;
 }
 

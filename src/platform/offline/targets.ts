@@ -5,6 +5,7 @@
  */
 import { RECORD_MODULES } from '../../modules/registry';
 import { isRecord, str, type Obj } from '../../shared/values';
+import { log } from '../../shared/log';
 
 export const STATIC_CACHE = 'lanshan-static-v1';
 export const NAV_CACHE = 'lanshan-nav-v1';
@@ -113,7 +114,9 @@ export function normalisePath(address: string, base?: string): string {
   }
   try {
     path = decodeURIComponent(path);
-  } catch {}
+  } catch (e) {
+    log.warn('[targets] decodeURIComponent threw', e);
+  }
   return path.replace(/\/{2,}/g, '/');
 }
 
@@ -128,7 +131,9 @@ export function normaliseSuffix(suffix: string): string {
   let s = suffix.split(/[?#]/)[0];
   try {
     s = decodeURIComponent(s);
-  } catch {}
+  } catch (e) {
+    log.warn('[targets] decodeURIComponent threw', e);
+  }
   return s.replace(/\/{2,}/g, '/').replace(/^\/+/, '');
 }
 

@@ -9,6 +9,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { isRecord, str } from '../../shared/values';
 import { SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
 import { isHomeIndexPathname, NAV_CACHE, normalisePath, STATIC_CACHE } from './targets';
+import { log, warnOnReject } from '../../shared/log';
 
 type WorkboxPlugin = NonNullable<NonNullable<ConstructorParameters<typeof CacheFirst>[0]>['plugins']>[number];
 
@@ -45,7 +46,9 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
   async function notify(event: string): Promise<void> {
     try {
       for (const c of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })) c.postMessage({ type: SW_NOTICE_MESSAGE, event });
-    } catch {}
+    } catch (e) {
+      log.warn('[worker] scope.clients.matchAll threw', e);
+    }
   }
 
   const keepable = (res: Response | undefined, url: string): boolean => Boolean(res && res.status >= 200 && res.status < 300 && sameOrigin(res.url || url) && res.type !== 'opaque');
@@ -128,7 +131,7 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
     scope.addEventListener('message', (e) => {
       const d = e.data;
       if (!isRecord(d) || d.type !== SW_SETTINGS_MESSAGE) return;
-      const p = prefetchFor(d.settings).catch(() => undefined);
+      const p = prefetchFor(d.settings).catch(warnOnReject('[worker] prefetchFor failed'));
       e.waitUntil?.(p);
     });
   }

@@ -27,6 +27,7 @@ import {
   saveNativeSession,
   syncNativeSessionCookie,
 } from './nativeSession';
+import { log, warnOnReject } from '../../shared/log';
 
 export const AUTH_EVENT = 'lanshan-auth-changed';
 export const MODULE_AUTH_HOOKS = [
@@ -143,8 +144,10 @@ function startSync(userId: number, guestLocal: boolean): void {
   const init = lookupGlobalFn<(o: { userId: number; modules: string[]; guestLocal: boolean }) => unknown>('LanshanSync', 'init');
   if (!init) return;
   try {
-    void Promise.resolve(init({ userId, modules: syncModules(), guestLocal })).catch(() => {});
-  } catch {}
+    void Promise.resolve(init({ userId, modules: syncModules(), guestLocal })).catch(warnOnReject('[authState] init failed'));
+  } catch (e) {
+    log.warn('[authState] init threw', e);
+  }
 }
 
 export const reinitGuestSync = (): void => startSync(0, true);
@@ -202,16 +205,22 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
     const stats = lookupGlobal<{ applyModules?: (m: unknown) => void; applySite?: (s: unknown) => void }>('LanshanProfileStats');
     if (boot?.profile_stats !== undefined) stats?.applyModules?.(boot.profile_stats);
     if (boot?.site_stats !== undefined) stats?.applySite?.(boot.site_stats);
-  } catch {}
+  } catch (e) {
+    log.warn('[authState] userOf threw', e);
+  }
   try {
     document.dispatchEvent(new CustomEvent(AUTH_EVENT, { detail: boot ?? null, bubbles: false }));
-  } catch {}
+  } catch (e) {
+    log.warn('[authState] document.dispatchEvent threw', e);
+  }
   if (isSignedIn(boot)) {
     const load = lookupGlobalFn<() => unknown>('loadLiuyaoNotesFromCloud');
     if (load) {
       try {
-        void Promise.resolve(load()).catch(() => {});
-      } catch {}
+        void Promise.resolve(load()).catch(warnOnReject('[authState] load failed'));
+      } catch (e) {
+        log.warn('[authState] load threw', e);
+      }
     }
   }
 }
@@ -223,7 +232,9 @@ export function notifyModuleAuthReady(boot: SessionBootstrap): void {
     if (!hook) continue;
     try {
       hook(boot);
-    } catch {}
+    } catch (e) {
+      log.warn('[authState] hook threw', e);
+    }
   }
 }
 

@@ -34,7 +34,9 @@ export function nativeAuthHint(message: string): void {
     box.style.cssText = 'position:fixed;left:50%;bottom:80px;transform:translateX(-50%);z-index:100600;padding:8px 14px;border-radius:18px;background:rgba(30,28,24,.85);color:#fff;font-size:14px';
     document.body.appendChild(box);
     setTimeout(() => box.remove(), 2600);
-  } catch {}
+  } catch (e) {
+    log.warn('[moduleSignIn] toast threw', e);
+  }
 }
 
 export function goHomeLogin(): void {
@@ -154,5 +156,7 @@ export function bindUnifiedNativeAuth(): void {
   bindAuthEvents();
   try {
     if (/^#login/.test(location.hash)) location.replace(`${homeWithoutQuery()}#login`);
-  } catch {}
+  } catch (e) {
+    log.warn('[moduleSignIn] test threw', e);
+  }
 }

@@ -19,6 +19,7 @@ import {
 } from '../session/pageObjects';
 import { isAbsoluteLink } from './linkRewrite';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { log } from '../../shared/log';
 
 export const SESSION_KEY = 'lanshan_native_php_sess_v1';
 export const SESSION_COOKIE = 'PHPSESSID';
@@ -152,7 +153,9 @@ export async function loadNativeSession(): Promise<string> {
   try {
     const v = (await bridgePlugin('Credentials')?.get({ key: SESSION_KEY }))?.value;
     sessionId = typeof v === 'string' ? v : '';
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
   return sessionId;
 }
 
@@ -162,7 +165,9 @@ export async function saveNativeSession(sid: string): Promise<void> {
     const c = bridgePlugin('Credentials');
     if (sessionId) await c?.set({ key: SESSION_KEY, value: sessionId });
     else await c?.remove({ key: SESSION_KEY });
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
 }
 
 export function readNativeSessionFromDocumentCookie(): string {
@@ -171,7 +176,9 @@ export function readNativeSessionFromDocumentCookie(): string {
       const [k, ...v] = part.split('=');
       if (k.trim() === SESSION_COOKIE) return decodeURIComponent(v.join('=').trim());
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] document.cookie.split threw', e);
+  }
   return '';
 }
 
@@ -193,7 +200,9 @@ export async function captureNativeSessionFromCookies(): Promise<string | null> 
         return String(list[SESSION_COOKIE]);
       }
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
   return readNativeSessionFromDocumentCookie();
 }
 
@@ -202,14 +211,18 @@ export async function syncNativeSessionCookie(sid: string): Promise<void> {
   if (!sid || !isNative()) return;
   try {
     await bridgePlugin('Cookies')?.setCookie({ url: cookieAddress(), key: SESSION_COOKIE, value: String(sid), path: '/' });
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
 }
 
 export async function clearNativeSessionCookie(): Promise<void> {
   if (!isNative()) return;
   try {
     await bridgePlugin('Cookies')?.clearCookies({ url: cookieAddress() });
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
 }
 
 export function patchModuleApiBases(): void {

@@ -9,6 +9,7 @@ import { harnessTarget, watchAppLinks } from '../harnessLink';
 import { ALL_MODULES } from '../../modules/registry';
 import { isInertLink, isAbsoluteLink, rewritePageLink } from './linkRewrite';
 import { isNative, rewriteServerOnlyPageUrls, serverPageUrl } from './nativeSession';
+import { log, warnOnReject } from '../../shared/log';
 
 const LOCAL_ROOT = 'https://lanshan.local/';
 export const MODULE_DIRS: readonly string[] = Object.freeze(ALL_MODULES.map((m) => m.dir));
@@ -63,7 +64,9 @@ export function nativeAbsFromHomeIfNeeded(href: string): string {
   if (isInertLink(out) || isAbsoluteLink(out)) return out;
   try {
     if (isNativeHomeLikePath(location.pathname)) return new URL(out, nativeHomeUrl()).href;
-  } catch {}
+  } catch (e) {
+    log.warn('[navigation] isNativeHomeLikePath threw', e);
+  }
   return out;
 }
 
@@ -89,7 +92,9 @@ export function bindNativeLinkPatch(): void {
         if (out === text.trim() || out === text) return;
         e.preventDefault();
         location.assign(out);
-      } catch {}
+      } catch (e) {
+        log.warn('[navigation] closest threw', e);
+      }
     },
     true,
   );
@@ -182,7 +187,7 @@ export function bindAndroidBackButton(d: BackDeps = browserBack): void {
   backBound = true;
   void Promise.resolve()
     .then(() => app.addListener('backButton', () => onBackPressed(d)))
-    .catch(() => {});
+    .catch(warnOnReject('[navigation] app.addListener failed'));
 }
 
 let harnessBound = false;

@@ -13,6 +13,7 @@ import { leadingWhole, revText } from '../wholeNumber';
 import { isNative, isOfflineNow } from './nativeSession';
 import { isNativeHomeDocument } from './moduleSignIn';
 import type { OtaEntryResult, OtaUpdater } from '../ota/types';
+import { log, warnOnReject } from '../../shared/log';
 
 export const PENDING_HOT_KEY = 'lanshan_ota_pending_hot_v1';
 export const OTA_COLD_REDIRECT_KEY = 'lanshan_ota_cold_redirect_v1';
@@ -151,8 +152,10 @@ function refreshBadge(): void {
   const refresh = lookupGlobalFn<() => unknown>('LanshanAppBuildInfo', 'refresh');
   if (!refresh) return;
   try {
-    void Promise.resolve(refresh()).catch(() => {});
-  } catch {}
+    void Promise.resolve(refresh()).catch(warnOnReject('[otaOrchestration] refresh failed'));
+  } catch (e) {
+    log.warn('[otaOrchestration] refresh threw', e);
+  }
 }
 
 export async function checkOtaHotUpdate(opts: { force?: boolean } = {}): Promise<void> {
@@ -206,7 +209,9 @@ export function consumePendingBackgroundOta(): void {
     const v: unknown = JSON.parse(raw);
     if (!isRecord(v) || typeof v.entryUrl !== 'string' || !v.entryUrl) return;
     handleBackgroundOtaReady({ entryUrl: v.entryUrl, source: 'ota', didDownload: true, revision: revText(v.revision) }, leadingWhole(v.revBefore));
-  } catch {}
+  } catch (e) {
+    log.warn('[otaOrchestration] storageGet threw', e);
+  }
 }
 
 let lifecycleBound = false;
@@ -227,7 +232,7 @@ export function bindOtaLifecycleCheck(): void {
         await app.addListener('pause', () => become(false));
         await app.addListener('resume', () => become(true));
       })
-      .catch(() => {});
+      .catch(warnOnReject('[otaOrchestration] app.addListener failed'));
   }
   document.addEventListener('visibilitychange', () => become(document.visibilityState !== 'hidden'));
   deps.setTimeout(() => void checkOtaHotUpdate({ force: true }), FIRST_CHECK_MS);
@@ -242,7 +247,9 @@ export async function redirectToAppliedOtaEntry(): Promise<void> {
     if (entry.source !== 'ota' || !entry.entryUrl || onOtaCopy()) return;
     storageSet(OTA_COLD_REDIRECT_KEY, '1', sessionStore());
     deps.replace(buildOtaHotReloadUrl(entry.entryUrl, entry.revision));
-  } catch {}
+  } catch (e) {
+    log.warn('[otaOrchestration] deps.loadUpdater threw', e);
+  }
 }
 
 /** Tests: a fresh page. */

@@ -55,6 +55,7 @@ import {
   showOtaRefreshBannerIfPending,
   tryApplyPendingOtaAfterChangelog,
 } from './otaOrchestration';
+import { log, warnOnReject } from '../../shared/log';
 
 export const RUNTIME_READY_FLAG = '__LANSHAN_NATIVE_RUNTIME_READY__';
 export const RUNTIME_READY_EVENT = 'lanshan-native-runtime-ready';
@@ -104,7 +105,9 @@ function announceReady(): void {
   publishGlobal(RUNTIME_READY_FLAG, true);
   try {
     globalThis.dispatchEvent(new CustomEvent(RUNTIME_READY_EVENT));
-  } catch {}
+  } catch (e) {
+    log.warn('[start] globalThis.dispatchEvent threw', e);
+  }
 }
 
 function hideNativeSplash(): void {
@@ -118,7 +121,7 @@ function bootstrapBuildInfoUi(): void {
       changelog.startChangelog();
       badge.startBuildBadge();
     })
-    .catch(() => {});
+    .catch(warnOnReject('[start] badge.startBuildBadge failed'));
 }
 
 let started = false;
@@ -143,8 +146,10 @@ export async function initNativeRuntime(): Promise<void> {
   const badge = lookupGlobalFn<() => unknown>('lanshanBaziPrefetchNoteTabBadge');
   if (badge) {
     try {
-      void Promise.resolve(badge()).catch(() => {});
-    } catch {}
+      void Promise.resolve(badge()).catch(warnOnReject('[start] badge failed'));
+    } catch (e) {
+      log.warn('[start] badge threw', e);
+    }
   }
   bindNativeLinkPatch();
   bindAndroidBackButton();
@@ -167,5 +172,7 @@ export async function initNativeRuntime(): Promise<void> {
       lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
       goHomeLogin();
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[start] URL threw', e);
+  }
 }

@@ -8,6 +8,7 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGl
 import { textOf } from '../../shared/values';
 import { nativeBridge } from '../bridge/access';
 import { nativeSettingsSayNative } from '../nativeSettings';
+import { log } from '../../shared/log';
 
 export const MODULE_DIRS = ['bazi', '6yao', 'goldpnl', 'luopan', 'jiuxing', 'qimen', 'meihua', 'jinkoujue', 'lingji', 'xiaoliuren', 'tanlu', 'notes', 'wannianli'] as const;
 
@@ -20,12 +21,16 @@ export function isNative(ua: string = navigator.userAgent): boolean {
   const app = lookupGlobalFn<() => unknown>('LanshanNativeApp', 'isNative');
   try {
     if (app?.() === true) return true;
-  } catch {}
+  } catch (e) {
+    log.warn('[unifiedAuth] app threw', e);
+  }
   const bridge = nativeBridge();
   if (bridge) {
     try {
       return bridge.isNativePlatform() === true;
-    } catch {}
+    } catch (e) {
+      log.warn('[unifiedAuth] bridge.isNativePlatform threw', e);
+    }
   }
   return ua.includes('LanshanApp/');
 }
@@ -35,7 +40,9 @@ export function isLanshanHomeDocument(path: string = location.pathname): boolean
   if (isNative() && native) {
     try {
       return native() === true;
-    } catch {}
+    } catch (e) {
+      log.warn('[unifiedAuth] native threw', e);
+    }
   }
   return !isModulePath(path);
 }
@@ -65,7 +72,9 @@ function hint(text: string): void {
     const six = lookupGlobalFn<(t: string, type?: string, ms?: number) => unknown>('liuyaoShowToast');
     if (six) return void six(text, 'info', 2600);
     lookupGlobalFn<(t: string) => unknown>('tanluToast')?.(text);
-  } catch {}
+  } catch (e) {
+    log.warn('[unifiedAuth] six threw', e);
+  }
 }
 
 export function goHomeLogin(): void {

@@ -21,6 +21,7 @@ import {
   type BridgeDeps,
 } from './core';
 import { nativeSettingsApiBase } from '../../platform/nativeSettings';
+import { log, warnOnReject } from '../../shared/log';
 
 export const NOTES_TIMEOUT_MS = 12000;
 export const BIND_WAIT_MS = 5000;
@@ -281,7 +282,9 @@ export function createContextNoteOps(deps: BridgeDeps) {
       }
       try {
         deps.events?.dispatchEvent(new CustomEvent(NOTE_UPLOADED_EVENT, { detail: { module: m, local_id: localId, server_id: sid, subject_key: str(body.subject_key) } }));
-      } catch {}
+      } catch (e) {
+        log.warn('[contextNotes] deps.events.dispatchEvent threw', e);
+      }
       return { success: true, id: sid, local_id: localId, server_id: sid };
     } catch (e) {
       return { success: false, message: e instanceof Error ? e.message : String(e) };
@@ -342,8 +345,10 @@ export function createContextNoteOps(deps: BridgeDeps) {
     const uid = ensureSyncLoggedInUser() || toInt(facadeOf()?._userId);
     if (uid > 0 && isOnline()) {
       try {
-        void Promise.resolve(facadeOf()?.syncNow({ reason: 'context-notes-list', pushOnly: true, modules: [m] })).catch(() => undefined);
-      } catch {}
+        void Promise.resolve(facadeOf()?.syncNow({ reason: 'context-notes-list', pushOnly: true, modules: [m] })).catch(warnOnReject('[contextNotes] sync after list failed'));
+      } catch (e) {
+        log.warn('[contextNotes] facadeOf threw', e);
+      }
       void flushPendingContextNoteUploads(m).catch(() => 0);
     }
     return readSubject(m, query);

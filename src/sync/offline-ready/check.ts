@@ -30,6 +30,7 @@ import {
   type SwSettings,
   type TargetEnv,
 } from '../../platform/offline/targets';
+import { log, warnOnReject } from '../../shared/log';
 
 export const MAX_BACKFILL_ATTEMPTS = 3;
 export const HOME_READY_STORAGE_KEY = 'lanshan_offline_ready_home_v1';
@@ -290,8 +291,10 @@ export function createOfflineReady(deps: ReadyDeps) {
     if (!home()) return;
     const p = deps.nativePrefs();
     try {
-      void Promise.resolve(on ? p?.set(HOME_READY_STORAGE_KEY, '1') : p?.remove(HOME_READY_STORAGE_KEY)).catch(() => undefined);
-    } catch {}
+      void Promise.resolve(on ? p?.set(HOME_READY_STORAGE_KEY, '1') : p?.remove(HOME_READY_STORAGE_KEY)).catch(warnOnReject('[check] p.set failed'));
+    } catch (e) {
+      log.warn('[check] p.set threw', e);
+    }
   }
 
   function persistReadyRevision(rev: string): void {
@@ -349,7 +352,9 @@ export function createOfflineReady(deps: ReadyDeps) {
     let v = '';
     try {
       v = str(await deps.nativePrefs()?.get(HOME_READY_STORAGE_KEY));
-    } catch {}
+    } catch (e) {
+      log.warn('[check] deps.nativePrefs threw', e);
+    }
     if (v === '1') {
       persistReady(true);
       return true;
@@ -392,7 +397,9 @@ export function createOfflineReady(deps: ReadyDeps) {
   function fire(name: string, detail: unknown): void {
     try {
       deps.events?.dispatchEvent(new CustomEvent(name, { detail }));
-    } catch {}
+    } catch (e) {
+      log.warn('[check] deps.events.dispatchEvent threw', e);
+    }
   }
 
   const snapshot = (): OfflineCacheProgress => ({ ...progress, pendingSuffixes: [...progress.pendingSuffixes] });
@@ -401,7 +408,9 @@ export function createOfflineReady(deps: ReadyDeps) {
     for (const fn of [...listeners]) {
       try {
         fn(ready);
-      } catch {}
+      } catch (e) {
+        log.warn('[check] fn threw', e);
+      }
     }
     fire('lanshan-offline-ready-change', { ready });
   }
@@ -411,7 +420,9 @@ export function createOfflineReady(deps: ReadyDeps) {
     for (const fn of [...progressListeners]) {
       try {
         fn({ ...snap, pendingSuffixes: [...snap.pendingSuffixes] });
-      } catch {}
+      } catch (e) {
+        log.warn('[check] fn threw', e);
+      }
     }
     fire('lanshan-offline-cache-progress', snap);
   }
@@ -517,7 +528,9 @@ export function createOfflineReady(deps: ReadyDeps) {
     let origin = '';
     try {
       origin = new URL(deps.pageUrl()).origin;
-    } catch {}
+    } catch (e) {
+      log.warn('[check] URL threw', e);
+    }
     const base = deps.webBase() || '/';
     const keys = [url, resolveSiteRootUrl('index.html'), origin !== '' ? `${origin}/${base.replace(/^\/+/, '')}`.replace(/\/*$/, '/') : ''];
     for (const k of [...new Set(keys.filter((k) => k !== ''))]) await nav.put(k, res.clone());
@@ -591,7 +604,7 @@ export function createOfflineReady(deps: ReadyDeps) {
           await verifyPersistedReadyIntegrity();
         }
       }
-    })().catch(() => undefined);
+    })().catch(warnOnReject('[check] verifyPersistedReadyIntegrity failed'));
     every(CHECK_POLL_MS, 'check', async () => ready || stuckNow() || (await checkAll()));
     if (!polls.progress) {
       void updateProgress();
@@ -638,14 +651,14 @@ export function createOfflineReady(deps: ReadyDeps) {
       }
       await updateProgress();
       await checkAll();
-    })().catch(() => undefined);
+    })().catch(warnOnReject('[check] checkAll failed'));
   }
 
   function bindEvents(): void {
     const ev = deps.events;
     if (!ev) return;
     const unlessReady = (fn: () => Promise<unknown>) => () => {
-      if (!ready) void fn().catch(() => undefined);
+      if (!ready) void fn().catch(warnOnReject('[check] fn failed'));
     };
     const progressThenCheck = async () => {
       await updateProgress();
@@ -679,10 +692,10 @@ export function createOfflineReady(deps: ReadyDeps) {
           if (manifestRevisionChanged()) invalidatePersistedReady();
           else if (readPersistedReady()) applyPersistedReadyHint();
           await verifyPersistedReadyIntegrity();
-        })().catch(() => undefined);
+        })().catch(warnOnReject('[check] verifyPersistedReadyIntegrity failed'));
         void quickReadyCheck()
           .then((ok) => ok && setReady(true))
-          .catch(() => undefined);
+          .catch(warnOnReject('[check] setReady failed'));
         startPolling();
         bindEvents();
         const ev = deps.events;
@@ -709,7 +722,9 @@ export function createOfflineReady(deps: ReadyDeps) {
       listeners.push(f);
       try {
         f(ready);
-      } catch {}
+      } catch (e) {
+        log.warn('[check] f threw', e);
+      }
       return () => {
         listeners = listeners.filter((x) => x !== f);
       };
@@ -720,7 +735,9 @@ export function createOfflineReady(deps: ReadyDeps) {
       progressListeners.push(f);
       try {
         f(snapshot());
-      } catch {}
+      } catch (e) {
+        log.warn('[check] f threw', e);
+      }
       return () => {
         progressListeners = progressListeners.filter((x) => x !== f);
       };

@@ -13,6 +13,7 @@ import { createSyncStatusUi } from './indicator';
 import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from '../../platform/offline/messages';
 import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from '../../platform/offline/targets';
 import { nativeSettingsApiBase, nativeSettingsSayNative } from '../../platform/nativeSettings';
+import { log, warnOnReject } from '../../shared/log';
 
 /** The home page's built files, from the app root, written into every page by the build (none in development). */
 export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
@@ -53,9 +54,11 @@ export function writeSwSettings(scope: string): SwPageSettings {
     const post = (w: ServiceWorker | null | undefined) => w?.postMessage({ type: SW_SETTINGS_MESSAGE, settings });
     try {
       post(sw.controller);
-      void sw.ready.then((reg) => post(reg.active)).catch(() => undefined);
+      void sw.ready.then((reg) => post(reg.active)).catch(warnOnReject('[page] post failed'));
       sw.addEventListener('controllerchange', () => post(sw.controller));
-    } catch {}
+    } catch (e) {
+      log.warn('[page] post threw', e);
+    }
   }
   return settings;
 }
