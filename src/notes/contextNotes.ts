@@ -5,7 +5,7 @@
  */
 import { byId } from '../shared/dom';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
-import { isRecord, textOf } from '../shared/values';
+import { isRecord, textOf, toInt } from '../shared/values';
 import { notePreviewFromStored } from './body';
 import { LanshanNotesEditor } from './editorObject';
 import { appendMetaLineHtml } from './purify';
@@ -58,10 +58,6 @@ export interface ListAnswer {
 
 type HistEntry = { finish: (o: { fromHistory: boolean }) => void };
 
-const toInt = (v: unknown) => {
-  const n = typeof v === 'number' ? v : parseInt(textOf(v), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
 
 function pagePath(): string {
   try {

@@ -16,7 +16,7 @@ import type { SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { phaseColouredMarkup } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
-import { pad2 } from '../shared/values';
+import { intOr, pad2 } from '../shared/values';
 
 export interface StripDateTime {
   year: number;
@@ -42,10 +42,7 @@ export const RANGE_BY_ZHI: Readonly<Record<string, string>> = Object.freeze({
 const PILLAR_TITLES: Readonly<Record<PillarName, string>> = { year: '年柱', month: '月柱', day: '日柱', time: '时柱' };
 const PILLAR_KEYS: Readonly<Record<PillarName, keyof SiZhu>> = { year: 'yearGanZhi', month: 'monthGanZhi', day: 'dayGanZhi', time: 'timeGanZhi' };
 
-function intOf(v: unknown): number | undefined {
-  const m = /^\s*([+-]?\d+)/.exec(String(v ?? ''));
-  return m ? Number.parseInt(m[1], 10) : undefined;
-}
+const intOf = (v: unknown): number | undefined => intOr(v, undefined);
 
 /** 年 1900–2100、月 1–12、日 1–31（不论月之大小）；时分缺作 0，夹入范围。 */
 export function clampDt(v: Partial<Record<keyof StripDateTime, unknown>> | null | undefined): StripDateTime | null {
