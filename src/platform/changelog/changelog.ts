@@ -5,7 +5,7 @@
  */
 import { nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
@@ -18,6 +18,7 @@ import { sessionStore, storageGet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { groupEntriesByDate, pageOf, pickSummaryEntries, readChangelogDoc, TIER_LABEL, tierOf, type ChangelogDoc, type ChangelogEntry } from './changelogDoc';
 import { log, warnOnReject } from '../../shared/log';
+import { activeOtaRevision, otaBuildInfo, otaUpdaterHandle, setOtaChangelog } from '../ota/otaPageHandles';
 
 export const SEEN_REV_PREF = 'lanshan_ota_changelog_seen_rev_v1';
 const APK_NAME = encodeURIComponent('岚杉');
@@ -66,10 +67,11 @@ async function storeSeen(rev: number): Promise<void> {
 }
 
 async function runningRevision(): Promise<number> {
-  const badge = lookupGlobalFn<() => unknown>('LanshanAppBuildInfo', 'getActiveRevision');
-  if (badge) return leadingWhole(badge());
-  const ota = lookupGlobalFn<() => Promise<unknown>>('LanshanNativeOta', 'getAppliedRevision');
-  if (ota) return leadingWhole(await ota().catch(() => 0));
+  const badge = otaBuildInfo();
+  if (badge) return leadingWhole(badge.getActiveRevision());
+  const ota = otaUpdaterHandle();
+  // An updater that cannot read its revision leaves the entry record and the page's revision to answer.
+  if (ota) return leadingWhole(await ota.getAppliedRevision().catch(() => 0));
   const raw = storageGet(ENTRY_META_KEY, sessionStore());
   if (raw) {
     try {
@@ -79,7 +81,7 @@ async function runningRevision(): Promise<number> {
       log.warn('[changelog] JSON.parse threw', e);
     }
   }
-  return leadingWhole(lookupGlobal('__LANSHAN_OTA_REVISION__'));
+  return leadingWhole(activeOtaRevision());
 }
 
 function dayCards(entries: ChangelogEntry[]): HTMLElement[] {
@@ -263,6 +265,7 @@ function scheduleCheck(): void {
 }
 
 export function startChangelog(): void {
+  setOtaChangelog({ maybeShowAfterUpdate, ensureFooterLink });
   publishGlobal('LanshanOtaChangelog', { openFullLog, maybeShowAfterUpdate, ensureFooterLink, fetchChangelogDoc });
   if (!isNativeRuntimeFirst()) return;
   if (ensureFooterLink()) return scheduleCheck();

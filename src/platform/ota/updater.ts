@@ -31,6 +31,7 @@ import {
 } from './otaStore';
 import type { EnsureOptions, OtaEntryResult, OtaFileEntry, OtaManifest, OtaProgressReport, OtaUpdater } from './types';
 import { log, warnOnReject } from '../../shared/log';
+import { otaBackgroundReadyHook, setActiveOtaRevision, setOtaUpdaterHandle } from './otaPageHandles';
 
 export const OTA_GLOBAL = 'LanshanNativeOta';
 export const OTA_NET_TIMEOUT_MS = 8000;
@@ -365,7 +366,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       await promoteStaging();
       await setAppliedRevision(manifest.revision);
       report?.({ phase: 'done', total: list.length, revision: manifest.revision });
-      publishGlobal('__LANSHAN_OTA_REVISION__', revText(manifest.revision));
+      setActiveOtaRevision(revText(manifest.revision));
       const entry = { ...(await resolveEntry(baseline, manifest.revision)), didDownload: true };
       writeRunRecord({ ok: true, phase: 'downloaded', revision: entry.revision, source: entry.source, remoteRev: manifest.revision === undefined ? '' : revText(manifest.revision) });
       return entry;
@@ -463,8 +464,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       log.warn('[updater] storageSet threw', e);
     }
     try {
-      const hook = lookupGlobal<(r: OtaEntryResult, b: number) => void>('__LANSHAN_ON_OTA_BACKGROUND_READY__');
-      if (typeof hook === 'function') hook(result, revBefore);
+      otaBackgroundReadyHook()?.(result, revBefore);
     } catch (e) {
       log.warn('[updater] hook threw', e);
     }
@@ -559,6 +559,7 @@ export function installOtaUpdater(): OtaUpdater {
   const have = lookupGlobal<OtaUpdater>(OTA_GLOBAL);
   if (have && typeof have.ensureUpdated === 'function') return have;
   const u = createOtaUpdater();
+  setOtaUpdaterHandle(u);
   return publishGlobal<OtaUpdater>(OTA_GLOBAL, { ensureUpdated: u.ensureUpdated, appliedEntry: u.appliedEntry, getAppliedRevision: u.getAppliedRevision });
 }
 

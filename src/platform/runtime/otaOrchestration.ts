@@ -3,7 +3,7 @@
  * foreground, the updater's download, and the reload into the new bundle at one of three moments (the
  * app in the background, the changelog summary closed, the refresh banner tapped).
  */
-import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { nowMs } from '../../shared/clock';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
@@ -14,6 +14,7 @@ import { isNative, isOfflineNow } from './nativeSession';
 import { isNativeHomeDocument } from './moduleSignIn';
 import type { OtaEntryResult, OtaUpdater } from '../ota/types';
 import { log, warnOnReject } from '../../shared/log';
+import { otaBuildInfo, otaChangelog, setActiveOtaRevision, setOtaBackgroundReadyHook } from '../ota/otaPageHandles';
 
 export const PENDING_HOT_KEY = 'lanshan_ota_pending_hot_v1';
 export const OTA_COLD_REDIRECT_KEY = 'lanshan_ota_cold_redirect_v1';
@@ -83,7 +84,7 @@ export function persistEntryMetaHot(result: { revision?: unknown; source?: strin
 export function applyOtaHotReload(pending: PendingReload | null): void {
   if (!pending?.entryUrl) return;
   persistEntryMetaHot({ revision: pending.revision, source: 'ota' });
-  publishGlobal('__LANSHAN_OTA_REVISION__', String(pending.revision));
+  setActiveOtaRevision(String(pending.revision));
   deps.replace(buildOtaHotReloadUrl(pending.entryUrl, pending.revision));
 }
 
@@ -149,10 +150,10 @@ export function showOtaRefreshBannerIfPending(): void {
 }
 
 function refreshBadge(): void {
-  const refresh = lookupGlobalFn<() => unknown>('LanshanAppBuildInfo', 'refresh');
-  if (!refresh) return;
+  const info = otaBuildInfo();
+  if (!info) return;
   try {
-    void Promise.resolve(refresh()).catch(warnOnReject('[otaOrchestration] refresh failed'));
+    void Promise.resolve(info.refresh()).catch(warnOnReject('[otaOrchestration] refresh failed'));
   } catch (e) {
     log.warn('[otaOrchestration] refresh threw', e);
   }
@@ -171,9 +172,9 @@ export async function checkOtaHotUpdate(opts: { force?: boolean } = {}): Promise
     if (needed) stageOtaHotReload(result, revBefore, { deferBanner: true });
     refreshBadge();
     if (needed) {
-      const maybe = lookupGlobalFn<() => Promise<boolean>>('LanshanOtaChangelog', 'maybeShowAfterUpdate');
-      if (maybe) {
-        if (!(await maybe())) showOtaRefreshBannerIfPending();
+      const changelog = otaChangelog();
+      if (changelog) {
+        if (!(await changelog.maybeShowAfterUpdate())) showOtaRefreshBannerIfPending();
       } else {
         showOtaRefreshBannerIfPending();
       }
@@ -194,6 +195,7 @@ let bgBound = false;
 export function bindBackgroundOtaListener(): void {
   if (bgBound) return;
   bgBound = true;
+  setOtaBackgroundReadyHook(handleBackgroundOtaReady);
   publishGlobal(BG_HOOK, handleBackgroundOtaReady);
   globalThis.addEventListener?.(BG_EVENT, (e) => {
     const d = (e as CustomEvent).detail;
