@@ -235,13 +235,10 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/places/birthPlaceOverlay.ts: tanluOverlayHistoryRequestClose',
   'src/places/locationSelector.ts: AreaCityData',
   'src/platform/ota/updater.ts: LanshanNativeOta',
-  'src/platform/privacyConsent.ts: LanshanCapNativePrefs',
-  'src/platform/runtime/authState.ts: LanshanProfileStats',
   'src/platform/runtime/moduleSignIn.ts: TanluAccount',
   'src/platform/runtime/moduleSignIn.ts: liuyaoShowToast',
   'src/sync/boot.ts: LanshanGuaRecordListPrefetch',
   'src/sync/bridge/entities.ts: luopanCollectStateStrictSig',
-  'src/sync/offline-ready/page.ts: LanshanCapNativePrefs',
   // The shared overlay door's fallbacks, until the six-line page hands in its stack (setPageOverlayHistory) and the module pages their focus trap (setModalLayerInertSync).
   'src/shared/pageOverlay.ts: liuyaoOverlayHistoryPush',
   'src/shared/pageOverlay.ts: liuyaoOverlayHistoryRequestClose',

@@ -10,6 +10,7 @@ import { nativeBridge } from '../../platform/bridge/access';
 import { findModule, RECORD_MODULES } from '../../modules/registry';
 import { nativeSettingsSayNative } from '../../platform/nativeSettings';
 import { log } from '../../shared/log';
+import { setProfileStatsSink } from '../../platform/session/profileStatsSink';
 
 const STAT_MODULES: readonly string[] = RECORD_MODULES.map((m) => m.dir);
 
@@ -154,6 +155,7 @@ function onCardTap(e: MouseEvent): void {
 }
 
 export function installProfileStats(): void {
+  setProfileStatsSink({ applyModules, applySite });
   publishGlobal('LanshanProfileStats', { applyModules, applySite });
 }
 

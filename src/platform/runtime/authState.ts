@@ -28,6 +28,7 @@ import {
   syncNativeSessionCookie,
 } from './nativeSession';
 import { log, warnOnReject } from '../../shared/log';
+import { profileStatsSink } from '../session/profileStatsSink';
 
 export const AUTH_EVENT = 'lanshan-auth-changed';
 export const MODULE_AUTH_HOOKS = [
@@ -202,9 +203,9 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
     for (const el of [document.getElementById('lanshan-goldpnl-app'), ...eachOf('.lanshan-paipan-app--goldpnl')]) showEl(el, owner);
     if (signedIn) document.documentElement.setAttribute('data-lanshan-logged-in', '1');
     else document.documentElement.removeAttribute('data-lanshan-logged-in');
-    const stats = lookupGlobal<{ applyModules?: (m: unknown) => void; applySite?: (s: unknown) => void }>('LanshanProfileStats');
-    if (boot?.profile_stats !== undefined) stats?.applyModules?.(boot.profile_stats);
-    if (boot?.site_stats !== undefined) stats?.applySite?.(boot.site_stats);
+    const stats = profileStatsSink();
+    if (boot?.profile_stats !== undefined) stats?.applyModules(boot.profile_stats);
+    if (boot?.site_stats !== undefined) stats?.applySite(boot.site_stats);
   } catch (e) {
     log.warn('[authState] userOf threw', e);
   }

@@ -3,7 +3,7 @@
  * the critical files), handed to the worker; the worker's notifications relayed as page events; the
  * readiness check and the header indicator published and started.
  */
-import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { pageSwSettings, setPageReadyCheck, setPageSwSettings, setSyncStatusUi } from './pageHandles';
 import { bridgePlugin } from '../../platform/bridge/access';
 import { systemTimers } from '../timers';
@@ -14,6 +14,7 @@ import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from '../../p
 import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from '../../platform/offline/targets';
 import { nativeSettingsApiBase, nativeSettingsSayNative } from '../../platform/nativeSettings';
 import { log, warnOnReject } from '../../shared/log';
+import { nativePrefsInstalled, prefsGet, prefsRemove, prefsSet } from '../../platform/nativePrefs';
 
 /** The home page's built files, from the app root, written into every page by the build (none in development). */
 export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
@@ -73,12 +74,7 @@ export function relayWorkerNotices(target: EventTarget, sw: ServiceWorkerContain
 }
 
 function nativePrefs(): NativePrefs | undefined {
-  const cap = {
-    get: lookupGlobalFn<(k: string) => Promise<unknown>>('LanshanCapNativePrefs', 'get'),
-    set: lookupGlobalFn<(k: string, v: string) => Promise<unknown>>('LanshanCapNativePrefs', 'set'),
-    remove: lookupGlobalFn<(k: string) => Promise<unknown>>('LanshanCapNativePrefs', 'remove'),
-  };
-  if (cap.get && cap.set && cap.remove) return { get: cap.get, set: cap.set, remove: cap.remove };
+  if (nativePrefsInstalled()) return { get: prefsGet, set: prefsSet, remove: prefsRemove };
   const p = bridgePlugin('Preferences');
   if (!p) return undefined;
   return {
