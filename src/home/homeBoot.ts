@@ -6,6 +6,7 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGloba
 import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
 import { log } from '../shared/log';
+import { startInstalledSiZhu } from './now/homeNow';
 
 const navHref = (path: string) => {
   const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
@@ -80,7 +81,7 @@ export function runHomeBoot(): void {
     if (dash()) return deps.replace(navHref('bazi/index.php'));
     if (location.hash !== '#lanshan-dash') applyLanshanProfileDeepLink(location.hash);
   });
-  lookupGlobalFn<() => void>('TanluSiZhu', 'start')?.();
+  startInstalledSiZhu();
   if (remembered !== '#lanshan-dash') applyLanshanProfileDeepLink(remembered);
   if (dash()) deps.replace(navHref('bazi/index.php'));
 }

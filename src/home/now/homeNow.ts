@@ -6,7 +6,7 @@
 import type { LunarHelperApi, LunarInfo } from '../../calendar/lunarHelper';
 import { deviceOnChinaTime, msToWallClock, nowMs, type WallClock } from '../../shared/clock';
 import { setHtml } from '../../shared/escape';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { readTermKey } from '../wuyun/wuYunLiuQi';
@@ -316,6 +316,7 @@ export function stop(): void {
 }
 
 export function start(): void {
+  if (localClockHandsOver) stopLocalClock();
   if (!bound) {
     bound = true;
     document.addEventListener('visibilitychange', evaluate);
@@ -325,7 +326,21 @@ export function start(): void {
   evaluate();
 }
 
+let sizhuInstalled = false;
+// Once the local clock runs, the panel's start takes over from it.
+let localClockHandsOver = false;
+onPublishedGlobalsReset(() => {
+  sizhuInstalled = false;
+  localClockHandsOver = false;
+});
+
+/** Starts the now panel when this page installed it (the home page does; the offline shell may not yet). */
+export function startInstalledSiZhu(): void {
+  if (sizhuInstalled) start();
+}
+
 export function installTanluSiZhu(): void {
+  sizhuInstalled = true;
   publishGlobal('TanluSiZhu', { start, stop, refresh: refreshRow, refreshHomeNow, getSiZhuAtNow, syncMemberYinStarsFromRecord });
 }
 
@@ -353,24 +368,13 @@ export function startLocalClock(): void {
     earlyTimer = setInterval(() => paintDeviceNow(), 1000);
     publishGlobal(EARLY_STARTED_FLAG, true);
   }
-  retry(() => {
-    const si = lookupGlobal<{ start?: () => void }>('TanluSiZhu');
-    if (!si || typeof si.start !== 'function') return false;
-    if (!firstTimeOnPage('home-now:sizhu-hooked')) return true;
-    const own = si.start.bind(si);
-    si.start = () => {
-      stopLocalClock();
-      own();
-    };
-    return true;
-  });
+  localClockHandsOver = true;
   retry(tryFullRefresh);
 }
 
 function tryFullRefresh(): boolean {
-  const refresh = lookupGlobalFn<() => void>('TanluSiZhu', 'refreshHomeNow');
-  if (!helper || !refresh) return false;
-  refresh();
+  if (!helper || !sizhuInstalled) return false;
+  refreshHomeNow();
   return true;
 }
 
