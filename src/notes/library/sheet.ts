@@ -13,6 +13,7 @@ import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory, type StudyNo
 import { liuyaoNotesList } from './store';
 import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
 
 /** 目录每页 30 篇；页数多于 1 页才分页。 */
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
@@ -420,8 +421,7 @@ function bindClick(id: string, fn: (ev: Event) => void): void {
 }
 
 export function initLiuyaoSheetNavAndToc(): void {
-  if (lookupGlobal('__liuyaoSheetNavTocBound')) return;
-  publishGlobal('__liuyaoSheetNavTocBound', true);
+  if (!firstTimeOnPage('notes:sheet-toc')) return;
   bindClick('liuyao-sheet-toc-toggle', () => liuyaoSheetToggleToc());
   document.querySelector('#liuyao-sheet-toc .liuyao-sheet-toc-backdrop')?.addEventListener('click', (ev) => {
     ev.preventDefault();

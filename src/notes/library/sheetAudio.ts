@@ -1,6 +1,6 @@
 /** A study note's audio in the reader sheet: one play / pause button; every reveal starts stopped. */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
 
 const player = () => byId<HTMLAudioElement>('liuyao-sheet-audio');
@@ -39,12 +39,17 @@ export function liuyaoSheetSetupAudioForNote(audioUrl: unknown): void {
   slot.hidden = false;
 }
 
+let audioToggleBound = false;
+onPublishedGlobalsReset(() => {
+  audioToggleBound = false;
+});
+
 export function liuyaoInitSheetAudioToggle(): void {
-  if (lookupGlobal('__liuyaoSheetAudioToggleBound')) return;
+  if (audioToggleBound) return;
   const b = byId('liuyao-sheet-audio-toggle');
   const a = player();
   if (!b || !a) return;
-  publishGlobal('__liuyaoSheetAudioToggleBound', true);
+  audioToggleBound = true;
   b.addEventListener('click', (ev) => {
     ev.preventDefault();
     if (!a.getAttribute('src')) return;
