@@ -208,7 +208,9 @@ export function renderExport(ref: Element, answer: CaseAnswer, opts: { primaryQi
   void notesClassicAwaitPaintFrames(2).then(() => {
     try {
       exp.fitSideCardsToBenHeight?.(host as Element);
-    } catch {}
+    } catch (e) {
+      log.warn('[miniCards] exp.fitSideCardsToBenHeight threw', e);
+    }
   });
   return true;
 }
@@ -349,7 +351,9 @@ export function notesClassicEnsureMiniPaipanMediaListener(): void {
   for (const q of WIDE_QUERIES) {
     try {
       globalThis.matchMedia(q).addEventListener('change', scheduleRemount);
-    } catch {}
+    } catch (e) {
+      log.warn('[miniCards] globalThis.matchMedia threw', e);
+    }
   }
 }
 

@@ -14,6 +14,7 @@ import { liuyaoNotesList } from './store';
 import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { log } from '../../shared/log';
 
 /** 目录每页 30 篇；页数多于 1 页才分页。 */
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
@@ -458,7 +459,9 @@ async function shareOpenNote(): Promise<void> {
   } catch {
     try {
       globalThis.prompt?.('复制以下链接分享本页笔记：', link);
-    } catch {}
+    } catch (e) {
+      log.warn('[sheet] globalThis.prompt threw', e);
+    }
   }
 }
 

@@ -2,6 +2,7 @@
 import { byId } from '../../shared/dom';
 import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
+import { log } from '../../shared/log';
 
 const player = () => byId<HTMLAudioElement>('liuyao-sheet-audio');
 
@@ -18,11 +19,15 @@ export function liuyaoSheetTeardownAudio(): void {
   if (a) {
     try {
       a.pause();
-    } catch {}
+    } catch (e) {
+      log.warn('[sheetAudio] a.pause threw', e);
+    }
     try {
       a.removeAttribute('src');
       a.load();
-    } catch {}
+    } catch (e) {
+      log.warn('[sheetAudio] a.removeAttribute threw', e);
+    }
   }
   showStopped();
   const slot = byId('liuyao-sheet-audio-slot');
