@@ -29,6 +29,20 @@ async function addMember(page: Page, name: string, birth: { date: string; time: 
   }, [name, birth.date, birth.time, birth.place ?? ''] as const);
 }
 
+/** A member save, signed in, opens the member's record on the chart page: its record id. */
+async function openedRecord(page: Page): Promise<number> {
+  await page.waitForURL(/\/bazi\/paipan\/index\.html\?gua_record_id=\d+$/);
+  return Number(new URL(page.url()).searchParams.get('gua_record_id'));
+}
+
+/** The member a record's payload names, as the service keeps it. */
+async function recordMember(page: Page, record: number): Promise<{ panRecordId: number; name: string }> {
+  return page.evaluate(async (id) => {
+    const r = (await (await fetch(`/bazi/api/bazi_gua_record_get.php?id=${id}`)).json()) as { payload: { currentPan: { panRecordId: number; name: string } } };
+    return { panRecordId: r.payload.currentPan.panRecordId, name: r.payload.currentPan.name };
+  }, record);
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.click('#bazi-header-settings-btn');
   await expect(page.locator('#tanlu-settings-overlay')).toBeVisible();
@@ -54,7 +68,7 @@ async function pickShanghaiHuangpu(page: Page): Promise<void> {
 }
 
 test.describe('八字首页', () => {
-  test('signed in with no members: the fortune card asks for one; a member added in the birth form shows with its number', async ({ page }) => {
+  test('signed in with no members: the fortune card asks for one; a member added in the birth form opens its record, then shows with its number', async ({ page }) => {
     await signedIn(page);
     await expect(page.locator('#lanshan-fortune-title')).toHaveText('流年月日时');
     await expect(page.locator('#lanshan-fortune-liner')).toHaveText('请在「设置」中添加并选用一名成员。');
@@ -70,11 +84,15 @@ test.describe('八字首页', () => {
     // 121.48°E is about 6 minutes ahead of the clock, less the equation of time in mid July.
     await expect(page.locator('#tanlu-birth-true-solar-text')).toHaveText(/^真太阳时：1990年7月15日 12:(2\d|3\d)$/);
     await page.click('#tanlu-birth-submit-btn');
-    await expect(page.locator('#tanluToast')).toHaveText('已保存成员');
-    await expect(page.locator('#tanlu-birth-overlay')).toBeHidden();
+    // The saved member's record opens on the chart page, on 传统.
+    const record = await openedRecord(page);
+    await expect(page.locator('.pp-profile')).toContainText('名称：张三');
+    await expect(page.locator('.pp-tab.is-active')).toHaveText('传统');
 
-    // Back on the member list it was opened from.
-    await expect(page.locator('#tanlu-settings-overlay')).toBeVisible();
+    // Back home, the member list shows it.
+    await page.goBack();
+    expect(await recordMember(page, record)).toEqual({ panRecordId: expect.any(Number), name: '张三' });
+    await openSettings(page);
     const card = page.locator('.tanlu-member-card');
     await expect(card).toHaveCount(1);
     await expect(card.locator('.tanlu-member-no')).toHaveText('#1');
@@ -106,7 +124,10 @@ test.describe('八字首页', () => {
     }
     await page.evaluate(() => ((document.getElementById('birthTimeHidden') as HTMLInputElement).value = '9:5'));
     await page.click('#tanlu-birth-submit-btn');
-    await expect(page.locator('#tanluToast')).toHaveText('已保存成员');
+    await openedRecord(page);
+    await expect(page.locator('.pp-profile')).toContainText('名称：<b>李四</b>');
+    await page.goBack();
+    await openSettings(page);
     await expect(page.locator('.tanlu-member-name')).toHaveText('<b>李四</b>');
     await expect(page.locator('#tanlu-member-list b')).toHaveCount(0);
     const times = await page.evaluate(async () => ((await (await fetch('/api/tanlu_pan_list.php')).json()) as { data: { birth_time: string }[] }).data.map((m) => m.birth_time));
@@ -157,7 +178,7 @@ test.describe('八字首页', () => {
 
   test('editing keeps the whole place line and previews true solar time; the chart opens for the member asked for', async ({ page }) => {
     await signedIn(page, '排盘');
-    // The chart page comes with its own issue: a stand-in answers its address.
+    // A stand-in answers the chart page's address: this test reads only where the page goes.
     await page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
     const a = await addMember(page, '甲', { date: '1990-07-15', time: '12:30:00', place: '上海市黄浦区' });
     await page.reload();
@@ -170,7 +191,11 @@ test.describe('八字首页', () => {
     await expect(page.locator('#tanlu-birth-true-solar-text')).toHaveText(/^真太阳时：1990年7月15日 12:\d\d$/);
     await page.fill('#tanlu-member-name', '甲二');
     await page.click('#tanlu-birth-submit-btn');
-    await expect(page.locator('#tanluToast')).toHaveText('已更新成员');
+    // The edited member's record opens, renamed with the member.
+    const record = await openedRecord(page);
+    expect(await recordMember(page, record)).toEqual({ panRecordId: a, name: '甲二' });
+    await page.goBack();
+    await openSettings(page);
     await expect(page.locator(`.tanlu-member-card[data-member-id="${a}"] .tanlu-member-name`)).toHaveText('甲二');
     await expect(page.locator(`.tanlu-member-card[data-member-id="${a}"] .tanlu-member-line3`)).toHaveText('日主辛金 喜用土、金 上海市黄浦区');
 
@@ -305,7 +330,7 @@ test.describe('八字首页：首帧与链接', () => {
     expect(await other.evaluate(() => (window as unknown as Win).__BAZI_MEMBER_BOOT__)).toBeUndefined();
   });
 
-  test('"#records" picks the records mode before paint; without the record list the page falls back to its chart mode', async ({ page }) => {
+  test('"#records" picks the records mode before paint, and keeps it once the record list has loaded', async ({ page }) => {
     await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
     await page.goto(`${PAGE}#records`);
     await expect(page.locator('html')).toHaveAttribute('data-bazi-initial-mode', 'records');
@@ -315,8 +340,9 @@ test.describe('八字首页：首帧与链接', () => {
     await page.unroute(/\/assets\/.*\.js$/);
     await page.goto('about:blank');
     await page.goto(`${PAGE}#records`);
-    await expect(page.locator('#paipan-mode')).toBeVisible();
-    await expect(page.locator('#bazi-tab-records')).toBeHidden();
+    await expect(page.locator('#records-mode')).toBeVisible();
+    await expect(page.locator('#paipan-mode')).toBeHidden();
+    await expect(page.locator('#bazi-tab-records')).toBeVisible();
     await expect(page).toHaveURL(/\/bazi\/index\.html$/);
   });
 

@@ -57,9 +57,12 @@ test('upload makes one record; the three grids switch and keep the one mountain 
   await page.click('.btn-mode[data-grid-mode="jiugong"]');
   await expect(svg.locator('text')).toHaveCount(9);
 
-  // 自动裁边 trims to the walls (40 px in from each side of the 600 × 400 plan) and saves the crop.
+  // 自动裁边 in crop adjustment trims to the walls (40 px in from each side of the 600 × 400 plan); 确定 saves it.
   await page.click('#btn-crop');
   await expect(page.locator('#btn-crop')).toHaveAttribute('aria-pressed', 'true');
+  await page.click('#btn-crop-auto');
+  await page.click('#btn-crop-confirm');
+  await expect(page.locator('#btn-crop')).toHaveAttribute('aria-pressed', 'false');
   // The region is found on a 400-px copy of the JPEG, so its box is the walls' to within a few pixels.
   await expect.poll(async () => (await compassBoardState(page, rec.id)).boundsManual).toBe(true);
   const crop = (await compassBoardState(page, rec.id)).bounds as { x: number; y: number; w: number; h: number };

@@ -113,3 +113,116 @@ test.describe('金口诀卦录', () => {
     expect(got.payload?.matter?.label).toBe('问失物');
   });
 });
+
+test.describe('金口诀笔记与评论', () => {
+  test('笔记：起局后写下，确定即入笔记卡；评论：发布即列于评论卡，空评论不发', async ({ page }) => {
+    await page.goto(PAGE);
+    expect((await signInRetrying(page, makeUser('金丁'))).success).toBe(true);
+    await openPage(page);
+    await castExample(page, '问考试');
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('贵人发用，考运可期');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujue-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
+    await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('贵人发用，考运可期');
+    await expect(page.locator('#jinkoujue-record-nc-badge-note')).toHaveText('1');
+
+    await page.click('#jinkoujue-record-nc-tab-comment');
+    await page.locator('#jinkoujue-result-record-comment-list').getByRole('button', { name: '点此添加评论' }).click();
+    await expect(lines).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujueToast').filter({ hasText: '评论内容不能为空' })).toHaveCount(1);
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('将神胜光，宜早');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujue-result-record-comment-list .jinkoujue-gua-rec-comment-item')).toHaveCount(1);
+    await expect(page.locator('#jinkoujue-result-record-comment-list')).toContainText('将神胜光，宜早');
+    await expect(lines).toBeHidden();
+    await expect(page.locator('#jinkoujue-record-nc-badge-comment')).toHaveText('1');
+  });
+
+  test('评论：回复双击只发一条，主人半星评分，详情以返回键关闭，删除须确认', async ({ page }) => {
+    await page.goto(PAGE);
+    expect((await signInRetrying(page, makeUser('金戊'))).success).toBe(true);
+    await openPage(page);
+    await castExample(page, '问求财');
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const list = page.locator('#jinkoujue-result-record-comment-list');
+    const lines = page.locator('#notes-edit-lines');
+    await page.click('#jinkoujue-record-nc-tab-comment');
+    await list.getByRole('button', { name: '点此添加评论' }).click();
+    await lines.click();
+    await page.keyboard.type('人元壬水，财在北方');
+    await page.locator('#notes-edit-confirm').click();
+    const root = list.locator('.jinkoujue-gua-rec-comment-item').first();
+    await expect(root).toContainText('人元壬水，财在北方');
+
+    await root.locator('.jinkoujue-gua-rec-comment-reply-btn').click();
+    await expect(page.locator('#notes-edit-heading')).toHaveText(/^回复/);
+    await lines.click();
+    await page.keyboard.type('子时可求');
+    await page.locator('#notes-edit-confirm').dblclick();
+    const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
+    await expect(preview).toBeVisible();
+    await expect(page.locator('#jinkoujue-record-nc-badge-comment')).toHaveText('2');
+
+    const third = root.locator('.jinkoujue-gua-rec-comment-star').nth(2);
+    await third.scrollIntoViewIfNeeded();
+    const box = (await third.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await expect(root.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
+
+    await preview.click();
+    const detail = page.locator('#jinkoujueGuaRecCommentDetailOverlay');
+    await expect(detail).toBeVisible();
+    await expect(detail).toContainText('子时可求');
+    await page.goBack();
+    await expect(detail).toBeHidden();
+    await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
+
+    await root.locator('.jinkoujue-gua-rec-comment-del-btn').first().click();
+    const dialog = page.locator('#jinkoujueGuaRecCommentDeleteTitle');
+    await expect(dialog).toBeVisible();
+    await page.locator('#jinkoujueGuaRecCommentDeleteCancel').click();
+    await expect(root).toBeVisible();
+    await root.locator('.jinkoujue-gua-rec-comment-del-btn').first().click();
+    await page.locator('#jinkoujueGuaRecCommentDeleteOk').click();
+    await expect(list.locator('.jinkoujue-gua-rec-comment-item')).toHaveCount(0);
+  });
+
+  test('存盘之前写下的笔记，存盘后归于该卦录', async ({ page }) => {
+    await page.goto(PAGE);
+    expect((await signInRetrying(page, makeUser('金己'))).success).toBe(true);
+    await openPage(page);
+    // The first save is held until the note is written, as on a slow line.
+    let release = (): void => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/jinkoujue_gua_record_save.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await castExample(page, '问迁居');
+    expect(await boundId(page)).toBe(0);
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('登明为用，宜动');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('登明为用，宜动');
+    release();
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+
+    await openPage(page, `#gua-record-${id}`);
+    await expect.poll(() => boundId(page)).toBe(id);
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('登明为用，宜动');
+  });
+});

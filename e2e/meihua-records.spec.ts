@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
+import { acceptedConsent } from './shell';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
 
@@ -124,6 +125,7 @@ test.describe('梅花卦录', () => {
     expect(await page.locator('[onerror]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
+    await page.locator('#meihua-record-nc-tab-comment').click();
     const third = first.locator('.meihua-gua-rec-comment-star').nth(2);
     await third.scrollIntoViewIfNeeded();
     const box = (await third.boundingBox())!;
@@ -136,5 +138,148 @@ test.describe('梅花卦录', () => {
     await page.goBack();
     await expect(detail).toBeHidden();
     await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+  });
+
+  test('a comment written in the shared editor shows as typed', async ({ page }) => {
+    await signedIn(page, '梅言');
+    await pickCast(page, 2, 7, 5);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await expect(page.locator('#meihua-record-nc-tab-comment')).toBeVisible();
+    await page.locator('#meihua-record-nc-tab-comment').click();
+    await page.locator('#meihua-result-record-comment-card').getByRole('button', { name: '点此添加评论' }).click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('兑金生坎水，<i>用</i>泄体');
+    await page.locator('#notes-edit-confirm').click();
+    const list = page.locator('#meihua-result-record-comment-list');
+    await expect(list.locator('.liuyao-gua-rec-comment-body')).toHaveText('兑金生坎水，<i>用</i>泄体');
+    await expect(list.locator('i')).toHaveCount(0);
+  });
+
+  test('a note written on the chart before it reached the service moves onto its record', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
+    await signedIn(page, '梅记');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+    // 震上坎下动四爻：雷水解。
+    await pickCast(page, 4, 6, 4);
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await page.locator('#meihua-record-nc-tab-note').click();
+    await page.locator('#meihua-result-record-note-text').getByRole('button', { name: '点此添加笔记' }).click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    // The record-note editor docks in the note card, inside the record view.
+    await expect(page.locator('#meihua-result-record-note-card .notes-edit-inline-host #notes-edit-lines')).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('解卦宜早，<b>春</b>应 & 吉');
+    await page.locator('#notes-edit-confirm').click();
+    const card = page.locator('#meihua-result-record-note-text');
+    await expect(card).toContainText('解卦宜早，<b>春</b>应 & 吉');
+    await expect(lines).toBeHidden();
+    // Offline the note is the chart's: filed on the device under its draft key, SHA-1 of its strict signature.
+    const draftKey = await page.evaluate(async () => {
+      type W = { meihuaSystemInstance: unknown; meihuaBuildPayloadFromSystem(s: unknown): unknown; meihuaPayloadStrictDedupeSig(p: unknown): string };
+      const w = window as unknown as W;
+      const sig = w.meihuaPayloadStrictDedupeSig(w.meihuaBuildPayloadFromSystem(w.meihuaSystemInstance));
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(sig)));
+      return `meihua:draft:${[...hash].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+    });
+    const onDevice = await page.evaluate(async (k) => {
+      type B = { LanshanOfflineBridge: { listContextNotesLocal(q: unknown): Promise<{ notes?: Obj[] } | null> | null } };
+      const r = await (window as unknown as B).LanshanOfflineBridge.listContextNotesLocal({ module: 'meihua', subject_key: k });
+      return (r?.notes ?? []).map((n) => String(n.note_text ?? ''));
+    }, draftKey);
+    expect(onDevice).toHaveLength(1);
+    expect(onDevice[0]).toContain('春&lt;/b&gt;应');
+
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(true);
+    let id = 0;
+    await expect.poll(async () => {
+      await page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+      id = Number((await serviceRecords(page))[0]?.id) || 0;
+      return id;
+    }, { timeout: 15_000 }).toBeGreaterThan(0);
+    // Stored as the editor's lines: the typed tags as escaped text, never as markup.
+    const notesOf = (key: string) => page.evaluate(async (k) => {
+      const r = (await (await fetch(`/notes/api/lanshan_notes_list.php?module=meihua&subject_key=${encodeURIComponent(k)}`)).json()) as { notes?: Obj[] };
+      return (r.notes ?? []).map((n) => String(n.note_text ?? ''));
+    }, key);
+    await expect.poll(async () => {
+      await page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+      return (await notesOf(`meihua:gua:${id}`)).join('|');
+    }, { timeout: 15_000 }).toContain('&lt;b&gt;春&lt;/b&gt;应 &amp; 吉');
+    expect(await notesOf(draftKey)).toEqual([]);
+
+    // Opened from the list, the record shows the note as it was typed, once.
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await rows(page).first().locator('.meihua-gua-rec-note-btn').click();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(card.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await expect(card).toContainText('解卦宜早，<b>春</b>应 & 吉');
+  });
+
+  test('a plum-blossom hit of the home search opens in place, and Back brings the search again', async ({ page }) => {
+    await acceptedConsent(page);
+    await signedIn(page, '梅搜');
+    // 乾上坤下动三爻：天地否，问求财。
+    await pickCast(page, 1, 8, 3);
+    await page.locator('#meihua-result-matter-open-btn').click();
+    const matter = `问梅搜${Date.now() % 100000}`;
+    await page.locator('#meihua-matter-manual-input').fill(matter);
+    await page.locator('#meihua-matter-manual-input').press('Enter');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual([matter]);
+
+    await page.goto('app/lanshan/index.html');
+    await page.click('#lanshan-global-search-open-btn');
+    await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>).__MEIHUA_GUA_RECORD_LOADER_READY__), { timeout: 15_000 }).toBe(true);
+    await page.fill('#lanshan-global-search-input', matter);
+    await page.press('#lanshan-global-search-input', 'Enter');
+    await page.locator('.lanshan-global-search-item', { hasText: matter }).click();
+    const view = page.locator('#meihua-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#guaBenName')).toHaveText('天地否');
+    await expect(view.locator('#meihua-result-matter-line')).toHaveText(`所问事项：${matter}`);
+    expect(page.url()).toContain('app/lanshan/index.html');
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeHidden();
+
+    await page.goBack();
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+    await expect(page.locator('#lanshan-global-search-input')).toHaveValue(matter);
+  });
+
+  test('a classic source with "&" and "<b>" keeps the text as typed, also when opened again', async ({ page }) => {
+    await signedIn(page, '梅长');
+    // The right to write classic texts, as the page object carries it for an entitled user.
+    await page.evaluate(() => void ((window as unknown as { MEIHUA_PAGE: { canEditClassicText?: boolean } }).MEIHUA_PAGE.canEditClassicText = true));
+    // 坤上乾下动二爻：地天泰。
+    await pickCast(page, 8, 1, 2);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const typed = '观梅占 & <b>体</b>用，&amp; 不是实体';
+    await page.locator('#meihua-info-record-classic-btn').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    // The classic-source editor opens full screen, over the record view.
+    await expect(page.locator('#notes-edit-overlay #notes-edit-lines')).toBeVisible();
+    await page.locator('#notes-edit-classic-name-custom').fill('梅花易数');
+    await lines.click();
+    await page.keyboard.type(typed);
+    await page.locator('#notes-edit-confirm').click();
+    await expect(lines).toBeHidden();
+    // Saved, the record is a classic case, its passage the text as typed.
+    const got = () => page.evaluate(async (i) => (await (await fetch(`/meihua/api/meihua_gua_record_get.php?id=${i}`)).json()) as Obj, id);
+    await expect.poll(async () => (await got()).classic_source_text).toBe(typed);
+    expect(await got()).toMatchObject({ record_bucket: 'classic', classic_source_name: '梅花易数' });
+    await expect(page.locator('#meihua-result-classic-source-text')).toHaveText(typed);
+
+    await page.locator('#meihua-info-record-classic-btn').click();
+    await expect(lines).toBeVisible();
+    await expect(lines).toHaveText(typed);
+    expect(await lines.locator('b').count()).toBe(0);
   });
 });

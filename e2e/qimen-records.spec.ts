@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 
@@ -7,8 +7,8 @@ import { acceptedConsent } from './shell';
 type Obj = Record<string, unknown>;
 const PAGE = 'app/lanshan/qimen/index.html';
 
-async function signedInQimenPage(page: Page): Promise<void> {
-  const name = makeUser('奇');
+async function signedInQimenPage(page: Page, base = '奇'): Promise<void> {
+  const name = makeUser(base);
   await page.goto(PAGE);
   const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
@@ -48,6 +48,19 @@ async function typeMatter(page: Page, label: string): Promise<void> {
   await page.locator('#qimen-matter-manual-input').fill(label);
   await page.locator('#qimen-matter-manual-confirm').click();
 }
+
+async function post(page: Page, name: string, body: Obj): Promise<Obj> {
+  return page.evaluate(async ([n, b]) => (await (await fetch(`/qimen/api/${n}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [name, body] as const);
+}
+
+async function secondReader(browser: Browser, base: string): Promise<Page> {
+  const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  const b = await ctx.newPage();
+  await signedInQimenPage(b, base);
+  return b;
+}
+
+const loadedId = (page: Page) => page.evaluate(() => Number((window as unknown as { qimenSystemInstance: Obj }).qimenSystemInstance.__qimenLoadedGuaRecordId) || 0);
 
 const metaCol = (page: Page, head: string) => page.locator('.qimen-meta-col', { has: page.locator('.qimen-meta-col-head', { hasText: head }) }).locator('.qimen-meta-col-value');
 
@@ -154,5 +167,211 @@ test.describe('奇门卦录', () => {
     await layPlate(page);
     await page.locator('#qimen-show-liuqin-btn').click();
     expect(saves()).toBe(0);
+  });
+});
+
+test.describe('奇门卦录：评论与搜索', () => {
+  test('a reader comments on a shared plate; the owner sees the replies, rates half stars and deletes the thread', async ({ page, browser }) => {
+    test.setTimeout(60_000);
+    await signedInQimenPage(page, '奇甲');
+    await layPlate(page, { year: 2024, month: 10, day: 8, hour: 15, minute: 20 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'qimen_gua_record_meta.php', { id, share: 1 })).toMatchObject({ success: true, is_shared: true });
+
+    const b = await secondReader(browser, '奇乙');
+    const root = await post(b, 'qimen_gua_record_comment_add.php', { record_id: id, content: '<img src=x onerror="window.__pwned=1">值符临生门', auto_color: 0 });
+    expect(root).toMatchObject({ success: true });
+    const rootId = Number((root.comment as Obj | undefined)?.id ?? root.id);
+    for (const text of ['一', '二', '三', '四']) expect(await post(b, 'qimen_gua_record_comment_add.php', { record_id: id, content: text, parent_id: rootId, auto_color: 0 })).toMatchObject({ success: true });
+
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${PAGE}#gua-record-${id}`);
+    const card = page.locator('#qimen-result-record-comment-card');
+    const first = card.locator(`.qimen-gua-rec-comment-item[data-comment-id="${rootId}"]`);
+    await expect(first.locator('.qimen-gua-rec-comment-body')).toContainText('值符临生门');
+    expect(await page.locator('[onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(first.locator('.qimen-gua-rec-comment-reply-preview-more')).toHaveText('共4条回复 >');
+
+    // A tap on the left half of the third star: two and a half stars.
+    const third = first.locator('.qimen-gua-rec-comment-star').nth(2);
+    await third.scrollIntoViewIfNeeded();
+    const box = (await third.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await expect(first.locator('.qimen-gua-rec-comment-stars')).toHaveAttribute('data-score', '5');
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }, id);
+      return r.comments.find((c) => c.id === rootId)?.owner_score;
+    }).toBe(5);
+
+    // The reader sees the score but cannot change it.
+    await b.goto(`${PAGE}#gua-record-${id}`);
+    const bFirst = b.locator(`#qimen-result-record-comment-card .qimen-gua-rec-comment-item[data-comment-id="${rootId}"]`);
+    await expect(bFirst.locator('.qimen-gua-rec-comment-stars')).toHaveAttribute('data-score', '5');
+    await expect(bFirst.locator('.qimen-gua-rec-comment-stars--editable')).toHaveCount(0);
+
+    await first.locator('.qimen-gua-rec-comment-reply-preview').click();
+    const detail = page.locator('#qimenGuaRecCommentDetailOverlay');
+    await expect(detail).toBeVisible();
+    await expect(page.locator('#qimenGuaRecCommentDetailRepliesHead')).toHaveText('相关回复共4条');
+    await detail.locator('.qimen-gua-rec-comment-detail-main .qimen-gua-rec-comment-del-btn').click();
+    await page.locator('#qimenGuaRecCommentDeleteOk').click();
+    await expect(detail).toBeHidden();
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }, id);
+      return r.comments.map((c) => c.id);
+    }).not.toContain(rootId);
+    await expect(page.locator(`#qimen-result-record-comment-list .qimen-gua-rec-comment-item[data-comment-id="${rootId}"]`)).toHaveCount(0);
+    await b.context().close();
+  });
+
+  test('another user finds a plate shared to the plaza by its day and hour pillars', async ({ page, browser }) => {
+    await signedInQimenPage(page, '奇丙');
+    await layPlate(page, { year: 2023, month: 6, day: 14, hour: 9, minute: 40 });
+    await typeMatter(page, '问迁居');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => r.matter_label)).toEqual(['问迁居']);
+    const [rec] = await serviceRecords(page);
+    const id = Number(rec.id);
+    // 例：癸卯年 戊午月 X日 Y时 飞盘 …：the day and hour pillars as one query.
+    const pillars = String(rec.gua_line).split(' ').filter((w) => /[日时]$/.test(w)).join(' ');
+    expect(pillars).toMatch(/^\S{2}日 \S{2}时$/);
+    expect(await post(page, 'qimen_gua_record_meta.php', { id, share: 1 })).toMatchObject({ success: true });
+
+    const b = await secondReader(browser, '奇丁');
+    await b.locator('.mode-btn[data-mode="gua-records"]').click();
+    await b.locator('#qimenGuaRecSearchToggle').click();
+    await b.locator('#qimenGuaRecSearchInput').fill(pillars);
+    await b.locator('#qimenGuaRecSearchInput').press('Enter');
+    const hit = b.locator('#qimenGuaRecSearchList .qimen-gua-rec-item');
+    await expect(hit).toHaveCount(1);
+    await expect(hit).toContainText('问迁居');
+    await expect(hit).toHaveAttribute('data-id', String(id));
+    await b.context().close();
+  });
+
+  test('offline, a plate is kept on the device and a matter updates it; online it is one record with that matter', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
+    await signedInQimenPage(page, '奇戊');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    const online = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline());
+    await context.setOffline(true);
+    await expect.poll(online).toBe(false);
+    await layPlate(page, { year: 2022, month: 2, day: 9, hour: 13, minute: 5 });
+    await expect.poll(() => loadedId(page)).toBeLessThan(0);
+    const temp = await loadedId(page);
+    await typeMatter(page, '问归期');
+    await typeMatter(page, '问归期何时');
+    expect(await loadedId(page)).toBe(temp);
+
+    await context.setOffline(false);
+    await expect.poll(online).toBe(true);
+    const sync = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+    await expect.poll(async () => {
+      await sync();
+      return (await serviceRecords(page)).map((r) => r.matter_label);
+    }, { timeout: 15_000 }).toEqual(['问归期何时']);
+    const id = Number((await serviceRecords(page))[0].id);
+    await expect.poll(() => loadedId(page)).toBe(id);
+    // Bound to the service's id: a further matter goes into the same record.
+    await typeMatter(page, '问归期几日');
+    await expect.poll(async () => ((await getRecord(page, id)).payload as { matter: Obj }).matter.label).toBe('问归期几日');
+    expect(await serviceRecords(page)).toHaveLength(1);
+  });
+});
+
+test.describe('奇门笔记与评论', () => {
+  test('a comment written inline lists on the card, an empty one is not sent; a reply confirmed twice is one', async ({ page }) => {
+    await signedInQimenPage(page, '奇己');
+    await layPlate(page, { year: 2024, month: 5, day: 20, hour: 11, minute: 10 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const list = page.locator('#qimen-result-record-comment-list');
+    const lines = page.locator('#notes-edit-lines');
+    await list.getByRole('button', { name: '点此添加评论' }).click();
+    // Inline in the comment card under the plate; the header toggle takes it full screen and back.
+    await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await expect(toggle).toHaveText('全屏');
+    await toggle.click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(toggle).toHaveText('页面');
+    await toggle.click();
+    await expect(page.locator('#qimen-result-record-comment-card #notes-edit-lines')).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#qimenToast')).toHaveText('评论内容不能为空');
+    await lines.click();
+    await page.keyboard.type('<b>开门</b>临乾，宜出行');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(list.locator('.qimen-gua-rec-comment-item')).toHaveCount(1);
+    await expect(list).toContainText('<b>开门</b>临乾，宜出行');
+    await expect(list.locator('b')).toHaveCount(0);
+    await expect(lines).toBeHidden();
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+
+    // A reply, confirmed twice in a row, is sent once.
+    const root = list.locator('.qimen-gua-rec-comment-item').first();
+    await root.locator('.qimen-gua-rec-comment-reply-btn').click();
+    await expect(page.locator('#notes-edit-heading')).toHaveText(/^回复/);
+    await lines.click();
+    await page.keyboard.type('午时可行');
+    await page.locator('#notes-edit-confirm').dblclick();
+    await expect(root.getByRole('button', { name: '查看全部 1 条回复' })).toBeVisible();
+    const id = await loadedId(page);
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { total_all?: number }, id);
+      return r.total_all;
+    }).toBe(2);
+  });
+
+  test('a note written on a plate before its first save moves onto the record', async ({ page }) => {
+    await signedInQimenPage(page, '奇庚');
+    // The first save is held until the note is written, as on a slow line.
+    let release = (): void => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/qimen_gua_record_save.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await layPlate(page, { year: 2024, month: 7, day: 3, hour: 17, minute: 45 });
+    expect(await loadedId(page)).toBe(0);
+    await page.locator('#qimen-result-record-note-card').getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('景门临离，文书可成');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#qimen-result-record-note-text')).toContainText('景门临离，文书可成');
+    release();
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    await expect.poll(async () => {
+      const r = await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=qimen&subject_key=qimen:gua:${rid}`)).json()) as { notes?: Obj[] }, id);
+      return (r.notes ?? []).map((n) => String(n.note_text)).join('');
+    }).toContain('景门临离');
+
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${PAGE}#gua-record-${id}`);
+    await expect.poll(() => loadedId(page)).toBe(id);
+    await expect(page.locator('#qimen-result-record-note-text')).toContainText('景门临离，文书可成');
+  });
+
+  test('the owner’s 原文 button opens the classic source in the shared editor and saves it', async ({ page }) => {
+    await signedInQimenPage(page, '奇辛');
+    await layPlate(page, { year: 2024, month: 1, day: 2, hour: 3, minute: 4 });
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    const id = await loadedId(page);
+    expect(await post(page, 'qimen_gua_record_meta.php', { id, classic_source_name: '奇门遁甲统宗', classic_source_text: '原文一行', record_bucket: 'classic' })).toMatchObject({ success: true });
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${PAGE}#gua-record-${id}`);
+    await expect.poll(() => loadedId(page)).toBe(id);
+    await page.locator('#qimen-info-record-classic-btn').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await expect(lines).toContainText('原文一行');
+    await lines.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('，又一行');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(lines).toBeHidden();
+    await expect.poll(async () => String((await getRecord(page, id)).classic_source_text)).toBe('原文一行，又一行');
+    expect((await getRecord(page, id)).classic_source_name).toBe('奇门遁甲统宗');
   });
 });

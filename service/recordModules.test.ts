@@ -13,3 +13,12 @@ describe('six-line list line', () => {
     expect(gua_line).toBe(`甲辰年 丙寅月 戊子日 壬子时 ${names}`);
   });
 });
+
+describe('qimen list line', () => {
+  const pan = (siZhu: Record<string, string>, more: Record<string, unknown> = {}) => ({ currentPan: { siZhu, juLabel: '上元 阳1', method: '飞盘', ...more } });
+  it.each([
+    ['a full plate', pan({ yearGanZhi: '甲辰', monthGanZhi: '丙子', dayGanZhi: '甲子', timeGanZhi: '甲子' }), '甲辰年 丙子月 甲子日 甲子时 飞盘 上元 阳1'],
+    ['the hour under its other name', pan({ yearGanZhi: '甲辰', monthGanZhi: '丙子', dayGanZhi: '甲子', hourGanZhi: '丙寅' }, { method: '', panMode: 'zhuanpan' }), '甲辰年 丙子月 甲子日 丙寅时 转盘 上元 阳1'],
+    ['no plate', { matter: { label: '求财' } }, ''],
+  ])('%s', (_n, payload, line) => expect(payloadTexts(payload, 'qimen').gua_line).toBe(line));
+});

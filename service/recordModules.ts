@@ -14,6 +14,9 @@ import { jinkoujueGuaLine } from '../src/jinkoujue/records/listTexts';
 import { lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
 import { meihuaPayloadStrictDedupeSig } from '../src/meihua/records/signatures';
 import { qimenPayloadStrictDedupeSig } from '../src/qimen/records/signatures';
+import { qimenGuaLine } from '../src/qimen/records/listTexts';
+import { baziPayloadStrictDedupeSig } from '../src/bazi/records/signature';
+import { panOfPayload } from '../src/bazi/records/payload';
 
 export type SignatureFn = (payload: Record<string, unknown>) => string;
 
@@ -39,6 +42,7 @@ registerSignature('jinkoujue', jinkoujueStrictSig);
 registerSignature('lingji', lingjiPayloadStrictDedupeSig);
 registerSignature('meihua', meihuaPayloadStrictDedupeSig);
 registerSignature('qimen', qimenPayloadStrictDedupeSig);
+registerSignature('bazi', baziPayloadStrictDedupeSig);
 
 export const isSha1Hex = (v: string) => /^[0-9a-f]{40}$/i.test(v.trim());
 
@@ -95,6 +99,12 @@ export function payloadTexts(payload: Record<string, unknown>, module = ''): Pay
     const line = summaryFromPayload(payload);
     return { matter_label: line, gua_line: '', summary: line };
   }
+  if (module === 'bazi') {
+    // A member's record: found by the member's name and by its pillars. 例：张三，甲子 丙寅 戊辰 壬子
+    const pan = panOfPayload(payload);
+    const zhu = pan ? [pan.siZhu.yearGanZhi, pan.siZhu.monthGanZhi, pan.siZhu.dayGanZhi, pan.siZhu.timeGanZhi].filter(Boolean).join(' ') : '';
+    return { matter_label: pan?.name ?? '', gua_line: zhu || (pan?.baZiLine ?? ''), summary: pan?.name ?? '' };
+  }
   const matter = payload.matter;
   if (module === 'lingji') {
     // A lingji cast has one static hexagram and no pillars line: its name is the list line.
@@ -103,6 +113,6 @@ export function payloadTexts(payload: Record<string, unknown>, module = ''): Pay
     return { matter_label: label, gua_line: isRecord(cg.benGua) ? text(cg.benGua.fullName) : '', summary: label };
   }
   const matterLabel = isRecord(matter) ? text(matter.label) : text(matter) || text(payload.matter_label) || text(payload.question);
-  const guaLine = text(payload.gua_line) || text(payload.guaLine) || (module === 'jinkoujue' ? jinkoujueGuaLine(payload) : sixLineGuaLine(payload.currentGua));
+  const guaLine = text(payload.gua_line) || text(payload.guaLine) || (module === 'jinkoujue' ? jinkoujueGuaLine(payload) : module === 'qimen' ? qimenGuaLine(payload) : sixLineGuaLine(payload.currentGua));
   return { matter_label: matterLabel, gua_line: guaLine, summary: text(payload.summary) || matterLabel };
 }

@@ -36,13 +36,23 @@ function paging(req: Req): { offset: number; limit: number; page: number } {
 
 /** A list view the viewer may see: guests only the classic cases, a group only its members. */
 function listQuery(req: Req, module: string): ListQuery {
-  const bucket = bucketParam(req);
+  return listQueryOf(req, module, bucketParam(req));
+}
+
+function listQueryOf(req: Req, module: string, bucket: Bucket): ListQuery {
   if (!req.user && bucket !== 'classic') throw new Refusal(MSG.login);
   const shareGroupId = bucket === 'share' ? Math.max(0, req.input.int('share_group_id')) : 0;
   if (shareGroupId > 0 && !req.store.isMember(shareGroupId, (req.user as { id: number }).id)) throw new Refusal(MSG.denied);
   const cat = req.input.str('classic_category', 40).trim();
   const { offset, limit } = paging(req);
   return { module, bucket, userId: req.user?.id ?? 0, shareGroupId, classicCategory: cat === '全部' ? '' : cat, offset, limit };
+}
+
+/** Every record of the module the viewer may read: own ones, the plaza, the viewer's groups, the classic cases. */
+function readableQuery(req: Req, module: string): ListQuery {
+  const cat = req.input.str('classic_category', 40).trim();
+  const { offset, limit } = paging(req);
+  return { module, bucket: 'readable', userId: req.user?.id ?? 0, shareGroupId: 0, classicCategory: cat === '全部' ? '' : cat, offset, limit };
 }
 
 /** The payload as an object, or as JSON text of one (a form post). */
@@ -128,7 +138,8 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         if (!q) throw new Refusal('请输入关键词');
         const ownOnly = req.input.str('scope') === 'own';
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
-        const base = listQuery(req, module);
+        // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
+        const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
         const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
         return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
       },

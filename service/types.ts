@@ -119,10 +119,10 @@ export interface UploadRow {
   created_at: string;
 }
 
-/** One list query: own records, favourites, a share (plaza or group) or the classic cases. */
+/** One list query: own records, favourites, a share (plaza or group), the classic cases, or (searches only) all the viewer may read. */
 export interface ListQuery {
   module: string;
-  bucket: 'normal' | 'favorite' | 'share' | 'classic';
+  bucket: 'normal' | 'favorite' | 'share' | 'classic' | 'readable';
   userId: number;
   shareGroupId: number;
   classicCategory: string;

@@ -1,5 +1,6 @@
 /** Records: rows, lists and searches of one module, counts, and the groups a record is shared to. */
 import type { ListQuery, RecordFields, RecordRow, SearchQuery } from '../types';
+import { READABLE } from './search';
 import { type Sql, setClause, likePattern } from './sql';
 
 export interface ListedRecord extends RecordRow {
@@ -44,6 +45,9 @@ function listScope(q: ListQuery): { where: string; args: unknown[]; order: strin
   } else if (q.bucket === 'share') {
     where += ' AND r.is_plaza = 1';
     order = 'r.shared_at DESC, r.id DESC';
+  } else if (q.bucket === 'readable') {
+    where += ` AND ${READABLE}`;
+    args.push(q.userId, q.userId, q.userId);
   } else if (q.bucket === 'favorite') {
     where += ' AND r.user_id = ? AND r.is_favorited = 1';
     args.push(q.userId);

@@ -10,7 +10,7 @@ export interface RecordNoteHit extends NoteRow {
 }
 
 /** Readable by the viewer `?` (three times): as the record family's rule, a classic case by anyone. */
-const READABLE = `r.deleted_at IS NULL AND (r.record_bucket = 'classic' OR (? > 0 AND (r.user_id = ? OR r.is_plaza = 1
+export const READABLE = `r.deleted_at IS NULL AND (r.record_bucket = 'classic' OR (? > 0 AND (r.user_id = ? OR r.is_plaza = 1
   OR EXISTS (SELECT 1 FROM record_groups g JOIN group_members m ON m.group_id = g.group_id AND m.user_id = ? WHERE g.record_id = r.id))))`;
 
 /** A query as one FTS5 phrase of its tripled form. */

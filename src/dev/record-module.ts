@@ -9,11 +9,11 @@ import { lookupGlobal, publishGlobal, standInPageObject } from '../shared/pageGl
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { createModuleRecords } from '../record-shell/moduleRecords';
 import { postJson } from '../record-shell/recordApi';
-import { TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
+import { setTestModuleToast, TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
 import type { ShareTargetMenu } from '../record-shell/shareTargetMenu';
 
 const page = standInPageObject('MEIHUA_PAGE', { module: 'meihua', moduleApiBase: '/api/', userId: 0, loggedIn: false });
-publishGlobal('meihuaShowToast', (message: string) => {
+setTestModuleToast((message: string) => {
   const box = byId('devToast');
   if (box) box.textContent = message;
 });

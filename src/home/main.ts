@@ -37,11 +37,13 @@ function installUserWipe(): void {
 }
 
 // The study-notes stack, loaded on demand (notes tab, search, a note link, idle after a sign-in): the notes
-// tab's chunk, then the six-line record view's, in which a search hit opens over the search.
+// tab's chunk, then the six-line and plum-blossom record views', in which a search hit opens over the search.
 installDeferredLoader({
   chunks: [
     () => import('../notes/library/homeNotes').then((m) => m.startHomeNotesTab()),
     () => import('./liuyaoRecordView').then((m) => m.startHomeLiuyaoRecordView()),
+    // Not waited for: its engine and calendar load behind the notes, and a hit before they arrive opens on its own page.
+    () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),
   ],
 });
 applyShellMarker();

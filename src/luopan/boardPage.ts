@@ -1,6 +1,7 @@
 /**
  * The compass page's board: it owns the board state and creates its parts once (stage, toolbars,
- * gestures, saver); it wires the signed-in board, runs uploads and saves, and follows the sign-in.
+ * gestures, saver, record ids, tools, upload); the record loader and the notes bridge follow after
+ * first paint. It wires the signed-in board, publishes what outside code calls and follows the sign-in.
  */
 import { log } from '../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
@@ -8,20 +9,27 @@ import { nowMs } from '../shared/clock';
 import { pageBridge } from '../sync/pageBridge';
 import { pageFacade } from '../sync/pageSync';
 import { applyServiceSession } from '../platform/session/serviceSession';
-import { resetAllGridShapes } from './board/gridShape';
-import { resetAllPrefsByMode } from './board/modePrefs';
 import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './board/persist';
-import { applyCanonicalMountainToRuntime, setActiveDeg } from './board/rotation';
-import { buildDefaultRecordTitle, buildLuopanPersistState, collectStateForSave, sortedJson } from './board/saveState';
-import { resetAllStageViewByMode } from './board/stageView';
+import { setActiveDeg } from './board/rotation';
+import { buildDefaultRecordTitle, buildLuopanPersistState } from './board/saveState';
 import { restoreRecordOpenBaseline } from './board/baseline';
 import { createBoardState, hasPlan, isRotateLocked, setRotateLocked, type BoardState } from './board/state';
-import { LuopanConfig, markLoggedIn, PageToast, setPlanImgSrc } from './config';
+import { LuopanConfig, markLoggedIn, PageToast } from './config';
 import { StageGestures } from './gestures';
 import { RecordRows } from './recordRows';
 import { Stage } from './stage';
 import { Toolbars } from './toolbars';
-import { compressFileToJpegBlob, detectBoundsSmart, postPlan } from './upload';
+import { CropGizmo } from './cropGizmo';
+import { DingShanPanel } from './dingShanPanel';
+import { RoomMarkersView } from './roomMarkersView';
+import { GridShapeGizmo } from './gridShapeGizmo';
+import { PlanUpload } from './planUpload';
+import { RecordIds } from './records/recordIds';
+import { HomeTabs } from './homeTabs';
+import { luopanCollectStateStrictSig } from './board/strictSig';
+import { afterFirstPaint } from '../shared/afterPaint';
+import type { LuopanRecordLoader } from './records/loader';
+import type { LuopanNotesBridge } from './notes/notesBridge';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
@@ -37,19 +45,121 @@ export class LuopanBoardPage {
   readonly gestures: StageGestures;
   readonly saver: BoardSaver;
   readonly records: RecordRows;
+  readonly ids: RecordIds;
+  readonly tabs: HomeTabs;
+  readonly ding: DingShanPanel;
+  readonly crop: CropGizmo;
+  readonly rooms: RoomMarkersView;
+  readonly shape: GridShapeGizmo;
+  /** The record loader and the notes bridge arrive after first paint; the record list takes the same loader. */
+  loader: LuopanRecordLoader | null = null;
+  notes: LuopanNotesBridge | null = null;
+  private loaderReady: Promise<LuopanRecordLoader> | null = null;
   private loggedInUiReady = false;
-  private uploading = false;
+  readonly upload: PlanUpload;
+  private authBound = false;
 
   constructor() {
     this.stage = new Stage(this.state, () => this.config.rulerUrl());
     this.stage.onRulerLoaded = () => this.stage.layoutStage();
-    const host = { state: this.state, stage: this.stage, requestSave: () => this.saver.schedulePersistIfDirty(), flushSave: () => void this.saver.flushPersistPending(), now: nowMs };
+    const host = {
+      state: this.state, stage: this.stage, requestSave: () => this.saver.schedulePersistIfDirty(), flushSave: () => void this.saver.flushPersistPending(), now: nowMs,
+      afterSync: () => this.ding.syncErsToolbarAngleRow(), toast: (m: string) => this.toast.show(m),
+    };
     this.toolbars = new Toolbars(host);
+    this.ding = new DingShanPanel({ ...host, syncZoomTarget: () => this.toolbars.syncZoomShapeKindUi() });
+    this.rooms = new RoomMarkersView({
+      ...host, leaveCrop: () => this.crop.exit(), syncRow: () => this.ding.syncErsToolbarAngleRow(), diagonalsKey: () => `luopan_ers_local_diag_u${this.config.boot.userId ?? 0}`,
+    });
+    this.shape = new GridShapeGizmo(host);
+    this.upload = new PlanUpload(this);
+    this.crop = new CropGizmo({ ...host, persistCrop: () => this.persistCrop(), cancelRoomPlacing: () => this.rooms.cancel(), syncToolbars: () => this.toolbars.syncAll() });
     this.gestures = new StageGestures(host);
     this.saver = new BoardSaver(() => this.state, this.transport(), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) }, {
-      takeIds: (r) => this.takeIds(r),
+      takeIds: (r) => this.ids.adoptSaveIds(r),
     });
     this.records = new RecordRows(this.config);
+    this.tabs = new HomeTabs({
+      state: this.state, isLoggedIn: () => this.config.isLoggedIn(), refreshList: () => void this.records.fetchRecordsAndRender(),
+      afterSync: (tab) => {
+        this.toolbars.syncAll();
+        if (tab === 'paipan') this.stage.layoutStage();
+      },
+    });
+    this.ids = new RecordIds({
+      state: () => this.state,
+      publishId: () => this.loader?.publishLoaded(),
+      sync: () => {
+        const f = pageFacade();
+        if (!f) return null;
+        return { isOnline: () => f.isOnline(), syncNow: (o) => f.syncNow(o), onRecordIdBound: (fn) => f.onRecordIdBound(fn), bindServerId: (l, id) => f.guaRecord('luopan').bindServerId(l, id) };
+      },
+      mover: () => this.notes,
+      refreshDetail: (id) => this.loader?.refreshLoadedRecordDetail(id),
+      createDirect: async () => {
+        const title = this.state.recordTitle || buildDefaultRecordTitle(nowMs());
+        const reply = await this.transport().postDirect({ title, image_filename: this.state.imageFilename ?? '', state: buildLuopanPersistState(this.state) });
+        if (Number(reply?.data?.id) > 0 && !this.state.recordTitle) this.state.recordTitle = title;
+        return reply;
+      },
+      toast: (m) => this.toast.show(m),
+      flushSave: () => this.saver.flushPersistPending(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      platformOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    });
+  }
+
+  /** The loader, once it has arrived (the record list waits on this). */
+  whenLoader(): Promise<LuopanRecordLoader> {
+    this.loaderReady ??= import('./records/loader').then(({ LuopanRecordLoader: Loader }) => {
+      const loader = new Loader({
+        state: this.state, stage: this.stage, saver: this.saver, records: this.records, config: this.config, ids: this.ids,
+        toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.tabs.sync(),
+        refreshNotesPanel: () => void this.notes?.panel.refresh(),
+        afterRestore: () => this.rooms.writeDiagonalsEntry(),
+      });
+      this.loader = loader;
+      loader.publish();
+      loader.publishLoaded();
+      return loader;
+    });
+    return this.loaderReady;
+  }
+
+  /** After first paint: the loader (and a record link of the address), then the notes bridge. */
+  startDeferredParts(): void {
+    afterFirstPaint(() => {
+      this.whenLoader()
+        .then((l) => l.scheduleDeepLinkConsume(0))
+        .catch((e: unknown) => log.error('[罗盘] 盘录载入模块', e));
+      import('./notes/notesBridge')
+        .then(({ LuopanNotesBridge: Bridge }) => {
+          this.notes = new Bridge({
+            state: this.state, ids: this.ids, apiUrl: (p) => this.config.apiUrl(p), isLoggedIn: () => this.config.isLoggedIn(), toast: (m) => this.toast.show(m),
+            onNotesChanged: () => this.loader?.onNotesChanged(),
+            loadedMeta: () => this.loader?.meta ?? null,
+          });
+          this.notes.install();
+        })
+        .catch((e: unknown) => log.error('[罗盘] 笔记模块', e));
+    });
+  }
+
+  /** Closes the ding-shan panel, ends crop adjustment and room placing: before a load or a reset. */
+  endTools(): void {
+    this.ding.requestClose({ abandonHistory: true });
+    this.crop.clear();
+    this.rooms.cancel();
+  }
+
+  /** The crop save: manual crop; a board without a record is created, else the pending save goes out. */
+  private persistCrop(): void {
+    const s = this.state;
+    s.boundsManual = true;
+    if (s.recordId) void this.saver.flushPersistPending();
+    else void this.upload.autoSaveAfterUpload();
   }
 
   private transport(): SaveTransport {
@@ -66,18 +176,9 @@ export class LuopanBoardPage {
     };
   }
 
-  private takeIds(r: Reply): void {
-    const id = Number(r.data?.id);
-    if (Number.isFinite(id) && id !== 0) this.state.recordId = id;
-    const local = r.data?.local_id;
-    if (typeof local === 'string' && local) this.state.recordLocalId = local;
-  }
-
   /** A board first kept on the device takes its service id when the sync binds one to its local row. */
-  bindLuopanRecordIdFill(): void {
-    pageFacade()?.onRecordIdBound((localId: string, serverId: number) => {
-      if (localId && localId === this.state.recordLocalId && serverId > 0) this.state.recordId = serverId;
-    });
+  bindLuopanRecordIdFill(): boolean {
+    return this.ids.bindRecordIdFill();
   }
 
   /** The board's start-up: globals, sign-in state, tabs, buttons that work for guests too. */
@@ -85,7 +186,7 @@ export class LuopanBoardPage {
     this.publishGlobals();
     this.wireLoginLogout();
     this.config.syncBootLoggedInFromNative();
-    this.wireHomeTabs();
+    this.tabs.wire();
     const first = document.documentElement.getAttribute('data-lijichi-initial-mode') === 'panlu' ? 'panlu' : 'paipan';
     this.setHomeTab(first, false);
     this.stage.layoutStage();
@@ -101,8 +202,8 @@ export class LuopanBoardPage {
       if (typeof prev === 'function' && prev !== hook) prev(bootstrap);
     };
     publishGlobal('__luopanGuaRecordsOnAuthReady', hook);
-    if (lookupGlobal('__lanshanLuopanAuthBound') !== true) {
-      publishGlobal('__lanshanLuopanAuthBound', true);
+    if (!this.authBound) {
+      this.authBound = true;
       document.addEventListener('lanshan-auth-changed', (e) => {
         const user = (e as CustomEvent<{ user?: { loggedIn?: unknown; id?: unknown } | null; loggedIn?: unknown }>).detail;
         if (user && (user.loggedIn === true || (user.user && user.user.loggedIn !== false && user.user.id))) {
@@ -122,6 +223,7 @@ export class LuopanBoardPage {
   }
 
   private flushOnLeave(): void {
+    this.ids.flushPendingDraftNotes(this.state.recordId);
     if (!this.state.recordId || !this.state.imageFilename) return;
     this.saver.flushPersistPending().catch((e: unknown) => log.warn('[罗盘] 离开时保存失败', e));
   }
@@ -158,6 +260,7 @@ export class LuopanBoardPage {
     const account = byId('btn-logout');
     if (account) account.hidden = false;
     this.wireControls();
+    if (!this.state.recordId) this.rooms.readDiagonalsEntry();
     this.stage.ensureErsLocalMarkersLayer();
     void this.records.fetchRecordsAndRender();
     this.stage.layoutStage();
@@ -173,7 +276,11 @@ export class LuopanBoardPage {
     publishGlobal('lijichiShowToast', (m: unknown) => this.toast.show(m));
     publishGlobal('lijichiToast', (m: unknown) => this.toast.show(m));
     publishGlobal('getLuopanImageFilename', () => s.imageFilename ?? '');
-    publishGlobal('luopanCollectStateStrictSig', () => sortedJson(collectStateForSave(s)));
+    publishGlobal('luopanCollectStateStrictSig', () => luopanCollectStateStrictSig(s));
+    publishGlobal('luopanRememberNotesStrictSig', (sig: unknown) => this.ids.rememberNotesStrictSig(sig));
+    publishGlobal('luopanResetNotesStrictSig', () => this.ids.resetNotesStrictSig());
+    publishGlobal('ensureLuopanRecordIdForNotes', (ms?: number) => this.ids.ensureRecordIdForNotes(ms));
+    publishGlobal('flushLuopanPendingDraftNotes', (id: unknown) => this.ids.flushPendingDraftNotes(id));
     publishGlobal('LIJICHI_APP', {
       getRecordId: () => s.recordId,
       getRecordTitle: () => s.recordTitle,
@@ -181,6 +288,8 @@ export class LuopanBoardPage {
       isPlanReady: () => hasPlan(s),
       hasActivePanDraft: () => hasPlan(s) && !(s.recordId && s.recordId > 0),
       setRecordTitle: (title: unknown, o?: { id?: unknown }) => this.setRecordTitle(title, o),
+      onNotesChanged: () => this.loader?.onNotesChanged(),
+      whenLoader: () => this.whenLoader(),
     });
   }
 
@@ -203,35 +312,8 @@ export class LuopanBoardPage {
     byId('btn-logout')?.addEventListener('click', go('goHomeProfile', '../index.html?tab=profile'));
   }
 
-  private wireHomeTabs(): void {
-    for (const b of document.querySelectorAll<HTMLElement>('#luopan-home-tabs [data-home-tab]')) {
-      if (b.dataset.wired === '1') continue;
-      b.dataset.wired = '1';
-      b.addEventListener('click', () => this.setHomeTab(b.dataset.homeTab === 'panlu' ? 'panlu' : 'paipan'));
-    }
-  }
-
   setHomeTab(tab: 'paipan' | 'panlu', remember = true): void {
-    this.state.homeTab = tab;
-    for (const b of document.querySelectorAll<HTMLElement>('#luopan-home-tabs [data-home-tab]')) {
-      const on = b.dataset.homeTab === tab;
-      b.classList.toggle('is-active', on);
-      b.setAttribute('aria-selected', on ? 'true' : 'false');
-    }
-    const board = byId('luopan-paipan-shell');
-    const list = byId('luopan-panlu-shell');
-    if (board) board.hidden = tab !== 'paipan';
-    if (list) list.hidden = tab !== 'panlu';
-    if (remember) {
-      try {
-        localStorage.setItem('luopan_active_home_tab', tab);
-      } catch (e) {
-        log.warn('[罗盘] 无法记住页签', e);
-      }
-    }
-    this.toolbars.syncAll();
-    if (tab === 'paipan') this.stage.layoutStage();
-    else void this.records.fetchRecordsAndRender();
+    this.tabs.set(tab, remember);
   }
 
   /** Every board control, once, for a signed-in user. */
@@ -240,13 +322,17 @@ export class LuopanBoardPage {
     input?.addEventListener('change', () => {
       const file = input.files?.[0] ?? null;
       input.value = '';
-      void this.handleFile(file);
+      void this.upload.handleFile(file);
     });
-    byId('btn-new')?.addEventListener('click', () => void this.onNewBoard());
+    byId('btn-new')?.addEventListener('click', () => void this.upload.onNewBoard());
     this.wireOnce('btn-stage-zoom-reset', 'stageZoomWired', () => this.resetView());
     this.toolbars.wire();
     this.wireOnce('btn-rotate-lock', 'rotateLockWired', () => this.toggleRotateLock());
-    this.wireOnce('btn-crop', 'cropWired', () => this.toggleAutoCrop());
+    this.wireOnce('btn-crop', 'cropWired', () => this.crop.toggle());
+    this.crop.wire();
+    this.ding.wire();
+    this.rooms.wire();
+    this.shape.wire();
     const slider = byId<HTMLInputElement>('angle-slider');
     slider?.addEventListener('input', () => {
       setActiveDeg(this.state, Number(slider.value));
@@ -268,38 +354,12 @@ export class LuopanBoardPage {
     });
   }
 
-  /**
-   * Until the hand crop arrives the crop button trims to the plan's largest ink region, and a second
-   * press gives the whole picture back; either way the record takes the new crop at once.
-   */
-  private toggleAutoCrop(): void {
-    const s = this.state;
-    const img = byId<HTMLImageElement>('plan-img');
-    if (!hasPlan(s) || !img) return void this.toast.show('请先上传户型图');
-    if (s.boundsManual) {
-      s.bounds = { x: 0, y: 0, w: s.imgW, h: s.imgH };
-      s.boundsManual = false;
-    } else {
-      s.bounds = detectBoundsSmart(img);
-      s.boundsManual = true;
-    }
-    s.cropAdjustMode = false;
-    this.toolbars.syncCropToolbar();
-    const crop = byId('btn-crop');
-    if (crop) {
-      crop.classList.toggle('is-active', s.boundsManual);
-      crop.setAttribute('aria-pressed', s.boundsManual ? 'true' : 'false');
-    }
-    this.stage.layoutStage();
-    if (s.recordId) void this.saver.flushPersistPending();
-  }
-
   private toggleRotateLock(): void {
     const s = this.state;
     const was = isRotateLocked(s);
     setRotateLocked(s, !was);
     if (was) Object.assign(s, { imgExtraZoom: 1, jgGridZoom: 1, ersGridZoom: 1, imgPanX: 0, imgPanY: 0, jgGridPanX: 0, jgGridPanY: 0, ersGridPanX: 0, ersGridPanY: 0 });
-    this.toolbars.syncRotateLockUi();
+    this.toolbars.syncAll();
     this.stage.layoutStage();
     this.saver.schedulePersistIfDirty();
   }
@@ -317,106 +377,5 @@ export class LuopanBoardPage {
     this.stage.layoutStage();
     this.stage.syncSliderFromState();
     this.saver.schedulePersistIfDirty();
-  }
-
-  private async onNewBoard(): Promise<void> {
-    if (this.uploading) return void this.toast.show('正在压缩并上传…');
-    if (hasPlan(this.state)) await this.persistCurrentBoardBeforeNew();
-    byId<HTMLInputElement>('file-input')?.click();
-  }
-
-  /** A board with a record saves what is pending; one without is created first, so no drawn board is lost. */
-  async persistCurrentBoardBeforeNew(): Promise<void> {
-    const s = this.state;
-    if (!this.config.isLoggedIn() || !hasPlan(s) || !s.imageFilename) return;
-    if (s.recordId) {
-      await this.saver.flushPersistPending();
-      return;
-    }
-    const reply = await this.saver.postSaveRecord({ title: buildDefaultRecordTitle(nowMs()), image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
-    if (reply.success !== true) {
-      this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '保存当前排盘失败，请稍后重试');
-      return;
-    }
-    this.takeIds(reply);
-    await this.records.fetchRecordsAndRender();
-    this.saver.markPersistBaseline();
-  }
-
-  /** The board back to a fresh plan's defaults; the rotate target stays. */
-  private resetForNewPlan(filename: string, w: number, h: number): void {
-    const s = this.state;
-    s.cropAdjustMode = false;
-    s.cropAngleBackup = null;
-    resetAllStageViewByMode(s);
-    resetAllPrefsByMode(s);
-    Object.assign(s, {
-      recordId: null, recordLocalId: '', recordTitle: '', notesStrictSig: '', imageFilename: filename, imgW: w, imgH: h,
-      bounds: { x: 0, y: 0, w: 0, h: 0 }, boundsManual: false, floorDeg: 0, gridDeg: 0, canonicalGridDeg: 0, mountainRotAuthority: 'lijichi',
-      gridMode: 'jiugong', lastViewedMode: 'jiugong', ershisiRingStep: 0, jiugongRingAnchor: 1,
-      stageZoom: 1, stagePanX: 0, stagePanY: 0, imgExtraZoom: 1, imgPanX: 0, imgPanY: 0,
-      jgGridZoom: 1, jgGridPanX: 0, jgGridPanY: 0, ersGridZoom: 1, ersGridPanX: 0, ersGridPanY: 0, zoomTarget: 'floor',
-      ersRoomMarkers: [], nextErsMarkerId: 1, ersLayerVis: { g: true }, recordOpenBaseline: null, layoutBaseline: null,
-    });
-    applyCanonicalMountainToRuntime(s);
-    setRotateLocked(s, false);
-    resetAllGridShapes(s);
-    this.saver.lastPersistedStateJson = '';
-  }
-
-  async handleFile(file: File | null): Promise<void> {
-    if (!this.config.isLoggedIn()) return void this.toast.show('请先登录');
-    if (!file || !String(file.type || '').startsWith('image/')) return void this.toast.show('请选择图片文件');
-    if (this.uploading) return void this.toast.show('正在压缩并上传…');
-    this.uploading = true;
-    this.toast.show('正在压缩并上传…');
-    try {
-      const jpeg = await compressFileToJpegBlob(file);
-      const ans = await postPlan(this.config.apiUrl('lijichi_upload_image.php'), jpeg);
-      const name = typeof ans.data?.filename === 'string' ? ans.data.filename : '';
-      if (ans.success !== true || !name) {
-        this.toast.show(typeof ans.message === 'string' && ans.message ? ans.message : '上传失败');
-        return;
-      }
-      this.resetForNewPlan(name, Number(ans.data?.width) || 0, Number(ans.data?.height) || 0);
-      this.showPlan(name);
-    } catch (e) {
-      this.toast.show(e instanceof Error && e.message ? e.message : '处理失败');
-    } finally {
-      this.uploading = false;
-    }
-  }
-
-  private showPlan(name: string): void {
-    const img = byId<HTMLImageElement>('plan-img');
-    if (!img) return;
-    img.onload = () => {
-      const s = this.state;
-      s.imgW = img.naturalWidth;
-      s.imgH = img.naturalHeight;
-      s.bounds = { x: 0, y: 0, w: img.naturalWidth, h: img.naturalHeight };
-      s.boundsManual = false;
-      img.hidden = false;
-      this.toolbars.syncAll();
-      this.stage.layoutStage();
-      this.stage.syncSliderFromState();
-      void this.autoSaveAfterUpload();
-    };
-    setPlanImgSrc(img, this.config, name);
-  }
-
-  async autoSaveAfterUpload(): Promise<void> {
-    const s = this.state;
-    if (!s.imageFilename) return;
-    const reply = await this.saver.postSaveRecord({ title: buildDefaultRecordTitle(nowMs()), image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
-    if (reply.success !== true) {
-      this.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '自动保存失败，请稍后重试');
-      return;
-    }
-    this.takeIds(reply);
-    await this.records.fetchRecordsAndRender();
-    this.saver.markPersistBaseline();
-    this.toolbars.syncCropToolbar();
-    this.toast.show('上传成功，已自动保存');
   }
 }

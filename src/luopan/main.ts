@@ -26,6 +26,7 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   onReady(() => {
     bootOfflinePage('luopan');
     page.bindLuopanRecordIdFill();
+    page.startDeferredParts();
     afterFirstPaint(() => {
       import('../record-shell/install')
         .then((shell) => shell.installRecordShell({ tanluStack: false }))

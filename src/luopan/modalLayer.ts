@@ -14,8 +14,9 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['lijichiGuaRecTitleDialog', 'class'],
   ['lijichiGuaRecCommentDeleteDialog', 'class'],
   ['luopanCtxNotesDeleteDialog', 'class'],
-  ['lijichi-dingshan-overlay', 'display'],
   ['luopan-record-view-overlay', 'open'],
+  // The ding-shan panel opens over the board, also while the record view holds it.
+  ['lijichi-dingshan-overlay', 'display'],
   ['lanshan-ctx-notes-editor', 'display'],
   ['LuopanShareGroupModal', 'display'],
   ['LuopanShareGroupInviteModal', 'display'],

@@ -166,7 +166,7 @@ describe('上传的拒绝', () => {
     standInPageObject('LIJICHI_BOOT', { loggedIn: signedIn });
     const { LuopanBoardPage } = await import('./boardPage');
     const page = new LuopanBoardPage();
-    await page.handleFile(file);
+    await page.upload.handleFile(file);
     expect(toast()).toBe(want);
     expect(page.state.imageFilename).toBeNull();
   });

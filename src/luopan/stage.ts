@@ -34,6 +34,8 @@ export class Stage {
   private drawnKey = '';
   /** Called when the ruler picture's natural size becomes known. */
   onRulerLoaded: () => void = () => undefined;
+  /** The gizmos and markers laid out after each pass (null: no plan). */
+  readonly afterLayout: Array<(r: LayoutResult | null) => void> = [];
 
   constructor(private readonly s: BoardState, private readonly rulerUrl: () => string) {}
 
@@ -55,10 +57,15 @@ export class Stage {
   }
 
   /** The crop fitted inside the box (contain, the twenty-four-mountain margins kept free), times the stage zoom. */
+  /** While the crop is adjusted the whole picture is shown, unturned. */
+  viewBounds(): { x: number; y: number; w: number; h: number } {
+    const s = this.s;
+    return s.cropAdjustMode && s.imgW > 0 && s.imgH > 0 ? { x: 0, y: 0, w: s.imgW, h: s.imgH } : s.bounds;
+  }
+
   private planSize(box: LayoutBox): { w: number; h: number } {
     const s = this.s;
-    const bw = s.bounds.w;
-    const bh = s.bounds.h;
+    const { w: bw, h: bh } = this.viewBounds();
     let fit = containFit(bw, bh, box.width - 16, box.height - 16);
     if (s.gridMode === 'ershisi' && fit.w > 0) {
       const p = getErshisiOuterPad(fit.w, fit.h);
@@ -81,6 +88,7 @@ export class Stage {
     if (!plan) {
       this.last = null;
       this.syncRuler(box);
+      for (const f of this.afterLayout) f(null);
       return null;
     }
     const { w: dispW, h: dispH } = this.planSize(box);
@@ -98,6 +106,7 @@ export class Stage {
     this.last = { dispW, dispH, gridW, gridH, pads, box };
     this.applyPivotPan();
     this.applyTransforms();
+    for (const f of this.afterLayout) f(this.last);
     return this.last;
   }
 
@@ -109,14 +118,15 @@ export class Stage {
       layer.style.height = px(dispH);
     }
     const img = byId<HTMLImageElement>('plan-img');
-    if (!img || !(s.bounds.w > 0)) return;
-    const k = dispW / s.bounds.w;
+    const b = this.viewBounds();
+    if (!img || !(b.w > 0)) return;
+    const k = dispW / b.w;
     img.style.width = px(s.imgW * k);
     img.style.height = px(s.imgH * k);
-    img.style.left = px(-s.bounds.x * k);
-    img.style.top = px(-s.bounds.y * k);
-    if (usesImgExtraZoomInLayout(s)) {
-      img.style.transformOrigin = `${px(s.bounds.x * k)} ${px(s.bounds.y * k)}`;
+    img.style.left = px(-b.x * k);
+    img.style.top = px(-b.y * k);
+    if (usesImgExtraZoomInLayout(s) && !s.cropAdjustMode) {
+      img.style.transformOrigin = `${px(b.x * k)} ${px(b.y * k)}`;
       img.style.transform = `translate(${px(s.imgPanX)}, ${px(s.imgPanY)}) scale(${s.imgExtraZoom})`;
     } else {
       img.style.transform = '';

@@ -17,6 +17,8 @@ export interface ToolbarHost {
   readonly stage: Stage;
   requestSave(): void;
   flushSave(): void;
+  /** Rows that follow the mode buttons (the ding-shan row). */
+  afterSync?(): void;
 }
 
 /** 锁定按钮的提示，按盘式分。 */
@@ -78,6 +80,7 @@ export class Toolbars {
     this.syncRotateTargetButtons();
     this.syncZoomTargetToolbar();
     this.syncCropToolbar();
+    this.host.afterSync?.();
   }
 
   syncGridModeButtons(): void {
@@ -147,7 +150,7 @@ export class Toolbars {
     const b = byId('btn-crop');
     if (!b) return;
     b.hidden = !(this.s.homeTab === 'paipan' && hasPlan(this.s));
-    setActive(b, this.s.cropAdjustMode || this.s.boundsManual);
+    setActive(b, this.s.cropAdjustMode);
   }
 
   wire(): void {

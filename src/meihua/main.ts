@@ -3,9 +3,9 @@
  */
 import '../6yao/styles/base.css';
 import './meihua.css';
+import './result/result.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
-import { installRecordShell } from '../record-shell/install';
-import { bootOfflinePage } from '../sync/pageStack';
+import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
@@ -22,7 +22,9 @@ function afterFirstPaint(): Promise<void> {
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
   installUnifiedAuth();
-  installRecordShell({ overlayAliases: ['meihua'] });
+  // The overlay stack before first paint; the rest of the record shell and the sync come with the records.
+  installTanluOverlayHistory();
+  installOverlayHistoryAliases('meihua');
   const layer = installMeihuaModalLayer();
   publishGlobal('MeihuaSystem', MeihuaSystem);
   publishGlobal('meihuaShowToast', (message: unknown, type?: unknown) => showMeihuaToast(message, type ?? 'info'));
@@ -48,9 +50,8 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
     .then(() => import('./records/install'))
     .then((m) => {
       const system = entry.meihuaSystem;
-      if (system) m.installMeihuaRecords(system);
+      if (system) m.installMeihuaRecords(system, layer.sync);
       else log.warn('[梅花] 控制器未就绪，卦录未启动');
     })
     .catch((e: unknown) => log.error('[梅花] 卦录模块加载失败', e));
-  onReady(() => bootOfflinePage('meihua'));
 }

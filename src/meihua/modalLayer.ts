@@ -26,6 +26,7 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['meihuaShareGroupInviteModal', 'display'],
   ['meihuaShareGroupConfirmDialog', 'class'],
   ['meihua-gua-record-view-overlay', 'display'],
+  ['meihuaGuaRecCommentDetailOverlay', 'display'],
   ['liuyao-matter-overlay', 'display'],
   ['liuyao-sheet-overlay', 'display'],
   ['prayer-overlay', 'display'],

@@ -1,4 +1,5 @@
 /** What the record modules lend the controller once they are on the page; each call is skipped while absent. */
+import type { NcSyncOptions } from '../record-shell/ncTabShell';
 import type { MeihuaSystem } from './system';
 
 export interface RecordViewOverlay {
@@ -19,6 +20,7 @@ export interface MeihuaRecordHooks {
   refreshListIfPresent?(options: { preferCache: boolean }): void;
   clearCommentCache?(system: MeihuaSystem): void;
   refreshCommentCard?(): void;
-  ncShellSync?(state: { guaciAvailable: boolean }): void;
+  /** What each tab may show now; an option left out is worked out from the page. */
+  ncShellSync?(state: NcSyncOptions): void;
   contextNotes?: { resetDraftCache?(): void; refreshResultNoteCardAsync?(): Promise<unknown> };
 }

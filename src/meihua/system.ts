@@ -489,6 +489,7 @@ export class MeihuaSystem {
     if (notes) void notes().catch((e: unknown) => log.warn('[梅花] 笔记卡刷新失败', e));
     else this.records.refreshNoteCard?.({ force: true });
     this.records.refreshCommentCard?.();
+    this.records.refreshResultMetaActions?.(this);
     this.records.ncShellSync?.({ guaciAvailable: this.currentGuaResult !== null });
   }
 

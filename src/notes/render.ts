@@ -84,8 +84,16 @@ export function liuyaoPlainTextFromClassicRaw(raw: unknown): string {
 }
 
 export function liuyaoRenderGuaRecordClassicInto(el: Element | null, raw: unknown, opts: RenderOptions = {}): void {
+  drawClassicLines(el, liuyaoPlainTextFromClassicRaw(raw), opts);
+}
+
+/** A classic source saved as plain text, drawn as typed: "<b>" and "&amp;" stay characters. */
+export function renderPlainClassicInto(el: Element | null, raw: unknown, opts: RenderOptions = {}): void {
+  drawClassicLines(el, (typeof raw === 'string' ? raw : '').replace(/\r\n/g, '\n'), opts);
+}
+
+function drawClassicLines(el: Element | null, plain: string, opts: RenderOptions): void {
   if (!el) return;
-  const plain = liuyaoPlainTextFromClassicRaw(raw);
   el.replaceChildren();
   if (plain.trim() === '') {
     el.classList.remove(RICH);

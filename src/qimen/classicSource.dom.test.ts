@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
+import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory, tanluOverlayHistoryDepth } from '../shared/tanluOverlayHistory';
-import { bindClassicSourceEditor, classicTextFromMarkup, closeClassicSourceEditor, isClassicSourceEditorOpen, openClassicSourceEditor } from './classicSource';
+import { bindClassicSourceEditor, classicTextFromMarkup, closeClassicSourceEditor, isClassicSourceEditorOpen, openClassicSourceEditor, type ClassicSourceHost } from './classicSource';
 
 const EDITOR = `
   <button id="qimen-info-record-classic-btn">原文</button>
@@ -17,13 +17,15 @@ const EDITOR = `
 
 const toasts: string[] = [];
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
+type Update = ClassicSourceHost['updateMeta'];
 
-function setup(meta: Record<string, unknown>, page: Record<string, unknown> = { loggedIn: true, canEditNotes: true }, id = 5) {
+function setup(meta: Record<string, unknown>, page: Record<string, unknown> = { loggedIn: true, canEditNotes: true }, id = 5, updateMeta: Update = () => null) {
   document.body.innerHTML = EDITOR;
   standInPageObject('QIMEN_PAGE', page);
-  publishGlobal('qimenShowToast', (m: string) => toasts.push(m));
-  publishGlobal('qimenSystemInstance', { __qimenLoadedGuaRecordId: id, __qimenLoadedGuaRecordMeta: meta, renderLoadedRecordExtraCards: () => undefined });
-  bindClassicSourceEditor();
+  const refresh = vi.fn();
+  const system = { __qimenLoadedGuaRecordId: id, __qimenLoadedGuaRecordMeta: meta };
+  bindClassicSourceEditor({ system: () => system, toast: (m) => void toasts.push(m), updateMeta, refresh });
+  return refresh;
 }
 
 beforeEach(() => {
@@ -47,9 +49,8 @@ describe('classic source editor', () => {
   });
 
   it('opens with its chrome, saves all four fields and closes with its history step dropped', async () => {
-    setup({ classic_source_text: '甲子日\n占出行' });
     const update = vi.fn(async () => ({ success: true }));
-    publishGlobal('qimenUpdateLoadedGuaRecordMeta', update);
+    const refresh = setup({ classic_source_text: '甲子日\n占出行' }, undefined, 5, update);
     const depth = tanluOverlayHistoryDepth();
     openClassicSourceEditor();
     expect([isClassicSourceEditorOpen(), $('lanshan-ctx-notes-editor-title').textContent, $('notes-edit-title').hidden, $('lanshan-ctx-notes-delete').hidden, $('notes-edit-lines').innerHTML])
@@ -62,8 +63,10 @@ describe('classic source editor', () => {
     expect((document.getElementById('qimen-notes-edit-classic-name') as HTMLInputElement).value).toBe('卜筮正宗');
     $('lanshan-ctx-notes-confirm').click();
     await vi.waitFor(() => expect(isClassicSourceEditorOpen()).toBe(false));
-    expect(update).toHaveBeenCalledWith(expect.anything(), { classic_source_name: '卜筮正宗', classic_source_text: '甲子日\n占出行', classic_source_auto_color: 1, record_bucket: 'classic' });
+    // The fields alone: the record's meta update acts on the bound record itself.
+    expect(update).toHaveBeenCalledWith({ classic_source_name: '卜筮正宗', classic_source_text: '甲子日\n占出行', classic_source_auto_color: 1, record_bucket: 'classic' });
     expect([toasts.at(-1), tanluOverlayHistoryDepth(), $('lanshan-ctx-notes-editor-title').textContent, document.activeElement?.id]).toEqual(['原文已保存', depth, '编辑笔记', 'qimen-info-record-classic-btn']);
+    expect(refresh).toHaveBeenCalledOnce();
   });
 
   it('read-only for a visitor; Escape closes it', async () => {

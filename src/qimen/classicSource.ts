@@ -26,8 +26,16 @@ export interface ClassicCloseOptions {
 interface Host {
   __qimenLoadedGuaRecordId?: unknown;
   __qimenLoadedGuaRecordMeta?: Record<string, unknown> | null;
-  showToast?(m: string): void;
-  renderLoadedRecordExtraCards?(): void;
+}
+
+/** What the editor needs of the page: its controller, toast, the records' meta update and a redraw. */
+export interface ClassicSourceHost {
+  system(): Host | null;
+  toast(message: string): void;
+  /** The records' meta update of the bound record; null before the records have loaded. */
+  updateMeta(fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string } | null> | null;
+  /** The toolbar and the record cards after a saved text. */
+  refresh(): void;
 }
 
 interface NotesEditorApi {
@@ -51,18 +59,18 @@ const call = (name: string, ...args: unknown[]): unknown => {
   return typeof fn === 'function' ? fn(...args) : undefined;
 };
 
+let pageHost: ClassicSourceHost | null = null;
+
 function host(): Host | undefined {
-  return lookupGlobal<Host>('qimenSystemInstance');
+  return pageHost?.system() ?? undefined;
 }
 
 function page(): Record<string, unknown> {
   return lookupGlobal<Record<string, unknown>>('QIMEN_PAGE') ?? {};
 }
 
-function toast(message: string, type?: string): void {
-  const t = lookupGlobal<Fn>('qimenShowToast');
-  if (typeof t === 'function') t(message, type);
-  else if (typeof alert === 'function') alert(message);
+function toast(message: string): void {
+  pageHost?.toast(message);
 }
 
 function recordId(h: Host | undefined): number {
@@ -241,15 +249,14 @@ async function save(): Promise<void> {
     : plainLines(byId('notes-edit-lines')).trim();
   if (!name) return toast('请填写古籍名称');
   if (!text) return toast('原文内容不能为空');
-  const update = lookupGlobal<Fn>('qimenUpdateLoadedGuaRecordMeta');
-  if (typeof update !== 'function') return toast('保存接口未就绪');
+  const update = pageHost?.updateMeta({ classic_source_name: name, classic_source_text: text, classic_source_auto_color: state.autoColor ? 1 : 0, record_bucket: 'classic' }) ?? null;
+  if (!update) return toast('保存接口未就绪');
   try {
-    const reply = (await update(host(), { classic_source_name: name, classic_source_text: text, classic_source_auto_color: state.autoColor ? 1 : 0, record_bucket: 'classic' })) as { success?: boolean; message?: string } | null;
-    if (!reply || reply.success === false) return toast(reply?.message || '保存失败', 'error');
+    const reply = await update;
+    if (!reply || reply.success === false) return toast(reply?.message || '保存失败');
     closeClassicSourceEditor({ force: true, returnFocusEl: byId('qimen-info-record-classic-btn') });
-    toast(reply.message || '原文已保存', 'success');
-    call('qimenRefreshResultMetaActions', host());
-    host()?.renderLoadedRecordExtraCards?.();
+    toast(reply.message || '原文已保存');
+    pageHost?.refresh();
   } catch (e) {
     log.warn('[qimen classic] save failed', e);
     toast('网络错误');
@@ -258,7 +265,8 @@ async function save(): Promise<void> {
 
 let keyBound = false;
 
-export function bindClassicSourceEditor(): void {
+export function bindClassicSourceEditor(h: ClassicSourceHost): void {
+  pageHost = h;
   onReady(() => {
     const confirm = byId('lanshan-ctx-notes-confirm');
     if (confirm && confirm.getAttribute('data-qimen-classic-bound') !== '1') {

@@ -4,12 +4,12 @@
  */
 import { byId } from '../shared/dom';
 import { log } from '../shared/log';
-import { lookupGlobal } from '../shared/pageGlobal';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPanAt, QimenPanResult } from './pan/types';
 import type { QimenSystem } from './system';
 import { panAtKey } from './records/shiftGuard';
+import { writeAutoSaveTrace } from './records/autoSaveTrace';
 
 type Field = HTMLInputElement | null;
 
@@ -23,11 +23,6 @@ function displayText(y: number | string, m: number | string, d: number | string,
 
 function messageOf(e: unknown, fallback: string): string {
   return e instanceof Error && e.message ? e.message : fallback;
-}
-
-function callIfPresent(name: string, ...args: unknown[]): void {
-  const fn = lookupGlobal<(...a: unknown[]) => unknown>(name);
-  if (typeof fn === 'function') fn(...args);
 }
 
 /** 日期显示：2024年03月05日 09:07；也读 2024年3月5日 9:07。 */
@@ -222,6 +217,6 @@ export class QimenComputation {
     s.__qimenSuppressAutoSaveOnce = false;
     s.boundPanAtKey = '';
     s.parts.records?.bindingCleared(s);
-    callIfPresent('__qimenGuaRecordsAutoSaveLog', 'binding-cleared', before);
+    writeAutoSaveTrace('log', '已清除卦录绑定（新盘面或重置）', before);
   }
 }

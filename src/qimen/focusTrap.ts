@@ -20,7 +20,7 @@ export const QIMEN_LAYERS: readonly (readonly [string, Test])[] = Object.freeze(
   m('liuyaoSolarDatePickerModal'), m('loginModal'), f('liuyao-matter-overlay'), f('liuyao-sheet-overlay'), f('prayer-overlay'),
   f('liuyao-jiazi-picker-overlay'), f('manual-yao-overlay'), f('qimen-matter-overlay'), f('qimenShareGroupModal'),
   f('qimenShareGroupInviteModal'), m('qimenShareGroupConfirmDialog'), o('qimen-gua-record-view-overlay'), f('qimen-ju-picker-overlay'),
-  m('qimenGuaRecDeleteDialog'), m('qimenGuaRecClassicCatDialog'), m('qimenGuaRecRemarkDialog'), m('historyPanel'), m('userProfilePanel'),
+  m('qimenGuaRecDeleteDialog'), m('qimenGuaRecMoveDialog'), m('qimenGuaRecClassicCatDialog'), m('qimenGuaRecRemarkDialog'), m('historyPanel'), m('userProfilePanel'),
 ]);
 
 function isOpen([id, test]: readonly [string, Test]): boolean {

@@ -6,13 +6,14 @@ import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import type { ClassicCloseOptions, ClassicOpenOptions } from './classicSource';
+import type { ClassicOpenOptions, ClassicSourceHost } from './classicSource';
+import type { ToolbarPart } from './pageParts';
 import { loadQimenEngines } from './engines';
 import { startQimenFocusTrap } from './focusTrap';
-import { createJuPicker, setJuMethodRadio } from './juPicker';
+import { createJuPicker } from './juPicker';
 import { createMatterOverlay } from './matterOverlay';
 import { QimenSystem } from './system';
-import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, createToolbar } from './toolbar';
+import { createToolbar } from './toolbar';
 
 function afterFirstPaint(fn: () => void): void {
   // A hidden page paints no frame: it starts at once.
@@ -35,41 +36,42 @@ function startRecordsAfterPaint(sys: QimenSystem): void {
 }
 
 /** The classic source editor comes with the note editor's chrome: loaded when first opened. */
-function publishClassicSourceEditor(): void {
+function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): (o?: ClassicOpenOptions) => void {
   let mod: typeof import('./classicSource') | null = null;
-  publishGlobal('qimenOpenClassicSourceEditor', (o?: ClassicOpenOptions) => {
+  const host: ClassicSourceHost = {
+    system: () => sys,
+    toast: (m) => sys.showToast(m),
+    updateMeta: (fields) => sys.parts.records?.updateMeta(sys, fields) ?? null,
+    refresh: () => {
+      toolbar.render(sys);
+      sys.renderLoadedRecordExtraCards();
+    },
+  };
+  const open = (o?: ClassicOpenOptions) => {
+    // With the records comes the page's shared editor box, which has a classic-source mode of its own.
+    if (sys.parts.records?.openClassicSource() === true) return;
     void import('./classicSource').then((m) => {
       mod = m;
-      m.bindClassicSourceEditor();
+      m.bindClassicSourceEditor(host);
       m.openClassicSourceEditor(o);
     }).catch((e: unknown) => log.error('[qimen] classic source editor failed to load', e));
-  });
-  publishGlobal('qimenCloseClassicSourceEditor', (o?: ClassicCloseOptions) => mod?.closeClassicSourceEditor(o));
-  publishGlobal('qimenIsClassicSourceEditorOpen', () => mod?.isClassicSourceEditorOpen() ?? false);
+  };
+  // The shared note editor asks whether this editor holds it.
+  publishGlobal('qimenIsClassicSourceEditorOpen', () => (mod?.isClassicSourceEditorOpen() ?? false) || sys.parts.records?.classicSourceOpen() === true);
+  return open;
 }
 
 function startPage(): void {
   const matter = createMatterOverlay();
   const juPicker = createJuPicker();
   const toolbar = createToolbar();
-  publishGlobal('QimenSystem', QimenSystem);
   const sys = new QimenSystem({ matter, juPicker, toolbar, loadEngines: loadQimenEngines });
+  // The page's inline toast shows through the controller once it exists.
   publishGlobal('qimenSystemInstance', sys);
-  publishGlobal('qimenPageSystem', Object.freeze({ system: sys, showToast: (m: unknown) => sys.showToast(m) }));
-  publishGlobal('qimenSwitchMode', (mode: unknown) => sys.switchMode(mode));
-  publishGlobal('qimenOpenMatterOverlay', (s?: QimenSystem) => matter.open(s ?? sys));
-  publishGlobal('qimenUpdateMatterSlotButtons', (v: unknown) => matter.updateSlot(v));
-  publishGlobal('qimenOpenJuPickerOverlay', (s?: QimenSystem) => juPicker.open(s ?? sys));
-  publishGlobal('qimenUpdateManualJuLabel', juPicker.updateLabel);
-  publishGlobal('qimenSetJuMethodUI', setJuMethodRadio);
-  publishGlobal('qimenRenderResultMetaToolbar', (s?: QimenSystem) => toolbar.render(s ?? sys));
-  publishGlobal('qimenRefreshResultMetaActions', (s?: QimenSystem) => toolbar.render(s ?? sys));
-  publishGlobal('qimenBuildShareTargetBadgesHtml', buildShareTargetBadgesHtml);
-  publishGlobal('qimenBuildShareButtonWrapHtml', buildShareButtonWrapHtml);
-  publishClassicSourceEditor();
+  const openClassicSource = createClassicSourceOpener(sys, toolbar);
   matter.init(sys);
   juPicker.init(sys);
-  toolbar.bind(() => sys);
+  toolbar.bind(() => sys, openClassicSource);
   startQimenFocusTrap();
   afterFirstPaint(() => {
     void sys.computation.withEngines(() => undefined);

@@ -18,7 +18,7 @@ const BODY = (() => {
   return page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[\s\S]*?<\/script>/g, '');
 })();
 
-interface Page { sys: QimenSystem; matter: ReturnType<typeof createMatterOverlay>; juPicker: ReturnType<typeof createJuPicker>; toolbar: ReturnType<typeof createToolbar> }
+interface Page { sys: QimenSystem; classicOpened: ReturnType<typeof vi.fn>; matter: ReturnType<typeof createMatterOverlay>; juPicker: ReturnType<typeof createJuPicker>; toolbar: ReturnType<typeof createToolbar> }
 
 function boot(): Page {
   document.body.innerHTML = BODY;
@@ -29,8 +29,9 @@ function boot(): Page {
   sys.engines = installQimenEngines();
   matter.init(sys);
   juPicker.init(sys);
-  toolbar.bind(() => sys);
-  return { sys, matter, juPicker, toolbar };
+  const classicOpened = vi.fn();
+  toolbar.bind(() => sys, classicOpened);
+  return { sys, classicOpened, matter, juPicker, toolbar };
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -205,7 +206,7 @@ describe('result toolbar', () => {
   });
   it('a shared record of ones own: share with its badge, request comment; a visitor sees copy and the classic source', () => {
     standInPageObject('QIMEN_PAGE', { loggedIn: true });
-    const { sys } = boot();
+    const { sys, classicOpened } = boot();
     sys.doPaipan();
     sys.__qimenLoadedGuaRecordId = 5;
     sys.__qimenLoadedGuaRecordMeta = { is_shared: true };
@@ -221,6 +222,8 @@ describe('result toolbar', () => {
     sys.__qimenLoadedGuaRecordMeta = { is_owner: false, is_shared: true, classic_source_name: '<i>卜筮正宗</i>' };
     sys.parts.toolbar?.render(sys);
     expect(actions()).toEqual(['copy', 'classic']);
+    $('qimen-info-record-classic-btn').click();
+    expect(classicOpened).toHaveBeenCalledOnce();
   });
 });
 

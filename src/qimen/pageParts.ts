@@ -20,7 +20,7 @@ export interface ToolbarPart {
 export interface QimenRecordsPart {
   /** A matter was confirmed: an unbound plate is saved, a bound one updated (never a shifted one). */
   matterConfirmed(sys: QimenSystem): Promise<void>;
-  updateMeta(sys: QimenSystem, fields: Record<string, unknown>): Promise<unknown>;
+  updateMeta(sys: QimenSystem, fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string }>;
   toggleShare(id: number, on: boolean, opts: { selectBucketAfter?: string; anchorEl?: HTMLElement | null }): Promise<boolean>;
   refreshList(o?: { preferCache?: boolean }): void;
   /** Shows the result section in the record view; false when the page has none. */
@@ -32,6 +32,10 @@ export interface QimenRecordsPart {
   bindingCleared(sys: QimenSystem): void;
   /** Redraws the note and comment cards under the plate for the bound record (or hides them). */
   refreshCards(): void;
+  /** The bound record's classic source in the shared editor; false when the page has no such editor. */
+  openClassicSource(): boolean;
+  /** The shared editor holds a classic source now. */
+  classicSourceOpen(): boolean;
 }
 
 export interface QimenPageParts {

@@ -60,7 +60,7 @@ export function buildCopyHeadLines(plate: QimenPanResult, matter: string): strin
   ].filter(([, v]) => v).map(([k, v]) => `${k}${v}`);
 }
 
-export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem | null): void } {
+export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem | null, openClassicSource: () => void): void } {
   let bound = false;
 
   const toast = (sys: QimenSystem, message: string) => sys.showToast(message);
@@ -155,7 +155,7 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
     setHtml(host, rawHtml(out.join('')));
   };
 
-  const bind = (getSys: () => QimenSystem | null) => {
+  const bind = (getSys: () => QimenSystem | null, openClassicSource: () => void) => {
     if (bound) return;
     bound = true;
     document.addEventListener('click', (e) => {
@@ -166,10 +166,7 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
       if (action === 'copy') void copy(sys);
       else if (action === 'share') void share(sys, btn);
       else if (action === 'request-comment') void toggleRequestComment(sys, btn);
-      else if (action === 'classic') {
-        const open = lookupGlobal<() => void>('qimenOpenClassicSourceEditor');
-        if (typeof open === 'function') open();
-      }
+      else if (action === 'classic') openClassicSource();
     });
   };
 

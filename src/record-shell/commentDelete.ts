@@ -31,8 +31,22 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
   const dialog = () => document.getElementById(dialogId);
   const isShown = () => dialog()?.classList.contains('show') === true;
 
+  /** The page's empty dialog element; a page whose markup lacks it gets one, so a delete still asks first. */
+  function dialogElement(): HTMLElement | null {
+    const found = dialog();
+    if (found || typeof document === 'undefined' || !document.body) return found;
+    const made = document.createElement('div');
+    made.id = dialogId;
+    made.className = 'liuyao-confirm-dialog';
+    made.setAttribute('role', 'dialog');
+    made.setAttribute('aria-modal', 'true');
+    made.hidden = true;
+    document.body.append(made);
+    return made;
+  }
+
   function initCommentDeleteDialog(): void {
-    const dlg = dialog();
+    const dlg = dialogElement();
     if (bound || !dlg) return;
     bound = true;
     fillDialog(dlg, p);

@@ -3,6 +3,7 @@ import { setClock } from '../shared/clock';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import {
+  commentRightsAllow,
   applyCommentSaveOutcome, applySeededCommentsFromGet, clearCountPatchesOfUser, consumePendingListCommentCountPatch,
   consumePendingListNoteCountPatch, countPatchKey, emptyFetchResult, fetchCommentsCachedNormalized, isReplyComment,
   normalizeCommentListPayload, prependTopLevelComment, resolveCommentListAfterFetch, resolveCommentTotalAll,
@@ -53,6 +54,17 @@ describe('normalising a comment-list reply', () => {
     expect(await fetchCommentsCachedNormalized({ fetchCommentsCached: async () => null }, 'qimen', 0, online)).toMatchObject({ success: false, message: '加载失败' });
     await expect(fetchCommentsCachedNormalized(null, 'qimen', 4, async () => { throw new Error('offline'); })).rejects.toThrow('offline');
   });
+});
+
+describe('the one comment rights rule of card and editor', () => {
+  it.each<[string, Obj | null, Obj | null, boolean]>([
+    ['another’s shared record open to comments', { can_comment: true, is_record_owner: false }, { is_owner: false }, true],
+    ['another’s record closed to comments', { can_comment: false, is_record_owner: false }, { is_owner: false }, false],
+    ['one’s own record the list marks closed', { can_comment: false, is_record_owner: true }, { is_owner: true }, true],
+    ['one’s own record by its meta alone', { can_comment: false }, { is_owner: true }, true],
+    ['no comment flags yet, one’s own or unknown', null, {}, true],
+    ['no comment flags yet, another’s', null, { is_owner: false }, false],
+  ])('%s', (_n, flags, meta, want) => expect(commentRightsAllow(flags, meta)).toBe(want));
 });
 
 describe('replies and the top-level list', () => {

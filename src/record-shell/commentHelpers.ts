@@ -27,6 +27,16 @@ export interface CommentListResult {
   offline_empty?: boolean;
 }
 
+/**
+ * 评论权限（卡片与编辑器同一条）：评论元数据许评论即可，记录主人亦可；元数据未给时，非他人记录即可。
+ * 例：他人分享的记录 can_comment 为真可评；自己的记录即使 can_comment 为假也可评。
+ */
+export function commentRightsAllow(flags: Obj | null | undefined, meta: Obj | null | undefined): boolean {
+  if (flags?.can_comment === true || flags?.is_record_owner === true || meta?.is_owner === true) return true;
+  if (flags && 'can_comment' in flags) return false;
+  return meta?.is_owner !== false;
+}
+
 export function emptyFetchResult(message?: string): CommentListResult {
   return {
     success: false, comments: [], total: 0, total_all: 0, page: 1, per_page: 10, total_pages: 1, parent_id: null,

@@ -13,6 +13,7 @@ import { memoizedText, renderMemoized } from './renderMemo';
 import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
 import type { CommentStars } from './commentStars';
 import type { RecordHost } from './recordHost';
+import { commentRightsAllow } from './commentHelpers';
 import { countOf, leadingInt, type Obj } from './recordShellValues';
 
 const RICH = 'gua-result-record-text--rich';
@@ -79,13 +80,11 @@ export function formatCommentTime(raw: unknown, now = nowMs()): string {
 export function createCommentRender(host: RecordHost, dom: CommentDomNames, state: CommentState, stars: CommentStars, links: { ensureInteractionsBound?: () => void }) {
   const c = dom.cls;
 
-  /** 能否评论：未登录或无系统对象不能；无记录时有排盘即可；评论元数据给了 can_comment 即可；否则非他人记录即可。 */
+  /** 能否评论：未登录或无系统对象不能；无记录时有排盘即可；有记录时依评论权限。 */
   function canReplyComments(): boolean {
     if (!host.loggedIn() || !host.sys()) return false;
     if (host.recordId() === 0) return host.hasChart();
-    const f = state.flagsRaw();
-    if (f && 'can_comment' in f) return f.can_comment === true;
-    return host.meta()?.is_owner !== false;
+    return commentRightsAllow(state.flagsRaw(), host.meta());
   }
 
   function renderCommentBody(target: Element | null, raw: unknown, autoColor: unknown): void {

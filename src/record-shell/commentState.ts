@@ -4,6 +4,7 @@
  * badge of the page kept in step. Fetches go through the offline bridge when the page has it.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
+import { installedNcShell } from './ncTabModules';
 import { offlineBridge, syncFacade } from './recordApi';
 import {
   emptyFetchResult as emptyHelperResult,
@@ -239,6 +240,7 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     const c = Math.max(0, numberOr(commentCount, 0));
     setTab(dom.noteTabId, dom.noteBadgeId, n, `笔记（${n}篇）`);
     setTab(dom.commentTabId, dom.commentBadgeId, c, `评论（${c}条）`);
+    installedNcShell(host.module)?.syncTabBadges(n, c);
   }
 
   function badgeOn(hostEl: Element, hostClass: string, badgeClass: string): HTMLElement {
@@ -454,6 +456,8 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     const id = host.recordId();
     if (!host.sys() || id === 0 || root === 0) return null;
     const r = await fetchComments(id, page, root);
+    // Another record loaded while the page was on its way: its replies are not this record's.
+    if (host.recordId() !== id) return null;
     if (!r.success) {
       host.toast(r.message || '加载回复失败', 'error');
       return null;

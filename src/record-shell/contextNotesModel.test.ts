@@ -131,5 +131,8 @@ describe('the save body', () => {
     const f = { note_text: '{"lines":["甲"]}', image: '', audio_url: '' };
     expect(Object.keys(buildSaveBody('liuyao', f, true, 12, 'liuyao:gua:5', 5))).toEqual(['module', 'title', 'note_text', 'image', 'audio_url', 'note_auto_color', 'id', 'subject_key', 'pan_record_id']);
     expect(buildSaveBody('liuyao', f, false, 0, 'liuyao:draft:ab', 0)).toEqual({ module: 'liuyao', title: '笔记', ...f, note_auto_color: 0, subject_key: 'liuyao:draft:ab', pan_record_id: 0 });
+    // A device-only note goes by its device id; a listed id wins over it.
+    expect(buildSaveBody('meihua', f, false, 0, 'meihua:gua:9', 9, 'dev-1')).toMatchObject({ local_id: 'dev-1' });
+    expect(buildSaveBody('meihua', f, false, 12, 'meihua:gua:9', 9, 'dev-1')).not.toHaveProperty('local_id');
   });
 });

@@ -152,8 +152,9 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   function getActivePanStrictSig(): string {
     const s = host.sys();
     if (!s) return '';
+    // The module's own chart test: a qimen payload holds `currentPan`, not `currentGua`.
     const payload = objOf(host.call(cfg.buildPayloadGlobal, s));
-    if (!payload || !payload.currentGua || !host.has(cfg.strictSigGlobal)) return '';
+    if (!payload || !host.hasChart() || !host.has(cfg.strictSigGlobal)) return '';
     return text(host.call(cfg.strictSigGlobal, payload));
   }
 

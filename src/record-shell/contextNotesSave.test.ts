@@ -60,6 +60,18 @@ describe('service-first note list', () => {
     expect(list).toHaveBeenCalledWith({ module: 'qimen', subject_key: 'qimen:gua:4', pan_record_id: 0, gua_record_id: 4 });
   });
 
+  it.each([
+    ['jinkoujue:gua:3', undefined, 'jinkoujue'],
+    ['liuyao:draft:ab12', undefined, 'liuyao'],
+    ['meihua:gua:9', 'meihua', 'meihua'],
+  ])('the device is asked for the module %s names (given: %s)', async (subjectKey, module, want) => {
+    setOnline(false);
+    const list = vi.fn(async (_q: Record<string, unknown>) => ({ success: true, notes: [] }));
+    fakePageSync({ bridge: { listContextNotesForSubject: list } });
+    await listNotesServerFirst({ subjectKey, ...(module ? { module } : {}) });
+    expect(list.mock.calls[0][0]).toMatchObject({ module: want, subject_key: subjectKey });
+  });
+
   it('offline with a store that never answers gives 加载失败 after 280 ms', async () => {
     vi.useFakeTimers();
     setOnline(false);

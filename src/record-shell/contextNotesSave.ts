@@ -353,8 +353,9 @@ function intOr0(v: unknown): number {
 }
 
 export async function listNotesServerFirst(o: ListNotesOptions): Promise<ContextNoteListResult> {
-  const module = (typeof o.module === 'string' && o.module.trim()) || 'liuyao';
   const subjectKey = typeof o.subjectKey === 'string' ? o.subjectKey.trim() : '';
+  // 主题键以模块起首（例：qimen:gua:4 → qimen），未给模块时即取之。
+  const module = (typeof o.module === 'string' && o.module.trim()) || subjectKey.split(':')[0];
   if (!subjectKey) return { success: false, notes: [], message: '请先完成排盘' };
   const listLocal = fnOf(offlineBridge(), 'listContextNotesForSubject');
   let localRead: unknown = null;

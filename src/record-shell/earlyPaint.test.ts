@@ -77,6 +77,15 @@ describe('early paint', () => {
     expect(document.getElementById('liuyaoGuaRecPaginationTop')?.textContent).toBe('');
   });
 
+  it('a configuration without a module prefix reads and paints nothing', () => {
+    const store = spyStore();
+    const list = mountList();
+    store.writeListHtmlSnapshot('liuyao', 5, NORMAL, { listHtml: '<div class="liuyao-gua-rec-item" data-id="1">一</div>' });
+    document.documentElement.setAttribute('data-liuyao-initial-mode', 'gua-records');
+    runEarlyPaint({ ...CFG, apiPrefix: '', userId: 5 }, store);
+    expect([store.reads, list.children.length]).toEqual([[], 0]);
+  });
+
   it('with nobody known nothing is read; a sign-in with the cached login primes for that user', () => {
     const store = spyStore();
     mountList();

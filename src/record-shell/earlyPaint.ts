@@ -15,6 +15,7 @@ import type { RecordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
 
 export interface EarlyPaintConfig {
+  /** The module's endpoint prefix; without one nothing is read or painted. */
   apiPrefix?: string;
   userId?: unknown;
   listId?: string;
@@ -43,8 +44,8 @@ type Store = Partial<RecordListIdb>;
 export function primeEarlyRead(cfg: EarlyPaintConfig, store: Store | undefined): void {
   if (typeof store?.readSnapshot !== 'function') return;
   const userId = recordShellUserId(cfg.userId);
-  if (userId <= 0) return;
-  const apiPrefix = str(cfg.apiPrefix) || 'liuyao';
+  const apiPrefix = str(cfg.apiPrefix);
+  if (userId <= 0 || !apiPrefix) return;
   const cacheKey = earlyListCacheKey(cfg);
   const mark = lookupGlobal<{ apiPrefix?: unknown; userId?: unknown; cacheKey?: unknown }>(IDB_PREFETCH_MARK);
   if (mark && mark.apiPrefix === apiPrefix && mark.cacheKey === cacheKey && mark.userId === userId) return;
@@ -58,8 +59,8 @@ export function runEarlyPaint(cfg: EarlyPaintConfig, store: Store | undefined): 
   const root = typeof document === 'undefined' ? null : document.documentElement;
   if (!root || !cfg.initialModeAttr || root.getAttribute(cfg.initialModeAttr) !== str(cfg.initialModeValue)) return;
   const userId = recordShellUserId(cfg.userId);
-  if (!store || userId <= 0) return;
-  const apiPrefix = str(cfg.apiPrefix) || 'liuyao';
+  const apiPrefix = str(cfg.apiPrefix);
+  if (!store || userId <= 0 || !apiPrefix) return;
   const cacheKey = earlyListCacheKey(cfg);
   const token = paintToken(apiPrefix, cacheKey);
   const list = cfg.listId ? document.getElementById(cfg.listId) : null;

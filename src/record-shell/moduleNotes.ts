@@ -5,6 +5,7 @@
  * view and the shared note editor reach them by.
  */
 import { onReady } from '../shared/dom';
+import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { createContextNotesModel, type ContextNotesModel } from './contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
@@ -36,6 +37,7 @@ export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, set
     module: settings.prefix,
     pageGlobal: settings.pageObject,
     systemGlobals: cfg.systemGlobals,
+    system: cfg.system,
     toast: cfg.toast,
     hasChart: cfg.hasChart,
   });
@@ -52,7 +54,8 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
     reloadGlobal: `${G.notesPrefix}ReloadContextNotesMeta`, syncBadgesGlobal: `${p}SyncGuaRecordDockCountBadges`, dockGlobal: G.resultDock, auxPanelGlobal: G.auxPanel,
   });
-  const hooks: Parameters<typeof createNoteEditor>[4] = {};
+  const prompt = cfg.notes?.switchPrompt;
+  const hooks: Parameters<typeof createNoteEditor>[4] = prompt ? { confirmSwitch: () => window.confirm(prompt) } : {};
   const editor = createNoteEditor(host, model, card, ids, hooks);
   const save = createNoteSave(host, model, card, editor, ids);
   hooks.confirmDelete = save.confirmDeleteNote;
@@ -97,6 +100,9 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     [`${p}IsRecordNoteEditorOpen`]: editor.isOpen,
     [`${p}CloseRecordNoteEditor`]: editor.closeEditor,
     [`${p}SaveRecordContextNote`]: save.saveContextNote,
+    // The tab shell and the dock ask and close the shared editor's comment mode by these names.
+    [`${p}IsRecordCommentEditorOpen`]: () => commentEditorOpenFor(p),
+    [`${p}CloseRecordCommentEditor`]: (o?: { force?: boolean }) => closeCommentEditorFor(p, o ?? {}),
   };
   for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
   if (typeof document !== 'undefined') {

@@ -17,12 +17,17 @@ import { createListPatches, type ListPatches, type RowActions } from './recordLi
 import type { RecordLoader } from './recordLoader';
 import { RecordPanel } from './recordPanel';
 import { createRecordSearch } from './recordSearch';
-import type { RecordModuleConfig } from './recordSession';
+import type { RecordModuleConfig, ToastFn } from './recordSession';
 import { createRecordViewOverlay } from './recordViewOverlay';
 import { installShareModule } from './shareModules';
 import type { RecordsStartup } from './moduleRecords';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
+
+/** The share shells name a kind as a plain string; the records' toast knows four. A message without one is an error. */
+function toastKindOf(kind: string | undefined): Parameters<ToastFn>[1] {
+  return kind === 'success' || kind === 'warning' || kind === 'info' ? kind : 'error';
+}
 
 export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, rc: RecordModuleConfig, loader: RecordLoader) {
   const { prefix, names: G } = settings;
@@ -41,7 +46,8 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   const rowActions: RowActions = {
     load: (key, opts) => {
       const id = Number(key) > 0 ? Number(key) : (opts.serverIdHint ?? 0);
-      if (settings.handOff && id > 0) window.location.assign(handOffHref(settings.handOff, id));
+      if (cfg.loader.openElsewhere && id > 0) cfg.loader.openElsewhere(id, opts);
+      else if (settings.handOff && id > 0) window.location.assign(handOffHref(settings.handOff, id));
       else void loader.loadRecord(key, opts);
     },
     openDelete: (id, localId) => actions.openDeleteConfirm(id, localId),
@@ -53,8 +59,8 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     openRemark: (id, remark) => actions.openRemarkEditor(id, remark),
     openMove: (id, bucket) => actions.openMoveDialog(id, bucket),
   };
-  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions));
-  const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals });
+  const search = createRecordSearch(panel, (list) => patches.bindRowEvents(list, rowActions), { searchAll: cfg.list.searchAll === true, deviceAfterFailure: cfg.list.searchDeviceAfterFailure === true });
+  const view = cfg.recordView ?? createRecordViewOverlay({ prefix, ...settings.view, sectionId: cfg.resultSectionId, systemGlobals: cfg.systemGlobals, system: cfg.system });
   const links = createRecordLinks(rc, {
     buildRow: cfg.row.render,
     monthDay: cfg.row.monthDay,
@@ -173,7 +179,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       panel.restoreBucketOnInit();
       if (listShown()) void patches.refreshListView({ preferCache: true, silent: true });
       const native = lookupGlobal<{ applyModuleGuaRecordsDeepLink?: (o: Obj) => void }>('LanshanNativeApp');
-      const sys = cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
+      const sys = (cfg.system?.() as { switchMode?: (m: string) => void } | null | undefined) ?? cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
       native?.applyModuleGuaRecordsDeepLink?.({
         pageObj: lookupGlobal(settings.pageObject), switchMode: (m: string) => sys?.switchMode?.(m), modeName: cfg.listMode.name, initialAttr: `data-${prefix}-initial-mode`,
       });
@@ -192,7 +198,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     installed = true;
     installRecordShell({ tanluStack: false });
     installCommentHelpers();
-    if (!installShareModule(cfg.module.key)) log.debug(`${prefix} records: no share shells for this module`);
+    if (!installShareModule(cfg.module.key, (message, kind, ms) => cfg.toast(message, toastKindOf(kind), ms))) log.debug(`${prefix} records: no share shells for this module`);
     publishNames();
   }
 

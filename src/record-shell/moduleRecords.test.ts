@@ -67,4 +67,15 @@ describe('a non-six-line module’s bound record', () => {
     expect((g.meihuaPayloadStrictDedupeSig as (p: Obj) => string)({ version: 1, ...plumChart, matter: { label: '' } })).toBe('meihua|1|3|5|1709605200000');
     expect(g.liuyaoUpdateLoadedGuaRecordPayload).toBeUndefined();
   });
+
+  it('a module opening records elsewhere gets every load of a saved record there: the loader and a deep link', () => {
+    const opened: [number, Obj][] = [];
+    const records = createModuleRecords({ ...TEST_MODULE_RECORDS, loader: { ...TEST_MODULE_RECORDS.loader, openElsewhere: (id: number, o: Obj) => void opened.push([id, o]) } });
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
+    void records.loader.loadRecord(12, { openDockPanel: 'comment' });
+    void records.loader.loadRecord('12a');
+    window.location.hash = '#gua-record-15-note-4';
+    records.loader.tryConsumeGuaRecordDeepLink();
+    expect(opened).toEqual([[12, { openDockPanel: 'comment' }], [15, { focusContextNoteId: 4, skipLayoutOpen: true }]]);
+  });
 });

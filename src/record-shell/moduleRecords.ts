@@ -8,15 +8,16 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
-import { createModuleNotes, type ModuleNotes } from './moduleNotes';
+import { createModuleNotes, moduleHostConfig, type ModuleNotes } from './moduleNotes';
 import { createModulePanel, type ModulePanel } from './modulePanel';
 import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
-import { moduleApiUrl, pageObject, syncFacade, type Obj } from './recordApi';
+import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
 import { moduleSystem, type RecordModuleConfig } from './recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
-import { registerNoteEditorModule } from '../notes/library/editorModule';
+import { noteEditorStorageKeys, registerNoteEditorModule, type EditorHistoryEntry } from '../notes/library/editorModule';
+import { createRecordHost } from './recordHost';
 
 /** Steps the records list adds to start-up and to a sign-in. */
 export interface RecordsStartup {
@@ -62,6 +63,8 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     buildMetaFromGet: (answer: Obj) => cfg.metaFromGet(answer, typeof notesBridge()?.resolveContextNotesCount === 'function' ? noteCountOf : undefined),
     freshMeta: cfg.freshMeta,
     toast: cfg.toast,
+    autoSave: cfg.autoSave,
+    system: cfg.system,
   });
 
   registerStrictSignature(settings.key, recordConfig.strictSig);
@@ -72,8 +75,12 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, displayMethod: cfg.displayMethod, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count));
   panel = createModulePanel(cfg, settings, recordConfig, loader);
   const thePanel = panel;
+  let notes: ModuleNotes | null = null;
+  // The overlay stack and page reads the module's comments and notes use, for the shared editor too.
+  const editorHost = createRecordHost(moduleHostConfig(cfg, settings));
   registerNoteEditorModule({
     prefix,
+    recordIdField: fields.id,
     system: () => {
       const s = moduleSystem(recordConfig);
       return isRecord(s) ? s : null;
@@ -84,11 +91,38 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       const base = String(pageObject(settings.pageObject)?.apiBase ?? '').trim() || 'api';
       return `${base.replace(/\/+$/, '')}/${prefix}_gua_record_${name}.php`;
     },
+    saveComment: async (options, url, body) => {
+      const save = recordCommentApi()?.save;
+      return (save ? await save({ ...options, url, body }) : await postJson(url, body)) ?? { success: false, message: '网络错误' };
+    },
     ensurePositiveId: async (s, reason) => Number(await saver.ensurePositiveLoadedRecordId(s, reason)) || 0,
     updateMeta: (f) => saver.updateLoadedMeta(f),
+    noteHeader: (payload) => cfg.row.noteHeader(payload),
+    recordNote: () => {
+      if (!notes) return null;
+      const { editor, save } = notes.notes;
+      return { isOpen: editor.isOpen, close: (o) => editor.closeEditor(o), save: save.saveContextNote };
+    },
+    comments: () => {
+      if (!notes) return null;
+      const { state, detail } = notes.comments;
+      return {
+        refresh: (page) => state.refreshLoadedGuaRecordComments(page),
+        loadReplies: (root, page) => state.loadReplyPage(root, page),
+        bumpTotal: (n) => state.bumpCommentTotal(n),
+        patchListCount: (id, n) => thePanel.patches.patchCommentCountInCache(id, n),
+        syncDetailAfterMutation: (id) => detail.syncCommentDetailAfterMutation(id),
+      };
+    },
+    history: {
+      push: (finish) => editorHost.historyPush((o) => finish({ fromHistory: o?.fromHistory === true })) as EditorHistoryEntry | null,
+      requestClose: (e) => editorHost.historyRequestClose(e),
+      abandon: (e) => void editorHost.historyAbandon(e),
+    },
+    presentation: () => cfg.editorPresentation?.() ?? null,
+    storageKeys: noteEditorStorageKeys(prefix),
   });
 
-  let notes: ModuleNotes | null = null;
   let currentSystem: object | null = null;
   listHooks = panel.patches.saverHooks(() => {
     const s = moduleSystem(recordConfig);
@@ -147,7 +181,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (!bag || bag[initedField]) return;
     bag[initedField] = true;
     currentSystem = system;
-    publishGlobal(cfg.systemGlobals[0], system);
+    if (cfg.systemGlobals.length > 0) publishGlobal(cfg.systemGlobals[0], system);
     for (const s of startup) s.beforeAuth?.(system);
     publishGlobal(G.onAuthReady, handleAuthReady);
     if (!authBound && typeof document !== 'undefined') {

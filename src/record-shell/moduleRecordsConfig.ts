@@ -5,7 +5,8 @@
  * once, DOM-free, so a table test can read them.
  */
 import type { AppModule } from '../modules/registry';
-import { SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
+import type { AutoSaveSettings } from './autoSaveSettings';
+import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
@@ -42,8 +43,10 @@ export interface ModuleRowPieces {
 export interface ModuleRecordsConfig<P extends Obj> {
   /** The registry row: key, endpoint prefix, page object, share names. */
   module: AppModule;
-  /** Where the page publishes its system object, first found wins. */
+  /** Where the page publishes its system object, first found wins; empty when `system` hands it over. */
   systemGlobals: readonly string[];
+  /** The module's system by handle, read before any of `systemGlobals`. */
+  system?(): object | null;
   /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
   hostPages?: readonly string[];
   /** The system's method that draws a chart: the records auto-save after it. */
@@ -71,6 +74,10 @@ export interface ModuleRecordsConfig<P extends Obj> {
     bucketLabels: Readonly<Record<string, string>>;
     classicCategories: readonly string[];
     normalizeCategory(v: unknown): string;
+    /** The search spans all the user may see (own, plaza, groups, classic cases), whatever tab is active; unset, the active bucket. */
+    searchAll?: boolean;
+    /** A search request that fails asks the device's copy before it says so. */
+    searchDeviceAfterFailure?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
@@ -83,8 +90,13 @@ export interface ModuleRecordsConfig<P extends Obj> {
   noteHeaderFallback?(system: Obj | null): { matterLine: string; metaLineHtml: string };
   /** The page's own placement of the shared editor in its dock cards; none keeps the overlay. */
   installDockPlacement?(): void;
+  /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
+  editorPresentation?(): NoteEditorPresentation | null;
   notesApiBase: string;
   toast: ToastFn;
+  autoSave?: AutoSaveSettings;
+  /** The note editor's system prompt before a changed note gives way to another; none switches at once. */
+  notes?: { switchPrompt?: string };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

@@ -92,8 +92,18 @@ export function ncShellConfig(row: NcModuleRow): RecordNcShellConfig {
   };
 }
 
+const installed = new Map<string, RecordNcShell>();
+
 /** The card of one module's page; null for a module without one. */
 export function installNcTabShell(prefix: string): RecordNcShell | null {
   const row = NC_MODULES.find((r) => r.prefix === prefix);
-  return row ? createRecordNcShell(ncShellConfig(row)) : null;
+  if (!row) return null;
+  const shell = createRecordNcShell(ncShellConfig(row));
+  installed.set(prefix, shell);
+  return shell;
+}
+
+/** The card installed on this page for a module, which its comment and note counts also reach. */
+export function installedNcShell(prefix: string): RecordNcShell | null {
+  return installed.get(prefix) ?? null;
 }

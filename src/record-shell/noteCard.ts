@@ -12,7 +12,7 @@ import type { ContextNotesModel } from './contextNotesModel';
 import { noteRowHasContent } from './contextNotesModel';
 import { renderMemoized } from './renderMemo';
 import type { RecordHost } from './recordHost';
-import { leadingInt, objOf, type Obj } from './recordShellValues';
+import { leadingInt, localIdOf, objOf, type Obj } from './recordShellValues';
 
 const RICH = 'gua-result-record-text--rich';
 
@@ -254,6 +254,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       recordNotePayload: s?.currentGua ? { currentGua: s.currentGua, matter: { label: typeof matter?.label === 'string' ? matter.label : '' } } : null,
       // An asked-for id not listed opens a new note (the editor answers a new note for an unknown id).
       contextNoteId: target ? leadingInt(target.id) : noteId !== undefined && noteId !== '' && leadingInt(noteId) > 0 ? leadingInt(noteId) : 0,
+      contextNoteLocalId: target && leadingInt(target.id) <= 0 ? localIdOf(target) : '',
     });
   }
 

@@ -12,7 +12,7 @@ import type { ContextNotesModel } from './contextNotesModel';
 import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
 import type { NoteCard, NoteCardIds } from './noteCard';
 import type { HistoryEntry, RecordHost } from './recordHost';
-import { leadingInt, objOf, type Obj } from './recordShellValues';
+import { leadingInt, localIdOf, objOf, type Obj } from './recordShellValues';
 
 export interface NoteHeader {
   matterLine?: string;
@@ -24,11 +24,20 @@ export interface NoteEditorState {
   editorOpen: boolean;
   editorReadOnly: boolean;
   editingNoteId: number;
+  /** The device id of a note not uploaded yet (id 0): saves and deletes address it by this. */
+  editingNoteLocalId: string;
   editorNotesList: Obj[];
   editorHeader: NoteHeader | null;
   noteAutoColor: boolean;
   editorReturnFocus: HTMLElement | null;
   editorHistEntry: HistoryEntry | null;
+  /** The note's fields as loaded, for the change test; empty while closed. */
+  editorLoadedDigest: string;
+}
+
+/** The fields whose change the editor notices: id, text, picture, audio link and auto-colour. */
+export function noteEditorDigest(id: number, f: { note_text?: unknown; image?: unknown; audio_url?: unknown }, autoColor: boolean): string {
+  return JSON.stringify([id, String(f.note_text ?? ''), String(f.image ?? ''), String(f.audio_url ?? ''), autoColor ? 1 : 0]);
 }
 
 export interface NoteEditorHooks {
@@ -37,6 +46,8 @@ export interface NoteEditorHooks {
   deleteDialogShown?: () => boolean;
   ensureDeleteButton?: () => HTMLElement | null;
   initDeleteDialog?: () => void;
+  /** Asked before an editable, changed note gives way to another; false keeps it. None switches at once. */
+  confirmSwitch?: () => boolean;
 }
 
 export const EDITOR_TABS_ID = 'lanshan-ctx-notes-editor-tabs';
@@ -45,7 +56,8 @@ const OVERLAY_ID = 'notes-edit-overlay';
 export function createNoteEditor(host: RecordHost, model: ContextNotesModel, card: NoteCard, ids: NoteCardIds, hooks: NoteEditorHooks) {
   const m = host.module;
   const st: NoteEditorState = {
-    editorOpen: false, editorReadOnly: false, editingNoteId: 0, editorNotesList: [], editorHeader: null, noteAutoColor: false, editorReturnFocus: null, editorHistEntry: null,
+    editorOpen: false, editorReadOnly: false, editingNoteId: 0, editingNoteLocalId: '', editorNotesList: [], editorHeader: null, noteAutoColor: false, editorReturnFocus: null, editorHistEntry: null,
+    editorLoadedDigest: '',
   };
   const byId = (id: string) => document.getElementById(id);
   const box = () => byId(OVERLAY_ID)?.querySelector<HTMLElement>('.notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-inline-host .notes-edit-box') ?? document.querySelector<HTMLElement>('.notes-edit-box');
@@ -133,7 +145,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function setEditorChrome(open: boolean): void {
     const ro = open && st.editorReadOnly;
     const heading = byId('notes-edit-heading');
-    if (heading) heading.textContent = !open ? '编辑笔记' : ro ? '查看笔记' : st.editingNoteId > 0 ? '编辑笔记' : '新建笔记';
+    if (heading) heading.textContent = !open ? '编辑笔记' : ro ? '查看笔记' : st.editingNoteId > 0 || st.editingNoteLocalId !== '' ? '编辑笔记' : '新建笔记';
     show(byId('notes-edit-title'), false);
     show(document.querySelector('label[for="notes-edit-title"]'), false);
     show(byId('notes-edit-title-row'), !open);
@@ -153,7 +165,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     toolbar?.classList.toggle('notes-edit-toolbar-block--comment-mode', open && !ro);
     show(toolbar, !ro);
     const del = open ? hooks.ensureDeleteButton?.() ?? null : byId(`${m}-ctx-notes-delete`);
-    show(del, open && !ro && st.editingNoteId > 0);
+    show(del, open && !ro && (st.editingNoteId > 0 || st.editingNoteLocalId !== ''));
     show(byId('notes-edit-cancel'), open);
     show(b?.querySelector('.notes-edit-close') ?? byId('notes-edit-close'), !open);
     b?.classList.toggle('notes-edit-box--comment-mode', open);
@@ -177,6 +189,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
 
   function loadNoteIntoEditor(note: Obj): void {
     st.editingNoteId = leadingInt(note.id);
+    st.editingNoteLocalId = st.editingNoteId > 0 ? '' : localIdOf(note);
     if (typeof note.note_auto_color === 'boolean') st.noteAutoColor = note.note_auto_color;
     else if (st.editingNoteId === 0) st.noteAutoColor = false;
     LanshanNotesEditor.setEditorContent(note.note_text ?? '', note.image ?? '', note.audio_url ?? note.audioUrl ?? '');
@@ -187,10 +200,16 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       host.call('liuyaoNotesApplyDisplayAutoColor', lines);
     }
     setEditorChrome(true);
+    st.editorLoadedDigest = currentDigest();
   }
+
+  const currentDigest = () => noteEditorDigest(st.editingNoteId, LanshanNotesEditor.collectSaveFields(), st.noteAutoColor);
+  /** Editable and its fields differ from what was loaded. */
+  const isChanged = () => st.editorOpen && !st.editorReadOnly && st.editorLoadedDigest !== '' && currentDigest() !== st.editorLoadedDigest;
 
   function switchEditorNote(id: number): void {
     if (!st.editorOpen) return;
+    if (hooks.confirmSwitch && isChanged() && !hooks.confirmSwitch()) return;
     const note = st.editorNotesList.find((n) => leadingInt(n.id) === id);
     if (!note) return;
     loadNoteIntoEditor(note);
@@ -203,6 +222,9 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     if ('contextNoteId' in o && o.contextNoteId !== undefined) {
       const id = leadingInt(o.contextNoteId);
       if (id > 0) return st.editorNotesList.find((n) => leadingInt(n.id) === id) ?? empty;
+      // A note kept on the device only has no id yet: its device id finds it.
+      const local = typeof o.contextNoteLocalId === 'string' ? o.contextNoteLocalId : '';
+      if (local !== '') return st.editorNotesList.find((n) => leadingInt(n.id) <= 0 && localIdOf(n) === local) ?? empty;
       return empty;
     }
     if (typeof o.recordNoteText === 'string' || typeof o.recordNoteAutoColor === 'boolean') {
@@ -336,7 +358,9 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     if (lookupGlobal(`__${m}NotesEditMode`) === 'record_note') publishGlobal(`__${m}NotesEditMode`, '');
     st.editorHeader = null;
     st.editingNoteId = 0;
+    st.editingNoteLocalId = '';
     st.editorNotesList = [];
+    st.editorLoadedDigest = '';
     const ov = byId(OVERLAY_ID);
     const a = document.activeElement;
     if (a instanceof HTMLElement && ov?.contains(a)) a.blur();
@@ -407,6 +431,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     openEditor: (o?: unknown) => openEditor(o),
     closeEditor,
     isOpen: () => st.editorOpen,
+    isChanged,
     switchEditorNote,
     loadNoteIntoEditor,
     setEditorChrome,

@@ -25,11 +25,15 @@ export interface SaveFields {
   audio_url: string;
 }
 
-/** The save body, its keys in this order: module, title, note_text, image, audio_url, note_auto_color, [id], subject_key, pan_record_id. */
-export function buildSaveBody(module: string, f: SaveFields, autoColor: boolean, editingId: number, subjectKey: string, panRecordId: number): Obj {
+/**
+ * The save body, its keys in this order: module, title, note_text, image, audio_url, note_auto_color, [id | local_id], subject_key, pan_record_id.
+ * A note kept on the device only (no id yet) goes by its device id, so the save changes it instead of adding a copy.
+ */
+export function buildSaveBody(module: string, f: SaveFields, autoColor: boolean, editingId: number, subjectKey: string, panRecordId: number, editingLocalId = ''): Obj {
+  const which = editingId > 0 ? { id: editingId } : editingLocalId !== '' ? { local_id: editingLocalId } : {};
   return {
     module, title: '笔记', note_text: f.note_text, image: f.image, audio_url: f.audio_url, note_auto_color: autoColor ? 1 : 0,
-    ...(editingId > 0 ? { id: editingId } : {}), subject_key: subjectKey, pan_record_id: panRecordId,
+    ...which, subject_key: subjectKey, pan_record_id: panRecordId,
   };
 }
 
@@ -37,6 +41,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   const m = host.module;
   const P = `${m}CtxNotesDelete`;
   let deletePending = 0;
+  let deletePendingLocal = '';
   let deleteReturnFocus: HTMLElement | null = null;
   let dialogInited = false;
   const st = editor.state;
@@ -134,7 +139,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   async function saveContextNote(): Promise<void> {
     if (st.editorReadOnly || !st.editorOpen) return;
     const fields = collectSaveFields();
-    if (!lanshanNotesContextNotePayloadHasContent(fields) && st.editingNoteId <= 0) {
+    if (!lanshanNotesContextNotePayloadHasContent(fields) && st.editingNoteId <= 0 && st.editingNoteLocalId === '') {
       host.toast('笔记内容不能为空');
       return;
     }
@@ -151,7 +156,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         return;
       }
     }
-    const body = buildSaveBody(m, fields, st.noteAutoColor, st.editingNoteId, subjectKey, pan);
+    const body = buildSaveBody(m, fields, st.noteAutoColor, st.editingNoteId, subjectKey, pan, st.editingNoteLocalId);
     await saveOnlineFirst(saveContext(), body, id);
   }
 
@@ -190,6 +195,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     d?.classList.remove('show');
     d?.setAttribute('aria-hidden', 'true');
     deletePending = 0;
+    deletePendingLocal = '';
     const back = deleteReturnFocus;
     deleteReturnFocus = null;
     if (o.restoreFocus !== false && back?.isConnected) back.focus({ preventScroll: true });
@@ -212,10 +218,11 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   }
 
   function confirmDeleteNote(): void {
-    if (st.editorReadOnly || st.editingNoteId <= 0) return;
+    if (st.editorReadOnly || (st.editingNoteId <= 0 && st.editingNoteLocalId === '')) return;
     initDeleteDialog();
     const d = ensureDeleteDialog();
     deletePending = st.editingNoteId;
+    deletePendingLocal = st.editingNoteId > 0 ? '' : st.editingNoteLocalId;
     const a = document.activeElement;
     deleteReturnFocus = a instanceof HTMLElement ? a : null;
     d.classList.add('show');
@@ -226,8 +233,9 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
 
   async function executeDelete(): Promise<void> {
     const id = deletePending;
+    const localId = deletePendingLocal;
     closeDeleteDialog({ restoreFocus: false });
-    if (id <= 0) return;
+    if (id <= 0 && localId === '') return;
     const done = async (message: string) => {
       editor.closeEditor({ force: true, restoreFocus: true });
       host.toast(message, 'info');
@@ -236,11 +244,16 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     try {
       const bridge = objOf(offlineBridge());
       if (typeof bridge?.deleteContextNote === 'function') {
-        const r = objOf(await (bridge.deleteContextNote as (q: Obj) => unknown)({ id, module: m }));
+        const r = objOf(await (bridge.deleteContextNote as (q: Obj) => unknown)(id > 0 ? { id, module: m } : { local_id: localId, module: m }));
         if (r?.success === true) {
           await done('已删除');
           return;
         }
+      }
+      // The service never had a note the device alone keeps.
+      if (id <= 0) {
+        host.toast('删除失败');
+        return;
       }
       const res = await fetch(model.notesApiUrl('lanshan_notes_delete.php'), {
         method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }),

@@ -79,3 +79,18 @@ describe('row actions on a record known by its temporary id', () => {
     expect(open.mock.calls[0][0]).toMatchObject({ recordId: 88 });
   });
 });
+
+describe('the classic source button', () => {
+  it.each<[string, (() => Promise<Response>) | null, boolean, string[]]>([
+    ["another user's record", async () => new Response(JSON.stringify({ success: true, is_owner: false, payload: {} })), true, ['无权编辑原文']],
+    ['an own record on a page without the editor', async () => new Response(JSON.stringify({ success: true, is_owner: true, payload: {} })), false, ['原文编辑器未就绪']],
+    ['a refused read', async () => new Response(JSON.stringify({ success: false, message: '记录不存在' })), true, ['记录不存在']],
+    ['a read without a payload', async () => new Response(JSON.stringify({ success: true, is_owner: true })), true, ['载入失败']],
+    ['a failed request', async () => Promise.reject(new Error('down')), true, ['网络错误']],
+  ])('%s', async (_n, reply, withSystem, want) => {
+    if (reply) vi.stubGlobal('fetch', reply);
+    if (withSystem) publishGlobal('__LIUYAO_CURRENT_SYSTEM', {});
+    await createRecordActions(cfg, panel, patches).openRecordMetaEditorById(5, 'classic_source');
+    expect(toasts).toEqual(want);
+  });
+});

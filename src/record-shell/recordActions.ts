@@ -5,6 +5,8 @@
  * asks the offline bridge first, so rows, dialogs and toolbar behave alike offline.
  */
 import { html, setHtml } from '../shared/escape';
+import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
+import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { log } from '../shared/log';
@@ -403,8 +405,12 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         return;
       }
       const sys = moduleSystem(cfg);
-      const editor = pageFunction(`open${Cap}NoteEditShared`);
-      if (!sys || !editor) return;
+      // The one shared editor, writing for this module.
+      const editor = pageFunction(SHARED_NOTE_EDITOR_OPEN);
+      if (!sys || !editor) {
+        cfg.toast('原文编辑器未就绪', 'error');
+        return;
+      }
       const s = new RecordSession(sys, prefix);
       const saved = { id: s.boundId || null, localId: s.localId, meta: s.meta };
       s.boundId = id;
@@ -415,10 +421,11 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         s.localId = saved.localId;
         s.meta = saved.meta;
       };
+      activateNoteEditorModule(prefix);
       await editor({
         mode: 'classic_source',
         classicSourceName: String(a.classic_source_name ?? ''),
-        classicSourceText: String(a.classic_source_text ?? ''),
+        classicSourceText: plainTextAsEditorMarkup(a.classic_source_text),
         classicSourceAutoColor: a.classic_source_auto_color === true,
       });
       // The editor says nothing when it closes: its overlay's attributes change and its mode empties.

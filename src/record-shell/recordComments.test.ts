@@ -254,6 +254,14 @@ describe('detail and deletion', () => {
 });
 
 describe('faults of the comment shell', () => {
+  it('a page whose markup lacks the delete dialog still asks before deleting', () => {
+    document.getElementById('liuyaoGuaRecCommentDeleteDialog')?.remove();
+    rc.del.openCommentDeleteConfirm(2);
+    const dlg = document.getElementById('liuyaoGuaRecCommentDeleteDialog')!;
+    expect([dlg.classList.contains('show'), dlg.getAttribute('aria-hidden'), document.getElementById('liuyaoGuaRecCommentDeleteDesc')?.textContent]).toEqual([true, 'false', '确定删除这条评论？删除后无法恢复。']);
+    expect(fetchMock).not.toHaveBeenCalledWith(expect.stringContaining('comment_delete'), expect.anything());
+  });
+
   it('a failed refresh keeps the rights the last answer gave', async () => {
     await rc.state.refreshLoadedGuaRecordComments(1);
     expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
@@ -261,6 +269,16 @@ describe('faults of the comment shell', () => {
     await rc.state.refreshLoadedGuaRecordComments(1);
     expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
     expect(rc.state.list().map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it('a reply page answered after another record was loaded is dropped', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((ok) => (answer = ok)));
+    const loading = rc.state.loadReplyPage(1, 2);
+    sys.__liuyaoLoadedGuaRecordId = 8;
+    answer(new Response(JSON.stringify({ success: true, comments: [comment(12, { parent_id: 1, root_id: 1 })], total: 3, page: 2, total_pages: 2 })));
+    expect(await loading).toBeNull();
+    expect(rc.state.replies()['1']).toBeUndefined();
   });
 
   it.each([

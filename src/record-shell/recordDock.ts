@@ -4,11 +4,13 @@
  * being written. Element ids come from the module; page names and classes follow its prefix.
  */
 import { el } from '../shared/dom';
+import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { activateNoteEditorModule } from '../notes/library/editorModule';
 import type { RecordComments } from './recordComments';
 import type { ReplyBlock } from './commentState';
 import type { DockIds, ModuleRecordNames } from './moduleRecordsConfig';
+import { commentRightsAllow } from './commentHelpers';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -63,8 +65,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   function canAddComment(): boolean {
     if (!host.loggedIn() || !hasLoadedRecordSession()) return false;
     if (host.localId() && host.recordId() === 0) return isRecordOwner(host.meta());
-    const f = state.flagsRaw();
-    return Boolean(f && 'can_comment' in f && f.can_comment === true);
+    return commentRightsAllow(state.flagsRaw(), host.meta());
   }
 
   function shouldShowClassicDockBtn(recordId: unknown, meta: Obj | null): boolean {
@@ -194,7 +195,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
     }
     activateNoteEditorModule(p);
     host.call(G.editShared, {
-      mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '',
+      mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: plainTextAsEditorMarkup(meta?.classic_source_text),
       classicSourceAutoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1,
     });
   }

@@ -16,6 +16,8 @@ export interface RecordHostConfig {
   pageGlobal: string;
   /** The system object's page names, first present wins. */
   systemGlobals: readonly string[];
+  /** The system by handle, read before the page names. */
+  system?(): object | null;
   /** The module's toast. */
   toast: ToastFn;
   /** A chart is on the page: a note or comment may be started before the record is saved. */
@@ -60,6 +62,8 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
   const hp = cfg.historyPrefix ?? m;
   const field = (name: string) => `__${m}${name}`;
   const sys = (): Obj | null => {
+    const handed = objOf(cfg.system?.());
+    if (handed) return handed;
     for (const g of cfg.systemGlobals) {
       const s = objOf(lookupGlobal(g));
       if (s) return s;

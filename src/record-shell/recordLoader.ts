@@ -53,6 +53,8 @@ export interface RecordRestoreHooks {
   displayMethod: string;
   /** The result section shown in place when the page has no record view. */
   resultSectionId: string;
+  /** Opens a record on another page itself (fetch, preload, first tab): every load of a saved record goes there. */
+  openElsewhere?(recordId: number, options: LoadOptions): void;
 }
 
 export function commentFieldNames(prefix: string) {
@@ -204,6 +206,9 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   }
 
   async function loadRecord(key: unknown, options: LoadOptions = {}): Promise<void> {
+    // A deep link or an outside caller names a saved record: it opens where the module shows records.
+    const saved = typeof key === 'number' || /^\d+$/.test(String(key ?? '')) ? Number(key) : 0;
+    if (hooks.openElsewhere && saved > 0) return hooks.openElsewhere(saved, options);
     const system = moduleSystem(cfg);
     if (!system) return;
     const mark = `${prefix}-record-open`;

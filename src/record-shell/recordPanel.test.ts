@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rawHtml } from '../shared/escape';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { fakePageSync } from '../sync/pageBridge';
 import { normalizeSharePatch, recordLoadKeyFromZone } from './recordListPatches';
 import { RecordPanel } from './recordPanel';
 import { createRecordSearch, highlightSearchTermsInPlainText } from './recordSearch';
@@ -102,6 +103,41 @@ describe('search', () => {
     const q = Object.fromEntries(new URL(urls[0], 'http://x').searchParams);
     expect(q).toEqual({ q: '同人', page: '1', page_size: '20', ...want });
     expect(document.getElementById('liuyaoGuaRecSearchList')?.textContent).toBe('未找到与「同人」相关的卦例');
+  });
+
+  describe('the device for a search of all the user may see', () => {
+    function withDevice(online: boolean) {
+      const device = vi.fn(async () => ({ success: true, records: [{ id: -4 }], total: 1 }));
+      fakePageSync({ facade: { isOnline: () => online }, bridge: { enabled: () => true, searchGuaRecords: device } });
+      return device;
+    }
+
+    it.each([
+      ['offline: the device alone', false, async () => new Response('{}'), 0, 1],
+      ['online: the service alone', true, async () => new Response(JSON.stringify({ success: true, records: [{ id: 5 }], total: 1 })), 1, 0],
+      ['online, the request failing: the device after it', true, async () => Promise.reject(new TypeError('network')), 1, 1],
+    ])('%s', async (_n, online, answer, requests, asked) => {
+      const device = withDevice(online);
+      const fetchMock = vi.fn(answer);
+      vi.stubGlobal('fetch', fetchMock);
+      const p = panel();
+      Object.assign(p, { bucket: 'share' });
+      await createRecordSearch(p, () => undefined, { searchAll: true, deviceAfterFailure: true }).runSearch({ query: '甲子' });
+      expect([fetchMock.mock.calls.length, device.mock.calls.length]).toEqual([requests, asked]);
+      expect(document.querySelectorAll('#liuyaoGuaRecSearchList .liuyao-gua-rec-item')).toHaveLength(1);
+    });
+  });
+
+  it.each(['normal', 'share'])('a module searching all it may see names no bucket, group or category (in %s)', async (bucket) => {
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (u: string) => {
+      urls.push(u);
+      return new Response(JSON.stringify({ success: true, records: [], total: 0 }));
+    });
+    const p = panel();
+    Object.assign(p, { bucket, category: '疾病', shareGroupId: 12 });
+    await createRecordSearch(p, () => undefined, { searchAll: true }).runSearch({ query: '甲子' });
+    expect(Object.fromEntries(new URL(urls[0], 'http://x').searchParams)).toEqual({ q: '甲子', page: '1', page_size: '20' });
   });
 
   it('a page emptied by a delete shows the last page instead of 未找到', async () => {

@@ -5,7 +5,9 @@
  * Every write asks the offline bridge first; it answers null when the page is to call the service.
  */
 import { nowMs } from '../shared/clock';
+import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
+import type { AutoSaveStep } from './autoSaveSettings';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from './recordApi';
 import { createStrictSigHash } from '../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
@@ -79,38 +81,88 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     if (newId > 0) await dedupeSameSignatureRecordsKeep(newId, payload, 'normal', true);
   }
 
+  let inFlight = false;
+  const trace = (step: AutoSaveStep, detail: Obj = {}): void => {
+    try {
+      cfg.autoSave?.trace?.(step, detail);
+    } catch (e) {
+      log.warn(`${prefix} records: auto-save trace failed`, e);
+    }
+  };
+
+  /** The checks in order; the first that holds ends the call. Answers the payload to save, or null. */
+  function autoSavePayload(system: object | null | undefined): { payload: Obj; sig: string } | null {
+    const s = system ? new RecordSession(system, prefix) : null;
+    trace('check', { loadedRecordId: s?.boundId ?? 0, holdSig: s?.hold ?? '', suppressOnce: s?.flag('suppressOnce') ?? false, hasPan: system ? cfg.hasChart(system) : false });
+    if (!system || !s || !pageLoggedIn(cfg.pageGlobal)) return void trace('signedOut'), null;
+    if (!cfg.hasChart(system)) return void trace('noChart'), null;
+    if (s.hasBoundId || s.flag('previewActive')) return void trace('bound'), null;
+    if (s.flag('suppressOnce')) {
+      s.setFlag('suppressOnce', false);
+      return void trace('suppressed'), null;
+    }
+    const payload = cfg.buildPayload(system);
+    if (!payload) return void trace('noPayload'), null;
+    const sig = cfg.looseSig(payload);
+    if (s.hold) {
+      if (s.hold === sig) return void trace('held'), null;
+      s.hold = '';
+    }
+    if (inFlight && cfg.autoSave?.oneInFlight === true) return void trace('inFlight'), null;
+    const now = nowMs();
+    if (sig === lastSig && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return void trace('recent'), null;
+    lastSig = sig;
+    lastSigAt = now;
+    return { payload, sig };
+  }
+
+  async function sendAutoSave(payload: Obj): Promise<Obj | null> {
+    trace('sending');
+    inFlight = true;
+    try {
+      return await persistGuaRecord(payload, '');
+    } catch (e) {
+      trace('failed', { error: e instanceof Error ? e.message : String(e) });
+      if (cfg.autoSave?.failureToast) cfg.toast(cfg.autoSave.failureToast, 'error');
+      return null;
+    } finally {
+      inFlight = false;
+    }
+  }
+
+  async function rebindDraftNotes(newId: number, strict: string): Promise<void> {
+    const rebind = pageFunction(hook('RebindDraftContextNotes'));
+    if (!rebind) return;
+    try {
+      await rebind(newId, strict);
+    } catch (e) {
+      trace('rebindFailed', { id: newId, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
   async function scheduleAutoSaveAfterDisplay(system: object | null | undefined): Promise<void> {
     try {
-      if (!system || !pageLoggedIn(cfg.pageGlobal)) return;
+      const todo = autoSavePayload(system);
+      if (!todo || !system) return;
+      const { payload, sig } = todo;
       const s = new RecordSession(system, prefix);
-      if (!cfg.hasChart(system)) return;
-      if (s.hasBoundId || s.flag('previewActive')) return;
-      if (s.flag('suppressOnce')) {
-        s.setFlag('suppressOnce', false);
+      const cast = s.castSeq;
+      const res = await sendAutoSave(payload);
+      if (!res) return;
+      if (res.success !== true || res.id === undefined || res.id === null) {
+        const message = typeof res.message === 'string' ? res.message : '';
+        trace('refused', { message });
+        if (message && cfg.autoSave?.failureToast) cfg.toast(message, 'error');
         return;
       }
-      const payload = cfg.buildPayload(system);
-      if (!payload) return;
-      const sig = cfg.looseSig(payload);
-      if (s.hold) {
-        if (s.hold === sig) return;
-        s.hold = '';
-      }
-      const now = nowMs();
-      if (sig === lastSig && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return;
-      lastSig = sig;
-      lastSigAt = now;
-      const cast = s.castSeq;
-      const res = await persistGuaRecord(payload, '');
-      if (!res || res.success !== true || res.id === undefined || res.id === null) return;
       // A late answer belongs to the chart it was made for; another cast or a load since leaves it unbound.
-      if (s.castSeq !== cast) return;
+      if (s.castSeq !== cast) return void trace('otherRecord', { castSeq: cast });
       const localId = res.local_id === undefined || res.local_id === null ? '' : String(res.local_id);
       const bound = s.boundId > 0 ? s.boundId : 0;
       const sid = idNumber(res.server_id);
       const rid = idNumber(res.id);
       const newId = sid > 0 ? sid : rid > 0 ? rid : 0;
-      if (bound > 0 && newId !== bound) return;
+      if (bound > 0 && newId !== bound) return void trace('otherRecord', { boundId: bound, newId });
       if (s.hasBoundId && bound <= 0) return;
       s.localId = localId;
       // A device answer binds its temporary id, as a load does, so later changes update that record.
@@ -119,19 +171,18 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       s.meta = cfg.freshMeta(s.meta);
       s.setCommentMeta({ is_record_owner: true, can_comment: true });
       s.hold = sig;
+      trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
       try {
         callSystemMethod(system, 'addGuaInfoCopyButton');
       } catch {}
       const strict = cfg.strictSig(payload);
-      if (newId > 0 && strict && pageFunction(hook('RebindDraftContextNotes'))) {
-        await callQuietly(hook('RebindDraftContextNotes'), newId, strict);
-      } else if (newId === 0 && localId) {
-        startSync('autosave-bind');
-      }
+      if (newId > 0 && strict) await rebindDraftNotes(newId, strict);
+      else if (newId === 0 && localId) startSync('autosave-bind');
       await refreshAfterBind(system, newId);
       await afterAutoSaveMaybeFlushMatter(system, newId, payload);
-    } catch {
-      /* a failed save never disturbs casting */
+    } catch (e) {
+      // A failed save never disturbs casting.
+      log.warn(`${prefix} records: auto-save failed`, e);
     }
   }
 

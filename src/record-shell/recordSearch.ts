@@ -1,8 +1,10 @@
 /**
- * Record search of a module's panel: the device while offline in the main bucket, else the service;
+ * Record search of a module's panel: the device while offline in the main bucket (every bucket when the
+ * search spans all), else the service, and the device again after a failed request where the module asks;
  * its pagination, the keyword marked in comment and note snippets, and answers to older runs dropped.
  */
 import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
+import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, syncFacade, type Obj } from './recordApi';
@@ -68,7 +70,32 @@ export function paginationHtml(prefix: string, page: number, total: number, size
   return html`${btn('prev', '上一页', p <= 1)}<span class="${prefix}-gua-rec-page-info">第 ${p} / ${pages} 页</span>${btn('next', '下一页', p >= pages)}`;
 }
 
-export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void) {
+export interface SearchScope {
+  q: string;
+  page: number;
+  bucket: string;
+  shareGroupId: number;
+  category: string;
+}
+
+/**
+ * The service search's query: the panel's bucket and share group, or, with `searchAll`, no bucket at
+ * all, so the service searches all the user may see; a category only in the classic bucket.
+ * 例：经典「疾病」搜「财」→ q=财&page=1&page_size=20&classic_category=疾病（searchAll）。
+ */
+export function recordSearchQuery(s: SearchScope, searchAll: boolean): Record<string, string | number> {
+  const query: Record<string, string | number> = { q: s.q, page: s.page, page_size: PAGE_SIZE };
+  if (!searchAll) {
+    query.bucket = s.bucket;
+    if (s.bucket === 'share' && s.shareGroupId > 0) query.share_group_id = s.shareGroupId;
+  }
+  if (s.bucket === 'classic' && s.category !== '全部') query.classic_category = s.category;
+  return query;
+}
+
+/** `searchAll`: the search spans every bucket the user may see, whatever tab is active. */
+export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: { searchAll?: boolean; deviceAfterFailure?: boolean } = {}) {
+  const searchAll = opts.searchAll === true;
   const { prefix } = panel.m;
   let gen = 0;
   const el = (id: string) => document.getElementById(id);
@@ -138,20 +165,19 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     const q = panel.searchQuery;
     const b = offlineBridge();
     const facadeOnline = typeof syncFacade()?.isOnline === 'function' && deviceOnline();
+    const hasDevice = typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true;
+    /** The device's copy, when it answers: shown, and true (also when a newer run took over). */
+    const fromDevice = async (): Promise<boolean> => {
+      const pending = b?.searchGuaRecords?.(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
+      const local: unknown = pending ? await pending : null;
+      if (run !== gen || !isRecord(local) || local.success !== true) return run !== gen;
+      const records = Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [];
+      showRows(list, records, typeof local.total === 'number' ? local.total : 0, true);
+      return true;
+    };
     try {
-      if (panel.bucket === 'normal' && !facadeOnline && typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true) {
-        const pending = b.searchGuaRecords(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
-        const local: unknown = pending ? await pending : null;
-        if (run !== gen) return;
-        if (isRecord(local) && local.success === true) {
-          const records = Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [];
-          showRows(list, records, typeof local.total === 'number' ? local.total : 0, true);
-          return;
-        }
-      }
-      const query: Record<string, string | number> = { q, page: panel.searchPage, page_size: PAGE_SIZE, bucket: panel.bucket };
-      if (panel.bucket === 'share' && panel.shareGroupId > 0) query.share_group_id = panel.shareGroupId;
-      if (panel.bucket === 'classic' && panel.category !== '全部') query.classic_category = panel.category;
+      if (hasDevice && (searchAll || panel.bucket === 'normal') && !facadeOnline && await fromDevice()) return;
+      const query = recordSearchQuery({ q, page: panel.searchPage, bucket: panel.bucket, shareGroupId: panel.shareGroupId, category: panel.category }, searchAll);
       const a: Obj = await getJson(moduleApiUrl(panel.m.pageGlobal, `${prefix}_gua_record_search.php`), query);
       if (run !== gen) return;
       if (a.success !== true) {
@@ -161,7 +187,11 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
       showRows(list, records, typeof a.total === 'number' ? a.total : 0, false);
     } catch {
-      if (run === gen) fail(list, '网络错误');
+      if (run !== gen) return;
+      const again = hasDevice && opts.deviceAfterFailure === true
+        ? await fromDevice().catch((e: unknown) => (log.warn(`${prefix} records: device search failed`, e), false))
+        : false;
+      if (!again && run === gen) fail(list, '网络错误');
     }
   }
 

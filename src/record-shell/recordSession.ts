@@ -5,6 +5,7 @@
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import type { Obj } from './recordApi';
+import type { AutoSaveSettings } from './autoSaveSettings';
 
 export type ToastFn = (message: string, type?: 'info' | 'success' | 'warning' | 'error', durationMs?: number) => void;
 
@@ -26,6 +27,10 @@ export interface RecordModuleConfig {
   /** The meta a just-saved record starts with, keeping the note fields of `previous`. */
   freshMeta(previous: Obj | null): Obj;
   toast: ToastFn;
+  /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
+  autoSave?: AutoSaveSettings;
+  /** The system the records started with, when the module hands it over instead of publishing it. */
+  system?: () => object | null;
 }
 
 export interface SessionFieldNames {
@@ -135,6 +140,8 @@ export const capitalised = (prefix: string): string => prefix.charAt(0).toUpperC
 
 /** The module's system object as the page published it. */
 export function moduleSystem(cfg: RecordModuleConfig): object | null {
+  const handed = cfg.system?.();
+  if (handed) return handed;
   for (const name of cfg.systemGlobals) {
     const s = lookupGlobal<unknown>(name);
     if (s !== null && typeof s === 'object') return s;

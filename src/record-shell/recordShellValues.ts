@@ -21,3 +21,8 @@ export function currentPageUserId(pageGlobal = 'LANSHAN_RECORD_PAGE'): number {
 
 /** Every module key that keeps records; the per-user wipe walks these. */
 export { RECORD_MODULE_KEYS } from '../modules/registry';
+
+/** A listed note's device id; empty for a note the service listed. */
+export function localIdOf(note: Obj): string {
+  return typeof note.local_id === 'string' ? note.local_id.trim() : '';
+}

@@ -4,7 +4,7 @@ import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pa
 import { createRecordLoader } from './recordLoader';
 import type { RecordSaver } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
-import { returnToGlobalSearch } from './recordViewOverlay';
+import { createRecordViewOverlay, returnToGlobalSearch } from './recordViewOverlay';
 import { SEARCH_RETURN_KEY } from './searchReturn';
 
 describe('a closing record view and the home page search', () => {
@@ -65,5 +65,23 @@ describe('the home search’s return key', () => {
     sessionStorage.setItem(SEARCH_RETURN_KEY, '{"query":"旧"}');
     returnToGlobalSearch();
     expect(homes).toEqual([]);
+  });
+});
+
+describe('a record view that takes more than one element', () => {
+  beforeEach(() => {
+    resetPublishedGlobals();
+    document.body.innerHTML = `<main><section id="board"></section><div id="tabs"></div><section id="list"></section></main>
+      <div id="view" aria-hidden="true"><button id="view-close"></button><div id="view-body"></div></div>`;
+  });
+
+  it('moves them in after the section, puts all back in their places, and runs its close hook', () => {
+    const closed: unknown[] = [];
+    const v = createRecordViewOverlay({ prefix: 'nohistory', overlayId: 'view', bodyId: 'view-body', closeId: 'view-close', sectionId: 'board', extraSectionIds: ['tabs', 'missing'], systemGlobals: [], afterMount: () => undefined, afterClose: (o) => closed.push(o) });
+    expect(v.open()).toBe(true);
+    expect([...document.getElementById('view-body')!.children].map((e) => e.id)).toEqual(['board', 'tabs']);
+    v.close({ force: true, skipGuaRecReturn: true });
+    expect([...document.querySelector('main')!.children].map((e) => e.id)).toEqual(['board', 'tabs', 'list']);
+    expect(closed).toEqual([{ force: true, skipGuaRecReturn: true }]);
   });
 });

@@ -27,8 +27,14 @@ export interface RecordViewConfig {
   closeId: string;
   sectionId: string;
   systemGlobals: readonly string[];
+  /** The system by handle, read before the page names. */
+  system?(): object | null;
   /** What a module refreshes once the section is mounted; the six-line set when absent. */
   afterMount?: () => void;
+  /** Further elements moved in after the section, in this order, and put back with it. */
+  extraSectionIds?: readonly string[];
+  /** Runs after every close, once the section is back home. */
+  afterClose?: (o: CloseOptions) => void;
 }
 
 type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) => OverlayHistoryEntry;
@@ -59,11 +65,14 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
   let entry: OverlayHistoryEntry | null = null;
   let returnFocus: Element | null = null;
   let home: { parent: Node; next: Node | null } | null = null;
+  const extraHomes = new Map<string, { parent: Node; next: Node | null }>();
   let escape: ((ev: KeyboardEvent) => void) | null = null;
   let inited = false;
   const el = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
   const stackFn = (name: 'Push' | 'RequestClose' | 'Abandon') => pageFunction(`${cfg.prefix}OverlayHistory${name}`) ?? pageFunction(`tanluOverlayHistory${name}`);
   const system = (): object | null => {
+    const handed = cfg.system?.();
+    if (handed) return handed;
     for (const n of cfg.systemGlobals) {
       const s = lookupGlobal<unknown>(n);
       if (s !== null && typeof s === 'object') return s;
@@ -114,6 +123,12 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     if (!home && section.parentNode) home = { parent: section.parentNode, next: section.nextSibling };
     body.append(section);
     section.style.display = 'block';
+    for (const id of cfg.extraSectionIds ?? []) {
+      const extra = el(id);
+      if (!extra) continue;
+      if (!extraHomes.has(id) && extra.parentNode && extra.parentNode !== body) extraHomes.set(id, { parent: extra.parentNode, next: extra.nextSibling });
+      body.append(extra);
+    }
     if (cfg.afterMount) {
       try {
         cfg.afterMount();
@@ -169,10 +184,13 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     returnFocus = null;
     if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
     const section = el(cfg.sectionId);
-    if (home && section) {
-      if (home.next && home.next.parentNode === home.parent) home.parent.insertBefore(section, home.next);
-      else home.parent.appendChild(section);
-    }
+    const putBack = (node: HTMLElement | null, place: { parent: Node; next: Node | null } | null | undefined) => {
+      if (!place || !node) return;
+      if (place.next && place.next.parentNode === place.parent) place.parent.insertBefore(node, place.next);
+      else place.parent.appendChild(node);
+    };
+    for (const id of [...(cfg.extraSectionIds ?? [])].reverse()) putBack(el(id), extraHomes.get(id));
+    putBack(section, home);
     overlay?.classList.remove('is-open');
     overlay?.setAttribute('aria-hidden', 'true');
     document.body.style.overflow = '';
@@ -182,6 +200,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       returnToGlobalSearch();
     }
     syncChrome();
+    cfg.afterClose?.(o);
   }
 
   function init(): void {

@@ -30,6 +30,11 @@ beforeEach(() => {
 afterEach(resetSharePage);
 
 describe('share groups adapter', () => {
+  it('there is no default module: without a prefix the factories refuse', () => {
+    expect(() => createShareGroups({ apiPrefix: ' ', getPage: () => page() })).toThrow(/prefix/);
+    expect(() => createShareTargetMenu({ apiPrefix: '', getPage: () => page() })).toThrow(/prefix/);
+  });
+
   it('before the first load: nothing, and only the create button', () => {
     const a = createShareGroups({ apiPrefix: 'bazi', getPage: () => page() });
     a.renderTabs();

@@ -13,7 +13,8 @@ import { leadingInt, objOf, type Obj } from './recordShellValues';
 export type ShareToast = (message: string, kind?: string, durationMs?: number) => void;
 
 export interface ShareShellConfig {
-  apiPrefix?: string;
+  /** The module's endpoint and class prefix (`meihua`); there is no default module. */
+  apiPrefix: string;
   getPage?: () => unknown;
   toast?: ShareToast;
 }
@@ -58,7 +59,9 @@ export function rowClass(prefix: string, name: string): string {
 }
 
 export function prefixOf(config: { apiPrefix?: string }): string {
-  return (config.apiPrefix ?? '').trim() || 'liuyao';
+  const prefix = (config.apiPrefix ?? '').trim();
+  if (!prefix) throw new Error('share shell: the module prefix is missing');
+  return prefix;
 }
 
 /** The page object's `moduleApiBase` (`api` when absent) with exactly one slash before the file name. */
@@ -127,7 +130,7 @@ function bridge(): ShareBridge | null {
   return objOf(offlineBridge()) as ShareBridge | null;
 }
 
-export function createShareGroups(config: ShareShellConfig = {}): ShareGroupsAdapter {
+export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter {
   const prefix = prefixOf(config);
   const toast = toastOf(config);
   let groups: Obj[] = [];

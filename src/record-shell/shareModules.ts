@@ -26,8 +26,9 @@ export const SHARE_MODULES: readonly ShareModuleRow[] = Object.freeze(
   })] : [])),
 );
 
-/** The module's own toast, looked up when a message is shown (the page publishes it). */
-function moduleToast(row: ShareModuleRow): ShareToast {
+/** The module's own toast: the one its records hand in, else looked up when a message is shown (the page publishes it). */
+function moduleToast(row: ShareModuleRow, given?: ShareToast): ShareToast {
+  if (given) return given;
   return (message, kind, durationMs) => {
     const own = lookupGlobal<ShareToast>(row.toastGlobal);
     if (typeof own === 'function') own(message, kind, durationMs);
@@ -48,11 +49,11 @@ export function installShareShells(): void {
   publishGlobal('LanshanShareGroupsScrollShell', Object.freeze({ create: createShareGroupsScroll }));
 }
 
-export function installShareModule(module: string): InstalledShareModule | null {
+export function installShareModule(module: string, toast?: ShareToast): InstalledShareModule | null {
   const row = SHARE_MODULES.find((r) => r.module === module || r.apiPrefix === module);
   if (!row) return null;
   installShareShells();
-  const config = { apiPrefix: row.apiPrefix, getPage: () => lookupGlobal(row.pageGlobal) ?? lookupGlobal('LANSHAN_RECORD_PAGE'), toast: moduleToast(row) };
+  const config = { apiPrefix: row.apiPrefix, getPage: () => lookupGlobal(row.pageGlobal) ?? lookupGlobal('LANSHAN_RECORD_PAGE'), toast: moduleToast(row, toast) };
   const scroll = createShareGroupsScroll({ scrollId: `${row.apiPrefix}GuaRecShareGroupsScroll` });
   for (const name of new Set([scrollAdapterName(row.apiPrefix), ...row.scroll])) publishGlobal(name, scroll);
   const groups = publishGlobal(row.groups, createShareGroups(config));

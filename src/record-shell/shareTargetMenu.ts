@@ -70,7 +70,7 @@ export function placeMenu(
   return { top: Math.round(top), left: Math.round(left) };
 }
 
-export function createShareTargetMenu(config: ShareShellConfig = {}): ShareTargetMenu {
+export function createShareTargetMenu(config: ShareShellConfig): ShareTargetMenu {
   const prefix = prefixOf(config);
   const sc = (name: string) => shareClass(prefix, name);
   const toast = toastOf(config);

@@ -24,7 +24,8 @@ afterEach(() => {
 describe('snapshot keys', () => {
   it.each([
     ['liuyao', 42, NORMAL, 'liuyao\u000042\u0000normal\u0000全部', 'lanshan_gr_list_html_v1_liuyao_42_normal%00%E5%85%A8%E9%83%A8'],
-    ['', null, PLAZA, 'liuyao\u00000\u0000share\u0000全部\u00000', 'lanshan_gr_list_html_v1_liuyao_0_share%00%E5%85%A8%E9%83%A8%000'],
+    ['liuyao', null, PLAZA, 'liuyao\u00000\u0000share\u0000全部\u00000', 'lanshan_gr_list_html_v1_liuyao_0_share%00%E5%85%A8%E9%83%A8%000'],
+    ['jinkoujue', 5, NORMAL, 'jinkoujue\u00005\u0000normal\u0000全部', 'lanshan_gr_list_html_v1_jinkoujue_5_normal%00%E5%85%A8%E9%83%A8'],
     ['lijichi', '7', undefined, 'lijichi\u00007\u0000', 'lanshan_gr_list_html_v1_lijichi_7_'],
   ])('%s / %s', (prefix, uid, key, data, markup) => {
     expect(buildKey(prefix, uid, key)).toBe(data);
@@ -78,6 +79,16 @@ describe('data snapshots', () => {
     expect(readListHtmlSnapshot('liuyao', 42, NORMAL)).toBeNull();
     expect((await s.readSnapshot('liuyao', 7, NORMAL))?.cache).toEqual([{ id: 7 }]);
     expect(readListHtmlSnapshot('liuyao', 7, NORMAL)?.listHtml).toBe('<div>x</div>');
+  });
+
+  it('a call without a module prefix stores nothing and reads nothing, of either kind', async () => {
+    const s = createSnapshotStore();
+    expect(await s.writeSnapshot('liuyao', 1, NORMAL, { cache: [{ id: 1 }], total: 1 })).toBe(true);
+    expect(writeListHtmlSnapshot('liuyao', 1, NORMAL, { listHtml: '<div>甲</div>' })).toBe(true);
+    expect(await s.writeSnapshot('', 1, NORMAL, { cache: [{ id: 2 }] })).toBe(false);
+    expect(writeListHtmlSnapshot(' ', 1, NORMAL, { listHtml: '<div>乙</div>' })).toBe(false);
+    expect([await s.readSnapshot('', 1, NORMAL), readListHtmlSnapshot('', 1, NORMAL), await s.removeSnapshot('', 1, NORMAL)]).toEqual([null, null, false]);
+    expect([(await s.readSnapshot('liuyao', 1, NORMAL))?.cache, readListHtmlSnapshot('liuyao', 1, NORMAL)?.listHtml]).toEqual([[{ id: 1 }], '<div>甲</div>']);
   });
 
   it('without an indexed database reads nothing and writes nothing, without an error', async () => {

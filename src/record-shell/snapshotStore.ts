@@ -31,7 +31,9 @@ export interface ListHtmlSnapshot {
   updatedAt: number;
 }
 
-const prefixOf = (p: unknown): string => str(p) || 'liuyao';
+const prefixOf = (p: unknown): string => str(p);
+// Every key names its module: a call without a prefix reads nothing and writes nothing.
+const named = (p: unknown): boolean => str(p).trim() !== '';
 const userOf = (u: unknown): string => (u === null || u === undefined ? '0' : String(toInt(u)));
 const keyOf = (k: unknown): string => str(k);
 
@@ -53,6 +55,7 @@ function storedTotal(total: unknown, rows: number): number {
 }
 
 export function readListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): ListHtmlSnapshot | null {
+  if (!named(prefix)) return null;
   const text = storageGet(listHtmlStorageKey(prefix, userId, cacheKey));
   if (!text) return null;
   try {
@@ -70,7 +73,7 @@ export function readListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey:
 }
 
 export function writeListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown, payload: unknown): boolean {
-  if (!isRecord(payload) || typeof payload.listHtml !== 'string') return false;
+  if (!named(prefix) || !isRecord(payload) || typeof payload.listHtml !== 'string') return false;
   if (payload.listHtml.length > LIST_HTML_MAX_CHARS) return false;
   const total = typeof payload.total === 'number' && Number.isFinite(payload.total) ? Math.max(0, Math.trunc(payload.total)) : 0;
   const value = {
@@ -83,7 +86,7 @@ export function writeListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey
 }
 
 export function removeListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): void {
-  storageRemove(listHtmlStorageKey(prefix, userId, cacheKey));
+  if (named(prefix)) storageRemove(listHtmlStorageKey(prefix, userId, cacheKey));
 }
 
 export interface SnapshotStore {
@@ -123,6 +126,7 @@ export function createSnapshotStore(): SnapshotStore {
   }
 
   async function readSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): Promise<GuaRecordListSnapshot | null> {
+    if (!named(prefix)) return null;
     try {
       const d = await db();
       if (!d) return null;
@@ -135,7 +139,7 @@ export function createSnapshotStore(): SnapshotStore {
   }
 
   async function writeSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown, payload: unknown): Promise<boolean> {
-    if (typeof indexedDB === 'undefined' || !isRecord(payload) || !Array.isArray(payload.cache) || payload.cache.length === 0) return false;
+    if (!named(prefix) || typeof indexedDB === 'undefined' || !isRecord(payload) || !Array.isArray(payload.cache) || payload.cache.length === 0) return false;
     const rows = payload.cache;
     try {
       const d = await db();
@@ -158,6 +162,7 @@ export function createSnapshotStore(): SnapshotStore {
   }
 
   async function removeSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): Promise<boolean> {
+    if (!named(prefix)) return false;
     try {
       const d = await db();
       if (!d) return false;

@@ -4,7 +4,6 @@
  */
 import { MODULES } from '../modules/registry';
 import { html, type SafeHtml } from '../shared/escape';
-import { lookupGlobalFn } from '../shared/pageGlobal';
 import type { GuaRecordListItem } from './listTypes';
 import type { ModuleRecordsConfig } from './moduleRecordsConfig';
 import type { ToastFn } from './recordSession';
@@ -52,7 +51,13 @@ function testRow(item: GuaRecordListItem): SafeHtml {
   return html`<div class="meihua-gua-rec-item" data-id="${String(item.id)}"><div class="meihua-gua-rec-loadzone" tabindex="0" data-id="${String(item.id)}"><span class="meihua-gua-rec-matter">${String(item.matter_label ?? '')}</span><span class="meihua-gua-rec-line">${line}</span></div></div>`;
 }
 
-const toast: ToastFn = (...args) => lookupGlobalFn<ToastFn>('meihuaShowToast')?.(...args);
+let harnessToast: ToastFn | null = null;
+const toast: ToastFn = (...args) => harnessToast?.(...args);
+
+/** The harness page's message line; tests without one show nothing. */
+export function setTestModuleToast(fn: ToastFn | null): void {
+  harnessToast = fn;
+}
 
 export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.freeze({
   module: MODULES.meihua,

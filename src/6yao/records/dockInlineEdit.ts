@@ -5,6 +5,7 @@
  */
 import { el } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
@@ -91,6 +92,48 @@ function ensureToggle(): HTMLElement | null {
 
 let dock: RecordNcInlineEdit | null = null;
 
+function openPresentation(overlay: unknown, o: unknown): void {
+  const d = dock;
+  const opts = objOf(o) ?? {};
+  const mode = isDockMode(opts.mode) ? opts.mode : currentMode();
+  if (!d || !(overlay instanceof HTMLElement)) return;
+  const inline = preferInlinePresentation(mode, { preferInline: opts.preferInline as boolean | undefined, layoutLandscapeOpen: opts.layoutLandscapeOpen === true });
+  lanshanRunWithoutEditorPageScroll(() => {
+    d.openPresentation({ preferInline: inline, layoutLandscapeOpen: opts.layoutLandscapeOpen === true || anyLayoutEligible(mode) || layoutOpen() });
+    d.syncToggle();
+  });
+}
+
+function cleanupPresentation(): void {
+  dock?.cleanupInlinePresentation();
+  const a = aux();
+  if (typeof a?.restoreNotePanelReadonly === 'function') (a.restoreNotePanelReadonly as () => void)();
+}
+
+/**
+ * The shared editor's placement on the six-line page: the dock once it is installed; before it, the
+ * plain overlay, whose half-screen layout over the landscape sheet is still undone at close.
+ */
+export const LIUYAO_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze({
+  open: (overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }) => openPresentation(overlay, o),
+  cleanup: (overlay: HTMLElement | null) => {
+    if (dock) {
+      cleanupPresentation();
+      return true;
+    }
+    if (overlay) call('liuyaoClearLayoutRecordEditOverlayLayout', overlay);
+    return false;
+  },
+  isActive: () => (dock ? dock.presentation() !== '' : document.getElementById('notes-edit-overlay')?.getAttribute('aria-hidden') === 'false'),
+  afterClose: () => {
+    call('liuyaoScheduleLayoutRefitAfterHalfRecordEdit');
+    call('liuyaoSyncLayoutRecordEditLayoutToggle');
+  },
+  halfRecordEditAboveLayout: () => call('liuyaoIsHalfRecordEditAboveLayout') === true,
+  syncInlineLinesHeight: () => dock?.syncInlineLinesHeight(),
+  clearCommentComposeLayout: () => void call('liuyaoClearCommentComposeInlineLayout'),
+});
+
 export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
   if (dock) return dock;
   installEditorScrollPolicy();
@@ -131,21 +174,8 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     },
   });
   const d = dock;
-  publishGlobal('liuyaoNotesEditOpenPresentation', (overlay: unknown, o: unknown) => {
-    const opts = objOf(o) ?? {};
-    const mode = isDockMode(opts.mode) ? opts.mode : currentMode();
-    if (!(overlay instanceof HTMLElement)) return;
-    const inline = preferInlinePresentation(mode, { preferInline: opts.preferInline as boolean | undefined, layoutLandscapeOpen: opts.layoutLandscapeOpen === true });
-    lanshanRunWithoutEditorPageScroll(() => {
-      d.openPresentation({ preferInline: inline, layoutLandscapeOpen: opts.layoutLandscapeOpen === true || anyLayoutEligible(mode) || layoutOpen() });
-      d.syncToggle();
-    });
-  });
-  publishGlobal('liuyaoNotesEditCleanupInlinePresentation', () => {
-    d.cleanupInlinePresentation();
-    const a = aux();
-    if (typeof a?.restoreNotePanelReadonly === 'function') (a.restoreNotePanelReadonly as () => void)();
-  });
+  publishGlobal('liuyaoNotesEditOpenPresentation', openPresentation);
+  publishGlobal('liuyaoNotesEditCleanupInlinePresentation', cleanupPresentation);
   publishGlobal('liuyaoNotesEditIsDockInlineActive', d.isDockInlineActive);
   publishGlobal('liuyaoNotesEditIsActive', () => d.presentation() !== '');
   publishGlobal('liuyaoNotesEditSyncInlineLinesHeight', d.syncInlineLinesHeight);

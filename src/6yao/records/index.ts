@@ -18,7 +18,7 @@ import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { liuyaoShowToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
-import { installLiuyaoDockInlineEdit } from './dockInlineEdit';
+import { installLiuyaoDockInlineEdit, LIUYAO_EDITOR_PRESENTATION } from './dockInlineEdit';
 import { listItemFromGet } from './listItem';
 import { fallbackNoteHeader, NOTES_API_BASE } from './notesBridge';
 import { buildLoadedRecordMetaFromGet, buildPayload, isPayloadComplete, type LiuyaoRecordPayload } from './payload';
@@ -111,6 +111,7 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   renderClassic: liuyaoRenderGuaRecordClassicInto,
   noteHeaderFallback: fallbackNoteHeader,
   installDockPlacement: installLiuyaoDockInlineEdit,
+  editorPresentation: () => LIUYAO_EDITOR_PRESENTATION,
   notesApiBase: NOTES_API_BASE,
   toast,
 });

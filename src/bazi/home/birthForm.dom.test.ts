@@ -122,9 +122,36 @@ describe('birth form saves', () => {
     expect(went).toEqual([]);
     hist.flush();
     await new Promise((r) => setTimeout(r, 0));
-    expect(went).toEqual(['paipan/index.php?pan_record_id=31']);
+    expect(went).toEqual(['paipan/index.html?pan_record_id=31']);
     expect(posted.map((p) => p.path)).not.toContain('bazi_gua_record_ensure_by_pan.php');
     expect(posted.filter((p) => p.path === 'tanlu_pan_select.php').map((p) => p.body.pan_record_id)).toEqual([31, 31]);
+  });
+
+  it("save mode opens the member's ensured record, once the form's back step is done", async () => {
+    service({ success: true, id: 5 });
+    const opened: number[] = [];
+    const buckets: string[] = [];
+    parts.records = {
+      init: () => undefined, onAuthReady: () => undefined, consumeCountPatches: () => undefined, refresh: () => undefined,
+      applyBucketTab: (b) => void buckets.push(b), loadRecord: (id) => void opened.push(id), scheduleBackfill: () => undefined,
+    };
+    await fillAndSave();
+    expect(opened).toEqual([]);
+    hist.flush();
+    expect(opened).toEqual([5]);
+    expect(buckets).toEqual(['normal']);
+    expect(document.getElementById('tanlu-birth-overlay')!.hidden).toBe(true);
+  });
+
+  it('a name typed while the pickers are still loading is kept', async () => {
+    service({});
+    let arrive: (t: BirthTools) => void = () => undefined;
+    parts = createBaziHome({ loadTools: () => new Promise<BirthTools>((r) => (arrive = r)), fortune });
+    const opening = parts.birth.open();
+    (document.getElementById('tanlu-member-name') as HTMLInputElement).value = '乙';
+    arrive(tools);
+    await opening;
+    expect((document.getElementById('tanlu-member-name') as HTMLInputElement).value).toBe('乙');
   });
 
   it('shows the true solar time once date, time and place are there', async () => {

@@ -145,14 +145,17 @@ export class BirthForm {
     const edit = options.editRecord ?? null;
     this.editId = edit ? idText(edit.id) : null;
     this.syncTitle();
+    // The form is on screen already: its fields are set before the pickers load, so nothing typed
+    // while they load is wiped afterwards.
+    if (!edit) this.reset();
     const t = await this.tools();
     const province = (document.getElementById('birthProvince') as HTMLSelectElement | null)?.value ?? '';
     t.selector()?.loadCities(province);
     if (edit) await this.fill(edit, t);
-    else this.reset(t);
+    else t.reverse.setMode('manual');
   }
 
-  private reset(t: BirthTools): void {
+  private reset(): void {
     this.editId = null;
     this.classic = false;
     (document.getElementById('tanlu-birth-form') as HTMLFormElement | null)?.reset();
@@ -164,7 +167,6 @@ export class BirthForm {
     if (trigger) trigger.textContent = '请选择四柱八字';
     const hint = document.getElementById('tanlu-birth-sizhu-hint');
     if (hint) hint.textContent = '';
-    t.reverse.setMode('manual');
     this.refreshTrueSolarDisplay();
   }
 
@@ -242,9 +244,15 @@ export class BirthForm {
     });
   }
 
-  close(): void {
-    if (this.entry) tanluOverlayHistoryRequestClose(this.entry);
-    else this.hide();
+  /** Closes through the form's back step when it has one; `then` runs once the form is hidden. */
+  close(then?: () => void): void {
+    if (this.entry) {
+      if (then) this.afterClose = then;
+      tanluOverlayHistoryRequestClose(this.entry);
+      return;
+    }
+    this.hide();
+    then?.();
   }
 
   private hide(): void {
@@ -315,18 +323,21 @@ export class BirthForm {
     const chartMode = this.mode === 'paipan';
     const classic = this.classic;
     // In chart mode the chart page ensures the member's record itself.
-    const refusal = !chartMode && id && this.signedInForRecords() ? await this.ensureRecord(saved, classic) : '';
+    const ensured = !chartMode && id && this.signedInForRecords() ? await this.ensureRecord(saved, classic) : { refusal: '', recordId: 0 };
     if (chartMode) return this.navigateToPaipan(id);
-    this.close();
+    // The saved member's record opens on the chart page, once the form's back step is done:
+    // leaving during that step would race the history traversal.
+    this.close(ensured.recordId > 0 ? () => this.parts.records?.loadRecord(ensured.recordId) : undefined);
     await this.parts.members.reload();
     this.parts.toast(editing ? (classic ? '已更新经典案例' : '已更新成员') : classic ? '已保存经典案例' : '已保存成员');
-    if (refusal) this.parts.toast(refusal);
+    if (ensured.refusal) this.parts.toast(ensured.refusal);
   }
 
-  /** Ensures the member's record; answers the refusal to show, '' when there is none. */
-  private async ensureRecord(member: BaziMember, classic: boolean): Promise<string> {
+  /** Ensures the member's record; answers the refusal to show ('' when none) and the record to open (0 when none). */
+  private async ensureRecord(member: BaziMember, classic: boolean): Promise<{ refusal: string; recordId: number }> {
+    const none = { refusal: '', recordId: 0 };
     const siZhu = this.parts.fortune?.siZhuOf(member) ?? null;
-    if (!siZhu) return '';
+    if (!siZhu) return none;
     let r: Reply;
     try {
       r = await postJson(moduleApiUrl('bazi_gua_record_ensure_by_pan.php'), {
@@ -336,20 +347,18 @@ export class BirthForm {
       });
     } catch (e) {
       log.warn('[bazi] record ensure failed', e);
-      return '';
+      return none;
     }
     if (!r.success) {
       const text = (typeof r.message === 'string' && r.message) || (classic ? '成员已保存，但同步经典卦录失败' : '成员已保存，但同步八字记录失败');
       this.setError(text);
-      return text;
+      return { refusal: text, recordId: 0 };
     }
     const records = this.parts.records;
-    if (records) {
-      records.refresh({ preserveScroll: true });
-      records.applyBucketTab(classic ? 'classic' : 'normal');
-      if (positive(r.id)) records.loadRecord(positive(r.id));
-    }
-    return '';
+    if (!records) return none;
+    records.refresh({ preserveScroll: true });
+    records.applyBucketTab(classic ? 'classic' : 'normal');
+    return { refusal: '', recordId: positive(r.id) };
   }
 
   private async postSelect(id: string): Promise<void> {

@@ -19,6 +19,7 @@ import { createLazyFortune } from './lazyFortune';
 import type { HomeParts } from './parts';
 import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
+import { lazyRecordsHandle } from '../records/lazyHandle';
 
 function publishPage(parts: HomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
@@ -103,7 +104,16 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
       ),
     onLoaded: redraw,
   });
-  const parts = createBaziHome({ loadTools: () => import('./birthTools').then((m) => m.installBirthTools()), fortune });
+  const parts: HomeParts = createBaziHome({
+    loadTools: () => import('./birthTools').then((m) => m.installBirthTools()),
+    fortune,
+    records: lazyRecordsHandle(() => ({
+      toast: (m) => parts.toast(m),
+      openPaipan: (o) => parts.opener.open(o),
+      members: parts.members,
+      switchMode: (m) => parts.modes.switchMode(m),
+    })),
+  });
   const boot = new BaziHomeBoot(parts);
   publishPage(parts, boot);
   onReady(() => {

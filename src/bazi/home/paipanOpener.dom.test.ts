@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetPublishedGlobals, publishGlobal, standInPageObject } from '../../shared/pageGlobal';
-import { LIST_CACHE_KEY, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, paipanBase, returnAddress, sameOriginReturn } from './paipanOpener';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { LIST_CACHE_KEY, PRELOAD_KEY, PaipanOpener, RETURN_KEY, buildPaipanUrl, returnAddress, sameOriginReturn } from './paipanOpener';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -15,14 +15,6 @@ describe('the chart page address', () => {
     ['member 0 and no record: the bare base', 0, 0, 'paipan/index.html'],
     ['a record id is encoded', '', 'a b', 'paipan/index.html?gua_record_id=a%20b'],
   ])('%s', (_n, pan, gua, want) => expect(buildPaipanUrl(pan, gua, 'paipan/index.html')).toBe(want));
-
-  it('base: the page setting, else the native shell, else the site page', () => {
-    expect(paipanBase()).toBe('paipan/index.php');
-    publishGlobal('__LANSHAN_NATIVE__', { isNative: true });
-    expect(paipanBase()).toBe('paipan/index.html');
-    standInPageObject('__BAZI_PAIPAN_BASE_URL', 'x/paipan.html');
-    expect(paipanBase()).toBe('x/paipan.html');
-  });
 });
 
 describe('返回地址只留本站', () => {
@@ -52,7 +44,6 @@ describe('opening and closing', () => {
   it('stores the return address and a preload for a record; an older preload never reaches a new opening', () => {
     const went: string[] = [];
     const o = new PaipanOpener((u) => went.push(u), () => went.push('back'));
-    standInPageObject('__BAZI_PAIPAN_BASE_URL', 'paipan/index.html');
     sessionStorage.setItem(PRELOAD_KEY, '{"id":1}');
     sessionStorage.setItem(LIST_CACHE_KEY, '[]');
     o.open({ panRecordId: 7, guaRecordId: 42, guaRecordPreload: { success: true } });

@@ -5,7 +5,7 @@
  */
 import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { TANLU_OVERLAY_HISTORY_KEYS } from '../../shared/tanluOverlayHistory';
 import { idText } from './memberTypes';
 
@@ -26,17 +26,14 @@ export interface OpenOptions {
 const given = (v: unknown): boolean => idText(v) !== '' && idText(v) !== '0';
 
 /** 例：记录 42 与成员 7 同给，取「?gua_record_id=42」；成员 0 且无记录，取裸地址。 */
-export function buildPaipanUrl(panRecordId: unknown, guaRecordId: unknown, base = paipanBase()): string {
+export function buildPaipanUrl(panRecordId: unknown, guaRecordId: unknown, base = PAIPAN_PAGE): string {
   if (given(guaRecordId)) return `${base}?gua_record_id=${encodeURIComponent(idText(guaRecordId))}`;
   if (given(panRecordId)) return `${base}?pan_record_id=${encodeURIComponent(idText(panRecordId))}`;
   return base;
 }
 
-export function paipanBase(): string {
-  const set = lookupGlobal<unknown>('__BAZI_PAIPAN_BASE_URL');
-  if (typeof set === 'string' && set !== '') return set;
-  return lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative ? 'paipan/index.html' : 'paipan/index.php';
-}
+/** The chart page, relative to this page: the build carries it as a page of its own. */
+export const PAIPAN_PAGE = 'paipan/index.html';
 
 export function resolvePageHref(url: string): string {
   const map = lookupGlobalFn<(u: string) => unknown>('LanshanNativeApp', 'nativePageHref');

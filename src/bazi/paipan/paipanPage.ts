@@ -22,13 +22,15 @@ import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './
 import type { BaziMemberRow } from './memberRules';
 import { isPaipanAuthed, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
 import { baziApp, baziPage } from './pageState';
-import { loadClassicGuaRecordFromUrl, type RecordFlowHost } from './recordFlow';
+import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
+import { createChartRecordHost } from './recordHostWiring';
 
 const PLACE_WAIT_MS = 8000;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowHost {
   readonly view = new ChartView();
+  readonly records = createChartRecordHost((url, init) => this.fetchJson(url, init));
   private tm = new TimeManager(false);
   private placesReady: Promise<void> | null = null;
   private autoPanPending = false;
@@ -78,7 +80,13 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     else go();
   }
 
+  bindRecord(recordId: number, res: GuaRecordAnswer): void {
+    this.records.resetOnPanChange();
+    this.records.bindAnswer(recordId, res);
+  }
+
   applyMember(row: BaziMemberRow): void {
+    this.records.resetOnPanChange();
     this.fillAndChart({ name: row.name ?? '', birthDate: row.birth_date ?? '', birthTime: row.birth_time ?? '', birthPlace: row.birth_place ?? '', gender: row.gender ?? '' });
   }
 

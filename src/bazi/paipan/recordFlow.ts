@@ -30,6 +30,8 @@ export interface RecordFlowHost {
   /** fill the form from the record's own birth data and chart it */
   fillAndChart(row: { name: string; birthDate: string; birthTime: string; birthPlace: string; gender: string }): void;
   mountChart(ctx: { eightChar: PaipanEightChar; lunar: Lunar | null; genderKey: '男' | '女'; meta: PaipanMeta }): boolean;
+  /** The opened record's answer bound to the page's record host. */
+  bindRecord?(recordId: number, res: GuaRecordAnswer): void;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
@@ -92,6 +94,7 @@ export function runClassicDirectPaipan(host: RecordFlowHost, res: GuaRecordAnswe
 export function handleGuaRecordResponse(host: RecordFlowHost, res: GuaRecordAnswer | null, recordId: number): void {
   if (!res || res.success !== true || !res.payload) return fail(res?.message || '无法载入经典案例');
   res.id = recordId;
+  host.bindRecord?.(recordId, res);
   const pan = res.payload.currentPan ?? {};
   const link = Number.parseInt(text(pick(pan, 'panRecordId', 'pan_record_id')), 10) || 0;
   const birthDate = text(pick(pan, 'birthDate', 'birth_date'));

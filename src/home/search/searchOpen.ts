@@ -45,6 +45,9 @@ export function normalizeGuaRecordModule(m: unknown): string {
 }
 
 /** Each module's own page; a hit never opens in another module's page. */
+/** The four-pillars chart page, relative to the home page. */
+const BAZI_PAIPAN_PAGE = `${MODULES.bazi.dir}/paipan/index.html`;
+
 export const MODULE_PAGES: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(RECORD_MODULES.map((m) => [m.key, `${m.dir}/index.php`])));
 
 interface InPlace {
@@ -219,12 +222,11 @@ function navigateToBaziPaipanGuaRecord(id: number, noteId: number): void {
   const returnUrl = location.pathname + location.search + location.hash;
   const overlay = lookupGlobalFn<(o: unknown) => void>('BaziPaipanOverlay', 'open');
   if (overlay) return overlay({ guaRecordId: id, returnUrl });
-  const base = textOf(lookupGlobal('__BAZI_PAIPAN_BASE_URL')) || 'bazi/paipan/index.php';
-  deps.navigate(pageHref(`${base}?gua_record_id=${id}`));
+  deps.navigate(pageHref(`${BAZI_PAIPAN_PAGE}?gua_record_id=${id}`));
 }
 
 /** The record views that arrive with the deferred stack. */
-const STACK_MODULES: ReadonlySet<string> = new Set(['liuyao']);
+const STACK_MODULES: ReadonlySet<string> = new Set(['liuyao', 'meihua']);
 
 /** The stack still on its way: the hit waits for it (once) rather than leave the page. */
 function waitForStack(then: () => void): boolean {

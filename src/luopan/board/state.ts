@@ -38,7 +38,7 @@ export interface BoardState extends Record<QuadKey, number> {
   boundsManual: boolean;
   cropAdjustMode: boolean;
   /** Angles parked while the crop is adjusted. */
-  cropAngleBackup: { floorDeg: number; gridDeg: number; ershisiRingStep?: number } | null;
+  cropAngleBackup: { floorDeg: number; gridDeg: number; ershisiRingStep?: number; canonicalGridDeg?: number } | null;
   floorDeg: number;
   gridDeg: number;
   canonicalGridDeg: number;

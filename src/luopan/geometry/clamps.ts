@@ -82,3 +82,26 @@ export function containFit(cropW: number, cropH: number, boxW: number, boxH: num
   const s = Math.min(boxW / cropW, boxH / cropH);
   return { w: cropW * s, h: cropH * s };
 }
+
+export type CornerName = 'tl' | 'tr' | 'bl' | 'br';
+
+/**
+ * A corner dragged by (dx, dy) image pixels: that corner follows, the opposite one stays; the result
+ * is held inside the image at 24 × 24 or more. Any other corner name gives nothing.
+ */
+export function applyCornerResize(corner: string, bx: number, by: number, bw: number, bh: number, dx: number, dy: number, imgW: number, imgH: number): Rect | null {
+  let r: Rect;
+  if (corner === 'br') r = { x: bx, y: by, w: bw + dx, h: bh + dy };
+  else if (corner === 'tr') r = { x: bx, y: by + dy, w: bw + dx, h: bh - dy };
+  else if (corner === 'bl') r = { x: bx + dx, y: by, w: bw - dx, h: bh + dy };
+  else if (corner === 'tl') r = { x: bx + dx, y: by + dy, w: bw - dx, h: bh - dy };
+  else return null;
+  return clampRectToImage(r, imgW, imgH);
+}
+
+/** The crop as kept after a drag: whole image pixels, inside the image, at least 24 × 24. */
+export function finalizeBoundsForRuntime(r: Rect, imgW: number, imgH: number): Rect {
+  if (!(imgW > 0 && imgH > 0)) return { x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.w), h: Math.round(r.h) };
+  const c = clampRectToImage({ x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.w), h: Math.round(r.h) }, Math.floor(imgW), Math.floor(imgH));
+  return { x: c.x, y: c.y, w: c.w, h: c.h };
+}

@@ -10,8 +10,7 @@ import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/recordSession';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
-import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
+import { renderPlainClassicInto } from '../../notes/render';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../6yao/records/rowFragments';
 import type { MeihuaRecordPayload } from '../engine/types';
 import type { MeihuaSystem } from '../system';
@@ -19,14 +18,22 @@ import { showMeihuaToast } from '../toast';
 import { CLASSIC_CATEGORIES, MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { meihuaListItemFromGet } from './listItem';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta } from './payload';
+import { installMeihuaDockPlacement, MEIHUA_EDITOR_PRESENTATION } from './dockPlacement';
 import { restoreMeihuaChart } from './restore';
 import { meihuaRowHtml, truncateMatter } from './rowHtml';
 import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from './signatures';
 
 export type MeihuaPayload = MeihuaRecordPayload & Obj;
 
-/** The page's toast as the page has it now (tests and the native shell replace it). */
-const toast: ToastFn = (message, type) => (lookupGlobalFn<ToastFn>('meihuaShowToast') ?? ((m: unknown, t?: unknown) => showMeihuaToast(m, t ?? 'info')))(message, type);
+let hostToast: ToastFn | null = null;
+
+/** The records' messages show on the page's own toast, unless a host page hands in its own. */
+const toast: ToastFn = (message, type) => (hostToast ? hostToast(message, type) : showMeihuaToast(message, type ?? 'info'));
+
+/** A page hosting these records beside its own (the home page) keeps their messages on its toast. */
+export function useMeihuaRecordToast(fn: ToastFn | null): void {
+  hostToast = fn;
+}
 
 const systemOf = (s: object): MeihuaSystem => s as MeihuaSystem;
 
@@ -52,7 +59,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
     truncateMatter,
     noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
   },
-  list: { bucketLabels: MEIHUA_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
+  list: { bucketLabels: MEIHUA_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
   loader: {
     restoreChart: (system: object, payload: Obj) => restoreMeihuaChart(systemOf(system), payload),
     afterRestore: (system: object) => systemOf(system).records.updateMatterSlotButtons?.(systemOf(system).selectedMatter?.label ?? ''),
@@ -70,7 +77,10 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
     auxCommentWrap: 'meihua-gua-layout-aux-comment-inline-wrap',
     auxCommentList: 'meihua-gua-layout-aux-comment-list',
   }),
-  renderClassic: liuyaoRenderGuaRecordClassicInto,
+  // The editor saves a classic source as plain text: it is drawn as text.
+  renderClassic: renderPlainClassicInto,
+  installDockPlacement: () => void installMeihuaDockPlacement(),
+  editorPresentation: () => MEIHUA_EDITOR_PRESENTATION,
   notesApiBase: '../notes/api/',
   toast,
 });

@@ -2,18 +2,37 @@
  * The plum-blossom page's records, started after first paint: the entry's install and start for the
  * page's system, its comments, notes and dock, and the hooks the controller calls through `records`.
  */
+import { installNotesLibrary } from '../../notes/library';
+import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
+import { installNcTabShell } from '../../record-shell/ncTabModules';
+import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { log } from '../../shared/log';
+import { bootOfflinePage } from '../../sync/pageStack';
 import type { MeihuaSystem } from '../system';
 import { installMeihuaMatterOverlay } from './matterOverlay';
 import { installMeihuaResultToolbar } from './resultToolbar';
-import { meihuaRecords } from './index';
+import { MEIHUA_MODULE_RECORDS, meihuaRecords } from './index';
 
-export function installMeihuaRecords(system: MeihuaSystem): void {
+/** `syncLayer` is the page's modal layer re-sync, called after the records' own overlays show or hide. */
+export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void): void {
   const records = meihuaRecords;
+  // The device store first: a cast made offline saves through it under a temporary id.
+  bootOfflinePage(records.settings.key);
   records.install();
+  // The one rich-line editor box the note, comment and classic-source editors share.
+  installNotesLibrary();
+  initNotesEditOverlay();
+  lanshanNotesBindEditorToolbar();
   const { panel } = records;
   const extras = records.notes();
-  const matter = installMeihuaMatterOverlay(system, () => records.saver.updateLoadedPayload(system));
+  let shell: RecordNcShell | null = null;
+  try {
+    shell = installNcTabShell(records.settings.prefix);
+  } catch (e) {
+    log.warn('[梅花] 卦辞笔记评论卡未装', e);
+  }
+  const matter = installMeihuaMatterOverlay(system, () => records.saver.updateLoadedPayload(system), syncLayer);
   const toolbar = installMeihuaResultToolbar(system, {
     toggleShare: (id, on, anchor) => panel.actions.toggleRecordShare(id, on, { selectBucketAfter: '', anchorEl: anchor }),
     updateMeta: (fields) => records.saver.updateLoadedMeta(fields),
@@ -23,8 +42,19 @@ export function installMeihuaRecords(system: MeihuaSystem): void {
       if (id > 0) void panel.actions.openRecordMetaEditorById(id, 'classic_source');
     },
   });
+  // 原文卡：有古籍名称或原文才显示。
+  const refreshClassicCard = (): void => {
+    const card = document.getElementById(MEIHUA_MODULE_RECORDS.dockIds.classicCard);
+    if (!card) return;
+    const meta = system.currentGuaResult ? (system.__meihuaLoadedGuaRecordMeta as Record<string, unknown> | null) : null;
+    card.hidden = !extras.dock.classicHasContent(meta);
+    if (!card.hidden) extras.dock.renderClassicPanelInto(document.getElementById(MEIHUA_MODULE_RECORDS.dockIds.classicText), meta);
+  };
   system.records = {
-    refreshResultMetaActions: () => toolbar.refresh(),
+    refreshResultMetaActions: () => {
+      toolbar.refresh();
+      refreshClassicCard();
+    },
     viewOverlay: {
       isOpen: () => panel.view.isOpen(),
       open: () => void panel.view.open(),
@@ -37,9 +67,22 @@ export function installMeihuaRecords(system: MeihuaSystem): void {
     syncResultMatterRowLayout: () => undefined,
     refreshNoteCard: () => extras.notes.card.refreshResultNoteCard(),
     refreshCommentCard: () => extras.comments.card.refreshResultCommentCard(),
+    clearCommentCache: (s) => extras.comments.state.clearGuaRecordCommentCache(s as unknown as Record<string, unknown>),
+    // 卦辞随卦；笔记：登录且有卦或卦录；评论：登录且已存为卦录。
+    ncShellSync: (o) => {
+      const signedIn = panel.panel.loggedIn();
+      const chart = system.currentGuaResult !== null;
+      shell?.sync({
+        guaciAvailable: chart,
+        noteAvailable: signedIn && (chart || Number(system.__meihuaLoadedGuaRecordId) !== 0),
+        commentAvailable: signedIn && Number(system.__meihuaLoadedGuaRecordId) > 0,
+        ...o,
+      });
+    },
     contextNotes: { refreshResultNoteCardAsync: () => extras.notes.card.refreshResultNoteCardAsync() },
   };
   records.init(system);
+  system.records.ncShellSync?.({});
   toolbar.refresh();
   matter.updateSlotButtons(system.selectedMatter?.label ?? '');
   system.records.refreshNoteCard?.();

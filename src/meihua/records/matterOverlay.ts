@@ -3,7 +3,7 @@
  * typed here (this page has no catalogue); a change on a bound record is written into it, one on an
  * unsaved chart waits for the chart's first save.
  */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import { msToWallClock, type WallClock } from '../../shared/clock';
 import { pad2 } from '../../shared/values';
@@ -68,9 +68,8 @@ export interface MatterOverlay {
 }
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const syncLayer = (): void => lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
-
-export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: () => Promise<void>): MatterOverlay {
+/** `syncLayer` re-syncs the page's modal layer after the overlay shows or hides. */
+export function installMeihuaMatterOverlay(system: MeihuaSystem, persistLoaded: () => Promise<void>, syncLayer: () => void): MatterOverlay {
   const page = (): { loggedIn?: unknown; userId?: unknown } | undefined => lookupGlobal('MEIHUA_PAGE');
   const key = (): string => genderKey(page()?.userId);
   let entry: OverlayHistoryEntry | null = null;

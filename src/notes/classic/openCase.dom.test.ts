@@ -11,6 +11,7 @@ afterEach(() => {
 describe('a note’s case of another module', () => {
   it.each([
     ['qimen', /qimen\/index\.php#gua-record-57$/, []],
+    ['luopan', /luopan\/index\.php#gua-record-57$/, []],
     ['meihua', null, ['该模块暂未开放']],
   ])('%s opens its own page by its link, or says the page is not in this build', async (module, href, toasts) => {
     const assign = vi.fn();

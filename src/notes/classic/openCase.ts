@@ -12,7 +12,7 @@ import { notesClassicLoadRecordIntoPaipanSystem, notesClassicResolveNotesPaipanS
 import { CLASSIC_REF_SELECTOR, DEFAULT_MODULE, notesClassicModuleIndexPath, notesClassicResolveRecordModule, readRecordId } from './references';
 
 /** Modules whose page ships in this build; a reference to any other opens nothing. */
-export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao', 'jinkoujue', 'lingji', 'qimen']);
+export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao', 'jinkoujue', 'lingji', 'qimen', 'luopan']);
 
 type Toast = (message: string, type?: string) => void;
 function toast(message: string, type: string): void {

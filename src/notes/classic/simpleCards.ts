@@ -257,11 +257,11 @@ export async function ensureCardEngine(): Promise<void> {
 
 type QimenCtor = Record<string, unknown>;
 
-/** The grid builders when the page has no qimen controller: loaded on first need. */
+/** The qimen grid builders, loaded on first need. */
 let qimenBuilders: QimenCtor | null = null;
 
 export async function ensureQimenCardBuilders(): Promise<void> {
-  if (qimenBuilders || lookupGlobal('QimenSystem')) return;
+  if (qimenBuilders) return;
   try {
     const { QimenGridStatics } = await import('../../qimen/grid');
     qimenBuilders = QimenGridStatics as unknown as QimenCtor;
@@ -271,7 +271,7 @@ export async function ensureQimenCardBuilders(): Promise<void> {
 }
 
 function qimenCtor(): QimenCtor | undefined {
-  return lookupGlobal<QimenCtor>('QimenSystem') ?? qimenBuilders ?? undefined;
+  return qimenBuilders ?? undefined;
 }
 
 const QIMEN_FLAG_KEYS = Object.freeze({

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { activateNoteEditorModule, registerNoteEditorModule, resetNoteEditorModules } from './editorModule';
+import { activateNoteEditorModule, noteEditorStorageKeys, registerNoteEditorModule, resetNoteEditorModules } from './editorModule';
 import { closedChromeState, headingFor } from './editorChrome';
 import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditState, onNotesEditConfirmGesture, openLiuyaoNoteEditShared } from './editOverlay';
 import { ensureNotesLibraryMarkup } from './markup';
@@ -106,8 +106,11 @@ describe('a new study note', () => {
 describe('records', () => {
   let sys: Record<string, unknown> = {};
   const update = vi.fn(async (_f: Record<string, unknown>) => ({ success: true }));
+  // The page's comment API as the module's entry hands it over.
+  let commentApi: (o: Record<string, unknown>) => Promise<unknown> = async () => ({ success: true });
   const liuyao = () => ({
-    prefix: 'liuyao', system: () => sys, toast, commentUrl: (n: string) => `/6yao/api/liuyao_gua_record_${n}.php`, ensurePositiveId: async () => 0, updateMeta: update,
+    prefix: 'liuyao', recordIdField: '__liuyaoLoadedGuaRecordId', system: () => sys, toast, commentUrl: (n: string) => `/6yao/api/liuyao_gua_record_${n}.php`, ensurePositiveId: async () => 0, updateMeta: update,
+    saveComment: async (o: Record<string, unknown>, url: string, body: Record<string, unknown>) => (await commentApi({ ...o, url, body })) as Record<string, unknown>,
   });
   beforeEach(() => {
     sys = { __liuyaoLoadedGuaRecordId: 7 };
@@ -117,7 +120,7 @@ describe('records', () => {
   afterEach(() => resetNoteEditorModules());
 
   it('a comment that fails to save keeps the editor open with its text', async () => {
-    publishGlobal('LanshanRecordCommentApi', { save: async () => ({ success: false, message: '评论过长' }) });
+    commentApi = async () => ({ success: false, message: '评论过长' });
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
@@ -129,7 +132,7 @@ describe('records', () => {
   it('a second Confirm while a slow comment save is under way sends nothing; after a refusal Confirm sends again', async () => {
     let answer = (_r: { success: boolean; message: string }): void => {};
     const save = vi.fn(() => new Promise((ok) => (answer = ok)));
-    publishGlobal('LanshanRecordCommentApi', { save });
+    commentApi = save;
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
@@ -147,16 +150,68 @@ describe('records', () => {
 
   it('writes for the module whose dock opened it: its record field, endpoint, prefix and state names', async () => {
     const plum = { __meihuaLoadedGuaRecordId: 12 };
-    registerNoteEditorModule({ ...liuyao(), prefix: 'meihua', system: () => plum, commentUrl: (n: string) => `/meihua/api/meihua_gua_record_${n}.php` });
+    registerNoteEditorModule({ ...liuyao(), prefix: 'meihua', recordIdField: '__meihuaLoadedGuaRecordId', system: () => plum, commentUrl: (n: string) => `/meihua/api/meihua_gua_record_${n}.php` });
     activateNoteEditorModule('meihua');
     const save = vi.fn(async (_o: Record<string, unknown>) => ({ success: true, comment: {} }));
-    publishGlobal('LanshanRecordCommentApi', { save });
+    commentApi = save;
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
-    expect([lookupGlobal('__meihuaNotesEditMode'), lookupGlobal('__liuyaoNotesEditMode')]).toEqual(['record_comment', 'record_comment']);
+    // Six-line's dock on the same page does not take a plum-blossom comment for its own.
+    expect([lookupGlobal('__meihuaNotesEditMode'), lookupGlobal('__liuyaoNotesEditMode')]).toEqual(['record_comment', undefined]);
     $('notes-edit-lines').innerHTML = '<p>体用相生</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
     expect(save.mock.calls[0][0]).toMatchObject({ apiPrefix: 'meihua', recordId: 12, url: '/meihua/api/meihua_gua_record_comment_add.php' });
+  });
+
+  it('a refused empty comment, then typed text: the next Confirm sends at once, a second tap without typing does not', async () => {
+    const save = vi.fn(async (_o: Record<string, unknown>) => ({ success: false, message: '评论过长' }));
+    commentApi = save;
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论内容不能为空', 'error'));
+    // The refused save has ended (its in-flight mark is cleared a turn later).
+    await new Promise((done) => setTimeout(done, 0));
+    now += 100;
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    $('notes-edit-lines').dispatchEvent(new Event('input'));
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论过长', 'error'));
+    now += 100;
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await Promise.resolve();
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes through the module: its placement and back stack for a comment, its record-note editor on Confirm', async () => {
+    const placed: string[] = [];
+    const entries: unknown[] = [];
+    const noteSave = vi.fn(async () => undefined);
+    let noteOpen = false;
+    registerNoteEditorModule({
+      ...liuyao(), prefix: 'jinkoujue', recordIdField: '__jinkoujueLoadedGuaRecordId',
+      presentation: () => ({ open: (_o, o) => void placed.push(`open:${o.mode}`), cleanup: () => (placed.push('cleanup'), false), isActive: () => placed.at(-1) !== 'cleanup' }),
+      history: {
+        push: (finish) => {
+          const e = { finish };
+          entries.push(e);
+          return e;
+        },
+        requestClose: (e) => (e.finish({ fromHistory: true }), true),
+        abandon: () => undefined,
+      },
+      recordNote: () => ({ isOpen: () => noteOpen, close: () => undefined, save: noteSave }),
+    });
+    activateNoteEditorModule('jinkoujue');
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    expect([placed, entries.length, lookupGlobal('__jinkoujueNotesEditActive')]).toEqual([['open:record_comment'], 1, true]);
+    const cancel = $('notes-edit-cancel');
+    cancel.click();
+    await vi.waitFor(() => expect(placed).toEqual(['open:record_comment', 'cleanup']));
+    expect([$('notes-edit-overlay').getAttribute('aria-hidden'), lookupGlobal('__jinkoujueNotesEditActive')]).toEqual(['true', false]);
+    noteOpen = true;
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(noteSave).toHaveBeenCalledTimes(1));
   });
 
   it('Confirm on a read-only classic source does nothing', async () => {
@@ -178,5 +233,35 @@ describe('records', () => {
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));
     expect(update.mock.calls[1]).toEqual([{ classic_source_name: '周易', classic_source_text: '天地定位', classic_source_auto_color: 0, record_bucket: 'classic' }]);
     expect(document.querySelector('.notes-edit-classic-preset-btn--active')?.textContent).toBe('周易');
+  });
+});
+
+describe('stored editor preferences', () => {
+  // Six-line's keys are the ones its users' zoom and classic titles are stored under.
+  it.each([
+    ['liuyao', { zoom: 'liuyao_notes_edit_page_zoom_v2', zoomOld: 'liuyao_notes_edit_page_zoom', classicPresets: 'liuyao_notes_classic_presets_v1', classicSelected: 'liuyao_notes_classic_selected_v1' }],
+    ['', { zoom: 'liuyao_notes_edit_page_zoom_v2', zoomOld: 'liuyao_notes_edit_page_zoom', classicPresets: 'liuyao_notes_classic_presets_v1', classicSelected: 'liuyao_notes_classic_selected_v1' }],
+    ['jinkoujue', { zoom: 'jinkoujue_notes_edit_page_zoom', classicPresets: 'jinkoujue_notes_classic_presets_v1', classicSelected: 'jinkoujue_notes_classic_selected_v1' }],
+    ['lijichi', { zoom: 'lijichi_notes_edit_page_zoom', classicPresets: 'lijichi_notes_classic_presets_v1', classicSelected: 'lijichi_notes_classic_selected_v1' }],
+  ])('%s', (prefix, want) => expect(noteEditorStorageKeys(prefix)).toEqual(want));
+
+  const base = { system: () => null, toast, commentUrl: () => '', saveComment: async () => ({}), ensurePositiveId: async () => 0, updateMeta: async () => ({}) };
+  afterEach(() => {
+    resetNoteEditorModules();
+    localStorage.clear();
+  });
+
+  it('six-line reads its older zoom once and moves it; a step is stored under the module written for', () => {
+    localStorage.setItem('liuyao_notes_edit_page_zoom', '1.5');
+    registerNoteEditorModule({ ...base, prefix: 'liuyao', recordIdField: '__liuyaoLoadedGuaRecordId', storageKeys: noteEditorStorageKeys('liuyao') });
+    registerNoteEditorModule({ ...base, prefix: 'jinkoujue', recordIdField: '__jinkoujueLoadedGuaRecordId', storageKeys: noteEditorStorageKeys('jinkoujue') });
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    expect([$('notes-edit-page-zoom-label').textContent, localStorage.getItem('liuyao_notes_edit_page_zoom_v2')]).toEqual(['1.5', '1.5']);
+    closeEditDom();
+    activateNoteEditorModule('jinkoujue');
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    expect($('notes-edit-page-zoom-label').textContent).toBe('1');
+    $('notes-edit-page-zoom-inc').click();
+    expect([localStorage.getItem('jinkoujue_notes_edit_page_zoom'), localStorage.getItem('liuyao_notes_edit_page_zoom_v2')]).toEqual(['1.1', '1.5']);
   });
 });

@@ -4,7 +4,7 @@
  * Confirm saves the mode's way and closes only on success; every close ends in one tear-down.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { nowMs } from '../../shared/clock';
 import { notesEditAudioSuffixFromStored } from '../audioName';
@@ -13,7 +13,7 @@ import { collectBody, notesEditCollectCurrentPlainText, notesEditCollectRecordNo
 import { notesEditPaletteRestoreRange, notesEditPaletteSaveRange } from '../commands';
 import { liuyaoNotesLegacyImageNeedsPrepend, notesEditParseStoredNoteToLines, notesEditPrependLegacyImage, notesEditSetRichLines } from '../lines';
 import { notesEditLineStorageIsEffectivelyEmpty, CLASSIC_REF_SELECTOR } from '../sanitize';
-import { postJson, type ServiceReply } from '../serviceUrl';
+import type { ServiceReply } from '../serviceUrl';
 import { colorPopover, configureNotesToolbar, notesEditSetAudioExpandOpen } from '../toolbar';
 import { liuyaoNotesNormalizeCategory, liuyaoNotesFilterByCategory, liuyaoNotesActiveCategory, type StudyNote } from './categories';
 import {
@@ -33,7 +33,8 @@ import {
 } from './editorChrome';
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
 import { openLiuyaoNoteSheetById } from './sheet';
-import { noteEditorModule, type NoteEditorModule } from './editorModule';
+import { applyCommentSaveOutcome } from '../../record-shell/commentHelpers';
+import { noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -58,7 +59,7 @@ export interface NoteEditorOpenRequest {
   recordNotePayload?: unknown;
 }
 
-type HistEntry = { finish: (o: { fromHistory: boolean }) => void };
+type HistEntry = EditorHistoryEntry;
 type Toast = (m: string, t?: string) => void;
 type Reply = ServiceReply;
 
@@ -101,15 +102,33 @@ function system(): Record<string, unknown> | undefined {
   return recordModule()?.system() ?? undefined;
 }
 
-/** The record module's prefix, for its field and page names (`__liuyaoLoadedGuaRecordId`). */
-const rp = (): string => recordModule()?.prefix ?? '';
+/** The prefix of the editor's state names: the module written for; six-line's on a page with none. */
+const statePrefix = (): string => recordModule()?.prefix || 'liuyao';
 
-/** The editor's state under each name outside code reads: the six-line page's and the module's. */
+/** The editor's state under the names the module's dock and page read (`__meihuaNotesEditMode`). */
 function publishEditState(name: string, value: unknown): void {
-  publishGlobal(`__liuyaoNotesEdit${name}`, value);
-  const p = rp();
-  if (p && p !== 'liuyao') publishGlobal(`__${p}NotesEdit${name}`, value);
+  publishGlobal(`__${statePrefix()}NotesEdit${name}`, value);
 }
+
+/** The page's overlay stack, when no module brings its own: the shared stack, else the six-line page's. */
+function pageHistory(): NoteEditorHistory | null {
+  const stack = ['tanlu', 'liuyao'].find((p) => typeof lookupGlobal(`${p}OverlayHistoryPush`) === 'function');
+  if (!stack) return null;
+  const op = <F>(name: string) => lookupGlobal<F>(`${stack}OverlayHistory${name}`);
+  return {
+    push: (finish) => op<(f: typeof finish) => HistEntry>('Push')?.(finish) ?? null,
+    requestClose: (e) => {
+      const f = op<(e: HistEntry) => void>('RequestClose');
+      if (typeof f !== 'function') return false;
+      f(e);
+      return true;
+    },
+    abandon: (e) => op<(e: HistEntry) => void>('Abandon')?.(e),
+  };
+}
+
+const history = (): NoteEditorHistory | null => recordModule()?.history ?? pageHistory();
+const presentation = () => recordModule()?.presentation?.() ?? null;
 
 export function notesEditOverlayOpen(): boolean {
   return byId('notes-edit-overlay')?.getAttribute('aria-hidden') === 'false';
@@ -245,7 +264,7 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
     }
     const sys = system();
     if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
-    const half = lookupGlobal<() => boolean>(`${m.prefix}IsHalfRecordEditAboveLayout`)?.() === true;
+    const half = presentation()?.halfRecordEditAboveLayout?.() === true;
     if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
     say('保存成功', 'success');
     return r;
@@ -256,16 +275,8 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
 }
 
 async function sendComment(m: NoteEditorModule, options: Record<string, unknown>, url: string, body: Record<string, unknown>): Promise<Reply> {
-  const save = lookupGlobalFn<(o: object) => Promise<Reply>>('LanshanRecordCommentApi', 'save');
-  if (save) return save({ apiPrefix: m.prefix, ...options, url, body });
-  return postJson(url, body);
+  return (await m.saveComment({ apiPrefix: m.prefix, ...options }, url, body)) as Reply;
 }
-
-type Fn = (...a: unknown[]) => unknown;
-const fn = (name: string) => {
-  const f = lookupGlobal<Fn>(name);
-  return typeof f === 'function' ? f : undefined;
-};
 
 export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } = {}): Promise<Reply> {
   if (state.editCommentId > 0) return notesEditUpdateGuaRecordComment(opts);
@@ -283,7 +294,7 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
   const p = m.prefix;
   try {
     const sys = system();
-    let recordId = Number(sys?.[`__${p}LoadedGuaRecordId`]) || 0;
+    let recordId = Number(sys?.[m.recordIdField]) || 0;
     if (recordId <= 0) recordId = (await m.ensurePositiveId(sys ?? null, 'comment-add')) || 0;
     if (recordId <= 0) {
       say('卦录同步中，请稍后再试', 'warning');
@@ -303,19 +314,13 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     }
     const saved = isRecord(r.comment) ? r.comment : {};
     const isReply = Number(saved.root_id ?? saved.parent_id) > 0;
-    const helper = lookupGlobalFn<(o: object) => Promise<unknown>>('LanshanGuaRecordCommentHelpers', 'applyCommentSaveOutcome');
-    if (helper) {
-      await helper({
-        sys, recordId, editCommentId: 0, result: r, commentsKey: `__${p}GuaRecordComments`, paginationKey: `__${p}GuaRecordCommentPagination`,
-        refreshFn: fn(`${p}RefreshLoadedGuaRecordComments`), renderFn: typeof sys?.renderLoadedRecordExtraCards === 'function' ? () => (sys.renderLoadedRecordExtraCards as () => void)() : undefined,
-        bumpTotalFn: fn(`${p}BumpGuaRecordCommentTotal`), patchListCountFn: fn(`__${p}GuaRecordsPatchCommentCount`),
-        getTotalFn: () => Math.max(0, Number(sys?.[`__${p}GuaRecordCommentTotalAll`]) || 0), loadRepliesFn: fn(`${p}LoadGuaRecordCommentReplies`),
-      });
-    } else if (isReply) {
-      await fn(`${p}LoadGuaRecordCommentReplies`)?.(Number(saved.root_id ?? saved.parent_id), 1);
-      fn(`${p}BumpGuaRecordCommentTotal`)?.(1);
-    } else await fn(`${p}RefreshLoadedGuaRecordComments`)?.(1);
-    fn(`${p}SyncCommentDetailAfterMutation`)?.(0);
+    const c = m.comments?.() ?? null;
+    const render = typeof sys?.renderLoadedRecordExtraCards === 'function' ? () => (sys.renderLoadedRecordExtraCards as () => void)() : undefined;
+    await applyCommentSaveOutcome({
+      sys, recordId, editCommentId: 0, result: r, commentsKey: `__${p}GuaRecordComments`, paginationKey: `__${p}GuaRecordCommentPagination`,
+      refreshFn: c?.refresh, renderFn: render, bumpTotalFn: c?.bumpTotal, patchListCountFn: c?.patchListCount, loadRepliesFn: c?.loadReplies,
+    });
+    c?.syncDetailAfterMutation(0);
     // A comment kept in the outbox says so: its answer's message ends in （待同步）.
     const queued = /（待同步）$/.test(textOf(r.message)) ? textOf(r.message) : '';
     say(queued || (isReply ? '回复已发布' : '评论已发布'), 'success');
@@ -345,7 +350,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
   const p = m.prefix;
   try {
     const sys = system();
-    const recordId = Number(sys?.[`__${p}LoadedGuaRecordId`]) || 0;
+    const recordId = Number(sys?.[m.recordIdField]) || 0;
     const r = await sendComment(
       m,
       { recordId, editCommentId: state.editCommentId, content, autoColor: state.autoColor },
@@ -362,10 +367,11 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     const pag = sys?.[`__${p}GuaRecordCommentPagination`];
     const replies = isRecord(rep) ? (rep as Record<string, { page?: number }>) : {};
     const pagination = isRecord(pag) ? (pag as { page?: number }) : {};
-    if (root > 0 && fn(`${p}LoadGuaRecordCommentReplies`)) await fn(`${p}LoadGuaRecordCommentReplies`)?.(root, replies[root]?.page || 1);
-    else if (fn(`${p}RefreshLoadedGuaRecordComments`)) await fn(`${p}RefreshLoadedGuaRecordComments`)?.(pagination.page || 1);
+    const c = m.comments?.() ?? null;
+    if (root > 0 && c) await c.loadReplies(root, replies[root]?.page || 1);
+    else if (c) await c.refresh(pagination.page || 1);
     else if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
-    fn(`${p}SyncCommentDetailAfterMutation`)?.(0);
+    c?.syncDetailAfterMutation(0);
     say('评论已更新', 'success');
     return r;
   } catch {
@@ -460,11 +466,8 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
   const h = req.recordNoteHeader;
   if (isRecord(h)) return { matterLine: textOf(h.matterLine), metaLineHtml: textOf(h.metaLineHtml) || textOf(h.metaLine) };
   if (req.recordNotePayload !== undefined) {
-    const build = lookupGlobal<(p: unknown, f: string) => RecordNoteHeader>('liuyaoBuildRecordNoteHeaderFromPayload') ?? lookupGlobal<(p: unknown, f: string) => RecordNoteHeader>('liuyaoBuildRecordNoteHeaderPlain');
-    if (typeof build === 'function') {
-      const r = build(req.recordNotePayload, '');
-      return { matterLine: textOf(r?.matterLine), metaLineHtml: textOf(r?.metaLineHtml) };
-    }
+    const r = recordModule()?.noteHeader?.(req.recordNotePayload);
+    if (r) return { matterLine: textOf(r.matterLine), metaLineHtml: textOf(r.metaLineHtml) };
   }
   return { matterLine: '', metaLineHtml: '' };
 }
@@ -525,17 +528,14 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   publishEditState('ReplyToCommentId', state.replyToCommentId);
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
-  publishGlobal('__liuyaoNotesEditActive', true);
+  publishEditState('Active', true);
   // A record's comment or classic source may sit inline in its dock card, where the page places it.
-  if (mode === 'record_comment' || mode === 'classic_source') lookupGlobal<(o: Element, p: object) => void>('liuyaoNotesEditOpenPresentation')?.(ov, { mode, preferInline: true });
-  const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
-  if (typeof push === 'function') {
-    state.hist = push(() => {
-      state.hist = null;
-      closeEditDom();
-      clearSheetSuspend(state.reopenSheetIdPending);
-    });
-  }
+  if (mode === 'record_comment' || mode === 'classic_source') presentation()?.open(ov, { mode, preferInline: true });
+  state.hist = history()?.push(() => {
+    state.hist = null;
+    closeEditDom();
+    clearSheetSuspend(state.reopenSheetIdPending);
+  }) ?? null;
   lanshanNotesSyncHomeEditStack();
   lookupGlobal<() => void>('syncCorvelModalLayerInert')?.();
   notesEditStartAutoSave();
@@ -555,18 +555,15 @@ export function closeEditDom(): void {
   notesEditSetAudioExpandOpen(false);
   const ov = byId('notes-edit-overlay');
   if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
-  const cleanup = lookupGlobal<() => void>('liuyaoNotesEditCleanupInlinePresentation');
-  if (typeof cleanup === 'function') cleanup();
-  else if (ov) {
+  const pres = presentation();
+  if (pres?.cleanup(ov) !== true && ov) {
     ov.style.display = 'none';
     ov.setAttribute('aria-hidden', 'true');
     ov.classList.remove('notes-edit-overlay--above-gua-layout');
     ov.style.removeProperty('z-index');
-    lookupGlobal<(o: Element) => void>('liuyaoClearLayoutRecordEditOverlayLayout')?.(ov);
-    publishGlobal('__liuyaoNotesEditActive', false);
+    publishEditState('Active', false);
   }
-  lookupGlobal<() => void>('liuyaoScheduleLayoutRefitAfterHalfRecordEdit')?.();
-  lookupGlobal<() => void>('liuyaoSyncLayoutRecordEditLayoutToggle')?.();
+  pres?.afterClose?.();
   Object.assign(state, closedChromeState(), { editingNoteId: 0 });
   publishEditState('Mode', '');
   publishEditState('DockInlineAllowed', false);
@@ -583,20 +580,20 @@ export function closeEditDom(): void {
 
 /** Settles once the tear-down ran, which through the back stack comes a history step later. */
 export function closeEdit(opts: { reopenSheet?: boolean } = {}): Promise<void> {
-  if (lookupGlobal<() => boolean>('liuyaoIsRecordNoteEditorOpen')?.() === true) {
-    const close = lookupGlobal<(o: object) => void>('liuyaoCloseRecordNoteEditor');
-    if (typeof close === 'function') {
-      close({});
-      return Promise.resolve();
-    }
+  const note = recordModule()?.recordNote?.();
+  if (note?.isOpen() === true) {
+    note.close({});
+    return Promise.resolve();
   }
   const reopen = opts.reopenSheet !== false && state.reopenSheetId !== null;
   state.reopenSheetIdPending = reopen;
-  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
-  if (state.hist && typeof request === 'function') {
-    const done = new Promise<void>((resolve) => closeWaiters.push(resolve));
-    request(state.hist);
-    return done;
+  const h = history();
+  if (state.hist && h) {
+    let settle = (): void => {};
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    closeWaiters.push(settle);
+    if (h.requestClose(state.hist)) return done;
+    closeWaiters = closeWaiters.filter((w) => w !== settle);
   }
   state.hist = null;
   closeEditDom();
@@ -606,11 +603,10 @@ export function closeEdit(opts: { reopenSheet?: boolean } = {}): Promise<void> {
 
 export async function handleNotesEditConfirm(): Promise<void> {
   try {
-    const globalMode = textOf(lookupGlobal('__liuyaoNotesEditMode')) || state.mode;
-    if (lookupGlobal<() => boolean>('liuyaoIsRecordNoteEditorOpen')?.() === true || globalMode === 'record_note') {
-      const save = lookupGlobal<() => Promise<void>>('liuyaoSaveRecordContextNote');
-      if (typeof save !== 'function') return toast('笔记编辑器未就绪', 'error');
-      await save();
+    const note = recordModule()?.recordNote?.() ?? null;
+    if (note?.isOpen() === true || state.mode === 'record_note') {
+      if (!note) return toast('笔记编辑器未就绪', 'error');
+      await note.save();
       return;
     }
     if (state.mode === 'classic_source' && state.classicReadOnly) return;
@@ -689,24 +685,21 @@ function selectionTouchesRef(ed: Element): boolean {
 
 /** The record comment editor is open: the shared editor in comment mode, inline or as the overlay. */
 export function liuyaoIsRecordCommentEditorOpen(): boolean {
-  const mode = textOf(lookupGlobal('__liuyaoNotesEditMode')) || state.mode;
-  if (mode !== 'record_comment') return false;
-  const inline = lookupGlobal<() => boolean>('liuyaoNotesEditIsActive');
-  return typeof inline === 'function' ? inline() === true : notesEditOverlayOpen();
+  if (state.mode !== 'record_comment') return false;
+  const pres = presentation();
+  return pres ? pres.isActive() : notesEditOverlayOpen();
 }
 
 export function liuyaoCloseRecordCommentEditor(opts: { force?: boolean } = {}): void {
   if (!liuyaoIsRecordCommentEditorOpen()) return;
-  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
-  if (!opts.force && state.hist && typeof request === 'function') {
-    request(state.hist);
-    return;
-  }
-  const abandon = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryAbandon');
-  if (state.hist && typeof abandon === 'function') abandon(state.hist);
+  const h = history();
+  if (!opts.force && state.hist && h?.requestClose(state.hist)) return;
+  if (state.hist) h?.abandon(state.hist);
   state.hist = null;
   closeEditDom();
 }
+
+setSharedCommentEditor({ isOpen: liuyaoIsRecordCommentEditorOpen, close: liuyaoCloseRecordCommentEditor });
 
 /** The landscape layout shows: its open class, or (set a moment later) its computed display. */
 export function liuyaoIsGuaLayoutLandscapeOpen(): boolean {
@@ -755,6 +748,10 @@ export function initNotesEditOverlay(): void {
     if (selectionTouchesRef(ed)) ev.preventDefault();
   });
   ed?.addEventListener('paste', (ev) => onPaste(ev as ClipboardEvent, ed));
+  // Text typed after a refused Confirm is a new intent: the next Confirm is not taken for the same tap.
+  ed?.addEventListener('input', () => {
+    confirmAt = -Infinity;
+  });
 }
 
 /** Pasted markup goes through the whitelist like any stored line; nothing of it runs. */

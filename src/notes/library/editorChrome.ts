@@ -8,6 +8,7 @@ import { textOf } from '../../shared/values';
 import { appendMetaLineHtml } from '../purify';
 import { notesEditSetAudioExpandOpen } from '../toolbar';
 import { liuyaoNotesGetPublicCategories } from './categories';
+import { activeEditorStorageKeys, noteEditorModule } from './editorModule';
 
 export type NoteEditMode = 'note' | 'record_note' | 'record_comment' | 'classic_source';
 
@@ -127,7 +128,7 @@ export function notesEditApplyModeUi(s: ChromeState): void {
 
 export function notesEditRestoreRecordNoteEditorChrome(): void {
   notesEditSyncAutoColorToggleUi(false);
-  lookupGlobal<() => void>('liuyaoClearCommentComposeInlineLayout')?.();
+  noteEditorModule()?.presentation?.()?.clearCommentComposeLayout?.();
   show('notes-edit-record-context', false);
   const toolbar = document.querySelector('#notes-edit-overlay .notes-edit-toolbar-block');
   toolbar?.classList.remove('notes-edit-toolbar-block--comment-mode');
@@ -157,20 +158,19 @@ export function notesEditInitCategorySelect(): void {
   );
 }
 
-export const ZOOM_KEY = 'liuyao_notes_edit_page_zoom_v2';
-export const ZOOM_OLD_KEY = 'liuyao_notes_edit_page_zoom';
 
 const round1 = (z: number) => Math.round(z * 10) / 10;
 const clampZoom = (z: number) => Math.min(3, Math.max(1, round1(z)));
 
 export function notesEditReadPageZoom(): number {
   try {
-    const cur = localStorage.getItem(ZOOM_KEY);
-    const fromOld = !cur;
-    const raw = cur || localStorage.getItem(ZOOM_OLD_KEY) || '';
+    const keys = activeEditorStorageKeys();
+    const cur = localStorage.getItem(keys.zoom);
+    const fromOld = !cur && keys.zoomOld !== undefined;
+    const raw = cur || (keys.zoomOld ? localStorage.getItem(keys.zoomOld) : '') || '';
     const z = Number(raw);
     if (raw === '' || !Number.isFinite(z) || z < 1 || z > 3) return 1;
-    if (fromOld) localStorage.setItem(ZOOM_KEY, String(round1(z)));
+    if (fromOld) localStorage.setItem(keys.zoom, String(round1(z)));
     return round1(z);
   } catch {
     return 1;
@@ -193,27 +193,27 @@ export function applyPageZoom(z: number): void {
   const inc = byId<HTMLButtonElement>('notes-edit-page-zoom-inc');
   if (dec) dec.disabled = zoomNow <= 1.001;
   if (inc) inc.disabled = zoomNow >= 2.999;
-  lookupGlobal<() => void>('liuyaoNotesEditSyncInlineLinesHeight')?.();
+  noteEditorModule()?.presentation?.()?.syncInlineLinesHeight?.();
 }
 
 export function notesEditStepPageZoom(delta: number): void {
   const next = clampZoom(zoomNow + delta * 0.1);
   if (next === zoomNow) return;
   try {
-    localStorage.setItem(ZOOM_KEY, String(next));
+    localStorage.setItem(activeEditorStorageKeys().zoom, String(next));
   } catch {}
   applyPageZoom(next);
 }
 
 /** 古籍书名预置：内置《增删卜易》《卜筮正宗》，其后为用户自加。 */
 export const CLASSIC_BUILTIN_PRESETS: readonly string[] = Object.freeze(['增删卜易', '卜筮正宗']);
-const PRESETS_KEY = 'liuyao_notes_classic_presets_v1';
-const SELECTED_KEY = 'liuyao_notes_classic_selected_v1';
+const presetsKey = () => activeEditorStorageKeys().classicPresets;
+const selectedKey = () => activeEditorStorageKeys().classicSelected;
 const cut120 = (s: unknown) => textOf(s).trim().slice(0, 120);
 
 export function notesEditClassicReadCustomPresets(): string[] {
   try {
-    const v: unknown = JSON.parse(localStorage.getItem(PRESETS_KEY) ?? '[]');
+    const v: unknown = JSON.parse(localStorage.getItem(presetsKey()) ?? '[]');
     return Array.isArray(v) ? v.map(cut120).filter(Boolean) : [];
   } catch {
     return [];
@@ -229,14 +229,14 @@ export function notesEditClassicAddCustomPreset(name: unknown): boolean {
   const custom = notesEditClassicReadCustomPresets();
   if (!t || CLASSIC_BUILTIN_PRESETS.includes(t) || custom.includes(t)) return false;
   try {
-    localStorage.setItem(PRESETS_KEY, JSON.stringify([...custom, t]));
+    localStorage.setItem(presetsKey(), JSON.stringify([...custom, t]));
   } catch {}
   return true;
 }
 
 function saveSelected(name: string): void {
   try {
-    localStorage.setItem(SELECTED_KEY, name);
+    localStorage.setItem(selectedKey(), name);
   } catch {}
 }
 
@@ -299,7 +299,7 @@ export function notesEditClassicApplyName(nameIn: unknown): void {
   let name = cut120(nameIn);
   if (!name) {
     try {
-      name = cut120(localStorage.getItem(SELECTED_KEY));
+      name = cut120(localStorage.getItem(selectedKey()));
     } catch {}
   }
   if (!name) {

@@ -1,24 +1,110 @@
 /**
  * The record module the shared edit overlay writes a comment or a classic source for: its prefix
- * (field and page names), its system, toast, comment endpoints, positive-id call and meta update.
+ * (field and page names), its system, toast, comment endpoints, positive-id call and meta update,
+ * its record-note editor, overlay stack, dock placement and stored editor preferences.
  * Each module's records entry registers itself once; opening its dock's editor makes it the one
  * written for, so a page hosting two modules (the notes page) writes each record through its own.
  */
 export type EditorReply = Record<string, unknown> & { success?: boolean; message?: unknown };
 
+export interface EditorHistoryEntry {
+  finish: (o: { fromHistory: boolean }) => void;
+}
+
+/** The page's overlay back stack as the module's records use it. */
+export interface NoteEditorHistory {
+  push(finish: (o: { fromHistory: boolean }) => void): EditorHistoryEntry | null;
+  /** Closes through the stack; false when the entry is not the stack's (then close at once). */
+  requestClose(entry: EditorHistoryEntry): boolean;
+  abandon(entry: EditorHistoryEntry): void;
+}
+
+/** The module's record-note editor, which drives the same box in a mode of its own. */
+export interface RecordNoteEditorHandle {
+  isOpen(): boolean;
+  close(o: object): void;
+  save(): Promise<void>;
+}
+
+/** Where the module's page puts the box for a comment or classic source (inline in its dock card); none keeps the overlay. */
+export interface NoteEditorPresentation {
+  open(overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }): void;
+  /** Takes the box back out of its card and hides it; false when nothing was placed (the editor hides the overlay itself). */
+  cleanup(overlay: HTMLElement | null): boolean;
+  /** The box is shown, inline or full screen. */
+  isActive(): boolean;
+  /** After every close: the page's own layout follows (six-line's landscape sheet refits). */
+  afterClose?(): void;
+  /** A half-screen record edit over the landscape sheet: the sheet is not rebuilt after a meta save. */
+  halfRecordEditAboveLayout?(): boolean;
+  syncInlineLinesHeight?(): void;
+  clearCommentComposeLayout?(): void;
+}
+
+/** The module's comment list, refreshed after a comment is saved. */
+export interface EditorCommentHooks {
+  refresh(page: number): Promise<unknown> | unknown;
+  loadReplies(rootId: number, page: number): Promise<unknown> | unknown;
+  bumpTotal(delta: number): void;
+  /** The comment count of the record's row in the cached list. */
+  patchListCount(recordId: number, count: number): unknown;
+  syncDetailAfterMutation(commentId: number): void;
+}
+
+export interface NoteEditorStorageKeys {
+  zoom: string;
+  /** An older zoom key read once and moved to `zoom`. */
+  zoomOld?: string;
+  classicPresets: string;
+  classicSelected: string;
+}
+
 export interface NoteEditorModule {
   prefix: string;
+  /** The system field holding the bound record's id (`__liuyaoLoadedGuaRecordId`). */
+  recordIdField: string;
   system(): Record<string, unknown> | null;
   toast(message: string, type?: 'info' | 'success' | 'warning' | 'error'): void;
   /** A comment endpoint of the module (`comment_add` → `…/liuyao_gua_record_comment_add.php`). */
   commentUrl(name: 'comment_add' | 'comment_update'): string;
+  /** Sends a comment: through the page's comment API (outbox when offline), else straight to `url`. */
+  saveComment(options: Record<string, unknown>, url: string, body: Record<string, unknown>): Promise<EditorReply>;
   /** The bound record's server id, saving it first when it is only on the device; 0 when none. */
   ensurePositiveId(system: Record<string, unknown> | null, reason: string): Promise<number>;
   updateMeta(fields: Record<string, unknown>): Promise<EditorReply>;
+  /** The header over a record note (question and pillars) from a chart's payload. */
+  noteHeader?(payload: unknown): { matterLine: string; metaLineHtml: string };
+  /** The record-note editor once the module's notes are built; null before. */
+  recordNote?(): RecordNoteEditorHandle | null;
+  /** The comment list once the module's comments are built; null before. */
+  comments?(): EditorCommentHooks | null;
+  history?: NoteEditorHistory;
+  presentation?(): NoteEditorPresentation | null;
+  storageKeys?: NoteEditorStorageKeys;
 }
 
 /** The shared overlay's own opener, as outside code and every module's dock call it. */
 export const SHARED_NOTE_EDITOR_OPEN = 'openLiuyaoNoteEditShared';
+
+/**
+ * Editor preferences are kept per module. Six-line keeps the keys it always had, so saved zoom and
+ * classic titles survive; every other module's zoom key is `<prefix>_notes_edit_page_zoom`.
+ */
+export function noteEditorStorageKeys(prefix: string): NoteEditorStorageKeys {
+  if (prefix === 'liuyao' || prefix === '') {
+    return Object.freeze({
+      zoom: 'liuyao_notes_edit_page_zoom_v2',
+      zoomOld: 'liuyao_notes_edit_page_zoom',
+      classicPresets: 'liuyao_notes_classic_presets_v1',
+      classicSelected: 'liuyao_notes_classic_selected_v1',
+    });
+  }
+  return Object.freeze({
+    zoom: `${prefix}_notes_edit_page_zoom`,
+    classicPresets: `${prefix}_notes_classic_presets_v1`,
+    classicSelected: `${prefix}_notes_classic_selected_v1`,
+  });
+}
 
 const modules = new Map<string, NoteEditorModule>();
 let active = '';
@@ -34,6 +120,33 @@ export function activateNoteEditorModule(prefix: string): void {
 
 export function noteEditorModule(): NoteEditorModule | undefined {
   return modules.get(active);
+}
+
+/** The stored-preference keys of the module written for; six-line's when none is registered. */
+export function activeEditorStorageKeys(): NoteEditorStorageKeys {
+  const m = noteEditorModule();
+  return m?.storageKeys ?? noteEditorStorageKeys(m?.prefix ?? '');
+}
+
+/** The shared overlay's comment mode as the module pages' tabs and docks ask and close it. */
+export interface SharedCommentEditor {
+  isOpen(): boolean;
+  close(o: { force?: boolean }): void;
+}
+
+let sharedComment: SharedCommentEditor | null = null;
+
+export function setSharedCommentEditor(e: SharedCommentEditor): void {
+  sharedComment = e;
+}
+
+/** The comment editor is open for this module: the shared overlay is loaded, writing for it, in comment mode. */
+export function commentEditorOpenFor(prefix: string): boolean {
+  return active === prefix && sharedComment?.isOpen() === true;
+}
+
+export function closeCommentEditorFor(prefix: string, o: { force?: boolean } = {}): void {
+  if (commentEditorOpenFor(prefix)) sharedComment?.close(o);
 }
 
 /** Tests: no module registered. */

@@ -107,12 +107,7 @@ export async function bootNotesPage(): Promise<void> {
     publishGlobal('qimenSystemInstance', qimen);
     call('initQimenGuaRecords', qimen);
   }
-  const meihua = construct('MeihuaSystem');
-  if (meihua) {
-    publishGlobal('meihuaSystemInstance', meihua);
-    publishGlobal('__MEIHUA_CURRENT_SYSTEM', meihua);
-    call('initMeihuaGuaRecords', meihua);
-  }
+  // The plum-blossom records come with a chunk of their own in the home page's stack.
   call('initBaziGuaRecords');
   if (lookupGlobal('loadLuopanRecordById')) publishGlobal('__LUOPAN_GUA_RECORD_LOADER_READY__', true);
   if (call('liuyaoNotesSharingParseOpenNoteIdFromLocation')) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();

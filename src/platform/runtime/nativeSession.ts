@@ -239,8 +239,6 @@ export function patchModuleApiBases(): void {
 export function patchTanluBoot(): void {
   if (!isNative()) return;
   patchSettingsBases(apiBase(), true);
-  const paipan = lookupGlobal<unknown>('__BAZI_PAIPAN_BASE_URL');
-  if (typeof paipan === 'string' && paipan.includes('index.php')) publishGlobal('__BAZI_PAIPAN_BASE_URL', paipan.split('index.php').join('index.html'));
 }
 
 /** The offline settings in the shell: sync goes to the service's sync base. */

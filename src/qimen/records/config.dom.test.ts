@@ -50,12 +50,14 @@ describe('a confirmed matter', () => {
   afterEach(() => {
     resetPublishedGlobals();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   function setUp() {
     const updateGuaRecordPayload = vi.fn(async () => ({ success: true }));
     const persistGuaRecord = vi.fn(async () => ({ success: true, id: 31, server_id: 31 }));
     fakePageSync({ bridge: { updateGuaRecordPayload, persistGuaRecord } });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
     standInPageObject('QIMEN_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/qimen/api/' });
     return { updateGuaRecordPayload, persistGuaRecord };
   }

@@ -1,6 +1,6 @@
 /**
  * The qimen records: one config of the record shell's entry, and the handle the page holds. What
- * stays here is qimen content: the payload and its signature, the plate restore, the row pieces,
+ * stays here is qimen content: the payload and its signature, the plate restore, the row parts,
  * the classic categories and the rule that keeps a shifted plate off its record.
  */
 import '../../6yao/styles/records.css';
@@ -9,6 +9,9 @@ import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
+import { installNotesLibrary } from '../../notes/library';
+import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState, openLiuyaoNoteEditShared } from '../../notes/library/editOverlay';
+import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
@@ -22,6 +25,8 @@ import { buildQimenPayload, isQimenPayloadComplete, type QimenRecordPayload } fr
 import { boundPlateShifted, panAtKey } from './shiftGuard';
 import { buildGuaRecordListItemHtml, buildRecordNoteHeaderFromPayload, formatJuLineHtmlFromPan, formatSiZhuColorHtmlFromPayload, listItemFromGet, truncateMatter } from './rowHtml';
 import { qimenPayloadDedupeSig, qimenPayloadStrictDedupeSig } from './signatures';
+import { qimenAutoSaveTrace } from './autoSaveTrace';
+import { QIMEN_EDITOR_PRESENTATION } from './editorPlacement';
 
 /** A just-saved record: in 卦录, 其他, not shared, the owner's; its note fields carried over. */
 export function qimenFreshMeta(previous: Obj | null): Obj {
@@ -48,7 +53,9 @@ const toast: ToastFn = (message) => pageToast?.(String(message ?? ''));
 
 export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Object.freeze({
   module: MODULES.qimen,
-  systemGlobals: Object.freeze(['qimenSystemInstance']),
+  // The records reach the controller they started with, never a page name.
+  systemGlobals: Object.freeze([]),
+  system: () => qimenRecords.system(),
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
   displayMethod: 'renderResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
@@ -71,7 +78,12 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
     truncateMatter,
     noteHeader: (payload: unknown) => buildRecordNoteHeaderFromPayload(payload),
   },
-  list: { bucketLabels: QIMEN_BUCKET_LABELS, classicCategories: QIMEN_CLASSIC_CATEGORIES, normalizeCategory: normalizeQimenCategory },
+  list: {
+    bucketLabels: QIMEN_BUCKET_LABELS, classicCategories: QIMEN_CLASSIC_CATEGORIES, normalizeCategory: normalizeQimenCategory,
+    // A search spans every record the user may see, whatever tab is open; a failed request asks the device.
+    searchAll: true,
+    searchDeviceAfterFailure: true,
+  },
   loader: {
     restoreChart: (system: object, payload: Obj) => {
       const sys = system as QimenSystem;
@@ -101,6 +113,10 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
   },
   notesApiBase: '../notes/api/',
   toast,
+  // A comment is written inline in its card under the plate.
+  editorPresentation: () => QIMEN_EDITOR_PRESENTATION,
+  notes: Object.freeze({ switchPrompt: '未保存的修改将丢失，是否切换？' }),
+  autoSave: Object.freeze({ oneInFlight: true, failureToast: '卦录保存失败，请检查网络后重试', trace: qimenAutoSaveTrace }),
 });
 
 function juOf(payload: Obj): string {
@@ -110,13 +126,16 @@ function juOf(payload: Obj): string {
 
 export const qimenRecords = createModuleRecords(QIMEN_MODULE_RECORDS);
 
-/** Starts the records on the page's controller and answers the handle the page's parts call. */
 /** The sign-in test, the list shell and the device store: they come with the records, after the first paint. */
 export function bootQimenRecordsPage(): void {
   installRecordShell({ tanluStack: false });
+  // The one rich-line editor box the note and comment editors share, with its confirm, cancel and zoom bound once.
+  installNotesLibrary();
+  initNotesEditOverlay();
   bootOfflinePage('qimen');
 }
 
+/** Starts the records on the page's controller and answers the handle the page's parts call. */
 export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
   pageToast = (m) => sys.showToast(m);
   qimenRecords.install();
@@ -146,6 +165,24 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
       saver.resetAutoSaveDedupe();
       qimenRecords.notes().comments.state.clearGuaRecordCommentCache(s as unknown as Obj);
     },
+    openClassicSource: () => {
+      // The page's shared editor box, in its classic-source mode, writing through these records.
+      if (!document.getElementById('notes-edit-overlay')) return false;
+      if (!(Number(sys.__qimenLoadedGuaRecordId) || 0)) {
+        sys.showToast('请先排盘或载入卦录');
+        return true;
+      }
+      const meta = isRecord(sys.__qimenLoadedGuaRecordMeta) ? sys.__qimenLoadedGuaRecordMeta : {};
+      activateNoteEditorModule('qimen');
+      openLiuyaoNoteEditShared({
+        mode: 'classic_source',
+        classicSourceName: typeof meta.classic_source_name === 'string' ? meta.classic_source_name : '',
+        classicSourceText: typeof meta.classic_source_text === 'string' ? meta.classic_source_text : '',
+        classicSourceAutoColor: meta.classic_source_auto_color === true || meta.classic_source_auto_color === 1,
+      });
+      return true;
+    },
+    classicSourceOpen: () => notesEditState().mode === 'classic_source' && notesEditOverlayOpen(),
     refreshCards: () => {
       // The cards stand under every shown plate: a bound record's notes and comments, else the offer to add.
       for (const id of [QIMEN_MODULE_RECORDS.dockIds.noteCard, QIMEN_MODULE_RECORDS.dockIds.commentCard]) {

@@ -1,0 +1,264 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+
+/*
+ * The four-pillars home page's records mode: the members' records listed in 记录, 收藏, 分享 and 经典,
+ * searched, shared, favoured and deleted, and a tapped row opening the chart page on its tab.
+ */
+
+const PAGE = 'app/lanshan/bazi/index.html';
+type Win = Record<string, unknown>;
+
+async function signedIn(page: Page, base = '八录'): Promise<void> {
+  await page.goto(PAGE);
+  const login = await signInRetrying(page, makeUser(base));
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => ((window as unknown as Win).BAZI_HOME_BOOT as { isLoggedIn?: boolean }).isLoggedIn === true)).toBe(true);
+}
+
+/** A member and its record with the pillars filled, as the birth form leaves them. */
+async function memberWithRecord(page: Page, name: string, remark = ''): Promise<{ member: number; record: number }> {
+  return page.evaluate(async ([n, rem]) => {
+    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+    const saved = await post('/api/save_pan_record.php', { name: n, birth_date: '1990-07-15', birth_time: '12:00', gender: '男' });
+    const member = Number((saved.data as { id: number }).id);
+    const siZhu = { yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '甲子', timeGanZhi: '庚午' };
+    const payload = { currentPan: { panRecordId: member, name: n, gender: '男', birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '', baZiLine: '庚午 癸未 甲子 庚午', siZhu }, matter: { label: '', categoryKey: '', isManual: false } };
+    const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload });
+    const record = Number(ens.id);
+    if (rem) await post('/bazi/api/bazi_gua_record_meta.php', { id: record, remark: rem });
+    return { member, record };
+  }, [name, remark] as const);
+}
+
+async function openRecords(page: Page): Promise<void> {
+  await page.locator('#bazi-tab-records').click();
+  await expect(page.locator('#records-mode')).toBeVisible();
+}
+
+const row = (page: Page, name: string) => page.locator('#baziGuaRecordsList .bazi-gua-rec-item', { hasText: name });
+
+test.describe('八字记录', () => {
+  test('a member record lists with its pillars; the bucket survives a reload', async ({ page }) => {
+    await signedIn(page);
+    await memberWithRecord(page, '张三');
+    await page.reload();
+    await openRecords(page);
+    const r = row(page, '张三');
+    await expect(r).toBeVisible();
+    await expect(r.locator('.liuyao-gua-rec-sizhu-item')).toHaveCount(4);
+    await expect(r.locator('.liuyao-gua-rec-birth')).toContainText('1990-07-15');
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
+    await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+    await page.reload();
+    await openRecords(page);
+    await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+  });
+
+  test('page 1 paints from the stored snapshot before the service answers, then from the service', async ({ page }) => {
+    await signedIn(page);
+    await memberWithRecord(page, '快照');
+    await page.reload();
+    await openRecords(page);
+    await expect(row(page, '快照')).toBeVisible();
+    // The list request is held: what shows after the reload is the snapshot.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/bazi_gua_record_list.php*', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await memberWithRecord(page, '后来');
+    await page.goto(`${PAGE}#records`);
+    await expect(row(page, '快照')).toBeVisible();
+    await expect(row(page, '后来')).toHaveCount(0);
+    release();
+    await expect(row(page, '后来')).toBeVisible();
+  });
+
+  test('a guest sees only 经典', async ({ page }) => {
+    await page.goto(`${PAGE}#records`);
+    await expect(page.locator('#records-mode')).toBeVisible();
+    const tabs = page.locator('.bazi-gua-rec-subtab');
+    await expect.poll(() => tabs.evaluateAll((ts) => ts.map((t) => [t.getAttribute('data-bucket'), (t as HTMLButtonElement).disabled]))).toEqual([
+      ['normal', true], ['favorite', true], ['share', true], ['classic', false],
+    ]);
+    await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+  });
+
+  test('a row opens the chart page on 传统, its note button on 笔记; a record without member and pillars is refused', async ({ page }) => {
+    await signedIn(page);
+    const { record } = await memberWithRecord(page, '李四');
+    const bare = await page.evaluate(async () => {
+      const r = await fetch('/bazi/api/bazi_gua_record_save.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ payload: { currentPan: { name: '无档' }, matter: { label: '' } } }) });
+      return Number(((await r.json()) as { id: number }).id);
+    });
+    expect(bare).toBeGreaterThan(0);
+    // A stand-in answers the chart page's address, so the tab it is to open on stays readable.
+    await page.route(/\/bazi\/paipan\/index\.html/, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>排盘</title>' }));
+    await page.reload();
+    await openRecords(page);
+    await row(page, '无档').locator('.bazi-gua-rec-loadzone').click();
+    await expect(page.locator('#tanluToast')).toHaveText('无法打开排盘：缺少档案关联');
+
+    await row(page, '李四').locator('.bazi-gua-rec-loadzone').click();
+    await page.waitForURL(/paipan\/index\.html\?gua_record_id=/);
+    expect(page.url()).toContain(`gua_record_id=${record}`);
+    expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('traditional');
+    await page.goBack();
+    await openRecords(page);
+    await row(page, '李四').locator('.bazi-gua-rec-note-btn').click();
+    await page.waitForURL(/paipan\/index\.html\?gua_record_id=/);
+    expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('notes');
+
+    // A record link to the home page opens the chart page the same way.
+    await page.goto(`${PAGE}#gua-record-${record}`);
+    await page.waitForURL(new RegExp(`paipan/index\\.html\\?gua_record_id=${record}$`));
+    expect(await page.evaluate(() => sessionStorage.getItem('lanshan_paipan_pending_tab'))).toBe('traditional');
+  });
+
+  test('offline, a record the device does not keep: 记录不存在（离线）', async ({ page, context }) => {
+    await signedIn(page);
+    await memberWithRecord(page, '王五');
+    await page.reload();
+    await openRecords(page);
+    await expect(row(page, '王五')).toBeVisible();
+    // A search row of a record the device never saw; it stays while the list repaints from the device.
+    await page.route('**/bazi_gua_record_search.php*', (r) => r.fulfill({ json: { success: true, total: 1, records: [
+      { id: 987654, is_owner: true, record_bucket: 'normal', payload_lite: { currentPan: { name: '王五', panRecordId: 1, siZhu: { dayGanZhi: '甲子' } } } },
+    ] } }));
+    await page.locator('#baziGuaRecSearchToggle').click();
+    await page.locator('#baziGuaRecSearchInput').fill('王五');
+    await page.locator('#baziGuaRecSearchSubmit').click();
+    const hit = page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: '王五' });
+    await expect(hit).toBeVisible();
+    await context.setOffline(true);
+    await hit.locator('.bazi-gua-rec-loadzone').click();
+    await expect(page.locator('#tanluToast')).toHaveText('记录不存在（离线）');
+    await context.setOffline(false);
+  });
+
+  test('share and favourite toast; un-favouriting in 收藏 removes the row; a confirmed delete removes it, also after a reload', async ({ page }) => {
+    await signedIn(page);
+    await memberWithRecord(page, '赵六');
+    await memberWithRecord(page, '钱七');
+    await page.reload();
+    await openRecords(page);
+    await row(page, '赵六').locator('.bazi-gua-rec-share-btn').click();
+    await expect(page.locator('#tanluToast')).toHaveText('已分享到分享列表');
+    await expect(row(page, '赵六').locator('.bazi-gua-rec-share-btn')).toContainText('已分享');
+    await row(page, '赵六').locator('.bazi-gua-rec-fav-btn').click();
+    await expect(page.locator('#tanluToast')).toHaveText('已加入收藏列表');
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="favorite"]').click();
+    await expect(row(page, '赵六')).toBeVisible();
+    await row(page, '赵六').locator('.bazi-gua-rec-fav-btn').click();
+    await expect(row(page, '赵六')).toHaveCount(0);
+
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="normal"]').click();
+    await row(page, '钱七').locator('.bazi-gua-rec-del').click();
+    await expect(page.locator('#baziGuaRecDeleteDialog')).toBeVisible();
+    await page.locator('#baziGuaRecDeleteOk').click();
+    await expect(row(page, '钱七')).toHaveCount(0);
+    await page.reload();
+    await openRecords(page);
+    await expect(row(page, '赵六')).toBeVisible();
+    await expect(row(page, '钱七')).toHaveCount(0);
+  });
+
+  test('search finds a member by name and by a pillar, and another user\'s shared record, whose remark shows as text', async ({ page, browser }) => {
+    const other = await browser.newPage();
+    await signedIn(other, '他人');
+    const { record } = await memberWithRecord(other, '孙八', '<script>x</script>');
+    await other.evaluate(async (id) => {
+      await fetch('/bazi/api/bazi_gua_record_meta.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, share: true }) });
+    }, record);
+    await other.close();
+
+    await signedIn(page);
+    await memberWithRecord(page, '周九');
+    await page.reload();
+    await openRecords(page);
+    await expect(row(page, '周九')).toBeVisible();
+    await page.locator('#baziGuaRecSearchToggle').click();
+    await page.locator('#baziGuaRecSearchInput').fill('周九');
+    await page.locator('#baziGuaRecSearchSubmit').click();
+    await expect(page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: '周九' })).toBeVisible();
+    await page.locator('#baziGuaRecSearchInput').fill('癸未');
+    await page.locator('#baziGuaRecSearchSubmit').click();
+    await expect(page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: '周九' })).toBeVisible();
+    await expect(page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: '孙八' })).toBeVisible();
+    const others = page.locator('#baziGuaRecSearchList .bazi-gua-rec-item', { hasText: '孙八' });
+    await expect(others.locator('.liuyao-gua-rec-remark')).toHaveText('<scrip');
+    await expect(others.locator('.bazi-gua-rec-del')).toHaveCount(0);
+    await page.locator('#baziGuaRecSearchToggle').click();
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="share"]').click();
+    await expect(row(page, '孙八')).toBeVisible();
+  });
+
+  test('the chart page binds the opened record; a count changed there shows on the home row after going back', async ({ page }) => {
+    await signedIn(page);
+    const { record } = await memberWithRecord(page, '吴十');
+    await page.reload();
+    await openRecords(page);
+    await row(page, '吴十').locator('.bazi-gua-rec-loadzone').click();
+    await page.waitForURL(/paipan\/index\.html\?gua_record_id=/);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { __baziLoadedGuaRecordId?: number } }).baziPaipanCommentHost?.__baziLoadedGuaRecordId)).toBe(record);
+    // A comment written on the chart page: its count travels back with the record's patch.
+    await page.evaluate(async (id) => {
+      const r = await fetch('/bazi/api/bazi_gua_record_comment_add.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, content: '好盘' }) });
+      if (((await r.json()) as { success?: boolean }).success !== true) throw new Error('comment refused');
+      (window as unknown as { baziPaipanCommentHost: { handCount(k: string, n: number): void } }).baziPaipanCommentHost.handCount('comment', 1);
+    }, record);
+    await page.goBack();
+    await openRecords(page);
+    await expect(row(page, '吴十').locator('.bazi-gua-rec-comment-btn')).toHaveText('评论1');
+  });
+
+  test("another user's classic case opens its source only for its owner: 无权编辑原文", async ({ page, browser }) => {
+    const other = await browser.newPage();
+    await signedIn(other, '古例');
+    await other.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '古人', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
+      const member = Number((saved.data as { id: number }).id);
+      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
+      await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '古人', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+    });
+    await other.close();
+
+    await signedIn(page);
+    await openRecords(page);
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
+    await row(page, '古人').locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#tanluToast')).toHaveText('无权编辑原文');
+    await expect(row(page, '古人').locator('.bazi-gua-rec-del')).toHaveCount(0);
+  });
+
+  test("an owner's classic case: 原文 opens the shared editor, a book name and text are saved to the record", async ({ page }) => {
+    await signedIn(page);
+    const record = await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '丁卯造', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
+      const member = Number((saved.data as { id: number }).id);
+      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
+      const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '丁卯造', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+      return Number(ens.id);
+    });
+    await page.reload();
+    await openRecords(page);
+    await page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]').click();
+    await row(page, '丁卯造').locator('.bazi-gua-rec-classic-btn').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(page.locator('#notes-edit-classic-row')).toBeVisible();
+    await page.locator('#notes-edit-classic-name-custom').fill('滴天髓');
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('丁火柔中，内性昭融');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    await expect.poll(() => page.evaluate(async (id) => {
+      const r = (await (await fetch(`/bazi/api/bazi_gua_record_get.php?id=${id}`)).json()) as { classic_source_name?: string; classic_source_text?: string; record_bucket?: string };
+      return [r.classic_source_name, r.classic_source_text?.trim(), r.record_bucket];
+    }, record)).toEqual(['滴天髓', '丁火柔中，内性昭融', 'classic']);
+  });
+});

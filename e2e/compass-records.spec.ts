@@ -1,0 +1,277 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { compassBoardState, compassRecords, COMPASS_PAGE, floorPlanPng, signInOnCompassPage, uploadPlan } from './compassPage';
+import { shellSettings } from './shell';
+
+/*
+ * Saved boards opened again: by a record link, in the record view, exactly as left; a clean board
+ * after reset; ding-shan, room markers and the crop's corners as a person uses them.
+ */
+
+test.beforeEach(({ page }) => shellSettings(page, { outside: true }));
+
+const sig = (page: Page) => page.evaluate(() => (window as unknown as { luopanCollectStateStrictSig: () => string }).luopanCollectStateStrictSig());
+const recordId = (page: Page) => page.evaluate(() => (window as unknown as { LIJICHI_APP: { getRecordId: () => number | null } }).LIJICHI_APP.getRecordId());
+
+async function dragBy(page: Page, selector: string, dx: number, dy: number): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no ${selector}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + dy / 2);
+  await page.mouse.move(x + dx, y + dy);
+  await page.mouse.up();
+}
+
+test('a board reopened by its record link is the board as left; Back closes the view; reset empties it', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signInOnCompassPage(page, '罗盘录');
+  const rec = await uploadPlan(page);
+
+  // The crop by its corners: the top-left corner dragged in, confirmed, saved as a manual crop.
+  await page.click('#btn-crop');
+  await expect(page.locator('#crop-gizmo')).toBeVisible();
+  await dragBy(page, '.crop-corner[data-corner="tl"]', 60, 40);
+  await page.click('#btn-crop-confirm');
+  await expect(page.locator('#crop-gizmo')).toBeHidden();
+  await expect.poll(async () => (await compassBoardState(page, rec.id)).boundsManual).toBe(true);
+  const crop = (await compassBoardState(page, rec.id)).bounds as { x: number; y: number; w: number; h: number };
+  expect(crop.x).toBeGreaterThan(20);
+  expect(crop.x + crop.w).toBe(600);
+
+  // Ding-shan on the twenty-four mountains: 人癸 (the panel's second cell) to the bottom centre.
+  await page.click('.btn-mode[data-grid-mode="ershisi"]');
+  await page.click('#btn-ding-shan');
+  await expect(page.locator('#lijichi-dingshan-title')).toHaveText('二十四山名');
+  await expect(page.locator('.lijichi-dingshan-cell')).toHaveCount(24);
+  await page.locator('.lijichi-dingshan-cell').nth(1).click();
+  await expect(page.locator('#lijichi-dingshan-overlay')).not.toHaveClass(/show/);
+  await expect(page.locator('#toast')).toHaveText('已将该山名旋转定位到舞台下排正中');
+  await expect(page.locator('#grid-svg g[data-slot="15"] text')).toHaveText('人癸');
+
+  // A room marker with its own small grid and its layer switch.
+  await page.click('#btn-ers-room-zoom');
+  await expect(page.locator('#ers-room-zoom-frame')).toBeVisible();
+  await dragBy(page, '#ers-room-zoom-frame', 30, 20);
+  await page.click('#btn-ers-room-zoom-confirm');
+  await expect(page.locator('#toast')).toHaveText('已保存该处局部定位，可双指放大查看');
+  await expect(page.locator('.ers-local-marker-wrap')).toHaveCount(1);
+  await expect(page.locator('#ers-layer-btns button')).toHaveText(['全局', '局1']);
+  await page.click('#ers-layer-btns [data-ers-vis="g"]');
+  await expect(page.locator('#ers-layer-btns [data-ers-vis="g"]')).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(async () => ((await compassBoardState(page, rec.id)).ersLayerVis as Record<string, boolean>).g).toBe(false);
+  const saved = await compassBoardState(page, rec.id);
+  expect(saved).toMatchObject({ gridMode: 'ershisi', ershisiRingStep: 23, ersRoomMarkers: [{ id: 1 }] });
+  const left = await sig(page);
+
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(page.locator('#luopan-record-view-body #luopan-paipan-shell')).toHaveCount(1);
+  await expect(page.locator('#grid-svg g[data-slot="15"] text')).toHaveText('人癸');
+  await expect(page.locator('.ers-local-marker-wrap')).toHaveCount(1);
+  await expect.poll(() => sig(page)).toBe(left);
+  expect(new URL(page.url()).hash).toBe('');
+
+  await page.goBack();
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+  await expect(page.locator('main #luopan-paipan-shell')).toHaveCount(1);
+  expect(new URL(page.url()).hash).toBe('');
+  expect(await recordId(page)).toBe(rec.id);
+
+  page.on('filechooser', () => undefined);
+  await page.click('#btn-new');
+  await expect.poll(() => recordId(page)).toBeNull();
+  await expect(page.locator('body')).toHaveAttribute('data-grid-mode', 'jiugong');
+  await expect(page.locator('#stage-empty')).toBeVisible();
+  await expect(page.locator('#btn-ding-shan')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('record links: capitals and a note open the record; an unknown record says so and keeps the link', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘链');
+  const rec = await uploadPlan(page);
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#GUA-RECORD-${rec.id}-NOTE-7`);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(page.locator('#plan-img')).toBeVisible();
+  // The board's tools work inside the record view: ding-shan opens over it.
+  await page.click('#btn-ding-shan');
+  await page.locator('.lijichi-dingshan-cell[data-jg-anchor="0"]').click();
+  await expect(page.locator('#toast')).toHaveText('已将「乾」置于九宫下排正中');
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await page.click('#btn-ding-shan');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#lijichi-dingshan-overlay')).not.toHaveClass(/show/);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await page.click('#luopan-record-view-close');
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+
+  await page.goto(`${COMPASS_PAGE}#gua-record-999999`);
+  await expect(page.locator('#toast')).toHaveText('无法打开盘录', { timeout: 15_000 });
+  expect(new URL(page.url()).hash).toBe('#gua-record-999999');
+  await expect(page.locator('#luopan-record-view-overlay')).not.toHaveClass(/is-open/);
+});
+
+test('ding-shan on the nine palaces puts 艮 at the bottom centre', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘山');
+  const rec = await uploadPlan(page);
+  await page.click('#btn-ding-shan');
+  await expect(page.locator('#lijichi-dingshan-grid')).toHaveClass(/dingshan-grid-bagua/);
+  await page.locator('.lijichi-dingshan-cell[data-jg-anchor="2"]').click();
+  await expect(page.locator('#toast')).toHaveText('已将「艮」置于九宫下排正中');
+  await expect(page.locator('#grid-svg g text').first()).toHaveText('艮');
+  await expect.poll(async () => (await compassBoardState(page, rec.id)).jiugongRingAnchor).toBe(2);
+  // Back closes an open panel, and nothing else.
+  await page.click('#btn-ding-shan');
+  await expect(page.locator('#lijichi-dingshan-overlay')).toHaveClass(/show/);
+  await page.goBack();
+  await expect(page.locator('#lijichi-dingshan-overlay')).not.toHaveClass(/show/);
+  await expect(page).toHaveURL(/luopan\/index\.html/);
+});
+
+test('a board first kept on the device gets its service id from the sync; its draft note moves onto the record', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘草');
+  // The first save and the sync fail on the network: the board stays on the device with a negative id.
+  await page.route('**/lijichi_record_save.php', (r) => r.abort());
+  await page.route('**/sync/api/**', (r) => r.abort());
+  await page.setInputFiles('#file-input', { name: 'plan.png', mimeType: 'image/png', buffer: floorPlanPng() });
+  await expect(page.locator('#toast')).toHaveText('上传成功，已自动保存');
+  await expect.poll(() => recordId(page)).toBeLessThan(0);
+
+  await page.click('#btn-notes');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible({ timeout: 10_000 });
+  const draft = await sig(page);
+  await page.fill('#notes-edit-title', '草稿一则');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('未存盘时所记');
+  await page.click('#lanshan-ctx-notes-confirm');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
+  const subject = `luopan:draft:${createHash('sha1').update(draft).digest('hex')}`;
+  await expect
+    .poll(() => page.evaluate(async (key) => {
+      const res = await fetch(`../notes/api/lanshan_notes_list.php?module=luopan&subject_key=${encodeURIComponent(key)}`, { credentials: 'include' });
+      return ((await res.json()) as { notes?: unknown[] }).notes?.length ?? 0;
+    }, subject))
+    .toBe(1);
+
+  await page.unroute('**/lijichi_record_save.php');
+  await page.unroute('**/sync/api/**');
+  const moved = page.waitForRequest((r) => r.url().includes('lijichi_gua_record_rebind_draft_notes.php') && r.method() === 'POST');
+  await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow: (o: object) => Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test', pushOnly: true, modules: ['luopan'] }));
+  await expect.poll(() => recordId(page)).toBeGreaterThan(0);
+  expect(JSON.parse((await moved).postData() ?? '{}')).toEqual({ record_id: await recordId(page), strict_sig: draft });
+  const id = (await recordId(page)) as number;
+  const rows = await compassRecords(page);
+  expect(rows.map((r) => r.id)).toEqual([id]);
+  await expect
+    .poll(() => page.evaluate(async (rid) => {
+      const res = await fetch(`/luopan/api/lijichi_gua_record_get.php?id=${rid}`, { credentials: 'include' });
+      return ((await res.json()) as { context_notes?: Array<{ title?: string }> }).context_notes?.map((n) => n.title) ?? [];
+    }, id))
+    .toEqual(['草稿一则']);
+});
+
+test('a compass hit of the home search opens on the compass page, and closing goes back to the search', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘搜');
+  const rec = await uploadPlan(page);
+  await page.goto('app/lanshan/index.html');
+  await page.click('#lanshan-global-search-open-btn');
+  await page.click('#lanshan-global-search-settings-btn');
+  await page.click('[data-lanshan-search-open-mode="page"]');
+  await page.click('#lanshan-global-search-settings-close');
+  await page.fill('#lanshan-global-search-input', rec.title);
+  await page.press('#lanshan-global-search-input', 'Enter');
+  await page.locator('.lanshan-global-search-item').first().click();
+  await page.waitForURL(/\/luopan\/index\.html/);
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect.poll(() => recordId(page)).toBe(rec.id);
+  await page.click('#luopan-record-view-close');
+  await page.waitForURL(/\/lanshan\/index\.html/);
+  await expect(page.locator('#lanshan-global-search-overlay')).toBeVisible();
+  await expect(page.locator('#lanshan-global-search-input')).toHaveValue(rec.title);
+});
+
+test('the grid frame is reshaped by its handles, as a rectangle and as four free corners', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘框');
+  const rec = await uploadPlan(page);
+  await expect(page.locator('#grid-shape-gizmo')).toBeHidden();
+  await page.click('#btn-zoom-grid');
+  await expect(page.locator('#grid-shape-gizmo')).toBeVisible();
+  await dragBy(page, '.grid-shape-handle[data-corner="br"]', -80, -50);
+  await expect.poll(async () => Number((await compassBoardState(page, rec.id)).jgShapeNr)).toBeLessThan(0.95);
+  const prefs = (await compassBoardState(page, rec.id)) as Record<string, number>;
+  expect(prefs.jgShapeNl).toBe(0);
+  await page.click('#btn-shape-quad');
+  await dragBy(page, '.grid-shape-handle[data-corner="tl"]', 40, 20);
+  await expect.poll(async () => Number(((await compassBoardState(page, rec.id)).prefsByMode as Record<string, Record<string, number>>).jiugong.jgQuadTlx)).toBeGreaterThan(0.02);
+  // Crop adjustment hides the handles.
+  await page.click('#btn-crop');
+  await expect(page.locator('#grid-shape-gizmo')).toBeHidden();
+});
+
+test('touch: a crop corner and a room frame follow the finger', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInOnCompassPage(page, '罗盘指');
+  const rec = await uploadPlan(page);
+  const cdp = await page.context().newCDPSession(page);
+  const swipe = async (selector: string, dx: number, dy: number) => {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`no ${selector}`);
+    const p = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const at = (f: number) => [{ x: p.x + dx * f, y: p.y + dy * f, id: 0 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.5) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(1) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await page.click('#btn-crop');
+  await swipe('.crop-corner[data-corner="br"]', -40, -30);
+  await page.click('#btn-crop-confirm');
+  await expect.poll(async () => (await compassBoardState(page, rec.id)).boundsManual).toBe(true);
+  const b = (await compassBoardState(page, rec.id)).bounds as { x: number; w: number };
+  expect([b.x, b.w < 600]).toEqual([0, true]);
+
+  await page.click('.btn-mode[data-grid-mode="ershisi"]');
+  await page.click('#btn-ers-room-zoom');
+  const before = await page.locator('#ers-room-zoom-frame').boundingBox();
+  await swipe('.ers-room-zoom-handle[data-corner="br"]', 30, 24);
+  const after = await page.locator('#ers-room-zoom-frame').boundingBox();
+  expect((after?.width ?? 0) - (before?.width ?? 0)).toBeGreaterThan(10);
+  await page.click('#btn-ers-room-zoom-confirm');
+  await expect.poll(async () => ((await compassBoardState(page, rec.id)).ersRoomMarkers as unknown[]).length).toBe(1);
+});
+
+test('the board\'s notes button writes a note of the record, listed under the board; #NOTES opens the notes', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘记');
+  const rec = await uploadPlan(page);
+  await expect(page.locator('#luopanNotesEmptyHint')).toHaveText('暂无笔记，可添加一条记录');
+  await page.click('#btn-notes');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
+  await page.fill('#notes-edit-title', '门向');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('坐北朝南');
+  await page.click('#lanshan-ctx-notes-confirm');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
+  await expect(page.locator('#luopanNotesList .pp-notes-card-title')).toHaveText(['门向']);
+  await expect(page.locator('#luopanNotesList .pp-notes-readonly')).toContainText('坐北朝南');
+  await expect(page.locator('#lijichi-notes-scope')).toHaveText(`当前户型：${rec.title}`);
+
+  // In the record view the note is listed again; Escape in the editor closes the editor alone.
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  await expect(page.locator('#luopan-record-view-body #luopanNotesList .pp-notes-card-title')).toHaveText(['门向']);
+  await page.click('#btn-notes');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
+  await page.locator('#notes-edit-title').press('Escape');
+  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+
+  // A page without a board: the fragment's open says what is missing.
+  await page.goto('app/lanshan/index.html');
+  await page.goto(`${COMPASS_PAGE}#NOTES`);
+  await expect(page.locator('#toast')).toHaveText('请先上传或载入户型图');
+});

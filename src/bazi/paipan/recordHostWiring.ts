@@ -1,0 +1,31 @@
+/**
+ * The chart page's one record host, made from the page's state and form, and the page names the
+ * note and comment modules reach it by.
+ */
+import { BaziRecordHost } from '../records/chartRecordHost';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { baziApp, baziPage, baziPageGetCurrentBaziData, withSlash } from './pageState';
+
+const field = (name: string): string => {
+  const el = document.querySelector<HTMLInputElement>(`#baziPanForm [name="${name}"]`);
+  return el ? el.value.trim() : '';
+};
+
+export function createChartRecordHost(fetchJson: (url: string, init?: RequestInit) => Promise<unknown>): BaziRecordHost {
+  const url = (name: string) => `${withSlash(baziPage().moduleApiBase || baziApp().moduleApiBase, '/bazi/api/')}${name.replace(/^\/+/, '')}`;
+  const host = new BaziRecordHost({
+    app: () => baziApp(),
+    chartData: () => baziPageGetCurrentBaziData(),
+    formFields: () => ({ name: field('name'), birthDate: field('birthDate'), birthTime: field('birthTime'), birthPlace: field('birthPlace') }),
+    loggedIn: () => baziPage().loggedIn === true,
+    post: (name, body) => fetchJson(url(name), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    get: (name) => fetchJson(url(name), { cache: 'no-store' }),
+  });
+  publishGlobal('baziPaipanCommentHost', host);
+  publishGlobal('baziPaipanSystem', host);
+  publishGlobal('lanshanBaziEnsureCommentHost', () => host);
+  publishGlobal('lanshanBaziBuildGuaRecordPayload', () => host.buildPayload());
+  publishGlobal('lanshanBaziEnsureGuaRecordAfterPan', () => host.ensure());
+  publishGlobal('lanshanBaziCommentsResetOnPanChange', () => host.resetOnPanChange());
+  return host;
+}

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { countPatchKey } from '../../record-shell/commentHelpers';
+import { sessionStore, storageGet, storageRemove } from '../../platform/storage';
+import { BaziRecordHost, metaOfReply, type ChartAppState, type RecordHostDeps } from './chartRecordHost';
+
+function setup(over: Partial<RecordHostDeps> = {}) {
+  const app: ChartAppState = { currentPanRecordId: 7 };
+  const posts: Array<[string, unknown]> = [];
+  const replies: Array<(v: unknown) => void> = [];
+  const deps: RecordHostDeps = {
+    app: () => app,
+    chartData: () => ({ yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '甲子', timeGanZhi: '庚午', gender: '男' }),
+    formFields: () => ({ name: '张三', birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '上海市 黄浦区' }),
+    loggedIn: () => true,
+    post: (url, body) => {
+      posts.push([url, body]);
+      return new Promise((r) => replies.push(r));
+    },
+    get: async () => ({ success: true, id: 30, is_owner: true, comment_count: 4 }),
+    ...over,
+  };
+  return { host: new BaziRecordHost(deps), app, posts, replies };
+}
+
+beforeEach(() => {
+  for (const kind of ['note', 'comment'] as const) storageRemove(countPatchKey('bazi', kind), sessionStore());
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the chart page\'s record host', () => {
+  it('one ensure per member, its payload with the birth data filled from the form', async () => {
+    const { host, posts, replies } = setup();
+    const a = host.ensure();
+    const b = host.ensure();
+    expect(posts).toHaveLength(1);
+    expect(posts[0]?.[0]).toBe('bazi_gua_record_ensure_by_pan.php');
+    expect(posts[0]?.[1]).toMatchObject({ pan_record_id: 7, payload: { currentPan: { panRecordId: 7, name: '张三', birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '上海市 黄浦区', baZiLine: '庚午 癸未 甲子 庚午' }, matter: { label: '' } } });
+    replies[0]?.({ success: true, id: 21, is_shared: true, comment_count: 2, note_count: 1 });
+    expect(await a).toBe(21);
+    expect(await b).toBe(21);
+    expect(host.__baziLoadedGuaRecordMeta).toMatchObject({ is_owner: false, is_shared: true, comment_count: 2, note_count: 1, record_bucket: 'normal' });
+    expect(await host.ensure()).toBe(21);
+    expect(posts).toHaveLength(1);
+  });
+
+  it('a member switched before the reply: the stale reply is dropped and the new member\'s record is bound', async () => {
+    const { host, app, posts, replies } = setup();
+    const first = host.ensure();
+    app.currentPanRecordId = 8;
+    host.resetOnPanChange();
+    const second = host.ensure();
+    expect(posts.map(([, b]) => (b as { pan_record_id: number }).pan_record_id)).toEqual([7, 8]);
+    replies[1]?.({ success: true, id: 22 });
+    expect(await second).toBe(22);
+    replies[0]?.({ success: true, id: 21 });
+    expect(await first).toBeUndefined();
+    await flush();
+    expect(host.__baziLoadedGuaRecordId).toBe(22);
+  });
+
+  it('a member whose chart is not laid yet (no day pillar) asks nothing', async () => {
+    const { host, posts } = setup({ chartData: () => ({ yearGanZhi: '庚午' }) });
+    expect(await host.ensure()).toBeUndefined();
+    expect(posts).toEqual([]);
+  });
+
+  it('a chart change clears the meta; signed out nothing is asked; a locked page reads its record', async () => {
+    const { host, posts } = setup({ loggedIn: () => false });
+    host.bindAnswer(5, { success: true, is_owner: true });
+    host.resetOnPanChange();
+    expect(host.__baziLoadedGuaRecordId).toBeUndefined();
+    expect(host.__baziLoadedGuaRecordMeta).toEqual({});
+    expect(await host.ensure()).toBeUndefined();
+    expect(posts).toEqual([]);
+    const locked = setup();
+    Object.assign(locked.app, { currentGuaRecordId: 30, paipanLockedToUrlRecord: true });
+    expect(await locked.host.ensure()).toBe(30);
+    expect(locked.posts).toEqual([]);
+    expect(locked.host.__baziLoadedGuaRecordMeta).toMatchObject({ is_owner: true, comment_count: 4 });
+  });
+
+  it.each([
+    [{}, { is_owner: false, note_count: 0, record_bucket: 'normal' }, false],
+    [{ is_owner: true, comment_count: '', context_notes_count: 3 }, { is_owner: true, note_count: 3, context_notes_count: 3 }, false],
+    [{ comment_count: 0 }, { comment_count: 0 }, true],
+  ])('meta of %j', (reply, want, hasComments) => {
+    const m = metaOfReply(reply);
+    expect(m).toMatchObject(want);
+    expect('comment_count' in m).toBe(hasComments);
+  });
+
+  it('an applied reply hands both counts to the home list; a refusal unbinds and the next need asks again', async () => {
+    const { host, posts, replies } = setup();
+    const first = host.ensure();
+    replies[0]?.({ success: true, id: 23, comment_count: 2, context_notes_count: 5 });
+    expect(await first).toBe(23);
+    const read = (kind: 'note' | 'comment') => JSON.parse(storageGet(countPatchKey('bazi', kind), sessionStore()) ?? '[]') as unknown[];
+    expect(read('note')).toMatchObject([{ id: 23, count: 5 }]);
+    expect(read('comment')).toMatchObject([{ id: 23, count: 2 }]);
+
+    const other = setup();
+    const refused = other.host.ensure();
+    other.replies[0]?.({ success: false, message: '无权' });
+    expect(await refused).toBeUndefined();
+    expect(other.host.__baziLoadedGuaRecordId).toBeUndefined();
+    void other.host.ensure();
+    expect(other.posts).toHaveLength(2);
+    expect(posts).toHaveLength(1);
+  });
+
+  it('a changed count goes to the per-session patch of the bound record', () => {
+    const { host } = setup();
+    const key = countPatchKey('bazi', 'comment');
+    host.handCount('comment', 3);
+    expect(storageGet(key, sessionStore())).toBeNull();
+    host.bindAnswer(40, { success: true });
+    host.handCount('comment', 3);
+    expect(JSON.parse(storageGet(key, sessionStore()) ?? '')).toMatchObject([{ id: 40, count: 3 }]);
+    expect(host.__baziLoadedGuaRecordMeta).toMatchObject({ comment_count: 3 });
+  });
+});

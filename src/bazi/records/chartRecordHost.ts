@@ -1,0 +1,184 @@
+/**
+ * The chart page's record host: the record the shown chart is bound to and its meta. A member's chart
+ * finds or makes its record through the ensure endpoint; a page locked to one record reads that one.
+ * Replies are matched to what was asked: one for a chart no longer shown is dropped.
+ */
+import { isRecord } from '../../shared/values';
+import { log } from '../../shared/log';
+import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/commentHelpers';
+import { panFromObject, payloadOfPan, type BaziGuaRecordPayload } from './payload';
+
+
+export interface ChartAppState {
+  currentPanRecordId: number | null;
+  currentGuaRecordId?: number;
+  classicDirectMode?: boolean;
+  paipanLockedToUrlRecord?: boolean;
+}
+
+export interface ChartData {
+  yearGanZhi?: string | null;
+  monthGanZhi?: string | null;
+  dayGanZhi?: string | null;
+  timeGanZhi?: string | null;
+  gender?: string;
+  eraNote?: string;
+  classicDirect?: boolean;
+}
+
+export interface RecordHostDeps {
+  app(): ChartAppState;
+  chartData(): ChartData | null;
+  /** The chart form's fields: the hidden birth fields hold the moment and place the chart was laid from. */
+  formFields(): { name: string; birthDate: string; birthTime: string; birthPlace: string };
+  loggedIn(): boolean;
+  post(endpoint: string, body: unknown): Promise<unknown>;
+  get(endpoint: string): Promise<unknown>;
+}
+
+export interface RecordMeta {
+  is_owner: boolean;
+  is_shared: boolean;
+  request_comment: boolean;
+  comment_count?: number;
+  note_count: number;
+  context_notes_count: number;
+  context_notes: unknown[];
+  record_bucket: string;
+}
+
+const whole = (v: unknown): number | undefined => {
+  if (v === null || v === undefined || v === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : undefined;
+};
+
+/** The meta a successful ensure or get reply gives the bound record; no `is_owner` means not the owner. */
+export function metaOfReply(r: Record<string, unknown>): RecordMeta {
+  const notes = whole(r.context_notes_count) ?? 0;
+  const meta: RecordMeta = {
+    is_owner: r.is_owner === true,
+    is_shared: r.is_shared === true,
+    request_comment: r.request_comment === true,
+    note_count: whole(r.note_count) ?? notes,
+    context_notes_count: notes,
+    context_notes: Array.isArray(r.context_notes) ? r.context_notes : [],
+    record_bucket: typeof r.record_bucket === 'string' && r.record_bucket ? r.record_bucket : 'normal',
+  };
+  const cc = whole(r.comment_count);
+  if (cc !== undefined) meta.comment_count = cc;
+  return meta;
+}
+
+export class BaziRecordHost {
+  __baziLoadedGuaRecordId?: number;
+  __baziLoadedGuaRecordMeta: RecordMeta | Record<string, never> = {};
+  __baziPanEnsureId?: number;
+  private generation = 0;
+  private inFlight = new Map<number, Promise<number | undefined>>();
+
+  constructor(private readonly deps: RecordHostDeps) {}
+
+  /** A chart is on screen: a bound classic case, a member's chart, or pillars with a day. */
+  getActivePanResult(): boolean {
+    const app = this.deps.app();
+    if (app.classicDirectMode && (app.currentGuaRecordId ?? 0) > 0) return true;
+    if ((app.currentPanRecordId ?? 0) > 0) return true;
+    return !!this.deps.chartData()?.dayGanZhi;
+  }
+
+  buildPayload(): BaziGuaRecordPayload {
+    const app = this.deps.app();
+    const d = this.deps.chartData() ?? {};
+    const f = this.deps.formFields();
+    const pan = panFromObject({
+      panRecordId: app.currentPanRecordId ?? 0,
+      name: f.name,
+      gender: d.gender ?? '',
+      birthDate: f.birthDate,
+      birthTime: f.birthTime,
+      birthPlace: f.birthPlace,
+      eraNote: d.eraNote ?? '',
+      classicDirect: app.classicDirectMode === true && (app.currentGuaRecordId ?? 0) > 0,
+      siZhu: { yearGanZhi: d.yearGanZhi ?? '', monthGanZhi: d.monthGanZhi ?? '', dayGanZhi: d.dayGanZhi ?? '', timeGanZhi: d.timeGanZhi ?? '' },
+    });
+    const gid = app.currentGuaRecordId ?? 0;
+    const payload = payloadOfPan(pan);
+    return { ...payload, currentPan: { ...payload.currentPan, guaRecordId: gid > 0 ? gid : null } };
+  }
+
+  /** Unbinds: the chart's member changed, or a record is about to be laid from its birth data. */
+  resetOnPanChange(): void {
+    this.generation += 1;
+    delete this.__baziLoadedGuaRecordId;
+    delete this.__baziPanEnsureId;
+    this.__baziLoadedGuaRecordMeta = {};
+  }
+
+  /** Binds an answer the page already holds (a record opened from the list). */
+  bindAnswer(recordId: number, reply: unknown): void {
+    if (!isRecord(reply) || reply.success !== true || !(recordId > 0)) return;
+    this.__baziLoadedGuaRecordId = recordId;
+    delete this.__baziPanEnsureId;
+    this.__baziLoadedGuaRecordMeta = metaOfReply(reply);
+  }
+
+  /** The bound record id, found or made when needed; absent when signed out or no chart; never rejects. */
+  async ensure(): Promise<number | undefined> {
+    if (!this.deps.loggedIn()) return undefined;
+    const app = this.deps.app();
+    const locked = (app.currentGuaRecordId ?? 0) > 0 && (app.classicDirectMode === true || app.paipanLockedToUrlRecord === true);
+    if (locked) {
+      const id = app.currentGuaRecordId as number;
+      if (this.__baziLoadedGuaRecordId === id) return id;
+      const gen = this.generation;
+      const r = await this.deps.get(`bazi_gua_record_get.php?id=${encodeURIComponent(String(id))}`).catch((e: unknown) => (log.warn('[排盘] 记录读取失败', e), null));
+      if (gen !== this.generation || this.deps.app().currentGuaRecordId !== id) return undefined;
+      if (r === null) return undefined;
+      return this.apply(id, r);
+    }
+    const member = app.currentPanRecordId ?? 0;
+    // No chart laid yet (no day pillar): nothing to find a record for.
+    if (!(member > 0) || !this.deps.chartData()?.dayGanZhi) return undefined;
+    if (this.__baziPanEnsureId === member && this.__baziLoadedGuaRecordId) return this.__baziLoadedGuaRecordId;
+    const running = this.inFlight.get(member);
+    if (running) return running;
+    const gen = this.generation;
+    const p = (async () => {
+      const r = await this.deps.post('bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload: this.buildPayload() })
+        .catch((e: unknown) => (log.warn('[排盘] 记录同步失败', e), null));
+      // The member shown now is not the one asked for: this reply belongs to no chart on screen.
+      if (gen !== this.generation || (this.deps.app().currentPanRecordId ?? 0) !== member) return undefined;
+      if (r === null) return undefined;
+      const bound = this.apply(Number(isRecord(r) ? r.id : 0), r);
+      this.__baziPanEnsureId = member;
+      return bound;
+    })().finally(() => this.inFlight.delete(member));
+    this.inFlight.set(member, p);
+    return p;
+  }
+
+  /**
+   * A reply to an ensure or get: a success binds its record and hands both counts to the home list;
+   * a refusal unbinds, so the next need asks again.
+   */
+  private apply(recordId: number, reply: unknown): number | undefined {
+    if (!isRecord(reply) || reply.success !== true || !(recordId > 0)) {
+      delete this.__baziLoadedGuaRecordId;
+      this.__baziLoadedGuaRecordMeta = {};
+      return undefined;
+    }
+    this.bindAnswer(recordId, reply);
+    const meta = this.__baziLoadedGuaRecordMeta as RecordMeta;
+    this.handCount('note', meta.note_count);
+    if (meta.comment_count !== undefined) this.handCount('comment', meta.comment_count);
+    return recordId;
+  }
+
+  /** A count changed here travels to the home list on return: the shell's per-record patch. */
+  handCount(kind: 'note' | 'comment', count: number): void {
+    const o = { recordId: this.__baziLoadedGuaRecordId ?? 0, count, module: 'bazi', meta: this.__baziLoadedGuaRecordMeta };
+    if (kind === 'note') syncGuaRecordsListNoteCount(o);
+    else syncGuaRecordsListCommentCount(o);
+  }
+}

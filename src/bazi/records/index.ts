@@ -1,0 +1,80 @@
+/**
+ * The four-pillars records: one config of the record shell's entry. The home page runs the list; a
+ * tapped row moves the page to the chart page (the opener). One record per member, found by the
+ * member id: the strict signature is empty.
+ */
+import '../../6yao/styles/records.css';
+import { MODULES } from '../../modules/registry';
+import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
+import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { Obj } from '../../record-shell/recordApi';
+import type { ToastFn } from '../../record-shell/recordSession';
+import { html } from '../../shared/escape';
+import { BAZI_BUCKET_LABELS, CLASSIC_CATEGORIES, normalizeClassicCategory } from './listTexts';
+import { baziFreshMeta, baziListItemFromGet, baziMetaFromGet } from './listItem';
+import { buildBaziPayload, isBaziPayloadComplete, panOfPayload, type BaziGuaRecordPayload } from './payload';
+import { baziNoteHeader, baziRowHtml, formatSiZhuColorHtmlFromLine } from './rowHtml';
+import { baziPayloadStrictDedupeSig } from './signature';
+import type { LoadOptions } from '../../record-shell/recordLoader';
+
+export interface BaziRecordsDeps {
+  toast(message: string): void;
+  /** Opens a tapped record on the chart page; the note and comment buttons name their tab. */
+  openRecord(id: number, options: LoadOptions): void;
+}
+
+const pillarsOf = (p: Obj): string => {
+  const pan = panOfPayload(p);
+  return pan ? [pan.siZhu.yearGanZhi, pan.siZhu.monthGanZhi, pan.siZhu.dayGanZhi, pan.siZhu.timeGanZhi].filter(Boolean).join(' ') : '';
+};
+
+export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<BaziGuaRecordPayload> {
+  const toast: ToastFn = (message) => deps.toast(String(message ?? ''));
+  return Object.freeze({
+    module: MODULES.bazi,
+    systemGlobals: Object.freeze(['__baziGuaRecordsStub']),
+    displayMethod: 'displayResult',
+    listMode: { elementId: 'records-mode', name: 'records' },
+    resultSectionId: 'bazi-result-section',
+    buildPayload: buildBaziPayload,
+    isPayloadComplete: isBaziPayloadComplete,
+    hasChart: (s: Obj) => typeof s.getActivePanResult === 'function' && (s.getActivePanResult as () => unknown)() !== null,
+    draftSignature: baziPayloadStrictDedupeSig,
+    strictSignature: baziPayloadStrictDedupeSig,
+    metaFromGet: baziMetaFromGet,
+    freshMeta: baziFreshMeta,
+    row: {
+      render: baziRowHtml,
+      fromGet: baziListItemFromGet,
+      monthDay: () => html``,
+      guaNames: (p: Obj, line: string) => formatSiZhuColorHtmlFromLine(pillarsOf(p) || line),
+      truncateMatter: (t: unknown) => [...String(t ?? '').trim()].slice(0, 20).join(''),
+      noteHeader: baziNoteHeader,
+    },
+    list: { bucketLabels: BAZI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
+    loader: {
+      // The home page shows no chart: every record opens on the chart page.
+      restoreChart: () => false,
+      handOff: 'bazi/paipan/index.html',
+      openElsewhere: (id: number, options: LoadOptions) => deps.openRecord(id, options),
+    },
+    dockIds: Object.freeze({
+      classicCard: 'bazi-result-classic-source-card',
+      classicText: 'bazi-result-classic-source-text',
+      noteCard: 'bazi-result-record-note-card',
+      noteText: 'bazi-result-record-note-text',
+      commentCard: 'bazi-result-record-comment-card',
+      commentList: 'bazi-result-record-comment-list',
+      auxBody: 'bazi-gua-layout-aux-panel-body',
+      auxCommentWrap: 'bazi-gua-layout-aux-comment-inline-wrap',
+      auxCommentList: 'bazi-gua-layout-aux-comment-list',
+    }),
+    renderClassic: (target: Element, text: string) => void (target.textContent = text),
+    notesApiBase: '../notes/api/',
+    toast,
+  });
+}
+
+export function createBaziRecords(deps: BaziRecordsDeps): ModuleRecords<BaziGuaRecordPayload> {
+  return createModuleRecords(baziRecordsConfig(deps));
+}

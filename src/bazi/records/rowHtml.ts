@@ -1,0 +1,124 @@
+/**
+ * One four-pillars record row: member name and gender, bucket badge, the birth line (true solar time,
+ * or the era note, or 四柱直录), the coloured pillars, the remark, the time and, on others' records,
+ * the owner's nickname; then the buttons. Self-contained markup: each control carries the record id.
+ * Every control has the module's class (the list binds it) and the shared six-line class (the look).
+ */
+import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
+import { html, type SafeHtml } from '../../shared/escape';
+import { isRecord, ownEntry } from '../../shared/values';
+import type { GuaRecordListItem } from '../../record-shell/listTypes';
+import type { RowOptions } from '../../record-shell/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
+import { countBadgeText, recordIsFavorited, recordIsShared, rowShareBadgesHtml, syncBadgeHtml } from '../../record-shell/rowParts';
+import { resolveContextNotesCount } from './contextNotesCount';
+import { BAZI_BUCKET_LABELS } from './listTexts';
+import { panOfPayload, type BaziPan } from './payload';
+
+/** 列表摘要只显示备注的前 6 个字。 */
+export const REMARK_PREVIEW_CHARS = 6;
+
+const GAN_ZHI = /([甲乙丙丁戊己庚辛壬癸])([子丑寅卯辰巳午未申酉戌亥])/g;
+
+/**
+ * 干支着色：干支各按五行取色，甲乙寅卯木、丙丁巳午火、戊己辰戌丑未土、庚辛申酉金、壬癸亥子水。
+ * 例："甲子 丙寅" → 甲(木) 子(水)，丙(火) 寅(木)；至多四柱。
+ */
+export function formatSiZhuColorHtmlFromLine(line: unknown): SafeHtml {
+  const pairs = [...String(line ?? '').matchAll(GAN_ZHI)].slice(0, 4);
+  const item = (g: string, z: string) =>
+    html`<span class="liuyao-gua-rec-sizhu-item"><span class="liuyao-gua-rec-sizhu-char liuyao-gua-rec-sizhu-gan pp-wx-${ownEntry(GAN_WUXING, g) ?? ''}">${g}</span><span class="liuyao-gua-rec-sizhu-char liuyao-gua-rec-sizhu-zhi pp-wx-${ownEntry(ZHI_WUXING, z) ?? ''}">${z}</span></span>`;
+  return html`${pairs.map(([, g = '', z = ''], i) => (i === 0 ? item(g, z) : html`<span class="liuyao-gua-rec-sizhu-gap"></span>${item(g, z)}`))}`;
+}
+
+/** The birth moment in true solar time, given by the page (the calendar loads with the records). */
+export type TrueSolarLine = (pan: BaziPan) => string;
+let trueSolarLine: TrueSolarLine = () => '';
+export function setTrueSolarLine(fn: TrueSolarLine): void {
+  trueSolarLine = fn;
+}
+
+/** The birth line of a payload: never the member's name. */
+export function formatPanBirthLine(pan: BaziPan | null): { text: string; era: boolean } {
+  if (!pan) return { text: '', era: false };
+  if (!pan.birthDate) {
+    if (pan.eraNote) return { text: pan.eraNote, era: true };
+    return { text: pan.classicDirect ? '四柱直录' : '', era: false };
+  }
+  const solar = trueSolarLine(pan);
+  return { text: solar || [pan.birthDate, pan.birthTime].filter(Boolean).join(' '), era: false };
+}
+
+const pillarsLine = (pan: BaziPan | null, fallback: string): string => {
+  if (!pan) return fallback;
+  const { yearGanZhi: y, monthGanZhi: m, dayGanZhi: d, timeGanZhi: t } = pan.siZhu;
+  return [y, m, d, t].filter(Boolean).join(' ') || pan.baZiLine || fallback;
+};
+
+/** 时间只取到分：例 "2026-12-28 08:05:33" → "2026-12-28 08:05"。 */
+export const formatRecordTime = (v: unknown): string => String(v ?? '').trim().replace('T', ' ').slice(0, 16);
+
+const countOf = (v: unknown): number => {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) ? Math.max(0, n) : 0;
+};
+
+/** 分享按钮：已分享者带去向徽标（广场「广」，小组取组名首字），提示语随是否已分享而变。 */
+function shareButton(id: string, r: GuaRecordListItem): SafeHtml {
+  const shared = recordIsShared(r);
+  const badges = shared ? rowShareBadgesHtml(r, undefined) : html``;
+  const title = shared ? '已分享，点击可取消分享（卦录中仍保留）' : '分享到分享列表，卦录中仍保留本条';
+  const cls = `bazi-gua-rec-share-btn liuyao-gua-rec-share-btn liuyao-gua-rec-action-btn${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
+  return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${id}" aria-pressed="${shared ? 'true' : 'false'}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
+}
+
+/** 笔记按钮：无笔记亦有，逾 0 篇时带角标。 */
+function noteButton(id: string, count: number): SafeHtml {
+  const many = count > 0;
+  return html`<button type="button" class="bazi-gua-rec-note-btn liuyao-gua-rec-note-btn liuyao-gua-rec-action-btn${many ? ' liuyao-gua-note-count-host' : ''}" data-id="${id}" data-liuyao-note-count="${String(count)}" title="${many ? `${count} 篇笔记` : '笔记'}" aria-label="${many ? `查看笔记（${count}篇）` : '查看笔记'}">笔记${many ? html`<span class="liuyao-gua-note-count-badge" aria-hidden="true">${countBadgeText(count)}</span>` : ''}</button>`;
+}
+
+export function baziRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {
+  const r = isRecord(item) ? item : {};
+  const id = String(r.id ?? '');
+  const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
+  const pan = panOfPayload(r.payload_lite);
+  const owner = r.is_owner === true;
+  const bucket = String(r.record_bucket ?? '') || 'normal';
+  const shared = recordIsShared(r);
+  const fav = recordIsFavorited(r);
+  const name = pan?.name || String(r.summary ?? '').trim() || '未命名';
+  const gender = pan?.gender ?? '';
+  const birth = formatPanBirthLine(pan);
+  const remark = [...String(r.remark ?? '').trim()].slice(0, REMARK_PREVIEW_CHARS).join('');
+  const nick = owner ? '' : String(r.owner_nickname ?? '').trim();
+  const c = (n: string) => `bazi-gua-rec-${n} liuyao-gua-rec-${n}`;
+  const btn = (n: string, label: string | SafeHtml, attrs: SafeHtml = html``) =>
+    html`<button type="button" class="${c(n)} liuyao-gua-rec-action-btn" data-id="${id}"${attrs}>${label}</button>`;
+  const controls: SafeHtml[] = [];
+  if (opts.pickMode) controls.push(btn('pick', '添加'));
+  else {
+    // The member's own records open the member's form from the row, first in the stack.
+    if (owner && pan && pan.panRecordId > 0 && bucket !== 'classic') controls.push(btn('pan-edit-btn', '编辑档案', html` data-pan-id="${String(pan.panRecordId)}"`));
+    if (owner) {
+      controls.push(shareButton(id, r));
+      if (shared) controls.push(btn('request-comment-btn', r.request_comment === true ? '已求评' : '求评论', html` data-request-comment="${r.request_comment === true ? '1' : '0'}"`));
+      controls.push(btn('fav-btn', fav ? '已收藏' : '收藏', html` aria-pressed="${fav ? 'true' : 'false'}"`));
+    }
+    controls.push(noteButton(id, resolveContextNotesCount(r)));
+    controls.push(btn('comment-btn', html`评论<span class="liuyao-gua-rec-count-badge">${countBadgeText(countOf(r.comment_count))}</span>`));
+    // A classic case's source is for everyone to reach; only its owner may edit it.
+    if (bucket === 'classic') controls.push(btn('classic-btn', '原文'));
+    if (owner) controls.push(btn('del', '删除'));
+  }
+  const badge = opts.showBucket || bucket !== 'normal' ? html`<span class="liuyao-gua-rec-bucket">${BAZI_BUCKET_LABELS[bucket] ?? '记录'}</span>` : '';
+  const birthHtml = birth.text ? html`<span class="liuyao-gua-rec-birth${birth.era ? ' liuyao-gua-rec-era-note' : ''}">${birth.text}</span>` : '';
+  return html`<div class="${c('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${c('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="liuyao-gua-rec-matter"><span class="bazi-gua-rec-name">${name}</span>${gender ? html`<span class="bazi-gua-rec-gender">${gender}</span>` : ''}${syncBadgeHtml('bazi', r)}${badge}</div><div class="liuyao-gua-rec-line2">${birthHtml}<span class="liuyao-gua-rec-sizhu">${formatSiZhuColorHtmlFromLine(pillarsLine(pan, String(r.gua_line ?? '')))}</span></div>${remark ? html`<div class="liuyao-gua-rec-remark">${remark}</div>` : ''}${buildSearchSnippetHtml('bazi', r, opts)}<div class="liuyao-gua-rec-time-line">${nick ? html`<span class="liuyao-gua-rec-owner">${nick}</span>` : ''}<span class="liuyao-gua-rec-time-right">${formatRecordTime(r.shared_at && !owner ? r.shared_at : r.created_at)}</span></div></div><div class="liuyao-gua-rec-actions-stack">${controls}</div></div>`;
+}
+
+/** The note header: no matter line; the member's four coloured pillars. */
+export function baziNoteHeader(payload: unknown): { matterLine: string; metaLineHtml: string } {
+  if (!isRecord(payload)) return { matterLine: '', metaLineHtml: '' };
+  const pan = panOfPayload(payload);
+  return { matterLine: '', metaLineHtml: html`<span class="liuyao-gua-rec-meta-left">${formatSiZhuColorHtmlFromLine(pillarsLine(pan, ''))}</span><span class="liuyao-gua-rec-meta-right"></span>`.value };
+}

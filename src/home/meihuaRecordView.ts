@@ -1,0 +1,69 @@
+/**
+ * The plum-blossom record view of the home page, a chunk of the deferred stack: a plum-blossom hit of
+ * the site search opens over the search in the plum-blossom page's own record view. Its host markup
+ * comes from that page's document; the controller starts without the casting controls this page
+ * lacks, and the records keep their messages on the home page's toast.
+ */
+import '../6yao/styles/records.css';
+import '../meihua/result/result.css';
+import meihuaPage from '../app/lanshan/meihua/index.html?raw';
+import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { log } from '../shared/log';
+import type { ToastFn } from '../record-shell/recordSession';
+import { MeihuaSystem } from '../meihua/system';
+import type { ToastType } from '../meihua/toast';
+import { useMeihuaRecordToast } from '../meihua/records/index';
+import { tanluShowToast } from './pageToast';
+
+/** What the record view shows and opens over itself: the result section, the view, the matter dialog. */
+export const MEIHUA_RECORD_HOST_IDS = Object.freeze(['meihuaSection', 'meihua-gua-record-view-overlay', 'meihua-matter-overlay']);
+
+const MEIHUA_PAGE_PATH = 'meihua/index.html';
+
+/** Appends the plum-blossom page's host elements that this page lacks, at the end of the body. */
+export function mountMeihuaRecordHost(source: string = meihuaPage): number {
+  const doc = new DOMParser().parseFromString(source, 'text/html');
+  const base = new URL(MEIHUA_PAGE_PATH, document.baseURI);
+  let added = 0;
+  for (const id of MEIHUA_RECORD_HOST_IDS) {
+    const from = doc.getElementById(id);
+    if (!from || document.getElementById(id)) continue;
+    const node = document.importNode(from, true);
+    for (const img of node.querySelectorAll('img[src]')) img.setAttribute('src', new URL(img.getAttribute('src') ?? '', base).href);
+    document.body.append(node);
+    added++;
+  }
+  return added;
+}
+
+const homeToast: ToastFn = (message, type) => tanluShowToast(message, type ?? 'info');
+
+/** The home page has no casting form: the controller only finds its result elements, and speaks through the page's toast. */
+class HomeMeihuaSystem extends MeihuaSystem {
+  override init(): void {
+    this.cacheElements();
+  }
+
+  override showToast(message: string, type: ToastType = 'info'): void {
+    homeToast(message, type);
+  }
+}
+
+let started: Promise<void> | null = null;
+
+export function startHomeMeihuaRecordView(): Promise<void> {
+  started ??= (async () => {
+    mountMeihuaRecordHost();
+    const late = import('../meihua/lateParts').then((m) => m.installLateParts());
+    const existing = lookupGlobal<unknown>('meihuaSystemInstance');
+    const system = existing instanceof MeihuaSystem ? existing : new HomeMeihuaSystem({ keyboard: () => null, late, page: () => lookupGlobal('MEIHUA_PAGE') });
+    publishGlobal('meihuaSystemInstance', system);
+    publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
+    useMeihuaRecordToast(homeToast);
+    await late;
+    const { installMeihuaRecords } = await import('../meihua/records/install');
+    // The home page's overlays keep no modal layer of their own to re-sync.
+    installMeihuaRecords(system, () => undefined);
+  })().catch((e: unknown) => log.error('home: the plum-blossom record view did not start', e instanceof Error ? e.message : String(e)));
+  return started;
+}

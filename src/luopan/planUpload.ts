@@ -1,0 +1,152 @@
+/**
+ * A new plan on the board: the new-board button saves the board shown and empties it, the chosen
+ * picture is shrunk and sent, the board starts fresh on it and is saved at once as a new record.
+ */
+import { nowMs } from '../shared/clock';
+import { resetAllGridShapes } from './board/gridShape';
+import { resetAllPrefsByMode } from './board/modePrefs';
+import type { BoardSaver } from './board/persist';
+import { applyCanonicalMountainToRuntime } from './board/rotation';
+import { buildDefaultRecordTitle, buildLuopanPersistState } from './board/saveState';
+import { resetAllStageViewByMode } from './board/stageView';
+import { hasPlan, setRotateLocked, type BoardState } from './board/state';
+import { setPlanImgSrc, type LuopanConfig, type PageToast } from './config';
+import type { NotesPanel } from './notes/notesPanel';
+import type { RecordIds } from './records/recordIds';
+import type { RecordRows } from './recordRows';
+import type { Stage } from './stage';
+import type { Toolbars } from './toolbars';
+import { compressFileToJpegBlob, postPlan } from './upload';
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+/** What the upload asks of the board. */
+export interface UploadHost {
+  readonly state: BoardState;
+  readonly config: LuopanConfig;
+  readonly toast: PageToast;
+  readonly saver: BoardSaver;
+  readonly ids: RecordIds;
+  readonly records: RecordRows;
+  readonly toolbars: Toolbars;
+  readonly stage: Stage;
+  readonly loader: { resetBoard(): void } | null;
+  readonly notes: { panel: NotesPanel } | null;
+  endTools(): void;
+}
+
+export class PlanUpload {
+  private busy = false;
+
+  constructor(private readonly p: UploadHost) {}
+
+  async onNewBoard(): Promise<void> {
+    if (this.busy) return void this.p.toast.show('正在压缩并上传…');
+    if (hasPlan(this.p.state)) await this.persistCurrentBoardBeforeNew();
+    this.p.loader?.resetBoard();
+    byId<HTMLInputElement>('file-input')?.click();
+  }
+
+  /** A board with a record saves what is pending; one without is created first, so no drawn board is lost. */
+  async persistCurrentBoardBeforeNew(): Promise<void> {
+    const s = this.p.state;
+    if (!this.p.config.isLoggedIn() || !hasPlan(s) || !s.imageFilename) return;
+    if (s.recordId) {
+      await this.p.saver.flushPersistPending();
+      return;
+    }
+    const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
+    const reply = await this.p.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    if (reply.success !== true) {
+      this.p.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '保存当前排盘失败，请稍后重试');
+      return;
+    }
+    await this.p.ids.adoptSaveIds(reply);
+    // The board knows the title it was created with (the notes' label and header read it).
+    s.recordTitle = title;
+    await this.p.records.fetchRecordsAndRender();
+    this.p.saver.markPersistBaseline();
+  }
+
+  /** The board back to a fresh plan's defaults; the rotate target stays. */
+  private resetForNewPlan(filename: string, w: number, h: number): void {
+    const s = this.p.state;
+    this.p.endTools();
+    this.p.ids.resetNotesStrictSig();
+    s.cropAdjustMode = false;
+    s.cropAngleBackup = null;
+    resetAllStageViewByMode(s);
+    resetAllPrefsByMode(s);
+    Object.assign(s, {
+      recordId: null, recordLocalId: '', recordTitle: '', notesStrictSig: '', imageFilename: filename, imgW: w, imgH: h,
+      bounds: { x: 0, y: 0, w: 0, h: 0 }, boundsManual: false, floorDeg: 0, gridDeg: 0, canonicalGridDeg: 0, mountainRotAuthority: 'lijichi',
+      gridMode: 'jiugong', lastViewedMode: 'jiugong', ershisiRingStep: 0, jiugongRingAnchor: 1,
+      stageZoom: 1, stagePanX: 0, stagePanY: 0, imgExtraZoom: 1, imgPanX: 0, imgPanY: 0,
+      jgGridZoom: 1, jgGridPanX: 0, jgGridPanY: 0, ersGridZoom: 1, ersGridPanX: 0, ersGridPanY: 0, zoomTarget: 'floor',
+      ersRoomMarkers: [], nextErsMarkerId: 1, ersLayerVis: { g: true }, recordOpenBaseline: null, layoutBaseline: null,
+    });
+    applyCanonicalMountainToRuntime(s);
+    setRotateLocked(s, false);
+    resetAllGridShapes(s);
+    this.p.saver.lastPersistedStateJson = '';
+  }
+
+  async handleFile(file: File | null): Promise<void> {
+    if (!this.p.config.isLoggedIn()) return void this.p.toast.show('请先登录');
+    if (!file || !String(file.type || '').startsWith('image/')) return void this.p.toast.show('请选择图片文件');
+    if (this.busy) return void this.p.toast.show('正在压缩并上传…');
+    this.busy = true;
+    this.p.toast.show('正在压缩并上传…');
+    try {
+      const jpeg = await compressFileToJpegBlob(file);
+      const ans = await postPlan(this.p.config.apiUrl('lijichi_upload_image.php'), jpeg);
+      const name = typeof ans.data?.filename === 'string' ? ans.data.filename : '';
+      if (ans.success !== true || !name) {
+        this.p.toast.show(typeof ans.message === 'string' && ans.message ? ans.message : '上传失败');
+        return;
+      }
+      this.resetForNewPlan(name, Number(ans.data?.width) || 0, Number(ans.data?.height) || 0);
+      this.showPlan(name);
+    } catch (e) {
+      this.p.toast.show(e instanceof Error && e.message ? e.message : '处理失败');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private showPlan(name: string): void {
+    const img = byId<HTMLImageElement>('plan-img');
+    if (!img) return;
+    img.onload = () => {
+      const s = this.p.state;
+      s.imgW = img.naturalWidth;
+      s.imgH = img.naturalHeight;
+      s.bounds = { x: 0, y: 0, w: img.naturalWidth, h: img.naturalHeight };
+      s.boundsManual = false;
+      img.hidden = false;
+      this.p.toolbars.syncAll();
+      this.p.stage.layoutStage();
+      this.p.stage.syncSliderFromState();
+      void this.autoSaveAfterUpload().then(() => this.p.notes?.panel.refresh());
+    };
+    setPlanImgSrc(img, this.p.config, name);
+  }
+
+  async autoSaveAfterUpload(): Promise<void> {
+    const s = this.p.state;
+    if (!s.imageFilename) return;
+    const title = s.recordTitle || buildDefaultRecordTitle(nowMs());
+    const reply = await this.p.saver.postSaveRecord({ title, image_filename: s.imageFilename, state: buildLuopanPersistState(s) });
+    if (reply.success !== true) {
+      this.p.toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '自动保存失败，请稍后重试');
+      return;
+    }
+    await this.p.ids.adoptSaveIds(reply);
+    // The board knows the title it was created with (the notes' label and header read it).
+    s.recordTitle = title;
+    await this.p.records.fetchRecordsAndRender();
+    this.p.saver.markPersistBaseline();
+    this.p.toolbars.syncAll();
+    this.p.toast.show('上传成功，已自动保存');
+  }
+}

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
+import { createBoardState } from '../board/state';
+import { LoadedRecordPanels } from './loadedPanels';
+
+afterEach(() => {
+  clearPageSync();
+  resetPublishedGlobals();
+});
+
+function panels(recordId: number | null) {
+  const state = Object.assign(createBoardState(), { recordId });
+  const toasts: string[] = [];
+  return { p: new LoadedRecordPanels({ state, meta: () => null, apiUrl: (x) => `/luopan/api/${x}`, isLoggedIn: () => true, toast: (m) => toasts.push(m) }), toasts };
+}
+
+describe('载入盘录之评论', () => {
+  it('goes through the comment API, the script element dropped by the editor\'s whitelist, and reloads the comments', async () => {
+    const save = vi.fn(async () => ({ success: true }));
+    fakePageSync({ commentApi: { save } });
+    const reload = vi.fn();
+    publishGlobal('refreshLuopanLoadedRecordComments', reload);
+    const { p } = panels(-4);
+    await expect(p.addLuopanLoadedRecordComment(' 好<script>alert(1)</script>宅 ')).resolves.toBe(true);
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ apiPrefix: 'lijichi', recordId: -4, url: '/luopan/api/lijichi_gua_record_comment_add.php', content: '好alert(1)宅' }));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [{ success: false, message: '无权评论' }, '无权评论'],
+    [{ success: false }, '评论失败'],
+  ])('a refusal %o shows "%s"', async (reply, msg) => {
+    fakePageSync({ commentApi: { save: async () => reply } });
+    const { p, toasts } = panels(5);
+    await expect(p.addLuopanLoadedRecordComment('好')).resolves.toBe(false);
+    expect(toasts).toEqual([msg]);
+  });
+
+  it('spaces only open the comment editor and send nothing; no record, no comment', async () => {
+    const save = vi.fn();
+    fakePageSync({ commentApi: { save } });
+    const open = vi.fn();
+    publishGlobal('luopanOpenRecordCommentEditor', open);
+    await expect(panels(5).p.addLuopanLoadedRecordComment('   ')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledOnce();
+    await expect(panels(null).p.addLuopanLoadedRecordComment('好')).resolves.toBe(false);
+    expect(save).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { BoardSaver } from '../board/persist';
+import { createBoardState } from '../board/state';
+import { LuopanConfig } from '../config';
+import { RecordRows } from '../recordRows';
+import { Stage } from '../stage';
+import { LuopanRecordLoader } from './loader';
+import { RecordIds } from './recordIds';
+
+beforeEach(() => {
+  document.body.innerHTML = `<main><section id="luopan-paipan-shell"><div id="stage-wrap"><img id="plan-img" hidden /></div></section><div id="luopan-record-nc-shell"></div></main>
+    <div id="luopan-record-view-overlay" aria-hidden="true"><button id="luopan-record-view-close"></button><div id="luopan-record-view-body"></div></div>`;
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  resetPublishedGlobals();
+  history.replaceState(null, '', '/');
+});
+
+function loader() {
+  const state = createBoardState();
+  const config = new LuopanConfig({ apiBase: '/luopan/api/' });
+  const toasts: string[] = [];
+  const saver = new BoardSaver(() => state, { canQueueLocal: () => false, queueLocal: () => null, postDirect: async () => ({}) }, { setTimeout: () => 0, clearTimeout: () => undefined }, { takeIds: () => undefined });
+  const ids = new RecordIds({
+    state: () => state, publishId: () => undefined, sync: () => null, mover: () => null, refreshDetail: () => undefined, createDirect: async () => ({}), toast: () => undefined,
+    flushSave: async () => true, setTimeout: () => 0, clearTimeout: () => undefined, sleep: async () => undefined, platformOnline: () => true,
+  });
+  const l = new LuopanRecordLoader({
+    state, stage: new Stage(state, () => ''), saver, records: new RecordRows(config), config, ids,
+    toast: (m) => toasts.push(m), endTools: () => undefined, syncToolbars: () => undefined, refreshNotesPanel: () => undefined,
+  });
+  return { l, state, toasts };
+}
+
+describe('盘录链接之重试', () => {
+  it('an unknown record: eleven attempts at 150 + 80·n ms, then "无法打开盘录", the link left in the address', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ success: false, message: '记录不存在' })));
+    vi.stubGlobal('fetch', fetch);
+    history.replaceState(null, '', '/luopan/index.html#gua-record-5');
+    const { l, toasts } = loader();
+    l.scheduleDeepLinkConsume(0);
+    await vi.advanceTimersByTimeAsync(5099);
+    expect(fetch).toHaveBeenCalledTimes(10);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(11);
+    expect(toasts).toEqual(['无法打开盘录']);
+    expect(location.hash).toBe('#gua-record-5');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetch).toHaveBeenCalledTimes(11);
+  });
+});
+
+describe('等户型图', () => {
+  it('a record whose size was saved is ready once its picture has a source; another record on the board ends the wait as not ready', async () => {
+    const { l, state } = loader();
+    const img = document.getElementById('plan-img') as HTMLImageElement;
+    Object.assign(state, { recordId: 7, imgW: 600, imgH: 400 });
+    img.setAttribute('src', 'x.jpg');
+    await expect(l.waitForPlanImageReady(7)).resolves.toBe(true);
+    state.imgW = 0;
+    const wait = l.waitForPlanImageReady(7);
+    await vi.advanceTimersByTimeAsync(50 * 40);
+    state.recordId = 8;
+    await vi.advanceTimersByTimeAsync(50 * 60);
+    await expect(wait).resolves.toBe(false);
+  });
+
+  it('the loader says so when a record cannot be found', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+    const { l, toasts } = loader();
+    await expect(l.loadLuopanRecordById(9)).resolves.toBe(false);
+    expect(toasts).toEqual(['无法加载该盘录，请检查网络后重试']);
+  });
+});
+
+describe('盘录详情之迟答', () => {
+  it('opening A and at once B: A\'s late detail is dropped, B\'s is taken', async () => {
+    const answers = new Map<string, (v: Response) => void>();
+    vi.stubGlobal('fetch', vi.fn((url: string) => new Promise<Response>((r) => answers.set(/id=(\d+)/.exec(url)?.[1] ?? '', r))));
+    const { l } = loader();
+    l.loadRecord({ id: 1, title: 'A', image_filename: 'a.jpg', state: {}, record_bucket: 'normal' });
+    l.loadRecord({ id: 2, title: 'B', image_filename: 'b.jpg', state: {}, record_bucket: 'normal' });
+    const detail = (bucket: string) => new Response(JSON.stringify({ success: true, record_bucket: bucket, context_notes: [] }));
+    answers.get('1')?.(detail('favorite'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(l.meta).toMatchObject({ id: 2, record_bucket: 'normal' });
+    answers.get('2')?.(detail('share'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(l.meta).toMatchObject({ id: 2, record_bucket: 'share', is_shared: true });
+  });
+});
+
+describe('记录视图挂入后之重排', () => {
+  it('re-lays the stage at most 10 times while the wrapper is under 240 px, one per 32 ms without animation frames', async () => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const { l } = loader();
+    const stage = (l as unknown as { host: { stage: Stage } }).host.stage;
+    const layout = vi.spyOn(stage, 'layoutStage').mockReturnValue(null);
+    l.scheduleRelayoutAfterMount();
+    expect(layout).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(32 * 8);
+    expect(layout).toHaveBeenCalledTimes(9);
+    await vi.advanceTimersByTimeAsync(32 * 20);
+    expect(layout).toHaveBeenCalledTimes(10);
+  });
+});

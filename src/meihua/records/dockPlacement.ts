@@ -1,0 +1,66 @@
+/**
+ * Where the shared editor box goes on the plum-blossom page: the record-note and comment editors dock
+ * it inside their card under the result, the classic-source editor opens it full-screen; the toggle
+ * flips between the two. The box lives in the notes library's overlay, which this page carries.
+ */
+import type { NoteEditorPresentation } from '../../notes/library/editorModule';
+import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
+import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
+import { objOf } from '../../record-shell/recordShellValues';
+import { publishGlobal } from '../../shared/pageGlobal';
+
+export const EDITOR_OVERLAY_ID = 'notes-edit-overlay';
+export const NOTE_CARD_ID = 'meihua-result-record-note-card';
+
+/** The card each editor mode docks into; a mode not listed opens full-screen. */
+const MODE_CARD: Readonly<Record<string, string>> = Object.freeze({
+  record_note: NOTE_CARD_ID,
+  record_comment: 'meihua-result-record-comment-card',
+});
+
+let dock: RecordNcInlineEdit | null = null;
+
+function present(mode: string, preferInline: boolean): void {
+  const d = dock;
+  if (!d) return;
+  const cardId = Object.hasOwn(MODE_CARD, mode) ? MODE_CARD[mode] : '';
+  lanshanRunWithoutEditorPageScroll(() => {
+    d.openPresentation({ cardId, preferInline: cardId !== '' && preferInline });
+    d.syncToggle();
+  });
+}
+
+/** The shared editor's placement for a comment or a classic source: the dock once installed, else its plain overlay. */
+export const MEIHUA_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze({
+  open: (_overlay: HTMLElement, o: { mode: 'record_comment' | 'classic_source'; preferInline: boolean }) => present(o.mode, o.preferInline),
+  cleanup: () => {
+    if (!dock) return false;
+    dock.cleanupInlinePresentation();
+    return true;
+  },
+  isActive: () => (dock ? dock.presentation() !== '' : document.getElementById(EDITOR_OVERLAY_ID)?.getAttribute('aria-hidden') === 'false'),
+  syncInlineLinesHeight: () => dock?.syncInlineLinesHeight(),
+});
+
+export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
+  if (dock) return dock;
+  const row = DOCK_MEMBERS.find((r) => r.module === 'meihua');
+  if (!row) return null;
+  const d = installRecordNcInlineEdit({
+    module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: row.defaultCommentCardId,
+    overlayId: EDITOR_OVERLAY_ID, presentationGlobal: row.presentationGlobal, onSyncModalInert: 'syncCorvelModalLayerInert',
+    onSyncCommentComposeLayout: 'meihuaSyncCommentComposeInlineLayout', onClearCommentComposeLayout: 'meihuaClearCommentComposeInlineLayout',
+    resetConfirmGesture: false, focusListener: false, resizeGuardFlag: row.resizeGuardFlag,
+  });
+  dock = d;
+  // The record-note editor asks for its placement under these names.
+  publishGlobal('meihuaNotesEditOpenPresentation', (_overlay: unknown, o: unknown) => {
+    const opts = objOf(o) ?? {};
+    present(typeof opts.mode === 'string' ? opts.mode : '', opts.preferInline !== false);
+  });
+  publishGlobal('meihuaNotesEditCleanupInlinePresentation', d.cleanupInlinePresentation);
+  publishGlobal('meihuaNotesEditIsDockInlineActive', d.isDockInlineActive);
+  publishGlobal('meihuaNotesEditSyncInlineLinesHeight', d.syncInlineLinesHeight);
+  publishGlobal('meihuaNotesEditSyncDockLayoutToggle', d.syncToggle);
+  return d;
+}

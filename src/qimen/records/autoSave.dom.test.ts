@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { fakePageSync } from '../../sync/pageBridge';
+import type { QimenSystem } from '../system';
+import { AUTO_SAVE_DEBUG_KEY, AUTO_SAVE_TRACE_TAG } from './autoSaveTrace';
+import { qimenRecords, startQimenRecords } from './index';
+
+type Obj = Record<string, unknown>;
+const plate = (): Obj => ({
+  siZhu: { yearGanZhi: '甲辰', monthGanZhi: '丙子', dayGanZhi: '甲子', timeGanZhi: '甲子' }, juLabel: '上元 阳1', method: '飞盘',
+  panAt: { year: 2024, month: 12, day: 25, hours: 23, minutes: 30 }, palaces: [{ palace: 1 }],
+});
+
+function fakeSystem(over: Obj = {}): QimenSystem & Obj {
+  const toasts: string[] = [];
+  const sys: Obj = {
+    currentPanResult: plate(), selectedMatter: { label: '求财', categoryKey: '', isManual: true }, clientGender: '', boundPanAtKey: '',
+    toasts, showToast: (m: unknown) => toasts.push(String(m)),
+    renderResult: () => undefined, loadPanFromPayload: () => true,
+    ...over,
+  };
+  return sys as QimenSystem & Obj;
+}
+
+let lines: Array<[string, string]> = [];
+let persist = vi.fn<(...a: unknown[]) => Promise<Obj>>();
+beforeEach(() => {
+  lines = [];
+  localStorage.setItem(AUTO_SAVE_DEBUG_KEY, '1');
+  for (const level of ['info', 'error', 'warn', 'log'] as const) {
+    vi.spyOn(console, level).mockImplementation((tag: unknown, text: unknown) => {
+      if (tag === AUTO_SAVE_TRACE_TAG) lines.push([level, String(text)]);
+    });
+  }
+  // The steps after a bind (dedupe, the list row) ask the service: answered here, never the network.
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+  persist = vi.fn(async () => ({ success: true, id: 31, server_id: 31 }));
+  fakePageSync({ bridge: { persistGuaRecord: (...a: unknown[]) => persist(...a) } });
+  standInPageObject('QIMEN_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/qimen/api/' });
+  qimenRecords.saver.resetAutoSaveDedupe();
+});
+afterEach(() => {
+  localStorage.clear();
+  resetPublishedGlobals();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function display(sys: QimenSystem & Obj): Promise<void> {
+  startQimenRecords(sys);
+  await qimenRecords.saver.scheduleAutoSaveAfterDisplay(sys);
+}
+
+const CHECK: [string, string] = ['log', '起盘展示后检查落库'];
+
+describe('the auto-save’s checks, by their trace lines', () => {
+  it.each<[string, () => void, Obj, Array<[string, string]>]>([
+    ['signed out', () => standInPageObject('QIMEN_PAGE', { loggedIn: false }), {}, [['warn', '未落库：未登录']]],
+    ['no plate', () => undefined, { currentPanResult: null }, [['warn', '未落库：当前无盘面数据']]],
+    ['a bound plate', () => undefined, { __qimenLoadedGuaRecordId: 9 }, [['warn', '未落库（INSERT）：会话已绑定卦录 id，应走 UPDATE 或先 doPaipan 清绑定']]],
+    ['the skip-once flag', () => undefined, { __qimenSuppressAutoSaveOnce: true }, [['warn', '未落库：SuppressAutoSaveOnce 单次跳过（载入卦录首帧 / 上一局下一局）']]],
+  ])('%s: nothing is sent', async (_n, before, over, want) => {
+    before();
+    const sys = fakeSystem(over);
+    await display(sys);
+    expect(persist).not.toHaveBeenCalled();
+    expect(lines).toEqual([CHECK, ...want]);
+    expect(sys.__qimenSuppressAutoSaveOnce ?? false).toBe(false);
+  });
+
+  it('a new plate is sent once; its hold and the short window stop repeats', async () => {
+    const sys = fakeSystem();
+    await display(sys);
+    expect(lines).toEqual([CHECK, ['log', '正在请求 save.php …'], ['info', '已落库（新插入） id=31']]);
+    expect(sys).toMatchObject({ __qimenLoadedGuaRecordId: 31, __qimenGuaRecordCommentMeta: { is_record_owner: true, can_comment: true } });
+    lines = [];
+    const again = fakeSystem({ __qimenHoldAutoSaveUntilSigChangesFrom: sys.__qimenHoldAutoSaveUntilSigChangesFrom });
+    await display(again);
+    await display(fakeSystem());
+    expect(lines).toEqual([CHECK, ['warn', '未落库：hold 签名未变化（防重复 INSERT）'], CHECK, ['warn', '未落库：短时去重（防重复 INSERT）']]);
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('one save in flight: a display meanwhile is skipped, not queued', async () => {
+    let answer: (a: Obj) => void = () => undefined;
+    persist.mockImplementationOnce(() => new Promise<Obj>((ok) => (answer = ok)));
+    const first = fakeSystem();
+    const saving = display(first);
+    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+    await display(fakeSystem({ selectedMatter: { label: '问婚', categoryKey: '', isManual: true } }));
+    answer({ success: true, id: 32, server_id: 32, dedup_hit: true });
+    await saving;
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([CHECK, ['log', '正在请求 save.php …'], CHECK, ['warn', '未落库：上一条自动保存仍在进行'], ['info', '已落库（命中去重，同四柱+局+盘式+事项） id=32']]);
+    // Settled: the next plate is sent.
+    await display(fakeSystem({ selectedMatter: { label: '问学', categoryKey: '', isManual: true } }));
+    expect(persist).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<Obj>, string[], Array<[string, string]>]>([
+    ['a refusal shows its message', async () => ({ success: false, message: '今日保存已达上限' }), ['今日保存已达上限'], [['error', '未落库：今日保存已达上限']]],
+    ['an answer without id', async () => ({ success: true }), [], [['error', '未落库：接口返回失败或无 id']]],
+    ['a failed request', async () => Promise.reject(new Error('offline')), ['卦录保存失败，请检查网络后重试'], [['error', '未落库：网络或解析错误']]],
+  ])('%s; the plate stays unbound and is not retried within the window', async (_n, answer, toasts, want) => {
+    persist.mockImplementationOnce(answer);
+    const sys = fakeSystem();
+    await display(sys);
+    expect(sys.toasts).toEqual(toasts);
+    expect(lines).toEqual([CHECK, ['log', '正在请求 save.php …'], ...want]);
+    expect(Number(sys.__qimenLoadedGuaRecordId) || 0).toBe(0);
+    await display(sys);
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('the trace is quiet without the developer switch', async () => {
+    localStorage.removeItem(AUTO_SAVE_DEBUG_KEY);
+    await display(fakeSystem());
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { shimHappyDomNodeName } from '../../record-shell/happyDomPurify';
+import type { QimenSystem } from '../system';
+import { qimenRecords, startQimenRecords } from './index';
+import { buildQimenPayload } from './payload';
+import { qimenPayloadStrictDedupeSig } from './signatures';
+
+shimHappyDomNodeName();
+
+type Obj = Record<string, unknown>;
+const EDITOR = `<div id="notes-edit-overlay" aria-hidden="true"><div class="notes-edit-box">
+  <div class="notes-edit-toolbar-block"></div><div id="notes-edit-lines" contenteditable="true"></div>
+  <input id="notes-edit-audio-suffix"><button id="notes-edit-confirm">确定</button><button id="notes-edit-cancel">取消</button></div></div>
+  <div id="qimen-result-record-note-card"><div id="qimen-result-record-note-text"></div></div>`;
+
+function boundSystem(): QimenSystem & Obj {
+  const sys: Obj = {
+    currentPanResult: { siZhu: { dayGanZhi: '甲子' }, juLabel: '上元 阳1', palaces: [{ palace: 1 }] },
+    selectedMatter: { label: '求财', categoryKey: '', isManual: true }, clientGender: '', boundPanAtKey: '',
+    showToast: () => undefined, renderResult: () => undefined, loadPanFromPayload: () => true,
+    __qimenLoadedGuaRecordId: 9,
+    __qimenLoadedGuaRecordMeta: {
+      is_owner: true, context_notes_count: 2,
+      context_notes: [{ id: 1, note_text: '值符临门', created_at: '2024-12-25 23:40:00' }, { id: 2, note_text: '应期在午', created_at: '2024-12-26 08:00:00' }],
+    },
+  };
+  return sys as QimenSystem & Obj;
+}
+
+const lines = () => document.getElementById('notes-edit-lines') as HTMLElement;
+
+beforeEach(() => {
+  document.body.innerHTML = EDITOR;
+  standInPageObject('QIMEN_PAGE', { loggedIn: true, userId: 3, canEditNotes: true, moduleApiBase: '/qimen/api/' });
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+});
+afterEach(() => {
+  resetPublishedGlobals();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('switching notes in the qimen note editor', () => {
+  it.each<[string, boolean, boolean, number, number]>([
+    ['an untouched note switches without asking', false, false, 0, 2],
+    ['a changed note asks; refused, it stays', true, false, 1, 1],
+    ['a changed note asks; accepted, the other opens', true, true, 1, 2],
+  ])('%s', (_n, change, answer, asked, shown) => {
+    const sys = boundSystem();
+    startQimenRecords(sys);
+    const { editor } = qimenRecords.notes().notes;
+    const confirm = vi.fn(() => answer);
+    vi.stubGlobal('confirm', confirm);
+    editor.openEditor({ contextNoteId: 1 });
+    expect(lines().textContent).toContain('值符临门');
+    expect(editor.isChanged()).toBe(false);
+    if (change) lines().append(document.createTextNode('，又见生门'));
+    expect(editor.isChanged()).toBe(change);
+    editor.switchEditorNote(2);
+    expect(confirm).toHaveBeenCalledTimes(asked);
+    if (asked) expect(confirm).toHaveBeenCalledWith('未保存的修改将丢失，是否切换？');
+    expect(editor.state.editingNoteId).toBe(shown);
+  });
+});
+
+describe('a note on an unsaved plate', () => {
+  it('is filed under the draft key of the plate signature', async () => {
+    const sys = boundSystem();
+    sys.__qimenLoadedGuaRecordId = 0;
+    sys.__qimenLoadedGuaRecordMeta = null;
+    startQimenRecords(sys);
+    const sig = qimenPayloadStrictDedupeSig(buildQimenPayload(sys));
+    expect(sig).toContain('"d":"甲子"');
+    const key = await qimenRecords.notes().notes.model.resolveDraftSubjectKeyForActivePan();
+    expect(key).toBe(`qimen:draft:${createHash('sha1').update(sig, 'utf8').digest('hex')}`);
+  });
+});
+
+describe('the note count after a change', () => {
+  it.each<[string, () => Promise<Response>, unknown[][]]>([
+    ['a reloaded meta hands its count to the list', async () => new Response(JSON.stringify({ success: true, context_notes: [{ id: 1 }, { id: 2 }, { id: 3 }], context_notes_count: 3 })), [[9, 3]]],
+    ['a failed reload writes no count', async () => Promise.reject(new TypeError('offline')), []],
+    ['a refused reload writes no count', async () => new Response(JSON.stringify({ success: false, message: '记录不存在' })), []],
+  ])('%s', async (_n, answer, patched) => {
+    const sys = boundSystem();
+    startQimenRecords(sys);
+    const patch = vi.fn();
+    publishGlobal('__qimenGuaRecordsPatchNoteCount', patch);
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await qimenRecords.notes().notes.save.afterMutationRefresh({});
+    expect(patch.mock.calls).toEqual(patched);
+    expect((sys.__qimenLoadedGuaRecordMeta as Obj).context_notes_count).toBe(patched.length ? 3 : 2);
+  });
+});
