@@ -125,7 +125,15 @@ test.describe('金口诀笔记与评论', () => {
     await page.click('#jinkoujue-record-nc-tab-note');
     await page.getByRole('button', { name: '点此添加笔记' }).click();
     const lines = page.locator('#notes-edit-lines');
-    await expect(lines).toBeVisible();
+    // The editor opens in the note tab's card, under the chart.
+    await expect(page.locator('#jinkoujue-result-record-note-card #notes-edit-lines')).toBeVisible();
+    await lines.click();
+    // A picture of a record's note goes to the notes service, not to a six-line address.
+    const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+    const uploaded = page.waitForRequest((r) => r.url().includes('_notes_upload_image.php'));
+    await page.setInputFiles('#notes-edit-image-file', { name: 'pan.png', mimeType: 'image/png', buffer: PNG });
+    expect(new URL((await uploaded).url()).pathname).toBe('/notes/api/lanshan_notes_upload_image.php');
+    await expect(lines.locator('img')).toHaveCount(1);
     await lines.click();
     await page.keyboard.type('贵人发用，考运可期');
     await page.locator('#notes-edit-confirm').click();
@@ -135,7 +143,16 @@ test.describe('金口诀笔记与评论', () => {
 
     await page.click('#jinkoujue-record-nc-tab-comment');
     await page.locator('#jinkoujue-result-record-comment-list').getByRole('button', { name: '点此添加评论' }).click();
-    await expect(lines).toBeVisible();
+    await expect(page.locator('#jinkoujue-result-record-comment-card #notes-edit-lines')).toBeVisible();
+    // 全屏 moves it into the full-screen editor, whose zoom is this page's own setting; 页面 brings it back.
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await toggle.click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await page.locator('#notes-edit-page-zoom-inc').click();
+    expect(await page.evaluate(() => [localStorage.getItem('jinkoujue_notes_edit_page_zoom'), localStorage.getItem('liuyao_notes_edit_page_zoom_v2')])).toEqual(['1.1', null]);
+    await expect(toggle).toHaveText('页面');
+    await toggle.click();
+    await expect(page.locator('#jinkoujue-result-record-comment-card #notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-confirm').click();
     await expect(page.locator('#jinkoujueToast').filter({ hasText: '评论内容不能为空' })).toHaveCount(1);
     await expect(lines).toBeVisible();
@@ -146,6 +163,12 @@ test.describe('金口诀笔记与评论', () => {
     await expect(page.locator('#jinkoujue-result-record-comment-list')).toContainText('将神胜光，宜早');
     await expect(lines).toBeHidden();
     await expect(page.locator('#jinkoujue-record-nc-badge-comment')).toHaveText('1');
+    // Another tab closes an open comment editor.
+    await page.locator('#jinkoujue-result-record-comment-list').getByRole('button', { name: '点此添加评论' }).click();
+    await expect(lines).toBeVisible();
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await expect(lines).toBeHidden();
+    await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('贵人发用，考运可期');
   });
 
   test('评论：回复双击只发一条，主人半星评分，详情以返回键关闭，删除须确认', async ({ page }) => {

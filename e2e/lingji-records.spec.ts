@@ -103,6 +103,36 @@ test.describe('灵机卦录', () => {
     await expect(page).not.toHaveURL(/#gua-record-/);
   });
 
+  test('the record view closes once by Escape, once by Back, and at once when the casting tab is chosen', async ({ page }) => {
+    await signedIn(page);
+    const name = await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const recordsTab = page.locator('.mode-btn[data-mode="gua-records"]');
+    await recordsTab.click();
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    const open = async () => {
+      await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-loadzone').first().click();
+      await expect(view).toHaveClass(/is-open/);
+      await expect(view.locator('#lingji-gua-name')).toHaveText(name);
+    };
+    await open();
+    await page.keyboard.press('Escape');
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(recordsTab).toHaveClass(/active/);
+    // The result section went home: the casting tab holds it again.
+    await expect(page.locator('#paipan-mode #lingjiSection')).toHaveCount(1);
+    await open();
+    await page.goBack();
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(recordsTab).toHaveClass(/active/);
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item')).toHaveCount(1);
+    await open();
+    await page.locator('.mode-btn[data-mode="paipan"]').evaluate((b: HTMLElement) => b.click());
+    await expect(view).not.toHaveClass(/is-open/);
+    await expect(page.locator('#paipan-mode')).toBeVisible();
+    await expect(page.locator('#paipan-mode #lingji-gua-name')).toHaveText(name);
+  });
+
   test('offline a cast is kept with a temporary id; back online it binds to the service id', async ({ page, context }) => {
     await signedIn(page);
     await context.setOffline(true);
@@ -119,14 +149,26 @@ test.describe('灵机卦录', () => {
     await expect.poll(() => boundId(page), { timeout: 15000 }).toBe(rec.id);
     await expect(rows.first()).toHaveAttribute('data-id', String(rec.id));
     await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveCount(0);
-    // The device save carried the cast's own strict hash, so the service keys it the same way.
-    expect(String(rec.strict_sig_hash ?? '')).toMatch(/^([0-9a-f]{40})?$/);
+    // The device save carried the cast's own strict hash (SHA-1 of its strict signature), the key its draft notes share.
+    const own = await page.evaluate(async () => {
+      const w = window as unknown as { __LINGJI_CURRENT_SYSTEM: { buildPayload(): unknown }; lingjiPayloadStrictDedupeSig(p: unknown): string };
+      const sig = w.lingjiPayloadStrictDedupeSig(w.__LINGJI_CURRENT_SYSTEM.buildPayload());
+      const d = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(sig)));
+      return [...d].map((b) => b.toString(16).padStart(2, '0')).join('');
+    });
+    expect(rec.strict_sig_hash).toBe(own);
   });
 
   test('a comment on the cast posts once through the shared editor and shows its markup as text', async ({ page }) => {
     await signedIn(page);
     await spin(page);
     await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    // The card opens on 卦辞; comments wait behind their tab, which carries no heading of its own.
+    await expect(page.locator('#lingji-result-record-guaci-card')).toBeVisible();
+    await expect(page.locator('#lingji-result-record-comment-card')).toBeHidden();
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await expect(page.locator('#lingji-result-record-guaci-card')).toBeHidden();
+    await expect(page.locator('#lingji-result-record-comment-card .liuyao-gua-rec-comment-shell-title')).toBeHidden();
     await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
     await expect(page.locator('#notes-edit-lines')).toBeVisible();
     await page.locator('#notes-edit-lines').click();
@@ -136,8 +178,404 @@ test.describe('灵机卦录', () => {
     await expect(items).toHaveCount(1);
     await expect(items.first()).toContainText('<img src=x onerror=window.__pwned=1> 世爻得月建');
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(page.locator('#lingji-record-nc-badge-comment')).toHaveText('1');
     const [rec] = await serviceRecords(page);
     expect(Number(rec.comment_count ?? 0)).toBe(1);
+  });
+
+  test('comments: a reply, a half-star rating, the thread in detail closed by Back, a delete through its dialog', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = Number(await boundId(page));
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('世爻旺相');
+    await page.locator('#notes-edit-confirm').click();
+    const root = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item').first();
+    await expect(root).toContainText('世爻旺相');
+    const rootId = Number(await root.getAttribute('data-comment-id'));
+
+    await root.getByRole('button', { name: '回复', exact: true }).click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('应期在秋');
+    await page.locator('#notes-edit-confirm').click();
+    const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
+    await expect(preview).toBeVisible();
+    await expect(page.locator('#lingji-record-nc-badge-comment')).toHaveText('2');
+
+    // The left half of the third star is 5 of 10, kept by the service.
+    const third = root.locator('.lingji-gua-rec-comment-star').nth(2);
+    await third.scrollIntoViewIfNeeded();
+    const box = (await third.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await expect(root.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
+    const listed = await page.evaluate(async (rid) => (await (await fetch(`/lingji/api/lingji_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Obj[] }, id);
+    expect(listed.comments?.find((c) => Number(c.id) === rootId)?.owner_score).toBe(5);
+
+    await preview.click();
+    const detail = page.locator('#lingjiGuaRecCommentDetailOverlay');
+    await expect(detail).toBeVisible();
+    await expect(detail).toContainText('应期在秋');
+    await page.goBack();
+    await expect(detail).toBeHidden();
+
+    await root.locator('.lingji-gua-rec-comment-del-btn').first().click();
+    const dialog = page.locator('#lingjiGuaRecCommentDeleteDialog');
+    await expect(dialog).toBeVisible();
+    await page.locator('#lingjiGuaRecCommentDeleteOk').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item')).toHaveCount(0);
+    await expect.poll(async () => Number((await serviceRecords(page))[0]?.comment_count ?? -1)).toBe(0);
+  });
+
+  test('a row is remarked and deleted through its dialogs', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const row = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item').first();
+    await row.locator('.lingji-gua-rec-remark-btn').click();
+    await expect(page.locator('#lingjiGuaRecRemarkDialog')).toBeVisible();
+    await page.locator('#lingjiGuaRecRemarkTa').fill('应在寅月');
+    await page.locator('#lingjiGuaRecRemarkSave').click();
+    await expect(page.locator('#lingjiGuaRecRemarkDialog')).toBeHidden();
+    await expect(row.locator('.lingji-gua-rec-remark')).toHaveText('应在寅月');
+    expect((await serviceRecords(page))[0].remark).toBe('应在寅月');
+
+    await row.locator('.lingji-gua-rec-del').click();
+    await expect(page.locator('#lingjiGuaRecDeleteDialog')).toBeVisible();
+    await page.locator('#lingjiGuaRecDeleteOk').click();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item')).toHaveCount(0);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(0);
+  });
+
+  test('the list: a search by the hexagram name finds the cast; moved to 收藏 it is listed there; shared it carries the plaza', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const fullName = await page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { currentGuaResult: { benGua: { fullName: string } } } }).__LINGJI_CURRENT_SYSTEM.currentGuaResult.benGua.fullName);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#lingjiGuaRecSearchToggle').click();
+    await page.locator('#lingjiGuaRecSearchInput').fill(fullName);
+    await page.locator('#lingjiGuaRecSearchSubmit').click();
+    await expect(page.locator('#lingjiGuaRecSearchList .lingji-gua-rec-item')).toHaveCount(1);
+    await page.locator('#lingjiGuaRecSearchInput').fill('无此卦名');
+    await page.locator('#lingjiGuaRecSearchSubmit').click();
+    await expect(page.locator('#lingjiGuaRecSearchList .lingji-gua-rec-item')).toHaveCount(0);
+    await page.locator('#lingjiGuaRecSearchToggle').click();
+
+    const row = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item').first();
+    await row.locator('.lingji-gua-rec-move-btn').click();
+    const move = page.locator('#lingjiGuaRecMoveDialog');
+    await expect(move).toBeVisible();
+    await expect(move.locator('[data-bucket="normal"]')).toBeDisabled();
+    await move.locator('[data-bucket="favorite"]').click();
+    await expect(move).toBeHidden();
+    // The list follows the record into 收藏.
+    await expect(page.locator('.lingji-gua-rec-subtab[data-bucket="favorite"]')).toHaveClass(/is-active/);
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item')).toHaveCount(1);
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-fav-btn')).toHaveText('已收藏');
+
+    // No groups: the share button shares to the plaza at once.
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-share-btn').click();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-share-btn')).toHaveClass(/is-active/);
+    const shared = await page.evaluate(async () => (await (await fetch('/lingji/api/lingji_gua_record_list.php?bucket=favorite&page=1&page_size=50')).json()) as { records?: Obj[] });
+    expect(shared.records?.[0]).toMatchObject({ is_plaza: true });
+    // The cast on the casting tab is that record: its toolbar follows the share made in the list.
+    await page.locator('.mode-btn[data-mode="paipan"]').click();
+    await expect(page.locator('#lingji-info-share-gua-rec-btn')).toHaveText(/已分享/);
+    await expect(page.locator('#lingji-info-request-comment-btn')).toBeVisible();
+  });
+
+  test('comment editing: the author edits a comment in the shared editor; a painted selection keeps its colour', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    const lines = page.locator('#notes-edit-lines');
+    await lines.click();
+    await page.keyboard.type('官鬼发动');
+    await page.locator('#notes-edit-confirm').click();
+    const item = page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item').first();
+    await expect(item).toContainText('官鬼发动');
+
+    await item.getByRole('button', { name: '编辑我的评论' }).click();
+    await expect(lines).toContainText('官鬼发动');
+    await lines.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('克世');
+    // Select the two new characters and paint them 火.
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.locator('#notes-edit-palette-open').click();
+    await page.locator('#notes-edit-color-popover [data-note-color="#c62828"]').click();
+    await expect(lines.locator('span[data-note-color-manual="1"]')).toHaveText('克世');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(item).toContainText('官鬼发动克世');
+    await expect(item.locator('span[data-note-color-manual="1"]')).toHaveText('克世');
+    await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item')).toHaveCount(1);
+    const id = Number(await boundId(page));
+    const listed = await page.evaluate(async (rid) => (await (await fetch(`/lingji/api/lingji_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Obj[] }, id);
+    expect(String(listed.comments?.[0]?.content ?? '')).toContain('克世');
+  });
+
+  test('notes: an empty one is refused and the editor stays; a note on the cast is listed and counted', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-record-nc-tab-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('.toast-message')).toHaveText('笔记内容不能为空');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.type('<b>世</b>爻持子孙');
+    await page.locator('#notes-edit-confirm').click();
+    const note = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item');
+    await expect(note).toHaveCount(1);
+    await expect(note).toContainText('<b>世</b>爻持子孙');
+    await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
+    await expect.poll(async () => Number((await serviceRecords(page))[0]?.context_notes_count ?? (await serviceRecords(page))[0]?.note_count ?? 0)).toBe(1);
+  });
+
+  test('offline: a note written on the cast before its first save follows the record once it binds', async ({ page, context }) => {
+    await signedIn(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+    await spin(page);
+    await page.locator('#lingji-record-nc-tab-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('应期在寅');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toHaveCount(1);
+    await context.setOffline(false);
+    await expect.poll(async () => (await serviceRecords(page)).length, { timeout: 15000 }).toBe(1);
+    const [rec] = await serviceRecords(page);
+    await expect.poll(() => boundId(page), { timeout: 15000 }).toBe(rec.id);
+    await expect.poll(async () => {
+      const got = await page.evaluate(async (id) => (await (await fetch(`/lingji/api/lingji_gua_record_get.php?id=${String(id)}`)).json()) as { context_notes?: Obj[] }, rec.id);
+      return (got.context_notes ?? []).map((n) => String(n.note_text ?? '')).join('|');
+    }, { timeout: 15000 }).toContain('应期在寅');
+  });
+
+  test('at 360 px the editor sits inline in its card: 4 lines grown to 8, 全屏 and 页面 switch it; a note goes in the 笔记 card', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    await page.locator('#lingji-record-nc-tab-comment').click();
+    await page.locator('#lingji-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    const lines = page.locator('#lingji-result-record-comment-card #notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await expect(page.locator('#notes-edit-overlay')).toBeHidden();
+    // 加大 once: 1.1, kept under this page's own key; 减小 brings it back.
+    await page.locator('#notes-edit-page-zoom-inc').click();
+    await expect(page.locator('#notes-edit-page-zoom-label')).toHaveText('1.1');
+    expect(await page.evaluate(() => localStorage.getItem('lingji_notes_edit_page_zoom'))).toBe('1.1');
+    await page.locator('#notes-edit-page-zoom-dec').click();
+    await expect(page.locator('#notes-edit-page-zoom-label')).toHaveText('1');
+    const lineHeight = await lines.evaluate((l) => parseFloat(getComputedStyle(l).lineHeight) || parseFloat(getComputedStyle(l).fontSize) * 1.6);
+    const pad = await lines.evaluate((l) => { const st = getComputedStyle(l); return parseFloat(st.paddingTop) + parseFloat(st.paddingBottom) + parseFloat(st.borderTopWidth) + parseFloat(st.borderBottomWidth); });
+    const height = () => lines.evaluate((l) => l.getBoundingClientRect().height);
+    expect(Math.round(await height())).toBe(Math.round(lineHeight * 4 + pad));
+    await lines.click();
+    for (let i = 1; i <= 12; i++) {
+      await page.keyboard.type(`第${i}行 世应相生`);
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(async () => Math.round(await height())).toBe(Math.round(lineHeight * 8 + pad));
+    await expect(lines).toHaveClass(/notes-edit-rich--inline-clamped/);
+    const toggle = page.locator('#notes-edit-dock-layout-toggle');
+    await expect(toggle).toHaveText('全屏');
+    await toggle.click();
+    await expect(page.locator('#notes-edit-overlay')).toBeVisible();
+    await expect(toggle).toHaveText('页面');
+    await toggle.click();
+    await expect(toggle).toHaveText('全屏');
+    await expect(lines).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#lingji-result-record-comment-list .lingji-gua-rec-comment-item')).toHaveCount(1);
+    await expect(page.locator('#lingji-result-record-comment-list')).toContainText('第12行 世应相生');
+
+    await page.locator('#lingji-record-nc-tab-note').click();
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    const noteLines = page.locator('#lingji-result-record-note-card #notes-edit-lines');
+    await expect(noteLines).toBeVisible();
+    await noteLines.click();
+    await page.keyboard.type('用神旺相');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item')).toContainText('用神旺相');
+    await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
+  });
+
+  test('notes: one emptied is deleted; another user reads the rest without edit controls', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = Number(await boundId(page));
+    await page.locator('#lingji-record-nc-tab-note').click();
+    const items = page.locator('#lingji-result-record-note-text .gua-rec-context-notes-item');
+    for (const text of ['初爻动', '二爻应']) {
+      await page.getByRole('button', { name: '点此添加笔记' }).click();
+      await page.locator('#notes-edit-lines').click();
+      await page.keyboard.type(text);
+      await page.locator('#notes-edit-confirm').click();
+      await expect(items.filter({ hasText: text })).toHaveCount(1);
+    }
+    await expect(items).toHaveCount(2);
+    await items.filter({ hasText: '初爻动' }).locator('.gua-rec-context-notes-item-edit').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toContainText('初爻动');
+    await lines.click();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Delete');
+    await page.locator('#notes-edit-confirm').click();
+    // The service's own message when it gives one (else 已删除).
+    await expect(page.locator('.toast-message')).toHaveText(/已删除$/);
+    await expect(items).toHaveCount(1);
+    await expect(page.locator('#lingji-record-nc-badge-note')).toHaveText('1');
+
+    const share = await page.evaluate(async (rid) => (await (await fetch('/lingji/api/lingji_gua_record_meta.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }) })).json()) as Obj, id);
+    expect(share.success).toBe(true);
+    const login = await signInRetrying(page, makeUser('旁观'));
+    expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+    await page.goto('about:blank');
+    await page.goto(`app/lanshan/lingji/index.html#gua-record-${String(id)}`);
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await view.locator('#lingji-record-nc-tab-note').click();
+    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await expect(view.locator('.gua-rec-context-notes-item')).toContainText('二爻应');
+    await expect(view.locator('.gua-rec-context-notes-item-edit')).toHaveCount(0);
+    await expect(view.getByRole('button', { name: '点此添加笔记' })).toHaveCount(0);
+  });
+
+  test('a matter written after the save updates the same record, also on the reopened row', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = await boundId(page);
+    await page.locator('#lingji-result-matter-edit-btn, .lingji-result-matter-edit-btn').first().click();
+    await page.fill('#lingji-matter-manual-input', '<i>问</i> 婚期');
+    await page.click('#lingji-matter-manual-confirm');
+    await expect.poll(async () => (await serviceRecords(page)).map((r) => [r.id, r.matter_label])).toEqual([[id, '<i>问</i> 婚期']]);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-matter').first()).toHaveText('<i>问</i> 婚期');
+  });
+
+  test('comment rights: a reader comments on a shared cast; the owner may delete but not edit it, and rates', async ({ page }) => {
+    const owner = makeUser('灵主');
+    const reader = makeUser('灵客');
+    const as = async (name: string, hash = '') => {
+      expect(await signInRetrying(page, name)).toMatchObject({ success: true });
+      await page.goto('about:blank');
+      await page.goto(`${PAGE}${hash}`);
+      await expect(page.locator('html')).toHaveAttribute('data-lingji-records-ready', '1');
+    };
+    await page.goto(PAGE);
+    await as(owner);
+    await spin(page);
+    await expect.poll(() => boundId(page)).toBeGreaterThan(0);
+    const id = Number(await boundId(page));
+    const share = await page.evaluate(async (rid) => (await (await fetch('/lingji/api/lingji_gua_record_meta.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: rid, share: 1 }) })).json()) as Obj, id);
+    expect(share.success).toBe(true);
+
+    await as(reader, `#gua-record-${String(id)}`);
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await view.locator('#lingji-record-nc-tab-comment').click();
+    await view.locator('[data-lanshan-action="add-comment"]').click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('应在秋后');
+    await page.locator('#notes-edit-confirm').click();
+    const item = view.locator('.lingji-gua-rec-comment-item').first();
+    await expect(item).toContainText('应在秋后');
+    await expect(item.getByRole('button', { name: '编辑我的评论' })).toBeVisible();
+    await expect(item.locator('.lingji-gua-rec-comment-stars--editable')).toHaveCount(0);
+
+    await as(owner, `#gua-record-${String(id)}`);
+    await expect(view).toHaveClass(/is-open/);
+    await view.locator('#lingji-record-nc-tab-comment').click();
+    await expect(item).toContainText('应在秋后');
+    await expect(item.getByRole('button', { name: '编辑我的评论' })).toHaveCount(0);
+    await expect(item.locator('.lingji-gua-rec-comment-del-btn')).toBeVisible();
+    await expect(item.locator('.lingji-gua-rec-comment-stars--editable')).toHaveCount(1);
+  });
+
+  test('a row\'s comment button opens the record at its comments, its note button at its notes', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-comment-btn').first().click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-record-nc-tab-comment')).toHaveAttribute('aria-selected', 'true');
+    await expect(view.locator('#lingji-result-record-comment-card [data-lanshan-action="add-comment"]')).toBeVisible();
+    // A note written here gives the row its note button; the card is left on 卦辞.
+    await view.locator('#lingji-record-nc-tab-note').click();
+    await view.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('世爻旺相');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(view.locator('.gua-rec-context-notes-item')).toHaveCount(1);
+    await view.locator('#lingji-record-nc-tab-guaci').click();
+    await page.keyboard.press('Escape');
+    await expect(view).not.toHaveClass(/is-open/);
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-note-btn').first().click();
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-record-nc-tab-note')).toHaveAttribute('aria-selected', 'true');
+    await expect(view.locator('#lingji-result-record-note-card')).toBeVisible();
+  });
+
+  test('moved to 经典, a row is filed under a category through its dialog', async ({ page }) => {
+    await signedIn(page);
+    await spin(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await page.locator('#lingjiGuaRecordsList .lingji-gua-rec-move-btn').first().click();
+    await page.locator('#lingjiGuaRecMoveDialog [data-bucket="classic"]').click();
+    await expect(page.locator('.lingji-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
+    const cat = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-classic-cat-btn-edit').first();
+    await expect(cat).toHaveText('杂占');
+    await cat.click();
+    const dialog = page.locator('#lingjiGuaRecClassicCatDialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('[data-classic-category="杂占"]')).toBeDisabled();
+    await dialog.locator('[data-classic-category="疾病"]').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('#lingjiGuaRecordsList .lingji-gua-rec-classic-cat-btn-edit').first()).toHaveText('疾病');
+    const classic = await page.evaluate(async () => (await (await fetch('/lingji/api/lingji_gua_record_list.php?bucket=classic&page=1&page_size=50')).json()) as { records?: Obj[] });
+    expect(classic.records?.map((r) => r.classic_category)).toEqual(['疾病']);
+  });
+
+  test('offline, a cast kept only on the device is deleted there and never reaches the service', async ({ page, context }) => {
+    await signedIn(page);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync: { isOnline(): boolean } }).LanshanSync.isOnline())).toBe(false);
+    await spin(page);
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const rows = page.locator('#lingjiGuaRecordsList .lingji-gua-rec-item');
+    await expect(rows.first().locator('.lingji-gua-rec-sync')).toHaveText('待同步');
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('lingji_gua_record_delete')) deletes.push(r.url());
+    });
+    await rows.first().locator('.lingji-gua-rec-del').click();
+    await page.locator('#lingjiGuaRecDeleteOk').click();
+    await expect(rows).toHaveCount(0);
+    await context.setOffline(false);
+    // A whole sync run after the delete: the outbox holds nothing for the service.
+    await page.evaluate(() => (window as unknown as { LanshanSync: { syncNow(o: { reason: string }): Promise<unknown> } }).LanshanSync.syncNow({ reason: 'test' }));
+    expect(await serviceRecords(page)).toHaveLength(0);
+    expect(deletes).toEqual([]);
   });
 
   test('another user cannot change the record', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHART_RECORD_MODULES } from '../src/modules/registry';
 import { API, list, startTestService, type Client, type TestService } from './testing';
 
 let svc: TestService;
@@ -111,6 +112,22 @@ describe('related-record links', () => {
     const left = await owner.post(API.liuyao('links_remove'), { record_id: a, linked_record_id: b, current_id: a });
     expect(list(left.items).map((i) => i.record_id)).toEqual([c, a]);
     expect(await owner.post(API.liuyao('links_add'), { record_id: a, linked_record_id: a })).toMatchObject({ success: false });
+  });
+  it.each(CHART_RECORD_MODULES.map((m) => [m.key, m.apiPrefix, m.dir]))('%s: its own prefix links its own records only', async (key, prefix, dir) => {
+    // A user of its own, so the other tests' lists stay as they expect.
+    svc.addUser(`关联${key}`);
+    const owner = svc.client();
+    await owner.login(`关联${key}`);
+    const url = (name: string) => `/${dir}/api/${prefix}_gua_record_links_${name}.php`;
+    const [a, b] = [await save(owner, '本事', prefix, dir), await save(owner, '旁事', prefix, dir)];
+    const added = await owner.post(url('add'), { record_id: a, linked_record_id: b });
+    expect(added).toMatchObject({ success: true, can_edit: true, current_id: a });
+    expect(list(added.items).map((i) => i.record_id)).toEqual([a, b]);
+    expect(list((await owner.get(url('get'), { record_id: b, current_id: b })).items).map((i) => i.record_id)).toEqual([a, b]);
+    // Another module's record is no member here, and its group is not read through this prefix.
+    const other = prefix === 'liuyao' ? await save(owner, '他事', 'meihua', 'meihua') : await save(owner, '他事');
+    expect(await owner.post(url('add'), { record_id: a, linked_record_id: other })).toEqual({ success: false, message: '记录不存在' });
+    expect(await owner.get(url('get'), { record_id: other, current_id: other })).toEqual({ success: false, message: '记录不存在' });
   });
 });
 

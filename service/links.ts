@@ -1,4 +1,7 @@
-/** Related-record links: a record belongs to at most one ordered group; its owner changes it. */
+/**
+ * Related-record links: a record belongs to at most one ordered group; its owner changes it. Every
+ * chart-record prefix has the four endpoints, and a group holds records of that module only.
+ */
 import { Refusal, ok, type Reply, type Req, type Route } from './context';
 import { canRead, owned, parsePayload, readable } from './records';
 import type { RecordRow } from './types';
@@ -39,13 +42,12 @@ function member(req: Req, rec: RecordRow, linkedId: number): { gid: number; ids:
 }
 
 export function linkRoutes(prefix: string, module: string): Record<string, Route> {
-  if (prefix !== 'liuyao') return {};
   const n = (name: string) => `${prefix}_gua_record_links_${name}`;
   return {
     [n('get')]: {
       method: 'GET',
       run(req) {
-        const rec = readable(req, req.input.int('record_id'));
+        const rec = readable(req, req.input.int('record_id'), module);
         return linkList(req, rec, req.input.int('current_id'));
       },
     },

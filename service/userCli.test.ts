@@ -11,17 +11,18 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** `npx tsx service/userCli.ts add <name>` on a fresh data directory, with `stdin` piped in. */
+/** `node --import tsx service/userCli.ts add <name>` on a fresh data directory, with `stdin` piped in (no npx: its lookup alone took seconds on a busy machine). */
 function addUser(name: string, stdin: string): { dir: string; status: number | null; stdout: string; stderr: string } {
   const dir = mkdtempSync(join(tmpdir(), 'lanshan-cli-'));
   dirs.push(dir);
   const env: NodeJS.ProcessEnv = { ...process.env, LANSHAN_DATA_DIR: dir };
   delete env.LANSHAN_USER_PASSWORD;
-  const r = spawnSync('npx', ['tsx', 'service/userCli.ts', 'add', name], { input: stdin, env, encoding: 'utf8' });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'service/userCli.ts', 'add', name], { input: stdin, env, encoding: 'utf8' });
   return { dir, status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
 
-describe('service:user add with the password piped in', () => {
+// Each case starts a Node process that compiles the command's TypeScript: allowed more than the default 20 s.
+describe('service:user add with the password piped in', { timeout: 90_000 }, () => {
   it('reads the password and its confirmation, and the user then signs in', async () => {
     const r = addUser('管道甲', 'piped-secret\npiped-secret\n');
     expect(r.stderr).toBe('');

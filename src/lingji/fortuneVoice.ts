@@ -20,10 +20,6 @@ export function lingjiWriteVoiceEnabled(on: boolean): boolean {
   return on;
 }
 
-function cacheName(): string {
-  const sw = lookupGlobal<{ cacheName?: unknown }>('__LANSHAN_SW__');
-  return sw && sw.cacheName ? String(sw.cacheName) : STATIC_CACHE;
-}
 
 const hasAudio = () => typeof Audio === 'function';
 const quiet = (p: unknown) => {
@@ -72,7 +68,8 @@ export class FortuneVoice {
   async cacheClips(): Promise<void> {
     if (typeof caches === 'undefined') return;
     try {
-      const cache = await caches.open(cacheName());
+      // The worker's static cache: the one every page's worker settings name.
+      const cache = await caches.open(STATIC_CACHE);
       await Promise.all(VOICE_CLIPS.map(async ([, file]) => {
         const url = this.url(file);
         try {

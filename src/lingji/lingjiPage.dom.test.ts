@@ -184,7 +184,7 @@ describe('the toolbar', () => {
   });
 });
 
-describe('page pieces', () => {
+describe('page parts', () => {
   it.each([
     ['gua-records', 'gua-record-12', 'gua-record-12'],
     ['gua-records', 'other', 'gua-records'],

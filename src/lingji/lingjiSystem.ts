@@ -12,6 +12,7 @@ import { storageSet } from '../platform/storage';
 import { buildFromTrigrams, enrichBenGuaYaos } from './lingjiGua';
 import { normalizeGender } from './suduan';
 import { scrollResultIntoView, type ScrollHandle } from './resultScroll';
+import { showLingjiToast, type ToastType } from './toast';
 import type {
   GuaRecordMeta, LingjiBenGua, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordPayload, LingjiRecordsHandle, LingjiSiZhu,
 } from './types';
@@ -21,7 +22,6 @@ export const MODE_KEY = 'lingji_active_mode';
 export type LingjiMode = 'paipan' | 'gua-records';
 const POS = ['初', '二', '三', '四', '五', '上'];
 const NBSP = '\u00a0';
-const TOAST_MS = 2200;
 
 export interface LingjiCalendar {
   getLunarInfo(d: { year: number; month: number; day: number; hours: number; minutes: number }): Partial<LingjiSiZhu> | null;
@@ -229,18 +229,18 @@ export class LingjiSystem {
       return;
     }
     const name = ben.fullName || textOf(ben.name);
-    if (this.parts.guaCiHtml) {
-      setHtml(target, rawHtml(this.parts.guaCiHtml(name)));
-      return;
-    }
-    const interp = lookupGlobal<(n: string) => { guaCi?: unknown } | null>('getGuaInterpretation');
-    const guaCi = typeof interp === 'function' ? textOf(interp(name)?.guaCi) : '';
-    if (guaCi) setHtml(target, rawHtml(guaciFallbackHtml(name, guaCi)));
+    // Until the texts have loaded the card stays empty; they fill it when they arrive.
+    if (this.parts.guaCiHtml) setHtml(target, rawHtml(this.parts.guaCiHtml(name)));
     else target.replaceChildren();
   }
 
   getActivePanResult(): LingjiGuaResult | null {
     return this.currentGuaResult ?? null;
+  }
+
+  /** The record shell's call after it changed the bound record's meta (a share from the list): the toolbar follows. */
+  addGuaInfoCopyButton(): void {
+    this.parts.toolbar?.refreshActions(this);
   }
 
   renderLoadedRecordExtraCards(): void {
@@ -377,19 +377,8 @@ export class LingjiSystem {
     if (mode === 'gua-records') this.records?.refreshListIfPresent?.({ preferCache: true });
   }
 
-  showToast(message: string, type: 'info' | 'success' | 'warning' | 'error' = 'info'): void {
-    document.querySelector('.toast-message')?.remove();
-    const el = document.createElement('div');
-    el.className = `toast-message toast-${type}`;
-    el.textContent = message;
-    el.setAttribute('role', type === 'error' ? 'alert' : 'status');
-    el.setAttribute('aria-live', type === 'error' ? 'assertive' : 'polite');
-    document.body.append(el);
-    setTimeout(() => el.classList.add('show'), 10);
-    setTimeout(() => {
-      el.classList.remove('show');
-      setTimeout(() => el.remove(), 300);
-    }, TOAST_MS);
+  showToast(message: string, type: ToastType = 'info'): void {
+    showLingjiToast(message, type);
   }
 }
 

@@ -13,6 +13,7 @@ import { LingjiSystem } from './lingjiSystem';
 import { MatterOverlay } from './matterOverlay';
 import { LingjiSettingsOverlay } from './settingsOverlay';
 import { lingjiSuduan } from './suduanView';
+import { showLingjiToast } from './toast';
 import { ResultToolbar } from './toolbar';
 import { LingjiWheel, LingjiWheelGlyphs } from './wheel';
 
@@ -35,12 +36,11 @@ export function bootLingjiPage(): LingjiPage {
   const toolbar = new ResultToolbar(() => system);
   system = new LingjiSystem({ suduan: lingjiSuduan, voice, matter, toolbar, glyphs: LingjiWheelGlyphs });
   const sys = system;
-  const showToast = (msg: string, type?: 'info' | 'success' | 'warning' | 'error') => sys.showToast(msg, type ?? 'info');
-  // Names the record shell and the native shell look up on the page.
+  // Names the record shell, its share shells and the native shell look up on the page.
   publishGlobal('lingjiSystemInstance', sys);
   publishGlobal('__LINGJI_CURRENT_SYSTEM', sys);
-  publishGlobal('lingjiPageSystem', { lingjiSystem: sys, showToast });
-  publishGlobal('lingjiShowToast', showToast);
+  publishGlobal('lingjiPageSystem', { lingjiSystem: sys, showToast: showLingjiToast });
+  publishGlobal('lingjiShowToast', showLingjiToast);
   matter.init(sys);
   new LingjiSettingsOverlay(voice).bind();
   voice.preloadAll();

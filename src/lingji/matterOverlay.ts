@@ -3,7 +3,7 @@
  * an id prefix and a small settings row, so a second module page with the same overlay passes its own.
  */
 import { msToWallClock } from '../shared/clock';
-import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
+import { lookupGlobal } from '../shared/pageGlobal';
 import { pad2 } from '../shared/values';
 import { storageGet, storageRemove, storageSet } from '../platform/storage';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
@@ -34,7 +34,6 @@ export interface MatterSettings {
 export const LINGJI_MATTER: MatterSettings = Object.freeze({ prefix: 'lingji', pageObject: 'LINGJI_PAGE', sectionId: 'lingjiSection' });
 
 const byId = (id: string) => document.getElementById(id);
-const syncLayers = () => lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** 起卦时间：按北京时间，例：起卦时间：2026年3月5日 09时07分。 */
@@ -144,7 +143,6 @@ export class MatterOverlay {
     if (active instanceof HTMLElement && active !== document.body) this.returnFocus = active;
     overlay.setAttribute('aria-hidden', 'false');
     overlay.style.display = 'flex';
-    syncLayers();
     this.showGender(normalizeGender(sys.clientGender) || this.readPreference());
     const input = this.id('matter-manual-input') as HTMLInputElement | null;
     if (input) {
@@ -178,7 +176,6 @@ export class MatterOverlay {
     if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
     overlay?.setAttribute('aria-hidden', 'true');
     if (overlay) overlay.style.display = 'none';
-    syncLayers();
   }
 
   confirm(): void {

@@ -1,9 +1,7 @@
 /** The lingji settings overlay: one setting, voice on or off, stored on the device. */
-import { lookupGlobalFn } from '../shared/pageGlobal';
 import { lingjiIsVoiceEnabled, lingjiWriteVoiceEnabled, type FortuneVoice } from './fortuneVoice';
 
 const byId = (id: string) => document.getElementById(id);
-const syncLayers = () => lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
 
 export class LingjiSettingsOverlay {
   private returnFocus: HTMLElement | null = null;
@@ -28,7 +26,6 @@ export class LingjiSettingsOverlay {
     overlay.style.display = 'flex';
     overlay.setAttribute('aria-hidden', 'false');
     byId('lingji-settings-close')?.focus();
-    syncLayers();
   }
 
   close(): void {
@@ -36,7 +33,6 @@ export class LingjiSettingsOverlay {
     if (!overlay || overlay.getAttribute('aria-hidden') !== 'false') return;
     overlay.setAttribute('aria-hidden', 'true');
     overlay.style.display = 'none';
-    syncLayers();
     this.returnFocus?.focus();
     this.returnFocus = null;
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { LingjiWheel, LingjiWheelGlyphs, imgUrl } from './wheel';
 
 let frames: FrameRequestCallback[] = [];
@@ -35,16 +35,15 @@ describe('the wheel on the page', () => {
   });
 
   it.each([
-    [{ imgV: '7' }, '../6yao/images/yang.png?v=7'],
+    [{ yaoImgBase: '../6yao/', imgV: '7' }, '../6yao/images/yang.png?v=7'],
     [{ imgV: '', yaoImgBase: '/x/' }, '/x/images/yang.png?v=9'],
-  ])('image address with %j', (boot, want) => {
-    publishGlobal('__LINGJI_BOOT__', boot);
-    expect(imgUrl('images/yang.png')).toBe(want);
+  ])('image address with %j', (images, want) => {
+    expect(imgUrl('images/yang.png', images)).toBe(want);
   });
 
   it('with no stamp anywhere the address carries none', () => {
     document.querySelector('.lingji-wheel-bg')!.remove();
-    expect(imgUrl('images/yin.png?a=1')).toBe('../6yao/images/yin.png?a=1');
+    expect(imgUrl('images/yin.png?a=1', { yaoImgBase: '', imgV: '' })).toBe('../6yao/images/yin.png?a=1');
   });
 
   it('inner sector 3 and outer sector 0 under the pointer hand over upper 7 (艮) and lower 3 (离); taps while stopping change nothing', () => {

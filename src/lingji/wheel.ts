@@ -3,7 +3,6 @@
  * `LingjiWheel` owns the start button, runs the frame motion and hands the resting sectors over.
  * Each frame changes only the two rings' rotations.
  */
-import { lookupGlobal } from '../shared/pageGlobal';
 import { randomInt } from '../shared/random';
 import { buildFromTrigrams, getTrigramYaos } from './lingjiGua';
 import { WHEEL_TUNING, createWheelState, requestStop, startSpin, tick, type WheelState } from './wheelMotion';
@@ -24,24 +23,25 @@ export const HOU_TIAN: readonly RingEntry[] = Object.freeze([
 ]);
 export const SEG = 45;
 
-interface LingjiBoot {
-  yaoImgBase?: string;
-  imgV?: string;
+/** Where the line images lie and their version stamp (a digit string; empty reads the wheel picture's). */
+export interface WheelImages {
+  readonly yaoImgBase: string;
+  readonly imgV: string;
 }
 
-function versionStamp(): string {
-  const boot = lookupGlobal<LingjiBoot>('__LINGJI_BOOT__');
-  const v = typeof boot?.imgV === 'string' ? boot.imgV : '';
-  if (v) return v;
+/** This build's images: the six-line page's, stamped 1. */
+export const LINGJI_IMAGES: WheelImages = Object.freeze({ yaoImgBase: '../6yao/', imgV: '1' });
+
+function versionStamp(images: WheelImages): string {
+  if (images.imgV) return images.imgV;
   const bg = document.querySelector<HTMLElement>('.lingji-wheel-bg');
   const src = bg?.getAttribute('src') ?? bg?.getAttribute('data-src') ?? '';
   return /[?&]v=([^&]*)/.exec(src)?.[1] ?? '';
 }
 
-export function imgUrl(path: string): string {
-  const boot = lookupGlobal<LingjiBoot>('__LINGJI_BOOT__');
-  const base = typeof boot?.yaoImgBase === 'string' ? boot.yaoImgBase : '../6yao/';
-  const v = versionStamp();
+export function imgUrl(path: string, images: WheelImages = LINGJI_IMAGES): string {
+  const base = images.yaoImgBase || LINGJI_IMAGES.yaoImgBase;
+  const v = versionStamp(images);
   return v ? `${base}${path}${path.includes('?') ? '&' : '?'}v=${v}` : `${base}${path}`;
 }
 

@@ -19,7 +19,7 @@ import { RecordPanel } from './recordPanel';
 import { createRecordSearch } from './recordSearch';
 import type { RecordModuleConfig, ToastFn } from './recordSession';
 import { createRecordViewOverlay } from './recordViewOverlay';
-import { installShareModule } from './shareModules';
+import { installShareModule, type InstalledShareModule } from './shareModules';
 import type { RecordsStartup } from './moduleRecords';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
@@ -193,16 +193,21 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   };
 
   let installed = false;
+  let share: InstalledShareModule | null = null;
   function install(): void {
     if (installed) return;
     installed = true;
     installRecordShell({ tanluStack: false });
     installCommentHelpers();
-    if (!installShareModule(cfg.module.key, (message, kind, ms) => cfg.toast(message, toastKindOf(kind), ms))) log.debug(`${prefix} records: no share shells for this module`);
+    share = installShareModule(cfg.module.key, (message, kind, ms) => cfg.toast(message, toastKindOf(kind), ms));
+    if (!share) log.debug(`${prefix} records: no share shells for this module`);
     publishNames();
   }
 
-  return { panel, patches, search, view, links, actions, rowActions, startup, install };
+  /** The module's share groups, target menu and scroll adapter once installed; none before or without sharing. */
+  const shareShells = (): InstalledShareModule | null => share;
+
+  return { panel, patches, search, view, links, actions, rowActions, startup, install, shareShells };
 }
 
 export type ModulePanel = ReturnType<typeof createModulePanel>;

@@ -121,6 +121,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     },
     presentation: () => cfg.editorPresentation?.() ?? null,
     storageKeys: noteEditorStorageKeys(prefix),
+    ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
   });
 
   let currentSystem: object | null = null;

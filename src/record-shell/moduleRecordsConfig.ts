@@ -93,6 +93,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
   editorPresentation?(): NoteEditorPresentation | null;
   notesApiBase: string;
+  /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
+  noteUploadUrl?(kind: 'image' | 'audio'): string;
   toast: ToastFn;
   autoSave?: AutoSaveSettings;
   /** The note editor's system prompt before a changed note gives way to another; none switches at once. */

@@ -55,6 +55,8 @@ export interface RecordRestoreHooks {
   resultSectionId: string;
   /** Opens a record on another page itself (fetch, preload, first tab): every load of a saved record goes there. */
   openElsewhere?(recordId: number, options: LoadOptions): void;
+  /** The page's own note or comment panel (a tab of its card) brought forward when a load asks for it. */
+  openPanel?(kind: 'note' | 'comment'): void;
 }
 
 export function commentFieldNames(prefix: string) {
@@ -177,6 +179,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   function finishLoadRecordSideEffects(recordId: number, payload: Obj, answer: Obj, options: LoadOptions): void {
     const dock = lookupGlobal<{ open?: (kind: string) => unknown }>(`${Cap}GuaResultDock`);
     try {
+      if (options.openDockPanel) hooks.openPanel?.(options.openDockPanel);
       if (options.openDockPanel === 'comment') dock?.open?.('comment');
       else if (options.openDockPanel === 'note') {
         const focus = pageFunction(`lanshan${Cap}NotesFocusNotePanelForLoadedRecord`);

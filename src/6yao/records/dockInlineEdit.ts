@@ -3,9 +3,9 @@
  * inline in the matching dock card (or the landscape side panel's pane) or in the full-screen
  * overlay. The record shell's editor dock moves and sizes the box; these are the page's rules.
  */
-import { el } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
+import { ensureDockToggle } from '../../record-shell/cardDockPresentation';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
@@ -78,16 +78,6 @@ function inlineCard(): HTMLElement | null {
   if (noteEligible(mode)) return auxWrap('prepareNoteInlineWrap');
   if (classicEligible(mode)) return auxWrap('prepareClassicInlineWrap');
   return document.getElementById(DOCK_MODES[mode].card);
-}
-
-function ensureToggle(): HTMLElement | null {
-  const head = document.querySelector('#notes-edit-overlay .notes-edit-box .notes-edit-header-row, #notes-edit-overlay .notes-edit-box .liuyao-sheet-head');
-  if (!head) return null;
-  const b = el('button', { type: 'button', id: 'notes-edit-dock-layout-toggle', class: 'notes-edit-dock-layout-toggle', 'aria-pressed': 'false', hidden: true }, '全屏');
-  const close = head.querySelector('#notes-edit-close');
-  if (close) close.before(b);
-  else head.append(b);
-  return b;
 }
 
 let dock: RecordNcInlineEdit | null = null;
@@ -170,7 +160,7 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
         call('liuyaoSyncLayoutRecordEditLayoutToggle');
       },
       overlayOptions: () => ({ layoutLandscapeOpen: isLayoutCommentInlineEligible(currentMode()) || layoutOpen() }),
-      ensureToggle,
+      ensureToggle: ensureDockToggle,
     },
   });
   const d = dock;

@@ -12,6 +12,8 @@ import type { ToastFn } from '../../record-shell/recordSession';
 import { objOf, type Obj } from '../../record-shell/recordShellValues';
 import type { RecordViewOverlay } from '../../record-shell/recordViewOverlay';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
+import type { NoteEditorPresentation } from '../../notes/library/editorModule';
+import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
 import { listItemFromGet } from '../../6yao/records/listItem';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
@@ -35,6 +37,11 @@ const toast: ToastFn = (message, type) => {
   if (f) f(message, type);
   else if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(message);
 };
+
+const NOTE_CARD = 'jinkoujue-result-record-note-card';
+const COMMENT_CARD = 'jinkoujue-result-record-comment-card';
+// The editor goes into the note and comment tabs once the records' notes are built.
+let placement: NoteEditorPresentation | null = null;
 
 export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze({
   module: MODULES.jinkoujue,
@@ -67,9 +74,9 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
   dockIds: Object.freeze({
     classicCard: 'jinkoujue-result-classic-source-card',
     classicText: 'jinkoujue-result-classic-source-text',
-    noteCard: 'jinkoujue-result-record-note-card',
+    noteCard: NOTE_CARD,
     noteText: 'jinkoujue-result-record-note-text',
-    commentCard: 'jinkoujue-result-record-comment-card',
+    commentCard: COMMENT_CARD,
     commentList: 'jinkoujue-result-record-comment-list',
     auxBody: 'jinkoujue-gua-layout-aux-panel-body',
     auxCommentWrap: 'jinkoujue-gua-layout-aux-comment-inline-wrap',
@@ -77,7 +84,12 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
   }),
   renderClassic: (target: Element, text: string) => void (target.textContent = text),
   noteHeaderFallback: fallbackNoteHeader,
+  installDockPlacement: () => {
+    placement ??= installCardDockPresentation('jinkoujue', { note: NOTE_CARD, comment: COMMENT_CARD });
+  },
+  editorPresentation: () => placement,
   notesApiBase: '../notes/api/',
+  noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,
 });
 

@@ -62,9 +62,11 @@ describe('the lingji row', () => {
     ['', ''],
   ])('cast time %j → %s (below 10^11 is seconds)', (v, want) => expect(formatCastAt(v)).toBe(want));
 
-  it('the note header: question asked and hexagram', () => {
-    const h = lingjiNoteHeader(payload);
-    expect(h.matterLine).toBe('所问事项：<b>问</b>');
-    expect(h.metaLineHtml).toContain('天地否');
-  });
+  it.each([
+    ['a saved cast with its question', payload, '<b>问</b>'],
+    ['a cast without a question', { currentGua: { benGua: { fullName: '天地否' } }, matter: { label: '  ' } }, '天地否'],
+    ['the system of an unsaved cast', { selectedMatter: null, currentGuaResult: { benGua: { name: '乾为天' } } }, '乾为天'],
+    ['neither a question nor a cast', {}, ''],
+    ['no source', null, ''],
+  ])('the note header of %s', (_what, source, want) => expect(lingjiNoteHeader(source)).toEqual({ matterLine: want, metaLineHtml: '' }));
 });

@@ -1,11 +1,12 @@
 /**
  * The lingji records: one config of the record shell's entry. What stays here is lingji content: the
- * payload test and its signatures, the cast restore, the row pieces; the list values are the six-line
+ * payload test and its signatures, the cast restore, the row parts; the list values are the six-line
  * ones. `createLingjiRecordsHandle` starts them on the page's system and answers the handle the
  * controller and its toolbar call.
  */
-import './records.css';
+import '../../6yao/styles/records.css';
 import '../../record-shell/recordComments.css';
+import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
@@ -14,8 +15,10 @@ import type { ToastFn } from '../../record-shell/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
 import type { ShareGroupsView } from '../../record-shell/rowParts';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
-import { pillarLineHtml } from '../../6yao/records/notesBridge';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
+import { installedNcShell, installNcTabShell } from '../../record-shell/ncTabModules';
+import type { NoteEditorPresentation } from '../../notes/library/editorModule';
+import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
@@ -24,6 +27,7 @@ import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import type { LingjiSystem } from '../lingjiSystem';
+import { showLingjiToast } from '../toast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';
@@ -33,14 +37,12 @@ import { isLingjiPayloadComplete, lingjiPayloadDedupeSig, lingjiPayloadStrictDed
 
 type Payload = LingjiRecordPayload & Obj;
 
-const toast: ToastFn = (...args) => lookupGlobalFn<ToastFn>('lingjiShowToast')?.(...args);
+const toast: ToastFn = (message, type) => showLingjiToast(message, type);
 
-/** Before a cast is saved the note header reads the pillars off the cast itself. */
-function noteHeaderFallback(sys: Obj | null): { matterLine: string; metaLineHtml: string } {
-  const label = String(objOf(sys?.selectedMatter)?.label ?? '').trim();
-  const info = objOf(objOf(sys?.currentGuaResult)?.qiGuaInfo);
-  return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: pillarLineHtml(info?.siZhu) };
-}
+const NOTE_CARD = 'lingji-result-record-note-card';
+const COMMENT_CARD = 'lingji-result-record-comment-card';
+// Made with the records' notes, once the page's cards are there.
+let placement: NoteEditorPresentation | null = null;
 
 export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze({
   module: MODULES.lingji,
@@ -65,25 +67,48 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
   },
   list: { bucketLabels: LINGJI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory },
   // The lingji page has no landscape layout: a load always opens the record view.
-  loader: { restoreChart: (system: object, payload: Obj) => restoreLingjiCast(system as LingjiSystem, payload), prefersLandscape: () => false },
+  loader: {
+    restoreChart: (system: object, payload: Obj) => restoreLingjiCast(system as LingjiSystem, payload),
+    prefersLandscape: () => false,
+    // A row's note or comment button opens the record on that tab of its card.
+    openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.lingji.idPrefix)?.focus(kind, { scroll: false }),
+  },
   dockIds: Object.freeze({
     classicCard: 'lingji-result-classic-source-card',
     classicText: 'lingji-result-classic-source-text',
-    noteCard: 'lingji-result-record-note-card',
+    noteCard: NOTE_CARD,
     noteText: 'lingji-result-record-note-text',
-    commentCard: 'lingji-result-record-comment-card',
+    commentCard: COMMENT_CARD,
     commentList: 'lingji-result-record-comment-list',
     auxBody: 'lingji-gua-layout-aux-panel-body',
     auxCommentWrap: 'lingji-gua-layout-aux-comment-inline-wrap',
     auxCommentList: 'lingji-gua-layout-aux-comment-list',
   }),
   renderClassic: liuyaoRenderGuaRecordClassicInto,
-  noteHeaderFallback,
+  // Before a cast is saved the header reads the question and the hexagram off the system itself.
+  noteHeaderFallback: (sys: Obj | null) => lingjiNoteHeader(sys),
+  // The editor box sits in the note and comment tabs' cards, full screen on a tap of its toggle.
+  installDockPlacement: () => {
+    placement ??= installCardDockPresentation('lingji', { note: NOTE_CARD, comment: COMMENT_CARD });
+  },
+  editorPresentation: () => placement,
   notesApiBase: '../notes/api/',
+  // A note's or comment's picture and recording go to the notes service, beside the notes.
+  noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,
 });
 
 export const lingjiRecords = createModuleRecords(LINGJI_MODULE_RECORDS);
+
+/** The three-tab card (卦辞, 笔记, 评论); a page without its markup goes on without it. */
+function startNcShell(prefix: string): RecordNcShell | null {
+  try {
+    return installNcTabShell(prefix);
+  } catch (e) {
+    log.warn('[灵机卦] 卦辞笔记评论页签未装', e);
+    return null;
+  }
+}
 
 /** Starts the records on the page's system and answers the handle its controller calls. */
 export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHandle {
@@ -101,21 +126,34 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   // Outside the app shell the page learns of a sign-in from the service itself; its event starts the list.
   void applyServiceSession().catch((e: unknown) => log.warn('[灵机卦] 登录状态读取失败', e));
   const { patches, view, actions } = r.panel;
-  const bridge = () => lookupGlobal<{ resetActiveContextNote?: () => void }>(r.settings.names.notesBridge);
+  const shell = startNcShell(r.settings.prefix);
+  const signedIn = () => r.panel.panel.loggedIn();
   return {
     refreshListIfPresent: (o) => void patches.refreshListView(o ?? {}),
-    clearSession: () => bridge()?.resetActiveContextNote?.(),
+    clearSession: () => notes.notes.card.resetActiveContextNote(),
     clearCommentCache: (s) => notes.comments.state.clearGuaRecordCommentCache(objOf(s)),
     refreshNoteCard: (o) => notes.notes.card.refreshResultNoteCardAsync(o),
     refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),
-    ncShellSync: (a) => lookupGlobalFn<(x: unknown) => void>(`${r.settings.prefix}NcShellSync`)?.(a),
+    // 卦辞 with a cast; comments for a signed-in viewer of a record or a cast (an unsaved one gets the
+    // add prompt); notes whenever the record has some, for a guest too. The badges carry both counts.
+    ncShellSync: (a) => {
+      const state = notes.comments.state;
+      const noteCount = state.getNoteCountFromSystem();
+      shell?.sync({
+        commentAvailable: signedIn() && ((Number(system.__lingjiLoadedRecordId) || 0) !== 0 || system.getActivePanResult() !== null),
+        noteAvailable: noteCount > 0,
+        noteCount,
+        commentCount: state.getCommentTotalAll(),
+        ...a,
+      });
+    },
     isRecordViewOpen: () => view.isOpen(),
     closeRecordView: (o) => view.close(o),
     updateLoadedPayload: (s) => r.saver.updateLoadedPayload(objOf(s)),
     updateLoadedMeta: (f) => r.saver.updateLoadedMeta(f) as Promise<{ success?: boolean; message?: string }>,
     toggleShare: (id, on, o) => actions.toggleRecordShare(id, on, o),
     get shareGroups() {
-      const g = lookupGlobal<ShareGroupsView>(MODULES.lingji.share?.groups ?? '');
+      const g: ShareGroupsView | undefined = r.panel.shareShells()?.groups;
       const list = (): readonly { id?: unknown; name?: unknown }[] => {
         const out = g?.getGroups?.();
         return Array.isArray(out) ? (out as { id?: unknown; name?: unknown }[]) : [];

@@ -1,14 +1,15 @@
 /**
- * One lingji record row and the pieces the list, the related-records sheet and the note header draw:
+ * One lingji record row and the parts the list, the related-records sheet and the note header draw:
  * the matter, the cast's month and day, the hexagram's name (from `fullName`), the cast time. The
- * pieces every module shares (share button and badges, note and comment buttons, sync badge) are
- * the shell's, bound to `lingji`. Every piece is total: missing data gives no markup.
+ * parts every module shares (share button and badges, note and comment buttons, sync badge) are
+ * the shell's, bound to `lingji`. Every part is total: missing data gives no markup.
  */
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, bareGuaName } from '../../gua/guaTables';
 import { MODULES } from '../../modules/registry';
 import type { GuaRecordListItem } from '../../record-shell/listTypes';
 import type { RowOptions } from '../../record-shell/recordPanel';
+import { barClass } from '../../record-shell/commentPagination';
 import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
 import {
   commentButtonHtml, noteButtonHtml, phaseClass, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView,
@@ -24,6 +25,8 @@ const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
 const EMPTY = rawHtml('');
 const P = MODULES.lingji.apiPrefix;
 const C = `${P}-gua-rec`;
+/** A row part's class: lingji's own and the shared one the common list rules are written for. */
+const both = (name: string): string => barClass(P, name);
 
 const groups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.lingji.share?.groups ?? '');
 
@@ -52,7 +55,7 @@ export function lingjiMonthDayHtml(payload: unknown): SafeHtml {
   if (!monthZhi && !day) return EMPTY;
   const dayZhi = day ? [...day].pop() ?? '' : '';
   const m = monthZhi ? html`<span class="${C}-month ${phaseClass(ZHI_WUXING[monthZhi])}">${monthZhi}月</span>` : '';
-  const gap = monthZhi && day ? html`<span class="${C}-sizhu-gap"></span>` : '';
+  const gap = monthZhi && day ? html`<span class="${both('sizhu-gap')}"></span>` : '';
   const d = day ? html`<span class="${C}-day ${phaseClass(ZHI_WUXING[dayZhi])}">${day}日</span>` : '';
   return html`<span class="${C}-month-day">${m}${gap}${d}</span>`;
 }
@@ -68,20 +71,19 @@ export function lingjiGuaNamesHtml(payload: unknown, line = ''): SafeHtml {
   return html`<span class="${C}-gua-strong${cls ? ` ${cls}` : ''}">${name}</span>`;
 }
 
-export function lingjiNoteHeader(payload: unknown): { matterLine: string; metaLineHtml: string } {
-  if (!isRecord(payload)) return { matterLine: '', metaLineHtml: '' };
-  const label = trimmedText(objOf(payload.matter).label);
-  const at = formatCastAt(objOf(payload.currentGua).qiGuaAt);
-  const md = lingjiMonthDayHtml(payload);
-  const names = lingjiGuaNamesHtml(payload);
-  const any = at || md.value || names.value;
-  const meta = any
-    ? html`${at ? html`<span class="${C}-line-pan-at">${at}</span>` : ''}<span class="${C}-line2 notes-edit-record-meta-inner"><span class="${C}-sizhu">${md}</span><span class="${C}-gua-names">${names}</span></span>`.value
-    : '';
-  return { matterLine: label ? `所问事项：${label}` : '', metaLineHtml: meta };
+/**
+ * The note editor's header: the question asked, else the main hexagram's name; no second line on
+ * this page. Reads a payload (`matter`, `currentGua`) or the system itself (`selectedMatter`,
+ * `currentGuaResult`), so an unsaved cast gets the same header as its record.
+ */
+export function lingjiNoteHeader(source: unknown): { matterLine: string; metaLineHtml: string } {
+  const o = objOf(source);
+  const label = trimmedText(objOf(o.matter ?? o.selectedMatter).label);
+  const ben = objOf(objOf(o.currentGua ?? o.currentGuaResult).benGua);
+  return { matterLine: label || trimmedText(ben.fullName) || trimmedText(ben.name), metaLineHtml: '' };
 }
 
-const btn = (id: string, cls: string, label: string, extra: SafeHtml = EMPTY) => html`<button type="button" class="${C}-${cls} ${C}-action-btn" data-id="${id}"${extra}>${label}</button>`;
+const btn = (id: string, cls: string, label: string, extra: SafeHtml = EMPTY) => html`<button type="button" class="${C}-${cls} ${both('action-btn')}" data-id="${id}"${extra}>${label}</button>`;
 
 function ownerControls(r: GuaRecordListItem, id: string, bucket: string, shared: boolean): SafeHtml[] {
   const fav = recordIsFavorited(r);
@@ -106,16 +108,16 @@ export function lingjiRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): S
   const shared = recordIsShared(r);
   const remark = [...String(r.remark ?? '').trim()].slice(0, REMARK_PREVIEW_CHARS).join('');
   const inShare = bucket === 'share' || (shared && !owner);
-  const time = inShare ? shareMetaRightHtml(P, String(r.owner_nickname ?? ''), formatCastAt(r.shared_at ?? r.created_at)) : html`<span class="${C}-time-right">${formatCastAt(r.created_at)}</span>`;
+  const time = inShare ? shareMetaRightHtml(P, String(r.owner_nickname ?? ''), formatCastAt(r.shared_at ?? r.created_at)) : html`<span class="${both('time-right')}">${formatCastAt(r.created_at)}</span>`;
   let actions: SafeHtml;
-  if (opts.pickMode) actions = html`<div class="${C}-actions-stack"><button type="button" class="${C}-pick ${C}-action-btn" data-id="${id}">添加</button></div>`;
+  if (opts.pickMode) actions = html`<div class="${both('actions-stack')}"><button type="button" class="${C}-pick ${both('action-btn')}" data-id="${id}">添加</button></div>`;
   else {
     const controls = owner ? ownerControls(r, id, bucket, shared) : [];
     controls.push(noteButtonHtml(P, id, r.context_notes_count ?? r.note_count), commentButtonHtml(P, id, r.comment_count));
     if (owner) controls.push(btn(id, 'del', '删除'));
-    actions = html`<div class="${C}-actions-stack">${controls}</div>`;
+    actions = html`<div class="${both('actions-stack')}">${controls}</div>`;
   }
   const matter = truncateMatter(r.matter_label) || '（未填所问事项）';
-  const label = opts.showBucket ? html`<span class="${C}-bucket">${LINGJI_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : '';
-  return html`<div class="${C}-item" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${recordIsFavorited(r) ? '1' : '0'}"><div class="${C}-loadzone" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${C}-matter">${matter}${syncBadgeHtml(P, r)}${label}</div><div class="${C}-line2"><span class="${C}-sizhu">${lingjiMonthDayHtml(payload)}</span><span class="${C}-gua-names">${lingjiGuaNamesHtml(payload, line)}</span></div>${remark ? html`<div class="${C}-remark">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${C}-time-line">${time}</div></div>${actions}</div>`;
+  const label = opts.showBucket ? html`<span class="${both('bucket')}">${LINGJI_BUCKET_LABELS[bucket] ?? '卦录'}</span>` : '';
+  return html`<div class="${both('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${recordIsFavorited(r) ? '1' : '0'}"><div class="${both('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${both('matter')}">${matter}${syncBadgeHtml(P, r)}${label}</div><div class="${both('line2')}"><span class="${C}-sizhu">${lingjiMonthDayHtml(payload)}</span><span class="${C}-gua-names">${lingjiGuaNamesHtml(payload, line)}</span></div>${remark ? html`<div class="${both('remark')}">${remark}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${both('time-line')}">${time}</div></div>${actions}</div>`;
 }

@@ -723,6 +723,10 @@ export function initNotesEditOverlay(): void {
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),
     uploadUrl: (kind) => {
+      // A record's note (its own editor drives the box) or comment uploads to the module's endpoint.
+      const forRecord = state.mode !== 'note' || recordModule()?.recordNote?.()?.isOpen() === true;
+      const own = forRecord ? recordModule()?.uploadUrl?.(kind) : undefined;
+      if (own) return own;
       const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
       const base = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
       return `${base.replace(/\/+$/, '')}/liuyao_notes_upload_${kind}.php`;

@@ -81,6 +81,8 @@ export interface NoteEditorModule {
   history?: NoteEditorHistory;
   presentation?(): NoteEditorPresentation | null;
   storageKeys?: NoteEditorStorageKeys;
+  /** Where a picture or recording of a record's note or comment is uploaded; none: the study library's endpoint. */
+  uploadUrl?(kind: 'image' | 'audio'): string;
 }
 
 /** The shared overlay's own opener, as outside code and every module's dock call it. */
