@@ -144,10 +144,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/bazi/home/flowPickers.ts: liuyaoOverlayHistoryPush',
   'src/bazi/home/flowPickers.ts: tanluOverlayHistoryPush',
   'src/bazi/home/flowPickers.ts: tanluOverlayHistoryRequestClose',
-  'src/lingji/lingjiSystem.ts: getGuaInterpretation',
-  'src/lingji/matterOverlay.ts: syncCorvelModalLayerInert',
-  'src/lingji/records/index.ts: lingjiShowToast',
-  'src/lingji/settingsOverlay.ts: syncCorvelModalLayerInert',
   'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
   'src/meihua/lateParts.ts: calendarPicker',
   // Shared pages' parts not yet reached.
