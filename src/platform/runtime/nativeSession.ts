@@ -4,7 +4,7 @@
  * Credentials and the app header go only to the service's own origin, over HTTPS (HTTP on loopback);
  * no request carries a Cookie header of the app's making: the service's HttpOnly cookie is the session.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { appConfigField, siteBase } from '../appConfig';
 import { bridgePlugin } from '../bridge/access';
