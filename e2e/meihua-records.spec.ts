@@ -75,6 +75,27 @@ test.describe('梅花卦录', () => {
     expect(saves()).toBe(1);
   });
 
+  test("a row's remark and delete dialogs work on this page, which writes no dialogs of its own", async ({ page }) => {
+    await signedIn(page, '梅删');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const row = rows(page).first();
+    await row.locator('.meihua-gua-rec-remark-btn').click();
+    await expect(page.locator('#meihuaGuaRecRemarkDialog')).toBeVisible();
+    await page.locator('#meihuaGuaRecRemarkTa').fill('应在秋月');
+    await page.locator('#meihuaGuaRecRemarkSave').click();
+    await expect(page.locator('#meihuaGuaRecRemarkDialog')).toBeHidden();
+    await expect.poll(async () => (await serviceRecords(page))[0]?.remark).toBe('应在秋月');
+
+    await row.locator('.meihua-gua-rec-del').click();
+    await expect(page.locator('#meihuaGuaRecDeleteDialog')).toBeVisible();
+    await page.locator('#meihuaGuaRecDeleteOk').click();
+    await expect(rows(page)).toHaveCount(0);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(0);
+  });
+
   test('offline: a cast is kept on the device and listed; online the sync binds its id', async ({ page, context }) => {
     type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
     await signedIn(page, '梅离');

@@ -7,6 +7,7 @@
 import { html, setHtml } from '../shared/escape';
 import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../notes/library/editorModule';
 import { plainTextAsEditorMarkup } from '../notes/plainTextMarkup';
+import { ensureRecordDialogs } from './recordDialogs';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { log } from '../shared/log';
@@ -466,6 +467,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   }
 
   function initDialogs(): void {
+    ensureRecordDialogs(prefix, panel.m.bucketLabels);
     wire('MoveDialog', closeMoveDialog, (el) => {
       for (const o of el.querySelectorAll<HTMLButtonElement>(`.${prefix}-gua-rec-move-option`)) {
         o.addEventListener('click', () => {
