@@ -106,11 +106,19 @@ test.describe('金口诀卦录', () => {
     await context.setOffline(true);
     await castExample(page, '问失物');
     await expect.poll(() => boundId(page)).toBeLessThan(0);
+    // A note written offline is kept on the device with the chart and follows it to the service.
+    await page.click('#jinkoujue-record-nc-tab-note');
+    await page.getByRole('button', { name: '点此添加笔记' }).click();
+    await page.locator('#notes-edit-lines').click();
+    await page.keyboard.type('失物在北');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#jinkoujue-result-record-note-text')).toContainText('失物在北');
     await context.setOffline(false);
     await expect.poll(() => boundId(page), { timeout: 20_000 }).toBeGreaterThan(0);
     const id = await boundId(page);
     const got = await page.evaluate(async (rid) => (await (await fetch(`/jinkoujue/api/jinkoujue_gua_record_get.php?id=${rid}`, { credentials: 'include' })).json()) as { success?: boolean; payload?: { matter?: { label?: string } } }, id);
     expect(got.payload?.matter?.label).toBe('问失物');
+    await expect.poll(async () => JSON.stringify(await page.evaluate(async (rid) => (await (await fetch(`/notes/api/lanshan_notes_list.php?module=jinkoujue&subject_key=jinkoujue:gua:${rid}`, { credentials: 'include' })).json()) as unknown, id)), { timeout: 20_000 }).toContain('失物在北');
   });
 });
 

@@ -7,7 +7,7 @@
 import { el } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../notes/library/editorModule';
-import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from './editorDock';
+import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from './editorDock';
 import { installEditorScrollPolicy } from './editorScrollPolicy';
 
 const OVERLAY_ID = 'notes-edit-overlay';
@@ -25,8 +25,9 @@ export function ensureDockToggle(): HTMLElement | null {
   return b;
 }
 
-export function installCardDockPresentation(module: string, cards: { note: string; comment: string }): NoteEditorPresentation | null {
-  const row = DOCK_MEMBERS.find((r) => r.module === module);
+/** `own`: the row of a page that keeps its own dock (the four-pillars chart page), not a fixed-dock member. */
+export function installCardDockPresentation(module: string, cards: { note: string; comment: string }, own?: DockMemberRow): NoteEditorPresentation | null {
+  const row = own ?? DOCK_MEMBERS.find((r) => r.module === module);
   if (!row) return null;
   installEditorScrollPolicy();
   const dock: RecordNcInlineEdit = installRecordNcInlineEdit({

@@ -115,6 +115,8 @@ export interface ContextNotesModelConfig {
   notesApiBase: string;
   /** Refresh of the note card after a change (page name). */
   refreshCardGlobal: string;
+  /** The module's own draft signature of the chart on screen, instead of the strict one of its payload. */
+  draftSignature?: () => string;
 }
 
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
@@ -152,6 +154,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   function getActivePanStrictSig(): string {
     const s = host.sys();
     if (!s) return '';
+    if (cfg.draftSignature) return cfg.draftSignature();
     // The module's own chart test: a qimen payload holds `currentPan`, not `currentGua`.
     const payload = objOf(host.call(cfg.buildPayloadGlobal, s));
     if (!payload || !host.hasChart() || !host.has(cfg.strictSigGlobal)) return '';
@@ -185,10 +188,11 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     return sig !== '' && sig === lastDraftSigLoaded && host.meta() === lastDraftMeta;
   }
 
-  async function readDraftNotes(key: string): Promise<{ success: boolean; notes: unknown[]; message?: string }> {
+  async function readDraftNotes(key: string, panRecordId = 0): Promise<{ success: boolean; notes: unknown[]; message?: string }> {
     const fetchServer = async () => {
       try {
         const q = new URLSearchParams({ module: m, subject_key: key });
+        if (panRecordId > 0) q.set('pan_record_id', String(panRecordId));
         const res = await fetch(`${notesApiUrl('lanshan_notes_list.php')}?${q.toString()}`, { credentials: 'same-origin' });
         const r = objOf(await res.json());
         if (r?.success === true) return { success: true, notes: Array.isArray(r.notes) ? r.notes : [] };
@@ -197,8 +201,19 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
         return { success: false, notes: [], message: '网络错误' };
       }
     };
-    const r = await listNotesServerFirst({ module: m, subjectKey: key, fetchServer });
+    const r = await listNotesServerFirst({ module: m, subjectKey: key, panRecordId, fetchServer });
     return { success: r.success === true, notes: Array.isArray(r.notes) ? r.notes : [] };
+  }
+
+  /** The notes of a module's own saved subject (a four-pillars member), server first, into the bound meta. */
+  async function loadSubjectContextNotes(key: string, panRecordId: number): Promise<Obj | null> {
+    const r = await readDraftNotes(key, panRecordId);
+    if (!r.success) return null;
+    const meta = ensureMeta();
+    if (!meta) return null;
+    const rows = r.notes.filter(noteRowHasContent);
+    applyContextNotesToMeta(meta, { context_notes: rows, context_notes_count: rows.length });
+    return meta;
   }
 
   async function loadDraftContextNotesForActivePan(opts: { force?: boolean } = {}): Promise<Obj | null> {
@@ -273,6 +288,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     shouldShowNoteCard,
     applyContextNotesToMeta,
     loadDraftContextNotesForActivePan,
+    loadSubjectContextNotes,
     isDraftLoadedForActivePan,
     resolveDraftSubjectKeyForActivePan,
     rebindDraftContextNotes,

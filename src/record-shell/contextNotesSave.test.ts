@@ -262,6 +262,14 @@ describe('online-first save', () => {
     expect(seen).toEqual(['close true true', 'toast 笔记已保存 success', 'refresh true false']);
   });
 
+  it('offline, the device store keeps the note and says it waits for its upload', async () => {
+    setOnline(false);
+    fakePageSync({ bridge: { saveContextNote: async () => ({ success: true, local_id: 'local-2' }) } });
+    const { ctx, seen } = context();
+    expect(await saveOnlineFirst(ctx, { subject_key: 'bazi:pan:7' }, 0)).toBe(true);
+    expect(seen).toEqual(['close true true', 'toast 笔记已保存到本地，正在同步… success', 'refresh true false']);
+  });
+
   it('a store refusal while offline stops there', async () => {
     setOnline(false);
     fakePageSync({ bridge: { saveContextNote: async () => ({ success: false }) } });

@@ -179,7 +179,8 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
       const answer = objOf(await saveLocal(body));
       if (answer?.success === true) {
         closeAfterSave(ctx);
-        toast(ctx, '笔记已保存', 'success');
+        // Offline the note waits on the device for its upload: say so, as the app's local-first road does.
+        toast(ctx, pageIsOffline() && !(leadingInt(answer.server_id) > 0) ? '笔记已保存到本地，正在同步…' : '笔记已保存', 'success');
         await ctx.afterMutationRefresh?.({ resetTab: true, allowEmpty: answer.deleted === true });
         return true;
       }

@@ -6,6 +6,7 @@
  */
 import { onReady } from '../shared/dom';
 import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
+import { initNotesEditOverlay } from '../notes/library/editOverlay';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { createContextNotesModel, type ContextNotesModel } from './contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
@@ -49,6 +50,10 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const model = createContextNotesModel(host, {
     buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
     refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
+    ...(cfg.noteDraftSignature ? { draftSignature: () => {
+      const s = host.sys();
+      return s && cfg.noteDraftSignature ? cfg.noteDraftSignature(s) : '';
+    } } : {}),
   });
   const card = createNoteCard(host, model, {
     ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
@@ -57,7 +62,11 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const prompt = cfg.notes?.switchPrompt;
   const hooks: Parameters<typeof createNoteEditor>[4] = prompt ? { confirmSwitch: () => window.confirm(prompt) } : {};
   const editor = createNoteEditor(host, model, card, ids, hooks);
-  const save = createNoteSave(host, model, card, editor, ids);
+  const subjectOf = cfg.noteSubject ? async () => {
+    const s = host.sys();
+    return s && cfg.noteSubject ? cfg.noteSubject(s) : null;
+  } : undefined;
+  const save = createNoteSave(host, model, card, editor, ids, subjectOf);
   hooks.confirmDelete = save.confirmDeleteNote;
   hooks.deleteDialogShown = save.dialogShown;
   hooks.ensureDeleteButton = save.ensureDeleteBtnInEditor;
@@ -125,6 +134,8 @@ function noteHeader<P extends Obj>(cfg: ModuleRecordsConfig<P>, host: RecordHost
 
 /** The shared note editor, booted once per page with the module's notes endpoint and toast. */
 function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): void {
+  // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
+  initNotesEditOverlay();
   const mark = `__${settings.prefix}NotesEditorInited`;
   if (lookupGlobal(mark) === true) return;
   publishGlobal(mark, true);
@@ -146,7 +157,7 @@ export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   };
   const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList });
   publishRecordComments(comments);
-  const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic });
+  const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names);
   const notes = createContextNotes(cfg, settings, host);
   if (typeof window !== 'undefined') cfg.installDockPlacement?.();

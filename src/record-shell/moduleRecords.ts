@@ -95,7 +95,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       const save = recordCommentApi()?.save;
       return (save ? await save({ ...options, url, body }) : await postJson(url, body)) ?? { success: false, message: '网络错误' };
     },
-    ensurePositiveId: async (s, reason) => Number(await saver.ensurePositiveLoadedRecordId(s, reason)) || 0,
+    ensurePositiveId: async (s, reason) => (cfg.ensureRecord ? await cfg.ensureRecord(s) : Number(await saver.ensurePositiveLoadedRecordId(s, reason)) || 0),
     updateMeta: (f) => saver.updateLoadedMeta(f),
     noteHeader: (payload) => cfg.row.noteHeader(payload),
     recordNote: () => {
@@ -121,7 +121,9 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     },
     presentation: () => cfg.editorPresentation?.() ?? null,
     storageKeys: noteEditorStorageKeys(prefix),
+    ...(cfg.confirmWindowMs !== undefined ? { confirmWindowMs: cfg.confirmWindowMs } : {}),
     ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
+    savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,
   });
 
   let currentSystem: object | null = null;

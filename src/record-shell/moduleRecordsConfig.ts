@@ -12,6 +12,7 @@ import type { GuaRecordListItem } from './listTypes';
 import type { RecordRestoreHooks } from './recordLoader';
 import type { RowOptions } from './recordPanel';
 import type { RecordViewOverlay } from './recordViewOverlay';
+import type { CommentOpening } from './recordDock';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
 import type { Obj } from './recordShellValues';
 
@@ -92,6 +93,18 @@ export interface ModuleRecordsConfig<P extends Obj> {
   installDockPlacement?(): void;
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
   editorPresentation?(): NoteEditorPresentation | null;
+  /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
+  commentOpening?: CommentOpening;
+  /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
+  noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
+  /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */
+  noteDraftSignature?(system: Obj): string;
+  /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */
+  ensureRecord?(system: Obj | null): Promise<number>;
+  /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
+  confirmWindowMs?: number;
+  /** A saved comment's toast is the service's message when it gives one; otherwise the editor's own words. */
+  commentSavedSaysServiceMessage?: boolean;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;

@@ -7,6 +7,7 @@ import { el } from '../shared/dom';
 import { html, setHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { LanshanNotesEditor } from '../notes/editorObject';
+import { activateNoteEditorModule } from '../notes/library/editorModule';
 import { appendMetaLineHtml } from '../notes/purify';
 import type { ContextNotesModel } from './contextNotesModel';
 import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
@@ -291,6 +292,8 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
 
   function openEditor(o0?: unknown, draftTried = false): void {
     const o = objOf(o0) ?? {};
+    // The shared box's confirm and preferences are this module's while its note is written.
+    activateNoteEditorModule(m);
     host.call(`lanshan${m[0].toUpperCase()}${m.slice(1)}BootNotesEditor`);
     bindUi();
     host.call(`${m}CloseGuaRecCommentDetailOverlay`, { force: true });

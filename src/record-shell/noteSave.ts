@@ -37,7 +37,10 @@ export function buildSaveBody(module: string, f: SaveFields, autoColor: boolean,
   };
 }
 
-export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds) {
+/** The subject a module files a chart's note under, when its own rule replaces the record-or-draft one. */
+export type NoteSubjectFn = () => Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
+
+export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds, subjectOf?: NoteSubjectFn) {
   const m = host.module;
   const P = `${m}CtxNotesDelete`;
   let deletePending = 0;
@@ -82,6 +85,8 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     try {
       if (!host.sys()) return null;
       const id = host.recordId();
+      const own = subjectOf ? await subjectOf() : null;
+      if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId);
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
       const res = await fetch(`${host.apiUrl(`${m}_gua_record_get.php`)}?id=${id}`, { credentials: 'same-origin' });
       const r = objOf(await res.json());
@@ -146,7 +151,15 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     const id = host.recordId();
     let subjectKey: string;
     let pan = 0;
-    if (id > 0) {
+    const own = subjectOf ? await subjectOf() : undefined;
+    if (own !== undefined) {
+      if (!own) {
+        host.toast('无法确定当前排盘草稿');
+        return;
+      }
+      subjectKey = own.key;
+      pan = own.panRecordId;
+    } else if (id > 0) {
       subjectKey = `${m}:gua:${id}`;
       pan = id;
     } else {

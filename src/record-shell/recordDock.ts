@@ -33,6 +33,17 @@ export interface DockSettings {
   ids: DockIds;
   names: ModuleRecordNames;
   renderClassic(target: Element, text: string, o: { autoColor: boolean }): void;
+  commentOpening?: CommentOpening;
+}
+
+/** What a module's page says and decides when a new comment is asked for; without it, six-line's way. */
+export interface CommentOpening {
+  /** No record bound yet (a fresh chart before its auto-save). */
+  notSaved: string;
+  /** Said when the user may not comment. */
+  noRight: string;
+  /** May the signed-in user comment on the bound record now. */
+  mayComment(commentMeta: Obj | null, recordMeta: Obj | null): boolean;
 }
 
 export function createDockExtras(rc: RecordComments, d: DockSettings) {
@@ -221,12 +232,31 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
     });
   }
 
-  function openRecordCommentEditor(): void {
+  /** The module's own refusals, each a toast; true when the editor may open. */
+  function commentOpeningAllowed(o: CommentOpening): boolean {
+    if (!host.loggedIn()) {
+      host.toast('请先登录', 'warning');
+      return false;
+    }
     if (!hasLoadedRecordSession()) {
+      host.toast(o.notSaved, 'warning');
+      return false;
+    }
+    if (!o.mayComment(state.flagsRaw(), host.meta())) {
+      host.toast(o.noRight, 'warning');
+      return false;
+    }
+    return true;
+  }
+
+  function openRecordCommentEditor(): void {
+    const own = d.commentOpening;
+    if (own) {
+      if (!commentOpeningAllowed(own) || !host.has(G.editShared)) return;
+    } else if (!hasLoadedRecordSession()) {
       host.toast('请先从卦录载入一条记录', 'warning');
       return;
-    }
-    if (!canAddComment() || !host.has(G.editShared)) return;
+    } else if (!canAddComment() || !host.has(G.editShared)) return;
     // One tap, one editor: a new-comment editor already open stays as it is.
     if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0
       && leadingInt(lookupGlobal(`__${p}NotesEditReplyToCommentId`)) <= 0) return;

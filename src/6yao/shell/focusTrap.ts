@@ -32,8 +32,11 @@ const RANKED: Omit<ModalRow, 'rank'>[] = [
   M('liuyaoNotesDeleteConfirmDialog', 'class'),
   M('liuyaoNotesTrashPurgeConfirmDialog', 'class'),
   M('liuyaoGuaRecCommentDeleteDialog', 'class'),
+  M('baziGuaRecCommentDeleteDialog', 'class'),
   M('liuyaoShareGroupConfirmDialog', 'class'),
   M('notes-edit-overlay', 'display'),
+  // A reply written from the four-pillars thread opens the editor over it.
+  M('baziGuaRecCommentDetailOverlay', 'display'),
   M('liuyao-gua-related-search-overlay', 'display'),
   M('liuyao-gua-record-view-overlay', 'open'),
   { ...M('liuyao-matter-overlay', 'display'), aboveLayoutOnly: true },

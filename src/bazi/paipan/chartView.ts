@@ -28,9 +28,10 @@ export function renderTabs(model: PaipanDualModel): string {
   const buttons = PAIPAN_MODES.map((m) => {
     const active = model.state.mode === m ? ' is-active' : '';
     const hidden = (VISIBLE_MODES as readonly string[]).includes(m) ? '' : ' hidden';
-    const badge = m === 'notes' ? '<span class="pp-tab-badge is-zero" id="ppNotesTabBadge">0</span>'
-      : m === 'comments' ? '<span class="pp-tab-badge is-zero" id="ppCommentsTabBadge">0</span>' : '';
-    const label = m === 'notes' ? ' aria-label="笔记（0篇）"' : m === 'comments' ? ' aria-label="评论（0条）"' : '';
+    // The record comments draw these badges and labels by the ids of the module's dock tabs.
+    const badge = m === 'notes' ? '<span class="pp-tab-badge is-zero" id="bazi-record-dock-badge-note">0</span>'
+      : m === 'comments' ? '<span class="pp-tab-badge is-zero" id="bazi-record-dock-badge-comment">0</span>' : '';
+    const label = m === 'notes' ? ' id="bazi-gua-result-dock-note" aria-label="笔记（0篇）"' : m === 'comments' ? ' id="bazi-gua-result-dock-comment" aria-label="评论（0条）"' : '';
     return `<button type="button" role="tab" class="pp-tab${active}" data-pp-mode="${m}" aria-selected="${active ? 'true' : 'false'}"${label}${hidden}>${MODE_LABELS[m]}${badge}</button>`;
   });
   return `<div class="pp-tabs" role="tablist" aria-label="排盘模式">${buttons.join('')}</div>`;
@@ -44,11 +45,15 @@ export interface ChartHost extends FlowHost {
 export class ChartView {
   readonly quant = new QuantView();
   readonly sheet = new ShenShaSheet();
+  /** Told the mode after every paint of the panel: the note and comment cards live outside it. */
+  onModeShown: ((mode: PaipanMode) => void) | null = null;
 
   renderModePanel(model: PaipanDualModel): string {
     switch (model.state.mode) {
       case 'analysis': return renderAnalysis(model);
       case 'quantification': return this.quant.render(model);
+      case 'notes':
+      case 'comments': return '';
       default: return renderTraditional(model);
     }
   }
@@ -57,8 +62,9 @@ export class ChartView {
     const mode = model.state.mode;
     if (mode === 'analysis') scrollFlowActiveIntoView(panel, 'liuri');
     else if (mode === 'quantification') this.quant.afterRender(panel, model);
-    else bindShenShaToggle(panel, model, () => host.__ppDualActiveModel ?? model);
+    else if (mode === 'traditional') bindShenShaToggle(panel, model, () => host.__ppDualActiveModel ?? model);
     this.syncReport(host, model);
+    this.onModeShown?.(mode);
   }
 
   /** The destiny report sits under the analysis table, outside the panel, built once per model. */

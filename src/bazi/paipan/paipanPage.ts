@@ -24,6 +24,9 @@ import { isPaipanAuthed, setPaipanHeadlineText, showError, finishPaipanBoot } fr
 import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
 import { createChartRecordHost } from './recordHostWiring';
+import { createChartRecordNotes, type ChartRecordNotes } from './recordNotes';
+import { baziShowToast } from '../../home/pageToast';
+import { baziPageGetCurrentBaziData } from './pageState';
 
 const PLACE_WAIT_MS = 8000;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -35,6 +38,8 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   private placesReady: Promise<void> | null = null;
   private autoPanPending = false;
   lastModel: PaipanDualModel | undefined;
+  /** The 笔记 and 评论 modes, made at boot; null when they failed to start. */
+  notes: ChartRecordNotes | null = null;
 
   timeManager(): TimeManager {
     return this.tm;
@@ -109,6 +114,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     page.canEditNotes = true;
     page.canEditClassicText = true;
     publishGlobal('isLoggedIn', true);
+    this.notes?.refresh();
     if (!baziApp().paipanMemberAuto) return;
     if (loadClassicGuaRecordFromUrl(this)) return;
     this.startMemberFlow();
@@ -146,6 +152,29 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
       }
     }
     document.addEventListener('lanshan-auth-changed', this.onAuthChanged);
+    this.startNotes();
+  }
+
+  /** The note and comment modes over the page's record host; the chart shown now gets its card at once. */
+  private startNotes(): void {
+    try {
+      this.notes = createChartRecordNotes({
+        host: this.records,
+        app: () => baziApp(),
+        chart: () => baziPageGetCurrentBaziData(),
+        name: () => document.querySelector<HTMLInputElement>('#baziPanForm [name="name"]')?.value.trim() ?? '',
+        loggedIn: () => baziPage().loggedIn === true,
+        toast: (m, t) => baziShowToast(m, t ?? 'info'),
+      });
+    } catch (e) {
+      log.error('[排盘] 笔记评论未能启动', e);
+      return;
+    }
+    const notes = this.notes;
+    const modeOf = (m: string) => (m === 'notes' || m === 'comments' ? m : null);
+    this.view.onModeShown = (m) => void notes.show(modeOf(m));
+    const mode = this.lastModel?.state.mode;
+    if (mode) void notes.show(modeOf(mode));
   }
 }
 

@@ -8,8 +8,8 @@ export const OLD_PENDING_TAB_KEY = 'lanshan_bazi_pending_paipan_tab';
 export const SHENSHA_EXPANDED_KEY = 'lanshan_paipan_shensha_expanded_v1';
 
 export const PAIPAN_MODES: readonly PaipanMode[] = Object.freeze(['traditional', 'analysis', 'quantification', 'notes', 'comments']);
-/** The modes this build shows: notes and comments wait for the records pages. */
-export const VISIBLE_MODES: readonly PaipanMode[] = Object.freeze(['traditional', 'analysis', 'quantification']);
+/** The modes this build shows: all five. */
+export const VISIBLE_MODES: readonly PaipanMode[] = PAIPAN_MODES;
 
 const isMode = (v: unknown): v is PaipanMode => typeof v === 'string' && (PAIPAN_MODES as readonly string[]).includes(v);
 const shown = (m: PaipanMode): PaipanMode => ((VISIBLE_MODES as readonly string[]).includes(m) ? m : 'traditional');

@@ -3,7 +3,6 @@
  * page's result overlay, the note and comment card, and the hooks the chart road calls.
  */
 import { installNotesLibrary } from '../../notes/library';
-import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { installNcTabShell } from '../../record-shell/ncTabModules';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
@@ -20,8 +19,6 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
   records.install();
   // The one rich-line editor box the note and comment editors share, with its shared opener.
   installNotesLibrary();
-  // Its confirm, cancel and zoom buttons, bound once: the page has no study-notes admin that binds them.
-  initNotesEditOverlay();
   // Caches and search history are the user's: wiped at sign-out.
   installRecordShellUserWipe();
   // The notes bridge files an unsaved chart's notes under this; the service rebinds them by the strict one.

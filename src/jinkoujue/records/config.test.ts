@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
-import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { testStack } from '../../sync/testSupport';
 import { paipan } from '../core/engine';
@@ -47,6 +47,26 @@ describe('金口诀卦录之设定', () => {
     const t = testStack({ userId: 7 });
     const made = await t.repos.gua('jinkoujue', 7).create({ payload: PAYLOAD, strict_sig_hash: '' });
     expect((await t.repos.gua('jinkoujue', 7).getByLocalId(String(made.local_id)))?.strict_sig_hash).toBe(want);
+  });
+});
+
+describe('新评论之开启', () => {
+  const records = createJinkoujueRecords(undefined);
+  it.each([
+    ['未登录', false, { __jinkoujueLoadedGuaRecordId: 5 }, '请先登录'],
+    ['起局未存', true, { __jinkoujueLoadedGuaRecordId: 0 }, '卦录尚未保存，请稍候再试'],
+    ['他人之盘，无 can_comment', true, { __jinkoujueLoadedGuaRecordId: 5, __jinkoujueLoadedGuaRecordMeta: { is_owner: false } }, '暂无评论权限'],
+    ['他人之盘，can_comment 为真', true, { __jinkoujueLoadedGuaRecordId: 5, __jinkoujueLoadedGuaRecordMeta: { is_owner: false }, __jinkoujueGuaRecordCommentMeta: { can_comment: true } }, null],
+    ['自己的盘，无元信息', true, { __jinkoujueLoadedGuaRecordId: 5 }, null],
+  ])('%s', (_n, loggedIn, sys, refused) => {
+    const toast = vi.fn();
+    const open = vi.fn();
+    publishGlobal('jinkoujueShowToast', toast);
+    publishGlobal('openLiuyaoNoteEditShared', open);
+    publishGlobal('JINKOUJUE_PAGE', { loggedIn, userId: 7 });
+    publishGlobal('__JINKOUJUE_CURRENT_SYSTEM', { ...chartSystem({}), ...sys });
+    records.notes().dock.openRecordCommentEditor();
+    expect([toast.mock.calls.map((c) => c[0]), open.mock.calls.length]).toEqual([refused ? [refused] : [], refused ? 0 : 1]);
   });
 });
 

@@ -14,6 +14,7 @@ import type { RecordViewOverlay } from '../../record-shell/recordViewOverlay';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
+import type { CommentOpening } from '../../record-shell/recordDock';
 import { listItemFromGet } from '../../6yao/records/listItem';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
@@ -42,6 +43,13 @@ const NOTE_CARD = 'jinkoujue-result-record-note-card';
 const COMMENT_CARD = 'jinkoujue-result-record-comment-card';
 // The editor goes into the note and comment tabs once the records' notes are built.
 let placement: NoteEditorPresentation | null = null;
+
+/** 可否评论：评论元信息 can_comment 为真即可；否则除非卦录元信息明言非主人（is_owner 为 false），皆可。无元信息者视为自己的。 */
+export const JINKOUJUE_COMMENT_OPENING: CommentOpening = Object.freeze({
+  notSaved: '卦录尚未保存，请稍候再试',
+  noRight: '暂无评论权限',
+  mayComment: (commentMeta: Obj | null, recordMeta: Obj | null) => commentMeta?.can_comment === true || recordMeta?.is_owner !== false,
+});
 
 export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze({
   module: MODULES.jinkoujue,
@@ -88,6 +96,8 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
     placement ??= installCardDockPresentation('jinkoujue', { note: NOTE_CARD, comment: COMMENT_CARD });
   },
   editorPresentation: () => placement,
+  commentOpening: JINKOUJUE_COMMENT_OPENING,
+  commentSavedSaysServiceMessage: true,
   notesApiBase: '../notes/api/',
   noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
   toast,

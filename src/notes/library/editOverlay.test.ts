@@ -119,6 +119,28 @@ describe('records', () => {
   });
   afterEach(() => resetNoteEditorModules());
 
+  // A refused save lets a later tap try again: only the confirm window decides whether the second tap counts.
+  it.each([
+    ['six-line, 300 ms apart', undefined, 300, 1],
+    ['six-line, 600 ms apart', undefined, 600, 2],
+    ['a 700 ms window, 300 ms apart', 700, 300, 1],
+    ['a 700 ms window, 600 ms apart', 700, 600, 1],
+    ['a 700 ms window, 701 ms apart', 700, 701, 2],
+  ])('confirm window: %s', async (_n, windowMs, gap, sends) => {
+    registerNoteEditorModule({ ...liuyao(), ...(windowMs === undefined ? {} : { confirmWindowMs: windowMs }) });
+    const save = vi.fn(async () => ({ success: false, message: '评论过长' }));
+    commentApi = save;
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('评论过长', 'error'));
+    now += gap;
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(save).toHaveBeenCalledTimes(sends);
+  });
+
   it('a comment that fails to save keeps the editor open with its text', async () => {
     commentApi = async () => ({ success: false, message: '评论过长' });
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
@@ -214,6 +236,20 @@ describe('records', () => {
     await vi.waitFor(() => expect(noteSave).toHaveBeenCalledTimes(1));
   });
 
+  it.each([
+    ['six-line: its own words', false, '评论成功', '评论已发布'],
+    ['a module saying the service\'s message', true, '评论成功', '评论成功'],
+    ['that module, no message given', true, '', '评论已发布'],
+    ['queued in the outbox, either way', false, '评论已发布（待同步）', '评论已发布（待同步）'],
+  ])('a saved comment\'s toast: %s', async (_n, own, message, want) => {
+    registerNoteEditorModule({ ...liuyao(), savedSaysServiceMessage: own });
+    commentApi = async () => ({ success: true, message, comment: {} });
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    onNotesEditConfirmGesture(new MouseEvent('click'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(want, 'success'));
+  });
+
   it('Confirm on a read-only classic source does nothing', async () => {
     openLiuyaoNoteEditShared({ mode: 'classic_source', classicSourceText: '原文' });
     Object.assign(notesEditState(), { classicReadOnly: true });
@@ -251,7 +287,7 @@ describe('stored editor preferences', () => {
     localStorage.clear();
   });
 
-  it('six-line reads its older zoom once and moves it; a step is stored under the module written for', () => {
+  it('six-line reads its older zoom once and moves it; a step is stored under the module written for, a study note under the library’s', () => {
     localStorage.setItem('liuyao_notes_edit_page_zoom', '1.5');
     registerNoteEditorModule({ ...base, prefix: 'liuyao', recordIdField: '__liuyaoLoadedGuaRecordId', storageKeys: noteEditorStorageKeys('liuyao') });
     registerNoteEditorModule({ ...base, prefix: 'jinkoujue', recordIdField: '__jinkoujueLoadedGuaRecordId', storageKeys: noteEditorStorageKeys('jinkoujue') });
@@ -263,5 +299,9 @@ describe('stored editor preferences', () => {
     expect($('notes-edit-page-zoom-label').textContent).toBe('1');
     $('notes-edit-page-zoom-inc').click();
     expect([localStorage.getItem('jinkoujue_notes_edit_page_zoom'), localStorage.getItem('liuyao_notes_edit_page_zoom_v2')]).toEqual(['1.1', '1.5']);
+    // A study note on the same page keeps the library's own zoom.
+    closeEditDom();
+    openLiuyaoNoteEditShared({ mode: 'note' });
+    expect($('notes-edit-page-zoom-label').textContent).toBe('1.5');
   });
 });

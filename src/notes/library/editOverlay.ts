@@ -34,7 +34,7 @@ import {
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
 import { openLiuyaoNoteSheetById } from './sheet';
 import { applyCommentSaveOutcome } from '../../record-shell/commentHelpers';
-import { noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
+import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -323,7 +323,8 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     c?.syncDetailAfterMutation(0);
     // A comment kept in the outbox says so: its answer's message ends in （待同步）.
     const queued = /（待同步）$/.test(textOf(r.message)) ? textOf(r.message) : '';
-    say(queued || (isReply ? '回复已发布' : '评论已发布'), 'success');
+    const own = m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '';
+    say(queued || own || (isReply ? '回复已发布' : '评论已发布'), 'success');
     return r;
   } catch {
     say('网络错误', 'error');
@@ -372,7 +373,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     else if (c) await c.refresh(pagination.page || 1);
     else if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
     c?.syncDetailAfterMutation(0);
-    say('评论已更新', 'success');
+    say((m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '') || '评论已更新', 'success');
     return r;
   } catch {
     say('网络错误', 'error');
@@ -475,11 +476,14 @@ function resolveHeader(req: NoteEditorOpenRequest): RecordNoteHeader {
 export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): void {
   const ov = byId('notes-edit-overlay');
   if (!ov) return;
+  // A module page without the study-notes admin binds the buttons at the first opening.
+  initNotesEditOverlay();
   // The guard swallows the click that follows one tap's touchend, not the Confirm of the next note.
   confirmAt = -Infinity;
   openSerial++;
   const req = isRecord(request) ? request : {};
   const mode: NoteEditMode = (['note', 'record_note', 'record_comment', 'classic_source'] as const).includes(req.mode as NoteEditMode) ? (req.mode as NoteEditMode) : 'note';
+  if (mode === 'note') editingStudyNote();
   Object.assign(state, closedChromeState(), { mode, editingNoteId: 0, reopenSheetId: null, reopenSheetIdPending: true });
   const draft = liuyaoNotesDraft();
   if (mode === 'note') {
@@ -634,9 +638,15 @@ export async function handleNotesEditConfirm(): Promise<void> {
   }
 }
 
+/** The module's confirm window when it names one, else the editor's. */
+export function confirmWindowMs(): number {
+  const own = recordModule()?.confirmWindowMs;
+  return typeof own === 'number' && own >= 0 ? own : CONFIRM_GUARD_MS;
+}
+
 export function onNotesEditConfirmGesture(ev: Event): void {
   const now = nowMs();
-  if (now - confirmAt < CONFIRM_GUARD_MS) {
+  if (now - confirmAt < confirmWindowMs()) {
     if (ev.type === 'touchend') ev.preventDefault();
     return;
   }
@@ -717,8 +727,9 @@ export { hideSheetForEdit as lanshanNotesHideSheetForEdit, clearSheetSuspend as 
 
 let bound = false;
 
+/** Binds the overlay's buttons once its markup is on the page; a call before that binds nothing yet. */
 export function initNotesEditOverlay(): void {
-  if (bound) return;
+  if (bound || !byId('notes-edit-confirm')) return;
   bound = true;
   configureNotesToolbar('library', {
     toast: (m, t) => toast(m, t),

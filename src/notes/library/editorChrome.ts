@@ -7,6 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { appendMetaLineHtml } from '../purify';
 import { notesEditSetAudioExpandOpen } from '../toolbar';
+import { lanshanNotesEditApplyBodyPageZoom } from '../editorObject';
 import { liuyaoNotesGetPublicCategories } from './categories';
 import { activeEditorStorageKeys, noteEditorModule } from './editorModule';
 
@@ -181,8 +182,7 @@ let zoomNow = 1;
 
 export function applyPageZoom(z: number): void {
   zoomNow = clampZoom(z);
-  const apply = lookupGlobal<(z: number) => void>('lanshanNotesEditApplyBodyPageZoom');
-  if (typeof apply === 'function') apply(zoomNow);
+  lanshanNotesEditApplyBodyPageZoom(zoomNow);
   const label = byId('notes-edit-page-zoom-label');
   const text = String(zoomNow);
   if (label) {

@@ -83,6 +83,10 @@ export interface NoteEditorModule {
   storageKeys?: NoteEditorStorageKeys;
   /** Where a picture or recording of a record's note or comment is uploaded; none: the study library's endpoint. */
   uploadUrl?(kind: 'image' | 'audio'): string;
+  /** A second confirm tap within this many ms is ignored; none: the editor's own window. */
+  confirmWindowMs?: number;
+  /** A saved comment's toast is the service's own message when it gives one (else the editor's). */
+  savedSaysServiceMessage?: boolean;
 }
 
 /** The shared overlay's own opener, as outside code and every module's dock call it. */
@@ -110,23 +114,33 @@ export function noteEditorStorageKeys(prefix: string): NoteEditorStorageKeys {
 
 const modules = new Map<string, NoteEditorModule>();
 let active = '';
+// A record's note, comment or classic source is being written (not a study note of the library).
+let forRecord = false;
 
 export function registerNoteEditorModule(m: NoteEditorModule): void {
   modules.set(m.prefix, m);
   if (!active) active = m.prefix;
 }
 
+/** A module's dock or card opens the editor for one of its records: that module is written for. */
 export function activateNoteEditorModule(prefix: string): void {
-  if (modules.has(prefix)) active = prefix;
+  if (!modules.has(prefix)) return;
+  active = prefix;
+  forRecord = true;
+}
+
+/** The editor opens on a study note of the library, which keeps the library's own preferences. */
+export function editingStudyNote(): void {
+  forRecord = false;
 }
 
 export function noteEditorModule(): NoteEditorModule | undefined {
   return modules.get(active);
 }
 
-/** The stored-preference keys of the module written for; six-line's when none is registered. */
+/** The stored-preference keys of the module written for; the library's (six-line's) for a study note or with none. */
 export function activeEditorStorageKeys(): NoteEditorStorageKeys {
-  const m = noteEditorModule();
+  const m = forRecord ? noteEditorModule() : undefined;
   return m?.storageKeys ?? noteEditorStorageKeys(m?.prefix ?? '');
 }
 
@@ -155,4 +169,5 @@ export function closeCommentEditorFor(prefix: string, o: { force?: boolean } = {
 export function resetNoteEditorModules(): void {
   modules.clear();
   active = '';
+  forRecord = false;
 }

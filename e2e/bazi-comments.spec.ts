@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeUser, signInRetrying } from './service';
+import { bridgeTest } from './shell';
+
+/*
+ * The four-pillars chart page's 评论 and 笔记 modes: comments added in the docked shared editor,
+ * a hostile comment drawn inert, an empty one refused, and the signed-out line.
+ */
+
+const HOME = 'app/lanshan/bazi/index.html';
+const CHART = 'app/lanshan/bazi/paipan/index.html';
+
+async function signedIn(page: Page, base: string): Promise<void> {
+  await page.goto(HOME);
+  const login = await signInRetrying(page, makeUser(base));
+  expect(login, JSON.stringify(login)).toMatchObject({ success: true });
+}
+
+/** A member and its record with the pillars filled, as the birth form leaves them. */
+async function memberWithRecord(page: Page, name: string): Promise<{ member: number; record: number }> {
+  return page.evaluate(async (n) => {
+    const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+    const saved = await post('/api/save_pan_record.php', { name: n, birth_date: '1990-07-15', birth_time: '12:00', gender: '男' });
+    const member = Number((saved.data as { id: number }).id);
+    const siZhu = { yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '甲子', timeGanZhi: '庚午' };
+    const payload = { currentPan: { panRecordId: member, name: n, gender: '男', birthDate: '1990-07-15', birthTime: '12:00', birthPlace: '', baZiLine: '庚午 癸未 甲子 庚午', siZhu }, matter: { label: '', categoryKey: '', isManual: false } };
+    const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, payload });
+    return { member, record: Number(ens.id) };
+  }, name);
+}
+
+async function openChart(page: Page, record: number): Promise<void> {
+  await page.goto(`${CHART}?gua_record_id=${record}`);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { __baziLoadedGuaRecordId?: number } }).baziPaipanCommentHost?.__baziLoadedGuaRecordId ?? 0)).toBeGreaterThan(0);
+}
+
+async function writeComment(page: Page, text: string): Promise<void> {
+  await page.locator('#bazi-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+  const lines = page.locator('#notes-edit-lines');
+  await expect(lines).toBeVisible();
+  await lines.click();
+  await page.keyboard.insertText(text);
+}
+
+test.describe('八字排盘 评论与笔记', () => {
+  test('评论: the docked editor; two confirm taps make one comment; the badge counts it', async ({ page }) => {
+    await signedIn(page, '八评');
+    const { record } = await memberWithRecord(page, '评甲');
+    await openChart(page, record);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-card')).toBeVisible();
+    await writeComment(page, '日主甲木生于未月');
+    // The box sits in the comment card, not over the page.
+    await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveCount(1);
+    // Tapping 评论 again rebuilds the mode panel: the docked editor keeps its text, and no history step is left.
+    const steps = await page.evaluate(() => history.length);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await expect(page.locator('#bazi-result-record-comment-card #notes-edit-lines')).toHaveText('日主甲木生于未月');
+    expect(await page.evaluate(() => history.length)).toBe(steps);
+    // Two taps in one go: the confirm window (unit-tested at 300 ms apart) lets one through.
+    await page.evaluate(() => {
+      const b = document.getElementById('notes-edit-confirm');
+      b?.click();
+      b?.click();
+    });
+    await expect(page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
+    await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    const stored = await page.evaluate(async (id) => (await (await fetch(`/bazi/api/bazi_gua_record_comment_list.php?record_id=${id}`, { credentials: 'include' })).json()) as { total_all?: number }, record);
+    expect(stored.total_all).toBe(1);
+  });
+
+  test('two users: B comments on A\'s shared record; A replies and rates two and a half stars; B reads the thread and deletes', async ({ page, browser }) => {
+    await signedIn(page, '八甲');
+    const { record } = await memberWithRecord(page, '评乙');
+    await page.evaluate(async (id) => {
+      await fetch('/bazi/api/bazi_gua_record_meta.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, share: 1, request_comment: 1 }) });
+    }, record);
+    const b = await browser.newPage();
+    await signedIn(b, '八乙');
+    await openChart(b, record);
+    await b.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await writeComment(b, '请教用神');
+    await b.locator('#notes-edit-confirm').click();
+    await expect(b.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item')).toHaveCount(1);
+    // B may not rate.
+    await expect(b.locator('.bazi-gua-rec-comment-stars--editable')).toHaveCount(0);
+
+    await openChart(page, record);
+    await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('1');
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const item = page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item').first();
+    await item.locator('.bazi-gua-rec-comment-reply-btn').click();
+    await page.keyboard.insertText('看月令');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(item.locator('.bazi-gua-rec-comment-reply-preview')).toHaveCount(1);
+    const third = item.locator('.bazi-gua-rec-comment-stars--editable .bazi-gua-rec-comment-star').nth(2);
+    const box = await third.boundingBox();
+    if (!box) throw new Error('no star');
+    await page.mouse.click(box.x + 2, box.y + box.height / 2);
+    await expect(item.locator('.bazi-gua-rec-comment-star--full')).toHaveCount(2);
+    await expect(item.locator('.bazi-gua-rec-comment-star--half')).toHaveCount(1);
+
+    await b.reload();
+    await expect.poll(() => b.evaluate(() => (window as unknown as { baziPaipanCommentHost?: { __baziLoadedGuaRecordId?: number } }).baziPaipanCommentHost?.__baziLoadedGuaRecordId ?? 0)).toBeGreaterThan(0);
+    await b.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const mine = b.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item').first();
+    await expect(mine.locator('.bazi-gua-rec-comment-star--half')).toHaveCount(1);
+    await mine.locator('.bazi-gua-rec-comment-reply-preview').click();
+    const overlay = b.locator('.bazi-gua-rec-comment-detail-overlay');
+    await expect(overlay).toHaveAttribute('aria-hidden', 'false');
+    await expect(overlay).toContainText('相关回复共1条');
+    await bridgeTest(b, 'fireBack');
+    await expect(overlay).toHaveAttribute('aria-hidden', 'true');
+    // A tab tap rebuilds the panel: the thread opens and closes as before.
+    await b.locator('.pp-tab[data-pp-mode="traditional"]').click();
+    await b.locator('.pp-tab[data-pp-mode="comments"]').click();
+    await mine.locator('.bazi-gua-rec-comment-reply-preview').click();
+    await expect(overlay).toHaveAttribute('aria-hidden', 'false');
+    await bridgeTest(b, 'fireBack');
+    await expect(overlay).toHaveAttribute('aria-hidden', 'true');
+    await mine.locator('.bazi-gua-rec-comment-del-btn').first().click();
+    await b.locator('.btn-dialog-confirm:visible').click();
+    await expect(b.locator('#baziToast')).toContainText('评论已删除');
+    await b.close();
+  });
+
+  test('a hostile comment is drawn inert; an empty one is refused: 评论内容不能为空', async ({ page }) => {
+    await signedIn(page, '八恶');
+    const { record } = await memberWithRecord(page, '评丙');
+    await page.evaluate(async (id) => {
+      await fetch('/bazi/api/bazi_gua_record_comment_add.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, content: '<img src=x onerror=alert(1)>坏' }) });
+    }, record);
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs += 1;
+      void d.dismiss();
+    });
+    await openChart(page, record);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const item = page.locator('#bazi-result-record-comment-list .bazi-gua-rec-comment-item');
+    await expect(item).toHaveCount(1);
+    await expect(item.locator('img[onerror]')).toHaveCount(0);
+    expect(dialogs).toBe(0);
+    await page.locator('#bazi-result-record-comment-list [data-lanshan-action="add-comment"]').click();
+    await expect(page.locator('#notes-edit-lines')).toBeVisible();
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('评论内容不能为空');
+  });
+
+  test('offline, a note on a member chart stays on the device, uploads once back online and shows once after a reload', async ({ page, context }) => {
+    await signedIn(page, '八记');
+    const member = await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '记甲', birth_date: '1990-06-15', birth_time: '12:00:00', birth_place: '', gender: '男' });
+      const id = Number((saved.data as { id: number }).id);
+      await post('/api/tanlu_pan_select.php', { pan_record_id: id });
+      return id;
+    });
+    await page.goto(CHART);
+    await expect(page.locator('.pp-natal-table')).toBeVisible();
+    await context.setOffline(true);
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await page.locator('#bazi-result-record-note-text [data-bazi-action="add-note"]').click();
+    const lines = page.locator('#notes-edit-lines');
+    await expect(lines).toBeVisible();
+    await lines.click();
+    await page.keyboard.insertText('离线写下的笔记');
+    await page.locator('#notes-edit-confirm').click();
+    await expect(page.locator('#baziToast')).toContainText('笔记已保存到本地，正在同步…');
+    await context.setOffline(false);
+    const listed = async () => page.evaluate(async (m) => {
+      const q = new URLSearchParams({ module: 'bazi', subject_key: `bazi:pan:${m}`, pan_record_id: String(m) });
+      const r = (await (await fetch(`/notes/api/lanshan_notes_list.php?${q.toString()}`, { credentials: 'include' })).json()) as { notes?: unknown[] };
+      return r.notes?.length ?? -1;
+    }, member);
+    await expect.poll(listed, { timeout: 15000 }).toBe(1);
+    await page.reload();
+    await page.locator('.pp-tab[data-pp-mode="notes"]').click();
+    await expect(page.locator('#bazi-result-record-note-text')).toContainText('离线写下的笔记');
+    await expect(page.locator('#bazi-result-record-note-text', { hasText: '离线写下的笔记' })).toHaveCount(1);
+    expect(await listed()).toBe(1);
+  });
+
+  test('a guest on a classic case: 评论 says 登录后可查看与发表评论 with a sign-in link', async ({ page, browser }) => {
+    await signedIn(page, '八古');
+    const record = await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '古造', birth_date: '1890-03-01', birth_time: '06:00', gender: '男' });
+      const member = Number((saved.data as { id: number }).id);
+      const siZhu = { yearGanZhi: '庚寅', monthGanZhi: '戊寅', dayGanZhi: '丁卯', timeGanZhi: '癸卯' };
+      const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: member, record_bucket: 'classic', payload: { currentPan: { panRecordId: member, name: '古造', gender: '男', birthDate: '1890-03-01', birthTime: '06:00', birthPlace: '', baZiLine: '庚寅 戊寅 丁卯 癸卯', siZhu }, matter: { label: '', categoryKey: '', isManual: false } } });
+      return Number(ens.id);
+    });
+    const guest = await (await browser.newContext()).newPage();
+    await guest.goto(`${CHART}?gua_record_id=${record}`);
+    await guest.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const list = guest.locator('#bazi-result-record-comment-list');
+    await expect(list).toContainText('登录后可查看与发表评论');
+    await expect(list.getByRole('link', { name: '登录' })).toHaveCount(1);
+    await expect(list.locator('[data-lanshan-action="add-comment"]')).toHaveCount(0);
+    await guest.close();
+  });
+});

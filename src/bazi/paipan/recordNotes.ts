@@ -1,0 +1,152 @@
+/**
+ * The chart page's 笔记 and 评论 modes: the four-pillars records of the entry over the page's record
+ * host, their note and comment cards kept outside the mode panel (a tab tap rebuilds the panel, the
+ * cards and a docked editor stay), the tab badges and the signed-out line. Made once after boot;
+ * the page holds the answer, a test harness may make one over its own host.
+ */
+import '../../record-shell/recordComments.css';
+import { installNotesLibrary } from '../../notes/library';
+import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
+import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
+import type { Obj } from '../../record-shell/recordShellValues';
+import type { ToastFn } from '../../record-shell/recordSession';
+import type { ModuleRecords } from '../../record-shell/moduleRecords';
+import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
+import type { CommentOpening } from '../../record-shell/recordDock';
+import { createModuleRecords } from '../../record-shell/moduleRecords';
+import { goHomeLogin } from '../../home/unifiedAuth';
+import { el } from '../../shared/dom';
+import { log } from '../../shared/log';
+import { bootOfflinePage } from '../../sync/pageStack';
+import { baziRecordsConfig } from '../records';
+import type { BaziRecordHost, ChartAppState, ChartData } from '../records/chartRecordHost';
+import { chartDraftSignature, chartNoteSubject } from '../records/noteSubject';
+import type { BaziGuaRecordPayload } from '../records/payload';
+
+export const NOTE_CARD_ID = 'bazi-result-record-note-card';
+export const COMMENT_CARD_ID = 'bazi-result-record-comment-card';
+export const COMMENT_LIST_ID = 'bazi-result-record-comment-list';
+/** 评论确认键：700 毫秒内的第二次点按不算（六爻为 500 毫秒）。 */
+export const BAZI_COMMENT_CONFIRM_MS = 700;
+export const SIGNED_OUT_TEXT = '登录后可查看与发表评论';
+
+export interface ChartRecordNotesDeps {
+  host: BaziRecordHost;
+  app(): ChartAppState;
+  chart(): ChartData | null;
+  /** The name field as typed: part of an unsaved chart's draft signature. */
+  name(): string;
+  loggedIn(): boolean;
+  toast(message: string, type?: string): void;
+}
+
+export type NcMode = 'notes' | 'comments';
+
+export interface ChartRecordNotes {
+  readonly records: ModuleRecords<BaziGuaRecordPayload>;
+  /** Shows the card of a mode (or none), finds the record first and draws the card. */
+  show(mode: NcMode | null): Promise<void>;
+  /** Draws both badges and the shown card again from the bound record. */
+  refresh(): void;
+}
+
+/** 可否评论：已登录且有记录即可（四柱一成员一记录，分享者与被分享者皆可评论）。 */
+export const BAZI_COMMENT_OPENING: CommentOpening = Object.freeze({
+  notSaved: '记录尚未保存，请稍候再试',
+  noRight: '暂无评论权限',
+  mayComment: (commentMeta: Obj | null) => commentMeta?.can_comment !== false,
+});
+
+export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteEditorPresentation | null): ModuleRecordsConfig<BaziGuaRecordPayload> {
+  const base = baziRecordsConfig({ toast: (m) => d.toast(m), openRecord: () => undefined });
+  const toast: ToastFn = (message, type) => d.toast(String(message ?? ''), type);
+  let installed: NoteEditorPresentation | null = null;
+  return Object.freeze({
+    ...base,
+    systemGlobals: Object.freeze(['baziPaipanCommentHost']),
+    toast,
+    // The chart page draws its record itself (its record flow): the entry only binds to it.
+    loader: { restoreChart: () => false },
+    notesApiBase: '../../notes/api/',
+    noteUploadUrl: (kind: 'image' | 'audio') => `../../notes/api/lanshan_notes_upload_${kind}.php`,
+    noteSubject: () => chartNoteSubject(d.app(), d.chart(), d.name()),
+    noteDraftSignature: () => chartDraftSignature(d.app(), d.chart(), d.name()),
+    ensureRecord: async () => (await d.host.ensure()) ?? 0,
+    confirmWindowMs: BAZI_COMMENT_CONFIRM_MS,
+    commentOpening: BAZI_COMMENT_OPENING,
+    installDockPlacement: () => {
+      installed ??= installCardDockPresentation('bazi', { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID }, {
+        module: 'bazi', exportPrefix: 'baziCommentEdit', defaultCommentCardId: COMMENT_CARD_ID,
+        presentationGlobal: '__baziCommentEditPresentation', resizeGuardFlag: '__baziCommentInlineEditResizeBound',
+      });
+    },
+    editorPresentation: () => installed ?? placement(),
+  });
+}
+
+function signedOutLine(list: HTMLElement): void {
+  const link = el('a', { href: '#', class: 'bazi-nc-login-link' }, '登录');
+  link.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    goHomeLogin();
+  });
+  list.replaceChildren(el('p', { class: 'bazi-result-record-empty bazi-nc-signed-out' }, SIGNED_OUT_TEXT, ' ', link));
+}
+
+export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNotes {
+  const records = createModuleRecords(chartNotesConfig(d, () => null));
+  records.install();
+  // The one rich-line editor box the note and comment editors share; its buttons bound once.
+  installNotesLibrary();
+  initNotesEditOverlay();
+  const notes = records.notes();
+  records.init(d.host);
+  bootOfflinePage('bazi');
+  let shown: NcMode | null = null;
+
+  const byId = (id: string) => document.getElementById(id);
+
+  function paint(): void {
+    const noteCard = byId(NOTE_CARD_ID);
+    const commentCard = byId(COMMENT_CARD_ID);
+    if (noteCard) noteCard.hidden = shown !== 'notes';
+    if (commentCard) commentCard.hidden = shown !== 'comments';
+    notes.comments.state.syncDockCountBadgesFromSystem();
+    if (shown === 'comments') {
+      const list = byId(COMMENT_LIST_ID);
+      if (!d.loggedIn()) {
+        if (list) signedOutLine(list);
+        return;
+      }
+      notes.comments.card.refreshResultCommentCard();
+    } else if (shown === 'notes') {
+      notes.notes.card.refreshResultNoteCard();
+    }
+  }
+
+  async function show(mode: NcMode | null): Promise<void> {
+    // A rebuild of the same mode leaves an editor at work, and the card under it, as they are.
+    if (mode === shown && (commentEditorOpenFor('bazi') || notes.notes.editor.isOpen())) return;
+    // Leaving a mode closes the editor written there.
+    if (mode !== shown) {
+      if (mode !== 'comments') closeCommentEditorFor('bazi', { force: true });
+      if (mode !== 'notes' && notes.notes.editor.isOpen()) notes.notes.editor.closeEditor({ force: true, restoreFocus: false });
+    }
+    shown = mode;
+    paint();
+    if (!mode || !d.loggedIn()) return;
+    try {
+      const id = await d.host.ensure();
+      if (shown !== mode) return;
+      if (id && mode === 'comments') await notes.comments.state.refreshLoadedGuaRecordComments(1);
+      // The chart's own subject (record, member or draft), listed server first with the device's pending notes.
+      else if (mode === 'notes') await notes.notes.save.reloadContextNotesMeta();
+    } catch (e) {
+      log.warn('[排盘] 笔记评论载入失败', e);
+    }
+    if (shown === mode) paint();
+  }
+
+  return { records, show, refresh: paint };
+}

@@ -1,0 +1,33 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { chartDraftSignature, chartNoteSubject, savedNoteSubject } from './noteSubject';
+
+const sha1 = (t: string) => createHash('sha1').update(t, 'utf8').digest('hex');
+const typed = { yearGanZhi: '甲子', monthGanZhi: '丙寅', dayGanZhi: '戊辰', timeGanZhi: '庚申', gender: '男' };
+
+describe('笔记主体', () => {
+  it.each([
+    ['锁定记录优先于成员', { currentPanRecordId: 7, currentGuaRecordId: 12, paipanLockedToUrlRecord: true }, { key: 'bazi:gua:12', panRecordId: 0 }],
+    ['古例直显', { currentPanRecordId: null, currentGuaRecordId: 30, classicDirectMode: true }, { key: 'bazi:gua:30', panRecordId: 0 }],
+    ['未锁定的记录 id 不算记录主体', { currentPanRecordId: 7, currentGuaRecordId: 12 }, { key: 'bazi:pan:7', panRecordId: 7 }],
+    ['成员盘', { currentPanRecordId: 7 }, { key: 'bazi:pan:7', panRecordId: 7 }],
+    ['无成员无记录', { currentPanRecordId: null }, null],
+  ])('%s', (_n, app, want) => {
+    const got = savedNoteSubject(app);
+    expect(got === null ? null : { key: got.key, panRecordId: got.panRecordId }).toEqual(want);
+  });
+
+  it('输入的盘：签名按 pan、gua、四柱、名、性别排列，草稿键为其 SHA-1；改名即改键', async () => {
+    const app = { currentPanRecordId: null };
+    const sig = chartDraftSignature(app, typed, '');
+    expect(sig).toBe('{"pan":0,"gua":0,"y":"甲子","m":"丙寅","d":"戊辰","h":"庚申","n":"","g":"男"}');
+    expect(await chartNoteSubject(app, typed, '')).toEqual({ key: `bazi:draft:${sha1(sig)}`, panRecordId: 0, isDraft: true });
+    const named = await chartNoteSubject(app, typed, '张三');
+    expect(named?.key).toBe(`bazi:draft:${sha1(chartDraftSignature(app, typed, '张三'))}`);
+    expect(named?.key).not.toBe(`bazi:draft:${sha1(sig)}`);
+  });
+
+  it('无日柱：无草稿主体', async () => {
+    expect(await chartNoteSubject({ currentPanRecordId: null }, { ...typed, dayGanZhi: '' }, '')).toBeNull();
+  });
+});

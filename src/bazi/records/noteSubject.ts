@@ -1,0 +1,52 @@
+/**
+ * What a four-pillars chart's notes belong to. A page locked to one record (a classic case, or a
+ * record address) files them under the record; a member's chart under the member; an unsaved typed
+ * chart under a draft key made from its signature, so the same chart finds them again.
+ */
+import { baziDraftSignature, draftSubjectKey } from '../../record-shell/contextNotesFactory';
+import type { ChartAppState, ChartData } from './chartRecordHost';
+
+export interface NoteSubject {
+  key: string;
+  /** The member id the request carries (`pan_record_id`); 0 for a record or a draft. */
+  panRecordId: number;
+  isDraft: boolean;
+}
+
+const positive = (v: unknown): number => {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+/** 记录主体：卦录 id 为正，且为古例直显或地址锁定；否则只是成员盘的记录，不算。 */
+export function isRecordSubject(app: ChartAppState): boolean {
+  return positive(app.currentGuaRecordId) > 0 && (app.classicDirectMode === true || app.paipanLockedToUrlRecord === true);
+}
+
+/**
+ * 主体次序：记录，其次成员，皆无则无（草稿另算）。
+ * 例：锁定记录 12、成员 7 → "bazi:gua:12"（不带成员 id）；仅成员 7 → "bazi:pan:7"，带 pan_record_id 7。
+ */
+export function savedNoteSubject(app: ChartAppState): NoteSubject | null {
+  if (isRecordSubject(app)) return { key: `bazi:gua:${positive(app.currentGuaRecordId)}`, panRecordId: 0, isDraft: false };
+  const member = positive(app.currentPanRecordId);
+  if (member > 0) return { key: `bazi:pan:${member}`, panRecordId: member, isDraft: false };
+  return null;
+}
+
+/** The draft signature of the chart on screen: empty before a day pillar. */
+export function chartDraftSignature(app: ChartAppState, chart: ChartData | null, name: string): string {
+  const d = chart ?? {};
+  return baziDraftSignature({
+    pan: app.currentPanRecordId ?? 0, gua: app.currentGuaRecordId ?? 0,
+    y: d.yearGanZhi ?? '', m: d.monthGanZhi ?? '', d: d.dayGanZhi ?? '', h: d.timeGanZhi ?? '', n: name, g: d.gender ?? '',
+  });
+}
+
+/** The saved subject, else the draft one; null without a day pillar or a digest. */
+export async function chartNoteSubject(app: ChartAppState, chart: ChartData | null, name: string): Promise<NoteSubject | null> {
+  const saved = savedNoteSubject(app);
+  if (saved) return saved;
+  const key = await draftSubjectKey('bazi', chartDraftSignature(app, chart, name));
+  return key ? { key, panRecordId: 0, isDraft: true } : null;
+}
