@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, setLocalStore } from '../platform/storage';
-import type { ShareGroupsCore } from './shareGroups';
+import type { ShareGroupsCore } from './shareGroupBasics';
 import { createShareGroupSheets } from './shareGroupSheets';
 import { fakeService, resetSharePage } from './shareTestService';
 

@@ -7,7 +7,7 @@
 import { el } from '../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
-import { getJson, groupIdOf, postJson, shareClass, withQuery, type ShareGroupsCore } from './shareGroups';
+import { getJson, groupIdOf, postJson, shareClass, withQuery, type ShareGroupsCore } from './shareGroupBasics';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
 export interface ShareGroupSheets {

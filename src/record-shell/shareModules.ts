@@ -5,7 +5,8 @@
 import { CHART_RECORD_MODULES } from '../modules/registry';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { createShareGroups, scrollAdapterName, type ShareGroupsAdapter, type ShareToast } from './shareGroups';
+import { createShareGroups, type ShareGroupsAdapter } from './shareGroups';
+import { scrollAdapterName, type ShareToast } from './shareGroupBasics';
 import { createShareGroupsScroll } from './shareGroupsScroll';
 import { createShareTargetMenu, type ShareTargetMenu } from './shareTargetMenu';
 

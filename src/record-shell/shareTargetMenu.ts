@@ -6,7 +6,7 @@
  */
 import { el } from '../shared/dom';
 import { offlineBridge } from './recordApi';
-import { defaultApiUrl, getJson, groupIdOf, groupName, postJson, prefixOf, shareClass, toastOf, withQuery, type ShareShellConfig } from './shareGroups';
+import { defaultApiUrl, getJson, groupIdOf, groupName, postJson, prefixOf, shareClass, toastOf, withQuery, type ShareShellConfig } from './shareGroupBasics';
 import { objOf, type Obj } from './recordShellValues';
 
 export interface ShareTargets {
