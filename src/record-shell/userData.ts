@@ -3,12 +3,13 @@
  * caches, count patches, search history). Each store registers its own wiper here, so a
  * new store never needs the sign-out code to learn about it.
  */
+import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
 import { RECORD_SHELL_PAGE_NAMES } from '../shared/pageNames';
+import { clearJiuxingChartListOfUser } from '../sync/panRecordList';
 import { clearCountPatchesOfUser } from './commentHelpers';
 import { clearSearchHistoriesOfUser } from './searchHistoryKeys';
 import { clearShareGroupCachesOfUser } from './shareGroupCache';
-import { clearJiuxingChartListOfUser } from '../jiuxing/records/storedList';
 
 type Wiper = (userId: number) => void | Promise<void>;
 
@@ -27,7 +28,9 @@ export async function clearRecordShellUserData(userId: number): Promise<void> {
   await Promise.all([...wipers].map(async (wipe) => {
     try {
       await wipe(userId);
-    } catch {}
+    } catch (e) {
+      log.warn('[record shell] a store kept its user data at sign-out', e);
+    }
   }));
 }
 

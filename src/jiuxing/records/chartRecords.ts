@@ -12,7 +12,7 @@ import type { Toast } from '../toast';
 import type { RecordApi } from './api';
 import { renderRecordsList, emptyLine } from './listView';
 import { buildPayload, restoreInputFromPayload } from './payload';
-import { readStoredList, writeStoredList } from './storedList';
+import { readStoredList, writeStoredList } from '../../sync/panRecordList';
 
 type Answer = Promise<Obj> | null | undefined;
 export type JiuxingBridge = Partial<Pick<OfflineBridge, 'enabled' | 'scheduleBackgroundSync'>> & {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, setLocalStore, storageGet, storageSet } from '../../platform/storage';
-import { clearRecordShellUserData } from '../../record-shell/userData';
-import { clearJiuxingChartListOfUser, readStoredList, storedListKey, writeStoredList } from './storedList';
+import { memoryStore, setLocalStore, storageGet, storageSet } from '../platform/storage';
+import { clearRecordShellUserData } from '../record-shell/userData';
+import { clearJiuxingChartListOfUser, readStoredList, storedListKey, writeStoredList } from './panRecordList';
 
 beforeEach(() => setLocalStore(memoryStore()));
 

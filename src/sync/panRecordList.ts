@@ -1,8 +1,8 @@
 /**
- * The list painted first on a revisit, kept per user: the key carries the user id, so a device
+ * The nine-star chart list painted first on a revisit, kept per user: the key carries the user id, so a device
  * shared by two accounts never paints one user's charts for the other. DOM-free.
  */
-import { storageGet, storageKeys, storageRemove, storageSet } from '../../platform/storage';
+import { storageGet, storageKeys, storageRemove, storageSet } from '../platform/storage';
 
 const PREFIX = 'lanshan_jiuxing_pan_records_v1';
 
