@@ -8,6 +8,7 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
+import { applyCommentSaveOutcome } from './commentHelpers';
 import { createModuleNotes, moduleHostConfig, type ModuleNotes } from './moduleNotes';
 import { createModulePanel, type ModulePanel } from './modulePanel';
 import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
@@ -16,7 +17,7 @@ import { createRecordLoader, type LoadOptions, type RecordLoader } from './recor
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
 import { moduleSystem, type RecordModuleConfig } from './recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
-import { noteEditorStorageKeys, registerNoteEditorModule, type EditorHistoryEntry } from '../notes/library/editorModule';
+import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './recordHost';
 
 /** Steps the records list adds to start-up and to a sign-in. */
@@ -78,6 +79,17 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   let notes: ModuleNotes | null = null;
   // The overlay stack and page reads the module's comments and notes use, for the shared editor too.
   const editorHost = createRecordHost(moduleHostConfig(cfg, settings));
+  const commentHooks = (): EditorCommentHooks | null => {
+    if (!notes) return null;
+    const { state, detail } = notes.comments;
+    return {
+      refresh: (page) => state.refreshLoadedGuaRecordComments(page),
+      loadReplies: (root, page) => state.loadReplyPage(root, page),
+      bumpTotal: (n) => state.bumpCommentTotal(n),
+      patchListCount: (id, n) => thePanel.patches.patchCommentCountInCache(id, n),
+      syncDetailAfterMutation: (id) => detail.syncCommentDetailAfterMutation(id),
+    };
+  };
   registerNoteEditorModule({
     prefix,
     recordIdField: fields.id,
@@ -103,16 +115,13 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       const { editor, save } = notes.notes;
       return { isOpen: editor.isOpen, close: (o) => editor.closeEditor(o), save: save.saveContextNote };
     },
-    comments: () => {
-      if (!notes) return null;
-      const { state, detail } = notes.comments;
-      return {
-        refresh: (page) => state.refreshLoadedGuaRecordComments(page),
-        loadReplies: (root, page) => state.loadReplyPage(root, page),
-        bumpTotal: (n) => state.bumpCommentTotal(n),
-        patchListCount: (id, n) => thePanel.patches.patchCommentCountInCache(id, n),
-        syncDetailAfterMutation: (id) => detail.syncCommentDetailAfterMutation(id),
-      };
+    comments: commentHooks,
+    applySavedComment: (s, recordId, reply, render) => {
+      const c = commentHooks();
+      return applyCommentSaveOutcome({
+        sys: s, recordId, editCommentId: 0, result: reply, commentsKey: `__${prefix}GuaRecordComments`, paginationKey: `__${prefix}GuaRecordCommentPagination`,
+        refreshFn: c?.refresh, renderFn: render, bumpTotalFn: c?.bumpTotal, patchListCountFn: c?.patchListCount, loadRepliesFn: c?.loadReplies,
+      });
     },
     history: {
       push: (finish) => editorHost.historyPush((o) => finish({ fromHistory: o?.fromHistory === true })) as EditorHistoryEntry | null,

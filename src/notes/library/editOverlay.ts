@@ -33,7 +33,6 @@ import {
 } from './editorChrome';
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
 import { openLiuyaoNoteSheetById } from './sheet';
-import { applyCommentSaveOutcome } from '../../record-shell/commentHelpers';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
@@ -291,7 +290,6 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     say('请先载入卦录', 'warning');
     return { success: false, message: '请先载入卦录' };
   }
-  const p = m.prefix;
   try {
     const sys = system();
     let recordId = Number(sys?.[m.recordIdField]) || 0;
@@ -316,10 +314,8 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     const isReply = Number(saved.root_id ?? saved.parent_id) > 0;
     const c = m.comments?.() ?? null;
     const render = typeof sys?.renderLoadedRecordExtraCards === 'function' ? () => (sys.renderLoadedRecordExtraCards as () => void)() : undefined;
-    await applyCommentSaveOutcome({
-      sys, recordId, editCommentId: 0, result: r, commentsKey: `__${p}GuaRecordComments`, paginationKey: `__${p}GuaRecordCommentPagination`,
-      refreshFn: c?.refresh, renderFn: render, bumpTotalFn: c?.bumpTotal, patchListCountFn: c?.patchListCount, loadRepliesFn: c?.loadReplies,
-    });
+    if (m.applySavedComment) await m.applySavedComment(sys ?? null, recordId, r, render);
+    else render?.();
     c?.syncDetailAfterMutation(0);
     // A comment kept in the outbox says so: its answer's message ends in （待同步）.
     const queued = /（待同步）$/.test(textOf(r.message)) ? textOf(r.message) : '';
