@@ -3,6 +3,7 @@
  * installed and started when this chunk runs; the taps held meanwhile are then played again.
  */
 import { installNotesLibrary } from '../notes/library';
+import { classicCasePorts } from './records/classicCasePorts';
 import { installRecordShellUserWipe } from '../record-shell/userDataStores';
 import { log } from '../shared/log';
 import { bootLiuyaoPage, installLiuyaoPage } from './boot';
@@ -10,7 +11,7 @@ import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
   installLiuyaoPage();
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
   installRecordShellUserWipe();
 } finally {

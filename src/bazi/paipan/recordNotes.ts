@@ -6,6 +6,7 @@
  */
 import '../../record-shell/recordComments.css';
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
 import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
@@ -98,7 +99,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   const records = createModuleRecords(chartNotesConfig(d, () => null));
   records.install();
   // The one rich-line editor box the note and comment editors share; its buttons bound once.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   initNotesEditOverlay();
   const notes = records.notes();
   records.init(d.host);

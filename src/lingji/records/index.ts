@@ -22,6 +22,7 @@ import type { RecordNcShell } from '../../record-shell/ncTabShell';
 import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
@@ -117,7 +118,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   bootOfflinePage('lingji');
   installRecordShellUserWipe();
   // The shared note editor writes this page's notes and comments too.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   initNotesEditOverlay();
   lanshanNotesBindEditorToolbar();
   r.install();

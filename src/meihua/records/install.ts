@@ -3,6 +3,7 @@
  * page's system, its comments, notes and dock, and the hooks the controller calls through `records`.
  */
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { installNcTabShell } from '../../record-shell/ncTabModules';
@@ -21,7 +22,7 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
   bootOfflinePage(records.settings.key);
   records.install();
   // The one rich-line editor box the note, comment and classic-source editors share.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   initNotesEditOverlay();
   lanshanNotesBindEditorToolbar();
   const { panel } = records;

@@ -10,7 +10,6 @@ import { textOf } from '../../shared/values';
 import { NOTES_EDIT_LINES_ID, notesEditEnsureEditableAnchorsAroundClassicRefs } from '../lines';
 import {
   borrowPaipanSystem, notesClassicAwaitPaintFrames, notesClassicResolveNotesPaipanSystem, notesClassicRunWithPaipanDomLock,
-  type ChartSystem,
 } from './borrow';
 import { notesClassicFetchCaseByIdCached, type CaseAnswer } from './caseFetch';
 import { validCastOf } from './castGuard';
@@ -362,5 +361,3 @@ export function resetMiniCardsForTests(): void {
   if (remountTimer !== null) clearTimeout(remountTimer);
   remountTimer = null;
 }
-
-export type { ChartSystem };

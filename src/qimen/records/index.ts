@@ -10,6 +10,7 @@ import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState, openLiuyaoNoteEditShared } from '../../notes/library/editOverlay';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
@@ -130,7 +131,7 @@ export const qimenRecords = createModuleRecords(QIMEN_MODULE_RECORDS);
 export function bootQimenRecordsPage(): void {
   installRecordShell({ tanluStack: false });
   // The one rich-line editor box the note and comment editors share, with its confirm, cancel and zoom bound once.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   initNotesEditOverlay();
   bootOfflinePage('qimen');
 }
