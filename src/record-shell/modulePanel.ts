@@ -20,7 +20,7 @@ import { createRecordSearch } from './recordSearch';
 import type { RecordModuleConfig, ToastFn } from './recordSession';
 import { createRecordViewOverlay } from './recordViewOverlay';
 import { installShareModule, type InstalledShareModule } from './shareModules';
-import type { RecordsStartup } from './moduleRecords';
+import type { RecordsStartup } from './moduleRecordsConfig';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 

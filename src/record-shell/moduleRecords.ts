@@ -11,7 +11,7 @@ import { isRecord } from '../shared/values';
 import { applyCommentSaveOutcome } from './commentHelpers';
 import { createModuleNotes, moduleHostConfig, type ModuleNotes } from './moduleNotes';
 import { createModulePanel, type ModulePanel } from './modulePanel';
-import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
+import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings, type RecordsStartup } from './moduleRecordsConfig';
 import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
@@ -19,13 +19,6 @@ import { moduleSystem, type RecordModuleConfig } from './recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './recordHost';
-
-/** Steps the records list adds to start-up and to a sign-in. */
-export interface RecordsStartup {
-  beforeAuth?(system: object): void;
-  onAuthReady?(): void;
-  afterPublish?(system: object): void;
-}
 
 export interface ModuleRecords<P extends Obj> {
   readonly cfg: ModuleRecordsConfig<P>;

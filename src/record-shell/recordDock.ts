@@ -9,7 +9,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { activateNoteEditorModule } from '../notes/library/editorModule';
 import type { RecordComments } from './recordComments';
 import type { ReplyBlock } from './commentState';
-import type { DockIds, ModuleRecordNames } from './moduleRecordsConfig';
+import type { CommentOpening, DockIds, ModuleRecordNames } from './moduleRecordsConfig';
 import { commentRightsAllow } from './commentHelpers';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
 
@@ -34,16 +34,6 @@ export interface DockSettings {
   names: ModuleRecordNames;
   renderClassic(target: Element, text: string, o: { autoColor: boolean }): void;
   commentOpening?: CommentOpening;
-}
-
-/** What a module's page says and decides when a new comment is asked for; without it, six-line's way. */
-export interface CommentOpening {
-  /** No record bound yet (a fresh chart before its auto-save). */
-  notSaved: string;
-  /** Said when the user may not comment. */
-  noRight: string;
-  /** May the signed-in user comment on the bound record now. */
-  mayComment(commentMeta: Obj | null, recordMeta: Obj | null): boolean;
 }
 
 export function createDockExtras(rc: RecordComments, d: DockSettings) {

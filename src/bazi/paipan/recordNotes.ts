@@ -14,7 +14,7 @@ import type { Obj } from '../../record-shell/recordShellValues';
 import type { ToastFn } from '../../record-shell/recordSession';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
-import type { CommentOpening } from '../../record-shell/recordDock';
+import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { goHomeLogin } from '../../home/unifiedAuth';
 import { el } from '../../shared/dom';

@@ -14,7 +14,7 @@ import type { RecordViewOverlay } from '../../record-shell/recordViewOverlay';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
-import type { CommentOpening } from '../../record-shell/recordDock';
+import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
 import { listItemFromGet } from '../../6yao/records/listItem';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
