@@ -108,13 +108,13 @@ let installed = false;
 
 /** `ports`: what classic-case cards borrow from the chart pages (`classicCasePorts` of the six-line records). */
 export function installNotesLibrary(ports: ClassicCasePorts): void {
-  installClassicCases(ports);
   if (installed) return;
   installed = true;
   installNotesEditorObject();
   ensureNotesLibraryMarkup();
   ensureNotesTabMarkup(liuyaoNotesGetPublicCategories());
   ensureNotesAdminMarkup();
+  installClassicCases(ports);
   setStoreHooks({ render: () => {
     syncNotesCategorySubtabsUi();
     renderNotesEntryList();
