@@ -19,6 +19,7 @@ import {
 } from './commentHelpers';
 import type { RecordHost } from './recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from './recordShellValues';
+import { log, warnOnReject } from '../shared/log';
 
 export const COMMENT_PAGE_SIZE = 10;
 
@@ -346,7 +347,7 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     try {
       // Offline the service cannot answer the forced refetch, so the device's copy must stay.
       if (options.forceOnline && pageOnline() && typeof bridge?.invalidateCommentsCache === 'function') {
-        await Promise.resolve((bridge.invalidateCommentsCache as (p: string, r: number) => unknown)(m, id)).catch(() => false);
+        await Promise.resolve((bridge.invalidateCommentsCache as (p: string, r: number) => unknown)(m, id)).catch(warnOnReject('[commentState] invalidateCommentsCache'));
       }
       if (typeof bridge?.fetchCommentsCached === 'function') {
         const loader = async () => {
@@ -385,7 +386,9 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     if (typeof render === 'function') {
       try {
         (render as () => void).call(s);
-      } catch {}
+      } catch (e) {
+        log.warn('[commentState] afterLoad', e);
+      }
     }
     syncDockCountBadgesFromSystem();
   }

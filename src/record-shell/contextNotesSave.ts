@@ -11,6 +11,7 @@ import { RECORD_SHELL_PAGE_NAMES } from '../shared/pageNames';
 import { offlineBridge as pageOfflineBridge, syncFacade } from './recordApi';
 import { isRecord } from '../shared/values';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
+import { log } from '../shared/log';
 
 export type ToastKind = 'success' | 'error' | 'info' | undefined;
 
@@ -92,7 +93,9 @@ export function pageIsOffline(): boolean {
   if (typeof isOnline === 'function') {
     try {
       if (isOnline.call(sync) === false) return true;
-    } catch {}
+    } catch (e) {
+      log.warn('[contextNotesSave] pageIsOffline', e);
+    }
   }
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
@@ -230,7 +233,9 @@ async function plainNotesJson(url: string, init: RequestInit): Promise<{ ok: boo
   let json: unknown = null;
   try {
     json = await res.json();
-  } catch {}
+  } catch (e) {
+    log.warn('[contextNotesSave] plainNotesJson', e);
+  }
   return { ok: res.ok, json };
 }
 

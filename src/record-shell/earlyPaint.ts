@@ -13,6 +13,7 @@ import { listCacheKey, paintToken } from './listQuery';
 import { RECORD_BUCKETS, type RecordBucket } from './listTypes';
 import type { RecordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
+import { log } from '../shared/log';
 
 export interface EarlyPaintConfig {
   /** The module's endpoint prefix; without one nothing is read or painted. */
@@ -49,7 +50,10 @@ export function primeEarlyRead(cfg: EarlyPaintConfig, store: Store | undefined):
   const cacheKey = earlyListCacheKey(cfg);
   const mark = lookupGlobal<{ apiPrefix?: unknown; userId?: unknown; cacheKey?: unknown }>(IDB_PREFETCH_MARK);
   if (mark && mark.apiPrefix === apiPrefix && mark.cacheKey === cacheKey && mark.userId === userId) return;
-  const promise = store.readSnapshot(apiPrefix, userId, cacheKey).catch(() => null);
+  const promise = store.readSnapshot(apiPrefix, userId, cacheKey).catch((e: unknown) => {
+    log.warn('[earlyPaint] readSnapshot', e);
+    return null;
+  });
   publishGlobal(IDB_PREFETCH_MARK, { apiPrefix, userId, cacheKey, promise });
 }
 
@@ -70,7 +74,9 @@ export function runEarlyPaint(cfg: EarlyPaintConfig, store: Store | undefined): 
     } else {
       store.paintPaginationHtmlSnapshot?.(list, apiPrefix, userId, cacheKey);
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[earlyPaint] runEarlyPaint', e);
+  }
 }
 
 /**

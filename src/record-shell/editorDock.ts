@@ -9,6 +9,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { CHART_RECORD_MODULES } from '../modules/registry';
 import { resetConfirmGesture } from './contextNotesSave';
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
+import { log } from '../shared/log';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
@@ -123,7 +124,9 @@ function callHook(name: string | undefined): void {
   if (typeof fn !== 'function') return;
   try {
     (fn as () => void)();
-  } catch {}
+  } catch (e) {
+    log.warn('[editorDock] callHook', e);
+  }
 }
 
 function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcInlineEdit {

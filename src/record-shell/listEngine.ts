@@ -27,6 +27,7 @@ import {
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
 import { barClass } from './commentPagination';
+import { log, warnOnReject } from '../shared/log';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_LIST_MAX = 500;
@@ -197,7 +198,7 @@ export class GuaRecordListEngine {
     if (typeof store?.writeSnapshot === 'function' && this._listCache.length > 0) {
       void store
         .writeSnapshot(this.prefix(), this.persistUserId(), key, { cache: this._listCache, total: this._listTotal, fullyLoaded: this._listFullyLoaded })
-        .catch(() => false);
+        .catch(warnOnReject('[listEngine] writeSnapshot'));
     }
   }
 
@@ -280,13 +281,17 @@ export class GuaRecordListEngine {
   private notify(info: AfterLoadInfo): void {
     try {
       this.cfg.afterLoadList?.(info);
-    } catch {}
+    } catch (e) {
+      log.warn('[listEngine] notify', e);
+    }
   }
 
   private before(opts: LoadOptions): void {
     try {
       this.cfg.beforeLoadList?.(opts);
-    } catch {}
+    } catch (e) {
+      log.warn('[listEngine] before', e);
+    }
   }
 
   /** Rows of the current view are on screen: its paint token is set and items are shown. */
@@ -328,7 +333,9 @@ export class GuaRecordListEngine {
     if (!list || !this.cfg.bindListEvents || list.hasAttribute(EVENTS_BOUND_ATTR) || !list.querySelector(this.itemSelector)) return;
     try {
       this.cfg.bindListEvents(list);
-    } catch {}
+    } catch (e) {
+      log.warn('[listEngine] bindOnce', e);
+    }
     list.setAttribute(EVENTS_BOUND_ATTR, '1');
   }
 
@@ -350,7 +357,9 @@ export class GuaRecordListEngine {
     if (s.page !== null && typeof window !== 'undefined') {
       try {
         window.scrollTo(0, s.page);
-      } catch {}
+      } catch (e) {
+        log.warn('[listEngine] restore', e);
+      }
     }
   }
 
@@ -399,7 +408,9 @@ export class GuaRecordListEngine {
         paginationHtml: top?.innerHTML ?? '',
         total: this._listTotal,
       });
-    } catch {}
+    } catch (e) {
+      log.warn('[listEngine] saveMarkupSnapshot', e);
+    }
   }
 
   private paintEmpty(): void {
@@ -516,7 +527,9 @@ export class GuaRecordListEngine {
     let painted = false;
     try {
       painted = store.paintListHtmlSnapshot(list, this.prefix(), this.persistUserId(), this.listCacheKey()) === true;
-    } catch {}
+    } catch (e) {
+      log.warn('[listEngine] paintMarkupSnapshot', e);
+    }
     if (!painted) return;
     this.setPainted();
     list.removeAttribute(EVENTS_BOUND_ATTR);
@@ -615,7 +628,7 @@ export class GuaRecordListEngine {
   /** An empty service answer: the view's stored rows are gone too, so deleted rows never come back. */
   private dropEmptySnapshot(key: string): void {
     const store = recordListIdb();
-    if (typeof store?.removeSnapshot === 'function') void store.removeSnapshot(this.prefix(), this.persistUserId(), key).catch(() => false);
+    if (typeof store?.removeSnapshot === 'function') void store.removeSnapshot(this.prefix(), this.persistUserId(), key).catch(warnOnReject('[listEngine] removeSnapshot'));
   }
 
   scheduleRevalidate(): void {
@@ -651,13 +664,15 @@ export class GuaRecordListEngine {
       else this.renderListFromCache({ preserveScroll: true });
       this.notify({ fullyLoaded: this._listFullyLoaded, background: true, fromRevalidate: true });
       if (!this._listFullyLoaded) this.scheduleRemaining(gen, key);
-    } catch {}
+    } catch (e) {
+      log.warn('[listEngine] revalidate', e);
+    }
   }
 
   scheduleRemaining(gen: number, key: string): void {
     whenIdle(
       () => {
-        if (gen === this._listFetchGen && key === this.listCacheKey()) void this.runRemaining(gen, key).catch(() => undefined);
+        if (gen === this._listFetchGen && key === this.listCacheKey()) void this.runRemaining(gen, key).catch(warnOnReject('[listEngine] scheduleRemaining'));
       },
       2500,
       400,
@@ -756,8 +771,10 @@ export class GuaRecordListEngine {
       const uid = this.persistUserId();
       try {
         store?.removeListHtmlSnapshot?.(this.prefix(), uid, this._listCacheKey);
-      } catch {}
-      if (typeof store?.removeSnapshot === 'function') void store.removeSnapshot(this.prefix(), uid, this._listCacheKey).catch(() => false);
+      } catch (e) {
+        log.warn('[listEngine] invalidateCache', e);
+      }
+      if (typeof store?.removeSnapshot === 'function') void store.removeSnapshot(this.prefix(), uid, this._listCacheKey).catch(warnOnReject('[listEngine] removeSnapshot'));
     }
     this.clearLive();
     this._listCacheKey = '';

@@ -9,6 +9,7 @@ import { isRecord } from '../shared/values';
 import { str, toInt } from '../sync/values';
 import { filterNetRecordsForLocalDeletes, isFirstServerPageQuery, mergePendingLocalRecords } from './listQuery';
 import type { ListAnswer, ListQuery, ShellQueryCtx } from './listTypes';
+import { log, warnOnReject } from '../shared/log';
 
 export const LIST_FETCH_TIMEOUT_MS = 8000;
 
@@ -49,7 +50,9 @@ export function isOnline(): boolean {
   if (net) {
     try {
       return net() !== false;
-    } catch {}
+    } catch (e) {
+      log.warn('[listFetch] isOnline', e);
+    }
   }
   return lookupGlobal<{ onLine?: unknown }>('navigator')?.onLine !== false;
 }
@@ -72,14 +75,14 @@ function rowWaits(r: unknown): boolean {
 function pushPendingSoon(b: OfflineBridge, prefix: string, ctx: ShellQueryCtx): void {
   const sync: { syncNow?: (o: { reason: string; pushOnly?: boolean }) => unknown; getPendingCount?: () => unknown } | undefined = syncFacade();
   if (typeof sync?.syncNow !== 'function') return;
-  const push = () => void Promise.resolve(sync.syncNow?.({ reason: 'list-hydrate', pushOnly: true })).catch(() => undefined);
+  const push = () => void Promise.resolve(sync.syncNow?.({ reason: 'list-hydrate', pushOnly: true })).catch(warnOnReject('[listFetch] push'));
   void (async () => {
     let count = 0;
     if (typeof sync.getPendingCount === 'function') count = toInt(await sync.getPendingCount());
     if (count > 0) return push();
     const local = await deviceList(b, prefix, { page: 1, limit: 50 } as unknown as ListQuery, ctx);
     if (local && Array.isArray(local.records) && local.records.some(rowWaits)) push();
-  })().catch(() => undefined);
+  })().catch(warnOnReject('[listFetch] push'));
 }
 
 async function request(url: string): Promise<ListAnswer> {
@@ -120,7 +123,10 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
   let device: Promise<ListAnswer | null> | null = null;
   if (b) {
     pushPendingSoon(b, prefix, ctx);
-    if (typeof b.getDeletedServerIds === 'function') deleted = Promise.resolve().then(() => b.getDeletedServerIds?.(prefix)).catch(() => null);
+    if (typeof b.getDeletedServerIds === 'function') deleted = Promise.resolve().then(() => b.getDeletedServerIds?.(prefix)).catch((e: unknown) => {
+      log.warn('[listFetch] getDeletedServerIds', e);
+      return null;
+    });
     if (isFirstServerPageQuery(query)) device = deviceList(b, prefix, query, ctx);
   }
   let answer: ListAnswer;
@@ -145,7 +151,7 @@ export async function fetchListPage(view: FetchView, query: ListQuery): Promise<
     if (typeof b.cacheListFromNetwork === 'function') {
       void Promise.resolve()
         .then(() => b.cacheListFromNetwork?.(prefix, ctx.bucket, answer.records ?? [], ctx.shareGroupId))
-        .catch(() => undefined);
+        .catch(warnOnReject('[listFetch] fetchListPage'));
     }
   }
   return answer;

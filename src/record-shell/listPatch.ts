@@ -11,6 +11,7 @@ import { GuaRecordListEngine, whenIdle } from './listEngine';
 import { buildIds, rowId } from './listQuery';
 import { watchSignOutForSnapshots } from './snapshotWipe';
 import type { GuaRecordListItem, GuaRecordPanelConfig, ListAnswer } from './listTypes';
+import { log, warnOnReject } from '../shared/log';
 
 export type RowPatch = (row: GuaRecordListItem) => unknown;
 export type UpsertMode = 'prepend' | 'replace';
@@ -84,7 +85,9 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     holder.replaceChildren(item);
     try {
       this.cfg.bindListEvents?.(holder);
-    } catch {}
+    } catch (e) {
+      log.warn('[listPatch] buildItem', e);
+    }
     item.remove();
     return item;
   }
@@ -176,7 +179,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
   override scheduleShareReconcile(): void {
     if (!this.shareReconcileApplies()) return;
     const gen = ++this._shareReconcileGen;
-    whenIdle(() => void this.reconcileShare(gen).catch(() => undefined), 2000, 300);
+    whenIdle(() => void this.reconcileShare(gen).catch(warnOnReject('[listPatch] reconcileShareIfNeeded')), 2000, 300);
   }
 
   async reconcileShare(gen: number): Promise<void> {

@@ -11,6 +11,7 @@ import { listCacheKey } from './listQuery';
 import { RECORD_BUCKETS, type RecordBucket } from './listTypes';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from './recordUserId';
+import { log, warnOnReject } from '../shared/log';
 
 /** Read in the registry's prefetch order, each module this build carries. */
 export const PREFETCH_TABLE: ReadonlyArray<readonly [string, string]> = Object.freeze(
@@ -31,14 +32,17 @@ export async function prefetchAll(): Promise<unknown[] | undefined> {
     PREFETCH_TABLE.filter(([prefix]) => isModulePresent(prefix)).map(([prefix, bucketKey]) => {
       const stored = storageGet(bucketKey);
       const bucket: RecordBucket = (RECORD_BUCKETS as readonly unknown[]).includes(stored) ? (stored as RecordBucket) : 'normal';
-      return read(prefix, userId, listCacheKey(bucket, '全部', 0)).catch(() => null);
+      return read(prefix, userId, listCacheKey(bucket, '全部', 0)).catch((e: unknown) => {
+        log.warn('[listPrefetch] readSnapshot', e);
+        return null;
+      });
     }),
   );
 }
 
 /** One more run when idle (4000 ms limit), or 800 ms later; calls are not merged. */
 export function schedulePrefetch(): void {
-  const run = () => void prefetchAll().catch(() => undefined);
+  const run = () => void prefetchAll().catch(warnOnReject('[listPrefetch] run'));
   const ric = lookupGlobal<(cb: () => void, o: { timeout: number }) => unknown>('requestIdleCallback');
   if (typeof ric === 'function') ric(run, { timeout: PREFETCH_IDLE_LIMIT_MS });
   else setTimeout(run, PREFETCH_FALLBACK_MS);

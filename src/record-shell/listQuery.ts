@@ -5,6 +5,7 @@
 import { isRecord } from '../shared/values';
 import { str, toInt, type Obj } from '../sync/values';
 import { ALL_CATEGORIES, type GuaRecordListItem, type ListAnswer, type ListIds, type ListQuery } from './listTypes';
+import { log } from '../shared/log';
 
 const NUL = '\u0000';
 
@@ -119,7 +120,9 @@ export function mergePendingLocalRecords(answer: ListAnswer, device: unknown, mo
       for (const r of service) {
         try {
           if (r.payload_lite && tests.payloadsStrictEqual(moduleKey, payload, r.payload_lite)) return true;
-        } catch {}
+        } catch (e) {
+          log.warn('[listQuery] sameChart', e);
+        }
       }
     }
     const sig = serviceSigs ? sigOf(payload) : '';

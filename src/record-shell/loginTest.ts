@@ -8,6 +8,7 @@ import { RECORD_SHELL_PAGE_NAMES } from '../shared/pageNames';
 import { isRecord } from '../shared/values';
 import { storageGet } from '../platform/storage';
 import { NATIVE_BOOTSTRAP_KEY } from './recordUserId';
+import { log } from '../shared/log';
 
 export interface RecordAuthConfig {
   page?: Record<string, unknown>;
@@ -59,7 +60,9 @@ export function isRecordPageLoggedIn(config?: RecordAuthConfig | null): boolean 
     const sync = lookupGlobalFn<(p: unknown) => unknown>('LanshanNativeAuthSync', 'syncNativeLoggedIn');
     try {
       sync?.(page ?? {});
-    } catch {}
+    } catch (e) {
+      log.warn('[loginTest] isRecordPageLoggedIn', e);
+    }
   }
   const grant = (): true => {
     if (page) {

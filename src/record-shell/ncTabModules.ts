@@ -7,6 +7,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { createRecordNcShell, type NcShellState, type RecordNcShell, type RecordNcShellConfig } from './ncTabShell';
 import { leadingInt, objOf } from './recordShellValues';
 import { sessionFieldNames } from './recordSession';
+import { log } from '../shared/log';
 
 export interface NcModuleRow extends NcRow {
   prefix: string;
@@ -24,7 +25,9 @@ function systemOf(names: readonly string[]): unknown {
       try {
         const sys = (fn as () => unknown)();
         if (sys) return sys;
-      } catch {}
+      } catch (e) {
+        log.warn('[ncTabModules] sys', e);
+      }
       continue;
     }
     const sys = lookupGlobal(name);

@@ -7,6 +7,7 @@
 import { byId, onReady } from '../shared/dom';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { countOf, objOf, type Obj } from './recordShellValues';
+import { warnOnReject } from '../shared/log';
 
 export interface NcTabEntry {
   id: string;
@@ -206,7 +207,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
     const all = sys[lazy.totalAllKey];
     let known = all !== undefined && all !== null ? countOf(all) : 0;
     if (known === 0) known = countOf(objOf(sys[lazy.metaKey])?.comment_count);
-    if (cached === 0 && listed === 0 && known > 0) void Promise.resolve(callGlobal(lazy.refreshGlobal)).catch(() => {});
+    if (cached === 0 && listed === 0 && known > 0) void Promise.resolve(callGlobal(lazy.refreshGlobal)).catch(warnOnReject('[ncTabShell] maybeLazyRefreshComments'));
   }
 
   function setTab(tab: unknown, o: { scroll?: boolean } = {}): void {

@@ -13,6 +13,7 @@ import { noteRowHasContent } from './contextNotesModel';
 import { renderMemoized } from './renderMemo';
 import type { RecordHost } from './recordHost';
 import { leadingInt, localIdOf, objOf, type Obj } from './recordShellValues';
+import { warnOnReject } from '../shared/log';
 
 const RICH = 'gua-result-record-text--rich';
 
@@ -226,9 +227,9 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const meta = host.meta();
     const id = host.recordId();
     if (id > 0 && model.resolveContextNotesCount(meta) > 0 && !(Array.isArray(meta?.context_notes) && meta.context_notes.length) && host.has(cfg.reloadGlobal)) {
-      await Promise.resolve(host.call(cfg.reloadGlobal)).catch(() => null);
+      await Promise.resolve(host.call(cfg.reloadGlobal)).catch(warnOnReject('[noteCard] reload'));
     } else if (model.isDraftPan() && host.hasChart() && host.loggedIn()) {
-      await model.loadDraftContextNotesForActivePan().catch(() => null);
+      await model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteCard] loadDraftContextNotes'));
     }
     refreshResultNoteCard(o);
   }
@@ -269,7 +270,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       return;
     }
     if (model.isDraftPan() && host.hasChart()) {
-      void model.loadDraftContextNotesForActivePan().catch(() => null).then(() => openNoteForRecordCore(noteId));
+      void model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteCard] loadDraftContextNotes')).then(() => openNoteForRecordCore(noteId));
       return;
     }
     openNoteForRecordCore(noteId);

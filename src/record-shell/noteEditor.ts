@@ -14,6 +14,7 @@ import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
 import type { NoteCard, NoteCardIds } from './noteCard';
 import type { HistoryEntry, RecordHost } from './recordHost';
 import { leadingInt, localIdOf, objOf, type Obj } from './recordShellValues';
+import { warnOnReject } from '../shared/log';
 
 export interface NoteHeader {
   matterLine?: string;
@@ -313,7 +314,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       return;
     }
     if (!draftTried && model.isDraftPan() && host.hasChart() && !model.isDraftLoadedForActivePan()) {
-      void model.loadDraftContextNotesForActivePan().catch(() => null).finally(() => openEditor(o, true));
+      void model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteEditor] loadDraftContextNotes')).finally(() => openEditor(o, true));
       return;
     }
     st.editorReadOnly = readOnly;

@@ -3,6 +3,7 @@
  * element that opened it, else to a fallback, else to the home tab or the header login button.
  */
 import { publishGlobal } from '../shared/pageGlobal';
+import { log } from '../shared/log';
 
 export const FOCUS_FALLBACK_IDS: readonly string[] = Object.freeze(['lanshan-nav-home', 'lanshan-dash-expand-toggle', 'tanlu-header-login-btn']);
 
@@ -16,7 +17,9 @@ export function lanshanBlurIfContainedBy(root: unknown): void {
   if (active !== root && !root.contains(active)) return;
   try {
     (active as HTMLElement).blur();
-  } catch {}
+  } catch (e) {
+    log.warn('[overlayFocus] lanshanBlurIfContainedBy', e);
+  }
 }
 
 /** Focus without scrolling the page; plain focus where the web view refuses that form. True when it went. */
@@ -24,7 +27,9 @@ function focusQuietly(target: HTMLElement): boolean {
   try {
     target.focus({ preventScroll: true });
     return true;
-  } catch {}
+  } catch (e) {
+    log.warn('[overlayFocus] focusQuietly', e);
+  }
   try {
     target.focus();
     return true;

@@ -59,7 +59,9 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     s.meta = { ...(s.meta ?? {}), ...fields };
     try {
       callSystemMethod(s.system, 'addGuaInfoCopyButton');
-    } catch {}
+    } catch (e) {
+      log.warn('[recordActions] patchLoadedMeta', e);
+    }
   }
 
   /**
@@ -118,7 +120,9 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   async function groupsLoaded(): Promise<void> {
     try {
       await groups()?.ensureLoaded?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[recordActions] groupsLoaded', e);
+    }
   }
 
   async function openShareTargetMenuForRecord(id: number, opts: ShareOptions, anchor: HTMLElement | null): Promise<boolean> {
@@ -137,7 +141,9 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     try {
       const t = await getJson(url('share_targets'), { record_id: sid });
       if (t.success === true) targets = { plaza: t.plaza === true, group_ids: Array.isArray(t.group_ids) ? t.group_ids : [] };
-    } catch {}
+    } catch (e) {
+      log.warn('[recordActions] openShareTargetMenuForRecord', e);
+    }
     await menu.open({
       apiUrl: (name: string) => moduleApiUrl(cfg.pageGlobal, name),
       recordId: sid,
@@ -237,7 +243,9 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     if (restoreFocus && back instanceof HTMLElement && back.isConnected) {
       try {
         back.focus({ preventScroll: true });
-      } catch {}
+      } catch (e) {
+        log.warn('[recordActions] hide', e);
+      }
     }
   }
 

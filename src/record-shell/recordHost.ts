@@ -6,6 +6,7 @@
 import { lookupGlobal } from '../shared/pageGlobal';
 import type { ToastFn } from './recordSession';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
+import { log } from '../shared/log';
 
 export type ToastType = 'info' | 'success' | 'warning' | 'error';
 
@@ -140,7 +141,9 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
       if (typeof sync?.syncNativeLoggedIn !== 'function') return;
       try {
         (sync.syncNativeLoggedIn as (p: unknown) => unknown)(page());
-      } catch {}
+      } catch (e) {
+        log.warn('[recordHost] syncNativeLogin', e);
+      }
     },
   };
   return host;

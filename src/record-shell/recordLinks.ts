@@ -13,6 +13,7 @@ import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from './recor
 import type { RowOptions } from './recordPanel';
 import { paginationHtml } from './recordSearch';
 import { capitalised, idNumber, layoutOverlayOpen, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
+import { log } from '../shared/log';
 
 export const LINKS_MAX = 20;
 export const SEARCH_PAGE_SIZE = 20;
@@ -79,7 +80,9 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     try {
       const a = await getJson(url('get'), { record_id: String(recordId), current_id: String(recordId) });
       answer = a.success === true ? a : null;
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLinks] fetchList', e);
+    }
     // The chart may hold another record by now (a later load, or a borrowed card put back): its list stays.
     if (loadedId() === recordId) list = answer;
     return answer;
@@ -137,7 +140,9 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   function syncAux(): void {
     try {
       aux()?.syncRelatedHtml?.(auxMarkup());
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLinks] syncAux', e);
+    }
   }
 
   function syncLayoutMenuRelatedBtn(): void {
@@ -148,7 +153,9 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   function dockSync(): void {
     try {
       lookupGlobal<{ sync?: () => void }>(`${Cap}GuaResultDock`)?.sync?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLinks] dockSync', e);
+    }
   }
 
   function renderMainSection(): void {
@@ -515,7 +522,9 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     ev?.stopPropagation();
     try {
       lookupGlobal<{ closeLayoutDropdownMenu?: () => void }>(`${Cap}GuaLayoutOverlay`)?.closeLayoutDropdownMenu?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLinks] openAuxRelatedSearchFromMenu', e);
+    }
     if (!(loadedId() > 0) || !owner()) return;
     if (!list) await fetchList(loadedId());
     if (m.searchInSheet?.('aux') === true) {
@@ -555,7 +564,9 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     let side = '';
     try {
       side = String(lookupGlobal<{ getDockSide?: () => unknown }>(`${Cap}GuaLayoutAuxPanel`)?.getDockSide?.() ?? '');
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLinks] applyRelatedSearchOverlayLayout', e);
+    }
     ov.classList.toggle(sheetClass('layout-half'), half);
     ov.classList.toggle(sheetClass('layout-dock-left'), half && side === 'left');
     ov.classList.toggle(sheetClass('layout-dock-right'), half && side !== 'left');

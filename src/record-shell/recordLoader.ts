@@ -12,6 +12,7 @@ import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from './searchReturn';
 import { bagOf, callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
+import { log, warnOnReject } from '../shared/log';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
 export const SIDE_EFFECT_FALLBACK_MS = 400;
@@ -127,7 +128,9 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const notes = lookupGlobal<{ resetActiveContextNote?: () => unknown }>(`${prefix}GuaRecordContextNotesBridge`);
     try {
       notes?.resetActiveContextNote?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLoader] restore', e);
+    }
     if (!hooks.restoreChart(system, payload)) {
       // Nothing of the record stays bound: no id, local id, meta nor its seeded comments.
       s.boundId = null;
@@ -159,7 +162,9 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const view = lookupGlobal<{ open?: () => unknown }>(`${Cap}GuaRecordViewOverlay`);
     try {
       if (typeof view?.open === 'function' && view.open() === true) return true;
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLoader] openPortrait', e);
+    }
     // No record view on this page: the chart shows in place.
     const section = typeof document === 'undefined' ? null : document.getElementById(hooks.resultSectionId);
     if (section) section.style.display = '';
@@ -183,16 +188,18 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       if (options.openDockPanel === 'comment') dock?.open?.('comment');
       else if (options.openDockPanel === 'note') {
         const focus = pageFunction(`lanshan${Cap}NotesFocusNotePanelForLoadedRecord`);
-        if (focus) void Promise.resolve(focus({ preserveTab: true })).catch(() => undefined);
+        if (focus) void Promise.resolve(focus({ preserveTab: true })).catch(warnOnReject('[recordLoader] finishLoadRecordSideEffects'));
         else dock?.open?.('note');
       }
       const noteId = options.focusContextNoteId ?? 0;
       if (noteId > 0) {
         const f = pageFunction(`lanshan${Cap}NotesFocusContextNoteForLoadedRecord`);
-        if (f) void Promise.resolve(f(noteId)).catch(() => undefined);
+        if (f) void Promise.resolve(f(noteId)).catch(warnOnReject('[recordLoader] finishLoadRecordSideEffects'));
         else dock?.open?.('note');
       }
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLoader] finishLoadRecordSideEffects', e);
+    }
     const inPlace = lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true;
     const comments = () => void callQuietly(hook('RefreshLoadedGuaRecordComments'));
     if (options.openDockPanel === 'comment' || inPlace) comments();
@@ -204,8 +211,8 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       await callQuietly(hook('RefreshGuaRecordLinks'));
       await callQuietly(`lanshan${Cap}NotesRefreshResultNoteCardAsync`, { preserveTab: true });
     };
-    if (inPlace) void chain().catch(() => undefined);
-    else whenIdle(() => void chain().catch(() => undefined), SIDE_EFFECT_IDLE_LIMIT_MS, SIDE_EFFECT_FALLBACK_MS);
+    if (inPlace) void chain().catch(warnOnReject('[recordLoader] chain'));
+    else whenIdle(() => void chain().catch(warnOnReject('[recordLoader] chain')), SIDE_EFFECT_IDLE_LIMIT_MS, SIDE_EFFECT_FALLBACK_MS);
   }
 
   async function loadRecord(key: unknown, options: LoadOptions = {}): Promise<void> {
@@ -217,7 +224,9 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const mark = `${prefix}-record-open`;
     try {
       performance.mark(`${mark}-start`);
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLoader] loadRecord', e);
+    }
     try {
       const k = typeof key === 'number' ? key : String(key ?? '');
       let answer: Obj | null = null;
@@ -240,7 +249,9 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       try {
         // Read by the page measuring script: load, restore and display of one record.
         performance.measure(mark, `${mark}-start`);
-      } catch {}
+      } catch (e) {
+        log.warn('[recordLoader] loadRecord', e);
+      }
       const sid = idNumber(answer.server_id);
       const rid = idNumber(answer.id);
       finishLoadRecordSideEffects(sid > 0 ? sid : rid > 0 ? rid : 0, payload, answer, options);
@@ -256,7 +267,9 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       if (!parseGuaRecordDeepLink(loc.hash)) return;
       const state: unknown = window.history.state;
       window.history.replaceState(isRecord(state) ? state : {}, '', `${loc.pathname}${loc.search}`);
-    } catch {}
+    } catch (e) {
+      log.warn('[recordLoader] clearGuaRecordDeepLinkHashIfPresent', e);
+    }
   }
 
   let pageLoadLink = true;

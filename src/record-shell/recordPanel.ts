@@ -12,6 +12,7 @@ import { ALL_CATEGORIES, RECORD_BUCKETS, type GuaRecordListItem, type LoadOption
 import { moduleApiUrl, pageObject, type Obj } from './recordApi';
 import { capitalised, idNumber, type ToastFn } from './recordSession';
 import { searchHistoryKey } from './searchHistoryKeys';
+import { log, warnOnReject } from '../shared/log';
 
 export const PAGE_SIZE = 20;
 export const LIST_MAX = 500;
@@ -138,7 +139,9 @@ export class RecordPanel {
     if (!this.loggedIn()) return;
     try {
       await this.shareGroups()?.ensureLoaded?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[recordPanel] ensureShareChrome', e);
+    }
     if (this.bucket === 'share') this.renderClassicCategoryTabs();
   }
 
@@ -148,7 +151,7 @@ export class RecordPanel {
     const engine = this.engine();
     const key = engine.listCacheKey();
     const loaded = await engine.loadList(opts);
-    await chrome.catch(() => undefined);
+    await chrome.catch(warnOnReject('[recordPanel] loadList'));
     // Group names that came late: repaint the rows' share badges, unless the user moved on.
     if (key === engine.listCacheKey() && engine.hasCacheForCurrentKey()) engine.renderListFromCache({ preserveScroll: true, silent: true });
     return loaded;
@@ -164,7 +167,9 @@ export class RecordPanel {
     try {
       const q = new URLSearchParams(window.location.search).get('bucket');
       if (q !== null && (RECORD_BUCKETS as readonly string[]).includes(q)) return q;
-    } catch {}
+    } catch (e) {
+      log.warn('[recordPanel] savedBucket', e);
+    }
     const s = storageGet(this.storageKey());
     return s !== null && (RECORD_BUCKETS as readonly string[]).includes(s) ? s : 'normal';
   }
@@ -180,7 +185,9 @@ export class RecordPanel {
       else url.searchParams.set('bucket', b);
       const state: unknown = window.history.state;
       window.history.replaceState(isRecord(state) ? state : {}, '', `${url.pathname}${url.search}${url.hash}`);
-    } catch {}
+    } catch (e) {
+      log.warn('[recordPanel] syncBucketToUrl', e);
+    }
   }
 
   tabs(): HTMLElement[] {
@@ -305,7 +312,9 @@ export class RecordPanel {
       if (cats) this.renderCategoryButtonRow(cats, `${p}-gua-rec-share-cat-btn ${p}-gua-rec-classic-cat-btn`, 'data-share-cat');
       try {
         this.shareGroups()?.renderTabs?.();
-      } catch {}
+      } catch (e) {
+        log.warn('[recordPanel] renderClassicCategoryTabs', e);
+      }
     } else if (classic) this.renderCategoryButtonRow(classic, `${p}-gua-rec-classic-cat-btn`, 'data-classic-cat');
   }
 
@@ -326,7 +335,9 @@ export class RecordPanel {
       setTimeout(() => {
         try {
           byId(this.ids.searchInput)?.focus();
-        } catch {}
+        } catch (e) {
+          log.warn('[recordPanel] setSearchMode', e);
+        }
       }, 50);
     }
   }

@@ -5,7 +5,7 @@
  * Every write asks the offline bridge first; it answers null when the page is to call the service.
  */
 import { nowMs } from '../shared/clock';
-import { log } from '../shared/log';
+import { log, warnOnReject } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
 import type { AutoSaveStep } from './autoSaveSettings';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from './recordApi';
@@ -58,14 +58,18 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     if (!pageLoggedIn(cfg.pageGlobal) || !isOwner || !(keepId > 0) || !payload) return;
     try {
       await postJson(url('dedupe'), { keep_id: keepId, payload, bucket: bucket.trim() });
-    } catch {}
+    } catch (e) {
+      log.warn('[recordSaver] dedupeSameSignatureRecordsKeep', e);
+    }
   }
 
   async function refreshAfterBind(system: object, newId: number): Promise<void> {
     try {
       callSystemMethod(system, 'renderLoadedRecordExtraCards');
-    } catch {}
-    if (newId > 0) void list()?.upsertFromService(newId, 'prepend').catch(() => false);
+    } catch (e) {
+      log.warn('[recordSaver] refreshAfterBind', e);
+    }
+    if (newId > 0) void list()?.upsertFromService(newId, 'prepend').catch(warnOnReject('[recordSaver] upsertFromService'));
     await callQuietly(hook('SyncGuaRecordDockCountBadges'));
     await callQuietly(hook('RefreshLoadedGuaRecordComments'));
     await callQuietly(hook('RefreshGuaRecordLinks'));
@@ -174,7 +178,9 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
       try {
         callSystemMethod(system, 'addGuaInfoCopyButton');
-      } catch {}
+      } catch (e) {
+        log.warn('[recordSaver] scheduleAutoSaveAfterDisplay', e);
+      }
       const strict = cfg.strictSig(payload);
       if (newId > 0 && strict) await rebindDraftNotes(newId, strict);
       else if (newId === 0 && localId) startSync('autosave-bind');
@@ -220,7 +226,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       }
       await dedupeSameSignatureRecordsKeep(id, payload, String(s.meta?.record_bucket ?? '') || 'normal', s.meta?.is_owner === true);
       list()?.patchRowFromPayload(id, payload);
-      void list()?.upsertFromService(id, 'replace').catch(() => false);
+      void list()?.upsertFromService(id, 'replace').catch(warnOnReject('[recordSaver] upsertFromService'));
     } catch {
       cfg.toast('卦录更新失败', 'error');
     }
@@ -285,13 +291,15 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
           if (strict) await callQuietly(hook('RebindDraftContextNotes'), sid, strict);
           void callQuietly(hook('RefreshLoadedGuaRecordComments'));
           const bridge = lookupGlobal<{ refreshResultNoteCardAsync?: () => unknown }>(`${prefix}GuaRecordContextNotesBridge`);
-          if (typeof bridge?.refreshResultNoteCardAsync === 'function') void Promise.resolve(bridge.refreshResultNoteCardAsync()).catch(() => undefined);
+          if (typeof bridge?.refreshResultNoteCardAsync === 'function') void Promise.resolve(bridge.refreshResultNoteCardAsync()).catch(warnOnReject('[recordSaver] onRecordIdBound'));
           else void callQuietly(hook('RefreshResultNoteCardAsync'));
           const aux = lookupGlobal<{ syncFromGuaStage?: (s: unknown, r: unknown) => unknown }>(`${capitalised(prefix)}GuaLayoutAuxPanel`);
           if (typeof aux?.syncFromGuaStage === 'function') {
             try {
               aux.syncFromGuaStage(sys, callSystemMethod(sys, 'buildJieGuaData') ?? null);
-            } catch {}
+            } catch (e) {
+              log.warn('[recordSaver] onRecordIdBound', e);
+            }
           }
         })();
       }
@@ -308,7 +316,9 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     if (!s.localId || typeof sync?.syncNow !== 'function' || !deviceOnline()) return 0;
     try {
       await sync.syncNow({ reason });
-    } catch {}
+    } catch (e) {
+      log.warn('[recordSaver] ensurePositiveLoadedRecordId', e);
+    }
     return s.boundId > 0 ? s.boundId : 0;
   }
 

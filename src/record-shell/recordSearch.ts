@@ -36,7 +36,9 @@ export function highlightSearchTermsInPlainText(text: unknown, query: unknown, p
         at = m.index;
         len = m[0].length;
       }
-    } catch {}
+    } catch (e) {
+      log.warn('[recordSearch] highlightSearchTermsInPlainText', e);
+    }
   }
   if (at < 0) return html`${t}`;
   return html`${t.slice(0, at)}<mark class="${barClass(prefix, 'search-hit')}">${t.slice(at, at + len)}</mark>${t.slice(at + len)}`;

@@ -57,7 +57,9 @@ export function returnToGlobalSearch(): void {
     if (!takeSearchReturn()) return;
     const native = lookupGlobal<{ nativePageHref?: (p: string) => string }>('LanshanNativeApp');
     window.location.href = native?.nativePageHref?.('../index.php') ?? '../index.php';
-  } catch {}
+  } catch (e) {
+    log.warn('[recordViewOverlay] returnToGlobalSearch', e);
+  }
 }
 
 export function createRecordViewOverlay(cfg: RecordViewConfig) {
@@ -93,7 +95,9 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     const quiet = (f: () => unknown) => {
       try {
         void f();
-      } catch {}
+      } catch (e) {
+        log.warn('[recordViewOverlay] quiet', e);
+      }
     };
     quiet(() => pageFunction('updateJieguaButtonState')?.(sys));
     const dock = lookupGlobal<{ remountSync?: () => void; sync?: () => void }>(`${Cap}GuaResultDock`);
@@ -115,7 +119,9 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     const layout = lookupGlobal<{ isOpen?: () => unknown; close?: (o: CloseOptions) => unknown }>(`${Cap}GuaLayoutOverlay`);
     try {
       if (layout?.isOpen?.() === true) layout.close?.({ force: true, skipGuaRecReturn: true, skipHistoryBack: true });
-    } catch {}
+    } catch (e) {
+      log.warn('[recordViewOverlay] open', e);
+    }
     const overlay = el(cfg.overlayId);
     const section = el(cfg.sectionId);
     const body = el(cfg.bodyId);
@@ -180,7 +186,9 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     const overlay = el(cfg.overlayId);
     try {
       if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus({ preventScroll: true });
-    } catch {}
+    } catch (e) {
+      log.warn('[recordViewOverlay] close', e);
+    }
     returnFocus = null;
     if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
     const section = el(cfg.sectionId);

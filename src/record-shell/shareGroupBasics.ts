@@ -4,6 +4,7 @@
  */
 import { networkIsOnline } from './recordApi';
 import { objOf, type Obj } from './recordShellValues';
+import { log } from '../shared/log';
 
 export type ShareToast = (message: string, kind?: string, durationMs?: number) => void;
 
@@ -79,7 +80,9 @@ export function deviceOffline(): boolean {
   if (isOnline) {
     try {
       return isOnline() === false;
-    } catch {}
+    } catch (e) {
+      log.warn('[shareGroupBasics] deviceOffline', e);
+    }
   }
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }

@@ -9,6 +9,7 @@ import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { getJson, groupIdOf, postJson, shareClass, withQuery, type ShareGroupsCore } from './shareGroupBasics';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
+import { log } from '../shared/log';
 
 export interface ShareGroupSheets {
   openCreate(): void;
@@ -338,7 +339,9 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
         applyManageMode(objOf(detail.group) ?? data, Array.isArray(detail.members) ? (detail.members as Obj[]) : []);
         showGroupSheet();
       }
-    } catch {}
+    } catch (e) {
+      log.warn('[shareGroupSheets] switchToNewGroup', e);
+    }
   }
 
   async function renameGroup(name: string): Promise<void> {

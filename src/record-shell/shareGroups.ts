@@ -10,6 +10,7 @@ import { createShareGroupSheets, type ShareGroupSheets } from './shareGroupSheet
 import { readShareGroupCache, writeShareGroupCache } from './shareGroupCache';
 import { defaultApiUrl, deviceOffline, getJson, groupIdOf, groupName, prefixOf, rowClass, scrollAdapterName, toastOf, type ShareGroupsCore, type ShareShellConfig } from './shareGroupBasics';
 import { leadingInt, objOf, type Obj } from './recordShellValues';
+import { log } from '../shared/log';
 
 export interface ShareGroupsInitOptions {
   apiUrl?: (name: string) => string;
@@ -65,7 +66,9 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
         try {
           const copy = b.readShareGroupsCache(prefix);
           return Array.isArray(copy) ? (copy as Obj[]) : [];
-        } catch {}
+        } catch (e) {
+          log.warn('[shareGroups] loadOnce', e);
+        }
       }
       return [];
     }
@@ -78,11 +81,15 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
         if (typeof b?.writeShareGroupsCache === 'function') {
           try {
             b.writeShareGroupsCache(prefix, list);
-          } catch {}
+          } catch (e) {
+            log.warn('[shareGroups] loadOnce', e);
+          }
         }
         return list;
       }
-    } catch {}
+    } catch (e) {
+      log.warn('[shareGroups] loadOnce', e);
+    }
     return readShareGroupCache(prefix, uid);
   }
 

@@ -4,6 +4,7 @@
  * real drag is swallowed.
  */
 import { byId, onReady } from '../shared/dom';
+import { log } from '../shared/log';
 
 /** 8 px：小于此距离仍算点按，不拖动。 */
 export const DRAG_START_PX = 8;
@@ -38,7 +39,9 @@ export function bindDragScroll(row: HTMLElement): void {
       try {
         row.setPointerCapture(ev.pointerId);
         captured = true;
-      } catch {}
+      } catch (e) {
+        log.warn('[shareGroupsScroll] bindDragScroll', e);
+      }
     }
     row.scrollLeft = startScroll - dx;
     ev.preventDefault();
@@ -49,7 +52,9 @@ export function bindDragScroll(row: HTMLElement): void {
     if (captured) {
       try {
         row.releasePointerCapture(ev.pointerId);
-      } catch {}
+      } catch (e) {
+        log.warn('[shareGroupsScroll] end', e);
+      }
     }
     pointer = null;
     dragging = false;

@@ -8,6 +8,7 @@ import { el } from '../shared/dom';
 import { offlineBridge } from './recordApi';
 import { defaultApiUrl, getJson, groupIdOf, groupName, postJson, prefixOf, shareClass, toastOf, withQuery, type ShareShellConfig } from './shareGroupBasics';
 import { objOf, type Obj } from './recordShellValues';
+import { log } from '../shared/log';
 
 export interface ShareTargets {
   plaza: boolean;
@@ -87,7 +88,9 @@ export function createShareTargetMenu(config: ShareShellConfig): ShareTargetMenu
     try {
       const r = await getJson(withQuery(apiUrl(`${prefix}_gua_record_share_targets.php`), { record_id: id }));
       if (r?.success) return targetsOf(r);
-    } catch {}
+    } catch (e) {
+      log.warn('[shareTargetMenu] directLoad', e);
+    }
     return { plaza: false, group_ids: [] };
   }
 

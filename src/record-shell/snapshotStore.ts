@@ -9,6 +9,7 @@ import { isRecord } from '../shared/values';
 import { storageGet, storageKeys, storageRemove, storageSet } from '../platform/storage';
 import { str, toInt } from '../sync/values';
 import type { GuaRecordListItem } from './listTypes';
+import { log } from '../shared/log';
 
 export const SNAPSHOT_DB_NAME = 'lanshan_gua_record_list_v1';
 export const SNAPSHOT_STORE = 'snapshots';
@@ -185,7 +186,9 @@ export function createSnapshotStore(): SnapshotStore {
         if (typeof key === 'string' && key.split(NUL)[1] === uid) await tx.store.delete(key);
       }
       await tx.done;
-    } catch {}
+    } catch (e) {
+      log.warn('[snapshotStore] wipeUser', e);
+    }
   }
 
   return {
