@@ -149,7 +149,6 @@ const KNOWN_TYPE_CIRCLES: readonly string[] = Object.freeze([
   'src/meihua/recordHooks.ts src/meihua/system.ts',
   'src/qimen/computation.ts src/qimen/pageParts.ts src/qimen/system.ts src/qimen/view.ts',
   'src/qimen/engines.ts src/qimen/lazy.ts',
-  'src/sync/offline-ready/cacheProbe.ts src/sync/offline-ready/check.ts src/sync/offline-ready/readyAddresses.ts src/sync/offline-ready/readyFlag.ts',
 ]);
 
 describe('the import graph of src/', () => {

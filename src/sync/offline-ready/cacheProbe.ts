@@ -11,7 +11,7 @@ import {
   type OfflineReadyTarget,
   type SwSettings,
 } from '../../platform/offline/targets';
-import type { ReadyDeps } from './check';
+import type { ReadyDeps } from './readyDeps';
 
 export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
   const scope = () => settings().scope;

@@ -3,11 +3,9 @@
  * caches, keeps the ready flag per scope with the manifest's revision (the home flag mirrored into the
  * native preferences), fetches missing files itself, polls until ready and tells listeners.
  */
-import { localStore, sessionStore, type KeyValueStore } from '../../platform/storage';
-import type { Timers } from '../timers';
+import { localStore, sessionStore } from '../../platform/storage';
 import { isRecord, str } from '../values';
 import {
-  applyTargetCacheState,
   buildModuleProgressTargets,
   buildTargetsFromManifest,
   checkProgressTargetsReady,
@@ -25,45 +23,22 @@ import { log, warnOnReject } from '../../shared/log';
 import { cacheProbe } from './cacheProbe';
 import { readyAddresses } from './readyAddresses';
 import { HOME_READY_STORAGE_KEY, readyFlagStore } from './readyFlag';
+import type { ReadyDeps } from './readyDeps';
+import { readyNotices } from './readyNotices';
+import { backfiller } from './backfill';
+import { readyPolls } from './readyPolls';
 
 export { DEFAULT_SITE } from './readyAddresses';
 export { HOME_READY_STORAGE_KEY };
+export type { NativePrefs, ReadyDeps } from './readyDeps';
 
-export const MAX_BACKFILL_ATTEMPTS = 3;
+export { MAX_BACKFILL_ATTEMPTS } from './backfill';
 export const CHECK_POLL_MS = 4000;
 export const PROGRESS_POLL_MS = 500;
 export const BACKFILL_POLL_MS = 8000;
 export const LOAD_CHECK_MS = 800;
 export const CONTROLLER_CHECK_MS = 300;
 
-export interface NativePrefs {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: string): Promise<unknown>;
-  remove(key: string): Promise<unknown>;
-}
-
-export interface ReadyDeps {
-  caches: () => CacheStorage | undefined;
-  fetch: typeof fetch;
-  timers: Timers;
-  /** The page's global object: events are fired and heard here. */
-  events: EventTarget | null;
-  settings: () => unknown;
-  /** Absolute address of the app's root folder, ending in "/". */
-  siteRoot: () => string;
-  pageUrl: () => string;
-  native: () => boolean;
-  nativeApiBase: () => string;
-  offlineSyncBase: () => string;
-  serviceWorker: () => ServiceWorkerContainer | undefined;
-  nativePrefs: () => NativePrefs | undefined;
-  webBase: () => string;
-  topLevel: () => boolean;
-  local?: () => KeyValueStore;
-  session?: () => KeyValueStore;
-}
-
-type Listener<T> = (v: T) => void;
 
 export function createOfflineReady(deps: ReadyDeps) {
   const local = deps.local ?? localStore;
@@ -74,20 +49,25 @@ export function createOfflineReady(deps: ReadyDeps) {
 
   let ready = false;
   let progress: OfflineCacheProgress = emptyProgress();
-  let listeners: Listener<boolean>[] = [];
-  let progressListeners: Listener<OfflineCacheProgress>[] = [];
   let checking = false;
   let prefetchCriticalDone = false;
   let manifestLoaded = false;
   let manifestRevision = '';
   let targets: OfflineReadyTarget[] = [];
-  const polls: { check: unknown; progress: unknown; backfill: unknown } = { check: null, progress: null, backfill: null };
+  const polls = readyPolls(deps.timers);
+  const every = polls.every;
   let booted = false;
 
   const { resolveSiteRootUrl, manifestUrl } = readyAddresses(deps, settings);
   const { openScopeCaches, cachedPaths, scanTargetsFast, checkTarget, threeTests } = cacheProbe(deps, settings);
   const flags = readyFlagStore({ scope, local, session, nativePrefs: deps.nativePrefs, manifestRevision: () => manifestRevision });
   const { persistReadyRevision, persistReady, readPersistedReady, readPersistedReadyRevision } = flags;
+  const notices = readyNotices(deps.events);
+  const backfillTarget = backfiller(deps, { resolveSiteRootUrl, cachedPaths, home });
+
+  const snapshot = (): OfflineCacheProgress => ({ ...progress, pendingSuffixes: [...progress.pendingSuffixes] });
+  const notifyReady = () => notices.ready(ready);
+  const notifyProgress = () => notices.progress(snapshot());
 
   // ---- addresses ----
 
@@ -187,40 +167,6 @@ export function createOfflineReady(deps: ReadyDeps) {
     else if (manifestRevision !== '' && readPersistedReadyRevision() === '') persistReadyRevision(manifestRevision);
   }
 
-  // ---- notifications ----
-
-  function fire(name: string, detail: unknown): void {
-    try {
-      deps.events?.dispatchEvent(new CustomEvent(name, { detail }));
-    } catch (e) {
-      log.warn('[check] deps.events.dispatchEvent threw', e);
-    }
-  }
-
-  const snapshot = (): OfflineCacheProgress => ({ ...progress, pendingSuffixes: [...progress.pendingSuffixes] });
-
-  function notifyReady(): void {
-    for (const fn of [...listeners]) {
-      try {
-        fn(ready);
-      } catch (e) {
-        log.warn('[check] fn threw', e);
-      }
-    }
-    fire('lanshan-offline-ready-change', { ready });
-  }
-
-  function notifyProgress(): void {
-    const snap = snapshot();
-    for (const fn of [...progressListeners]) {
-      try {
-        fn({ ...snap, pendingSuffixes: [...snap.pendingSuffixes] });
-      } catch (e) {
-        log.warn('[check] fn threw', e);
-      }
-    }
-    fire('lanshan-offline-cache-progress', snap);
-  }
 
   function setReady(nextIn: unknown): void {
     const next = Boolean(nextIn);
@@ -319,38 +265,6 @@ export function createOfflineReady(deps: ReadyDeps) {
     }
   }
 
-  async function putNav(url: string, res: Response, nav: Cache): Promise<void> {
-    let origin = '';
-    try {
-      origin = new URL(deps.pageUrl()).origin;
-    } catch (e) {
-      log.warn('[check] URL threw', e);
-    }
-    const base = deps.webBase() || '/';
-    const keys = [url, resolveSiteRootUrl('index.html'), origin !== '' ? `${origin}/${base.replace(/^\/+/, '')}`.replace(/\/*$/, '/') : ''];
-    for (const k of [...new Set(keys.filter((k) => k !== ''))]) await nav.put(k, res.clone());
-  }
-
-  async function backfillTarget(t: OfflineReadyTarget, stat: Cache, nav: Cache): Promise<boolean> {
-    if (t.cached || t.skipped) return false;
-    applyTargetCacheState(t, await cachedPaths(stat, nav), home());
-    if (t.cached) return false;
-    t.attempts += 1;
-    try {
-      const isNav = t.kind === 'nav';
-      const url = isNav ? resolveSiteRootUrl(home() ? 'index.html' : t.suffix) : t.urlHint || resolveSiteRootUrl(t.suffix);
-      const res = await deps.fetch(url, { credentials: 'same-origin', cache: 'reload' });
-      if (!res.ok) throw new Error(isNav ? 'nav fetch failed' : 'asset fetch failed');
-      if (isNav && home()) await putNav(url, res, nav);
-      else await (isNav ? nav : stat).put(url, res.clone());
-      t.cached = true;
-      return true;
-    } catch {
-      if (t.attempts >= MAX_BACKFILL_ATTEMPTS) t.skipped = true;
-      return false;
-    }
-  }
-
   async function backfillMissingTargets(): Promise<boolean> {
     if (ready || !deps.caches()) return false;
     const list = await ensureTargets();
@@ -373,20 +287,8 @@ export function createOfflineReady(deps: ReadyDeps) {
     return computeProgressFromTargets(stuckNow() ? list.map((t) => (t.skipped ? { ...t, skipped: false, cached: false } : t)) : list);
   }
 
-  function every(ms: number, key: keyof typeof polls, tick: () => Promise<boolean>): void {
-    const run = () => {
-      polls[key] = deps.timers.setTimeout(() => {
-        void tick().then(
-          (stop) => (stop ? (polls[key] = null) : run()),
-          () => run(),
-        );
-      }, ms);
-    };
-    run();
-  }
-
   function startPolling(): void {
-    if (polls.check) return;
+    if (polls.running('check')) return;
     void (async () => {
       if (!readPersistedReady()) await checkAll();
       else {
@@ -401,7 +303,7 @@ export function createOfflineReady(deps: ReadyDeps) {
       }
     })().catch(warnOnReject('[check] verifyPersistedReadyIntegrity failed'));
     every(CHECK_POLL_MS, 'check', async () => ready || stuckNow() || (await checkAll()));
-    if (!polls.progress) {
+    if (!polls.running('progress')) {
       void updateProgress();
       every(PROGRESS_POLL_MS, 'progress', async () => {
         if (ready && progress.percent >= 100) return true;
@@ -413,7 +315,7 @@ export function createOfflineReady(deps: ReadyDeps) {
   }
 
   function startBackfillPolling(): void {
-    if (ready || polls.backfill) return;
+    if (ready || polls.running('backfill')) return;
     every(BACKFILL_POLL_MS, 'backfill', async () => {
       if (ready || stuckNow()) return true;
       const p = await updateProgress();
@@ -511,32 +413,8 @@ export function createOfflineReady(deps: ReadyDeps) {
   return {
     check: () => checkAll(),
     getProgress: snapshot,
-    onChange(fn: unknown): () => void {
-      if (typeof fn !== 'function') return () => undefined;
-      const f = fn as Listener<boolean>;
-      listeners.push(f);
-      try {
-        f(ready);
-      } catch (e) {
-        log.warn('[check] f threw', e);
-      }
-      return () => {
-        listeners = listeners.filter((x) => x !== f);
-      };
-    },
-    onProgress(fn: unknown): () => void {
-      if (typeof fn !== 'function') return () => undefined;
-      const f = fn as Listener<OfflineCacheProgress>;
-      progressListeners.push(f);
-      try {
-        f(snapshot());
-      } catch (e) {
-        log.warn('[check] f threw', e);
-      }
-      return () => {
-        progressListeners = progressListeners.filter((x) => x !== f);
-      };
-    },
+    onChange: (fn: unknown) => notices.onChange(fn, () => ready),
+    onProgress: (fn: unknown) => notices.onProgress(fn, snapshot),
     getManifestRevision: () => (manifestLoaded ? manifestRevision : ''),
     getScopeLabel: scopeLabel,
     boot,
@@ -553,7 +431,7 @@ export function createOfflineReady(deps: ReadyDeps) {
       moduleFolder: () => moduleScopeFolder(scope()),
       isReady: () => ready,
       targets: () => targets,
-      polls: () => ({ ...polls }),
+      polls: polls.snapshot,
       startPolling,
     },
   };

@@ -1,6 +1,6 @@
 /** Where the readiness check fetches the scope's manifest from: the app's root, the page, or the shell's service. */
 import type { SwSettings } from '../../platform/offline/targets';
-import type { ReadyDeps } from './check';
+import type { ReadyDeps } from './readyDeps';
 
 export const DEFAULT_SITE = 'https://lanshan.app';
 const ABSOLUTE = /^https?:\/\//i;

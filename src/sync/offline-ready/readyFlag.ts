@@ -3,7 +3,7 @@ import { storageGet, storageRemove, storageSet, type KeyValueStore } from '../..
 import { readyKey, revisionKey } from '../../platform/offline/targets';
 import { log, warnOnReject } from '../../shared/log';
 import { str } from '../values';
-import type { NativePrefs } from './check';
+import type { NativePrefs } from './readyDeps';
 
 export const HOME_READY_STORAGE_KEY = 'lanshan_offline_ready_home_v1';
 
