@@ -7,22 +7,17 @@
 import { html, rawHtml, setHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { isRecord } from '../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from './recordApi';
 import type { RowOptions } from './recordPanel';
-import { paginationHtml } from './recordSearch';
 import { capitalised, idNumber, layoutOverlayOpen, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
 import { log } from '../shared/log';
+import { relatedDeleteDialog } from './relatedDeleteDialog';
+import { itemsOf, relatedMarkup, type RelatedView } from './relatedMarkup';
+import { relatedSearch } from './relatedSearch';
+import { placeSearchSheet } from './relatedSearchSheet';
 
 export const LINKS_MAX = 20;
-export const SEARCH_PAGE_SIZE = 20;
-const TYPE_DELAY_MS = 320;
-/** Over the landscape layout (99998) the sheet stands with the record editors. */
-export const SHEET_ABOVE_LAYOUT_Z = '1000200';
-/** From this window width, with the layout upright, the sheet takes the side panel's half. */
-export const SHEET_HALF_MIN_WIDTH = 768;
-const DIALOG_ABOVE_SHEET_Z = '1000210';
 
 export interface LinkModule {
   /** Row builder of the record list (pick mode for the search results). */
@@ -46,15 +41,9 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const c = (name: string) => `${prefix}-gua-related-${name}`;
   let list: Obj | null = null;
   let reordering = false;
-  let pending = { linked: 0, record: 0 };
-  let pendingFocus: HTMLElement | null = null;
   let mainSearch = false;
   let auxSearch = false;
   let activePanel: HTMLElement | null = null;
-  let query = '';
-  let page = 1;
-  let total = 0;
-  let searchGen = 0;
   let sheetEntry: OverlayHistoryEntry | null = null;
   let afterSheetClose: (() => void) | null = null;
 
@@ -67,7 +56,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     return s && s.boundId > 0 ? s.boundId : 0;
   };
   const owner = (): boolean => session()?.meta?.is_owner === true;
-  const items = (): Obj[] => (Array.isArray(list?.items) ? (list.items as unknown[]).filter(isRecord) : []);
+  const items = (): Obj[] => itemsOf(list);
   const canEdit = (): boolean => list?.can_edit === true;
   const aux = () => lookupGlobal<{ syncRelatedHtml?: (h: string) => void; openRelatedPanel?: () => unknown }>(`${Cap}GuaLayoutAuxPanel`);
 
@@ -88,50 +77,11 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     return answer;
   }
 
-  function itemLine(it: Obj): SafeHtml {
-    if (it.placeholder === true) return html`<span class="${c('item__placeholder')}">${String(it.matter_label ?? '') || '私人卦录'}</span>`;
-    const lite = isRecord(it.payload_lite) ? it.payload_lite : {};
-    const payload = { currentGua: isRecord(lite.currentGua) ? lite.currentGua : {}, matter: isRecord(lite.matter) ? lite.matter : {} };
-    const line = String(it.gua_line ?? '');
-    const md = m.monthDay(payload, line);
-    const names = m.guaNames(payload, line);
-    return html`<span class="${c('item__meta')}">${md.value ? html`<span class="${c('item__sizhu')}">${md}</span>` : ''}<span class="${c('item__matter')}">${m.truncateMatter(it.matter_label)}</span>${names.value ? html`<span class="${c('item__gua')}">${names}</span>` : ''}</span>`;
-  }
-
-  function buildListHtml(): SafeHtml {
-    const current = idNumber(list?.current_id) || loadedId();
-    const editable = canEdit() && !reordering;
-    return html`<div class="${c('list')}" role="list">${items().map((it, i) => {
-      const id = idNumber(it.record_id);
-      const isCurrent = id === current;
-      const blocked = it.placeholder === true || it.accessible === false;
-      const cls = `${c('item')}${isCurrent ? ` ${c('item--current')}` : ''}${blocked ? ` ${c('item--placeholder')}` : ''}`;
-      const order = editable
-        ? html`<button type="button" class="${c('order')} ${c('order--editable')}" aria-label="序号 ${i + 1}，点击编辑" data-index="${i}" data-id="${id}">${i + 1}</button>`
-        : html`<span class="${c('order')}" aria-hidden="true">${i + 1}</span>`;
-      const body =
-        isCurrent || blocked
-          ? html`<div class="${c('item__body')} ${c('item__body--static')}">${itemLine(it)}</div>`
-          : html`<button type="button" class="${c('item__body')} ${c('item__load')}" aria-label="载入卦录" data-id="${id}">${itemLine(it)}</button>`;
-      const del = canEdit() && !isCurrent ? html`<button type="button" class="${c('del')}" aria-label="从关联列表移除" data-id="${id}">删除</button>` : '';
-      return html`<div class="${cls}" role="listitem" data-id="${id}" data-index="${i}">${order}${body}${del}</div>`;
-    })}</div>`;
-  }
-
-  function buildSearchPanelHtml(): SafeHtml {
-    return html`<div class="${c('search')}"><div class="${c('search-bar')}"><input type="search" class="${c('search-input')}" placeholder="搜索本人卦录…" autocomplete="off" aria-label="搜索卦录" /><button type="button" class="${c('search-cancel')}">取消</button></div><div class="${prefix}-gua-rec-search-pagination ${c('search-pagination-top')}"></div><div class="${c('search-list')}"><div class="history-empty">输入关键词后搜索</div></div><div class="${prefix}-gua-rec-search-pagination ${c('search-pagination-bottom')}"></div></div>`;
-  }
-
-  function buildRelatedContentHtml(inSearch: boolean): SafeHtml {
-    const searching = inSearch && owner();
-    const listPart = items().length > 0 ? buildListHtml() : searching ? '' : html`<p class="${prefix}-result-record-empty">暂无关联卦</p>`;
-    const tail = searching
-      ? buildSearchPanelHtml()
-      : canEdit()
-        ? html`<div class="${c('add-wrap')}"><button type="button" class="${prefix}-result-record-add-prompt ${c('add-btn')}" data-${prefix}-action="add-related">添加关联卦</button></div>`
-        : '';
-    return html`${listPart}${tail}`;
-  }
+  const markup = relatedMarkup(prefix, m);
+  const view = (): RelatedView => ({ list, loadedId: loadedId(), owner: owner(), canEdit: canEdit(), reordering });
+  const buildListHtml = (): SafeHtml => markup.listHtml(view());
+  const buildSearchPanelHtml = (): SafeHtml => markup.searchPanelHtml();
+  const buildRelatedContentHtml = (inSearch: boolean): SafeHtml => markup.contentHtml(view(), inSearch);
 
   function auxMarkup(): string {
     return loadedId() > 0 ? html`<div class="${c('panel-inner')}">${buildRelatedContentHtml(auxSearch)}</div>`.value : '';
@@ -230,36 +180,14 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     });
   }
 
-  const dialog = () => byId(`${prefix}GuaRelatedDeleteDialog`);
   const layers = () => void pageFunction('syncCorvelModalLayerInert')?.();
-
-  function showDeleteConfirm(linked: number, trigger: HTMLElement): void {
-    const d = dialog();
-    if (!d) return;
-    pending = { linked, record: loadedId() };
-    pendingFocus = trigger;
-    // Asked from the side panel or the sheet, the confirmation stands above the layout and the sheet.
-    if (layoutOpen() || sheetShown()) d.style.setProperty('z-index', DIALOG_ABOVE_SHEET_Z, 'important');
-    else d.style.removeProperty('z-index');
-    d.hidden = false;
-    d.classList.add('show');
-    d.setAttribute('aria-hidden', 'false');
-    layers();
-    byId(`${prefix}GuaRelatedDeleteOk`)?.focus();
-  }
-
-  function closeDeleteConfirm(o: { restoreFocus?: boolean } = {}): void {
-    const d = dialog();
-    if (!d) return;
-    if (d.classList.contains('show') && document.activeElement instanceof HTMLElement && d.contains(document.activeElement)) document.activeElement.blur();
-    d.classList.remove('show');
-    d.setAttribute('aria-hidden', 'true');
-    d.hidden = true;
-    pending = { linked: 0, record: 0 };
-    layers();
-    if (o.restoreFocus !== false && pendingFocus?.isConnected) pendingFocus.focus({ preventScroll: true });
-    pendingFocus = null;
-  }
+  const deleteDialog = relatedDeleteDialog(prefix, {
+    aboveSheet: () => layoutOpen() || sheetShown(),
+    syncLayers: layers,
+    confirmed: (linked, record) => void removeRelated(linked, record),
+  });
+  const dialog = deleteDialog.element;
+  const showDeleteConfirm = (linked: number, trigger: HTMLElement) => deleteDialog.show(linked, loadedId(), trigger);
 
   async function removeRelated(linked: number, recordId: number): Promise<void> {
     try {
@@ -383,106 +311,14 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     }
   }
 
-  function bindSearchPanel(panel: HTMLElement): void {
-    const input = panel.querySelector<HTMLInputElement>(`.${c('search-input')}`);
-    if (panel.getAttribute(`data-${prefix}-related-search-bound`) === '1') {
-      input?.focus();
-      return;
-    }
-    panel.setAttribute(`data-${prefix}-related-search-bound`, '1');
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    input?.addEventListener('input', () => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        page = 1;
-        void runRelatedSearch({ root: panel });
-      }, TYPE_DELAY_MS);
-    });
-    input?.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Enter') return;
-      ev.preventDefault();
-      if (timer) clearTimeout(timer);
-      page = 1;
-      void runRelatedSearch({ root: panel });
-    });
-    panel.querySelector(`.${c('search-cancel')}`)?.addEventListener('click', (ev) => {
-      ev.stopPropagation();
-      leaveSearch();
-    });
-    input?.focus();
-  }
-
-  function renderSearchPagination(total: number, panel: HTMLElement): void {
-    const pages = Math.max(1, Math.ceil(total / SEARCH_PAGE_SIZE));
-    if (page > pages) page = pages;
-    for (const sel of [`.${c('search-pagination-top')}`, `.${c('search-pagination-bottom')}`]) {
-      const host = panel.querySelector<HTMLElement>(sel);
-      if (!host) continue;
-      setHtml(host, paginationHtml(prefix, page, total, SEARCH_PAGE_SIZE));
-      for (const b of host.querySelectorAll<HTMLElement>('[data-page-action]')) {
-        b.addEventListener('click', () => {
-          const next = b.dataset.pageAction === 'prev' ? page - 1 : page + 1;
-          if (next < 1 || next > pages) return;
-          page = next;
-          void runRelatedSearch({ keepQuery: true, root: panel });
-        });
-      }
-    }
-  }
-
-  async function runRelatedSearch(o: { keepQuery?: boolean; resetPage?: boolean; root?: HTMLElement } = {}): Promise<void> {
-    const panel = o.root?.matches(`.${c('search')}`) ? o.root : (o.root?.querySelector<HTMLElement>(`.${c('search')}`) ?? activePanel);
-    const out = panel?.querySelector<HTMLElement>(`.${c('search-list')}`);
-    if (!panel || !out) return;
-    if (!o.keepQuery) query = (panel.querySelector<HTMLInputElement>(`.${c('search-input')}`)?.value ?? '').trim();
-    if (o.resetPage) page = 1;
-    const run = ++searchGen;
-    if (!query) {
-      total = 0;
-      renderSearchPagination(0, panel);
-      setHtml(out, html`<div class="history-empty">输入关键词后搜索</div>`);
-      return;
-    }
-    setHtml(out, html`<div class="history-loading">搜索中...</div>`);
-    const exclude = [...new Set([loadedId(), ...items().map((it) => idNumber(it.record_id))].filter((n) => n > 0))];
-    const q: Record<string, string | number> = { q: query, scope: 'own', page, page_size: SEARCH_PAGE_SIZE };
-    if (exclude.length > 0) q.exclude_ids = exclude.join(',');
-    try {
-      const a = await getJson(moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_search.php`), q);
-      if (run !== searchGen) return;
-      if (a.success !== true) {
-        renderSearchPagination(0, panel);
-        setHtml(out, html`<div class="history-error">${String(a.message ?? '') || '搜索失败'}</div>`);
-        return;
-      }
-      total = typeof a.total === 'number' ? a.total : 0;
-      const asked = page;
-      renderSearchPagination(total, panel);
-      const records = Array.isArray(a.records) ? (a.records as GuaRecordListItem[]) : [];
-      // Adds shrank the results below the page asked for: the controls now name the last page, so show it.
-      if (page < asked && records.length === 0) {
-        void runRelatedSearch({ keepQuery: true, root: panel });
-        return;
-      }
-      if (total === 0 || records.length === 0) {
-        setHtml(out, html`<div class="history-empty">未找到与「${query}」相关的卦例</div>`);
-        return;
-      }
-      setHtml(out, html`<div class="${prefix}-gua-rec-list ${c('search-results')}">${records.map((r) => m.buildRow(r, { showBucket: false, pickMode: true, searchMode: true, searchQuery: query }))}</div>`);
-      for (const z of out.querySelectorAll<HTMLElement>(`.${prefix}-gua-rec-loadzone, .${prefix}-gua-rec-pick`)) {
-        z.addEventListener('click', (ev) => {
-          ev.preventDefault();
-          ev.stopPropagation();
-          const id = idNumber(z.getAttribute('data-id'));
-          if (id > 0) void addRelated(id);
-        });
-      }
-    } catch {
-      if (run !== searchGen) return;
-      renderSearchPagination(0, panel);
-      setHtml(out, html`<div class="history-error">搜索失败</div>`);
-    }
-  }
+  const search = relatedSearch(cfg, m, {
+    panel: () => activePanel,
+    excludeIds: () => [loadedId(), ...items().map((it) => idNumber(it.record_id))],
+    pick: (id) => void addRelated(id),
+    cancel: () => leaveSearch(),
+  });
+  const bindSearchPanel = search.bindPanel;
+  const runRelatedSearch = search.run;
 
   async function addRelated(linked: number): Promise<void> {
     const id = loadedId();
@@ -546,31 +382,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const sheetClass = (suffix: string) => `${prefix}-gua-related-search-overlay--${suffix}`;
 
   const layoutOpen = () => layoutOverlayOpen(prefix);
-
-  /** The layout open upright on a window of at least 768 px: the sheet can stand beside the chart. */
-  function layoutLargeScreen(): boolean {
-    const o = byId(`${prefix}-gua-layout-overlay`);
-    return layoutOpen() && !!o && !o.classList.contains(`${prefix}-gua-layout-overlay--narrow-rotated`) && window.innerWidth >= SHEET_HALF_MIN_WIDTH;
-  }
-
-  function applyRelatedSearchOverlayLayout(): void {
-    const ov = sheet();
-    if (!ov) return;
-    const above = layoutOpen();
-    ov.classList.toggle(sheetClass('above-gua-layout'), above);
-    if (above) ov.style.setProperty('z-index', SHEET_ABOVE_LAYOUT_Z, 'important');
-    else ov.style.removeProperty('z-index');
-    const half = above && layoutLargeScreen();
-    let side = '';
-    try {
-      side = String(lookupGlobal<{ getDockSide?: () => unknown }>(`${Cap}GuaLayoutAuxPanel`)?.getDockSide?.() ?? '');
-    } catch (e) {
-      log.warn('[recordLinks] applyRelatedSearchOverlayLayout', e);
-    }
-    ov.classList.toggle(sheetClass('layout-half'), half);
-    ov.classList.toggle(sheetClass('layout-dock-left'), half && side === 'left');
-    ov.classList.toggle(sheetClass('layout-dock-right'), half && side !== 'left');
-  }
+  const applyRelatedSearchOverlayLayout = (): void => placeSearchSheet(prefix, sheet(), layoutOpen());
 
   /** The group's list at the head of the sheet, drawn again whenever the group changes under it. */
   function syncSheetList(): void {
@@ -589,9 +401,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     const box = sheetContent();
     if (!ov || !box) return;
     const reopening = sheetShown();
-    query = '';
-    page = 1;
-    total = 0;
+    search.reset();
     setHtml(box, html`${items().length > 0 ? buildListHtml() : ''}${buildSearchPanelHtml()}`);
     bindListEvents(box, 'aux');
     const panel = box.querySelector<HTMLElement>(`.${c('search')}`);
@@ -672,28 +482,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   }
 
   function init(): void {
-    const d = dialog();
-    if (d && d.getAttribute('data-bound') !== '1') {
-      d.setAttribute('data-bound', '1');
-      for (const id of ['Overlay', 'Close', 'Cancel']) byId(`${prefix}GuaRelatedDelete${id}`)?.addEventListener('click', () => closeDeleteConfirm());
-      byId(`${prefix}GuaRelatedDeleteOk`)?.addEventListener('click', () => {
-        const p = pending;
-        closeDeleteConfirm({ restoreFocus: false });
-        if (p.linked > 0 && p.record > 0) void removeRelated(p.linked, p.record);
-      });
-      document.addEventListener(
-        'keydown',
-        (ev) => {
-          if (ev.key === 'Escape' && d.classList.contains('show')) {
-            ev.preventDefault();
-            // The record view and the layout beneath listen for the same key: this one closes only the dialog.
-            ev.stopImmediatePropagation();
-            closeDeleteConfirm();
-          }
-        },
-        true,
-      );
-    }
+    deleteDialog.bind();
     const menu = byId(`${prefix}-gua-layout-record-related-btn`);
     if (menu && menu.getAttribute('data-bound') !== '1') {
       menu.setAttribute('data-bound', '1');
@@ -758,6 +547,6 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     openSearch,
     openAuxRelatedSearchFromMenu,
     applyRelatedSearchOverlayLayout,
-    state: () => ({ list, reordering, query, page, total, sheetOpen: sheetShown(), activePanel }),
+    state: () => ({ list, reordering, ...search.state(), sheetOpen: sheetShown(), activePanel }),
   };
 }
