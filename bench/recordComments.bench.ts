@@ -9,15 +9,15 @@
 import { bench, describe, vi } from 'vitest';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import { fakePageSync } from '../src/sync/pageBridge';
-import { shimHappyDomNodeName } from '../src/record-shell/happyDomPurify';
-import { createRecordComments } from '../src/record-shell/recordComments';
-import { clearNoteContentMemo, createContextNotesModel } from '../src/record-shell/contextNotesModel';
-import { createNoteCard, noteCardIds } from '../src/record-shell/noteCard';
-import { createRecordHost } from '../src/record-shell/recordHost';
+import { shimHappyDomNodeName } from '../src/record-shell/notes/happyDomPurify';
+import { createRecordComments } from '../src/record-shell/comments/recordComments';
+import { clearNoteContentMemo, createContextNotesModel } from '../src/record-shell/notes/contextNotesModel';
+import { createNoteCard, noteCardIds } from '../src/record-shell/notes/noteCard';
+import { createRecordHost } from '../src/record-shell/session/recordHost';
 import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD } from '../src/record-shell/hostTestSupport';
-import { createNoteEditor } from '../src/record-shell/noteEditor';
-import { createNoteSave } from '../src/record-shell/noteSave';
-import { clearRenderMemo } from '../src/record-shell/renderMemo';
+import { createNoteEditor } from '../src/record-shell/notes/noteEditor';
+import { createNoteSave } from '../src/record-shell/notes/noteSave';
+import { clearRenderMemo } from '../src/record-shell/comments/renderMemo';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 shimHappyDomNodeName();

@@ -4,7 +4,7 @@
  */
 import { installNotesLibrary } from '../notes/library';
 import { classicCasePorts } from './records/classicCasePorts';
-import { installRecordShellUserWipe } from '../record-shell/userDataStores';
+import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
 import { bootLiuyaoPage, installLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';

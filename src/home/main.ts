@@ -6,7 +6,7 @@ import './home.css';
 import { onReady } from '../shared/dom';
 import { applyShellMarker } from '../platform/shellTests';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
+import { installOverlayFocusRelease } from '../record-shell/view/overlayFocus';
 import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
@@ -32,7 +32,7 @@ import { afterFirstPaint } from '../shared/afterPaint';
 // The record shell's user wipe, with the sanitiser its stored-list paint uses, loads beside the first
 // paint: nothing on the home page paints from it, and a sign-out comes later.
 function installUserWipe(): void {
-  import('../record-shell/userDataStores').then((m) => m.installRecordShellUserWipe(),
+  import('../record-shell/session/userDataStores').then((m) => m.installRecordShellUserWipe(),
     (e: unknown) => log.error('home: the user wipe did not load', e instanceof Error ? e.message : String(e)));
 }
 

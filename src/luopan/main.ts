@@ -4,8 +4,8 @@
  */
 import './luopan.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
-import { installRecordAuth } from '../record-shell/loginTest';
-import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
+import { installRecordAuth } from '../record-shell/session/loginTest';
+import { installOverlayFocusRelease } from '../record-shell/view/overlayFocus';
 import { bootOfflinePage } from '../sync/pageStack';
 import { afterFirstPaint } from '../shared/afterPaint';
 import { onReady } from '../shared/dom';

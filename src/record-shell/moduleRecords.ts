@@ -8,17 +8,17 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
-import { applyCommentSaveOutcome } from './commentHelpers';
+import { applyCommentSaveOutcome } from './comments/commentHelpers';
 import { createModuleNotes, moduleHostConfig, type ModuleNotes } from './moduleNotes';
 import { createModulePanel, type ModulePanel } from './modulePanel';
 import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings, type RecordsStartup } from './moduleRecordsConfig';
 import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
-import { createRecordLoader, type LoadOptions, type RecordLoader } from './recordLoader';
-import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
-import { moduleSystem, type RecordModuleConfig } from './recordSession';
+import { createRecordLoader, type LoadOptions, type RecordLoader } from './session/recordLoader';
+import { createRecordSaver, type RecordListHooks, type RecordSaver } from './session/recordSaver';
+import { moduleSystem, type RecordModuleConfig } from './session/recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
-import { createRecordHost } from './recordHost';
+import { createRecordHost } from './session/recordHost';
 
 export interface ModuleRecords<P extends Obj> {
   readonly cfg: ModuleRecordsConfig<P>;

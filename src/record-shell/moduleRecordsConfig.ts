@@ -5,14 +5,14 @@
  * once, DOM-free, so a table test can read them.
  */
 import type { AppModule } from '../modules/registry';
-import type { AutoSaveSettings } from './autoSaveSettings';
+import type { AutoSaveSettings } from './session/autoSaveSettings';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
-import type { GuaRecordListItem } from './listTypes';
-import type { RecordRestoreHooks } from './recordLoader';
-import type { RowOptions } from './recordPanel';
-import type { RecordViewOverlay } from './recordViewOverlay';
-import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
+import type { GuaRecordListItem } from './list/listTypes';
+import type { RecordRestoreHooks } from './session/recordLoader';
+import type { RowOptions } from './list/recordPanel';
+import type { RecordViewOverlay } from './view/recordViewOverlay';
+import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 
 /** The six element ids of a module's result dock panels (原文, 笔记, 评论) and its side panel. */

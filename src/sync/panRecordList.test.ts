@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, setLocalStore, storageGet, storageSet } from '../platform/storage';
-import { clearRecordShellUserData } from '../record-shell/userData';
+import { clearRecordShellUserData } from '../record-shell/session/userData';
 import { clearJiuxingChartListOfUser, readStoredList, storedListKey, writeStoredList } from './panRecordList';
 
 beforeEach(() => setLocalStore(memoryStore()));

@@ -4,14 +4,14 @@
  * cards and a docked editor stay), the tab badges and the signed-out line. Made once after boot;
  * the page holds the answer, a test harness may make one over its own host.
  */
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
-import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
+import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { Obj } from '../../record-shell/recordShellValues';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';

@@ -7,7 +7,7 @@ import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { isModulePresent, MODULES, RECORD_MODULES } from '../../modules/registry';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
-import { notesSheetShows } from '../../record-shell/notesSheet';
+import { notesSheetShows } from '../../record-shell/notes/notesSheet';
 import { tanluShowToast } from '../pageToast';
 import { overlayEl, readOpenMode, search, SEARCH_OPEN_MODE_OVERLAY } from './searchState';
 import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';

@@ -4,11 +4,11 @@
  */
 import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../6yao/records/classicCasePorts';
-import { installNcTabShell } from '../../record-shell/ncTabModules';
-import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
+import { installNcTabShell } from '../../record-shell/view/ncTabModules';
+import { installRecordShellUserWipe } from '../../record-shell/session/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
-import type { RecordNcShell } from '../../record-shell/ncTabShell';
-import type { RecordViewOverlay } from '../../record-shell/recordViewOverlay';
+import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
+import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverlay';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import type { JinkoujueSystem, RecordHooks } from '../system';

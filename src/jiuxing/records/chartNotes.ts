@@ -4,7 +4,7 @@
  */
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { str, toInt, type Obj } from '../../shared/values';
-import { guaSubjectKey } from '../../record-shell/contextNotesFactory';
+import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
 import type { Toast } from '../toast';
 

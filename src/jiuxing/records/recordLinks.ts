@@ -5,7 +5,7 @@
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { toInt } from '../../shared/values';
-import { armSearchReturn } from '../../record-shell/searchReturn';
+import { armSearchReturn } from '../../record-shell/list/searchReturn';
 import type { ChartRecords } from './chartRecords';
 
 export const DEEP_LINK_DELAY_MS = 120;

@@ -6,8 +6,8 @@
 import { el } from '../../shared/dom';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
-import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
-import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
+import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
+import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 
 export const QIMEN_COMMENT_CARD = 'qimen-result-record-comment-card';
 const OVERLAY = 'notes-edit-overlay';

@@ -4,7 +4,7 @@
  * the classic categories and the rule that keeps a shifted plate off its record.
  */
 import '../../6yao/styles/records.css';
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
@@ -14,7 +14,7 @@ import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState, openLiuyaoNoteEditShared } from '../../notes/library/editOverlay';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { buildLoadedRecordMetaFromGet } from '../../6yao/records/payload';
 import { pillarLineHtml } from '../../6yao/records/notesBridge';
