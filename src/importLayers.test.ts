@@ -145,7 +145,6 @@ const KNOWN_UPWARD: readonly string[] = Object.freeze([
 const KNOWN_TYPE_CIRCLES: readonly string[] = Object.freeze([
   'src/bazi/home/birthForm.ts src/bazi/home/dashboard.ts src/bazi/home/drawRecords.ts src/bazi/home/memberDelete.ts src/bazi/home/memberList.ts src/bazi/home/modes.ts src/bazi/home/parts.ts',
   'src/jinkoujue/input.ts src/jinkoujue/matter.ts src/jinkoujue/resultDisplay.ts src/jinkoujue/system.ts',
-  'src/jiuxing/engine/advisor.ts src/jiuxing/engine/calculationLogic.ts src/jiuxing/engine/calculationPanel.ts',
   'src/meihua/recordHooks.ts src/meihua/system.ts',
   'src/qimen/computation.ts src/qimen/pageParts.ts src/qimen/system.ts src/qimen/view.ts',
   'src/qimen/engines.ts src/qimen/lazy.ts',
