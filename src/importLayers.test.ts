@@ -147,7 +147,6 @@ const KNOWN_TYPE_CIRCLES: readonly string[] = Object.freeze([
   'src/jinkoujue/input.ts src/jinkoujue/matter.ts src/jinkoujue/resultDisplay.ts src/jinkoujue/system.ts',
   'src/meihua/recordHooks.ts src/meihua/system.ts',
   'src/qimen/computation.ts src/qimen/pageParts.ts src/qimen/system.ts src/qimen/view.ts',
-  'src/qimen/engines.ts src/qimen/lazy.ts',
 ]);
 
 describe('the import graph of src/', () => {
