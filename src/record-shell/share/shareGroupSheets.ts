@@ -1,61 +1,21 @@
 /**
  * The management sheets of a share groups adapter: the group sheet (create or manage), the invite
- * sheet with its user search above it, and the confirm dialog above both. Each layer takes one
+ * sheet above it (`shareInviteSheet.ts`), and the confirm dialog above both. Each layer takes one
  * overlay-history step while open, so the back key closes the topmost, and tells the focus trap
  * after every open and close. Names, messages and members are set as text.
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
-import { getJson, groupIdOf, postJson, shareClass, withQuery, type ShareGroupsCore } from './shareGroupBasics';
+import { groupIdOf, postJson, shareClass, withQuery, type ShareGroupsCore } from './shareGroupBasics';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
+import { blurInside, focusQuietly, historyApi, replyText as text, syncInert } from './sheetLayers';
+import { createShareInviteSheet } from './shareInviteSheet';
 
 export interface ShareGroupSheets {
   openCreate(): void;
   openManage(groupId: unknown): Promise<void>;
-}
-
-type Finish = (o: { fromHistory?: boolean; force?: boolean }) => void;
-
-interface HistoryApi {
-  push(finish: Finish): OverlayHistoryEntry | null;
-  requestClose(entry: OverlayHistoryEntry): void;
-  abandon(entry: OverlayHistoryEntry): void;
-}
-
-/** The page's shared overlay stack, else the six-line page's; with neither, layers close at once. */
-function historyApi(): HistoryApi | null {
-  for (const family of ['tanlu', 'liuyao']) {
-    const push = lookupGlobal<(f: Finish) => OverlayHistoryEntry>(`${family}OverlayHistoryPush`);
-    const close = lookupGlobal<(e: OverlayHistoryEntry) => void>(`${family}OverlayHistoryRequestClose`);
-    if (typeof push !== 'function' || typeof close !== 'function') continue;
-    const abandon = lookupGlobal<(e: OverlayHistoryEntry) => void>(`${family}OverlayHistoryAbandon`);
-    return {
-      push: (f) => push(f) ?? null,
-      requestClose: (e) => close(e),
-      abandon: (e) => (typeof abandon === 'function' ? abandon(e) : close(e)),
-    };
-  }
-  return null;
-}
-
-function syncInert(): void {
-  lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
-}
-
-/** Moves focus out of a layer that is about to hide, so no hidden control keeps it. */
-function blurInside(root: HTMLElement): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && root.contains(active)) active.blur();
-}
-
-function focusQuietly(target: HTMLElement | null | undefined): void {
-  try {
-    target?.focus({ preventScroll: true });
-  } catch {
-    target?.focus();
-  }
 }
 
 /**
@@ -71,10 +31,6 @@ export function avatarSrc(value: unknown): string {
   if (v.startsWith('/avatar/')) return base + v.slice('/avatar/'.length);
   if (v.startsWith('/')) return v;
   return base + v;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 function memberName(m: Obj): string {
@@ -100,12 +56,9 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
   const sc = (name: string) => shareClass(core.prefix, name);
   let sheetGroupId = 0;
   let groupEntry: OverlayHistoryEntry | null = null;
-  let inviteEntry: OverlayHistoryEntry | null = null;
   let confirmEntry: OverlayHistoryEntry | null = null;
   let pending: PendingAction | null = null;
   let confirmFocusBack: HTMLElement | null = null;
-  let searchTimer: ReturnType<typeof setTimeout> | null = null;
-  let searchSeq = 0;
 
   // ---- group sheet ----
   interface GroupSheet {
@@ -114,6 +67,11 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
     save: HTMLButtonElement; cancel: HTMLButtonElement;
   }
   let sheet: GroupSheet | null = null;
+  const invite = createShareInviteSheet(core, { groupId: () => sheetGroupId, membersChanged: (members) => renderMembers(members, true) });
+  const openInvite = invite.open;
+  const hideInviteDirectly = invite.hideDirectly;
+  const inviteShown = invite.shown;
+  const closeInvite = invite.close;
 
   function buildSheet(): GroupSheet {
     if (sheet) return sheet;
@@ -350,143 +308,6 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
     await core.loadGroups();
     core.renderTabs();
     closeGroupSheet();
-  }
-
-  // ---- invite sheet ----
-  interface InviteSheet { root: HTMLElement; input: HTMLInputElement; results: HTMLElement; close: HTMLButtonElement }
-  let invite: InviteSheet | null = null;
-
-  function buildInvite(): InviteSheet {
-    if (invite) return invite;
-    const close = el('button', { type: 'button', id: id('ShareGroupInviteCloseBtn'), class: sc('group-invite-close'), 'aria-label': '关闭' }, '×');
-    const input = el('input', {
-      type: 'search', id: id('ShareGroupInviteInput'), class: sc('group-invite-input'), maxlength: 32, autocomplete: 'off', placeholder: '昵称或用户名搜索',
-    });
-    const results = el('div', { id: id('ShareGroupSearchResults'), class: sc('group-search-results') });
-    const backdrop = el('div', { id: id('ShareGroupInviteOverlay'), class: sc('group-invite-overlay') });
-    const root = el('div', {
-      id: id('ShareGroupInviteModal'), class: sc('group-invite-modal'), role: 'dialog', 'aria-modal': 'true', 'aria-hidden': 'true',
-      'aria-labelledby': id('ShareGroupInviteModalTitle'),
-    },
-    backdrop,
-    el('div', { class: sc('group-invite-box') },
-      el('div', { class: sc('group-invite-head') }, el('h3', { id: id('ShareGroupInviteModalTitle') }, '邀请成员'), close),
-      input,
-      el('p', { class: sc('group-invite-hint') }, '至少输入 2 个字，从已注册用户中搜索'),
-      results));
-    document.body.append(root);
-    close.addEventListener('click', closeInvite);
-    backdrop.addEventListener('click', closeInvite);
-    input.addEventListener('input', () => {
-      if (searchTimer) clearTimeout(searchTimer);
-      searchTimer = setTimeout(() => {
-        searchTimer = null;
-        void runSearch();
-      }, 300);
-    });
-    invite = { root, input, results, close };
-    return invite;
-  }
-
-  function inviteShown(): boolean {
-    return invite?.root.getAttribute('aria-hidden') === 'false';
-  }
-
-  function openInvite(): void {
-    if (sheetGroupId === 0) return;
-    const v = buildInvite();
-    v.input.value = '';
-    v.results.replaceChildren();
-    v.root.setAttribute('aria-hidden', 'false');
-    if (!inviteEntry) {
-      inviteEntry = historyApi()?.push(() => {
-        inviteEntry = null;
-        hideInvite();
-      }) ?? null;
-    }
-    syncInert();
-    focusQuietly(v.input);
-  }
-
-  function hideInvite(): void {
-    if (!invite) return;
-    if (searchTimer) clearTimeout(searchTimer);
-    searchTimer = null;
-    searchSeq++;
-    invite.root.setAttribute('aria-hidden', 'true');
-    blurInside(invite.root);
-    syncInert();
-  }
-
-  /** Hidden with the group sheet or a change of its mode: its step is abandoned, never left to close another layer. */
-  function hideInviteDirectly(): void {
-    const entry = inviteEntry;
-    inviteEntry = null;
-    if (entry) historyApi()?.abandon(entry);
-    if (inviteShown()) hideInvite();
-  }
-
-  function closeInvite(): void {
-    const api = historyApi();
-    if (inviteEntry && api) api.requestClose(inviteEntry);
-    else hideInvite();
-  }
-
-  async function runSearch(): Promise<void> {
-    const v = buildInvite();
-    const q = v.input.value.trim();
-    const seq = ++searchSeq;
-    if ([...q].length < 2) {
-      v.results.replaceChildren();
-      return;
-    }
-    let reply: Obj | null;
-    try {
-      reply = await getJson(withQuery(core.apiUrl(`${core.prefix}_user_search.php`), { q, group_id: sheetGroupId }));
-    } catch {
-      if (seq === searchSeq) v.results.replaceChildren();
-      return;
-    }
-    // An answer to an older query never replaces the results of a newer one.
-    if (seq !== searchSeq) return;
-    if (reply?.success !== true) {
-      v.results.replaceChildren();
-      if (text(reply?.message)) core.toast(text(reply?.message), 'error');
-      return;
-    }
-    const users = Array.isArray(reply.users) ? (reply.users.filter((u) => objOf(u)) as Obj[]) : [];
-    if (users.length === 0) {
-      v.results.replaceChildren(el('div', { class: sc('group-search-empty') }, '未找到可邀请的用户'));
-      return;
-    }
-    v.results.replaceChildren(...users.map((u) => {
-      const b = el('button', { type: 'button', class: sc('group-search-hit') }, text(u.display_name) || text(u.username));
-      b.addEventListener('click', () => {
-        const uid = leadingInt(u.id);
-        if (uid > 0) void inviteUser(uid);
-      });
-      return b;
-    }));
-  }
-
-  async function inviteUser(uid: number): Promise<void> {
-    let reply: Obj | null;
-    try {
-      reply = await postJson(core.apiUrl(`${core.prefix}_share_group_members.php`), { group_id: sheetGroupId, add: [uid] });
-    } catch {
-      core.toast('邀请失败', 'error');
-      return;
-    }
-    if (reply?.success !== true) {
-      core.toast(text(reply?.message) || '邀请失败', 'error');
-      if (Array.isArray(reply?.members)) renderMembers(reply.members as Obj[], true);
-      return;
-    }
-    const v = buildInvite();
-    v.input.value = '';
-    v.results.replaceChildren();
-    renderMembers(Array.isArray(reply.members) ? (reply.members as Obj[]) : [], true);
-    core.toast('已邀请', 'success');
   }
 
   // ---- confirm dialog ----
