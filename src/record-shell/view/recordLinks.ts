@@ -14,6 +14,7 @@ import { capitalised, idNumber, layoutOverlayOpen, moduleSystem, pageFunction, R
 import { log } from '../../shared/log';
 import { relatedDeleteDialog } from './relatedDeleteDialog';
 import { itemsOf, relatedMarkup, type RelatedView } from './relatedMarkup';
+import { relatedOrderEdit } from './relatedOrder';
 import { relatedSearch } from './relatedSearch';
 import { placeSearchSheet } from './relatedSearchSheet';
 
@@ -40,7 +41,6 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
   const c = (name: string) => `${prefix}-gua-related-${name}`;
   let list: Obj | null = null;
-  let reordering = false;
   let mainSearch = false;
   let auxSearch = false;
   let activePanel: HTMLElement | null = null;
@@ -78,7 +78,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   }
 
   const markup = relatedMarkup(prefix, m);
-  const view = (): RelatedView => ({ list, loadedId: loadedId(), owner: owner(), canEdit: canEdit(), reordering });
+  const view = (): RelatedView => ({ list, loadedId: loadedId(), owner: owner(), canEdit: canEdit(), reordering: order.busy() });
   const buildListHtml = (): SafeHtml => markup.listHtml(view());
   const buildSearchPanelHtml = (): SafeHtml => markup.searchPanelHtml();
   const buildRelatedContentHtml = (inSearch: boolean): SafeHtml => markup.contentHtml(view(), inSearch);
@@ -216,70 +216,18 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     }
   }
 
-  function beginOrderEdit(index: number, container: HTMLElement, scope: Scope, retried = false): void {
-    if (reordering) return;
-    const open = document.querySelector<HTMLInputElement>(`.${c('order-input')}`);
-    if (open) {
-      open.blur();
-      // One retry only: an input that stays where nothing renders the list again must not loop.
-      if (!retried) requestAnimationFrame(() => beginOrderEdit(index, container, scope, true));
-      return;
-    }
-    const n = items().length;
-    const btn = container.querySelector<HTMLElement>(`.${c('order--editable')}[data-index="${index}"]`);
-    if (!btn || n === 0) return;
-    const input = document.createElement('input');
-    input.type = 'number';
-    input.className = c('order-input');
-    input.min = '1';
-    input.max = String(n);
-    input.value = String(index + 1);
-    input.setAttribute('aria-label', '编辑排序序号');
-    input.dataset.index = String(index);
-    let cancelled = false;
-    input.addEventListener('blur', () => {
-      if (cancelled || input.dataset.cancelled === '1') return;
-      const v = input.value;
-      setTimeout(() => void commitOrderEdit(index, v, container, scope), 0);
-    });
-    input.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter') {
-        ev.preventDefault();
-        input.blur();
-      } else if (ev.key === 'Escape') {
-        ev.preventDefault();
-        cancelled = true;
-        rerenderWhereEdited(container, scope);
-      }
-    });
-    btn.replaceWith(input);
-    input.focus();
-    input.select();
-  }
-
-  async function commitOrderEdit(index: number, text: string, container: HTMLElement, scope: Scope): Promise<void> {
-    if (reordering || !list) return;
-    const all = items();
-    const n = all.length;
-    const m2 = /^\d+/.exec(text.trim());
-    const v = m2 ? Number(m2[0]) : NaN;
-    if (index < 0 || index >= n || !(v >= 1 && v <= n) || v === index + 1) {
-      if (index >= 0 && index < n && !(v >= 1 && v <= n)) cfg.toast(`序号须为 1～${n} 的整数`, 'warning');
-      rerenderWhereEdited(container, scope);
-      return;
-    }
-    const id = loadedId();
-    reordering = true;
-    try {
-      const a = await postJson(url('reorder'), { record_id: id, linked_record_id: idNumber(all[index].record_id), new_sort_order: v, current_id: id });
-      if (a.success !== true) cfg.toast(String(a.message ?? '') || '排序失败', 'error');
-      else list = a;
-    } catch {
-      cfg.toast('排序失败', 'error');
-    }
-    reordering = false;
-    await refresh();
-  }
+  const order = relatedOrderEdit(cfg, {
+    list: () => list,
+    setList: (next) => {
+      list = next;
+    },
+    loadedId,
+    url,
+    rerender: rerenderWhereEdited,
+    refresh,
+  });
+  const beginOrderEdit = order.begin;
+  const commitOrderEdit = order.commit;
 
   // ---- the add search
 
@@ -547,6 +495,6 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     openSearch,
     openAuxRelatedSearchFromMenu,
     applyRelatedSearchOverlayLayout,
-    state: () => ({ list, reordering, ...search.state(), sheetOpen: sheetShown(), activePanel }),
+    state: () => ({ list, reordering: order.busy(), ...search.state(), sheetOpen: sheetShown(), activePanel }),
   };
 }
