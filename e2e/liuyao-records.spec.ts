@@ -218,6 +218,10 @@ test.describe('六爻卦录', () => {
       })).json()) as { success: boolean }, name);
       expect(made.success).toBe(true);
     }
+    // The page reads the user's groups once, when its list first loads, which may be before they were made:
+    // it is opened again now that both exist.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { LIUYAO_PAGE: { loggedIn: boolean } }).LIUYAO_PAGE.loggedIn)).toBe(true);
     await castCoins(page);
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const [rec] = await serviceRecords(page);
