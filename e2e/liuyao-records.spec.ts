@@ -442,8 +442,10 @@ test.describe('六爻卦录', () => {
     await b.locator('#liuyao-gua-record-view-close').click();
     await b.locator('.mode-btn[data-mode="gua-records"]').click();
     await b.locator('.liuyao-gua-rec-subtab[data-bucket="share"]').click();
-    const row = b.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+    // The plaza is every user's, and tests running beside this one share there too: A's two records are looked for by id.
+    const row = b.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(shared.id)}"]`);
     await expect(row).toHaveCount(1);
+    await expect(b.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(hidden.id)}"]`)).toHaveCount(0);
     await expect(row.locator('.liuyao-gua-rec-matter')).toContainText('<img src=x onerror=');
     await expect(row.locator('img')).toHaveCount(0);
     await expect(row.locator('.liuyao-gua-rec-del')).toHaveCount(0);
