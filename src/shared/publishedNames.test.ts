@@ -71,8 +71,8 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/6yao/casting/coinCasting.ts: LIUYAO_GUA_QUICK_JUDGE',
   'src/6yao/casting/manualCasting.ts: LiuyaoWaiYingUi',
   'src/6yao/layout/auxNotes.ts: liuyaoNotesList',
-  'src/6yao/layout/auxPanel.ts: LiuyaoGuaLayoutRecordEditLayout',
-  'src/6yao/layout/auxPanel.ts: syncCorvelModalLayerInert',
+  'src/6yao/layout/auxPanelChrome.ts: LiuyaoGuaLayoutRecordEditLayout',
+  'src/6yao/layout/auxPanelChrome.ts: syncCorvelModalLayerInert',
   'src/6yao/layout/cornerMenu.ts: LiuyaoGuaLayoutAuxPanel',
   'src/6yao/layout/cornerMenu.ts: LiuyaoPaipanTermIntroUi',
   'src/6yao/layout/cornerMenu.ts: __liuyaoTryMultiRepPickFromPoint',
@@ -139,7 +139,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/record-shell/moduleNotes.ts: data-lanshan-comment-stars-doc-bound',
   'src/record-shell/list/recordListIdb.ts: LanshanGuaRecordListIdb',
   'src/record-shell/view/recordViewOverlay.ts: LanshanGlobalSearch',
-  'src/record-shell/share/shareGroupSheets.ts: syncCorvelModalLayerInert',
   // The module pages, each with its own engineer now.
   'src/bazi/home/flowPickers.ts: liuyaoOverlayHistoryPush',
   'src/bazi/home/flowPickers.ts: tanluOverlayHistoryPush',

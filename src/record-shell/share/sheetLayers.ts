@@ -1,6 +1,7 @@
 /** What every share sheet does as an overlay layer: one back-stack step while open, the focus trap told, focus moved out before hiding. */
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 
 type Finish = (o: { fromHistory?: boolean; force?: boolean }) => void;
 
@@ -27,7 +28,7 @@ export function historyApi(): HistoryApi | null {
 }
 
 export function syncInert(): void {
-  lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
+  syncModalLayerInert();
 }
 
 /** Moves focus out of a layer that is about to hide, so no hidden control keeps it. */
