@@ -9,6 +9,7 @@ import {
   syncModalLayerInert,
   type PageOverlayEntry,
 } from '../shared/pageOverlay';
+import { log } from '../shared/log';
 
 export type OverlayHistoryEntry = PageOverlayEntry;
 
@@ -24,5 +25,7 @@ export function returnFocusTo(el: Element | null | undefined): void {
   if (!(el instanceof HTMLElement) || !el.isConnected) return;
   try {
     el.focus({ preventScroll: true });
-  } catch {}
+  } catch (e) {
+    log.warn('[modalLayers] returnFocusTo', e);
+  }
 }

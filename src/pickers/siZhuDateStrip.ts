@@ -17,6 +17,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { phaseColouredMarkup } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
 import { intOr, pad2 } from '../shared/values';
+import { log } from '../shared/log';
 
 export interface StripDateTime {
   year: number;
@@ -97,7 +98,9 @@ function writeDateTimeToHost(dt: StripDateTime): void {
   }
   try {
     document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { detail: { ...dt, source: 'sizhu-strip' } }));
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuDateStrip] writeDateTimeToHost', e);
+  }
 }
 
 function nowDt(): StripDateTime {
@@ -110,7 +113,9 @@ export function anchorYearOf(dt: StripDateTime): number {
   try {
     const lc = LunarHelper.getLiChunDates(dt.year).thisYear;
     if (lc) return dt.month < lc.getMonth() || (dt.month === lc.getMonth() && dt.day < lc.getDay()) ? dt.year - 1 : dt.year;
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuDateStrip] anchorYearOf', e);
+  }
   return dt.month < 2 || (dt.month === 2 && dt.day < 4) ? dt.year - 1 : dt.year;
 }
 
@@ -247,7 +252,9 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
     if (options.setDateTime) {
       try {
         options.setDateTime({ ...dt });
-      } catch {}
+      } catch (e) {
+        log.warn('[siZhuDateStrip] apply', e);
+      }
     } else writeDateTimeToHost(dt);
     try {
       root.dispatchEvent(
@@ -256,10 +263,14 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
           detail: { dateTime: { ...dt }, siZhu: siZhuOf(dt), source: meta.source ?? 'strip', pillar: typeof meta.pillar === 'string' ? meta.pillar : '' },
         }),
       );
-    } catch {}
+    } catch (e) {
+      log.warn('[siZhuDateStrip] apply', e);
+    }
     try {
       options.onChange?.({ ...dt }, meta);
-    } catch {}
+    } catch (e) {
+      log.warn('[siZhuDateStrip] apply', e);
+    }
   };
 
   const refresh = (): void => {
@@ -360,7 +371,9 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
       solarWired = true;
       try {
         init({ currentMode: 'auto', applySolarYmdToManualThreePillars: () => undefined });
-      } catch {}
+      } catch (e) {
+        log.warn('[siZhuDateStrip] dayIn', e);
+      }
     }
   }
   on(document.getElementById('liuyao-manual-solar-date-btn'), 'click', () => openSolar());

@@ -12,6 +12,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { ownEntry, pad2 } from '../shared/values';
 import { returnFocusTo } from './modalLayers';
 import { writeHostField } from './hostFields';
+import { log } from '../shared/log';
 
 export const TIANGAN: readonly string[] = Object.freeze([...'甲乙丙丁戊己庚辛壬癸']);
 export const DIZHI: readonly string[] = Object.freeze([...'子丑寅卯辰巳午未申酉戌亥']);
@@ -243,19 +244,25 @@ export function applyDateToForm(m: SiZhuMatch): void {
   const wheel = lookupGlobal<{ setDateTime?: (d: string, t: string, w: boolean) => void }>('BaziDateTimeWheelPicker');
   try {
     wheel?.setDateTime?.(date, `${pad2(m.hour)}:${pad2(m.minute)}`, false);
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuReversePicker] applyDateToForm', e);
+  }
   try {
     document.dispatchEvent(
       new CustomEvent('bazi-datetime-confirmed', { bubbles: true, detail: { year: m.year, month: m.month, day: m.day, hour: m.hour, minute: m.minute, source: 'sizhu-reverse' } }),
     );
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuReversePicker] applyDateToForm', e);
+  }
 }
 
 function refreshTrueSolar(): void {
   const birth = lookupGlobal<{ refreshTrueSolarDisplay?: () => void }>('TanluOverlayBirth');
   try {
     birth?.refreshTrueSolarDisplay?.();
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuReversePicker] refreshTrueSolar', e);
+  }
 }
 
 function applyAndClose(m: SiZhuMatch): void {
@@ -300,7 +307,9 @@ function onPrimary(): void {
     forceClose();
     try {
       cb?.(sz);
-    } catch {}
+    } catch (e) {
+      log.warn('[siZhuReversePicker] onPrimary', e);
+    }
     return;
   }
   runReverseLookup();
@@ -364,7 +373,9 @@ function forceClose(): void {
   if (state.entry && typeof h.abandon === 'function') {
     try {
       h.abandon(state.entry);
-    } catch {}
+    } catch (e) {
+      log.warn('[siZhuReversePicker] forceClose', e);
+    }
   }
   state.entry = null;
   hideModalDom();

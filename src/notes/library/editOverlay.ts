@@ -34,6 +34,7 @@ import {
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
 import { openLiuyaoNoteSheetById } from './sheet';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
+import { log } from '../../shared/log';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -149,7 +150,9 @@ export function notesEditFlushEditorBeforeCollect(): void {
   if (a instanceof HTMLElement && lines()?.contains(a)) {
     try {
       a.blur();
-    } catch {}
+    } catch (e) {
+      log.warn('[editOverlay] notesEditFlushEditorBeforeCollect', e);
+    }
   }
 }
 
@@ -541,7 +544,9 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   notesEditStartAutoSave();
   try {
     (mode === 'note' && !title?.value ? title : ed)?.focus({ preventScroll: true });
-  } catch {}
+  } catch (e) {
+    log.warn('[editOverlay] openLiuyaoNoteEditShared', e);
+  }
 }
 
 let closeWaiters: (() => void)[] = [];

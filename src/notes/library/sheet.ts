@@ -14,7 +14,7 @@ import { liuyaoNotesList } from './store';
 import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
-import { log } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 
 /** 目录每页 30 篇；页数多于 1 页才分页。 */
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
@@ -188,7 +188,7 @@ function buildBody(note: StudyNote): HTMLElement | null {
 
 function frames(n: number): Promise<void> {
   const await2 = lookupGlobal<(k: number) => Promise<void>>('notesClassicAwaitPaintFrames');
-  if (typeof await2 === 'function') return Promise.resolve(await2(n)).catch(() => undefined);
+  if (typeof await2 === 'function') return Promise.resolve(await2(n)).catch(warnOnReject('[sheet] frames'));
   return new Promise((resolve) => {
     const step = (k: number) => (k <= 0 ? resolve() : requestAnimationFrame(() => step(k - 1)));
     step(n);
@@ -249,7 +249,7 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
   if (wrap) {
     const present = lookupGlobal<(r: Element) => unknown>('notesApplyClassicCasePresentation');
     ready = Promise.resolve(typeof present === 'function' ? present(wrap) : undefined)
-      .catch(() => undefined)
+      .catch(warnOnReject('[sheet] openLiuyaoNoteSheetById'))
       .then(() => frames(2));
   }
   if (!isNotesPage()) {

@@ -2,7 +2,7 @@
 import { byId } from '../../shared/dom';
 import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
-import { log } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 
 const player = () => byId<HTMLAudioElement>('liuyao-sheet-audio');
 
@@ -58,7 +58,7 @@ export function liuyaoInitSheetAudioToggle(): void {
   b.addEventListener('click', (ev) => {
     ev.preventDefault();
     if (!a.getAttribute('src')) return;
-    if (a.paused) void Promise.resolve(a.play()).catch(() => undefined);
+    if (a.paused) void Promise.resolve(a.play()).catch(warnOnReject('[sheetAudio] liuyaoInitSheetAudioToggle'));
     else a.pause();
   });
   a.addEventListener('play', () => {

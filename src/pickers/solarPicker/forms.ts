@@ -9,6 +9,7 @@ import { pushOverlayHistory, requestOverlayHistoryClose, syncModalLayers } from 
 import { $, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget, state, root, strip, viewport, standalone, leaveStandalonePage } from './pickerState';
 import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
 import { calendar, resetHour, today, viewportWidth, positionLiuyaoSolarPickerStrip, setActionsForIntent, animateLiuyaoSolarPickerMonthByNav, releaseFocus, emptyPanel } from './panel';
+import { log } from '../../shared/log';
 
 export interface SolarPickerOptions {
   intent?: string;
@@ -110,7 +111,9 @@ export function confirmLiuyaoSolarDatePicker(): void {
   if (intent === 'manualTimeQigua' && typeof sys.timeQiGuaMeihua === 'function') {
     try {
       sys.timeQiGuaMeihua('manual');
-    } catch {}
+    } catch (e) {
+      log.warn('[forms] confirmLiuyaoSolarDatePicker', e);
+    }
   }
 }
 
@@ -250,14 +253,18 @@ function openInlineWheel(): void {
     wireInlineWheelOnce(w);
     w.showModal?.();
     w.setDateTime?.(`${d.year}-${pad(d.month)}-${pad(d.day)}`, `${pad(now.hour)}:${pad(now.minute)}`, false);
-  } catch {}
+  } catch (e) {
+    log.warn('[forms] the inline wheel did not open', e);
+  }
   setTriggerExpanded(true);
 }
 
 function closeInlineWheel(): void {
   try {
     wheel()?.hideModal?.();
-  } catch {}
+  } catch (e) {
+    log.warn('[forms] closeInlineWheel', e);
+  }
   setTriggerExpanded(false);
 }
 

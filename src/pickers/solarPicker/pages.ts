@@ -6,6 +6,7 @@ import { LIUYAO_WANNIANLI_PICK_KEY, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget,
 import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
 import { calendar, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
 import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
+import { log } from '../../shared/log';
 
 export function bootEmbeddedLanshanCalendar(): LiuyaoSolarCalendarCore | null {
   const r = ensureSolarPickerMarkup();
@@ -47,7 +48,9 @@ export function tryConsumeLiuyaoWannianliPendingPick(system: SolarPickTarget | n
   const drop = () => {
     try {
       store.removeItem(LIUYAO_WANNIANLI_PICK_KEY);
-    } catch {}
+    } catch (e) {
+      log.warn('[pages] drop', e);
+    }
   };
   let pick: unknown;
   try {

@@ -8,6 +8,7 @@ import type { Ymd } from '../solarCalendarCore';
 import { PAGE_EASE, setStripX } from '../stripSwipe';
 import { setHtml, html } from '../../shared/escape';
 import { $, MONTH_STEP_MS, state, root, strip, viewport, embedded, isBrowse, fire } from './pickerState';
+import { log } from '../../shared/log';
 
 export function calendar(): LiuyaoSolarCalendarCore {
   state.cal ??= new LiuyaoSolarCalendarCore({ refreshPanel: (c) => refreshPanel(c), afterRender: () => afterRender() });
@@ -196,7 +197,9 @@ export function updateSolarPickerShichenStrip(y: number, m: number, d: number): 
     requestAnimationFrame(() => {
       try {
         search.refreshShichenSearchUi!(y, m, d, { highlightOnly: true });
-      } catch {}
+      } catch (e) {
+        log.warn('[panel] updateSolarPickerShichenStrip', e);
+      }
     });
   }
 }
@@ -211,7 +214,9 @@ export function setLiuyaoSolarPickerShichenIndex(index: number): void {
   if (!document.getElementById('lanshan-page-calendar')) return;
   try {
     lookupGlobalFn<() => void>('refreshLanshanCalendarBrowseShichenUi')?.();
-  } catch {}
+  } catch (e) {
+    log.warn('[panel] setLiuyaoSolarPickerShichenIndex', e);
+  }
 }
 
 export function animateLiuyaoSolarPickerMonthByNav(delta: -1 | 1): void {
@@ -261,7 +266,9 @@ export function releaseFocus(): void {
       const fallback = $('liuyao-manual-solar-date-btn') ?? $('main-content') ?? document.querySelector<HTMLElement>('.liuyao-main');
       fallback?.focus({ preventScroll: true });
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[panel] releaseFocus', e);
+  }
 }
 
 export function emptyPanel(cal: LiuyaoSolarCalendarCore): void {

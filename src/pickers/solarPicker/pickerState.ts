@@ -2,6 +2,7 @@
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { LiuyaoSolarCalendarCore } from '../solarCalendarCore';
 import type { OverlayHistoryEntry } from '../modalLayers';
+import { log } from '../../shared/log';
 
 export const LIUYAO_WANNIANLI_PICK_KEY = 'liuyao_wannianli_pick';
 export const LIUYAO_WANNIANLI_PAGE = './wannianli.html';
@@ -53,7 +54,9 @@ export function isBrowse(): boolean {
 export function fire(name: string, detail?: unknown): void {
   try {
     window.dispatchEvent(new CustomEvent(name, { detail }));
-  } catch {}
+  } catch (e) {
+    log.warn('[pickerState] fire', e);
+  }
 }
 
 interface NativeApp {
