@@ -12,7 +12,7 @@ import { buildPayload } from '../src/jinkoujue/payload';
 import { payloadStrictDedupeSig } from '../src/jinkoujue/records/signatures';
 import { createJinkoujueRecords } from '../src/jinkoujue/records/index';
 import { buildGuaRecordListItemHtml } from '../src/jinkoujue/records/rowHtml';
-import type { GuaRecordListItem } from '../src/record-shell/listTypes';
+import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 setLocalStore(memoryStore());

@@ -7,7 +7,7 @@ import { lingjiRecords } from '../src/lingji/records/index';
 import { lingjiRowHtml } from '../src/lingji/records/rowHtml';
 import { lingjiPayloadDedupeSig, lingjiPayloadStrictDedupeSig } from '../src/lingji/records/signatures';
 import { memoryStore, setLocalStore } from '../src/platform/storage';
-import type { GuaRecordListItem } from '../src/record-shell/listTypes';
+import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 

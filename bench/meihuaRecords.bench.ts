@@ -12,7 +12,7 @@ import type { MeihuaGuaResult } from '../src/meihua/engine/types';
 import { meihuaRecords } from '../src/meihua/records/index';
 import { meihuaRowHtml } from '../src/meihua/records/rowHtml';
 import { meihuaPayloadDedupeSig, meihuaPayloadStrictDedupeSig } from '../src/meihua/records/signatures';
-import type { GuaRecordListItem } from '../src/record-shell/listTypes';
+import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 installGuaTablesGlobals();

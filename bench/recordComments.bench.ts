@@ -8,13 +8,13 @@
 import { bench, describe, vi } from 'vitest';
 import { publishGlobal } from '../src/shared/pageGlobal';
 import { fakePageSync } from '../src/sync/pageBridge';
-import { shimHappyDomNodeName } from '../src/record-shell/happyDomPurify';
-import { createContextNotesModel } from '../src/record-shell/contextNotesModel';
-import { createNoteCard, noteCardIds } from '../src/record-shell/noteCard';
-import { createRecordHost } from '../src/record-shell/recordHost';
+import { shimHappyDomNodeName } from '../src/record-shell/notes/happyDomPurify';
+import { createContextNotesModel } from '../src/record-shell/notes/contextNotesModel';
+import { createNoteCard, noteCardIds } from '../src/record-shell/notes/noteCard';
+import { createRecordHost } from '../src/record-shell/session/recordHost';
 import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD } from '../src/record-shell/hostTestSupport';
-import { createNoteEditor } from '../src/record-shell/noteEditor';
-import { createNoteSave } from '../src/record-shell/noteSave';
+import { createNoteEditor } from '../src/record-shell/notes/noteEditor';
+import { createNoteSave } from '../src/record-shell/notes/noteSave';
 import { printFigures, TABLE_RUN } from './figures';
 
 shimHappyDomNodeName();

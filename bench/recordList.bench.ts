@@ -2,12 +2,12 @@
 import { bench, describe } from 'vitest';
 import { memoryStore, setLocalStore } from '../src/platform/storage';
 import { buildRecordListEarlyScript } from '../scripts/recordListEarlyScript';
-import { shimHappyDomNodeName } from '../src/record-shell/happyDomPurify';
-import { createGuaRecordList } from '../src/record-shell/listPatch';
-import { filterNetRecordsForLocalDeletes, listCacheKey, mergePendingLocalRecords } from '../src/record-shell/listQuery';
-import type { GuaRecordListItem, ListAnswer } from '../src/record-shell/listTypes';
-import { paintListHtmlSnapshot } from '../src/record-shell/snapshotPaint';
-import { LIST_HTML_MAX_CHARS, writeListHtmlSnapshot } from '../src/record-shell/snapshotStore';
+import { shimHappyDomNodeName } from '../src/record-shell/notes/happyDomPurify';
+import { createGuaRecordList } from '../src/record-shell/list/listPatch';
+import { filterNetRecordsForLocalDeletes, listCacheKey, mergePendingLocalRecords } from '../src/record-shell/list/listQuery';
+import type { GuaRecordListItem, ListAnswer } from '../src/record-shell/list/listTypes';
+import { paintListHtmlSnapshot } from '../src/record-shell/list/snapshotPaint';
+import { LIST_HTML_MAX_CHARS, writeListHtmlSnapshot } from '../src/record-shell/list/snapshotStore';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 
 shimHappyDomNodeName();

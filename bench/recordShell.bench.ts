@@ -6,11 +6,11 @@
  */
 import { bench, describe } from 'vitest';
 import { fakePageSync } from '../src/sync/pageBridge';
-import { normalizeCommentListPayload, resolveCommentTotalAll } from '../src/record-shell/commentHelpers';
-import { mergeServerAndLocalNotes } from '../src/record-shell/contextNotesSave';
-import { installRecordNcInlineEdit } from '../src/record-shell/editorDock';
-import { createShareGroups } from '../src/record-shell/shareGroups';
-import { createShareTargetMenu } from '../src/record-shell/shareTargetMenu';
+import { normalizeCommentListPayload, resolveCommentTotalAll } from '../src/record-shell/comments/commentHelpers';
+import { mergeServerAndLocalNotes } from '../src/record-shell/notes/contextNotesSave';
+import { installRecordNcInlineEdit } from '../src/record-shell/notes/editorDock';
+import { createShareGroups } from '../src/record-shell/share/shareGroups';
+import { createShareTargetMenu } from '../src/record-shell/share/shareTargetMenu';
 import { medianMs, medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
 const comments = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, content: `评论${i}`, owner_score: i % 11, author_nickname: `用户${i}` }));

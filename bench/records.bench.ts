@@ -10,7 +10,7 @@ import { payloadDedupeSig, payloadStrictDedupeSig } from '../src/6yao/records/si
 import { liuyaoListPatches, liuyaoPanel } from '../src/6yao/records/recordsPanel';
 import { liuyaoRecordSaver } from '../src/6yao/records/index';
 import { buildGuaRecordListItemHtml } from '../src/6yao/records/rowHtml';
-import type { GuaRecordListItem } from '../src/record-shell/listTypes';
+import type { GuaRecordListItem } from '../src/record-shell/list/listTypes';
 import { medianMs, medianMsAsync, printFigures, TABLE_RUN } from './figures';
 
 setLocalStore(memoryStore());

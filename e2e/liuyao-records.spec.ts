@@ -448,6 +448,7 @@ test.describe('六爻卦录', () => {
     // The plaza lists every user's shares: A's is found by its id.
     const row = b.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(shared.id)}"]`);
     await expect(row).toHaveCount(1);
+    await expect(b.locator(`#liuyaoGuaRecordsList .liuyao-gua-rec-item[data-id="${String(hidden.id)}"]`)).toHaveCount(0);
     await expect(row.locator('.liuyao-gua-rec-matter')).toContainText('<img src=x onerror=');
     await expect(row.locator('img')).toHaveCount(0);
     await expect(row.locator('.liuyao-gua-rec-del')).toHaveCount(0);

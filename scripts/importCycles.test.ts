@@ -65,8 +65,7 @@ function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return out;
 }
 
-// Moves with the record shell, which is being reworked apart.
-const KNOWN = ['src/record-shell/shareGroupSheets.ts src/record-shell/shareGroups.ts'];
+const KNOWN: readonly string[] = [];
 
 describe('import circles', () => {
   it('finds a circle through a value import, not through a type-only one', () => {

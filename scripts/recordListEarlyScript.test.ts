@@ -4,8 +4,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { shimHappyDomNodeName } from '../src/record-shell/happyDomPurify';
-import { ROW_POLICY } from '../src/record-shell/snapshotPaint';
+import { shimHappyDomNodeName } from '../src/record-shell/notes/happyDomPurify';
+import { ROW_POLICY } from '../src/record-shell/list/snapshotPaint';
 import { CHART_RECORD_MODULES, isModulePresent, type AppModule } from '../src/modules/registry';
 import { dropPurifierDefaultLists, earlyRegistrySource } from './recordListEarlyScript';
 

@@ -12,7 +12,7 @@ import { build, type Plugin } from 'vite';
 import { CHART_RECORD_MODULES } from '../src/modules/registry';
 
 export const EARLY_SCRIPT_NAME = 'lanshan-gua-record-early.js';
-const ENTRY = resolve(import.meta.dirname, '../src/record-shell/earlyPaintEntry.ts');
+const ENTRY = resolve(import.meta.dirname, '../src/record-shell/list/earlyPaintEntry.ts');
 
 /** DOMPurify's default allow-lists: the HTML tags and the HTML, SVG, MathML and XML attributes. */
 const PURIFIER_DEFAULT_LISTS = ['html$1', 'html', 'svg', 'mathMl', 'xml'] as const;

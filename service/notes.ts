@@ -5,6 +5,7 @@ import { isNewer, validStamp } from './fieldStamps';
 import type { Input } from './input';
 import { canRead } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
+import { log } from '../src/shared/log';
 
 /** `liuyao:gua:12` → 12; any other subject (drafts, pan records) names no record. */
 export function subjectRecordId(subjectKey: string): number {
@@ -56,7 +57,9 @@ export function plainOf(noteText: string): string {
       if (isRecord(v) && Array.isArray(v.lines)) {
         lines = v.lines.map((l) => (typeof l === 'string' ? l : isRecord(l) && typeof l.html === 'string' ? l.html : isRecord(l) && typeof l.text === 'string' ? l.text : ''));
       }
-    } catch {}
+    } catch (e) {
+      log.warn('[notes] JSON.parse threw', e);
+    }
   }
   return lines.join(' ').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
 }
@@ -70,7 +73,9 @@ export function hasContent(noteText: string, image: string, audio: string): bool
         if ((typeof v.image === 'string' && v.image.trim()) || (typeof v.audioUrl === 'string' && v.audioUrl.trim())) return true;
         return v.lines.some((l) => (isRecord(l) && typeof l.image === 'string' && l.image.trim() !== '') || plainOf(JSON.stringify({ lines: [l] })) !== '');
       }
-    } catch {}
+    } catch (e) {
+      log.warn('[notes] JSON.parse threw', e);
+    }
   }
   return plainOf(noteText) !== '';
 }

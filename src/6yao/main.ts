@@ -4,7 +4,7 @@
  */
 import './styles/casting.css';
 import { bootOfflinePage } from '../sync/pageStack';
-import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';
 import { holdPageTaps, releaseEarlyTaps } from './shell/earlyTaps';
 

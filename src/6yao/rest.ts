@@ -3,14 +3,15 @@
  * installed and started when this chunk runs; the taps held meanwhile are then played again.
  */
 import { installNotesLibrary } from '../notes/library';
-import { installRecordShellUserWipe } from '../record-shell/userDataStores';
+import { classicCasePorts } from './records/classicCasePorts';
+import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
 import { bootLiuyaoPage, installLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
   installLiuyaoPage();
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
   installRecordShellUserWipe();
 } finally {

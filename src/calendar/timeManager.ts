@@ -11,7 +11,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { calendarPort } from './calendarPort';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi, LunarInfo } from './lunarHelper';
-import { pad2 } from '../shared/values';
+import { pad2, toInt } from '../shared/values';
 
 export interface GeoPointLike {
   latitude?: number;
@@ -168,8 +168,7 @@ function parseGeneralDate(text: string): YmdDate | null {
 
 /** 段首整数，读不出为 0。 */
 export function leadingInt(segment: string | undefined): number {
-  const n = parseInt(segment ?? '', 10);
-  return Number.isNaN(n) ? 0 : n;
+  return toInt(segment);
 }
 
 /** Why six wall-clock numbers name no moment (30 February, 25:00, minute 60), or '' when they name one. */

@@ -10,7 +10,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { createModuleRecords } from '../record-shell/moduleRecords';
 import { postJson } from '../record-shell/recordApi';
 import { setTestModuleToast, TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
-import type { ShareTargetMenu } from '../record-shell/shareTargetMenu';
+import type { ShareTargetMenu } from '../record-shell/share/shareTargetMenu';
 
 const page = standInPageObject('MEIHUA_PAGE', { module: 'meihua', moduleApiBase: '/api/', userId: 0, loggedIn: false });
 setTestModuleToast((message: string) => {

@@ -4,12 +4,12 @@
 import { lookupGlobal, publishGlobal, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { byId } from '../shared/dom';
-import { installModuleDock, installRecordNcInlineEditFactory } from '../record-shell/editorDock';
-import { installEditorScrollPolicy, lanshanEditorBackdropSuppressed } from '../record-shell/editorScrollPolicy';
-import { installNcTabShell } from '../record-shell/ncTabModules';
-import { installRecordNcShellFactory } from '../record-shell/ncTabShell';
-import { installShareModule } from '../record-shell/shareModules';
-import { installContextNotesSave } from '../record-shell/contextNotesSave';
+import { installModuleDock, installRecordNcInlineEditFactory } from '../record-shell/notes/editorDock';
+import { installEditorScrollPolicy, lanshanEditorBackdropSuppressed } from '../record-shell/notes/editorScrollPolicy';
+import { installNcTabShell } from '../record-shell/view/ncTabModules';
+import { installRecordNcShellFactory } from '../record-shell/view/ncTabShell';
+import { installShareModule } from '../record-shell/share/shareModules';
+import { installContextNotesSave } from '../record-shell/notes/contextNotesSave';
 
 const page = { module: 'bazi', loggedIn: false, userId: 0, moduleApiBase: '../api/' };
 standInPageObject('BAZI_PAGE', page);

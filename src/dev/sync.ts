@@ -4,7 +4,7 @@
  */
 import { onReady } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
-import { installRecordShellUserWipe } from '../record-shell/userDataStores';
+import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { bootPageSync } from '../sync/boot';
 import { SYNC_MODULES } from '../sync/modules';
 

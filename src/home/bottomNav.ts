@@ -4,16 +4,14 @@
  */
 import { publishGlobal } from '../shared/pageGlobal';
 import { sessionStore, storageGet, storageSet } from '../platform/storage';
+import { BOTTOM_TAB_KEY, isTab, TABS, type TabName } from '../platform/session/homeTab';
+import { log } from '../shared/log';
 
-export const TABS = ['home', 'calendar', 'notes', 'profile'] as const;
-export type TabName = (typeof TABS)[number];
-export const BOTTOM_TAB_KEY = 'lanshan-bottom-tab';
+export { BOTTOM_TAB_KEY, isTab, TABS, type TabName };
 
 const TITLES: Readonly<Record<TabName, string>> = { home: '岚杉', calendar: '万年历', notes: '笔记', profile: '个人中心' };
 const RESTORE_CLASSES = ['lanshan-restore-profile', 'lanshan-restore-notes', 'lanshan-restore-calendar'];
 const RESTORE_STYLES = ['lanshan-restore-notes-critical', 'lanshan-restore-calendar-critical', 'lanshan-restore-profile-critical'];
-
-export const isTab = (v: unknown): v is TabName => typeof v === 'string' && (TABS as readonly string[]).includes(v);
 
 let active: TabName = 'home';
 let bound = false;
@@ -41,11 +39,15 @@ export function showTab(name: string): void {
   storageSet(BOTTOM_TAB_KEY, tab, sessionStore());
   try {
     document.dispatchEvent(new Event(`lanshan-${tab}-tab-show`));
-  } catch {}
+  } catch (e) {
+    log.warn('[bottomNav] document.dispatchEvent threw', e);
+  }
   if (tab === 'home' || tab === 'calendar') {
     try {
       window.scrollTo(0, 0);
-    } catch {}
+    } catch (e) {
+      log.warn('[bottomNav] window.scrollTo threw', e);
+    }
   }
 }
 
@@ -82,7 +84,9 @@ export function stripBootQueryParams(): void {
     url.searchParams.delete('need_login');
     const q = url.searchParams.toString();
     history.replaceState(history.state ?? {}, '', `${url.pathname}${q ? `?${q}` : ''}${url.hash}`);
-  } catch {}
+  } catch (e) {
+    log.warn('[bottomNav] URL threw', e);
+  }
 }
 
 export function bindBottomNav(): void {

@@ -4,7 +4,7 @@
  * opener and holds back the search's `open`, and replays both when the stack is ready.
  * The stack is a list of steps: the page's chunks (dynamic imports) and any script addresses.
  */
-import { log } from '../shared/log';
+import { log, warnOnReject } from '../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 
@@ -99,7 +99,9 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
       booted = true;
       try {
         document.dispatchEvent(new Event(READY_EVENT));
-      } catch {}
+      } catch (e) {
+        log.warn('[deferredLoader] document.dispatchEvent threw', e);
+      }
       flush();
     })();
     return loading;
@@ -107,7 +109,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
 
   function prefetch(reason: string): void {
     if (booted || loading) return;
-    idle(() => void ensureNotesFeature(reason || 'auth_idle_prefetch').catch(() => undefined));
+    idle(() => void ensureNotesFeature(reason || 'auth_idle_prefetch').catch(warnOnReject('[deferredLoader] ensureNotesFeature failed')));
   }
 
   function patchSearchApi(): void {
@@ -117,7 +119,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
     s.open = (...args: unknown[]) => {
       if (booted) return own.apply(s, args);
       pendingSearch = true;
-      void ensureNotesFeature('global_search_api_open').catch(() => undefined);
+      void ensureNotesFeature('global_search_api_open').catch(warnOnReject('[deferredLoader] ensureNotesFeature failed'));
       return undefined;
     };
     s.__lanshanDeferredPatched = true;
@@ -127,11 +129,11 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   function interimOpener(id: unknown): unknown {
     if (booted && typeof former === 'function') return former(id);
     pendingNote = id;
-    void ensureNotesFeature('open_note_sheet').catch(() => undefined);
+    void ensureNotesFeature('open_note_sheet').catch(warnOnReject('[deferredLoader] ensureNotesFeature failed'));
     return undefined;
   }
 
-  document.addEventListener('lanshan-notes-tab-show', () => void ensureNotesFeature('notes_tab_show').catch(() => undefined));
+  document.addEventListener('lanshan-notes-tab-show', () => void ensureNotesFeature('notes_tab_show').catch(warnOnReject('[deferredLoader] ensureNotesFeature failed')));
   document.addEventListener('lanshan-auth-changed', (e) => {
     const d: unknown = (e as CustomEvent).detail;
     if (isRecord(d) && isRecord(d.user) && d.user.logged_in === true) prefetch('auth_changed');
@@ -145,7 +147,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
       if (!t) return;
       e.preventDefault();
       pendingSearch = true;
-      void ensureNotesFeature('global_search_open').catch(() => undefined);
+      void ensureNotesFeature('global_search_open').catch(warnOnReject('[deferredLoader] ensureNotesFeature failed'));
     },
     true,
   );

@@ -5,6 +5,8 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
+import { log } from '../shared/log';
+import { startInstalledSiZhu } from './now/homeNow';
 
 const navHref = (path: string) => {
   const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
@@ -68,7 +70,9 @@ export function runHomeBoot(): void {
     // The fragment goes before the dialog's own history step is pushed, so that step is never rewritten.
     try {
       history.replaceState(null, '', location.pathname + location.search);
-    } catch {}
+    } catch (e) {
+      log.warn('[homeBoot] history.replaceState threw', e);
+    }
     show();
   }
   const remembered = location.hash;
@@ -77,7 +81,7 @@ export function runHomeBoot(): void {
     if (dash()) return deps.replace(navHref('bazi/index.php'));
     if (location.hash !== '#lanshan-dash') applyLanshanProfileDeepLink(location.hash);
   });
-  lookupGlobalFn<() => void>('TanluSiZhu', 'start')?.();
+  startInstalledSiZhu();
   if (remembered !== '#lanshan-dash') applyLanshanProfileDeepLink(remembered);
   if (dash()) deps.replace(navHref('bazi/index.php'));
 }

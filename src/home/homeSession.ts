@@ -10,6 +10,7 @@ import { applyAuthUi, isSignedIn } from '../platform/runtime/authState';
 import { applyServiceSession } from '../platform/session/serviceSession';
 import { BOOTSTRAP_GLOBAL, clearBootstrapCache, loadBootstrapCache, saveBootstrapCache, type SessionBootstrap } from '../platform/session/bootstrapRecord';
 import { searchHistoryKey } from './search/searchHistory';
+import { log } from '../shared/log';
 
 /**
  * The service's answer on the session (asked once, and a signed-in answer applied, by the shared
@@ -39,7 +40,9 @@ export async function lanshanWipeOfflineOnLogout(): Promise<void> {
   if (wipe) {
     try {
       await wipe();
-    } catch {}
+    } catch (e) {
+      log.warn('[homeSession] wipe threw', e);
+    }
   }
   clearBootstrapCache();
   if (uid > 0) storageRemove(searchHistoryKey(uid));

@@ -6,11 +6,11 @@ import './home.css';
 import { onReady } from '../shared/dom';
 import { applyShellMarker } from '../platform/shellTests';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
+import { installOverlayFocusRelease } from '../record-shell/view/overlayFocus';
 import { log } from '../shared/log';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
-import { installUnifiedAuth } from './unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installTanluAccount, readyTanluAccount } from './account/tanluAccount';
 import { installPageToast } from './pageToast';
 import { installLocalClock, installTanluSiZhu, startLocalClock } from './now/homeNow';
@@ -32,7 +32,7 @@ import { afterFirstPaint } from '../shared/afterPaint';
 // The record shell's user wipe, with the sanitiser its stored-list paint uses, loads beside the first
 // paint: nothing on the home page paints from it, and a sign-out comes later.
 function installUserWipe(): void {
-  import('../record-shell/userDataStores').then((m) => m.installRecordShellUserWipe(),
+  import('../record-shell/session/userDataStores').then((m) => m.installRecordShellUserWipe(),
     (e: unknown) => log.error('home: the user wipe did not load', e instanceof Error ? e.message : String(e)));
 }
 
@@ -40,7 +40,7 @@ function installUserWipe(): void {
 // tab's chunk, then the six-line and plum-blossom record views', in which a search hit opens over the search.
 installDeferredLoader({
   chunks: [
-    () => import('../notes/library/homeNotes').then((m) => m.startHomeNotesTab()),
+    () => Promise.all([import('../notes/library/homeNotes'), import('../6yao/records/classicCasePorts')]).then(([m, p]) => m.startHomeNotesTab(p.classicCasePorts)),
     () => import('./liuyaoRecordView').then((m) => m.startHomeLiuyaoRecordView()),
     // Not waited for: its engine and calendar load behind the notes, and a hit before they arrive opens on its own page.
     () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),

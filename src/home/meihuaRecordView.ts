@@ -9,7 +9,7 @@ import '../meihua/result/result.css';
 import meihuaPage from '../app/lanshan/meihua/index.html?raw';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
-import type { ToastFn } from '../record-shell/recordSession';
+import type { ToastFn } from '../record-shell/session/recordSession';
 import { MeihuaSystem } from '../meihua/system';
 import type { ToastType } from '../meihua/toast';
 import { useMeihuaRecordToast } from '../meihua/records/index';

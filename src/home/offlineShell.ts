@@ -6,8 +6,9 @@
 import { msToWallClock, nowMs } from '../shared/clock';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { pad2 } from '../shared/values';
-import { normalisePath, pathnameMatchesSuffix, STATIC_CACHE } from '../sync/offline-ready/targets';
+import { normalisePath, pathnameMatchesSuffix, STATIC_CACHE } from '../platform/offline/targets';
 import { HOME_FILES_GLOBAL } from '../sync/offline-ready/page';
+import { log } from '../shared/log';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 export const NOW_READY_EVENT = 'lanshan-home-now-ready';
@@ -100,7 +101,9 @@ export async function loadCachedHome(cacheStorage: CacheStorage | undefined = gl
   lookupGlobalFn<() => void>('TanluSiZhu', 'start')?.();
   try {
     document.dispatchEvent(new Event(NOW_READY_EVENT));
-  } catch {}
+  } catch (e) {
+    log.warn('[offlineShell] document.dispatchEvent threw', e);
+  }
   return true;
 }
 

@@ -1,32 +1,23 @@
 /**
- * The home page's door to the overlay history: the tanlu stack looked up at call time, else the
- * six-line pair; without either an overlay has no entry and closes directly.
+ * The home page's door to the overlay history: the page's stack through the shared door; without
+ * one an overlay has no entry and closes directly.
  */
-import { lookupGlobalFn } from '../shared/pageGlobal';
+import { log } from '../shared/log';
+import { abandonPageOverlay, pushPageOverlay, requestPageOverlayClose, syncModalLayerInert, type OverlayFinish, type PageOverlayEntry } from '../shared/pageOverlay';
+import { lanshanReleaseOverlayFocus } from '../record-shell/view/overlayFocus';
 
-export interface OverlayEntry {
-  id?: unknown;
-  pushed?: unknown;
-}
-type Finish = (o?: { fromHistory?: boolean }) => void;
+export type OverlayEntry = PageOverlayEntry;
 
-export function overlayPush(finish: Finish): OverlayEntry | null {
-  const push = lookupGlobalFn<(f: Finish) => OverlayEntry>('tanluOverlayHistoryPush') ?? lookupGlobalFn<(f: Finish) => OverlayEntry>('liuyaoOverlayHistoryPush');
-  try {
-    return push?.(finish) ?? null;
-  } catch {
-    return null;
-  }
+export function overlayPush(finish: OverlayFinish): OverlayEntry | null {
+  return pushPageOverlay(finish);
 }
 
 export function overlayRequestClose(entry: OverlayEntry | null): boolean {
   if (!entry) return false;
-  const close = lookupGlobalFn<(e: OverlayEntry) => void>('tanluOverlayHistoryRequestClose') ?? lookupGlobalFn<(e: OverlayEntry) => void>('liuyaoOverlayHistoryRequestClose');
-  if (!close) return false;
   try {
-    close(entry);
-    return true;
-  } catch {
+    return requestPageOverlayClose(entry);
+  } catch (e) {
+    log.error('[overlay] close request failed', e);
     return false;
   }
 }
@@ -34,11 +25,10 @@ export function overlayRequestClose(entry: OverlayEntry | null): boolean {
 /** Drops an entry whose overlay is already closed; falls back to a requested close. */
 export function overlayAbandon(entry: OverlayEntry | null): void {
   if (!entry) return;
-  const abandon = lookupGlobalFn<(e: OverlayEntry) => void>('tanluOverlayHistoryAbandon');
-  if (abandon) {
-    try {
-      abandon(entry);
-    } catch {}
+  try {
+    if (abandonPageOverlay(entry)) return;
+  } catch (e) {
+    log.error('[overlay] abandon failed', e);
     return;
   }
   overlayRequestClose(entry);
@@ -46,16 +36,7 @@ export function overlayAbandon(entry: OverlayEntry | null): void {
 
 /** Focus leaves the overlay for the remembered element, else a fallback. */
 export function releaseFocus(root: Element, returnTo: Element | null, fallback: Element | null): void {
-  const release = lookupGlobalFn<(r: Element, t: Element | null, f: Element | null) => void>('lanshanReleaseOverlayFocus');
-  try {
-    if (release) return release(root, returnTo, fallback);
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && root.contains(active)) active.blur();
-  } catch {}
+  lanshanReleaseOverlayFocus(root, returnTo, fallback);
 }
 
-export function syncInert(): void {
-  try {
-    lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
-  } catch {}
-}
+export const syncInert = syncModalLayerInert;

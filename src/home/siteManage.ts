@@ -7,6 +7,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord, shownText, textOf } from '../shared/values';
 import { overlayPush, overlayRequestClose, syncInert, type OverlayEntry } from './overlayAdapter';
 import { tanluShowToast } from './pageToast';
+import { log } from '../shared/log';
 
 /** 用户组，依次：站长、管理员、编辑、会员。 */
 export const LEVELS = ['站长', '管理员', '编辑', '会员'] as const;
@@ -117,7 +118,9 @@ function hideLayer(id: string): void {
   try {
     const a = document.activeElement;
     if (a instanceof HTMLElement && layer.contains(a)) a.blur();
-  } catch {}
+  } catch (e) {
+    log.warn('[siteManage] layer.contains threw', e);
+  }
   syncInert();
 }
 
@@ -129,7 +132,9 @@ function showMembers(): void {
   syncInert();
   try {
     byId('liuyao-site-members-back')?.focus();
-  } catch {}
+  } catch (e) {
+    log.warn('[siteManage] byId threw', e);
+  }
 }
 
 export function openMembersFromProfile(): void {
@@ -154,7 +159,9 @@ export function openOverlay(): void {
   syncInert();
   try {
     byId('liuyao-site-manage-close')?.focus();
-  } catch {}
+  } catch (e) {
+    log.warn('[siteManage] byId threw', e);
+  }
 }
 
 function finishCloseMembersOverlay(): void {
@@ -164,7 +171,9 @@ function finishCloseMembersOverlay(): void {
   state.refocus = null;
   try {
     back?.focus();
-  } catch {}
+  } catch (e) {
+    log.warn('[siteManage] back.focus threw', e);
+  }
 }
 
 export function closeMembersOverlay(): void {

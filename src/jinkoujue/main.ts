@@ -4,7 +4,7 @@
  */
 import '../6yao/styles/base.css';
 import '../6yao/styles/casting.css';
-import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';
 
 if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {

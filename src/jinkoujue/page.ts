@@ -13,7 +13,7 @@ import { installLanshanSiZhuDateStrip } from '../pickers/siZhuDateStrip';
 import { BaziSiZhuReversePicker, installBaziSiZhuReversePicker } from '../pickers/siZhuReversePicker';
 import { installLiuyaoSolarDatePicker } from '../pickers/solarDatePicker';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../pickers/wheelDateTimePicker';
-import { createRecordViewOverlay } from '../record-shell/recordViewOverlay';
+import { createRecordViewOverlay } from '../record-shell/view/recordViewOverlay';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';

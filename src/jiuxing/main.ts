@@ -9,7 +9,7 @@ import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { createShell } from './shell';
 import { fillCurrentDateTime } from './formFields';
 import { showToast } from './toast';

@@ -14,7 +14,7 @@ import { installPlaceLookup } from '../places/placeLookup';
 import { pageBridge } from '../sync/pageBridge';
 import { pageNetwork } from '../sync/pageSync';
 import { bootOfflinePage } from '../sync/pageStack';
-import { takeSearchReturn } from '../record-shell/searchReturn';
+import { takeSearchReturn } from '../record-shell/list/searchReturn';
 import { installContextNotes } from '../notes/contextNotes';
 import { installNotesEditorObject, LanshanNotesEditor } from '../notes/editorObject';
 import { toolbarMarkup } from '../notes/library/markup';

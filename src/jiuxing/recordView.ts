@@ -4,9 +4,9 @@
  * step on the overlay history, so the back key closes it instead of leaving the page.
  */
 import { log } from '../shared/log';
-import { lookupGlobalFn } from '../shared/pageGlobal';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
+import { syncModalLayerInert } from '../shared/pageOverlay';
 
 export const VIEW_IDS = Object.freeze({
   overlay: 'jiuxing-pan-record-view-overlay',
@@ -27,7 +27,7 @@ export function createRecordView(opts: RecordViewOptions = {}) {
   let escape: ((e: KeyboardEvent) => void) | null = null;
   let started = false;
   const el = (id: string) => document.getElementById(id);
-  const syncInert = () => lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
+  const syncInert = syncModalLayerInert;
 
   function isOpen(): boolean {
     return el(VIEW_IDS.overlay)?.classList.contains('is-open') === true;

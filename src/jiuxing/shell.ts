@@ -5,7 +5,7 @@
 import { lookupGlobal, lookupGlobalFn } from '../shared/pageGlobal';
 import { storageSet } from '../platform/storage';
 import { copyText, legacyCopy } from '../platform/copyText';
-import { goHomeLogin } from '../home/unifiedAuth';
+import { goHomeLogin } from '../platform/session/unifiedAuth';
 import { collapseAnalysis, expandAnalysis, type AnalysisBlockConfig } from '../bazi/analysisActions';
 import { panInfoCopyText } from './panInfoText';
 import type { Toast } from './toast';

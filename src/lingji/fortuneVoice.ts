@@ -4,7 +4,7 @@
  * not a tap) and played one at a time. Every sound and cache failure is silent: no clip, no message.
  */
 import { lookupGlobal } from '../shared/pageGlobal';
-import { STATIC_CACHE } from '../sync/offline-ready/targets';
+import { STATIC_CACHE } from '../platform/offline/targets';
 import { storageGet, storageSet } from '../platform/storage';
 import { VOICE_CLIPS, VOICE_KEY, clipFile, clipUrl, fortuneTierForGuaName, normalizeFortuneTier, voiceEnabledFrom, type FortuneTier } from './fortuneTier';
 import type { LingjiBenGua } from './types';

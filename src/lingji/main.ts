@@ -7,7 +7,7 @@ import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { FortuneVoice } from './fortuneVoice';
 import { LingjiSystem } from './lingjiSystem';
 import { MatterOverlay } from './matterOverlay';

@@ -3,9 +3,9 @@
  * 卦录外壳（列表引擎、下拉刷新、登出清理）本页首屏用不上，首帧之后再装。
  */
 import './luopan.css';
-import { installUnifiedAuth } from '../home/unifiedAuth';
-import { installRecordAuth } from '../record-shell/loginTest';
-import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
+import { installRecordAuth } from '../record-shell/session/loginTest';
+import { installOverlayFocusRelease } from '../record-shell/view/overlayFocus';
 import { bootOfflinePage } from '../sync/pageStack';
 import { afterFirstPaint } from '../shared/afterPaint';
 import { onReady } from '../shared/dom';

@@ -4,7 +4,7 @@
 import '../6yao/styles/base.css';
 import './meihua.css';
 import './result/result.css';
-import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';

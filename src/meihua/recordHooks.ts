@@ -1,5 +1,5 @@
 /** What the record modules lend the controller once they are on the page; each call is skipped while absent. */
-import type { NcSyncOptions } from '../record-shell/ncTabShell';
+import type { NcSyncOptions } from '../record-shell/view/ncTabShell';
 import type { MeihuaSystem } from './system';
 
 export interface RecordViewOverlay {

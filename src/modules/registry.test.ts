@@ -3,15 +3,15 @@ import { PREFIX_MODULE, MODULE_DIRS as SERVICE_DIRS, MODULE_TITLES, SYNC_MODULES
 import { MODULE_DIRS as NAV_DIRS } from '../platform/runtime/navigation';
 import { DEFAULT_SYNC_MODULES, MODULE_API_MAP } from '../platform/session/pageObjects';
 import { MODULE_PAGES, normalizeGuaRecordModule } from '../home/search/searchOpen';
-import { BAZI_DOCK, DOCK_MEMBERS } from '../record-shell/editorDock';
-import { PREFETCH_TABLE } from '../record-shell/listPrefetch';
-import { NC_MODULES } from '../record-shell/ncTabModules';
+import { BAZI_DOCK, DOCK_MEMBERS } from '../record-shell/notes/editorDock';
+import { PREFETCH_TABLE } from '../record-shell/list/listPrefetch';
+import { NC_MODULES } from '../record-shell/view/ncTabModules';
 import { RECORD_MODULE_KEYS as SHELL_KEYS } from '../record-shell/recordShellValues';
-import { SHARE_PREFIXES } from '../record-shell/shareGroupCache';
-import { SHARE_MODULES } from '../record-shell/shareModules';
+import { SHARE_PREFIXES } from '../record-shell/share/shareGroupCache';
+import { SHARE_MODULES } from '../record-shell/share/shareModules';
 import { moduleFromApiPrefix } from '../sync/bridge/core';
 import { MODULE_CFG, RECORD_MODULE_HOME, SYNC_MODULES } from '../sync/modules';
-import { MODULE_SCOPES, moduleScopeFolder, SCOPE_LABELS } from '../sync/offline-ready/targets';
+import { MODULE_SCOPES, moduleScopeFolder, SCOPE_LABELS } from '../platform/offline/targets';
 import { ALL_MODULES, findModule, MODULES, RECORD_MODULES, recordModuleOf } from './registry';
 
 // The eight record modules written out apart from the registry, in sync order:

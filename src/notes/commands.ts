@@ -5,6 +5,7 @@
  */
 import { lookupGlobal } from '../shared/pageGlobal';
 import { paletteColorOf } from './palette';
+import { log } from '../shared/log';
 
 let paletteSavedRange: Range | null = null;
 
@@ -26,7 +27,9 @@ function rangeInside(ed: Element): Range | null {
 function focusNoScroll(ed: Element): void {
   try {
     (ed as HTMLElement).focus({ preventScroll: true });
-  } catch {}
+  } catch (e) {
+    log.warn('[commands] focus threw', e);
+  }
 }
 
 type Hook = () => void;
@@ -49,7 +52,9 @@ export function notesEditPaletteSaveRange(ed: Element | null): void {
   if (!r) return;
   try {
     paletteSavedRange = r.cloneRange();
-  } catch {}
+  } catch (e) {
+    log.warn('[commands] r.cloneRange threw', e);
+  }
 }
 
 export function notesEditPaletteRestoreRange(ed: Element | null): void {
@@ -124,7 +129,9 @@ export function notesEditClearSelectionFormatting(ed: Element | null): void {
   if (!first || first.collapsed) return;
   try {
     (ed.ownerDocument ?? document).execCommand?.('removeFormat');
-  } catch {}
+  } catch (e) {
+    log.warn('[commands] execCommand threw', e);
+  }
   const r = rangeInside(ed);
   if (!r) return;
   if (r.collapsed) {
@@ -156,7 +163,9 @@ export function notesEditClearSelectionFormatting(ed: Element | null): void {
     else if (head && head.isConnected) again.setEndAfter(head);
     sel?.removeAllRanges();
     sel?.addRange(again);
-  } catch {}
+  } catch (e) {
+    log.warn('[commands] selOf threw', e);
+  }
 }
 
 /** 旧式 font 元素 size 1 至 7 所对应的像素，依浏览器通例。 */
@@ -190,7 +199,9 @@ export function notesEditGetSelectionFontSizePx(ed: Element, range: Range): numb
     try {
       const px = parseFloat(getComputedStyle(start).fontSize);
       if (px > 0) return px;
-    } catch {}
+    } catch (e) {
+      log.warn('[commands] parseFloat threw', e);
+    }
   }
   return BASE_PX;
 }
@@ -241,6 +252,8 @@ export function notesEditApplyFontSizeStep(ed: Element | null, step: number): vo
       const sel = selOf(ed);
       sel?.removeAllRanges();
       sel?.addRange(caret);
-    } catch {}
+    } catch (e) {
+      log.warn('[commands] r.extractContents threw', e);
+    }
   }
 }

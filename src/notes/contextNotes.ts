@@ -5,12 +5,13 @@
  */
 import { byId } from '../shared/dom';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
-import { isRecord, textOf } from '../shared/values';
+import { isRecord, textOf, toInt } from '../shared/values';
 import { notePreviewFromStored } from './body';
 import { LanshanNotesEditor } from './editorObject';
 import { appendMetaLineHtml } from './purify';
 import { getJson, postJson, type ServiceReply } from './serviceUrl';
 import { liuyaoCloseNotesEditColorPopover, type ToastFn } from './toolbar';
+import { log } from '../shared/log';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
 
@@ -58,10 +59,6 @@ export interface ListAnswer {
 
 type HistEntry = { finish: (o: { fromHistory: boolean }) => void };
 
-const toInt = (v: unknown) => {
-  const n = typeof v === 'number' ? v : parseInt(textOf(v), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
 
 function pagePath(): string {
   try {
@@ -84,14 +81,18 @@ export function resolveNotesApiBase(configured: unknown): string {
   try {
     // The runtime writes its base without the closing slash (`…/notes/api`).
     if (isNative?.() && nativeBase) return withSlash(nativeBase());
-  } catch {}
+  } catch (e) {
+    log.warn('[contextNotes] slash threw', e);
+  }
   const boot = lookupGlobal<{ notesApiBase?: unknown }>('TANLU_BOOT');
   if (boot && textOf(boot.notesApiBase)) return withSlash(textOf(boot.notesApiBase));
   const resolve = lookupGlobalFn<(u: string) => string>('LanshanNativeApp', 'resolveNativeFetchUrl');
   try {
     const abs = resolve?.(base);
     if (abs && /^https?:\/\//i.test(abs)) return withSlash(abs);
-  } catch {}
+  } catch (e) {
+    log.warn('[contextNotes] resolve threw', e);
+  }
   return withSlash(base);
 }
 
@@ -206,7 +207,9 @@ export function createContextNotesService() {
     let context: unknown = {};
     try {
       context = mod()?.getContextJson?.() ?? {};
-    } catch {}
+    } catch (e) {
+      log.warn('[contextNotes] mod threw', e);
+    }
     const body: Record<string, unknown> = {
       module: active,
       subject_key: subject.subjectKey,
@@ -338,7 +341,9 @@ export function createContextNotesService() {
     const target = opts.editorCommentMode ? byId('notes-edit-lines') : focusTarget;
     try {
       target?.focus({ preventScroll: true });
-    } catch {}
+    } catch (e) {
+      log.warn('[contextNotes] target.focus threw', e);
+    }
   }
 
   function closeEditorDom(): void {
@@ -346,7 +351,9 @@ export function createContextNotesService() {
     liuyaoCloseNotesEditColorPopover();
     try {
       opts.onCloseEditor?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[contextNotes] opts.onCloseEditor threw', e);
+    }
     const ov = byId('lanshan-ctx-notes-editor');
     if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
     if (ov) {
@@ -360,7 +367,9 @@ export function createContextNotesService() {
     for (const f of closedListeners) {
       try {
         f();
-      } catch {}
+      } catch (e) {
+        log.warn('[contextNotes] f threw', e);
+      }
     }
   }
 

@@ -17,6 +17,7 @@ import {
   notesEditLineStorageIsEffectivelyEmpty,
   renderStoredLineInto,
 } from './sanitize';
+import { log } from '../shared/log';
 
 export const NOTES_EDIT_LINES_ID = 'notes-edit-lines';
 
@@ -52,7 +53,9 @@ export function notesEditPlaceCaretInParagraph(p: Element): void {
     r.collapse(true);
     sel.removeAllRanges();
     sel.addRange(r);
-  } catch {}
+  } catch (e) {
+    log.warn('[lines] createRange threw', e);
+  }
 }
 
 /** Wraps stray top-level content (text, line breaks, inline elements) into paragraphs of its own. */
@@ -213,12 +216,16 @@ export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolea
     try {
       sel.removeAllRanges();
       sel.addRange(savedImgRange);
-    } catch {}
+    } catch (e) {
+      log.warn('[lines] sel.removeAllRanges threw', e);
+    }
   }
   savedImgRange = null;
   try {
     ed.focus({ preventScroll: true });
-  } catch {}
+  } catch (e) {
+    log.warn('[lines] ed.focus threw', e);
+  }
   notesEditEnsureBlockStructure(ed, opts);
   let range: Range | null = null;
   if (sel && sel.rangeCount > 0) {
@@ -246,7 +253,9 @@ export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolea
     after.collapse(true);
     sel?.removeAllRanges();
     sel?.addRange(after);
-  } catch {}
+  } catch (e) {
+    log.warn('[lines] document.createRange threw', e);
+  }
 }
 
 export function liuyaoNotesLegacyImageNeedsPrepend(lines: unknown, url: unknown): boolean {

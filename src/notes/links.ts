@@ -2,6 +2,7 @@
  * Picture and audio links inside notes. A note picture must live on the page's own origin under
  * the six-line images or the upload folder; pictures of the former site are moved to their place.
  */
+import { log } from '../shared/log';
 
 /** Where the service keeps note pictures and the six-line page keeps its own. */
 export const NOTE_IMAGE_DIRS: readonly string[] = Object.freeze(['/6yao/images/', '/uploads/']);
@@ -84,7 +85,9 @@ function joinedReadable(u: URL): string {
   let path = u.pathname;
   try {
     path = decodeURIComponent(path);
-  } catch {}
+  } catch (e) {
+    log.warn('[links] decodeURIComponent threw', e);
+  }
   return `${u.origin}${path}${u.search}${u.hash}`;
 }
 

@@ -10,6 +10,7 @@ import { readNoteMarkup, readNoteMarkupText } from './purify';
 import { CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, sanitizedChildrenText, storedLineParagraph } from './sanitize';
 import { resolveRecordNoteDisplayAutoColor } from './autoColor/engine';
 import { applyDisplayAutoColorRoot } from './autoColor';
+import { log } from '../shared/log';
 
 const RICH = 'gua-result-record-text--rich';
 
@@ -23,7 +24,9 @@ export function liuyaoFinishGuaRecordNoteDisplay(host: Element, autoColor: boole
   try {
     const present = lookupGlobal<(root: Element) => unknown>('notesApplyClassicCasePresentation');
     if (typeof present === 'function') void Promise.resolve(present(host)).catch(() => undefined);
-  } catch {}
+  } catch (e) {
+    log.warn('[render] present threw', e);
+  }
   // The colouring pass strips the old marks itself first.
   if (autoColor) applyDisplayAutoColorRoot(host);
 }

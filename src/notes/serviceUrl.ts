@@ -4,6 +4,7 @@
  */
 import { lookupGlobalFn } from '../shared/pageGlobal';
 import { pageOrigin } from './links';
+import { log } from '../shared/log';
 
 export function serviceOrigins(): string[] {
   const out = [pageOrigin()];
@@ -11,7 +12,9 @@ export function serviceOrigins(): string[] {
     const isNative = lookupGlobalFn<() => boolean>('LanshanNativeApp', 'isNative');
     const base = lookupGlobalFn<() => string>('LanshanNativeApp', 'notesApiBase');
     if (isNative?.() && base) out.push(new URL(base()).origin);
-  } catch {}
+  } catch (e) {
+    log.warn('[serviceUrl] isNative threw', e);
+  }
   return out;
 }
 

@@ -18,6 +18,7 @@ import { NOTES_EDIT_POETRY_DEFAULT_COLOR, NOTES_EDIT_POETRY_WUXING_HEX, notesEdi
 import { NOTES_EDIT_LINES_ID, notesEditForgetInsertImgRange, notesEditInsertImgAtCursor, notesEditSaveInsertImgRange } from './lines';
 import { paletteColorOf } from './palette';
 import { postForm } from './serviceUrl';
+import { log } from '../shared/log';
 
 export type ToastFn = (message: string, type?: string) => void;
 
@@ -221,7 +222,9 @@ export function lanshanNotesBindEditorToolbar(): void {
     e.focus();
     try {
       document.execCommand?.('bold');
-    } catch {}
+    } catch (e) {
+      log.warn('[toolbar] document.execCommand threw', e);
+    }
   });
   for (const id of ['notes-edit-clear-format', 'notes-edit-color-reset']) {
     on(id, 'mousedown', keepFocus);

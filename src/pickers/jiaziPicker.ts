@@ -232,7 +232,9 @@ function renderAll(): void {
         ? () => {
             try {
               o.opts.onClearTime!();
-            } catch {}
+            } catch (e) {
+              log.warn('[jiaziPicker] onPick', e);
+            }
             closeLiuyaoJiaziPicker();
           }
         : undefined,
@@ -283,7 +285,9 @@ function onClearYearClick(): void {
   if (typeof cb !== 'function') return;
   try {
     cb();
-  } catch {}
+  } catch (e) {
+    log.warn('[jiaziPicker] onClearYearClick', e);
+  }
   closeLiuyaoJiaziPicker();
 }
 
@@ -326,7 +330,9 @@ function scrollCurrentIntoView(): void {
   } catch {
     try {
       target.scrollIntoView(false);
-    } catch {}
+    } catch (e) {
+      log.warn('[jiaziPicker] scrollCurrentIntoView', e);
+    }
   }
 }
 
@@ -368,7 +374,9 @@ export function openLiuyaoJiaziPicker(options: JiaziPickerOptions): void {
   const first = p.grid.querySelector<HTMLElement>('.liuyao-jiazi-picker-cell--current') ?? p.close ?? p.grid.querySelector<HTMLElement>('button');
   try {
     first?.focus({ preventScroll: true });
-  } catch {}
+  } catch (e) {
+    log.warn('[jiaziPicker] openLiuyaoJiaziPicker', e);
+  }
   scrollCurrentIntoView();
 }
 
@@ -415,7 +423,9 @@ function finishClose(): void {
   returnFocusTo(o?.returnFocus);
   try {
     o?.opts.onClose?.();
-  } catch {}
+  } catch (e) {
+    log.warn('[jiaziPicker] finishClose', e);
+  }
 }
 
 export function isLiuyaoJiaziPickerOpen(): boolean {

@@ -74,8 +74,8 @@ export class CalendarPicker {
     const y = this.currentYear;
     const m = this.currentMonth;
     const lead = new Date(Date.UTC(y, m - 1, 1)).getUTCDay();
-    const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
-    const [ny, nm] = m === 12 ? [y + 1, 1] : [y, m + 1];
+    const { year: py, month: pm } = stepMonth(y, m, -1);
+    const { year: ny, month: nm } = stepMonth(y, m, 1);
     const prevDays = daysInMonth(py, pm);
     const cells: HTMLElement[] = [];
     for (let i = lead - 1; i >= 0; i--) cells.push(this.createDateCell(prevDays - i, true, py, pm));

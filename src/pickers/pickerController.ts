@@ -10,6 +10,7 @@ import { readFieldOf, writeFieldOf } from './hostFields';
 import './nineStarPickers.css';
 import { pad2 } from '../shared/values';
 import { nowWallClock } from '../shared/clock';
+import { log } from '../shared/log';
 
 const DATE_RUN = /(\d{4})[年/-](\d{1,2})[月/-](\d{1,2})/;
 const TIME_RUN = /(\d{1,2})[:：](\d{1,2})/;
@@ -85,7 +86,9 @@ export class PickerController {
   _focusFirstInModal(modal: HTMLElement): void {
     try {
       (modal.querySelector<HTMLElement>('.btn-picker-cancel') ?? modal.querySelector<HTMLElement>('button'))?.focus();
-    } catch {}
+    } catch (e) {
+      log.warn('[pickerController] _focusFirstInModal', e);
+    }
   }
 
   showDatePicker(input: HTMLElement): void {

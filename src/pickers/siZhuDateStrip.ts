@@ -17,7 +17,8 @@ import type { SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { phaseColouredMarkup } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
-import { pad2, ownEntry } from '../shared/values';
+import { intOr, ownEntry, pad2 } from '../shared/values';
+import { log } from '../shared/log';
 
 export interface StripDateTime {
   year: number;
@@ -42,10 +43,7 @@ export const RANGE_BY_ZHI: Readonly<Record<Zhi, string>> = Object.freeze({
 const PILLAR_TITLES: Readonly<Record<PillarName, string>> = { year: '年柱', month: '月柱', day: '日柱', time: '时柱' };
 const PILLAR_KEYS: Readonly<Record<PillarName, keyof SiZhu>> = { year: 'yearGanZhi', month: 'monthGanZhi', day: 'dayGanZhi', time: 'timeGanZhi' };
 
-function intOf(v: unknown): number | undefined {
-  const m = /^\s*([+-]?\d+)/.exec(String(v ?? ''));
-  return m ? Number.parseInt(m[1], 10) : undefined;
-}
+const intOf = (v: unknown): number | undefined => intOr(v, undefined);
 
 /** 年 1900–2100、月 1–12、日 1–31（不论月之大小）；时分缺作 0，夹入范围。 */
 export function clampDt(v: Partial<Record<keyof StripDateTime, unknown>> | null | undefined): StripDateTime | null {
@@ -100,7 +98,9 @@ function writeDateTimeToHost(dt: StripDateTime): void {
   }
   try {
     document.dispatchEvent(new CustomEvent('bazi-datetime-confirmed', { detail: { ...dt, source: 'sizhu-strip' } }));
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuDateStrip] writeDateTimeToHost', e);
+  }
 }
 
 function nowDt(): StripDateTime {
@@ -113,7 +113,9 @@ export function anchorYearOf(dt: StripDateTime): number {
   try {
     const lc = LunarHelper.getLiChunDates(dt.year).thisYear;
     if (lc) return dt.month < lc.getMonth() || (dt.month === lc.getMonth() && dt.day < lc.getDay()) ? dt.year - 1 : dt.year;
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuDateStrip] anchorYearOf', e);
+  }
   return dt.month < 2 || (dt.month === 2 && dt.day < 4) ? dt.year - 1 : dt.year;
 }
 
@@ -249,7 +251,9 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
     if (options.setDateTime) {
       try {
         options.setDateTime({ ...dt });
-      } catch {}
+      } catch (e) {
+        log.warn('[siZhuDateStrip] apply', e);
+      }
     } else writeDateTimeToHost(dt);
     try {
       root.dispatchEvent(
@@ -258,10 +262,14 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
           detail: { dateTime: { ...dt }, siZhu: siZhuOf(dt), source: meta.source ?? 'strip', pillar: typeof meta.pillar === 'string' ? meta.pillar : '' },
         }),
       );
-    } catch {}
+    } catch (e) {
+      log.warn('[siZhuDateStrip] apply', e);
+    }
     try {
       options.onChange?.({ ...dt }, meta);
-    } catch {}
+    } catch (e) {
+      log.warn('[siZhuDateStrip] apply', e);
+    }
   };
 
   const refresh = (): void => {
@@ -362,7 +370,9 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
       solarWired = true;
       try {
         init({ currentMode: 'auto', applySolarYmdToManualThreePillars: () => undefined });
-      } catch {}
+      } catch (e) {
+        log.warn('[siZhuDateStrip] dayIn', e);
+      }
     }
   }
   on(document.getElementById('liuyao-manual-solar-date-btn'), 'click', () => openSolar());

@@ -13,6 +13,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { ownEntry, pad2 } from '../shared/values';
 import { returnFocusTo } from './modalLayers';
 import { writeHostField } from './hostFields';
+import { log } from '../shared/log';
 
 /** The stems and branches of the picker's grids, in cycle order. */
 export const TIANGAN: readonly string[] = TIAN_GAN;
@@ -246,19 +247,25 @@ export function applyDateToForm(m: SiZhuMatch): void {
   const wheel = lookupGlobal<{ setDateTime?: (d: string, t: string, w: boolean) => void }>('BaziDateTimeWheelPicker');
   try {
     wheel?.setDateTime?.(date, `${pad2(m.hour)}:${pad2(m.minute)}`, false);
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuReversePicker] applyDateToForm', e);
+  }
   try {
     document.dispatchEvent(
       new CustomEvent('bazi-datetime-confirmed', { bubbles: true, detail: { year: m.year, month: m.month, day: m.day, hour: m.hour, minute: m.minute, source: 'sizhu-reverse' } }),
     );
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuReversePicker] applyDateToForm', e);
+  }
 }
 
 function refreshTrueSolar(): void {
   const birth = lookupGlobal<{ refreshTrueSolarDisplay?: () => void }>('TanluOverlayBirth');
   try {
     birth?.refreshTrueSolarDisplay?.();
-  } catch {}
+  } catch (e) {
+    log.warn('[siZhuReversePicker] refreshTrueSolar', e);
+  }
 }
 
 function applyAndClose(m: SiZhuMatch): void {
@@ -303,7 +310,9 @@ function onPrimary(): void {
     forceClose();
     try {
       cb?.(sz);
-    } catch {}
+    } catch (e) {
+      log.warn('[siZhuReversePicker] onPrimary', e);
+    }
     return;
   }
   runReverseLookup();
@@ -367,7 +376,9 @@ function forceClose(): void {
   if (state.entry && typeof h.abandon === 'function') {
     try {
       h.abandon(state.entry);
-    } catch {}
+    } catch (e) {
+      log.warn('[siZhuReversePicker] forceClose', e);
+    }
   }
   state.entry = null;
   hideModalDom();

@@ -183,8 +183,8 @@ export class LiuyaoSolarCalendarCore {
     let lead = weekdayOf(year, month, 1);
     if (mondayFirst()) lead = (lead + 6) % 7;
     const days = daysInMonth(year, month);
-    const [py, pm] = month === 1 ? [year - 1, 12] : [year, month - 1];
-    const [ny, nm] = month === 12 ? [year + 1, 1] : [year, month + 1];
+    const { year: py, month: pm } = stepMonth(year, month, -1);
+    const { year: ny, month: nm } = stepMonth(year, month, 1);
     const prevDays = daysInMonth(py, pm);
     const sel = this.selectedDate;
     const isSel = (y: number, m: number, d: number) => !!sel && sel.year === y && sel.month === m && sel.day === d;

@@ -1,4 +1,5 @@
-/**
+
+import { log } from '../shared/log';/**
  * A strip of three pages swiped sideways: the finger drags the strip, a drag past the threshold
  * turns a page, a short one springs back. Shared by the month calendar and the hexagram picker.
  */
@@ -53,7 +54,9 @@ export function wireStripSwipe(o: StripSwipeOptions): void {
     if (pointer !== null) {
       try {
         vp.releasePointerCapture(pointer);
-      } catch {}
+      } catch (e) {
+        log.warn('[stripSwipe] release', e);
+      }
     }
     pointer = null;
   };
@@ -84,7 +87,9 @@ export function wireStripSwipe(o: StripSwipeOptions): void {
           vp.style.touchAction = 'none';
           try {
             vp.setPointerCapture(e.pointerId);
-          } catch {}
+          } catch (e) {
+            log.warn('[stripSwipe] release', e);
+          }
         } else {
           if (Math.abs(dy) > AXIS_RATIO * Math.abs(dx)) pointer = null;
           return;

@@ -2,6 +2,7 @@
  * `LanshanCopyText`: a text onto the clipboard, also where the web view refuses its asynchronous
  * clipboard: then through a hidden read-only field and the copy command.
  */
+import { log } from '../shared/log';
 export function legacyCopy(text: string): boolean {
   try {
     const ta = document.createElement('textarea');
@@ -32,7 +33,9 @@ export async function copyText(value: unknown, opts: { onDone?: () => void; onFa
       await clip.writeText(text);
       done();
       return true;
-    } catch {}
+    } catch (e) {
+      log.warn('[copyText] clip.writeText threw', e);
+    }
   }
   if (legacyCopy(text)) {
     done();

@@ -4,8 +4,8 @@
  * address is never followed, and it stores no consent. The harness runs as the user signed in on the
  * device, so a link passes on only what to run, never a session or a user.
  */
-import { log } from '../shared/log';
 import type { AppPlugin } from './bridge/types';
+import { log } from '../shared/log';
 
 export const HARNESS_PATH = 'regression/webview/harness.html';
 export const HARNESS_PAGE = `app/lanshan/${HARNESS_PATH}`;

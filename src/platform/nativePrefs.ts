@@ -2,11 +2,12 @@
  * `LanshanCapNativePrefs`: the native preferences store in one call shape, whichever route the bridge
  * offers (its preferences plugin, else its generic call). Outside the shell nothing is touched.
  */
-import { publishGlobal } from '../shared/pageGlobal';
+import { onPublishedGlobalsReset, publishGlobal } from '../shared/pageGlobal';
 import { bridgeIsNative, bridgePlugin, nativeBridge } from './bridge/access';
 import { isRecord } from '../shared/values';
 import { copyText, legacyCopy } from './copyText';
 import { applyShellMarker } from './shellTests';
+import { log } from '../shared/log';
 
 type Route = (method: 'get' | 'set' | 'remove', o: Record<string, string>) => Promise<unknown>;
 
@@ -16,7 +17,9 @@ function route(): Route | undefined {
     if (prefs) return (m, o) => (m === 'set' ? prefs.set({ key: o.key, value: o.value }) : m === 'get' ? prefs.get({ key: o.key }) : prefs.remove({ key: o.key }));
     const call = nativeBridge()?.nativeCall;
     if (call) return (m, o) => call('Preferences', m, o);
-  } catch {}
+  } catch (e) {
+    log.warn('[nativePrefs] bridgePlugin threw', e);
+  }
   return undefined;
 }
 
@@ -44,8 +47,17 @@ export async function prefsRemove(key: unknown): Promise<boolean> {
   return true;
 }
 
+let installed = false;
+onPublishedGlobalsReset(() => {
+  installed = false;
+});
+
+/** The native runtime has started the preferences store on this page (the entry page has none). */
+export const nativePrefsInstalled = (): boolean => installed;
+
 /** The three small shared modules of the app's pages: preferences, clipboard copy, shell marker. */
 export function installNativeHelpers(): void {
+  installed = true;
   publishGlobal('LanshanCapNativePrefs', { isNativeApp: bridgeIsNative, set: prefsSet, get: prefsGet, remove: prefsRemove });
   publishGlobal('LanshanCopyText', { copy: copyText, legacyCopy });
   applyShellMarker();

@@ -1,7 +1,8 @@
 /** The privacy consent: "1" under one key in key-value storage, mirrored into the native preferences. */
-import { lookupGlobalFn } from '../shared/pageGlobal';
 import { bridgePlugin, nativeBridge } from './bridge/access';
 import { storageGet, storageSet } from './storage';
+import { log } from '../shared/log';
+import { nativePrefsInstalled, prefsSet } from './nativePrefs';
 
 export const PRIVACY_ACCEPTED_KEY = 'lanshan_privacy_accepted_v1';
 export const PRIVACY_REFUSED_ALERT = '需同意协议后方可使用岚杉';
@@ -20,11 +21,12 @@ export function savePrivacyAccepted(): void {
 function mirrorToNativePrefs(key: string, value: string): void {
   const drop = () => {};
   try {
-    const capSet = lookupGlobalFn<(k: string, v: string) => Promise<unknown>>('LanshanCapNativePrefs', 'set');
-    if (capSet) return void Promise.resolve(capSet(key, value)).catch(drop);
+    if (nativePrefsInstalled()) return void prefsSet(key, value).catch(drop);
     const prefs = bridgePlugin('Preferences');
     if (prefs) return void prefs.set({ key, value }).catch(drop);
     const call = nativeBridge()?.nativeCall;
     if (call) void call('Preferences', 'set', { key, value }).catch(drop);
-  } catch {}
+  } catch (e) {
+    log.warn('[privacyConsent] native preference write threw', e);
+  }
 }

@@ -3,7 +3,7 @@
  * file links from the origin-private file system; other routes add themselves through their installers.
  */
 import { registerRoute } from 'workbox-routing';
-import { installOfflineRoutes, type OfflineWorkerScope } from '../sync/offline-ready/worker';
+import { installOfflineRoutes, type OfflineWorkerScope } from './offline/worker';
 import { OTA_URL_PREFIX, otaFileResponse } from './otaFileRoute';
 
 interface WorkerScope {

@@ -2,12 +2,11 @@
  * Whether the page runs inside the phone shell. Modules ask in different orders (the runtime's own
  * marker first, the bridge's answer, the user agent); each order is one function here.
  */
-import { lookupGlobal } from '../shared/pageGlobal';
-import { isRecord } from '../shared/values';
 import { nativeBridge } from './bridge/access';
+import { nativeSettingsSayNative } from './nativeSettings';
+import { log } from '../shared/log';
 
 export const SHELL_UA_MARK = 'LanshanApp/';
-export const NATIVE_GLOBAL = '__LANSHAN_NATIVE__';
 
 function uaHasMark(): boolean {
   try {
@@ -27,10 +26,7 @@ function bridgeAnswer(): boolean | undefined {
   }
 }
 
-function runtimeSaysNative(): boolean {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  return isRecord(n) && n.isNative === true;
-}
+const runtimeSaysNative = nativeSettingsSayNative;
 
 /** Early bootstrap, build badge, changelog: the runtime's marker, else the bridge decides, else the user agent. */
 export function isNativeRuntimeFirst(): boolean {
@@ -53,5 +49,7 @@ export function isNativeShellMarker(): boolean {
 export function applyShellMarker(): void {
   try {
     if (isNativeShellMarker()) document.documentElement.classList.add('lanshan-native-shell');
-  } catch {}
+  } catch (e) {
+    log.warn('[shellTests] isNativeShellMarker threw', e);
+  }
 }

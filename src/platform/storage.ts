@@ -2,6 +2,7 @@
  * Key-value storage of the web view (localStorage / sessionStorage), with an in-memory stand-in
  * where the platform has none (Node tests, storage disabled). Every call swallows storage errors.
  */
+import { log } from '../shared/log';
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -67,7 +68,9 @@ export function storageSet(key: string, value: string, store: KeyValueStore = lo
 export function storageRemove(key: string, store: KeyValueStore = localStore()): void {
   try {
     store.removeItem(key);
-  } catch {}
+  } catch (e) {
+    log.warn('[storage] store.removeItem threw', e);
+  }
 }
 
 /** The keys of a store, for wiping one family of keys; [] when the store cannot list them. */

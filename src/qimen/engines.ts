@@ -2,20 +2,11 @@
  * What the page loads after its first paint: the calendar wrapper, the date-time wheel, the three
  * engines and the pattern lookup. The page holds them as one typed handle.
  */
-import type { SafeHtml } from '../shared/escape';
-import type { QimenEngine } from './pan/types';
-import type { QimenPatternsApi } from './pan/patterns';
+import type { QimenEngineSet } from './engineSet';
 
-export interface QimenEngineSet {
-  fei: QimenEngine & { normalizeFlyMode(v: unknown): string; normalizeDoorStartMode(v: unknown): string };
-  zhuan: QimenEngine & { normalizeAttachMode(v: unknown): string; normalizePanMode(v: unknown): string };
-  yin: QimenEngine & { normalizePanMode(v: unknown): string };
-  patterns: QimenPatternsApi;
-  formatGanZhiStacked(ganZhi: unknown): SafeHtml;
-  showWheel(): void;
-}
+export type { QimenEngineSet } from './engineSet';
 
-/** Starts the load; the answer is null when a chunk fails to arrive. */
+/** Starts the load; it rejects when a chunk fails to arrive. */
 export async function loadQimenEngines(): Promise<QimenEngineSet | null> {
   const { installQimenEngines } = await import('./lazy');
   return installQimenEngines();

@@ -2,7 +2,7 @@
 import { formatGanZhiStacked, installQimenLunarHelperGlobal } from '../calendar/lunarHelperVariants';
 import { installQimenWheel, showQimenWheel } from './wheel';
 import { publishGlobal } from '../shared/pageGlobal';
-import type { QimenEngineSet } from './engines';
+import type { QimenEngineSet } from './engineSet';
 import { QimenFeiPan } from './pan/feiPan';
 import { QimenPatterns } from './pan/patterns';
 import { QimenYinPan } from './pan/yinPan';

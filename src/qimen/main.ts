@@ -1,7 +1,7 @@
 /** 奇门页的模块入口：先画页面与控件，首帧之后再载历法、排盘引擎与时间轮。 */
 import '../6yao/styles/base.css';
 import './qimen.css';
-import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';

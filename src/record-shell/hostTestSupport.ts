@@ -1,6 +1,6 @@
 /** Tests and benches: a host config of the `liuyao` prefix whose toast is the page's, looked up when shown. */
 import { lookupGlobalFn } from '../shared/pageGlobal';
-import type { RecordHostConfig, ToastType } from './recordHost';
+import type { RecordHostConfig, ToastType } from './session/recordHost';
 import { objOf } from './recordShellValues';
 
 /** The six-line page's card ids, which its markup names `gua-…`. */

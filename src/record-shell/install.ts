@@ -3,11 +3,11 @@
  * sign-in test, pull to refresh, focus release and the overlay stack with its module aliases.
  */
 import { installOverlayHistoryAliases, installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
-import { publishGuaRecordPanelShell } from './listPatch';
-import { installRecordAuth } from './loginTest';
-import { installOverlayFocusRelease } from './overlayFocus';
-import { installPullToRefresh } from './pullToRefresh';
-import { installRecordShellUserWipe } from './userDataStores';
+import { publishGuaRecordPanelShell } from './list/listPatch';
+import { installRecordAuth } from './session/loginTest';
+import { installOverlayFocusRelease } from './view/overlayFocus';
+import { installPullToRefresh } from './list/pullToRefresh';
+import { installRecordShellUserWipe } from './session/userDataStores';
 
 export function installRecordShell(opts: { overlayAliases?: Array<'lijichi' | 'meihua'>; tanluStack?: boolean } = {}): void {
   publishGuaRecordPanelShell();

@@ -8,15 +8,15 @@ import { onReady } from '../shared/dom';
 import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
 import { initNotesEditOverlay } from '../notes/library/editOverlay';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
-import { createContextNotesModel, type ContextNotesModel } from './contextNotesModel';
+import { createContextNotesModel, type ContextNotesModel } from './notes/contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
-import { createNoteCard, noteCardIds, type NoteCard } from './noteCard';
-import { createNoteEditor, type NoteEditor } from './noteEditor';
-import { createNoteSave, type NoteSave } from './noteSave';
-import { createRecordComments, publishRecordComments, type RecordComments } from './recordComments';
-import { createDockExtras, publishDockExtras, type DockExtras } from './recordDock';
-import { createRecordHost, type RecordHost, type RecordHostConfig } from './recordHost';
-import { capitalised } from './recordSession';
+import { createNoteCard, noteCardIds, type NoteCard } from './notes/noteCard';
+import { createNoteEditor, type NoteEditor } from './notes/noteEditor';
+import { createNoteSave, type NoteSave } from './notes/noteSave';
+import { createRecordComments, publishRecordComments, type RecordComments } from './comments/recordComments';
+import { createDockExtras, publishDockExtras, type DockExtras } from './view/recordDock';
+import { createRecordHost, type RecordHost, type RecordHostConfig } from './session/recordHost';
+import { capitalised } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
 
 export interface ContextNotes {

@@ -6,21 +6,21 @@
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
-import { installCommentHelpers } from './commentHelpers';
+import { installCommentHelpers } from './comments/commentHelpers';
 import { installRecordShell } from './install';
 import { handOffHref, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
-import { liuyaoAttachPullToRefresh } from './pullToRefresh';
-import { createRecordActions, type RecordActions } from './recordActions';
+import { liuyaoAttachPullToRefresh } from './list/pullToRefresh';
+import { createRecordActions, type RecordActions } from './view/recordActions';
 import { moduleApiUrl, type Obj } from './recordApi';
-import { createRecordLinks } from './recordLinks';
-import { createListPatches, type ListPatches, type RowActions } from './recordListPatches';
-import type { RecordLoader } from './recordLoader';
-import { RecordPanel } from './recordPanel';
-import { createRecordSearch } from './recordSearch';
-import type { RecordModuleConfig, ToastFn } from './recordSession';
-import { createRecordViewOverlay } from './recordViewOverlay';
-import { installShareModule, type InstalledShareModule } from './shareModules';
-import type { RecordsStartup } from './moduleRecords';
+import { createRecordLinks } from './view/recordLinks';
+import { createListPatches, type ListPatches, type RowActions } from './list/recordListPatches';
+import type { RecordLoader } from './session/recordLoader';
+import { RecordPanel } from './list/recordPanel';
+import { createRecordSearch } from './list/recordSearch';
+import type { RecordModuleConfig, ToastFn } from './session/recordSession';
+import { createRecordViewOverlay } from './view/recordViewOverlay';
+import { installShareModule, type InstalledShareModule } from './share/shareModules';
+import type { RecordsStartup } from './moduleRecordsConfig';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 

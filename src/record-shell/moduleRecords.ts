@@ -8,23 +8,17 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import { isRecord } from '../shared/values';
+import { applyCommentSaveOutcome } from './comments/commentHelpers';
 import { createModuleNotes, moduleHostConfig, type ModuleNotes } from './moduleNotes';
 import { createModulePanel, type ModulePanel } from './modulePanel';
-import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings } from './moduleRecordsConfig';
+import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSettings, type RecordsStartup } from './moduleRecordsConfig';
 import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
-import { createRecordLoader, type LoadOptions, type RecordLoader } from './recordLoader';
-import { createRecordSaver, type RecordListHooks, type RecordSaver } from './recordSaver';
-import { moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
+import { createRecordLoader, type LoadOptions, type RecordLoader } from './session/recordLoader';
+import { createRecordSaver, type RecordListHooks, type RecordSaver } from './session/recordSaver';
+import { moduleSystem, RecordSession, type RecordModuleConfig } from './session/recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
-import { noteEditorStorageKeys, registerNoteEditorModule, type EditorHistoryEntry } from '../notes/library/editorModule';
-import { createRecordHost } from './recordHost';
-
-/** Steps the records list adds to start-up and to a sign-in. */
-export interface RecordsStartup {
-  beforeAuth?(system: object): void;
-  onAuthReady?(): void;
-  afterPublish?(system: object): void;
-}
+import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
+import { createRecordHost } from './session/recordHost';
 
 export interface ModuleRecords<P extends Obj> {
   readonly cfg: ModuleRecordsConfig<P>;
@@ -82,6 +76,17 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const thePanel = panel;
   // The overlay stack and page reads the module's comments and notes use, for the shared editor too.
   const editorHost = createRecordHost(moduleHostConfig(cfg, settings));
+  const commentHooks = (): EditorCommentHooks | null => {
+    if (!notes) return null;
+    const { state, detail } = notes.comments;
+    return {
+      refresh: (page) => state.refreshLoadedGuaRecordComments(page),
+      loadReplies: (root, page) => state.loadReplyPage(root, page),
+      bumpTotal: (n) => state.bumpCommentTotal(n),
+      patchListCount: (id, n) => thePanel.patches.patchCommentCountInCache(id, n),
+      syncDetailAfterMutation: (id) => detail.syncCommentDetailAfterMutation(id),
+    };
+  };
   registerNoteEditorModule({
     prefix,
     recordIdField: fields.id,
@@ -107,16 +112,13 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       const { editor, save } = notes.notes;
       return { isOpen: editor.isOpen, close: (o) => editor.closeEditor(o), save: save.saveContextNote };
     },
-    comments: () => {
-      if (!notes) return null;
-      const { state, detail } = notes.comments;
-      return {
-        refresh: (page) => state.refreshLoadedGuaRecordComments(page),
-        loadReplies: (root, page) => state.loadReplyPage(root, page),
-        bumpTotal: (n) => state.bumpCommentTotal(n),
-        patchListCount: (id, n) => thePanel.patches.patchCommentCountInCache(id, n),
-        syncDetailAfterMutation: (id) => detail.syncCommentDetailAfterMutation(id),
-      };
+    comments: commentHooks,
+    applySavedComment: (s, recordId, reply, render) => {
+      const c = commentHooks();
+      return applyCommentSaveOutcome({
+        sys: s, recordId, editCommentId: 0, result: reply, commentsKey: `__${prefix}GuaRecordComments`, paginationKey: `__${prefix}GuaRecordCommentPagination`,
+        refreshFn: c?.refresh, renderFn: render, bumpTotalFn: c?.bumpTotal, patchListCountFn: c?.patchListCount, loadRepliesFn: c?.loadReplies,
+      });
     },
     history: {
       push: (finish) => editorHost.historyPush((o) => finish({ fromHistory: o?.fromHistory === true })) as EditorHistoryEntry | null,

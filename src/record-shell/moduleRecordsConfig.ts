@@ -5,16 +5,15 @@
  * once, DOM-free, so a table test can read them.
  */
 import type { AppModule } from '../modules/registry';
-import type { AutoSaveSettings } from './autoSaveSettings';
-import type { NotesOrder } from './contextNotesModel';
+import type { AutoSaveSettings } from './session/autoSaveSettings';
+import type { NotesOrder } from './notes/contextNotesModel';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
-import type { GuaRecordListItem } from './listTypes';
-import type { RecordRestoreHooks } from './recordLoader';
-import type { RowOptions } from './recordPanel';
-import type { RecordViewOverlay } from './recordViewOverlay';
-import type { CommentOpening } from './recordDock';
-import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './recordSession';
+import type { GuaRecordListItem } from './list/listTypes';
+import type { RecordRestoreHooks } from './session/recordLoader';
+import type { RowOptions } from './list/recordPanel';
+import type { RecordViewOverlay } from './view/recordViewOverlay';
+import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 import type { SiteCategories } from './siteCategories';
 
@@ -209,4 +208,21 @@ export function moduleRecordsSettings<P extends Obj>(cfg: ModuleRecordsConfig<P>
     view: { overlayId: `${ids}-gua-record-view-overlay`, bodyId: `${ids}-gua-record-view-body`, closeId: `${ids}-gua-record-view-close` },
     handOff: cfg.loader.handOff ?? null,
   });
+}
+
+/** What a module's page says and decides when a new comment is asked for; without it, six-line's way. */
+export interface CommentOpening {
+  /** No record bound yet (a fresh chart before its auto-save). */
+  notSaved: string;
+  /** Said when the user may not comment. */
+  noRight: string;
+  /** May the signed-in user comment on the bound record now. */
+  mayComment(commentMeta: Obj | null, recordMeta: Obj | null): boolean;
+}
+
+/** Steps the records list adds to start-up and to a sign-in. */
+export interface RecordsStartup {
+  beforeAuth?(system: object): void;
+  onAuthReady?(): void;
+  afterPublish?(system: object): void;
 }

@@ -6,6 +6,7 @@ import type { RecordCommentApi } from '../sync/commentApi';
 import { pageBridge, pageCommentApi } from '../sync/pageBridge';
 import { pageFacade, pageNetwork, pageStack, pageStrictSigHash } from '../sync/pageSync';
 import type { StrictSigHash } from '../sync/strictSigHash';
+import { log, warnOnReject } from '../shared/log';
 
 export type Obj = Record<string, unknown>;
 
@@ -79,7 +80,9 @@ export function deviceOnline(): boolean {
   if (typeof s?.isOnline === 'function') {
     try {
       return s.isOnline() !== false;
-    } catch {}
+    } catch (e) {
+      log.warn('[recordApi] deviceOnline', e);
+    }
   }
   return lookupGlobal<{ onLine?: unknown }>('navigator')?.onLine !== false;
 }
@@ -89,6 +92,8 @@ export function startSync(reason: string): void {
   const s = syncFacade();
   if (typeof s?.syncNow !== 'function') return;
   try {
-    void Promise.resolve(s.syncNow({ reason })).catch(() => undefined);
-  } catch {}
+    void Promise.resolve(s.syncNow({ reason })).catch(warnOnReject('[recordApi] startSync'));
+  } catch (e) {
+    log.warn('[recordApi] startSync', e);
+  }
 }

@@ -6,7 +6,7 @@
 import { html, setHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { getJson, postJson, type Obj } from './recordApi';
-import type { ToastFn } from './recordSession';
+import type { ToastFn } from './session/recordSession';
 
 export interface SiteCategories {
   names(): readonly string[];

@@ -4,9 +4,9 @@
  */
 import { MODULES } from '../modules/registry';
 import { html, type SafeHtml } from '../shared/escape';
-import type { GuaRecordListItem } from './listTypes';
+import type { GuaRecordListItem } from './list/listTypes';
 import type { ModuleRecordsConfig } from './moduleRecordsConfig';
-import type { ToastFn } from './recordSession';
+import type { ToastFn } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
 
 export interface TestChart {

@@ -45,3 +45,8 @@ export function memoryLogSink(): LogSink & { entries: LogEntry[]; text(): string
     text: () => entries.map((e) => e.args.map(String).join(' ')).join('\n'),
   };
 }
+
+/** A rejection handler that logs the failure: for a step run in the background whose failure leaves nothing to undo. */
+export function warnOnReject(what: string): (e: unknown) => void {
+  return (e) => sink.warn(what, e);
+}

@@ -39,3 +39,62 @@ export type SyncPageName = (typeof SYNC_PAGE_NAMES)[keyof typeof SYNC_PAGE_NAMES
 
 /** Every name above: the record shell and the sync layer never look one of these up. */
 export const OWN_PAGE_NAMES: readonly string[] = Object.freeze([...Object.values(SYNC_PAGE_NAMES), ...Object.values(RECORD_SHELL_PAGE_NAMES)]);
+
+/**
+ * The names outside code reaches, one list per page: the inline scripts and page objects of the page,
+ * the phone shell, the classic scripts every page carries (bridge stand-in, early bootstrap), other
+ * pages and the browser tests. `everyPage` holds what every app page carries. Code of this bundle
+ * imports the object behind a name; a lookup of a name this code publishes that is on no list here
+ * fails `pageNames.test.ts`.
+ */
+export const OUTSIDE_PAGE_NAMES = Object.freeze({
+  everyPage: Object.freeze([
+    ...OWN_PAGE_NAMES,
+    // The classic scripts every app page carries before its modules (bridge stand-in, early bootstrap, the record list's early paint).
+    'LanshanBridge',
+    'LanshanShell',
+    'LANSHAN_APP_CONFIG',
+    '__LANSHAN_APP_BOOTSTRAP__',
+    '__LANSHAN_BOOTSTRAP_EARLY_DONE__',
+    '__LANSHAN_NATIVE_LOGGED_IN__',
+    'LanshanNativeAuthSync',
+    '__LANSHAN_GUA_RECORD_EARLY_CFG',
+    '__lanshanGuaRecordIdbPrefetch',
+    '__lanshanGuaRecordListPainted',
+    // The phone shell and the native runtime.
+    '__LANSHAN_NATIVE__',
+    'LanshanNativeApp',
+    '__LANSHAN_SW__',
+    'LanshanOfflineReady',
+    '__LANSHAN_OFFLINE__',
+    'isLoggedIn',
+    'userId',
+    'LanshanUnifiedAuth',
+    'showLoginModal',
+    'LanshanAppUpdate',
+    '__BAZI_PAIPAN_BASE_URL',
+    'LANSHAN_RECORD_PAGE',
+    'tanluToast',
+    'TanluOverlayBirth',
+    'pickerController',
+    'hideDatePicker',
+    'hideTimePicker',
+    'BaziDateTimeWheelPicker',
+  ]),
+  home: Object.freeze(['LanshanBottomNav', '__lanshanGlobalSearchGuaRecordInPlace', '__LANSHAN_HOME_NOW_EARLY_STARTED__']),
+  liuyao: Object.freeze([
+    'LIUYAO_PAGE',
+    '__liuYaoSystem',
+    '__LIUYAO_CURRENT_SYSTEM',
+    'LiuyaoGuaImageExport',
+    'LiuyaoGuaLayoutOverlay',
+    '__liuyaoWannianliPickNavigatePending',
+  ]),
+  notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
+  bazi: Object.freeze(['BAZI_APP', 'BAZI_PAGE', 'baziShowToast']),
+  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast']),
+  qimen: Object.freeze(['qimenSystemInstance']),
+} satisfies Readonly<Record<string, readonly string[]>>);
+
+/** Every name on the lists above. */
+export const ALL_OUTSIDE_PAGE_NAMES: ReadonlySet<string> = new Set(Object.values(OUTSIDE_PAGE_NAMES).flat());

@@ -5,7 +5,7 @@
  * aliases of it, so a page runs one stack.
  */
 import { OverlayHistory, windowHistoryPort, type OverlayHistoryEntry, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
-import { lookupGlobal, publishGlobal } from './pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
 
 export const TANLU_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
   mark: '__tanluOvHist',
@@ -52,8 +52,17 @@ export function tanluOverlayHistoryDepth(): number {
   return pageHistory().depth();
 }
 
+let installed = false;
+onPublishedGlobalsReset(() => {
+  installed = false;
+});
+
+/** The page runs this stack: it was installed, so overlays of shared code step in it. */
+export const isTanluOverlayHistoryInstalled = (): boolean => installed;
+
 /** Publishes the five for code that looks them up on the page. */
 export function installTanluOverlayHistory(): void {
+  installed = true;
   publishGlobal('tanluOverlayHistoryPush', tanluOverlayHistoryPush);
   publishGlobal('tanluOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
   publishGlobal('tanluOverlayHistoryAbandon', tanluOverlayHistoryAbandon);

@@ -1,5 +1,8 @@
 /** Reading values of unknown shape: stored records, service replies, optional page modules. */
 
+/** A row or reply read by its keys. */
+export type Obj = Record<string, unknown>;
+
 /** A plain key-value object (not null, not a list). */
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -35,14 +38,22 @@ export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Decimal integer of a number or text ("12", " 7 ", 3.9 → 3); 0 when unreadable. */
-export function toInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+/**
+ * The one integer reader: a finite number cut to its whole part, or the leading decimal integer of a
+ * text (blanks skipped); `fallback` when there is none. 例："12.7" → 12，" -3x" → -3，3.9 → 3，"x" → fallback。
+ */
+export function intOr<T>(v: unknown, fallback: T): number | T {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
   if (typeof v === 'string') {
     const m = /^\s*([+-]?\d+)/.exec(v);
-    return m ? Number.parseInt(m[1], 10) : 0;
+    return m ? Number.parseInt(m[1], 10) : fallback;
   }
-  return 0;
+  return fallback;
+}
+
+/** Decimal integer of a number or text ("12", " 7 ", 3.9 → 3); 0 when unreadable. */
+export function toInt(v: unknown): number {
+  return intOr(v, 0);
 }
 
 /** Any value as text; null and undefined are ''. */
@@ -53,4 +64,89 @@ export function str(v: unknown): string {
 /** The value when it is a plain object, else an empty one. */
 export function asObj(v: unknown): Record<string, unknown> {
   return isRecord(v) ? v : {};
+}
+
+// Readers of stored rows and service replies.
+
+export function toNum(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A stored flag: true, 1 and "1" are set; everything else is not. */
+export function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1';
+}
+
+export function parseObj(text: unknown): Obj {
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The parsed object, or null when the text is not an object's JSON. */
+export function parseObjOrNull(text: unknown): Obj | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export function parseList(text: unknown): unknown[] {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+export function positiveOrNull(v: unknown): number | null {
+  const n = toInt(v);
+  return n > 0 ? n : null;
+}
+
+/** A time text as milliseconds; unreadable counts as the earliest. */
+export function timeMs(v: unknown): number {
+  const t = typeof v === 'string' && v !== '' ? Date.parse(v) : NaN;
+  return Number.isFinite(t) ? t : Number.NEGATIVE_INFINITY;
+}
+
+/** A number, or `fallback` when the value does not read as one (null, '', text, NaN). */
+export function numberOr(v: unknown, fallback: number): number {
+  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return fallback;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Present and not the empty text. */
+export function given(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== '';
+}
+
+/** A count: a number not below 0, `fallback` when not a number. */
+export function countOf(v: unknown, fallback = 0): number {
+  return Math.max(0, numberOr(v, fallback));
+}
+
+export function objOf(v: unknown): Obj | null {
+  return isRecord(v) ? v : null;
+}
+
+/** Parses JSON text; anything unreadable is null. */
+export function parseJson(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }

@@ -18,6 +18,7 @@ import { pageBridge, setPageBridge } from './pageBridge';
 import { setPageSync } from './pageSync';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 import { isRecord, str, toInt } from './values';
+import { log, warnOnReject } from '../shared/log';
 
 export { detectModules, detectUserId, detectUserIdFromBootstrapCache } from './pageUser';
 
@@ -99,11 +100,13 @@ export function startSyncBoot(stack: SyncStack): void {
       const bridge = pageBridge();
       void Promise.resolve()
         .then(() => bridge?.prefetchShareListsForOffline())
-        .catch(() => undefined);
+        .catch(warnOnReject('[boot] bridge.prefetchShareListsForOffline failed'));
     }, PREFETCH_DELAY_MS);
     try {
       lookupGlobal<{ schedulePrefetch?: () => void }>('LanshanGuaRecordListPrefetch')?.schedulePrefetch?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[boot] schedulePrefetch threw', e);
+    }
   }
 
   function bootGuestLocal(): void {

@@ -93,7 +93,9 @@ export function createEngine(deps: EngineDeps) {
   function fire(detail: Obj): void {
     try {
       deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail }));
-    } catch {}
+    } catch (e) {
+      log.warn('[engine] deps.events.dispatchEvent threw', e);
+    }
   }
 
   async function notifyPending(): Promise<void> {
@@ -106,7 +108,9 @@ export function createEngine(deps: EngineDeps) {
     for (const fn of [...pendingListeners]) {
       try {
         fn(n);
-      } catch {}
+      } catch (e) {
+        log.warn('[engine] fn threw', e);
+      }
     }
   }
 

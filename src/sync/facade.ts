@@ -18,6 +18,7 @@ import type { Timers } from './timers';
 import { mountSyncStatusMark } from './offline-ready/statusMark';
 import { runUserDataWipes } from './userWipe';
 import { isRecord, str, toInt, type Obj } from './values';
+import { log, warnOnReject } from '../shared/log';
 
 export const INIT_SYNC_DELAY_MS = 1500;
 export const INIT_REPAIR_DELAY_MS = 4000;
@@ -68,7 +69,7 @@ export function createFacade(deps: FacadeDeps) {
       cache.clear();
       const started = facade._userId > 0 || facade._guestLocal;
       const net = deps.network();
-      void net?.refresh().catch(() => undefined);
+      void net?.refresh().catch(warnOnReject('[facade] net.refresh failed'));
       if (facade._userId > 0 && facade.isOnline()) {
         deps.timers.setTimeout(() => void facade.syncNow({ reason: 'init' }), INIT_SYNC_DELAY_MS);
         deps.timers.setTimeout(() => void repairLater(), INIT_REPAIR_DELAY_MS);
@@ -124,7 +125,9 @@ export function createFacade(deps: FacadeDeps) {
       for (const fn of [...listeners]) {
         try {
           fn(localId, serverId);
-        } catch {}
+        } catch (e) {
+          log.warn('[facade] fn threw', e);
+        }
       }
     },
 
@@ -155,7 +158,9 @@ export function createFacade(deps: FacadeDeps) {
       // Under the run's busy flag, so a push and a re-save never send one record twice.
       const out = await deps.engine().runExclusive(() => repair.repairAllPending(userId, modules));
       if (out && out.repaired > 0) deps.events?.dispatchEvent(new CustomEvent('lanshan-sync-complete', { detail: { userId, modules, repaired: out.repaired } }));
-    } catch {}
+    } catch (e) {
+      log.warn('[facade] deps.engine threw', e);
+    }
   }
 
   return facade;

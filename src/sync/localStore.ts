@@ -5,6 +5,7 @@
 import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import type { Obj } from './values';
 import { toInt } from './values';
+import { log } from '../shared/log';
 
 export const DB_NAME = 'lanshan_offline_v1';
 export const DB_VERSION = 1;
@@ -129,7 +130,10 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
     } catch (e) {
       try {
         tx.abort();
-      } catch {}
+      } catch (e) {
+        log.warn('[localStore] tx.abort threw', e);
+      }
+      // The abort above rejects `done`; the failure thrown next is the one that counts.
       await tx.done.catch(() => undefined);
       throw e;
     }

@@ -6,6 +6,8 @@
 import { lookupGlobal } from '../shared/pageGlobal';
 import type { Timers } from './timers';
 import { isRecord, str, toInt } from './values';
+import { nativeSettingsApiBase } from '../platform/nativeSettings';
+import { log } from '../shared/log';
 
 export const PROBE_TIMEOUT_MS = 2500;
 export const PROBE_MIN_INTERVAL_MS = 20000;
@@ -55,8 +57,7 @@ export function defaultNativeNetwork(): NativeNetwork | undefined {
 
 function probeUrl(now: number): string {
   const cfg = lookupGlobal<{ apiBase?: unknown }>('LANSHAN_APP_CONFIG');
-  const nat = lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__');
-  const base = str(cfg?.apiBase) || str(nat?.apiBase) || DEFAULT_SERVICE_ORIGIN;
+  const base = str(cfg?.apiBase) || nativeSettingsApiBase() || DEFAULT_SERVICE_ORIGIN;
   return `${base.replace(/\/+$/, '')}/api/native-ota-manifest.php?probe=1&t=${now}`;
 }
 
@@ -71,7 +72,9 @@ export function createNetworkState(deps: NetworkStateDeps): NetworkState {
     for (const fn of [...listeners]) {
       try {
         fn(online);
-      } catch {}
+      } catch (e) {
+        log.warn('[networkState] fn threw', e);
+      }
     }
   }
 
@@ -137,7 +140,9 @@ export function createNetworkState(deps: NetworkStateDeps): NetworkState {
   }
   try {
     native()?.addListener?.('networkStatusChange', (s) => void fromNativeStatus(s?.connected === true));
-  } catch {}
+  } catch (e) {
+    log.warn('[networkState] native threw', e);
+  }
   void refresh();
 
   return {

@@ -2,7 +2,7 @@
 import './xiaoliuren.css';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
-import { installUnifiedAuth } from '../home/unifiedAuth';
+import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { SixPalacePage } from './sixPalacePage';
 
 if (typeof document !== 'undefined') {

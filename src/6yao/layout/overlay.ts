@@ -5,7 +5,7 @@
  */
 import { log } from '../../shared/log';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
-import { returnToGlobalSearch } from '../../record-shell/recordViewOverlay';
+import { returnToGlobalSearch } from '../../record-shell/view/recordViewOverlay';
 import { sysOp } from '../result/sysOps';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { buildExportContent, chartRecord, getExportSourceRefs, getExportSourceRefsForLayoutSync, pageSystem } from './exportContent';

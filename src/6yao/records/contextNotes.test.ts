@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { shimHappyDomNodeName } from '../../record-shell/happyDomPurify';
+import { shimHappyDomNodeName } from '../../record-shell/notes/happyDomPurify';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { ensureNotesLibraryMarkup } from '../../notes/library/markup';
 import { installNotesEditorObject } from '../../notes/editorObject';

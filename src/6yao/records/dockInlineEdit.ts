@@ -5,11 +5,11 @@
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
-import { ensureDockToggle } from '../../record-shell/cardDockPresentation';
-import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
-import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
+import { ensureDockToggle } from '../../record-shell/notes/cardDockPresentation';
+import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
+import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
-import { layoutOverlayOpen } from '../../record-shell/recordSession';
+import { layoutOverlayOpen } from '../../record-shell/session/recordSession';
 
 export type DockMode = 'record_note' | 'record_comment' | 'classic_source';
 

@@ -3,12 +3,12 @@
  * the payload and its signatures, the chart restore, the row pieces and classic categories.
  */
 import '../styles/records.css';
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { ROTATED_CLASS } from '../layout/layoutFit';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
-import { cutRemark } from '../../record-shell/recordActions';
+import { cutRemark } from '../../record-shell/view/recordActions';
 import {
   buildGuaRecCommentBtnHtml,
   buildGuaRecNoteBtnHtml,

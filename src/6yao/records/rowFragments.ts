@@ -14,7 +14,7 @@ import { MODULES } from '../../modules/registry';
 import {
   commentButtonHtml, countBadgeText, noteButtonHtml, phaseClass, pillarsColourHtml, recordIsFavorited, recordIsShared, rowShareBadgesHtml,
   shareButtonHtml, shareMetaRightHtml, shareTargetsOf, type ShareGroupsView, type ShareTargets,
-} from '../../record-shell/rowParts';
+} from '../../record-shell/list/rowParts';
 
 type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});

@@ -2,10 +2,10 @@
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { RowOptions } from '../../record-shell/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { syncBadgeHtml } from '../../record-shell/rowParts';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+import type { RowOptions } from '../../record-shell/list/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
+import { syncBadgeHtml } from '../../record-shell/list/rowParts';
 import { LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import {
   buildGuaRecCommentBtnHtml,

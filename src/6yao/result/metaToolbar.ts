@@ -4,7 +4,7 @@
  * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
  */
 import { escapeHtml, setHtml, type SafeHtml } from '../../shared/escape';
-import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/rowParts';
+import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
 import { currentSystem, pageFn, trimText } from './sysOps';

@@ -2,7 +2,7 @@
  * The four-pillars home page: its parts created in one place, the document-ready boot that wires
  * them, the auth-ready pass that loads the members once a user is known, and the member hook.
  */
-import { installModuleHeaderAuth, goHomeLogin } from '../../home/unifiedAuth';
+import { installModuleHeaderAuth, goHomeLogin } from '../../platform/session/unifiedAuth';
 import { tanluToast } from '../../home/pageToast';
 import { localStore } from '../../platform/storage';
 import { log } from '../../shared/log';

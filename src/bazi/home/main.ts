@@ -5,9 +5,9 @@
  */
 import '../../6yao/styles/base.css';
 import './home.css';
-import { installModuleTanluAccount, installUnifiedAuth } from '../../home/unifiedAuth';
+import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/session/unifiedAuth';
 import { tanluToast } from '../../home/pageToast';
-import { installOverlayFocusRelease } from '../../record-shell/overlayFocus';
+import { installOverlayFocusRelease } from '../../record-shell/view/overlayFocus';
 import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';

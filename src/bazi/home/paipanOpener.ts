@@ -3,7 +3,7 @@
  * after noting in per-session storage where the chart page returns to and, when the caller holds the
  * record already, its fetch reply for the chart page to show at once.
  */
-import { goHomeLogin } from '../../home/unifiedAuth';
+import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { TANLU_OVERLAY_HISTORY_KEYS } from '../../shared/tanluOverlayHistory';

@@ -11,7 +11,7 @@ import type { MemberDelete } from './memberDelete';
 import type { PaipanOpener } from './paipanOpener';
 import type { Dashboard } from './dashboard';
 import type { ModeSwitch } from './modes';
-import type { RecordBucket } from '../../record-shell/listTypes';
+import type { RecordBucket } from '../../record-shell/list/listTypes';
 
 /** What the page asks of the four-pillars record list. */
 export interface BaziRecordsHandle {

@@ -4,7 +4,7 @@
 import './paipan.css';
 import '../analysis.css';
 import '../../pickers/wheelDateTimePicker.css';
-import { installUnifiedAuth } from '../../home/unifiedAuth';
+import { installUnifiedAuth } from '../../platform/session/unifiedAuth';
 import { baziShowToast } from '../../home/pageToast';
 import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';

@@ -4,16 +4,17 @@
  * cards and a docked editor stay), the tab badges and the signed-out line. Made once after boot;
  * the page holds the answer, a test harness may make one over its own host.
  */
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
-import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
+import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import { closeCommentEditorFor, commentEditorOpenFor, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { Obj } from '../../record-shell/recordShellValues';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
-import type { CommentOpening } from '../../record-shell/recordDock';
+import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import { goHomeLogin } from '../../home/unifiedAuth';
 import { el } from '../../shared/dom';
@@ -100,7 +101,7 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
   const records = createModuleRecords(chartNotesConfig(d, () => null));
   records.install();
   // The one rich-line editor box the note and comment editors share; its buttons bound once.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   initNotesEditOverlay();
   const notes = records.notes();
   records.init(d.host);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { countPatchKey } from '../../record-shell/commentHelpers';
+import { countPatchKey } from '../../record-shell/comments/commentHelpers';
 import { sessionStore, storageGet, storageRemove } from '../../platform/storage';
 import { BaziRecordHost, metaOfReply, type ChartAppState, type RecordHostDeps } from './chartRecordHost';
 

@@ -5,7 +5,7 @@
  */
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
-import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/commentHelpers';
+import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/comments/commentHelpers';
 import { panFromObject, payloadOfPan, type BaziGuaRecordPayload } from './payload';
 
 

@@ -3,6 +3,7 @@
  * member-edit button of a row. Loaded after the first paint by `lazyHandle.ts`.
  */
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import { localStore, storageGet } from '../../platform/storage';
@@ -89,7 +90,7 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     started = true;
     records.install();
     // The one rich-line editor box, for a classic case's source; its buttons bound once.
-    installNotesLibrary();
+    installNotesLibrary(classicCasePorts);
     initNotesEditOverlay();
     records.init(system);
     bindMemberEdit();

@@ -8,14 +8,14 @@ import { MODULES } from '../../modules/registry';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import { html } from '../../shared/escape';
 import { BAZI_BUCKET_LABELS, CLASSIC_CATEGORIES, normalizeClassicCategory } from './listTexts';
 import { baziFreshMeta, baziListItemFromGet, baziMetaFromGet } from './listItem';
 import { buildBaziPayload, isBaziPayloadComplete, panOfPayload, type BaziGuaRecordPayload } from './payload';
 import { baziNoteHeader, baziRowHtml, formatSiZhuColorHtmlFromLine } from './rowHtml';
 import { baziPayloadStrictDedupeSig } from './signature';
-import type { LoadOptions } from '../../record-shell/recordLoader';
+import type { LoadOptions } from '../../record-shell/session/recordLoader';
 
 export interface BaziRecordsDeps {
   toast(message: string): void;

@@ -3,7 +3,7 @@
  * code, which loads after the first paint (the list engine, shell and calendar are too heavy for it).
  */
 import { log } from '../../shared/log';
-import { isRecordBucket } from '../../record-shell/listTypes';
+import { isRecordBucket } from '../../record-shell/list/listTypes';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { HomeRecordsDeps } from './homeRecords';
 

@@ -3,7 +3,7 @@
  * record address) files them under the record; a member's chart under the member; an unsaved typed
  * chart under a draft key made from its signature, so the same chart finds them again.
  */
-import { baziDraftSignature, draftSubjectKey } from '../../record-shell/contextNotesFactory';
+import { baziDraftSignature, draftSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ChartAppState, ChartData } from './chartRecordHost';
 
 export interface NoteSubject {

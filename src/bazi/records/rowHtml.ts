@@ -7,10 +7,10 @@
 import { GAN_WUXING, ZHI_WUXING } from '../../calendar/ganZhiPhases';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, ownEntry } from '../../shared/values';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { RowOptions } from '../../record-shell/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { countBadgeText, recordIsFavorited, recordIsShared, rowShareBadgesHtml, syncBadgeHtml } from '../../record-shell/rowParts';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+import type { RowOptions } from '../../record-shell/list/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
+import { countBadgeText, recordIsFavorited, recordIsShared, rowShareBadgesHtml, syncBadgeHtml } from '../../record-shell/list/rowParts';
 import { resolveContextNotesCount } from './contextNotesCount';
 import { BAZI_BUCKET_LABELS } from './listTexts';
 import { panOfPayload, type BaziPan } from './payload';

@@ -1,5 +1,6 @@
 /** How a login reply reads for the user: the dialog's messages, one table. */
 import { isRecord, textOf } from '../../shared/values';
+import { log } from '../../shared/log';
 
 export interface LoginOutcome {
   ok: boolean;
@@ -15,7 +16,9 @@ export function readLoginReply(status: number, text: string): LoginOutcome {
     try {
       body = JSON.parse(text);
       parsed = true;
-    } catch {}
+    } catch (e) {
+      log.warn('[loginReply] JSON.parse threw', e);
+    }
   }
   const okStatus = status >= 200 && status < 300;
   if (!parsed || !isRecord(body)) return { ok: false, reply: null, error: okStatus ? '服务器响应异常' : `HTTP ${status}` };

@@ -8,9 +8,10 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGl
 import { isRecord, textOf } from '../../shared/values';
 import { bridgeIsNative, nativeBridge } from '../../platform/bridge/access';
 import { saveNativeSession, trustedServiceOrigin } from '../../platform/runtime/nativeSession';
-import { isLanshanHomeDocument, goHomeLogin, goHomeProfile } from '../unifiedAuth';
+import { isLanshanHomeDocument, goHomeLogin, goHomeProfile } from '../../platform/session/unifiedAuth';
 import { overlayAbandon, overlayPush, releaseFocus, type OverlayEntry } from '../overlayAdapter';
 import { loginAddressAllowed, readLoginReply, requestErrorText } from './loginReply';
+import { log, warnOnReject } from '../../shared/log';
 
 export const AUTO_SUBMIT_MS = 800;
 const AUTH_EVENT = 'lanshan-auth-changed';
@@ -126,11 +127,11 @@ export function nativeFallback(reply: Record<string, unknown>): boolean {
   const app = nativeApp();
   const sid = textOf(reply.native_session);
   if (sid) {
-    void saveNativeSession(sid).then(() => app?.syncNativeSessionCookie?.(sid)).catch(() => undefined);
+    void saveNativeSession(sid).then(() => app?.syncNativeSessionCookie?.(sid)).catch(warnOnReject('[tanluAccount] saveNativeSession failed'));
   } else {
     void Promise.resolve(app?.captureNativeSessionFromCookies?.())
       .then((v) => (typeof v === 'string' && v ? saveNativeSession(v) : undefined))
-      .catch(() => undefined);
+      .catch(warnOnReject('[tanluAccount] saveNativeSession failed'));
   }
   const id = Number.parseInt(String(data.user_id), 10) || 0;
   const username = textOf(data.username);
@@ -158,13 +159,15 @@ export function nativeFallback(reply: Record<string, unknown>): boolean {
     void app
       .fetchBootstrap()
       .then((b) => (b ? apply(b) : undefined))
-      .catch(() => undefined);
+      .catch(warnOnReject('[tanluAccount] apply failed'));
   }
   const load = lookupGlobalFn<() => unknown>('loadLiuyaoNotesFromCloud');
   if (load) {
     try {
-      void Promise.resolve(load()).catch(() => undefined);
-    } catch {}
+      void Promise.resolve(load()).catch(warnOnReject('[tanluAccount] load failed'));
+    } catch (e) {
+      log.warn('[tanluAccount] load threw', e);
+    }
   }
   return true;
 }
@@ -174,7 +177,9 @@ async function finishLogin(reply: Record<string, unknown>): Promise<void> {
     let done = false;
     try {
       done = (await nativeApp()?.handleLoginResult?.(reply)) === true;
-    } catch {}
+    } catch (e) {
+      log.warn('[tanluAccount] nativeApp threw', e);
+    }
     if (done || nativeFallback(reply)) return hideLoginModal();
     return setError('登录成功但未能同步会话，请重试');
   }
@@ -288,7 +293,9 @@ async function showPendingCount(): Promise<void> {
   try {
     const n = Number(await count(uid));
     if (n > 0 && isOpen(byId('logoutConfirmDialog'))) text.textContent = pendingText(n);
-  } catch {}
+  } catch (e) {
+    log.warn('[tanluAccount] count threw', e);
+  }
 }
 
 function closeLogoutElements(): void {
@@ -337,21 +344,29 @@ export function confirmLogout(): void {
     if (wipe) {
       try {
         await settle(wipe());
-      } catch {}
+      } catch (e) {
+        log.warn('[tanluAccount] settle threw', e);
+      }
     }
     try {
       await settle(deps.fetch(apiUrl('logout.php'), { method: 'POST', credentials: 'include' }));
-    } catch {}
+    } catch (e) {
+      log.warn('[tanluAccount] settle threw', e);
+    }
     const app = nativeApp();
     if (runtimeNative() && typeof app?.handleLogoutComplete === 'function') {
       try {
         await settle(app.handleLogoutComplete());
-      } catch {}
+      } catch (e) {
+        log.warn('[tanluAccount] settle threw', e);
+      }
       return deps.reload();
     }
     try {
       app?.handleLogoutLocal?.();
-    } catch {}
+    } catch (e) {
+      log.warn('[tanluAccount] app.handleLogoutLocal threw', e);
+    }
     deps.reload();
   })();
 }

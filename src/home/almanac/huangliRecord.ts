@@ -9,6 +9,7 @@
 import { calendarPort } from '../../calendar/calendarPort';
 import { askFirstText, askList, askText, asList, getLunar, hasMember } from './almanacLunar';
 import type { AlmanacLunar } from './almanacLunar';
+import { log } from '../../shared/log';
 
 export type YiJiScope = 'day' | 'time';
 export type ShaLevel = 'meng' | 'zhong' | 'ji';
@@ -302,7 +303,9 @@ export function getTimeYiJiForHour(
       const pair = lookup(dayGz, timeGz);
       yi = asList(pair?.yi);
       ji = asList(pair?.ji);
-    } catch {}
+    } catch (e) {
+      log.warn('[huangliRecord] lookup threw', e);
+    }
   } else if (hasMember(lunHour, 'getTimeYi')) {
     yi = askList(lunHour, 'getTimeYi');
     ji = askList(lunHour, 'getTimeJi');

@@ -9,6 +9,7 @@ import type { HuangliDay, HuangliOmens, MatchMarks } from './huangliRecord';
 import type { Scope } from './huangliAliases';
 import { passesZeRiPrinciples } from './zeRiPrinciples';
 import type { ZeRiPrinciples } from './zeRiPrinciples';
+import { log } from '../../shared/log';
 
 /** Any holder of the two lists: a record, or a light copy of its raw lists. */
 export interface ListHolder extends MatchMarks {
@@ -106,7 +107,9 @@ function monthLength(year: number, month: number): number {
   try {
     const n = calendarPort()?.daysOfMonth(year, month);
     if (typeof n === 'number' && n > 0) return n;
-  } catch {}
+  } catch (e) {
+    log.warn('[termMatch] calendarPort threw', e);
+  }
   return daysInMonth(year, month);
 }
 

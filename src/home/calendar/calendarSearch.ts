@@ -41,7 +41,9 @@ function setPressed(btn: Element, on: boolean): void {
 function fireDoc(name: string, detail?: unknown): void {
   try {
     document.dispatchEvent(new CustomEvent(name, { detail }));
-  } catch {}
+  } catch (e) {
+    log.warn('[calendarSearch] document.dispatchEvent threw', e);
+  }
 }
 
 function raf(fn: () => void): void {

@@ -7,12 +7,13 @@ import { isJiaZi } from '../../calendar/ganZhi';
 import type { LunarHelperApi, LunarInfo } from '../../calendar/lunarHelper';
 import { deviceOnChinaTime, msToWallClock, nowMs, type WallClock } from '../../shared/clock';
 import { setHtml } from '../../shared/escape';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { readTermKey } from '../wuyun/wuYunLiuQi';
 import { cachedPair, pillarHtml } from './pillarMarkup';
 import { log } from '../../shared/log';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
 
 export const HOME_NOW_CACHE_KEY = 'lanshanHomeNowV1';
 export const EARLY_STARTED_FLAG = '__LANSHAN_HOME_NOW_EARLY_STARTED__';
@@ -73,7 +74,9 @@ export function termChipText(info: LunarInfo | null, w: WallClock): string {
       const name = LATIN_TERMS[key] ?? readTermKey(key);
       return `${name}（${pad2(s.getHour())}:${pad2(s.getMinute())}）`;
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[homeNow] info.lunar.getJieQiTable threw', e);
+  }
   return '';
 }
 
@@ -314,6 +317,7 @@ export function stop(): void {
 }
 
 export function start(): void {
+  if (localClockHandsOver) stopLocalClock();
   if (!bound) {
     bound = true;
     document.addEventListener('visibilitychange', evaluate);
@@ -323,7 +327,21 @@ export function start(): void {
   evaluate();
 }
 
+let sizhuInstalled = false;
+// Once the local clock runs, the panel's start takes over from it.
+let localClockHandsOver = false;
+onPublishedGlobalsReset(() => {
+  sizhuInstalled = false;
+  localClockHandsOver = false;
+});
+
+/** Starts the now panel when this page installed it (the home page does; the offline shell may not yet). */
+export function startInstalledSiZhu(): void {
+  if (sizhuInstalled) start();
+}
+
 export function installTanluSiZhu(): void {
+  sizhuInstalled = true;
   publishGlobal('TanluSiZhu', { start, stop, refresh: refreshRow, refreshHomeNow, getSiZhuAtNow, syncMemberYinStarsFromRecord });
 }
 
@@ -340,8 +358,7 @@ function retry(fn: () => boolean): void {
 }
 
 export function startLocalClock(): void {
-  if (lookupGlobal('__LANSHAN_HOME_NOW_HOME_TAB_BOUND__') !== true) {
-    publishGlobal('__LANSHAN_HOME_NOW_HOME_TAB_BOUND__', true);
+  if (firstTimeOnPage('home-now:tab-show')) {
     document.addEventListener('lanshan-home-tab-show', () => {
       paintDeviceNow();
       tryFullRefresh();
@@ -352,25 +369,13 @@ export function startLocalClock(): void {
     earlyTimer = setInterval(() => paintDeviceNow(), 1000);
     publishGlobal(EARLY_STARTED_FLAG, true);
   }
-  retry(() => {
-    const si = lookupGlobal<{ start?: () => void }>('TanluSiZhu');
-    if (!si || typeof si.start !== 'function') return false;
-    if (lookupGlobal('__LANSHAN_HOME_NOW_HOOKED__') === true) return true;
-    publishGlobal('__LANSHAN_HOME_NOW_HOOKED__', true);
-    const own = si.start.bind(si);
-    si.start = () => {
-      stopLocalClock();
-      own();
-    };
-    return true;
-  });
+  localClockHandsOver = true;
   retry(tryFullRefresh);
 }
 
 function tryFullRefresh(): boolean {
-  const refresh = lookupGlobalFn<() => void>('TanluSiZhu', 'refreshHomeNow');
-  if (!helper || !refresh) return false;
-  refresh();
+  if (!helper || !sizhuInstalled) return false;
+  refreshHomeNow();
   return true;
 }
 

@@ -7,6 +7,7 @@ import { isRecord, textOf } from '../../shared/values';
 import { tanluShowToast } from '../pageToast';
 import { bindBackdrop, closeDialog, openDialog } from './profileDialogs';
 import { bindProfileStats } from './profileStats';
+import { warnOnReject } from '../../shared/log';
 
 export const PASSWORD_MIN = 6;
 
@@ -184,7 +185,7 @@ function bindProfileDialog(): void {
           if (el) el.value = textOf(data[key]);
         }
       })
-      .catch(() => undefined);
+      .catch(warnOnReject('[profile] profile fields load failed'));
   };
   byId('lanshan-edit-profile-link')?.addEventListener('click', open);
   for (const a of document.querySelectorAll('.lanshan-edit-profile-hint')) a.addEventListener('click', open);

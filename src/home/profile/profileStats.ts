@@ -8,6 +8,9 @@ import { isRecord, shownText, textOf } from '../../shared/values';
 import { sessionStore, storageSet } from '../../platform/storage';
 import { nativeBridge } from '../../platform/bridge/access';
 import { findModule, RECORD_MODULES } from '../../modules/registry';
+import { nativeSettingsSayNative } from '../../platform/nativeSettings';
+import { log } from '../../shared/log';
+import { setProfileStatsSink } from '../../platform/session/profileStatsSink';
 
 const STAT_MODULES: readonly string[] = RECORD_MODULES.map((m) => m.dir);
 
@@ -21,10 +24,12 @@ export function setStatsDeps(d: Partial<StatsDeps>): void {
 }
 
 function packaged(path: string = location.pathname): boolean {
-  if (lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true) return true;
+  if (nativeSettingsSayNative()) return true;
   try {
     if (nativeBridge()?.isNativePlatform() === true) return true;
-  } catch {}
+  } catch (e) {
+    log.warn('[profileStats] nativeBridge threw', e);
+  }
   return path.endsWith('.html');
 }
 
@@ -132,7 +137,9 @@ export async function refreshProfileStats(): Promise<void> {
     if (!isRecord(r) || r.success !== true) return;
     if (r.modules !== undefined) applyModules(r.modules);
     if (r.site !== undefined) applySite(r.site);
-  } catch {}
+  } catch (e) {
+    log.warn('[profileStats] deps.fetch threw', e);
+  }
 }
 
 function onCardTap(e: MouseEvent): void {
@@ -148,6 +155,7 @@ function onCardTap(e: MouseEvent): void {
 }
 
 export function installProfileStats(): void {
+  setProfileStatsSink({ applyModules, applySite });
   publishGlobal('LanshanProfileStats', { applyModules, applySite });
 }
 

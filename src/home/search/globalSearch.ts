@@ -13,6 +13,7 @@ import { listHtml, PAGE_SIZE, paginationHtml, readSearchReply } from './searchMa
 import { readSearchHistory, recordSearch } from './searchHistory';
 import { KINDS, OPEN_MODE_KEY, OPEN_MODES, SEARCH_OPEN_MODE_OVERLAY, normalizeOpenMode, overlayEl, readOpenMode, search } from './searchState';
 import { abortGuaRecordDetailOpen, bindSearchOverlay, isGuaRecordDetailOverlayOpen, onResultClick, revealAfterDetail, setSearchBehindDetail, tryRestoreSearchReturn } from './searchOpen';
+import { log } from '../../shared/log';
 
 export { KINDS, OPEN_MODE_KEY, OPEN_MODES, SEARCH_OPEN_MODE_OVERLAY, normalizeOpenMode, overlayEl, readOpenMode, search };
 const gate = latestReplyGate();
@@ -141,7 +142,9 @@ export function openOverlay(opts: { ensureEntry?: boolean } = {}): void {
   renderSearchHistory();
   try {
     byId('lanshan-global-search-input')?.focus();
-  } catch {}
+  } catch (e) {
+    log.warn('[globalSearch] byId threw', e);
+  }
   if ((!was || opts.ensureEntry === true) && !search.entry) {
     search.entry = overlayPush(() => {
       search.entry = null;
@@ -205,7 +208,9 @@ export function closeSearchSettingsOverlay(): void {
 function clearOldHandOff(): void {
   try {
     sessionStorage.removeItem('lanshan_search_gua_record_nav');
-  } catch {}
+  } catch (e) {
+    log.warn('[globalSearch] sessionStorage.removeItem threw', e);
+  }
   document.documentElement.classList.remove('lanshan-restore-search', 'lanshan-search-gua-record-nav', 'lanshan-search-gua-record-boot');
   for (const id of ['lanshan-search-gua-record-boot-splash', 'lanshan-search-gua-record-nav-splash']) byId(id)?.remove();
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { highlightPlain, itemHtml, listHtml, paginationHtml, readSearchReply } from './searchMarkup';
+import { highlightPlain } from '../../shared/searchSnippet';
+import { itemHtml, listHtml, paginationHtml, readSearchReply } from './searchMarkup';
 import { addToHistory } from './searchHistory';
 import { recordScopeNames } from './globalSearch';
 

@@ -1,42 +1,12 @@
 /** The site-wide search's result markup: every reply text escaped, the first match marked. */
 import { html, type SafeHtml } from '../../shared/escape';
+import { highlightPlain, recordSnippet } from '../../shared/searchSnippet';
 import { isRecord, shownText, textOf } from '../../shared/values';
 import { findModule } from '../../modules/registry';
 
 export const PAGE_SIZE = 20;
 /** 卦录分桶：收藏、分享、经典。 */
 export const BUCKET_LABELS: Readonly<Record<string, string>> = Object.freeze({ favorite: '收藏', share: '分享', classic: '经典' });
-
-/** The first occurrence of the query, letter case ignored, in a mark; the rest escaped. */
-export function highlightPlain(plain: string, query: string): SafeHtml {
-  if (!plain) return html``;
-  const q = query.trim();
-  if (!q) return html`${plain}`;
-  const at = plain.toLowerCase().indexOf(q.toLowerCase());
-  if (at < 0) return html`${plain}`;
-  return html`${plain.slice(0, at)}<mark class="liuyao-gua-rec-search-hit">${plain.slice(at, at + q.length)}</mark>${plain.slice(at + q.length)}`;
-}
-
-/** The text content of a rich-text fragment, without parsing it into the page. */
-export function plainOf(fragment: unknown): string {
-  const t = textOf(fragment);
-  if (!t) return '';
-  try {
-    return new DOMParser().parseFromString(t, 'text/html').body.textContent ?? '';
-  } catch {
-    return t.replace(/<[^>]*>/g, '');
-  }
-}
-
-/** A record hit's snippet: a context-note match whole, else the first 120 units of its source or memo. */
-export function recordSnippet(item: Record<string, unknown>, q: string): SafeHtml | null {
-  if (item.search_match_source === 'context_notes' && textOf(item.search_note_snippet)) return highlightPlain(plainOf(item.search_note_snippet), q);
-  const classic = plainOf(item.classic_source_text);
-  if (classic) return highlightPlain(`原文：${classic.slice(0, 120)}`, q);
-  const note = plainOf(item.record_note_text);
-  if (note) return highlightPlain(`备忘：${note.slice(0, 120)}`, q);
-  return null;
-}
 
 const badge = (text: string, extra = '') => html`<span class="lanshan-global-search-kind-badge${extra ? ` ${extra}` : ''}">${text}</span>`;
 

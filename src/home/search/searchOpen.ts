@@ -3,13 +3,15 @@
  * module's record code, else on its module's own page with a record deep link (the search saved for
  * the way back); study notes in the notes sheet. The search waits hidden behind an in-place detail.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { isModulePresent, MODULES, RECORD_MODULES } from '../../modules/registry';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
-import { notesSheetShows } from '../../record-shell/notesSheet';
+import { notesSheetShows } from '../../record-shell/notes/notesSheet';
 import { tanluShowToast } from '../pageToast';
 import { overlayEl, readOpenMode, search, SEARCH_OPEN_MODE_OVERLAY } from './searchState';
+import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
+import { log } from '../../shared/log';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */
 export interface SearchOverlayActions {
@@ -30,7 +32,6 @@ const renderSearchHistory = () => overlay?.renderSearchHistory();
 const runSearch = (opts: { query?: string; kind?: string; page?: unknown }) => overlay?.runSearch(opts) ?? Promise.resolve();
 
 export const SEARCH_RETURN_LS_KEY = 'lanshan_global_search_return';
-export const IN_PLACE_FLAG = '__lanshanGlobalSearchGuaRecordInPlace';
 
 /** 模块名归一：空为六爻；中文名换作模块键。例：罗盘 → luopan。 */
 const MODULE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
@@ -143,7 +144,7 @@ export function revealAfterDetail(): void {
 }
 
 export function abortGuaRecordDetailOpen(): void {
-  publishGlobal(IN_PLACE_FLAG, false);
+  setOpenedInPlaceBySearch(false);
   setSearchBehindDetail(false);
 }
 
@@ -159,8 +160,8 @@ function saveSearchReturnState(): void {
  */
 function watchLoad(result: unknown, viewId?: string): void {
   const fail = () => {
-    if (lookupGlobal(IN_PLACE_FLAG) !== true) return;
-    publishGlobal(IN_PLACE_FLAG, false);
+    if (!isOpenedInPlaceBySearch()) return;
+    setOpenedInPlaceBySearch(false);
     const abort = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'abortGuaRecordDetailOpen') ?? abortGuaRecordDetailOpen;
     abort();
   };
@@ -196,14 +197,14 @@ export function openGuaRecordInPlace(module: string, id: number, noteId: number)
   if (!t) return false;
   if (id <= 0) return true;
   storageRemove(SEARCH_RETURN_LS_KEY, sessionStore());
-  publishGlobal(IN_PLACE_FLAG, true);
+  setOpenedInPlaceBySearch(true);
   suspendSearchForGuaRecordDetail();
   callWithRetry(
     t.loader,
     [id, t.options(noteId)],
     t.retryMs,
     () => {
-      publishGlobal(IN_PLACE_FLAG, false);
+      setOpenedInPlaceBySearch(false);
       setSearchBehindDetail(false);
       warn(t.message);
     },
@@ -256,10 +257,10 @@ export function openLiuyaoNote(idIn: unknown): void {
   if (!id) return;
   if (notesPage()) {
     storageRemove(SEARCH_RETURN_LS_KEY, sessionStore());
-    publishGlobal(IN_PLACE_FLAG, true);
+    setOpenedInPlaceBySearch(true);
     suspendSearchForGuaRecordDetail();
     return callWithRetry('openLiuyaoNoteSheetById', [id], 240, () => {
-      publishGlobal(IN_PLACE_FLAG, false);
+      setOpenedInPlaceBySearch(false);
       setSearchBehindDetail(false);
       warn('笔记模块未就绪，请稍后重试');
     });
@@ -288,7 +289,9 @@ export function tryRestoreSearchReturn(): void {
   let saved: unknown = null;
   try {
     saved = JSON.parse(raw);
-  } catch {}
+  } catch (e) {
+    log.warn('[searchOpen] JSON.parse threw', e);
+  }
   openOverlay();
   const s = isRecord(saved) ? saved : {};
   const q = textOf(s.query).trim();

@@ -3,11 +3,12 @@
  * page's result overlay, the note and comment card, and the hooks the chart road calls.
  */
 import { installNotesLibrary } from '../../notes/library';
-import { installNcTabShell } from '../../record-shell/ncTabModules';
-import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { installNcTabShell } from '../../record-shell/view/ncTabModules';
+import { installRecordShellUserWipe } from '../../record-shell/session/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
-import type { RecordNcShell } from '../../record-shell/ncTabShell';
-import type { RecordViewOverlay } from '../../record-shell/recordViewOverlay';
+import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
+import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverlay';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import type { JinkoujueSystem, RecordHooks } from '../system';
@@ -18,7 +19,7 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
   const records = createJinkoujueRecords(view);
   records.install();
   // The one rich-line editor box the note and comment editors share, with its shared opener.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   // Caches and search history are the user's: wiped at sign-out.
   installRecordShellUserWipe();
   // The notes bridge files an unsaved chart's notes under this; the service rebinds them by the strict one.

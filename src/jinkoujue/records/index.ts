@@ -3,18 +3,18 @@
  * content: the payload test and signatures, the chart restore, the row pieces and the note header.
  */
 import '../../6yao/styles/records.css';
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { isGuaPayloadComplete } from '../../sync/bridge/records';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import { objOf, type Obj } from '../../record-shell/recordShellValues';
-import type { RecordViewOverlay } from '../../record-shell/recordViewOverlay';
+import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverlay';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
-import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
-import type { CommentOpening } from '../../record-shell/recordDock';
+import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
+import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
 import { listItemFromGet } from '../../6yao/records/listItem';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';

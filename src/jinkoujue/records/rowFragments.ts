@@ -7,7 +7,7 @@
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { formatGuaNamesHtmlFromLine, formatQiGuaAtDisplay } from '../../6yao/records/rowFragments';
 import { MODULES } from '../../modules/registry';
-import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, recordIsShared, type ShareGroupsView, type ShareTargets } from '../../record-shell/rowParts';
+import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, recordIsShared, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, trimmedText, ownEntry } from '../../shared/values';

@@ -5,10 +5,10 @@
  */
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../6yao/records/classicCategories';
 import { REMARK_PREVIEW_CHARS, truncateMatter } from '../../6yao/records/rowHtml';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { RowOptions } from '../../record-shell/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { commentButtonHtml, noteButtonHtml, recordIsFavorited, shareMetaRightHtml, syncBadgeHtml } from '../../record-shell/rowParts';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+import type { RowOptions } from '../../record-shell/list/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
+import { commentButtonHtml, noteButtonHtml, recordIsFavorited, shareMetaRightHtml, syncBadgeHtml } from '../../record-shell/list/rowParts';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord } from '../../shared/values';
 import {

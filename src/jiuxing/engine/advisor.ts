@@ -9,7 +9,7 @@ import { shortNumber } from './numbers';
 import {
   ELEMENT_ADVICE, LEVEL_ADVICE, MODE_EVENTS, MODE_FOCUS, MODE_SENSITIVITY, MODE_SPECIFIC_ADVICE, STAR_ADVICE,
 } from './adviceTables';
-import type { ElementAdviceRow, LevelAdviceRow, ModeFocusRow, ModeSensitivity, StarAdviceRow } from './adviceTables';
+import type { ElementAdviceRow, LevelAdviceRow, ModeFocusRow, StarAdviceRow } from './adviceTables';
 import type { HeatmapMode, LayerKey } from './heatmap';
 import type { LayerWeights, MemberPreference } from './starEnergy';
 import { buildCalculationLogic } from './calculationLogic';
@@ -17,83 +17,15 @@ import type { HeatmapCalculationLogic, StarEnergyDetail } from './calculationLog
 import { calculationPanelHtml } from './calculationPanel';
 import type { SafeHtml } from '../../shared/escape';
 import { generateEnergyCalculationDescription } from './energyTexts';
+import type {
+  DynamicStarAdvice, ElementAdviceResult, MemberEntry, ModeAdvice, PalaceAdvice, PalaceAdviceInput, PalaceStars, WorkingElementAdvice,
+} from './adviceTypes';
+
+export type {
+  DynamicStarAdvice, ElementAdviceResult, MemberEntry, ModeAdvice, PalaceAdvice, PalaceAdviceInput, PalaceStars, WorkingElementAdvice,
+} from './adviceTypes';
 
 export const LAYER_ORDER: readonly LayerKey[] = ['year', 'month', 'day', 'hour'];
-
-export interface MemberEntry {
-  name: string;
-  like: readonly string[];
-  dislike: readonly string[];
-}
-
-export interface PalaceStars {
-  year: { star: string; energy: number };
-  month: { star: string; energy: number };
-  day: { star: string; energy: number };
-  hour: { star: string; energy: number };
-}
-
-export interface PalaceAdviceInput {
-  direction: string;
-  element: string;
-  energy: number;
-  level: string;
-  stars: PalaceStars;
-  mode: string;
-  weights?: LayerWeights | null;
-}
-
-export interface WorkingElementAdvice {
-  strengthen: string;
-  weaken: string;
-  items: readonly string[];
-  remedyItems: readonly string[];
-  energyNote?: string;
-  memberNote?: string;
-  priority?: 'high' | 'normal';
-  warning?: string;
-}
-
-export interface ModeAdvice {
-  title: string;
-  perspective: string;
-  timeRange: string;
-  mainAdvice: string;
-  suitableEvents: readonly string[];
-  unsuitableEvents: readonly string[];
-  sensitivity: ModeSensitivity;
-  icon: string;
-  actionTypes: readonly string[];
-}
-
-export interface PalaceAdvice {
-  direction: string;
-  element: string;
-  energy: number;
-  level: string;
-  mode: string;
-  summary: string;
-  analysis: { modeDescription: string; elementAnalysis: string; starAnalysis: string; energyAnalysis: string };
-  recommendedItems: string[];
-  detailedAdvice: string;
-  priority: 'high' | 'normal';
-  warning: null;
-}
-
-export interface ElementAdviceResult {
-  warning: null;
-  priority: 'high' | 'normal';
-  memberNote: string | null;
-  advice: string;
-  items: string[];
-}
-
-export interface DynamicStarAdvice {
-  name: string;
-  advice: string;
-  goodFor: string[];
-  badFor: string[];
-}
 
 export interface DetailedTextBundle {
   direction: string;

@@ -10,9 +10,20 @@ import { StarEnergyCalculator, patternKeyOfDesc, periodStatusOf } from './starEn
 import type { EnergyDetails, LayerWeights } from './starEnergy';
 import { generateEnergyCalculationDescription } from './energyTexts';
 import type { LayerKey } from './heatmap';
-import type {
-  DynamicStarAdvice, ElementAdviceResult, FengshuiAdvisor, ModeAdvice, PalaceAdvice, PalaceAdviceInput,
-} from './advisor';
+import type { StarAdviceRow } from './adviceTables';
+import type { DynamicStarAdvice, ElementAdviceResult, ModeAdvice, PalaceAdvice, PalaceAdviceInput, WorkingElementAdvice } from './adviceTypes';
+import type { MemberPreference } from './starEnergy';
+
+/** What the logic asks of the advisor that builds it (`FengshuiAdvisor`). */
+export interface PalaceAdviceSource {
+  readonly memberPreference: MemberPreference | null;
+  getElementRelationDescription(a: string, b: string): string;
+  generateAdvice(input: PalaceAdviceInput): PalaceAdvice;
+  getModeSpecificAdvice(mode: string, direction: string, energy: number, level: string): ModeAdvice;
+  workingElementAdvice(element: string, energy: number): WorkingElementAdvice;
+  generateElementAdvice(element: string, level: string, advice: WorkingElementAdvice, objects: readonly string[]): ElementAdviceResult;
+  generateDynamicStarAdvice(base: StarAdviceRow | undefined, star: string, detail: StarEnergyDetail): DynamicStarAdvice;
+}
 
 export interface StarDetailFields extends EnergyDetails {
   periodStatus?: '当令' | '未来' | '退气' | '失令';
@@ -59,7 +70,7 @@ export interface HeatmapCalculationLogic {
 
 const LAYERS: readonly LayerKey[] = ['year', 'month', 'day', 'hour'];
 
-function starDetail(advisor: FengshuiAdvisor, star: string, energy: number, direction: string, element: string, year: number): StarEnergyDetail {
+function starDetail(advisor: PalaceAdviceSource, star: string, energy: number, direction: string, element: string, year: number): StarEnergyDetail {
   const starElement = ownEntry(STAR_ADVICE, star)?.element ?? '';
   const basic: StarEnergyDetail = {
     star,
@@ -95,7 +106,7 @@ function starDetail(advisor: FengshuiAdvisor, star: string, energy: number, dire
   };
 }
 
-export function buildCalculationLogic(advisor: FengshuiAdvisor, input: PalaceAdviceInput): HeatmapCalculationLogic {
+export function buildCalculationLogic(advisor: PalaceAdviceSource, input: PalaceAdviceInput): HeatmapCalculationLogic {
   const year = msToWallClock(nowMs()).year;
   const { direction, element, energy, level, mode, stars } = input;
   const weights = input.weights ?? null;

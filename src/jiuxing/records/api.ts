@@ -1,8 +1,7 @@
 /** The four record endpoints of the nine-star module, under the page object's module base; answers read as text. */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import { isRecord } from '../../shared/values';
+import { isRecord, type Obj } from '../../shared/values';
 
-type Obj = Record<string, unknown>;
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export const ENDPOINTS = Object.freeze({

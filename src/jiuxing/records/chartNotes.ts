@@ -3,12 +3,10 @@
  * under the current record's subject, and the page's notes overlay with its list and buttons.
  */
 import { lookupGlobalFn } from '../../shared/pageGlobal';
-import { str, toInt } from '../../shared/values';
-import { guaSubjectKey } from '../../record-shell/contextNotesFactory';
+import { str, toInt, type Obj } from '../../shared/values';
+import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
 import type { Toast } from '../toast';
-
-type Obj = Record<string, unknown>;
 
 export interface ChartNotesDeps {
   notes: () => LanshanContextNotesService | null;

@@ -7,7 +7,7 @@ import { PanSystem } from '../controller';
 import { PAGE_MARKUP, setDate } from '../testPage';
 import type { RecordApi } from './api';
 import { createChartRecords, type JiuxingBridge } from './chartRecords';
-import { writeStoredList } from './storedList';
+import { writeStoredList } from '../../sync/panRecordList';
 
 type Obj = Record<string, unknown>;
 

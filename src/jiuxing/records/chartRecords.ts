@@ -4,7 +4,7 @@
  * notes button and the page's record links. One flat list per user; nothing else of a record family.
  */
 import { log } from '../../shared/log';
-import { asObj, str, toInt } from '../../shared/values';
+import { asObj, str, toInt, type Obj } from '../../shared/values';
 import type { OfflineBridge } from '../../sync/bridge';
 import type { PanSystem } from '../controller';
 import type { RecordView } from '../recordView';
@@ -12,9 +12,8 @@ import type { Toast } from '../toast';
 import type { RecordApi } from './api';
 import { renderRecordsList, emptyLine } from './listView';
 import { buildPayload, restoreInputFromPayload } from './payload';
-import { readStoredList, writeStoredList } from './storedList';
+import { readStoredList, writeStoredList } from '../../sync/panRecordList';
 
-type Obj = Record<string, unknown>;
 type Answer = Promise<Obj> | null | undefined;
 export type JiuxingBridge = Partial<Pick<OfflineBridge, 'enabled' | 'scheduleBackgroundSync'>> & {
   listJiuxingPanRecords?: () => Answer;

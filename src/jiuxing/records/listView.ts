@@ -1,9 +1,7 @@
 /** The 盘录 cards: meta lines, a mini grid of the four layers' stars, the time and the delete button; every text as text. */
-import { asObj, str } from '../../shared/values';
-import { GONG_NAMES } from '../panTexts';
+import { asObj, str, type Obj } from '../../shared/values';
+import { GONG_NAMES } from '../engine/panTexts';
 import { GRID_ORDER } from '../grid';
-
-type Obj = Record<string, unknown>;
 
 const node = (tag: string, cls: string, text?: string): HTMLElement => {
   const n = document.createElement(tag);

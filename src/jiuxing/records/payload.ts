@@ -1,11 +1,10 @@
 /** A saved nine-star chart: built from the controller and the form, and the form restored from it. */
-import { asObj, isRecord, str } from '../../shared/values';
+import { asObj, isRecord, str, type Obj } from '../../shared/values';
 import type { TimeDateInfo, TimeInfo } from '../../calendar/timeManager';
 import type { JiuxingPanResult } from '../engine/starCalculator';
 import type { LongitudeInfo } from '../formRules';
 import { hiddenField } from '../formFields';
 
-type Obj = Record<string, unknown>;
 const LAYERS = ['year', 'month', 'day', 'hour'] as const;
 
 export interface ChartSource {

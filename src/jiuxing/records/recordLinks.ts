@@ -3,12 +3,18 @@
  * "-note-<n>"), "#records" through the native runtime, the auth-ready hook and the sync's news.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { toInt } from '../../shared/values';
-import { armSearchReturn } from '../../record-shell/searchReturn';
+import { armSearchReturn } from '../../record-shell/list/searchReturn';
 import type { ChartRecords } from './chartRecords';
 
 export const DEEP_LINK_DELAY_MS = 120;
+
+// One sign-in listener per page, however many times the links are made.
+let authListenerBound = false;
+onPublishedGlobalsReset(() => {
+  authListenerBound = false;
+});
 
 /** 例：#gua-record-12 → {id: 12}；#gua-record-12-note-3 → {id: 12, note: 3}。 */
 export function searchLinkOf(fragment: string): { id: number; note: number } | null {
@@ -95,8 +101,8 @@ export function createRecordLinks(deps: RecordLinksDeps) {
 
   function start(): void {
     publishGlobal('__jiuxingPanRecordsOnAuthReady', () => authReady());
-    if (lookupGlobal('__lanshanJiuxingPanRecAuthBound') !== true) {
-      publishGlobal('__lanshanJiuxingPanRecAuthBound', true);
+    if (!authListenerBound) {
+      authListenerBound = true;
       document.addEventListener('lanshan-auth-changed', (e) => {
         const user = (e as CustomEvent<{ user?: { logged_in?: unknown } }>).detail?.user;
         if (user?.logged_in === true) authReady();

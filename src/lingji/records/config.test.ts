@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
-import { searchHistoryKey } from '../../record-shell/searchHistoryKeys';
+import { searchHistoryKey } from '../../record-shell/list/searchHistoryKeys';
 import { LINGJI_MODULE_RECORDS } from './index';
 import { lingjiFreshMeta, lingjiMetaFromGet } from './recordMeta';
 import { formatCastAt, lingjiNoteHeader, lingjiRowHtml } from './rowHtml';

@@ -5,23 +5,24 @@
  * controller and its toolbar call.
  */
 import '../../6yao/styles/records.css';
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import { objOf } from '../../record-shell/recordShellValues';
-import type { ShareGroupsView } from '../../record-shell/rowParts';
+import type { ShareGroupsView } from '../../record-shell/list/rowParts';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
-import { installCardDockPresentation } from '../../record-shell/cardDockPresentation';
-import { installedNcShell, installNcTabShell } from '../../record-shell/ncTabModules';
+import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
+import { installedNcShell, installNcTabShell } from '../../record-shell/view/ncTabModules';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
-import type { RecordNcShell } from '../../record-shell/ncTabShell';
-import { installRecordShellUserWipe } from '../../record-shell/userDataStores';
+import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
+import { installRecordShellUserWipe } from '../../record-shell/session/userDataStores';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
@@ -117,7 +118,7 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
   bootOfflinePage('lingji');
   installRecordShellUserWipe();
   // The shared note editor writes this page's notes and comments too.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   initNotesEditOverlay();
   lanshanNotesBindEditorToolbar();
   r.install();

@@ -7,13 +7,13 @@
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, bareGuaName } from '../../gua/guaTables';
 import { MODULES } from '../../modules/registry';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { RowOptions } from '../../record-shell/recordPanel';
-import { barClass } from '../../record-shell/commentPagination';
-import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+import type { RowOptions } from '../../record-shell/list/recordPanel';
+import { barClass } from '../../record-shell/comments/commentPagination';
+import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
 import {
   commentButtonHtml, noteButtonHtml, phaseClass, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView,
-} from '../../record-shell/rowParts';
+} from '../../record-shell/list/rowParts';
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';

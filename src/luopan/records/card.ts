@@ -5,10 +5,10 @@
  */
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord } from '../../shared/values';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { RowOptions } from '../../record-shell/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { commentButtonHtml, noteButtonHtml, recordIsFavorited, recordIsShared, shareTargetsOf, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/rowParts';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+import type { RowOptions } from '../../record-shell/list/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
+import { commentButtonHtml, noteButtonHtml, recordIsFavorited, recordIsShared, shareTargetsOf, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import { formatQiGuaAtDisplay } from '../../6yao/records/rowFragments';
 import { LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
 

@@ -5,13 +5,13 @@
  * categories, the stored-payload signature and the list texts.
  */
 import '../../6yao/styles/records.css';
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { ToastFn } from '../../record-shell/recordSession';
-import type { ShareGroupsView } from '../../record-shell/rowParts';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+import type { ToastFn } from '../../record-shell/session/recordSession';
+import type { ShareGroupsView } from '../../record-shell/list/rowParts';
 import { renderPlainClassicInto } from '../../notes/render';
 import { html } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';

@@ -10,9 +10,9 @@ import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost } from '
 import { LuopanResultToolbar } from './resultToolbar';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
-import { createRecordNcShell, type RecordNcShell } from '../../record-shell/ncTabShell';
-import { sessionFieldNames } from '../../record-shell/recordSession';
-import type { RecordComments } from '../../record-shell/recordComments';
+import { createRecordNcShell, type RecordNcShell } from '../../record-shell/view/ncTabShell';
+import { sessionFieldNames } from '../../record-shell/session/recordSession';
+import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras } from './loadedPanels';
 
 export interface LuopanRecordList {

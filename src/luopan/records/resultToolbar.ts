@@ -5,7 +5,7 @@
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
-import { recordIsShared, type ShareGroupsView } from '../../record-shell/rowParts';
+import { recordIsShared, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import { requestCommentTexts } from '../../6yao/result/metaToolbar';
 import { luopanShareBadgesHtml } from './card';
 

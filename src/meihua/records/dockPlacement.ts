@@ -4,8 +4,8 @@
  * flips between the two. The box lives in the notes library's overlay, which this page carries.
  */
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
-import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
-import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
+import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
+import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
 import { publishGlobal } from '../../shared/pageGlobal';
 

@@ -3,14 +3,14 @@
  * content: the payload test and signatures, the chart restore, the row and the list texts.
  */
 import '../../6yao/styles/records.css';
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
-import { installedNcShell } from '../../record-shell/ncTabModules';
+import { installedNcShell } from '../../record-shell/view/ncTabModules';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { Obj } from '../../record-shell/recordApi';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import { renderPlainClassicInto } from '../../notes/render';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../6yao/records/rowFragments';
 import type { MeihuaRecordPayload } from '../engine/types';

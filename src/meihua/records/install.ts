@@ -3,10 +3,11 @@
  * page's system, its comments, notes and dock, and the hooks the controller calls through `records`.
  */
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
-import { installNcTabShell } from '../../record-shell/ncTabModules';
-import type { RecordNcShell } from '../../record-shell/ncTabShell';
+import { installNcTabShell } from '../../record-shell/view/ncTabModules';
+import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
@@ -24,7 +25,7 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
   bootOfflinePage(records.settings.key);
   records.install();
   // The one rich-line editor box the note, comment and classic-source editors share.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   initNotesEditOverlay();
   lanshanNotesBindEditorToolbar();
   const { panel } = records;

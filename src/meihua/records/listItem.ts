@@ -1,6 +1,6 @@
 /** A plum-blossom record's list row as rebuilt from a service get answer (after an edit or a sync). */
 import { isRecord } from '../../shared/values';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { Obj } from '../../record-shell/recordApi';
 import { normalizeClassicCategory } from './classicCategories';
 

@@ -6,7 +6,7 @@ import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { copyText } from '../../platform/copyText';
 import { MODULES } from '../../modules/registry';
-import { rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/rowParts';
+import { rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import type { Obj } from '../../record-shell/recordApi';
 import type { MeihuaGuaResult } from '../engine/types';
 import type { MeihuaSystem } from '../system';

@@ -7,9 +7,9 @@ import { html, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { MODULES } from '../../modules/registry';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { RowOptions } from '../../record-shell/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+import type { RowOptions } from '../../record-shell/list/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
 import {
   commentButtonHtml,
   noteButtonHtml,
@@ -19,7 +19,7 @@ import {
   shareMetaRightHtml,
   syncBadgeHtml,
   type ShareGroupsView,
-} from '../../record-shell/rowParts';
+} from '../../record-shell/list/rowParts';
 import { formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload, formatQiGuaAtDisplay, formatQiGuaAtHtmlFromPayload } from '../../6yao/records/rowFragments';
 import { MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 

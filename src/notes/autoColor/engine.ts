@@ -13,6 +13,7 @@ import {
   ZI_SKIP_RIGHT,
 } from './tokens';
 import { colorWordToHex } from '../palette';
+import { log } from '../../shared/log';
 
 export const AUTO_TOK_CLASS = 'note-auto-tok';
 const GUARD_ATTR = 'data-liuyao-auto-color-type-guard';
@@ -352,7 +353,9 @@ export function moveEditorCursorOutOfAutoColorMark(root: Element | null): void {
   sel.addRange(caret);
   try {
     (root as HTMLElement).focus({ preventScroll: true });
-  } catch {}
+  } catch (e) {
+    log.warn('[engine] focus threw', e);
+  }
 }
 
 export function installEditorAutoColorTypingGuard(root: Element | null): void {

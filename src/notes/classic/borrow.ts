@@ -4,19 +4,12 @@
  * loads it, the drawing work done, and everything put back, also after an error.
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { restoreLiuyaoChart } from '../../6yao/records/restore';
-import type { LiuYaoSystem } from '../../6yao/liuYaoSystem';
 import { isRecord } from '../../shared/values';
 import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
+import { classicCasePorts, type ChartSystem } from './chartPort';
 import { validCastOf } from './castGuard';
 import { readRecordId } from './references';
 import { notesClassicApplyPrimaryYongshenToMatter } from './yongshenMatter';
-
-export type ChartSystem = Record<string, unknown> & {
-  displayResult?: () => void;
-  applyYongshenQinFromUi?: (qin: string) => void;
-  buildJieGuaData?: () => unknown;
-};
 
 // —— the lock and paint frames ——
 
@@ -126,7 +119,7 @@ export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | nul
   const cast = validCastOf(payload);
   if (!cast) return false;
   // The record view's own restore, given the checked cast: the chart, matter and saved choices, gender, timing, taiji.
-  if (!restoreLiuyaoChart(system as unknown as LiuYaoSystem, { ...payload, currentGua: cast })) return false;
+  if (!classicCasePorts().restoreChart(system, { ...payload, currentGua: cast })) return false;
   if (opts.primaryQin) notesClassicApplyPrimaryYongshenToMatter(system.selectedMatter, opts.primaryQin);
   const answerId = Number(answer.id);
   const id = Number.isFinite(answerId) && answer.id !== null && answer.id !== '' ? answerId : opts.savePass ? 0 : readRecordId(ref?.getAttribute('data-gua-record-id'));

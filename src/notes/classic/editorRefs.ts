@@ -5,6 +5,7 @@
 import { byId } from '../../shared/dom';
 import { NOTES_EDIT_LINES_ID, notesEditEnsureEditableAnchorsAroundClassicRefs, notesEditMakeEmptyParagraph, notesEditParagraphIsEditableAnchor } from '../lines';
 import { CLASSIC_REF_SELECTOR, isClassicRef, notesClassicPromoteCaseRefToBlockHost, readRecordId } from './references';
+import { log } from '../../shared/log';
 
 export const ATOMIC_CLASS = 'notes-classic-case-ref--atomic';
 
@@ -165,7 +166,9 @@ export function bindClassicRefEditorKeys(ed: HTMLElement | null, isCapsule: (t: 
     ev.preventDefault();
     try {
       ed.focus({ preventScroll: true });
-    } catch {}
+    } catch (e) {
+      log.warn('[editorRefs] ed.focus threw', e);
+    }
     const box = ref.getBoundingClientRect();
     notesEditPlaceCaretAdjacentToClassicRef(ref, ev.clientX < box.left + box.width / 2 ? 'before' : 'after');
   });

@@ -14,6 +14,7 @@ import {
 import {
   notesClassicCaseCacheKey, notesClassicCasePayloadCache, notesClassicCasePayloadPromiseCache, notesClassicFetchCaseById, notesClassicFetchCaseByIdCached,
 } from './caseFetch';
+import { setClassicCasePorts, type ClassicCasePorts } from './chartPort';
 import {
   bindClassicRefEditorKeys, notesClassicIsEditorAtomicRef, notesClassicSealAllEditorAtomicRefs, notesClassicSealEditorAtomicRef,
   notesEditAdjacentClassicRefFromRange, notesEditArrowSkipClassicRef, notesEditEnterSkipClassicRef, notesEditPlaceCaretAdjacentToClassicRef,
@@ -29,7 +30,9 @@ import * as capsule from './yongshenCapsule';
 
 let installed = false;
 
-export function installClassicCases(): void {
+/** `ports`: what the cards borrow from the chart pages, handed in by the page. */
+export function installClassicCases(ports: ClassicCasePorts): void {
+  setClassicCasePorts(ports);
   if (installed) return;
   installed = true;
   const names: Record<string, unknown> = {

@@ -6,6 +6,8 @@ import { MEDIA_REMOUNT_MS, notesApplyClassicCasePresentation, notesClassicEnsure
 import { notesClassicBuildMiniGuaCard } from './simpleCards';
 import { notesClassicTryApplyYongshenFromMiniCapsuleClick } from './yongshenCapsule';
 import { QimenFeiPan } from '../../qimen/pan/feiPan';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { setClassicCasePorts } from './chartPort';
 
 const cui = { name: '泽地萃', shangGua: 2, xiaGua: 8, yaoArray: [0, 0, 0, 1, 1, 0] };
 const bi = { name: '水地比', shangGua: 6, xiaGua: 8, yaoArray: [0, 0, 0, 0, 1, 0] };
@@ -42,6 +44,8 @@ const PAGE = '<section id="result-section" style="display: none"><div id="liuyao
 let sys: FakeSystem;
 
 beforeEach(() => {
+  // What every page that installs the notes hands in.
+  setClassicCasePorts(classicCasePorts);
   document.body.innerHTML = `${PAGE}<div id="note"></div>`;
   sys = new FakeSystem();
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);

@@ -10,7 +10,6 @@ import { textOf } from '../../shared/values';
 import { NOTES_EDIT_LINES_ID, notesEditEnsureEditableAnchorsAroundClassicRefs } from '../lines';
 import {
   borrowPaipanSystem, notesClassicAwaitPaintFrames, notesClassicResolveNotesPaipanSystem, notesClassicRunWithPaipanDomLock,
-  type ChartSystem,
 } from './borrow';
 import { notesClassicFetchCaseByIdCached, type CaseAnswer } from './caseFetch';
 import { validCastOf } from './castGuard';
@@ -208,7 +207,9 @@ export function renderExport(ref: Element, answer: CaseAnswer, opts: { primaryQi
   void notesClassicAwaitPaintFrames(2).then(() => {
     try {
       exp.fitSideCardsToBenHeight?.(host as Element);
-    } catch {}
+    } catch (e) {
+      log.warn('[miniCards] exp.fitSideCardsToBenHeight threw', e);
+    }
   });
   return true;
 }
@@ -349,7 +350,9 @@ export function notesClassicEnsureMiniPaipanMediaListener(): void {
   for (const q of WIDE_QUERIES) {
     try {
       globalThis.matchMedia(q).addEventListener('change', scheduleRemount);
-    } catch {}
+    } catch (e) {
+      log.warn('[miniCards] globalThis.matchMedia threw', e);
+    }
   }
 }
 
@@ -358,5 +361,3 @@ export function resetMiniCardsForTests(): void {
   if (remountTimer !== null) clearTimeout(remountTimer);
   remountTimer = null;
 }
-
-export type { ChartSystem };

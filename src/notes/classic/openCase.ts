@@ -37,7 +37,9 @@ export function notesClassicScrollToSheetCaseRef(id: unknown, module: unknown): 
   callPage('liuyaoSheetCloseClassicDrawer');
   try {
     hit.scrollIntoView({ behavior: 'smooth', block: 'start' });
-  } catch {}
+  } catch (e) {
+    log.warn('[openCase] hit.scrollIntoView threw', e);
+  }
   return true;
 }
 

@@ -15,6 +15,7 @@ import {
   notesClassicCaseTextFromRecord, notesClassicResolveRecordModule, readRecordId,
 } from './references';
 import { NOTES_GUALI_SEARCH_PAGE_SIZE, notesEditGuaLiBuildSearchItemHtml } from './searchItems';
+import { log } from '../../shared/log';
 
 const ids = {
   toggle: 'notes-edit-guali-toggle', overlay: 'notes-edit-guali-overlay', close: 'notes-edit-guali-overlay-close',
@@ -57,7 +58,9 @@ export function openNotesEditGuaLiOverlay(): void {
   if (typeof push === 'function' && !state.history) state.history = push(() => closeNotesEditGuaLiOverlay({ fromHistory: true }));
   try {
     byId(ids.input)?.focus();
-  } catch {}
+  } catch (e) {
+    log.warn('[search] byId threw', e);
+  }
 }
 
 export function closeNotesEditGuaLiOverlay(opts: { fromHistory?: boolean } = {}): void {
@@ -178,7 +181,9 @@ export function notesEditInsertClassicCaseRefAtCursor(id: unknown, caption: unkn
   if (!range && sel && sel.rangeCount > 0 && ed.contains(sel.getRangeAt(0).commonAncestorContainer)) range = sel.getRangeAt(0).cloneRange();
   try {
     ed.focus({ preventScroll: true });
-  } catch {}
+  } catch (e) {
+    log.warn('[search] ed.focus threw', e);
+  }
   notesEditEnsureBlockStructure(ed);
   const dup = alreadyReferenced(ed, n, m);
   let placed: Element | null = null;

@@ -3,7 +3,7 @@
  * module and bucket badges, matter, chart line and a highlighted snippet. Every value is escaped; the
  * highlight's `mark` is the only markup.
  */
-import { highlightPlain, plainOf, recordSnippet } from '../../home/search/searchMarkup';
+import { highlightPlain, plainOf, recordSnippet } from '../../shared/searchSnippet';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
 

@@ -2,8 +2,6 @@
  * The mini cards that need no copy of the page's drawing: the simplified six-line card built from the
  * chart record alone, the text card of the two hexagrams, and the qimen nine-palace card.
  */
-import { formatGanZhiWithWuXingColor } from '../../6yao/result/ganZhiColour';
-import { liuyaoImgUrl } from '../../6yao/shell/imgUrl';
 import { el } from '../../shared/dom';
 import { SafeHtml, setHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
@@ -11,7 +9,8 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
 import { storageGet } from '../../platform/storage';
 import { appendQimenCellHtml } from '../purify';
-import { notesClassicResolveNotesPaipanSystem, withRecordLoaded, type ChartSystem } from './borrow';
+import { notesClassicResolveNotesPaipanSystem, withRecordLoaded } from './borrow';
+import { classicCasePorts, type ChartSystem, type QimenGridBuilders } from './chartPort';
 import { validCastOf } from './castGuard';
 import { MINI_CARD_ROLE, notesClassicPromoteCaseRefToBlockHost, shortNameOfHexagram } from './references';
 
@@ -49,13 +48,13 @@ function lineImg(line: Line): HTMLImageElement {
   const moving = line.isDong === true;
   const [path, alt] = moving ? (yang ? ['images/yang-dong.png', '动阳爻'] : ['images/yin-dong.png', '动阴爻']) : yang ? ['images/yang.png', '阳爻'] : ['images/yin.png', '阴爻'];
   const img = el('img', { class: 'notes-sp-yao-img', alt });
-  img.src = liuyaoImgUrl(path);
+  img.src = classicCasePorts().imageUrl(path);
   return img;
 }
 
 function ganZhiWrap(text: string): HTMLElement {
   const w = el('span', { class: 'yao-ganzhi-wrap' });
-  setHtml(w, formatGanZhiWithWuXingColor(text));
+  setHtml(w, classicCasePorts().ganZhiMarkup(text));
   return w;
 }
 
@@ -246,8 +245,7 @@ function cardSystem(): ChartSystem | null {
 export async function ensureCardEngine(): Promise<void> {
   if (typeof notesClassicResolveNotesPaipanSystem()?.buildJieGuaData === 'function' || engineSystem) return;
   try {
-    const { LiuYaoChart } = await import('../../6yao/paipan/liuYaoChart');
-    engineSystem = new LiuYaoChart() as unknown as ChartSystem;
+    engineSystem = await classicCasePorts().loadChartEngine();
   } catch (e) {
     log.warn('[notes simplified paipan] engine unavailable', e);
   }
@@ -255,7 +253,7 @@ export async function ensureCardEngine(): Promise<void> {
 
 // —— the qimen card ——
 
-type QimenCtor = Record<string, unknown>;
+type QimenCtor = QimenGridBuilders;
 
 /** The qimen grid builders, loaded on first need. */
 let qimenBuilders: QimenCtor | null = null;
@@ -263,8 +261,7 @@ let qimenBuilders: QimenCtor | null = null;
 export async function ensureQimenCardBuilders(): Promise<void> {
   if (qimenBuilders) return;
   try {
-    const { QimenGridStatics } = await import('../../qimen/grid');
-    qimenBuilders = QimenGridStatics as unknown as QimenCtor;
+    qimenBuilders = await classicCasePorts().loadQimenGrid();
   } catch (e) {
     log.warn('[notes qimen card] grid builders unavailable', e);
   }

@@ -10,6 +10,7 @@ import { liuyaoNotesActiveCategory, liuyaoNotesFilterByCategory, liuyaoNotesNorm
 import { liuyaoNotesReorderCategoryDraft } from './list';
 import { closeLiuyaoNoteSheet, liuyaoNotesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesDraft, liuyaoNotesDraftIndexById, resetDraftFromList, saveLiuyaoNotesDraftToCloud, setLiuyaoNotesDraft } from './store';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 
 export const NOTES_ADMIN_PAGE_SIZE = 10;
 
@@ -55,7 +56,7 @@ export function showOverlay(el: HTMLElement, closeBtn: HTMLElement | null): void
   el.style.display = 'flex';
   el.setAttribute('aria-hidden', 'false');
   focus(closeBtn);
-  call('syncCorvelModalLayerInert');
+  syncModalLayerInert();
 }
 
 /** Hides an overlay; a focused element inside it loses the focus first. */
@@ -132,7 +133,7 @@ export function closeNotesAdminOverlayDom(discardUnsaved = true): void {
   const toggle = byId('notes-admin-toggle');
   toggle?.setAttribute('aria-expanded', 'false');
   focus(toggle);
-  call('syncCorvelModalLayerInert');
+  syncModalLayerInert();
   call('lanshanNotesSyncHomeEditStack');
 }
 

@@ -1,5 +1,6 @@
 /** The study library's seven public categories, the active one, and a category's display order. */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
 
 export const NOTES_PUBLIC_CATEGORIES: readonly string[] = Object.freeze(['基础', '六爻', '梅花', '八字', '奇门', '中医', '典籍']);
 export const NOTES_ACTIVE_CATEGORY_KEY = 'liuyao_notes_active_category';
@@ -88,12 +89,16 @@ export function liuyaoNotesRestoreActiveCategoryFromStorage(): void {
   try {
     const v = localStorage.getItem(NOTES_ACTIVE_CATEGORY_KEY);
     if (v) active = activeCategoryOf(v);
-  } catch {}
+  } catch (e) {
+    log.warn('[categories] localStorage.getItem threw', e);
+  }
 }
 
 export function liuyaoNotesPersistActiveCategory(category: unknown): void {
   active = activeCategoryOf(category);
   try {
     localStorage.setItem(NOTES_ACTIVE_CATEGORY_KEY, active);
-  } catch {}
+  } catch (e) {
+    log.warn('[categories] localStorage.setItem threw', e);
+  }
 }

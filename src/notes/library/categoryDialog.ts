@@ -9,6 +9,7 @@ import { postJson } from '../serviceUrl';
 import { liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory } from './categories';
 import { liuyaoSheetOpenNoteId } from './sheet';
 import { loadLiuyaoNotesFromCloud, resetDraftFromList } from './store';
+import { log } from '../../shared/log';
 
 let pendingId = 0;
 
@@ -73,7 +74,9 @@ export function openLiuyaoNotesCategoryDialog(noteId: unknown, current: unknown)
   d.setAttribute('aria-hidden', 'false');
   try {
     area.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
-  } catch {}
+  } catch (e) {
+    log.warn('[categoryDialog] focus threw', e);
+  }
 }
 
 let bound = false;

@@ -33,8 +33,8 @@ import {
 } from './editorChrome';
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
 import { openLiuyaoNoteSheetById } from './sheet';
-import { applyCommentSaveOutcome } from '../../record-shell/commentHelpers';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
+import { log } from '../../shared/log';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -152,7 +152,9 @@ export function notesEditFlushEditorBeforeCollect(): void {
   if (a instanceof HTMLElement && lines()?.contains(a)) {
     try {
       a.blur();
-    } catch {}
+    } catch (e) {
+      log.warn('[editOverlay] notesEditFlushEditorBeforeCollect', e);
+    }
   }
 }
 
@@ -293,7 +295,6 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     say('请先载入卦录', 'warning');
     return { success: false, message: '请先载入卦录' };
   }
-  const p = m.prefix;
   try {
     const sys = system();
     let recordId = Number(sys?.[m.recordIdField]) || 0;
@@ -318,10 +319,8 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     const isReply = Number(saved.root_id ?? saved.parent_id) > 0;
     const c = m.comments?.() ?? null;
     const render = typeof sys?.renderLoadedRecordExtraCards === 'function' ? () => (sys.renderLoadedRecordExtraCards as () => void)() : undefined;
-    await applyCommentSaveOutcome({
-      sys, recordId, editCommentId: 0, result: r, commentsKey: `__${p}GuaRecordComments`, paginationKey: `__${p}GuaRecordCommentPagination`,
-      refreshFn: c?.refresh, renderFn: render, bumpTotalFn: c?.bumpTotal, patchListCountFn: c?.patchListCount, loadRepliesFn: c?.loadReplies,
-    });
+    if (m.applySavedComment) await m.applySavedComment(sys ?? null, recordId, r, render);
+    else render?.();
     c?.syncDetailAfterMutation(0);
     // A comment kept in the outbox says so: its answer's message ends in （待同步）.
     const queued = /（待同步）$/.test(textOf(r.message)) ? textOf(r.message) : '';
@@ -548,7 +547,9 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   notesEditStartAutoSave();
   try {
     (mode === 'note' && !title?.value ? title : ed)?.focus({ preventScroll: true });
-  } catch {}
+  } catch (e) {
+    log.warn('[editOverlay] openLiuyaoNoteEditShared', e);
+  }
 }
 
 let closeWaiters: (() => void)[] = [];

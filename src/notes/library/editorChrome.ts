@@ -10,6 +10,7 @@ import { notesEditSetAudioExpandOpen } from '../toolbar';
 import { lanshanNotesEditApplyBodyPageZoom } from '../editorObject';
 import { liuyaoNotesGetPublicCategories } from './categories';
 import { activeEditorStorageKeys, noteEditorModule } from './editorModule';
+import { log } from '../../shared/log';
 
 export type NoteEditMode = 'note' | 'record_note' | 'record_comment' | 'classic_source';
 
@@ -201,7 +202,9 @@ export function notesEditStepPageZoom(delta: number): void {
   if (next === zoomNow) return;
   try {
     localStorage.setItem(activeEditorStorageKeys().zoom, String(next));
-  } catch {}
+  } catch (e) {
+    log.warn('[editorChrome] notesEditStepPageZoom', e);
+  }
   applyPageZoom(next);
 }
 
@@ -230,14 +233,18 @@ export function notesEditClassicAddCustomPreset(name: unknown): boolean {
   if (!t || CLASSIC_BUILTIN_PRESETS.includes(t) || custom.includes(t)) return false;
   try {
     localStorage.setItem(presetsKey(), JSON.stringify([...custom, t]));
-  } catch {}
+  } catch (e) {
+    log.warn('[editorChrome] notesEditClassicAddCustomPreset', e);
+  }
   return true;
 }
 
 function saveSelected(name: string): void {
   try {
     localStorage.setItem(selectedKey(), name);
-  } catch {}
+  } catch (e) {
+    log.warn('[editorChrome] saveSelected', e);
+  }
 }
 
 export function notesEditClassicUpdateActiveButton(name: string): void {
@@ -300,7 +307,9 @@ export function notesEditClassicApplyName(nameIn: unknown): void {
   if (!name) {
     try {
       name = cut120(localStorage.getItem(selectedKey()));
-    } catch {}
+    } catch (e) {
+      log.warn('[editorChrome] notesEditClassicApplyName', e);
+    }
   }
   if (!name) {
     notesEditClassicRenderPresets();

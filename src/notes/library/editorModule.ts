@@ -84,6 +84,11 @@ export interface NoteEditorModule {
   recordNote?(): RecordNoteEditorHandle | null;
   /** The comment list once the module's comments are built; null before. */
   comments?(): EditorCommentHooks | null;
+  /**
+   * A saved new comment into the record's comment list, totals and row count, then the list refreshed
+   * (`render` when the module's comments are not built). The record shell gives it.
+   */
+  applySavedComment?(system: Record<string, unknown> | null, recordId: number, reply: unknown, render: (() => void) | undefined): Promise<unknown>;
   history?: NoteEditorHistory;
   presentation?(): NoteEditorPresentation | null;
   storageKeys?: NoteEditorStorageKeys;

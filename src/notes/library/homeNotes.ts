@@ -5,6 +5,7 @@
 import { byId } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
+import type { ClassicCasePorts } from '../classic/chartPort';
 import { bootNotesPage, installNotesLibrary } from './index';
 
 export const HOME_TOAST_MS = 2200;
@@ -29,13 +30,14 @@ function homeToast(message: unknown, type?: unknown): void {
 
 let started: Promise<void> | null = null;
 
-export function startHomeNotesTab(): Promise<void> {
+/** `ports`: the chart pages' parts that classic-case cards borrow, handed in by the home page. */
+export function startHomeNotesTab(ports: ClassicCasePorts): Promise<void> {
   started ??= (async () => {
     installTanluOverlayHistory();
     if (!lookupGlobal('liuyaoOverlayHistoryPush')) publishGlobal('liuyaoOverlayHistoryPush', tanluOverlayHistoryPush);
     if (!lookupGlobal('liuyaoOverlayHistoryRequestClose')) publishGlobal('liuyaoOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
     if (!lookupGlobal('liuyaoShowToast')) publishGlobal('liuyaoShowToast', homeToast);
-    installNotesLibrary();
+    installNotesLibrary(ports);
     await bootNotesPage();
   })();
   return started;

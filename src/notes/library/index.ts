@@ -7,6 +7,7 @@ import './admin.css';
 import { byId } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installClassicCases } from '../classic';
+import type { ClassicCasePorts } from '../classic/chartPort';
 import { installNotesEditorObject } from '../editorObject';
 import { lanshanNotesBindEditorToolbar } from '../toolbar';
 import { liuyaoNotesFilterByCategory, liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
@@ -105,14 +106,15 @@ function showEditControls(): void {
 
 let installed = false;
 
-export function installNotesLibrary(): void {
+/** `ports`: what classic-case cards borrow from the chart pages (`classicCasePorts` of the six-line records). */
+export function installNotesLibrary(ports: ClassicCasePorts): void {
   if (installed) return;
   installed = true;
   installNotesEditorObject();
   ensureNotesLibraryMarkup();
   ensureNotesTabMarkup(liuyaoNotesGetPublicCategories());
   ensureNotesAdminMarkup();
-  installClassicCases();
+  installClassicCases(ports);
   setStoreHooks({ render: () => {
     syncNotesCategorySubtabsUi();
     renderNotesEntryList();

@@ -7,6 +7,7 @@ import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
 import { liuyaoNotesList } from './store';
+import { log } from '../../shared/log';
 
 type Fn = (...a: unknown[]) => unknown;
 const call = (name: string, ...args: unknown[]): unknown => {
@@ -88,12 +89,16 @@ export function liuyaoNotesNativeNoteUrl(noteId: unknown): string | null {
   let home = '';
   try {
     home = bare(String(app.nativeHomeUrl?.() ?? ''));
-  } catch {}
+  } catch (e) {
+    log.warn('[noteLinks] bare threw', e);
+  }
   if (home !== '') return `${home}?${query}`;
   if (typeof app.nativePageHref === 'function') {
     try {
       return String(app.nativePageHref(`index.php?${query}`));
-    } catch {}
+    } catch (e) {
+      log.warn('[noteLinks] app.nativePageHref threw', e);
+    }
   }
   return `index.html?${query}`;
 }
@@ -118,7 +123,9 @@ function replaceAddress(target: string): void {
     const h = lookupGlobal<History>('history');
     const state: unknown = h?.state;
     h?.replaceState(typeof state === 'object' && state !== null ? state : {}, '', target);
-  } catch {}
+  } catch (e) {
+    log.warn('[noteLinks] h.replaceState threw', e);
+  }
 }
 
 export function liuyaoNotesSharingReplaceUrlForOpenedNote(noteId: unknown): void {
@@ -150,7 +157,9 @@ export function liuyaoNotesSharingClearNoteFromUrlIfPresent(): void {
     let home = '';
     try {
       home = bare(String(app.nativeHomeUrl()));
-    } catch {}
+    } catch (e) {
+      log.warn('[noteLinks] bare threw', e);
+    }
     if (home !== '') {
       if (bare(current) !== home || /\?/.test(current.replace(/#.*$/, ''))) replaceAddress(home);
       return;
@@ -164,7 +173,9 @@ export function liuyaoNotesTeardownBootNoteSplash(): void {
   try {
     document.body?.classList.remove(SPLASH_CLASS);
     for (const id of SPLASH_IDS) byId(id)?.remove();
-  } catch {}
+  } catch (e) {
+    log.warn('[noteLinks] document.body.classList.remove threw', e);
+  }
 }
 
 export function liuyaoNotesClearNoteDeeplinkBootFlag(): void {

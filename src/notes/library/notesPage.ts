@@ -7,6 +7,7 @@ import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
+import { warnOnReject } from '../../shared/log';
 
 type Fn = (...a: unknown[]) => unknown;
 const call = (name: string, ...args: unknown[]) => {
@@ -83,7 +84,7 @@ export function bindLiuyaoNotesSyncRefresh(target: EventTarget = globalThis): vo
   if (bag.__LANSHAN_NOTES_SYNC_BOUND__) return;
   bag.__LANSHAN_NOTES_SYNC_BOUND__ = true;
   target.addEventListener('lanshan-sync-complete', () => {
-    if (isActive(notesTabId())) void loadLiuyaoNotesFromCloud().catch(() => undefined);
+    if (isActive(notesTabId())) void loadLiuyaoNotesFromCloud().catch(warnOnReject('[notesPage] bindLiuyaoNotesSyncRefresh'));
   });
 }
 

@@ -4,9 +4,9 @@
  * Escape, when the contents open and with the sheet.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { storageGet, storageSet } from '../../platform/storage';
 import { liuyaoSheetCloseToc, liuyaoSheetTocIsOpen } from './sheet';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
 
 export const NOTES_SHEET_READER_FS_MIN = 14;
 export const NOTES_SHEET_READER_FS_MAX = 26;
@@ -145,8 +145,7 @@ function onClick(id: string, fn: () => void): void {
 }
 
 export function initLiuyaoSheetReaderSettings(): void {
-  if (lookupGlobal('__liuyaoSheetReaderSettingsBound')) return;
-  publishGlobal('__liuyaoSheetReaderSettingsBound', true);
+  if (!firstTimeOnPage('notes:reader-settings')) return;
   liuyaoSheetRenderReaderBgPresets();
   liuyaoSheetApplyReaderPrefs();
   onClick('liuyao-sheet-settings-btn', liuyaoSheetToggleReaderSettings);

@@ -11,6 +11,10 @@ import { CLASSIC_REF_SELECTOR, notesEditLineStorageIsEffectivelyEmpty, renderSto
 import { applyDisplayAutoColorRoot } from '../autoColor';
 import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
 import { liuyaoNotesList } from './store';
+import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { log, warnOnReject } from '../../shared/log';
 
 /** 目录每页 30 篇；页数多于 1 页才分页。 */
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
@@ -184,7 +188,7 @@ function buildBody(note: StudyNote): HTMLElement | null {
 
 function frames(n: number): Promise<void> {
   const await2 = lookupGlobal<(k: number) => Promise<void>>('notesClassicAwaitPaintFrames');
-  if (typeof await2 === 'function') return Promise.resolve(await2(n)).catch(() => undefined);
+  if (typeof await2 === 'function') return Promise.resolve(await2(n)).catch(warnOnReject('[sheet] frames'));
   return new Promise((resolve) => {
     const step = (k: number) => (k <= 0 ? resolve() : requestAnimationFrame(() => step(k - 1)));
     step(n);
@@ -217,7 +221,7 @@ function reveal(note: StudyNote): void {
   liuyaoSheetEnsureTocPageForOpenNote();
   liuyaoSheetSyncNavButtons();
   if (liuyaoSheetTocIsOpen()) liuyaoSheetRenderToc();
-  call('syncCorvelModalLayerInert');
+  syncModalLayerInert();
 }
 
 export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
@@ -245,7 +249,7 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
   if (wrap) {
     const present = lookupGlobal<(r: Element) => unknown>('notesApplyClassicCasePresentation');
     ready = Promise.resolve(typeof present === 'function' ? present(wrap) : undefined)
-      .catch(() => undefined)
+      .catch(warnOnReject('[sheet] openLiuyaoNoteSheetById'))
       .then(() => frames(2));
   }
   if (!isNotesPage()) {
@@ -273,12 +277,12 @@ export function closeLiuyaoNoteSheetTeardown(): void {
     ov.setAttribute('aria-hidden', 'true');
     ov.classList.remove('liuyao-note-sheet-full');
   }
-  call('syncCorvelModalLayerInert');
+  syncModalLayerInert();
 }
 
 export function maybeReturnToLanshanGlobalSearchFromNoteSheet(): void {
-  if (!lookupGlobal('__lanshanGlobalSearchGuaRecordInPlace')) return;
-  publishGlobal('__lanshanGlobalSearchGuaRecordInPlace', false);
+  if (!isOpenedInPlaceBySearch()) return;
+  setOpenedInPlaceBySearch(false);
   const back = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'revealAfterDetail') ?? lookupGlobalFn<() => void>('LanshanGlobalSearch', 'open');
   back?.();
 }
@@ -418,8 +422,7 @@ function bindClick(id: string, fn: (ev: Event) => void): void {
 }
 
 export function initLiuyaoSheetNavAndToc(): void {
-  if (lookupGlobal('__liuyaoSheetNavTocBound')) return;
-  publishGlobal('__liuyaoSheetNavTocBound', true);
+  if (!firstTimeOnPage('notes:sheet-toc')) return;
   bindClick('liuyao-sheet-toc-toggle', () => liuyaoSheetToggleToc());
   document.querySelector('#liuyao-sheet-toc .liuyao-sheet-toc-backdrop')?.addEventListener('click', (ev) => {
     ev.preventDefault();
@@ -456,7 +459,9 @@ async function shareOpenNote(): Promise<void> {
   } catch {
     try {
       globalThis.prompt?.('复制以下链接分享本页笔记：', link);
-    } catch {}
+    } catch (e) {
+      log.warn('[sheet] globalThis.prompt threw', e);
+    }
   }
 }
 

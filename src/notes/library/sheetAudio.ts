@@ -1,7 +1,8 @@
 /** A study note's audio in the reader sheet: one play / pause button; every reveal starts stopped. */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
+import { log, warnOnReject } from '../../shared/log';
 
 const player = () => byId<HTMLAudioElement>('liuyao-sheet-audio');
 
@@ -18,11 +19,15 @@ export function liuyaoSheetTeardownAudio(): void {
   if (a) {
     try {
       a.pause();
-    } catch {}
+    } catch (e) {
+      log.warn('[sheetAudio] a.pause threw', e);
+    }
     try {
       a.removeAttribute('src');
       a.load();
-    } catch {}
+    } catch (e) {
+      log.warn('[sheetAudio] a.removeAttribute threw', e);
+    }
   }
   showStopped();
   const slot = byId('liuyao-sheet-audio-slot');
@@ -39,16 +44,21 @@ export function liuyaoSheetSetupAudioForNote(audioUrl: unknown): void {
   slot.hidden = false;
 }
 
+let audioToggleBound = false;
+onPublishedGlobalsReset(() => {
+  audioToggleBound = false;
+});
+
 export function liuyaoInitSheetAudioToggle(): void {
-  if (lookupGlobal('__liuyaoSheetAudioToggleBound')) return;
+  if (audioToggleBound) return;
   const b = byId('liuyao-sheet-audio-toggle');
   const a = player();
   if (!b || !a) return;
-  publishGlobal('__liuyaoSheetAudioToggleBound', true);
+  audioToggleBound = true;
   b.addEventListener('click', (ev) => {
     ev.preventDefault();
     if (!a.getAttribute('src')) return;
-    if (a.paused) void Promise.resolve(a.play()).catch(() => undefined);
+    if (a.paused) void Promise.resolve(a.play()).catch(warnOnReject('[sheetAudio] liuyaoInitSheetAudioToggle'));
     else a.pause();
   });
   a.addEventListener('play', () => {

@@ -152,7 +152,9 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
         seen = listVersion;
         hooks.render();
       }
-    } catch {}
+    } catch (e) {
+      log.warn('[store] load.call threw', e);
+    }
   }
   if (!localOk && prior.length) hooks.render();
   if (!offline()) {
@@ -167,7 +169,9 @@ export async function loadLiuyaoNotesFromCloud(): Promise<void> {
         hooks.render();
         return;
       }
-    } catch {}
+    } catch (e) {
+      log.warn('[store] getJson threw', e);
+    }
   }
   if (!localOk && !prior.length && liuyaoNotesList().length === 0 && !replaced()) {
     replaceList([]);
@@ -242,6 +246,8 @@ export function liuyaoNotesScheduleSync(reason: string): void {
   const b = lanshanNotesOfflineBridge();
   try {
     b?.scheduleBackgroundSync?.call(b, reason);
-  } catch {}
+  } catch (e) {
+    log.warn('[store] b.scheduleBackgroundSync.call threw', e);
+  }
 }
 

@@ -1,6 +1,7 @@
 /** The native bridge as the page finds it at call time; absent in a plain browser without the stand-in. */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { BridgePlugins, LanshanBridge, LegacyShell } from './types';
+import { warnOnReject } from '../../shared/log';
 
 export const BRIDGE_GLOBAL = 'LanshanBridge';
 export const LEGACY_SHELL_GLOBAL = 'LanshanShell';
@@ -38,7 +39,7 @@ export function requestAppExit(): boolean {
   if (app && typeof app.exitApp === 'function') {
     void Promise.resolve()
       .then(() => app.exitApp())
-      .catch(() => {});
+      .catch(warnOnReject('[access] app.exitApp failed'));
     return true;
   }
   const legacy = legacyShell();

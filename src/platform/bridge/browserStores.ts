@@ -57,6 +57,7 @@ export function opfsCredentialStore(): TextStore {
   // One write at a time, so two saves never interleave their read and write.
   const queued = <T>(fn: () => Promise<T>): Promise<T> => {
     const next = chain.then(fn, fn);
+    // The caller gets `next` and its failure; the chain only has to go on after it.
     chain = next.catch(() => {});
     return next;
   };

@@ -5,6 +5,7 @@
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import type { FilesystemPlugin } from './types';
 import { fileUriOf, fsParts, joinParts } from './fsPaths';
+import { log } from '../../shared/log';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -54,7 +55,9 @@ async function exists(parts: string[]): Promise<'file' | 'directory' | undefined
   try {
     const d = await dirAt(parts.slice(0, -1));
     for (const e of await entriesOf(d)) if (e.name === parts[parts.length - 1]) return e.kind;
-  } catch {}
+  } catch (e) {
+    log.warn('[opfsFs] dirAt threw', e);
+  }
   return undefined;
 }
 

@@ -15,6 +15,7 @@ import type {
   NetworkStatus,
 } from './types';
 import { FILE_URI_PREFIX } from './fsPaths';
+import { log } from '../../shared/log';
 
 export interface StandInSettings {
   /** The page runs in a plain browser, not in the shell. */
@@ -98,7 +99,9 @@ export function createStandInBridge(deps: StandInDeps): { bridge: LanshanBridge;
     for (const fn of ls) {
       try {
         fn(data);
-      } catch {}
+      } catch (e) {
+        log.warn('[standIn] fn threw', e);
+      }
     }
     return ls.length;
   }

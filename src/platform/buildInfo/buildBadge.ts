@@ -4,7 +4,7 @@
  * copies the diagnostics; a service ahead of the page asks the runtime for a forced check.
  */
 import { nowMs } from '../../shared/clock';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
 import { BUILD_INFO_CACHE_KEY, ENTRY_META_KEY } from '../entryRecords';
@@ -14,6 +14,8 @@ import { apiBase } from '../runtime/nativeSession';
 import { localStore, sessionStore, storageGet, storageSet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { copyText } from '../copyText';
+import { log, warnOnReject } from '../../shared/log';
+import { activeOtaRevision, otaChangelog, setActiveOtaRevision, setOtaBuildInfo } from '../ota/otaPageHandles';
 
 export const STALE_RETRY_MS = 90000;
 const BADGE_ID = 'lanshan-app-build-info';
@@ -133,8 +135,10 @@ function requestOtaWhenStale(): void {
   if (staleRetry !== null || !isNativeRuntimeFirst()) return;
   const check = lookupGlobalFn<(o: { force: boolean }) => unknown>('LanshanNativeApp', 'checkOtaHotUpdate');
   try {
-    if (check) void Promise.resolve(check({ force: true })).catch(() => {});
-  } catch {}
+    if (check) void Promise.resolve(check({ force: true })).catch(warnOnReject('[buildBadge] check failed'));
+  } catch (e) {
+    log.warn('[buildBadge] check threw', e);
+  }
   staleRetry = setTimeout(() => {
     staleRetry = null;
     void refresh();
@@ -188,7 +192,7 @@ export async function refresh(): Promise<void> {
   const attr = leadingWhole(document.getElementById(BADGE_ID)?.getAttribute('data-bundled-rev'));
   const entryRev = leadingWhole(entry?.revision);
   let bundled = Math.max(attr, leadingWhole(cache?.bundledRev));
-  let applied = leadingWhole(lookupGlobal('__LANSHAN_OTA_REVISION__')) || leadingWhole(cache?.appliedRev);
+  let applied = leadingWhole(activeOtaRevision()) || leadingWhole(cache?.appliedRev);
   const snapshotActive = resolveActiveRevision(bundled, applied, entryRev, src);
   if (leadingWhole(snapshotActive) > 0) {
     const snapLabel = entry?.source === 'ota' || src === 'ota' ? 'OTA' : 'APK';
@@ -212,21 +216,22 @@ export async function refresh(): Promise<void> {
   const manifest = await getJson(`${apiBase()}/api/native-ota-manifest.php`);
   const remote = manifest && manifest.revision !== undefined ? String(leadingWhole(manifest.revision)) : '0';
   renderBadge({ activeRev: active, bundledRev: String(bundled), appliedRev: String(applied), remoteRev: remote, sourceLabel: label, otaDebug: run, preview: false });
-  publishGlobal('__LANSHAN_OTA_REVISION__', active);
-  lookupGlobalFn<() => unknown>('LanshanOtaChangelog', 'ensureFooterLink')?.();
+  setActiveOtaRevision(active);
+  otaChangelog()?.ensureFooterLink();
 }
 
-export const getActiveRevision = (): number => leadingWhole(lookupGlobal('__LANSHAN_OTA_REVISION__'));
+export const getActiveRevision = (): number => leadingWhole(activeOtaRevision());
 
 let started = false;
 export function startBuildBadge(): void {
+  setOtaBuildInfo({ refresh, getActiveRevision });
   publishGlobal('LanshanAppBuildInfo', { refresh, ensureBadgeElement, isNative: isNativeRuntimeFirst, getActiveRevision });
   if (started || !isNativeRuntimeFirst() || !onHome()) return;
   started = true;
   document.documentElement.classList.add('lanshan-native-app');
   ensureBadgeElement();
   void refresh();
-  void import('../installer/appUpdate').then((m) => m.startAppUpdate()).catch(() => {});
+  void import('../installer/appUpdate').then((m) => m.startAppUpdate()).catch(warnOnReject('[buildBadge] import failed'));
   let hidden = false;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') hidden = true;

@@ -5,17 +5,20 @@
  */
 import { nowMs } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { siteBase } from '../appConfig';
 import { bridgePlugin } from '../bridge/access';
 import { ENTRY_META_KEY } from '../entryRecords';
-import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
+import { nativeSettingsApiBase } from '../nativeSettings';
+import { isNativeRuntimeFirst } from '../shellTests';
 import { sessionStore, storageGet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { groupEntriesByDate, pageOf, pickSummaryEntries, readChangelogDoc, TIER_LABEL, tierOf, type ChangelogDoc, type ChangelogEntry } from './changelogDoc';
+import { log, warnOnReject } from '../../shared/log';
+import { activeOtaRevision, otaBuildInfo, otaUpdaterHandle, setOtaChangelog } from '../ota/otaPageHandles';
 
 export const SEEN_REV_PREF = 'lanshan_ota_changelog_seen_rev_v1';
 const APK_NAME = encodeURIComponent('岚杉');
@@ -27,8 +30,7 @@ let checkScheduled = false;
 const onHome = () => document.getElementById('lanshan-page-home') !== null;
 
 function serviceBase(): string {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const own = isRecord(n) && typeof n.apiBase === 'string' ? n.apiBase : '';
+  const own = nativeSettingsApiBase();
   const origin = String(globalThis.location?.origin ?? '');
   return (own || (origin && origin !== 'null' ? origin : siteBase())).replace(/\/+$/, '');
 }
@@ -59,22 +61,27 @@ async function seenRevision(): Promise<number> {
 async function storeSeen(rev: number): Promise<void> {
   try {
     await bridgePlugin('Preferences')?.set({ key: SEEN_REV_PREF, value: String(rev) });
-  } catch {}
+  } catch (e) {
+    log.warn('[changelog] bridgePlugin threw', e);
+  }
 }
 
 async function runningRevision(): Promise<number> {
-  const badge = lookupGlobalFn<() => unknown>('LanshanAppBuildInfo', 'getActiveRevision');
-  if (badge) return leadingWhole(badge());
-  const ota = lookupGlobalFn<() => Promise<unknown>>('LanshanNativeOta', 'getAppliedRevision');
-  if (ota) return leadingWhole(await ota().catch(() => 0));
+  const badge = otaBuildInfo();
+  if (badge) return leadingWhole(badge.getActiveRevision());
+  const ota = otaUpdaterHandle();
+  // An updater that cannot read its revision leaves the entry record and the page's revision to answer.
+  if (ota) return leadingWhole(await ota.getAppliedRevision().catch(() => 0));
   const raw = storageGet(ENTRY_META_KEY, sessionStore());
   if (raw) {
     try {
       const v: unknown = JSON.parse(raw);
       if (isRecord(v)) return leadingWhole(v.revision);
-    } catch {}
+    } catch (e) {
+      log.warn('[changelog] JSON.parse threw', e);
+    }
   }
-  return leadingWhole(lookupGlobal('__LANSHAN_OTA_REVISION__'));
+  return leadingWhole(activeOtaRevision());
 }
 
 function dayCards(entries: ChangelogEntry[]): HTMLElement[] {
@@ -233,19 +240,21 @@ export function ensureFooterLink(): boolean {
     b.addEventListener('click', () => {
       const open = lookupGlobalFn<() => unknown>('LanshanAppUpdate', 'openDownload');
       try {
-        if (open) void Promise.resolve(open()).catch(() => {});
+        if (open) void Promise.resolve(open()).catch(warnOnReject('[changelog] open failed'));
         else window.open(`${serviceBase()}/${APK_NAME}.apk`, '_blank');
-      } catch {}
+      } catch (e) {
+        log.warn('[changelog] open threw', e);
+      }
     });
     return b;
   });
   const sep = reuse('lanshan-app-download-sep', 'span', () => el('span', { id: 'lanshan-app-download-sep', class: 'lanshan-chlog-sep', 'aria-hidden': 'true' }, '·'));
-  const log = reuse('lanshan-ota-changelog-link', 'button', () => {
+  const logLink = reuse('lanshan-ota-changelog-link', 'button', () => {
     const b = el('button', { type: 'button', id: 'lanshan-ota-changelog-link', class: 'lanshan-chlog-link' }, '更新日志');
     b.addEventListener('click', () => openFullLog(1));
     return b;
   });
-  wrap.append(dl, sep, log);
+  wrap.append(dl, sep, logLink);
   return true;
 }
 
@@ -256,6 +265,7 @@ function scheduleCheck(): void {
 }
 
 export function startChangelog(): void {
+  setOtaChangelog({ maybeShowAfterUpdate, ensureFooterLink });
   publishGlobal('LanshanOtaChangelog', { openFullLog, maybeShowAfterUpdate, ensureFooterLink, fetchChangelogDoc });
   if (!isNativeRuntimeFirst()) return;
   if (ensureFooterLink()) return scheduleCheck();

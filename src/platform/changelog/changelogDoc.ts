@@ -1,5 +1,5 @@
 /** The update changelog document: entries sorted newest first, weighted by tier, grouped by day. */
-import { isRecord } from '../../shared/values';
+import { isRecord, toInt } from '../../shared/values';
 
 export interface ChangelogEntry {
   id?: string;
@@ -14,8 +14,7 @@ export interface ChangelogDoc {
 
 /** 1 重要、2 改进、3 优化；缺省、0 或读不出按 2。 */
 export function tierOf(v: unknown): 1 | 2 | 3 {
-  const m = /^\s*([+-]?\d+)/.exec(String(v ?? ''));
-  const n = m ? Number(m[1]) : 0;
+  const n = toInt(v);
   if (n === 0) return 2;
   return n <= 1 ? 1 : n >= 3 ? 3 : 2;
 }

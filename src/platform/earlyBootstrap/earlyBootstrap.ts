@@ -6,7 +6,8 @@
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { siteBase } from '../appConfig';
-import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
+import { nativeSettingsApiBase } from '../nativeSettings';
+import { isNativeRuntimeFirst } from '../shellTests';
 import { BOOTSTRAP_GLOBAL, loadBootstrapCache, userOf, type SessionBootstrap } from '../session/bootstrapRecord';
 import {
   applyProfileShellEarly,
@@ -19,6 +20,7 @@ import {
   positiveId,
   syncModules,
 } from '../session/pageObjects';
+import { log, warnOnReject } from '../../shared/log';
 
 export const EARLY_DONE_FLAG = '__LANSHAN_BOOTSTRAP_EARLY_DONE__';
 export const NATIVE_LOGGED_IN_FLAG = '__LANSHAN_NATIVE_LOGGED_IN__';
@@ -29,14 +31,14 @@ type PageObject = Record<string, unknown>;
 function setRootAttr(name: string, on: boolean): void {
   try {
     if (on) document.documentElement.setAttribute(name, '1');
-  } catch {}
+  } catch (e) {
+    log.warn('[earlyBootstrap] document.documentElement.setAttribute threw', e);
+  }
 }
 
 /** The site base the page objects point at: the runtime's, else the app's. */
 export function earlySiteBase(): string {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const own = isRecord(n) && typeof n.apiBase === 'string' ? n.apiBase : '';
-  return (own || siteBase()).replace(/\/+$/, '');
+  return (nativeSettingsApiBase() || siteBase()).replace(/\/+$/, '');
 }
 
 export function patchAllPagesFromBootstrap(boot: SessionBootstrap, uid: number): void {
@@ -57,12 +59,16 @@ export function applyEarlyBootstrap(boot: SessionBootstrap | null): boolean {
   setRootAttr('data-lanshan-logged-in', true);
   try {
     applyProfileShellEarly(user);
-  } catch {}
+  } catch (e) {
+    log.warn('[earlyBootstrap] applyProfileShellEarly threw', e);
+  }
   const init = lookupGlobalFn<(o: { userId: number; modules: string[]; guestLocal: boolean }) => unknown>('LanshanSync', 'init');
   if (init) {
     try {
-      void Promise.resolve(init({ userId: uid, modules: syncModules(), guestLocal: false })).catch(() => {});
-    } catch {}
+      void Promise.resolve(init({ userId: uid, modules: syncModules(), guestLocal: false })).catch(warnOnReject('[earlyBootstrap] init failed'));
+    } catch (e) {
+      log.warn('[earlyBootstrap] init threw', e);
+    }
   }
   return true;
 }
@@ -121,8 +127,12 @@ export function runEarlyBootstrap(): void {
   publishGlobal(AUTH_SYNC_GLOBAL, { syncNativeLoggedIn, nativeUserId, patchAllPagesFromBootstrap });
   try {
     applyEarlyBootstrap(loadBootstrapCache());
-  } catch {}
+  } catch (e) {
+    log.warn('[earlyBootstrap] applyEarlyBootstrap threw', e);
+  }
   try {
     patchNativeApiBasesEarly();
-  } catch {}
+  } catch (e) {
+    log.warn('[earlyBootstrap] patchNativeApiBasesEarly threw', e);
+  }
 }

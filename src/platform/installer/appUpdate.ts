@@ -14,6 +14,7 @@ import { isNativeForInstaller } from '../shellTests';
 import { apiBase as base } from '../runtime/nativeSession';
 import { localStore, storageGet, storageSet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
+import { log, warnOnReject } from '../../shared/log';
 
 export const SNOOZE_KEY = 'lanshan_app_update_snooze_v1';
 export const SNOOZE_MS = 86_400_000;
@@ -86,7 +87,9 @@ export function showManualDownloadGuide(reason?: 'failed'): void {
   let addr = downloadPage();
   try {
     addr = decodeURIComponent(addr);
-  } catch {}
+  } catch (e) {
+    log.warn('[appUpdate] decodeURIComponent threw', e);
+  }
   const box = el('div', { class: 'lanshan-app-dl-guide-addr' }, addr);
   box.style.cssText = 'user-select:all;-webkit-user-select:all;word-break:break-all;padding:8px;border:1px solid #cfc8b8;border-radius:8px;margin:8px 0';
   const copy = el('button', { type: 'button', class: 'lanshan-app-dl-guide-copy' }, '复制地址');
@@ -136,7 +139,7 @@ export async function startDownload(info: AppVersionInfo, button?: HTMLButtonEle
     reset();
     if (isRecord(answer) && answer.needPermission === true) {
       toast('请在系统设置里允许「岚杉」安装未知应用，返回后再点一次');
-      void Promise.resolve().then(() => plugin.openInstallSettings()).catch(() => {});
+      void Promise.resolve().then(() => plugin.openInstallSettings()).catch(warnOnReject('[appUpdate] plugin.openInstallSettings failed'));
       return;
     }
     removeBanner();
@@ -187,7 +190,9 @@ export async function openDownload(): Promise<AppVersionInfo | null> {
     if (!isNativeForInstaller()) {
       try {
         window.open(fallbackApkUrl(), '_blank');
-      } catch {}
+      } catch (e) {
+        log.warn('[appUpdate] window.open threw', e);
+      }
       return null;
     }
     const [local, remote] = await Promise.all([readLocalBuild(), fetchRemote().catch(() => null)]);

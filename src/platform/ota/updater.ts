@@ -30,6 +30,8 @@ import {
   writeRunRecord,
 } from './otaStore';
 import type { EnsureOptions, OtaEntryResult, OtaFileEntry, OtaManifest, OtaProgressReport, OtaUpdater } from './types';
+import { log, warnOnReject } from '../../shared/log';
+import { otaBackgroundReadyHook, setActiveOtaRevision, setOtaUpdaterHandle } from './otaPageHandles';
 
 export const OTA_GLOBAL = 'LanshanNativeOta';
 export const OTA_NET_TIMEOUT_MS = 8000;
@@ -149,7 +151,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
   async function repairGhostAppliedRevision(baselineRev: number, applied: unknown): Promise<number> {
     const a = leadingWhole(applied);
     if (a <= baselineRev || (await otaEntryExists())) return a;
-    await setAppliedRevision(0).catch(() => {});
+    await setAppliedRevision(0).catch(warnOnReject('[updater] setAppliedRevision failed'));
     return 0;
   }
 
@@ -256,6 +258,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
     const { files } = await fs.readdir({ path: from });
     for (const e of files) {
       if (e.type === 'directory') {
+        // An existing folder refuses mkdir; the copy into it is what must succeed.
         await fs.mkdir({ path: `${to}/${e.name}`, recursive: true }).catch(() => {});
         await copyOtaTree(`${from}/${e.name}`, `${to}/${e.name}`);
       } else {
@@ -281,7 +284,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
     const worker = async () => {
       while (cursor < paths.length) {
         const path = paths[cursor++];
-        await writeStagingFileFromBundled(path).catch(() => {});
+        await writeStagingFileFromBundled(path).catch(warnOnReject('[updater] writeStagingFileFromBundled failed'));
         done++;
         report?.({ phase: 'seed', done, total: paths.length, path });
       }
@@ -305,6 +308,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
   async function promoteStaging(): Promise<void> {
     const fs = d.fs();
     if (!fs) throw new Error('filesystem unavailable');
+    // There is no previous bundle the first time; nothing to remove is fine.
     await fs.rmdir({ path: PREVIOUS_DIR, recursive: true }).catch(() => {});
     let moved = true;
     await fs.rename({ from: CURRENT_DIR, to: PREVIOUS_DIR }).catch(() => void (moved = false));
@@ -312,7 +316,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       await fs.rename({ from: STAGING_DIR, to: CURRENT_DIR });
     } catch (e) {
       // The bundle in use was already moved aside: it goes back, so the device keeps a bundle.
-      if (moved) await fs.rename({ from: PREVIOUS_DIR, to: CURRENT_DIR }).catch(() => {});
+      if (moved) await fs.rename({ from: PREVIOUS_DIR, to: CURRENT_DIR }).catch(warnOnReject('[updater] fs.rename failed'));
       throw e;
     }
   }
@@ -335,6 +339,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
         if (count > 0) report?.({ phase: 'prepare', total: count, downloadTotal: list.length });
       }
       try {
+        // No staging folder left from an earlier run is the usual case.
         await fs.rmdir({ path: STAGING_DIR, recursive: true }).catch(() => {});
         await fs.mkdir({ path: STAGING_DIR, recursive: true });
         if (o.freshInstall) await seedStagingFromBundled(manifest, skip, report);
@@ -348,6 +353,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       for (let i = 0; i < list.length; i++) {
         const row = list[i];
         report?.({ phase: 'download', done: i, total: list.length, path: row.path });
+        // The folder may exist from an earlier file; the write below reports a real failure.
         await fs.mkdir({ path: `${STAGING_DIR}/${row.path.split('/').slice(0, -1).join('/')}`, recursive: true }).catch(() => {});
         try {
           await fs.downloadFile({ url: base + row.path, path: `${STAGING_DIR}/${row.path}`, recursive: true });
@@ -360,7 +366,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       await promoteStaging();
       await setAppliedRevision(manifest.revision);
       report?.({ phase: 'done', total: list.length, revision: manifest.revision });
-      publishGlobal('__LANSHAN_OTA_REVISION__', revText(manifest.revision));
+      setActiveOtaRevision(revText(manifest.revision));
       const entry = { ...(await resolveEntry(baseline, manifest.revision)), didDownload: true };
       writeRunRecord({ ok: true, phase: 'downloaded', revision: entry.revision, source: entry.source, remoteRev: manifest.revision === undefined ? '' : revText(manifest.revision) });
       return entry;
@@ -389,6 +395,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       }
     })();
     if (quick) return true;
+    // No network plugin answers as no status: the quick answer stands.
     const s = await d.networkStatus().catch(() => undefined);
     if (!s) return quick;
     const disconnected = s.connected === false || (s.connected !== true && String(s.connectionType ?? '').toLowerCase() === 'none');
@@ -453,14 +460,19 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
     if (!result.entryUrl) return;
     try {
       storageSet(PENDING_HOT_KEY, JSON.stringify({ entryUrl: result.entryUrl, revision: result.revision || '0', revBefore: String(revBefore), ts: nowMs() }), sessionStore());
-    } catch {}
+    } catch (e) {
+      log.warn('[updater] storageSet threw', e);
+    }
     try {
-      const hook = lookupGlobal<(r: OtaEntryResult, b: number) => void>('__LANSHAN_ON_OTA_BACKGROUND_READY__');
-      if (typeof hook === 'function') hook(result, revBefore);
-    } catch {}
+      otaBackgroundReadyHook()?.(result, revBefore);
+    } catch (e) {
+      log.warn('[updater] hook threw', e);
+    }
     try {
       globalThis.dispatchEvent(new CustomEvent('lanshan-ota-background-ready', { detail: { result, revBefore } }));
-    } catch {}
+    } catch (e) {
+      log.warn('[updater] globalThis.dispatchEvent threw', e);
+    }
   }
 
   async function scheduleBackgroundManifestCheck(baseline: OtaManifest, storedApplied: string, current: OtaManifest | null): Promise<void> {
@@ -547,6 +559,7 @@ export function installOtaUpdater(): OtaUpdater {
   const have = lookupGlobal<OtaUpdater>(OTA_GLOBAL);
   if (have && typeof have.ensureUpdated === 'function') return have;
   const u = createOtaUpdater();
+  setOtaUpdaterHandle(u);
   return publishGlobal<OtaUpdater>(OTA_GLOBAL, { ensureUpdated: u.ensureUpdated, appliedEntry: u.appliedEntry, getAppliedRevision: u.getAppliedRevision });
 }
 

@@ -27,6 +27,8 @@ import {
   saveNativeSession,
   syncNativeSessionCookie,
 } from './nativeSession';
+import { log, warnOnReject } from '../../shared/log';
+import { profileStatsSink } from '../session/profileStatsSink';
 
 export const AUTH_EVENT = 'lanshan-auth-changed';
 export const MODULE_AUTH_HOOKS = [
@@ -143,8 +145,10 @@ function startSync(userId: number, guestLocal: boolean): void {
   const init = lookupGlobalFn<(o: { userId: number; modules: string[]; guestLocal: boolean }) => unknown>('LanshanSync', 'init');
   if (!init) return;
   try {
-    void Promise.resolve(init({ userId, modules: syncModules(), guestLocal })).catch(() => {});
-  } catch {}
+    void Promise.resolve(init({ userId, modules: syncModules(), guestLocal })).catch(warnOnReject('[authState] init failed'));
+  } catch (e) {
+    log.warn('[authState] init threw', e);
+  }
 }
 
 export const reinitGuestSync = (): void => startSync(0, true);
@@ -199,19 +203,25 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
     for (const el of [document.getElementById('lanshan-goldpnl-app'), ...eachOf('.lanshan-paipan-app--goldpnl')]) showEl(el, owner);
     if (signedIn) document.documentElement.setAttribute('data-lanshan-logged-in', '1');
     else document.documentElement.removeAttribute('data-lanshan-logged-in');
-    const stats = lookupGlobal<{ applyModules?: (m: unknown) => void; applySite?: (s: unknown) => void }>('LanshanProfileStats');
-    if (boot?.profile_stats !== undefined) stats?.applyModules?.(boot.profile_stats);
-    if (boot?.site_stats !== undefined) stats?.applySite?.(boot.site_stats);
-  } catch {}
+    const stats = profileStatsSink();
+    if (boot?.profile_stats !== undefined) stats?.applyModules(boot.profile_stats);
+    if (boot?.site_stats !== undefined) stats?.applySite(boot.site_stats);
+  } catch (e) {
+    log.warn('[authState] userOf threw', e);
+  }
   try {
     document.dispatchEvent(new CustomEvent(AUTH_EVENT, { detail: boot ?? null, bubbles: false }));
-  } catch {}
+  } catch (e) {
+    log.warn('[authState] document.dispatchEvent threw', e);
+  }
   if (isSignedIn(boot)) {
     const load = lookupGlobalFn<() => unknown>('loadLiuyaoNotesFromCloud');
     if (load) {
       try {
-        void Promise.resolve(load()).catch(() => {});
-      } catch {}
+        void Promise.resolve(load()).catch(warnOnReject('[authState] load failed'));
+      } catch (e) {
+        log.warn('[authState] load threw', e);
+      }
     }
   }
 }
@@ -223,7 +233,9 @@ export function notifyModuleAuthReady(boot: SessionBootstrap): void {
     if (!hook) continue;
     try {
       hook(boot);
-    } catch {}
+    } catch (e) {
+      log.warn('[authState] hook threw', e);
+    }
   }
 }
 

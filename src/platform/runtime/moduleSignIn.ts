@@ -3,16 +3,16 @@
  * logout entry the page carries (globals, the account object, header buttons, login forms, `#login`)
  * leads to the home page's login or its profile tab.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
+import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isNative } from './nativeSession';
 import { homeWithoutQuery } from './navigation';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
 
 export const LOGIN_HINT = '请返回岚杉首页登录';
 export const PROFILE_HINT = '请在首页「我的」登录或退出';
 const WRAPPED = '__lanshanNativeAuthWrapped';
 const ACCOUNT_PATCHED = '__lanshanNativeAccountPatched';
-const ACCOUNT_HOOKED = '__LANSHAN_TANLU_ACCOUNT_HOOKED__';
-const EVENTS_BOUND = '__LANSHAN_UNIFIED_AUTH_EVENTS__';
 
 type AnyFn = (...args: unknown[]) => unknown;
 type Account = Record<string, unknown>;
@@ -34,7 +34,9 @@ export function nativeAuthHint(message: string): void {
     box.style.cssText = 'position:fixed;left:50%;bottom:80px;transform:translateX(-50%);z-index:100600;padding:8px 14px;border-radius:18px;background:rgba(30,28,24,.85);color:#fff;font-size:14px';
     document.body.appendChild(box);
     setTimeout(() => box.remove(), 2600);
-  } catch {}
+  } catch (e) {
+    log.warn('[moduleSignIn] toast threw', e);
+  }
 }
 
 export function goHomeLogin(): void {
@@ -75,9 +77,14 @@ export function patchTanluAccountUnified(account: unknown): void {
   a[ACCOUNT_PATCHED] = true;
 }
 
+let accountHooked = false;
+onPublishedGlobalsReset(() => {
+  accountHooked = false;
+});
+
 /** The page-global `TanluAccount` becomes a configurable accessor, so an account made later is patched too. */
 function hookTanluAccount(): void {
-  if (lookupGlobal(ACCOUNT_HOOKED) === true) return;
+  if (accountHooked) return;
   try {
     let stored: unknown = lookupGlobal('TanluAccount');
     Object.defineProperty(globalThis, 'TanluAccount', {
@@ -89,15 +96,16 @@ function hookTanluAccount(): void {
         patchTanluAccountUnified(v);
       },
     });
-    publishGlobal(ACCOUNT_HOOKED, true);
-  } catch {}
+    accountHooked = true;
+  } catch (e) {
+    log.warn('[sign-in] TanluAccount accessor not defined', e);
+  }
 }
 
 const ENTRY_ID = /(-header-login-btn|-header-logout-btn)$|^logoutBtn|^userProfileTrigger$/;
 
 function bindAuthEvents(): void {
-  if (lookupGlobal(EVENTS_BOUND) === true) return;
-  publishGlobal(EVENTS_BOUND, true);
+  if (!firstTimeOnPage('sign-in:entry-clicks')) return;
   document.addEventListener(
     'click',
     (e) => {
@@ -148,5 +156,7 @@ export function bindUnifiedNativeAuth(): void {
   bindAuthEvents();
   try {
     if (/^#login/.test(location.hash)) location.replace(`${homeWithoutQuery()}#login`);
-  } catch {}
+  } catch (e) {
+    log.warn('[moduleSignIn] test threw', e);
+  }
 }

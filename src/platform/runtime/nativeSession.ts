@@ -4,12 +4,12 @@
  * Credentials and the app header go only to the service's own origin, over HTTPS (HTTP on loopback);
  * no request carries a Cookie header of the app's making: the service's HttpOnly cookie is the session.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { appConfigField, siteBase } from '../appConfig';
 import { bridgePlugin } from '../bridge/access';
 import { localStore, sessionStore, storageRemove } from '../storage';
-import { NATIVE_GLOBAL } from '../shellTests';
+import { nativeSettings, nativeSettingsApiBase } from '../nativeSettings';
 import {
   MODULE_API_MAP,
   pageObject,
@@ -18,11 +18,12 @@ import {
   RUNTIME_FORMS,
 } from '../session/pageObjects';
 import { isAbsoluteLink } from './linkRewrite';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { log } from '../../shared/log';
 
 export const SESSION_KEY = 'lanshan_native_php_sess_v1';
 export const SESSION_COOKIE = 'PHPSESSID';
 export const APP_HEADER = 'X-Lanshan-App';
-const FETCH_PATCHED = '__LANSHAN_NATIVE_FETCH_PATCHED__';
 
 let nativeFlag = false;
 let sessionId = '';
@@ -34,14 +35,12 @@ export function setRuntimeNative(on: boolean): void {
 export const isNative = (): boolean => nativeFlag;
 
 export function apiBase(): string {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const own = isRecord(n) && typeof n.apiBase === 'string' ? n.apiBase : '';
-  return (own || appConfigField('apiBase', siteBase())).replace(/\/+$/, '');
+  return (nativeSettingsApiBase() || appConfigField('apiBase', siteBase())).replace(/\/+$/, '');
 }
 
 export function syncApiBase(): string {
-  const n = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const own = isRecord(n) && typeof n.syncApiBase === 'string' ? n.syncApiBase : '';
+  const n = nativeSettings()?.syncApiBase;
+  const own = typeof n === 'string' ? n : '';
   return (own || appConfigField('syncApiBase', `${apiBase()}/sync/api`)).replace(/\/+$/, '');
 }
 
@@ -139,9 +138,8 @@ export function wrapFetch(own: FetchFn): FetchFn {
 }
 
 export function patchNativeFetch(): void {
-  if (!isNative() || typeof globalThis.fetch !== 'function' || lookupGlobal(FETCH_PATCHED) === true) return;
+  if (!isNative() || typeof globalThis.fetch !== 'function' || !firstTimeOnPage('native:fetch-patched')) return;
   globalThis.fetch = wrapFetch(globalThis.fetch.bind(globalThis));
-  publishGlobal(FETCH_PATCHED, true);
 }
 
 // The session id: held in memory for the page, kept in the shell's credential store.
@@ -155,7 +153,9 @@ export async function loadNativeSession(): Promise<string> {
   try {
     const v = (await bridgePlugin('Credentials')?.get({ key: SESSION_KEY }))?.value;
     sessionId = typeof v === 'string' ? v : '';
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
   return sessionId;
 }
 
@@ -165,7 +165,9 @@ export async function saveNativeSession(sid: string): Promise<void> {
     const c = bridgePlugin('Credentials');
     if (sessionId) await c?.set({ key: SESSION_KEY, value: sessionId });
     else await c?.remove({ key: SESSION_KEY });
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
 }
 
 export function readNativeSessionFromDocumentCookie(): string {
@@ -174,7 +176,9 @@ export function readNativeSessionFromDocumentCookie(): string {
       const [k, ...v] = part.split('=');
       if (k.trim() === SESSION_COOKIE) return decodeURIComponent(v.join('=').trim());
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] document.cookie.split threw', e);
+  }
   return '';
 }
 
@@ -196,7 +200,9 @@ export async function captureNativeSessionFromCookies(): Promise<string | null> 
         return String(list[SESSION_COOKIE]);
       }
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
   return readNativeSessionFromDocumentCookie();
 }
 
@@ -205,14 +211,18 @@ export async function syncNativeSessionCookie(sid: string): Promise<void> {
   if (!sid || !isNative()) return;
   try {
     await bridgePlugin('Cookies')?.setCookie({ url: cookieAddress(), key: SESSION_COOKIE, value: String(sid), path: '/' });
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
 }
 
 export async function clearNativeSessionCookie(): Promise<void> {
   if (!isNative()) return;
   try {
     await bridgePlugin('Cookies')?.clearCookies({ url: cookieAddress() });
-  } catch {}
+  } catch (e) {
+    log.warn('[nativeSession] bridgePlugin threw', e);
+  }
 }
 
 export function patchModuleApiBases(): void {

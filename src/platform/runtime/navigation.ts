@@ -4,12 +4,12 @@
  */
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { bridgePlugin, requestAppExit } from '../bridge/access';
-import { sessionStore, storageGet, storageSet } from '../storage';
-import { BOTTOM_TAB_KEY } from '../../home/bottomNav';
+import { rememberedHomeTab, rememberHomeTab } from '../session/homeTab';
 import { harnessTarget, onHarnessPage, watchAppLinks } from '../harnessLink';
 import { ALL_MODULES } from '../../modules/registry';
 import { isInertLink, isAbsoluteLink, rewritePageLink } from './linkRewrite';
 import { isNative, rewriteServerOnlyPageUrls, serverPageUrl } from './nativeSession';
+import { log, warnOnReject } from '../../shared/log';
 
 const LOCAL_ROOT = 'https://lanshan.local/';
 export const MODULE_DIRS: readonly string[] = Object.freeze(ALL_MODULES.map((m) => m.dir));
@@ -64,7 +64,9 @@ export function nativeAbsFromHomeIfNeeded(href: string): string {
   if (isInertLink(out) || isAbsoluteLink(out)) return out;
   try {
     if (isNativeHomeLikePath(location.pathname)) return new URL(out, nativeHomeUrl()).href;
-  } catch {}
+  } catch (e) {
+    log.warn('[navigation] isNativeHomeLikePath threw', e);
+  }
   return out;
 }
 
@@ -90,7 +92,9 @@ export function bindNativeLinkPatch(): void {
         if (out === text.trim() || out === text) return;
         e.preventDefault();
         location.assign(out);
-      } catch {}
+      } catch (e) {
+        log.warn('[navigation] closest threw', e);
+      }
     },
     true,
   );
@@ -159,7 +163,7 @@ export function homeWithoutQuery(): string {
 }
 
 export function nativeReturnToProfileHome(d: BackDeps = browserBack): void {
-  storageSet(BOTTOM_TAB_KEY, 'profile', sessionStore());
+  rememberHomeTab('profile');
   d.replace(`${homeWithoutQuery()}?tab=profile`);
 }
 
@@ -169,7 +173,7 @@ export function onBackPressed(d: BackDeps = browserBack): void {
   const path = location.pathname;
   if (isNativeHomePath(path)) return d.exit();
   if (isNativeModulePath(path)) {
-    if (storageGet(BOTTOM_TAB_KEY, sessionStore()) === 'profile') return nativeReturnToProfileHome(d);
+    if (rememberedHomeTab() === 'profile') return nativeReturnToProfileHome(d);
     return d.replace(nativeHomeUrl());
   }
   d.exit();
@@ -183,7 +187,7 @@ export function bindAndroidBackButton(d: BackDeps = browserBack): void {
   backBound = true;
   void Promise.resolve()
     .then(() => app.addListener('backButton', () => onBackPressed(d)))
-    .catch(() => {});
+    .catch(warnOnReject('[navigation] app.addListener failed'));
 }
 
 let harnessBound = false;

@@ -3,7 +3,7 @@
  * foreground, the updater's download, and the reload into the new bundle at one of three moments (the
  * app in the background, the changelog summary closed, the refresh banner tapped).
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { nowMs } from '../../shared/clock';
 import { isRecord } from '../../shared/values';
 import { bridgePlugin } from '../bridge/access';
@@ -13,6 +13,8 @@ import { leadingWhole, revText } from '../wholeNumber';
 import { isNative, isOfflineNow } from './nativeSession';
 import { isNativeHomeDocument } from './moduleSignIn';
 import type { OtaEntryResult, OtaUpdater } from '../ota/types';
+import { log, warnOnReject } from '../../shared/log';
+import { otaBuildInfo, otaChangelog, setActiveOtaRevision, setOtaBackgroundReadyHook } from '../ota/otaPageHandles';
 
 export const PENDING_HOT_KEY = 'lanshan_ota_pending_hot_v1';
 export const OTA_COLD_REDIRECT_KEY = 'lanshan_ota_cold_redirect_v1';
@@ -82,7 +84,7 @@ export function persistEntryMetaHot(result: { revision?: unknown; source?: strin
 export function applyOtaHotReload(pending: PendingReload | null): void {
   if (!pending?.entryUrl) return;
   persistEntryMetaHot({ revision: pending.revision, source: 'ota' });
-  publishGlobal('__LANSHAN_OTA_REVISION__', String(pending.revision));
+  setActiveOtaRevision(String(pending.revision));
   deps.replace(buildOtaHotReloadUrl(pending.entryUrl, pending.revision));
 }
 
@@ -148,11 +150,13 @@ export function showOtaRefreshBannerIfPending(): void {
 }
 
 function refreshBadge(): void {
-  const refresh = lookupGlobalFn<() => unknown>('LanshanAppBuildInfo', 'refresh');
-  if (!refresh) return;
+  const info = otaBuildInfo();
+  if (!info) return;
   try {
-    void Promise.resolve(refresh()).catch(() => {});
-  } catch {}
+    void Promise.resolve(info.refresh()).catch(warnOnReject('[otaOrchestration] refresh failed'));
+  } catch (e) {
+    log.warn('[otaOrchestration] refresh threw', e);
+  }
 }
 
 export async function checkOtaHotUpdate(opts: { force?: boolean } = {}): Promise<void> {
@@ -168,9 +172,9 @@ export async function checkOtaHotUpdate(opts: { force?: boolean } = {}): Promise
     if (needed) stageOtaHotReload(result, revBefore, { deferBanner: true });
     refreshBadge();
     if (needed) {
-      const maybe = lookupGlobalFn<() => Promise<boolean>>('LanshanOtaChangelog', 'maybeShowAfterUpdate');
-      if (maybe) {
-        if (!(await maybe())) showOtaRefreshBannerIfPending();
+      const changelog = otaChangelog();
+      if (changelog) {
+        if (!(await changelog.maybeShowAfterUpdate())) showOtaRefreshBannerIfPending();
       } else {
         showOtaRefreshBannerIfPending();
       }
@@ -189,9 +193,9 @@ export function handleBackgroundOtaReady(result: OtaEntryResult | null, revBefor
 
 let bgBound = false;
 export function bindBackgroundOtaListener(): void {
-  if (bgBound || lookupGlobal('__LANSHAN_OTA_BG_LISTENER_BOUND__') === true) return;
+  if (bgBound) return;
   bgBound = true;
-  publishGlobal('__LANSHAN_OTA_BG_LISTENER_BOUND__', true);
+  setOtaBackgroundReadyHook(handleBackgroundOtaReady);
   publishGlobal(BG_HOOK, handleBackgroundOtaReady);
   globalThis.addEventListener?.(BG_EVENT, (e) => {
     const d = (e as CustomEvent).detail;
@@ -207,7 +211,9 @@ export function consumePendingBackgroundOta(): void {
     const v: unknown = JSON.parse(raw);
     if (!isRecord(v) || typeof v.entryUrl !== 'string' || !v.entryUrl) return;
     handleBackgroundOtaReady({ entryUrl: v.entryUrl, source: 'ota', didDownload: true, revision: revText(v.revision) }, leadingWhole(v.revBefore));
-  } catch {}
+  } catch (e) {
+    log.warn('[otaOrchestration] storageGet threw', e);
+  }
 }
 
 let lifecycleBound = false;
@@ -228,7 +234,7 @@ export function bindOtaLifecycleCheck(): void {
         await app.addListener('pause', () => become(false));
         await app.addListener('resume', () => become(true));
       })
-      .catch(() => {});
+      .catch(warnOnReject('[otaOrchestration] app.addListener failed'));
   }
   document.addEventListener('visibilitychange', () => become(document.visibilityState !== 'hidden'));
   deps.setTimeout(() => void checkOtaHotUpdate({ force: true }), FIRST_CHECK_MS);
@@ -243,7 +249,9 @@ export async function redirectToAppliedOtaEntry(): Promise<void> {
     if (entry.source !== 'ota' || !entry.entryUrl || onOtaCopy()) return;
     storageSet(OTA_COLD_REDIRECT_KEY, '1', sessionStore());
     deps.replace(buildOtaHotReloadUrl(entry.entryUrl, entry.revision));
-  } catch {}
+  } catch (e) {
+    log.warn('[otaOrchestration] deps.loadUpdater threw', e);
+  }
 }
 
 /** Tests: a fresh page. */

@@ -4,12 +4,12 @@
  * patches, links and the back key, module-page sign-in, then the login state from the cache and from
  * the service. Outside the shell it does nothing.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { isRecord } from '../../shared/values';
+import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { appConfigFor, APP_CONFIG_GLOBAL, installAppConfig, readAppConfig } from '../appConfig';
 import { installNativeHelpers } from '../nativePrefs';
 import { registerAppServiceWorker } from '../serviceWorkerRegistration';
-import { isNativeRuntimeFirst, NATIVE_GLOBAL } from '../shellTests';
+import { NATIVE_GLOBAL, nativeSettings } from '../nativeSettings';
+import { isNativeRuntimeFirst } from '../shellTests';
 import {
   applyAuthState,
   applyCachedBootstrapSync,
@@ -55,6 +55,7 @@ import {
   showOtaRefreshBannerIfPending,
   tryApplyPendingOtaAfterChangelog,
 } from './otaOrchestration';
+import { log, warnOnReject } from '../../shared/log';
 
 export const RUNTIME_READY_FLAG = '__LANSHAN_NATIVE_RUNTIME_READY__';
 export const RUNTIME_READY_EVENT = 'lanshan-native-runtime-ready';
@@ -92,8 +93,7 @@ export function ensureAppConfigForOta(): void {
 }
 
 function publishShellSettings(): void {
-  const have = lookupGlobal<unknown>(NATIVE_GLOBAL);
-  const n = isRecord(have) ? have : {};
+  const n = nativeSettings() ?? {};
   n.isNative = true;
   n.apiBase = apiBase();
   n.syncApiBase = syncApiBase();
@@ -105,7 +105,9 @@ function announceReady(): void {
   publishGlobal(RUNTIME_READY_FLAG, true);
   try {
     globalThis.dispatchEvent(new CustomEvent(RUNTIME_READY_EVENT));
-  } catch {}
+  } catch (e) {
+    log.warn('[start] globalThis.dispatchEvent threw', e);
+  }
 }
 
 function hideNativeSplash(): void {
@@ -119,7 +121,7 @@ function bootstrapBuildInfoUi(): void {
       changelog.startChangelog();
       badge.startBuildBadge();
     })
-    .catch(() => {});
+    .catch(warnOnReject('[start] badge.startBuildBadge failed'));
 }
 
 let started = false;
@@ -144,8 +146,10 @@ export async function initNativeRuntime(): Promise<void> {
   const badge = lookupGlobalFn<() => unknown>('lanshanBaziPrefetchNoteTabBadge');
   if (badge) {
     try {
-      void Promise.resolve(badge()).catch(() => {});
-    } catch {}
+      void Promise.resolve(badge()).catch(warnOnReject('[start] badge failed'));
+    } catch (e) {
+      log.warn('[start] badge threw', e);
+    }
   }
   bindNativeLinkPatch();
   bindAndroidBackButton();
@@ -168,5 +172,7 @@ export async function initNativeRuntime(): Promise<void> {
       lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile')?.();
       goHomeLogin();
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[start] URL threw', e);
+  }
 }

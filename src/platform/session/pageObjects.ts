@@ -7,6 +7,7 @@ import { isRecord } from '../../shared/values';
 import { MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../../modules/registry';
 import { leadingWhole } from '../wholeNumber';
 import type { BootstrapUser } from './bootstrapRecord';
+import { log } from '../../shared/log';
 
 type PageObject = Record<string, unknown>;
 
@@ -94,7 +95,9 @@ export function resetLoggedOutPageObjects(): void {
   }
   try {
     document.documentElement.removeAttribute('data-liuyao-site-manage');
-  } catch {}
+  } catch (e) {
+    log.warn('[pageObjects] document.documentElement.removeAttribute threw', e);
+  }
   for (const n of RESET_PAGE_OBJECTS) {
     const p = pageObject(n);
     if (!p) continue;

@@ -3,7 +3,7 @@
  * console line tagged 「[奇门卦录·自动落库]」. Quiet unless the developer switch is on
  * (`localStorage.qimen_gua_rec_autosave_debug = '1'`).
  */
-import type { AutoSaveStep } from '../../record-shell/autoSaveSettings';
+import type { AutoSaveStep } from '../../record-shell/session/autoSaveSettings';
 import { storageGet } from '../../platform/storage';
 
 export type TraceKind = 'info' | 'skip' | 'fail' | 'ok';

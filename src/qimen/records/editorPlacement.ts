@@ -7,9 +7,9 @@
 import { el } from '../../shared/dom';
 import { MODULES } from '../../modules/registry';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
-import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/editorDock';
-import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/editorScrollPolicy';
-import { installedNcShell } from '../../record-shell/ncTabModules';
+import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
+import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
+import { installedNcShell } from '../../record-shell/view/ncTabModules';
 
 export const QIMEN_COMMENT_CARD = 'qimen-result-record-comment-card';
 export const QIMEN_NOTE_CARD = 'qimen-result-record-note-card';

@@ -4,18 +4,19 @@
  * the classic categories and the rule that keeps a shifted plate off its record.
  */
 import '../../6yao/styles/records.css';
-import '../../record-shell/recordComments.css';
+import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { installRecordShell } from '../../record-shell/install';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
-import { installedNcShell, installNcTabShell } from '../../record-shell/ncTabModules';
-import type { RecordNcShell } from '../../record-shell/ncTabShell';
+import { installedNcShell, installNcTabShell } from '../../record-shell/view/ncTabModules';
+import type { RecordNcShell } from '../../record-shell/view/ncTabShell';
 import { log } from '../../shared/log';
 import { bootOfflinePage } from '../../sync/pageStack';
 import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay, notesEditOverlayOpen, notesEditState } from '../../notes/library/editOverlay';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
-import type { ToastFn } from '../../record-shell/recordSession';
+import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { buildLoadedRecordMetaFromGet } from '../../6yao/records/payload';
 import { pillarLineHtml } from '../../6yao/records/notesBridge';
@@ -136,7 +137,7 @@ export const qimenRecords = createModuleRecords(QIMEN_MODULE_RECORDS);
 export function bootQimenRecordsPage(): void {
   installRecordShell({ tanluStack: false });
   // The one rich-line editor box the note and comment editors share, with its confirm, cancel and zoom bound once.
-  installNotesLibrary();
+  installNotesLibrary(classicCasePorts);
   initNotesEditOverlay();
   bootOfflinePage('qimen');
 }

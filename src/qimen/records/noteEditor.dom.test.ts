@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
-import { shimHappyDomNodeName } from '../../record-shell/happyDomPurify';
+import { shimHappyDomNodeName } from '../../record-shell/notes/happyDomPurify';
 import type { QimenSystem } from '../system';
 import { qimenRecords, startQimenRecords } from './index';
 import { buildQimenPayload } from './payload';

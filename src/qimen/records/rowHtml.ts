@@ -5,10 +5,10 @@
 import { html, type SafeHtml } from '../../shared/escape';
 import { msToWallClock } from '../../shared/clock';
 import { isRecord, pad2 } from '../../shared/values';
-import type { GuaRecordListItem } from '../../record-shell/listTypes';
-import type { RowOptions } from '../../record-shell/recordPanel';
-import { buildSearchSnippetHtml } from '../../record-shell/recordSearch';
-import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/rowParts';
+import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
+import type { RowOptions } from '../../record-shell/list/recordPanel';
+import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
+import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS } from './categories';

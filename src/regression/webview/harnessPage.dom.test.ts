@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createCommentsShell } from '../../record-shell/contextNotesFactory';
+import { createCommentsShell } from '../../record-shell/notes/contextNotesFactory';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { runSuite } from './harness';
 import { createHarnessPage, standInTabLabel } from './harnessPage';

@@ -2,7 +2,7 @@
  * What the harness drives, as handles the page passes in: the runtime, the sync layer, the chart
  * page's note and comment code and the page itself. Node tests pass fakes of the same shapes.
  */
-import type { CommentsShellConfig, RecordCommentsShell } from '../../record-shell/contextNotesFactory';
+import type { CommentsShellConfig, RecordCommentsShell } from '../../record-shell/notes/contextNotesFactory';
 import type { HarnessParams } from './params';
 import type { RegLog } from './regLog';
 

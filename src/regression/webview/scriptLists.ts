@@ -27,11 +27,11 @@ async function loadChartList(): Promise<ChartKit> {
   let kit: ChartKit = { fillNoteEditor: () => {} };
   let chart: ChartNotesChunk | undefined;
   await loadInOrder([
-    ['record-shell/loginTest', () => import('../../record-shell/loginTest').then((m) => m.installRecordAuth())],
-    ['record-shell/contextNotesSave', () => import('../../record-shell/contextNotesSave').then((m) => m.installContextNotesSave())],
+    ['record-shell/loginTest', () => import('../../record-shell/session/loginTest').then((m) => m.installRecordAuth())],
+    ['record-shell/contextNotesSave', () => import('../../record-shell/notes/contextNotesSave').then((m) => m.installContextNotesSave())],
     [
       'record-shell/contextNotesFactory',
-      () => import('../../record-shell/contextNotesFactory').then((m) => {
+      () => import('../../record-shell/notes/contextNotesFactory').then((m) => {
         m.installContextNotesFactory();
         kit = { ...kit, createCommentsShell: m.createCommentsShell };
       }),

@@ -3,7 +3,6 @@
  * to the notes service), pending ones uploaded, a subject's notes listed from the device, copies
  * of one note merged, and the address, options and time limit of notes requests.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import type { ContextNoteRepo, NoteRow } from '../contextNoteRepo';
 import { pageStore } from '../pageSync';
 import { asObj, flag, isRecord, str, toInt, type Obj } from '../values';
@@ -21,6 +20,8 @@ import {
   withLimit,
   type BridgeDeps,
 } from './core';
+import { nativeSettingsApiBase } from '../../platform/nativeSettings';
+import { log, warnOnReject } from '../../shared/log';
 
 export const NOTES_TIMEOUT_MS = 12000;
 export const BIND_WAIT_MS = 5000;
@@ -140,7 +141,7 @@ export function notesApiUrlForBridge(file: string): string {
   const name = file.replace(/^\/+/, '');
   const base = nativeNotesApiBase();
   if (base !== '') return `${base.endsWith('/') ? base : `${base}/`}${name}`;
-  const nat = str(lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase);
+  const nat = nativeSettingsApiBase();
   if (nat !== '') return `${nat.replace(/\/+$/, '')}/notes/api/${name}`;
   return resolveNotesFetchUrl(`../../notes/api/${name}`);
 }
@@ -292,7 +293,9 @@ export function createContextNoteOps(deps: BridgeDeps) {
       }
       try {
         deps.events?.dispatchEvent(new CustomEvent(NOTE_UPLOADED_EVENT, { detail: { module: m, local_id: localId, server_id: sid, subject_key: str(body.subject_key) } }));
-      } catch {}
+      } catch (e) {
+        log.warn('[contextNotes] deps.events.dispatchEvent threw', e);
+      }
       return { success: true, id: sid, local_id: localId, server_id: sid };
     } catch (e) {
       return { success: false, message: e instanceof Error ? e.message : String(e) };
@@ -354,8 +357,10 @@ export function createContextNoteOps(deps: BridgeDeps) {
     const uid = ensureSyncLoggedInUser() || toInt(facadeOf()?._userId);
     if (uid > 0 && isOnline()) {
       try {
-        void Promise.resolve(facadeOf()?.syncNow({ reason: 'context-notes-list', pushOnly: true, modules: [m] })).catch(() => undefined);
-      } catch {}
+        void Promise.resolve(facadeOf()?.syncNow({ reason: 'context-notes-list', pushOnly: true, modules: [m] })).catch(warnOnReject('[contextNotes] sync after list failed'));
+      } catch (e) {
+        log.warn('[contextNotes] facadeOf threw', e);
+      }
       void flushPendingContextNoteUploads(m).catch(() => 0);
     }
     return readSubject(m, query);

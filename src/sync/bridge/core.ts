@@ -12,6 +12,8 @@ import { pageFacade } from '../pageSync';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../pageUser';
 import type { Timers } from '../timers';
 import { isRecord, str, toInt, type Obj } from '../values';
+import { nativeSettingsApiBase } from '../../platform/nativeSettings';
+import { log, warnOnReject } from '../../shared/log';
 
 export const NOTES_SESSION_WAIT_MS = 3000;
 export const SESSION_KEY = 'lanshan_native_php_sess_v1';
@@ -81,13 +83,15 @@ export function ensureSyncLoggedInUser(): number {
   if (typeof auth?.syncNativeLoggedIn === 'function') {
     try {
       auth.syncNativeLoggedIn(lookupGlobal('BAZI_PAGE') ?? lookupGlobal('LANSHAN_RECORD_PAGE'));
-    } catch {}
+    } catch (e) {
+      log.warn('[core] auth.syncNativeLoggedIn threw', e);
+    }
   }
   const f = facadeOf();
   if (!f || typeof f.init !== 'function') return 0;
   const uid = detectLoggedInUserId();
   if (uid <= 0) return 0;
-  if (toInt(f._userId) !== uid || f._guestLocal) void f.init({ userId: uid, modules: detectModules(), guestLocal: false }).catch(() => undefined);
+  if (toInt(f._userId) !== uid || f._guestLocal) void f.init({ userId: uid, modules: detectModules(), guestLocal: false }).catch(warnOnReject('[core] facade init failed'));
   return uid;
 }
 
@@ -109,8 +113,10 @@ export function scheduleBackgroundSync(reason?: unknown, opts?: unknown): void {
   const pushOnly = o.pushOnly !== undefined ? Boolean(o.pushOnly) : why.includes('context-note');
   const modules = Array.isArray(o.modules) ? o.modules.map(str) : undefined;
   try {
-    void Promise.resolve(f.syncNow({ reason: why, pushOnly, modules })).catch(() => undefined);
-  } catch {}
+    void Promise.resolve(f.syncNow({ reason: why, pushOnly, modules })).catch(warnOnReject('[core] f.syncNow failed'));
+  } catch (e) {
+    log.warn('[core] f.syncNow threw', e);
+  }
 }
 
 /** Settles with the promise's value, or with `fallback` once `ms` have passed or it fails. */
@@ -158,11 +164,10 @@ export function ensureNativeNotesSession(timers: Timers): Promise<boolean> {
 
 /** The service's site address: the native runtime's, the app configuration's, the web page's origin, else the default host. */
 export function siteBase(): string {
-  const nat = lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__');
   const cfg = lookupGlobal<{ apiBase?: unknown }>('LANSHAN_APP_CONFIG');
   const origin = str(lookupGlobal<{ origin?: unknown }>('location')?.origin);
   const web = /^https?:\/\//i.test(origin) ? origin : '';
-  return (str(nat?.apiBase) || str(cfg?.apiBase) || web || DEFAULT_SERVICE_ORIGIN).replace(/\/+$/, '');
+  return (nativeSettingsApiBase() || str(cfg?.apiBase) || web || DEFAULT_SERVICE_ORIGIN).replace(/\/+$/, '');
 }
 
 export function pageHref(deps: BridgeDeps): string | undefined {

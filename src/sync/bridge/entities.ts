@@ -12,6 +12,7 @@ import { pageStore } from '../pageSync';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync } from './core';
 import { repoOf } from './records';
+import { log, warnOnReject } from '../../shared/log';
 
 export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
 
@@ -52,7 +53,7 @@ export function createEntityOps() {
     const page = toInt(o.page) || 1;
     const cache = commentCache(m);
     const keep = (ans: unknown) => {
-      if (cache && isRecord(ans) && ans.success === true) void cache.set(rid, ans, root, page).catch(() => undefined);
+      if (cache && isRecord(ans) && ans.success === true) void cache.set(rid, ans, root, page).catch(warnOnReject('[entities] comment cache write failed'));
     };
     const cached = async () => (cache ? await cache.get(rid, root, page).catch(() => null) : null);
 
@@ -130,7 +131,7 @@ export function createEntityOps() {
     const repo = repoOf(m);
     if (!repo) return { plaza: false, group_ids: [], is_shared: false };
     const targets = await repo.getShareTargets(rid);
-    if (isOnline()) void refreshShareTargets(m, rid, fetchOnline).catch(() => undefined);
+    if (isOnline()) void refreshShareTargets(m, rid, fetchOnline).catch(warnOnReject('[entities] share targets refresh failed'));
     return targets;
   }
 
@@ -214,7 +215,9 @@ export function createEntityOps() {
       if (typeof collect === 'function') {
         try {
           body.strict_sig = str(collect());
-        } catch {}
+        } catch (e) {
+          log.warn('[entities] collect threw', e);
+        }
       }
     }
     const id = toInt(body.id);

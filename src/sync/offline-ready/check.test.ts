@@ -3,7 +3,7 @@ import { memoryStore } from '../../platform/storage';
 import { manualTimers } from '../testSupport';
 import { createOfflineReady, HOME_READY_STORAGE_KEY } from './check';
 import { FakeCacheStorage } from './fakeCaches';
-import { NAV_CACHE, STATIC_CACHE } from './targets';
+import { NAV_CACHE, STATIC_CACHE } from '../../platform/offline/targets';
 
 const ROOT = 'https://lanshan.app/app/lanshan/';
 const CRIT = ['offline/home-nav-shell.html', 'assets/home.js'];

@@ -3,72 +3,42 @@
  * caches, keeps the ready flag per scope with the manifest's revision (the home flag mirrored into the
  * native preferences), fetches missing files itself, polls until ready and tells listeners.
  */
-import { localStore, sessionStore, storageGet, storageRemove, storageSet, type KeyValueStore } from '../../platform/storage';
-import type { Timers } from '../timers';
+import { localStore, sessionStore } from '../../platform/storage';
 import { isRecord, str } from '../values';
 import {
-  applyTargetCacheState,
   buildModuleProgressTargets,
   buildTargetsFromManifest,
   checkProgressTargetsReady,
   computeProgressFromTargets,
-  criticalPathSuffixes,
   emptyProgress,
-  isHomeIndexPathname,
   moduleScopeFolder,
-  NAV_CACHE,
-  navSuffixForScope,
-  normalisePath,
-  pathnameMatchesSuffix,
   readSwSettings,
-  readyKey,
-  revisionKey,
   SCOPE_LABELS,
-  STATIC_CACHE,
   type OfflineCacheProgress,
   type OfflineReadyTarget,
   type SwSettings,
   type TargetEnv,
-} from './targets';
+} from '../../platform/offline/targets';
+import { log, warnOnReject } from '../../shared/log';
+import { cacheProbe } from './cacheProbe';
+import { readyAddresses } from './readyAddresses';
+import { HOME_READY_STORAGE_KEY, readyFlagStore } from './readyFlag';
+import type { ReadyDeps } from './readyDeps';
+import { readyNotices } from './readyNotices';
+import { backfiller } from './backfill';
+import { readyPolls } from './readyPolls';
 
-export const MAX_BACKFILL_ATTEMPTS = 3;
-export const HOME_READY_STORAGE_KEY = 'lanshan_offline_ready_home_v1';
+export { DEFAULT_SITE } from './readyAddresses';
+export { HOME_READY_STORAGE_KEY };
+export type { NativePrefs, ReadyDeps } from './readyDeps';
+
+export { MAX_BACKFILL_ATTEMPTS } from './backfill';
 export const CHECK_POLL_MS = 4000;
 export const PROGRESS_POLL_MS = 500;
 export const BACKFILL_POLL_MS = 8000;
 export const LOAD_CHECK_MS = 800;
 export const CONTROLLER_CHECK_MS = 300;
-export const DEFAULT_SITE = 'https://lanshan.app';
 
-export interface NativePrefs {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: string): Promise<unknown>;
-  remove(key: string): Promise<unknown>;
-}
-
-export interface ReadyDeps {
-  caches: () => CacheStorage | undefined;
-  fetch: typeof fetch;
-  timers: Timers;
-  /** The page's global object: events are fired and heard here. */
-  events: EventTarget | null;
-  settings: () => unknown;
-  /** Absolute address of the app's root folder, ending in "/". */
-  siteRoot: () => string;
-  pageUrl: () => string;
-  native: () => boolean;
-  nativeApiBase: () => string;
-  offlineSyncBase: () => string;
-  serviceWorker: () => ServiceWorkerContainer | undefined;
-  nativePrefs: () => NativePrefs | undefined;
-  webBase: () => string;
-  topLevel: () => boolean;
-  local?: () => KeyValueStore;
-  session?: () => KeyValueStore;
-}
-
-type Listener<T> = (v: T) => void;
-const ABSOLUTE = /^https?:\/\//i;
 
 export function createOfflineReady(deps: ReadyDeps) {
   const local = deps.local ?? localStore;
@@ -79,61 +49,27 @@ export function createOfflineReady(deps: ReadyDeps) {
 
   let ready = false;
   let progress: OfflineCacheProgress = emptyProgress();
-  let listeners: Listener<boolean>[] = [];
-  let progressListeners: Listener<OfflineCacheProgress>[] = [];
   let checking = false;
   let prefetchCriticalDone = false;
   let manifestLoaded = false;
   let manifestRevision = '';
   let targets: OfflineReadyTarget[] = [];
-  const polls: { check: unknown; progress: unknown; backfill: unknown } = { check: null, progress: null, backfill: null };
+  const polls = readyPolls(deps.timers);
+  const every = polls.every;
   let booted = false;
 
+  const { resolveSiteRootUrl, manifestUrl } = readyAddresses(deps, settings);
+  const { openScopeCaches, cachedPaths, scanTargetsFast, checkTarget, threeTests } = cacheProbe(deps, settings);
+  const flags = readyFlagStore({ scope, local, session, nativePrefs: deps.nativePrefs, manifestRevision: () => manifestRevision });
+  const { persistReadyRevision, persistReady, readPersistedReady, readPersistedReadyRevision } = flags;
+  const notices = readyNotices(deps.events);
+  const backfillTarget = backfiller(deps, { resolveSiteRootUrl, cachedPaths, home });
+
+  const snapshot = (): OfflineCacheProgress => ({ ...progress, pendingSuffixes: [...progress.pendingSuffixes] });
+  const notifyReady = () => notices.ready(ready);
+  const notifyProgress = () => notices.progress(snapshot());
+
   // ---- addresses ----
-
-  function nativeSiteApiUrl(pathAndQuery: string): string {
-    const base = deps.nativeApiBase() || deps.offlineSyncBase().replace(/\/sync\/api\/?$/, '') || DEFAULT_SITE;
-    return `${base.replace(/\/+$/, '')}/${pathAndQuery.replace(/^\/+/, '')}`;
-  }
-
-  function resolveSiteRootUrl(address: string): string {
-    if (ABSOLUTE.test(address)) return address;
-    if (address.startsWith('/')) {
-      try {
-        return new URL(address, new URL(deps.pageUrl()).origin).href;
-      } catch {
-        return address;
-      }
-    }
-    try {
-      return new URL(address, deps.siteRoot()).href;
-    } catch {
-      try {
-        return new URL(address, deps.pageUrl()).href;
-      } catch {
-        return address;
-      }
-    }
-  }
-
-  function manifestUrl(): string {
-    const s = settings();
-    if (home()) {
-      const given = s.homeManifestUrl || 'api/asset-manifest.php?scope=home';
-      return deps.native() && !ABSOLUTE.test(given) ? nativeSiteApiUrl(given) : resolveSiteRootUrl(given);
-    }
-    if (s.manifestUrl !== '') {
-      if (ABSOLUTE.test(s.manifestUrl)) return s.manifestUrl;
-      if (deps.native()) return nativeSiteApiUrl(s.manifestUrl);
-      try {
-        return new URL(s.manifestUrl, deps.pageUrl()).href;
-      } catch {
-        return s.manifestUrl;
-      }
-    }
-    const q = `api/asset-manifest.php?scope=${encodeURIComponent(s.scope)}`;
-    return deps.native() ? nativeSiteApiUrl(q) : resolveSiteRootUrl(q);
-  }
 
   const env = (): TargetEnv => ({ settings: settings(), native: deps.native(), resolveFromRoot: resolveSiteRootUrl });
   const build = (manifest: unknown) => (home() ? buildTargetsFromManifest(env(), manifest) : buildModuleProgressTargets(env(), manifest));
@@ -155,87 +91,11 @@ export function createOfflineReady(deps: ReadyDeps) {
     return targets;
   }
 
-  async function openScopeCaches(): Promise<{ stat: Cache; nav: Cache } | null> {
-    const cs = deps.caches();
-    if (!cs) return null;
-    const s = settings();
-    const [stat, nav] = await Promise.all([cs.open(s.cacheName), cs.open(s.navCacheName)]);
-    return { stat, nav };
-  }
-
-  async function cachedPaths(stat: Cache, nav: Cache): Promise<string[]> {
-    const seen = new Set<string>();
-    for (const c of [stat, nav]) {
-      for (const req of await c.keys()) {
-        const p = normalisePath(req.url);
-        if (p !== '') seen.add(p);
-      }
-    }
-    return [...seen];
-  }
-
-  async function scanTargetsFast(list: OfflineReadyTarget[], stat: Cache, nav: Cache): Promise<void> {
-    const paths = await cachedPaths(stat, nav);
-    for (const t of list) applyTargetCacheState(t, paths, home());
-  }
-
   async function refreshTargetsCacheState(): Promise<OfflineReadyTarget[]> {
     const list = await ensureTargets();
     const caches = await openScopeCaches();
     if (caches) await scanTargetsFast(list, caches.stat, caches.nav);
     return list;
-  }
-
-  async function cacheHasPathSuffix(cache: Cache, suffix: string): Promise<{ hit: boolean; response?: Response; url: string }> {
-    for (const req of await cache.keys()) {
-      const p = normalisePath(req.url);
-      if (p !== '' && pathnameMatchesSuffix(p, suffix)) return { hit: true, response: await cache.match(req), url: req.url };
-    }
-    return { hit: false, url: '' };
-  }
-
-  async function cacheHasPathSuffixAny(suffix: string): Promise<{ hit: boolean; response?: Response; url: string }> {
-    const cs = deps.caches();
-    if (!cs) return { hit: false, url: '' };
-    const [a, b] = await Promise.all([cs.open(STATIC_CACHE).then((c) => cacheHasPathSuffix(c, suffix)), cs.open(NAV_CACHE).then((c) => cacheHasPathSuffix(c, suffix))]);
-    return a.hit ? a : b;
-  }
-
-  async function responseBytes(res: Response | undefined): Promise<number> {
-    if (!res) return 0;
-    try {
-      return (await res.clone().arrayBuffer()).byteLength;
-    } catch {
-      return 0;
-    }
-  }
-
-  async function checkNavCached(nav: Cache): Promise<{ hit: boolean; response?: Response }> {
-    if (!home()) return cacheHasPathSuffix(nav, navSuffixForScope(scope()));
-    for (const req of await nav.keys()) if (isHomeIndexPathname(normalisePath(req.url))) return { hit: true, response: await nav.match(req) };
-    return { hit: false };
-  }
-
-  async function checkTarget(stat: Cache, nav: Cache, t: OfflineReadyTarget): Promise<number> {
-    if (t.skipped) {
-      t.cached = true;
-      return 0;
-    }
-    if (t.kind === 'nav') {
-      const found = !home() && t.suffix !== navSuffixForScope(scope()) ? await cacheHasPathSuffix(nav, t.suffix) : await checkNavCached(nav);
-      t.cached = found.hit;
-      const n = found.hit ? await responseBytes(found.response) : 0;
-      if (n > 0) t.bytes = n;
-      return n;
-    }
-    const found = await cacheHasPathSuffixAny(t.suffix);
-    t.cached = found.hit;
-    const n = found.hit ? await responseBytes(found.response) : 0;
-    if (n > 0) {
-      t.bytes = n;
-      t.weight = n;
-    }
-    return n;
   }
 
   /** Real sizes replace the estimates once per cached target; only the full check reads bodies. */
@@ -246,35 +106,6 @@ export function createOfflineReady(deps: ReadyDeps) {
     for (const t of list) if (t.cached && !t.skipped && t.bytes === 0) await checkTarget(caches.stat, caches.nav, t);
   }
 
-  async function checkServiceWorkerReady(): Promise<boolean> {
-    const sw = deps.serviceWorker();
-    if (!sw || typeof sw.getRegistration !== 'function') return false;
-    try {
-      const reg = await sw.getRegistration();
-      return Boolean(reg?.active);
-    } catch {
-      return false;
-    }
-  }
-
-  async function checkNavReady(): Promise<boolean> {
-    const cs = deps.caches();
-    if (!cs) return false;
-    return (await checkNavCached(await cs.open(settings().navCacheName))).hit;
-  }
-
-  async function checkCriticalAssetsReady(): Promise<boolean> {
-    const crit = criticalPathSuffixes(settings());
-    if (crit.length === 0 || !deps.caches()) return false;
-    for (const c of crit) if (!(await cacheHasPathSuffixAny(c)).hit) return false;
-    return true;
-  }
-
-  async function threeTests(): Promise<boolean> {
-    const [w, n, c] = await Promise.all([checkServiceWorkerReady(), checkNavReady(), checkCriticalAssetsReady()]);
-    return w && n && c;
-  }
-
   async function quickReadyCheck(): Promise<boolean> {
     const list = await refreshTargetsCacheState();
     const ok = await threeTests();
@@ -283,61 +114,8 @@ export function createOfflineReady(deps: ReadyDeps) {
 
   // ---- stored flag ----
 
-  const rk = () => readyKey(scope());
-  const rvk = () => revisionKey(scope());
-
-  function nativePrefsSet(on: boolean): void {
-    if (!home()) return;
-    const p = deps.nativePrefs();
-    try {
-      void Promise.resolve(on ? p?.set(HOME_READY_STORAGE_KEY, '1') : p?.remove(HOME_READY_STORAGE_KEY)).catch(() => undefined);
-    } catch {}
-  }
-
-  function persistReadyRevision(rev: string): void {
-    for (const s of [local(), session()]) {
-      if (rev !== '') storageSet(rvk(), rev, s);
-      else storageRemove(rvk(), s);
-    }
-  }
-
-  function persistReady(val: boolean): void {
-    if (val) {
-      storageSet(rk(), '1', local());
-      storageSet(rk(), '1', session());
-      if (manifestRevision !== '') persistReadyRevision(manifestRevision);
-    } else {
-      storageRemove(rk(), local());
-      storageRemove(rk(), session());
-      persistReadyRevision('');
-    }
-    nativePrefsSet(val);
-  }
-
-  function readPersistedReady(): boolean {
-    if (storageGet(rk(), local()) === '1') return true;
-    if (storageGet(rk(), session()) === '1') {
-      persistReady(true);
-      storageRemove(rk(), session());
-      return true;
-    }
-    return false;
-  }
-
-  function readPersistedReadyRevision(): string {
-    const p = str(storageGet(rvk(), local()));
-    if (p !== '') return p;
-    const s = str(storageGet(rvk(), session()));
-    if (s !== '') persistReadyRevision(s);
-    return s;
-  }
-
   function invalidatePersistedReady(): void {
-    for (const s of [local(), session()]) {
-      storageRemove(rk(), s);
-      storageRemove(rvk(), s);
-    }
-    nativePrefsSet(false);
+    flags.clearStored();
     ready = false;
     progress = { ...progress, ready: false, percent: 0, pendingCount: 0, pendingSuffixes: [] };
     notifyReady();
@@ -349,7 +127,9 @@ export function createOfflineReady(deps: ReadyDeps) {
     let v = '';
     try {
       v = str(await deps.nativePrefs()?.get(HOME_READY_STORAGE_KEY));
-    } catch {}
+    } catch (e) {
+      log.warn('[check] deps.nativePrefs threw', e);
+    }
     if (v === '1') {
       persistReady(true);
       return true;
@@ -387,34 +167,6 @@ export function createOfflineReady(deps: ReadyDeps) {
     else if (manifestRevision !== '' && readPersistedReadyRevision() === '') persistReadyRevision(manifestRevision);
   }
 
-  // ---- notifications ----
-
-  function fire(name: string, detail: unknown): void {
-    try {
-      deps.events?.dispatchEvent(new CustomEvent(name, { detail }));
-    } catch {}
-  }
-
-  const snapshot = (): OfflineCacheProgress => ({ ...progress, pendingSuffixes: [...progress.pendingSuffixes] });
-
-  function notifyReady(): void {
-    for (const fn of [...listeners]) {
-      try {
-        fn(ready);
-      } catch {}
-    }
-    fire('lanshan-offline-ready-change', { ready });
-  }
-
-  function notifyProgress(): void {
-    const snap = snapshot();
-    for (const fn of [...progressListeners]) {
-      try {
-        fn({ ...snap, pendingSuffixes: [...snap.pendingSuffixes] });
-      } catch {}
-    }
-    fire('lanshan-offline-cache-progress', snap);
-  }
 
   function setReady(nextIn: unknown): void {
     const next = Boolean(nextIn);
@@ -513,36 +265,6 @@ export function createOfflineReady(deps: ReadyDeps) {
     }
   }
 
-  async function putNav(url: string, res: Response, nav: Cache): Promise<void> {
-    let origin = '';
-    try {
-      origin = new URL(deps.pageUrl()).origin;
-    } catch {}
-    const base = deps.webBase() || '/';
-    const keys = [url, resolveSiteRootUrl('index.html'), origin !== '' ? `${origin}/${base.replace(/^\/+/, '')}`.replace(/\/*$/, '/') : ''];
-    for (const k of [...new Set(keys.filter((k) => k !== ''))]) await nav.put(k, res.clone());
-  }
-
-  async function backfillTarget(t: OfflineReadyTarget, stat: Cache, nav: Cache): Promise<boolean> {
-    if (t.cached || t.skipped) return false;
-    applyTargetCacheState(t, await cachedPaths(stat, nav), home());
-    if (t.cached) return false;
-    t.attempts += 1;
-    try {
-      const isNav = t.kind === 'nav';
-      const url = isNav ? resolveSiteRootUrl(home() ? 'index.html' : t.suffix) : t.urlHint || resolveSiteRootUrl(t.suffix);
-      const res = await deps.fetch(url, { credentials: 'same-origin', cache: 'reload' });
-      if (!res.ok) throw new Error(isNav ? 'nav fetch failed' : 'asset fetch failed');
-      if (isNav && home()) await putNav(url, res, nav);
-      else await (isNav ? nav : stat).put(url, res.clone());
-      t.cached = true;
-      return true;
-    } catch {
-      if (t.attempts >= MAX_BACKFILL_ATTEMPTS) t.skipped = true;
-      return false;
-    }
-  }
-
   async function backfillMissingTargets(): Promise<boolean> {
     if (ready || !deps.caches()) return false;
     const list = await ensureTargets();
@@ -565,20 +287,8 @@ export function createOfflineReady(deps: ReadyDeps) {
     return computeProgressFromTargets(stuckNow() ? list.map((t) => (t.skipped ? { ...t, skipped: false, cached: false } : t)) : list);
   }
 
-  function every(ms: number, key: keyof typeof polls, tick: () => Promise<boolean>): void {
-    const run = () => {
-      polls[key] = deps.timers.setTimeout(() => {
-        void tick().then(
-          (stop) => (stop ? (polls[key] = null) : run()),
-          () => run(),
-        );
-      }, ms);
-    };
-    run();
-  }
-
   function startPolling(): void {
-    if (polls.check) return;
+    if (polls.running('check')) return;
     void (async () => {
       if (!readPersistedReady()) await checkAll();
       else {
@@ -591,9 +301,9 @@ export function createOfflineReady(deps: ReadyDeps) {
           await verifyPersistedReadyIntegrity();
         }
       }
-    })().catch(() => undefined);
+    })().catch(warnOnReject('[check] verifyPersistedReadyIntegrity failed'));
     every(CHECK_POLL_MS, 'check', async () => ready || stuckNow() || (await checkAll()));
-    if (!polls.progress) {
+    if (!polls.running('progress')) {
       void updateProgress();
       every(PROGRESS_POLL_MS, 'progress', async () => {
         if (ready && progress.percent >= 100) return true;
@@ -605,7 +315,7 @@ export function createOfflineReady(deps: ReadyDeps) {
   }
 
   function startBackfillPolling(): void {
-    if (ready || polls.backfill) return;
+    if (ready || polls.running('backfill')) return;
     every(BACKFILL_POLL_MS, 'backfill', async () => {
       if (ready || stuckNow()) return true;
       const p = await updateProgress();
@@ -638,14 +348,14 @@ export function createOfflineReady(deps: ReadyDeps) {
       }
       await updateProgress();
       await checkAll();
-    })().catch(() => undefined);
+    })().catch(warnOnReject('[check] checkAll failed'));
   }
 
   function bindEvents(): void {
     const ev = deps.events;
     if (!ev) return;
     const unlessReady = (fn: () => Promise<unknown>) => () => {
-      if (!ready) void fn().catch(() => undefined);
+      if (!ready) void fn().catch(warnOnReject('[check] fn failed'));
     };
     const progressThenCheck = async () => {
       await updateProgress();
@@ -679,10 +389,10 @@ export function createOfflineReady(deps: ReadyDeps) {
           if (manifestRevisionChanged()) invalidatePersistedReady();
           else if (readPersistedReady()) applyPersistedReadyHint();
           await verifyPersistedReadyIntegrity();
-        })().catch(() => undefined);
+        })().catch(warnOnReject('[check] verifyPersistedReadyIntegrity failed'));
         void quickReadyCheck()
           .then((ok) => ok && setReady(true))
-          .catch(() => undefined);
+          .catch(warnOnReject('[check] setReady failed'));
         startPolling();
         bindEvents();
         const ev = deps.events;
@@ -703,28 +413,8 @@ export function createOfflineReady(deps: ReadyDeps) {
   return {
     check: () => checkAll(),
     getProgress: snapshot,
-    onChange(fn: unknown): () => void {
-      if (typeof fn !== 'function') return () => undefined;
-      const f = fn as Listener<boolean>;
-      listeners.push(f);
-      try {
-        f(ready);
-      } catch {}
-      return () => {
-        listeners = listeners.filter((x) => x !== f);
-      };
-    },
-    onProgress(fn: unknown): () => void {
-      if (typeof fn !== 'function') return () => undefined;
-      const f = fn as Listener<OfflineCacheProgress>;
-      progressListeners.push(f);
-      try {
-        f(snapshot());
-      } catch {}
-      return () => {
-        progressListeners = progressListeners.filter((x) => x !== f);
-      };
-    },
+    onChange: (fn: unknown) => notices.onChange(fn, () => ready),
+    onProgress: (fn: unknown) => notices.onProgress(fn, snapshot),
     getManifestRevision: () => (manifestLoaded ? manifestRevision : ''),
     getScopeLabel: scopeLabel,
     boot,
@@ -741,7 +431,7 @@ export function createOfflineReady(deps: ReadyDeps) {
       moduleFolder: () => moduleScopeFolder(scope()),
       isReady: () => ready,
       targets: () => targets,
-      polls: () => ({ ...polls }),
+      polls: polls.snapshot,
       startPolling,
     },
   };

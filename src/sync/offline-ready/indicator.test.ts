@@ -4,7 +4,7 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../pageBridge';
 import { manualTimers } from '../testSupport';
 import { createSyncStatusUi, formatBytes } from './indicator';
-import { emptyProgress, type OfflineCacheProgress } from './targets';
+import { emptyProgress, type OfflineCacheProgress } from '../../platform/offline/targets';
 
 beforeEach(() => {
   document.body.innerHTML = '<header><div class="tanlu-header-left" aria-hidden="true"><span id="lanshan-network-status-dot"></span></div></header>';

@@ -6,7 +6,8 @@
 import { pageEngine, pageFacade } from '../pageSync';
 import { localStore, sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import type { Timers } from '../timers';
-import { readSwSettings, readyKey, revisionKey, SCOPE_LABELS, type OfflineCacheProgress } from './targets';
+import { readSwSettings, readyKey, revisionKey, SCOPE_LABELS, type OfflineCacheProgress } from '../../platform/offline/targets';
+import { log, warnOnReject } from '../../shared/log';
 
 export const RING_R = 3.5;
 export const RING_C = 2 * Math.PI * RING_R;
@@ -161,7 +162,9 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
     let online = false;
     try {
       online = sync?.isOnline?.() === true;
-    } catch {}
+    } catch (e) {
+      log.warn('[indicator] sync.isOnline threw', e);
+    }
     if (!online) out.push('离线模式 · 更改将保存在本机，联网后自动同步');
     if (pendingCount > 0) out.push(`待同步 ${pendingCount} 条`);
     return out.join(' · ');
@@ -277,7 +280,7 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
           }
           updateReadyIndicator();
         })
-        .catch(() => undefined);
+        .catch(warnOnReject('[indicator] updateReadyIndicator failed'));
     }
   }
 
@@ -310,7 +313,9 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
     const sync: { onNetworkChange?: (fn: () => void) => unknown } | undefined = pageFacade();
     try {
       sync?.onNetworkChange?.(() => updateReadyIndicator());
-    } catch {}
+    } catch (e) {
+      log.warn('[indicator] sync.onNetworkChange threw', e);
+    }
     const engine: { onPendingChange?: (fn: (n: number) => void) => unknown; getPendingCount?: () => Promise<number> } | undefined = pageEngine();
     const take = (n: unknown) => {
       pendingCount = typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
@@ -321,8 +326,10 @@ export function createSyncStatusUi(deps: IndicatorDeps) {
       void engine
         ?.getPendingCount?.()
         .then(take)
-        .catch(() => undefined);
-    } catch {}
+        .catch(warnOnReject('[indicator] getPendingCount failed'));
+    } catch (e) {
+      log.warn('[indicator] engine.onPendingChange threw', e);
+    }
   }
 
   applyPersistedReadyUiState();

@@ -3,17 +3,19 @@
  * the critical files), handed to the worker; the worker's notifications relayed as page events; the
  * readiness check and the header indicator published and started.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { bridgePlugin } from '../../platform/bridge/access';
 import { SYNC_PAGE_NAMES as N } from '../../shared/pageNames';
-import { log } from '../../shared/log';
 import { systemTimers } from '../timers';
 import { str } from '../values';
 import { createOfflineReady, type NativePrefs, type OfflineReady } from './check';
 import { createSyncStatusUi } from './indicator';
 import { setSyncStatusMark } from './statusMark';
-import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
-import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from './targets';
+import { OFFLINE_NOTICES, SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from '../../platform/offline/messages';
+import { HOME_SHELL_PAGE, NAV_CACHE, STATIC_CACHE } from '../../platform/offline/targets';
+import { nativeSettingsApiBase, nativeSettingsSayNative } from '../../platform/nativeSettings';
+import { log, warnOnReject } from '../../shared/log';
+import { nativePrefsInstalled, prefsGet, prefsRemove, prefsSet } from '../../platform/nativePrefs';
 
 /** The home page's built files, from the app root, written into every page by the build (none in development). */
 export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
@@ -66,9 +68,11 @@ export function writeSwSettings(scope: string): SwPageSettings {
     const post = (w: ServiceWorker | null | undefined) => w?.postMessage({ type: SW_SETTINGS_MESSAGE, settings });
     try {
       post(sw.controller);
-      void sw.ready.then((reg) => post(reg.active)).catch(() => undefined);
+      void sw.ready.then((reg) => post(reg.active)).catch(warnOnReject('[page] post failed'));
       sw.addEventListener('controllerchange', () => post(sw.controller));
-    } catch {}
+    } catch (e) {
+      log.warn('[page] post threw', e);
+    }
   }
   return settings;
 }
@@ -83,12 +87,7 @@ export function relayWorkerNotices(target: EventTarget, sw: ServiceWorkerContain
 }
 
 function nativePrefs(): NativePrefs | undefined {
-  const cap = {
-    get: lookupGlobalFn<(k: string) => Promise<unknown>>('LanshanCapNativePrefs', 'get'),
-    set: lookupGlobalFn<(k: string, v: string) => Promise<unknown>>('LanshanCapNativePrefs', 'set'),
-    remove: lookupGlobalFn<(k: string) => Promise<unknown>>('LanshanCapNativePrefs', 'remove'),
-  };
-  if (cap.get && cap.set && cap.remove) return { get: cap.get, set: cap.set, remove: cap.remove };
+  if (nativePrefsInstalled()) return { get: prefsGet, set: prefsSet, remove: prefsRemove };
   const p = bridgePlugin('Preferences');
   if (!p) return undefined;
   return {
@@ -122,8 +121,8 @@ export function installOfflineReady(scope: string): OfflineReady {
     settings: () => swSettings,
     siteRoot: appRootUrl,
     pageUrl: () => location.href,
-    native: () => lookupGlobal<{ isNative?: unknown }>('__LANSHAN_NATIVE__')?.isNative === true,
-    nativeApiBase: () => str(lookupGlobal<{ apiBase?: unknown }>('__LANSHAN_NATIVE__')?.apiBase),
+    native: nativeSettingsSayNative,
+    nativeApiBase: nativeSettingsApiBase,
     offlineSyncBase: () => str(lookupGlobal<{ syncApiBase?: unknown }>('__LANSHAN_OFFLINE__')?.syncApiBase),
     serviceWorker: () => sw,
     nativePrefs,

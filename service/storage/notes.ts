@@ -1,0 +1,55 @@
+/** Context notes written on a record or a draft chart. */
+import type { NoteFields, NoteRow } from '../types';
+import { type Sql, setClause } from './sql';
+
+const NOTE_COLUMNS = [
+  'module', 'local_id', 'subject_key', 'record_id', 'pan_record_id', 'pan_record_local_id', 'title', 'note_text', 'search_plain',
+  'note_auto_color', 'image', 'audio_url', 'context_json', 'updated_at', 'deleted_at', 'client_stamp',
+] as const;
+
+export interface NoteTables {
+  insertNote(userId: number, fields: NoteFields, now: string): number;
+  updateNote(id: number, fields: NoteFields): void;
+  setNoteSeq(id: number, seq: number): void;
+  noteById(id: number): NoteRow | undefined;
+  /** The same, a deleted note included. */
+  noteByIdAny(id: number): NoteRow | undefined;
+  noteByLocalId(userId: number, module: string, localId: string): NoteRow | undefined;
+  notesOf(module: string, subjectKey: string, authorId: number): NoteRow[];
+  notesOfRecord(recordId: number): NoteRow[];
+  countNotes(recordId: number): number;
+  moveDraftNotes(userId: number, module: string, draftKey: string, recordId: number, recordLocalId: string, subjectKey: string): number[];
+}
+
+export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
+  return {
+    insertNote(userId, fields, now) {
+      const id = Number(run(`INSERT INTO notes (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)`, userId, fields.module ?? '', now, now).lastInsertRowid);
+      const { sql, values } = setClause(NOTE_COLUMNS, fields);
+      if (sql) run(`UPDATE notes SET ${sql} WHERE id = ?`, ...values, id);
+      return id;
+    },
+    updateNote(id, fields) {
+      const { sql, values } = setClause(NOTE_COLUMNS, fields);
+      if (sql) run(`UPDATE notes SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    setNoteSeq: (id, seq) => void run('UPDATE notes SET seq = ? WHERE id = ?', seq, id),
+    noteById: (id) => one<NoteRow>('SELECT * FROM notes WHERE id = ? AND deleted_at IS NULL', id),
+    noteByIdAny: (id) => one<NoteRow>('SELECT * FROM notes WHERE id = ?', id),
+    noteByLocalId: (userId, module, localId) => one<NoteRow>(
+      `SELECT * FROM notes WHERE user_id = ? AND module = ? AND local_id = ? AND local_id <> '' ORDER BY deleted_at IS NULL DESC, id LIMIT 1`,
+      userId, module, localId),
+    notesOf: (module, subjectKey, authorId) => all<NoteRow>(
+      `SELECT * FROM notes WHERE module = ? AND subject_key = ? AND user_id = ? AND deleted_at IS NULL ORDER BY id`, module, subjectKey, authorId),
+    notesOfRecord: (recordId) => all<NoteRow>('SELECT * FROM notes WHERE record_id = ? AND deleted_at IS NULL ORDER BY id', recordId),
+    countNotes: (recordId) => count('SELECT COUNT(*) FROM notes WHERE record_id = ? AND deleted_at IS NULL', recordId),
+    moveDraftNotes(userId, module, draftKey, recordId, recordLocalId, subjectKey) {
+      const ids = pluck('SELECT id FROM notes WHERE user_id = ? AND module = ? AND subject_key = ? AND deleted_at IS NULL').all(userId, module, draftKey) as number[];
+      for (const id of ids) {
+        run('UPDATE notes SET subject_key = ?, record_id = ?, pan_record_id = ?, pan_record_local_id = ? WHERE id = ?',
+          subjectKey, recordId, recordId, recordLocalId, id);
+      }
+      return ids;
+    },
+  };
+}

@@ -1,0 +1,184 @@
+/** Records: rows, lists and searches of one module, counts, and the groups a record is shared to. */
+import type { ListQuery, RecordFields, RecordRow, SearchQuery } from '../types';
+import { READABLE } from './search';
+import { type Sql, setClause, likePattern } from './sql';
+
+export interface ListedRecord extends RecordRow {
+  owner_nickname: string;
+  comment_count: number;
+  context_notes_count: number;
+  user_serial: number;
+  classic_serial: number | null;
+  share_serial: number | null;
+  group_share_serial: number | null;
+  group_shared_at: string | null;
+}
+
+const RECORD_COLUMNS = [
+  'local_id', 'payload_json', 'remark', 'record_bucket', 'strict_sig_hash', 'matter_label', 'gua_line', 'summary', 'title',
+  'image_filename', 'classic_category', 'classic_source_name', 'classic_source_text', 'classic_source_auto_color',
+  'record_note_text', 'record_note_auto_color', 'request_comment', 'is_plaza', 'is_favorited', 'shared_at', 'updated_at', 'deleted_at',
+  'field_stamps_json',
+] as const;
+
+const LISTED = `r.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS owner_nickname,
+  (SELECT COUNT(*) FROM comments c WHERE c.record_id = r.id) AS comment_count,
+  (SELECT COUNT(*) FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL) AS context_notes_count,
+  (SELECT COUNT(*) FROM records s WHERE s.user_id = r.user_id AND s.module = r.module AND s.deleted_at IS NULL AND s.id <= r.id) AS user_serial,
+  CASE WHEN r.record_bucket = 'classic' THEN (SELECT COUNT(*) FROM records s WHERE s.module = r.module
+    AND s.record_bucket = 'classic' AND s.deleted_at IS NULL AND s.id <= r.id) END AS classic_serial,
+  CASE WHEN r.is_plaza = 1 THEN (SELECT COUNT(*) FROM records s WHERE s.module = r.module AND s.is_plaza = 1
+    AND s.deleted_at IS NULL AND (s.shared_at < r.shared_at OR (s.shared_at = r.shared_at AND s.id <= r.id))) END AS share_serial`;
+
+/** The rows a list query names, and their order. */
+function listScope(q: ListQuery): { where: string; args: unknown[]; order: string; groupJoin: string } {
+  const args: unknown[] = [q.module];
+  let where = 'r.module = ? AND r.deleted_at IS NULL';
+  let order = 'r.id DESC';
+  let groupJoin = '';
+  if (q.bucket === 'classic') {
+    where += ` AND r.record_bucket = 'classic'`;
+  } else if (q.bucket === 'share' && q.shareGroupId > 0) {
+    groupJoin = 'JOIN record_groups g ON g.record_id = r.id AND g.group_id = ?';
+    args.unshift(q.shareGroupId);
+    order = 'g.serial DESC';
+  } else if (q.bucket === 'share') {
+    where += ' AND r.is_plaza = 1';
+    order = 'r.shared_at DESC, r.id DESC';
+  } else if (q.bucket === 'readable') {
+    where += ` AND ${READABLE}`;
+    args.push(q.userId, q.userId, q.userId);
+  } else if (q.bucket === 'favorite') {
+    where += ' AND r.user_id = ? AND r.is_favorited = 1';
+    args.push(q.userId);
+  } else {
+    where += ` AND r.user_id = ? AND r.record_bucket <> 'classic'`;
+    args.push(q.userId);
+  }
+  if (q.classicCategory) {
+    where += ' AND r.classic_category = ?';
+    args.push(q.classicCategory);
+  }
+  return { where, args, order, groupJoin };
+}
+
+const groupSerial = (groupJoin: string) => (groupJoin
+  ? ', g.serial AS group_share_serial, g.shared_at AS group_shared_at'
+  : ', NULL AS group_share_serial, NULL AS group_shared_at');
+
+export interface RecordTables {
+  // records
+  insertRecord(userId: number, module: string, fields: RecordFields, now: string): number;
+  updateRecord(id: number, fields: RecordFields): void;
+  setRecordSeq(id: number, seq: number): void;
+  recordById(id: number): RecordRow | undefined;
+  /** The same, a deleted record included. */
+  recordByIdAny(id: number): RecordRow | undefined;
+  listedRecord(id: number, viewerId: number): ListedRecord | undefined;
+  recordByLocalId(userId: number, module: string, localId: string): RecordRow | undefined;
+  liveRecordByHash(userId: number, module: string, bucket: string, hash: string): RecordRow | undefined;
+  bareSiblings(userId: number, module: string, bucket: string, hash: string, keepId: number): number[];
+  listRecords(q: ListQuery): { rows: ListedRecord[]; total: number };
+  searchRecords(q: SearchQuery): { rows: ListedRecord[]; total: number };
+  recordCounts(userId: number): Array<{ module: string; records: number; notes: number }>;
+  siteCounts(): Array<{ module: string; records: number; notes: number }>;
+  // share targets
+  shareGroupIds(recordId: number): number[];
+  /** For a page of records, one grouped read each: their share groups, comment counts and live note counts. */
+  shareGroupIdsOf(recordIds: readonly number[]): Map<number, number[]>;
+  commentCountsOf(recordIds: readonly number[]): Map<number, number>;
+  noteCountsOf(recordIds: readonly number[]): Map<number, number>;
+  setGroupShare(recordId: number, groupId: number, on: boolean, now: string): void;
+}
+
+export function recordTables({ one, all, run, count, countsBy, pluck }: Sql): RecordTables {
+  return {
+    insertRecord(userId, module, fields, now) {
+      const id = Number(run('INSERT INTO records (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)', userId, module, now, now).lastInsertRowid);
+      const { sql, values } = setClause(RECORD_COLUMNS, fields);
+      if (sql) run(`UPDATE records SET ${sql} WHERE id = ?`, ...values, id);
+      return id;
+    },
+    updateRecord(id, fields) {
+      const { sql, values } = setClause(RECORD_COLUMNS, fields);
+      if (sql) run(`UPDATE records SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    setRecordSeq: (id, seq) => void run('UPDATE records SET seq = ? WHERE id = ?', seq, id),
+    recordById: (id) => one<RecordRow>('SELECT * FROM records WHERE id = ? AND deleted_at IS NULL', id),
+    recordByIdAny: (id) => one<RecordRow>('SELECT * FROM records WHERE id = ?', id),
+    listedRecord: (id) => one<ListedRecord>(
+      `SELECT ${LISTED}, NULL AS group_share_serial, NULL AS group_shared_at FROM records r LEFT JOIN users u ON u.id = r.user_id
+       WHERE r.id = ? AND r.deleted_at IS NULL`, id),
+    recordByLocalId: (userId, module, localId) => one<RecordRow>(
+      `SELECT * FROM records WHERE user_id = ? AND module = ? AND local_id = ? AND local_id <> '' ORDER BY deleted_at IS NULL DESC, id LIMIT 1`,
+      userId, module, localId),
+    liveRecordByHash: (userId, module, bucket, hash) => one<RecordRow>(
+      `SELECT * FROM records WHERE user_id = ? AND module = ? AND record_bucket = ? AND strict_sig_hash = ? AND deleted_at IS NULL
+       ORDER BY id LIMIT 1`, userId, module, bucket, hash),
+    bareSiblings: (userId, module, bucket, hash, keepId) => pluck(`SELECT r.id FROM records r WHERE r.user_id = ? AND r.module = ? AND r.record_bucket = ? AND r.strict_sig_hash = ?
+         AND r.id <> ? AND r.deleted_at IS NULL AND r.remark = '' AND r.is_plaza = 0 AND r.is_favorited = 0
+         AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.record_id = r.id)
+         AND NOT EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL)
+         AND NOT EXISTS (SELECT 1 FROM record_groups g WHERE g.record_id = r.id)
+         AND NOT EXISTS (SELECT 1 FROM record_links l WHERE l.record_id = r.id)`).all(userId, module, bucket, hash, keepId) as number[],
+    listRecords(q) {
+      const { where, args, order, groupJoin } = listScope(q);
+      const total = count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${where}`, ...args);
+      const rows = all<ListedRecord>(
+        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
+         WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...args, q.limit, q.offset);
+      return { rows, total };
+    },
+    searchRecords(q) {
+      const scope = q.ownOnly ? { ...q, bucket: 'normal' as const, classicCategory: '' } : q;
+      const { where, args, order, groupJoin } = listScope(scope);
+      const like = (col: string) => `${col} LIKE ? ESCAPE '\\'`;
+      const ownCols = ['matter_label', 'remark', 'gua_line', 'summary', 'title', 'classic_source_text', 'classic_source_name', 'record_note_text'];
+      const text = `(${ownCols.map((c) => like(`r.${c}`)).join(' OR ')}
+        OR EXISTS (SELECT 1 FROM comments c WHERE c.record_id = r.id AND ${like('c.content')})
+        OR EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL
+          AND (${like('n.title')} OR ${like('n.search_plain')} OR ${like('n.note_text')})))`;
+      const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
+      const cond = `${where} AND ${text}${excl.length ? ` AND r.id NOT IN (${excl.map(() => '?').join(',')})` : ''}`;
+      const params = [...args, ...Array<string>(ownCols.length + 4).fill(likePattern(q.q)), ...excl];
+      const total = count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${cond}`, ...params);
+      const rows = all<ListedRecord>(
+        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
+         WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, q.limit, q.offset);
+      return { rows, total };
+    },
+    recordCounts: (userId) => all(
+      `SELECT r.module AS module, COUNT(*) AS records,
+         (SELECT COUNT(*) FROM notes n WHERE n.user_id = ? AND n.module = r.module AND n.deleted_at IS NULL) AS notes
+       FROM records r WHERE r.user_id = ? AND r.deleted_at IS NULL GROUP BY r.module`, userId, userId),
+    siteCounts: () => all(
+      `SELECT r.module AS module, COUNT(*) AS records,
+         (SELECT COUNT(*) FROM notes n WHERE n.module = r.module AND n.deleted_at IS NULL) AS notes
+       FROM records r WHERE r.deleted_at IS NULL GROUP BY r.module`),
+    shareGroupIds: (recordId) => pluck('SELECT group_id FROM record_groups WHERE record_id = ? ORDER BY group_id').all(recordId) as number[],
+    shareGroupIdsOf(recordIds) {
+      const out = new Map<number, number[]>();
+      const rows = all<{ record_id: number; group_id: number }>(
+        `SELECT record_id, group_id FROM record_groups WHERE record_id IN (SELECT value FROM json_each(?)) ORDER BY record_id, group_id`,
+        JSON.stringify(recordIds));
+      for (const r of rows) {
+        const list = out.get(r.record_id);
+        if (list) list.push(r.group_id);
+        else out.set(r.record_id, [r.group_id]);
+      }
+      return out;
+    },
+    commentCountsOf: (recordIds) => countsBy(
+      `SELECT record_id AS id, COUNT(*) AS n FROM comments WHERE record_id IN (SELECT value FROM json_each(?)) GROUP BY record_id`, recordIds),
+    noteCountsOf: (recordIds) => countsBy(
+      `SELECT record_id AS id, COUNT(*) AS n FROM notes WHERE record_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL GROUP BY record_id`, recordIds),
+    setGroupShare(recordId, groupId, on, now) {
+      if (!on) {
+        run('DELETE FROM record_groups WHERE record_id = ? AND group_id = ?', recordId, groupId);
+        return;
+      }
+      const serial = count('SELECT COALESCE(MAX(serial), 0) + 1 FROM record_groups WHERE group_id = ?', groupId);
+      run('INSERT OR IGNORE INTO record_groups (record_id, group_id, shared_at, serial) VALUES (?, ?, ?, ?)', recordId, groupId, now, serial);
+    },
+  };
+}

@@ -1,0 +1,162 @@
+/** The database's tables, its migration steps, the site search's trigram indexes and the SQL functions their triggers call. */
+import type Database from 'better-sqlite3';
+import { tripledSearchForm } from '../plainText';
+
+/** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
+const SEARCH_INDEXES = [
+  { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
+  { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'] },
+  { index: 'search_study_notes', table: 'study_notes', cols: ['title', 'search_plain'] },
+] as const;
+
+/**
+ * Contentless indexes of each searched column's tripled form, built from the rows there are where one
+ * is missing (a new database, one from before the index) and kept in step by triggers, so every write,
+ * the service's or the user command's, updates them.
+ */
+export function ensureSearchIndexes(db: Database.Database): void {
+  const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).pluck();
+  for (const { index, table, cols } of SEARCH_INDEXES) {
+    const values = (row: string) => cols.map((c) => `lanshan_search_form(${row}.${c})`).join(', ');
+    const list = cols.join(', ');
+    // Immediate, and asked again inside: two processes opening a database at once build it once.
+    db.transaction(() => has.get(index) || db.exec(`CREATE VIRTUAL TABLE ${index} USING fts5(${list}, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+  INSERT INTO ${index} (rowid, ${list}) SELECT id, ${values(table)} FROM ${table};
+  DROP TRIGGER IF EXISTS ${index}_insert; DROP TRIGGER IF EXISTS ${index}_update; DROP TRIGGER IF EXISTS ${index}_delete;
+  CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
+    INSERT INTO ${index} (rowid, ${list}) VALUES (new.id, ${values('new')}); END;
+  CREATE TRIGGER ${index}_update AFTER UPDATE OF ${list} ON ${table} BEGIN
+    DELETE FROM ${index} WHERE rowid = old.id;
+    INSERT INTO ${index} (rowid, ${list}) VALUES (new.id, ${values('new')}); END;
+  CREATE TRIGGER ${index}_delete AFTER DELETE ON ${table} BEGIN DELETE FROM ${index} WHERE rowid = old.id; END;`)).immediate();
+  }
+}
+
+
+/**
+ * Steps after the first schema, in order; each only adds tables or columns, so a database of any
+ * earlier version is brought up to date by running the steps it lacks.
+ */
+const STEPS: readonly string[] = [
+  `CREATE TABLE study_notes (
+    id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, local_id TEXT NOT NULL DEFAULT '', category TEXT NOT NULL,
+    title TEXT NOT NULL, lines_json TEXT NOT NULL DEFAULT '[]', auto_color INTEGER NOT NULL DEFAULT 0, image TEXT NOT NULL DEFAULT '',
+    audio_url TEXT NOT NULL DEFAULT '', sort_order INTEGER NOT NULL DEFAULT 0, search_plain TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT, purged_at TEXT, seq INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX study_notes_local ON study_notes (user_id, local_id);
+  CREATE INDEX study_notes_seq ON study_notes (seq);`,
+  `ALTER TABLE users ADD COLUMN signature TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN email TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN phone TEXT NOT NULL DEFAULT '';`,
+  `-- Member ids never come back: a deleted member's record must not come to name a new member.
+  CREATE TABLE pan_members (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, name TEXT NOT NULL, birth_date TEXT NOT NULL, birth_time TEXT NOT NULL,
+    gender TEXT NOT NULL, birth_place TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+  CREATE INDEX pan_members_user ON pan_members (user_id, id);
+  CREATE TABLE pan_selection (user_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL);
+  CREATE TABLE lottery_draws (
+    id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, user_id INTEGER NOT NULL, lottery_type TEXT NOT NULL,
+    payload_json TEXT NOT NULL, created_at TEXT NOT NULL);
+  CREATE INDEX lottery_draws_member ON lottery_draws (member_id, id);`,
+  `CREATE TABLE compass_categories (name TEXT PRIMARY KEY, sort_order INTEGER NOT NULL);`,
+  `CREATE TABLE gold_lots (
+    id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, lot_type TEXT NOT NULL, trade_ms INTEGER NOT NULL, price REAL NOT NULL,
+    weight REAL NOT NULL, created_at TEXT NOT NULL);
+  CREATE INDEX gold_lots_user ON gold_lots (user_id, trade_ms);
+  CREATE TABLE gold_offsets (user_id INTEGER PRIMARY KEY, buy REAL NOT NULL, sell REAL NOT NULL);`,
+  `ALTER TABLE records ADD COLUMN field_stamps_json TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE notes ADD COLUMN client_stamp TEXT NOT NULL DEFAULT '';`,
+];
+
+export const SCHEMA_VERSION = 1 + STEPS.length;
+
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE, nickname TEXT NOT NULL DEFAULT '',
+  level TEXT NOT NULL, password_hash TEXT NOT NULL, avatar TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL);
+CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_ms INTEGER NOT NULL);
+CREATE TABLE login_failures (username TEXT NOT NULL, at_ms INTEGER NOT NULL);
+CREATE INDEX login_failures_name ON login_failures (username, at_ms);
+CREATE TABLE records (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, module TEXT NOT NULL, local_id TEXT NOT NULL DEFAULT '',
+  payload_json TEXT NOT NULL DEFAULT '{}', remark TEXT NOT NULL DEFAULT '', record_bucket TEXT NOT NULL DEFAULT 'normal',
+  strict_sig_hash TEXT NOT NULL DEFAULT '', matter_label TEXT NOT NULL DEFAULT '', gua_line TEXT NOT NULL DEFAULT '',
+  summary TEXT NOT NULL DEFAULT '', title TEXT NOT NULL DEFAULT '', image_filename TEXT NOT NULL DEFAULT '',
+  classic_category TEXT NOT NULL DEFAULT '杂占', classic_source_name TEXT NOT NULL DEFAULT '',
+  classic_source_text TEXT NOT NULL DEFAULT '', classic_source_auto_color INTEGER NOT NULL DEFAULT 0,
+  record_note_text TEXT NOT NULL DEFAULT '', record_note_auto_color INTEGER NOT NULL DEFAULT 0,
+  request_comment INTEGER NOT NULL DEFAULT 0, is_plaza INTEGER NOT NULL DEFAULT 0, is_favorited INTEGER NOT NULL DEFAULT 0,
+  shared_at TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT, seq INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX records_owner ON records (user_id, module, deleted_at, id);
+CREATE INDEX records_local ON records (user_id, module, local_id);
+CREATE INDEX records_hash ON records (user_id, module, strict_sig_hash);
+CREATE INDEX records_seq ON records (user_id, module, seq);
+CREATE INDEX records_classic ON records (module, record_bucket, deleted_at, id);
+CREATE INDEX records_plaza ON records (module, is_plaza, deleted_at, shared_at);
+CREATE TABLE record_groups (
+  record_id INTEGER NOT NULL, group_id INTEGER NOT NULL, shared_at TEXT NOT NULL, serial INTEGER NOT NULL,
+  PRIMARY KEY (record_id, group_id));
+CREATE INDEX record_groups_group ON record_groups (group_id, serial);
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY, record_id INTEGER NOT NULL, user_id INTEGER NOT NULL, parent_id INTEGER NOT NULL DEFAULT 0,
+  root_id INTEGER NOT NULL DEFAULT 0, content TEXT NOT NULL, auto_color INTEGER NOT NULL DEFAULT 0, owner_score INTEGER,
+  reply_to_nickname TEXT NOT NULL DEFAULT '', local_id TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE INDEX comments_record ON comments (record_id, root_id, id);
+CREATE INDEX comments_local ON comments (user_id, local_id);
+CREATE TABLE share_groups (id INTEGER PRIMARY KEY, owner_id INTEGER NOT NULL, name TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE group_members (
+  group_id INTEGER NOT NULL, user_id INTEGER NOT NULL, role TEXT NOT NULL, joined_at TEXT NOT NULL, PRIMARY KEY (group_id, user_id));
+CREATE INDEX group_members_user ON group_members (user_id);
+CREATE TABLE link_groups (id INTEGER PRIMARY KEY);
+CREATE TABLE record_links (record_id INTEGER PRIMARY KEY, link_group_id INTEGER NOT NULL, sort_order INTEGER NOT NULL);
+CREATE INDEX record_links_group ON record_links (link_group_id, sort_order);
+CREATE TABLE notes (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, module TEXT NOT NULL, local_id TEXT NOT NULL DEFAULT '',
+  subject_key TEXT NOT NULL DEFAULT '', record_id INTEGER NOT NULL DEFAULT 0, pan_record_id INTEGER NOT NULL DEFAULT 0, pan_record_local_id TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL DEFAULT '', note_text TEXT NOT NULL DEFAULT '', search_plain TEXT NOT NULL DEFAULT '',
+  note_auto_color INTEGER NOT NULL DEFAULT 0, image TEXT NOT NULL DEFAULT '', audio_url TEXT NOT NULL DEFAULT '',
+  context_json TEXT NOT NULL DEFAULT '{}', created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT,
+  seq INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX notes_subject ON notes (module, subject_key, deleted_at);
+CREATE INDEX notes_record ON notes (record_id, deleted_at);
+CREATE INDEX notes_local ON notes (user_id, module, local_id);
+CREATE INDEX notes_seq ON notes (user_id, module, seq);
+CREATE TABLE sync_seq (user_id INTEGER NOT NULL, module TEXT NOT NULL, scope TEXT NOT NULL, last INTEGER NOT NULL,
+  PRIMARY KEY (user_id, module, scope));
+CREATE TABLE sync_ops (user_id INTEGER NOT NULL, client_op_id TEXT NOT NULL, result_json TEXT NOT NULL, created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, client_op_id));
+CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, kind TEXT NOT NULL, mime TEXT NOT NULL, created_at TEXT NOT NULL);
+`;
+
+
+export function migrate(db: Database.Database): void {
+  const hasMeta = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'`).get();
+  if (!hasMeta) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      for (const step of STEPS) db.exec(step);
+      db.prepare(`INSERT INTO meta (key, value) VALUES ('schema_version', ?)`).run(String(SCHEMA_VERSION));
+    })();
+    return;
+  }
+  const row = db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get() as { value: string } | undefined;
+  const version = Number(row?.value ?? 0);
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`database schema ${version} is newer than this service (${SCHEMA_VERSION}); update the service`);
+  }
+  if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (const step of STEPS.slice(Math.max(0, version - 1))) db.exec(step);
+      db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION));
+    })();
+  }
+}
+
+
+export function registerFunctions(db: Database.Database): void {
+  db.function('lanshan_search_form', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? tripledSearchForm(text) : ''));
+}
+

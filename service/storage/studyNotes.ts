@@ -1,0 +1,44 @@
+/** The study library, one for the site. */
+import type { StudyNoteFields, StudyNoteRow } from '../types';
+import { type Sql, setClause } from './sql';
+
+const STUDY_NOTE_COLUMNS = [
+  'local_id', 'category', 'title', 'lines_json', 'auto_color', 'image', 'audio_url', 'sort_order', 'search_plain', 'updated_at',
+  'deleted_at', 'purged_at',
+] as const;
+
+export interface StudyNoteTables {
+  /** Every note not purged: the live ones and the trash. */
+  studyNotesAll(): StudyNoteRow[];
+  studyNoteById(id: number): StudyNoteRow | undefined;
+  studyNoteByLocalId(userId: number, localId: string): StudyNoteRow | undefined;
+  insertStudyNote(userId: number, fields: StudyNoteFields, now: string): number;
+  updateStudyNote(id: number, fields: StudyNoteFields): void;
+  setStudyNoteSeq(id: number, seq: number): void;
+  /** Trashed notes whose trashing is older than `before`. */
+  expiredStudyNotes(before: string): number[];
+  pullStudyNotes(afterSeq: number, limit: number): StudyNoteRow[];
+}
+
+export function studyNoteTables({ one, all, run, pluck }: Sql): StudyNoteTables {
+  return {
+    studyNotesAll: () => all<StudyNoteRow>('SELECT * FROM study_notes WHERE purged_at IS NULL ORDER BY sort_order, id'),
+    studyNoteById: (id) => one<StudyNoteRow>('SELECT * FROM study_notes WHERE id = ?', id),
+    studyNoteByLocalId: (userId, localId) => one<StudyNoteRow>(
+      `SELECT * FROM study_notes WHERE user_id = ? AND local_id = ? AND local_id <> '' AND purged_at IS NULL ORDER BY id LIMIT 1`, userId, localId),
+    insertStudyNote(userId, fields, now) {
+      const id = Number(run(`INSERT INTO study_notes (user_id, category, title, created_at, updated_at) VALUES (?, '', '', ?, ?)`, userId, now, now).lastInsertRowid);
+      const { sql, values } = setClause(STUDY_NOTE_COLUMNS, fields);
+      if (sql) run(`UPDATE study_notes SET ${sql} WHERE id = ?`, ...values, id);
+      return id;
+    },
+    updateStudyNote(id, fields) {
+      const { sql, values } = setClause(STUDY_NOTE_COLUMNS, fields);
+      if (sql) run(`UPDATE study_notes SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    setStudyNoteSeq: (id, seq) => void run('UPDATE study_notes SET seq = ? WHERE id = ?', seq, id),
+    expiredStudyNotes: (before) => pluck(
+      'SELECT id FROM study_notes WHERE deleted_at IS NOT NULL AND purged_at IS NULL AND deleted_at <= ?').all(before) as number[],
+    pullStudyNotes: (after, limit) => all<StudyNoteRow>('SELECT * FROM study_notes WHERE seq > ? ORDER BY seq LIMIT ?', after, limit),
+  };
+}

@@ -1,0 +1,59 @@
+/** Users, their sessions and failed sign-ins. */
+import type { UserFields, UserLevel, UserRow } from '../types';
+import { type Sql, setClause, likePattern } from './sql';
+
+const USER_COLUMNS = ['username', 'nickname', 'level', 'password_hash', 'avatar', 'signature', 'email', 'phone'] as const;
+
+export interface UserTables {
+  addUser(username: string, passwordHash: string, level: UserLevel, now: string): number;
+  userById(id: number): UserRow | undefined;
+  userByName(username: string): UserRow | undefined;
+  searchUsers(q: string, limit: number): UserRow[];
+  countUsers(): number;
+  /** Users in sign-up order. */
+  usersPage(offset: number, limit: number): UserRow[];
+  updateUser(id: number, fields: UserFields): void;
+  /** Ends every session of a user. */
+  deleteUserSessions(userId: number): void;
+  addSession(tokenHash: string, userId: number, expiresMs: number): void;
+  sessionUser(tokenHash: string, nowMs: number): { user_id: number; expires_ms: number } | undefined;
+  touchSession(tokenHash: string, expiresMs: number): void;
+  deleteSession(tokenHash: string): void;
+  addLoginFailure(username: string, atMs: number): void;
+  countLoginFailures(username: string, sinceMs: number): number;
+  clearLoginFailures(username: string): void;
+  /** Drops expired sessions, login failures older than `failuresBeforeMs`, and push results older than `opsBefore`. */
+  prune(nowMs: number, failuresBeforeMs: number, opsBefore: string): void;
+}
+
+export function userTables({ one, all, run, count }: Sql): UserTables {
+  return {
+    addUser: (username, hash, level, now) =>
+      Number(run('INSERT INTO users (username, level, password_hash, created_at) VALUES (?, ?, ?, ?)', username, level, hash, now).lastInsertRowid),
+    userById: (id) => one<UserRow>('SELECT * FROM users WHERE id = ?', id),
+    userByName: (name) => one<UserRow>('SELECT * FROM users WHERE username = ?', name),
+    searchUsers: (q, limit) => all<UserRow>(
+      `SELECT * FROM users WHERE username LIKE ? ESCAPE '\\' OR nickname LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,
+      likePattern(q), likePattern(q), limit),
+    countUsers: () => count('SELECT COUNT(*) FROM users'),
+    usersPage: (offset, limit) => all<UserRow>('SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?', limit, offset),
+    updateUser(id, fields) {
+      const { sql, values } = setClause(USER_COLUMNS, fields);
+      if (sql) run(`UPDATE users SET ${sql} WHERE id = ?`, ...values, id);
+    },
+    deleteUserSessions: (userId) => void run('DELETE FROM sessions WHERE user_id = ?', userId),
+    addSession: (hash, userId, expires) => void run('INSERT INTO sessions (token_hash, user_id, expires_ms) VALUES (?, ?, ?)', hash, userId, expires),
+    sessionUser: (hash, nowMs) =>
+      one<{ user_id: number; expires_ms: number }>('SELECT user_id, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?', hash, nowMs),
+    touchSession: (hash, expires) => void run('UPDATE sessions SET expires_ms = ? WHERE token_hash = ?', expires, hash),
+    deleteSession: (hash) => void run('DELETE FROM sessions WHERE token_hash = ?', hash),
+    addLoginFailure: (name, at) => void run('INSERT INTO login_failures (username, at_ms) VALUES (?, ?)', name, at),
+    countLoginFailures: (name, since) => count('SELECT COUNT(*) FROM login_failures WHERE username = ? AND at_ms > ?', name, since),
+    clearLoginFailures: (name) => void run('DELETE FROM login_failures WHERE username = ?', name),
+    prune(nowMs, failuresBefore, opsBefore) {
+      run('DELETE FROM sessions WHERE expires_ms <= ?', nowMs);
+      run('DELETE FROM login_failures WHERE at_ms <= ?', failuresBefore);
+      run('DELETE FROM sync_ops WHERE created_at < ?', opsBefore);
+    },
+  };
+}

@@ -1,0 +1,185 @@
+/**
+ * The import graph of `src/`: each folder sits on the layer its imports say, and no files import each
+ * other in a circle. Read with the compiler's own parser, so an import in a comment or a string is no
+ * arrow, and `import type` is told apart from an import that runs.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+const isTestFile = (name: string) => /\.(test|bench)\.ts$|\.d\.ts$/.test(name);
+
+function sources(dir: string): string[] {
+  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((e) => {
+    const path = `${dir}/${e.name}`;
+    if (e.isDirectory()) return sources(path);
+    return e.name.endsWith('.ts') && !isTestFile(e.name) ? [path] : [];
+  });
+}
+
+interface Arrow {
+  from: string;
+  to: string;
+  /** Only types cross it: nothing of `to` runs when `from` loads. */
+  typeOnly: boolean;
+}
+
+function resolveSpecifier(from: string, spec: string, files: ReadonlySet<string>): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = posix.normalize(posix.join(posix.dirname(from), spec));
+  for (const c of [base, `${base}.ts`, `${base}/index.ts`, base.replace(/\.js$/, '.ts')]) if (files.has(c)) return c;
+  return null;
+}
+
+function allTypeOnly(elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecifier>): boolean {
+  return elements.length > 0 && elements.every((e) => e.isTypeOnly);
+}
+
+/** The arrows out of one file: static imports and re-exports, `import()` calls and `import('…')` types. */
+function arrowsOf(file: string, text: string, files: ReadonlySet<string>): Arrow[] {
+  const out: Arrow[] = [];
+  const add = (spec: string, typeOnly: boolean) => {
+    const to = resolveSpecifier(file, spec, files);
+    if (to) out.push({ from: file, to, typeOnly });
+  };
+  const visit = (n: ts.Node): void => {
+    if (ts.isImportDeclaration(n) && ts.isStringLiteral(n.moduleSpecifier)) {
+      const c = n.importClause;
+      const bindings = c?.namedBindings;
+      add(n.moduleSpecifier.text, !!c && (c.isTypeOnly || (!c.name && !!bindings && ts.isNamedImports(bindings) && allTypeOnly(bindings.elements))));
+    } else if (ts.isExportDeclaration(n) && n.moduleSpecifier && ts.isStringLiteral(n.moduleSpecifier)) {
+      const c = n.exportClause;
+      add(n.moduleSpecifier.text, n.isTypeOnly || (!!c && ts.isNamedExports(c) && allTypeOnly(c.elements)));
+    } else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword && n.arguments[0] && ts.isStringLiteralLike(n.arguments[0])) {
+      add(n.arguments[0].text, false);
+    } else if (ts.isImportTypeNode(n) && ts.isLiteralTypeNode(n.argument) && ts.isStringLiteral(n.argument.literal)) {
+      add(n.argument.literal.text, true);
+    }
+    ts.forEachChild(n, visit);
+  };
+  visit(ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false));
+  return out;
+}
+
+/**
+ * The layers from the bottom up: a file may import its own layer and those below. Pure rules (no DOM, no
+ * storage) sit below the sync store, the notes editor, the record shell and the pages. A file in no
+ * listed folder is a page.
+ */
+const LAYERS: readonly (readonly string[])[] = Object.freeze([
+  ['src/shared/'],
+  ['src/modules/', 'src/platform/'],
+  ['src/calendar/', 'src/gua/', 'src/places/', 'src/pickers/'],
+  ['src/6yao/paipan/', 'src/6yao/matter/', 'src/6yao/timing/', 'src/6yao/patterns/', 'src/bazi/engine/', 'src/jiuxing/engine/', 'src/qimen/pan/', 'src/jinkoujue/core/', 'src/meihua/engine/'],
+  ['src/sync/'],
+  ['src/notes/'],
+  ['src/record-shell/'],
+]);
+
+function layerOf(file: string): number {
+  const i = LAYERS.findIndex((prefixes) => prefixes.some((p) => file.startsWith(p)));
+  return i < 0 ? LAYERS.length : i;
+}
+
+function upwardArrows(arrows: readonly Arrow[]): string[] {
+  return arrows.filter((a) => layerOf(a.to) > layerOf(a.from)).map((a) => `${a.from} -> ${a.to}`);
+}
+
+/** Groups of files that reach each other over `arrows` (Tarjan's strongly connected parts), each sorted. */
+function circles(arrows: readonly Arrow[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const a of arrows) (next.get(a.from) ?? next.set(a.from, []).get(a.from)!).push(a.to);
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const out: string[][] = [];
+  const strong = (v: string): void => {
+    index.set(v, index.size);
+    low.set(v, index.get(v)!);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of next.get(v) ?? []) {
+      if (!index.has(w)) {
+        strong(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const group: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop()!;
+      onStack.delete(w);
+      group.push(w);
+    } while (w !== v);
+    if (group.length > 1 || (next.get(v) ?? []).includes(v)) out.push(group.sort());
+  };
+  for (const v of next.keys()) if (!index.has(v)) strong(v);
+  return out.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+function graph(): Arrow[] {
+  const files = sources('src');
+  const set = new Set(files);
+  return files.flatMap((f) => arrowsOf(f, readFileSync(join(ROOT, f), 'utf8'), set));
+}
+
+const arrows = graph();
+
+/**
+ * Arrows still to be cut, in the six-line page's folders its engineers are composing now. Cutting one
+ * removes its line; a line whose arrow is gone fails the test, so this list only shrinks.
+ */
+const KNOWN_UPWARD: readonly string[] = Object.freeze([
+  'src/6yao/patterns/careerLines.ts -> src/6yao/strength/strengthModule.ts',
+  'src/6yao/patterns/detectorContext.ts -> src/6yao/result/yongshenDisplay.ts',
+]);
+
+/**
+ * Circles of types alone (nothing runs round them): a page's parts typed by the page object they serve,
+ * until the pages are composed as the six-line page is being. This list too only shrinks.
+ */
+const KNOWN_TYPE_CIRCLES: readonly string[] = Object.freeze([
+  'src/bazi/home/birthForm.ts src/bazi/home/dashboard.ts src/bazi/home/drawRecords.ts src/bazi/home/memberDelete.ts src/bazi/home/memberList.ts src/bazi/home/modes.ts src/bazi/home/parts.ts',
+  'src/jinkoujue/input.ts src/jinkoujue/matter.ts src/jinkoujue/resultDisplay.ts src/jinkoujue/system.ts',
+  'src/meihua/recordHooks.ts src/meihua/system.ts',
+  'src/qimen/computation.ts src/qimen/pageParts.ts src/qimen/system.ts src/qimen/view.ts',
+]);
+
+describe('the import graph of src/', () => {
+  it('reads imports as the compiler does', () => {
+    const files = new Set(['src/a/x.ts', 'src/a/y.ts', 'src/a/index.ts', 'src/b/z.ts']);
+    const text = [
+      "import { y } from './y';",
+      "import type { Z } from '../b/z';",
+      "import { type Z2, type Z3 } from '../b/z.ts';",
+      "export { w } from '.';",
+      "// import { gone } from './gone';",
+      "const later = () => import('../b/z');",
+      "let t: import('./y').T;",
+      "import 'lunar-typescript';",
+    ].join('\n');
+    expect(arrowsOf('src/a/x.ts', text, files).map((a) => [a.to, a.typeOnly])).toEqual([
+      ['src/a/y.ts', false], ['src/b/z.ts', true], ['src/b/z.ts', true], ['src/a/index.ts', false], ['src/b/z.ts', false], ['src/a/y.ts', true],
+    ]);
+  });
+
+  it('finds circles and upward arrows in a small graph', () => {
+    const a = (from: string, to: string, typeOnly = false): Arrow => ({ from, to, typeOnly });
+    const g = [a('src/x/a.ts', 'src/x/b.ts'), a('src/x/b.ts', 'src/x/c.ts'), a('src/x/c.ts', 'src/x/a.ts'), a('src/x/c.ts', 'src/x/d.ts'), a('src/shared/s.ts', 'src/sync/q.ts', true)];
+    expect(circles(g)).toEqual([['src/x/a.ts', 'src/x/b.ts', 'src/x/c.ts']]);
+    expect(upwardArrows(g)).toEqual(['src/shared/s.ts -> src/sync/q.ts']);
+  });
+
+  it('has no import from a lower layer up to a higher one', () => {
+    expect(upwardArrows(arrows)).toEqual([...KNOWN_UPWARD]);
+  });
+
+  it('has no files that import each other in a circle', () => {
+    expect(circles(arrows.filter((a) => !a.typeOnly))).toEqual([]);
+    expect(circles(arrows).map((c) => c.join(' '))).toEqual([...KNOWN_TYPE_CIRCLES]);
+  });
+});

@@ -1,0 +1,40 @@
+/**
+ * What the classic-case cards borrow from the chart pages: the six-line record restore, its 干支 colours
+ * and images, a six-line engine for pages without a chart, the qimen grid's cell builders. The page that
+ * installs the notes hands them in, so the notes never import a chart page.
+ */
+import type { SafeHtml } from '../../shared/escape';
+
+/** A six-line chart system as the borrowing reads and writes it. */
+export type ChartSystem = Record<string, unknown> & {
+  displayResult?: () => void;
+  applyYongshenQinFromUi?: (qin: string) => void;
+  buildJieGuaData?: () => unknown;
+};
+
+/** The qimen grid's static cell builders, called by name. */
+export type QimenGridBuilders = Record<string, unknown>;
+
+export interface ClassicCasePorts {
+  /** Writes a record's chart and saved choices into the system as the record view does; false when it has no hexagram. */
+  restoreChart(system: ChartSystem, payload: Record<string, unknown>): boolean;
+  /** 干支 as markup, each character in its phase's colour. */
+  ganZhiMarkup(text: string): SafeHtml;
+  /** The address of a six-line image on this page. */
+  imageUrl(path: string): string;
+  /** A six-line chart system that never draws, for the text and simplified cards. */
+  loadChartEngine(): Promise<ChartSystem>;
+  loadQimenGrid(): Promise<QimenGridBuilders>;
+}
+
+let ports: ClassicCasePorts | null = null;
+
+export function setClassicCasePorts(p: ClassicCasePorts): void {
+  ports = p;
+}
+
+/** The ports the page handed in; a page that installs the notes always does. */
+export function classicCasePorts(): ClassicCasePorts {
+  if (!ports) throw new Error('classic cases: the page handed in no chart ports');
+  return ports;
+}

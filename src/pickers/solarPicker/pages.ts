@@ -1,0 +1,109 @@
+/** The picker as a page part: embedded in the home calendar tab, and alone on the stand-alone calendar page with its hand-over of a picked day. */
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { sessionStore } from '../../platform/storage';
+import { LiuyaoSolarCalendarCore } from '../solarCalendarCore';
+import { LIUYAO_WANNIANLI_PICK_KEY, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget, state } from './pickerState';
+import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
+import { calendar, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
+import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
+import { log } from '../../shared/log';
+
+export function bootEmbeddedLanshanCalendar(): LiuyaoSolarCalendarCore | null {
+  const r = ensureSolarPickerMarkup();
+  if (!r) return null;
+  wireOnce();
+  state.intent = 'browse';
+  setActionsForIntent();
+  setWeekdayHeader(lookupGlobal<boolean>('LANSHAN_CALENDAR_MONDAY_FIRST') === true);
+  const cal = calendar();
+  // Each showing of the home tab starts again from today and the clock's double hour.
+  resetHour(cal);
+  const t = today();
+  cal.show(t.year, t.month, t);
+  const bar = r.querySelector<HTMLElement>('.liuyao-solar-picker-actions');
+  if (bar) {
+    bar.hidden = true;
+    bar.setAttribute('aria-hidden', 'true');
+  }
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      positionLiuyaoSolarPickerStrip();
+      cal.renderCalendar();
+    }),
+  );
+  return cal;
+}
+
+/** Takes over a day handed over by the stand-alone calendar page; a malformed one is dropped. */
+export function tryConsumeLiuyaoWannianliPendingPick(system: SolarPickTarget | null | undefined): void {
+  if (!system || typeof system.switchMode !== 'function' || typeof system.applySolarYmdToManualThreePillars !== 'function') return;
+  const store = sessionStore();
+  let raw: string | null = null;
+  try {
+    raw = store.getItem(LIUYAO_WANNIANLI_PICK_KEY);
+  } catch {
+    return;
+  }
+  if (!raw) return;
+  const drop = () => {
+    try {
+      store.removeItem(LIUYAO_WANNIANLI_PICK_KEY);
+    } catch (e) {
+      log.warn('[pages] drop', e);
+    }
+  };
+  let pick: unknown;
+  try {
+    pick = JSON.parse(raw);
+  } catch {
+    return drop();
+  }
+  if (!pick || typeof pick !== 'object') return drop();
+  const p = pick as { y?: unknown; m?: unknown; d?: unknown; t?: unknown };
+  const [y, m, d] = [Number(p.y), Number(p.m), Number(p.d)];
+  if (![y, m, d].every(Number.isFinite)) return drop();
+  drop();
+  system.switchMode('manual');
+  const t = typeof p.t === 'string' ? p.t.trim() : '';
+  if (t.length >= 2) system.applySolarYmdToManualThreePillars(y, m, d, t);
+  else system.applySolarYmdToManualThreePillars(y, m, d);
+}
+
+export function getLiuyaoSolarCalendarInstance(): LiuyaoSolarCalendarCore | null {
+  return state.cal;
+}
+
+/** For tests: a fresh page. */
+export function resetSolarDatePickerForTests(): void {
+  state.cal = null;
+  state.system = null;
+  state.intent = null;
+  state.entry = null;
+  state.inline = false;
+  state.home = null;
+  state.animating = false;
+  state.wired = false;
+  state.stripTapWired = false;
+  state.inlineWheelWired = false;
+  forgetDateButton();
+}
+
+export function installLiuyaoSolarDatePicker(): void {
+  const names: Record<string, unknown> = {
+    showLiuyaoSolarDatePicker,
+    initLiuyaoSolarDatePicker,
+    getLiuyaoSolarCalendarInstance,
+    setLiuyaoSolarPickerShichenIndex,
+    updateSolarPickerShichenStrip,
+    animateLiuyaoSolarPickerMonthByNav,
+    positionLiuyaoSolarPickerStrip: () => positionLiuyaoSolarPickerStrip(),
+    showLiuyaoSolarDatePickerBrowse,
+    openLiuyaoResultInlineCalendar,
+    closeLiuyaoResultInlineCalendar,
+    bootEmbeddedLanshanCalendar,
+    tryConsumeLiuyaoWannianliPendingPick,
+    LiuyaoSolarCalendarCore,
+    LIUYAO_WANNIANLI_PAGE,
+  };
+  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeCacheStorage } from '../../sync/offline-ready/fakeCaches';
+
+// The routing library reads the worker's global `self` as it loads.
+vi.hoisted(() => Object.assign(globalThis, { self: globalThis }));
+import { SW_NOTICE_MESSAGE } from './messages';
+import { NAV_CACHE, STATIC_CACHE } from './targets';
+import { createOfflineWorker } from './worker';
+
+const ORIGIN = 'https://lanshan.app';
+const ROOT = `${ORIGIN}/app/lanshan/`;
+
+function worker(files: Record<string, number>, manifest: unknown) {
+  const caches = new FakeCacheStorage();
+  const notes: string[] = [];
+  const asked: string[] = [];
+  const fetchFn: typeof fetch = async (input) => {
+    const url = String(input);
+    asked.push(url);
+    if (url.includes('asset-manifest.php')) return Response.json(manifest);
+    const status = files[new URL(url).pathname] ?? 404;
+    const res = new Response(status === 200 ? 'file' : 'no', { status });
+    Object.defineProperty(res, 'url', { value: url });
+    return res;
+  };
+  const scope = {
+    location: { origin: ORIGIN },
+    clients: { matchAll: async () => [{ postMessage: (m: unknown) => notes.push((m as { type: string; event: string }).type === SW_NOTICE_MESSAGE ? (m as { event: string }).event : '?') }] },
+    addEventListener: () => undefined,
+  };
+  return { w: createOfflineWorker(scope, { caches: caches as unknown as CacheStorage, fetch: fetchFn }), caches, notes, asked };
+}
+
+describe('offline worker', () => {
+  it('fetches the critical files, then the manifest assets of the app’s origin only; stores only 2xx answers', async () => {
+    const { w, caches, notes, asked } = worker(
+      { '/app/lanshan/offline/home-nav-shell.html': 200, '/app/lanshan/assets/a.js': 200, '/app/lanshan/assets/b.css': 200 },
+      { success: true, assets: [{ url: 'assets/b.css' }, { url: 'https://evil.example/x.js' }, { url: 'api/x.php' }, { url: 'assets/gone.js' }] },
+    );
+    caches.seed(NAV_CACHE, `${ROOT}index.html`);
+    await w.prefetchFor({ scope: 'home', root: ROOT, criticalPaths: ['offline/home-nav-shell.html', 'assets/a.js', 'index.html'] });
+    expect(caches.urls(STATIC_CACHE)).toEqual([`${ROOT}offline/home-nav-shell.html`, `${ROOT}assets/a.js`, `${ROOT}assets/b.css`]);
+    expect(asked.some((u) => u.startsWith('https://evil.example'))).toBe(false);
+    expect(asked).not.toContain(`${ROOT}index.html`);
+    expect(notes.filter((n) => n !== 'lanshan-offline-cache-touch')).toEqual(['lanshan-offline-prefetch-critical-done', 'lanshan-offline-prefetch-done']);
+  });
+
+  it('a page naming many chunks: every one is kept, never more than four asked at once', async () => {
+    const chunks = Array.from({ length: 30 }, (_, i) => `assets/c${i}.js`);
+    const { w, caches } = worker(Object.fromEntries(['offline/home-nav-shell.html', ...chunks].map((p) => [`/app/lanshan/${p}`, 200])), { success: true, assets: [] });
+    let open = 0;
+    let most = 0;
+    const put = caches.open.bind(caches);
+    caches.open = async (name: string) => {
+      const c = await put(name);
+      const keep = c.put.bind(c);
+      c.put = async (url: RequestInfo | URL, res: Response) => {
+        most = Math.max(most, ++open);
+        await new Promise((r) => setTimeout(r, 1));
+        open--;
+        return keep(url, res);
+      };
+      return c;
+    };
+    await w.prefetchFor({ scope: 'liuyao', root: ROOT, criticalPaths: ['offline/home-nav-shell.html', ...chunks] });
+    expect(caches.urls(STATIC_CACHE)).toHaveLength(31);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+  });
+
+  it('settings naming another origin as the root fetch nothing', async () => {
+    const { w, asked } = worker({}, { success: true, assets: [] });
+    await w.prefetchFor({ scope: 'home', root: 'https://evil.example/', criticalPaths: ['a.js'] });
+    expect(asked).toEqual([]);
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * The offline routes of the app's service worker: pages network first into the navigation cache,
+ * same-origin files cache first into the static cache, only same-origin 2xx answers stored; the
+ * critical files and the scope's manifest assets fetched ahead when a page posts its settings; the
+ * five notifications posted to the pages.
+ */
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { isRecord, str } from '../../shared/values';
+import { SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
+import { isHomeIndexPathname, NAV_CACHE, normalisePath, STATIC_CACHE } from './targets';
+import { log, warnOnReject } from '../../shared/log';
+
+/** Files fetched ahead at once: enough to fill a phone's link, few enough to leave it to the page. */
+const PRECACHE_WIDTH = 4;
+
+type WorkboxPlugin = NonNullable<NonNullable<ConstructorParameters<typeof CacheFirst>[0]>['plugins']>[number];
+
+interface Client {
+  postMessage(m: unknown): void;
+}
+
+export interface OfflineWorkerScope {
+  location: { origin: string };
+  clients: { matchAll(o?: { type?: 'window'; includeUncontrolled?: boolean }): Promise<readonly Client[]> };
+  addEventListener(type: 'message', fn: (e: { data: unknown; waitUntil?(p: Promise<unknown>): void }) => void): void;
+}
+
+export interface OfflineWorkerDeps {
+  caches: CacheStorage;
+  fetch: typeof fetch;
+}
+
+/** Paths the offline caches never take: service endpoints and over-the-air files. */
+function isServicePath(path: string): boolean {
+  return path.endsWith('.php') || path.includes('/api/') || path.startsWith('/lanshan-ota/') || path.startsWith('/app/mobile/native/') || path.startsWith('/uploads/');
+}
+
+export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWorkerDeps) {
+  const origin = scope.location.origin;
+  const sameOrigin = (url: string) => {
+    try {
+      return new URL(url).origin === origin;
+    } catch {
+      return false;
+    }
+  };
+
+  async function notify(event: string): Promise<void> {
+    try {
+      for (const c of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })) c.postMessage({ type: SW_NOTICE_MESSAGE, event });
+    } catch (e) {
+      log.warn('[worker] scope.clients.matchAll threw', e);
+    }
+  }
+
+  const keepable = (res: Response | undefined, url: string): boolean => Boolean(res && res.status >= 200 && res.status < 300 && sameOrigin(res.url || url) && res.type !== 'opaque');
+
+  const onlyOwn2xx: WorkboxPlugin = {
+    cacheWillUpdate: async ({ request, response }) => (keepable(response, request.url) ? response : null),
+  };
+  const navNotice: WorkboxPlugin = {
+    cacheDidUpdate: async ({ request }) => {
+      await notify(isHomeIndexPathname(normalisePath(request.url)) ? 'lanshan-offline-nav-cached' : 'lanshan-offline-module-nav-cached');
+      await notify('lanshan-offline-cache-touch');
+    },
+  };
+  const touched: WorkboxPlugin = { cacheDidUpdate: () => notify('lanshan-offline-cache-touch') };
+
+  // A server's "Vary: Origin" would make a module script's request (with Origin) miss the copy fetched here.
+  const pages = new NetworkFirst({ cacheName: NAV_CACHE, plugins: [onlyOwn2xx, navNotice], matchOptions: { ignoreSearch: true, ignoreVary: true } });
+  const files = new CacheFirst({ cacheName: STATIC_CACHE, plugins: [onlyOwn2xx, touched], matchOptions: { ignoreVary: true } });
+
+  function installRoutes(): void {
+    registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === origin && !isServicePath(url.pathname), pages);
+    registerRoute(({ request, url }) => request.method === 'GET' && request.mode !== 'navigate' && url.origin === origin && !isServicePath(url.pathname), files);
+  }
+
+  async function inEitherCache(url: string): Promise<boolean> {
+    const [a, b] = await Promise.all([deps.caches.open(STATIC_CACHE), deps.caches.open(NAV_CACHE)]);
+    const opts = { ignoreSearch: true, ignoreVary: true };
+    return Boolean((await a.match(url, opts)) ?? (await b.match(url, opts)));
+  }
+
+  /** Fetches one same-origin file into the static cache unless a cache holds it; answers whether it is held now. */
+  async function precacheOne(url: string): Promise<boolean> {
+    if (!sameOrigin(url)) return false;
+    if (await inEitherCache(url)) return true;
+    try {
+      const res = await deps.fetch(url, { credentials: 'same-origin' });
+      if (!keepable(res, url)) return false;
+      await (await deps.caches.open(STATIC_CACHE)).put(url, res);
+      await notify('lanshan-offline-cache-touch');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function manifestAssets(root: string, scopeName: string): Promise<string[]> {
+    try {
+      const res = await deps.fetch(new URL(`api/asset-manifest.php?scope=${encodeURIComponent(scopeName)}`, root).href, { credentials: 'same-origin' });
+      const body: unknown = res.ok ? await res.json() : null;
+      if (!isRecord(body) || !body.success || !Array.isArray(body.assets)) return [];
+      return body.assets.map((a) => new URL(str(isRecord(a) ? a.url : ''), root).href).filter((u) => sameOrigin(u) && !isServicePath(new URL(u).pathname));
+    } catch {
+      return [];
+    }
+  }
+
+  const running = new Map<string, Promise<void>>();
+
+  /** Runs `each` over the list with at most `width` calls in flight, in list order. */
+  async function inTurns(list: readonly string[], width: number, each: (url: string) => Promise<unknown>): Promise<void> {
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (next < list.length) await each(list[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(width, list.length) }, lane));
+  }
+
+  /** A page's settings: its critical files first, then its scope's manifest assets, one at a time. */
+  function prefetchFor(settingsIn: unknown): Promise<void> {
+    const s = isRecord(settingsIn) ? settingsIn : {};
+    const root = str(s.root);
+    const scopeName = str(s.scope).toLowerCase() || 'home';
+    if (!sameOrigin(root)) return Promise.resolve();
+    const key = `${root}|${scopeName}`;
+    const held = running.get(key);
+    if (held) return held;
+    const run = (async () => {
+      const critical = Array.isArray(s.criticalPaths) ? s.criticalPaths.map(str).filter((p) => p !== '') : [];
+      // The first (the home shell) alone, then the rest a few at a time: a page names a hundred chunks or more.
+      const [first, ...rest] = critical.map((p) => new URL(p, root).href);
+      if (first) await precacheOne(first);
+      await inTurns(rest, PRECACHE_WIDTH, precacheOne);
+      await notify('lanshan-offline-prefetch-critical-done');
+      for (const u of await manifestAssets(root, scopeName)) await precacheOne(u);
+      await notify('lanshan-offline-prefetch-done');
+    })().finally(() => running.delete(key));
+    running.set(key, run);
+    return run;
+  }
+
+  function installMessages(): void {
+    scope.addEventListener('message', (e) => {
+      const d = e.data;
+      if (!isRecord(d) || d.type !== SW_SETTINGS_MESSAGE) return;
+      const p = prefetchFor(d.settings).catch(warnOnReject('[worker] prefetchFor failed'));
+      e.waitUntil?.(p);
+    });
+  }
+
+  return { installRoutes, installMessages, prefetchFor, precacheOne, keepable };
+}
+
+/** Adds the offline routes and the settings listener to the worker; its own routes must come first. */
+export function installOfflineRoutes(scope: OfflineWorkerScope, deps: OfflineWorkerDeps): void {
+  const w = createOfflineWorker(scope, deps);
+  w.installRoutes();
+  w.installMessages();
+}

@@ -1,0 +1,22 @@
+/**
+ * The home page's tab as the session keeps it: the home page writes it when a tab shows, the native
+ * back key on a module page reads it to go back to the profile tab. Below both, so neither imports
+ * the other.
+ */
+import { sessionStore, storageGet, storageSet } from '../storage';
+
+export const TABS = ['home', 'calendar', 'notes', 'profile'] as const;
+export type TabName = (typeof TABS)[number];
+export const BOTTOM_TAB_KEY = 'lanshan-bottom-tab';
+
+export const isTab = (v: unknown): v is TabName => typeof v === 'string' && (TABS as readonly string[]).includes(v);
+
+export function rememberHomeTab(tab: TabName): void {
+  storageSet(BOTTOM_TAB_KEY, tab, sessionStore());
+}
+
+/** The tab this session last showed, or undefined when none or not a tab. */
+export function rememberedHomeTab(): TabName | undefined {
+  const v = storageGet(BOTTOM_TAB_KEY, sessionStore());
+  return isTab(v) ? v : undefined;
+}

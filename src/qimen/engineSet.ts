@@ -1,0 +1,13 @@
+/** The page's handle on what loads after its first paint: the three engines, the pattern lookup, the stacked pillars and the wheel. */
+import type { SafeHtml } from '../shared/escape';
+import type { QimenEngine } from './pan/types';
+import type { QimenPatternsApi } from './pan/patterns';
+
+export interface QimenEngineSet {
+  fei: QimenEngine & { normalizeFlyMode(v: unknown): string; normalizeDoorStartMode(v: unknown): string };
+  zhuan: QimenEngine & { normalizeAttachMode(v: unknown): string; normalizePanMode(v: unknown): string };
+  yin: QimenEngine & { normalizePanMode(v: unknown): string };
+  patterns: QimenPatternsApi;
+  formatGanZhiStacked(ganZhi: unknown): SafeHtml;
+  showWheel(): void;
+}

@@ -1,0 +1,255 @@
+/**
+ * The result dock's comment card filled from the comment state, and the page-wide delegated
+ * clicks on every comment element: reply previews, edit, reply and delete buttons, paging bars
+ * and the card's add prompt. Writing happens in the shared notes editor.
+ */
+import { el } from '../../shared/dom';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../../notes/library/editorModule';
+import type { CommentDelete } from './commentDelete';
+import type { CommentDetail } from './commentDetail';
+import { storedCommentContent, type CommentRender } from './commentRender';
+import type { CommentDomNames, CommentState } from './commentState';
+import type { RecordHost } from '../session/recordHost';
+import { leadingInt, objOf } from '../recordShellValues';
+
+export function createCommentCard(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, detail: CommentDetail, del: CommentDelete) {
+  const m = host.module;
+  const c = dom.cls;
+  const emptyClass = `${m}-result-record-empty`;
+  const auxName = `${m[0].toUpperCase()}${m.slice(1)}GuaLayoutAuxPanel`;
+
+  /** The shared editor, writing for this module. */
+  const openEditor = (request: Record<string, unknown>): void => {
+    activateNoteEditorModule(m);
+    host.call(SHARED_NOTE_EDITOR_OPEN, request);
+  };
+
+  const addButton = () => el('button', { type: 'button', class: `${m}-result-record-add-prompt`, 'data-lanshan-action': 'add-comment' }, '点此添加评论');
+
+  function canShowCommentDockShell(): boolean {
+    return host.loggedIn() && (host.positiveRecordId() > 0 || host.hasChart());
+  }
+
+  function appendCommentAddPrompt(container: Element, fresh = false): void {
+    if (!render.canReplyComments()) return;
+    // A list drawn just now holds no composer: only a redrawn one is searched.
+    if (!fresh) container.querySelector(`.${c('compose')}`)?.remove();
+    container.append(el('div', { class: dom.klass('compose') }, addButton()));
+  }
+
+  function syncAuxCommentPanelIfOpen(): void {
+    const aux = objOf(lookupGlobal(auxName));
+    if (typeof aux?.getOpenKind === 'function' && (aux.getOpenKind as () => unknown)() === 'comment' && typeof aux.prepareCommentInlineWrap === 'function') {
+      (aux.prepareCommentInlineWrap as () => unknown)();
+    }
+  }
+
+  /** The one opener of a new comment: an editor already writing one is left as it is. */
+  function openNewCommentEditor(): void {
+    if (host.call<boolean>(`${m}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${m}NotesEditEditCommentId`)) <= 0
+      && leadingInt(lookupGlobal(`__${m}NotesEditReplyToCommentId`)) <= 0) return;
+    if (host.has(`${m}OpenRecordCommentEditor`)) host.call(`${m}OpenRecordCommentEditor`);
+    else openEditor({ mode: 'record_comment' });
+  }
+
+  function wireCommentAddPrompt(): void {
+    const root = document.documentElement;
+    const mark = `data-${m}-comment-add-doc-bound`;
+    if (root.getAttribute(mark) === '1') return;
+    root.setAttribute(mark, '1');
+    document.addEventListener('click', (ev) => {
+      const t = ev.target instanceof Element ? ev.target : null;
+      const btn = t?.closest('[data-lanshan-action="add-comment"]');
+      if (!btn || !btn.closest(`#${dom.listId}`)) return;
+      openNewCommentEditor();
+    }, true);
+  }
+
+  function loadingLine(list: Element): void {
+    list.replaceChildren();
+    render.renderCommentShellHeader(list);
+    list.append(el('p', { class: emptyClass }, '评论加载中…'));
+  }
+
+  function setBadges(): void {
+    state.syncResultDockPrimaryTabBadges(state.getNoteCountFromSystem(), state.getCommentTotalAll());
+  }
+
+  function refreshResultCommentCard(): void {
+    const card = document.getElementById(dom.cardId);
+    const list = document.getElementById(dom.listId);
+    if (!card || !list) return;
+    wireCommentAddPrompt();
+    const id = host.recordId();
+    if (!canShowCommentDockShell()) {
+      list.replaceChildren();
+      syncAuxCommentPanelIfOpen();
+      return;
+    }
+    if (id === 0) {
+      list.replaceChildren();
+      render.renderCommentShellHeader(list);
+      list.append(host.loggedIn() ? addButton() : el('p', { class: emptyClass }, '暂无评论'));
+      syncAuxCommentPanelIfOpen();
+      return;
+    }
+    const comments = state.stateRecordId() === id ? state.list() : [];
+    const pag = state.stateRecordId() === id ? state.pagination() : { page: 1, total: 0, total_pages: 1, per_page: 10 };
+    if (comments.length || pag.total > 0) {
+      render.renderCommentsInto(list, comments, {
+        isOwner: state.flags()?.is_record_owner === true, canReply: render.canReplyComments(), pagination: pag, repliesByParent: state.replies(),
+      });
+      appendCommentAddPrompt(list, true);
+      setBadges();
+      syncAuxCommentPanelIfOpen();
+      return;
+    }
+    const s = host.sys();
+    if (id > 0 && state.getCommentTotalAll() > 0 && state.commentCacheIsEmpty()) {
+      if (s && s[state.F.refetchAttempted] === undefined) s[state.F.refetchAttempted] = 0;
+      if (s?.[state.F.refetching] === true || state.scheduleCommentListRefetchIfNeeded(s, pag.page || 1)) {
+        loadingLine(list);
+        setBadges();
+        syncAuxCommentPanelIfOpen();
+        return;
+      }
+    }
+    list.replaceChildren();
+    render.renderCommentShellHeader(list);
+    list.append(render.canReplyComments() ? addButton() : el('p', { class: emptyClass }, '暂无评论'));
+    syncAuxCommentPanelIfOpen();
+  }
+
+  function getCommentContentFromDom(commentId: number): string {
+    return storedCommentContent(document.querySelector(`.${c('item')}[data-comment-id="${commentId}"]`));
+  }
+
+  function openCommentEditEditor(commentId: unknown): void {
+    const id = leadingInt(commentId);
+    if (id <= 0) return;
+    const cached = state.findCommentById(id);
+    const me = host.userId();
+    if (cached) {
+      if (!(me > 0 && leadingInt(cached.user_id) === me)) {
+        host.toast('无权编辑该评论', 'error');
+        return;
+      }
+    } else if (!document.querySelector(`.${c('item')}[data-comment-id="${id}"] .${c('edit-btn')}`)) {
+      host.toast('无权编辑该评论', 'error');
+      return;
+    }
+    if (!host.has(SHARED_NOTE_EDITOR_OPEN)) return;
+    openEditor({
+      mode: 'record_comment',
+      editCommentId: id,
+      editCommentText: cached && typeof cached.content === 'string' ? cached.content : getCommentContentFromDom(id),
+      editCommentAutoColor: cached ? cached.auto_color === true || cached.auto_color === 1 : false,
+      keepCommentDetailOpen: detail.isCommentDetailOverlayOpen(),
+    });
+  }
+
+  function openCommentReplyEditor(commentId: unknown, nickname: unknown): void {
+    const id = leadingInt(commentId);
+    if (id <= 0 || !host.has(SHARED_NOTE_EDITOR_OPEN)) return;
+    if (!render.canReplyComments()) {
+      host.toast('无权限回复', 'error');
+      return;
+    }
+    openEditor({
+      mode: 'record_comment',
+      replyToCommentId: id,
+      replyToAuthorNickname: typeof nickname === 'string' && nickname ? nickname : '匿名',
+      keepCommentDetailOpen: detail.isCommentDetailOverlayOpen(),
+    });
+  }
+
+  function onPageClick(btn: Element, ev: Event): void {
+    if ((btn as HTMLButtonElement).disabled) return;
+    const bar = btn.closest('[data-comment-pagination]');
+    if (!bar) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    const kind = bar.getAttribute('data-comment-pagination') || 'main';
+    const scope = leadingInt(bar.getAttribute('data-comment-scope-id'));
+    const replyKind = (kind === 'reply' || kind === 'reply-detail') && scope > 0;
+    const block = replyKind ? state.replies()[String(scope)] : null;
+    const cur = (replyKind ? leadingInt(block?.page) : state.pagination().page) || 1;
+    const pages = (replyKind ? leadingInt(block?.total_pages) : state.pagination().total_pages) || 1;
+    const action = btn.getAttribute('data-comment-page-action');
+    let target = cur;
+    if (btn.hasAttribute('data-comment-page')) target = Number(btn.getAttribute('data-comment-page'));
+    else if (action === 'prev' && cur > 1) target = cur - 1;
+    else if (action === 'next' && cur < pages) target = cur + 1;
+    if (!Number.isFinite(target) || target < 1 || target === cur) return;
+    if (replyKind) void state.loadReplyPage(scope, target);
+    else void state.loadMainCommentPage(target);
+  }
+
+  function ensureCommentDeleteDocumentBound(): void {
+    const root = document.documentElement;
+    if (root.getAttribute('data-lanshan-comment-delete-doc-bound') === '1') return;
+    root.setAttribute('data-lanshan-comment-delete-doc-bound', '1');
+    document.addEventListener('click', (ev) => {
+      const t = ev.target instanceof Element ? ev.target : null;
+      const btn = t?.closest<HTMLButtonElement>(`.${c('del-btn')}`);
+      if (!btn || btn.disabled) return;
+      ev.preventDefault();
+      ev.stopPropagation();
+      const id = leadingInt(btn.getAttribute('data-comment-id'));
+      if (id > 0) del.openCommentDeleteConfirm(id, btn);
+    });
+  }
+
+  function ensureCommentInteractionsBound(): void {
+    ensureCommentDeleteDocumentBound();
+    const root = document.documentElement;
+    if (root.getAttribute('data-lanshan-comment-interactions-bound') === '1') return;
+    root.setAttribute('data-lanshan-comment-interactions-bound', '1');
+    document.addEventListener('click', (ev) => {
+      const t = ev.target instanceof Element ? ev.target : null;
+      if (!t) return;
+      const stop = () => {
+        ev.preventDefault();
+        ev.stopPropagation();
+      };
+      const preview = t.closest(`.${c('reply-preview')}`);
+      if (preview) {
+        stop();
+        const id = leadingInt(preview.getAttribute('data-reply-root-id'));
+        if (id > 0) detail.openCommentDetailOverlay(id, { fromEl: preview });
+        return;
+      }
+      const edit = t.closest(`.${c('edit-btn')}`);
+      if (edit) {
+        stop();
+        openCommentEditEditor(edit.getAttribute('data-comment-id'));
+        return;
+      }
+      const reply = t.closest(`.${c('reply-btn')}`);
+      if (reply) {
+        stop();
+        openCommentReplyEditor(reply.getAttribute('data-comment-id'), reply.getAttribute('data-reply-to-nick') || '匿名');
+        return;
+      }
+      const page = t.closest('[data-comment-page], [data-comment-page-action]');
+      if (page) onPageClick(page, ev);
+    });
+  }
+
+  return {
+    refreshResultCommentCard,
+    canShowCommentDockShell,
+    appendCommentAddPrompt,
+    wireCommentAddPrompt,
+    syncAuxCommentPanelIfOpen,
+    openCommentEditEditor,
+    openCommentReplyEditor,
+    getCommentContentFromDom,
+    ensureCommentInteractionsBound,
+    ensureCommentDeleteDocumentBound,
+    openNewCommentEditor,
+  };
+}
+
+export type CommentCard = ReturnType<typeof createCommentCard>;

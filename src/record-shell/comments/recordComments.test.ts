@@ -1,0 +1,304 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock, setClock } from '../../shared/clock';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { fakePageSync } from '../../sync/pageBridge';
+import { memoryStore } from '../../platform/storage';
+import { createRecordCommentApi } from '../../sync/commentApi';
+import { setCountPatchStore } from './commentHelpers';
+import { formatCommentTime } from './commentRender';
+import { scoreFromTap, scoreToStarStates } from './commentStars';
+import { shimHappyDomNodeName } from '../notes/happyDomPurify';
+import { createRecordComments, type RecordComments } from './recordComments';
+import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG } from '../hostTestSupport';
+import type { Obj } from '../recordShellValues';
+
+shimHappyDomNodeName();
+
+const PAGE = `
+  <button id="liuyao-gua-result-dock-note"><span id="liuyao-record-dock-badge-note" class="is-zero">0</span></button>
+  <button id="liuyao-gua-result-dock-comment"><span id="liuyao-record-dock-badge-comment" class="is-zero">0</span></button>
+  <div id="gua-result-record-comment-card"><div id="gua-result-record-comment-list"></div></div>
+  <button class="liuyao-gua-rec-comment-btn" data-id="7"></button>
+  <div id="liuyaoGuaRecCommentDeleteDialog" hidden></div>`;
+
+const comment = (id: number, more: Obj = {}): Obj => ({ id, user_id: 2, author_nickname: `用户${id}`, content: `第${id}条`, created_at: '2026-03-05 14:07:00', ...more });
+
+let rc: RecordComments;
+let sys: Obj;
+let replies: Array<Obj>;
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function listReply(over: Obj = {}): Obj {
+  return { success: true, comments: [comment(1), comment(2)], total: 2, total_all: 5, page: 1, total_pages: 1, is_record_owner: true, can_comment: true, replies_by_parent: { 1: { items: [comment(11, { parent_id: 1, root_id: 1 })], total: 3 } }, ...over };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE;
+  setCountPatchStore(memoryStore());
+  sys = { __liuyaoLoadedGuaRecordId: 7, __liuyaoLoadedGuaRecordMeta: { is_owner: true, comment_count: 0 }, currentGua: { benGua: {} } };
+  publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+  publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/api/' });
+  publishGlobal('liuyaoShowToast', vi.fn());
+  replies = [listReply()];
+  fetchMock = vi.fn(async () => new Response(JSON.stringify(replies.shift() ?? listReply())));
+  vi.stubGlobal('fetch', fetchMock);
+  rc = createRecordComments(LIUYAO_HOST_CONFIG, TEST_COMMENT_CARD);
+});
+
+afterEach(() => {
+  resetPublishedGlobals();
+  vi.unstubAllGlobals();
+  document.documentElement.removeAttribute('data-lanshan-comment-interactions-bound');
+  document.documentElement.removeAttribute('data-lanshan-comment-delete-doc-bound');
+  setClock(null);
+});
+
+describe('comment list requests', () => {
+  it.each([
+    ['main page 2', [7, 2, 0, {}], 'record_id=7&page=2'],
+    ['reply page of root 42', [7, 2, 42, {}], 'record_id=7&page=2&root_id=42'],
+    ['a whole thread', [7, 1, 42, { all: true }], 'record_id=7&page=1&root_id=42&all=1'],
+    ['all without a root is ignored', [7, 1, 0, { all: true }], 'record_id=7&page=1'],
+  ] as const)('%s', async (_n, [rid, page, root, opts], query) => {
+    await rc.state.fetchComments(rid, page, root, opts);
+    expect(fetchMock.mock.calls[0][0]).toBe(`/api/liuyao_gua_record_comment_list.php?${query}`);
+  });
+
+  it.each([
+    ['an unreadable body', 'not json', '评论接口返回异常'],
+    ['a refusal', JSON.stringify({ success: false, message: '无权查看' }), '无权查看'],
+    ['a refusal without message', JSON.stringify({ success: false }), '加载失败'],
+  ])('%s gives the empty failed result', async (_n, body, message) => {
+    fetchMock.mockResolvedValueOnce(new Response(body));
+    expect(await rc.state.fetchComments(7)).toMatchObject({ success: false, comments: [], per_page: 10, message });
+  });
+
+  it('a record that is not on the service asks nothing', async () => {
+    expect((await rc.state.fetchComments(-3)).success).toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('the device keeps pages and threads apart: the bridge is asked with root and page', async () => {
+    const fetchCommentsCached = vi.fn(async (_p: string, _r: number, load: () => Promise<unknown>, _o?: unknown) => load());
+    fakePageSync({ bridge: { fetchCommentsCached, canPostComment: () => false } });
+    await rc.state.fetchComments(7, 2, 42);
+    expect(fetchCommentsCached.mock.calls[0][3]).toEqual({ root_id: 42, page: 2 });
+  });
+
+  it('an offline answer with no device copy leaves the record its totals', async () => {
+    rc.state.setCommentTotalAll(sys, 4);
+    fakePageSync({ bridge: { fetchCommentsCached: async () => ({ success: true, comments: [], total: 0, _offline_empty: true }), canPostComment: () => true } });
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    expect(rc.state.getCommentTotalAll()).toBe(4);
+    expect((sys.__liuyaoLoadedGuaRecordMeta as Obj).comment_count).toBe(4);
+    expect(rc.state.flags()).toEqual({ is_record_owner: false, can_comment: true });
+  });
+});
+
+describe('badges and totals', () => {
+  it.each([
+    [0, '0', true, '评论（0条）', undefined],
+    [5, '5', false, '评论（5条）', '5 条评论'],
+    [100, '99+', false, '评论（100条）', '100 条评论'],
+  ])('total %i', (total, shown, zero, label, title) => {
+    rc.state.setCommentTotalAll(sys, total);
+    rc.state.syncDockCountBadgesFromSystem();
+    const badge = document.getElementById('liuyao-record-dock-badge-comment')!;
+    expect([badge.textContent, badge.classList.contains('is-zero')]).toEqual([shown, zero]);
+    expect(document.getElementById('liuyao-gua-result-dock-comment')!.getAttribute('aria-label')).toBe(label);
+    const host = document.querySelector('.liuyao-gua-rec-comment-btn')!;
+    expect(host.getAttribute('title') ?? undefined).toBe(title);
+  });
+
+  it.each([[2, -5, 0], [2, 1, 3], [2, 'x', 2]])('total %s bumped by %s is %s', (start, delta, want) => {
+    rc.state.setCommentTotalAll(sys, start);
+    rc.state.bumpCommentTotal(delta);
+    expect(rc.state.getCommentTotalAll()).toBe(want);
+    expect(document.getElementById('liuyao-record-dock-badge-comment')!.textContent).toBe(String(want));
+  });
+
+  it('a refresh stores the page, the replies and the total, and the service without total_all counts roots', async () => {
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    expect(rc.state.list().map((c) => c.id)).toEqual([1, 2]);
+    expect(rc.state.replies()['1'].total).toBe(3);
+    expect(rc.state.getCommentTotalAll()).toBe(5);
+    replies = [listReply({ total_all: undefined, total: 2 })];
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    expect(rc.state.getCommentTotalAll()).toBe(2);
+  });
+
+  it('a device-only record of its owner asks nothing and may be commented', async () => {
+    sys.__liuyaoLoadedGuaRecordId = -4;
+    sys.__liuyaoLoadedGuaRecordLocalId = 'loc-1';
+    expect((await rc.state.refreshLoadedGuaRecordComments()).success).toBe(true);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
+  });
+
+  it('an empty state with a known count refetches once per record', async () => {
+    (sys.__liuyaoLoadedGuaRecordMeta as Obj).comment_count = 3;
+    replies = [listReply({ comments: [], total: 0, total_all: 3 })];
+    rc.card.refreshResultCommentCard();
+    expect(document.getElementById('gua-result-record-comment-list')!.textContent).toContain('评论加载中…');
+    await vi.waitFor(() => expect(sys.__liuyaoCommentListRefetching).toBe(false));
+    expect(rc.state.scheduleCommentListRefetchIfNeeded()).toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('stars', () => {
+  it.each([
+    [7, ['full', 'full', 'full', 'half', 'empty']],
+    [10, ['full', 'full', 'full', 'full', 'full']],
+    [0, ['empty', 'empty', 'empty', 'empty', 'empty']],
+    [null, ['empty', 'empty', 'empty', 'empty', 'empty']],
+    ['x', ['empty', 'empty', 'empty', 'empty', 'empty']],
+    [13, ['full', 'full', 'full', 'full', 'full']],
+  ])('score %s', (score, states) => expect(scoreToStarStates(score)).toEqual(states));
+
+  it.each([[0, true, 1], [0, false, 2], [2, true, 5], [2, false, 6], [4, false, 10]])('star %i, left half %s → %i', (i, left, want) => expect(scoreFromTap(i, left)).toBe(want));
+
+  it('a refused rating falls back to the stored score; a queued one keeps the sent score', async () => {
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    const rate = vi.fn().mockResolvedValueOnce({ success: false, message: '无权评分' }).mockResolvedValueOnce({ success: true, message: '评分已保存（待同步）' });
+    fakePageSync({ commentApi: { rate } });
+    expect(await rc.stars.rateComment(1, 5)).toBe(false);
+    expect(rc.state.list()[0].owner_score).toBeUndefined();
+    expect(await rc.stars.rateComment(1, 5)).toBe(true);
+    expect(rc.state.list()[0].owner_score).toBe(5);
+  });
+});
+
+describe('rendering', () => {
+  beforeEach(async () => {
+    replies = [listReply({
+      comments: [comment(1, { user_id: 9, author_nickname: '' }), comment(2, { user_id: 1, author_user_level: 'VIP' })],
+      replies_by_parent: { 1: { items: [comment(11, { parent_id: 1, root_id: 1, user_id: 3 }), comment(12, { parent_id: 11, root_id: 1, user_id: 4, reply_to_nickname: '用户11' })], total: 5 } },
+    })];
+    await rc.state.refreshLoadedGuaRecordComments(1);
+  });
+
+  it.each([
+    ['answers the root itself', { parent_id: 1, root_id: 1, reply_to_nickname: '匿名' }, false],
+    ['answers another reader', { parent_id: 11, root_id: 1, reply_to_nickname: '用户11' }, true],
+    ['answers the root author by name', { parent_id: 11, root_id: 1, reply_to_nickname: '匿名' }, false],
+    ['no nickname', { parent_id: 11, root_id: 1 }, false],
+  ])('reply prefix: %s', (_n, fields, shown) => expect(rc.render.shouldShowReplyToPrefix(comment(20, fields))).toBe(shown));
+
+  it('the list shows previews with their counts, owner stars on roots and the group badge', () => {
+    const list = document.getElementById('gua-result-record-comment-list')!;
+    rc.render.renderCommentsInto(list, rc.state.list(), { isOwner: true, canReply: true, pagination: rc.state.pagination(), repliesByParent: rc.state.replies() });
+    const preview = list.querySelector('.liuyao-gua-rec-comment-reply-preview')!;
+    expect(preview.getAttribute('aria-label')).toBe('查看全部 5 条回复');
+    expect(preview.querySelector('.liuyao-gua-rec-comment-reply-preview-more')!.textContent).toBe('共5条回复 >');
+    expect(list.querySelectorAll('.liuyao-gua-rec-comment-stars--editable')).toHaveLength(2);
+    expect(list.querySelector('.liuyao-gua-rec-comment-user-badge')!.textContent).toBe('VIP');
+    expect(list.querySelector('.liuyao-gua-rec-comment-author')!.textContent).toBe('匿名');
+    expect(list.querySelectorAll('.liuyao-gua-rec-comment-del-btn')).toHaveLength(2);
+    expect(list.querySelectorAll('.liuyao-gua-rec-comment-edit-btn')).toHaveLength(1);
+  });
+
+  it('a preview line is the body text cut at 72 characters', () => {
+    const line = rc.render.buildCommentArticle(comment(30, { content: `<p>${'卦'.repeat(80)}</p>` }), { compact: true });
+    expect(line.querySelector('.liuyao-gua-rec-comment-preview-text')!.textContent).toBe(`${'卦'.repeat(72)}…`);
+  });
+
+  it('markup in a body is sanitised: an image handler never reaches the page', () => {
+    const art = rc.render.buildCommentArticle(comment(31, { content: '<img src=x onerror="alert(1)"><script>alert(2)</script>看' }), {});
+    expect(art.querySelector('[onerror]')).toBeNull();
+    expect(art.querySelector('script')).toBeNull();
+  });
+
+  it.each([
+    ['2026-03-05T06:07:00Z', '03-05 14:07'],
+    ['2026-12-31T16:30:00Z', '2027-01-01 00:30'],
+    ['2024-12-31 23:50:00', '2024-12-31 23:50'],
+    ['', ''],
+  ])('time %s', (raw, want) => {
+    setClock(fixedClock(2026, 6, 1));
+    expect(formatCommentTime(raw)).toBe(want);
+  });
+});
+
+describe('detail and deletion', () => {
+  beforeEach(async () => {
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    document.getElementById('gua-result-record-comment-list')!.replaceChildren();
+  });
+
+  it('opens inside the card, Escape leaves full screen first, then closes', () => {
+    rc.detail.openCommentDetailOverlay(1);
+    const o = document.getElementById('liuyaoGuaRecCommentDetailOverlay')!;
+    expect(o.parentElement!.id).toBe('gua-result-record-comment-card');
+    expect(o.hidden).toBe(false);
+    expect(document.getElementById('liuyaoGuaRecCommentDetailRepliesHead')!.textContent).toBe('相关回复共3条');
+    rc.detail.setCommentDetailFullscreen(true);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect([o.hidden, o.classList.contains('is-fullscreen')]).toEqual([false, false]);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(o.hidden).toBe(true);
+  });
+
+  it('deleting the root shown in detail closes it; a refused direct delete keeps the list', async () => {
+    rc.detail.openCommentDetailOverlay(1);
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: true })));
+    replies = [listReply({ comments: [comment(2)], total: 1, total_all: 1 })];
+    expect(await rc.del.deleteComment(1)).toBe(true);
+    expect(document.getElementById('liuyaoGuaRecCommentDetailOverlay')!.hidden).toBe(true);
+    expect(rc.state.getCommentTotalAll()).toBe(1);
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: false, message: '无权删除' })));
+    expect(await rc.del.deleteComment(2)).toBe(false);
+    expect(rc.state.list()).toHaveLength(1);
+  });
+});
+
+describe('faults of the comment shell', () => {
+  it('a page whose markup lacks the delete dialog still asks before deleting', () => {
+    document.getElementById('liuyaoGuaRecCommentDeleteDialog')?.remove();
+    rc.del.openCommentDeleteConfirm(2);
+    const dlg = document.getElementById('liuyaoGuaRecCommentDeleteDialog')!;
+    expect([dlg.classList.contains('show'), dlg.getAttribute('aria-hidden'), document.getElementById('liuyaoGuaRecCommentDeleteDesc')?.textContent]).toEqual([true, 'false', '确定删除这条评论？删除后无法恢复。']);
+    expect(fetchMock).not.toHaveBeenCalledWith(expect.stringContaining('comment_delete'), expect.anything());
+  });
+
+  it('a failed refresh keeps the rights the last answer gave', async () => {
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: false, message: '服务繁忙' })));
+    await rc.state.refreshLoadedGuaRecordComments(1);
+    expect(rc.state.flags()).toEqual({ is_record_owner: true, can_comment: true });
+    expect(rc.state.list().map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it('a reply page answered after another record was loaded is dropped', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((ok) => (answer = ok)));
+    const loading = rc.state.loadReplyPage(1, 2);
+    sys.__liuyaoLoadedGuaRecordId = 8;
+    answer(new Response(JSON.stringify({ success: true, comments: [comment(12, { parent_id: 1, root_id: 1 })], total: 3, page: 2, total_pages: 2 })));
+    expect(await loading).toBeNull();
+    expect(rc.state.replies()['1']).toBeUndefined();
+  });
+
+  it.each([
+    ['the service’s refusal', { success: false, message: '只能删除自己的评论' }, '只能删除自己的评论'],
+    ['a refusal without a message', { success: false }, '删除失败'],
+  ])('a delete refused through the comment API shows %s', async (_n, answer, shown) => {
+    const toast = vi.fn();
+    publishGlobal('liuyaoShowToast', toast);
+    fakePageSync({ commentApi: createRecordCommentApi({ fetch: async () => new Response(JSON.stringify(answer)), bridge: () => undefined }) });
+    expect(await rc.del.deleteComment(2)).toBe(false);
+    expect(toast).toHaveBeenCalledWith(shown, 'error');
+  });
+
+  it('editing a drawn comment that is not in the cache starts from its stored text, not the drawn markup', async () => {
+    const open = vi.fn();
+    publishGlobal('openLiuyaoNoteEditShared', open);
+    const list = document.getElementById('gua-result-record-comment-list')!;
+    const stored = '<p>应期在<b>午</b>月</p>';
+    list.append(rc.render.buildCommentArticle(comment(40, { user_id: 1, content: stored, parent_id: 11, root_id: 1, reply_to_nickname: '用户11' }), { isReply: true }));
+    rc.card.openCommentEditEditor(40);
+    expect(open.mock.calls[0][0]).toMatchObject({ mode: 'record_comment', editCommentId: 40, editCommentText: stored });
+  });
+});

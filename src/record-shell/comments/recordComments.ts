@@ -1,0 +1,50 @@
+/**
+ * One module's record comments, put together once: state, stars, deletion, rendering, the detail
+ * overlay and the card, wired to each other and published under the module's page names.
+ */
+import { publishGlobal } from '../../shared/pageGlobal';
+import { createCommentCard } from './commentCard';
+import { createCommentDelete } from './commentDelete';
+import { createCommentDetail } from './commentDetail';
+import { createCommentRender } from './commentRender';
+import { commentDomNames, createCommentState, type CommentStateLinks } from './commentState';
+import { createCommentStars } from './commentStars';
+import { createRecordHost, type RecordHostConfig } from '../session/recordHost';
+import type { Obj } from '../recordShellValues';
+
+export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId?: string; listId?: string } = {}) {
+  const host = createRecordHost(cfg);
+  const dom = commentDomNames(cfg.module, { cardId: opts.cardId, listId: opts.listId });
+  const links: CommentStateLinks = { noteCount: opts.noteCount };
+  const state = createCommentState(host, dom, links);
+  const stars = createCommentStars(host, dom, state);
+  const renderLinks: { ensureInteractionsBound?: () => void } = {};
+  const render = createCommentRender(host, dom, state, stars, renderLinks);
+  const detail = createCommentDetail(host, dom, state, render, stars);
+  const del = createCommentDelete(host, state, { syncDetailAfterMutation: detail.syncCommentDetailAfterMutation });
+  const card = createCommentCard(host, dom, state, render, detail, del);
+  links.renderReplyPreviewOnArticle = render.renderReplyPreviewOnArticle;
+  links.refreshDetailIfOpen = detail.refreshCommentDetailIfOpen;
+  renderLinks.ensureInteractionsBound = card.ensureCommentInteractionsBound;
+  return { host, dom, links, state, stars, render, detail, del, card };
+}
+
+export type RecordComments = ReturnType<typeof createRecordComments>;
+
+/** The page names other code of the module page reaches the comments by. */
+export function publishRecordComments(rc: RecordComments): void {
+  const m = rc.host.module;
+  const names: Record<string, unknown> = {
+    [`${m}RefreshLoadedGuaRecordComments`]: rc.state.refreshLoadedGuaRecordComments,
+    [`${m}LoadGuaRecordCommentReplies`]: rc.state.loadReplyPage,
+    [`${m}ClearGuaRecordCommentCache`]: rc.state.clearGuaRecordCommentCache,
+    [`${m}SyncGuaRecordDockCountBadges`]: rc.state.syncDockCountBadgesFromSystem,
+    [`${m}SyncGuaRecordCommentCountBadges`]: rc.state.syncCommentCountBadgesFromSystem,
+    [`${m}BumpGuaRecordCommentTotal`]: rc.state.bumpCommentTotal,
+    [`${m}RenderGuaRecordCommentsInto`]: rc.render.renderCommentsInto,
+    [`${m}CloseGuaRecCommentDetailOverlay`]: rc.detail.closeCommentDetailOverlay,
+    [`${m}SyncCommentDetailAfterMutation`]: rc.detail.syncCommentDetailAfterMutation,
+    [`${m}RefreshResultCommentCard`]: rc.card.refreshResultCommentCard,
+  };
+  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+}

@@ -1,0 +1,14 @@
+/**
+ * The record list's early script, one classic script without imports: included right behind the list
+ * element, it publishes the snapshot store, paints last time's first page and primes the row read,
+ * and publishes the idle prefetch. The page's boot calls `LanshanGuaRecordEarlyPaint.run()` at its end.
+ */
+import { publishGlobal } from '../../shared/pageGlobal';
+import { startEarlyPaint } from './earlyPaint';
+import { installListPrefetch } from './listPrefetch';
+import { publishRecordListIdb } from './recordListIdb';
+
+const store = publishRecordListIdb();
+installListPrefetch();
+const run = startEarlyPaint(store);
+publishGlobal('LanshanGuaRecordEarlyPaint', Object.freeze({ run: () => run?.() }));

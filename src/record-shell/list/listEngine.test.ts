@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { lookupGlobal, unpublishGlobal } from '../../shared/pageGlobal';
+import { fakePageSync } from '../../sync/pageBridge';
+import { PAINTED_MARK } from './listEngine';
+import { createGuaRecordList } from './listPatch';
+import { createRecordListIdb, publishRecordListIdb, recordListIdb } from './recordListIdb';
+import { moduleSide, mountList, rows, settle, shownIds, useListPage } from './listTestSupport';
+
+const NORMAL = 'normal\u0000全部';
+const text = (id: string) => document.getElementById(id)?.textContent ?? '';
+
+const page = useListPage();
+
+describe('loading and painting', () => {
+  it('paints page 1 with its pagination, binds each item once and keeps both snapshots', async () => {
+    page.svc.buckets.normal = rows(21);
+    const list = mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    await engine.loadList();
+    expect(shownIds(list)).toHaveLength(20);
+    expect(text('liuyaoGuaRecPaginationTop')).toBe('上一页第 1 / 2 页下一页');
+    expect(document.querySelector<HTMLButtonElement>('#liuyaoGuaRecPaginationTop [data-page-action="prev"]')?.disabled).toBe(true);
+    expect(list.hasAttribute('aria-busy')).toBe(false);
+    expect([...m.binds.values()].every((n) => n === 1)).toBe(true);
+    expect(m.notices).toEqual([{ fullyLoaded: false, background: false }]);
+    await settle();
+    expect(recordListIdb()?.readListHtmlSnapshot?.('liuyao', 42, NORMAL)?.total).toBe(21);
+    expect((await recordListIdb()?.readSnapshot?.('liuyao', 42, NORMAL))?.cache).toHaveLength(20);
+    expect(lookupGlobal(PAINTED_MARK)).toBe(`liuyao\u0000${NORMAL}`);
+    document.querySelector<HTMLButtonElement>('#liuyaoGuaRecPaginationBottom [data-page-action="next"]')?.click();
+    await settle();
+    expect([m.state.page, shownIds(list)]).toEqual([2, [1]]);
+  });
+
+  it('a total equal to the page size shows no pagination', async () => {
+    page.svc.buckets.normal = rows(20);
+    mountList();
+    await createGuaRecordList(moduleSide().cfg).loadList();
+    expect(text('liuyaoGuaRecPaginationTop')).toBe('');
+  });
+
+  it('opening again paints from memory at once and corrects it in idle time; skipRevalidate leaves it', async () => {
+    page.svc.buckets.normal = rows(3);
+    const list = mountList();
+    const engine = createGuaRecordList(moduleSide().cfg);
+    await engine.loadList();
+    page.svc.buckets.normal[0] = { id: 3, remark: '改过' };
+    const before = page.svc.requests.length;
+    await engine.loadList({ skipRevalidate: true });
+    expect(page.idle.size()).toBe(0);
+    await engine.loadList();
+    expect(page.svc.requests.length).toBe(before);
+    expect(list.querySelector('[data-id="3"]')?.textContent).toBe('卦3');
+    await page.idle.run();
+    expect(list.querySelector('[data-id="3"]')?.textContent).toBe('改过');
+  });
+
+  it('an empty list shows its label and 暂无记录, sends no notice, and its stored rows go too', async () => {
+    page.svc.buckets.favorite = rows(2);
+    const list = mountList();
+    const m = moduleSide();
+    m.state.bucket = 'favorite';
+    const engine = createGuaRecordList(m.cfg);
+    await engine.loadList();
+    await settle();
+    page.svc.buckets.favorite = [];
+    m.notices.length = 0;
+    await engine.loadList({ forceFetch: true });
+    await settle();
+    expect(list.textContent).toBe('收藏暂无记录');
+    expect(m.notices).toEqual([]);
+    expect(await recordListIdb()?.readSnapshot?.('liuyao', 42, 'favorite\u0000全部')).toBeNull();
+    m.state.bucket = 'classic';
+    await engine.loadList();
+    expect(list.textContent).toBe('卦录暂无记录');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal with its detail', { success: false, message: '无权限', error: 'E1' }, '无权限（E1）'],
+    ['a refusal without a message', { success: false }, '加载失败'],
+    ['a reply that is not JSON', '<html>502</html>', '网络错误'],
+    ['a failed request', new TypeError('Failed to fetch'), '网络错误'],
+  ])('%s', async (_n, answer, line) => {
+    page.svc.failWith(() => answer);
+    const list = mountList();
+    await createGuaRecordList(moduleSide().cfg).loadList();
+    expect(list.querySelector('.history-error')?.textContent).toBe(line);
+  });
+
+  it('a bucket switch while page 1 is on its way paints only the new bucket', async () => {
+    page.svc.buckets.normal = rows(3, 30, '常');
+    page.svc.buckets.favorite = rows(2, 20, '藏');
+    const list = mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    page.svc.hold();
+    const first = engine.loadList();
+    await settle(3);
+    m.state.bucket = 'favorite';
+    const second = engine.loadList();
+    await settle(3);
+    page.svc.release();
+    await Promise.all([first, second]);
+    expect(shownIds(list)).toEqual([20, 19]);
+    expect(text('liuyaoGuaRecordsTitle')).toBe('收藏');
+  });
+
+  it('after a reload the stored rows show before any answer and bind once when the engine takes over', async () => {
+    page.svc.buckets.normal = rows(3);
+    mountList();
+    await createGuaRecordList(moduleSide().cfg).loadList();
+    await settle();
+    // The next page load: same storage, a fresh store and list, and a service that has not answered.
+    unpublishGlobal(PAINTED_MARK);
+    publishRecordListIdb(createRecordListIdb());
+    const list = mountList();
+    page.svc.hold();
+    const m = moduleSide();
+    const loading = createGuaRecordList(m.cfg).loadList();
+    expect(shownIds(list)).toEqual([3, 2, 1]);
+    await settle();
+    expect([...m.binds.values()]).toEqual([1, 1, 1]);
+    page.svc.release();
+    await loading;
+    await page.idle.run();
+    expect([...m.binds.values()]).toEqual([2, 2, 2]);
+  });
+});
+
+describe('the device side', () => {
+  const bridge = (records: unknown[], deleted: Record<string, boolean> = {}) => ({
+    enabled: () => true,
+    fetchListForShell: vi.fn(async () => ({ success: true, records, total: records.length })),
+    getDeletedServerIds: vi.fn(async () => deleted),
+    cacheListFromNetwork: vi.fn(),
+    shareTabOfflineMessage: () => '离线时无法查看分享',
+  });
+
+  it('offline the device list shows and nothing is sent', async () => {
+    fakePageSync({ bridge: bridge([{ id: -1, remark: '本机', _offline_pending: true }]) });
+    fakePageSync({ network: { isOnline: () => false } });
+    const list = mountList();
+    const engine = createGuaRecordList(moduleSide().cfg);
+    await engine.loadList();
+    await page.idle.run();
+    expect(list.textContent).toBe('本机 未同步');
+    expect(page.svc.requests).toEqual([]);
+  });
+
+  it('offline in the share bucket with nothing stored the bridge’s line replaces 暂无记录', async () => {
+    fakePageSync({ bridge: bridge([]) });
+    fakePageSync({ network: { isOnline: () => false } });
+    const list = mountList();
+    const m = moduleSide();
+    m.state.bucket = 'share';
+    await createGuaRecordList(m.cfg).loadList();
+    expect(list.textContent).toBe('离线时无法查看分享');
+  });
+
+  it('online, device-only rows head page 1, device deletions drop out, and a failed request shows the device list', async () => {
+    page.svc.buckets.normal = rows(3);
+    const b = bridge([{ id: -7, remark: '未传', _offline_pending: true }], { 2: true });
+    fakePageSync({ bridge: b });
+    const list = mountList();
+    const engine = createGuaRecordList(moduleSide().cfg);
+    await engine.loadList();
+    // The device's list paints first; the service's page corrects it in idle time.
+    expect(shownIds(list)).toEqual([-7]);
+    await page.idle.run();
+    expect(shownIds(list)).toEqual([-7, 3, 1]);
+    expect(engine._listTotal).toBe(3);
+    expect(b.cacheListFromNetwork).toHaveBeenCalled();
+    page.svc.failWith(() => new TypeError('Failed to fetch'));
+    await engine.loadList({ forceFetch: true });
+    expect(shownIds(list)).toEqual([-7]);
+  });
+});
+
+describe('the rest of a long list in the background', () => {
+  it.each<[string, number, number, string[]]>([
+    ['up to the total', 130, 0, ['offset=20&limit=50', 'offset=70&limit=50', 'offset=120&limit=10']],
+    ['never beyond the cap', 130, 60, ['offset=20&limit=40']],
+    ['at most ten requests a run', 2000, 0, Array.from({ length: 10 }, (_, i) => `offset=${20 + 50 * i}&limit=50`)],
+  ])('%s', async (_n, total, cap, asked) => {
+    page.svc.buckets.normal = rows(total);
+    mountList();
+    const engine = createGuaRecordList(moduleSide({ listMax: cap }).cfg);
+    await engine.loadList();
+    await page.idle.run();
+    expect(page.svc.requests.slice(1).map((u) => u.replace(/^.*bucket=normal&/, ''))).toEqual(asked);
+    expect(engine.getListCache()).toHaveLength(cap > 0 ? cap : Math.min(total, 520));
+  });
+});
+
+describe('the outcome of a load', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a page from the service', null, true],
+    ['a refusal', { success: false, message: '无权限' }, false],
+    ['a failed request', new TypeError('Failed to fetch'), false],
+  ])('a pull refresh that gets %s reports %s', async (_n, failure, want) => {
+    page.svc.buckets.normal = rows(3);
+    mountList();
+    const engine = createGuaRecordList(moduleSide().cfg);
+    await engine.loadList();
+    page.svc.failWith(() => failure);
+    expect(await engine.loadList({ pullRefresh: true })).toBe(want);
+  });
+
+  it('a load overtaken by a bucket switch is no failure', async () => {
+    page.svc.buckets.normal = rows(3);
+    page.svc.buckets.favorite = rows(2);
+    mountList();
+    const m = moduleSide();
+    const engine = createGuaRecordList(m.cfg);
+    page.svc.hold();
+    const first = engine.loadList();
+    await settle(3);
+    m.state.bucket = 'favorite';
+    const second = engine.loadList();
+    await settle(3);
+    page.svc.release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+  });
+});

@@ -1,0 +1,270 @@
+/**
+ * The record list's state and readers: its configuration, the list query, and the live rows of one
+ * view with the others kept per key. Painting (listEnginePaint.ts) and loading (listEngine.ts) build on it.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { str, toInt } from '../../sync/values';
+import { fetchListPage } from './listFetch';
+import { EARLY_CFG_GLOBAL, IDB_PREFETCH_MARK } from './listEngineMarks';
+import { buildIds, buildListQueryUrl, listCacheKey } from './listQuery';
+import {
+  ALL_CATEGORIES,
+  type GuaRecordListItem,
+  type GuaRecordPanelConfig,
+  type ListAnswer,
+  type ListIds,
+  type ListQuery,
+  type ShellQueryCtx,
+} from './listTypes';
+import { recordListIdb } from './recordListIdb';
+import { recordShellUserId } from '../session/recordUserId';
+import { warnOnReject } from '../../shared/log';
+
+export const DEFAULT_PAGE_SIZE = 20;
+export const DEFAULT_LIST_MAX = 500;
+export const PREFETCH_CHUNK = 50;
+export const MAX_PREFETCH_ROUNDS = 10;
+export const EVENTS_BOUND_ATTR = 'data-lanshan-gr-events-bound';
+/** A row of a module's record list: `.liuyao-gua-rec-item`. */
+export const itemSelector = (prefix: string): string => `.${prefix}-gua-rec-item`;
+
+export interface KeyEntry {
+  cache: GuaRecordListItem[];
+  total: number;
+  fullyLoaded: boolean;
+}
+
+export interface Scroll {
+  list: number | null;
+  page: number | null;
+}
+
+/** Runs `fn` when the page is idle (time limit `limitMs`), or after `fallbackMs` without idle callbacks. */
+export function whenIdle(fn: () => void, limitMs: number, fallbackMs: number): void {
+  const ric = lookupGlobal<(cb: () => void, o: { timeout: number }) => unknown>('requestIdleCallback');
+  if (typeof ric === 'function') ric(fn, { timeout: limitMs });
+  else setTimeout(fn, fallbackMs);
+}
+
+export function pageScrollY(): number {
+  return typeof window === 'undefined' ? 0 : window.scrollY || document.documentElement?.scrollTop || 0;
+}
+
+export abstract class ListEngineState {
+  _listCache: GuaRecordListItem[] = [];
+  _listTotal = 0;
+  _listCacheKey = '';
+  _listFullyLoaded = false;
+  _listCachesByKey = new Map<string, KeyEntry>();
+  _listFetchGen = 0;
+  _shareReconcileGen = 0;
+  _serverRowCount = 0;
+  _serverListTotal = 0;
+  readonly _pending = new Map<string, number>();
+  readonly ids: ListIds;
+  /** The share tab's offline line, when the last answer carried one. */
+  protected emptyMessage = '';
+
+  constructor(readonly cfg: GuaRecordPanelConfig) {
+    this.ids = { ...buildIds(this.prefix()), ...(cfg.ids ?? {}) };
+  }
+
+  // ---- configuration readers
+
+  prefix(): string {
+    return str(this.cfg.apiPrefix).trim();
+  }
+
+  get itemSelector(): string {
+    return itemSelector(this.prefix());
+  }
+
+  pageSize(): number {
+    const n = toInt(this.cfg.pageSize);
+    return n > 0 ? n : DEFAULT_PAGE_SIZE;
+  }
+
+  listMax(): number {
+    return this.cfg.listMax === undefined ? DEFAULT_LIST_MAX : toInt(this.cfg.listMax);
+  }
+
+  capOn(): boolean {
+    return this.listMax() > 0;
+  }
+
+  bucket(): string {
+    return str(this.cfg.getActiveBucket?.()).trim() || 'normal';
+  }
+
+  category(): string {
+    return str(this.cfg.getActiveClassicCategory?.()).trim() || ALL_CATEGORIES;
+  }
+
+  shareGroupId(): number {
+    return this.bucket() === 'share' ? Math.max(0, toInt(this.cfg.getActiveShareGroupId?.())) : 0;
+  }
+
+  activePage(): number {
+    return Math.max(1, toInt(this.cfg.getActivePage?.()) || 1);
+  }
+
+  setActivePage(page: number): void {
+    this.cfg.setActivePage?.(page);
+  }
+
+  label(): string {
+    return this.cfg.bucketLabels?.[this.bucket()] || '卦录';
+  }
+
+  listCacheKey(): string {
+    return listCacheKey(this.bucket(), this.category(), this.shareGroupId());
+  }
+
+  persistUserId(): number {
+    if (typeof this.cfg.getPersistUserId === 'function') {
+      try {
+        return Math.max(0, toInt(this.cfg.getPersistUserId()));
+      } catch {
+        return 0;
+      }
+    }
+    return recordShellUserId(lookupGlobal<{ userId?: unknown }>(EARLY_CFG_GLOBAL)?.userId);
+  }
+
+  shareReconcileApplies(): boolean {
+    return this.bucket() === 'share';
+  }
+
+  shellQueryCtx(): ShellQueryCtx {
+    return { bucket: this.bucket(), classicCategory: this.category(), pageSize: this.pageSize(), shareGroupId: this.shareGroupId() };
+  }
+
+  container(): HTMLElement | null {
+    return typeof document === 'undefined' ? null : document.getElementById(this.ids.list);
+  }
+
+  // ---- fetch
+
+  buildListQueryUrl(query: ListQuery): string {
+    const apiUrl = this.cfg.apiUrl ?? ((name: string) => `api/${name}`);
+    return buildListQueryUrl(
+      { apiPrefix: this.prefix(), bucket: this.bucket(), category: this.category(), shareGroupId: this.shareGroupId(), pageSize: this.pageSize(), apiUrl },
+      query,
+    );
+  }
+
+  async fetchListJson(query: ListQuery): Promise<ListAnswer> {
+    if (typeof this.cfg.fetchListJson === 'function') {
+      const own: unknown = await this.cfg.fetchListJson(query, {
+        bucket: this.bucket(),
+        classicCategory: this.category(),
+        pageSize: this.pageSize(),
+        apiPrefix: this.prefix(),
+        buildListQueryUrl: (q: ListQuery) => this.buildListQueryUrl(q),
+      });
+      if (isRecord(own)) return own as ListAnswer;
+    }
+    return fetchListPage({ apiPrefix: this.prefix(), strictSig: this.cfg.strictSig, ctx: this.shellQueryCtx(), url: this.buildListQueryUrl(query) }, query);
+  }
+
+  // ---- live cache
+
+  capRows(rows: GuaRecordListItem[]): GuaRecordListItem[] {
+    return this.capOn() && rows.length > this.listMax() ? rows.slice(0, this.listMax()) : rows;
+  }
+
+  updateFullyLoaded(): void {
+    this._listFullyLoaded = this._listCache.length >= this._listTotal || (this.capOn() && this._listCache.length >= this.listMax());
+  }
+
+  /** Memory entry and data snapshot follow the live cache. */
+  storeUnderKey(key: string): void {
+    if (!key) return;
+    if (this._listCache.length === 0 && this._listTotal <= 0) {
+      this._listCachesByKey.delete(key);
+      return;
+    }
+    this._listCachesByKey.set(key, { cache: this._listCache.slice(), total: this._listTotal, fullyLoaded: this._listFullyLoaded });
+    const store = recordListIdb();
+    if (typeof store?.writeSnapshot === 'function' && this._listCache.length > 0) {
+      void store
+        .writeSnapshot(this.prefix(), this.persistUserId(), key, { cache: this._listCache, total: this._listTotal, fullyLoaded: this._listFullyLoaded })
+        .catch(warnOnReject('[listEngine] writeSnapshot'));
+    }
+  }
+
+  protected takeAnswer(key: string, a: ListAnswer): void {
+    const rows = this.capRows((a.records ?? []).slice());
+    const service = Array.isArray(a._serverRecords) ? a._serverRecords : (a.records ?? []);
+    this._listCacheKey = key;
+    this._listTotal = Math.max(0, typeof a.total === 'number' ? a.total : rows.length);
+    this._serverListTotal = Math.max(0, typeof a._serverTotal === 'number' ? a._serverTotal : typeof a.total === 'number' ? a.total : service.length);
+    this._serverRowCount = service.length;
+    this._listCache = rows;
+    this.emptyMessage = a._offline_share === true ? str(a.message) : '';
+    this.updateFullyLoaded();
+    this.storeUnderKey(key);
+  }
+
+  protected clearLive(): void {
+    this._listCache = [];
+    this._listTotal = 0;
+    this._listFullyLoaded = false;
+    this._serverRowCount = 0;
+    this._serverListTotal = 0;
+  }
+
+  protected makeLiveFromMemory(key: string): boolean {
+    const e = this._listCachesByKey.get(key);
+    if (!e || e.cache.length === 0) return false;
+    this._listCache = e.cache.slice();
+    this._listTotal = e.total;
+    this._listFullyLoaded = e.fullyLoaded;
+    this._listCacheKey = key;
+    this._serverRowCount = 0;
+    this._serverListTotal = 0;
+    return true;
+  }
+
+  protected async makeLiveFromSnapshot(key: string): Promise<boolean> {
+    const store = recordListIdb();
+    if (typeof store?.readSnapshot !== 'function') return false;
+    const uid = this.persistUserId();
+    const mark = lookupGlobal<{ apiPrefix?: unknown; userId?: unknown; cacheKey?: unknown; promise?: Promise<unknown> }>(IDB_PREFETCH_MARK);
+    let snap: unknown = null;
+    try {
+      snap =
+        mark && mark.apiPrefix === this.prefix() && mark.cacheKey === key && toInt(mark.userId) === uid && mark.promise
+          ? await mark.promise
+          : await store.readSnapshot(this.prefix(), uid, key);
+    } catch {
+      snap = null;
+    }
+    if (!isRecord(snap) || !Array.isArray(snap.cache) || snap.cache.length === 0) return false;
+    const rows = snap.cache as GuaRecordListItem[];
+    const total = toInt(snap.total);
+    this._listCache = rows.slice();
+    this._listTotal = total > 0 ? total : rows.length;
+    this._listFullyLoaded = snap.fullyLoaded === true;
+    this._listCacheKey = key;
+    this._serverRowCount = 0;
+    this._serverListTotal = 0;
+    this.storeUnderKey(key);
+    return true;
+  }
+
+  hasCacheForCurrentKey(): boolean {
+    const key = this.listCacheKey();
+    if (this._listCacheKey === key && this._listCache.length > 0) return true;
+    return this.makeLiveFromMemory(key);
+  }
+
+  getListCache(): GuaRecordListItem[] {
+    return this._listCache;
+  }
+
+  isListFullyLoaded(): boolean {
+    return this._listFullyLoaded;
+  }
+}

@@ -1,0 +1,158 @@
+/**
+ * Fetching one page of a record list: from the device while offline, else from the service with the
+ * device's deletions filtered out and its waiting rows merged in front of the first page; a failed
+ * request falls back to the device's list. Outside services are looked up at each call.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { networkIsOnline, offlineBridge, strictSigHash, syncFacade } from '../recordApi';
+import { isRecord } from '../../shared/values';
+import { str, toInt } from '../../sync/values';
+import { filterNetRecordsForLocalDeletes, isFirstServerPageQuery, mergePendingLocalRecords } from './listQuery';
+import type { ListAnswer, ListQuery, ShellQueryCtx } from './listTypes';
+import { log, warnOnReject } from '../../shared/log';
+
+export const LIST_FETCH_TIMEOUT_MS = 8000;
+
+export interface OfflineBridge {
+  enabled?: (module: string) => unknown;
+  moduleFromApiPrefix?: (prefix: string) => string;
+  fetchListForShell?: (prefix: string, query: ListQuery, ctx: ShellQueryCtx) => unknown;
+  getDeletedServerIds?: (prefix: string) => unknown;
+  cacheListFromNetwork?: (prefix: string, bucket: string, rows: unknown[], shareGroupId: number) => unknown;
+  shareTabOfflineMessage?: () => unknown;
+}
+
+const bridge = (): OfflineBridge | undefined => offlineBridge() as OfflineBridge | undefined;
+
+export function moduleKeyOf(prefix: string): string {
+  const b = bridge();
+  try {
+    return typeof b?.moduleFromApiPrefix === 'function' ? str(b.moduleFromApiPrefix(prefix)) || prefix : prefix;
+  } catch {
+    return prefix;
+  }
+}
+
+/** The bridge when offline support is on for this module. */
+export function offlineBridgeFor(prefix: string): OfflineBridge | null {
+  const b = bridge();
+  if (!b || typeof b.enabled !== 'function' || typeof b.fetchListForShell !== 'function') return null;
+  try {
+    return b.enabled(moduleKeyOf(prefix)) === true ? b : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Online unless the network state, or without it the platform, says offline. */
+export function isOnline(): boolean {
+  const net = networkIsOnline();
+  if (net) {
+    try {
+      return net() !== false;
+    } catch (e) {
+      log.warn('[listFetch] isOnline', e);
+    }
+  }
+  return lookupGlobal<{ onLine?: unknown }>('navigator')?.onLine !== false;
+}
+
+async function deviceList(b: OfflineBridge, prefix: string, query: ListQuery, ctx: ShellQueryCtx): Promise<ListAnswer | null> {
+  try {
+    const a: unknown = await b.fetchListForShell?.(prefix, query, ctx);
+    return isRecord(a) ? (a as ListAnswer) : null;
+  } catch {
+    return null;
+  }
+}
+
+function rowWaits(r: unknown): boolean {
+  if (!isRecord(r)) return false;
+  return r._offline_pending === true || r.sync_status === 'pending' || toInt(r.server_id ?? r.id) < 0;
+}
+
+/** Starts a push when something waits; never a pull, never waited for. */
+function pushPendingSoon(b: OfflineBridge, prefix: string, ctx: ShellQueryCtx): void {
+  const sync: { syncNow?: (o: { reason: string; pushOnly?: boolean }) => unknown; getPendingCount?: () => unknown } | undefined = syncFacade();
+  if (typeof sync?.syncNow !== 'function') return;
+  const push = () => void Promise.resolve(sync.syncNow?.({ reason: 'list-hydrate', pushOnly: true })).catch(warnOnReject('[listFetch] push'));
+  void (async () => {
+    let count = 0;
+    if (typeof sync.getPendingCount === 'function') count = toInt(await sync.getPendingCount());
+    if (count > 0) return push();
+    const local = await deviceList(b, prefix, { page: 1, limit: 50 } as unknown as ListQuery, ctx);
+    if (local && Array.isArray(local.records) && local.records.some(rowWaits)) push();
+  })().catch(warnOnReject('[listFetch] push'));
+}
+
+async function request(url: string): Promise<ListAnswer> {
+  const ctrl = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = ctrl ? setTimeout(() => ctrl.abort(), LIST_FETCH_TIMEOUT_MS) : null;
+  try {
+    const res = await fetch(url, { credentials: 'same-origin', signal: ctrl?.signal });
+    const body: unknown = await res.json();
+    if (!isRecord(body)) throw new Error('not a list answer');
+    return body as ListAnswer;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+export interface FetchView {
+  apiPrefix: string;
+  /** The module's strict signature: a device row equal to a service row is shown once. */
+  strictSig?: (payload: unknown) => string;
+  ctx: ShellQueryCtx;
+  url: string;
+}
+
+/** One page of the list; rejects only when the request failed and the device has no list. */
+export async function fetchListPage(view: FetchView, query: ListQuery): Promise<ListAnswer> {
+  const { apiPrefix: prefix, ctx } = view;
+  const b = offlineBridgeFor(prefix);
+  if (b && !isOnline()) {
+    const local = (await deviceList(b, prefix, query, ctx)) ?? { success: true, records: [], total: 0 };
+    const msgFn = bridge()?.shareTabOfflineMessage;
+    if (ctx.bucket === 'share' && local.success && (!Array.isArray(local.records) || local.records.length === 0) && typeof msgFn === 'function') {
+      local._offline_share = true;
+      local.message = str(msgFn());
+    }
+    return local;
+  }
+  let deleted: Promise<unknown> | null = null;
+  let device: Promise<ListAnswer | null> | null = null;
+  if (b) {
+    pushPendingSoon(b, prefix, ctx);
+    if (typeof b.getDeletedServerIds === 'function') deleted = Promise.resolve().then(() => b.getDeletedServerIds?.(prefix)).catch((e: unknown) => {
+      log.warn('[listFetch] getDeletedServerIds', e);
+      return null;
+    });
+    if (isFirstServerPageQuery(query)) device = deviceList(b, prefix, query, ctx);
+  }
+  let answer: ListAnswer;
+  try {
+    answer = await request(view.url);
+  } catch (e) {
+    const local = b ? await deviceList(b, prefix, query, ctx) : null;
+    if (local) return local;
+    throw e;
+  }
+  if (answer.success === true && deleted) filterNetRecordsForLocalDeletes(answer, await deleted);
+  if (b && answer.success === true && Array.isArray(answer.records)) {
+    const serviceRows = answer.records.slice();
+    const serviceTotal = typeof answer.total === 'number' ? answer.total : serviceRows.length;
+    const local = device ? await device : null;
+    if (local) {
+      const hash = strictSigHash()?.payloadsStrictEqual;
+      mergePendingLocalRecords(answer, local, moduleKeyOf(prefix), { payloadsStrictEqual: hash, strictSig: view.strictSig });
+    }
+    answer._serverRecords = serviceRows;
+    answer._serverTotal = serviceTotal;
+    if (typeof b.cacheListFromNetwork === 'function') {
+      void Promise.resolve()
+        .then(() => b.cacheListFromNetwork?.(prefix, ctx.bucket, answer.records ?? [], ctx.shareGroupId))
+        .catch(warnOnReject('[listFetch] fetchListPage'));
+    }
+  }
+  return answer;
+}

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { html } from '../../shared/escape';
+import { mountList, useListPage } from './listTestSupport';
+import { RecordPanel } from './recordPanel';
+import { createListPatches } from './recordListPatches';
+import { recordListIdb } from './recordListIdb';
+
+const page = useListPage();
+
+// The row shows the comment and note counts; comment_total_all is kept in the cache only.
+function painted(row: Record<string, unknown>) {
+  page.svc.buckets.normal = [];
+  const list = mountList();
+  const panel = new RecordPanel({
+    prefix: 'liuyao',
+    pageGlobal: 'LIUYAO_PAGE',
+    bucketLabels: { normal: '卦录' },
+    classicCategories: [],
+    normalizeCategory: String,
+    buildRow: (r) => html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}">评${String(r.comment_count)} 记${String(r.note_count)}</div>`,
+    toast: () => undefined,
+  });
+  const e = panel.engine();
+  e._listCache = [row, { id: 8, comment_count: 0, note_count: 0 }];
+  e._listTotal = 2;
+  e._listCacheKey = e.listCacheKey();
+  e.renderListFromCache();
+  return { list, e, patches: createListPatches(panel, (a) => a) };
+}
+
+describe('count patches of a listed record', () => {
+  it.each([
+    ['the counts it holds: row and cache left as they are', 'comment', 3, false, '评3 记1'],
+    ['a field the row does not show: cached, the page not redrawn', 'comment-new-field', 3, false, '评3 记1'],
+    ['a new comment count: its row drawn again, the other left', 'comment', 4, true, '评4 记1'],
+    ['a new note count: its row drawn again, the other left', 'note', 2, true, '评3 记2'],
+  ] as const)('%s', (_, kind, count, redrawn, text) => {
+    const held = kind === 'comment-new-field' ? {} : { comment_total_all: 3 };
+    const { list, e, patches } = painted({ id: 9, comment_count: 3, ...held, context_notes_count: 1, note_count: 1 });
+    const [before, other] = [...list.children];
+    const patch = kind === 'note' ? patches.patchNoteCountInCache : patches.patchCommentCountInCache;
+    expect(patch(9, count)).toBe(true);
+    expect([list.firstElementChild === before, list.children[1] === other]).toEqual([!redrawn, true]);
+    expect(list.firstElementChild?.textContent).toBe(text);
+    const fields = kind === 'note' ? ['context_notes_count', 'note_count'] : ['comment_count', 'comment_total_all'];
+    for (const f of fields) expect(e.getListCache()[0][f]).toBe(count);
+  });
+
+  it('rows drawn in place reach the stored first page once, at idle time', async () => {
+    const { e, patches } = painted({ id: 9, comment_count: 3, context_notes_count: 1, note_count: 1 });
+    const stored = () => recordListIdb()?.readListHtmlSnapshot?.('liuyao', e.persistUserId(), e.listCacheKey())?.listHtml ?? '';
+    const queued = page.idle.size();
+    patches.patchCommentCountInCache(9, 4);
+    patches.patchNoteCountInCache(8, 2);
+    expect([page.idle.size() - queued, stored().includes('评4')]).toEqual([1, false]);
+    await page.idle.run();
+    expect([stored().includes('评4 记1'), stored().includes('评0 记2')]).toEqual([true, true]);
+  });
+
+  it('a record not in the list is no hit and leaves the page', () => {
+    const { list, patches } = painted({ id: 9, comment_count: 3 });
+    const before = list.firstElementChild;
+    expect(patches.patchCommentCountInCache(5, 1)).toBe(false);
+    expect(patches.patchCommentCountInCache(0, 1)).toBe(false);
+    expect(list.firstElementChild).toBe(before);
+  });
+});

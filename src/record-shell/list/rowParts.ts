@@ -1,0 +1,164 @@
+/**
+ * The pieces every module's record row and result toolbar share: the share button and its target
+ * badges, the owner and time of a shared row, coloured pillars, the note and comment buttons with
+ * their count badge, and the sync badge. Classes follow the module prefix; the share groups the
+ * badges name come from the module's groups adapter. Every piece is total: missing data gives no markup.
+ */
+import { GAN_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
+import { html, type SafeHtml } from '../../shared/escape';
+import { isRecord, ownEntry } from '../../shared/values';
+import type { GuaRecordListItem } from './listTypes';
+
+type Obj = Record<string, unknown>;
+const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
+const EMPTY = html``;
+const trim = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** What the pieces read of the module's share groups adapter; absent before the groups load. */
+export interface ShareGroupsView {
+  hasGroups?(): unknown;
+  getGroups?(): unknown;
+}
+
+export interface ShareTargets {
+  plaza: boolean;
+  group_ids: number[];
+}
+
+/** 五行着色类：木火土金水 → sizhu-mu …；非五行无类。 */
+export function phaseClass(wx: unknown): string {
+  const word = typeof wx === 'string' ? ownEntry(WUXING_CLASS, wx) : undefined;
+  return word ? `sizhu-${word}` : '';
+}
+
+/** 分享判定：is_shared，或分享目标有广场或小组，或 is_plaza，或在分享分类。 */
+export function recordIsShared(item: unknown): boolean {
+  const r = objOf(item);
+  const t = objOf(r.share_targets);
+  const groups = Array.isArray(t.group_ids) && t.group_ids.some((g) => Number.parseInt(String(g), 10) > 0);
+  return r.is_shared === true || t.plaza === true || groups || r.is_plaza === true || r.record_bucket === 'share';
+}
+
+export function recordIsFavorited(item: unknown): boolean {
+  const r = objOf(item);
+  return r.is_favorited === true || r.record_bucket === 'favorite';
+}
+
+/** 已分享的卦录：is_shared，或在分享分类（工具栏读的绑定卦录）。 */
+export function metaIsShared(meta: unknown): boolean {
+  const m = objOf(meta);
+  return m.is_shared === true || trim(m.record_bucket) === 'share';
+}
+
+/** 小组徽标字：组名首字，无名用 fallback，再无作「组」。例：读书会 → 读。 */
+export function shareTargetLabelChar(name: unknown, fallback?: unknown): string {
+  const n = trim(name);
+  return n ? [...n][0] : trim(fallback) || '组';
+}
+
+/** The targets a record names; a shared record (`shared`, the caller's test) of a user with no groups is on the plaza. */
+export function shareTargetsOf(item: unknown, groups: ShareGroupsView | undefined, shared: boolean): ShareTargets | null {
+  const r = objOf(item);
+  if (isRecord(r.share_targets)) {
+    const ids = Array.isArray(r.share_targets.group_ids) ? r.share_targets.group_ids.map((g) => Number.parseInt(String(g), 10)).filter((n) => n > 0) : [];
+    return { plaza: r.share_targets.plaza === true, group_ids: ids };
+  }
+  if (r.is_plaza === true) return { plaza: true, group_ids: [] };
+  if (shared && groups?.hasGroups?.() !== true) return { plaza: true, group_ids: [] };
+  return null;
+}
+
+function knownGroups(groups: ShareGroupsView | undefined): { id: number; name: string }[] {
+  const g = groups?.getGroups?.();
+  return (Array.isArray(g) ? g : [])
+    .map((x: unknown) => ({ id: Number.parseInt(String(objOf(x).id ?? ''), 10) || 0, name: trim(objOf(x).name) }))
+    .filter((x) => x.id > 0 && x.name);
+}
+
+/** 分享徽标：广场一「广」，每个小组取组名首字；已分享而无目标者记「广」。 */
+export function shareTargetBadgesHtml(meta: unknown, groups: ShareGroupsView | undefined): SafeHtml | '' {
+  if (!metaIsShared(meta)) return '';
+  const t = shareTargetsOf(meta, groups, objOf(meta).is_shared === true) ?? { plaza: false, group_ids: [] };
+  const badges: { ch: string; title: string; plaza: boolean }[] = [];
+  if (t.plaza) badges.push({ ch: '广', title: '广场', plaza: true });
+  const known = knownGroups(groups);
+  for (const id of t.group_ids) {
+    const name = known.find((g) => g.id === id)?.name ?? '';
+    badges.push({ ch: shareTargetLabelChar(name), title: name || '分享小组', plaza: false });
+  }
+  if (!badges.length && !t.group_ids.length) badges.push({ ch: '广', title: '已分享', plaza: true });
+  if (!badges.length) return '';
+  return html`${badges.map(
+    (b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`,
+  )}`;
+}
+
+/** A row's badges: the toolbar's rule fed with the targets the row names. */
+export function rowShareBadgesHtml(item: unknown, groups: ShareGroupsView | undefined): SafeHtml {
+  if (!recordIsShared(item)) return EMPTY;
+  const t = shareTargetsOf(item, groups, true);
+  const badges = shareTargetBadgesHtml({ is_shared: true, share_targets: t ?? { plaza: false, group_ids: [] } }, groups);
+  return badges === '' ? EMPTY : badges;
+}
+
+const SHARE_TITLES = Object.freeze({
+  groupsShared: '已分享，点击管理广场或小组',
+  groupsNot: '选择分享到广场或小组',
+  shared: '已分享，点击可取消分享（卦录中仍保留）',
+  not: '分享到分享列表，卦录中仍保留本条',
+});
+
+export function shareButtonHtml(prefix: string, item: unknown, groups: ShareGroupsView | undefined): SafeHtml {
+  const r = objOf(item);
+  const shared = recordIsShared(r);
+  const badges = shared ? rowShareBadgesHtml(r, groups) : EMPTY;
+  const has = groups?.hasGroups?.() === true;
+  const title = has ? (shared ? SHARE_TITLES.groupsShared : SHARE_TITLES.groupsNot) : shared ? SHARE_TITLES.shared : SHARE_TITLES.not;
+  const cls = `${prefix}-gua-rec-share-btn ${prefix}-gua-rec-action-btn${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
+  return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${String(r.id ?? '')}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
+}
+
+export function shareMetaRightHtml(prefix: string, owner: string, time: string): SafeHtml {
+  if (!owner && !time) return EMPTY;
+  const c = `${prefix}-gua-rec`;
+  return html`<span class="${c}-time-right ${c}-share-meta-stack">${owner ? html`<span class="${c}-share-owner">${owner}</span>` : ''}${time ? html`<span class="${c}-share-time">${time}</span>` : ''}</span>`;
+}
+
+const PAIR = /[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]/g;
+
+/** 干支串着色：逐柱按天干五行着色，至多四柱。例：甲辰 丙寅 → 甲辰（木）、丙寅（火）。 */
+export function pillarsColourHtml(prefix: string, line: unknown): SafeHtml {
+  const pairs = (String(line ?? '').match(PAIR) ?? []).slice(0, 4);
+  if (pairs.length === 0) return EMPTY;
+  const gap = html`<span class="${prefix}-gua-rec-sizhu-gap"></span>`;
+  return html`${pairs.map((p, i) => html`${i > 0 ? gap : ''}<span class="${prefix}-gua-rec-sizhu-item ${phaseClass(ownEntry(GAN_WUXING, p[0]))}">${p}</span>`)}`;
+}
+
+/** 角标：至 99 照写，过之作 99+。 */
+export const countBadgeText = (n: number): string => (n > 99 ? '99+' : String(n));
+const countOf = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+};
+
+export function noteButtonHtml(prefix: string, id: unknown, count: unknown): SafeHtml {
+  const n = countOf(count);
+  if (n === 0) return EMPTY;
+  const c = `${prefix}-gua`;
+  return html`<button type="button" class="${c}-rec-note-btn ${c}-rec-action-btn ${c}-note-count-host" data-id="${String(id ?? '')}" data-${prefix}-note-count="${n}" title="有笔记" aria-label="查看笔记">笔记<span class="${c}-note-count-badge" aria-hidden="true">${countBadgeText(n)}</span></button>`;
+}
+
+export function commentButtonHtml(prefix: string, id: unknown, count: unknown): SafeHtml {
+  const n = countOf(count);
+  const idText = String(id ?? '');
+  const c = `${prefix}-gua`;
+  if (n === 0) return html`<button type="button" class="${c}-rec-comment-btn ${c}-rec-action-btn" data-id="${idText}" title="评论" aria-label="评论">评论</button>`;
+  return html`<button type="button" class="${c}-rec-comment-btn ${c}-rec-action-btn ${c}-comment-count-host" data-id="${idText}" data-lanshan-comment-count="${n}" title="${n} 条评论" aria-label="评论（${n}条）">评论<span class="${c}-comment-count-badge">${countBadgeText(n)}</span></button>`;
+}
+
+/** The sync state a row shows: waiting for the service, or refused by it three times. */
+export function syncBadgeHtml(prefix: string, r: GuaRecordListItem): SafeHtml {
+  if (r.sync_status === 'failed') return html`<span class="${prefix}-gua-rec-sync is-failed">未同步</span>`;
+  const waiting = r._offline_pending === true || r.sync_status === 'pending' || (typeof r.id === 'number' && r.id < 0);
+  return waiting ? html`<span class="${prefix}-gua-rec-sync">待同步</span>` : EMPTY;
+}

@@ -1,0 +1,63 @@
+/**
+ * The shared editor placed in a fixed-dock module's cards (the jinkoujue page's note and comment
+ * tabs): a comment at the end of its comment card, a record note at the end of its note card, each
+ * switchable to full screen by the header's toggle; a classic source full screen. The record-note
+ * editor reaches the placement by the module's page names, the shared editor by the answer.
+ */
+import { el } from '../../shared/dom';
+import { publishGlobal } from '../../shared/pageGlobal';
+import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
+import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from './editorDock';
+import { installEditorScrollPolicy } from './editorScrollPolicy';
+
+const OVERLAY_ID = 'notes-edit-overlay';
+
+/** The header's 全屏 / 页面 toggle of the shared box, made once before its close button. */
+export function ensureDockToggle(): HTMLElement | null {
+  const found = document.getElementById('notes-edit-dock-layout-toggle');
+  if (found) return found;
+  const head = document.querySelector(`#${OVERLAY_ID} .notes-edit-box .notes-edit-header-row, #${OVERLAY_ID} .notes-edit-box .liuyao-sheet-head`);
+  if (!head) return null;
+  const b = el('button', { type: 'button', id: 'notes-edit-dock-layout-toggle', class: 'notes-edit-dock-layout-toggle', 'aria-pressed': 'false', hidden: true }, '全屏');
+  const close = head.querySelector('#notes-edit-close');
+  if (close) close.before(b);
+  else head.append(b);
+  return b;
+}
+
+/** `own`: the row of a page that keeps its own dock (the four-pillars chart page), not a fixed-dock member. */
+export function installCardDockPresentation(module: string, cards: { note: string; comment: string }, own?: DockMemberRow): NoteEditorPresentation | null {
+  const row = own ?? DOCK_MEMBERS.find((r) => r.module === module);
+  if (!row) return null;
+  installEditorScrollPolicy();
+  const dock: RecordNcInlineEdit = installRecordNcInlineEdit({
+    module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment, overlayId: OVERLAY_ID,
+    presentationGlobal: row.presentationGlobal, activeGlobal: `__${module}NotesEditActive`, onSyncModalInert: 'syncCorvelModalLayerInert',
+    onSyncCommentComposeLayout: `${module}SyncCommentComposeInlineLayout`, onClearCommentComposeLayout: `${module}ClearCommentComposeInlineLayout`,
+    resizeGuardFlag: row.resizeGuardFlag, policy: { ensureToggle: ensureDockToggle },
+  });
+  const names: Record<string, unknown> = {
+    [`${module}NotesEditOpenPresentation`]: (_overlay: unknown, o?: { preferInline?: boolean }) => {
+      dock.openPresentation({ preferInline: o?.preferInline !== false, cardId: cards.note });
+      dock.syncToggle();
+    },
+    [`${module}NotesEditCleanupInlinePresentation`]: dock.cleanupInlinePresentation,
+    [`${module}NotesEditIsDockInlineActive`]: dock.isDockInlineActive,
+    [`${module}NotesEditSyncInlineLinesHeight`]: dock.syncInlineLinesHeight,
+    [`${module}NotesEditSyncDockLayoutToggle`]: dock.syncToggle,
+  };
+  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+  return Object.freeze({
+    open: (_overlay: HTMLElement, o: { mode: EditorPresentationMode; preferInline: boolean }) => {
+      const card = o.mode === 'record_comment' ? cards.comment : o.mode === 'record_note' ? cards.note : '';
+      dock.openPresentation(card ? { preferInline: o.preferInline, cardId: card } : { preferInline: false });
+      dock.syncToggle();
+    },
+    cleanup: () => {
+      dock.cleanupInlinePresentation();
+      return true;
+    },
+    isActive: () => dock.presentation() !== '',
+    syncInlineLinesHeight: dock.syncInlineLinesHeight,
+  });
+}

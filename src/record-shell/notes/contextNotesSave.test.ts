@@ -1,0 +1,344 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../../shared/clock';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { fakePageSync } from '../../sync/pageBridge';
+import {
+  bindConfirmButton, confineToService, describeDirectUploadFailure, listNotesServerFirst, mergeServerAndLocalNotes,
+  protectContextNotesPatch, resetConfirmGesture, saveNativeLocalFirst, saveOnlineFirst, settleLocalNotesList,
+  type ContextNoteSaveContext,
+} from './contextNotesSave';
+import type { Obj } from '../recordShellValues';
+
+const dedupe = (notes: Obj[]) => {
+  const seen = new Set<string>();
+  return notes.filter((n) => {
+    const key = Number(n.id) > 0 ? `s${n.id}` : n.local_id ? `l${n.local_id}` : '';
+    if (!key || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+};
+
+function setOnline(online: boolean) {
+  fakePageSync({ facade: { isOnline: () => online } });
+}
+
+afterEach(() => {
+  resetPublishedGlobals();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setClock(null);
+});
+
+describe('service-first note list', () => {
+  const never = () => new Promise(() => {});
+
+  it('an empty subject key answers at once and reads nothing', async () => {
+    const fetchServer = vi.fn();
+    fakePageSync({ bridge: { listContextNotesForSubject: vi.fn() } });
+    expect(await listNotesServerFirst({ subjectKey: '  ', fetchServer })).toEqual({ success: false, notes: [], message: '请先完成排盘' });
+    expect(fetchServer).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['offline, device notes', false, undefined, { success: true, notes: [{ id: 0, local_id: 'a' }] }, { success: true, notes: [{ id: 0, local_id: 'a' }] }],
+    ['offline, device empty', false, undefined, { success: true, notes: [] }, { success: true, notes: [] }],
+    ['online failure, device notes', true, { success: false, message: '无权操作' }, { success: true, notes: [{ id: 3 }] }, { success: true, notes: [{ id: 3 }] }],
+    ['online failure, no device notes', true, { success: false, message: '无权操作' }, { success: true, notes: [] }, { success: false, notes: [], message: '无权操作' }],
+    ['online request throws', true, 'throw', null, { success: false, notes: [], message: '网络错误' }],
+  ])('%s', async (_n, online, serverReply, localReply, want) => {
+    setOnline(online);
+    const list = vi.fn(() => Promise.resolve(localReply));
+    fakePageSync({ bridge: { listContextNotesForSubject: list } });
+    const fetchServer = vi.fn(async () => {
+      if (serverReply === 'throw') throw new Error('down');
+      return serverReply;
+    });
+    expect(await listNotesServerFirst({ module: 'qimen', subjectKey: 'qimen:gua:4', guaRecordId: '4', fetchServer })).toEqual(want);
+    expect(fetchServer).toHaveBeenCalledTimes(online ? 1 : 0);
+    expect(list).toHaveBeenCalledWith({ module: 'qimen', subject_key: 'qimen:gua:4', pan_record_id: 0, gua_record_id: 4 });
+  });
+
+  it.each([
+    ['jinkoujue:gua:3', undefined, 'jinkoujue'],
+    ['liuyao:draft:ab12', undefined, 'liuyao'],
+    ['meihua:gua:9', 'meihua', 'meihua'],
+  ])('the device is asked for the module %s names (given: %s)', async (subjectKey, module, want) => {
+    setOnline(false);
+    const list = vi.fn(async (_q: Record<string, unknown>) => ({ success: true, notes: [] }));
+    fakePageSync({ bridge: { listContextNotesForSubject: list } });
+    await listNotesServerFirst({ subjectKey, ...(module ? { module } : {}) });
+    expect(list.mock.calls[0][0]).toMatchObject({ module: want, subject_key: subjectKey });
+  });
+
+  it('offline with a store that never answers gives 加载失败 after 280 ms', async () => {
+    vi.useFakeTimers();
+    setOnline(false);
+    fakePageSync({ bridge: { listContextNotesForSubject: never } });
+    let done: unknown = null;
+    void listNotesServerFirst({ subjectKey: 'liuyao:gua:1' }).then((r) => void (done = r));
+    await vi.advanceTimersByTimeAsync(279);
+    expect(done).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toEqual({ success: false, notes: [], message: '加载失败' });
+  });
+
+  it('answers with the service at once, and merges the device notes late', async () => {
+    vi.useFakeTimers();
+    setOnline(true);
+    let answerLocal: (v: unknown) => void = () => {};
+    fakePageSync({ bridge: {
+      listContextNotesForSubject: () => new Promise((r) => void (answerLocal = r)),
+      dedupeContextNotes: dedupe,
+    } });
+    const onLocalMerge = vi.fn();
+    const r = await listNotesServerFirst({ subjectKey: 'liuyao:gua:1', fetchServer: async () => ({ success: true, notes: [{ id: 5, title: 'a' }] }), onLocalMerge });
+    expect(r).toEqual({ success: true, notes: [{ id: 5, title: 'a' }] });
+    answerLocal({ success: true, notes: [{ id: 0, local_id: 'x', _offlinePending: true }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onLocalMerge).toHaveBeenCalledWith([{ id: 5, title: 'a' }, { id: 0, local_id: 'x', _offlinePending: true }]);
+  });
+
+  it('an empty service list does not wipe the notes already shown', async () => {
+    setOnline(true);
+    const onLocalMerge = vi.fn();
+    fakePageSync({ bridge: { listContextNotesForSubject: async () => ({ success: true, notes: [{ id: 9 }] }), dedupeContextNotes: dedupe } });
+    const currentMeta = { context_notes: [{ id: 1 }, { id: 2 }], context_notes_count: 2 };
+    const r = await listNotesServerFirst({ subjectKey: 'luopan:gua:3', currentMeta, fetchServer: async () => ({ success: true, notes: [] }), onLocalMerge });
+    expect(r).toEqual({ success: true, notes: [{ id: 1 }, { id: 2 }], from_meta: true });
+    await new Promise((res) => setTimeout(res, 0));
+    expect(onLocalMerge).not.toHaveBeenCalled();
+  });
+
+  it('settles a pending answer within its limit, a failed one as none', async () => {
+    vi.useFakeTimers();
+    const late = settleLocalNotesList(new Promise((r) => setTimeout(() => r({ success: true, notes: [] }), 500)), 400);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await late).toBeNull();
+    expect(await settleLocalNotesList({ success: false })).toBeNull();
+    expect(await settleLocalNotesList(Promise.reject(new Error('idb')))).toBeNull();
+    expect(await settleLocalNotesList(Promise.resolve({ success: true, notes: [{ id: 1 }] }), -5)).toEqual({ success: true, notes: [{ id: 1 }] });
+  });
+});
+
+describe('merging service and device notes', () => {
+  it.each([
+    ['pending note with id 0 follows', [{ id: 1 }, { id: 2 }], [{ id: 0, local_id: 'n' }], [{ id: 1 }, { id: 2 }, { id: 0, local_id: 'n' }]],
+    ['pending edit replaces in place', [{ id: 1, title: 'old', a: 1 }, { id: 2 }], [{ id: 1, title: 'new', _offlinePending: true }], [{ id: 1, title: 'new', a: 1, _offlinePending: true }, { id: 2 }]],
+    ['synced local note is not taken over', [{ id: 1 }], [{ id: 7, local_id: 'q' }], [{ id: 1 }]],
+    ['a note with neither id is dropped', [], [{ id: 0 }], []],
+  ])('%s', (_n, server, local, want) => {
+    fakePageSync({ bridge: { dedupeContextNotes: dedupe } });
+    expect(mergeServerAndLocalNotes(server, local)).toEqual(want);
+  });
+
+  it('without the bridge the service list wins unless empty', () => {
+    expect(mergeServerAndLocalNotes([{ id: 1 }], [{ id: 0 }])).toEqual([{ id: 1 }]);
+    expect(mergeServerAndLocalNotes([], [{ id: 0 }])).toEqual([{ id: 0 }]);
+  });
+});
+
+describe('guarding a shown note list', () => {
+  const meta = { context_notes: [{ id: 1 }, { id: 2 }], context_notes_count: 3 };
+  it.each([
+    ['count 0 without a list', { note_count: 0 }, undefined, { note_count: 3, context_notes: [{ id: 1 }, { id: 2 }], context_notes_count: 3, context_notes_preserved: true }],
+    ['empty list', { context_notes: [] }, undefined, { context_notes: [{ id: 1 }, { id: 2 }], context_notes_count: 3, note_count: 3, context_notes_preserved: true }],
+    ['allowEmpty lets it through', { note_count: 0 }, { allowEmpty: true }, { note_count: 0 }],
+    ['neither list nor count', { other: 1 }, undefined, { other: 1 }],
+    ['new notes pass', { context_notes: [{ id: 4 }] }, undefined, { context_notes: [{ id: 4 }] }],
+  ])('%s', (_n, patch, opts, want) => {
+    expect(protectContextNotesPatch(meta, patch, opts)).toEqual(want);
+    expect(meta.context_notes).toHaveLength(2);
+  });
+  it('a meta without notes never guards', () => expect(protectContextNotesPatch({ context_notes: [] }, { note_count: 0 })).toEqual({ note_count: 0 }));
+});
+
+describe('confirm button', () => {
+  let t = 1_000_000;
+  beforeEach(() => {
+    t = 1_000_000;
+    setClock({ now: () => t });
+  });
+
+  function tap(btn: HTMLElement) {
+    for (const type of ['touchend', 'pointerup', 'click']) btn.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+  }
+
+  it('saves once per tap, not within 120 ms, not while saving', async () => {
+    const btn = document.createElement('button');
+    document.body.append(btn);
+    let finish: () => void = () => {};
+    const onSave = vi.fn(() => new Promise<void>((r) => void (finish = r)));
+    bindConfirmButton(btn, { getEditorOpen: () => true, onSave });
+    tap(btn);
+    expect(onSave).toHaveBeenCalledTimes(1);
+    t += 100;
+    tap(btn);
+    t += 200;
+    tap(btn);
+    expect(onSave).toHaveBeenCalledTimes(1);
+    finish();
+    await Promise.resolve();
+    await Promise.resolve();
+    tap(btn);
+    expect(onSave).toHaveBeenCalledTimes(2);
+  });
+
+  it('a closed editor leaves every event alone and reports each', () => {
+    const btn = document.createElement('button');
+    const inactive = vi.fn();
+    const outside = vi.fn();
+    btn.addEventListener('click', outside);
+    bindConfirmButton(btn, { getEditorOpen: () => false, onConfirmInactive: inactive, onSave: vi.fn() });
+    tap(btn);
+    expect(inactive.mock.calls).toEqual([[false, false], [false, false], [false, false]]);
+    expect(outside).toHaveBeenCalledTimes(1);
+  });
+
+  it('the gesture window is a setting, and the shared reset clears it', async () => {
+    const btn = document.createElement('button');
+    const onSave = vi.fn();
+    bindConfirmButton(btn, { getEditorOpen: () => true, onSave, gestureMs: 500 });
+    tap(btn);
+    await Promise.resolve();
+    t += 300;
+    tap(btn);
+    expect(onSave).toHaveBeenCalledTimes(1);
+    resetConfirmGesture();
+    await Promise.resolve();
+    tap(btn);
+    expect(onSave).toHaveBeenCalledTimes(2);
+  });
+
+  it('a throwing save frees the button', () => {
+    const btn = document.createElement('button');
+    const onSave = vi.fn(() => {
+      throw new Error('x');
+    });
+    bindConfirmButton(btn, { getEditorOpen: () => true, onSave });
+    btn.click();
+    t += 150;
+    btn.click();
+    expect(onSave).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('direct upload failure texts', () => {
+  it.each([
+    [null, '直连保存不可用（请确认已登录且在线）'],
+    [{ success: false, message: 'timeout' }, '同步超时，笔记已保存在本地，稍后将自动重试'],
+    [{ success: false, message: '无权操作' }, '无权操作'],
+    [{ success: true }, '服务端未返回笔记 ID'],
+    [{ success: false }, '直连保存失败'],
+  ])('%j', (a, want) => expect(describeDirectUploadFailure(a)).toBe(want));
+});
+
+function context(over: Partial<ContextNoteSaveContext> = {}) {
+  const seen: string[] = [];
+  let editing = 0;
+  const ctx: ContextNoteSaveContext = {
+    toast: (m, k) => void seen.push(`toast ${m} ${k ?? '-'}`),
+    notesApiUrl: (n) => `/notes/api/${n}`,
+    bridgeRef: { get editingNoteId() { return editing; }, setEditingNoteId: (id) => void (editing = id) },
+    module: 'qimen',
+    closeEditor: (o) => void seen.push(`close ${o.force} ${o.restoreFocus}`),
+    afterMutationRefresh: async (o) => void seen.push(`refresh ${o.resetTab} ${o.allowEmpty}`),
+    getBridge: () => ({ loadDraftContextNotesForActivePan: async () => void seen.push('drafts'), setActiveContextNote: (id) => void seen.push(`active ${id}`) }),
+    finishSave: (_b, a) => void seen.push(`finish ${a.success}`),
+    ...over,
+  };
+  return { ctx, seen, editing: () => editing };
+}
+
+describe('online-first save', () => {
+  it('the device store keeps the note', async () => {
+    const saveContextNote = vi.fn(async () => ({ success: true, id: 'local-1' }));
+    fakePageSync({ bridge: { saveContextNote } });
+    const { ctx, seen } = context();
+    const body: Obj = { module: '', subject_key: 'qimen:gua:2' };
+    expect(await saveOnlineFirst(ctx, body, 2)).toBe(true);
+    expect(body.module).toBe('qimen');
+    expect(seen).toEqual(['close true true', 'toast 笔记已保存 success', 'refresh true false']);
+  });
+
+  it('offline, the device store keeps the note and says it waits for its upload', async () => {
+    setOnline(false);
+    fakePageSync({ bridge: { saveContextNote: async () => ({ success: true, local_id: 'local-2' }) } });
+    const { ctx, seen } = context();
+    expect(await saveOnlineFirst(ctx, { subject_key: 'bazi:pan:7' }, 0)).toBe(true);
+    expect(seen).toEqual(['close true true', 'toast 笔记已保存到本地，正在同步… success', 'refresh true false']);
+  });
+
+  it('a store refusal while offline stops there', async () => {
+    setOnline(false);
+    fakePageSync({ bridge: { saveContextNote: async () => ({ success: false }) } });
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    const { ctx, seen } = context();
+    expect(await saveOnlineFirst(ctx, {}, 0)).toBe(false);
+    expect(seen).toEqual(['toast 保存失败 error']);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a new draft note', { success: true, id: '31' }, 0, ['close true true', 'toast 笔记已保存 success', 'drafts', 'refresh false false', 'active 31'], 31],
+    ['a deletion', { success: true, id: 31, deleted: true }, 4, ['close true true', 'toast 已删除 info', 'refresh true true'], 0],
+    ['a refusal', { success: false, message: '无权操作' }, 4, ['toast 无权操作 -'], 0],
+  ])('the direct request: %s', async (_n, reply, recordId, want, editingAfter) => {
+    const fetchSpy = vi.fn(async (_u: string, _i: RequestInit) => new Response(JSON.stringify(reply)));
+    vi.stubGlobal('fetch', fetchSpy);
+    const { ctx, seen, editing } = context();
+    expect(await saveOnlineFirst(ctx, { note_text: 'x' }, recordId)).toBe(reply.success);
+    expect(seen).toEqual(want);
+    expect(editing()).toBe(editingAfter);
+    const [url, init] = fetchSpy.mock.calls[0];
+    expect(url).toBe('/notes/api/lanshan_notes_save.php');
+    expect(init.credentials).toBe('same-origin');
+  });
+
+  it('a reply that is not JSON is a network error', async () => {
+    vi.stubGlobal('fetch', async () => new Response('<html>'));
+    const { ctx, seen } = context();
+    expect(await saveOnlineFirst(ctx, {}, 1)).toBe(false);
+    expect(seen).toEqual(['toast 网络错误 -']);
+  });
+
+  it('sends the cookie and app header only to the service', () => {
+    publishGlobal('__LANSHAN_NATIVE__', { isNative: true, apiBase: 'https://svc.lanshan.test/' });
+    const init: RequestInit = { credentials: 'include', headers: { 'X-Lanshan-App': '1', 'Content-Type': 'application/json' } };
+    expect(confineToService('https://svc.lanshan.test/notes/api/lanshan_notes_save.php', init)).toBe(init);
+    expect(confineToService('/notes/api/lanshan_notes_save.php', init)).toBe(init);
+    const elsewhere = confineToService('https://evil.test/notes/api/lanshan_notes_save.php', init);
+    expect(elsewhere.credentials).toBe('same-origin');
+    expect(new Headers(elsewhere.headers).has('X-Lanshan-App')).toBe(false);
+    expect(new Headers(elsewhere.headers).get('Content-Type')).toBe('application/json');
+  });
+});
+
+describe('device-first save', () => {
+  it.each([
+    ['unreachable service', { success: true, local_id: 'local-5' }, '笔记已保存到本地，正在同步…'],
+    ['a note that has its server id', { success: true, local_id: 'local-5', server_id: 12 }, '笔记已保存'],
+  ])('%s', async (_n, answer, text) => {
+    const local = vi.fn(async () => answer);
+    fakePageSync({ bridge: { saveContextNoteLocal: local } });
+    setClock({ now: () => 1700 });
+    const { ctx, seen } = context();
+    const body: Obj = {};
+    expect(await saveNativeLocalFirst(ctx, body, 0)).toBe(true);
+    expect(body.local_id).toBe('local-1700');
+    expect(seen).toEqual(['finish true', `toast ${text} success`]);
+  });
+
+  it('the direct request reports its time-out', async () => {
+    const fetchNotesJson = vi.fn(async () => ({ ok: false, json: null, timedOut: true }));
+    const { ctx, seen } = context({ fetchNotesJson, bridgeRef: { editingNoteId: 3, editingNoteLocalId: 'loc-3', setEditingNoteId: () => {} } });
+    const body: Obj = {};
+    expect(await saveNativeLocalFirst(ctx, body, 2)).toBe(false);
+    expect(body.local_id).toBe('loc-3');
+    expect(seen).toEqual(['toast 保存超时，请检查网络后重试 error']);
+    const init = fetchNotesJson.mock.calls[0] as unknown as [string, RequestInit];
+    expect(new Headers(init[1].headers).get('X-Lanshan-App')).toBe('1');
+  });
+});

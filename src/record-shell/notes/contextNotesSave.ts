@@ -1,0 +1,483 @@
+/**
+ * One save engine for context notes on every module page: online-first and device-first saves,
+ * service-first lists that the device only completes, a guard that keeps an empty answer from
+ * wiping a shown list, and a confirm binding that saves once per tap. It holds no data; the
+ * offline bridge, the sync facade and the native runtime are looked up at each call.
+ */
+import { nowMs } from '../../shared/clock';
+import { byId } from '../../shared/dom';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
+import { offlineBridge as pageOfflineBridge, syncFacade } from '../recordApi';
+import { isRecord } from '../../shared/values';
+import { leadingInt, objOf, type Obj } from '../recordShellValues';
+import { log } from '../../shared/log';
+
+export type ToastKind = 'success' | 'error' | 'info' | undefined;
+
+export interface NotesBridgeRef {
+  editingNoteId: number;
+  editingNoteLocalId?: string;
+  setEditingNoteId(id: number): void;
+}
+
+export interface ModuleNotesBridge {
+  loadDraftContextNotesForActivePan?: () => Promise<unknown> | unknown;
+  setActiveContextNote?: (noteId: number) => void;
+}
+
+export interface ContextNoteSaveContext {
+  toast?: (message: string, kind?: ToastKind) => void;
+  notesApiUrl: (name: string) => string;
+  bridgeRef: NotesBridgeRef;
+  module?: string;
+  noteCardId?: string;
+  closeEditor?: (o: { force: boolean; restoreFocus: boolean; returnFocusEl: Element | null }) => void;
+  afterMutationRefresh?: (o: { resetTab: boolean; allowEmpty: boolean }) => Promise<unknown> | unknown;
+  getBridge?: () => ModuleNotesBridge | null | undefined;
+  ensureNotesSaveTransportReady?: () => Promise<unknown> | unknown;
+  finishSave?: (body: Obj, answer: Obj, recordId: number) => void;
+  fetchNotesJson?: (url: string, init: RequestInit) => Promise<{ ok: boolean; json: unknown; timedOut?: boolean }>;
+}
+
+export interface ContextNoteListResult {
+  success: boolean;
+  notes: Obj[];
+  message?: string;
+  from_meta?: boolean;
+}
+
+/** The offline bridge as this engine uses it; every member is optional. */
+interface OfflineBridge {
+  saveContextNote?: (body: Obj) => Promise<unknown> | unknown;
+  saveContextNoteLocal?: (body: Obj) => Promise<unknown> | unknown;
+  ensureNativeNotesSession?: () => Promise<unknown> | unknown;
+  buildNotesApiFetchInit?: (init: RequestInit) => RequestInit;
+  resolveNotesFetchUrl?: (url: string) => string;
+  fetchWithTimeout?: (url: string, init: RequestInit, ms: number) => Promise<Response>;
+  listContextNotesForSubject?: (q: Obj) => unknown;
+  dedupeContextNotes?: (notes: Obj[]) => Obj[];
+}
+
+function offlineBridge(): OfflineBridge | null {
+  return objOf(pageOfflineBridge()) as OfflineBridge | null;
+}
+
+function fnOf<K extends keyof OfflineBridge>(b: OfflineBridge | null, k: K): NonNullable<OfflineBridge[K]> | null {
+  const f = b?.[k];
+  return typeof f === 'function' ? (f.bind(b) as NonNullable<OfflineBridge[K]>) : null;
+}
+
+interface NativeApp {
+  isNative?: () => boolean;
+  resolveNativeFetchUrl?: (url: string) => string;
+}
+
+function nativeApp(): NativeApp | null {
+  return objOf(lookupGlobal('LanshanNativeApp')) as NativeApp | null;
+}
+
+function isNativeShell(): boolean {
+  const app = nativeApp();
+  try {
+    return typeof app?.isNative === 'function' && app.isNative() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Offline when the sync facade says so or the web view reports no network; without the facade, online unless the web view says otherwise. */
+export function pageIsOffline(): boolean {
+  const sync = objOf(syncFacade());
+  const isOnline = sync?.isOnline;
+  if (typeof isOnline === 'function') {
+    try {
+      if (isOnline.call(sync) === false) return true;
+    } catch (e) {
+      log.warn('[contextNotesSave] pageIsOffline', e);
+    }
+  }
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** Waits for `p` at most `ms`; its failure and the time limit both settle quietly. */
+function waitAtMost(p: unknown, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, ms);
+    Promise.resolve(p).then(() => {
+      clearTimeout(t);
+      resolve();
+    }, () => {
+      clearTimeout(t);
+      resolve();
+    });
+  });
+}
+
+function pageOrigin(): string {
+  try {
+    return globalThis.location?.origin ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href ?? 'http://localhost/').origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The service's own origins: the page's, and inside the native shell the site the runtime talks to. */
+function serviceOrigins(): Set<string> {
+  const out = new Set<string>();
+  const own = pageOrigin();
+  if (own && own !== 'null') out.add(own);
+  const apiBase = objOf(lookupGlobal('__LANSHAN_NATIVE__'))?.apiBase;
+  if (typeof apiBase === 'string' && apiBase) {
+    const o = originOf(apiBase);
+    if (o) out.add(o);
+  }
+  return out;
+}
+
+/**
+ * The session cookie and the app header go only to the service: an address that resolves elsewhere
+ * (a mistyped base, a rewritten link) gets the plain request with neither.
+ */
+export function confineToService(url: string, init: RequestInit): RequestInit {
+  if (serviceOrigins().has(originOf(url))) return init;
+  const headers = new Headers(init.headers ?? {});
+  headers.delete('X-Lanshan-App');
+  return { ...init, credentials: 'same-origin', headers };
+}
+
+function resolveNotesUrl(b: OfflineBridge | null, url: string): string {
+  const viaBridge = fnOf(b, 'resolveNotesFetchUrl');
+  if (viaBridge) return viaBridge(url);
+  const app = nativeApp();
+  return typeof app?.resolveNativeFetchUrl === 'function' ? app.resolveNativeFetchUrl(url) : url;
+}
+
+function closeAfterSave(ctx: ContextNoteSaveContext): void {
+  ctx.closeEditor?.({ force: true, restoreFocus: true, returnFocusEl: ctx.noteCardId ? byId(ctx.noteCardId) : null });
+}
+
+function toast(ctx: ContextNoteSaveContext, message: string, kind?: ToastKind): void {
+  ctx.toast?.(message, kind);
+}
+
+function messageOf(r: Obj | null): string {
+  return typeof r?.message === 'string' ? r.message : '';
+}
+
+export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, recordId: number): Promise<boolean> {
+  try {
+    const bridge = offlineBridge();
+    const saveLocal = fnOf(bridge, 'saveContextNote');
+    if (saveLocal) {
+      if (!body.module && ctx.module) body.module = ctx.module;
+      const answer = objOf(await saveLocal(body));
+      if (answer?.success === true) {
+        closeAfterSave(ctx);
+        // Offline the note waits on the device for its upload: say so, as the app's local-first road does.
+        toast(ctx, pageIsOffline() && !(leadingInt(answer.server_id) > 0) ? '笔记已保存到本地，正在同步…' : '笔记已保存', 'success');
+        await ctx.afterMutationRefresh?.({ resetTab: true, allowEmpty: answer.deleted === true });
+        return true;
+      }
+      if (answer?.success === false && pageIsOffline()) {
+        toast(ctx, messageOf(answer) || '保存失败', 'error');
+        return false;
+      }
+    }
+    if (ctx.ensureNotesSaveTransportReady) await waitAtMost(ctx.ensureNotesSaveTransportReady(), 3000);
+    else {
+      const session = fnOf(bridge, 'ensureNativeNotesSession');
+      if (session) await waitAtMost(session(), 3000);
+    }
+    let init: RequestInit = {
+      method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' }, credentials: 'same-origin',
+    };
+    const buildInit = fnOf(bridge, 'buildNotesApiFetchInit');
+    if (buildInit) init = buildInit(init);
+    else if (isNativeShell()) init = { ...init, credentials: 'include', headers: { 'Content-Type': 'application/json', 'X-Lanshan-App': '1' } };
+    const url = resolveNotesUrl(bridge, ctx.notesApiUrl('lanshan_notes_save.php'));
+    init = confineToService(url, init);
+    const timed = fnOf(bridge, 'fetchWithTimeout');
+    const res = timed ? await timed(url, init, 12000) : await fetch(url, init);
+    const reply = objOf(await res.json());
+    if (!reply?.success) {
+      toast(ctx, messageOf(reply) || '保存失败');
+      return false;
+    }
+    const deleted = reply.deleted === true;
+    const savedId = Math.max(0, leadingInt(reply.id));
+    if (!deleted && savedId > 0 && !(ctx.bridgeRef.editingNoteId > 0)) ctx.bridgeRef.setEditingNoteId(savedId);
+    closeAfterSave(ctx);
+    toast(ctx, messageOf(reply) || (deleted ? '已删除' : '笔记已保存'), deleted ? 'info' : 'success');
+    const moduleBridge = ctx.getBridge?.() ?? null;
+    if (recordId <= 0 && typeof moduleBridge?.loadDraftContextNotesForActivePan === 'function') await moduleBridge.loadDraftContextNotesForActivePan();
+    await ctx.afterMutationRefresh?.({ resetTab: deleted, allowEmpty: deleted });
+    if (!deleted && savedId > 0 && typeof moduleBridge?.setActiveContextNote === 'function') moduleBridge.setActiveContextNote(savedId);
+    return true;
+  } catch {
+    toast(ctx, '网络错误');
+    return false;
+  }
+}
+
+async function plainNotesJson(url: string, init: RequestInit): Promise<{ ok: boolean; json: unknown; timedOut?: boolean }> {
+  const res = await fetch(url, init);
+  let json: unknown = null;
+  try {
+    json = await res.json();
+  } catch (e) {
+    log.warn('[contextNotesSave] plainNotesJson', e);
+  }
+  return { ok: res.ok, json };
+}
+
+export async function saveNativeLocalFirst(ctx: ContextNoteSaveContext, body: Obj, recordId: number): Promise<boolean> {
+  try {
+    const localId = (typeof body.local_id === 'string' && body.local_id) || ctx.bridgeRef.editingNoteLocalId || `local-${nowMs()}`;
+    body.local_id = localId;
+    const bridge = offlineBridge();
+    let answer: Obj | null = null;
+    const local = fnOf(bridge, 'saveContextNoteLocal');
+    if (local) answer = objOf(await local(body));
+    const plain = fnOf(bridge, 'saveContextNote');
+    if (answer?.success !== true && plain) answer = objOf(await plain(body));
+    if (answer?.success === true) {
+      ctx.finishSave?.(body, answer, recordId);
+      const serverId = leadingInt(answer.server_id) > 0 ? leadingInt(answer.server_id) : leadingInt(answer.id);
+      toast(ctx, serverId > 0 ? '笔记已保存' : '笔记已保存到本地，正在同步…', 'success');
+      return true;
+    }
+    const url = ctx.notesApiUrl('lanshan_notes_save.php');
+    const init = confineToService(url, {
+      method: 'POST', body: JSON.stringify(body), credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/json', 'X-Lanshan-App': '1' },
+    });
+    const res = ctx.fetchNotesJson ? await ctx.fetchNotesJson(url, init) : await plainNotesJson(url, init);
+    const reply = objOf(res.json);
+    if (res.ok && reply?.success) {
+      ctx.finishSave?.(body, reply, recordId);
+      toast(ctx, messageOf(reply) || '笔记已保存', 'success');
+      return true;
+    }
+    toast(ctx, res.timedOut ? '保存超时，请检查网络后重试' : messageOf(reply) || '保存失败', 'error');
+    return false;
+  } catch {
+    toast(ctx, '保存失败', 'error');
+    return false;
+  }
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return (typeof v === 'object' || typeof v === 'function') && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
+function successOrNull(v: unknown): ContextNoteListResult | null {
+  const r = objOf(v);
+  return r?.success ? (r as unknown as ContextNoteListResult) : null;
+}
+
+/** The device's answer within `timeoutMs` (280 by default) when it is a success, else null; never fails. */
+export function settleLocalNotesList(answer: unknown, timeoutMs?: unknown): Promise<ContextNoteListResult | null> {
+  const n = timeoutMs === undefined ? 280 : Number(timeoutMs);
+  const limit = Number.isFinite(n) && n > 0 ? n : 0;
+  if (!isThenable(answer)) return Promise.resolve(successOrNull(answer));
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve(null), limit);
+    Promise.resolve(answer).then((v) => {
+      clearTimeout(t);
+      resolve(successOrNull(v));
+    }, () => {
+      clearTimeout(t);
+      resolve(null);
+    });
+  });
+}
+
+function positiveIntId(v: unknown): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+export function mergeServerAndLocalNotes(serverNotes: unknown, localNotes: unknown): Obj[] {
+  const server = Array.isArray(serverNotes) ? (serverNotes.filter(isRecord) as Obj[]) : [];
+  const local = Array.isArray(localNotes) ? (localNotes.filter(isRecord) as Obj[]) : [];
+  const dedupe = fnOf(offlineBridge(), 'dedupeContextNotes');
+  if (!dedupe) return server.length > 0 ? [...server] : [...local];
+  const pending = local.filter((n) => n._offlinePending === true || positiveIntId(n.id) === 0);
+  const byId = new Map(pending.filter((n) => positiveIntId(n.id) > 0).map((n) => [positiveIntId(n.id), n]));
+  const merged = server.map((s) => {
+    const mine = byId.get(positiveIntId(s.id));
+    return mine ? { ...s, ...mine } : s;
+  });
+  for (const n of pending) if (positiveIntId(n.id) === 0) merged.push(n);
+  return dedupe(merged);
+}
+
+function noteCount(meta: Obj): number {
+  const v = meta.context_notes_count !== undefined ? meta.context_notes_count : meta.note_count;
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.max(0, n) : 0;
+}
+
+export function protectContextNotesPatch(currentMeta: unknown, patch: unknown, options?: { allowEmpty?: boolean }): Obj {
+  const copy: Obj = { ...(objOf(patch) ?? {}) };
+  if (options?.allowEmpty) return copy;
+  const cur = objOf(currentMeta);
+  const shown = cur && Array.isArray(cur.context_notes) ? (cur.context_notes as Obj[]) : [];
+  if (!cur || shown.length === 0) return copy;
+  let empties: boolean;
+  if (Array.isArray(copy.context_notes)) empties = copy.context_notes.length === 0;
+  else if (copy.context_notes_count !== undefined || copy.note_count !== undefined) empties = noteCount(copy) === 0;
+  else empties = false;
+  if (!empties) return copy;
+  const keep = Math.max(shown.length, noteCount(cur));
+  return { ...copy, context_notes: [...shown], context_notes_count: keep, note_count: keep, context_notes_preserved: true };
+}
+
+export interface ListNotesOptions {
+  module?: string;
+  subjectKey?: string;
+  panRecordId?: unknown;
+  guaRecordId?: unknown;
+  fetchServer?: () => Promise<unknown>;
+  localTimeoutMs?: number;
+  onLocalMerge?: (notes: Obj[]) => void;
+  currentMeta?: Obj;
+}
+
+function intOr0(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export async function listNotesServerFirst(o: ListNotesOptions): Promise<ContextNoteListResult> {
+  const subjectKey = typeof o.subjectKey === 'string' ? o.subjectKey.trim() : '';
+  // 主题键以模块起首（例：qimen:gua:4 → qimen），未给模块时即取之。
+  const module = (typeof o.module === 'string' && o.module.trim()) || subjectKey.split(':')[0];
+  if (!subjectKey) return { success: false, notes: [], message: '请先完成排盘' };
+  const listLocal = fnOf(offlineBridge(), 'listContextNotesForSubject');
+  let localRead: unknown = null;
+  if (listLocal) {
+    try {
+      localRead = listLocal({ module, subject_key: subjectKey, pan_record_id: intOr0(o.panRecordId), gua_record_id: intOr0(o.guaRecordId) });
+    } catch {
+      localRead = null;
+    }
+  }
+  const local = settleLocalNotesList(localRead, o.localTimeoutMs);
+  let server: Obj | null = null;
+  if (!pageIsOffline() && o.fetchServer) {
+    try {
+      server = objOf(await o.fetchServer()) ?? { success: false, notes: [], message: '网络错误' };
+    } catch {
+      server = { success: false, notes: [], message: '网络错误' };
+    }
+  }
+  if (server?.success) {
+    const notes = Array.isArray(server.notes) ? (server.notes as Obj[]) : [];
+    if (o.currentMeta && notes.length === 0) {
+      const guarded = protectContextNotesPatch(o.currentMeta, { context_notes: [], context_notes_count: 0 });
+      if (guarded.context_notes_preserved) return { success: true, notes: guarded.context_notes as Obj[], from_meta: true };
+    }
+    void local.then((l) => {
+      if (l && l.notes?.length > 0) o.onLocalMerge?.(mergeServerAndLocalNotes(notes, l.notes));
+    });
+    return { ...(server as unknown as ContextNoteListResult), notes };
+  }
+  const l = await local;
+  if (l && Array.isArray(l.notes) && l.notes.length > 0) return l;
+  if (server) return { ...(server as unknown as ContextNoteListResult), notes: Array.isArray(server.notes) ? (server.notes as Obj[]) : [] };
+  if (l) return { ...l, notes: Array.isArray(l.notes) ? l.notes : [] };
+  return { success: false, notes: [], message: '加载失败' };
+}
+
+export interface ConfirmButtonOptions {
+  getEditorOpen?: () => boolean;
+  getEditorReadOnly?: () => boolean;
+  onSave?: () => unknown;
+  onConfirmInactive?: (open: boolean, readOnly: boolean) => void;
+  focusGuard?: boolean;
+  /** How long after one accepted tap its echoes are ignored; 120 ms for the record editors. */
+  gestureMs?: number;
+}
+
+export const CONFIRM_GESTURE_MS = 120;
+
+const liveBindings = new Set<{ resetGesture(): void }>();
+
+/** One tap saves once: a touch screen raises touchend, pointerup and click for it, all land here. */
+export function bindConfirmButton(button: Element | null | undefined, o: ConfirmButtonOptions = {}): { resetGesture(): void } | null {
+  if (!button) return null;
+  const windowMs = typeof o.gestureMs === 'number' && o.gestureMs >= 0 ? o.gestureMs : CONFIRM_GESTURE_MS;
+  let busy = false;
+  let lockUntil = 0;
+  const handler = (ev: Event) => {
+    const open = o.getEditorOpen ? Boolean(o.getEditorOpen()) : false;
+    const readOnly = o.getEditorReadOnly ? Boolean(o.getEditorReadOnly()) : false;
+    if (!open || readOnly) {
+      o.onConfirmInactive?.(open, readOnly);
+      return;
+    }
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    const now = nowMs();
+    if (busy || now < lockUntil) return;
+    lockUntil = now + windowMs;
+    busy = true;
+    try {
+      Promise.resolve(o.onSave?.()).then(() => void (busy = false), () => void (busy = false));
+    } catch {
+      busy = false;
+    }
+  };
+  button.addEventListener('click', handler, true);
+  if (!o.focusGuard) {
+    button.addEventListener('touchend', handler, true);
+    button.addEventListener('pointerup', handler, true);
+  } else {
+    const keepFocus = (ev: Event) => ev.preventDefault();
+    button.addEventListener('mousedown', keepFocus, true);
+    button.addEventListener('touchstart', keepFocus, { capture: true, passive: false });
+  }
+  const handle = { resetGesture: () => void (lockUntil = 0) };
+  liveBindings.add(handle);
+  return handle;
+}
+
+/** Clears every binding's gesture window, so a confirm right after the editor moved is taken. */
+export function resetConfirmGesture(): void {
+  for (const b of liveBindings) b.resetGesture();
+}
+
+export function describeDirectUploadFailure(answer: unknown): string {
+  const a = objOf(answer);
+  if (!a) return '直连保存不可用（请确认已登录且在线）';
+  if (a.message === 'timeout') return '同步超时，笔记已保存在本地，稍后将自动重试';
+  if (typeof a.message === 'string' && a.message) return a.message;
+  if (a.success && !a.server_id && !a.id) return '服务端未返回笔记 ID';
+  return '直连保存失败';
+}
+
+export const LanshanRecordContextNotesSave = Object.freeze({
+  saveOnlineFirst,
+  saveNativeLocalFirst,
+  listNotesServerFirst,
+  settleLocalNotesList,
+  mergeServerAndLocalNotes,
+  protectContextNotesPatch,
+  bindConfirmButton,
+  describeDirectUploadFailure,
+});
+
+export function installContextNotesSave(): typeof LanshanRecordContextNotesSave {
+  publishGlobal(RECORD_SHELL_PAGE_NAMES.ncCore, Object.freeze({ resetConfirmGesture }));
+  return publishGlobal(RECORD_SHELL_PAGE_NAMES.contextNotesSave, LanshanRecordContextNotesSave);
+}

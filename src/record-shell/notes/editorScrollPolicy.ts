@@ -1,0 +1,53 @@
+/**
+ * Note and comment editors never move the page by themselves: opening, docking, focusing and
+ * resizing an editor leave the reader where they were. The shell imports these functions; they are
+ * published for other pages' code.
+ */
+import { nowMs } from '../../shared/clock';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
+
+/** The tap that flips an editor between full screen and inline must not land on the overlay's backdrop. */
+export const BACKDROP_SHIELD_MS = 500;
+export const SUPPRESS_BACKDROP_UNTIL = '__lanshanNotesEditSuppressBackdropCloseUntil';
+
+export function lanshanShouldAutoScrollEditorPage(): boolean {
+  return false;
+}
+
+export function lanshanRunWithoutEditorPageScroll(fn: unknown): void {
+  if (typeof fn !== 'function') return;
+  const x = window.scrollX || window.pageXOffset || 0;
+  const y = window.scrollY || window.pageYOffset || 0;
+  const root = document.scrollingElement as HTMLElement | null;
+  const rootTop = root ? root.scrollTop : y;
+  try {
+    (fn as () => void)();
+  } finally {
+    try {
+      window.scrollTo(x, y);
+    } catch {
+      if (root) root.scrollTop = rootTop;
+    }
+  }
+}
+
+export function lanshanDeferEditorUi(fn: unknown): void {
+  publishGlobal(SUPPRESS_BACKDROP_UNTIL, nowMs() + BACKDROP_SHIELD_MS);
+  setTimeout(() => {
+    if (typeof fn === 'function') (fn as () => void)();
+  }, 0);
+}
+
+/** The test every backdrop handler of the editor overlay asks: true while a tap there is to be ignored. */
+export function lanshanEditorBackdropSuppressed(): boolean {
+  const until = Number(lookupGlobal(SUPPRESS_BACKDROP_UNTIL));
+  return Number.isFinite(until) && nowMs() < until;
+}
+
+export function installEditorScrollPolicy(): void {
+  publishGlobal('lanshanShouldAutoScrollEditorPage', lanshanShouldAutoScrollEditorPage);
+  publishGlobal(RECORD_SHELL_PAGE_NAMES.runWithoutEditorPageScroll, lanshanRunWithoutEditorPageScroll);
+  publishGlobal(RECORD_SHELL_PAGE_NAMES.deferEditorUi, lanshanDeferEditorUi);
+  publishGlobal('lanshanEditorBackdropSuppressed', lanshanEditorBackdropSuppressed);
+}

@@ -1,0 +1,377 @@
+/**
+ * The note card of a module's result dock: the notes of the loaded record or of the unsaved chart
+ * drawn whole, one below the other, with the active note marked, its edit buttons and the add
+ * prompt; it opens the record-note editor on the note the user picked.
+ */
+import { el } from '../../shared/dom';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { parseBodyObjectText } from '../../notes/body';
+import { withSharedNoteParses } from '../../notes/purify';
+import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../../notes/render';
+import type { ContextNotesModel } from './contextNotesModel';
+import { noteRowHasContent, notesNeedServiceRead } from './contextNotesModel';
+import { renderMemoized } from '../comments/renderMemo';
+import type { RecordHost } from '../session/recordHost';
+import { leadingInt, localIdOf, objOf, type Obj } from '../recordShellValues';
+import { warnOnReject } from '../../shared/log';
+
+const RICH = 'gua-result-record-text--rich';
+
+export interface NoteCardIds {
+  card: string;
+  text: string;
+  auxWrap: string;
+  auxText: string;
+}
+
+/** The note card's ids follow the module's name unless its page markup names them otherwise (the six-line page's `gua-…`). */
+export function noteCardIds(module: string, card: { card?: string; text?: string } = {}): NoteCardIds {
+  return Object.freeze({
+    card: card.card ?? `${module}-result-record-note-card`, text: card.text ?? `${module}-result-record-note-text`,
+    auxWrap: `${module}-gua-layout-aux-note-inline-wrap`, auxText: `${module}-gua-layout-aux-note-text`,
+  });
+}
+
+export interface NoteCardConfig {
+  ids: NoteCardIds;
+  /** Page names: the header builder, the record-note editor and its open test, the reload. */
+  buildHeaderGlobal: string;
+  openEditorGlobal: string;
+  isEditorOpenGlobal: string;
+  reloadGlobal: string;
+  syncBadgesGlobal: string;
+  dockGlobal: string;
+  auxPanelGlobal: string;
+}
+
+export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: NoteCardConfig) {
+  const m = host.module;
+  const ids = cfg.ids;
+  const promptClass = `${m}-result-record-add-prompt`;
+  const emptyClass = `${m}-result-record-empty`;
+  let activeNoteId = 0;
+  let activeNoteIndex = 0;
+  // A record whose count says notes while none arrive reloads once per page, then shows "暂无笔记".
+  const reloadedEmpty = new Set<number>();
+
+  const notes = (meta?: Obj | null) => model.resolveContextNotesList(meta ?? host.meta());
+  const frame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 0));
+
+  function resolveActiveNoteIndex(list: Obj[]): void {
+    if (!list.length) {
+      activeNoteIndex = activeNoteId = 0;
+      return;
+    }
+    if (activeNoteId > 0) {
+      const i = list.findIndex((n) => leadingInt(n.id) === activeNoteId);
+      if (i >= 0) {
+        activeNoteIndex = i;
+        return;
+      }
+    }
+    if (activeNoteIndex < 0 || activeNoteIndex >= list.length) activeNoteIndex = 0;
+    activeNoteId = leadingInt(list[activeNoteIndex].id);
+  }
+
+  function getActiveNote(): Obj | null {
+    const list = notes();
+    resolveActiveNoteIndex(list);
+    return list[activeNoteIndex] ?? null;
+  }
+
+  function setActiveContextNote(id: unknown): void {
+    const n = leadingInt(id);
+    if (n <= 0) return;
+    activeNoteId = n;
+    for (const item of document.querySelectorAll(`#${ids.text} .gua-rec-context-notes-item, #${ids.auxText} .gua-rec-context-notes-item`)) {
+      item.classList.toggle('is-active', item.getAttribute('data-note-id') === String(n));
+    }
+  }
+
+  function resetActiveContextNote(): void {
+    activeNoteIndex = activeNoteId = 0;
+  }
+
+  function renderContextNoteInto(target: Element, note: Obj): void {
+    if (!noteRowHasContent(note)) {
+      target.replaceChildren();
+      target.classList.remove(RICH);
+      return;
+    }
+    const t = String(note.note_text ?? '').trim();
+    const image = String(note.image ?? '');
+    const audio = String(note.audio_url ?? note.audioUrl ?? '');
+    const autoColor = note.note_auto_color === true || note.note_auto_color === 1;
+    renderMemoized(target, `n${autoColor ? 1 : 0}|${image}|${audio}|${t}`, RICH, (el) => renderNoteFresh(el, t, image, audio, autoColor));
+  }
+
+  function renderNoteFresh(target: Element, t: string, image: string, audio: string, autoColor: boolean): void {
+    const body = parseBodyObjectText(t);
+    if (body) {
+      lanshanRenderStoredNoteInto(target, t, body.image || image, body.audioUrl || body.audio_url || audio, { autoColor });
+      return;
+    }
+    if (image || audio) {
+      lanshanRenderStoredNoteInto(target, t, image, audio, { autoColor });
+      return;
+    }
+    liuyaoRenderGuaRecordNoteInto(target, t, { autoColor });
+  }
+
+  function ensureNoteAddPromptEl(textEl: Element, fresh = false): HTMLElement {
+    // Text just drawn holds no prompt: only a kept one is searched for.
+    let b = fresh ? null : textEl.querySelector<HTMLElement>(`.${promptClass}[data-${m}-action="add-note"]`);
+    if (!b) {
+      b = el('button', { type: 'button', class: promptClass, [`data-${m}-action`]: 'add-note' }, '点此添加笔记');
+      textEl.append(b);
+    }
+    b.hidden = false;
+    b.style.removeProperty('display');
+    return b;
+  }
+
+  function renderNotesStack(textEl: Element, list: Obj[], editable: boolean): void {
+    // Built from the top down in place: each node is added to the page once, as it is made.
+    const stack = el('div', { class: 'gua-rec-context-notes-stack' });
+    textEl.replaceChildren(stack);
+    list.forEach((note, i) => {
+      const id = leadingInt(note.id);
+      const active = activeNoteId > 0 ? activeNoteId === id : i === activeNoteIndex;
+      const label = model.formatTabLabel(note, i);
+      const article = el('article', { class: `gua-rec-context-notes-item${active ? ' is-active' : ''}`, ...(id > 0 ? { 'data-note-id': id } : {}) });
+      stack.append(article);
+      const head = el('div', { class: 'gua-rec-context-notes-item-head' }, el('span', { class: 'gua-rec-context-notes-item-label' }, label));
+      article.append(head);
+      if (editable) {
+        head.append(el('button', {
+          type: 'button', class: 'gua-rec-context-notes-item-edit', [`data-${m}-action`]: 'edit-note',
+          ...(id > 0 ? { 'data-note-id': id } : { 'data-note-index': i }), 'aria-label': `编辑「${label}」`,
+        }, '编辑'));
+      }
+      const body = el('div', { class: 'gua-rec-context-notes-item-body' });
+      article.append(body);
+      renderContextNoteInto(body, note);
+    });
+  }
+
+  function renderNotePanelInto(textEl: Element | null, meta0: Obj | null, o: { preserveTab?: boolean; cardEl?: Element | null } = {}): void {
+    if (textEl) withSharedNoteParses(() => renderNotePanelIntoNow(textEl, meta0, o));
+  }
+
+  function renderNotePanelIntoNow(textEl: Element, meta0: Obj | null, o: { preserveTab?: boolean; cardEl?: Element | null }): void {
+    wireNoteInteractions();
+    const meta = meta0 ?? host.meta();
+    const list = notes(meta);
+    if (!o.preserveTab) resolveActiveNoteIndex(list);
+    else if (activeNoteId > 0 && !list.some((n) => leadingInt(n.id) === activeNoteId)) resolveActiveNoteIndex(list);
+    textEl.classList.remove(RICH);
+    if (host.call<boolean>(cfg.isEditorOpenGlobal) === true) {
+      textEl.querySelector(`.${promptClass}[data-${m}-action="add-note"]`)?.remove();
+      return;
+    }
+    const editable = model.canEditNote(meta);
+    if (list.length) {
+      renderNotesStack(textEl, list, editable);
+      if (editable) ensureNoteAddPromptEl(textEl, true);
+      return;
+    }
+    if (editable) {
+      textEl.replaceChildren();
+      ensureNoteAddPromptEl(textEl);
+      return;
+    }
+    const id = host.recordId();
+    if (model.resolveContextNotesCount(meta) > 0 && !reloadedEmpty.has(id)) {
+      reloadedEmpty.add(id);
+      textEl.replaceChildren(el('p', { class: emptyClass }, '加载笔记中…'));
+      void refreshResultNoteCardAsync({ preserveTab: o.preserveTab });
+      return;
+    }
+    textEl.replaceChildren(el('p', { class: emptyClass }, '暂无笔记'));
+  }
+
+  function renderNotePanel(meta: Obj | null): void {
+    renderNotePanelInto(document.getElementById(ids.text), meta, { cardEl: document.getElementById(ids.card) });
+  }
+
+  function auxNoteTextEl(): Element | null {
+    const wrap = document.getElementById(ids.auxWrap);
+    if (!wrap) return null;
+    return document.getElementById(ids.auxText) ?? wrap.querySelector('.gua-result-record-text');
+  }
+
+  function refreshResultNoteCard(o: { preserveTab?: boolean } = {}): void {
+    withSharedNoteParses(() => refreshResultNoteCardNow(o));
+  }
+
+  function refreshResultNoteCardNow(o: { preserveTab?: boolean }): void {
+    const card = document.getElementById(ids.card);
+    const textEl = document.getElementById(ids.text);
+    if (!card || !textEl) return;
+    if (!o.preserveTab) resetActiveContextNote();
+    const meta = host.meta();
+    if (!model.shouldShowNoteCard(meta)) {
+      textEl.replaceChildren();
+      host.call(cfg.syncBadgesGlobal);
+      return;
+    }
+    renderNotePanel(meta);
+    const aux = objOf(lookupGlobal(cfg.auxPanelGlobal));
+    if (typeof aux?.isNotePanelOpen === 'function' && (aux.isNotePanelOpen as () => unknown)() === true) {
+      renderNotePanelInto(auxNoteTextEl(), meta, { preserveTab: true, cardEl: document.getElementById(ids.auxWrap) });
+    }
+    host.call(cfg.syncBadgesGlobal);
+  }
+
+  /** `deviceCopyOnline`: the record was opened from its device copy while online, whose note count may be stale. */
+  async function refreshResultNoteCardAsync(o: { preserveTab?: boolean; deviceCopyOnline?: boolean } = {}): Promise<void> {
+    const meta = host.meta();
+    const id = host.recordId();
+    if (notesNeedServiceRead(id, meta, { deviceCopyOnline: o.deviceCopyOnline }) && host.has(cfg.reloadGlobal)) {
+      await Promise.resolve(host.call(cfg.reloadGlobal)).catch(warnOnReject('[noteCard] reload'));
+    } else if (model.isDraftPan() && host.hasChart() && host.loggedIn()) {
+      await model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteCard] loadDraftContextNotes'));
+    }
+    refreshResultNoteCard(o);
+  }
+
+  function openNoteForRecordCore(noteId?: unknown): void {
+    if (!host.has(cfg.openEditorGlobal)) {
+      host.toast('笔记编辑器未就绪');
+      return;
+    }
+    let target: Obj | null;
+    if (noteId === undefined || noteId === null || noteId === '') target = noteId === '' ? null : getActiveNote();
+    else {
+      const n = leadingInt(noteId);
+      target = n > 0 ? notes().find((x) => leadingInt(x.id) === n) ?? null : null;
+    }
+    const s = host.sys();
+    const matter = objOf(s?.selectedMatter);
+    host.call(cfg.openEditorGlobal, {
+      recordNoteText: target ? String(target.note_text ?? '') : '',
+      recordNoteAutoColor: target ? target.note_auto_color === true : false,
+      recordNoteReadOnly: host.meta()?.is_owner === false,
+      recordNoteHeader: host.has(cfg.buildHeaderGlobal) ? host.call(cfg.buildHeaderGlobal) : undefined,
+      recordNotePayload: s?.currentGua ? { currentGua: s.currentGua, matter: { label: typeof matter?.label === 'string' ? matter.label : '' } } : null,
+      // An asked-for id not listed opens a new note (the editor answers a new note for an unknown id).
+      contextNoteId: target ? leadingInt(target.id) : noteId !== undefined && noteId !== '' && leadingInt(noteId) > 0 ? leadingInt(noteId) : 0,
+      contextNoteLocalId: target && leadingInt(target.id) <= 0 ? localIdOf(target) : '',
+    });
+  }
+
+  function openNoteForRecord(noteId?: unknown): void {
+    host.syncNativeLogin();
+    if (!host.loggedIn()) {
+      host.toast('请先登录');
+      return;
+    }
+    if (host.recordId() === 0 && !host.hasChart()) {
+      host.toast('请先排盘后再写笔记');
+      return;
+    }
+    if (model.isDraftPan() && host.hasChart()) {
+      void model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteCard] loadDraftContextNotes')).then(() => openNoteForRecordCore(noteId));
+      return;
+    }
+    openNoteForRecordCore(noteId);
+  }
+
+  function handleNotePanelClick(ev: Event): void {
+    const t = ev.target instanceof Element ? ev.target : null;
+    const btn = t?.closest(`[data-${m}-action="edit-note"]`);
+    if (!btn || !model.canEditNote(host.meta())) return;
+    const id = leadingInt(btn.getAttribute('data-note-id'));
+    if (id > 0) {
+      activeNoteId = id;
+      openNoteForRecord(id);
+      return;
+    }
+    const idx = btn.getAttribute('data-note-index');
+    if (idx !== null && leadingInt(idx) >= 0) {
+      activeNoteIndex = leadingInt(idx);
+      activeNoteId = 0;
+      openNoteForRecord();
+    }
+  }
+
+  /** The add prompt has one listener for the page: one tap, one editor. */
+  function handleNoteAddPromptClick(ev: Event): void {
+    const t = ev.target instanceof Element ? ev.target : null;
+    const btn = t?.closest(`[data-${m}-action="add-note"]`);
+    if (!btn || !(btn.closest(`#${ids.text}`) || btn.closest(`#${ids.auxText}`))) return;
+    if (host.recordId() !== 0 || host.hasChart()) openNoteForRecord(0);
+    else host.toast('请先排盘保存后再写笔记');
+  }
+
+  function wireNoteInteractions(): void {
+    const root = document.documentElement;
+    if (root.getAttribute(`data-${m}-note-add-doc-bound`) !== '1') {
+      root.setAttribute(`data-${m}-note-add-doc-bound`, '1');
+      document.addEventListener('click', handleNoteAddPromptClick, true);
+    }
+    for (const [textEl, cardEl] of [[document.getElementById(ids.text), document.getElementById(ids.card)], [auxNoteTextEl(), document.getElementById(ids.auxWrap)]] as const) {
+      // The text area's prompt clicks are served by the one document listener; the mark records the wiring.
+      if (textEl && textEl.getAttribute(`data-${m}-note-prompt-bound`) !== '1') textEl.setAttribute(`data-${m}-note-prompt-bound`, '1');
+      if (cardEl && cardEl.getAttribute(`data-${m}-note-edit-bound`) !== '1') {
+        cardEl.setAttribute(`data-${m}-note-edit-bound`, '1');
+        cardEl.addEventListener('click', handleNotePanelClick);
+      }
+    }
+  }
+
+  function getNoteInlineEditTargets(): { card: HTMLElement | null; textEl: HTMLElement | null } {
+    const wrap = document.getElementById(ids.auxWrap);
+    if (wrap) return { card: wrap, textEl: auxNoteTextEl() as HTMLElement | null };
+    return { card: document.getElementById(ids.card), textEl: document.getElementById(ids.text) };
+  }
+
+  function openDock(): void {
+    const dock = objOf(lookupGlobal(cfg.dockGlobal));
+    if (typeof dock?.open === 'function') (dock.open as (k: string) => void)('note');
+  }
+
+  const scrollIn = (t: Element | null) => {
+    if (t instanceof HTMLElement && !t.hidden) t.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
+  };
+
+  function focusNotePanelForLoadedRecord(o: { preserveTab?: boolean } = {}): void {
+    frame(() => {
+      refreshResultNoteCard({ preserveTab: o.preserveTab });
+      openDock();
+      scrollIn(document.getElementById(ids.card));
+    });
+  }
+
+  function focusContextNoteForLoadedRecord(id: unknown, o: { preserveTab?: boolean } = {}): void {
+    const n = leadingInt(id);
+    if (n <= 0) {
+      focusNotePanelForLoadedRecord(o);
+      return;
+    }
+    frame(() => frame(() => {
+      setActiveContextNote(n);
+      refreshResultNoteCard({ preserveTab: true });
+      openDock();
+      scrollIn(document.querySelector(`#${ids.text} .gua-rec-context-notes-item[data-note-id="${n}"]`) ?? document.getElementById(ids.card));
+    }));
+  }
+
+  return {
+    setActiveContextNote,
+    resetActiveContextNote,
+    renderNotePanel,
+    renderNotePanelInto,
+    refreshResultNoteCard,
+    refreshResultNoteCardAsync,
+    openNoteForRecord,
+    focusNotePanelForLoadedRecord,
+    focusContextNoteForLoadedRecord,
+    getNoteInlineEditTargets,
+    wireNoteInteractions,
+    getActiveNote,
+    activeId: () => activeNoteId,
+  };
+}
+
+export type NoteCard = ReturnType<typeof createNoteCard>;

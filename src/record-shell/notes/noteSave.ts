@@ -1,0 +1,311 @@
+/**
+ * Saving, deleting and reloading the notes of the record-note editor: the device first (so the app
+ * works without a network), else the notes service; after every change the notes are read again,
+ * the service's list at once and the device's unsent notes merged in behind it.
+ */
+import { el } from '../../shared/dom';
+import { html, setHtml } from '../../shared/escape';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { offlineBridge } from '../recordApi';
+import { LanshanNotesEditor } from '../../notes/editorObject';
+import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
+import { syncGuaRecordsListNoteCount } from '../comments/commentHelpers';
+import { mergeServerAndLocalNotes, saveOnlineFirst, settleLocalNotesList, type ContextNoteSaveContext } from './contextNotesSave';
+import type { ContextNotesModel } from './contextNotesModel';
+import type { NoteCard, NoteCardIds } from './noteCard';
+import type { NoteEditor } from './noteEditor';
+import type { RecordHost } from '../session/recordHost';
+import { countOf, given, leadingInt, objOf, type Obj } from '../recordShellValues';
+
+export const LOCAL_MERGE_MS = 280;
+
+export interface SaveFields {
+  note_text: string;
+  image: string;
+  audio_url: string;
+}
+
+/**
+ * The save body, its keys in this order: module, title, note_text, image, audio_url, note_auto_color, [id | local_id], subject_key, pan_record_id.
+ * A note kept on the device only (no id yet) goes by its device id, so the save changes it instead of adding a copy.
+ */
+export function buildSaveBody(module: string, f: SaveFields, autoColor: boolean, editingId: number, subjectKey: string, panRecordId: number, editingLocalId = ''): Obj {
+  const which = editingId > 0 ? { id: editingId } : editingLocalId !== '' ? { local_id: editingLocalId } : {};
+  return {
+    module, title: '笔记', note_text: f.note_text, image: f.image, audio_url: f.audio_url, note_auto_color: autoColor ? 1 : 0,
+    ...which, subject_key: subjectKey, pan_record_id: panRecordId,
+  };
+}
+
+/** The subject a module files a chart's note under, when its own rule replaces the record-or-draft one. */
+export type NoteSubjectFn = () => Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
+
+export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds, subjectOf?: NoteSubjectFn) {
+  const m = host.module;
+  const P = `${m}CtxNotesDelete`;
+  let deletePending = 0;
+  let deletePendingLocal = '';
+  let deleteReturnFocus: HTMLElement | null = null;
+  let dialogInited = false;
+  const st = editor.state;
+  const metaField = host.field('LoadedGuaRecordMeta');
+
+  function collectSaveFields(): SaveFields {
+    const a = document.activeElement;
+    if (a instanceof HTMLElement && document.getElementById('notes-edit-lines')?.contains(a)) a.blur();
+    const f = LanshanNotesEditor.collectSaveFields();
+    return { note_text: String(f.note_text ?? ''), image: String(f.image ?? ''), audio_url: String(f.audio_url ?? '') };
+  }
+
+  const syncBadges = () => host.call(`${m}SyncGuaRecordDockCountBadges`);
+  const refreshCard = (preserveTab: boolean) => card.refreshResultNoteCard({ preserveTab });
+
+  function applyPatch(patch: Obj): Obj | null {
+    const s = host.sys();
+    if (!s) return null;
+    const meta = { ...(objOf(s[metaField]) ?? {}), ...patch };
+    model.applyContextNotesToMeta(meta, patch);
+    s[metaField] = meta;
+    editor.rebuildNotesList();
+    return meta;
+  }
+
+  async function mergeLocalContextNotesIntoPatch(subjectKey: string, patch: Obj): Promise<Obj> {
+    const bridge = objOf(offlineBridge());
+    if (typeof bridge?.listContextNotesForSubject !== 'function') return patch;
+    const panRecordId = leadingInt(subjectKey.slice(subjectKey.lastIndexOf(':') + 1));
+    const answer = (bridge.listContextNotesForSubject as (q: Obj) => unknown)({ module: m, subject_key: subjectKey, pan_record_id: panRecordId });
+    const local = await settleLocalNotesList(answer, LOCAL_MERGE_MS);
+    if (!local || !local.notes.length) return patch;
+    const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes);
+    return { ...patch, context_notes: merged, context_notes_count: merged.length, note_count: merged.length };
+  }
+
+  async function reloadContextNotesMeta(): Promise<Obj | null> {
+    try {
+      if (!host.sys()) return null;
+      const id = host.recordId();
+      const own = subjectOf ? await subjectOf() : null;
+      if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId);
+      if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
+      const res = await fetch(`${host.apiUrl(`${m}_gua_record_get.php`)}?id=${id}`, { credentials: 'same-origin' });
+      const r = objOf(await res.json());
+      if (r?.success !== true) return null;
+      const src = r;
+      const count = countOf(given(src.context_notes_count) ? src.context_notes_count : src.note_count);
+      const patch: Obj = { context_notes: Array.isArray(src.context_notes) ? src.context_notes : [], context_notes_count: count, note_count: count };
+      const key = `${m}:gua:${id}`;
+      void mergeLocalContextNotesIntoPatch(key, patch).then((next) => {
+        if (next === patch || host.recordId() !== id) return;
+        applyPatch(next);
+        refreshCard(true);
+        syncBadges();
+      }, () => undefined);
+      return applyPatch(patch);
+    } catch {
+      return null;
+    }
+  }
+
+  async function afterMutationRefresh(o: { resetTab?: boolean } = {}): Promise<void> {
+    const meta = await reloadContextNotesMeta();
+    refreshCard(!o.resetTab);
+    syncBadges();
+    if (!meta) return;
+    const count = countOf(given(meta.context_notes_count) ? meta.context_notes_count : meta.note_count);
+    const id = host.recordId();
+    const patch = lookupGlobal<(id: number, n: number) => unknown>(`__${m}GuaRecordsPatchNoteCount`);
+    syncGuaRecordsListNoteCount({ module: m, recordId: id, count, meta, patchListCountFn: typeof patch === 'function' ? patch : undefined });
+  }
+
+  function saveContext(): ContextNoteSaveContext {
+    return {
+      toast: (msg, kind) => host.toast(msg, kind),
+      notesApiUrl: model.notesApiUrl,
+      closeEditor: (o) => editor.closeEditor({ force: o.force, restoreFocus: o.restoreFocus, returnFocusEl: o.returnFocusEl ?? document.getElementById(ids.card) }),
+      afterMutationRefresh: (o) => afterMutationRefresh({ resetTab: o.resetTab }),
+      module: m,
+      noteCardId: ids.card,
+      getBridge: () => ({
+        loadDraftContextNotesForActivePan: () => model.loadDraftContextNotesForActivePan({ force: true }),
+        setActiveContextNote: card.setActiveContextNote,
+      }),
+      bridgeRef: {
+        get editingNoteId() {
+          return st.editingNoteId;
+        },
+        setEditingNoteId: (id: number) => {
+          st.editingNoteId = id;
+        },
+      },
+    };
+  }
+
+  async function saveContextNote(): Promise<void> {
+    if (st.editorReadOnly || !st.editorOpen) return;
+    const fields = collectSaveFields();
+    if (!lanshanNotesContextNotePayloadHasContent(fields) && st.editingNoteId <= 0 && st.editingNoteLocalId === '') {
+      host.toast('笔记内容不能为空');
+      return;
+    }
+    const id = host.recordId();
+    let subjectKey: string;
+    let pan = 0;
+    const own = subjectOf ? await subjectOf() : undefined;
+    if (own !== undefined) {
+      if (!own) {
+        host.toast('无法确定当前排盘草稿');
+        return;
+      }
+      subjectKey = own.key;
+      pan = own.panRecordId;
+    } else if (id > 0) {
+      subjectKey = `${m}:gua:${id}`;
+      pan = id;
+    } else {
+      subjectKey = await model.resolveDraftSubjectKeyForActivePan();
+      if (!subjectKey) {
+        host.toast('无法确定当前排盘草稿');
+        return;
+      }
+    }
+    const body = buildSaveBody(m, fields, st.noteAutoColor, st.editingNoteId, subjectKey, pan, st.editingNoteLocalId);
+    await saveOnlineFirst(saveContext(), body, id);
+  }
+
+  // —— deletion ——
+
+  function ensureDeleteBtnInEditor(): HTMLElement | null {
+    const existing = document.getElementById(`${m}-ctx-notes-delete`);
+    if (existing) return existing;
+    const row = document.querySelector('.notes-edit-btns');
+    if (!row) return null;
+    const b = el('button', { type: 'button', id: `${m}-ctx-notes-delete`, class: 'notes-edit-cancel-btn lanshan-ctx-notes-del-btn' }, '删除');
+    row.prepend(b);
+    b.setAttribute(`data-${m}-ctx-note-del-bound`, '1');
+    b.addEventListener('click', (ev) => {
+      if (!st.editorOpen || st.editorReadOnly) return;
+      ev.stopImmediatePropagation();
+      ev.preventDefault();
+      confirmDeleteNote();
+    }, true);
+    return b;
+  }
+
+  function ensureDeleteDialog(): HTMLElement {
+    let d = document.getElementById(`${P}Dialog`);
+    if (d) return d;
+    d = el('div', { id: `${P}Dialog`, class: 'logout-confirm-dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `${P}Title`, 'aria-describedby': `${P}Desc`, 'aria-hidden': 'true' });
+    setHtml(d, html`<div id="${P}Overlay" class="dialog-overlay"></div><div class="dialog-bubble"><div class="dialog-header"><h3 id="${P}Title">删除笔记</h3></div><div id="${P}Desc" class="dialog-content">确定删除这篇笔记？删除后不可恢复。</div><div class="dialog-actions"><button type="button" id="${P}Cancel" class="btn-dialog-cancel">取消</button><button type="button" id="${P}Ok" class="btn-dialog-confirm">删除</button></div></div>`);
+    document.body.append(d);
+    return d;
+  }
+
+  const dialogShown = () => document.getElementById(`${P}Dialog`)?.classList.contains('show') === true;
+
+  function closeDeleteDialog(o: { restoreFocus?: boolean } = {}): void {
+    const d = document.getElementById(`${P}Dialog`);
+    d?.classList.remove('show');
+    d?.setAttribute('aria-hidden', 'true');
+    deletePending = 0;
+    deletePendingLocal = '';
+    const back = deleteReturnFocus;
+    deleteReturnFocus = null;
+    if (o.restoreFocus !== false && back?.isConnected) back.focus({ preventScroll: true });
+    host.syncModalLayers();
+  }
+
+  function initDeleteDialog(): void {
+    if (dialogInited) return;
+    dialogInited = true;
+    ensureDeleteDialog();
+    document.getElementById(`${P}Overlay`)?.addEventListener('click', () => closeDeleteDialog());
+    document.getElementById(`${P}Cancel`)?.addEventListener('click', () => closeDeleteDialog());
+    document.getElementById(`${P}Ok`)?.addEventListener('click', () => void executeDelete());
+    document.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || !dialogShown()) return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      closeDeleteDialog();
+    }, true);
+  }
+
+  function confirmDeleteNote(): void {
+    if (st.editorReadOnly || (st.editingNoteId <= 0 && st.editingNoteLocalId === '')) return;
+    initDeleteDialog();
+    const d = ensureDeleteDialog();
+    deletePending = st.editingNoteId;
+    deletePendingLocal = st.editingNoteId > 0 ? '' : st.editingNoteLocalId;
+    const a = document.activeElement;
+    deleteReturnFocus = a instanceof HTMLElement ? a : null;
+    d.classList.add('show');
+    d.setAttribute('aria-hidden', 'false');
+    host.syncModalLayers();
+    document.getElementById(`${P}Ok`)?.focus();
+  }
+
+  async function executeDelete(): Promise<void> {
+    const id = deletePending;
+    const localId = deletePendingLocal;
+    closeDeleteDialog({ restoreFocus: false });
+    if (id <= 0 && localId === '') return;
+    const done = async (message: string) => {
+      editor.closeEditor({ force: true, restoreFocus: true });
+      host.toast(message, 'info');
+      await afterMutationRefresh({ resetTab: true });
+    };
+    try {
+      const bridge = objOf(offlineBridge());
+      if (typeof bridge?.deleteContextNote === 'function') {
+        const r = objOf(await (bridge.deleteContextNote as (q: Obj) => unknown)(id > 0 ? { id, module: m } : { local_id: localId, module: m }));
+        if (r?.success === true) {
+          await done('已删除');
+          return;
+        }
+      }
+      // The service never had a note the device alone keeps.
+      if (id <= 0) {
+        host.toast('删除失败');
+        return;
+      }
+      const res = await fetch(model.notesApiUrl('lanshan_notes_delete.php'), {
+        method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }),
+      });
+      const r = objOf(await res.json());
+      if (r?.success !== true) {
+        host.toast(typeof r?.message === 'string' && r.message ? r.message : '删除失败');
+        return;
+      }
+      await done(typeof r.message === 'string' && r.message ? r.message : '已删除');
+    } catch {
+      host.toast('网络错误');
+    }
+  }
+
+  function bindUploadEvent(): void {
+    window.addEventListener('lanshan-context-note-uploaded', (ev) => {
+      const detail = objOf((ev as CustomEvent).detail);
+      if (detail?.module !== m) return;
+      void reloadContextNotesMeta().then(() => {
+        refreshCard(true);
+        syncBadges();
+      });
+    });
+  }
+
+  return {
+    saveContextNote,
+    reloadContextNotesMeta,
+    afterMutationRefresh,
+    ensureDeleteBtnInEditor,
+    initDeleteDialog,
+    confirmDeleteNote,
+    closeDeleteDialog,
+    executeDelete,
+    dialogShown,
+    bindUploadEvent,
+    mergeLocalContextNotesIntoPatch,
+  };
+}
+
+export type NoteSave = ReturnType<typeof createNoteSave>;

@@ -1,0 +1,18 @@
+/**
+ * What a module may ask of the auto-save beyond the common rule: one save in flight, a toast when a
+ * save fails, and a trace of every decision (a module's diagnostic log reads it).
+ */
+import type { Obj } from '../recordShellValues';
+
+/** Each decision of one auto-save, in the order the checks run; the last five follow the answer. */
+export type AutoSaveStep =
+  | 'check' | 'signedOut' | 'noChart' | 'bound' | 'suppressed' | 'noPayload' | 'held' | 'inFlight' | 'recent' | 'sending'
+  | 'failed' | 'refused' | 'otherRecord' | 'deviceOnly' | 'saved' | 'dedupHit' | 'rebindFailed';
+
+export interface AutoSaveSettings {
+  /** A display while a save is on its way is skipped, not queued. */
+  oneInFlight?: boolean;
+  /** Shown when the save request fails or its reply cannot be read; a refusal shows its own message. */
+  failureToast?: string;
+  trace?(step: AutoSaveStep, detail: Obj): void;
+}

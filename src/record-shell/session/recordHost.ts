@@ -1,0 +1,150 @@
+/**
+ * What the comment and note shells read of a module page at the moment of use: its system object
+ * (the loaded record's fields live there under the module's names), its page object, its toast,
+ * its API base and its overlay stack. One module differs from another only by this configuration.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import type { ToastFn } from './recordSession';
+import { leadingInt, objOf, type Obj } from '../recordShellValues';
+import { log } from '../../shared/log';
+
+export type ToastType = 'info' | 'success' | 'warning' | 'error';
+
+export interface RecordHostConfig {
+  /** Module name: API prefix, subject-key module, class and field prefix (例：liuyao). */
+  module: string;
+  /** The page object (例：LIUYAO_PAGE). */
+  pageGlobal: string;
+  /** The system object's page names, first present wins. */
+  systemGlobals: readonly string[];
+  /** The system by handle, read before the page names. */
+  system?(): object | null;
+  /** The module's toast. */
+  toast: ToastFn;
+  /** A chart is on the page: a note or comment may be started before the record is saved. */
+  hasChart(system: Obj): boolean;
+  /** The module's own overlay stack prefix (例：liuyao → liuyaoOverlayHistoryPush). */
+  historyPrefix?: string;
+}
+
+export interface HistoryEntry {
+  finish?: unknown;
+}
+
+export interface RecordHost {
+  readonly module: string;
+  sys(): Obj | null;
+  page(): Obj | null;
+  loggedIn(): boolean;
+  userId(): number;
+  /** `__<m>LoadedGuaRecordId` as an integer: positive on the service, negative on the device only, 0 none. */
+  recordId(): number;
+  positiveRecordId(): number;
+  localId(): string;
+  meta(): Obj | null;
+  hasChart(): boolean;
+  field(name: string): string;
+  get(name: string): unknown;
+  set(name: string, value: unknown): void;
+  toast(message: string, type?: ToastType, ms?: number): void;
+  apiUrl(name: string): string;
+  call<T = unknown>(name: string, ...args: unknown[]): T | undefined;
+  has(name: string): boolean;
+  historyPush(finish: (o?: { fromHistory?: boolean; force?: boolean }) => void): HistoryEntry | null;
+  historyRequestClose(entry: HistoryEntry | null): boolean;
+  historyAbandon(entry: HistoryEntry | null, opts?: { skipHistoryBack?: boolean }): boolean;
+  syncModalLayers(): void;
+  /** Brings the page object's login up to date from the native shell, when the page runs in one. */
+  syncNativeLogin(): void;
+}
+
+export function createRecordHost(cfg: RecordHostConfig): RecordHost {
+  const m = cfg.module;
+  const hp = cfg.historyPrefix ?? m;
+  const field = (name: string) => `__${m}${name}`;
+  const sys = (): Obj | null => {
+    const handed = objOf(cfg.system?.());
+    if (handed) return handed;
+    for (const g of cfg.systemGlobals) {
+      const s = objOf(lookupGlobal(g));
+      if (s) return s;
+    }
+    return null;
+  };
+  const page = () => objOf(lookupGlobal(cfg.pageGlobal));
+  const call = <T>(name: string, ...args: unknown[]): T | undefined => {
+    const fn = lookupGlobal<unknown>(name);
+    if (typeof fn !== 'function') return undefined;
+    return (fn as (...a: unknown[]) => T)(...args);
+  };
+  const has = (name: string) => typeof lookupGlobal(name) === 'function';
+  // The page-wide shared stack first when the page loads it, else the module's own.
+  const stackFn = (op: string): string | null => {
+    if (has(`tanluOverlayHistory${op}`)) return `tanluOverlayHistory${op}`;
+    if (has(`${hp}OverlayHistory${op}`)) return `${hp}OverlayHistory${op}`;
+    return null;
+  };
+  const host: RecordHost = {
+    module: m,
+    sys,
+    page,
+    loggedIn: () => page()?.loggedIn === true,
+    userId: () => Math.max(0, leadingInt(page()?.userId)),
+    recordId: () => leadingInt(sys()?.[field('LoadedGuaRecordId')]),
+    positiveRecordId: () => Math.max(0, host.recordId()),
+    localId: () => {
+      const v = sys()?.[field('LoadedGuaRecordLocalId')];
+      return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+    },
+    meta: () => objOf(sys()?.[field('LoadedGuaRecordMeta')]),
+    hasChart: () => {
+      const s = sys();
+      return s !== null && cfg.hasChart(s);
+    },
+    field,
+    get: (name) => sys()?.[field(name)],
+    set: (name, value) => {
+      const s = sys();
+      if (s) s[field(name)] = value;
+    },
+    toast: (message, type = 'info', ms) => {
+      if (ms === undefined) cfg.toast(message, type);
+      else cfg.toast(message, type, ms);
+    },
+    apiUrl: (name) => {
+      const raw = page()?.moduleApiBase;
+      const base = typeof raw === 'string' && raw.trim() ? raw.trim() : 'api';
+      return `${base.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
+    },
+    call,
+    has,
+    historyPush(finish) {
+      const fn = stackFn('Push');
+      if (!fn) return null;
+      return objOf(call(fn, finish)) as HistoryEntry | null;
+    },
+    historyRequestClose(entry) {
+      const fn = stackFn('RequestClose');
+      if (!entry || !fn) return false;
+      call(fn, entry);
+      return true;
+    },
+    historyAbandon(entry, opts) {
+      const fn = stackFn('Abandon');
+      if (!entry || !fn) return false;
+      call(fn, entry, opts ?? {});
+      return true;
+    },
+    syncModalLayers: () => void call('syncCorvelModalLayerInert'),
+    syncNativeLogin: () => {
+      const sync = objOf(lookupGlobal('LanshanNativeAuthSync'));
+      if (typeof sync?.syncNativeLoggedIn !== 'function') return;
+      try {
+        (sync.syncNativeLoggedIn as (p: unknown) => unknown)(page());
+      } catch (e) {
+        log.warn('[recordHost] syncNativeLogin', e);
+      }
+    },
+  };
+  return host;
+}

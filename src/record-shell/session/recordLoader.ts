@@ -1,0 +1,318 @@
+/**
+ * Opening a saved record into the chart: the device copy first, else the service's get answer; the
+ * record bound to the system with its meta and first comments, the chart restored by the module,
+ * shown in the portrait record view or the landscape layout, and the side effects left for idle time.
+ * Record deep links (`#gua-record-12`, `#gua-record-12-note-7`) are read here too.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import { applySeededCommentsFromGet } from '../comments/commentHelpers';
+import { whenIdle } from '../list/listEngine';
+import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
+import type { RecordSaver } from './recordSaver';
+import { armSearchReturn } from '../list/searchReturn';
+import { bagOf, callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
+import { log, warnOnReject } from '../../shared/log';
+
+export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
+export const SIDE_EFFECT_FALLBACK_MS = 400;
+export const GLOBAL_SEARCH_IN_PLACE = '__lanshanGlobalSearchGuaRecordInPlace';
+
+export interface LoadOptions {
+  serverIdHint?: number;
+  openDockPanel?: 'note' | 'comment';
+  focusContextNoteId?: number;
+  skipLayoutOpen?: boolean;
+}
+
+export interface RecordDeepLink {
+  recordId: number;
+  contextNoteId: number;
+}
+
+const DEEP_LINK = /^#?gua-record-(\d+)(?:-note-(\d+))?$/i;
+
+/** The record link of a fragment; a record id of 0 or any other form is no link. */
+export function parseGuaRecordDeepLink(hash: string): RecordDeepLink | null {
+  const m = DEEP_LINK.exec(hash);
+  if (!m) return null;
+  const recordId = Number(m[1]);
+  if (!(recordId > 0) || !Number.isSafeInteger(recordId)) return null;
+  const note = m[2] === undefined ? 0 : Number(m[2]);
+  return { recordId, contextNoteId: note > 0 && Number.isSafeInteger(note) ? note : 0 };
+}
+
+/** What the module restores itself: the chart and the user's choices from a payload. */
+export interface RecordRestoreHooks {
+  /** Writes the payload's chart into the system; false when the payload has no chart to restore. */
+  restoreChart(system: object, payload: Obj): boolean;
+  /** After the chart is restored, before it is displayed (the matter buttons). */
+  afterRestore?(system: object): void;
+  /** The landscape preference: true when a loaded record opens in the landscape layout. */
+  prefersLandscape?(): boolean;
+  /** The system's method that draws the restored chart (例：displayResult). */
+  displayMethod: string;
+  /** The result section shown in place when the page has no record view. */
+  resultSectionId: string;
+  /** Opens a record on another page itself (fetch, preload, first tab): every load of a saved record goes there. */
+  openElsewhere?(recordId: number, options: LoadOptions): void;
+  /** The page's own note or comment panel (a tab of its card) brought forward when a load asks for it. */
+  openPanel?(kind: 'note' | 'comment'): void;
+  /** Names the layer of a stored chart that could not be read; a failed restore's toast then says it. */
+  describeBreak?(record: Obj): string;
+  /** Said when the device holds only a record's list snapshot while offline; none asks the service anyway. */
+  snapshotOfflineMessage?: string;
+}
+
+/** What a load asks of the module's note card: the records' own notes, once they are built. */
+export interface LoadedRecordNotes {
+  resetActiveContextNote(): void;
+  focusNotePanelForLoadedRecord(o: { preserveTab?: boolean }): void;
+  focusContextNoteForLoadedRecord(id: number): void;
+  refreshResultNoteCardAsync(o: { preserveTab?: boolean; deviceCopyOnline?: boolean }): Promise<void>;
+}
+
+export function commentFieldNames(prefix: string) {
+  return {
+    commentsKey: `__${prefix}GuaRecordComments`,
+    paginationKey: `__${prefix}GuaRecordCommentPagination`,
+    repliesKey: `__${prefix}GuaRecordCommentReplies`,
+    metaKey: `__${prefix}GuaRecordCommentMeta`,
+    totalAllKey: `__${prefix}GuaRecordCommentTotalAll`,
+    recordIdKey: `__${prefix}LoadedGuaRecordId`,
+  };
+}
+
+export type RecordLoader = ReturnType<typeof createRecordLoader>;
+
+/** `notes`: the note card by handle; none (a page without a result card) opens the dock's note panel instead. */
+export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, hooks: RecordRestoreHooks, listPatchNoteCount: (id: number, count: number) => void, notes: () => LoadedRecordNotes | null = () => null) {
+  const { prefix } = cfg;
+  const Cap = capitalised(prefix);
+  const hook = (name: string) => `${prefix}${name}`;
+
+  async function deviceAnswer(key: string | number): Promise<Obj | null | 'stop'> {
+    const b = offlineBridge();
+    if (typeof b?.loadGuaRecordGet !== 'function') return null;
+    const pending = b.loadGuaRecordGet(prefix, key);
+    const a = pending ? await pending : null;
+    if (!a) return null;
+    if (a._offline_miss === true && b.enabled?.(prefix) === true) {
+      cfg.toast(String(a.message ?? '') || '载入失败', 'error');
+      return 'stop';
+    }
+    if (a.success === true && isRecord(a.payload) && a._payload_incomplete !== true && cfg.isPayloadComplete(a.payload)) return a;
+    if (a.success === true && hooks.snapshotOfflineMessage && !deviceOnline()) {
+      cfg.toast(hooks.snapshotOfflineMessage, 'error');
+      return 'stop';
+    }
+    return null;
+  }
+
+  function emptyComments(system: object): void {
+    const bag = bagOf(system);
+    const f = commentFieldNames(prefix);
+    bag[`__${prefix}CommentListRefetchAttempted`] = 0;
+    bag[f.commentsKey] = [];
+    bag[f.paginationKey] = { page: 1, total: 0, total_pages: 1, per_page: 10 };
+    bag[f.repliesKey] = {};
+    bag[f.metaKey] = { is_record_owner: false, can_comment: false };
+    bag[`__${prefix}GuaRecordCommentsRecordId`] = null;
+  }
+
+  function resetComments(system: object, answer: Obj, meta: Obj): void {
+    const bag = bagOf(system);
+    const f = commentFieldNames(prefix);
+    emptyComments(system);
+    if (answer.comment_count !== undefined) bag[f.totalAllKey] = meta.comment_count;
+    applySeededCommentsFromGet(bag, answer, f);
+  }
+
+  const restoreFailure = (answer: Obj): string => (hooks.describeBreak ? `无法恢复排盘：${hooks.describeBreak(answer)}` : '无法恢复排盘');
+
+  /** Binds and restores; false (with its toast) when the payload cannot be laid out again. */
+  function restore(system: object, answer: Obj, payload: Obj): boolean {
+    const s = new RecordSession(system, prefix);
+    const sid = idNumber(answer.server_id);
+    const rid = idNumber(answer.id);
+    // From here the screen holds the loaded record, not the cast an unanswered save was made for.
+    s.nextCast();
+    s.boundId = sid > 0 ? sid : rid;
+    s.localId = answer.local_id === undefined || answer.local_id === null ? '' : String(answer.local_id);
+    if (s.boundId <= 0 && s.localId && deviceOnline()) startSync('load-pending');
+    const meta = cfg.buildMetaFromGet(answer);
+    s.meta = meta;
+    resetComments(system, answer, meta);
+    if (rid !== 0) listPatchNoteCount(rid, Number(meta.context_notes_count) || 0);
+    try {
+      notes()?.resetActiveContextNote();
+    } catch (e) {
+      log.warn(`${prefix} records: the active note was not reset`, e);
+    }
+    if (!hooks.restoreChart(system, payload)) {
+      // Nothing of the record stays bound: no id, local id, meta nor its seeded comments.
+      s.boundId = null;
+      s.localId = '';
+      s.meta = null;
+      emptyComments(system);
+      bagOf(system)[commentFieldNames(prefix).totalAllKey] = 0;
+      cfg.toast(restoreFailure(answer), 'error');
+      return false;
+    }
+    const rebuilt = cfg.buildPayload(system);
+    s.hold = rebuilt ? cfg.looseSig(rebuilt) : '';
+    hooks.afterRestore?.(system);
+    callSystemMethod(system, hooks.displayMethod);
+    void callQuietly(hook('SyncGuaRecordDockCountBadges'));
+    return true;
+  }
+
+  function openLandscape(): boolean {
+    const layout = lookupGlobal<{ open?: () => unknown }>(`${Cap}GuaLayoutOverlay`);
+    if (typeof layout?.open !== 'function') return false;
+    layout.open();
+    const section = typeof document === 'undefined' ? null : document.getElementById(hooks.resultSectionId);
+    if (section) section.style.display = 'none';
+    return true;
+  }
+
+  function openPortrait(): boolean {
+    const view = lookupGlobal<{ open?: () => unknown }>(`${Cap}GuaRecordViewOverlay`);
+    try {
+      if (typeof view?.open === 'function' && view.open() === true) return true;
+    } catch (e) {
+      log.warn('[recordLoader] openPortrait', e);
+    }
+    // No record view on this page: the chart shows in place.
+    const section = typeof document === 'undefined' ? null : document.getElementById(hooks.resultSectionId);
+    if (section) section.style.display = '';
+    return false;
+  }
+
+  function openGuaRecordAfterLoad(options: LoadOptions): void {
+    if (options.openDockPanel || options.skipLayoutOpen) {
+      openPortrait();
+      return;
+    }
+    const landscape = hooks.prefersLandscape ? hooks.prefersLandscape() : true;
+    if (landscape && openLandscape()) return;
+    openPortrait();
+  }
+
+  function finishLoadRecordSideEffects(recordId: number, payload: Obj, answer: Obj, options: LoadOptions): void {
+    const dock = lookupGlobal<{ open?: (kind: string) => unknown }>(`${Cap}GuaResultDock`);
+    try {
+      if (options.openDockPanel) hooks.openPanel?.(options.openDockPanel);
+      const card = notes();
+      if (options.openDockPanel === 'comment') dock?.open?.('comment');
+      else if (options.openDockPanel === 'note') {
+        if (card) card.focusNotePanelForLoadedRecord({ preserveTab: true });
+        else dock?.open?.('note');
+      }
+      const noteId = options.focusContextNoteId ?? 0;
+      if (noteId > 0) {
+        if (card) card.focusContextNoteForLoadedRecord(noteId);
+        else dock?.open?.('note');
+      }
+    } catch (e) {
+      log.warn(`${prefix} records: the loaded record's panel was not brought forward`, e);
+    }
+    const inPlace = lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true;
+    const comments = () => void callQuietly(hook('RefreshLoadedGuaRecordComments'));
+    if (options.openDockPanel === 'comment' || inPlace) comments();
+    const chain = async () => {
+      if (!(options.openDockPanel === 'comment' || inPlace)) comments();
+      const meta = cfg.buildMetaFromGet(answer);
+      await saver.dedupeSameSignatureRecordsKeep(recordId, payload, String(answer.record_bucket ?? '').trim() || 'normal', meta.is_owner === true);
+      void callQuietly(`__${prefix}GuaRecordsRefreshListIfPresent`, { silent: true, preserveScroll: true });
+      await callQuietly(hook('RefreshGuaRecordLinks'));
+      await notes()?.refreshResultNoteCardAsync({ preserveTab: true, deviceCopyOnline: answer._offline === true && deviceOnline() });
+    };
+    if (inPlace) void chain().catch(warnOnReject('[recordLoader] chain'));
+    else whenIdle(() => void chain().catch(warnOnReject('[recordLoader] chain')), SIDE_EFFECT_IDLE_LIMIT_MS, SIDE_EFFECT_FALLBACK_MS);
+  }
+
+  async function loadRecord(key: unknown, options: LoadOptions = {}): Promise<void> {
+    // A deep link or an outside caller names a saved record: it opens where the module shows records.
+    const saved = typeof key === 'number' || /^\d+$/.test(String(key ?? '')) ? Number(key) : 0;
+    if (hooks.openElsewhere && saved > 0) return hooks.openElsewhere(saved, options);
+    const system = moduleSystem(cfg);
+    if (!system) return;
+    const mark = `${prefix}-record-open`;
+    try {
+      performance.mark(`${mark}-start`);
+    } catch (e) {
+      log.warn('[recordLoader] loadRecord', e);
+    }
+    try {
+      const k = typeof key === 'number' ? key : String(key ?? '');
+      let answer: Obj | null = null;
+      const local = await deviceAnswer(k);
+      if (local === 'stop') return;
+      answer = local;
+      if (!answer) {
+        const n = idNumber(k);
+        const hint = idNumber(options.serverIdHint);
+        const id = n > 0 ? n : hint > 0 ? hint : k;
+        answer = await getJson(moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_get.php`), { id: String(id) });
+      }
+      const stored = answer.payload !== undefined && answer.payload !== null;
+      if (answer.success === true && stored && !isRecord(answer.payload) && hooks.describeBreak) {
+        // A payload kept as text or a bare value: nothing of it is bound, the toast names why.
+        cfg.toast(restoreFailure({ ...answer, id: answer.id ?? k }), 'error');
+        return;
+      }
+      if (answer.success !== true || !isRecord(answer.payload)) {
+        cfg.toast(String(answer.message ?? '') || '载入失败', 'error');
+        return;
+      }
+      const payload = answer.payload;
+      if (!restore(system, answer, payload)) return;
+      openGuaRecordAfterLoad(options);
+      try {
+        // Read by the page measuring script: load, restore and display of one record.
+        performance.measure(mark, `${mark}-start`);
+      } catch (e) {
+        log.warn('[recordLoader] loadRecord', e);
+      }
+      const sid = idNumber(answer.server_id);
+      const rid = idNumber(answer.id);
+      finishLoadRecordSideEffects(sid > 0 ? sid : rid > 0 ? rid : 0, payload, answer, options);
+    } catch {
+      cfg.toast('载入失败', 'error');
+    }
+  }
+
+  /** Removes a record fragment by replacing the history entry; the record is then loaded once. */
+  function clearGuaRecordDeepLinkHashIfPresent(): void {
+    try {
+      const loc = window.location;
+      if (!parseGuaRecordDeepLink(loc.hash)) return;
+      const state: unknown = window.history.state;
+      window.history.replaceState(isRecord(state) ? state : {}, '', `${loc.pathname}${loc.search}`);
+    } catch (e) {
+      log.warn('[recordLoader] clearGuaRecordDeepLinkHashIfPresent', e);
+    }
+  }
+
+  let pageLoadLink = true;
+
+  function tryConsumeGuaRecordDeepLink(): void {
+    let link: RecordDeepLink | null = null;
+    try {
+      link = parseGuaRecordDeepLink(window.location.hash);
+    } catch {
+      link = null;
+    }
+    // Only the link the page was loaded with can be the home search's; a later fragment is the page's own.
+    const first = pageLoadLink;
+    pageLoadLink = false;
+    if (!link) return;
+    if (first) armSearchReturn();
+    clearGuaRecordDeepLinkHashIfPresent();
+    const opts: LoadOptions = link.contextNoteId > 0 ? { focusContextNoteId: link.contextNoteId, skipLayoutOpen: true } : {};
+    void loadRecord(link.recordId, opts);
+  }
+
+  return { loadRecord, openGuaRecordAfterLoad, finishLoadRecordSideEffects, tryConsumeGuaRecordDeepLink, clearGuaRecordDeepLinkHashIfPresent };
+}

@@ -1,0 +1,40 @@
+/** How a successful meta update changes the bound record's meta on the page. */
+import type { Obj } from '../recordApi';
+
+const has = (o: Obj, k: string): boolean => Object.hasOwn(o, k) && o[k] !== undefined;
+const on = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
+const bucketText = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
+
+export interface MetaMerge {
+  meta: Obj;
+  /** The bucket before and after, when the update moved the record. */
+  moved: { from: string; to: string } | null;
+}
+
+/**
+ * Sharing off also ends asking for comments; a move to 经典 ends both; the record note is a read-only
+ * archive, so its fields never change here; flags in the service's answer win over the fields sent.
+ */
+export function mergeMetaAfterUpdate(previous: Obj | null, fields: Obj, answer: Obj): MetaMerge {
+  const prev = previous ?? {};
+  const meta: Obj = { ...prev, ...fields };
+  for (const k of ['request_comment', 'classic_source_auto_color']) if (has(fields, k)) meta[k] = on(fields[k]);
+  if (has(fields, 'record_note_text') || has(fields, 'record_note_auto_color')) {
+    meta.record_note_text = prev.record_note_text;
+    meta.record_note_auto_color = prev.record_note_auto_color;
+  }
+  if (has(fields, 'share')) {
+    meta.is_shared = on(fields.share);
+    if (!on(fields.share)) meta.request_comment = false;
+  }
+  if (has(fields, 'favorite')) meta.is_favorited = on(fields.favorite);
+  if (bucketText(fields.record_bucket) === 'classic') {
+    meta.is_shared = false;
+    meta.request_comment = false;
+  }
+  if (typeof answer.is_shared === 'boolean') meta.is_shared = answer.is_shared;
+  if (typeof answer.is_favorited === 'boolean') meta.is_favorited = answer.is_favorited;
+  const from = bucketText(prev.record_bucket) || 'normal';
+  const to = bucketText(meta.record_bucket) || from;
+  return { meta, moved: to !== from ? { from, to } : null };
+}

@@ -1,0 +1,268 @@
+// @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../../shared/clock';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { fakePageSync } from '../../sync/pageBridge';
+import { createRecordLoader, parseGuaRecordDeepLink } from './recordLoader';
+import { mergeMetaAfterUpdate } from './recordMetaMerge';
+import { createRecordSaver, type RecordListHooks } from './recordSaver';
+import type { RecordModuleConfig } from './recordSession';
+
+type Obj = Record<string, unknown>;
+const toasts: string[] = [];
+const cfg: RecordModuleConfig = {
+  prefix: 'liuyao',
+  pageGlobal: 'LIUYAO_PAGE',
+  systemGlobals: ['__LIUYAO_CURRENT_SYSTEM'],
+  buildPayload: (s) => ((s as Obj).currentGua ? { currentGua: (s as Obj).currentGua, matter: { label: (s as Obj).label ?? '' } } : null),
+  looseSig: (p) => JSON.stringify(p),
+  strictSig: (p) => JSON.stringify((p.currentGua as Obj).benGua ?? ''),
+  isPayloadComplete: (p) => !!(p as Obj | null)?.currentGua,
+  hasChart: (s) => !!((s as Obj).currentGua as Obj | undefined)?.benGua,
+  buildMetaFromGet: (a) => ({ record_bucket: a.record_bucket ?? 'normal', is_owner: a.is_owner === true }),
+  freshMeta: () => ({ record_bucket: 'normal', is_owner: true }),
+  toast: (m) => void toasts.push(m),
+};
+const list: RecordListHooks = {
+  upsertFromService: vi.fn(async () => true),
+  patchRowFromPayload: vi.fn(),
+  removeRecord: vi.fn(),
+  markMoved: vi.fn(),
+  reloadFresh: vi.fn(),
+  patchAfterSyncBound: vi.fn(),
+};
+
+let now = 1_000_000;
+let posts: Array<{ url: string; body: Obj }> = [];
+let answers: Record<string, Obj> = {};
+beforeEach(() => {
+  posts = [];
+  toasts.length = 0;
+  answers = { save: { success: true, id: 41, server_id: 41 } };
+  setClock({ now: () => now });
+  publishGlobal('LIUYAO_PAGE', { loggedIn: true, moduleApiBase: '/6yao/api' });
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    const name = /liuyao_gua_record_(\w+)\.php/.exec(url)?.[1] ?? '';
+    if (init?.method === 'POST') posts.push({ url: name, body: JSON.parse(String(init.body)) as Obj });
+    return new Response(JSON.stringify(answers[name] ?? { success: true }));
+  });
+});
+afterEach(() => {
+  setClock(null);
+  resetPublishedGlobals();
+  vi.unstubAllGlobals();
+});
+
+const chart = (ben: string, extra: Obj = {}) => ({ currentGua: { benGua: ben }, ...extra }) as Obj;
+const saves = () => posts.filter((p) => p.url === 'save').length;
+
+describe('auto-save', () => {
+  it('saves a chart once, holds it after binding, and saves a changed chart anew', async () => {
+    const saver = createRecordSaver(cfg, () => list);
+    const sys = chart('乾');
+    await saver.scheduleAutoSaveAfterDisplay(sys);
+    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: 41, __liuyaoHoldAutoSaveUntilSigChangesFrom: expect.any(String), __liuyaoGuaRecordCommentMeta: { is_record_owner: true } });
+    await saver.scheduleAutoSaveAfterDisplay(sys);
+    const again = chart('乾');
+    await saver.scheduleAutoSaveAfterDisplay(again);
+    expect(saves()).toBe(1);
+    expect(list.upsertFromService).toHaveBeenCalledWith(41, 'prepend');
+    expect(posts.find((p) => p.url === 'dedupe')?.body).toMatchObject({ keep_id: 41, bucket: 'normal' });
+    now += 6000;
+    await saver.scheduleAutoSaveAfterDisplay(chart('坤'));
+    expect(saves()).toBe(2);
+  });
+
+  it.each([
+    ['a guest', { loggedIn: false }, chart('乾')],
+    ['a loaded record', { loggedIn: true }, chart('乾', { __liuyaoLoadedGuaRecordId: -3 })],
+    ['a pillar preview', { loggedIn: true }, chart('乾', { __liuyaoLayoutSiZhuPreviewActive: true })],
+  ])('saves nothing for %s', async (_n, page, sys) => {
+    publishGlobal('LIUYAO_PAGE', page);
+    await createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(sys);
+    expect(saves()).toBe(0);
+  });
+
+  it('binds a device answer’s temporary id and local id and starts a sync run', async () => {
+    const sync = { syncNow: vi.fn(async () => ({})), isOnline: () => false };
+    fakePageSync({ facade: sync });
+    fakePageSync({ bridge: { persistGuaRecord: () => Promise.resolve({ success: true, id: -7, local_id: 'L7', server_id: null, _offline: true }) } });
+    const saver = createRecordSaver(cfg, () => list);
+    const sys = chart('乾');
+    await saver.scheduleAutoSaveAfterDisplay(sys);
+    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: -7, __liuyaoLoadedGuaRecordLocalId: 'L7' });
+    expect(sync.syncNow).toHaveBeenCalledWith({ reason: 'autosave-bind' });
+    expect(saves()).toBe(0);
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    saver.onRecordIdBound('L7', 88);
+    expect(sys.__liuyaoLoadedGuaRecordId).toBe(88);
+    expect(list.patchAfterSyncBound).toHaveBeenCalledWith('L7', 88);
+  });
+
+  it('a matter set before a device save goes into the device row it binds', async () => {
+    fakePageSync({ facade: { syncNow: vi.fn(async () => ({})), isOnline: () => false } });
+    const updates: unknown[][] = [];
+    fakePageSync({
+      bridge: {
+        persistGuaRecord: () => Promise.resolve({ success: true, id: -7, local_id: 'L7', server_id: null, _offline: true }),
+        updateGuaRecordPayload: (...a: unknown[]) => (updates.push(a), Promise.resolve({ success: true })),
+      },
+    });
+    const saver = createRecordSaver(cfg, () => list);
+    const sys = chart('乾', { label: '求财', __liuyaoPendingMatterPersistAfterSave: true });
+    await saver.scheduleAutoSaveAfterDisplay(sys);
+    expect(updates).toEqual([['liuyao', -7, 'L7', { currentGua: { benGua: '乾' }, matter: { label: '求财' } }]]);
+    expect(sys.__liuyaoPendingMatterPersistAfterSave).toBe(false);
+  });
+});
+
+describe('updating the bound record', () => {
+  it('writes the payload of an owned record and leaves another user’s alone', async () => {
+    const saver = createRecordSaver(cfg, () => list);
+    await saver.updateLoadedPayload(chart('乾', { __liuyaoLoadedGuaRecordId: 5, __liuyaoLoadedGuaRecordMeta: { is_owner: false } }));
+    expect(posts).toEqual([]);
+    answers.update_payload = { success: false, message: '无权操作' };
+    await saver.updateLoadedPayload(chart('乾', { currentGua: { benGua: '乾', siZhu: {} }, __liuyaoLoadedGuaRecordId: 5, __liuyaoLoadedGuaRecordMeta: { is_owner: true } }));
+    expect(posts.map((p) => p.url)).toEqual(['update_payload']);
+    expect(toasts).toEqual(['无权操作']);
+  });
+
+  it.each([
+    [{ share: 0 }, {}, { is_shared: false, request_comment: false }],
+    [{ record_bucket: 'classic' }, {}, { is_shared: false, request_comment: false, record_bucket: 'classic' }],
+    [{ share: 0 }, { is_shared: true }, { is_shared: true }],
+    [{ record_note_text: '改' }, {}, { record_note_text: '旧' }],
+  ])('meta %j with answer %j', (fields, answer, want) => {
+    expect(mergeMetaAfterUpdate({ is_shared: true, request_comment: true, record_note_text: '旧', record_bucket: 'normal' }, fields, answer).meta).toMatchObject(want);
+  });
+
+  it('moves a record out of the list on screen and follows a device answer', async () => {
+    const saver = createRecordSaver(cfg, () => list);
+    const sys = chart('乾', { __liuyaoLoadedGuaRecordId: 9, __liuyaoLoadedGuaRecordMeta: { record_bucket: 'normal', is_owner: true } });
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    expect(await saver.updateLoadedMeta({ record_bucket: 'classic' })).toMatchObject({ success: true });
+    expect(list.markMoved).toHaveBeenCalledWith('normal', 'classic', 9);
+    expect(list.removeRecord).toHaveBeenCalledWith(9);
+    fakePageSync({ bridge: { updateGuaRecordMeta: () => Promise.resolve({ success: true, _offline: true }) } });
+    await saver.updateLoadedMeta({ favorite: 1 });
+    expect(sys.__liuyaoLoadedGuaRecordMeta).toMatchObject({ is_favorited: true, record_bucket: 'classic' });
+    publishGlobal('LIUYAO_PAGE', { loggedIn: false });
+    expect(await saver.updateLoadedMeta({ favorite: 1 })).toEqual({ success: false, message: '请先登录' });
+  });
+});
+
+describe('loading a record', () => {
+  it.each([
+    ['#gua-record-12', { recordId: 12, contextNoteId: 0 }],
+    ['#GUA-RECORD-12-NOTE-7', { recordId: 12, contextNoteId: 7 }],
+    ['#gua-record-12-note-0', { recordId: 12, contextNoteId: 0 }],
+    ['#gua-record-0', null],
+    ['#gua-record-12-note-x', null],
+    ['#gua-record-12x', null],
+    ['#gua-records', null],
+  ])('%s', (hash, want) => expect(parseGuaRecordDeepLink(hash)).toEqual(want));
+
+  function loader(restoreChart: (s: object, p: Obj) => boolean) {
+    return createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart, prefersLandscape: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined);
+  }
+
+  it('restores a device copy, binds its temporary id, holds auto-save and shows the chart', async () => {
+    const shown = vi.fn();
+    const sys: Obj = { displayResult: shown };
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    fakePageSync({ bridge: {
+      loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } } }),
+    } });
+    await loader((s, p) => ((s as Obj).currentGua = p.currentGua) !== undefined).loadRecord('L4');
+    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: -4, __liuyaoLoadedGuaRecordLocalId: 'L4', currentGua: { benGua: '坎' }, __liuyaoLoadedGuaRecordMeta: { is_owner: true } });
+    expect(sys.__liuyaoHoldAutoSaveUntilSigChangesFrom).toBe(JSON.stringify({ currentGua: { benGua: '坎' }, matter: { label: '' } }));
+    expect(shown).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a payload without a chart', { success: true, id: 3, payload: { currentGua: {} } }, '无法恢复排盘'],
+    ['a refusal', { success: false, message: '无权查看' }, '无权查看'],
+  ])('keeps the chart on screen after %s', async (_n, answer, toast) => {
+    answers.get = answer;
+    const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    await loader(() => false).loadRecord(3);
+    expect(toasts).toEqual([toast]);
+    expect(sys.currentGua).toEqual({ benGua: '乾' });
+    expect([sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordMeta ?? null]).toEqual([null, null]);
+  });
+
+  // A module that names the broken layer, and says so when offline with only a list snapshot on the device.
+  const naming = { describeBreak: (r: Obj) => `#${String(r.id)} ${typeof r.payload}`, snapshotOfflineMessage: '只存了快照' };
+  it.each([
+    ['a payload kept as text', { get: { success: true, payload: '{"currentGua":{}}' } }, true, '无法恢复排盘：#3 string'],
+    ['a payload without a chart', { get: { success: true, id: 3, payload: { currentGua: {} } } }, true, '无法恢复排盘：#3 object'],
+    ['a snapshot on the device, offline', { device: { success: true, id: 3, payload: {}, _payload_incomplete: true } }, false, '只存了快照'],
+    ['a snapshot on the device, online: the service answers', { device: { success: true, id: 3, payload: {}, _payload_incomplete: true }, get: { success: false, message: '无权查看' } }, true, '无权查看'],
+  ])('a module naming the break: %s', async (_n, a: { get?: Obj; device?: Obj }, online, toast) => {
+    if (a.get) answers.get = a.get;
+    fakePageSync({ facade: { isOnline: () => online }, bridge: { loadGuaRecordGet: () => Promise.resolve(a.device ?? null) } });
+    const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, ...naming, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
+    expect(toasts).toEqual([toast]);
+    expect([sys.currentGua, sys.__liuyaoLoadedGuaRecordId ?? null]).toEqual([{ benGua: '乾' }, null]);
+  });
+});
+
+describe('a save and the chart it was made for', () => {
+  function heldDeviceSave() {
+    let answer = (_a: Obj): void => {};
+    const extras: Obj[] = [];
+    fakePageSync({ bridge: {
+      persistGuaRecord: (_m: string, _p: Obj, _r: string, extra: Obj) => {
+        extras.push(extra);
+        return new Promise<Obj>((ok) => (answer = ok));
+      },
+    } });
+    return { extras, answer: (a: Obj) => answer(a) };
+  }
+
+  it.each([
+    ['the same chart redrawn', (sys: Obj) => void (sys.label = '问财'), [41, 'L41']],
+    ['another cast', (sys: Obj) => Object.assign(sys, { __liuyaoCastSeq: 2, currentGua: { benGua: '坤' } }), [null, null]],
+  ])('a late answer after %s', async (_n, change, bound) => {
+    const held = heldDeviceSave();
+    const sys = chart('乾', { __liuyaoCastSeq: 1 });
+    const saving = createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(sys);
+    await vi.waitFor(() => expect(held.extras).toHaveLength(1));
+    change(sys);
+    held.answer({ success: true, id: 41, server_id: 41, local_id: 'L41' });
+    await saving;
+    expect([sys.__liuyaoLoadedGuaRecordId ?? null, sys.__liuyaoLoadedGuaRecordLocalId ?? null]).toEqual(bound);
+  });
+
+  it('without the page’s hasher the device gets the SHA-1 of the strict signature', async () => {
+    const held = heldDeviceSave();
+    const saving = createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(chart('乾'));
+    await vi.waitFor(() => expect(held.extras).toHaveLength(1));
+    held.answer({ success: false });
+    await saving;
+    const plain = JSON.stringify('乾');
+    expect(held.extras[0]).toEqual({ strict_sig_hash: createHash('sha1').update(plain, 'utf8').digest('hex') });
+  });
+
+  it('a service answer without a local id clears the one an earlier device save left', async () => {
+    const sys = chart('乾', { __liuyaoLoadedGuaRecordLocalId: 'L-old' });
+    await createRecordSaver(cfg, () => list).scheduleAutoSaveAfterDisplay(sys);
+    expect([sys.__liuyaoLoadedGuaRecordId, sys.__liuyaoLoadedGuaRecordLocalId]).toEqual([41, null]);
+  });
+
+  it('a device copy that cannot be restored leaves no local id and none of its seeded comments', async () => {
+    const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
+    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    fakePageSync({ bridge: {
+      loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } }, comments: [{ id: 1, content: '评' }], comments_total: 1, comment_count: 1 }),
+    } });
+    const saver = createRecordSaver(cfg, () => list);
+    await createRecordLoader(cfg, saver, { restoreChart: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined).loadRecord('L4');
+    expect(toasts).toEqual(['无法恢复排盘']);
+    expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: null, __liuyaoLoadedGuaRecordLocalId: null, __liuyaoGuaRecordComments: [], __liuyaoGuaRecordCommentTotalAll: 0 });
+  });
+});

@@ -1,0 +1,343 @@
+/**
+ * Saving a module's charts as records: the auto-save rule run after every display, the binding of the
+ * saved record to the chart on screen (also when sync later reports the server id of a record saved
+ * on the device), the payload and meta updates of the bound record and the duplicate removal.
+ * Every write asks the offline bridge first; it answers null when the page is to call the service.
+ */
+import { nowMs } from '../../shared/clock';
+import { log, warnOnReject } from '../../shared/log';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import type { AutoSaveStep } from './autoSaveSettings';
+import type { LoadedRecordNotes } from './recordLoader';
+import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from '../recordApi';
+import { createStrictSigHash } from '../../sync/strictSigHash';
+import { mergeMetaAfterUpdate } from './recordMetaMerge';
+import { callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
+
+export const AUTO_SAVE_DEDUPE_MS = 5000;
+
+/** What the saver asks of the module's record list; each step may be missing before the list exists. */
+export interface RecordListHooks {
+  /** The single-record patch: the record fetched again and put at the head (`prepend`) or in place (`replace`). */
+  upsertFromService(id: number, mode: 'prepend' | 'replace'): Promise<boolean>;
+  patchRowFromPayload(id: number, payload: Obj): void;
+  removeRecord(id: number): void;
+  markMoved(from: string, to: string, id: number): void;
+  reloadFresh(): void;
+  patchAfterSyncBound(localId: string, serverId: number): void;
+}
+
+export type RecordSaver = ReturnType<typeof createRecordSaver>;
+
+/** `noteCard`: the records' note card by handle, refreshed when the sync binds the chart's id; none when not built. */
+export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null) {
+  const { prefix } = cfg;
+  const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_${name}.php`);
+  const hook = (name: string) => `${prefix}${name}`;
+  let lastSig = '';
+  let lastSigAt = 0;
+  const fallbackDigest = createStrictSigHash();
+
+  async function strictHash(payload: Obj): Promise<string> {
+    const hasher = strictSigHash();
+    if (typeof hasher?.payloadStrictHashAsync === 'function') return hasher.payloadStrictHashAsync(prefix, payload);
+    // The device store keys duplicates by the hash, so the plain signature is never sent in its place.
+    const plain = cfg.strictSig(payload);
+    return plain ? fallbackDigest.sha1HexAsync(plain) : '';
+  }
+
+  async function persistGuaRecord(payload: Obj, remark = ''): Promise<Obj> {
+    const b = offlineBridge();
+    if (typeof b?.persistGuaRecord === 'function') {
+      const local = b.persistGuaRecord(prefix, payload, remark, { strict_sig_hash: await strictHash(payload) });
+      if (local) return local;
+    }
+    return postJson(url('save'), { payload, remark: remark || '' });
+  }
+
+  /** Removes the owner's other records of the same strict signature in that bucket; never reports. */
+  async function dedupeSameSignatureRecordsKeep(keepId: number, payload: Obj | null, bucket: string, isOwner: boolean): Promise<void> {
+    if (!pageLoggedIn(cfg.pageGlobal) || !isOwner || !(keepId > 0) || !payload) return;
+    try {
+      await postJson(url('dedupe'), { keep_id: keepId, payload, bucket: bucket.trim() });
+    } catch (e) {
+      log.warn('[recordSaver] dedupeSameSignatureRecordsKeep', e);
+    }
+  }
+
+  async function refreshAfterBind(system: object, newId: number): Promise<void> {
+    try {
+      callSystemMethod(system, 'renderLoadedRecordExtraCards');
+    } catch (e) {
+      log.warn('[recordSaver] refreshAfterBind', e);
+    }
+    if (newId > 0) void list()?.upsertFromService(newId, 'prepend').catch(warnOnReject('[recordSaver] upsertFromService'));
+    await callQuietly(hook('SyncGuaRecordDockCountBadges'));
+    await callQuietly(hook('RefreshLoadedGuaRecordComments'));
+    await callQuietly(hook('RefreshGuaRecordLinks'));
+  }
+
+  async function afterAutoSaveMaybeFlushMatter(system: object, newId: number, payload: Obj): Promise<void> {
+    const s = new RecordSession(system, prefix);
+    // A matter set before the first save goes into the record bound now, on the service or on the device.
+    if (s.flag('pendingMatter') && (newId > 0 || s.hasBoundId || s.localId)) {
+      s.setFlag('pendingMatter', false);
+      await updateLoadedPayload(system);
+    }
+    if (newId > 0) await dedupeSameSignatureRecordsKeep(newId, payload, 'normal', true);
+  }
+
+  let inFlight = false;
+  const trace = (step: AutoSaveStep, detail: Obj = {}): void => {
+    try {
+      cfg.autoSave?.trace?.(step, detail);
+    } catch (e) {
+      log.warn(`${prefix} records: auto-save trace failed`, e);
+    }
+  };
+
+  /** The checks in order; the first that holds ends the call. Answers the payload to save, or null. */
+  function autoSavePayload(system: object | null | undefined): { payload: Obj; sig: string } | null {
+    const s = system ? new RecordSession(system, prefix) : null;
+    trace('check', { loadedRecordId: s?.boundId ?? 0, holdSig: s?.hold ?? '', suppressOnce: s?.flag('suppressOnce') ?? false, hasPan: system ? cfg.hasChart(system) : false });
+    if (!system || !s || !pageLoggedIn(cfg.pageGlobal)) return void trace('signedOut'), null;
+    if (!cfg.hasChart(system)) return void trace('noChart'), null;
+    if (s.hasBoundId || s.flag('previewActive')) return void trace('bound'), null;
+    if (s.flag('suppressOnce')) {
+      s.setFlag('suppressOnce', false);
+      return void trace('suppressed'), null;
+    }
+    const payload = cfg.buildPayload(system);
+    if (!payload) return void trace('noPayload'), null;
+    const sig = cfg.looseSig(payload);
+    if (s.hold) {
+      if (s.hold === sig) return void trace('held'), null;
+      s.hold = '';
+    }
+    if (inFlight && cfg.autoSave?.oneInFlight === true) return void trace('inFlight'), null;
+    const now = nowMs();
+    if (sig === lastSig && now - lastSigAt < AUTO_SAVE_DEDUPE_MS) return void trace('recent'), null;
+    lastSig = sig;
+    lastSigAt = now;
+    return { payload, sig };
+  }
+
+  async function sendAutoSave(payload: Obj): Promise<Obj | null> {
+    trace('sending');
+    inFlight = true;
+    try {
+      return await persistGuaRecord(payload, '');
+    } catch (e) {
+      trace('failed', { error: e instanceof Error ? e.message : String(e) });
+      if (cfg.autoSave?.failureToast) cfg.toast(cfg.autoSave.failureToast, 'error');
+      return null;
+    } finally {
+      inFlight = false;
+    }
+  }
+
+  async function rebindDraftNotes(newId: number, strict: string): Promise<void> {
+    const rebind = pageFunction(hook('RebindDraftContextNotes'));
+    if (!rebind) return;
+    try {
+      await rebind(newId, strict);
+    } catch (e) {
+      trace('rebindFailed', { id: newId, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  async function scheduleAutoSaveAfterDisplay(system: object | null | undefined): Promise<void> {
+    try {
+      const todo = autoSavePayload(system);
+      if (!todo || !system) return;
+      const { payload, sig } = todo;
+      const s = new RecordSession(system, prefix);
+      const cast = s.castSeq;
+      const res = await sendAutoSave(payload);
+      if (!res) return;
+      if (res.success !== true || res.id === undefined || res.id === null) {
+        const message = typeof res.message === 'string' ? res.message : '';
+        trace('refused', { message });
+        if (message && cfg.autoSave?.failureToast) cfg.toast(message, 'error');
+        return;
+      }
+      // A late answer belongs to the chart it was made for; another cast or a load since leaves it unbound.
+      if (s.castSeq !== cast) return void trace('otherRecord', { castSeq: cast });
+      const localId = res.local_id === undefined || res.local_id === null ? '' : String(res.local_id);
+      const bound = s.boundId > 0 ? s.boundId : 0;
+      const sid = idNumber(res.server_id);
+      const rid = idNumber(res.id);
+      const newId = sid > 0 ? sid : rid > 0 ? rid : 0;
+      if (bound > 0 && newId !== bound) return void trace('otherRecord', { boundId: bound, newId });
+      if (s.hasBoundId && bound <= 0) return;
+      s.localId = localId;
+      // A device answer binds its temporary id, as a load does, so later changes update that record.
+      if (newId > 0) s.boundId = newId;
+      else if (rid < 0) s.boundId = rid;
+      s.meta = cfg.freshMeta(s.meta);
+      s.setCommentMeta({ is_record_owner: true, can_comment: true });
+      s.hold = sig;
+      trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
+      try {
+        callSystemMethod(system, 'addGuaInfoCopyButton');
+      } catch (e) {
+        log.warn('[recordSaver] scheduleAutoSaveAfterDisplay', e);
+      }
+      const strict = cfg.strictSig(payload);
+      if (newId > 0 && strict) await rebindDraftNotes(newId, strict);
+      else if (newId === 0 && localId) startSync('autosave-bind');
+      await refreshAfterBind(system, newId);
+      await afterAutoSaveMaybeFlushMatter(system, newId, payload);
+    } catch (e) {
+      // A failed save never disturbs casting.
+      log.warn(`${prefix} records: auto-save failed`, e);
+    }
+  }
+
+  async function updateLoadedPayload(system: object | null | undefined): Promise<void> {
+    const sys = system ?? moduleSystem(cfg);
+    if (!sys || !pageLoggedIn(cfg.pageGlobal)) return;
+    const s = new RecordSession(sys, prefix);
+    if ((!s.hasBoundId && !s.localId) || !s.ownerOrUnknown) return;
+    try {
+      const id = s.boundId > 0 ? s.boundId : 0;
+      const payload = cfg.buildPayload(sys);
+      if (!payload || !cfg.hasChart(sys)) return;
+      const b = offlineBridge();
+      if (typeof b?.updateGuaRecordPayload === 'function') {
+        const local = b.updateGuaRecordPayload(prefix, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, payload);
+        if (local) {
+          const res = await local;
+          if (res.success !== true) cfg.toast(String(res.message ?? '') || '卦录更新失败', 'error');
+          else {
+            if (id > 0) list()?.patchRowFromPayload(id, payload);
+            await callQuietly(hook('SyncGuaRecordDockCountBadges'));
+          }
+          return;
+        }
+      }
+      if (id === 0) {
+        if (s.localId && deviceOnline()) startSync('payload-update');
+        cfg.toast('卦录同步中，请稍后再试', 'warning');
+        return;
+      }
+      const res = await postJson(url('update_payload'), { id, payload });
+      if (res.success !== true) {
+        cfg.toast(String(res.message ?? '') || '卦录更新失败', 'error');
+        return;
+      }
+      await dedupeSameSignatureRecordsKeep(id, payload, String(s.meta?.record_bucket ?? '') || 'normal', s.meta?.is_owner === true);
+      list()?.patchRowFromPayload(id, payload);
+      void list()?.upsertFromService(id, 'replace').catch(warnOnReject('[recordSaver] upsertFromService'));
+    } catch {
+      cfg.toast('卦录更新失败', 'error');
+    }
+  }
+
+  async function updateLoadedMeta(fields: Obj): Promise<Obj> {
+    if (!pageLoggedIn(cfg.pageGlobal)) return { success: false, message: '请先登录' };
+    const sys = moduleSystem(cfg);
+    if (!sys) return { success: false, message: '请先载入卦录' };
+    const s = new RecordSession(sys, prefix);
+    const id = s.boundId > 0 ? s.boundId : 0;
+    if (id === 0 && !s.localId && !(s.boundId < 0)) return { success: false, message: '请先载入卦录' };
+    try {
+      const b = offlineBridge();
+      if (typeof b?.updateGuaRecordMeta === 'function') {
+        const local = b.updateGuaRecordMeta(prefix, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, fields);
+        if (local) {
+          const res = await local;
+          // The device kept the change: the page follows it as it would the service's answer.
+          if (res.success === true) s.meta = mergeMetaAfterUpdate(s.meta, fields, {}).meta;
+          return res;
+        }
+      }
+      if (id === 0) return { success: false, message: '卦录同步中，请稍后再试' };
+      const res = await postJson(url('meta'), { id, ...fields });
+      if (res.success === true) {
+        const { meta, moved } = mergeMetaAfterUpdate(s.meta, fields, res);
+        s.meta = meta;
+        const l = list();
+        if (l && moved) {
+          l.markMoved(moved.from, moved.to, id);
+          l.removeRecord(id);
+        } else if (l) {
+          void l.upsertFromService(id, 'replace').then((okay) => {
+            if (!okay) l.reloadFresh();
+          }, () => l.reloadFresh());
+        }
+      }
+      return res;
+    } catch {
+      return { success: false, message: '网络错误' };
+    }
+  }
+
+  function patchListRecordAfterSyncBound(localId: string, serverId: number): void {
+    if (!localId || !(serverId > 0)) return;
+    list()?.patchAfterSyncBound(localId, serverId);
+  }
+
+  function onRecordIdBound(localId: unknown, serverId: unknown): void {
+    const lid = localId === null || localId === undefined ? '' : String(localId);
+    const sid = idNumber(serverId);
+    const sys = moduleSystem(cfg);
+    if (sys && lid) {
+      const s = new RecordSession(sys, prefix);
+      if (s.localId === lid && sid > 0) {
+        s.boundId = sid;
+        s.setCommentMeta({ is_record_owner: true, can_comment: true });
+        const payload = cfg.buildPayload(sys);
+        const strict = payload ? cfg.strictSig(payload) : '';
+        void (async () => {
+          if (strict) await callQuietly(hook('RebindDraftContextNotes'), sid, strict);
+          void callQuietly(hook('RefreshLoadedGuaRecordComments'));
+          noteCard()?.refreshResultNoteCardAsync({}).catch((e: unknown) => log.warn(`${prefix} records: the note card was not refreshed`, e));
+          const aux = lookupGlobal<{ syncFromGuaStage?: (s: unknown, r: unknown) => unknown }>(`${capitalised(prefix)}GuaLayoutAuxPanel`);
+          if (typeof aux?.syncFromGuaStage === 'function') {
+            try {
+              aux.syncFromGuaStage(sys, callSystemMethod(sys, 'buildJieGuaData') ?? null);
+            } catch (e) {
+              log.warn('[recordSaver] onRecordIdBound', e);
+            }
+          }
+        })();
+      }
+    }
+    patchListRecordAfterSyncBound(lid, sid);
+  }
+
+  async function ensurePositiveLoadedRecordId(system?: object | null, reason = 'api-write'): Promise<number> {
+    const sys = system ?? moduleSystem(cfg);
+    if (!sys) return 0;
+    const s = new RecordSession(sys, prefix);
+    if (s.boundId > 0) return s.boundId;
+    const sync = syncFacade();
+    if (!s.localId || typeof sync?.syncNow !== 'function' || !deviceOnline()) return 0;
+    try {
+      await sync.syncNow({ reason });
+    } catch (e) {
+      log.warn('[recordSaver] ensurePositiveLoadedRecordId', e);
+    }
+    return s.boundId > 0 ? s.boundId : 0;
+  }
+
+  /** Forgets the last auto-saved signature: a plate computed anew is saved even when it repeats the last one. */
+  function resetAutoSaveDedupe(): void {
+    lastSig = '';
+    lastSigAt = 0;
+  }
+
+  return {
+    persistGuaRecord,
+    scheduleAutoSaveAfterDisplay,
+    resetAutoSaveDedupe,
+    afterAutoSaveMaybeFlushMatter,
+    updateLoadedPayload,
+    updateLoadedMeta,
+    onRecordIdBound,
+    patchListRecordAfterSyncBound,
+    ensurePositiveLoadedRecordId,
+    dedupeSameSignatureRecordsKeep,
+  };
+}

@@ -1,0 +1,190 @@
+/**
+ * The record fields a module's system object carries for the chart on screen, named after the
+ * module's prefix (`__liuyaoLoadedGuaRecordId` …), and what a module tells the shell about itself.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord } from '../../shared/values';
+import type { Obj } from '../recordApi';
+import type { AutoSaveSettings } from './autoSaveSettings';
+
+export type ToastFn = (message: string, type?: 'info' | 'success' | 'warning' | 'error', durationMs?: number) => void;
+
+/** What differs between modules' records; the rest is the shell's. */
+export interface RecordModuleConfig {
+  /** Endpoint and page-name prefix: `liuyao`. */
+  prefix: string;
+  /** The page object: `LIUYAO_PAGE`. */
+  pageGlobal: string;
+  /** Where the page publishes its system object, first found wins. */
+  systemGlobals: readonly string[];
+  buildPayload(system: object): Obj | null;
+  looseSig(payload: Obj): string;
+  strictSig(payload: Obj): string;
+  isPayloadComplete(payload: unknown): boolean;
+  /** A chart is on screen: only then is a bound record's payload updated. */
+  hasChart(system: object): boolean;
+  buildMetaFromGet(answer: Obj): Obj;
+  /** The meta a just-saved record starts with, keeping the note fields of `previous`. */
+  freshMeta(previous: Obj | null): Obj;
+  toast: ToastFn;
+  /** The page name of the module's share groups (the registry's); unset, from the prefix. */
+  shareGroups?: string;
+  /** The module's own delete endpoint (file name); unset, `<prefix>_gua_record_delete.php`. */
+  deleteEndpoint?: string;
+  /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
+  autoSave?: AutoSaveSettings;
+  /** The system the records started with, when the module hands it over instead of publishing it. */
+  system?: () => object | null;
+}
+
+export interface SessionFieldNames {
+  id: string;
+  localId: string;
+  meta: string;
+  commentMeta: string;
+  hold: string;
+  suppressOnce: string;
+  previewActive: string;
+  pendingMatter: string;
+  castSeq: string;
+}
+
+export function sessionFieldNames(prefix: string): SessionFieldNames {
+  return {
+    id: `__${prefix}LoadedGuaRecordId`,
+    localId: `__${prefix}LoadedGuaRecordLocalId`,
+    meta: `__${prefix}LoadedGuaRecordMeta`,
+    commentMeta: `__${prefix}GuaRecordCommentMeta`,
+    hold: `__${prefix}HoldAutoSaveUntilSigChangesFrom`,
+    suppressOnce: `__${prefix}SuppressAutoSaveOnce`,
+    previewActive: `__${prefix}LayoutSiZhuPreviewActive`,
+    pendingMatter: `__${prefix}PendingMatterPersistAfterSave`,
+    castSeq: `__${prefix}CastSeq`,
+  };
+}
+
+/** The system object read and written by field name; the module's own type declares the fields. */
+export type FieldBag = Record<string, unknown>;
+export const bagOf = (system: object): FieldBag => system as FieldBag;
+
+/** A record id as a number: positive server id, negative temporary id, or 0 for none. */
+export function idNumber(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number(v.trim());
+  return 0;
+}
+
+/** Bound record fields of one system, through the module's field names. */
+export class RecordSession {
+  readonly f: SessionFieldNames;
+  constructor(readonly system: object, prefix: string) {
+    this.f = sessionFieldNames(prefix);
+  }
+  private get bag(): FieldBag {
+    return bagOf(this.system);
+  }
+  get boundId(): number {
+    return idNumber(this.bag[this.f.id]);
+  }
+  /** Any bound id, a negative temporary one included. */
+  get hasBoundId(): boolean {
+    const v = this.bag[this.f.id];
+    return v !== null && v !== undefined && v !== '' && v !== 0;
+  }
+  set boundId(v: number | null) {
+    this.bag[this.f.id] = v;
+  }
+  get localId(): string {
+    const v = this.bag[this.f.localId];
+    return v === null || v === undefined ? '' : String(v);
+  }
+  set localId(v: string) {
+    this.bag[this.f.localId] = v || null;
+  }
+  get meta(): Obj | null {
+    const m = this.bag[this.f.meta];
+    return isRecord(m) ? m : null;
+  }
+  set meta(m: Obj | null) {
+    this.bag[this.f.meta] = m;
+  }
+  get hold(): string {
+    const h = this.bag[this.f.hold];
+    return typeof h === 'string' ? h : '';
+  }
+  set hold(h: string) {
+    this.bag[this.f.hold] = h;
+  }
+  flag(name: keyof SessionFieldNames): boolean {
+    return Boolean(this.bag[this.f[name]]);
+  }
+  setFlag(name: keyof SessionFieldNames, on: boolean): void {
+    this.bag[this.f[name]] = on;
+  }
+  setCommentMeta(m: Obj): void {
+    const prev = this.bag[this.f.commentMeta];
+    this.bag[this.f.commentMeta] = { ...(isRecord(prev) ? prev : {}), ...m };
+  }
+  /** The number of the chart on screen: the module counts its casts up, a load counts up too; 0 when never counted. */
+  get castSeq(): number {
+    const n = this.bag[this.f.castSeq];
+    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  }
+  nextCast(): void {
+    this.bag[this.f.castSeq] = this.castSeq + 1;
+  }
+  /** Not the owner only when the bound meta says so. */
+  get ownerOrUnknown(): boolean {
+    return this.meta?.is_owner !== false;
+  }
+}
+
+/** `liuyao` → `Liuyao`: the first letter of page objects' names (`LiuyaoGuaLayoutAuxPanel`). */
+export const capitalised = (prefix: string): string => prefix.charAt(0).toUpperCase() + prefix.slice(1);
+
+/** The module's system object as the page published it. */
+export function moduleSystem(cfg: RecordModuleConfig): object | null {
+  const handed = cfg.system?.();
+  if (handed) return handed;
+  for (const name of cfg.systemGlobals) {
+    const s = lookupGlobal<unknown>(name);
+    if (s !== null && typeof s === 'object') return s;
+  }
+  return null;
+}
+
+/** The module's landscape layout overlay is open: it carries `is-open`, or its style shows it. */
+export function layoutOverlayOpen(prefix: string): boolean {
+  const o = typeof document === 'undefined' ? null : document.getElementById(`${prefix}-gua-layout-overlay`);
+  if (!o) return false;
+  if (o.classList.contains('is-open')) return true;
+  try {
+    return getComputedStyle(o).display !== 'none';
+  } catch {
+    return false;
+  }
+}
+
+/** A page function of this module by name, when present. */
+export function pageFunction(name: string): ((...args: unknown[]) => unknown) | undefined {
+  const f = lookupGlobal<unknown>(name);
+  return typeof f === 'function' ? (f as (...args: unknown[]) => unknown) : undefined;
+}
+
+/** Calls a page function when present and waits for it; its failures are swallowed. */
+export async function callQuietly(name: string, ...args: unknown[]): Promise<unknown> {
+  const f = pageFunction(name);
+  if (!f) return undefined;
+  try {
+    return await f(...args);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A method of the system object when present, called with it. */
+export function callSystemMethod(system: object, name: string, ...args: unknown[]): unknown {
+  const m = bagOf(system)[name];
+  if (typeof m !== 'function') return undefined;
+  return (m as (...a: unknown[]) => unknown).apply(system, args);
+}

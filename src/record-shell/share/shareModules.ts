@@ -1,0 +1,63 @@
+/**
+ * The per-module rows of the share shells: one implementation, one row per module with sharing.
+ * A module's records call `installShareModule` once when their scripts load; later modules add a row.
+ */
+import { CHART_RECORD_MODULES } from '../../modules/registry';
+import { log } from '../../shared/log';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { createShareGroups, type ShareGroupsAdapter } from './shareGroups';
+import { scrollAdapterName, type ShareToast } from './shareGroupBasics';
+import { createShareGroupsScroll } from './shareGroupsScroll';
+import { createShareTargetMenu, type ShareTargetMenu } from './shareTargetMenu';
+
+export interface ShareModuleRow {
+  module: string;
+  apiPrefix: string;
+  pageGlobal: string;
+  toastGlobal: string;
+  groups: string;
+  /** Page-wide names of the row's drag-scroll adapter; the first is the one the shell looks up. */
+  scroll: readonly string[];
+  menu: string;
+}
+
+export const SHARE_MODULES: readonly ShareModuleRow[] = Object.freeze(
+  CHART_RECORD_MODULES.flatMap((m) => (m.share ? [Object.freeze({
+    module: m.key, apiPrefix: m.apiPrefix, pageGlobal: m.pageObject, toastGlobal: m.share.toast, groups: m.share.groups, scroll: m.share.scroll, menu: m.share.menu,
+  })] : [])),
+);
+
+/** The module's own toast: the one its records hand in, else looked up when a message is shown (the page publishes it). */
+function moduleToast(row: ShareModuleRow, given?: ShareToast): ShareToast {
+  if (given) return given;
+  return (message, kind, durationMs) => {
+    const own = lookupGlobal<ShareToast>(row.toastGlobal);
+    if (typeof own === 'function') own(message, kind, durationMs);
+    else log.warn(`share: ${row.toastGlobal} is not on the page`, message);
+  };
+}
+
+export interface InstalledShareModule {
+  groups: ShareGroupsAdapter;
+  menu: ShareTargetMenu;
+  scroll: { bind(): void };
+}
+
+/** The page-wide factories, for module code that creates its own instance. */
+export function installShareShells(): void {
+  publishGlobal('LanshanShareGroupsShell', Object.freeze({ create: createShareGroups }));
+  publishGlobal('LanshanShareTargetMenuShell', Object.freeze({ create: createShareTargetMenu }));
+  publishGlobal('LanshanShareGroupsScrollShell', Object.freeze({ create: createShareGroupsScroll }));
+}
+
+export function installShareModule(module: string, toast?: ShareToast): InstalledShareModule | null {
+  const row = SHARE_MODULES.find((r) => r.module === module || r.apiPrefix === module);
+  if (!row) return null;
+  installShareShells();
+  const config = { apiPrefix: row.apiPrefix, getPage: () => lookupGlobal(row.pageGlobal) ?? lookupGlobal('LANSHAN_RECORD_PAGE'), toast: moduleToast(row, toast) };
+  const scroll = createShareGroupsScroll({ scrollId: `${row.apiPrefix}GuaRecShareGroupsScroll` });
+  for (const name of new Set([scrollAdapterName(row.apiPrefix), ...row.scroll])) publishGlobal(name, scroll);
+  const groups = publishGlobal(row.groups, createShareGroups(config));
+  const menu = publishGlobal(row.menu, createShareTargetMenu(config));
+  return { groups, menu, scroll };
+}

@@ -1,0 +1,112 @@
+/**
+ * The note and comment card of each module page, as rows of one table: the names follow the
+ * four-pillars pattern with the module's own prefix; the table holds only what differs.
+ */
+import { CHART_RECORD_MODULES, type NcRow } from '../../modules/registry';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { createRecordNcShell, type NcShellState, type RecordNcShell, type RecordNcShellConfig } from './ncTabShell';
+import { leadingInt, objOf } from '../recordShellValues';
+import { sessionFieldNames } from '../session/recordSession';
+import { log } from '../../shared/log';
+
+export interface NcModuleRow extends NcRow {
+  prefix: string;
+}
+
+export const NC_MODULES: readonly NcModuleRow[] = Object.freeze(
+  CHART_RECORD_MODULES.flatMap((m) => (m.nc ? [Object.freeze({ prefix: m.idPrefix, ...m.nc })] : [])),
+);
+
+function systemOf(names: readonly string[]): unknown {
+  for (const name of names) {
+    if (name.endsWith('()')) {
+      const fn = lookupGlobal<unknown>(name.slice(0, -2));
+      if (typeof fn !== 'function') continue;
+      try {
+        const sys = (fn as () => unknown)();
+        if (sys) return sys;
+      } catch (e) {
+        log.warn('[ncTabModules] sys', e);
+      }
+      continue;
+    }
+    const sys = lookupGlobal(name);
+    if (sys) return sys;
+  }
+  return undefined;
+}
+
+/** A signed-in user with a loaded record or a chart on the page may take notes before any note exists. */
+function noteTabOpenForUser(row: NcModuleRow): boolean {
+  if (!row.notePage || !row.noteSystem) return false;
+  if (objOf(lookupGlobal(row.notePage))?.loggedIn !== true) return false;
+  const sys = objOf(lookupGlobal(row.noteSystem));
+  if (!sys) return false;
+  if (leadingInt(sys[sessionFieldNames(row.prefix).id]) !== 0) return true;
+  const chart = sys.getActivePanResult;
+  try {
+    return typeof chart === 'function' && Boolean(chart.call(sys));
+  } catch {
+    return false;
+  }
+}
+
+export function ncShellConfig(row: NcModuleRow): RecordNcShellConfig {
+  const p = row.prefix;
+  const shellId = row.shellId ?? `${p}-result-record-nc-shell`;
+  const threeTabs = row.tabs.includes('guaci');
+  const tabs = row.tabs.map((id) => {
+    if (id === 'guaci') return { id, tabId: `${p}-record-nc-tab-guaci`, panelId: `${p}-result-record-guaci-card` };
+    const label = id === 'note' ? { badgeAriaLabelPrefix: '笔记（', badgeAriaUnit: '篇）' } : { badgeAriaLabelPrefix: '评论（', badgeAriaUnit: '条）' };
+    return { id, tabId: `${p}-record-nc-tab-${id}`, panelId: `${p}-result-record-${id}-card`, badgeId: `${p}-record-nc-badge-${id}`, ...label };
+  });
+  const available = (tabId: string, state: NcShellState) =>
+    state.availability[tabId] === true || (tabId === 'note' && threeTabs && noteTabOpenForUser(row));
+  return {
+    shellId,
+    tabsSelector: `.${p}-record-nc-tabs`,
+    scrollOverlayBodyId: row.scrollOverlayBodyId,
+    scrollTargetId: row.scrollTargetIsCard ? shellId : undefined,
+    defaultTab: row.tabs[0],
+    normalizeTab: (tab) => (tab === 'comment' ? 'comment' : tab === 'note' ? 'note' : threeTabs ? 'guaci' : 'note'),
+    tabs,
+    isTabAvailable: available,
+    isShellVisible: (state) => Object.values(state.availability).some(Boolean),
+    resolveActiveTab: (state, isAvailable) => {
+      const cur = state.activeTab;
+      if (isAvailable(cur)) return cur;
+      return row.tabs.find((t) => isAvailable(t)) ?? row.tabs[0];
+    },
+    editors: {
+      comment: { isOpen: `${p}IsRecordCommentEditorOpen`, close: `${p}CloseRecordCommentEditor` },
+      note: { isOpen: `${p}IsRecordNoteEditorOpen`, close: `${p}CloseRecordNoteEditor` },
+    },
+    commentLazyRefresh: {
+      refreshGlobal: row.refreshGlobal ?? `${p}RefreshLoadedGuaRecordComments`,
+      getSystem: () => systemOf(row.systemGlobals),
+      recordIdKey: sessionFieldNames(p).id,
+      commentsKey: `__${p}GuaRecordComments`,
+      paginationKey: `__${p}GuaRecordCommentPagination`,
+      totalAllKey: `__${p}GuaRecordCommentTotalAll`,
+      metaKey: sessionFieldNames(p).meta,
+    },
+    exportPrefix: `${p}NcShell`,
+    focusCommentGlobal: `${p}FocusCommentPanelForLoadedRecord`,
+  };
+}
+
+const installed = new Map<string, RecordNcShell>();
+
+/** The card of one module's page; null for a module without one. */
+export function installNcTabShell(prefix: string): RecordNcShell | null {
+  const row = NC_MODULES.find((r) => r.prefix === prefix);
+  if (!row) return null;
+  const shell = createRecordNcShell(ncShellConfig(row));
+  installed.set(prefix, shell);
+  return shell;
+}
+
+/** The card installed on this page for a module, which its comment and note counts also reach. */
+export function installedNcShell(prefix: string): RecordNcShell | null {
+  return installed.get(prefix) ?? null;
+}

@@ -1,0 +1,397 @@
+/**
+ * A module's result dock: its three record panels (原文, 笔记, 评论), when their buttons show, what
+ * they draw, which editor each opens, and the record's comments kept in view beside a new comment
+ * being written. Element ids come from the module; page names and classes follow its prefix.
+ */
+import { el } from '../../shared/dom';
+import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { activateNoteEditorModule } from '../../notes/library/editorModule';
+import type { RecordComments } from '../comments/recordComments';
+import type { ReplyBlock } from '../comments/commentState';
+import type { CommentOpening, DockIds, ModuleRecordNames } from '../moduleRecordsConfig';
+import { commentRightsAllow } from '../comments/commentHelpers';
+import { leadingInt, objOf, type Obj } from '../recordShellValues';
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/** 原文标题：有出处名即写出处名，无则写"原文"。 */
+export function classicPanelTitleText(name: unknown): string {
+  return text(name) || '原文';
+}
+
+export interface DockBtnState {
+  hasRecord: boolean;
+  classic: boolean;
+  note: boolean;
+  comment: boolean;
+  meta: Obj | null;
+  sys: Obj | null;
+}
+
+export interface DockSettings {
+  ids: DockIds;
+  names: ModuleRecordNames;
+  renderClassic(target: Element, text: string, o: { autoColor: boolean }): void;
+  commentOpening?: CommentOpening;
+}
+
+export function createDockExtras(rc: RecordComments, d: DockSettings) {
+  const { host, state, render } = rc;
+  const IDS = d.ids;
+  const p = host.module;
+  const G = d.names;
+  const cls = (name: string) => `${p}-${name}`;
+  const action = `data-${p}-action`;
+  let promptsBound = false;
+
+  const bridge = () => objOf(lookupGlobal(G.notesBridge));
+  const hasLoadedRecordSession = () => host.recordId() !== 0 || host.localId() !== '';
+  const isRecordOwner = (meta: Obj | null | undefined) => meta?.is_owner !== false;
+  const classicHasContent = (meta: Obj | null | undefined) => text(meta?.classic_source_name) !== '' || text(meta?.classic_source_text) !== '';
+  const canEditClassic = (meta: Obj | null | undefined) => isRecordOwner(meta) && host.page()?.canEditClassicText === true;
+
+  function noteRecordHasContent(meta: Obj | null | undefined): boolean {
+    const count = bridge()?.resolveContextNotesCount;
+    if (typeof count === 'function') return Number((count as (m: unknown) => unknown)(meta ?? null)) > 0;
+    if (text(meta?.record_note_text)) return true;
+    const t = document.getElementById(IDS.noteText);
+    if (!t) return false;
+    const shown = [...t.childNodes].filter((n) => !(n instanceof Element && (n.classList.contains(cls('result-record-empty')) || n.classList.contains(cls('result-record-add-prompt')))));
+    return shown.some((n) => (n.textContent ?? '').trim() !== '');
+  }
+
+  const canViewComment = () => host.loggedIn() && (host.recordId() !== 0 || host.hasChart());
+
+  function canAddComment(): boolean {
+    if (!host.loggedIn() || !hasLoadedRecordSession()) return false;
+    if (host.localId() && host.recordId() === 0) return isRecordOwner(host.meta());
+    return commentRightsAllow(state.flagsRaw(), host.meta());
+  }
+
+  function shouldShowClassicDockBtn(recordId: unknown, meta: Obj | null): boolean {
+    if (leadingInt(recordId) === 0) return host.loggedIn() && host.hasChart() && canEditClassic(meta);
+    return classicHasContent(meta) || canEditClassic(meta);
+  }
+  function shouldShowNoteDockBtn(recordId: unknown, meta: Obj | null): boolean {
+    if (leadingInt(recordId) === 0) return host.loggedIn() && host.hasChart();
+    return isRecordOwner(meta) || noteRecordHasContent(meta);
+  }
+
+  function getRecordDockBtnState(): DockBtnState {
+    const id = host.recordId();
+    const meta = host.meta();
+    return {
+      hasRecord: id !== 0,
+      classic: shouldShowClassicDockBtn(id, meta),
+      note: shouldShowNoteDockBtn(id, meta),
+      comment: id === 0 ? host.loggedIn() && host.hasChart() : host.loggedIn(),
+      meta,
+      sys: host.sys(),
+    };
+  }
+
+  function addPrompt(what: string, label: string, attr = action): HTMLElement {
+    return el('button', { type: 'button', class: cls('result-record-add-prompt'), [attr]: what }, label);
+  }
+
+  function renderClassicPanelInto(textEl: Element | null, meta0?: Obj | null, o: { cardEl?: Element | null; titleEl?: Element | null } = {}): void {
+    if (!textEl) return;
+    const meta = meta0 ?? host.meta();
+    const card = o.cardEl ?? document.getElementById(IDS.classicCard);
+    card?.classList.toggle('can-edit-classic', canEditClassic(meta));
+    const title = o.titleEl ?? card?.querySelector('.gua-title');
+    if (title) title.textContent = classicPanelTitleText(meta?.classic_source_name);
+    textEl.classList.remove('gua-result-record-text--rich');
+    if (classicHasContent(meta)) {
+      const body = typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '';
+      if (body.trim()) d.renderClassic(textEl, body, { autoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1 });
+      else textEl.replaceChildren(el('div', { class: 'gua-result-classic-body' }));
+      return;
+    }
+    textEl.replaceChildren(canEditClassic(meta) ? addPrompt('add-classic', '点此添加原文') : el('p', { class: cls('result-record-empty') }, '暂无原文'));
+  }
+
+  function appendCommentComposePrompt(listEl: Element): void {
+    if (!canAddComment()) return;
+    listEl.querySelector(`.${cls('gua-rec-comment-compose')}`)?.remove();
+    listEl.append(el('div', { class: cls('gua-rec-comment-compose') }, addPrompt('add-comment', '点此添加评论', 'data-lanshan-action')));
+  }
+
+  function stateFor(): { comments: Obj[]; flags: { is_record_owner: boolean; can_comment: boolean }; pagination: { page: number; total: number; total_pages: number; per_page: number }; replies: Record<string, ReplyBlock> } {
+    if (state.stateRecordId() !== host.recordId()) {
+      return { comments: [], flags: { is_record_owner: false, can_comment: false }, pagination: { page: 1, total: 0, total_pages: 1, per_page: 10 }, replies: {} };
+    }
+    return { comments: state.list(), flags: state.flags() ?? { is_record_owner: false, can_comment: false }, pagination: state.pagination(), replies: state.replies() };
+  }
+
+  function renderCommentPanelInto(listEl: Element | null): void {
+    if (!listEl) return;
+    const s = stateFor();
+    if (s.pagination.total > 0 || s.comments.length) {
+      render.renderCommentsInto(listEl, s.comments, { isOwner: s.flags.is_record_owner, canReply: s.flags.can_comment, pagination: s.pagination, repliesByParent: s.replies });
+      appendCommentComposePrompt(listEl);
+      return;
+    }
+    listEl.replaceChildren(canAddComment() ? addPrompt('add-comment', '点此添加评论', 'data-lanshan-action') : el('p', { class: cls('result-record-empty') }, '暂无评论'));
+  }
+
+  function drawCommentPanel(): void {
+    if (host.has(`${p}RefreshResultCommentCard`)) host.call(`${p}RefreshResultCommentCard`);
+    else renderCommentPanelInto(document.getElementById(IDS.commentList));
+  }
+
+  function renderNotePanel(meta: Obj | null): void {
+    const b = bridge();
+    if (typeof b?.renderNotePanel === 'function') (b.renderNotePanel as (m: unknown) => void)(meta);
+    else host.call(`${G.notesPrefix}RefreshResultNoteCard`, { preserveTab: true });
+  }
+
+  function refreshRecordExtraPanels(): void {
+    wireAddPrompts();
+    if (host.recordId() === 0) {
+      state.clearGuaRecordCommentCache();
+      document.getElementById(IDS.classicText)?.replaceChildren();
+      document.getElementById(IDS.commentList)?.replaceChildren();
+      const b = bridge();
+      if (typeof b?.resetActiveContextNote === 'function') (b.resetActiveContextNote as () => void)();
+      if (host.hasChart() && host.loggedIn() && host.has(`${G.notesPrefix}RefreshResultNoteCardAsync`)) {
+        void Promise.resolve(host.call(`${G.notesPrefix}RefreshResultNoteCardAsync`, { preserveTab: true })).then(() => {
+          drawCommentPanel();
+          host.call(`${p}SyncGuaRecordDockCountBadges`);
+          const dock = objOf(lookupGlobal(G.resultDock));
+          if (typeof dock?.sync === 'function') (dock.sync as () => void)();
+        }, () => undefined);
+        return;
+      }
+      if (canViewComment()) drawCommentPanel();
+      const note = document.getElementById(IDS.noteText);
+      note?.replaceChildren();
+      note?.classList.remove('gua-result-record-text--rich');
+      host.call(`${p}SyncGuaRecordDockCountBadges`);
+      return;
+    }
+    renderClassicPanelInto(document.getElementById(IDS.classicText), host.meta());
+    renderNotePanel(host.meta());
+    drawCommentPanel();
+    host.call(`${p}SyncGuaRecordDockCountBadges`);
+  }
+
+  function panelHasDisplayContent(kind: string): boolean {
+    if (kind === 'classic') return classicHasContent(host.meta());
+    if (kind === 'note') return noteRecordHasContent(host.meta());
+    if (kind === 'comment') return state.pagination().total > 0 || Boolean(document.querySelector(`#${IDS.commentList} .${cls('gua-rec-comment-item')}`));
+    return false;
+  }
+
+  function openClassicEditor(): void {
+    const meta = host.meta();
+    if (host.recordId() === 0) {
+      host.toast('请先从卦录载入一条记录', 'warning');
+      return;
+    }
+    if (!canEditClassic(meta)) {
+      host.toast('无权编辑原文', 'error');
+      return;
+    }
+    activateNoteEditorModule(p);
+    host.call(G.editShared, {
+      mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: plainTextAsEditorMarkup(meta?.classic_source_text),
+      classicSourceAutoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1,
+    });
+  }
+
+  function openRecordNoteEditor(o?: Obj): void {
+    if ((!o || !Object.prototype.hasOwnProperty.call(o, 'contextNoteId')) && host.has(`${G.notesPrefix}OpenForRecord`)) {
+      host.call(`${G.notesPrefix}OpenForRecord`, 0);
+      return;
+    }
+    if (host.recordId() === 0 && !host.hasChart()) {
+      host.toast('请先从卦录载入一条记录', 'warning');
+      return;
+    }
+    const sys = host.sys();
+    const matter = objOf(sys?.selectedMatter);
+    host.call(`${p}OpenRecordNoteEditor`, {
+      recordNoteText: typeof o?.recordNoteText === 'string' ? o.recordNoteText : '',
+      recordNoteAutoColor: o?.recordNoteAutoColor ?? false,
+      recordNoteReadOnly: o && 'recordNoteReadOnly' in o ? o.recordNoteReadOnly : host.meta()?.is_owner === false,
+      recordNoteHeader: o?.recordNoteHeader,
+      recordNotePayload: o?.recordNotePayload ?? (sys?.currentGua ? { currentGua: sys.currentGua, matter: { label: typeof matter?.label === 'string' ? matter.label : '' } } : undefined),
+      contextNoteId: leadingInt(o?.contextNoteId),
+    });
+  }
+
+  /** The module's own refusals, each a toast; true when the editor may open. */
+  function commentOpeningAllowed(o: CommentOpening): boolean {
+    if (!host.loggedIn()) {
+      host.toast('请先登录', 'warning');
+      return false;
+    }
+    if (!hasLoadedRecordSession()) {
+      host.toast(o.notSaved, 'warning');
+      return false;
+    }
+    if (!o.mayComment(state.flagsRaw(), host.meta())) {
+      host.toast(o.noRight, 'warning');
+      return false;
+    }
+    return true;
+  }
+
+  function openRecordCommentEditor(): void {
+    const own = d.commentOpening;
+    if (own) {
+      if (!commentOpeningAllowed(own) || !host.has(G.editShared)) return;
+    } else if (!hasLoadedRecordSession()) {
+      host.toast('请先从卦录载入一条记录', 'warning');
+      return;
+    } else if (!canAddComment() || !host.has(G.editShared)) return;
+    // One tap, one editor: a new-comment editor already open stays as it is.
+    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0
+      && leadingInt(lookupGlobal(`__${p}NotesEditReplyToCommentId`)) <= 0) return;
+    activateNoteEditorModule(p);
+    host.call(G.editShared, { mode: 'record_comment' });
+  }
+
+  function onPromptClick(ev: Event): void {
+    const t = ev.target instanceof Element ? ev.target : null;
+    const btn = t?.closest(`[data-lanshan-action], [${action}]`);
+    if (!btn) return;
+    const what = btn.getAttribute('data-lanshan-action') ?? btn.getAttribute(action);
+    // The card's comment list and note text have their own single listeners (comment card, note card).
+    if (btn.closest(`#${IDS.classicText}`)) {
+      if (what === 'add-classic') openClassicEditor();
+      return;
+    }
+    if (btn.closest(`#${IDS.commentList}`) || btn.closest(`#${IDS.noteText}`)) return;
+    if (btn.closest(`#${IDS.auxBody}`)) {
+      if (what === 'add-classic') openClassicEditor();
+      else if (what === 'add-comment') openRecordCommentEditor();
+      // The side panel's add-note prompt sits in its note text, served by the note card's listener.
+    }
+  }
+
+  function wireAddPrompts(): void {
+    if (!promptsBound) {
+      promptsBound = true;
+      document.addEventListener('click', onPromptClick, true);
+    }
+    const bindClassic = (elx: Element | null, inside: string) => {
+      if (!elx || elx.getAttribute(`data-${p}-classic-edit-bound`) === '1') return;
+      elx.setAttribute(`data-${p}-classic-edit-bound`, '1');
+      elx.addEventListener('click', (ev) => {
+        const t = ev.target instanceof Element ? ev.target : null;
+        if (!t || t.closest(`[${action}="add-classic"]`) || !t.closest(inside)) return;
+        const meta = host.meta();
+        if (canEditClassic(meta) && classicHasContent(meta)) openClassicEditor();
+      });
+    };
+    bindClassic(document.getElementById(IDS.classicText), `#${IDS.classicText}`);
+    bindClassic(document.getElementById(IDS.auxBody), `#${IDS.classicText}, .gua-result-classic-body`);
+  }
+
+  // —— existing comments beside a new comment ——
+
+  function targets(): { card: HTMLElement | null; list: HTMLElement | null } {
+    const wrap = document.getElementById(IDS.auxCommentWrap);
+    if (wrap) return { card: wrap, list: document.getElementById(IDS.auxCommentList) ?? wrap.querySelector<HTMLElement>('.gua-result-record-comment-list') };
+    return { card: document.getElementById(IDS.commentCard), list: document.getElementById(IDS.commentList) };
+  }
+
+  function guaRecordHasExistingComments(): boolean {
+    if (state.pagination().total > 0 || state.list().length > 0) return true;
+    const list = targets().list ?? document.getElementById(IDS.commentList);
+    return Boolean(list?.querySelector(`.${cls('gua-rec-comment-item')}`));
+  }
+
+  function shouldCommentComposeShowExistingList(): boolean {
+    return lookupGlobal(`__${p}NotesEditMode`) === 'record_comment' && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0 && guaRecordHasExistingComments();
+  }
+
+  const editorBox = () => document.querySelector<HTMLElement>('.notes-edit-box');
+
+  function clearCommentComposeOverlayContext(box: HTMLElement | null): void {
+    box?.querySelector('.notes-edit-existing-comments')?.remove();
+    box?.classList.remove('notes-edit-box--comment-compose-has-list');
+  }
+
+  function mountCommentComposeOverlayContext(box: HTMLElement): void {
+    if (box.querySelector('.notes-edit-existing-comments') || !guaRecordHasExistingComments()) return;
+    const s = stateFor();
+    const list = el('div', { class: 'gua-result-record-comment-list gua-result-record-text' });
+    render.renderCommentsInto(list, s.comments, { isOwner: s.flags.is_record_owner, canReply: false, pagination: s.pagination, repliesByParent: s.replies });
+    const block = el('div', { class: 'notes-edit-existing-comments', 'aria-label': '已有评论' }, list);
+    const anchor = box.querySelector('#notes-edit-zoom-scroll') ?? box.querySelector('.notes-edit-toolbar-block');
+    if (anchor && anchor.parentElement === box) box.insertBefore(block, anchor);
+    else box.append(block);
+    box.classList.add('notes-edit-box--comment-compose-has-list');
+  }
+
+  function syncCommentComposeInlineLayout(): void {
+    const show = shouldCommentComposeShowExistingList();
+    const inline = host.call<boolean>(`${p}NotesEditIsDockInlineActive`) === true;
+    const t = targets();
+    t.card?.classList.toggle('notes-edit-inline-active--comment-compose-has-list', show && inline);
+    const compose = t.list?.querySelector<HTMLElement>(`.${cls('gua-rec-comment-compose')}`);
+    if (compose) compose.hidden = show && inline;
+    const box = editorBox();
+    clearCommentComposeOverlayContext(box);
+    if (box && show && !inline) mountCommentComposeOverlayContext(box);
+  }
+
+  function clearCommentComposeInlineLayout(): void {
+    const t = targets();
+    for (const card of [t.card, document.getElementById(IDS.commentCard)]) card?.classList.remove('notes-edit-inline-active--comment-compose-has-list');
+    for (const list of [t.list, document.getElementById(IDS.commentList)]) {
+      const compose = list?.querySelector<HTMLElement>(`.${cls('gua-rec-comment-compose')}`);
+      if (compose) compose.hidden = false;
+    }
+    clearCommentComposeOverlayContext(editorBox());
+    const aux = objOf(lookupGlobal(G.auxPanel));
+    if (typeof aux?.restoreCommentPanelReadonly === 'function') (aux.restoreCommentPanelReadonly as () => void)();
+    drawCommentPanel();
+    if (typeof aux?.restoreClassicPanelReadonly === 'function') (aux.restoreClassicPanelReadonly as () => void)();
+  }
+
+  return {
+    refreshRecordExtraPanels,
+    getRecordDockBtnState,
+    shouldShowClassicDockBtn,
+    shouldShowNoteDockBtn,
+    canEditClassic,
+    classicHasContent,
+    noteRecordHasContent,
+    renderClassicPanelInto,
+    openRecordCommentEditor,
+    openRecordNoteEditor,
+    openClassicEditor,
+    panelHasDisplayContent,
+    renderCommentPanelInto,
+    syncCommentComposeInlineLayout,
+    clearCommentComposeInlineLayout,
+    canAddComment,
+    canViewComment,
+  };
+}
+
+export type DockExtras = ReturnType<typeof createDockExtras>;
+
+export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRecordNames): void {
+  publishGlobal(names.dockExtras, Object.freeze({
+    refreshRecordExtraPanels: d.refreshRecordExtraPanels,
+    getRecordDockBtnState: d.getRecordDockBtnState,
+    shouldShowClassicDockBtn: d.shouldShowClassicDockBtn,
+    shouldShowNoteDockBtn: d.shouldShowNoteDockBtn,
+    canEditClassic: d.canEditClassic,
+    classicHasContent: d.classicHasContent,
+    noteRecordHasContent: d.noteRecordHasContent,
+    renderClassicPanelInto: d.renderClassicPanelInto,
+    openRecordCommentEditor: d.openRecordCommentEditor,
+    panelHasDisplayContent: d.panelHasDisplayContent,
+  }));
+  publishGlobal(`${prefix}OpenRecordCommentEditor`, d.openRecordCommentEditor);
+  publishGlobal(`${prefix}RenderGuaRecordCommentPanelInto`, d.renderCommentPanelInto);
+  publishGlobal(`${prefix}SyncCommentComposeInlineLayout`, d.syncCommentComposeInlineLayout);
+  publishGlobal(`${prefix}ClearCommentComposeInlineLayout`, d.clearCommentComposeInlineLayout);
+}

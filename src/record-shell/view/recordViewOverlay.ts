@@ -1,0 +1,245 @@
+/**
+ * The portrait record view: one full-screen overlay that takes the page's one result section into
+ * its body while open and puts it back in its home place on close, so the result keeps its elements,
+ * ids and listeners. Closing goes through the overlay history; an ordinary close ends the loaded
+ * record's view and leads back to the home page's search when that opened the record.
+ */
+import { lookupGlobal } from '../../shared/pageGlobal';
+import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
+import { GLOBAL_SEARCH_IN_PLACE } from '../session/recordLoader';
+import { notesSheetShows } from '../notes/notesSheet';
+import { takeSearchReturn } from '../list/searchReturn';
+import { capitalised, callSystemMethod, pageFunction } from '../session/recordSession';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
+import { afterFirstPaint } from '../../shared/afterPaint';
+
+export interface CloseOptions {
+  fromHistory?: boolean;
+  force?: boolean;
+  skipHistoryBack?: boolean;
+  skipGuaRecReturn?: boolean;
+}
+
+export interface RecordViewConfig {
+  prefix: string;
+  overlayId: string;
+  bodyId: string;
+  closeId: string;
+  sectionId: string;
+  systemGlobals: readonly string[];
+  /** The system by handle, read before the page names. */
+  system?(): object | null;
+  /** What a module refreshes once the section is mounted; the six-line set when absent. */
+  afterMount?: () => void;
+  /** Further elements moved in after the section, in this order, and put back with it. */
+  extraSectionIds?: readonly string[];
+  /** Runs after every close, once the section is back home. */
+  afterClose?: (o: CloseOptions) => void;
+  /** Focus the overlay after the frame that shows it (no forced layout in the opening click). */
+  focusAfterFrame?: boolean;
+}
+
+type Push = (finish: (o: { fromHistory?: boolean; force?: boolean }) => void) => OverlayHistoryEntry;
+
+/**
+ * After a record's view closes: a record opened over the home page's search shows that search again;
+ * the one opened by the home search's link to this page goes back to the home page, which restores the search.
+ * A record opened from a study note that the search opened leaves the search to that note's sheet.
+ */
+export function returnToGlobalSearch(): void {
+  if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
+    if (notesSheetShows()) return;
+    publishGlobal(GLOBAL_SEARCH_IN_PLACE, false);
+    const search = lookupGlobal<{ revealAfterDetail?: () => void; open?: () => void }>('LanshanGlobalSearch');
+    if (search?.revealAfterDetail) search.revealAfterDetail();
+    else search?.open?.();
+    return;
+  }
+  try {
+    if (!takeSearchReturn()) return;
+    const native = lookupGlobal<{ nativePageHref?: (p: string) => string }>('LanshanNativeApp');
+    window.location.href = native?.nativePageHref?.('../index.php') ?? '../index.php';
+  } catch (e) {
+    log.warn('[recordViewOverlay] returnToGlobalSearch', e);
+  }
+}
+
+export function createRecordViewOverlay(cfg: RecordViewConfig) {
+  const Cap = capitalised(cfg.prefix);
+  let entry: OverlayHistoryEntry | null = null;
+  let returnFocus: Element | null = null;
+  let home: { parent: Node; next: Node | null } | null = null;
+  const extraHomes = new Map<string, { parent: Node; next: Node | null }>();
+  let escape: ((ev: KeyboardEvent) => void) | null = null;
+  let inited = false;
+  const el = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
+  const stackFn = (name: 'Push' | 'RequestClose' | 'Abandon') => pageFunction(`${cfg.prefix}OverlayHistory${name}`) ?? pageFunction(`tanluOverlayHistory${name}`);
+  const system = (): object | null => {
+    const handed = cfg.system?.();
+    if (handed) return handed;
+    for (const n of cfg.systemGlobals) {
+      const s = lookupGlobal<unknown>(n);
+      if (s !== null && typeof s === 'object') return s;
+    }
+    return null;
+  };
+  const syncChrome = () => {
+    void pageFunction(`${cfg.prefix}SyncGuaRecordLayoutToggleButton`)?.();
+    void pageFunction('syncCorvelModalLayerInert')?.();
+  };
+
+  function isOpen(): boolean {
+    return el(cfg.overlayId)?.classList.contains('is-open') === true;
+  }
+
+  function refreshAfterMount(): void {
+    const sys = system();
+    const quiet = (f: () => unknown) => {
+      try {
+        void f();
+      } catch (e) {
+        log.warn('[recordViewOverlay] quiet', e);
+      }
+    };
+    quiet(() => pageFunction('updateJieguaButtonState')?.(sys));
+    const dock = lookupGlobal<{ remountSync?: () => void; sync?: () => void }>(`${Cap}GuaResultDock`);
+    quiet(() => (dock?.remountSync ? dock.remountSync() : dock?.sync?.()));
+    quiet(() => lookupGlobal<{ refreshRecordExtraPanels?: (s: unknown) => void }>(`${Cap}GuaRecordDockExtras`)?.refreshRecordExtraPanels?.(sys));
+    if (sys) {
+      quiet(() => {
+        if (pageFunction(`${cfg.prefix}GetEffectiveTaijiWuxing`)?.(sys)) pageFunction(`${cfg.prefix}RefreshTaijiGuaUi`)?.(sys);
+      });
+      quiet(() => callSystemMethod(sys, 'rebuildLayoutExportHostIfOpen'));
+    }
+    if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
+      quiet(() => pageFunction(`${cfg.prefix}RefreshGuaRecordLinks`)?.());
+      quiet(() => pageFunction(`${cfg.prefix}RefreshLoadedGuaRecordComments`)?.());
+    }
+  }
+
+  function open(): boolean {
+    const layout = lookupGlobal<{ isOpen?: () => unknown; close?: (o: CloseOptions) => unknown }>(`${Cap}GuaLayoutOverlay`);
+    try {
+      if (layout?.isOpen?.() === true) layout.close?.({ force: true, skipGuaRecReturn: true, skipHistoryBack: true });
+    } catch (e) {
+      log.warn('[recordViewOverlay] open', e);
+    }
+    const overlay = el(cfg.overlayId);
+    const section = el(cfg.sectionId);
+    const body = el(cfg.bodyId);
+    if (!overlay || !section || !body) return false;
+    if (!home && section.parentNode) home = { parent: section.parentNode, next: section.nextSibling };
+    body.append(section);
+    section.style.display = 'block';
+    for (const id of cfg.extraSectionIds ?? []) {
+      const extra = el(id);
+      if (!extra) continue;
+      if (!extraHomes.has(id) && extra.parentNode && extra.parentNode !== body) extraHomes.set(id, { parent: extra.parentNode, next: extra.nextSibling });
+      body.append(extra);
+    }
+    if (cfg.afterMount) {
+      try {
+        cfg.afterMount();
+      } catch (e) {
+        log.warn('[record view] refresh after mount failed', e);
+      }
+    } else refreshAfterMount();
+    const wasOpen = isOpen();
+    if (!wasOpen) {
+      returnFocus = document.activeElement;
+      overlay.classList.add('is-open');
+      overlay.setAttribute('aria-hidden', 'false');
+      document.body.style.overflow = 'hidden';
+      const push = stackFn('Push') as Push | undefined;
+      entry = push
+        ? push(() => {
+            entry = null;
+            close({ fromHistory: true });
+          })
+        : null;
+      if (escape) document.removeEventListener('keydown', escape, true);
+      escape = (ev: KeyboardEvent) => {
+        if (ev.key !== 'Escape') return;
+        // A sheet or dialog above the view takes its own Escape: one key closes one layer.
+        const t = ev.target;
+        if (t instanceof Element && !overlay.contains(t) && t.closest('[role="dialog"], [aria-modal="true"]')) return;
+        ev.preventDefault();
+        close();
+      };
+      document.addEventListener('keydown', escape, true);
+      if (!cfg.focusAfterFrame) overlay.focus();
+      else
+        afterFirstPaint(() => {
+          if (isOpen()) overlay.focus({ preventScroll: true });
+        });
+    }
+    // Writing scrollTop lays the page out there and then; a view opened from hidden in a click that
+    // draws a chart takes its reset after the frame with its focus.
+    if (wasOpen || !cfg.focusAfterFrame) body.scrollTop = 0;
+    else
+      afterFirstPaint(() => {
+        if (isOpen()) body.scrollTop = 0;
+      });
+    syncChrome();
+    return true;
+  }
+
+  function close(o: CloseOptions = {}): void {
+    if (!o.force && !o.fromHistory && entry) {
+      const request = stackFn('RequestClose');
+      if (request) {
+        request(entry);
+        return;
+      }
+    }
+    if (o.force && !o.fromHistory && entry) stackFn('Abandon')?.(entry, { skipHistoryBack: o.skipHistoryBack === true });
+    entry = null;
+    if (escape) document.removeEventListener('keydown', escape, true);
+    escape = null;
+    const overlay = el(cfg.overlayId);
+    try {
+      if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus({ preventScroll: true });
+    } catch (e) {
+      log.warn('[recordViewOverlay] close', e);
+    }
+    returnFocus = null;
+    if (overlay && document.activeElement instanceof HTMLElement && overlay.contains(document.activeElement)) document.activeElement.blur();
+    const section = el(cfg.sectionId);
+    const putBack = (node: HTMLElement | null, place: { parent: Node; next: Node | null } | null | undefined) => {
+      if (!place || !node) return;
+      if (place.next && place.next.parentNode === place.parent) place.parent.insertBefore(node, place.next);
+      else place.parent.appendChild(node);
+    };
+    for (const id of [...(cfg.extraSectionIds ?? [])].reverse()) putBack(el(id), extraHomes.get(id));
+    putBack(section, home);
+    overlay?.classList.remove('is-open');
+    overlay?.setAttribute('aria-hidden', 'true');
+    document.body.style.overflow = '';
+    if (!o.skipGuaRecReturn) {
+      const sys = system();
+      if (sys) callSystemMethod(sys, 'returnAfterGuaRecRecordOverlayClose');
+      returnToGlobalSearch();
+    }
+    syncChrome();
+    cfg.afterClose?.(o);
+  }
+
+  function init(): void {
+    if (inited) return;
+    const btn = el(cfg.closeId);
+    if (!el(cfg.overlayId) || !btn) return;
+    inited = true;
+    btn.addEventListener('click', () => close());
+  }
+
+  function requestClose(): boolean {
+    if (!isOpen()) return false;
+    close();
+    return true;
+  }
+
+  return { init, open, close, isOpen, refreshAfterMount, requestClose };
+}
+
+export type RecordViewOverlay = ReturnType<typeof createRecordViewOverlay>;

@@ -1,0 +1,246 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ALL_OUTSIDE_PAGE_NAMES, OUTSIDE_PAGE_NAMES } from './pageNames';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const isTestFile = (name: string) => /\.(test|bench)\.ts$|[tT]est(Support|Bridge|Service)\.ts$/.test(name);
+
+function sources(dir: string): string[] {
+  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((e) => {
+    const path = `${dir}/${e.name}`;
+    if (e.isDirectory()) return sources(path);
+    return e.name.endsWith('.ts') && !isTestFile(e.name) ? [path] : [];
+  });
+}
+
+const NAME_ARG = String.raw`\(\s*(?:['"\`]([^'"\`$]+)['"\`]|([A-Za-z_$][\w$]*)\s*[,)])`;
+const PUBLISH = new RegExp(String.raw`\b(?:publishGlobal|standInPageObject)(?:<[^()]*?>)?` + NAME_ARG, 'g');
+const LOOKUP = new RegExp(String.raw`\blookupGlobal(?:Fn)?(?:<.*?>)?` + NAME_ARG, 'g');
+
+/** `const X = 'name'` anywhere in `texts`: identifiers bound to one string, so `lookupGlobal(X)` is read as the name. */
+function stringConstants(texts: readonly string[]): Map<string, string> {
+  const seen = new Map<string, Set<string>>();
+  for (const text of texts) {
+    for (const m of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*(?::\s*string\s*)?=\s*['"`]([^'"`$]+)['"`]\s*;/g)) {
+      (seen.get(m[1]) ?? seen.set(m[1], new Set()).get(m[1])!).add(m[2]);
+    }
+  }
+  return new Map([...seen].filter(([, v]) => v.size === 1).map(([k, v]) => [k, [...v][0]]));
+}
+
+function names(text: string, re: RegExp, consts: ReadonlyMap<string, string>): string[] {
+  return [...text.matchAll(re)].flatMap((m) => {
+    const name = m[1] ?? consts.get(m[2]);
+    return name === undefined ? [] : [name];
+  });
+}
+
+interface Scan {
+  published: Set<string>;
+  lookups: [file: string, name: string][];
+}
+
+function scan(files: ReadonlyMap<string, string>): Scan {
+  const consts = stringConstants([...files.values()]);
+  const published = new Set<string>();
+  const lookups: [string, string][] = [];
+  for (const [file, text] of files) {
+    for (const n of names(text, PUBLISH, consts)) published.add(n);
+    // Developer harness pages stand in for the outside callers themselves.
+    if (!file.startsWith('src/dev/')) for (const n of names(text, LOOKUP, consts)) lookups.push([file, n]);
+  }
+  return { published, lookups };
+}
+
+/** Lookups of a name this code publishes that no page lists for outside callers. */
+function wiringLookups(files: ReadonlyMap<string, string>): string[] {
+  const { published, lookups } = scan(files);
+  return [...new Set(lookups.filter(([, n]) => published.has(n) && !ALL_OUTSIDE_PAGE_NAMES.has(n)).map(([f, n]) => `${f}: ${n}`))].sort();
+}
+
+/**
+ * Lookups still to become imports or handles, in folders their engineers are reshaping now (the six-line
+ * page, the record shell, the module pages) or not yet reached. Mending one removes its line; a line
+ * whose lookup is gone fails the test, so this list only shrinks.
+ */
+const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
+  // The six-line page, being composed now.
+  'src/6yao/casting/castingController.ts: LiuyaoGuaResultDock',
+  'src/6yao/casting/castingController.ts: LiuyaoWaiYingUi',
+  'src/6yao/casting/coinCasting.ts: LIUYAO_GUA_QUICK_JUDGE',
+  'src/6yao/casting/manualCasting.ts: LiuyaoWaiYingUi',
+  'src/6yao/layout/auxNotes.ts: liuyaoNotesList',
+  'src/6yao/layout/auxPanelChrome.ts: LiuyaoGuaLayoutRecordEditLayout',
+  'src/6yao/layout/auxPanelChrome.ts: syncCorvelModalLayerInert',
+  'src/6yao/layout/cornerMenu.ts: LiuyaoGuaLayoutAuxPanel',
+  'src/6yao/layout/cornerMenu.ts: LiuyaoPaipanTermIntroUi',
+  'src/6yao/layout/cornerMenu.ts: __liuyaoTryMultiRepPickFromPoint',
+  'src/6yao/layout/cornerMenu.ts: liuyaoOpenResultMatterOverlay',
+  'src/6yao/layout/cornerMenu.ts: liuyaoShowToast',
+  'src/6yao/layout/exportContent.ts: LiuyaoPaipanYingqiRef',
+  'src/6yao/layout/exportContent.ts: LiuyaoQinStrength',
+  'src/6yao/layout/layoutFit.ts: LiuyaoGuaLayoutAuxPanel',
+  'src/6yao/layout/layoutFit.ts: LiuyaoGuaLayoutRecordEditLayout',
+  'src/6yao/layout/layoutFit.ts: liuyaoIsHalfRecordEditAboveLayout',
+  'src/6yao/layout/overlay.ts: LiuyaoGuaLayoutAuxPanel',
+  'src/6yao/layout/overlay.ts: LiuyaoGuaLayoutRecordEditLayout',
+  'src/6yao/layout/overlay.ts: liuyaoSyncGuaRecordLayoutToggleButton',
+  'src/6yao/layout/overlay.ts: liuyaoTaijiPointSyncOverlay',
+  'src/6yao/layout/overlay.ts: syncCorvelModalLayerInert',
+  'src/6yao/layout/recordEditLayout.ts: LiuyaoGuaLayoutAuxPanel',
+  'src/6yao/layout/recordEditLayout.ts: LiuyaoGuaRecordDockInlineEdit',
+  'src/6yao/layout/recordEditLayout.ts: liuyaoNotesEditIsDockInlineActive',
+  'src/6yao/paipan/chartRecord.ts: LiuyaoPaipanYingqiRef',
+  'src/6yao/paipan/chartRecord.ts: liuyaoSanitizeQinRepManual',
+  'src/6yao/paipan/lineStateSnapshot.ts: LiuyaoQinStrength',
+  'src/6yao/paipan/lineStateSnapshot.ts: __LIUYAO_YINGQI_REF_CORE',
+  'src/6yao/paipan/liuYaoSystem.ts: GuaCalculator',
+  'src/6yao/paipan/liuYaoSystem.ts: getGuaCombination',
+  'src/6yao/paipan/yuanJiChou.ts: LiuyaoQinStrength',
+  'src/6yao/patterns/detectorContext.ts: __LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA',
+  'src/6yao/patterns/detectorContext.ts: __LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE',
+  'src/6yao/records/dockInlineEdit.ts: LiuyaoGuaLayoutAuxPanel',
+  'src/6yao/records/dockInlineEdit.ts: LiuyaoGuaLayoutRecordEditLayout',
+  'src/6yao/records/dockInlineEdit.ts: LiuyaoGuaResultDock',
+  'src/6yao/records/index.ts: liuyaoShowToast',
+  'src/6yao/records/restore.ts: liuyaoRestoreTaijiFromPayload',
+  'src/6yao/result/guaCiCard.ts: LiuyaoGuaResultDock',
+  'src/6yao/result/guaCiCard.ts: getGuaInterpretation',
+  'src/6yao/result/index.ts: __LIUYAO_resolveYongshenDisplayPosition',
+  'src/6yao/result/multiRepPick.ts: __LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA',
+  'src/6yao/result/multiRepPick.ts: __LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE',
+  'src/6yao/result/patternPanel.ts: LiuyaoGuaLayoutAuxPanel',
+  'src/6yao/result/resultStages.ts: LIUYAO_AI_JIEGUA_DISABLED',
+  'src/6yao/result/resultStages.ts: __LIUYAO_clearJieguaCompactSplitHosts',
+  'src/6yao/result/sysOps.ts: __LIUYAO_PAIPAN_CORE',
+  'src/6yao/result/termIntroUi.ts: LiuyaoGuaLayoutAuxPanel',
+  'src/6yao/result/yongshenDisplay.ts: __LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA',
+  'src/6yao/result/yongshenDisplay.ts: __LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE',
+  'src/6yao/result/yongshenDisplay.ts: __LIUYAO_resolveYongshenDisplayPosition',
+  'src/6yao/shell/index.ts: LIUYAO_AI_JIEGUA_DISABLED',
+  'src/6yao/shell/jieguaButtons.ts: LIUYAO_AI_JIEGUA_DISABLED',
+  'src/6yao/shell/jieguaButtons.ts: showAutoJieguaDualRow',
+  'src/6yao/shell/matterOverlay.ts: syncCorvelModalLayerInert',
+  'src/6yao/shell/prayer.ts: liuyaoPrayerLines',
+  'src/6yao/sizhu/pickerBags.ts: __LIUYAO_JIAZI_PICKER',
+  'src/6yao/strength/feifu/feifuRules.ts: __LIUYAO_resolveYongshenDisplayPosition',
+  'src/6yao/strength/index.ts: liuyaoSanitizeQinRepManual',
+  'src/6yao/timing/occasion.ts: __LIUYAO_YINGQI_REF_DATA',
+  'src/6yao/timing/yongTarget.ts: __LIUYAO_resolveYongshenDisplayPosition',
+  'src/6yao/yingqi/zhiPopover.ts: LiuyaoYingqiZhiCalendar',
+  // The record shell and the shared note editor, being reshaped now.
+  'src/notes/library/editOverlay.ts: liuyaoShowToast',
+  'src/notes/library/editOverlay.ts: syncCorvelModalLayerInert',
+  'src/record-shell/notes/contextNotesFactory.ts: LanshanContextNotes',
+  'src/record-shell/notes/contextNotesFactory.ts: LanshanRecordContextNotesFactory',
+  'src/record-shell/notes/contextNotesModel.ts: LanshanContextNotes',
+  'src/record-shell/notes/editorScrollPolicy.ts: __lanshanNotesEditSuppressBackdropCloseUntil',
+  'src/record-shell/moduleNotes.ts: data-lanshan-comment-stars-doc-bound',
+  'src/record-shell/list/recordListIdb.ts: LanshanGuaRecordListIdb',
+  'src/record-shell/view/recordViewOverlay.ts: LanshanGlobalSearch',
+  // The module pages, each with its own engineer now.
+  'src/bazi/home/flowPickers.ts: liuyaoOverlayHistoryPush',
+  'src/bazi/home/flowPickers.ts: tanluOverlayHistoryPush',
+  'src/bazi/home/flowPickers.ts: tanluOverlayHistoryRequestClose',
+  'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
+  'src/meihua/lateParts.ts: calendarPicker',
+  // Shared pages' parts not yet reached.
+  'src/home/meihuaRecordView.ts: meihuaSystemInstance',
+  'src/notes/library/notesPage.ts: loadLuopanRecordById',
+  'src/pickers/solarPicker/forms.ts: LiuyaoGuaResultDock',
+  'src/pickers/solarPicker/pages.ts: LANSHAN_CALENDAR_MONDAY_FIRST',
+  'src/pickers/solarPicker/panel.ts: LanshanCalendarSearch',
+  'src/pickers/solarPicker/panel.ts: refreshLanshanCalendarBrowseShichenUi',
+  'src/platform/session/unifiedAuth.ts: TanluAccount',
+  'src/platform/session/unifiedAuth.ts: liuyaoShowToast',
+  'src/calendar/timeManager.ts: AddressMatcher',
+  'src/calendar/timeManager.ts: CityCoordinates',
+  'src/gua/guaCalculator.ts: getGuaCombination',
+  'src/gua/guaCalculator.ts: getGuaDefinition',
+  'src/gua/guaTexts.ts: getGuaInterpretation',
+  'src/home/account/tanluAccount.ts: lanshanWipeOfflineOnLogout',
+  'src/home/deferredLoader.ts: LanshanDeferredFeatureLoader',
+  'src/home/deferredLoader.ts: LanshanGlobalSearch',
+  'src/home/deferredLoader.ts: __LANSHAN_DEFERRED_FEATURE_LOADER__',
+  'src/home/deferredLoader.ts: openLiuyaoNoteSheetById',
+  'src/home/homeBoot.ts: TanluAccount',
+  'src/home/liuyaoRecordView.ts: liuyaoShowToast',
+  'src/home/now/homeNow.ts: LanshanWuYunLiuQi',
+  'src/home/offlineShell.ts: TanluSiZhu',
+  'src/home/profile/profile.ts: TanluAccount',
+  'src/home/search/searchOpen.ts: BaziPaipanOverlay',
+  'src/home/search/searchOpen.ts: LanshanDeferredFeatureLoader',
+  'src/home/search/searchOpen.ts: LanshanGlobalSearch',
+  'src/notes/classic/openCase.ts: liuyaoShowToast',
+  'src/notes/classic/search.ts: liuyaoOverlayHistoryPush',
+  'src/notes/classic/search.ts: liuyaoOverlayHistoryRequestClose',
+  'src/notes/classic/search.ts: liuyaoShowToast',
+  'src/notes/classic/yongshenCapsule.ts: liuyaoShowToast',
+  'src/notes/contextNotes.ts: baziCloseRecordCommentEditor',
+  'src/notes/contextNotes.ts: baziIsRecordCommentEditorOpen',
+  'src/notes/contextNotes.ts: liuyaoOverlayHistoryPush',
+  'src/notes/contextNotes.ts: liuyaoOverlayHistoryRequestClose',
+  'src/notes/library/admin.ts: liuyaoOverlayHistoryPush',
+  'src/notes/library/admin.ts: liuyaoOverlayHistoryRequestClose',
+  'src/notes/library/categoryDialog.ts: liuyaoShowToast',
+  'src/notes/library/homeNotes.ts: liuyaoOverlayHistoryPush',
+  'src/notes/library/homeNotes.ts: liuyaoOverlayHistoryRequestClose',
+  'src/notes/library/homeNotes.ts: liuyaoShowToast',
+  'src/notes/library/noteLinks.ts: liuyaoSheetOpenNoteId',
+  'src/notes/library/notesPage.ts: liuyaoAttachPullToRefresh',
+  'src/notes/library/sheet.ts: LanshanGlobalSearch',
+  'src/notes/library/sheet.ts: liuyaoOverlayHistoryPush',
+  'src/notes/library/sheet.ts: liuyaoOverlayHistoryRequestClose',
+  'src/notes/library/sheet.ts: liuyaoSheetOpenNoteId',
+  'src/notes/library/store.ts: liuyaoNotesList',
+  'src/notes/library/store.ts: liuyaoShowToast',
+  'src/notes/toolbar.ts: liuyaoShowToast',
+  'src/pickers/monthGridPicker.ts: calendarPicker',
+  'src/pickers/pickerController.ts: calendarPicker',
+  'src/pickers/siZhuDateStrip.ts: __LIUYAO_JIAZI_PICKER',
+  'src/pickers/siZhuDateStrip.ts: liuyaoOverlayHistoryPush',
+  'src/pickers/siZhuDateStrip.ts: tanluOverlayHistoryPush',
+  'src/pickers/siZhuDateStrip.ts: tanluOverlayHistoryRequestClose',
+  'src/pickers/siZhuReversePicker.ts: lanshanReleaseOverlayFocus',
+  'src/pickers/siZhuReversePicker.ts: tanluOverlayHistoryAbandon',
+  'src/pickers/siZhuReversePicker.ts: tanluOverlayHistoryPush',
+  'src/pickers/siZhuReversePicker.ts: tanluOverlayHistoryRequestClose',
+  'src/pickers/solarCalendarCore.ts: LANSHAN_CALENDAR_MONDAY_FIRST',
+  'src/places/addressSelectorUI.ts: locationSelector',
+  'src/places/birthPlaceOverlay.ts: locationSelector',
+  'src/places/birthPlaceOverlay.ts: tanluOverlayHistoryPush',
+  'src/places/birthPlaceOverlay.ts: tanluOverlayHistoryRequestClose',
+  'src/places/locationSelector.ts: AreaCityData',
+  'src/platform/ota/updater.ts: LanshanNativeOta',
+  'src/platform/runtime/moduleSignIn.ts: TanluAccount',
+  'src/platform/runtime/moduleSignIn.ts: liuyaoShowToast',
+  'src/sync/boot.ts: LanshanGuaRecordListPrefetch',
+  'src/sync/bridge/entities.ts: luopanCollectStateStrictSig',
+  // The shared overlay door's fallbacks, until the six-line page hands in its stack (setPageOverlayHistory) and the module pages their focus trap (setModalLayerInertSync).
+  'src/shared/pageOverlay.ts: liuyaoOverlayHistoryPush',
+  'src/shared/pageOverlay.ts: liuyaoOverlayHistoryRequestClose',
+  'src/shared/pageOverlay.ts: syncCorvelModalLayerInert',
+]);
+
+describe('published page names', () => {
+  it.each([
+    ['a literal name', `publishGlobal('A', 1); lookupGlobal('A');`, ['x.ts: A']],
+    ['a typed lookup', `publishGlobal('A', 1); lookupGlobal<{ n?: number }>('A');`, ['x.ts: A']],
+    ['a member lookup', `publishGlobal('A', o); lookupGlobalFn<() => void>('A', 'run');`, ['x.ts: A']],
+    ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
+    ['a name nobody here publishes', `lookupGlobal('A');`, []],
+    ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],
+    ['a name built at run time', 'publishGlobal(`${p}A`, 1); lookupGlobal(`${p}A`);', []],
+  ])('the scan flags %s correctly', (_, text, want) => expect(wiringLookups(new Map([['x.ts', text]]))).toEqual(want));
+
+  it('each outside name sits on one page list', () => {
+    const all = Object.values(OUTSIDE_PAGE_NAMES).flat();
+    expect(all.filter((n, i) => all.indexOf(n) !== i)).toEqual([]);
+  });
+
+  it('product code looks up no name this code publishes for itself, but the known ones still being moved', () => {
+    const files = new Map(sources('src').map((f) => [f, readFileSync(join(ROOT, f), 'utf8')]));
+    expect(wiringLookups(files)).toEqual([...KNOWN_WIRING_LOOKUPS].sort());
+  });
+});

@@ -1,0 +1,144 @@
+/** Binding the service's id to a device row once a push is answered, and the repair's CREATE. */
+import type { Tx } from '../localStore';
+import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
+import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
+import type { Queue, BindOpts, RecordScope } from './scope';
+
+export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unknown) => Promise<string | false> }) {
+  const { ctx, module, userId, store, hash, tempIds, mine, rowsWithServerId, getByLocalId } = s;
+  const { upsertFromServer } = needs;
+
+  /**
+   * Binds the service's id. Whether the row stays pending is read from the outbox inside the same
+   * transaction, after the answered operations (those up to `answeredUpTo`) leave it, so a change
+   * queued while the push was on its way is never taken as sent. A tombstone taking an id queues
+   * its DELETE; the record's pending comments move to the server id.
+   */
+  async function bindServerId(localId: unknown, serverId: unknown, opts: BindOpts = {}): Promise<GuaRow | null> {
+    const sid = toInt(serverId);
+    if (sid <= 0) return null;
+    const pre = await getByLocalId(localId);
+    if (!pre || !mine(pre)) return null;
+    let newHash: string | null = null;
+    if (str(pre.strict_sig_hash) !== '' && !hash.isSha1Hex(pre.strict_sig_hash)) {
+      const p = parseObjOrNull(pre.payload_json);
+      if (p) newHash = (await hash.payloadStrictHashAsync(module, p)) || null;
+    }
+    const bound = await ctx.write(['gua_records', 'id_map'], async (tx, queue) => {
+      const os = tx.objectStore('gua_records');
+      const row = (await os.get(pre.local_id)) as GuaRow | undefined;
+      if (!row) return null;
+      const later = await queuedAfterAnswer(tx, row.local_id, opts.answeredUpTo);
+      const hadSid = serverIdOf(row);
+      row.server_id = sid;
+      row.updated_at_local = store.nowIso();
+      if (newHash && row.payload_json === pre.payload_json) row.strict_sig_hash = newHash;
+      const otherLive = (await rowsWithServerId(sid, tx)).find((r) => r.local_id !== row.local_id && isLive(r));
+      if (!isLive(row) && hadSid !== sid) {
+        row.sync_status = 'pending';
+        await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id } });
+      } else if (!isLive(row)) row.sync_status = later.length > 0 ? 'pending' : 'synced';
+      else if (otherLive) {
+        // The service matched this save to a record the device already holds: one row stays, and
+        // the one that goes keeps no server id, so it hides neither the record nor its lookups.
+        row.server_id = null;
+        row.deleted_at_local = store.nowIso();
+        row.sync_status = 'synced';
+      } else {
+        const following = await sendFollowMeta(tx, queue, row, sid, later, asObj(opts.follow));
+        row.sync_status = later.length > 0 || following ? 'pending' : 'synced';
+      }
+      if (row.sync_status === 'synced' && heldCopyOlder(row, opts.seq)) delete row.pulled_json;
+      await os.put(row);
+      await tx.objectStore('id_map').put({ local_id: row.local_id, server_id: sid, entity: 'gua_record' });
+      return row;
+    });
+    if (!bound) return null;
+    await applyHeldCopy(bound);
+    const temp = tempIds.forget(bound.local_id) ?? (toInt(bound.temp_id) < 0 ? toInt(bound.temp_id) : 0);
+    await ctx.hooks.rebindDraftNotes(module, bound.local_id, sid, str(bound.strict_sig_hash), userId).catch(() => 0);
+    if (temp < 0) {
+      const moved = await ctx.hooks.rebindComments(module, userId, temp, sid).catch(() => 0);
+      if (moved > 0) {
+        const reason = module === 'luopan' ? 'luopan-comment-rebind' : 'comment-rebind';
+        ctx.timers.setTimeout(() => void ctx.hooks.syncNow({ reason, pushOnly: true, modules: [module] }), 800);
+      }
+    }
+    ctx.hooks.emitRecordBound(bound.local_id, sid);
+    return bound;
+  }
+
+  /** Removes the answered operations of the record and answers those still queued behind them. */
+  async function queuedAfterAnswer(tx: Tx, localId: string, answeredUpTo: number | undefined): Promise<OutboxRow[]> {
+    if (answeredUpTo !== undefined) await dropQueuedInTx(tx, module, 'gua_record', localId, answeredUpTo);
+    const rows = (await tx.objectStore('outbox').index('local_id').getAll(localId)) as OutboxRow[];
+    return rows.filter((r) => r.entity === 'gua_record' && r.module === module).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  }
+
+  /**
+   * Meta fields folded onto the answered CREATE go to the service as an UPDATE. They are already on
+   * the row, so the row is left as it is; a change queued since carries them beneath its own.
+   */
+  async function sendFollowMeta(tx: Tx, queue: Queue, row: GuaRow, sid: number, later: OutboxRow[], follow: Obj): Promise<boolean> {
+    if (Object.keys(follow).length === 0) return false;
+    const last = later[later.length - 1];
+    if (!last) {
+      await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...follow } });
+      return true;
+    }
+    const merged: OutboxRow =
+      last.op === 'CREATE'
+        ? { ...last, follow_meta_json: JSON.stringify({ ...follow, ...parseObj(last.follow_meta_json) }) }
+        : last.op === 'UPDATE'
+          ? { ...last, payload_json: JSON.stringify({ ...follow, ...parseObj(last.payload_json), id: sid }) }
+          : last;
+    if (merged !== last) await tx.objectStore('outbox').put(merged);
+    return true;
+  }
+
+  /** A copy the service sent before it took the change just confirmed is older than the row. */
+  function heldCopyOlder(row: GuaRow, confirmedSeq: number | undefined): boolean {
+    if (typeof row.pulled_json !== 'string' || confirmedSeq === undefined || confirmedSeq <= 0) return false;
+    const seq = toInt(parseObj(row.pulled_json).seq);
+    return seq > 0 && seq < confirmedSeq;
+  }
+
+  /**
+   * The CREATE the repair sends for an unbound row: the one kept as failed, or a new one rebuilt
+   * from the row when none waits; none while a live one is queued, since the push carries it.
+   */
+  async function queueCreateForRepair(localId: string): Promise<OutboxRow | null> {
+    return ctx.write(['gua_records'], async (tx, queue) => {
+      const row = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (!row || !mine(row) || !isLive(row) || serverIdOf(row) > 0) return null;
+      const queued = await queuedAfterAnswer(tx, localId, undefined);
+      if (queued.length > 0) return queued.find((r) => r.failed === true && r.op === 'CREATE') ?? null;
+      return queue({ user_id: userId, module, entity: 'gua_record', op: 'CREATE', local_id: localId, payload: recordCreatePayload(row) });
+    });
+  }
+
+  /** Sets a bound row synced once the service confirmed it and nothing later waits. */
+  async function markSynced(localId: string, answeredUpTo?: number, confirmedSeq?: number): Promise<void> {
+    const row = await store.transact(['gua_records', 'outbox'], async (tx) => {
+      const r = (await tx.objectStore('gua_records').get(localId)) as GuaRow | undefined;
+      if (!r || serverIdOf(r) <= 0) return undefined;
+      const later = await queuedAfterAnswer(tx, localId, answeredUpTo);
+      if (later.length > 0 || r.sync_status === 'synced') return undefined;
+      const next: GuaRow = { ...r, sync_status: 'synced' };
+      if (heldCopyOlder(next, confirmedSeq)) delete next.pulled_json;
+      await tx.objectStore('gua_records').put(next);
+      return next;
+    });
+    if (row) await applyHeldCopy(row);
+  }
+
+  /** A confirmed row takes the service's copy that a pull brought while the change waited. */
+  async function applyHeldCopy(row: GuaRow): Promise<void> {
+    if (row.sync_status !== 'synced' || typeof row.pulled_json !== 'string' || row.deleted_at_local) return;
+    const copy = parseObjOrNull(row.pulled_json);
+    if (copy && toInt(copy.server_id ?? copy.id) === serverIdOf(row)) await upsertFromServer({ ...copy, local_id: row.local_id });
+  }
+
+  return { bindServerId, markSynced, queueCreateForRepair };
+}

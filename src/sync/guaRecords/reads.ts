@@ -1,0 +1,44 @@
+/** The list the record shell shows and the ids the device deleted. */
+import { bucketOf, compareCreatedAsc, isLive, rowInView, rowToListItem, serverIdOf, sortRows, type GuaRow } from '../guaRecordRows';
+import { str, toInt, type Obj } from '../values';
+import type { RecordScope } from './scope';
+
+export function listReads(s: RecordScope, needs: { collapseDuplicateLuopanBoards: () => Promise<void> }) {
+  const { module, userId, store, tempIds, ownRows } = s;
+  const { collapseDuplicateLuopanBoards } = needs;
+
+  async function listForShell(queryOpts: Obj = {}, shellCtx: Obj = {}) {
+    if (module === 'luopan') await collapseDuplicateLuopanBoards();
+    await tempIds.ensureLoaded();
+    const bucket = str(shellCtx.bucket) || 'normal';
+    const view = { bucket, classicCategory: str(shellCtx.classicCategory) || '全部', shareGroupId: toInt(shellCtx.shareGroupId) };
+    const pageSize = toInt(shellCtx.pageSize) || 10;
+    const page = Math.max(1, toInt(queryOpts.page) || 1);
+    const offset = queryOpts.offset !== undefined ? Math.max(0, toInt(queryOpts.offset)) : (page - 1) * pageSize;
+    const limit = toInt(queryOpts.limit) > 0 ? toInt(queryOpts.limit) : pageSize;
+    // Classic cases of other users belong to the classic view, so only that view walks the store.
+    const source = bucket === 'classic' ? await store.cursorAll<GuaRow>('gua_records') : await ownRows();
+    const kept = sortRows(source.filter((r) => rowInView(r, view, module, userId)));
+    const serials = new Map<string, number>();
+    if (bucket === 'classic') {
+      [...kept].sort(compareCreatedAsc).forEach((r, i) => serials.set(r.local_id, i + 1));
+    } else if (bucket !== 'share') {
+      const pool = (bucket === 'normal' ? kept : source.filter((r) => rowInView(r, { ...view, bucket: 'normal' }, module, userId))).filter(
+        (r) => bucketOf(r) === 'normal',
+      );
+      [...pool].sort(compareCreatedAsc).forEach((r, i) => serials.set(r.local_id, i + 1));
+    }
+    const records = kept.slice(offset, offset + limit).map((r) =>
+      rowToListItem(r, tempIds, bucket === 'classic' ? { classic: serials.get(r.local_id) } : { user: serials.get(r.local_id) }, userId),
+    );
+    return { success: true as const, records, total: kept.length };
+  }
+
+  async function deletedServerIdMap(): Promise<Record<string, true>> {
+    const out: Record<string, true> = {};
+    for (const r of await ownRows()) if (!isLive(r) && serverIdOf(r) > 0) out[String(serverIdOf(r))] = true;
+    return out;
+  }
+
+  return { listForShell, deletedServerIdMap };
+}

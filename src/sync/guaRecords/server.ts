@@ -1,0 +1,305 @@
+/** The service's rows merged into the device: pulled records, shared and classic cases from lists, the pruning of shared copies. */
+import type { Tx } from '../localStore';
+import { dropCommentsOfRecordInTx } from '../commentRepo';
+import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
+import { bucketOf, isLive, luopanBoardPayloadComplete, serverIdOf, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
+import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
+import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
+
+export function serviceRows(s: RecordScope) {
+  const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry } = s;
+
+  function mergedSummary(srv: ServerRow): Obj {
+    const s: Obj = { ...asObj(srv.summary) };
+    for (const k of ['matter_label', 'gua_line', 'remark', 'classic_category', 'classic_source_name'] as const) {
+      if (str(s[k]) === '' && str(srv[k]) !== '') s[k] = srv[k];
+    }
+    for (const k of ['is_favorited', 'is_shared'] as const) {
+      if ((s[k] === undefined || s[k] === null) && srv[k] !== undefined && srv[k] !== null) s[k] = flag(srv[k]) || srv[k] === true;
+    }
+    return s;
+  }
+
+  function rowFromServer(srv: ServerRow, sid: number, d: GuaRow | undefined, localId: string): GuaRow {
+    const now = store.nowIso();
+    const incoming = isRecord(srv.payload) ? srv.payload : {};
+    const keepBoard = module === 'luopan' && !!d && luopanBoardPayloadComplete(parseObj(d.payload_json)) && !luopanBoardPayloadComplete(incoming);
+    const full =
+      module === 'luopan'
+        ? keepBoard || luopanBoardPayloadComplete(incoming) || d?.payload_full === true
+        : Object.keys(incoming).length > 0 || d?.payload_full === true;
+    const row: GuaRow = {
+      local_id: localId,
+      server_id: sid,
+      user_id: userId,
+      module,
+      record_bucket: str(srv.record_bucket) || (d ? bucketOf(d) : 'normal'),
+      payload_json: keepBoard && d ? d.payload_json : JSON.stringify(srv.payload ?? {}),
+      summary_json: JSON.stringify(mergedSummary(srv)),
+      strict_sig_hash: str(srv.strict_sig_hash).trim() || str(d?.strict_sig_hash),
+      meta_json: d?.meta_json ?? '{}',
+      context_notes_count: toNum(srv.context_notes_count),
+      is_shared: flag(srv.is_shared) || srv.is_shared === true,
+      share_targets_json: srv.share_targets !== undefined && srv.share_targets !== null ? JSON.stringify(srv.share_targets) : '{}',
+      sync_status: 'synced',
+      payload_full: full,
+      created_at_local: str(srv.created_at) || d?.created_at_local || now,
+      updated_at_local: str(srv.updated_at) || str(srv.created_at) || now,
+      deleted_at_local: flag(srv.deleted) || srv.deleted === true ? now : null,
+    };
+    if (d?.inbound_share === true) {
+      row.inbound_share = true;
+      row.share_group_id = toInt(d.share_group_id);
+    }
+    if (d?.temp_id !== undefined) row.temp_id = d.temp_id;
+    return row;
+  }
+
+  /** True while the row holds a change the service has not confirmed. */
+  const waiting = (r: GuaRow) => r.sync_status === 'pending' || r.sync_status === 'failed';
+
+  /**
+   * A record the service deleted leaves no live row of its id on the device: a second row bound to
+   * it (a save the service matched to the record) goes too, unless it holds a change still waiting.
+   */
+  async function deleteTwinsInTx(tx: Tx, queue: Queue, sid: number, except: string): Promise<void> {
+    let dropped = false;
+    for (const r of await rowsWithServerId(sid, tx)) {
+      if (r.local_id === except || !isLive(r) || waiting(r) || r.inbound_share === true) continue;
+      await tx.objectStore('gua_records').put({ ...r, deleted_at_local: store.nowIso(), sync_status: 'synced' });
+      await tx.objectStore('search_index').delete(`${module}:${r.local_id}`);
+      dropped = true;
+    }
+    if (dropped) {
+      await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
+      await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, store.nowIso());
+    }
+  }
+
+  async function upsertFromServer(srvIn: unknown): Promise<string | false> {
+    const srv = asObj(srvIn) as ServerRow;
+    const sid = toInt(srv.server_id ?? srv.id);
+    if (!isRecord(srvIn) || sid <= 0) return false;
+    const pulledLocal = str(srv.local_id);
+    const incomingHash = str(srv.strict_sig_hash).trim();
+    const twinCandidates = incomingHash !== '' ? await ownRows() : [];
+    const pulledDeleted = flag(srv.deleted) || srv.deleted === true;
+    const result = await ctx.write(['gua_records', 'search_index', 'id_map', 'comments_cache', 'context_notes'], async (tx, queue): Promise<string | false> => {
+      const os = tx.objectStore('gua_records');
+      let d: GuaRow | undefined;
+      if (pulledLocal !== '') {
+        const byLocal = (await os.get(pulledLocal)) as GuaRow | undefined;
+        if (byLocal && mine(byLocal) && (serverIdOf(byLocal) === 0 || serverIdOf(byLocal) === sid)) d = byLocal;
+      }
+      if (!d) {
+        const same = await rowsWithServerId(sid, tx);
+        d = same.find((r) => !isLive(r)) ?? same[0];
+      }
+      if (!d && incomingHash !== '') {
+        for (const r of twinCandidates) {
+          const cur = (await os.get(r.local_id)) as GuaRow | undefined;
+          if (!cur || !isLive(cur) || serverIdOf(cur) > 0) continue;
+          if (str(cur.strict_sig_hash).trim() === incomingHash || hash.rowsStrictPayloadEqual(module, cur, { payload_json: JSON.stringify(srv.payload ?? {}) })) {
+            d = cur;
+            break;
+          }
+        }
+      }
+      if (pulledDeleted) await deleteTwinsInTx(tx, queue, sid, d?.local_id ?? '');
+      if (d && !isLive(d)) {
+        // A tombstone beats the pulled copy; one the service never heard of takes the id and its DELETE.
+        if (serverIdOf(d) === 0 && !(flag(srv.deleted) || srv.deleted === true)) {
+          d.server_id = sid;
+          d.sync_status = 'pending';
+          await os.put(d);
+          await tx.objectStore('id_map').put({ local_id: d.local_id, server_id: sid, entity: 'gua_record' });
+          await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: d.local_id, server_id: sid, payload: { id: sid, local_id: d.local_id } });
+        }
+        return false;
+      }
+      if (d && d.inbound_share !== true && waiting(d)) {
+        // The device's change wins for now; the service's copy is kept to apply once the change
+        // is confirmed, since a replayed push brings no newer copy to pull.
+        if (serverIdOf(d) === 0) d.server_id = sid;
+        d.pulled_json = JSON.stringify(srv);
+        await os.put(d);
+        await tx.objectStore('id_map').put({ local_id: d.local_id, server_id: sid, entity: 'gua_record' });
+        return false;
+      }
+      let localId = d?.local_id;
+      if (!localId) localId = pulledLocal !== '' && !(await os.get(pulledLocal)) ? pulledLocal : store.uuid();
+      const row = rowFromServer(srv, sid, d, localId);
+      await os.put(row);
+      if (row.deleted_at_local) {
+        await dropCommentsOfRecordInTx(tx, userId, module, [sid]);
+        await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local);
+      }
+      await tx.objectStore('search_index').put(searchEntry(row, 'update'));
+      await tx.objectStore('id_map').put({ local_id: localId, server_id: sid, entity: 'gua_record' });
+      return localId;
+    });
+    if (result) tempIds.forget(result);
+    return result;
+  }
+
+  async function upsertShareInboundFromList(rec: unknown, shareGroupId: unknown): Promise<boolean> {
+    const r = asObj(rec);
+    const gid = toInt(shareGroupId);
+    const sid = toInt(r.id);
+    if (!isRecord(rec) || sid <= 0) return false;
+    const summary = summaryFromListRecord(r);
+    const found = await getByServerId(sid);
+    // A list page carries only the snapshot: it never replaces a full chart already fetched.
+    const keepFull = found?.inbound_share === true && found.payload_full === true && r.payload === undefined;
+    const payload = keepFull ? parseObj(found.payload_json) : (r.payload ?? r.payload_lite ?? {});
+    if (found && found.inbound_share !== true && r.is_owner === true) {
+      const s = parseObj(found.summary_json);
+      if (r.is_shared !== undefined && r.is_shared !== null) s.is_shared = flag(r.is_shared) || r.is_shared === true;
+      if (r.is_plaza !== undefined && r.is_plaza !== null) s.is_plaza = flag(r.is_plaza) || r.is_plaza === true;
+      if (r.share_targets !== undefined && r.share_targets !== null) s.share_targets = r.share_targets;
+      found.summary_json = JSON.stringify(s);
+      found.updated_at_local = store.nowIso();
+      await store.put('gua_records', found);
+      return true;
+    }
+    const meta = found ? parseObj(found.meta_json) : {};
+    const groups = Array.isArray(meta.share_group_ids) ? meta.share_group_ids.map(toInt) : [];
+    if (!groups.includes(gid)) groups.push(gid);
+    const row = inboundRow(r, payload, summary, found, {
+      local_id: found?.local_id ?? `share:${module}:${sid}`,
+      inbound_share: true,
+      share_group_id: gid,
+      record_bucket: str(r.record_bucket) || (found ? bucketOf(found) : 'normal'),
+      meta_json: JSON.stringify({ ...meta, share_group_ids: groups }),
+      is_shared: true,
+      ...(keepFull ? { payload_full: true } : {}),
+    });
+    await writeInbound(row);
+    return true;
+  }
+
+  /** An inbound row written whole from a list record; `own` holds what differs by kind. */
+  function inboundRow(r: Obj, payload: unknown, summary: Obj, found: GuaRow | undefined, own: Partial<GuaRow> & { local_id: string }): GuaRow {
+    const now = store.nowIso();
+    return {
+      server_id: toInt(r.id),
+      user_id: userId,
+      module,
+      record_bucket: 'normal',
+      payload_json: JSON.stringify(payload),
+      summary_json: JSON.stringify(summary),
+      strict_sig_hash: str(found?.strict_sig_hash),
+      meta_json: '{}',
+      context_notes_count: toNum(r.context_notes_count ?? r.note_count),
+      is_shared: false,
+      share_targets_json: '{}',
+      sync_status: 'synced',
+      payload_full: r.payload !== undefined && r.payload_lite === undefined,
+      created_at_local: str(r.created_at) || found?.created_at_local || now,
+      updated_at_local: str(r.updated_at) || str(r.created_at) || now,
+      deleted_at_local: null,
+      ...own,
+    };
+  }
+
+  async function writeInbound(row: GuaRow): Promise<void> {
+    await store.transact(['gua_records', 'search_index', 'id_map'], async (tx) => {
+      await tx.objectStore('gua_records').put(row);
+      await tx.objectStore('search_index').put(searchEntry(row, 'update'));
+      await tx.objectStore('id_map').put({ local_id: row.local_id, server_id: row.server_id, entity: 'gua_record' });
+    });
+  }
+
+  async function upsertClassicInboundFromList(rec: unknown): Promise<boolean | string> {
+    const r = asObj(rec);
+    const sid = toInt(r.id);
+    if (!isRecord(rec) || sid <= 0) return false;
+    const payload = r.payload ?? r.payload_lite ?? {};
+    const summary = summaryFromListRecord(r);
+    const found = await getByServerId(sid);
+    if (found && found.inbound_classic !== true && found.inbound_share !== true && r.is_owner === true) {
+      return upsertFromServer({
+        server_id: sid,
+        deleted: false,
+        record_bucket: str(r.record_bucket) || bucketOf(found) || 'classic',
+        context_notes_count: r.context_notes_count ?? r.note_count ?? 0,
+        created_at: r.created_at,
+        updated_at: r.updated_at ?? r.created_at,
+        payload,
+        ...Object.fromEntries(['remark', 'matter_label', 'gua_line', 'classic_category', 'classic_source_name', 'is_favorited', 'is_shared'].map((k) => [k, summary[k]])),
+      });
+    }
+    const row = inboundRow(r, payload, summary, found, {
+      local_id: found?.local_id ?? `classic:${module}:${sid}`,
+      inbound_classic: true,
+      record_bucket: str(r.record_bucket) || 'classic',
+      meta_json: found?.meta_json ?? '{}',
+      is_shared: false,
+    });
+    await writeInbound(row);
+    return true;
+  }
+
+  async function hydrateShareInboundPayload(serverId: unknown, payload: unknown): Promise<boolean> {
+    const sid = toInt(serverId);
+    if (sid <= 0 || !isRecord(payload)) return false;
+    const row = await getByServerId(sid);
+    if (!row || row.inbound_share !== true) return false;
+    row.payload_json = JSON.stringify(payload);
+    row.payload_full = true;
+    row.updated_at_local = store.nowIso();
+    await store.put('gua_records', row);
+    return true;
+  }
+
+  async function pruneShareInboundCache(max: unknown): Promise<{ pruned: number; kept: number }> {
+    const limit = Math.max(1, toInt(max) || SHARE_INBOUND_MAX);
+    const rows = (await ownRows()).filter((r) => r.inbound_share === true && isLive(r));
+    if (rows.length <= limit) return { pruned: 0, kept: rows.length };
+    const t = (r: GuaRow) => {
+      const v = timeMs(r.updated_at_local || r.created_at_local);
+      return Number.isFinite(v) ? v : 0;
+    };
+    const drop = [...rows].sort((a, b) => t(b) - t(a)).slice(limit);
+    await store.transact(['gua_records', 'search_index', 'id_map'], async (tx) => {
+      await Promise.all(
+        drop.flatMap((r) => [
+          tx.objectStore('gua_records').delete(r.local_id),
+          tx.objectStore('search_index').delete(`${module}:${r.local_id}`),
+          tx.objectStore('id_map').delete(r.local_id),
+        ]),
+      );
+    });
+    return { pruned: drop.length, kept: limit };
+  }
+
+  async function reconcilePendingAfterSync(): Promise<void> {
+    const rows = (await ownRows()).filter(isLive);
+    for (const r of rows) {
+      if (hash.isSha1Hex(r.strict_sig_hash)) continue;
+      const p = parseObjOrNull(r.payload_json);
+      if (!p) continue;
+      const h = await hash.payloadStrictHashAsync(module, p);
+      if (h === '') continue;
+      await store.transact(['gua_records'], async (tx) => {
+        const cur = (await tx.objectStore('gua_records').get(r.local_id)) as GuaRow | undefined;
+        if (cur && cur.payload_json === r.payload_json) await tx.objectStore('gua_records').put({ ...cur, strict_sig_hash: h });
+      });
+    }
+    const fresh = (await ownRows()).filter(isLive);
+    const bound = fresh.filter((r) => serverIdOf(r) > 0);
+    if (bound.length === 0) return;
+    for (const r of fresh) {
+      if (serverIdOf(r) > 0 || r.sync_status === 'synced') continue;
+      const h = str(r.strict_sig_hash).trim();
+      const twin = (h !== '' && bound.find((b) => str(b.strict_sig_hash).trim() === h)) || bound.find((b) => hash.rowsStrictPayloadEqual(module, r, b));
+      if (!twin) continue;
+      await store.transact(['gua_records'], async (tx) => {
+        const cur = (await tx.objectStore('gua_records').get(r.local_id)) as GuaRow | undefined;
+        if (cur && isLive(cur) && serverIdOf(cur) === 0) await tx.objectStore('gua_records').put({ ...cur, deleted_at_local: store.nowIso() });
+      });
+    }
+  }
+
+  return { upsertFromServer, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, reconcilePendingAfterSync };
+}

@@ -1,0 +1,161 @@
+/** Local writes: each change of a row and its queued operation in one transaction. */
+import type { Tx } from '../localStore';
+import { dropCommentsOfRecordInTx } from '../commentRepo';
+import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
+import { dropQueuedInTx } from '../outbox';
+import { buildSummaryFromPayload, isLive, luopanImageFilename, serverIdOf, type GuaRow } from '../guaRecordRows';
+import { asObj, flag, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
+import { OK, MISSING, type Queue, type CreateOpts, type Result, type RecordScope } from './scope';
+
+export function localWrites(s: RecordScope) {
+  const { ctx, module, userId, store, tempIds, ownRowsInTx, findForEdit, searchEntry, settleHash, blankRow } = s;
+
+  async function create(opts: CreateOpts = {}) {
+    if (opts.payload === undefined || opts.payload === null) throw new Error('payload required');
+    const localId = store.uuid();
+    const remark = str(opts.remark);
+    const sig = await settleHash(str(opts.strict_sig_hash), opts.payload);
+    const summary = { ...buildSummaryFromPayload(opts.payload, remark, module, ctx.hooks.panSummary), ...asObj(opts.summary) };
+    await tempIds.ensureLoaded();
+    const tempId = tempIds.assign(localId);
+    const row: GuaRow = {
+      ...blankRow(localId, null),
+      record_bucket: str(opts.record_bucket) || 'normal',
+      payload_json: JSON.stringify(opts.payload),
+      summary_json: JSON.stringify(summary),
+      strict_sig_hash: sig,
+      temp_id: tempId,
+    };
+    try {
+      await ctx.write(['gua_records', 'search_index'], async (tx, queue) => {
+        await tx.objectStore('gua_records').put(row);
+        await queue({
+          user_id: userId,
+          module,
+          entity: 'gua_record',
+          op: 'CREATE',
+          local_id: localId,
+          payload: { payload: opts.payload, remark, record_bucket: row.record_bucket, strict_sig_hash: sig, created_at: row.created_at_local },
+        });
+        await tx.objectStore('search_index').put(searchEntry(row, 'create'));
+      });
+    } catch (e) {
+      tempIds.forget(localId);
+      throw e;
+    }
+    return {
+      success: true as const,
+      id: tempId,
+      local_id: localId,
+      server_id: null,
+      summary: str(summary.summary) || str(summary.matter_label),
+      remark_preview: remark.slice(0, 6),
+      dedup_hit: false,
+      record_bucket: row.record_bucket,
+      _offline: true as const,
+    };
+  }
+
+  /** Re-reads the row inside the transaction, so a concurrent write of it is never undone. */
+  async function editRow(found: GuaRow, fn: (row: GuaRow, tx: Tx, queue: Queue) => Promise<boolean>): Promise<Result> {
+    return ctx.write(['gua_records', 'search_index'], async (tx, queue) => {
+      const row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
+      if (!row || !isLive(row)) return MISSING;
+      return (await fn(row, tx, queue)) ? OK : MISSING;
+    });
+  }
+
+  async function updatePayload(localId: unknown, serverId: unknown, payload: unknown): Promise<Result> {
+    const found = await findForEdit(localId, serverId);
+    if (!found || !isLive(found)) return MISSING;
+    return editRow(found, async (row, tx, queue) => {
+      const stored = parseObj(row.summary_json);
+      const fresh = buildSummaryFromPayload(payload, stored.remark, module, ctx.hooks.panSummary);
+      const summary: Obj = { ...fresh, ...stored };
+      if (module === 'jiuxing') {
+        summary.matter_label = fresh.matter_label;
+        summary.summary = fresh.summary;
+      } else {
+        summary.matter_label = fresh.matter_label;
+        summary.gua_line = fresh.gua_line;
+      }
+      row.payload_json = JSON.stringify(payload ?? {});
+      row.summary_json = JSON.stringify(summary);
+      row.updated_at_local = store.nowIso();
+      row.sync_status = 'pending';
+      await tx.objectStore('gua_records').put(row);
+      const sid = serverIdOf(row) || null;
+      await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, payload, local_id: row.local_id } });
+      return true;
+    });
+  }
+
+
+  async function updateMeta(localId: unknown, serverId: unknown, fields: unknown): Promise<Result> {
+    const f = asObj(fields);
+    let found = await findForEdit(localId, serverId);
+    if (!found && module === 'luopan' && toInt(serverId) > 0) {
+      const shadow = blankRow(store.uuid(), toInt(serverId));
+      await store.put('gua_records', shadow);
+      found = shadow;
+    }
+    if (!found || !isLive(found)) return MISSING;
+    return editRow(found, async (row, tx, queue) => {
+      const summary = parseObj(row.summary_json);
+      for (const [k, v] of Object.entries(f)) if (!k.includes('share')) summary[k] = v;
+      if ('favorite' in f) summary.is_favorited = flag(f.favorite);
+      if ('request_comment' in f) summary.request_comment = flag(f.request_comment);
+      if ('title' in f && module === 'luopan') {
+        summary.matter_label = str(f.title);
+        const p = parseObjOrNull(row.payload_json);
+        if (p) {
+          p.title = str(f.title);
+          row.payload_json = JSON.stringify(p);
+        }
+      }
+      if ('remark' in f) summary.remark = str(f.remark);
+      if (str(f.record_bucket) !== '') row.record_bucket = str(f.record_bucket);
+      row.summary_json = JSON.stringify(summary);
+      row.updated_at_local = store.nowIso();
+      row.sync_status = 'pending';
+      await tx.objectStore('gua_records').put(row);
+      const sid = serverIdOf(row) || null;
+      await queue({ user_id: userId, module, entity: 'gua_record', op: 'UPDATE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id, ...f } });
+      return true;
+    });
+  }
+
+  async function markDeletedInTx(row: GuaRow, tx: Tx, queue: Queue): Promise<void> {
+    row.deleted_at_local = store.nowIso();
+    row.sync_status = 'pending';
+    await tx.objectStore('gua_records').put(row);
+    const sid = serverIdOf(row);
+    await dropCommentsOfRecordInTx(tx, userId, module, [sid, toInt(row.temp_id)]);
+    await deleteNotesOfRecordInTx(tx, queue, userId, module, sid, row.deleted_at_local);
+    if (sid > 0) await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id } });
+    else await dropQueuedInTx(tx, module, 'gua_record', row.local_id);
+  }
+
+  async function deleteRecord(localId: unknown, serverId: unknown): Promise<Result> {
+    const found = await findForEdit(localId, serverId);
+    if (!found) return MISSING;
+    return ctx.write(['gua_records', 'comments_cache', 'context_notes'], async (tx, queue) => {
+      const row = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
+      if (!row) return MISSING;
+      const image = module === 'luopan' ? luopanImageFilename(row) : '';
+      await markDeletedInTx(row, tx, queue);
+      if (image !== '') {
+        for (const other of await ownRowsInTx(tx)) {
+          if (other.local_id !== row.local_id && isLive(other) && luopanImageFilename(other) === image) await markDeletedInTx(other, tx, queue);
+        }
+      }
+      return OK;
+    });
+  }
+
+  async function dropGuaOutboxForLocal(localId: string): Promise<void> {
+    await store.transact(['outbox'], (tx) => dropQueuedInTx(tx, module, 'gua_record', localId));
+  }
+
+  return { create, updatePayload, updateMeta, deleteRecord, dropGuaOutboxForLocal };
+}
