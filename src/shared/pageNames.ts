@@ -64,8 +64,6 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     // The phone shell and the native runtime.
     '__LANSHAN_NATIVE__',
     'LanshanNativeApp',
-    '__LANSHAN_SW__',
-    'LanshanOfflineReady',
     '__LANSHAN_OFFLINE__',
     'isLoggedIn',
     'userId',

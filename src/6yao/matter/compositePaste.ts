@@ -6,7 +6,6 @@ import { isGan, isZhi } from '../../calendar/ganZhi';
 import { GUA_COMBINATIONS, shortGuaName } from '../../gua/guaTables';
 import type { GuaCombination } from '../../gua/guaTables';
 import type { SiZhu } from '../../calendar/lunarHelper';
-import type { LiuYaoSystem } from '../liuYaoSystem';
 import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
 
 const BRANCH_ONLY = '\u200C';
@@ -238,10 +237,23 @@ export function liuyaoParseMatterCompositeInput(text: unknown): MatterCompositeP
   return withPillars(matter, parseSiZhuSegment(pillars), found.gua);
 }
 
+/** What the paste writes into: the six-line page's manual casting form. */
+interface CompositeTarget {
+  switchMode?(mode: string): void;
+  setManualSiZhuPillar?(pillar: string, value: string, source: null): void;
+  ensureManualSiZhuBaseline?(): void;
+  manualSiZhu?: SiZhu | null;
+  manualDatePillarsUserOverride?: { year: boolean; month: boolean; day: boolean };
+  manualTimePillarUserOverride?: boolean;
+  refreshManualSiZhuRowUI?(): void;
+  applyManualBenBianFromPicker?(benShang: number, benXia: number, bianShang: number, bianXia: number, nameLine: string): void;
+  applyManualJingGuaFromPicker?(shang: number, xia: number, name: string): void;
+}
+
 /** Puts a read case into the manual casting form; true when pillars or a hexagram went in. A refused pillar keeps its old value. */
 export function liuyaoApplyMatterCompositeParse(target: unknown, parsed: MatterCompositeParse | null | undefined): boolean {
   if (!target || typeof target !== 'object' || !parsed || parsed.isComposite !== true) return false;
-  const system = target as LiuYaoSystem;
+  const system = target as CompositeTarget;
   if (!parsed.siZhu && !parsed.gua) return false;
   system.switchMode?.('manual');
   let applied = false;

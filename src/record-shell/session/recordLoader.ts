@@ -64,13 +64,8 @@ export interface RecordRestoreHooks {
   snapshotOfflineMessage?: string;
 }
 
-/** What a load asks of the module's note card: the records' own notes, once they are built. */
-export interface LoadedRecordNotes {
-  resetActiveContextNote(): void;
-  focusNotePanelForLoadedRecord(o: { preserveTab?: boolean }): void;
-  focusContextNoteForLoadedRecord(id: number): void;
-  refreshResultNoteCardAsync(o: { preserveTab?: boolean; deviceCopyOnline?: boolean }): Promise<void>;
-}
+import type { LoadedRecordNotes } from './loadedRecordNotes';
+export type { LoadedRecordNotes };
 
 export function commentFieldNames(prefix: string) {
   return {

@@ -8,7 +8,7 @@ import { nowMs } from '../../shared/clock';
 import { log, warnOnReject } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { AutoSaveStep } from './autoSaveSettings';
-import type { LoadedRecordNotes } from './recordLoader';
+import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from '../recordApi';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
