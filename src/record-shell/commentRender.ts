@@ -77,12 +77,13 @@ export function formatCommentTime(raw: unknown, now = nowMs()): string {
   return formatWallMinute(w, w.year !== msToWallClock(now).year);
 }
 
-export function createCommentRender(host: RecordHost, dom: CommentDomNames, state: CommentState, stars: CommentStars, links: { ensureInteractionsBound?: () => void }) {
+export function createCommentRender(host: RecordHost, dom: CommentDomNames, state: CommentState, stars: CommentStars, links: { ensureInteractionsBound?: () => void }, rights: { readOnly?: boolean } = {}) {
   const c = dom.cls;
+  const readOnly = rights.readOnly === true;
 
   /** 能否评论：未登录或无系统对象不能；无记录时有排盘即可；有记录时依评论权限。 */
   function canReplyComments(): boolean {
-    if (!host.loggedIn() || !host.sys()) return false;
+    if (readOnly || !host.loggedIn() || !host.sys()) return false;
     if (host.recordId() === 0) return host.hasChart();
     return commentRightsAllow(state.flagsRaw(), host.meta());
   }
@@ -319,6 +320,7 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
 
   return {
     canReplyComments,
+    readOnly,
     renderCommentBody,
     buildAvatarEl,
     buildUserGroupBadge,
