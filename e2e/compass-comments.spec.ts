@@ -42,6 +42,7 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   // No shared editor on this page yet, so no prompt that would open nothing.
   await expect(view.getByText('点此添加评论')).toHaveCount(0);
   await expect(list.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
+  await expect(list.getByRole('button', { name: '编辑我的评论' })).toHaveCount(0);
 
   // The left half of the fourth star is 7 of 10, kept by the service.
   const fourth = root.locator('.lijichi-gua-rec-comment-star').nth(3);

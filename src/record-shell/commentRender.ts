@@ -222,10 +222,10 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
     const me = host.userId();
     const own = me > 0 && leadingInt(cm.user_id) === me;
     const del = canDelete(cm, o.isOwner === true);
-    if (own || del) {
+    if ((own && !readOnly) || del) {
       const actions = el('div', { class: dom.klass('head-actions') });
       headEl.append(actions);
-      if (own) actions.append(el('button', { type: 'button', class: dom.klass('edit-btn'), 'aria-label': '编辑我的评论', title: '编辑我的评论', 'data-comment-id': id }, '编辑'));
+      if (own && !readOnly) actions.append(el('button', { type: 'button', class: dom.klass('edit-btn'), 'aria-label': '编辑我的评论', title: '编辑我的评论', 'data-comment-id': id }, '编辑'));
       if (del) {
         const label = own ? '删除我的评论' : '删除该评论';
         actions.append(el('button', { type: 'button', class: dom.klass('del-btn'), 'aria-label': label, title: label, 'data-comment-id': id }, '删除'));
