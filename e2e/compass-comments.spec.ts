@@ -39,6 +39,10 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   await expect(root).toContainText('财位在东南');
   const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
   await expect(preview).toBeVisible();
+  // No shared editor on this page yet, so no prompt that would open nothing.
+  await expect(view.getByText('点此添加评论')).toHaveCount(0);
+  await expect(list.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
+  await expect(list.getByRole('button', { name: '编辑我的评论' })).toHaveCount(0);
 
   // The left half of the fourth star is 7 of 10, kept by the service.
   const fourth = root.locator('.lijichi-gua-rec-comment-star').nth(3);
@@ -68,4 +72,26 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   await expect(page.locator('#toast')).toHaveText('已在分享列表标为「求评论」');
   await expect(view.locator('#luopan-info-request-comment-btn')).toHaveText('取消求评');
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+// The board's notes editor and the shared comment editor find their fields by the same ids, so the
+// page carries only the board's and its comments are read-only; this waits for the one editor.
+test.fixme('a comment written in the record view: the add prompt opens the editor, confirm lists it', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"] .lijichi-gua-rec-loadzone`).click();
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  await view.locator('#luopan-record-nc-tab-comment').click();
+  await view.getByText('点此添加评论').click();
+  const lines = page.locator('#notes-edit-lines:visible');
+  await expect(lines).toHaveCount(1);
+  await lines.click();
+  await page.keyboard.type('门向朝东');
+  await page.locator('#notes-edit-save:visible').click();
+  await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门向朝东');
+  expect(errors).toEqual([]);
 });

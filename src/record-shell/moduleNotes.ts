@@ -158,7 +158,7 @@ export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     if (c !== undefined && c !== null && c !== '' && Number.isFinite(Number(c))) return Math.max(0, Number(c));
     return typeof meta?.record_note_text === 'string' && meta.record_note_text.trim() ? 1 : 0;
   };
-  const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList });
+  const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList, readOnly: cfg.commentsReadOnly === true });
   publishRecordComments(comments);
   const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names);

@@ -114,6 +114,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   editorPresentation?(): NoteEditorPresentation | null;
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
+  /** Comments are listed, rated and read but not written: no add or reply prompt (a page without the shared editor). */
+  commentsReadOnly?: boolean;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
   noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
   /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */

@@ -61,6 +61,9 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     recordView: host.loader.view,
     // The board's loader reads record links, notes in them too.
     pageOwnsDeepLinks: true,
+    // The board's own notes editor and the shared comment editor both find their fields by the same
+    // ids, so the shared one is not installed here: a comment prompt would open nothing.
+    commentsReadOnly: true,
     deleteEndpoint: 'lijichi_record_delete.php',
     buildPayload: () => null,
     isPayloadComplete: () => false,
