@@ -26,9 +26,9 @@ interface Arrow {
   typeOnly: boolean;
 }
 
-function resolveSpecifier(from: string, spec: string, files: ReadonlySet<string>): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = posix.normalize(posix.join(posix.dirname(from), spec));
+function resolveSpecifier(from: string, specifier: string, files: ReadonlySet<string>): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = posix.normalize(posix.join(posix.dirname(from), specifier));
   for (const c of [base, `${base}.ts`, `${base}/index.ts`, base.replace(/\.js$/, '.ts')]) if (files.has(c)) return c;
   return null;
 }
@@ -40,8 +40,8 @@ function allTypeOnly(elements: ts.NodeArray<ts.ImportSpecifier | ts.ExportSpecif
 /** The arrows out of one file: static imports and re-exports, `import()` calls and `import('…')` types. */
 function arrowsOf(file: string, text: string, files: ReadonlySet<string>): Arrow[] {
   const out: Arrow[] = [];
-  const add = (spec: string, typeOnly: boolean) => {
-    const to = resolveSpecifier(file, spec, files);
+  const add = (specifier: string, typeOnly: boolean) => {
+    const to = resolveSpecifier(file, specifier, files);
     if (to) out.push({ from: file, to, typeOnly });
   };
   const visit = (n: ts.Node): void => {

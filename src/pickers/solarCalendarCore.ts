@@ -11,7 +11,7 @@ import { LunarHelper } from '../calendar/lunarHelper';
 import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { daysInMonth, nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
-import { lookupGlobal } from '../shared/pageGlobal';
+import { onPublishedGlobalsReset } from '../shared/pageGlobal';
 
 export const SHICHEN_N = 12;
 export const ZHI_SHICHEN_LABELS: readonly string[] = DOUBLE_HOUR_ZHI;
@@ -55,9 +55,21 @@ export function phaseColouredMarkup(gz: string): SafeHtml {
   return html`${[...gz].map((ch) => tableCharMarkup(ch, isGan(ch) ? GAN_WUXING : ZHI_WUXING))}`;
 }
 
-function mondayFirst(): boolean {
-  return lookupGlobal<boolean>('LANSHAN_CALENDAR_MONDAY_FIRST') === true;
+// The page's calendars start their week on Monday where the page says so (the calendar tab, the inline result calendar).
+let weekFromMonday = false;
+onPublishedGlobalsReset(() => {
+  weekFromMonday = false;
+});
+
+export function setCalendarMondayFirst(on: boolean): void {
+  weekFromMonday = on;
 }
+
+export function calendarMondayFirst(): boolean {
+  return weekFromMonday;
+}
+
+const mondayFirst = calendarMondayFirst;
 
 /** 0 = Sunday; pure date arithmetic gives the same answer as the calendar library. */
 function weekdayOf(y: number, m: number, d: number): number {

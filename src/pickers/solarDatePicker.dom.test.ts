@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountLiuyaoPageBody } from '../6yao/casting/testPage';
 import { LunarHelper } from '../calendar/lunarHelper';
 import { fixedClock, setClock } from '../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
-import { shichenIndexOfHour, wrapShichenIndex } from './solarCalendarCore';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
+import { setCalendarMondayFirst, shichenIndexOfHour, wrapShichenIndex } from './solarCalendarCore';
 import {
   LIUYAO_WANNIANLI_PICK_KEY,
   getLiuyaoSolarCalendarInstance,
@@ -59,7 +59,7 @@ describe('月历', () => {
     [2026, 5, false, '6'],
     [2026, 5, true, '5'],
   ])('%i 年 %i 月，周一为首 %s：%s 行', (y, m, monday, rows) => {
-    publishGlobal('LANSHAN_CALENDAR_MONDAY_FIRST', monday);
+    setCalendarMondayFirst(monday);
     const cal = openFor();
     cal.show(y, m, null);
     expect(grid().getAttribute('data-visible-rows')).toBe(rows);

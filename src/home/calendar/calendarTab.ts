@@ -14,7 +14,7 @@ import {
   positionLiuyaoSolarPickerStrip, updateSolarPickerShichenStrip,
 } from '../../pickers/solarDatePicker';
 import type { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
-import { ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
+import { setCalendarMondayFirst, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
 import { DOUBLE_HOUR_START } from '../../calendar/doubleHours';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { installHuangliCore } from '../almanac/huangliCore';
@@ -323,7 +323,7 @@ function wireMonthButtons(): void {
 
 export function bootCalendar(): void {
   if (!ensureCalendarTabMarkup($('lanshan-page-calendar'))) return;
-  publishGlobal('LANSHAN_CALENDAR_MONDAY_FIRST', true);
+  setCalendarMondayFirst(true);
   BaziDateTimeWheelPicker.init();
   wireWheelPicker();
   wireMonthButtons();

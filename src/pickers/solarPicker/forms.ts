@@ -2,7 +2,7 @@
 import { msToWallClock, nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { LiuyaoSolarCalendarCore, isShownDay } from '../solarCalendarCore';
+import { LiuyaoSolarCalendarCore, isShownDay, setCalendarMondayFirst } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
 import { wireStripSwipe } from '../stripSwipe';
 import { pushOverlayHistory, requestOverlayHistoryClose, syncModalLayers } from '../modalLayers';
@@ -309,7 +309,7 @@ export function openLiuyaoResultInlineCalendar(): void {
   if (!state.inline) {
     if (r.parentNode && r.parentNode !== host) state.home = { parent: r.parentNode, next: r.nextSibling };
     ensureInlineHeader();
-    publishGlobal('LANSHAN_CALENDAR_MONDAY_FIRST', true);
+    setCalendarMondayFirst(true);
     setWeekdayHeader(true);
     r.classList.add('liuyao-solar-picker-inline');
     r.classList.remove('show');
@@ -361,7 +361,7 @@ export function closeLiuyaoResultInlineCalendar(): void {
   const r = root();
   const host = $('liuyao-result-inline-calendar-host');
   closeInlineWheel();
-  publishGlobal('LANSHAN_CALENDAR_MONDAY_FIRST', false);
+  setCalendarMondayFirst(false);
   setWeekdayHeader(false);
   if (r) {
     r.classList.remove('liuyao-solar-picker-inline', 'show');

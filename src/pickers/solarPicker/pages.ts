@@ -1,7 +1,7 @@
 /** The picker as a page part: embedded in the home calendar tab, and alone on the stand-alone calendar page with its hand-over of a picked day. */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { sessionStore } from '../../platform/storage';
-import { LiuyaoSolarCalendarCore } from '../solarCalendarCore';
+import { calendarMondayFirst, LiuyaoSolarCalendarCore } from '../solarCalendarCore';
 import { LIUYAO_WANNIANLI_PICK_KEY, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget, state } from './pickerState';
 import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
 import { calendar, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
@@ -14,7 +14,7 @@ export function bootEmbeddedLanshanCalendar(): LiuyaoSolarCalendarCore | null {
   wireOnce();
   state.intent = 'browse';
   setActionsForIntent();
-  setWeekdayHeader(lookupGlobal<boolean>('LANSHAN_CALENDAR_MONDAY_FIRST') === true);
+  setWeekdayHeader(calendarMondayFirst());
   const cal = calendar();
   // Each showing of the home tab starts again from today and the clock's double hour.
   resetHour(cal);
