@@ -51,6 +51,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
     refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
     ...(cfg.notes?.order ? { order: cfg.notes.order } : {}),
+    ...(cfg.notes?.pageNoteRight === false ? { pageNoteRight: false } : {}),
     ...(cfg.noteDraftSignature ? { draftSignature: () => {
       const s = host.sys();
       return s && cfg.noteDraftSignature ? cfg.noteDraftSignature(s) : '';

@@ -137,8 +137,9 @@ export interface ModuleRecordsConfig<P extends Obj> {
    * `dockInNoteCard`: the note editor opens its box through `editorPresentation`, inline at the end of
    * the note card with the toggle to full screen; unset, the page's own placement names (else the overlay).
    * `order`: the notes listed as the service or device holds them (`held`); unset, newest first.
+   * `pageNoteRight`: false, a signed-in user writes notes whatever the page object's `canEditNotes`; unset, it is asked.
    */
-  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder };
+  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

@@ -86,7 +86,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
   editorPresentation: () => MEIHUA_EDITOR_PRESENTATION,
   notesApiBase: '../notes/api/',
   // A chart's notes stay in the order the service or the device holds them.
-  notes: Object.freeze({ order: 'held' }),
+  notes: Object.freeze({ order: 'held', pageNoteRight: false }),
   toast,
 });
 

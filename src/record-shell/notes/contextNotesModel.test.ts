@@ -110,6 +110,14 @@ describe('rights and drafts', () => {
     expect(model.canEditNote()).toBe(false);
   });
 
+  it('a module that does not ask the page lets a signed-in user write whatever canEditNotes says', () => {
+    publishGlobal('LIUYAO_PAGE', { loggedIn: true, canEditNotes: false });
+    const own = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x', pageNoteRight: false });
+    expect([own.canEditNote(), model.canEditNote()]).toEqual([true, false]);
+    publishGlobal('LIUYAO_PAGE', { loggedIn: false, canEditNotes: false });
+    expect(own.canEditNote()).toBe(false);
+  });
+
   it('a draft loads once per signature; a forced load asks again; a device-only record is still a draft', async () => {
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ success: true, notes: [note(8, '2024-01-01 00:00:00'), { id: 9, note_text: '' }] })));
     vi.stubGlobal('fetch', fetchMock);

@@ -134,6 +134,8 @@ export interface ContextNotesModelConfig {
   draftSignature?: () => string;
   /** The order the card, the editor and its tabs list the notes in; none: newest first. */
   order?: NotesOrder;
+  /** False: a signed-in user may write notes whatever the page object's `canEditNotes` says; none: it is asked. */
+  pageNoteRight?: boolean;
 }
 
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
@@ -279,7 +281,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
 
   function notesEditingAllowed(): boolean {
     host.syncNativeLogin();
-    return host.loggedIn() && host.page()?.canEditNotes !== false;
+    return host.loggedIn() && (cfg.pageNoteRight === false || host.page()?.canEditNotes !== false);
   }
 
   function canEditNote(meta?: Obj | null): boolean {
