@@ -151,7 +151,8 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
       else delete system[k];
     }
     for (const k of ['__liuyaoDeferResultSectionUntilAiJiegua', '__liuyaoPaipanOnlyNoJieguaNarrative', '__liuyaoPreferPaipanOnlyUntilExplicitJiegua'] as const) {
-      if (Object.hasOwn(system, k)) system[k] = system[k] === true;
+      // A flag the page never set stays unset (a class field holds it as undefined).
+      if (Object.hasOwn(system, k) && system[k] !== undefined) system[k] = system[k] === true;
     }
     publishGlobal('__liuYaoSystem', pageSys);
   }
