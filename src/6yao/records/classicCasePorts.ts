@@ -4,6 +4,7 @@
  */
 import type { ChartSystem, ClassicCasePorts } from '../../notes/classic/chartPort';
 import type { LiuYaoSystem } from '../liuYaoSystem';
+import { drawPanesAtOnce } from '../result/deferredPanes';
 import { formatGanZhiWithWuXingColor } from '../result/ganZhiColour';
 import { liuyaoImgUrl } from '../shell/imgUrl';
 import { restoreLiuyaoChart } from './restore';
@@ -12,6 +13,7 @@ export const classicCasePorts: ClassicCasePorts = Object.freeze({
   restoreChart: (system: ChartSystem, payload: Record<string, unknown>) => restoreLiuyaoChart(system as unknown as LiuYaoSystem, payload),
   ganZhiMarkup: formatGanZhiWithWuXingColor,
   imageUrl: liuyaoImgUrl,
+  drawPanesAtOnce,
   loadChartEngine: async () => {
     const { LiuYaoChart } = await import('../paipan/liuYaoChart');
     return new LiuYaoChart() as unknown as ChartSystem;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { buildPendingPanes, deferPane, dropPendingPane, panePending } from './deferredPanes';
+import { buildPendingPanes, deferPane, drawPanesAtOnce, dropPendingPane, panePending } from './deferredPanes';
 
 describe('panes built after the 排盘 frame', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -39,6 +39,23 @@ describe('panes built after the 排盘 frame', () => {
     vi.runAllTimers();
     buildPendingPanes();
     expect(shown).toEqual(['chart after the new choice']);
+  });
+
+  it('a render on borrowed state builds the page\'s pending panes first, draws its own at once and leaves none to land later', () => {
+    const built: string[] = [];
+    deferPane('timing', () => built.push('page timing'));
+    const out = drawPanesAtOnce(() => {
+      expect(built).toEqual(['page timing']);
+      deferPane('pattern', () => built.push('borrowed pattern'));
+      deferPane('timing', () => built.push('borrowed timing'));
+      return built.length;
+    });
+    expect(out).toBe(3);
+    expect(panePending('pattern') || panePending('timing')).toBe(false);
+    vi.runAllTimers();
+    deferPane('pattern', () => built.push('page pattern later'));
+    expect(built).toEqual(['page timing', 'borrowed pattern', 'borrowed timing']);
+    expect(panePending('pattern')).toBe(true);
   });
 
   it('a build that throws is logged and the other pane still builds', () => {

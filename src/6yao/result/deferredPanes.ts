@@ -3,7 +3,9 @@
  * timing panes): the click draws the chart and leaves these to the idle time after the next frame,
  * one pane per idle slice. Whatever reads a pane (its dock tab, the layout, the image export, a copy)
  * builds the pending ones first, and a pane drawn directly (a new choice on the chart) drops its
- * pending build, so a stale build never lands over a newer one.
+ * pending build, so a stale build never lands over a newer one. A render on borrowed state (a
+ * classic-case card drawn on the page's chart) draws its panes at once instead: a build left pending
+ * would land on the page's own chart after it is put back.
  */
 import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { log } from '../../shared/log';
@@ -12,6 +14,7 @@ export type DeferredPane = 'pattern' | 'timing';
 
 const pending = new Map<DeferredPane, () => void>();
 let scheduled = false;
+let atOnce = 0;
 
 function run(kind: DeferredPane): void {
   const build = pending.get(kind);
@@ -44,7 +47,8 @@ function schedule(): void {
 /** Builds the pane after the next frame, in idle time; a later call for the same pane replaces this one. */
 export function deferPane(kind: DeferredPane, build: () => void): void {
   pending.set(kind, build);
-  schedule();
+  if (atOnce > 0) run(kind);
+  else schedule();
 }
 
 /** The pane is being drawn now by other code: its pending build is dropped. */
@@ -60,4 +64,18 @@ export function panePending(kind: DeferredPane): boolean {
 /** Builds every pending pane now: called by whatever is about to read the panes. */
 export function buildPendingPanes(): void {
   for (const kind of [...pending.keys()]) run(kind);
+}
+
+/**
+ * Builds the pending panes (on the state they were queued for), then runs `work` with every pane
+ * drawn at once, so nothing `work` draws is left to build later.
+ */
+export function drawPanesAtOnce<T>(work: () => T): T {
+  buildPendingPanes();
+  atOnce++;
+  try {
+    return work();
+  } finally {
+    atOnce--;
+  }
 }

@@ -163,10 +163,13 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
  * inside the lock; the work's result (the copy) is taken before the restore.
  */
 export function borrowPaipanSystem<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
-  const snap = notesClassicSnapshotPaipanDom();
-  try {
-    return withRecordLoaded(system, ref, answer, work, opts);
-  } finally {
-    notesClassicRestorePaipanDom(snap);
-  }
+  // The page's pending panes build before the snapshot, the borrowed chart's inside it.
+  return classicCasePorts().drawPanesAtOnce(() => {
+    const snap = notesClassicSnapshotPaipanDom();
+    try {
+      return withRecordLoaded(system, ref, answer, work, opts);
+    } finally {
+      notesClassicRestorePaipanDom(snap);
+    }
+  });
 }

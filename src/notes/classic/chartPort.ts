@@ -22,6 +22,11 @@ export interface ClassicCasePorts {
   ganZhiMarkup(text: string): SafeHtml;
   /** The address of a six-line image on this page. */
   imageUrl(path: string): string;
+  /**
+   * Builds the panes the page's chart still waits for, then runs `work` with every pane drawn at
+   * once: a borrowing copies the whole drawing and leaves no build to land on the page's chart.
+   */
+  drawPanesAtOnce<T>(work: () => T): T;
   /** A six-line chart system that never draws, for the text and simplified cards. */
   loadChartEngine(): Promise<ChartSystem>;
   loadQimenGrid(): Promise<QimenGridBuilders>;
