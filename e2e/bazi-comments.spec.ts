@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { bridgeTest } from './shell';
+import { tapStar } from './ratingStars';
 
 /*
  * The four-pillars chart page's 评论 and 笔记 modes: comments added in the docked shared editor,
@@ -94,9 +95,7 @@ test.describe('八字排盘 评论与笔记', () => {
     await page.locator('#notes-edit-confirm').click();
     await expect(item.locator('.bazi-gua-rec-comment-reply-preview')).toHaveCount(1);
     const third = item.locator('.bazi-gua-rec-comment-stars--editable .bazi-gua-rec-comment-star').nth(2);
-    const box = await third.boundingBox();
-    if (!box) throw new Error('no star');
-    await page.mouse.click(box.x + 2, box.y + box.height / 2);
+    await tapStar(third, 0.1);
     await expect(item.locator('.bazi-gua-rec-comment-star--full')).toHaveCount(2);
     await expect(item.locator('.bazi-gua-rec-comment-star--half')).toHaveCount(1);
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInOnCompassPage, uploadPlan } from './compassPage';
 import { shellSettings } from './shell';
+import { tapStar } from './ratingStars';
 
 /*
  * Comments of a saved board, in the record view's comment tab: a comment and its reply listed, rated
@@ -46,9 +47,7 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
 
   // The left half of the fourth star is 7 of 10, kept by the service.
   const fourth = root.locator('.lijichi-gua-rec-comment-star').nth(3);
-  await fourth.scrollIntoViewIfNeeded();
-  const box = (await fourth.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+  await tapStar(fourth, 0.25);
   await expect(root.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '7');
   await expect.poll(async () => {
     const listed = await page.evaluate(async (rid) => (await (await fetch(`/luopan/api/lijichi_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Array<Record<string, unknown>> }, rec.id);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
+import { tapStar } from './ratingStars';
 
 // 例：2024-03-05 09:05，甲辰年丙寅月戊辰日丁巳时，地分子：人元壬，贵神天后，将神胜光，用贵神。
 
@@ -235,9 +236,7 @@ test.describe('金口诀笔记与评论', () => {
     await expect(page.locator('#jinkoujue-record-nc-badge-comment')).toHaveText('2');
 
     const third = root.locator('.jinkoujue-gua-rec-comment-star').nth(2);
-    await third.scrollIntoViewIfNeeded();
-    const box = (await third.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await tapStar(third, 0.25);
     await expect(root.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
 
     await preview.click();

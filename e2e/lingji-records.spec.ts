@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { acceptedConsent, shellSettings } from './shell';
+import { tapStar } from './ratingStars';
 
 /*
  * Lingji records through the record entry: a signed-in cast is saved once and listed, a row opens the
@@ -218,9 +219,7 @@ test.describe('灵机卦录', () => {
 
     // The left half of the third star is 5 of 10, kept by the service.
     const third = root.locator('.lingji-gua-rec-comment-star').nth(2);
-    await third.scrollIntoViewIfNeeded();
-    const box = (await third.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await tapStar(third, 0.25);
     await expect(root.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
     const listed = await page.evaluate(async (rid) => (await (await fetch(`/lingji/api/lingji_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments?: Obj[] }, id);
     expect(listed.comments?.find((c) => Number(c.id) === rootId)?.owner_score).toBe(5);

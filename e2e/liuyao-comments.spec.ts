@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { seedCrypto } from './seedCrypto';
 import { castCoins, signInOnSixLinePage } from './sixLinePage';
+import { tapStar } from './ratingStars';
 
 /* Comments and notes on six-line records, as two readers use them. */
 
@@ -67,9 +68,7 @@ test.describe('六爻卦录评论', () => {
     expect(await page.evaluate(() => (window as unknown as Win).__pwned)).toBeUndefined();
 
     const third = first.locator('.liuyao-gua-rec-comment-star').nth(2);
-    await third.scrollIntoViewIfNeeded();
-    const box = (await third.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await tapStar(third, 0.25);
     await expect(first.locator('.liuyao-gua-rec-comment-stars')).toHaveAttribute('data-score', '5');
     await expect.poll(async () => {
       const r = await page.evaluate(async (rid) => (await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }, id);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
+import { tapStar } from './ratingStars';
 
 /* Plum-blossom records as a person keeps them: every cast a signed-in user sees is saved once. */
 
@@ -148,11 +149,9 @@ test.describe('梅花卦录', () => {
 
     await page.locator('#meihua-record-nc-tab-comment').click();
     const third = first.locator('.meihua-gua-rec-comment-star').nth(2);
-    await third.scrollIntoViewIfNeeded();
-    const box = (await third.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await tapStar(third, 0.25);
     await expect(first.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '5');
-    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await tapStar(third, 0.75);
     await expect(first.locator('[aria-label="评论评分"]')).toHaveAttribute('data-score', '6');
 
     await first.getByRole('button', { name: '查看全部 1 条回复' }).click();

@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
+import { tapStar } from './ratingStars';
 
 /* Qimen records as a person keeps them: every plate a signed-in user sees is saved once. */
 
@@ -210,9 +211,7 @@ test.describe('奇门卦录：评论与搜索', () => {
 
     // A tap on the left half of the third star: two and a half stars.
     const third = first.locator('.qimen-gua-rec-comment-star').nth(2);
-    await third.scrollIntoViewIfNeeded();
-    const box = (await third.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+    await tapStar(third, 0.25);
     await expect(first.locator('.qimen-gua-rec-comment-stars')).toHaveAttribute('data-score', '5');
     await expect.poll(async () => {
       const r = await page.evaluate(async (rid) => (await (await fetch(`/qimen/api/qimen_gua_record_comment_list.php?record_id=${rid}&page=1`)).json()) as { comments: Obj[] }, id);
