@@ -58,6 +58,20 @@ for (const [width, trigger] of [[360, 'pause'], [1024, 'Enter']] as const) {
 
 test('sign-out: the confirmation names the unsent changes, one logout.php, the user leaves nothing behind, and a reload stays signed out offline too', async ({ page }) => {
   const name = makeUser('首页退出');
+  // The shared lists copied after the sign-in are held until the sign-out has wiped the device: each then
+  // brings another user's plaza record, which must not be kept for the user who left.
+  let wiped = () => {};
+  const afterWipe = new Promise<void>((r) => (wiped = r));
+  let listAsked = () => {};
+  const listInFlight = new Promise<void>((r) => (listAsked = r));
+  let plaza = 0;
+  await page.route((u) => u.pathname.endsWith('_gua_record_list.php') && u.searchParams.get('bucket') === 'share', async (r) => {
+    listAsked();
+    await afterWipe;
+    plaza += 1;
+    // The reload may have dropped the request meanwhile.
+    await r.fulfill({ json: { success: true, records: [{ id: 900000 + plaza, is_owner: false, matter_label: `广场${plaza}` }] } }).catch(() => undefined);
+  });
   await page.goto(HOME);
   const login = await signInRetrying(page, name);
   expect(login, JSON.stringify(login)).toMatchObject({ success: true });
@@ -76,8 +90,11 @@ test('sign-out: the confirmation names the unsent changes, one logout.php, the u
   expect(await page.evaluate((u) => (window as unknown as Win).LanshanSync.getPendingCount(u), uid)).toBe(2);
   const logouts: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('logout.php')) logouts.push(r.method());
+    if (!r.url().includes('logout.php')) return;
+    logouts.push(r.method());
+    wiped();
   });
+  await listInFlight;
   await page.click('#lanshan-nav-profile');
   await page.click('#lanshan-profile-logout-link');
   await expect(page.locator('#logoutConfirmText')).toHaveText('还有 2 条改动未同步，退出时会先尝试上传，未能上传的将从本机删除。');

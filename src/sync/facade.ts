@@ -67,6 +67,8 @@ export function createFacade(deps: FacadeDeps) {
       facade._modules = Array.isArray(o.modules) ? o.modules.map(str) : ['liuyao'];
       facade._guestLocal = o.guestLocal === true;
       cache.clear();
+      // A user signing in again on this page writes again; the sign-out closed their rows.
+      if (facade._userId > 0) deps.store.openUser(facade._userId);
       const started = facade._userId > 0 || facade._guestLocal;
       const net = deps.network();
       void net?.refresh().catch(warnOnReject('[facade] net.refresh failed'));
@@ -135,7 +137,11 @@ export function createFacade(deps: FacadeDeps) {
       return deps.store.clearUserData(facade._userId);
     },
 
-    /** Sign-out: what can still be sent goes first (at most 10 s), then the user's rows and list snapshots go. */
+    /**
+     * Sign-out: what can still be sent goes first (at most 10 s), then the user's rows and list snapshots go.
+     * The rows are closed before the wipe: a run, list copy or save still in flight when it starts fails
+     * instead of landing after it.
+     */
     async signOutWipe(): Promise<{ pushed: boolean }> {
       let pushed = false;
       const userId = facade._userId;
@@ -144,7 +150,8 @@ export function createFacade(deps: FacadeDeps) {
         const limit = new Promise<boolean>((resolve) => deps.timers.setTimeout(() => resolve(false), SIGN_OUT_PUSH_MS));
         pushed = await Promise.race([push, limit]).catch(() => false);
       }
-      await Promise.all([facade.clearUserData(), runUserDataWipes(userId)]);
+      deps.store.closeUser(userId);
+      await Promise.all([deps.store.clearUserData(userId), runUserDataWipes(userId)]);
       return { pushed };
     },
   };

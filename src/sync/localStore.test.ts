@@ -73,6 +73,32 @@ describe('device database', () => {
     expect((await s.getAll<{ cache_key: string }>('comments_cache')).map((r) => r.cache_key)).toEqual(['0:liuyao:comments:42:0:1', '17:liuyao:comments:42:0:1']);
   });
 
+  it('a signed-out user\'s write fails whole, also in a transaction begun before; others write on; a sign-in opens them again', async () => {
+    const s = fresh();
+    let go = () => {};
+    const held = new Promise<void>((r) => (go = r));
+    // A list copy in flight: its transaction has its stores before the sign-out, its rows come after.
+    const inFlight = s.transact(['gua_records', 'id_map'], async (tx) => {
+      const rows = tx.objectStore('gua_records');
+      await tx.objectStore('id_map').put({ local_id: 'share:liuyao:9', server_id: 9, entity: 'gua_record' });
+      await held;
+      await rows.put({ local_id: 'share:liuyao:9', user_id: 7, module: 'liuyao', record_bucket: 'normal' });
+    });
+    s.closeUser(7);
+    go();
+    await expect(inFlight).rejects.toThrow('user 7 signed out');
+    expect(await s.getAll('id_map')).toEqual([]);
+    await expect(s.put('outbox', { local_id: 'o7', user_id: 7 })).rejects.toThrow('signed out');
+    await expect(s.put('sync_cursors', { cursor_key: '7:liuyao:gua_records', cursor: '1' })).rejects.toThrow('signed out');
+    await s.put('outbox', { local_id: 'o0', user_id: 0 });
+    await s.put('sync_cursors', { cursor_key: '17:liuyao:gua_records', cursor: '1' });
+    expect(s.isUserClosed(7)).toBe(true);
+    s.openUser(7);
+    await s.put('gua_records', { local_id: 'r7', user_id: 7, module: 'liuyao', record_bucket: 'normal' });
+    expect((await s.getAll<{ local_id: string }>('outbox')).map((r) => r.local_id)).toEqual(['o0']);
+    expect(await s.getAll('gua_records')).toHaveLength(1);
+  });
+
   it('a save that hits QuotaExceededError fails whole: no row, no operation, earlier data kept', async () => {
     const t = testStack({ userId: 7 });
     const repo = t.repos.gua('liuyao', 7);

@@ -58,6 +58,21 @@ export const SCHEMA: readonly StoreSpec[] = Object.freeze([
 
 export const ALL_STORES: StoreName[] = SCHEMA.map((s) => s.name);
 
+/** Where a row names its user: a `user_id` field, or a key that starts with `<id>:`. */
+const USER_FIELD_STORES: readonly StoreName[] = ['gua_records', 'context_notes', 'liuyao_notes', 'outbox', 'search_index'];
+const USER_PREFIX_STORES: readonly StoreName[] = ['sync_cursors', 'comments_cache'];
+const keyPathOf = (s: StoreName): string => SCHEMA.find((x) => x.name === s)?.keyPath ?? '';
+
+/** The user a row of store `s` belongs to; 0 for a guest's row or one of no user (`id_map`). */
+function rowOwner(s: StoreName, row: unknown): number {
+  if (!row || typeof row !== 'object') return 0;
+  const r = row as Obj;
+  if (USER_FIELD_STORES.includes(s)) return toInt(r.user_id);
+  if (!USER_PREFIX_STORES.includes(s)) return 0;
+  const m = /^(\d+):/.exec(String(r[keyPathOf(s)] ?? ''));
+  return m ? Number(m[1]) : 0;
+}
+
 export type Db = IDBPDatabase<unknown>;
 export type Tx = IDBPTransaction<unknown, StoreName[], 'readwrite'>;
 
@@ -83,6 +98,13 @@ export interface LocalStore {
   count(store: StoreName): Promise<number>;
   clearStore(store: StoreName): Promise<void>;
   clearUserData(userId: unknown): Promise<void>;
+  /**
+   * Sign-out: from now on a write of this user's rows fails whole, so a save, pull or list copy still
+   * in flight never brings them back after the wipe. A sign-in of the user opens them again.
+   */
+  closeUser(userId: unknown): void;
+  openUser(userId: unknown): void;
+  isUserClosed(userId: unknown): boolean;
   /** One read-write transaction over the stores; settles when it commits, fails when it aborts. */
   transact<T>(stores: StoreName[], fn: (tx: Tx) => Promise<T>): Promise<T>;
   nowIso(): string;
@@ -100,6 +122,7 @@ function createStores(db: IDBDatabase): void {
 export function createLocalStore(deps: LocalStoreDeps): LocalStore {
   const dbName = deps.dbName ?? DB_NAME;
   let opening: Promise<Db> | null = null;
+  const closedUsers = new Set<number>();
 
   function openDb(): Promise<Db> {
     const factory = deps.indexedDB;
@@ -126,7 +149,7 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
     const tx = db.transaction(stores, 'readwrite') as Tx;
     let result: T;
     try {
-      result = await fn(tx);
+      result = await fn(refusingClosedUsers(tx));
     } catch (e) {
       try {
         tx.abort();
@@ -139,6 +162,34 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
     }
     await tx.done;
     return result;
+  }
+
+  /** The transaction as `fn` sees it: a put or add of a signed-out user's row throws, and so aborts it. */
+  function refusingClosedUsers(tx: Tx): Tx {
+    const guarded = new Map<string, unknown>();
+    const guard = (name: StoreName, os: ReturnType<Tx['objectStore']>) =>
+      new Proxy(os, {
+        get(target, prop) {
+          const v: unknown = Reflect.get(target, prop);
+          if (typeof v !== 'function') return v;
+          if (prop !== 'put' && prop !== 'add') return v.bind(target);
+          return (...args: unknown[]) => {
+            const owner = rowOwner(name, args[0]);
+            if (owner > 0 && closedUsers.has(owner)) throw new Error(`user ${owner} signed out: ${name} write refused`);
+            return (v as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+    return new Proxy(tx, {
+      get(target, prop) {
+        const v: unknown = Reflect.get(target, prop);
+        if (prop !== 'objectStore') return typeof v === 'function' ? v.bind(target) : v;
+        return (name: StoreName) => {
+          if (!guarded.has(name)) guarded.set(name, guard(name, target.objectStore(name)));
+          return guarded.get(name);
+        };
+      },
+    });
   }
 
   async function read<T>(store: StoreName, fn: (os: ReturnType<IDBPTransaction<unknown, [StoreName], 'readonly'>['objectStore']>) => Promise<T>): Promise<T> {
@@ -178,6 +229,11 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
     count: (s) => read(s, (os) => os.count()),
     clearStore: (s) => transact([s], async (tx) => tx.objectStore(s).clear()),
     clearUserData: (userId) => clearUserData(userId),
+    closeUser: (userId) => {
+      if (toInt(userId) > 0) closedUsers.add(toInt(userId));
+    },
+    openUser: (userId) => void closedUsers.delete(toInt(userId)),
+    isUserClosed: (userId) => closedUsers.has(toInt(userId)),
     transact,
     nowIso,
     uuid,
@@ -197,13 +253,9 @@ export function createLocalStore(deps: LocalStoreDeps): LocalStore {
           if (s === 'gua_records') dels.push(tx.objectStore('id_map').delete(row.local_id as IDBValidKey));
         }
       };
-      await byUser('gua_records', 'local_id');
-      await byUser('context_notes', 'local_id');
-      await byUser('liuyao_notes', 'local_id');
-      await byUser('outbox', 'id');
-      await byUser('search_index', 'index_id');
+      for (const s of USER_FIELD_STORES) await byUser(s, keyPathOf(s));
       const prefix = `${uid}:`;
-      for (const s of ['sync_cursors', 'comments_cache'] as const) {
+      for (const s of USER_PREFIX_STORES) {
         const os = tx.objectStore(s);
         for (const key of await os.getAllKeys()) if (String(key).startsWith(prefix)) dels.push(os.delete(key));
       }

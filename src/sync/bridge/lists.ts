@@ -9,6 +9,7 @@ import { SHARE_INBOUND_MAX } from '../guaRecordRepo';
 import { asObj, isRecord, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, pageHref, siteBase, type BridgeDeps } from './core';
 import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
+import { pageStore } from '../pageSync';
 
 export { SHARE_INBOUND_MAX };
 export const SHARE_PAGE_SIZE = 50;
@@ -53,8 +54,10 @@ export function readShareGroupsCache(apiPrefix: unknown): unknown[] {
   }
 }
 
+/** A list that arrives after its user signed out is not kept: the sign-out wipe has already run. */
 export function writeShareGroupsCache(apiPrefix: unknown, groups: unknown): void {
-  if (Array.isArray(groups)) storageSet(shareGroupsCacheKey(apiPrefix), JSON.stringify(groups));
+  if (!Array.isArray(groups) || pageStore()?.isUserClosed(currentUserId())) return;
+  storageSet(shareGroupsCacheKey(apiPrefix), JSON.stringify(groups));
 }
 
 const cachedNone = () => ({ cached: 0 });
