@@ -6,7 +6,6 @@ import './luopan.css';
 import { installUnifiedAuth } from '../home/unifiedAuth';
 import { installRecordAuth } from '../record-shell/loginTest';
 import { installOverlayFocusRelease } from '../record-shell/overlayFocus';
-import { bootOfflinePage } from '../sync/pageStack';
 import { afterFirstPaint } from '../shared/afterPaint';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
@@ -24,8 +23,13 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   const page = new LuopanBoardPage();
   onReady(() => page.initWithDeepLink());
   onReady(() => {
-    bootOfflinePage('luopan');
-    page.bindLuopanRecordIdFill();
+    // The offline stack is not needed to draw the board: it loads beside the first paint, not before it.
+    void import('../sync/pageStack')
+      .then((m) => {
+        m.bootOfflinePage('luopan');
+        page.bindLuopanRecordIdFill();
+      })
+      .catch((e: unknown) => log.error('[luopan] offline stack failed to load', e));
     page.startDeferredParts();
     afterFirstPaint(() => {
       import('../record-shell/install')
