@@ -55,8 +55,8 @@ export function startHomeMeihuaRecordView(): Promise<void> {
   started ??= (async () => {
     mountMeihuaRecordHost();
     const late = import('../meihua/lateParts').then((m) => m.installLateParts());
-    const existing = lookupGlobal<unknown>('meihuaSystemInstance');
-    const system = existing instanceof MeihuaSystem ? existing : new HomeMeihuaSystem({ keyboard: () => null, late, page: () => lookupGlobal('MEIHUA_PAGE') });
+    // Started once per page (above), and the home page runs no plum-blossom page of its own: the system is made here.
+    const system = new HomeMeihuaSystem({ keyboard: () => null, late, page: () => lookupGlobal('MEIHUA_PAGE') });
     publishGlobal('meihuaSystemInstance', system);
     publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
     useMeihuaRecordToast(homeToast);
