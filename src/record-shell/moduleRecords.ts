@@ -126,7 +126,8 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       abandon: (e) => void editorHost.historyAbandon(e),
     },
     presentation: () => cfg.editorPresentation?.() ?? null,
-    storageKeys: noteEditorStorageKeys(prefix),
+    // The editor's preferences follow the registry key (the compass's zoom is luopan_notes_edit_page_zoom).
+    storageKeys: noteEditorStorageKeys(settings.key),
     ...(cfg.confirmWindowMs !== undefined ? { confirmWindowMs: cfg.confirmWindowMs } : {}),
     ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
     savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,

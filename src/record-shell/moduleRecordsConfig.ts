@@ -114,12 +114,14 @@ export interface ModuleRecordsConfig<P extends Obj> {
   editorPresentation?(): NoteEditorPresentation | null;
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
-  /** Comments are listed, rated and read but not written: no add or reply prompt (a page without the shared editor). */
-  commentsReadOnly?: boolean;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
   noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
   /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */
   noteDraftSignature?(system: Obj): string;
+  /** The module's step before a note's subject is read (the compass asks for its service id and freezes its draft signature). */
+  beforeNoteSave?(system: Obj): Promise<void>;
+  /** What the module stores with a note as its `context_json` (the compass: its picture, title and grid mode). */
+  noteContextJson?(system: Obj): Obj | null;
   /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */
   ensureRecord?(system: Obj | null): Promise<number>;
   /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */

@@ -4,7 +4,6 @@ import { createBoardState } from '../board/state';
 import { luopanCollectStateStrictSig } from '../board/strictSig';
 import { RecordIds } from '../records/recordIds';
 import { isNotesFragment, LuopanNotesBridge, luopanDraftSubjectKey } from './notesBridge';
-import { notesTimeText } from './notesPanel';
 
 function bridge(over: Partial<ReturnType<typeof createBoardState>> = {}) {
   const state = Object.assign(createBoardState(), { imageFilename: 'a.jpg', imgW: 600, imgH: 400, bounds: { x: 0, y: 0, w: 600, h: 400 } }, over);
@@ -12,7 +11,7 @@ function bridge(over: Partial<ReturnType<typeof createBoardState>> = {}) {
     state: () => state, publishId: vi.fn(), sync: () => null, mover: () => null, refreshDetail: vi.fn(), createDirect: vi.fn(), toast: vi.fn(),
     flushSave: vi.fn(async () => true), setTimeout: () => 0, clearTimeout: () => undefined, sleep: async () => undefined, platformOnline: () => true,
   });
-  return { state, b: new LuopanNotesBridge({ state, ids, apiUrl: (p) => p, isLoggedIn: () => true, toast: vi.fn(), onNotesChanged: vi.fn(), loadedMeta: () => null }) };
+  return { state, b: new LuopanNotesBridge({ state, ids, apiUrl: (p) => p, isLoggedIn: () => true, toast: vi.fn(), onNotesChanged: vi.fn(), loadedMeta: () => null, notes: () => null }) };
 }
 
 describe('罗盘笔记之档', () => {
@@ -60,7 +59,7 @@ describe('待迁草稿', () => {
   });
 });
 
-describe('笔记链接与时间', () => {
+describe('笔记链接', () => {
   it.each([
     ['#notes', true],
     ['#NOTES', true],
@@ -68,10 +67,4 @@ describe('笔记链接与时间', () => {
     ['', false],
   ])('%s → %s', (h, want) => expect(isNotesFragment(h)).toBe(want));
 
-  it.each([
-    ['2026-02-03T09:05:07.123Z', '2026-02-03 09:05'],
-    ['2026-02-03 09:05:07', '2026-02-03 09:05'],
-    ['  ', ''],
-    [null, ''],
-  ])('%s → "%s"', (v, want) => expect(notesTimeText(v)).toBe(want));
 });
