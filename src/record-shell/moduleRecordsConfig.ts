@@ -7,6 +7,7 @@
 import type { AppModule } from '../modules/registry';
 import type { AutoSaveSettings } from './session/autoSaveSettings';
 import type { NotesOrder } from './notes/contextNotesModel';
+import type { BodyReloadLimits } from './notes/bodyReloadGate';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './list/listTypes';
@@ -140,8 +141,10 @@ export interface ModuleRecordsConfig<P extends Obj> {
    * the note card with the toggle to full screen; unset, the page's own placement names (else the overlay).
    * `order`: the notes listed as the service or device holds them (`held`); unset, newest first.
    * `pageNoteRight`: false, a signed-in user writes notes whatever the page object's `canEditNotes`; unset, it is asked.
+   * `bodyReloads`: an empty note card of a saved record reads its notes again, so many times per record and count, so far apart;
+   * unset, once per page and only when the count says notes.
    */
-  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean };
+  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean; bodyReloads?: BodyReloadLimits };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

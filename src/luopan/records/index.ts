@@ -28,6 +28,8 @@ import { luopanPayloadStrictSig } from './signature';
 
 /** 搜索记录保留最近 5 条。 */
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
+/** 空笔记卡补读：每（记录:篇数）至多两次，相隔至少 3 秒。 */
+export const LUOPAN_NOTE_BODY_RELOADS = Object.freeze({ perKey: 2, gapMs: 3000 });
 /** 提示停留 2600 毫秒。 */
 export const LUOPAN_TOAST_MS = 2600;
 
@@ -134,7 +136,8 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
       placement ??= installCardDockPresentation('luopan', { note: LUOPAN_NOTE_CARD, comment: LUOPAN_COMMENT_CARD });
     },
     editorPresentation: () => placement,
-    notes: Object.freeze({ dockInNoteCard: true }),
+    // A signed-in owner writes notes whatever the page object's note right says.
+    notes: Object.freeze({ dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false }),
     noteDraftSignature: () => host.notes.draftSignature(),
     beforeNoteSave: () => host.notes.beforeSave(),
     noteContextJson: () => host.notes.contextJson(),

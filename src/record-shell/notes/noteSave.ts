@@ -97,7 +97,8 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
       const res = await fetch(`${host.apiUrl(`${m}_gua_record_get.php`)}?id=${id}`, { credentials: 'same-origin' });
       const r = objOf(await res.json());
-      if (r?.success !== true) return null;
+      // An answer for a record no longer shown is dropped: it would write another record's notes.
+      if (r?.success !== true || host.recordId() !== id) return null;
       const src = r;
       const count = countOf(given(src.context_notes_count) ? src.context_notes_count : src.note_count);
       const patch: Obj = { context_notes: Array.isArray(src.context_notes) ? src.context_notes : [], context_notes_count: count, note_count: count };
