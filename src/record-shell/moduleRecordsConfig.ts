@@ -8,6 +8,7 @@ import type { AppModule } from '../modules/registry';
 import type { AutoSaveSettings } from './session/autoSaveSettings';
 import type { NotesOrder } from './notes/contextNotesModel';
 import type { BodyReloadLimits } from './notes/bodyReloadGate';
+import type { ConfirmPressLimits } from '../notes/library/confirmPress';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './list/listTypes';
@@ -127,6 +128,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   ensureRecord?(system: Obj | null): Promise<number>;
   /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
   confirmWindowMs?: number;
+  /** A record note's confirm armed by the press, saved by a release soon after that did not move far; none: on the tap. */
+  confirmPress?: ConfirmPressLimits;
   /** A saved comment's toast is the service's message when it gives one; otherwise the editor's own words. */
   commentSavedSaysServiceMessage?: boolean;
   notesApiBase: string;

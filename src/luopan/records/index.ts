@@ -30,6 +30,9 @@ import { luopanPayloadStrictSig } from './signature';
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
 /** 空笔记卡补读：每（记录:篇数）至多两次，相隔至少 3 秒。 */
 export const LUOPAN_NOTE_BODY_RELOADS = Object.freeze({ perKey: 2, gapMs: 3000 });
+/** 笔记确认：保存中及上次保存后 1200 毫秒内不再存；按下 1500 毫秒内松开才存，移动逾 14 像素作罢（是在滚动）。 */
+export const LUOPAN_CONFIRM_WINDOW_MS = 1200;
+export const LUOPAN_CONFIRM_PRESS = Object.freeze({ armMs: 1500, slopPx: 14 });
 /** 提示停留 2600 毫秒。 */
 export const LUOPAN_TOAST_MS = 2600;
 
@@ -138,6 +141,8 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     editorPresentation: () => placement,
     // A signed-in owner writes notes whatever the page object's note right says.
     notes: Object.freeze({ dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false }),
+    confirmWindowMs: LUOPAN_CONFIRM_WINDOW_MS,
+    confirmPress: LUOPAN_CONFIRM_PRESS,
     noteDraftSignature: () => host.notes.draftSignature(),
     beforeNoteSave: () => host.notes.beforeSave(),
     noteContextJson: () => host.notes.contextJson(),
