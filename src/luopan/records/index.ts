@@ -21,6 +21,7 @@ import { CATEGORY_NAME_MAX, categoryOptions, categoryToSend, LUOPAN_BUCKET_LABEL
 import { createSiteCategories } from '../../record-shell/siteCategories';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import { loadedMetaPatchFromGet } from './loadedMeta';
+import { LUOPAN_COMMENT_OPENING } from './commentRight';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { LuopanRecordLoader } from './loader';
@@ -141,6 +142,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     editorPresentation: () => placement,
     // A signed-in owner writes notes whatever the page object's note right says.
     notes: Object.freeze({ dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false }),
+    commentOpening: LUOPAN_COMMENT_OPENING,
     confirmWindowMs: LUOPAN_CONFIRM_WINDOW_MS,
     confirmPress: LUOPAN_CONFIRM_PRESS,
     noteDraftSignature: () => host.notes.draftSignature(),
