@@ -247,6 +247,9 @@ test('the board\'s notes button writes a note of the record, listed under the bo
   await page.click('#btn-notes');
   const lines = page.locator('#notes-edit-lines:visible');
   await expect(lines).toHaveCount(1);
+  // The editor's zoom is the compass's own preference.
+  await page.locator('#notes-edit-page-zoom-inc:visible').click();
+  expect(await page.evaluate(() => localStorage.getItem('luopan_notes_edit_page_zoom'))).toBe('1.1');
   await lines.click();
   await page.keyboard.type('坐北朝南');
   await page.locator('#notes-edit-confirm:visible').click();

@@ -3,15 +3,16 @@ import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
 import { createBoardState } from '../board/state';
 import { luopanCollectStateStrictSig } from '../board/strictSig';
 import { RecordIds } from '../records/recordIds';
-import { isNotesFragment, LuopanNotesBridge, luopanDraftSubjectKey } from './notesBridge';
+import type { RecordNotes } from '../records/loadedPanels';
+import { isNotesFragment, LuopanNotesBridge, luopanDraftSubjectKey, WAITING_NOTES_UPLOAD_DELAY_MS, WAITING_NOTES_UPLOAD_GAP_MS } from './notesBridge';
 
-function bridge(over: Partial<ReturnType<typeof createBoardState>> = {}) {
+function bridge(over: Partial<ReturnType<typeof createBoardState>> = {}, notes: RecordNotes | null = null) {
   const state = Object.assign(createBoardState(), { imageFilename: 'a.jpg', imgW: 600, imgH: 400, bounds: { x: 0, y: 0, w: 600, h: 400 } }, over);
   const ids = new RecordIds({
     state: () => state, publishId: vi.fn(), sync: () => null, mover: () => null, refreshDetail: vi.fn(), createDirect: vi.fn(), toast: vi.fn(),
     flushSave: vi.fn(async () => true), setTimeout: () => 0, clearTimeout: () => undefined, sleep: async () => undefined, platformOnline: () => true,
   });
-  return { state, b: new LuopanNotesBridge({ state, ids, apiUrl: (p) => p, isLoggedIn: () => true, toast: vi.fn(), onNotesChanged: vi.fn(), loadedMeta: () => null, notes: () => null }) };
+  return { state, b: new LuopanNotesBridge({ state, ids, apiUrl: (p) => p, isLoggedIn: () => true, toast: vi.fn(), onNotesChanged: vi.fn(), loadedMeta: () => null, notes: () => notes }) };
 }
 
 describe('罗盘笔记之档', () => {
@@ -56,6 +57,37 @@ describe('待迁草稿', () => {
     expect(await b.rekeyDeviceDrafts(41)).toBe(2);
     expect(await b.rekeyDeviceDrafts(-2)).toBe(0);
     expect(rekey.mock.calls).toEqual([['a.jpg', 41, 'L1']]);
+  });
+});
+
+describe('打开笔记后推本机待传笔记', () => {
+  afterEach(() => {
+    clearPageSync();
+    vi.useRealTimers();
+  });
+
+  it('2.5 s after the notes open, while the editor is still open, at most once a minute', async () => {
+    vi.useFakeTimers();
+    const rekey = vi.fn(async () => 1);
+    fakePageSync({ bridge: { rekeyLuopanBoardDraftNotes: rekey } });
+    let open = true;
+    const notes = { open: vi.fn(), isEditorOpen: () => open } as unknown as RecordNotes;
+    const { b } = bridge({ recordId: 41 }, notes);
+    b.openNotes();
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS - 1);
+    expect(rekey).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rekey).toHaveBeenCalledOnce();
+    b.openNotes();
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_GAP_MS - WAITING_NOTES_UPLOAD_DELAY_MS - 1);
+    expect(rekey).toHaveBeenCalledOnce();
+    // A minute on the next opening uploads again, unless its editor was closed meanwhile.
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS + 1);
+    b.openNotes();
+    open = false;
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS);
+    expect(rekey).toHaveBeenCalledOnce();
+    expect(notes.open).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -184,7 +184,8 @@ export class LuopanNotesBridge implements DraftNotesMover {
     this.lastWaitingUpload = now;
     setTimeout(() => {
       const id = Number(this.s.recordId) || 0;
-      if (id > 0) void this.rekeyDeviceDrafts(id);
+      // Only while the note is still being written: a closed editor has had its own refresh.
+      if (id > 0 && this.host.notes()?.isEditorOpen() === true) void this.rekeyDeviceDrafts(id);
     }, WAITING_NOTES_UPLOAD_DELAY_MS);
   }
 
