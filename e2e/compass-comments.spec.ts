@@ -30,7 +30,7 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   await expect(view).toHaveClass(/is-open/);
   const tab = view.locator('#luopan-record-nc-tab-comment');
   await tab.click();
-  await expect(view.locator('#luopanNotesPanel')).toBeHidden();
+  await expect(view.locator('#luopan-result-record-note-card')).toBeHidden();
   await expect(view.locator('#luopan-record-nc-badge-comment')).toHaveText('2');
   const list = view.locator('#luopan-result-record-comment-list');
   const root = list.locator(`.lijichi-gua-rec-comment-item[data-comment-id="${rootId}"]`);
@@ -40,10 +40,9 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   await expect(root).toContainText('财位在东南');
   const preview = root.getByRole('button', { name: '查看全部 1 条回复' });
   await expect(preview).toBeVisible();
-  // No shared editor on this page yet, so no prompt that would open nothing.
-  await expect(view.getByText('点此添加评论')).toHaveCount(0);
-  await expect(list.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
-  await expect(list.getByRole('button', { name: '编辑我的评论' })).toHaveCount(0);
+  // The shared editor serves the page: a reply and the author's own edit are offered.
+  await expect(root.getByRole('button', { name: '回复', exact: true }).first()).toBeVisible();
+  await expect(root.getByRole('button', { name: '编辑我的评论' }).first()).toBeVisible();
 
   // The left half of the fourth star is 7 of 10, kept by the service.
   const fourth = root.locator('.lijichi-gua-rec-comment-star').nth(3);
@@ -73,9 +72,7 @@ test('comments on a board: a reply, a half-star rating, the detail overlay close
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
-// The board's notes editor and the shared comment editor find their fields by the same ids, so the
-// page carries only the board's and its comments are read-only; this waits for the one editor.
-test.fixme('a comment written in the record view: the add prompt opens the editor, confirm lists it', async ({ page }) => {
+test('a comment written in the record view: the add prompt opens the editor, confirm lists it', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signInOnCompassPage(page);
@@ -90,7 +87,7 @@ test.fixme('a comment written in the record view: the add prompt opens the edito
   await expect(lines).toHaveCount(1);
   await lines.click();
   await page.keyboard.type('门向朝东');
-  await page.locator('#notes-edit-save:visible').click();
+  await page.locator('#notes-edit-confirm:visible').click();
   await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门向朝东');
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { compassBoardState, compassRecords, COMPASS_PAGE, floorPlanPng, signInOnCompassPage, uploadPlan } from './compassPage';
 import { shellSettings } from './shell';
@@ -142,21 +141,16 @@ test('a board first kept on the device gets its service id from the sync; its dr
   await expect(page.locator('#toast')).toHaveText('上传成功，已自动保存');
   await expect.poll(() => recordId(page)).toBeLessThan(0);
 
+  // The one shared editor opens in the note card; offline the note waits on the device under the draft.
   await page.click('#btn-notes');
-  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible({ timeout: 10_000 });
+  const lines = page.locator('#notes-edit-lines:visible');
+  await expect(lines).toHaveCount(1, { timeout: 10_000 });
   const draft = await sig(page);
-  await page.fill('#notes-edit-title', '草稿一则');
-  await page.locator('#notes-edit-lines').click();
+  await lines.click();
   await page.keyboard.type('未存盘时所记');
-  await page.click('#lanshan-ctx-notes-confirm');
-  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
-  const subject = `luopan:draft:${createHash('sha1').update(draft).digest('hex')}`;
-  await expect
-    .poll(() => page.evaluate(async (key) => {
-      const res = await fetch(`../notes/api/lanshan_notes_list.php?module=luopan&subject_key=${encodeURIComponent(key)}`, { credentials: 'include' });
-      return ((await res.json()) as { notes?: unknown[] }).notes?.length ?? 0;
-    }, subject))
-    .toBe(1);
+  await page.locator('#notes-edit-confirm:visible').click();
+  await expect(lines).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('#luopan-result-record-note-card .gua-rec-context-notes-item-body')).toContainText('未存盘时所记');
 
   await page.unroute('**/lijichi_record_save.php');
   await page.unroute('**/sync/api/**');
@@ -170,9 +164,9 @@ test('a board first kept on the device gets its service id from the sync; its dr
   await expect
     .poll(() => page.evaluate(async (rid) => {
       const res = await fetch(`/luopan/api/lijichi_gua_record_get.php?id=${rid}`, { credentials: 'include' });
-      return ((await res.json()) as { context_notes?: Array<{ title?: string }> }).context_notes?.map((n) => n.title) ?? [];
+      return ((await res.json()) as { context_notes?: Array<{ note_text?: string }> }).context_notes?.map((n) => n.note_text ?? '') ?? [];
     }, id))
-    .toEqual(['草稿一则']);
+    .toEqual([expect.stringContaining('未存盘时所记')]);
 });
 
 test('a compass hit of the home search opens on the compass page, and closing goes back to the search', async ({ page }) => {
@@ -248,26 +242,32 @@ test('touch: a crop corner and a room frame follow the finger', async ({ page })
 test('the board\'s notes button writes a note of the record, listed under the board; #NOTES opens the notes', async ({ page }) => {
   await signInOnCompassPage(page, '罗盘记');
   const rec = await uploadPlan(page);
-  await expect(page.locator('#luopanNotesEmptyHint')).toHaveText('暂无笔记，可添加一条记录');
+  const card = page.locator('#luopan-result-record-note-card');
+  await expect(card.getByText('点此添加笔记')).toBeVisible();
   await page.click('#btn-notes');
-  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
-  await page.fill('#notes-edit-title', '门向');
-  await page.locator('#notes-edit-lines').click();
+  const lines = page.locator('#notes-edit-lines:visible');
+  await expect(lines).toHaveCount(1);
+  // The editor's zoom is the compass's own preference.
+  await page.locator('#notes-edit-page-zoom-inc:visible').click();
+  expect(await page.evaluate(() => localStorage.getItem('luopan_notes_edit_page_zoom'))).toBe('1.1');
+  await lines.click();
   await page.keyboard.type('坐北朝南');
-  await page.click('#lanshan-ctx-notes-confirm');
-  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
-  await expect(page.locator('#luopanNotesList .pp-notes-card-title')).toHaveText(['门向']);
-  await expect(page.locator('#luopanNotesList .pp-notes-readonly')).toContainText('坐北朝南');
-  await expect(page.locator('#lijichi-notes-scope')).toHaveText(`当前户型：${rec.title}`);
+  await page.locator('#notes-edit-confirm:visible').click();
+  await expect(lines).toHaveCount(0);
+  await expect(card.locator('.gua-rec-context-notes-item-body')).toContainText('坐北朝南');
+  await expect.poll(() => page.evaluate(async (rid) => {
+    const res = await fetch(`/luopan/api/lijichi_gua_record_get.php?id=${rid}`, { credentials: 'include' });
+    return ((await res.json()) as { context_notes?: unknown[] }).context_notes?.length ?? 0;
+  }, rec.id)).toBe(1);
 
   // In the record view the note is listed again; Escape in the editor closes the editor alone.
   await page.goto('app/lanshan/index.html');
   await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
-  await expect(page.locator('#luopan-record-view-body #luopanNotesList .pp-notes-card-title')).toHaveText(['门向']);
+  await expect(page.locator('#luopan-record-view-body .gua-rec-context-notes-item-body')).toContainText('坐北朝南');
   await page.click('#btn-notes');
-  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeVisible();
-  await page.locator('#notes-edit-title').press('Escape');
-  await expect(page.locator('#lanshan-ctx-notes-editor')).toBeHidden();
+  await expect(lines).toHaveCount(1);
+  await lines.press('Escape');
+  await expect(lines).toHaveCount(0);
   await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
 
   // A page without a board: the fragment's open says what is missing.

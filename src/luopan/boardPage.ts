@@ -91,7 +91,7 @@ export class LuopanBoardPage {
     });
     this.ids = new RecordIds({
       state: () => this.state,
-      publishId: () => this.loader?.publishLoaded(),
+      publishId: () => this.loader?.publishOwnBoard(),
       sync: () => {
         const f = pageFacade();
         if (!f) return null;
@@ -120,7 +120,7 @@ export class LuopanBoardPage {
       const loader = new Loader({
         state: this.state, stage: this.stage, saver: this.saver, records: this.records, config: this.config, ids: this.ids,
         toast: (m) => this.toast.show(m), endTools: () => this.endTools(), syncToolbars: () => this.tabs.sync(),
-        refreshNotesPanel: () => void this.notes?.panel.refresh(),
+        refreshNotesPanel: () => this.refreshNotes(),
         afterRestore: () => this.rooms.writeDiagonalsEntry(),
       });
       this.loader = loader;
@@ -146,6 +146,7 @@ export class LuopanBoardPage {
             state: this.state, ids: this.ids, apiUrl: (p) => this.config.apiUrl(p), isLoggedIn: () => this.config.isLoggedIn(), toast: (m) => this.toast.show(m),
             onNotesChanged: () => this.loader?.onNotesChanged(),
             loadedMeta: () => this.loader?.meta ?? null,
+            notes: () => this.recordList?.notes ?? null,
           });
           this.notes.install();
         })
@@ -157,6 +158,13 @@ export class LuopanBoardPage {
     const { startLuopanRecordList } = await import('./records/recordList');
     this.recordList = startLuopanRecordList({
       loader, isPlanReady: () => hasPlan(this.state), title: () => this.state.recordTitle, toast: (m) => this.toast.show(m),
+      notes: {
+        draftSignature: () => this.notes?.draftSignature() ?? '',
+        beforeSave: async () => {
+          await this.notes?.beforeNoteSave();
+        },
+        contextJson: () => this.notes?.contextJson() ?? {},
+      },
       onTitleChanged: (id, title) => {
         this.records.upsertRecordCacheTitle(id, title);
         if (this.state.recordId === id) this.state.recordTitle = title;
@@ -170,6 +178,11 @@ export class LuopanBoardPage {
     const list = this.recordList;
     this.records.listRow = (id) => list.cachedRow(id);
     if (this.config.isLoggedIn()) list.onAuthReady();
+  }
+
+  /** The note card and the tabs under the board, once the records have arrived. */
+  refreshNotes(): void {
+    if (this.recordList) this.loader?.panels.renderLoadedRecordExtraCards();
   }
 
   /** The tab's list; before it has arrived the board's own rows are fetched. */

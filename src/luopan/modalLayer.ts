@@ -17,7 +17,7 @@ const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['luopan-record-view-overlay', 'open'],
   // The ding-shan panel opens over the board, also while the record view holds it.
   ['lijichi-dingshan-overlay', 'display'],
-  ['lanshan-ctx-notes-editor', 'display'],
+  ['notes-edit-overlay', 'display'],
   ['LuopanShareGroupModal', 'display'],
   ['LuopanShareGroupInviteModal', 'display'],
   ['LuopanShareGroupConfirmDialog', 'class'],

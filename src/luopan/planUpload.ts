@@ -11,7 +11,6 @@ import { buildDefaultRecordTitle, buildLuopanPersistState } from './board/saveSt
 import { resetAllStageViewByMode } from './board/stageView';
 import { hasPlan, setRotateLocked, type BoardState } from './board/state';
 import { setPlanImgSrc, type LuopanConfig, type PageToast } from './config';
-import type { NotesPanel } from './notes/notesPanel';
 import type { RecordIds } from './records/recordIds';
 import type { RecordRows } from './recordRows';
 import type { Stage } from './stage';
@@ -31,7 +30,8 @@ export interface UploadHost {
   readonly toolbars: Toolbars;
   readonly stage: Stage;
   readonly loader: { resetBoard(): void } | null;
-  readonly notes: { panel: NotesPanel } | null;
+  /** The note card and tabs, after the board changed. */
+  refreshNotes(): void;
   endTools(): void;
 }
 
@@ -127,7 +127,7 @@ export class PlanUpload {
       this.p.toolbars.syncAll();
       this.p.stage.layoutStage();
       this.p.stage.syncSliderFromState();
-      void this.autoSaveAfterUpload().then(() => this.p.notes?.panel.refresh());
+      void this.autoSaveAfterUpload().then(() => this.p.refreshNotes());
     };
     setPlanImgSrc(img, this.p.config, name);
   }

@@ -41,6 +41,8 @@ export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, set
     system: cfg.system,
     toast: cfg.toast,
     hasChart: cfg.hasChart,
+    // Notes are filed under the registry key: the compass's endpoints say lijichi, its notes luopan.
+    notesModule: settings.key,
   });
 }
 
@@ -60,6 +62,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const card = createNoteCard(host, model, {
     ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
     reloadGlobal: `${G.notesPrefix}ReloadContextNotesMeta`, syncBadgesGlobal: `${p}SyncGuaRecordDockCountBadges`, dockGlobal: G.resultDock, auxPanelGlobal: G.auxPanel,
+    ...(cfg.notes?.bodyReloads ? { bodyReloads: cfg.notes.bodyReloads } : {}),
   });
   const prompt = cfg.notes?.switchPrompt;
   const hooks: Parameters<typeof createNoteEditor>[4] = prompt ? { confirmSwitch: () => window.confirm(prompt) } : {};
@@ -70,7 +73,17 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     const s = host.sys();
     return s && cfg.noteSubject ? cfg.noteSubject(s) : null;
   } : undefined;
-  const save = createNoteSave(host, model, card, editor, ids, subjectOf);
+  const { beforeNoteSave, noteContextJson } = cfg;
+  const save = createNoteSave(host, model, card, editor, ids, subjectOf, {
+    ...(beforeNoteSave ? { beforeSave: async () => {
+      const s = host.sys();
+      if (s) await beforeNoteSave(s);
+    } } : {}),
+    ...(noteContextJson ? { contextJson: () => {
+      const s = host.sys();
+      return s ? noteContextJson(s) : null;
+    } } : {}),
+  });
   hooks.confirmDelete = save.confirmDeleteNote;
   hooks.deleteDialogShown = save.dialogShown;
   hooks.ensureDeleteButton = save.ensureDeleteBtnInEditor;
@@ -159,7 +172,7 @@ export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     if (c !== undefined && c !== null && c !== '' && Number.isFinite(Number(c))) return Math.max(0, Number(c));
     return typeof meta?.record_note_text === 'string' && meta.record_note_text.trim() ? 1 : 0;
   };
-  const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList, readOnly: cfg.commentsReadOnly === true });
+  const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList });
   publishRecordComments(comments);
   const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names);

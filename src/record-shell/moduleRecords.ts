@@ -126,8 +126,10 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       abandon: (e) => void editorHost.historyAbandon(e),
     },
     presentation: () => cfg.editorPresentation?.() ?? null,
-    storageKeys: noteEditorStorageKeys(prefix),
+    // The editor's preferences follow the registry key (the compass's zoom is luopan_notes_edit_page_zoom).
+    storageKeys: noteEditorStorageKeys(settings.key),
     ...(cfg.confirmWindowMs !== undefined ? { confirmWindowMs: cfg.confirmWindowMs } : {}),
+    ...(cfg.confirmPress ? { confirmPress: cfg.confirmPress } : {}),
     ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
     savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,
   });

@@ -7,6 +7,8 @@
 import type { AppModule } from '../modules/registry';
 import type { AutoSaveSettings } from './session/autoSaveSettings';
 import type { NotesOrder } from './notes/contextNotesModel';
+import type { BodyReloadLimits } from './notes/bodyReloadGate';
+import type { ConfirmPressLimits } from '../notes/library/confirmPress';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './list/listTypes';
@@ -114,16 +116,20 @@ export interface ModuleRecordsConfig<P extends Obj> {
   editorPresentation?(): NoteEditorPresentation | null;
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
-  /** Comments are listed, rated and read but not written: no add or reply prompt (a page without the shared editor). */
-  commentsReadOnly?: boolean;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
   noteSubject?(system: Obj): Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
   /** The module's draft signature of the chart on screen, hashed into its draft key; none: the strict one. */
   noteDraftSignature?(system: Obj): string;
+  /** The module's step before a note's subject is read (the compass asks for its service id and freezes its draft signature). */
+  beforeNoteSave?(system: Obj): Promise<void>;
+  /** What the module stores with a note as its `context_json` (the compass: its picture, title and grid mode). */
+  noteContextJson?(system: Obj): Obj | null;
   /** The record a first comment needs, found or made by the module; none: the saver's. 0 when none. */
   ensureRecord?(system: Obj | null): Promise<number>;
   /** How long after a confirm tap the shared editor ignores the next one; none: the editor's own. */
   confirmWindowMs?: number;
+  /** A record note's confirm armed by the press, saved by a release soon after that did not move far; none: on the tap. */
+  confirmPress?: ConfirmPressLimits;
   /** A saved comment's toast is the service's message when it gives one; otherwise the editor's own words. */
   commentSavedSaysServiceMessage?: boolean;
   notesApiBase: string;
@@ -138,8 +144,10 @@ export interface ModuleRecordsConfig<P extends Obj> {
    * the note card with the toggle to full screen; unset, the page's own placement names (else the overlay).
    * `order`: the notes listed as the service or device holds them (`held`); unset, newest first.
    * `pageNoteRight`: false, a signed-in user writes notes whatever the page object's `canEditNotes`; unset, it is asked.
+   * `bodyReloads`: an empty note card of a saved record reads its notes again, so many times per record and count, so far apart;
+   * unset, once per page and only when the count says notes.
    */
-  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean };
+  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean; bodyReloads?: BodyReloadLimits };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

@@ -3,16 +3,16 @@ import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
 import { createBoardState } from '../board/state';
 import { luopanCollectStateStrictSig } from '../board/strictSig';
 import { RecordIds } from '../records/recordIds';
-import { isNotesFragment, LuopanNotesBridge, luopanDraftSubjectKey } from './notesBridge';
-import { notesTimeText } from './notesPanel';
+import type { RecordNotes } from '../records/loadedPanels';
+import { isNotesFragment, LuopanNotesBridge, luopanDraftSubjectKey, WAITING_NOTES_UPLOAD_DELAY_MS, WAITING_NOTES_UPLOAD_GAP_MS } from './notesBridge';
 
-function bridge(over: Partial<ReturnType<typeof createBoardState>> = {}) {
+function bridge(over: Partial<ReturnType<typeof createBoardState>> = {}, notes: RecordNotes | null = null) {
   const state = Object.assign(createBoardState(), { imageFilename: 'a.jpg', imgW: 600, imgH: 400, bounds: { x: 0, y: 0, w: 600, h: 400 } }, over);
   const ids = new RecordIds({
     state: () => state, publishId: vi.fn(), sync: () => null, mover: () => null, refreshDetail: vi.fn(), createDirect: vi.fn(), toast: vi.fn(),
     flushSave: vi.fn(async () => true), setTimeout: () => 0, clearTimeout: () => undefined, sleep: async () => undefined, platformOnline: () => true,
   });
-  return { state, b: new LuopanNotesBridge({ state, ids, apiUrl: (p) => p, isLoggedIn: () => true, toast: vi.fn(), onNotesChanged: vi.fn(), loadedMeta: () => null }) };
+  return { state, b: new LuopanNotesBridge({ state, ids, apiUrl: (p) => p, isLoggedIn: () => true, toast: vi.fn(), onNotesChanged: vi.fn(), loadedMeta: () => null, notes: () => notes }) };
 }
 
 describe('罗盘笔记之档', () => {
@@ -60,7 +60,38 @@ describe('待迁草稿', () => {
   });
 });
 
-describe('笔记链接与时间', () => {
+describe('打开笔记后推本机待传笔记', () => {
+  afterEach(() => {
+    clearPageSync();
+    vi.useRealTimers();
+  });
+
+  it('2.5 s after the notes open, while the editor is still open, at most once a minute', async () => {
+    vi.useFakeTimers();
+    const rekey = vi.fn(async () => 1);
+    fakePageSync({ bridge: { rekeyLuopanBoardDraftNotes: rekey } });
+    let open = true;
+    const notes = { open: vi.fn(), isEditorOpen: () => open } as unknown as RecordNotes;
+    const { b } = bridge({ recordId: 41 }, notes);
+    b.openNotes();
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS - 1);
+    expect(rekey).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rekey).toHaveBeenCalledOnce();
+    b.openNotes();
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_GAP_MS - WAITING_NOTES_UPLOAD_DELAY_MS - 1);
+    expect(rekey).toHaveBeenCalledOnce();
+    // A minute on the next opening uploads again, unless its editor was closed meanwhile.
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS + 1);
+    b.openNotes();
+    open = false;
+    await vi.advanceTimersByTimeAsync(WAITING_NOTES_UPLOAD_DELAY_MS);
+    expect(rekey).toHaveBeenCalledOnce();
+    expect(notes.open).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('笔记链接', () => {
   it.each([
     ['#notes', true],
     ['#NOTES', true],
@@ -68,10 +99,4 @@ describe('笔记链接与时间', () => {
     ['', false],
   ])('%s → %s', (h, want) => expect(isNotesFragment(h)).toBe(want));
 
-  it.each([
-    ['2026-02-03T09:05:07.123Z', '2026-02-03 09:05'],
-    ['2026-02-03 09:05:07', '2026-02-03 09:05'],
-    ['  ', ''],
-    [null, ''],
-  ])('%s → "%s"', (v, want) => expect(notesTimeText(v)).toBe(want));
 });

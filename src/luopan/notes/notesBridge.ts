@@ -1,20 +1,16 @@
 /**
- * The compass's link to the shared context-notes service: registers the module "luopan", tells the
- * service which record (or which unsaved board) a note belongs to, opens the notes from the board's
- * button and the `notes` fragment, and moves draft notes onto the record once it has a service id.
- * Loaded after first paint, with the notes editor.
+ * The compass's side of its notes: the subject a note of the board belongs to (the record, else the
+ * draft of the board's frozen signature), the draft signatures that wait to be moved onto the record
+ * and the moves themselves, the board's notes button and the `notes` fragment. The notes are shown
+ * and written by the record entry's note card and the one shared editor. Loaded after first paint.
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { log } from '../../shared/log';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { installContextNotes, type LanshanContextNotesService } from '../../notes/contextNotes';
-import { installNotesEditorObject, LanshanNotesEditor } from '../../notes/editorObject';
-import { toolbarMarkup } from '../../notes/library/markup';
-import { setHtml } from '../../shared/escape';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { hasPlan, type BoardState } from '../board/state';
 import { luopanCollectStateStrictSig } from '../board/strictSig';
 import type { DraftNotesMover, RecordIds } from '../records/recordIds';
-import { NotesPanel } from './notesPanel';
+import type { RecordNotes } from '../records/loadedPanels';
 import { RebindRetries, type RebindAnswer } from './rebindRetries';
 import { pageBridge } from '../../sync/pageBridge';
 import { nowMs } from '../../shared/clock';
@@ -27,6 +23,8 @@ export interface NotesBridgeHost {
   toast(message: string): void;
   onNotesChanged(): void;
   loadedMeta(): unknown;
+  /** The record entry's notes, once the record list started; null before. */
+  notes(): RecordNotes | null;
 }
 
 /** 待迁之草稿签名最多留八个，旧者先弃。 */
@@ -48,11 +46,8 @@ export const isNotesFragment = (hash: string): boolean => hash.replace(/^#/, '')
 
 export class LuopanNotesBridge implements DraftNotesMover {
   private waiting: string[] = [];
-  private editorBooted = false;
   private listenersBound = false;
-  private service: LanshanContextNotesService | null = null;
   private lastWaitingUpload = Number.NEGATIVE_INFINITY;
-  readonly panel: NotesPanel;
   private readonly retries: RebindRetries;
 
   constructor(private readonly host: NotesBridgeHost) {
@@ -61,29 +56,21 @@ export class LuopanNotesBridge implements DraftNotesMover {
       apply: () => {
         this.host.onNotesChanged();
         this.refreshNoteCard();
-        void this.panel.refresh();
       },
       remember: (sig) => this.remember(sig),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as number),
     });
-    this.panel = new NotesPanel({
-      isLoggedIn: () => host.isLoggedIn(), isPlanReady: () => hasPlan(host.state), subjectLabel: () => this.subjectLabel(),
-      service: () => this.service, editor: () => (this.editorBooted ? LanshanNotesEditor : null),
-    });
   }
 
-  /** The notes of the loaded record: the notes bridge of the record modules counts, else the last listing. */
+  /** The notes of the loaded record, as the entry counts them. */
   notesCount(): number {
     const meta = this.host.loadedMeta();
-    const bridge = lookupGlobal<{ resolveContextNotesCount?: (m: unknown) => unknown }>('luopanGuaRecordContextNotesBridge');
-    if (bridge?.resolveContextNotesCount) return Number(bridge.resolveContextNotesCount(meta ?? {})) || 0;
-    return this.panel.lastListed.length;
+    return this.host.notes()?.count(typeof meta === 'object' && meta !== null ? (meta as Record<string, unknown>) : {}) ?? 0;
   }
 
   private refreshNoteCard(): void {
-    const f = lookupGlobal<unknown>('lanshanLuopanNotesRefreshResultNoteCard');
-    if (typeof f === 'function') (f as (o: object) => unknown)({ preserveTab: true });
+    this.host.notes()?.refreshCard({ preserveTab: true });
   }
 
   private bindListeners(): void {
@@ -91,22 +78,8 @@ export class LuopanNotesBridge implements DraftNotesMover {
     this.listenersBound = true;
     document.addEventListener('lanshan-auth-changed', (e) => {
       const d = (e as CustomEvent<{ user?: { logged_in?: unknown } } | null>).detail;
-      if (d?.user?.logged_in === true) void this.panel.refresh();
+      if (d?.user?.logged_in === true) this.refreshNoteCard();
     });
-    window.addEventListener('lanshan-context-note-uploaded', (e) => {
-      const d = (e as CustomEvent<{ module?: unknown } | null>).detail;
-      if (d?.module !== 'luopan') return;
-      void this.panel.refresh();
-      this.refreshNoteCard();
-    });
-  }
-
-  /** Once per page; the flag is set first, so an editor missing then stays unbooted. */
-  bootNotesEditor(): void {
-    if (this.editorBooted) return;
-    this.editorBooted = true;
-    installNotesEditorObject();
-    LanshanNotesEditor.init({ apiBase: '../notes/api/', toast: (m: string) => this.host.toast(m) });
   }
 
   private get s(): BoardState {
@@ -138,6 +111,28 @@ export class LuopanNotesBridge implements DraftNotesMover {
     if (this.waiting.includes(sig)) return;
     this.waiting.push(sig);
     while (this.waiting.length > MAX_WAITING_DRAFT_SIGS) this.waiting.shift();
+  }
+
+  /** The signature of the board's draft notes: the frozen one once a draft note was saved, else the live one. */
+  draftSignature(): string {
+    const s = this.s;
+    if (!hasPlan(s)) return '';
+    return s.notesStrictSig || luopanCollectStateStrictSig(s);
+  }
+
+  /**
+   * Before a note is filed: a board kept on the device asks for its service id first, so the note goes
+   * to the record; a board still without one freezes its signature, and the draft waits to be moved.
+   */
+  async beforeNoteSave(): Promise<void> {
+    if (!((Number(this.s.recordId) || 0) > 0) && hasPlan(this.s)) await this.host.ids.ensureRecordIdForNotes();
+    if (!((Number(this.s.recordId) || 0) > 0)) this.getSubject();
+  }
+
+  /** Stored with a note: the board's picture tells the device's waiting drafts of this board apart. */
+  contextJson(): Record<string, unknown> {
+    const s = this.s;
+    return { luopan_record_id: s.recordId ?? null, luopan_image: s.imageFilename ?? '', title: s.recordTitle, grid_mode: s.gridMode };
   }
 
   peekDraftStrictSigs(): string[] {
@@ -189,22 +184,18 @@ export class LuopanNotesBridge implements DraftNotesMover {
     this.lastWaitingUpload = now;
     setTimeout(() => {
       const id = Number(this.s.recordId) || 0;
-      if (id > 0) void this.rekeyDeviceDrafts(id);
+      // Only while the note is still being written: a closed editor has had its own refresh.
+      if (id > 0 && this.host.notes()?.isEditorOpen() === true) void this.rekeyDeviceDrafts(id);
     }, WAITING_NOTES_UPLOAD_DELAY_MS);
   }
 
-  /** The notes button: signed in and with a plan; an unsaved board first waits for its service id. */
-  async openNotes(): Promise<void> {
+  /** The notes button: signed in and with a plan; the entry's editor opens on the active note. */
+  openNotes(): void {
     if (!this.host.isLoggedIn()) return void this.host.toast('请先登录');
     if (!hasPlan(this.s)) return void this.host.toast('请先上传或载入户型图');
-    for (const name of ['luopanOpenRecordNoteEditor', 'lanshanLuopanNotesFocusNotePanelForLoadedRecord']) {
-      const f = lookupGlobal<unknown>(name);
-      if (typeof f === 'function') return void (f as () => unknown)();
-    }
-    const svc = this.service;
-    if (!svc) return void this.host.toast('笔记模块未就绪');
-    await this.host.ids.ensureRecordIdForNotes();
-    await svc.openEditor(0);
+    const notes = this.host.notes();
+    if (!notes) return void this.host.toast('笔记模块未就绪');
+    notes.open();
     this.scheduleWaitingUpload();
   }
 
@@ -215,44 +206,19 @@ export class LuopanNotesBridge implements DraftNotesMover {
       legacy.setAttribute('aria-hidden', 'true');
       legacy.setAttribute('data-lanshan-deprecated', 'legacy-notes-picker');
     }
-    const hostEl = document.getElementById('luopan-notes-toolbar-host');
-    if (hostEl) setHtml(hostEl, toolbarMarkup());
-    this.bootNotesEditor();
-    const svc = installContextNotes();
-    this.service = svc;
-    svc.init({ apiBase: '../notes/api/', defaultModule: 'luopan', toast: (m: string) => this.host.toast(m) });
-    svc.registerModule({
-      key: 'luopan', label: '罗盘',
-      getSubject: () => this.getSubject(),
-      buildHeader: () => ({ matterLine: this.s.recordTitle.trim(), metaLineHtml: '' }),
-      getContextJson: () => ({ luopan_record_id: this.s.recordId ?? null, luopan_image: this.s.imageFilename ?? '', title: this.s.recordTitle, grid_mode: this.s.gridMode }),
-      isReady: () => hasPlan(this.s),
-    });
-    svc.setActiveModule('luopan');
-    svc.onEditorClosed(() => {
-      try {
-        this.host.onNotesChanged();
-      } catch (e) {
-        log.warn('[罗盘] 笔记刷新失败', e);
-      }
-      this.refreshNoteCard();
-      void this.panel.refresh();
-    });
     this.bindListeners();
-    publishGlobal('lanshanLuopanBootNotesEditor', () => this.bootNotesEditor());
-    publishGlobal('lanshanLuopanNotesRefreshPanel', () => void this.panel.refresh());
+    publishGlobal('lanshanLuopanNotesRefreshPanel', () => this.refreshNoteCard());
     publishGlobal('lanshanLuopanNotesCount', () => this.notesCount());
-    publishGlobal('lanshanLuopanOpenNotes', () => void this.openNotes());
+    publishGlobal('lanshanLuopanOpenNotes', () => this.openNotes());
     publishGlobal('lanshanLuopanNotesBuildHeader', () => ({ matterLine: this.s.recordTitle.trim(), metaLineHtml: '' }));
     publishGlobal('lanshanLuopanNotesSyncToolbar', () => undefined);
     const btn = document.getElementById('btn-notes');
     if (btn && btn.dataset.notesWired !== '1') {
       btn.dataset.notesWired = '1';
-      btn.addEventListener('click', () => void this.openNotes());
+      btn.addEventListener('click', () => this.openNotes());
     }
-    void this.panel.refresh();
     setTimeout(() => {
-      if (isNotesFragment(location.hash)) void this.openNotes();
+      if (isNotesFragment(location.hash)) this.openNotes();
     }, NOTES_FRAGMENT_DELAY_MS);
   }
 }

@@ -21,17 +21,38 @@ import { CATEGORY_NAME_MAX, categoryOptions, categoryToSend, LUOPAN_BUCKET_LABEL
 import { createSiteCategories } from '../../record-shell/siteCategories';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
 import { loadedMetaPatchFromGet } from './loadedMeta';
+import { LUOPAN_COMMENT_OPENING } from './commentRight';
+import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
+import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { LuopanRecordLoader } from './loader';
 import { luopanPayloadStrictSig } from './signature';
 
 /** 搜索记录保留最近 5 条。 */
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
+/** 空笔记卡补读：每（记录:篇数）至多两次，相隔至少 3 秒。 */
+export const LUOPAN_NOTE_BODY_RELOADS = Object.freeze({ perKey: 2, gapMs: 3000 });
+/** 笔记确认：保存中及上次保存后 1200 毫秒内不再存；按下 1500 毫秒内松开才存，移动逾 14 像素作罢（是在滚动）。 */
+export const LUOPAN_CONFIRM_WINDOW_MS = 1200;
+export const LUOPAN_CONFIRM_PRESS = Object.freeze({ armMs: 1500, slopPx: 14 });
 /** 提示停留 2600 毫秒。 */
 export const LUOPAN_TOAST_MS = 2600;
+
+export const LUOPAN_NOTE_CARD = 'luopan-result-record-note-card';
+export const LUOPAN_COMMENT_CARD = 'luopan-result-record-comment-card';
+
+/** The board's side of a note: its draft signature, the step before a save, what is stored with it. */
+export interface LuopanNoteHooks {
+  /** The frozen signature once a draft note was saved, else the live one; empty without a plan. */
+  draftSignature(): string;
+  /** A board kept on the device asks for its service id; a board still without one freezes its signature. */
+  beforeSave(): Promise<void>;
+  contextJson(): Obj;
+}
 
 /** What the entry reads of the board. */
 export interface LuopanRecordsHost {
   loader: LuopanRecordLoader;
+  notes: LuopanNoteHooks;
   /** A plan is on the board and laid out: the cards offer a note only then. */
   isPlanReady(): boolean;
   title(): string;
@@ -50,6 +71,8 @@ export function luopanListItemFromGet(a: Obj, requested: number): GuaRecordListI
 export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfig<Obj> {
   const toast: ToastFn = (message) => host.toast(message);
   const noteHeader = () => ({ matterLine: cutCodePoints(host.title().trim(), TITLE_MAX), metaLineHtml: '' });
+  // Made with the records' notes, once the page's cards are there.
+  let placement: NoteEditorPresentation | null = null;
   const cfg: ModuleRecordsConfig<Obj> = {
     module: MODULES.luopan,
     systemGlobals: Object.freeze(['__luopanRecordsSystem']),
@@ -61,9 +84,6 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     recordView: host.loader.view,
     // The board's loader reads record links, notes in them too.
     pageOwnsDeepLinks: true,
-    // The board's own notes editor and the shared comment editor both find their fields by the same
-    // ids, so the shared one is not installed here: a comment prompt would open nothing.
-    commentsReadOnly: true,
     deleteEndpoint: 'lijichi_record_delete.php',
     buildPayload: () => null,
     isPayloadComplete: () => false,
@@ -105,9 +125,9 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     dockIds: Object.freeze({
       classicCard: 'luopan-result-classic-source-card',
       classicText: 'luopan-result-classic-source-text',
-      noteCard: 'luopan-result-record-note-card',
+      noteCard: LUOPAN_NOTE_CARD,
       noteText: 'luopan-result-record-note-text',
-      commentCard: 'luopan-result-record-comment-card',
+      commentCard: LUOPAN_COMMENT_CARD,
       commentList: 'luopan-result-record-comment-list',
       auxBody: 'luopan-gua-layout-aux-panel-body',
       auxCommentWrap: 'luopan-gua-layout-aux-comment-inline-wrap',
@@ -115,7 +135,21 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     }),
     renderClassic: renderPlainClassicInto,
     noteHeaderFallback: () => noteHeader(),
+    // The one shared editor writes notes and comments, inline in their cards, full screen on its toggle.
+    installDockPlacement: () => {
+      placement ??= installCardDockPresentation('luopan', { note: LUOPAN_NOTE_CARD, comment: LUOPAN_COMMENT_CARD });
+    },
+    editorPresentation: () => placement,
+    // A signed-in owner writes notes whatever the page object's note right says.
+    notes: Object.freeze({ dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false }),
+    commentOpening: LUOPAN_COMMENT_OPENING,
+    confirmWindowMs: LUOPAN_CONFIRM_WINDOW_MS,
+    confirmPress: LUOPAN_CONFIRM_PRESS,
+    noteDraftSignature: () => host.notes.draftSignature(),
+    beforeNoteSave: () => host.notes.beforeSave(),
+    noteContextJson: () => host.notes.contextJson(),
     notesApiBase: '../notes/api/',
+    noteUploadUrl: (kind: 'image' | 'audio') => `../notes/api/lanshan_notes_upload_${kind}.php`,
     toast,
   };
   return Object.freeze(cfg);

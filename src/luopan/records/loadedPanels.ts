@@ -9,6 +9,7 @@ import { pageCommentApi } from '../../sync/pageBridge';
 import { liuyaoNotesLineToStorageHtml, textIsBlank } from '../../notes/sanitize';
 import { hasPlan, type BoardState } from '../board/state';
 import type { LuopanLoadedMeta } from './loadedMeta';
+import type { Obj } from '../../record-shell/recordApi';
 
 type Fn = (...a: unknown[]) => unknown;
 const call = (name: string, ...a: unknown[]): unknown => {
@@ -30,8 +31,28 @@ export interface PanelsHost {
   toast(message: string): void;
 }
 
+/** The record entry's notes of the loaded record or of the unsaved board. */
+export interface RecordNotes {
+  refreshCard(o: { preserveTab?: boolean }): void;
+  refreshCardAsync(o: { preserveTab?: boolean }): Promise<void>;
+  /** The record-note editor on a note (0: a new one; none: the active one). */
+  open(noteId?: number): void;
+  isEditorOpen(): boolean;
+  focusPanel(): void;
+  focusNote(id: number): void;
+  /** The notes of the record on the board read again (the service's list, the device's merged behind). */
+  reload(): Promise<unknown>;
+  loadDrafts(): Promise<unknown>;
+  /** The service's notes of a record with the device's unsent ones merged in. */
+  mergeLocal(id: number, service: unknown[]): Promise<unknown[]>;
+  shouldShowCard(meta: Obj | null): boolean;
+  count(meta: Obj | null): number;
+  resetActive(): void;
+}
+
 /** The record entry's comments (and tabs) of the loaded record, handed over once the record list started. */
 export interface RecordExtras {
+  notes: RecordNotes;
   renderCommentCard(): void;
   reloadComments(): Promise<unknown>;
   openCommentEditor(): void;
@@ -51,10 +72,15 @@ export class LoadedRecordPanels {
     this.extras = x;
   }
 
+  /** The entry's notes, once the record list started. */
+  notes(): RecordNotes | null {
+    return this.extras?.notes ?? null;
+  }
+
   /** Note card (keeping its tab), comment card, result toolbar, tabs; missing modules are skipped. */
   renderLoadedRecordExtraCards(): void {
-    if (typeof lookupGlobal<unknown>('lanshanLuopanNotesRefreshResultNoteCardAsync') === 'function') call('lanshanLuopanNotesRefreshResultNoteCardAsync', { preserveTab: true });
-    else call('lanshanLuopanNotesRefreshResultNoteCard', { preserveTab: true });
+    const notes = this.notes();
+    if (notes) void notes.refreshCardAsync({ preserveTab: true }).catch((e: unknown) => log.warn('[罗盘] 笔记卡刷新失败', e));
     if (this.extras) this.extras.renderCommentCard();
     else call('luopanRefreshResultCommentCard');
     if (this.extras) this.extras.renderToolbar();
@@ -68,9 +94,9 @@ export class LoadedRecordPanels {
     const s = this.host.state;
     const meta = this.host.meta();
     const has = !!s.recordId && hasPlan(s);
-    const bridge = lookupGlobal<{ shouldShowNoteCard?: (m: unknown) => unknown; resolveContextNotesCount?: (m: unknown) => unknown }>('luopanGuaRecordContextNotesBridge');
-    const noteAvailable = bridge?.shouldShowNoteCard ? bridge.shouldShowNoteCard(meta) === true : has;
-    const noteCount = Number(bridge?.resolveContextNotesCount ? bridge.resolveContextNotesCount(meta) : (meta?.note_count ?? meta?.context_notes_count ?? 0)) || 0;
+    const notes = this.notes();
+    const noteAvailable = notes ? notes.shouldShowCard(meta as Obj | null) : has;
+    const noteCount = Number(notes ? notes.count(meta as Obj | null) : (meta?.note_count ?? meta?.context_notes_count ?? 0)) || 0;
     const total = this.extras ? this.extras.commentTotal() : Number(lookupGlobal<{ totalAll?: unknown }>('__luopanGuaRecordCommentSys')?.totalAll);
     const commentCount = total !== null && Number.isFinite(total) ? Math.max(0, total) : (meta?.comment_count ?? 0);
     const commentAvailable = has && this.host.isLoggedIn();

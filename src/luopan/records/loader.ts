@@ -145,6 +145,20 @@ export class LuopanRecordLoader {
     publishGlobal('__luopanLoadedRecordMeta', this.meta);
   }
 
+  /** The board's own record got its ids: a board the user just made carries the owner's meta. */
+  publishOwnBoard(): void {
+    const id = Number(this.s.recordId) || 0;
+    if (id !== 0 && !this.meta) this.meta = buildLoadedRecordMetaFromRow({ id });
+    this.publishLoaded();
+  }
+
+  /** The entry writes a whole meta: a board without one takes it as it is, else its fields join the board's. */
+  adoptLoadedRecordMeta(meta: Record<string, unknown>): void {
+    if (this.meta) Object.assign(this.meta, meta);
+    else this.meta = meta as unknown as LuopanLoadedMeta;
+    this.publishLoaded();
+  }
+
   patchLoadedRecordMeta(patch: Partial<LuopanLoadedMeta>): LuopanLoadedMeta | null {
     if (!this.meta) return null;
     this.meta = { ...this.meta, ...patch };
@@ -207,8 +221,8 @@ export class LuopanRecordLoader {
       .then(async (ans) => {
         if (!current() || !isObj(ans) || ans.success !== true) return;
         const service = Array.isArray(ans.context_notes) ? ans.context_notes : [];
-        const bridge = lookupGlobal<{ mergeLocalNotesForRecord?: (id: number, notes: unknown[]) => unknown }>('luopanGuaRecordContextNotesBridge');
-        const merged = bridge?.mergeLocalNotesForRecord ? await bridge.mergeLocalNotesForRecord(id, service) : service;
+        const notes0 = this.panels.notes();
+        const merged = notes0 ? await notes0.mergeLocal(id, service) : service;
         if (!current()) return;
         const notes = Array.isArray(merged) ? merged : service;
         ans.context_notes = notes;
@@ -275,9 +289,9 @@ export class LuopanRecordLoader {
   onNotesChanged(): void {
     this.meta ??= buildLoadedRecordMetaFromRow({ id: this.s.recordId ?? 0 });
     this.publishLoaded();
-    const bridge = lookupGlobal<{ reloadContextNotesForRecord?: (id: number) => unknown; loadDraftContextNotesForActivePan?: () => unknown }>('luopanGuaRecordContextNotesBridge');
+    const notes = this.panels.notes();
     const id = Number(this.s.recordId) || 0;
-    const settle = Promise.resolve(id ? bridge?.reloadContextNotesForRecord?.(id) : bridge?.loadDraftContextNotesForActivePan?.());
+    const settle = Promise.resolve(id > 0 ? notes?.reload() : notes?.loadDrafts());
     settle
       .catch((e: unknown) => log.warn('[罗盘] 笔记重载失败', e))
       .finally(() => {
@@ -319,8 +333,15 @@ export class LuopanRecordLoader {
       (f as (...x: unknown[]) => unknown)(...a);
       return true;
     };
-    if (note > 0 && call('lanshanLuopanNotesFocusContextNoteForLoadedRecord', note, { scroll: true })) return true;
-    if (opts.focusNote && call('lanshanLuopanNotesFocusNotePanelForLoadedRecord')) return true;
+    const notes = this.panels.notes();
+    if (note > 0 && notes) {
+      notes.focusNote(note);
+      return true;
+    }
+    if (opts.focusNote && notes) {
+      notes.focusPanel();
+      return true;
+    }
     if (opts.focusComment) call('luopanFocusCommentPanelForLoadedRecord', { scroll: true });
     return true;
   }

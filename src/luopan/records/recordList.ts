@@ -13,10 +13,18 @@ import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type RecordNcShell } from '../../record-shell/view/ncTabShell';
 import { sessionFieldNames } from '../../record-shell/session/recordSession';
 import type { RecordComments } from '../../record-shell/comments/recordComments';
-import type { RecordExtras } from './loadedPanels';
+import type { RecordExtras, RecordNotes } from './loadedPanels';
+import type { ModuleNotes } from '../../record-shell/moduleNotes';
+import { installNotesLibrary } from '../../notes/library';
+import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { initNotesEditOverlay } from '../../notes/library/editOverlay';
+import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
+import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj>;
+  /** The loaded record's (or the unsaved board's) notes: card, editor, reloads. */
+  readonly notes: RecordNotes;
   refresh(): void;
   onAuthReady(): void;
   /** The list's cached row of an id. */
@@ -55,15 +63,41 @@ function startNcTabs(prefix: string): RecordNcShell {
     scrollTargetId: 'luopan-record-nc-shell',
     defaultTab: 'note',
     normalizeTab: (t) => (t === 'comment' ? 'comment' : 'note'),
-    tabs: [tab('note', 'luopanNotesPanel', '篇）'), tab('comment', 'luopan-result-record-comment-card', '条）')],
+    tabs: [tab('note', LUOPAN_NOTE_CARD, '篇）'), tab('comment', LUOPAN_COMMENT_CARD, '条）')],
     isTabAvailable: (id, state) => id === 'note' || state.availability[id] === true,
     isShellVisible: () => true,
-    editors: { comment: { isOpen: `${prefix}IsRecordCommentEditorOpen`, close: `${prefix}CloseRecordCommentEditor` } },
+    editors: {
+      note: { isOpen: `${prefix}IsRecordNoteEditorOpen`, close: `${prefix}CloseRecordNoteEditor` },
+      comment: { isOpen: `${prefix}IsRecordCommentEditorOpen`, close: `${prefix}CloseRecordCommentEditor` },
+    },
   });
 }
 
-function recordExtras(comments: RecordComments, tabs: RecordNcShell, toolbar: LuopanResultToolbar): RecordExtras {
+/** The entry's notes as the board and its loader call them. */
+function recordNotes(n: ModuleNotes['notes']): RecordNotes {
+  const { card, model, editor, save } = n;
   return {
+    refreshCard: (o) => card.refreshResultNoteCard(o),
+    refreshCardAsync: (o) => card.refreshResultNoteCardAsync(o),
+    open: (noteId) => card.openNoteForRecord(noteId),
+    isEditorOpen: () => editor.isOpen(),
+    focusPanel: () => card.focusNotePanelForLoadedRecord({}),
+    focusNote: (id) => card.focusContextNoteForLoadedRecord(id, { preserveTab: true }),
+    reload: () => save.reloadContextNotesMeta(),
+    loadDrafts: () => model.loadDraftContextNotesForActivePan({ force: true }),
+    mergeLocal: async (id, service) => {
+      const merged = await save.mergeLocalContextNotesIntoPatch(`luopan:gua:${id}`, { context_notes: service });
+      return Array.isArray(merged.context_notes) ? merged.context_notes : service;
+    },
+    shouldShowCard: (meta) => model.shouldShowNoteCard(meta),
+    count: (meta) => model.resolveContextNotesCount(meta),
+    resetActive: () => card.resetActiveContextNote(),
+  };
+}
+
+function recordExtras(comments: RecordComments, notes: RecordNotes, tabs: RecordNcShell, toolbar: LuopanResultToolbar): RecordExtras {
+  return {
+    notes,
     renderToolbar: () => toolbar.render(),
     renderCommentCard: () => comments.card.refreshResultCommentCard(),
     reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
@@ -76,6 +110,10 @@ function recordExtras(comments: RecordComments, tabs: RecordNcShell, toolbar: Lu
 export function startLuopanRecordList(host: RecordListHost, mode: () => string): LuopanRecordList {
   const records = createLuopanRecords(host);
   const { panel } = records;
+  // The one rich-line editor box the note and comment editors share, as on the other record pages.
+  installNotesLibrary(classicCasePorts);
+  initNotesEditOverlay();
+  lanshanNotesBindEditorToolbar();
   records.install();
   const system: Obj = {};
   // The entry reads the loaded record by its field names; the board holds it and keeps it bound:
@@ -86,13 +124,15 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     currentMode: { get: mode, enumerable: true },
     [f.id]: { get: () => host.loaded().id, set: ignore, enumerable: true },
     [f.localId]: { get: () => host.loaded().localId, set: ignore, enumerable: true },
-    [f.meta]: { get: () => host.loader.meta, set: (m: unknown) => host.loader.patchLoadedRecordMeta(isObj(m) ? m : {}), enumerable: true },
+    // The entry's notes write the meta they read and then fill it in: the board keeps that object.
+    [f.meta]: { get: () => host.loader.meta, set: (m: unknown) => (isObj(m) ? host.loader.adoptLoadedRecordMeta(m) : undefined), enumerable: true },
     renderLoadedRecordExtraCards: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
     // The entry calls this after it patched the loaded meta (a share, a request for comments).
     addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });
   records.init(system);
-  const comments = records.notes().comments;
+  const { comments, notes: entryNotes } = records.notes();
+  const notes = recordNotes(entryNotes);
   const tabs = startNcTabs(records.settings.prefix);
   const { actions } = panel;
   const toolbar = new LuopanResultToolbar({
@@ -108,7 +148,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     },
     toast: (m) => host.toast(m),
   });
-  host.loader.panels.useExtras(recordExtras(comments, tabs, toolbar));
+  host.loader.panels.useExtras(recordExtras(comments, notes, tabs, toolbar));
 
   const cachedRow = (id: unknown): RecordRow | null => {
     const n = Number(id);
@@ -155,6 +195,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
 
   return {
     records,
+    notes,
     refresh: () => void panel.patches.refreshListView({ preferCache: true }).catch((e: unknown) => log.warn('[罗盘] 盘录刷新失败', e)),
     onAuthReady: () => panel.startup.onAuthReady?.(),
     cachedRow,

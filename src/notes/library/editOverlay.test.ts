@@ -272,6 +272,35 @@ describe('records', () => {
   });
 });
 
+describe('a record note confirmed by the press', () => {
+  // Each case: the events on the confirm button, each after so many ms, and the saves they make.
+  it.each([
+    ['a tap, and the click that follows it', [['pointerdown', 0], ['pointerup', 120], ['click', 10]], 1],
+    ['a finger held 1600 ms', [['touchstart', 0], ['touchend', 1600]], 0],
+    ['a finger that moved 15 px (a scroll)', [['touchstart', 0], ['move', 50], ['touchend', 100]], 0],
+    ['two taps 1300 ms apart', [['pointerdown', 0], ['pointerup', 100], ['pointerdown', 1300], ['pointerup', 100]], 2],
+  ] as const)('%s', async (_n, events, saves) => {
+    const noteSave = vi.fn(async () => undefined);
+    resetNoteEditorModules();
+    registerNoteEditorModule({
+      prefix: 'luopan', recordIdField: '__lijichiLoadedGuaRecordId', system: () => ({}), toast, commentUrl: (n: string) => `/luopan/api/lijichi_gua_record_${n}.php`,
+      ensurePositiveId: async () => 0, updateMeta: async () => ({ success: true }), saveComment: async () => ({ success: true }),
+      confirmWindowMs: 1200, confirmPress: { armMs: 1500, slopPx: 14 },
+      recordNote: () => ({ isOpen: () => true, close: () => undefined, save: noteSave }),
+    });
+    activateNoteEditorModule('luopan');
+    const confirm = $('notes-edit-confirm');
+    for (const [type, after] of events) {
+      now += after;
+      if (type === 'move') document.dispatchEvent(new MouseEvent('pointermove', { clientX: 10, clientY: 25 }));
+      else confirm.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: 10, clientY: 10 }));
+      await Promise.resolve();
+    }
+    await vi.waitFor(() => expect(noteSave).toHaveBeenCalledTimes(saves));
+    resetNoteEditorModules();
+  });
+});
+
 describe('stored editor preferences', () => {
   // Six-line's keys are the ones its users' zoom and classic titles are stored under.
   it.each([

@@ -35,6 +35,7 @@ import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './
 import { openLiuyaoNoteSheetById } from './sheet';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
+import { ConfirmPress } from './confirmPress';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -757,6 +758,7 @@ export function initNotesEditOverlay(): void {
     },
   });
   const confirm = byId('notes-edit-confirm');
+  if (confirm) bindConfirmPress(confirm);
   confirm?.addEventListener('click', onNotesEditConfirmGesture);
   confirm?.addEventListener('touchend', onNotesEditConfirmGesture);
   for (const id of ['notes-edit-cancel', 'notes-edit-close']) byId(id)?.addEventListener('click', () => void closeEdit());
@@ -771,6 +773,57 @@ export function initNotesEditOverlay(): void {
   ed?.addEventListener('input', () => {
     confirmAt = -Infinity;
   });
+}
+
+let press: ConfirmPress | null = null;
+
+/** The press rule of the module written for, while its record note is open; null: the tap rule. */
+function pressRule(): ConfirmPress | null {
+  const m = recordModule();
+  if (!m?.confirmPress || m.recordNote?.()?.isOpen() !== true) return null;
+  press ??= new ConfirmPress(m.confirmPress);
+  return press;
+}
+
+function pointOf(ev: Event): { x: number; y: number } {
+  const t = (ev as TouchEvent).touches?.[0] ?? (ev as TouchEvent).changedTouches?.[0];
+  if (t) return { x: t.clientX, y: t.clientY };
+  const p = ev as MouseEvent;
+  return { x: p.clientX ?? 0, y: p.clientY ?? 0 };
+}
+
+/**
+ * Press, move and release on the confirm button, ahead of its tap handlers (capture phase): a press
+ * arms it and keeps the focus (the keyboard stays up), a release soon after saves once, a later
+ * release or one after a scroll saves nothing. A click that follows is left to the tap window.
+ */
+function bindConfirmPress(confirm: HTMLElement): void {
+  const onPress = (ev: Event): void => {
+    const rule = pressRule();
+    if (!rule) return;
+    const p = pointOf(ev);
+    rule.press(nowMs(), p.x, p.y);
+    ev.preventDefault();
+  };
+  const onRelease = (ev: Event): void => {
+    const rule = pressRule();
+    if (!rule) return;
+    // The touch's own release handler waits: the press rule alone decides.
+    if (ev.type === 'touchend') ev.stopImmediatePropagation();
+    if (!rule.release(nowMs())) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+    onNotesEditConfirmGesture(ev);
+  };
+  for (const t of ['pointerdown', 'touchstart', 'mousedown']) confirm.addEventListener(t, onPress, { capture: true, passive: false });
+  for (const t of ['pointerup', 'touchend', 'mouseup']) confirm.addEventListener(t, onRelease, true);
+  const onMove = (ev: Event): void => {
+    if (!press?.isArmed()) return;
+    const p = pointOf(ev);
+    press.move(p.x, p.y);
+  };
+  document.addEventListener('pointermove', onMove, { capture: true, passive: true });
+  document.addEventListener('touchmove', onMove, { capture: true, passive: true });
 }
 
 /** Pasted markup goes through the whitelist like any stored line; nothing of it runs. */

@@ -5,6 +5,8 @@
  * Each module's records entry registers itself once; opening its dock's editor makes it the one
  * written for, so a page hosting two modules (the notes page) writes each record through its own.
  */
+import type { ConfirmPressLimits } from './confirmPress';
+
 export type EditorReply = Record<string, unknown> & { success?: boolean; message?: unknown };
 
 export interface EditorHistoryEntry {
@@ -96,6 +98,8 @@ export interface NoteEditorModule {
   uploadUrl?(kind: 'image' | 'audio'): string;
   /** A second confirm tap within this many ms is ignored; none: the editor's own window. */
   confirmWindowMs?: number;
+  /** A record note's confirm is armed by the press and saves on a release soon enough that did not move far; none: on the tap. */
+  confirmPress?: ConfirmPressLimits;
   /** A saved comment's toast is the service's own message when it gives one (else the editor's). */
   savedSaysServiceMessage?: boolean;
 }

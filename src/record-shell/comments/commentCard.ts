@@ -90,7 +90,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     if (id === 0) {
       list.replaceChildren();
       render.renderCommentShellHeader(list);
-      list.append(host.loggedIn() && !render.readOnly ? addButton() : el('p', { class: emptyClass }, '暂无评论'));
+      list.append(host.loggedIn() ? addButton() : el('p', { class: emptyClass }, '暂无评论'));
       syncAuxCommentPanelIfOpen();
       return;
     }

@@ -77,13 +77,12 @@ export function formatCommentTime(raw: unknown, now = nowMs()): string {
   return formatWallMinute(w, w.year !== msToWallClock(now).year);
 }
 
-export function createCommentRender(host: RecordHost, dom: CommentDomNames, state: CommentState, stars: CommentStars, links: { ensureInteractionsBound?: () => void }, rights: { readOnly?: boolean } = {}) {
+export function createCommentRender(host: RecordHost, dom: CommentDomNames, state: CommentState, stars: CommentStars, links: { ensureInteractionsBound?: () => void }) {
   const c = dom.cls;
-  const readOnly = rights.readOnly === true;
 
   /** 能否评论：未登录或无系统对象不能；无记录时有排盘即可；有记录时依评论权限。 */
   function canReplyComments(): boolean {
-    if (readOnly || !host.loggedIn() || !host.sys()) return false;
+    if (!host.loggedIn() || !host.sys()) return false;
     if (host.recordId() === 0) return host.hasChart();
     return commentRightsAllow(state.flagsRaw(), host.meta());
   }
@@ -222,10 +221,10 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
     const me = host.userId();
     const own = me > 0 && leadingInt(cm.user_id) === me;
     const del = canDelete(cm, o.isOwner === true);
-    if ((own && !readOnly) || del) {
+    if (own || del) {
       const actions = el('div', { class: dom.klass('head-actions') });
       headEl.append(actions);
-      if (own && !readOnly) actions.append(el('button', { type: 'button', class: dom.klass('edit-btn'), 'aria-label': '编辑我的评论', title: '编辑我的评论', 'data-comment-id': id }, '编辑'));
+      if (own) actions.append(el('button', { type: 'button', class: dom.klass('edit-btn'), 'aria-label': '编辑我的评论', title: '编辑我的评论', 'data-comment-id': id }, '编辑'));
       if (del) {
         const label = own ? '删除我的评论' : '删除该评论';
         actions.append(el('button', { type: 'button', class: dom.klass('del-btn'), 'aria-label': label, title: label, 'data-comment-id': id }, '删除'));
@@ -320,7 +319,6 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
 
   return {
     canReplyComments,
-    readOnly,
     renderCommentBody,
     buildAvatarEl,
     buildUserGroupBadge,

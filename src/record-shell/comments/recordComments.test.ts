@@ -253,28 +253,6 @@ describe('detail and deletion', () => {
   });
 });
 
-describe('read-only comments', () => {
-  it.each([
-    ['a saved record with comments, one of them mine', 7, [listReply({ comments: [comment(1, { user_id: 1 }), comment(2)] })]],
-    ['a saved record without comments', 7, [listReply({ comments: [], total: 0, total_all: 0, replies_by_parent: {} })]],
-    ['a chart not yet saved', 0, []],
-  ] as const)('%s: listed with no add prompt, reply or edit button', async (_n, id, answers) => {
-    sys.__liuyaoLoadedGuaRecordId = id;
-    replies = [...answers];
-    const ro = createRecordComments(LIUYAO_HOST_CONFIG, { ...TEST_COMMENT_CARD, readOnly: true });
-    if (id > 0) await ro.state.refreshLoadedGuaRecordComments(1);
-    ro.card.refreshResultCommentCard();
-    const list = document.getElementById('gua-result-record-comment-list')!;
-    if (id > 0 && answers[0]?.total) expect(list.textContent).toContain('第1条');
-    expect(list.querySelector('[data-lanshan-action="add-comment"]')).toBeNull();
-    expect(list.querySelector('.liuyao-gua-rec-comment-reply-btn')).toBeNull();
-    expect(list.querySelector('.liuyao-gua-rec-comment-edit-btn')).toBeNull();
-    // The same page writable offers both.
-    rc.card.refreshResultCommentCard();
-    expect(list.querySelector('[data-lanshan-action="add-comment"]')).not.toBeNull();
-  });
-});
-
 describe('faults of the comment shell', () => {
   it('a page whose markup lacks the delete dialog still asks before deleting', () => {
     document.getElementById('liuyaoGuaRecCommentDeleteDialog')?.remove();

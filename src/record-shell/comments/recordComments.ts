@@ -12,14 +12,14 @@ import { createCommentStars } from './commentStars';
 import { createRecordHost, type RecordHostConfig } from '../session/recordHost';
 import type { Obj } from '../recordShellValues';
 
-export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId?: string; listId?: string; readOnly?: boolean } = {}) {
+export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId?: string; listId?: string } = {}) {
   const host = createRecordHost(cfg);
   const dom = commentDomNames(cfg.module, { cardId: opts.cardId, listId: opts.listId });
   const links: CommentStateLinks = { noteCount: opts.noteCount };
   const state = createCommentState(host, dom, links);
   const stars = createCommentStars(host, dom, state);
   const renderLinks: { ensureInteractionsBound?: () => void } = {};
-  const render = createCommentRender(host, dom, state, stars, renderLinks, { readOnly: opts.readOnly === true });
+  const render = createCommentRender(host, dom, state, stars, renderLinks);
   const detail = createCommentDetail(host, dom, state, render, stars);
   const del = createCommentDelete(host, state, { syncDetailAfterMutation: detail.syncCommentDetailAfterMutation });
   const card = createCommentCard(host, dom, state, render, detail, del);

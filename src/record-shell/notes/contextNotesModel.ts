@@ -140,6 +140,7 @@ export interface ContextNotesModelConfig {
 
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
   const m = host.module;
+  const nm = host.notesModule;
   let lastDraftSigLoaded = '';
   // The meta the draft notes were written into: a loader that puts a new meta in place loads them again.
   let lastDraftMeta: Obj | null = null;
@@ -186,7 +187,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     let key = draftHashCache.get(sig);
     if (!key) {
       // The promise is kept, so asks made while the digest runs share it.
-      key = draftSubjectKey(m, sig);
+      key = draftSubjectKey(nm, sig);
       draftHashCache.set(sig, key);
     }
     const k = await key;
@@ -210,7 +211,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   async function readDraftNotes(key: string, panRecordId = 0): Promise<{ success: boolean; notes: unknown[]; message?: string }> {
     const fetchServer = async () => {
       try {
-        const q = new URLSearchParams({ module: m, subject_key: key });
+        const q = new URLSearchParams({ module: nm, subject_key: key });
         if (panRecordId > 0) q.set('pan_record_id', String(panRecordId));
         const res = await fetch(`${notesApiUrl('lanshan_notes_list.php')}?${q.toString()}`, { credentials: 'same-origin' });
         const r = objOf(await res.json());
@@ -220,7 +221,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
         return { success: false, notes: [], message: '网络错误' };
       }
     };
-    const r = await listNotesServerFirst({ module: m, subjectKey: key, panRecordId, fetchServer });
+    const r = await listNotesServerFirst({ module: nm, subjectKey: key, panRecordId, fetchServer });
     return { success: r.success === true, notes: Array.isArray(r.notes) ? r.notes : [] };
   }
 

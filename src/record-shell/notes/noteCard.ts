@@ -14,6 +14,8 @@ import { renderMemoized } from '../comments/renderMemo';
 import type { RecordHost } from '../session/recordHost';
 import { leadingInt, localIdOf, objOf, type Obj } from '../recordShellValues';
 import { warnOnReject } from '../../shared/log';
+import { nowMs } from '../../shared/clock';
+import { BodyReloadGate, type BodyReloadLimits } from './bodyReloadGate';
 
 const RICH = 'gua-result-record-text--rich';
 
@@ -34,6 +36,8 @@ export function noteCardIds(module: string, card: { card?: string; text?: string
 
 export interface NoteCardConfig {
   ids: NoteCardIds;
+  /** An empty card of a saved record reads its notes again within these limits; none: once per page, and only when its count says notes. */
+  bodyReloads?: BodyReloadLimits;
   /** Page names: the header builder, the record-note editor and its open test, the reload. */
   buildHeaderGlobal: string;
   openEditorGlobal: string;
@@ -53,6 +57,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   let activeNoteIndex = 0;
   // A record whose count says notes while none arrive reloads once per page, then shows "暂无笔记".
   const reloadedEmpty = new Set<number>();
+  const gate = cfg.bodyReloads ? new BodyReloadGate(cfg.bodyReloads, nowMs) : null;
 
   const notes = (meta?: Obj | null) => model.resolveContextNotesList(meta ?? host.meta());
   const frame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 0));
@@ -175,13 +180,30 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       if (editable) ensureNoteAddPromptEl(textEl, true);
       return;
     }
+    const id = host.recordId();
+    if (gate && id > 0) {
+      const key = BodyReloadGate.key(id, model.resolveContextNotesCount(meta));
+      if (gate.tryStart(key)) {
+        textEl.replaceChildren(el('p', { class: emptyClass }, '笔记加载中'));
+        void Promise.resolve(host.call(cfg.reloadGlobal))
+          .then((got) => {
+            const gave = objOf(got) !== null;
+            gate.finish(key, gave);
+            if (gave) refreshResultNoteCard({ preserveTab: true });
+          }, (e: unknown) => {
+            gate.finish(key, false);
+            warnOnReject('[noteCard] body reload')(e);
+          });
+        return;
+      }
+      if (gate.underWay(key)) return;
+    }
     if (editable) {
       textEl.replaceChildren();
       ensureNoteAddPromptEl(textEl);
       return;
     }
-    const id = host.recordId();
-    if (model.resolveContextNotesCount(meta) > 0 && !reloadedEmpty.has(id)) {
+    if (!gate && model.resolveContextNotesCount(meta) > 0 && !reloadedEmpty.has(id)) {
       reloadedEmpty.add(id);
       textEl.replaceChildren(el('p', { class: emptyClass }, '加载笔记中…'));
       void refreshResultNoteCardAsync({ preserveTab: o.preserveTab });

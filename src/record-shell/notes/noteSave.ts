@@ -40,9 +40,16 @@ export function buildSaveBody(module: string, f: SaveFields, autoColor: boolean,
 /** The subject a module files a chart's note under, when its own rule replaces the record-or-draft one. */
 export type NoteSubjectFn = () => Promise<{ key: string; panRecordId: number; isDraft?: boolean } | null>;
 
-export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds, subjectOf?: NoteSubjectFn) {
+/** A module's own steps around a note's save: run before its subject is read, and the context stored with it. */
+export interface NoteSaveHooks {
+  beforeSave?(): Promise<void>;
+  contextJson?(): Obj | null;
+}
+
+export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds, subjectOf?: NoteSubjectFn, hooks: NoteSaveHooks = {}) {
   const m = host.module;
-  const P = `${m}CtxNotesDelete`;
+  const nm = host.notesModule;
+  const P = `${host.notesModule}CtxNotesDelete`;
   let deletePending = 0;
   let deletePendingLocal = '';
   let deleteReturnFocus: HTMLElement | null = null;
@@ -74,7 +81,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     const bridge = objOf(offlineBridge());
     if (typeof bridge?.listContextNotesForSubject !== 'function') return patch;
     const panRecordId = leadingInt(subjectKey.slice(subjectKey.lastIndexOf(':') + 1));
-    const answer = (bridge.listContextNotesForSubject as (q: Obj) => unknown)({ module: m, subject_key: subjectKey, pan_record_id: panRecordId });
+    const answer = (bridge.listContextNotesForSubject as (q: Obj) => unknown)({ module: nm, subject_key: subjectKey, pan_record_id: panRecordId });
     const local = await settleLocalNotesList(answer, LOCAL_MERGE_MS);
     if (!local || !local.notes.length) return patch;
     const merged = mergeServerAndLocalNotes(patch.context_notes, local.notes);
@@ -90,11 +97,12 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
       const res = await fetch(`${host.apiUrl(`${m}_gua_record_get.php`)}?id=${id}`, { credentials: 'same-origin' });
       const r = objOf(await res.json());
-      if (r?.success !== true) return null;
+      // An answer for a record no longer shown is dropped: it would write another record's notes.
+      if (r?.success !== true || host.recordId() !== id) return null;
       const src = r;
       const count = countOf(given(src.context_notes_count) ? src.context_notes_count : src.note_count);
       const patch: Obj = { context_notes: Array.isArray(src.context_notes) ? src.context_notes : [], context_notes_count: count, note_count: count };
-      const key = `${m}:gua:${id}`;
+      const key = `${nm}:gua:${id}`;
       void mergeLocalContextNotesIntoPatch(key, patch).then((next) => {
         if (next === patch || host.recordId() !== id) return;
         applyPatch(next);
@@ -124,7 +132,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       notesApiUrl: model.notesApiUrl,
       closeEditor: (o) => editor.closeEditor({ force: o.force, restoreFocus: o.restoreFocus, returnFocusEl: o.returnFocusEl ?? document.getElementById(ids.card) }),
       afterMutationRefresh: (o) => afterMutationRefresh({ resetTab: o.resetTab }),
-      module: m,
+      module: nm,
       noteCardId: ids.card,
       getBridge: () => ({
         loadDraftContextNotesForActivePan: () => model.loadDraftContextNotesForActivePan({ force: true }),
@@ -148,6 +156,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       host.toast('笔记内容不能为空');
       return;
     }
+    if (hooks.beforeSave) await hooks.beforeSave();
     const id = host.recordId();
     let subjectKey: string;
     let pan = 0;
@@ -160,7 +169,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       subjectKey = own.key;
       pan = own.panRecordId;
     } else if (id > 0) {
-      subjectKey = `${m}:gua:${id}`;
+      subjectKey = `${nm}:gua:${id}`;
       pan = id;
     } else {
       subjectKey = await model.resolveDraftSubjectKeyForActivePan();
@@ -169,7 +178,9 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         return;
       }
     }
-    const body = buildSaveBody(m, fields, st.noteAutoColor, st.editingNoteId, subjectKey, pan, st.editingNoteLocalId);
+    const body = buildSaveBody(nm, fields, st.noteAutoColor, st.editingNoteId, subjectKey, pan, st.editingNoteLocalId);
+    const context = hooks.contextJson?.();
+    if (context) body.context_json = context;
     await saveOnlineFirst(saveContext(), body, id);
   }
 
@@ -257,7 +268,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     try {
       const bridge = objOf(offlineBridge());
       if (typeof bridge?.deleteContextNote === 'function') {
-        const r = objOf(await (bridge.deleteContextNote as (q: Obj) => unknown)(id > 0 ? { id, module: m } : { local_id: localId, module: m }));
+        const r = objOf(await (bridge.deleteContextNote as (q: Obj) => unknown)(id > 0 ? { id, module: nm } : { local_id: localId, module: nm }));
         if (r?.success === true) {
           await done('已删除');
           return;
@@ -285,7 +296,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   function bindUploadEvent(): void {
     window.addEventListener('lanshan-context-note-uploaded', (ev) => {
       const detail = objOf((ev as CustomEvent).detail);
-      if (detail?.module !== m) return;
+      if (detail?.module !== nm) return;
       void reloadContextNotesMeta().then(() => {
         refreshCard(true);
         syncBadges();

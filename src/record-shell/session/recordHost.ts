@@ -25,6 +25,8 @@ export interface RecordHostConfig {
   hasChart(system: Obj): boolean;
   /** The module's own overlay stack prefix (例：liuyao → liuyaoOverlayHistoryPush). */
   historyPrefix?: string;
+  /** The module its notes are filed under (subject keys, the device store), when not `module` (例：罗盘 lijichi → luopan). */
+  notesModule?: string;
 }
 
 export interface HistoryEntry {
@@ -33,6 +35,8 @@ export interface HistoryEntry {
 
 export interface RecordHost {
   readonly module: string;
+  /** The module of its notes' subject keys and device rows. */
+  readonly notesModule: string;
   sys(): Obj | null;
   page(): Obj | null;
   loggedIn(): boolean;
@@ -86,6 +90,7 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
   };
   const host: RecordHost = {
     module: m,
+    notesModule: cfg.notesModule ?? m,
     sys,
     page,
     loggedIn: () => page()?.loggedIn === true,

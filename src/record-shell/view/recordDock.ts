@@ -64,7 +64,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   const canViewComment = () => host.loggedIn() && (host.recordId() !== 0 || host.hasChart());
 
   function canAddComment(): boolean {
-    if (render.readOnly || !host.loggedIn() || !hasLoadedRecordSession()) return false;
+    if (!host.loggedIn() || !hasLoadedRecordSession()) return false;
     if (host.localId() && host.recordId() === 0) return isRecordOwner(host.meta());
     return commentRightsAllow(state.flagsRaw(), host.meta());
   }

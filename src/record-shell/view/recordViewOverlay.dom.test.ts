@@ -85,3 +85,22 @@ describe('a record view that takes more than one element', () => {
     expect(closed).toEqual([{ force: true, skipGuaRecReturn: true }]);
   });
 });
+
+describe('Escape in a record view', () => {
+  beforeEach(() => {
+    resetPublishedGlobals();
+    document.body.innerHTML = `<main><section id="board"><div class="notes-edit-box"><div id="lines" tabindex="0"></div></div><button id="in-board"></button></section></main>
+      <div id="view" aria-hidden="true"><button id="view-close"></button><div id="view-body"></div></div>`;
+  });
+
+  it.each([
+    ['in the shared editor docked in a card of the view: the editor answers, the view stays', 'lines', true],
+    ['elsewhere in the view: the view closes', 'in-board', false],
+  ])('%s', (_case, id, staysOpen) => {
+    const v = createRecordViewOverlay({ prefix: 'nohistory', overlayId: 'view', bodyId: 'view-body', closeId: 'view-close', sectionId: 'board', systemGlobals: [], afterMount: () => undefined });
+    expect(v.open()).toBe(true);
+    document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(v.isOpen()).toBe(staysOpen);
+    v.close({ force: true, skipGuaRecReturn: true });
+  });
+});

@@ -164,6 +164,9 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
         // A sheet or dialog above the view takes its own Escape: one key closes one layer.
         const t = ev.target;
         if (t instanceof Element && !overlay.contains(t) && t.closest('[role="dialog"], [aria-modal="true"]')) return;
+        // So does the shared editor's box docked in a card of the view: its own key handler answers
+        // (which may run after this one when the view opened before the editor was bound).
+        if (t instanceof Element && t.closest('.notes-edit-box')) return;
         ev.preventDefault();
         close();
       };

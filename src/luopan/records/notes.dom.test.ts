@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { createModuleNotes, type ModuleNotes } from '../../record-shell/moduleNotes';
+import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
+import { shimHappyDomNodeName } from '../../record-shell/notes/happyDomPurify';
+import { ensureNotesLibraryMarkup } from '../../notes/library/markup';
+import { installNotesEditorObject } from '../../notes/editorObject';
+import type { Obj } from '../../record-shell/recordApi';
+import type { LuopanRecordLoader } from './loader';
+import { luopanRecordsConfig } from './index';
+
+shimHappyDomNodeName();
+
+/*
+ * The compass's notes on the record entry: filed under the registry key (luopan), not the endpoint
+ * prefix; the board's step before a save and its context stored with the note; the empty card's reads.
+ */
+const sys: Obj = {};
+const board = { recordId: 7, sig: 'sig-平面', before: vi.fn(async () => undefined) };
+let notes: ModuleNotes;
+const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ success: true, id: 31 })));
+const calls = (part: string) => fetchMock.mock.calls.filter(([u]) => String(u).includes(part));
+const body = (part: string) => JSON.parse(String(calls(part)[0]?.[1]?.body ?? '{}')) as Obj;
+
+beforeAll(() => {
+  installNotesEditorObject();
+  ensureNotesLibraryMarkup();
+  Object.defineProperty(sys, '__lijichiLoadedGuaRecordId', { get: () => board.recordId, enumerable: true });
+  const cfg = luopanRecordsConfig({
+    loader: { meta: null, view: {} } as unknown as LuopanRecordLoader,
+    notes: { draftSignature: () => board.sig, beforeSave: board.before, contextJson: () => ({ luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' }) },
+    isPlanReady: () => true, title: () => '客厅', toast: () => undefined,
+  });
+  notes = createModuleNotes({ ...cfg, system: () => sys }, moduleRecordsSettings(cfg));
+});
+
+beforeEach(() => {
+  document.body.insertAdjacentHTML('afterbegin', '<div id="luopan-result-record-note-card"><div id="luopan-result-record-note-text"></div></div>');
+  // The page object says no note right; the compass asks none of it.
+  publishGlobal('LIJICHI_BOOT', { loggedIn: true, userId: 1, apiBase: '/luopan/api/', canEditNotes: false });
+  vi.stubGlobal('fetch', fetchMock);
+  board.recordId = 7;
+  sys.__lijichiLoadedGuaRecordMeta = { is_owner: true, context_notes: [], context_notes_count: 0 };
+});
+
+afterEach(() => {
+  notes.notes.editor.closeEditor({ force: true });
+  document.getElementById('luopan-result-record-note-card')?.remove();
+  fetchMock.mockClear();
+  board.before.mockClear();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+afterAll(() => publishGlobal('LIJICHI_BOOT', undefined));
+
+async function writeNote(text: string): Promise<void> {
+  notes.notes.editor.openEditor({ recordNoteText: '', contextNoteId: 0 });
+  // A board without a service id loads its drafts first.
+  await vi.waitFor(() => expect(notes.notes.editor.isOpen()).toBe(true));
+  document.getElementById('notes-edit-lines')!.innerHTML = `<p>${text}</p>`;
+  await notes.notes.save.saveContextNote();
+}
+
+describe('罗盘笔记之存', () => {
+  it('a saved board files its note under luopan:gua:<id>, with the board\'s picture, after the board\'s step', async () => {
+    board.before.mockImplementationOnce(async () => {
+      board.recordId = 9;
+    });
+    board.recordId = -3;
+    await writeNote('门向朝东');
+    expect(board.before).toHaveBeenCalledOnce();
+    expect(body('lanshan_notes_save.php')).toMatchObject({
+      module: 'luopan', subject_key: 'luopan:gua:9', pan_record_id: 9, note_text: expect.stringContaining('门向朝东'),
+      context_json: { luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' },
+    });
+  });
+
+  it('a board without a service id files under the draft of the board\'s signature', async () => {
+    board.recordId = 0;
+    await writeNote('财位');
+    const hex = Array.from(sha1(new TextEncoder().encode(board.sig)), (b) => b.toString(16).padStart(2, '0')).join('');
+    expect(body('lanshan_notes_save.php')).toMatchObject({ module: 'luopan', subject_key: `luopan:draft:${hex}`, pan_record_id: 0 });
+  });
+});
+
+describe('空笔记卡补读', () => {
+  it('an empty record reads its notes at most twice per record and count, 3 s apart, and then offers a note', async () => {
+    vi.useFakeTimers();
+    // The spacing is the card's: a minute on, the reads of the saves above are long past.
+    vi.setSystemTime(Date.now() + 60_000);
+    const at: number[] = [];
+    fetchMock.mockImplementation(async () => {
+      at.push(Date.now());
+      return new Response(JSON.stringify({ success: true, context_notes: [], context_notes_count: 0 }));
+    });
+    const text = () => document.getElementById('luopan-result-record-note-text')!.textContent;
+    notes.notes.card.refreshResultNoteCard();
+    expect(text()).toBe('笔记加载中');
+    await vi.waitFor(() => expect(text()).toContain('点此添加笔记'));
+    for (let i = 0; i < 10; i++) {
+      notes.notes.card.refreshResultNoteCard({ preserveTab: true });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(calls('lijichi_gua_record_get.php')).toHaveLength(2);
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(3000);
+    expect(text()).toContain('点此添加笔记');
+  });
+});
