@@ -1,14 +1,23 @@
 // Times the six-line result dock's comment list (10 root comments with reply previews and stars) and
 // note card (50 notes) in headless Chromium, drawn from the page's own comment state and record meta,
-// every body new to the page so each draw sanitises it, the layout that follows included.
+// every body new to the page so each draw sanitises it. With the record view closed the result
+// section is hidden, so the draw is timed without layout (the figures the targets are set for);
+// `shown` draws in the open record view of the kept record, its style and layout included.
 // `npm run bench` calls `measureCommentDraws` inside `withSixLinePage`.
 
 /** Medians (ms) of `runs` draws each, once the page has settled and after unmeasured ones, and what the last draws showed. */
-export async function measureCommentDraws(page, { runs = 20, warmup = 15 } = {}) {
+export async function measureCommentDraws(page, { runs = 20, warmup = 15, shown = false } = {}) {
   // The page's own start-up work (prefetches, the offline store) finishes first.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
-  return page.evaluate(async ({ runs, warmup }) => {
+  if (shown) {
+    await page.click('.mode-btn[data-mode="gua-records"]');
+    await page.waitForSelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
+    await page.click('#liuyaoGuaRecordsList .liuyao-gua-rec-loadzone');
+    await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
+    await page.waitForLoadState('networkidle');
+  }
+  const figures = await page.evaluate(async ({ runs, warmup }) => {
     const sys = window.__LIUYAO_CURRENT_SYSTEM;
     const id = Math.trunc(Number(sys.__liuyaoLoadedGuaRecordId)) || 7;
     const line = (n) => `<p>子孙持世，<strong>官鬼</strong>发动，妻财临月建而旺相（第${n}条）。</p><p>上午问房子，<span style="color:#c62828">父母</span>爻化回头克。</p>`;
@@ -32,6 +41,8 @@ export async function measureCommentDraws(page, { runs = 20, warmup = 15 } = {})
     };
     const timed = (panel, draw, box) => {
       window.LiuyaoGuaResultDock?.open(panel);
+      // The panel switch is settled before the clock starts: only the draw (and its layout, when shown) counts.
+      box.getBoundingClientRect();
       const t0 = performance.now();
       draw();
       box.getBoundingClientRect();
@@ -62,6 +73,12 @@ export async function measureCommentDraws(page, { runs = 20, warmup = 15 } = {})
         previews: list.querySelectorAll('.liuyao-gua-rec-comment-reply-preview').length,
         notes: noteText.querySelectorAll('.gua-rec-context-notes-item').length,
       },
+      laidOut: list.closest('#result-section')?.getClientRects().length > 0,
     };
   }, { runs, warmup });
+  if (shown) {
+    await page.click('#liuyao-gua-record-view-close');
+    await page.waitForSelector('#liuyao-gua-record-view-overlay:not(.is-open)', { state: 'attached' });
+  }
+  return figures;
 }

@@ -88,13 +88,15 @@ export async function openRecordTimes(page, context, { runs = 7, parts = false }
   await page.waitForSelector('#liuyaoGuaRecordsList .liuyao-gua-rec-item');
   await context.setOffline(true);
   await page.waitForFunction(() => window.LanshanSync?.isOnline() === false);
+  // Opens made before (a figure drawn in the record view) are not these.
+  const before = await page.evaluate(() => performance.getEntriesByName('liuyao-record-open').length);
   for (let i = 0; i < runs; i++) {
     await page.click('#liuyaoGuaRecordsList .liuyao-gua-rec-loadzone');
     await page.waitForSelector('#liuyao-gua-record-view-overlay.is-open');
     await page.click('#liuyao-gua-record-view-close');
     await page.waitForSelector('#liuyao-gua-record-view-overlay:not(.is-open)', { state: 'attached' });
   }
-  const times = await page.evaluate(() => performance.getEntriesByName('liuyao-record-open').map((e) => e.duration));
+  const times = await page.evaluate((from) => performance.getEntriesByName('liuyao-record-open').slice(from).map((e) => e.duration), before);
   const split = parts
     ? await page.evaluate(async () => {
         const t0 = performance.now();

@@ -4,7 +4,7 @@
  */
 import { isRecord, textOf } from '../shared/values';
 import { notesEditParseStoredNoteToLines } from './lines';
-import { liuyaoNotesLineLooksLikeHtml, notesEditLineStorageIsEffectivelyEmpty } from './sanitize';
+import { liuyaoNotesLineLooksLikeHtml, notesEditLineStorageIsEffectivelyEmpty, unparsedLineShowsText } from './sanitize';
 
 export interface StoredNoteBody {
   lines: string[];
@@ -72,7 +72,8 @@ export function lanshanNotesContextNotePayloadHasContent(fields: ContextNoteFiel
   const text = textOf(f.note_text).trim();
   if (!text) return false;
   const obj = parseBodyObjectText(text);
-  if (obj) return obj.lines.some(lanshanNotesContextNoteLineHasContent) || !!obj.image || !!(obj.audioUrl || obj.audio_url);
+  // What needs no parse is asked first: a picture, or a plain line with text, settles it.
+  if (obj) return !!obj.image || !!(obj.audioUrl || obj.audio_url) || obj.lines.some(unparsedLineShowsText) || obj.lines.some(lanshanNotesContextNoteLineHasContent);
   return lanshanNotesContextNoteLineHasContent(text);
 }
 

@@ -47,6 +47,9 @@ describe('notes API base', () => {
 describe('stored bodies', () => {
   it.each([
     [{ note_text: JSON.stringify({ lines: ['', '<p></p>'] }) }, false],
+    [{ note_text: JSON.stringify({ lines: ['<p><br></p>', ' \u200b ', '<p>&nbsp;</p>'] }) }, false],
+    [{ note_text: JSON.stringify({ lines: ['<p></p>', '第三篇'] }) }, true],
+    [{ note_text: JSON.stringify({ lines: ['  ', '<p><img src="/uploads/a.png"></p>'] }) }, true],
     [{ note_text: JSON.stringify({ lines: [''], audioUrl: '/yp/术数/a.mp3' }) }, true],
     [{ note_text: '{不是 JSON 但有字' }, true],
     [{ note_text: '   ', image: '' }, false],

@@ -237,6 +237,11 @@ export function storedLineParagraph(doc: Document, line: unknown): HTMLParagraph
   return p;
 }
 
+/** Whether a line that needs no parse shows text; false for a line that needs one (it may still show something). */
+export function unparsedLineShowsText(line: unknown): boolean {
+  return parsesToItself(line) && !textIsBlank(line);
+}
+
 export function notesEditLineStorageIsEffectivelyEmpty(markup: unknown): boolean {
   if (parsesToItself(markup)) return textIsBlank(markup);
   const frag = readNoteMarkup(markup);

@@ -296,14 +296,12 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
       if (wrap.childElementCount) container.append(wrap);
     };
     bar('top');
-    // The list goes in first: each article is added to the page once, when it is complete.
+    // The list is built whole off the page and goes in once, complete.
     const items = el('div', { class: dom.klass('items') });
-    container.append(items);
     if (!comments.length) items.append(el('p', { class: `${host.module}-result-record-empty` }, '暂无评论'));
     for (const cm of comments) {
       const id = leadingInt(cm.id);
       const { article, main } = buildArticle(cm, id, { isOwner: o.isOwner, canReply: o.canReply, showAvatar: true });
-      items.append(article);
       const block = o.repliesByParent?.[String(id)] ?? o.repliesByParent?.[id];
       if (id > 0 && block && (countOf(block.total) > 0 || (Array.isArray(block.items) && block.items.length))) {
         // A fresh article holds no preview yet: it goes straight into the main column.
@@ -311,7 +309,9 @@ export function createCommentRender(host: RecordHost, dom: CommentDomNames, stat
         if (box) main.append(box);
         state.cacheReplyState(id, block);
       }
+      items.append(article);
     }
+    container.append(items);
     bar('bottom');
     links.ensureInteractionsBound?.();
     stars.bindStarRating(container, o.isOwner === true);

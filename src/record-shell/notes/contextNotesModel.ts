@@ -72,7 +72,9 @@ export function contextNoteSortTime(note: Obj): number {
 }
 
 export function sortContextNotesNewestFirst(notes: Obj[]): Obj[] {
-  return [...notes].sort((a, b) => contextNoteSortTime(b) - contextNoteSortTime(a) || leadingInt(b.id) - leadingInt(a.id));
+  // Each note's time is read once, not at every comparison.
+  const keyed = notes.map((n) => ({ n, t: contextNoteSortTime(n), id: leadingInt(n.id) }));
+  return keyed.sort((a, b) => b.t - a.t || b.id - a.id).map((k) => k.n);
 }
 
 export function archivedPseudoNote(meta: Obj): Obj {

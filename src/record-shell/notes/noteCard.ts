@@ -136,9 +136,9 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   }
 
   function renderNotesStack(textEl: Element, list: Obj[], editable: boolean): void {
-    // Built from the top down in place: each node is added to the page once, as it is made.
+    // Built whole off the page, then put in at once: the bodies' colouring and every append then
+    // touch no laid-out node. A case reference's mini card waits for its record, by then in place.
     const stack = el('div', { class: 'gua-rec-context-notes-stack' });
-    textEl.replaceChildren(stack);
     list.forEach((note, i) => {
       const id = leadingInt(note.id);
       const active = activeNoteId > 0 ? activeNoteId === id : i === activeNoteIndex;
@@ -157,6 +157,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       article.append(body);
       renderContextNoteInto(body, note);
     });
+    textEl.replaceChildren(stack);
   }
 
   function renderNotePanelInto(textEl: Element | null, meta0: Obj | null, o: { preserveTab?: boolean; cardEl?: Element | null } = {}): void {
