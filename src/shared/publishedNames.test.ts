@@ -143,7 +143,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
   'src/meihua/lateParts.ts: calendarPicker',
   // Shared pages' parts not yet reached.
-  'src/home/meihuaRecordView.ts: meihuaSystemInstance',
   'src/notes/library/notesPage.ts: loadLuopanRecordById',
   'src/pickers/solarPicker/forms.ts: LiuyaoGuaResultDock',
   'src/pickers/solarPicker/panel.ts: LanshanCalendarSearch',
