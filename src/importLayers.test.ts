@@ -133,10 +133,7 @@ const arrows = graph();
  * Arrows still to be cut, in the six-line page's folders its engineers are composing now. Cutting one
  * removes its line; a line whose arrow is gone fails the test, so this list only shrinks.
  */
-const KNOWN_UPWARD: readonly string[] = Object.freeze([
-  'src/6yao/patterns/careerLines.ts -> src/6yao/strength/strengthModule.ts',
-  'src/6yao/patterns/detectorContext.ts -> src/6yao/result/yongshenDisplay.ts',
-]);
+const KNOWN_UPWARD: readonly string[] = Object.freeze([]);
 
 /**
  * Circles of types alone (nothing runs round them): a page's parts typed by the page object they serve,

@@ -11,6 +11,8 @@ import { liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, upda
 import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
 import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
+import { LiuyaoGuaResultDock } from '../result/resultDock';
+import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -60,9 +62,8 @@ function updateMatterSlotLabels(): void {
 }
 
 function clearWaiYingMarks(): void {
-  const ui = lookupGlobal<{ clearManualButtons?: () => void }>('LiuyaoWaiYingUi');
   try {
-    ui?.clearManualButtons?.();
+    LiuyaoWaiYingUi.clearManualButtons();
   } catch {}
 }
 
@@ -259,9 +260,8 @@ function returnAfterGuaRecRecordOverlayClose(this: Sys) {
   else if (mode === 'auto' || mode === 'manual') {
     this.setQiGuaModeModuleVisible?.(mode, true);
     this.currentGua = null;
-    const dock = lookupGlobal<{ closeAll?: () => void }>('LiuyaoGuaResultDock');
     try {
-      dock?.closeAll?.();
+      LiuyaoGuaResultDock.closeAll();
     } catch {}
   }
   callPage('liuyaoSyncGuaRecordLayoutToggleButton');

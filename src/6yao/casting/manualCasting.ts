@@ -3,7 +3,7 @@
  * 六爻齐则显本卦名与“排盘”。
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, YaoType } from '../paipan/types';
@@ -295,10 +295,9 @@ const MANUAL_CASTING_METHODS: MethodsOn<ManualCasting, Sys> = {
   manualQiGua(paipanOnly = false) {
     if (paipanOnly && this.matterGateBlocks?.('manual')) return;
     const lines = this.readManualYaos?.() ?? [];
-    const ui = lookupGlobal<{ readPendingForProcessGua?: () => Record<string, string> }>('LiuyaoWaiYingUi');
     let pending: Record<string, string> = {};
     try {
-      pending = ui?.readPendingForProcessGua?.() ?? {};
+      pending = LiuyaoWaiYingUi.readPendingForProcessGua();
     } catch {}
     this.__pendingWaiYing = pending;
     if (paipanOnly) {

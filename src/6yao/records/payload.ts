@@ -8,7 +8,7 @@ import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
 import { LIU_QIN_ORDER, type LiuyaoSelectedMatter } from '../matter/types';
 import { normalizeHorizon, normalizeTabId } from '../result/patternPanel';
 import { sanitizeTaijiWuxing } from '../result/taijiPoint';
-import { sanitizeQinRepManual } from '../strength/qinRepManual';
+import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import type { QinRepManual } from '../paipan/types';
 import { normalizeClassicCategory } from './classicCategories';
 

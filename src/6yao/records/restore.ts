@@ -3,10 +3,10 @@ import { isRecord, trimmedText } from '../../shared/values';
 import { liuyaoRehydratePresetMatterFullFromCatalog } from '../matter/lookups';
 import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { CurrentGua, SelectedMatter } from '../paipan/types';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { MATTER_PLACEHOLDER, liuyaoUpdateMatterSlotButtons } from '../shell/jieguaButtons';
-import { sanitizeQinRepManual } from '../strength/qinRepManual';
+import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import { applyRecordYongshenToMatter, deserializeMatter } from './payload';
+import { restoreTaijiFromPayload } from '../result/taijiPointUi';
 
 const optionalText = (v: unknown): string | undefined => trimmedText(v) || undefined;
 
@@ -27,9 +27,7 @@ export function restoreLiuyaoChart(system: LiuYaoSystem, payload: Record<string,
   system.__paipanYingqiSubOccasion = optionalText(payload.yingqiSubOccasion);
   system.__patternGuideTab = optionalText(payload.patternGuideTab);
   system.__patternGuideHorizon = optionalText(payload.patternGuideHorizon);
-  const taiji = lookupGlobalFn<(s: object, p: object) => void>('liuyaoRestoreTaijiFromPayload');
-  if (taiji) taiji(system, payload);
-  else system.__liuyaoTaijiWuxing = null;
+  restoreTaijiFromPayload(system as unknown as Parameters<typeof restoreTaijiFromPayload>[0], payload);
   // A record opens as its chart; the short interpretation waits until the user asks for it.
   system.__liuyaoPaipanOnlyNoJieguaNarrative = true;
   system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;

@@ -3,7 +3,7 @@
  * as one part of the page's system, and the few names other page modules reach.
  */
 import '../styles/result.css';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
 import type { LiuYaoSystem } from '../liuYaoSystem';
 import { renderMainGuaHeadings, syncAiYongshenReasoningToggle, syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
@@ -111,9 +111,6 @@ export function installLiuyaoResultView(): void {
   publishGlobal('__LIUYAO_clearJieguaCompactSplitHosts', clearJieguaCompactSplitHosts);
   publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
-  if (!lookupGlobal('__LIUYAO_resolveYongshenDisplayPosition')) {
-    publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', resolveYongshenDisplayPosition);
-  }
   installLiuyaoYongshenChoice();
   publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);
   publishGlobal('LiuyaoShenSha', LiuyaoShenSha);

@@ -11,6 +11,7 @@ import type { PaipanResult } from '../paipan/types';
 import type { ModeRow, TopicGuide } from '../patterns/guideCommon';
 import { PATTERN_GUIDES, type GuideCategory } from '../patterns/guides';
 import { sharingRows } from '../strength/strengthModule';
+import { refreshStoredPatternHtml, syncPatternGuideScroll } from '../layout/auxPanel';
 
 type PanelSystem = Pick<
   LiuYaoSystem,
@@ -335,8 +336,8 @@ export function persistPatternState(sys: PanelSystem, tab: unknown, horizon: unk
 
 function refreshSidePanel(): void {
   try {
-    lookupGlobalFn<() => void>('LiuyaoGuaLayoutAuxPanel', 'syncPatternGuideScroll')?.();
-    lookupGlobalFn<() => void>('LiuyaoGuaLayoutAuxPanel', 'refreshStoredPatternHtml')?.();
+    syncPatternGuideScroll();
+    refreshStoredPatternHtml();
   } catch {
     /* the side panel's own trouble never undoes a choice already shown */
   }

@@ -16,7 +16,6 @@ import { html } from '../../shared/escape';
 import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
 import { DOUBLE_HOUR_START, doubleHoursOfDate } from '../../calendar/doubleHours';
 import type { SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { LiuYaoSystem } from '../liuYaoSystem';
 import type { SolarYmd } from '../paipan/types';
@@ -25,6 +24,7 @@ import { BRANCH_ONLY_MARK, PILLAR_KEY, PILLAR_LABEL, dayPillarDate, isSetPillar,
 import type { PillarName } from './pillars';
 import type { DateFlags } from './exampleSolarDate';
 import { pad2 } from '../../shared/values';
+import { openLiuyaoJiaziPicker } from '../../pickers/jiaziPicker';
 
 type Hint = Partial<JiaZiSolarHint>;
 
@@ -398,17 +398,12 @@ export function applyPillarPickerChoice(pillar: PillarName, bag: SiZhuPickerBag,
   handlers.applyPillar(pillar, gz, hint);
 }
 
-interface JiaziPickerGlobal {
-  openLiuyaoJiaziPicker(options: JiaziPickerOptions): void;
-}
-
-/** Opens the sixty-pillar picker for one pillar of a bag; without the picker on the page nothing opens. */
+/** Opens the sixty-pillar picker for one pillar of a bag. */
 export function openSiZhuPillarPickerForBag(pillar: PillarName, bag: SiZhuPickerBag, handlers: SiZhuPickerHandlers): void {
-  const picker = lookupGlobal<JiaziPickerGlobal>('__LIUYAO_JIAZI_PICKER');
-  if (!picker || typeof picker.openLiuyaoJiaziPicker !== 'function' || !bag?.siZhu) return;
+  if (!bag?.siZhu) return;
   const yearEmpty = text(bag.siZhu.yearGanZhi).trim().length < 2;
   const current = text(bag.siZhu[PILLAR_KEY[pillar]]);
-  picker.openLiuyaoJiaziPicker({
+  openLiuyaoJiaziPicker({
     title: `选择${PILLAR_LABEL[pillar]}`,
     pillar,
     currentGanZhi: current,

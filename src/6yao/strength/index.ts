@@ -3,7 +3,7 @@
  * reaches, the system methods the result view calls, the stored parameter overrides and the overlay's events.
  */
 import './strength.css';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import type { LiuYaoSystem } from '../liuYaoSystem';
 import { bindQinDetailEventsOnce, buildQinDetailHtml, closeQinDetailOverlay, openQinDetailOverlayByQin } from './detailOverlay';
 import { applyManualQinRepAndRefreshUI, syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
@@ -11,7 +11,6 @@ import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu } from './feifu/feifuEngi
 import type { FeifuChart } from './feifu/feifuRules';
 import { createPickBestByQin } from './pickBest';
 import * as primitives from './primitives';
-import { sanitizeQinRepManual } from './qinRepManual';
 import { renderShiYingStrengthDashboard } from './resultHooks';
 import { render as renderShiYing, renderToHost as renderShiYingToHost } from './shiYingDashboard';
 import { computeShiYingStrengthRows, getSyncedParams } from './shiYingStrength';
@@ -121,7 +120,5 @@ export function installLiuyaoStrength(): void {
   publishGlobal('LiuyaoQinStrength', LiuyaoQinStrength);
   publishGlobal('LiuyaoShiYingStrength', LiuyaoShiYingStrength);
   publishGlobal('LiuyaoFuShenFeifuPingyu', LiuyaoFuShenFeifuPingyu);
-  // The records module owns the stored form; until it is on the page this one serves the chart builder.
-  if (typeof lookupGlobal('liuyaoSanitizeQinRepManual') !== 'function') publishGlobal('liuyaoSanitizeQinRepManual', sanitizeQinRepManual);
   if (typeof document !== 'undefined') bindQinDetailEventsOnce(document);
 }

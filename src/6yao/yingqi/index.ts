@@ -14,7 +14,6 @@ import { buildGuaDiagnosis } from '../timing/diagnosisReport';
 import { PROBLEM_TYPES, problemShortTitle } from '../timing/diagnosisTypes';
 import type { DiagnosisDeps } from '../timing/diagnosisTypes';
 import { bianHuaJinLine, bianHuaTuiLine, dongLines } from '../timing/lineFacts';
-import { YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL } from '../timing/occasionCatalog';
 import {
   normalizeYingqiOccasion,
   occasionsForPrimaryQin,
@@ -144,7 +143,6 @@ export function createTimingPart(sys: LiuYaoSystem): TimingPart {
 }
 
 export function installLiuyaoYingqiRef(): void {
-  publishGlobal(YINGQI_REF_DATA_GLOBAL, YINGQI_REF_DATA);
   publishGlobal('__LIUYAO_YINGQI_REF_CORE', LIUYAO_YINGQI_REF_CORE);
   publishGlobal('__LIUYAO_GUA_DIAGNOSIS', LIUYAO_GUA_DIAGNOSIS);
   publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
