@@ -4,7 +4,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
 import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGuaPicker';
 import { liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
@@ -19,7 +19,7 @@ const MATTER_SLOT_DEFAULT = '所问事项';
 const HASHES_CLEARED_ON_CASTING = new Set(['gua-records', 'notes', 'paipan', 'auto', 'manual']);
 const RECORD_HASH = /^gua-record-\d+$/i;
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 function rootEl(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.documentElement;

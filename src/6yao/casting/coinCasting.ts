@@ -4,7 +4,7 @@
  */
 import { publishGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, GuaCombinationLike, YaoType } from '../paipan/types';
 import { yaoPicture } from '../result/yaoPictures';
 import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from './guaQuickJudge';
@@ -35,7 +35,7 @@ export interface CoinCasting {
   cancelCoinToss(): void;
 }
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 export const YANG_TYPES: ReadonlySet<string> = new Set(['shaoyang', 'laoyang']);
 export const MOVING_TYPES: ReadonlySet<string> = new Set(['laoyang', 'laoyin']);
@@ -46,7 +46,7 @@ export function pictureOfType(type: string): { src: string; alt: string } {
 }
 
 /** 本卦：自上而下读六爻，上三爻为上卦，下三爻为下卦；动爻不改本卦。 */
-export function benGuaOfLines(sys: LiuYaoSystem, yaos: readonly CastLine[]): GuaCombinationLike | null {
+export function benGuaOfLines(sys: SixLineHost, yaos: readonly CastLine[]): GuaCombinationLike | null {
   const sorted = [...yaos].sort((a, b) => a.position - b.position);
   const v = sorted.map((l) => (YANG_TYPES.has(String(l.type)) ? 1 : 0));
   if (v.length !== 6) return null;

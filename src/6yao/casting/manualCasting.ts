@@ -5,7 +5,7 @@
 import { el } from '../../shared/dom';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, YaoType } from '../paipan/types';
 import { MOVING_TYPES, pictureOfType } from './coinCasting';
 import { aiJieguaAllowed, byId, chartLines, hide, historyPush, historyRequestClose, show, syncInert } from './pagePort';
@@ -46,7 +46,7 @@ export interface ManualCasting {
   readManualYaos(): CastLine[];
 }
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 function manualSlots(): HTMLElement[] {
   const host = byId('manual-yaos');

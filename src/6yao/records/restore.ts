@@ -1,7 +1,7 @@
 /** Writing a loaded payload back into the six-line system: the chart and every choice it saved. */
 import { isRecord, trimmedText } from '../../shared/values';
 import { liuyaoRehydratePresetMatterFullFromCatalog } from '../matter/lookups';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { CurrentGua, SelectedMatter } from '../paipan/types';
 import { MATTER_PLACEHOLDER, liuyaoUpdateMatterSlotButtons } from '../shell/jieguaButtons';
 import { sanitizeQinRepManual } from '../paipan/qinRepManual';
@@ -11,7 +11,7 @@ import { restoreTaijiFromPayload } from '../result/taijiPointUi';
 const optionalText = (v: unknown): string | undefined => trimmedText(v) || undefined;
 
 /** False when the payload has no main hexagram: nothing of the system changes then. */
-export function restoreLiuyaoChart(system: LiuYaoSystem, payload: Record<string, unknown>): boolean {
+export function restoreLiuyaoChart(system: SixLineHost, payload: Record<string, unknown>): boolean {
   const cg = payload.currentGua;
   if (!isRecord(cg) || !isRecord(cg.benGua)) return false;
   system.currentGua = JSON.parse(JSON.stringify(cg)) as CurrentGua;
@@ -34,6 +34,6 @@ export function restoreLiuyaoChart(system: LiuYaoSystem, payload: Record<string,
   return true;
 }
 
-export function showRestoredMatter(system: LiuYaoSystem): void {
+export function showRestoredMatter(system: SixLineHost): void {
   liuyaoUpdateMatterSlotButtons(trimmedText(system.selectedMatter?.label) || MATTER_PLACEHOLDER);
 }

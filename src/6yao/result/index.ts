@@ -5,7 +5,7 @@
 import '../styles/result.css';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { renderMainGuaHeadings, syncAiYongshenReasoningToggle, syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
 import { LiuyaoGuaCiUi } from './guaCiCard';
 import { formatGanZhiWithWuXingColor, formatZhiYueWithWuXingColor } from './ganZhiColour';
@@ -94,7 +94,7 @@ type ResultMethodsThis = ResultSystem & object;
 export type ResultView = BoundMethods<typeof LIUYAO_RESULT_VIEW_METHODS>;
 
 /** The result view of one system. */
-export function createResultView(sys: LiuYaoSystem): ResultView {
+export function createResultView(sys: SixLineHost): ResultView {
   return bindMethods(sys, LIUYAO_RESULT_VIEW_METHODS);
 }
 

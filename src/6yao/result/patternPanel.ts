@@ -6,7 +6,7 @@
 import { html, SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
 import type { ModeRow, TopicGuide } from '../patterns/guideCommon';
 import { PATTERN_GUIDES, type GuideCategory } from '../patterns/guides';
@@ -14,7 +14,7 @@ import { sharingRows } from '../strength/strengthModule';
 import { refreshStoredPatternHtml, syncPatternGuideScroll } from '../layout/auxPanel';
 
 type PanelSystem = Pick<
-  LiuYaoSystem,
+  SixLineHost,
   | 'currentGua'
   | 'buildJieGuaData'
   | '__patternGuideTab'

@@ -4,7 +4,7 @@
  */
 import './strength.css';
 import { publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { bindQinDetailEventsOnce, buildQinDetailHtml, closeQinDetailOverlay, openQinDetailOverlayByQin } from './detailOverlay';
 import { applyManualQinRepAndRefreshUI, syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu } from './feifu/feifuEngine';
@@ -103,7 +103,7 @@ export interface StrengthPart {
 }
 
 /** The strength part of one system: the world and response dashboard and the hidden-spirit verdicts. */
-export function createStrengthPart(sys: LiuYaoSystem): StrengthPart {
+export function createStrengthPart(sys: SixLineHost): StrengthPart {
   return {
     renderShiYingStrengthDashboard: () => renderShiYingStrengthDashboard.call(sys),
     getFuShenFeifuPingyu: (fu, fei, gd) => getFuShenFeifuPingyu(fu, fei, gd),

@@ -4,7 +4,7 @@
  */
 import '../styles/yingqi.css';
 import { publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
 import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../timing/branchCalendar';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../timing/branchText';
@@ -133,7 +133,7 @@ export interface TimingPart {
   refreshPaipanYingqiRef(guaData?: PaipanResult | null): void;
 }
 
-export function createTimingPart(sys: LiuYaoSystem): TimingPart {
+export function createTimingPart(sys: SixLineHost): TimingPart {
   return {
     refreshPaipanYingqiRef: (gd) => {
       dropPendingPane('timing');

@@ -3,7 +3,7 @@
  * 再点同一支、点别处、Esc、窗口变尺寸或返回键皆关。
  */
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, type OverlayHistoryEntry } from '../shell/overlayHistory';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { getBubbleLines, yingqiIsValidRiGanZhiPair, type BubbleAnswer, type Ymd } from '../timing/branchCalendar';
 import { trimText } from '../timing/tables';
 
@@ -17,7 +17,7 @@ type Flagged = HTMLElement & { __liuyaoYingqiZhiHitCaptureBound?: boolean };
 /** The root finder and system finder live with the panel; passed in to keep the two files apart. */
 export interface PopoverHooks {
   closestRoot(el: Element): Element | null;
-  system(): LiuYaoSystem | null;
+  system(): SixLineHost | null;
 }
 
 let hooks: PopoverHooks | null = null;
