@@ -45,11 +45,9 @@ export function installLiuyaoLayout(): void {
   publishGlobal('LiuyaoGuaImageExport', LiuyaoGuaImageExport);
   publishGlobal('LiuyaoGuaLayoutOverlay', LiuyaoGuaLayoutOverlay);
   publishGlobal('LiuyaoGuaLayoutAuxPanel', LiuyaoGuaLayoutAuxPanel);
-  publishGlobal('LiuyaoGuaLayoutRecordEditLayout', LiuyaoGuaLayoutRecordEditLayout);
   publishGlobal('liuyaoSyncGuaRecordLayoutToggleButton', syncGuaRecordLayoutToggleButton);
   publishGlobal('liuyaoApplyLayoutRecordEditOverlayLayout', r.applyToNotesEditOverlay);
   publishGlobal('liuyaoClearLayoutRecordEditOverlayLayout', r.clearNotesEditOverlayLayout);
-  publishGlobal('liuyaoIsHalfRecordEditAboveLayout', r.isHalfRecordEditAboveLayout);
   publishGlobal('liuyaoScheduleLayoutRefitAfterHalfRecordEdit', r.scheduleLayoutRefitAfterHalfRecordEdit);
   publishGlobal('liuyaoMountLayoutRecordEditLayoutToggle', r.mountToggleButton);
   publishGlobal('liuyaoSyncLayoutRecordEditLayoutToggle', r.scheduleSyncToggleButtonUi);

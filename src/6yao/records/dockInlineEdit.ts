@@ -173,6 +173,5 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
   publishGlobal('liuyaoNotesEditIsActive', () => d.presentation() !== '');
   publishGlobal('liuyaoNotesEditSyncInlineLinesHeight', d.syncInlineLinesHeight);
   publishGlobal('liuyaoNotesEditSyncDockLayoutToggle', d.syncToggle);
-  publishGlobal('LiuyaoGuaRecordDockInlineEdit', Object.freeze({ isLayoutCommentInlineEligible }));
   return d;
 }

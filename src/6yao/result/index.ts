@@ -13,7 +13,6 @@ import { buildGuaDataForModules } from './moduleData';
 import { LiuyaoGuaResultDock } from './resultDock';
 import {
   applyResultMetaMatterLineSurface,
-  clearJieguaCompactSplitHosts,
   displayResult,
   getResultViewDomRefs,
   refreshGeJuFuFanPatternBlocks,
@@ -108,7 +107,6 @@ function initDisplaySwitches(): void {
 
 /** The result view's page names and its listeners, once per page. */
 export function installLiuyaoResultView(): void {
-  publishGlobal('__LIUYAO_clearJieguaCompactSplitHosts', clearJieguaCompactSplitHosts);
   publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
   installLiuyaoYongshenChoice();

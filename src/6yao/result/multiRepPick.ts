@@ -169,9 +169,6 @@ export function tryMultiRepPickFromPoint(x: number, y: number, e: Event): boolea
 let bound = false;
 
 export function installMultiRepPick(): void {
-  publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', resolveYongshenDisplayPosition);
-  publishGlobal('__LIUYAO_resolveYongshenDisplayLine', resolveYongshenDisplayLine);
-  publishGlobal('__liuyaoTryMultiRepPickFromPoint', tryMultiRepPickFromPoint);
   publishGlobal('decorateTaijiLiuQinMultiRepPick', decorateTaijiLiuQinMultiRepPick);
   if (bound || typeof document === 'undefined') return;
   bound = true;

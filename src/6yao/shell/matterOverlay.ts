@@ -459,7 +459,6 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   byId('liuyao-result-matter-open-btn')?.addEventListener('click', openResult);
 
   publishGlobal('liuyaoOpenMatterOverlay', openQigua);
-  publishGlobal('liuyaoOpenResultMatterOverlay', openResult);
   current = { openQigua, openResult, close: closeOverlay };
   return current;
 }

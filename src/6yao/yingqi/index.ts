@@ -6,7 +6,6 @@ import '../styles/yingqi.css';
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
-import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../timing/branchCalendar';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../timing/branchText';
 import type { TimingChart } from '../timing/chart';
 import { applyDiagnosisBoostToItems, computePaipanYingqiRefWithDiagnosis, diagnosisPreferredKeysForProblem } from '../timing/diagnosisBoost';
@@ -143,9 +142,7 @@ export function createTimingPart(sys: SixLineHost): TimingPart {
 }
 
 export function installLiuyaoYingqiRef(): void {
-  publishGlobal('__LIUYAO_YINGQI_REF_CORE', LIUYAO_YINGQI_REF_CORE);
   publishGlobal('__LIUYAO_GUA_DIAGNOSIS', LIUYAO_GUA_DIAGNOSIS);
-  publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
   publishGlobal('__LIUYAO_YINGQI_REF_CREATE_UI', createYingqiRefUi);
   publishGlobal('LiuyaoPaipanYingqiRef', createLiuyaoPaipanYingqiRef(createYingqiRefUi()));
 }
