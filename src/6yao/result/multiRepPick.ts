@@ -5,8 +5,9 @@
 import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING } from '../paipan/ganZhiTables';
 import type { LiuyaoGuaLine } from '../paipan/types';
-import { callOp, currentSystem, pageFn, pageObjFn, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
+import { callOp, currentSystem, pageFn, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
 import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../paipan/yongShenRep';
+import { applyManualQinRepAndRefreshUI } from '../strength/manualRep';
 
 const PICK = 'liuyao-liuqin-multi-rep-pick';
 const TAIJI_PICK = 'liuyao-taiji-liuqin-multi-rep-pick';
@@ -128,9 +129,7 @@ export function liuyaoRunMultiRepPickFromEl(el: HTMLElement | null, e: Event): v
     markHandled(e);
     return;
   }
-  const apply = pageObjFn('LiuyaoQinStrength', 'applyManualQinRepAndRefreshUI');
-  if (!apply) return;
-  apply(null, qin, pos, fu);
+  applyManualQinRepAndRefreshUI(null, qin, pos, fu);
   markHandled(e);
 }
 
