@@ -23,8 +23,9 @@ import type { GuaDataForModules, SiZhuPillars } from './paipan/types';
 import type { HistoryEntry } from './casting/pagePort';
 import type { GuaRecordMeta } from './records/payload';
 import type { LiuyaoRecordFields } from './records/recordFields';
+import type { SixLineHost } from './sixLineHost';
 
-export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields {
+export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, SixLineHost {
   // The page's parts.
   readonly casting = createCastingController(this);
   readonly coins = createCoinCasting(this);

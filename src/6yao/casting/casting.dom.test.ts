@@ -13,6 +13,7 @@ import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
 import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
 import { setLiuyaoPageToast } from '../shell/toast';
+import { collectFromManualDom, syncAllManualButtons } from '../result/waiYingUi';
 
 // Tests call the installed methods directly: every optional method is there once installed.
 type Sys = Required<LiuYaoSystem>;
@@ -182,7 +183,7 @@ describe('手动起卦', () => {
     expect(shown('liuyao-jiegua-row-manual')).toBe(true);
     expect($('manual-gua-name-text').textContent).toBe('泽天夬（坤土）五世卦');
     expect($('manual-yao-overlay').getAttribute('aria-hidden')).toBe('true');
-    publishGlobal('LiuyaoWaiYingUi', { readPendingForProcessGua: () => ({ '3': '鹊鸣' }) });
+    syncAllManualButtons({ '3': '鹊鸣' });
     $('manual-paipan-btn').click();
     expect(sys.currentGua?.benGua.name).toBe('泽天夬');
     expect(sys.currentGua?.waiYing).toEqual({ '3': '鹊鸣' });
@@ -260,8 +261,7 @@ describe('所问事项一关', () => {
 describe('模式与地址', () => {
   it('从卦录切回自动：清所载卦录、事项与卦，手定四柱与外应标记不动', () => {
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });
-    const clearOmens = vi.fn();
-    publishGlobal('LiuyaoWaiYingUi', { clearManualButtons: clearOmens });
+    syncAllManualButtons({ '3': '鹊鸣' });
     const sys = newSystem();
     sys.switchMode('manual');
     const pillars = { ...sys.manualSiZhu };
@@ -275,7 +275,7 @@ describe('模式与地址', () => {
     expect(sys.selectedMatter).toBeNull();
     expect(sys.currentGua).toBeNull();
     expect(sys.manualSiZhu).toEqual(pillars);
-    expect(clearOmens).not.toHaveBeenCalled();
+    expect(collectFromManualDom()).toEqual({ '3': '鹊鸣' });
     expect(window.location.hash).toBe('');
   });
 

@@ -4,20 +4,24 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
 import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGuaPicker';
 import { liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
 import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
+import { LiuyaoGuaResultDock } from '../result/resultDock';
+import { LiuyaoWaiYingUi } from '../result/waiYingUi';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { syncGuaRecordLayoutToggleButton } from '../layout/imageExport';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
 const HASHES_CLEARED_ON_CASTING = new Set(['gua-records', 'notes', 'paipan', 'auto', 'manual']);
 const RECORD_HASH = /^gua-record-\d+$/i;
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 function rootEl(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.documentElement;
@@ -60,9 +64,8 @@ function updateMatterSlotLabels(): void {
 }
 
 function clearWaiYingMarks(): void {
-  const ui = lookupGlobal<{ clearManualButtons?: () => void }>('LiuyaoWaiYingUi');
   try {
-    ui?.clearManualButtons?.();
+    LiuyaoWaiYingUi.clearManualButtons();
   } catch {}
 }
 
@@ -243,7 +246,7 @@ function displayPaipanOnly(this: Sys) {
   } catch {}
   // The record view takes the chart; a page without it shows the chart where it stands.
   if (!opened) show(byId('result-section'));
-  callPage('liuyaoSyncGuaRecordLayoutToggleButton');
+  syncGuaRecordLayoutToggleButton();
 }
 
 function returnAfterGuaRecRecordOverlayClose(this: Sys) {
@@ -259,12 +262,11 @@ function returnAfterGuaRecRecordOverlayClose(this: Sys) {
   else if (mode === 'auto' || mode === 'manual') {
     this.setQiGuaModeModuleVisible?.(mode, true);
     this.currentGua = null;
-    const dock = lookupGlobal<{ closeAll?: () => void }>('LiuyaoGuaResultDock');
     try {
-      dock?.closeAll?.();
+      LiuyaoGuaResultDock.closeAll();
     } catch {}
   }
-  callPage('liuyaoSyncGuaRecordLayoutToggleButton');
+  syncGuaRecordLayoutToggleButton();
 }
 
 function reset(this: Sys) {
@@ -328,17 +330,17 @@ function openPrayerOverlay(this: Sys) {
     const active = document.activeElement;
     if (active instanceof HTMLElement && ov.contains(active)) active.blur();
     ov.style.display = 'none';
-    callPage('syncCorvelModalLayerInert');
+    syncModalLayerInert();
     // 焦点还给打开它的“祷词”；那里已不在页上时落到主内容。
     if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     else byId('main-content')?.focus({ preventScroll: true });
     ov.setAttribute('aria-hidden', 'true');
-    callPage('syncCorvelModalLayerInert');
+    syncModalLayerInert();
   };
   this.__liuyaoPrayerClose = close;
   this.__liuyaoPrayerEntry = historyPush(() => close());
   byId('prayer-overlay-close')?.focus();
-  callPage('syncCorvelModalLayerInert');
+  syncModalLayerInert();
 }
 
 function closePrayerOverlay(this: Sys) {

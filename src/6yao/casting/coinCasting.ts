@@ -2,9 +2,9 @@
  * 铜钱起卦：每点一次钱行掷三钱，自初爻起逐爻加一爻；或“随机起卦”一次六爻。
  * 六爻齐后卦名先藏，点卦名处方显；“排盘”交给起卦控制器。
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, GuaCombinationLike, YaoType } from '../paipan/types';
 import { yaoPicture } from '../result/yaoPictures';
 import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from './guaQuickJudge';
@@ -12,6 +12,7 @@ import { LIUYAO_GUA_QUICK_JUDGE, type QuickJudgeRow } from './guaQuickJudge';
 export type { QuickJudgeRow };
 import { tossThreeCoins, liuyaoRandomUintBelow, liuyaoCoinRandomBool } from './coinRandom';
 import { aiJieguaAllowed, byId, chartLines, hide, show } from './pagePort';
+import { setCoinActionRowShow } from '../shell/jieguaButtons';
 
 export const COIN_FLIP_MS = 1000;
 const COIN_REST_HEADS_DEG = 900;
@@ -34,7 +35,7 @@ export interface CoinCasting {
   cancelCoinToss(): void;
 }
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 export const YANG_TYPES: ReadonlySet<string> = new Set(['shaoyang', 'laoyang']);
 export const MOVING_TYPES: ReadonlySet<string> = new Set(['laoyang', 'laoyin']);
@@ -45,7 +46,7 @@ export function pictureOfType(type: string): { src: string; alt: string } {
 }
 
 /** 本卦：自上而下读六爻，上三爻为上卦，下三爻为下卦；动爻不改本卦。 */
-export function benGuaOfLines(sys: LiuYaoSystem, yaos: readonly CastLine[]): GuaCombinationLike | null {
+export function benGuaOfLines(sys: SixLineHost, yaos: readonly CastLine[]): GuaCombinationLike | null {
   const sorted = [...yaos].sort((a, b) => a.position - b.position);
   const v = sorted.map((l) => (YANG_TYPES.has(String(l.type)) ? 1 : 0));
   if (v.length !== 6) return null;
@@ -93,8 +94,7 @@ function setAwaitName(on: boolean): void {
 }
 
 function quickJudgeOf(name: string | undefined): QuickJudgeRow | undefined {
-  const table = lookupGlobal<Record<string, QuickJudgeRow>>('LIUYAO_GUA_QUICK_JUDGE') ?? LIUYAO_GUA_QUICK_JUDGE;
-  return name ? table[name] : undefined;
+  return name ? LIUYAO_GUA_QUICK_JUDGE[name] : undefined;
 }
 
 /** 六爻已齐的行动行：显示“排盘”；“AI 解卦”只在允许且已有所问事项时显示。 */
@@ -281,9 +281,8 @@ export function createCoinCasting(sys: Sys): CoinCasting {
 }
 
 export function installCoinPageGlobals(): void {
-  // 灵机页也读此表；别处先挂了就不覆盖。
-  if (!lookupGlobal('LIUYAO_GUA_QUICK_JUDGE')) publishGlobal('LIUYAO_GUA_QUICK_JUDGE', LIUYAO_GUA_QUICK_JUDGE);
   publishGlobal('showAutoJieguaDualRow', () => showAutoJieguaDualRow());
+  setCoinActionRowShow(() => showAutoJieguaDualRow());
   publishGlobal('liuyaoCoinRandomBool', liuyaoCoinRandomBool);
   publishGlobal('liuyaoRandomUintBelow', liuyaoRandomUintBelow);
 }

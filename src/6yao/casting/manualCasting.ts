@@ -3,9 +3,9 @@
  * 六爻齐则显本卦名与“排盘”。
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, YaoType } from '../paipan/types';
 import { MOVING_TYPES, pictureOfType } from './coinCasting';
 import { aiJieguaAllowed, byId, chartLines, hide, historyPush, historyRequestClose, show, syncInert } from './pagePort';
@@ -46,7 +46,7 @@ export interface ManualCasting {
   readManualYaos(): CastLine[];
 }
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 function manualSlots(): HTMLElement[] {
   const host = byId('manual-yaos');
@@ -295,10 +295,9 @@ const MANUAL_CASTING_METHODS: MethodsOn<ManualCasting, Sys> = {
   manualQiGua(paipanOnly = false) {
     if (paipanOnly && this.matterGateBlocks?.('manual')) return;
     const lines = this.readManualYaos?.() ?? [];
-    const ui = lookupGlobal<{ readPendingForProcessGua?: () => Record<string, string> }>('LiuyaoWaiYingUi');
     let pending: Record<string, string> = {};
     try {
-      pending = ui?.readPendingForProcessGua?.() ?? {};
+      pending = LiuyaoWaiYingUi.readPendingForProcessGua();
     } catch {}
     this.__pendingWaiYing = pending;
     if (paipanOnly) {

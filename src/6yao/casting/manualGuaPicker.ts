@@ -13,7 +13,7 @@ import { ownEntry } from '../../shared/values';
 import { PAGE_EASE, setStripX, wireStripSwipe } from '../../pickers/stripSwipe';
 import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from '../../pickers/modalLayers';
 import type { OverlayHistoryEntry } from '../../pickers/modalLayers';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 
 export type GuaPickerMode = 'position' | 'palace';
 export const GUA_PICKER_SORT_KEY = 'liuyao_manual_gua_picker_sort';
@@ -80,7 +80,7 @@ function storeMode(mode: GuaPickerMode): void {
 
 
 interface PickerState {
-  system: LiuYaoSystem | null;
+  system: SixLineHost | null;
   selection: GuaPickItem[];
   centreMode: GuaPickerMode;
   entry: OverlayHistoryEntry | null;
@@ -108,7 +108,7 @@ const viewport = () => $('liuyao-manual-gua-picker-swipe-viewport');
 const pages = () => [...(strip()?.querySelectorAll<HTMLElement>('.liuyao-manual-gua-picker-swipe-page') ?? [])];
 
 
-function bars(sys: LiuYaoSystem, sh: number, xi: number): HTMLElement {
+function bars(sys: SixLineHost, sh: number, xi: number): HTMLElement {
   const fig = el('span', { class: 'liuyao-manual-gua-picker-figure', 'aria-hidden': 'true' });
   let lines: readonly number[] = [];
   try {
@@ -330,7 +330,7 @@ function wireOnce(): void {
   $('liuyao-manual-gua-picker-confirm-btn')?.addEventListener('click', confirm);
 }
 
-export function openLiuyaoManualGuaPicker(system: LiuYaoSystem): void {
+export function openLiuyaoManualGuaPicker(system: SixLineHost): void {
   const m = modal();
   if (!m || !strip() || m.classList.contains('show')) return;
   state.returnFocus = document.activeElement;
@@ -371,7 +371,7 @@ export function hideLiuyaoManualGuaPicker(opts?: { fromHistory?: boolean }): voi
 let bound = false;
 
 /** Wires the open button once; a tap opens the picker only in manual casting. */
-export function bindLiuyaoManualGuaPicker(system: LiuYaoSystem | null | undefined): void {
+export function bindLiuyaoManualGuaPicker(system: SixLineHost | null | undefined): void {
   const btn = $('liuyao-manual-gua-pick-btn');
   if (bound || !btn) return;
   bound = true;

@@ -5,6 +5,7 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { showPageToast } from '../shell/toast';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 
 export function pageFn<F extends (...args: never[]) => unknown = (...args: unknown[]) => unknown>(name: string): F | undefined {
   const f = lookupGlobal<unknown>(name);
@@ -27,7 +28,7 @@ export function toast(message: string, type: 'info' | 'success' | 'warning' | 'e
 }
 
 export function syncInert(): void {
-  callPage('syncCorvelModalLayerInert');
+  syncModalLayerInert();
 }
 
 export function imgUrl(path: string): string {

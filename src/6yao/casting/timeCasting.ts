@@ -6,7 +6,7 @@ import { LunarHelper } from '../../calendar/lunarHelper';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { nowWallClock } from '../../shared/clock';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, YaoType } from '../paipan/types';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { byId, hide, pageFn, toast } from './pagePort';
@@ -33,7 +33,7 @@ export interface TimeCasting {
   timeQiGuaMeihua(mode?: string): void;
 }
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 export function liuyaoRepHourFromShiZhiGanZhi(ganZhi: unknown): number {
   const t = typeof ganZhi === 'string' ? ganZhi.trim() : '';
@@ -93,7 +93,7 @@ export function buildLiuyaoTimeMeihuaPayload(sys: Sys, mode: string): MeihuaPayl
 }
 
 /** 由数得六爻：本卦取上下卦之爻，动爻阳为老阳、阴为老阴，余为少阳、少阴。 */
-export function liuyaoSixYaosFromMeihuaNums(sys: Pick<LiuYaoSystem, 'generateYaoArray'>, nums: Pick<MeihuaNums, 'shangGua' | 'xiaGua' | 'dongYao'> | null | undefined): CastLine[] | undefined {
+export function liuyaoSixYaosFromMeihuaNums(sys: Pick<SixLineHost, 'generateYaoArray'>, nums: Pick<MeihuaNums, 'shangGua' | 'xiaGua' | 'dongYao'> | null | undefined): CastLine[] | undefined {
   if (!nums) return undefined;
   const arr = sys.generateYaoArray(nums.shangGua, nums.xiaGua);
   if (!Array.isArray(arr) || arr.length !== 6) return undefined;

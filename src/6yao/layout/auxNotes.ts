@@ -4,8 +4,9 @@
  * Record and note texts reach the page only through the library's sanitising renderers; without
  * them a line is plain text, and no picture or player is shown.
  */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, shownText } from '../../shared/values';
+import { liuyaoNotesList } from '../../notes/library/store';
 
 export interface NoteViewHost {
   els(): { body: HTMLElement; title: HTMLElement; head: HTMLElement | null } | null;
@@ -52,8 +53,7 @@ export function sixLineStudyNotes(list: unknown): StudyNote[] {
 }
 
 function pageNotes(): unknown[] {
-  const l = lookupGlobal<unknown>('liuyaoNotesList');
-  return Array.isArray(l) ? l : [];
+  return liuyaoNotesList();
 }
 
 function sanitizedAudio(n: StudyNote): string {

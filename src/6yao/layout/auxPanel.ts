@@ -2,14 +2,13 @@
  * The side panel of the landscape layout: a column of dock buttons at the end of the copy's
  * relative-capsule row, one panel that slides in with one kind of material (hidden spirits,
  * patterns, hexagram text, spirit stars, comments, notes, classic source, related records, a term
- * introduction), one back press per open panel.
+ * introduction), one back press per open panel. This file decides which buttons show and opens each
+ * kind; the kinds live in their own files and call nothing back here.
  */
-import { SafeHtml, setHtml } from '../../shared/escape';
+import { SafeHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import { isRecord, shownText } from '../../shared/values';
 import { chartRecord, pageSystem } from './exportContent';
 import { noteView, type NoteViewHost } from './auxNotes';
-import { buildIntroTableHtml, displayTitle, getEntry } from '../patterns/termIntroData';
 import {
   btnForKind,
   DOCK_KINDS,
@@ -27,107 +26,25 @@ import {
   syncRotatedInnerLayout,
   type Content,
   type DockKind,
-  type Els,
   type OpenKind,
-  type Stored,
 } from './auxPanelChrome';
+import { asSafe, extras, fragHas, links, markupText, recordCtx, syncTextPanelsFromDom, type RecordCtx } from './auxPanelSources';
+import { prepareCommentInlineWrap, restoreCommentPanelReadonly } from './auxPanelComment';
+import { isClassicPanelOpen, openClassicPanel, prepareClassicInlineWrap, restoreClassicPanelReadonly } from './auxPanelClassic';
+import { openRelatedPanel, refreshOpenRelatedPanelBody, runAuxPanelRelatedPostRender, syncRelatedHtml } from './auxPanelRelated';
+import { openIntroPanel } from './auxPanelIntro';
 
 export {
   AUX_PANEL_ANIM_MS, applyDockSide, DOCK_KINDS, ensureDockOnHost, isNarrowRotatedLayout, openPanel, requestClose, syncAuxPanelBodyTouchScroll, syncRotatedInnerLayout,
 } from './auxPanelChrome';
 export type { DockKind } from './auxPanelChrome';
+export { syncTextPanelsFromDom } from './auxPanelSources';
+export { prepareCommentInlineWrap, restoreCommentPanelReadonly } from './auxPanelComment';
+export { isClassicPanelOpen, openClassicPanel, prepareClassicInlineWrap, restoreClassicPanelReadonly } from './auxPanelClassic';
+export { openRelatedPanel, refreshOpenRelatedPanelBody, syncRelatedHtml } from './auxPanelRelated';
+export { openIntroPanel } from './auxPanelIntro';
 
-/* ---- contents and stage sync ---- */
-
-function copyChildren(id: string): Stored {
-  const el = document.getElementById(id);
-  if (!el || !el.innerHTML.trim()) return null;
-  const frag = document.createDocumentFragment();
-  for (const n of el.childNodes) frag.append(n.cloneNode(true));
-  for (const n of frag.querySelectorAll('[id]')) n.removeAttribute('id');
-  return frag;
-}
-
-function wrapCopy(id: string, classes: string, keepId: boolean): Stored {
-  const inner = copyChildren(id);
-  if (!inner) return null;
-  const w = document.createElement('div');
-  w.className = classes;
-  if (keepId) w.id = id;
-  w.append(inner);
-  const f = document.createDocumentFragment();
-  f.append(w);
-  return f;
-}
-
-export function syncTextPanelsFromDom(): void {
-  st.guaci = wrapCopy('gua-result-guaci-text', 'gua-result-guaci-text gua-result-record-text', false);
-  st.shensha = wrapCopy('gua-result-shensha-text', 'gua-result-shensha-text gua-result-record-text', false);
-  st.comment = wrapCopy('gua-result-record-comment-list', 'gua-result-record-comment-list gua-result-record-text', false);
-  st.note = wrapCopy('gua-result-record-note-text', 'gua-result-record-text', true);
-  st.classic = wrapCopy('gua-result-classic-source-text', 'gua-result-record-text', true);
-  st.classicTitle = '原文';
-  if (st.classic) {
-    const t = shownText(document.querySelector('#gua-result-classic-source-card .gua-title, #gua-result-classic-source-card .gua-result-dock-card-title')?.textContent);
-    if (t) st.classicTitle = t;
-  }
-}
-
-/** Markup from the page's own builders: only SafeHtml is markup; anything else is no content. */
-function asSafe(v: unknown): SafeHtml {
-  return v instanceof SafeHtml ? v : NO_MARKUP;
-}
-
-function markupText(v: SafeHtml): string {
-  return v.value.trim();
-}
-
-function fragHas(f: Stored, needle: string): boolean {
-  if (!f) return false;
-  const d = document.createElement('div');
-  d.append(f.cloneNode(true));
-  return d.innerHTML.includes(needle);
-}
-
-interface RecordCtx {
-  cast: boolean;
-  id: number;
-  meta: Record<string, unknown> | null;
-}
-
-function recordCtx(system?: unknown): RecordCtx {
-  const sys = (system ?? pageSystem()) as { currentGua?: { benGua?: unknown } | null; __liuyaoLoadedGuaRecordId?: unknown; __liuyaoLoadedGuaRecordMeta?: unknown } | undefined;
-  const n = Math.trunc(Number(sys?.__liuyaoLoadedGuaRecordId));
-  return {
-    cast: !!sys?.currentGua?.benGua,
-    id: Number.isFinite(n) ? n : 0,
-    meta: isRecord(sys?.__liuyaoLoadedGuaRecordMeta) ? sys.__liuyaoLoadedGuaRecordMeta : null,
-  };
-}
-
-interface Extras {
-  getRecordDockBtnState?: () => { comment?: boolean };
-  shouldShowNoteDockBtn?: (id: number, meta: unknown) => boolean;
-  noteRecordHasContent?: (meta: unknown) => boolean;
-  shouldShowClassicDockBtn?: (id: number, meta: unknown) => boolean;
-  classicHasContent?: (meta: unknown) => boolean;
-  canEditClassic?: (meta: unknown) => boolean;
-  renderClassicPanelInto?: (el: Element, meta: unknown, o: object) => void;
-}
-
-interface Links {
-  showMainRelatedDockBtn?: () => boolean;
-  showRelatedDockBtn?: () => boolean;
-  isAuxSearchMode?: () => boolean;
-  afterAuxRelatedPanelRender?: () => void;
-  bindListEvents?: (el: Element, place: string) => void;
-  ensurePanelHydrated?: () => Promise<unknown>;
-  syncLayoutRelatedDockBtn?: () => void;
-  getAuxPanelHtml?: () => unknown;
-}
-
-const extras = (): Extras | undefined => lookupGlobal<Extras>('LiuyaoGuaRecordDockExtras');
-const links = (): Links | undefined => lookupGlobal<Links>('LiuyaoGuaRecordLinks');
+/* ---- which buttons show, and what each opens ---- */
 
 function buttonShown(kind: DockKind, ctx: RecordCtx): boolean {
   const ex = extras();
@@ -259,236 +176,6 @@ export function refreshStoredPatternHtml(): SafeHtml {
 
 export function syncPatternGuideScroll(): void {
   if (st.openKind) syncAuxPanelBodyTouchScroll();
-}
-
-export function prepareCommentInlineWrap(): HTMLElement | null {
-  const els = getEls();
-  if (!els) return null;
-  syncTextPanelsFromDom();
-  if (st.openKind !== 'comment') openPanel('comment', '评论', st.comment, { allowEmpty: true });
-  let card = els.body.querySelector<HTMLElement>('#liuyao-gua-layout-aux-comment-inline-wrap');
-  if (!card) {
-    card = document.createElement('div');
-    card.id = 'liuyao-gua-layout-aux-comment-inline-wrap';
-    card.className = 'liuyao-gua-layout-aux-comment-inline-wrap liuyao-gua-result-dock__panel gua-container gua-result-record-text-card';
-    const list = document.createElement('div');
-    list.id = 'liuyao-gua-layout-aux-comment-list';
-    list.className = 'gua-result-record-comment-list gua-result-record-text';
-    card.append(list);
-    els.body.replaceChildren(card);
-  }
-  const list = card.querySelector<HTMLElement>('#liuyao-gua-layout-aux-comment-list');
-  const render = lookupGlobalFn<(el: Element) => void>('liuyaoRenderGuaRecordCommentPanelInto');
-  if (list && render) render(list);
-  else if (list && st.comment) list.replaceChildren(st.comment.cloneNode(true));
-  return card;
-}
-
-export function restoreCommentPanelReadonly(): void {
-  if (st.openKind === 'comment') prepareCommentInlineWrap();
-}
-
-function syncClassicPanelEditClass(): void {
-  const card = getEls()?.body.querySelector('.liuyao-gua-layout-aux-classic-inline-wrap');
-  if (!card) return;
-  const ex = extras();
-  const meta = recordCtx().meta;
-  card.classList.toggle('can-edit-classic', !!ex?.canEditClassic && !!ex.classicHasContent && ex.canEditClassic(meta) === true && ex.classicHasContent(meta) === true);
-}
-
-function classicCard(withCopy: boolean): HTMLElement {
-  const card = document.createElement('div');
-  card.id = 'liuyao-gua-layout-aux-classic-inline-wrap';
-  card.className = 'liuyao-gua-layout-aux-classic-inline-wrap gua-container gua-result-record-text-card gua-result-classic-source-card';
-  if (withCopy && st.classic) card.append(st.classic.cloneNode(true));
-  else {
-    const t = document.createElement('div');
-    t.id = 'liuyao-gua-layout-aux-classic-text';
-    t.className = 'gua-result-record-text';
-    card.append(t);
-  }
-  return card;
-}
-
-function renderEmptyClassic(card: HTMLElement): void {
-  const text = card.querySelector('#liuyao-gua-layout-aux-classic-text');
-  if (!text) return;
-  extras()?.renderClassicPanelInto?.(text, recordCtx().meta, { cardEl: card, titleEl: getEls()?.title });
-}
-
-function afterClassic(): void {
-  const els = getEls();
-  if (els) els.title.textContent = st.classicTitle || '原文';
-  syncClassicPanelEditClass();
-  syncAuxPanelBodyTouchScroll();
-}
-
-export function openClassicPanel(): void {
-  syncTextPanelsFromDom();
-  const card = classicCard(!!st.classic);
-  openPanel('classic', st.classicTitle || '原文', card, { allowEmpty: true });
-  const placed = getEls()?.body.querySelector<HTMLElement>('#liuyao-gua-layout-aux-classic-inline-wrap');
-  if (placed) renderEmptyClassic(placed);
-  syncClassicPanelEditClass();
-  syncAuxPanelBodyTouchScroll();
-}
-
-export function prepareClassicInlineWrap(): HTMLElement | null {
-  const els = getEls();
-  if (!els) return null;
-  syncTextPanelsFromDom();
-  if (st.openKind !== 'classic') openClassicPanel();
-  else if (!els.body.querySelector('#liuyao-gua-layout-aux-classic-inline-wrap')) els.body.replaceChildren(classicCard(!!st.classic));
-  const card = els.body.querySelector<HTMLElement>('#liuyao-gua-layout-aux-classic-inline-wrap');
-  if (!card) return null;
-  renderEmptyClassic(card);
-  afterClassic();
-  return card;
-}
-
-export function restoreClassicPanelReadonly(): void {
-  const els = getEls();
-  if (!els || st.openKind !== 'classic') return;
-  syncTextPanelsFromDom();
-  const card = classicCard(!!st.classic);
-  els.body.replaceChildren(card);
-  renderEmptyClassic(card);
-  afterClassic();
-}
-
-export function isClassicPanelOpen(): boolean {
-  return st.openKind === 'classic';
-}
-
-function relatedMarkup(): SafeHtml {
-  const fromLinks = links()?.getAuxPanelHtml?.();
-  const v = fromLinks !== undefined && fromLinks !== null ? asSafe(fromLinks) : NO_MARKUP;
-  return markupText(v) ? v : st.related;
-}
-
-function runAuxPanelRelatedPostRender(): void {
-  if (st.openKind !== 'related') return;
-  const body = getEls()?.body;
-  const ln = links();
-  if (!body || !ln) return;
-  if (ln.afterAuxRelatedPanelRender) ln.afterAuxRelatedPanelRender();
-  else ln.bindListEvents?.(body, 'aux');
-}
-
-export function refreshOpenRelatedPanelBody(): void {
-  const els = getEls();
-  if (!els || st.openKind !== 'related') return;
-  const m = relatedMarkup();
-  st.related = m;
-  if (!(links()?.isAuxSearchMode?.() && els.body.querySelector('.liuyao-gua-related-search'))) setHtml(els.body, m);
-  runAuxPanelRelatedPostRender();
-}
-
-export async function openRelatedPanel(): Promise<void> {
-  const ln = links();
-  if (ln?.ensurePanelHydrated) {
-    try {
-      await ln.ensurePanelHydrated();
-    } catch {
-      /* the last markup serves */
-    }
-  }
-  const m = relatedMarkup();
-  openPanel('related', '关联卦', m, { allowEmpty: !m.value.trim() });
-  if (st.openKind === 'related') refreshOpenRelatedPanelBody();
-}
-
-export function syncRelatedHtml(markup: unknown): void {
-  st.related = markup instanceof SafeHtml && !markup.value.trim() ? NO_MARKUP : asSafe(markup);
-  const ln = links();
-  const shown = ln?.showRelatedDockBtn ? ln.showRelatedDockBtn() === true : markupText(st.related) !== '';
-  const btn = st.buttons.find((b) => b.getAttribute('data-aux-kind') === 'related');
-  if (btn) btn.hidden = !shown;
-  if (st.openKind !== 'related') return;
-  if (!shown && !ln?.isAuxSearchMode?.()) requestClose();
-  else refreshOpenRelatedPanelBody();
-}
-
-interface IntroView {
-  key: string;
-  title: string;
-  markup: SafeHtml;
-}
-
-/**
- * The views a term offers: the caller's own (first key, its title and table) and every further key
- * of the list that has an entry of its own, each once.
- */
-function introViews(title: string, markup: SafeHtml, switchKeys: unknown): IntroView[] {
-  const keys = Array.isArray(switchKeys) ? switchKeys.filter((k): k is string => typeof k === 'string' && k.trim() !== '') : [];
-  const views: IntroView[] = [{ key: keys[0] ?? '', title, markup }];
-  for (const key of keys.slice(1)) {
-    const e = getEntry(key);
-    const table = buildIntroTableHtml(e);
-    if (!e || !table.value || views.some((v) => v.key === key)) continue;
-    views.push({ key, title: displayTitle(e), markup: table });
-  }
-  return views;
-}
-
-function introSwitcher(views: IntroView[]): HTMLElement {
-  const tabs = document.createElement('div');
-  tabs.className = 'liuyao-gua-layout-aux-intro-tabs';
-  tabs.setAttribute('role', 'tablist');
-  tabs.setAttribute('aria-label', '简介切换');
-  views.forEach((v, i) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'liuyao-gua-layout-aux-intro-tab';
-    b.setAttribute('role', 'tab');
-    b.setAttribute('data-intro-key', v.key);
-    b.textContent = v.title || '简介';
-    b.classList.toggle('is-active', i === 0);
-    b.setAttribute('aria-selected', i === 0 ? 'true' : 'false');
-    tabs.append(b);
-  });
-  return tabs;
-}
-
-function showIntroView(els: Els, views: IntroView[], index: number): void {
-  const v = views[index];
-  const pane = els.body.querySelector<HTMLElement>('.liuyao-gua-layout-aux-intro-pane');
-  if (!v || !pane) return;
-  els.body.querySelectorAll('.liuyao-gua-layout-aux-intro-tab').forEach((b, i) => {
-    b.classList.toggle('is-active', i === index);
-    b.setAttribute('aria-selected', i === index ? 'true' : 'false');
-  });
-  els.title.textContent = v.title;
-  setHtml(pane, v.markup);
-  els.body.scrollTop = 0;
-  syncAuxPanelBodyTouchScroll();
-}
-
-/**
- * 一术语或有数表（如变爻之「长生」与「十二长生」总表）：首键之表先显，其余诸键列于表上，点之即换，
- * 仍是一栏、一次返回。例：点「帝旺」→ 题「帝旺」，表上「帝旺 | 十二长生」两钮。
- */
-export function openIntroPanel(title: unknown, markup: unknown, opts?: { switchKeys?: unknown }): void {
-  const m = asSafe(markup);
-  // No table for the first key: nothing opens, as for any empty content.
-  if (!(m instanceof SafeHtml) || !m.value.trim()) return;
-  const views = introViews(shownText(title), m, opts?.switchKeys);
-  if (views.length < 2) return openPanel('intro', views[0].title, m);
-  const frag = document.createDocumentFragment();
-  const pane = document.createElement('div');
-  pane.className = 'liuyao-gua-layout-aux-intro-pane';
-  pane.setAttribute('role', 'tabpanel');
-  setHtml(pane, m);
-  frag.append(introSwitcher(views), pane);
-  openPanel('intro', views[0].title, frag);
-  const els = getEls();
-  if (!els || st.openKind !== 'intro') return;
-  els.body.querySelectorAll('.liuyao-gua-layout-aux-intro-tab').forEach((b, i) =>
-    b.addEventListener('click', (e) => {
-      e.stopPropagation();
-      if (st.openKind === 'intro') showIntroView(els, views, i);
-    }),
-  );
 }
 
 /* ---- notes view ---- */

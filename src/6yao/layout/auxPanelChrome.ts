@@ -4,12 +4,13 @@
  */
 import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { shownText } from '../../shared/values';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
-import { NARROW_BREAKPOINT_PX, viewportWidth } from './sideCardFit';
+import { NARROW_BREAKPOINT_PX, ROTATED_CLASS, viewportWidth } from './sideCardFit';
 import { bindRotatedTouchScroll, unbindRotatedTouchScroll } from './touchScroll';
-import { ROTATED_CLASS } from './layoutFit';
 import { noteView } from './auxNotes';
+import { layoutUpcalls } from './layoutUpcalls';
 
 /** Slide length; the style sheet reads the same value through --liuyao-aux-anim-ms. */
 export const AUX_PANEL_ANIM_MS = 260;
@@ -67,6 +68,11 @@ export const st = {
   related: NO_MARKUP as SafeHtml,
 };
 
+/** The side the panel slides in from (the record editor's half-screen form takes the same side). */
+export function currentDockSide(): 'left' | 'right' {
+  return st.dockSide;
+}
+
 /** What the chrome asks of the panel's contents: the opener of a dock kind, the related list's binding after a draw. */
 interface ContentHooks {
   openerFor(kind: DockKind): () => void;
@@ -108,7 +114,7 @@ export function getEls(): Els | null {
 }
 
 function syncInert(): void {
-  lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
+  syncModalLayerInert();
 }
 
 function clearTimers(): void {
@@ -220,8 +226,7 @@ export function applyDockSide(side: string, opts: { skipLayout?: boolean } = {})
   if (!opts.skipLayout) syncRotatedInnerLayout();
   const ed = document.getElementById('notes-edit-overlay');
   const mode = lookupGlobal<unknown>('__liuyaoNotesEditMode');
-  const apply = lookupGlobalFn<(o: Element, opts: object) => void>('LiuyaoGuaLayoutRecordEditLayout', 'applyToNotesEditOverlay');
-  if (ed?.getAttribute('aria-hidden') === 'false' && apply && typeof mode === 'string') apply(ed, { mode });
+  if (ed?.getAttribute('aria-hidden') === 'false' && typeof mode === 'string') layoutUpcalls().applyRecordEditLayout(ed, { mode });
 }
 
 function releaseAuxPanelFocus(kind: OpenKind | null, root: HTMLElement): void {

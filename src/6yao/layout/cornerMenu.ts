@@ -7,8 +7,12 @@ import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { pageSystem } from './exportContent';
 import { copyLayoutText } from './copyText';
-import { ROTATED_CLASS } from './layoutFit';
+import { ROTATED_CLASS } from './sideCardFit';
 import { showPageToast } from '../shell/toast';
+import { openResultMatterOverlay } from '../shell/matterOverlay';
+import { resolveTermFromElement } from '../result/termIntroUi';
+import { tryMultiRepPickFromPoint } from '../result/multiRepPick';
+import { prepareNoteInlineWrap } from './auxPanel';
 
 /** 以菜单按钮中心为圆心、此半径内的轻点，才切换角标的显隐。 */
 export const LAYOUT_CORNER_TOGGLE_CIRCLE_RADIUS_PX = 36;
@@ -93,8 +97,7 @@ export function tryToggleLayoutCornerActionsFromPointer(x: number, y: number): b
   const overlay = overlayEl();
   if (!overlay?.classList.contains('is-open') || !overlay.classList.contains(ROTATED_CLASS)) return false;
   const at = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
-  const resolve = lookupGlobalFn<(el: Element) => unknown>('LiuyaoPaipanTermIntroUi', 'resolveTermFromElement');
-  if (at && resolve?.(at)) return false;
+  if (at && resolveTermFromElement(at)) return false;
   const group = overlay.querySelector<HTMLElement>('.liuyao-gua-layout-corner-actions');
   const hidden = overlay.classList.contains(CORNER_HIDDEN);
   if (group && !hidden) {
@@ -115,7 +118,7 @@ function onNoteItem(): void {
   const { id, meta } = recordContext();
   if (!id) return toast('请先从卦录载入一条记录');
   if (meta?.is_owner === false) return;
-  lookupGlobalFn<() => unknown>('LiuyaoGuaLayoutAuxPanel', 'prepareNoteInlineWrap')?.();
+  prepareNoteInlineWrap();
   closeLayoutDropdownMenu();
 }
 
@@ -168,7 +171,7 @@ function item(id: string, mark: string, run: (btn: HTMLButtonElement) => void): 
 function openMatter(e: Event): void {
   e.preventDefault();
   e.stopPropagation();
-  lookupGlobalFn<() => void>('liuyaoOpenResultMatterOverlay')?.();
+  openResultMatterOverlay();
 }
 
 export interface OverlayControls {
@@ -222,7 +225,7 @@ export function bindLayoutOverlayUi(controls: OverlayControls): void {
         if (!overlay.classList.contains('is-open') || te.__liuyaoMultiRepHandled) return;
         if (e.target instanceof Element && e.target.closest(MATTER_CONTROL)) return;
         const t = te.changedTouches?.[0];
-        if (t) lookupGlobalFn<(x: number, y: number, ev: Event) => void>('__liuyaoTryMultiRepPickFromPoint')?.(t.clientX, t.clientY, e);
+        if (t) tryMultiRepPickFromPoint(t.clientX, t.clientY, e);
       },
       true,
     );

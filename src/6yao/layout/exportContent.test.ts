@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { setStrengthSource } from '../paipan/strengthSource';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync } from './exportContent';
 
 interface Fixture {
@@ -66,7 +67,10 @@ const text = (el: Element | null | undefined) => (el?.textContent ?? '').trim();
 const has = (h: Element, sel: string) => h.querySelector(sel) !== null;
 
 describe('the export sheet', () => {
-  afterEach(() => resetPublishedGlobals());
+  afterEach(() => {
+    resetPublishedGlobals();
+    setStrengthSource(null);
+  });
 
   it.each<[string, Fixture, { forLayoutOverlay?: boolean; skipYingqiDiagnosis?: boolean } | undefined, (h: HTMLElement) => void]>([
     ['no moving line: no changed card, --no-bian, no fu-fan-yin', {}, undefined, (h) => {
@@ -134,7 +138,7 @@ describe('the export sheet', () => {
 
   it('capsules follow the strength rows; the primary relative is pressed', () => {
     publishGlobal('__LIUYAO_CURRENT_SYSTEM', { buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: ' 妻财 ' } }) });
-    publishGlobal('LiuyaoQinStrength', { computeQinStrengthRows: (_r: unknown, o: { skipSideEffects?: boolean }) => (o.skipSideEffects ? [{ label: '父母' }, { label: '妻财' }] : []) });
+    setStrengthSource({ rows: (_r, o) => (o?.skipSideEffects ? [{ label: '父母' }, { label: '妻财' }] : []), paramRoots: () => ({}) });
     const h = build({});
     const caps = [...h.querySelectorAll('.yongshen-export-qin-capsule')];
     expect(caps.map((c) => [c.getAttribute('data-qin'), c.getAttribute('aria-pressed')])).toEqual([

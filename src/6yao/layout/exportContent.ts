@@ -3,10 +3,13 @@
  * relative capsules, both hexagram cards, side cards), never touching the live section. The overlay
  * puts it on its stage in layout mode; the image export draws it in export mode.
  */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { shownText } from '../../shared/values';
 import { buildPendingPanes } from '../result/deferredPanes';
+import { representativeRows, type RepRow } from '../paipan/strengthSource';
+import type { PaipanResult } from '../paipan/types';
+import { buildGuaDiagnosisRefSectionHtml, buildHtml as buildYingqiHtml } from '../yingqi/panelMarkup';
 
 export interface ExportSourceRefs {
   ben: HTMLElement;
@@ -232,20 +235,8 @@ function buildMetaStack(meta: HTMLElement, layout: boolean, hasBian: boolean): H
   return copy;
 }
 
-interface StrengthRow {
-  label?: unknown;
-}
-
-function strengthRows(record: ChartRecord | null): StrengthRow[] {
-  if (!record) return [];
-  const compute = lookupGlobalFn<(r: ChartRecord, o: object) => unknown>('LiuyaoQinStrength', 'computeQinStrengthRows');
-  if (!compute) return [];
-  try {
-    const rows = compute(record, { silentLog: true, skipSideEffects: true });
-    return Array.isArray(rows) ? (rows as StrengthRow[]) : [];
-  } catch {
-    return [];
-  }
+function strengthRows(record: ChartRecord | null): readonly RepRow[] {
+  return record ? representativeRows(record as unknown as PaipanResult, { silentLog: true, skipSideEffects: true }) : [];
 }
 
 function primaryQin(): string {
@@ -357,15 +348,13 @@ function safeOrNone(v: unknown): SafeHtml {
 }
 
 function yingqiMarkup(): SafeHtml {
-  const build = lookupGlobalFn<(r: ChartRecord, o: object) => unknown>('LiuyaoPaipanYingqiRef', 'buildHtml');
-  const rec = build ? pageSystem()?.buildJieGuaData?.() : null;
-  return rec ? safeOrNone(build!(rec, { useDetailToggle: true, forExport: true })) : html``;
+  const rec = pageSystem()?.buildJieGuaData?.();
+  return rec ? safeOrNone(buildYingqiHtml(rec as never, { useDetailToggle: true, forExport: true })) : html``;
 }
 
 function diagnosisMarkup(): SafeHtml {
-  const build = lookupGlobalFn<(r: ChartRecord) => unknown>('LiuyaoPaipanYingqiRef', 'buildGuaDiagnosisRefSectionHtml');
-  const rec = build ? pageSystem()?.buildJieGuaData?.() : null;
-  return rec ? safeOrNone(build!(rec)) : html``;
+  const rec = pageSystem()?.buildJieGuaData?.();
+  return rec ? safeOrNone(buildGuaDiagnosisRefSectionHtml(rec as never)) : html``;
 }
 
 function sideCards(): HTMLElement[] {

@@ -15,6 +15,8 @@ import { bindLayoutResizeOnce, closeLayoutOverlay, LiuyaoGuaLayoutOverlay } from
 import { bindLayoutOverlayUi } from './cornerMenu';
 import { LiuyaoGuaLayoutAuxPanel } from './auxPanel';
 import { LiuyaoGuaLayoutRecordEditLayout } from './recordEditLayout';
+import { setLayoutUpcalls } from './layoutUpcalls';
+import { isDockInlineActive, isLayoutCommentInlineEligible } from '../records/dockInlineEdit';
 
 export const LiuyaoGuaImageExport = Object.freeze({
   buildExportContent,
@@ -31,15 +33,21 @@ export const LiuyaoGuaImageExport = Object.freeze({
 });
 
 export function installLiuyaoLayout(): void {
+  const r = LiuyaoGuaLayoutRecordEditLayout;
+  setLayoutUpcalls({
+    isHalfRecordEditAbove: r.isHalfRecordEditAboveLayout,
+    syncRecordEditToggle: r.scheduleSyncToggleButtonUi,
+    applyRecordEditLayout: r.applyToNotesEditOverlay,
+    syncRecordLayoutToggle: syncGuaRecordLayoutToggleButton,
+    isEditorDockInline: isDockInlineActive,
+    isLayoutCommentInline: isLayoutCommentInlineEligible,
+  });
   publishGlobal('LiuyaoGuaImageExport', LiuyaoGuaImageExport);
   publishGlobal('LiuyaoGuaLayoutOverlay', LiuyaoGuaLayoutOverlay);
   publishGlobal('LiuyaoGuaLayoutAuxPanel', LiuyaoGuaLayoutAuxPanel);
-  publishGlobal('LiuyaoGuaLayoutRecordEditLayout', LiuyaoGuaLayoutRecordEditLayout);
   publishGlobal('liuyaoSyncGuaRecordLayoutToggleButton', syncGuaRecordLayoutToggleButton);
-  const r = LiuyaoGuaLayoutRecordEditLayout;
   publishGlobal('liuyaoApplyLayoutRecordEditOverlayLayout', r.applyToNotesEditOverlay);
   publishGlobal('liuyaoClearLayoutRecordEditOverlayLayout', r.clearNotesEditOverlayLayout);
-  publishGlobal('liuyaoIsHalfRecordEditAboveLayout', r.isHalfRecordEditAboveLayout);
   publishGlobal('liuyaoScheduleLayoutRefitAfterHalfRecordEdit', r.scheduleLayoutRefitAfterHalfRecordEdit);
   publishGlobal('liuyaoMountLayoutRecordEditLayoutToggle', r.mountToggleButton);
   publishGlobal('liuyaoSyncLayoutRecordEditLayoutToggle', r.scheduleSyncToggleButtonUi);

@@ -3,10 +3,11 @@
  * upright at 768 px and wider, turned a quarter turn clockwise below (a phone read sideways).
  */
 import { log } from '../../shared/log';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
-import { fitSideCardsToBenHeight, NARROW_BREAKPOINT_PX, viewportWidth } from './sideCardFit';
+import { syncRotatedInnerLayout } from './auxPanelChrome';
+import { layoutUpcalls } from './layoutUpcalls';
+import { fitSideCardsToBenHeight, NARROW_BREAKPOINT_PX, ROTATED_CLASS, viewportWidth } from './sideCardFit';
 
-export const ROTATED_CLASS = 'liuyao-gua-layout-overlay--narrow-rotated';
+export { ROTATED_CLASS };
 const CORNER_MARGIN_PX = 12;
 
 export interface RefitOptions {
@@ -104,13 +105,13 @@ export function applyLayoutRotationFit(host: Host | null | undefined, overlay: H
     host.style.transform = t;
     syncLayoutUiTypography(overlay, s);
     syncLayoutLogoPosition(host, overlay);
-    lookupGlobalFn<() => void>('LiuyaoGuaLayoutAuxPanel', 'syncRotatedInnerLayout')?.();
+    syncRotatedInnerLayout();
   });
 }
 
 export function shouldFreezeLayoutRefitDuringHalfRecordEdit(): boolean {
-  const fn = lookupGlobalFn<() => boolean>('LiuyaoGuaLayoutRecordEditLayout', 'isHalfRecordEditAboveLayout') ?? lookupGlobalFn<() => boolean>('liuyaoIsHalfRecordEditAboveLayout');
-  if (fn) return fn() === true;
+  const known = layoutUpcalls().isHalfRecordEditAbove();
+  if (known !== undefined) return known;
   const ed = document.getElementById('notes-edit-overlay');
   return (
     !!ed &&

@@ -5,6 +5,10 @@
  */
 import { log } from '../../shared/log';
 import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { syncTaijiOverlayButton } from '../result/taijiPointUi';
+import { LiuyaoGuaLayoutAuxPanel as auxPanel } from './auxPanel';
+import { layoutUpcalls } from './layoutUpcalls';
 import { returnToGlobalSearch } from '../../record-shell/view/recordViewOverlay';
 import { sysOp } from '../result/sysOps';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
@@ -51,11 +55,7 @@ export function isLayoutOpen(): boolean {
 }
 
 function syncInert(): void {
-  lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
-}
-
-function aux<F extends (...a: never[]) => unknown>(member: string): F | undefined {
-  return lookupGlobalFn<F>('LiuyaoGuaLayoutAuxPanel', member);
+  syncModalLayerInert();
 }
 
 export function applySideDockLayout(host: Element | null | undefined): void {
@@ -67,13 +67,13 @@ export function applySideDockLayout(host: Element | null | undefined): void {
   for (const d of row.querySelectorAll('.liuyao-gua-layout-side-dock')) d.remove();
   row.classList.remove('liuyao-gua-export-row--layout-dock', 'liuyao-gua-export-row--with-side');
   row.setAttribute('data-liuyao-layout-dock-applied', '1');
-  aux<(h: Element) => void>('ensureDockOnHost')?.(host as Element);
+  auxPanel.ensureDockOnHost(host);
 }
 
 export function syncLayoutAuxDockIfOpen(): void {
   if (!isLayoutOpen()) return;
   try {
-    aux<(s: unknown, r: unknown) => void>('syncFromGuaStage')?.(pageSystem(), chartRecord());
+    auxPanel.syncFromGuaStage(pageSystem(), chartRecord());
   } catch {
     /* the dock keeps its buttons */
   }
@@ -92,8 +92,8 @@ function recolourPageChart(): void {
 function refreshRelatedThenDock(host: HTMLElement): void {
   const after = (): void => {
     try {
-      aux<(h: Element) => void>('ensureDockOnHost')?.(host);
-      aux<(s: unknown, r: unknown) => void>('syncFromGuaStage')?.(pageSystem(), chartRecord());
+      auxPanel.ensureDockOnHost(host);
+      auxPanel.syncFromGuaStage(pageSystem(), chartRecord());
     } catch {
       /* the dock keeps its buttons */
     }
@@ -110,9 +110,9 @@ function refreshRelatedThenDock(host: HTMLElement): void {
 function onEscape(e: KeyboardEvent): void {
   if (e.key !== 'Escape') return;
   if (document.getElementById('liuyao-matter-overlay')?.getAttribute('aria-hidden') === 'false') return;
-  if (aux<() => boolean>('isOpen')?.()) {
+  if (auxPanel.isOpen()) {
     e.preventDefault();
-    aux<() => void>('close')?.();
+    auxPanel.close();
     return;
   }
   e.preventDefault();
@@ -148,7 +148,7 @@ export function openLayoutOverlay(): void {
   overlay.classList.remove(COMPACT);
   stage.replaceChildren(host);
   applySideDockLayout(host);
-  lookupGlobalFn<(s: unknown, h: Element) => void>('liuyaoTaijiPointSyncOverlay')?.(pageSystem(), host);
+  syncTaijiOverlayButton(pageSystem() as Parameters<typeof syncTaijiOverlayButton>[0], host);
   refreshRelatedThenDock(host);
   startLayoutSiZhuPreview();
   bindLayoutSiZhuPreview(host);
@@ -176,7 +176,7 @@ export function openLayoutOverlay(): void {
     state.onKey = onEscape;
     document.addEventListener('keydown', onEscape, true);
   }
-  lookupGlobalFn<() => void>('LiuyaoGuaLayoutRecordEditLayout', 'scheduleSyncToggleButtonUi')?.();
+  layoutUpcalls().syncRecordEditToggle();
   syncInert();
 }
 
@@ -184,7 +184,7 @@ export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
   const overlay = overlayEl();
   // The side panel's step lies above the sheet's: it is given up first, handed over with the sheet's or
   // stepped back, so that the sheet's step is the top one and no step of either is left behind.
-  if (!opts.fromHistory && state.entry) aux<(o: object) => void>('close')?.({ immediate: true, skipHistoryBack: opts.force === true && opts.skipHistoryBack === true });
+  if (!opts.fromHistory && state.entry) auxPanel.close({ immediate: true, skipHistoryBack: opts.force === true && opts.skipHistoryBack === true });
   if (!opts.force && !opts.fromHistory && state.entry) {
     liuyaoOverlayHistoryRequestClose(state.entry);
     return;
@@ -193,7 +193,7 @@ export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
   const wasOpen = !!overlay?.classList.contains('is-open');
   state.entry = null;
   state.openCount++;
-  aux<(o: object) => void>('close')?.({ immediate: true });
+  auxPanel.close({ immediate: true });
   endLayoutSiZhuPreview();
   if (state.onKey) document.removeEventListener('keydown', state.onKey, true);
   state.onKey = null;
@@ -220,7 +220,7 @@ export function closeLayoutOverlay(opts: LayoutCloseOptions = {}): void {
       log.error('[liuyao] return from record failed', e);
     }
   }
-  lookupGlobalFn<() => void>('liuyaoSyncGuaRecordLayoutToggleButton')?.();
+  layoutUpcalls().syncRecordLayoutToggle();
   if (wasOpen && !opts.skipGuaRecReturn) returnToGlobalSearch();
   syncInert();
 }
@@ -248,7 +248,7 @@ export function refitLayoutHostIfOpen(opts: RefitOptions = {}): void {
     runLayoutSideCardFitThenScale(host, overlay, opts);
     scheduleLayoutRefitWhenImagesReady(host, overlay);
   }
-  aux<() => void>('syncRotatedInnerLayout')?.();
+  auxPanel.syncRotatedInnerLayout();
 }
 
 export function bindLayoutResizeOnce(): void {

@@ -4,8 +4,9 @@
  * half-screen editor lies over the overlay the chart is not refitted, and once when it ends.
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import { ROTATED_CLASS } from './layoutFit';
-import { NARROW_BREAKPOINT_PX } from './sideCardFit';
+import { currentDockSide } from './auxPanelChrome';
+import { layoutUpcalls } from './layoutUpcalls';
+import { NARROW_BREAKPOINT_PX, ROTATED_CLASS } from './sideCardFit';
 import { isLayoutOpen, refitIfOpen } from './overlay';
 
 export const LS_KEY = 'liuyao_layout_record_edit_half';
@@ -77,11 +78,6 @@ function halfWanted(mode: string, ed: HTMLElement | null): boolean {
   return largeEditContext(ed) && RECORD_MODES.has(mode) && isHalfScreenMode();
 }
 
-function dockSide(): 'left' | 'right' {
-  const fn = lookupGlobalFn<() => string>('LiuyaoGuaLayoutAuxPanel', 'getDockSide');
-  if (fn) return fn() === 'left' ? 'left' : 'right';
-  return document.getElementById('liuyao-gua-layout-aux-panel-root')?.classList.contains('liuyao-gua-layout-aux-panel-root--dock-left') ? 'left' : 'right';
-}
 
 /** The toggle stands in the editor's zoom bar before "减小"; the editor's markup is built late, so it is added on need. */
 function ensureToggleButton(): HTMLElement | null {
@@ -115,7 +111,7 @@ function bindToggle(btn: HTMLElement): void {
  */
 function onEditorShownOrHidden(ed: HTMLElement): void {
   ensureToggleButton();
-  const inline = lookupGlobalFn<() => boolean>('liuyaoNotesEditIsDockInlineActive')?.() === true;
+  const inline = layoutUpcalls().isEditorDockInline();
   if (ed.getAttribute('aria-hidden') === 'false' && RECORD_MODES.has(currentMode()) && isLayoutOpen() && !inline) {
     ed.classList.add(ABOVE);
     ed.style.setProperty('z-index', '1000200', 'important');
@@ -136,9 +132,7 @@ export function syncToggleButtonUi(): void {
   if (!btn) return;
   const ed = editor();
   const mode = currentMode();
-  const inlineComment =
-    lookupGlobalFn<(m: string) => boolean>('LiuyaoGuaRecordDockInlineEdit', 'isLayoutCommentInlineEligible')?.(mode) === true &&
-    lookupGlobalFn<() => boolean>('liuyaoNotesEditIsDockInlineActive')?.() === true;
+  const inlineComment = layoutUpcalls().isLayoutCommentInline(mode) && layoutUpcalls().isEditorDockInline();
   const shown = RECORD_MODES.has(mode) && editorShown(ed) && largeEditContext(ed) && !inlineComment;
   btn.hidden = !shown;
   if (!shown) return;
@@ -162,7 +156,7 @@ export function applyToNotesEditOverlay(ed: Element | null | undefined, opts: { 
   const mode = opts.mode ?? currentMode();
   const wasHalf = ed.classList.contains(HALF);
   const half = halfWanted(mode, ed);
-  const side = dockSide();
+  const side = currentDockSide();
   ed.classList.toggle(HALF, half);
   ed.classList.toggle(LEFT, half && side === 'left');
   ed.classList.toggle(RIGHT, half && side === 'right');

@@ -9,6 +9,8 @@ export const GUACI_SIDE_CARD_MAX_WIDTH_PX = 400;
 export const GUACI_BASE_WIDTH_PX = 152;
 export const GUACI_GROW_STEP_PX = 24;
 export const NARROW_BREAKPOINT_PX = 768;
+/** The overlay's class below the breakpoint, where the sheet is turned a quarter turn. */
+export const ROTATED_CLASS = 'liuyao-gua-layout-overlay--narrow-rotated';
 export const TEXT_BUDGET_FLOOR_PX = 96;
 const TITLE_ALLOWANCE_PX = 4;
 const OVERFLOW_TOLERANCE_PX = 1;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import * as core from './chartCore';
 import { installPaipanRecordGlobals, type buildPaipanResult } from './chartRecord';
 import { installChartPredicates } from './chartPredicates';
@@ -180,13 +180,6 @@ describe('the page choices in the record', () => {
   });
 
   it('cleans hand-picked representative lines with the records sanitiser and copies them', () => {
-    publishGlobal('liuyaoSanitizeQinRepManual', (raw: Record<string, { position: number; isFuShen?: boolean }>) => {
-      const out: Record<string, { position: number; isFuShen: boolean }> = {};
-      for (const [k, v] of Object.entries(raw)) {
-        if (v.position >= 1 && v.position <= 6) out[k.trim()] = { position: Math.round(v.position), isFuShen: !!v.isFuShen };
-      }
-      return Object.keys(out).length ? out : null;
-    });
     const s = cast([1]);
     s.__liuyaoRecordQinRepManual = { 妻财: { position: 5, isFuShen: false }, 官鬼: { position: 7, isFuShen: false } };
     const gd = s.buildJieGuaData()!;
@@ -196,21 +189,6 @@ describe('the page choices in the record', () => {
   });
 
   describe('timing occasion', () => {
-    // A timing reference that only knows whether there is a primary relative.
-    beforeEach(() => {
-      publishGlobal('LiuyaoPaipanYingqiRef', {
-        sanitizeYingqiOccasionOnData(gd: PaipanResult) {
-          if (!gd.matterYongshenMeta?.primaryQin) {
-            delete gd.yingqiOccasion;
-            delete gd.yingqiSubOccasion;
-          } else if (!gd.yingqiOccasion) {
-            gd.yingqiOccasion = 'general';
-            delete gd.yingqiSubOccasion;
-          }
-        },
-      });
-    });
-
     it('an occasion without a primary relative is dropped from record and page', () => {
       const s = cast([1]);
       s.__paipanYingqiOccasion = 'exam';

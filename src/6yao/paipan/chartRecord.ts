@@ -4,7 +4,7 @@
  */
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { log } from '../../shared/log';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING, positionOfName } from './chartCore';
 import { readChartPillars } from './chartPillars';
 import { matterQinForClientGender } from '../matter/clientGenderQin';
@@ -23,6 +23,8 @@ import type {
 import { applyBenGuaYueRiTagsToGuaData } from './yueRiTags';
 import { YONGSHEN_LIU_QIN, augmentGuaData } from './yongShenMeta';
 import { ownEntry } from '../../shared/values';
+import { sanitizeQinRepManual } from './qinRepManual';
+import { sanitizeYingqiOccasionOnGuaData } from '../timing/occasion';
 
 export const PAIPAN_SCHEMA = Object.freeze({ PAIPAN_SCHEMA_VERSION: 1 });
 
@@ -220,10 +222,6 @@ function copyQinRep(map: QinRepManual): QinRepManual {
   return out;
 }
 
-interface YingqiRef {
-  sanitizeYingqiOccasionOnData?(gd: PaipanResult): void;
-}
-
 /**
  * The chart record of the current cast, or null. Never throws: a failure is logged and answers null,
  * which every caller treats as no chart.
@@ -270,9 +268,8 @@ export function buildJieGuaData(host: JieGuaHost, cls?: unknown): PaipanResult |
 
     if (host.currentGua?.siZhu) gd.siZhu = host.currentGua.siZhu;
 
-    const sanitize = lookupGlobal<(raw: unknown) => QinRepManual | null>('liuyaoSanitizeQinRepManual');
-    if (typeof sanitize === 'function' && host.__liuyaoRecordQinRepManual) {
-      const clean = sanitize(host.__liuyaoRecordQinRepManual);
+    if (host.__liuyaoRecordQinRepManual) {
+      const clean = sanitizeQinRepManual(host.__liuyaoRecordQinRepManual);
       if (clean && Object.keys(clean).length > 0) gd.__liuyaoQinRepManual = copyQinRep(clean);
     }
 
@@ -281,8 +278,7 @@ export function buildJieGuaData(host: JieGuaHost, cls?: unknown): PaipanResult |
     if (occ !== undefined) gd.yingqiOccasion = occ;
     if (sub !== undefined) gd.yingqiSubOccasion = sub;
 
-    const ref = lookupGlobal<YingqiRef>('LiuyaoPaipanYingqiRef');
-    if (ref && typeof ref.sanitizeYingqiOccasionOnData === 'function') ref.sanitizeYingqiOccasionOnData(gd);
+    sanitizeYingqiOccasionOnGuaData(gd);
 
     host.__paipanYingqiOccasion = gd.yingqiOccasion;
     host.__paipanYingqiSubOccasion = gd.yingqiSubOccasion;

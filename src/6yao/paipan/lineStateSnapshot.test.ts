@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { setStrengthSource, type StrengthSource } from './strengthSource';
 import {
   attachToGuaData,
   buildSnapshot,
@@ -94,11 +95,11 @@ describe('buildSnapshot', () => {
     }
   });
 
-  it('finds the timing core on the page at call time, and does without one', () => {
+  it('takes the timing core handed in, else the page’s own', () => {
     const gd = castChart({ ...GOU, qin: ['妻财'] });
-    expect(buildSnapshot(gd)).toMatchObject({ primaryQin: '', yongTarget: { yongKind: 'none', primaryQin: '', line: null } });
-    publishGlobal('__LIUYAO_YINGQI_REF_CORE', hiddenCore);
-    expect(buildSnapshot(gd)).toMatchObject({ primaryQin: '妻财', yongTarget: { yongKind: 'fu' } });
+    expect(buildSnapshot(gd, { core: hiddenCore })).toMatchObject({ primaryQin: '妻财', yongTarget: { yongKind: 'fu', line: { position: 2 } } });
+    expect(buildSnapshot(gd)).toMatchObject({ primaryQin: '妻财', yongTarget: { yongKind: 'fu', line: { position: 2 } } });
+    expect(buildSnapshot(gd, { core: null })).toMatchObject({ primaryQin: '妻财' });
   });
 
   it('a missing record gives null chart fields and empty rows', () => {
@@ -118,7 +119,7 @@ describe('strength rows in the snapshot', () => {
     ['a failure that is not an Error', () => { throw 'bad'; }, null, 'bad'],
     ['no answer gives an empty list', () => undefined, [], undefined],
   ])('%s', (_, compute, rows, err) => {
-    publishGlobal('LiuyaoQinStrength', { computeQinStrengthRows: compute });
+    setStrengthSource({ rows: compute as StrengthSource['rows'], paramRoots: () => ({}) });
     const snap = buildSnapshot(gd, { core: hiddenCore, includeQinStrengthRows: true });
     expect(snap.qinStrengthRows).toEqual(rows);
     expect(snap.qinStrengthRowsError).toBe(err);
@@ -129,11 +130,11 @@ describe('strength rows in the snapshot', () => {
   it('shares the module’s rows; asks nothing unless told to, or when the module is absent', () => {
     const rows = [{ label: '妻财' }];
     let calls = 0;
-    publishGlobal('LiuyaoQinStrength', { computeQinStrengthRows: () => (calls++, rows) });
-    expect(buildSnapshot(gd, { includeQinStrengthRows: true }).qinStrengthRows).toBe(rows);
-    expect(buildSnapshot(gd)).not.toHaveProperty('qinStrengthRows');
+    setStrengthSource({ rows: () => (calls++, rows), paramRoots: () => ({}) });
+    expect(buildSnapshot(gd, { core: hiddenCore, includeQinStrengthRows: true }).qinStrengthRows).toBe(rows);
+    expect(buildSnapshot(gd, { core: hiddenCore })).not.toHaveProperty('qinStrengthRows');
     expect(calls).toBe(1);
-    resetPublishedGlobals();
+    setStrengthSource(null);
     expect(buildSnapshot(gd, { includeQinStrengthRows: true })).not.toHaveProperty('qinStrengthRows');
   });
 });
@@ -178,7 +179,8 @@ describe('attach and read back', () => {
     attachToGuaData(gd, { core: hiddenCore });
     const first = getFromGuaData(gd);
     setClock(fixedClock(2026, 3, 1, 9, 31));
-    expect(attachToGuaData(gd)).toBe(gd);
+    // A core that answers nothing marks the second box apart from the first.
+    expect(attachToGuaData(gd, { core: {} })).toBe(gd);
     expect(getFromGuaData(gd)).not.toBe(first);
     expect(getFromGuaData(gd)?.primaryQin).toBe('');
     expect(getAttachMeta(gd)).toEqual({ apiVersion: 2, builtAt: Date.UTC(2026, 2, 1, 1, 31) });

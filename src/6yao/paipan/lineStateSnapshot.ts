@@ -5,7 +5,7 @@
  */
 import { isRecord, trimmedText as txt } from '../../shared/values';
 import { nowMs } from '../../shared/clock';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult } from './types';
 import {
   yongShenYouQi,
@@ -14,6 +14,9 @@ import {
   yuanJiChouLineIsWeak,
   yuanJiChouLineWeakBySelf,
 } from './yuanJiChou';
+import { strengthSource } from './strengthSource';
+import { primaryQinFromGd } from '../timing/occasion';
+import { resolveYongshenFuOrYaoLine } from '../timing/yongTarget';
 
 /** Raised whenever snapshot fields are added or removed, so readers can migrate. */
 export const LINE_STATE_SNAPSHOT_VERSION = 2;
@@ -123,6 +126,9 @@ export interface YingqiRefCoreLike {
   primaryQinFromGd?: (gd: PaipanResult) => unknown;
   resolveYongshenFuOrYaoLine?: (gd: PaipanResult) => unknown;
 }
+
+/** The page's own timing core: the useful god's relative and its hidden or shown line. */
+const TIMING_CORE: YingqiRefCoreLike = Object.freeze({ primaryQinFromGd, resolveYongshenFuOrYaoLine });
 
 export type GuaContextLevel = 'minimal' | 'full';
 
@@ -267,7 +273,7 @@ function slimMatterMeta(meta: unknown): SlimMatterMeta | null {
 }
 
 function resolveCore(options: LineStateOptions | null | undefined): YingqiRefCoreLike | null {
-  const core = options?.core ?? lookupGlobal<YingqiRefCoreLike>('__LIUYAO_YINGQI_REF_CORE');
+  const core = options?.core ?? TIMING_CORE;
   return isRecord(core) ? core : null;
 }
 
@@ -366,10 +372,10 @@ export function buildSnapshot(
   };
 
   if (options?.includeQinStrengthRows === true) {
-    const compute = lookupGlobalFn<(gd: PaipanResult) => unknown>('LiuyaoQinStrength', 'computeQinStrengthRows');
-    if (compute) {
+    const source = strengthSource();
+    if (source) {
       try {
-        const rows = compute(record);
+        const rows = source.rows(record);
         snap.qinStrengthRows = Array.isArray(rows) ? rows : [];
       } catch (e) {
         snap.qinStrengthRows = null;

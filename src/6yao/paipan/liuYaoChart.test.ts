@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { GuaCalculator } from '../../gua/guaCalculator';
 import { LiuYaoChart } from './liuYaoChart';
 import type { CastLine, SiZhuPillars } from './types';
 
@@ -109,24 +110,19 @@ describe('trigram arithmetic and lookup', () => {
     [[1, 1], 1], [[2, 0, 1], 1], [null, 1],
   ])('yaoArrayToGuaNumber(%j) = %i', (t, n) => expect(s.yaoArrayToGuaNumber(t as number[])).toBe(n));
 
-  it('guaNumberToYao and generateYaoArray, with and without the calculator', () => {
+  it('guaNumberToYao and generateYaoArray agree with the hexagram calculator', () => {
     expect(s.guaNumberToYao(4)).toEqual([1, 0, 0]);
     expect(s.guaNumberToYao(0)).toEqual([1, 1, 1]);
     expect(s.generateYaoArray(8, 4)).toEqual([1, 0, 0, 0, 0, 0]);
-    publishGlobal('GuaCalculator', { guaNumberToYao: () => [9, 9, 9], generateYaoArray: () => [7] });
-    expect(s.guaNumberToYao(4)).toEqual([9, 9, 9]);
-    expect(s.generateYaoArray(8, 4)).toEqual([7]);
+    for (let n = 0; n <= 9; n++) expect(s.guaNumberToYao(n)).toEqual(GuaCalculator.guaNumberToYao(n));
+    expect(s.generateYaoArray(3, 6)).toEqual(GuaCalculator.generateYaoArray(3, 6));
   });
 
-  it('getGuaByNumbers: page lookup first, then the calculator, then the table', () => {
+  it('getGuaByNumbers reads the one hexagram table', () => {
     expect(s.getGuaByNumbers(1, 5)?.name).toBe('天风姤');
+    expect(s.getGuaByNumbers(5, 1)?.name).toBe('风天小畜');
     expect(s.getGuaByNumbers(9, 1)).toBeNull();
-    publishGlobal('GuaCalculator', { getGuaByNumbers: () => ({ name: '算器' }) });
-    expect(s.getGuaByNumbers(1, 5)?.name).toBe('算器');
-    publishGlobal('getGuaCombination', () => ({ name: '页面' }));
-    expect(s.getGuaByNumbers(1, 5)?.name).toBe('页面');
-    publishGlobal('getGuaCombination', () => null);
-    expect(s.getGuaByNumbers(1, 5)?.name).toBe('天风姤');
+    expect(s.getGuaByNumbers(0, 5)).toBeNull();
   });
 });
 

@@ -4,10 +4,9 @@
  * core's rules and the reduced charts. No DOM, no storage: the notes library builds charts with it
  * alone; the page's controller (src/6yao/liuYaoSystem.ts) extends it with the page's parts.
  */
-import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY, shortGuaName } from '../../gua/guaTables';
+import { GUA_TYPE_BY_KEY, getGuaCombination, shortGuaName } from '../../gua/guaTables';
 import { msToWallClock, nowMs } from '../../shared/clock';
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import {
   getChuKongGanZhiList,
   getFuShenList,
@@ -77,12 +76,6 @@ const TRIGRAM_BY_TOP_DOWN: Readonly<Record<string, number>> = Object.freeze({
 });
 
 const WAI_YING_MAX = 80;
-
-interface GuaCalculatorLike {
-  guaNumberToYao?(n: number): number[];
-  generateYaoArray?(upper: number, lower: number): number[];
-  getGuaByNumbers?(upper: number, lower: number): GuaCombinationLike | null;
-}
 
 /** The omens of the manual line slots, cleaned: positions "1" … "6" with text, each cut to 80 characters. */
 function cleanWaiYing(raw: unknown): WaiYingMap {
@@ -266,32 +259,18 @@ export class LiuYaoChart {
 
   /** Trigram number to its lines bottom to top; any other number gives 乾's 1 1 1. */
   guaNumberToYao(n: number): number[] {
-    const calc = lookupGlobal<GuaCalculatorLike>('GuaCalculator');
-    if (calc && typeof calc.guaNumberToYao === 'function') return calc.guaNumberToYao(n);
     const t = Number.isInteger(n) ? TRIGRAM_BOTTOM_UP[n] : undefined;
     return t ? [...t] : [1, 1, 1];
   }
 
   /** Lower trigram's lines, then the upper's, bottom to top. */
   generateYaoArray(upper: number, lower: number): number[] {
-    const calc = lookupGlobal<GuaCalculatorLike>('GuaCalculator');
-    if (calc && typeof calc.generateYaoArray === 'function') return calc.generateYaoArray(upper, lower);
     return [...this.guaNumberToYao(lower), ...this.guaNumberToYao(upper)];
   }
 
-  /** The table entry of a trigram pair: the page's lookup, then the calculator's, then the table itself. */
+  /** The table entry of a trigram pair, or null when either number is outside 1 to 8. */
   getGuaByNumbers(upper: number, lower: number): GuaCombinationLike | null {
-    const pageFind = lookupGlobal<(u: number, l: number) => GuaCombinationLike | null>('getGuaCombination');
-    let entry: GuaCombinationLike | null | undefined = typeof pageFind === 'function' ? pageFind(upper, lower) : undefined;
-    if (!entry && typeof pageFind !== 'function') {
-      const calc = lookupGlobal<GuaCalculatorLike>('GuaCalculator');
-      if (calc && typeof calc.getGuaByNumbers === 'function') entry = calc.getGuaByNumbers(upper, lower);
-    }
-    if (!entry) {
-      const key = `${upper}${lower}`;
-      entry = Object.prototype.hasOwnProperty.call(GUA_COMBINATIONS, key) ? GUA_COMBINATIONS[key] : null;
-    }
-    return entry ?? null;
+    return getGuaCombination(upper, lower);
   }
 
   /** "天风姤（乾金）", with the rank text right after it when asked: "天风姤（乾金）一世卦". */

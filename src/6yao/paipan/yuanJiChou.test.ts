@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { setStrengthSource } from './strengthSource';
 import type { HuaJinTuiApi, LiuyaoGuaLine, MatterYongshenMeta, PaipanResult } from './types';
 import {
   installYuanJiChou,
@@ -162,10 +163,9 @@ describe('yuanJiChouLineIsWeak', () => {
 
   it('reads the switches from the strength module’s weight roots first', () => {
     publishGlobal('TRADITIONAL_RULES_WEIGHT', {});
-    publishGlobal('LiuyaoQinStrength', {
-      getParamRoots: () => ({ TRADITIONAL_RULES_WEIGHT: { YONG_SHEN_WU_GEN: { YUAN_JI_CHOU_GRAY: false } } }),
-    });
+    setStrengthSource({ rows: () => [], paramRoots: () => ({ TRADITIONAL_RULES_WEIGHT: { YONG_SHEN_WU_GEN: { YUAN_JI_CHOU_GRAY: false } } }) });
     expect(yuanJiChouLineIsWeak(record, yuan)).toBe(false);
+    setStrengthSource(null);
   });
 
   it('a line without a label is never greyed', () => {

@@ -3,10 +3,11 @@
  * Read-only over the chart record after the month-and-day tag pass; answers yes or no, never throws.
  */
 import { trimmedText as txt, ownEntry } from '../../shared/values';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { getWangShuai, LIU_CHONG, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './chartCore';
 import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult, YuanJiChouLabel } from './types';
 import { stageZhi } from './changSheng';
+import { strengthSource } from './strengthSource';
 
 type Rec = PaipanResult | null | undefined;
 type Line = LiuyaoGuaLine | null | undefined;
@@ -190,7 +191,7 @@ function wuGenSwitches(): WuGenSwitches {
   type Weights = { YONG_SHEN_WU_GEN?: { ENABLED?: unknown; YUAN_JI_CHOU_GRAY?: unknown } };
   let weights: Weights | undefined;
   try {
-    weights = lookupGlobalFn<() => { TRADITIONAL_RULES_WEIGHT?: Weights } | undefined>('LiuyaoQinStrength', 'getParamRoots')?.()?.TRADITIONAL_RULES_WEIGHT;
+    weights = strengthSource()?.paramRoots().TRADITIONAL_RULES_WEIGHT as Weights | undefined;
   } catch {
     weights = undefined;
   }

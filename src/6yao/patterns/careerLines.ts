@@ -3,7 +3,7 @@
  * representative line of a relative. The guide and its supporting analyses both read these.
  */
 import type { PaipanResult } from '../paipan/types';
-import { computeRows } from '../strength/strengthModule';
+import { representativeRows } from '../paipan/strengthSource';
 import { byQin, lineBrief, pickLine, shownLines, trimmed, type Line } from './guideCommon';
 
 export interface CareerMode {
@@ -36,12 +36,8 @@ export function repLineForQin(gd: PaipanResult, qin: string): Line | undefined {
     const at = shown.find((l) => l.position === pos && !l.isFuShen);
     if (at) return at;
   }
-  try {
-    const rows = computeRows(gd);
-    const row = (rows ?? []).find((r) => trimmed(r?.label) === qin && !!r.representativeLine);
-    if (row?.representativeLine) return row.representativeLine as Line;
-  } catch {
-    /* a strength table that cannot be built leaves the chart's own lines to decide */
-  }
+  // A strength table that cannot be built has no rows: the chart's own lines decide.
+  const row = representativeRows(gd).find((r) => trimmed(r?.label) === qin && !!r.representativeLine);
+  if (row?.representativeLine) return row.representativeLine as Line;
   return pickLine(shown);
 }

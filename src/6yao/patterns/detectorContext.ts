@@ -14,9 +14,8 @@ import {
 } from '../paipan/chartPredicates';
 import { resolveRiChongJingAnDong } from '../paipan/yueRiTags';
 import type { LiuyaoGuaLine, PaipanResult } from '../paipan/types';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { ownEntry } from '../../shared/values';
-import { resolveYongshenDisplayPosition } from '../result/yongshenDisplay';
+import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../paipan/yongShenRep';
 
 export { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING };
 
@@ -100,11 +99,11 @@ function resolveYongShenLine(gd: PaipanResult): LiuyaoGuaLine | null {
   if (primary) {
     const own = gd.__liuyaoPrimaryYongshenRepLine;
     if (isRepLine(own, primary)) return own;
-    const snap = lookupGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE');
-    if (lookupGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA') === gd && isRepLine(snap, primary)) return snap;
+    const snap = primaryYongshenRepSnapshot(gd);
+    if (isRepLine(snap, primary)) return snap;
   }
   try {
-    const pos = resolveYongshenDisplayPosition(gd as never);
+    const pos = resolveYongshenDisplayPosition(gd);
     if (pos === null) return null;
     return gd.yaoLines.find((l) => l && l.position === pos && !l.isFuShen) ?? null;
   } catch {

@@ -11,14 +11,18 @@ const MARKUP = `
 
 const $ = (id: string) => document.getElementById(id)!;
 const open = (mode: string, o: object) => (lookupGlobal('liuyaoNotesEditOpenPresentation') as (ov: unknown, o: unknown) => void)($('notes-edit-overlay'), { mode, ...o });
-const dockOpen = vi.fn();
+const dockOpen = vi.hoisted(() => vi.fn());
+// The result dock's panels are watched, not opened: the card to edit in is already on the page here.
+vi.mock('../result/resultDock', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../result/resultDock')>();
+  return { ...real, LiuyaoGuaResultDock: { ...real.LiuyaoGuaResultDock, open: dockOpen } };
+});
 
 beforeAll(() => {
   document.body.innerHTML = MARKUP;
   installLiuyaoDockInlineEdit();
 });
 beforeEach(() => {
-  publishGlobal('LiuyaoGuaResultDock', { open: dockOpen });
   publishGlobal('__liuyaoNotesEditDockInlineAllowed', true);
 });
 afterEach(() => {

@@ -10,6 +10,16 @@ import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
 import { layoutOverlayOpen } from '../../record-shell/session/recordSession';
+import { LiuyaoGuaLayoutAuxPanel } from '../layout/auxPanel';
+import {
+  applyToNotesEditOverlay,
+  clearNotesEditOverlayLayout,
+  isHalfRecordEditAboveLayout,
+  isLayoutOverlayLargeScreen,
+  scheduleLayoutRefitAfterHalfRecordEdit,
+  scheduleSyncToggleButtonUi,
+} from '../layout/recordEditLayout';
+import { LiuyaoGuaResultDock } from '../result/resultDock';
 
 export type DockMode = 'record_note' | 'record_comment' | 'classic_source';
 
@@ -24,16 +34,7 @@ export const ABOVE_LAYOUT_Z = '1000200';
 export const LARGE_SCREEN_PX = 768;
 
 const isDockMode = (m: unknown): m is DockMode => m === 'record_note' || m === 'record_comment' || m === 'classic_source';
-const aux = () => objOf(lookupGlobal('LiuyaoGuaLayoutAuxPanel'));
-const auxAsk = (name: string): boolean => {
-  const fn = aux()?.[name];
-  return typeof fn === 'function' && (fn as () => unknown)() === true;
-};
-const auxWrap = (name: string): HTMLElement | null => {
-  const fn = aux()?.[name];
-  const r = typeof fn === 'function' ? (fn as () => unknown)() : null;
-  return r instanceof HTMLElement ? r : null;
-};
+const aux = LiuyaoGuaLayoutAuxPanel;
 const call = (name: string, ...args: unknown[]): unknown => {
   const fn = lookupGlobal<unknown>(name);
   return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
@@ -45,11 +46,10 @@ const currentMode = (): string => String(lookupGlobal('__liuyaoNotesEditMode') ?
 
 export function isLayoutCommentInlineEligible(mode: unknown): boolean {
   if (mode !== 'record_comment' || !layoutOpen()) return false;
-  const large = objOf(lookupGlobal('LiuyaoGuaLayoutRecordEditLayout'))?.isLayoutOverlayLargeScreen;
-  return typeof large === 'function' ? (large as () => unknown)() === true : window.innerWidth >= LARGE_SCREEN_PX;
+  return isLayoutOverlayLargeScreen();
 }
-const classicEligible = (mode: unknown) => mode === 'classic_source' && layoutOpen() && auxAsk('isClassicPanelOpen');
-const noteEligible = (mode: unknown) => mode === 'record_note' && layoutOpen() && !narrowRotated() && auxAsk('isNotePanelOpen');
+const classicEligible = (mode: unknown) => mode === 'classic_source' && layoutOpen() && aux.isClassicPanelOpen();
+const noteEligible = (mode: unknown) => mode === 'record_note' && layoutOpen() && !narrowRotated() && aux.isNotePanelOpen();
 const anyLayoutEligible = (mode: unknown) => isLayoutCommentInlineEligible(mode) || noteEligible(mode) || classicEligible(mode);
 
 /** Inline at all: a dock mode, not forbidden by the page flag, and a landscape pane or the main page (its dock card on view). */
@@ -74,13 +74,18 @@ export function preferInlinePresentation(mode: unknown, o: { preferInline?: bool
 function inlineCard(): HTMLElement | null {
   const mode = currentMode();
   if (!isDockMode(mode)) return null;
-  if (isLayoutCommentInlineEligible(mode)) return auxWrap('prepareCommentInlineWrap');
-  if (noteEligible(mode)) return auxWrap('prepareNoteInlineWrap');
-  if (classicEligible(mode)) return auxWrap('prepareClassicInlineWrap');
+  if (isLayoutCommentInlineEligible(mode)) return aux.prepareCommentInlineWrap();
+  if (noteEligible(mode)) return aux.prepareNoteInlineWrap();
+  if (classicEligible(mode)) return aux.prepareClassicInlineWrap();
   return document.getElementById(DOCK_MODES[mode].card);
 }
 
 let dock: RecordNcInlineEdit | null = null;
+
+/** The shared editor sits inline in a dock card or side pane now (never before the dock is installed). */
+export function isDockInlineActive(): boolean {
+  return dock?.isDockInlineActive() === true;
+}
 
 function openPresentation(overlay: unknown, o: unknown): void {
   const d = dock;
@@ -96,8 +101,7 @@ function openPresentation(overlay: unknown, o: unknown): void {
 
 function cleanupPresentation(): void {
   dock?.cleanupInlinePresentation();
-  const a = aux();
-  if (typeof a?.restoreNotePanelReadonly === 'function') (a.restoreNotePanelReadonly as () => void)();
+  aux.restoreNotePanelReadonly();
 }
 
 /**
@@ -111,15 +115,15 @@ export const LIUYAO_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze(
       cleanupPresentation();
       return true;
     }
-    if (overlay) call('liuyaoClearLayoutRecordEditOverlayLayout', overlay);
+    if (overlay) clearNotesEditOverlayLayout(overlay);
     return false;
   },
   isActive: () => (dock ? dock.presentation() !== '' : document.getElementById('notes-edit-overlay')?.getAttribute('aria-hidden') === 'false'),
   afterClose: () => {
-    call('liuyaoScheduleLayoutRefitAfterHalfRecordEdit');
-    call('liuyaoSyncLayoutRecordEditLayoutToggle');
+    scheduleLayoutRefitAfterHalfRecordEdit();
+    scheduleSyncToggleButtonUi();
   },
-  halfRecordEditAboveLayout: () => call('liuyaoIsHalfRecordEditAboveLayout') === true,
+  halfRecordEditAboveLayout: isHalfRecordEditAboveLayout,
   syncInlineLinesHeight: () => dock?.syncInlineLinesHeight(),
   clearCommentComposeLayout: () => void call('liuyaoClearCommentComposeInlineLayout'),
 });
@@ -147,17 +151,16 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
       beforeInline: () => {
         const mode = currentMode();
         if (!isDockMode(mode) || isLayoutCommentInlineEligible(mode) || classicEligible(mode)) return;
-        const d = objOf(lookupGlobal('LiuyaoGuaResultDock'));
-        if (typeof d?.open === 'function') (d.open as (k: string) => void)(DOCK_MODES[mode].kind);
+        LiuyaoGuaResultDock.open(DOCK_MODES[mode].kind);
       },
       afterOverlay: (o, shown, opts) => {
         const above = shown && (opts.layoutLandscapeOpen === true || layoutOpen());
         o.classList.toggle('notes-edit-overlay--above-gua-layout', above);
         if (above) o.style.setProperty('z-index', ABOVE_LAYOUT_Z, 'important');
         else o.style.removeProperty('z-index');
-        if (shown) call('liuyaoApplyLayoutRecordEditOverlayLayout', o, { mode: currentMode() });
-        else call('liuyaoClearLayoutRecordEditOverlayLayout', o);
-        call('liuyaoSyncLayoutRecordEditLayoutToggle');
+        if (shown) applyToNotesEditOverlay(o, { mode: currentMode() });
+        else clearNotesEditOverlayLayout(o);
+        scheduleSyncToggleButtonUi();
       },
       overlayOptions: () => ({ layoutLandscapeOpen: isLayoutCommentInlineEligible(currentMode()) || layoutOpen() }),
       ensureToggle: ensureDockToggle,
@@ -170,6 +173,5 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
   publishGlobal('liuyaoNotesEditIsActive', () => d.presentation() !== '');
   publishGlobal('liuyaoNotesEditSyncInlineLinesHeight', d.syncInlineLinesHeight);
   publishGlobal('liuyaoNotesEditSyncDockLayoutToggle', d.syncToggle);
-  publishGlobal('LiuyaoGuaRecordDockInlineEdit', Object.freeze({ isLayoutCommentInlineEligible }));
   return d;
 }

@@ -13,7 +13,7 @@ import { objOf } from '../../record-shell/recordShellValues';
 import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { ROTATED_CLASS } from '../layout/layoutFit';
 import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
 import { liuyaoShowToast, showPageToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
@@ -94,8 +94,8 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   // A tab chosen while searching searches that bucket and stays in search mode.
   list: { bucketLabels: LIUYAO_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, bucketKeepsSearch: true },
   loader: {
-    restoreChart: (system: object, payload: Obj) => restoreLiuyaoChart(system as LiuYaoSystem, payload),
-    afterRestore: (system: object) => showRestoredMatter(system as LiuYaoSystem),
+    restoreChart: (system: object, payload: Obj) => restoreLiuyaoChart(system as SixLineHost, payload),
+    afterRestore: (system: object) => showRestoredMatter(system as SixLineHost),
     prefersLandscape: liuyaoShouldOpenLayoutOnGuaRecordLoad,
   },
   linkSearchInSheet: (scope: 'main' | 'aux') => scope === 'aux' && layoutTurnedOpen(),
@@ -125,12 +125,12 @@ export const LIUYAO_RECORDS_CONFIG = liuyaoRecords.recordConfig;
 export const AUTO_SAVE_SETTLED_MARK = liuyaoRecords.settings.autoSaveMark;
 export const liuyaoApiUrl = (name: string): string => liuyaoRecords.apiUrl(name);
 
-export function initLiuyaoGuaRecords(system: LiuYaoSystem): void {
+export function initLiuyaoGuaRecords(system: SixLineHost): void {
   liuyaoRecords.init(system);
 }
 
-export function liuyaoRecordsSystem(): LiuYaoSystem | null {
-  return liuyaoRecords.system() as LiuYaoSystem | null;
+export function liuyaoRecordsSystem(): SixLineHost | null {
+  return liuyaoRecords.system() as SixLineHost | null;
 }
 
 /** The page names of the records: the update operations at once, start-up for the page boot. */

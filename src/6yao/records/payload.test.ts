@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LIU_QIN_ORDER } from '../matter/types';
-import { sanitizeQinRepManual } from '../strength/qinRepManual';
+import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import { applyRecordYongshenToMatter, buildLoadedRecordMetaFromGet, buildPayload, deserializeMatter, resolveContextNotesCountFromRecord } from './payload';
 import { payloadDedupeSig, payloadStrictDedupeSig, stableRecordQinRepManualKey } from './signatures';
 import { normalizeClassicCategory } from './classicCategories';

@@ -8,8 +8,9 @@ import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
 import { LIU_QIN_ORDER, type LiuyaoSelectedMatter } from '../matter/types';
 import { normalizeHorizon, normalizeTabId } from '../result/patternPanel';
 import { sanitizeTaijiWuxing } from '../result/taijiPoint';
-import { sanitizeQinRepManual } from '../strength/qinRepManual';
+import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import type { QinRepManual } from '../paipan/types';
+import type { GuaRecordMeta } from './recordFields';
 import { normalizeClassicCategory } from './classicCategories';
 
 type Obj = Record<string, unknown>;
@@ -190,27 +191,7 @@ export function resolveContextNotesCountFromRecord(record: unknown, bridgeCount?
   return countText(r.context_notes_count) ?? countText(r.note_count) ?? (trimmedText(r.record_note_text) ? 1 : 0);
 }
 
-export interface GuaRecordMeta {
-  record_bucket: string;
-  remark: string;
-  is_owner: boolean;
-  is_shared: boolean;
-  is_favorited: boolean;
-  is_plaza: boolean;
-  share_targets: unknown;
-  request_comment: boolean;
-  comment_count: number;
-  record_note_text: string;
-  record_note_auto_color: boolean;
-  context_notes: unknown[];
-  context_notes_count: number;
-  note_count: number;
-  classic_source_name: string;
-  classic_source_text: string;
-  classic_source_auto_color: boolean;
-  classic_category: string;
-  [more: string]: unknown;
-}
+export type { GuaRecordMeta } from './recordFields';
 
 const textField = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 

@@ -1,17 +1,17 @@
 /** Writing a loaded payload back into the six-line system: the chart and every choice it saved. */
 import { isRecord, trimmedText } from '../../shared/values';
 import { liuyaoRehydratePresetMatterFullFromCatalog } from '../matter/lookups';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { CurrentGua, SelectedMatter } from '../paipan/types';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { MATTER_PLACEHOLDER, liuyaoUpdateMatterSlotButtons } from '../shell/jieguaButtons';
-import { sanitizeQinRepManual } from '../strength/qinRepManual';
+import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import { applyRecordYongshenToMatter, deserializeMatter } from './payload';
+import { restoreTaijiFromPayload } from '../result/taijiPointUi';
 
 const optionalText = (v: unknown): string | undefined => trimmedText(v) || undefined;
 
 /** False when the payload has no main hexagram: nothing of the system changes then. */
-export function restoreLiuyaoChart(system: LiuYaoSystem, payload: Record<string, unknown>): boolean {
+export function restoreLiuyaoChart(system: SixLineHost, payload: Record<string, unknown>): boolean {
   const cg = payload.currentGua;
   if (!isRecord(cg) || !isRecord(cg.benGua)) return false;
   system.currentGua = JSON.parse(JSON.stringify(cg)) as CurrentGua;
@@ -27,15 +27,13 @@ export function restoreLiuyaoChart(system: LiuYaoSystem, payload: Record<string,
   system.__paipanYingqiSubOccasion = optionalText(payload.yingqiSubOccasion);
   system.__patternGuideTab = optionalText(payload.patternGuideTab);
   system.__patternGuideHorizon = optionalText(payload.patternGuideHorizon);
-  const taiji = lookupGlobalFn<(s: object, p: object) => void>('liuyaoRestoreTaijiFromPayload');
-  if (taiji) taiji(system, payload);
-  else system.__liuyaoTaijiWuxing = null;
+  restoreTaijiFromPayload(system as unknown as Parameters<typeof restoreTaijiFromPayload>[0], payload);
   // A record opens as its chart; the short interpretation waits until the user asks for it.
   system.__liuyaoPaipanOnlyNoJieguaNarrative = true;
   system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
   return true;
 }
 
-export function showRestoredMatter(system: LiuYaoSystem): void {
+export function showRestoredMatter(system: SixLineHost): void {
   liuyaoUpdateMatterSlotButtons(trimmedText(system.selectedMatter?.label) || MATTER_PLACEHOLDER);
 }

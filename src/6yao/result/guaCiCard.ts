@@ -5,10 +5,10 @@
  */
 import { isRecord } from '../../shared/values';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { HexagramObject } from '../paipan/types';
 import { stripGuaDisplayPalaceSuffix } from './guaHeadings';
 import { guaInterpretationOf, guaTextsOnPage, loadGuaTexts } from '../../gua/guaTexts';
+import { LiuyaoGuaResultDock } from './resultDock';
 
 export const GUA_CI_CARD_ID = 'gua-result-guaci-card';
 export const GUA_CI_TEXT_ID = 'gua-result-guaci-text';
@@ -118,7 +118,7 @@ function guaFullName(gua: Partial<HexagramObject> | null | undefined): string {
 
 function syncDock(): void {
   try {
-    lookupGlobalFn<() => void>('LiuyaoGuaResultDock', 'sync')?.();
+    LiuyaoGuaResultDock.sync();
   } catch {
     /* the card is filled; the dock catches up on its next sync */
   }

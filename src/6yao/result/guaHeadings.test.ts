@@ -126,14 +126,14 @@ describe('month / day tags', () => {
   };
 
   it.each([
-    ['日合·空', { isDong: false }, ['合起|yao-yueri-tag--ping', '空|yao-yueri-tag--ping']],
-    ['日合·空', { isDong: true }, ['合绊|yao-yueri-tag--ping', '空|yao-yueri-tag--ping']],
+    ['日合·空', { isDong: false }, ['合起|yao-yueri-tag--ji', '空|yao-yueri-tag--xiong']],
+    ['日合·空', { isDong: true }, ['合绊|yao-yueri-tag--xiong', '空|yao-yueri-tag--xiong']],
     ['月合·暗动', { yueHeNeiKind: 'sheng', isAnDongStrong: true }, ['月合|yao-yueri-tag--yue-he-sheng', '暗动|yao-yueri-tag--an-dong-sheng']],
     ['暗动', { isAnDongStrong: false }, ['暗动|yao-yueri-tag--an-dong-yuqi']],
     ['', {}, []],
   ])('%s on %o', (tagLine, line, want) => expect(render(tagLine, line)).toEqual(want));
 
-  it('an empty line of a void line shows 空', () => expect(render('', {}, true)).toEqual(['空|yao-yueri-tag--ping']));
+  it('an empty line of a void line shows 空', () => expect(render('', {}, true)).toEqual(['空|yao-yueri-tag--xiong']));
 
   it('keeps one tag visible on the narrow page: 空 over 日合, the first of equals', () => {
     const cell = document.createElement('span');

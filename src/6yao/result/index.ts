@@ -3,9 +3,9 @@
  * as one part of the page's system, and the few names other page modules reach.
  */
 import '../styles/result.css';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { renderMainGuaHeadings, syncAiYongshenReasoningToggle, syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
 import { LiuyaoGuaCiUi } from './guaCiCard';
 import { formatGanZhiWithWuXingColor, formatZhiYueWithWuXingColor } from './ganZhiColour';
@@ -13,7 +13,6 @@ import { buildGuaDataForModules } from './moduleData';
 import { LiuyaoGuaResultDock } from './resultDock';
 import {
   applyResultMetaMatterLineSurface,
-  clearJieguaCompactSplitHosts,
   displayResult,
   getResultViewDomRefs,
   refreshGeJuFuFanPatternBlocks,
@@ -94,7 +93,7 @@ type ResultMethodsThis = ResultSystem & object;
 export type ResultView = BoundMethods<typeof LIUYAO_RESULT_VIEW_METHODS>;
 
 /** The result view of one system. */
-export function createResultView(sys: LiuYaoSystem): ResultView {
+export function createResultView(sys: SixLineHost): ResultView {
   return bindMethods(sys, LIUYAO_RESULT_VIEW_METHODS);
 }
 
@@ -108,12 +107,8 @@ function initDisplaySwitches(): void {
 
 /** The result view's page names and its listeners, once per page. */
 export function installLiuyaoResultView(): void {
-  publishGlobal('__LIUYAO_clearJieguaCompactSplitHosts', clearJieguaCompactSplitHosts);
   publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
-  if (!lookupGlobal('__LIUYAO_resolveYongshenDisplayPosition')) {
-    publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', resolveYongshenDisplayPosition);
-  }
   installLiuyaoYongshenChoice();
   publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);
   publishGlobal('LiuyaoShenSha', LiuyaoShenSha);

@@ -2,11 +2,12 @@
  * 代表爻的点选：同一六亲落在几爻时，点另一爻即改其代表爻。卦宫六亲交给强弱模块，太极六亲交给太极点。
  * 监听装在页面文档的捕获阶段：结果区会在页面与卦录浮层之间搬动，且须先于别的监听取走这一下点按。
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING } from '../paipan/ganZhiTables';
 import type { LiuyaoGuaLine } from '../paipan/types';
-import { callOp, currentSystem, pageFn, pageObjFn, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
-import { resolveYongshenDisplayPosition } from './yongshenDisplay';
+import { callOp, currentSystem, pageFn, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
+import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../paipan/yongShenRep';
+import { applyManualQinRepAndRefreshUI } from '../strength/manualRep';
 
 const PICK = 'liuyao-liuqin-multi-rep-pick';
 const TAIJI_PICK = 'liuyao-taiji-liuqin-multi-rep-pick';
@@ -52,10 +53,8 @@ export function resolveYongshenDisplayLine(record: ChartRecord | null | undefine
   if (!record?.matterYongshenMeta || !p || !Array.isArray(record.yaoLines) || !record.yaoLines.length) return null;
   const own = record.__liuyaoPrimaryYongshenRepLine as LiuyaoGuaLine | undefined;
   if (snapshotFits(record, own, p)) return own ?? null;
-  if (lookupGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA') === record) {
-    const page = lookupGlobal<LiuyaoGuaLine>('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE');
-    if (snapshotFits(record, page, p)) return page ?? null;
-  }
+  const page = primaryYongshenRepSnapshot(record);
+  if (page && snapshotFits(record, page, p)) return page;
   const pos = resolveYongshenDisplayPosition(record);
   if (pos === null) return null;
   const line = record.yaoLines.find((l) => l && Number(l.position) === pos);
@@ -130,9 +129,7 @@ export function liuyaoRunMultiRepPickFromEl(el: HTMLElement | null, e: Event): v
     markHandled(e);
     return;
   }
-  const apply = pageObjFn('LiuyaoQinStrength', 'applyManualQinRepAndRefreshUI');
-  if (!apply) return;
-  apply(null, qin, pos, fu);
+  applyManualQinRepAndRefreshUI(null, qin, pos, fu);
   markHandled(e);
 }
 
@@ -171,9 +168,6 @@ export function tryMultiRepPickFromPoint(x: number, y: number, e: Event): boolea
 let bound = false;
 
 export function installMultiRepPick(): void {
-  publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', resolveYongshenDisplayPosition);
-  publishGlobal('__LIUYAO_resolveYongshenDisplayLine', resolveYongshenDisplayLine);
-  publishGlobal('__liuyaoTryMultiRepPickFromPoint', tryMultiRepPickFromPoint);
   publishGlobal('decorateTaijiLiuQinMultiRepPick', decorateTaijiLiuQinMultiRepPick);
   if (bound || typeof document === 'undefined') return;
   bound = true;

@@ -7,14 +7,14 @@ import '../styles/patterns.css';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
 import { GUIDE_GLOBAL_NAMES, PATTERN_GUIDES } from '../patterns/guides';
 import { detectSpecialPatterns, getGuaFuFanYinSummaryText, getSpecialPatternsSummaryText } from '../patterns/specialPatterns';
 import { LiuyaoPatternPanelUi, bind, buildPanelHtml, resolveActiveHorizon, resolveActiveTabId } from './patternPanel';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { LiuyaoPaipanTermIntroData } from '../patterns/termIntroData';
-import { LiuyaoPaipanTermIntroUi, bind as bindTermIntro } from './termIntroUi';
+import { bind as bindTermIntro } from './termIntroUi';
 import { dropPendingPane } from './deferredPanes';
 
 /** What this part answers on the page's system. */
@@ -29,7 +29,7 @@ export interface PatternPart {
 export const PATTERN_HOST_ID = 'paipan-pattern-ref-container';
 
 /** "格局"签内：每条一行 dongyao-item；两条皆空则无。 */
-export function buildGeJuInner(sys: LiuYaoSystem, gd: PaipanResult): SafeHtml {
+export function buildGeJuInner(sys: SixLineHost, gd: PaipanResult): SafeHtml {
   const texts: SafeHtml[] = [];
   if (sys.currentGua?.bianGua) {
     const fuFan = getGuaFuFanYinSummaryText(gd);
@@ -41,12 +41,12 @@ export function buildGeJuInner(sys: LiuYaoSystem, gd: PaipanResult): SafeHtml {
   return html`<div class="ben-gua-fushen-block liuyao-paipan-side-panel-pattern">${texts.map((t) => html`<div class="dongyao-item">${t}</div>`)}</div>`;
 }
 
-export function buildGeJuPatternPanelHtml(this: LiuYaoSystem, gd: PaipanResult | null | undefined): SafeHtml {
+export function buildGeJuPatternPanelHtml(this: SixLineHost, gd: PaipanResult | null | undefined): SafeHtml {
   if (!gd) return html``;
   return buildPanelHtml(gd, buildGeJuInner(this, gd), resolveActiveTabId(this), resolveActiveHorizon(this));
 }
 
-export function refreshPaipanPatternSectionCard(this: LiuYaoSystem, gd: PaipanResult | null | undefined): void {
+export function refreshPaipanPatternSectionCard(this: SixLineHost, gd: PaipanResult | null | undefined): void {
   const host = typeof document === 'undefined' ? null : document.getElementById(PATTERN_HOST_ID);
   if (!host) return;
   let markup = html``;
@@ -67,7 +67,7 @@ export function buildMainPaipanSectionCardHtml(title: string, body: SafeHtml): S
 }
 
 /** The patterns part of one system. */
-export function createPatternPart(sys: LiuYaoSystem): PatternPart {
+export function createPatternPart(sys: SixLineHost): PatternPart {
   return {
     detectSpecialPatterns: (gd) => detectSpecialPatterns(gd),
     getGuaFuFanYinSummaryText: (gd) => getGuaFuFanYinSummaryText(gd),
@@ -84,7 +84,6 @@ export function installLiuyaoPatterns(): void {
   for (const [cat, g] of Object.entries(PATTERN_GUIDES)) publishGlobal(GUIDE_GLOBAL_NAMES[cat as keyof typeof GUIDE_GLOBAL_NAMES], g);
   publishGlobal('LiuyaoPatternPanelUi', LiuyaoPatternPanelUi);
   publishGlobal('LiuyaoPaipanTermIntroData', LiuyaoPaipanTermIntroData);
-  publishGlobal('LiuyaoPaipanTermIntroUi', LiuyaoPaipanTermIntroUi);
   if (typeof document === 'undefined') return;
   const bindAll = (): void => {
     bind();

@@ -6,14 +6,15 @@
 import { html, SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
 import type { ModeRow, TopicGuide } from '../patterns/guideCommon';
 import { PATTERN_GUIDES, type GuideCategory } from '../patterns/guides';
 import { sharingRows } from '../strength/strengthModule';
+import { refreshStoredPatternHtml, syncPatternGuideScroll } from '../layout/auxPanel';
 
 type PanelSystem = Pick<
-  LiuYaoSystem,
+  SixLineHost,
   | 'currentGua'
   | 'buildJieGuaData'
   | '__patternGuideTab'
@@ -335,8 +336,8 @@ export function persistPatternState(sys: PanelSystem, tab: unknown, horizon: unk
 
 function refreshSidePanel(): void {
   try {
-    lookupGlobalFn<() => void>('LiuyaoGuaLayoutAuxPanel', 'syncPatternGuideScroll')?.();
-    lookupGlobalFn<() => void>('LiuyaoGuaLayoutAuxPanel', 'refreshStoredPatternHtml')?.();
+    syncPatternGuideScroll();
+    refreshStoredPatternHtml();
   } catch {
     /* the side panel's own trouble never undoes a choice already shown */
   }

@@ -14,6 +14,7 @@ import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from '.
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { showPageToast } from '../shell/toast';
 import { deferPane } from './deferredPanes';
+import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -144,7 +145,7 @@ export function getResultViewDomRefs(this: StageSystem): ResultViewDomRefs {
 export function displayResult(this: StageSystem): void {
   const defer = !!this.__liuyaoDeferResultSectionUntilAiJiegua;
   try {
-    if (!lookupGlobal('LIUYAO_AI_JIEGUA_DISABLED')) pageFn('liuyaoResetAiJieguaPanel')?.();
+    if (!liuyaoAiJieguaDisabled()) pageFn('liuyaoResetAiJieguaPanel')?.();
     pageObjFn('LiuyaoGuaResultDock', 'closeAll')?.();
     const chartOnly = !!this.__liuyaoPaipanOnlyNoJieguaNarrative || !!this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua;
     this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
@@ -420,8 +421,7 @@ export function renderResultJieguaStage(
   rows?: unknown[],
 ): void {
   const refs = this.getResultViewDomRefs();
-  const clearCompact = lookupGlobal<() => void>('__LIUYAO_clearJieguaCompactSplitHosts');
-  const clearHosts = () => (typeof clearCompact === 'function' ? clearCompact() : undefined);
+  const clearHosts = clearJieguaCompactSplitHosts;
   if (lookupGlobal('LIUYAO_JIEGUA_ENGINE_DISABLED')) {
     clearHosts();
     clear(refs.jieguaEl);

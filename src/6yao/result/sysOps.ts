@@ -6,6 +6,7 @@
 import { shownText } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { CurrentGua, PaipanResult, SelectedMatter } from '../paipan/types';
+import { getLiuyaoPaipanCore } from '../paipan/chartCore';
 
 /** Any function, as a bound on the type a caller names. */
 export type AnyFn = (...args: never[]) => unknown;
@@ -44,7 +45,7 @@ export function sysOp<F extends AnyFn = LooseFn>(sys: object | null | undefined,
     const s = own(ctor, name);
     if (typeof s === 'function') return (s as F).bind(ctor) as F;
   }
-  const core = lookupGlobal<Record<string, unknown>>('__LIUYAO_PAIPAN_CORE');
+  const core = getLiuyaoPaipanCore();
   const c = own(core, name);
   return typeof c === 'function' ? ((c as F).bind(core) as F) : undefined;
 }
@@ -66,7 +67,7 @@ export function sysTable<T extends object>(sys: object | null | undefined, name:
   const ctor = sys ? own(sys, 'constructor') : undefined;
   const fromClass = own(ctor, name);
   if (fromClass && typeof fromClass === 'object') return fromClass as T;
-  const fromCore = own(lookupGlobal('__LIUYAO_PAIPAN_CORE'), name);
+  const fromCore = own(getLiuyaoPaipanCore(), name);
   if (fromCore && typeof fromCore === 'object') return fromCore as T;
   return builtIn;
 }

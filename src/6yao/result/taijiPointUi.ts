@@ -410,6 +410,5 @@ export function installTaijiPoint(): void {
   publishGlobal('liuyaoCreateTaijiLiuQinElement', createTaijiLiuQinElement);
   publishGlobal('liuyaoTaijiPointSyncUi', syncTaijiButtonUi);
   publishGlobal('liuyaoTaijiPointSyncOverlay', syncTaijiOverlayButton);
-  publishGlobal('liuyaoRestoreTaijiFromPayload', restoreTaijiFromPayload);
   publishGlobal('liuyaoRefreshTaijiGuaUi', refreshGuaDomAfterTaijiChange);
 }

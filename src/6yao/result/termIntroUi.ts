@@ -2,11 +2,11 @@
  * 点盘面术语（六神、六亲、干支、旺衰、日月之标、原忌仇、变爻十二宫与伏吟反吟、化五行、神煞）即开其简介：
  * 主页用底部浮层，横屏排盘打开时交其侧栏。代表爻之选先处理之点击，此处不动。
  */
-import { html, setHtml, type SafeHtml } from '../../shared/escape';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { html, setHtml } from '../../shared/escape';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { liuyaoShowToast } from '../shell/toast';
 import { buildIntroTableHtml, displayTitle, getEntry } from '../patterns/termIntroData';
+import { openIntroPanel } from '../layout/auxPanel';
 
 export const TERM_INTRO_OVERLAY_ID = 'liuyao-paipan-term-intro-overlay';
 export const NO_INTRO_TEXT = '暂无该术语简介';
@@ -110,7 +110,7 @@ export function openIntro(keys: string[]): void {
     return;
   }
   if (document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('is-open')) {
-      lookupGlobalFn<(t: string, m: SafeHtml, o: object) => void>('LiuyaoGuaLayoutAuxPanel', 'openIntroPanel')?.(displayTitle(e), table, { switchKeys: [...keys] });
+      openIntroPanel(displayTitle(e), table, { switchKeys: [...keys] });
     return;
   }
   openSheet(keys);

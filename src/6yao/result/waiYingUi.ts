@@ -18,6 +18,7 @@ import {
   waiYingStableKey,
 } from './waiYing';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 
 interface OmenSystem {
   currentGua?: CurrentGua | null;
@@ -125,7 +126,7 @@ export function openDialog(position: unknown, initialText: unknown, source?: Sou
   dlg.style.zIndex = '100060';
   dlg.setAttribute('aria-hidden', 'false');
   state.entry = liuyaoOverlayHistoryPush(() => hideDialog(true));
-  pageFn('syncCorvelModalLayerInert')?.();
+  syncModalLayerInert();
   try {
     ta.focus();
     if (editable) ta.setSelectionRange(ta.value.length, ta.value.length);
@@ -146,11 +147,11 @@ export function hideDialog(fromHistory = false): void {
   dlg.classList.remove('show');
   dlg.style.display = 'none';
   dlg.hidden = true;
-  pageFn('syncCorvelModalLayerInert')?.();
+  syncModalLayerInert();
   dlg.setAttribute('aria-hidden', 'true');
   state.position = 0;
   state.source = '';
-  pageFn('syncCorvelModalLayerInert')?.();
+  syncModalLayerInert();
 }
 
 function persistResultEdit(sys: OmenSystem, map: WaiYingMap): void {

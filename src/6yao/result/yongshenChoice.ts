@@ -4,7 +4,7 @@
  * the user's own in step.
  */
 import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { SelectedMatter } from '../paipan/types';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
@@ -40,22 +40,22 @@ function showResultLine(qin: string): void {
   line.style.display = '';
 }
 
-function loadedRecordOfOther(sys: LiuYaoSystem): boolean {
+function loadedRecordOfOther(sys: SixLineHost): boolean {
   return sys.__liuyaoLoadedGuaRecordId != null && (sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined)?.is_owner === false;
 }
 
-function saveIntoLoadedRecord(sys: LiuYaoSystem, matter: SelectedMatter, otherOwner: boolean): void {
+function saveIntoLoadedRecord(sys: SixLineHost, matter: SelectedMatter, otherOwner: boolean): void {
   const meta = sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined;
   const allowed = matter.isManual ? !otherOwner : sys.__liuyaoLoadedGuaRecordId != null && !!meta && meta.is_owner !== false;
   if (!allowed) return;
-  const save = lookupGlobal<(s: LiuYaoSystem) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+  const save = lookupGlobal<(s: SixLineHost) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
   if (typeof save !== 'function') return;
   try {
     void Promise.resolve(save(sys)).catch(() => undefined);
   } catch {}
 }
 
-export function applyYongshenQinFromUi(sys: LiuYaoSystem, qinText: unknown): void {
+export function applyYongshenQinFromUi(sys: SixLineHost, qinText: unknown): void {
   const qin = typeof qinText === 'string' ? qinText.trim() : '';
   if (!qin) return;
   const otherOwner = loadedRecordOfOther(sys);
@@ -82,10 +82,10 @@ export function applyYongshenQinFromUi(sys: LiuYaoSystem, qinText: unknown): voi
 
 /** An open landscape layout redraws its hexagrams from the new chart record. */
 export function syncLandscapeLayoutAfterYongshenChange(system: unknown): void {
-  const sys = system as LiuYaoSystem | null | undefined;
+  const sys = system as SixLineHost | null | undefined;
   if (!sys || typeof sys.buildJieGuaData !== 'function') return;
   if (!document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('is-open')) return;
-  let record: ReturnType<LiuYaoSystem['buildJieGuaData']> = null;
+  let record: ReturnType<SixLineHost['buildJieGuaData']> = null;
   try {
     record = sys.buildJieGuaData();
   } catch {
@@ -100,8 +100,8 @@ export function syncLandscapeLayoutAfterYongshenChange(system: unknown): void {
   if (typeof primary === 'string' && primary.trim()) syncYongshenSelectButtons(primary.trim());
 }
 
-function pageSystem(): LiuYaoSystem | undefined {
-  return lookupGlobal<LiuYaoSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<LiuYaoSystem>('__liuYaoSystem');
+function pageSystem(): SixLineHost | undefined {
+  return lookupGlobal<SixLineHost>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<SixLineHost>('__liuYaoSystem');
 }
 
 let listening = false;
@@ -133,7 +133,7 @@ function listenOnce(): void {
 }
 
 /** The use-spirit choice of one system. */
-export function createYongshenChoice(sys: LiuYaoSystem): YongshenChoice {
+export function createYongshenChoice(sys: SixLineHost): YongshenChoice {
   return {
     applyYongshenQinFromUi: (qin) => applyYongshenQinFromUi(sys, qin),
     syncYongshenSelectButtonsFromPrimaryQin: (qin) => syncYongshenSelectButtons(qin),

@@ -5,7 +5,8 @@
  * `initLiuyaoMatterOverlay(system)`.
  */
 import '../styles/base.css';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { setModalLayerInertSync } from '../../shared/pageOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import {
   liuyaoCloneSelectedMatter,
@@ -97,8 +98,7 @@ export function installLiuyaoShell(): void {
     ...LIUYAO_USER_SETTINGS_NAMES,
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
-  // The result stages read this flag; no interpretation module is on the page.
-  if (lookupGlobal('LIUYAO_AI_JIEGUA_DISABLED') === undefined && liuyaoAiJieguaDisabled()) publishGlobal('LIUYAO_AI_JIEGUA_DISABLED', true);
+  setModalLayerInertSync(syncModalInert);
   initModalFocusTrap();
   bindLiuyaoUserSettings();
 }

@@ -9,6 +9,13 @@ import { asShellSystem, callSystem } from './system';
 
 export const MATTER_PLACEHOLDER = '所问事项';
 
+let showCoinActionRow: (() => void) | null = null;
+
+/** The coin casting hands in how it shows its action row again once six coins are cast and a matter is given. */
+export function setCoinActionRowShow(fn: (() => void) | null): void {
+  showCoinActionRow = fn;
+}
+
 export function liuyaoMatterLabelTrim(matter: unknown): string {
   if (!matter || typeof matter !== 'object') return '';
   const label = (matter as { label?: unknown }).label;
@@ -105,8 +112,7 @@ export function updateJieguaButtonState(system: unknown): void {
 
   const coins = Array.isArray(sys?.coinYaos) ? sys.coinYaos.length : 0;
   if (sys?.currentMode === 'auto' && filled && coins >= 6) {
-    const dual = lookupGlobalFn<() => void>('showAutoJieguaDualRow');
-    if (dual) dual();
+    if (showCoinActionRow) showCoinActionRow();
     else callSystem(sys, 'showAutoJieguaDualRow');
   }
 }

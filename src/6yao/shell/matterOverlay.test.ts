@@ -6,7 +6,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { memoryStore, setLocalStore } from '../../platform/storage';
 import type { LiuyaoSelectedMatter, MatterCategory } from '../matter/types';
 import { fakeHistory } from '../../shared/fakeHistory';
-import { updateJieguaButtonState } from './jieguaButtons';
+import { setCoinActionRowShow, updateJieguaButtonState } from './jieguaButtons';
 import { initLiuyaoMatterOverlay } from './matterOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
@@ -308,7 +308,7 @@ describe('matter-dependent controls', () => {
 
   it('shows the coin row again once six coins are cast and the casting page has a matter', () => {
     const dual = vi.fn();
-    publishGlobal('showAutoJieguaDualRow', dual);
+    setCoinActionRowShow(dual);
     const sys = system({ selectedMatter: { label: '问事' }, __liuyaoQiGuaMatterActive: true, coinYaos: [1, 2, 3] });
     updateJieguaButtonState(sys);
     expect(dual).not.toHaveBeenCalled();

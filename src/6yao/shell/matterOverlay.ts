@@ -7,6 +7,7 @@ import { isObjectLike } from '../../shared/values';
 import { byId, el } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { liuyaoCloneSelectedMatter, liuyaoNormalizeMatterHighlight, liuyaoSynthesizeMatterDesc } from '../matter/lookups';
 import { qinForClientGender } from '../matter/clientGenderQin';
@@ -34,7 +35,7 @@ type CompositeParse = MatterCompositeParse;
 const MATTER_MANUAL_MAX = 120;
 
 function syncInert(): void {
-  lookupGlobalFn<() => void>('syncCorvelModalLayerInert')?.();
+  syncModalLayerInert();
 }
 
 
@@ -94,6 +95,13 @@ export interface MatterOverlayHandle {
 }
 
 /** Builds the category buttons, binds the overlay and publishes the two openers. */
+let current: MatterOverlayHandle | null = null;
+
+/** Opens the matter overlay for the drawn chart's matter; nothing before the overlay is set up. */
+export function openResultMatterOverlay(): void {
+  current?.openResult();
+}
+
 export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly MatterCategory[] | null = LIUYAO_MATTER_CATEGORIES): MatterOverlayHandle | null {
   const sys = asShellSystem(system);
   const overlay = byId('liuyao-matter-overlay');
@@ -451,7 +459,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   byId('liuyao-result-matter-open-btn')?.addEventListener('click', openResult);
 
   publishGlobal('liuyaoOpenMatterOverlay', openQigua);
-  publishGlobal('liuyaoOpenResultMatterOverlay', openResult);
-  return { openQigua, openResult, close: closeOverlay };
+  current = { openQigua, openResult, close: closeOverlay };
+  return current;
 }
 

@@ -1,6 +1,6 @@
 /** 祷词: loaded once from the service, the built-in lines when it has none, drawn into the prayer overlay. */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 
 /** 卜筮祝辞，摇卦前心中默念。 */
 export const LIUYAO_PRAYER_DEFAULT: readonly string[] = Object.freeze([
@@ -18,9 +18,11 @@ export function liuyaoModuleApiBase(): string {
   return (base || '/6yao/api').replace(/\/+$/, '');
 }
 
+/** The lines of the last load; none before it. */
+let loaded: readonly string[] = [];
+
 function currentLines(): readonly string[] {
-  const lines = lookupGlobal<unknown>('liuyaoPrayerLines');
-  return Array.isArray(lines) && lines.length > 0 ? (lines as string[]) : LIUYAO_PRAYER_DEFAULT;
+  return loaded.length > 0 ? loaded : LIUYAO_PRAYER_DEFAULT;
 }
 
 export function renderLiuyaoPrayerContent(): void {
@@ -50,6 +52,6 @@ export async function loadLiuyaoPrayerLines(): Promise<void> {
   } catch {
     lines = null;
   }
-  publishGlobal('liuyaoPrayerLines', lines ?? [...LIUYAO_PRAYER_DEFAULT]);
+  loaded = lines ?? [...LIUYAO_PRAYER_DEFAULT];
   renderLiuyaoPrayerContent();
 }

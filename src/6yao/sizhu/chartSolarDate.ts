@@ -5,7 +5,7 @@
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, nowWallClock } from '../../shared/clock';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { SolarYmd } from '../paipan/types';
 import { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
 import { dayPillarDate, formatShiChenRangeForTimePillar, isSetPillar, pillarsOfWallClock, siZhuSnapshotEqual, subLineNumber, text } from './pillars';
@@ -19,7 +19,7 @@ export interface ChartSolarDate {
   formatQiGuaMetaDateLineText(): string;
 }
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 function ymdOf(sub: DateSubLines | undefined): SolarYmd | undefined {
   if (!sub) return undefined;

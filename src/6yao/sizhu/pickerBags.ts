@@ -16,37 +16,19 @@ import { html } from '../../shared/escape';
 import { GAN_WUXING, ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
 import { DOUBLE_HOUR_START, doubleHoursOfDate } from '../../calendar/doubleHours';
 import type { SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SiZhuPickerBag, SiZhuPickerHandlers, SixLineHost, SolarYmRef } from '../sixLineHost';
+
+export type { SiZhuPickerBag, SiZhuPickerHandlers, SolarYmRef };
 import type { SolarYmd } from '../paipan/types';
 import type { JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { BRANCH_ONLY_MARK, PILLAR_KEY, PILLAR_LABEL, dayPillarDate, isSetPillar, pillarsAtNoon, text } from './pillars';
 import type { PillarName } from './pillars';
 import type { DateFlags } from './exampleSolarDate';
 import { pad2 } from '../../shared/values';
+import { openLiuyaoJiaziPicker } from '../../pickers/jiaziPicker';
 
 type Hint = Partial<JiaZiSolarHint>;
-
-export interface SolarYmRef {
-  y: number;
-  m: number;
-}
-
-export interface SiZhuPickerBag {
-  host: LiuYaoSystem;
-  siZhu: SiZhu;
-  manualYearSolarRef: number | null | undefined;
-  manualSolarYmRef: SolarYmRef | null | undefined;
-  manualDatePillarsUserOverride: DateFlags | null | undefined;
-  previewMode?: boolean;
-}
-
-export interface SiZhuPickerHandlers {
-  applyPillar(pillar: PillarName, value: string, hint?: Hint): void;
-  applySolarYmd(year: number, month: number, day: number): void;
-  clearPillar(pillar: PillarName): void;
-}
 
 export interface GanZhiPack {
   list: string[];
@@ -237,7 +219,7 @@ export function applySolarYmdToSiZhuBag(bag: SiZhuPickerBag | null | undefined, 
 }
 
 /** 袋上三个参考字段直通系统同名字段：手动袋改的就是手定四柱。 */
-function manualBag(sys: LiuYaoSystem): SiZhuPickerBag | undefined {
+function manualBag(sys: SixLineHost): SiZhuPickerBag | undefined {
   sys.ensureManualSiZhuBaseline?.();
   const siZhu = sys.manualSiZhu as SiZhu | null | undefined;
   if (!siZhu) return undefined;
@@ -254,7 +236,7 @@ function manualBag(sys: LiuYaoSystem): SiZhuPickerBag | undefined {
   return bag;
 }
 
-function previewBag(sys: LiuYaoSystem): SiZhuPickerBag | undefined {
+function previewBag(sys: SixLineHost): SiZhuPickerBag | undefined {
   const gua = sys.currentGua as { siZhu?: SiZhu; paipanSolarYmd?: Partial<SolarYmd> } | null | undefined;
   if (!gua) return undefined;
   if (!gua.siZhu) gua.siZhu = { yearGanZhi: '', monthGanZhi: '', dayGanZhi: '', timeGanZhi: '' };
@@ -398,17 +380,12 @@ export function applyPillarPickerChoice(pillar: PillarName, bag: SiZhuPickerBag,
   handlers.applyPillar(pillar, gz, hint);
 }
 
-interface JiaziPickerGlobal {
-  openLiuyaoJiaziPicker(options: JiaziPickerOptions): void;
-}
-
-/** Opens the sixty-pillar picker for one pillar of a bag; without the picker on the page nothing opens. */
+/** Opens the sixty-pillar picker for one pillar of a bag. */
 export function openSiZhuPillarPickerForBag(pillar: PillarName, bag: SiZhuPickerBag, handlers: SiZhuPickerHandlers): void {
-  const picker = lookupGlobal<JiaziPickerGlobal>('__LIUYAO_JIAZI_PICKER');
-  if (!picker || typeof picker.openLiuyaoJiaziPicker !== 'function' || !bag?.siZhu) return;
+  if (!bag?.siZhu) return;
   const yearEmpty = text(bag.siZhu.yearGanZhi).trim().length < 2;
   const current = text(bag.siZhu[PILLAR_KEY[pillar]]);
-  picker.openLiuyaoJiaziPicker({
+  openLiuyaoJiaziPicker({
     title: `选择${PILLAR_LABEL[pillar]}`,
     pillar,
     currentGanZhi: current,
@@ -421,16 +398,16 @@ export function openSiZhuPillarPickerForBag(pillar: PillarName, bag: SiZhuPicker
   });
 }
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 const PILLAR_PICKER_METHODS: MethodsOn<PillarPickers, Sys> = {
-  createManualSiZhuPickerBag(this: LiuYaoSystem) {
+  createManualSiZhuPickerBag(this: SixLineHost) {
     return manualBag(this);
   },
-  createPaipanPreviewSiZhuPickerBag(this: LiuYaoSystem) {
+  createPaipanPreviewSiZhuPickerBag(this: SixLineHost) {
     return previewBag(this);
   },
-  openSiZhuPillarPickerForBag(this: LiuYaoSystem, pillar, bag, handlers) {
+  openSiZhuPillarPickerForBag(this: SixLineHost, pillar, bag, handlers) {
     openSiZhuPillarPickerForBag(pillar, bag, handlers);
   },
   applySiZhuPillarToBag,
@@ -439,8 +416,8 @@ const PILLAR_PICKER_METHODS: MethodsOn<PillarPickers, Sys> = {
   resolveSolarMonthForMonthPillar,
   buildDayGanZhiListForSolarMonth,
   buildTimeGanZhiListForSolarDay,
-  bindManualSiZhuSlots(this: LiuYaoSystem) {
-    const sys = this as LiuYaoSystem & { __manualSiZhuSlotsBound?: boolean };
+  bindManualSiZhuSlots(this: SixLineHost) {
+    const sys = this as SixLineHost & { __manualSiZhuSlotsBound?: boolean };
     if (sys.__manualSiZhuSlotsBound || typeof document === 'undefined') return;
     const row = document.getElementById('liuyao-manual-sizhu-row');
     if (!row) return;

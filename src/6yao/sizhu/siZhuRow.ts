@@ -1,6 +1,6 @@
 /**
  * 六爻起卦页的四柱行：自动行（只读、随时刻走）与手动行（手定四柱、时柱随钟走到用户改定为止），
- * 以及起卦所取四柱的规则。方法装到 LiuYaoSystem 上。
+ * 以及起卦所取四柱的规则。为系统之一部件，经 LiuYaoSystem 之同名方法调用。
  */
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { daysInMonth, deviceOnChinaTime, msToWallClock, nowWallClock } from '../../shared/clock';
@@ -9,7 +9,7 @@ import { buildJiaZiSolarHints, getGanZhiIndex, referenceSolarYearFromYearGanZhi 
 import type { JiaZiHintTable } from '../../calendar/jiaZiHints';
 import { localStore, storageSet } from '../../platform/storage';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { isJiaZiPillar, isMonthPillar } from '../paipan/chartPillars';
 import { findManualSiZhuExampleSolarSubLine } from './exampleSolarDate';
 import type { DateFlags } from './exampleSolarDate';
@@ -76,7 +76,7 @@ export interface SiZhuRow {
   findManualSiZhuExampleSolarSubLine(m: Partial<SiZhu> | null | undefined, refYear: number | null | undefined, flags: Partial<DateFlags> | null | undefined): DateSubLines | undefined;
 }
 
-type Sys = LiuYaoSystem;
+type Sys = SixLineHost;
 
 function pageVisible(): boolean {
   try {

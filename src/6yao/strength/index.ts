@@ -3,15 +3,14 @@
  * reaches, the system methods the result view calls, the stored parameter overrides and the overlay's events.
  */
 import './strength.css';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import { publishGlobal } from '../../shared/pageGlobal';
+import type { SixLineHost } from '../sixLineHost';
 import { bindQinDetailEventsOnce, buildQinDetailHtml, closeQinDetailOverlay, openQinDetailOverlayByQin } from './detailOverlay';
 import { applyManualQinRepAndRefreshUI, syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu } from './feifu/feifuEngine';
 import type { FeifuChart } from './feifu/feifuRules';
 import { createPickBestByQin } from './pickBest';
 import * as primitives from './primitives';
-import { sanitizeQinRepManual } from './qinRepManual';
 import { renderShiYingStrengthDashboard } from './resultHooks';
 import { render as renderShiYing, renderToHost as renderShiYingToHost } from './shiYingDashboard';
 import { computeShiYingStrengthRows, getSyncedParams } from './shiYingStrength';
@@ -104,7 +103,7 @@ export interface StrengthPart {
 }
 
 /** The strength part of one system: the world and response dashboard and the hidden-spirit verdicts. */
-export function createStrengthPart(sys: LiuYaoSystem): StrengthPart {
+export function createStrengthPart(sys: SixLineHost): StrengthPart {
   return {
     renderShiYingStrengthDashboard: () => renderShiYingStrengthDashboard.call(sys),
     getFuShenFeifuPingyu: (fu, fei, gd) => getFuShenFeifuPingyu(fu, fei, gd),
@@ -121,7 +120,5 @@ export function installLiuyaoStrength(): void {
   publishGlobal('LiuyaoQinStrength', LiuyaoQinStrength);
   publishGlobal('LiuyaoShiYingStrength', LiuyaoShiYingStrength);
   publishGlobal('LiuyaoFuShenFeifuPingyu', LiuyaoFuShenFeifuPingyu);
-  // The records module owns the stored form; until it is on the page this one serves the chart builder.
-  if (typeof lookupGlobal('liuyaoSanitizeQinRepManual') !== 'function') publishGlobal('liuyaoSanitizeQinRepManual', sanitizeQinRepManual);
   if (typeof document !== 'undefined') bindQinDetailEventsOnce(document);
 }

@@ -7,7 +7,7 @@ import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import type { PaipanResult, QinRepManual } from '../paipan/types';
 import { applyQinStrengthMetaFromSystem } from '../result/resultStages';
 import type { ChartRecord } from '../result/sysOps';
-import { sanitizeQinRepManual } from './qinRepManual';
+import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import { applyRepresentativeDots, latestQinStrengthGuaData, latestQinStrengthRows, render } from './strengthModule';
 import { cloneQinRepManual } from './strengthRows';
 import type { StrengthChart } from './types';

@@ -2,13 +2,13 @@
  * The system methods the strength module relies on (the result view adds most of them), and the
  * world and response dashboard it draws from the reduced chart.
  */
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { GuaDataForModules } from '../paipan/types';
 import { render as renderShiYingDashboard, SHIYING_HOST_ID } from './shiYingDashboard';
 import type { StrengthChart } from './types';
 
 /** The world and response dashboard from the reduced chart of the current cast; without one the host is emptied and hidden. */
-export function renderShiYingStrengthDashboard(this: LiuYaoSystem): void {
+export function renderShiYingStrengthDashboard(this: SixLineHost): void {
   let reduced: GuaDataForModules | null = null;
   try {
     reduced = this.buildGuaDataForModules() as GuaDataForModules | null;

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { buildQinDetailHtml, orderedPickIndicesForRow, qinDetailFormatPickSeg } from './detailOverlay';
 import { syncRecordQinRepManualToSystemAndMaybePersist } from './manualRep';
-import { sanitizeQinRepManual } from './qinRepManual';
+import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import { applyRepresentativeDots } from './strengthDom';
 import { snapshotPrimaryYongshenRepForPattern, syncYongshenRepresentativePosCache } from './strengthModule';
+import { primaryYongshenRepSnapshot } from '../paipan/yongShenRep';
+import type { PaipanResult } from '../paipan/types';
 import type { PickComparisonEntry, QinLine, QinStrengthRow, StrengthChart } from './types';
 
 afterEach(() => {
@@ -32,15 +34,14 @@ describe('代表爻位缓存与主用神快照', () => {
   });
 
   it.each([
-    ['主用神代表为伏神', { primaryQin: '妻财' }, [row('妻财', { position: 2, isFuShen: true, liuQin: '妻财' })], null, 'chart'],
-    ['无主用神', null, [row('妻财', { position: 2, liuQin: '妻财' })], null, 'chart'],
-    ['无表', { primaryQin: '妻财' }, [], null, null],
-  ] as const)('%s：记录上无快照，页面之爻为空', (_w, meta, rows, line, pageChart) => {
+    ['主用神代表为伏神', { primaryQin: '妻财' }, [row('妻财', { position: 2, isFuShen: true, liuQin: '妻财' })], null],
+    ['无主用神', null, [row('妻财', { position: 2, liuQin: '妻财' })], null],
+    ['无表', { primaryQin: '妻财' }, [], null],
+  ] as const)('%s：记录上无快照，页面之爻为空', (_w, meta, rows, line) => {
     const gd: StrengthChart = { matterYongshenMeta: meta, __liuyaoPrimaryYongshenRepLine: { x: 1 } };
     snapshotPrimaryYongshenRepForPattern(gd, [...rows]);
     expect(gd.__liuyaoPrimaryYongshenRepLine).toBeUndefined();
-    expect(lookupGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE') ?? null).toBe(line);
-    expect(lookupGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA') ?? null).toBe(pageChart === 'chart' ? gd : null);
+    expect(primaryYongshenRepSnapshot(gd as PaipanResult)).toBe(line);
   });
 });
 

@@ -3,9 +3,10 @@
  * parameters, registers the table's hooks (latest table, position cache, primary useful-god snapshot,
  * useful-god meta write-back, representative underline) and hands out the parameters.
  */
-import { publishGlobal } from '../../shared/pageGlobal';
 import { syncMatterYongshenMetaFromQinStrengthRows } from '../paipan/yongShenMeta';
-import type { PaipanResult } from '../paipan/types';
+import type { LiuyaoGuaLine, PaipanResult } from '../paipan/types';
+import { setPrimaryYongshenRepSnapshot } from '../paipan/yongShenRep';
+import { setStrengthSource, type StrengthSource } from '../paipan/strengthSource';
 import { computeDisplayScore, syncRuntimePrimitives, CORE_SCALAR_NAMES } from './strengthCore';
 import { computeQinStrengthRows, registerLiuyaoQinStrengthRowsHooks, type RowsOptions } from './strengthRows';
 import {
@@ -96,8 +97,7 @@ export function syncYongshenRepresentativePosCache(gd: StrengthChart | null | un
 }
 
 function setPageSnapshot(line: QinLine | null, gd: StrengthChart | null): void {
-  publishGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_LINE', line);
-  publishGlobal('__LIUYAO_LAST_PRIMARY_YONGSHEN_REP_GUA', gd);
+  setPrimaryYongshenRepSnapshot(line as LiuyaoGuaLine | null, gd as PaipanResult | null);
 }
 
 export function snapshotPrimaryYongshenRepForPattern(gd: StrengthChart | null | undefined, rows: QinStrengthRow[] | null | undefined): void {
@@ -183,6 +183,9 @@ export function computeRows(gd: StrengthChart | null | undefined, opts?: RowsOpt
   if (!sharedRows.has(gd)) sharedRows.set(gd, computeQinStrengthRows(gd, {}));
   return sharedRows.get(gd) ?? null;
 }
+
+// The chart rules below read the table's rows and weights through this one handle.
+setStrengthSource({ rows: computeRows as unknown as StrengthSource['rows'], paramRoots: getParamRoots });
 
 /** Recomputes the table with side effects and redraws the module's own strength figures. */
 export function render(gd: StrengthChart | null | undefined): void {

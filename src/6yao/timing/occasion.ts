@@ -8,7 +8,7 @@ import type { TimingChart } from './chart';
 import { type OccasionChip, YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL, type YingqiRefData } from './occasionCatalog';
 import { trimText } from './tables';
 
-/** The page's data object when one is published (it may load late), else the built-in one. */
+/** A data script's object on the page when there is one (it may load late), else the built-in tables. */
 export function refData(): YingqiRefData {
   const g = lookupGlobal<YingqiRefData>(YINGQI_REF_DATA_GLOBAL);
   return isRecord(g) ? g : YINGQI_REF_DATA;

@@ -121,4 +121,5 @@ export const YINGQI_REF_DATA: YingqiRefData = deepFreeze({
   },
 });
 
+/** Where a page's own data script may put its tables; this code publishes none. */
 export const YINGQI_REF_DATA_GLOBAL = '__LIUYAO_YINGQI_REF_DATA';

@@ -2,9 +2,9 @@
  * 用神所在：手选或代表爻之位优先，次取用神选爻之法，再取本卦首见、伏神首见。
  * 另有用神五行、原神六亲与原神衰弱之判，应期与诊断共用。
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, ownEntry } from '../../shared/values';
 import { pickPrimaryYongshenLine } from '../paipan/yongShenMeta';
+import { resolveYongshenDisplayPosition } from '../paipan/yongShenRep';
 import { yuanJiChouLineWeakBySelf } from '../paipan/yuanJiChou';
 import { resolveHuaJinTuiApi } from '../paipan/bianYaoTags';
 import { getLiuQin } from '../paipan/chartCore';
@@ -31,10 +31,8 @@ function qinIs(line: TimingLine | undefined, qin: string): boolean {
 }
 
 function displayPosition(gd: TimingChart): number | null {
-  const fn = lookupGlobal<(r: unknown) => unknown>('__LIUYAO_resolveYongshenDisplayPosition');
-  if (typeof fn !== 'function') return null;
   try {
-    return positionNumber(fn(gd));
+    return positionNumber(resolveYongshenDisplayPosition(gd as PaipanResult));
   } catch {
     return null;
   }

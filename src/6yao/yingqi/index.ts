@@ -4,9 +4,8 @@
  */
 import '../styles/yingqi.css';
 import { publishGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
-import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../timing/branchCalendar';
 import { inferYingqiFoldZhisFromDetail, parseYingqiSummaryZhisFromDetail } from '../timing/branchText';
 import type { TimingChart } from '../timing/chart';
 import { applyDiagnosisBoostToItems, computePaipanYingqiRefWithDiagnosis, diagnosisPreferredKeysForProblem } from '../timing/diagnosisBoost';
@@ -14,7 +13,6 @@ import { buildGuaDiagnosis } from '../timing/diagnosisReport';
 import { PROBLEM_TYPES, problemShortTitle } from '../timing/diagnosisTypes';
 import type { DiagnosisDeps } from '../timing/diagnosisTypes';
 import { bianHuaJinLine, bianHuaTuiLine, dongLines } from '../timing/lineFacts';
-import { YINGQI_REF_DATA, YINGQI_REF_DATA_GLOBAL } from '../timing/occasionCatalog';
 import {
   normalizeYingqiOccasion,
   occasionsForPrimaryQin,
@@ -134,7 +132,7 @@ export interface TimingPart {
   refreshPaipanYingqiRef(guaData?: PaipanResult | null): void;
 }
 
-export function createTimingPart(sys: LiuYaoSystem): TimingPart {
+export function createTimingPart(sys: SixLineHost): TimingPart {
   return {
     refreshPaipanYingqiRef: (gd) => {
       dropPendingPane('timing');
@@ -144,10 +142,7 @@ export function createTimingPart(sys: LiuYaoSystem): TimingPart {
 }
 
 export function installLiuyaoYingqiRef(): void {
-  publishGlobal(YINGQI_REF_DATA_GLOBAL, YINGQI_REF_DATA);
-  publishGlobal('__LIUYAO_YINGQI_REF_CORE', LIUYAO_YINGQI_REF_CORE);
   publishGlobal('__LIUYAO_GUA_DIAGNOSIS', LIUYAO_GUA_DIAGNOSIS);
-  publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
   publishGlobal('__LIUYAO_YINGQI_REF_CREATE_UI', createYingqiRefUi);
   publishGlobal('LiuyaoPaipanYingqiRef', createLiuyaoPaipanYingqiRef(createYingqiRefUi()));
 }

@@ -84,10 +84,10 @@ describe('地支气泡', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(pop()?.style.display).toBe('none');
   });
-  it('无公历换算模块：一行提示', () => {
+  it('公历换算由本页自带：页面名清空后气泡照旧', () => {
     resetPublishedGlobals();
     publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
     host.querySelector<HTMLElement>('.liuyao-yingqi-ref__zhi-hit')!.click();
-    expect(pop()?.textContent).toBe('未加载公历换算模块');
+    expect(pop()?.textContent).toContain('子时：23点~次日1点');
   });
 });

@@ -4,7 +4,7 @@
  */
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
 import type { TimingChart } from '../timing/chart';
 import { primaryQinFromGd } from '../timing/occasion';
@@ -44,13 +44,13 @@ export function closestYingqiRefRootFrom(el: Element | null | undefined): HTMLEl
   return null;
 }
 
-function usable(s: unknown): s is LiuYaoSystem {
-  return !!s && typeof (s as LiuYaoSystem).buildJieGuaData === 'function';
+function usable(s: unknown): s is SixLineHost {
+  return !!s && typeof (s as SixLineHost).buildJieGuaData === 'function';
 }
 
-export function resolveLiuYaoSystemForYingqi(): LiuYaoSystem | null {
-  const a = lookupGlobal<LiuYaoSystem>('__LIUYAO_CURRENT_SYSTEM');
-  const b = lookupGlobal<LiuYaoSystem>('__liuYaoSystem');
+export function resolveLiuYaoSystemForYingqi(): SixLineHost | null {
+  const a = lookupGlobal<SixLineHost>('__LIUYAO_CURRENT_SYSTEM');
+  const b = lookupGlobal<SixLineHost>('__liuYaoSystem');
   for (const s of [a, b]) if (usable(s) && s.currentGua?.benGua) return s;
   for (const s of [a, b]) if (usable(s)) return s;
   return null;
@@ -212,19 +212,19 @@ export function renderDiagnosisInto(el: HTMLElement | null | undefined, gd: Timi
   showAsSection(el, section);
 }
 
-function mirrorYingqiChipStateToTwinGlobal(sys: LiuYaoSystem): void {
-  const a = lookupGlobal<LiuYaoSystem>('__LIUYAO_CURRENT_SYSTEM');
-  const b = lookupGlobal<LiuYaoSystem>('__liuYaoSystem');
+function mirrorYingqiChipStateToTwinGlobal(sys: SixLineHost): void {
+  const a = lookupGlobal<SixLineHost>('__LIUYAO_CURRENT_SYSTEM');
+  const b = lookupGlobal<SixLineHost>('__liuYaoSystem');
   const twin = sys === a ? b : a;
   if (!twin || twin === sys || !sys.currentGua || twin.currentGua !== sys.currentGua) return;
   twin.__paipanYingqiOccasion = sys.__paipanYingqiOccasion;
   twin.__paipanYingqiSubOccasion = sys.__paipanYingqiSubOccasion;
 }
 
-function keepChoice(sys: LiuYaoSystem): void {
+function keepChoice(sys: SixLineHost): void {
   if (lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn !== true) return;
   const name = sys.__liuyaoLoadedGuaRecordId ? 'liuyaoUpdateLoadedGuaRecordPayload' : 'liuyaoScheduleAutoSaveAfterDisplay';
-  const fn = lookupGlobal<(s: LiuYaoSystem) => unknown>(name);
+  const fn = lookupGlobal<(s: SixLineHost) => unknown>(name);
   if (typeof fn !== 'function') return;
   try {
     const p = fn(sys);
@@ -262,7 +262,7 @@ function restoreOpenState(list: readonly OpenState[]): void {
   }
 }
 
-function applyChoice(write: (sys: LiuYaoSystem) => boolean): void {
+function applyChoice(write: (sys: SixLineHost) => boolean): void {
   const sys = resolveLiuYaoSystemForYingqi();
   if (!sys) return;
   if (!write(sys)) return;
@@ -428,7 +428,7 @@ export function bindPaipanSectionCollapseDelegateOnce(): void {
 }
 
 /** The result view's refresh: both hosts from one record. */
-export function refreshPaipanYingqiRef(this: LiuYaoSystem, guaData?: PaipanResult | null): void {
+export function refreshPaipanYingqiRef(this: SixLineHost, guaData?: PaipanResult | null): void {
   const d = doc();
   if (!d) return;
   renderInto(d.getElementById(YINGQI_HOST_ID), guaData ?? null);

@@ -2,9 +2,8 @@
  * 地支气泡：点面板中的地支或干支，旁开一小框，列其时辰、其后几个该支日与该支之月。
  * 再点同一支、点别处、Esc、窗口变尺寸或返回键皆关。
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, type OverlayHistoryEntry } from '../shell/overlayHistory';
-import type { LiuYaoSystem } from '../liuYaoSystem';
+import type { SixLineHost } from '../sixLineHost';
 import { getBubbleLines, yingqiIsValidRiGanZhiPair, type BubbleAnswer, type Ymd } from '../timing/branchCalendar';
 import { trimText } from '../timing/tables';
 
@@ -18,7 +17,7 @@ type Flagged = HTMLElement & { __liuyaoYingqiZhiHitCaptureBound?: boolean };
 /** The root finder and system finder live with the panel; passed in to keep the two files apart. */
 export interface PopoverHooks {
   closestRoot(el: Element): Element | null;
-  system(): LiuYaoSystem | null;
+  system(): SixLineHost | null;
 }
 
 let hooks: PopoverHooks | null = null;
@@ -128,10 +127,7 @@ export function hideYingqiZhiPopover(): void {
 }
 
 function ask(zhi: string, pair: string): BubbleAnswer {
-  const cal = lookupGlobal<{ getBubbleLines?: typeof getBubbleLines }>('LiuyaoYingqiZhiCalendar');
-  const fn = typeof cal?.getBubbleLines === 'function' ? cal.getBubbleLines : null;
-  if (!fn) return { ok: false, lines: [], hint: '未加载公历换算模块' };
-  return fn(zhi, resolvePaipanRefYmdForYingqiBubble(), pair ? { ganZhiExact: pair } : undefined);
+  return getBubbleLines(zhi, resolvePaipanRefYmdForYingqiBubble(), pair ? { ganZhiExact: pair } : undefined);
 }
 
 export function showYingqiZhiPopoverAtAnchor(a: HTMLElement): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, unpublishGlobal } from '../../../shared/pageGlobal';
+import { unpublishGlobal } from '../../../shared/pageGlobal';
 import { escapeFuShenPingyuTitle, getFuShenFeifuPingyu, texts } from './feifuEngine';
 import { buildBasisModifierSuffix, finalizeRow } from './feifuFinish';
 import {
@@ -138,9 +138,10 @@ describe('整条评语', () => {
   });
 
   it('伏无标而为主用之亲，恰在用神显示之位：作用神论（休而有气）', () => {
-    publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', () => 1);
+    // 事项所定之用神爻位为初爻。
+    const gd = { ...chart(), matterYongshenMeta: { primaryQin: '妻财', yongshenPosition: 1 } };
     const useful = { ...fu, yuanJiChouLabel: undefined, liuQin: '妻财', wangShuai: '休' };
-    const r = getFuShenFeifuPingyu(useful, null, chart());
+    const r = getFuShenFeifuPingyu(useful, null, gd);
     expect(r.display).toBe('用神有气，渐可起立行事。');
   });
 });

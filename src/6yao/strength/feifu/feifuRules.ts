@@ -5,6 +5,8 @@
 import { lookupGlobal } from '../../../shared/pageGlobal';
 import { isRecord, ownEntry } from '../../../shared/values';
 import { WUXING_KE, WUXING_SHENG, ZHI_WUXING } from '../../paipan/chartCore';
+import type { PaipanResult } from '../../paipan/types';
+import { resolveYongshenDisplayPosition } from '../../paipan/yongShenRep';
 import { YINGQI_REF_DATA } from '../../timing/occasionCatalog';
 import type { QinLine, StrengthChart } from '../types';
 import { txt } from '../types';
@@ -134,10 +136,9 @@ function resolveRole(line: QinLine | null | undefined, gd: FeifuChart | null | u
     const primary = txt(gd.matterYongshenMeta?.primaryQin);
     const pos = Number(line.position);
     if (primary && primary === txt(line.liuQin) && Number.isFinite(pos)) {
-      const resolver = lookupGlobal<(g: unknown) => unknown>('__LIUYAO_resolveYongshenDisplayPosition');
       let answer: unknown = null;
       try {
-        answer = typeof resolver === 'function' ? resolver(gd) : null;
+        answer = resolveYongshenDisplayPosition(gd as PaipanResult);
       } catch {
         answer = null;
       }

@@ -1,5 +1,5 @@
 /** The stored form of a manual representative choice, as records and the system object keep it. */
-import type { QinRepManual } from '../paipan/types';
+import type { QinRepManual } from './types';
 import { isRecord } from '../../shared/values';
 
 const QIN_NAMES: ReadonlySet<string> = new Set(['父母', '妻财', '官鬼', '子孙', '兄弟']);

@@ -1,0 +1,99 @@
+/**
+ * What the side panel's contents are made from: copies of the page's own cards, the page's markup
+ * (only SafeHtml counts), the loaded record, and the records module's dock and link objects.
+ */
+import { SafeHtml } from '../../shared/escape';
+import { lookupGlobal } from '../../shared/pageGlobal';
+import { isRecord, shownText } from '../../shared/values';
+import { pageSystem } from './exportContent';
+import { NO_MARKUP, st, type Stored } from './auxPanelChrome';
+
+function copyChildren(id: string): Stored {
+  const el = document.getElementById(id);
+  if (!el || !el.innerHTML.trim()) return null;
+  const frag = document.createDocumentFragment();
+  for (const n of el.childNodes) frag.append(n.cloneNode(true));
+  for (const n of frag.querySelectorAll('[id]')) n.removeAttribute('id');
+  return frag;
+}
+
+function wrapCopy(id: string, classes: string, keepId: boolean): Stored {
+  const inner = copyChildren(id);
+  if (!inner) return null;
+  const w = document.createElement('div');
+  w.className = classes;
+  if (keepId) w.id = id;
+  w.append(inner);
+  const f = document.createDocumentFragment();
+  f.append(w);
+  return f;
+}
+
+export function syncTextPanelsFromDom(): void {
+  st.guaci = wrapCopy('gua-result-guaci-text', 'gua-result-guaci-text gua-result-record-text', false);
+  st.shensha = wrapCopy('gua-result-shensha-text', 'gua-result-shensha-text gua-result-record-text', false);
+  st.comment = wrapCopy('gua-result-record-comment-list', 'gua-result-record-comment-list gua-result-record-text', false);
+  st.note = wrapCopy('gua-result-record-note-text', 'gua-result-record-text', true);
+  st.classic = wrapCopy('gua-result-classic-source-text', 'gua-result-record-text', true);
+  st.classicTitle = '原文';
+  if (st.classic) {
+    const t = shownText(document.querySelector('#gua-result-classic-source-card .gua-title, #gua-result-classic-source-card .gua-result-dock-card-title')?.textContent);
+    if (t) st.classicTitle = t;
+  }
+}
+
+/** Markup from the page's own builders: only SafeHtml is markup; anything else is no content. */
+export function asSafe(v: unknown): SafeHtml {
+  return v instanceof SafeHtml ? v : NO_MARKUP;
+}
+
+export function markupText(v: SafeHtml): string {
+  return v.value.trim();
+}
+
+export function fragHas(f: Stored, needle: string): boolean {
+  if (!f) return false;
+  const d = document.createElement('div');
+  d.append(f.cloneNode(true));
+  return d.innerHTML.includes(needle);
+}
+
+export interface RecordCtx {
+  cast: boolean;
+  id: number;
+  meta: Record<string, unknown> | null;
+}
+
+export function recordCtx(system?: unknown): RecordCtx {
+  const sys = (system ?? pageSystem()) as { currentGua?: { benGua?: unknown } | null; __liuyaoLoadedGuaRecordId?: unknown; __liuyaoLoadedGuaRecordMeta?: unknown } | undefined;
+  const n = Math.trunc(Number(sys?.__liuyaoLoadedGuaRecordId));
+  return {
+    cast: !!sys?.currentGua?.benGua,
+    id: Number.isFinite(n) ? n : 0,
+    meta: isRecord(sys?.__liuyaoLoadedGuaRecordMeta) ? sys.__liuyaoLoadedGuaRecordMeta : null,
+  };
+}
+
+interface Extras {
+  getRecordDockBtnState?: () => { comment?: boolean };
+  shouldShowNoteDockBtn?: (id: number, meta: unknown) => boolean;
+  noteRecordHasContent?: (meta: unknown) => boolean;
+  shouldShowClassicDockBtn?: (id: number, meta: unknown) => boolean;
+  classicHasContent?: (meta: unknown) => boolean;
+  canEditClassic?: (meta: unknown) => boolean;
+  renderClassicPanelInto?: (el: Element, meta: unknown, o: object) => void;
+}
+
+interface Links {
+  showMainRelatedDockBtn?: () => boolean;
+  showRelatedDockBtn?: () => boolean;
+  isAuxSearchMode?: () => boolean;
+  afterAuxRelatedPanelRender?: () => void;
+  bindListEvents?: (el: Element, place: string) => void;
+  ensurePanelHydrated?: () => Promise<unknown>;
+  syncLayoutRelatedDockBtn?: () => void;
+  getAuxPanelHtml?: () => unknown;
+}
+
+export const extras = (): Extras | undefined => lookupGlobal<Extras>('LiuyaoGuaRecordDockExtras');
+export const links = (): Links | undefined => lookupGlobal<Links>('LiuyaoGuaRecordLinks');
