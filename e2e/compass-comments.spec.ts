@@ -85,9 +85,16 @@ test('a comment written in the record view: the add prompt opens the editor, con
   await view.getByText('点此添加评论').click();
   const lines = page.locator('#notes-edit-lines:visible');
   await expect(lines).toHaveCount(1);
+  // What the context-notes service asks before its own close controls act.
+  const editorsOpen = () => page.evaluate(() => {
+    const w = window as unknown as Record<string, (() => boolean) | undefined>;
+    return [w.luopanIsRecordCommentEditorOpen?.(), w.luopanIsRecordNoteEditorOpen?.()];
+  });
+  expect(await editorsOpen()).toEqual([true, false]);
   await lines.click();
   await page.keyboard.type('门向朝东');
   await page.locator('#notes-edit-confirm:visible').click();
   await expect(view.locator('#luopan-result-record-comment-list')).toContainText('门向朝东');
+  expect(await editorsOpen()).toEqual([false, false]);
   expect(errors).toEqual([]);
 });

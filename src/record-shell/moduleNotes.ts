@@ -54,6 +54,8 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
     ...(cfg.notes?.order ? { order: cfg.notes.order } : {}),
     ...(cfg.notes?.pageNoteRight === false ? { pageNoteRight: false } : {}),
+    ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
+    ...(cfg.notes?.labelStamps ? { labelStamps: cfg.notes.labelStamps } : {}),
     ...(cfg.noteDraftSignature ? { draftSignature: () => {
       const s = host.sys();
       return s && cfg.noteDraftSignature ? cfg.noteDraftSignature(s) : '';
@@ -75,6 +77,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   } : undefined;
   const { beforeNoteSave, noteContextJson } = cfg;
   const save = createNoteSave(host, model, card, editor, ids, subjectOf, {
+    ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
     ...(beforeNoteSave ? { beforeSave: async () => {
       const s = host.sys();
       if (s) await beforeNoteSave(s);

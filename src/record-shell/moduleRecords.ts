@@ -132,6 +132,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     ...(cfg.confirmPress ? { confirmPress: cfg.confirmPress } : {}),
     ...(cfg.noteUploadUrl ? { uploadUrl: cfg.noteUploadUrl } : {}),
     savedSaysServiceMessage: cfg.commentSavedSaysServiceMessage === true,
+    ...(cfg.commentNoRecordMessage ? { noRecordMessage: cfg.commentNoRecordMessage } : {}),
   });
 
   let currentSystem: object | null = null;

@@ -8,6 +8,8 @@ import type { AppModule } from '../modules/registry';
 import type { AutoSaveSettings } from './session/autoSaveSettings';
 import type { NotesOrder } from './notes/contextNotesModel';
 import type { BodyReloadLimits } from './notes/bodyReloadGate';
+import type { NotesRequestLimits } from './notes/contextNotesSave';
+import type { LabelStamps } from './notes/contextNotesModel';
 import type { ConfirmPressLimits } from '../notes/library/confirmPress';
 import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
@@ -132,6 +134,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   confirmPress?: ConfirmPressLimits;
   /** A saved comment's toast is the service's message when it gives one; otherwise the editor's own words. */
   commentSavedSaysServiceMessage?: boolean;
+  /** Said when a new comment finds no record to go on; none: the six-line words. */
+  commentNoRecordMessage?: string;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;
@@ -146,8 +150,14 @@ export interface ModuleRecordsConfig<P extends Obj> {
    * `pageNoteRight`: false, a signed-in user writes notes whatever the page object's `canEditNotes`; unset, it is asked.
    * `bodyReloads`: an empty note card of a saved record reads its notes again, so many times per record and count, so far apart;
    * unset, once per page and only when the count says notes.
+   * `requests`: the notes' reads, deletes and moves wait for the app's session cookie and time out within these, the record's
+   * reload never answered from a cache; unset, plain requests with the page's cookies.
+   * `labelStamps`: a note's label reads its creation stamp as written (`written`); unset, in China time.
    */
-  notes?: { switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean; bodyReloads?: BodyReloadLimits };
+  notes?: {
+    switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean; bodyReloads?: BodyReloadLimits;
+    requests?: NotesRequestLimits; labelStamps?: LabelStamps;
+  };
 }
 
 /** The page names other code reaches a module's records by, after its prefix. */

@@ -92,6 +92,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   bazi: Object.freeze(['BAZI_APP', 'BAZI_PAGE', 'baziShowToast']),
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast']),
   qimen: Object.freeze(['qimenSystemInstance']),
+  // The context-notes service asks whether the compass's record editors are open.
+  luopan: Object.freeze(['luopanIsRecordNoteEditorOpen', 'luopanIsRecordCommentEditorOpen']),
 } satisfies Readonly<Record<string, readonly string[]>>);
 
 /** Every name on the lists above. */

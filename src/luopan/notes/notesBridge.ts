@@ -14,6 +14,8 @@ import type { RecordNotes } from '../records/loadedPanels';
 import { RebindRetries, type RebindAnswer } from './rebindRetries';
 import { pageBridge } from '../../sync/pageBridge';
 import { nowMs } from '../../shared/clock';
+import { fetchAuthedNotesJson } from '../../record-shell/notes/contextNotesSave';
+import { LUOPAN_NOTES_REQUESTS } from '../records/notesRequests';
 
 export interface NotesBridgeHost {
   readonly state: BoardState;
@@ -158,10 +160,9 @@ export class LuopanNotesBridge implements DraftNotesMover {
   }
 
   private async postRebind(recordId: number, sig: string): Promise<RebindAnswer> {
-    const res = await fetch(this.host.apiUrl('lijichi_gua_record_rebind_draft_notes.php'), {
-      method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: recordId, strict_sig: sig }),
-    });
-    return (await res.json()) as RebindAnswer;
+    return (await fetchAuthedNotesJson(this.host.apiUrl('lijichi_gua_record_rebind_draft_notes.php'), {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: recordId, strict_sig: sig }),
+    }, LUOPAN_NOTES_REQUESTS)) as RebindAnswer;
   }
 
   /** This board's notes kept on the device under its draft subject go to the record and the sync pushes them. */

@@ -26,6 +26,7 @@ import { installCardDockPresentation } from '../../record-shell/notes/cardDockPr
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { LuopanRecordLoader } from './loader';
 import { luopanPayloadStrictSig } from './signature';
+import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
 
 /** 搜索记录保留最近 5 条。 */
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
@@ -141,8 +142,12 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     },
     editorPresentation: () => placement,
     // A signed-in owner writes notes whatever the page object's note right says.
-    notes: Object.freeze({ dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false }),
+    // Labels take a stamp's digits as written.
+    notes: Object.freeze({
+      dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false, requests: LUOPAN_NOTES_REQUESTS, labelStamps: 'written' as const,
+    }),
     commentOpening: LUOPAN_COMMENT_OPENING,
+    commentNoRecordMessage: '请先载入盘录',
     confirmWindowMs: LUOPAN_CONFIRM_WINDOW_MS,
     confirmPress: LUOPAN_CONFIRM_PRESS,
     noteDraftSignature: () => host.notes.draftSignature(),

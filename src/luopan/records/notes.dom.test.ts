@@ -10,6 +10,8 @@ import { installNotesEditorObject } from '../../notes/editorObject';
 import type { Obj } from '../../record-shell/recordApi';
 import type { LuopanRecordLoader } from './loader';
 import { luopanRecordsConfig } from './index';
+import { setPageBridge } from '../../sync/pageBridge';
+import type { OfflineBridge } from '../../sync/bridge';
 
 shimHappyDomNodeName();
 
@@ -86,6 +88,14 @@ describe('罗盘笔记之存', () => {
   });
 });
 
+describe('罗盘笔记标签', () => {
+  it('a stamp in UTC is labelled by its digits as written', () => {
+    sys.__lijichiLoadedGuaRecordMeta = { is_owner: true, context_notes: [{ id: 5, title: '笔记', note_text: '门向', created_at: '2026-12-27T18:46:00Z' }], context_notes_count: 1 };
+    notes.notes.card.refreshResultNoteCard();
+    expect(document.querySelector('#luopan-result-record-note-text .gua-rec-context-notes-item-label')?.textContent).toBe('12-27 18:46');
+  });
+});
+
 describe('空笔记卡补读', () => {
   it('an empty record reads its notes at most twice per record and count, 3 s apart, and then offers a note', async () => {
     vi.useFakeTimers();
@@ -107,5 +117,83 @@ describe('空笔记卡补读', () => {
     expect(calls('lijichi_gua_record_get.php')).toHaveLength(2);
     expect(at[1] - at[0]).toBeGreaterThanOrEqual(3000);
     expect(text()).toContain('点此添加笔记');
+  });
+});
+
+describe('笔记重读：先等会话，不取缓存，限时', () => {
+  const empty = () => new Response(JSON.stringify({ success: true, context_notes: [], context_notes_count: 0 }));
+  let sessionDone: (() => void) | null = null;
+  let round = 0;
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const timed = vi.fn((url: string, init: RequestInit, _ms: number) => fetchMock(url, init));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Well past the card's last read in the tests above.
+    vi.setSystemTime(Date.now() + 120_000 * ++round);
+    fetchMock.mockImplementation(async () => empty());
+    setPageBridge({ bridge: {
+      ensureNativeNotesSession: () => new Promise<boolean>((resolve) => {
+        sessionDone = () => resolve(true);
+      }),
+      fetchWithTimeout: timed,
+    } as unknown as OfflineBridge });
+  });
+
+  afterEach(() => {
+    setPageBridge({ bridge: undefined });
+    timed.mockClear();
+    sessionDone = null;
+  });
+
+  // Each case its own record: the card reads one record and count at most twice.
+  it.each([
+    ['a session that never answers holds the read 3000 ms, no more', 21, null, 3000],
+    ['a session set at 400 ms lets it go then', 22, 400, 400],
+  ] as const)('%s', async (_name, id, sessionAt, wantAt) => {
+    board.recordId = id;
+    const t0 = Date.now();
+    notes.notes.card.refreshResultNoteCard();
+    await vi.advanceTimersByTimeAsync(wantAt - 1);
+    expect(calls('lijichi_gua_record_get.php')).toHaveLength(0);
+    if (sessionAt !== null) {
+      expect(sessionDone).not.toBeNull();
+      sessionDone?.();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(calls('lijichi_gua_record_get.php')).toHaveLength(1);
+    const [url, init, ms] = timed.mock.calls[0];
+    // The moment of asking keeps any cache from answering.
+    expect(url).toMatch(new RegExp(`lijichi_gua_record_get\\.php\\?id=${id}&_=${t0}$`));
+    expect([init.method, init.credentials, init.cache, ms]).toEqual(['GET', 'include', 'no-store', 12000]);
+  });
+
+  it('a read the bridge gives up on after 12 s frees the card: one more read, then the add prompt', async () => {
+    board.recordId = 23;
+    timed.mockImplementation((_url, _init, ms) => new Promise<Response>((_resolve, reject) => setTimeout(() => reject(new Error('timeout')), ms)));
+    const text = () => document.getElementById('luopan-result-record-note-text')!.textContent;
+    const redraw = () => notes.notes.card.refreshResultNoteCard({ preserveTab: true });
+    const sessionSet = async () => {
+      await flush();
+      sessionDone?.();
+      await flush();
+    };
+    notes.notes.card.refreshResultNoteCard();
+    await sessionSet();
+    await vi.advanceTimersByTimeAsync(11_999);
+    redraw();
+    expect([text(), timed.mock.calls.length]).toEqual(['笔记加载中', 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    redraw();
+    await sessionSet();
+    expect([text(), timed.mock.calls.length]).toEqual(['笔记加载中', 2]);
+    await vi.advanceTimersByTimeAsync(12_000);
+    await flush();
+    redraw();
+    expect([text(), timed.mock.calls.length]).toEqual(['点此添加笔记', 2]);
   });
 });

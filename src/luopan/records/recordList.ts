@@ -20,6 +20,8 @@ import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { commentEditorOpenFor } from '../../notes/library/editorModule';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj>;
@@ -132,6 +134,9 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   });
   records.init(system);
   const { comments, notes: entryNotes } = records.notes();
+  // The context-notes service leaves its close controls and Escape alone while either compass editor is open.
+  publishGlobal('luopanIsRecordNoteEditorOpen', () => entryNotes.editor.isOpen());
+  publishGlobal('luopanIsRecordCommentEditorOpen', () => commentEditorOpenFor(records.settings.prefix));
   const notes = recordNotes(entryNotes);
   const tabs = startNcTabs(records.settings.prefix);
   const { actions } = panel;

@@ -4,7 +4,7 @@ import { setClock } from '../../shared/clock';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { activateNoteEditorModule, noteEditorStorageKeys, registerNoteEditorModule, resetNoteEditorModules } from './editorModule';
 import { closedChromeState, headingFor } from './editorChrome';
-import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditState, onNotesEditConfirmGesture, openLiuyaoNoteEditShared } from './editOverlay';
+import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditSaveGuaRecordComment, notesEditState, onNotesEditConfirmGesture, openLiuyaoNoteEditShared } from './editOverlay';
 import { ensureNotesLibraryMarkup } from './markup';
 import { liuyaoNotesDraft, replaceList } from './store';
 
@@ -248,6 +248,18 @@ describe('records', () => {
     $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(want, 'success'));
+  });
+
+  it.each([
+    ['six-line', undefined, '卦录同步中，请稍后再试', '请先载入卦录'],
+    ['a module with its own words (the compass)', '请先载入盘录', '请先载入盘录', '请先载入盘录'],
+  ])('a new comment with no record to go on: %s', async (_n, own, said, answered) => {
+    registerNoteEditorModule({ ...liuyao(), ...(own ? { noRecordMessage: own } : {}) });
+    sys.__liuyaoLoadedGuaRecordId = 0;
+    openLiuyaoNoteEditShared({ mode: 'record_comment' });
+    $('notes-edit-lines').innerHTML = '<p>应期在午月</p>';
+    const reply = await notesEditSaveGuaRecordComment();
+    expect([toast.mock.calls.at(-1), reply.message]).toEqual([[said, 'warning'], answered]);
   });
 
   it('Confirm on a read-only classic source does nothing', async () => {

@@ -301,8 +301,8 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     let recordId = Number(sys?.[m.recordIdField]) || 0;
     if (recordId <= 0) recordId = (await m.ensurePositiveId(sys ?? null, 'comment-add')) || 0;
     if (recordId <= 0) {
-      say('卦录同步中，请稍后再试', 'warning');
-      return { success: false, message: '请先载入卦录' };
+      say(m.noRecordMessage ?? '卦录同步中，请稍后再试', 'warning');
+      return { success: false, message: m.noRecordMessage ?? '请先载入卦录' };
     }
     const body: Record<string, unknown> = { record_id: recordId, content, auto_color: state.autoColor ? 1 : 0 };
     if (state.replyToCommentId > 0) body.parent_id = state.replyToCommentId;

@@ -102,6 +102,8 @@ export interface NoteEditorModule {
   confirmPress?: ConfirmPressLimits;
   /** A saved comment's toast is the service's own message when it gives one (else the editor's). */
   savedSaysServiceMessage?: boolean;
+  /** Said when a new comment finds no record to go on; none: the six-line words (卦录). */
+  noRecordMessage?: string;
 }
 
 /** The shared overlay's own opener, as outside code and every module's dock call it. */

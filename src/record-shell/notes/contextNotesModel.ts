@@ -7,7 +7,7 @@ import { formatWallMinute, stampToWallClock, wallClockToMs } from '../../shared/
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { draftSubjectKey } from './contextNotesFactory';
-import { listNotesServerFirst } from './contextNotesSave';
+import { listNotesServerFirst, notesJsonRequest, type NotesRequestLimits } from './contextNotesSave';
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 
@@ -92,15 +92,24 @@ export function resolveContextNotesList(meta: unknown, order: NotesOrder = 'newe
   return text(m.record_note_text).trim() ? [archivedPseudoNote(m)] : [];
 }
 
+/** How a note's label reads its creation stamp: `china` turns a zoned stamp into China time; `written` takes the digits as they stand. */
+export type LabelStamps = 'china' | 'written';
+
 /**
- * 笔记标签：标题去掉"（迁自卦录）"后若不为空且不是"笔记"即用标题；否则取创建时间（北京时间）的月日，有时分则带上；都没有写"笔记 N"。
- * 例：标题"卦例" → 卦例；2024-03-05 14:07:00 → 03-05 14:07；2026-12-27T18:46:00Z → 12-28 02:46；第一篇无标题无时间 → 笔记 1。
+ * 笔记标签：标题去掉"（迁自卦录）"后若不为空且不是"笔记"即用标题；否则取创建时间的月日，有时分则带上；都没有写"笔记 N"。
+ * 创建时间按北京时间读（`china`），或照写下的数字读（`written`）。
+ * 例：标题"卦例" → 卦例；2024-03-05 14:07:00 → 03-05 14:07；2026-12-27T18:46:00Z → 12-28 02:46（照写：12-27 18:46）；第一篇无标题无时间 → 笔记 1。
  */
-export function formatTabLabel(note: unknown, position: number): string {
+export function formatTabLabel(note: unknown, position: number, stamps: LabelStamps = 'china'): string {
   const n = objOf(note) ?? {};
   const title = text(n.title).replace(/（迁自卦录）|\(迁自卦录\)/g, '').trim();
   if (title && title !== '笔记') return title;
   const created = text(n.created_at).trim();
+  if (stamps === 'written') {
+    const d = /(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(created);
+    if (d) return d[4] ? `${d[2]}-${d[3]} ${d[4]}:${d[5]}` : `${d[2]}-${d[3]}`;
+    return `笔记 ${position + 1}`;
+  }
   const w = stampToWallClock(created);
   if (w) return /^\d{4}-\d{1,2}-\d{1,2}$/.test(created) ? formatWallMinute(w, false).slice(0, 5) : formatWallMinute(w, false);
   return `笔记 ${position + 1}`;
@@ -138,6 +147,10 @@ export interface ContextNotesModelConfig {
   order?: NotesOrder;
   /** False: a signed-in user may write notes whatever the page object's `canEditNotes` says; none: it is asked. */
   pageNoteRight?: boolean;
+  /** Notes reads and moves wait for the app's session and time out within these; none: plain requests. */
+  requests?: NotesRequestLimits;
+  /** How a label reads a creation stamp: in China time (a zoned stamp converted), or its digits as written. */
+  labelStamps?: LabelStamps;
 }
 
 export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModelConfig) {
@@ -149,6 +162,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
   let draftLoadToken = 0;
   const draftHashCache = new Map<string, Promise<string>>();
   const metaField = host.field('LoadedGuaRecordMeta');
+  const requestJson = notesJsonRequest(cfg.requests);
 
   function notesApiUrl(name: string): string {
     const n = name.replace(/^\//, '');
@@ -215,8 +229,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
       try {
         const q = new URLSearchParams({ module: nm, subject_key: key });
         if (panRecordId > 0) q.set('pan_record_id', String(panRecordId));
-        const res = await fetch(`${notesApiUrl('lanshan_notes_list.php')}?${q.toString()}`, { credentials: 'same-origin' });
-        const r = objOf(await res.json());
+        const r = objOf(await requestJson(`${notesApiUrl('lanshan_notes_list.php')}?${q.toString()}`));
         if (r?.success === true) return { success: true, notes: Array.isArray(r.notes) ? r.notes : [] };
         return { success: false, notes: [], message: text(r?.message) || '加载失败' };
       } catch {
@@ -268,10 +281,9 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     const id = leadingInt(recordId);
     const sig = text(strictSig).trim();
     if (id <= 0 || !sig) return null;
-    const res = await fetch(host.apiUrl(`${m}_gua_record_rebind_draft_notes.php`), {
-      method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, strict_sig: sig }),
-    });
-    const r = objOf(await res.json());
+    const r = objOf(await requestJson(host.apiUrl(`${m}_gua_record_rebind_draft_notes.php`), {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, strict_sig: sig }),
+    }));
     if (!r) throw new Error('unreadable answer');
     if (r.success !== true) return r;
     if (host.recordId() === id) {
@@ -305,7 +317,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     notesApiUrl,
     resolveContextNotesCount,
     resolveContextNotesList: (meta: unknown) => resolveContextNotesList(meta, cfg.order ?? 'newest'),
-    formatTabLabel,
+    formatTabLabel: (note: unknown, position: number) => formatTabLabel(note, position, cfg.labelStamps),
     canEditNote,
     shouldShowNoteCard,
     applyContextNotesToMeta,

@@ -161,6 +161,47 @@ function resolveNotesUrl(b: OfflineBridge | null, url: string): string {
   return typeof app?.resolveNativeFetchUrl === 'function' ? app.resolveNativeFetchUrl(url) : url;
 }
 
+/**
+ * A notes request on its way out: the bridge completes its options (else the app shell gets its
+ * header), the address is the one the environment reaches, cookies go only to the service, and the
+ * bridge's timed request gives up after `timeoutMs` (without the bridge: a plain request).
+ */
+function sendNotesRequest(bridge: OfflineBridge | null, url: string, init0: RequestInit, timeoutMs: number): Promise<Response> {
+  let init = init0;
+  const buildInit = fnOf(bridge, 'buildNotesApiFetchInit');
+  if (buildInit) init = buildInit(init);
+  else if (isNativeShell()) init = { ...init, credentials: 'include', headers: { ...(init.headers as Record<string, string> | undefined), 'X-Lanshan-App': '1' } };
+  const target = resolveNotesUrl(bridge, url);
+  init = confineToService(target, init);
+  const timed = fnOf(bridge, 'fetchWithTimeout');
+  return timed ? timed(target, init, timeoutMs) : fetch(target, init);
+}
+
+/** How long a signed-in notes request waits for the app's session cookie, and for its answer. */
+export interface NotesRequestLimits {
+  sessionWaitMs: number;
+  timeoutMs: number;
+}
+
+/**
+ * A notes read, delete or move that needs the user's session: inside the app the session cookie is
+ * set first (without it the service answers as to a signed-out phone: no notes), waited for at most
+ * `sessionWaitMs`; the request then goes with cookies, uncached, through the bridge. Failures reach the caller.
+ */
+export async function fetchAuthedNotesJson(url: string, init: RequestInit, limits: NotesRequestLimits): Promise<unknown> {
+  const bridge = offlineBridge();
+  const session = fnOf(bridge, 'ensureNativeNotesSession');
+  if (session) await waitAtMost(Promise.resolve().then(session), limits.sessionWaitMs);
+  const res = await sendNotesRequest(bridge, url, { method: 'GET', ...init, credentials: 'include', cache: 'no-store' }, limits.timeoutMs);
+  return res.json();
+}
+
+/** A module's notes requests as JSON: signed-in ones within `limits`, else plain requests with the page's cookies. */
+export function notesJsonRequest(limits?: NotesRequestLimits): (url: string, init?: RequestInit) => Promise<unknown> {
+  if (limits) return (url, init = {}) => fetchAuthedNotesJson(url, init, limits);
+  return async (url, init = {}) => (await fetch(url, { credentials: 'same-origin', ...init })).json() as Promise<unknown>;
+}
+
 function closeAfterSave(ctx: ContextNoteSaveContext): void {
   ctx.closeEditor?.({ force: true, restoreFocus: true, returnFocusEl: ctx.noteCardId ? byId(ctx.noteCardId) : null });
 }
@@ -197,16 +238,10 @@ export async function saveOnlineFirst(ctx: ContextNoteSaveContext, body: Obj, re
       const session = fnOf(bridge, 'ensureNativeNotesSession');
       if (session) await waitAtMost(session(), 3000);
     }
-    let init: RequestInit = {
+    const init: RequestInit = {
       method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' }, credentials: 'same-origin',
     };
-    const buildInit = fnOf(bridge, 'buildNotesApiFetchInit');
-    if (buildInit) init = buildInit(init);
-    else if (isNativeShell()) init = { ...init, credentials: 'include', headers: { 'Content-Type': 'application/json', 'X-Lanshan-App': '1' } };
-    const url = resolveNotesUrl(bridge, ctx.notesApiUrl('lanshan_notes_save.php'));
-    init = confineToService(url, init);
-    const timed = fnOf(bridge, 'fetchWithTimeout');
-    const res = timed ? await timed(url, init, 12000) : await fetch(url, init);
+    const res = await sendNotesRequest(bridge, ctx.notesApiUrl('lanshan_notes_save.php'), init, 12000);
     const reply = objOf(await res.json());
     if (!reply?.success) {
       toast(ctx, messageOf(reply) || '保存失败');

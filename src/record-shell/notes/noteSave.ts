@@ -10,7 +10,8 @@ import { offlineBridge } from '../recordApi';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
 import { syncGuaRecordsListNoteCount } from '../comments/commentHelpers';
-import { mergeServerAndLocalNotes, saveOnlineFirst, settleLocalNotesList, type ContextNoteSaveContext } from './contextNotesSave';
+import { mergeServerAndLocalNotes, notesJsonRequest, saveOnlineFirst, settleLocalNotesList, type ContextNoteSaveContext, type NotesRequestLimits } from './contextNotesSave';
+import { nowMs } from '../../shared/clock';
 import type { ContextNotesModel } from './contextNotesModel';
 import type { NoteCard, NoteCardIds } from './noteCard';
 import type { NoteEditor } from './noteEditor';
@@ -44,6 +45,8 @@ export type NoteSubjectFn = () => Promise<{ key: string; panRecordId: number; is
 export interface NoteSaveHooks {
   beforeSave?(): Promise<void>;
   contextJson?(): Obj | null;
+  /** The record's notes reload and the delete wait for the app's session and time out within these, the reload never cached; none: plain requests. */
+  requests?: NotesRequestLimits;
 }
 
 export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds, subjectOf?: NoteSubjectFn, hooks: NoteSaveHooks = {}) {
@@ -56,6 +59,9 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
   let dialogInited = false;
   const st = editor.state;
   const metaField = host.field('LoadedGuaRecordMeta');
+  const requestJson = notesJsonRequest(hooks.requests);
+  // A signed-in reload names the moment it asks, so that no cache answers it.
+  const recordGetUrl = (id: number) => `${host.apiUrl(`${m}_gua_record_get.php`)}?id=${encodeURIComponent(String(id))}${hooks.requests ? `&_=${nowMs()}` : ''}`;
 
   function collectSaveFields(): SaveFields {
     const a = document.activeElement;
@@ -95,8 +101,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       const own = subjectOf ? await subjectOf() : null;
       if (own && own.isDraft !== true) return await model.loadSubjectContextNotes(own.key, own.panRecordId);
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
-      const res = await fetch(`${host.apiUrl(`${m}_gua_record_get.php`)}?id=${id}`, { credentials: 'same-origin' });
-      const r = objOf(await res.json());
+      const r = objOf(await requestJson(recordGetUrl(id)));
       // An answer for a record no longer shown is dropped: it would write another record's notes.
       if (r?.success !== true || host.recordId() !== id) return null;
       const src = r;
@@ -279,10 +284,9 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         host.toast('删除失败');
         return;
       }
-      const res = await fetch(model.notesApiUrl('lanshan_notes_delete.php'), {
-        method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }),
-      });
-      const r = objOf(await res.json());
+      const r = objOf(await requestJson(model.notesApiUrl('lanshan_notes_delete.php'), {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }),
+      }));
       if (r?.success !== true) {
         host.toast(typeof r?.message === 'string' && r.message ? r.message : '删除失败');
         return;
