@@ -3,6 +3,7 @@
  * system (borrowed under the lock) and its drawing copied into the note: the hexagram pair, else the
  * export layout; else the simplified or text card; a qimen record gets its nine-palace card.
  */
+import { buildPendingPanes } from '../../6yao/result/deferredPanes';
 import { byId } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -116,6 +117,8 @@ export function renderMainPair(ref: Element, answer: CaseAnswer, opts: { primary
     const copy = borrowPaipanSystem(system, ref, answer, () => {
       system.displayResult?.();
       if (opts.primaryQin) system.applyYongshenQinFromUi?.(opts.primaryQin);
+      // The copy is the whole drawing, its hidden blocks included, of this borrowed chart.
+      buildPendingPanes();
       const stack = notesClassicFindMainGuaVisualStackRoot();
       if (!stack || (opts.checkDrawn && !notesClassicMainStackHasRenderedYao(stack))) return null;
       return stack.cloneNode(true) as Element;
