@@ -9,6 +9,7 @@ import {
   guessWeightBySuffix,
   isHomeIndexPathname,
   normalisePath,
+  pathListHasSuffix,
   pathnameMatchesSuffix,
   readSwSettings,
   type OfflineReadyTarget,
@@ -69,7 +70,15 @@ describe('paths', () => {
     ['/a/%E5%B2%9A.js', 'a/岚.js', true],
     ['/A/b.js', 'a/b.js', false],
     ['/a//b.js', 'a/b.js', true],
-  ])('%s ends with %s: %s', (addr, suffix, want) => expect(pathnameMatchesSuffix(normalisePath(`https://h${addr}?v=1#x`), suffix)).toBe(want));
+    ['/b.js', '/b.js', true],
+    ['/app/lanshan/assets/x.js', 'lanshan/assets/x.js', true],
+    ['/app/lanshan/assets/x.js', 'assets', false],
+  ])('%s ends with %s: %s', (addr, suffix, want) => {
+    const path = normalisePath(`https://h${addr}?v=1#x`);
+    expect(pathnameMatchesSuffix(path, suffix)).toBe(want);
+    // The indexed list answers as the path alone does, among other stored paths.
+    expect(pathListHasSuffix([normalisePath('https://h/other/dir/y.css'), path, ''], suffix)).toBe(want);
+  });
 
   it.each([
     ['/index.php', true],

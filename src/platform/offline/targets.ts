@@ -122,7 +122,11 @@ export function normalisePath(address: string, base?: string): string {
 
 /** The suffix must end the path at a segment boundary: "a/b.js" matches "/x/a/b.js", not "/xa/b.js". */
 export function pathnameMatchesSuffix(path: string, suffix: string): boolean {
-  const s = normaliseSuffix(suffix);
+  return matchesNormalisedSuffix(path, normaliseSuffix(suffix));
+}
+
+/** `pathnameMatchesSuffix` for a suffix already normalised, for loops over many paths. */
+export function matchesNormalisedSuffix(path: string, s: string): boolean {
   if (s === '' || path === '') return false;
   return path === `/${s}` || path === s || path.endsWith(`/${s}`);
 }
@@ -146,7 +150,28 @@ export function isHomeIndexPathname(path: string): boolean {
   return false;
 }
 
-export const pathListHasSuffix = (paths: readonly string[], suffix: string) => paths.some((p) => pathnameMatchesSuffix(p, suffix));
+// A page checks each of its hundred-odd files against every stored path: each list is indexed once by
+// every tail that starts at a segment boundary ("/a/b.js" → "/a/b.js", "a/b.js", "b.js"), so a check is
+// one lookup. Lists are read, never changed, once made.
+const suffixIndexes = new WeakMap<readonly string[], Set<string>>();
+
+function suffixIndexOf(paths: readonly string[]): Set<string> {
+  let index = suffixIndexes.get(paths);
+  if (index) return index;
+  index = new Set();
+  for (const p of paths) {
+    if (p === '') continue;
+    index.add(p);
+    for (let i = p.indexOf('/'); i >= 0; i = p.indexOf('/', i + 1)) index.add(p.slice(i + 1));
+  }
+  suffixIndexes.set(paths, index);
+  return index;
+}
+
+export function pathListHasSuffix(paths: readonly string[], suffix: string): boolean {
+  const s = normaliseSuffix(suffix);
+  return s !== '' && suffixIndexOf(paths).has(s);
+}
 export const pathListHasHomeNav = (paths: readonly string[]) => paths.some(isHomeIndexPathname);
 
 // ---- weights and critical paths ----
