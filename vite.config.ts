@@ -38,6 +38,10 @@ export default defineConfig({
   define: buildValues,
   plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`), recordListEarlyScriptPlugin(), lateEntryPlugin(root)],
   build: {
+    // A dynamic import loads its module graph itself; the preload links Vite would add for every chunk
+    // of that graph (ninety-odd for the six-line page's rest) are appended in one task and hold the
+    // page for hundreds of milliseconds on a slow phone. Its style sheets still come with it.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     assetsDir: `${BUNDLE_DIR}/assets`,
