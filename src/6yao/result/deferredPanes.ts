@@ -59,6 +59,11 @@ export function dropPendingPane(kind: DeferredPane): void {
   pending.delete(kind);
 }
 
+/** Every pending build is dropped: the chart they were for is gone (a borrowed one put back). */
+export function dropPendingPanes(): void {
+  pending.clear();
+}
+
 /** Whether the pane waits for its build. */
 export function panePending(kind: DeferredPane): boolean {
   return pending.has(kind);

@@ -327,6 +327,12 @@ export function refreshGeJuFuFanPatternBlocks(this: StageSystem, record: ChartRe
   }
 }
 
+function markRepresentatives(record: ChartRecord): void {
+  const latestChart = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
+  const latestRows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();
+  if (latestChart === record && Array.isArray(latestRows)) pageObjFn('LiuyaoQinStrength', 'updateYongshenEnergyBars')?.(record, latestRows);
+}
+
 /** Whether the chart has hidden spirits, so the 伏神 panel will have something to show. */
 function hasHiddenSpirits(sys: StageSystem): boolean {
   const ben = sys.currentGua?.benGua;
@@ -373,6 +379,8 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     if (cast.bianGua) renderGua('bian-gua', cast.bianGua, [], siZhu, hl, moving, record);
     else document.getElementById('bian-gua')?.replaceChildren();
   }
+  // The rows are new: the table above marked the old ones, so its representative marks go on again.
+  if (record) markRepresentatives(record);
   show(refs.bianGuaContainer, !!cast.bianGua);
   const inner = document.querySelector('#liuyao-gua-visual-stack .liuyao-gua-visual-stack-inner');
   inner?.classList.toggle('liuyao-gua-pair-merged-inner--two', !!cast.bianGua);

@@ -3,6 +3,7 @@
  * snapshotted, the system's per-chart fields saved, the referenced record loaded as the record view
  * loads it, the drawing work done, and everything put back, also after an error.
  */
+import { buildPendingPanes, dropPendingPanes } from '../../6yao/result/deferredPanes';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
@@ -163,10 +164,14 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
  * inside the lock; the work's result (the copy) is taken before the restore.
  */
 export function borrowPaipanSystem<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
+  // The page's own hidden panes are built before the snapshot keeps them; the borrowed chart's, left
+  // for after its frame, are dropped with it, so none of them lands on the page once it is put back.
+  buildPendingPanes();
   const snap = notesClassicSnapshotPaipanDom();
   try {
     return withRecordLoaded(system, ref, answer, work, opts);
   } finally {
+    dropPendingPanes();
     notesClassicRestorePaipanDom(snap);
   }
 }
