@@ -58,8 +58,9 @@ describe('target lists', () => {
       ],
     };
     const list = buildModuleProgressTargets(env({ scope: 'LiuYao', criticalPaths: ['offline/home-nav-shell.html'] }), manifest);
-    expect(ids(list)).toEqual(['__nav__', '__nav_extra__', 'offline/home-nav-shell.html', '6yao/styles/casting.css', 'dist/chunk.js', '6yao/main.bundle.js']);
-    expect(list.slice(0, 2).map((t) => t.suffix)).toEqual(['6yao/index.html', '6yao/wannianli.html']);
+    expect(ids(list)).toEqual(['__nav__', '__nav_extra__', '__nav_extra_2__', 'offline/home-nav-shell.html', '6yao/styles/casting.css', 'dist/chunk.js', '6yao/main.bundle.js']);
+    // The calendar and the four-pillars chart open from the six-line page: kept offline with it.
+    expect(list.slice(0, 3).map((t) => t.suffix)).toEqual(['6yao/index.html', '6yao/wannianli.html', 'bazi/paipan/index.html']);
   });
 });
 

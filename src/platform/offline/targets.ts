@@ -19,10 +19,10 @@ export const DEFAULT_CRITICAL_PATHS = Object.freeze([HOME_SHELL_PAGE, HOME_SHELL
 
 export const MODULE_SCOPES: readonly string[] = Object.freeze(RECORD_MODULES.map((m) => m.key));
 
-/** Scopes whose page set has a second page. */
-export const MODULE_EXTRA_NAV_SUFFIX: Readonly<Record<string, string>> = Object.freeze({
-  liuyao: '6yao/wannianli.html',
-  bazi: 'bazi/paipan/index.html',
+/** Scopes whose page set has more pages: the pages their own page opens, kept with it for offline use. */
+export const MODULE_EXTRA_NAV_SUFFIXES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  liuyao: Object.freeze(['6yao/wannianli.html', 'bazi/paipan/index.html']),
+  bazi: Object.freeze(['bazi/paipan/index.html']),
 });
 
 export const SCOPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -235,8 +235,8 @@ export function buildTargetsFromManifest(env: TargetEnv, manifest: unknown): Off
 export function buildModuleProgressTargets(env: TargetEnv, manifest: unknown): OfflineReadyTarget[] {
   const scope = env.settings.scope;
   const list = [target('__nav__', 'nav', navSuffixForScope(scope), '', NAV_WEIGHT)];
-  const extra = Object.hasOwn(MODULE_EXTRA_NAV_SUFFIX, scope) ? MODULE_EXTRA_NAV_SUFFIX[scope] : '';
-  if (extra !== '') list.push(target('__nav_extra__', 'nav', extra, '', NAV_WEIGHT));
+  const extras = Object.hasOwn(MODULE_EXTRA_NAV_SUFFIXES, scope) ? MODULE_EXTRA_NAV_SUFFIXES[scope] : [];
+  extras.forEach((extra, i) => list.push(target(i === 0 ? '__nav_extra__' : `__nav_extra_${i + 1}__`, 'nav', extra, '', NAV_WEIGHT)));
   const taken = new Set(list.map((t) => t.suffix));
   for (const t of criticalTargets(env, manifest)) {
     if (taken.has(t.suffix)) continue;
