@@ -101,11 +101,24 @@ export const navSuffixForScope = (scope: string) => `${moduleScopeFolder(scope)}
 
 // ---- paths ----
 
+const normalisedPaths = new Map<string, string>();
+
 /**
  * A comparable path: no query or fragment, percent-decoded, runs of slashes folded into one, case
  * kept. "" when the address does not parse.
  */
 export function normalisePath(address: string, base?: string): string {
+  // Each scan reads every stored address again: the answers are kept (a few hundred addresses a page).
+  const key = `${base ?? ''}\n${address}`;
+  const known = normalisedPaths.get(key);
+  if (known !== undefined) return known;
+  if (normalisedPaths.size > 4000) normalisedPaths.clear();
+  const path = normaliseUncached(address, base);
+  normalisedPaths.set(key, path);
+  return path;
+}
+
+function normaliseUncached(address: string, base?: string): string {
   let path: string;
   try {
     path = new URL(address, base ?? 'http://x.invalid/').pathname;
