@@ -61,6 +61,9 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__LANSHAN_GUA_RECORD_EARLY_CFG',
     '__lanshanGuaRecordIdbPrefetch',
     '__lanshanGuaRecordListPainted',
+    // Published by that early script, a bundle of its own: the page's modules reach its store and prefetch here.
+    'LanshanGuaRecordListIdb',
+    'LanshanGuaRecordListPrefetch',
     // The phone shell and the native runtime.
     '__LANSHAN_NATIVE__',
     'LanshanNativeApp',
