@@ -25,7 +25,8 @@ type OnlineFetch = () => unknown;
 function pick<T>(make: () => T | null | undefined): T | undefined {
   try {
     return make() ?? undefined;
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] sync part unavailable', e);
     return undefined;
   }
 }
@@ -55,7 +56,13 @@ export function createEntityOps() {
     const keep = (ans: unknown) => {
       if (cache && isRecord(ans) && ans.success === true) void cache.set(rid, ans, root, page).catch(warnOnReject('[entities] comment cache write failed'));
     };
-    const cached = async () => (cache ? await cache.get(rid, root, page).catch(() => null) : null);
+    const cached = async () =>
+      cache
+        ? await cache.get(rid, root, page).catch((e: unknown) => {
+            log.warn('[entities] comment cache read failed', e);
+            return null;
+          })
+        : null;
 
     if (preferDirectApiWrite()) {
       try {
@@ -88,7 +95,8 @@ export function createEntityOps() {
     try {
       await cache.remove(rid);
       return true;
-    } catch {
+    } catch (e) {
+      log.warn('[entities] comment cache remove failed', e);
       return false;
     }
   }
