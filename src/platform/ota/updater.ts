@@ -5,7 +5,7 @@
  * only from the service's origin; without a digest facility there is no update.
  */
 import { nowMs } from '../../shared/clock';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { appConfigField, LOCAL_APP_URL, siteBase } from '../appConfig';
 import { base64ToBytes, bytesToBase64 } from '../base64';
@@ -569,11 +569,17 @@ class OtaSkipErrorLike extends Error {
   }
 }
 
+let installed: OtaUpdater | null = null;
+onPublishedGlobalsReset(() => {
+  installed = null;
+});
+
+/** One updater per page, published for the native runtime and the changelog; a second install returns it. */
 export function installOtaUpdater(): OtaUpdater {
-  const have = lookupGlobal<OtaUpdater>(OTA_GLOBAL);
-  if (have && typeof have.ensureUpdated === 'function') return have;
+  if (installed) return installed;
   const u = createOtaUpdater();
   setOtaUpdaterHandle(u);
-  return publishGlobal<OtaUpdater>(OTA_GLOBAL, { ensureUpdated: u.ensureUpdated, appliedEntry: u.appliedEntry, getAppliedRevision: u.getAppliedRevision });
+  installed = publishGlobal<OtaUpdater>(OTA_GLOBAL, { ensureUpdated: u.ensureUpdated, appliedEntry: u.appliedEntry, getAppliedRevision: u.getAppliedRevision });
+  return installed;
 }
 

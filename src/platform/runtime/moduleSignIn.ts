@@ -8,6 +8,7 @@ import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } 
 import { isNative } from './nativeSession';
 import { homeWithoutQuery } from './navigation';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { pageToast } from '../../shared/pageToast';
 
 export const LOGIN_HINT = '请返回岚杉首页登录';
 export const PROFILE_HINT = '请在首页「我的」登录或退出';
@@ -25,8 +26,9 @@ const onModulePage = () => isNative() && !isNativeHomeDocument();
 
 export function nativeAuthHint(message: string): void {
   try {
-    const toast = lookupGlobalFn<(m: string, ms?: number) => unknown>('liuyaoShowToast');
-    if (toast) return void toast(message, 2600);
+    // The page's toast keeps its own length here, as it always has.
+    const toast = pageToast();
+    if (toast) return void toast(message);
     const box = document.createElement('div');
     box.className = 'lanshan-native-auth-hint';
     box.setAttribute('role', 'status');

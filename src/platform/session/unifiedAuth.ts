@@ -9,6 +9,7 @@ import { textOf } from '../../shared/values';
 import { nativeBridge } from '../bridge/access';
 import { nativeSettingsSayNative } from '../nativeSettings';
 import { log } from '../../shared/log';
+import { pageToast } from '../../shared/pageToast';
 
 export const MODULE_DIRS = ['bazi', '6yao', 'goldpnl', 'luopan', 'jiuxing', 'qimen', 'meihua', 'jinkoujue', 'lingji', 'xiaoliuren', 'tanlu', 'notes', 'wannianli'] as const;
 
@@ -69,8 +70,8 @@ export const homeProfileUrl = (path?: string): string => `${homeBaseUrl(path)}?t
 
 function hint(text: string): void {
   try {
-    const six = lookupGlobalFn<(t: string, type?: string, ms?: number) => unknown>('liuyaoShowToast');
-    if (six) return void six(text, 'info', 2600);
+    const toast = pageToast();
+    if (toast) return void toast(text, 'info', 2600);
     lookupGlobalFn<(t: string) => unknown>('tanluToast')?.(text);
   } catch (e) {
     log.warn('[unifiedAuth] six threw', e);
