@@ -55,8 +55,8 @@ export function startHomeMeihuaRecordView(): Promise<void> {
   started ??= (async () => {
     mountMeihuaRecordHost();
     const late = import('../meihua/lateParts').then((m) => m.installLateParts());
-    const existing = lookupGlobal<unknown>('meihuaSystemInstance');
-    const system = existing instanceof MeihuaSystem ? existing : new HomeMeihuaSystem({ keyboard: () => null, late, page: () => lookupGlobal('MEIHUA_PAGE') });
+    // The home page makes the one plum-blossom system itself: no plum-blossom page boot runs here.
+    const system = new HomeMeihuaSystem({ keyboard: () => null, late, page: () => lookupGlobal('MEIHUA_PAGE') });
     publishGlobal('meihuaSystemInstance', system);
     publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
     useMeihuaRecordToast(homeToast);

@@ -82,7 +82,13 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'hideTimePicker',
     'BaziDateTimeWheelPicker',
   ]),
-  home: Object.freeze(['LanshanBottomNav', '__lanshanGlobalSearchGuaRecordInPlace', '__LANSHAN_HOME_NOW_EARLY_STARTED__']),
+  home: Object.freeze([
+    'LanshanBottomNav',
+    '__lanshanGlobalSearchGuaRecordInPlace',
+    '__LANSHAN_HOME_NOW_EARLY_STARTED__',
+    // The offline shell starts the now panel of the home page's own scripts, which it loads from the cache.
+    'TanluSiZhu',
+  ]),
   liuyao: Object.freeze([
     'LIUYAO_PAGE',
     '__liuYaoSystem',

@@ -128,32 +128,15 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/6yao/yingqi/zhiPopover.ts: LiuyaoYingqiZhiCalendar',
   // The record shell and the shared note editor, being reshaped now.
   'src/record-shell/notes/contextNotesFactory.ts: LanshanRecordContextNotesFactory',
-  'src/record-shell/view/recordViewOverlay.ts: LanshanGlobalSearch',
   // The module pages, each with its own engineer now.
   'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
   'src/meihua/lateParts.ts: calendarPicker',
   // Shared pages' parts not yet reached.
-  'src/home/meihuaRecordView.ts: meihuaSystemInstance',
   'src/notes/library/notesPage.ts: loadLuopanRecordById',
   'src/pickers/solarPicker/forms.ts: LiuyaoGuaResultDock',
   'src/pickers/solarPicker/panel.ts: LanshanCalendarSearch',
   'src/pickers/solarPicker/panel.ts: refreshLanshanCalendarBrowseShichenUi',
-  'src/platform/session/unifiedAuth.ts: TanluAccount',
-  'src/home/account/tanluAccount.ts: lanshanWipeOfflineOnLogout',
-  'src/home/deferredLoader.ts: LanshanDeferredFeatureLoader',
-  'src/home/deferredLoader.ts: LanshanGlobalSearch',
-  'src/home/deferredLoader.ts: __LANSHAN_DEFERRED_FEATURE_LOADER__',
-  'src/home/deferredLoader.ts: openLiuyaoNoteSheetById',
-  'src/home/homeBoot.ts: TanluAccount',
-  'src/home/now/homeNow.ts: LanshanWuYunLiuQi',
-  'src/home/offlineShell.ts: TanluSiZhu',
-  'src/home/profile/profile.ts: TanluAccount',
-  'src/home/search/searchOpen.ts: BaziPaipanOverlay',
-  'src/home/search/searchOpen.ts: LanshanDeferredFeatureLoader',
-  'src/home/search/searchOpen.ts: LanshanGlobalSearch',
   'src/notes/library/notesPage.ts: liuyaoAttachPullToRefresh',
-  'src/notes/library/sheet.ts: LanshanGlobalSearch',
-  'src/platform/runtime/moduleSignIn.ts: TanluAccount',
   'src/sync/bridge/entities.ts: luopanCollectStateStrictSig',
   // The shared overlay door's fallbacks, until the six-line page hands in its stack (setPageOverlayHistory) and the module pages their focus trap (setModalLayerInertSync).
 ]);

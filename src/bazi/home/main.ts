@@ -20,6 +20,7 @@ import type { HomeParts } from './parts';
 import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
+import { baziPaipanOverlay } from '../../home/search/baziPaipanHandle';
 
 function publishPage(parts: HomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
@@ -73,6 +74,7 @@ function publishPage(parts: HomeParts, boot: BaziHomeBoot): void {
     resolvePageHref,
   };
   publishGlobal('BaziPaipanOverlay', paipan);
+  baziPaipanOverlay.set(paipan);
   publishGlobal('openBaziPaipanOverlay', paipan.open);
   publishGlobal('refreshLanshanFortunePanels', (o?: { skipQiYunChart?: boolean }) => dashboard.refresh(o ?? {}));
 }

@@ -4,14 +4,14 @@
  * through the line whitelist; titles and contents entries are set as text.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from '../links';
 import { CLASSIC_REF_SELECTOR, notesEditLineStorageIsEffectivelyEmpty, renderStoredLineInto } from '../sanitize';
 import { applyDisplayAutoColorRoot } from '../autoColor';
 import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
 import { liuyaoNotesList } from './store';
-import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
+import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, syncModalLayerInert, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { log, warnOnReject } from '../../shared/log';
@@ -289,8 +289,9 @@ export function closeLiuyaoNoteSheetTeardown(): void {
 export function maybeReturnToLanshanGlobalSearchFromNoteSheet(): void {
   if (!isOpenedInPlaceBySearch()) return;
   setOpenedInPlaceBySearch(false);
-  const back = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'revealAfterDetail') ?? lookupGlobalFn<() => void>('LanshanGlobalSearch', 'open');
-  back?.();
+  const search = pageSearch.get();
+  if (search?.revealAfterDetail) search.revealAfterDetail();
+  else search?.open?.();
 }
 
 export function closeLiuyaoNoteSheet(opts?: { fromHistory?: boolean } | Event): void {

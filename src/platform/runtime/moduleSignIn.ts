@@ -9,6 +9,7 @@ import { isNative } from './nativeSession';
 import { homeWithoutQuery } from './navigation';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { pageToast } from '../../shared/pageToast';
+import { pageAccount } from '../session/pageAccount';
 
 export const LOGIN_HINT = '请返回岚杉首页登录';
 export const PROFILE_HINT = '请在首页「我的」登录或退出';
@@ -88,7 +89,7 @@ onPublishedGlobalsReset(() => {
 function hookTanluAccount(): void {
   if (accountHooked) return;
   try {
-    let stored: unknown = lookupGlobal('TanluAccount');
+    let stored: unknown = pageAccount();
     Object.defineProperty(globalThis, 'TanluAccount', {
       configurable: true,
       enumerable: true,
@@ -153,7 +154,7 @@ export function bindUnifiedNativeAuth(): void {
     goHomeLogin();
     return false;
   });
-  patchTanluAccountUnified(lookupGlobal('TanluAccount'));
+  patchTanluAccountUnified(pageAccount());
   hookTanluAccount();
   bindAuthEvents();
   try {
