@@ -132,12 +132,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
   'src/meihua/lateParts.ts: calendarPicker',
   // Shared pages' parts not yet reached.
-  'src/notes/library/notesPage.ts: loadLuopanRecordById',
-  'src/pickers/solarPicker/forms.ts: LiuyaoGuaResultDock',
-  'src/pickers/solarPicker/panel.ts: LanshanCalendarSearch',
-  'src/pickers/solarPicker/panel.ts: refreshLanshanCalendarBrowseShichenUi',
-  'src/notes/library/notesPage.ts: liuyaoAttachPullToRefresh',
-  'src/sync/bridge/entities.ts: luopanCollectStateStrictSig',
   // The shared overlay door's fallbacks, until the six-line page hands in its stack (setPageOverlayHistory) and the module pages their focus trap (setModalLayerInertSync).
 ]);
 

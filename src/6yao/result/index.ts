@@ -50,6 +50,7 @@ import { addGuaInfoCopyButton } from './metaToolbar';
 import { installPairFit } from './pairFit';
 import { installTaijiPoint } from './taijiPointUi';
 import { currentSystem, type ResultSystem } from './sysOps';
+import { pickerResultDock } from '../../pickers/solarPicker/pageParts';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
@@ -110,6 +111,7 @@ function initDisplaySwitches(): void {
 export function installLiuyaoResultView(): void {
   publishGlobal('__LIUYAO_clearJieguaCompactSplitHosts', clearJieguaCompactSplitHosts);
   publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
+  pickerResultDock.set(LiuyaoGuaResultDock);
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
   if (!lookupGlobal('__LIUYAO_resolveYongshenDisplayPosition')) {
     publishGlobal('__LIUYAO_resolveYongshenDisplayPosition', resolveYongshenDisplayPosition);

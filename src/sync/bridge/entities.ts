@@ -3,7 +3,6 @@
  * background refresh, comment writes queued on the device, share targets, the study-note batch,
  * nine-star charts and compass boards.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import type { CommentCacheRepo } from '../commentCache';
 import type { CommentRepo } from '../commentRepo';
 import type { GuaRow } from '../guaRecordRows';
@@ -13,6 +12,7 @@ import { asObj, isRecord, parseObj, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync } from './core';
 import { repoOf } from './records';
 import { log, warnOnReject } from '../../shared/log';
+import { luopanStrictSigSource } from './luopanSigHandle';
 
 export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
 
@@ -219,8 +219,8 @@ export function createEntityOps() {
     if (!handles('luopan')) return null;
     const body = { ...asObj(bodyIn) };
     if (str(body.strict_sig) === '') {
-      const collect = lookupGlobal<() => unknown>('luopanCollectStateStrictSig');
-      if (typeof collect === 'function') {
+      const collect = luopanStrictSigSource.get();
+      if (collect) {
         try {
           body.strict_sig = str(collect());
         } catch (e) {
