@@ -130,7 +130,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/record-shell/notes/contextNotesFactory.ts: LanshanRecordContextNotesFactory',
   // The module pages, each with its own engineer now.
   'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
-  'src/meihua/lateParts.ts: calendarPicker',
   // Shared pages' parts not yet reached.
   // The shared overlay door's fallbacks, until the six-line page hands in its stack (setPageOverlayHistory) and the module pages their focus trap (setModalLayerInertSync).
 ]);
