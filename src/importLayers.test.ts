@@ -145,7 +145,6 @@ const KNOWN_UPWARD: readonly string[] = Object.freeze([
 const KNOWN_TYPE_CIRCLES: readonly string[] = Object.freeze([
   // The six-line controller's parts are made by it and typed by it.
   'src/6yao/casting/castingController.ts src/6yao/casting/coinCasting.ts src/6yao/casting/manualCasting.ts src/6yao/casting/manualGuaPicker.ts src/6yao/casting/timeCasting.ts src/6yao/liuYaoSystem.ts src/6yao/records/index.ts src/6yao/records/payload.ts src/6yao/records/recordFields.ts src/6yao/records/restore.ts src/6yao/result/index.ts src/6yao/result/patternCard.ts src/6yao/result/patternPanel.ts src/6yao/result/yongshenChoice.ts src/6yao/sizhu/chartSolarDate.ts src/6yao/sizhu/pickerBags.ts src/6yao/sizhu/siZhuRow.ts src/6yao/strength/index.ts src/6yao/strength/resultHooks.ts src/6yao/yingqi/index.ts src/6yao/yingqi/panelInteractions.ts src/6yao/yingqi/zhiPopover.ts',
-  'src/qimen/computation.ts src/qimen/pageParts.ts src/qimen/system.ts src/qimen/view.ts',
 ]);
 
 describe('the import graph of src/', () => {
