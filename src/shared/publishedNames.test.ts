@@ -126,12 +126,10 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/6yao/timing/yongTarget.ts: __LIUYAO_resolveYongshenDisplayPosition',
   'src/6yao/timing/occasion.ts: __LIUYAO_YINGQI_REF_DATA',
   'src/6yao/yingqi/zhiPopover.ts: LiuyaoYingqiZhiCalendar',
-  // The record shell and the shared note editor, being reshaped now.
+  // A second load of the factory keeps the first one on the page (its test pins that).
   'src/record-shell/notes/contextNotesFactory.ts: LanshanRecordContextNotesFactory',
-  // The module pages, each with its own engineer now.
+  // The board chains the record shell's sign-in hook, which the shell publishes under a name built per module.
   'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
-  // Shared pages' parts not yet reached.
-  // The shared overlay door's fallbacks, until the six-line page hands in its stack (setPageOverlayHistory) and the module pages their focus trap (setModalLayerInertSync).
 ]);
 
 describe('published page names', () => {
