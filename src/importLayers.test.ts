@@ -140,10 +140,6 @@ const KNOWN_UPWARD: readonly string[] = Object.freeze([]);
  * until the pages type their parts by what the parts need, as the six-line page does. This list too only shrinks.
  */
 const KNOWN_TYPE_CIRCLES: readonly string[] = Object.freeze([
-  'src/bazi/home/birthForm.ts src/bazi/home/dashboard.ts src/bazi/home/drawRecords.ts src/bazi/home/memberDelete.ts src/bazi/home/memberList.ts src/bazi/home/modes.ts src/bazi/home/parts.ts',
-  'src/jinkoujue/input.ts src/jinkoujue/matter.ts src/jinkoujue/resultDisplay.ts src/jinkoujue/system.ts',
-  'src/meihua/recordHooks.ts src/meihua/system.ts',
-  'src/qimen/computation.ts src/qimen/pageParts.ts src/qimen/system.ts src/qimen/view.ts',
 ]);
 
 describe('the import graph of src/', () => {

@@ -147,12 +147,12 @@ describe('地点经度', () => {
     expect(wall(empty.calculateTrueSolarTime(empty.parseDateTime(noon, '12:00'), '新疆乌鲁木齐市'))).toBe('2024-11-03 12:16:26');
   });
 
-  it('未交接时构造时看页面全局名 CityCoordinates', () => {
+  it('未交接时地名查无，仍按东经 120°；页面上的同名全局不作数', () => {
     expect(typeof tm().cityCoordinates.getCityCoordinates).toBe('undefined');
     expect(tm().addressMatcher).toBeUndefined();
     publishGlobal('CityCoordinates', store);
     const t = tm();
-    expect(wall(t.calculateTrueSolarTime(t.parseDateTime(noon, '12:00'), '乌鲁木齐'))).toBe('2024-11-03 10:06:50');
+    expect(wall(t.calculateTrueSolarTime(t.parseDateTime(noon, '12:00'), '乌鲁木齐'))).toBe('2024-11-03 12:16:26');
   });
 });
 

@@ -7,7 +7,7 @@
  */
 import { log } from '../shared/log';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import { calendarPort } from './calendarPort';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi, LunarInfo } from './lunarHelper';
@@ -126,9 +126,8 @@ let injectedStore: CoordinatesStoreLike | undefined;
 let injectedMatcherClass: PlaceMatcherClass | undefined;
 
 /**
- * Hand the time module the coordinates store and the matcher class. Until they are handed over,
- * instances look for the page-global `CityCoordinates` and `AddressMatcher` when constructed,
- * and a place text finds nothing without them (the clock keeps 120°E).
+ * Hand the time module the coordinates store and the matcher class (the place lookup does at install).
+ * Until they are handed over a place text finds nothing (the clock keeps 120°E).
  */
 export function setTimePlaceServices(services: { store?: CoordinatesStoreLike; matcherClass?: PlaceMatcherClass } | null): void {
   injectedStore = services?.store;
@@ -136,13 +135,11 @@ export function setTimePlaceServices(services: { store?: CoordinatesStoreLike; m
 }
 
 function defaultStore(): CoordinatesStoreLike {
-  return injectedStore ?? lookupGlobal<CoordinatesStoreLike>('CityCoordinates') ?? {};
+  return injectedStore ?? {};
 }
 
 function defaultMatcherClass(): PlaceMatcherClass | undefined {
-  if (injectedMatcherClass) return injectedMatcherClass;
-  const cls = lookupGlobal<unknown>('AddressMatcher');
-  return typeof cls === 'function' ? (cls as PlaceMatcherClass) : undefined;
+  return injectedMatcherClass;
 }
 
 // ---- parsing shared with the older converter ------------------------------------------------

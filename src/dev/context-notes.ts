@@ -5,7 +5,8 @@
 import { onReady } from '../shared/dom';
 import { setHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';
-import { installTanluOverlayHistory, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
+import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { lendSharedOverlayHistory } from '../shared/pageOverlay';
 import { installContextNotes } from '../notes/contextNotes';
 import { installNotesEditorObject, LanshanNotesEditor } from '../notes/editorObject';
 import { toolbarMarkup } from '../notes/library/markup';
@@ -16,8 +17,7 @@ onReady(() => {
   const host = document.getElementById('ctx-toolbar-host');
   if (host) setHtml(host, toolbarMarkup());
   installTanluOverlayHistory();
-  publishGlobal('liuyaoOverlayHistoryPush', tanluOverlayHistoryPush);
-  publishGlobal('liuyaoOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
+  lendSharedOverlayHistory();
   publishGlobal('isLoggedIn', true);
   installNotesEditorObject();
   const toast = (m: string, t?: string) => document.body.setAttribute('data-last-toast', `${t ?? ''}:${m}`);

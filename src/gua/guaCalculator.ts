@@ -1,9 +1,9 @@
 /**
  * 卦的爻象运算：卦数与爻互转，由本卦推互、变、错、综，三数起卦。
- * 无状态；卦表与八卦类象在每次调用时按页面全局名查找，缺则退回空项或固定卦名。
+ * 无状态；卦表与八卦类象由页面装表时交入（installGuaTableGlobals），未交入则退回空项或固定卦名。
  */
 import { log } from '../shared/log';
-import { lookupGlobalFn } from '../shared/pageGlobal';
+import { pageHandle } from '../shared/pageHandle';
 import {
   calculateBianGua,
   calculateHuGua,
@@ -69,13 +69,25 @@ function reduce(n: number, m: number): number {
   return r === 0 ? m : r;
 }
 
+/** The two table readers the calculator asks at each call. */
+export interface GuaTableReaders {
+  getGuaCombination(upper: number, lower: number): GuaCombination | null;
+  getGuaDefinition(n: number): GuaDefinition | null;
+}
+
+const tables = pageHandle<GuaTableReaders>();
+
+/** The page's hexagram tables, handed in when they are installed; until then a hexagram is named by its key. */
+export function setGuaCalculatorTables(readers: GuaTableReaders | null): void {
+  tables.set(readers);
+}
+
 export class GuaCalculator {
   /** 开启后 calculateGua 逐步写诊断日志。 */
   static debug = false;
 
   static getGuaByNumbers(upper: number, lower: number): GuaCombination | null {
-    const find = lookupGlobalFn<(u: number, l: number) => GuaCombination | null>('getGuaCombination');
-    return find ? find(upper, lower) ?? null : null;
+    return tables.get()?.getGuaCombination(upper, lower) ?? null;
   }
 
   /** 下卦三爻在前、上卦三爻在后，各自下而上。 */
@@ -120,8 +132,8 @@ export class GuaCalculator {
   }
 
   static getGuaNameByNumber(n: number): string {
-    const getDef = lookupGlobalFn<(n: number) => GuaDefinition | null>('getGuaDefinition');
-    if (getDef) return getDef(n)?.name ?? `卦${n}`;
+    const t = tables.get();
+    if (t) return t.getGuaDefinition(n)?.name ?? `卦${n}`;
     return isGuaNumber(n) ? FALLBACK_TRIGRAM_NAMES[n - 1] : `卦${n}`;
   }
 

@@ -1,10 +1,10 @@
 /**
- * Publishes the hexagram tables and the calculator under their page-global names, looked up by name at
- * call time; the hexagram texts come apart (guaTexts). Called once at page start, before the six-line
- * system object is made.
+ * Publishes the hexagram tables and the calculator under their page-global names and hands the tables
+ * to the calculator; the hexagram texts come apart (guaTexts). Called once at page start, before the
+ * six-line system object is made.
  */
 import { publishGlobal } from '../shared/pageGlobal';
-import { GuaCalculator } from './guaCalculator';
+import { GuaCalculator, setGuaCalculatorTables } from './guaCalculator';
 import {
   GUA_COMBINATIONS,
   GUA_DEFINITIONS,
@@ -34,4 +34,5 @@ export function installGuaTableGlobals(): void {
   publishGlobal('calculateBianGua', calculateBianGua);
 
   publishGlobal('GuaCalculator', GuaCalculator);
+  setGuaCalculatorTables({ getGuaCombination, getGuaDefinition });
 }

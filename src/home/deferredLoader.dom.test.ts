@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log as diag } from '../shared/log';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { installDeferredLoader, resetDeferredLoaderForTests, type StackStep } from './deferredLoader';
+import { pageSearch } from '../shared/searchInPlace';
+import { noteSheetOpener } from '../notes/library/sheetOpenerHandle';
 
 const now = (fn: () => void) => fn();
 
@@ -13,7 +15,8 @@ function fixture(log: string[], fail: Set<string> = new Set()): StackStep[] {
       fail.delete(n);
       throw new Error(`${n} failed`);
     }
-    if (n === 'c') publishGlobal('openLiuyaoNoteSheetById', (id: unknown) => log.push(`note ${String(id)}`));
+    // The study library's install hands in its sheet opener.
+    if (n === 'c') noteSheetOpener.set((id: unknown) => log.push(`note ${String(id)}`));
   });
 }
 
@@ -41,7 +44,7 @@ describe('deferred notes stack', () => {
     const log: string[] = [];
     const warned = vi.spyOn(diag, 'warn').mockImplementation(() => undefined);
     const opened = vi.fn();
-    publishGlobal('LanshanGlobalSearch', { open: opened });
+    pageSearch.set(publishGlobal('LanshanGlobalSearch', { open: opened }));
     const loader = installDeferredLoader({ chunks: fixture(log, new Set(['b'])), idle: now })!;
     (lookupGlobal<{ open(): void }>('LanshanGlobalSearch')!).open();
     await expect(loader.ensureNotesFeature('global_search_api_open')).rejects.toThrow('b failed');
@@ -56,7 +59,7 @@ describe('deferred notes stack', () => {
 
   it('a tap on the search button before the stack is ready still reaches the button, and the search opens again when ready', async () => {
     const opened = vi.fn();
-    publishGlobal('LanshanGlobalSearch', { open: opened });
+    pageSearch.set(publishGlobal('LanshanGlobalSearch', { open: opened }));
     const loader = installDeferredLoader({ chunks: [], idle: now })!;
     const own = vi.fn();
     document.getElementById('lanshan-global-search-open-btn')!.addEventListener('click', own);

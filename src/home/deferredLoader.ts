@@ -5,12 +5,13 @@
  * The stack is a list of steps: the page's chunks (dynamic imports) and any script addresses.
  */
 import { log, warnOnReject } from '../shared/log';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
+import { pageSearch } from '../shared/searchInPlace';
+import { noteSheetOpener } from '../notes/library/sheetOpenerHandle';
 
 export type StackStep = () => Promise<unknown>;
 export const READY_EVENT = 'lanshan-deferred-notes-ready';
-const INSTALLED_FLAG = '__LANSHAN_DEFERRED_FEATURE_LOADER__';
 
 /** A classic script at the end of the body, in insertion order; one already marked loaded is not fetched again. */
 export function loadScript(src: string): Promise<void> {
@@ -60,9 +61,18 @@ const defaultIdle = (fn: () => void) => {
   else setTimeout(fn, 2000);
 };
 
+let installed: DeferredLoader | undefined;
+onPublishedGlobalsReset(() => {
+  installed = undefined;
+});
+
+/** The page's loader once installed: the search waits for the stack through it. */
+export function deferredLoader(): DeferredLoader | undefined {
+  return installed;
+}
+
 export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader | undefined {
-  if (lookupGlobal(INSTALLED_FLAG) === true) return lookupGlobal<DeferredLoader>('LanshanDeferredFeatureLoader');
-  publishGlobal(INSTALLED_FLAG, true);
+  if (installed) return installed;
   const list = lookupGlobal<unknown>('__LANSHAN_DEFERRED_NOTES_JS__');
   const scripts = Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
   const steps: StackStep[] = [...scripts.map((s) => () => loadScript(s)), ...(opts.chunks ?? [])];
@@ -73,13 +83,13 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   let pendingNote: unknown = null;
 
   function flush(): void {
-    const open = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'open');
-    if (pendingSearch && open) {
+    const search = pageSearch.get();
+    if (pendingSearch && typeof search?.open === 'function') {
       pendingSearch = false;
-      open();
+      search.open();
     }
-    const opener = lookupGlobal<(id: unknown) => unknown>('openLiuyaoNoteSheetById');
-    if (pendingNote !== null && typeof opener === 'function' && opener !== interimOpener) {
+    const opener = noteSheetOpener.get();
+    if (pendingNote !== null && opener) {
       const id = pendingNote;
       pendingNote = null;
       void opener(id);
@@ -113,7 +123,8 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   }
 
   function patchSearchApi(): void {
-    const s = lookupGlobal<Record<string, unknown>>('LanshanGlobalSearch');
+    // The search object itself is wrapped, so every holder of it waits for the stack.
+    const s = pageSearch.get() as Record<string, unknown> | null;
     if (!s || typeof s.open !== 'function' || s.__lanshanDeferredPatched === true) return;
     const own = s.open as (...a: unknown[]) => unknown;
     s.open = (...args: unknown[]) => {
@@ -125,9 +136,9 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
     s.__lanshanDeferredPatched = true;
   }
 
-  const former = lookupGlobal<(id: unknown) => unknown>('openLiuyaoNoteSheetById');
+  const former = noteSheetOpener.get();
   function interimOpener(id: unknown): unknown {
-    if (booted && typeof former === 'function') return former(id);
+    if (booted && former) return former(id);
     pendingNote = id;
     void ensureNotesFeature('open_note_sheet').catch(warnOnReject('[deferredLoader] ensureNotesFeature failed'));
     return undefined;
@@ -154,7 +165,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   patchSearchApi();
   publishGlobal('openLiuyaoNoteSheetById', interimOpener);
   const loader: DeferredLoader = { ensureNotesFeature, isNotesBooted: () => booted };
-  publishGlobal('LanshanDeferredFeatureLoader', loader);
+  installed = publishGlobal('LanshanDeferredFeatureLoader', loader);
   const boot = lookupGlobal<{ isLoggedIn?: unknown }>('TANLU_BOOT');
   if (lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__') === true || lookupGlobal('isLoggedIn') === true || boot?.isLoggedIn === true) prefetch('boot_logged_in');
   return loader;
@@ -162,5 +173,5 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
 
 /** Tests: allow a fresh install. */
 export function resetDeferredLoaderForTests(): void {
-  publishGlobal(INSTALLED_FLAG, false);
+  installed = undefined;
 }

@@ -7,6 +7,7 @@ import { hideAbsentModules } from '../modules/hideAbsentModules';
 import { findModule, isModulePresent } from '../modules/registry';
 import { log } from '../shared/log';
 import { startInstalledSiZhu } from './now/homeNow';
+import { pageAccount, pageAccountFn } from '../platform/session/pageAccount';
 
 const navHref = (path: string) => {
   const map = lookupGlobalFn<(p: string) => string>('LanshanNativeApp', 'nativePageHref');
@@ -46,9 +47,8 @@ export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
 }
 
 function wireAuth(): void {
-  const account = lookupGlobal<Record<string, unknown>>('TanluAccount');
-  if (!account) return;
-  const call = (name: string, e?: Event) => lookupGlobalFn<(e?: Event) => unknown>('TanluAccount', name)?.(e);
+  if (!pageAccount()) return;
+  const call = (name: string, e?: Event) => pageAccountFn<(e?: Event) => unknown>(name)?.(e);
   document.getElementById('loginCloseBtn')?.addEventListener('click', () => call('hideLoginModal'));
   document.getElementById('loginOverlayClick')?.addEventListener('click', () => call('hideLoginModal'));
   document.getElementById('loginForm')?.addEventListener('submit', (e) => call('handleLogin', e));
@@ -65,7 +65,7 @@ export function runHomeBoot(): void {
   const gold = document.getElementById('lanshan-goldpnl-app');
   if (gold && !(boot?.isLoggedIn === true && boot.isSiteOwner === true)) gold.hidden = true;
   hideAbsentModules(document);
-  const show = lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal');
+  const show = pageAccountFn<() => void>('showLoginModal');
   if (location.hash === '#login' && show) {
     // The fragment goes before the dialog's own history step is pushed, so that step is never rewritten.
     try {

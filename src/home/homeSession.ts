@@ -11,6 +11,7 @@ import { applyServiceSession } from '../platform/session/serviceSession';
 import { BOOTSTRAP_GLOBAL, clearBootstrapCache, loadBootstrapCache, saveBootstrapCache, type SessionBootstrap } from '../platform/session/bootstrapRecord';
 import { searchHistoryKey } from './search/searchHistory';
 import { log } from '../shared/log';
+import { accountLogoutWipe } from './account/tanluAccount';
 
 /**
  * The service's answer on the session (asked once, and a signed-in answer applied, by the shared
@@ -50,4 +51,5 @@ export async function lanshanWipeOfflineOnLogout(): Promise<void> {
 
 export function installHomeSession(): void {
   publishGlobal('lanshanWipeOfflineOnLogout', lanshanWipeOfflineOnLogout);
+  accountLogoutWipe.set(lanshanWipeOfflineOnLogout);
 }

@@ -13,6 +13,7 @@ import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
 import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
 import { setLiuyaoPageToast, type PageToast } from '../6yao/shell/toast';
+import { pageToast, setPageToast } from '../shared/pageToast';
 
 /** What the record view shows and opens over itself: the result, the view, the landscape layout, the picture preview, its dialogs and toast. */
 export const LIUYAO_RECORD_HOST_IDS = Object.freeze([
@@ -54,10 +55,11 @@ export function startHomeLiuyaoRecordView(): void {
   mountLiuyaoRecordHost();
   setLiuyaoOverlayHistory(tanluOverlayHistory());
   // The notes tab's toast stays the page's one toast; the six-line code that imports its own shows on its element.
-  const homeToast = lookupGlobal<unknown>('liuyaoShowToast');
+  const homeToast = pageToast();
   installLiuyaoPage();
-  if (typeof homeToast === 'function') {
+  if (homeToast) {
     publishGlobal('liuyaoShowToast', homeToast);
+    setPageToast(homeToast);
     setLiuyaoPageToast(homeToast as PageToast);
   }
   const existing = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM');

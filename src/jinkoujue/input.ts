@@ -12,7 +12,7 @@ import { nowWallClock } from '../shared/clock';
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose, tanluOverlayHistoryStepOverGhost } from '../shared/tanluOverlayHistory';
-import type { JinkoujueSystem } from './system';
+import type { JinkoujueInputHost } from './systemParts';
 
 type PickerKind = 'difen' | 'jiang';
 type Picker = 'difen' | 'god' | 'guiren';
@@ -52,7 +52,7 @@ export class JinkoujueInput {
   godHist: OverlayHistoryEntry | null = null;
   guirenHist: OverlayHistoryEntry | null = null;
 
-  constructor(private readonly sys: JinkoujueSystem) {}
+  constructor(private readonly sys: JinkoujueInputHost) {}
 
   // Date-time field.
   bindDateTimeInput(): void {

@@ -7,7 +7,7 @@ import { localStore, storageGet, storageRemove, storageSet } from '../platform/s
 import { html, insertHtml, replaceWithHtml, type SafeHtml } from '../shared/escape';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
-import type { JinkoujueSystem } from './system';
+import type { JinkoujueMatterHost } from './systemParts';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const GENDERS = ['男', '女'] as const;
@@ -22,7 +22,7 @@ interface PageUser {
 
 let matterHistEntry: OverlayHistoryEntry | null = null;
 let matterLastFocusEl: HTMLElement | null = null;
-let bound: JinkoujueSystem | null = null;
+let bound: JinkoujueMatterHost | null = null;
 let docBound = false;
 
 export function genderKey(page: PageUser | undefined): string {
@@ -70,7 +70,7 @@ export function updateMatterSlotButtons(text: string): void {
   syncMatterSlotVisibility();
 }
 
-export function refreshResultMeta(sys: JinkoujueSystem): void {
+export function refreshResultMeta(sys: JinkoujueMatterHost): void {
   if (!sys.currentGuaResult) return;
   const label = sys.getMatter() || (sys.currentResult?.matter ?? '').trim();
   for (const id of ['jinkoujue-result-matter-line', 'jinkoujue-result-qigua-datetime-line', 'jinkoujue-result-sizhu-line']) {
@@ -158,7 +158,7 @@ export function openMatterOverlay(): void {
   }
 }
 
-function persistLoadedMatter(sys: JinkoujueSystem): void {
+function persistLoadedMatter(sys: JinkoujueMatterHost): void {
   if (sys.__jinkoujueLoadedRecordMeta?.is_owner === false) return;
   if (sys.deps.page()?.loggedIn !== true) return;
   const id = Number(sys.__jinkoujueLoadedRecordId);
@@ -167,7 +167,7 @@ function persistLoadedMatter(sys: JinkoujueSystem): void {
   else sys.__jinkoujuePendingMatterPersistAfterSave = true;
 }
 
-export function commitMatter(sys: JinkoujueSystem, text: string, gender: string): void {
+export function commitMatter(sys: JinkoujueMatterHost, text: string, gender: string): void {
   const label = text.trim();
   sys.selectedMatter = label ? { label } : null;
   sys.clientGender = normGender(gender);
@@ -178,7 +178,7 @@ export function commitMatter(sys: JinkoujueSystem, text: string, gender: string)
   persistLoadedMatter(sys);
 }
 
-export function initJinkoujueMatterOverlay(sys: JinkoujueSystem): void {
+export function initJinkoujueMatterOverlay(sys: JinkoujueMatterHost): void {
   const o = $('jinkoujue-matter-overlay');
   if (!o) return;
   bound = sys;

@@ -26,6 +26,7 @@ import { JinkoujueSystem, type PageObject } from './system';
 import { JinkoujueTermData } from './termData';
 import { JinkoujueTermSheet } from './termSheet';
 import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, ResultToolbar } from './toolbar';
+import { installModalLayerInertSync } from '../shared/pageOverlay';
 
 const pageObject = (): PageObject | undefined => lookupGlobal<PageObject>('JINKOUJUE_PAGE') ?? lookupGlobal<PageObject>('LANSHAN_RECORD_PAGE');
 
@@ -50,7 +51,7 @@ export function bootJinkoujuePage(): JinkoujuePage {
   installLanshanSiZhuDateStrip();
   publishGlobal('JinkoujueCore', JinkoujueCore);
   publishGlobal('JinkoujueTermData', JinkoujueTermData);
-  publishGlobal('syncCorvelModalLayerInert', syncModalInert);
+  installModalLayerInertSync(syncModalInert);
   initModalFocusTrap();
 
   BaziDateTimeWheelPicker.init();

@@ -3,9 +3,9 @@ import { html, setHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { fallbackMatterLine, relationLine, renderPanMetaTable, renderSiweiRow, siweiRows } from './displayMarkup';
 import { renderPanMetaMatterHtml } from './matter';
-import type { JinkoujueSystem } from './system';
+import type { JinkoujueDisplayHost } from './systemParts';
 
-export function displayResult(sys: JinkoujueSystem): void {
+export function displayResult(sys: JinkoujueDisplayHost): void {
   const r = sys.currentResult;
   const section = document.getElementById('jinkoujueSection');
   const meta = document.getElementById('jinkoujue-pan-meta');

@@ -12,6 +12,7 @@ import type { GuiRenFa, JinkoujuePaipanInput, JinkoujuePaipanResult } from './co
 import { JinkoujueInput } from './input';
 import { buildPayload, readPayload, siweiPlain, type CastMoment, type JinkoujueCurrentGua, type JinkoujueRecordPayload, type PayloadState } from './payload';
 import { displayResult } from './resultDisplay';
+import type { PageObject } from './systemParts';
 import { resolveZhongQi, type ZhongQiAnswer } from './zhongQi';
 
 export type PageMode = 'paipan' | 'gua-records';
@@ -38,11 +39,7 @@ export interface RecordHooks {
   updateLoadedMeta(fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string } | null>;
 }
 
-/** The page object as the early bootstrap leaves it. */
-export interface PageObject {
-  loggedIn?: unknown;
-  userId?: unknown;
-}
+export type { PageObject };
 
 export interface SystemDeps {
   core: JinkoujueCoreApi | null;

@@ -31,6 +31,7 @@ import { afterFirstPaint } from '../shared/afterPaint';
 import type { LuopanRecordLoader } from './records/loader';
 import type { LuopanNotesBridge } from './notes/notesBridge';
 import type { LuopanRecordList } from './records/recordList';
+import { luopanStrictSigSource } from '../sync/bridge/luopanSigHandle';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const QUIET_SWEEP_MS = 10_000;
@@ -322,6 +323,7 @@ export class LuopanBoardPage {
     publishGlobal('lijichiToast', (m: unknown) => this.toast.show(m));
     publishGlobal('getLuopanImageFilename', () => s.imageFilename ?? '');
     publishGlobal('luopanCollectStateStrictSig', () => luopanCollectStateStrictSig(s));
+    luopanStrictSigSource.set(() => luopanCollectStateStrictSig(s));
     publishGlobal('luopanRememberNotesStrictSig', (sig: unknown) => this.ids.rememberNotesStrictSig(sig));
     publishGlobal('luopanResetNotesStrictSig', () => this.ids.resetNotesStrictSig());
     publishGlobal('ensureLuopanRecordIdForNotes', (ms?: number) => this.ids.ensureRecordIdForNotes(ms));

@@ -4,7 +4,7 @@
  * join the trap when they arrive.
  */
 import { createModalLayer, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../6yao/shell/focusTrap';
-import { publishGlobal } from '../shared/pageGlobal';
+import { installModalLayerInertSync } from '../shared/pageOverlay';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['lijichiGuaRecDeleteDialog', 'class'],
@@ -28,6 +28,6 @@ export const LUOPAN_MODAL_TABLE: readonly ModalRow[] = LAYERS.map(([id, test], i
 export function installLuopanModalLayer(): ModalLayer {
   const l = createModalLayer({ table: LUOPAN_MODAL_TABLE });
   l.start();
-  publishGlobal('syncCorvelModalLayerInert', l.sync);
+  installModalLayerInertSync(l.sync);
   return l;
 }

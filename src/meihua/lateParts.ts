@@ -4,7 +4,7 @@
  */
 import '../pickers/solarDatePicker.css';
 import { installGuaTablesGlobals } from '../gua/guaGlobals';
-import { CalendarPicker } from '../pickers/monthGridPicker';
+import { CalendarPicker, madeCalendarPicker } from '../pickers/monthGridPicker';
 import { installNineStarPickers, PickerController } from '../pickers/pickerController';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { MEIHUA_ENGINE } from './engine';
@@ -18,7 +18,7 @@ function bindPickerButtons(pickers: PickerController): void {
   for (const b of document.querySelectorAll<HTMLElement>('[data-picker-step]')) {
     const [call, by] = (b.getAttribute('data-picker-step') ?? '').split(':') as [PickerCall, string];
     b.addEventListener('click', () => {
-      const cal = lookupGlobal<CalendarPicker>('calendarPicker');
+      const cal = madeCalendarPicker();
       cal?.[call]?.(Number(by));
     });
   }
@@ -34,7 +34,7 @@ export function installLateParts(): MeihuaLateParts {
   let pickers = lookupGlobal<PickerController>('pickerController') ?? null;
   if (!pickers && document.getElementById('datePickerModal')) {
     pickers = publishGlobal('pickerController', new PickerController({ fields: null, hiddenFields: false, emptyTimeNow: true }));
-    if (!lookupGlobal('calendarPicker')) publishGlobal('calendarPicker', new CalendarPicker());
+    if (!madeCalendarPicker()) publishGlobal('calendarPicker', new CalendarPicker());
     bindPickerButtons(pickers);
   }
   return {

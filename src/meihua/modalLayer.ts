@@ -3,7 +3,7 @@
  * layer opened last. The number keyboard alone leaves the page usable, so the three fields stay in reach.
  */
 import { createModalLayer, isModalOpen, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../6yao/shell/focusTrap';
-import { publishGlobal } from '../shared/pageGlobal';
+import { installModalLayerInertSync } from '../shared/pageOverlay';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [
   ['baziDateTimeWheelModal', 'class'],
@@ -60,6 +60,6 @@ export function meihuaModalLayer(): ModalLayer {
 export function installMeihuaModalLayer(): ModalLayer {
   const l = meihuaModalLayer();
   l.start();
-  publishGlobal('syncCorvelModalLayerInert', l.sync);
+  installModalLayerInertSync(l.sync);
   return l;
 }

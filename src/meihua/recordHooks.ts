@@ -1,6 +1,8 @@
-/** What the record modules lend the controller once they are on the page; each call is skipped while absent. */
+/**
+ * What the record modules lend the controller once they are on the page; each call is skipped while absent.
+ * `S` is the controller the hooks are called with, named by the controller's own file.
+ */
 import type { NcSyncOptions } from '../record-shell/view/ncTabShell';
-import type { MeihuaSystem } from './system';
 
 export interface RecordViewOverlay {
   isOpen(): boolean;
@@ -8,9 +10,9 @@ export interface RecordViewOverlay {
   close(options: { force: boolean }): void;
 }
 
-export interface MeihuaRecordHooks {
-  refreshResultMeta?(system: MeihuaSystem): void;
-  refreshResultMetaActions?(system: MeihuaSystem): void;
+export interface MeihuaRecordHooks<S> {
+  refreshResultMeta?(system: S): void;
+  refreshResultMetaActions?(system: S): void;
   refreshNoteCard?(options?: { rewire?: boolean; force?: boolean }): void;
   syncResultMatterRowLayout?(): void;
   updateMatterSlotButtons?(text: string): void;
@@ -18,7 +20,7 @@ export interface MeihuaRecordHooks {
   /** Closes the list's own overlays; true when it closed something. */
   requestCloseRecordsPage?(): boolean;
   refreshListIfPresent?(options: { preferCache: boolean }): void;
-  clearCommentCache?(system: MeihuaSystem): void;
+  clearCommentCache?(system: S): void;
   refreshCommentCard?(): void;
   /** What each tab may show now; an option left out is worked out from the page. */
   ncShellSync?(state: NcSyncOptions): void;

@@ -60,7 +60,7 @@ export class MeihuaSystem {
   clientGender = '';
   currentMode: PageMode = 'paipan';
   elements: Elements = { num: [], timeDate: null, timeTime: null, input: null, section: null, container: null, combo: null };
-  records: MeihuaRecordHooks = {};
+  records: MeihuaRecordHooks<MeihuaSystem> = {};
   late: MeihuaLateParts | null = null;
   /** Numbers drawn at random for the fields as they stand; typing in a field drops them. */
   drawnNumbers: { num1: number; num2: number; num3: number } | null = null;

@@ -12,6 +12,9 @@ import { appendMetaLineHtml } from './purify';
 import { getJson, postJson, type ServiceReply } from './serviceUrl';
 import { liuyaoCloseNotesEditColorPopover, type ToastFn } from './toolbar';
 import { log } from '../shared/log';
+import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../shared/pageOverlay';
+import { closeCommentEditorFor } from './library/editorModule';
+import { pageContextNotes } from './contextNotesHandle';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
 
@@ -57,7 +60,7 @@ export interface ListAnswer {
   message: string;
 }
 
-type HistEntry = { finish: (o: { fromHistory: boolean }) => void };
+type HistEntry = PageOverlayEntry;
 
 
 function pagePath(): string {
@@ -331,9 +334,8 @@ export function createContextNotesService() {
     editorOpen = true;
     setEditorChrome(true);
     startAutoSave();
-    const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
-    if (typeof push === 'function' && !hist) {
-      hist = push(() => {
+    if (!hist) {
+      hist = pushOwnPageOverlay(() => {
         hist = null;
         closeEditorDom();
       });
@@ -374,11 +376,7 @@ export function createContextNotesService() {
   }
 
   function closeEditor(): void {
-    const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
-    if (hist && typeof request === 'function') {
-      request(hist);
-      return;
-    }
+    if (hist && requestOwnPageOverlayClose(hist)) return;
     hist = null;
     closeEditorDom();
   }
@@ -393,8 +391,8 @@ export function createContextNotesService() {
   }
 
   async function openEditor(noteId: unknown): Promise<void> {
-    const closeBazi = lookupGlobal<(o: object) => void>('baziCloseRecordCommentEditor');
-    if (lookupGlobal<() => boolean>('baziIsRecordCommentEditorOpen')?.() && typeof closeBazi === 'function') closeBazi({ force: true, restoreFocus: false });
+    // The four-pillars record comment editor shares this overlay: it closes first.
+    closeCommentEditorFor('bazi', { force: true, restoreFocus: false });
     hidePicker();
     const id = toInt(noteId);
     editingNoteId = id > 0 ? id : 0;
@@ -553,5 +551,6 @@ let service: LanshanContextNotesService | null = null;
 
 export function installContextNotes(): LanshanContextNotesService {
   service ??= publishGlobal('LanshanContextNotes', createContextNotesService());
+  pageContextNotes.set(service);
   return service;
 }

@@ -19,6 +19,7 @@ import { NOTES_EDIT_LINES_ID, notesEditForgetInsertImgRange, notesEditInsertImgA
 import { paletteColorOf } from './palette';
 import { postForm } from './serviceUrl';
 import { log } from '../shared/log';
+import { pageToast } from '../shared/pageToast';
 
 export type ToastFn = (message: string, type?: string) => void;
 
@@ -37,8 +38,8 @@ const POETRY_CLOSE_MS = 5000;
 const body = () => byId(NOTES_EDIT_LINES_ID);
 
 function fallbackToast(message: string): void {
-  const t = lookupGlobal<ToastFn>('liuyaoShowToast');
-  if (typeof t === 'function') t(message);
+  const t = pageToast();
+  if (t) t(message);
   else if (message) globalThis.alert?.(message);
 }
 

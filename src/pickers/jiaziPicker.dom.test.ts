@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountLiuyaoPageBody } from '../6yao/casting/testPage';
 import { html } from '../shared/escape';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
+import { setPageOverlayHistory } from '../shared/pageOverlay';
 import { closeLiuyaoJiaziPicker, isLiuyaoJiaziPickerOpen, openLiuyaoJiaziPicker } from './jiaziPicker';
 import type { JiaziPickerOptions } from './jiaziPicker';
 
@@ -126,12 +127,14 @@ describe('选干支', () => {
 
   it('有页面历史时：用户关闭走历史一步，历史回退时直接关', () => {
     const entries: { finish: (o?: { fromHistory?: boolean }) => void }[] = [];
-    publishGlobal('liuyaoOverlayHistoryPush', (finish: (o?: { fromHistory?: boolean }) => void) => {
-      const e = { finish };
-      entries.push(e);
-      return e;
+    setPageOverlayHistory({
+      push: (finish: (o?: { fromHistory?: boolean }) => void) => {
+        const e = { id: entries.length + 1, finish };
+        entries.push(e);
+        return e;
+      },
+      requestClose: (e) => (e as { finish: (o?: { fromHistory?: boolean }) => void }).finish({ fromHistory: true }),
     });
-    publishGlobal('liuyaoOverlayHistoryRequestClose', (e: { finish: (o?: { fromHistory?: boolean }) => void }) => e.finish({ fromHistory: true }));
     let closed = 0;
     open({ pillar: 'day', onClose: () => void closed++ });
     expect(entries).toHaveLength(1);

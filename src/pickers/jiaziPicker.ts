@@ -19,6 +19,9 @@ import { el } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import './jiaziPicker.css';
+import { pageJiaziPicker, type FormatGanZhiHtml, type JiaziPickerOptions } from './jiaziPickerHandle';
+
+export type { FormatGanZhiHtml, JiaziPickerOptions };
 import { pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers } from './modalLayers';
 import type { OverlayHistoryEntry } from './modalLayers';
 import { html, SafeHtml, setHtml } from '../shared/escape';
@@ -43,29 +46,7 @@ const HINT_PREFIX: Readonly<Record<PillarKind, string>> = Object.freeze({
   time: '示例时刻',
 });
 
-export type FormatGanZhiHtml = (value: string) => SafeHtml;
 type Hint = Partial<JiaZiSolarHint>;
-
-export interface JiaziPickerOptions {
-  title?: string;
-  pillar?: string;
-  currentGanZhi?: string;
-  referenceYear?: number;
-  manualYearGanZhi?: string;
-  ganZhiList?: readonly string[];
-  solarHintsOverride?: Readonly<Record<string, Hint>>;
-  cellHints?: readonly (Hint | null | undefined)[];
-  formatGanZhiHtml: FormatGanZhiHtml;
-  onSelect: (value: string, hint?: Hint) => void;
-  onClearYear?: () => void;
-  onClearTime?: () => void;
-  /**
-   * Header texts of the resets ("复位", labelled "复位流年" / "复位流时"). With `time` given the hour
-   * reset sits in the header instead of the "留空" cell.
-   */
-  resetTexts?: { year?: { text: string; label: string }; time?: { text: string; label: string } };
-  onClose?: () => void;
-}
 
 export interface JiaZiGridOptions {
   formatGanZhiHtml: FormatGanZhiHtml;
@@ -447,6 +428,7 @@ export const LIUYAO_JIAZI_PICKER = Object.freeze({
 
 export function installLiuyaoJiaziPicker(): void {
   publishGlobal('__LIUYAO_JIAZI_PICKER', LIUYAO_JIAZI_PICKER);
+  pageJiaziPicker.set(LIUYAO_JIAZI_PICKER);
 }
 
 export type { JiaZiHintTable, JiaZiSolarHint };

@@ -31,6 +31,11 @@ export function activeCalendarPicker(): CalendarPicker {
   return activeCalendar ?? new CalendarPicker();
 }
 
+/** The page's month grid when one was made, else null. */
+export function madeCalendarPicker(): CalendarPicker | null {
+  return activeCalendar;
+}
+
 export class CalendarPicker {
   currentYear: number;
   currentMonth: number;

@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../shared/clock';
 import { html } from '../shared/escape';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { anchorYearOf, buildYearSegments, clampDt, mount, readDateTimeFromHost, resetDateStripForTests, siZhuOf } from './siZhuDateStrip';
+import { pageJiaziPicker } from './jiaziPickerHandle';
 
 const STRIP = `<input id="birthDate"><input id="birthTime"><div id="birthDateTimeDisplay"></div>
 <button id="liuyao-manual-solar-date-btn">选日</button>
@@ -19,9 +20,9 @@ beforeEach(() => {
   document.body.innerHTML = STRIP;
   resetDateStripForTests();
   setClock(fixedClock(2026, 2, 10, 10, 0));
-  publishGlobal('__LIUYAO_JIAZI_PICKER', {
-    openLiuyaoJiaziPicker: (o: Record<string, unknown>) => {
-      opened = o;
+  pageJiaziPicker.set({
+    openLiuyaoJiaziPicker: (o) => {
+      opened = o as unknown as Record<string, unknown>;
       picked = o.onSelect as typeof picked;
     },
   });

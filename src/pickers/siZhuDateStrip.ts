@@ -17,8 +17,10 @@ import type { SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { phaseColouredMarkup } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
+import { pageJiaziPicker, type JiaziPickerOptions } from './jiaziPickerHandle';
 import { intOr, ownEntry, pad2 } from '../shared/values';
 import { log } from '../shared/log';
+import { lendSharedOverlayHistory } from '../shared/pageOverlay';
 
 export interface StripDateTime {
   year: number;
@@ -194,9 +196,6 @@ export interface StripApi {
   root: HTMLElement;
 }
 
-interface JiaziPicker {
-  openLiuyaoJiaziPicker(o: Record<string, unknown>): void;
-}
 type SolarOpen = (sys: unknown, opts: Record<string, unknown>) => void;
 
 let solarWired = false;
@@ -299,13 +298,13 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
   };
 
   const openPillar = (pillar: PillarName): void => {
-    const picker = lookupGlobal<JiaziPicker>('__LIUYAO_JIAZI_PICKER');
+    const picker = pageJiaziPicker.get();
     const sz = siZhuOf(current);
-    if (!picker || typeof picker.openLiuyaoJiaziPicker !== 'function' || !sz) return;
+    if (!picker || !sz) return;
     const at = { ...current };
     const anchor = anchorYearOf(at);
     const segments = pillar === 'month' || pillar === 'day' ? buildYearSegments(anchor) : [];
-    const opts: Record<string, unknown> = {
+    const opts: JiaziPickerOptions = {
       title: PILLAR_TITLES[pillar],
       pillar,
       currentGanZhi: sz[PILLAR_KEYS[pillar]] || undefined,
@@ -424,10 +423,7 @@ export const LanshanSiZhuDateStrip = Object.freeze({ version: '1.0.0', mount, au
 
 /** Publishes the strip; pages with only the record shell's overlay history lend it to the pickers. */
 export function installLanshanSiZhuDateStrip(): void {
-  if (lookupGlobal('liuyaoOverlayHistoryPush') === undefined && lookupGlobal('tanluOverlayHistoryPush') !== undefined) {
-    publishGlobal('liuyaoOverlayHistoryPush', lookupGlobal('tanluOverlayHistoryPush'));
-    publishGlobal('liuyaoOverlayHistoryRequestClose', lookupGlobal('tanluOverlayHistoryRequestClose'));
-  }
+  lendSharedOverlayHistory();
   publishGlobal('LanshanSiZhuDateStrip', LanshanSiZhuDateStrip);
   const go = () => setTimeout(autoMount, 0);
   if (document.readyState === 'complete') go();

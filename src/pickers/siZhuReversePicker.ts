@@ -14,6 +14,9 @@ import { ownEntry, pad2 } from '../shared/values';
 import { returnFocusTo } from './modalLayers';
 import { writeHostField } from './hostFields';
 import { log } from '../shared/log';
+import { installedOverlayFocusRelease } from '../shared/overlayFocus';
+import type { OverlayHistoryEntry } from '../shared/overlayHistory';
+import { isTanluOverlayHistoryInstalled, tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 
 /** The stems and branches of the picker's grids, in cycle order. */
 export const TIANGAN: readonly string[] = TIAN_GAN;
@@ -25,9 +28,7 @@ type Part = 'gan' | 'zhi';
 const FULL_HINT = '请输入完整四柱，例如：甲子 乙丑 丙寅 丁卯';
 const LOOKUP_DELAY_MS = 30;
 
-interface HistoryEntry {
-  readonly id?: number;
-}
+type HistoryEntry = OverlayHistoryEntry;
 interface TanluHistory {
   push?: (finish: (o?: { fromHistory?: boolean }) => void) => HistoryEntry;
   requestClose?: (e: HistoryEntry) => void;
@@ -53,12 +54,10 @@ const state = {
 const $ = (id: string) => document.getElementById(id);
 const modal = () => $('baziSiZhuReverseModal');
 
+/** The shared stack, where the page installed it. */
 function history(): TanluHistory {
-  return {
-    push: lookupGlobal('tanluOverlayHistoryPush'),
-    requestClose: lookupGlobal('tanluOverlayHistoryRequestClose'),
-    abandon: lookupGlobal('tanluOverlayHistoryAbandon'),
-  };
+  if (!isTanluOverlayHistoryInstalled()) return {};
+  return { push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose, abandon: tanluOverlayHistoryAbandon };
 }
 
 function phaseClass(ch: string): string {
@@ -389,8 +388,8 @@ function hideModalDom(): void {
   if (!m) return;
   const wasOpen = m.classList.contains('show');
   if (wasOpen) {
-    const release = lookupGlobal<(root: Element, back: Element | null) => void>('lanshanReleaseOverlayFocus');
-    if (typeof release === 'function') release(m, state.returnFocus);
+    const release = installedOverlayFocusRelease();
+    if (release) release(m, state.returnFocus);
     else {
       if (document.activeElement instanceof HTMLElement && m.contains(document.activeElement)) document.activeElement.blur();
       returnFocusTo(state.returnFocus);

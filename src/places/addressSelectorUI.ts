@@ -4,8 +4,8 @@
  * and handles the clear button. It works with or without a `locationSelector` on the page.
  */
 import { onReady } from '../shared/dom';
-import { lookupGlobalFn } from '../shared/pageGlobal';
 import { option } from './locationSelector';
+import { pageLocationSelector } from './locationSelectorHandle';
 
 const PLACEHOLDERS = ['请选择城市', '请选择县区', '请选择街道'] as const;
 
@@ -50,7 +50,7 @@ function wire(): void {
       s.value = '';
     });
     if (hidden) hidden.value = '';
-    lookupGlobalFn<() => void>('locationSelector', 'updateHiddenInput')?.();
+    pageLocationSelector.get()?.updateHiddenInput();
     refresh();
   });
   later();

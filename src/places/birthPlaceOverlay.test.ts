@@ -5,7 +5,7 @@ import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import type { OverlayHistory } from '../shared/overlayHistory';
 import { createTanluOverlayHistory, installTanluOverlayHistory, setTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installBirthPlaceOverlay, mountBirthPlaceOverlay, resetBirthPlaceOverlay, TanluLocationOverlay } from './birthPlaceOverlay';
-import { installLocationSelector, type LocationSelector } from './locationSelector';
+import { installLocationSelector, setPageLocationSelector, type LocationSelector } from './locationSelector';
 import { tanluDedupeAdjacentPlaceTexts, tanluJoinPlaceLineFromParts } from './placeLine';
 import { AREA_FIXTURE, fakeHistory, mountBirthForm } from './testFixture';
 
@@ -224,7 +224,7 @@ describe('confirm and cancel', () => {
 
   it('works without an overlay history', () => {
     resetPublishedGlobals();
-    publishGlobal('locationSelector', selector);
+    setPageLocationSelector(selector);
     click('birthPlaceDisplay');
     click('tanlu-loc-trigger-province');
     pick('北京市');

@@ -7,8 +7,11 @@
  */
 import { el } from '../shared/dom';
 import { log } from '../shared/log';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
+import { lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { tanluJoinPlaceLineFromParts } from './placeLine';
+import { pageLocationSelector, type PageLocationSelector } from './locationSelectorHandle';
+import type { OverlayHistoryEntry } from '../shared/overlayHistory';
+import { isTanluOverlayHistoryInstalled, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 
 type LevelKey = 'province' | 'city' | 'district' | 'street';
 
@@ -37,18 +40,9 @@ export interface BirthPlaceOverlayOptions {
   loadPlaces?: () => Promise<unknown>;
 }
 
-interface SelectorLike {
-  loadCities(id: string): void;
-  loadDistricts(id: string): void;
-  loadStreets(id: string): void;
-  updateHiddenInput(): void;
-}
-
-interface HistoryEntry {
-  finish(options: { fromHistory: boolean }): void;
-}
-type HistoryPush = (finish: (o: { fromHistory: boolean }) => void) => HistoryEntry;
-type HistoryRequestClose = (entry: HistoryEntry) => void;
+type HistoryEntry = OverlayHistoryEntry;
+type HistoryPush = typeof tanluOverlayHistoryPush;
+type HistoryRequestClose = typeof tanluOverlayHistoryRequestClose;
 
 interface Snapshot {
   p: string;
@@ -72,10 +66,11 @@ const state = {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const list = (id: string): HTMLSelectElement | null => byId<HTMLSelectElement>(id);
-const selector = (): SelectorLike | undefined => lookupGlobal<SelectorLike>('locationSelector');
-const historyPush = (): HistoryPush | undefined => lookupGlobalFn<HistoryPush>('tanluOverlayHistoryPush');
+const selector = (): PageLocationSelector | undefined => pageLocationSelector.get() ?? undefined;
+// The shared stack steps only where the page installed it.
+const historyPush = (): HistoryPush | undefined => (isTanluOverlayHistoryInstalled() ? tanluOverlayHistoryPush : undefined);
 const historyRequestClose = (): HistoryRequestClose | undefined =>
-  lookupGlobalFn<HistoryRequestClose>('tanluOverlayHistoryRequestClose');
+  isTanluOverlayHistoryInstalled() ? tanluOverlayHistoryRequestClose : undefined;
 const levelOf = (key: string | null | undefined): Level | undefined => LEVELS.find((l) => l.key === key);
 const hasValue = (s: HTMLSelectElement | null): boolean => !!s && s.value.trim() !== '';
 const realOptions = (s: HTMLSelectElement): HTMLOptionElement[] => [...s.options].filter((o) => o.value !== '');

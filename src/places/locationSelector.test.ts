@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryLogSink, setLogSink } from '../shared/log';
-import { resetPublishedGlobals, publishGlobal } from '../shared/pageGlobal';
-import { LocationSelector } from './locationSelector';
+import { resetPublishedGlobals } from '../shared/pageGlobal';
+import { LocationSelector, publishAreaCityData } from './locationSelector';
 import { tanluJoinPlaceLineFromParts } from './placeLine';
 import { AREA_FIXTURE, mountBirthForm } from './testFixture';
 
@@ -160,7 +160,7 @@ describe('start-up', () => {
   it('a table that arrives within the retry lets it go on', () => {
     vi.useFakeTimers();
     const s = new LocationSelector();
-    publishGlobal('AreaCityData', AREA_FIXTURE);
+    publishAreaCityData(AREA_FIXTURE);
     vi.advanceTimersByTime(100);
     expect(s.isReady).toBe(true);
   });

@@ -8,9 +8,11 @@
  */
 import { log } from '../shared/log';
 import { escapeHtml } from '../shared/escape';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import { loadAreaRows, type AreaRow } from './placeData';
 import { PROVINCE_NAMES } from './provinces';
+import { pageHandle } from '../shared/pageHandle';
+import { pageLocationSelector } from './locationSelectorHandle';
 
 export interface ParsedLocation {
   province: string;
@@ -115,7 +117,7 @@ export class LocationSelector {
   }
 
   loadAreaData(): void {
-    const data = this.options.areaData ?? lookupGlobal('AreaCityData');
+    const data = this.options.areaData ?? areaCityData.get() ?? undefined;
     if (data !== undefined) {
       this.areaData = data as AreaRow[];
       this.processAreaData();
@@ -321,14 +323,26 @@ export class LocationSelector {
   }
 }
 
-/** Loads the area table once and publishes it as `AreaCityData`. */
-export async function installAreaCityData(): Promise<AreaRow[]> {
-  const rows = await loadAreaRows();
+const areaCityData = pageHandle<AreaRow[]>();
+
+/** The area table of the page, also published as `AreaCityData`. */
+export function publishAreaCityData(rows: AreaRow[]): AreaRow[] {
+  areaCityData.set(rows);
   return publishGlobal('AreaCityData', rows);
+}
+
+/** Loads the area table once and publishes it. */
+export async function installAreaCityData(): Promise<AreaRow[]> {
+  return publishAreaCityData(await loadAreaRows());
 }
 
 /** The page's one controller, published as `locationSelector` (and its class as `LocationSelector`). */
 export function installLocationSelector(options: LocationSelectorOptions = {}): LocationSelector {
   publishGlobal('LocationSelector', LocationSelector);
-  return publishGlobal('locationSelector', new LocationSelector(options));
+  return setPageLocationSelector(new LocationSelector(options));
+}
+
+export function setPageLocationSelector(selector: LocationSelector): LocationSelector {
+  pageLocationSelector.set(selector);
+  return publishGlobal('locationSelector', selector);
 }

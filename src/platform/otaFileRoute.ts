@@ -42,6 +42,7 @@ export function otaPathSegments(pathname: string): string[] | undefined {
   try {
     parts = pathname.slice(1).split('/').map((p) => decodeURIComponent(p));
   } catch {
+    // A malformed escape names no file: not found.
     return undefined;
   }
   if (parts.some((p) => p === '..' || p === '.' || p.includes('\\') || p.includes('\0'))) return undefined;
@@ -65,6 +66,7 @@ export async function otaFileResponse(root: DirLike, pathname: string): Promise<
     const file = await (await dir.getFileHandle(name)).getFile();
     return new Response(file, { status: 200, headers: { 'Content-Type': contentTypeOf(name), 'Cache-Control': 'no-cache' } });
   } catch {
+    // Any folder or file missing on the way: not found, as the route promises.
     return new Response('', { status: 404 });
   }
 }

@@ -30,6 +30,7 @@ function platformStore(kind: 'localStorage' | 'sessionStorage'): KeyValueStore |
     const s = (globalThis as Partial<Record<typeof kind, Storage>>)[kind];
     return s ?? null;
   } catch {
+    // A web view that forbids storage throws on the mere read: the memory stand-in serves.
     return null;
   }
 }
@@ -52,6 +53,7 @@ export function storageGet(key: string, store: KeyValueStore = localStore()): st
   try {
     return store.getItem(key);
   } catch {
+    // Storage forbidden or gone: read as no value, as the caller expects of an absent key.
     return null;
   }
 }
@@ -61,6 +63,7 @@ export function storageSet(key: string, value: string, store: KeyValueStore = lo
     store.setItem(key, value);
     return true;
   } catch {
+    // Full or forbidden: the caller learns it from false.
     return false;
   }
 }
@@ -86,6 +89,7 @@ export function storageKeys(store: KeyValueStore = localStore()): string[] {
     }
     return out;
   } catch {
+    // A store that cannot list its keys has none to wipe.
     return [];
   }
 }

@@ -7,7 +7,7 @@ import { log } from '../shared/log';
 import { msToWallClock, nowWallClock, wallClockToMs } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import type { QimenDateInfo, QimenEngine, QimenOptions, QimenPanAt, QimenPanResult } from './pan/types';
-import type { QimenSystem } from './system';
+import type { QimenHost } from './pageParts';
 import { panAtKey } from './records/shiftGuard';
 import { writeAutoSaveTrace } from './records/autoSaveTrace';
 
@@ -31,7 +31,7 @@ const DISPLAY_RE = /(\d{4})年(\d{1,2})月(\d{1,2})日\s*(\d{1,2}):(\d{1,2})/;
 export class QimenComputation {
   private engineWait: Promise<unknown> | null = null;
 
-  constructor(private readonly sys: QimenSystem) {}
+  constructor(private readonly sys: QimenHost) {}
 
   bindDateTimeInput(): void {
     byId('birthDateTimeDisplay')?.addEventListener('click', () => {

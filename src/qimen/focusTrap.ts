@@ -4,7 +4,7 @@
  */
 import { getFocusableInModal, isLiuyaoFlexOverlayOpen, isModalOpen } from '../6yao/shell/focusTrap';
 import { onReady } from '../shared/dom';
-import { publishGlobal } from '../shared/pageGlobal';
+import { installModalLayerInertSync } from '../shared/pageOverlay';
 
 type Test = 'modal' | 'flex' | 'open';
 const m = (id: string): [string, Test] => [id, 'modal'];
@@ -96,6 +96,6 @@ export function startQimenFocusTrap(): void {
       }
     }
     syncQimenInert();
-    publishGlobal('syncCorvelModalLayerInert', syncQimenInert);
+    installModalLayerInertSync(syncQimenInert);
   });
 }

@@ -1,26 +1,29 @@
-/** The page's overlays and toolbar as the controller holds them: made once by the page entry. */
-import type { ManualJu } from './pan/types';
-import type { QimenSystem } from './system';
+/**
+ * The page's overlays and toolbar as the controller holds them: made once by the page entry. The
+ * controller is typed here by what its parts ask of it, so that the parts it makes need not import it.
+ */
+import type { QimenEngineSet } from './engines';
+import type { AttachMode, DoorStartMode, FlyMode, ManualJu, PanMode, QimenPanResult } from './pan/types';
 
 export interface JuPickerPart {
-  open(sys: QimenSystem): void;
+  open(sys: QimenHost): void;
   updateLabel(manual: ManualJu | null | undefined): void;
 }
 
 export interface MatterPart {
-  open(sys: QimenSystem): void;
+  open(sys: QimenHost): void;
   updateSlot(value: unknown): void;
 }
 
 export interface ToolbarPart {
-  render(sys: QimenSystem): void;
+  render(sys: QimenHost): void;
 }
 
 /** The records as the page's parts call them; absent until they load after the first paint. */
 export interface QimenRecordsPart {
   /** A matter was confirmed: an unbound plate is saved, a bound one updated (never a shifted one). */
-  matterConfirmed(sys: QimenSystem): Promise<void>;
-  updateMeta(sys: QimenSystem, fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string }>;
+  matterConfirmed(sys: QimenHost): Promise<void>;
+  updateMeta(sys: QimenHost, fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string }>;
   toggleShare(id: number, on: boolean, opts: { selectBucketAfter?: string; anchorEl?: HTMLElement | null }): Promise<boolean>;
   refreshList(o?: { preferCache?: boolean }): void;
   /** Shows the result section in the record view; false when the page has none. */
@@ -29,7 +32,7 @@ export interface QimenRecordsPart {
   closeView(): void;
   resetAutoSaveDedupe(): void;
   /** The page unbound its plate: the comments of the record go, the next plate saves even when it repeats. */
-  bindingCleared(sys: QimenSystem): void;
+  bindingCleared(sys: QimenHost): void;
   /** Redraws the note and comment cards under the plate for the bound record (or hides them). */
   refreshCards(): void;
   /** The bound record's classic source in the shared editor; false when the page has no such editor. */
@@ -44,5 +47,52 @@ export interface QimenPageParts {
   matter?: MatterPart;
   toolbar?: ToolbarPart;
   /** The heavy half, loaded after the first paint. */
-  loadEngines(): Promise<import('./engines').QimenEngineSet | null>;
+  loadEngines(): Promise<QimenEngineSet | null>;
+}
+
+/** The controller as its computing and drawing parts and the page's overlays use it. */
+export interface QimenHost {
+  selectedMatter: { label: string; categoryKey: string; isManual: boolean };
+  currentPanResult: QimenPanResult | null;
+  savedPanResult: QimenPanResult | null;
+  __qimenLoadedGuaRecordId: number | string;
+  boundPanAtKey: string;
+  __qimenSuppressAutoSaveOnce: boolean;
+  __qimenSuppressResultScrollOnce: boolean;
+  juMethod: 'chaibu' | 'manual';
+  __qimenLoadedGuaRecordLocalId: unknown;
+  __qimenLoadedGuaRecordMeta: Record<string, unknown> | null;
+  __qimenHoldAutoSaveUntilSigChangesFrom: string;
+  clientGender: '' | '男' | '女';
+  showGuaHao: boolean;
+  showChangsheng: boolean;
+  showLiuQin: boolean;
+  showEarthGods: boolean;
+  showZhouYouGan: boolean;
+  manualJu: ManualJu | null;
+  selectedPalace: number;
+  engines: QimenEngineSet | null;
+  readonly parts: QimenPageParts;
+  getPanMode(): PanMode;
+  getFlyMode(): FlyMode;
+  getAttachMode(): AttachMode;
+  getDoorStartMode(): DoorStartMode;
+  initJuMethod(): void;
+  syncPaipanSectionVisibility(): void;
+  getActivePanResult(): QimenPanResult | null;
+  showToast(message: unknown): void;
+  doPaipan(): void;
+  reset(): void;
+  renderResult(): void;
+  selectPalace(plate: QimenPanResult | null, palace: number, opts?: { scroll?: boolean; reselect?: boolean }): void;
+  clearPalaceDetail(): void;
+  renderLoadedRecordExtraCards(): void;
+  renderPanMeta(plate: QimenPanResult | null): void;
+  renderPanGrid(plate: QimenPanResult | null): void;
+  setPanModeUI(value: unknown): void;
+  setFlyModeUI(value: unknown): void;
+  setAttachModeUI(value: unknown): void;
+  setDoorStartModeUI(value: unknown): void;
+  setJuMethodUI(method: unknown): void;
+  updatePanDisplayButtonUI(): void;
 }

@@ -13,7 +13,7 @@ import {
 } from './grid/plate';
 import { ensureYinPanShell, getYinPanShell, removeYinPanShell, renderYinGanRing, renderYinPanMaXing } from './grid/yinShell';
 import type { QimenPanResult } from './pan/types';
-import type { QimenSystem } from './system';
+import type { QimenHost } from './pageParts';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -31,7 +31,7 @@ function callIfPresent(name: string, ...args: unknown[]): boolean {
 }
 
 export class QimenView {
-  constructor(private readonly sys: QimenSystem) {}
+  constructor(private readonly sys: QimenHost) {}
 
   renderResult(): void {
     const s = this.sys;

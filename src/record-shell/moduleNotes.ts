@@ -18,6 +18,7 @@ import { createDockExtras, publishDockExtras, type DockExtras } from './view/rec
 import { createRecordHost, type RecordHost, type RecordHostConfig } from './session/recordHost';
 import { capitalised } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
+import { firstTimeOnPage } from '../shared/oncePerPage';
 
 export interface ContextNotes {
   model: ContextNotesModel;
@@ -156,9 +157,7 @@ function noteHeader<P extends Obj>(cfg: ModuleRecordsConfig<P>, host: RecordHost
 function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): void {
   // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
   initNotesEditOverlay();
-  const mark = `__${settings.prefix}NotesEditorInited`;
-  if (lookupGlobal(mark) === true) return;
-  publishGlobal(mark, true);
+  if (!firstTimeOnPage(`notes-editor:${settings.prefix}`)) return;
   const editor = objOf(lookupGlobal('LanshanNotesEditor'));
   if (typeof editor?.init !== 'function') return;
   (editor.init as (o: unknown) => void)({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });

@@ -61,6 +61,9 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__LANSHAN_GUA_RECORD_EARLY_CFG',
     '__lanshanGuaRecordIdbPrefetch',
     '__lanshanGuaRecordListPainted',
+    // Published by that early script, a bundle of its own: the page's modules reach its store and prefetch here.
+    'LanshanGuaRecordListIdb',
+    'LanshanGuaRecordListPrefetch',
     // The phone shell and the native runtime.
     '__LANSHAN_NATIVE__',
     'LanshanNativeApp',
@@ -79,7 +82,13 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'hideTimePicker',
     'BaziDateTimeWheelPicker',
   ]),
-  home: Object.freeze(['LanshanBottomNav', '__lanshanGlobalSearchGuaRecordInPlace', '__LANSHAN_HOME_NOW_EARLY_STARTED__']),
+  home: Object.freeze([
+    'LanshanBottomNav',
+    '__lanshanGlobalSearchGuaRecordInPlace',
+    '__LANSHAN_HOME_NOW_EARLY_STARTED__',
+    // The offline shell starts the now panel of the home page's own scripts, which it loads from the cache.
+    'TanluSiZhu',
+  ]),
   liuyao: Object.freeze([
     'LIUYAO_PAGE',
     '__liuYaoSystem',

@@ -1,8 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHistory } from './fakeHistory';
 import { setLogSink } from './log';
-import { publishGlobal, resetPublishedGlobals } from './pageGlobal';
-import { abandonPageOverlay, pushPageOverlay, requestPageOverlayClose, setModalLayerInertSync, setPageOverlayHistory, syncModalLayerInert, type PageOverlayHistory } from './pageOverlay';
+import { lookupGlobal, resetPublishedGlobals } from './pageGlobal';
+import {
+  abandonPageOverlay,
+  installModalLayerInertSync,
+  lendSharedOverlayHistory,
+  pushOwnPageOverlay,
+  pushPageOverlay,
+  requestOwnPageOverlayClose,
+  requestPageOverlayClose,
+  setModalLayerInertSync,
+  setPageOverlayHistory,
+  syncModalLayerInert,
+  type PageOverlayHistory,
+} from './pageOverlay';
 import { createTanluOverlayHistory, installTanluOverlayHistory, setTanluOverlayHistory } from './tanluOverlayHistory';
 
 afterEach(() => {
@@ -38,17 +50,42 @@ describe('the page overlay door', () => {
     expect([finished, h.index()]).toEqual([[true], 0]);
   });
 
-  it.each([
-    ['a handed-in stack wins over the six-line names', true, ['own push']],
-    ['else the six-line stack on the page', false, ['six push']],
-  ])('%s', (_, handIn, want) => {
+  it('a handed-in stack wins over the shared one', () => {
     const log: string[] = [];
-    const six = recording('six', log);
-    publishGlobal('liuyaoOverlayHistoryPush', six.push);
-    publishGlobal('liuyaoOverlayHistoryRequestClose', six.requestClose);
-    if (handIn) setPageOverlayHistory(recording('own', log));
+    installTanluOverlayHistory();
+    setTanluOverlayHistory(createTanluOverlayHistory(fakeHistory('https://lanshan.test/a.html').port));
+    setPageOverlayHistory(recording('own', log));
     pushPageOverlay(() => undefined);
-    expect(log).toEqual(want);
+    expect(log).toEqual(['own push']);
+  });
+
+  it('the library and note editor step only in a stack the page owns or lent, never the shared one alone', () => {
+    setTanluOverlayHistory(createTanluOverlayHistory(fakeHistory('https://lanshan.test/a.html').port));
+    installTanluOverlayHistory();
+    expect([pushOwnPageOverlay(() => undefined), requestOwnPageOverlayClose({ id: 1 })]).toEqual([null, false]);
+    lendSharedOverlayHistory();
+    const entry = pushOwnPageOverlay(() => undefined);
+    expect(entry).not.toBeNull();
+    // Lent under the six-line names too, for the record shell's per-module lookups; a lent stack has no abandon.
+    expect(typeof lookupGlobal('liuyaoOverlayHistoryPush')).toBe('function');
+    expect([requestOwnPageOverlayClose(entry!), abandonPageOverlay(entry!)]).toEqual([true, false]);
+  });
+
+  it('a page that handed in its stack keeps it when another part lends the shared one', () => {
+    const log: string[] = [];
+    installTanluOverlayHistory();
+    setPageOverlayHistory(recording('six', log));
+    lendSharedOverlayHistory();
+    pushOwnPageOverlay(() => undefined);
+    expect([log, lookupGlobal('liuyaoOverlayHistoryPush')]).toEqual([['six push'], undefined]);
+  });
+
+  it('a focus trap installed is synced on ask and published for the editor dock', () => {
+    let synced = 0;
+    installModalLayerInertSync(() => void synced++);
+    syncModalLayerInert();
+    lookupGlobal<() => void>('syncCorvelModalLayerInert')?.();
+    expect(synced).toBe(2);
   });
 
   it('a failing modal-layer sync is logged, not thrown', () => {

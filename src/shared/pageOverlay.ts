@@ -1,13 +1,13 @@
 /**
  * What an overlay asks of the page around it: a step in the page's overlay history (so Back closes the
  * overlay) and a re-sync of the modal layers' inert marks. Code shared between pages (pickers, notes,
- * the home page's dialogs) asks here; the page that owns a stack or a focus trap hands it in. Where a
- * page has handed in nothing the six-line stack and the module pages' trap are still taken from their
- * page names, and else the shared tanlu stack when the page installed it.
+ * the home page's dialogs) asks here; the page that owns a stack (the six-line page, or a page lending
+ * the shared one as its own) or a focus trap hands it in. Where a page has handed in no stack, the
+ * shared tanlu stack serves when the page installed it.
  */
 import { log } from './log';
 import type { OverlayHistoryEntry } from './overlayHistory';
-import { lookupGlobal } from './pageGlobal';
+import { onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
 import {
   isTanluOverlayHistoryInstalled,
   tanluOverlayHistoryAbandon,
@@ -29,18 +29,26 @@ export interface PageOverlayHistory {
 
 let handedIn: PageOverlayHistory | null = null;
 let inertSync: (() => void) | null = null;
+onPublishedGlobalsReset(() => {
+  handedIn = null;
+  inertSync = null;
+});
 
 /** The page's own overlay history (null: back to the default). */
 export function setPageOverlayHistory(history: PageOverlayHistory | null): void {
   handedIn = history;
 }
 
-/** The page's modal focus trap re-sync (null: back to the default). */
+/** The page's modal focus trap re-sync (null: none). */
 export function setModalLayerInertSync(fn: (() => void) | null): void {
   inertSync = fn;
 }
 
-const fnOf = <F>(f: unknown): F | undefined => (typeof f === 'function' ? (f as F) : undefined);
+/** A page's focus trap: handed in here, and published under its page name for the record shell's editor dock, which asks by name. */
+export function installModalLayerInertSync(fn: () => void): void {
+  setModalLayerInertSync(fn);
+  publishGlobal('syncCorvelModalLayerInert', fn);
+}
 
 // Entries handed back here came from the same stack's push, so they are its own entries.
 const TANLU: PageOverlayHistory = Object.freeze({
@@ -49,17 +57,26 @@ const TANLU: PageOverlayHistory = Object.freeze({
   abandon: (entry: PageOverlayEntry) => tanluOverlayHistoryAbandon(entry as OverlayHistoryEntry),
 });
 
-function pageHistory(): PageOverlayHistory | null {
-  if (handedIn) return handedIn;
-  const push = fnOf<PageOverlayHistory['push']>(lookupGlobal('liuyaoOverlayHistoryPush'));
-  const requestClose = fnOf<PageOverlayHistory['requestClose']>(lookupGlobal('liuyaoOverlayHistoryRequestClose'));
-  if (push && requestClose) return { push, requestClose, abandon: fnOf<PageOverlayHistory['requestClose']>(lookupGlobal('liuyaoOverlayHistoryAbandon')) };
-  return isTanluOverlayHistoryInstalled() ? TANLU : null;
+/** Lent stacks step and close only: the six-line names they are lent under carry no abandon. */
+const LENT: PageOverlayHistory = Object.freeze({ push: TANLU.push, requestClose: TANLU.requestClose });
+
+/**
+ * A page without a stack of its own (home, the four-pillars home, a page with the date strip) lends the
+ * shared stack as its own, also under the six-line names that the record shell's per-module lookups
+ * ask for. A page that handed in a stack keeps it; nothing is lent before the shared stack is installed.
+ */
+export function lendSharedOverlayHistory(): void {
+  if (handedIn || !isTanluOverlayHistoryInstalled()) return;
+  handedIn = LENT;
+  publishGlobal('liuyaoOverlayHistoryPush', tanluOverlayHistoryPush);
+  publishGlobal('liuyaoOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
 }
 
-/** One history step for an open overlay; null where the page keeps no overlay history. */
-export function pushPageOverlay(finish: OverlayFinish): PageOverlayEntry | null {
-  const h = pageHistory();
+function pageHistory(): PageOverlayHistory | null {
+  return handedIn ?? (isTanluOverlayHistoryInstalled() ? TANLU : null);
+}
+
+function pushOn(h: PageOverlayHistory | null, finish: OverlayFinish): PageOverlayEntry | null {
   if (!h) return null;
   try {
     return h.push(finish) ?? null;
@@ -67,6 +84,27 @@ export function pushPageOverlay(finish: OverlayFinish): PageOverlayEntry | null 
     log.error('[overlay] history push failed', e);
     return null;
   }
+}
+
+/** One history step for an open overlay; null where the page keeps no overlay history. */
+export function pushPageOverlay(finish: OverlayFinish): PageOverlayEntry | null {
+  return pushOn(pageHistory(), finish);
+}
+
+/**
+ * A step only in a stack the page handed in, never the shared one alone: the study library and the
+ * note editor step where the page owns or lent a stack, and on a module page with only the shared
+ * stack they close directly, as their own close buttons do.
+ */
+export function pushOwnPageOverlay(finish: OverlayFinish): PageOverlayEntry | null {
+  return pushOn(handedIn, finish);
+}
+
+/** Asks the page's handed-in stack to close an entry; false when it has none. */
+export function requestOwnPageOverlayClose(entry: PageOverlayEntry): boolean {
+  if (!handedIn) return false;
+  handedIn.requestClose(entry);
+  return true;
 }
 
 /** Asks the history to close an entry; false when the page has no history to ask. */
@@ -87,7 +125,7 @@ export function abandonPageOverlay(entry: PageOverlayEntry): boolean {
 
 /** Re-syncs the inert marks of the page's modal layers after an overlay opened or closed. */
 export function syncModalLayerInert(): void {
-  const fn = inertSync ?? fnOf<() => void>(lookupGlobal('syncCorvelModalLayerInert'));
+  const fn = inertSync;
   if (!fn) return;
   try {
     fn();

@@ -5,6 +5,7 @@
  * view read; this is the one door to it.
  */
 import { lookupGlobal, publishGlobal } from './pageGlobal';
+import { pageHandle } from './pageHandle';
 
 export const SEARCH_IN_PLACE_FLAG = '__lanshanGlobalSearchGuaRecordInPlace';
 
@@ -15,3 +16,13 @@ export function isOpenedInPlaceBySearch(): boolean {
 export function setOpenedInPlaceBySearch(on: boolean): void {
   publishGlobal(SEARCH_IN_PLACE_FLAG, on);
 }
+
+/** The home page's search as it publishes it; the deferred loader wraps `open` in place until the notes stack is ready. */
+export interface PageSearch {
+  open?(): void;
+  revealAfterDetail?(): void;
+  abortGuaRecordDetailOpen?(): void;
+}
+
+/** The search object of the page, handed in by the search when it installs: the views opened from it go back to it. */
+export const pageSearch = pageHandle<PageSearch>();

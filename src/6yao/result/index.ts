@@ -49,6 +49,7 @@ import { addGuaInfoCopyButton } from './metaToolbar';
 import { installPairFit } from './pairFit';
 import { installTaijiPoint } from './taijiPointUi';
 import { currentSystem, type ResultSystem } from './sysOps';
+import { pickerResultDock } from '../../pickers/solarPicker/pageParts';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
@@ -108,6 +109,7 @@ function initDisplaySwitches(): void {
 /** The result view's page names and its listeners, once per page. */
 export function installLiuyaoResultView(): void {
   publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
+  pickerResultDock.set(LiuyaoGuaResultDock);
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
   installLiuyaoYongshenChoice();
   publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);

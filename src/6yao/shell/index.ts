@@ -6,7 +6,6 @@
  */
 import '../styles/base.css';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { setModalLayerInertSync } from '../../shared/pageOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import {
   liuyaoCloneSelectedMatter,
@@ -44,10 +43,13 @@ import {
   liuyaoOverlayHistoryOnPopState,
   liuyaoOverlayHistoryPush,
   liuyaoOverlayHistoryRequestClose,
+  type OverlayHistoryEntry,
 } from './overlayHistory';
 import { LIUYAO_PRAYER_DEFAULT, liuyaoModuleApiBase, loadLiuyaoPrayerLines, renderLiuyaoPrayerContent } from './prayer';
 import { liuyaoShowToast } from './toast';
 import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettings';
+import { setModalLayerInertSync, setPageOverlayHistory } from '../../shared/pageOverlay';
+import { setPageToast } from '../../shared/pageToast';
 
 export { initLiuyaoLoginUI, initLiuyaoMatterOverlay, loadLiuyaoPrayerLines, updateJieguaButtonState, liuyaoShowToast };
 
@@ -98,7 +100,14 @@ export function installLiuyaoShell(): void {
     ...LIUYAO_USER_SETTINGS_NAMES,
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
+  // Shared code on the page (pickers, notes) steps in this stack and syncs this trap; entries come back to the stack that made them.
+  setPageOverlayHistory({
+    push: (finish) => liuyaoOverlayHistoryPush(finish),
+    requestClose: (entry) => liuyaoOverlayHistoryRequestClose(entry as OverlayHistoryEntry),
+    abandon: (entry) => liuyaoOverlayHistoryAbandon(entry as OverlayHistoryEntry),
+  });
   setModalLayerInertSync(syncModalInert);
+  setPageToast(liuyaoShowToast);
   initModalFocusTrap();
   bindLiuyaoUserSettings();
 }

@@ -14,12 +14,9 @@ import type { BirthTools } from './birthTools';
 import { syncBaziModalInert } from './focusTrap';
 import { homeBoot } from './login';
 import { idText, isFemale, type BaziMember } from './memberTypes';
-import type { HomeParts } from './parts';
+import type { HomeParts, OpenBirthOptions } from './parts';
 
-export interface OpenBirthOptions {
-  afterSave?: unknown;
-  editRecord?: BaziMember | null;
-}
+export type { OpenBirthOptions };
 
 const FOCUS_AFTER = ['lanshan-btn-add-bazi', 'bazi-header-settings-btn', 'bazi-header-title', 'main-content'];
 

@@ -30,7 +30,17 @@ export interface HomeDeps {
   now?: () => number;
 }
 
-export function createBaziHome(deps: HomeDeps): HomeParts {
+/** The parts as the boot makes them: the page publishes their whole operations for outside callers. */
+export interface BaziHomeParts extends HomeParts {
+  members: MemberList;
+  birth: BirthForm;
+  draws: DrawRecords;
+  memberDelete: MemberDelete;
+  dashboard: Dashboard;
+  modes: ModeSwitch;
+}
+
+export function createBaziHome(deps: HomeDeps): BaziHomeParts {
   let placesReady = false;
   const analysis = (): MemberAnalysis | null => {
     const f = parts.fortune;
@@ -43,7 +53,7 @@ export function createBaziHome(deps: HomeDeps): HomeParts {
     fortune: deps.fortune ?? null,
     toast: tanluToast,
     analysis,
-  } as HomeParts;
+  } as BaziHomeParts;
   parts.cache = new BaziMemberLocalCache({
     store: localStore,
     user: () => ({ userId: bootUserId(), signedIn: bootSignedIn() }),

@@ -6,11 +6,11 @@ import { isJiaZi } from '../../calendar/ganZhi';
 import { ZHI_WUXING, tableCharMarkup } from '../../calendar/ganZhiWuXing';
 import { openLiuyaoJiaziPicker, type JiaziPickerOptions } from '../../pickers/jiaziPicker';
 import { html, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { pillarHtml } from '../../home/now/pillarMarkup';
 import { hourPack, type FlowPickModel, type PickPillar, type PillarPickerPack } from './flowPick';
 import type { MemberCharts } from './memberChart';
 import type { BaziMember } from './memberTypes';
+import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
 
 const PICK_LABELS: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '选年', month: '选月', day: '选日', time: '选时' });
 const PILLAR_TITLES: Readonly<Record<PickPillar, string>> = Object.freeze({ year: '年柱', month: '月柱', day: '日柱', time: '时柱' });
@@ -26,10 +26,7 @@ export function formatGanZhiHtml(value: string): SafeHtml {
 
 /** The picker overlay steps the page's own overlay history (the tanlu stack) under the names it asks for. */
 export function lendOverlayHistory(): void {
-  if (lookupGlobal('liuyaoOverlayHistoryPush') === undefined && lookupGlobal('tanluOverlayHistoryPush') !== undefined) {
-    publishGlobal('liuyaoOverlayHistoryPush', lookupGlobal('tanluOverlayHistoryPush'));
-    publishGlobal('liuyaoOverlayHistoryRequestClose', lookupGlobal('tanluOverlayHistoryRequestClose'));
-  }
+  lendSharedOverlayHistory();
 }
 
 export interface NatalPick {

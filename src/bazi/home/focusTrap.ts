@@ -4,7 +4,7 @@
  * order they stack: a dialog opened from another comes before it.
  */
 import { M, createModalFocusTrap, type ModalRow } from '../../6yao/shell/focusTrap';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { installModalLayerInertSync } from '../../shared/pageOverlay';
 
 const RANKED: Omit<ModalRow, 'rank'>[] = [
   M('baziSiZhuReverseModal', 'class'),
@@ -48,6 +48,6 @@ export const syncBaziModalInert = trap.syncModalInert;
 export const baziTrapRoot = trap.getActiveTrapRoot;
 
 export function installBaziFocusTrap(): void {
-  publishGlobal('syncCorvelModalLayerInert', trap.syncModalInert);
+  installModalLayerInertSync(trap.syncModalInert);
   trap.init();
 }

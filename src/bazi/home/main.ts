@@ -12,16 +12,16 @@ import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
-import { BaziHomeBoot, createBaziHome } from './boot';
+import { BaziHomeBoot, createBaziHome, type BaziHomeParts } from './boot';
 import { installBaziFocusTrap } from './focusTrap';
 import { bootSignedIn, isBaziAuthed, syncBootLoginFromNative } from './login';
 import { createLazyFortune } from './lazyFortune';
-import type { HomeParts } from './parts';
 import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
+import { baziPaipanOverlay } from '../../home/search/baziPaipanHandle';
 
-function publishPage(parts: HomeParts, boot: BaziHomeBoot): void {
+function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;
   publishGlobal('tanluToast', tanluToast);
   publishGlobal('baziShowToast', (message: unknown) => tanluToast(message));
@@ -73,6 +73,7 @@ function publishPage(parts: HomeParts, boot: BaziHomeBoot): void {
     resolvePageHref,
   };
   publishGlobal('BaziPaipanOverlay', paipan);
+  baziPaipanOverlay.set(paipan);
   publishGlobal('openBaziPaipanOverlay', paipan.open);
   publishGlobal('refreshLanshanFortunePanels', (o?: { skipQiYunChart?: boolean }) => dashboard.refresh(o ?? {}));
 }
@@ -110,7 +111,7 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
     members: parts.members,
     switchMode: (m) => parts.modes.switchMode(m),
   }));
-  const parts: HomeParts = createBaziHome({
+  const parts: BaziHomeParts = createBaziHome({
     loadTools: () => import('./birthTools').then((m) => m.installBirthTools()),
     fortune,
     records,

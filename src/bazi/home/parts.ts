@@ -4,14 +4,71 @@
  */
 import type { BaziMemberLocalCache, MemberAnalysis } from './memberCache';
 import type { BaziMember } from './memberTypes';
-import type { MemberList } from './memberList';
-import type { BirthForm } from './birthForm';
-import type { DrawRecords } from './drawRecords';
-import type { MemberDelete } from './memberDelete';
 import type { PaipanOpener } from './paipanOpener';
-import type { Dashboard } from './dashboard';
-import type { ModeSwitch } from './modes';
 import type { RecordBucket } from '../../record-shell/list/listTypes';
+import type { BirthTools } from './birthTools';
+import type { Reply } from './api';
+import type { LotteryDrawRecord } from './drawRules';
+
+// Each part is typed here by what the others call of it, so the parts the boot makes need not import each other.
+
+/** The member list and its settings sheet. */
+export interface MemberListPart {
+  members: BaziMember[];
+  selectedId: BaziMember['id'] | null;
+  getSelectedRecord(): BaziMember | null;
+  getMemberCount(): number;
+  openSettings(): void;
+  closeSettings(): void;
+  trustNextList(): void;
+  reload(done?: () => void): Promise<void>;
+  persistLocalCache(): void;
+  renderMemberList(): void;
+}
+
+export interface OpenBirthOptions {
+  afterSave?: unknown;
+  editRecord?: BaziMember | null;
+}
+
+/** The birth form of a new or edited member. */
+export interface BirthFormPart {
+  tools(): Promise<BirthTools>;
+  init(): void;
+  open(options?: OpenBirthOptions): Promise<void>;
+  refreshTrueSolarDisplay(): void;
+  close(then?: () => void): void;
+  submitForm(event?: Event): Promise<void>;
+}
+
+/** A member's lottery draw records. */
+export interface DrawRecordsPart {
+  deletePanAndDrawRecords(memberId: unknown): Promise<Reply>;
+  renderList(container: HTMLElement | null, rows: readonly LotteryDrawRecord[], memberId: unknown, onReload?: () => void): void;
+  open(member?: BaziMember | null): void;
+  close(): void;
+  shownMemberId(): string;
+  wireOverlay(): void;
+}
+
+export interface MemberDeletePart {
+  wire(): void;
+  show(memberId: BaziMember['id'], after: () => void): void;
+}
+
+/** The daily dashboard of the chosen member. */
+export interface DashboardPart {
+  updateCalibratePill(): void;
+  wireQuickActions(): void;
+  wireFlowFortune(): boolean;
+  refresh(options?: { skipQiYunChart?: boolean }): void;
+}
+
+export interface ModeSwitchPart {
+  switchMode(wanted: unknown): void;
+  wireTabs(): void;
+  applyDeepLink(hash: string): void;
+}
 
 /** What the page asks of the four-pillars record list. */
 export interface BaziRecordsHandle {
@@ -56,13 +113,13 @@ export interface FortuneHandle {
 export interface HomeParts {
   cache: BaziMemberLocalCache;
   toast: (message: string) => void;
-  members: MemberList;
-  birth: BirthForm;
-  draws: DrawRecords;
-  memberDelete: MemberDelete;
+  members: MemberListPart;
+  birth: BirthFormPart;
+  draws: DrawRecordsPart;
+  memberDelete: MemberDeletePart;
   opener: PaipanOpener;
-  dashboard: Dashboard;
-  modes: ModeSwitch;
+  dashboard: DashboardPart;
+  modes: ModeSwitchPart;
   records: BaziRecordsHandle | null;
   /** The member analysis behind the summaries, held back for a place until the city tables are in. */
   analysis: () => MemberAnalysis | null;

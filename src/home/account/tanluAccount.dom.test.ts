@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { runHomeBoot } from '../homeBoot';
-import { confirmLogout, handleLogin, installTanluAccount, nativeFallback, openHomeLoginModal, openHomeLogoutConfirm, readyTanluAccount, resetAccountForTests, setAccountDeps } from './tanluAccount';
+import { accountLogoutWipe, confirmLogout, handleLogin, installTanluAccount, nativeFallback, openHomeLoginModal, openHomeLogoutConfirm, readyTanluAccount, resetAccountForTests, setAccountDeps } from './tanluAccount';
 
 const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -20,7 +20,7 @@ beforeEach(() => {
 describe('sign-out', () => {
   it('one tap on confirm runs one sequence in order: wipe, logout.php, the shell\'s completion, reload', async () => {
     const steps: string[] = [];
-    publishGlobal('lanshanWipeOfflineOnLogout', () => (steps.push('wipe'), Promise.reject(new Error('offline'))));
+    accountLogoutWipe.set(() => (steps.push('wipe'), Promise.reject(new Error('offline'))));
     publishGlobal('LanshanNativeApp', { isNative: () => true, handleLogoutComplete: () => (steps.push('native'), Promise.resolve()) });
     publishGlobal('LanshanSync', { getPendingCount: () => Promise.resolve(2) });
     setAccountDeps({ fetch: (u) => (steps.push(`fetch ${String(u)}`), Promise.reject(new TypeError('Failed to fetch'))), reload: () => steps.push('reload') });

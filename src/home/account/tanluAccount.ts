@@ -4,7 +4,7 @@
  * runtime's completion, else the page signed in from the reply), and the sign-out sequence.
  * No password is kept: the fields are emptied at every close and nothing of them is stored.
  */
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { bridgeIsNative, nativeBridge } from '../../platform/bridge/access';
 import { saveNativeSession, trustedServiceOrigin } from '../../platform/runtime/nativeSession';
@@ -12,6 +12,8 @@ import { isLanshanHomeDocument, goHomeLogin, goHomeProfile } from '../../platfor
 import { overlayAbandon, overlayPush, releaseFocus, type OverlayEntry } from '../overlayAdapter';
 import { loginAddressAllowed, readLoginReply, requestErrorText } from './loginReply';
 import { log, warnOnReject } from '../../shared/log';
+import { pageHandle } from '../../shared/pageHandle';
+import { publishPageAccount } from '../../platform/session/pageAccount';
 
 export const AUTO_SUBMIT_MS = 800;
 const AUTH_EVENT = 'lanshan-auth-changed';
@@ -335,12 +337,15 @@ const settle = (p: unknown) => Promise.resolve(p).then(
   () => undefined,
 );
 
+/** The offline wipe the home session hands in; sign-out runs it first when present. */
+export const accountLogoutWipe = pageHandle<() => Promise<unknown>>();
+
 export function confirmLogout(): void {
   if (state.signingOut) return;
   state.signingOut = true;
   hideLogoutConfirm();
   void (async () => {
-    const wipe = lookupGlobalFn<() => Promise<unknown>>('lanshanWipeOfflineOnLogout');
+    const wipe = accountLogoutWipe.get();
     if (wipe) {
       try {
         await settle(wipe());
@@ -391,7 +396,7 @@ export function bindLogoutDialog(): void {
 }
 
 export function installTanluAccount(): void {
-  publishGlobal('TanluAccount', {
+  publishPageAccount({
     apiUrl,
     showLoginModal: () => (isLanshanHomeDocument() ? openHomeLoginModal() : goHomeLogin()),
     openHomeLoginModal,

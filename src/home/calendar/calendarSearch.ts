@@ -19,6 +19,7 @@ import { dayMatchesTerms, pickMatchedLabels } from '../almanac/termMatch';
 import { ZE_DAY_MASTERS, ZE_ZHI, ZHI_TO_SHENGXIAO } from '../almanac/zeRiPrinciples';
 import { CalendarSearchModel, DAO_MODE_AVOID_SHA, DAO_MODE_HUANG, MODE_BROWSE, MODE_SEARCH, SCOPE_JI, SCOPE_YI } from '../almanac/searchModel';
 import type { DayStatus, MonthPack, SearchMode } from '../almanac/searchModel';
+import { pickerCalendarSearch } from '../../pickers/solarPicker/pageParts';
 
 const $ = (id: string) => document.getElementById(id);
 const page = () => $('lanshan-page-calendar');
@@ -689,6 +690,7 @@ export const LanshanCalendarSearch = Object.freeze({
 
 export function installCalendarSearch(): void {
   publishGlobal('LanshanCalendarSearch', LanshanCalendarSearch);
+  pickerCalendarSearch.set(LanshanCalendarSearch);
 }
 
 /** For tests: the model behind the screen. */

@@ -25,6 +25,7 @@ import type { MetaItem } from '../almanac/dayDetail';
 import { LanshanCalendarSearch, getSelectedYmd, installCalendarSearch, setBrowseShichenExtras } from './calendarSearch';
 import { ensureCalendarTabMarkup, placeCalendarParts } from './calendarTabMarkup';
 import './calendarTab.css';
+import { pickerCalendarShichenRefresh } from '../../pickers/solarPicker/pageParts';
 
 const $ = (id: string) => document.getElementById(id);
 const state = { wheelWired: false, renderHooked: false, navWired: false, lastWheelAt: -Infinity, listening: false };
@@ -361,6 +362,7 @@ export function installCalendarTab(): void {
   window.addEventListener('bazi-datetime-confirmed', onWheelConfirmed);
   onReady(() => {
     publishGlobal('refreshLanshanCalendarBrowseShichenUi', refreshLanshanCalendarBrowseShichenUi);
+    pickerCalendarShichenRefresh.set(refreshLanshanCalendarBrowseShichenUi);
     if (calendarTabActive()) bootCalendar();
   });
 }

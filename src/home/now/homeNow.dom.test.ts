@@ -9,6 +9,7 @@ import { HOME_NOW_CACHE_KEY, refreshHomeNow, resetHomeNowForTests, setHomeNowHel
 import { renderHomePanel, resetWylqPanelForTests, setWylqTermSource, WYLQ_CACHE_KEY } from '../wuyun/wuyunPanel';
 import { LIBRARY_TERMS } from '../wuyun/libraryTerms';
 import type { TermSource } from '../wuyun/wuYunLiuQi';
+import { wuYunHomePanel } from './wuyunHandle';
 
 const PAGE = readFileSync(resolve(__dirname, '../../app/lanshan/index.html'), 'utf8');
 const MAIN = /<main[\s\S]*?<\/main>/.exec(PAGE)![0].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -65,7 +66,7 @@ describe('now panel', () => {
     let tab = 'home';
     const panel = vi.fn();
     publishGlobal('LanshanBottomNav', { getActiveTab: () => tab });
-    publishGlobal('LanshanWuYunLiuQi', { renderHomePanel: panel });
+    wuYunHomePanel.set(panel);
     start();
     vi.advanceTimersByTime(3000);
     expect(panel).toHaveBeenCalledTimes(4);

@@ -14,6 +14,7 @@ import { readTermKey } from '../wuyun/wuYunLiuQi';
 import { cachedPair, pillarHtml } from './pillarMarkup';
 import { log } from '../../shared/log';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { wuYunHomePanel } from './wuyunHandle';
 
 export const HOME_NOW_CACHE_KEY = 'lanshanHomeNowV1';
 export const EARLY_STARTED_FLAG = '__LANSHAN_HOME_NOW_EARLY_STARTED__';
@@ -171,7 +172,7 @@ export function refreshHomeNow(): void {
   } else if (!info && !restoreFromCache(today)) {
     for (const p of PILLARS) paintPillar(p, '');
   }
-  lookupGlobalFn<(m: number) => void>('LanshanWuYunLiuQi', 'renderHomePanel')?.(ms);
+  wuYunHomePanel.get()?.(ms);
   if (helper && shown !== lastShown) writeCache(today);
   lastShown = shown;
 }

@@ -8,6 +8,7 @@ import { tanluShowToast } from '../pageToast';
 import { bindBackdrop, closeDialog, openDialog } from './profileDialogs';
 import { bindProfileStats } from './profileStats';
 import { warnOnReject } from '../../shared/log';
+import { pageAccountFn } from '../../platform/session/pageAccount';
 
 export const PASSWORD_MIN = 6;
 
@@ -33,7 +34,7 @@ const signedIn = () => lookupGlobal<{ isLoggedIn?: unknown }>('TANLU_BOOT')?.isL
 /** Passes when signed in; otherwise opens the login dialog instead. */
 function gate(): boolean {
   if (signedIn()) return true;
-  lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal')?.();
+  pageAccountFn<() => void>('showLoginModal')?.();
   return false;
 }
 
@@ -210,11 +211,11 @@ function bindProfileDialog(): void {
 function bindAccountButtons(): void {
   byId('lanshan-profile-logout-link')?.addEventListener('click', (e) => {
     e.preventDefault();
-    lookupGlobalFn<() => void>('TanluAccount', 'showLogoutConfirm')?.();
+    pageAccountFn<() => void>('showLogoutConfirm')?.();
   });
   byId('lanshan-profile-login-btn')?.addEventListener('click', () => {
     lookupGlobalFn<() => void>('LanshanBottomNav', 'showHome')?.();
-    lookupGlobalFn<() => void>('TanluAccount', 'showLoginModal')?.();
+    pageAccountFn<() => void>('showLoginModal')?.();
   });
 }
 

@@ -14,6 +14,7 @@ import { readSearchHistory, recordSearch } from './searchHistory';
 import { KINDS, OPEN_MODE_KEY, OPEN_MODES, SEARCH_OPEN_MODE_OVERLAY, normalizeOpenMode, overlayEl, readOpenMode, search } from './searchState';
 import { abortGuaRecordDetailOpen, bindSearchOverlay, isGuaRecordDetailOverlayOpen, onResultClick, revealAfterDetail, setSearchBehindDetail, tryRestoreSearchReturn } from './searchOpen';
 import { log } from '../../shared/log';
+import { pageSearch } from '../../shared/searchInPlace';
 
 export { KINDS, OPEN_MODE_KEY, OPEN_MODES, SEARCH_OPEN_MODE_OVERLAY, normalizeOpenMode, overlayEl, readOpenMode, search };
 const gate = latestReplyGate();
@@ -281,7 +282,7 @@ export function open(): void {
 bindSearchOverlay({ openOverlay, closeOverlay: () => closeOverlay(), syncTabsUi, renderSearchHistory, runSearch });
 
 export function installGlobalSearch(): void {
-  publishGlobal('LanshanGlobalSearch', { open, revealAfterDetail, abortGuaRecordDetailOpen });
+  pageSearch.set(publishGlobal('LanshanGlobalSearch', { open, revealAfterDetail, abortGuaRecordDetailOpen }));
 }
 
 export function readyGlobalSearch(): void {

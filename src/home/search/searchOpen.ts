@@ -10,8 +10,10 @@ import { sessionStore, storageGet, storageRemove, storageSet } from '../../platf
 import { notesSheetShows } from '../../record-shell/notes/notesSheet';
 import { tanluShowToast } from '../pageToast';
 import { overlayEl, readOpenMode, search, SEARCH_OPEN_MODE_OVERLAY } from './searchState';
-import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
+import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { log } from '../../shared/log';
+import { deferredLoader } from '../deferredLoader';
+import { baziPaipanOverlay } from './baziPaipanHandle';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */
 export interface SearchOverlayActions {
@@ -162,8 +164,9 @@ function watchLoad(result: unknown, viewId?: string): void {
   const fail = () => {
     if (!isOpenedInPlaceBySearch()) return;
     setOpenedInPlaceBySearch(false);
-    const abort = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'abortGuaRecordDetailOpen') ?? abortGuaRecordDetailOpen;
-    abort();
+    const search = pageSearch.get();
+    if (search?.abortGuaRecordDetailOpen) search.abortGuaRecordDetailOpen();
+    else abortGuaRecordDetailOpen();
   };
   const settled = (v: unknown) => {
     if (v === false || (viewId && !document.getElementById(viewId)?.classList.contains('is-open'))) fail();
@@ -220,8 +223,8 @@ function navigateToBaziPaipanGuaRecord(id: number, noteId: number): void {
   closeOverlay();
   if (noteId > 0) storageSet('lanshan_paipan_pending_tab', 'notes', sessionStore());
   const returnUrl = location.pathname + location.search + location.hash;
-  const overlay = lookupGlobalFn<(o: unknown) => void>('BaziPaipanOverlay', 'open');
-  if (overlay) return overlay({ guaRecordId: id, returnUrl });
+  const overlay = baziPaipanOverlay.get();
+  if (overlay) return overlay.open({ guaRecordId: id, returnUrl });
   deps.navigate(pageHref(`${BAZI_PAIPAN_PAGE}?gua_record_id=${id}`));
 }
 
@@ -230,7 +233,7 @@ const STACK_MODULES: ReadonlySet<string> = new Set(['liuyao', 'meihua']);
 
 /** The stack still on its way: the hit waits for it (once) rather than leave the page. */
 function waitForStack(then: () => void): boolean {
-  const loader = lookupGlobal<{ isNotesBooted?: () => unknown; ensureNotesFeature?: (reason?: string) => Promise<unknown> }>('LanshanDeferredFeatureLoader');
+  const loader = deferredLoader();
   if (typeof loader?.ensureNotesFeature !== 'function' || loader.isNotesBooted?.() !== false) return false;
   void loader.ensureNotesFeature('global_search_open').then(then, then);
   return true;

@@ -7,6 +7,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { computeWuYunLiuQi, periodKeyOf, termFinder, type TermSource, type WuYunLiuQiResult } from './wuYunLiuQi';
+import { wuYunHomePanel } from '../now/wuyunHandle';
 
 export const WYLQ_CACHE_KEY = 'lanshanHomeWylqV1';
 export const WYLQ_BOOT_FLAG = '__LANSHAN_WYLQ_BOOT__';
@@ -135,6 +136,7 @@ export function renderHomePanel(moment?: unknown): void {
 
 export function installWuYunLiuQi(): void {
   publishGlobal('LanshanWuYunLiuQi', { compute, renderHomePanel });
+  wuYunHomePanel.set(renderHomePanel);
 }
 
 /** Tests: a fresh panel state. */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { notesClassicOpenHorizontalByRecordId } from './openCase';
+import { setPageToast } from '../../shared/pageToast';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -17,7 +18,7 @@ describe('a note’s case of another module', () => {
     const assign = vi.fn();
     vi.stubGlobal('location', { ...window.location, assign });
     const said: string[] = [];
-    publishGlobal('liuyaoShowToast', (m: string) => said.push(m));
+    setPageToast((m: string) => said.push(m));
     await notesClassicOpenHorizontalByRecordId(57, module);
     if (href) expect(String(assign.mock.calls[0]?.[0])).toMatch(href);
     else expect(assign).not.toHaveBeenCalled();

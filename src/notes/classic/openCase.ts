@@ -10,14 +10,13 @@ import { isRecord, trimmedText } from '../../shared/values';
 import { notesClassicFetchCaseByIdCached } from './caseFetch';
 import { notesClassicLoadRecordIntoPaipanSystem, notesClassicResolveNotesPaipanSystem } from './borrow';
 import { CLASSIC_REF_SELECTOR, DEFAULT_MODULE, notesClassicModuleIndexPath, notesClassicResolveRecordModule, readRecordId } from './references';
+import { pageToast } from '../../shared/pageToast';
 
 /** Modules whose page ships in this build; a reference to any other opens nothing. */
 export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao', 'jinkoujue', 'lingji', 'qimen', 'luopan']);
 
-type Toast = (message: string, type?: string) => void;
 function toast(message: string, type: string): void {
-  const t = lookupGlobal<Toast>('liuyaoShowToast');
-  if (typeof t === 'function') t(message, type);
+  pageToast()?.(message, type);
 }
 
 type Fn = (...a: unknown[]) => unknown;

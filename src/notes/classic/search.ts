@@ -16,6 +16,8 @@ import {
 } from './references';
 import { NOTES_GUALI_SEARCH_PAGE_SIZE, notesEditGuaLiBuildSearchItemHtml } from './searchItems';
 import { log } from '../../shared/log';
+import { pageToast } from '../../shared/pageToast';
+import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
 
 const ids = {
   toggle: 'notes-edit-guali-toggle', overlay: 'notes-edit-guali-overlay', close: 'notes-edit-guali-overlay-close',
@@ -23,10 +25,9 @@ const ids = {
   pagination: 'notes-edit-guali-search-pagination', list: 'notes-edit-guali-search-list',
 };
 
-const state = { query: '', page: 1, total: 0, open: false, savedRange: null as Range | null, seq: 0, history: null as unknown };
+const state = { query: '', page: 1, total: 0, open: false, savedRange: null as Range | null, seq: 0, history: null as PageOverlayEntry | null };
 
-type Toast = (m: string, t?: string) => void;
-const toast = (m: string, t: string) => lookupGlobal<Toast>('liuyaoShowToast')?.(m, t);
+const toast = (m: string, t: string) => pageToast()?.(m, t);
 
 export function notesGuaLiSearchApiUrl(): string {
   const base = trimmedText(lookupGlobal<{ siteApiBase?: unknown }>('LIUYAO_PAGE')?.siteApiBase)
@@ -54,8 +55,7 @@ export function openNotesEditGuaLiOverlay(): void {
   ov.hidden = false;
   state.open = true;
   byId(ids.toggle)?.setAttribute('aria-expanded', 'true');
-  const push = lookupGlobal<(close: () => void) => unknown>('liuyaoOverlayHistoryPush');
-  if (typeof push === 'function' && !state.history) state.history = push(() => closeNotesEditGuaLiOverlay({ fromHistory: true }));
+  if (!state.history) state.history = pushOwnPageOverlay(() => closeNotesEditGuaLiOverlay({ fromHistory: true }));
   try {
     byId(ids.input)?.focus();
   } catch (e) {
@@ -70,7 +70,7 @@ export function closeNotesEditGuaLiOverlay(opts: { fromHistory?: boolean } = {})
   byId(ids.toggle)?.setAttribute('aria-expanded', 'false');
   const entry = state.history;
   state.history = null;
-  if (entry && opts.fromHistory !== true) lookupGlobal<(e: unknown) => void>('liuyaoOverlayHistoryRequestClose')?.(entry);
+  if (entry && opts.fromHistory !== true) requestOwnPageOverlayClose(entry);
 }
 
 export function notesEditGuaLiIsOpen(): boolean {

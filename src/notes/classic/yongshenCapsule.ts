@@ -4,7 +4,6 @@
  * the choice saved by the chart system's own operation, addressed to the referenced record alone.
  */
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { borrowPaipanSystem, notesClassicResolveNotesPaipanSystem, notesClassicRunWithPaipanDomLock } from './borrow';
 import { notesClassicFetchCaseByIdCached, notesClassicForgetCase, type CaseAnswer } from './caseFetch';
 import { validCastOf } from './castGuard';
@@ -12,13 +11,13 @@ import { removeMiniCard, renderExport, renderMainPair, WITH_MINI } from './miniC
 import { CLASSIC_REF_SELECTOR, MINI_CARD_SELECTOR, readRecordId } from './references';
 import { notesClassicTryRenderSimplifiedPaipan } from './simpleCards';
 import { isLiuQin } from './yongshenMatter';
+import { pageToast } from '../../shared/pageToast';
 
 export { notesClassicApplyPrimaryYongshenToMatter } from './yongshenMatter';
 
 const CAPSULE = '.yongshen-export-qin-capsule[data-qin]';
 
-type Toast = (m: string, t?: string) => void;
-const toast = (m: string, t: string) => lookupGlobal<Toast>('liuyaoShowToast')?.(m, t);
+const toast = (m: string, t: string) => pageToast()?.(m, t);
 
 export function notesClassicIsMiniPaipanYongshenCapsuleTarget(target: EventTarget | null): boolean {
   const cap = target instanceof Element ? target.closest(CAPSULE) : null;

@@ -6,6 +6,7 @@ import { ensureNotesAdminMarkup } from './adminMarkup';
 import { ensureNotesLibraryMarkup, ensureNotesTabMarkup } from './markup';
 import { closeNotesAdminOverlay, initNotesAdminBindings, notesCommitOrderEdit, openNotesAdminOverlay, parseOrderInput } from './admin';
 import { liuyaoNotesList, replaceList } from './store';
+import { setPageToast } from '../../shared/pageToast';
 
 const note = (id: number, category = '奇门') => ({ id, title: `第${id}篇`, category, sort_order: id, lines: [`正文${id}`] });
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -33,7 +34,7 @@ beforeAll(() => {
   initNotesAdminBindings();
 });
 beforeEach(() => {
-  publishGlobal('liuyaoShowToast', toast);
+  setPageToast(toast);
   publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
   liuyaoNotesPersistActiveCategory('奇门');
   stored = Array.from({ length: 11 }, (_, i) => note(i + 1));

@@ -11,11 +11,13 @@ import { liuyaoNotesReorderCategoryDraft } from './list';
 import { closeLiuyaoNoteSheet, liuyaoNotesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesDraft, liuyaoNotesDraftIndexById, resetDraftFromList, saveLiuyaoNotesDraftToCloud, setLiuyaoNotesDraft } from './store';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
+import { pageToast } from '../../shared/pageToast';
 
 export const NOTES_ADMIN_PAGE_SIZE = 10;
 
 type Fn = (...a: unknown[]) => unknown;
-type HistEntry = object;
+type HistEntry = PageOverlayEntry;
 
 const call = (name: string, ...args: unknown[]): unknown => {
   const f = lookupGlobal<Fn>(name);
@@ -23,7 +25,7 @@ const call = (name: string, ...args: unknown[]): unknown => {
 };
 
 function toast(message: string, type: string): void {
-  call('liuyaoShowToast', message, type);
+  pageToast()?.(message, type);
 }
 
 let notesAdminPage = 1;
@@ -67,15 +69,11 @@ export function hideOverlay(el: HTMLElement): void {
 }
 
 export function pushHistory(onClose: () => void): HistEntry | null {
-  const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
-  return typeof push === 'function' ? push(onClose) : null;
+  return pushOwnPageOverlay(onClose);
 }
 
 export function requestHistoryClose(entry: HistEntry): boolean {
-  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
-  if (typeof request !== 'function') return false;
-  request(entry);
-  return true;
+  return requestOwnPageOverlayClose(entry);
 }
 
 export function showDialog(dialog: HTMLElement, first: HTMLElement | null): void {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { initLiuyaoNotesCategoryDialog, openLiuyaoNotesCategoryDialog } from './categoryDialog';
 import { ensureNotesLibraryMarkup } from './markup';
+import { setPageToast } from '../../shared/pageToast';
 
 const toast = vi.fn();
 const options = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#liuyaoNotesCategoryOptions button'));
@@ -28,7 +29,7 @@ describe('category dialog', () => {
   });
 
   it('offline it shows its message and sends nothing; a refusal keeps the dialog open', async () => {
-    publishGlobal('liuyaoShowToast', toast);
+    setPageToast(toast);
     const fetch = vi.fn(async () => ({ json: async () => ({ success: false, message: '无权操作' }) }));
     vi.stubGlobal('fetch', fetch);
     vi.stubGlobal('navigator', { onLine: false });

@@ -10,10 +10,11 @@ import { liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory } from './
 import { liuyaoSheetOpenNoteId } from './sheet';
 import { loadLiuyaoNotesFromCloud, resetDraftFromList } from './store';
 import { log } from '../../shared/log';
+import { pageToast } from '../../shared/pageToast';
 
 let pendingId = 0;
 
-const toast = (m: string, t: string) => lookupGlobal<(m: string, t: string) => void>('liuyaoShowToast')?.(m, t);
+const toast = (m: string, t: string) => pageToast()?.(m, t);
 
 function apiUrl(name: string): string {
   const f = lookupGlobal<() => string>('liuyaoModuleApiBase');

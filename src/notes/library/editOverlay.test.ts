@@ -7,6 +7,7 @@ import { closedChromeState, headingFor } from './editorChrome';
 import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditSaveGuaRecordComment, notesEditState, onNotesEditConfirmGesture, openLiuyaoNoteEditShared } from './editOverlay';
 import { ensureNotesLibraryMarkup } from './markup';
 import { liuyaoNotesDraft, replaceList } from './store';
+import { setPageToast } from '../../shared/pageToast';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const toast = vi.fn();
@@ -19,7 +20,7 @@ beforeAll(() => {
 beforeEach(() => {
   now += 10_000;
   setClock({ now: () => now });
-  publishGlobal('liuyaoShowToast', toast);
+  setPageToast(toast);
   publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
   replaceList([]);
 });

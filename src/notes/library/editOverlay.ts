@@ -36,6 +36,8 @@ import { openLiuyaoNoteSheetById } from './sheet';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
+import { pageToast } from '../../shared/pageToast';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -63,7 +65,6 @@ export interface NoteEditorOpenRequest {
 }
 
 type HistEntry = EditorHistoryEntry;
-type Toast = (m: string, t?: string) => void;
 type Reply = ServiceReply;
 
 const state: ChromeState & { editingNoteId: number; reopenSheetId: unknown; reopenSheetIdPending: boolean; hist: HistEntry | null; suspendedSheetId: unknown } = {
@@ -93,8 +94,7 @@ function toast(message: string, type = 'info'): void {
     m.toast(message, type === 'success' || type === 'warning' || type === 'error' ? type : 'info');
     return;
   }
-  const t = lookupGlobal<Toast>('liuyaoShowToast');
-  if (typeof t === 'function') t(message, type);
+  pageToast()?.(message, type);
 }
 
 export function notesEditState(): Readonly<typeof state> {
@@ -544,7 +544,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
     clearSheetSuspend(state.reopenSheetIdPending);
   }) ?? null;
   lanshanNotesSyncHomeEditStack();
-  lookupGlobal<() => void>('syncCorvelModalLayerInert')?.();
+  syncModalLayerInert();
   notesEditStartAutoSave();
   try {
     (mode === 'note' && !title?.value ? title : ed)?.focus({ preventScroll: true });
@@ -583,7 +583,7 @@ export function closeEditDom(): void {
   box?.classList.remove('notes-edit-box--page-zoom-layout', 'notes-edit-box--inline-dock');
   applyPageZoom(1);
   lanshanNotesSyncHomeEditStack();
-  lookupGlobal<() => void>('syncCorvelModalLayerInert')?.();
+  syncModalLayerInert();
   for (const w of waiters) w();
 }
 

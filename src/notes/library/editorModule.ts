@@ -164,7 +164,7 @@ export function activeEditorStorageKeys(): NoteEditorStorageKeys {
 /** The shared overlay's comment mode as the module pages' tabs and docks ask and close it. */
 export interface SharedCommentEditor {
   isOpen(): boolean;
-  close(o: { force?: boolean }): void;
+  close(o: { force?: boolean; restoreFocus?: boolean }): void;
 }
 
 let sharedComment: SharedCommentEditor | null = null;
@@ -178,7 +178,7 @@ export function commentEditorOpenFor(prefix: string): boolean {
   return active === prefix && sharedComment?.isOpen() === true;
 }
 
-export function closeCommentEditorFor(prefix: string, o: { force?: boolean } = {}): void {
+export function closeCommentEditorFor(prefix: string, o: { force?: boolean; restoreFocus?: boolean } = {}): void {
   if (commentEditorOpenFor(prefix)) sharedComment?.close(o);
 }
 

@@ -1,10 +1,12 @@
 /**
- * The notes tab of the home page: loaded when the tab first shows. The page's shared back stack and
- * toast stand in under the six-line names the library calls.
+ * The notes tab of the home page: loaded when the tab first shows. The page's shared back stack is
+ * lent as the page's own and its toast handed in, both also under the six-line names.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { installTanluOverlayHistory, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../../shared/tanluOverlayHistory';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { lendSharedOverlayHistory } from '../../shared/pageOverlay';
+import { pageToast, setPageToast } from '../../shared/pageToast';
 import type { ClassicCasePorts } from '../classic/chartPort';
 import { bootNotesPage, installNotesLibrary } from './index';
 
@@ -34,9 +36,11 @@ let started: Promise<void> | null = null;
 export function startHomeNotesTab(ports: ClassicCasePorts): Promise<void> {
   started ??= (async () => {
     installTanluOverlayHistory();
-    if (!lookupGlobal('liuyaoOverlayHistoryPush')) publishGlobal('liuyaoOverlayHistoryPush', tanluOverlayHistoryPush);
-    if (!lookupGlobal('liuyaoOverlayHistoryRequestClose')) publishGlobal('liuyaoOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
-    if (!lookupGlobal('liuyaoShowToast')) publishGlobal('liuyaoShowToast', homeToast);
+    lendSharedOverlayHistory();
+    if (!pageToast()) {
+      setPageToast(homeToast);
+      publishGlobal('liuyaoShowToast', homeToast);
+    }
     installNotesLibrary(ports);
     await bootNotesPage();
   })();

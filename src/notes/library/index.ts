@@ -46,6 +46,7 @@ import * as links from './noteLinks';
 import * as reader from './readerSettings';
 import * as audio from './sheetAudio';
 import * as trash from './trash';
+import { noteSheetOpener } from './sheetOpenerHandle';
 
 /** The administration's, trash's, reader settings', audio's and links' page-wide names. */
 const LIBRARY_EXTRAS: Record<string, unknown> = {
@@ -166,6 +167,7 @@ export function installNotesLibrary(ports: ClassicCasePorts): void {
     liuyaoNotesCloseEdit: closeEdit,
   };
   for (const [name, value] of Object.entries({ ...LIBRARY_EXTRAS, ...names })) publishGlobal(name, value);
+  noteSheetOpener.set(openLiuyaoNoteSheetById);
   bindLiuyaoNotesSyncRefresh(globalThis);
 }
 

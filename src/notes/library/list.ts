@@ -1,6 +1,6 @@
 /** The notes tab's entry list of the active category, its category tabs, and in-category reordering. */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
 import {
@@ -10,7 +10,7 @@ import {
   liuyaoNotesPersistActiveCategory,
   liuyaoNotesRestoreActiveCategoryFromStorage,
 } from './categories';
-import { liuyaoNotesDraft, liuyaoNotesList, setLiuyaoNotesDraft } from './store';
+import { liuyaoNotesDraft, liuyaoNotesList, setLiuyaoNotesDraft, setLiuyaoNotesList } from './store';
 
 export function renderNotesEntryList(): void {
   const list = byId('notes-entry-list');
@@ -88,7 +88,7 @@ export function liuyaoNotesReorderCategoryDraft(category: unknown, from: number,
 export function liuyaoNotesApplyCategoryLocally(id: unknown, category: unknown): void {
   const cat = liuyaoNotesNormalizeCategory(category);
   const same = (n: { id?: unknown }) => String(n.id) === String(id);
-  publishGlobal('liuyaoNotesList', liuyaoNotesList().map((n) => (same(n) ? { ...n, category: cat } : n)));
+  setLiuyaoNotesList(liuyaoNotesList().map((n) => (same(n) ? { ...n, category: cat } : n)));
   for (const n of liuyaoNotesDraft()) if (same(n)) n.category = cat;
   renderNotesEntryList();
 }

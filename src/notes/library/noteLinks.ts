@@ -7,6 +7,7 @@ import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
 import { liuyaoNotesList } from './store';
+import { liuyaoSheetOpenNoteId } from './sheet';
 import { log } from '../../shared/log';
 
 type Fn = (...a: unknown[]) => unknown;
@@ -203,7 +204,7 @@ export async function liuyaoNotesApplyStartupNoteHash(): Promise<void> {
 export function liuyaoNotesSyncModeAfterDeepLinkOpen(): void {
   const id = liuyaoNotesSharingParseOpenNoteIdFromLocation();
   if (id === null || byId('liuyao-sheet-overlay')?.getAttribute('aria-hidden') !== 'false') return;
-  const open = lookupGlobal<unknown>('liuyaoSheetOpenNoteId');
+  const open = liuyaoSheetOpenNoteId();
   if ((open === null || open === undefined ? '' : String(open)) !== String(id)) return;
   // The six-line page has no notes mode: there the sheet stays an overlay over what the page shows.
   if (isNotesPage()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();

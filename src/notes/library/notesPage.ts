@@ -8,6 +8,7 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGl
 import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
+import { notesPullToRefresh } from './pullToRefreshHandle';
 
 type Fn = (...a: unknown[]) => unknown;
 const call = (name: string, ...args: unknown[]) => {
@@ -64,8 +65,8 @@ export async function liuyaoNotesRefreshFromCloudForPull(opts: { reopenOpenSheet
 let pullBound = false;
 
 export function initLiuyaoNotesPullToRefresh(): void {
-  const attach = lookupGlobal<(c: object) => void>('liuyaoAttachPullToRefresh');
-  if (pullBound || typeof attach !== 'function') return;
+  const attach = notesPullToRefresh.get();
+  if (pullBound || !attach) return;
   pullBound = true;
   const section = byId('notes-section') ?? byId('lanshan-page-notes');
   const container = byId('notes-entry-container') ?? byId('notes-entry-list');
@@ -110,7 +111,6 @@ export async function bootNotesPage(): Promise<void> {
   }
   // The plum-blossom records come with a chunk of their own in the home page's stack.
   call('initBaziGuaRecords');
-  if (lookupGlobal('loadLuopanRecordById')) publishGlobal('__LUOPAN_GUA_RECORD_LOADER_READY__', true);
   if (call('liuyaoNotesSharingParseOpenNoteIdFromLocation')) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
   await call('liuyaoNotesApplyStartupNoteHash');
   call('liuyaoNotesSyncModeAfterDeepLinkOpen');

@@ -4,15 +4,15 @@
  * through the line whitelist; titles and contents entries are set as text.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from '../links';
 import { CLASSIC_REF_SELECTOR, notesEditLineStorageIsEffectivelyEmpty, renderStoredLineInto } from '../sanitize';
 import { applyDisplayAutoColorRoot } from '../autoColor';
 import { liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory, type StudyNote } from './categories';
 import { liuyaoNotesList } from './store';
-import { isOpenedInPlaceBySearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
-import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
+import { pushOwnPageOverlay, requestOwnPageOverlayClose, syncModalLayerInert, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { log, warnOnReject } from '../../shared/log';
 
@@ -20,7 +20,7 @@ import { log, warnOnReject } from '../../shared/log';
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
 export const NOTES_SHEET_TOC_PAGER_THRESHOLD = 1;
 
-type HistEntry = { finish: (o: { fromHistory: boolean }) => void };
+type HistEntry = PageOverlayEntry;
 type Fn = (...a: unknown[]) => unknown;
 
 let histEntry: HistEntry | null = null;
@@ -32,11 +32,18 @@ const call = (name: string, ...args: unknown[]): unknown => {
   return typeof f === 'function' ? f(...args) : undefined;
 };
 
+let openId: unknown = null;
+onPublishedGlobalsReset(() => {
+  openId = null;
+});
+
 export function liuyaoSheetOpenNoteId(): unknown {
-  return lookupGlobal<unknown>('liuyaoSheetOpenNoteId') ?? null;
+  return openId ?? null;
 }
 
+/** The open note stays page state under its name too; this code reads its own copy. */
 function setOpenId(id: unknown): void {
+  openId = id;
   publishGlobal('liuyaoSheetOpenNoteId', id);
 }
 
@@ -202,9 +209,8 @@ function reveal(note: StudyNote): void {
   ov.setAttribute('aria-hidden', 'false');
   call('liuyaoNotesTeardownBootNoteSplash');
   call('liuyaoNotesClearNoteDeeplinkBootFlag');
-  const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
-  if (!histEntry && typeof push === 'function') {
-    histEntry = push(() => {
+  if (!histEntry) {
+    histEntry = pushOwnPageOverlay(() => {
       histEntry = null;
       closeLiuyaoNoteSheetTeardown();
       maybeReturnToLanshanGlobalSearchFromNoteSheet();
@@ -283,17 +289,14 @@ export function closeLiuyaoNoteSheetTeardown(): void {
 export function maybeReturnToLanshanGlobalSearchFromNoteSheet(): void {
   if (!isOpenedInPlaceBySearch()) return;
   setOpenedInPlaceBySearch(false);
-  const back = lookupGlobalFn<() => void>('LanshanGlobalSearch', 'revealAfterDetail') ?? lookupGlobalFn<() => void>('LanshanGlobalSearch', 'open');
-  back?.();
+  const search = pageSearch.get();
+  if (search?.revealAfterDetail) search.revealAfterDetail();
+  else search?.open?.();
 }
 
 export function closeLiuyaoNoteSheet(opts?: { fromHistory?: boolean } | Event): void {
   const fromHistory = !!opts && !(opts instanceof Event) && opts.fromHistory === true;
-  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
-  if (!fromHistory && histEntry && typeof request === 'function') {
-    request(histEntry);
-    return;
-  }
+  if (!fromHistory && histEntry && requestOwnPageOverlayClose(histEntry)) return;
   histEntry = null;
   closeLiuyaoNoteSheetTeardown();
   maybeReturnToLanshanGlobalSearchFromNoteSheet();
@@ -364,9 +367,8 @@ export function liuyaoSheetOpenToc(): void {
   toc.setAttribute('aria-hidden', 'false');
   requestAnimationFrame(() => toc.classList.add('liuyao-sheet-toc--open'));
   byId('liuyao-sheet-toc-toggle')?.setAttribute('aria-expanded', 'true');
-  const push = lookupGlobal<(f: (o: { fromHistory: boolean }) => void) => HistEntry>('liuyaoOverlayHistoryPush');
-  if (!tocEntry && typeof push === 'function') {
-    tocEntry = push(() => {
+  if (!tocEntry) {
+    tocEntry = pushOwnPageOverlay(() => {
       tocEntry = null;
       liuyaoSheetCloseTocDom();
     });
@@ -374,11 +376,7 @@ export function liuyaoSheetOpenToc(): void {
 }
 
 export function liuyaoSheetCloseToc(opts?: { fromHistory?: boolean }): void {
-  const request = lookupGlobal<(e: HistEntry) => void>('liuyaoOverlayHistoryRequestClose');
-  if (!opts?.fromHistory && tocEntry && typeof request === 'function') {
-    request(tocEntry);
-    return;
-  }
+  if (!opts?.fromHistory && tocEntry && requestOwnPageOverlayClose(tocEntry)) return;
   tocEntry = null;
   liuyaoSheetCloseTocDom();
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API, list, startTestService, type Client, type TestService } from '../../../service/testing';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { liuyaoNotesDraft, liuyaoNotesList, loadLiuyaoNotesFromCloud, saveLiuyaoNotesDraftToCloud, setLiuyaoNotesDraft } from './store';
+import { setPageToast } from '../../shared/pageToast';
 
 let svc: TestService;
 let a: Client;
@@ -35,7 +36,7 @@ beforeAll(async () => {
   await b.login('乙编辑');
   await member.login('会员');
   publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
-  publishGlobal('liuyaoShowToast', toast);
+  setPageToast(toast);
 });
 afterAll(async () => {
   vi.unstubAllGlobals();

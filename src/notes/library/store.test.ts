@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { liuyaoNotesDraft, liuyaoNotesList, loadLiuyaoNotesFromCloud, replaceList, saveLiuyaoNotesDraftToCloud, SERVICE_SAVE_LIMIT_MS, setStoreHooks } from './store';
 import { renderNotesEntryList } from './list';
+import { setPageToast } from '../../shared/pageToast';
 
 type Handler = (url: string, init?: RequestInit) => unknown | Promise<unknown>;
 
@@ -19,7 +20,7 @@ function service(handler: Handler) {
 const toast = vi.fn();
 
 beforeEach(() => {
-  publishGlobal('liuyaoShowToast', toast);
+  setPageToast(toast);
   publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
   replaceList([]);
 });

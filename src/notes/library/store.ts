@@ -3,18 +3,17 @@
  * objects with it) and the base the draft was copied from. Loads go device first, then the service;
  * saves send the whole library through one queue, always the latest draft.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
 import { getJson, postJson, type ServiceReply } from '../serviceUrl';
 import { mergeDeviceOnlyNotes } from '../../sync/liuyaoNoteRepo';
 import { log } from '../../shared/log';
 import { buildBatch, mergeDraftOntoFresh, serverId, type SaveEntry } from './batch';
 import { liuyaoNotesGetPublicCategories, liuyaoNotesHydrateCategoriesOnList, liuyaoNotesRestoreActiveCategoryFromStorage, type StudyNote } from './categories';
+import { pageToast } from '../../shared/pageToast';
 
 export const LOCAL_SAVE_LIMIT_MS = 3000;
 export const SERVICE_SAVE_LIMIT_MS = 20_000;
-
-type ToastFn = (message: string, type?: string) => void;
 
 export interface StoreHooks {
   /** Redraw the entry list (and the administration list). */
@@ -30,14 +29,23 @@ export function setStoreHooks(next: Partial<StoreHooks>): void {
   Object.assign(hooks, next);
 }
 
+let list: StudyNote[] = [];
 let draft: StudyNote[] = [];
 let base: StudyNote[] = [];
+onPublishedGlobalsReset(() => {
+  list = [];
+});
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v ?? [])) as T;
 
 export function liuyaoNotesList(): StudyNote[] {
-  const l = lookupGlobal<unknown>('liuyaoNotesList');
-  return Array.isArray(l) ? (l as StudyNote[]) : [];
+  return list;
+}
+
+/** The list as it now stands; it stays page state under its name too (the six-line notes panel reads it there). */
+export function setLiuyaoNotesList(next: StudyNote[]): void {
+  list = next;
+  publishGlobal('liuyaoNotesList', next);
 }
 
 export function liuyaoNotesDraft(): StudyNote[] {
@@ -51,10 +59,10 @@ export function setLiuyaoNotesDraft(next: StudyNote[]): void {
 let listVersion = 0;
 
 /** The list replaced whole; the draft and its base become fresh copies of it. */
-export function replaceList(list: StudyNote[]): void {
+export function replaceList(next: StudyNote[]): void {
   listVersion++;
-  liuyaoNotesHydrateCategoriesOnList(list);
-  publishGlobal('liuyaoNotesList', list);
+  liuyaoNotesHydrateCategoriesOnList(next);
+  setLiuyaoNotesList(next);
   resetDraftFromList();
 }
 
@@ -69,8 +77,7 @@ export function liuyaoNotesDraftIndexById(id: unknown): number {
 }
 
 function toast(message: string, type = 'error'): void {
-  const t = lookupGlobal<ToastFn>('liuyaoShowToast');
-  if (typeof t === 'function') t(message, type);
+  pageToast()?.(message, type);
 }
 
 function apiUrl(name: string): string {

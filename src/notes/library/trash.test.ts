@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { ensureNotesAdminMarkup } from './adminMarkup';
 import { closeNotesTrashOverlay, initNotesTrashBindings, loadNotesTrashFromCloud, notesTrashPostAction, openNotesTrashOverlay, trashItemLines } from './trash';
+import { setPageToast } from '../../shared/pageToast';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const rows = () => Array.from(document.querySelectorAll('#notes-trash-list .notes-admin-item-title')).map((t) => t.textContent);
@@ -15,7 +16,7 @@ beforeAll(() => {
   initNotesTrashBindings();
 });
 beforeEach(() => {
-  publishGlobal('liuyaoShowToast', toast);
+  setPageToast(toast);
   publishGlobal('liuyaoModuleApiBase', () => '/6yao/api');
   vi.stubGlobal('fetch', async () => {
     const next = answers.shift();

@@ -22,6 +22,7 @@ import {
 import type { StudyNote } from './categories';
 import { renderNotesEntryList } from './list';
 import { replaceList } from './store';
+import { pageToast } from '../../shared/pageToast';
 
 export interface TrashItem {
   id: number;
@@ -37,7 +38,7 @@ const call = (name: string, ...args: unknown[]): unknown => {
   const f = lookupGlobal<Fn>(name);
   return typeof f === 'function' ? f(...args) : undefined;
 };
-const toast = (message: string, type: string) => call('liuyaoShowToast', message, type);
+const toast = (message: string, type: string) => pageToast()?.(message, type);
 
 let notesTrashList: unknown[] = [];
 let notesTrashPage = 1;

@@ -10,6 +10,7 @@ import { $, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget, state, root, strip, vie
 import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
 import { calendar, resetHour, today, viewportWidth, positionLiuyaoSolarPickerStrip, setActionsForIntent, animateLiuyaoSolarPickerMonthByNav, releaseFocus, emptyPanel } from './panel';
 import { log } from '../../shared/log';
+import { pickerResultDock } from './pageParts';
 
 export interface SolarPickerOptions {
   intent?: string;
@@ -168,11 +169,6 @@ export function initLiuyaoSolarDatePicker(system: SolarPickTarget | null): void 
 
 // ---- browse: inline in the result dock, embedded in the home tab, the stand-alone page ----
 
-interface ResultDock {
-  open?(kind: string): void;
-  toggle?(kind: string): void;
-}
-
 function preferInline(): boolean {
   if (standalone() || !$('liuyao-gua-result-dock-wannianli')) return false;
   const section = $('result-section');
@@ -181,14 +177,14 @@ function preferInline(): boolean {
 
 function routeBrowse(): boolean {
   if (!preferInline()) return false;
-  const dock = lookupGlobal<ResultDock>('LiuyaoGuaResultDock');
+  const dock = pickerResultDock.get();
   if (typeof dock?.open === 'function') dock.open('wannianli');
   else openLiuyaoResultInlineCalendar();
   return true;
 }
 
 export function showLiuyaoSolarDatePickerBrowse(): void {
-  const dock = lookupGlobal<ResultDock>('LiuyaoGuaResultDock');
+  const dock = pickerResultDock.get();
   if (typeof dock?.toggle === 'function' && $('liuyao-gua-result-dock-wannianli')) return dock.toggle('wannianli');
   if (preferInline()) {
     if (state.inline) closeLiuyaoResultInlineCalendar();

@@ -2,13 +2,14 @@
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { LiuyaoSolarCalendarCore, ZHI_SHICHEN_LABELS, computeShichenRowsForSolarDay, isShownDay, phaseColouredMarkup, solarPickerSubline, wrapShichenIndex } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
 import { PAGE_EASE, setStripX } from '../stripSwipe';
 import { setHtml, html } from '../../shared/escape';
 import { $, MONTH_STEP_MS, state, root, strip, viewport, embedded, isBrowse, fire } from './pickerState';
 import { log } from '../../shared/log';
+import { pickerCalendarSearch, pickerCalendarShichenRefresh } from './pageParts';
 
 export function calendar(): LiuyaoSolarCalendarCore {
   state.cal ??= new LiuyaoSolarCalendarCore({ refreshPanel: (c) => refreshPanel(c), afterRender: () => afterRender() });
@@ -192,7 +193,7 @@ export function updateSolarPickerShichenStrip(y: number, m: number, d: number): 
     drawPillarsLine(cal);
   }
   markActiveShichen(cal);
-  const search = lookupGlobal<{ refreshShichenSearchUi?: (y: number, m: number, d: number, o: object) => void }>('LanshanCalendarSearch');
+  const search = pickerCalendarSearch.get();
   if (typeof search?.refreshShichenSearchUi === 'function') {
     requestAnimationFrame(() => {
       try {
@@ -213,7 +214,7 @@ export function setLiuyaoSolarPickerShichenIndex(index: number): void {
   fire('lanshan-calendar-shichen-changed');
   if (!document.getElementById('lanshan-page-calendar')) return;
   try {
-    lookupGlobalFn<() => void>('refreshLanshanCalendarBrowseShichenUi')?.();
+    pickerCalendarShichenRefresh.get()?.();
   } catch (e) {
     log.warn('[panel] setLiuyaoSolarPickerShichenIndex', e);
   }

@@ -42,6 +42,7 @@ export function readRunRecord(): OtaRunRecord | null {
     const v: unknown = JSON.parse(storageGet(LAST_RUN_KEY, sessionStore()) ?? 'null');
     return isRecord(v) ? (v as unknown as OtaRunRecord) : null;
   } catch {
+    // A missing or garbled record of the last run is no record.
     return null;
   }
 }
@@ -51,6 +52,7 @@ function readJson(key: string): Record<string, unknown> | null {
     const v: unknown = JSON.parse(storageGet(key, localStore()) ?? 'null');
     return isRecord(v) ? v : null;
   } catch {
+    // A missing or garbled entry reads as none; the next write replaces it.
     return null;
   }
 }

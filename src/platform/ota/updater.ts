@@ -5,7 +5,7 @@
  * only from the service's origin; without a digest facility there is no update.
  */
 import { nowMs } from '../../shared/clock';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { appConfigField, LOCAL_APP_URL, siteBase } from '../appConfig';
 import { base64ToBytes, bytesToBase64 } from '../base64';
@@ -111,6 +111,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
     try {
       return new URL(serviceBase()).origin;
     } catch {
+      // An apiBase that is no address has no origin: no bundle file is on the service.
       return undefined;
     }
   };
@@ -119,6 +120,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
     try {
       return new URL(url).origin === serviceOrigin();
     } catch {
+      // Not an address at all: never the service's.
       return false;
     }
   };
@@ -132,6 +134,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       const v = await d.prefsGet(APPLIED_REV_PREF);
       return v ? String(v) : '0';
     } catch {
+      // Unreadable preferences read as nothing applied: the built-in bundle.
       return '0';
     }
   }
@@ -144,6 +147,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       await fs.stat({ path: ENTRY_FILE });
       return true;
     } catch {
+      // stat refuses a missing file: there is no over-the-air entry.
       return false;
     }
   }
@@ -162,6 +166,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       const v: unknown = JSON.parse((await fs.readFile({ path: `${CURRENT_DIR}/${MANIFEST_FILE}`, encoding: 'utf8' })).data);
       return isRecord(v) ? (v as OtaManifest) : null;
     } catch {
+      // No or unreadable manifest beside the bundle in use: read as none.
       return null;
     }
   }
@@ -202,6 +207,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
     try {
       return leadingWhole((await readBundledIndex(null)).revision);
     } catch {
+      // No bundled index to read: the revision cached at its last read stands.
       return leadingWhole(readBundledRevCache()?.revision);
     }
   }
@@ -224,6 +230,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       if (!uri) throw new Error('ota entry missing');
       return { entryUrl: d.convertFileSrc(uri), source: 'ota', revision: String(active) };
     } catch {
+      // Whatever fails on the way to the over-the-air entry, the built-in bundle is always there to start.
       return builtIn(index && index.revision !== undefined && index.revision !== null ? String(index.revision) : '0');
     }
   }
@@ -236,6 +243,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       if (entry.source !== 'ota') return entry;
       return (await otaEntryExists()) ? entry : builtIn('0');
     } catch {
+      // As above: the built-in bundle is the safe start.
       return builtIn('0');
     }
   }
@@ -311,6 +319,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
     // There is no previous bundle the first time; nothing to remove is fine.
     await fs.rmdir({ path: PREVIOUS_DIR, recursive: true }).catch(() => {});
     let moved = true;
+    // No bundle in use yet to move aside: remembered, so nothing is moved back below.
     await fs.rename({ from: CURRENT_DIR, to: PREVIOUS_DIR }).catch(() => void (moved = false));
     try {
       await fs.rename({ from: STAGING_DIR, to: CURRENT_DIR });
@@ -345,6 +354,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
         if (o.freshInstall) await seedStagingFromBundled(manifest, skip, report);
         else await copyOtaTree(CURRENT_DIR, STAGING_DIR);
       } catch {
+        // The bundle in use would not copy: staging starts from the built-in files instead.
         await seedStagingFromBundled(manifest, skip, report);
       }
       await probeDownloadConnectivity(manifest, list[0], o.netTimeoutMs);
@@ -391,6 +401,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
         const ns = lookupGlobal<{ isOnline?: () => unknown }>('LanshanNetworkState');
         return typeof ns?.isOnline === 'function' ? ns.isOnline() === false : false;
       } catch {
+        // No browser status to read: not known to be offline.
         return false;
       }
     })();
@@ -401,6 +412,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
     const disconnected = s.connected === false || (s.connected !== true && String(s.connectionType ?? '').toLowerCase() === 'none');
     if (!disconnected) return false;
     const ns = lookupGlobal<{ probeReachable?: (ms: number) => Promise<boolean> }>('LanshanNetworkState');
+    // A probe that throws is a service out of reach.
     const reachable = await (typeof ns?.probeReachable === 'function' ? ns.probeReachable(PROBE_MS) : probeReachableLocal(PROBE_MS)).catch(() => false);
     if (reachable) writeRunRecord({ ok: true, phase: 'online-by-probe', detail: 'Network plugin said offline, probe succeeded' });
     return !reachable;
@@ -411,6 +423,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       await requestWithLimit(d.fetch, `${serviceBase()}/api/native-ota-manifest.php?probe=1&t=${nowMs()}`, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }, Math.max(800, limit));
       return true;
     } catch {
+      // Refused or timed out: the service is out of reach.
       return false;
     }
   }
@@ -540,6 +553,7 @@ export function createOtaUpdater(d: OtaDeps = browserOtaDeps): OtaUpdater & {
       try {
         return await skipOtaOfflineNow(report, 'skip-error', 'error', false);
       } catch {
+        // Even the skip failed: the built-in bundle always starts.
         return builtIn('0');
       }
     }
@@ -555,11 +569,17 @@ class OtaSkipErrorLike extends Error {
   }
 }
 
+let installed: OtaUpdater | null = null;
+onPublishedGlobalsReset(() => {
+  installed = null;
+});
+
+/** One updater per page, published for the native runtime and the changelog; a second install returns it. */
 export function installOtaUpdater(): OtaUpdater {
-  const have = lookupGlobal<OtaUpdater>(OTA_GLOBAL);
-  if (have && typeof have.ensureUpdated === 'function') return have;
+  if (installed) return installed;
   const u = createOtaUpdater();
   setOtaUpdaterHandle(u);
-  return publishGlobal<OtaUpdater>(OTA_GLOBAL, { ensureUpdated: u.ensureUpdated, appliedEntry: u.appliedEntry, getAppliedRevision: u.getAppliedRevision });
+  installed = publishGlobal<OtaUpdater>(OTA_GLOBAL, { ensureUpdated: u.ensureUpdated, appliedEntry: u.appliedEntry, getAppliedRevision: u.getAppliedRevision });
+  return installed;
 }
 

@@ -8,6 +8,8 @@ import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } 
 import { isNative } from './nativeSession';
 import { homeWithoutQuery } from './navigation';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { pageToast } from '../../shared/pageToast';
+import { pageAccount } from '../session/pageAccount';
 
 export const LOGIN_HINT = '请返回岚杉首页登录';
 export const PROFILE_HINT = '请在首页「我的」登录或退出';
@@ -25,8 +27,9 @@ const onModulePage = () => isNative() && !isNativeHomeDocument();
 
 export function nativeAuthHint(message: string): void {
   try {
-    const toast = lookupGlobalFn<(m: string, ms?: number) => unknown>('liuyaoShowToast');
-    if (toast) return void toast(message, 2600);
+    // The page's toast keeps its own length here, as it always has.
+    const toast = pageToast();
+    if (toast) return void toast(message);
     const box = document.createElement('div');
     box.className = 'lanshan-native-auth-hint';
     box.setAttribute('role', 'status');
@@ -86,7 +89,7 @@ onPublishedGlobalsReset(() => {
 function hookTanluAccount(): void {
   if (accountHooked) return;
   try {
-    let stored: unknown = lookupGlobal('TanluAccount');
+    let stored: unknown = pageAccount();
     Object.defineProperty(globalThis, 'TanluAccount', {
       configurable: true,
       enumerable: true,
@@ -151,7 +154,7 @@ export function bindUnifiedNativeAuth(): void {
     goHomeLogin();
     return false;
   });
-  patchTanluAccountUnified(lookupGlobal('TanluAccount'));
+  patchTanluAccountUnified(pageAccount());
   hookTanluAccount();
   bindAuthEvents();
   try {

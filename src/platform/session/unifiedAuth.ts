@@ -9,6 +9,8 @@ import { textOf } from '../../shared/values';
 import { nativeBridge } from '../bridge/access';
 import { nativeSettingsSayNative } from '../nativeSettings';
 import { log } from '../../shared/log';
+import { pageToast } from '../../shared/pageToast';
+import { pageAccountFn, publishPageAccount } from './pageAccount';
 
 export const MODULE_DIRS = ['bazi', '6yao', 'goldpnl', 'luopan', 'jiuxing', 'qimen', 'meihua', 'jinkoujue', 'lingji', 'xiaoliuren', 'tanlu', 'notes', 'wannianli'] as const;
 
@@ -69,8 +71,8 @@ export const homeProfileUrl = (path?: string): string => `${homeBaseUrl(path)}?t
 
 function hint(text: string): void {
   try {
-    const six = lookupGlobalFn<(t: string, type?: string, ms?: number) => unknown>('liuyaoShowToast');
-    if (six) return void six(text, 'info', 2600);
+    const toast = pageToast();
+    if (toast) return void toast(text, 'info', 2600);
     lookupGlobalFn<(t: string) => unknown>('tanluToast')?.(text);
   } catch (e) {
     log.warn('[unifiedAuth] six threw', e);
@@ -78,7 +80,7 @@ function hint(text: string): void {
 }
 
 export function goHomeLogin(): void {
-  if (isLanshanHomeDocument()) return void lookupGlobalFn<() => void>('TanluAccount', 'openHomeLoginModal')?.();
+  if (isLanshanHomeDocument()) return void pageAccountFn<() => void>('openHomeLoginModal')?.();
   hint('请前往岚杉首页登录');
   location.assign(homeLoginUrl());
 }
@@ -87,7 +89,7 @@ export function goHomeProfile(): void {
   if (isLanshanHomeDocument()) {
     const show = lookupGlobalFn<() => void>('LanshanBottomNav', 'showProfile');
     if (show && document.getElementById('lanshan-bottom-nav')) return show();
-    return void lookupGlobalFn<() => void>('TanluAccount', 'openHomeLogoutConfirm')?.();
+    return void pageAccountFn<() => void>('openHomeLogoutConfirm')?.();
   }
   hint('请在首页「我的」登录或退出');
   location.assign(homeProfileUrl());
@@ -105,7 +107,7 @@ export function moduleApiUrl(path: string, apiBase?: string): string {
 }
 
 export function installModuleTanluAccount(opts: { apiBase?: string } = {}): void {
-  publishGlobal('TanluAccount', {
+  publishPageAccount({
     apiUrl: (p: string) => moduleApiUrl(p, opts.apiBase),
     showLoginModal: goHomeLogin,
     hideLoginModal: () => undefined,

@@ -4,6 +4,7 @@ import {
   baziDraftSignature, create, createCommentsShell, draftSubjectKey, guaSubjectKey, installContextNotesFactory, LanshanRecordContextNotesFactory, setDraftDigest,
 } from './contextNotesFactory';
 import type { ContextNoteSaveContext } from './contextNotesSave';
+import { pageContextNotes } from '../../notes/contextNotesHandle';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -93,7 +94,7 @@ describe('notes kit', () => {
 
   it('lists through the engine with its own module unless the caller names one', async () => {
     const list = vi.fn(async () => ({ success: true, notes: [] }));
-    publishGlobal('LanshanContextNotes', { notesApiUrl: (n: string) => `https://svc/notes/api/${n}` });
+    pageContextNotes.set({ notesApiUrl: (n: string) => `https://svc/notes/api/${n}` });
     const kit = create({ module: 'luopan', saveEngine: { listNotesServerFirst: list } });
     await kit.listNotesServerFirst({ subjectKey: 'luopan:gua:1' });
     await kit.listNotesServerFirst({ subjectKey: 'luopan:gua:1', module: 'bazi' });

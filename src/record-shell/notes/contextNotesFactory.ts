@@ -9,6 +9,7 @@ import { createStrictSigHash } from '../../sync/strictSigHash';
 import { LanshanRecordContextNotesSave, type ContextNoteListResult, type ContextNoteSaveContext, type ListNotesOptions, type ModuleNotesBridge, type NotesBridgeRef, type ToastKind } from './contextNotesSave';
 import { isRecordPageLoggedIn } from '../session/loginTest';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
+import { pageContextNotes } from '../../notes/contextNotesHandle';
 
 /** 例：guaSubjectKey('liuyao', '12.7') → "liuyao:gua:12"；0、负数、空文本 → ""。 */
 export function guaSubjectKey(module: string, recordId: unknown): string {
@@ -112,8 +113,8 @@ export interface RecordContextNotes {
 }
 
 function defaultNotesApiUrl(name: string): string {
-  const svc = objOf(lookupGlobal('LanshanContextNotes'));
-  if (svc && typeof svc.notesApiUrl === 'function') return String(svc.notesApiUrl.call(svc, name));
+  const svc = pageContextNotes.get();
+  if (svc) return String(svc.notesApiUrl(name));
   return `../notes/api/${name.replace(/^\//, '')}`;
 }
 

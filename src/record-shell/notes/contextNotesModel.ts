@@ -10,6 +10,7 @@ import { draftSubjectKey } from './contextNotesFactory';
 import { listNotesServerFirst, notesJsonRequest, type NotesRequestLimits } from './contextNotesSave';
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
+import { pageContextNotes } from '../../notes/contextNotesHandle';
 
 export const MAX_SORT_TIME = 8640000000000000;
 
@@ -166,8 +167,8 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
 
   function notesApiUrl(name: string): string {
     const n = name.replace(/^\//, '');
-    const svc = objOf(lookupGlobal('LanshanContextNotes'));
-    if (typeof svc?.notesApiUrl === 'function') return String((svc.notesApiUrl as (x: string) => unknown)(n));
+    const svc = pageContextNotes.get();
+    if (svc) return String(svc.notesApiUrl(n));
     const app = objOf(lookupGlobal('LanshanNativeApp'));
     if (typeof app?.notesApiBase === 'function') {
       const base = text((app.notesApiBase as () => unknown)());

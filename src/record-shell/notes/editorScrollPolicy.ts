@@ -4,7 +4,7 @@
  * published for other pages' code.
  */
 import { nowMs } from '../../shared/clock';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
 import { RECORD_SHELL_PAGE_NAMES } from '../../shared/pageNames';
 
 /** The tap that flips an editor between full screen and inline must not land on the overlay's backdrop. */
@@ -32,8 +32,15 @@ export function lanshanRunWithoutEditorPageScroll(fn: unknown): void {
   }
 }
 
+let suppressUntil = Number.NaN;
+onPublishedGlobalsReset(() => {
+  suppressUntil = Number.NaN;
+});
+
 export function lanshanDeferEditorUi(fn: unknown): void {
-  publishGlobal(SUPPRESS_BACKDROP_UNTIL, nowMs() + BACKDROP_SHIELD_MS);
+  suppressUntil = nowMs() + BACKDROP_SHIELD_MS;
+  // The page-wide value stays readable under its name.
+  publishGlobal(SUPPRESS_BACKDROP_UNTIL, suppressUntil);
   setTimeout(() => {
     if (typeof fn === 'function') (fn as () => void)();
   }, 0);
@@ -41,8 +48,7 @@ export function lanshanDeferEditorUi(fn: unknown): void {
 
 /** The test every backdrop handler of the editor overlay asks: true while a tap there is to be ignored. */
 export function lanshanEditorBackdropSuppressed(): boolean {
-  const until = Number(lookupGlobal(SUPPRESS_BACKDROP_UNTIL));
-  return Number.isFinite(until) && nowMs() < until;
+  return Number.isFinite(suppressUntil) && nowMs() < suppressUntil;
 }
 
 export function installEditorScrollPolicy(): void {

@@ -6,6 +6,7 @@ import type { RecordSaver } from '../session/recordSaver';
 import type { RecordModuleConfig } from '../session/recordSession';
 import { createRecordViewOverlay, returnToGlobalSearch } from './recordViewOverlay';
 import { SEARCH_RETURN_KEY } from '../list/searchReturn';
+import { pageSearch } from '../../shared/searchInPlace';
 
 describe('a closing record view and the home page search', () => {
   beforeEach(() => {
@@ -18,7 +19,7 @@ describe('a closing record view and the home page search', () => {
     ['a study note opened from the search still shows: the sheet hands the search back later', 'flex', 0, true],
   ])('%s', (_case, display, reveals, flagAfter) => {
     let revealed = 0;
-    publishGlobal('LanshanGlobalSearch', { revealAfterDetail: () => revealed++ });
+    pageSearch.set(publishGlobal('LanshanGlobalSearch', { revealAfterDetail: () => revealed++ }));
     publishGlobal('__lanshanGlobalSearchGuaRecordInPlace', true);
     document.getElementById('liuyao-sheet-overlay')!.style.display = display;
     returnToGlobalSearch();

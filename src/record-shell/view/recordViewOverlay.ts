@@ -13,6 +13,7 @@ import { capitalised, callSystemMethod, pageFunction } from '../session/recordSe
 import { publishGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
+import { pageSearch } from '../../shared/searchInPlace';
 
 export interface CloseOptions {
   fromHistory?: boolean;
@@ -51,7 +52,7 @@ export function returnToGlobalSearch(): void {
   if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
     if (notesSheetShows()) return;
     publishGlobal(GLOBAL_SEARCH_IN_PLACE, false);
-    const search = lookupGlobal<{ revealAfterDetail?: () => void; open?: () => void }>('LanshanGlobalSearch');
+    const search = pageSearch.get();
     if (search?.revealAfterDetail) search.revealAfterDetail();
     else search?.open?.();
     return;

@@ -35,7 +35,8 @@ function noteModule(body: Obj): string {
 function noteRepo(module: string): ContextNoteRepo | undefined {
   try {
     return facadeOf()?.contextNote(module);
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] context-note repository unavailable', e);
     return undefined;
   }
 }
@@ -121,7 +122,8 @@ export function resolveNotesFetchUrl(url: unknown): string {
   try {
     const out = app.resolveNativeFetchUrl(u);
     return typeof out === 'string' && out !== '' ? out : u;
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] native fetch address failed; the address is used as given', e);
     return u;
   }
 }
@@ -132,7 +134,8 @@ function nativeNotesApiBase(): string {
   try {
     const base = typeof v === 'function' ? (v as () => unknown)() : v;
     return typeof base === 'string' ? base : '';
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] native notes base failed', e);
     return '';
   }
 }
@@ -160,6 +163,7 @@ function originOf(url: string, base?: string): string {
   try {
     return new URL(url, base).origin;
   } catch {
+    // Not an address: no origin, so never the page's own.
     return '';
   }
 }
@@ -240,6 +244,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
           .then((up) => {
             if (!(up && up.success === true && toInt(up.server_id) > 0)) scheduleBackgroundSync('context-note-direct-fail', { pushOnly: true, modules: [m] });
           })
+          // A failed direct upload stays queued: the background push sends it.
           .catch(() => scheduleBackgroundSync('context-note-direct-fail', { pushOnly: true, modules: [m] }));
       }
       return res;
@@ -250,7 +255,8 @@ export function createContextNoteOps(deps: BridgeDeps) {
     const store = pageStore();
     try {
       return await store?.get<NoteRow>('context_notes', localId);
-    } catch {
+    } catch (e) {
+      log.warn('[bridge] context note read failed', e);
       return undefined;
     }
   }
@@ -279,7 +285,12 @@ export function createContextNoteOps(deps: BridgeDeps) {
       const repo = noteRepo(m);
       const req = await uploadRequest(body, localId);
       // Read before the post: an edit queued while the upload runs stays queued and is pushed.
-      const queuedUpTo = repo ? await repo.lastQueuedId(localId).catch(() => 0) : 0;
+      const queuedUpTo = repo
+        ? await repo.lastQueuedId(localId).catch((e: unknown) => {
+            log.warn('[bridge] queued edits unreadable; the binding keeps none of them', e);
+            return 0;
+          })
+        : 0;
       await ensureNativeNotesSession(deps.timers);
       const res = await fetchWithTimeout(notesApiUrlForBridge('lanshan_notes_save.php'), buildNotesApiFetchInit({ method: 'POST', body: JSON.stringify(req) }), NOTES_TIMEOUT_MS);
       const reply = asObj(await res.json());
@@ -288,6 +299,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
       if (sid <= 0) return { success: true, id: 0, local_id: localId };
       if (repo) {
         const bound = repo.bindServerId(localId, sid, reply.updated_at ?? reply.server_updated_at, queuedUpTo).then(() => 'bound' as const);
+        // A refused binding is the caller's failed save below.
         const outcome = await withLimit(deps.timers, bound.catch(() => 'failed' as const), BIND_WAIT_MS, 'late' as const);
         if (outcome === 'failed') return { success: false, message: 'bind failed' };
       }
@@ -312,7 +324,8 @@ export function createContextNoteOps(deps: BridgeDeps) {
     let rows: NoteRow[];
     try {
       rows = await store.cursorAll<NoteRow>('context_notes');
-    } catch {
+    } catch (e) {
+      log.warn('[bridge] pending context notes unreadable', e);
       return 0;
     }
     const pending = rows.filter((r) => !r.deleted_at_local && r.module === m && !(toInt(r.server_id) > 0) && str(r.local_id) !== '');
@@ -345,7 +358,8 @@ export function createContextNoteOps(deps: BridgeDeps) {
         rows = await repo.listBySubjectKeys(keys, ids);
       } else rows = await repo.listBySubject(str(query.subject_key).trim());
       return { success: true, notes: dedupeContextNotes(rows.map(noteListItem)) };
-    } catch {
+    } catch (e) {
+      log.warn('[bridge] device note list failed', e);
       return null;
     }
   }
@@ -361,7 +375,7 @@ export function createContextNoteOps(deps: BridgeDeps) {
       } catch (e) {
         log.warn('[contextNotes] facadeOf threw', e);
       }
-      void flushPendingContextNoteUploads(m).catch(() => 0);
+      void flushPendingContextNoteUploads(m).catch(warnOnReject('[bridge] pending context-note upload failed'));
     }
     return readSubject(m, query);
   }

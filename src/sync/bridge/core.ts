@@ -54,7 +54,8 @@ export function enabled(module: unknown): boolean {
   if (!f) return false;
   try {
     return f.isEnabled(module);
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] sync facade isEnabled failed', e);
     return false;
   }
 }
@@ -68,7 +69,8 @@ export function isOnline(): boolean {
   const f = facadeOf();
   try {
     return f ? f.isOnline() : false;
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] sync facade isOnline failed', e);
     return false;
   }
 }
@@ -140,7 +142,8 @@ export function withLimit<T>(timers: Timers, p: Promise<T>, ms: number, fallback
 async function storedSessionId(): Promise<string> {
   try {
     return str((await bridgePlugin('Credentials')?.get({ key: SESSION_KEY }))?.value).trim();
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] stored session unreadable', e);
     return '';
   }
 }
@@ -151,7 +154,8 @@ export function ensureNativeNotesSession(timers: Timers): Promise<boolean> {
   if (typeof app?.syncNativeSessionCookie !== 'function') return Promise.resolve(false);
   try {
     if (typeof app.isNative === 'function' && app.isNative() !== true) return Promise.resolve(false);
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] native runtime isNative failed', e);
     return Promise.resolve(false);
   }
   const sync = app.syncNativeSessionCookie.bind(app);

@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
 import type { Obj } from '../values';
 import { bridgeRig, settle } from './testBridge';
+import { luopanStrictSigSource } from './luopanSigHandle';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -113,7 +114,7 @@ describe('nine-star charts and compass boards', () => {
 
   it('a board with a negative id, or forced local, is saved on the device online; its signature is collected', async () => {
     const { t, bridge, syncs } = bridgeRig({ online: true });
-    publishGlobal('luopanCollectStateStrictSig', () => 'board-sig');
+    luopanStrictSigSource.set(() => 'board-sig');
     const body = { title: '客厅', image_filename: 'a.png', state: { bounds: { w: 800, h: 600 } } };
     expect(bridge.saveLuopanBoard({ ...body, id: 5 })).toBeNull();
     const saved = (await bridge.saveLuopanBoard({ ...body, id: 5 }, { forceLocal: true })) as Obj;

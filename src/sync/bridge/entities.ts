@@ -3,7 +3,6 @@
  * background refresh, comment writes queued on the device, share targets, the study-note batch,
  * nine-star charts and compass boards.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import type { CommentCacheRepo } from '../commentCache';
 import type { CommentRepo } from '../commentRepo';
 import type { GuaRow } from '../guaRecordRows';
@@ -13,6 +12,7 @@ import { asObj, isRecord, parseObj, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync } from './core';
 import { repoOf } from './records';
 import { log, warnOnReject } from '../../shared/log';
+import { luopanStrictSigSource } from './luopanSigHandle';
 
 export const OFFLINE_EMPTY_MESSAGE = '离线无评论缓存';
 
@@ -25,7 +25,8 @@ type OnlineFetch = () => unknown;
 function pick<T>(make: () => T | null | undefined): T | undefined {
   try {
     return make() ?? undefined;
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] sync part unavailable', e);
     return undefined;
   }
 }
@@ -55,7 +56,13 @@ export function createEntityOps() {
     const keep = (ans: unknown) => {
       if (cache && isRecord(ans) && ans.success === true) void cache.set(rid, ans, root, page).catch(warnOnReject('[entities] comment cache write failed'));
     };
-    const cached = async () => (cache ? await cache.get(rid, root, page).catch(() => null) : null);
+    const cached = async () =>
+      cache
+        ? await cache.get(rid, root, page).catch((e: unknown) => {
+            log.warn('[entities] comment cache read failed', e);
+            return null;
+          })
+        : null;
 
     if (preferDirectApiWrite()) {
       try {
@@ -88,7 +95,8 @@ export function createEntityOps() {
     try {
       await cache.remove(rid);
       return true;
-    } catch {
+    } catch (e) {
+      log.warn('[entities] comment cache remove failed', e);
       return false;
     }
   }
@@ -211,8 +219,8 @@ export function createEntityOps() {
     if (!handles('luopan')) return null;
     const body = { ...asObj(bodyIn) };
     if (str(body.strict_sig) === '') {
-      const collect = lookupGlobal<() => unknown>('luopanCollectStateStrictSig');
-      if (typeof collect === 'function') {
+      const collect = luopanStrictSigSource.get();
+      if (collect) {
         try {
           body.strict_sig = str(collect());
         } catch (e) {

@@ -10,6 +10,7 @@ import { asObj, isRecord, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, pageHref, siteBase, type BridgeDeps } from './core';
 import { guaRecordGetUrl, listRecToServerRow, repoOf } from './records';
 import { pageStore } from '../pageSync';
+import { warnOnReject } from '../../shared/log';
 
 export { SHARE_INBOUND_MAX };
 export const SHARE_PAGE_SIZE = 50;
@@ -50,6 +51,7 @@ export function readShareGroupsCache(apiPrefix: unknown): unknown[] {
     const v: unknown = JSON.parse(text);
     return Array.isArray(v) ? v : [];
   } catch {
+    // A garbled stored list is no list.
     return [];
   }
 }
@@ -70,6 +72,7 @@ export function createListOps(deps: BridgeDeps) {
       const body: unknown = await res.json();
       return isRecord(body) ? body : null;
     } catch {
+      // Offline, or a reply that is no JSON: no answer, as for a refused one.
       return null;
     }
   }
@@ -109,7 +112,7 @@ export function createListOps(deps: BridgeDeps) {
     let n = 0;
     for (const rec of page) if (await repo.upsertShareInboundFromList(rec, gid)) n += 1;
     await repo.pruneShareInboundCache(SHARE_INBOUND_MAX);
-    void hydrateShareInboundPayloads(m, page).catch(() => 0);
+    void hydrateShareInboundPayloads(m, page).catch(warnOnReject('[bridge] shared-record payloads not filled in'));
     return n;
   }
 

@@ -9,6 +9,7 @@ import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
 import { facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync, siteBase, type BridgeDeps, pageHref } from './core';
+import { log } from '../../shared/log';
 
 export const OFFLINE_MISS = Object.freeze({ success: false, message: '记录不存在（离线）', _offline_miss: true });
 const NOT_FOUND = '记录不存在';
@@ -19,7 +20,8 @@ export const GET_CFG = recordEndpoints('file', 'gua_record_get.php');
 export function repoOf(module: string): GuaRecordRepo | undefined {
   try {
     return facadeOf()?.guaRecord(module);
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] record repository unavailable', e);
     return undefined;
   }
 }
@@ -29,7 +31,8 @@ function resolveLocalId(id: unknown): string | undefined {
   try {
     const v = tempIds?.resolve(id);
     return typeof v === 'string' && v !== '' ? v : undefined;
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] temporary id unreadable', e);
     return undefined;
   }
 }
@@ -39,7 +42,8 @@ function queuedOnDevice(recordId: unknown, localId: unknown): boolean {
   const queued = pageStack()?.ctx.queued;
   try {
     return queued?.has(str(localId) || resolveLocalId(recordId), recordId) === true;
-  } catch {
+  } catch (e) {
+    log.warn('[bridge] queued-record test failed', e);
     return false;
   }
 }
@@ -91,6 +95,7 @@ export function guaRecordGetUrl(module: string, serverId: unknown, pageUrl?: str
     try {
       return new URL(joined, pageUrl).href;
     } catch {
+      // Not resolvable against the page: fetched as joined.
       return joined;
     }
   }

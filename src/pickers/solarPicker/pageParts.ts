@@ -1,0 +1,19 @@
+/**
+ * What the solar picker asks of the page around it, each handed in by the page part that has it: the
+ * six-line result dock (its calendar tab), the calendar tab's search and its hour strip.
+ */
+import { pageHandle } from '../../shared/pageHandle';
+
+export interface PickerResultDock {
+  open?(tab: string): void;
+  toggle?(tab: string): void;
+}
+
+export interface PickerCalendarSearch {
+  refreshShichenSearchUi?(y: number, m: number, d: number, o: object): void;
+}
+
+export const pickerResultDock = pageHandle<PickerResultDock>();
+export const pickerCalendarSearch = pageHandle<PickerCalendarSearch>();
+/** The calendar tab's redraw of its browse hour strip. */
+export const pickerCalendarShichenRefresh = pageHandle<() => void>();

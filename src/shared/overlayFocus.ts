@@ -1,0 +1,66 @@
+/**
+ * Focus leaves an overlay before it is hidden, so no element marked hidden keeps focus: back to the
+ * element that opened it, else to a fallback, else to the home tab or the header login button.
+ */
+import { onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
+import { log } from './log';
+
+export const FOCUS_FALLBACK_IDS: readonly string[] = Object.freeze(['lanshan-nav-home', 'lanshan-dash-expand-toggle', 'tanlu-header-login-btn']);
+
+const isElement = (v: unknown): v is HTMLElement => typeof Element !== 'undefined' && v instanceof Element;
+const inBody = (v: unknown): v is HTMLElement => isElement(v) && !!document.body && document.body.contains(v);
+
+export function lanshanBlurIfContainedBy(root: unknown): void {
+  if (!isElement(root)) return;
+  const active = document.activeElement;
+  if (!active || typeof (active as HTMLElement).blur !== 'function') return;
+  if (active !== root && !root.contains(active)) return;
+  try {
+    (active as HTMLElement).blur();
+  } catch (e) {
+    log.warn('[overlayFocus] lanshanBlurIfContainedBy', e);
+  }
+}
+
+/** Focus without scrolling the page; plain focus where the web view refuses that form. True when it went. */
+function focusQuietly(target: HTMLElement): boolean {
+  try {
+    target.focus({ preventScroll: true });
+    return true;
+  } catch (e) {
+    log.warn('[overlayFocus] focusQuietly', e);
+  }
+  try {
+    target.focus();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function lanshanReleaseOverlayFocus(root: unknown, returnFocusEl?: unknown, fallbackEl?: unknown): void {
+  lanshanBlurIfContainedBy(root);
+  if (inBody(returnFocusEl) && typeof returnFocusEl.focus === 'function' && focusQuietly(returnFocusEl)) return;
+  let target: HTMLElement | null = inBody(fallbackEl) ? fallbackEl : null;
+  for (const id of FOCUS_FALLBACK_IDS) {
+    if (target) break;
+    target = document.getElementById(id);
+  }
+  if (target && typeof target.focus === 'function') focusQuietly(target);
+}
+
+let installed = false;
+onPublishedGlobalsReset(() => {
+  installed = false;
+});
+
+export function installOverlayFocusRelease(): void {
+  installed = true;
+  publishGlobal('lanshanBlurIfContainedBy', lanshanBlurIfContainedBy);
+  publishGlobal('lanshanReleaseOverlayFocus', lanshanReleaseOverlayFocus);
+}
+
+/** The release where the page installed it; a picker on a page without it moves focus its own way. */
+export function installedOverlayFocusRelease(): typeof lanshanReleaseOverlayFocus | null {
+  return installed ? lanshanReleaseOverlayFocus : null;
+}

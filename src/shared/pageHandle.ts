@@ -1,0 +1,26 @@
+/**
+ * A part that one module of the page makes and others use, where a page may load the users without the
+ * maker: the maker hands the part in when it installs, the users ask at the moment of use and do without
+ * it while it is absent. Cleared with the published names, as a page global would be.
+ */
+import { onPublishedGlobalsReset } from './pageGlobal';
+
+export interface PageHandle<T> {
+  /** The part as handed in, or null while no module of the page has. */
+  get(): T | null;
+  /** null: the part is gone again. */
+  set(part: T | null): void;
+}
+
+export function pageHandle<T>(): PageHandle<T> {
+  let part: T | null = null;
+  onPublishedGlobalsReset(() => {
+    part = null;
+  });
+  return Object.freeze({
+    get: () => part,
+    set: (next: T | null) => {
+      part = next;
+    },
+  });
+}
