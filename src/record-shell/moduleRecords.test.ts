@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
+import { pageHandle } from '../shared/pageHandle';
 import { fakePageSync } from '../sync/pageBridge';
 import { LIUYAO_MODULE_RECORDS } from '../6yao/records/index';
 import { createModuleRecords } from './moduleRecords';
 import { handOffHref, moduleRecordsSettings, type ModuleRecordsConfig } from './moduleRecordsConfig';
 import type { Obj } from './recordShellValues';
+import type { DockExtrasView } from './view/recordDock';
+import type { RecordLinksApi } from './view/recordLinks';
 import { TEST_MODULE_RECORDS } from './testModuleConfig';
 
 // 天火同人，甲子日。
@@ -68,6 +71,19 @@ describe('a non-six-line module’s bound record', () => {
     expect(g.liuyaoUpdateLoadedGuaRecordPayload).toBeUndefined();
     const positive = g.meihuaPositiveLoadedRecordId as (s: Obj) => number;
     expect([9, -4, '12', null].map((id) => positive({ __meihuaLoadedGuaRecordId: id }))).toEqual([9, 0, 12, 0]);
+  });
+
+  it('hands its related records and dock to the handles its config brings, as each is built', () => {
+    const parts = { dockExtras: pageHandle<DockExtrasView>(), links: pageHandle<RecordLinksApi>() };
+    const records = createModuleRecords({ ...TEST_MODULE_RECORDS, parts });
+    records.install();
+    expect([typeof parts.links.get()?.showMainRelatedDockBtn, parts.dockExtras.get()]).toEqual(['function', null]);
+    records.notes();
+    const g = globalThis as unknown as Obj;
+    // The record view still reads the dock by its page name; nothing reads the related records by one.
+    expect([typeof parts.dockExtras.get()?.getRecordDockBtnState, g.MeihuaGuaRecordDockExtras === parts.dockExtras.get(), g.MeihuaGuaRecordLinks]).toEqual(['function', true, undefined]);
+    resetPublishedGlobals();
+    expect([parts.links.get(), parts.dockExtras.get()]).toEqual([null, null]);
   });
 
   it('a module opening records elsewhere gets every load of a saved record there: the loader and a deep link', () => {

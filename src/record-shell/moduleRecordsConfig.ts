@@ -17,6 +17,9 @@ import type { GuaRecordListItem } from './list/listTypes';
 import type { RecordRestoreHooks } from './session/recordLoader';
 import type { RowOptions } from './list/recordPanel';
 import type { RecordViewOverlay } from './view/recordViewOverlay';
+import type { DockExtrasView } from './view/recordDock';
+import type { RecordLinksApi } from './view/recordLinks';
+import type { PageHandle } from '../shared/pageHandle';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 import type { SiteCategories } from './siteCategories';
@@ -116,6 +119,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   installDockPlacement?(): void;
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
   editorPresentation?(): NoteEditorPresentation | null;
+  /** Handles the page's own parts read the dock and the related records through, set as each is built. */
+  parts?: { dockExtras?: PageHandle<DockExtrasView>; links?: PageHandle<RecordLinksApi> };
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */
@@ -179,7 +184,6 @@ export function moduleRecordNames(prefix: string) {
     patchNoteCount: `__${prefix}GuaRecordsPatchNoteCount`,
     patchCommentCount: `__${prefix}GuaRecordsPatchCommentCount`,
     refreshLinks: `${prefix}RefreshGuaRecordLinks`,
-    links: `${P}GuaRecordLinks`,
     recordView: `${P}GuaRecordViewOverlay`,
     notesBridge: `${prefix}GuaRecordContextNotesBridge`,
     dockExtras: `${P}GuaRecordDockExtras`,

@@ -3,7 +3,8 @@
  * press per open panel, the dock side, and the body that one kind of material is put into.
  */
 import { html, SafeHtml, setHtml } from '../../shared/escape';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { notesEditMode } from '../../notes/library/notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { shownText } from '../../shared/values';
 import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
@@ -225,7 +226,7 @@ export function applyDockSide(side: string, opts: { skipLayout?: boolean } = {})
   layoutDockToggleButton();
   if (!opts.skipLayout) syncRotatedInnerLayout();
   const ed = document.getElementById('notes-edit-overlay');
-  const mode = lookupGlobal<unknown>('__liuyaoNotesEditMode');
+  const mode = notesEditMode('liuyao');
   if (ed?.getAttribute('aria-hidden') === 'false' && typeof mode === 'string') layoutUpcalls().applyRecordEditLayout(ed, { mode });
 }
 

@@ -3,10 +3,12 @@
  * (only SafeHtml counts), the loaded record, and the records module's dock and link objects.
  */
 import { SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText } from '../../shared/values';
 import { pageSystem } from './exportContent';
 import { NO_MARKUP, st, type Stored } from './auxPanelChrome';
+import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
+import type { DockExtrasView } from '../../record-shell/view/recordDock';
+import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
 
 function copyChildren(id: string): Stored {
   const el = document.getElementById(id);
@@ -74,26 +76,10 @@ export function recordCtx(system?: unknown): RecordCtx {
   };
 }
 
-interface Extras {
-  getRecordDockBtnState?: () => { comment?: boolean };
-  shouldShowNoteDockBtn?: (id: number, meta: unknown) => boolean;
-  noteRecordHasContent?: (meta: unknown) => boolean;
-  shouldShowClassicDockBtn?: (id: number, meta: unknown) => boolean;
-  classicHasContent?: (meta: unknown) => boolean;
-  canEditClassic?: (meta: unknown) => boolean;
-  renderClassicPanelInto?: (el: Element, meta: unknown, o: object) => void;
-}
+/** Partial: the side panel keeps its fallback for a member not handed in. */
+type Extras = Partial<DockExtrasView>;
+/** The side panel's own markup, should the related records bring one. */
+type Links = Partial<RecordLinksApi> & { getAuxPanelHtml?: () => unknown };
 
-interface Links {
-  showMainRelatedDockBtn?: () => boolean;
-  showRelatedDockBtn?: () => boolean;
-  isAuxSearchMode?: () => boolean;
-  afterAuxRelatedPanelRender?: () => void;
-  bindListEvents?: (el: Element, place: string) => void;
-  ensurePanelHydrated?: () => Promise<unknown>;
-  syncLayoutRelatedDockBtn?: () => void;
-  getAuxPanelHtml?: () => unknown;
-}
-
-export const extras = (): Extras | undefined => lookupGlobal<Extras>('LiuyaoGuaRecordDockExtras');
-export const links = (): Links | undefined => lookupGlobal<Links>('LiuyaoGuaRecordLinks');
+export const extras = (): Extras | undefined => liuyaoDockExtras.get() ?? undefined;
+export const links = (): Links | undefined => liuyaoRecordLinks.get() ?? undefined;

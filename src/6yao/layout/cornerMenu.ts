@@ -13,6 +13,8 @@ import { openResultMatterOverlay } from '../shell/matterOverlay';
 import { resolveTermFromElement } from '../result/termIntroUi';
 import { tryMultiRepPickFromPoint } from '../result/multiRepPick';
 import { prepareNoteInlineWrap } from './auxPanel';
+import { liuyaoDockExtras } from '../records/recordParts';
+import type { DockExtrasView } from '../../record-shell/view/recordDock';
 
 /** 以菜单按钮中心为圆心、此半径内的轻点，才切换角标的显隐。 */
 export const LAYOUT_CORNER_TOGGLE_CIRCLE_RADIUS_PX = 36;
@@ -20,19 +22,14 @@ export const LAYOUT_CORNER_TOGGLE_CIRCLE_RADIUS_PX = 36;
 const CORNER_HIDDEN = 'liuyao-gua-layout-corner-actions-hidden';
 const MATTER_CONTROL = '.liuyao-layout-matter-open-btn';
 
-interface RecordMeta {
+type RecordMeta = Record<string, unknown> & {
   is_owner?: unknown;
   classic_source_name?: unknown;
   classic_source_text?: unknown;
   classic_source_auto_color?: unknown;
-}
+};
 
-interface DockExtras {
-  shouldShowNoteDockBtn?: (id: number, meta: RecordMeta | null) => boolean;
-  shouldShowClassicDockBtn?: (id: number, meta: RecordMeta | null) => boolean;
-  getRecordDockBtnState?: () => { comment?: boolean };
-  openRecordCommentEditor?: () => void;
-}
+type DockExtras = Partial<Pick<DockExtrasView, 'shouldShowNoteDockBtn' | 'shouldShowClassicDockBtn' | 'getRecordDockBtnState' | 'openRecordCommentEditor'>>;
 
 function overlayEl(): HTMLElement | null {
   return document.getElementById('liuyao-gua-layout-overlay');
@@ -53,7 +50,7 @@ export function recordContext(): { id: number; meta: RecordMeta | null; owner: b
 }
 
 function extras(): DockExtras | undefined {
-  return lookupGlobal<DockExtras>('LiuyaoGuaRecordDockExtras');
+  return liuyaoDockExtras.get() ?? undefined;
 }
 
 function setShown(id: string, shown: boolean): void {

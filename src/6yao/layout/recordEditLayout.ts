@@ -3,7 +3,8 @@
  * panel's side, so the chart stays in view beside it. The choice is kept on the device; while a
  * half-screen editor lies over the overlay the chart is not refitted, and once when it ends.
  */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { notesEditMode } from '../../notes/library/notesEditMode';
 import { currentDockSide } from './auxPanelChrome';
 import { layoutUpcalls } from './layoutUpcalls';
 import { NARROW_BREAKPOINT_PX, ROTATED_CLASS } from './sideCardFit';
@@ -25,8 +26,7 @@ function layoutOverlay(): HTMLElement | null {
 }
 
 function currentMode(): string {
-  const m = lookupGlobal<unknown>('__liuyaoNotesEditMode');
-  return typeof m === 'string' ? m : '';
+  return notesEditMode('liuyao') ?? '';
 }
 
 /** An unreadable or absent preference means full screen. */

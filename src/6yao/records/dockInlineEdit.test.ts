@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { setNotesEditMode } from '../../notes/library/notesEditMode';
 import { installLiuyaoDockInlineEdit, preferInlinePresentation } from './dockInlineEdit';
 
 const MARKUP = `
@@ -33,7 +34,7 @@ afterEach(() => {
 
 describe('where the editor goes', () => {
   it('an editable record note goes inline into the dock card and opens its panel; clean-up puts everything back', () => {
-    publishGlobal('__liuyaoNotesEditMode', 'record_note');
+    setNotesEditMode('liuyao', 'record_note');
     open('record_note', { preferInline: true });
     const box = document.querySelector('.notes-edit-box')!;
     expect(box.parentElement!.closest('#gua-result-record-note-card')).not.toBeNull();
@@ -48,7 +49,7 @@ describe('where the editor goes', () => {
   });
 
   it('a read note is shown in the overlay; the toggle reads 页面 and cannot bring it inline', async () => {
-    publishGlobal('__liuyaoNotesEditMode', 'record_note');
+    setNotesEditMode('liuyao', 'record_note');
     publishGlobal('__liuyaoNotesEditDockInlineAllowed', false);
     open('record_note', { preferInline: true });
     expect($('notes-edit-overlay').style.display).toBe('flex');
@@ -60,7 +61,7 @@ describe('where the editor goes', () => {
 
   it('over an open landscape layout a note goes to the overlay above it', () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="liuyao-gua-layout-overlay" class="is-open liuyao-gua-layout-overlay--narrow-rotated"></div>');
-    publishGlobal('__liuyaoNotesEditMode', 'record_note');
+    setNotesEditMode('liuyao', 'record_note');
     open('record_note', { preferInline: true, layoutLandscapeOpen: true });
     const ov = $('notes-edit-overlay');
     expect(ov.classList.contains('notes-edit-overlay--above-gua-layout')).toBe(true);
@@ -77,7 +78,7 @@ describe('where the editor goes', () => {
 
 describe('the caret followed inline', () => {
   it('a selection change keeps the caret 10 px inside a clamped block only while the block has focus; changed content resizes it', async () => {
-    publishGlobal('__liuyaoNotesEditMode', 'record_note');
+    setNotesEditMode('liuyao', 'record_note');
     open('record_note', { preferInline: true });
     const lines = $('notes-edit-lines');
     lines.setAttribute('contenteditable', 'true');

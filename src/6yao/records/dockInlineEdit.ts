@@ -5,6 +5,7 @@
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
+import { notesEditMode } from '../../notes/library/notesEditMode';
 import { ensureDockToggle } from '../../record-shell/notes/cardDockPresentation';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
@@ -42,7 +43,7 @@ const call = (name: string, ...args: unknown[]): unknown => {
 
 export const layoutOpen = (): boolean => layoutOverlayOpen('liuyao');
 const narrowRotated = () => layoutOpen() && document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('liuyao-gua-layout-overlay--narrow-rotated') === true;
-const currentMode = (): string => String(lookupGlobal('__liuyaoNotesEditMode') ?? '');
+const currentMode = (): string => notesEditMode('liuyao') ?? '';
 
 export function isLayoutCommentInlineEligible(mode: unknown): boolean {
   if (mode !== 'record_comment' || !layoutOpen()) return false;

@@ -4,6 +4,7 @@
  */
 import { log } from '../../shared/log';
 import { LiuyaoGuaResultDock } from './resultDock';
+import { liuyaoDockExtras } from '../records/recordParts';
 import { syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
 import { currentSystem, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 
@@ -123,7 +124,7 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
 }
 
 export function renderLoadedRecordExtraCards(this: object): void {
-  pageObjFn('LiuyaoGuaRecordDockExtras', 'refreshRecordExtraPanels')?.(this);
+  liuyaoDockExtras.get()?.refreshRecordExtraPanels();
   LiuyaoGuaResultDock.sync();
   pageObjFn('LiuyaoGuaLayoutOverlay', 'syncRecordMetaMenuVisibility')?.();
   if (document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('is-open')) {

@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import type { DockExtrasView } from '../../record-shell/view/recordDock';
+import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
+import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
 import { LiuyaoGuaResultDock as dock, PANELS, type DockKind } from './resultDock';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
@@ -28,8 +31,10 @@ function fill(id: string, markup = '<p>内容</p>'): void {
 
 /** The record modules' answers, as the comment and notes subsystems would give them. */
 function recordExtras(state: { classic?: boolean; note?: boolean; comment?: boolean }): void {
-  publishGlobal('LiuyaoGuaRecordDockExtras', { getRecordDockBtnState: () => ({ hasRecord: true, ...state }) });
+  setExtras({ getRecordDockBtnState: () => ({ hasRecord: true, ...state }) });
 }
+const setExtras = (part: Partial<Record<keyof DockExtrasView, unknown>>) => liuyaoDockExtras.set(part as unknown as DockExtrasView);
+const setLinks = (part: Partial<Record<keyof RecordLinksApi, unknown>>) => liuyaoRecordLinks.set(part as unknown as RecordLinksApi);
 
 let scrollTo: ReturnType<typeof vi.fn>;
 beforeEach(() => {
@@ -87,7 +92,7 @@ describe('which tabs a sync shows', () => {
   it('with the calendar, record state and related module: the tabs follow their answers', () => {
     publishGlobal('openLiuyaoResultInlineCalendar', () => undefined);
     recordExtras({ classic: false, note: true, comment: true });
-    publishGlobal('LiuyaoGuaRecordLinks', { showMainRelatedDockBtn: () => true, ensurePanelHydrated: () => Promise.resolve() });
+    setLinks({ showMainRelatedDockBtn: () => true, ensurePanelHydrated: () => Promise.resolve() });
     fill('paipan-pattern-ref-container');
     dock.sync();
     expect(visibleTabs('liuyao-gua-result-dock-tabs-primary')).toEqual(['note', 'comment']);
@@ -198,7 +203,7 @@ describe('what a sync does to the open panel', () => {
   it('the related panel closes when the related module stops answering true', () => {
     let show = true;
     const hydrate = vi.fn(() => Promise.reject(new Error('offline')));
-    publishGlobal('LiuyaoGuaRecordLinks', { showMainRelatedDockBtn: () => show, ensurePanelHydrated: hydrate });
+    setLinks({ showMainRelatedDockBtn: () => show, ensurePanelHydrated: hydrate });
     dock.sync();
     tab('related').click();
     expect(hydrate).toHaveBeenCalledTimes(1);
@@ -291,7 +296,7 @@ describe('record editors and the calendar', () => {
   });
 
   it('a failing optional module counts as no answer', () => {
-    publishGlobal('LiuyaoGuaRecordDockExtras', {
+    setExtras({
       getRecordDockBtnState: () => {
         throw new Error('not ready');
       },

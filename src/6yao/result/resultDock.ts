@@ -3,8 +3,9 @@
  * 坞不产内容：各面板由别处填好后调 `sync`，坞据内容与卦录权限决定显示哪些标签，
  * 并负责开合面板、收起别的面板的卦录编辑器、把标签排滚到视口顶。
  */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { buildPendingPanes, panePending, pendingPaneFilled } from './deferredPanes';
+import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
 
 export type DockKind = 'wannianli' | 'guaci' | 'fushen' | 'pattern' | 'classic' | 'related' | 'note' | 'comment';
 
@@ -61,11 +62,10 @@ function callPage<T>(name: string, ...args: unknown[]): T | undefined {
   }
 }
 
-function callPageObj<T>(obj: string, member: string, ...args: unknown[]): T | undefined {
-  const fn = lookupGlobalFn<(...a: unknown[]) => T>(obj, member);
-  if (!fn) return undefined;
+/** A call into the records module's parts: their fault leaves the dock as it was. */
+function callPart<T>(call: () => T): T | undefined {
   try {
-    return fn(...args);
+    return call();
   } catch {
     return undefined;
   }
@@ -88,7 +88,7 @@ function hasMarkup(id: string | null): boolean {
 }
 
 function recordDockFlag(kind: 'classic' | 'note' | 'comment'): boolean {
-  const state = callPageObj<Record<string, unknown> | null>('LiuyaoGuaRecordDockExtras', 'getRecordDockBtnState');
+  const state = callPart(() => liuyaoDockExtras.get()?.getRecordDockBtnState()) as Record<string, unknown> | null | undefined;
   return !!state && typeof state === 'object' && !!state[kind];
 }
 
@@ -111,7 +111,7 @@ export function panelHasContent(kind: string): boolean {
     case 'comment':
       return recordDockFlag(kind);
     case 'related':
-      return callPageObj<unknown>('LiuyaoGuaRecordLinks', 'showMainRelatedDockBtn') === true;
+      return callPart(() => liuyaoRecordLinks.get()?.showMainRelatedDockBtn()) === true;
     default:
       return false;
   }
@@ -206,7 +206,7 @@ function openExclusive(kind: string): void {
   openPanel = kind;
   scrollDockNavToTop();
   if (kind === 'related') {
-    const started = callPageObj<unknown>('LiuyaoGuaRecordLinks', 'ensurePanelHydrated');
+    const started = callPart(() => liuyaoRecordLinks.get()?.ensurePanelHydrated());
     if (started && typeof (started as Promise<unknown>).then === 'function') {
       (started as Promise<unknown>).then(undefined, () => undefined);
     }

@@ -37,6 +37,7 @@ import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type Editor
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
+import { setNotesEditMode } from './notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
@@ -108,7 +109,7 @@ function system(): Record<string, unknown> | undefined {
 /** The prefix of the editor's state names: the module written for; six-line's on a page with none. */
 const statePrefix = (): string => recordModule()?.prefix || 'liuyao';
 
-/** The editor's state under the names the module's dock and page read (`__meihuaNotesEditMode`). */
+/** The editor's state under the names the module's dock and page read (`__meihuaNotesEditActive`); its mode goes through `setNotesEditMode`. */
 function publishEditState(name: string, value: unknown): void {
   publishGlobal(`__${statePrefix()}NotesEdit${name}`, value);
 }
@@ -529,7 +530,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   }
   if (state.autoColor && ed) applyAutoColorToRoot(ed);
   notesEditApplyModeUi(state);
-  publishEditState('Mode', mode);
+  setNotesEditMode(statePrefix(), mode);
   publishEditState('DockInlineAllowed', mode !== 'note');
   publishEditState('EditCommentId', state.editCommentId);
   publishEditState('ReplyToCommentId', state.replyToCommentId);
@@ -574,7 +575,7 @@ export function closeEditDom(): void {
   }
   pres?.afterClose?.();
   Object.assign(state, closedChromeState(), { editingNoteId: 0 });
-  publishEditState('Mode', '');
+  setNotesEditMode(statePrefix(), '');
   publishEditState('DockInlineAllowed', false);
   publishEditState('EditCommentId', 0);
   publishEditState('ReplyToCommentId', 0);

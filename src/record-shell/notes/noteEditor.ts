@@ -8,6 +8,7 @@ import { html, setHtml } from '../../shared/escape';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { activateNoteEditorModule, type NoteEditorPresentation } from '../../notes/library/editorModule';
+import { notesEditMode, setNotesEditMode } from '../../notes/library/notesEditMode';
 import { appendMetaLineHtml } from '../../notes/purify';
 import type { ContextNotesModel } from './contextNotesModel';
 import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
@@ -260,7 +261,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
 
   function openEditorPresentation(): void {
     document.documentElement.classList.add(`${m}-record-note-editor-open`);
-    publishGlobal(`__${m}NotesEditMode`, 'record_note');
+    setNotesEditMode(m, 'record_note');
     publishGlobal(`__${m}ContextNotesRecordEditorActive`, true);
     publishGlobal(`__${m}NotesEditDockInlineAllowed`, !st.editorReadOnly);
     const dock = objOf(lookupGlobal(`${m[0].toUpperCase()}${m.slice(1)}GuaResultDock`));
@@ -371,7 +372,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function closeEditorDom(o: { restoreFocus?: boolean; returnFocusEl?: Element | null } = {}): void {
     st.editorOpen = false;
     publishGlobal(`__${m}ContextNotesRecordEditorActive`, false);
-    if (lookupGlobal(`__${m}NotesEditMode`) === 'record_note') publishGlobal(`__${m}NotesEditMode`, '');
+    if (notesEditMode(m) === 'record_note') setNotesEditMode(m, '');
     st.editorHeader = null;
     st.editingNoteId = 0;
     st.editingNoteLocalId = '';

@@ -6,6 +6,7 @@
 import { el } from '../../shared/dom';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import type { RecordComments } from '../comments/recordComments';
 import type { ReplyBlock } from '../comments/commentState';
@@ -377,8 +378,9 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
 
 export type DockExtras = ReturnType<typeof createDockExtras>;
 
-export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRecordNames): void {
-  publishGlobal(names.dockExtras, Object.freeze({
+/** The dock's parts a page reads: under the module's page name (the record view reads it) and through the config's handle. */
+export function dockExtrasView(d: DockExtras) {
+  return Object.freeze({
     refreshRecordExtraPanels: d.refreshRecordExtraPanels,
     getRecordDockBtnState: d.getRecordDockBtnState,
     shouldShowClassicDockBtn: d.shouldShowClassicDockBtn,
@@ -389,7 +391,14 @@ export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRe
     renderClassicPanelInto: d.renderClassicPanelInto,
     openRecordCommentEditor: d.openRecordCommentEditor,
     panelHasDisplayContent: d.panelHasDisplayContent,
-  }));
+  });
+}
+export type DockExtrasView = ReturnType<typeof dockExtrasView>;
+
+export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRecordNames, handle?: PageHandle<DockExtrasView>): void {
+  const view = dockExtrasView(d);
+  publishGlobal(names.dockExtras, view);
+  handle?.set(view);
   publishGlobal(`${prefix}OpenRecordCommentEditor`, d.openRecordCommentEditor);
   publishGlobal(`${prefix}RenderGuaRecordCommentPanelInto`, d.renderCommentPanelInto);
   publishGlobal(`${prefix}SyncCommentComposeInlineLayout`, d.syncCommentComposeInlineLayout);

@@ -498,3 +498,6 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     state: () => ({ list, reordering: order.busy(), ...search.state(), sheetOpen: sheetShown(), activePanel }),
   };
 }
+
+/** What a page asks of the related records: its dock tab, the side panel's pane and the panel's first fill. */
+export type RecordLinksApi = ReturnType<typeof createRecordLinks>['api'];

@@ -1,0 +1,11 @@
+/**
+ * The records module's dock and related records, for the page's layout and result dock: the six-line
+ * records config hands these handles to the record shell, which sets them as it builds each part. A
+ * page part asks at the moment of use and does without while the records are not built.
+ */
+import { pageHandle } from '../../shared/pageHandle';
+import type { DockExtrasView } from '../../record-shell/view/recordDock';
+import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
+
+export const liuyaoDockExtras = pageHandle<DockExtrasView>();
+export const liuyaoRecordLinks = pageHandle<RecordLinksApi>();
