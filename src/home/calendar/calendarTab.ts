@@ -328,13 +328,12 @@ export function bootCalendar(): void {
   BaziDateTimeWheelPicker.init();
   wireWheelPicker();
   wireMonthButtons();
-  // The tab's cell marks and panel go in with the picker's own first drawing, not in a second one.
-  const c = bootEmbeddedLanshanCalendar(patchCalRender);
+  const c = bootEmbeddedLanshanCalendar();
   placeCalendarParts();
   LanshanCalendarSearch.wire();
   if (!c) return;
-  // The drawing came before the parts were placed: the selected day's panel is filled now they are.
-  if (c.selectedDate) renderSelected();
+  patchCalRender(c);
+  c.renderCalendar();
   requestAnimationFrame(() => {
     positionLiuyaoSolarPickerStrip();
     renderSelected();

@@ -8,8 +8,7 @@ import { calendar, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsF
 import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
 import { log } from '../../shared/log';
 
-/** `beforeShow` gets the calendar before its first drawing of this showing (a page's own cell marks). */
-export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalendarCore) => void): LiuyaoSolarCalendarCore | null {
+export function bootEmbeddedLanshanCalendar(): LiuyaoSolarCalendarCore | null {
   const r = ensureSolarPickerMarkup();
   if (!r) return null;
   wireOnce();
@@ -17,7 +16,6 @@ export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalend
   setActionsForIntent();
   setWeekdayHeader(calendarMondayFirst());
   const cal = calendar();
-  beforeShow?.(cal);
   // Each showing of the home tab starts again from today and the clock's double hour.
   resetHour(cal);
   const t = today();

@@ -6,8 +6,7 @@ import {
   NAV_CACHE,
   navSuffixForScope,
   normalisePath,
-  matchesNormalisedSuffix,
-  normaliseSuffix,
+  pathnameMatchesSuffix,
   STATIC_CACHE,
   type OfflineReadyTarget,
   type SwSettings,
@@ -43,10 +42,9 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
   }
 
   async function cacheHasPathSuffix(cache: Cache, suffix: string): Promise<{ hit: boolean; response?: Response; url: string }> {
-    const s = normaliseSuffix(suffix);
-    if (s === '') return { hit: false, url: '' };
     for (const req of await cache.keys()) {
-      if (matchesNormalisedSuffix(normalisePath(req.url), s)) return { hit: true, response: await cache.match(req), url: req.url };
+      const p = normalisePath(req.url);
+      if (p !== '' && pathnameMatchesSuffix(p, suffix)) return { hit: true, response: await cache.match(req), url: req.url };
     }
     return { hit: false, url: '' };
   }

@@ -23,10 +23,8 @@ export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
 export const PAGE_FILES_ID = 'lanshan-page-files';
 
 /** The app's root folder: the built scripts live in its `assets/` folder. */
-let rootUrl = '';
 export function appRootUrl(): string {
-  rootUrl ||= new URL('../', import.meta.url).href;
-  return rootUrl;
+  return new URL('../', import.meta.url).href;
 }
 
 function fileList(files: unknown): string[] {
