@@ -17,7 +17,6 @@ import type { GuaRecordListItem } from './list/listTypes';
 import type { RecordRestoreHooks } from './session/recordLoader';
 import type { RowOptions } from './list/recordPanel';
 import type { RecordViewOverlay } from './view/recordViewOverlay';
-import type { DockExtrasView } from './view/recordDock';
 import type { RecordLinksApi } from './view/recordLinks';
 import type { PageHandle } from '../shared/pageHandle';
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './session/recordSession';
@@ -120,7 +119,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   /** Where the shared editor's box goes for a comment or classic source (the dock placement's); none keeps the overlay. */
   editorPresentation?(): NoteEditorPresentation | null;
   /** Handles the page's own parts read the dock and the related records through, set as each is built. */
-  parts?: { dockExtras?: PageHandle<DockExtrasView>; links?: PageHandle<RecordLinksApi> };
+  // The dock's view is typed where it is made (`view/recordDock`), which reads this file's types.
+  parts?: { dockExtras?: PageHandle<object>; links?: PageHandle<RecordLinksApi> };
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */

@@ -395,7 +395,7 @@ export function dockExtrasView(d: DockExtras) {
 }
 export type DockExtrasView = ReturnType<typeof dockExtrasView>;
 
-export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRecordNames, handle?: PageHandle<DockExtrasView>): void {
+export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRecordNames, handle?: PageHandle<object>): void {
   const view = dockExtrasView(d);
   publishGlobal(names.dockExtras, view);
   handle?.set(view);
