@@ -6,6 +6,7 @@ import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
 import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript.ts';
 import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
 import { pageInputs } from './scripts/pageInputs.ts';
+import { MODULE_EXTRA_NAV_SUFFIXES, navSuffixForScope } from './src/platform/offline/targets.ts';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -23,6 +24,8 @@ const proxy = Object.fromEntries(servicePaths.map((p) => [p, { target: serviceUr
 const BUNDLE_DIR = 'app/lanshan';
 const bundleRevision = /^\d+$/.test(process.env.LANSHAN_BUNDLE_REVISION ?? '') ? String(Number(process.env.LANSHAN_BUNDLE_REVISION)) : '1';
 const SERVICE_WORKER = 'lanshan-sw';
+// The pages a module page opens, kept offline with it (its file list takes theirs).
+const linkedPages = Object.fromEntries(Object.entries(MODULE_EXTRA_NAV_SUFFIXES).map(([scope, pages]) => [navSuffixForScope(scope), [...pages]]));
 const buildValues = {
   __LANSHAN_SITE_BASE__: JSON.stringify(process.env.LANSHAN_SITE_BASE ?? ''),
   __LANSHAN_BUNDLE_REVISION__: JSON.stringify(bundleRevision),
@@ -36,8 +39,12 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: buildValues,
-  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`), recordListEarlyScriptPlugin(), lateEntryPlugin(root)],
+  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages), recordListEarlyScriptPlugin(), lateEntryPlugin(root)],
   build: {
+    // A dynamic import loads its module graph itself; the preload links Vite would add for every chunk
+    // of that graph (ninety-odd for the six-line page's rest) are appended in one task and hold the
+    // page for hundreds of milliseconds on a slow phone. Its style sheets still come with it.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     assetsDir: `${BUNDLE_DIR}/assets`,

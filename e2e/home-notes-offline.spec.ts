@@ -15,6 +15,8 @@ test('a study note saved offline stays in the list, marked 待同步, after an o
   await expect(page.locator('#notes-category-subtabs-row .notes-category-subtab.is-active')).toHaveText('基础');
   await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanSync?: { _userId: number } }).LanshanSync?._userId ?? 0)).toBeGreaterThan(0);
 
+  // The library's own controls come with its chunk after first paint: the note is written once they show.
+  await expect(page.locator('#notes-admin-add-direct')).toBeVisible();
   await context.setOffline(true);
   const title = `离线写的${Date.now().toString(36)}`;
   await page.locator('#notes-admin-add-direct').click();

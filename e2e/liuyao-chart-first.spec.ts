@@ -60,6 +60,28 @@ test.describe('排盘先画盘面', () => {
     expect(atOnce).toBe(eager);
   });
 
+  test('排盘后同一刻开伏神签：签与面板同空闲建好后一样', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __readFushen: () => { tab: boolean; panel: string } }).__readFushen = () => ({
+        tab: !(document.getElementById('liuyao-gua-result-dock-fushen')?.hidden ?? true),
+        panel: document.getElementById('paipan-fushen-ref-container')!.innerHTML,
+      });
+    });
+    await castSeeded(page);
+    type Reader = PageObjects & { __readFushen: () => { tab: boolean; panel: string } };
+    const atOnce = await page.evaluate(() => {
+      const w = window as unknown as Reader;
+      document.getElementById('coin-paipan-btn')!.click();
+      const shownAtOnce = w.__readFushen().tab;
+      w.LiuyaoGuaResultDock.open('fushen');
+      return { shownAtOnce, ...w.__readFushen() };
+    });
+    expect(atOnce.panel).toContain('ben-gua-fushen-block');
+    await idleBuildsDone(page);
+    const later = await page.evaluate(() => (window as unknown as Reader).__readFushen());
+    expect(atOnce).toEqual({ shownAtOnce: later.tab, ...later });
+  });
+
   test('排盘后同一刻开完整排盘、复制结果：与空闲建好后的相同', async ({ page }) => {
     await castSeeded(page);
     const atOnce = await page.evaluate(() => {

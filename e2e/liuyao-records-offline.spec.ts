@@ -6,6 +6,9 @@ import { castCoins, signInOnSixLinePage } from './sixLinePage';
 test.use({ serviceWorkers: 'allow' });
 
 test('offline and reloaded: 卦录 paints and a record opens from the device', async ({ page, context }) => {
+  // The page keeps its whole file list, the pages it opens included, before it counts as ready: on a
+  // loaded machine that alone may take most of the default half minute.
+  test.setTimeout(60_000);
   await seedCrypto(page, 20260318);
   // The portrait record view: the user's 卦录默认版式 set to 竖版.
   await signInOnSixLinePage(page, '离', 'portrait');

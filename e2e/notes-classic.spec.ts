@@ -110,6 +110,8 @@ test('on the six-line page the cards copy the real drawing and leave the page\'s
   // The cast saves itself as the user's record; the page is settled once its related list is drawn.
   await expect.poll(() => page.evaluate(() => Number((window as unknown as { __LIUYAO_CURRENT_SYSTEM: { __liuyaoLoadedGuaRecordId: unknown } }).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId))).toBeGreaterThan(0);
   await expect(page.locator('#liuyao-gua-related-body .liuyao-result-record-empty')).toHaveCount(1);
+  // …and its hidden panes, built after the chart's frame, are in.
+  await expect(page.locator('#paipan-pattern-ref-container .liuyao-pattern-guide-panel')).toHaveCount(1);
   const before = await pageChart(page);
 
   await page.evaluate(() => (window as unknown as { openLiuyaoNoteEditShared: (o: object) => void }).openLiuyaoNoteEditShared({ mode: 'note' }));

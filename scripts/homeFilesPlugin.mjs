@@ -26,7 +26,11 @@ export function entryFiles(bundle, entry, lazy = false) {
   return [...scripts, ...styles];
 }
 
-export function homeFilesPlugin(bundleDir, homeHtml) {
+/**
+ * `linkedPages` names, by a page's path under the bundle folder, the pages it opens that are kept
+ * offline with it: their files join its list, so they open offline without a visit of their own.
+ */
+export function homeFilesPlugin(bundleDir, homeHtml, linkedPages = {}) {
   return {
     name: 'lanshan-home-files',
     apply: 'build',
@@ -39,7 +43,10 @@ export function homeFilesPlugin(bundleDir, homeHtml) {
         const fromBundle = (files) => files.filter((f) => f.startsWith(prefix)).map((f) => f.slice(prefix.length));
         const json = (files) => JSON.stringify(files).replace(/</g, '\\u003c');
         const homeFiles = home ? fromBundle(entryFiles(bundle, home.fileName)) : [];
-        const pageFiles = ctx.chunk ? fromBundle(entryFiles(bundle, ctx.chunk.fileName, true)) : [];
+        const entryOf = (html) => Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && (c.facadeModuleId ?? '').split(posix.sep).join('/').endsWith(`/${bundleDir}/${html}`));
+        const page = ctx.path.replace(/^\/+/, '').slice(prefix.length);
+        const linked = Object.hasOwn(linkedPages, page) ? linkedPages[page].map(entryOf).filter(Boolean) : [];
+        const pageFiles = ctx.chunk ? [...new Set([ctx.chunk, ...linked].flatMap((c) => fromBundle(entryFiles(bundle, c.fileName, true))))] : [];
         return [
           { tag: 'script', children: `window.${HOME_FILES_GLOBAL}=${json(homeFiles)};`, injectTo: 'head-prepend' },
           { tag: 'script', attrs: { type: 'application/json', id: PAGE_FILES_ID }, children: json(pageFiles), injectTo: 'head' },

@@ -1,6 +1,7 @@
 /**
  * The chart's panes that are hidden when 排盘 draws (the topic guides of the pattern panel, the
- * timing panes): the click draws the chart and leaves these to the idle time after the next frame,
+ * timing panes, the hidden-spirit and pattern blocks under the hexagram, the dock's 伏神 panel): the
+ * click draws the chart and leaves these to the idle time after the next frame,
  * one pane per idle slice. Whatever reads a pane (its dock tab, the layout, the image export, a copy)
  * builds the pending ones first, and a pane drawn directly (a new choice on the chart) drops its
  * pending build, so a stale build never lands over a newer one. A render on borrowed state (a
@@ -10,18 +11,24 @@
 import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { log } from '../../shared/log';
 
-export type DeferredPane = 'pattern' | 'timing';
+export type DeferredPane = 'pattern' | 'timing' | 'fushenBlock' | 'patternBlocks' | 'fushenCard';
 
-const pending = new Map<DeferredPane, () => void>();
+interface PendingPane {
+  build: () => void;
+  /** Whether the pane will have something to show once built (its dock tab shows meanwhile). */
+  filled: boolean;
+}
+
+const pending = new Map<DeferredPane, PendingPane>();
 let scheduled = false;
 let atOnce = 0;
 
 function run(kind: DeferredPane): void {
-  const build = pending.get(kind);
+  const pane = pending.get(kind);
   pending.delete(kind);
-  if (!build) return;
+  if (!pane) return;
   try {
-    build();
+    pane.build();
   } catch (e) {
     log.error(`[liuyao] the ${kind} pane did not build`, e);
   }
@@ -45,8 +52,8 @@ function schedule(): void {
 }
 
 /** Builds the pane after the next frame, in idle time; a later call for the same pane replaces this one. */
-export function deferPane(kind: DeferredPane, build: () => void): void {
-  pending.set(kind, build);
+export function deferPane(kind: DeferredPane, build: () => void, filled = true): void {
+  pending.set(kind, { build, filled });
   if (atOnce > 0) run(kind);
   else schedule();
 }
@@ -56,9 +63,14 @@ export function dropPendingPane(kind: DeferredPane): void {
   pending.delete(kind);
 }
 
-/** Whether the pane waits for its build (its dock tab counts as filled meanwhile). */
+/** Whether the pane waits for its build. */
 export function panePending(kind: DeferredPane): boolean {
   return pending.has(kind);
+}
+
+/** For a pending pane, whether it will have content once built; undefined when nothing is pending. */
+export function pendingPaneFilled(kind: DeferredPane): boolean | undefined {
+  return pending.get(kind)?.filled;
 }
 
 /** Builds every pending pane now: called by whatever is about to read the panes. */

@@ -6,6 +6,7 @@
 import { DI_ZHI } from '../../calendar/ganZhi';
 import { html, nodeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import type { LiuyaoGuaLine, SelectedMatter } from '../paipan/types';
+import { dropPendingPane } from './deferredPanes';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { callOp, pageFn, pageObjFn, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { buildLiuQinCell, buildYuanJiChouCell } from './yaoCells';
@@ -322,6 +323,7 @@ function fuShenList(sys: Sys): FuShenItem[] | null {
 }
 
 export function refreshBenGuaFushenBlock(this: Sys, record: ChartRecord | null, block?: HTMLElement | null): void {
+  if (!block) dropPendingPane('fushenBlock');
   const el = block ?? document.getElementById('ben-gua-fushen-block');
   if (!el) return;
   const list = fuShenList(this);
@@ -347,6 +349,7 @@ export function buildBenGuaFushenPanelHtml(this: Sys, record: ChartRecord | null
 }
 
 export function refreshPaipanFushenSectionCard(this: Sys, record: ChartRecord | null): void {
+  dropPendingPane('fushenCard');
   const host = document.getElementById('paipan-fushen-ref-container');
   if (!host) return;
   const m = buildBenGuaFushenPanelHtml.call(this, record);

@@ -4,7 +4,7 @@
  * 并负责开合面板、收起别的面板的卦录编辑器、把标签排滚到视口顶。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { buildPendingPanes, panePending } from './deferredPanes';
+import { buildPendingPanes, panePending, pendingPaneFilled } from './deferredPanes';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
 
 export type DockKind = 'wannianli' | 'guaci' | 'fushen' | 'pattern' | 'classic' | 'related' | 'note' | 'comment';
@@ -102,8 +102,9 @@ export function panelHasContent(kind: string): boolean {
       return typeof lookupGlobal('openLiuyaoResultInlineCalendar') === 'function';
     case 'pattern':
       return panePending('pattern') || hasMarkup(panelOf(kind)?.contentId ?? null);
-    case 'guaci':
     case 'fushen':
+      return pendingPaneFilled('fushenCard') ?? hasMarkup(panelOf(kind)?.contentId ?? null);
+    case 'guaci':
       return hasMarkup(panelOf(kind)?.contentId ?? null);
     case 'classic':
     case 'note':

@@ -13,7 +13,7 @@ import { yongshenLineIsXunKong } from '../paipan/chartPredicates';
 import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from './metaLines';
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { showPageToast } from '../shell/toast';
-import { deferPane } from './deferredPanes';
+import { deferPane, dropPendingPane } from './deferredPanes';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
@@ -290,6 +290,7 @@ function applyStrengthMeta(sys: StageSystem, record: ChartRecord): void {
 }
 
 export function refreshGeJuFuFanPatternBlocks(this: StageSystem, record: ChartRecord | null): void {
+  dropPendingPane('patternBlocks');
   if (!record) return;
   delete (record as Record<string, unknown>).__liuyaoPrimaryYongshenDisplayPosByQin;
   applyStrengthMeta(this, record);
@@ -325,6 +326,19 @@ export function refreshGeJuFuFanPatternBlocks(this: StageSystem, record: ChartRe
     other.replaceChildren();
     other.style.display = 'none';
   }
+}
+
+function markRepresentatives(record: ChartRecord): void {
+  const latestChart = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
+  const latestRows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();
+  if (latestChart === record && Array.isArray(latestRows)) pageObjFn('LiuyaoQinStrength', 'updateYongshenEnergyBars')?.(record, latestRows);
+}
+
+/** Whether the chart has hidden spirits, so the 伏神 panel will have something to show. */
+function hasHiddenSpirits(sys: StageSystem): boolean {
+  const ben = sys.currentGua?.benGua;
+  const list = ben ? callOp<unknown>(sys, 'getFuShenList', null, ben) : null;
+  return Array.isArray(list) && list.length > 0;
 }
 
 function callIf(sys: object, name: string, ...args: unknown[]): void {
@@ -366,6 +380,8 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     if (cast.bianGua) renderGua('bian-gua', cast.bianGua, [], siZhu, hl, moving, record);
     else document.getElementById('bian-gua')?.replaceChildren();
   }
+  // The rows are new: the table above marked the old ones, so its representative marks go on again.
+  if (record) markRepresentatives(record);
   show(refs.bianGuaContainer, !!cast.bianGua);
   const inner = document.querySelector('#liuyao-gua-visual-stack .liuyao-gua-visual-stack-inner');
   inner?.classList.toggle('liuyao-gua-pair-merged-inner--two', !!cast.bianGua);
@@ -394,10 +410,12 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
 
   let rows: unknown[] | undefined;
   if (record) {
-    callIf(this, 'refreshBenGuaFushenBlock', record);
-    this.refreshGeJuFuFanPatternBlocks(record);
-    callIf(this, 'refreshPaipanFushenSectionCard', record);
-    // The topic guides and the timing panes are hidden in the click: they build after the frame.
+    // The hidden-spirit and pattern blocks, the 伏神 panel, the topic guides and the timing panes are
+    // hidden in the click: they build after the frame, in this order (the pattern blocks' strength
+    // table marks the hidden-spirit block's representative too).
+    deferPane('fushenBlock', () => callIf(this, 'refreshBenGuaFushenBlock', record));
+    deferPane('patternBlocks', () => this.refreshGeJuFuFanPatternBlocks(record));
+    deferPane('fushenCard', () => callIf(this, 'refreshPaipanFushenSectionCard', record), hasHiddenSpirits(this));
     deferPane('pattern', () => callIf(this, 'refreshPaipanPatternSectionCard', record));
     deferPane('timing', () => callIf(this, 'refreshPaipanYingqiRef', record));
     pageObjFn('LiuyaoQinStrength', 'renderStrengthFigures')?.(record);

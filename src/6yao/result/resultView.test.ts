@@ -13,6 +13,7 @@ import type { CastLine, SelectedMatter, SiZhuPillars } from '../paipan/types';
 import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import type { ResultSystem } from './sysOps';
 import { html } from '../../shared/escape';
+import { buildPendingPanes } from './deferredPanes';
 import { setLiuyaoPageToast } from '../shell/toast';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
@@ -334,6 +335,8 @@ describe('markup another module hands the view', () => {
     const sys = newSystem() as unknown as Hooked;
     sys.getSpecialPatternsSummaryText = () => summary;
     sys.processGua(QIAN_STILL);
+    // The block is hidden in the click and builds after the frame; a reader builds it first.
+    buildPendingPanes();
     const block = $('#ben-gua-pattern-block')!;
     expect(block.querySelectorAll('img')).toHaveLength(0);
     expect(block.querySelectorAll('b.pattern')).toHaveLength(bold);

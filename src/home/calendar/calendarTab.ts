@@ -328,12 +328,13 @@ export function bootCalendar(): void {
   BaziDateTimeWheelPicker.init();
   wireWheelPicker();
   wireMonthButtons();
-  const c = bootEmbeddedLanshanCalendar();
+  // The tab's cell marks and panel go in with the picker's own first drawing, not in a second one.
+  const c = bootEmbeddedLanshanCalendar(patchCalRender);
   placeCalendarParts();
   LanshanCalendarSearch.wire();
   if (!c) return;
-  patchCalRender(c);
-  c.renderCalendar();
+  // The drawing came before the parts were placed: the selected day's panel is filled now they are.
+  if (c.selectedDate) renderSelected();
   requestAnimationFrame(() => {
     positionLiuyaoSolarPickerStrip();
     renderSelected();

@@ -116,6 +116,7 @@ export function renderMainPair(ref: Element, answer: CaseAnswer, opts: { primary
     const copy = borrowPaipanSystem(system, ref, answer, () => {
       system.displayResult?.();
       if (opts.primaryQin) system.applyYongshenQinFromUi?.(opts.primaryQin);
+      // The borrowing draws every pane at once, so the copy holds the whole drawing, hidden blocks too.
       const stack = notesClassicFindMainGuaVisualStackRoot();
       if (!stack || (opts.checkDrawn && !notesClassicMainStackHasRenderedYao(stack))) return null;
       return stack.cloneNode(true) as Element;

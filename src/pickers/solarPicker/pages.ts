@@ -8,7 +8,8 @@ import { calendar, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsF
 import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
 import { log } from '../../shared/log';
 
-export function bootEmbeddedLanshanCalendar(): LiuyaoSolarCalendarCore | null {
+/** `beforeShow` gets the calendar before its first drawing of this showing (a page's own cell marks). */
+export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalendarCore) => void): LiuyaoSolarCalendarCore | null {
   const r = ensureSolarPickerMarkup();
   if (!r) return null;
   wireOnce();
@@ -16,6 +17,7 @@ export function bootEmbeddedLanshanCalendar(): LiuyaoSolarCalendarCore | null {
   setActionsForIntent();
   setWeekdayHeader(calendarMondayFirst());
   const cal = calendar();
+  beforeShow?.(cal);
   // Each showing of the home tab starts again from today and the clock's double hour.
   resetHour(cal);
   const t = today();

@@ -9,6 +9,7 @@ import {
   guessWeightBySuffix,
   isHomeIndexPathname,
   normalisePath,
+  pathListHasSuffix,
   pathnameMatchesSuffix,
   readSwSettings,
   type OfflineReadyTarget,
@@ -57,8 +58,9 @@ describe('target lists', () => {
       ],
     };
     const list = buildModuleProgressTargets(env({ scope: 'LiuYao', criticalPaths: ['offline/home-nav-shell.html'] }), manifest);
-    expect(ids(list)).toEqual(['__nav__', '__nav_extra__', 'offline/home-nav-shell.html', '6yao/styles/casting.css', 'dist/chunk.js', '6yao/main.bundle.js']);
-    expect(list.slice(0, 2).map((t) => t.suffix)).toEqual(['6yao/index.html', '6yao/wannianli.html']);
+    expect(ids(list)).toEqual(['__nav__', '__nav_extra__', '__nav_extra_2__', 'offline/home-nav-shell.html', '6yao/styles/casting.css', 'dist/chunk.js', '6yao/main.bundle.js']);
+    // The calendar and the four-pillars chart open from the six-line page: kept offline with it.
+    expect(list.slice(0, 3).map((t) => t.suffix)).toEqual(['6yao/index.html', '6yao/wannianli.html', 'bazi/paipan/index.html']);
   });
 });
 
@@ -69,7 +71,15 @@ describe('paths', () => {
     ['/a/%E5%B2%9A.js', 'a/岚.js', true],
     ['/A/b.js', 'a/b.js', false],
     ['/a//b.js', 'a/b.js', true],
-  ])('%s ends with %s: %s', (addr, suffix, want) => expect(pathnameMatchesSuffix(normalisePath(`https://h${addr}?v=1#x`), suffix)).toBe(want));
+    ['/b.js', '/b.js', true],
+    ['/app/lanshan/assets/x.js', 'lanshan/assets/x.js', true],
+    ['/app/lanshan/assets/x.js', 'assets', false],
+  ])('%s ends with %s: %s', (addr, suffix, want) => {
+    const path = normalisePath(`https://h${addr}?v=1#x`);
+    expect(pathnameMatchesSuffix(path, suffix)).toBe(want);
+    // The indexed list answers as the path alone does, among other stored paths.
+    expect(pathListHasSuffix([normalisePath('https://h/other/dir/y.css'), path, ''], suffix)).toBe(want);
+  });
 
   it.each([
     ['/index.php', true],

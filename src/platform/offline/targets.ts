@@ -19,10 +19,10 @@ export const DEFAULT_CRITICAL_PATHS = Object.freeze([HOME_SHELL_PAGE, HOME_SHELL
 
 export const MODULE_SCOPES: readonly string[] = Object.freeze(RECORD_MODULES.map((m) => m.key));
 
-/** Scopes whose page set has a second page. */
-export const MODULE_EXTRA_NAV_SUFFIX: Readonly<Record<string, string>> = Object.freeze({
-  liuyao: '6yao/wannianli.html',
-  bazi: 'bazi/paipan/index.html',
+/** Scopes whose page set has more pages: the pages their own page opens, kept with it for offline use. */
+export const MODULE_EXTRA_NAV_SUFFIXES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  liuyao: Object.freeze(['6yao/wannianli.html', 'bazi/paipan/index.html']),
+  bazi: Object.freeze(['bazi/paipan/index.html']),
 });
 
 export const SCOPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -101,11 +101,24 @@ export const navSuffixForScope = (scope: string) => `${moduleScopeFolder(scope)}
 
 // ---- paths ----
 
+const normalisedPaths = new Map<string, string>();
+
 /**
  * A comparable path: no query or fragment, percent-decoded, runs of slashes folded into one, case
  * kept. "" when the address does not parse.
  */
 export function normalisePath(address: string, base?: string): string {
+  // Each scan reads every stored address again: the answers are kept (a few hundred addresses a page).
+  const key = `${base ?? ''}\n${address}`;
+  const known = normalisedPaths.get(key);
+  if (known !== undefined) return known;
+  if (normalisedPaths.size > 4000) normalisedPaths.clear();
+  const path = normaliseUncached(address, base);
+  normalisedPaths.set(key, path);
+  return path;
+}
+
+function normaliseUncached(address: string, base?: string): string {
   let path: string;
   try {
     path = new URL(address, base ?? 'http://x.invalid/').pathname;
@@ -122,7 +135,11 @@ export function normalisePath(address: string, base?: string): string {
 
 /** The suffix must end the path at a segment boundary: "a/b.js" matches "/x/a/b.js", not "/xa/b.js". */
 export function pathnameMatchesSuffix(path: string, suffix: string): boolean {
-  const s = normaliseSuffix(suffix);
+  return matchesNormalisedSuffix(path, normaliseSuffix(suffix));
+}
+
+/** `pathnameMatchesSuffix` for a suffix already normalised, for loops over many paths. */
+export function matchesNormalisedSuffix(path: string, s: string): boolean {
   if (s === '' || path === '') return false;
   return path === `/${s}` || path === s || path.endsWith(`/${s}`);
 }
@@ -146,7 +163,28 @@ export function isHomeIndexPathname(path: string): boolean {
   return false;
 }
 
-export const pathListHasSuffix = (paths: readonly string[], suffix: string) => paths.some((p) => pathnameMatchesSuffix(p, suffix));
+// A page checks each of its hundred-odd files against every stored path: each list is indexed once by
+// every tail that starts at a segment boundary ("/a/b.js" → "/a/b.js", "a/b.js", "b.js"), so a check is
+// one lookup. Lists are read, never changed, once made.
+const suffixIndexes = new WeakMap<readonly string[], Set<string>>();
+
+function suffixIndexOf(paths: readonly string[]): Set<string> {
+  let index = suffixIndexes.get(paths);
+  if (index) return index;
+  index = new Set();
+  for (const p of paths) {
+    if (p === '') continue;
+    index.add(p);
+    for (let i = p.indexOf('/'); i >= 0; i = p.indexOf('/', i + 1)) index.add(p.slice(i + 1));
+  }
+  suffixIndexes.set(paths, index);
+  return index;
+}
+
+export function pathListHasSuffix(paths: readonly string[], suffix: string): boolean {
+  const s = normaliseSuffix(suffix);
+  return s !== '' && suffixIndexOf(paths).has(s);
+}
 export const pathListHasHomeNav = (paths: readonly string[]) => paths.some(isHomeIndexPathname);
 
 // ---- weights and critical paths ----
@@ -210,8 +248,8 @@ export function buildTargetsFromManifest(env: TargetEnv, manifest: unknown): Off
 export function buildModuleProgressTargets(env: TargetEnv, manifest: unknown): OfflineReadyTarget[] {
   const scope = env.settings.scope;
   const list = [target('__nav__', 'nav', navSuffixForScope(scope), '', NAV_WEIGHT)];
-  const extra = Object.hasOwn(MODULE_EXTRA_NAV_SUFFIX, scope) ? MODULE_EXTRA_NAV_SUFFIX[scope] : '';
-  if (extra !== '') list.push(target('__nav_extra__', 'nav', extra, '', NAV_WEIGHT));
+  const extras = Object.hasOwn(MODULE_EXTRA_NAV_SUFFIXES, scope) ? MODULE_EXTRA_NAV_SUFFIXES[scope] : [];
+  extras.forEach((extra, i) => list.push(target(i === 0 ? '__nav_extra__' : `__nav_extra_${i + 1}__`, 'nav', extra, '', NAV_WEIGHT)));
   const taken = new Set(list.map((t) => t.suffix));
   for (const t of criticalTargets(env, manifest)) {
     if (taken.has(t.suffix)) continue;

@@ -6,7 +6,8 @@ import {
   NAV_CACHE,
   navSuffixForScope,
   normalisePath,
-  pathnameMatchesSuffix,
+  matchesNormalisedSuffix,
+  normaliseSuffix,
   STATIC_CACHE,
   type OfflineReadyTarget,
   type SwSettings,
@@ -42,9 +43,10 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
   }
 
   async function cacheHasPathSuffix(cache: Cache, suffix: string): Promise<{ hit: boolean; response?: Response; url: string }> {
+    const s = normaliseSuffix(suffix);
+    if (s === '') return { hit: false, url: '' };
     for (const req of await cache.keys()) {
-      const p = normalisePath(req.url);
-      if (p !== '' && pathnameMatchesSuffix(p, suffix)) return { hit: true, response: await cache.match(req), url: req.url };
+      if (matchesNormalisedSuffix(normalisePath(req.url), s)) return { hit: true, response: await cache.match(req), url: req.url };
     }
     return { hit: false, url: '' };
   }

@@ -144,13 +144,14 @@ describe('offline readiness: backfill and polls', () => {
     expect(r.ready._internal.isReady()).toBe(true);
   });
 
-  it('a module scope backfills its second page, not its main page', async () => {
+  it('a module scope backfills the pages its page opens, not its main page', async () => {
     const r = rig({ scope: 'liuyao' });
     r.seedHome();
     r.caches.seed(NAV_CACHE, `${ROOT}6yao/index.html`);
     expect(await r.ready.check()).toBe(true);
-    expect(r.fetched.filter((u) => !u.includes('asset-manifest'))).toEqual([`${ROOT}6yao/wannianli.html`]);
-    expect(r.caches.urls(NAV_CACHE)).toContain(`${ROOT}6yao/wannianli.html`);
+    const pages = [`${ROOT}6yao/wannianli.html`, `${ROOT}bazi/paipan/index.html`];
+    expect(r.fetched.filter((u) => !u.includes('asset-manifest'))).toEqual(pages);
+    expect(r.caches.urls(NAV_CACHE)).toEqual(expect.arrayContaining(pages));
   });
 
   it('the home page it fetched is stored under its address and under the origin with the web base', async () => {

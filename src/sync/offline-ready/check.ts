@@ -43,7 +43,13 @@ export const CONTROLLER_CHECK_MS = 300;
 export function createOfflineReady(deps: ReadyDeps) {
   const local = deps.local ?? localStore;
   const session = deps.session ?? sessionStore;
-  const settings = (): SwSettings => readSwSettings(deps.settings());
+  // The page's settings object is read for every target of every scan: read once per object it hands.
+  let read: { raw: unknown; settings: SwSettings } | null = null;
+  const settings = (): SwSettings => {
+    const raw = deps.settings();
+    if (read === null || read.raw !== raw || typeof raw !== 'object' || raw === null) read = { raw, settings: readSwSettings(raw) };
+    return read.settings;
+  };
   const scope = () => settings().scope;
   const home = () => scope() === 'home';
 

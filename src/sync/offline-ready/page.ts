@@ -23,8 +23,10 @@ export const HOME_FILES_GLOBAL = '__LANSHAN_HOME_FILES__';
 export const PAGE_FILES_ID = 'lanshan-page-files';
 
 /** The app's root folder: the built scripts live in its `assets/` folder. */
+let rootUrl = '';
 export function appRootUrl(): string {
-  return new URL('../', import.meta.url).href;
+  rootUrl ||= new URL('../', import.meta.url).href;
+  return rootUrl;
 }
 
 function fileList(files: unknown): string[] {
