@@ -179,6 +179,8 @@ export class LuopanBoardPage {
     const list = this.recordList;
     this.records.listRow = (id) => list.cachedRow(id);
     if (this.config.isLoggedIn()) list.onAuthReady();
+    // A record opened by its link before the list arrived has had no note card drawn yet.
+    if (this.state.recordId) this.refreshNotes();
   }
 
   /** The note card and the tabs under the board, once the records have arrived. */
