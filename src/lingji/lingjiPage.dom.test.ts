@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
 import { fixedClock, setClock } from '../shared/clock';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
@@ -10,6 +10,9 @@ import { fragmentForMode, guaciFallbackHtml, type LingjiSystem } from './lingjiS
 import { buildCopyText, buildShareTargetBadgesHtml, columnModeFrom } from './toolbar';
 import { qiGuaTimeLine, siZhuLine } from './matterOverlay';
 import type { LingjiRecordsHandle } from './types';
+
+// The scroll to a new result runs on timers past a test's end, when the page is gone; these tests read the page only.
+vi.mock('./resultScroll', () => ({ scrollResultIntoView: () => ({ cancel: () => undefined }) }));
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../app/lanshan/lingji/index.html'), 'utf8');
 const body = PAGE.slice(PAGE.indexOf('<body'), PAGE.indexOf('<script data-lingji-boot="page-object">'));
