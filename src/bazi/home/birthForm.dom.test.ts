@@ -13,6 +13,7 @@ import { createTanluOverlayHistory, setTanluOverlayHistory } from '../../shared/
 import { setFetcher } from './api';
 import type { BirthTools } from './birthTools';
 import { createBaziHome } from './boot';
+import { createLazyFortune, type FortuneEngine } from './lazyFortune';
 import type { FortuneHandle, HomeParts } from './parts';
 import { PaipanOpener } from './paipanOpener';
 
@@ -141,6 +142,27 @@ describe('birth form saves', () => {
     expect(opened).toEqual([5]);
     expect(buckets).toEqual(['normal']);
     expect(document.getElementById('tanlu-birth-overlay')!.hidden).toBe(true);
+  });
+
+  it('a save made before the daily fortune has loaded waits for it and still ensures the record', async () => {
+    service({ success: true, id: 5 });
+    let arrive: () => void = () => undefined;
+    const engine = { ...fortune, onPlacesReady: () => undefined } as unknown as FortuneEngine;
+    const late = createLazyFortune({ load: () => new Promise<FortuneEngine>((r) => (arrive = () => r(engine))), onLoaded: () => undefined });
+    parts = createBaziHome({ loadTools: async () => tools, fortune: late });
+    parts.toast = (t) => void toasts.push(t);
+    const opened: number[] = [];
+    parts.records = {
+      init: () => undefined, onAuthReady: () => undefined, consumeCountPatches: () => undefined, refresh: () => undefined,
+      applyBucketTab: () => undefined, loadRecord: (id) => void opened.push(id), scheduleBackfill: () => undefined,
+    };
+    const saving = fillAndSave();
+    await new Promise((r) => setTimeout(r, 20));
+    arrive();
+    await saving;
+    hist.flush();
+    expect(posted.find((p) => p.path === 'bazi_gua_record_ensure_by_pan.php')?.body).toMatchObject({ pan_record_id: 31, payload: { currentPan: { baZiLine: '庚午 癸未 乙亥 壬午' } } });
+    expect(opened).toEqual([5]);
   });
 
   it('a name typed while the pickers are still loading is kept', async () => {

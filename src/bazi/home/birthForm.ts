@@ -333,6 +333,9 @@ export class BirthForm {
   /** Ensures the member's record; answers the refusal to show ('' when none) and the record to open (0 when none). */
   private async ensureRecord(member: BaziMember, classic: boolean): Promise<{ refusal: string; recordId: number }> {
     const none = { refusal: '', recordId: 0 };
+    // The pillars come from the daily fortune's engine, which loads after the first paint: a save
+    // made before it arrives waits for it rather than leaving the member without a record.
+    await this.parts.fortune?.load?.();
     const siZhu = this.parts.fortune?.siZhuOf(member) ?? null;
     if (!siZhu) return none;
     let r: Reply;

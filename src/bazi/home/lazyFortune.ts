@@ -38,7 +38,11 @@ export function createLazyFortune(deps: LazyFortuneDeps): FortuneHandle {
           if (rowWanted) e.startFlowRow();
           deps.onLoaded();
         },
-        (e: unknown) => log.error('[bazi] daily fortune failed to load', e),
+        (e: unknown) => {
+          // A failed download is tried again at the next call.
+          loading = null;
+          log.error('[bazi] daily fortune failed to load', e);
+        },
       );
       return loading;
     },

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryLogSink, setLogSink } from '../../shared/log';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { HomeRecordsDeps } from './homeRecords';
 import { lazyRecordsHandle } from './lazyHandle';
@@ -38,5 +39,26 @@ describe('taps on the list tabs while its code loads', () => {
     tab('classic').click();
     await settle();
     expect(calls).toEqual(['init']);
+  });
+});
+
+describe('a failed download of the list code', () => {
+  beforeEach(() => setLogSink(memoryLogSink()));
+  afterEach(() => setLogSink(null));
+
+  it('is tried again at the next call, and the calls queued meanwhile still run', async () => {
+    const calls: string[] = [];
+    const fake = new Proxy({} as BaziRecordsHandle, { get: (_t, name) => (arg?: unknown) => void calls.push(`${String(name)} ${String(arg)}`) });
+    let tries = 0;
+    const load = () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ createHomeRecords: () => fake } as unknown as Module));
+    const handle = lazyRecordsHandle(() => ({}) as HomeRecordsDeps, load);
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    handle.loadRecord(5);
+    await settle();
+    expect(calls).toEqual([]);
+    handle.loadRecord(6);
+    await settle();
+    expect(tries).toBe(2);
+    expect(calls).toEqual(['loadRecord 5', 'loadRecord 6']);
   });
 });

@@ -27,7 +27,11 @@ export function lazyRecordsHandle(deps: () => HomeRecordsDeps, load: () => Promi
         load().then((m) => {
           real = m.createHomeRecords(deps());
           for (const c of queue.splice(0)) c(real);
-        }, (e: unknown) => log.error('[八字记录] 记录列表载入失败', e)).finally(resolve);
+        }, (e: unknown) => {
+          // Calls queued meanwhile stay queued; the next call tries the download again.
+          loading = null;
+          log.error('[八字记录] 记录列表载入失败', e);
+        }).finally(resolve);
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
       else setTimeout(go, 0);
     });
