@@ -71,11 +71,8 @@ test('sign-out leaves no compass search history', async ({ page }) => {
   await signInOnCompassPage(page);
   const uid = await page.evaluate(() => (window as unknown as { LIJICHI_BOOT: { userId: number } }).LIJICHI_BOOT.userId);
   await page.locator('button[data-home-tab="panlu"]').click();
-  // The toggle answers once the list's code has come after the first paint; until then a tap does nothing.
-  await expect(async () => {
-    await page.locator('#lijichiGuaRecSearchToggle').click();
-    await expect(page.locator('#lijichiGuaRecSearchInput')).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  // A tap before the list's code has come is held and given once it has.
+  await page.locator('#lijichiGuaRecSearchToggle').click();
   await page.locator('#lijichiGuaRecSearchInput').fill('客厅');
   await page.locator('#lijichiGuaRecSearchSubmit').click();
   await expect(page.locator('#lijichiGuaRecSearchHistoryList')).toContainText('客厅');

@@ -28,6 +28,8 @@ import { RecordIds } from './records/recordIds';
 import { HomeTabs } from './homeTabs';
 import { luopanCollectStateStrictSig } from './board/strictSig';
 import { afterFirstPaint } from '../shared/afterPaint';
+import { MODULES } from '../modules/registry';
+import { holdPanelTaps, recordPanelId, type HeldTaps } from '../record-shell/list/heldTaps';
 import type { LuopanRecordLoader } from './records/loader';
 import type { LuopanNotesBridge } from './notes/notesBridge';
 import type { LuopanRecordList } from './records/recordList';
@@ -115,6 +117,9 @@ export class LuopanBoardPage {
     });
   }
 
+  /** Taps on the record panel before its code has come. */
+  private heldListTaps: HeldTaps | null = null;
+
   /** The loader, once it has arrived (the record list waits on this). */
   whenLoader(): Promise<LuopanRecordLoader> {
     this.loaderReady ??= import('./records/loader').then(({ LuopanRecordLoader: Loader }) => {
@@ -134,6 +139,7 @@ export class LuopanBoardPage {
 
   /** After first paint: the loader (and a record link of the address), then the notes bridge. */
   startDeferredParts(): void {
+    this.heldListTaps = holdPanelTaps(document.getElementById(recordPanelId(MODULES.luopan.apiPrefix)));
     afterFirstPaint(() => {
       this.whenLoader()
         .then((l) => {
@@ -176,6 +182,7 @@ export class LuopanBoardPage {
         if (id && id > 0 && (id === serverId || (localId !== '' && this.state.recordLocalId === localId))) loader.refreshLoadedRecordDetail(id);
       },
     }, () => this.state.homeTab);
+    this.heldListTaps?.release();
     const list = this.recordList;
     this.records.listRow = (id) => list.cachedRow(id);
     if (this.config.isLoggedIn()) list.onAuthReady();

@@ -3,6 +3,7 @@
  * (kept in storage and in the address), the classic-category rows, the share-group tabs, and the
  * switch between browsing and searching with the user's search history.
  */
+import { recordPanelId } from './heldTaps';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
@@ -58,7 +59,7 @@ interface ShareGroupsLike {
 export function panelIds(prefix: string) {
   const p = `${prefix}GuaRec`;
   return {
-    panel: `${prefix}GuaRecordsPanel`,
+    panel: recordPanelId(prefix),
     list: `${prefix}GuaRecordsList`,
     title: `${prefix}GuaRecordsTitle`,
     browse: `${p}BrowsePanel`,

@@ -1,0 +1,33 @@
+/**
+ * A record panel's controls are on the page before the list's code: a tap then would reach no
+ * listener and be lost. Taps on the panel's buttons are held until the code has bound its own
+ * listeners, then given again in order; a toggle tapped twice meanwhile cancels out.
+ */
+export interface HeldTaps {
+  /** Stops holding and gives the held taps to the listeners now bound. */
+  release(): void;
+}
+
+/** The id of a module's record panel, after its list prefix: `lijichiGuaRecordsPanel`. */
+export const recordPanelId = (prefix: string): string => `${prefix}GuaRecordsPanel`;
+
+export function holdPanelTaps(panel: HTMLElement | null): HeldTaps {
+  if (!panel) return { release: () => undefined };
+  const held: HTMLElement[] = [];
+  const onClick = (ev: Event): void => {
+    const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('button, [role="tab"]') : null;
+    if (!target || !panel.contains(target)) return;
+    if (held[held.length - 1] === target) held.pop();
+    else held.push(target);
+  };
+  panel.addEventListener('click', onClick);
+  let released = false;
+  return {
+    release(): void {
+      if (released) return;
+      released = true;
+      panel.removeEventListener('click', onClick);
+      for (const t of held.splice(0)) if (t.isConnected) t.click();
+    },
+  };
+}
