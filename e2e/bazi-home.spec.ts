@@ -31,7 +31,20 @@ async function addMember(page: Page, name: string, birth: { date: string; time: 
 
 /** A member save, signed in, opens the member's record on the chart page: its record id. */
 async function openedRecord(page: Page): Promise<number> {
-  await page.waitForURL(/\/bazi\/paipan\/index\.html\?gua_record_id=\d+$/);
+  // A refusal or a fault shows for a moment only: the failure names what the page said meanwhile.
+  const said: string[] = [];
+  const listen = (m: { type(): string; text(): string }) => void (m.type() === 'warning' || m.type() === 'error' ? said.push(m.text()) : undefined);
+  page.on('console', listen);
+  const toasts = page.locator('#tanluToast');
+  const toastWatch = setInterval(() => void toasts.textContent({ timeout: 500 }).then((t) => t && said[said.length - 1] !== t && said.push(t), () => undefined), 300);
+  try {
+    await page.waitForURL(/\/bazi\/paipan\/index\.html\?gua_record_id=\d+$/, { timeout: 20_000 });
+  } catch (e) {
+    throw new Error(`the record did not open; the page said: ${JSON.stringify(said)}`, { cause: e });
+  } finally {
+    clearInterval(toastWatch);
+    page.off('console', listen);
+  }
   return Number(new URL(page.url()).searchParams.get('gua_record_id'));
 }
 
