@@ -275,3 +275,40 @@ test('the board\'s notes button writes a note of the record, listed under the bo
   await page.goto(`${COMPASS_PAGE}#NOTES`);
   await expect(page.locator('#toast')).toHaveText('请先上传或载入户型图');
 });
+
+test('the owner writes a record\'s classic information in the record view; it is there when the record opens again', async ({ page }) => {
+  await signInOnCompassPage(page, '站长经', '站长');
+  const rec = await uploadPlan(page);
+  const api = (name: string, body: Record<string, unknown>) => page.evaluate(async ([n, b]) => {
+    const res = await fetch(`/luopan/api/${n}`, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) });
+    return (await res.json()) as Record<string, unknown>;
+  }, [name, body] as const);
+  // The category may be there already from another test of the site owner.
+  await api('lijichi_gua_record_categories.php', { name: '阴宅' });
+  expect(await api('lijichi_gua_record_meta.php', { id: rec.id, classic_source_name: '宅经', classic_category: '', classic_source_text: '旧文' })).toMatchObject({ success: true });
+
+  const open = async () => {
+    await page.goto('app/lanshan/index.html');
+    await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+    await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+    const editor = page.locator('#luopan-record-view-body #luopan-record-classic-shell');
+    await expect(editor).toBeVisible();
+    await editor.locator('summary').click();
+  };
+  const fields = ['#luopan-record-classic-source-name', '#luopan-record-classic-category', '#luopan-record-classic-source-text'];
+  await open();
+  for (const [f, v] of [[fields[0], '宅经'], [fields[1], ''], [fields[2], '旧文']]) await expect(page.locator(f)).toHaveValue(v);
+
+  const typed = ['黄帝宅经', '阴宅', '宅以形势为身体，\n以泉水为血脉。'];
+  for (const [i, f] of fields.entries()) await page.locator(f).fill(typed[i]);
+  await page.click('#luopan-record-classic-save');
+  await expect(page.locator('#toast')).toHaveText('经典信息已保存');
+  await expect.poll(() => page.evaluate(async (rid) => {
+    const res = await fetch(`/luopan/api/lijichi_gua_record_get.php?id=${rid}`, { credentials: 'include' });
+    const a = (await res.json()) as Record<string, unknown>;
+    return [a.classic_source_name, a.classic_category, a.classic_source_text];
+  }, rec.id)).toEqual(typed);
+
+  await open();
+  for (const [i, f] of fields.entries()) await expect(page.locator(f)).toHaveValue(typed[i]);
+});

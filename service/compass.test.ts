@@ -83,12 +83,13 @@ describe('compass plans and boards', () => {
     expect((await alice.get(api('lijichi_gua_record_get'), { id })).payload).toMatchObject({ floorDeg: 30 });
   });
 
-  it('leaves title, delete and category to the board\'s owner, also once it is shared', async () => {
+  it('leaves title, delete, category and classic information to the board\'s owner, also once it is shared', async () => {
     const image = String((await upload(alice, jpeg(640, 480))).data.filename);
     const id = Number((await alice.post(api('lijichi_record_save'), { title: '客厅', image_filename: image, state: state(0) })).data.id);
     await alice.post(api('lijichi_gua_record_meta'), { id, share: 1 });
     await owner.post(api('lijichi_gua_record_categories'), { name: '阳宅' });
-    for (const [name, body] of [['lijichi_gua_record_title', { id, title: '偷改' }], ['lijichi_record_delete', { id }], ['lijichi_gua_record_meta', { id, classic_category: '阳宅' }]] as const) {
+    for (const [name, body] of [['lijichi_gua_record_title', { id, title: '偷改' }], ['lijichi_record_delete', { id }], ['lijichi_gua_record_meta', { id, classic_category: '阳宅' }],
+      ['lijichi_gua_record_meta', { id, classic_source_name: '偷改', classic_category: '', classic_source_text: '偷改' }]] as const) {
       expect(await bob.post(api(name), body)).toEqual({ success: false, message: '无权操作' });
     }
     expect(await alice.post(api('lijichi_gua_record_title'), { id, title: '题'.repeat(101) })).toEqual({ success: false, message: '标题最多 100 个字符' });
@@ -96,6 +97,9 @@ describe('compass plans and boards', () => {
     expect(await alice.post(api('lijichi_gua_record_meta'), { id, classic_category: '阴宅' })).toEqual({ success: false, message: '分类不存在' });
     await alice.post(api('lijichi_gua_record_meta'), { id, classic_category: '阳宅' });
     expect((await boards(alice)).find((b) => Number(b.id) === id)).toMatchObject({ title: '主卧', classic_category: '阳宅' });
+    const classic = { classic_source_name: '黄帝宅经', classic_category: '阳宅', classic_source_text: '宅以形势为身体，\n以泉水为血脉。' };
+    expect(await alice.post(api('lijichi_gua_record_meta'), { id, ...classic })).toMatchObject({ success: true });
+    expect(await alice.get(api('lijichi_gua_record_get'), { id })).toMatchObject(classic);
     expect(await alice.post(api('lijichi_record_delete'), { id })).toEqual({ success: true, message: '已删除' });
     expect((await boards(alice)).some((b) => Number(b.id) === id)).toBe(false);
   });

@@ -235,6 +235,20 @@ describe('search, compass boards and share targets', () => {
     await expect(setup().repo.saveLuopanBoard({})).rejects.toThrow('saveLuopanBoard only for luopan');
   });
 
+  it('a device board has no category of its own; its classic information is kept and queued as written', async () => {
+    const { repo, outbox } = setup('luopan');
+    await repo.saveLuopanBoard({ image_filename: 'd.png', title: '书房', state: { v: 1 } });
+    const board = (await repo.findOpenLuopanByImage('d.png')) as GuaRow;
+    const got = () => repo.getByLocalId(board.local_id).then((r) => repo.buildGetResponse(r));
+    expect(await got()).toMatchObject({ classic_category: '', classic_source_name: '', classic_source_text: '' });
+    expect((await repo.listForShell({}, { bucket: 'normal' })).records[0]).toMatchObject({ classic_category: '' });
+    const classic = { classic_source_name: '黄帝宅经', classic_category: '阳宅', classic_source_text: '宅以形势为身体' };
+    expect(await repo.updateMeta(board.local_id, null, classic)).toMatchObject({ success: true });
+    expect(await got()).toMatchObject(classic);
+    // The board is not sent yet: the change waits on its CREATE and follows once the board has its id.
+    expect((await outbox()).map((r) => [r.op, JSON.parse(r.follow_meta_json ?? '{}')])).toEqual([['CREATE', classic]]);
+  });
+
   it('toggles share targets with refusals in order and one operation per toggle', async () => {
     const { repo, outbox } = setup();
     const r = await repo.create({ payload: gua('x') });

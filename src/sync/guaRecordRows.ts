@@ -29,6 +29,8 @@ export interface GuaRow extends Obj {
 }
 
 export const DEFAULT_CLASSIC_CATEGORY = '杂占';
+/** A compass board without a category has none (its categories are the site's); the others file it under 杂占. */
+export const classicCategoryDefault = (module: unknown): string => (module === 'luopan' ? '' : DEFAULT_CLASSIC_CATEGORY);
 export const ALL_CATEGORIES = '全部';
 
 export function serverIdOf(row: Obj | undefined | null): number {
@@ -56,7 +58,7 @@ export function buildSummaryFromPayload(payload: unknown, remark: unknown, modul
     gua_line: '',
     summary: '',
     classic_source_name: '',
-    classic_category: DEFAULT_CLASSIC_CATEGORY,
+    classic_category: classicCategoryDefault(module),
     owner_nickname: '',
     request_comment: false,
     is_shared: false,
@@ -142,7 +144,7 @@ export function rowToListItem(row: GuaRow, temps: TempIds, serials: { user?: num
     payload_lite: payload,
     record_bucket: bucketOf(row),
     classic_source_name: str(summary.classic_source_name),
-    classic_category: str(summary.classic_category) || DEFAULT_CLASSIC_CATEGORY,
+    classic_category: str(summary.classic_category) || classicCategoryDefault(row.module),
     owner_nickname: str(summary.owner_nickname),
     request_comment: flag(summary.request_comment),
     is_shared: flag(summary.is_shared),
@@ -180,7 +182,7 @@ export function buildGetResponse(row: GuaRow | null | undefined, temps: TempIds,
     record_bucket: bucketOf(row),
     classic_source_name: str(summary.classic_source_name),
     classic_source_text: str(summary.classic_source_text),
-    classic_category: str(summary.classic_category) || DEFAULT_CLASSIC_CATEGORY,
+    classic_category: str(summary.classic_category) || classicCategoryDefault(row.module),
     record_note_text: '',
     record_note_auto_color: false,
     context_notes_count: toNum(row.context_notes_count),

@@ -10,6 +10,8 @@ import { liuyaoNotesLineToStorageHtml, textIsBlank } from '../../notes/sanitize'
 import { hasPlan, type BoardState } from '../board/state';
 import type { LuopanLoadedMeta } from './loadedMeta';
 import type { Obj } from '../../record-shell/recordApi';
+import { classicInfoOf } from './classicInfo';
+import { fillClassicEditor, showClassicEditor } from './classicEditor';
 
 type Fn = (...a: unknown[]) => unknown;
 const call = (name: string, ...a: unknown[]): unknown => {
@@ -85,6 +87,7 @@ export class LoadedRecordPanels {
     else call('luopanRefreshResultCommentCard');
     if (this.extras) this.extras.renderToolbar();
     else call('luopanRenderResultMetaToolbar');
+    this.syncClassicEditor();
     this.syncRecordNcShell();
   }
 
@@ -134,14 +137,15 @@ export class LoadedRecordPanels {
     call('openLuopanLoadedRecordShareMenu', anchor, recordId);
   }
 
-  fillClassicFields(meta: LuopanLoadedMeta): void {
-    const set = (id: string, v: string) => {
-      const el = document.getElementById(id);
-      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) el.value = v;
-    };
-    set('luopan-record-classic-source-name', meta.classic_source_name);
-    set('luopan-record-classic-category', meta.classic_category);
-    set('luopan-record-classic-source-text', meta.classic_source_text);
+  /** The record view's classic fields from the meta; emptied without one (a new board). */
+  fillClassicFields(meta: LuopanLoadedMeta | null): void {
+    fillClassicEditor(classicInfoOf(meta));
+  }
+
+  /** The classic editor for the owner of the record on the board. */
+  syncClassicEditor(): void {
+    const meta = this.host.meta();
+    showClassicEditor(!!this.host.state.recordId && meta?.is_owner === true && this.host.isLoggedIn());
   }
 
   /** A comment on the loaded record; empty text opens the comment editor instead. */

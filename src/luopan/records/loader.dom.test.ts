@@ -10,7 +10,7 @@ import { LuopanRecordLoader } from './loader';
 import { RecordIds } from './recordIds';
 
 beforeEach(() => {
-  document.body.innerHTML = `<main><section id="luopan-paipan-shell"><div id="stage-wrap"><img id="plan-img" hidden /></div></section><div id="luopan-record-nc-shell"></div></main>
+  document.body.innerHTML = `<main><section id="luopan-paipan-shell"><div id="stage-wrap"><img id="plan-img" hidden /></div></section><div id="luopan-record-nc-shell"><input id="luopan-record-classic-source-name" /><input id="luopan-record-classic-category" /><textarea id="luopan-record-classic-source-text"></textarea></div></main>
     <div id="luopan-record-view-overlay" aria-hidden="true"><button id="luopan-record-view-close"></button><div id="luopan-record-view-body"></div></div>`;
   vi.useFakeTimers();
 });
@@ -93,6 +93,25 @@ describe('盘录详情之迟答', () => {
     answers.get('2')?.(detail('share'));
     await vi.advanceTimersByTimeAsync(0);
     expect(l.meta).toMatchObject({ id: 2, record_bucket: 'share', is_shared: true });
+  });
+});
+
+describe('经典信息栏', () => {
+  it('shows the row\'s fields at once, then the detail\'s; the next board and a new board keep none of them', async () => {
+    const answers = new Map<string, (v: Response) => void>();
+    vi.stubGlobal('fetch', vi.fn((url: string) => new Promise<Response>((r) => answers.set(/id=(\d+)/.exec(url)?.[1] ?? '', r))));
+    const { l } = loader();
+    const fields = () => ['luopan-record-classic-source-name', 'luopan-record-classic-category', 'luopan-record-classic-source-text'].map((id) => (document.getElementById(id) as HTMLInputElement).value);
+    l.loadRecord({ id: 1, title: 'A', image_filename: 'a.jpg', state: {}, classic_source_name: '宅经', classic_category: '阳宅', classic_source_text: '宅以形势为身体' });
+    expect(fields()).toEqual(['宅经', '阳宅', '宅以形势为身体']);
+    answers.get('1')?.(new Response(JSON.stringify({ success: true, classic_source_name: '黄帝宅经', classic_category: '阳宅', context_notes: [] })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fields()).toEqual(['黄帝宅经', '阳宅', '']);
+    l.loadRecord({ id: 2, title: 'B', image_filename: 'b.jpg', state: {} });
+    expect(fields()).toEqual(['', '', '']);
+    l.loadRecord({ id: 1, title: 'A', image_filename: 'a.jpg', state: {}, classic_source_name: '宅经' });
+    l.resetBoard();
+    expect(fields()).toEqual(['', '', '']);
   });
 });
 

@@ -181,6 +181,8 @@ export class LuopanRecordLoader {
     this.host.records.upsertRecordCacheRow({ ...row });
     this.meta = buildLoadedRecordMetaFromRow(row);
     this.publishLoaded();
+    // The row's classic fields at once: the detail may be slow, and the last record's must not stay.
+    this.panels.fillClassicFields(this.meta);
     this.panels.renderLoadedRecordExtraCards();
     this.panels.seedComments(row);
     if (s.notesStrictSig && (s.recordId ?? 0) > 0) void this.host.ids.rebindDraftNotesForNewId(s.recordId);
@@ -249,6 +251,7 @@ export class LuopanRecordLoader {
     resetBoardState(this.s);
     this.host.ids.resetNotesStrictSig();
     this.meta = null;
+    this.panels.fillClassicFields(null);
     this.host.saver.suppressOnce = false;
     this.host.saver.holdUntilSigChangesFrom = '';
     this.host.saver.lastPersistedStateJson = '';

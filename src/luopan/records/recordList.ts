@@ -1,6 +1,7 @@
 /**
  * The 盘录 tab's record list: the entry's panel started for the board, the retitle control the shell
- * has no button for, and the steps the board calls (refresh on the tab, a sign-in).
+ * has no button for, the loaded record's classic-information save, and the steps the board calls
+ * (refresh on the tab, a sign-in).
  */
 import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
@@ -22,6 +23,8 @@ import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
+import { saveClassicInfo } from './classicInfo';
+import { readClassicEditor, wireClassicEditor } from './classicEditor';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj>;
@@ -179,6 +182,21 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
       host.toast('网络错误');
     }
   }
+
+  wireClassicEditor({
+    save: () => saveClassicInfo({
+      hasRecord: () => host.loaded().id !== 0 || host.loaded().localId !== '',
+      fields: readClassicEditor,
+      write: (fields) => records.saver.updateLoadedMeta({ ...fields }),
+      applied: (fields) => {
+        const meta = host.loader.patchLoadedRecordMeta({ ...fields });
+        host.loader.panels.fillClassicFields(meta);
+        if (panel.patches.patchClassicCategoryInCache(host.loaded().id, fields.classic_category)) panel.patches.repaintFromCache();
+      },
+      toast: (m) => host.toast(m),
+    }),
+    categories: () => records.cfg.list.siteCategories?.categories.names() ?? [],
+  });
 
   document.getElementById(panel.panel.ids.panel)?.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest<HTMLElement>('.lijichi-gua-rec-title-btn');
