@@ -34,7 +34,7 @@ export function dropPurifierDefaultLists(source: string): string {
  * carries a few rows instead of every module's share, card and dock names.
  */
 export function earlyRegistrySource(): string {
-  const rows = CHART_RECORD_MODULES.map(({ key, dir, apiPrefix, present, records, prefetch }) => ({ key, dir, apiPrefix, present, records, prefetch }));
+  const rows = CHART_RECORD_MODULES.map(({ key, dir, apiPrefix, present, prefetch }) => ({ key, dir, apiPrefix, present, prefetch }));
   return [
     `export const CHART_RECORD_MODULES = Object.freeze(${JSON.stringify(rows)});`,
     'export function isModulePresent(name) {',
