@@ -4,10 +4,9 @@
  * The same object serves the modal picker, the inline result calendar and the embedded home calendar.
  */
 import { isGan } from '../calendar/ganZhi';
-import { calendarPort } from '../calendar/calendarPort';
+import { calendarPort, perPortCache } from '../calendar/calendarPort';
 import { tableCharMarkup, GAN_WUXING, ZHI_WUXING } from '../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../shared/escape';
-import { LunarHelper } from '../calendar/lunarHelper';
 import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { daysInMonth, nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
@@ -90,21 +89,28 @@ function pickFestival(list: readonly string[]): string {
   return list.find((f) => MAIN_FESTIVALS.includes(f)) ?? list[0] ?? '';
 }
 
-/** 一日的农历月日、节气、节日与日柱；历库缺或出错时各为空。 */
+const EMPTY_DAY: DayInfo = Object.freeze({ lunar: '', solarTerm: '', festival: '', ganZhi: '' });
+
+// Every drawing (a click on a day, a month step) builds three months of cells; a date's text never changes.
+const dayInfos = perPortCache<number, DayInfo>();
+
+/** 一日的农历月日、节气、节日与日柱（取正午，与日柱同一时刻）；历库缺或出错时各为空。 */
 export function dateInfoOf(y: number, m: number, d: number): DayInfo {
-  const empty: DayInfo = { lunar: '', solarTerm: '', festival: '', ganZhi: '' };
+  return dayInfos(y * 10000 + m * 100 + d, () => readDayInfo(y, m, d)) ?? EMPTY_DAY;
+}
+
+function readDayInfo(y: number, m: number, d: number): DayInfo {
   const lunar = lunarOf(y, m, d);
-  if (!lunar) return empty;
+  if (!lunar) return EMPTY_DAY;
   try {
-    const noon = LunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: 12 });
-    return {
+    return Object.freeze({
       lunar: `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`,
       solarTerm: lunar.getJieQi() || '',
       festival: pickFestival([...lunar.getFestivals(), ...lunar.getOtherFestivals()]),
-      ganZhi: noon?.dayGanZhi?.trim() || lunar.getDayInGanZhiExact(),
-    };
+      ganZhi: lunar.getDayInGanZhiExact(),
+    });
   } catch {
-    return empty;
+    return EMPTY_DAY;
   }
 }
 
