@@ -6,6 +6,7 @@
 import { isLegalRestDay, missingHolidayNotes } from '../../calendar/legalHolidays';
 import { GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
 import { markChinaTime, nowWallClock } from '../../shared/clock';
+import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { el, onReady } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { ownEntry, pad2 } from '../../shared/values';
@@ -28,7 +29,7 @@ import './calendarTab.css';
 import { pickerCalendarShichenRefresh } from '../../pickers/solarPicker/pageParts';
 
 const $ = (id: string) => document.getElementById(id);
-const state = { wheelWired: false, renderHooked: false, navWired: false, lastWheelAt: -Infinity, listening: false };
+const state = { wheelReady: false, renderHooked: false, navWired: false, lastWheelAt: -Infinity, listening: false, drawing: false };
 
 interface ShichenContext {
   hour: number;
@@ -171,15 +172,19 @@ function renderHolidayNote(): void {
   host.hidden = notes.length === 0;
 }
 
-/** The whole day detail; a failure clears what it fills, the meta cards keep what they showed. */
+/** The whole day detail with the month's dots; a failure clears what it fills, the meta cards keep what they showed. */
 export function renderLunarTitle(y: number, m: number, d: number): void {
+  renderDayDetail(y, m, d, true);
+}
+
+function renderDayDetail(y: number, m: number, d: number, dots: boolean): void {
   try {
     renderDetailTitle(y, m, d);
     renderDetailGrid(y, m, d);
     renderHuangli(y, m, d);
     renderBrowseShichenPanel(y, m, d);
     renderMetaCards(y, m, d);
-    decorateCalendarDots();
+    if (dots) decorateCalendarDots();
   } catch {
     const t = $('lanshan-calendar-lunar-title');
     t?.replaceChildren();
@@ -192,9 +197,9 @@ export function renderLunarTitle(y: number, m: number, d: number): void {
   }
 }
 
-function renderSelected(): void {
+function renderSelected(dots = true): void {
   const s = getSelectedYmdForBrowse();
-  if (s) renderLunarTitle(s.y, s.m, s.d);
+  if (s) renderDayDetail(s.y, s.m, s.d, dots);
 }
 
 /** The browse side after the double hour changed. */
@@ -215,7 +220,8 @@ function browseShichenExtras(y: number, m: number, d: number): void {
 
 function onCalendarDateSelected(e: Event): void {
   const det = (e as CustomEvent<{ y?: number; m?: number; d?: number }>).detail;
-  if (!det?.y || !det.m || !det.d || LanshanCalendarSearch.getMode() === 'search') return;
+  // A drawing of the month fills the detail itself once it is done.
+  if (state.drawing || !det?.y || !det.m || !det.d || LanshanCalendarSearch.getMode() === 'search') return;
   LanshanCalendarSearch.syncShichenRowForBrowse();
   renderLunarTitle(det.y, det.m, det.d);
 }
@@ -236,10 +242,15 @@ function patchCalRender(c: LiuyaoSolarCalendarCore): void {
   };
   const render = c.renderCalendar.bind(c);
   c.renderCalendar = () => {
-    render();
+    state.drawing = true;
+    try {
+      render();
+    } finally {
+      state.drawing = false;
+    }
     LanshanCalendarSearch.refreshAfterCalendarRender();
     decorateCalendarDots();
-    if (c.selectedDate && ($('lanshan-page-calendar') || LanshanCalendarSearch.getMode() !== 'search')) renderSelected();
+    if (c.selectedDate && ($('lanshan-page-calendar') || LanshanCalendarSearch.getMode() !== 'search')) renderSelected(false);
   };
 }
 
@@ -248,6 +259,7 @@ function setTriggerExpanded(on: boolean): void {
 }
 
 function openWheelPicker(): void {
+  ensureWheelPicker();
   const c = cal();
   const now = nowWallClock();
   const d = c?.selectedDate ?? { year: now.year, month: now.month, day: now.day };
@@ -306,10 +318,11 @@ function onWheelConfirmed(e: Event): void {
   if (det && typeof det === 'object') applyWheelSelection(det);
 }
 
-function wireWheelPicker(): void {
-  if (state.wheelWired) return;
-  state.wheelWired = true;
-  $('lanshan-calendar-month-trigger')?.addEventListener('click', openWheelPicker);
+/** The wheel's columns are built in idle time after the tab has drawn, or by the first tap on the month. */
+function ensureWheelPicker(): void {
+  if (state.wheelReady || !$('baziDateTimeWheelModal')) return;
+  state.wheelReady = true;
+  BaziDateTimeWheelPicker.init();
   $('lanshan-calendar-wheel-overlay')?.addEventListener('click', closeWheelPicker);
   $('lanshan-calendar-wheel-cancel')?.addEventListener('click', closeWheelPicker);
   $('lanshan-calendar-wheel-confirm')?.addEventListener('click', () => BaziDateTimeWheelPicker.confirmModal());
@@ -318,6 +331,7 @@ function wireWheelPicker(): void {
 function wireMonthButtons(): void {
   if (state.navWired) return;
   state.navWired = true;
+  $('lanshan-calendar-month-trigger')?.addEventListener('click', openWheelPicker);
   $('lanshan-calendar-prev-month')?.addEventListener('click', () => animateLiuyaoSolarPickerMonthByNav(-1));
   $('lanshan-calendar-next-month')?.addEventListener('click', () => animateLiuyaoSolarPickerMonthByNav(1));
 }
@@ -325,20 +339,15 @@ function wireMonthButtons(): void {
 export function bootCalendar(): void {
   if (!ensureCalendarTabMarkup($('lanshan-page-calendar'))) return;
   setCalendarMondayFirst(true);
-  BaziDateTimeWheelPicker.init();
-  wireWheelPicker();
   wireMonthButtons();
-  // The tab's cell marks and panel go in with the picker's own first drawing, not in a second one.
-  const c = bootEmbeddedLanshanCalendar(patchCalRender);
-  placeCalendarParts();
-  LanshanCalendarSearch.wire();
-  if (!c) return;
-  // The drawing came before the parts were placed: the selected day's panel is filled now they are.
-  if (c.selectedDate) renderSelected();
-  requestAnimationFrame(() => {
-    positionLiuyaoSolarPickerStrip();
-    renderSelected();
+  // The tab's cell marks, its parts in place and the day detail go in with the picker's own first
+  // drawing, so the opening draws the month once.
+  bootEmbeddedLanshanCalendar((c) => {
+    patchCalRender(c);
+    placeCalendarParts();
   });
+  LanshanCalendarSearch.wire();
+  afterFirstPaint(() => whenIdle(ensureWheelPicker));
 }
 
 /** Installs the tab's page objects and listeners; the tab boots on each showing. */

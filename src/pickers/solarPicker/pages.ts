@@ -4,7 +4,7 @@ import { sessionStore } from '../../platform/storage';
 import { calendarMondayFirst, LiuyaoSolarCalendarCore } from '../solarCalendarCore';
 import { LIUYAO_WANNIANLI_PICK_KEY, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget, state } from './pickerState';
 import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
-import { calendar, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
+import { calendar, fitViewport, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
 import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
 import { log } from '../../shared/log';
 
@@ -27,10 +27,12 @@ export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalend
     bar.hidden = true;
     bar.setAttribute('aria-hidden', 'true');
   }
+  // Once the shown tab has its layout the strip and the grid's height are measured again; the month
+  // drawn above stands.
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       positionLiuyaoSolarPickerStrip();
-      cal.renderCalendar();
+      fitViewport();
     }),
   );
   return cal;

@@ -35,7 +35,7 @@ export function viewportWidth(): number {
   return a > 1 ? a : window.innerWidth > 0 ? window.innerWidth : 320;
 }
 
-function fitViewport(): void {
+export function fitViewport(): void {
   const vp = viewport();
   const grid = $('liuyaoSolarCalDays');
   if (!vp || !grid) return;
@@ -159,11 +159,23 @@ function markActiveShichen(cal: LiuyaoSolarCalendarCore): void {
     const on = Number(b.dataset.shichenIdx) === cal.solarPickerShichenIndex;
     b.classList.toggle('is-active', on);
     b.setAttribute('aria-selected', on ? 'true' : 'false');
-    if (on) {
-      const s = b.parentElement;
-      if (s && s.scrollWidth > s.clientWidth) s.scrollLeft = Math.max(0, b.offsetLeft - (s.clientWidth - b.offsetWidth) / 2);
-    }
   }
+  centreActiveShichenInFrame();
+}
+
+let centring = false;
+
+// Centring reads the layout: in the coming frame, before it paints, the month drawn with it is laid
+// out once rather than once here and again for the frame.
+function centreActiveShichenInFrame(): void {
+  if (centring) return;
+  centring = true;
+  requestAnimationFrame(() => {
+    centring = false;
+    const b = $('liuyaoSolarPickerShichenStrip')?.querySelector<HTMLElement>('.liuyao-solar-picker-shichen-btn.is-active');
+    const s = b?.parentElement;
+    if (b && s && s.scrollWidth > s.clientWidth) s.scrollLeft = Math.max(0, b.offsetLeft - (s.clientWidth - b.offsetWidth) / 2);
+  });
 }
 
 export function updateSolarPickerShichenStrip(y: number, m: number, d: number): void {
