@@ -155,7 +155,7 @@ export interface CalendarHooks {
   afterRender(cal: LiuyaoSolarCalendarCore): void;
 }
 
-/** The calendar object; pages may wrap `createDateCell`, `renderCalendar` and `updateMonthYearDisplay` on it. */
+/** The calendar object; pages may wrap `createDateCell`, `renderCalendar`, `drawNeighbours` and `updateMonthYearDisplay` on it. */
 export class LiuyaoSolarCalendarCore {
   currentYear: number;
   currentMonth: number;
@@ -167,6 +167,9 @@ export class LiuyaoSolarCalendarCore {
   solarPickerYearGz = '';
   solarPickerMonthGz = '';
   solarPickerDayGz = '';
+  /** The next drawing leaves the side months to `drawNeighbours`; then they are due. */
+  private neighboursLater = false;
+  private neighboursDue = false;
 
   constructor(private readonly hooks: CalendarHooks) {
     const now = nowWallClock();
@@ -185,15 +188,37 @@ export class LiuyaoSolarCalendarCore {
   renderCalendar(): void {
     const mid = document.getElementById('liuyaoSolarCalDays');
     if (!mid) return;
-    const prev = this.currentMonth === 1 ? [this.currentYear - 1, 12] : [this.currentYear, this.currentMonth - 1];
-    const next = this.currentMonth === 12 ? [this.currentYear + 1, 1] : [this.currentYear, this.currentMonth + 1];
-    const before = document.getElementById('liuyaoSolarCalDaysPrev');
-    const after = document.getElementById('liuyaoSolarCalDaysNext');
-    if (before) this.renderMonthInto(before, prev[0], prev[1]);
+    const later = this.neighboursLater;
+    this.neighboursLater = false;
+    this.neighboursDue = later;
+    if (!later) this.renderSideMonths(-1);
     this.renderMonthInto(mid, this.currentYear, this.currentMonth);
-    if (after) this.renderMonthInto(after, next[0], next[1]);
+    if (!later) this.renderSideMonths(1);
     this.refreshSelectionPanel();
     this.hooks.afterRender(this);
+  }
+
+  /** The next drawing draws the shown month only: a page opening with it paints that first. */
+  holdNeighboursOnce(): void {
+    this.neighboursLater = true;
+  }
+
+  /**
+   * The side months a held drawing left out, before a swipe or a month step shows them; answers
+   * whether it drew them.
+   */
+  drawNeighbours(): boolean {
+    if (!this.neighboursDue) return false;
+    this.neighboursDue = false;
+    this.renderSideMonths(-1);
+    this.renderSideMonths(1);
+    return true;
+  }
+
+  private renderSideMonths(side: -1 | 1): void {
+    const grid = document.getElementById(side < 0 ? 'liuyaoSolarCalDaysPrev' : 'liuyaoSolarCalDaysNext');
+    const { year, month } = stepMonth(this.currentYear, this.currentMonth, side);
+    if (grid) this.renderMonthInto(grid, year, month);
   }
 
   renderMonthInto(grid: HTMLElement, year: number, month: number): void {

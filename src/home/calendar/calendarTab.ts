@@ -240,6 +240,13 @@ function patchCalRender(c: LiuyaoSolarCalendarCore): void {
     LanshanCalendarSearch.decorateDayCell(cell, year, month, day);
     return cell;
   };
+  // Side months drawn after the opening get their rest-day dots as they come.
+  const neighbours = c.drawNeighbours.bind(c);
+  c.drawNeighbours = () => {
+    const drew = neighbours();
+    if (drew) decorateCalendarDots();
+    return drew;
+  };
   const render = c.renderCalendar.bind(c);
   c.renderCalendar = () => {
     state.drawing = true;

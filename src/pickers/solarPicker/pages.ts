@@ -7,6 +7,7 @@ import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
 import { calendar, fitViewport, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
 import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
 import { log } from '../../shared/log';
+import { afterFirstPaint } from '../../shared/afterPaint';
 
 /** `beforeShow` gets the calendar before its first drawing of this showing (a page's own cell marks). */
 export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalendarCore) => void): LiuyaoSolarCalendarCore | null {
@@ -18,10 +19,13 @@ export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalend
   setWeekdayHeader(calendarMondayFirst());
   const cal = calendar();
   beforeShow?.(cal);
-  // Each showing of the home tab starts again from today and the clock's double hour.
+  // Each showing of the home tab starts again from today and the clock's double hour. The months
+  // beside it, shown only by a swipe or a month step, are drawn once this one is on screen.
   resetHour(cal);
   const t = today();
+  cal.holdNeighboursOnce();
   cal.show(t.year, t.month, t);
+  afterFirstPaint(() => cal.drawNeighbours());
   const bar = r.querySelector<HTMLElement>('.liuyao-solar-picker-actions');
   if (bar) {
     bar.hidden = true;

@@ -241,6 +241,7 @@ export function animateLiuyaoSolarPickerMonthByNav(delta: -1 | 1): void {
     return;
   }
   if (state.animating) return;
+  cal.drawNeighbours();
   state.animating = true;
   publishGlobal('__liuyaoSolarPickerSwipeAnimating', true);
   const w = viewportWidth();
