@@ -5,7 +5,8 @@
  */
 import { isGan } from '../calendar/ganZhi';
 import { calendarPort, perPortCache } from '../calendar/calendarPort';
-import { tableCharMarkup, GAN_WUXING, ZHI_WUXING } from '../calendar/ganZhiWuXing';
+import { tableCharMarkup, GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../calendar/ganZhiWuXing';
+import { ownEntry } from '../shared/values';
 import { html, type SafeHtml } from '../shared/escape';
 import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { daysInMonth, nowWallClock } from '../shared/clock';
@@ -52,6 +53,13 @@ export function clockShichenIndex(): number {
 /** 干支每字着其五行色；无五行之字照原样，一律转义。 */
 export function phaseColouredMarkup(gz: string): SafeHtml {
   return html`${[...gz].map((ch) => tableCharMarkup(ch, isGan(ch) ? GAN_WUXING : ZHI_WUXING))}`;
+}
+
+/** `phaseColouredMarkup` of one character as a node: rows of them are built without parsing markup. */
+export function phaseColouredNode(ch: string): Node {
+  const wx = ownEntry(isGan(ch) ? GAN_WUXING : ZHI_WUXING, ch);
+  const word = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
+  return word ? el('span', { class: `sizhu-${word}` }, ch) : document.createTextNode(ch);
 }
 
 // The page's calendars start their week on Monday where the page says so (the calendar tab, the inline result calendar).
@@ -213,6 +221,11 @@ export class LiuyaoSolarCalendarCore {
     this.renderSideMonths(-1);
     this.renderSideMonths(1);
     return true;
+  }
+
+  /** Whether the side months of the last drawing are still to come. */
+  neighboursPending(): boolean {
+    return this.neighboursDue;
   }
 
   private renderSideMonths(side: -1 | 1): void {

@@ -4,18 +4,17 @@
  * cards; the month buttons and the wheel picker move the view. The search side is `calendarSearch`.
  */
 import { isLegalRestDay, missingHolidayNotes } from '../../calendar/legalHolidays';
-import { GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
 import { markChinaTime, nowWallClock } from '../../shared/clock';
 import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { el, onReady } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { ownEntry, pad2 } from '../../shared/values';
+import { pad2 } from '../../shared/values';
 import {
   animateLiuyaoSolarPickerMonthByNav, bootEmbeddedLanshanCalendar, getLiuyaoSolarCalendarInstance, installLiuyaoSolarDatePicker,
   positionLiuyaoSolarPickerStrip, updateSolarPickerShichenStrip,
 } from '../../pickers/solarDatePicker';
 import type { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
-import { setCalendarMondayFirst, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
+import { phaseColouredNode, setCalendarMondayFirst, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
 import { DOUBLE_HOUR_START } from '../../calendar/doubleHours';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { installHuangliCore } from '../almanac/huangliCore';
@@ -80,12 +79,6 @@ export function renderDetailTitle(y: number, m: number, d: number): void {
   host.classList.toggle('lanshan-calendar-detail-title--has-jieqi', !!t.jieQi);
 }
 
-function phaseChar(ch: string): Node {
-  const wx = ownEntry(GAN_WUXING, ch) ?? ownEntry(ZHI_WUXING, ch);
-  const cls = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
-  return cls ? el('span', { class: `sizhu-${cls}` }, ch) : document.createTextNode(ch);
-}
-
 export function renderDetailGrid(y: number, m: number, d: number): void {
   const host = $('liuyaoSolarPickerSelPillars');
   if (!host) return;
@@ -102,7 +95,7 @@ export function renderDetailGrid(y: number, m: number, d: number): void {
         const gz = col.ganZhi.trim();
         const line = el('div', { class: 'lanshan-cal-pillar-gz' });
         if (gz.length < 2) line.append('——', col.suffix);
-        else line.append(...[...gz].map(phaseChar), col.suffix);
+        else line.append(...[...gz].map(phaseColouredNode), col.suffix);
         return el('div', { class: 'lanshan-cal-pillar-col' }, line, el('div', { class: 'lanshan-cal-pillar-ny' }, col.naYin || '—'));
       }),
     );

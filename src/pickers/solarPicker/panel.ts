@@ -3,7 +3,7 @@ import { LunarHelper } from '../../calendar/lunarHelper';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { LiuyaoSolarCalendarCore, ZHI_SHICHEN_LABELS, computeShichenRowsForSolarDay, isShownDay, phaseColouredMarkup, solarPickerSubline, wrapShichenIndex } from '../solarCalendarCore';
+import { LiuyaoSolarCalendarCore, ZHI_SHICHEN_LABELS, computeShichenRowsForSolarDay, isShownDay, phaseColouredMarkup, phaseColouredNode, solarPickerSubline, wrapShichenIndex } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
 import { PAGE_EASE, setStripX } from '../stripSwipe';
 import { setHtml, html } from '../../shared/escape';
@@ -58,6 +58,15 @@ export function positionLiuyaoSolarPickerStrip(frame = 0): void {
 
 function afterRender(): void {
   updateConfirm();
+  // A drawing that left its side months for later opens its page: the grid is measured in the coming
+  // frame, before it paints, where the page is laid out once anyway.
+  if (state.cal?.neighboursPending()) {
+    requestAnimationFrame(() => {
+      fitViewport();
+      if (!state.animating) positionLiuyaoSolarPickerStrip();
+    });
+    return;
+  }
   fitViewport();
   requestAnimationFrame(fitViewport);
   if (!state.animating) positionLiuyaoSolarPickerStrip();
@@ -145,9 +154,8 @@ function shichenButton(i: number, gz: string): HTMLElement {
   if (gz.length >= 2) {
     const gan = el('span', { class: 'liuyao-solar-picker-shichen-gan' });
     const zhi = el('span', { class: 'liuyao-solar-picker-shichen-zhi' });
-    // One known stem and one known branch, each escaped by the colouring.
-    setHtml(gan, phaseColouredMarkup(gz.charAt(0)));
-    setHtml(zhi, phaseColouredMarkup(gz.charAt(1)));
+    gan.append(phaseColouredNode(gz.charAt(0)));
+    zhi.append(phaseColouredNode(gz.charAt(1)));
     box.append(gan, zhi);
   } else box.textContent = '—';
   b.append(box);
