@@ -194,10 +194,10 @@ export class LiuyaoSolarCalendarCore {
   }
 
   renderCalendar(): void {
-    const mid = document.getElementById('liuyaoSolarCalDays');
-    if (!mid) return;
     const later = this.neighboursLater;
     this.neighboursLater = false;
+    const mid = document.getElementById('liuyaoSolarCalDays');
+    if (!mid) return;
     this.neighboursDue = later;
     if (!later) this.renderSideMonths(-1);
     this.renderMonthInto(mid, this.currentYear, this.currentMonth);
