@@ -7,7 +7,7 @@ import type { EightChar, Lunar } from 'lunar-typescript';
 import { installLibraryPort, type CalendarPort } from './calendarPortSlot';
 
 export type { EightChar, Lunar, Solar };
-export { calendarPort, setCalendarPort, type CalendarPort } from './calendarPortSlot';
+export { calendarPort, perPortCache, setCalendarPort, type CalendarPort } from './calendarPortSlot';
 
 /** The port over `lunar-typescript`. */
 export const LIBRARY_PORT: CalendarPort = {

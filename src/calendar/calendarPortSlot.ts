@@ -45,3 +45,23 @@ export function setCalendarPort(next: CalendarPort | null): CalendarPort | null 
 export function installLibraryPort(port: CalendarPort): void {
   if (current === undefined) current = port;
 }
+
+/**
+ * Answers read from the library, kept per port: a port's tables never change, and a port put in by a
+ * test starts from nothing. `read` runs once per key and port (a throw keeps nothing); with no port
+ * loaded the answer is undefined.
+ */
+export function perPortCache<K, V>(limit = 4000): (key: K, read: (port: CalendarPort) => V) => V | undefined {
+  const byPort = new WeakMap<CalendarPort, Map<K, V>>();
+  return (key, read) => {
+    const port = current;
+    if (!port) return undefined;
+    let known = byPort.get(port);
+    if (!known) byPort.set(port, (known = new Map()));
+    if (known.has(key)) return known.get(key);
+    const v = read(port);
+    if (known.size >= limit) known.clear();
+    known.set(key, v);
+    return v;
+  };
+}

@@ -5,7 +5,7 @@
  * calendar says the schedule is missing instead.
  */
 import { log } from '../shared/log';
-import { calendarPort } from './calendarPort';
+import { perPortCache } from './calendarPort';
 
 export interface LegalHolidayDay {
   /** True for a make-up working day (调休上班), false for a rest day. */
@@ -14,6 +14,10 @@ export interface LegalHolidayDay {
 
 /** Year to its schedule: "MM-DD" to rest (false) or make-up working day (true). Filled when a year is published. */
 const ADDED_YEARS: Readonly<Record<number, Readonly<Record<string, boolean>>>> = Object.freeze({});
+
+// A month drawing asks for its ninety-odd days at each redraw; the library scans its whole table per date.
+const libraryDays = perPortCache<number, LegalHolidayDay | null>();
+const libraryYears = perPortCache<number, boolean | undefined>();
 
 function key(month: number, day: number): string {
   return `${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
@@ -27,7 +31,7 @@ export function legalHolidayOf(year: number, month: number, day: number): LegalH
     return Object.hasOwn(added, k) ? { work: added[k] } : null;
   }
   try {
-    return calendarPort()?.legalHoliday?.(year, month, day) ?? null;
+    return libraryDays(year * 10000 + month * 100 + day, (port) => port.legalHoliday?.(year, month, day) ?? null) ?? null;
   } catch {
     return null;
   }
@@ -37,7 +41,7 @@ export function legalHolidayOf(year: number, month: number, day: number): LegalH
 export function legalHolidayYearKnown(year: number): boolean | undefined {
   if (Object.hasOwn(ADDED_YEARS, year)) return true;
   try {
-    return calendarPort()?.legalHolidayYearKnown?.(year);
+    return libraryYears(year, (port) => port.legalHolidayYearKnown?.(year));
   } catch (e) {
     log.warn('法定节假日读取失败:', e);
     return undefined;

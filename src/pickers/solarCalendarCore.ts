@@ -4,10 +4,10 @@
  * The same object serves the modal picker, the inline result calendar and the embedded home calendar.
  */
 import { isGan } from '../calendar/ganZhi';
-import { calendarPort } from '../calendar/calendarPort';
-import { tableCharMarkup, GAN_WUXING, ZHI_WUXING } from '../calendar/ganZhiWuXing';
+import { calendarPort, perPortCache } from '../calendar/calendarPort';
+import { tableCharMarkup, GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../calendar/ganZhiWuXing';
+import { ownEntry } from '../shared/values';
 import { html, type SafeHtml } from '../shared/escape';
-import { LunarHelper } from '../calendar/lunarHelper';
 import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
 import { daysInMonth, nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
@@ -55,6 +55,13 @@ export function phaseColouredMarkup(gz: string): SafeHtml {
   return html`${[...gz].map((ch) => tableCharMarkup(ch, isGan(ch) ? GAN_WUXING : ZHI_WUXING))}`;
 }
 
+/** `phaseColouredMarkup` of one character as a node: rows of them are built without parsing markup. */
+export function phaseColouredNode(ch: string): Node {
+  const wx = ownEntry(isGan(ch) ? GAN_WUXING : ZHI_WUXING, ch);
+  const word = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
+  return word ? el('span', { class: `sizhu-${word}` }, ch) : document.createTextNode(ch);
+}
+
 // The page's calendars start their week on Monday where the page says so (the calendar tab, the inline result calendar).
 let weekFromMonday = false;
 onPublishedGlobalsReset(() => {
@@ -90,21 +97,28 @@ function pickFestival(list: readonly string[]): string {
   return list.find((f) => MAIN_FESTIVALS.includes(f)) ?? list[0] ?? '';
 }
 
-/** 一日的农历月日、节气、节日与日柱；历库缺或出错时各为空。 */
+const EMPTY_DAY: DayInfo = Object.freeze({ lunar: '', solarTerm: '', festival: '', ganZhi: '' });
+
+// Every drawing (a click on a day, a month step) builds three months of cells; a date's text never changes.
+const dayInfos = perPortCache<number, DayInfo>();
+
+/** 一日的农历月日、节气、节日与日柱（取正午，与日柱同一时刻）；历库缺或出错时各为空。 */
 export function dateInfoOf(y: number, m: number, d: number): DayInfo {
-  const empty: DayInfo = { lunar: '', solarTerm: '', festival: '', ganZhi: '' };
+  return dayInfos(y * 10000 + m * 100 + d, () => readDayInfo(y, m, d)) ?? EMPTY_DAY;
+}
+
+function readDayInfo(y: number, m: number, d: number): DayInfo {
   const lunar = lunarOf(y, m, d);
-  if (!lunar) return empty;
+  if (!lunar) return EMPTY_DAY;
   try {
-    const noon = LunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: 12 });
-    return {
+    return Object.freeze({
       lunar: `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`,
       solarTerm: lunar.getJieQi() || '',
       festival: pickFestival([...lunar.getFestivals(), ...lunar.getOtherFestivals()]),
-      ganZhi: noon?.dayGanZhi?.trim() || lunar.getDayInGanZhiExact(),
-    };
+      ganZhi: lunar.getDayInGanZhiExact(),
+    });
   } catch {
-    return empty;
+    return EMPTY_DAY;
   }
 }
 
@@ -149,7 +163,7 @@ export interface CalendarHooks {
   afterRender(cal: LiuyaoSolarCalendarCore): void;
 }
 
-/** The calendar object; pages may wrap `createDateCell`, `renderCalendar` and `updateMonthYearDisplay` on it. */
+/** The calendar object; pages may wrap `createDateCell`, `renderCalendar`, `drawNeighbours` and `updateMonthYearDisplay` on it. */
 export class LiuyaoSolarCalendarCore {
   currentYear: number;
   currentMonth: number;
@@ -161,6 +175,9 @@ export class LiuyaoSolarCalendarCore {
   solarPickerYearGz = '';
   solarPickerMonthGz = '';
   solarPickerDayGz = '';
+  /** The next drawing leaves the side months to `drawNeighbours`; then they are due. */
+  private neighboursLater = false;
+  private neighboursDue = false;
 
   constructor(private readonly hooks: CalendarHooks) {
     const now = nowWallClock();
@@ -177,17 +194,44 @@ export class LiuyaoSolarCalendarCore {
   }
 
   renderCalendar(): void {
+    const later = this.neighboursLater;
+    this.neighboursLater = false;
     const mid = document.getElementById('liuyaoSolarCalDays');
     if (!mid) return;
-    const prev = this.currentMonth === 1 ? [this.currentYear - 1, 12] : [this.currentYear, this.currentMonth - 1];
-    const next = this.currentMonth === 12 ? [this.currentYear + 1, 1] : [this.currentYear, this.currentMonth + 1];
-    const before = document.getElementById('liuyaoSolarCalDaysPrev');
-    const after = document.getElementById('liuyaoSolarCalDaysNext');
-    if (before) this.renderMonthInto(before, prev[0], prev[1]);
+    this.neighboursDue = later;
+    if (!later) this.renderSideMonths(-1);
     this.renderMonthInto(mid, this.currentYear, this.currentMonth);
-    if (after) this.renderMonthInto(after, next[0], next[1]);
+    if (!later) this.renderSideMonths(1);
     this.refreshSelectionPanel();
     this.hooks.afterRender(this);
+  }
+
+  /** The next drawing draws the shown month only: a page opening with it paints that first. */
+  holdNeighboursOnce(): void {
+    this.neighboursLater = true;
+  }
+
+  /**
+   * The side months a held drawing left out, before a swipe or a month step shows them; answers
+   * whether it drew them.
+   */
+  drawNeighbours(): boolean {
+    if (!this.neighboursDue) return false;
+    this.neighboursDue = false;
+    this.renderSideMonths(-1);
+    this.renderSideMonths(1);
+    return true;
+  }
+
+  /** Whether the side months of the last drawing are still to come. */
+  neighboursPending(): boolean {
+    return this.neighboursDue;
+  }
+
+  private renderSideMonths(side: -1 | 1): void {
+    const grid = document.getElementById(side < 0 ? 'liuyaoSolarCalDaysPrev' : 'liuyaoSolarCalDaysNext');
+    const { year, month } = stepMonth(this.currentYear, this.currentMonth, side);
+    if (grid) this.renderMonthInto(grid, year, month);
   }
 
   renderMonthInto(grid: HTMLElement, year: number, month: number): void {

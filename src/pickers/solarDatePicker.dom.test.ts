@@ -7,6 +7,7 @@ import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { setCalendarMondayFirst, shichenIndexOfHour, wrapShichenIndex } from './solarCalendarCore';
 import {
   LIUYAO_WANNIANLI_PICK_KEY,
+  animateLiuyaoSolarPickerMonthByNav,
   getLiuyaoSolarCalendarInstance,
   hideLiuyaoSolarDatePicker,
   resetSolarDatePickerForTests,
@@ -64,6 +65,23 @@ describe('月历', () => {
     cal.show(y, m, null);
     expect(grid().getAttribute('data-visible-rows')).toBe(rows);
     expect(grid().children).toHaveLength(42);
+  });
+
+  it.each([
+    ['a month step', () => animateLiuyaoSolarPickerMonthByNav(1)],
+    ['a drag', () => {
+      const vp = $('liuyaoSolarPickerSwipeViewport');
+      vp.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, button: 0, clientX: 200, clientY: 10 }));
+      vp.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, clientX: 120, clientY: 12, cancelable: true }));
+    }],
+  ])('a drawing that left its side months for later draws them before %s shows them', (_n, show) => {
+    const cal = openFor();
+    cal.holdNeighboursOnce();
+    cal.show(2026, 4, null);
+    const side = () => [$('liuyaoSolarCalDaysPrev'), $('liuyaoSolarCalDaysNext')].map((g) => cellOf(g, 1).getAttribute('aria-label'));
+    expect(side()).toEqual(['2026年1月1日', '2026年3月1日']);
+    show();
+    expect(side()).toEqual(['2026年3月1日', '2026年5月1日']);
   });
 
   it('所选之日在邻月页里也标选中；格中示节气、农历与日柱', () => {

@@ -4,17 +4,17 @@
  * cards; the month buttons and the wheel picker move the view. The search side is `calendarSearch`.
  */
 import { isLegalRestDay, missingHolidayNotes } from '../../calendar/legalHolidays';
-import { GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
 import { markChinaTime, nowWallClock } from '../../shared/clock';
+import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { el, onReady } from '../../shared/dom';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { ownEntry, pad2 } from '../../shared/values';
+import { pad2 } from '../../shared/values';
 import {
   animateLiuyaoSolarPickerMonthByNav, bootEmbeddedLanshanCalendar, getLiuyaoSolarCalendarInstance, installLiuyaoSolarDatePicker,
   positionLiuyaoSolarPickerStrip, updateSolarPickerShichenStrip,
 } from '../../pickers/solarDatePicker';
 import type { LiuyaoSolarCalendarCore } from '../../pickers/solarCalendarCore';
-import { setCalendarMondayFirst, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
+import { phaseColouredNode, setCalendarMondayFirst, ZHI_SHICHEN_LABELS, shichenIndexOfHour } from '../../pickers/solarCalendarCore';
 import { DOUBLE_HOUR_START } from '../../calendar/doubleHours';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
 import { installHuangliCore } from '../almanac/huangliCore';
@@ -28,7 +28,7 @@ import './calendarTab.css';
 import { pickerCalendarShichenRefresh } from '../../pickers/solarPicker/pageParts';
 
 const $ = (id: string) => document.getElementById(id);
-const state = { wheelWired: false, renderHooked: false, navWired: false, lastWheelAt: -Infinity, listening: false };
+const state = { wheelReady: false, renderHooked: false, navWired: false, lastWheelAt: -Infinity, listening: false, drawing: false };
 
 interface ShichenContext {
   hour: number;
@@ -79,12 +79,6 @@ export function renderDetailTitle(y: number, m: number, d: number): void {
   host.classList.toggle('lanshan-calendar-detail-title--has-jieqi', !!t.jieQi);
 }
 
-function phaseChar(ch: string): Node {
-  const wx = ownEntry(GAN_WUXING, ch) ?? ownEntry(ZHI_WUXING, ch);
-  const cls = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
-  return cls ? el('span', { class: `sizhu-${cls}` }, ch) : document.createTextNode(ch);
-}
-
 export function renderDetailGrid(y: number, m: number, d: number): void {
   const host = $('liuyaoSolarPickerSelPillars');
   if (!host) return;
@@ -101,7 +95,7 @@ export function renderDetailGrid(y: number, m: number, d: number): void {
         const gz = col.ganZhi.trim();
         const line = el('div', { class: 'lanshan-cal-pillar-gz' });
         if (gz.length < 2) line.append('——', col.suffix);
-        else line.append(...[...gz].map(phaseChar), col.suffix);
+        else line.append(...[...gz].map(phaseColouredNode), col.suffix);
         return el('div', { class: 'lanshan-cal-pillar-col' }, line, el('div', { class: 'lanshan-cal-pillar-ny' }, col.naYin || '—'));
       }),
     );
@@ -171,15 +165,19 @@ function renderHolidayNote(): void {
   host.hidden = notes.length === 0;
 }
 
-/** The whole day detail; a failure clears what it fills, the meta cards keep what they showed. */
+/** The whole day detail with the month's dots; a failure clears what it fills, the meta cards keep what they showed. */
 export function renderLunarTitle(y: number, m: number, d: number): void {
+  renderDayDetail(y, m, d, true);
+}
+
+function renderDayDetail(y: number, m: number, d: number, dots: boolean): void {
   try {
     renderDetailTitle(y, m, d);
     renderDetailGrid(y, m, d);
     renderHuangli(y, m, d);
     renderBrowseShichenPanel(y, m, d);
     renderMetaCards(y, m, d);
-    decorateCalendarDots();
+    if (dots) decorateCalendarDots();
   } catch {
     const t = $('lanshan-calendar-lunar-title');
     t?.replaceChildren();
@@ -192,9 +190,9 @@ export function renderLunarTitle(y: number, m: number, d: number): void {
   }
 }
 
-function renderSelected(): void {
+function renderSelected(dots = true): void {
   const s = getSelectedYmdForBrowse();
-  if (s) renderLunarTitle(s.y, s.m, s.d);
+  if (s) renderDayDetail(s.y, s.m, s.d, dots);
 }
 
 /** The browse side after the double hour changed. */
@@ -215,7 +213,8 @@ function browseShichenExtras(y: number, m: number, d: number): void {
 
 function onCalendarDateSelected(e: Event): void {
   const det = (e as CustomEvent<{ y?: number; m?: number; d?: number }>).detail;
-  if (!det?.y || !det.m || !det.d || LanshanCalendarSearch.getMode() === 'search') return;
+  // A drawing of the month fills the detail itself once it is done.
+  if (state.drawing || !det?.y || !det.m || !det.d || LanshanCalendarSearch.getMode() === 'search') return;
   LanshanCalendarSearch.syncShichenRowForBrowse();
   renderLunarTitle(det.y, det.m, det.d);
 }
@@ -234,12 +233,24 @@ function patchCalRender(c: LiuyaoSolarCalendarCore): void {
     LanshanCalendarSearch.decorateDayCell(cell, year, month, day);
     return cell;
   };
+  // Side months drawn after the opening get their rest-day dots as they come.
+  const neighbours = c.drawNeighbours.bind(c);
+  c.drawNeighbours = () => {
+    const drew = neighbours();
+    if (drew) decorateCalendarDots();
+    return drew;
+  };
   const render = c.renderCalendar.bind(c);
   c.renderCalendar = () => {
-    render();
+    state.drawing = true;
+    try {
+      render();
+    } finally {
+      state.drawing = false;
+    }
     LanshanCalendarSearch.refreshAfterCalendarRender();
     decorateCalendarDots();
-    if (c.selectedDate && ($('lanshan-page-calendar') || LanshanCalendarSearch.getMode() !== 'search')) renderSelected();
+    if (c.selectedDate && ($('lanshan-page-calendar') || LanshanCalendarSearch.getMode() !== 'search')) renderSelected(false);
   };
 }
 
@@ -248,6 +259,7 @@ function setTriggerExpanded(on: boolean): void {
 }
 
 function openWheelPicker(): void {
+  ensureWheelPicker();
   const c = cal();
   const now = nowWallClock();
   const d = c?.selectedDate ?? { year: now.year, month: now.month, day: now.day };
@@ -306,10 +318,11 @@ function onWheelConfirmed(e: Event): void {
   if (det && typeof det === 'object') applyWheelSelection(det);
 }
 
-function wireWheelPicker(): void {
-  if (state.wheelWired) return;
-  state.wheelWired = true;
-  $('lanshan-calendar-month-trigger')?.addEventListener('click', openWheelPicker);
+/** The wheel's columns are built in idle time after the tab has drawn, or by the first tap on the month. */
+function ensureWheelPicker(): void {
+  if (state.wheelReady || !$('baziDateTimeWheelModal')) return;
+  state.wheelReady = true;
+  BaziDateTimeWheelPicker.init();
   $('lanshan-calendar-wheel-overlay')?.addEventListener('click', closeWheelPicker);
   $('lanshan-calendar-wheel-cancel')?.addEventListener('click', closeWheelPicker);
   $('lanshan-calendar-wheel-confirm')?.addEventListener('click', () => BaziDateTimeWheelPicker.confirmModal());
@@ -318,6 +331,7 @@ function wireWheelPicker(): void {
 function wireMonthButtons(): void {
   if (state.navWired) return;
   state.navWired = true;
+  $('lanshan-calendar-month-trigger')?.addEventListener('click', openWheelPicker);
   $('lanshan-calendar-prev-month')?.addEventListener('click', () => animateLiuyaoSolarPickerMonthByNav(-1));
   $('lanshan-calendar-next-month')?.addEventListener('click', () => animateLiuyaoSolarPickerMonthByNav(1));
 }
@@ -325,20 +339,15 @@ function wireMonthButtons(): void {
 export function bootCalendar(): void {
   if (!ensureCalendarTabMarkup($('lanshan-page-calendar'))) return;
   setCalendarMondayFirst(true);
-  BaziDateTimeWheelPicker.init();
-  wireWheelPicker();
   wireMonthButtons();
-  // The tab's cell marks and panel go in with the picker's own first drawing, not in a second one.
-  const c = bootEmbeddedLanshanCalendar(patchCalRender);
-  placeCalendarParts();
-  LanshanCalendarSearch.wire();
-  if (!c) return;
-  // The drawing came before the parts were placed: the selected day's panel is filled now they are.
-  if (c.selectedDate) renderSelected();
-  requestAnimationFrame(() => {
-    positionLiuyaoSolarPickerStrip();
-    renderSelected();
+  // The tab's cell marks, its parts in place and the day detail go in with the picker's own first
+  // drawing, so the opening draws the month once.
+  bootEmbeddedLanshanCalendar((c) => {
+    patchCalRender(c);
+    placeCalendarParts();
   });
+  LanshanCalendarSearch.wire();
+  afterFirstPaint(() => whenIdle(ensureWheelPicker));
 }
 
 /** Installs the tab's page objects and listeners; the tab boots on each showing. */

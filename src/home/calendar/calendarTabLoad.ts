@@ -1,9 +1,10 @@
 /**
- * The calendar tab (its calendar library, almanac and 择日 screen) loads when the tab is first opened,
- * or in idle time after the first paint, whichever comes first; once installed it boots itself when
- * its tab is the one showing.
+ * The calendar tab (its calendar library, almanac and 择日 screen) loads right after the first paint,
+ * beside the library the now panel waits for, or when the tab is opened before that; once installed
+ * it boots itself when its tab is the one showing. Its files arrive one import level after another:
+ * left to idle time they were still on their way when a slow phone's user opened the tab.
  */
-import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
+import { afterFirstPaint } from '../../shared/afterPaint';
 import { log } from '../../shared/log';
 
 let loading: Promise<void> | null = null;
@@ -21,5 +22,5 @@ export function loadCalendarTab(): Promise<void> {
 
 export function installCalendarTabLoad(): void {
   document.addEventListener('lanshan-calendar-tab-show', () => void loadCalendarTab());
-  afterFirstPaint(() => whenIdle(() => void loadCalendarTab()));
+  afterFirstPaint(() => void loadCalendarTab());
 }

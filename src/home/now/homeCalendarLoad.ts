@@ -4,7 +4,7 @@
  */
 import { log } from '../../shared/log';
 import { setWylqTermSource } from '../wuyun/wuyunPanel';
-import { refreshHomeNow, setHomeNowHelper } from './homeNow';
+import { refreshHomeNow, runCondition, setHomeNowHelper } from './homeNow';
 
 let loading: Promise<void> | null = null;
 
@@ -13,7 +13,9 @@ export function loadHomeCalendar(): Promise<void> {
     ([wrapper, terms]) => {
       setHomeNowHelper(wrapper.LunarHelper);
       setWylqTermSource(terms.LIBRARY_TERMS);
-      refreshHomeNow();
+      // Behind another tab (opened while the library came) the panels wait for the home tab's showing,
+      // which refreshes them before it paints: the tab in front draws first.
+      if (runCondition()) refreshHomeNow();
     },
     (e: unknown) => {
       loading = null;

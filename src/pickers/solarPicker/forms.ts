@@ -129,7 +129,11 @@ export function wireOnce(): void {
   wireStripSwipe({
     viewport: vp,
     clickArea: $('liuyaoSolarPickerSwipeArea') ?? vp,
-    strip,
+    // A drag shows the side months: a drawing that left them for later draws them first.
+    strip: () => {
+      state.cal?.drawNeighbours();
+      return strip();
+    },
     width: viewportWidth,
     animating: () => state.animating,
     turn: (dir) => animateLiuyaoSolarPickerMonthByNav(dir),

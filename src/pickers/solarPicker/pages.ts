@@ -4,9 +4,10 @@ import { sessionStore } from '../../platform/storage';
 import { calendarMondayFirst, LiuyaoSolarCalendarCore } from '../solarCalendarCore';
 import { LIUYAO_WANNIANLI_PICK_KEY, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget, state } from './pickerState';
 import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
-import { calendar, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
+import { calendar, fitViewport, resetHour, today, positionLiuyaoSolarPickerStrip, setActionsForIntent, updateSolarPickerShichenStrip, setLiuyaoSolarPickerShichenIndex, animateLiuyaoSolarPickerMonthByNav } from './panel';
 import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
 import { log } from '../../shared/log';
+import { afterFirstPaint } from '../../shared/afterPaint';
 
 /** `beforeShow` gets the calendar before its first drawing of this showing (a page's own cell marks). */
 export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalendarCore) => void): LiuyaoSolarCalendarCore | null {
@@ -18,19 +19,24 @@ export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalend
   setWeekdayHeader(calendarMondayFirst());
   const cal = calendar();
   beforeShow?.(cal);
-  // Each showing of the home tab starts again from today and the clock's double hour.
+  // Each showing of the home tab starts again from today and the clock's double hour. The months
+  // beside it, shown only by a swipe or a month step, are drawn once this one is on screen.
   resetHour(cal);
   const t = today();
+  cal.holdNeighboursOnce();
   cal.show(t.year, t.month, t);
+  afterFirstPaint(() => cal.drawNeighbours());
   const bar = r.querySelector<HTMLElement>('.liuyao-solar-picker-actions');
   if (bar) {
     bar.hidden = true;
     bar.setAttribute('aria-hidden', 'true');
   }
+  // Once the shown tab has its layout the strip and the grid's height are measured again; the month
+  // drawn above stands.
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       positionLiuyaoSolarPickerStrip();
-      cal.renderCalendar();
+      fitViewport();
     }),
   );
   return cal;

@@ -3,7 +3,7 @@ import { LunarHelper } from '../../calendar/lunarHelper';
 import { nowWallClock } from '../../shared/clock';
 import { el } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
-import { LiuyaoSolarCalendarCore, ZHI_SHICHEN_LABELS, computeShichenRowsForSolarDay, isShownDay, phaseColouredMarkup, solarPickerSubline, wrapShichenIndex } from '../solarCalendarCore';
+import { LiuyaoSolarCalendarCore, ZHI_SHICHEN_LABELS, computeShichenRowsForSolarDay, isShownDay, phaseColouredMarkup, phaseColouredNode, solarPickerSubline, wrapShichenIndex } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
 import { PAGE_EASE, setStripX } from '../stripSwipe';
 import { setHtml, html } from '../../shared/escape';
@@ -35,7 +35,7 @@ export function viewportWidth(): number {
   return a > 1 ? a : window.innerWidth > 0 ? window.innerWidth : 320;
 }
 
-function fitViewport(): void {
+export function fitViewport(): void {
   const vp = viewport();
   const grid = $('liuyaoSolarCalDays');
   if (!vp || !grid) return;
@@ -58,6 +58,15 @@ export function positionLiuyaoSolarPickerStrip(frame = 0): void {
 
 function afterRender(): void {
   updateConfirm();
+  // A drawing that left its side months for later opens its page: the grid is measured in the coming
+  // frame, before it paints, where the page is laid out once anyway.
+  if (state.cal?.neighboursPending()) {
+    requestAnimationFrame(() => {
+      fitViewport();
+      if (!state.animating) positionLiuyaoSolarPickerStrip();
+    });
+    return;
+  }
   fitViewport();
   requestAnimationFrame(fitViewport);
   if (!state.animating) positionLiuyaoSolarPickerStrip();
@@ -145,9 +154,8 @@ function shichenButton(i: number, gz: string): HTMLElement {
   if (gz.length >= 2) {
     const gan = el('span', { class: 'liuyao-solar-picker-shichen-gan' });
     const zhi = el('span', { class: 'liuyao-solar-picker-shichen-zhi' });
-    // One known stem and one known branch, each escaped by the colouring.
-    setHtml(gan, phaseColouredMarkup(gz.charAt(0)));
-    setHtml(zhi, phaseColouredMarkup(gz.charAt(1)));
+    gan.append(phaseColouredNode(gz.charAt(0)));
+    zhi.append(phaseColouredNode(gz.charAt(1)));
     box.append(gan, zhi);
   } else box.textContent = '—';
   b.append(box);
@@ -159,11 +167,23 @@ function markActiveShichen(cal: LiuyaoSolarCalendarCore): void {
     const on = Number(b.dataset.shichenIdx) === cal.solarPickerShichenIndex;
     b.classList.toggle('is-active', on);
     b.setAttribute('aria-selected', on ? 'true' : 'false');
-    if (on) {
-      const s = b.parentElement;
-      if (s && s.scrollWidth > s.clientWidth) s.scrollLeft = Math.max(0, b.offsetLeft - (s.clientWidth - b.offsetWidth) / 2);
-    }
   }
+  centreActiveShichenInFrame();
+}
+
+let centring = false;
+
+// Centring reads the layout: in the coming frame, before it paints, the month drawn with it is laid
+// out once rather than once here and again for the frame.
+function centreActiveShichenInFrame(): void {
+  if (centring) return;
+  centring = true;
+  requestAnimationFrame(() => {
+    centring = false;
+    const b = $('liuyaoSolarPickerShichenStrip')?.querySelector<HTMLElement>('.liuyao-solar-picker-shichen-btn.is-active');
+    const s = b?.parentElement;
+    if (b && s && s.scrollWidth > s.clientWidth) s.scrollLeft = Math.max(0, b.offsetLeft - (s.clientWidth - b.offsetWidth) / 2);
+  });
 }
 
 export function updateSolarPickerShichenStrip(y: number, m: number, d: number): void {
@@ -229,6 +249,7 @@ export function animateLiuyaoSolarPickerMonthByNav(delta: -1 | 1): void {
     return;
   }
   if (state.animating) return;
+  cal.drawNeighbours();
   state.animating = true;
   publishGlobal('__liuyaoSolarPickerSwipeAnimating', true);
   const w = viewportWidth();

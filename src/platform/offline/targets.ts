@@ -168,15 +168,18 @@ export function isHomeIndexPathname(path: string): boolean {
 // one lookup. Lists are read, never changed, once made.
 const suffixIndexes = new WeakMap<readonly string[], Set<string>>();
 
+/** The path and each of its tails that starts at a segment boundary: the suffixes it matches. */
+export function pathTails(path: string): string[] {
+  if (path === '') return [];
+  const tails = [path];
+  for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1)) tails.push(path.slice(i + 1));
+  return tails;
+}
+
 function suffixIndexOf(paths: readonly string[]): Set<string> {
   let index = suffixIndexes.get(paths);
   if (index) return index;
-  index = new Set();
-  for (const p of paths) {
-    if (p === '') continue;
-    index.add(p);
-    for (let i = p.indexOf('/'); i >= 0; i = p.indexOf('/', i + 1)) index.add(p.slice(i + 1));
-  }
+  index = new Set(paths.flatMap(pathTails));
   suffixIndexes.set(paths, index);
   return index;
 }

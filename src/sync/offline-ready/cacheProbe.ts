@@ -8,11 +8,15 @@ import {
   normalisePath,
   matchesNormalisedSuffix,
   normaliseSuffix,
+  pathTails,
   STATIC_CACHE,
   type OfflineReadyTarget,
   type SwSettings,
 } from '../../platform/offline/targets';
 import type { ReadyDeps } from './readyDeps';
+
+/** Stored files by every suffix they answer (see `storedFiles`). */
+type StoredFiles = Map<string, { cache: Cache; req: Request }>;
 
 export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
   const scope = () => settings().scope;
@@ -51,11 +55,25 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
     return { hit: false, url: '' };
   }
 
-  async function cacheHasPathSuffixAny(suffix: string): Promise<{ hit: boolean; response?: Response; url: string }> {
+  /**
+   * Each stored file of the two shared caches under every suffix it answers, with the first entry that
+   * holds it, the static cache before the navigation cache. A page names a hundred-odd files: one read
+   * of each cache's list answers them all.
+   */
+  async function storedFiles(): Promise<StoredFiles | null> {
     const cs = deps.caches();
-    if (!cs) return { hit: false, url: '' };
-    const [a, b] = await Promise.all([cs.open(STATIC_CACHE).then((c) => cacheHasPathSuffix(c, suffix)), cs.open(NAV_CACHE).then((c) => cacheHasPathSuffix(c, suffix))]);
-    return a.hit ? a : b;
+    if (!cs) return null;
+    const files: StoredFiles = new Map();
+    for (const cache of await Promise.all([cs.open(STATIC_CACHE), cs.open(NAV_CACHE)])) {
+      for (const req of await cache.keys()) for (const tail of pathTails(normalisePath(req.url))) if (!files.has(tail)) files.set(tail, { cache, req });
+    }
+    return files;
+  }
+
+  async function storedFile(files: StoredFiles | null, suffix: string): Promise<{ hit: boolean; response?: Response }> {
+    const s = normaliseSuffix(suffix);
+    const found = s === '' ? undefined : files?.get(s);
+    return found ? { hit: true, response: await found.cache.match(found.req) } : { hit: false };
   }
 
   async function responseBytes(res: Response | undefined): Promise<number> {
@@ -73,7 +91,7 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
     return { hit: false };
   }
 
-  async function checkTarget(stat: Cache, nav: Cache, t: OfflineReadyTarget): Promise<number> {
+  async function checkTarget(stat: Cache, nav: Cache, t: OfflineReadyTarget, files: StoredFiles | null): Promise<number> {
     if (t.skipped) {
       t.cached = true;
       return 0;
@@ -85,7 +103,7 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
       if (n > 0) t.bytes = n;
       return n;
     }
-    const found = await cacheHasPathSuffixAny(t.suffix);
+    const found = await storedFile(files, t.suffix);
     t.cached = found.hit;
     const n = found.hit ? await responseBytes(found.response) : 0;
     if (n > 0) {
@@ -93,6 +111,14 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
       t.weight = n;
     }
     return n;
+  }
+
+  /** Real sizes in place of the estimates, for each cached target not yet measured. */
+  async function measureTargets(list: readonly OfflineReadyTarget[], stat: Cache, nav: Cache): Promise<void> {
+    const todo = list.filter((t) => t.cached && !t.skipped && t.bytes === 0);
+    if (todo.length === 0) return;
+    const files = todo.some((t) => t.kind !== 'nav') ? await storedFiles() : null;
+    for (const t of todo) await checkTarget(stat, nav, t, files);
   }
 
   async function checkServiceWorkerReady(): Promise<boolean> {
@@ -115,8 +141,11 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
   async function checkCriticalAssetsReady(): Promise<boolean> {
     const crit = criticalPathSuffixes(settings());
     if (crit.length === 0 || !deps.caches()) return false;
-    for (const c of crit) if (!(await cacheHasPathSuffixAny(c)).hit) return false;
-    return true;
+    const files = await storedFiles();
+    return files !== null && crit.every((c) => {
+      const s = normaliseSuffix(c);
+      return s !== '' && files.has(s);
+    });
   }
 
   async function threeTests(): Promise<boolean> {
@@ -124,5 +153,5 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
     return w && n && c;
   }
 
-  return { openScopeCaches, cachedPaths, scanTargetsFast, checkTarget, threeTests };
+  return { openScopeCaches, cachedPaths, scanTargetsFast, measureTargets, threeTests };
 }

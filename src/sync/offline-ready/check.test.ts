@@ -129,6 +129,44 @@ describe('offline readiness: the stored flag', () => {
   });
 });
 
+describe('offline readiness: reading the caches', () => {
+  /** Counts each read of a cache's list. */
+  function countLists(r: ReturnType<typeof rig>): () => number {
+    let n = 0;
+    for (const name of [STATIC_CACHE, NAV_CACHE]) {
+      r.caches.seed(name);
+      const c = r.caches.caches.get(name)!;
+      const keys = c.keys.bind(c);
+      c.keys = () => (n++, keys());
+    }
+    return () => n;
+  }
+
+  it('a hundred files named: the ready check reads each cache list a few times, not once per file', async () => {
+    const files = Array.from({ length: 100 }, (_, i) => `assets/chunk-${i}.js`);
+    const r = rig({ critical: files });
+    r.caches.seed(NAV_CACHE, `${ROOT}index.html`);
+    r.caches.seed(STATIC_CACHE, ...files.map((f) => `${ROOT}${f}`));
+    const lists = countLists(r);
+    expect(await r.ready.check()).toBe(true);
+    expect(r.ready.getProgress()).toMatchObject({ ready: true, cachedCount: 101, totalCount: 101 });
+    expect(lists()).toBeLessThanOrEqual(12);
+  });
+
+  it('a burst of stored-file notices during a scan: one more scan after it, which counts the last file', async () => {
+    const r = rig({ critical: ['a.js', 'b.js'] });
+    r.caches.seed(NAV_CACHE, `${ROOT}index.html`);
+    r.ready.boot();
+    await settle();
+    const lists = countLists(r);
+    for (let i = 0; i < 50; i++) r.events.dispatchEvent(new Event('lanshan-offline-cache-touch'));
+    r.caches.seed(STATIC_CACHE, `${ROOT}a.js`);
+    await settle();
+    expect(lists()).toBe(2 * 2);
+    expect(r.ready.getProgress()).toMatchObject({ cachedCount: 2, totalCount: 3 });
+  });
+});
+
 describe('offline readiness: backfill and polls', () => {
   it('home below 90 per cent without the critical report: no backfill in the check, the backfill poll does it', async () => {
     const r = rig({ critical: ['offline/home-nav-shell.html', 'a.css', 'big.js'] });

@@ -65,7 +65,7 @@ export function createOfflineReady(deps: ReadyDeps) {
   let booted = false;
 
   const { resolveSiteRootUrl, manifestUrl } = readyAddresses(deps, settings);
-  const { openScopeCaches, cachedPaths, scanTargetsFast, checkTarget, threeTests } = cacheProbe(deps, settings);
+  const { openScopeCaches, cachedPaths, scanTargetsFast, measureTargets, threeTests } = cacheProbe(deps, settings);
   const flags = readyFlagStore({ scope, local, session, nativePrefs: deps.nativePrefs, manifestRevision: () => manifestRevision });
   const { persistReadyRevision, persistReady, readPersistedReady, readPersistedReadyRevision } = flags;
   const notices = readyNotices(deps.events);
@@ -109,7 +109,7 @@ export function createOfflineReady(deps: ReadyDeps) {
     const list = await refreshTargetsCacheState();
     const caches = await openScopeCaches();
     if (!caches) return;
-    for (const t of list) if (t.cached && !t.skipped && t.bytes === 0) await checkTarget(caches.stat, caches.nav, t);
+    await measureTargets(list, caches.stat, caches.nav);
   }
 
   async function quickReadyCheck(): Promise<boolean> {
@@ -357,6 +357,23 @@ export function createOfflineReady(deps: ReadyDeps) {
     })().catch(warnOnReject('[check] checkAll failed'));
   }
 
+  // The worker tells of each file it stores, a hundred-odd on a first visit: touches during a scan are
+  // answered by one more scan after it, not one scan each.
+  let touchScan: Promise<unknown> | null = null;
+  let touchedAgain = false;
+  function progressAfterTouch(): void {
+    if (touchScan) {
+      touchedAgain = true;
+      return;
+    }
+    touchScan = updateProgress().finally(() => {
+      touchScan = null;
+      if (!touchedAgain) return;
+      touchedAgain = false;
+      progressAfterTouch();
+    });
+  }
+
   function bindEvents(): void {
     const ev = deps.events;
     if (!ev) return;
@@ -378,7 +395,7 @@ export function createOfflineReady(deps: ReadyDeps) {
       unlessReady(backfillThenCheck)();
     });
     ev.addEventListener('lanshan-offline-prefetch-done', unlessReady(backfillThenCheck));
-    ev.addEventListener('lanshan-offline-cache-touch', () => void updateProgress());
+    ev.addEventListener('lanshan-offline-cache-touch', progressAfterTouch);
   }
 
   function boot(): boolean {
