@@ -91,8 +91,6 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   ]),
   liuyao: Object.freeze([
     'LIUYAO_PAGE',
-    '__liuYaoSystem',
-    '__LIUYAO_CURRENT_SYSTEM',
     'LiuyaoGuaImageExport',
     'LiuyaoGuaLayoutOverlay',
     '__liuyaoWannianliPickNavigatePending',

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, fixedClock } from '../../shared/clock';
 import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { setRandomSource } from '../../shared/random';
 import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CurrentGua } from '../paipan/types';
@@ -27,7 +28,7 @@ function feedHeads(...tosses: number[]): void {
 
 function newSystem(): Sys {
   const s = new LiuYaoSystem() as unknown as Sys;
-  publishGlobal('__liuYaoSystem', s);
+  sixLineSystem.set(s as never);
   return s;
 }
 
