@@ -64,12 +64,7 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  * page, the record shell, the module pages) or not yet reached. Mending one removes its line; a line
  * whose lookup is gone fails the test, so this list only shrinks.
  */
-const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  // A second load of the factory keeps the first one on the page (its test pins that).
-  'src/record-shell/notes/contextNotesFactory.ts: LanshanRecordContextNotesFactory',
-  // The board chains the record shell's sign-in hook, which the shell publishes under a name built per module.
-  'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
-]);
+const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([]);
 
 describe('published page names', () => {
   it.each([

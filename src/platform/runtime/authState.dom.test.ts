@@ -4,6 +4,7 @@ import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject }
 import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
 import { applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
 import { setRuntimeNative } from './nativeSession';
+import { addSignInStep } from './signInSteps';
 
 const signedIn = (id: number) => ({ success: true, user: { id, logged_in: true, username: `u${id}`, nickname: `n${id}` } });
 const guest = { success: true, user: { id: 0, logged_in: false } };
@@ -67,8 +68,13 @@ describe('login state in the shell', () => {
       throw new Error('x');
     });
     publishGlobal('__qimenGuaRecordsOnAuthReady', () => void heard.push('qimen'));
+    // A page part's step runs before its module's hook, once however often it registered; a guest runs none.
+    const step = () => void heard.push('qimen board');
+    addSignInStep('qimen', step);
+    addSignInStep('qimen', step);
+    notifyModuleAuthReady(guest);
     notifyModuleAuthReady(signedIn(2));
-    expect(heard).toEqual(['qimen']);
+    expect(heard).toEqual(['qimen board', 'qimen']);
     localStorage.setItem(BOOTSTRAP_CACHE_KEY, JSON.stringify(signedIn(2)));
     await handleLogoutComplete();
     expect([localStorage.getItem(BOOTSTRAP_CACHE_KEY), lookupGlobal<Record<string, unknown>>('TANLU_BOOT')?.isLoggedIn]).toEqual([null, false]);
