@@ -16,7 +16,8 @@ function sources(dir: string): string[] {
 
 const NAME_ARG = String.raw`\(\s*(?:['"\`]([^'"\`$]+)['"\`]|([A-Za-z_$][\w$]*)\s*[,)])`;
 const PUBLISH = new RegExp(String.raw`\b(?:publishGlobal|standInPageObject)(?:<[^()]*?>)?` + NAME_ARG, 'g');
-const LOOKUP = new RegExp(String.raw`\blookupGlobal(?:Fn)?(?:<.*?>)?` + NAME_ARG, 'g');
+// The six-line page's helpers that look a page name up by their first argument read as lookups too.
+const LOOKUP = new RegExp(String.raw`\b(?:lookupGlobal(?:Fn)?|pageFn|pageObjFn|callPage)(?:<.*?>)?` + NAME_ARG, 'g');
 
 /** `const X = 'name'` anywhere in `texts`: identifiers bound to one string, so `lookupGlobal(X)` is read as the name. */
 function stringConstants(texts: readonly string[]): Map<string, string> {
@@ -64,13 +65,49 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  * page, the record shell, the module pages) or not yet reached. Mending one removes its line; a line
  * whose lookup is gone fails the test, so this list only shrinks.
  */
-const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([]);
+const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
+  // The six-line result view's helpers `pageFn`, `pageObjFn` and `callPage`.
+  'src/6yao/casting/castingController.ts: liuyaoClearTaijiState',
+  'src/6yao/casting/castingController.ts: liuyaoOpenMatterOverlay',
+  'src/6yao/result/displayToggles.ts: liuyaoGuaMobilePairFitSync',
+  'src/6yao/result/fushenDisplay.ts: LiuyaoFuShenFeifuPingyu',
+  'src/6yao/result/fushenDisplay.ts: liuyaoAugmentTaijiGuaData',
+  'src/6yao/result/fushenDisplay.ts: liuyaoCreateTaijiLiuQinElement',
+  'src/6yao/result/fushenDisplay.ts: liuyaoGetEffectiveTaijiWuxing',
+  'src/6yao/result/guaHeadings.ts: liuyaoGuaMobilePairFitSync',
+  'src/6yao/result/multiRepPick.ts: liuyaoApplyTaijiManualRepAndRefreshUI',
+  'src/6yao/result/multiRepPick.ts: liuyaoIsTaijiMultiRepCurrentRepresentativeLine',
+  'src/6yao/result/refreshHooks.ts: LiuyaoGuaLayoutAuxPanel',
+  'src/6yao/result/refreshHooks.ts: LiuyaoQinStrength',
+  'src/6yao/result/refreshHooks.ts: liuyaoAugmentTaijiGuaData',
+  'src/6yao/result/refreshHooks.ts: liuyaoGetEffectiveTaijiWuxing',
+  'src/6yao/result/refreshHooks.ts: liuyaoTaijiPointSyncOverlay',
+  'src/6yao/result/refreshHooks.ts: liuyaoTaijiPointSyncUi',
+  'src/6yao/result/resultStages.ts: LiuyaoGuaCiUi',
+  'src/6yao/result/resultStages.ts: LiuyaoGuaResultDock',
+  'src/6yao/result/resultStages.ts: LiuyaoQinStrength',
+  'src/6yao/result/resultStages.ts: LiuyaoShenShaUi',
+  'src/6yao/result/resultStages.ts: __LIUYAO_YONGSHEN_META',
+  'src/6yao/result/resultStages.ts: liuyaoApplyJieguaCompactHostsFromParts',
+  'src/6yao/result/resultStages.ts: liuyaoAugmentTaijiGuaData',
+  'src/6yao/result/resultStages.ts: liuyaoGetEffectiveTaijiWuxing',
+  'src/6yao/result/resultStages.ts: liuyaoSyncResultMobileLayout',
+  'src/6yao/result/resultStages.ts: liuyaoTaijiPointSyncUi',
+  'src/6yao/result/taijiPointUi.ts: liuyaoGuaMobilePairFitSync',
+  'src/6yao/result/yaoCells.ts: liuyaoGetEffectiveTaijiWuxing',
+  'src/6yao/result/yaoRows.ts: LiuyaoWaiYingUi',
+  'src/6yao/result/yaoRows.ts: decorateTaijiLiuQinMultiRepPick',
+  'src/6yao/result/yaoRows.ts: liuyaoCreateTaijiLiuQinElement',
+  'src/6yao/result/yaoRows.ts: liuyaoGetEffectiveTaijiWuxing',
+  'src/6yao/result/yaoRows.ts: liuyaoGuaMobilePairFitSync',
+]);
 
 describe('published page names', () => {
   it.each([
     ['a literal name', `publishGlobal('A', 1); lookupGlobal('A');`, ['x.ts: A']],
     ['a typed lookup', `publishGlobal('A', 1); lookupGlobal<{ n?: number }>('A');`, ['x.ts: A']],
     ['a member lookup', `publishGlobal('A', o); lookupGlobalFn<() => void>('A', 'run');`, ['x.ts: A']],
+    ['a lookup through a six-line helper', `publishGlobal('A', o); pageObjFn('A', 'run'); callPage('B');`, ['x.ts: A']],
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
     ['a name nobody here publishes', `lookupGlobal('A');`, []],
     ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],
