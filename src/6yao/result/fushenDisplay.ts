@@ -12,6 +12,7 @@ import { buildLiuQinCell, buildYuanJiChouCell } from './yaoCells';
 import { appendColoredYueRiTagLine } from './yueRiTags';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { decorateTaijiLiuQinMultiRepPick } from './multiRepPick';
+import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 
 export const POSITION_NAMES = Object.freeze(['', '初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
 
@@ -131,7 +132,7 @@ interface RowData {
 }
 
 function taijiPhase(sys: Sys): string {
-  return trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(sys));
+  return trimText(getEffectiveTaijiWuxing(sys));
 }
 
 function rowElement(
@@ -249,7 +250,7 @@ export interface FuShenItemsOptions {
 
 function augmentTaiji(sys: Sys, record: ChartRecord | null): void {
   const wx = taijiPhase(sys);
-  if (wx && record) pageFn('liuyaoAugmentTaijiGuaData')?.(record, wx, sys);
+  if (wx && record) augmentTaijiGuaData(record as TaijiRecord, wx, sys);
 }
 
 export function buildFuShenDongyaoItemsHtml(

@@ -7,6 +7,7 @@ import { LiuyaoGuaResultDock } from './resultDock';
 import { liuyaoDockExtras } from '../records/recordParts';
 import { syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
 import { currentSystem, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 
 type HookSystem = ResultSystem &
   object & {
@@ -35,8 +36,8 @@ function recolour(record: ChartRecord): void {
 export function refreshBenGuaDomAfterQinStrengthManualRep(this: HookSystem, record: ChartRecord | null | undefined): void {
   const cast = this.currentGua;
   if (!record || !cast?.benGua) return;
-  const taiji = trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(this));
-  if (taiji) step('taiji', () => pageFn('liuyaoAugmentTaijiGuaData')?.(record, taiji, this));
+  const taiji = trimText(getEffectiveTaijiWuxing(this));
+  if (taiji) step('taiji', () => augmentTaijiGuaData(record as TaijiRecord, taiji, this));
   const moving = Array.isArray(cast.dongYaoList) ? cast.dongYaoList : [];
   const hl = this.selectedMatter?.hl ?? null;
   const siZhu = cast.siZhu ?? null;

@@ -15,6 +15,7 @@ import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type Resu
 import { showPageToast } from '../shell/toast';
 import { deferPane } from './deferredPanes';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
+import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -343,8 +344,8 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     return undefined;
   }
   const record = callOp<ChartRecord | null>(this, 'buildJieGuaData', null);
-  const taijiWx = trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(this));
-  if (record && taijiWx) pageFn('liuyaoAugmentTaijiGuaData')?.(record, taijiWx, this);
+  const taijiWx = trimText(getEffectiveTaijiWuxing(this));
+  if (record && taijiWx) augmentTaijiGuaData(record as TaijiRecord, taijiWx, this);
 
   if (record) {
     // Strength meta first, so the rows and the strength module read the question's context; the table

@@ -17,6 +17,7 @@ import {
 } from './yueRiTags';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { setHtml } from '../../shared/escape';
+import { getEffectiveTaijiWuxing } from './taijiPoint';
 
 export type RenderGuaTarget = string | { el: HTMLElement; routeKey: string };
 
@@ -156,7 +157,7 @@ function drawGua(
     getAt: pageObjFn('LiuyaoWaiYingUi', 'getAt'),
   };
   const omenEditable = waiYingUi.canEdit ? !!waiYingUi.canEdit(sys) : false;
-  const taijiWx = trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(sys));
+  const taijiWx = trimText(getEffectiveTaijiWuxing(sys));
   const createTaiji = pageFn('liuyaoCreateTaijiLiuQinElement');
   const tagLineOp = sysOp<(...a: unknown[]) => string>(sys, 'buildBenGuaYueRiTagLine');
 
