@@ -69,10 +69,8 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   // The six-line result view's helpers `pageFn`, `pageObjFn` and `callPage`.
   'src/6yao/casting/castingController.ts: liuyaoClearTaijiState',
   'src/6yao/casting/castingController.ts: liuyaoOpenMatterOverlay',
-  'src/6yao/result/displayToggles.ts: liuyaoGuaMobilePairFitSync',
   'src/6yao/result/fushenDisplay.ts: LiuyaoFuShenFeifuPingyu',
   'src/6yao/result/fushenDisplay.ts: liuyaoCreateTaijiLiuQinElement',
-  'src/6yao/result/guaHeadings.ts: liuyaoGuaMobilePairFitSync',
   'src/6yao/result/multiRepPick.ts: liuyaoApplyTaijiManualRepAndRefreshUI',
   'src/6yao/result/refreshHooks.ts: LiuyaoGuaLayoutAuxPanel',
   'src/6yao/result/refreshHooks.ts: LiuyaoQinStrength',
@@ -84,13 +82,10 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/6yao/result/resultStages.ts: LiuyaoShenShaUi',
   'src/6yao/result/resultStages.ts: __LIUYAO_YONGSHEN_META',
   'src/6yao/result/resultStages.ts: liuyaoApplyJieguaCompactHostsFromParts',
-  'src/6yao/result/resultStages.ts: liuyaoSyncResultMobileLayout',
   'src/6yao/result/resultStages.ts: liuyaoTaijiPointSyncUi',
-  'src/6yao/result/taijiPointUi.ts: liuyaoGuaMobilePairFitSync',
   'src/6yao/result/yaoRows.ts: LiuyaoWaiYingUi',
   'src/6yao/result/yaoRows.ts: decorateTaijiLiuQinMultiRepPick',
   'src/6yao/result/yaoRows.ts: liuyaoCreateTaijiLiuQinElement',
-  'src/6yao/result/yaoRows.ts: liuyaoGuaMobilePairFitSync',
 ]);
 
 describe('published page names', () => {

@@ -8,6 +8,7 @@ import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
 import { callOp, pageFn, trimText, type ResultSystem } from './sysOps';
 import { wuXingClass } from './wuxing';
+import { liuyaoGuaMobilePairFitSync } from './pairFit';
 
 const TRIGRAM_CHARS = '乾坤震巽坎离艮兑';
 
@@ -129,7 +130,7 @@ export function renderMainGuaHeadings(this: ResultSystem & object): void {
     bianName = trimText(callOp<string>(this, 'getBianGuaDisplayName', full, full)) || full;
   }
   writeHeading(this, byIdIn(doc, 'bian-gua-name'), byIdIn(doc, 'bian-gua-type'), bian, bianName);
-  pageFn('liuyaoGuaMobilePairFitSync')?.();
+  liuyaoGuaMobilePairFitSync();
 }
 
 /** Card names of the landscape layout: stripped while the timing detail is expanded, full otherwise. */

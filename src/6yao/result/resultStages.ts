@@ -16,6 +16,7 @@ import { showPageToast } from '../shell/toast';
 import { deferPane } from './deferredPanes';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
+import { liuyaoSyncResultMobileLayout } from './pairFit';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -187,7 +188,7 @@ export function renderResultMetaStage(this: StageSystem): JieguaSurfaceKeys {
   this._renderYuejianRijianDisplay(null);
   const surface = surfaceOf(this);
   this._applyResultMetaMatterLineSurface(surface);
-  pageFn('liuyaoSyncResultMobileLayout')?.(this);
+  liuyaoSyncResultMobileLayout();
   return surface;
 }
 

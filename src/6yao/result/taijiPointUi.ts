@@ -17,6 +17,7 @@ import {
   type TaijiRecord,
   type TaijiSystem,
 } from './taijiPoint';
+import { liuyaoGuaMobilePairFitSync } from './pairFit';
 
 type UiSystem = TaijiSystem & {
   __liuyaoLoadedGuaRecordId?: unknown;
@@ -101,7 +102,7 @@ export function refreshGuaDomAfterTaijiChange(sys: UiSystem | null | undefined):
     const hl = sys.selectedMatter?.hl ?? null;
     sys.renderGua('ben-gua', cast.benGua, moving, cast.siZhu, hl, moving, record);
     if (cast.bianGua) sys.renderGua('bian-gua', cast.bianGua, [], cast.siZhu, hl, moving, record);
-    pageFn('liuyaoGuaMobilePairFitSync')?.();
+    liuyaoGuaMobilePairFitSync();
   }
   syncTaijiButtonUi(sys);
   sys.refreshPaipanFushenSectionCard?.(record);

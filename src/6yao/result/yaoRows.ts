@@ -18,6 +18,7 @@ import {
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { setHtml } from '../../shared/escape';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
+import { liuyaoGuaMobilePairFitSync } from './pairFit';
 
 export type RenderGuaTarget = string | { el: HTMLElement; routeKey: string };
 
@@ -243,7 +244,7 @@ function drawGua(
     }
   }
   host.replaceChildren(frag);
-  pageFn('liuyaoGuaMobilePairFitSync')?.();
+  liuyaoGuaMobilePairFitSync();
 
   function attachOmen(wrap: HTMLElement, pos: number): void {
     const { attachMark, attachSpacer, getAt } = waiYingUi;
