@@ -15,6 +15,7 @@ import { LiuyaoGuaResultDock } from '../result/resultDock';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { syncGuaRecordLayoutToggleButton } from '../layout/imageExport';
+import { clearTaijiState } from '../result/taijiPointUi';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -82,7 +83,7 @@ function clearChartChoices(sys: Sys): void {
   sys.__liuyaoLoadedGuaRecordLocalId = null;
   sys.__liuyaoLoadedGuaRecordMeta = null;
   sys.__liuyaoRecordQinRepManual = null;
-  callPage('liuyaoClearTaijiState', sys);
+  clearTaijiState(sys);
   sys.__liuyaoTaijiWuxing = null;
   sys.__paipanYingqiOccasion = undefined;
   sys.__paipanYingqiSubOccasion = undefined;

@@ -7,12 +7,13 @@ import { DI_ZHI } from '../../calendar/ganZhi';
 import { html, nodeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import type { LiuyaoGuaLine, SelectedMatter } from '../paipan/types';
 import { LiuyaoGuaResultDock } from './resultDock';
-import { callOp, pageFn, pageObjFn, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { callOp, pageObjFn, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { buildLiuQinCell, buildYuanJiChouCell } from './yaoCells';
 import { appendColoredYueRiTagLine } from './yueRiTags';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { decorateTaijiLiuQinMultiRepPick } from './multiRepPick';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
+import { createTaijiLiuQinElement } from './taijiPointUi';
 
 export const POSITION_NAMES = Object.freeze(['', '初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
 
@@ -150,9 +151,8 @@ function rowElement(
   const qinWrap = span('dongyao-fushen-liuqin', liuQinCell(sys, qin, gz, record, matter, ref));
   row.append(qinWrap);
   const taiji = taijiPhase(sys);
-  const createTaiji = pageFn<(wx: string, t: string) => HTMLElement | null>('liuyaoCreateTaijiLiuQinElement');
-  if (taiji && createTaiji) {
-    const t = createTaiji(lineWx(sys, ref, gz), taiji);
+  if (taiji) {
+    const t = createTaijiLiuQinElement(lineWx(sys, ref, gz), taiji);
     if (t instanceof HTMLElement) {
       t.classList.add('dongyao-fushen-taiji-liuqin');
       const pos = positionOf(ref?.position) ?? positionOf(data.position) ?? positionFromName(data.positionName);

@@ -6,8 +6,9 @@ import { log } from '../../shared/log';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { liuyaoDockExtras } from '../records/recordParts';
 import { syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
-import { currentSystem, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { currentSystem, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
+import { syncTaijiOverlayButton } from './taijiPointUi';
 
 type HookSystem = ResultSystem &
   object & {
@@ -116,9 +117,7 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
     exp.fitSideCardsToBenHeight?.(host);
     pageObjFn('LiuyaoGuaLayoutOverlay', 'refitIfOpen')?.();
     pageObjFn('LiuyaoGuaLayoutOverlay', 'bindLayoutSiZhuPreview')?.(host);
-    const overlayBtn = pageFn('liuyaoTaijiPointSyncOverlay');
-    if (overlayBtn) overlayBtn(sys, host);
-    else pageFn('liuyaoTaijiPointSyncUi')?.(sys);
+    syncTaijiOverlayButton(sys, host);
   } catch (e) {
     log.error('[liuyao] landscape rebuild failed', e);
   }

@@ -17,6 +17,7 @@ import { deferPane } from './deferredPanes';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { liuyaoSyncResultMobileLayout } from './pairFit';
+import { syncTaijiButtonUi } from './taijiPointUi';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -341,7 +342,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     // No cast: the text card must not keep the last chart's texts (nor the dock its tab).
     pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
     pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, null);
-    pageFn('liuyaoTaijiPointSyncUi')?.(this);
+    syncTaijiButtonUi(this);
     return undefined;
   }
   const record = callOp<ChartRecord | null>(this, 'buildJieGuaData', null);
@@ -371,7 +372,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   show(refs.bianGuaContainer, !!cast.bianGua);
   const inner = document.querySelector('#liuyao-gua-visual-stack .liuyao-gua-visual-stack-inner');
   inner?.classList.toggle('liuyao-gua-pair-merged-inner--two', !!cast.bianGua);
-  pageFn('liuyaoTaijiPointSyncUi')?.(this);
+  syncTaijiButtonUi(this);
 
   callIf(this, 'renderMainGuaHeadings');
 

@@ -47,11 +47,11 @@ function pageSystem(): UiSystem | undefined {
   return currentSystem() as UiSystem | undefined;
 }
 
-function syncRootClass(sys: UiSystem | null | undefined): void {
+function syncRootClass(sys: TaijiSystem | null | undefined): void {
   document.documentElement?.classList.toggle('liuyao-taiji-liuqin-on', !!getEffectiveTaijiWuxing(sys));
 }
 
-export function clearTaijiState(sys: UiSystem | null | undefined): void {
+export function clearTaijiState(sys: TaijiSystem | null | undefined): void {
   if (!sys) return;
   sys.__liuyaoTaijiWuxing = null;
   delete sys.__liuyaoTaijiWuxingSession;

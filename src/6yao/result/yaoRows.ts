@@ -19,6 +19,8 @@ import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { setHtml } from '../../shared/escape';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
 import { liuyaoGuaMobilePairFitSync } from './pairFit';
+import { createTaijiLiuQinElement } from './taijiPointUi';
+import { decorateTaijiLiuQinMultiRepPick } from './multiRepPick';
 
 export type RenderGuaTarget = string | { el: HTMLElement; routeKey: string };
 
@@ -159,7 +161,6 @@ function drawGua(
   };
   const omenEditable = waiYingUi.canEdit ? !!waiYingUi.canEdit(sys) : false;
   const taijiWx = trimText(getEffectiveTaijiWuxing(sys));
-  const createTaiji = pageFn('liuyaoCreateTaijiLiuQinElement');
   const tagLineOp = sysOp<(...a: unknown[]) => string>(sys, 'buildBenGuaYueRiTagLine');
 
   const frag = doc.createDocumentFragment();
@@ -200,13 +201,8 @@ function drawGua(
           isFuShen: false, isMoving, primaryWhenNoDisplayPos: false,
         }),
       );
-      if (taijiWx && createTaiji) {
-        const t = createTaiji(lineWx, taijiWx) as HTMLElement | null | undefined;
-        if (t instanceof HTMLElement) {
-          const decorate = pageFn('decorateTaijiLiuQinMultiRepPick');
-          row.append((decorate?.(t, chart, chartLine, pos, false) as HTMLElement | undefined) ?? t);
-        }
-      }
+      const t = taijiWx ? createTaijiLiuQinElement(lineWx, taijiWx) : null;
+      if (t) row.append(decorateTaijiLiuQinMultiRepPick(t, chart, chartLine, pos, false) ?? t);
       row.append(ganZhiCell(doc, sys, ganZhi));
       const wrap = symbolCell(doc, yang, isMoving);
       row.append(wrap);
