@@ -67,17 +67,6 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  */
 const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   // The six-line result view's helpers `pageFn`, `pageObjFn` and `callPage`.
-  'src/6yao/casting/castingController.ts: liuyaoOpenMatterOverlay',
-  'src/6yao/result/fushenDisplay.ts: LiuyaoFuShenFeifuPingyu',
-  'src/6yao/result/refreshHooks.ts: LiuyaoGuaLayoutAuxPanel',
-  'src/6yao/result/refreshHooks.ts: LiuyaoQinStrength',
-  'src/6yao/result/resultStages.ts: LiuyaoGuaCiUi',
-  'src/6yao/result/resultStages.ts: LiuyaoGuaResultDock',
-  'src/6yao/result/resultStages.ts: LiuyaoQinStrength',
-  'src/6yao/result/resultStages.ts: LiuyaoShenShaUi',
-  'src/6yao/result/resultStages.ts: __LIUYAO_YONGSHEN_META',
-  'src/6yao/result/resultStages.ts: liuyaoApplyJieguaCompactHostsFromParts',
-  'src/6yao/result/yaoRows.ts: LiuyaoWaiYingUi',
 ]);
 
 describe('published page names', () => {

@@ -15,6 +15,7 @@ import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
 import { setLiuyaoPageToast } from '../shell/toast';
 import { collectFromManualDom, syncAllManualButtons } from '../result/waiYingUi';
+import { initLiuyaoMatterOverlay } from '../shell/matterOverlay';
 
 // Tests call the installed methods directly: every optional method is there once installed.
 type Sys = Required<LiuYaoSystem>;
@@ -235,16 +236,18 @@ describe('所问事项一关', () => {
   ])('%s', (_t, require, withOverlay, charted, pending, toastText) => {
     const sys = newSystem();
     const toasts: string[] = [];
-    const open = vi.fn();
     publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', require);
     setLiuyaoPageToast((m) => void toasts.push(String(m)));
-    if (withOverlay) publishGlobal('liuyaoOpenMatterOverlay', open);
+    if (withOverlay) {
+      document.body.insertAdjacentHTML('beforeend', '<div id="liuyao-matter-overlay" aria-hidden="true"></div>');
+      initLiuyaoMatterOverlay(sys, []);
+    }
     feedHeads(1, 1, 1, 1, 1, 1);
     sys.quickCoinQiGua();
     $('coin-paipan-btn').click();
     expect(!!sys.currentGua).toBe(charted);
     expect(sys.__liuyaoPendingPaipanAfterMatter ?? null).toBe(pending);
-    expect(open).toHaveBeenCalledTimes(withOverlay ? 1 : 0);
+    expect(document.getElementById('liuyao-matter-overlay')?.getAttribute('aria-hidden') === 'false').toBe(withOverlay);
     expect(toasts).toEqual(toastText ? [toastText] : []);
   });
 

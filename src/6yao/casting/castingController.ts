@@ -16,6 +16,7 @@ import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { syncGuaRecordLayoutToggleButton } from '../layout/imageExport';
 import { clearTaijiState } from '../result/taijiPointUi';
+import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -175,7 +176,7 @@ function isMatterFilled(this: Sys) {
 function matterGateBlocks(this: Sys, kind: 'coin' | 'manual') {
   if (this.isMatterFilled?.()) return false;
   if (lookupGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN') !== true) return false;
-  const open = pageFn<() => void>('liuyaoOpenMatterOverlay');
+  const open = qiguaMatterOverlayOpener();
   if (open) {
     this.__liuyaoPendingPaipanAfterMatter = kind;
     open();

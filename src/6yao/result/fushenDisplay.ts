@@ -7,13 +7,14 @@ import { DI_ZHI } from '../../calendar/ganZhi';
 import { html, nodeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import type { LiuyaoGuaLine, SelectedMatter } from '../paipan/types';
 import { LiuyaoGuaResultDock } from './resultDock';
-import { callOp, pageObjFn, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { callOp, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { buildLiuQinCell, buildYuanJiChouCell } from './yaoCells';
 import { appendColoredYueRiTagLine } from './yueRiTags';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { decorateTaijiLiuQinMultiRepPick } from './multiRepPick';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { createTaijiLiuQinElement } from './taijiPointUi';
+import { getFuShenFeifuPingyu } from '../strength/feifu/feifuEngine';
 
 export const POSITION_NAMES = Object.freeze(['', '初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
 
@@ -214,11 +215,9 @@ export function buildMonthGuaShenLineHtml(sys: Sys, record: ChartRecord | null |
 
 function pingyu(sys: Sys, fu: LiuyaoGuaLine | null, fei: LiuyaoGuaLine | null, record: ChartRecord | null): { display: string; title: string } {
   if (!fu) return { display: '', title: '' };
-  const fn =
-    pageObjFn<(a: unknown, b: unknown, c: unknown) => { display?: unknown; title?: unknown }>('LiuyaoFuShenFeifuPingyu', 'getFuShenFeifuPingyu');
   let r: { display?: unknown; title?: unknown } | undefined;
   try {
-    r = fn ? fn(fu, fei, record) : (callOp<{ display?: unknown; title?: unknown } | undefined>(sys, 'getFuShenFeifuPingyu', undefined, fu, fei, record));
+    r = getFuShenFeifuPingyu(fu, fei, record);
   } catch {
     r = undefined;
   }

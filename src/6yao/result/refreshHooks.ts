@@ -9,6 +9,8 @@ import { syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
 import { currentSystem, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { syncTaijiOverlayButton } from './taijiPointUi';
+import { latestQinStrengthGuaData, latestQinStrengthRows, updateYongshenEnergyBars } from '../strength/strengthModule';
+import { LiuyaoGuaLayoutAuxPanel } from '../layout/auxPanel';
 
 type HookSystem = ResultSystem &
   object & {
@@ -64,12 +66,9 @@ export function refreshBenGuaDomAfterQinStrengthManualRep(this: HookSystem, reco
   step('colours', () => recolour(record));
   step('landscape', () => rebuildLayoutExportHostIfOpen.call(this));
   step('representative marks', () => {
-    const update = pageObjFn('LiuyaoQinStrength', 'updateYongshenEnergyBars');
-    if (!update) return;
-    const latest = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
-    const rows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();
-    if (latest === record && Array.isArray(rows) && rows.length) update(record, rows);
-    else update(record);
+    const rows = latestQinStrengthRows();
+    if (latestQinStrengthGuaData() === record && Array.isArray(rows) && rows.length) updateYongshenEnergyBars(record, rows);
+    else updateYongshenEnergyBars(record);
     recolour(record);
   });
 }
@@ -107,8 +106,8 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
       } catch {
         fresh = null;
       }
-      pageObjFn('LiuyaoGuaLayoutAuxPanel', 'ensureDockOnHost')?.(host);
-      pageObjFn('LiuyaoGuaLayoutAuxPanel', 'syncFromGuaStage')?.(sys, fresh);
+      LiuyaoGuaLayoutAuxPanel.ensureDockOnHost(host);
+      LiuyaoGuaLayoutAuxPanel.syncFromGuaStage(sys, fresh);
     } catch {
       /* the side panel keeps its last state */
     }

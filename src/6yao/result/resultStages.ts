@@ -18,6 +18,12 @@ import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { liuyaoSyncResultMobileLayout } from './pairFit';
 import { syncTaijiButtonUi } from './taijiPointUi';
+import { computeRows, latestQinStrengthGuaData, latestQinStrengthRows, renderStrengthFigures } from '../strength/strengthModule';
+import { pickPrimaryYongshenLine } from '../paipan/yongShenMeta';
+import { renderGuaCiCard } from './guaCiCard';
+import { renderShenShaCard } from './shenShaUi';
+import { LiuyaoGuaResultDock } from './resultDock';
+import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -149,7 +155,7 @@ export function displayResult(this: StageSystem): void {
   const defer = !!this.__liuyaoDeferResultSectionUntilAiJiegua;
   try {
     if (!liuyaoAiJieguaDisabled()) pageFn('liuyaoResetAiJieguaPanel')?.();
-    pageObjFn('LiuyaoGuaResultDock', 'closeAll')?.();
+    LiuyaoGuaResultDock.closeAll();
     const chartOnly = !!this.__liuyaoPaipanOnlyNoJieguaNarrative || !!this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua;
     this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
     this._renderResultShellStage(defer);
@@ -204,12 +210,10 @@ export function refreshResultMetaMatterLineFromSelection(this: StageSystem): voi
   pageFn('liuyaoUpdateResultClientGenderLine')?.(this);
 }
 
-function strengthRowsSilent(record: ChartRecord): { label?: unknown; key?: unknown; representativeLine?: LiuyaoGuaLine }[] {
-  const fn = pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows');
-  if (!fn) return [];
+function strengthRowsSilent(record: ChartRecord): { label?: unknown; key?: unknown; representativeLine?: LiuyaoGuaLine | null }[] {
   try {
-    const rows = fn(record, { silentLog: true, skipSideEffects: true });
-    return Array.isArray(rows) ? rows : [];
+    const rows = computeRows(record, { silentLog: true, skipSideEffects: true });
+    return Array.isArray(rows) ? (rows as { representativeLine?: LiuyaoGuaLine | null }[]) : [];
   } catch {
     return [];
   }
@@ -224,10 +228,9 @@ function primaryRepLine(record: ChartRecord): LiuyaoGuaLine | null {
   const rows = strengthRowsSilent(record);
   const row = rows.find((r) => trimText(r.label) === p) ?? rows.find((r) => trimText(r.key) === p);
   if (row?.representativeLine) return row.representativeLine;
-  const pick = pageObjFn<(l: unknown, q: string) => LiuyaoGuaLine | null>('__LIUYAO_YONGSHEN_META', 'pickPrimaryYongshenLine');
-  if (pick && Array.isArray(record.yaoLines)) {
+  if (Array.isArray(record.yaoLines)) {
     try {
-      const l = pick(record.yaoLines, p);
+      const l = pickPrimaryYongshenLine(record.yaoLines, p);
       if (l) return l;
     } catch {
       /* fall through to the hidden lines */
@@ -297,7 +300,7 @@ export function refreshGeJuFuFanPatternBlocks(this: StageSystem, record: ChartRe
   delete (record as Record<string, unknown>).__liuyaoPrimaryYongshenDisplayPosByQin;
   applyStrengthMeta(this, record);
   try {
-    pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows')?.(record, { silentLog: true });
+    computeRows(record, { silentLog: true });
   } catch {
     /* the strength module's choices are simply not written */
   }
@@ -340,8 +343,8 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   const cast = this.currentGua;
   if (!cast?.benGua) {
     // No cast: the text card must not keep the last chart's texts (nor the dock its tab).
-    pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
-    pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, null);
+    renderGuaCiCard(this);
+    renderShenShaCard(this, null);
     syncTaijiButtonUi(this);
     return undefined;
   }
@@ -354,7 +357,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     // then marks the relatives' several lines before the rows are drawn.
     applyStrengthMeta(this, record);
     try {
-      pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows')?.(record, { silentLog: true });
+      computeRows(record, { silentLog: true });
     } catch {
       /* the rows draw without the strength marks */
     }
@@ -403,16 +406,16 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     // The topic guides and the timing panes are hidden in the click: they build after the frame.
     deferPane('pattern', () => callIf(this, 'refreshPaipanPatternSectionCard', record));
     deferPane('timing', () => callIf(this, 'refreshPaipanYingqiRef', record));
-    pageObjFn('LiuyaoQinStrength', 'renderStrengthFigures')?.(record);
-    const latestChart = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
-    const latestRows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();
+    renderStrengthFigures(record);
+    const latestChart = latestQinStrengthGuaData();
+    const latestRows = latestQinStrengthRows();
     if (latestChart === record && Array.isArray(latestRows)) rows = latestRows;
   }
   // Hidden spirits show inline in the rows and in the dock's 伏神 panel; the old plain list stays hidden.
   show(refs.dongyaoInfo, false);
 
-  pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
-  pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, record);
+  renderGuaCiCard(this);
+  renderShenShaCard(this, record);
   return { guaData: record, qinStrengthRowsForCompact: rows };
 }
 
@@ -463,7 +466,7 @@ export function renderResultJieguaStage(
     const compact = pageObjFn('liuyaoJieGua', 'formatJieGuaCompactHtmlParts');
     if (compact) {
       const parts = compact(result, record, surface.jgOptionLabel, surface.jgCategoryKey, opts) as Record<string, unknown> | null;
-      if (parts && typeof parts === 'object' && 'keyGuaBlockHtml' in parts) pageFn('liuyaoApplyJieguaCompactHostsFromParts')?.(parts);
+      if (parts && typeof parts === 'object' && 'keyGuaBlockHtml' in parts) liuyaoApplyJieguaCompactHostsFromParts(parts);
     } else {
       clearHosts();
       clear(refs.jieguaEl);
