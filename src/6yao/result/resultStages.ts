@@ -14,7 +14,7 @@ import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from '.
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { showPageToast } from '../shell/toast';
 import { deferPane } from './deferredPanes';
-import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
+import { liuyaoAiJieguaDisabled, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { liuyaoSyncResultMobileLayout } from './pairFit';
 import { syncTaijiButtonUi } from './taijiPointUi';
@@ -24,6 +24,9 @@ import { renderGuaCiCard } from './guaCiCard';
 import { renderShenShaCard } from './shenShaUi';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
+import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
+import { liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel } from '../matter/lookups';
+import type { LiuyaoSelectedMatter } from '../matter/types';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -207,7 +210,7 @@ export function applyResultMetaMatterLineSurface(this: StageSystem, surface: Jie
 
 export function refreshResultMetaMatterLineFromSelection(this: StageSystem): void {
   this._applyResultMetaMatterLineSurface(surfaceOf(this));
-  pageFn('liuyaoUpdateResultClientGenderLine')?.(this);
+  liuyaoUpdateResultClientGenderLine(this);
 }
 
 function strengthRowsSilent(record: ChartRecord): { label?: unknown; key?: unknown; representativeLine?: LiuyaoGuaLine | null }[] {
@@ -264,13 +267,14 @@ export function renderYuejianRijianDisplay(this: StageSystem, record: ChartRecor
 function matterDescFor(sys: object, matter: SelectedMatter | null): string {
   if (!matter || !trimText(matter.label)) return '';
   try {
-    pageFn('liuyaoHydrateSelectedMatterFromCatalog')?.(matter);
+    // The catalog fills in the hints a stored matter lacks; it never touches the highlight, where the two matter types differ.
+    liuyaoHydrateSelectedMatterFromCatalog(matter as unknown as LiuyaoSelectedMatter);
   } catch {
     /* the matter keeps the fields it has */
   }
   const desc = trimText(matter.desc);
   if (desc) return desc;
-  return trimText(pageFn('liuyaoMatterDescByLabel')?.(matter.label));
+  return trimText(liuyaoMatterDescByLabel(matter.label));
 }
 
 /** The matter-dependent strength metadata of a chart, from the system's question (also after a manual choice). */
@@ -496,5 +500,5 @@ function referenceYmd(sys: StageSystem): { year: number; month: number; day: num
 export function renderResultFinalizeStage(this: StageSystem): void {
   clear(this.getResultViewDomRefs().shiYingStrengthHost);
   callIf(this, 'addGuaInfoCopyButton');
-  pageFn('updateJieguaButtonState')?.(this);
+  updateJieguaButtonState(this);
 }
