@@ -254,7 +254,9 @@ describe('所问事项一关', () => {
   it('已有事项则不拦', () => {
     const sys = newSystem();
     publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', true);
+    // As the matter overlay leaves a matter picked for this cast.
     sys.selectedMatter = { label: '求财总断' };
+    sys.__liuyaoQiGuaMatterActive = true;
     feedHeads(2, 2, 2, 2, 2, 2);
     sys.quickCoinQiGua();
     $('coin-paipan-btn').click();

@@ -7,7 +7,7 @@ import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
 import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
 import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGuaPicker';
-import { liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
+import { liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
 import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
@@ -160,16 +160,7 @@ function hideManualGuaPicker() {
 }
 
 function isMatterFilled(this: Sys) {
-  const test = pageFn<(s: unknown) => boolean>('liuyaoQiGuaMatterFilled');
-  if (test) {
-    try {
-      return !!test(this);
-    } catch {
-      return false;
-    }
-  }
-  const label = this.selectedMatter?.label;
-  return typeof label === 'string' && label.trim() !== '';
+  return liuyaoQiGuaMatterFilled(this);
 }
 
 /** 页面要求先有所问事项时：未填则记下待排之盘并开事项浮层，返回 true（本次不排）。 */

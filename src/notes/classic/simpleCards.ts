@@ -175,7 +175,7 @@ export function notesClassicMiniPaipanSelfCheck(): Record<string, boolean> {
     hasZhiWuXing: !!ctor?.ZHI_WUXING,
     hasBuildJieGuaData: typeof sys?.buildJieGuaData === 'function',
     hasFormatGanZhiColor: typeof sys?.formatGanZhiWithWuXingColor === 'function',
-    hasLiuyaoImgUrl: typeof lookupGlobal('liuyaoImgUrl') === 'function',
+    hasLiuyaoImgUrl: typeof classicCasePorts().imageUrl === 'function',
   };
 }
 

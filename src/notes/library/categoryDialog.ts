@@ -11,16 +11,13 @@ import { liuyaoSheetOpenNoteId } from './sheet';
 import { loadLiuyaoNotesFromCloud, resetDraftFromList } from './store';
 import { log } from '../../shared/log';
 import { pageToast } from '../../shared/pageToast';
+import { notesApiUrl } from '../sixLineApiBase';
 
 let pendingId = 0;
 
 const toast = (m: string, t: string) => pageToast()?.(m, t);
 
-function apiUrl(name: string): string {
-  const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
-  const b = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
-  return `${b.replace(/\/+$/, '')}/${name}`;
-}
+const apiUrl = notesApiUrl;
 
 export function closeLiuyaoNotesCategoryDialog(): void {
   const d = byId('liuyaoNotesCategoryDialog');

@@ -39,6 +39,7 @@ import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
 import { setNotesEditMode } from './notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { notesApiUrl } from '../sixLineApiBase';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -744,9 +745,7 @@ export function initNotesEditOverlay(): void {
       const forRecord = state.mode !== 'note' || recordModule()?.recordNote?.()?.isOpen() === true;
       const own = forRecord ? recordModule()?.uploadUrl?.(kind) : undefined;
       if (own) return own;
-      const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
-      const base = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
-      return `${base.replace(/\/+$/, '')}/liuyao_notes_upload_${kind}.php`;
+      return notesApiUrl(`liuyao_notes_upload_${kind}.php`);
     },
     onAutoColorClick: notesEditToggleAutoColorFromToolbar,
     simpleBlocks: false,
