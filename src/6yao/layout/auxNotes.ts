@@ -7,6 +7,7 @@
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, shownText } from '../../shared/values';
 import { liuyaoNotesList } from '../../notes/library/store';
+import { classicCaseParts } from '../../notes/classicCaseParts';
 
 export interface NoteViewHost {
   els(): { body: HTMLElement; title: HTMLElement; head: HTMLElement | null } | null;
@@ -354,7 +355,7 @@ function renderArticle(pane: HTMLElement, note: StudyNote): void {
   }
   pane.append(bar, body);
   try {
-    void Promise.resolve(lookupGlobalFn<(el: Element) => unknown>('notesApplyClassicCasePresentation')?.(textWrap)).catch(() => undefined);
+    void Promise.resolve(classicCaseParts.get()?.present(textWrap)).catch(() => undefined);
   } catch {
     /* the references stay as text */
   }

@@ -40,6 +40,7 @@ import { pageToast } from '../../shared/pageToast';
 import { setNotesEditMode } from './notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
+import { classicCaseParts } from '../classicCaseParts';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -562,7 +563,7 @@ export function closeEditDom(): void {
   closeWaiters = [];
   notesEditStopAutoSave();
   colorPopover.close();
-  lookupGlobal<() => void>('notesEditCloseGualiOverlay')?.();
+  classicCaseParts.get()?.closeSearch();
   notesEditSetAudioExpandOpen(false);
   const ov = byId('notes-edit-overlay');
   if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
