@@ -116,9 +116,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/notes/classic/openCase.ts: updateJieguaButtonState',
   'src/notes/classic/references.ts: liuyaoNormalizeMatterHighlight',
   'src/notes/classic/yongshenMatter.ts: liuyaoNormalizeMatterHighlight',
-  'src/notes/library/categoryDialog.ts: liuyaoNotesRefreshOrderSpanForOpenSheet',
-  'src/notes/library/categoryDialog.ts: renderNotesAdminList',
-  'src/notes/library/editOverlay.ts: closeLiuyaoNoteSheet',
   'src/notes/library/list.ts: renderNotesAdminList',
   'src/notes/library/sheet.ts: liuyaoNotesBuildShareUrlForNote',
   'src/notes/library/sheet.ts: liuyaoSheetReaderSettingsIsOpen',
@@ -126,8 +123,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/pickers/siZhuDateStrip.ts: setLiuyaoSolarPickerShichenIndex',
   'src/pickers/siZhuDateStrip.ts: showLiuyaoSolarDatePicker',
   'src/platform/runtime/authState.ts: loadLiuyaoNotesFromCloud',
-  'src/qimen/classicSource.ts: LanshanNotesEditor',
-  'src/record-shell/moduleNotes.ts: LanshanNotesEditor',
 ]);
 
 describe('published page names', () => {

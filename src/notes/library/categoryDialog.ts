@@ -7,7 +7,8 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { postJson } from '../serviceUrl';
 import { liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory } from './categories';
-import { liuyaoSheetOpenNoteId } from './sheet';
+import { liuyaoNotesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
+import { renderNotesAdminList } from './admin';
 import { loadLiuyaoNotesFromCloud, resetDraftFromList } from './store';
 import { log } from '../../shared/log';
 import { pageToast } from '../../shared/pageToast';
@@ -41,10 +42,10 @@ async function choose(category: string): Promise<void> {
     toast('分类已更新', 'success');
     closeLiuyaoNotesCategoryDialog();
     await loadLiuyaoNotesFromCloud();
-    if (String(liuyaoSheetOpenNoteId()) === String(id)) lookupGlobal<() => void>('liuyaoNotesRefreshOrderSpanForOpenSheet')?.();
+    if (String(liuyaoSheetOpenNoteId()) === String(id)) liuyaoNotesRefreshOrderSpanForOpenSheet();
     if (byId('notes-admin-overlay')?.getAttribute('aria-hidden') === 'false') {
       resetDraftFromList();
-      lookupGlobal<() => void>('renderNotesAdminList')?.();
+      renderNotesAdminList();
     }
   } catch {
     toast('分类更新失败', 'error');

@@ -32,7 +32,7 @@ import {
   type RecordNoteHeader,
 } from './editorChrome';
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
-import { openLiuyaoNoteSheetById } from './sheet';
+import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById } from './sheet';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
@@ -458,7 +458,7 @@ function clearSheetSuspend(reopen: boolean): void {
     void openLiuyaoNoteSheetById(id);
   } else if (id !== null) {
     // The sheet's own history entry closes with it.
-    lookupGlobal<(o: object) => void>('closeLiuyaoNoteSheet')?.({ fromHistory: false });
+    closeLiuyaoNoteSheet({ fromHistory: false });
   }
 }
 
