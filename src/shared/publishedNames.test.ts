@@ -102,7 +102,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/6yao/casting/castingController.ts: tryConsumeLiuyaoWannianliPendingPick',
   'src/6yao/casting/timeCasting.ts: showLiuyaoSolarDatePicker',
   'src/6yao/layout/auxNotes.ts: liuyaoNotesFilterByCategory',
-  'src/6yao/layout/auxNotes.ts: loadLiuyaoNotesFromCloud',
   'src/6yao/layout/auxNotes.ts: notesSheetTrimTrailingClassicCaseOnlyLines',
   'src/6yao/layout/cornerMenu.ts: openLiuyaoNoteEditShared',
   'src/6yao/records/rowHtml.ts: openLiuyaoNoteEditShared',
@@ -111,7 +110,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/6yao/result/resultDock.ts: liuyaoIsRecordCommentEditorOpen',
   'src/6yao/result/resultDock.ts: openLiuyaoResultInlineCalendar',
   'src/6yao/result/resultDock.ts: showLiuyaoSolarDatePicker',
-  'src/home/account/tanluAccount.ts: loadLiuyaoNotesFromCloud',
   'src/notes/classic/openCase.ts: liuyaoUpdateMatterSlotButtons',
   'src/notes/classic/openCase.ts: updateJieguaButtonState',
   'src/notes/classic/references.ts: liuyaoNormalizeMatterHighlight',
@@ -122,7 +120,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/pickers/siZhuDateStrip.ts: initLiuyaoSolarDatePicker',
   'src/pickers/siZhuDateStrip.ts: setLiuyaoSolarPickerShichenIndex',
   'src/pickers/siZhuDateStrip.ts: showLiuyaoSolarDatePicker',
-  'src/platform/runtime/authState.ts: loadLiuyaoNotesFromCloud',
 ]);
 
 describe('published page names', () => {

@@ -8,6 +8,7 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, shownText } from '../../shared/values';
 import { liuyaoNotesList } from '../../notes/library/store';
 import { classicCaseParts } from '../../notes/classicCaseParts';
+import { notesReload } from '../../platform/session/notesReload';
 
 export interface NoteViewHost {
   els(): { body: HTMLElement; title: HTMLElement; head: HTMLElement | null } | null;
@@ -227,10 +228,10 @@ function loadNotes(): Promise<unknown[]> {
   const have = pageNotes();
   if (have.length) return Promise.resolve(have);
   if (view.pending) return view.pending;
-  const loader = lookupGlobalFn<(o: object) => unknown>('loadLiuyaoNotesFromCloud');
+  const loader = notesReload.get();
   if (!loader) return Promise.resolve([]);
   view.pending = Promise.resolve()
-    .then(() => loader({ silent: true }))
+    .then(() => loader())
     .catch(() => undefined)
     .then(() => {
       view.pending = null;

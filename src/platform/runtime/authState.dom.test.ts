@@ -5,6 +5,7 @@ import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
 import { applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
 import { setRuntimeNative } from './nativeSession';
 import { addSignInStep } from './signInSteps';
+import { notesReload } from '../session/notesReload';
 
 const signedIn = (id: number) => ({ success: true, user: { id, logged_in: true, username: `u${id}`, nickname: `n${id}` } });
 const guest = { success: true, user: { id: 0, logged_in: false } };
@@ -60,6 +61,14 @@ describe('login state in the shell', () => {
     const { fetchBootstrap } = await import('./authState');
     applyStartAnswer(await fetchBootstrap());
     expect([localStorage.getItem(BOOTSTRAP_CACHE_KEY), lookupGlobal('isLoggedIn'), lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__')]).toEqual([null, false, false]);
+  });
+
+  it('a signed-in answer reloads the study notes the page installed; a guest answer does not', () => {
+    let reloads = 0;
+    notesReload.set(async () => void reloads++);
+    applyStartAnswer({ success: true, user: { id: 0, logged_in: false } });
+    applyStartAnswer(signedIn(4));
+    expect(reloads).toBe(1);
   });
 
   it('sign-out clears the cache and the page objects; hooks that throw do not stop the rest', async () => {

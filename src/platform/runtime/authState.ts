@@ -30,6 +30,7 @@ import {
 import { log, warnOnReject } from '../../shared/log';
 import { profileStatsSink } from '../session/profileStatsSink';
 import { signInSteps } from './signInSteps';
+import { notesReload } from '../session/notesReload';
 
 export const AUTH_EVENT = 'lanshan-auth-changed';
 /** Each module's published sign-in hook, in the order the runtime calls them. */
@@ -218,7 +219,7 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
     log.warn('[authState] document.dispatchEvent threw', e);
   }
   if (isSignedIn(boot)) {
-    const load = lookupGlobalFn<() => unknown>('loadLiuyaoNotesFromCloud');
+    const load = notesReload.get();
     if (load) {
       try {
         void Promise.resolve(load()).catch(warnOnReject('[authState] load failed'));
