@@ -110,8 +110,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/6yao/result/resultDock.ts: liuyaoIsRecordCommentEditorOpen',
   'src/6yao/result/resultDock.ts: openLiuyaoResultInlineCalendar',
   'src/6yao/result/resultDock.ts: showLiuyaoSolarDatePicker',
-  'src/notes/classic/openCase.ts: liuyaoUpdateMatterSlotButtons',
-  'src/notes/classic/openCase.ts: updateJieguaButtonState',
   'src/notes/classic/references.ts: liuyaoNormalizeMatterHighlight',
   'src/notes/classic/yongshenMatter.ts: liuyaoNormalizeMatterHighlight',
   'src/notes/library/list.ts: renderNotesAdminList',

@@ -10,6 +10,7 @@ import { liuyaoImgUrl } from '../shell/imgUrl';
 import type { SixLineHost } from '../sixLineHost';
 import { sixLineSystem } from '../systemHandle';
 import { restoreLiuyaoChart } from './restore';
+import { liuyaoUpdateMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
 
 // The cards read and write the system as a loose bag of the chart's fields.
 const asBag = (s: SixLineHost | null) => s as unknown as ChartSystem | null;
@@ -19,6 +20,10 @@ export const classicCasePorts: ClassicCasePorts = Object.freeze({
   sixLineSystem: () => ({ page: asBag(sixLineSystem.page()), shown: asBag(sixLineSystem.shown()) }),
   setSixLineSystem: (system: ChartSystem) => sixLineSystem.set(asHost(system)),
   lendSixLineSystem: <T>(system: ChartSystem, work: () => T) => sixLineSystem.lend(asHost(system), work),
+  showCaseInCastingControls: (system: ChartSystem, matterLabel: string) => {
+    liuyaoUpdateMatterSlotButtons(matterLabel);
+    updateJieguaButtonState(system);
+  },
   restoreChart: (system: ChartSystem, payload: Record<string, unknown>) => restoreLiuyaoChart(system as unknown as LiuYaoSystem, payload),
   ganZhiMarkup: formatGanZhiWithWuXingColor,
   imageUrl: liuyaoImgUrl,

@@ -23,6 +23,8 @@ export interface ClassicCasePorts {
   setSixLineSystem(system: ChartSystem): void;
   /** Runs `work` with `system` shown in place of the page's own, then puts back what was shown. */
   lendSixLineSystem<T>(system: ChartSystem, work: () => T): T;
+  /** The casting controls follow a case opened into the system: its matter on the slot buttons, the interpretation button. */
+  showCaseInCastingControls(system: ChartSystem, matterLabel: string): void;
   /** Writes a record's chart and saved choices into the system as the record view does; false when it has no hexagram. */
   restoreChart(system: ChartSystem, payload: Record<string, unknown>): boolean;
   /** 干支 as markup, each character in its phase's colour. */
