@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../shared/clock';
 import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlobal';
+import { sixLineSystem } from './systemHandle';
 import { setRandomSource } from '../shared/random';
 import { bootLiuyaoPage, installLiuyaoPage, schedulePrefetch } from './boot';
 import { mountLiuyaoPageBody } from './casting/testPage';
@@ -64,6 +65,7 @@ describe('启动', () => {
     await Promise.resolve();
     const sys = lookupGlobal<Required<LiuYaoSystem>>('__liuYaoSystem')!;
     expect(sys).toBe(lookupGlobal('__LIUYAO_CURRENT_SYSTEM'));
+    expect(sixLineSystem.page()).toBe(sys);
     expect(seen).toEqual([]);
     release();
     await booting;

@@ -6,6 +6,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installLiuyaoCasting } from './casting';
 import { installLiuyaoEngine } from './paipan/installEngine';
 import { LiuYaoSystem } from './liuYaoSystem';
+import { sixLineSystem } from './systemHandle';
 import { installLiuyaoResultView } from './result';
 import { installLiuyaoPatterns } from './result/patternCard';
 import { installLiuyaoRecordsModule } from './records/install';
@@ -75,6 +76,8 @@ export async function bootLiuyaoPage(): Promise<LiuYaoSystem> {
   for (const name of ['initLiuyaoSheetOverlay', 'initLiuyaoNotesAdmin', 'initLiuyaoSheetToolbar']) optional(name)?.();
 
   const system = new LiuYaoSystem();
+  sixLineSystem.set(system);
+  // Published for callers outside this bundle; the page's own code reads the handle.
   publishGlobal('__liuYaoSystem', system);
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
   initLiuyaoMatterOverlay(system);

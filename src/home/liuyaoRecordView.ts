@@ -5,10 +5,11 @@
  * run on the home page's one stack, and the system starts without the casting controls this page lacks.
  */
 import sixLinePage from '../app/lanshan/6yao/index.html?raw';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import { tanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installLiuyaoPage } from '../6yao/boot';
 import { LiuYaoSystem } from '../6yao/liuYaoSystem';
+import { sixLineSystem } from '../6yao/systemHandle';
 import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
 import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
@@ -62,9 +63,11 @@ export function startHomeLiuyaoRecordView(): void {
     setPageToast(homeToast);
     setLiuyaoPageToast(homeToast as PageToast);
   }
-  const existing = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM');
+  const existing = sixLineSystem.page();
   // The home page has no casting controls: its system binds none of them.
   const system = existing instanceof LiuYaoSystem ? existing : new LiuYaoSystem({ bindPage: false });
+  sixLineSystem.set(system);
+  // Published for callers outside this bundle; the page's own code reads the handle.
   publishGlobal('__liuYaoSystem', system);
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
   hideControlsOfAbsentModules(system);

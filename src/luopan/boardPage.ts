@@ -9,6 +9,7 @@ import { nowMs } from '../shared/clock';
 import { pageBridge } from '../sync/pageBridge';
 import { pageFacade } from '../sync/pageSync';
 import { applyServiceSession } from '../platform/session/serviceSession';
+import { addSignInStep } from '../platform/runtime/signInSteps';
 import { BoardSaver, type BoardBody, type Reply, type SaveTransport } from './board/persist';
 import { setActiveDeg } from './board/rotation';
 import { buildDefaultRecordTitle, buildLuopanPersistState } from './board/saveState';
@@ -64,6 +65,7 @@ export class LuopanBoardPage {
   private loggedInUiReady = false;
   readonly upload: PlanUpload;
   private authBound = false;
+  private readonly signInStep = (): void => this.handleNativeAuthReady();
 
   constructor() {
     this.stage = new Stage(this.state, () => this.config.rulerUrl());
@@ -250,12 +252,8 @@ export class LuopanBoardPage {
   /** Runs once the document is ready: the sign-in hook, the auth event, pagehide saves. */
   initWithDeepLink(): void {
     this.init();
-    const prev = lookupGlobal<(b?: unknown) => void>('__luopanGuaRecordsOnAuthReady');
-    const hook = (bootstrap?: unknown): void => {
-      this.handleNativeAuthReady();
-      if (typeof prev === 'function' && prev !== hook) prev(bootstrap);
-    };
-    publishGlobal('__luopanGuaRecordsOnAuthReady', hook);
+    // The runtime runs this before the records' own sign-in hook.
+    addSignInStep('luopan', this.signInStep);
     if (!this.authBound) {
       this.authBound = true;
       document.addEventListener('lanshan-auth-changed', (e) => {
@@ -266,7 +264,7 @@ export class LuopanBoardPage {
         }
       });
     }
-    hook();
+    this.handleNativeAuthReady();
     // Outside the app shell only the service knows the session cookie: a signed-in answer calls the hook.
     applyServiceSession().catch((e: unknown) => log.warn('[罗盘] 登录状态未知', e));
     // The last change must not be lost when the page goes away: the pending save runs at once.

@@ -75,6 +75,11 @@ export const LanshanNotesEditor = Object.freeze({
 
 let installed = false;
 
+/** The editor object once this page installed it, else null (the page edits its lines as plain markup). */
+export function installedNotesEditor(): typeof LanshanNotesEditor | null {
+  return installed ? LanshanNotesEditor : null;
+}
+
 /** Publishes the editor object and its page-wide helpers (with the auto-colouring it relies on). */
 export function installNotesEditorObject(): void {
   if (installed) return;

@@ -18,6 +18,7 @@ import {
   renderStoredLineInto,
 } from './sanitize';
 import { log } from '../shared/log';
+import { classicCaseParts } from './classicCaseParts';
 
 export const NOTES_EDIT_LINES_ID = 'notes-edit-lines';
 
@@ -126,7 +127,7 @@ export function notesEditSetRichLines(el: Element | null, lines: unknown, opts: 
     renderStoredLineInto(p, typeof line === 'string' ? line : '');
     el.appendChild(p);
   }
-  lookupGlobal<RootFn>('notesApplyClassicCasePresentation')?.(el);
+  classicCaseParts.get()?.present(el);
   if (opts.displayAutoColor) lookupGlobal<RootFn>('liuyaoNotesApplyDisplayAutoColorRoot')?.(el);
 }
 

@@ -2,7 +2,6 @@
  * Showing stored record notes, comments, classic sources and context notes read-only. Markup is
  * parsed inertly and every line reaches the page through the whitelist.
  */
-import { lookupGlobal } from '../shared/pageGlobal';
 import { lanshanNotesParseStoredBody } from './body';
 import { liuyaoNotesLegacyImageNeedsPrepend } from './lines';
 import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from './links';
@@ -11,6 +10,7 @@ import { CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, saniti
 import { resolveRecordNoteDisplayAutoColor } from './autoColor/engine';
 import { applyDisplayAutoColorRoot } from './autoColor';
 import { log } from '../shared/log';
+import { classicCaseParts } from './classicCaseParts';
 
 const RICH = 'gua-result-record-text--rich';
 
@@ -22,8 +22,8 @@ export interface RenderOptions {
 
 export function liuyaoFinishGuaRecordNoteDisplay(host: Element, autoColor: boolean): void {
   try {
-    const present = lookupGlobal<(root: Element) => unknown>('notesApplyClassicCasePresentation');
-    if (typeof present === 'function') void Promise.resolve(present(host)).catch(() => undefined);
+    const parts = classicCaseParts.get();
+    if (parts) void Promise.resolve(parts.present(host)).catch(() => undefined);
   } catch (e) {
     log.warn('[render] present threw', e);
   }

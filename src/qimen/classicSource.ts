@@ -8,6 +8,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { log } from '../shared/log';
+import { installedNotesEditor } from '../notes/editorObject';
 
 export interface ClassicOpenOptions {
   classicSourceName?: string;
@@ -36,11 +37,6 @@ export interface ClassicSourceHost {
   updateMeta(fields: Record<string, unknown>): Promise<{ success?: boolean; message?: string } | null> | null;
   /** The toolbar and the record cards after a saved text. */
   refresh(): void;
-}
-
-interface NotesEditorApi {
-  setEditorContent?(text: string, image: string, audio: string): void;
-  collectRecordNoteHtml?(): string;
 }
 
 type Fn = (...a: unknown[]) => unknown;
@@ -172,8 +168,8 @@ export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
   state.classic = true;
   ensureNameRow();
   applyChrome(readOnly ? 'read' : 'edit');
-  const editor = lookupGlobal<NotesEditorApi>('LanshanNotesEditor');
-  if (typeof editor?.setEditorContent === 'function') editor.setEditorContent(text.replace(/\n/g, '<br>'), '', '');
+  const editor = installedNotesEditor();
+  if (editor) editor.setEditorContent(text.replace(/\n/g, '<br>'), '', '');
   else {
     const lines = byId('notes-edit-lines');
     if (lines) lines.replaceChildren(...text.split('\n').flatMap((line, i) => (i ? [el('br'), line] : [line])));
@@ -243,8 +239,8 @@ function plainLines(node: Node | null): string {
 async function save(): Promise<void> {
   if (state.readOnly) return;
   const name = (byId<HTMLInputElement>('qimen-notes-edit-classic-name')?.value || state.name).trim();
-  const editor = lookupGlobal<NotesEditorApi>('LanshanNotesEditor');
-  const text = typeof editor?.collectRecordNoteHtml === 'function'
+  const editor = installedNotesEditor();
+  const text = editor
     ? classicTextFromMarkup(editor.collectRecordNoteHtml())
     : plainLines(byId('notes-edit-lines')).trim();
   if (!name) return toast('请填写古籍名称');

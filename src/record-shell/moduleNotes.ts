@@ -19,6 +19,7 @@ import { createRecordHost, type RecordHost, type RecordHostConfig } from './sess
 import { capitalised } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
 import { firstTimeOnPage } from '../shared/oncePerPage';
+import { installedNotesEditor } from '../notes/editorObject';
 
 export interface ContextNotes {
   model: ContextNotesModel;
@@ -158,9 +159,7 @@ function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: M
   // The box's confirm, cancel and zoom buttons, which the record-note editor drives too.
   initNotesEditOverlay();
   if (!firstTimeOnPage(`notes-editor:${settings.prefix}`)) return;
-  const editor = objOf(lookupGlobal('LanshanNotesEditor'));
-  if (typeof editor?.init !== 'function') return;
-  (editor.init as (o: unknown) => void)({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
+  installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
 export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): ModuleNotes {

@@ -64,6 +64,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     // Published by that early script, a bundle of its own: the page's modules reach its store and prefetch here.
     'LanshanGuaRecordListIdb',
     'LanshanGuaRecordListPrefetch',
+    // A copy of the context-notes factory that another bundle put on the page first stays the page's one.
+    'LanshanRecordContextNotesFactory',
     // The phone shell and the native runtime.
     '__LANSHAN_NATIVE__',
     'LanshanNativeApp',
@@ -91,8 +93,6 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   ]),
   liuyao: Object.freeze([
     'LIUYAO_PAGE',
-    '__liuYaoSystem',
-    '__LIUYAO_CURRENT_SYSTEM',
     'LiuyaoGuaImageExport',
     'LiuyaoGuaLayoutOverlay',
     '__liuyaoWannianliPickNavigatePending',

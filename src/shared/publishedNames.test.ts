@@ -16,7 +16,8 @@ function sources(dir: string): string[] {
 
 const NAME_ARG = String.raw`\(\s*(?:['"\`]([^'"\`$]+)['"\`]|([A-Za-z_$][\w$]*)\s*[,)])`;
 const PUBLISH = new RegExp(String.raw`\b(?:publishGlobal|standInPageObject)(?:<[^()]*?>)?` + NAME_ARG, 'g');
-const LOOKUP = new RegExp(String.raw`\blookupGlobal(?:Fn)?(?:<.*?>)?` + NAME_ARG, 'g');
+// The six-line page's helpers that look a page name up by their first argument read as lookups too.
+const LOOKUP = new RegExp(String.raw`\b(?:lookupGlobal(?:Fn)?|pageFn|pageObjFn|callPage)(?:<.*?>)?` + NAME_ARG, 'g');
 
 /** `const X = 'name'` anywhere in `texts`: identifiers bound to one string, so `lookupGlobal(X)` is read as the name. */
 function stringConstants(texts: readonly string[]): Map<string, string> {
@@ -36,6 +37,37 @@ function names(text: string, re: RegExp, consts: ReadonlyMap<string, string>): s
   });
 }
 
+/** The keys of the object literal bound to `const <ident>` in `text`: its top-level `name,` and `name: …` entries. */
+function objectKeys(text: string, ident: string): string[] {
+  const start = new RegExp(String.raw`\bconst\s+${ident}\b[^=;]*=\s*(?:Object\.freeze\()?\{`).exec(text);
+  if (!start) return [];
+  const entries: string[] = [];
+  let depth = 1;
+  let entry = '';
+  for (let i = start.index + start[0].length; i < text.length; i++) {
+    const c = text[i];
+    if ('{(['.includes(c)) depth++;
+    else if ('})]'.includes(c) && --depth === 0) break;
+    if (c === ',' && depth === 1) {
+      entries.push(entry);
+      entry = '';
+    } else entry += c;
+  }
+  entries.push(entry);
+  return entries.flatMap((e) => {
+    const m = /^\s*(?:['"]([\w$]+)['"]|([A-Za-z_$][\w$]*))\s*(?::|$)/.exec(e);
+    return m ? [m[1] ?? m[2]] : [];
+  });
+}
+
+/** Names published from an object of names: `for (const [name, value] of Object.entries(names)) publishGlobal(name, value)`. */
+function namesFromObjects(text: string): string[] {
+  return [...text.matchAll(/\bof Object\.entries\(\s*(\{[^}]*\}|[A-Za-z_$][\w$]*)\s*\)\s*\)\s*publishGlobal\(/g)].flatMap((m) => {
+    const objects = m[1].startsWith('{') ? [...m[1].matchAll(/\.\.\.([A-Za-z_$][\w$]*)/g)].map((s) => s[1]) : [m[1]];
+    return objects.flatMap((o) => objectKeys(text, o));
+  });
+}
+
 interface Scan {
   published: Set<string>;
   lookups: [file: string, name: string][];
@@ -46,7 +78,7 @@ function scan(files: ReadonlyMap<string, string>): Scan {
   const published = new Set<string>();
   const lookups: [string, string][] = [];
   for (const [file, text] of files) {
-    for (const n of names(text, PUBLISH, consts)) published.add(n);
+    for (const n of [...names(text, PUBLISH, consts), ...namesFromObjects(text)]) published.add(n);
     // Developer harness pages stand in for the outside callers themselves.
     if (!file.startsWith('src/dev/')) for (const n of names(text, LOOKUP, consts)) lookups.push([file, n]);
   }
@@ -65,10 +97,27 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  * whose lookup is gone fails the test, so this list only shrinks.
  */
 const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  // A second load of the factory keeps the first one on the page (its test pins that).
-  'src/record-shell/notes/contextNotesFactory.ts: LanshanRecordContextNotesFactory',
-  // The board chains the record shell's sign-in hook, which the shell publishes under a name built per module.
-  'src/luopan/boardPage.ts: __luopanGuaRecordsOnAuthReady',
+  // Names published from an object of names.
+  'src/6yao/casting/castingController.ts: initLiuyaoSolarDatePicker',
+  'src/6yao/casting/castingController.ts: tryConsumeLiuyaoWannianliPendingPick',
+  'src/6yao/casting/timeCasting.ts: showLiuyaoSolarDatePicker',
+  'src/6yao/layout/auxNotes.ts: liuyaoNotesFilterByCategory',
+  'src/6yao/layout/auxNotes.ts: notesSheetTrimTrailingClassicCaseOnlyLines',
+  'src/6yao/layout/cornerMenu.ts: openLiuyaoNoteEditShared',
+  'src/6yao/records/rowHtml.ts: openLiuyaoNoteEditShared',
+  'src/6yao/result/resultDock.ts: closeLiuyaoResultInlineCalendar',
+  'src/6yao/result/resultDock.ts: liuyaoCloseRecordCommentEditor',
+  'src/6yao/result/resultDock.ts: liuyaoIsRecordCommentEditorOpen',
+  'src/6yao/result/resultDock.ts: openLiuyaoResultInlineCalendar',
+  'src/6yao/result/resultDock.ts: showLiuyaoSolarDatePicker',
+  'src/notes/classic/references.ts: liuyaoNormalizeMatterHighlight',
+  'src/notes/classic/yongshenMatter.ts: liuyaoNormalizeMatterHighlight',
+  'src/notes/library/list.ts: renderNotesAdminList',
+  'src/notes/library/sheet.ts: liuyaoNotesBuildShareUrlForNote',
+  'src/notes/library/sheet.ts: liuyaoSheetReaderSettingsIsOpen',
+  'src/pickers/siZhuDateStrip.ts: initLiuyaoSolarDatePicker',
+  'src/pickers/siZhuDateStrip.ts: setLiuyaoSolarPickerShichenIndex',
+  'src/pickers/siZhuDateStrip.ts: showLiuyaoSolarDatePicker',
 ]);
 
 describe('published page names', () => {
@@ -76,6 +125,8 @@ describe('published page names', () => {
     ['a literal name', `publishGlobal('A', 1); lookupGlobal('A');`, ['x.ts: A']],
     ['a typed lookup', `publishGlobal('A', 1); lookupGlobal<{ n?: number }>('A');`, ['x.ts: A']],
     ['a member lookup', `publishGlobal('A', o); lookupGlobalFn<() => void>('A', 'run');`, ['x.ts: A']],
+    ['a lookup through a six-line helper', `publishGlobal('A', o); pageObjFn('A', 'run'); callPage('B');`, ['x.ts: A']],
+    ['names published from an object of names', 'const names = { a, b: () => 1, ...MORE };\nfor (const [k, v] of Object.entries(names)) publishGlobal(k, v);\nlookupGlobal(\'a\'); pageFn(\'b\'); lookupGlobal(\'MORE\');', ['x.ts: a', 'x.ts: b']],
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
     ['a name nobody here publishes', `lookupGlobal('A');`, []],
     ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],

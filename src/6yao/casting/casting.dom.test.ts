@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, fixedClock } from '../../shared/clock';
 import { resetPublishedGlobals, publishGlobal } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { setRandomSource } from '../../shared/random';
 import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CurrentGua } from '../paipan/types';
@@ -14,6 +15,7 @@ import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
 import { setLiuyaoPageToast } from '../shell/toast';
 import { collectFromManualDom, syncAllManualButtons } from '../result/waiYingUi';
+import { initLiuyaoMatterOverlay } from '../shell/matterOverlay';
 
 // Tests call the installed methods directly: every optional method is there once installed.
 type Sys = Required<LiuYaoSystem>;
@@ -27,7 +29,7 @@ function feedHeads(...tosses: number[]): void {
 
 function newSystem(): Sys {
   const s = new LiuYaoSystem() as unknown as Sys;
-  publishGlobal('__liuYaoSystem', s);
+  sixLineSystem.set(s as never);
   return s;
 }
 
@@ -234,23 +236,27 @@ describe('所问事项一关', () => {
   ])('%s', (_t, require, withOverlay, charted, pending, toastText) => {
     const sys = newSystem();
     const toasts: string[] = [];
-    const open = vi.fn();
     publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', require);
     setLiuyaoPageToast((m) => void toasts.push(String(m)));
-    if (withOverlay) publishGlobal('liuyaoOpenMatterOverlay', open);
+    if (withOverlay) {
+      document.body.insertAdjacentHTML('beforeend', '<div id="liuyao-matter-overlay" aria-hidden="true"></div>');
+      initLiuyaoMatterOverlay(sys, []);
+    }
     feedHeads(1, 1, 1, 1, 1, 1);
     sys.quickCoinQiGua();
     $('coin-paipan-btn').click();
     expect(!!sys.currentGua).toBe(charted);
     expect(sys.__liuyaoPendingPaipanAfterMatter ?? null).toBe(pending);
-    expect(open).toHaveBeenCalledTimes(withOverlay ? 1 : 0);
+    expect(document.getElementById('liuyao-matter-overlay')?.getAttribute('aria-hidden') === 'false').toBe(withOverlay);
     expect(toasts).toEqual(toastText ? [toastText] : []);
   });
 
   it('已有事项则不拦', () => {
     const sys = newSystem();
     publishGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN', true);
+    // As the matter overlay leaves a matter picked for this cast.
     sys.selectedMatter = { label: '求财总断' };
+    sys.__liuyaoQiGuaMatterActive = true;
     feedHeads(2, 2, 2, 2, 2, 2);
     sys.quickCoinQiGua();
     $('coin-paipan-btn').click();

@@ -7,7 +7,7 @@ import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
 import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
 import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGuaPicker';
-import { liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
+import { liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
 import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
@@ -15,6 +15,8 @@ import { LiuyaoGuaResultDock } from '../result/resultDock';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { syncGuaRecordLayoutToggleButton } from '../layout/imageExport';
+import { clearTaijiState } from '../result/taijiPointUi';
+import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -82,7 +84,7 @@ function clearChartChoices(sys: Sys): void {
   sys.__liuyaoLoadedGuaRecordLocalId = null;
   sys.__liuyaoLoadedGuaRecordMeta = null;
   sys.__liuyaoRecordQinRepManual = null;
-  callPage('liuyaoClearTaijiState', sys);
+  clearTaijiState(sys);
   sys.__liuyaoTaijiWuxing = null;
   sys.__paipanYingqiOccasion = undefined;
   sys.__paipanYingqiSubOccasion = undefined;
@@ -158,23 +160,14 @@ function hideManualGuaPicker() {
 }
 
 function isMatterFilled(this: Sys) {
-  const test = pageFn<(s: unknown) => boolean>('liuyaoQiGuaMatterFilled');
-  if (test) {
-    try {
-      return !!test(this);
-    } catch {
-      return false;
-    }
-  }
-  const label = this.selectedMatter?.label;
-  return typeof label === 'string' && label.trim() !== '';
+  return liuyaoQiGuaMatterFilled(this);
 }
 
 /** 页面要求先有所问事项时：未填则记下待排之盘并开事项浮层，返回 true（本次不排）。 */
 function matterGateBlocks(this: Sys, kind: 'coin' | 'manual') {
   if (this.isMatterFilled?.()) return false;
   if (lookupGlobal('LIUYAO_REQUIRE_MATTER_BEFORE_PAIPAN') !== true) return false;
-  const open = pageFn<() => void>('liuyaoOpenMatterOverlay');
+  const open = qiguaMatterOverlayOpener();
   if (open) {
     this.__liuyaoPendingPaipanAfterMatter = kind;
     open();

@@ -6,6 +6,8 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { showPageToast } from '../shell/toast';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { liuyaoImgUrl } from '../shell/imgUrl';
+import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 
 export function pageFn<F extends (...args: never[]) => unknown = (...args: unknown[]) => unknown>(name: string): F | undefined {
   const f = lookupGlobal<unknown>(name);
@@ -32,13 +34,7 @@ export function syncInert(): void {
 }
 
 export function imgUrl(path: string): string {
-  const f = pageFn<(p: string) => string>('liuyaoImgUrl');
-  if (!f) return path;
-  try {
-    return f(path) || path;
-  } catch {
-    return path;
-  }
+  return liuyaoImgUrl(path) || path;
 }
 
 export type HistoryEntry = OverlayHistoryEntry;
@@ -65,13 +61,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 
 /** AI interpretation is on unless the shell says it is switched off. */
 export function aiJieguaAllowed(): boolean {
-  const off = pageFn<() => boolean>('liuyaoAiJieguaDisabled');
-  if (!off) return false;
-  try {
-    return !off();
-  } catch {
-    return false;
-  }
+  return !liuyaoAiJieguaDisabled();
 }
 
 /** 排盘一步的耗时标记：processGua 至结果画完，性能脚本读 "liuyao-paipan" 一项。 */

@@ -7,6 +7,8 @@
 import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, shownText } from '../../shared/values';
 import { liuyaoNotesList } from '../../notes/library/store';
+import { classicCaseParts } from '../../notes/classicCaseParts';
+import { notesReload } from '../../platform/session/notesReload';
 
 export interface NoteViewHost {
   els(): { body: HTMLElement; title: HTMLElement; head: HTMLElement | null } | null;
@@ -226,10 +228,10 @@ function loadNotes(): Promise<unknown[]> {
   const have = pageNotes();
   if (have.length) return Promise.resolve(have);
   if (view.pending) return view.pending;
-  const loader = lookupGlobalFn<(o: object) => unknown>('loadLiuyaoNotesFromCloud');
+  const loader = notesReload.get();
   if (!loader) return Promise.resolve([]);
   view.pending = Promise.resolve()
-    .then(() => loader({ silent: true }))
+    .then(() => loader())
     .catch(() => undefined)
     .then(() => {
       view.pending = null;
@@ -354,7 +356,7 @@ function renderArticle(pane: HTMLElement, note: StudyNote): void {
   }
   pane.append(bar, body);
   try {
-    void Promise.resolve(lookupGlobalFn<(el: Element) => unknown>('notesApplyClassicCasePresentation')?.(textWrap)).catch(() => undefined);
+    void Promise.resolve(classicCaseParts.get()?.present(textWrap)).catch(() => undefined);
   } catch {
     /* the references stay as text */
   }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../shared/escape';
 import { fakeHistory } from '../../shared/fakeHistory';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from '../shell/overlayHistory';
 import { LiuyaoGuaLayoutAuxPanel as aux, openIntroPanel } from './auxPanel';
 
@@ -26,12 +27,12 @@ beforeEach(() => {
   document.body.innerHTML = PANEL;
   history = fakeHistory();
   setLiuyaoOverlayHistory(createLiuyaoOverlayHistory(history.port));
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', {
+  sixLineSystem.set({
     currentGua: { benGua: { name: '节' } },
     buildJieGuaData: () => ({}),
     buildBenGuaFushenPanelHtml: () => '',
     buildGeJuPatternPanelHtml: () => html`<div class="ben-gua-pattern-block">六合卦</div>`,
-  });
+  } as never);
   aux.ensureDockOnHost(document.querySelector('.liuyao-gua-export-host'));
   aux.syncFromGuaStage();
   history.flush();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { setStrengthSource } from '../paipan/strengthSource';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync } from './exportContent';
 
@@ -137,7 +138,7 @@ describe('the export sheet', () => {
   ])('%s', (_name, fixture, opts, check) => check(build(fixture, opts)));
 
   it('capsules follow the strength rows; the primary relative is pressed', () => {
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', { buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: ' 妻财 ' } }) });
+    sixLineSystem.set({ buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: ' 妻财 ' } }) } as never);
     setStrengthSource({ rows: (_r, o) => (o?.skipSideEffects ? [{ label: '父母' }, { label: '妻财' }] : []), paramRoots: () => ({}) });
     const h = build({});
     const caps = [...h.querySelectorAll('.yongshen-export-qin-capsule')];

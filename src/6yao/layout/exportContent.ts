@@ -3,7 +3,7 @@
  * relative capsules, both hexagram cards, side cards), never touching the live section. The overlay
  * puts it on its stage in layout mode; the image export draws it in export mode.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { html, SafeHtml, setHtml } from '../../shared/escape';
 import { shownText } from '../../shared/values';
 import { buildPendingPanes } from '../result/deferredPanes';
@@ -25,7 +25,7 @@ export interface ExportOptions {
 type ChartRecord = Record<string, unknown>;
 
 interface ChartSystem {
-  buildJieGuaData?: () => ChartRecord | null | undefined;
+  buildJieGuaData?: () => object | null | undefined;
 }
 
 /** Meta lines: the result view draws them as `gua-result-meta-line`; older markup as `sizhu-line`. */
@@ -49,14 +49,14 @@ const SIDE_CARDS: readonly { id: string; textId: string; kind: 'guaci' | 'classi
 ];
 
 export function pageSystem(): ChartSystem | undefined {
-  return lookupGlobal<ChartSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<ChartSystem>('__liuYaoSystem');
+  return sixLineSystem.current() ?? undefined;
 }
 
 /** The chart record of the current cast, or null when it cannot be built. */
 export function chartRecord(sys: ChartSystem | undefined = pageSystem()): ChartRecord | null {
   try {
     const r = sys?.buildJieGuaData?.();
-    return r && typeof r === 'object' ? r : null;
+    return r && typeof r === 'object' ? (r as ChartRecord) : null;
   } catch {
     return null;
   }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
 import { memoryLogSink, setLogSink } from '../../shared/log';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { exportFileName, exportScale, safeGuaFileName, triggerDownload } from './exportFile';
 import { closePreview, exportImage, openGuaPreview, previewGeneration, setRendererForTests, type Renderer } from './imageExport';
 
@@ -120,7 +121,7 @@ describe('preview and export', () => {
 
   it('names the file by the casting day of the chart; a save by the shell is confirmed on the page', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="liuyaoToast" hidden></div>');
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', { currentGua: { qiGuaAt: wallClockToMs({ year: 2026, month: 12, day: 28, hour: 2, minute: 38 }) } });
+    sixLineSystem.set({ currentGua: { qiGuaAt: wallClockToMs({ year: 2026, month: 12, day: 28, hour: 2, minute: 38 }) } } as never);
     vi.mocked(triggerDownload).mockResolvedValueOnce('saved').mockResolvedValueOnce('downloaded');
     const first = exportImage();
     await flush();

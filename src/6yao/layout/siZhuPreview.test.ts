@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { applyLayoutPreviewToPayload, bindLayoutSiZhuPreview, endLayoutSiZhuPreview, isPreviewModified, startLayoutSiZhuPreview } from './siZhuPreview';
 import { isJiaZi } from '../../calendar/ganZhi';
 
@@ -23,7 +24,7 @@ function system(): Sys {
     getLiuQin: (wx: string, gong: string) => (wx === gong ? '兄弟' : '妻财'),
   };
   (sys as { constructor: unknown }).constructor = { ZHI_WUXING: { 卯: '木', 子: '水', 寅: '木' } };
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+  sixLineSystem.set(sys as never);
   return sys;
 }
 

@@ -14,6 +14,7 @@ import { liuyaoRenderGuaRecordClassicInto } from '../../notes/render';
 import { ROTATED_CLASS } from '../layout/layoutFit';
 import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
 import type { SixLineHost } from '../sixLineHost';
+import { sixLineSystem } from '../systemHandle';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
 import { liuyaoShowToast, showPageToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
@@ -70,6 +71,7 @@ function layoutTurnedOpen(): boolean {
 export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Obj> = Object.freeze({
   module: MODULES.liuyao,
   systemGlobals: Object.freeze(['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem']),
+  system: () => sixLineSystem.current(),
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
   displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },

@@ -3,7 +3,7 @@
  * 三者同一套路：读状态、建按钮、点一下取反、按状态写按钮文字。
  */
 import { storageGet, storageSet } from '../../platform/storage';
-import { pageFn } from './sysOps';
+import { liuyaoGuaMobilePairFitSync } from './pairFit';
 
 interface ToggleTexts {
   label: string;
@@ -166,7 +166,7 @@ function rootClassToggle(toggle: ToggleDef, rootClass: string, after?: () => voi
 }
 
 const mono = rootClassToggle(MONO, 'liuyao-gua-wuxing-mono');
-const status = rootClassToggle(STATUS, 'liuyao-gua-yao-status-on', () => pageFn('liuyaoGuaMobilePairFitSync')?.());
+const status = rootClassToggle(STATUS, 'liuyao-gua-yao-status-on', () => liuyaoGuaMobilePairFitSync());
 
 export const LiuyaoGuaWuxingMono = Object.freeze({
   initFromStorage: mono.init,

@@ -8,11 +8,14 @@ import { html, nodeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import type { LiuyaoGuaLine, SelectedMatter } from '../paipan/types';
 import { dropPendingPane } from './deferredPanes';
 import { LiuyaoGuaResultDock } from './resultDock';
-import { callOp, pageFn, pageObjFn, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { callOp, positionOf, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { buildLiuQinCell, buildYuanJiChouCell } from './yaoCells';
 import { appendColoredYueRiTagLine } from './yueRiTags';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { decorateTaijiLiuQinMultiRepPick } from './multiRepPick';
+import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
+import { createTaijiLiuQinElement } from './taijiPointUi';
+import { getFuShenFeifuPingyu } from '../strength/feifu/feifuEngine';
 
 export const POSITION_NAMES = Object.freeze(['', '初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
 
@@ -132,7 +135,7 @@ interface RowData {
 }
 
 function taijiPhase(sys: Sys): string {
-  return trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(sys));
+  return trimText(getEffectiveTaijiWuxing(sys));
 }
 
 function rowElement(
@@ -150,9 +153,8 @@ function rowElement(
   const qinWrap = span('dongyao-fushen-liuqin', liuQinCell(sys, qin, gz, record, matter, ref));
   row.append(qinWrap);
   const taiji = taijiPhase(sys);
-  const createTaiji = pageFn<(wx: string, t: string) => HTMLElement | null>('liuyaoCreateTaijiLiuQinElement');
-  if (taiji && createTaiji) {
-    const t = createTaiji(lineWx(sys, ref, gz), taiji);
+  if (taiji) {
+    const t = createTaijiLiuQinElement(lineWx(sys, ref, gz), taiji);
     if (t instanceof HTMLElement) {
       t.classList.add('dongyao-fushen-taiji-liuqin');
       const pos = positionOf(ref?.position) ?? positionOf(data.position) ?? positionFromName(data.positionName);
@@ -214,11 +216,9 @@ export function buildMonthGuaShenLineHtml(sys: Sys, record: ChartRecord | null |
 
 function pingyu(sys: Sys, fu: LiuyaoGuaLine | null, fei: LiuyaoGuaLine | null, record: ChartRecord | null): { display: string; title: string } {
   if (!fu) return { display: '', title: '' };
-  const fn =
-    pageObjFn<(a: unknown, b: unknown, c: unknown) => { display?: unknown; title?: unknown }>('LiuyaoFuShenFeifuPingyu', 'getFuShenFeifuPingyu');
   let r: { display?: unknown; title?: unknown } | undefined;
   try {
-    r = fn ? fn(fu, fei, record) : (callOp<{ display?: unknown; title?: unknown } | undefined>(sys, 'getFuShenFeifuPingyu', undefined, fu, fei, record));
+    r = getFuShenFeifuPingyu(fu, fei, record);
   } catch {
     r = undefined;
   }
@@ -250,7 +250,7 @@ export interface FuShenItemsOptions {
 
 function augmentTaiji(sys: Sys, record: ChartRecord | null): void {
   const wx = taijiPhase(sys);
-  if (wx && record) pageFn('liuyaoAugmentTaijiGuaData')?.(record, wx, sys);
+  if (wx && record) augmentTaijiGuaData(record as TaijiRecord, wx, sys);
 }
 
 export function buildFuShenDongyaoItemsHtml(

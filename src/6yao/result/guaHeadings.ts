@@ -6,8 +6,10 @@ import { isWuXing } from '../../calendar/ganZhi';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
-import { callOp, pageFn, trimText, type ResultSystem } from './sysOps';
+import { callOp, trimText, type ResultSystem } from './sysOps';
 import { wuXingClass } from './wuxing';
+import { liuyaoGuaMobilePairFitSync } from './pairFit';
+import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 
 const TRIGRAM_CHARS = '乾坤震巽坎离艮兑';
 
@@ -129,7 +131,7 @@ export function renderMainGuaHeadings(this: ResultSystem & object): void {
     bianName = trimText(callOp<string>(this, 'getBianGuaDisplayName', full, full)) || full;
   }
   writeHeading(this, byIdIn(doc, 'bian-gua-name'), byIdIn(doc, 'bian-gua-type'), bian, bianName);
-  pageFn('liuyaoGuaMobilePairFitSync')?.();
+  liuyaoGuaMobilePairFitSync();
 }
 
 /** Card names of the landscape layout: stripped while the timing detail is expanded, full otherwise. */
@@ -163,7 +165,7 @@ export function syncAiYongshenReasoningToggle(this: ResultSystem & object, lineE
   const m = /^用神\s*[：:]\s*(.*)$/.exec(trimText(line?.textContent));
   const qin = m ? m[1].trim() : '';
   const reasoning = trimText(this.selectedMatter?.yongshenReasoning);
-  const redrawGender = () => pageFn('liuyaoUpdateResultClientGenderLine')?.(this);
+  const redrawGender = () => liuyaoUpdateResultClientGenderLine(this);
   if (!reasoning || !qin || !line || !isShown(line) || plainHost) {
     reasonEl.textContent = '';
     reasonEl.style.display = 'none';

@@ -49,7 +49,8 @@ import { addGuaInfoCopyButton } from './metaToolbar';
 import { installPairFit } from './pairFit';
 import { installTaijiPoint } from './taijiPointUi';
 import { currentSystem, type ResultSystem } from './sysOps';
-import { pickerResultDock } from '../../pickers/solarPicker/pageParts';
+import { pickerResultDock, pickerSixLineSystem } from '../../pickers/solarPicker/pageParts';
+import { sixLineSystem } from '../systemHandle';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
@@ -110,6 +111,7 @@ function initDisplaySwitches(): void {
 export function installLiuyaoResultView(): void {
   publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
   pickerResultDock.set(LiuyaoGuaResultDock);
+  pickerSixLineSystem.set(() => sixLineSystem.page());
   publishGlobal('LiuyaoGuaCiUi', LiuyaoGuaCiUi);
   installLiuyaoYongshenChoice();
   publishGlobal('liuyaoApplyJieguaCompactHostsFromParts', liuyaoApplyJieguaCompactHostsFromParts);

@@ -5,9 +5,11 @@
 import { publishGlobal } from '../../shared/pageGlobal';
 import { ZHI_WUXING } from '../paipan/ganZhiTables';
 import type { LiuyaoGuaLine } from '../paipan/types';
-import { callOp, currentSystem, pageFn, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
+import { callOp, currentSystem, positionOf, sysTable, trimText, type ChartRecord } from './sysOps';
 import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../paipan/yongShenRep';
 import { applyManualQinRepAndRefreshUI } from '../strength/manualRep';
+import { isTaijiMultiRepCurrentRepresentativeLine, type TaijiRecord } from './taijiPoint';
+import { applyTaijiManualRepAndRefreshUI } from './taijiPointUi';
 
 const PICK = 'liuyao-liuqin-multi-rep-pick';
 const TAIJI_PICK = 'liuyao-taiji-liuqin-multi-rep-pick';
@@ -79,8 +81,7 @@ export function decorateTaijiLiuQinMultiRepPick(
   const targets = (record.__liuyaoTaijiMultiRepTargetsByQin as Record<string, RepRef[]> | undefined)?.[qin];
   if (!Array.isArray(targets) || targets.length < 2) return el;
   if (!targets.some((t) => Number(t.position) === pos && !!t.isFuShen === !!isFuShen)) return el;
-  const isCurrent = pageFn<(r: unknown, q: string, p: number, f: boolean) => unknown>('liuyaoIsTaijiMultiRepCurrentRepresentativeLine');
-  if (isCurrent && isCurrent(record, qin, pos, !!isFuShen)) return el;
+  if (isTaijiMultiRepCurrentRepresentativeLine(record as TaijiRecord, qin, pos, !!isFuShen)) return el;
   el.classList.add(PICK, TAIJI_PICK);
   el.setAttribute('role', 'button');
   el.tabIndex = 0;
@@ -125,7 +126,7 @@ export function liuyaoRunMultiRepPickFromEl(el: HTMLElement | null, e: Event): v
   e.stopPropagation();
   const fu = el.dataset.isFushen === '1';
   if (taiji) {
-    pageFn('liuyaoApplyTaijiManualRepAndRefreshUI')?.(null, qin, pos, fu);
+    applyTaijiManualRepAndRefreshUI(null, qin, pos, fu);
     markHandled(e);
     return;
   }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { castChart } from '../patterns/testCharts';
 import type { PaipanResult } from '../paipan/types';
 import {
@@ -55,8 +56,7 @@ beforeEach(() => {
   publishGlobal('liuyaoScheduleAutoSaveAfterDisplay', autoSave);
   publishGlobal('LIUYAO_PAGE', { loggedIn: true });
   sys = newSys();
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
-  publishGlobal('__liuYaoSystem', sys);
+  sixLineSystem.set(sys as never);
 });
 afterEach(() => {
   resetPublishedGlobals();
@@ -168,14 +168,12 @@ describe('面板', () => {
     }
   });
 
-  it('两全局指不同对象而同卦：选择抄过去；卦不同则不动', () => {
+  it('借来之系统与本页之系统同卦：选择抄过去；卦不同则不动', () => {
     const twin = newSys({ currentGua: sys.currentGua });
-    publishGlobal('__liuYaoSystem', twin);
-    click(mount()[0], '.liuyao-pattern-guide-cat', '求财');
+    sixLineSystem.lend(twin as never, () => click(mount()[0], '.liuyao-pattern-guide-cat', '求财'));
     expect(twin.__patternGuideTab).toBe('qiucai');
     const other = newSys();
-    publishGlobal('__liuYaoSystem', other);
-    click(mount()[0], '.liuyao-pattern-guide-tab', '生意');
+    sixLineSystem.lend(other as never, () => click(mount()[0], '.liuyao-pattern-guide-tab', '生意'));
     expect([sys.__patternGuideTab, other.__patternGuideTab]).toEqual(['shengyi', undefined]);
   });
 });

@@ -6,6 +6,7 @@
 import { html, SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
 import type { ModeRow, TopicGuide } from '../patterns/guideCommon';
@@ -127,8 +128,8 @@ function loaded(v: PanelSystem): boolean {
 }
 
 export function resolveLiuYaoSystem(): PanelSystem | undefined {
-  const a = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM');
-  const b = lookupGlobal<unknown>('__liuYaoSystem');
+  const a = sixLineSystem.page();
+  const b = sixLineSystem.shown();
   if (usable(a) && loaded(a)) return a;
   if (usable(b) && loaded(b)) return b;
   if (usable(a)) return a;
@@ -293,8 +294,8 @@ export function syncAllPatternPanels(tab: unknown, horizon: unknown): void {
 }
 
 function twinOf(sys: PanelSystem): PanelSystem | undefined {
-  const cur = lookupGlobal<PanelSystem>('__LIUYAO_CURRENT_SYSTEM');
-  const other = cur === sys ? lookupGlobal<PanelSystem>('__liuYaoSystem') : cur;
+  const cur: PanelSystem | null = sixLineSystem.page();
+  const other = cur === sys ? sixLineSystem.shown() : cur;
   return other && other !== sys && other.currentGua === sys.currentGua ? other : undefined;
 }
 

@@ -6,7 +6,11 @@ import { log } from '../../shared/log';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { liuyaoDockExtras } from '../records/recordParts';
 import { syncGuaNamePalaceForYingqiLayout } from './guaHeadings';
-import { currentSystem, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { currentSystem, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
+import { syncTaijiOverlayButton } from './taijiPointUi';
+import { latestQinStrengthGuaData, latestQinStrengthRows, updateYongshenEnergyBars } from '../strength/strengthModule';
+import { LiuyaoGuaLayoutAuxPanel } from '../layout/auxPanel';
 
 type HookSystem = ResultSystem &
   object & {
@@ -35,8 +39,8 @@ function recolour(record: ChartRecord): void {
 export function refreshBenGuaDomAfterQinStrengthManualRep(this: HookSystem, record: ChartRecord | null | undefined): void {
   const cast = this.currentGua;
   if (!record || !cast?.benGua) return;
-  const taiji = trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(this));
-  if (taiji) step('taiji', () => pageFn('liuyaoAugmentTaijiGuaData')?.(record, taiji, this));
+  const taiji = trimText(getEffectiveTaijiWuxing(this));
+  if (taiji) step('taiji', () => augmentTaijiGuaData(record as TaijiRecord, taiji, this));
   const moving = Array.isArray(cast.dongYaoList) ? cast.dongYaoList : [];
   const hl = this.selectedMatter?.hl ?? null;
   const siZhu = cast.siZhu ?? null;
@@ -62,12 +66,9 @@ export function refreshBenGuaDomAfterQinStrengthManualRep(this: HookSystem, reco
   step('colours', () => recolour(record));
   step('landscape', () => rebuildLayoutExportHostIfOpen.call(this));
   step('representative marks', () => {
-    const update = pageObjFn('LiuyaoQinStrength', 'updateYongshenEnergyBars');
-    if (!update) return;
-    const latest = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
-    const rows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();
-    if (latest === record && Array.isArray(rows) && rows.length) update(record, rows);
-    else update(record);
+    const rows = latestQinStrengthRows();
+    if (latestQinStrengthGuaData() === record && Array.isArray(rows) && rows.length) updateYongshenEnergyBars(record, rows);
+    else updateYongshenEnergyBars(record);
     recolour(record);
   });
 }
@@ -105,8 +106,8 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
       } catch {
         fresh = null;
       }
-      pageObjFn('LiuyaoGuaLayoutAuxPanel', 'ensureDockOnHost')?.(host);
-      pageObjFn('LiuyaoGuaLayoutAuxPanel', 'syncFromGuaStage')?.(sys, fresh);
+      LiuyaoGuaLayoutAuxPanel.ensureDockOnHost(host);
+      LiuyaoGuaLayoutAuxPanel.syncFromGuaStage(sys, fresh);
     } catch {
       /* the side panel keeps its last state */
     }
@@ -115,9 +116,7 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
     exp.fitSideCardsToBenHeight?.(host);
     pageObjFn('LiuyaoGuaLayoutOverlay', 'refitIfOpen')?.();
     pageObjFn('LiuyaoGuaLayoutOverlay', 'bindLayoutSiZhuPreview')?.(host);
-    const overlayBtn = pageFn('liuyaoTaijiPointSyncOverlay');
-    if (overlayBtn) overlayBtn(sys, host);
-    else pageFn('liuyaoTaijiPointSyncUi')?.(sys);
+    syncTaijiOverlayButton(sys, host);
   } catch (e) {
     log.error('[liuyao] landscape rebuild failed', e);
   }

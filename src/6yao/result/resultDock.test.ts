@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
@@ -103,7 +104,7 @@ describe('which tabs a sync shows', () => {
     const older = vi.fn();
     const newer = vi.fn();
     const sys = {};
-    publishGlobal('__liuYaoSystem', sys);
+    sixLineSystem.set(sys as never);
     publishGlobal('liuyaoSyncGuaRecordCommentCountBadges', older);
     dock.sync();
     expect(older).toHaveBeenCalledWith(sys);

@@ -4,6 +4,7 @@
  * 并负责开合面板、收起别的面板的卦录编辑器、把标签排滚到视口顶。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { buildPendingPanes, panePending, pendingPaneFilled } from './deferredPanes';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
 
@@ -287,7 +288,7 @@ function sync(): void {
     if (panel && byId(def.tabId)?.getAttribute('aria-selected') === 'true') panel.hidden = false;
   }
 
-  const sys = lookupGlobal('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal('__liuYaoSystem');
+  const sys = sixLineSystem.current() ?? undefined;
   const badges = typeof lookupGlobal('liuyaoSyncGuaRecordDockCountBadges') === 'function' ? 'liuyaoSyncGuaRecordDockCountBadges' : 'liuyaoSyncGuaRecordCommentCountBadges';
   callPage(badges, sys);
 }

@@ -14,7 +14,19 @@ import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from '.
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { showPageToast } from '../shell/toast';
 import { deferPane, dropPendingPane } from './deferredPanes';
-import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
+import { liuyaoAiJieguaDisabled, updateJieguaButtonState } from '../shell/jieguaButtons';
+import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
+import { liuyaoSyncResultMobileLayout } from './pairFit';
+import { syncTaijiButtonUi } from './taijiPointUi';
+import { computeRows, latestQinStrengthGuaData, latestQinStrengthRows, renderStrengthFigures } from '../strength/strengthModule';
+import { pickPrimaryYongshenLine } from '../paipan/yongShenMeta';
+import { renderGuaCiCard } from './guaCiCard';
+import { renderShenShaCard } from './shenShaUi';
+import { LiuyaoGuaResultDock } from './resultDock';
+import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
+import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
+import { liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel } from '../matter/lookups';
+import type { LiuyaoSelectedMatter } from '../matter/types';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -146,7 +158,7 @@ export function displayResult(this: StageSystem): void {
   const defer = !!this.__liuyaoDeferResultSectionUntilAiJiegua;
   try {
     if (!liuyaoAiJieguaDisabled()) pageFn('liuyaoResetAiJieguaPanel')?.();
-    pageObjFn('LiuyaoGuaResultDock', 'closeAll')?.();
+    LiuyaoGuaResultDock.closeAll();
     const chartOnly = !!this.__liuyaoPaipanOnlyNoJieguaNarrative || !!this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua;
     this.__liuyaoPaipanOnlyNoJieguaNarrative = false;
     this._renderResultShellStage(defer);
@@ -186,7 +198,7 @@ export function renderResultMetaStage(this: StageSystem): JieguaSurfaceKeys {
   this._renderYuejianRijianDisplay(null);
   const surface = surfaceOf(this);
   this._applyResultMetaMatterLineSurface(surface);
-  pageFn('liuyaoSyncResultMobileLayout')?.(this);
+  liuyaoSyncResultMobileLayout();
   return surface;
 }
 
@@ -198,15 +210,13 @@ export function applyResultMetaMatterLineSurface(this: StageSystem, surface: Jie
 
 export function refreshResultMetaMatterLineFromSelection(this: StageSystem): void {
   this._applyResultMetaMatterLineSurface(surfaceOf(this));
-  pageFn('liuyaoUpdateResultClientGenderLine')?.(this);
+  liuyaoUpdateResultClientGenderLine(this);
 }
 
-function strengthRowsSilent(record: ChartRecord): { label?: unknown; key?: unknown; representativeLine?: LiuyaoGuaLine }[] {
-  const fn = pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows');
-  if (!fn) return [];
+function strengthRowsSilent(record: ChartRecord): { label?: unknown; key?: unknown; representativeLine?: LiuyaoGuaLine | null }[] {
   try {
-    const rows = fn(record, { silentLog: true, skipSideEffects: true });
-    return Array.isArray(rows) ? rows : [];
+    const rows = computeRows(record, { silentLog: true, skipSideEffects: true });
+    return Array.isArray(rows) ? (rows as { representativeLine?: LiuyaoGuaLine | null }[]) : [];
   } catch {
     return [];
   }
@@ -221,10 +231,9 @@ function primaryRepLine(record: ChartRecord): LiuyaoGuaLine | null {
   const rows = strengthRowsSilent(record);
   const row = rows.find((r) => trimText(r.label) === p) ?? rows.find((r) => trimText(r.key) === p);
   if (row?.representativeLine) return row.representativeLine;
-  const pick = pageObjFn<(l: unknown, q: string) => LiuyaoGuaLine | null>('__LIUYAO_YONGSHEN_META', 'pickPrimaryYongshenLine');
-  if (pick && Array.isArray(record.yaoLines)) {
+  if (Array.isArray(record.yaoLines)) {
     try {
-      const l = pick(record.yaoLines, p);
+      const l = pickPrimaryYongshenLine(record.yaoLines, p);
       if (l) return l;
     } catch {
       /* fall through to the hidden lines */
@@ -258,13 +267,14 @@ export function renderYuejianRijianDisplay(this: StageSystem, record: ChartRecor
 function matterDescFor(sys: object, matter: SelectedMatter | null): string {
   if (!matter || !trimText(matter.label)) return '';
   try {
-    pageFn('liuyaoHydrateSelectedMatterFromCatalog')?.(matter);
+    // The catalog fills in the hints a stored matter lacks; it never touches the highlight, where the two matter types differ.
+    liuyaoHydrateSelectedMatterFromCatalog(matter as unknown as LiuyaoSelectedMatter);
   } catch {
     /* the matter keeps the fields it has */
   }
   const desc = trimText(matter.desc);
   if (desc) return desc;
-  return trimText(pageFn('liuyaoMatterDescByLabel')?.(matter.label));
+  return trimText(liuyaoMatterDescByLabel(matter.label));
 }
 
 /** The matter-dependent strength metadata of a chart, from the system's question (also after a manual choice). */
@@ -295,7 +305,7 @@ export function refreshGeJuFuFanPatternBlocks(this: StageSystem, record: ChartRe
   delete (record as Record<string, unknown>).__liuyaoPrimaryYongshenDisplayPosByQin;
   applyStrengthMeta(this, record);
   try {
-    pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows')?.(record, { silentLog: true });
+    computeRows(record, { silentLog: true });
   } catch {
     /* the strength module's choices are simply not written */
   }
@@ -351,21 +361,21 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   const cast = this.currentGua;
   if (!cast?.benGua) {
     // No cast: the text card must not keep the last chart's texts (nor the dock its tab).
-    pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
-    pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, null);
-    pageFn('liuyaoTaijiPointSyncUi')?.(this);
+    renderGuaCiCard(this);
+    renderShenShaCard(this, null);
+    syncTaijiButtonUi(this);
     return undefined;
   }
   const record = callOp<ChartRecord | null>(this, 'buildJieGuaData', null);
-  const taijiWx = trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(this));
-  if (record && taijiWx) pageFn('liuyaoAugmentTaijiGuaData')?.(record, taijiWx, this);
+  const taijiWx = trimText(getEffectiveTaijiWuxing(this));
+  if (record && taijiWx) augmentTaijiGuaData(record as TaijiRecord, taijiWx, this);
 
   if (record) {
     // Strength meta first, so the rows and the strength module read the question's context; the table
     // then marks the relatives' several lines before the rows are drawn.
     applyStrengthMeta(this, record);
     try {
-      pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows')?.(record, { silentLog: true });
+      computeRows(record, { silentLog: true });
     } catch {
       /* the rows draw without the strength marks */
     }
@@ -385,7 +395,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   show(refs.bianGuaContainer, !!cast.bianGua);
   const inner = document.querySelector('#liuyao-gua-visual-stack .liuyao-gua-visual-stack-inner');
   inner?.classList.toggle('liuyao-gua-pair-merged-inner--two', !!cast.bianGua);
-  pageFn('liuyaoTaijiPointSyncUi')?.(this);
+  syncTaijiButtonUi(this);
 
   callIf(this, 'renderMainGuaHeadings');
 
@@ -418,16 +428,16 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     deferPane('fushenCard', () => callIf(this, 'refreshPaipanFushenSectionCard', record), hasHiddenSpirits(this));
     deferPane('pattern', () => callIf(this, 'refreshPaipanPatternSectionCard', record));
     deferPane('timing', () => callIf(this, 'refreshPaipanYingqiRef', record));
-    pageObjFn('LiuyaoQinStrength', 'renderStrengthFigures')?.(record);
-    const latestChart = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
-    const latestRows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();
+    renderStrengthFigures(record);
+    const latestChart = latestQinStrengthGuaData();
+    const latestRows = latestQinStrengthRows();
     if (latestChart === record && Array.isArray(latestRows)) rows = latestRows;
   }
   // Hidden spirits show inline in the rows and in the dock's 伏神 panel; the old plain list stays hidden.
   show(refs.dongyaoInfo, false);
 
-  pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
-  pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, record);
+  renderGuaCiCard(this);
+  renderShenShaCard(this, record);
   return { guaData: record, qinStrengthRowsForCompact: rows };
 }
 
@@ -478,7 +488,7 @@ export function renderResultJieguaStage(
     const compact = pageObjFn('liuyaoJieGua', 'formatJieGuaCompactHtmlParts');
     if (compact) {
       const parts = compact(result, record, surface.jgOptionLabel, surface.jgCategoryKey, opts) as Record<string, unknown> | null;
-      if (parts && typeof parts === 'object' && 'keyGuaBlockHtml' in parts) pageFn('liuyaoApplyJieguaCompactHostsFromParts')?.(parts);
+      if (parts && typeof parts === 'object' && 'keyGuaBlockHtml' in parts) liuyaoApplyJieguaCompactHostsFromParts(parts);
     } else {
       clearHosts();
       clear(refs.jieguaEl);
@@ -508,5 +518,5 @@ function referenceYmd(sys: StageSystem): { year: number; month: number; day: num
 export function renderResultFinalizeStage(this: StageSystem): void {
   clear(this.getResultViewDomRefs().shiYingStrengthHost);
   callIf(this, 'addGuaInfoCopyButton');
-  pageFn('updateJieguaButtonState')?.(this);
+  updateJieguaButtonState(this);
 }

@@ -5,6 +5,7 @@
  */
 import { shownText } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import type { CurrentGua, PaipanResult, SelectedMatter } from '../paipan/types';
 import { getLiuyaoPaipanCore } from '../paipan/chartCore';
 
@@ -87,7 +88,7 @@ export function pageObjFn<F extends AnyFn = LooseFn>(objName: string, member: st
 
 /** The page's current system, for code that is not a method of it. */
 export function currentSystem(): (ResultSystem & object) | undefined {
-  return lookupGlobal<ResultSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<ResultSystem>('__liuYaoSystem');
+  return sixLineSystem.current() ?? undefined;
 }
 
 export { shownText as trimText };

@@ -17,6 +17,7 @@ import {
   type TaijiRecord,
   type TaijiSystem,
 } from './taijiPoint';
+import { liuyaoGuaMobilePairFitSync } from './pairFit';
 
 type UiSystem = TaijiSystem & {
   __liuyaoLoadedGuaRecordId?: unknown;
@@ -46,11 +47,11 @@ function pageSystem(): UiSystem | undefined {
   return currentSystem() as UiSystem | undefined;
 }
 
-function syncRootClass(sys: UiSystem | null | undefined): void {
+function syncRootClass(sys: TaijiSystem | null | undefined): void {
   document.documentElement?.classList.toggle('liuyao-taiji-liuqin-on', !!getEffectiveTaijiWuxing(sys));
 }
 
-export function clearTaijiState(sys: UiSystem | null | undefined): void {
+export function clearTaijiState(sys: TaijiSystem | null | undefined): void {
   if (!sys) return;
   sys.__liuyaoTaijiWuxing = null;
   delete sys.__liuyaoTaijiWuxingSession;
@@ -101,7 +102,7 @@ export function refreshGuaDomAfterTaijiChange(sys: UiSystem | null | undefined):
     const hl = sys.selectedMatter?.hl ?? null;
     sys.renderGua('ben-gua', cast.benGua, moving, cast.siZhu, hl, moving, record);
     if (cast.bianGua) sys.renderGua('bian-gua', cast.bianGua, [], cast.siZhu, hl, moving, record);
-    pageFn('liuyaoGuaMobilePairFitSync')?.();
+    liuyaoGuaMobilePairFitSync();
   }
   syncTaijiButtonUi(sys);
   sys.refreshPaipanFushenSectionCard?.(record);

@@ -4,6 +4,7 @@
  * 文字一律作文本放入（含 title 与 data- 属性）。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import type { CurrentGua, WaiYingMap } from '../paipan/types';
 import { pageFn } from './sysOps';
 import {
@@ -37,7 +38,7 @@ const BOUND = 'data-waiying-bound';
 const state: { position: number; source: Source; entry: OverlayHistoryEntry | null } = { position: 0, source: '', entry: null };
 
 function pageSystem(): OmenSystem | undefined {
-  return lookupGlobal<OmenSystem>('__liuYaoSystem');
+  return sixLineSystem.shown() ?? undefined;
 }
 
 function byId<T extends HTMLElement>(id: string): T | null {

@@ -3,6 +3,7 @@ import type { LiuyaoGuaLine, SelectedMatterHighlight } from '../paipan/types';
 import { pageFn, trimText, type ChartRecord } from './sysOps';
 import { displayPositionFor, isMultiRepPickTarget } from './yongshenDisplay';
 import { wuXingClass } from './wuxing';
+import { getEffectiveTaijiWuxing } from './taijiPoint';
 
 export function highlightQinSet(hl: SelectedMatterHighlight | null | undefined): Set<string> {
   const q = hl?.qin;
@@ -112,7 +113,7 @@ export function buildYuanJiChouCell(
   const cell = doc.createElement('span');
   cell.className = 'yao-yuanjichou';
   if (!record || !line) return cell;
-  const taijiWx = trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(sys));
+  const taijiWx = trimText(getEffectiveTaijiWuxing(sys));
   if (taijiWx) {
     let taijiLabel = trimText((line as { taijiYuanJiChouLabel?: unknown }).taijiYuanJiChouLabel);
     if (!taijiLabel && isTaijiBrotherRepLine(record, position, !!line.isFuShen)) taijiLabel = '用神';

@@ -6,7 +6,7 @@
 import { readChartPillars } from '../paipan/chartPillars';
 import type { HexagramObject, HuaJinTuiApi, LiuyaoGuaLine, SelectedMatterHighlight, SiZhuPillars } from '../paipan/types';
 import { buildBianGuaDongMarkElement, buildBianGuaFushenAlignSpacer, buildFuShenByPosMap } from './guaHeadings';
-import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
+import { callOp, pageFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { buildLiuQinCell, buildYuanJiChouCell } from './yaoCells';
 import { yaoPicture } from './yaoPictures';
 import {
@@ -17,6 +17,11 @@ import {
 } from './yueRiTags';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { setHtml } from '../../shared/escape';
+import { getEffectiveTaijiWuxing } from './taijiPoint';
+import { liuyaoGuaMobilePairFitSync } from './pairFit';
+import { createTaijiLiuQinElement } from './taijiPointUi';
+import { decorateTaijiLiuQinMultiRepPick } from './multiRepPick';
+import { LiuyaoWaiYingUi } from './waiYingUi';
 
 export type RenderGuaTarget = string | { el: HTMLElement; routeKey: string };
 
@@ -149,15 +154,8 @@ function drawGua(
   if (!huaApi) huaApi = chart?.__liuyaoHuaJinTuiApi ?? null;
   const fuByPos = buildFuShenByPosMap(chart);
   const mainYao = mainGua?.yaoArray ?? [];
-  const waiYingUi = {
-    attachMark: pageObjFn('LiuyaoWaiYingUi', 'attachMark'),
-    attachSpacer: pageObjFn('LiuyaoWaiYingUi', 'attachSpacer'),
-    canEdit: pageObjFn('LiuyaoWaiYingUi', 'canEdit'),
-    getAt: pageObjFn('LiuyaoWaiYingUi', 'getAt'),
-  };
-  const omenEditable = waiYingUi.canEdit ? !!waiYingUi.canEdit(sys) : false;
-  const taijiWx = trimText(pageFn('liuyaoGetEffectiveTaijiWuxing')?.(sys));
-  const createTaiji = pageFn('liuyaoCreateTaijiLiuQinElement');
+  const omenEditable = LiuyaoWaiYingUi.canEdit(sys);
+  const taijiWx = trimText(getEffectiveTaijiWuxing(sys));
   const tagLineOp = sysOp<(...a: unknown[]) => string>(sys, 'buildBenGuaYueRiTagLine');
 
   const frag = doc.createDocumentFragment();
@@ -198,13 +196,8 @@ function drawGua(
           isFuShen: false, isMoving, primaryWhenNoDisplayPos: false,
         }),
       );
-      if (taijiWx && createTaiji) {
-        const t = createTaiji(lineWx, taijiWx) as HTMLElement | null | undefined;
-        if (t instanceof HTMLElement) {
-          const decorate = pageFn('decorateTaijiLiuQinMultiRepPick');
-          row.append((decorate?.(t, chart, chartLine, pos, false) as HTMLElement | undefined) ?? t);
-        }
-      }
+      const t = taijiWx ? createTaijiLiuQinElement(lineWx, taijiWx) : null;
+      if (t) row.append(decorateTaijiLiuQinMultiRepPick(t, chart, chartLine, pos, false) ?? t);
       row.append(ganZhiCell(doc, sys, ganZhi));
       const wrap = symbolCell(doc, yang, isMoving);
       row.append(wrap);
@@ -242,13 +235,12 @@ function drawGua(
     }
   }
   host.replaceChildren(frag);
-  pageFn('liuyaoGuaMobilePairFitSync')?.();
+  liuyaoGuaMobilePairFitSync();
 
   function attachOmen(wrap: HTMLElement, pos: number): void {
-    const { attachMark, attachSpacer, getAt } = waiYingUi;
-    const text = getAt ? trimText(getAt(sys.currentGua?.waiYing ?? {}, pos)) : '';
-    const cluster = attachMark ? attachMark(wrap, pos, text, { editable: omenEditable, allowEmpty: omenEditable }) : null;
-    if (!cluster) attachSpacer?.(wrap);
+    const text = trimText(LiuyaoWaiYingUi.getAt(sys.currentGua?.waiYing ?? {}, pos));
+    const cluster = LiuyaoWaiYingUi.attachMark(wrap, pos, text, { editable: omenEditable, allowEmpty: omenEditable });
+    if (!cluster) LiuyaoWaiYingUi.attachSpacer(wrap);
   }
 
   function hiddenRow(fu: LiuyaoGuaLine, pos: number): HTMLElement {
@@ -265,7 +257,7 @@ function drawGua(
     );
     row.append(ganZhiCell(doc, sys, gz));
     const wrap = span(doc, 'yao-symbol-wrap yao-fushen-symbol-wrap');
-    waiYingUi.attachSpacer?.(wrap);
+    LiuyaoWaiYingUi.attachSpacer(wrap);
     row.append(wrap);
     const ws = trimText(fu.wangShuai);
     if (ws) row.append(wangShuaiCell(doc, sys, ws));

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine } from '../paipan/types';
 import { installLiuyaoResultView } from './index';
@@ -34,7 +35,7 @@ function shown(): LiuYaoSystem {
   const sys = new LiuYaoSystem();
   sys.getSiZhuForProcessGua = () => ({ yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '甲子', timeGanZhi: '庚午' });
   sys.processGua(QIAN);
-  publishGlobal('__liuYaoSystem', sys);
+  sixLineSystem.set(sys as never);
   return sys;
 }
 
@@ -67,7 +68,7 @@ describe('盘面上选用神', () => {
 
   it('未起卦时只亮按钮、写用神行', () => {
     const sys = new LiuYaoSystem();
-    publishGlobal('__liuYaoSystem', sys);
+    sixLineSystem.set(sys as never);
     btn('兄弟').click();
     expect([active(), line(), sys.selectedMatter ?? null]).toEqual([['兄弟'], '用神：兄弟', null]);
   });

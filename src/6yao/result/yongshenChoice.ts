@@ -8,6 +8,7 @@ import type { SixLineHost } from '../sixLineHost';
 import type { SelectedMatter } from '../paipan/types';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 
 /** 其余四亲的次序：父母、妻财、官鬼、子孙、兄弟。 */
 const QIN_ORDER = ['父母', '妻财', '官鬼', '子孙', '兄弟'] as const;
@@ -101,7 +102,7 @@ export function syncLandscapeLayoutAfterYongshenChange(system: unknown): void {
 }
 
 function pageSystem(): SixLineHost | undefined {
-  return lookupGlobal<SixLineHost>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<SixLineHost>('__liuYaoSystem');
+  return sixLineSystem.current() ?? undefined;
 }
 
 let listening = false;

@@ -50,6 +50,7 @@ import { liuyaoShowToast } from './toast';
 import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettings';
 import { setModalLayerInertSync, setPageOverlayHistory } from '../../shared/pageOverlay';
 import { setPageToast } from '../../shared/pageToast';
+import { sixLineApiBase } from '../../notes/sixLineApiBase';
 
 export { initLiuyaoLoginUI, initLiuyaoMatterOverlay, loadLiuyaoPrayerLines, updateJieguaButtonState, liuyaoShowToast };
 
@@ -100,6 +101,7 @@ export function installLiuyaoShell(): void {
     ...LIUYAO_USER_SETTINGS_NAMES,
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
+  sixLineApiBase.set(liuyaoModuleApiBase);
   // Shared code on the page (pickers, notes) steps in this stack and syncs this trap; entries come back to the stack that made them.
   setPageOverlayHistory({
     push: (finish) => liuyaoOverlayHistoryPush(finish),

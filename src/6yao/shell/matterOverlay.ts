@@ -26,6 +26,7 @@ import { asShellSystem, type PendingPaipanKind } from './system';
 import { liuyaoShowToast } from './toast';
 import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from '../matter/compositePaste';
 import type { MatterCompositeParse } from '../matter/compositePaste';
+import { pageHandle } from '../../shared/pageHandle';
 
 type Context = 'qigua' | 'result';
 
@@ -94,14 +95,19 @@ export interface MatterOverlayHandle {
   close(): void;
 }
 
-/** Builds the category buttons, binds the overlay and publishes the two openers. */
-let current: MatterOverlayHandle | null = null;
+const current = pageHandle<MatterOverlayHandle>();
 
 /** Opens the matter overlay for the drawn chart's matter; nothing before the overlay is set up. */
 export function openResultMatterOverlay(): void {
-  current?.openResult();
+  current.get()?.openResult();
 }
 
+/** The opener of the overlay for the matter of the next cast, once the overlay is set up. */
+export function qiguaMatterOverlayOpener(): (() => void) | null {
+  return current.get()?.openQigua ?? null;
+}
+
+/** Builds the category buttons, binds the overlay and publishes the two openers. */
 export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly MatterCategory[] | null = LIUYAO_MATTER_CATEGORIES): MatterOverlayHandle | null {
   const sys = asShellSystem(system);
   const overlay = byId('liuyao-matter-overlay');
@@ -459,7 +465,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   byId('liuyao-result-matter-open-btn')?.addEventListener('click', openResult);
 
   publishGlobal('liuyaoOpenMatterOverlay', openQigua);
-  current = { openQigua, openResult, close: closeOverlay };
-  return current;
+  const handle = { openQigua, openResult, close: closeOverlay };
+  current.set(handle);
+  return handle;
 }
 

@@ -8,6 +8,7 @@ import type { PaipanResult, QinRepManual } from '../paipan/types';
 import { applyQinStrengthMetaFromSystem } from '../result/resultStages';
 import type { ChartRecord } from '../result/sysOps';
 import { sanitizeQinRepManual } from '../paipan/qinRepManual';
+import { sixLineSystem } from '../systemHandle';
 import { applyRepresentativeDots, latestQinStrengthGuaData, latestQinStrengthRows, render } from './strengthModule';
 import { cloneQinRepManual } from './strengthRows';
 import type { StrengthChart } from './types';
@@ -26,7 +27,7 @@ export interface StrengthHostSystem {
 }
 
 export function currentStrengthSystem(): StrengthHostSystem | undefined {
-  return lookupGlobal<StrengthHostSystem>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<StrengthHostSystem>('__liuYaoSystem');
+  return sixLineSystem.current() ?? undefined;
 }
 
 function call(what: string, fn: () => void): void {

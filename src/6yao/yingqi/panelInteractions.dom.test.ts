@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { sixLineSystem } from '../systemHandle';
 import { castChart, QIAN } from '../paipan/yongShenTestCharts';
 import type { PaipanResult } from '../paipan/types';
 import { LIUYAO_YINGQI_ZHI_CALENDAR } from '../timing/branchCalendar';
@@ -33,7 +34,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="paipan-yingqi-ref-container" style="display: none"></div>';
   host = document.getElementById('paipan-yingqi-ref-container')!;
   sys = fakeSystem();
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+  sixLineSystem.set(sys as never);
   publishGlobal('LiuyaoYingqiZhiCalendar', LIUYAO_YINGQI_ZHI_CALENDAR);
   bindYingqiChipDocumentDelegateOnce();
   bindYingqiZhiPopDelegateOnce({ closestRoot: closestYingqiRefRootFrom, system: resolveLiuYaoSystemForYingqi });
@@ -86,7 +87,7 @@ describe('地支气泡', () => {
   });
   it('公历换算由本页自带：页面名清空后气泡照旧', () => {
     resetPublishedGlobals();
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+    sixLineSystem.set(sys as never);
     host.querySelector<HTMLElement>('.liuyao-yingqi-ref__zhi-hit')!.click();
     expect(pop()?.textContent).toContain('子时：23点~次日1点');
   });

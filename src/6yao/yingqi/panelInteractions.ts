@@ -5,6 +5,7 @@
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { SixLineHost } from '../sixLineHost';
+import { sixLineSystem } from '../systemHandle';
 import type { PaipanResult } from '../paipan/types';
 import type { TimingChart } from '../timing/chart';
 import { primaryQinFromGd } from '../timing/occasion';
@@ -49,8 +50,8 @@ function usable(s: unknown): s is SixLineHost {
 }
 
 export function resolveLiuYaoSystemForYingqi(): SixLineHost | null {
-  const a = lookupGlobal<SixLineHost>('__LIUYAO_CURRENT_SYSTEM');
-  const b = lookupGlobal<SixLineHost>('__liuYaoSystem');
+  const a = sixLineSystem.page();
+  const b = sixLineSystem.shown();
   for (const s of [a, b]) if (usable(s) && s.currentGua?.benGua) return s;
   for (const s of [a, b]) if (usable(s)) return s;
   return null;
@@ -213,8 +214,8 @@ export function renderDiagnosisInto(el: HTMLElement | null | undefined, gd: Timi
 }
 
 function mirrorYingqiChipStateToTwinGlobal(sys: SixLineHost): void {
-  const a = lookupGlobal<SixLineHost>('__LIUYAO_CURRENT_SYSTEM');
-  const b = lookupGlobal<SixLineHost>('__liuYaoSystem');
+  const a = sixLineSystem.page();
+  const b = sixLineSystem.shown();
   const twin = sys === a ? b : a;
   if (!twin || twin === sys || !sys.currentGua || twin.currentGua !== sys.currentGua) return;
   twin.__paipanYingqiOccasion = sys.__paipanYingqiOccasion;

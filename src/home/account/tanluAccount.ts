@@ -14,6 +14,7 @@ import { loginAddressAllowed, readLoginReply, requestErrorText } from './loginRe
 import { log, warnOnReject } from '../../shared/log';
 import { pageHandle } from '../../shared/pageHandle';
 import { publishPageAccount } from '../../platform/session/pageAccount';
+import { notesReload } from '../../platform/session/notesReload';
 
 export const AUTO_SUBMIT_MS = 800;
 const AUTH_EVENT = 'lanshan-auth-changed';
@@ -163,7 +164,7 @@ export function nativeFallback(reply: Record<string, unknown>): boolean {
       .then((b) => (b ? apply(b) : undefined))
       .catch(warnOnReject('[tanluAccount] apply failed'));
   }
-  const load = lookupGlobalFn<() => unknown>('loadLiuyaoNotesFromCloud');
+  const load = notesReload.get();
   if (load) {
     try {
       void Promise.resolve(load()).catch(warnOnReject('[tanluAccount] load failed'));

@@ -3,7 +3,6 @@
  * snapshotted, the system's per-chart fields saved, the referenced record loaded as the record view
  * loads it, the drawing work done, and everything put back, also after an error.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { loadedMetaFromAnswer, type CaseAnswer } from './caseFetch';
 import { classicCasePorts, type ChartSystem } from './chartPort';
@@ -36,8 +35,9 @@ export function notesClassicAwaitPaintFrames(count: unknown): Promise<void> {
 // —— the chart system ——
 
 export function notesClassicResolveNotesPaipanSystem(): ChartSystem | null {
-  const s = lookupGlobal<unknown>('__LIUYAO_CURRENT_SYSTEM') ?? lookupGlobal<unknown>('__liuYaoSystem');
-  return isRecord(s) ? (s as ChartSystem) : null;
+  const { page, shown } = classicCasePorts().sixLineSystem();
+  const s = page ?? shown;
+  return isRecord(s) ? s : null;
 }
 
 // —— the result-area snapshot ——
@@ -140,11 +140,8 @@ export function notesClassicLoadRecordIntoPaipanSystem(system: ChartSystem | nul
  */
 export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, answer: CaseAnswer, work: () => T, opts: LoadOptions = {}): T | null {
   const saved = BORROWED_FIELDS.map((k) => [k, Object.hasOwn(system, k), system[k]] as const);
-  const pageSys = lookupGlobal<unknown>('__liuYaoSystem');
   try {
-    publishGlobal('__liuYaoSystem', system);
-    if (!notesClassicLoadRecordIntoPaipanSystem(system, ref, answer, opts)) return null;
-    return work();
+    return classicCasePorts().lendSixLineSystem(system, () => (notesClassicLoadRecordIntoPaipanSystem(system, ref, answer, opts) ? work() : null));
   } finally {
     for (const [k, had, v] of saved) {
       if (had) system[k] = v;
@@ -154,7 +151,6 @@ export function withRecordLoaded<T>(system: ChartSystem, ref: Element | null, an
       // A flag the page never set stays unset (a class field holds it as undefined).
       if (Object.hasOwn(system, k) && system[k] !== undefined) system[k] = system[k] === true;
     }
-    publishGlobal('__liuYaoSystem', pageSys);
   }
 }
 

@@ -1,6 +1,7 @@
 /**
- * What the classic-case cards borrow from the chart pages: the six-line record restore, its 干支 colours
- * and images, a six-line engine for pages without a chart, the qimen grid's cell builders. The page that
+ * What the classic-case cards borrow from the chart pages: the page's six-line system, the record
+ * restore, its 干支 colours and images, a six-line engine for pages without a chart, the qimen grid's
+ * cell builders. The page that
  * installs the notes hands them in, so the notes never import a chart page.
  */
 import type { SafeHtml } from '../../shared/escape';
@@ -16,6 +17,14 @@ export type ChartSystem = Record<string, unknown> & {
 export type QimenGridBuilders = Record<string, unknown>;
 
 export interface ClassicCasePorts {
+  /** The page's own six-line system and the one it shows (the same, but while a case lends one); null where absent. */
+  sixLineSystem(): { page: ChartSystem | null; shown: ChartSystem | null };
+  /** The notes page made the page's six-line system. */
+  setSixLineSystem(system: ChartSystem): void;
+  /** Runs `work` with `system` shown in place of the page's own, then puts back what was shown. */
+  lendSixLineSystem<T>(system: ChartSystem, work: () => T): T;
+  /** The casting controls follow a case opened into the system: its matter on the slot buttons, the interpretation button. */
+  showCaseInCastingControls(system: ChartSystem, matterLabel: string): void;
   /** Writes a record's chart and saved choices into the system as the record view does; false when it has no hexagram. */
   restoreChart(system: ChartSystem, payload: Record<string, unknown>): boolean;
   /** 干支 as markup, each character in its phase's colour. */

@@ -27,12 +27,19 @@ import * as search from './search';
 import { notesEditGuaLiBuildSearchItemHtml, notesEditGuaLiHighlightPlain, notesEditGuaLiPlainFromHtml, NOTES_GUALI_BUCKET_LABELS, NOTES_GUALI_SEARCH_PAGE_SIZE } from './searchItems';
 import * as simple from './simpleCards';
 import * as capsule from './yongshenCapsule';
+import { classicCaseParts } from '../classicCaseParts';
 
 let installed = false;
 
 /** `ports`: what the cards borrow from the chart pages, handed in by the page. */
 export function installClassicCases(ports: ClassicCasePorts): void {
   setClassicCasePorts(ports);
+  classicCaseParts.set({
+    present: mini.notesApplyClassicCasePresentation,
+    awaitPaintFrames: notesClassicAwaitPaintFrames,
+    tryCapsuleClick: capsule.notesClassicTryApplyYongshenFromMiniCapsuleClick,
+    closeSearch: () => search.closeNotesEditGuaLiOverlay(),
+  });
   if (installed) return;
   installed = true;
   const names: Record<string, unknown> = {

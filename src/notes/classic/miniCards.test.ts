@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { notesClassicCasePayloadCache } from './caseFetch';
 import { MEDIA_REMOUNT_MS, notesApplyClassicCasePresentation, notesClassicEnsureMiniPaipanMediaListener, resetMiniCardsForTests } from './miniCards';
 import { notesClassicBuildMiniGuaCard } from './simpleCards';
 import { notesClassicTryApplyYongshenFromMiniCapsuleClick } from './yongshenCapsule';
 import { QimenFeiPan } from '../../qimen/pan/feiPan';
 import { classicCasePorts } from '../../6yao/records/classicCasePorts';
+import { sixLineSystem } from '../../6yao/systemHandle';
 import { setClassicCasePorts } from './chartPort';
 
 const cui = { name: '泽地萃', shangGua: 2, xiaGua: 8, yaoArray: [0, 0, 0, 1, 1, 0] };
@@ -48,8 +49,7 @@ beforeEach(() => {
   setClassicCasePorts(classicCasePorts);
   document.body.innerHTML = `${PAGE}<div id="note"></div>`;
   sys = new FakeSystem();
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
-  publishGlobal('__liuYaoSystem', 'page');
+  sixLineSystem.set(sys as never);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -60,7 +60,7 @@ afterEach(() => {
 });
 
 const note = () => document.getElementById('note') as HTMLElement;
-const snapshot = () => ({ dom: document.getElementById('result-section')?.outerHTML, gua: sys.currentGua, matter: sys.selectedMatter, id: sys.__liuyaoLoadedGuaRecordId, local: sys.__liuyaoLoadedGuaRecordLocalId, gender: sys.clientGender, global: lookupGlobal('__liuYaoSystem') });
+const snapshot = () => ({ dom: document.getElementById('result-section')?.outerHTML, gua: sys.currentGua, matter: sys.selectedMatter, id: sys.__liuyaoLoadedGuaRecordId, local: sys.__liuyaoLoadedGuaRecordLocalId, gender: sys.clientGender, shown: sixLineSystem.shown() });
 
 describe('six-line mini cards', () => {
   it('two references to one record: one request, one drawing copied twice without ids, and the page exactly as before', async () => {

@@ -11,6 +11,7 @@ import { notesClassicFetchCaseByIdCached } from './caseFetch';
 import { notesClassicLoadRecordIntoPaipanSystem, notesClassicResolveNotesPaipanSystem } from './borrow';
 import { CLASSIC_REF_SELECTOR, DEFAULT_MODULE, notesClassicModuleIndexPath, notesClassicResolveRecordModule, readRecordId } from './references';
 import { pageToast } from '../../shared/pageToast';
+import { classicCasePorts } from './chartPort';
 
 /** Modules whose page ships in this build; a reference to any other opens nothing. */
 export const MODULE_PAGES_IN_BUILD: ReadonlySet<string> = new Set(['liuyao', 'jinkoujue', 'lingji', 'qimen', 'luopan']);
@@ -73,11 +74,10 @@ export async function notesClassicOpenHorizontalByRecordId(id: unknown, module: 
     }
     system.__liuyaoLoadedGuaRecordId = n;
     const matter = system.selectedMatter;
-    callPage('liuyaoUpdateMatterSlotButtons', (isRecord(matter) ? trimmedText(matter.label) : '') || '所问事项');
     system.__liuyaoDeferResultSectionUntilAiJiegua = false;
     system.__liuyaoPaipanOnlyNoJieguaNarrative = true;
     system.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = true;
-    callPage('updateJieguaButtonState', system);
+    classicCasePorts().showCaseInCastingControls(system, (isRecord(matter) ? trimmedText(matter.label) : '') || '所问事项');
     const mode = system.currentMode;
     if (mode === 'auto' || mode === 'manual') callPage('setQiGuaModeModuleVisible', mode, false);
     system.displayResult();

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { liuyaoNotesLineToStorageHtml } from '../sanitize';
+import { sixLineApiBase } from '../sixLineApiBase';
 import {
   notesClassicCaseTextFromRecord, notesClassicModuleApiBase, notesClassicModuleIndexPath, notesClassicNormalizeCaseRefCaptionEl,
   notesClassicPromoteCaseRefToBlockHost, notesClassicRecordGetUrl, notesClassicRepairCaseRefCaptionText, notesClassicShortGuaName,
@@ -87,7 +88,7 @@ describe('addresses', () => {
   });
 
   it('the six-line base follows the page', () => {
-    publishGlobal('liuyaoModuleApiBase', () => '/6yao/api/');
+    sixLineApiBase.set(() => '/6yao/api/');
     expect(notesClassicModuleApiBase('liuyao')).toBe('/6yao/api');
   });
 });

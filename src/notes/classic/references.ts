@@ -6,6 +6,7 @@
 import { GUA_COMBINATIONS, shortGuaName } from '../../gua/guaTables';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
+import { sixLineApiBase } from '../sixLineApiBase';
 
 export const CLASSIC_REF_CLASS = 'notes-classic-case-ref';
 export const CLASSIC_REF_ROLE = 'classic-case-ref';
@@ -242,8 +243,7 @@ function prefix(): string {
 export function notesClassicModuleApiBase(module: unknown): string {
   const m = validModule(module) || DEFAULT_MODULE;
   if (m === DEFAULT_MODULE) {
-    const f = lookupGlobal<() => unknown>('liuyaoModuleApiBase');
-    const own = typeof f === 'function' ? trimmedText(f()) : '';
+    const own = trimmedText(sixLineApiBase.get()?.());
     return (own || `${prefix()}6yao/api`).replace(/\/+$/, '');
   }
   return `${prefix()}${m}/api`;

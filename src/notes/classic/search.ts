@@ -18,6 +18,7 @@ import { NOTES_GUALI_SEARCH_PAGE_SIZE, notesEditGuaLiBuildSearchItemHtml } from 
 import { log } from '../../shared/log';
 import { pageToast } from '../../shared/pageToast';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
+import { notesApplyClassicCasePresentation } from './miniCards';
 
 const ids = {
   toggle: 'notes-edit-guali-toggle', overlay: 'notes-edit-guali-overlay', close: 'notes-edit-guali-overlay-close',
@@ -217,7 +218,7 @@ export function notesEditInsertClassicCaseRefAtCursor(id: unknown, caption: unkn
     sel.removeAllRanges();
     sel.addRange(r);
   }
-  void lookupGlobal<(root: Element) => unknown>('notesApplyClassicCasePresentation')?.(ed);
+  void notesApplyClassicCasePresentation(ed);
   return true;
 }
 

@@ -166,15 +166,16 @@ export function notesClassicTryRenderSimplifiedPaipan(ref: Element, _record: unk
 export function notesClassicMiniPaipanSelfCheck(): Record<string, boolean> {
   const sys = notesClassicResolveNotesPaipanSystem();
   const ctor = lookupGlobal<{ ZHI_WUXING?: unknown }>('LiuYaoSystem') ?? (sys?.constructor as { ZHI_WUXING?: unknown } | undefined);
+  const { page, shown } = classicCasePorts().sixLineSystem();
   return {
     hasSystemInstance: !!sys,
-    hasCurrentHook: lookupGlobal('__LIUYAO_CURRENT_SYSTEM') !== undefined,
-    hasBootLiuYaoSys: lookupGlobal('__liuYaoSystem') !== undefined,
+    hasCurrentHook: page !== null,
+    hasBootLiuYaoSys: shown !== null,
     hasLiuYaoCtor: !!ctor,
     hasZhiWuXing: !!ctor?.ZHI_WUXING,
     hasBuildJieGuaData: typeof sys?.buildJieGuaData === 'function',
     hasFormatGanZhiColor: typeof sys?.formatGanZhiWithWuXingColor === 'function',
-    hasLiuyaoImgUrl: typeof lookupGlobal('liuyaoImgUrl') === 'function',
+    hasLiuyaoImgUrl: typeof classicCasePorts().imageUrl === 'function',
   };
 }
 

@@ -7,20 +7,18 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { postJson } from '../serviceUrl';
 import { liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory } from './categories';
-import { liuyaoSheetOpenNoteId } from './sheet';
+import { liuyaoNotesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
+import { renderNotesAdminList } from './admin';
 import { loadLiuyaoNotesFromCloud, resetDraftFromList } from './store';
 import { log } from '../../shared/log';
 import { pageToast } from '../../shared/pageToast';
+import { notesApiUrl } from '../sixLineApiBase';
 
 let pendingId = 0;
 
 const toast = (m: string, t: string) => pageToast()?.(m, t);
 
-function apiUrl(name: string): string {
-  const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
-  const b = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
-  return `${b.replace(/\/+$/, '')}/${name}`;
-}
+const apiUrl = notesApiUrl;
 
 export function closeLiuyaoNotesCategoryDialog(): void {
   const d = byId('liuyaoNotesCategoryDialog');
@@ -44,10 +42,10 @@ async function choose(category: string): Promise<void> {
     toast('分类已更新', 'success');
     closeLiuyaoNotesCategoryDialog();
     await loadLiuyaoNotesFromCloud();
-    if (String(liuyaoSheetOpenNoteId()) === String(id)) lookupGlobal<() => void>('liuyaoNotesRefreshOrderSpanForOpenSheet')?.();
+    if (String(liuyaoSheetOpenNoteId()) === String(id)) liuyaoNotesRefreshOrderSpanForOpenSheet();
     if (byId('notes-admin-overlay')?.getAttribute('aria-hidden') === 'false') {
       resetDraftFromList();
-      lookupGlobal<() => void>('renderNotesAdminList')?.();
+      renderNotesAdminList();
     }
   } catch {
     toast('分类更新失败', 'error');

@@ -32,13 +32,15 @@ import {
   type RecordNoteHeader,
 } from './editorChrome';
 import { liuyaoNotesDraft, saveLiuyaoNotesDraftToCloud, setStoreHooks } from './store';
-import { openLiuyaoNoteSheetById } from './sheet';
+import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById } from './sheet';
 import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type EditorHistoryEntry, type NoteEditorHistory, type NoteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
 import { setNotesEditMode } from './notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { notesApiUrl } from '../sixLineApiBase';
+import { classicCaseParts } from '../classicCaseParts';
 
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
@@ -456,7 +458,7 @@ function clearSheetSuspend(reopen: boolean): void {
     void openLiuyaoNoteSheetById(id);
   } else if (id !== null) {
     // The sheet's own history entry closes with it.
-    lookupGlobal<(o: object) => void>('closeLiuyaoNoteSheet')?.({ fromHistory: false });
+    closeLiuyaoNoteSheet({ fromHistory: false });
   }
 }
 
@@ -561,7 +563,7 @@ export function closeEditDom(): void {
   closeWaiters = [];
   notesEditStopAutoSave();
   colorPopover.close();
-  lookupGlobal<() => void>('notesEditCloseGualiOverlay')?.();
+  classicCaseParts.get()?.closeSearch();
   notesEditSetAudioExpandOpen(false);
   const ov = byId('notes-edit-overlay');
   if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
@@ -744,9 +746,7 @@ export function initNotesEditOverlay(): void {
       const forRecord = state.mode !== 'note' || recordModule()?.recordNote?.()?.isOpen() === true;
       const own = forRecord ? recordModule()?.uploadUrl?.(kind) : undefined;
       if (own) return own;
-      const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
-      const base = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
-      return `${base.replace(/\/+$/, '')}/liuyao_notes_upload_${kind}.php`;
+      return notesApiUrl(`liuyao_notes_upload_${kind}.php`);
     },
     onAutoColorClick: notesEditToggleAutoColorFromToolbar,
     simpleBlocks: false,

@@ -3,7 +3,6 @@
  * classic-book title presets.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { appendMetaLineHtml } from '../purify';
 import { notesEditSetAudioExpandOpen } from '../toolbar';
@@ -11,6 +10,7 @@ import { lanshanNotesEditApplyBodyPageZoom } from '../editorObject';
 import { liuyaoNotesGetPublicCategories } from './categories';
 import { activeEditorStorageKeys, noteEditorModule } from './editorModule';
 import { log } from '../../shared/log';
+import { classicCaseParts } from '../classicCaseParts';
 
 export type NoteEditMode = 'note' | 'record_note' | 'record_comment' | 'classic_source';
 
@@ -102,9 +102,9 @@ export function notesEditApplyModeUi(s: ChromeState): void {
   if (!note) {
     notesEditSetAudioExpandOpen(false);
     show('notes-edit-audio-expand', false);
-    lookupGlobal<() => void>('notesEditCloseGualiOverlay')?.();
+    classicCaseParts.get()?.closeSearch();
   }
-  show('notes-edit-guali-toggle', note && lookupGlobal('notesClassicInsertRecordRef') !== undefined);
+  show('notes-edit-guali-toggle', note && classicCaseParts.get() !== null);
   const readOnly = (s.mode === 'record_note' && s.recordNoteReadOnly) || (s.mode === 'classic_source' && s.classicReadOnly);
   show('notes-edit-classic-row', s.mode === 'classic_source' && !s.classicReadOnly);
   const box = document.querySelector('#notes-edit-overlay .notes-edit-box');

@@ -47,6 +47,7 @@ import * as reader from './readerSettings';
 import * as audio from './sheetAudio';
 import * as trash from './trash';
 import { noteSheetOpener } from './sheetOpenerHandle';
+import { notesReload } from '../../platform/session/notesReload';
 
 /** The administration's, trash's, reader settings', audio's and links' page-wide names. */
 const LIBRARY_EXTRAS: Record<string, unknown> = {
@@ -116,6 +117,7 @@ export function installNotesLibrary(ports: ClassicCasePorts): void {
   ensureNotesTabMarkup(liuyaoNotesGetPublicCategories());
   ensureNotesAdminMarkup();
   installClassicCases(ports);
+  notesReload.set(loadLiuyaoNotesFromCloud);
   setStoreHooks({ render: () => {
     syncNotesCategorySubtabsUi();
     renderNotesEntryList();

@@ -9,6 +9,7 @@ import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } 
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
 import { notesPullToRefresh } from './pullToRefreshHandle';
+import { classicCasePorts, type ChartSystem } from '../classic/chartPort';
 
 type Fn = (...a: unknown[]) => unknown;
 const call = (name: string, ...args: unknown[]) => {
@@ -100,6 +101,8 @@ export async function bootNotesPage(): Promise<void> {
   call('initLiuyaoSheetToolbar');
   const liuyao = construct('LiuYaoSystem');
   if (liuyao) {
+    classicCasePorts().setSixLineSystem(liuyao as ChartSystem);
+    // Published for callers outside this bundle; this bundle reads the system through the ports.
     publishGlobal('__liuYaoSystem', liuyao);
     publishGlobal('__LIUYAO_CURRENT_SYSTEM', liuyao);
     call('initLiuyaoGuaRecords', liuyao);

@@ -15,6 +15,7 @@ import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '.
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, syncModalLayerInert, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { log, warnOnReject } from '../../shared/log';
+import { classicCaseParts } from '../classicCaseParts';
 
 /** 目录每页 30 篇；页数多于 1 页才分页。 */
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
@@ -194,8 +195,8 @@ function buildBody(note: StudyNote): HTMLElement | null {
 }
 
 function frames(n: number): Promise<void> {
-  const await2 = lookupGlobal<(k: number) => Promise<void>>('notesClassicAwaitPaintFrames');
-  if (typeof await2 === 'function') return Promise.resolve(await2(n)).catch(warnOnReject('[sheet] frames'));
+  const parts = classicCaseParts.get();
+  if (parts) return Promise.resolve(parts.awaitPaintFrames(n)).catch(warnOnReject('[sheet] frames'));
   return new Promise((resolve) => {
     const step = (k: number) => (k <= 0 ? resolve() : requestAnimationFrame(() => step(k - 1)));
     step(n);
@@ -253,8 +254,7 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
   }
   let ready: Promise<void> = Promise.resolve();
   if (wrap) {
-    const present = lookupGlobal<(r: Element) => unknown>('notesApplyClassicCasePresentation');
-    ready = Promise.resolve(typeof present === 'function' ? present(wrap) : undefined)
+    ready = Promise.resolve(classicCaseParts.get()?.present(wrap))
       .catch(warnOnReject('[sheet] openLiuyaoNoteSheetById'))
       .then(() => frames(2));
   }
@@ -478,7 +478,7 @@ export function initLiuyaoSheetOverlay(): void {
   });
   const ov = byId('liuyao-sheet-overlay');
   ov?.addEventListener('click', (ev) => {
-    if (lookupGlobal<(e: Event) => boolean>('notesClassicTryApplyYongshenFromMiniCapsuleClick')?.(ev) === true) return;
+    if (classicCaseParts.get()?.tryCapsuleClick(ev) === true) return;
     const ref = (ev.target as Element | null)?.closest?.(CLASSIC_REF_SELECTOR);
     if (!ref || !ov.contains(ref)) return;
     ev.preventDefault();

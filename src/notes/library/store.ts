@@ -11,6 +11,7 @@ import { log } from '../../shared/log';
 import { buildBatch, mergeDraftOntoFresh, serverId, type SaveEntry } from './batch';
 import { liuyaoNotesGetPublicCategories, liuyaoNotesHydrateCategoriesOnList, liuyaoNotesRestoreActiveCategoryFromStorage, type StudyNote } from './categories';
 import { pageToast } from '../../shared/pageToast';
+import { notesApiUrl } from '../sixLineApiBase';
 
 export const LOCAL_SAVE_LIMIT_MS = 3000;
 export const SERVICE_SAVE_LIMIT_MS = 20_000;
@@ -80,11 +81,7 @@ function toast(message: string, type = 'error'): void {
   pageToast()?.(message, type);
 }
 
-function apiUrl(name: string): string {
-  const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
-  const b = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase);
-  return `${(b || 'api').replace(/\/+$/, '')}/${name}`;
-}
+const apiUrl = notesApiUrl;
 
 interface Bridge {
   loadLiuyaoNotesLocalFirst?: () => Promise<{ success?: unknown; notes?: unknown }>;

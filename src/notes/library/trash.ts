@@ -23,6 +23,7 @@ import type { StudyNote } from './categories';
 import { renderNotesEntryList } from './list';
 import { replaceList } from './store';
 import { pageToast } from '../../shared/pageToast';
+import { notesApiUrl } from '../sixLineApiBase';
 
 export interface TrashItem {
   id: number;
@@ -50,9 +51,7 @@ let notesTrashPurgeReturnFocus: Element | null = null;
 const overlay = () => byId('notes-trash-overlay');
 
 function trashUrl(): string {
-  const f = lookupGlobal<() => string>('liuyaoModuleApiBase');
-  const b = (typeof f === 'function' ? textOf(f()) : '') || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase);
-  return `${(b || 'api').replace(/\/+$/, '')}/liuyao_notes_trash.php`;
+  return notesApiUrl('liuyao_notes_trash.php');
 }
 
 /** 例：{ title: '', category: '', trash_days_left: '七' } → 未命名 · 未分类 · 剩余 0 天。 */

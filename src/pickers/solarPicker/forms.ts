@@ -10,7 +10,7 @@ import { $, LIUYAO_WANNIANLI_PAGE, type SolarPickTarget, state, root, strip, vie
 import { ensureSolarPickerMarkup, setWeekdayHeader } from './markup';
 import { calendar, resetHour, today, viewportWidth, positionLiuyaoSolarPickerStrip, setActionsForIntent, animateLiuyaoSolarPickerMonthByNav, releaseFocus, emptyPanel } from './panel';
 import { log } from '../../shared/log';
-import { pickerResultDock } from './pageParts';
+import { pickerResultDock, pickerSixLineSystem } from './pageParts';
 
 export interface SolarPickerOptions {
   intent?: string;
@@ -289,7 +289,7 @@ function onWheelConfirmed(e: Event): void {
 }
 
 function initialInlineDay(): Ymd {
-  const sys = lookupGlobal<SolarPickTarget>('__LIUYAO_CURRENT_SYSTEM');
+  const sys = pickerSixLineSystem.get()?.();
   const gua = sys?.currentGua as { paipanSolarYmd?: Partial<Ymd>; qiGuaAt?: unknown } | null | undefined;
   const ymd = gua?.paipanSolarYmd;
   if (ymd && [ymd.year, ymd.month, ymd.day].every((n) => typeof n === 'number' && !Number.isNaN(n))) return ymd as Ymd;

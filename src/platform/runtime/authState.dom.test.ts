@@ -4,6 +4,8 @@ import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject }
 import { BOOTSTRAP_CACHE_KEY } from '../session/bootstrapRecord';
 import { applyStartAnswer, bootUserFromLevel, handleLoginResult, handleLogoutComplete, notifyModuleAuthReady, setAuthDeps } from './authState';
 import { setRuntimeNative } from './nativeSession';
+import { addSignInStep } from './signInSteps';
+import { notesReload } from '../session/notesReload';
 
 const signedIn = (id: number) => ({ success: true, user: { id, logged_in: true, username: `u${id}`, nickname: `n${id}` } });
 const guest = { success: true, user: { id: 0, logged_in: false } };
@@ -61,14 +63,27 @@ describe('login state in the shell', () => {
     expect([localStorage.getItem(BOOTSTRAP_CACHE_KEY), lookupGlobal('isLoggedIn'), lookupGlobal('__LANSHAN_NATIVE_LOGGED_IN__')]).toEqual([null, false, false]);
   });
 
+  it('a signed-in answer reloads the study notes the page installed; a guest answer does not', () => {
+    let reloads = 0;
+    notesReload.set(async () => void reloads++);
+    applyStartAnswer({ success: true, user: { id: 0, logged_in: false } });
+    applyStartAnswer(signedIn(4));
+    expect(reloads).toBe(1);
+  });
+
   it('sign-out clears the cache and the page objects; hooks that throw do not stop the rest', async () => {
     const heard: string[] = [];
     publishGlobal('__liuyaoGuaRecordsOnAuthReady', () => {
       throw new Error('x');
     });
     publishGlobal('__qimenGuaRecordsOnAuthReady', () => void heard.push('qimen'));
+    // A page part's step runs before its module's hook, once however often it registered; a guest runs none.
+    const step = () => void heard.push('qimen board');
+    addSignInStep('qimen', step);
+    addSignInStep('qimen', step);
+    notifyModuleAuthReady(guest);
     notifyModuleAuthReady(signedIn(2));
-    expect(heard).toEqual(['qimen']);
+    expect(heard).toEqual(['qimen board', 'qimen']);
     localStorage.setItem(BOOTSTRAP_CACHE_KEY, JSON.stringify(signedIn(2)));
     await handleLogoutComplete();
     expect([localStorage.getItem(BOOTSTRAP_CACHE_KEY), lookupGlobal<Record<string, unknown>>('TANLU_BOOT')?.isLoggedIn]).toEqual([null, false]);

@@ -29,14 +29,18 @@ import {
 } from './nativeSession';
 import { log, warnOnReject } from '../../shared/log';
 import { profileStatsSink } from '../session/profileStatsSink';
+import { signInSteps } from './signInSteps';
+import { notesReload } from '../session/notesReload';
 
 export const AUTH_EVENT = 'lanshan-auth-changed';
-export const MODULE_AUTH_HOOKS = [
-  '__liuyaoGuaRecordsOnAuthReady', '__qimenGuaRecordsOnAuthReady', '__meihuaGuaRecordsOnAuthReady',
-  '__baziGuaRecordsOnAuthReady', '__luopanGuaRecordsOnAuthReady', '__jiuxingPanRecordsOnAuthReady',
-  '__jinkoujueGuaRecordsOnAuthReady',
-  '__lingjiGuaRecordsOnAuthReady',
-];
+/** Each module's published sign-in hook, in the order the runtime calls them. */
+export const MODULE_SIGN_IN_HOOKS: readonly (readonly [module: string, hook: string])[] = Object.freeze([
+  ['liuyao', '__liuyaoGuaRecordsOnAuthReady'], ['qimen', '__qimenGuaRecordsOnAuthReady'], ['meihua', '__meihuaGuaRecordsOnAuthReady'],
+  ['bazi', '__baziGuaRecordsOnAuthReady'], ['luopan', '__luopanGuaRecordsOnAuthReady'], ['jiuxing', '__jiuxingPanRecordsOnAuthReady'],
+  ['jinkoujue', '__jinkoujueGuaRecordsOnAuthReady'],
+  ['lingji', '__lingjiGuaRecordsOnAuthReady'],
+] as const);
+export const MODULE_AUTH_HOOKS = MODULE_SIGN_IN_HOOKS.map(([, hook]) => hook);
 export const LOGIN_RETRY_MS = 300;
 
 export interface AuthDeps {
@@ -215,7 +219,7 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
     log.warn('[authState] document.dispatchEvent threw', e);
   }
   if (isSignedIn(boot)) {
-    const load = lookupGlobalFn<() => unknown>('loadLiuyaoNotesFromCloud');
+    const load = notesReload.get();
     if (load) {
       try {
         void Promise.resolve(load()).catch(warnOnReject('[authState] load failed'));
@@ -228,13 +232,14 @@ export function applyAuthUi(boot: SessionBootstrap | null): void {
 
 export function notifyModuleAuthReady(boot: SessionBootstrap): void {
   if (!isSignedIn(boot)) return;
-  for (const name of MODULE_AUTH_HOOKS) {
+  for (const [module, name] of MODULE_SIGN_IN_HOOKS) {
     const hook = lookupGlobalFn<(b: SessionBootstrap) => unknown>(name);
-    if (!hook) continue;
-    try {
-      hook(boot);
-    } catch (e) {
-      log.warn('[authState] hook threw', e);
+    for (const step of [...signInSteps(module), ...(hook ? [hook] : [])]) {
+      try {
+        step(boot);
+      } catch (e) {
+        log.warn('[authState] hook threw', e);
+      }
     }
   }
 }
