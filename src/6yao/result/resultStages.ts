@@ -362,10 +362,11 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
 
   if (record) {
     // Strength meta first, so the rows and the strength module read the question's context; the table
-    // then marks the relatives' several lines before the rows are drawn.
+    // then marks the relatives' several lines before the rows are drawn. Its candidates' trial tables
+    // wait for the strength detail, the one place that shows them.
     applyStrengthMeta(this, record);
     try {
-      pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows')?.(record, { silentLog: true });
+      pageObjFn('LiuyaoQinStrength', 'computeQinStrengthRows')?.(record, { silentLog: true, deferPickScores: true });
     } catch {
       /* the rows draw without the strength marks */
     }
