@@ -14,6 +14,7 @@ import { buildQiGuaDateLineText, buildSiZhuLineHtml, buildVoidLineText } from '.
 import { callOp, pageFn, pageObjFn, sysOp, trimText, type ChartRecord, type ResultSystem } from './sysOps';
 import { showPageToast } from '../shell/toast';
 import { deferPane, dropPendingPane } from './deferredPanes';
+import { guaTextsOnPage } from '../../gua/guaTexts';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
@@ -351,6 +352,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   const cast = this.currentGua;
   if (!cast?.benGua) {
     // No cast: the text card must not keep the last chart's texts (nor the dock its tab).
+    dropPendingPane('guaCi');
     pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
     pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, null);
     pageFn('liuyaoTaijiPointSyncUi')?.(this);
@@ -427,7 +429,9 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   // Hidden spirits show inline in the rows and in the dock's 伏神 panel; the old plain list stays hidden.
   show(refs.dongyaoInfo, false);
 
-  pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard')?.(this);
+  // The 卦辞 card is a closed dock panel: filled after the frame; its tab shows meanwhile when the texts are here.
+  const renderGuaCi = pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard');
+  if (renderGuaCi) deferPane('guaCi', () => renderGuaCi(this), guaTextsOnPage());
   pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, record);
   return { guaData: record, qinStrengthRowsForCompact: rows };
 }
