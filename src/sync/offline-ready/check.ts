@@ -357,6 +357,23 @@ export function createOfflineReady(deps: ReadyDeps) {
     })().catch(warnOnReject('[check] checkAll failed'));
   }
 
+  // The worker reports every file it caches, dozens in a page's start-up; one scan at a time answers
+  // them, and the reports that come during a scan are answered by one more scan after it.
+  let touchScan: Promise<unknown> | null = null;
+  let touchedDuringScan = false;
+  function progressAfterTouch(): void {
+    if (touchScan) {
+      touchedDuringScan = true;
+      return;
+    }
+    touchScan = updateProgress().finally(() => {
+      touchScan = null;
+      if (!touchedDuringScan) return;
+      touchedDuringScan = false;
+      progressAfterTouch();
+    });
+  }
+
   function bindEvents(): void {
     const ev = deps.events;
     if (!ev) return;
@@ -378,7 +395,7 @@ export function createOfflineReady(deps: ReadyDeps) {
       unlessReady(backfillThenCheck)();
     });
     ev.addEventListener('lanshan-offline-prefetch-done', unlessReady(backfillThenCheck));
-    ev.addEventListener('lanshan-offline-cache-touch', () => void updateProgress());
+    ev.addEventListener('lanshan-offline-cache-touch', progressAfterTouch);
   }
 
   function boot(): boolean {
