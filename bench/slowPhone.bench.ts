@@ -57,6 +57,8 @@ interface SixLineRun {
   fcp: number;
   longestTaskBeforeReady: number;
   paipan: number;
+  /** The click's own script, up to the end of its handler; the rest of `paipan` is the frame. */
+  paipanScript: number;
   drawn: boolean;
 }
 
@@ -70,15 +72,16 @@ async function sixLineRun(page: Page, url: string): Promise<SixLineRun> {
   await page.waitForTimeout(1500);
   await page.click('#quick-coin-btn');
   await page.waitForSelector('#coin-paipan-btn', { state: 'visible' });
-  const paipan = await page.evaluate(async () => {
+  const { paipan, paipanScript } = await page.evaluate(async () => {
     const btn = document.getElementById('coin-paipan-btn') as HTMLButtonElement;
     const t0 = performance.now();
     btn.click();
+    const script = performance.now() - t0;
     await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
+    return { paipan: performance.now() - t0, paipanScript: script };
   });
   const drawn = await page.evaluate(() => document.querySelectorAll('#ben-gua .yao-item').length >= 6);
-  return { fcp, longestTaskBeforeReady, paipan, drawn };
+  return { fcp, longestTaskBeforeReady, paipan, paipanScript, drawn };
 }
 
 async function sixLine(browser: Browser, base: string, rate: number, signedIn: boolean): Promise<SixLineRun> {
@@ -95,6 +98,7 @@ async function sixLine(browser: Browser, base: string, rate: number, signedIn: b
     fcp: median(runs.map((r) => r.fcp)),
     longestTaskBeforeReady: median(runs.map((r) => r.longestTaskBeforeReady)),
     paipan: median(runs.map((r) => r.paipan)),
+    paipanScript: median(runs.map((r) => r.paipanScript)),
     drawn: runs.every((r) => r.drawn),
   };
 }
@@ -161,7 +165,8 @@ describe('pages on a slow phone', () => {
         { figure: 'six-line page: first contentful paint', value: ms(r.slowOut.fcp), target: '≤ 300 ms', ok: r.slowOut.fcp <= 300 },
         { figure: 'six-line page: longest task before the casting controls answer', value: ms(r.slowOut.longestTaskBeforeReady), target: '≤ 200 ms', ok: r.slowOut.longestTaskBeforeReady <= 200 },
         { figure: '排盘 → chart drawn (next frame), signed out', value: `${ms(r.slowOut.paipan)}${r.slowOut.drawn ? '' : ' (no chart)'}`, target: '≤ 100 ms', ok: r.slowOut.paipan <= 100 && r.slowOut.drawn },
-        { figure: '排盘 → chart drawn (next frame), signed in', value: `${ms(r.slowIn.paipan)}${r.slowIn.drawn ? '' : ' (no chart)'}`, target: '≤ 100 ms', ok: r.slowIn.paipan <= 100 && r.slowIn.drawn },
+        // Beside it, where the time goes: the click's own script; the rest is the frame's style, layout and paint.
+        { figure: '排盘 → chart drawn (next frame), signed in', value: `${ms(r.slowIn.paipan)} (script ${ms(r.slowIn.paipanScript)})${r.slowIn.drawn ? '' : ' (no chart)'}`, target: '≤ 100 ms', ok: r.slowIn.paipan <= 100 && r.slowIn.drawn },
         { figure: '排盘 → chart drawn at full speed, signed in', value: `${ms(r.fastIn.paipan)}${r.fastIn.drawn ? '' : ' (no chart)'}`, target: '≤ 30 ms', ok: r.fastIn.paipan <= 30 && r.fastIn.drawn },
         { figure: 'home page: first contentful paint', value: ms(r.home.fcp), target: '≤ 250 ms', ok: r.home.fcp <= 250 },
         { figure: 'home page: calendar tab opened the first time', value: ms(r.home.calendar), target: '≤ 400 ms', ok: r.home.calendar <= 400 },

@@ -82,6 +82,30 @@ test.describe('排盘先画盘面', () => {
     expect(atOnce).toEqual({ shownAtOnce: later.tab, ...later });
   });
 
+  test('排盘后同一刻开卦辞签：签与面板同空闲建好后一样', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __readGuaCi: () => { tab: boolean; panel: string } }).__readGuaCi = () => ({
+        tab: !(document.getElementById('liuyao-gua-result-dock-guaci')?.hidden ?? true),
+        panel: document.getElementById('gua-result-guaci-text')!.innerHTML,
+      });
+    });
+    await castSeeded(page);
+    // The texts come in idle time after the first paint; here they are on the page before the cast.
+    await page.waitForFunction(() => typeof (window as unknown as { getGuaInterpretation?: unknown }).getGuaInterpretation === 'function');
+    type Reader = PageObjects & { __readGuaCi: () => { tab: boolean; panel: string } };
+    const atOnce = await page.evaluate(() => {
+      const w = window as unknown as Reader;
+      document.getElementById('coin-paipan-btn')!.click();
+      const shownAtOnce = w.__readGuaCi().tab;
+      w.LiuyaoGuaResultDock.open('guaci');
+      return { shownAtOnce, ...w.__readGuaCi() };
+    });
+    expect(atOnce.panel).toContain('gua-result-guaci-gua-name');
+    await idleBuildsDone(page);
+    const later = await page.evaluate(() => (window as unknown as Reader).__readGuaCi());
+    expect(atOnce).toEqual({ shownAtOnce: later.tab, ...later });
+  });
+
   test('排盘后同一刻开完整排盘、复制结果：与空闲建好后的相同', async ({ page }) => {
     await castSeeded(page);
     const atOnce = await page.evaluate(() => {

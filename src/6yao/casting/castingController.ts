@@ -198,12 +198,9 @@ function syncModeClocks(sys: Sys, mode: string): void {
   } else {
     sys.stopManualTimePillarLiveSync?.();
   }
-  if (mode === 'auto') {
-    sys.refreshAutoSiZhuRowUI?.();
-    sys.syncAutoSiZhuRowClock?.();
-  } else {
-    sys.stopAutoSiZhuRowClock?.();
-  }
+  // Starting the clock draws the row itself, so it is drawn once.
+  if (mode === 'auto') sys.syncAutoSiZhuRowClock?.();
+  else sys.stopAutoSiZhuRowClock?.();
 }
 
 function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {

@@ -3,6 +3,7 @@
  * (only SafeHtml counts), the loaded record, and the records module's dock and link objects.
  */
 import { SafeHtml } from '../../shared/escape';
+import { buildPendingPanes } from '../result/deferredPanes';
 import { isRecord, shownText } from '../../shared/values';
 import { pageSystem } from './exportContent';
 import { NO_MARKUP, st, type Stored } from './auxPanelChrome';
@@ -32,6 +33,7 @@ function wrapCopy(id: string, classes: string, keepId: boolean): Stored {
 }
 
 export function syncTextPanelsFromDom(): void {
+  buildPendingPanes();
   st.guaci = wrapCopy('gua-result-guaci-text', 'gua-result-guaci-text gua-result-record-text', false);
   st.shensha = wrapCopy('gua-result-shensha-text', 'gua-result-shensha-text gua-result-record-text', false);
   st.comment = wrapCopy('gua-result-record-comment-list', 'gua-result-record-comment-list gua-result-record-text', false);

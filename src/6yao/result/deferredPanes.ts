@@ -1,6 +1,6 @@
 /**
  * The chart's panes that are hidden when 排盘 draws (the topic guides of the pattern panel, the
- * timing panes, the hidden-spirit and pattern blocks under the hexagram, the dock's 伏神 panel): the
+ * timing panes, the hidden-spirit and pattern blocks under the hexagram, the dock's 伏神 and 卦辞 panels): the
  * click draws the chart and leaves these to the idle time after the next frame,
  * one pane per idle slice. Whatever reads a pane (its dock tab, the layout, the image export, a copy)
  * builds the pending ones first, and a pane drawn directly (a new choice on the chart) drops its
@@ -11,7 +11,7 @@
 import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { log } from '../../shared/log';
 
-export type DeferredPane = 'pattern' | 'timing' | 'fushenBlock' | 'patternBlocks' | 'fushenCard';
+export type DeferredPane = 'pattern' | 'timing' | 'fushenBlock' | 'patternBlocks' | 'fushenCard' | 'guaCi';
 
 interface PendingPane {
   build: () => void;
@@ -71,6 +71,11 @@ export function panePending(kind: DeferredPane): boolean {
 /** For a pending pane, whether it will have content once built; undefined when nothing is pending. */
 export function pendingPaneFilled(kind: DeferredPane): boolean | undefined {
   return pending.get(kind)?.filled;
+}
+
+/** Builds the one pane now when it waits: for a reader of that pane alone. */
+export function buildPane(kind: DeferredPane): void {
+  run(kind);
 }
 
 /** Builds every pending pane now: called by whatever is about to read the panes. */

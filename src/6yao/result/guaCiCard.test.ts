@@ -14,6 +14,7 @@ import type { CastLine, SiZhuPillars } from '../paipan/types';
 import { buildGuaCiInnerHtml, lookupGuaName, renderGuaCiCard } from './guaCiCard';
 import { installLiuyaoResultView } from './index';
 import { LiuyaoGuaResultDock } from './resultDock';
+import { buildPendingPanes } from './deferredPanes';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -44,6 +45,8 @@ function cast(lines: CastLine[]): Sys {
   const sys = new LiuYaoSystem() as Sys;
   sys.getSiZhuForProcessGua = () => SI_ZHU;
   sys.processGua(lines);
+  // The card is one of the panes 排盘 leaves to idle time after its frame.
+  buildPendingPanes();
   return sys;
 }
 const still = (t: 'shaoyang' | 'shaoyin'): CastLine[] => [1, 2, 3, 4, 5, 6].map((position) => ({ position, type: t }));

@@ -9,6 +9,7 @@ import type { HexagramObject } from '../paipan/types';
 import { stripGuaDisplayPalaceSuffix } from './guaHeadings';
 import { guaInterpretationOf, guaTextsOnPage, loadGuaTexts } from '../../gua/guaTexts';
 import { LiuyaoGuaResultDock } from './resultDock';
+import { buildPane } from './deferredPanes';
 
 export const GUA_CI_CARD_ID = 'gua-result-guaci-card';
 export const GUA_CI_TEXT_ID = 'gua-result-guaci-text';
@@ -150,8 +151,9 @@ export function renderGuaCiCard(sys?: GuaCiSystem | null): void {
   fillGuaCiCard(card, text, sys);
 }
 
-/** Resolves once a card that waits for the hexagram texts has been filled. */
+/** Resolves once a card that waits for the hexagram texts has been filled (a card left to idle time is filled first). */
 export function guaCiCardSettled(): Promise<void> {
+  buildPane('guaCi');
   return settled;
 }
 

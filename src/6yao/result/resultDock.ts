@@ -106,7 +106,7 @@ export function panelHasContent(kind: string): boolean {
     case 'fushen':
       return pendingPaneFilled('fushenCard') ?? hasMarkup(panelOf(kind)?.contentId ?? null);
     case 'guaci':
-      return hasMarkup(panelOf(kind)?.contentId ?? null);
+      return pendingPaneFilled('guaCi') ?? hasMarkup(panelOf(kind)?.contentId ?? null);
     case 'classic':
     case 'note':
     case 'comment':

@@ -27,6 +27,7 @@ import { liuyaoApplyJieguaCompactHostsFromParts } from './compactHosts';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 import { liuyaoHydrateSelectedMatterFromCatalog, liuyaoMatterDescByLabel } from '../matter/lookups';
 import type { LiuyaoSelectedMatter } from '../matter/types';
+import { guaTextsOnPage } from '../../gua/guaTexts';
 
 /** The result section's elements, each looked up once and kept while it stays in the page. */
 export const RESULT_VIEW_DOM_IDS = {
@@ -361,6 +362,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   const cast = this.currentGua;
   if (!cast?.benGua) {
     // No cast: the text card must not keep the last chart's texts (nor the dock its tab).
+    dropPendingPane('guaCi');
     renderGuaCiCard(this);
     renderShenShaCard(this, null);
     syncTaijiButtonUi(this);
@@ -372,10 +374,11 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
 
   if (record) {
     // Strength meta first, so the rows and the strength module read the question's context; the table
-    // then marks the relatives' several lines before the rows are drawn.
+    // then marks the relatives' several lines before the rows are drawn. Its candidates' trial tables
+    // wait for the strength detail, the one place that shows them.
     applyStrengthMeta(this, record);
     try {
-      computeRows(record, { silentLog: true });
+      computeRows(record, { silentLog: true, deferPickScores: true });
     } catch {
       /* the rows draw without the strength marks */
     }
@@ -436,7 +439,8 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   // Hidden spirits show inline in the rows and in the dock's 伏神 panel; the old plain list stays hidden.
   show(refs.dongyaoInfo, false);
 
-  renderGuaCiCard(this);
+  // The 卦辞 card is a closed dock panel: filled after the frame; its tab shows meanwhile when the texts are here.
+  deferPane('guaCi', () => renderGuaCiCard(this), guaTextsOnPage());
   renderShenShaCard(this, record);
   return { guaData: record, qinStrengthRowsForCompact: rows };
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { castChart, QIAN } from '../paipan/yongShenTestCharts';
 import type { PaipanResult } from '../paipan/types';
 import { latestQinStrengthGuaData, resetStrengthModuleForTests } from './strengthModule';
-import { applyQinStrengthZeroShift, computeQinStrengthRows, shouldApplyHealthDiseaseGuiWeakRow } from './strengthRows';
+import { applyQinStrengthZeroShift, computeQinStrengthRows, ensurePickComparisonScores, shouldApplyHealthDiseaseGuiWeakRow } from './strengthRows';
 import type { QinStrengthRow, StrengthChart } from './types';
 
 const quiet = { silentLog: true };
@@ -82,6 +82,28 @@ describe('手选代表爻', () => {
     expect(gd.__liuyaoMultiRepCurrentRepByQin?.父母.position).toBe(fuMu(rows).representativeLine?.position);
     expect(latestQinStrengthGuaData()).toBe(gd);
     expect(gd.__liuyaoQinRepManual).toBeUndefined();
+  });
+
+  it.each([
+    ['自择', undefined],
+    ['手选上爻', { 父母: { position: 6, isFuShen: false } }],
+  ])('候选之整表百分比留待初读（%s）：读时与即算者同，卦上用神快照仍归本表', (_what, manual) => {
+    const chart = () => {
+      const gd = castChart({ ...QIAN, month: '戊午', day: '丙子', qin: ['父母'] });
+      if (manual) gd.__liuyaoQinRepManual = { ...manual };
+      return gd;
+    };
+    const eagerChart = chart();
+    const eager = computeQinStrengthRows(eagerChart, quiet)!;
+    const gd = chart();
+    const rows = computeQinStrengthRows(gd, { ...quiet, deferPickScores: true })!;
+    expect(fuMu(rows).pickComparison.some((e) => 'finalDisplayScore' in e)).toBe(false);
+    ensurePickComparisonScores(rows);
+    ensurePickComparisonScores(rows);
+    expect(fuMu(rows).pickComparison.map((e) => e.finalDisplayScore)).toEqual(fuMu(eager).pickComparison.map((e) => e.finalDisplayScore));
+    expect(fuMu(rows).pickComparison.length).toBe(2);
+    expect(gd.__liuyaoPrimaryYongshenRepLine).toBe(fuMu(rows).representativeLine);
+    expect(gd.__liuyaoQinRepManual).toEqual(eagerChart.__liuyaoQinRepManual);
   });
 
   it('只读重算不留多代表之记，也不换最新之表', () => {

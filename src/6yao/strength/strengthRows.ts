@@ -18,6 +18,8 @@ export interface RowsOptions {
   silentLog?: boolean;
   skipSideEffects?: boolean;
   probeStopAfterManual?: boolean;
+  /** The candidates' whole-table percentages wait for their first reader (`ensurePickComparisonScores`). */
+  deferPickScores?: boolean;
 }
 
 export interface RowsHooks {
@@ -286,7 +288,23 @@ export function applyQinStrengthZeroShift(rows: QinStrengthRow[]): void {
   }
 }
 
+// Tables drawn in the 排盘 click, whose candidates' percentages (one trial table per candidate, read
+// only by the strength detail) are worked out when first read; the chart's choices are the same then.
+const pendingPickScores = new WeakMap<QinStrengthRow[], StrengthChart>();
+
+/**
+ * Works out the candidates' percentages of a table computed with `deferPickScores`, once. Each trial
+ * table leaves its own useful-god snapshot on the chart, so the table's own goes back on after them.
+ */
+export function ensurePickComparisonScores(rows: QinStrengthRow[] | null | undefined): void {
+  const gd = rows ? pendingPickScores.get(rows) : undefined;
+  if (!rows || !gd) return;
+  enrichPickComparisonFinalDisplayScores(gd, rows);
+  hooks.snapshotPatternYongshenLine(gd, rows);
+}
+
 export function enrichPickComparisonFinalDisplayScores(gd: StrengthChart, rows: QinStrengthRow[]): void {
+  pendingPickScores.delete(rows);
   const saved = cloneQinRepManual(gd.__liuyaoQinRepManual);
   try {
     for (const row of rows) {
@@ -398,7 +416,10 @@ export function computeQinStrengthRows(gd: StrengthChart | null | undefined, opt
   applyYuanJiChouEffect(rows, gd);
   if (shouldApplyHealthDiseaseGuiWeakRow(gd)) applyHealthDiseaseGuiWeakRowAdjustment(gd, rows);
   applyQinStrengthZeroShift(rows);
-  if (!opts.skipSideEffects) enrichPickComparisonFinalDisplayScores(gd, rows);
+  if (!opts.skipSideEffects) {
+    if (opts.deferPickScores) pendingPickScores.set(rows, gd);
+    else enrichPickComparisonFinalDisplayScores(gd, rows);
+  }
   hooks.snapshotPatternYongshenLine(gd, rows);
   if (!opts.skipSideEffects) {
     writeMultiRepMaps(gd, rows);

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../platform/storage';
 import { manualTimers } from '../testSupport';
 import { createOfflineReady, HOME_READY_STORAGE_KEY } from './check';
-import { FakeCacheStorage } from './fakeCaches';
+import { FakeCache, FakeCacheStorage } from './fakeCaches';
 import { NAV_CACHE, STATIC_CACHE } from '../../platform/offline/targets';
 
 const ROOT = 'https://lanshan.app/app/lanshan/';
@@ -114,6 +114,29 @@ describe('offline readiness: the stored flag', () => {
     expect(framed.ready.boot()).toBe(false);
     expect(framed.fetched).toEqual([]);
     expect(framed.ready.getProgress()).toMatchObject({ ready: false, percent: 0, totalCount: 0 });
+  });
+
+  it('a burst of cache touches costs one scan and one more after it, which counts the last file', async () => {
+    const r = rig({ critical: ['offline/home-nav-shell.html', 'a.css', 'b.js'] });
+    r.caches.seed(NAV_CACHE, `${ROOT}index.html`);
+    r.caches.seed(STATIC_CACHE, `${ROOT}offline/home-nav-shell.html`);
+    r.ready.boot();
+    await settle();
+    const keys = vi.spyOn(FakeCache.prototype, 'keys');
+    const touch = () => r.events.dispatchEvent(new Event('lanshan-offline-cache-touch'));
+    touch();
+    await settle();
+    const perScan = keys.mock.calls.length;
+    expect(perScan).toBeGreaterThan(0);
+    keys.mockClear();
+    r.caches.seed(STATIC_CACHE, `${ROOT}a.css`);
+    for (let i = 0; i < 10; i++) touch();
+    r.caches.seed(STATIC_CACHE, `${ROOT}b.js`);
+    touch();
+    await settle();
+    expect(keys.mock.calls.length).toBe(2 * perScan);
+    expect(r.ready.getProgress()).toMatchObject({ pendingCount: 0, percent: 100 });
+    keys.mockRestore();
   });
 
   it('a cache touch while ready by the stored flag fires no progress', async () => {
