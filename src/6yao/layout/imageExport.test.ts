@@ -121,13 +121,15 @@ describe('preview and export', () => {
 
   it('names the file by the casting day of the chart; a save by the shell is confirmed on the page', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="liuyaoToast" hidden></div>');
-    sixLineSystem.set({ currentGua: { qiGuaAt: wallClockToMs({ year: 2026, month: 12, day: 28, hour: 2, minute: 38 }) } } as never);
+    // Today is another day than the cast's: a chart the export failed to find would name the file by today.
+    setClock(fixedClock(2026, 12, 28, 2, 38));
+    sixLineSystem.set({ currentGua: { qiGuaAt: wallClockToMs({ year: 2026, month: 3, day: 5, hour: 0, minute: 30 }) } } as never);
     vi.mocked(triggerDownload).mockResolvedValueOnce('saved').mockResolvedValueOnce('downloaded');
     const first = exportImage();
     await flush();
     pending[0].resolve(document.createElement('canvas'));
     await first;
-    expect(triggerDownload).toHaveBeenCalledWith('data:image/png;base64,AAAA', '六爻_水泽节_2026-12-28.png');
+    expect(triggerDownload).toHaveBeenCalledWith('data:image/png;base64,AAAA', '六爻_水泽节_2026-03-05.png');
     const toast = document.getElementById('liuyaoToast')!;
     expect([toast.textContent, toast.hidden]).toEqual(['图片已保存', false]);
     toast.textContent = '';
@@ -136,6 +138,7 @@ describe('preview and export', () => {
     pending[1].resolve(document.createElement('canvas'));
     await second;
     expect(toast.textContent).toBe('');
+    setClock(null);
     resetPublishedGlobals();
   });
 
