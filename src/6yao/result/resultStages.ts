@@ -411,6 +411,10 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
 
   this._renderYuejianRijianDisplay(record);
 
+  // The 卦辞 card is a closed dock panel: filled first after the frame (a light build); its tab shows
+  // meanwhile when the texts are on the page.
+  const renderGuaCi = pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard');
+  if (renderGuaCi) deferPane('guaCi', () => renderGuaCi(this), guaTextsOnPage());
   let rows: unknown[] | undefined;
   if (record) {
     // The hidden-spirit and pattern blocks, the 伏神 panel, the topic guides and the timing panes are
@@ -429,9 +433,6 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   // Hidden spirits show inline in the rows and in the dock's 伏神 panel; the old plain list stays hidden.
   show(refs.dongyaoInfo, false);
 
-  // The 卦辞 card is a closed dock panel: filled after the frame; its tab shows meanwhile when the texts are here.
-  const renderGuaCi = pageObjFn('LiuyaoGuaCiUi', 'renderGuaCiCard');
-  if (renderGuaCi) deferPane('guaCi', () => renderGuaCi(this), guaTextsOnPage());
   pageObjFn('LiuyaoShenShaUi', 'renderShenShaCard')?.(this, record);
   return { guaData: record, qinStrengthRowsForCompact: rows };
 }
