@@ -166,6 +166,9 @@ test('a useful-god capsule on a card redraws it; only the reader\'s own referenc
   const pageRecord = () => page.evaluate(() => Number((window as unknown as CardPage).__LIUYAO_CURRENT_SYSTEM.__liuyaoLoadedGuaRecordId));
   await expect.poll(pageRecord).toBeGreaterThan(0);
   await expect(page.locator('#liuyao-gua-related-body .liuyao-result-record-empty')).toHaveCount(1);
+  // The hidden panes build one by one after the chart's frame: the page's chart is compared once they
+  // are in, or a pane built meanwhile would count as a change.
+  await expect(page.locator('#paipan-pattern-ref-container .liuyao-pattern-guide-panel')).toHaveCount(1);
   const own = await pageRecord();
   const ownBefore = await recordOnService(page, own);
   const theirsBefore = await recordOnService(page, theirs);

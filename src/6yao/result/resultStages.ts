@@ -421,6 +421,9 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
 
   this._renderYuejianRijianDisplay(record);
 
+  // The 卦辞 card is a closed dock panel: filled first after the frame (a light build); its tab shows
+  // meanwhile when the texts are on the page.
+  deferPane('guaCi', () => renderGuaCiCard(this), guaTextsOnPage());
   let rows: unknown[] | undefined;
   if (record) {
     // The hidden-spirit and pattern blocks, the 伏神 panel, the topic guides and the timing panes are
@@ -439,8 +442,6 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   // Hidden spirits show inline in the rows and in the dock's 伏神 panel; the old plain list stays hidden.
   show(refs.dongyaoInfo, false);
 
-  // The 卦辞 card is a closed dock panel: filled after the frame; its tab shows meanwhile when the texts are here.
-  deferPane('guaCi', () => renderGuaCiCard(this), guaTextsOnPage());
   renderShenShaCard(this, record);
   return { guaData: record, qinStrengthRowsForCompact: rows };
 }
