@@ -18,7 +18,7 @@ import { liuyaoAiJieguaDisabled, updateJieguaButtonState } from '../shell/jiegua
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { liuyaoSyncResultMobileLayout } from './pairFit';
 import { syncTaijiButtonUi } from './taijiPointUi';
-import { computeRows, latestQinStrengthGuaData, latestQinStrengthRows, renderStrengthFigures } from '../strength/strengthModule';
+import { computeRows, latestQinStrengthGuaData, latestQinStrengthRows, renderStrengthFigures, updateYongshenEnergyBars } from '../strength/strengthModule';
 import { pickPrimaryYongshenLine } from '../paipan/yongShenMeta';
 import { renderGuaCiCard } from './guaCiCard';
 import { renderShenShaCard } from './shenShaUi';
@@ -340,9 +340,8 @@ export function refreshGeJuFuFanPatternBlocks(this: StageSystem, record: ChartRe
 }
 
 function markRepresentatives(record: ChartRecord): void {
-  const latestChart = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthGuaData')?.();
-  const latestRows = pageObjFn<() => unknown>('LiuyaoQinStrength', 'latestQinStrengthRows')?.();
-  if (latestChart === record && Array.isArray(latestRows)) pageObjFn('LiuyaoQinStrength', 'updateYongshenEnergyBars')?.(record, latestRows);
+  const latestRows = latestQinStrengthRows();
+  if (latestQinStrengthGuaData() === record && Array.isArray(latestRows)) updateYongshenEnergyBars(record, latestRows);
 }
 
 /** Whether the chart has hidden spirits, so the 伏神 panel will have something to show. */
