@@ -40,6 +40,18 @@ describe('deferred notes stack', () => {
     expect(loader.isNotesBooted()).toBe(true);
   });
 
+  it('a category tab tapped before the stack is ready is given to the listener the stack binds', async () => {
+    document.body.innerHTML = '<section id="lanshan-page-notes"><button data-notes-cat="六爻">六爻</button></section>';
+    const tapped: string[] = [];
+    const tab = document.querySelector<HTMLButtonElement>('[data-notes-cat]')!;
+    const bind: StackStep = async () => void tab.addEventListener('click', () => void tapped.push('六爻'));
+    const loader = installDeferredLoader({ chunks: [bind], idle: now })!;
+    tab.click();
+    expect(tapped).toEqual([]);
+    await loader.ensureNotesFeature('notes_tab_show');
+    expect(tapped).toEqual(['六爻']);
+  });
+
   it('a failed load starts again at the next trigger; a search asked for meanwhile opens after the next load', async () => {
     const log: string[] = [];
     const warned = vi.spyOn(diag, 'warn').mockImplementation(() => undefined);

@@ -4,6 +4,7 @@
  * opener and holds back the search's `open`, and replays both when the stack is ready.
  * The stack is a list of steps: the page's chunks (dynamic imports) and any script addresses.
  */
+import { holdPanelTaps } from '../shared/heldTaps';
 import { log, warnOnReject } from '../shared/log';
 import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
@@ -81,6 +82,8 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   let booted = false;
   let pendingSearch = false;
   let pendingNote: unknown = null;
+  // The notes tab's controls are drawn with the page; taps on them wait for the stack's listeners.
+  const heldTaps = holdPanelTaps(document.getElementById('lanshan-page-notes'));
 
   function flush(): void {
     const search = pageSearch.get();
@@ -113,6 +116,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
         log.warn('[deferredLoader] document.dispatchEvent threw', e);
       }
       flush();
+      heldTaps.release();
     })();
     return loading;
   }

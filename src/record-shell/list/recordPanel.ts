@@ -3,7 +3,7 @@
  * (kept in storage and in the address), the classic-category rows, the share-group tabs, and the
  * switch between browsing and searching with the user's search history.
  */
-import { recordPanelId } from './heldTaps';
+import { recordPanelId } from './panelId';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';

@@ -1,5 +1,5 @@
 /**
- * A record panel's controls are on the page before the list's code: a tap then would reach no
+ * A panel's controls are on the page before its code: a tap then would reach no
  * listener and be lost. Taps on the panel's buttons are held until the code has bound its own
  * listeners, then given again in order; a toggle tapped twice meanwhile cancels out.
  */
@@ -7,9 +7,6 @@ export interface HeldTaps {
   /** Stops holding and gives the held taps to the listeners now bound. */
   release(): void;
 }
-
-/** The id of a module's record panel, after its list prefix: `lijichiGuaRecordsPanel`. */
-export const recordPanelId = (prefix: string): string => `${prefix}GuaRecordsPanel`;
 
 export function holdPanelTaps(panel: HTMLElement | null): HeldTaps {
   if (!panel) return { release: () => undefined };
