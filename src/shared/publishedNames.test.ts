@@ -106,9 +106,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   'src/6yao/result/resultDock.ts: liuyaoIsRecordCommentEditorOpen',
   'src/notes/classic/references.ts: liuyaoNormalizeMatterHighlight',
   'src/notes/classic/yongshenMatter.ts: liuyaoNormalizeMatterHighlight',
-  'src/notes/library/list.ts: renderNotesAdminList',
-  'src/notes/library/sheet.ts: liuyaoNotesBuildShareUrlForNote',
-  'src/notes/library/sheet.ts: liuyaoSheetReaderSettingsIsOpen',
 ]);
 
 describe('published page names', () => {
