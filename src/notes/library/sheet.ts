@@ -18,13 +18,7 @@ import { log, warnOnReject } from '../../shared/log';
 import { classicCaseParts } from '../classicCaseParts';
 import { liuyaoSheetOpenNoteId, setOpenId } from './sheetOpenNote';
 import { liuyaoSheetCloseReaderSettings, liuyaoSheetReaderSettingsIsOpen } from './readerSettingsPanel';
-import {
-  liuyaoNotesBuildShareUrlForNote,
-  liuyaoNotesClearNoteDeeplinkBootFlag,
-  liuyaoNotesSharingClearNoteFromUrlIfPresent,
-  liuyaoNotesSharingReplaceUrlForOpenedNote,
-  liuyaoNotesTeardownBootNoteSplash,
-} from './noteLinks';
+import { liuyaoNotesBuildShareUrlForNote } from './noteLinks';
 
 export { liuyaoSheetOpenNoteId };
 
@@ -231,13 +225,13 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
   const ov = byId('liuyao-sheet-overlay');
   const note = findNote(noteId);
   if (!ov || !byId('liuyao-sheet-title') || !byId('liuyao-sheet-body') || !note) {
-    liuyaoNotesClearNoteDeeplinkBootFlag();
-    liuyaoNotesTeardownBootNoteSplash();
+    call('liuyaoNotesClearNoteDeeplinkBootFlag');
+    call('liuyaoNotesTeardownBootNoteSplash');
     return Promise.resolve();
   }
   hideClassicDock();
   setOpenId(note.id);
-  liuyaoNotesSharingReplaceUrlForOpenedNote(note.id);
+  call('liuyaoNotesSharingReplaceUrlForOpenedNote', note.id);
   ov.classList.add('liuyao-note-sheet-full');
   fillOrder(note);
   const title = byId('liuyao-sheet-title');
@@ -263,10 +257,10 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
 
 export function closeLiuyaoNoteSheetTeardown(): void {
   setOpenId(null);
-  liuyaoNotesSharingClearNoteFromUrlIfPresent();
+  call('liuyaoNotesSharingClearNoteFromUrlIfPresent');
   tocEntry = null;
   liuyaoSheetCloseTocDom();
-  liuyaoSheetCloseReaderSettings();
+  call('liuyaoSheetCloseReaderSettings');
   call('liuyaoSheetTeardownAudio');
   hideClassicDock();
   clearOrder(byId('liuyao-sheet-order'), byId('liuyao-sheet-order-slot'));
