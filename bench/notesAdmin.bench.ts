@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest';
 import { renderNotesAdminList } from '../src/notes/library/admin';
 import { ensureNotesAdminMarkup } from '../src/notes/library/adminMarkup';
 import { NOTES_PUBLIC_CATEGORIES, liuyaoNotesPersistActiveCategory, type StudyNote } from '../src/notes/library/categories';
-import { liuyaoNotesReorderCategoryDraft } from '../src/notes/library/list';
+import { liuyaoNotesReorderCategoryDraft } from '../src/notes/library/categoryOrder';
 import { replaceList } from '../src/notes/library/store';
 import { medianMs, printFigures, TABLE_RUN } from './figures';
 

@@ -14,10 +14,11 @@ import type { Solar } from '../calendar/calendarPort';
 import { nowWallClock } from '../shared/clock';
 import { html, setHtml } from '../shared/escape';
 import type { SafeHtml } from '../shared/escape';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import { phaseColouredMarkup } from './solarCalendarCore';
 import { readHostField, writeHostField } from './hostFields';
 import { pageJiaziPicker, type JiaziPickerOptions } from './jiaziPickerHandle';
+import { pageSolarPicker } from './solarPickerHandle';
 import { intOr, ownEntry, pad2 } from '../shared/values';
 import { log } from '../shared/log';
 import { lendSharedOverlayHistory } from '../shared/pageOverlay';
@@ -196,7 +197,6 @@ export interface StripApi {
   root: HTMLElement;
 }
 
-type SolarOpen = (sys: unknown, opts: Record<string, unknown>) => void;
 
 let solarWired = false;
 const mounted = new WeakMap<HTMLElement, StripApi>();
@@ -279,8 +279,8 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
   };
 
   const openSolar = (): void => {
-    const open = lookupGlobal<SolarOpen>('showLiuyaoSolarDatePicker');
-    if (typeof open !== 'function') return;
+    const picker = pageSolarPicker.get();
+    if (!picker) return;
     const start = readHost() ?? current;
     const startIdx = shichenIndexOfHour(start.hour);
     const system = {
@@ -293,8 +293,8 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
         apply({ year: y, month: m, day: d, hour: same ? now.hour : HOUR_BY_ZHI[DI_ZHI[idx]], minute: same ? now.minute : 0 }, { source: 'solar' });
       },
     };
-    open(system, { ymd: { year: start.year, month: start.month, day: start.day }, shichenIndex: startIdx });
-    requestAnimationFrame(() => lookupGlobal<(i: number) => void>('setLiuyaoSolarPickerShichenIndex')?.(startIdx));
+    picker.showLiuyaoSolarDatePicker(system, { ymd: { year: start.year, month: start.month, day: start.day }, shichenIndex: startIdx });
+    requestAnimationFrame(() => pageSolarPicker.get()?.setLiuyaoSolarPickerShichenIndex(startIdx));
   };
 
   const openPillar = (pillar: PillarName): void => {
@@ -364,11 +364,11 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
   };
 
   if (!solarWired) {
-    const init = lookupGlobal<(s: unknown) => void>('initLiuyaoSolarDatePicker');
-    if (typeof init === 'function') {
+    const picker = pageSolarPicker.get();
+    if (picker) {
       solarWired = true;
       try {
-        init({ currentMode: 'auto', applySolarYmdToManualThreePillars: () => undefined });
+        picker.initLiuyaoSolarDatePicker({ currentMode: 'auto', applySolarYmdToManualThreePillars: () => undefined });
       } catch (e) {
         log.warn('[siZhuDateStrip] dayIn', e);
       }

@@ -98,26 +98,14 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  */
 const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   // Names published from an object of names.
-  'src/6yao/casting/castingController.ts: initLiuyaoSolarDatePicker',
-  'src/6yao/casting/castingController.ts: tryConsumeLiuyaoWannianliPendingPick',
-  'src/6yao/casting/timeCasting.ts: showLiuyaoSolarDatePicker',
   'src/6yao/layout/auxNotes.ts: liuyaoNotesFilterByCategory',
   'src/6yao/layout/auxNotes.ts: notesSheetTrimTrailingClassicCaseOnlyLines',
   'src/6yao/layout/cornerMenu.ts: openLiuyaoNoteEditShared',
   'src/6yao/records/rowHtml.ts: openLiuyaoNoteEditShared',
-  'src/6yao/result/resultDock.ts: closeLiuyaoResultInlineCalendar',
   'src/6yao/result/resultDock.ts: liuyaoCloseRecordCommentEditor',
   'src/6yao/result/resultDock.ts: liuyaoIsRecordCommentEditorOpen',
-  'src/6yao/result/resultDock.ts: openLiuyaoResultInlineCalendar',
-  'src/6yao/result/resultDock.ts: showLiuyaoSolarDatePicker',
   'src/notes/classic/references.ts: liuyaoNormalizeMatterHighlight',
   'src/notes/classic/yongshenMatter.ts: liuyaoNormalizeMatterHighlight',
-  'src/notes/library/list.ts: renderNotesAdminList',
-  'src/notes/library/sheet.ts: liuyaoNotesBuildShareUrlForNote',
-  'src/notes/library/sheet.ts: liuyaoSheetReaderSettingsIsOpen',
-  'src/pickers/siZhuDateStrip.ts: initLiuyaoSolarDatePicker',
-  'src/pickers/siZhuDateStrip.ts: setLiuyaoSolarPickerShichenIndex',
-  'src/pickers/siZhuDateStrip.ts: showLiuyaoSolarDatePicker',
 ]);
 
 describe('published page names', () => {

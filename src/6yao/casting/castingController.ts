@@ -10,13 +10,14 @@ import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGu
 import { liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
-import { byId, callPage, hide, historyPush, historyRequestClose, pageFn, show, toast } from './pagePort';
+import { byId, callPage, hide, historyPush, historyRequestClose, show, toast } from './pagePort';
 import { LiuyaoGuaResultDock } from '../result/resultDock';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { syncGuaRecordLayoutToggleButton } from '../layout/imageExport';
 import { clearTaijiState } from '../result/taijiPointUi';
 import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
+import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -376,7 +377,7 @@ function init(this: Sys) {
   this.initCoins?.();
   this.switchMode?.(openingMode(), { persist: false });
   // After the opening mode: a day handed over by the stand-alone calendar switches to manual casting.
-  callPage('tryConsumeLiuyaoWannianliPendingPick', this);
+  pageSolarPicker.get()?.tryConsumeLiuyaoWannianliPendingPick(this);
 }
 
 /** Every method the casting controls add to the system, each a named step above. */
@@ -420,7 +421,7 @@ function bindNeighbours(sys: Sys): void {
     }
   }
   bindLiuyaoManualGuaPicker(sys);
-  const solar = pageFn<(s: unknown) => void>('initLiuyaoSolarDatePicker');
-  if (solar) callPage('initLiuyaoSolarDatePicker', sys);
+  const solar = pageSolarPicker.get();
+  if (solar) solar.initLiuyaoSolarDatePicker(sys);
   else hide(byId('liuyao-manual-solar-date-btn'));
 }

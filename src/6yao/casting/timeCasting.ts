@@ -9,8 +9,9 @@ import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
 import type { CastLine, YaoType } from '../paipan/types';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { byId, hide, pageFn, toast } from './pagePort';
+import { byId, hide, toast } from './pagePort';
 import { showAutoJieguaDualRow } from './coinCasting';
+import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { lunarMonthNumber, meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums } from '../../gua/timeNumbers';
 
 export { meihuaNums, TIME_CAST_ERRORS, zhiNumberOf, type MeihuaNums };
@@ -172,14 +173,14 @@ export function createTimeCasting(sys: Sys): TimeCasting {
 /** 手动区“时间起卦”：有选日器且非独立万年历页时，四柱未改则先开选日器，已改则即起。 */
 export function liuyaoManualTimeQiguaClick(sys: Sys): void {
   if (sys.currentMode !== 'manual') return;
-  const picker = pageFn<(s: unknown, opts?: unknown) => void>('showLiuyaoSolarDatePicker');
+  const picker = pageSolarPicker.get();
   if (picker && lookupGlobal('LIUYAO_SOLAR_STANDALONE_PAGE') !== true) {
     sys.tickManualTimePillarFromNow?.();
     if (!liuyaoManualSiZhuMatchesWallClockNow(sys)) {
       sys.timeQiGuaMeihua?.('manual');
       return;
     }
-    picker(sys, { intent: 'manualTimeQigua' });
+    picker.showLiuyaoSolarDatePicker(sys, { intent: 'manualTimeQigua' });
     return;
   }
   sys.timeQiGuaMeihua?.('manual');

@@ -3,6 +3,7 @@
  * 另有窄屏版式：起卦时间、所问事项与四柱两行从卦象信息卡移到两卦卡片顶上，宽屏再放回去。
  */
 import { publishGlobal } from '../../shared/pageGlobal';
+import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 
 /** 放大上限：两卦并列最大，单卦有伏神次之，单卦无伏神最小；宽窗（≥768 px）上限更高。 */
 export const PAIR_FIT_CAPS = Object.freeze({
@@ -179,8 +180,7 @@ export function liuyaoSyncResultMobileLayout(): void {
   if (narrow) mount();
   else {
     restore();
-    const close = (globalThis as { closeLiuyaoResultInlineCalendar?: () => void }).closeLiuyaoResultInlineCalendar;
-    if (typeof close === 'function') close();
+    pageSolarPicker.get()?.closeLiuyaoResultInlineCalendar();
   }
 }
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
+import { pageSolarPicker, type PageSolarPicker } from '../../pickers/solarPickerHandle';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
@@ -36,6 +37,19 @@ function recordExtras(state: { classic?: boolean; note?: boolean; comment?: bool
 }
 const setExtras = (part: Partial<Record<keyof DockExtrasView, unknown>>) => liuyaoDockExtras.set(part as unknown as DockExtrasView);
 const setLinks = (part: Partial<Record<keyof RecordLinksApi, unknown>>) => liuyaoRecordLinks.set(part as unknown as RecordLinksApi);
+/** The page carries the solar picker, with the given parts watched. */
+function withPicker(parts: Partial<PageSolarPicker> = {}): void {
+  const none = () => undefined;
+  pageSolarPicker.set({
+    showLiuyaoSolarDatePicker: none,
+    initLiuyaoSolarDatePicker: none,
+    setLiuyaoSolarPickerShichenIndex: none,
+    openLiuyaoResultInlineCalendar: none,
+    closeLiuyaoResultInlineCalendar: none,
+    tryConsumeLiuyaoWannianliPendingPick: none,
+    ...parts,
+  });
+}
 
 let scrollTo: ReturnType<typeof vi.fn>;
 beforeEach(() => {
@@ -91,7 +105,7 @@ describe('which tabs a sync shows', () => {
   });
 
   it('with the calendar, record state and related module: the tabs follow their answers', () => {
-    publishGlobal('openLiuyaoResultInlineCalendar', () => undefined);
+    withPicker();
     recordExtras({ classic: false, note: true, comment: true });
     setLinks({ showMainRelatedDockBtn: () => true, ensurePanelHydrated: () => Promise.resolve() });
     fill('paipan-pattern-ref-container');
@@ -115,7 +129,7 @@ describe('which tabs a sync shows', () => {
   });
 
   it('reset hides the dock and every tab; a later sync shows the dock again', () => {
-    publishGlobal('openLiuyaoResultInlineCalendar', () => undefined);
+    withPicker();
     fill('gua-result-guaci-text');
     dock.sync();
     dock.open('guaci');
@@ -186,7 +200,7 @@ describe('opening and closing by tab', () => {
 
 describe('what a sync does to the open panel', () => {
   it('emptying the open 伏神 body closes it; the calendar panel is never closed for lack of content', () => {
-    publishGlobal('openLiuyaoResultInlineCalendar', () => undefined);
+    withPicker();
     fill('paipan-fushen-ref-container');
     dock.sync();
     dock.open('fushen');
@@ -275,8 +289,7 @@ describe('record editors and the calendar', () => {
   it('the calendar mounts on open and unmounts on every close', () => {
     const mount = vi.fn();
     const unmount = vi.fn();
-    publishGlobal('openLiuyaoResultInlineCalendar', mount);
-    publishGlobal('closeLiuyaoResultInlineCalendar', unmount);
+    withPicker({ openLiuyaoResultInlineCalendar: mount, closeLiuyaoResultInlineCalendar: unmount });
     dock.sync();
     unmount.mockClear();
     dock.toggle('wannianli');
@@ -289,7 +302,7 @@ describe('record editors and the calendar', () => {
 
   it('without the calendar tab on the page, toggling it opens the modal picker in browse mode', () => {
     const picker = vi.fn();
-    publishGlobal('showLiuyaoSolarDatePicker', picker);
+    withPicker({ showLiuyaoSolarDatePicker: picker });
     tab('wannianli').remove();
     dock.toggle('wannianli');
     expect(picker).toHaveBeenCalledWith(null, { intent: 'browse' });

@@ -5,6 +5,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
+import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { buildPendingPanes, panePending, pendingPaneFilled } from './deferredPanes';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
 
@@ -100,7 +101,7 @@ function recordDockFlag(kind: 'classic' | 'note' | 'comment'): boolean {
 export function panelHasContent(kind: string): boolean {
   switch (kind) {
     case 'wannianli':
-      return typeof lookupGlobal('openLiuyaoResultInlineCalendar') === 'function';
+      return pageSolarPicker.get() !== null;
     case 'pattern':
       return panePending('pattern') || hasMarkup(panelOf(kind)?.contentId ?? null);
     case 'fushen':
@@ -146,11 +147,11 @@ function setPanelOpen(kind: DockKind, on: boolean): void {
   const p = panelOf(kind);
   if (!p) return;
   const tab = byId(p.tabId);
-  if (kind === 'wannianli' && !on) callPage('closeLiuyaoResultInlineCalendar');
+  if (kind === 'wannianli' && !on) pageSolarPicker.get()?.closeLiuyaoResultInlineCalendar();
   const panel = byId(p.panelId);
   if (panel) panel.hidden = !on;
   markTab(tab, on);
-  if (kind === 'wannianli' && on && tab) callPage('openLiuyaoResultInlineCalendar');
+  if (kind === 'wannianli' && on && tab) pageSolarPicker.get()?.openLiuyaoResultInlineCalendar();
 }
 
 /** 开一块面板时收起另两块的卦录编辑器；强制关闭、不还焦点。 */
@@ -218,7 +219,7 @@ function togglePanel(kind: string): void {
   if (kind === 'wannianli' && !byId('liuyao-gua-result-dock-wannianli')) {
     const wasOpen = openPanel === 'wannianli';
     closeAllPanels();
-    if (!wasOpen) callPage('showLiuyaoSolarDatePicker', null, { intent: 'browse' });
+    if (!wasOpen) pageSolarPicker.get()?.showLiuyaoSolarDatePicker(null, { intent: 'browse' });
     return;
   }
   if (kind === openPanel) closeAllPanels();

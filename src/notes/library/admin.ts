@@ -7,7 +7,7 @@ import { byId } from '../../shared/dom';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesActiveCategory, liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory } from './categories';
-import { liuyaoNotesReorderCategoryDraft } from './list';
+import { liuyaoNotesReorderCategoryDraft } from './categoryOrder';
 import { closeLiuyaoNoteSheet, liuyaoNotesRefreshOrderSpanForOpenSheet, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesDraft, liuyaoNotesDraftIndexById, resetDraftFromList, saveLiuyaoNotesDraftToCloud, setLiuyaoNotesDraft } from './store';
 import { syncModalLayerInert } from '../../shared/pageOverlay';

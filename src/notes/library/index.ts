@@ -26,7 +26,8 @@ import {
   notesEditOverlayOpen,
   openLiuyaoNoteEditShared,
 } from './editOverlay';
-import { initLiuyaoNotesCategorySubtabs, liuyaoNotesApplyCategoryLocally, liuyaoNotesReorderCategoryDraft, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
+import { initLiuyaoNotesCategorySubtabs, liuyaoNotesApplyCategoryLocally, renderNotesEntryList, syncNotesCategorySubtabsUi } from './list';
+import { liuyaoNotesReorderCategoryDraft } from './categoryOrder';
 import { ensureNotesLibraryMarkup, ensureNotesTabMarkup } from './markup';
 import { bindLiuyaoNotesSyncRefresh, bootNotesPage, initLiuyaoNotesPullToRefresh } from './notesPage';
 import {

@@ -1,6 +1,5 @@
-/** The notes tab's entry list of the active category, its category tabs, and in-category reordering. */
+/** The notes tab's entry list of the active category and its category tabs. */
 import { byId } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesSanitizeAudioUrl } from '../links';
 import {
@@ -10,7 +9,8 @@ import {
   liuyaoNotesPersistActiveCategory,
   liuyaoNotesRestoreActiveCategoryFromStorage,
 } from './categories';
-import { liuyaoNotesDraft, liuyaoNotesList, setLiuyaoNotesDraft, setLiuyaoNotesList } from './store';
+import { liuyaoNotesDraft, liuyaoNotesList, setLiuyaoNotesList } from './store';
+import { notesAdminOverlayIsOpen, renderNotesAdminList } from './admin';
 
 export function renderNotesEntryList(): void {
   const list = byId('notes-entry-list');
@@ -59,26 +59,8 @@ export function initLiuyaoNotesCategorySubtabs(): void {
     liuyaoNotesPersistActiveCategory(cat);
     syncNotesCategorySubtabsUi();
     renderNotesEntryList();
-    if (byId('notes-admin-overlay')?.getAttribute('aria-hidden') === 'false') lookupGlobal<() => void>('renderNotesAdminList')?.();
+    if (notesAdminOverlayIsOpen()) renderNotesAdminList();
   });
-}
-
-/** Moves one note inside its category of the draft; the category's notes are renumbered from 0. */
-export function liuyaoNotesReorderCategoryDraft(category: unknown, from: number, to: number): boolean {
-  const cat = liuyaoNotesNormalizeCategory(category);
-  const draft = liuyaoNotesDraft();
-  const inCat = liuyaoNotesFilterByCategory(draft, cat);
-  const others = draft.filter((n) => !inCat.includes(n));
-  if (from < 0 || to < 0 || from >= inCat.length || to >= inCat.length) return false;
-  if (from === to) return true;
-  const [moved] = inCat.splice(from, 1);
-  inCat.splice(to, 0, moved);
-  inCat.forEach((n, i) => {
-    n.sort_order = i;
-    n.sortOrder = i;
-  });
-  setLiuyaoNotesDraft([...others, ...inCat]);
-  return true;
 }
 
 /**

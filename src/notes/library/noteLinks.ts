@@ -7,7 +7,7 @@ import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
 import { liuyaoNotesList } from './store';
-import { liuyaoSheetOpenNoteId } from './sheet';
+import { liuyaoSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
 
 type Fn = (...a: unknown[]) => unknown;

@@ -6,7 +6,10 @@
 import { byId } from '../../shared/dom';
 import { storageGet, storageSet } from '../../platform/storage';
 import { liuyaoSheetCloseToc, liuyaoSheetTocIsOpen } from './sheet';
+import { liuyaoSheetCloseReaderSettings, liuyaoSheetReaderSettingsIsOpen } from './readerSettingsPanel';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+
+export { liuyaoSheetCloseReaderSettings, liuyaoSheetReaderSettingsIsOpen };
 
 export const NOTES_SHEET_READER_FS_MIN = 14;
 export const NOTES_SHEET_READER_FS_MAX = 26;
@@ -79,10 +82,6 @@ export function liuyaoSheetSyncReaderSettingsUi(): void {
   }
 }
 
-export function liuyaoSheetReaderSettingsIsOpen(): boolean {
-  return byId('liuyao-sheet-settings')?.getAttribute('aria-hidden') === 'false';
-}
-
 export function liuyaoSheetOpenReaderSettings(): void {
   const panel = byId('liuyao-sheet-settings');
   if (!panel) return;
@@ -92,15 +91,6 @@ export function liuyaoSheetOpenReaderSettings(): void {
   panel.setAttribute('aria-hidden', 'false');
   requestAnimationFrame(() => panel.classList.add('liuyao-sheet-settings--open'));
   byId('liuyao-sheet-settings-btn')?.setAttribute('aria-expanded', 'true');
-}
-
-export function liuyaoSheetCloseReaderSettings(): void {
-  const panel = byId('liuyao-sheet-settings');
-  if (!panel) return;
-  panel.classList.remove('liuyao-sheet-settings--open');
-  panel.hidden = true;
-  panel.setAttribute('aria-hidden', 'true');
-  byId('liuyao-sheet-settings-btn')?.setAttribute('aria-expanded', 'false');
 }
 
 export function liuyaoSheetToggleReaderSettings(): void {

@@ -4,7 +4,7 @@
  * through the line whitelist; titles and contents entries are set as text.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesIsAllowedImgSrc, liuyaoNotesNormalizeImageUrl } from '../links';
 import { CLASSIC_REF_SELECTOR, notesEditLineStorageIsEffectivelyEmpty, renderStoredLineInto } from '../sanitize';
@@ -16,6 +16,11 @@ import { pushOwnPageOverlay, requestOwnPageOverlayClose, syncModalLayerInert, ty
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { log, warnOnReject } from '../../shared/log';
 import { classicCaseParts } from '../classicCaseParts';
+import { liuyaoSheetOpenNoteId, setOpenId } from './sheetOpenNote';
+import { liuyaoSheetCloseReaderSettings, liuyaoSheetReaderSettingsIsOpen } from './readerSettingsPanel';
+import { liuyaoNotesBuildShareUrlForNote } from './noteLinks';
+
+export { liuyaoSheetOpenNoteId };
 
 /** 目录每页 30 篇；页数多于 1 页才分页。 */
 export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
@@ -32,21 +37,6 @@ const call = (name: string, ...args: unknown[]): unknown => {
   const f = lookupGlobal<Fn>(name);
   return typeof f === 'function' ? f(...args) : undefined;
 };
-
-let openId: unknown = null;
-onPublishedGlobalsReset(() => {
-  openId = null;
-});
-
-export function liuyaoSheetOpenNoteId(): unknown {
-  return openId ?? null;
-}
-
-/** The open note stays page state under its name too; this code reads its own copy. */
-function setOpenId(id: unknown): void {
-  openId = id;
-  publishGlobal('liuyaoSheetOpenNoteId', id);
-}
 
 function findNote(id: unknown): StudyNote | undefined {
   return liuyaoNotesList().find((n) => String(n.id) === String(id));
@@ -361,7 +351,7 @@ export function liuyaoSheetEnsureTocPageForOpenNote(): void {
 export function liuyaoSheetOpenToc(): void {
   const toc = byId('liuyao-sheet-toc');
   if (!toc || liuyaoSheetTocIsOpen()) return;
-  if (lookupGlobal<() => boolean>('liuyaoSheetReaderSettingsIsOpen')?.() === true) call('liuyaoSheetCloseReaderSettings');
+  if (liuyaoSheetReaderSettingsIsOpen()) liuyaoSheetCloseReaderSettings();
   if (!liuyaoSheetGetOpenNoteCategoryContext().catList.length) return;
   liuyaoSheetRenderToc();
   toc.setAttribute('aria-hidden', 'false');
@@ -449,8 +439,7 @@ export function initLiuyaoSheetNavAndToc(): void {
 async function shareOpenNote(): Promise<void> {
   const id = liuyaoSheetOpenNoteId();
   if (id === null) return;
-  const build = lookupGlobal<(id: unknown) => string>('liuyaoNotesBuildShareUrlForNote');
-  const link = typeof build === 'function' ? build(id) : `note.php?id=${encodeURIComponent(String(id))}`;
+  const link = liuyaoNotesBuildShareUrlForNote(id);
   try {
     await navigator.clipboard.writeText(link);
     call('liuyaoShowToast', '笔记链接已复制', 'success');
@@ -493,8 +482,8 @@ export function initLiuyaoSheetOverlay(): void {
   });
   document.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Escape' || byId('liuyao-sheet-overlay')?.getAttribute('aria-hidden') === 'true') return;
-    if (lookupGlobal<() => boolean>('liuyaoSheetReaderSettingsIsOpen')?.() === true) {
-      call('liuyaoSheetCloseReaderSettings');
+    if (liuyaoSheetReaderSettingsIsOpen()) {
+      liuyaoSheetCloseReaderSettings();
       ev.preventDefault();
     } else if (liuyaoSheetTocIsOpen()) {
       liuyaoSheetCloseToc();

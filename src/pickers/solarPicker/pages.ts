@@ -8,6 +8,7 @@ import { calendar, fitViewport, resetHour, today, positionLiuyaoSolarPickerStrip
 import { showLiuyaoSolarDatePicker, wireOnce, forgetDateButton, initLiuyaoSolarDatePicker, showLiuyaoSolarDatePickerBrowse, openLiuyaoResultInlineCalendar, closeLiuyaoResultInlineCalendar } from './forms';
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
+import { pageSolarPicker, type PageSolarPicker } from '../solarPickerHandle';
 
 /** `beforeShow` gets the calendar before its first drawing of this showing (a page's own cell marks). */
 export function bootEmbeddedLanshanCalendar(beforeShow?: (cal: LiuyaoSolarCalendarCore) => void): LiuyaoSolarCalendarCore | null {
@@ -97,21 +98,25 @@ export function resetSolarDatePickerForTests(): void {
 }
 
 export function installLiuyaoSolarDatePicker(): void {
-  const names: Record<string, unknown> = {
+  const picker: PageSolarPicker = {
     showLiuyaoSolarDatePicker,
     initLiuyaoSolarDatePicker,
-    getLiuyaoSolarCalendarInstance,
     setLiuyaoSolarPickerShichenIndex,
+    openLiuyaoResultInlineCalendar,
+    closeLiuyaoResultInlineCalendar,
+    tryConsumeLiuyaoWannianliPendingPick,
+  };
+  const more: Record<string, unknown> = {
+    getLiuyaoSolarCalendarInstance,
     updateSolarPickerShichenStrip,
     animateLiuyaoSolarPickerMonthByNav,
     positionLiuyaoSolarPickerStrip: () => positionLiuyaoSolarPickerStrip(),
     showLiuyaoSolarDatePickerBrowse,
-    openLiuyaoResultInlineCalendar,
-    closeLiuyaoResultInlineCalendar,
     bootEmbeddedLanshanCalendar,
-    tryConsumeLiuyaoWannianliPendingPick,
     LiuyaoSolarCalendarCore,
     LIUYAO_WANNIANLI_PAGE,
   };
-  for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+  pageSolarPicker.set(picker);
+  // Published too for the stand-alone calendar page's inline script and other callers outside the bundle.
+  for (const [k, v] of Object.entries({ ...picker, ...more })) publishGlobal(k, v);
 }
