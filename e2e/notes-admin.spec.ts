@@ -10,11 +10,8 @@ async function openNotesTabAs(page: Page, level: string, category: string): Prom
   const name = makeUser('管理', level);
   await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
   await page.goto('app/lanshan/index.html?tab=notes');
-  // The tabs are drawn before the library has loaded and answer a tap only once it has: tap until one lands.
-  await expect(async () => {
-    await page.locator('.notes-category-subtab', { hasText: category }).click();
-    await expect(page.locator('.notes-category-subtab.is-active')).toHaveText(category, { timeout: 500 });
-  }).toPass();
+  await page.locator('.notes-category-subtab', { hasText: category }).click();
+  await expect(page.locator('.notes-category-subtab.is-active')).toHaveText(category);
 }
 
 async function writeNote(page: Page, title: string): Promise<void> {

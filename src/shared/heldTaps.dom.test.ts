@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { holdPanelTaps } from './heldTaps';
 
 function panel() {
-  document.body.innerHTML = '<div id="p"><button id="search">搜索</button><button id="fav"><span id="fav-label">收藏</span></button><p id="text">说明</p></div><button id="outside"></button>';
+  document.body.innerHTML = '<div id="p"><button id="search">搜索</button><button id="fav"><span id="fav-label">收藏</span></button><button id="tab" role="tab">分享</button><p id="text">说明</p></div><button id="outside"></button>';
   const el = (id: string) => document.getElementById(id)!;
   const seen: string[] = [];
-  return { el, seen, bind: () => ['search', 'fav', 'outside'].forEach((id) => el(id).addEventListener('click', () => void seen.push(id))) };
+  return { el, seen, bind: () => ['search', 'fav', 'tab', 'outside'].forEach((id) => el(id).addEventListener('click', () => void seen.push(id))) };
 }
 
 describe('taps on a record panel before its code', () => {
-  it('are given again in order once released; a toggle tapped twice cancels out; taps outside are not held', () => {
+  it('are given again in order once released; a toggle tapped twice cancels out, a tab tapped twice counts once; taps outside are not held', () => {
     const { el, seen, bind } = panel();
     const held = holdPanelTaps(el('p'));
     el('search').click();
@@ -19,11 +19,13 @@ describe('taps on a record panel before its code', () => {
     el('outside').click();
     el('search').click();
     el('search').click();
+    el('tab').click();
+    el('tab').click();
     bind();
     held.release();
-    expect(seen).toEqual(['search', 'fav']);
+    expect(seen).toEqual(['search', 'fav', 'tab']);
     held.release();
     el('search').click();
-    expect(seen).toEqual(['search', 'fav', 'search']);
+    expect(seen).toEqual(['search', 'fav', 'tab', 'search']);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * A panel's controls are on the page before its code: a tap then would reach no
  * listener and be lost. Taps on the panel's buttons are held until the code has bound its own
- * listeners, then given again in order; a toggle tapped twice meanwhile cancels out.
+ * listeners, then given again in order; a toggle tapped twice meanwhile cancels out, a tab tapped twice counts once.
  */
 export interface HeldTaps {
   /** Stops holding and gives the held taps to the listeners now bound. */
@@ -14,8 +14,9 @@ export function holdPanelTaps(panel: HTMLElement | null): HeldTaps {
   const onClick = (ev: Event): void => {
     const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('button, [role="tab"]') : null;
     if (!target || !panel.contains(target)) return;
-    if (held[held.length - 1] === target) held.pop();
-    else held.push(target);
+    if (held[held.length - 1] !== target) held.push(target);
+    // A toggle tapped twice is back where it was; a tab tapped twice is still chosen.
+    else if (target.getAttribute('role') !== 'tab') held.pop();
   };
   panel.addEventListener('click', onClick);
   let released = false;
