@@ -2,27 +2,12 @@
  * The record fields of the six-line system object for the chart on screen. Comments, notes, the
  * landscape layout and the result toolbar read them; the records module writes them.
  */
+import type { LoadedRecordMetaCore } from '../../record-shell/session/loadedRecordMeta';
+
 /** A record's meta as the service and the device store give it. */
-export interface GuaRecordMeta {
-  record_bucket: string;
-  remark: string;
-  is_owner: boolean;
-  is_shared: boolean;
-  is_favorited: boolean;
-  is_plaza: boolean;
-  share_targets: unknown;
-  request_comment: boolean;
-  comment_count: number;
-  record_note_text: string;
+export interface GuaRecordMeta extends LoadedRecordMetaCore {
   record_note_auto_color: boolean;
-  context_notes: unknown[];
-  context_notes_count: number;
-  note_count: number;
-  classic_source_name: string;
-  classic_source_text: string;
   classic_source_auto_color: boolean;
-  classic_category: string;
-  [more: string]: unknown;
 }
 
 /** What other six-line code may read of the bound record (all members may be absent). */

@@ -2,29 +2,13 @@
  * The meta of the record on the board (the compass form of `GuaRecordMeta`): filled from the list
  * row at once and from the record detail later. Pure.
  */
+import type { LoadedRecordMetaCore } from '../../record-shell/session/loadedRecordMeta';
 import type { Obj } from './recordRow';
 
-export interface LuopanLoadedMeta {
+export interface LuopanLoadedMeta extends LoadedRecordMetaCore {
   id: number;
-  record_bucket: string;
-  remark: string;
-  is_owner: boolean;
-  is_shared: boolean;
-  is_favorited: boolean;
-  is_plaza: boolean;
-  share_targets: unknown;
-  request_comment: boolean;
-  comment_count: number;
-  record_note_text: string;
-  context_notes: unknown[];
   context_notes_loaded: boolean;
-  context_notes_count: number;
-  note_count: number;
-  classic_source_name: string;
-  classic_source_text: string;
-  classic_category: string;
   can_comment: boolean;
-  [k: string]: unknown;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
