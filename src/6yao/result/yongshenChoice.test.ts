@@ -7,6 +7,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine } from '../paipan/types';
+import { buildPendingPanes } from './deferredPanes';
 import { installLiuyaoResultView } from './index';
 import { yongshenQinOrder } from './yongshenChoice';
 import { buildLoadedRecordMetaFromGet } from '../records/payload';
@@ -27,6 +28,8 @@ beforeEach(() => {
   setClock(fixedClock(2024, 3, 1, 11, 30));
 });
 afterEach(() => {
+  // The panes the chart queued for idle time are built here, not after the file has ended.
+  buildPendingPanes();
   setClock(null);
   resetPublishedGlobals();
 });
