@@ -6,6 +6,7 @@ import { sixLineSystem } from './systemHandle';
 import { setRandomSource } from '../shared/random';
 import { bootLiuyaoPage, installLiuyaoPage, schedulePrefetch } from './boot';
 import { mountLiuyaoPageBody } from './casting/testPage';
+import { buildPendingPanes } from './result/deferredPanes';
 import type { LiuYaoSystem } from './liuYaoSystem';
 
 const idleKey = 'requestIdleCallback';
@@ -17,6 +18,8 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
+  // The panes a boot queued for idle time are built here, not after the file has ended.
+  buildPendingPanes();
   vi.useRealTimers();
   for (const n of ['LIUYAO_PAGE', '__liuyaoGuaRecordsRefreshListIfPresent', 'loadLiuyaoNotesFromCloud', 'liuyaoNotesApplyStartupNoteHash', 'initLiuyaoGuaRecords']) unpublishGlobal(n);
   delete g[idleKey];
