@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, setLocalStore, storageGet } from '../platform/storage';
 import { fixedClock, setClock } from '../shared/clock';
 import { resetPublishedGlobals, standInPageObject } from '../shared/pageGlobal';
-import { bootLingjiPage } from './main';
+import { bootLingjiPage } from './page';
 import { fragmentForMode, guaciFallbackHtml, type LingjiSystem } from './lingjiSystem';
 import { buildCopyText, buildShareTargetBadgesHtml, columnModeFrom } from './toolbar';
 import { qiGuaTimeLine, siZhuLine } from './matterOverlay';

@@ -1,0 +1,40 @@
+/** The lingji page's parts, made once and handed to the controller. */
+import { publishGlobal } from '../shared/pageGlobal';
+import { FortuneVoice } from './fortuneVoice';
+import { LingjiSystem } from './lingjiSystem';
+import { MatterOverlay } from './matterOverlay';
+import { LingjiSettingsOverlay } from './settingsOverlay';
+import { lingjiSuduan } from './suduanView';
+import { showLingjiToast } from './toast';
+import { ResultToolbar } from './toolbar';
+import { LingjiWheel, LingjiWheelGlyphs } from './wheel';
+
+export interface LingjiPage {
+  system: LingjiSystem;
+  wheel: LingjiWheel;
+  voice: FortuneVoice;
+}
+
+export function bootLingjiPage(): LingjiPage {
+  LingjiWheelGlyphs.buildAll();
+  const voice = new FortuneVoice();
+  let system: LingjiSystem | null = null;
+  const wheel = new LingjiWheel({
+    applyWheelResult: (shang, xia) => system?.applyWheelResult(shang, xia),
+    playSpin: () => voice.playSpin(),
+  });
+  wheel.bind();
+  const matter = new MatterOverlay();
+  const toolbar = new ResultToolbar(() => system);
+  system = new LingjiSystem({ suduan: lingjiSuduan, voice, matter, toolbar, glyphs: LingjiWheelGlyphs });
+  const sys = system;
+  // Names the record shell, its share shells and the native shell look up on the page.
+  publishGlobal('lingjiSystemInstance', sys);
+  publishGlobal('__LINGJI_CURRENT_SYSTEM', sys);
+  publishGlobal('lingjiPageSystem', { lingjiSystem: sys, showToast: showLingjiToast });
+  publishGlobal('lingjiShowToast', showLingjiToast);
+  matter.init(sys);
+  new LingjiSettingsOverlay(voice).bind();
+  voice.preloadAll();
+  return { system: sys, wheel, voice };
+}
