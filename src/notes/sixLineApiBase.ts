@@ -3,7 +3,7 @@
  * the page object when it installs. Pages without the shell use the page object's `moduleApiBase`,
  * else the page's own `api`.
  */
-import { lookupGlobal } from '../shared/pageGlobal';
+import { pageObject } from '../platform/session/pageObjects';
 import { pageHandle } from '../shared/pageHandle';
 import { textOf } from '../shared/values';
 
@@ -12,6 +12,6 @@ export const sixLineApiBase = pageHandle<() => string>();
 /** 例：无六爻页壳、页对象无地址时 notesApiUrl('liuyao_notes_get.php') → "api/liuyao_notes_get.php"。 */
 export function notesApiUrl(name: string): string {
   const own = textOf(sixLineApiBase.get()?.());
-  const base = own || textOf(lookupGlobal<{ moduleApiBase?: unknown }>('LIUYAO_PAGE')?.moduleApiBase) || 'api';
+  const base = own || textOf(pageObject('LIUYAO_PAGE')?.moduleApiBase) || 'api';
   return `${base.replace(/\/+$/, '')}/${name}`;
 }
