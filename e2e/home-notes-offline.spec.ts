@@ -39,3 +39,27 @@ test('a study note saved offline stays in the list, marked 待同步, after an o
   await expect(entry).toHaveCount(1);
   await expect(entry.locator('.notes-entry-sync')).toHaveText('待同步');
 });
+
+// Under load the six-line record view behind the notes tab arrives late; a tap given twice reopened the editor over what was typed.
+test('新增 tapped while the record views behind the notes tab still load opens the editor once, keeping what is typed', async ({ page }) => {
+  await shellSettings(page, { outside: true });
+  await page.goto(NOTES_TAB);
+  const name = makeUser('晚到', '编辑');
+  await expect.poll(async () => (await signIn(page, name)).success, { intervals: [200, 500, 1000] }).toBe(true);
+  let arrive!: () => void;
+  const late = new Promise<void>((r) => (arrive = r));
+  await page.route('**/liuyaoRecordView-*.js', async (r) => {
+    await late;
+    await r.continue();
+  });
+  await page.goto(NOTES_TAB);
+  const ready = page.evaluate(() => new Promise<void>((r) => document.addEventListener('lanshan-deferred-notes-ready', () => setTimeout(r, 0), { once: true })));
+  await page.locator('#notes-admin-add-direct').click();
+  await page.locator('#notes-edit-title').fill('晚到的标题');
+  await page.locator('#notes-edit-lines').click();
+  await page.keyboard.type('世应');
+  arrive();
+  await ready;
+  await expect(page.locator('#notes-edit-title')).toHaveValue('晚到的标题');
+  await expect(page.locator('#notes-edit-lines')).toHaveText('世应');
+});

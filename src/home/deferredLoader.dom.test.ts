@@ -52,6 +52,24 @@ describe('deferred notes stack', () => {
     expect(tapped).toEqual(['六爻']);
   });
 
+  it('once the tab’s own chunk has run, each tap reaches its control once, while the record views still load', async () => {
+    document.body.innerHTML = '<section id="lanshan-page-notes"><button id="add">新增</button></section>';
+    const tapped: string[] = [];
+    const add = document.getElementById('add')!;
+    let arrive!: () => void;
+    const bind: StackStep = async () => void add.addEventListener('click', () => void tapped.push('新增'));
+    const views: StackStep = () => new Promise<void>((r) => (arrive = r));
+    const loader = installDeferredLoader({ chunks: [bind, views], tabChunks: 1, idle: now })!;
+    add.click();
+    const done = loader.ensureNotesFeature('notes_tab_show');
+    await vi.waitFor(() => expect(tapped).toEqual(['新增']));
+    add.click();
+    expect(tapped).toEqual(['新增', '新增']);
+    arrive();
+    await done;
+    expect(tapped).toEqual(['新增', '新增']);
+  });
+
   it('a failed load starts again at the next trigger; a search asked for meanwhile opens after the next load', async () => {
     const log: string[] = [];
     const warned = vi.spyOn(diag, 'warn').mockImplementation(() => undefined);

@@ -53,6 +53,8 @@ export interface DeferredLoader {
 export interface LoaderOptions {
   /** Chunks of the page's own build, run in order after the script list. */
   chunks?: readonly StackStep[];
+  /** How many of the chunks bind the notes tab's own controls (all when absent): held taps go to them once these have run. */
+  tabChunks?: number;
   idle?: (fn: () => void) => void;
 }
 
@@ -77,6 +79,7 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
   const list = lookupGlobal<unknown>('__LANSHAN_DEFERRED_NOTES_JS__');
   const scripts = Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
   const steps: StackStep[] = [...scripts.map((s) => () => loadScript(s)), ...(opts.chunks ?? [])];
+  const tabSteps = scripts.length + Math.min(opts.tabChunks ?? Infinity, opts.chunks?.length ?? 0);
   const idle = opts.idle ?? defaultIdle;
   let loading: Promise<void> | null = null;
   let booted = false;
@@ -103,9 +106,15 @@ export function installDeferredLoader(opts: LoaderOptions = {}): DeferredLoader 
     if (booted) return Promise.resolve();
     loading ??= (async () => {
       try {
-        for (const step of steps) await step();
+        for (const [i, step] of steps.entries()) {
+          await step();
+          // The tab's controls work from here: a tap waits no longer for the record views behind them.
+          if (i + 1 === tabSteps) heldTaps.release();
+        }
       } catch (e) {
         loading = null;
+        // Held taps reach no listener: a failed load gives them to what is wired so far.
+        heldTaps.release();
         log.warn('[lanshan-deferred-notes]', reason || 'load_failed', e instanceof Error ? e.message : String(e));
         throw e;
       }

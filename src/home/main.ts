@@ -45,6 +45,7 @@ installDeferredLoader({
     // Not waited for: its engine and calendar load behind the notes, and a hit before they arrive opens on its own page.
     () => import('./meihuaRecordView').then((m) => void m.startHomeMeihuaRecordView()),
   ],
+  tabChunks: 1,
 });
 applyShellMarker();
 installOverlayFocusRelease();

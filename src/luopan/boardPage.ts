@@ -149,7 +149,10 @@ export class LuopanBoardPage {
           l.scheduleDeepLinkConsume(0);
           return this.startRecordList(l);
         })
-        .catch((e: unknown) => log.error('[罗盘] 盘录载入模块', e));
+        .catch((e: unknown) => {
+          this.heldListTaps?.release();
+          log.error('[罗盘] 盘录载入模块', e);
+        });
       import('./notes/notesBridge')
         .then(({ LuopanNotesBridge: Bridge }) => {
           this.notes = new Bridge({

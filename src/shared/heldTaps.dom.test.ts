@@ -28,4 +28,15 @@ describe('taps on a record panel before its code', () => {
     el('search').click();
     expect(seen).toEqual(['search', 'fav', 'tab', 'search']);
   });
+
+  it('reach a control wired before the release once, at the release', () => {
+    const { el, seen, bind } = panel();
+    bind();
+    const held = holdPanelTaps(el('p'));
+    el('search').click();
+    el('outside').click();
+    expect(seen).toEqual(['outside']);
+    held.release();
+    expect(seen).toEqual(['outside', 'search']);
+  });
 });
