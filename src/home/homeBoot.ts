@@ -48,14 +48,15 @@ export function applyLanshanProfileDeepLink(hashOrHref: unknown): void {
 
 function wireAuth(): void {
   if (!pageAccount()) return;
-  const call = (name: string, e?: Event) => pageAccountFn<(e?: Event) => unknown>(name)?.(e);
-  document.getElementById('loginCloseBtn')?.addEventListener('click', () => call('hideLoginModal'));
-  document.getElementById('loginOverlayClick')?.addEventListener('click', () => call('hideLoginModal'));
-  document.getElementById('loginForm')?.addEventListener('submit', (e) => call('handleLogin', e));
+  // The operations of the account as published, asked at each click.
+  const onAccount = (operation: string, e?: Event) => pageAccountFn<(e?: Event) => unknown>(operation)?.(e);
+  document.getElementById('loginCloseBtn')?.addEventListener('click', () => onAccount('hideLoginModal'));
+  document.getElementById('loginOverlayClick')?.addEventListener('click', () => onAccount('hideLoginModal'));
+  document.getElementById('loginForm')?.addEventListener('submit', (e) => onAccount('handleLogin', e));
   for (const suffix of ['', 'Liuyao']) {
-    document.getElementById(`logoutConfirmCancel${suffix}`)?.addEventListener('click', () => call('hideLogoutConfirm'));
-    document.getElementById(`logoutConfirmOverlay${suffix}`)?.addEventListener('click', () => call('hideLogoutConfirm'));
-    document.getElementById(`logoutConfirmOk${suffix}`)?.addEventListener('click', () => call('confirmLogout'));
+    document.getElementById(`logoutConfirmCancel${suffix}`)?.addEventListener('click', () => onAccount('hideLogoutConfirm'));
+    document.getElementById(`logoutConfirmOverlay${suffix}`)?.addEventListener('click', () => onAccount('hideLogoutConfirm'));
+    document.getElementById(`logoutConfirmOk${suffix}`)?.addEventListener('click', () => onAccount('confirmLogout'));
   }
 }
 

@@ -11,6 +11,8 @@ export interface ClassicCaseParts {
   /** A tap on a mini card's useful-god capsule: applied and true, else false. */
   tryCapsuleClick(ev: Event): boolean;
   closeSearch(): void;
+  /** Opens the case a reference names: on its own module's page, or over the six-line chart here. */
+  openCase(recordId: unknown, module: unknown): Promise<void>;
 }
 
 export const classicCaseParts = pageHandle<ClassicCaseParts>();

@@ -8,6 +8,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistoryRequestClose } from '../shared/tanluOverlayHistory';
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { log } from '../shared/log';
+import { syncModalLayerInert } from '../shared/pageOverlay';
 import { installedNotesEditor } from '../notes/editorObject';
 
 export interface ClassicOpenOptions {
@@ -182,7 +183,7 @@ export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
       ov.setAttribute('aria-hidden', 'false');
       ov.style.display = 'flex';
     }
-    call('syncCorvelModalLayerInert');
+    syncModalLayerInert();
   }
   if (!state.entry) {
     state.entry = tanluOverlayHistoryPush(() => {
@@ -202,7 +203,7 @@ function finishClose(opts: ClassicCloseOptions): void {
     ov.setAttribute('aria-hidden', 'true');
   }
   applyChrome('closed');
-  call('syncCorvelModalLayerInert');
+  syncModalLayerInert();
   const back = opts.returnFocusEl ?? state.returnFocus;
   state.returnFocus = null;
   if (opts.restoreFocus !== false && back?.isConnected) back.focus({ preventScroll: true });

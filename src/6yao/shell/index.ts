@@ -51,6 +51,7 @@ import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettin
 import { setModalLayerInertSync, setPageOverlayHistory } from '../../shared/pageOverlay';
 import { setPageToast } from '../../shared/pageToast';
 import { sixLineApiBase } from '../../notes/sixLineApiBase';
+import { sixLineShellParts } from '../../notes/sixLineShellParts';
 
 export { initLiuyaoLoginUI, initLiuyaoMatterOverlay, loadLiuyaoPrayerLines, updateJieguaButtonState, liuyaoShowToast };
 
@@ -102,6 +103,7 @@ export function installLiuyaoShell(): void {
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
   sixLineApiBase.set(liuyaoModuleApiBase);
+  sixLineShellParts.set({ initLoginUi: initLiuyaoLoginUI, normalizeMatterHighlight: liuyaoNormalizeMatterHighlight });
   // Shared code on the page (pickers, notes) steps in this stack and syncs this trap; entries come back to the stack that made them.
   setPageOverlayHistory({
     push: (finish) => liuyaoOverlayHistoryPush(finish),

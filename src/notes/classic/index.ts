@@ -39,6 +39,7 @@ export function installClassicCases(ports: ClassicCasePorts): void {
     awaitPaintFrames: notesClassicAwaitPaintFrames,
     tryCapsuleClick: capsule.notesClassicTryApplyYongshenFromMiniCapsuleClick,
     closeSearch: () => search.closeNotesEditGuaLiOverlay(),
+    openCase: notesClassicOpenHorizontalByRecordId,
   });
   if (installed) return;
   installed = true;

@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { liuyaoNotesLineToStorageHtml } from '../sanitize';
 import { sixLineApiBase } from '../sixLineApiBase';
+import { sixLineShellParts } from '../sixLineShellParts';
+import { liuyaoNormalizeMatterHighlight } from '../../6yao/matter/lookups';
 import {
-  notesClassicCaseTextFromRecord, notesClassicModuleApiBase, notesClassicModuleIndexPath, notesClassicNormalizeCaseRefCaptionEl,
+  notesClassicCaseTextFromRecord, notesClassicDeserializeMatter, notesClassicModuleApiBase, notesClassicModuleIndexPath, notesClassicNormalizeCaseRefCaptionEl,
   notesClassicPromoteCaseRefToBlockHost, notesClassicRecordGetUrl, notesClassicRepairCaseRefCaptionText, notesClassicShortGuaName,
 } from './references';
 
@@ -90,5 +92,15 @@ describe('addresses', () => {
   it('the six-line base follows the page', () => {
     sixLineApiBase.set(() => '/6yao/api/');
     expect(notesClassicModuleApiBase('liuyao')).toBe('/6yao/api');
+  });
+});
+
+describe('a stored case matter', () => {
+  const stored = { label: '问财', qin: ['妻财'], hl: { qin: ['妻财', '兄弟'], shi: true } };
+
+  it('takes its highlight in the chart form where the page carries the six-line shell, and none elsewhere', () => {
+    expect(notesClassicDeserializeMatter(stored)?.hl).toBeUndefined();
+    sixLineShellParts.set({ initLoginUi: () => undefined, normalizeMatterHighlight: liuyaoNormalizeMatterHighlight });
+    expect(notesClassicDeserializeMatter(stored)?.hl).toEqual({ qin: new Set(['妻财', '兄弟']), shi: true, ying: false, dongLiuQin: false });
   });
 });

@@ -7,6 +7,7 @@ import { GUA_COMBINATIONS, shortGuaName } from '../../gua/guaTables';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
 import { sixLineApiBase } from '../sixLineApiBase';
+import { sixLineShellParts } from '../sixLineShellParts';
 
 export const CLASSIC_REF_CLASS = 'notes-classic-case-ref';
 export const CLASSIC_REF_ROLE = 'classic-case-ref';
@@ -272,8 +273,6 @@ export interface ClassicMatter {
   yongshenReasoning?: string;
 }
 
-type NormalizeHl = (hl: unknown) => unknown;
-
 export function notesClassicDeserializeMatter(stored: unknown): ClassicMatter | null {
   if (!isRecord(stored)) return null;
   const qin = Array.isArray(stored.qin) ? stored.qin.slice() : [];
@@ -285,8 +284,8 @@ export function notesClassicDeserializeMatter(stored: unknown): ClassicMatter | 
     desc: typeof stored.desc === 'string' ? stored.desc : '',
     isManual: stored.isManual === true,
   };
-  const norm = lookupGlobal<NormalizeHl>('liuyaoNormalizeMatterHighlight');
-  if (typeof norm === 'function') {
+  const norm = sixLineShellParts.get()?.normalizeMatterHighlight;
+  if (norm) {
     const hl = stored.hl;
     const src = isRecord(hl) && Array.isArray(hl.qin)
       ? { qin: hl.qin, shi: hl.shi === true, ying: hl.ying === true, dongLiuQin: hl.dongLiuQin === true }

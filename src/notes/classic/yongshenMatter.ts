@@ -1,6 +1,6 @@
 /** Making one relative the primary useful god of a matter, as the chart system's own choice does. */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
+import { sixLineShellParts } from '../sixLineShellParts';
 
 /** 六亲定序：父母、妻财、官鬼、子孙、兄弟。所取者居首，余四者依此序随后。 */
 export const LIU_QIN_ORDER = Object.freeze(['父母', '妻财', '官鬼', '子孙', '兄弟'] as const);
@@ -15,7 +15,7 @@ export function notesClassicApplyPrimaryYongshenToMatter(matter: unknown, qin: u
   matter.qin = [qin, ...LIU_QIN_ORDER.filter((q) => q !== qin)];
   delete matter.yongshenReasoning;
   const hl = { qin: [qin], shi: false, ying: false, dongLiuQin: false };
-  const norm = lookupGlobal<(h: unknown) => unknown>('liuyaoNormalizeMatterHighlight');
-  matter.hl = typeof norm === 'function' ? norm(hl) : hl;
+  const norm = sixLineShellParts.get()?.normalizeMatterHighlight;
+  matter.hl = norm ? norm(hl) : hl;
   return true;
 }

@@ -4,7 +4,6 @@
  * the draft sent through the library's one save queue; a failed save puts the draft back.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { textOf } from '../../shared/values';
 import { liuyaoNotesActiveCategory, liuyaoNotesFilterByCategory, liuyaoNotesNormalizeCategory } from './categories';
 import { liuyaoNotesReorderCategoryDraft } from './categoryOrder';
@@ -13,16 +12,11 @@ import { liuyaoNotesDraft, liuyaoNotesDraftIndexById, resetDraftFromList, saveLi
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../../shared/pageOverlay';
 import { pageToast } from '../../shared/pageToast';
+import { closeEdit, lanshanNotesSyncHomeEditStack, openLiuyaoNoteEditShared } from './editOverlay';
 
 export const NOTES_ADMIN_PAGE_SIZE = 10;
 
-type Fn = (...a: unknown[]) => unknown;
 type HistEntry = PageOverlayEntry;
-
-const call = (name: string, ...args: unknown[]): unknown => {
-  const f = lookupGlobal<Fn>(name);
-  return typeof f === 'function' ? f(...args) : undefined;
-};
 
 function toast(message: string, type: string): void {
   pageToast()?.(message, type);
@@ -110,7 +104,7 @@ export function openNotesAdminOverlay(): void {
     spareDraftOnClose = false;
     closeNotesAdminOverlayDom(!spare);
   });
-  call('lanshanNotesSyncHomeEditStack');
+  lanshanNotesSyncHomeEditStack();
 }
 
 export function closeNotesAdminOverlay(discardUnsaved = true): void {
@@ -132,7 +126,7 @@ export function closeNotesAdminOverlayDom(discardUnsaved = true): void {
   toggle?.setAttribute('aria-expanded', 'false');
   focus(toggle);
   syncModalLayerInert();
-  call('lanshanNotesSyncHomeEditStack');
+  lanshanNotesSyncHomeEditStack();
 }
 
 // ---- the list ----
@@ -216,7 +210,7 @@ function onListTap(ev: Event): void {
   const idx = liuyaoNotesDraftIndexById(b.getAttribute('data-note-id'));
   if (idx < 0) return;
   const act = b.getAttribute('data-act');
-  if (act === 'edit') call('openLiuyaoNoteEditShared', { mode: 'note', draftIndex: idx });
+  if (act === 'edit') openLiuyaoNoteEditShared({ mode: 'note', draftIndex: idx });
   else if (act === 'del') {
     if (liuyaoNotesDraft().length <= 1) toast('至少保留一条笔记', 'warning');
     else showNotesDeleteConfirm(idx);
@@ -418,7 +412,7 @@ async function confirmDelete(): Promise<void> {
   renderNotesAdminList();
   if (await saveLiuyaoNotesDraftToCloud()) {
     toast('已移入回收站', 'success');
-    if (fromEdit) await Promise.resolve(call('liuyaoNotesCloseEdit'));
+    if (fromEdit) await closeEdit();
     if (fromEdit && String(liuyaoSheetOpenNoteId()) === String(entry.id)) closeLiuyaoNoteSheet();
     return;
   }

@@ -4,19 +4,16 @@
  */
 import './notes.css';
 import './admin.css';
-import { byId } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installClassicCases } from '../classic';
 import type { ClassicCasePorts } from '../classic/chartPort';
 import { installNotesEditorObject } from '../editorObject';
-import { lanshanNotesBindEditorToolbar } from '../toolbar';
 import { liuyaoNotesFilterByCategory, liuyaoNotesGetPublicCategories, liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
 import { closeLiuyaoNotesCategoryDialog, initLiuyaoNotesCategoryDialog, openLiuyaoNotesCategoryDialog } from './categoryDialog';
-import { liuyaoNotesEnsureEditRight } from './editRight';
+import { initLiuyaoNotesAdmin } from './editControls';
 import {
   closeEdit,
   closeEditDom,
-  initNotesEditOverlay,
   lanshanNotesClearSheetSuspend,
   lanshanNotesHideSheetForEdit,
   lanshanNotesSyncHomeEditStack,
@@ -48,6 +45,8 @@ import * as reader from './readerSettings';
 import * as audio from './sheetAudio';
 import * as trash from './trash';
 import { noteSheetOpener } from './sheetOpenerHandle';
+import { sheetParts } from './sheetParts';
+import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
 import { notesReload } from '../../platform/session/notesReload';
 
 /** The administration's, trash's, reader settings', audio's and links' page-wide names. */
@@ -95,17 +94,9 @@ const LIBRARY_EXTRAS: Record<string, unknown> = {
   liuyaoNotesSharingClearNoteFromUrlIfPresent: links.liuyaoNotesSharingClearNoteFromUrlIfPresent,
   liuyaoNotesTeardownBootNoteSplash: links.liuyaoNotesTeardownBootNoteSplash,
   liuyaoNotesClearNoteDeeplinkBootFlag: links.liuyaoNotesClearNoteDeeplinkBootFlag,
-  liuyaoNotesApplyStartupNoteHash: links.liuyaoNotesApplyStartupNoteHash,
+  liuyaoNotesApplyStartupNoteHash,
   liuyaoNotesSyncModeAfterDeepLinkOpen: links.liuyaoNotesSyncModeAfterDeepLinkOpen,
 };
-
-function showEditControls(): void {
-  for (const id of ['notes-admin-add-direct', 'notes-admin-toggle']) {
-    const b = byId(id);
-    if (b) b.hidden = false;
-  }
-  initLiuyaoSheetToolbar();
-}
 
 let installed = false;
 
@@ -158,18 +149,20 @@ export function installNotesLibrary(ports: ClassicCasePorts): void {
     openLiuyaoNoteEditShared,
     __liuyaoNotesEditCloseDom: closeEditDom,
     initLiuyaoNotesPullToRefresh,
-    initLiuyaoNotesAdmin: () => {
-      admin.initNotesAdminBindings();
-      trash.initNotesTrashBindings();
-      initNotesEditOverlay();
-      lanshanNotesBindEditorToolbar();
-      byId('notes-admin-add-direct')?.addEventListener('click', () => openLiuyaoNoteEditShared({ mode: 'note' }));
-      void liuyaoNotesEnsureEditRight(showEditControls);
-    },
+    initLiuyaoNotesAdmin,
     liuyaoNotesEditIsOpen: notesEditOverlayOpen,
     liuyaoNotesCloseEdit: closeEdit,
   };
   for (const [name, value] of Object.entries({ ...LIBRARY_EXTRAS, ...names })) publishGlobal(name, value);
+  sheetParts.set({
+    initCategorySubtabs: initLiuyaoNotesCategorySubtabs,
+    initCategoryDialog: initLiuyaoNotesCategoryDialog,
+    openCategoryDialog: openLiuyaoNotesCategoryDialog,
+    initReaderSettings: reader.initLiuyaoSheetReaderSettings,
+    applyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
+    initPullToRefresh: initLiuyaoNotesPullToRefresh,
+    openNoteEditor: openLiuyaoNoteEditShared,
+  });
   noteSheetOpener.set(openLiuyaoNoteSheetById);
   bindLiuyaoNotesSyncRefresh(globalThis);
 }

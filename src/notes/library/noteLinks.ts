@@ -1,20 +1,12 @@
 /**
  * Note links: which note an address names, the link a note is shared by (the web's note.php, the
- * app's home page on its notes tab), the address while a note is open and after it closes, and the
- * opening of the note a page starts with. Every change of the address replaces the current entry.
+ * app's home page on its notes tab), and the address while a note is open and after it closes.
+ * Every change of the address replaces the current entry.
  */
 import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
-import { liuyaoNotesNormalizeCategory, liuyaoNotesPersistActiveCategory } from './categories';
-import { liuyaoNotesList } from './store';
 import { liuyaoSheetOpenNoteId } from './sheetOpenNote';
 import { log } from '../../shared/log';
-
-type Fn = (...a: unknown[]) => unknown;
-const call = (name: string, ...args: unknown[]): unknown => {
-  const f = lookupGlobal<Fn>(name);
-  return typeof f === 'function' ? f(...args) : undefined;
-};
 
 interface NativeApp {
   isNative?: () => unknown;
@@ -182,23 +174,6 @@ export function liuyaoNotesTeardownBootNoteSplash(): void {
 export function liuyaoNotesClearNoteDeeplinkBootFlag(): void {
   const g = globalThis as Record<string, unknown>;
   if (NOTE_DEEPLINK_BOOT_FLAG in g) g[NOTE_DEEPLINK_BOOT_FLAG] = false;
-}
-
-export async function liuyaoNotesApplyStartupNoteHash(): Promise<void> {
-  const id = liuyaoNotesSharingParseOpenNoteIdFromLocation();
-  if (id === null) return;
-  const note = liuyaoNotesList().find((n) => String(n.id) === String(id));
-  if (!note) {
-    liuyaoNotesSharingClearNoteFromUrlIfPresent();
-    liuyaoNotesClearNoteDeeplinkBootFlag();
-    liuyaoNotesTeardownBootNoteSplash();
-    call('liuyaoShowToast', '该笔记不存在或已删除', 'info');
-    return;
-  }
-  liuyaoNotesPersistActiveCategory(liuyaoNotesNormalizeCategory(note.category));
-  call('syncNotesCategorySubtabsUi');
-  call('renderNotesEntryList');
-  await call('openLiuyaoNoteSheetById', note.id);
 }
 
 export function liuyaoNotesSyncModeAfterDeepLinkOpen(): void {

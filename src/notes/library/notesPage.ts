@@ -5,11 +5,16 @@
  */
 import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
-import { closeLiuyaoNoteSheet, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
+import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
 import { warnOnReject } from '../../shared/log';
 import { notesPullToRefresh } from './pullToRefreshHandle';
 import { classicCasePorts, type ChartSystem } from '../classic/chartPort';
+import { pageToast } from '../../shared/pageToast';
+import { initLiuyaoNotesAdmin } from './editControls';
+import { liuyaoNotesSharingParseOpenNoteIdFromLocation, liuyaoNotesSyncModeAfterDeepLinkOpen } from './noteLinks';
+import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
+import { sixLineShellParts } from '../sixLineShellParts';
 
 type Fn = (...a: unknown[]) => unknown;
 const call = (name: string, ...args: unknown[]) => {
@@ -56,11 +61,11 @@ export async function liuyaoNotesRefreshFromCloudForPull(opts: { reopenOpenSheet
     if (liuyaoNotesList().some((n) => String(n.id) === String(open))) await openLiuyaoNoteSheetById(open);
     else {
       closeLiuyaoNoteSheet({ fromHistory: true });
-      call('liuyaoShowToast', '该笔记不存在或已删除', 'info');
+      pageToast()?.('该笔记不存在或已删除', 'info');
       return;
     }
   }
-  call('liuyaoShowToast', '已更新', 'success');
+  pageToast()?.('已更新', 'success');
 }
 
 let pullBound = false;
@@ -94,11 +99,11 @@ export async function bootNotesPage(): Promise<void> {
   if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
   publishGlobal('LIUYAO_STANDALONE_NOTES', true);
   publishGlobal('LANSHAN_NOTES_PAGE', true);
-  call('initLiuyaoLoginUI');
+  sixLineShellParts.get()?.initLoginUi();
   await loadLiuyaoNotesFromCloud();
-  call('initLiuyaoSheetOverlay');
-  call('initLiuyaoNotesAdmin');
-  call('initLiuyaoSheetToolbar');
+  initLiuyaoSheetOverlay();
+  initLiuyaoNotesAdmin();
+  initLiuyaoSheetToolbar();
   const liuyao = construct('LiuYaoSystem');
   if (liuyao) {
     classicCasePorts().setSixLineSystem(liuyao as ChartSystem);
@@ -114,7 +119,7 @@ export async function bootNotesPage(): Promise<void> {
   }
   // The plum-blossom records come with a chunk of their own in the home page's stack.
   call('initBaziGuaRecords');
-  if (call('liuyaoNotesSharingParseOpenNoteIdFromLocation')) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
-  await call('liuyaoNotesApplyStartupNoteHash');
-  call('liuyaoNotesSyncModeAfterDeepLinkOpen');
+  if (liuyaoNotesSharingParseOpenNoteIdFromLocation()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
+  await liuyaoNotesApplyStartupNoteHash();
+  liuyaoNotesSyncModeAfterDeepLinkOpen();
 }

@@ -18,7 +18,16 @@ import { log, warnOnReject } from '../../shared/log';
 import { classicCaseParts } from '../classicCaseParts';
 import { liuyaoSheetOpenNoteId, setOpenId } from './sheetOpenNote';
 import { liuyaoSheetCloseReaderSettings, liuyaoSheetReaderSettingsIsOpen } from './readerSettingsPanel';
-import { liuyaoNotesBuildShareUrlForNote } from './noteLinks';
+import {
+  liuyaoNotesBuildShareUrlForNote,
+  liuyaoNotesClearNoteDeeplinkBootFlag,
+  liuyaoNotesSharingClearNoteFromUrlIfPresent,
+  liuyaoNotesSharingReplaceUrlForOpenedNote,
+  liuyaoNotesTeardownBootNoteSplash,
+} from './noteLinks';
+import { liuyaoInitSheetAudioToggle, liuyaoSheetSetupAudioForNote, liuyaoSheetTeardownAudio } from './sheetAudio';
+import { sheetParts } from './sheetParts';
+import { pageToast } from '../../shared/pageToast';
 
 export { liuyaoSheetOpenNoteId };
 
@@ -27,16 +36,10 @@ export const NOTES_SHEET_TOC_PAGE_SIZE = 30;
 export const NOTES_SHEET_TOC_PAGER_THRESHOLD = 1;
 
 type HistEntry = PageOverlayEntry;
-type Fn = (...a: unknown[]) => unknown;
 
 let histEntry: HistEntry | null = null;
 let tocEntry: HistEntry | null = null;
 let tocPage = 1;
-
-const call = (name: string, ...args: unknown[]): unknown => {
-  const f = lookupGlobal<Fn>(name);
-  return typeof f === 'function' ? f(...args) : undefined;
-};
 
 function findNote(id: unknown): StudyNote | undefined {
   return liuyaoNotesList().find((n) => String(n.id) === String(id));
@@ -198,8 +201,8 @@ function reveal(note: StudyNote): void {
   if (!ov) return;
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
-  call('liuyaoNotesTeardownBootNoteSplash');
-  call('liuyaoNotesClearNoteDeeplinkBootFlag');
+  liuyaoNotesTeardownBootNoteSplash();
+  liuyaoNotesClearNoteDeeplinkBootFlag();
   if (!histEntry) {
     histEntry = pushOwnPageOverlay(() => {
       histEntry = null;
@@ -213,8 +216,8 @@ function reveal(note: StudyNote): void {
   } catch {
     title?.focus();
   }
-  call('liuyaoSheetSetupAudioForNote', textOf(note.audioUrl) || textOf(note.audio_url), note);
-  call('liuyaoSheetApplyReaderPrefs');
+  liuyaoSheetSetupAudioForNote(textOf(note.audioUrl) || textOf(note.audio_url));
+  sheetParts.get()?.applyReaderPrefs();
   liuyaoSheetEnsureTocPageForOpenNote();
   liuyaoSheetSyncNavButtons();
   if (liuyaoSheetTocIsOpen()) liuyaoSheetRenderToc();
@@ -225,13 +228,13 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
   const ov = byId('liuyao-sheet-overlay');
   const note = findNote(noteId);
   if (!ov || !byId('liuyao-sheet-title') || !byId('liuyao-sheet-body') || !note) {
-    call('liuyaoNotesClearNoteDeeplinkBootFlag');
-    call('liuyaoNotesTeardownBootNoteSplash');
+    liuyaoNotesClearNoteDeeplinkBootFlag();
+    liuyaoNotesTeardownBootNoteSplash();
     return Promise.resolve();
   }
   hideClassicDock();
   setOpenId(note.id);
-  call('liuyaoNotesSharingReplaceUrlForOpenedNote', note.id);
+  liuyaoNotesSharingReplaceUrlForOpenedNote(note.id);
   ov.classList.add('liuyao-note-sheet-full');
   fillOrder(note);
   const title = byId('liuyao-sheet-title');
@@ -257,11 +260,11 @@ export function openLiuyaoNoteSheetById(noteId: unknown): Promise<void> {
 
 export function closeLiuyaoNoteSheetTeardown(): void {
   setOpenId(null);
-  call('liuyaoNotesSharingClearNoteFromUrlIfPresent');
+  liuyaoNotesSharingClearNoteFromUrlIfPresent();
   tocEntry = null;
   liuyaoSheetCloseTocDom();
-  call('liuyaoSheetCloseReaderSettings');
-  call('liuyaoSheetTeardownAudio');
+  liuyaoSheetCloseReaderSettings();
+  liuyaoSheetTeardownAudio();
   hideClassicDock();
   clearOrder(byId('liuyao-sheet-order'), byId('liuyao-sheet-order-slot'));
   const nav = byId('liuyao-sheet-nav-bar');
@@ -442,7 +445,7 @@ async function shareOpenNote(): Promise<void> {
   const link = liuyaoNotesBuildShareUrlForNote(id);
   try {
     await navigator.clipboard.writeText(link);
-    call('liuyaoShowToast', '笔记链接已复制', 'success');
+    pageToast()?.('笔记链接已复制', 'success');
   } catch {
     try {
       globalThis.prompt?.('复制以下链接分享本页笔记：', link);
@@ -457,10 +460,11 @@ let overlayBound = false;
 export function initLiuyaoSheetOverlay(): void {
   if (overlayBound) return;
   overlayBound = true;
-  call('initLiuyaoNotesCategorySubtabs');
-  call('initLiuyaoNotesCategoryDialog');
+  const parts = sheetParts.get();
+  parts?.initCategorySubtabs();
+  parts?.initCategoryDialog();
   initLiuyaoSheetNavAndToc();
-  call('initLiuyaoSheetReaderSettings');
+  parts?.initReaderSettings();
   byId('notes-entry-list')?.addEventListener('click', (ev) => {
     const item = (ev.target as Element | null)?.closest?.('[data-note-id]');
     if (item) void openLiuyaoNoteSheetById(item.getAttribute('data-note-id'));
@@ -472,7 +476,7 @@ export function initLiuyaoSheetOverlay(): void {
     if (!ref || !ov.contains(ref)) return;
     ev.preventDefault();
     ev.stopPropagation();
-    call('notesClassicOpenHorizontalByRecordId', ref.getAttribute('data-gua-record-id'), ref.getAttribute('data-gua-record-module'));
+    void classicCaseParts.get()?.openCase(ref.getAttribute('data-gua-record-id'), ref.getAttribute('data-gua-record-module'));
   });
   for (const id of ['liuyao-sheet-backdrop', 'liuyao-sheet-close']) byId(id)?.addEventListener('click', () => closeLiuyaoNoteSheet());
   byId('liuyao-sheet-share')?.addEventListener('click', (ev) => {
@@ -490,8 +494,8 @@ export function initLiuyaoSheetOverlay(): void {
       ev.preventDefault();
     }
   });
-  call('liuyaoInitSheetAudioToggle');
-  call('initLiuyaoNotesPullToRefresh');
+  liuyaoInitSheetAudioToggle();
+  parts?.initPullToRefresh();
 }
 
 let toolbarBound = false;
@@ -499,9 +503,9 @@ let toolbarBound = false;
 export function initLiuyaoSheetToolbar(): void {
   if (toolbarBound || !canEdit()) return;
   toolbarBound = true;
-  bindClick('liuyao-sheet-edit', () => call('openLiuyaoNoteEditShared', { fromSheetNoteId: liuyaoSheetOpenNoteId() }));
+  bindClick('liuyao-sheet-edit', () => sheetParts.get()?.openNoteEditor({ fromSheetNoteId: liuyaoSheetOpenNoteId() }));
   bindClick('liuyao-sheet-category', () => {
     const id = liuyaoSheetOpenNoteId();
-    call('openLiuyaoNotesCategoryDialog', id, findNote(id)?.category);
+    sheetParts.get()?.openCategoryDialog(id, findNote(id)?.category);
   });
 }

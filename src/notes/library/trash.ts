@@ -23,6 +23,7 @@ import type { StudyNote } from './categories';
 import { renderNotesEntryList } from './list';
 import { replaceList } from './store';
 import { pageToast } from '../../shared/pageToast';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
 
 export interface TrashItem {
@@ -32,13 +33,8 @@ export interface TrashItem {
   trash_days_left: number;
 }
 
-type Fn = (...a: unknown[]) => unknown;
 type HistEntry = object;
 
-const call = (name: string, ...args: unknown[]): unknown => {
-  const f = lookupGlobal<Fn>(name);
-  return typeof f === 'function' ? f(...args) : undefined;
-};
 const toast = (message: string, type: string) => pageToast()?.(message, type);
 
 let notesTrashList: unknown[] = [];
@@ -105,7 +101,7 @@ export function closeNotesTrashOverlayDom(): void {
   if (!ov || ov.getAttribute('aria-hidden') !== 'false') return;
   hideOverlay(ov);
   byId('notes-admin-trash-btn')?.focus();
-  call('syncCorvelModalLayerInert');
+  syncModalLayerInert();
 }
 
 export function closeNotesTrashOverlay(): void {

@@ -7,6 +7,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import type { ToastFn } from './recordSession';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 
 export type ToastType = 'info' | 'success' | 'warning' | 'error';
 
@@ -140,7 +141,7 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
       call(fn, entry, opts ?? {});
       return true;
     },
-    syncModalLayers: () => void call('syncCorvelModalLayerInert'),
+    syncModalLayers: () => syncModalLayerInert(),
     syncNativeLogin: () => {
       const sync = objOf(lookupGlobal('LanshanNativeAuthSync'));
       if (typeof sync?.syncNativeLoggedIn !== 'function') return;

@@ -1,0 +1,25 @@
+/** The library's editing: the administration, trash and editor bindings, and the edit buttons shown once the user may edit. */
+import { byId } from '../../shared/dom';
+import { lanshanNotesBindEditorToolbar } from '../toolbar';
+import { initNotesAdminBindings } from './admin';
+import { liuyaoNotesEnsureEditRight } from './editRight';
+import { initNotesEditOverlay, openLiuyaoNoteEditShared } from './editOverlay';
+import { initLiuyaoSheetToolbar } from './sheet';
+import { initNotesTrashBindings } from './trash';
+
+function showEditControls(): void {
+  for (const id of ['notes-admin-add-direct', 'notes-admin-toggle']) {
+    const b = byId(id);
+    if (b) b.hidden = false;
+  }
+  initLiuyaoSheetToolbar();
+}
+
+export function initLiuyaoNotesAdmin(): void {
+  initNotesAdminBindings();
+  initNotesTrashBindings();
+  initNotesEditOverlay();
+  lanshanNotesBindEditorToolbar();
+  byId('notes-admin-add-direct')?.addEventListener('click', () => openLiuyaoNoteEditShared({ mode: 'note' }));
+  void liuyaoNotesEnsureEditRight(showEditControls);
+}
