@@ -97,15 +97,7 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  * page, the record shell, the module pages) or not yet reached. Mending one removes its line; a line
  * whose lookup is gone fails the test, so this list only shrinks.
  */
-const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  // Names published from an object of names.
-  'src/6yao/layout/auxNotes.ts: liuyaoNotesFilterByCategory',
-  'src/6yao/layout/auxNotes.ts: notesSheetTrimTrailingClassicCaseOnlyLines',
-  'src/6yao/layout/cornerMenu.ts: openLiuyaoNoteEditShared',
-  'src/6yao/records/rowHtml.ts: openLiuyaoNoteEditShared',
-  'src/6yao/result/resultDock.ts: liuyaoCloseRecordCommentEditor',
-  'src/6yao/result/resultDock.ts: liuyaoIsRecordCommentEditorOpen',
-]);
+const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([]);
 
 describe('published page names', () => {
   it.each([

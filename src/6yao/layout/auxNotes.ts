@@ -9,6 +9,7 @@ import { isRecord, shownText } from '../../shared/values';
 import { liuyaoNotesList } from '../../notes/library/store';
 import { classicCaseParts } from '../../notes/classicCaseParts';
 import { notesReload } from '../../platform/session/notesReload';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 
 export interface NoteViewHost {
   els(): { body: HTMLElement; title: HTMLElement; head: HTMLElement | null } | null;
@@ -36,11 +37,8 @@ const XUEYI_CATEGORY = '六爻';
 /** 学易笔记之序：排序号升序，同号按 id；「进阶」归入六爻。 */
 export function sixLineStudyNotes(list: unknown): StudyNote[] {
   if (!Array.isArray(list)) return [];
-  const filter = lookupGlobalFn<(l: unknown[], c: string) => unknown>('liuyaoNotesFilterByCategory');
-  if (filter) {
-    const r = filter(list, XUEYI_CATEGORY);
-    return Array.isArray(r) ? (r as StudyNote[]) : [];
-  }
+  const library = installedNotesLibrary.get();
+  if (library) return library.filterByCategory(list, XUEYI_CATEGORY) as StudyNote[];
   const order = (n: StudyNote): number => {
     const v = Number(n.sort_order ?? n.sortOrder);
     return Number.isFinite(v) ? v : 0;
@@ -305,10 +303,8 @@ function renderArticle(pane: HTMLElement, note: StudyNote): void {
   const body = document.createElement('div');
   body.className = 'liuyao-gua-layout-aux-xueyi-article-body gua-result-record-text';
   body.setAttribute('data-xueyi-readonly', '1');
-  const trim = lookupGlobalFn<(l: unknown[]) => unknown>('notesSheetTrimTrailingClassicCaseOnlyLines');
   const raw = Array.isArray(note.lines) ? note.lines : [];
-  const trimmed = trim ? trim(raw) : raw;
-  const lines = Array.isArray(trimmed) ? trimmed : raw;
+  const lines = installedNotesLibrary.get()?.trimTrailingClassicCaseOnlyLines(raw) ?? raw;
   const looksHtml = lookupGlobalFn<(l: string) => boolean>('liuyaoNotesLineLooksLikeHtml');
   const sanitizeInto = lookupGlobalFn<(el: Element, l: string) => void>('liuyaoSanitizeNotesLineInto');
   const normalize = lookupGlobalFn<(u: string) => unknown>('liuyaoNotesNormalizeImageUrl');

@@ -3,7 +3,7 @@
  * 生图). In the turned layout a tap near the logo hides or shows the whole corner group. This module
  * also binds the overlay's controls: close, menu, the copy's matter controls and the touch pick.
  */
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { pageSystem } from './exportContent';
 import { copyLayoutText } from './copyText';
@@ -15,6 +15,7 @@ import { tryMultiRepPickFromPoint } from '../result/multiRepPick';
 import { prepareNoteInlineWrap } from './auxPanel';
 import { liuyaoDockExtras } from '../records/recordParts';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 
 /** 以菜单按钮中心为圆心、此半径内的轻点，才切换角标的显隐。 */
 export const LAYOUT_CORNER_TOGGLE_CIRCLE_RADIUS_PX = 36;
@@ -123,9 +124,9 @@ function onClassicItem(): void {
   const { id, meta } = recordContext();
   if (!id) return toast('请先从卦录载入一条记录');
   if (meta?.is_owner === false) return;
-  const open = lookupGlobalFn<(o: object) => void>('openLiuyaoNoteEditShared');
-  if (!open) return;
-  open({
+  const library = installedNotesLibrary.get();
+  if (!library) return;
+  library.openNoteEditor({
     mode: 'classic_source',
     classicSourceName: typeof meta?.classic_source_name === 'string' ? meta.classic_source_name : '',
     classicSourceText: typeof meta?.classic_source_text === 'string' ? meta.classic_source_text : '',
@@ -143,9 +144,9 @@ function onCommentItem(): void {
     closeLayoutDropdownMenu();
     return;
   }
-  const open = lookupGlobalFn<(o: object) => void>('openLiuyaoNoteEditShared');
-  if (signedIn && open) {
-    open({ mode: 'record_comment' });
+  const library = installedNotesLibrary.get();
+  if (signedIn && library) {
+    library.openNoteEditor({ mode: 'record_comment' });
     closeLayoutDropdownMenu();
   }
 }

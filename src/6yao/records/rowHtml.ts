@@ -1,7 +1,7 @@
 /** One six-line record row: self-contained markup, every control carrying what it needs in attributes. */
 import { html, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { RowOptions } from '../../record-shell/list/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
@@ -31,7 +31,7 @@ export function truncateMatter(text: unknown): string {
 
 const syncBadge = (r: GuaRecordListItem): SafeHtml => syncBadgeHtml('liuyao', r);
 
-const classicEditorPresent = () => typeof lookupGlobal('openLiuyaoNoteEditShared') === 'function';
+const classicEditorPresent = () => installedNotesLibrary.get() !== null;
 
 export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {
   const r = isRecord(item) ? item : {};

@@ -9,6 +9,12 @@ import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
 import { LiuyaoGuaResultDock as dock, PANELS, type DockKind } from './resultDock';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
+
+/** The study library installed, its comment editor open. */
+function libraryWithOpenCommentEditor(close: (opts: object) => void): void {
+  installedNotesLibrary.set({ openNoteEditor: vi.fn(), isRecordCommentEditorOpen: () => true, closeRecordCommentEditor: close, filterByCategory: vi.fn(), trimTrailingClassicCaseOnlyLines: vi.fn() });
+}
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -232,8 +238,7 @@ describe('what a sync does to the open panel', () => {
   it('with nothing open it hides a panel shown from outside and closes both record editors', () => {
     const closeComment = vi.fn();
     const closeNote = vi.fn();
-    publishGlobal('liuyaoIsRecordCommentEditorOpen', () => true);
-    publishGlobal('liuyaoCloseRecordCommentEditor', closeComment);
+    libraryWithOpenCommentEditor(closeComment);
     publishGlobal('liuyaoIsRecordNoteEditorOpen', () => true);
     publishGlobal('liuyaoCloseRecordNoteEditor', closeNote);
     panel('pattern').hidden = false;
@@ -273,8 +278,7 @@ describe('record editors and the calendar', () => {
     fill('gua-result-guaci-text');
     const closeComment = vi.fn();
     const closeNote = vi.fn();
-    publishGlobal('liuyaoIsRecordCommentEditorOpen', () => true);
-    publishGlobal('liuyaoCloseRecordCommentEditor', closeComment);
+    libraryWithOpenCommentEditor(closeComment);
     publishGlobal('liuyaoIsRecordNoteEditorOpen', () => true);
     publishGlobal('liuyaoCloseRecordNoteEditor', closeNote);
     dock.sync();

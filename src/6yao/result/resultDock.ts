@@ -5,6 +5,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { buildPendingPanes, panePending, pendingPaneFilled } from './deferredPanes';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
@@ -156,9 +157,8 @@ function setPanelOpen(kind: DockKind, on: boolean): void {
 
 /** 开一块面板时收起另两块的卦录编辑器；强制关闭、不还焦点。 */
 function dismissCrossPanelRecordEditors(keepKind: string): void {
-  if (keepKind !== 'comment' && callPage<unknown>('liuyaoIsRecordCommentEditorOpen') === true) {
-    callPage('liuyaoCloseRecordCommentEditor', { ...EDITOR_CLOSE_OPTIONS });
-  }
+  const library = installedNotesLibrary.get();
+  if (keepKind !== 'comment' && library?.isRecordCommentEditorOpen() === true) library.closeRecordCommentEditor({ ...EDITOR_CLOSE_OPTIONS });
   if (keepKind !== 'note' && callPage<unknown>('liuyaoIsRecordNoteEditorOpen') === true) {
     callPage('liuyaoCloseRecordNoteEditor', { ...EDITOR_CLOSE_OPTIONS });
   }

@@ -8,6 +8,7 @@ import { closeEditDom, initNotesEditOverlay, NOTES_EDIT_AUTOSAVE_MS, notesEditSa
 import { ensureNotesLibraryMarkup } from './markup';
 import { liuyaoNotesDraft, replaceList } from './store';
 import { setPageToast } from '../../shared/pageToast';
+import { notesEditMode } from './notesEditMode';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const toast = vi.fn();
@@ -179,7 +180,7 @@ describe('records', () => {
     commentApi = save;
     openLiuyaoNoteEditShared({ mode: 'record_comment' });
     // Six-line's dock on the same page does not take a plum-blossom comment for its own.
-    expect([lookupGlobal('__meihuaNotesEditMode'), lookupGlobal('__liuyaoNotesEditMode')]).toEqual(['record_comment', undefined]);
+    expect([notesEditMode('meihua'), notesEditMode('liuyao')]).toEqual(['record_comment', undefined]);
     $('notes-edit-lines').innerHTML = '<p>体用相生</p>';
     onNotesEditConfirmGesture(new MouseEvent('click'));
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));

@@ -46,6 +46,7 @@ import * as audio from './sheetAudio';
 import * as trash from './trash';
 import { noteSheetOpener } from './sheetOpenerHandle';
 import { sheetParts } from './sheetParts';
+import { installedNotesLibrary } from './installedLibrary';
 import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
 import { notesReload } from '../../platform/session/notesReload';
 
@@ -162,6 +163,13 @@ export function installNotesLibrary(ports: ClassicCasePorts): void {
     applyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
     initPullToRefresh: initLiuyaoNotesPullToRefresh,
     openNoteEditor: openLiuyaoNoteEditShared,
+  });
+  installedNotesLibrary.set({
+    openNoteEditor: openLiuyaoNoteEditShared,
+    isRecordCommentEditorOpen: liuyaoIsRecordCommentEditorOpen,
+    closeRecordCommentEditor: liuyaoCloseRecordCommentEditor,
+    filterByCategory: liuyaoNotesFilterByCategory,
+    trimTrailingClassicCaseOnlyLines: notesSheetTrimTrailingClassicCaseOnlyLines,
   });
   noteSheetOpener.set(openLiuyaoNoteSheetById);
   bindLiuyaoNotesSyncRefresh(globalThis);

@@ -6,6 +6,7 @@
  */
 import { html, setHtml } from '../../shared/escape';
 import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../../notes/library/editorModule';
+import { notesEditMode } from '../../notes/library/notesEditMode';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import { ensureRecordDialogs } from './recordDialogs';
 import { lookupGlobal } from '../../shared/pageGlobal';
@@ -450,7 +451,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
       const overlay = byId('notes-edit-overlay');
       if (!overlay || typeof MutationObserver === 'undefined') return;
       const watch = new MutationObserver(() => {
-        if (lookupGlobal(`__${cfg.prefix}NotesEditMode`) === 'classic_source') return;
+        if (notesEditMode(cfg.prefix) === 'classic_source') return;
         watch.disconnect();
         restore();
       });

@@ -8,6 +8,7 @@ import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
+import { notesEditMode } from '../../notes/library/notesEditMode';
 import type { RecordComments } from '../comments/recordComments';
 import type { ReplyBlock } from '../comments/commentState';
 import type { CommentOpening, DockIds, ModuleRecordNames } from '../moduleRecordsConfig';
@@ -307,7 +308,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   }
 
   function shouldCommentComposeShowExistingList(): boolean {
-    return lookupGlobal(`__${p}NotesEditMode`) === 'record_comment' && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0 && guaRecordHasExistingComments();
+    return notesEditMode(p) === 'record_comment' && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0 && guaRecordHasExistingComments();
   }
 
   const editorBox = () => document.querySelector<HTMLElement>('.notes-edit-box');

@@ -1,0 +1,21 @@
+/**
+ * The study library's operations for page code outside it, handed in when a page installs the library.
+ * The home page installs it only with its notes tab; until then the six-line views go without it, as
+ * they would on a page without the library.
+ */
+import { pageHandle } from '../../shared/pageHandle';
+import type { StudyNote } from './categories';
+import type { NoteEditorOpenRequest } from './editOverlay';
+
+export interface InstalledNotesLibrary {
+  openNoteEditor(request: NoteEditorOpenRequest): void;
+  /** The shared editor is open on a record's comment, for whichever module. */
+  isRecordCommentEditorOpen(): boolean;
+  closeRecordCommentEditor(opts: { force?: boolean }): void;
+  /** The notes of one category in the library's order. */
+  filterByCategory(list: readonly StudyNote[], category: string): StudyNote[];
+  /** A note's lines for reading: trailing lines that only repeat a case cited above go. */
+  trimTrailingClassicCaseOnlyLines(lines: unknown): unknown[];
+}
+
+export const installedNotesLibrary = pageHandle<InstalledNotesLibrary>();
