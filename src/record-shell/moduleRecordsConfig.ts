@@ -11,7 +11,7 @@ import type { BodyReloadLimits } from './notes/bodyReloadGate';
 import type { NotesRequestLimits } from './notes/contextNotesSave';
 import type { LabelStamps } from './notes/contextNotesModel';
 import type { ConfirmPressLimits } from '../notes/library/confirmPress';
-import { SHARED_NOTE_EDITOR_OPEN, type NoteEditorPresentation } from '../notes/library/editorModule';
+import type { NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
 import type { GuaRecordListItem } from './list/listTypes';
 import type { RecordRestoreHooks } from './session/recordLoader';
@@ -189,7 +189,6 @@ export function moduleRecordNames(prefix: string) {
     dockExtras: `${P}GuaRecordDockExtras`,
     resultDock: `${P}GuaResultDock`,
     auxPanel: `${P}GuaLayoutAuxPanel`,
-    editShared: SHARED_NOTE_EDITOR_OPEN,
     notesPrefix: `lanshan${P}Notes`,
     toast: `${prefix}ShowToast`,
   });

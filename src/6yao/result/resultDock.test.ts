@@ -9,12 +9,7 @@ import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
 import { LiuyaoGuaResultDock as dock, PANELS, type DockKind } from './resultDock';
-import { installedNotesLibrary } from '../../notes/library/installedLibrary';
-
-/** The study library installed, its comment editor open. */
-function libraryWithOpenCommentEditor(close: (opts: object) => void): void {
-  installedNotesLibrary.set({ openNoteEditor: vi.fn(), isRecordCommentEditorOpen: () => true, closeRecordCommentEditor: close, filterByCategory: vi.fn(), trimTrailingClassicCaseOnlyLines: vi.fn() });
-}
+import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
 const RESULT_SECTION = /<section id="result-section"[\s\S]*?<\/section>/.exec(PAGE)?.[0] ?? '';
@@ -238,7 +233,7 @@ describe('what a sync does to the open panel', () => {
   it('with nothing open it hides a panel shown from outside and closes both record editors', () => {
     const closeComment = vi.fn();
     const closeNote = vi.fn();
-    libraryWithOpenCommentEditor(closeComment);
+    standInNotesLibrary({ isRecordCommentEditorOpen: () => true, closeRecordCommentEditor: closeComment });
     publishGlobal('liuyaoIsRecordNoteEditorOpen', () => true);
     publishGlobal('liuyaoCloseRecordNoteEditor', closeNote);
     panel('pattern').hidden = false;
@@ -278,7 +273,7 @@ describe('record editors and the calendar', () => {
     fill('gua-result-guaci-text');
     const closeComment = vi.fn();
     const closeNote = vi.fn();
-    libraryWithOpenCommentEditor(closeComment);
+    standInNotesLibrary({ isRecordCommentEditorOpen: () => true, closeRecordCommentEditor: closeComment });
     publishGlobal('liuyaoIsRecordNoteEditorOpen', () => true);
     publishGlobal('liuyaoCloseRecordNoteEditor', closeNote);
     dock.sync();

@@ -51,7 +51,7 @@ import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettin
 import { setModalLayerInertSync, setPageOverlayHistory } from '../../shared/pageOverlay';
 import { setPageToast } from '../../shared/pageToast';
 import { sixLineApiBase } from '../../notes/sixLineApiBase';
-import { sixLineShellParts } from '../../notes/sixLineShellParts';
+import { sixLineShellParts } from '../../shared/sixLineShellParts';
 
 export { initLiuyaoLoginUI, initLiuyaoMatterOverlay, loadLiuyaoPrayerLines, updateJieguaButtonState, liuyaoShowToast };
 
@@ -103,7 +103,11 @@ export function installLiuyaoShell(): void {
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
   sixLineApiBase.set(liuyaoModuleApiBase);
-  sixLineShellParts.set({ initLoginUi: initLiuyaoLoginUI, normalizeMatterHighlight: liuyaoNormalizeMatterHighlight });
+  sixLineShellParts.set({
+    initLoginUi: initLiuyaoLoginUI,
+    normalizeMatterHighlight: liuyaoNormalizeMatterHighlight,
+    updateJieguaButtons: updateJieguaButtonState,
+  });
   // Shared code on the page (pickers, notes) steps in this stack and syncs this trap; entries come back to the stack that made them.
   setPageOverlayHistory({
     push: (finish) => liuyaoOverlayHistoryPush(finish),

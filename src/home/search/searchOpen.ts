@@ -14,6 +14,7 @@ import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '.
 import { log } from '../../shared/log';
 import { deferredLoader } from '../deferredLoader';
 import { baziPaipanOverlay } from './baziPaipanHandle';
+import { noteSheetOpener } from '../../notes/library/sheetOpenerHandle';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */
 export interface SearchOverlayActions {
@@ -175,9 +176,12 @@ function watchLoad(result: unknown, viewId?: string): void {
   else settled(result);
 }
 
-function callWithRetry(name: string, args: unknown[], retryMs: number, onMissing: () => void, after?: () => void, viewId?: string): void {
+type Opener = (...a: unknown[]) => unknown;
+
+/** Runs the opener `find` answers, or once more after `retryMs` while the part loads; `onMissing` when it never came. */
+function callWithRetry(find: () => Opener | null | undefined, args: unknown[], retryMs: number, onMissing: () => void, after?: () => void, viewId?: string): void {
   const attempt = () => {
-    const fn = lookupGlobal<(...a: unknown[]) => unknown>(name);
+    const fn = find();
     if (typeof fn !== 'function') return false;
     let out: unknown;
     try {
@@ -203,7 +207,7 @@ export function openGuaRecordInPlace(module: string, id: number, noteId: number)
   setOpenedInPlaceBySearch(true);
   suspendSearchForGuaRecordDetail();
   callWithRetry(
-    t.loader,
+    () => lookupGlobal<Opener>(t.loader),
     [id, t.options(noteId)],
     t.retryMs,
     () => {
@@ -262,7 +266,7 @@ export function openLiuyaoNote(idIn: unknown): void {
     storageRemove(SEARCH_RETURN_LS_KEY, sessionStore());
     setOpenedInPlaceBySearch(true);
     suspendSearchForGuaRecordDetail();
-    return callWithRetry('openLiuyaoNoteSheetById', [id], 240, () => {
+    return callWithRetry(() => noteSheetOpener.get(), [id], 240, () => {
       setOpenedInPlaceBySearch(false);
       setSearchBehindDetail(false);
       warn('笔记模块未就绪，请稍后重试');
@@ -270,7 +274,7 @@ export function openLiuyaoNote(idIn: unknown): void {
   }
   closeOverlay();
   lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
-  callWithRetry('openLiuyaoNoteSheetById', [id], 120, () => deps.navigate(pageHref(`index.php?tab=notes&note=${id}`)));
+  callWithRetry(() => noteSheetOpener.get(), [id], 120, () => deps.navigate(pageHref(`index.php?tab=notes&note=${id}`)));
 }
 
 export function onResultClick(e: Event): void {

@@ -13,6 +13,7 @@ import { fallbackNoteHeader } from './noteHeader';
 import { buildRecordNoteHeaderFromPayload, formatYongYaoHtmlFromPayload } from './rowFragments';
 import { buildGuaRecordListItemHtml } from './rowHtml';
 import { payloadStrictDedupeSig } from './signatures';
+import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 
 type Obj = Record<string, unknown>;
 
@@ -63,7 +64,7 @@ describe('新评论之开启', () => {
     const toast = vi.fn();
     const open = vi.fn();
     publishGlobal('jinkoujueShowToast', toast);
-    publishGlobal('openLiuyaoNoteEditShared', open);
+    standInNotesLibrary({ openNoteEditor: open });
     publishGlobal('JINKOUJUE_PAGE', { loggedIn, userId: 7 });
     publishGlobal('__JINKOUJUE_CURRENT_SYSTEM', { ...chartSystem({}), ...sys });
     records.notes().dock.openRecordCommentEditor();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { liuyaoNotesLineToStorageHtml } from '../sanitize';
 import { sixLineApiBase } from '../sixLineApiBase';
-import { sixLineShellParts } from '../sixLineShellParts';
+import { sixLineShellParts } from '../../shared/sixLineShellParts';
 import { liuyaoNormalizeMatterHighlight } from '../../6yao/matter/lookups';
 import {
   notesClassicCaseTextFromRecord, notesClassicDeserializeMatter, notesClassicModuleApiBase, notesClassicModuleIndexPath, notesClassicNormalizeCaseRefCaptionEl,
@@ -100,7 +100,7 @@ describe('a stored case matter', () => {
 
   it('takes its highlight in the chart form where the page carries the six-line shell, and none elsewhere', () => {
     expect(notesClassicDeserializeMatter(stored)?.hl).toBeUndefined();
-    sixLineShellParts.set({ initLoginUi: () => undefined, normalizeMatterHighlight: liuyaoNormalizeMatterHighlight });
+    sixLineShellParts.set({ initLoginUi: () => undefined, normalizeMatterHighlight: liuyaoNormalizeMatterHighlight, updateJieguaButtons: () => undefined });
     expect(notesClassicDeserializeMatter(stored)?.hl).toEqual({ qin: new Set(['妻财', '兄弟']), shi: true, ying: false, dongLiuQin: false });
   });
 });

@@ -7,7 +7,7 @@ import { GUA_COMBINATIONS, shortGuaName } from '../../gua/guaTables';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, shownText, textOf, trimmedText } from '../../shared/values';
 import { sixLineApiBase } from '../sixLineApiBase';
-import { sixLineShellParts } from '../sixLineShellParts';
+import { sixLineShellParts } from '../../shared/sixLineShellParts';
 
 export const CLASSIC_REF_CLASS = 'notes-classic-case-ref';
 export const CLASSIC_REF_ROLE = 'classic-case-ref';

@@ -1,6 +1,6 @@
 /** Making one relative the primary useful god of a matter, as the chart system's own choice does. */
 import { isRecord } from '../../shared/values';
-import { sixLineShellParts } from '../sixLineShellParts';
+import { sixLineShellParts } from '../../shared/sixLineShellParts';
 
 /** 六亲定序：父母、妻财、官鬼、子孙、兄弟。所取者居首，余四者依此序随后。 */
 export const LIU_QIN_ORDER = Object.freeze(['父母', '妻财', '官鬼', '子孙', '兄弟'] as const);

@@ -106,9 +106,6 @@ export interface NoteEditorModule {
   noRecordMessage?: string;
 }
 
-/** The shared overlay's own opener, as outside code and every module's dock call it. */
-export const SHARED_NOTE_EDITOR_OPEN = 'openLiuyaoNoteEditShared';
-
 /**
  * Editor preferences are kept per module. Six-line keeps the keys it always had, so saved zoom and
  * classic titles survive; every other module's zoom key is `<prefix>_notes_edit_page_zoom`.

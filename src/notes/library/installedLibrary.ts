@@ -1,7 +1,7 @@
 /**
- * The study library's operations for page code outside it, handed in when a page installs the library.
- * The home page installs it only with its notes tab; until then the six-line views go without it, as
- * they would on a page without the library.
+ * The study library's operations for page code outside it (the six-line views, the record shell's docks
+ * and actions), handed in when a page installs the library. The home page installs it only with its
+ * notes tab; until then that code goes without it, as on a page without the library.
  */
 import { pageHandle } from '../../shared/pageHandle';
 import type { StudyNote } from './categories';

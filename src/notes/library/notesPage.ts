@@ -14,7 +14,7 @@ import { pageToast } from '../../shared/pageToast';
 import { initLiuyaoNotesAdmin } from './editControls';
 import { liuyaoNotesSharingParseOpenNoteIdFromLocation, liuyaoNotesSyncModeAfterDeepLinkOpen } from './noteLinks';
 import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
-import { sixLineShellParts } from '../sixLineShellParts';
+import { sixLineShellParts } from '../../shared/sixLineShellParts';
 
 type Fn = (...a: unknown[]) => unknown;
 const call = (name: string, ...args: unknown[]) => {

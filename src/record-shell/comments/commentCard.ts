@@ -5,7 +5,9 @@
  */
 import { el } from '../../shared/dom';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../../notes/library/editorModule';
+import { activateNoteEditorModule } from '../../notes/library/editorModule';
+import type { NoteEditorOpenRequest } from '../../notes/library/editOverlay';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import type { CommentDelete } from './commentDelete';
 import type { CommentDetail } from './commentDetail';
 import { storedCommentContent, type CommentRender } from './commentRender';
@@ -20,9 +22,9 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
   const auxName = `${m[0].toUpperCase()}${m.slice(1)}GuaLayoutAuxPanel`;
 
   /** The shared editor, writing for this module. */
-  const openEditor = (request: Record<string, unknown>): void => {
+  const openEditor = (request: NoteEditorOpenRequest): void => {
     activateNoteEditorModule(m);
-    host.call(SHARED_NOTE_EDITOR_OPEN, request);
+    installedNotesLibrary.get()?.openNoteEditor(request);
   };
 
   const addButton = () => el('button', { type: 'button', class: `${m}-result-record-add-prompt`, 'data-lanshan-action': 'add-comment' }, '点此添加评论');
@@ -139,7 +141,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
       host.toast('无权编辑该评论', 'error');
       return;
     }
-    if (!host.has(SHARED_NOTE_EDITOR_OPEN)) return;
+    if (!installedNotesLibrary.get()) return;
     openEditor({
       mode: 'record_comment',
       editCommentId: id,
@@ -151,7 +153,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
 
   function openCommentReplyEditor(commentId: unknown, nickname: unknown): void {
     const id = leadingInt(commentId);
-    if (id <= 0 || !host.has(SHARED_NOTE_EDITOR_OPEN)) return;
+    if (id <= 0 || !installedNotesLibrary.get()) return;
     if (!render.canReplyComments()) {
       host.toast('无权限回复', 'error');
       return;

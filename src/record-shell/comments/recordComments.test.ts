@@ -12,6 +12,7 @@ import { shimHappyDomNodeName } from '../notes/happyDomPurify';
 import { createRecordComments, type RecordComments } from './recordComments';
 import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG } from '../hostTestSupport';
 import type { Obj } from '../recordShellValues';
+import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 
 shimHappyDomNodeName();
 
@@ -294,7 +295,7 @@ describe('faults of the comment shell', () => {
 
   it('editing a drawn comment that is not in the cache starts from its stored text, not the drawn markup', async () => {
     const open = vi.fn();
-    publishGlobal('openLiuyaoNoteEditShared', open);
+    standInNotesLibrary({ openNoteEditor: open });
     const list = document.getElementById('gua-result-record-comment-list')!;
     const stored = '<p>应期在<b>午</b>月</p>';
     list.append(rc.render.buildCommentArticle(comment(40, { user_id: 1, content: stored, parent_id: 11, root_id: 1, reply_to_nickname: '用户11' }), { isReply: true }));

@@ -5,17 +5,19 @@
  * asks the offline bridge first, so rows, dialogs and toolbar behave alike offline.
  */
 import { html, setHtml } from '../../shared/escape';
-import { activateNoteEditorModule, SHARED_NOTE_EDITOR_OPEN } from '../../notes/library/editorModule';
+import { activateNoteEditorModule } from '../../notes/library/editorModule';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import { ensureRecordDialogs } from './recordDialogs';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { getJson, moduleApiUrl, offlineBridge, postJson, startSync, type Obj } from '../recordApi';
 import type { ListPatches, ShareOptions } from '../list/recordListPatches';
 import type { RecordPanel } from '../list/recordPanel';
-import { callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from '../session/recordSession';
+import { callSystemMethod, capitalised, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 
 export const REMARK_MAX = 500;
 
@@ -218,7 +220,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   // ---- dialogs
 
   const open = new Map<string, Dialog>();
-  const syncLayers = () => void pageFunction('syncCorvelModalLayerInert')?.();
+  const syncLayers = () => syncModalLayerInert();
 
   function show(name: string, layered: boolean): HTMLElement | null {
     const el = byId(id$(name));
@@ -425,8 +427,8 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
       }
       const sys = moduleSystem(cfg);
       // The one shared editor, writing for this module.
-      const editor = pageFunction(SHARED_NOTE_EDITOR_OPEN);
-      if (!sys || !editor) {
+      const library = installedNotesLibrary.get();
+      if (!sys || !library) {
         cfg.toast('原文编辑器未就绪', 'error');
         return;
       }
@@ -441,7 +443,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
         s.meta = saved.meta;
       };
       activateNoteEditorModule(prefix);
-      await editor({
+      library.openNoteEditor({
         mode: 'classic_source',
         classicSourceName: String(a.classic_source_name ?? ''),
         classicSourceText: plainTextAsEditorMarkup(a.classic_source_text),

@@ -9,6 +9,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { notesEditMode } from '../../notes/library/notesEditMode';
+import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import type { RecordComments } from '../comments/recordComments';
 import type { ReplyBlock } from '../comments/commentState';
 import type { CommentOpening, DockIds, ModuleRecordNames } from '../moduleRecordsConfig';
@@ -197,7 +198,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       return;
     }
     activateNoteEditorModule(p);
-    host.call(G.editShared, {
+    installedNotesLibrary.get()?.openNoteEditor({
       mode: 'classic_source', classicSourceName: text(meta?.classic_source_name), classicSourceText: plainTextAsEditorMarkup(meta?.classic_source_text),
       classicSourceAutoColor: meta?.classic_source_auto_color === true || meta?.classic_source_auto_color === 1,
     });
@@ -244,16 +245,16 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   function openRecordCommentEditor(): void {
     const own = d.commentOpening;
     if (own) {
-      if (!commentOpeningAllowed(own) || !host.has(G.editShared)) return;
+      if (!commentOpeningAllowed(own) || !installedNotesLibrary.get()) return;
     } else if (!hasLoadedRecordSession()) {
       host.toast('请先从卦录载入一条记录', 'warning');
       return;
-    } else if (!canAddComment() || !host.has(G.editShared)) return;
+    } else if (!canAddComment() || !installedNotesLibrary.get()) return;
     // One tap, one editor: a new-comment editor already open stays as it is.
     if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0
       && leadingInt(lookupGlobal(`__${p}NotesEditReplyToCommentId`)) <= 0) return;
     activateNoteEditorModule(p);
-    host.call(G.editShared, { mode: 'record_comment' });
+    installedNotesLibrary.get()?.openNoteEditor({ mode: 'record_comment' });
   }
 
   function onPromptClick(ev: Event): void {

@@ -12,6 +12,7 @@ import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from '../reco
 import type { RowOptions } from '../list/recordPanel';
 import { capitalised, idNumber, layoutOverlayOpen, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 import { log } from '../../shared/log';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { relatedDeleteDialog } from './relatedDeleteDialog';
 import { itemsOf, relatedMarkup, type RelatedView } from './relatedMarkup';
 import { relatedOrderEdit } from './relatedOrder';
@@ -180,7 +181,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     });
   }
 
-  const layers = () => void pageFunction('syncCorvelModalLayerInert')?.();
+  const layers = () => syncModalLayerInert();
   const deleteDialog = relatedDeleteDialog(prefix, {
     aboveSheet: () => layoutOpen() || sheetShown(),
     syncLayers: layers,

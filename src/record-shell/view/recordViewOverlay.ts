@@ -14,6 +14,8 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
 import { pageSearch } from '../../shared/searchInPlace';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { sixLineShellParts } from '../../shared/sixLineShellParts';
 
 export interface CloseOptions {
   fromHistory?: boolean;
@@ -87,7 +89,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
   };
   const syncChrome = () => {
     void pageFunction(`${cfg.prefix}SyncGuaRecordLayoutToggleButton`)?.();
-    void pageFunction('syncCorvelModalLayerInert')?.();
+    syncModalLayerInert();
   };
 
   function isOpen(): boolean {
@@ -103,7 +105,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
         log.warn('[recordViewOverlay] quiet', e);
       }
     };
-    quiet(() => pageFunction('updateJieguaButtonState')?.(sys));
+    quiet(() => sixLineShellParts.get()?.updateJieguaButtons(sys));
     const dock = lookupGlobal<{ remountSync?: () => void; sync?: () => void }>(`${Cap}GuaResultDock`);
     quiet(() => (dock?.remountSync ? dock.remountSync() : dock?.sync?.()));
     quiet(() => lookupGlobal<{ refreshRecordExtraPanels?: (s: unknown) => void }>(`${Cap}GuaRecordDockExtras`)?.refreshRecordExtraPanels?.(sys));

@@ -1,0 +1,13 @@
+/** Tests: the study library as a page installed it, with the given operations and the others doing nothing. */
+import { installedNotesLibrary, type InstalledNotesLibrary } from './installedLibrary';
+
+export function standInNotesLibrary(parts: Partial<InstalledNotesLibrary> = {}): void {
+  installedNotesLibrary.set({
+    openNoteEditor: () => undefined,
+    isRecordCommentEditorOpen: () => false,
+    closeRecordCommentEditor: () => undefined,
+    filterByCategory: (list) => [...list],
+    trimTrailingClassicCaseOnlyLines: (lines) => (Array.isArray(lines) ? lines : []),
+    ...parts,
+  });
+}
