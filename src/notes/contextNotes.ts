@@ -15,6 +15,7 @@ import { log } from '../shared/log';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../shared/pageOverlay';
 import { closeCommentEditorFor } from './library/editorModule';
 import { pageContextNotes } from './contextNotesHandle';
+import { installedDock } from '../record-shell/notes/installedDocks';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
 
@@ -280,7 +281,7 @@ export function createContextNotesService() {
   function overlayShowing(): boolean {
     const ov = byId('lanshan-ctx-notes-editor');
     if (ov && ov.getAttribute('aria-hidden') !== 'true') return true;
-    return lookupGlobal<() => boolean>('baziCommentEditIsDockInlineActive')?.() === true;
+    return installedDock('baziCommentEdit')?.isDockInlineActive() === true;
   }
 
   async function editorAutoSaveTick(): Promise<void> {

@@ -9,6 +9,7 @@ import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistor
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { log } from '../shared/log';
 import { syncModalLayerInert } from '../shared/pageOverlay';
+import { installedDock } from '../record-shell/notes/installedDocks';
 import { installedNotesEditor } from '../notes/editorObject';
 
 export interface ClassicOpenOptions {
@@ -175,8 +176,8 @@ export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
     const lines = byId('notes-edit-lines');
     if (lines) lines.replaceChildren(...text.split('\n').flatMap((line, i) => (i ? [el('br'), line] : [line])));
   }
-  const present = lookupGlobal<Fn>('qimenCommentEditOpenPresentation');
-  if (typeof present === 'function') present({ preferInline: false });
+  const dock = installedDock('qimenCommentEdit');
+  if (dock) dock.openPresentation({ preferInline: false });
   else {
     const ov = byId('lanshan-ctx-notes-editor');
     if (ov) {
@@ -197,7 +198,8 @@ function finishClose(opts: ClassicCloseOptions): void {
   state.classic = false;
   const ov = byId('lanshan-ctx-notes-editor');
   if (ov?.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  if (typeof lookupGlobal('qimenCommentEditCleanupInlinePresentation') === 'function') call('qimenCommentEditCleanupInlinePresentation');
+  const dock = installedDock('qimenCommentEdit');
+  if (dock) dock.cleanupInlinePresentation();
   else if (ov) {
     ov.style.display = 'none';
     ov.setAttribute('aria-hidden', 'true');

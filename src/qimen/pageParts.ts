@@ -30,6 +30,8 @@ export interface QimenRecordsPart {
   openView(): boolean;
   /** Puts the result section back without the close's own return to the input form. */
   closeView(): void;
+  /** Closes the record view at once, as leaving the records for the plate does. */
+  forceCloseView(): void;
   resetAutoSaveDedupe(): void;
   /** The page unbound its plate: the comments of the record go, the next plate saves even when it repeats. */
   bindingCleared(sys: QimenHost): void;

@@ -332,9 +332,9 @@ export class QimenSystem {
     const mode: PageMode = modeIn === 'gua-records' ? 'gua-records' : 'paipan';
     if (this.currentMode === 'gua-records' && mode === 'paipan' && !opts.fromHistory) {
       const overlay = byId('qimen-gua-record-view-overlay');
-      const closeOverlay = lookupGlobal<(o: { force: boolean }) => void>('qimenCloseGuaRecordViewOverlay');
+      const records = this.parts.records;
       const ask = lookupGlobal<() => boolean>('qimenRequestCloseGuaRecordsPage');
-      if (overlay?.classList.contains('is-open') && typeof closeOverlay === 'function') closeOverlay({ force: true });
+      if (overlay?.classList.contains('is-open') && records) records.forceCloseView();
       else if (typeof ask === 'function' && ask() === true) return;
     }
     this.currentMode = mode;

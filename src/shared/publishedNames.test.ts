@@ -16,6 +16,8 @@ function sources(dir: string): string[] {
 
 const NAME_ARG = String.raw`\(\s*(?:['"\`]([^'"\`$]+)['"\`]|([A-Za-z_$][\w$]*)\s*[,)])`;
 const PUBLISH = new RegExp(String.raw`\b(?:publishGlobal|standInPageObject)(?:<[^()]*?>)?` + NAME_ARG, 'g');
+/** A name built at run time, `publishGlobal(\`${prefix}OpenPresentation\`, …)`: its literal parts around the built ones. */
+const PUBLISH_BUILT = /\bpublishGlobal(?:<[^()]*?>)?\(\s*`([^`]*\$\{[^`]*)`/g;
 // The six-line page's helpers, the record shell's `pageFunction` and the files' own `call` helpers look a
 // page name up by their first argument; `fn.call(this)` of a function is none.
 const LOOKUP = new RegExp(String.raw`(?<![.\w$])(?:lookupGlobal(?:Fn)?|pageFn|pageObjFn|callPage|call|pageFunction)(?:<.*?>)?` + NAME_ARG, 'g');
@@ -71,25 +73,35 @@ function namesFromObjects(text: string): string[] {
 
 interface Scan {
   published: Set<string>;
+  /** Names built at run time, as patterns a looked-up name may match. */
+  built: RegExp[];
   lookups: [file: string, name: string][];
+}
+
+function builtPattern(template: string): RegExp {
+  const parts = template.split(/\$\{[^}]*\}/).map((p) => p.replace(/[.*+?^()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${parts.join('[\\w$]+')}$`);
 }
 
 function scan(files: ReadonlyMap<string, string>): Scan {
   const consts = stringConstants([...files.values()]);
   const published = new Set<string>();
+  const built: RegExp[] = [];
   const lookups: [string, string][] = [];
   for (const [file, text] of files) {
     for (const n of [...names(text, PUBLISH, consts), ...namesFromObjects(text)]) published.add(n);
+    for (const m of text.matchAll(PUBLISH_BUILT)) built.push(builtPattern(m[1]));
     // Developer harness pages stand in for the outside callers themselves.
     if (!file.startsWith('src/dev/')) for (const n of names(text, LOOKUP, consts)) lookups.push([file, n]);
   }
-  return { published, lookups };
+  return { published, built, lookups };
 }
 
 /** Lookups of a name this code publishes that no page lists for outside callers. */
 function wiringLookups(files: ReadonlyMap<string, string>): string[] {
-  const { published, lookups } = scan(files);
-  return [...new Set(lookups.filter(([, n]) => published.has(n) && !ALL_OUTSIDE_PAGE_NAMES.has(n)).map(([f, n]) => `${f}: ${n}`))].sort();
+  const { published, built, lookups } = scan(files);
+  const ours = (n: string) => published.has(n) || built.some((b) => b.test(n));
+  return [...new Set(lookups.filter(([, n]) => ours(n) && !ALL_OUTSIDE_PAGE_NAMES.has(n)).map(([f, n]) => `${f}: ${n}`))].sort();
 }
 
 /**
@@ -97,7 +109,19 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  * page, the record shell, the module pages) or not yet reached. Mending one removes its line; a line
  * whose lookup is gone fails the test, so this list only shrinks.
  */
-const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([]);
+const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
+  // Names the record shell builds from a module's prefix, looked up by the six-line page.
+  'src/6yao/casting/castingController.ts: liuyaoCloseGuaRecordViewOverlay',
+  'src/6yao/casting/castingController.ts: liuyaoRequestCloseGuaRecordViewOverlay',
+  'src/6yao/layout/auxPanelComment.ts: liuyaoRenderGuaRecordCommentPanelInto',
+  'src/6yao/layout/recordEditLayout.ts: liuyaoSyncCommentComposeInlineLayout',
+  'src/6yao/records/dockInlineEdit.ts: __liuyaoNotesEditDockInlineAllowed',
+  'src/6yao/records/dockInlineEdit.ts: liuyaoClearCommentComposeInlineLayout',
+  'src/6yao/result/metaToolbar.ts: liuyaoGuaRecordToggleShare',
+  // The compass reads its tab shell and dock by name while its record parts are not handed in yet.
+  'src/luopan/records/loadedPanels.ts: luopanNcShellSync',
+  'src/luopan/records/loadedPanels.ts: luopanOpenRecordCommentEditor',
+]);
 
 describe('published page names', () => {
   it.each([
@@ -110,7 +134,7 @@ describe('published page names', () => {
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
     ['a name nobody here publishes', `lookupGlobal('A');`, []],
     ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],
-    ['a name built at run time', 'publishGlobal(`${p}A`, 1); lookupGlobal(`${p}A`);', []],
+    ['a name built at run time, looked up built or by one of its names', 'publishGlobal(`${p}Open${q}`, 1); lookupGlobal(`${p}Open`); lookupGlobal(\'liuyaoOpenNote\'); lookupGlobal(\'liuyaoOpen\');', ['x.ts: liuyaoOpenNote']],
   ])('the scan flags %s correctly', (_, text, want) => expect(wiringLookups(new Map([['x.ts', text]]))).toEqual(want));
 
   it('each outside name sits on one page list', () => {

@@ -190,6 +190,7 @@ export function startQimenRecords(sys: QimenSystem): QimenRecordsPart {
     closeView: () => {
       if (panel.view.isOpen()) panel.view.close({ force: true, skipGuaRecReturn: true });
     },
+    forceCloseView: () => void panel.view.close({ force: true }),
     resetAutoSaveDedupe: () => saver.resetAutoSaveDedupe(),
     bindingCleared: (s) => {
       saver.resetAutoSaveDedupe();

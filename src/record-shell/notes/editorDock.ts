@@ -10,6 +10,7 @@ import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { resetConfirmGesture } from './contextNotesSave';
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
 import { log } from '../../shared/log';
+import { installedDock, setInstalledDock } from './installedDocks';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
@@ -111,6 +112,7 @@ export function installRecordNcInlineEdit(config: RecordNcInlineEditConfig = {})
   const dock = createDock(config, module);
   registry.set(module, dock);
   const prefix = config.exportPrefix || 'baziCommentEdit';
+  setInstalledDock(prefix, dock);
   publishGlobal(`${prefix}OpenPresentation`, dock.openPresentation);
   publishGlobal(`${prefix}CleanupInlinePresentation`, dock.cleanupInlinePresentation);
   publishGlobal(`${prefix}IsDockInlineActive`, dock.isDockInlineActive);
@@ -448,7 +450,7 @@ export const BAZI_DOCK: RecordNcInlineEditConfig = Object.freeze({
 /** A module's dock from its row: the four-pillars install, or a member's fixed settings. */
 export function installModuleDock(module: string): RecordNcInlineEdit | null {
   if (module === 'bazi') {
-    if (lookupGlobal('baziCommentEditOpenPresentation')) return registry.get('bazi') ?? null;
+    if (installedDock('baziCommentEdit')) return registry.get('bazi') ?? null;
     return installRecordNcInlineEdit(BAZI_DOCK);
   }
   const row = DOCK_MEMBERS.find((r) => r.module === module);

@@ -1,0 +1,18 @@
+/**
+ * The record editor docks installed on the page, by the prefix of their page names (`qimenCommentEdit`):
+ * code that shares a module's editor overlay asks here whether that module's dock is installed and uses it.
+ */
+import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import type { RecordNcInlineEdit } from './editorDock';
+
+const docks = new Map<string, RecordNcInlineEdit>();
+onPublishedGlobalsReset(() => docks.clear());
+
+export function setInstalledDock(exportPrefix: string, dock: RecordNcInlineEdit): void {
+  docks.set(exportPrefix, dock);
+}
+
+/** The dock installed under `exportPrefix`, or null. */
+export function installedDock(exportPrefix: string): RecordNcInlineEdit | null {
+  return docks.get(exportPrefix) ?? null;
+}
