@@ -182,6 +182,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     publishGlobal(`${prefix}GuaRecFormatGuaNamesHtml`, (p: unknown, line?: unknown) => row.guaNames(isRecord(p) ? p : {}, String(line ?? '')).value);
     publishGlobal(`${prefix}GuaRecBuildListItemHtml`, (item: unknown, o?: unknown) => row.render(isRecord(item) ? item : {}, isRecord(o) ? o : {}).value);
     publishGlobal(`${prefix}GuaRecordToggleShare`, (id: unknown, on: unknown, o?: unknown) => actions.toggleRecordShare(Math.trunc(Number(id)) || 0, on === true, isRecord(o) ? o : {}));
+    cfg.parts?.toggleShare?.set(actions.toggleRecordShare);
   }
 
   const startup: RecordsStartup = {

@@ -19,6 +19,10 @@ import type { RowOptions } from './list/recordPanel';
 import type { RecordViewOverlay } from './view/recordViewOverlay';
 import type { RecordLinksApi } from './view/recordLinks';
 import type { PageHandle } from '../shared/pageHandle';
+import type { ShareOptions } from './list/recordListPatches';
+
+/** Shares a record or takes it back (with share groups: opens the target menu); true when done. */
+export type ToggleRecordShare = (id: number, on: boolean, opts?: ShareOptions) => Promise<boolean>;
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 import type { SiteCategories } from './siteCategories';
@@ -120,7 +124,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
   editorPresentation?(): NoteEditorPresentation | null;
   /** Handles the page's own parts read the dock and the related records through, set as each is built. */
   // The dock's view is typed where it is made (`view/recordDock`), which reads this file's types.
-  parts?: { dockExtras?: PageHandle<object>; links?: PageHandle<RecordLinksApi> };
+  parts?: { dockExtras?: PageHandle<object>; links?: PageHandle<RecordLinksApi>; toggleShare?: PageHandle<ToggleRecordShare> };
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */

@@ -113,11 +113,7 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   // Names the record shell builds from a module's prefix, looked up by the six-line page.
   'src/6yao/casting/castingController.ts: liuyaoCloseGuaRecordViewOverlay',
   'src/6yao/casting/castingController.ts: liuyaoRequestCloseGuaRecordViewOverlay',
-  'src/6yao/layout/auxPanelComment.ts: liuyaoRenderGuaRecordCommentPanelInto',
-  'src/6yao/layout/recordEditLayout.ts: liuyaoSyncCommentComposeInlineLayout',
   'src/6yao/records/dockInlineEdit.ts: __liuyaoNotesEditDockInlineAllowed',
-  'src/6yao/records/dockInlineEdit.ts: liuyaoClearCommentComposeInlineLayout',
-  'src/6yao/result/metaToolbar.ts: liuyaoGuaRecordToggleShare',
   // The compass reads its tab shell and dock by name while its record parts are not handed in yet.
   'src/luopan/records/loadedPanels.ts: luopanNcShellSync',
   'src/luopan/records/loadedPanels.ts: luopanOpenRecordCommentEditor',

@@ -1,5 +1,5 @@
 /** The side panel's comments: the record's comment list drawn into the panel's own pane. */
-import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { liuyaoDockExtras } from '../records/recordParts';
 import { getEls, openPanel, st } from './auxPanelChrome';
 import { syncTextPanelsFromDom } from './auxPanelSources';
 
@@ -20,7 +20,7 @@ export function prepareCommentInlineWrap(): HTMLElement | null {
     els.body.replaceChildren(card);
   }
   const list = card.querySelector<HTMLElement>('#liuyao-gua-layout-aux-comment-list');
-  const render = lookupGlobalFn<(el: Element) => void>('liuyaoRenderGuaRecordCommentPanelInto');
+  const render = liuyaoDockExtras.get()?.renderCommentPanelInto;
   if (list && render) render(list);
   else if (list && st.comment) list.replaceChildren(st.comment.cloneNode(true));
   return card;

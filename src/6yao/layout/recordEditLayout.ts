@@ -3,7 +3,7 @@
  * panel's side, so the chart stays in view beside it. The choice is kept on the device; while a
  * half-screen editor lies over the overlay the chart is not refitted, and once when it ends.
  */
-import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { liuyaoDockExtras } from '../records/recordParts';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { currentDockSide } from './auxPanelChrome';
 import { layoutUpcalls } from './layoutUpcalls';
@@ -188,7 +188,7 @@ export function toggleHalfScreenMode(mode?: string): void {
   const ed = editor();
   if (ed?.getAttribute('aria-hidden') === 'false') {
     applyToNotesEditOverlay(ed, { mode: mode ?? currentMode() });
-    lookupGlobalFn<() => void>('liuyaoSyncCommentComposeInlineLayout')?.();
+    liuyaoDockExtras.get()?.syncCommentComposeInlineLayout();
   }
 }
 

@@ -11,6 +11,7 @@ import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
 import { layoutOverlayOpen } from '../../record-shell/session/recordSession';
+import { liuyaoDockExtras } from './recordParts';
 import { LiuyaoGuaLayoutAuxPanel } from '../layout/auxPanel';
 import {
   applyToNotesEditOverlay,
@@ -36,10 +37,6 @@ export const LARGE_SCREEN_PX = 768;
 
 const isDockMode = (m: unknown): m is DockMode => m === 'record_note' || m === 'record_comment' || m === 'classic_source';
 const aux = LiuyaoGuaLayoutAuxPanel;
-const call = (name: string, ...args: unknown[]): unknown => {
-  const fn = lookupGlobal<unknown>(name);
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown)(...args) : undefined;
-};
 
 export const layoutOpen = (): boolean => layoutOverlayOpen('liuyao');
 const narrowRotated = () => layoutOpen() && document.getElementById('liuyao-gua-layout-overlay')?.classList.contains('liuyao-gua-layout-overlay--narrow-rotated') === true;
@@ -126,7 +123,7 @@ export const LIUYAO_EDITOR_PRESENTATION: NoteEditorPresentation = Object.freeze(
   },
   halfRecordEditAboveLayout: isHalfRecordEditAboveLayout,
   syncInlineLinesHeight: () => dock?.syncInlineLinesHeight(),
-  clearCommentComposeLayout: () => void call('liuyaoClearCommentComposeInlineLayout'),
+  clearCommentComposeLayout: () => liuyaoDockExtras.get()?.clearCommentComposeInlineLayout(),
 });
 
 export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {

@@ -1,11 +1,13 @@
 /**
- * The records module's dock and related records, for the page's layout and result dock: the six-line
- * records config hands these handles to the record shell, which sets them as it builds each part. A
- * page part asks at the moment of use and does without while the records are not built.
+ * The records module's dock, related records and share toggle, for the page's layout and result view:
+ * the six-line records config hands these handles to the record shell, which sets them as it builds
+ * each part. A page part asks at the moment of use and does without while the records are not built.
  */
 import { pageHandle } from '../../shared/pageHandle';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
+import type { ToggleRecordShare } from '../../record-shell/moduleRecordsConfig';
 
 export const liuyaoDockExtras = pageHandle<DockExtrasView>();
 export const liuyaoRecordLinks = pageHandle<RecordLinksApi>();
+export const liuyaoRecordShareToggle = pageHandle<ToggleRecordShare>();

@@ -9,6 +9,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
 import { currentSystem, pageFn, trimText } from './sysOps';
 import { showPageToast } from '../shell/toast';
+import { liuyaoRecordShareToggle } from '../records/recordParts';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
@@ -160,7 +161,7 @@ async function onShareClick(btn: HTMLButtonElement): Promise<void> {
   if (!sys || !id) return;
   const shared = isGuaRecShared(sys.__liuyaoLoadedGuaRecordMeta);
   btn.disabled = true;
-  const toggle = pageFn<(id: number, on: boolean, o: object) => unknown>('liuyaoGuaRecordToggleShare');
+  const toggle = liuyaoRecordShareToggle.get();
   let ok = false;
   try {
     ok = toggle ? (await toggle(id, !shared, { selectBucketAfter: '', anchorEl: btn })) === true : false;

@@ -393,6 +393,9 @@ export function dockExtrasView(d: DockExtras) {
     renderClassicPanelInto: d.renderClassicPanelInto,
     openRecordCommentEditor: d.openRecordCommentEditor,
     panelHasDisplayContent: d.panelHasDisplayContent,
+    renderCommentPanelInto: d.renderCommentPanelInto,
+    syncCommentComposeInlineLayout: d.syncCommentComposeInlineLayout,
+    clearCommentComposeInlineLayout: d.clearCommentComposeInlineLayout,
   });
 }
 export type DockExtrasView = ReturnType<typeof dockExtrasView>;
