@@ -10,6 +10,7 @@ import { installLiuyaoSiZhu } from '../sizhu';
 import { installLiuyaoCasting } from '.';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { hashForMode } from './castingController';
+import { flushCastingFormReset } from './formReset';
 import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
 import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
@@ -50,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  flushCastingFormReset();
   setLiuyaoPageToast(null);
   vi.useRealTimers();
   setRandomSource(null);
@@ -189,6 +191,19 @@ describe('手动起卦', () => {
     $('manual-paipan-btn').click();
     expect(sys.currentGua?.benGua.name).toBe('泽天夬');
     expect(sys.currentGua?.waiYing).toEqual({ '3': '鹊鸣' });
+    // The form under the record view clears in the idle time after the chart's frame.
+    expect(document.querySelector('.manual-yao-slot[data-yao="6"]')!.textContent).not.toBe('上爻');
+    vi.advanceTimersByTime(2100);
+    expect(document.querySelector('.manual-yao-slot[data-yao="6"]')!.textContent).toBe('上爻');
+  });
+
+  it('关盘早于空闲：表单先复原再露出', () => {
+    const sys = newSystem();
+    sys.switchMode('manual');
+    for (let p = 1; p <= 6; p++) setSlot(p, 'shaoyang');
+    $('manual-paipan-btn').click();
+    sys.returnAfterGuaRecRecordOverlayClose();
+    expect(shown('manual-mode')).toBe(true);
     expect(document.querySelector('.manual-yao-slot[data-yao="6"]')!.textContent).toBe('上爻');
   });
 

@@ -18,6 +18,7 @@ import { syncGuaRecordLayoutToggleButton } from '../layout/imageExport';
 import { clearTaijiState } from '../result/taijiPointUi';
 import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
+import { flushCastingFormReset, resetFormAfterFrame } from './formReset';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -205,6 +206,7 @@ function syncModeClocks(sys: Sys, mode: string): void {
 }
 
 function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {
+  flushCastingFormReset();
   const next = typeof mode === 'string' && mode && liuyaoIsValidMode(mode) ? mode : 'auto';
   const prev = this.currentMode;
   if (prev !== next) {
@@ -229,7 +231,7 @@ function displayPaipanOnly(this: Sys) {
   const casting = mode === 'auto' || mode === 'manual';
   if (casting) this.setQiGuaModeModuleVisible?.(mode, false);
   if (this.__liuyaoDeferResultSectionUntilAiJiegua || !this.currentGua?.benGua || !casting) return;
-  this.resetQiGuaInputForm?.();
+  resetFormAfterFrame(this);
   const overlay = lookupGlobal<{ open?: () => boolean }>('LiuyaoGuaRecordViewOverlay');
   let opened = false;
   try {
@@ -241,6 +243,7 @@ function displayPaipanOnly(this: Sys) {
 }
 
 function returnAfterGuaRecRecordOverlayClose(this: Sys) {
+  flushCastingFormReset();
   hide(byId('result-section'));
   this.__liuyaoLoadedGuaRecordId = null;
   // A stale device key would let the next chart's changes write into this record.
@@ -261,6 +264,7 @@ function returnAfterGuaRecRecordOverlayClose(this: Sys) {
 }
 
 function reset(this: Sys) {
+  flushCastingFormReset();
   this.hideManualGuaPicker?.();
   this.switchMode?.(this.currentMode === 'gua-records' ? 'gua-records' : 'auto');
   clearResultAndManualArea(this);
@@ -272,6 +276,7 @@ function reset(this: Sys) {
 }
 
 function resetManualYaosOnly(this: Sys) {
+  flushCastingFormReset();
   this.hideManualGuaPicker?.();
   clearResultAndManualArea(this);
   forgetCastAndMatter(this);
@@ -292,6 +297,7 @@ function resetQiGuaInputForm(this: Sys) {
 }
 
 function resetAfterLoadedRecordModeSwitch(this: Sys) {
+  flushCastingFormReset();
   this.restoreQiGuaModeModulesVisible?.();
   this.setManualInputAreaVisible?.(true);
   hide(byId('result-section'));

@@ -13,6 +13,7 @@ export type { QuickJudgeRow };
 import { tossThreeCoins, liuyaoRandomUintBelow, liuyaoCoinRandomBool } from './coinRandom';
 import { aiJieguaAllowed, byId, chartLines, hide, show } from './pagePort';
 import { setCoinActionRowShow } from '../shell/jieguaButtons';
+import { flushCastingFormReset } from './formReset';
 
 export const COIN_FLIP_MS = 1000;
 const COIN_REST_HEADS_DEG = 900;
@@ -153,6 +154,7 @@ const COIN_CASTING_METHODS: MethodsOn<CoinCasting, Sys> = {
   },
 
   coinShake() {
+    flushCastingFormReset();
     if (this.coinYaos.length >= 6 || this.isCoinFlipping) return;
     this.isCoinFlipping = true;
     if (this.coinFlipTimeoutId != null) clearTimeout(this.coinFlipTimeoutId);
@@ -184,6 +186,7 @@ const COIN_CASTING_METHODS: MethodsOn<CoinCasting, Sys> = {
   },
 
   quickCoinQiGua() {
+    flushCastingFormReset();
     this.cancelCoinToss?.();
     this.currentGua = null;
     this.__liuyaoPreferPaipanOnlyUntilExplicitJiegua = false;
@@ -208,6 +211,7 @@ const COIN_CASTING_METHODS: MethodsOn<CoinCasting, Sys> = {
   },
 
   autoQiGua() {
+    flushCastingFormReset();
     const types: YaoType[] = ['shaoyin', 'shaoyang', 'laoyin', 'laoyang'];
     const lines: CastLine[] = [];
     for (let position = 1; position <= 6; position++) lines.push({ position, type: types[liuyaoRandomUintBelow(4)] });

@@ -10,6 +10,7 @@ import type { CastLine, YaoType } from '../paipan/types';
 import { MOVING_TYPES, pictureOfType } from './coinCasting';
 import { aiJieguaAllowed, byId, chartLines, hide, historyPush, historyRequestClose, show, syncInert } from './pagePort';
 import type { HistoryEntry } from './pagePort';
+import { flushCastingFormReset } from './formReset';
 
 export const POSITION_LABEL: Readonly<Record<number, string>> = Object.freeze({
   1: '初爻', 2: '二爻', 3: '三爻', 4: '四爻', 5: '五爻', 6: '上爻',
@@ -293,6 +294,7 @@ const MANUAL_CASTING_METHODS: MethodsOn<ManualCasting, Sys> = {
   },
 
   manualQiGua(paipanOnly = false) {
+    flushCastingFormReset();
     if (paipanOnly && this.matterGateBlocks?.('manual')) return;
     const lines = this.readManualYaos?.() ?? [];
     let pending: Record<string, string> = {};

@@ -8,6 +8,7 @@ import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type Overla
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { liuyaoImgUrl } from '../shell/imgUrl';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
+import { holdSyncs } from '../../shared/heldSyncs';
 
 export function pageFn<F extends (...args: never[]) => unknown = (...args: unknown[]) => unknown>(name: string): F | undefined {
   const f = lookupGlobal<unknown>(name);
@@ -91,14 +92,18 @@ interface ChartingSystem<L> {
  * 起卦区的六爻仍在，可再按“排盘”；错误照旧抛出（提示由结果页给）。
  */
 export function chartLines<L>(sys: ChartingSystem<L>, lines: L[]): void {
-  measurePaipan(() => {
-    try {
-      sys.processGua(lines);
-    } catch (err) {
-      sys.currentGua = null;
-      hide(byId('result-section'));
-      throw err;
-    }
-    sys.displayPaipanOnly?.();
-  });
+  // The steps of the draw each ask for the button row and the dock to follow the chart: they
+  // follow once, at the end.
+  measurePaipan(() =>
+    holdSyncs(() => {
+      try {
+        sys.processGua(lines);
+      } catch (err) {
+        sys.currentGua = null;
+        hide(byId('result-section'));
+        throw err;
+      }
+      sys.displayPaipanOnly?.();
+    }),
+  );
 }

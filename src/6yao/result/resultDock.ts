@@ -9,6 +9,7 @@ import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { buildPendingPanes, panePending, pendingPaneFilled } from './deferredPanes';
 import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
+import { queueWhileHeld } from '../../shared/heldSyncs';
 
 export type DockKind = 'wannianli' | 'guaci' | 'fushen' | 'pattern' | 'classic' | 'related' | 'note' | 'comment';
 
@@ -260,6 +261,7 @@ function syncRows(): void {
 }
 
 function sync(): void {
+  if (queueWhileHeld(sync, [])) return;
   ensureClickListener();
   const dock = byId(DOCK_IDS.dock);
   if (!dock) return;

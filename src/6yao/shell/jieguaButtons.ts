@@ -5,6 +5,7 @@
  */
 import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { queueWhileHeld } from '../../shared/heldSyncs';
 import { asShellSystem, callSystem } from './system';
 
 export const MATTER_PLACEHOLDER = '所问事项';
@@ -72,6 +73,7 @@ function show(id: string, on: boolean, display = ''): void {
 }
 
 export function updateJieguaButtonState(system: unknown): void {
+  if (queueWhileHeld(updateJieguaButtonState, [system])) return;
   const sys = asShellSystem(system);
   const filled = liuyaoQiGuaMatterFilled(sys);
   const label = liuyaoMatterLabelTrim(sys?.selectedMatter);

@@ -20,6 +20,7 @@ import {
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { log, warnOnReject } from '../../shared/log';
+import { queueWhileHeld } from '../../shared/heldSyncs';
 
 export const COMMENT_PAGE_SIZE = 10;
 
@@ -305,6 +306,7 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
   }
 
   function syncDockCountBadgesFromSystem(s0?: Obj | null): void {
+    if (queueWhileHeld(syncDockCountBadgesFromSystem, [s0])) return;
     const s = sysOr(s0);
     if (!s) return;
     const total = getCommentTotalAll(s);
