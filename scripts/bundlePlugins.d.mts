@@ -11,3 +11,5 @@ export function buildAssetIndex(bundleDir: string, revision: string): AssetIndex
 export function assetIndexPlugin(bundleDir: string, revision: string): Plugin;
 export function relocatableLinks(html: string, pageFile: string, bundleDir: string): string;
 export function relocatableBundlePlugin(bundleDir: string): Plugin;
+export function preloadsAfterContent(html: string): string;
+export function preloadsAfterContentPlugin(bundleDir: string): Plugin;

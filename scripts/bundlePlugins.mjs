@@ -1,5 +1,6 @@
 // Build plugins of the page bundle: the built-in revision written into the pages (`data-bundled-rev`),
-// and `asset-index.json`, the bundle's own file list with SHA-256 digests of the bytes.
+// `asset-index.json`, the bundle's own file list with SHA-256 digests of the bytes, relative page links,
+// and module preload links moved behind the page's content.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -58,16 +59,43 @@ export function relocatableLinks(html, pageFile, bundleDir) {
   return html.split(`${up}${bundleDir}/`).join(local);
 }
 
-export function relocatableBundlePlugin(bundleDir) {
+/** A build step that rewrites every built page of the bundle. */
+function bundlePagesPlugin(name, bundleDir, rewrite) {
   return {
-    name: 'lanshan-relocatable-bundle',
+    name,
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html') || !file.fileName.startsWith(`${bundleDir}/`)) continue;
-        file.source = relocatableLinks(String(file.source), file.fileName, bundleDir);
+        file.source = rewrite(String(file.source), file.fileName);
       }
     },
   };
+}
+
+export function relocatableBundlePlugin(bundleDir) {
+  return bundlePagesPlugin('lanshan-relocatable-bundle', bundleDir, (html, fileName) => relocatableLinks(html, fileName, bundleDir));
+}
+
+const MODULE_PRELOAD = /[ \t]*<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>\r?\n?/gi;
+
+/**
+ * Module preload links moved from the head to the end of the body. The preload scanner still fetches
+ * their files as soon as it reads the bytes, long before the parser gets there; but the parser compiles
+ * each linked module where it meets the link: in the head, the two dozen of the six-line page fill the
+ * parser's first slice, and a slow phone paints its first frame a slice later (about 50 ms at 4×).
+ */
+export function preloadsAfterContent(html) {
+  const end = html.lastIndexOf('</body>');
+  const head = html.indexOf('</head>');
+  if (end < 0 || head < 0) return html;
+  const links = html.slice(0, head).match(MODULE_PRELOAD);
+  if (!links) return html;
+  const rest = html.slice(0, head).replace(MODULE_PRELOAD, '') + html.slice(head, end);
+  return `${rest}${links.map((l) => `${l.trim()}\n`).join('')}${html.slice(end)}`;
+}
+
+export function preloadsAfterContentPlugin(bundleDir) {
+  return bundlePagesPlugin('lanshan-preloads-after-content', bundleDir, preloadsAfterContent);
 }

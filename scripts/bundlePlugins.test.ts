@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildAssetIndex } from './bundlePlugins.mjs';
+import { buildAssetIndex, preloadsAfterContent } from './bundlePlugins.mjs';
 
 describe('asset index of the built bundle', () => {
   it('lists every file but itself, relative with forward slashes, hashed over the raw bytes', () => {
@@ -22,4 +22,18 @@ describe('asset index of the built bundle', () => {
       ],
     });
   });
+});
+
+describe('module preload links behind the content', () => {
+  const page = (head: string, body: string) => `<!doctype html>\n<html>\n<head>\n${head}</head>\n<body>\n${body}</body>\n</html>\n`;
+  const a = '<link rel="modulepreload" crossorigin href="../assets/a-1.js">';
+  const b = '<link rel="modulepreload" crossorigin href="../assets/b-2.js">';
+  const css = '<link rel="stylesheet" crossorigin href="../assets/c-3.css">';
+  const main = '<script type="module" crossorigin src="../assets/p-4.js"></script>';
+  it.each([
+    ['in order, after the body, module script and style sheet kept in the head', page(`  ${main}\n  ${a}\n  ${b}\n  ${css}\n`, '<p>卦</p>\n'), page(`  ${main}\n  ${css}\n`, `<p>卦</p>\n${a}\n${b}\n`)],
+    ['a page without them is left as it is', page(`  ${css}\n`, '<p>卦</p>\n'), page(`  ${css}\n`, '<p>卦</p>\n')],
+    ['a link already in the body stays where it is', page(`  ${a}\n`, `${b}\n<p>卦</p>\n`), page('', `${b}\n<p>卦</p>\n${a}\n`)],
+    ['no body: nothing moves', `<head>\n${a}\n</head>`, `<head>\n${a}\n</head>`],
+  ])('%s', (_case, html, want) => expect(preloadsAfterContent(html)).toBe(want));
 });

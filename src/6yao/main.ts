@@ -7,23 +7,13 @@ import { bootOfflinePage } from '../sync/pageStack';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';
 import { holdPageTaps, releaseEarlyTaps } from './shell/earlyTaps';
+import { runLateEntry } from '../shared/lateEntry';
 
-// The build writes the rest's chunk file in (scripts/lateEntryPlugin.mjs); unbuilt, the name stays.
+// Written in by the build (scripts/lateEntryPlugin.mjs); unbuilt, the name stays.
 const REST_CHUNK = '__lanshan_chunk__:6yao/rest.ts';
 
-/**
- * Loads the rest through a module script element, which holds the page's load event until the rest
- * has run, so outside callers that wait for `load` find its functions; the import is the fallback
- * where no file was written in, and the same module either way.
- */
 function loadRest(): void {
-  if (/\.js$/.test(REST_CHUNK)) {
-    const script = document.createElement('script');
-    script.type = 'module';
-    script.textContent = `import ${JSON.stringify(new URL(REST_CHUNK, import.meta.url).href)};`;
-    document.head.append(script);
-  }
-  import('./rest').catch((e: unknown) => {
+  runLateEntry(REST_CHUNK, import.meta.url, () => import('./rest')).catch((e: unknown) => {
     log.error('six-line page rest', e);
     releaseEarlyTaps();
   });

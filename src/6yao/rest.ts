@@ -1,19 +1,32 @@
 /**
- * The six-line page past its first paint: casting, chart, result view, records and the notes library,
- * installed and started when this chunk runs; the taps held meanwhile are then played again.
+ * The six-line page past its first paint: casting, chart, result view, records and the notes library.
+ * This chunk installs the page's names and listeners; the system is built in a task of its own
+ * (restBoot), as one task for both holds a slow phone for over 200 ms. Taps stay held until then.
  */
 import { installNotesLibrary } from '../notes/library';
 import { classicCasePorts } from './records/classicCasePorts';
-import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
-import { bootLiuyaoPage, installLiuyaoPage } from './boot';
+import { runLateEntry } from '../shared/lateEntry';
+import { installLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
-try {
-  installLiuyaoPage();
-  installNotesLibrary(classicCasePorts);
-  bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
-  installRecordShellUserWipe();
-} finally {
-  releaseEarlyTaps();
+// Written in by the build (scripts/lateEntryPlugin.mjs); unbuilt, the name stays.
+const BOOT_CHUNK = '__lanshan_chunk__:6yao/restBoot.ts';
+
+function installed(): boolean {
+  try {
+    installLiuyaoPage();
+    installNotesLibrary(classicCasePorts);
+    return true;
+  } catch (e) {
+    log.error('six-line page install', e);
+    return false;
+  }
 }
+
+if (installed()) {
+  runLateEntry(BOOT_CHUNK, import.meta.url, () => import('./restBoot')).catch((e: unknown) => {
+    log.error('six-line page boot chunk', e);
+    releaseEarlyTaps();
+  });
+} else releaseEarlyTaps();
