@@ -292,14 +292,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       const placement = hooks.presentation?.() ?? null;
       if (placement) placement.syncInlineLinesHeight?.();
       else host.call(`${m}NotesEditSyncInlineLinesHeight`);
-      const inline = placement ? box()?.classList.contains('notes-edit-box--inline-dock') === true : host.call<boolean>(`${m}NotesEditIsDockInlineActive`) === true;
-      const policy = host.call<boolean>('lanshanShouldAutoScrollEditorPage');
-      if (policy === true && inline) {
-        const target = card.getNoteInlineEditTargets().card ?? byId(ids.card);
-        const spot = target?.querySelector('.notes-edit-inline-host .notes-edit-btns') ?? target;
-        const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-        spot?.scrollIntoView({ block: 'end', inline: 'nearest', behavior: reduce ? 'auto' : 'smooth' });
-      }
+      // No scroll to the editor: it leaves the page where the reader had it (`editorScrollPolicy`).
       if (!st.editorReadOnly) byId('notes-edit-lines')?.focus({ preventScroll: true });
     });
   }
