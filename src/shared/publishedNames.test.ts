@@ -113,7 +113,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   // Names the record shell builds from a module's prefix, looked up by the six-line page.
   'src/6yao/casting/castingController.ts: liuyaoCloseGuaRecordViewOverlay',
   'src/6yao/casting/castingController.ts: liuyaoRequestCloseGuaRecordViewOverlay',
-  'src/6yao/records/dockInlineEdit.ts: __liuyaoNotesEditDockInlineAllowed',
   // The compass reads its tab shell and dock by name while its record parts are not handed in yet.
   'src/luopan/records/loadedPanels.ts: luopanNcShellSync',
   'src/luopan/records/loadedPanels.ts: luopanOpenRecordCommentEditor',

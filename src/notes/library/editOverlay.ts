@@ -38,6 +38,7 @@ import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
 import { setNotesEditMode } from './notesEditMode';
+import { setDockInlineAllowed } from './dockInlineAllowed';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
 import { classicCaseParts } from '../classicCaseParts';
@@ -533,7 +534,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   if (state.autoColor && ed) applyAutoColorToRoot(ed);
   notesEditApplyModeUi(state);
   setNotesEditMode(statePrefix(), mode);
-  publishEditState('DockInlineAllowed', mode !== 'note');
+  setDockInlineAllowed(statePrefix(), mode !== 'note');
   publishEditState('EditCommentId', state.editCommentId);
   publishEditState('ReplyToCommentId', state.replyToCommentId);
   ov.style.display = 'flex';
@@ -578,7 +579,7 @@ export function closeEditDom(): void {
   pres?.afterClose?.();
   Object.assign(state, closedChromeState(), { editingNoteId: 0 });
   setNotesEditMode(statePrefix(), '');
-  publishEditState('DockInlineAllowed', false);
+  setDockInlineAllowed(statePrefix(), false);
   publishEditState('EditCommentId', 0);
   publishEditState('ReplyToCommentId', 0);
   notesEditRestoreRecordNoteEditorChrome();

@@ -9,6 +9,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { activateNoteEditorModule, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import { notesEditMode, setNotesEditMode } from '../../notes/library/notesEditMode';
+import { setDockInlineAllowed } from '../../notes/library/dockInlineAllowed';
 import { appendMetaLineHtml } from '../../notes/purify';
 import type { ContextNotesModel } from './contextNotesModel';
 import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
@@ -263,7 +264,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     document.documentElement.classList.add(`${m}-record-note-editor-open`);
     setNotesEditMode(m, 'record_note');
     publishGlobal(`__${m}ContextNotesRecordEditorActive`, true);
-    publishGlobal(`__${m}NotesEditDockInlineAllowed`, !st.editorReadOnly);
+    setDockInlineAllowed(m, !st.editorReadOnly);
     const dock = objOf(lookupGlobal(`${m[0].toUpperCase()}${m.slice(1)}GuaResultDock`));
     if (typeof dock?.open === 'function') (dock.open as (k: string) => void)('note');
     const layout = byId(`${m}-gua-layout-overlay`);
