@@ -3,10 +3,9 @@
  * record note and a study note may not), by the module's prefix. The editor and the record shell's
  * note editor say it as they open and close; the module's dock placement asks.
  */
-import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import { pageHandles } from '../../shared/pageHandle';
 
-const allowed = new Map<string, boolean>();
-onPublishedGlobalsReset(() => allowed.clear());
+const allowed = pageHandles<boolean>();
 
 export function setDockInlineAllowed(prefix: string, on: boolean): void {
   allowed.set(prefix, on);
