@@ -140,8 +140,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   }
 
   function drawCommentPanel(): void {
-    if (host.has(`${p}RefreshResultCommentCard`)) host.call(`${p}RefreshResultCommentCard`);
-    else renderCommentPanelInto(document.getElementById(IDS.commentList));
+    rc.card.refreshResultCommentCard();
   }
 
   function renderNotePanel(meta: Obj | null): void {
@@ -161,7 +160,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       if (host.hasChart() && host.loggedIn() && host.has(`${G.notesPrefix}RefreshResultNoteCardAsync`)) {
         void Promise.resolve(host.call(`${G.notesPrefix}RefreshResultNoteCardAsync`, { preserveTab: true })).then(() => {
           drawCommentPanel();
-          host.call(`${p}SyncGuaRecordDockCountBadges`);
+          state.syncDockCountBadgesFromSystem();
           const dock = objOf(lookupGlobal(G.resultDock));
           if (typeof dock?.sync === 'function') (dock.sync as () => void)();
         }, () => undefined);
@@ -171,13 +170,13 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       const note = document.getElementById(IDS.noteText);
       note?.replaceChildren();
       note?.classList.remove('gua-result-record-text--rich');
-      host.call(`${p}SyncGuaRecordDockCountBadges`);
+      state.syncDockCountBadgesFromSystem();
       return;
     }
     renderClassicPanelInto(document.getElementById(IDS.classicText), host.meta());
     renderNotePanel(host.meta());
     drawCommentPanel();
-    host.call(`${p}SyncGuaRecordDockCountBadges`);
+    state.syncDockCountBadgesFromSystem();
   }
 
   function panelHasDisplayContent(kind: string): boolean {
