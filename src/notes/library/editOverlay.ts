@@ -39,6 +39,7 @@ import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
 import { setNotesEditMode } from './notesEditMode';
 import { setDockInlineAllowed } from './dockInlineAllowed';
+import { setCommentEditTarget } from './commentEditTarget';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
 import { classicCaseParts } from '../classicCaseParts';
@@ -535,8 +536,7 @@ export function openLiuyaoNoteEditShared(request: NoteEditorOpenRequest = {}): v
   notesEditApplyModeUi(state);
   setNotesEditMode(statePrefix(), mode);
   setDockInlineAllowed(statePrefix(), mode !== 'note');
-  publishEditState('EditCommentId', state.editCommentId);
-  publishEditState('ReplyToCommentId', state.replyToCommentId);
+  setCommentEditTarget(statePrefix(), { editCommentId: state.editCommentId, replyToCommentId: state.replyToCommentId });
   ov.style.display = 'flex';
   ov.setAttribute('aria-hidden', 'false');
   publishEditState('Active', true);
@@ -580,8 +580,7 @@ export function closeEditDom(): void {
   Object.assign(state, closedChromeState(), { editingNoteId: 0 });
   setNotesEditMode(statePrefix(), '');
   setDockInlineAllowed(statePrefix(), false);
-  publishEditState('EditCommentId', 0);
-  publishEditState('ReplyToCommentId', 0);
+  setCommentEditTarget(statePrefix(), { editCommentId: 0, replyToCommentId: 0 });
   notesEditRestoreRecordNoteEditorChrome();
   const box = ov?.querySelector('.notes-edit-box');
   box?.classList.remove('notes-edit-box--page-zoom-layout', 'notes-edit-box--inline-dock');

@@ -10,6 +10,7 @@ import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
+import { commentEditTarget } from '../../notes/library/commentEditTarget';
 import type { RecordComments } from '../comments/recordComments';
 import type { ReplyBlock } from '../comments/commentState';
 import type { CommentOpening, DockIds, ModuleRecordNames } from '../moduleRecordsConfig';
@@ -250,8 +251,8 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       return;
     } else if (!canAddComment() || !installedNotesLibrary.get()) return;
     // One tap, one editor: a new-comment editor already open stays as it is.
-    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0
-      && leadingInt(lookupGlobal(`__${p}NotesEditReplyToCommentId`)) <= 0) return;
+    const target = commentEditTarget(p);
+    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && target.editCommentId <= 0 && target.replyToCommentId <= 0) return;
     activateNoteEditorModule(p);
     installedNotesLibrary.get()?.openNoteEditor({ mode: 'record_comment' });
   }
@@ -308,7 +309,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   }
 
   function shouldCommentComposeShowExistingList(): boolean {
-    return notesEditMode(p) === 'record_comment' && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0 && guaRecordHasExistingComments();
+    return notesEditMode(p) === 'record_comment' && commentEditTarget(p).editCommentId <= 0 && guaRecordHasExistingComments();
   }
 
   const editorBox = () => document.querySelector<HTMLElement>('.notes-edit-box');
