@@ -177,6 +177,7 @@ export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   publishRecordComments(comments);
   const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
+  comments.card.useDockOpener(dock.openRecordCommentEditor);
   const notes = createContextNotes(cfg, settings, host);
   if (typeof window !== 'undefined') cfg.installDockPlacement?.();
   return { host, notes, comments, dock };

@@ -24,3 +24,21 @@ export function pageHandle<T>(): PageHandle<T> {
     },
   });
 }
+
+/** Parts kept by a key (a module's prefix), each as a handle would keep it: cleared with the published names. */
+export interface PageHandles<T> {
+  /** undefined: nothing handed in under the key on this page. */
+  get(key: string): T | undefined;
+  set(key: string, part: T): void;
+}
+
+export function pageHandles<T>(): PageHandles<T> {
+  const parts = new Map<string, T>();
+  onPublishedGlobalsReset(() => parts.clear());
+  return Object.freeze({
+    get: (key: string) => parts.get(key),
+    set: (key: string, part: T) => {
+      parts.set(key, part);
+    },
+  });
+}

@@ -18,9 +18,9 @@ const NAME_ARG = String.raw`\(\s*(?:['"\`]([^'"\`$]+)['"\`]|([A-Za-z_$][\w$]*)\s
 const PUBLISH = new RegExp(String.raw`\b(?:publishGlobal|standInPageObject)(?:<[^()]*?>)?` + NAME_ARG, 'g');
 /** A name built at run time, `publishGlobal(\`${prefix}OpenPresentation\`, …)`: its literal parts around the built ones. */
 const PUBLISH_BUILT = /\bpublishGlobal(?:<[^()]*?>)?\(\s*`([^`]*\$\{[^`]*)`/g;
-// The six-line page's helpers, the record shell's `pageFunction` and the files' own `call` helpers look a
-// page name up by their first argument; `fn.call(this)` of a function is none.
-const LOOKUP = new RegExp(String.raw`(?<![.\w$])(?:lookupGlobal(?:Fn)?|pageFn|pageObjFn|callPage|call|pageFunction)(?:<.*?>)?` + NAME_ARG, 'g');
+// The six-line page's helpers, the record shell's `pageFunction` and host, and the files' own `call` helpers
+// look a page name up by their first argument; `fn.call(this)` of a function is none.
+const LOOKUP = new RegExp(String.raw`(?<![.\w$])(?:lookupGlobal(?:Fn)?|pageFn|pageObjFn|callPage|call|pageFunction|host\.call|host\.has)(?:<.*?>)?` + NAME_ARG, 'g');
 
 /** `const X = 'name'` anywhere in `texts`: identifiers bound to one string, so `lookupGlobal(X)` is read as the name. */
 function stringConstants(texts: readonly string[]): Map<string, string> {
@@ -113,7 +113,6 @@ const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
   // Names the record shell builds from a module's prefix, looked up by the six-line page.
   'src/6yao/casting/castingController.ts: liuyaoCloseGuaRecordViewOverlay',
   'src/6yao/casting/castingController.ts: liuyaoRequestCloseGuaRecordViewOverlay',
-  'src/6yao/records/dockInlineEdit.ts: __liuyaoNotesEditDockInlineAllowed',
   // The compass reads its tab shell and dock by name while its record parts are not handed in yet.
   'src/luopan/records/loadedPanels.ts: luopanNcShellSync',
   'src/luopan/records/loadedPanels.ts: luopanOpenRecordCommentEditor',
@@ -126,7 +125,7 @@ describe('published page names', () => {
     ['a member lookup', `publishGlobal('A', o); lookupGlobalFn<() => void>('A', 'run');`, ['x.ts: A']],
     ['a lookup through a six-line helper', `publishGlobal('A', o); pageObjFn('A', 'run'); callPage('B');`, ['x.ts: A']],
     ['names published from an object of names', 'const names = { a, b: () => 1, ...MORE };\nfor (const [k, v] of Object.entries(names)) publishGlobal(k, v);\nlookupGlobal(\'a\'); pageFn(\'b\'); lookupGlobal(\'MORE\');', ['x.ts: a', 'x.ts: b']],
-    ['a lookup through a local call helper or the record shell\'s, not a function\'s own call', `publishGlobal('A', 1); publishGlobal('B', 1); publishGlobal('C', 1); call('A'); pageFunction('C'); fn.call(this); run.call('B');`, ['x.ts: A', 'x.ts: C']],
+    ['a lookup through a local call helper or the record shell\'s, not a function\'s own call', `publishGlobal('A', 1); publishGlobal('B', 1); publishGlobal('C', 1); publishGlobal('D', 1); call('A'); pageFunction('C'); host.has('D'); fn.call(this); run.call('B');`, ['x.ts: A', 'x.ts: C', 'x.ts: D']],
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
     ['a name nobody here publishes', `lookupGlobal('A');`, []],
     ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],

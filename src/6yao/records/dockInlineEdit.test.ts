@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { setNotesEditMode } from '../../notes/library/notesEditMode';
+import { setDockInlineAllowed } from '../../notes/library/dockInlineAllowed';
 import { installLiuyaoDockInlineEdit, preferInlinePresentation } from './dockInlineEdit';
 
 const MARKUP = `
@@ -24,7 +25,7 @@ beforeAll(() => {
   installLiuyaoDockInlineEdit();
 });
 beforeEach(() => {
-  publishGlobal('__liuyaoNotesEditDockInlineAllowed', true);
+  setDockInlineAllowed('liuyao', true);
 });
 afterEach(() => {
   (lookupGlobal('liuyaoNotesEditCleanupInlinePresentation') as () => void)();
@@ -50,7 +51,7 @@ describe('where the editor goes', () => {
 
   it('a read note is shown in the overlay; the toggle reads 页面 and cannot bring it inline', async () => {
     setNotesEditMode('liuyao', 'record_note');
-    publishGlobal('__liuyaoNotesEditDockInlineAllowed', false);
+    setDockInlineAllowed('liuyao', false);
     open('record_note', { preferInline: true });
     expect($('notes-edit-overlay').style.display).toBe('flex');
     expect($('notes-edit-dock-layout-toggle').textContent).toBe('页面');

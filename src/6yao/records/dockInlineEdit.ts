@@ -3,9 +3,10 @@
  * inline in the matching dock card (or the landscape side panel's pane) or in the full-screen
  * overlay. The record shell's editor dock moves and sizes the box; these are the page's rules.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { notesEditMode } from '../../notes/library/notesEditMode';
+import { dockInlineAllowed } from '../../notes/library/dockInlineAllowed';
 import { ensureDockToggle } from '../../record-shell/notes/cardDockPresentation';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
@@ -52,7 +53,7 @@ const anyLayoutEligible = (mode: unknown) => isLayoutCommentInlineEligible(mode)
 
 /** Inline at all: a dock mode, not forbidden by the page flag, and a landscape pane or the main page (its dock card on view). */
 export function canUseDockInline(mode: unknown): boolean {
-  if (!isDockMode(mode) || lookupGlobal('__liuyaoNotesEditDockInlineAllowed') === false) return false;
+  if (!isDockMode(mode) || dockInlineAllowed('liuyao') === false) return false;
   if (anyLayoutEligible(mode)) return true;
   return !layoutOpen() && Boolean(document.getElementById(DOCK_MODES[mode].card));
 }
@@ -60,7 +61,7 @@ export function canUseDockInline(mode: unknown): boolean {
 export function preferInlinePresentation(mode: unknown, o: { preferInline?: boolean; layoutLandscapeOpen?: boolean }): boolean {
   if (o.preferInline === false) return false;
   if (mode === 'record_note' && o.preferInline === true) {
-    if (lookupGlobal('__liuyaoNotesEditDockInlineAllowed') === false) return false;
+    if (dockInlineAllowed('liuyao') === false) return false;
     if (noteEligible(mode)) return true;
     return !layoutOpen();
   }

@@ -2,10 +2,9 @@
  * Which record text the shared editor has open for a module (`record_note`, `record_comment`,
  * `classic_source`; '' once closed), by the module's prefix.
  */
-import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import { pageHandles } from '../../shared/pageHandle';
 
-const modes = new Map<string, string>();
-onPublishedGlobalsReset(() => modes.clear());
+const modes = pageHandles<string>();
 
 export function setNotesEditMode(prefix: string, mode: string): void {
   modes.set(prefix, mode);

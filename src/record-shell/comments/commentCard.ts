@@ -8,6 +8,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import type { NoteEditorOpenRequest } from '../../notes/library/editOverlay';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
+import { commentEditTarget } from '../../notes/library/commentEditTarget';
 import type { CommentDelete } from './commentDelete';
 import type { CommentDetail } from './commentDetail';
 import { storedCommentContent, type CommentRender } from './commentRender';
@@ -47,11 +48,14 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     }
   }
 
+  /** The dock's own opener of a new comment, handed in once the module's dock is built. */
+  let dockOpener: (() => void) | null = null;
+
   /** The one opener of a new comment: an editor already writing one is left as it is. */
   function openNewCommentEditor(): void {
-    if (host.call<boolean>(`${m}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${m}NotesEditEditCommentId`)) <= 0
-      && leadingInt(lookupGlobal(`__${m}NotesEditReplyToCommentId`)) <= 0) return;
-    if (host.has(`${m}OpenRecordCommentEditor`)) host.call(`${m}OpenRecordCommentEditor`);
+    const target = commentEditTarget(m);
+    if (host.call<boolean>(`${m}IsRecordCommentEditorOpen`) === true && target.editCommentId <= 0 && target.replyToCommentId <= 0) return;
+    if (dockOpener) dockOpener();
     else openEditor({ mode: 'record_comment' });
   }
 
@@ -251,6 +255,9 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     ensureCommentInteractionsBound,
     ensureCommentDeleteDocumentBound,
     openNewCommentEditor,
+    useDockOpener: (open: () => void) => {
+      dockOpener = open;
+    },
   };
 }
 

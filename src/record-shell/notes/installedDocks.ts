@@ -2,11 +2,10 @@
  * The record editor docks installed on the page, by the prefix of their page names (`qimenCommentEdit`):
  * code that shares a module's editor overlay asks here whether that module's dock is installed and uses it.
  */
-import { onPublishedGlobalsReset } from '../../shared/pageGlobal';
+import { pageHandles } from '../../shared/pageHandle';
 import type { RecordNcInlineEdit } from './editorDock';
 
-const docks = new Map<string, RecordNcInlineEdit>();
-onPublishedGlobalsReset(() => docks.clear());
+const docks = pageHandles<RecordNcInlineEdit>();
 
 export function setInstalledDock(exportPrefix: string, dock: RecordNcInlineEdit): void {
   docks.set(exportPrefix, dock);

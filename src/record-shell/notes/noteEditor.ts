@@ -9,6 +9,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { activateNoteEditorModule, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import { notesEditMode, setNotesEditMode } from '../../notes/library/notesEditMode';
+import { setDockInlineAllowed } from '../../notes/library/dockInlineAllowed';
 import { appendMetaLineHtml } from '../../notes/purify';
 import type { ContextNotesModel } from './contextNotesModel';
 import { lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
@@ -263,7 +264,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     document.documentElement.classList.add(`${m}-record-note-editor-open`);
     setNotesEditMode(m, 'record_note');
     publishGlobal(`__${m}ContextNotesRecordEditorActive`, true);
-    publishGlobal(`__${m}NotesEditDockInlineAllowed`, !st.editorReadOnly);
+    setDockInlineAllowed(m, !st.editorReadOnly);
     const dock = objOf(lookupGlobal(`${m[0].toUpperCase()}${m.slice(1)}GuaResultDock`));
     if (typeof dock?.open === 'function') (dock.open as (k: string) => void)('note');
     const layout = byId(`${m}-gua-layout-overlay`);
@@ -292,14 +293,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       const placement = hooks.presentation?.() ?? null;
       if (placement) placement.syncInlineLinesHeight?.();
       else host.call(`${m}NotesEditSyncInlineLinesHeight`);
-      const inline = placement ? box()?.classList.contains('notes-edit-box--inline-dock') === true : host.call<boolean>(`${m}NotesEditIsDockInlineActive`) === true;
-      const policy = host.call<boolean>('lanshanShouldAutoScrollEditorPage');
-      if (policy === true && inline) {
-        const target = card.getNoteInlineEditTargets().card ?? byId(ids.card);
-        const spot = target?.querySelector('.notes-edit-inline-host .notes-edit-btns') ?? target;
-        const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-        spot?.scrollIntoView({ block: 'end', inline: 'nearest', behavior: reduce ? 'auto' : 'smooth' });
-      }
+      // No scroll to the editor: it leaves the page where the reader had it (`editorScrollPolicy`).
       if (!st.editorReadOnly) byId('notes-edit-lines')?.focus({ preventScroll: true });
     });
   }

@@ -10,6 +10,7 @@ import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
+import { commentEditTarget } from '../../notes/library/commentEditTarget';
 import type { RecordComments } from '../comments/recordComments';
 import type { ReplyBlock } from '../comments/commentState';
 import type { CommentOpening, DockIds, ModuleRecordNames } from '../moduleRecordsConfig';
@@ -140,8 +141,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   }
 
   function drawCommentPanel(): void {
-    if (host.has(`${p}RefreshResultCommentCard`)) host.call(`${p}RefreshResultCommentCard`);
-    else renderCommentPanelInto(document.getElementById(IDS.commentList));
+    rc.card.refreshResultCommentCard();
   }
 
   function renderNotePanel(meta: Obj | null): void {
@@ -161,7 +161,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       if (host.hasChart() && host.loggedIn() && host.has(`${G.notesPrefix}RefreshResultNoteCardAsync`)) {
         void Promise.resolve(host.call(`${G.notesPrefix}RefreshResultNoteCardAsync`, { preserveTab: true })).then(() => {
           drawCommentPanel();
-          host.call(`${p}SyncGuaRecordDockCountBadges`);
+          state.syncDockCountBadgesFromSystem();
           const dock = objOf(lookupGlobal(G.resultDock));
           if (typeof dock?.sync === 'function') (dock.sync as () => void)();
         }, () => undefined);
@@ -171,13 +171,13 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       const note = document.getElementById(IDS.noteText);
       note?.replaceChildren();
       note?.classList.remove('gua-result-record-text--rich');
-      host.call(`${p}SyncGuaRecordDockCountBadges`);
+      state.syncDockCountBadgesFromSystem();
       return;
     }
     renderClassicPanelInto(document.getElementById(IDS.classicText), host.meta());
     renderNotePanel(host.meta());
     drawCommentPanel();
-    host.call(`${p}SyncGuaRecordDockCountBadges`);
+    state.syncDockCountBadgesFromSystem();
   }
 
   function panelHasDisplayContent(kind: string): boolean {
@@ -251,8 +251,8 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       return;
     } else if (!canAddComment() || !installedNotesLibrary.get()) return;
     // One tap, one editor: a new-comment editor already open stays as it is.
-    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0
-      && leadingInt(lookupGlobal(`__${p}NotesEditReplyToCommentId`)) <= 0) return;
+    const target = commentEditTarget(p);
+    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && target.editCommentId <= 0 && target.replyToCommentId <= 0) return;
     activateNoteEditorModule(p);
     installedNotesLibrary.get()?.openNoteEditor({ mode: 'record_comment' });
   }
@@ -309,7 +309,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   }
 
   function shouldCommentComposeShowExistingList(): boolean {
-    return notesEditMode(p) === 'record_comment' && leadingInt(lookupGlobal(`__${p}NotesEditEditCommentId`)) <= 0 && guaRecordHasExistingComments();
+    return notesEditMode(p) === 'record_comment' && commentEditTarget(p).editCommentId <= 0 && guaRecordHasExistingComments();
   }
 
   const editorBox = () => document.querySelector<HTMLElement>('.notes-edit-box');
