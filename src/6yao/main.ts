@@ -24,6 +24,9 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
   holdPageTaps(document);
   const go = (): void => {
     bootOfflinePage('liuyao');
+    // The calendar library's start-up is the largest part of the rest's first task on a slow phone;
+    // asked for alone and first, it arrives and runs in a task of its own.
+    import('../calendar/calendarPort').catch((e: unknown) => log.warn('six-line page calendar', e));
     loadRest();
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', go, { once: true });

@@ -1,10 +1,9 @@
 /**
  * The six-line page past its first paint: casting, chart, result view, records and the notes library.
- * This chunk installs the page's names and listeners; the system is built in a task of its own
- * (restBoot), as one task for both holds a slow phone for over 200 ms. Taps stay held until then.
+ * This chunk installs the page's names and listeners; the notes library and the system come in a task
+ * of their own (restBoot), as one task for all of it holds a slow phone for over 200 ms. Taps stay
+ * held until then.
  */
-import { installNotesLibrary } from '../notes/library';
-import { classicCasePorts } from './records/classicCasePorts';
 import { log } from '../shared/log';
 import { runLateEntry } from '../shared/lateEntry';
 import { installLiuyaoPage } from './boot';
@@ -16,7 +15,6 @@ const BOOT_CHUNK = '__lanshan_chunk__:6yao/restBoot.ts';
 function installed(): boolean {
   try {
     installLiuyaoPage();
-    installNotesLibrary(classicCasePorts);
     return true;
   } catch (e) {
     log.error('six-line page install', e);

@@ -1,13 +1,16 @@
 /**
- * Builds and boots the six-line page's system once rest has installed its names, in a task of its own;
- * the taps held since the first paint are then played again.
+ * The second half of the six-line page's start, in a task of its own after rest: the notes library,
+ * then the system built and booted; the taps held since the first paint are then played again.
  */
+import { installNotesLibrary } from '../notes/library';
 import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';
 import { log } from '../shared/log';
+import { classicCasePorts } from './records/classicCasePorts';
 import { bootLiuyaoPage } from './boot';
 import { releaseEarlyTaps } from './shell/earlyTaps';
 
 try {
+  installNotesLibrary(classicCasePorts);
   bootLiuyaoPage().catch((e: unknown) => log.error('six-line page boot', e));
   installRecordShellUserWipe();
 } finally {
