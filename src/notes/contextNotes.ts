@@ -15,7 +15,7 @@ import { log } from '../shared/log';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../shared/pageOverlay';
 import { closeCommentEditorFor } from './library/editorModule';
 import { pageContextNotes } from './contextNotesHandle';
-import { installedDock } from '../record-shell/notes/installedDocks';
+import { installedDock } from './installedDocks';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
 

@@ -9,7 +9,7 @@ import { tanluOverlayHistoryAbandon, tanluOverlayHistoryPush, tanluOverlayHistor
 import type { OverlayHistoryEntry } from '../shared/overlayHistory';
 import { log } from '../shared/log';
 import { syncModalLayerInert } from '../shared/pageOverlay';
-import { installedDock } from '../record-shell/notes/installedDocks';
+import { installedDock } from '../notes/installedDocks';
 import { installedNotesEditor } from '../notes/editorObject';
 
 export interface ClassicOpenOptions {

@@ -47,27 +47,8 @@ import { classicCaseParts } from '../classicCaseParts';
 export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
 
-export interface NoteEditorOpenRequest {
-  mode?: NoteEditMode;
-  draftIndex?: number;
-  fromSheetNoteId?: unknown;
-  editCommentId?: number;
-  editCommentText?: string;
-  editCommentAutoColor?: boolean;
-  replyToCommentId?: number;
-  replyToAuthorNickname?: string;
-  keepCommentDetailOpen?: boolean;
-  classicSourceName?: string;
-  classicSourceText?: string;
-  classicSourceAutoColor?: boolean;
-  /** Shown without editing: a reader who does not own the record. */
-  classicSourceReadOnly?: boolean;
-  recordNoteText?: string;
-  recordNoteAutoColor?: boolean;
-  recordNoteReadOnly?: boolean;
-  recordNoteHeader?: { matterLine?: string; metaLineHtml?: string; metaLine?: string };
-  recordNotePayload?: unknown;
-}
+import type { NoteEditorOpenRequest } from './editorRequest';
+export type { NoteEditorOpenRequest };
 
 type HistEntry = EditorHistoryEntry;
 type Reply = ServiceReply;

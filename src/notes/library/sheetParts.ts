@@ -4,7 +4,7 @@
  * with the note editor but never installed the library) the sheet does without them.
  */
 import { pageHandle } from '../../shared/pageHandle';
-import type { NoteEditorOpenRequest } from './editOverlay';
+import type { NoteEditorOpenRequest } from './editorRequest';
 
 export interface SheetParts {
   initCategorySubtabs(): void;

@@ -10,7 +10,7 @@ import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { resetConfirmGesture } from './contextNotesSave';
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
 import { log } from '../../shared/log';
-import { installedDock, setInstalledDock } from './installedDocks';
+import { installedDock, setInstalledDock, type Presentation, type PresentationOptions, type RecordNcInlineEdit } from '../../notes/installedDocks';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
@@ -57,23 +57,7 @@ export interface DockPolicy {
   ensureToggle?: () => HTMLElement | null;
 }
 
-export type Presentation = '' | 'inline' | 'overlay';
-
-export interface PresentationOptions {
-  cardId?: string;
-  card?: HTMLElement | null;
-  preferInline?: boolean;
-  layoutLandscapeOpen?: boolean;
-}
-
-export interface RecordNcInlineEdit {
-  openPresentation(o?: PresentationOptions): void;
-  presentation(): Presentation;
-  syncToggle(): void;
-  cleanupInlinePresentation(): void;
-  isDockInlineActive(): boolean;
-  syncInlineLinesHeight(): void;
-}
+export type { Presentation, PresentationOptions, RecordNcInlineEdit } from '../../notes/installedDocks';
 
 /** 行数界限：视口宽不足 768 px 取 4 至 8 行，768 px 及以上取 6 至 12 行。 */
 export function inlineLineBounds(viewportWidth: number): { min: number; max: number } {

@@ -1,0 +1,24 @@
+/** What an opening of the shared note editor asks for: its mode and what it edits. */
+import type { NoteEditMode } from './editorChrome';
+
+export interface NoteEditorOpenRequest {
+  mode?: NoteEditMode;
+  draftIndex?: number;
+  fromSheetNoteId?: unknown;
+  editCommentId?: number;
+  editCommentText?: string;
+  editCommentAutoColor?: boolean;
+  replyToCommentId?: number;
+  replyToAuthorNickname?: string;
+  keepCommentDetailOpen?: boolean;
+  classicSourceName?: string;
+  classicSourceText?: string;
+  classicSourceAutoColor?: boolean;
+  /** Shown without editing: a reader who does not own the record. */
+  classicSourceReadOnly?: boolean;
+  recordNoteText?: string;
+  recordNoteAutoColor?: boolean;
+  recordNoteReadOnly?: boolean;
+  recordNoteHeader?: { matterLine?: string; metaLineHtml?: string; metaLine?: string };
+  recordNotePayload?: unknown;
+}
