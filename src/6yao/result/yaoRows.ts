@@ -16,7 +16,7 @@ import {
   setYaoGridRowCssVars,
 } from './yueRiTags';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
-import { setHtml } from '../../shared/escape';
+import { setHtmlEach, type SafeHtml } from '../../shared/escape';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
 import { liuyaoGuaMobilePairFitSync } from './pairFit';
 import { createTaijiLiuQinElement } from './taijiPointUi';
@@ -73,9 +73,10 @@ function relTag(v: unknown): { text: string; key: string } | null {
   return text ? { text, key: trimText(r.mod ?? r.cls ?? r.key) } : null;
 }
 
-function ganZhiCell(doc: Document, sys: object, ganZhi: string): HTMLElement {
+/** The stem-branch cell; its coloured markup goes into `fill`, set for all rows with one parse. */
+function ganZhiCell(doc: Document, sys: object, ganZhi: string, fill: [Element, SafeHtml][]): HTMLElement {
   const cell = span(doc, 'yao-ganzhi-wrap');
-  setHtml(cell, ganZhiColourHtml(sys, ganZhi));
+  fill.push([cell, ganZhiColourHtml(sys, ganZhi)]);
   return cell;
 }
 
@@ -159,6 +160,7 @@ function drawGua(
   const tagLineOp = sysOp<(...a: unknown[]) => string>(sys, 'buildBenGuaYueRiTagLine');
 
   const frag = doc.createDocumentFragment();
+  const ganZhiFill: [Element, SafeHtml][] = [];
   for (let pos = 6; pos >= 1; pos--) {
     const ganZhi = trimText(naJia[pos - 1]);
     const zhi = ganZhi.length >= 2 ? ganZhi[1] : '';
@@ -177,7 +179,7 @@ function drawGua(
       row.classList.add(isMoving ? 'yao-dong' : 'yao-bian-static-line');
       row.append(buildBianGuaDongMarkElement(mainYao[pos - 1], isMoving, doc));
       row.append(symbolCell(doc, yang, false));
-      row.append(ganZhiCell(doc, sys, ganZhi));
+      row.append(ganZhiCell(doc, sys, ganZhi, ganZhiFill));
       row.append(
         buildLiuQinCell({
           doc, sys, record: chart, hl, liuQin, position: pos, ganZhi, lineWuXing: lineWx,
@@ -198,7 +200,7 @@ function drawGua(
       );
       const t = taijiWx ? createTaijiLiuQinElement(lineWx, taijiWx) : null;
       if (t) row.append(decorateTaijiLiuQinMultiRepPick(t, chart, chartLine, pos, false) ?? t);
-      row.append(ganZhiCell(doc, sys, ganZhi));
+      row.append(ganZhiCell(doc, sys, ganZhi, ganZhiFill));
       const wrap = symbolCell(doc, yang, isMoving);
       row.append(wrap);
       if (isBen) attachOmen(wrap, pos);
@@ -234,6 +236,7 @@ function drawGua(
       }
     }
   }
+  setHtmlEach(ganZhiFill);
   host.replaceChildren(frag);
   liuyaoGuaMobilePairFitSync();
 
@@ -255,7 +258,7 @@ function drawGua(
         isFuShen: true, isMoving: moving.has(pos), primaryWhenNoDisplayPos: true,
       }),
     );
-    row.append(ganZhiCell(doc, sys, gz));
+    row.append(ganZhiCell(doc, sys, gz, ganZhiFill));
     const wrap = span(doc, 'yao-symbol-wrap yao-fushen-symbol-wrap');
     LiuyaoWaiYingUi.attachSpacer(wrap);
     row.append(wrap);
