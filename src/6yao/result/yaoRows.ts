@@ -14,7 +14,10 @@ import {
   buildYaoStatusStrip,
   markBenGuaMainMobileYueRiTagPick,
   setYaoGridRowCssVars,
+  type YaoStatusStripCells,
 } from './yueRiTags';
+import { deferPane, dropPendingPane } from './deferredPanes';
+import { YAO_STATUS_ON_CLASS } from './displayToggles';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
 import { setHtmlEach, type SafeHtml } from '../../shared/escape';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
@@ -102,6 +105,24 @@ function wangShuaiCell(doc: Document, sys: object, ws: string): HTMLElement {
   return cell;
 }
 
+/**
+ * The compact status strips copy a row's status cells and show only while the status switch is on:
+ * drawn with the rows then, else built after the frame (the switch and every reader of the rows
+ * build them first).
+ */
+function placeStatusStrips(doc: Document, kind: 'benStatusStrips' | 'bianStatusStrips', strips: readonly [HTMLElement, YaoStatusStripCells][]): void {
+  const build = (): void => {
+    for (const [row, cells] of strips) {
+      const strip = buildYaoStatusStrip(cells);
+      if (strip) row.append(strip);
+    }
+  };
+  if (doc.documentElement.classList.contains(YAO_STATUS_ON_CLASS)) {
+    dropPendingPane(kind);
+    build();
+  } else deferPane(kind, build);
+}
+
 export function renderGua(
   this: ResultSystem & object,
   target: RenderGuaTarget,
@@ -161,6 +182,8 @@ function drawGua(
 
   const frag = doc.createDocumentFragment();
   const ganZhiFill: [Element, SafeHtml][] = [];
+  const strips: [HTMLElement, YaoStatusStripCells][] = [];
+  const stripLater = (row: HTMLElement, cells: YaoStatusStripCells): void => void strips.push([row, cells]);
   for (let pos = 6; pos >= 1; pos--) {
     const ganZhi = trimText(naJia[pos - 1]);
     const zhi = ganZhi.length >= 2 ? ganZhi[1] : '';
@@ -220,8 +243,7 @@ function drawGua(
         appendColoredYueRiTagLine(tags, tagLine ?? '', chartLine ? !!chartLine.isKongWang : isVoid, chartLine ?? { isDong: isMoving }, sys);
         markBenGuaMainMobileYueRiTagPick(tags);
         row.append(yjc, wsCell, tags);
-        const strip = buildYaoStatusStrip({ order: 'ben', yuanJiChou: yjc, wangShuai: wsCell, kongWang: tags });
-        if (strip) row.append(strip);
+        stripLater(row, { order: 'ben', yuanJiChou: yjc, wangShuai: wsCell, kongWang: tags });
       }
     }
     frag.append(row);
@@ -238,6 +260,7 @@ function drawGua(
   }
   setHtmlEach(ganZhiFill);
   host.replaceChildren(frag);
+  placeStatusStrips(doc, isBen ? 'benStatusStrips' : 'bianStatusStrips', strips);
   liuyaoGuaMobilePairFitSync();
 
   function attachOmen(wrap: HTMLElement, pos: number): void {
@@ -329,9 +352,8 @@ function drawGua(
     }
 
     row.append(wsCell, tags, jinTui, cs, hua);
-    const strip = buildYaoStatusStrip({
+    stripLater(row, {
       order: 'bian', wangShuai: wsCell, kongWang: tags, bianJinTui: jinTui, bianChangsheng: cs, bianHuaWx: hua,
     });
-    if (strip) row.append(strip);
   }
 }
