@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { html, insertHtml, nodeHtml, replaceWithHtml, setHtml } from './escape';
+import { html, insertHtml, nodeHtml, rawHtml, replaceWithHtml, setHtml, setHtmlEach } from './escape';
 
 describe('markup sinks take only SafeHtml', () => {
   const evil = '<img src=x onerror=alert(1)>';
@@ -25,5 +25,21 @@ describe('markup sinks take only SafeHtml', () => {
     expect(host.querySelectorAll('img')).toHaveLength(0);
     expect(host.querySelector('b')?.title).toBe('"x" & y');
     expect(host.querySelector('b')?.textContent).toBe(evil);
+  });
+
+  it('setHtmlEach: each element gets what setHtml would give it, a piece that breaks out of its span included', () => {
+    const alone = (p: ReturnType<typeof html>) => {
+      const c = document.createElement('span');
+      setHtml(c, p);
+      return c.innerHTML;
+    };
+    const whole = [html`<span class="sizhu-huo">丙</span><span class="sizhu-mu">寅</span>`, html`${evil}`, html``];
+    for (const pieces of [whole, [...whole, rawHtml('a</span><b>b</b>')]]) {
+      const cells = pieces.map(() => document.createElement('span'));
+      cells[2].textContent = 'old';
+      setHtmlEach(cells.map((c, i) => [c, pieces[i]] as const));
+      expect(cells.map((c) => c.innerHTML)).toEqual(pieces.map(alone));
+      expect(cells[1].querySelectorAll('img')).toHaveLength(0);
+    }
   });
 });

@@ -49,6 +49,25 @@ export function setHtml(el: Element, markup: SafeHtml): void {
   el.insertAdjacentHTML('beforeend', markup.value);
 }
 
+/**
+ * Sets safe markup into several elements with one parse: starting the parser costs far more than
+ * the few characters each element takes, so a dozen cells drawn in one click share one start. Each
+ * piece is parsed inside a span of its own, as it would be inside its phrasing element; a piece that
+ * did not come back whole (an end tag of its own closing the span) goes in by itself.
+ */
+export function setHtmlEach(items: readonly (readonly [Element, SafeHtml])[]): void {
+  if (items.length === 0) return;
+  const scratch = items[0][0].ownerDocument.createElement('div');
+  scratch.insertAdjacentHTML('beforeend', items.map(([, markup]) => `<span>${markup.value}</span>`).join(''));
+  const parsed = scratch.children;
+  if (parsed.length !== items.length) {
+    for (const [el, markup] of items) setHtml(el, markup);
+    return;
+  }
+  const pieces = [...parsed];
+  items.forEach(([el], i) => el.replaceChildren(...pieces[i].childNodes));
+}
+
 /** Puts safe markup in place of `el` itself (the element is replaced, as outerHTML would). */
 export function replaceWithHtml(el: Element, markup: SafeHtml): void {
   el.insertAdjacentHTML('afterend', markup.value);

@@ -1,6 +1,7 @@
 /**
  * The chart's panes that are hidden when 排盘 draws (the topic guides of the pattern panel, the
- * timing panes, the hidden-spirit and pattern blocks under the hexagram, the dock's 伏神 and 卦辞 panels): the
+ * timing panes, the hidden-spirit and pattern blocks under the hexagram, the dock's 伏神 and 卦辞 panels,
+ * the rows' status strips while the status switch is off): the
  * click draws the chart and leaves these to the idle time after the next frame,
  * one pane per idle slice. Whatever reads a pane (its dock tab, the layout, the image export, a copy)
  * builds the pending ones first, and a pane drawn directly (a new choice on the chart) drops its
@@ -11,7 +12,7 @@
 import { afterFirstPaint, whenIdle } from '../../shared/afterPaint';
 import { log } from '../../shared/log';
 
-export type DeferredPane = 'pattern' | 'timing' | 'fushenBlock' | 'patternBlocks' | 'fushenCard' | 'guaCi';
+export type DeferredPane = 'pattern' | 'timing' | 'fushenBlock' | 'patternBlocks' | 'fushenCard' | 'guaCi' | 'benStatusStrips' | 'bianStatusStrips';
 
 interface PendingPane {
   build: () => void;

@@ -4,6 +4,7 @@
  */
 import { storageGet, storageSet } from '../../platform/storage';
 import { liuyaoGuaMobilePairFitSync } from './pairFit';
+import { buildPane } from './deferredPanes';
 
 interface ToggleTexts {
   label: string;
@@ -166,7 +167,15 @@ function rootClassToggle(toggle: ToggleDef, rootClass: string, after?: () => voi
 }
 
 const mono = rootClassToggle(MONO, 'liuyao-gua-wuxing-mono');
-const status = rootClassToggle(STATUS, 'liuyao-gua-yao-status-on', () => liuyaoGuaMobilePairFitSync());
+/** The page root's class while the rows show their status. */
+export const YAO_STATUS_ON_CLASS = 'liuyao-gua-yao-status-on';
+
+const status = rootClassToggle(STATUS, YAO_STATUS_ON_CLASS, () => {
+  // The strips of rows drawn while the switch was off wait for their build: they show now.
+  buildPane('benStatusStrips');
+  buildPane('bianStatusStrips');
+  liuyaoGuaMobilePairFitSync();
+});
 
 export const LiuyaoGuaWuxingMono = Object.freeze({
   initFromStorage: mono.init,

@@ -3,7 +3,7 @@
  * and the small parts the line rows use: hidden spirits by position, the moving mark, the spacer row.
  */
 import { isWuXing } from '../../calendar/ganZhi';
-import { html, setHtml, type SafeHtml } from '../../shared/escape';
+import { html, setHtmlEach, type SafeHtml } from '../../shared/escape';
 import { GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import type { HexagramObject, LiuyaoGuaLine } from '../paipan/types';
 import { callOp, trimText, type ResultSystem } from './sysOps';
@@ -92,6 +92,7 @@ function writeHeading(
   typeEl: HTMLElement | null,
   gua: Partial<HexagramObject> | null | undefined,
   fullName: string,
+  fill: [Element, SafeHtml][],
 ): void {
   if (!nameEl) return;
   if (!gua) {
@@ -109,7 +110,7 @@ function writeHeading(
   if (typeEl) {
     const type = displayGuaType(sys, gua);
     typeEl.dataset.liuyaoGuaTypeDesktop = type;
-    setHtml(typeEl, buildGuaHeadingMobileMetaHtml(extractGuaPalaceSuffix(fullName), type, sys));
+    fill.push([typeEl, buildGuaHeadingMobileMetaHtml(extractGuaPalaceSuffix(fullName), type, sys)]);
     typeEl.classList.add('gua-type--mobile-meta');
   }
 }
@@ -123,14 +124,17 @@ export function renderMainGuaHeadings(this: ResultSystem & object): void {
   const ben = cast?.benGua;
   if (!ben) return;
   const doc = document;
-  writeHeading(this, byIdIn(doc, 'ben-gua-name'), byIdIn(doc, 'ben-gua-type'), ben, trimText(ben.fullName || ben.name));
+  // Both headings' type lines go in with one parse.
+  const fill: [Element, SafeHtml][] = [];
+  writeHeading(this, byIdIn(doc, 'ben-gua-name'), byIdIn(doc, 'ben-gua-type'), ben, trimText(ben.fullName || ben.name), fill);
   const bian = cast.bianGua;
   let bianName = '';
   if (bian) {
     const full = trimText(bian.fullName || bian.name);
     bianName = trimText(callOp<string>(this, 'getBianGuaDisplayName', full, full)) || full;
   }
-  writeHeading(this, byIdIn(doc, 'bian-gua-name'), byIdIn(doc, 'bian-gua-type'), bian, bianName);
+  writeHeading(this, byIdIn(doc, 'bian-gua-name'), byIdIn(doc, 'bian-gua-type'), bian, bianName, fill);
+  setHtmlEach(fill);
   liuyaoGuaMobilePairFitSync();
 }
 

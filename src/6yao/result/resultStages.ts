@@ -374,10 +374,10 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
   if (record) {
     // Strength meta first, so the rows and the strength module read the question's context; the table
     // then marks the relatives' several lines before the rows are drawn. Its candidates' trial tables
-    // wait for the strength detail, the one place that shows them.
+    // wait for the strength detail, the one place that shows them, and its underlines for the new rows.
     applyStrengthMeta(this, record);
     try {
-      computeRows(record, { silentLog: true, deferPickScores: true });
+      computeRows(record, { silentLog: true, deferPickScores: true, skipRepresentativeDots: true });
     } catch {
       /* the rows draw without the strength marks */
     }
@@ -392,7 +392,7 @@ export function renderResultGuaStage(this: StageSystem, _surface: JieguaSurfaceK
     if (cast.bianGua) renderGua('bian-gua', cast.bianGua, [], siZhu, hl, moving, record);
     else document.getElementById('bian-gua')?.replaceChildren();
   }
-  // The rows are new: the table above marked the old ones, so its representative marks go on again.
+  // The table above left its representative underlines for these new rows.
   if (record) markRepresentatives(record);
   show(refs.bianGuaContainer, !!cast.bianGua);
   const inner = document.querySelector('#liuyao-gua-visual-stack .liuyao-gua-visual-stack-inner');

@@ -14,6 +14,7 @@ import { installLiuyaoResultView, LIUYAO_RESULT_VIEW_METHODS } from './index';
 import type { ResultSystem } from './sysOps';
 import { html } from '../../shared/escape';
 import { buildPendingPanes } from './deferredPanes';
+import { LiuyaoGuaYaoStatus } from './displayToggles';
 import { setLiuyaoPageToast } from '../shell/toast';
 
 const PAGE = readFileSync(resolve(process.cwd(), 'src/app/lanshan/6yao/index.html'), 'utf8');
@@ -178,6 +179,27 @@ describe('天风姤 初爻动 → 乾为天, 甲子日', () => {
     expect(text('#liuyao-result-matter-line')).toBe('所问事项：问财');
     expect(text('#liuyao-result-yongshen-line')).toBe('用神：妻财');
     expect($('.yongshen-select-btn[aria-pressed="true"]')?.dataset.qin).toBe('妻财');
+  });
+});
+
+describe('status strips', () => {
+  const strips = (side: 'ben-gua' | 'bian-gua') => document.querySelectorAll(`#${side} .yao-status-strip`).length;
+  afterEach(() => LiuyaoGuaYaoStatus.setStatusOn(false));
+
+  it('wait for the frame while the status switch is off; the switch builds them, and rows drawn while on carry them', () => {
+    cast(GOU_FIRST_MOVING);
+    expect([strips('ben-gua'), strips('bian-gua')]).toEqual([0, 0]);
+    LiuyaoGuaYaoStatus.setStatusOn(true);
+    expect([strips('ben-gua'), strips('bian-gua')]).toEqual([6, 1]);
+    expect(rowAt('ben-gua', 4)!.lastElementChild!.classList.contains('yao-status-strip')).toBe(true);
+    cast(QIAN_STILL);
+    expect([strips('ben-gua'), strips('bian-gua')]).toEqual([6, 0]);
+  });
+
+  it('a reader of the rows builds the waiting strips', () => {
+    cast(GOU_FIRST_MOVING);
+    buildPendingPanes();
+    expect([strips('ben-gua'), strips('bian-gua')]).toEqual([6, 1]);
   });
 });
 

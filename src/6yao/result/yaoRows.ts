@@ -14,9 +14,12 @@ import {
   buildYaoStatusStrip,
   markBenGuaMainMobileYueRiTagPick,
   setYaoGridRowCssVars,
+  type YaoStatusStripCells,
 } from './yueRiTags';
+import { deferPane, dropPendingPane } from './deferredPanes';
+import { YAO_STATUS_ON_CLASS } from './displayToggles';
 import { ganZhiColourHtml, zhiWuXing } from './wuxing';
-import { setHtml } from '../../shared/escape';
+import { setHtmlEach, type SafeHtml } from '../../shared/escape';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
 import { liuyaoGuaMobilePairFitSync } from './pairFit';
 import { createTaijiLiuQinElement } from './taijiPointUi';
@@ -73,9 +76,10 @@ function relTag(v: unknown): { text: string; key: string } | null {
   return text ? { text, key: trimText(r.mod ?? r.cls ?? r.key) } : null;
 }
 
-function ganZhiCell(doc: Document, sys: object, ganZhi: string): HTMLElement {
+/** The stem-branch cell; its coloured markup goes into `fill`, set for all rows with one parse. */
+function ganZhiCell(doc: Document, sys: object, ganZhi: string, fill: [Element, SafeHtml][]): HTMLElement {
   const cell = span(doc, 'yao-ganzhi-wrap');
-  setHtml(cell, ganZhiColourHtml(sys, ganZhi));
+  fill.push([cell, ganZhiColourHtml(sys, ganZhi)]);
   return cell;
 }
 
@@ -99,6 +103,24 @@ function wangShuaiCell(doc: Document, sys: object, ws: string): HTMLElement {
     cell.classList.add(`yao-wangshuai--${tone}`);
   }
   return cell;
+}
+
+/**
+ * The compact status strips copy a row's status cells and show only while the status switch is on:
+ * drawn with the rows then, else built after the frame (the switch and every reader of the rows
+ * build them first).
+ */
+function placeStatusStrips(doc: Document, kind: 'benStatusStrips' | 'bianStatusStrips', strips: readonly [HTMLElement, YaoStatusStripCells][]): void {
+  const build = (): void => {
+    for (const [row, cells] of strips) {
+      const strip = buildYaoStatusStrip(cells);
+      if (strip) row.append(strip);
+    }
+  };
+  if (doc.documentElement.classList.contains(YAO_STATUS_ON_CLASS)) {
+    dropPendingPane(kind);
+    build();
+  } else deferPane(kind, build);
 }
 
 export function renderGua(
@@ -159,6 +181,9 @@ function drawGua(
   const tagLineOp = sysOp<(...a: unknown[]) => string>(sys, 'buildBenGuaYueRiTagLine');
 
   const frag = doc.createDocumentFragment();
+  const ganZhiFill: [Element, SafeHtml][] = [];
+  const strips: [HTMLElement, YaoStatusStripCells][] = [];
+  const stripLater = (row: HTMLElement, cells: YaoStatusStripCells): void => void strips.push([row, cells]);
   for (let pos = 6; pos >= 1; pos--) {
     const ganZhi = trimText(naJia[pos - 1]);
     const zhi = ganZhi.length >= 2 ? ganZhi[1] : '';
@@ -177,7 +202,7 @@ function drawGua(
       row.classList.add(isMoving ? 'yao-dong' : 'yao-bian-static-line');
       row.append(buildBianGuaDongMarkElement(mainYao[pos - 1], isMoving, doc));
       row.append(symbolCell(doc, yang, false));
-      row.append(ganZhiCell(doc, sys, ganZhi));
+      row.append(ganZhiCell(doc, sys, ganZhi, ganZhiFill));
       row.append(
         buildLiuQinCell({
           doc, sys, record: chart, hl, liuQin, position: pos, ganZhi, lineWuXing: lineWx,
@@ -198,7 +223,7 @@ function drawGua(
       );
       const t = taijiWx ? createTaijiLiuQinElement(lineWx, taijiWx) : null;
       if (t) row.append(decorateTaijiLiuQinMultiRepPick(t, chart, chartLine, pos, false) ?? t);
-      row.append(ganZhiCell(doc, sys, ganZhi));
+      row.append(ganZhiCell(doc, sys, ganZhi, ganZhiFill));
       const wrap = symbolCell(doc, yang, isMoving);
       row.append(wrap);
       if (isBen) attachOmen(wrap, pos);
@@ -218,8 +243,7 @@ function drawGua(
         appendColoredYueRiTagLine(tags, tagLine ?? '', chartLine ? !!chartLine.isKongWang : isVoid, chartLine ?? { isDong: isMoving }, sys);
         markBenGuaMainMobileYueRiTagPick(tags);
         row.append(yjc, wsCell, tags);
-        const strip = buildYaoStatusStrip({ order: 'ben', yuanJiChou: yjc, wangShuai: wsCell, kongWang: tags });
-        if (strip) row.append(strip);
+        stripLater(row, { order: 'ben', yuanJiChou: yjc, wangShuai: wsCell, kongWang: tags });
       }
     }
     frag.append(row);
@@ -234,7 +258,9 @@ function drawGua(
       }
     }
   }
+  setHtmlEach(ganZhiFill);
   host.replaceChildren(frag);
+  placeStatusStrips(doc, isBen ? 'benStatusStrips' : 'bianStatusStrips', strips);
   liuyaoGuaMobilePairFitSync();
 
   function attachOmen(wrap: HTMLElement, pos: number): void {
@@ -255,7 +281,7 @@ function drawGua(
         isFuShen: true, isMoving: moving.has(pos), primaryWhenNoDisplayPos: true,
       }),
     );
-    row.append(ganZhiCell(doc, sys, gz));
+    row.append(ganZhiCell(doc, sys, gz, ganZhiFill));
     const wrap = span(doc, 'yao-symbol-wrap yao-fushen-symbol-wrap');
     LiuyaoWaiYingUi.attachSpacer(wrap);
     row.append(wrap);
@@ -326,9 +352,8 @@ function drawGua(
     }
 
     row.append(wsCell, tags, jinTui, cs, hua);
-    const strip = buildYaoStatusStrip({
+    stripLater(row, {
       order: 'bian', wangShuai: wsCell, kongWang: tags, bianJinTui: jinTui, bianChangsheng: cs, bianHuaWx: hua,
     });
-    if (strip) row.append(strip);
   }
 }

@@ -148,11 +148,11 @@ export function buildYaoStatusStrip(cells: YaoStatusStripCells): HTMLElement | n
 export function setYaoGridRowCssVars(row: HTMLElement | null, position: number): void {
   if (!row || !Number.isInteger(position) || position < 1 || position > 6) return;
   const off = 6 - position;
-  const s = row.style;
-  s.setProperty('--liuyao-yao-main-row-pair', String(2 + off));
-  s.setProperty('--liuyao-yao-main-row-pair-status', String(2 + 2 * off));
-  s.setProperty('--liuyao-yao-status-row-pair', String(3 + 2 * off));
-  s.setProperty('--liuyao-yao-main-row-single', String(1 + off));
-  s.setProperty('--liuyao-yao-main-row-single-status', String(1 + 2 * off));
-  s.setProperty('--liuyao-yao-status-row-single', String(2 + 2 * off));
+  // One write of the six, after any inline style the row has: a dozen rows a draw, six calls each, add up.
+  const vars =
+    `--liuyao-yao-main-row-pair: ${2 + off}; --liuyao-yao-main-row-pair-status: ${2 + 2 * off}; ` +
+    `--liuyao-yao-status-row-pair: ${3 + 2 * off}; --liuyao-yao-main-row-single: ${1 + off}; ` +
+    `--liuyao-yao-main-row-single-status: ${1 + 2 * off}; --liuyao-yao-status-row-single: ${2 + 2 * off};`;
+  const had = row.style.cssText;
+  row.style.cssText = had ? `${had} ${vars}` : vars;
 }

@@ -20,6 +20,8 @@ export interface RowsOptions {
   probeStopAfterManual?: boolean;
   /** The candidates' whole-table percentages wait for their first reader (`ensurePickComparisonScores`). */
   deferPickScores?: boolean;
+  /** The caller redraws the rows and underlines the representatives on the new ones itself. */
+  skipRepresentativeDots?: boolean;
 }
 
 export interface RowsHooks {
@@ -426,7 +428,7 @@ export function computeQinStrengthRows(gd: StrengthChart | null | undefined, opt
     hooks.assignLatest(gd, rows);
     hooks.syncYongshenRepresentativePosCache(gd, rows);
     hooks.applyMatterYongshenMetaSync(gd, rows);
-    hooks.applyRepresentativeDots(rows);
+    if (!opts.skipRepresentativeDots) hooks.applyRepresentativeDots(rows);
   }
   if (!opts.silentLog) logRows(gd, rows);
   return rows;

@@ -175,17 +175,15 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       };
       document.addEventListener('keydown', escape, true);
       if (!cfg.focusAfterFrame) overlay.focus();
-      else
-        afterFirstPaint(() => {
-          if (isOpen()) overlay.focus({ preventScroll: true });
-        });
     }
     // Writing scrollTop lays the page out there and then; a view opened from hidden in a click that
-    // draws a chart takes its reset after the frame with its focus.
+    // draws a chart takes its reset after the frame, with its focus, in one task.
     if (wasOpen || !cfg.focusAfterFrame) body.scrollTop = 0;
     else
       afterFirstPaint(() => {
-        if (isOpen()) body.scrollTop = 0;
+        if (!isOpen()) return;
+        body.scrollTop = 0;
+        overlay.focus({ preventScroll: true });
       });
     syncChrome();
     return true;
