@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
+import { setCalendarPort } from '../../calendar/calendarPortSlot';
 import {
   dayPillarDate,
   formatManualSiZhuSubLine,
@@ -89,4 +90,23 @@ describe('四柱相等', () => {
     [a, { ...a, dayGanZhi: '乙丑' }, false],
     [a, null, false],
   ])('%#', (x, y, want) => expect(siZhuSnapshotEqual(x, y)).toBe(want));
+});
+
+describe('一刻的四柱再问', () => {
+  const w = { year: 2026, month: 3, day: 5, hour: 14, minute: 7, second: 9 };
+
+  it('同一秒再问得同样四柱，各自一份；换了历库即重算，历库缺时为空', () => {
+    const first = pillarsOfWallClock(w)!;
+    // 2026-03-05 14:07 北京时间：丙午年庚寅月戊寅日己未时。
+    expect(first).toEqual({ yearGanZhi: '丙午', monthGanZhi: '庚寅', dayGanZhi: '戊寅', timeGanZhi: '己未' });
+    first.dayGanZhi = '改过';
+    expect(pillarsOfWallClock(w)?.dayGanZhi).toBe('戊寅');
+    const real = setCalendarPort(null);
+    try {
+      expect(pillarsOfWallClock(w)).toBeNull();
+    } finally {
+      setCalendarPort(real);
+    }
+    expect(pillarsOfWallClock(w)?.dayGanZhi).toBe('戊寅');
+  });
 });

@@ -4,6 +4,7 @@
  */
 import type { Zhi } from '../../calendar/ganZhi';
 import { LunarHelper, siZhuOf } from '../../calendar/lunarHelper';
+import { calendarPort } from '../../calendar/calendarPortSlot';
 import type { SiZhu } from '../../calendar/lunarHelper';
 import { msToWallClock, wallClockToMs } from '../../shared/clock';
 import { pad2, textOf, ownEntry } from '../../shared/values';
@@ -39,10 +40,21 @@ export function isSetPillar(v: unknown): v is string {
 
 export { textOf as text };
 
+// The last answer, kept for the same second, library and reader: drawing a cast asks for the pillars
+// of its moment twice (the cast, then its date line), and each ask runs the whole calendar.
+let lastPillars: { key: string; port: unknown; read: unknown; pillars: SiZhu } | null = null;
+
 /** 一个墙上时刻的四柱（历库缺或失败时为 null）。 */
 export function pillarsOfWallClock(w: WallClock): SiZhu | null {
+  const key = `${w.year}-${w.month}-${w.day} ${w.hour}:${w.minute}:${w.second}`;
+  const port = calendarPort();
+  const read = LunarHelper.getLunarInfo;
+  const last = lastPillars;
+  if (last && last.key === key && last.port === port && last.read === read) return { ...last.pillars };
   const info = LunarHelper.getLunarInfo({ year: w.year, month: w.month, day: w.day, hours: w.hour, minutes: w.minute, seconds: w.second });
-  return info ? siZhuOf(info) : null;
+  const pillars = info ? siZhuOf(info) : null;
+  lastPillars = pillars && port ? { key, port, read, pillars: { ...pillars } } : null;
+  return pillars;
 }
 
 /** 某公历日正午的四柱：取日、月柱时避开 23:00 换日与月初交节。 */
