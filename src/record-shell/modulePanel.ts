@@ -167,6 +167,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     publishGlobal(`${prefix}CloseGuaRecordViewOverlay`, (o?: unknown) => view.close(isRecord(o) ? o : {}));
     publishGlobal(`${prefix}RequestCloseGuaRecordViewOverlay`, () => view.requestClose());
     view.init();
+    cfg.parts?.view?.set(view);
     cfg.parts?.links?.set(links.api);
     publishGlobal(G.refreshLinks, () => links.refresh());
   }

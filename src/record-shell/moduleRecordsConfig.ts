@@ -124,7 +124,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
   editorPresentation?(): NoteEditorPresentation | null;
   /** Handles the page's own parts read the dock and the related records through, set as each is built. */
   // The dock's view is typed where it is made (`view/recordDock`), which reads this file's types.
-  parts?: { dockExtras?: PageHandle<object>; links?: PageHandle<RecordLinksApi>; toggleShare?: PageHandle<ToggleRecordShare> };
+  parts?: { dockExtras?: PageHandle<object>; links?: PageHandle<RecordLinksApi>; toggleShare?: PageHandle<ToggleRecordShare>; view?: PageHandle<RecordViewOverlay> };
   /** The module's refusals and rights when a new comment is asked for; none: six-line's. */
   commentOpening?: CommentOpening;
   /** The module's own subject of a chart's notes (a member's chart); none: the record's, else the draft one. */

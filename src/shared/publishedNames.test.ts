@@ -110,9 +110,6 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  * whose lookup is gone fails the test, so this list only shrinks.
  */
 const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  // Names the record shell builds from a module's prefix, looked up by the six-line page.
-  'src/6yao/casting/castingController.ts: liuyaoCloseGuaRecordViewOverlay',
-  'src/6yao/casting/castingController.ts: liuyaoRequestCloseGuaRecordViewOverlay',
   // The compass reads its tab shell and dock by name while its record parts are not handed in yet.
   'src/luopan/records/loadedPanels.ts: luopanNcShellSync',
   'src/luopan/records/loadedPanels.ts: luopanOpenRecordCommentEditor',

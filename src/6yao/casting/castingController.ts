@@ -19,6 +19,7 @@ import { clearTaijiState } from '../result/taijiPointUi';
 import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { flushCastingFormReset, resetFormAfterFrame } from './formReset';
+import { liuyaoRecordView } from '../records/recordParts';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -115,7 +116,7 @@ function clearManualArea(sys: Sys): void {
 /** Both resets: the casting modules back, the in-place result and the manual rows cleared. */
 function clearResultAndManualArea(sys: Sys): void {
   // 重置 ends the record view at once: its history step goes, the reset itself clears the chart.
-  callPage('liuyaoCloseGuaRecordViewOverlay', { force: true, skipGuaRecReturn: true });
+  liuyaoRecordView.get()?.close({ force: true, skipGuaRecReturn: true });
   sys.restoreQiGuaModeModulesVisible?.();
   sys.setManualInputAreaVisible?.(true);
   hide(byId('result-section'));
@@ -210,7 +211,7 @@ function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {
   const next = typeof mode === 'string' && mode && liuyaoIsValidMode(mode) ? mode : 'auto';
   const prev = this.currentMode;
   if (prev !== next) {
-    callPage('liuyaoRequestCloseGuaRecordViewOverlay');
+    liuyaoRecordView.get()?.requestClose();
     if (this.__liuyaoLoadedGuaRecordId) this.resetAfterLoadedRecordModeSwitch?.();
   }
   this.currentMode = next;
@@ -232,10 +233,10 @@ function displayPaipanOnly(this: Sys) {
   if (casting) this.setQiGuaModeModuleVisible?.(mode, false);
   if (this.__liuyaoDeferResultSectionUntilAiJiegua || !this.currentGua?.benGua || !casting) return;
   resetFormAfterFrame(this);
-  const overlay = lookupGlobal<{ open?: () => boolean }>('LiuyaoGuaRecordViewOverlay');
+  const overlay = liuyaoRecordView.get();
   let opened = false;
   try {
-    opened = overlay?.open?.() === true;
+    opened = overlay?.open() === true;
   } catch {}
   // The record view takes the chart; a page without it shows the chart where it stands.
   if (!opened) show(byId('result-section'));

@@ -20,7 +20,7 @@ import { liuyaoShowToast, showPageToast } from '../shell/toast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { installLiuyaoDockInlineEdit, LIUYAO_EDITOR_PRESENTATION } from './dockInlineEdit';
 import { listItemFromGet } from './listItem';
-import { liuyaoDockExtras, liuyaoRecordLinks, liuyaoRecordShareToggle } from './recordParts';
+import { liuyaoDockExtras, liuyaoRecordLinks, liuyaoRecordShareToggle, liuyaoRecordView } from './recordParts';
 import { fallbackNoteHeader, NOTES_API_BASE } from './notesBridge';
 import { buildLoadedRecordMetaFromGet, buildPayload, isPayloadComplete, type LiuyaoRecordPayload } from './payload';
 import { restoreLiuyaoChart, showRestoredMatter } from './restore';
@@ -117,7 +117,7 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   noteHeaderFallback: fallbackNoteHeader,
   installDockPlacement: installLiuyaoDockInlineEdit,
   editorPresentation: () => LIUYAO_EDITOR_PRESENTATION,
-  parts: Object.freeze({ dockExtras: liuyaoDockExtras, links: liuyaoRecordLinks, toggleShare: liuyaoRecordShareToggle }),
+  parts: Object.freeze({ dockExtras: liuyaoDockExtras, links: liuyaoRecordLinks, toggleShare: liuyaoRecordShareToggle, view: liuyaoRecordView }),
   notesApiBase: NOTES_API_BASE,
   toast,
 });

@@ -1,5 +1,5 @@
 /**
- * The records module's dock, related records and share toggle, for the page's layout and result view:
+ * The records module's dock, related records, share toggle and record view, for the page's layout and result view:
  * the six-line records config hands these handles to the record shell, which sets them as it builds
  * each part. A page part asks at the moment of use and does without while the records are not built.
  */
@@ -7,7 +7,9 @@ import { pageHandle } from '../../shared/pageHandle';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
 import type { ToggleRecordShare } from '../../record-shell/moduleRecordsConfig';
+import type { RecordViewOverlay } from '../../record-shell/view/recordViewOverlay';
 
 export const liuyaoDockExtras = pageHandle<DockExtrasView>();
 export const liuyaoRecordLinks = pageHandle<RecordLinksApi>();
 export const liuyaoRecordShareToggle = pageHandle<ToggleRecordShare>();
+export const liuyaoRecordView = pageHandle<RecordViewOverlay>();
