@@ -116,8 +116,12 @@ let mobileWired = false;
 let primaryGroup: HTMLElement | null = null;
 let matterGroup: HTMLElement | null = null;
 
+let narrowList: MediaQueryList | null = null;
+
+// One live list for the page: a fresh matchMedia per 排盘 parses the query again in the click.
 function narrowQuery(): MediaQueryList | null {
-  return typeof window.matchMedia === 'function' ? window.matchMedia('(max-width: 767px)') : null;
+  if (!narrowList && typeof window.matchMedia === 'function') narrowList = window.matchMedia('(max-width: 767px)');
+  return narrowList;
 }
 
 function pillarsRow(header: HTMLElement): HTMLElement {

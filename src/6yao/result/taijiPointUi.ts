@@ -182,8 +182,16 @@ function updateTaijiWrapState(wrap: HTMLElement, sys: UiSystem | null | undefine
   if (reset) reset.hidden = !wx;
 }
 
+let wideList: MediaQueryList | null = null;
+
+// One live list for the page, read on every chart drawn.
+function wideQuery(): MediaQueryList | null {
+  if (!wideList && typeof window.matchMedia === 'function') wideList = window.matchMedia('(min-width: 768px)');
+  return wideList;
+}
+
 function isWide(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(min-width: 768px)').matches;
+  return !!wideQuery()?.matches;
 }
 
 function syncTaijiWrapPlacement(wrap: HTMLElement): void {
@@ -358,12 +366,10 @@ function bindTaijiButtonDelegation(): void {
   if (ui.bound) return;
   ui.bound = true;
   document.addEventListener('click', onDocumentClick);
-  if (typeof window.matchMedia === 'function') {
-    window.matchMedia('(min-width: 768px)').addEventListener?.('change', () => {
-      const w = document.getElementById(WRAP_ID);
-      if (w && !w.hidden) syncTaijiWrapPlacement(w);
-    });
-  }
+  wideQuery()?.addEventListener?.('change', () => {
+    const w = document.getElementById(WRAP_ID);
+    if (w && !w.hidden) syncTaijiWrapPlacement(w);
+  });
 }
 
 /** A tap anywhere outside the popover and its buttons, Escape, a scroll or a resize closes it. */
