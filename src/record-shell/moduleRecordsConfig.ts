@@ -20,12 +20,12 @@ import type { RecordViewOverlay } from './view/recordViewOverlay';
 import type { RecordLinksApi } from './view/recordLinks';
 import type { PageHandle } from '../shared/pageHandle';
 import type { ShareOptions } from './list/recordListPatches';
-
-/** Shares a record or takes it back (with share groups: opens the target menu); true when done. */
-export type ToggleRecordShare = (id: number, on: boolean, opts?: ShareOptions) => Promise<boolean>;
 import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 import type { SiteCategories } from './siteCategories';
+
+/** Shares a record or takes it back (with share groups: opens the target menu); true when done. */
+export type ToggleRecordShare = (id: number, on: boolean, opts?: ShareOptions) => Promise<boolean>;
 
 /** The six element ids of a module's result dock panels (原文, 笔记, 评论) and its side panel. */
 export interface DockIds {

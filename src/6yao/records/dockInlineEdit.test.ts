@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { setNotesEditMode } from '../../notes/library/notesEditMode';
-import { setDockInlineAllowed } from '../../notes/library/dockInlineAllowed';
+import { setNotesEditMode, setDockInlineAllowed } from '../../notes/library/notesEditMode';
 import { installLiuyaoDockInlineEdit, preferInlinePresentation } from './dockInlineEdit';
 
 const MARKUP = `

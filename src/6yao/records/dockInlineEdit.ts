@@ -5,8 +5,7 @@
  */
 import { publishGlobal } from '../../shared/pageGlobal';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
-import { notesEditMode } from '../../notes/library/notesEditMode';
-import { dockInlineAllowed } from '../../notes/library/dockInlineAllowed';
+import { notesEditMode, dockInlineAllowed } from '../../notes/library/notesEditMode';
 import { ensureDockToggle } from '../../record-shell/notes/cardDockPresentation';
 import { installRecordNcInlineEdit, type RecordNcInlineEdit } from '../../record-shell/notes/editorDock';
 import { installEditorScrollPolicy, lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';

@@ -37,9 +37,7 @@ import { editingStudyNote, noteEditorModule, setSharedCommentEditor, type Editor
 import { log } from '../../shared/log';
 import { ConfirmPress } from './confirmPress';
 import { pageToast } from '../../shared/pageToast';
-import { setNotesEditMode } from './notesEditMode';
-import { setDockInlineAllowed } from './dockInlineAllowed';
-import { setCommentEditTarget } from './commentEditTarget';
+import { setNotesEditMode, setDockInlineAllowed, setCommentEditTarget } from './notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
 import { classicCaseParts } from '../classicCaseParts';

@@ -45,7 +45,6 @@ import * as reader from './readerSettings';
 import * as audio from './sheetAudio';
 import * as trash from './trash';
 import { noteSheetOpener } from './sheetOpenerHandle';
-import { sheetParts } from './sheetParts';
 import { installedNotesLibrary } from './installedLibrary';
 import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
 import { notesReload } from '../../platform/session/notesReload';
@@ -155,21 +154,18 @@ export function installNotesLibrary(ports: ClassicCasePorts): void {
     liuyaoNotesCloseEdit: closeEdit,
   };
   for (const [name, value] of Object.entries({ ...LIBRARY_EXTRAS, ...names })) publishGlobal(name, value);
-  sheetParts.set({
-    initCategorySubtabs: initLiuyaoNotesCategorySubtabs,
-    initCategoryDialog: initLiuyaoNotesCategoryDialog,
-    openCategoryDialog: openLiuyaoNotesCategoryDialog,
-    initReaderSettings: reader.initLiuyaoSheetReaderSettings,
-    applyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
-    initPullToRefresh: initLiuyaoNotesPullToRefresh,
-    openNoteEditor: openLiuyaoNoteEditShared,
-  });
   installedNotesLibrary.set({
     openNoteEditor: openLiuyaoNoteEditShared,
     isRecordCommentEditorOpen: liuyaoIsRecordCommentEditorOpen,
     closeRecordCommentEditor: liuyaoCloseRecordCommentEditor,
     filterByCategory: liuyaoNotesFilterByCategory,
     trimTrailingClassicCaseOnlyLines: notesSheetTrimTrailingClassicCaseOnlyLines,
+    initCategorySubtabs: initLiuyaoNotesCategorySubtabs,
+    initCategoryDialog: initLiuyaoNotesCategoryDialog,
+    openCategoryDialog: openLiuyaoNotesCategoryDialog,
+    initReaderSettings: reader.initLiuyaoSheetReaderSettings,
+    applyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
+    initPullToRefresh: initLiuyaoNotesPullToRefresh,
   });
   noteSheetOpener.set(openLiuyaoNoteSheetById);
   bindLiuyaoNotesSyncRefresh(globalThis);

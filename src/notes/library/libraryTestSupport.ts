@@ -8,6 +8,12 @@ export function standInNotesLibrary(parts: Partial<InstalledNotesLibrary> = {}):
     closeRecordCommentEditor: () => undefined,
     filterByCategory: (list) => [...list],
     trimTrailingClassicCaseOnlyLines: (lines) => (Array.isArray(lines) ? lines : []),
+    initCategorySubtabs: () => undefined,
+    initCategoryDialog: () => undefined,
+    openCategoryDialog: () => undefined,
+    initReaderSettings: () => undefined,
+    applyReaderPrefs: () => undefined,
+    initPullToRefresh: () => undefined,
     ...parts,
   });
 }

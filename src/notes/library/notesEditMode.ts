@@ -1,10 +1,15 @@
 /**
- * Which record text the shared editor has open for a module (`record_note`, `record_comment`,
- * `classic_source`; '' once closed), by the module's prefix.
+ * What the shared editor has open for a module, by the module's prefix: which record text (`record_note`,
+ * `record_comment`, `classic_source`; '' once closed), whether it may sit inline in the module's dock card
+ * (a read-only record note and a study note may not), and the comment it writes (edited, replied to; 0
+ * and 0: a new comment). The editors say it as they open and close; the module's dock, comment card and
+ * record actions ask.
  */
 import { pageHandles } from '../../shared/pageHandle';
 
 const modes = pageHandles<string>();
+const inlineAllowed = pageHandles<boolean>();
+const targets = pageHandles<CommentEditTarget>();
 
 export function setNotesEditMode(prefix: string, mode: string): void {
   modes.set(prefix, mode);
@@ -13,4 +18,35 @@ export function setNotesEditMode(prefix: string, mode: string): void {
 /** undefined: the editor has not opened for the module on this page. */
 export function notesEditMode(prefix: string): string | undefined {
   return modes.get(prefix);
+}
+
+export function setDockInlineAllowed(prefix: string, on: boolean): void {
+  inlineAllowed.set(prefix, on);
+}
+
+/** undefined: not said for the module on this page. */
+export function dockInlineAllowed(prefix: string): boolean | undefined {
+  return inlineAllowed.get(prefix);
+}
+
+export interface CommentEditTarget {
+  editCommentId: number;
+  replyToCommentId: number;
+}
+
+export function setCommentEditTarget(prefix: string, target: CommentEditTarget): void {
+  targets.set(prefix, target);
+}
+
+const NONE: CommentEditTarget = Object.freeze({ editCommentId: 0, replyToCommentId: 0 });
+
+/** 0 and 0 also while the editor has not opened for the module on this page. */
+export function commentEditTarget(prefix: string): CommentEditTarget {
+  return targets.get(prefix) ?? NONE;
+}
+
+/** The editor, if it writes a comment for the module, writes a new one: neither an edit nor a reply. */
+export function writesNewComment(prefix: string): boolean {
+  const t = commentEditTarget(prefix);
+  return t.editCommentId <= 0 && t.replyToCommentId <= 0;
 }

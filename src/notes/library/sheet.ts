@@ -26,7 +26,7 @@ import {
   liuyaoNotesTeardownBootNoteSplash,
 } from './noteLinks';
 import { liuyaoInitSheetAudioToggle, liuyaoSheetSetupAudioForNote, liuyaoSheetTeardownAudio } from './sheetAudio';
-import { sheetParts } from './sheetParts';
+import { installedNotesLibrary } from './installedLibrary';
 import { pageToast } from '../../shared/pageToast';
 
 export { liuyaoSheetOpenNoteId };
@@ -217,7 +217,7 @@ function reveal(note: StudyNote): void {
     title?.focus();
   }
   liuyaoSheetSetupAudioForNote(textOf(note.audioUrl) || textOf(note.audio_url));
-  sheetParts.get()?.applyReaderPrefs();
+  installedNotesLibrary.get()?.applyReaderPrefs();
   liuyaoSheetEnsureTocPageForOpenNote();
   liuyaoSheetSyncNavButtons();
   if (liuyaoSheetTocIsOpen()) liuyaoSheetRenderToc();
@@ -460,7 +460,7 @@ let overlayBound = false;
 export function initLiuyaoSheetOverlay(): void {
   if (overlayBound) return;
   overlayBound = true;
-  const parts = sheetParts.get();
+  const parts = installedNotesLibrary.get();
   parts?.initCategorySubtabs();
   parts?.initCategoryDialog();
   initLiuyaoSheetNavAndToc();
@@ -503,9 +503,9 @@ let toolbarBound = false;
 export function initLiuyaoSheetToolbar(): void {
   if (toolbarBound || !canEdit()) return;
   toolbarBound = true;
-  bindClick('liuyao-sheet-edit', () => sheetParts.get()?.openNoteEditor({ fromSheetNoteId: liuyaoSheetOpenNoteId() }));
+  bindClick('liuyao-sheet-edit', () => installedNotesLibrary.get()?.openNoteEditor({ fromSheetNoteId: liuyaoSheetOpenNoteId() }));
   bindClick('liuyao-sheet-category', () => {
     const id = liuyaoSheetOpenNoteId();
-    sheetParts.get()?.openCategoryDialog(id, findNote(id)?.category);
+    installedNotesLibrary.get()?.openCategoryDialog(id, findNote(id)?.category);
   });
 }

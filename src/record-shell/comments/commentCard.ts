@@ -8,7 +8,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import type { NoteEditorOpenRequest } from '../../notes/library/editOverlay';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
-import { commentEditTarget } from '../../notes/library/commentEditTarget';
+import { writesNewComment } from '../../notes/library/notesEditMode';
 import type { CommentDelete } from './commentDelete';
 import type { CommentDetail } from './commentDetail';
 import { storedCommentContent, type CommentRender } from './commentRender';
@@ -53,8 +53,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
 
   /** The one opener of a new comment: an editor already writing one is left as it is. */
   function openNewCommentEditor(): void {
-    const target = commentEditTarget(m);
-    if (host.call<boolean>(`${m}IsRecordCommentEditorOpen`) === true && target.editCommentId <= 0 && target.replyToCommentId <= 0) return;
+    if (host.call<boolean>(`${m}IsRecordCommentEditorOpen`) === true && writesNewComment(m)) return;
     if (dockOpener) dockOpener();
     else openEditor({ mode: 'record_comment' });
   }

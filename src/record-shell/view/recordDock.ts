@@ -8,9 +8,8 @@ import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
-import { notesEditMode } from '../../notes/library/notesEditMode';
+import { notesEditMode, commentEditTarget, writesNewComment } from '../../notes/library/notesEditMode';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
-import { commentEditTarget } from '../../notes/library/commentEditTarget';
 import type { RecordComments } from '../comments/recordComments';
 import type { ReplyBlock } from '../comments/commentState';
 import type { CommentOpening, DockIds, ModuleRecordNames } from '../moduleRecordsConfig';
@@ -251,8 +250,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       return;
     } else if (!canAddComment() || !installedNotesLibrary.get()) return;
     // One tap, one editor: a new-comment editor already open stays as it is.
-    const target = commentEditTarget(p);
-    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && target.editCommentId <= 0 && target.replyToCommentId <= 0) return;
+    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && writesNewComment(p)) return;
     activateNoteEditorModule(p);
     installedNotesLibrary.get()?.openNoteEditor({ mode: 'record_comment' });
   }
