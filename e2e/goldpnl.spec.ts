@@ -10,12 +10,16 @@ const PRICE_FILE = 'e2e-gold-prices.json';
 /** China wall-clock minute of an instant, as the price file writes it. */
 const chinaMinute = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 
-// The fixture's points are placed back from now, so the newest is a minute old and the oldest a day before.
+// The fixture's points are placed back from now, so the newest is a minute old and the oldest 26 hours before:
+// they span two China dates, or three just after midnight.
+let chinaDates = 0;
 test.beforeAll(() => {
   const dir = process.env.LANSHAN_DATA_DIR!;
   const raw = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/gold-prices.json'), 'utf8')) as { points: { minutesAgo: number; sell: number; buy: number }[] };
   const now = Date.now();
-  writeFileSync(join(dir, PRICE_FILE), JSON.stringify(raw.points.map((p) => ({ t: chinaMinute(now - p.minutesAgo * 60_000), sell: p.sell, buy: p.buy }))));
+  const points = raw.points.map((p) => ({ t: chinaMinute(now - p.minutesAgo * 60_000), sell: p.sell, buy: p.buy }));
+  chinaDates = new Set(points.map((p) => p.t.slice(0, 10))).size;
+  writeFileSync(join(dir, PRICE_FILE), JSON.stringify(points));
   const settingsPath = join(dir, 'settings.json');
   const settings = existsSync(settingsPath) ? JSON.parse(readFileSync(settingsPath, 'utf8')) : {};
   writeFileSync(settingsPath, JSON.stringify({ ...settings, goldPriceFile: PRICE_FILE }));
@@ -108,7 +112,7 @@ test('the chart turns daily by itself, reads a bar under the pointer and zooms o
   await expect(page.locator('#goldpnlKlineTabs')).toBeVisible();
   await expect(page.locator('#goldpnlKlineTab1d')).toHaveClass(/is-active/);
   await expect(page.locator('#goldpnlKlineChart')).toHaveAttribute('aria-label', '买入参考价日K折线图');
-  await expect(text(page, 'goldpnlKlineMeta')).toHaveText(/^日K · 2 天 · /);
+  await expect(text(page, 'goldpnlKlineMeta')).toHaveText(new RegExp(`^日K · ${chinaDates} 天 · `));
 
   await page.click('#goldpnlKlineTab1m');
   await expect(page.locator('#goldpnlKlineChart')).toHaveAttribute('aria-label', '买入参考价24小时折线图');
