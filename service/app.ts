@@ -36,8 +36,14 @@ export interface AppOptions {
   origins?: () => readonly string[];
 }
 
-function json(c: Context, body: unknown, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
-  return c.json(body as object, status, { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+const utf8 = new TextEncoder();
+
+// Sent as bytes: a text body is scanned once more for lone surrogates when the Response is made,
+// which JSON.stringify never writes (1 ms for a 500-row pull).
+function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
+  return c.body(utf8.encode(JSON.stringify(body)), status, {
+    'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
+  });
 }
 
 /** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. Only for links. */

@@ -16,7 +16,7 @@ import { deleteRecord, metaFields, owned, parsePayload, payloadFields, saveRecor
 import { shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
-import type { Store } from './storage';
+import type { PulledRecord, Store } from './storage';
 import type { NoteRow, RecordFields, RecordRow } from './types';
 
 export const PUSH_MAX_OPS = 50;
@@ -240,12 +240,12 @@ interface PageCounts {
   notes: Map<number, number>;
 }
 
-function pageCounts(store: Store, rows: readonly RecordRow[]): PageCounts {
+function pageCounts(store: Store, rows: readonly PulledRecord[]): PageCounts {
   const ids = rows.filter((r) => !r.deleted_at).map((r) => r.id);
   return { groups: store.shareGroupIdsOf(ids), comments: store.commentCountsOf(ids), notes: store.noteCountsOf(ids) };
 }
 
-function recordRow(page: PageCounts, r: RecordRow): Record<string, unknown> {
+function recordRow(page: PageCounts, r: PulledRecord): Record<string, unknown> {
   if (r.deleted_at) return { id: r.id, server_id: r.id, local_id: r.local_id, deleted: true, updated_at: r.deleted_at, created_at: r.created_at, seq: r.seq };
   const groupIds = page.groups.get(r.id) ?? [];
   return {
