@@ -11,6 +11,7 @@ import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
 import { BadRequest, Input } from './input';
+import { encodeReply } from './jsonBytes';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, tokenHash } from './session';
 import { readSettings } from './settings';
 import type { Store } from './storage';
@@ -36,12 +37,10 @@ export interface AppOptions {
   origins?: () => readonly string[];
 }
 
-const utf8 = new TextEncoder();
-
 // Sent as bytes: a text body is scanned once more for lone surrogates when the Response is made,
-// which JSON.stringify never writes (1 ms for a 500-row pull).
+// which JSON.stringify never writes; and a reply may hold stored JSON bytes to send as they are.
 function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
-  return c.body(utf8.encode(JSON.stringify(body)), status, {
+  return c.body(encodeReply(body), status, {
     'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
   });
 }

@@ -16,6 +16,7 @@ import { deleteRecord, metaFields, owned, parsePayload, payloadFields, saveRecor
 import { shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
+import { JsonBytes, spliceJson, type JsonSlot } from './jsonBytes';
 import type { PulledRecord, Store } from './storage';
 import type { NoteRow, RecordFields, RecordRow } from './types';
 
@@ -248,16 +249,44 @@ function pageCounts(store: Store, rows: readonly PulledRecord[]): PageCounts {
 function recordRow(page: PageCounts, r: PulledRecord): Record<string, unknown> {
   if (r.deleted_at) return { id: r.id, server_id: r.id, local_id: r.local_id, deleted: true, updated_at: r.deleted_at, created_at: r.created_at, seq: r.seq };
   const groupIds = page.groups.get(r.id) ?? [];
+  // The payload (and a board's state) is set in from the stored bytes: see `recordRows`.
   return {
-    id: r.id, server_id: r.id, local_id: r.local_id, record_bucket: r.record_bucket, payload: parsePayload(r.payload_json),
+    id: r.id, server_id: r.id, local_id: r.local_id, record_bucket: r.record_bucket, payload: null,
     matter_label: r.matter_label, gua_line: r.gua_line, remark: r.remark, summary: r.summary, classic_category: r.classic_category,
     classic_source_name: r.classic_source_name, is_shared: r.is_plaza === 1 || groupIds.length > 0, is_plaza: r.is_plaza === 1,
     share_targets: { plaza: r.is_plaza === 1, group_ids: groupIds }, is_favorited: r.is_favorited === 1,
     request_comment: r.request_comment === 1, comment_count: page.comments.get(r.id) ?? 0, context_notes_count: page.notes.get(r.id) ?? 0,
     strict_sig_hash: r.strict_sig_hash, title: r.title, image_filename: r.image_filename,
-    ...(r.module === 'luopan' ? { state: parsePayload(r.payload_json) } : {}),
+    ...(r.module === 'luopan' ? { state: null } : {}),
     created_at: r.created_at, updated_at: r.updated_at, deleted: false, seq: r.seq,
   };
+}
+
+const utf8 = new TextEncoder();
+const utf8Text = new TextDecoder();
+
+/**
+ * A stored payload as the answer carries it: an object as the service wrote it goes as its bytes;
+ * anything else is read as the record routes read it.
+ */
+function payloadBytes(r: PulledRecord): Uint8Array {
+  return r.payload_is_object === 1 ? r.payload_bytes : utf8.encode(JSON.stringify(parsePayload(utf8Text.decode(r.payload_bytes))));
+}
+
+/**
+ * The page's rows as JSON bytes. The rows' keys are the fixed ones above, with one `payload` (and a
+ * board's `state`) each, and the payloads stay out of the text JSON.stringify writes: so the n-th of
+ * those keys holding null is the n-th slot's.
+ */
+function recordRows(page: PageCounts, rows: readonly PulledRecord[]): JsonBytes {
+  const slots: JsonSlot[] = [];
+  for (const r of rows) {
+    if (r.deleted_at) continue;
+    const bytes = payloadBytes(r);
+    slots.push({ key: 'payload', bytes });
+    if (r.module === 'luopan') slots.push({ key: 'state', bytes });
+  }
+  return new JsonBytes(spliceJson(JSON.stringify(rows.map((r) => recordRow(page, r))), slots));
 }
 
 function noteRow(n: NoteRow): Record<string, unknown> {
@@ -280,7 +309,7 @@ export function pull(req: Req): Reply {
     const after = cursorOf(cursors.gua_records);
     const rows = req.store.pullRecords(user.id, module, after, limit);
     const page = pageCounts(req.store, rows);
-    out.gua_records = rows.map((r) => recordRow(page, r));
+    out.gua_records = recordRows(page, rows);
     next.gua_records = String(rows.length ? rows[rows.length - 1].seq : after);
   }
   if (scopes.includes('context_notes')) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parsePayload } from './records';
 import { API, list, startTestService, type Client, type TestService } from './testing';
 
 let svc: TestService;
@@ -60,5 +61,41 @@ describe('pull of a page', () => {
     expect(new Set(live.map((x) => JSON.stringify((x.share_targets as unknown as { group_ids: number[] }).group_ids))).size).toBe(4);
     expect(Math.max(...live.map((x) => Number(x.comment_count)))).toBe(4);
     expect(rows.filter((x) => x.deleted)).toHaveLength(11);
+  });
+});
+
+describe('pull of stored payloads', () => {
+  // As the service writes them (JSON.stringify of an object), and as another writer may have left them.
+  const written: Array<[string, unknown]> = [
+    ['unicode', { matter: { label: '问事 🀄 é' }, sep: '\u2028\u2029' }],
+    ['escapes', { q: 'a"b\\c/d', ctl: '\u0000\u0001\n\t\r\b\f\u001f', lone: '\ud800x\udfff', mark: '"payload":null' }],
+    ['nested', { a: [1, { b: [[], {}, null, true, false] }], d: { x: { y: { z: '底' } } }, payload: null }],
+    ['keys', JSON.parse('{"b":1,"2":"two","":"empty","__proto__":{"polluted":true}}')],
+    ['numbers', { n: [0, -0, 1e21, 1e-7, 0.1, -1.5, 2 ** 53 + 2] }],
+    ['empty', {}],
+  ];
+  const left = [
+    ' {"lead":"space"}', '{"a":1,"a":2}', '{"big":123456789012345678901,"e":1E+2}', '{ "spaced" : [ 1 , 2 ] }\n',
+    '{"a":', 'not json', '', 'null', '[1,2]', '"text"', '{"raw":"a\tb"}', '{"a":1} trailing', '{"a":1}\u0000', '{"a":"x\u0000y"}',
+  ];
+  const texts = [...written.map(([, v]) => JSON.stringify(v)), ...left];
+
+  function seed(module: string): Array<{ local_id: string; text: string; deleted: boolean }> {
+    const s = svc.store;
+    return s.transaction(() => texts.flatMap((text, i) => [false, true].map((deleted) => {
+      const local = `${module}-${i}-${deleted ? 'gone' : 'kept'}`;
+      const id = s.insertRecord(ownerId, module, { local_id: local, payload_json: text }, NOW);
+      if (deleted) s.updateRecord(id, { deleted_at: NOW });
+      s.setRecordSeq(id, s.nextSeq(ownerId, module, 'gua_records'));
+      return { local_id: local, text, deleted };
+    })));
+  }
+
+  it.each([['liuyao', ['payload']], ['luopan', ['payload', 'state']]])('%s rows carry each payload as the record routes read it', async (module, keys) => {
+    const seeded = seed(module);
+    const r = await owner.post(API.pull, { module, scopes: ['gua_records'], cursors: { gua_records: '' }, limit: 500 });
+    expect(list(r.gua_records).map((x) => [x.local_id, x.deleted, ...keys.map((k) => x[k])])).toEqual(seeded.map((s) => (s.deleted
+      ? [s.local_id, true, ...keys.map(() => undefined)]
+      : [s.local_id, false, ...keys.map(() => parsePayload(s.text))])));
   });
 });
