@@ -6,7 +6,7 @@ export interface Sql {
   all<T>(sql: string, ...args: unknown[]): T[];
   /**
    * The same as `all`, for pages of many wide rows: better-sqlite3 builds row objects slower than this
-   * loop over its raw rows does (500 rows of 21 columns: 3.8 ms against 2.0).
+   * loop over its raw rows does (a pulled page of 500 rows of 22 columns: 3.9 ms against 2.6).
    */
   page<T>(sql: string, ...args: unknown[]): T[];
   run(sql: string, ...args: unknown[]): Database.RunResult;

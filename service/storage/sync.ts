@@ -18,6 +18,12 @@ export type PulledRecord = Pick<RecordRow, (typeof PULLED_COLUMNS)[number]> & {
   payload_is_object: number;
 };
 
+// A blob, or text led by anything but `{`, is no object as written. The records_seq index serves
+// the WHERE and the ORDER BY both.
+const PULL_RECORDS = `SELECT ${PULLED_COLUMNS.join(', ')}, CAST(payload_json AS BLOB) AS payload_bytes,
+    json_valid(payload_json) AND substr(payload_json, 1, 1) = '{' AS payload_is_object
+  FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?`;
+
 export interface SyncTables {
   nextSeq(userId: number, module: string, scope: SyncScope): number;
   pullRecords(userId: number, module: string, afterSeq: number, limit: number): PulledRecord[];
@@ -34,11 +40,7 @@ export function syncTables({ one, all, page, run, count }: Sql): SyncTables {
          ON CONFLICT (user_id, module, scope) DO UPDATE SET last = last + 1 RETURNING last`, userId, module, scope);
     },
     pullRecords(userId, module, after, limit) {
-      // A blob, or text led by anything but `{`, is no object as written.
-      const rows = page<PulledRecord>(
-        `SELECT ${PULLED_COLUMNS.join(', ')}, CAST(payload_json AS BLOB) AS payload_bytes,
-           json_valid(payload_json) AND substr(payload_json, 1, 1) = '{' AS payload_is_object
-         FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?`, userId, module, after, limit);
+      const rows = page<PulledRecord>(PULL_RECORDS, userId, module, after, limit);
       // json_valid reads text only up to a NUL, which JSON.stringify never writes bare.
       for (const r of rows) if (r.payload_is_object === 1 && r.payload_bytes.indexOf(0) >= 0) r.payload_is_object = 0;
       return rows;
