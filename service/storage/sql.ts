@@ -18,37 +18,31 @@ export interface Sql {
   pluck(sql: string): Database.Statement;
 }
 
+/** What `make` gives for a statement text, made once per text. */
+function cachedBy<V>(make: (sql: string) => V): (sql: string) => V {
+  const cache = new Map<string, V>();
+  return (sql) => {
+    let v = cache.get(sql);
+    if (v === undefined) {
+      v = make(sql);
+      cache.set(sql, v);
+    }
+    return v;
+  };
+}
+
 export function sqlOf(db: Database.Database): Sql {
   // The texts are fixed or built from fixed column lists, so the caches stay small.
-  const cache = new Map<string, Database.Statement>();
-  const prepared = (sql: string) => {
-    let st = cache.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      cache.set(sql, st);
-    }
-    return st;
-  };
-  const plucked = new Map<string, Database.Statement>();
-  const pluck = (sql: string) => {
-    let st = plucked.get(sql);
-    if (!st) {
-      st = db.prepare(sql).pluck();
-      plucked.set(sql, st);
-    }
-    return st;
-  };
+  const prepared = cachedBy((sql) => db.prepare(sql));
+  const pluck = cachedBy((sql) => db.prepare(sql).pluck());
+  const rawPage = cachedBy((sql) => {
+    const st = db.prepare(sql).raw();
+    const names = st.columns().map((c) => c.name);
+    return { st, names, shape: Object.fromEntries(names.map((n) => [n, null])) };
+  });
   const all = <T>(sql: string, ...args: unknown[]) => prepared(sql).all(...args) as T[];
-  const raw = new Map<string, { st: Database.Statement; names: string[]; shape: Record<string, null> }>();
   const page = <T>(sql: string, ...args: unknown[]) => {
-    let r = raw.get(sql);
-    if (!r) {
-      const st = db.prepare(sql).raw();
-      const names = st.columns().map((c) => c.name);
-      r = { st, names, shape: Object.fromEntries(names.map((n) => [n, null])) };
-      raw.set(sql, r);
-    }
-    const { st, names, shape } = r;
+    const { st, names, shape } = rawPage(sql);
     // Each row starts as a copy of one shape, so filling it by name stays on V8's fast path.
     return (st.all(...args) as unknown[][]).map((values) => {
       const row: Record<string, unknown> = { ...shape };
