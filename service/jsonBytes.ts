@@ -1,6 +1,6 @@
 /**
- * JSON answers written as UTF-8 bytes, with JSON already stored as bytes set in as it stands: a
- * stored payload is sent without being decoded, parsed, written and encoded again.
+ * JSON answers written as UTF-8 bytes, with JSON already written elsewhere (by the store) set in as
+ * it stands, not decoded, parsed, written and encoded again.
  */
 
 const utf8 = new TextEncoder();
@@ -8,12 +8,6 @@ const utf8 = new TextEncoder();
 /** JSON text, as UTF-8 bytes, to be set into an answer as it stands. Only bytes known to be JSON belong here. */
 export class JsonBytes {
   constructor(readonly bytes: Uint8Array) {}
-}
-
-/** Where `spliceJson` sets stored bytes: the next `key` holding the null put there for them. */
-export interface JsonSlot {
-  key: string;
-  bytes: Uint8Array;
 }
 
 type Piece = string | Uint8Array;
@@ -58,32 +52,5 @@ export function encodeReply(reply: Readonly<Record<string, unknown>>): Uint8Arra
     }
   }
   pieces.push(`${text}}`);
-  return joinPieces(pieces);
-}
-
-/**
- * `json` as UTF-8, with each slot's bytes set in place of the null its key holds, slot after slot in
- * the order they stand. A key is found by `"key":null` right after `{` or `,`: inside a string a quote
- * is always escaped, so that text stands only where an object holds the key. The caller sees to it
- * that no other key of that name holds null between one slot and the next.
- */
-export function spliceJson(json: string, slots: readonly JsonSlot[]): Uint8Array<ArrayBuffer> {
-  const pieces: Piece[] = [];
-  let from = 0;
-  const marks = new Map<string, string>();
-  for (const { key, bytes } of slots) {
-    let mark = marks.get(key);
-    if (mark === undefined) {
-      mark = `${JSON.stringify(key)}:null`;
-      marks.set(key, mark);
-    }
-    let at = json.indexOf(mark, from);
-    while (at > 0 && json[at - 1] !== ',' && json[at - 1] !== '{') at = json.indexOf(mark, at + 1);
-    if (at <= 0) throw new Error(`no null ${key} left to set bytes in`);
-    const value = at + mark.length - 4;
-    pieces.push(json.slice(from, value), bytes);
-    from = value + 4;
-  }
-  pieces.push(json.slice(from));
   return joinPieces(pieces);
 }

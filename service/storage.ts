@@ -26,7 +26,7 @@ export { SCHEMA_VERSION } from './storage/schema';
 export type { CommentWithAuthor } from './storage/comments';
 export type { ListedRecord } from './storage/records';
 export type { RecordNoteHit } from './storage/search';
-export type { PulledRecord, SyncScope } from './storage/sync';
+export type { PulledPage, SyncScope } from './storage/sync';
 
 export interface Store
   extends UserTables, RecordTables, CommentTables, GroupTables, LinkTables, NoteTables, SyncTables, UploadTables, StudyNoteTables, MemberTables, CompassTables, GoldTables, SearchTables {

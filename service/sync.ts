@@ -12,12 +12,11 @@ import { Input, toInt } from './input';
 import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
-import { deleteRecord, metaFields, owned, parsePayload, payloadFields, saveRecord, writeMeta } from './records';
+import { deleteRecord, metaFields, owned, payloadFields, saveRecord, writeMeta } from './records';
 import { shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
-import { JsonBytes, spliceJson, type JsonSlot } from './jsonBytes';
-import type { PulledRecord, Store } from './storage';
+import { JsonBytes } from './jsonBytes';
 import type { NoteRow, RecordFields, RecordRow } from './types';
 
 export const PUSH_MAX_OPS = 50;
@@ -234,61 +233,6 @@ export function push(req: Req): Reply {
   return ok({ results });
 }
 
-/** What a pulled page's rows carry besides their own columns, read once for the page. */
-interface PageCounts {
-  groups: Map<number, number[]>;
-  comments: Map<number, number>;
-  notes: Map<number, number>;
-}
-
-function pageCounts(store: Store, rows: readonly PulledRecord[]): PageCounts {
-  const ids = rows.filter((r) => !r.deleted_at).map((r) => r.id);
-  return { groups: store.shareGroupIdsOf(ids), comments: store.commentCountsOf(ids), notes: store.noteCountsOf(ids) };
-}
-
-function recordRow(page: PageCounts, r: PulledRecord): Record<string, unknown> {
-  if (r.deleted_at) return { id: r.id, server_id: r.id, local_id: r.local_id, deleted: true, updated_at: r.deleted_at, created_at: r.created_at, seq: r.seq };
-  const groupIds = page.groups.get(r.id) ?? [];
-  // The payload (and a board's state) is set in from the stored bytes: see `recordRows`.
-  return {
-    id: r.id, server_id: r.id, local_id: r.local_id, record_bucket: r.record_bucket, payload: null,
-    matter_label: r.matter_label, gua_line: r.gua_line, remark: r.remark, summary: r.summary, classic_category: r.classic_category,
-    classic_source_name: r.classic_source_name, is_shared: r.is_plaza === 1 || groupIds.length > 0, is_plaza: r.is_plaza === 1,
-    share_targets: { plaza: r.is_plaza === 1, group_ids: groupIds }, is_favorited: r.is_favorited === 1,
-    request_comment: r.request_comment === 1, comment_count: page.comments.get(r.id) ?? 0, context_notes_count: page.notes.get(r.id) ?? 0,
-    strict_sig_hash: r.strict_sig_hash, title: r.title, image_filename: r.image_filename,
-    ...(r.module === 'luopan' ? { state: null } : {}),
-    created_at: r.created_at, updated_at: r.updated_at, deleted: false, seq: r.seq,
-  };
-}
-
-const utf8 = new TextEncoder();
-const utf8Text = new TextDecoder();
-
-/**
- * A stored payload as the answer carries it: an object as the service wrote it goes as its bytes;
- * anything else is read as the record routes read it.
- */
-function payloadBytes(r: PulledRecord): Uint8Array {
-  return r.payload_is_object === 1 ? r.payload_bytes : utf8.encode(JSON.stringify(parsePayload(utf8Text.decode(r.payload_bytes))));
-}
-
-/**
- * The page's rows as JSON bytes. The rows' keys are the fixed ones above, with one `payload` (and a
- * board's `state`) each, and the payloads stay out of the text JSON.stringify writes: so the n-th of
- * those keys holding null is the n-th slot's.
- */
-function recordRows(page: PageCounts, rows: readonly PulledRecord[]): JsonBytes {
-  const slots: JsonSlot[] = [];
-  for (const r of rows) {
-    if (r.deleted_at) continue;
-    const bytes = payloadBytes(r);
-    slots.push({ key: 'payload', bytes });
-    if (r.module === 'luopan') slots.push({ key: 'state', bytes });
-  }
-  return new JsonBytes(spliceJson(JSON.stringify(rows.map((r) => recordRow(page, r))), slots));
-}
-
 function noteRow(n: NoteRow): Record<string, unknown> {
   return { ...noteItem(n), deleted: n.deleted_at !== null };
 }
@@ -307,10 +251,10 @@ export function pull(req: Req): Reply {
   const next: Record<string, string | null> = {};
   if (scopes.includes('gua_records')) {
     const after = cursorOf(cursors.gua_records);
-    const rows = req.store.pullRecords(user.id, module, after, limit);
-    const page = pageCounts(req.store, rows);
-    out.gua_records = recordRows(page, rows);
-    next.gua_records = String(rows.length ? rows[rows.length - 1].seq : after);
+    // Written as JSON by the store, and sent as its bytes.
+    const page = req.store.pullRecordPage(user.id, module, after, limit);
+    out.gua_records = new JsonBytes(page.json);
+    next.gua_records = String(page.lastSeq ?? after);
   }
   if (scopes.includes('context_notes')) {
     const after = cursorOf(cursors.context_notes);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePayload } from './records';
 import { API, list, startTestService, type Client, type TestService } from './testing';
+import type { RecordRow } from './types';
 
 let svc: TestService;
 let owner: Client;
@@ -64,8 +65,8 @@ describe('pull of a page', () => {
   });
 });
 
-describe('pull of stored payloads', () => {
-  // As the service writes them (JSON.stringify of an object), and as another writer may have left them.
+describe('pull of stored records', () => {
+  // Payloads as the service writes them (JSON.stringify of an object), and as another writer may have left them.
   const written: Array<[string, unknown]> = [
     ['unicode', { matter: { label: '问事 🀄 é' }, sep: '\u2028\u2029' }],
     ['escapes', { q: 'a"b\\c/d', ctl: '\u0000\u0001\n\t\r\b\f\u001f', lone: '\ud800x\udfff', mark: '"payload":null' }],
@@ -78,24 +79,47 @@ describe('pull of stored payloads', () => {
     ' {"lead":"space"}', '{"a":1,"a":2}', '{"big":123456789012345678901,"e":1E+2}', '{ "spaced" : [ 1 , 2 ] }\n',
     '{"a":', 'not json', '', 'null', '[1,2]', '"text"', '{"raw":"a\tb"}', '{"a":1} trailing', '{"a":1}\u0000', '{"a":"x\u0000y"}',
   ];
-  const texts = [...written.map(([, v]) => JSON.stringify(v)), ...left];
+  const payloads = [...written.map(([, v]) => JSON.stringify(v)), ...left];
+  const texts = ['', '问事 🀄 é', 'a"b\\c/d', '\u0000\u0001\n\t\u001f', '\u2028\u2029', '<b>&amp;</b>', '"payload":null'];
+  const TEXT_FIELDS = ['local_id', 'record_bucket', 'matter_label', 'gua_line', 'remark', 'summary', 'classic_category', 'classic_source_name',
+    'strict_sig_hash', 'title', 'image_filename', 'created_at', 'updated_at'] as const;
+  const LIVE_KEYS = ['id', 'server_id', 'local_id', 'record_bucket', 'payload', 'matter_label', 'gua_line', 'remark', 'summary', 'classic_category',
+    'classic_source_name', 'is_shared', 'is_plaza', 'share_targets', 'is_favorited', 'request_comment', 'comment_count', 'context_notes_count',
+    'strict_sig_hash', 'title', 'image_filename', 'created_at', 'updated_at', 'deleted', 'seq'];
+  const DELETED_KEYS = ['id', 'server_id', 'local_id', 'deleted', 'updated_at', 'created_at', 'seq'];
 
-  function seed(module: string): Array<{ local_id: string; text: string; deleted: boolean }> {
+  /** Every payload, live and deleted (an empty deletion time is none), with odd texts and each flag. */
+  function seed(module: string): number[] {
     const s = svc.store;
-    return s.transaction(() => texts.flatMap((text, i) => [false, true].map((deleted) => {
-      const local = `${module}-${i}-${deleted ? 'gone' : 'kept'}`;
-      const id = s.insertRecord(ownerId, module, { local_id: local, payload_json: text }, NOW);
-      if (deleted) s.updateRecord(id, { deleted_at: NOW });
+    return s.transaction(() => payloads.flatMap((payload, i) => ['', NOW, null].map((deletedAt, d) => {
+      const t = (k: number) => texts[(i + d + k) % texts.length];
+      const id = s.insertRecord(ownerId, module, {
+        local_id: `${module}-${i}-${d}${t(0)}`, payload_json: payload, matter_label: t(1), gua_line: t(2), remark: t(3), summary: t(4),
+        classic_category: t(5), classic_source_name: t(6), strict_sig_hash: t(0), title: t(1), image_filename: t(2),
+        is_plaza: i % 2, is_favorited: (i + d) % 2, request_comment: d % 2,
+      }, NOW);
+      if (deletedAt !== null) s.updateRecord(id, { deleted_at: deletedAt });
       s.setRecordSeq(id, s.nextSeq(ownerId, module, 'gua_records'));
-      return { local_id: local, text, deleted };
+      return id;
     })));
   }
 
-  it.each([['liuyao', ['payload']], ['luopan', ['payload', 'state']]])('%s rows carry each payload as the record routes read it', async (module, keys) => {
-    const seeded = seed(module);
+  it.each([['liuyao', []], ['luopan', ['state']]])('%s rows carry each field, flag and payload as stored', async (module, extra) => {
+    const ids = seed(module);
     const r = await owner.post(API.pull, { module, scopes: ['gua_records'], cursors: { gua_records: '' }, limit: 500 });
-    expect(list(r.gua_records).map((x) => [x.local_id, x.deleted, ...keys.map((k) => x[k])])).toEqual(seeded.map((s) => (s.deleted
-      ? [s.local_id, true, ...keys.map(() => undefined)]
-      : [s.local_id, false, ...keys.map(() => parsePayload(s.text))])));
+    const rows = list(r.gua_records);
+    expect(rows.map((x) => x.id)).toEqual(ids);
+    const liveKeys = [...LIVE_KEYS.slice(0, -4), ...extra, ...LIVE_KEYS.slice(-4)];
+    rows.forEach((x, i) => {
+      const s = svc.store.recordByIdAny(ids[i]) as RecordRow;
+      if (s.deleted_at) return expect([Object.keys(x), x.updated_at, x.seq]).toEqual([DELETED_KEYS, s.deleted_at, s.seq]);
+      expect({
+        keys: Object.keys(x), texts: TEXT_FIELDS.map((f) => x[f]), flags: [x.is_plaza, x.is_favorited, x.request_comment, x.is_shared],
+        payloads: [x.payload, ...extra.map((k) => x[k])],
+      }).toEqual({
+        keys: liveKeys, texts: TEXT_FIELDS.map((f) => s[f]), flags: [s.is_plaza === 1, s.is_favorited === 1, s.request_comment === 1, s.is_plaza === 1],
+        payloads: [parsePayload(s.payload_json), ...extra.map(() => parsePayload(s.payload_json))],
+      });
+    });
   });
 });

@@ -84,14 +84,10 @@ export interface RecordTables {
   siteCounts(): Array<{ module: string; records: number; notes: number }>;
   // share targets
   shareGroupIds(recordId: number): number[];
-  /** For a page of records, one grouped read each: their share groups, comment counts and live note counts. */
-  shareGroupIdsOf(recordIds: readonly number[]): Map<number, number[]>;
-  commentCountsOf(recordIds: readonly number[]): Map<number, number>;
-  noteCountsOf(recordIds: readonly number[]): Map<number, number>;
   setGroupShare(recordId: number, groupId: number, on: boolean, now: string): void;
 }
 
-export function recordTables({ one, all, run, count, countsBy, pluck }: Sql): RecordTables {
+export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables {
   return {
     insertRecord(userId, module, fields, now) {
       const id = Number(run('INSERT INTO records (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)', userId, module, now, now).lastInsertRowid);
@@ -156,22 +152,6 @@ export function recordTables({ one, all, run, count, countsBy, pluck }: Sql): Re
          (SELECT COUNT(*) FROM notes n WHERE n.module = r.module AND n.deleted_at IS NULL) AS notes
        FROM records r WHERE r.deleted_at IS NULL GROUP BY r.module`),
     shareGroupIds: (recordId) => pluck('SELECT group_id FROM record_groups WHERE record_id = ? ORDER BY group_id').all(recordId) as number[],
-    shareGroupIdsOf(recordIds) {
-      const out = new Map<number, number[]>();
-      const rows = all<{ record_id: number; group_id: number }>(
-        `SELECT record_id, group_id FROM record_groups WHERE record_id IN (SELECT value FROM json_each(?)) ORDER BY record_id, group_id`,
-        JSON.stringify(recordIds));
-      for (const r of rows) {
-        const list = out.get(r.record_id);
-        if (list) list.push(r.group_id);
-        else out.set(r.record_id, [r.group_id]);
-      }
-      return out;
-    },
-    commentCountsOf: (recordIds) => countsBy(
-      `SELECT record_id AS id, COUNT(*) AS n FROM comments WHERE record_id IN (SELECT value FROM json_each(?)) GROUP BY record_id`, recordIds),
-    noteCountsOf: (recordIds) => countsBy(
-      `SELECT record_id AS id, COUNT(*) AS n FROM notes WHERE record_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL GROUP BY record_id`, recordIds),
     setGroupShare(recordId, groupId, on, now) {
       if (!on) {
         run('DELETE FROM record_groups WHERE record_id = ? AND group_id = ?', recordId, groupId);

@@ -4,47 +4,77 @@ import type { Sql } from './sql';
 
 export type SyncScope = 'gua_records' | 'context_notes' | 'liuyao_notes';
 
-const PULLED_COLUMNS = [
-  'id', 'module', 'local_id', 'record_bucket', 'matter_label', 'gua_line', 'remark', 'summary', 'classic_category',
-  'classic_source_name', 'is_plaza', 'is_favorited', 'request_comment', 'strict_sig_hash', 'title', 'image_filename', 'created_at',
-  'updated_at', 'deleted_at', 'seq',
-] as const;
+/** A page of pulled records as the pull answers them: JSON written by SQLite, rows in `seq` order. */
+export interface PulledPage {
+  /** The rows' JSON array, UTF-8. */
+  json: Uint8Array;
+  /** The last row's `seq`; null for an empty page. */
+  lastSeq: number | null;
+}
 
-/** A record as a pull sends it: only the columns the answer carries, its payload as stored bytes. */
-export type PulledRecord = Pick<RecordRow, (typeof PULLED_COLUMNS)[number]> & {
-  /** `payload_json` as stored, UTF-8. */
-  payload_bytes: Uint8Array;
-  /** 1 when those bytes are a well-formed JSON object, as the service writes every payload. */
-  payload_is_object: number;
-};
+const flag = (cond: string) => `json(CASE WHEN ${cond} THEN 'true' ELSE 'false' END)`;
 
-// A blob, or text led by anything but `{`, is no object as written. The records_seq index serves
-// the WHERE and the ORDER BY both.
-const PULL_RECORDS = `SELECT ${PULLED_COLUMNS.join(', ')}, CAST(payload_json AS BLOB) AS payload_bytes,
-    json_valid(payload_json) AND substr(payload_json, 1, 1) = '{' AS payload_is_object
-  FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?`;
+// The payload as the record routes read it (JSON.parse: an object, else {}). json_valid reads text
+// only up to a NUL, which JSON.stringify never writes bare; CASE keeps json_type to valid text. Text
+// the service wrote goes out as it was; one left by another writer with -0 or 1e999 in it would reach
+// the device so, where a parse and stringify made 0 and null of them.
+const PAYLOAD = `CASE WHEN instr(r.p, char(0)) = 0 AND json_valid(r.p)
+  THEN CASE WHEN json_type(r.p) = 'object' THEN json(r.p) ELSE json('{}') END ELSE json('{}') END`;
+
+/**
+ * The pull's page, each row written as JSON by SQLite: reading some twenty columns of 500 rows into
+ * objects and writing them out again took most of a pull's time. A deleted row carries its id, times
+ * and seq only; a live one its fields, share targets and counts, a board (luopan) its state too. The
+ * counts and groups are read inside the statement, by index, for the page's live rows only.
+ */
+function pageSql(withState: boolean): string {
+  const live = `json_object('id', r.id, 'server_id', r.id, 'local_id', r.local_id, 'record_bucket', r.record_bucket, 'payload', ${PAYLOAD},
+    'matter_label', r.matter_label, 'gua_line', r.gua_line, 'remark', r.remark, 'summary', r.summary, 'classic_category', r.classic_category,
+    'classic_source_name', r.classic_source_name, 'is_shared', ${flag("r.is_plaza = 1 OR r.group_ids <> '[]'")}, 'is_plaza', ${flag('r.is_plaza = 1')},
+    'share_targets', json_object('plaza', ${flag('r.is_plaza = 1')}, 'group_ids', json(r.group_ids)), 'is_favorited', ${flag('r.is_favorited = 1')},
+    'request_comment', ${flag('r.request_comment = 1')}, 'comment_count', r.comment_count, 'context_notes_count', r.notes_count,
+    'strict_sig_hash', r.strict_sig_hash, 'title', r.title, 'image_filename', r.image_filename,${withState ? ` 'state', ${PAYLOAD},` : ''}
+    'created_at', r.created_at, 'updated_at', r.updated_at, 'deleted', json('false'), 'seq', r.seq)`;
+  const gone = `json_object('id', r.id, 'server_id', r.id, 'local_id', r.local_id, 'deleted', json('true'), 'updated_at', r.deleted_at,
+    'created_at', r.created_at, 'seq', r.seq)`;
+  // An empty deletion time counts as none.
+  const isLive = `COALESCE(deleted_at, '') = ''`;
+  return `SELECT CAST('[' || COALESCE(group_concat(row, ',' ORDER BY seq), '') || ']' AS BLOB) AS json, MAX(seq) AS lastSeq
+    FROM (SELECT CASE WHEN r.live THEN ${live} ELSE ${gone} END AS row, r.seq AS seq FROM (
+      SELECT id, local_id, record_bucket, CAST(payload_json AS TEXT) AS p, matter_label, gua_line, remark, summary, classic_category,
+        classic_source_name, is_plaza, is_favorited, request_comment, strict_sig_hash, title, image_filename, created_at, updated_at,
+        deleted_at, seq, ${isLive} AS live,
+        CASE WHEN ${isLive} THEN (SELECT json_group_array(group_id ORDER BY group_id) FROM record_groups g WHERE g.record_id = records.id) END AS group_ids,
+        CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM comments c WHERE c.record_id = records.id) END AS comment_count,
+        CASE WHEN ${isLive} THEN (SELECT COUNT(*) FROM notes n WHERE n.record_id = records.id AND n.deleted_at IS NULL) END AS notes_count
+      FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?) r)`;
+}
+
+const PAGE = pageSql(false);
+const BOARD_PAGE = pageSql(true);
 
 export interface SyncTables {
   nextSeq(userId: number, module: string, scope: SyncScope): number;
-  pullRecords(userId: number, module: string, afterSeq: number, limit: number): PulledRecord[];
+  /** The page a pull sends, as rows. */
+  pullRecords(userId: number, module: string, afterSeq: number, limit: number): RecordRow[];
+  /** The same page as the pull answers it. */
+  pullRecordPage(userId: number, module: string, afterSeq: number, limit: number): PulledPage;
   pullNotes(userId: number, module: string, afterSeq: number, limit: number): NoteRow[];
   opResult(userId: number, clientOpId: string): string | undefined;
   saveOpResult(userId: number, clientOpId: string, resultJson: string, now: string): void;
 }
 
-export function syncTables({ one, all, page, run, count }: Sql): SyncTables {
+export function syncTables({ one, all, run, count }: Sql): SyncTables {
   return {
     nextSeq(userId, module, scope) {
       return count(
         `INSERT INTO sync_seq (user_id, module, scope, last) VALUES (?, ?, ?, 1)
          ON CONFLICT (user_id, module, scope) DO UPDATE SET last = last + 1 RETURNING last`, userId, module, scope);
     },
-    pullRecords(userId, module, after, limit) {
-      const rows = page<PulledRecord>(PULL_RECORDS, userId, module, after, limit);
-      // json_valid reads text only up to a NUL, which JSON.stringify never writes bare.
-      for (const r of rows) if (r.payload_is_object === 1 && r.payload_bytes.indexOf(0) >= 0) r.payload_is_object = 0;
-      return rows;
-    },
+    pullRecords: (userId, module, after, limit) =>
+      all<RecordRow>('SELECT * FROM records WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?', userId, module, after, limit),
+    pullRecordPage: (userId, module, after, limit) =>
+      one<PulledPage>(module === 'luopan' ? BOARD_PAGE : PAGE, userId, module, after, limit) as PulledPage,
     pullNotes: (userId, module, after, limit) =>
       all<NoteRow>('SELECT * FROM notes WHERE user_id = ? AND module = ? AND seq > ? ORDER BY seq LIMIT ?', userId, module, after, limit),
     opResult: (userId, opId) => one<{ result_json: string }>('SELECT result_json FROM sync_ops WHERE user_id = ? AND client_op_id = ?', userId, opId)?.result_json,

@@ -273,9 +273,6 @@ async function converge(soak: Soak): Promise<number> {
   throw new Error(`no quiet round within 10; left: ${JSON.stringify(brief)}`);
 }
 
-/** A pulled row's stored payload, read. */
-const storedPayload = (s: { payload_bytes: Uint8Array }): unknown => JSON.parse(new TextDecoder().decode(s.payload_bytes));
-
 async function check(soak: Soak): Promise<void> {
   const store = soak.service.svc.store;
   const svcRecords = MODULES.flatMap((m) => store.pullRecords(soak.userId, m, 0, 1e6));
@@ -293,8 +290,8 @@ async function check(soak: Soak): Promise<void> {
       const summary = parseObj(mine.summary_json);
       expect(
         [mine.module, mine.record_bucket, parseObj(mine.payload_json), summary.remark, summary.is_favorited === true, parseObj(mine.share_targets_json).plaza === true],
-        `${where} record ${s.id} ${String(asObj(storedPayload(s)).tag)}`,
-      ).toEqual([s.module, s.record_bucket, storedPayload(s), s.remark, s.is_favorited === 1, s.is_plaza === 1]);
+        `${where} record ${s.id} ${String(asObj(JSON.parse(s.payload_json)).tag)}`,
+      ).toEqual([s.module, s.record_bucket, JSON.parse(s.payload_json), s.remark, s.is_favorited === 1, s.is_plaza === 1]);
     }
     for (const s of svcRecords.filter((r) => r.deleted_at)) {
       expect(rows.filter((r) => r.server_id === s.id && !r.deleted_at_local), `${where} deleted ${s.id}`).toEqual([]);
@@ -309,12 +306,12 @@ async function check(soak: Soak): Promise<void> {
     }
   }
   for (const r of soak.records) {
-    const found = liveSvc.filter((s) => asObj(storedPayload(s)).tag === r.tag);
+    const found = liveSvc.filter((s) => asObj(JSON.parse(s.payload_json)).tag === r.tag);
     if (r.deleted) {
       expect(found, `${r.tag} deleted`).toEqual([]);
       continue;
     }
-    expect(found.map((s) => [asObj(storedPayload(s)).rev, s.remark, s.is_favorited === 1, s.is_plaza === 1]), r.tag).toEqual([[r.rev, r.remark, r.favorite, r.plaza]]);
+    expect(found.map((s) => [asObj(JSON.parse(s.payload_json)).rev, s.remark, s.is_favorited === 1, s.is_plaza === 1]), r.tag).toEqual([[r.rev, r.remark, r.favorite, r.plaza]]);
   }
   for (const n of soak.notes) {
     const found = svcNotes.filter((s) => s.title === n.tag && s.deleted_at === null);
