@@ -37,12 +37,11 @@ export interface AppOptions {
   origins?: () => readonly string[];
 }
 
-// Sent as bytes: a text body is scanned once more for lone surrogates when the Response is made,
-// which JSON.stringify never writes; and a reply may hold stored JSON bytes to send as they are.
 function json(c: Context, body: Record<string, unknown>, status: 200 | 400 | 404 | 413 | 500 = 200): Response {
-  return c.body(encodeReply(body), status, {
-    'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
-  });
+  const headers = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+  // A reply holding JSON the store wrote goes out as bytes, that JSON set in as it stands.
+  const bytes = encodeReply(body);
+  return bytes ? c.body(bytes, status, { 'Content-Type': 'application/json', ...headers }) : c.json(body, status, headers);
 }
 
 /** The request's own origin as the browser sees it; the page server's proxy keeps `Host`. Only for links. */

@@ -3,8 +3,6 @@
  * it stands, not decoded, parsed, written and encoded again.
  */
 
-const utf8 = new TextEncoder();
-
 /** JSON text, as UTF-8 bytes, to be set into an answer as it stands. Only bytes known to be JSON belong here. */
 export class JsonBytes {
   constructor(readonly bytes: Uint8Array) {}
@@ -30,10 +28,13 @@ function joinPieces(pieces: readonly Piece[]): Uint8Array<ArrayBuffer> {
   return out.subarray(0, at);
 }
 
-/** What `JSON.stringify(reply)` gives, as UTF-8, with each top-level JsonBytes value set in as its bytes. */
-export function encodeReply(reply: Readonly<Record<string, unknown>>): Uint8Array<ArrayBuffer> {
+/**
+ * What `JSON.stringify(reply)` gives, as UTF-8, with each top-level JsonBytes value set in as its
+ * bytes; undefined for a reply that holds none.
+ */
+export function encodeReply(reply: Readonly<Record<string, unknown>>): Uint8Array<ArrayBuffer> | undefined {
   const keys = Object.keys(reply);
-  if (!keys.some((k) => reply[k] instanceof JsonBytes)) return utf8.encode(JSON.stringify(reply));
+  if (!keys.some((k) => reply[k] instanceof JsonBytes)) return undefined;
   const pieces: Piece[] = [];
   let text = '{';
   let first = true;
