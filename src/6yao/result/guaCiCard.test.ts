@@ -7,7 +7,7 @@ import type { GuaInterpretation } from '../../gua/guaInterpretations';
 import { setGuaInterpretationLookup } from '../../gua/guaTexts';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import type { SafeHtml } from '../../shared/escape';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, SiZhuPillars } from '../paipan/types';
@@ -53,7 +53,7 @@ const still = (t: 'shaoyang' | 'shaoyin'): CastLine[] => [1, 2, 3, 4, 5, 6].map(
 
 beforeEach(() => {
   document.body.innerHTML = RESULT_SECTION;
-  setLogSink(memoryLogSink());
+  setLogSink(warningLogSink());
   LiuyaoGuaResultDock.closeAll();
 });
 afterEach(() => {

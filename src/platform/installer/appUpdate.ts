@@ -195,6 +195,7 @@ export async function openDownload(): Promise<AppVersionInfo | null> {
       }
       return null;
     }
+    // Offline or the service down: the built-in download address serves.
     const [local, remote] = await Promise.all([readLocalBuild(), fetchRemote().catch(() => null)]);
     const info: AppVersionInfo = remote?.apkUrl ? remote : { versionCode: 0, versionName: '', apkUrl: fallbackApkUrl(), size: 0, notes: '' };
     if (bridgePlugin('LanshanUpdate') && local > 0 && info.versionCode > 0 && info.versionCode <= local) {

@@ -179,7 +179,9 @@ export async function checkOtaHotUpdate(opts: { force?: boolean } = {}): Promise
         showOtaRefreshBannerIfPending();
       }
     }
-  } catch {
+  } catch (e) {
+    // Mostly a weak network or the service down; the next check tries again.
+    log.warn('[otaOrchestration] hot update check failed', e);
   } finally {
     otaHotState.checking = false;
   }
