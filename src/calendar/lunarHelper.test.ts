@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { fixedClock, setClock } from '../shared/clock';
 import { lookupGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
@@ -8,7 +8,7 @@ import { LunarHelper, getSiZhuAtNow, installLunarHelperGlobal, readSiZhu } from 
 
 let sink: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
-  sink = memoryLogSink();
+  sink = warningLogSink();
   setLogSink(sink);
 });
 afterEach(() => {
@@ -98,6 +98,8 @@ describe('农历日期', () => {
 });
 
 describe('受理范围与坏输入', () => {
+  // Bad input on purpose: each test reads the errors it logs.
+  beforeEach(() => void setLogSink((sink = memoryLogSink())));
   it.each([
     ['1899 年', { year: 1899, month: 12, day: 31 }, 'warn', '日期超出有效范围:'],
     ['2101 年', { year: 2101, month: 1, day: 1 }, 'warn', '日期超出有效范围:'],
@@ -169,6 +171,8 @@ describe('受理范围与坏输入', () => {
 });
 
 describe('立春与节气', () => {
+  // Some rows give bad input on purpose and read the errors it logs.
+  beforeEach(() => void setLogSink((sink = memoryLogSink())));
   it('getLiChunDates：当年与上年立春', () => {
     const { thisYear, prevYear } = LunarHelper.getLiChunDates(2024);
     expect(thisYear!.toYmdHms()).toBe('2024-02-04 16:27:07');
