@@ -22,6 +22,7 @@ export function lingjiWriteVoiceEnabled(on: boolean): boolean {
 
 
 const hasAudio = () => typeof Audio === 'function';
+// play() is refused without a user gesture or with no audio output: the reading goes on unspoken.
 const quiet = (p: unknown) => {
   if (p && typeof (p as Promise<void>).then === 'function') (p as Promise<void>).then(undefined, () => undefined);
 };

@@ -268,6 +268,7 @@ export function createContextNotesService() {
 
   /** Saves run one after another, so a confirm during a new note's autosave reuses its id. */
   async function saveEditorInternal(o: { silent?: boolean; closeOnSuccess?: boolean } = {}): Promise<boolean> {
+    // The earlier save's failure is its own caller's; this one only waits its turn.
     while (running) await running.catch(() => false);
     const p = saveOnce(o);
     running = p;

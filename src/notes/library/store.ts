@@ -242,6 +242,7 @@ let queue: Promise<unknown> = Promise.resolve();
 /** Every save waits its turn and then sends the draft as it is at that moment. */
 export function saveLiuyaoNotesDraftToCloud(opts: { silent?: boolean } = {}): Promise<boolean> {
   const run = queue.then(() => saveLiuyaoNotesDraftToCloudNow(opts));
+  // The caller gets `run` and its failure; the queue only has to go on after it.
   queue = run.catch(() => false);
   return run;
 }

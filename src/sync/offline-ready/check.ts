@@ -405,7 +405,7 @@ export function createOfflineReady(deps: ReadyDeps) {
     // At once, so an indicator mounting next finds the scope ready rather than clearing the flag.
     if (readPersistedReady()) applyPersistedReadyHint();
     void hydratePersistedReadyFromNative()
-      .catch(() => false)
+      .catch(warnOnReject('[check] reading the native ready flag failed'))
       .then(() => {
         void (async () => {
           await ensureTargets();
