@@ -17,6 +17,7 @@ export function liuyaoHasRecordsDeepLinkIntent(): boolean {
     const attr = globalThis.document?.documentElement?.getAttribute('data-liuyao-initial-mode');
     return attr === 'gua-records';
   } catch {
+    // Asked while the page unloads, its document may be gone: no deep link then.
     return false;
   }
 }

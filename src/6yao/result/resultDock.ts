@@ -62,7 +62,8 @@ function callPage<T>(name: string, ...args: unknown[]): T | undefined {
   if (typeof fn !== 'function') return undefined;
   try {
     return fn(...args);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao dock] a page function failed', e);
     return undefined;
   }
 }

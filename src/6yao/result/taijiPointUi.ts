@@ -3,7 +3,7 @@
  * 卦主之选随卦保存（卦录的 taijiWuxing），旁人之选只改本次所见。
  */
 import { publishGlobal } from '../../shared/pageGlobal';
-import { runReportingFaults } from '../../shared/log';
+import { log, runReportingFaults } from '../../shared/log';
 import { currentSystem, pageFn, sysTable, trimText } from './sysOps';
 import { WUXING_CLASS } from '../paipan/ganZhiTables';
 import {
@@ -85,7 +85,8 @@ export function refreshGuaDomAfterTaijiChange(sys: UiSystem | null | undefined):
   let record: TaijiRecord | null = null;
   try {
     record = sys.buildJieGuaData?.() ?? null;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao taiji] the chart record did not build', e);
     record = null;
   }
   const wx = getEffectiveTaijiWuxing(sys);

@@ -220,7 +220,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
         histEntry = null;
         closeOverlayDom();
       });
-    } catch {
+    } catch (e) {
+      log.error('[liuyao matter] the overlay history step failed', e);
       histEntry = null;
     }
     showLevel1();
@@ -328,7 +329,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       try {
         const parsed = parse(text);
         if (parsed && parsed.isComposite) composite = parsed;
-      } catch {
+      } catch (e) {
+        log.error('[liuyao matter] the pasted matter did not parse', e);
         composite = null;
       }
     }

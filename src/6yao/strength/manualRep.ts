@@ -72,7 +72,8 @@ export function applyManualQinRepAndRefreshUI(chart: StrengthChart | null | unde
   if (!gd && sys?.buildJieGuaData) {
     try {
       gd = sys.buildJieGuaData();
-    } catch {
+    } catch (e) {
+      log.error('[LiuyaoQinStrength] the chart record did not build', e);
       gd = null;
     }
   }

@@ -4,7 +4,7 @@
  */
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { runReportingFaults } from '../../shared/log';
+import { log, runReportingFaults } from '../../shared/log';
 import type { SixLineHost } from '../sixLineHost';
 import { sixLineSystem } from '../systemHandle';
 import type { PaipanResult } from '../paipan/types';
@@ -267,7 +267,8 @@ function applyChoice(write: (sys: SixLineHost) => boolean): void {
   let record: PaipanResult | null = null;
   try {
     record = sys.buildJieGuaData();
-  } catch {
+  } catch (e) {
+    log.error('[liuyao timing] the chart record did not build', e);
     record = null;
   }
   mirrorYingqiChipStateToTwinGlobal(sys);
