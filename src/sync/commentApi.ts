@@ -48,6 +48,7 @@ function useOfflineWith(b: BridgeSeam | undefined, apiPrefix: string): boolean {
     if (!b.enabled(mapped || apiPrefix)) return false;
     return !(typeof b.preferDirectApiWrite === 'function' && b.preferDirectApiWrite() === true);
   } catch {
+    // A bridge torn down mid-call: the service is asked directly.
     return false;
   }
 }
