@@ -217,7 +217,8 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
     const pulled = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
     if (!pulled.success || !Array.isArray(pulled.notes)) throw new Error('pull');
     fresh = pulled.notes as StudyNote[];
-  } catch {
+  } catch (e) {
+    log.warn('[notes store] the library did not load before saving', e);
     if (!opts.silent) toast('网络错误');
     return false;
   }
@@ -229,7 +230,8 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
     if (r.success && Array.isArray(r.notes)) return adopt(r.notes as StudyNote[], idsBefore);
     if (!opts.silent) toast(textOf(r.message) || '保存失败');
     return false;
-  } catch {
+  } catch (e) {
+    log.warn('[notes store] the library did not save', e);
     if (!opts.silent) toast(ctl.signal.aborted ? '保存超时，请重试' : '网络错误');
     return false;
   } finally {
