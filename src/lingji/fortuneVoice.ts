@@ -104,6 +104,7 @@ export class FortuneVoice {
         if (p && typeof p.then === 'function') p.then(settle, () => (s.muted = false));
         else settle();
       } catch {
+        // play() refused (no gesture yet): the sound stays unmuted for the next try.
         s.muted = false;
       }
     }
