@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../src/shared/log';
+import { setLogSink, warningLogSink } from '../src/shared/log';
 import { JSON_LIMIT, MULTIPART_LIMIT } from './app';
 import { API, sendRaw, startTestService, type Client, type TestService } from './testing';
 
@@ -11,7 +11,7 @@ const SHELL_ORIGIN = 'https://localhost';
 let svc: TestService;
 let member: Client;
 beforeAll(async () => {
-  setLogSink({ warn() {}, error() {}, debug() {} });
+  setLogSink(warningLogSink());
   svc = await startTestService({ origins: [PAGE_ORIGIN] });
   [member] = await svc.signedIn('会员甲');
   writeFileSync(join(svc.dataDir, 'settings.json'), JSON.stringify({ allowedOrigins: [`${SHELL_ORIGIN}/`] }));

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLogSink } from '../src/shared/log';
+import { setLogSink, warningLogSink } from '../src/shared/log';
 import { CURRENT, hashPassword } from './password';
 import { formBody, sendRaw, startTestService, TestClock, type Json, type TestService } from './testing';
 
 let svc: TestService;
 beforeAll(async () => {
-  setLogSink({ warn() {}, error() {}, debug() {} });
+  setLogSink(warningLogSink());
   svc = await startTestService();
   svc.addUser('站长甲', 'secret12', '站长');
   svc.addUser('会员乙', 'secret12');

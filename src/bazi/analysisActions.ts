@@ -239,6 +239,7 @@ export function fallbackCopyTextToClipboard(text: string): void {
   try {
     ok = document.execCommand('copy');
   } catch {
+    // A web view without execCommand: the copy failed, and the line below says so.
     ok = false;
   }
   if (ok) showCopied();

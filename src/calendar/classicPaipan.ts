@@ -45,6 +45,7 @@ export function resolveFromBaZi(sz: SiZhu, baseYear: number): ClassicResolution 
     try {
       found = Solar.fromBaZi(sz.yearGanZhi, sz.monthGanZhi, sz.dayGanZhi, sz.timeGanZhi, 1, base);
     } catch {
+      // The calendar library throws for pillars it cannot place from this base year: the next base is tried.
       continue;
     }
     const solar = found[0];

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
 import { doubleHoursOfDate } from './doubleHours';
 
-beforeEach(() => setLogSink(memoryLogSink()));
+beforeEach(() => setLogSink(warningLogSink()));
 afterEach(() => {
   setCalendarPort(LIBRARY_PORT);
   setLogSink(null);
@@ -36,11 +36,15 @@ describe('一日十二时辰', () => {
   });
 
   it.each([
-    ['30 February', () => doubleHoursOfDate(2026, 2, 30)],
-    ['no library', () => (setCalendarPort(null), doubleHoursOfDate(2026, 12, 28))],
-  ])('%s: twelve hours, no pillars', (_label, run) => {
+    ['30 February', () => doubleHoursOfDate(2026, 2, 30), 'error', '创建阳历农历对象失败:'],
+    ['no library', () => (setCalendarPort(null), doubleHoursOfDate(2026, 12, 28)), 'warn', '农历库未加载'],
+  ])('%s: twelve hours, no pillars, and the reason logged', (_label, run, level, reason) => {
+    const sink = memoryLogSink();
+    setLogSink(sink);
     const hours = run();
     expect(hours.map((h) => h.zhi).join('')).toBe(ZHI);
     expect(hours.every((h) => h.ganZhi === '')).toBe(true);
+    expect(sink.entries.length).toBeGreaterThan(0);
+    expect(sink.entries.every((e) => e.level === level && e.args[0] === reason)).toBe(true);
   });
 });

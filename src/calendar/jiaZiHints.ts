@@ -7,6 +7,7 @@ import { nowWallClock } from '../shared/clock';
 import { LunarHelper } from './lunarHelper';
 import type { LunarHelperApi } from './lunarHelper';
 import { pad2 } from '../shared/values';
+import { log } from '../shared/log';
 
 const EMPTY = '—';
 const MIN_YEAR = 1900;
@@ -83,7 +84,8 @@ export function cycleStartFromYearGanZhi(yearGanZhi: unknown, refYear?: unknown)
 function pillarsAt(helper: LunarHelperApi, year: number, month: number, day: number, hour: number) {
   try {
     return helper.getLunarInfo({ year, month, day, hours: hour, minutes: 0, seconds: 0 });
-  } catch {
+  } catch (e) {
+    log.error('[jiazi hints] the pillars did not read', e);
     return null;
   }
 }
@@ -107,7 +109,8 @@ export function forEachNoonInGanZhiYear(anchorYear: unknown, visitor: NoonVisito
   try {
     s0 = helper.getLiChunDates(a).thisYear;
     s1 = helper.getLiChunDates(a + 1).thisYear;
-  } catch {
+  } catch (e) {
+    log.error('[jiazi hints] the spring starts did not read', e);
     s0 = s1 = null;
   }
   if (s0 && s1) {

@@ -33,6 +33,7 @@ export function legalHolidayOf(year: number, month: number, day: number): LegalH
   try {
     return libraryDays(year * 10000 + month * 100 + day, (port) => port.legalHoliday?.(year, month, day) ?? null) ?? null;
   } catch {
+    // The calendar library throws for a year outside its tables: no holiday known.
     return null;
   }
 }

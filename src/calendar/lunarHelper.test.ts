@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { fixedClock, setClock } from '../shared/clock';
 import { lookupGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
@@ -8,7 +8,7 @@ import { LunarHelper, getSiZhuAtNow, installLunarHelperGlobal, readSiZhu } from 
 
 let sink: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
-  sink = memoryLogSink();
+  sink = warningLogSink();
   setLogSink(sink);
 });
 afterEach(() => {
@@ -98,18 +98,20 @@ describe('农历日期', () => {
 });
 
 describe('受理范围与坏输入', () => {
+  // Bad input on purpose: each test reads the errors it logs.
+  beforeEach(() => void setLogSink((sink = memoryLogSink())));
   it.each([
-    ['1899 年', { year: 1899, month: 12, day: 31 }, '日期超出有效范围:'],
-    ['2101 年', { year: 2101, month: 1, day: 1 }, '日期超出有效范围:'],
-    ['13 月', { year: 2024, month: 13, day: 1 }, '日期超出有效范围:'],
-    ['0 日', { year: 2024, month: 1, day: 0 }, '日期超出有效范围:'],
-    ['32 日', { year: 2024, month: 1, day: 32 }, '日期超出有效范围:'],
-    ['2 月 30 日', { year: 2024, month: 2, day: 30 }, '创建阳历农历对象失败:'],
-    ['24 时', { year: 2024, month: 2, day: 1, hours: 24 }, '创建阳历农历对象失败:'],
-    ['年非数字', { year: 'abc', month: 2, day: 1 }, '无效的日期参数:'],
-  ])('%s：无答案，日志有 %s', (_label, info, message) => {
+    ['1899 年', { year: 1899, month: 12, day: 31 }, 'warn', '日期超出有效范围:'],
+    ['2101 年', { year: 2101, month: 1, day: 1 }, 'warn', '日期超出有效范围:'],
+    ['13 月', { year: 2024, month: 13, day: 1 }, 'warn', '日期超出有效范围:'],
+    ['0 日', { year: 2024, month: 1, day: 0 }, 'warn', '日期超出有效范围:'],
+    ['32 日', { year: 2024, month: 1, day: 32 }, 'warn', '日期超出有效范围:'],
+    ['2 月 30 日', { year: 2024, month: 2, day: 30 }, 'error', '创建阳历农历对象失败:'],
+    ['24 时', { year: 2024, month: 2, day: 1, hours: 24 }, 'error', '创建阳历农历对象失败:'],
+    ['年非数字', { year: 'abc', month: 2, day: 1 }, 'error', '无效的日期参数:'],
+  ])('%s：无答案，日志有 %s %s', (_label, info, level, message) => {
     expect(LunarHelper.getLunarInfo(info)).toBeNull();
-    expect(sink.entries.some((e) => e.level === 'error' && e.args[0] === message)).toBe(true);
+    expect(sink.entries.some((e) => e.level === level && e.args[0] === message)).toBe(true);
   });
 
   it.each([
@@ -169,6 +171,8 @@ describe('受理范围与坏输入', () => {
 });
 
 describe('立春与节气', () => {
+  // Some rows give bad input on purpose and read the errors it logs.
+  beforeEach(() => void setLogSink((sink = memoryLogSink())));
   it('getLiChunDates：当年与上年立春', () => {
     const { thisYear, prevYear } = LunarHelper.getLiChunDates(2024);
     expect(thisYear!.toYmdHms()).toBe('2024-02-04 16:27:07');

@@ -230,7 +230,8 @@ export function createLunarHelper(options: LunarHelperOptions): LunarHelperApi {
     const m = Math.trunc(mn);
     const d = Math.trunc(dn);
     if (y < minYear || y > MAX_YEAR || m < 1 || m > 12 || d < 1 || d > 31) {
-      log.error('日期超出有效范围:', y, m, d);
+      // A date past the calendar's years is a user's choice the callers answer with their message, not a fault.
+      log.warn('日期超出有效范围:', y, m, d);
       return BOTH_ABSENT();
     }
     try {

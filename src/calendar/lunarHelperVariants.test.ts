@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Solar } from 'lunar-typescript';
 import type { EightChar } from 'lunar-typescript';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { lookupGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { LunarHelper } from './lunarHelper';
 import {
@@ -17,7 +17,7 @@ import {
 
 let sink: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
-  sink = memoryLogSink();
+  sink = warningLogSink();
   setLogSink(sink);
 });
 afterEach(() => {

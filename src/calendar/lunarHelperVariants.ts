@@ -37,6 +37,7 @@ export function alignEightCharWithCorrectedPillars(ec: EightChar | null | undefi
   try {
     if (ec.getDayGan() === dayGan && ec.getDayZhi() === dayZhi && ec.getTimeGan() === timeGan && ec.getTimeZhi() === timeZhi) return ec;
   } catch {
+    // The library's object that cannot read its own pillars is used as it is.
     return ec;
   }
   // The wrapped object is the prototype: its methods run with the view as `this`,

@@ -60,6 +60,7 @@ function lunarLabelOf(s: Solar): string {
     const l = s.getLunar();
     return `农历${l.getYear()}年${l.getMonthInChinese()}月${l.getDayInChinese()}`;
   } catch {
+    // The calendar library throws for a date outside its range: no lunar label.
     return '';
   }
 }
@@ -100,6 +101,7 @@ function matchesInYears(sz: SiZhu, years: number[], helper: LunarHelperApi, out:
       start = table[startTerm];
       end = table[endTerm];
     } catch {
+      // The calendar library throws for a year outside its range: that year is passed over.
       continue;
     }
     if (!start || !end) continue;

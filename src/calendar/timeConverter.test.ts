@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { msToWallClock } from '../shared/clock';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { setLogSink, warningLogSink } from '../shared/log';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
 import { TimeConverter } from './timeConverter';
 
 beforeEach(() => {
-  setLogSink(memoryLogSink());
+  setLogSink(warningLogSink());
 });
 afterEach(() => {
   setLogSink(null);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, msToWallClock, setClock } from '../shared/clock';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { LIBRARY_PORT, setCalendarPort } from './calendarPort';
 import { TimeManager, installTimeManagerGlobal, setTimePlaceServices } from './timeManager';
@@ -8,7 +8,7 @@ import type { CoordinatesStoreLike, PlaceMatcherLike } from './timeManager';
 
 let sink: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
-  sink = memoryLogSink();
+  sink = warningLogSink();
   setLogSink(sink);
 });
 afterEach(() => {
@@ -57,6 +57,7 @@ describe('解析日期与时间（北京时间，不看本机时区）', () => {
   });
 
   it('读不出的日期：记错，用今日配所给时刻', () => {
+    setLogSink((sink = memoryLogSink()));
     setClock(fixedClock(2024, 6, 1, 15, 0));
     expect(wall(tm().parseDateTime('不知何日', '09:15'))).toBe('2024-06-01 09:15:00');
     expect(sink.entries.some((e) => e.level === 'error')).toBe(true);

@@ -4,6 +4,7 @@
  * overlays on the tanlu stack with focus release.
  */
 import { byId, onReady } from '../shared/dom';
+import { log } from '../shared/log';
 import { html, type SafeHtml } from '../shared/escape';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { storageSet } from '../platform/storage';
@@ -74,7 +75,9 @@ async function signedInUser(): Promise<number> {
       storageSet('lanshan_native_bootstrap_v1', JSON.stringify(boot));
       return Number(boot.user.id);
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[dev record list] no sign-in answer', e);
+  }
   return 0;
 }
 

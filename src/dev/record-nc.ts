@@ -4,6 +4,7 @@
 import { lookupGlobal, publishGlobal, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { byId } from '../shared/dom';
+import { log } from '../shared/log';
 import { installModuleDock, installRecordNcInlineEditFactory } from '../record-shell/notes/editorDock';
 import { installEditorScrollPolicy, lanshanEditorBackdropSuppressed } from '../record-shell/notes/editorScrollPolicy';
 import { installNcTabShell } from '../record-shell/view/ncTabModules';
@@ -74,7 +75,9 @@ async function boot(): Promise<void> {
       const who = byId('devUser');
       if (who) who.textContent = `已登录：${user.nickname || user.username || ''}`;
     }
-  } catch {}
+  } catch (e) {
+    log.warn('[dev record nc] no sign-in answer', e);
+  }
   await share?.groups.init({
     onGroupChange: (id) => {
       const line = byId('devActiveGroup');

@@ -232,6 +232,7 @@ export function createKline(ctx: GoldContext): KlineController {
     try {
       a = await ctx.request(url);
     } catch {
+      // Offline or the service down: the bars held stay, or the empty note shows.
       if (!bars.length) {
         const empty = byId('goldpnlKlineEmpty');
         if (empty) empty.hidden = false;

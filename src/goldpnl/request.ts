@@ -34,6 +34,7 @@ export function apiCredentials(base: string, trusted: string | undefined = trust
   try {
     return new URL(base).origin === trusted ? 'include' : 'same-origin';
   } catch {
+    // A base the parser refuses is not the trusted service.
     return 'same-origin';
   }
 }

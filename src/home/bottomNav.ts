@@ -65,6 +65,7 @@ export function resolveInitialTab(href: string = location.href): TabName {
   try {
     url = new URL(href);
   } catch {
+    // Not an absolute address: the home tab.
     return 'home';
   }
   if (['records', 'members', 'login'].includes(url.hash.replace(/^#/, ''))) return 'home';

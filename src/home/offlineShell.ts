@@ -43,6 +43,7 @@ export function findCachedUrl(entries: readonly string[], path: string, origin: 
     try {
       u = new URL(url);
     } catch {
+      // A cache key that is no address is not the page sought.
       continue;
     }
     if (u.origin !== origin) continue;
@@ -76,6 +77,7 @@ export async function loadCachedHome(cacheStorage: CacheStorage | undefined = gl
     const cache = await cacheStorage.open(STATIC_CACHE);
     entries = (await cache.keys()).map((r) => r.url);
   } catch {
+    // Cache storage refused (a private window): the shell is not known to be offline-ready.
     return false;
   }
   const { styles, scripts } = homeAssets();

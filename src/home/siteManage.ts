@@ -212,6 +212,7 @@ export async function loadMembersPage(page: number): Promise<void> {
     try {
       reply = await (await deps.fetch(`${endpoint('lanshan_site_users_list.php')}?page=${encodeURIComponent(String(page))}`, { credentials: 'same-origin' })).json();
     } catch {
+      // Offline or an answer that is not JSON: said on the page.
       return showError('网络错误，请稍后重试');
     }
     const r = isRecord(reply) ? reply : {};
@@ -280,6 +281,7 @@ async function onLevelChange(e: Event): Promise<void> {
       });
       reply = await res.json();
     } catch {
+      // Offline or an answer that is not JSON: the choice goes back and a toast says so.
       sel.value = prev;
       return toast('网络错误');
     }

@@ -211,6 +211,7 @@ export class JinkoujueInput {
     try {
       slot?.focus({ preventScroll: true });
     } catch {
+      // An old web view that refuses the options object focuses without them.
       slot?.focus();
     }
     if (document.activeElement instanceof HTMLElement && o.contains(document.activeElement)) document.activeElement.blur();

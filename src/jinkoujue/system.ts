@@ -159,6 +159,7 @@ export class JinkoujueSystem {
     try {
       return `${info.lunar.getYearInGanZhi()}年${info.lunarMonthInChinese}月${info.lunarDayInChinese}`;
     } catch {
+      // The calendar library throws for a date outside its tables: no lunar text.
       return '';
     }
   }

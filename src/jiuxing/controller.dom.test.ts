@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../shared/clock';
 import { memoryStore, setLocalStore, storageGet, storageSet } from '../platform/storage';
-import { setLogSink } from '../shared/log';
+import { setLogSink, warningLogSink } from '../shared/log';
 import { PanSystem, RESET_PROMPT } from './controller';
 import { COLOUR_DELAY_MS, PANEL_DELAY_MS, WEIGHT_MODES } from './heatmapPanel';
 import { PAGE_MARKUP, setDate } from './testPage';
@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setLocalStore(memoryStore());
   setClock(fixedClock(2024, 3, 5, 9, 7, 30));
-  setLogSink({ warn() {}, error() {}, debug() {} });
+  setLogSink(warningLogSink());
   toasts = [];
   saves = 0;
 });

@@ -48,6 +48,7 @@ export function clipUrl(file: string, pageHref: string, overrides?: unknown): st
   try {
     return new URL(`voice/${file}`, pageHref).href;
   } catch {
+    // A page address the parser refuses: the relative address serves.
     return `voice/${encodeURIComponent(file)}`;
   }
 }

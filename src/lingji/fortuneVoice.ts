@@ -22,6 +22,7 @@ export function lingjiWriteVoiceEnabled(on: boolean): boolean {
 
 
 const hasAudio = () => typeof Audio === 'function';
+// play() is refused without a user gesture or with no audio output: the reading goes on unspoken.
 const quiet = (p: unknown) => {
   if (p && typeof (p as Promise<void>).then === 'function') (p as Promise<void>).then(undefined, () => undefined);
 };
@@ -103,6 +104,7 @@ export class FortuneVoice {
         if (p && typeof p.then === 'function') p.then(settle, () => (s.muted = false));
         else settle();
       } catch {
+        // play() refused (no gesture yet): the sound stays unmuted for the next try.
         s.muted = false;
       }
     }

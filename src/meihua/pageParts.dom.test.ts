@@ -179,6 +179,23 @@ describe('MeihuaSystem', () => {
     expect(s.getActivePanResult()).toBeNull();
   });
 
+  it('a date or time tap before the pickers have loaded opens its picker once they arrive', async () => {
+    document.body.innerHTML = '<input id="timeCardDate"><input id="timeCardTime">';
+    let arrive: (l: MeihuaLateParts) => void = () => {};
+    const s = new MeihuaSystem({ keyboard: () => null, late: new Promise<MeihuaLateParts>((r) => (arrive = r)), page: () => undefined });
+    const pickers = { showDatePicker: vi.fn(), showTimePicker: vi.fn() };
+    const date = document.getElementById('timeCardDate')!;
+    const time = document.getElementById('timeCardTime')!;
+    date.click();
+    await Promise.resolve();
+    expect(pickers.showDatePicker).not.toHaveBeenCalled();
+    arrive({ ...late, pickers });
+    await vi.waitFor(() => expect(pickers.showDatePicker).toHaveBeenCalledWith(date));
+    time.click();
+    await vi.waitFor(() => expect(pickers.showTimePicker).toHaveBeenCalledWith(time));
+    expect([pickers.showDatePicker.mock.calls.length, s.late?.pickers]).toEqual([1, pickers]);
+  });
+
   function castPage(): MeihuaSystem {
     document.body.innerHTML = `
       <div id="meihua-input-section"></div>

@@ -335,7 +335,7 @@ export class MeihuaSystem {
   }
 
   initTimeCard(): void {
-    initTimeCard(this.elements.timeDate, this.elements.timeTime, this.late?.pickers);
+    initTimeCard(this.elements.timeDate, this.elements.timeTime, () => this.late?.pickers ?? this.lateParts().then((l) => l?.pickers ?? null));
   }
 
   getDateTime(dateInput: HTMLInputElement | null, timeInput: HTMLInputElement | null): Date | null {

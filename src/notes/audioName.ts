@@ -14,6 +14,7 @@ export function notesEditNormalizeAudioFilename(raw: unknown): string {
     try {
       t = decodeURIComponent(new URL(t, pageOrigin()).pathname);
     } catch {
+      // Not an address the parser takes: the host part is cut by pattern.
       t = t.replace(/^(https?:)?\/\/[^/]*/i, '');
     }
   }
@@ -31,6 +32,7 @@ function restAfterPrefix(t: string): string | null {
     try {
       return decodeURIComponent(rest);
     } catch {
+      // Broken percent-encoding: the name is shown as stored.
       return rest;
     }
   }

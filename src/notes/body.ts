@@ -28,6 +28,7 @@ export function parseBodyObjectText(text: unknown): BodyObject | null {
     if (!isRecord(v) || !Array.isArray(v.lines)) return null;
     return { lines: v.lines, image: textOf(v.image).trim(), audioUrl: textOf(v.audioUrl).trim(), audio_url: textOf(v.audio_url).trim() };
   } catch {
+    // A body that is not JSON is plain text.
     return null;
   }
 }

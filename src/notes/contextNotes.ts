@@ -68,6 +68,7 @@ function pagePath(): string {
   try {
     return globalThis.location?.pathname ?? '';
   } catch {
+    // A sandboxed frame may refuse location: no path.
     return '';
   }
 }
@@ -135,7 +136,8 @@ export function createContextNotesService() {
     try {
       const s = m.getSubject();
       return s && textOf(s.subjectKey) ? s : null;
-    } catch {
+    } catch (e) {
+      log.error('[contextNotes] the subject of the module did not read', e);
       return null;
     }
   }
@@ -149,7 +151,8 @@ export function createContextNotesService() {
     const q = `lanshan_notes_list.php?module=${encodeURIComponent(active)}&subject_key=${encodeURIComponent(subject.subjectKey)}`;
     try {
       return mapList(await getJson(notesApiUrl(q)));
-    } catch {
+    } catch (e) {
+      log.warn('[contextNotes] the notes list did not load', e);
       return { success: false, notes: [], message: '网络错误' };
     }
   }
@@ -168,7 +171,8 @@ export function createContextNotesService() {
           fetchServer: () => fetchList(subject),
         });
         return { success: !!r?.success, notes: Array.isArray(r?.notes) ? r.notes : [], message: textOf(r?.message) };
-      } catch {
+      } catch (e) {
+        log.warn('[contextNotes] the notes list did not load from the device', e);
         return { success: false, notes: [], message: '网络错误' };
       }
     }
@@ -182,7 +186,8 @@ export function createContextNotesService() {
     try {
       const h = mod()?.buildHeader?.();
       header = isRecord(h) ? h : null;
-    } catch {
+    } catch (e) {
+      log.error('[contextNotes] the header of the module did not build', e);
       header = null;
     }
     const matter = textOf(header?.matterLine).trim();
@@ -260,7 +265,8 @@ export function createContextNotesService() {
       if (!o.silent) showToast('已保存', 'info');
       if (o.closeOnSuccess) closeEditor();
       return true;
-    } catch {
+    } catch (e) {
+      log.warn('[contextNotes] the note did not save', e);
       if (!o.silent) showToast('网络错误', 'error');
       return false;
     }
@@ -268,6 +274,7 @@ export function createContextNotesService() {
 
   /** Saves run one after another, so a confirm during a new note's autosave reuses its id. */
   async function saveEditorInternal(o: { silent?: boolean; closeOnSuccess?: boolean } = {}): Promise<boolean> {
+    // The earlier save's failure is its own caller's; this one only waits its turn.
     while (running) await running.catch(() => false);
     const p = saveOnce(o);
     running = p;
@@ -419,7 +426,8 @@ export function createContextNotesService() {
       LanshanNotesEditor.setEditorContent(textOf(n.note_text), textOf(n.image), textOf(n.audio_url));
       pendingSubject = { subjectKey: textOf(n.subject_key), panRecordId: toInt(n.pan_record_id) };
       revealEditor(title);
-    } catch {
+    } catch (e) {
+      log.warn('[contextNotes] the note did not open', e);
       editingNoteId = 0;
       showToast('网络错误', 'error');
     }
@@ -481,7 +489,8 @@ export function createContextNotesService() {
       if (!r.success) return showToast(textOf(r.message) || '删除失败', 'error');
       showToast('已删除', 'info');
       closeEditor();
-    } catch {
+    } catch (e) {
+      log.warn('[contextNotes] the note was not deleted', e);
       showToast('网络错误', 'error');
     }
   }

@@ -41,6 +41,7 @@ function selectionOf(node: Node): Selection | null {
   try {
     return (node.ownerDocument ?? document).getSelection?.() ?? null;
   } catch {
+    // A document torn down mid-call has no selection.
     return null;
   }
 }
@@ -239,6 +240,7 @@ export function notesEditInsertImgAtCursor(url: unknown, opts: { simple?: boolea
     if (!range.collapsed) range.deleteContents();
     range.insertNode(img);
   } catch {
+    // A range that no longer fits the editor (it changed meanwhile): the image goes at the end instead.
     const p = document.createElement('p');
     p.appendChild(img);
     ed.appendChild(p);

@@ -38,6 +38,7 @@ export function liuyaoNotesNormalizeImageUrl(src: unknown): string {
     if (t.startsWith('//')) return t;
     return rewritePath(t);
   } catch {
+    // Not an address the parser takes: the text stays as it is.
     return t;
   }
 }
@@ -49,6 +50,7 @@ function hasTraversal(raw: string): boolean {
   try {
     decoded = decodeURIComponent(raw);
   } catch {
+    // Broken percent-encoding is refused as a possible traversal.
     return true;
   }
   return /(^|[/\\])\.\.([/\\?#]|$)/.test(decoded);
@@ -61,6 +63,7 @@ export function liuyaoNotesPathIsNoteImagePath(path: unknown): boolean {
     const u = new URL(path.startsWith('/') ? path : `/${path}`, origin);
     return u.origin === origin && NOTE_IMAGE_DIRS.some((d) => u.pathname.startsWith(d) && u.pathname.length > d.length);
   } catch {
+    // Not an address at all: no note image.
     return false;
   }
 }
@@ -77,6 +80,7 @@ export function liuyaoNotesIsAllowedImgSrc(src: unknown): boolean {
     }
     return liuyaoNotesPathIsNoteImagePath(n);
   } catch {
+    // Not an address at all: no note image.
     return false;
   }
 }
@@ -102,6 +106,7 @@ export function liuyaoNotesSanitizeAudioUrl(raw: unknown): string {
       const u = new URL(t);
       return u.origin === origin ? joinedReadable(u) : t;
     } catch {
+      // Not an address at all: dropped.
       return '';
     }
   }
@@ -111,6 +116,7 @@ export function liuyaoNotesSanitizeAudioUrl(raw: unknown): string {
       const u = new URL(t, origin);
       return u.origin === origin ? joinedReadable(u) : '';
     } catch {
+      // Not an address at all: dropped.
       return '';
     }
   }

@@ -61,6 +61,7 @@ function purifierUsable(): boolean {
     const b = probe?.querySelector('b');
     purifyWorks = !!probe && probe.textContent === 'abcd' && !!b && !b.hasAttribute('onclick') && !probe.querySelector('i');
   } catch {
+    // A sanitiser that throws on this platform is as good as none: the inert parse and its own walk serve.
     purifyWorks = false;
   }
   return purifyWorks;

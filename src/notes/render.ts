@@ -9,7 +9,7 @@ import { readNoteMarkup, readNoteMarkupText } from './purify';
 import { CLASSIC_REF_SELECTOR, liuyaoNotesLineLooksLikeHtml, makeNoteImg, sanitizeChildrenInto, sanitizedChildrenText, storedLineParagraph } from './sanitize';
 import { resolveRecordNoteDisplayAutoColor } from './autoColor/engine';
 import { applyDisplayAutoColorRoot } from './autoColor';
-import { log } from '../shared/log';
+import { runReportingFaults } from '../shared/log';
 import { classicCaseParts } from './classicCaseParts';
 
 const RICH = 'gua-result-record-text--rich';
@@ -21,12 +21,8 @@ export interface RenderOptions {
 }
 
 export function liuyaoFinishGuaRecordNoteDisplay(host: Element, autoColor: boolean): void {
-  try {
-    const parts = classicCaseParts.get();
-    if (parts) void Promise.resolve(parts.present(host)).catch(() => undefined);
-  } catch (e) {
-    log.warn('[render] present threw', e);
-  }
+  // A card that cannot load marks itself failed.
+  runReportingFaults('[notes] drawing the case cards failed', () => classicCaseParts.get()?.present(host));
   // The colouring pass strips the old marks itself first.
   if (autoColor) applyDisplayAutoColorRoot(host);
 }

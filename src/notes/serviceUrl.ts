@@ -23,6 +23,7 @@ export function isServiceUrl(url: string): boolean {
     const u = new URL(url, globalThis.location?.href ?? pageOrigin());
     return (u.protocol === 'https:' || u.protocol === 'http:') && serviceOrigins().includes(u.origin);
   } catch {
+    // Not an address at all: not the service.
     return false;
   }
 }

@@ -190,7 +190,8 @@ async function upload(kind: 'image' | 'audio', input: HTMLInputElement): Promise
       notesEditSetAudioExpandOpen(true);
       settings.toast('音频上传成功', 'info');
     }
-  } catch {
+  } catch (e) {
+    log.warn('[notes toolbar] the upload failed', e);
     if (kind === 'image') notesEditForgetInsertImgRange();
     settings.toast(failText, 'error');
   } finally {

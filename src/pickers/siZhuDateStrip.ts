@@ -72,7 +72,8 @@ export function siZhuOf(dt: StripDateTime): SiZhu | null {
     const i = LunarHelper.getLunarInfo({ year: dt.year, month: dt.month, day: dt.day, hours: dt.hour, minutes: dt.minute, seconds: 0 });
     if (!i) return null;
     return { yearGanZhi: i.yearGanZhi.trim(), monthGanZhi: i.monthGanZhi.trim(), dayGanZhi: i.dayGanZhi.trim(), timeGanZhi: i.timeGanZhi.trim() };
-  } catch {
+  } catch (e) {
+    log.error('[sizhu strip] the pillars did not read', e);
     return null;
   }
 }
@@ -134,7 +135,8 @@ export function buildYearSegments(anchorYear: number): MonthSegment[] {
   try {
     start = LunarHelper.getLiChunDates(anchorYear).thisYear;
     end = LunarHelper.getLiChunDates(anchorYear + 1).thisYear;
-  } catch {
+  } catch (e) {
+    log.error('[sizhu strip] the spring starts did not read', e);
     return [];
   }
   if (!start || !end) return [];
@@ -159,6 +161,7 @@ export function buildYearSegments(anchorYear: number): MonthSegment[] {
       cur = cur.next(1);
     }
   } catch {
+    // The calendar library throws for a date outside its range: no strip for that year.
     return [];
   }
   for (const s of segments) s.mid = s.days[Math.floor(s.days.length / 2)];
@@ -216,7 +219,8 @@ export function mount(root: HTMLElement | null | undefined, options: StripOption
     if (options.getDateTime) {
       try {
         return clampDt(options.getDateTime() as Partial<StripDateTime>);
-      } catch {
+      } catch (e) {
+        log.error('[sizhu strip] the host date did not read', e);
         return null;
       }
     }

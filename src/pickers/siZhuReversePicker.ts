@@ -322,7 +322,8 @@ function pushEntry(): void {
   if (typeof push !== 'function') return;
   try {
     state.entry = push(() => handleSizhuHistoryBack());
-  } catch {
+  } catch (e) {
+    log.error('[sizhu picker] the history step failed', e);
     state.entry = null;
   }
 }

@@ -89,6 +89,7 @@ function lunarOf(y: number, m: number, d: number) {
   try {
     return port.solar(y, m, d, 12, 0, 0).getLunar();
   } catch {
+    // The calendar library throws for a date outside its range: the cell shows no lunar day.
     return null;
   }
 }
@@ -118,6 +119,7 @@ function readDayInfo(y: number, m: number, d: number): DayInfo {
       ganZhi: lunar.getDayInGanZhiExact(),
     });
   } catch {
+    // The calendar library throws for a date outside its range: the cell shows no lunar day.
     return EMPTY_DAY;
   }
 }
@@ -138,6 +140,7 @@ export function solarPickerSubline(y: number, m: number, d: number): string {
     if (fest && fest !== term) parts.push(fest);
     return parts.join('  ');
   } catch {
+    // The calendar library throws for a date outside its range: no term line.
     return '';
   }
 }

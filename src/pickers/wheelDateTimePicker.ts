@@ -61,6 +61,7 @@ function lunarMonthsOf(year: number): { month: number; days: number }[] {
       .filter((m) => m.getYear() === year)
       .map((m) => ({ month: m.getMonth(), days: m.getDayCount() }));
   } catch {
+    // The calendar library throws for a year outside its range: no lunar months to offer.
     return [];
   }
 }
@@ -77,6 +78,7 @@ const lunarView: LunarView = {
       const l = calendarPort()!.solar(s.year, s.month, s.day, s.hour, s.minute, 0).getLunar();
       return { year: l.getYear(), month: l.getMonth(), day: l.getDay() };
     } catch {
+      // The calendar library throws for a date outside its range: no lunar reading.
       return null;
     }
   },
@@ -88,6 +90,7 @@ const lunarView: LunarView = {
       const d = Lunar.fromYmdHms(year, month, day, s.hour, s.minute, 0).getSolar();
       return { year: d.getYear(), month: d.getMonth(), day: d.getDay() };
     } catch {
+      // The calendar library refuses a lunar date it does not know (a leap month that year lacks).
       return null;
     }
   },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import type { OverlayHistory } from '../shared/overlayHistory';
 import { createTanluOverlayHistory, installTanluOverlayHistory, setTanluOverlayHistory } from '../shared/tanluOverlayHistory';
@@ -241,7 +241,7 @@ describe('places loaded at the first opening', () => {
   let loads: number;
   let logs: ReturnType<typeof memoryLogSink>;
   beforeEach(() => {
-    logs = memoryLogSink();
+    logs = warningLogSink();
     setLogSink(logs);
     resetPublishedGlobals();
     resetBirthPlaceOverlay();
@@ -288,6 +288,7 @@ describe('places loaded at the first opening', () => {
   });
 
   it('a failed load is said and logged; closing keeps the stored place and the next opening tries again', async () => {
+    setLogSink((logs = memoryLogSink()));
     $<HTMLInputElement>('birthPlace').value = '纽约';
     $<HTMLInputElement>('birthPlaceDisplay').value = '纽约';
     click('birthPlaceDisplay');

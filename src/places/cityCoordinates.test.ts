@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import {
   COORDINATE_DIVISIONS,
   COORDINATES_CACHE_KEY,
@@ -12,7 +12,7 @@ import { loadCoordinateTable } from './placeData';
 
 let logSink: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
-  logSink = memoryLogSink();
+  logSink = warningLogSink();
   setLogSink(logSink);
 });
 afterEach(() => void setLogSink(null));

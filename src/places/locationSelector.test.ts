@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../shared/log';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { LocationSelector, publishAreaCityData } from './locationSelector';
 import { tanluJoinPlaceLineFromParts } from './placeLine';
@@ -17,7 +17,7 @@ const change = (id: string, value: string) => {
 
 let logSink: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
-  logSink = memoryLogSink();
+  logSink = warningLogSink();
   setLogSink(logSink);
   mountBirthForm();
 });
@@ -147,6 +147,8 @@ describe('setLocation round trip', () => {
 });
 
 describe('start-up', () => {
+  // Broken start-ups on purpose: each test reads the error it logs.
+  beforeEach(() => void setLogSink((logSink = memoryLogSink())));
   it('waits for the table once, 100 ms, then gives up with an error', () => {
     vi.useFakeTimers();
     const s = new LocationSelector();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocalStore, memoryStore } from '../platform/storage';
-import { memoryLogSink, setLogSink } from '../shared/log';
+import { setLogSink, warningLogSink } from '../shared/log';
 import { lookupGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { TimeManager } from '../calendar/timeManager';
 import { AddressMatcher } from './addressMatcher';
@@ -16,7 +16,7 @@ afterEach(() => {
 describe('true solar time with the place lookup wired in', () => {
   it('乌鲁木齐 and 上海 differ by the longitude term alone', async () => {
     setLocalStore(memoryStore());
-    setLogSink(memoryLogSink());
+    setLogSink(warningLogSink());
     const { store, ready } = installPlaceLookup({ eager: true });
     expect(await ready).toBe(true);
     expect(lookupGlobal('CityCoordinates')).toBe(store);

@@ -26,6 +26,7 @@ function pageOrigin(): string {
     const o = globalThis.location?.origin;
     return o && o !== 'null' ? o : '';
   } catch {
+    // A sandboxed frame may refuse location: no origin known.
     return '';
   }
 }

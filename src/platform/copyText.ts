@@ -15,6 +15,7 @@ export function legacyCopy(text: string): boolean {
     ta.remove();
     return ok;
   } catch {
+    // A web view without execCommand or a document: the copy failed, and the caller says so.
     return false;
   }
 }

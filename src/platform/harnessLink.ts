@@ -27,6 +27,7 @@ function forwardedQuery(url: string): string {
   try {
     from = new URL(url).searchParams;
   } catch {
+    // Not an absolute address: nothing to forward.
     return '';
   }
   const to = new URLSearchParams();

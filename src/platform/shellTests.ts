@@ -12,6 +12,7 @@ function uaHasMark(): boolean {
   try {
     return typeof navigator !== 'undefined' && String(navigator.userAgent).includes(SHELL_UA_MARK);
   } catch {
+    // A web view that hides the user agent reads as no mark.
     return false;
   }
 }
@@ -22,6 +23,7 @@ function bridgeAnswer(): boolean | undefined {
     const b = nativeBridge();
     return b ? b.isNativePlatform() === true : undefined;
   } catch {
+    // A bridge torn down mid-call reads as no answer, as promised above.
     return undefined;
   }
 }

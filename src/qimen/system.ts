@@ -151,11 +151,7 @@ export class QimenSystem {
   private readonly doorRow: OptionRow<DoorStartMode> = { group: 'qimenDoorStartMode', key: 'qimen_door_start_mode', normalize: (v) => (this.engines?.fei.normalizeDoorStartMode ?? normalizeDoorStartMode)(v) as DoorStartMode };
 
   private readStored(key: string): string {
-    try {
-      return storageGet(key) ?? '';
-    } catch {
-      return '';
-    }
+    return storageGet(key) ?? '';
   }
 
   private bindOption<T extends string>(row: OptionRow<T>, apply: (v: string) => void): void {
@@ -323,6 +319,7 @@ export class QimenSystem {
     try {
       first = document.documentElement.getAttribute('data-qimen-initial-mode');
     } catch {
+      // No document (a test without one): no initial mode.
       first = null;
     }
     this.switchMode(first === 'gua-records' ? 'gua-records' : 'paipan');

@@ -14,7 +14,8 @@ const consoleSink: LogSink = {
   debug: (...a) => console.debug(...a),
 };
 
-let sink: LogSink = consoleSink;
+let defaultSink: LogSink = consoleSink;
+let sink: LogSink = defaultSink;
 
 export const log: LogSink = {
   warn: (...a) => sink.warn(...a),
@@ -22,10 +23,21 @@ export const log: LogSink = {
   debug: (...a) => sink.debug(...a),
 };
 
-/** Replace the sink; returns the one it replaced so a test can put it back. */
+/** Replace the sink (null: the default one); returns the one it replaced so a test can put it back. */
 export function setLogSink(next: LogSink | null): LogSink {
   const prev = sink;
-  sink = next ?? consoleSink;
+  sink = next ?? defaultSink;
+  return prev;
+}
+
+/**
+ * Replace the default sink, the one in place when nobody swapped it: the unit tests' setup watches it,
+ * so an error logged where no test asked for one fails that test.
+ */
+export function setDefaultLogSink(next: LogSink): LogSink {
+  const prev = defaultSink;
+  if (sink === defaultSink) sink = next;
+  defaultSink = next;
   return prev;
 }
 
@@ -46,7 +58,33 @@ export function memoryLogSink(): LogSink & { entries: LogEntry[]; text(): string
   };
 }
 
+/**
+ * A sink that keeps warnings and traces, for tests that provoke them; errors go on to the default
+ * sink, so an error no test asked for still shows.
+ */
+export function warningLogSink(): LogSink & { entries: LogEntry[]; text(): string } {
+  const kept = memoryLogSink();
+  return { ...kept, error: (...args) => defaultSink.error(...args) };
+}
+
 /** A rejection handler that logs the failure: for a step run in the background whose failure leaves nothing to undo. */
 export function warnOnReject(what: string): (e: unknown) => void {
   return (e) => sink.warn(what, e);
+}
+
+/** A rejection handler for a step that answers its own expected failures: whatever still escapes it is a fault. */
+export function errorOnReject(what: string): (e: unknown) => void {
+  return (e) => sink.error(what, e);
+}
+
+/**
+ * Runs a step, maybe async, that answers its own expected failures (a save that toasts, a card that
+ * marks itself failed): a throw or a rejection that escapes it is a fault, logged as an error.
+ */
+export function runReportingFaults(what: string, step: () => unknown): void {
+  try {
+    void Promise.resolve(step()).catch(errorOnReject(what));
+  } catch (e) {
+    sink.error(what, e);
+  }
 }

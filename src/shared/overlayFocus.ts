@@ -34,6 +34,7 @@ function focusQuietly(target: HTMLElement): boolean {
     target.focus();
     return true;
   } catch {
+    // An element that refuses focus (detached meanwhile) leaves focus where it was.
     return false;
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryLogSink, setLogSink, type LogSink } from './log';
+import { setLogSink, warningLogSink, type LogSink } from './log';
 import { fakeHistory } from './fakeHistory';
 import { OverlayHistory, overlayStepUrl, type OverlayFinishOptions, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
 
@@ -12,7 +12,7 @@ function overlay(stack: OverlayHistory, name: string, log: string[]) {
 
 describe('overlay back stack', () => {
   let prevSink: LogSink;
-  beforeAll(() => void (prevSink = setLogSink(memoryLogSink())));
+  beforeAll(() => void (prevSink = setLogSink(warningLogSink())));
   afterAll(() => void setLogSink(prevSink));
 
   it('gives each overlay its own step, a distinct URL of the page when the keys ask for one', () => {

@@ -86,6 +86,7 @@ export function overlayStepUrl(href: string, param: string, id: number): string 
   try {
     url = new URL(href);
   } catch {
+    // Not an absolute address (a test page, about:blank): the step keeps the address as it is.
     return href;
   }
   const name = encodeURIComponent(param);
@@ -182,6 +183,7 @@ export class OverlayHistory {
     try {
       this.port.back();
     } catch {
+      // A web view that refuses back (no session history) throws: the overlay closes without its step.
       this.suppress = false;
       this.stack.splice(this.stack.indexOf(e), 1);
       this.syncLastId();
@@ -205,6 +207,7 @@ export class OverlayHistory {
     try {
       this.port.back();
     } catch {
+      // A web view that refuses back throws: the closed overlay's step stays behind.
       this.skipOnce = false;
       this.syncLastId();
     }
@@ -220,6 +223,7 @@ export class OverlayHistory {
     try {
       this.port.back();
     } catch {
+      // A web view that refuses back throws: the ghost step stays.
       this.skipOnce = false;
     }
   }
@@ -283,6 +287,7 @@ export class OverlayHistory {
     try {
       this.port.back();
     } catch {
+      // A web view that refuses back throws: the ghost step stays.
       this.skipOnce = false;
     }
   }
@@ -313,6 +318,7 @@ export class OverlayHistory {
         this.port.back();
         return;
       } catch {
+        // A web view that refuses back throws: the ghost step stays.
         this.skipOnce = false;
       }
     }

@@ -30,6 +30,7 @@ export function lookupGlobal<T = unknown>(name: string): T | undefined {
     const v = bag()[name];
     return v === null || v === undefined ? undefined : (v as T);
   } catch {
+    // A page object whose getter throws (a stand-in torn down) reads as absent, as promised above.
     return undefined;
   }
 }

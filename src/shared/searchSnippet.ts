@@ -22,6 +22,7 @@ export function plainOf(fragment: unknown): string {
   try {
     return new DOMParser().parseFromString(t, 'text/html').body.textContent ?? '';
   } catch {
+    // No DOMParser (a worker or Node): the tags are stripped by pattern instead.
     return t.replace(/<[^>]*>/g, '');
   }
 }

@@ -84,6 +84,7 @@ export function parseObj(text: unknown): Obj {
     const v: unknown = JSON.parse(text);
     return isRecord(v) ? v : {};
   } catch {
+    // Stored or received text that is not JSON reads as an empty object.
     return {};
   }
 }
@@ -95,6 +96,7 @@ export function parseObjOrNull(text: unknown): Obj | null {
     const v: unknown = JSON.parse(text);
     return isRecord(v) ? v : null;
   } catch {
+    // Text that is not JSON is no object.
     return null;
   }
 }
@@ -105,6 +107,7 @@ export function parseList(text: unknown): unknown[] {
     const v: unknown = JSON.parse(text);
     return Array.isArray(v) ? v : [];
   } catch {
+    // Stored or received text that is not JSON reads as an empty list.
     return [];
   }
 }
@@ -147,6 +150,7 @@ export function parseJson(text: string | null): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // Text that is not JSON reads as nothing.
     return null;
   }
 }

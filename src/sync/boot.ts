@@ -72,6 +72,7 @@ function isNative(): boolean {
   try {
     return app?.isNative?.() === true;
   } catch {
+    // A shell object torn down mid-call reads as not native.
     return false;
   }
 }

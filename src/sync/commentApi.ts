@@ -4,6 +4,7 @@
  * bridge keeps them as pending changes for the outbox.
  */
 import { asObj, isRecord, str, toInt, type Obj } from './values';
+import { warnOnReject } from '../shared/log';
 
 interface BridgeSeam {
   enabled?: (module: string) => boolean;
@@ -47,6 +48,7 @@ function useOfflineWith(b: BridgeSeam | undefined, apiPrefix: string): boolean {
     if (!b.enabled(mapped || apiPrefix)) return false;
     return !(typeof b.preferDirectApiWrite === 'function' && b.preferDirectApiWrite() === true);
   } catch {
+    // A bridge torn down mid-call: the service is asked directly.
     return false;
   }
 }
@@ -68,7 +70,8 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
   async function dropCache(apiPrefix: string, recordId: number): Promise<void> {
     const drop = bridge()?.invalidateCommentsCache;
     if (typeof drop !== 'function') return;
-    await Promise.resolve(drop(apiPrefix, recordId)).catch(() => false);
+    // A cache left stale is refreshed by the next fetch; the save itself stands.
+    await Promise.resolve(drop(apiPrefix, recordId)).catch(warnOnReject('[commentApi] comment cache not dropped'));
   }
 
   async function save(options: unknown): Promise<Obj | null> {

@@ -306,6 +306,7 @@ function safeParse(text: unknown): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Stored text that is not JSON reads as nothing.
     return null;
   }
 }

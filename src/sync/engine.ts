@@ -102,7 +102,8 @@ export function createEngine(deps: EngineDeps) {
     let n = 0;
     try {
       n = await store.count('outbox');
-    } catch {
+    } catch (e) {
+      log.warn('[sync] the outbox count did not read', e);
       return;
     }
     for (const fn of [...pendingListeners]) {
@@ -252,6 +253,7 @@ export function createEngine(deps: EngineDeps) {
       try {
         reply = await transport.push({ module: m, ops });
       } catch {
+        // Offline or the service down: the rows stay queued for the next round.
         ok = false;
         continue;
       }

@@ -148,7 +148,11 @@ export function createFacade(deps: FacadeDeps) {
       if (userId > 0) {
         const push = facade.syncNow({ reason: 'sign-out', pushOnly: true }).then((a) => a.success === true && a.pushFailed !== true);
         const limit = new Promise<boolean>((resolve) => deps.timers.setTimeout(() => resolve(false), SIGN_OUT_PUSH_MS));
-        pushed = await Promise.race([push, limit]).catch(() => false);
+        // A failed push counts as not pushed: sign-out goes on, and the answer says so.
+        pushed = await Promise.race([push, limit]).catch((e: unknown) => {
+          log.warn('[sync] sign-out push failed', e);
+          return false;
+        });
       }
       deps.store.closeUser(userId);
       await Promise.all([deps.store.clearUserData(userId), runUserDataWipes(userId)]);

@@ -101,6 +101,7 @@ export function createNetworkState(deps: NetworkStateDeps): NetworkState {
             () => settle(false),
           );
       } catch {
+        // A fetch that throws at once (no network stack, an aborted signal) is no answer.
         settle(false);
       }
     });
@@ -119,6 +120,7 @@ export function createNetworkState(deps: NetworkStateDeps): NetworkState {
       try {
         connected = (await n.getStatus()).connected === true;
       } catch {
+        // A network plugin that refuses: the browser's flag answers.
         online = webOnline();
         tell();
         return online;

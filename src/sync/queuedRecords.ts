@@ -7,6 +7,7 @@
 import type { LocalStore } from './localStore';
 import type { OutboxEntry, OutboxRow } from './outbox';
 import { parseObj, str, toInt } from './values';
+import { log } from '../shared/log';
 
 export interface QueuedRecords {
   /** True when an operation of the record, by local id or server id, is still in the outbox. */
@@ -58,7 +59,8 @@ export function createQueuedRecords(store: LocalStore): QueuedRecords {
       let rows: OutboxRow[];
       try {
         rows = await store.getAll<OutboxRow>('outbox');
-      } catch {
+      } catch (e) {
+        log.warn('[queuedRecords] the outbox did not read', e);
         return;
       }
       if (mine !== generation) return;

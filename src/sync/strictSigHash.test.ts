@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { memoryLogSink, setLogSink } from '../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { registerStrictSignature } from './strictSignatures';
 import { createStrictSigHash, isSha1Hex } from './strictSigHash';
@@ -26,6 +27,9 @@ describe('strict-signature hash', () => {
   });
 
   it('hashes only modules with a signature (registered, or a page’s for a module off the entry), and compares plain signatures', async () => {
+    const sink = memoryLogSink();
+    const prev = setLogSink(sink);
+    onTestFinished(() => void setLogSink(prev));
     const h = createStrictSigHash(null);
     registerStrictSignature('liuyao', (p: { gua?: unknown }) => (typeof p.gua === 'string' ? `sig|${p.gua}` : ''));
     // A page name of a module on the entry is not read.
@@ -37,6 +41,7 @@ describe('strict-signature hash', () => {
     expect(await h.payloadStrictHashAsync('liuyao', {})).toBe('');
     expect(await h.payloadStrictHashAsync('lingji', { gua: '乾' })).toBe('');
     expect(h.payloadStrictPlain('qimen', {})).toBe('');
+    expect(sink.entries.map((e) => [e.level, ...e.args.map(String)])).toEqual([['error', '[strictSigHash] the signature function of a module failed', 'Error: boom']]);
     expect(h.payloadsStrictEqual('liuyao', { gua: '乾' }, { gua: '乾' })).toBe(true);
     expect(h.payloadsStrictEqual('liuyao', {}, {})).toBe(false);
     expect(h.rowsStrictPayloadEqual('liuyao', { payload_json: '{"gua":"乾"}' }, { payload_json: '{"gua":"乾"}' })).toBe(true);

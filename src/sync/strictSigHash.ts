@@ -8,6 +8,7 @@ import { lookupGlobal } from '../shared/pageGlobal';
 import type { Obj } from './values';
 import { parseObjOrNull } from './values';
 import { strictSignatureOf } from './strictSignatures';
+import { log } from '../shared/log';
 
 /**
  * Pages of modules not yet on the records entry publish their strict signature under these names;
@@ -48,7 +49,8 @@ export function createStrictSigHash(subtle: SubtleCrypto | null = globalThis.cry
     try {
       const out: unknown = fn(payload);
       return typeof out === 'string' ? out : '';
-    } catch {
+    } catch (e) {
+      log.error('[strictSigHash] the signature function of a module failed', e);
       return '';
     }
   }

@@ -57,6 +57,7 @@ export function endpointUrl(base: string, endpoint: string, pageUrl: string | un
   try {
     return new URL(joined, pageUrl).href;
   } catch {
+    // Not an address the parser takes: the joined text is used as it is.
     return joined;
   }
 }

@@ -3,6 +3,7 @@
  * 关盘后复原，各种重置，以及“所问事项”一关。各起卦法都经这里把六爻交给排盘。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
 import { bindMethods, type BoundMethods } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
 import { liuyaoIsValidMode, liuyaoPersistMode } from './pageModes';
@@ -53,14 +54,16 @@ export function hashForMode(mode: string, currentHash: string): string | null {
 }
 
 function syncHash(mode: string): void {
+  const loc = window.location;
+  const next = hashForMode(mode, loc.hash);
+  if (next === null) return;
+  const url = `${loc.pathname}${loc.search}${next}`;
+  if (url === `${loc.pathname}${loc.search}${loc.hash}`) return;
   try {
-    const loc = window.location;
-    const next = hashForMode(mode, loc.hash);
-    if (next === null) return;
-    const url = `${loc.pathname}${loc.search}${next}`;
-    if (url === `${loc.pathname}${loc.search}${loc.hash}`) return;
     window.history.replaceState(window.history.state ?? {}, '', url);
-  } catch {}
+  } catch {
+    // A web view throttling history calls throws SecurityError; the address only trails the mode.
+  }
 }
 
 function updateMatterSlotLabels(): void {
@@ -71,7 +74,9 @@ function updateMatterSlotLabels(): void {
 function clearWaiYingMarks(): void {
   try {
     LiuyaoWaiYingUi.clearManualButtons();
-  } catch {}
+  } catch (e) {
+    log.error('[liuyao casting] clearing the outer-sign marks failed', e);
+  }
 }
 
 function unmarkYongShenButtons(): void {
@@ -237,7 +242,9 @@ function displayPaipanOnly(this: Sys) {
   let opened = false;
   try {
     opened = overlay?.open() === true;
-  } catch {}
+  } catch (e) {
+    log.error('[liuyao casting] the record view did not open', e);
+  }
   // The record view takes the chart; a page without it shows the chart where it stands.
   if (!opened) show(byId('result-section'));
   syncGuaRecordLayoutToggleButton();
@@ -259,7 +266,9 @@ function returnAfterGuaRecRecordOverlayClose(this: Sys) {
     this.currentGua = null;
     try {
       LiuyaoGuaResultDock.closeAll();
-    } catch {}
+    } catch (e) {
+      log.error('[liuyao casting] closing the result dock failed', e);
+    }
   }
   syncGuaRecordLayoutToggleButton();
 }
@@ -420,7 +429,9 @@ function bindNeighbours(sys: Sys): void {
   if (manualPillars) {
     try {
       sys.bindManualSiZhuSlots?.();
-    } catch {}
+    } catch (e) {
+      log.error('[liuyao casting] binding the manual pillars failed', e);
+    }
   } else {
     for (const b of document.querySelectorAll<HTMLElement>('#liuyao-manual-sizhu-row [data-pillar]')) {
       b.setAttribute('aria-disabled', 'true');

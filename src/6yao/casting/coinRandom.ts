@@ -15,6 +15,7 @@ function secureFloat(): number {
     const f = randomFloat();
     return Number.isFinite(f) && f >= 0 && f < 1 ? f : fallbackFloat();
   } catch {
+    // No platform generator (an old web view without crypto): the plain uniform source.
     return fallbackFloat();
   }
 }
@@ -34,7 +35,9 @@ export function liuyaoRandomUintBelow(maxExclusive: unknown): number {
       const u = Math.floor(randomFloat() * TWO_32);
       if (u < bound) return u % n;
     }
-  } catch {}
+  } catch {
+    // A web view without crypto.getRandomValues: the plain source below serves, as in secureFloat.
+  }
   return Math.floor(fallbackFloat() * n);
 }
 

@@ -3,6 +3,7 @@
  * 六爻齐则显本卦名与“排盘”。
  */
 import { el } from '../../shared/dom';
+import { log } from '../../shared/log';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { bindMethods, type MethodsOn } from '../../shared/boundMethods';
 import type { SixLineHost } from '../sixLineHost';
@@ -300,7 +301,9 @@ const MANUAL_CASTING_METHODS: MethodsOn<ManualCasting, Sys> = {
     let pending: Record<string, string> = {};
     try {
       pending = LiuyaoWaiYingUi.readPendingForProcessGua();
-    } catch {}
+    } catch (e) {
+      log.error('[liuyao manual] reading the outer-sign marks failed', e);
+    }
     this.__pendingWaiYing = pending;
     if (paipanOnly) {
       this.__liuyaoPaipanOnlyNoJieguaNarrative = true;

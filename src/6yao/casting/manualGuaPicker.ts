@@ -6,7 +6,8 @@
 import { WUXING_CLASS } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY, shortGuaName } from '../../gua/guaTables';
 import type { GuaCombination } from '../../gua/guaTables';
-import { localStore, storageSet } from '../../platform/storage';
+import { storageGet, storageSet } from '../../platform/storage';
+import { log } from '../../shared/log';
 import { el } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { ownEntry } from '../../shared/values';
@@ -65,17 +66,12 @@ export function toggleSelection(items: readonly GuaPickItem[], item: GuaPickItem
 }
 
 function readMode(): GuaPickerMode {
-  try {
-    return localStore()?.getItem(GUA_PICKER_SORT_KEY) === 'palace' ? 'palace' : 'position';
-  } catch {
-    return 'position';
-  }
+  return storageGet(GUA_PICKER_SORT_KEY) === 'palace' ? 'palace' : 'position';
 }
 
 function storeMode(mode: GuaPickerMode): void {
-  try {
-    storageSet(GUA_PICKER_SORT_KEY, mode);
-  } catch {}
+  // Storage full or refused: the order is only a preference, and this visit keeps it in state.
+  storageSet(GUA_PICKER_SORT_KEY, mode);
 }
 
 
@@ -113,7 +109,9 @@ function bars(sys: SixLineHost, sh: number, xi: number): HTMLElement {
   let lines: readonly number[] = [];
   try {
     lines = sys.generateYaoArray(sh, xi) ?? [];
-  } catch {}
+  } catch (e) {
+    log.error('[liuyao gua picker] drawing a hexagram figure failed', e);
+  }
   for (let i = lines.length - 1; i >= 0; i--) {
     fig.append(el('span', { class: `liuyao-manual-gua-picker-bar${lines[i] === 1 ? '' : ' is-yin'}` }));
   }

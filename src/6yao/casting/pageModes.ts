@@ -17,6 +17,7 @@ export function liuyaoHasRecordsDeepLinkIntent(): boolean {
     const attr = globalThis.document?.documentElement?.getAttribute('data-liuyao-initial-mode');
     return attr === 'gua-records';
   } catch {
+    // Asked while the page unloads, its document may be gone: no deep link then.
     return false;
   }
 }
@@ -32,18 +33,13 @@ export function liuyaoIsValidMode(mode: unknown): boolean {
 }
 
 export function liuyaoGetSavedMode(): string {
-  try {
-    const v = storageGet(LIUYAO_SAVED_MODE_KEY);
-    return v && liuyaoIsValidMode(v) ? v : 'auto';
-  } catch {
-    return 'auto';
-  }
+  const v = storageGet(LIUYAO_SAVED_MODE_KEY);
+  return v && liuyaoIsValidMode(v) ? v : 'auto';
 }
 
 export function liuyaoPersistMode(mode: unknown): void {
-  try {
-    if (liuyaoIsValidMode(mode)) storageSet(LIUYAO_SAVED_MODE_KEY, mode as string);
-  } catch {}
+  // Storage full or refused: the next visit opens in the default mode.
+  if (liuyaoIsValidMode(mode)) storageSet(LIUYAO_SAVED_MODE_KEY, mode as string);
 }
 
 /** The mode functions the page's inline script and casting controls reach on the page's global object. */

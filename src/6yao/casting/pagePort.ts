@@ -9,19 +9,21 @@ import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { liuyaoImgUrl } from '../shell/imgUrl';
 import { liuyaoAiJieguaDisabled } from '../shell/jieguaButtons';
 import { holdSyncs } from '../../shared/heldSyncs';
+import { log } from '../../shared/log';
 
 export function pageFn<F extends (...args: never[]) => unknown = (...args: unknown[]) => unknown>(name: string): F | undefined {
   const f = lookupGlobal<unknown>(name);
   return typeof f === 'function' ? (f as F) : undefined;
 }
 
-/** Calls a page function when present; its failures are dropped. */
+/** Calls a page function when present; a throw from it is logged and answers undefined, so casting goes on. */
 export function callPage(name: string, ...args: unknown[]): unknown {
   const f = pageFn(name);
   if (!f) return undefined;
   try {
     return f(...args);
-  } catch {
+  } catch (e) {
+    log.error(`[liuyao casting] ${name} failed`, e);
     return undefined;
   }
 }
@@ -76,7 +78,9 @@ export function measurePaipan(run: () => void): void {
       perf.mark('liuyao-paipan-end');
       try {
         perf.measure('liuyao-paipan', 'liuyao-paipan-start', 'liuyao-paipan-end');
-      } catch {}
+      } catch {
+        // A timing script that cleared the marks meanwhile makes measure throw: this run goes unmeasured.
+      }
     }
   }
 }

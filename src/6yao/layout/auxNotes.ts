@@ -5,6 +5,7 @@
  * them a line is plain text, and no picture or player is shown.
  */
 import { lookupGlobalFn } from '../../shared/pageGlobal';
+import { errorOnReject, runReportingFaults } from '../../shared/log';
 import { isRecord, shownText } from '../../shared/values';
 import { liuyaoNotesList } from '../../notes/library/store';
 import { classicCaseParts } from '../../notes/classicCaseParts';
@@ -230,7 +231,8 @@ function loadNotes(): Promise<unknown[]> {
   if (!loader) return Promise.resolve([]);
   view.pending = Promise.resolve()
     .then(() => loader())
-    .catch(() => undefined)
+    // The loader answers a failed fetch itself; the list shows what the page holds.
+    .catch(errorOnReject('[liuyao aux notes] reloading the notes failed'))
     .then(() => {
       view.pending = null;
       return pageNotes();
@@ -351,11 +353,8 @@ function renderArticle(pane: HTMLElement, note: StudyNote): void {
     body.append(e);
   }
   pane.append(bar, body);
-  try {
-    void Promise.resolve(classicCaseParts.get()?.present(textWrap)).catch(() => undefined);
-  } catch {
-    /* the references stay as text */
-  }
+  // A card that cannot load marks itself failed; the references stay as text.
+  runReportingFaults('[liuyao aux notes] drawing the case cards failed', () => classicCaseParts.get()?.present(textWrap));
 }
 
 function xueyiPane(): HTMLElement | null {

@@ -37,6 +37,7 @@ import { openIntroPanel } from './auxPanelIntro';
 export {
   AUX_PANEL_ANIM_MS, applyDockSide, DOCK_KINDS, ensureDockOnHost, isNarrowRotatedLayout, openPanel, requestClose, syncAuxPanelBodyTouchScroll, syncRotatedInnerLayout,
 } from './auxPanelChrome';
+import { log } from '../../shared/log';
 export type { DockKind } from './auxPanelChrome';
 export { syncTextPanelsFromDom } from './auxPanelSources';
 export { prepareCommentInlineWrap, restoreCommentPanelReadonly } from './auxPanelComment';
@@ -115,7 +116,8 @@ function buildPanelMarkup(sys: unknown, rec: unknown): void {
   const s = sys as { buildBenGuaFushenPanelHtml?: (r: unknown) => unknown } | undefined;
   try {
     st.fushen = asSafe(s?.buildBenGuaFushenPanelHtml?.(rec ?? null));
-  } catch {
+  } catch (e) {
+    log.error('[liuyao aux] the hidden-line panel did not build', e);
     st.fushen = NO_MARKUP;
   }
   st.patternSource = { sys, rec };
@@ -128,7 +130,8 @@ function storedPattern(): SafeHtml {
   const s = src?.sys as { buildGeJuPatternPanelHtml?: (r: unknown) => unknown } | undefined;
   try {
     st.pattern = asSafe(s?.buildGeJuPatternPanelHtml?.(src?.rec ?? null));
-  } catch {
+  } catch (e) {
+    log.error('[liuyao aux] the pattern panel did not build', e);
     st.pattern = NO_MARKUP;
   }
   return st.pattern;
@@ -167,7 +170,8 @@ export function refreshStoredPatternHtml(): SafeHtml {
   let next = NO_MARKUP;
   try {
     next = asSafe(sys.buildGeJuPatternPanelHtml(chartRecord(sys as never)));
-  } catch {
+  } catch (e) {
+    log.error('[liuyao aux] the pattern panel did not build', e);
     next = NO_MARKUP;
   }
   if (markupText(next)) st.pattern = next;

@@ -91,6 +91,7 @@ function reducedMotion(): boolean {
   try {
     return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   } catch {
+    // matchMedia of an old web view may throw on an unknown query: motion stays on.
     return false;
   }
 }
@@ -174,6 +175,7 @@ function supportsCqh(): boolean {
   try {
     return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('width', '1cqh');
   } catch {
+    // CSS.supports of an old web view may throw: taken as no container units.
     return false;
   }
 }

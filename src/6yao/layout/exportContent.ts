@@ -10,6 +10,7 @@ import { buildPendingPanes } from '../result/deferredPanes';
 import { representativeRows, type RepRow } from '../paipan/strengthSource';
 import type { PaipanResult } from '../paipan/types';
 import { buildGuaDiagnosisRefSectionHtml, buildHtml as buildYingqiHtml } from '../yingqi/panelMarkup';
+import { log } from '../../shared/log';
 
 export interface ExportSourceRefs {
   ben: HTMLElement;
@@ -57,7 +58,8 @@ export function chartRecord(sys: ChartSystem | undefined = pageSystem()): ChartR
   try {
     const r = sys?.buildJieGuaData?.();
     return r && typeof r === 'object' ? (r as ChartRecord) : null;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao layout] the chart record did not build', e);
     return null;
   }
 }
@@ -66,11 +68,7 @@ export function chartRecord(sys: ChartSystem | undefined = pageSystem()): ChartR
 export function ownDisplayed(node: Element | null | undefined): boolean {
   if (!(node instanceof HTMLElement)) return false;
   if (node.style.display === 'none' || node.hidden) return false;
-  try {
-    return getComputedStyle(node).display !== 'none';
-  } catch {
-    return true;
-  }
+  return getComputedStyle(node).display !== 'none';
 }
 
 function stripIds(root: Element): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import { exportFileName, exportScale, safeGuaFileName, triggerDownload } from './exportFile';
@@ -65,7 +65,7 @@ describe('preview and export', () => {
     chartPage();
     setRendererForTests(render);
     vi.stubGlobal('alert', vi.fn());
-    setLogSink(memoryLogSink());
+    setLogSink(warningLogSink());
     vi.mocked(triggerDownload).mockClear();
   });
   afterEach(() => {
@@ -106,6 +106,8 @@ describe('preview and export', () => {
   });
 
   it('生图 is busy while drawing: a second tap does nothing; after a failure the button is itself again', async () => {
+    const sink = memoryLogSink();
+    setLogSink(sink);
     const btn = document.getElementById('liuyao-gua-export-img-btn') as HTMLButtonElement;
     const first = exportImage();
     await flush();
@@ -117,6 +119,7 @@ describe('preview and export', () => {
     expect(alert).toHaveBeenCalledWith('生图失败，请重试。');
     expect([btn.textContent, btn.disabled, btn.hasAttribute('aria-busy'), hosts()]).toEqual(['生图', false, false, 0]);
     expect(triggerDownload).not.toHaveBeenCalled();
+    expect(sink.entries.map((e) => [e.level, ...e.args.map(String)])).toEqual([['error', '[liuyao] export failed', 'Error: boom']]);
   });
 
   it('names the file by the casting day of the chart; a save by the shell is confirmed on the page', async () => {

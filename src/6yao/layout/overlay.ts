@@ -102,7 +102,8 @@ function refreshRelatedThenDock(host: HTMLElement): void {
   if (!refresh) return after();
   try {
     Promise.resolve(refresh()).then(after, after);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao layout] refreshing the record links failed', e);
     after();
   }
 }

@@ -9,6 +9,7 @@ import { currentDockSide } from './auxPanelChrome';
 import { layoutUpcalls } from './layoutUpcalls';
 import { NARROW_BREAKPOINT_PX, ROTATED_CLASS } from './sideCardFit';
 import { isLayoutOpen, refitIfOpen } from './overlay';
+import { storageGet, storageSet } from '../../platform/storage';
 
 export const LS_KEY = 'liuyao_layout_record_edit_half';
 const RECORD_MODES = new Set(['classic_source', 'record_note', 'record_comment']);
@@ -31,19 +32,12 @@ function currentMode(): string {
 
 /** An unreadable or absent preference means full screen. */
 export function isHalfScreenMode(): boolean {
-  try {
-    return localStorage.getItem(LS_KEY) === '1';
-  } catch {
-    return false;
-  }
+  return storageGet(LS_KEY) === '1';
 }
 
 export function setHalfScreenMode(half: boolean): void {
-  try {
-    localStorage.setItem(LS_KEY, half ? '1' : '0');
-  } catch {
-    /* kept for this page only: nothing */
-  }
+  // Storage full or refused: the choice holds for this page only.
+  storageSet(LS_KEY, half ? '1' : '0');
   syncToggleButtonUi();
 }
 
@@ -51,11 +45,7 @@ export function isLayoutOverlayLargeScreen(): boolean {
   const ov = layoutOverlay();
   if (!ov || ov.classList.contains(ROTATED_CLASS) || window.innerWidth < NARROW_BREAKPOINT_PX) return false;
   if (ov.classList.contains('is-open')) return true;
-  try {
-    return getComputedStyle(ov).display !== 'none';
-  } catch {
-    return false;
-  }
+  return getComputedStyle(ov).display !== 'none';
 }
 
 function largeEditContext(ed: HTMLElement | null): boolean {
@@ -67,11 +57,7 @@ function editorShown(ed: HTMLElement | null): boolean {
   if (!ed) return false;
   if (ed.getAttribute('aria-hidden') === 'false') return true;
   if (ed.style.display && ed.style.display !== 'none') return true;
-  try {
-    return getComputedStyle(ed).display !== 'none';
-  } catch {
-    return false;
-  }
+  return getComputedStyle(ed).display !== 'none';
 }
 
 function halfWanted(mode: string, ed: HTMLElement | null): boolean {

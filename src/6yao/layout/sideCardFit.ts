@@ -34,11 +34,7 @@ export function layoutHeight(el: Element | null | undefined): number {
   if (!(el instanceof HTMLElement)) return 0;
   const h = Math.round(el.offsetHeight);
   if (h > 0) return h;
-  try {
-    return Math.floor(el.getBoundingClientRect().height) || 0;
-  } catch {
-    return 0;
-  }
+  return Math.floor(el.getBoundingClientRect().height) || 0;
 }
 
 function num(v: string | null | undefined): number {
@@ -47,12 +43,8 @@ function num(v: string | null | undefined): number {
 }
 
 function verticalPadding(el: HTMLElement): number {
-  try {
-    const cs = getComputedStyle(el);
-    return num(cs.paddingTop) + num(cs.paddingBottom);
-  } catch {
-    return 0;
-  }
+  const cs = getComputedStyle(el);
+  return num(cs.paddingTop) + num(cs.paddingBottom);
 }
 
 export function flexGap(el: Element | null | undefined): number {

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { memoryLogSink, setLogSink } from '../../shared/log';
 import { GUA_COMBINATIONS, GUA_TYPE_BY_KEY } from '../../gua/guaTables';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_LIST, ZHI_WUXING } from './chartCore';
@@ -116,11 +117,15 @@ describe('用神入墓', () => {
     });
   });
 
-  it('动爻函数出错亦不抛', () => {
+  it('动爻函数出错亦不抛，其错入日志', () => {
+    const sink = memoryLogSink();
+    const prev = setLogSink(sink);
+    onTestFinished(() => void setLogSink(prev));
     const boom = () => {
       throw new Error('x');
     };
     expect(P.analyzeYongshenRuMuFacts(yong, { dayZhi: '子' }, boom, ZHI_WUXING).ruDongMu).toBe(false);
+    expect(sink.entries.map((e) => [e.level, ...e.args.map(String)])).toEqual([['error', '[liuyao predicates] a function handed in failed', 'Error: x']]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { lookupGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import * as core from './chartCore';
 import { installPaipanRecordGlobals, type buildPaipanResult } from './chartRecord';
@@ -28,7 +28,7 @@ function cast(moving: number[], pillars: SiZhuPillars | null = FULL, yao?: numbe
 
 let logs: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
-  logs = memoryLogSink();
+  logs = warningLogSink();
   setLogSink(logs);
 });
 afterEach(() => {
@@ -228,6 +228,8 @@ describe('the page-global builder', () => {
 });
 
 describe('failures', () => {
+  // Failures on purpose: each test reads the error it logs.
+  beforeEach(() => void setLogSink((logs = memoryLogSink())));
   it('no cast, no record', () => {
     expect(new LiuYaoChart().buildJieGuaData()).toBeNull();
   });

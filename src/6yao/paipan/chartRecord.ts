@@ -262,7 +262,8 @@ export function buildJieGuaData(host: JieGuaHost, cls?: unknown): PaipanResult |
       const api = host.resolveHuaJinTuiApi?.();
       if (api) gd.__liuyaoHuaJinTuiApi = api;
       else delete gd.__liuyaoHuaJinTuiApi;
-    } catch {
+    } catch (e) {
+      log.error('[liuyao] the advance-retreat interface did not resolve', e);
       delete gd.__liuyaoHuaJinTuiApi;
     }
 

@@ -393,12 +393,8 @@ function attachKey(key: unknown): string {
 }
 
 function builtAtNow(): number {
-  try {
-    const t = nowMs();
-    return Number.isFinite(t) ? t : 0;
-  } catch {
-    return 0;
-  }
+  const t = nowMs();
+  return Number.isFinite(t) ? t : 0;
 }
 
 /** Stores a fresh box under the attach key, replacing any box there; the lines are not touched. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock, wallClockToMs } from '../../shared/clock';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { GuaCalculator } from '../../gua/guaCalculator';
 import { LiuYaoChart } from './liuYaoChart';
@@ -21,7 +21,7 @@ function system(): LiuYaoChart {
 
 let logs: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
-  logs = memoryLogSink();
+  logs = warningLogSink();
   setLogSink(logs);
   setClock(fixedClock(2024, 3, 5, 9, 7));
 });

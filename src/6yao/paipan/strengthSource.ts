@@ -4,6 +4,7 @@
  * the weights' defaults hold.
  */
 import type { PaipanResult } from './types';
+import { log } from '../../shared/log';
 
 export interface RepLineLike {
   liuQin?: unknown;
@@ -47,7 +48,8 @@ export function representativeRows(gd: PaipanResult, opts?: StrengthRowsOptions)
   try {
     const rows = opts ? source.rows(gd, opts) : source.rows(gd);
     return Array.isArray(rows) ? rows : [];
-  } catch {
+  } catch (e) {
+    log.error('[liuyao] the strength rows did not build', e);
     return [];
   }
 }

@@ -8,6 +8,7 @@ import { getWangShuai, LIU_CHONG, WUXING_KE, WUXING_SHENG, ZHI_WUXING } from './
 import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult, YuanJiChouLabel } from './types';
 import { stageZhi } from './changSheng';
 import { strengthSource } from './strengthSource';
+import { log } from '../../shared/log';
 
 type Rec = PaipanResult | null | undefined;
 type Line = LiuyaoGuaLine | null | undefined;
@@ -108,7 +109,8 @@ function askJinTui(api: JinTui, which: 'huaJin' | 'huaTui', line: LiuyaoGuaLine)
   if (typeof fn !== 'function') return false;
   try {
     return fn.call(api, line) === true;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao yuanjichou] the advance-retreat answer failed', e);
     return false;
   }
 }
@@ -192,7 +194,8 @@ function wuGenSwitches(): WuGenSwitches {
   let weights: Weights | undefined;
   try {
     weights = strengthSource()?.paramRoots().TRADITIONAL_RULES_WEIGHT as Weights | undefined;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao yuanjichou] the strength weights did not read', e);
     weights = undefined;
   }
   const block = (weights ?? lookupGlobal<Weights>('TRADITIONAL_RULES_WEIGHT'))?.YONG_SHEN_WU_GEN;

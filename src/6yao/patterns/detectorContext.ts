@@ -16,6 +16,7 @@ import { resolveRiChongJingAnDong } from '../paipan/yueRiTags';
 import type { LiuyaoGuaLine, PaipanResult } from '../paipan/types';
 import { ownEntry } from '../../shared/values';
 import { primaryYongshenRepSnapshot, resolveYongshenDisplayPosition } from '../paipan/yongShenRep';
+import { log } from '../../shared/log';
 
 export { LIU_CHONG, LIU_HE, WUXING_KE, WUXING_SHENG, ZHI_WUXING };
 
@@ -106,7 +107,8 @@ function resolveYongShenLine(gd: PaipanResult): LiuyaoGuaLine | null {
     const pos = resolveYongshenDisplayPosition(gd);
     if (pos === null) return null;
     return gd.yaoLines.find((l) => l && l.position === pos && !l.isFuShen) ?? null;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao patterns] the useful god position did not resolve', e);
     return null;
   }
 }

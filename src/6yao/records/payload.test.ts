@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { memoryLogSink, setLogSink } from '../../shared/log';
 import { LIU_QIN_ORDER } from '../matter/types';
 import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import { applyRecordYongshenToMatter, buildLoadedRecordMetaFromGet, buildPayload, deserializeMatter, resolveContextNotesCountFromRecord } from './payload';
@@ -19,15 +20,19 @@ const system = (o: Record<string, unknown> = {}) => ({ currentGua: gua(), select
 
 describe('building the payload', () => {
   it.each([
-    ['no matter, chart names 官鬼 with an order', system({ buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: '官鬼', qinOrder: ['官鬼', '父母'] } }) }), { label: '', qin: [], hl: null }, { primaryQin: '官鬼', qinOrder: ['官鬼', '父母'], source: 'user' }],
-    ['preset matter: relatives and highlight left to the catalogue', system({ selectedMatter: preset, buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: '妻财' } }) }), { label: '求财总断', qin: [], hl: null }, { primaryQin: '妻财', qinOrder: [], source: 'user' }],
-    ['typed matter without an order saves its own relatives', system({ selectedMatter: typed, buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: ' 兄弟 ' } }) }), { label: '问同事是否可靠', qin: ['兄弟', '官鬼'], isManual: true }, { primaryQin: '兄弟', qinOrder: ['兄弟', '官鬼'], source: 'user' }],
-    ['a chart that throws has no useful god', system({ buildJieGuaData: () => { throw new Error('x'); } }), { label: '' }, null],
-  ])('%s', (_name, sys, matter, ry) => {
+    ['no matter, chart names 官鬼 with an order', system({ buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: '官鬼', qinOrder: ['官鬼', '父母'] } }) }), { label: '', qin: [], hl: null }, { primaryQin: '官鬼', qinOrder: ['官鬼', '父母'], source: 'user' }, []],
+    ['preset matter: relatives and highlight left to the catalogue', system({ selectedMatter: preset, buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: '妻财' } }) }), { label: '求财总断', qin: [], hl: null }, { primaryQin: '妻财', qinOrder: [], source: 'user' }, []],
+    ['typed matter without an order saves its own relatives', system({ selectedMatter: typed, buildJieGuaData: () => ({ matterYongshenMeta: { primaryQin: ' 兄弟 ' } }) }), { label: '问同事是否可靠', qin: ['兄弟', '官鬼'], isManual: true }, { primaryQin: '兄弟', qinOrder: ['兄弟', '官鬼'], source: 'user' }, []],
+    ['a chart that throws has no useful god, and the throw is logged', system({ buildJieGuaData: () => { throw new Error('x'); } }), { label: '' }, null, ['[liuyao records] the chart record for the payload did not build']],
+  ])('%s', (_name, sys, matter, ry, logged) => {
+    const sink = memoryLogSink();
+    const prev = setLogSink(sink);
+    onTestFinished(() => void setLogSink(prev));
     const p = buildPayload(sys);
     expect(p?.version).toBe(2);
     expect(p?.matter).toMatchObject(matter);
     expect(p?.recordYongshen).toEqual(ry);
+    expect(sink.entries.filter((e) => e.level === 'error').map((e) => e.args[0])).toEqual(logged);
   });
 
   it('keeps the live matter, copies the chart, and writes optional members only when set', () => {

@@ -12,6 +12,7 @@ import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import type { QinRepManual } from '../paipan/types';
 import type { GuaRecordMeta } from './recordFields';
 import { normalizeClassicCategory } from './classicCategories';
+import { log } from '../../shared/log';
 
 type Obj = Record<string, unknown>;
 
@@ -125,7 +126,8 @@ function chartYongshenMeta(system: PayloadSystem): { primaryQin?: unknown; qinOr
     const rec = system.buildJieGuaData?.();
     const meta = isRecord(rec) ? rec.matterYongshenMeta : null;
     return isRecord(meta) ? meta : null;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao records] the chart record for the payload did not build', e);
     return null;
   }
 }

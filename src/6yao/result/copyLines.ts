@@ -157,6 +157,7 @@ function isNarrowViewport(): boolean {
   try {
     return typeof window.matchMedia === 'function' && window.matchMedia('(max-width: 767px)').matches;
   } catch {
+    // matchMedia of an old web view may throw: taken as a wide screen.
     return false;
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { setHtml, rawHtml } from '../../shared/escape';
 import { mountLiuyaoPageBody } from '../casting/testPage';
@@ -37,7 +37,7 @@ function mount(markup: string): HTMLElement {
 beforeEach(() => {
   mountLiuyaoPageBody();
   setClock(fixedClock(2024, 3, 1, 11, 30));
-  setLogSink(memoryLogSink());
+  setLogSink(warningLogSink());
   installLiuyaoResultView();
 });
 afterEach(() => {

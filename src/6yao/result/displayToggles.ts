@@ -20,11 +20,7 @@ interface ToggleDef extends ToggleTexts {
 }
 
 function readOn(key: string): boolean {
-  try {
-    return storageGet(key) === '1';
-  } catch {
-    return false;
-  }
+  return storageGet(key) === '1';
 }
 
 function writeOn(key: string, on: boolean): void {

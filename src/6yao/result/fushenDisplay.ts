@@ -16,6 +16,7 @@ import { decorateTaijiLiuQinMultiRepPick } from './multiRepPick';
 import { augmentTaijiGuaData, getEffectiveTaijiWuxing, type TaijiRecord } from './taijiPoint';
 import { createTaijiLiuQinElement } from './taijiPointUi';
 import { getFuShenFeifuPingyu } from '../strength/feifu/feifuEngine';
+import { log } from '../../shared/log';
 
 export const POSITION_NAMES = Object.freeze(['', '初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
 
@@ -219,7 +220,8 @@ function pingyu(sys: Sys, fu: LiuyaoGuaLine | null, fei: LiuyaoGuaLine | null, r
   let r: { display?: unknown; title?: unknown } | undefined;
   try {
     r = getFuShenFeifuPingyu(fu, fei, record);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao result] the hidden-line verdict did not build', e);
     r = undefined;
   }
   return { display: trimText(r?.display), title: trimText(r?.title) };

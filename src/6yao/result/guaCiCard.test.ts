@@ -7,7 +7,7 @@ import type { GuaInterpretation } from '../../gua/guaInterpretations';
 import { setGuaInterpretationLookup } from '../../gua/guaTexts';
 import { GUA_COMBINATIONS } from '../../gua/guaTables';
 import type { SafeHtml } from '../../shared/escape';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine, SiZhuPillars } from '../paipan/types';
@@ -53,7 +53,7 @@ const still = (t: 'shaoyang' | 'shaoyin'): CastLine[] => [1, 2, 3, 4, 5, 6].map(
 
 beforeEach(() => {
   document.body.innerHTML = RESULT_SECTION;
-  setLogSink(memoryLogSink());
+  setLogSink(warningLogSink());
   LiuyaoGuaResultDock.closeAll();
 });
 afterEach(() => {
@@ -117,15 +117,18 @@ describe('卦辞卡的内容', () => {
   });
 
   it.each([
-    ['an entry the table lacks', () => setGuaInterpretationLookup(() => null)],
-    ['no text table on the page', () => setGuaInterpretationLookup(null)],
-    ['a table that throws', () => setGuaInterpretationLookup(() => { throw new Error('x'); })],
-  ])('%s: the missing-entry line names the lookup name', (_label, arrange) => {
+    ['an entry the table lacks', () => setGuaInterpretationLookup(() => null), []],
+    ['no text table on the page', () => setGuaInterpretationLookup(null), []],
+    ['a table that throws', () => setGuaInterpretationLookup(() => { throw new Error('x'); }), ['[liuyao result] the hexagram text did not read']],
+  ])('%s: the missing-entry line names the lookup name', (_label, arrange, logged) => {
+    const sink = memoryLogSink();
+    setLogSink(sink);
     arrange();
     const root = frag(buildGuaCiInnerHtml('天风姤（乾金）', '', false));
     expect(texts(root, 'h4')).toEqual(['本卦 · 天风姤（乾金）']);
     expect(texts(root, '.gua-result-guaci-missing')).toEqual(['暂无「天风姤」的卦辞数据。']);
     expect(root.querySelector('.gua-result-guaci-block')).toBeNull();
+    expect(sink.entries.filter((e) => e.level === 'error').map((e) => e.args[0])).toEqual(logged);
   });
 });
 

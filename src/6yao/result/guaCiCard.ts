@@ -10,6 +10,7 @@ import { stripGuaDisplayPalaceSuffix } from './guaHeadings';
 import { guaInterpretationOf, guaTextsOnPage, loadGuaTexts } from '../../gua/guaTexts';
 import { LiuyaoGuaResultDock } from './resultDock';
 import { buildPane } from './deferredPanes';
+import { log } from '../../shared/log';
 
 export const GUA_CI_CARD_ID = 'gua-result-guaci-card';
 export const GUA_CI_TEXT_ID = 'gua-result-guaci-text';
@@ -45,7 +46,8 @@ function entryFor(name: string): GuaCiEntry | null {
   try {
     const entry: unknown = guaInterpretationOf(name);
     return recordOf(entry) ? (entry as GuaCiEntry) : null;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao result] the hexagram text did not read', e);
     return null;
   }
 }

@@ -10,6 +10,7 @@ import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from 
 import { currentSystem, pageFn, trimText } from './sysOps';
 import { showPageToast } from '../shell/toast';
 import { liuyaoRecordShareToggle } from '../records/recordParts';
+import { log } from '../../shared/log';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
@@ -165,7 +166,8 @@ async function onShareClick(btn: HTMLButtonElement): Promise<void> {
   let ok = false;
   try {
     ok = toggle ? (await toggle(id, !shared, { selectBucketAfter: '', anchorEl: btn })) === true : false;
-  } catch {
+  } catch (e) {
+    log.warn('[liuyao meta] the share toggle failed', e);
     ok = false;
   }
   btn.disabled = false;
@@ -187,7 +189,8 @@ export async function toggleRequestComment(): Promise<void> {
   let reply: { success?: unknown } | null = null;
   try {
     reply = (await update({ request_comment: on ? 1 : 0 })) as { success?: unknown } | null;
-  } catch {
+  } catch (e) {
+    log.warn('[liuyao meta] the comment request did not save', e);
     reply = null;
   }
   if (btn) btn.disabled = false;

@@ -58,7 +58,8 @@ export function refreshBenGuaDomAfterQinStrengthManualRep(this: HookSystem, reco
     let fresh: ChartRecord | null = null;
     try {
       fresh = this.buildJieGuaData?.() ?? null;
-    } catch {
+    } catch (e) {
+      log.error('[liuyao] the fresh chart record did not build', e);
       fresh = null;
     }
     this.refreshPaipanYingqiRef?.(fresh ?? record);
@@ -103,7 +104,8 @@ export function rebuildLayoutExportHostIfOpen(this: object | void): void {
       let fresh: unknown = null;
       try {
         fresh = sysOp(sys, 'buildJieGuaData')?.() ?? null;
-      } catch {
+      } catch (e) {
+        log.error('[liuyao] the fresh chart record did not build', e);
         fresh = null;
       }
       LiuyaoGuaLayoutAuxPanel.ensureDockOnHost(host);

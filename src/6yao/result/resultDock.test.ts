@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { memoryLogSink, setLogSink } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
 import { pageSolarPicker, type PageSolarPicker } from '../../pickers/solarPickerHandle';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
@@ -216,7 +217,10 @@ describe('what a sync does to the open panel', () => {
     expect(activeTabs()).toEqual(['wannianli']);
   });
 
-  it('the related panel closes when the related module stops answering true', () => {
+  it('the related panel closes when the related module stops answering true', async () => {
+    const sink = memoryLogSink();
+    const prev = setLogSink(sink);
+    onTestFinished(() => void setLogSink(prev));
     let show = true;
     const hydrate = vi.fn(() => Promise.reject(new Error('offline')));
     setLinks({ showMainRelatedDockBtn: () => show, ensurePanelHydrated: hydrate });
@@ -228,6 +232,8 @@ describe('what a sync does to the open panel', () => {
     dock.sync();
     expect(tab('related').hidden).toBe(true);
     expect(openPanels()).toEqual([]);
+    // The list answers its fetch failures itself, so a rejection escaping it is logged as a fault.
+    await vi.waitFor(() => expect(sink.entries.map((e) => [e.level, String(e.args[0]), String(e.args[1])])).toEqual([['error', '[liuyao dock] the related records did not load', 'Error: offline']]));
   });
 
   it('with nothing open it hides a panel shown from outside and closes both record editors', () => {
@@ -308,7 +314,10 @@ describe('record editors and the calendar', () => {
     expect(openPanels()).toEqual([]);
   });
 
-  it('a failing optional module counts as no answer', () => {
+  it('a failing optional module counts as no answer, and is logged', () => {
+    const sink = memoryLogSink();
+    const prev = setLogSink(sink);
+    onTestFinished(() => void setLogSink(prev));
     setExtras({
       getRecordDockBtnState: () => {
         throw new Error('not ready');
@@ -316,5 +325,7 @@ describe('record editors and the calendar', () => {
     });
     expect(() => dock.sync()).not.toThrow();
     expect(tab('note').hidden).toBe(true);
+    expect(sink.entries.length).toBeGreaterThan(0);
+    expect(sink.entries.every((e) => e.level === 'error' && e.args[0] === '[liuyao dock] a record part failed' && String(e.args[1]) === 'Error: not ready')).toBe(true);
   });
 });

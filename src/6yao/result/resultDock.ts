@@ -4,6 +4,7 @@
  * 并负责开合面板、收起别的面板的卦录编辑器、把标签排滚到视口顶。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { log, runReportingFaults } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
@@ -61,7 +62,8 @@ function callPage<T>(name: string, ...args: unknown[]): T | undefined {
   if (typeof fn !== 'function') return undefined;
   try {
     return fn(...args);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao dock] a page function failed', e);
     return undefined;
   }
 }
@@ -70,7 +72,8 @@ function callPage<T>(name: string, ...args: unknown[]): T | undefined {
 function callPart<T>(call: () => T): T | undefined {
   try {
     return call();
-  } catch {
+  } catch (e) {
+    log.error('[liuyao dock] a record part failed', e);
     return undefined;
   }
 }
@@ -209,10 +212,8 @@ function openExclusive(kind: string): void {
   openPanel = kind;
   scrollDockNavToTop();
   if (kind === 'related') {
-    const started = callPart(() => liuyaoRecordLinks.get()?.ensurePanelHydrated());
-    if (started && typeof (started as Promise<unknown>).then === 'function') {
-      (started as Promise<unknown>).then(undefined, () => undefined);
-    }
+    // The list reports a failed fetch itself.
+    runReportingFaults('[liuyao dock] the related records did not load', () => liuyaoRecordLinks.get()?.ensurePanelHydrated());
   }
 }
 

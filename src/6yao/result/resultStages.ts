@@ -126,7 +126,8 @@ function surfaceOf(sys: object): JieguaSurfaceKeys {
   let s: Partial<JieguaSurfaceKeys> | null;
   try {
     s = fn();
-  } catch {
+  } catch (e) {
+    log.error('[liuyao] the interpretation keys did not resolve', e);
     s = null;
   }
   const label = trimText(s?.matterLabelTrim);
@@ -218,7 +219,8 @@ function strengthRowsSilent(record: ChartRecord): { label?: unknown; key?: unkno
   try {
     const rows = computeRows(record, { silentLog: true, skipSideEffects: true });
     return Array.isArray(rows) ? (rows as { representativeLine?: LiuyaoGuaLine | null }[]) : [];
-  } catch {
+  } catch (e) {
+    log.error('[liuyao] the strength rows did not build', e);
     return [];
   }
 }
@@ -249,7 +251,8 @@ function primaryIsVoid(record: ChartRecord): boolean {
   if (!line) return false;
   try {
     return yongshenLineIsXunKong(line, record);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao] the void of the useful god did not read', e);
     return false;
   }
 }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { installChartPredicates } from '../paipan/chartPredicates';
 import { installYongShenMeta } from '../paipan/yongShenMeta';
@@ -64,7 +64,7 @@ let logs: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
   document.body.innerHTML = RESULT_SECTION;
   setClock(fixedClock(2024, 3, 1, 11, 30));
-  logs = memoryLogSink();
+  logs = warningLogSink();
   setLogSink(logs);
   installLiuyaoResultView();
 });
@@ -287,6 +287,8 @@ describe('meta line fallbacks', () => {
 });
 
 describe('failures', () => {
+  // Failures on purpose: each test reads the error it logs.
+  beforeEach(() => void setLogSink((logs = memoryLogSink())));
   it('a stage that throws shows the toast, logs, and reaches the caller', () => {
     const toast = vi.fn();
     setLiuyaoPageToast(toast);

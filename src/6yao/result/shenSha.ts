@@ -10,6 +10,7 @@ import { html, type SafeHtml } from '../../shared/escape';
 import { ownEntry } from '../../shared/values';
 import type { SiZhuPillars } from '../paipan/types';
 import { trimText } from './sysOps';
+import { log } from '../../shared/log';
 
 export type ShenShaKind = 'good' | 'neutral' | 'warn';
 
@@ -151,7 +152,8 @@ export function getDayShenShaLists(pillars: SiZhuPillars | null | undefined): { 
   let got: { jiShen: string[]; xiongSha: string[] } | null;
   try {
     got = port.dayShenSha(month, day);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao shensha] the day spirits did not read', e);
     got = null;
   }
   if (!got) return empty;

@@ -8,6 +8,7 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import type { CurrentGua, PaipanResult, SelectedMatter } from '../paipan/types';
 import { getLiuyaoPaipanCore } from '../paipan/chartCore';
+import { log } from '../../shared/log';
 
 /** Any function, as a bound on the type a caller names. */
 export type AnyFn = (...args: never[]) => unknown;
@@ -32,7 +33,8 @@ function own(obj: unknown, name: string): unknown {
   if (obj === null || obj === undefined) return undefined;
   try {
     return (obj as Record<string, unknown>)[name];
-  } catch {
+  } catch (e) {
+    log.error('[liuyao result] reading a system member failed', e);
     return undefined;
   }
 }
@@ -58,7 +60,8 @@ export function callOp<T>(sys: object | null | undefined, name: string, fallback
   try {
     const v = fn(...args) as T | undefined;
     return v === undefined ? fallback : v;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao result] a system operation failed', e);
     return fallback;
   }
 }

@@ -3,6 +3,7 @@
  * 卦主之选随卦保存（卦录的 taijiWuxing），旁人之选只改本次所见。
  */
 import { publishGlobal } from '../../shared/pageGlobal';
+import { log, runReportingFaults } from '../../shared/log';
 import { currentSystem, pageFn, sysTable, trimText } from './sysOps';
 import { WUXING_CLASS } from '../paipan/ganZhiTables';
 import {
@@ -70,18 +71,12 @@ export function createTaijiLiuQinElement(lineWx: unknown, taiji: unknown): HTMLE
   return s;
 }
 
-function persistTaijiIfOwner(sys: UiSystem): Promise<void> {
-  if (!isRecordOwner(sys)) return Promise.resolve();
+function persistTaijiIfOwner(sys: UiSystem): void {
+  if (!isRecordOwner(sys)) return;
   const update = pageFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
-  if (!update || !(sys.__liuyaoLoadedGuaRecordId || sys.__liuyaoLoadedGuaRecordLocalId)) return Promise.resolve();
-  try {
-    return Promise.resolve(update(sys)).then(
-      () => undefined,
-      () => undefined,
-    );
-  } catch {
-    return Promise.resolve();
-  }
+  if (!update || !(sys.__liuyaoLoadedGuaRecordId || sys.__liuyaoLoadedGuaRecordLocalId)) return;
+  // The record save toasts its own failures.
+  runReportingFaults('[liuyao taiji] saving into the record failed', () => update(sys));
 }
 
 export function refreshGuaDomAfterTaijiChange(sys: UiSystem | null | undefined): void {
@@ -90,7 +85,8 @@ export function refreshGuaDomAfterTaijiChange(sys: UiSystem | null | undefined):
   let record: TaijiRecord | null = null;
   try {
     record = sys.buildJieGuaData?.() ?? null;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao taiji] the chart record did not build', e);
     record = null;
   }
   const wx = getEffectiveTaijiWuxing(sys);
@@ -120,7 +116,7 @@ export function applyTaijiSelection(sys: UiSystem | null | undefined, phase: unk
   }
   syncRootClass(sys);
   refreshGuaDomAfterTaijiChange(sys);
-  void persistTaijiIfOwner(sys);
+  persistTaijiIfOwner(sys);
 }
 
 export function resetTaijiSelection(sys: UiSystem | null | undefined): void {
@@ -128,7 +124,7 @@ export function resetTaijiSelection(sys: UiSystem | null | undefined): void {
   if (!sys) return;
   clearTaijiState(sys);
   refreshGuaDomAfterTaijiChange(sys);
-  void persistTaijiIfOwner(sys);
+  persistTaijiIfOwner(sys);
 }
 
 export function applyTaijiManualRepAndRefreshUI(_record: unknown, qin: unknown, position: unknown, isFuShen: unknown): void {
@@ -138,7 +134,7 @@ export function applyTaijiManualRepAndRefreshUI(_record: unknown, qin: unknown, 
   if (!sys || !getEffectiveTaijiWuxing(sys) || !q || !Number.isInteger(p) || p < 1 || p > 6) return;
   (sys.__liuyaoTaijiManualRepByQin ??= {})[q] = { position: p, isFuShen: !!isFuShen };
   refreshGuaDomAfterTaijiChange(sys);
-  void persistTaijiIfOwner(sys);
+  persistTaijiIfOwner(sys);
 }
 
 export function restoreTaijiFromPayload(sys: UiSystem | null | undefined, payload: { taijiWuxing?: unknown } | null | undefined): void {

@@ -4,6 +4,7 @@
  * 文字一律作文本放入（含 title 与 data- 属性）。
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { runReportingFaults } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
 import type { CurrentGua, WaiYingMap } from '../paipan/types';
 import { pageFn } from './sysOps';
@@ -163,12 +164,8 @@ function persistResultEdit(sys: OmenSystem, map: WaiYingMap): void {
   const bound = !!sys.__liuyaoLoadedGuaRecordId || !!sys.__liuyaoLoadedGuaRecordLocalId;
   if (bound) {
     const run = pageFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
-    try {
-      const p = run?.(sys);
-      if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, () => undefined);
-    } catch {
-      /* the record module reports its own failures */
-    }
+    // The record save toasts its own failures.
+    if (run) runReportingFaults('[liuyao outer signs] saving into the record failed', () => run(sys));
   } else {
     pageFn('liuyaoScheduleAutoSaveAfterDisplay')?.(sys);
   }

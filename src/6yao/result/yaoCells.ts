@@ -4,6 +4,7 @@ import { pageFn, trimText, type ChartRecord } from './sysOps';
 import { displayPositionFor, isMultiRepPickTarget } from './yongshenDisplay';
 import { wuXingClass } from './wuxing';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
+import { log } from '../../shared/log';
 
 export function highlightQinSet(hl: SelectedMatterHighlight | null | undefined): Set<string> {
   const q = hl?.qin;
@@ -87,7 +88,8 @@ function predicate(name: string, ...args: unknown[]): boolean | undefined {
   if (!fn) return undefined;
   try {
     return !!fn(...args);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao result] a line predicate failed', e);
     return undefined;
   }
 }

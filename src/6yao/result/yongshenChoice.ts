@@ -9,6 +9,7 @@ import type { SelectedMatter } from '../paipan/types';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
+import { log, runReportingFaults } from '../../shared/log';
 
 /** 其余四亲的次序：父母、妻财、官鬼、子孙、兄弟。 */
 const QIN_ORDER = ['父母', '妻财', '官鬼', '子孙', '兄弟'] as const;
@@ -51,9 +52,8 @@ function saveIntoLoadedRecord(sys: SixLineHost, matter: SelectedMatter, otherOwn
   if (!allowed) return;
   const save = lookupGlobal<(s: SixLineHost) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
   if (typeof save !== 'function') return;
-  try {
-    void Promise.resolve(save(sys)).catch(() => undefined);
-  } catch {}
+  // The save toasts its own failures.
+  runReportingFaults('[liuyao] saving the useful god into the record failed', () => save(sys));
 }
 
 export function applyYongshenQinFromUi(sys: SixLineHost, qinText: unknown): void {
@@ -89,14 +89,17 @@ export function syncLandscapeLayoutAfterYongshenChange(system: unknown): void {
   let record: ReturnType<SixLineHost['buildJieGuaData']> = null;
   try {
     record = sys.buildJieGuaData();
-  } catch {
+  } catch (e) {
+    log.error('[liuyao] the chart record for the layout did not build', e);
     return;
   }
   if (!record) return;
   try {
     // Drawn by the strength views when they are on the page.
     (sys as { refreshBenGuaDomAfterQinStrengthManualRep?: (r: unknown) => void }).refreshBenGuaDomAfterQinStrengthManualRep?.(record);
-  } catch {}
+  } catch (e) {
+    log.error('[liuyao] redrawing the layout after the useful god failed', e);
+  }
   const primary = (record as { matterYongshenMeta?: { primaryQin?: unknown } }).matterYongshenMeta?.primaryQin;
   if (typeof primary === 'string' && primary.trim()) syncYongshenSelectButtons(primary.trim());
 }

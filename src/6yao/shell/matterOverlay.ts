@@ -5,7 +5,7 @@
  */
 import { isObjectLike } from '../../shared/values';
 import { byId, el } from '../../shared/dom';
-import { log } from '../../shared/log';
+import { log, runReportingFaults } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
@@ -220,7 +220,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
         histEntry = null;
         closeOverlayDom();
       });
-    } catch {
+    } catch (e) {
+      log.error('[liuyao matter] the overlay history step failed', e);
       histEntry = null;
     }
     showLevel1();
@@ -239,11 +240,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
     const serverId = parseInt(String(sys.__liuyaoLoadedGuaRecordId ?? ''), 10);
     const localId = sys.__liuyaoLoadedGuaRecordLocalId;
     if ((Number.isFinite(serverId) && serverId > 0) || (localId !== undefined && localId !== null && String(localId) !== '')) {
-      try {
-        void Promise.resolve(update(sys)).catch(() => undefined);
-      } catch {
-        /* the record module reports its own failures */
-      }
+      // The record save toasts its own failures.
+      runReportingFaults('[liuyao matter] saving the matter into the record failed', () => update(sys));
     } else {
       sys.__liuyaoPendingMatterPersistAfterSave = true;
     }
@@ -331,7 +329,8 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
       try {
         const parsed = parse(text);
         if (parsed && parsed.isComposite) composite = parsed;
-      } catch {
+      } catch (e) {
+        log.error('[liuyao matter] the pasted matter did not parse', e);
         composite = null;
       }
     }

@@ -1,6 +1,7 @@
 /** 祷词: loaded once from the service, the built-in lines when it has none, drawn into the prayer overlay. */
 import { byId } from '../../shared/dom';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
 
 /** 卜筮祝辞，摇卦前心中默念。 */
 export const LIUYAO_PRAYER_DEFAULT: readonly string[] = Object.freeze([
@@ -49,7 +50,8 @@ export async function loadLiuyaoPrayerLines(): Promise<void> {
   let lines: string[] | null;
   try {
     lines = await fetchLines();
-  } catch {
+  } catch (e) {
+    log.warn('[liuyao prayer] the prayer lines did not load; the built-in ones serve', e);
     lines = null;
   }
   loaded = lines ?? [...LIUYAO_PRAYER_DEFAULT];

@@ -79,11 +79,7 @@ export interface SiZhuRow {
 type Sys = SixLineHost;
 
 function pageVisible(): boolean {
-  try {
-    return typeof document === 'undefined' || document.visibilityState !== 'hidden';
-  } catch {
-    return true;
-  }
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
 
 function currentYear(): number {
@@ -98,7 +94,8 @@ export function referenceYearOf(yearGanZhi: string, fallback: number): number | 
 function hintsFor(refYear: number): JiaZiHintTable | null {
   try {
     return buildJiaZiSolarHints(refYear);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao pillars] the sixty-pillar hints did not build', e);
     return null;
   }
 }

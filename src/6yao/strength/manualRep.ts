@@ -2,7 +2,7 @@
  * The manual representative line: a choice per relative applied to a chart, handed to the system object
  * (every chart it builds afterwards carries it) and, for the owner of a loaded record, saved into it.
  */
-import { log } from '../../shared/log';
+import { log, runReportingFaults } from '../../shared/log';
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import type { PaipanResult, QinRepManual } from '../paipan/types';
 import { applyQinStrengthMetaFromSystem } from '../result/resultStages';
@@ -52,11 +52,8 @@ export function syncRecordQinRepManualToSystemAndMaybePersist(sys: StrengthHostS
   if (!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn || !isOwner(sys)) return;
   const update = lookupGlobalFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
   if (!update) return;
-  try {
-    void Promise.resolve(update(sys)).catch(() => undefined);
-  } catch {
-    /* the records module reports its own failures */
-  }
+  // The record save toasts its own failures.
+  runReportingFaults('[LiuyaoQinStrength] saving the representative lines failed', () => update(sys));
 }
 
 /** Lets the system object redraw the hexagrams from the chart, then underlines the latest table. */
@@ -75,7 +72,8 @@ export function applyManualQinRepAndRefreshUI(chart: StrengthChart | null | unde
   if (!gd && sys?.buildJieGuaData) {
     try {
       gd = sys.buildJieGuaData();
-    } catch {
+    } catch (e) {
+      log.error('[LiuyaoQinStrength] the chart record did not build', e);
       gd = null;
     }
   }

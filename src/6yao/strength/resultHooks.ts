@@ -6,13 +6,15 @@ import type { SixLineHost } from '../sixLineHost';
 import type { GuaDataForModules } from '../paipan/types';
 import { render as renderShiYingDashboard, SHIYING_HOST_ID } from './shiYingDashboard';
 import type { StrengthChart } from './types';
+import { log } from '../../shared/log';
 
 /** The world and response dashboard from the reduced chart of the current cast; without one the host is emptied and hidden. */
 export function renderShiYingStrengthDashboard(this: SixLineHost): void {
   let reduced: GuaDataForModules | null = null;
   try {
     reduced = this.buildGuaDataForModules() as GuaDataForModules | null;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao strength] the reduced chart did not build', e);
     reduced = null;
   }
   if (reduced) return renderShiYingDashboard(reduced as StrengthChart);

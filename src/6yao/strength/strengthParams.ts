@@ -202,12 +202,8 @@ function writeLeaf(env: ParamEnv, def: QinStrengthParamDefinition, value: number
 }
 
 export function readStoredQinStrengthParamFlat(): FlatOverrides | null {
-  try {
-    const v = lookupGlobal('__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__');
-    return isRecord(v) ? v : null;
-  } catch {
-    return null;
-  }
+  const v = lookupGlobal('__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__');
+  return isRecord(v) ? v : null;
 }
 
 export const LiuyaoQinStrengthParams = Object.freeze({

@@ -6,6 +6,7 @@
 import { LunarHelper } from '../../calendar/lunarHelper';
 import { zhiIndex, type Zhi } from '../../calendar/ganZhi';
 import { JIA_ZI_60, ZHI_ALL, isGan, isZhi, trimText } from './tables';
+import { log } from '../../shared/log';
 
 export const DI_ZHI_ORDER: readonly string[] = ZHI_ALL;
 
@@ -59,7 +60,8 @@ export function yingqiDayGanZhiAtYmd(y: number, m: number, d: number): string {
     const info = LunarHelper.getLunarInfo({ year: y, month: m, day: d, hours: 12, minutes: 0, seconds: 0 });
     const gz = trimText(info?.dayGanZhi);
     return gz.length >= 2 ? gz.slice(0, 2) : '';
-  } catch {
+  } catch (e) {
+    log.error('[liuyao timing] the day pillar did not read', e);
     return '';
   }
 }

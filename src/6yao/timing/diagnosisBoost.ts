@@ -9,6 +9,7 @@ import type { YingqiRefItem } from './itemTypes';
 import { primaryQinFromGd, yingqiSubIsBingManbing } from './occasion';
 import { chongOf, isZhi, trimText } from './tables';
 import { computePaipanYingqiRef } from './yingqiItems';
+import { log } from '../../shared/log';
 
 /** 求财五层之权：财能出最重，子孙财源次之，财逢值、空墓合之解又次，兄弟劫财最轻。 */
 export const CAI_QIU_TIER_ZHI_WEIGHTS: readonly number[] = Object.freeze([110, 90, 70, 55, 30]);
@@ -200,7 +201,8 @@ export function computePaipanYingqiRefWithDiagnosis(
   let d: GuaDiagnosisReport | null = null;
   try {
     d = engine.buildGuaDiagnosis(gd) ?? null;
-  } catch {
+  } catch (e) {
+    log.error('[liuyao timing] the diagnosis did not build', e);
     d = null;
   }
   return { items: d ? runBoostSteps(gd, items, d) : items, diagnosis: d };

@@ -9,6 +9,7 @@ import { lineMatchesYongshenTarget } from './diagnosisYong';
 import { bianZhiOf, kes, shengs, zhiOf } from './lineFacts';
 import { MU_ZHI_BY_WU_XING_LOCAL, SAN_HE_TRIOS, mapGet, trimText } from './tables';
 import type { YongshenTarget } from './yongTarget';
+import { log } from '../../shared/log';
 
 /** 三合局中两支已见、一支未到者，得其缺支。 */
 export function getMissingSanHeZhi(zhis: readonly string[]): string | null {
@@ -61,7 +62,8 @@ export function collectHuiTouTuples(gd: TimingChart | null | undefined, deps: Di
   let jinYi = false;
   try {
     jinYi = isCaiJinYiWealthTieContext(gd, deps);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao timing] the wealth-tie context did not read', e);
     jinYi = false;
   }
   const out: DiagnosisTuple[] = [];

@@ -12,6 +12,7 @@ import type { HuaJinTuiApi, LiuyaoGuaLine, PaipanResult } from '../paipan/types'
 import { linesOf, type TimingChart, type TimingLine } from './chart';
 import { primaryQinFromGd } from './occasion';
 import { WUXING_KE, WUXING_SHENG, ZHI_ALL, ZHI_WUXING, mapGet, trimText } from './tables';
+import { log } from '../../shared/log';
 
 export type YongKind = 'yao' | 'fu' | 'none';
 
@@ -33,7 +34,8 @@ function qinIs(line: TimingLine | undefined, qin: string): boolean {
 function displayPosition(gd: TimingChart): number | null {
   try {
     return positionNumber(resolveYongshenDisplayPosition(gd as PaipanResult));
-  } catch {
+  } catch (e) {
+    log.error('[liuyao timing] the useful god position did not resolve', e);
     return null;
   }
 }

@@ -4,6 +4,7 @@
  */
 import { setHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { log, runReportingFaults } from '../../shared/log';
 import type { SixLineHost } from '../sixLineHost';
 import { sixLineSystem } from '../systemHandle';
 import type { PaipanResult } from '../paipan/types';
@@ -227,12 +228,8 @@ function keepChoice(sys: SixLineHost): void {
   const name = sys.__liuyaoLoadedGuaRecordId ? 'liuyaoUpdateLoadedGuaRecordPayload' : 'liuyaoScheduleAutoSaveAfterDisplay';
   const fn = lookupGlobal<(s: SixLineHost) => unknown>(name);
   if (typeof fn !== 'function') return;
-  try {
-    const p = fn(sys);
-    if (p instanceof Promise) p.catch(() => undefined);
-  } catch {
-    /* the save reports its own failures */
-  }
+  // The save toasts its own failures.
+  runReportingFaults('[liuyao timing] saving the occasion failed', () => fn(sys));
 }
 
 interface OpenState {
@@ -270,7 +267,8 @@ function applyChoice(write: (sys: SixLineHost) => boolean): void {
   let record: PaipanResult | null = null;
   try {
     record = sys.buildJieGuaData();
-  } catch {
+  } catch (e) {
+    log.error('[liuyao timing] the chart record did not build', e);
     record = null;
   }
   mirrorYingqiChipStateToTwinGlobal(sys);

@@ -14,6 +14,7 @@ import { trimText } from '../timing/tables';
 import { resolveYongshenFuOrYaoLine } from '../timing/yongTarget';
 import { buildDiagnosisPanelHtml } from './diagnosisPanel';
 import { buildPaipanSectionToggleHead, colorizeGanZhiPlainText, wrapPaipanSectionBody } from './markup';
+import { log } from '../../shared/log';
 
 export const YINGQI_EMPTY_NOTE = '当前格局未触发上述常见应期条；请结合用神、伏神、旬空、月破与动变综合而断。';
 export const YINGQI_NO_TARGET_NOTE = '（尚未定位代表爻，用神专项应期可能不全；可在本卦中手选代表爻。）';
@@ -114,7 +115,8 @@ function itemsAndReport(gd: TimingChart): { items: YingqiRefItem[]; diagnosis: G
   let d: GuaDiagnosisReport | null = null;
   try {
     d = buildGuaDiagnosis(gd);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao timing] the diagnosis did not build', e);
     d = null;
   }
   return d && r.items.length ? { items: runBoostSteps(gd, r.items, d), diagnosis: d } : r;
@@ -159,7 +161,8 @@ export function buildGuaDiagnosisRefSectionHtml(gd: TimingChart | null | undefin
   if (diagnosis) {
     try {
       panel = buildDiagnosisPanelHtml(diagnosis, { zhiClickable: true });
-    } catch {
+    } catch (e) {
+      log.error('[liuyao timing] the diagnosis panel did not draw', e);
       panel = html``;
     }
   }

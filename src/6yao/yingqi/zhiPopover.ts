@@ -6,6 +6,7 @@ import { liuyaoOverlayHistoryAbandon, liuyaoOverlayHistoryPush, type OverlayHist
 import type { SixLineHost } from '../sixLineHost';
 import { getBubbleLines, yingqiIsValidRiGanZhiPair, type BubbleAnswer, type Ymd } from '../timing/branchCalendar';
 import { trimText } from '../timing/tables';
+import { log } from '../../shared/log';
 
 export const POPOVER_ID = 'liuyao-yingqi-zhi-popover';
 const HIT = 'liuyao-yingqi-ref__zhi-hit';
@@ -40,7 +41,8 @@ export function resolvePaipanRefYmdForYingqiBubble(): Ymd | null {
   let got: Partial<Ymd> | null | undefined = null;
   try {
     got = sys.getPaipanSolarYmdForResult?.();
-  } catch {
+  } catch (e) {
+    log.error('[liuyao timing] the chart date did not read', e);
     got = null;
   }
   if (!got || got.year == null) got = sys.currentGua?.paipanSolarYmd ?? null;

@@ -100,6 +100,7 @@ export function resolveYunEightChar(eightChar: EightCharLike, clockDateInfo?: Cl
     if (typeof sect === 'number') ec.setSect(sect);
     return ec;
   } catch {
+    // The calendar library throws for a date outside its range: the chart's own reading stands.
     return eightChar;
   }
 }
@@ -114,6 +115,7 @@ export function formatJiaoYunText(yun: YunLike | null | undefined): string {
     const stem = port.solar(start.getYear(), start.getMonth(), start.getDay(), hour, 0, 0).getLunar().getYearGanExact();
     return stem ? `${stem}年${start.getMonth()}月${start.getDay()}日` : '';
   } catch {
+    // The calendar library throws for a date outside its range: no start label.
     return '';
   }
 }
@@ -190,6 +192,7 @@ export function calculateDaYun(eightChar: EightCharLike | null | undefined, gend
     try {
       solar = start ? `${start.getYear()}-${pad2(start.getMonth())}-${pad2(start.getDay())}` : '';
     } catch {
+      // A start the calendar library cannot read out: no date shown.
       solar = '';
     }
     return {

@@ -159,6 +159,7 @@ function baziAppKey(key: string): unknown {
     const app = lookupGlobal<unknown>('BAZI_APP');
     return isRecord(app) ? app[key] : undefined;
   } catch {
+    // A page object whose getter throws (a stand-in torn down) reads as absent.
     return undefined;
   }
 }
@@ -169,6 +170,7 @@ export function getTimelineRiskProfile(): RiskProfile {
     const p = typeof v === 'string' ? v.toLowerCase() : '';
     return p === 'conservative' || p === 'sensitive' || p === 'standard' ? p : 'standard';
   } catch {
+    // A page object whose getter throws: the standard profile.
     return 'standard';
   }
 }

@@ -9,12 +9,12 @@ import {
   analyzeLiuNian, analyzeSingleLiuNian, computeAdaptiveYingqiThreshold, getTimelineRiskProfile, getTimelineScenarioTagMinScore, getTimelineYingqiMinImpact,
 } from './liuNian';
 import { fakeEightChar, libraryChart } from './testCharts';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 
 const APP_OBJECT = 'BAZI_APP';
 
 // Bad-input rows log their reason; keep the run's output clean.
-beforeAll(() => void setLogSink(memoryLogSink()));
+beforeAll(() => void setLogSink(warningLogSink()));
 afterAll(() => void setLogSink(null));
 
 afterEach(() => {

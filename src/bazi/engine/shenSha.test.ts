@@ -7,10 +7,10 @@ import {
 import { CATALOG } from './shenShaCatalog';
 import { LU_REN, YANG_REN } from './tables';
 import { fakeEightChar } from './testCharts';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 
 // Bad-input rows log their reason; keep the run's output clean.
-beforeAll(() => void setLogSink(memoryLogSink()));
+beforeAll(() => void setLogSink(warningLogSink()));
 afterAll(() => void setLogSink(null));
 
 const GANS = [...'甲乙丙丁戊己庚辛壬癸'];

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyze, generateHTML } from './tiaoHou';
 import { fakeEightChar, libraryChart, lunarOfMonth } from './testCharts';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 
 // Bad-input rows log their reason; keep the run's output clean.
-beforeAll(() => void setLogSink(memoryLogSink()));
+beforeAll(() => void setLogSink(warningLogSink()));
 afterAll(() => void setLogSink(null));
 
 describe('climate', () => {

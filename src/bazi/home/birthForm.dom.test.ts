@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHistory } from '../../shared/fakeHistory';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { createTanluOverlayHistory, setTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { setFetcher } from './api';
@@ -72,7 +72,7 @@ async function fillAndSave(afterSave?: string): Promise<void> {
 }
 
 beforeEach(() => {
-  setLogSink(memoryLogSink());
+  setLogSink(warningLogSink());
   document.body.innerHTML = BODY;
   localStorage.clear();
   [toasts, went, posted].forEach((a) => (a.length = 0));

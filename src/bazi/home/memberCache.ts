@@ -80,6 +80,7 @@ export class BaziMemberLocalCache {
     try {
       v = JSON.parse(raw);
     } catch {
+      // A stored copy that is not JSON reads as none.
       return null;
     }
     if (!isRecord(v) || v.v !== 1) return null;

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHistory } from '../../shared/fakeHistory';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 import { resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { createTanluOverlayHistory, setTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { setFetcher } from './api';
@@ -40,7 +40,7 @@ const toasts: string[] = [];
 let hist: ReturnType<typeof fakeHistory>;
 
 beforeEach(() => {
-  setLogSink(memoryLogSink());
+  setLogSink(warningLogSink());
   document.body.innerHTML = BODY;
   localStorage.clear();
   toasts.length = 0;

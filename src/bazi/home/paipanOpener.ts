@@ -52,6 +52,7 @@ export function sameOriginReturn(url: unknown, here: string): string | null {
     const to = new URL(url, base);
     return to.origin === base.origin ? url : null;
   } catch {
+    // Not an address at all: not opened.
     return null;
   }
 }

@@ -48,6 +48,7 @@ export function cangGanHtml(hideGan: () => unknown, shiShenZhi: () => unknown, o
     const g = shiShenZhi();
     gods = Array.isArray(g) ? g.map(String) : [];
   } catch {
+    // The calendar library throws for a chart outside its tables: no hidden stems.
     stems = [];
   }
   return cangLines(stems, gods, opts);
@@ -67,6 +68,7 @@ export function shiShenForGz(ec: PaipanEightChar | null | undefined, gz: string)
     const day = ec.getDayGan();
     return day && ownEntry(GAN_WUXING, gz[0]) ? getShiShen(day, gz[0]) : '';
   } catch {
+    // The calendar library throws for a chart outside its tables: no god.
     return '';
   }
 }

@@ -52,6 +52,7 @@ export function buildPaipanMeta(
   try {
     shengXiao = lunar?.getYearShengXiao() ?? '';
   } catch {
+    // The calendar library throws for a year outside its tables: no zodiac.
     shengXiao = '';
   }
   const eraNote = extra.eraNote ?? '';
@@ -129,6 +130,7 @@ export function runBaziPaipan(host: ChartComputeHost, opts: { typed?: boolean } 
   try {
     moment = tm.parseDateTime(birthDate, birthTime);
   } catch {
+    // A date or time the clock cannot place: the user is told.
     return stop('日期时间解析失败');
   }
   const dateInfo = tm.getDateInfo(moment);

@@ -134,6 +134,7 @@ function solarAt(year: number, month: number, day: number, hour = 12, minute = 0
   try {
     return port.solar(year, month, day, hour, minute, 0);
   } catch {
+    // The calendar library throws for a date outside its range: none.
     return null;
   }
 }
@@ -322,6 +323,7 @@ export function buildLiuRiList(year: number, month: number): LiuRiItem[] {
   try {
     days = port.daysOfMonth(year, month);
   } catch {
+    // The calendar library throws for a month outside its range: no days.
     return [];
   }
   for (let d = 1; d <= days; d++) {
@@ -374,6 +376,7 @@ export function buildLiuShiList(ymd: string): LiuShiItem[] {
     try {
       ganZhi = solarAt(p.year, p.month, p.day, h, min)?.getLunar().getTimeInGanZhi() ?? '';
     } catch {
+      // The calendar library throws for a date outside its range: no pillar.
       ganZhi = '';
     }
     return { index: i, label: SHICHEN_LABELS[i], ganZhi };
@@ -393,6 +396,7 @@ export function flowPillarGz(model: FlowModel, kind: FlowKind): string {
       case 'liushi': return buildLiuShiList(model.state.liuRiYmd)[model.state.liuShiIdx]?.ganZhi ?? '';
     }
   } catch {
+    // The calendar library throws for a date outside its range: no pillar.
     return '';
   }
   return '';

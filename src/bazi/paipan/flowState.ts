@@ -19,6 +19,7 @@ export function liuYueIdxFromNow(entry: PaipanLiuNianEntry | null | undefined): 
     const m = p ? Math.abs(lunarOf(p.year, p.month, p.day)?.getMonth() ?? 0) : 0;
     return m >= 1 && m <= 12 ? m - 1 : 0;
   } catch {
+    // The calendar library throws for a date outside its range: the first month.
     return 0;
   }
 }

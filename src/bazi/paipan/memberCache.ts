@@ -22,6 +22,7 @@ export function readPanListCache(opts: { requirePanRecordId?: number } = {}, sto
   try {
     v = JSON.parse(raw);
   } catch {
+    // A stored copy that is not JSON reads as none.
     return null;
   }
   if (!v || typeof v !== 'object') return null;

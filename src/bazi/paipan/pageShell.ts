@@ -61,6 +61,7 @@ export function safeReturnUrl(raw: string | null | undefined, origin: string = l
     if (u.origin !== origin || (u.protocol !== 'http:' && u.protocol !== 'https:')) return null;
     return u.pathname + u.search + u.hash;
   } catch {
+    // Not an address at all: not opened.
     return null;
   }
 }

@@ -46,6 +46,7 @@ export function consumePreloadedGuaRecord(recordId: number): GuaRecordAnswer | n
   try {
     v = JSON.parse(raw) as typeof v;
   } catch {
+    // A stored hand-off that is not JSON is dropped.
     return null;
   }
   if (!v || Number.parseInt(String(v.id), 10) !== recordId) return null;

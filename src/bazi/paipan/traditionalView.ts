@@ -44,6 +44,7 @@ export function renderAuxTable(model: PaipanDualModel): SafeHtml {
   try {
     cells = html`${renderAuxGzCell(ec.getTaiYuan(), ec.getTaiYuanNaYin())}${renderAuxGzCell(ec.getMingGong(), ec.getMingGongNaYin())}${renderAuxGzCell(ec.getShenGong(), ec.getShenGongNaYin())}`;
   } catch {
+    // The calendar library throws for a chart outside its tables: dashes.
     cells = html`<td>—</td><td>—</td><td>—</td>`;
   }
   const season = seasonWxOrder(ec.getMonthZhi()).join('');

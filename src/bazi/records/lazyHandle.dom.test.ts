@@ -43,10 +43,11 @@ describe('taps on the list tabs while its code loads', () => {
 });
 
 describe('a failed download of the list code', () => {
-  beforeEach(() => setLogSink(memoryLogSink()));
+  let sink: ReturnType<typeof memoryLogSink>;
+  beforeEach(() => void setLogSink((sink = memoryLogSink())));
   afterEach(() => setLogSink(null));
 
-  it('is tried again at the next call, and the calls queued meanwhile still run', async () => {
+  it('is tried again at the next call, and the calls queued meanwhile still run; the failure is logged', async () => {
     const calls: string[] = [];
     const fake = new Proxy({} as BaziRecordsHandle, { get: (_t, name) => (arg?: unknown) => void calls.push(`${String(name)} ${String(arg)}`) });
     let tries = 0;
@@ -60,5 +61,6 @@ describe('a failed download of the list code', () => {
     await settle();
     expect(tries).toBe(2);
     expect(calls).toEqual(['loadRecord 5', 'loadRecord 6']);
+    expect(sink.entries.map((e) => [e.level, ...e.args.map(String)])).toEqual([['error', '[八字记录] 记录列表载入失败', 'Error: offline']]);
   });
 });

@@ -41,6 +41,7 @@ export function loginAddressAllowed(url: string, pageHref: string, serviceOrigin
     if (!(u.protocol === 'https:' || (u.protocol === 'http:' && loopback))) return false;
     return u.origin === new URL(pageHref).origin || u.origin === serviceOrigin;
   } catch {
+    // Not an address at all: not trusted.
     return false;
   }
 }

@@ -35,6 +35,7 @@ const runtimeNative = () => {
   try {
     return nativeApp()?.isNative?.() === true;
   } catch {
+    // A shell object torn down mid-call reads as not native.
     return false;
   }
 };

@@ -15,6 +15,7 @@ export function getLunar(year: number, month: number, day: number, hour = 12, mi
     const lunar: unknown = port.solar(year, month, day, hour, minute, second).getLunar();
     return typeof lunar === 'object' && lunar !== null ? lunar : null;
   } catch {
+    // The calendar library throws for a date outside its range: no lunar day.
     return null;
   }
 }
@@ -26,6 +27,7 @@ function ask(obj: AlmanacLunar | null, name: string, args: readonly unknown[]): 
   try {
     return fn.apply(obj, args);
   } catch {
+    // The calendar library's object throws for a date outside its tables: no answer.
     return undefined;
   }
 }

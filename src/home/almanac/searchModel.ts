@@ -306,6 +306,7 @@ export class CalendarSearchModel {
       const n = calendarPort()?.daysOfMonth(y, m);
       return typeof n === 'number' && n > 0 ? n : 0;
     } catch {
+      // The calendar library throws for a month outside its range: no days.
       return 0;
     }
   }

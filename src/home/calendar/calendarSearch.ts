@@ -520,6 +520,7 @@ export function scrollToHuangliViewAnchor(): void {
     try {
       target.scrollIntoView({ behavior: 'smooth', block: 'start' });
     } catch {
+      // An old web view that refuses the options object scrolls without them.
       target.scrollIntoView();
     }
   });

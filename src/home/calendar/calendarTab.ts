@@ -26,6 +26,7 @@ import { LanshanCalendarSearch, getSelectedYmd, installCalendarSearch, setBrowse
 import { ensureCalendarTabMarkup, placeCalendarParts } from './calendarTabMarkup';
 import './calendarTab.css';
 import { pickerCalendarShichenRefresh } from '../../pickers/solarPicker/pageParts';
+import { log } from '../../shared/log';
 
 const $ = (id: string) => document.getElementById(id);
 const state = { wheelReady: false, renderHooked: false, navWired: false, lastWheelAt: -Infinity, listening: false, drawing: false };
@@ -99,7 +100,8 @@ export function renderDetailGrid(y: number, m: number, d: number): void {
         return el('div', { class: 'lanshan-cal-pillar-col' }, line, el('div', { class: 'lanshan-cal-pillar-ny' }, col.naYin || '—'));
       }),
     );
-  } catch {
+  } catch (e) {
+    log.error('[calendar tab] the pillars did not draw', e);
     host.replaceChildren();
   }
 }
@@ -139,7 +141,8 @@ export function renderMetaCards(y: number, m: number, d: number): void {
     const p = metaPanelsOf(y, m, d, getSelectedShichenContext().hour, huangDaoOnly());
     if (!p) return;
     host.replaceChildren(metaPanel(p.directions), metaPanel(p.zhiShen, ' lanshan-cal-meta-panel--zhishen'), metaPanel(p.day));
-  } catch {
+  } catch (e) {
+    log.error('[calendar tab] the day panels did not draw', e);
     host.replaceChildren();
   }
 }
@@ -178,7 +181,8 @@ function renderDayDetail(y: number, m: number, d: number, dots: boolean): void {
     renderBrowseShichenPanel(y, m, d);
     renderMetaCards(y, m, d);
     if (dots) decorateCalendarDots();
-  } catch {
+  } catch (e) {
+    log.error('[calendar tab] the day did not draw', e);
     const t = $('lanshan-calendar-lunar-title');
     t?.replaceChildren();
     t?.classList.remove('lanshan-calendar-detail-title--has-jieqi');
@@ -282,6 +286,7 @@ function calendarTabActive(): boolean {
   try {
     return typeof nav?.getActiveTab === 'function' && nav.getActiveTab() === 'calendar';
   } catch {
+    // A tab bar torn down mid-call reads as another tab.
     return false;
   }
 }

@@ -60,7 +60,8 @@ export function paintDeviceNow(ms: number = nowMs()): void {
 function lunarInfoAt(w: WallClock): LunarInfo | null {
   try {
     return helper?.getLunarInfo({ year: w.year, month: w.month, day: w.day, hours: w.hour, minutes: w.minute, seconds: w.second }) ?? null;
-  } catch {
+  } catch (e) {
+    log.error('[homeNow] the pillars did not read', e);
     return null;
   }
 }
@@ -106,6 +107,7 @@ export function readNowCache(today: string): Partial<NowCache> | null {
     if (typeof o.cacheDate === 'string' && o.cacheDate && o.cacheDate !== today) return null;
     return o as Partial<NowCache>;
   } catch {
+    // A stored copy that is not JSON reads as none.
     return null;
   }
 }

@@ -49,6 +49,7 @@ export function safeImageAddress(url: string, base: string = location.href): str
     const u = new URL(url, base);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
   } catch {
+    // Not an address at all: no image.
     return null;
   }
 }

@@ -61,6 +61,7 @@ export function linkAllowed(link: string, pageHref: string): boolean {
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
     return u.origin === new URL(pageHref).origin;
   } catch {
+    // Not an address at all: not ours.
     return false;
   }
 }

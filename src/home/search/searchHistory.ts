@@ -10,6 +10,7 @@ export function readSearchHistory(userId: number): string[] {
     if (!Array.isArray(v)) return [];
     return v.filter((x): x is string => typeof x === 'string').map((x) => x.trim()).filter(Boolean).slice(0, SEARCH_HISTORY_MAX);
   } catch {
+    // A stored list that is not JSON reads as empty.
     return [];
   }
 }

@@ -75,6 +75,7 @@ export function readSearchReply(status: number, body: string): { error: string }
   try {
     v = JSON.parse(body);
   } catch {
+    // The service answered text that is not JSON: shown as the error.
     return { error: `响应不是 JSON：${body.slice(0, 240)}` };
   }
   if (!isRecord(v)) return { error: `响应不是 JSON：${body.slice(0, 240)}` };

@@ -186,7 +186,8 @@ function callWithRetry(find: () => Opener | null | undefined, args: unknown[], r
     let out: unknown;
     try {
       out = fn(...args);
-    } catch {
+    } catch (e) {
+      log.error('[search] opening the hit failed', e);
       out = false;
     }
     after?.();

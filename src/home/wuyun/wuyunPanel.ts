@@ -8,6 +8,7 @@ import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { computeWuYunLiuQi, periodKeyOf, termFinder, type TermSource, type WuYunLiuQiResult } from './wuYunLiuQi';
 import { wuYunHomePanel } from '../now/wuyunHandle';
+import { log } from '../../shared/log';
 
 export const WYLQ_CACHE_KEY = 'lanshanHomeWylqV1';
 export const WYLQ_BOOT_FLAG = '__LANSHAN_WYLQ_BOOT__';
@@ -52,7 +53,8 @@ export function compute(moment?: unknown): WuYunLiuQiResult | null {
   try {
     finder ??= termFinder(source);
     return computeWuYunLiuQi(msToWallClock(momentMs(moment)), finder);
-  } catch {
+  } catch (e) {
+    log.error('[wuyun] the five movements did not compute', e);
     return null;
   }
 }
@@ -70,6 +72,7 @@ export function readWylqCache(): WylqCacheEntry | null {
     if (!isRecord(o) || !isRecord(o.data)) return null;
     return { calendarDay: textOf(o.calendarDay), periodKey: textOf(o.periodKey), data: o.data as WylqData };
   } catch {
+    // A stored copy that is not JSON reads as none.
     return null;
   }
 }

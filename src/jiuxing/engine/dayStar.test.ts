@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 import { msToWallClock } from '../../shared/clock';
 import { LIBRARY_PORT, setCalendarPort } from '../../calendar/calendarPort';
 import {
@@ -9,7 +9,7 @@ import {
 import { hourStarOf } from './centreStars';
 
 beforeEach(() => {
-  setLogSink(memoryLogSink());
+  setLogSink(warningLogSink());
 });
 afterEach(() => {
   setLogSink(null);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { ALL_DIRECTIONS, FengshuiHeatmapCalculator, getLuckLevel } from './heatmap';
 import type { HeatmapStarLayers } from './heatmap';
 
 let sink: ReturnType<typeof memoryLogSink>;
 beforeEach(() => {
   setClock(fixedClock(2026, 5, 1, 12));
-  sink = memoryLogSink();
+  sink = warningLogSink();
   setLogSink(sink);
 });
 afterEach(() => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 import { TimeManager } from '../../calendar/timeManager';
 import { StarCalculator } from './starCalculator';
 import type { JiuxingPanLayer } from './starCalculator';
 
 beforeEach(() => {
-  setLogSink(memoryLogSink());
+  setLogSink(warningLogSink());
 });
 afterEach(() => {
   setLogSink(null);

@@ -28,6 +28,7 @@ export function answerOfText(text: string): Obj {
     const v: unknown = JSON.parse(text);
     return isRecord(v) ? v : { success: false, message: '服务器响应异常' };
   } catch {
+    // The service answered text that is not JSON.
     return { success: false, message: '服务器响应异常' };
   }
 }

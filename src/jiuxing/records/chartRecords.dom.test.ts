@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { setLogSink } from '../../shared/log';
+import { setLogSink, warningLogSink } from '../../shared/log';
 import { memoryStore, setLocalStore, storageGet } from '../../platform/storage';
 import { PanSystem } from '../controller';
 import { PAGE_MARKUP, setDate } from '../testPage';
@@ -40,7 +40,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setLocalStore(memoryStore());
   setClock(fixedClock(2024, 3, 5, 9, 7, 30));
-  setLogSink({ warn() {}, error() {}, debug() {} });
+  setLogSink(warningLogSink());
   toasts = [];
 });
 afterEach(() => {

@@ -134,6 +134,7 @@ export class BoardSaver {
   async postBoardSaveDirect(body: BoardBody): Promise<Reply> {
     const running = this.directInFlight;
     if (running && running.image === body.image_filename && body.id === undefined) {
+      // That save's failure is its own caller's to report; this one then saves anew.
       const prev = await running.promise.catch(() => null);
       if (prev && prev.success === true && prev.data && prev.data.id) return prev;
     }

@@ -135,6 +135,7 @@ export function deepCopy<T>(v: T, empty: T): T {
   try {
     return JSON.parse(JSON.stringify(v)) as T;
   } catch {
+    // A value with a cycle or a BigInt cannot be copied: empty, as the doc says.
     return empty;
   }
 }

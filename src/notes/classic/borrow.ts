@@ -17,6 +17,7 @@ let tail: Promise<unknown> = Promise.resolve();
 /** Runs `work` when no earlier work given here is running; holds the lock until its promise settles. */
 export function notesClassicRunWithPaipanDomLock<T>(work: () => T | Promise<T>): Promise<T> {
   const run = tail.then(() => work());
+  // The caller gets `run` and its failure; the lock only has to pass on after it.
   tail = run.catch(() => undefined);
   return run;
 }

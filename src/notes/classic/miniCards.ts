@@ -326,6 +326,7 @@ export function notesClassicPrefersWideMiniPaipan(): boolean {
   try {
     return typeof globalThis.matchMedia === 'function' && WIDE_QUERIES.some((q) => globalThis.matchMedia(q).matches);
   } catch {
+    // matchMedia of an old web view may throw: the narrow card.
     return false;
   }
 }

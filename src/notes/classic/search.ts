@@ -123,7 +123,8 @@ export async function runNotesEditGuaLiSearch(opts: SearchOptions = {}): Promise
   let answer: unknown;
   try {
     answer = await getJson(`${notesGuaLiSearchApiUrl()}?q=${encodeURIComponent(q)}&page=${encodeURIComponent(String(state.page))}&page_size=${NOTES_GUALI_SEARCH_PAGE_SIZE}&kind=gua_records`);
-  } catch {
+  } catch (e) {
+    log.warn('[notes classic] the case search failed', e);
     if (seq === state.seq) setHtml(list, listLine('history-error', '网络错误'));
     return;
   }
@@ -201,6 +202,7 @@ export function notesEditInsertClassicCaseRefAtCursor(id: unknown, caption: unkn
       }
       caretAfter = placed;
     } catch {
+      // A range that no longer fits the editor (it changed meanwhile): nothing is placed.
       placed?.remove();
       placed = null;
     }
@@ -230,7 +232,8 @@ export async function notesEditInsertGuaLiFromSearchItem(item: Element): Promise
     const a = await notesClassicFetchCaseById(id, module);
     // The record endpoint answers the listed row's fields at the top when it carries no `record`.
     caption = notesClassicCaseTextFromRecord(isRecord(a.record) ? a.record : a, a.payload, { omitDeGuaSuffix: true });
-  } catch {
+  } catch (e) {
+    log.warn('[notes classic] the case did not load', e);
     toast('加载卦例失败', 'error');
     return false;
   }

@@ -43,6 +43,7 @@ function focus(el: Element | null): boolean {
   try {
     el.focus({ preventScroll: true });
   } catch {
+    // An old web view that refuses the options object focuses without them.
     el.focus();
   }
   return document.activeElement === el;

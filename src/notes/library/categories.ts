@@ -1,6 +1,6 @@
 /** The study library's seven public categories, the active one, and a category's display order. */
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { log } from '../../shared/log';
+import { storageGet, storageSet } from '../../platform/storage';
 
 export const NOTES_PUBLIC_CATEGORIES: readonly string[] = Object.freeze(['基础', '六爻', '梅花', '八字', '奇门', '中医', '典籍']);
 export const NOTES_ACTIVE_CATEGORY_KEY = 'liuyao_notes_active_category';
@@ -86,19 +86,12 @@ export function liuyaoNotesRestoreActiveCategoryFromStorage(): void {
     active = activeCategoryOf(boot);
     return;
   }
-  try {
-    const v = localStorage.getItem(NOTES_ACTIVE_CATEGORY_KEY);
-    if (v) active = activeCategoryOf(v);
-  } catch (e) {
-    log.warn('[categories] localStorage.getItem threw', e);
-  }
+  const v = storageGet(NOTES_ACTIVE_CATEGORY_KEY);
+  if (v) active = activeCategoryOf(v);
 }
 
 export function liuyaoNotesPersistActiveCategory(category: unknown): void {
   active = activeCategoryOf(category);
-  try {
-    localStorage.setItem(NOTES_ACTIVE_CATEGORY_KEY, active);
-  } catch (e) {
-    log.warn('[categories] localStorage.setItem threw', e);
-  }
+  // Storage full or refused: the tab holds for this visit.
+  storageSet(NOTES_ACTIVE_CATEGORY_KEY, active);
 }

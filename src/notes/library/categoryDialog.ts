@@ -47,7 +47,8 @@ async function choose(category: string): Promise<void> {
       resetDraftFromList();
       renderNotesAdminList();
     }
-  } catch {
+  } catch (e) {
+    log.warn('[notes categories] the category did not change', e);
     toast('分类更新失败', 'error');
   }
 }

@@ -175,6 +175,7 @@ export function notesEditReadPageZoom(): number {
     if (fromOld) localStorage.setItem(keys.zoom, String(round1(z)));
     return round1(z);
   } catch {
+    // Storage refused: the default zoom.
     return 1;
   }
 }
@@ -219,6 +220,7 @@ export function notesEditClassicReadCustomPresets(): string[] {
     const v: unknown = JSON.parse(localStorage.getItem(presetsKey()) ?? '[]');
     return Array.isArray(v) ? v.map(cut120).filter(Boolean) : [];
   } catch {
+    // Storage refused, or a stored list that is not JSON: none.
     return [];
   }
 }

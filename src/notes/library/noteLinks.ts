@@ -28,6 +28,7 @@ function nativeApp(): NativeApp | null {
   try {
     return app && typeof app.isNative === 'function' && app.isNative() === true ? app : null;
   } catch {
+    // A shell object torn down mid-call reads as not native.
     return null;
   }
 }
@@ -41,6 +42,7 @@ function parseUrl(address: string): URL | null {
   try {
     return new URL(address);
   } catch {
+    // Not an absolute address: none.
     return null;
   }
 }
@@ -101,6 +103,7 @@ function webNoteUrl(id: number): string {
   try {
     return new URL(rel, href()).href;
   } catch {
+    // A page address the parser refuses: the relative address serves.
     return rel;
   }
 }

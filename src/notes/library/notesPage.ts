@@ -7,7 +7,7 @@ import { byId } from '../../shared/dom';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
-import { warnOnReject } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 import { notesPullToRefresh } from './pullToRefreshHandle';
 import { classicCasePorts, type ChartSystem } from '../classic/chartPort';
 import { pageToast } from '../../shared/pageToast';
@@ -27,7 +27,8 @@ function construct(className: string): object | null {
   if (typeof C !== 'function') return null;
   try {
     return new C();
-  } catch {
+  } catch (e) {
+    log.error('[notes page] a page part did not construct', e);
     return null;
   }
 }

@@ -214,6 +214,7 @@ function reveal(note: StudyNote): void {
   try {
     title?.focus({ preventScroll: true });
   } catch {
+    // An old web view that refuses the options object focuses without them.
     title?.focus();
   }
   liuyaoSheetSetupAudioForNote(textOf(note.audioUrl) || textOf(note.audio_url));

@@ -217,7 +217,8 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
     const pulled = await getJson(apiUrl('liuyao_notes_get.php'), { credentials: 'include' });
     if (!pulled.success || !Array.isArray(pulled.notes)) throw new Error('pull');
     fresh = pulled.notes as StudyNote[];
-  } catch {
+  } catch (e) {
+    log.warn('[notes store] the library did not load before saving', e);
     if (!opts.silent) toast('网络错误');
     return false;
   }
@@ -229,7 +230,8 @@ export async function saveLiuyaoNotesDraftToCloudNow(opts: { silent?: boolean } 
     if (r.success && Array.isArray(r.notes)) return adopt(r.notes as StudyNote[], idsBefore);
     if (!opts.silent) toast(textOf(r.message) || '保存失败');
     return false;
-  } catch {
+  } catch (e) {
+    log.warn('[notes store] the library did not save', e);
     if (!opts.silent) toast(ctl.signal.aborted ? '保存超时，请重试' : '网络错误');
     return false;
   } finally {
@@ -242,6 +244,7 @@ let queue: Promise<unknown> = Promise.resolve();
 /** Every save waits its turn and then sends the draft as it is at that moment. */
 export function saveLiuyaoNotesDraftToCloud(opts: { silent?: boolean } = {}): Promise<boolean> {
   const run = queue.then(() => saveLiuyaoNotesDraftToCloudNow(opts));
+  // The caller gets `run` and its failure; the queue only has to go on after it.
   queue = run.catch(() => false);
   return run;
 }

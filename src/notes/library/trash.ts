@@ -25,6 +25,7 @@ import { replaceList } from './store';
 import { pageToast } from '../../shared/pageToast';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { notesApiUrl } from '../sixLineApiBase';
+import { log } from '../../shared/log';
 
 export interface TrashItem {
   id: number;
@@ -77,7 +78,8 @@ export async function loadNotesTrashFromCloud(): Promise<boolean> {
     const tip = byId('notes-trash-tip');
     if (tip) tip.textContent = notesTrashTipText(notesTrashRetentionDays);
     return true;
-  } catch {
+  } catch (e) {
+    log.warn('[notes trash] the trash did not load', e);
     toast('网络错误', 'error');
     return false;
   }
@@ -173,7 +175,8 @@ export async function notesTrashPostAction(action: 'restore' | 'purge', id: numb
     renderNotesTrashList();
     toast(textOf(r.message) || (action === 'restore' ? '已恢复' : '已永久删除'), 'success');
     return true;
-  } catch {
+  } catch (e) {
+    log.warn('[notes trash] the trash action failed', e);
     toast('网络错误', 'error');
     return false;
   }

@@ -51,6 +51,7 @@ export function tryConsumeLiuyaoWannianliPendingPick(system: SolarPickTarget | n
   try {
     raw = store.getItem(LIUYAO_WANNIANLI_PICK_KEY);
   } catch {
+    // Session storage refused: no pending pick to take.
     return;
   }
   if (!raw) return;
@@ -65,6 +66,7 @@ export function tryConsumeLiuyaoWannianliPendingPick(system: SolarPickTarget | n
   try {
     pick = JSON.parse(raw);
   } catch {
+    // A pending pick that is not JSON is dropped.
     return drop();
   }
   if (!pick || typeof pick !== 'object') return drop();

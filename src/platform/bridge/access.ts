@@ -16,6 +16,7 @@ export function bridgeIsNative(): boolean {
   try {
     return nativeBridge()?.isNativePlatform() === true;
   } catch {
+    // A bridge torn down mid-call reads as not native.
     return false;
   }
 }
@@ -24,6 +25,7 @@ export function bridgePlugin<K extends keyof BridgePlugins>(name: K): BridgePlug
   try {
     return nativeBridge()?.Plugins?.[name];
   } catch {
+    // A bridge torn down mid-call has no plugins.
     return undefined;
   }
 }
@@ -48,6 +50,7 @@ export function requestAppExit(): boolean {
     legacy.exitApp();
     return true;
   } catch {
+    // An old shell that refuses exitApp: false, and the caller takes another way.
     return false;
   }
 }

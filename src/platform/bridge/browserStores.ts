@@ -17,6 +17,7 @@ function readMap(raw: string | null): Record<string, string> {
     const v: unknown = raw ? JSON.parse(raw) : {};
     return isRecord(v) ? (v as Record<string, string>) : {};
   } catch {
+    // A stored map that is not JSON reads as empty.
     return {};
   }
 }
@@ -46,6 +47,7 @@ export function opfsCredentialStore(): TextStore {
     try {
       return readMap(await (await (await file(false)).getFile()).text());
     } catch {
+      // No credentials file yet, or the browser refused the private folder: nothing held.
       return {};
     }
   };

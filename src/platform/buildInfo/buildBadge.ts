@@ -42,6 +42,7 @@ function readJson(raw: string | null): Record<string, unknown> | null {
     const v: unknown = raw ? JSON.parse(raw) : null;
     return isRecord(v) ? v : null;
   } catch {
+    // Text that is not JSON reads as none.
     return null;
   }
 }
@@ -178,6 +179,7 @@ async function getJson(url: string): Promise<Record<string, unknown> | null> {
     const res = await fetch(`${url}${url.includes('?') ? '&' : '?'}t=${nowMs()}`, { credentials: 'omit', cache: 'no-store' });
     return res.ok ? readJson(await res.text()) : null;
   } catch {
+    // Offline or the service down: no answer this time.
     return null;
   }
 }
@@ -204,6 +206,7 @@ export async function refresh(): Promise<void> {
       try {
         return leadingWhole((await bridgePlugin('Preferences')?.get({ key: 'lanshan_ota_revision_v1' }))?.value);
       } catch {
+        // A shell without Preferences, or one that refuses: no applied revision known.
         return 0;
       }
     })(),

@@ -45,6 +45,7 @@ export async function fetchChangelogDoc(): Promise<ChangelogDoc> {
     kept = readChangelogDoc(await res.json());
     return kept;
   } catch {
+    // Offline or the service down: no changelog to show this time.
     return { entries: [] };
   }
 }
@@ -54,6 +55,7 @@ async function seenRevision(): Promise<number> {
   try {
     return leadingWhole((await bridgePlugin('Preferences')?.get({ key: SEEN_REV_PREF }))?.value);
   } catch {
+    // A shell without Preferences, or one that refuses: nothing seen yet.
     return 0;
   }
 }

@@ -40,6 +40,7 @@ function onService(url: string): boolean {
   try {
     return new URL(url).origin === new URL(base()).origin;
   } catch {
+    // An address the URL parser refuses is not on the service.
     return false;
   }
 }
@@ -48,6 +49,7 @@ async function readLocalBuild(): Promise<number> {
   try {
     return leadingWhole((await bridgePlugin('App')?.getInfo())?.build);
   } catch {
+    // A shell without the App plugin, or one that refuses, has no build number to compare.
     return 0;
   }
 }
@@ -180,7 +182,8 @@ export async function check(): Promise<AppVersionInfo | null> {
     if (local === 0 || remote.versionCode === 0 || remote.versionCode <= local || !remote.apkUrl || !document.body) return null;
     render(remote);
     return remote;
-  } catch {
+  } catch (e) {
+    log.warn('[appUpdate] the update check failed', e);
     return null;
   }
 }
@@ -195,6 +198,7 @@ export async function openDownload(): Promise<AppVersionInfo | null> {
       }
       return null;
     }
+    // Offline or the service down: the built-in download address serves.
     const [local, remote] = await Promise.all([readLocalBuild(), fetchRemote().catch(() => null)]);
     const info: AppVersionInfo = remote?.apkUrl ? remote : { versionCode: 0, versionName: '', apkUrl: fallbackApkUrl(), size: 0, notes: '' };
     if (bridgePlugin('LanshanUpdate') && local > 0 && info.versionCode > 0 && info.versionCode <= local) {
@@ -203,7 +207,8 @@ export async function openDownload(): Promise<AppVersionInfo | null> {
     }
     await startDownload(info);
     return info;
-  } catch {
+  } catch (e) {
+    log.warn('[appUpdate] the download did not start; the manual guide shows', e);
     showManualDownloadGuide();
     return null;
   }

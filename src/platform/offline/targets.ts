@@ -123,6 +123,7 @@ function normaliseUncached(address: string, base?: string): string {
   try {
     path = new URL(address, base ?? 'http://x.invalid/').pathname;
   } catch {
+    // Not an address at all: nothing to keep out.
     return '';
   }
   try {

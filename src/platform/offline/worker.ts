@@ -42,6 +42,7 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
     try {
       return new URL(url).origin === origin;
     } catch {
+      // Not an address at all: not ours.
       return false;
     }
   };
@@ -93,6 +94,7 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
       await notify('lanshan-offline-cache-touch');
       return true;
     } catch {
+      // Offline or refused: the file is fetched again on the next round.
       return false;
     }
   }
@@ -104,6 +106,7 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
       if (!isRecord(body) || !body.success || !Array.isArray(body.assets)) return [];
       return body.assets.map((a) => new URL(str(isRecord(a) ? a.url : ''), root).href).filter((u) => sameOrigin(u) && !isServicePath(new URL(u).pathname));
     } catch {
+      // Offline or the service down: no list this round; the next round asks again.
       return [];
     }
   }

@@ -80,7 +80,8 @@ export async function fetchBootstrap(): Promise<SessionBootstrap | null> {
       clearBootstrapCache();
     }
     return boot;
-  } catch {
+  } catch (e) {
+    log.warn('[authState] the sign-in state did not load', e);
     return null;
   }
 }
@@ -311,7 +312,8 @@ export async function handleLoginResult(result: unknown): Promise<boolean> {
   if (!isRecord(result) || result.success !== true) return false;
   try {
     return await onLoginSuccess(result);
-  } catch {
+  } catch (e) {
+    log.warn('[authState] finishing the sign-in failed', e);
     return false;
   }
 }

@@ -60,6 +60,7 @@ export function rewriteServerOnlyPageUrls(url: string): string {
     if (!SERVER_ONLY.test(u.pathname)) return url;
     return `${apiBase()}${u.pathname}${u.search}${u.hash}`;
   } catch {
+    // Not an absolute address: nothing to rewrite.
     return url;
   }
 }
@@ -99,6 +100,7 @@ export function trustedServiceOrigin(): string | undefined {
     const loopback = u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
     return u.protocol === 'https:' || (u.protocol === 'http:' && loopback) ? u.origin : undefined;
   } catch {
+    // A service base that is no address is not trusted.
     return undefined;
   }
 }
@@ -107,6 +109,7 @@ function originOf(url: string): string | undefined {
   try {
     return new URL(url, globalThis.location?.href).origin;
   } catch {
+    // Not an address at all: no origin.
     return undefined;
   }
 }
@@ -255,6 +258,7 @@ export function isOfflineNow(): boolean {
     if (typeof ns?.isOnline === 'function') return ns.isOnline() === false;
     return false;
   } catch {
+    // A network status object that throws: the browser's own flag answers.
     return typeof navigator !== 'undefined' && navigator.onLine === false;
   }
 }

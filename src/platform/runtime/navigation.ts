@@ -18,6 +18,7 @@ function parse(href: string): URL | undefined {
   try {
     return new URL(String(href).replace(/\\/g, '/'), globalThis.location?.href ?? LOCAL_ROOT);
   } catch {
+    // Not an address at all: no page to name.
     return undefined;
   }
 }

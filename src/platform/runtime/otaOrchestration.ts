@@ -59,6 +59,7 @@ function samePage(entryUrl: string): boolean {
   try {
     return new URL(entryUrl, location.href).pathname === location.pathname;
   } catch {
+    // An entry that is no address names no page of ours.
     return false;
   }
 }
@@ -72,6 +73,7 @@ export function buildOtaHotReloadUrl(entryUrl: string, revision: unknown): strin
     u.searchParams.set('_t', String(nowMs()));
     return u.href;
   } catch {
+    // An entry the URL parser refuses still gets its marks, appended by hand.
     return `${entryUrl}${entryUrl.includes('?') ? '&' : '?'}_lanshan_ota=${encodeURIComponent(rev)}&_t=${nowMs()}`;
   }
 }
@@ -179,7 +181,9 @@ export async function checkOtaHotUpdate(opts: { force?: boolean } = {}): Promise
         showOtaRefreshBannerIfPending();
       }
     }
-  } catch {
+  } catch (e) {
+    // Mostly a weak network or the service down; the next check tries again.
+    log.warn('[otaOrchestration] hot update check failed', e);
   } finally {
     otaHotState.checking = false;
   }

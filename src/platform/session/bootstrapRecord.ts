@@ -16,6 +16,7 @@ export function cachedLoginUserId(): number {
     const user: unknown = (JSON.parse(text) as { user?: unknown }).user;
     return isRecord(user) && user.logged_in === true ? Math.max(0, toInt(user.id)) : 0;
   } catch {
+    // A stored copy that is not JSON reads as no signed-in user.
     return 0;
   }
 }
@@ -62,6 +63,7 @@ export function loadBootstrapCache(): SessionBootstrap | null {
     const v: unknown = JSON.parse(raw);
     return isSignedInCopy(v) ? v : null;
   } catch {
+    // A stored copy that is not JSON reads as none.
     return null;
   }
 }

@@ -27,6 +27,7 @@ async function askService(): Promise<SessionBootstrap | null> {
     const body: unknown = await res.json();
     return isRecord(body) && body.success === true ? (body as SessionBootstrap) : null;
   } catch {
+    // Offline, or the service answered no JSON: no session known.
     return null;
   }
 }

@@ -91,11 +91,7 @@ export function resolveFeiGanCopyLabel(showZhouYou: boolean): string {
 }
 
 function storedFlag(key: string): boolean {
-  try {
-    return storageGet(key) === '1';
-  } catch {
-    return false;
-  }
+  return storageGet(key) === '1';
 }
 
 function stemsWithQin(field: unknown, self: string, on: boolean): string {

@@ -76,6 +76,7 @@ export function prevExactTerm(lunar: Lunar | null | undefined): Term | null {
   try {
     return lunar.getPrevJieQi(false) ?? null;
   } catch {
+    // The calendar library throws for a date outside its tables: no term.
     return null;
   }
 }
@@ -87,6 +88,7 @@ export function getCurrentJieQi(lunar: Lunar | null | undefined, prevExact: Term
       || termName(lunar.getPrevJie(false)) || termName(lunar.getPrevJie(true));
     return name || '冬至';
   } catch {
+    // The calendar library throws for a date outside its tables: 冬至 as the default.
     return '冬至';
   }
 }
@@ -121,6 +123,7 @@ export function getChaibuYuan(dayGanZhi: string, lunar: Lunar | null, prevExact:
         jieQiSolar = start.toYmdHms();
       }
     } catch {
+      // The calendar library throws for a date outside its tables: the plain way of counting.
       return chaibuFallback(dayGanZhi);
     }
   }
@@ -245,6 +248,7 @@ export function buildDateDisplay(at: QimenPanAt, lunar: Lunar | null): string {
   try {
     if (lunar) text += `（${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}）`;
   } catch {
+    // The calendar library throws for a date outside its tables: no lunar part.
     return text;
   }
   return text;
@@ -267,6 +271,7 @@ export function buildJieQiRange(lunar: Lunar | null, prevExact: Term | null = nu
     if (!prev?.getName() || !next?.getName()) return '';
     return `${prev.getName()} ${shortTermDate(prev.getSolar())} ~ ${next.getName()} ${shortTermDate(next.getSolar())}`;
   } catch {
+    // The calendar library throws for a date outside its tables: no term span.
     return '';
   }
 }
@@ -281,6 +286,7 @@ export function buildKongWang(lunar: Lunar | null): KongWangTexts {
     out.day = lunar.getDayXunKongExact() || '—';
     out.time = lunar.getTimeXunKong() || '—';
   } catch {
+    // The calendar library throws for a date outside its tables: dashes.
     return out;
   }
   return out;

@@ -25,6 +25,7 @@ export function createRegLog(sink: RegSink): CountingRegLog {
     try {
       sink(regLine(level, message));
     } catch {
+      // A sink that throws (the page closing) loses the line; the count says so.
       dropped += 1;
     }
   };

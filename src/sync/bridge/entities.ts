@@ -77,6 +77,7 @@ export function createEntityOps() {
     }
     const held = await cached();
     if (held) {
+      // A background refresh that fails (weak network) leaves the held copy shown.
       if (isOnline()) void fetchOnline().then(keep, () => undefined);
       return merged(m, rid, held);
     }

@@ -1,5 +1,6 @@
 /** Binding the service's id to a device row once a push is answered, and the repair's CREATE. */
 import type { Tx } from '../localStore';
+import { warnOnReject } from '../../shared/log';
 import { dropQueuedInTx, recordCreatePayload, type OutboxRow } from '../outbox';
 import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
@@ -57,9 +58,10 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
     if (!bound) return null;
     await applyHeldCopy(bound);
     const temp = tempIds.forget(bound.local_id) ?? (toInt(bound.temp_id) < 0 ? toInt(bound.temp_id) : 0);
-    await ctx.hooks.rebindDraftNotes(module, bound.local_id, sid, str(bound.strict_sig_hash), userId).catch(() => 0);
+    // The record is bound either way; a device store that refused the move is worth a trace.
+    await ctx.hooks.rebindDraftNotes(module, bound.local_id, sid, str(bound.strict_sig_hash), userId).catch(warnOnReject('[binding] draft notes not rebound'));
     if (temp < 0) {
-      const moved = await ctx.hooks.rebindComments(module, userId, temp, sid).catch(() => 0);
+      const moved = (await ctx.hooks.rebindComments(module, userId, temp, sid).catch(warnOnReject('[binding] comments not rebound'))) ?? 0;
       if (moved > 0) {
         const reason = module === 'luopan' ? 'luopan-comment-rebind' : 'comment-rebind';
         ctx.timers.setTimeout(() => void ctx.hooks.syncNow({ reason, pushOnly: true, modules: [module] }), 800);

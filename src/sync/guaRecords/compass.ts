@@ -1,5 +1,6 @@
 /** Compass boards: one live board per floor-plan image, saves of one image in order. */
 import { dropQueuedInTx } from '../outbox';
+import { log } from '../../shared/log';
 import { changedMs, isLive, luopanImageFilename, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, isRecord, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import { NOT_FOUND, type RecordScope } from './scope';
@@ -82,7 +83,12 @@ export function compassBoards(s: RecordScope) {
     const title = str(body.title);
     const payload = { title, image_filename: str(body.image_filename), state: asObj(body.state) };
     let sig = '';
-    if (str(body.strict_sig) !== '') sig = await hash.sha1HexAsync(str(body.strict_sig)).catch(() => '');
+    // No digest: the board saves without the signature that folds duplicates.
+    if (str(body.strict_sig) !== '')
+      sig = await hash.sha1HexAsync(str(body.strict_sig)).catch((e: unknown) => {
+        log.warn('[compass] board signature digest failed', e);
+        return '';
+      });
     await collapseDuplicateLuopanBoards();
     let target: GuaRow | undefined;
     let creating = false;

@@ -41,6 +41,7 @@ export function backfiller(deps: ReadyDeps, { resolveSiteRootUrl, cachedPaths, h
       t.cached = true;
       return true;
     } catch {
+      // Offline or refused: tried again later, up to the limit.
       if (t.attempts >= MAX_BACKFILL_ATTEMPTS) t.skipped = true;
       return false;
     }

@@ -81,6 +81,7 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
     try {
       return (await res.clone().arrayBuffer()).byteLength;
     } catch {
+      // A body already read or refused: counted as no bytes.
       return 0;
     }
   }
@@ -128,6 +129,7 @@ export function cacheProbe(deps: ReadyDeps, settings: () => SwSettings) {
       const reg = await sw.getRegistration();
       return Boolean(reg?.active);
     } catch {
+      // The worker registry refused (a private window): no active worker.
       return false;
     }
   }

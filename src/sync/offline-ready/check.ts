@@ -91,6 +91,7 @@ export function createOfflineReady(deps: ReadyDeps) {
       manifestRevision = isRecord(body) && body.revision !== undefined && body.revision !== null ? String(body.revision) : '';
       targets = build(body);
     } catch {
+      // Offline or the service down: the built-in list of pages serves.
       targets = build(null);
     }
     manifestLoaded = true;
@@ -223,7 +224,8 @@ export function createOfflineReady(deps: ReadyDeps) {
       const figures = figuresOf(list);
       setProgress(figures);
       return { ...figures, ready };
-    } catch {
+    } catch (e) {
+      log.warn('[check] the cache state did not read', e);
       return snapshot();
     }
   }
@@ -263,7 +265,8 @@ export function createOfflineReady(deps: ReadyDeps) {
       } else if (shouldKeepPersistedReadyUi()) applyPersistedReadyHint();
       else setReady(false);
       return ready;
-    } catch {
+    } catch (e) {
+      log.warn('[check] the ready check failed', e);
       if (!shouldKeepPersistedReadyUi()) setReady(false);
       return false;
     } finally {
@@ -405,7 +408,7 @@ export function createOfflineReady(deps: ReadyDeps) {
     // At once, so an indicator mounting next finds the scope ready rather than clearing the flag.
     if (readPersistedReady()) applyPersistedReadyHint();
     void hydratePersistedReadyFromNative()
-      .catch(() => false)
+      .catch(warnOnReject('[check] reading the native ready flag failed'))
       .then(() => {
         void (async () => {
           await ensureTargets();

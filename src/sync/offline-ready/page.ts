@@ -103,6 +103,7 @@ function topLevel(): boolean {
   try {
     return window.top === window;
   } catch {
+    // A cross-origin parent refuses the read: not top level.
     return false;
   }
 }

@@ -19,15 +19,18 @@ export function readyAddresses(deps: ReadyDeps, settings: () => SwSettings) {
       try {
         return new URL(address, new URL(deps.pageUrl()).origin).href;
       } catch {
+        // A page address that is no address: the path is used as it is.
         return address;
       }
     }
     try {
       return new URL(address, deps.siteRoot()).href;
     } catch {
+      // A site root that is no address: the page's own address is the base.
       try {
         return new URL(address, deps.pageUrl()).href;
       } catch {
+        // Neither base is an address: the path is used as it is.
         return address;
       }
     }
@@ -45,6 +48,7 @@ export function readyAddresses(deps: ReadyDeps, settings: () => SwSettings) {
       try {
         return new URL(s.manifestUrl, deps.pageUrl()).href;
       } catch {
+        // A page address that is no address: the manifest path is used as it is.
         return s.manifestUrl;
       }
     }

@@ -1,6 +1,7 @@
 /** 断语的小工具：读外来之物从不抛错。 */
 import { isObjectLike as isRec, ownEntry, textOf as text } from '../../../shared/values';
 import type { LineList, PredicateLine, StrMap } from './predicateTypes';
+import { log } from '../../../shared/log';
 
 /** 已声明形状之物是否真是个对象（外来数据可能不是）。 */
 export function isObj<T>(v: T): v is NonNullable<T> {
@@ -32,7 +33,8 @@ export function movingOrHidden(line: PredicateLine | null | undefined): boolean 
 export function attempt<T>(fn: () => T, fallback: T): T {
   try {
     return fn();
-  } catch {
+  } catch (e) {
+    log.error('[liuyao predicates] a function handed in failed', e);
     return fallback;
   }
 }

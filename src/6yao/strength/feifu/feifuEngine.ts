@@ -87,7 +87,8 @@ function computeFeiKeCloutNegligible(gd: FeifuChart, fei: QinLine, rel: Rel, fei
   if (label === '忌神' || label === '原神' || label === '仇神') {
     try {
       return yuanJiChouLineIsWeak(gd as PaipanResult, fei as LiuyaoGuaLine, (gd.__liuyaoHuaJinTuiApi ?? null) as never);
-    } catch {
+    } catch (e) {
+      log.error('[liuyao feifu] the weakness of a flying line did not read', e);
       return feiUseWeak;
     }
   }
@@ -109,7 +110,8 @@ function buildContext(gd: FeifuChart, fu: QinLine, fei: QinLine, m: string, d: s
   let fuYouQi = false;
   try {
     fuYouQi = yongShenYouQiForLine(gd as PaipanResult, fu as LiuyaoGuaLine);
-  } catch {
+  } catch (e) {
+    log.error('[liuyao feifu] the strength of a hidden line did not read', e);
     fuYouQi = false;
   }
   const feiKongRaw = !!fei.isKongWang;

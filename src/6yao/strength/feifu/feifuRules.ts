@@ -21,6 +21,7 @@ import {
   type RoleQuartet,
   type TextTree,
 } from './feifuTexts';
+import { log } from '../../../shared/log';
 
 export type Rel = 'bihe' | 'feiKeFu' | 'feiShengFu' | 'fuKeFei' | 'fuShengFei' | '';
 
@@ -139,7 +140,8 @@ function resolveRole(line: QinLine | null | undefined, gd: FeifuChart | null | u
       let answer: unknown = null;
       try {
         answer = resolveYongshenDisplayPosition(gd as PaipanResult);
-      } catch {
+      } catch (e) {
+        log.error('[liuyao feifu] the useful god position did not resolve', e);
         answer = null;
       }
       if (answer !== null && answer !== undefined && Number(answer) === pos) role = '用神';

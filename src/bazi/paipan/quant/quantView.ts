@@ -54,6 +54,7 @@ const safe = (read: () => string): string => {
   try {
     return read() || '—';
   } catch {
+    // The calendar library throws for a chart outside its tables: a dash.
     return '—';
   }
 };

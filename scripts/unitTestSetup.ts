@@ -1,0 +1,38 @@
+/**
+ * Every unit test file: an error logged through the default sink fails the test that logged it.
+ * A test that provokes an error on purpose swaps in `memoryLogSink()` and asserts on what came.
+ */
+import { afterAll, afterEach } from 'vitest';
+import { setDefaultLogSink } from '../src/shared/log';
+
+const unexpected: string[] = [];
+
+function describeArg(a: unknown): string {
+  if (a instanceof Error) return a.stack ?? `${a.name}: ${a.message}`;
+  if (typeof a === 'string') return a;
+  try {
+    return JSON.stringify(a) ?? String(a);
+  } catch {
+    // A circular or exotic value: its plain text still names it.
+    return String(a);
+  }
+}
+
+setDefaultLogSink({
+  warn: (...a) => console.warn(...a),
+  error: (...a) => {
+    unexpected.push(a.map(describeArg).join(' '));
+    console.error(...a);
+  },
+  debug: (...a) => console.debug(...a),
+});
+
+function failOnLoggedErrors(when: string): void {
+  if (unexpected.length === 0) return;
+  const text = unexpected.splice(0).join('\n---\n');
+  throw new Error(`log.error was called ${when}; a test that expects it reads it through memoryLogSink():\n${text}`);
+}
+
+// Errors logged while the file loads or in beforeAll fall to the first test, those in flight after the last to the file.
+afterEach(() => failOnLoggedErrors('during this test'));
+afterAll(() => failOnLoggedErrors('after the last test of this file'));
