@@ -10,7 +10,7 @@ import { isRecord } from '../../shared/values';
 import { str } from '../../sync/values';
 import { moduleKeyOf } from './listFetch';
 import { PAINTED_MARK } from './listEngineMarks';
-import { paintToken } from './listQuery';
+import { paintToken, rowId } from './listQuery';
 import {
   type ListAnswer,
   type ListQuery,
@@ -94,13 +94,14 @@ export class GuaRecordListEngine extends ListEnginePaint {
     if (opts.pullRefresh || (!painted && !quiet)) this.clearLive();
     if (opts.pullRefresh) this.setActivePage(1);
     if (!quiet && !painted) this.showLine('loading');
+    const since = this.editMark();
     const a = await this.foregroundPage({ page: 1 }, gen, key, () => {
       this.renderPagination(0);
       this.showLine('error', '网络错误');
       this.restore(scroll);
     });
     if (!a) return !this.fetchIsCurrent(gen, key);
-    this.takeAnswer(key, a);
+    this.takeAnswer(key, a, since);
     if (this._listTotal === 0) {
       this.dropEmptySnapshot(key);
       this.paintEmpty();
@@ -134,6 +135,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
     if (!this.container()) return;
     const key = this.listCacheKey();
     const gen = ++this._listFetchGen;
+    const since = this.editMark();
     let a: ListAnswer;
     try {
       a = await this.fetchListJson({ page: 1 });
@@ -142,7 +144,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
     }
     if (gen !== this._listFetchGen || key !== this.listCacheKey() || a.success !== true || !Array.isArray(a.records)) return;
     try {
-      this.takeAnswer(key, a);
+      this.takeAnswer(key, a, since);
       if (this._listTotal === 0) {
         this.dropEmptySnapshot(key);
         this.paintEmpty();
@@ -183,6 +185,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
       if (this.capOn()) limit = Math.min(limit, this.listMax() - this._listCache.length);
       if (limit <= 0) break;
       rounds++;
+      const since = this.editMark();
       const a = await this.fetchListJson({ offset: this._serverRowCount, limit });
       if (!current()) return;
       if (a.success !== true || !Array.isArray(a.records)) break;
@@ -191,7 +194,9 @@ export class GuaRecordListEngine extends ListEnginePaint {
         break;
       }
       const rows = Array.isArray(a._serverRecords) ? a._serverRecords : a.records;
-      this._listCache = this.capRows([...this._listCache, ...rows]);
+      const known = new Set(this._listCache.map(rowId));
+      const later = this.withLaterEdits(key, rows.slice(), since).filter((r) => !known.has(rowId(r)));
+      this._listCache = this.capRows([...this._listCache, ...later]);
       this._serverRowCount += rows.length;
       if (typeof a._serverTotal === 'number') this._serverListTotal = a._serverTotal;
       this.updateFullyLoaded();
@@ -231,6 +236,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
     const gen = this._listFetchGen;
     const key = this.listCacheKey();
     if (!this.hasPaintedRows() && !opts.silent) this.showLine('loading');
+    const since = this.editMark();
     const a = await this.foregroundPage({ page }, gen, key, () => {
       const scroll = this.remember(opts);
       this.showLine('error', '网络错误');
@@ -240,7 +246,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
     const records = a.records ?? [];
     if (typeof a.total === 'number') this._listTotal = Math.max(0, a.total);
     const at = (page - 1) * this.pageSize();
-    const rows = records;
+    const rows = this.withLaterEdits(key, records.slice(), since);
     const next = this._listCache.slice();
     if (next.length < at) next.push(...rows);
     else next.splice(at, rows.length, ...rows);

@@ -7,7 +7,7 @@ import { isRecord } from '../../shared/values';
 import { str, toInt } from '../../sync/values';
 import { fetchListPage } from './listFetch';
 import { EARLY_CFG_GLOBAL, IDB_PREFETCH_MARK } from './listEngineMarks';
-import { buildIds, buildListQueryUrl, listCacheKey } from './listQuery';
+import { buildIds, buildListQueryUrl, listCacheKey, rowId } from './listQuery';
 import {
   ALL_CATEGORIES,
   type GuaRecordListItem,
@@ -50,6 +50,16 @@ export function whenIdle(fn: () => void, limitMs: number, fallbackMs: number): v
 export function pageScrollY(): number {
   return typeof window === 'undefined' ? 0 : window.scrollY || document.documentElement?.scrollTop || 0;
 }
+
+/** A row edit made on the device, kept to be made again over an answer asked for before it. */
+interface RowEdit {
+  at: number;
+  /** The view it was made in; null for a patch of the record wherever it is listed. */
+  key: string | null;
+  apply(rows: GuaRecordListItem[]): GuaRecordListItem[];
+}
+
+const KEPT_ROW_EDITS = 32;
 
 export abstract class ListEngineState {
   _listCache: GuaRecordListItem[] = [];
@@ -194,11 +204,52 @@ export abstract class ListEngineState {
     }
   }
 
-  protected takeAnswer(key: string, a: ListAnswer): void {
-    const rows = this.capRows((a.records ?? []).slice());
+  private _rowEdits: RowEdit[] = [];
+  private _rowEditAt = 0;
+
+  /** Where the row edits stand: taken when a list request leaves, handed to `withLaterEdits` with its answer. */
+  protected editMark(): number {
+    return this._rowEditAt;
+  }
+
+  protected keepRowEdit(key: string | null, apply: (rows: GuaRecordListItem[]) => GuaRecordListItem[]): void {
+    this._rowEdits.push({ at: ++this._rowEditAt, key, apply });
+    if (this._rowEdits.length > KEPT_ROW_EDITS) this._rowEdits.shift();
+  }
+
+  /**
+   * An answer's rows with the edits made since its request left: a share, favourite or delete made
+   * while an older answer was on its way is not undone by it.
+   */
+  protected withLaterEdits(key: string, rows: GuaRecordListItem[], since: number): GuaRecordListItem[] {
+    let out = rows;
+    let edited = false;
+    for (const e of this._rowEdits) {
+      if (e.at <= since || (e.key !== null && e.key !== key)) continue;
+      out = e.apply(out.slice());
+      edited = true;
+    }
+    if (!edited) return out;
+    // A row the answer holds already and an edit put in again (a rebound device row) is listed once.
+    const seen = new Set<number>();
+    return out.filter((r) => {
+      const id = rowId(r);
+      if (id === 0) return true;
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
+  }
+
+  protected takeAnswer(key: string, a: ListAnswer, since = this._rowEditAt): void {
+    const answered = a.records ?? [];
+    const edited = this.withLaterEdits(key, answered.slice(), since);
+    // A row added or taken out on the device since counts in the total.
+    const added = edited.length - answered.length;
+    const rows = this.capRows(edited);
     const service = Array.isArray(a._serverRecords) ? a._serverRecords : (a.records ?? []);
     this._listCacheKey = key;
-    this._listTotal = Math.max(0, typeof a.total === 'number' ? a.total : rows.length);
+    this._listTotal = Math.max(0, typeof a.total === 'number' ? a.total + added : rows.length);
     this._serverListTotal = Math.max(0, typeof a._serverTotal === 'number' ? a._serverTotal : typeof a.total === 'number' ? a.total : service.length);
     this._serverRowCount = service.length;
     this._listCache = rows;

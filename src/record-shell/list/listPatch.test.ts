@@ -101,3 +101,26 @@ describe('share reconcile', () => {
     expect(engine.applyShareAnswer(whole, 20, 5).removed).toHaveLength(25);
   });
 });
+
+describe('an answer asked for before a row edit on the device', () => {
+  type Engine = Awaited<ReturnType<typeof loaded>>['engine'];
+  it.each<[string, (e: Engine) => void, number[], number, string]>([
+    ['a share patch', (e) => void e.patchRecordEverywhere(2, (r: Record<string, unknown>) => ({ ...r, remark: '已分享' })), [3, 2, 1], 3, '已分享'],
+    ['a delete', (e) => void e.removeCurrentRecord(2), [3, 1], 2, ''],
+    ['a new record first', (e) => void e.upsertCurrentRecord({ id: 9, remark: '新' }, 'prepend'), [9, 3, 2, 1], 4, '卦2'],
+    ['a whole-list edit', (e) => void e.updateCache((r: Array<Record<string, unknown>>) => r.map((x) => (x.id === 2 ? { ...x, remark: '收藏' } : x))), [3, 2, 1], 3, '收藏'],
+  ])('does not undo %s', async (_, edit, ids, total, second) => {
+    const { list, engine } = await loaded(3);
+    page.svc.hold();
+    const stale = engine.revalidate();
+    edit(engine);
+    page.svc.release();
+    await stale;
+    expect([engine.getListCache().map((r) => r.id), engine._listTotal]).toEqual([ids, total]);
+    expect(shownIds(list)).toEqual(ids);
+    if (second) expect(list.querySelector('[data-id="2"]')?.textContent).toBe(second);
+    // A request that leaves after the edit takes the service's rows as they are.
+    await engine.revalidate();
+    expect(engine.getListCache().map((r) => r.id)).toEqual([3, 2, 1]);
+  });
+});

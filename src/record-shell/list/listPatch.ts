@@ -37,9 +37,14 @@ export class GuaRecordListShell extends GuaRecordListEngine {
 
   updateCache(mutator: unknown): boolean {
     if (typeof mutator !== 'function') return false;
-    const next: unknown = (mutator as (rows: GuaRecordListItem[]) => unknown)(this._listCache.slice());
-    if (!Array.isArray(next)) return false;
-    this._listCache = next as GuaRecordListItem[];
+    const edit = (rows: GuaRecordListItem[]): GuaRecordListItem[] | null => {
+      const next: unknown = (mutator as (rows: GuaRecordListItem[]) => unknown)(rows);
+      return Array.isArray(next) ? (next as GuaRecordListItem[]) : null;
+    };
+    const next = edit(this._listCache.slice());
+    if (!next) return false;
+    this._listCache = next;
+    this.keepRowEdit(this._listCacheKey, (rows) => edit(rows) ?? rows);
     this.storeUnderKey(this._listCacheKey);
     return true;
   }
@@ -48,6 +53,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     const id = toInt(recordId);
     if (id <= 0 || typeof patch !== 'function') return;
     this._listCache = patchRows(this._listCache, id, patch as RowPatch).rows;
+    this.keepRowEdit(this._listCacheKey, (rows) => patchRows(rows, id, patch as RowPatch).rows);
     this.storeUnderKey(this._listCacheKey);
   }
 
@@ -55,6 +61,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     const id = toInt(recordId);
     if (id === 0 || typeof patch !== 'function') return false;
     const p = patch as RowPatch;
+    this.keepRowEdit(null, (rows) => patchRows(rows, id, p).rows);
     let any = false;
     const live = patchRows(this._listCache, id, p);
     if (live.hit) {
@@ -133,7 +140,9 @@ export class GuaRecordListShell extends GuaRecordListEngine {
       if (this.activePage() !== 1) return false;
       const item = this.buildItem(row);
       if (!item) return false;
-      this._listCache = this.capRows([row, ...this._listCache.filter((r) => rowId(r) !== id)]);
+      const first = (rows: GuaRecordListItem[]) => [row, ...rows.filter((r) => rowId(r) !== id)];
+      this._listCache = this.capRows(first(this._listCache));
+      this.keepRowEdit(this._listCacheKey || this.listCacheKey(), first);
       if (!old) this._listTotal += 1;
       this.updateFullyLoaded();
       this.storeUnderKey(this._listCacheKey || this.listCacheKey());
@@ -159,7 +168,9 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     if (id === 0) return false;
     if (!this.container()) return false;
     const before = this._listCache.length;
-    this._listCache = this._listCache.filter((r) => rowId(r) !== id);
+    const without = (rows: GuaRecordListItem[]) => rows.filter((r) => rowId(r) !== id);
+    this._listCache = without(this._listCache);
+    this.keepRowEdit(this._listCacheKey, without);
     const fromCache = this._listCache.length !== before;
     if (fromCache) this.storeUnderKey(this._listCacheKey);
     const item = this.itemOnScreen(id);
@@ -209,10 +220,13 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     const key = this.listCacheKey();
     let limit = Math.max(this._listCache.length, this.pageSize());
     if (this.capOn()) limit = Math.min(limit, this.listMax());
+    const since = this.editMark();
     const a = await this.fetchListJson({ offset: 0, limit });
     if (gen !== this._shareReconcileGen || key !== this.listCacheKey() || a.success !== true || !Array.isArray(a.records)) return;
-    const serviceTotal = typeof a.total === 'number' ? a.total : a.records.length;
-    const diff = this.applyShareAnswer(a, limit, serviceTotal);
+    const answered = a.records.length;
+    const records = this.withLaterEdits(key, a.records.slice(), since);
+    const serviceTotal = (typeof a.total === 'number' ? a.total : answered) + records.length - answered;
+    const diff = this.applyShareAnswer({ ...a, records }, limit, serviceTotal);
     this._listCacheKey = key;
     this.storeUnderKey(key);
     if (diff.added.length === 0 && diff.removed.length === 0) return;
