@@ -21,6 +21,7 @@ import type { RecordModuleConfig, ToastFn } from './session/recordSession';
 import { createRecordViewOverlay } from './view/recordViewOverlay';
 import { installShareModule, type InstalledShareModule } from './share/shareModules';
 import type { RecordsStartup } from './moduleRecordsConfig';
+import { shellParts } from './shellParts';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 
@@ -174,9 +175,13 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
 
   function publishListNames(): void {
     const { row } = cfg;
-    publishGlobal(G.refreshList, (o?: unknown) => patches.refreshListView(isRecord(o) ? o : {}));
-    publishGlobal(G.patchNoteCount, (id: unknown, n: unknown) => patches.patchNoteCountInCache(id, n));
-    publishGlobal(G.patchCommentCount, (id: unknown, n: unknown) => patches.patchCommentCountInCache(id, n));
+    const parts = shellParts(prefix);
+    parts.refreshList = (o?: unknown) => patches.refreshListView(isRecord(o) ? o : {});
+    parts.patchNoteCount = (id: unknown, n: unknown) => patches.patchNoteCountInCache(id, n);
+    parts.patchCommentCount = (id: unknown, n: unknown) => patches.patchCommentCountInCache(id, n);
+    publishGlobal(G.refreshList, parts.refreshList);
+    publishGlobal(G.patchNoteCount, parts.patchNoteCount);
+    publishGlobal(G.patchCommentCount, parts.patchCommentCount);
     publishGlobal(`${prefix}BuildRecordNoteHeaderFromPayload`, row.noteHeader);
     publishGlobal(`${prefix}BuildRecordNoteHeaderPlain`, row.noteHeader);
     publishGlobal(`${prefix}GuaRecFormatMonthDayHtml`, (p: unknown, line?: unknown) => row.monthDay(isRecord(p) ? p : {}, String(line ?? '')).value);

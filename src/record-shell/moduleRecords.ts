@@ -19,6 +19,7 @@ import { moduleSystem, RecordSession, type RecordModuleConfig } from './session/
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
+import { shellParts } from './shellParts';
 
 export interface ModuleRecords<P extends Obj> {
   readonly cfg: ModuleRecordsConfig<P>;
@@ -225,16 +226,21 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (installed) return;
     installed = true;
     thePanel.install();
-    publishGlobal(G.updatePayload, (s?: unknown) => saver.updateLoadedPayload(isRecord(s) ? s : null));
-    publishGlobal(G.updateMeta, (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {}));
+    const parts = shellParts(prefix);
+    parts.updatePayload = (s?: unknown) => saver.updateLoadedPayload(isRecord(s) ? s : null);
+    parts.updateMeta = (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {});
+    parts.scheduleAutoSave = (s: unknown) => saver.scheduleAutoSaveAfterDisplay(isRecord(s) ? s : null);
+    publishGlobal(G.updatePayload, parts.updatePayload);
+    publishGlobal(G.updateMeta, parts.updateMeta);
     publishGlobal(G.positiveId, (s?: unknown) => {
       const sys = isRecord(s) ? s : moduleSystem(recordConfig);
       return sys ? Math.max(0, new RecordSession(sys, prefix).boundId) : 0;
     });
     publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(isRecord(s) ? s : null, typeof reason === 'string' ? reason : undefined));
-    publishGlobal(G.scheduleAutoSave, (s: unknown) => saver.scheduleAutoSaveAfterDisplay(isRecord(s) ? s : null));
+    publishGlobal(G.scheduleAutoSave, parts.scheduleAutoSave);
     publishGlobal(G.strictSig, recordConfig.strictSig);
     publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null));
+    parts.init = init;
     publishGlobal(G.init, init);
   }
 

@@ -7,9 +7,9 @@ import { escapeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
-import { currentSystem, pageFn, trimText } from './sysOps';
+import { currentSystem, trimText } from './sysOps';
 import { showPageToast } from '../shell/toast';
-import { liuyaoRecordShareToggle } from '../records/recordParts';
+import { liuyaoRecordShareToggle, liuyaoShellParts } from '../records/recordParts';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
@@ -179,7 +179,7 @@ export async function toggleRequestComment(): Promise<void> {
   const meta = sys.__liuyaoLoadedGuaRecordMeta ?? {};
   if (!isOwner(meta)) return;
   if (meta.is_shared !== true && (trimText(meta.record_bucket) || 'normal') !== 'share') return void toast?.('请先分享本条卦录', 'error');
-  const update = pageFn<(f: object) => unknown>('liuyaoUpdateLoadedGuaRecordMeta');
+  const update = liuyaoShellParts().updateMeta;
   if (!update) return;
   const on = !meta.request_comment;
   const btn = document.getElementById('gua-info-request-comment-btn') as HTMLButtonElement | null;
@@ -193,7 +193,7 @@ export async function toggleRequestComment(): Promise<void> {
   if (btn) btn.disabled = false;
   if (!reply || reply.success === false) return;
   toast?.(on ? '已在分享列表标为「求评论」' : '已取消求评论', 'success');
-  pageFn('__liuyaoGuaRecordsRefreshListIfPresent')?.();
+  void liuyaoShellParts().refreshList?.();
   sys.addGuaInfoCopyButton?.();
 }
 

@@ -3,7 +3,7 @@
  * 卦主之选随卦保存（卦录的 taijiWuxing），旁人之选只改本次所见。
  */
 import { publishGlobal } from '../../shared/pageGlobal';
-import { currentSystem, pageFn, sysTable, trimText } from './sysOps';
+import { currentSystem, sysTable, trimText } from './sysOps';
 import { WUXING_CLASS } from '../paipan/ganZhiTables';
 import {
   WUXING_LIST,
@@ -18,6 +18,7 @@ import {
   type TaijiSystem,
 } from './taijiPoint';
 import { liuyaoGuaMobilePairFitSync } from './pairFit';
+import { liuyaoShellParts } from '../records/recordParts';
 
 type UiSystem = TaijiSystem & {
   __liuyaoLoadedGuaRecordId?: unknown;
@@ -72,7 +73,7 @@ export function createTaijiLiuQinElement(lineWx: unknown, taiji: unknown): HTMLE
 
 function persistTaijiIfOwner(sys: UiSystem): Promise<void> {
   if (!isRecordOwner(sys)) return Promise.resolve();
-  const update = pageFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+  const update = liuyaoShellParts().updatePayload;
   if (!update || !(sys.__liuyaoLoadedGuaRecordId || sys.__liuyaoLoadedGuaRecordLocalId)) return Promise.resolve();
   try {
     return Promise.resolve(update(sys)).then(

@@ -6,7 +6,6 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import type { CurrentGua, WaiYingMap } from '../paipan/types';
-import { pageFn } from './sysOps';
 import {
   WAIYING_MAX_LEN,
   getWaiYingAt,
@@ -20,6 +19,7 @@ import {
 } from './waiYing';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { liuyaoShellParts } from '../records/recordParts';
 
 interface OmenSystem {
   currentGua?: CurrentGua | null;
@@ -162,7 +162,7 @@ function persistResultEdit(sys: OmenSystem, map: WaiYingMap): void {
   sys.rebuildLayoutExportHostIfOpen?.();
   const bound = !!sys.__liuyaoLoadedGuaRecordId || !!sys.__liuyaoLoadedGuaRecordLocalId;
   if (bound) {
-    const run = pageFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+    const run = liuyaoShellParts().updatePayload;
     try {
       const p = run?.(sys);
       if (p && typeof (p as Promise<unknown>).then === 'function') (p as Promise<unknown>).then(undefined, () => undefined);
@@ -170,7 +170,7 @@ function persistResultEdit(sys: OmenSystem, map: WaiYingMap): void {
       /* the record module reports its own failures */
     }
   } else {
-    pageFn('liuyaoScheduleAutoSaveAfterDisplay')?.(sys);
+    liuyaoShellParts().scheduleAutoSave?.(sys);
   }
 }
 

@@ -7,8 +7,9 @@ import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
 import type { SixLineHost } from '../sixLineHost';
 import type { SelectedMatter } from '../paipan/types';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
+import { liuyaoShellParts } from '../records/recordParts';
 
 /** 其余四亲的次序：父母、妻财、官鬼、子孙、兄弟。 */
 const QIN_ORDER = ['父母', '妻财', '官鬼', '子孙', '兄弟'] as const;
@@ -49,7 +50,7 @@ function saveIntoLoadedRecord(sys: SixLineHost, matter: SelectedMatter, otherOwn
   const meta = sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined;
   const allowed = matter.isManual ? !otherOwner : sys.__liuyaoLoadedGuaRecordId != null && !!meta && meta.is_owner !== false;
   if (!allowed) return;
-  const save = lookupGlobal<(s: SixLineHost) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+  const save = liuyaoShellParts().updatePayload;
   if (typeof save !== 'function') return;
   try {
     void Promise.resolve(save(sys)).catch(() => undefined);

@@ -166,6 +166,12 @@ export function installNotesLibrary(ports: ClassicCasePorts): void {
     initReaderSettings: reader.initLiuyaoSheetReaderSettings,
     applyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
     initPullToRefresh: initLiuyaoNotesPullToRefresh,
+    loadFromCloud: loadLiuyaoNotesFromCloud,
+    initSheetOverlay: initLiuyaoSheetOverlay,
+    initAdmin: initLiuyaoNotesAdmin,
+    initSheetToolbar: initLiuyaoSheetToolbar,
+    applyStartupNoteHash: liuyaoNotesApplyStartupNoteHash,
+    syncModeAfterDeepLinkOpen: links.liuyaoNotesSyncModeAfterDeepLinkOpen,
   });
   noteSheetOpener.set(openLiuyaoNoteSheetById);
   bindLiuyaoNotesSyncRefresh(globalThis);

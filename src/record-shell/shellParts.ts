@@ -1,0 +1,92 @@
+/**
+ * A module's record parts by the module's prefix: what the record shell builds for the module (list,
+ * notes, comments, dock) and what the module's page hands in for the shell (its result dock, side
+ * panel, landscape layout). Each is set where it is made, beside the page name outside code reaches
+ * it by; the shell and the page call it here. A part not set yet does nothing, as the page name it
+ * stands beside would not be there.
+ */
+import { onPublishedGlobalsReset } from '../shared/pageGlobal';
+import type { Obj } from './recordShellValues';
+
+type Fn<A extends unknown[] = [], R = unknown> = (...args: A) => R;
+type Options = Obj | undefined;
+
+/** What the shell publishes for a module: set when published, called by the shell's other parts and the page. */
+export interface ShellParts {
+  init?: Fn<[system: object]>;
+  refreshList?: Fn<[o?: Options]>;
+  patchNoteCount?: Fn<[id: unknown, n: unknown]>;
+  patchCommentCount?: Fn<[id: unknown, n: unknown]>;
+  updatePayload?: Fn<[system?: unknown]>;
+  updateMeta?: Fn<[fields: unknown]>;
+  scheduleAutoSave?: Fn<[system: unknown]>;
+  refreshLinks?: Fn;
+  notesBridge?: Obj;
+  // Comments.
+  isCommentEditorOpen?: Fn<[], boolean>;
+  openCommentEditor?: Fn<[o?: Options]>;
+  closeCommentEditor?: Fn<[o?: Options]>;
+  closeCommentDetail?: Fn<[o?: Options]>;
+  refreshLoadedComments?: Fn;
+  refreshResultCommentCard?: Fn<[o?: Options]>;
+  syncCommentCountBadges?: Fn;
+  focusCommentPanel?: Fn<[o?: Options]>;
+  // Notes.
+  isNoteEditorOpen?: Fn<[], boolean>;
+  openNoteEditor?: Fn<[o?: Options]>;
+  closeNoteEditor?: Fn<[o?: Options]>;
+  syncDockCountBadges?: Fn;
+  rebindDraftNotes?: Fn<[system: unknown]>;
+  buildNoteHeader?: Fn<[], unknown>;
+  reloadNotesMeta?: Fn<[o?: Options]>;
+  refreshResultNoteCard?: Fn<[o?: Options]>;
+  refreshResultNoteCardAsync?: Fn<[o?: Options], unknown>;
+  openNoteForRecord?: Fn<[index: number]>;
+  renderNotePanelInto?: Fn<[target: unknown, o?: Options]>;
+  rewireNotePanel?: Fn<[target: unknown]>;
+  // The shared editor's dock placement of the module (`<m>NotesEdit…`).
+  editorOpenPresentation?: Fn<[overlay: unknown, o?: Options]>;
+  editorCleanupInlinePresentation?: Fn;
+  editorIsDockInlineActive?: Fn<[], boolean>;
+  editorSyncInlineLinesHeight?: Fn;
+  editorSyncDockLayoutToggle?: Fn;
+  // The record view and its dock.
+  recordView?: Obj;
+  dockExtras?: Obj;
+  ncShellSync?: Fn<[o?: Options]>;
+}
+
+/** What a module's page hands in for the shell: its own dock, layout and refreshes. */
+export interface PageParts {
+  /** The page's result dock (原文, 笔记, 评论 tabs). */
+  resultDock?: Obj;
+  /** The landscape layout's side panel. */
+  auxPanel?: Obj;
+  /** The landscape layout overlay. */
+  layoutOverlay?: Obj;
+  isLayoutLandscapeOpen?: Fn<[], boolean>;
+  syncRecordLayoutToggleButton?: Fn;
+  getEffectiveTaijiWuxing?: Fn<[system: unknown], unknown>;
+  refreshTaijiGuaUi?: Fn<[system: unknown]>;
+  bootNotesEditor?: Fn;
+  shareTargetMenu?: Obj;
+}
+
+const shell = new Map<string, ShellParts>();
+const page = new Map<string, PageParts>();
+onPublishedGlobalsReset(() => {
+  shell.clear();
+  page.clear();
+});
+
+const partsOf = <T>(map: Map<string, T>, prefix: string): T => {
+  let parts = map.get(prefix);
+  if (!parts) map.set(prefix, (parts = {} as T));
+  return parts;
+};
+
+/** The shell's parts for the module of `prefix` (例：liuyao); members are set as the shell builds them. */
+export const shellParts = (prefix: string): ShellParts => partsOf(shell, prefix);
+
+/** The page's parts for the module of `prefix`; members are set as the page builds them. */
+export const pageParts = (prefix: string): PageParts => partsOf(page, prefix);
