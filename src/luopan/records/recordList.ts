@@ -108,6 +108,7 @@ function recordExtras(comments: RecordComments, notes: RecordNotes, tabs: Record
     reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
     openCommentEditor: () => comments.card.openNewCommentEditor(),
     syncTabs: (o) => tabs.sync(o),
+    focusCommentPanel: () => tabs.focus('comment', { scroll: true }),
     commentTotal: () => (comments.state.stateRecordId() === comments.host.recordId() && comments.host.recordId() !== 0 ? comments.state.getCommentTotalAll() : null),
   };
 }
