@@ -34,9 +34,9 @@ const host = createRecordHost(LIUYAO_HOST_CONFIG);
 let sigCalls = 0;
 publishGlobal('liuyaoBuildPayloadFromSystem', () => ({ currentGua: sys.currentGua }));
 publishGlobal('liuyaoPayloadStrictDedupeSig', () => 'SIG|甲辰|丙寅|甲子|庚午|1-3|3-7|5,1|');
-const model = createContextNotesModel(host, { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x' });
+const model = createContextNotesModel(host, { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/' });
 const ids = noteCardIds('liuyao', TEST_NOTE_CARD);
-const card = createNoteCard(host, model, { ids, buildHeaderGlobal: 'h', openEditorGlobal: 'o', isEditorOpenGlobal: 'i', reloadGlobal: 'r', syncBadgesGlobal: 's', dockGlobal: 'd', auxPanelGlobal: 'a' });
+const card = createNoteCard(host, model, { ids });
 
 describe('record notes', () => {
   bench('draft key of one signature, asked again', () => void model.resolveDraftSubjectKeyForActivePan(), TABLE_RUN);

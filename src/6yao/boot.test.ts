@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fixedClock, setClock } from '../shared/clock';
 import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlobal';
 import { sixLineSystem } from './systemHandle';
-import { shellParts } from '../record-shell/shellParts';
+import { shellParts } from '../shared/recordParts';
 import { installedNotesLibrary } from '../notes/library/installedLibrary';
 import { standInNotesLibrary } from '../notes/library/libraryTestSupport';
 import { setRandomSource } from '../shared/random';

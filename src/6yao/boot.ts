@@ -5,7 +5,7 @@
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { warnOnReject } from '../shared/log';
 import { installedNotesLibrary } from '../notes/library/installedLibrary';
-import { shellParts } from '../record-shell/shellParts';
+import { shellParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
 import { installLiuyaoCasting } from './casting';
 import { installLiuyaoEngine } from './paipan/installEngine';

@@ -21,7 +21,7 @@ import type { RecordModuleConfig, ToastFn } from './session/recordSession';
 import { createRecordViewOverlay } from './view/recordViewOverlay';
 import { installShareModule, type InstalledShareModule } from './share/shareModules';
 import type { RecordsStartup } from './moduleRecordsConfig';
-import { shellParts } from './shellParts';
+import { shellParts } from '../shared/recordParts';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 

@@ -19,7 +19,7 @@ import { moduleSystem, RecordSession, type RecordModuleConfig } from './session/
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
-import { shellParts } from './shellParts';
+import { shellParts } from '../shared/recordParts';
 
 export interface ModuleRecords<P extends Obj> {
   readonly cfg: ModuleRecordsConfig<P>;

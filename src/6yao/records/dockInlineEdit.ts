@@ -22,6 +22,7 @@ import {
   scheduleSyncToggleButtonUi,
 } from '../layout/recordEditLayout';
 import { LiuyaoGuaResultDock } from '../result/resultDock';
+import { liuyaoPageParts } from './recordParts';
 
 export type DockMode = 'record_note' | 'record_comment' | 'classic_source';
 
@@ -165,6 +166,9 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     },
   });
   const d = dock;
+  liuyaoPageParts().editorDock = {
+    openPresentation, cleanupInlinePresentation: cleanupPresentation, isDockInlineActive: d.isDockInlineActive, syncInlineLinesHeight: d.syncInlineLinesHeight, syncDockLayoutToggle: d.syncToggle,
+  };
   publishGlobal('liuyaoNotesEditOpenPresentation', openPresentation);
   publishGlobal('liuyaoNotesEditCleanupInlinePresentation', cleanupPresentation);
   publishGlobal('liuyaoNotesEditIsDockInlineActive', d.isDockInlineActive);

@@ -5,7 +5,7 @@
  */
 import { pageHandle } from '../../shared/pageHandle';
 import { MODULES } from '../../modules/registry';
-import { pageParts, shellParts, type PageParts, type ShellParts } from '../../record-shell/shellParts';
+import { pageParts, shellParts, type PageParts, type ShellParts } from '../../shared/recordParts';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
 import type { ToggleRecordShare } from '../../record-shell/moduleRecordsConfig';

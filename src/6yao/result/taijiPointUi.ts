@@ -19,6 +19,7 @@ import {
 } from './taijiPoint';
 import { liuyaoGuaMobilePairFitSync } from './pairFit';
 import { liuyaoShellParts } from '../records/recordParts';
+import { liuyaoPageParts } from '../records/recordParts';
 
 type UiSystem = TaijiSystem & {
   __liuyaoLoadedGuaRecordId?: unknown;
@@ -419,4 +420,5 @@ export function installTaijiPoint(): void {
   publishGlobal('liuyaoTaijiPointSyncUi', syncTaijiButtonUi);
   publishGlobal('liuyaoTaijiPointSyncOverlay', syncTaijiOverlayButton);
   publishGlobal('liuyaoRefreshTaijiGuaUi', refreshGuaDomAfterTaijiChange);
+  Object.assign(liuyaoPageParts(), { getEffectiveTaijiWuxing, refreshTaijiGuaUi: refreshGuaDomAfterTaijiChange });
 }

@@ -48,7 +48,7 @@ describe('note order and labels', () => {
   it.each<[string, () => Obj[], number[]]>([
     ['newest first, unless set', () => resolveContextNotesList(held), [0, 2, 1]],
     ['as held', () => resolveContextNotesList(held, 'held'), [1, 2, 0]],
-    ['a module set to held lists them so', () => createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: '', strictSigGlobal: '', notesApiBase: '', refreshCardGlobal: '', order: 'held' }).resolveContextNotesList(held), [1, 2, 0]],
+    ['a module set to held lists them so', () => createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: '', strictSigGlobal: '', notesApiBase: '', order: 'held' }).resolveContextNotesList(held), [1, 2, 0]],
   ])('order %s', (_n, list, want) => expect(list().map((n) => n.id)).toEqual(want));
 
   it('a UTC stamp and a China time order by the moment they name', () => {
@@ -94,7 +94,7 @@ describe('rights and drafts', () => {
     publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1 });
     publishGlobal('liuyaoBuildPayloadFromSystem', () => ({ currentGua: sys.currentGua }));
     publishGlobal('liuyaoPayloadStrictDedupeSig', sig);
-    model = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x' });
+    model = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/' });
   });
   afterEach(() => {
     resetPublishedGlobals();
@@ -121,7 +121,7 @@ describe('rights and drafts', () => {
 
   it('a module that does not ask the page lets a signed-in user write whatever canEditNotes says', () => {
     publishGlobal('LIUYAO_PAGE', { loggedIn: true, canEditNotes: false });
-    const own = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x', pageNoteRight: false });
+    const own = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', pageNoteRight: false });
     expect([own.canEditNote(), model.canEditNote()]).toEqual([true, false]);
     publishGlobal('LIUYAO_PAGE', { loggedIn: false, canEditNotes: false });
     expect(own.canEditNote()).toBe(false);

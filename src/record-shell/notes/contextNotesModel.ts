@@ -11,6 +11,7 @@ import { listNotesServerFirst, notesJsonRequest, type NotesRequestLimits } from 
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
+import { shellParts } from '../../shared/recordParts';
 
 export const MAX_SORT_TIME = 8640000000000000;
 
@@ -140,8 +141,6 @@ export interface ContextNotesModelConfig {
   strictSigGlobal: string;
   /** The last-resort notes API directory, relative to the module page. */
   notesApiBase: string;
-  /** Refresh of the note card after a change (page name). */
-  refreshCardGlobal: string;
   /** The module's own draft signature of the chart on screen, instead of the strict one of its payload. */
   draftSignature?: () => string;
   /** The order the card, the editor and its tabs list the notes in; none: newest first. */
@@ -291,7 +290,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
       const meta = ensureMeta();
       if (meta) applyContextNotesToMeta(meta, { context_notes: Array.isArray(r.context_notes) ? r.context_notes : [], context_notes_count: countOf(r.context_notes_count) });
     }
-    host.call(cfg.refreshCardGlobal, { preserveTab: true });
+    shellParts(host.module).refreshResultNoteCard?.({ preserveTab: true });
     return r;
   }
 

@@ -6,6 +6,7 @@
 import { el } from '../../shared/dom';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { shellParts, type ShellParts } from '../../shared/recordParts';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { notesEditMode, commentEditTarget, writesNewComment } from '../../notes/library/notesEditMode';
@@ -402,6 +403,7 @@ export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRe
   const view = dockExtrasView(d);
   publishGlobal(names.dockExtras, view);
   handle?.set(view);
+  Object.assign(shellParts(prefix), { dockExtras: view, openCommentEditor: d.openRecordCommentEditor } satisfies ShellParts);
   publishGlobal(`${prefix}OpenRecordCommentEditor`, d.openRecordCommentEditor);
   publishGlobal(`${prefix}RenderGuaRecordCommentPanelInto`, d.renderCommentPanelInto);
   publishGlobal(`${prefix}SyncCommentComposeInlineLayout`, d.syncCommentComposeInlineLayout);

@@ -5,8 +5,9 @@
  * it by; the shell and the page call it here. A part not set yet does nothing, as the page name it
  * stands beside would not be there.
  */
-import { onPublishedGlobalsReset } from '../shared/pageGlobal';
-import type { Obj } from './recordShellValues';
+import { onPublishedGlobalsReset } from './pageGlobal';
+import type { SafeHtml } from './escape';
+import type { Obj } from './values';
 
 type Fn<A extends unknown[] = [], R = unknown> = (...args: A) => R;
 type Options = Obj | undefined;
@@ -36,40 +37,71 @@ export interface ShellParts {
   openNoteEditor?: Fn<[o?: Options]>;
   closeNoteEditor?: Fn<[o?: Options]>;
   syncDockCountBadges?: Fn;
-  rebindDraftNotes?: Fn<[system: unknown]>;
+  /** A draft's notes moved onto the record saved from it. */
+  rebindDraftNotes?: Fn<[recordId: unknown, strictSig: unknown], Promise<unknown>>;
   buildNoteHeader?: Fn<[], unknown>;
   reloadNotesMeta?: Fn<[o?: Options]>;
   refreshResultNoteCard?: Fn<[o?: Options]>;
   refreshResultNoteCardAsync?: Fn<[o?: Options], unknown>;
   openNoteForRecord?: Fn<[index: number]>;
-  renderNotePanelInto?: Fn<[target: unknown, o?: Options]>;
+  renderNotePanelInto?: Fn<[target: Element | null, meta: Obj | null, o?: { preserveTab?: boolean; cardEl?: Element | null }]>;
   rewireNotePanel?: Fn<[target: unknown]>;
-  // The shared editor's dock placement of the module (`<m>NotesEdit…`).
-  editorOpenPresentation?: Fn<[overlay: unknown, o?: Options]>;
-  editorCleanupInlinePresentation?: Fn;
-  editorIsDockInlineActive?: Fn<[], boolean>;
-  editorSyncInlineLinesHeight?: Fn;
-  editorSyncDockLayoutToggle?: Fn;
+  bootNotesEditor?: Fn;
   // The record view and its dock.
   recordView?: Obj;
   dockExtras?: Obj;
   ncShellSync?: Fn<[o?: Options]>;
 }
 
+/** The page's result dock (原文, 笔记, 评论 tabs). */
+export interface ResultDockPart {
+  open?(kind: string): unknown;
+  sync?(): void;
+  remountSync?(): void;
+}
+
+/** The landscape layout's side panel. */
+export interface AuxPanelPart {
+  getOpenKind?(): unknown;
+  getDockSide?(): unknown;
+  isNotePanelOpen?(): unknown;
+  openRelatedPanel?(): unknown;
+  syncRelatedHtml?(markup: SafeHtml): void;
+  syncFromGuaStage?(system: unknown, data: unknown): unknown;
+  prepareNoteInlineWrap?(): unknown;
+  prepareCommentInlineWrap?(): unknown;
+  clearLayoutNoteInlineEditChrome?(): void;
+  restoreCommentPanelReadonly?(): void;
+  restoreClassicPanelReadonly?(): void;
+}
+
+/** The landscape layout overlay. */
+export interface LayoutOverlayPart {
+  open?(): unknown;
+  isOpen?(): unknown;
+  close?(o: Obj): unknown;
+  closeLayoutDropdownMenu?(): void;
+}
+
 /** What a module's page hands in for the shell: its own dock, layout and refreshes. */
 export interface PageParts {
-  /** The page's result dock (原文, 笔记, 评论 tabs). */
-  resultDock?: Obj;
-  /** The landscape layout's side panel. */
-  auxPanel?: Obj;
-  /** The landscape layout overlay. */
-  layoutOverlay?: Obj;
+  resultDock?: ResultDockPart;
+  auxPanel?: AuxPanelPart;
+  layoutOverlay?: LayoutOverlayPart;
   isLayoutLandscapeOpen?: Fn<[], boolean>;
   syncRecordLayoutToggleButton?: Fn;
   getEffectiveTaijiWuxing?: Fn<[system: unknown], unknown>;
   refreshTaijiGuaUi?: Fn<[system: unknown]>;
-  bootNotesEditor?: Fn;
-  shareTargetMenu?: Obj;
+  /** The page's placement of the shared editor in its dock cards (`<m>NotesEdit…`). */
+  editorDock?: EditorDockParts;
+}
+
+export interface EditorDockParts {
+  openPresentation(overlay: unknown, o?: Obj): void;
+  cleanupInlinePresentation(): void;
+  isDockInlineActive(): boolean;
+  syncInlineLinesHeight(): void;
+  syncDockLayoutToggle(): void;
 }
 
 const shell = new Map<string, ShellParts>();
