@@ -21,7 +21,7 @@ import type { RecordModuleConfig, ToastFn } from './session/recordSession';
 import { createRecordViewOverlay } from './view/recordViewOverlay';
 import { installShareModule, type InstalledShareModule } from './share/shareModules';
 import type { RecordsStartup } from './moduleRecordsConfig';
-import { shellParts } from '../shared/recordParts';
+import { shellParts, type ShellParts } from '../shared/recordParts';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 
@@ -164,13 +164,14 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   }
 
   function publishNames(): void {
+    Object.assign(shellParts(prefix), { recordView: view, refreshLinks: () => links.refresh() } satisfies ShellParts);
     publishGlobal(G.recordView, view);
     publishGlobal(`${prefix}CloseGuaRecordViewOverlay`, (o?: unknown) => view.close(isRecord(o) ? o : {}));
     publishGlobal(`${prefix}RequestCloseGuaRecordViewOverlay`, () => view.requestClose());
     view.init();
     cfg.parts?.view?.set(view);
     cfg.parts?.links?.set(links.api);
-    publishGlobal(G.refreshLinks, () => links.refresh());
+    publishGlobal(G.refreshLinks, shellParts(prefix).refreshLinks);
   }
 
   function publishListNames(): void {

@@ -42,7 +42,7 @@ export interface ModuleRecords<P extends Obj> {
 export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>): ModuleRecords<P> {
   const settings = moduleRecordsSettings(cfg);
   const { prefix, names: G, fields } = settings;
-  const notesBridge = () => lookupGlobal<{ resolveContextNotesCount?: (r: unknown) => unknown }>(G.notesBridge);
+  const notesBridge = () => shellParts(prefix).notesBridge as { resolveContextNotesCount?: (r: unknown) => unknown } | undefined;
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 
   const recordConfig: RecordModuleConfig = Object.freeze({

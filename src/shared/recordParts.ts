@@ -7,6 +7,7 @@
  */
 import { onPublishedGlobalsReset } from './pageGlobal';
 import type { SafeHtml } from './escape';
+import type { OverlayFinishOptions } from './overlayHistory';
 import type { Obj } from './values';
 
 type Fn<A extends unknown[] = [], R = unknown> = (...args: A) => R;
@@ -83,8 +84,16 @@ export interface LayoutOverlayPart {
   closeLayoutDropdownMenu?(): void;
 }
 
+/** An overlay back stack under a module's names (`liuyaoOverlayHistoryPush` …); some lend no abandon. */
+export interface OverlayStackPart {
+  push(finish: (o: OverlayFinishOptions) => void, url?: unknown): unknown;
+  requestClose(entry: unknown): void;
+  abandon?(entry: unknown, o?: { skipHistoryBack?: boolean } | null): void;
+}
+
 /** What a module's page hands in for the shell: its own dock, layout and refreshes. */
 export interface PageParts {
+  overlayHistory?: OverlayStackPart;
   resultDock?: ResultDockPart;
   auxPanel?: AuxPanelPart;
   layoutOverlay?: LayoutOverlayPart;

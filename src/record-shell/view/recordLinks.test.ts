@@ -7,6 +7,7 @@ import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { createTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { createRecordLinks, type LinkModule } from './recordLinks';
 import type { RecordModuleConfig } from '../session/recordSession';
+import { pageParts } from '../../shared/recordParts';
 
 const toasts: string[] = [];
 const cfg = {
@@ -121,8 +122,7 @@ describe('the add search sheet', () => {
     document.body.innerHTML = `<div id="liuyao-gua-related-body"></div>${SHEET}`;
     hist = fakeHistory();
     const stack = createTanluOverlayHistory(hist.port);
-    publishGlobal('liuyaoOverlayHistoryPush', (f: () => void) => stack.push(f));
-    publishGlobal('liuyaoOverlayHistoryRequestClose', (e: OverlayHistoryEntry) => stack.requestClose(e));
+    pageParts('liuyao').overlayHistory = { push: (f) => stack.push(f), requestClose: (e) => stack.requestClose(e as OverlayHistoryEntry) };
     asked = [];
     members = [1, 3];
   });

@@ -10,7 +10,7 @@ import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { GuaRecordListItem } from '../list/listTypes';
 import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from '../recordApi';
 import type { RowOptions } from '../list/recordPanel';
-import { capitalised, idNumber, layoutOverlayOpen, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from '../session/recordSession';
+import { capitalised, idNumber, layoutOverlayOpen, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { relatedDeleteDialog } from './relatedDeleteDialog';
@@ -18,6 +18,7 @@ import { itemsOf, relatedMarkup, type RelatedView } from './relatedMarkup';
 import { relatedOrderEdit } from './relatedOrder';
 import { relatedSearch } from './relatedSearch';
 import { placeSearchSheet } from './relatedSearchSheet';
+import { pageParts } from '../../shared/recordParts';
 
 export const LINKS_MAX = 20;
 
@@ -327,7 +328,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const sheetContent = () => byId(`${prefix}-gua-related-search-content`);
   const sheetShown = (): boolean => sheet()?.getAttribute('aria-hidden') === 'false';
   const searchOpen = (): boolean => mainSearch || auxSearch || sheetShown();
-  const historyFn = (name: 'Push' | 'RequestClose') => pageFunction(`${prefix}OverlayHistory${name}`);
+  const stack = () => pageParts(prefix).overlayHistory;
   const sheetClass = (suffix: string) => `${prefix}-gua-related-search-overlay--${suffix}`;
 
   const layoutOpen = () => layoutOverlayOpen(prefix);
@@ -363,10 +364,10 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     // Opened again while shown: the sheet keeps its one step.
     if (reopening && sheetEntry) return;
     if (sheetEntry) {
-      historyFn('RequestClose')?.(sheetEntry);
+      stack()?.requestClose(sheetEntry);
       sheetEntry = null;
     }
-    const push = historyFn('Push') as ((finish: () => void) => OverlayHistoryEntry) | undefined;
+    const push = stack()?.push as ((finish: () => void) => OverlayHistoryEntry) | undefined;
     if (!push) return;
     let entry: OverlayHistoryEntry | null = null;
     entry = push(() => {
@@ -379,7 +380,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   /** A close the user asks for goes through the sheet's history step; `afterClose` runs once it is hidden. */
   function closeOverlaySearch(o: { fromHistory?: boolean; afterClose?: () => void } = {}): void {
     if (o.afterClose) afterSheetClose = o.afterClose;
-    const request = historyFn('RequestClose');
+    const request = stack()?.requestClose;
     if (!o.fromHistory && sheetEntry && request) {
       const e = sheetEntry;
       sheetEntry = null;
@@ -401,7 +402,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     if (!auxSearch) activePanel = null;
     layers();
     if (!fromHistory && sheetEntry) {
-      historyFn('RequestClose')?.(sheetEntry);
+      stack()?.requestClose(sheetEntry);
       sheetEntry = null;
     }
     const after = afterSheetClose;
