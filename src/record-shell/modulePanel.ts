@@ -22,6 +22,7 @@ import { createRecordViewOverlay } from './view/recordViewOverlay';
 import { installShareModule, type InstalledShareModule } from './share/shareModules';
 import type { RecordsStartup } from './moduleRecordsConfig';
 import { shellParts, type ShellParts } from '../shared/recordParts';
+import { installedShare } from './share/installedShare';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 
@@ -149,13 +150,12 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   }
 
   function shareGroupsInit(): void {
-    const name = cfg.module.share?.groups;
-    const groups = name ? lookupGlobal<{ init?: (o: Obj) => Promise<void> }>(name) : undefined;
-    if (!groups?.init || (!byId(`${prefix}GuaRecShareGroupsScroll`) && !byId(panel.ids.panel))) return;
+    const groups = installedShare(cfg.module.key)?.groups;
+    if (!groups || (!byId(`${prefix}GuaRecShareGroupsScroll`) && !byId(panel.ids.panel))) return;
     void groups.init({
       apiUrl: (n: string) => moduleApiUrl(settings.pageObject, n),
       deferFetch: true,
-      onGroupChange: (id: unknown) => {
+      onGroupChange: (id: number) => {
         panel.shareGroupId = Math.max(0, Math.trunc(Number(id)) || 0);
         panel.page = 1;
         if (panel.bucket === 'share') void panel.loadList();

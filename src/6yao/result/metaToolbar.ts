@@ -10,6 +10,7 @@ import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from 
 import { currentSystem, trimText } from './sysOps';
 import { showPageToast } from '../shell/toast';
 import { liuyaoRecordShareToggle, liuyaoShellParts } from '../records/recordParts';
+import { installedShare } from '../../record-shell/share/installedShare';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
@@ -40,20 +41,20 @@ const SHARE_WRAP = 'gua-info-share-gua-rec-wrap';
 
 export const isGuaRecShared = (meta: GuaRecordMetaLike | null | undefined): boolean => metaIsShared(meta);
 
-/** A module's share settings: its groups adapter (page-wide name) and its own shared test. */
+/** A module's share settings: the module whose share groups name the badges, and its own shared test. */
 export interface ShareBadgeSettings {
-  groups?: string;
+  module?: string;
   isShared?: (meta: GuaRecordMetaLike | null | undefined) => boolean;
 }
 
-const groupsView = (adapter = 'LiuyaoShareGroups'): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(adapter);
+const groupsView = (module = 'liuyao'): ShareGroupsView | undefined => installedShare(module)?.groups;
 
-export function hasGroups(adapter = 'LiuyaoShareGroups'): boolean {
-  return groupsView(adapter)?.hasGroups?.() === true;
+export function hasGroups(module = 'liuyao'): boolean {
+  return groupsView(module)?.hasGroups?.() === true;
 }
 
 export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): ShareTargets {
-  return shareTargetsOf(meta, groupsView(settings.groups), meta?.is_shared === true) ?? { plaza: false, group_ids: [] };
+  return shareTargetsOf(meta, groupsView(settings.module), meta?.is_shared === true) ?? { plaza: false, group_ids: [] };
 }
 
 export { shareTargetLabelChar };
@@ -64,7 +65,7 @@ export const escapeHtmlShareMeta = escapeHtml;
 /** The shell's badges; a module whose own test counts a record as shared gets them too. */
 export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): SafeHtml | '' {
   if (!(settings.isShared ?? isGuaRecShared)(meta)) return '';
-  return shareTargetBadgesHtml(metaIsShared(meta) ? meta : { ...meta, record_bucket: 'share' }, groupsView(settings.groups));
+  return shareTargetBadgesHtml(metaIsShared(meta) ? meta : { ...meta, record_bucket: 'share' }, groupsView(settings.module));
 }
 
 export function ensureShareGuaRecBtnWrap(btn: HTMLElement | null): HTMLElement | null {

@@ -9,6 +9,7 @@ import { createShareGroups, type ShareGroupsAdapter } from './shareGroups';
 import { scrollAdapterName, type ShareToast } from './shareGroupBasics';
 import { createShareGroupsScroll } from './shareGroupsScroll';
 import { createShareTargetMenu, type ShareTargetMenu } from './shareTargetMenu';
+import { setInstalledShare } from './installedShare';
 
 export interface ShareModuleRow {
   module: string;
@@ -59,5 +60,6 @@ export function installShareModule(module: string, toast?: ShareToast): Installe
   for (const name of new Set([scrollAdapterName(row.apiPrefix), ...row.scroll])) publishGlobal(name, scroll);
   const groups = publishGlobal(row.groups, createShareGroups(config));
   const menu = publishGlobal(row.menu, createShareTargetMenu(config));
+  setInstalledShare([row.module, row.apiPrefix], { groups, menu });
   return { groups, menu, scroll };
 }

@@ -242,7 +242,7 @@ describe('the add search sheet', () => {
   it('over a wide upright layout it docks to the side panel’s side; a resize re-applies it', async () => {
     serveOwn(3);
     document.body.insertAdjacentHTML('beforeend', '<div id="liuyao-gua-layout-overlay" class="is-open"></div>');
-    publishGlobal('LiuyaoGuaLayoutAuxPanel', { getDockSide: () => 'left' });
+    pageParts('liuyao').auxPanel = { getDockSide: () => 'left' };
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
     const l = links();
     l.init();
