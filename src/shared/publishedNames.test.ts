@@ -256,20 +256,6 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
  * Mending one removes its line; a line whose lookup is gone fails the test, so this list only shrinks.
  */
 const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  'src/6yao/layout/auxNotes.ts: liuyaoIsRecordNoteEditorOpen',
-  'src/6yao/layout/auxNotes.ts: liuyaoRenderGuaRecordNotePanelInto',
-  'src/6yao/layout/auxNotes.ts: liuyaoRewireGuaRecordNotePanel',
-  'src/6yao/layout/auxPanel.ts: liuyaoSyncGuaRecordCommentCountBadges',
-  'src/6yao/layout/auxPanel.ts: liuyaoSyncGuaRecordDockCountBadges',
-  'src/6yao/layout/auxPanelChrome.ts: liuyaoCloseGuaRecCommentDetailOverlay',
-  'src/6yao/layout/imageExport.ts: LiuyaoGuaRecordViewOverlay',
-  'src/6yao/layout/overlay.ts: liuyaoRefreshGuaRecordLinks',
-  'src/6yao/result/resultDock.ts: liuyaoCloseRecordNoteEditor',
-  'src/6yao/result/resultDock.ts: liuyaoIsRecordNoteEditorOpen',
-  'src/6yao/result/resultDock.ts: liuyaoSyncGuaRecordDockCountBadges',
-  'src/6yao/result/yaoCells.ts: yuanJiChouLineIsActive',
-  'src/6yao/result/yaoCells.ts: yuanJiChouLineIsWeak',
-  'src/6yao/result/yaoCells.ts: yuanJiChouLineWeakBySelf',
   'src/notes/commands.ts: ${…}NotesPaletteRestoreRange',
   'src/notes/commands.ts: ${…}NotesPaletteSaveRange',
   'src/qimen/classicSource.ts: qimenCloseGuaRecCommentDetailOverlay',

@@ -31,13 +31,13 @@ export interface ShellParts {
   closeCommentDetail?: Fn<[o?: Options]>;
   refreshLoadedComments?: Fn;
   refreshResultCommentCard?: Fn<[o?: Options]>;
-  syncCommentCountBadges?: Fn;
+  syncCommentCountBadges?(system?: unknown): void;
   focusCommentPanel?: Fn<[o?: Options]>;
   // Notes.
   isNoteEditorOpen?: Fn<[], boolean>;
   openNoteEditor?: Fn<[o?: Options]>;
   closeNoteEditor?: Fn<[o?: Options]>;
-  syncDockCountBadges?: Fn;
+  syncDockCountBadges?(system?: unknown): void;
   /** A draft's notes moved onto the record saved from it. */
   rebindDraftNotes?: Fn<[recordId: unknown, strictSig: unknown], Promise<unknown>>;
   buildNoteHeader?: Fn<[], unknown>;
@@ -46,7 +46,7 @@ export interface ShellParts {
   refreshResultNoteCardAsync?: Fn<[o?: Options], unknown>;
   openNoteForRecord?: Fn<[index: number]>;
   renderNotePanelInto?: Fn<[target: Element | null, meta: Obj | null, o?: { preserveTab?: boolean; cardEl?: Element | null }]>;
-  rewireNotePanel?: Fn<[target: unknown]>;
+  rewireNotePanel?: Fn;
   bootNotesEditor?: Fn;
   // The record view and its dock.
   recordView?: Obj;
