@@ -251,19 +251,12 @@ function wiringLookups(files: ReadonlyMap<string, string>): string[] {
 }
 
 /**
- * Lookups still to become imports or handles, plain or built: the record shell reading what a module page
- * or the shell itself published under the module's names, and the pages reading the shell's names back.
- * Mending one removes its line; a line whose lookup is gone fails the test, so this list only shrinks.
+ * Lookups still to become imports or handles. Mending one removes its line; a line whose lookup is gone
+ * fails the test, so this list only shrinks.
  */
 const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  'src/notes/commands.ts: ${…}NotesPaletteRestoreRange',
-  'src/notes/commands.ts: ${…}NotesPaletteSaveRange',
-  'src/qimen/classicSource.ts: qimenCloseGuaRecCommentDetailOverlay',
-  'src/qimen/classicSource.ts: qimenCloseRecordCommentEditor',
-  'src/qimen/classicSource.ts: qimenCloseRecordNoteEditor',
-  'src/qimen/view.ts: lanshanQimenNotesRefreshResultNoteCard',
-  'src/qimen/view.ts: lanshanQimenNotesRefreshResultNoteCardAsync',
-  'src/qimen/view.ts: qimenRefreshResultCommentCard',
+  // The note tab asks for the module's chart by the system's page name, as the record host does for
+  // every module (`systemGlobals`); the systems become handles all together.
   'src/record-shell/view/ncTabModules.ts: ${…}SystemInstance',
 ]);
 
