@@ -14,13 +14,14 @@ import { installContextNotesSave } from '../record-shell/notes/contextNotesSave'
 const page = { module: 'bazi', loggedIn: false, userId: 0, moduleApiBase: '../api/' };
 standInPageObject('BAZI_PAGE', page);
 standInPageObject('LANSHAN_RECORD_PAGE', page);
-publishGlobal('baziShowToast', (message: string, kind?: string) => {
+const toast = (message: string, kind?: string): void => {
   const box = byId('devToast');
   if (box) {
     box.textContent = message;
     box.dataset.type = kind ?? 'info';
   }
-});
+};
+publishGlobal('baziShowToast', toast);
 
 installTanluOverlayHistory();
 installEditorScrollPolicy();
@@ -28,7 +29,7 @@ installContextNotesSave();
 installRecordNcShellFactory();
 installRecordNcInlineEditFactory();
 
-const share = installShareModule('bazi');
+const share = installShareModule('bazi', toast);
 const nc = installNcTabShell('bazi');
 installModuleDock('bazi');
 

@@ -53,7 +53,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const { prefix: p, names: G } = settings;
   const ids = noteCardIds(p, { card: cfg.dockIds.noteCard, text: cfg.dockIds.noteText });
   const model = createContextNotesModel(host, {
-    buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
+    notesApiBase: cfg.notesApiBase,
     ...(cfg.notes?.order ? { order: cfg.notes.order } : {}),
     ...(cfg.notes?.pageNoteRight === false ? { pageNoteRight: false } : {}),
     ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),

@@ -209,8 +209,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     publishGlobal(G.load, (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {}));
     publishGlobal(G.loaderReady, true);
     registerRecordIdBound();
-    publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null));
-    publishGlobal(G.strictSig, recordConfig.strictSig);
+    publishPayloadNames();
     for (const s of startup) s.afterPublish?.(system);
     wrapDisplay(system);
     if (cfg.pageOwnsDeepLinks === true) return;
@@ -219,6 +218,15 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       hashBound = true;
       window.addEventListener('hashchange', () => loader.tryConsumeGuaRecordDeepLink());
     }
+  }
+
+  /** The payload builder and strict signature, for the notes' draft key and callers outside. */
+  function publishPayloadNames(): void {
+    const parts = shellParts(prefix);
+    parts.buildPayload = (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null);
+    parts.strictSig = recordConfig.strictSig;
+    publishGlobal(G.buildPayload, parts.buildPayload);
+    publishGlobal(G.strictSig, parts.strictSig);
   }
 
   let installed = false;
@@ -238,8 +246,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     });
     publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(isRecord(s) ? s : null, typeof reason === 'string' ? reason : undefined));
     publishGlobal(G.scheduleAutoSave, parts.scheduleAutoSave);
-    publishGlobal(G.strictSig, recordConfig.strictSig);
-    publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null));
+    publishPayloadNames();
     parts.init = init;
     publishGlobal(G.init, init);
   }

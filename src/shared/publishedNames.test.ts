@@ -117,7 +117,17 @@ function memberNames(texts: readonly string[]): Map<string, string> {
   const members = new Map([...seen].filter(([, v]) => v.size === 1).map(([k, v]) => [k, [...v][0]]));
   // One level of names built on others (`${G.notesPrefix}BuildHeader`, `notesPrefix: \`lanshan${P}Notes\``).
   const first = new Map([...members].map(([k, v]) => [k, templateName(v, { ...bare, members: new Map() })]));
-  return new Map([...members].map(([k, v]) => [k, templateName(v, { ...bare, members: first })]));
+  const built = new Map([...members].map(([k, v]) => [k, templateName(v, { ...bare, members: first })]));
+  // A setting handed one of them on (`buildPayloadGlobal: G.buildPayload`) names the same.
+  const handed = new Map<string, Set<string>>();
+  for (const text of texts) {
+    for (const m of text.matchAll(new RegExp(String.raw`(?<![\w$?])(${IDENT})\s*:\s*${IDENT}(?:\.${IDENT})*\.(${IDENT})\s*(?=[,}\n])`, 'g'))) {
+      const name = built.get(m[2]);
+      if (name !== undefined && !built.has(m[1])) (handed.get(m[1]) ?? handed.set(m[1], new Set()).get(m[1])!).add(name);
+    }
+  }
+  for (const [k, v] of handed) if (v.size === 1) built.set(k, [...v][0]);
+  return built;
 }
 
 /** `const hook = (n: string) => \`${prefix}${n}\``: a call `hook('Refresh')` names `${prefix}Refresh`. */
@@ -277,6 +287,7 @@ describe('published page names', () => {
     ['a built lookup of a listed outside name only', 'publishGlobal(\'luopanIsRecordNoteEditorOpen\', f); host.call(`${m}IsRecordNoteEditorOpen`);', []],
     ['a built lookup matching nothing published', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}CloseNote`); lookupGlobal(`${m}OpenNote${n}`);', []],
     ['a built name held in a constant, a name builder or a names object', 'const names = () => Object.freeze({ open: `${p}OpenNote` });\npublishGlobal(names.open, f); publishGlobal(\'liuyaoSync\', g);\nconst key = `${m}OpenNote`; host.has(key);\nconst hook = (n: string) => `${prefix}${n}`; callPage(hook(\'Sync\'));\nlookupGlobal(G.open);', ['x.ts: ${…}OpenNote', 'x.ts: ${…}Sync']],
+    ['a built name handed on in a setting', 'const names = () => Object.freeze({ sig: `${p}Sig` });\npublishGlobal(names.sig, f);\nconst model = create({ sigGlobal: G.sig, other: G.none });\nhost.call(cfg.sigGlobal); host.call(cfg.other);', ['x.ts: ${…}Sig']],
     ['a lookup through a helper handed the name', 'publishGlobal(\'A\', f); publishGlobal(\'B\', f);\nfunction optional(name: string) { return lookupGlobal(name); }\nconst started = (n: string) => optional(n);\noptional(\'A\'); started(\'B\');', ['x.ts: A', 'x.ts: B']],
   ])('the scan flags %s correctly', (_, text, want) => expect(wiringLookups(new Map([['x.ts', text]]))).toEqual(want));
 

@@ -23,6 +23,8 @@ export interface ShellParts {
   updateMeta?: Fn<[fields: unknown]>;
   scheduleAutoSave?: Fn<[system: unknown]>;
   refreshLinks?: Fn;
+  buildPayload?: Fn<[system: unknown], Obj | null>;
+  strictSig?(payload: Obj): string;
   notesBridge?: Obj;
   // Comments.
   isCommentEditorOpen?: Fn<[], boolean>;

@@ -136,9 +136,6 @@ export function applyContextNotesToMeta(meta: unknown, patch: unknown): Obj {
 }
 
 export interface ContextNotesModelConfig {
-  /** Page names of the payload builder and the strict signature. */
-  buildPayloadGlobal: string;
-  strictSigGlobal: string;
   /** The last-resort notes API directory, relative to the module page. */
   notesApiBase: string;
   /** The module's own draft signature of the chart on screen, instead of the strict one of its payload. */
@@ -192,9 +189,10 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     if (!s) return '';
     if (cfg.draftSignature) return cfg.draftSignature();
     // The module's own chart test: a qimen payload holds `currentPan`, not `currentGua`.
-    const payload = objOf(host.call(cfg.buildPayloadGlobal, s));
-    if (!payload || !host.hasChart() || !host.has(cfg.strictSigGlobal)) return '';
-    return text(host.call(cfg.strictSigGlobal, payload));
+    const parts = shellParts(host.module);
+    const payload = objOf(parts.buildPayload?.(s));
+    if (!payload || !host.hasChart() || !parts.strictSig) return '';
+    return text(parts.strictSig(payload));
   }
 
   /** The digest once per signature: draft keys are asked for at every card refresh. */
