@@ -28,13 +28,11 @@ export interface ShellParts {
   notesBridge?: Obj;
   // Comments.
   isCommentEditorOpen?: Fn<[], boolean>;
-  openCommentEditor?: Fn<[o?: Options]>;
   closeCommentEditor?: Fn<[o?: Options]>;
   closeCommentDetail?: Fn<[o?: Options]>;
   refreshLoadedComments?: Fn;
   refreshResultCommentCard?: Fn<[o?: Options]>;
   syncCommentCountBadges?(system?: unknown): void;
-  focusCommentPanel?: Fn<[o?: Options]>;
   // Notes.
   isNoteEditorOpen?: Fn<[], boolean>;
   openNoteEditor?: Fn<[o?: Options]>;
@@ -50,10 +48,9 @@ export interface ShellParts {
   renderNotePanelInto?: Fn<[target: Element | null, meta: Obj | null, o?: { preserveTab?: boolean; cardEl?: Element | null }]>;
   rewireNotePanel?: Fn;
   bootNotesEditor?: Fn;
-  // The record view and its dock.
+  // The record view and its dock's parts.
   recordView?: Obj;
   dockExtras?: Obj;
-  ncShellSync?: Fn<[o?: Options]>;
 }
 
 /** The page's result dock (原文, 笔记, 评论 tabs). */

@@ -6,7 +6,7 @@
 import { el } from '../../shared/dom';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import {  publishGlobal } from '../../shared/pageGlobal';
-import { pageParts, shellParts, type ShellParts } from '../../shared/recordParts';
+import { pageParts, shellParts } from '../../shared/recordParts';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { notesEditMode, commentEditTarget, writesNewComment } from '../../notes/library/notesEditMode';
@@ -403,7 +403,7 @@ export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRe
   const view = dockExtrasView(d);
   publishGlobal(names.dockExtras, view);
   handle?.set(view);
-  Object.assign(shellParts(prefix), { dockExtras: view, openCommentEditor: d.openRecordCommentEditor } satisfies ShellParts);
+  shellParts(prefix).dockExtras = view;
   publishGlobal(`${prefix}OpenRecordCommentEditor`, d.openRecordCommentEditor);
   publishGlobal(`${prefix}RenderGuaRecordCommentPanelInto`, d.renderCommentPanelInto);
   publishGlobal(`${prefix}SyncCommentComposeInlineLayout`, d.syncCommentComposeInlineLayout);
