@@ -10,6 +10,7 @@ import { installNcTabShell } from '../record-shell/view/ncTabModules';
 import { installRecordNcShellFactory } from '../record-shell/view/ncTabShell';
 import { installShareModule } from '../record-shell/share/shareModules';
 import { installContextNotesSave } from '../record-shell/notes/contextNotesSave';
+import { shellParts } from '../shared/recordParts';
 
 const page = { module: 'bazi', loggedIn: false, userId: 0, moduleApiBase: '../api/' };
 standInPageObject('BAZI_PAGE', page);
@@ -34,14 +35,14 @@ const nc = installNcTabShell('bazi');
 installModuleDock('bazi');
 
 let editor: 'note' | 'comment' | '' = '';
-publishGlobal('baziIsRecordNoteEditorOpen', () => editor === 'note');
-publishGlobal('baziIsRecordCommentEditorOpen', () => editor === 'comment');
 function closeEditor(): void {
   editor = '';
   lookupGlobal<() => void>('baziCommentEditCleanupInlinePresentation')?.();
 }
-publishGlobal('baziCloseRecordNoteEditor', closeEditor);
-publishGlobal('baziCloseRecordCommentEditor', closeEditor);
+// The card's editors as the record shell would hand them in for the module.
+Object.assign(shellParts('bazi'), {
+  isNoteEditorOpen: () => editor === 'note', isCommentEditorOpen: () => editor === 'comment', closeNoteEditor: closeEditor, closeCommentEditor: closeEditor,
+});
 
 function openEditor(kind: 'note' | 'comment'): void {
   nc?.setTab(kind, { scroll: false });
