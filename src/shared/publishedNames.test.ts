@@ -60,6 +60,8 @@ interface NameContext {
   consts: ReadonlyMap<string, string>;
   /** `key: \`…\`` of the names objects (`moduleRecordNames`): what `G.key` names. */
   members: ReadonlyMap<string, string>;
+  /** Keys written with several names (`isOpen` of the note and the comment editor): `x.key` may name any. */
+  several?: ReadonlyMap<string, readonly string[]>;
   builders: ReadonlyMap<string, { param: string; template: string }>;
 }
 
@@ -75,22 +77,20 @@ function templateName(body: string, ctx: NameContext, bound: ReadonlyMap<string,
   return name.replace(new RegExp(`${HOLE}+`, 'g'), HOLE);
 }
 
-/** The name an argument's source stands for, or null when the scan cannot read it. */
-function nameOf(arg: string, ctx: NameContext): string | null {
+/** The names an argument's source may stand for; none when the scan cannot read it. */
+function namesOf(arg: string, ctx: NameContext): string[] {
   let m = /^(['"])([^'"`$]+)\1$/.exec(arg);
-  if (m) return m[2];
+  if (m) return [m[2]];
   m = /^`([^`]*)`$/.exec(arg);
-  if (m) return templateName(m[1], ctx);
-  if (new RegExp(`^${IDENT}$`).test(arg)) return ctx.consts.get(arg) ?? null;
+  if (m) return [templateName(m[1], ctx)];
+  const held = (v: string | undefined) => (v === undefined ? [] : [v]);
+  if (new RegExp(`^${IDENT}$`).test(arg)) return held(ctx.consts.get(arg));
   m = new RegExp(String.raw`^${IDENT}(?:\.${IDENT})*\.(${IDENT})$`).exec(arg);
-  if (m) return ctx.members.get(m[1]) ?? null;
+  if (m) return ctx.members.has(m[1]) ? held(ctx.members.get(m[1])) : [...(ctx.several?.get(m[1]) ?? [])];
   m = new RegExp(String.raw`^(${IDENT})\(([^()]*)\)$`).exec(arg);
   const builder = m ? ctx.builders.get(m[1]) : undefined;
-  if (m && builder) {
-    const inner = nameOf(m[2].trim(), ctx);
-    return inner === null ? null : templateName(builder.template, ctx, new Map([[builder.param, inner]]));
-  }
-  return null;
+  if (!m || !builder) return [];
+  return namesOf(m[2].trim(), ctx).map((inner) => templateName(builder.template, ctx, new Map([[builder.param, inner]])));
 }
 
 /** `const X = …` bindings of a name, string or also built; a binding seen with two values names neither. */
@@ -106,7 +106,7 @@ function constants(text: string, ctx: Pick<NameContext, 'members'>, built: boole
 }
 
 /** `key: \`${prefix}Name\`` entries of objects: the names a names object holds under its keys. */
-function memberNames(texts: readonly string[]): Map<string, string> {
+function memberNames(texts: readonly string[]): { members: Map<string, string>; several: Map<string, string[]> } {
   const seen = new Map<string, Set<string>>();
   const bare: NameContext = { consts: new Map(), members: new Map(), builders: new Map() };
   for (const text of texts) {
@@ -127,7 +127,8 @@ function memberNames(texts: readonly string[]): Map<string, string> {
     }
   }
   for (const [k, v] of handed) if (v.size === 1) built.set(k, [...v][0]);
-  return built;
+  const several = new Map([...seen].filter(([, v]) => v.size > 1).map(([k, v]) => [k, [...v].map((t) => templateName(t, { ...bare, members: first }))]));
+  return { members: built, several };
 }
 
 /** `const hook = (n: string) => \`${prefix}${n}\``: a call `hook('Refresh')` names `${prefix}Refresh`. */
@@ -208,15 +209,15 @@ interface Scan {
 
 function scan(files: ReadonlyMap<string, string>): Scan {
   const texts = [...files.values()];
-  const members = memberNames(texts);
+  const { members, several } = memberNames(texts);
   // Plain names are read across files (a page's names module); built ones only in their own file.
   const shared = constants(texts.join('\n'), { members }, false);
   const lookupFns = lookupHelpers(texts);
   const published = new Set<string>();
   const lookups: [string, string][] = [];
   for (const [file, text] of files) {
-    const ctx: NameContext = { consts: new Map([...shared, ...constants(text, { members }, true)]), members, builders: nameBuilders(text) };
-    const named = (fns: readonly string[]) => callsOf(text, fns).flatMap((at) => nameOf(firstArgument(text, at), ctx) ?? []);
+    const ctx: NameContext = { consts: new Map([...shared, ...constants(text, { members }, true)]), members, several, builders: nameBuilders(text) };
+    const named = (fns: readonly string[]) => callsOf(text, fns).flatMap((at) => namesOf(firstArgument(text, at), ctx));
     for (const n of [...named(PUBLISH_FNS), ...namesFromObjects(text, ctx)]) published.add(n);
     // Developer harness pages stand in for the outside callers themselves.
     if (!file.startsWith('src/dev/')) for (const n of named(lookupFns)) lookups.push([file, n]);
@@ -288,6 +289,7 @@ describe('published page names', () => {
     ['a built lookup matching nothing published', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}CloseNote`); lookupGlobal(`${m}OpenNote${n}`);', []],
     ['a built name held in a constant, a name builder or a names object', 'const names = () => Object.freeze({ open: `${p}OpenNote` });\npublishGlobal(names.open, f); publishGlobal(\'liuyaoSync\', g);\nconst key = `${m}OpenNote`; host.has(key);\nconst hook = (n: string) => `${prefix}${n}`; callPage(hook(\'Sync\'));\nlookupGlobal(G.open);', ['x.ts: ${…}OpenNote', 'x.ts: ${…}Sync']],
     ['a built name handed on in a setting', 'const names = () => Object.freeze({ sig: `${p}Sig` });\npublishGlobal(names.sig, f);\nconst model = create({ sigGlobal: G.sig, other: G.none });\nhost.call(cfg.sigGlobal); host.call(cfg.other);', ['x.ts: ${…}Sig']],
+    ['a key written with several names, any of them published', 'const editors = { note: { isOpen: `${p}IsNoteOpen` }, comment: { isOpen: `${p}IsCommentOpen` } };\npublishGlobal(`${m}IsNoteOpen`, f);\nhost.call(ed.isOpen);', ['x.ts: ${…}IsNoteOpen']],
     ['a lookup through a helper handed the name', 'publishGlobal(\'A\', f); publishGlobal(\'B\', f);\nfunction optional(name: string) { return lookupGlobal(name); }\nconst started = (n: string) => optional(n);\noptional(\'A\'); started(\'B\');', ['x.ts: A', 'x.ts: B']],
   ])('the scan flags %s correctly', (_, text, want) => expect(wiringLookups(new Map([['x.ts', text]]))).toEqual(want));
 

@@ -51,6 +51,9 @@ export interface ShellParts {
   // The record view and its dock's parts.
   recordView?: Obj;
   dockExtras?: Obj;
+  /** The comment composer laid out for the editor docked in its card, and back. */
+  syncCommentComposeLayout?: Fn<[], void>;
+  clearCommentComposeLayout?: Fn<[], void>;
 }
 
 /** The page's result dock (原文, 笔记, 评论 tabs). */

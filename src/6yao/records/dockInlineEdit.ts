@@ -139,8 +139,7 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     presentationGlobal: '__liuyaoNotesEditPresentation',
     activeGlobal: '__liuyaoNotesEditActive',
     onSyncModalInert: 'syncCorvelModalLayerInert',
-    onSyncCommentComposeLayout: 'liuyaoSyncCommentComposeInlineLayout',
-    onClearCommentComposeLayout: 'liuyaoClearCommentComposeInlineLayout',
+    commentComposeModule: 'liuyao',
     resizeGuardFlag: '__liuyaoNotesEditInlineResizeBound',
     caretFollowFlag: '__liuyaoInlineLinesSelectionBound',
     policy: {

@@ -50,7 +50,7 @@ export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
   const d = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: row.defaultCommentCardId,
     overlayId: EDITOR_OVERLAY_ID, presentationGlobal: row.presentationGlobal, onSyncModalInert: 'syncCorvelModalLayerInert',
-    onSyncCommentComposeLayout: 'meihuaSyncCommentComposeInlineLayout', onClearCommentComposeLayout: 'meihuaClearCommentComposeInlineLayout',
+    commentComposeModule: 'meihua',
     resetConfirmGesture: false, focusListener: false, resizeGuardFlag: row.resizeGuardFlag,
   });
   dock = d;

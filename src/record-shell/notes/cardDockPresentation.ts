@@ -34,7 +34,7 @@ export function installCardDockPresentation(module: string, cards: { note: strin
   const dock: RecordNcInlineEdit = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment, overlayId: OVERLAY_ID,
     presentationGlobal: row.presentationGlobal, activeGlobal: `__${module}NotesEditActive`, onSyncModalInert: 'syncCorvelModalLayerInert',
-    onSyncCommentComposeLayout: `${module}SyncCommentComposeInlineLayout`, onClearCommentComposeLayout: `${module}ClearCommentComposeInlineLayout`,
+    commentComposeModule: module,
     resizeGuardFlag: row.resizeGuardFlag, policy: { ensureToggle: ensureDockToggle },
   });
   const editorDock: EditorDockParts = {

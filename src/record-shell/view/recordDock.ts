@@ -6,7 +6,7 @@
 import { el } from '../../shared/dom';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import {  publishGlobal } from '../../shared/pageGlobal';
-import { pageParts, shellParts } from '../../shared/recordParts';
+import { pageParts, shellParts, type ShellParts } from '../../shared/recordParts';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { notesEditMode, commentEditTarget, writesNewComment } from '../../notes/library/notesEditMode';
@@ -403,7 +403,9 @@ export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRe
   const view = dockExtrasView(d);
   publishGlobal(names.dockExtras, view);
   handle?.set(view);
-  shellParts(prefix).dockExtras = view;
+  Object.assign(shellParts(prefix), {
+    dockExtras: view, syncCommentComposeLayout: d.syncCommentComposeInlineLayout, clearCommentComposeLayout: d.clearCommentComposeInlineLayout,
+  } satisfies ShellParts);
   publishGlobal(`${prefix}OpenRecordCommentEditor`, d.openRecordCommentEditor);
   publishGlobal(`${prefix}RenderGuaRecordCommentPanelInto`, d.renderCommentPanelInto);
   publishGlobal(`${prefix}SyncCommentComposeInlineLayout`, d.syncCommentComposeInlineLayout);
