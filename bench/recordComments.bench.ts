@@ -16,6 +16,7 @@ import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD } from '../src/r
 import { createNoteEditor } from '../src/record-shell/notes/noteEditor';
 import { createNoteSave } from '../src/record-shell/notes/noteSave';
 import { printFigures, TABLE_RUN } from './figures';
+import { shellParts } from '../src/shared/recordParts';
 
 shimHappyDomNodeName();
 type Obj = Record<string, unknown>;
@@ -32,11 +33,11 @@ publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1 });
 
 const host = createRecordHost(LIUYAO_HOST_CONFIG);
 let sigCalls = 0;
-publishGlobal('liuyaoBuildPayloadFromSystem', () => ({ currentGua: sys.currentGua }));
-publishGlobal('liuyaoPayloadStrictDedupeSig', () => 'SIG|甲辰|丙寅|甲子|庚午|1-3|3-7|5,1|');
-const model = createContextNotesModel(host, { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x' });
+shellParts('liuyao').buildPayload = () => ({ currentGua: sys.currentGua });
+shellParts('liuyao').strictSig = () => 'SIG|甲辰|丙寅|甲子|庚午|1-3|3-7|5,1|';
+const model = createContextNotesModel(host, { notesApiBase: '../notes/api/' });
 const ids = noteCardIds('liuyao', TEST_NOTE_CARD);
-const card = createNoteCard(host, model, { ids, buildHeaderGlobal: 'h', openEditorGlobal: 'o', isEditorOpenGlobal: 'i', reloadGlobal: 'r', syncBadgesGlobal: 's', dockGlobal: 'd', auxPanelGlobal: 'a' });
+const card = createNoteCard(host, model, { ids });
 
 describe('record notes', () => {
   bench('draft key of one signature, asked again', () => void model.resolveDraftSubjectKeyForActivePan(), TABLE_RUN);

@@ -3,6 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fixedClock, setClock } from '../shared/clock';
 import { lookupGlobal, publishGlobal, unpublishGlobal } from '../shared/pageGlobal';
 import { sixLineSystem } from './systemHandle';
+import { shellParts } from '../shared/recordParts';
+import { installedNotesLibrary } from '../notes/library/installedLibrary';
+import { standInNotesLibrary } from '../notes/library/libraryTestSupport';
 import { setRandomSource } from '../shared/random';
 import { bootLiuyaoPage, installLiuyaoPage, schedulePrefetch } from './boot';
 import { mountLiuyaoPageBody } from './casting/testPage';
@@ -21,7 +24,10 @@ afterEach(() => {
   // The panes a boot queued for idle time are built here, not after the file has ended.
   buildPendingPanes();
   vi.useRealTimers();
-  for (const n of ['LIUYAO_PAGE', '__liuyaoGuaRecordsRefreshListIfPresent', 'loadLiuyaoNotesFromCloud', 'liuyaoNotesApplyStartupNoteHash', 'initLiuyaoGuaRecords']) unpublishGlobal(n);
+  unpublishGlobal('LIUYAO_PAGE');
+  shellParts('liuyao').refreshList = undefined;
+  shellParts('liuyao').init = undefined;
+  installedNotesLibrary.set(null);
   delete g[idleKey];
 });
 
@@ -32,7 +38,7 @@ describe('卦录预取', () => {
   ])('%s：无空闲回调时 2500 ms 后预取 %i 次', (_who, loggedIn, times) => {
     const refresh = vi.fn();
     publishGlobal('LIUYAO_PAGE', { loggedIn });
-    publishGlobal('__liuyaoGuaRecordsRefreshListIfPresent', refresh);
+    shellParts('liuyao').refreshList = refresh;
     schedulePrefetch();
     vi.advanceTimersByTime(2499);
     expect(refresh).not.toHaveBeenCalled();
@@ -46,9 +52,9 @@ describe('卦录预取', () => {
     const idle = vi.fn((cb: () => void) => cb());
     g[idleKey] = idle;
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });
-    publishGlobal('__liuyaoGuaRecordsRefreshListIfPresent', () => {
+    shellParts('liuyao').refreshList = () => {
       throw new Error('offline');
-    });
+    };
     expect(() => schedulePrefetch()).not.toThrow();
     expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 4000 });
   });
@@ -62,8 +68,10 @@ describe('启动', () => {
     let release!: () => void;
     const notesLoaded = new Promise<void>((r) => (release = r));
     const seen: unknown[] = [];
-    publishGlobal('loadLiuyaoNotesFromCloud', () => notesLoaded);
-    publishGlobal('liuyaoNotesApplyStartupNoteHash', () => seen.push(lookupGlobal('__liuYaoSystem')));
+    standInNotesLibrary({
+      loadFromCloud: () => notesLoaded,
+      applyStartupNoteHash: async () => void seen.push(lookupGlobal('__liuYaoSystem')),
+    });
     const booting = bootLiuyaoPage();
     await Promise.resolve();
     const sys = lookupGlobal<Required<LiuYaoSystem>>('__liuYaoSystem')!;

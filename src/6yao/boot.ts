@@ -3,6 +3,10 @@
  * 建起本页唯一的 LiuYaoSystem（其各部件于构造时一并建好）并公布，再交给卦录；已登录者空闲时预取卦录。
  */
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import { log, warnOnReject } from '../shared/log';
+import { installedNotesLibrary } from '../notes/library/installedLibrary';
+import { shellParts } from '../shared/recordParts';
+import { MODULES } from '../modules/registry';
 import { installLiuyaoCasting } from './casting';
 import { installLiuyaoEngine } from './paipan/installEngine';
 import { LiuYaoSystem } from './liuYaoSystem';
@@ -20,23 +24,15 @@ import { installLiuyaoLayout } from './layout';
 
 const PREFETCH_IDLE_LIMIT_MS = 4000;
 const PREFETCH_FALLBACK_MS = 2500;
+const LIUYAO_PREFIX = MODULES.liuyao.apiPrefix;
 
-type Loader = (options?: unknown) => unknown;
-
-/** 可选模块的页面函数：在就调，不在当作已完成。 */
-function optional(name: string): Loader | undefined {
-  const f = lookupGlobal<unknown>(name);
-  return typeof f === 'function' ? (f as Loader) : undefined;
-}
-
-function started(name: string): Promise<unknown> {
-  const f = optional(name);
-  if (!f) return Promise.resolve();
-  try {
-    return Promise.resolve(f()).catch(() => undefined);
-  } catch {
-    return Promise.resolve();
-  }
+/** 笔记库的载入：库未装（无笔记页的页面）当作已完成；载入失败记下，不拦启动。 */
+function notesLoaded(): Promise<void> {
+  const library = installedNotesLibrary.get();
+  if (!library) return Promise.resolve();
+  return Promise.resolve()
+    .then(() => library.loadFromCloud())
+    .catch(warnOnReject('[boot] loadFromCloud'));
 }
 
 /** 各模块的页面全局名与一次性监听，在建实例之前装齐；系统的部件由其构造建。 */
@@ -61,8 +57,10 @@ export function schedulePrefetch(): void {
   if (!page || !page.loggedIn) return;
   const run = (): void => {
     try {
-      optional('__liuyaoGuaRecordsRefreshListIfPresent')?.({ preferCache: true });
-    } catch {}
+      void Promise.resolve(shellParts(LIUYAO_PREFIX).refreshList?.({ preferCache: true })).catch(warnOnReject('[boot] record list prefetch'));
+    } catch (e) {
+      log.warn('[boot] record list prefetch', e);
+    }
   };
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   if (typeof idle === 'function') idle(run, { timeout: PREFETCH_IDLE_LIMIT_MS });
@@ -71,9 +69,13 @@ export function schedulePrefetch(): void {
 
 export async function bootLiuyaoPage(): Promise<LiuYaoSystem> {
   initLiuyaoLoginUI();
-  const notes = started('loadLiuyaoNotesFromCloud');
-  const prayer = Promise.resolve(loadLiuyaoPrayerLines()).catch(() => undefined);
-  for (const name of ['initLiuyaoSheetOverlay', 'initLiuyaoNotesAdmin', 'initLiuyaoSheetToolbar']) optional(name)?.();
+  const notes = notesLoaded();
+  // The prayer lines fall back to the built-in ones; a failure left over is only noted.
+  const prayer = Promise.resolve(loadLiuyaoPrayerLines()).catch(warnOnReject('[boot] prayer lines'));
+  const library = installedNotesLibrary.get();
+  library?.initSheetOverlay();
+  library?.initAdmin();
+  library?.initSheetToolbar();
 
   const system = new LiuYaoSystem();
   sixLineSystem.set(system);
@@ -81,13 +83,13 @@ export async function bootLiuyaoPage(): Promise<LiuYaoSystem> {
   publishGlobal('__liuYaoSystem', system);
   publishGlobal('__LIUYAO_CURRENT_SYSTEM', system);
   initLiuyaoMatterOverlay(system);
-  optional('initLiuyaoGuaRecords')?.(system);
+  shellParts(LIUYAO_PREFIX).init?.(system);
   hideControlsOfAbsentModules(system);
   schedulePrefetch();
 
   await notes;
-  optional('liuyaoNotesApplyStartupNoteHash')?.();
-  optional('liuyaoNotesSyncModeAfterDeepLinkOpen')?.();
+  if (library) void library.applyStartupNoteHash().catch(warnOnReject('[boot] applyStartupNoteHash'));
+  library?.syncModeAfterDeepLinkOpen();
   await prayer;
   return system;
 }

@@ -11,17 +11,19 @@ import { installNcTabShell } from '../record-shell/view/ncTabModules';
 import { installRecordNcShellFactory } from '../record-shell/view/ncTabShell';
 import { installShareModule } from '../record-shell/share/shareModules';
 import { installContextNotesSave } from '../record-shell/notes/contextNotesSave';
+import { shellParts } from '../shared/recordParts';
 
 const page = { module: 'bazi', loggedIn: false, userId: 0, moduleApiBase: '../api/' };
 standInPageObject('BAZI_PAGE', page);
 standInPageObject('LANSHAN_RECORD_PAGE', page);
-publishGlobal('baziShowToast', (message: string, kind?: string) => {
+const toast = (message: string, kind?: string): void => {
   const box = byId('devToast');
   if (box) {
     box.textContent = message;
     box.dataset.type = kind ?? 'info';
   }
-});
+};
+publishGlobal('baziShowToast', toast);
 
 installTanluOverlayHistory();
 installEditorScrollPolicy();
@@ -29,19 +31,19 @@ installContextNotesSave();
 installRecordNcShellFactory();
 installRecordNcInlineEditFactory();
 
-const share = installShareModule('bazi');
+const share = installShareModule('bazi', toast);
 const nc = installNcTabShell('bazi');
 installModuleDock('bazi');
 
 let editor: 'note' | 'comment' | '' = '';
-publishGlobal('baziIsRecordNoteEditorOpen', () => editor === 'note');
-publishGlobal('baziIsRecordCommentEditorOpen', () => editor === 'comment');
 function closeEditor(): void {
   editor = '';
   lookupGlobal<() => void>('baziCommentEditCleanupInlinePresentation')?.();
 }
-publishGlobal('baziCloseRecordNoteEditor', closeEditor);
-publishGlobal('baziCloseRecordCommentEditor', closeEditor);
+// The card's editors as the record shell would hand them in for the module.
+Object.assign(shellParts('bazi'), {
+  isNoteEditorOpen: () => editor === 'note', isCommentEditorOpen: () => editor === 'comment', closeNoteEditor: closeEditor, closeCommentEditor: closeEditor,
+});
 
 function openEditor(kind: 'note' | 'comment'): void {
   nc?.setTab(kind, { scroll: false });

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../shared/pageGlobal';
 import { paipan } from './core/engine';
 import { buildPayload } from './payload';
 import type { JinkoujueSystem } from './system';
 import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, isShared, panInfoText, ResultToolbar } from './toolbar';
+import { setInstalledShare } from '../record-shell/share/installedShare';
 
 const badges = (meta: Record<string, unknown>) => {
   const host = document.createElement('div');
@@ -35,14 +36,14 @@ describe('分享判定与徽标', () => {
   it('广场与已载小组：广、周；小组未载：组（分享小组）；坏 id 弃之', () => {
     const meta = { is_shared: true, share_targets: { plaza: true, group_ids: ['5', 0, -2, 'x'] } };
     expect(badges(meta)).toEqual([['广', '广场'], ['组', '分享小组']]);
-    publishGlobal('JinkoujueShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 5, name: '周易组' }] });
+    setInstalledShare(['jinkoujue'], { groups: { hasGroups: () => true, getGroups: () => [{ id: 5, name: '周易组' }] } as never, menu: {} as never });
     expect(badges(meta)).toEqual([['广', '广场'], ['周', '周易组']]);
   });
 
   it('is_shared 无去处：无小组者「广场」，有小组者「已分享」；分享桶亦「已分享」', () => {
     expect(badges({ is_shared: true })).toEqual([['广', '广场']]);
     expect(badges({ record_bucket: 'share' })).toEqual([['广', '已分享']]);
-    publishGlobal('JinkoujueShareGroups', { hasGroups: () => true, getGroups: () => [] });
+    setInstalledShare(['jinkoujue'], { groups: { hasGroups: () => true, getGroups: () => [] } as never, menu: {} as never });
     expect(badges({ is_shared: true })).toEqual([['广', '已分享']]);
   });
 

@@ -8,7 +8,7 @@ import { copyText } from '../platform/copyText';
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import type { JinkoujueSystem } from './system';
 
-const GROUPS = 'JinkoujueShareGroups';
+const SHARE_MODULE = 'jinkoujue';
 
 /** 分享判定：is_shared，或 share_targets 有广场或小组，或 is_plaza，或在分享桶。 */
 export function isShared(meta: GuaRecordMetaLike | null | undefined): boolean {
@@ -19,7 +19,7 @@ export function isShared(meta: GuaRecordMetaLike | null | undefined): boolean {
   return typeof meta.record_bucket === 'string' && meta.record_bucket.trim() === 'share';
 }
 
-export const buildShareTargetBadgesHtml = (meta: GuaRecordMetaLike | null | undefined): SafeHtml | '' => buildGuaRecShareTargetBadgesHtml(meta, { groups: GROUPS, isShared });
+export const buildShareTargetBadgesHtml = (meta: GuaRecordMetaLike | null | undefined): SafeHtml | '' => buildGuaRecShareTargetBadgesHtml(meta, { module: SHARE_MODULE, isShared });
 
 export interface ShareButtonOptions {
   badgesHtml?: SafeHtml | '';
@@ -107,7 +107,7 @@ export class ResultToolbar {
     const shared = isShared(meta);
     // Share and request act on a record the service knows: a positive server id.
     const own = sys.deps.page()?.loggedIn === true && recordId(sys) > 0 && meta.is_owner !== false;
-    const title = shareButtonTitle(hasGroups(GROUPS), shared);
+    const title = shareButtonTitle(hasGroups(SHARE_MODULE), shared);
     const requested = meta.request_comment === true || meta.request_comment === 1;
     const { label: reqLabel, title: reqTitle } = requestCommentTexts(requested);
     setHtml(

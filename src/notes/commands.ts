@@ -3,7 +3,6 @@
  * formatting of a selection and stepping its font size. The selection is saved on a control's
  * press and restored before the command, since the press takes the focus.
  */
-import { lookupGlobal } from '../shared/pageGlobal';
 import { paletteColorOf } from './palette';
 import { log } from '../shared/log';
 
@@ -32,21 +31,7 @@ function focusNoScroll(ed: Element): void {
   }
 }
 
-type Hook = () => void;
-
-/** The plum-blossom and qimen palette modules keep their own saved range; theirs wins where present. */
-function delegated(kind: 'Save' | 'Restore'): Hook | undefined {
-  for (const prefix of ['meihua', 'qimen']) {
-    const f = lookupGlobal<Hook>(`${prefix}NotesPaletteSaveRange`);
-    const g = lookupGlobal<Hook>(`${prefix}NotesPaletteRestoreRange`);
-    if (typeof f === 'function' && typeof g === 'function') return kind === 'Save' ? f : g;
-  }
-  return undefined;
-}
-
 export function notesEditPaletteSaveRange(ed: Element | null): void {
-  const hook = delegated('Save');
-  if (hook) return hook();
   paletteSavedRange = null;
   const r = ed ? rangeInside(ed) : null;
   if (!r) return;
@@ -58,8 +43,6 @@ export function notesEditPaletteSaveRange(ed: Element | null): void {
 }
 
 export function notesEditPaletteRestoreRange(ed: Element | null): void {
-  const hook = delegated('Restore');
-  if (hook) return hook();
   if (!paletteSavedRange || !ed) return;
   const sel = selOf(ed);
   try {

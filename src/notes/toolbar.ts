@@ -274,7 +274,6 @@ export function lanshanNotesBindEditorToolbar(): void {
 }
 
 function bindPalette(): void {
-  if (lookupGlobal('meihuaNotesPaletteSaveRange') || lookupGlobal('qimenNotesPaletteSaveRange')) return;
   on('notes-edit-palette-open', 'mousedown', (ev) => {
     ev.preventDefault();
     notesEditPaletteSaveRange(body());

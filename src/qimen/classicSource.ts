@@ -11,6 +11,8 @@ import { log } from '../shared/log';
 import { syncModalLayerInert } from '../shared/pageOverlay';
 import { installedDock } from '../notes/installedDocks';
 import { installedNotesEditor } from '../notes/editorObject';
+import { shellParts } from '../shared/recordParts';
+import { MODULES } from '../modules/registry';
 
 export interface ClassicOpenOptions {
   classicSourceName?: string;
@@ -152,9 +154,10 @@ function applyChrome(kind: Chrome): void {
 }
 
 export function openClassicSourceEditor(opts: ClassicOpenOptions = {}): void {
-  call('qimenCloseGuaRecCommentDetailOverlay', { force: true });
-  call('qimenCloseRecordCommentEditor', { force: true, restoreFocus: false });
-  call('qimenCloseRecordNoteEditor', { force: true, restoreFocus: false });
+  const shell = shellParts(MODULES.qimen.apiPrefix);
+  shell.closeCommentDetail?.({ force: true });
+  shell.closeCommentEditor?.({ force: true, restoreFocus: false });
+  shell.closeNoteEditor?.({ force: true, restoreFocus: false });
   const h = host();
   if (page().loggedIn !== true) return toast('请先登录');
   if (!h || !recordId(h)) return toast('请先排盘或载入卦录');

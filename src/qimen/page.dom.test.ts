@@ -12,6 +12,7 @@ import { QimenSystem } from './system';
 import { createToolbar } from './toolbar';
 import { QIMEN_LAYERS, getQimenTrapRoot } from './focusTrap';
 import type { QimenPanResult } from './pan/types';
+import { setInstalledShare } from '../record-shell/share/installedShare';
 
 const BODY = (() => {
   const page = readFileSync(resolve(__dirname, '../app/lanshan/qimen/index.html'), 'utf8');
@@ -214,7 +215,7 @@ describe('result toolbar', () => {
     const actions = () => [...$('qimen-result-meta-actions').querySelectorAll('[data-qimen-meta-action]')].map((b) => b.getAttribute('data-qimen-meta-action'));
     expect(actions()).toEqual(['copy', 'share', 'request-comment']);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['广', '广场']]);
-    standInPageObject('QimenShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3, name: '易友' }] });
+    setInstalledShare(['qimen'], { groups: { hasGroups: () => true, getGroups: () => [{ id: 3, name: '易友' }] } as never, menu: {} as never });
     sys.__qimenLoadedGuaRecordMeta = { is_shared: true, share_targets: { plaza: false, group_ids: [3, 'x', 4] } };
     sys.parts.toolbar?.render(sys);
     expect([...document.querySelectorAll('.gua-info-share-target-badge')].map((b) => [b.textContent, b.getAttribute('title')])).toEqual([['易', '易友'], ['组', '分享小组']]);

@@ -21,7 +21,7 @@ function recordId(sys: QimenSystem): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const GROUPS = 'QimenShareGroups';
+const SHARE_MODULE = 'qimen';
 
 function isShared(meta: Meta): boolean {
   return isGuaRecShared(meta);
@@ -32,7 +32,7 @@ function page(): Record<string, unknown> {
 }
 
 export function buildShareTargetBadgesHtml(meta: unknown): SafeHtml {
-  return html`${buildGuaRecShareTargetBadgesHtml(isRecord(meta) ? meta : {}, { groups: GROUPS })}`;
+  return html`${buildGuaRecShareTargetBadgesHtml(isRecord(meta) ? meta : {}, { module: SHARE_MODULE })}`;
 }
 
 export interface ShareButtonOptions {
@@ -140,7 +140,7 @@ export function createToolbar(): ToolbarPart & { bind(getSys: () => QimenSystem 
     const shared = isShared(meta);
     const out: SafeHtml[] = [html`<button type="button" id="qimen-copy-pan-info-btn" class="gua-info-copy-btn" data-qimen-meta-action="copy" title="复制盘面信息">复制</button>`];
     if (owned) {
-      const title = shareButtonTitle(hasGroups(GROUPS), shared);
+      const title = shareButtonTitle(hasGroups(SHARE_MODULE), shared);
       out.push(buildShareButtonWrapHtml({ label: shared ? '已分享' : '分享', btnId: 'qimen-info-share-gua-rec-btn', dataAction: 'share', title, isActive: shared, badgesHtml: shared ? buildShareTargetBadgesHtml(meta) : undefined }));
       if (shared) {
         const on = meta.request_comment === true || meta.request_comment === 1;

@@ -5,7 +5,6 @@
 import { byId } from '../shared/dom';
 import { html, setHtml } from '../shared/escape';
 import type { SafeHtml } from '../shared/escape';
-import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord } from '../shared/values';
 import { buildGongCellHtml, buildPanLegendHtml, buildYinPanGongCellHtml, getShiGanMatchChars, normPalaceNum } from './grid/cells';
 import {
@@ -14,6 +13,9 @@ import {
 import { ensureYinPanShell, getYinPanShell, removeYinPanShell, renderYinGanRing, renderYinPanMaXing } from './grid/yinShell';
 import type { QimenPanResult } from './pan/types';
 import type { QimenHost } from './pageParts';
+import { shellParts } from '../shared/recordParts';
+import { MODULES } from '../modules/registry';
+import { warnOnReject } from '../shared/log';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -21,13 +23,6 @@ function text(v: unknown): string {
 
 function orDash(v: unknown): string {
   return text(v) || '—';
-}
-
-function callIfPresent(name: string, ...args: unknown[]): boolean {
-  const fn = lookupGlobal<(...a: unknown[]) => unknown>(name);
-  if (typeof fn !== 'function') return false;
-  fn(...args);
-  return true;
 }
 
 export class QimenView {
@@ -215,12 +210,16 @@ export class QimenView {
       return;
     }
     // Without the records (not loaded yet, or the notes page's controller) the cards stay hidden.
-    if (!callIfPresent('lanshanQimenNotesRefreshResultNoteCardAsync') && !callIfPresent('lanshanQimenNotesRefreshResultNoteCard') && !Number(this.sys.__qimenLoadedGuaRecordId)) {
+    const shell = shellParts(MODULES.qimen.apiPrefix);
+    const noteCard = shell.refreshResultNoteCardAsync ?? shell.refreshResultNoteCard;
+    if (noteCard) void Promise.resolve(noteCard()).catch(warnOnReject('[qimen] note card'));
+    else if (!Number(this.sys.__qimenLoadedGuaRecordId)) {
       const card = byId('qimen-result-record-note-card');
       if (card) card.hidden = true;
       byId('qimen-result-record-note-text')?.replaceChildren();
     }
-    if (!callIfPresent('qimenRefreshResultCommentCard')) {
+    if (shell.refreshResultCommentCard) shell.refreshResultCommentCard();
+    else {
       const card = byId('qimen-result-record-comment-card');
       if (card) card.hidden = true;
       byId('qimen-result-record-comment-list')?.replaceChildren();

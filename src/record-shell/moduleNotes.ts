@@ -7,7 +7,7 @@
 import { onReady } from '../shared/dom';
 import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
 import { initNotesEditOverlay } from '../notes/library/editOverlay';
-import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
+import {  publishGlobal } from '../shared/pageGlobal';
 import { createContextNotesModel, type ContextNotesModel } from './notes/contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
 import { createNoteCard, noteCardIds, type NoteCard } from './notes/noteCard';
@@ -20,6 +20,7 @@ import { capitalised } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
 import { firstTimeOnPage } from '../shared/oncePerPage';
 import { installedNotesEditor } from '../notes/editorObject';
+import { shellParts, type ShellParts } from '../shared/recordParts';
 
 export interface ContextNotes {
   model: ContextNotesModel;
@@ -52,8 +53,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   const { prefix: p, names: G } = settings;
   const ids = noteCardIds(p, { card: cfg.dockIds.noteCard, text: cfg.dockIds.noteText });
   const model = createContextNotesModel(host, {
-    buildPayloadGlobal: G.buildPayload, strictSigGlobal: G.strictSig, notesApiBase: cfg.notesApiBase,
-    refreshCardGlobal: `${G.notesPrefix}RefreshResultNoteCard`,
+    notesApiBase: cfg.notesApiBase,
     ...(cfg.notes?.order ? { order: cfg.notes.order } : {}),
     ...(cfg.notes?.pageNoteRight === false ? { pageNoteRight: false } : {}),
     ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
@@ -64,8 +64,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     } } : {}),
   });
   const card = createNoteCard(host, model, {
-    ids, buildHeaderGlobal: `${G.notesPrefix}BuildHeader`, openEditorGlobal: `${p}OpenRecordNoteEditor`, isEditorOpenGlobal: `${p}IsRecordNoteEditorOpen`,
-    reloadGlobal: `${G.notesPrefix}ReloadContextNotesMeta`, syncBadgesGlobal: `${p}SyncGuaRecordDockCountBadges`, dockGlobal: G.resultDock, auxPanelGlobal: G.auxPanel,
+    ids,
     ...(cfg.notes?.bodyReloads ? { bodyReloads: cfg.notes.bodyReloads } : {}),
   });
   const prompt = cfg.notes?.switchPrompt;
@@ -94,7 +93,8 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
   hooks.ensureDeleteButton = save.ensureDeleteBtnInEditor;
   hooks.initDeleteDialog = save.initDeleteDialog;
 
-  publishGlobal(G.notesBridge, Object.freeze({
+  const parts = shellParts(p);
+  parts.notesBridge = Object.freeze({
     resolveContextNotesCount: model.resolveContextNotesCount,
     resolveContextNotesList: model.resolveContextNotesList,
     formatTabLabel: model.formatTabLabel,
@@ -114,26 +114,43 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     focusNotePanelForLoadedRecord: card.focusNotePanelForLoadedRecord,
     focusContextNoteForLoadedRecord: card.focusContextNoteForLoadedRecord,
     getNoteInlineEditTargets: card.getNoteInlineEditTargets,
-  }));
+  });
+  publishGlobal(G.notesBridge, parts.notesBridge);
+  Object.assign(parts, {
+    rebindDraftNotes: model.rebindDraftContextNotes,
+    refreshResultNoteCard: card.refreshResultNoteCard,
+    refreshResultNoteCardAsync: card.refreshResultNoteCardAsync,
+    openNoteForRecord: card.openNoteForRecord,
+    buildNoteHeader: () => noteHeader(cfg, host),
+    reloadNotesMeta: save.reloadContextNotesMeta,
+    bootNotesEditor: () => bootNotesEditor(cfg, settings),
+    renderNotePanelInto: card.renderNotePanelInto,
+    rewireNotePanel: card.wireNoteInteractions,
+    openNoteEditor: editor.openEditor,
+    isNoteEditorOpen: editor.isOpen,
+    closeNoteEditor: editor.closeEditor,
+    isCommentEditorOpen: () => commentEditorOpenFor(p),
+    closeCommentEditor: (o?: { force?: boolean }) => closeCommentEditorFor(p, o ?? {}),
+  } satisfies ShellParts);
   const names: Record<string, unknown> = {
-    [`${p}RebindDraftContextNotes`]: model.rebindDraftContextNotes,
-    [`${G.notesPrefix}RefreshResultNoteCardAsync`]: card.refreshResultNoteCardAsync,
+    [`${p}RebindDraftContextNotes`]: parts.rebindDraftNotes,
+    [`${G.notesPrefix}RefreshResultNoteCardAsync`]: parts.refreshResultNoteCardAsync,
     [`${G.notesPrefix}FocusContextNoteForLoadedRecord`]: card.focusContextNoteForLoadedRecord,
-    [`${G.notesPrefix}OpenForRecord`]: card.openNoteForRecord,
+    [`${G.notesPrefix}OpenForRecord`]: parts.openNoteForRecord,
     [`${G.notesPrefix}FocusNotePanelForLoadedRecord`]: card.focusNotePanelForLoadedRecord,
-    [`${G.notesPrefix}RefreshResultNoteCard`]: card.refreshResultNoteCard,
-    [`${G.notesPrefix}BuildHeader`]: () => noteHeader(cfg, host),
-    [`${G.notesPrefix}ReloadContextNotesMeta`]: save.reloadContextNotesMeta,
-    [`lanshan${capitalised(p)}BootNotesEditor`]: () => bootNotesEditor(cfg, settings),
-    [`${p}RenderGuaRecordNotePanelInto`]: card.renderNotePanelInto,
-    [`${p}RewireGuaRecordNotePanel`]: card.wireNoteInteractions,
-    [`${p}OpenRecordNoteEditor`]: editor.openEditor,
-    [`${p}IsRecordNoteEditorOpen`]: editor.isOpen,
-    [`${p}CloseRecordNoteEditor`]: editor.closeEditor,
+    [`${G.notesPrefix}RefreshResultNoteCard`]: parts.refreshResultNoteCard,
+    [`${G.notesPrefix}BuildHeader`]: parts.buildNoteHeader,
+    [`${G.notesPrefix}ReloadContextNotesMeta`]: parts.reloadNotesMeta,
+    [`lanshan${capitalised(p)}BootNotesEditor`]: parts.bootNotesEditor,
+    [`${p}RenderGuaRecordNotePanelInto`]: parts.renderNotePanelInto,
+    [`${p}RewireGuaRecordNotePanel`]: parts.rewireNotePanel,
+    [`${p}OpenRecordNoteEditor`]: parts.openNoteEditor,
+    [`${p}IsRecordNoteEditorOpen`]: parts.isNoteEditorOpen,
+    [`${p}CloseRecordNoteEditor`]: parts.closeNoteEditor,
     [`${p}SaveRecordContextNote`]: save.saveContextNote,
     // The tab shell and the dock ask and close the shared editor's comment mode by these names.
-    [`${p}IsRecordCommentEditorOpen`]: () => commentEditorOpenFor(p),
-    [`${p}CloseRecordCommentEditor`]: (o?: { force?: boolean }) => closeCommentEditorFor(p, o ?? {}),
+    [`${p}IsRecordCommentEditorOpen`]: parts.isCommentEditorOpen,
+    [`${p}CloseRecordCommentEditor`]: parts.closeCommentEditor,
   };
   for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
   if (typeof document !== 'undefined') {
@@ -165,7 +182,7 @@ function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: M
 export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): ModuleNotes {
   const hostCfg = moduleHostConfig(cfg, settings);
   const host = createRecordHost(hostCfg);
-  const bridge = () => objOf(lookupGlobal(settings.names.notesBridge));
+  const bridge = () => objOf(shellParts(settings.prefix).notesBridge);
   const noteCount = (meta: Obj | null): number => {
     const count = bridge()?.resolveContextNotesCount;
     if (typeof count === 'function') return Number((count as (m: unknown) => unknown)(meta)) || 0;
@@ -175,7 +192,7 @@ export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   };
   const comments = createRecordComments(hostCfg, { noteCount, cardId: cfg.dockIds.commentCard, listId: cfg.dockIds.commentList });
   publishRecordComments(comments);
-  const dock = createDockExtras(comments, { ids: cfg.dockIds, names: settings.names, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
+  const dock = createDockExtras(comments, { ids: cfg.dockIds, renderClassic: cfg.renderClassic, ...(cfg.commentOpening ? { commentOpening: cfg.commentOpening } : {}) });
   publishDockExtras(dock, settings.prefix, settings.names, cfg.parts?.dockExtras);
   comments.card.useDockOpener(dock.openRecordCommentEditor);
   const notes = createContextNotes(cfg, settings, host);

@@ -21,6 +21,8 @@ import type { RecordModuleConfig, ToastFn } from './session/recordSession';
 import { createRecordViewOverlay } from './view/recordViewOverlay';
 import { installShareModule, type InstalledShareModule } from './share/shareModules';
 import type { RecordsStartup } from './moduleRecordsConfig';
+import { shellParts, type ShellParts } from '../shared/recordParts';
+import { installedShare } from './share/installedShare';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 
@@ -148,13 +150,12 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   }
 
   function shareGroupsInit(): void {
-    const name = cfg.module.share?.groups;
-    const groups = name ? lookupGlobal<{ init?: (o: Obj) => Promise<void> }>(name) : undefined;
-    if (!groups?.init || (!byId(`${prefix}GuaRecShareGroupsScroll`) && !byId(panel.ids.panel))) return;
+    const groups = installedShare(cfg.module.key)?.groups;
+    if (!groups || (!byId(`${prefix}GuaRecShareGroupsScroll`) && !byId(panel.ids.panel))) return;
     void groups.init({
       apiUrl: (n: string) => moduleApiUrl(settings.pageObject, n),
       deferFetch: true,
-      onGroupChange: (id: unknown) => {
+      onGroupChange: (id: number) => {
         panel.shareGroupId = Math.max(0, Math.trunc(Number(id)) || 0);
         panel.page = 1;
         if (panel.bucket === 'share') void panel.loadList();
@@ -163,20 +164,25 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
   }
 
   function publishNames(): void {
+    Object.assign(shellParts(prefix), { recordView: view, refreshLinks: () => links.refresh() } satisfies ShellParts);
     publishGlobal(G.recordView, view);
     publishGlobal(`${prefix}CloseGuaRecordViewOverlay`, (o?: unknown) => view.close(isRecord(o) ? o : {}));
     publishGlobal(`${prefix}RequestCloseGuaRecordViewOverlay`, () => view.requestClose());
     view.init();
     cfg.parts?.view?.set(view);
     cfg.parts?.links?.set(links.api);
-    publishGlobal(G.refreshLinks, () => links.refresh());
+    publishGlobal(G.refreshLinks, shellParts(prefix).refreshLinks);
   }
 
   function publishListNames(): void {
     const { row } = cfg;
-    publishGlobal(G.refreshList, (o?: unknown) => patches.refreshListView(isRecord(o) ? o : {}));
-    publishGlobal(G.patchNoteCount, (id: unknown, n: unknown) => patches.patchNoteCountInCache(id, n));
-    publishGlobal(G.patchCommentCount, (id: unknown, n: unknown) => patches.patchCommentCountInCache(id, n));
+    const parts = shellParts(prefix);
+    parts.refreshList = (o?: unknown) => patches.refreshListView(isRecord(o) ? o : {});
+    parts.patchNoteCount = (id: unknown, n: unknown) => patches.patchNoteCountInCache(id, n);
+    parts.patchCommentCount = (id: unknown, n: unknown) => patches.patchCommentCountInCache(id, n);
+    publishGlobal(G.refreshList, parts.refreshList);
+    publishGlobal(G.patchNoteCount, parts.patchNoteCount);
+    publishGlobal(G.patchCommentCount, parts.patchCommentCount);
     publishGlobal(`${prefix}BuildRecordNoteHeaderFromPayload`, row.noteHeader);
     publishGlobal(`${prefix}BuildRecordNoteHeaderPlain`, row.noteHeader);
     publishGlobal(`${prefix}GuaRecFormatMonthDayHtml`, (p: unknown, line?: unknown) => row.monthDay(isRecord(p) ? p : {}, String(line ?? '')).value);

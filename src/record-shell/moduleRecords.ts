@@ -19,6 +19,7 @@ import { moduleSystem, RecordSession, type RecordModuleConfig } from './session/
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
+import { shellParts } from '../shared/recordParts';
 
 export interface ModuleRecords<P extends Obj> {
   readonly cfg: ModuleRecordsConfig<P>;
@@ -41,7 +42,7 @@ export interface ModuleRecords<P extends Obj> {
 export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>): ModuleRecords<P> {
   const settings = moduleRecordsSettings(cfg);
   const { prefix, names: G, fields } = settings;
-  const notesBridge = () => lookupGlobal<{ resolveContextNotesCount?: (r: unknown) => unknown }>(G.notesBridge);
+  const notesBridge = () => shellParts(prefix).notesBridge as { resolveContextNotesCount?: (r: unknown) => unknown } | undefined;
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 
   const recordConfig: RecordModuleConfig = Object.freeze({
@@ -208,8 +209,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     publishGlobal(G.load, (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {}));
     publishGlobal(G.loaderReady, true);
     registerRecordIdBound();
-    publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null));
-    publishGlobal(G.strictSig, recordConfig.strictSig);
+    publishPayloadNames();
     for (const s of startup) s.afterPublish?.(system);
     wrapDisplay(system);
     if (cfg.pageOwnsDeepLinks === true) return;
@@ -220,21 +220,34 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     }
   }
 
+  /** The payload builder and strict signature, for the notes' draft key and callers outside. */
+  function publishPayloadNames(): void {
+    const parts = shellParts(prefix);
+    parts.buildPayload = (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null);
+    parts.strictSig = recordConfig.strictSig;
+    publishGlobal(G.buildPayload, parts.buildPayload);
+    publishGlobal(G.strictSig, parts.strictSig);
+  }
+
   let installed = false;
   function install(): void {
     if (installed) return;
     installed = true;
     thePanel.install();
-    publishGlobal(G.updatePayload, (s?: unknown) => saver.updateLoadedPayload(isRecord(s) ? s : null));
-    publishGlobal(G.updateMeta, (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {}));
+    const parts = shellParts(prefix);
+    parts.updatePayload = (s?: unknown) => saver.updateLoadedPayload(isRecord(s) ? s : null);
+    parts.updateMeta = (f: unknown) => saver.updateLoadedMeta(isRecord(f) ? f : {});
+    parts.scheduleAutoSave = (s: unknown) => saver.scheduleAutoSaveAfterDisplay(isRecord(s) ? s : null);
+    publishGlobal(G.updatePayload, parts.updatePayload);
+    publishGlobal(G.updateMeta, parts.updateMeta);
     publishGlobal(G.positiveId, (s?: unknown) => {
       const sys = isRecord(s) ? s : moduleSystem(recordConfig);
       return sys ? Math.max(0, new RecordSession(sys, prefix).boundId) : 0;
     });
     publishGlobal(G.ensurePositiveId, (s?: unknown, reason?: unknown) => saver.ensurePositiveLoadedRecordId(isRecord(s) ? s : null, typeof reason === 'string' ? reason : undefined));
-    publishGlobal(G.scheduleAutoSave, (s: unknown) => saver.scheduleAutoSaveAfterDisplay(isRecord(s) ? s : null));
-    publishGlobal(G.strictSig, recordConfig.strictSig);
-    publishGlobal(G.buildPayload, (s: unknown) => (isRecord(s) ? cfg.buildPayload(s) : null));
+    publishGlobal(G.scheduleAutoSave, parts.scheduleAutoSave);
+    publishPayloadNames();
+    parts.init = init;
     publishGlobal(G.init, init);
   }
 

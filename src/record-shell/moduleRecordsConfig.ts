@@ -191,8 +191,6 @@ export function moduleRecordNames(prefix: string) {
     recordView: `${P}GuaRecordViewOverlay`,
     notesBridge: `${prefix}GuaRecordContextNotesBridge`,
     dockExtras: `${P}GuaRecordDockExtras`,
-    resultDock: `${P}GuaResultDock`,
-    auxPanel: `${P}GuaLayoutAuxPanel`,
     notesPrefix: `lanshan${P}Notes`,
     toast: `${prefix}ShowToast`,
   });

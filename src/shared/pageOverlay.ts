@@ -14,6 +14,7 @@ import {
   tanluOverlayHistoryPush,
   tanluOverlayHistoryRequestClose,
 } from './tanluOverlayHistory';
+import { pageParts } from './recordParts';
 
 export interface PageOverlayEntry {
   readonly id?: unknown;
@@ -68,6 +69,7 @@ const LENT: PageOverlayHistory = Object.freeze({ push: TANLU.push, requestClose:
 export function lendSharedOverlayHistory(): void {
   if (handedIn || !isTanluOverlayHistoryInstalled()) return;
   handedIn = LENT;
+  pageParts('liuyao').overlayHistory = { push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose };
   publishGlobal('liuyaoOverlayHistoryPush', tanluOverlayHistoryPush);
   publishGlobal('liuyaoOverlayHistoryRequestClose', tanluOverlayHistoryRequestClose);
 }

@@ -14,34 +14,163 @@ function sources(dir: string): string[] {
   });
 }
 
-const NAME_ARG = String.raw`\(\s*(?:['"\`]([^'"\`$]+)['"\`]|([A-Za-z_$][\w$]*)\s*[,)])`;
-const PUBLISH = new RegExp(String.raw`\b(?:publishGlobal|standInPageObject)(?:<[^()]*?>)?` + NAME_ARG, 'g');
-/** A name built at run time, `publishGlobal(\`${prefix}OpenPresentation\`, …)`: its literal parts around the built ones. */
-const PUBLISH_BUILT = /\bpublishGlobal(?:<[^()]*?>)?\(\s*`([^`]*\$\{[^`]*)`/g;
+/**
+ * A name as the scan reads it: its literal characters, with HOLE where a part is built at run time
+ * (one or more name characters). A name with no hole is a plain name.
+ */
+const HOLE = '\u0000';
+const IDENT = String.raw`[A-Za-z_$][\w$]*`;
 // The six-line page's helpers, the record shell's `pageFunction` and host, and the files' own `call` helpers
-// look a page name up by their first argument; `fn.call(this)` of a function is none.
-const LOOKUP = new RegExp(String.raw`(?<![.\w$])(?:lookupGlobal(?:Fn)?|pageFn|pageObjFn|callPage|call|pageFunction|host\.call|host\.has)(?:<.*?>)?` + NAME_ARG, 'g');
+// look a page name up by their first argument; `fn.call(this)` of a function is none. Functions that hand
+// their first parameter to one of these are found in the code and join them.
+const LOOKUP_FNS = ['lookupGlobal', 'lookupGlobalFn', 'pageFn', 'pageObjFn', 'callPage', 'call', 'pageFunction', 'host.call', 'host.has'];
+const PUBLISH_FNS = ['publishGlobal', 'standInPageObject'];
 
-/** `const X = 'name'` anywhere in `texts`: identifiers bound to one string, so `lookupGlobal(X)` is read as the name. */
-function stringConstants(texts: readonly string[]): Map<string, string> {
-  const seen = new Map<string, Set<string>>();
-  for (const text of texts) {
-    for (const m of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*(?::\s*string\s*)?=\s*['"`]([^'"`$]+)['"`]\s*;/g)) {
-      (seen.get(m[1]) ?? seen.set(m[1], new Set()).get(m[1])!).add(m[2]);
+/** Where a call of one of `fns` opens its argument list: `fn(`, `fn<T>(`; not `x.fn(` unless `fns` names the member. */
+function callsOf(text: string, fns: readonly string[]): number[] {
+  const alt = fns.map((f) => f.replace(/[.$]/g, '\\$&')).join('|');
+  return [...text.matchAll(new RegExp(String.raw`(?<![.\w$])(?:${alt})(?:<.*?>)?\(`, 'g'))].map((m) => m.index + m[0].length);
+}
+
+/** The source of the argument starting at `at`: up to the comma or bracket closing it. */
+function firstArgument(text: string, at: number): string {
+  let depth = 0;
+  let quote = '';
+  for (let i = at; i < text.length; i++) {
+    const c = text[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+      else if (quote === '`' && c === '$' && text[i + 1] === '{') {
+        const end = text.indexOf('}', i);
+        i = end < 0 ? text.length : end;
+      }
+    } else if (c === '"' || c === "'" || c === '`') quote = c;
+    else if ('([{'.includes(c)) depth++;
+    else if (')]}'.includes(c) || (c === ',' && depth === 0)) {
+      if (depth-- === 0) return text.slice(at, i).trim();
     }
+  }
+  return '';
+}
+
+/** What one file's names are built from: its constants, its name builders (`hook = (n) => \`${prefix}${n}\``). */
+interface NameContext {
+  /** `const X = 'name'` or a built `const X = \`${m}Name\``: what the identifier names. */
+  consts: ReadonlyMap<string, string>;
+  /** `key: \`…\`` of the names objects (`moduleRecordNames`): what `G.key` names. */
+  members: ReadonlyMap<string, string>;
+  /** Keys written with several names (`isOpen` of the note and the comment editor): `x.key` may name any. */
+  several?: ReadonlyMap<string, readonly string[]>;
+  builders: ReadonlyMap<string, { param: string; template: string }>;
+}
+
+/** A template literal's body as a name: each `${…}` a hole, but for the constants and names-object members it reads. */
+function templateName(body: string, ctx: NameContext, bound: ReadonlyMap<string, string> = new Map(), depth = 0): string {
+  const name = body.replace(/\$\{([^}]*)\}/g, (_, expr: string) => {
+    const e = expr.trim();
+    if (bound.has(e)) return bound.get(e)!;
+    const member = new RegExp(String.raw`^${IDENT}(?:\.${IDENT})*\.(${IDENT})$`).exec(e);
+    const held = member ? ctx.members.get(member[1]) : ctx.consts.get(e);
+    return held !== undefined && depth < 4 ? held : HOLE;
+  });
+  return name.replace(new RegExp(`${HOLE}+`, 'g'), HOLE);
+}
+
+/** The names an argument's source may stand for; none when the scan cannot read it. */
+function namesOf(arg: string, ctx: NameContext): string[] {
+  let m = /^(['"])([^'"`$]+)\1$/.exec(arg);
+  if (m) return [m[2]];
+  m = /^`([^`]*)`$/.exec(arg);
+  if (m) return [templateName(m[1], ctx)];
+  const held = (v: string | undefined) => (v === undefined ? [] : [v]);
+  if (new RegExp(`^${IDENT}$`).test(arg)) return held(ctx.consts.get(arg));
+  m = new RegExp(String.raw`^${IDENT}(?:\.${IDENT})*\.(${IDENT})$`).exec(arg);
+  if (m) return ctx.members.has(m[1]) ? held(ctx.members.get(m[1])) : [...(ctx.several?.get(m[1]) ?? [])];
+  m = new RegExp(String.raw`^(${IDENT})\(([^()]*)\)$`).exec(arg);
+  const builder = m ? ctx.builders.get(m[1]) : undefined;
+  if (!m || !builder) return [];
+  return namesOf(m[2].trim(), ctx).map((inner) => templateName(builder.template, ctx, new Map([[builder.param, inner]])));
+}
+
+/** `const X = …` bindings of a name, string or also built; a binding seen with two values names neither. */
+function constants(text: string, ctx: Pick<NameContext, 'members'>, built: boolean): Map<string, string> {
+  const seen = new Map<string, Set<string>>();
+  const add = (k: string, v: string) => (seen.get(k) ?? seen.set(k, new Set()).get(k)!).add(v);
+  const bare: NameContext = { consts: new Map(), members: ctx.members, builders: new Map() };
+  for (const m of text.matchAll(new RegExp(String.raw`\bconst\s+(${IDENT})\s*(?::\s*string\s*)?=\s*(?:(['"])([^'"\`$]+)\2|\`([\w$]*(?:\$\{[^}\`]*\}[\w$]*)+)\`)\s*;`, 'g'))) {
+    if (m[3] !== undefined) add(m[1], m[3]);
+    else if (built) add(m[1], templateName(m[4], bare));
   }
   return new Map([...seen].filter(([, v]) => v.size === 1).map(([k, v]) => [k, [...v][0]]));
 }
 
-function names(text: string, re: RegExp, consts: ReadonlyMap<string, string>): string[] {
-  return [...text.matchAll(re)].flatMap((m) => {
-    const name = m[1] ?? consts.get(m[2]);
-    return name === undefined ? [] : [name];
-  });
+/** `key: \`${prefix}Name\`` entries of objects: the names a names object holds under its keys. */
+function memberNames(texts: readonly string[]): { members: Map<string, string>; several: Map<string, string[]> } {
+  const seen = new Map<string, Set<string>>();
+  const bare: NameContext = { consts: new Map(), members: new Map(), builders: new Map() };
+  for (const text of texts) {
+    for (const m of text.matchAll(new RegExp(String.raw`(?<![\w$?])(${IDENT})\s*:\s*\`([\w$]*(?:\$\{[^}\`]*\}[\w$]*)+)\``, 'g'))) {
+      (seen.get(m[1]) ?? seen.set(m[1], new Set()).get(m[1])!).add(m[2]);
+    }
+  }
+  const members = new Map([...seen].filter(([, v]) => v.size === 1).map(([k, v]) => [k, [...v][0]]));
+  // One level of names built on others (`${G.notesPrefix}BuildHeader`, `notesPrefix: \`lanshan${P}Notes\``).
+  const first = new Map([...members].map(([k, v]) => [k, templateName(v, { ...bare, members: new Map() })]));
+  const built = new Map([...members].map(([k, v]) => [k, templateName(v, { ...bare, members: first })]));
+  // A setting handed one of them on (`buildPayloadGlobal: G.buildPayload`) names the same.
+  const handed = new Map<string, Set<string>>();
+  for (const text of texts) {
+    for (const m of text.matchAll(new RegExp(String.raw`(?<![\w$?])(${IDENT})\s*:\s*${IDENT}(?:\.${IDENT})*\.(${IDENT})\s*(?=[,}\n])`, 'g'))) {
+      const name = built.get(m[2]);
+      if (name !== undefined && !built.has(m[1])) (handed.get(m[1]) ?? handed.set(m[1], new Set()).get(m[1])!).add(name);
+    }
+  }
+  for (const [k, v] of handed) if (v.size === 1) built.set(k, [...v][0]);
+  const several = new Map([...seen].filter(([, v]) => v.size > 1).map(([k, v]) => [k, [...v].map((t) => templateName(t, { ...bare, members: first }))]));
+  return { members: built, several };
 }
 
-/** The keys of the object literal bound to `const <ident>` in `text`: its top-level `name,` and `name: …` entries. */
-function objectKeys(text: string, ident: string): string[] {
+/** `const hook = (n: string) => \`${prefix}${n}\``: a call `hook('Refresh')` names `${prefix}Refresh`. */
+function nameBuilders(text: string): Map<string, { param: string; template: string }> {
+  return new Map([...text.matchAll(new RegExp(String.raw`\bconst\s+(${IDENT})\s*=\s*\(\s*(${IDENT})\s*(?::\s*[^)]*)?\)\s*=>\s*\`([\w$]*(?:\$\{[^}\`]*\}[\w$]*)+)\``, 'g'))]
+    .map((m) => [m[1], { param: m[2], template: m[3] }]));
+}
+
+/** The body after a function's parameters: to the end of an arrow's line, or a block's closing brace. */
+function bodyAfter(text: string, at: number): string {
+  const open = text.indexOf('{', at);
+  const line = text.indexOf('\n', at);
+  if (open < 0 || (line >= 0 && line < open && !/=>\s*$/.test(text.slice(at, line)))) return text.slice(at, line < 0 ? text.length : line);
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(at, i + 1);
+  }
+  return text.slice(at);
+}
+
+/** Functions whose first parameter goes on to a lookup as the name (`optional(name)`, `callQuietly(name)`). */
+function lookupHelpers(texts: readonly string[]): string[] {
+  const fns = new Set(LOOKUP_FNS);
+  const defs = texts.flatMap((text) =>
+    [...text.matchAll(new RegExp(String.raw`(?:\bfunction\s+(${IDENT})\s*(?:<[^()]*?>)?\(|\bconst\s+(${IDENT})\s*=\s*(?:async\s*)?(?:<[^()]*?>)?\()\s*(${IDENT})\b[^)]*\)`, 'g'))]
+      .map((m) => ({ name: m[1] ?? m[2], param: m[3], body: bodyAfter(text, m.index + m[0].length) })));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const d of defs) {
+      if (fns.has(d.name)) continue;
+      if (callsOf(d.body, [...fns]).some((at) => firstArgument(d.body, at) === d.param)) {
+        fns.add(d.name);
+        grew = true;
+      }
+    }
+  }
+  return [...fns];
+}
+
+/** The keys of the object literal bound to `const <ident>` in `text`: its top-level `name,`, `name: …` and `[\`…\`]: …` entries. */
+function objectKeys(text: string, ident: string, ctx: NameContext): string[] {
   const start = new RegExp(String.raw`\bconst\s+${ident}\b[^=;]*=\s*(?:Object\.freeze\()?\{`).exec(text);
   if (!start) return [];
   const entries: string[] = [];
@@ -58,61 +187,88 @@ function objectKeys(text: string, ident: string): string[] {
   }
   entries.push(entry);
   return entries.flatMap((e) => {
-    const m = /^\s*(?:['"]([\w$]+)['"]|([A-Za-z_$][\w$]*))\s*(?::|$)/.exec(e);
-    return m ? [m[1] ?? m[2]] : [];
+    const m = /^\s*(?:['"]([\w$]+)['"]|([A-Za-z_$][\w$]*)|\[\s*`([^`]*)`\s*\])\s*(?::|$)/.exec(e);
+    if (!m) return [];
+    return [m[1] ?? m[2] ?? templateName(m[3], ctx)];
   });
 }
 
 /** Names published from an object of names: `for (const [name, value] of Object.entries(names)) publishGlobal(name, value)`. */
-function namesFromObjects(text: string): string[] {
+function namesFromObjects(text: string, ctx: NameContext): string[] {
   return [...text.matchAll(/\bof Object\.entries\(\s*(\{[^}]*\}|[A-Za-z_$][\w$]*)\s*\)\s*\)\s*publishGlobal\(/g)].flatMap((m) => {
     const objects = m[1].startsWith('{') ? [...m[1].matchAll(/\.\.\.([A-Za-z_$][\w$]*)/g)].map((s) => s[1]) : [m[1]];
-    return objects.flatMap((o) => objectKeys(text, o));
+    return objects.flatMap((o) => objectKeys(text, o, ctx));
   });
 }
 
 interface Scan {
+  /** Names this code publishes, plain or built. */
   published: Set<string>;
-  /** Names built at run time, as patterns a looked-up name may match. */
-  built: RegExp[];
   lookups: [file: string, name: string][];
 }
 
-function builtPattern(template: string): RegExp {
-  const parts = template.split(/\$\{[^}]*\}/).map((p) => p.replace(/[.*+?^()|[\]\\]/g, '\\$&'));
-  return new RegExp(`^${parts.join('[\\w$]+')}$`);
-}
-
 function scan(files: ReadonlyMap<string, string>): Scan {
-  const consts = stringConstants([...files.values()]);
+  const texts = [...files.values()];
+  const { members, several } = memberNames(texts);
+  // Plain names are read across files (a page's names module); built ones only in their own file.
+  const shared = constants(texts.join('\n'), { members }, false);
+  const lookupFns = lookupHelpers(texts);
   const published = new Set<string>();
-  const built: RegExp[] = [];
   const lookups: [string, string][] = [];
   for (const [file, text] of files) {
-    for (const n of [...names(text, PUBLISH, consts), ...namesFromObjects(text)]) published.add(n);
-    for (const m of text.matchAll(PUBLISH_BUILT)) built.push(builtPattern(m[1]));
+    const ctx: NameContext = { consts: new Map([...shared, ...constants(text, { members }, true)]), members, several, builders: nameBuilders(text) };
+    const named = (fns: readonly string[]) => callsOf(text, fns).flatMap((at) => namesOf(firstArgument(text, at), ctx));
+    for (const n of [...named(PUBLISH_FNS), ...namesFromObjects(text, ctx)]) published.add(n);
     // Developer harness pages stand in for the outside callers themselves.
-    if (!file.startsWith('src/dev/')) for (const n of names(text, LOOKUP, consts)) lookups.push([file, n]);
+    if (!file.startsWith('src/dev/')) for (const n of named(lookupFns)) lookups.push([file, n]);
   }
-  return { published, built, lookups };
+  return { published, lookups };
 }
 
-/** Lookups of a name this code publishes that no page lists for outside callers. */
+/** Some name fits both: each HOLE stands for one or more name characters. */
+function overlap(a: string, b: string): boolean {
+  // A hole as one character of any kind followed by any run, so the walk below needs only runs.
+  const ANY = '\u0001';
+  const RUN = '\u0002';
+  const x = a.replaceAll(HOLE, ANY + RUN);
+  const y = b.replaceAll(HOLE, ANY + RUN);
+  const seen = new Set<number>();
+  const walk = (i: number, j: number): boolean => {
+    const key = i * (y.length + 1) + j;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    if (i === x.length && j === y.length) return true;
+    if (x[i] === RUN && (walk(i + 1, j) || (j < y.length && walk(i, j + 1)))) return true;
+    if (y[j] === RUN && (walk(i, j + 1) || (i < x.length && walk(i + 1, j)))) return true;
+    if (i === x.length || j === y.length || x[i] === RUN || y[j] === RUN) return false;
+    return (x[i] === y[j] || x[i] === ANY || y[j] === ANY) && walk(i + 1, j + 1);
+  };
+  return walk(0, 0);
+}
+
+const shown = (name: string) => name.replaceAll(HOLE, '${…}');
+
+/**
+ * Lookups that can name something this code publishes that no page lists for outside callers: a plain
+ * name published or fitting a built one, or a built name fitting a published one that is not listed.
+ */
 function wiringLookups(files: ReadonlyMap<string, string>): string[] {
-  const { published, built, lookups } = scan(files);
-  const ours = (n: string) => published.has(n) || built.some((b) => b.test(n));
-  return [...new Set(lookups.filter(([, n]) => ours(n) && !ALL_OUTSIDE_PAGE_NAMES.has(n)).map(([f, n]) => `${f}: ${n}`))].sort();
+  const { published, lookups } = scan(files);
+  const built = [...published].filter((p) => p.includes(HOLE));
+  const plain = [...published].filter((p) => !p.includes(HOLE) && !ALL_OUTSIDE_PAGE_NAMES.has(p));
+  const ours = (n: string) => (n.includes(HOLE) ? plain.some((p) => overlap(n, p)) : published.has(n)) || built.some((p) => overlap(n, p));
+  const flagged = lookups.filter(([, n]) => !ALL_OUTSIDE_PAGE_NAMES.has(n) && ours(n));
+  return [...new Set(flagged.map(([f, n]) => `${f}: ${shown(n)}`))].sort();
 }
 
 /**
- * Lookups still to become imports or handles, in folders their engineers are reshaping now (the six-line
- * page, the record shell, the module pages) or not yet reached. Mending one removes its line; a line
- * whose lookup is gone fails the test, so this list only shrinks.
+ * Lookups still to become imports or handles. Mending one removes its line; a line whose lookup is gone
+ * fails the test, so this list only shrinks.
  */
 const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  // The compass reads its tab shell and dock by name while its record parts are not handed in yet.
-  'src/luopan/records/loadedPanels.ts: luopanNcShellSync',
-  'src/luopan/records/loadedPanels.ts: luopanOpenRecordCommentEditor',
+  // The note tab asks for the module's chart by the system's page name, as the record host does for
+  // every module (`systemGlobals`); the systems become handles all together.
+  'src/record-shell/view/ncTabModules.ts: ${…}SystemInstance',
 ]);
 
 describe('published page names', () => {
@@ -126,7 +282,15 @@ describe('published page names', () => {
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
     ['a name nobody here publishes', `lookupGlobal('A');`, []],
     ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],
-    ['a name built at run time, looked up built or by one of its names', 'publishGlobal(`${p}Open${q}`, 1); lookupGlobal(`${p}Open`); lookupGlobal(\'liuyaoOpenNote\'); lookupGlobal(\'liuyaoOpen\');', ['x.ts: liuyaoOpenNote']],
+    ['a name built at run time, looked up by one of its names', 'publishGlobal(`${p}Open${q}`, 1); lookupGlobal(\'liuyaoOpenNote\'); lookupGlobal(\'liuyaoOpen\');', ['x.ts: liuyaoOpenNote']],
+    ['a built lookup of a published name', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}OpenNote`); pageFunction(`${cfg.prefix}Open${name}`);', ['x.ts: ${…}Open${…}', 'x.ts: ${…}OpenNote']],
+    ['a built lookup of a built published name', 'publishGlobal(`${prefix}SyncBadges`, f); lookupGlobal(`__${p}SyncBadges`); lookupGlobal(`${p}Sync`);', ['x.ts: __${…}SyncBadges']],
+    ['a built lookup of a listed outside name only', 'publishGlobal(\'luopanIsRecordNoteEditorOpen\', f); host.call(`${m}IsRecordNoteEditorOpen`);', []],
+    ['a built lookup matching nothing published', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}CloseNote`); lookupGlobal(`${m}OpenNote${n}`);', []],
+    ['a built name held in a constant, a name builder or a names object', 'const names = () => Object.freeze({ open: `${p}OpenNote` });\npublishGlobal(names.open, f); publishGlobal(\'liuyaoSync\', g);\nconst key = `${m}OpenNote`; host.has(key);\nconst hook = (n: string) => `${prefix}${n}`; callPage(hook(\'Sync\'));\nlookupGlobal(G.open);', ['x.ts: ${…}OpenNote', 'x.ts: ${…}Sync']],
+    ['a built name handed on in a setting', 'const names = () => Object.freeze({ sig: `${p}Sig` });\npublishGlobal(names.sig, f);\nconst model = create({ sigGlobal: G.sig, other: G.none });\nhost.call(cfg.sigGlobal); host.call(cfg.other);', ['x.ts: ${…}Sig']],
+    ['a key written with several names, any of them published', 'const editors = { note: { isOpen: `${p}IsNoteOpen` }, comment: { isOpen: `${p}IsCommentOpen` } };\npublishGlobal(`${m}IsNoteOpen`, f);\nhost.call(ed.isOpen);', ['x.ts: ${…}IsNoteOpen']],
+    ['a lookup through a helper handed the name', 'publishGlobal(\'A\', f); publishGlobal(\'B\', f);\nfunction optional(name: string) { return lookupGlobal(name); }\nconst started = (n: string) => optional(n);\noptional(\'A\'); started(\'B\');', ['x.ts: A', 'x.ts: B']],
   ])('the scan flags %s correctly', (_, text, want) => expect(wiringLookups(new Map([['x.ts', text]]))).toEqual(want));
 
   it('each outside name sits on one page list', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHistory } from './fakeHistory';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals } from './pageGlobal';
+import { lookupGlobal, resetPublishedGlobals } from './pageGlobal';
 import {
   createTanluOverlayHistory,
   installOverlayHistoryAliases,
@@ -8,6 +8,7 @@ import {
   setTanluOverlayHistory,
   tanluOverlayHistoryPush,
 } from './tanluOverlayHistory';
+import { pageParts } from './recordParts';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -30,14 +31,15 @@ describe('the home and module pages’ stack', () => {
     expect([closed, closeTop?.(), h.index()]).toEqual([[true], false, 0]);
   });
 
-  it('the compass and plum-blossom names lead to the same stack, a name already set stays', () => {
-    const own = () => 'own';
-    publishGlobal('lijichiOverlayHistoryRequestClose', own);
+  it('the compass and plum-blossom names lead to the same stack, a stack already set under them stays', () => {
+    const own = { push: () => 'own', requestClose: () => undefined };
+    pageParts('lijichi').overlayHistory = own;
     installOverlayHistoryAliases('lijichi');
     installOverlayHistoryAliases('meihua');
-    expect(lookupGlobal('lijichiOverlayHistoryPush')).toBe(tanluOverlayHistoryPush);
-    expect(lookupGlobal('lijichiOverlayHistoryRequestClose')).toBe(own);
+    expect(pageParts('lijichi').overlayHistory).toBe(own);
+    expect(lookupGlobal('lijichiOverlayHistoryPush')).toBeUndefined();
     expect(lookupGlobal('meihuaOverlayHistoryPush')).toBe(tanluOverlayHistoryPush);
+    expect(pageParts('meihua').overlayHistory?.push).toBe(tanluOverlayHistoryPush);
     expect(typeof lookupGlobal('meihuaOverlayHistoryAbandon')).toBe('function');
   });
 });

@@ -5,7 +5,8 @@
  * aliases of it, so a page runs one stack.
  */
 import { OverlayHistory, windowHistoryPort, type OverlayHistoryEntry, type OverlayHistoryKeys, type OverlayHistoryPort } from './overlayHistory';
-import { lookupGlobal, onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
+import {  onPublishedGlobalsReset, publishGlobal } from './pageGlobal';
+import { pageParts, type OverlayStackPart } from './recordParts';
 
 export const TANLU_OVERLAY_HISTORY_KEYS: OverlayHistoryKeys = Object.freeze({
   mark: '__tanluOvHist',
@@ -75,12 +76,22 @@ const ALIASES: Readonly<Record<string, Readonly<Record<string, (...a: never[]) =
   meihua: { Push: tanluOverlayHistoryPush, RequestClose: tanluOverlayHistoryRequestClose, Abandon: tanluOverlayHistoryAbandon },
 });
 
-/** The compass's and plum blossom's own names for this stack; a name already set stays. */
+/** The compass's and plum blossom's own names for this stack; a stack already set under them stays. */
 export function installOverlayHistoryAliases(prefix: 'lijichi' | 'meihua'): void {
-  for (const [op, fn] of Object.entries(ALIASES[prefix])) {
-    const name = `${prefix}OverlayHistory${op}`;
-    if (lookupGlobal(name) === undefined) publishGlobal(name, fn);
-  }
+  const parts = pageParts(prefix);
+  if (parts.overlayHistory) return;
+  const ops = ALIASES[prefix];
+  parts.overlayHistory = {
+    push: tanluOverlayHistoryPush,
+    requestClose: tanluOverlayHistoryRequestClose,
+    ...('Abandon' in ops ? { abandon: tanluOverlayHistoryAbandon } : {}),
+  };
+  for (const [op, fn] of Object.entries(ops)) publishGlobal(`${prefix}OverlayHistory${op}`, fn);
+}
+
+/** The shared stack when the page runs it, as the record shell steps in it; null where it was not installed. */
+export function installedTanluOverlayHistory(): OverlayStackPart | null {
+  return installed ? { push: tanluOverlayHistoryPush, requestClose: tanluOverlayHistoryRequestClose, abandon: tanluOverlayHistoryAbandon } : null;
 }
 
 /** Tests: use this stack for the page (null: a fresh one over the window on next use). */

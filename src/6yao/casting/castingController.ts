@@ -11,7 +11,7 @@ import { bindLiuyaoManualGuaPicker, hideLiuyaoManualGuaPicker } from './manualGu
 import { liuyaoQiGuaMatterFilled, liuyaoUpdateMatterSlotButtons, liuyaoUpdateQiguaMatterSlotButtons, updateJieguaButtonState } from '../shell/jieguaButtons';
 import { renderLiuyaoPrayerContent } from '../shell/prayer';
 import { liuyaoManualTimeQiguaClick } from './timeCasting';
-import { byId, callPage, hide, historyPush, historyRequestClose, show, toast } from './pagePort';
+import { byId, hide, historyPush, historyRequestClose, show, toast } from './pagePort';
 import { LiuyaoGuaResultDock } from '../result/resultDock';
 import { LiuyaoWaiYingUi } from '../result/waiYingUi';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
@@ -20,7 +20,7 @@ import { clearTaijiState } from '../result/taijiPointUi';
 import { qiguaMatterOverlayOpener } from '../shell/matterOverlay';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { flushCastingFormReset, resetFormAfterFrame } from './formReset';
-import { liuyaoRecordView } from '../records/recordParts';
+import { liuyaoRecordView, liuyaoShellParts } from '../records/recordParts';
 
 export const CASTING_MODES = ['auto', 'manual', 'gua-records'] as const;
 const MATTER_SLOT_DEFAULT = '所问事项';
@@ -227,7 +227,7 @@ function switchMode(this: Sys, mode: string, options?: { persist?: boolean }) {
   hide(byId('result-section'));
   syncModeClocks(this, next);
   this.syncManualGuaPickButtonLabel?.();
-  if (next === 'gua-records') callPage('__liuyaoGuaRecordsRefreshListIfPresent', { preferCache: true });
+  if (next === 'gua-records') void liuyaoShellParts().refreshList?.({ preferCache: true });
   rootEl()?.removeAttribute('data-liuyao-initial-mode');
   rootEl()?.removeAttribute('data-liuyao-saved-mode');
 }

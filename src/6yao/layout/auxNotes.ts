@@ -11,6 +11,7 @@ import { liuyaoNotesList } from '../../notes/library/store';
 import { classicCaseParts } from '../../notes/classicCaseParts';
 import { notesReload } from '../../platform/session/notesReload';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
+import { liuyaoShellParts } from '../records/recordParts';
 
 export interface NoteViewHost {
   els(): { body: HTMLElement; title: HTMLElement; head: HTMLElement | null } | null;
@@ -197,21 +198,21 @@ function clearInlineChrome(): void {
 function rewire(card: HTMLElement): void {
   card.removeAttribute('data-liuyao-note-edit-bound');
   card.querySelector('#liuyao-gua-layout-aux-note-text')?.removeAttribute('data-liuyao-note-prompt-bound');
-  lookupGlobalFn<() => void>('liuyaoRewireGuaRecordNotePanel')?.();
+  liuyaoShellParts().rewireNotePanel?.();
 }
 
 function renderContextPane(): void {
   ensureShell();
   const card = noteCard();
   if (!card) return;
-  const live = lookupGlobalFn<() => boolean>('liuyaoIsRecordNoteEditorOpen')?.() === true || !!card.querySelector('.notes-edit-box');
+  const live = liuyaoShellParts().isNoteEditorOpen?.() === true || !!card.querySelector('.notes-edit-box');
   if (live) {
     card.classList.add('notes-edit-inline-active');
     return rewire(card);
   }
   clearInlineChrome();
   const text = card.querySelector<HTMLElement>('#liuyao-gua-layout-aux-note-text') ?? card.querySelector<HTMLElement>('.gua-result-record-text');
-  const render = lookupGlobalFn<(el: Element, meta: unknown, o: object) => void>('liuyaoRenderGuaRecordNotePanelInto');
+  const render = liuyaoShellParts().renderNotePanelInto;
   if (text && render) render(text, null, { preserveTab: true, cardEl: card });
   else if (text) {
     const stored = view.host?.storedNote();

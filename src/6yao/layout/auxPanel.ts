@@ -6,7 +6,7 @@
  * kind; the kinds live in their own files and call nothing back here.
  */
 import { SafeHtml } from '../../shared/escape';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { chartRecord, pageSystem } from './exportContent';
 import { noteView, type NoteViewHost } from './auxNotes';
 import {
@@ -33,6 +33,7 @@ import { prepareCommentInlineWrap, restoreCommentPanelReadonly } from './auxPane
 import { isClassicPanelOpen, openClassicPanel, prepareClassicInlineWrap, restoreClassicPanelReadonly } from './auxPanelClassic';
 import { openRelatedPanel, refreshOpenRelatedPanelBody, runAuxPanelRelatedPostRender, syncRelatedHtml } from './auxPanelRelated';
 import { openIntroPanel } from './auxPanelIntro';
+import { liuyaoShellParts } from '../records/recordParts';
 
 export {
   AUX_PANEL_ANIM_MS, applyDockSide, DOCK_KINDS, ensureDockOnHost, isNarrowRotatedLayout, openPanel, requestClose, syncAuxPanelBodyTouchScroll, syncRotatedInnerLayout,
@@ -161,7 +162,8 @@ export function syncFromGuaStage(system?: unknown, guaData?: unknown): void {
   }
   if (st.openKind) setOpenBtnActive(st.openKind);
   links()?.syncLayoutRelatedDockBtn?.();
-  (lookupGlobalFn<() => void>('liuyaoSyncGuaRecordDockCountBadges') ?? lookupGlobalFn<() => void>('liuyaoSyncGuaRecordCommentCountBadges'))?.();
+  const shell = liuyaoShellParts();
+  (shell.syncDockCountBadges ?? shell.syncCommentCountBadges)?.();
 }
 
 export function refreshStoredPatternHtml(): SafeHtml {

@@ -3,7 +3,6 @@
  * press per open panel, the dock side, and the body that one kind of material is put into.
  */
 import { html, SafeHtml, setHtml } from '../../shared/escape';
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { shownText } from '../../shared/values';
@@ -12,6 +11,7 @@ import { NARROW_BREAKPOINT_PX, ROTATED_CLASS, viewportWidth } from './sideCardFi
 import { bindRotatedTouchScroll, unbindRotatedTouchScroll } from './touchScroll';
 import { noteView } from './auxNotes';
 import { layoutUpcalls } from './layoutUpcalls';
+import { liuyaoShellParts } from '../records/recordParts';
 
 /** Slide length; the style sheet reads the same value through --liuyao-aux-anim-ms. */
 export const AUX_PANEL_ANIM_MS = 260;
@@ -270,7 +270,7 @@ function finishCloseDom(opts: { fromHistory?: boolean; immediate?: boolean } = {
   if (!instant) els.root.classList.add('is-closing');
   applyDockSide('right', { skipLayout: true });
   releaseAuxPanelFocus(kind, els.root);
-  if (kind === 'comment') lookupGlobalFn<(o: object) => void>('liuyaoCloseGuaRecCommentDetailOverlay')?.({ force: true });
+  if (kind === 'comment') liuyaoShellParts().closeCommentDetail?.({ force: true });
   setOpenBtnActive(null);
   st.openKind = null;
   syncInert();

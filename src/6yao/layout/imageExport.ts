@@ -6,13 +6,13 @@
 import { log } from '../../shared/log';
 import { currentSystem } from '../result/sysOps';
 import { guaCiCardSettled } from '../result/guaCiCard';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync, type ExportSourceRefs } from './exportContent';
 import { fitSideCardsToBenHeight } from './sideCardFit';
 import { canvasToPng, exportFileName, exportScale, portraitCanvas, triggerDownload } from './exportFile';
 import { fitSheetForImage } from './imageSheetFit';
 import { liuyaoShowToast } from '../shell/toast';
 import { closeLayoutOverlay, isLayoutOpen, openLayoutOverlay } from './overlay';
+import { liuyaoShellParts } from '../records/recordParts';
 
 export const RENDERER_NAME = 'modern-screenshot';
 export const IMAGE_SAVED = '图片已保存';
@@ -334,7 +334,7 @@ interface RecordView {
 }
 
 function recordView(): RecordView | undefined {
-  return lookupGlobal<RecordView>('LiuyaoGuaRecordViewOverlay');
+  return liuyaoShellParts().recordView as RecordView | undefined;
 }
 
 export function syncGuaRecordLayoutToggleButton(): void {

@@ -17,6 +17,7 @@ import { LiuyaoGuaLayoutAuxPanel } from './auxPanel';
 import { LiuyaoGuaLayoutRecordEditLayout } from './recordEditLayout';
 import { setLayoutUpcalls } from './layoutUpcalls';
 import { isDockInlineActive, isLayoutCommentInlineEligible } from '../records/dockInlineEdit';
+import { liuyaoPageParts } from '../records/recordParts';
 
 export const LiuyaoGuaImageExport = Object.freeze({
   buildExportContent,
@@ -43,6 +44,7 @@ export function installLiuyaoLayout(): void {
     isLayoutCommentInline: isLayoutCommentInlineEligible,
   });
   publishGlobal('LiuyaoGuaImageExport', LiuyaoGuaImageExport);
+  Object.assign(liuyaoPageParts(), { layoutOverlay: LiuyaoGuaLayoutOverlay, auxPanel: LiuyaoGuaLayoutAuxPanel, syncRecordLayoutToggleButton: syncGuaRecordLayoutToggleButton });
   publishGlobal('LiuyaoGuaLayoutOverlay', LiuyaoGuaLayoutOverlay);
   publishGlobal('LiuyaoGuaLayoutAuxPanel', LiuyaoGuaLayoutAuxPanel);
   publishGlobal('liuyaoSyncGuaRecordLayoutToggleButton', syncGuaRecordLayoutToggleButton);

@@ -24,6 +24,7 @@ import {
 } from './layoutFit';
 import { bindLayoutSiZhuPreview, endLayoutSiZhuPreview, startLayoutSiZhuPreview } from './siZhuPreview';
 import { closeLayoutDropdownMenu, setLayoutCornerActionsHidden, syncLayoutRecordMetaMenuVisibility } from './cornerMenu';
+import { liuyaoShellParts } from '../records/recordParts';
 
 export interface LayoutCloseOptions {
   force?: boolean;
@@ -98,7 +99,7 @@ function refreshRelatedThenDock(host: HTMLElement): void {
       /* the dock keeps its buttons */
     }
   };
-  const refresh = lookupGlobalFn<() => unknown>('liuyaoRefreshGuaRecordLinks');
+  const refresh = liuyaoShellParts().refreshLinks;
   if (!refresh) return after();
   try {
     Promise.resolve(refresh()).then(after, after);

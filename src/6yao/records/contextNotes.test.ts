@@ -9,6 +9,7 @@ import { installLiuyaoContextNotes, type LiuyaoContextNotes } from './contextNot
 import { pillarLineHtml } from './notesBridge';
 import { payloadStrictDedupeSig } from './signatures';
 import { setLiuyaoPageToast } from '../shell/toast';
+import { liuyaoShellParts } from './recordParts';
 
 shimHappyDomNodeName();
 
@@ -76,8 +77,8 @@ describe('the draft key', () => {
   };
 
   it('of the records fixture chart', async () => {
-    publishGlobal('liuyaoBuildPayloadFromSystem', () => PAYLOAD);
-    publishGlobal('liuyaoPayloadStrictDedupeSig', payloadStrictDedupeSig);
+    liuyaoShellParts().buildPayload = () => PAYLOAD;
+    liuyaoShellParts().strictSig = payloadStrictDedupeSig;
     sys.__liuyaoLoadedGuaRecordId = null;
     expect(await notes.model.resolveDraftSubjectKeyForActivePan()).toBe('liuyao:draft:21403e6148b42a6e6d41d29d05416b33aa8ae6dd');
   });

@@ -22,6 +22,7 @@ import {
   scheduleSyncToggleButtonUi,
 } from '../layout/recordEditLayout';
 import { LiuyaoGuaResultDock } from '../result/resultDock';
+import { liuyaoPageParts } from './recordParts';
 
 export type DockMode = 'record_note' | 'record_comment' | 'classic_source';
 
@@ -138,8 +139,7 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     presentationGlobal: '__liuyaoNotesEditPresentation',
     activeGlobal: '__liuyaoNotesEditActive',
     onSyncModalInert: 'syncCorvelModalLayerInert',
-    onSyncCommentComposeLayout: 'liuyaoSyncCommentComposeInlineLayout',
-    onClearCommentComposeLayout: 'liuyaoClearCommentComposeInlineLayout',
+    commentComposeModule: 'liuyao',
     resizeGuardFlag: '__liuyaoNotesEditInlineResizeBound',
     caretFollowFlag: '__liuyaoInlineLinesSelectionBound',
     policy: {
@@ -165,6 +165,9 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     },
   });
   const d = dock;
+  liuyaoPageParts().editorDock = {
+    openPresentation, cleanupInlinePresentation: cleanupPresentation, isDockInlineActive: d.isDockInlineActive, syncInlineLinesHeight: d.syncInlineLinesHeight, syncDockLayoutToggle: d.syncToggle,
+  };
   publishGlobal('liuyaoNotesEditOpenPresentation', openPresentation);
   publishGlobal('liuyaoNotesEditCleanupInlinePresentation', cleanupPresentation);
   publishGlobal('liuyaoNotesEditIsDockInlineActive', d.isDockInlineActive);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { cutRemark } from '../../record-shell/view/recordActions';
 import {
   buildGuaRecCommentBtnHtml,
@@ -15,6 +15,7 @@ import {
   shortGuaNameByMapping,
 } from './rowFragments';
 import { buildGuaRecordListItemHtml, truncateMatter } from './rowHtml';
+import { setInstalledShare } from '../../record-shell/share/installedShare';
 
 afterEach(() => resetPublishedGlobals());
 
@@ -66,7 +67,7 @@ describe('row pieces', () => {
   it('badges a group share 组 until the group names load, then by the name', () => {
     const item = { is_shared: true, share_targets: { plaza: false, group_ids: [7] } };
     expect(text(buildRecordShareTargetBadgesHtml(item)).textContent).toBe('组');
-    publishGlobal('LiuyaoShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 7, name: '易友' }] });
+    setInstalledShare(['liuyao'], { groups: { hasGroups: () => true, getGroups: () => [{ id: 7, name: '易友' }] } as never, menu: {} as never });
     expect(text(buildRecordShareTargetBadgesHtml(item)).textContent).toBe('易');
     expect(text(buildRecordShareTargetBadgesHtml({ record_bucket: 'share' })).querySelector('[title]')?.getAttribute('title')).toBe('已分享');
     resetPublishedGlobals();

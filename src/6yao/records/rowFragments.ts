@@ -8,13 +8,13 @@ import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, bareGuaName, shortGuaName } from '../../gua/guaTables';
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord, trimmedText, ownEntry } from '../../shared/values';
 import { MODULES } from '../../modules/registry';
 import {
   commentButtonHtml, countBadgeText, noteButtonHtml, phaseClass, pillarsColourHtml, recordIsFavorited, recordIsShared, rowShareBadgesHtml,
   shareButtonHtml, shareMetaRightHtml, shareTargetsOf, type ShareGroupsView, type ShareTargets,
 } from '../../record-shell/list/rowParts';
+import { installedShare } from '../../record-shell/share/installedShare';
 
 type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
@@ -22,7 +22,7 @@ const EMPTY = html``;
 
 const P = MODULES.liuyao.apiPrefix;
 
-const liuyaoGroups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.liuyao.share?.groups ?? '');
+const liuyaoGroups = (): ShareGroupsView | undefined => installedShare(MODULES.liuyao.key)?.groups;
 
 export { recordIsShared, recordIsFavorited };
 

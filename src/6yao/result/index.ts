@@ -51,6 +51,7 @@ import { installTaijiPoint } from './taijiPointUi';
 import { currentSystem, type ResultSystem } from './sysOps';
 import { pickerResultDock, pickerSixLineSystem } from '../../pickers/solarPicker/pageParts';
 import { sixLineSystem } from '../systemHandle';
+import { liuyaoPageParts } from '../records/recordParts';
 
 type DropFirst<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
@@ -109,6 +110,7 @@ function initDisplaySwitches(): void {
 
 /** The result view's page names and its listeners, once per page. */
 export function installLiuyaoResultView(): void {
+  liuyaoPageParts().resultDock = LiuyaoGuaResultDock;
   publishGlobal('LiuyaoGuaResultDock', LiuyaoGuaResultDock);
   pickerResultDock.set(LiuyaoGuaResultDock);
   pickerSixLineSystem.set(() => sixLineSystem.page());

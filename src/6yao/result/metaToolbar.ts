@@ -7,10 +7,11 @@ import { escapeHtml, setHtml, type SafeHtml } from '../../shared/escape';
 import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
-import { currentSystem, pageFn, trimText } from './sysOps';
+import { currentSystem, trimText } from './sysOps';
 import { showPageToast } from '../shell/toast';
-import { liuyaoRecordShareToggle } from '../records/recordParts';
 import { log } from '../../shared/log';
+import { liuyaoRecordShareToggle, liuyaoShellParts } from '../records/recordParts';
+import { installedShare } from '../../record-shell/share/installedShare';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
@@ -41,20 +42,20 @@ const SHARE_WRAP = 'gua-info-share-gua-rec-wrap';
 
 export const isGuaRecShared = (meta: GuaRecordMetaLike | null | undefined): boolean => metaIsShared(meta);
 
-/** A module's share settings: its groups adapter (page-wide name) and its own shared test. */
+/** A module's share settings: the module whose share groups name the badges, and its own shared test. */
 export interface ShareBadgeSettings {
-  groups?: string;
+  module?: string;
   isShared?: (meta: GuaRecordMetaLike | null | undefined) => boolean;
 }
 
-const groupsView = (adapter = 'LiuyaoShareGroups'): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(adapter);
+const groupsView = (module = 'liuyao'): ShareGroupsView | undefined => installedShare(module)?.groups;
 
-export function hasGroups(adapter = 'LiuyaoShareGroups'): boolean {
-  return groupsView(adapter)?.hasGroups?.() === true;
+export function hasGroups(module = 'liuyao'): boolean {
+  return groupsView(module)?.hasGroups?.() === true;
 }
 
 export function getGuaRecShareTargets(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): ShareTargets {
-  return shareTargetsOf(meta, groupsView(settings.groups), meta?.is_shared === true) ?? { plaza: false, group_ids: [] };
+  return shareTargetsOf(meta, groupsView(settings.module), meta?.is_shared === true) ?? { plaza: false, group_ids: [] };
 }
 
 export { shareTargetLabelChar };
@@ -65,7 +66,7 @@ export const escapeHtmlShareMeta = escapeHtml;
 /** The shell's badges; a module whose own test counts a record as shared gets them too. */
 export function buildGuaRecShareTargetBadgesHtml(meta: GuaRecordMetaLike | null | undefined, settings: ShareBadgeSettings = {}): SafeHtml | '' {
   if (!(settings.isShared ?? isGuaRecShared)(meta)) return '';
-  return shareTargetBadgesHtml(metaIsShared(meta) ? meta : { ...meta, record_bucket: 'share' }, groupsView(settings.groups));
+  return shareTargetBadgesHtml(metaIsShared(meta) ? meta : { ...meta, record_bucket: 'share' }, groupsView(settings.module));
 }
 
 export function ensureShareGuaRecBtnWrap(btn: HTMLElement | null): HTMLElement | null {
@@ -181,7 +182,7 @@ export async function toggleRequestComment(): Promise<void> {
   const meta = sys.__liuyaoLoadedGuaRecordMeta ?? {};
   if (!isOwner(meta)) return;
   if (meta.is_shared !== true && (trimText(meta.record_bucket) || 'normal') !== 'share') return void toast?.('请先分享本条卦录', 'error');
-  const update = pageFn<(f: object) => unknown>('liuyaoUpdateLoadedGuaRecordMeta');
+  const update = liuyaoShellParts().updateMeta;
   if (!update) return;
   const on = !meta.request_comment;
   const btn = document.getElementById('gua-info-request-comment-btn') as HTMLButtonElement | null;
@@ -196,7 +197,7 @@ export async function toggleRequestComment(): Promise<void> {
   if (btn) btn.disabled = false;
   if (!reply || reply.success === false) return;
   toast?.(on ? '已在分享列表标为「求评论」' : '已取消求评论', 'success');
-  pageFn('__liuyaoGuaRecordsRefreshListIfPresent')?.();
+  void liuyaoShellParts().refreshList?.();
   sys.addGuaInfoCopyButton?.();
 }
 

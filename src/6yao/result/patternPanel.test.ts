@@ -14,6 +14,7 @@ import {
   resolveActiveHorizon,
   resolveActiveTabId,
 } from './patternPanel';
+import { liuyaoShellParts } from '../records/recordParts';
 
 interface FakeSys {
   currentGua: object;
@@ -28,8 +29,8 @@ interface FakeSys {
 
 const chart = castChart({ upper: 1, lower: 1, month: '庚寅', day: '甲子', qin: ['妻财'] });
 let sys: FakeSys;
-let update: ReturnType<typeof vi.fn>;
-let autoSave: ReturnType<typeof vi.fn>;
+let update: ReturnType<typeof vi.fn<(s?: unknown) => Promise<void>>>;
+let autoSave: ReturnType<typeof vi.fn<(s: unknown) => void>>;
 
 function newSys(over: Partial<FakeSys> = {}): FakeSys {
   return { currentGua: { benGua: {} }, buildJieGuaData: () => chart, ...over };
@@ -52,8 +53,8 @@ beforeAll(() => bind());
 beforeEach(() => {
   update = vi.fn(() => Promise.resolve());
   autoSave = vi.fn();
-  publishGlobal('liuyaoUpdateLoadedGuaRecordPayload', update);
-  publishGlobal('liuyaoScheduleAutoSaveAfterDisplay', autoSave);
+  liuyaoShellParts().updatePayload = update;
+  liuyaoShellParts().scheduleAutoSave = autoSave;
   publishGlobal('LIUYAO_PAGE', { loggedIn: true });
   sys = newSys();
   sixLineSystem.set(sys as never);

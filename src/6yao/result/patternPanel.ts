@@ -5,7 +5,7 @@
  */
 import { html, SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import type { SixLineHost } from '../sixLineHost';
 import type { PaipanResult } from '../paipan/types';
@@ -13,6 +13,7 @@ import type { ModeRow, TopicGuide } from '../patterns/guideCommon';
 import { PATTERN_GUIDES, type GuideCategory } from '../patterns/guides';
 import { sharingRows } from '../strength/strengthModule';
 import { refreshStoredPatternHtml, syncPatternGuideScroll } from '../layout/auxPanel';
+import { liuyaoShellParts } from '../records/recordParts';
 
 type PanelSystem = Pick<
   SixLineHost,
@@ -311,12 +312,12 @@ export function mirrorPatternStateToTwinGlobal(sys: PanelSystem): void {
 
 function saveRecord(sys: PanelSystem): void {
   try {
-    const update = lookupGlobalFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+    const update = liuyaoShellParts().updatePayload;
     if (isSet(sys.__liuyaoLoadedGuaRecordId) && update) {
       Promise.resolve(update(sys)).catch((e: unknown) => log.warn('[liuyao] pattern tab not saved', e));
       return;
     }
-    lookupGlobalFn<(s: unknown) => unknown>('liuyaoScheduleAutoSaveAfterDisplay')?.(sys);
+    liuyaoShellParts().scheduleAutoSave?.(sys);
   } catch (e) {
     log.warn('[liuyao] pattern tab not saved', e);
   }

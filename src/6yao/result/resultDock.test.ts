@@ -2,13 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import { memoryLogSink, setLogSink } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
 import { pageSolarPicker, type PageSolarPicker } from '../../pickers/solarPickerHandle';
 import type { DockExtrasView } from '../../record-shell/view/recordDock';
 import type { RecordLinksApi } from '../../record-shell/view/recordLinks';
-import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
+import { liuyaoDockExtras, liuyaoRecordLinks, liuyaoShellParts } from '../records/recordParts';
 import { LiuyaoGuaResultDock as dock, PANELS, type DockKind } from './resultDock';
 import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 
@@ -121,10 +121,10 @@ describe('which tabs a sync shows', () => {
     const newer = vi.fn();
     const sys = {};
     sixLineSystem.set(sys as never);
-    publishGlobal('liuyaoSyncGuaRecordCommentCountBadges', older);
+    liuyaoShellParts().syncCommentCountBadges = older;
     dock.sync();
     expect(older).toHaveBeenCalledWith(sys);
-    publishGlobal('liuyaoSyncGuaRecordDockCountBadges', newer);
+    liuyaoShellParts().syncDockCountBadges = newer;
     dock.sync();
     expect(newer).toHaveBeenCalledTimes(1);
     expect(older).toHaveBeenCalledTimes(1);
@@ -240,8 +240,8 @@ describe('what a sync does to the open panel', () => {
     const closeComment = vi.fn();
     const closeNote = vi.fn();
     standInNotesLibrary({ isRecordCommentEditorOpen: () => true, closeRecordCommentEditor: closeComment });
-    publishGlobal('liuyaoIsRecordNoteEditorOpen', () => true);
-    publishGlobal('liuyaoCloseRecordNoteEditor', closeNote);
+    liuyaoShellParts().isNoteEditorOpen = () => true;
+    liuyaoShellParts().closeNoteEditor = closeNote;
     panel('pattern').hidden = false;
     dock.sync();
     expect(panel('pattern').hidden).toBe(true);
@@ -280,8 +280,8 @@ describe('record editors and the calendar', () => {
     const closeComment = vi.fn();
     const closeNote = vi.fn();
     standInNotesLibrary({ isRecordCommentEditorOpen: () => true, closeRecordCommentEditor: closeComment });
-    publishGlobal('liuyaoIsRecordNoteEditorOpen', () => true);
-    publishGlobal('liuyaoCloseRecordNoteEditor', closeNote);
+    liuyaoShellParts().isNoteEditorOpen = () => true;
+    liuyaoShellParts().closeNoteEditor = closeNote;
     dock.sync();
     closeComment.mockClear();
     closeNote.mockClear();

@@ -3,13 +3,12 @@
  * 坞不产内容：各面板由别处填好后调 `sync`，坞据内容与卦录权限决定显示哪些标签，
  * 并负责开合面板、收起别的面板的卦录编辑器、把标签排滚到视口顶。
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { log, runReportingFaults } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { pageSolarPicker } from '../../pickers/solarPickerHandle';
 import { buildPendingPanes, panePending, pendingPaneFilled } from './deferredPanes';
-import { liuyaoDockExtras, liuyaoRecordLinks } from '../records/recordParts';
+import { liuyaoDockExtras, liuyaoRecordLinks, liuyaoShellParts } from '../records/recordParts';
 import { queueWhileHeld } from '../../shared/heldSyncs';
 
 export type DockKind = 'wannianli' | 'guaci' | 'fushen' | 'pattern' | 'classic' | 'related' | 'note' | 'comment';
@@ -54,18 +53,6 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 function panelOf(kind: string): DockPanel | undefined {
   return PANELS.find((p) => p.kind === kind);
-}
-
-/** An optional page function, called when present; its failure counts as no answer. */
-function callPage<T>(name: string, ...args: unknown[]): T | undefined {
-  const fn = lookupGlobal<(...a: unknown[]) => T>(name);
-  if (typeof fn !== 'function') return undefined;
-  try {
-    return fn(...args);
-  } catch (e) {
-    log.error('[liuyao dock] a page function failed', e);
-    return undefined;
-  }
 }
 
 /** A call into the records module's parts: their fault leaves the dock as it was. */
@@ -163,8 +150,9 @@ function setPanelOpen(kind: DockKind, on: boolean): void {
 function dismissCrossPanelRecordEditors(keepKind: string): void {
   const library = installedNotesLibrary.get();
   if (keepKind !== 'comment' && library?.isRecordCommentEditorOpen() === true) library.closeRecordCommentEditor({ ...EDITOR_CLOSE_OPTIONS });
-  if (keepKind !== 'note' && callPage<unknown>('liuyaoIsRecordNoteEditorOpen') === true) {
-    callPage('liuyaoCloseRecordNoteEditor', { ...EDITOR_CLOSE_OPTIONS });
+  const shell = liuyaoShellParts();
+  if (keepKind !== 'note' && callPart(() => shell.isNoteEditorOpen?.()) === true) {
+    callPart(() => shell.closeNoteEditor?.({ ...EDITOR_CLOSE_OPTIONS }));
   }
 }
 
@@ -293,8 +281,8 @@ function sync(): void {
   }
 
   const sys = sixLineSystem.current() ?? undefined;
-  const badges = typeof lookupGlobal('liuyaoSyncGuaRecordDockCountBadges') === 'function' ? 'liuyaoSyncGuaRecordDockCountBadges' : 'liuyaoSyncGuaRecordCommentCountBadges';
-  callPage(badges, sys);
+  const shell = liuyaoShellParts();
+  callPart(() => (shell.syncDockCountBadges ? shell.syncDockCountBadges(sys) : shell.syncCommentCountBadges?.(sys)));
 }
 
 function reset(): void {

@@ -13,6 +13,7 @@ import {
   liuyaoWriteGuaRecordLayoutPref,
 } from '../shell/userSettings';
 import type { ResultSystem } from './sysOps';
+import { setInstalledShare } from '../../record-shell/share/installedShare';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -22,7 +23,7 @@ afterEach(() => {
 
 describe('分享徽标', () => {
   it('广场、已知小组取名首字、未知小组作「组」，依次排列；名字转义', () => {
-    publishGlobal('LiuyaoShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3, name: '<读易会' }, { id: 5, name: '乙' }] });
+    setInstalledShare(['liuyao'], { groups: { hasGroups: () => true, getGroups: () => [{ id: 3, name: '<读易会' }, { id: 5, name: '乙' }] } as never, menu: {} as never });
     const meta = { is_shared: true, share_targets: { plaza: true, group_ids: ['3', 'x', -2, 7] } };
     expect(getGuaRecShareTargets(meta)).toEqual({ plaza: true, group_ids: [3, 7] });
     expect(String(buildGuaRecShareTargetBadgesHtml(meta))).toBe(
@@ -37,7 +38,7 @@ describe('分享徽标', () => {
     [false, { is_shared: true }, '广场'],
     [true, { record_bucket: 'share' }, '已分享'],
   ])('有小组 %s：%j 得一枚「广」，题为 %s', (groups, meta, title) => {
-    publishGlobal('LiuyaoShareGroups', { hasGroups: () => groups, getGroups: () => [] });
+    setInstalledShare(['liuyao'], { groups: { hasGroups: () => groups, getGroups: () => [] } as never, menu: {} as never });
     expect(String(buildGuaRecShareTargetBadgesHtml(meta))).toContain(`title="${title}">广</span>`);
   });
 

@@ -3,8 +3,8 @@
  * 卦主之选随卦保存（卦录的 taijiWuxing），旁人之选只改本次所见。
  */
 import { publishGlobal } from '../../shared/pageGlobal';
-import { log, runReportingFaults } from '../../shared/log';
-import { currentSystem, pageFn, sysTable, trimText } from './sysOps';
+import { errorOnReject, log } from '../../shared/log';
+import { currentSystem, sysTable, trimText } from './sysOps';
 import { WUXING_CLASS } from '../paipan/ganZhiTables';
 import {
   WUXING_LIST,
@@ -19,6 +19,7 @@ import {
   type TaijiSystem,
 } from './taijiPoint';
 import { liuyaoGuaMobilePairFitSync } from './pairFit';
+import { liuyaoPageParts, liuyaoShellParts } from '../records/recordParts';
 
 type UiSystem = TaijiSystem & {
   __liuyaoLoadedGuaRecordId?: unknown;
@@ -71,12 +72,18 @@ export function createTaijiLiuQinElement(lineWx: unknown, taiji: unknown): HTMLE
   return s;
 }
 
-function persistTaijiIfOwner(sys: UiSystem): void {
-  if (!isRecordOwner(sys)) return;
-  const update = pageFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
-  if (!update || !(sys.__liuyaoLoadedGuaRecordId || sys.__liuyaoLoadedGuaRecordLocalId)) return;
-  // The record save toasts its own failures.
-  runReportingFaults('[liuyao taiji] saving into the record failed', () => update(sys));
+function persistTaijiIfOwner(sys: UiSystem): Promise<void> {
+  if (!isRecordOwner(sys)) return Promise.resolve();
+  const update = liuyaoShellParts().updatePayload;
+  if (!update || !(sys.__liuyaoLoadedGuaRecordId || sys.__liuyaoLoadedGuaRecordLocalId)) return Promise.resolve();
+  // The record save toasts its own failures: what still escapes it is a fault.
+  const failed = '[liuyao taiji] saving into the record failed';
+  try {
+    return Promise.resolve(update(sys)).then(() => undefined, errorOnReject(failed));
+  } catch (e) {
+    log.error(failed, e);
+    return Promise.resolve();
+  }
 }
 
 export function refreshGuaDomAfterTaijiChange(sys: UiSystem | null | undefined): void {
@@ -414,4 +421,5 @@ export function installTaijiPoint(): void {
   publishGlobal('liuyaoTaijiPointSyncUi', syncTaijiButtonUi);
   publishGlobal('liuyaoTaijiPointSyncOverlay', syncTaijiOverlayButton);
   publishGlobal('liuyaoRefreshTaijiGuaUi', refreshGuaDomAfterTaijiChange);
+  Object.assign(liuyaoPageParts(), { getEffectiveTaijiWuxing, refreshTaijiGuaUi: refreshGuaDomAfterTaijiChange });
 }

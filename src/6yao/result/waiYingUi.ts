@@ -7,7 +7,6 @@ import { lookupGlobal } from '../../shared/pageGlobal';
 import { runReportingFaults } from '../../shared/log';
 import { sixLineSystem } from '../systemHandle';
 import type { CurrentGua, WaiYingMap } from '../paipan/types';
-import { pageFn } from './sysOps';
 import {
   WAIYING_MAX_LEN,
   getWaiYingAt,
@@ -21,6 +20,7 @@ import {
 } from './waiYing';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { liuyaoShellParts } from '../records/recordParts';
 
 interface OmenSystem {
   currentGua?: CurrentGua | null;
@@ -163,11 +163,11 @@ function persistResultEdit(sys: OmenSystem, map: WaiYingMap): void {
   sys.rebuildLayoutExportHostIfOpen?.();
   const bound = !!sys.__liuyaoLoadedGuaRecordId || !!sys.__liuyaoLoadedGuaRecordLocalId;
   if (bound) {
-    const run = pageFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+    const run = liuyaoShellParts().updatePayload;
     // The record save toasts its own failures.
     if (run) runReportingFaults('[liuyao outer signs] saving into the record failed', () => run(sys));
   } else {
-    pageFn('liuyaoScheduleAutoSaveAfterDisplay')?.(sys);
+    liuyaoShellParts().scheduleAutoSave?.(sys);
   }
 }
 

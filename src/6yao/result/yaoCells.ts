@@ -5,6 +5,7 @@ import { displayPositionFor, isMultiRepPickTarget } from './yongshenDisplay';
 import { wuXingClass } from './wuxing';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
 import { log } from '../../shared/log';
+import { yuanJiChouLineIsActive, yuanJiChouLineIsWeak, yuanJiChouLineWeakBySelf } from '../paipan/yuanJiChou';
 
 export function highlightQinSet(hl: SelectedMatterHighlight | null | undefined): Set<string> {
   const q = hl?.qin;
@@ -83,8 +84,8 @@ const LABEL_MODIFIER: Readonly<Record<string, string>> = {
   用神: 'yao-yuanjichou-yongshen',
 };
 
-function predicate(name: string, ...args: unknown[]): boolean | undefined {
-  const fn = pageFn(name);
+/** A verdict on the chart, when there is one; its failure counts as no answer. */
+function predicate<A extends unknown[]>(fn: ((...a: A) => unknown) | undefined, ...args: A): boolean | undefined {
   if (!fn) return undefined;
   try {
     return !!fn(...args);
@@ -133,7 +134,7 @@ export function buildYuanJiChouCell(
   if (LABEL_MODIFIER[label]) cell.classList.add(LABEL_MODIFIER[label]);
   cell.textContent = label;
 
-  const noRoot = predicate('yongshenLiuQinMarkNoQi', record) === true;
+  const noRoot = predicate(pageFn<(r: ChartRecord) => unknown>('yongshenLiuQinMarkNoQi'), record) === true;
   if (label === '用神') {
     if (noRoot) {
       cell.classList.add('yao-yuanjichou--weak');
@@ -143,14 +144,14 @@ export function buildYuanJiChouCell(
   }
   const preds = record.__liuyaoHuaJinTuiApi;
   const weakSelf =
-    predicate('yuanJiChouLineWeakBySelf', record, line, preds) ?? predicate('yuanJiChouLineIsWeak', record, line, preds) ?? false;
+    predicate(yuanJiChouLineWeakBySelf, record, line, preds) ?? predicate(yuanJiChouLineIsWeak, record, line, preds) ?? false;
   if (weakSelf) {
     cell.classList.add('yao-yuanjichou--weak');
     cell.dataset.weakReason = 'self';
   } else if (noRoot) {
     cell.classList.add('yao-yuanjichou--weak');
     cell.dataset.weakReason = 'no-use';
-  } else if (predicate('yuanJiChouLineIsActive', line) === true) {
+  } else if (predicate(yuanJiChouLineIsActive, line) === true) {
     cell.classList.add('yao-yuanjichou--active');
     if (line.isAnDong && !line.isDong) cell.classList.add('yao-yuanjichou--andong');
   }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import { LiuYaoSystem } from '../liuYaoSystem';
 import type { CastLine } from '../paipan/types';
@@ -11,6 +11,7 @@ import { buildPendingPanes } from './deferredPanes';
 import { installLiuyaoResultView } from './index';
 import { yongshenQinOrder } from './yongshenChoice';
 import { buildLoadedRecordMetaFromGet } from '../records/payload';
+import { liuyaoShellParts } from '../records/recordParts';
 
 const OWN_META = buildLoadedRecordMetaFromGet({ is_owner: true });
 
@@ -56,7 +57,7 @@ describe('盘面上选用神', () => {
 
   it('别人的卦录只改显示，不存；自己的卦录存入', () => {
     const save = vi.fn();
-    publishGlobal('liuyaoUpdateLoadedGuaRecordPayload', save);
+    liuyaoShellParts().updatePayload = save;
     const sys = shown();
     sys.selectedMatter = { label: '问财', qin: ['妻财'], isManual: false };
     sys.__liuyaoLoadedGuaRecordId = 7;

@@ -7,9 +7,10 @@ import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
 import type { SixLineHost } from '../sixLineHost';
 import type { SelectedMatter } from '../paipan/types';
 import { liuyaoUpdateResultClientGenderLine } from '../shell/clientGender';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { sixLineSystem } from '../systemHandle';
 import { log, runReportingFaults } from '../../shared/log';
+import { liuyaoShellParts } from '../records/recordParts';
 
 /** 其余四亲的次序：父母、妻财、官鬼、子孙、兄弟。 */
 const QIN_ORDER = ['父母', '妻财', '官鬼', '子孙', '兄弟'] as const;
@@ -50,7 +51,7 @@ function saveIntoLoadedRecord(sys: SixLineHost, matter: SelectedMatter, otherOwn
   const meta = sys.__liuyaoLoadedGuaRecordMeta as { is_owner?: unknown } | null | undefined;
   const allowed = matter.isManual ? !otherOwner : sys.__liuyaoLoadedGuaRecordId != null && !!meta && meta.is_owner !== false;
   if (!allowed) return;
-  const save = lookupGlobal<(s: SixLineHost) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+  const save = liuyaoShellParts().updatePayload;
   if (typeof save !== 'function') return;
   // The save toasts its own failures.
   runReportingFaults('[liuyao] saving the useful god into the record failed', () => save(sys));

@@ -52,6 +52,7 @@ import { setModalLayerInertSync, setPageOverlayHistory } from '../../shared/page
 import { setPageToast } from '../../shared/pageToast';
 import { sixLineApiBase } from '../../notes/sixLineApiBase';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
+import { liuyaoPageParts } from '../records/recordParts';
 
 export { initLiuyaoLoginUI, initLiuyaoMatterOverlay, loadLiuyaoPrayerLines, updateJieguaButtonState, liuyaoShowToast };
 
@@ -102,6 +103,7 @@ export function installLiuyaoShell(): void {
     ...LIUYAO_USER_SETTINGS_NAMES,
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
+  liuyaoPageParts().overlayHistory = { push: liuyaoOverlayHistoryPush, requestClose: liuyaoOverlayHistoryRequestClose, abandon: liuyaoOverlayHistoryAbandon };
   sixLineApiBase.set(liuyaoModuleApiBase);
   sixLineShellParts.set({
     initLoginUi: initLiuyaoLoginUI,

@@ -11,6 +11,7 @@ import { initLiuyaoMatterOverlay } from './matterOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { createLiuyaoOverlayHistory, setLiuyaoOverlayHistory } from './overlayHistory';
 import type { ShellSystem } from './system';
+import { liuyaoShellParts } from '../records/recordParts';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, '../../app/lanshan/6yao/index.html'), 'utf8'))![1].replace(/<script[\s\S]*?<\/script>/g, '');
 
@@ -125,7 +126,7 @@ describe('matter overlay', () => {
 
   it('an empty entry while editing brings back a copy of the previous matter, persisting nothing', () => {
     const update = vi.fn();
-    publishGlobal('liuyaoUpdateLoadedGuaRecordPayload', update);
+    liuyaoShellParts().updatePayload = update;
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });
     const manualQiGua = vi.fn();
     const before: LiuyaoSelectedMatter = { label: '问升迁', desc: '问升迁', qin: ['官鬼'], hl: null, isManual: true };
@@ -264,7 +265,7 @@ describe('matter overlay', () => {
     ['someone else’s record: view only', { __liuyaoLoadedGuaRecordId: 15, __liuyaoLoadedGuaRecordMeta: { is_owner: false } }, false, false],
   ])('persisting: %s', (_n, extra, updates, waits) => {
     const update = vi.fn(() => Promise.resolve());
-    publishGlobal('liuyaoUpdateLoadedGuaRecordPayload', update);
+    liuyaoShellParts().updatePayload = update;
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });
     const sys = system(extra as Partial<ShellSystem>);
     initLiuyaoMatterOverlay(sys, CATALOG);

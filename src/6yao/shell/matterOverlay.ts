@@ -6,7 +6,7 @@
 import { isObjectLike } from '../../shared/values';
 import { byId, el } from '../../shared/dom';
 import { log, runReportingFaults } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import { liuyaoCloneSelectedMatter, liuyaoNormalizeMatterHighlight, liuyaoSynthesizeMatterDesc } from '../matter/lookups';
@@ -27,6 +27,7 @@ import { liuyaoShowToast } from './toast';
 import { liuyaoApplyMatterCompositeParse, liuyaoParseMatterCompositeInput } from '../matter/compositePaste';
 import type { MatterCompositeParse } from '../matter/compositePaste';
 import { pageHandle } from '../../shared/pageHandle';
+import { liuyaoShellParts } from '../records/recordParts';
 
 type Context = 'qigua' | 'result';
 
@@ -235,7 +236,7 @@ export function initLiuyaoMatterOverlay(system: unknown, catalog: readonly Matte
   const persistMatter = () => {
     if (sys.__liuyaoLoadedGuaRecordMeta?.is_owner === false) return;
     if (!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn) return;
-    const update = lookupGlobalFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+    const update = liuyaoShellParts().updatePayload;
     if (!update) return;
     const serverId = parseInt(String(sys.__liuyaoLoadedGuaRecordId ?? ''), 10);
     const localId = sys.__liuyaoLoadedGuaRecordLocalId;

@@ -3,7 +3,7 @@
  * (every chart it builds afterwards carries it) and, for the owner of a loaded record, saved into it.
  */
 import { log, runReportingFaults } from '../../shared/log';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import type { PaipanResult, QinRepManual } from '../paipan/types';
 import { applyQinStrengthMetaFromSystem } from '../result/resultStages';
 import type { ChartRecord } from '../result/sysOps';
@@ -13,6 +13,7 @@ import { applyRepresentativeDots, latestQinStrengthGuaData, latestQinStrengthRow
 import { cloneQinRepManual } from './strengthRows';
 import type { StrengthChart } from './types';
 import { txt } from './types';
+import { liuyaoShellParts } from '../records/recordParts';
 
 /** What the manual choice uses of the page's system object; each member may be missing. */
 export interface StrengthHostSystem {
@@ -50,7 +51,7 @@ export function syncRecordQinRepManualToSystemAndMaybePersist(sys: StrengthHostS
   const loaded = sys.__liuyaoLoadedGuaRecordId;
   if (loaded === undefined || loaded === null || loaded === '') return;
   if (!lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn || !isOwner(sys)) return;
-  const update = lookupGlobalFn<(s: unknown) => unknown>('liuyaoUpdateLoadedGuaRecordPayload');
+  const update = liuyaoShellParts().updatePayload;
   if (!update) return;
   // The record save toasts its own failures.
   runReportingFaults('[LiuyaoQinStrength] saving the representative lines failed', () => update(sys));

@@ -9,6 +9,7 @@ import { snapshotPrimaryYongshenRepForPattern, syncYongshenRepresentativePosCach
 import { primaryYongshenRepSnapshot } from '../paipan/yongShenRep';
 import type { PaipanResult } from '../paipan/types';
 import type { PickComparisonEntry, QinLine, QinStrengthRow, StrengthChart } from './types';
+import { liuyaoShellParts } from '../records/recordParts';
 
 afterEach(() => {
   resetPublishedGlobals();
@@ -119,7 +120,7 @@ describe('手选交系统与存卦录', () => {
   ])('%s', (_w, meta, calls) => {
     const update = vi.fn(() => Promise.resolve());
     publishGlobal('LIUYAO_PAGE', { loggedIn: true });
-    publishGlobal('liuyaoUpdateLoadedGuaRecordPayload', update);
+    liuyaoShellParts().updatePayload = update;
     const sys = { __liuyaoLoadedGuaRecordId: 7, __liuyaoLoadedGuaRecordMeta: meta, __liuyaoRecordQinRepManual: null };
     syncRecordQinRepManualToSystemAndMaybePersist(sys, { __liuyaoQinRepManual: { 妻财: { position: 5, isFuShen: false } } });
     expect(sys.__liuyaoRecordQinRepManual).toEqual({ 妻财: { position: 5, isFuShen: false } });

@@ -12,6 +12,7 @@ import type { TimingChart } from '../timing/chart';
 import { primaryQinFromGd } from '../timing/occasion';
 import { buildGuaDiagnosisRefSectionHtml, buildHtml } from './panelMarkup';
 import { hideYingqiZhiPopover } from './zhiPopover';
+import { liuyaoShellParts } from '../records/recordParts';
 
 export const YINGQI_HOST_ID = 'paipan-yingqi-ref-container';
 export const DIAGNOSIS_HOST_ID = 'paipan-gua-diagnosis-ref-container';
@@ -225,8 +226,8 @@ function mirrorYingqiChipStateToTwinGlobal(sys: SixLineHost): void {
 
 function keepChoice(sys: SixLineHost): void {
   if (lookupGlobal<{ loggedIn?: unknown }>('LIUYAO_PAGE')?.loggedIn !== true) return;
-  const name = sys.__liuyaoLoadedGuaRecordId ? 'liuyaoUpdateLoadedGuaRecordPayload' : 'liuyaoScheduleAutoSaveAfterDisplay';
-  const fn = lookupGlobal<(s: SixLineHost) => unknown>(name);
+  const parts = liuyaoShellParts();
+  const fn = sys.__liuyaoLoadedGuaRecordId ? parts.updatePayload : parts.scheduleAutoSave;
   if (typeof fn !== 'function') return;
   // The save toasts its own failures.
   runReportingFaults('[liuyao timing] saving the occasion failed', () => fn(sys));

@@ -1,28 +1,38 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
+import {  resetPublishedGlobals } from '../../shared/pageGlobal';
 import { clearPageSync, fakePageSync } from '../../sync/pageBridge';
 import { createBoardState } from '../board/state';
-import { LoadedRecordPanels } from './loadedPanels';
+import { LoadedRecordPanels, type RecordExtras } from './loadedPanels';
 
 afterEach(() => {
   clearPageSync();
   resetPublishedGlobals();
 });
 
-function panels(recordId: number | null) {
+/** The record list's comments as it hands them in; `given` the ones a case watches. */
+function extras(given: Partial<RecordExtras> = {}): RecordExtras {
+  const none = () => undefined;
+  return {
+    notes: null as never, renderCommentCard: none, reloadComments: async () => undefined, openCommentEditor: none, syncTabs: none, commentTotal: () => null, renderToolbar: none, focusCommentPanel: none,
+    ...given,
+  };
+}
+
+function panels(recordId: number | null, given: Partial<RecordExtras> = {}) {
   const state = Object.assign(createBoardState(), { recordId });
   const toasts: string[] = [];
-  return { p: new LoadedRecordPanels({ state, meta: () => null, apiUrl: (x) => `/luopan/api/${x}`, isLoggedIn: () => true, toast: (m) => toasts.push(m) }), toasts };
+  const p = new LoadedRecordPanels({ state, meta: () => null, apiUrl: (x) => `/luopan/api/${x}`, isLoggedIn: () => true, toast: (m) => toasts.push(m) });
+  p.useExtras(extras(given));
+  return { p, toasts };
 }
 
 describe('载入盘录之评论', () => {
   it('goes through the comment API, the script element dropped by the editor\'s whitelist, and reloads the comments', async () => {
     const save = vi.fn(async () => ({ success: true }));
     fakePageSync({ commentApi: { save } });
-    const reload = vi.fn();
-    publishGlobal('refreshLuopanLoadedRecordComments', reload);
-    const { p } = panels(-4);
+    const reload = vi.fn(async () => undefined);
+    const { p } = panels(-4, { reloadComments: reload });
     await expect(p.addLuopanLoadedRecordComment(' 好<script>alert(1)</script>宅 ')).resolves.toBe(true);
     expect(save).toHaveBeenCalledWith(expect.objectContaining({ apiPrefix: 'lijichi', recordId: -4, url: '/luopan/api/lijichi_gua_record_comment_add.php', content: '好alert(1)宅' }));
     expect(reload).toHaveBeenCalledOnce();
@@ -42,8 +52,7 @@ describe('载入盘录之评论', () => {
     const save = vi.fn();
     fakePageSync({ commentApi: { save } });
     const open = vi.fn();
-    publishGlobal('luopanOpenRecordCommentEditor', open);
-    await expect(panels(5).p.addLuopanLoadedRecordComment('   ')).resolves.toBe(true);
+    await expect(panels(5, { openCommentEditor: open }).p.addLuopanLoadedRecordComment('   ')).resolves.toBe(true);
     expect(open).toHaveBeenCalledOnce();
     await expect(panels(null).p.addLuopanLoadedRecordComment('好')).resolves.toBe(false);
     expect(save).not.toHaveBeenCalled();

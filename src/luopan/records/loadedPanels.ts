@@ -4,7 +4,7 @@
  * record view; a comment on the loaded record through the comment API (queued when offline).
  */
 import { log } from '../../shared/log';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { pageCommentApi } from '../../sync/pageBridge';
 import { liuyaoNotesLineToStorageHtml, textIsBlank } from '../../notes/sanitize';
 import { hasPlan, type BoardState } from '../board/state';
@@ -12,18 +12,6 @@ import type { LuopanLoadedMeta } from './loadedMeta';
 import type { Obj } from '../../record-shell/recordApi';
 import { classicInfoOf } from './classicInfo';
 import { fillClassicEditor, showClassicEditor } from './classicEditor';
-
-type Fn = (...a: unknown[]) => unknown;
-const call = (name: string, ...a: unknown[]): unknown => {
-  const f = lookupGlobal<unknown>(name);
-  if (typeof f !== 'function') return undefined;
-  try {
-    return (f as Fn)(...a);
-  } catch (e) {
-    log.warn(`[罗盘] ${name} 失败`, e);
-    return undefined;
-  }
-};
 
 export interface PanelsHost {
   readonly state: BoardState;
@@ -63,6 +51,8 @@ export interface RecordExtras {
   /** All comments of the loaded record, replies included; null before a load. */
   commentTotal(): number | null;
   renderToolbar(): void;
+  /** The comment tab shown and scrolled to. */
+  focusCommentPanel(): void;
 }
 
 export class LoadedRecordPanels {
@@ -83,58 +73,45 @@ export class LoadedRecordPanels {
   renderLoadedRecordExtraCards(): void {
     const notes = this.notes();
     if (notes) void notes.refreshCardAsync({ preserveTab: true }).catch((e: unknown) => log.warn('[罗盘] 笔记卡刷新失败', e));
-    if (this.extras) this.extras.renderCommentCard();
-    else call('luopanRefreshResultCommentCard');
-    if (this.extras) this.extras.renderToolbar();
-    else call('luopanRenderResultMetaToolbar');
+    this.extras?.renderCommentCard();
+    this.extras?.renderToolbar();
     this.syncClassicEditor();
     this.syncRecordNcShell();
   }
 
+  /** The comment panel of the loaded record, once the record list started. */
+  focusCommentPanel(): void {
+    this.extras?.focusCommentPanel();
+  }
+
   /** The note and comment tabs, when the tab shell is on the page. */
   syncRecordNcShell(): void {
-    if (!this.extras && typeof lookupGlobal<unknown>('luopanNcShellSync') !== 'function') return;
+    if (!this.extras) return;
     const s = this.host.state;
     const meta = this.host.meta();
     const has = !!s.recordId && hasPlan(s);
     const notes = this.notes();
     const noteAvailable = notes ? notes.shouldShowCard(meta as Obj | null) : has;
     const noteCount = Number(notes ? notes.count(meta as Obj | null) : (meta?.note_count ?? meta?.context_notes_count ?? 0)) || 0;
-    const total = this.extras ? this.extras.commentTotal() : Number(lookupGlobal<{ totalAll?: unknown }>('__luopanGuaRecordCommentSys')?.totalAll);
+    const total = this.extras.commentTotal();
     const commentCount = total !== null && Number.isFinite(total) ? Math.max(0, total) : (meta?.comment_count ?? 0);
     const commentAvailable = has && this.host.isLoggedIn();
     const o = { noteAvailable, commentAvailable, noteCount: noteAvailable ? noteCount : 0, commentCount: commentAvailable ? commentCount : 0 };
-    if (this.extras) this.extras.syncTabs(o);
-    else call('luopanNcShellSync', o);
+    this.extras.syncTabs(o);
   }
 
   /** The comment module takes the first comments from the row it was opened with. */
-  seedComments(row: unknown): void {
+  seedComments(): void {
     if (this.extras) void this.extras.reloadComments().catch((e: unknown) => log.warn('[罗盘] 评论载入失败', e));
-    else call('luopanSeedCommentStateFromListRow', row);
-  }
-
-  /** After the detail: the comment module takes the meta's comment fields, and the detail's comments when it brought some. */
-  afterDetail(detail: Record<string, unknown>, meta: LuopanLoadedMeta): void {
-    // The entry's comments read the loaded meta themselves and load their own pages.
-    if (this.extras) return;
-    call('luopanPatchCommentMetaFromLoadedRecord', meta);
-    if (!Array.isArray(detail.comments)) return;
-    call('luopanSeedCommentStateFromListRow', { ...detail, ...meta }, meta);
-    call('luopanRefreshResultCommentCard');
   }
 
   /** Once the plan is shown: the record's comments again, then its comment card. */
   reloadComments(): void {
     const x = this.extras;
-    Promise.resolve(x ? x.reloadComments() : call('refreshLuopanLoadedRecordComments'))
-      .then(() => (x ? x.renderCommentCard() : call('luopanRefreshResultCommentCard')))
+    if (!x) return;
+    x.reloadComments()
+      .then(() => x.renderCommentCard())
       .catch((e: unknown) => log.warn('[罗盘] 评论重载失败', e));
-  }
-
-  /** The share menu of a record belongs to the share adapters; without them, nothing. */
-  openLoadedRecordShareMenu(anchor: unknown, recordId: unknown): void {
-    call('openLuopanLoadedRecordShareMenu', anchor, recordId);
   }
 
   /** The record view's classic fields from the meta; emptied without one (a new board). */
@@ -152,8 +129,7 @@ export class LoadedRecordPanels {
   async addLuopanLoadedRecordComment(raw: unknown): Promise<boolean> {
     const text = String(raw ?? '').trim();
     if (textIsBlank(text)) {
-      if (this.extras) this.extras.openCommentEditor();
-      else call('luopanOpenRecordCommentEditor');
+      this.extras?.openCommentEditor();
       return true;
     }
     const id = Number(this.host.state.recordId);
@@ -169,7 +145,6 @@ export class LoadedRecordPanels {
         return false;
       }
       if (this.extras) void this.extras.reloadComments().then(() => this.extras?.renderCommentCard());
-      else call('refreshLuopanLoadedRecordComments');
       return true;
     } catch (e) {
       log.warn('[罗盘] 评论失败', e);

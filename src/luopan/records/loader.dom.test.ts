@@ -129,3 +129,25 @@ describe('记录视图挂入后之重排', () => {
     expect(layout).toHaveBeenCalledTimes(10);
   });
 });
+
+describe('从评论入口打开盘录', () => {
+  it('a record opened at its comments shows the comment tab once its plan is ready; opened plainly, it does not', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    const { l, state } = loader();
+    const focusCommentPanel = vi.fn();
+    const none = () => undefined;
+    l.panels.useExtras({
+      notes: null as never, renderCommentCard: none, reloadComments: async () => undefined, openCommentEditor: none, syncTabs: none, commentTotal: () => null, renderToolbar: none, focusCommentPanel,
+    });
+    const open = async (focusComment: boolean) => {
+      const opening = l.openLoadedRecordOverlay({ id: 3, title: 'C', image_filename: 'c.jpg', state: {} }, { focusComment });
+      Object.assign(state, { imgW: 600, imgH: 400 });
+      await vi.advanceTimersByTimeAsync(1000);
+      return opening;
+    };
+    await expect(open(false)).resolves.toBe(true);
+    expect(focusCommentPanel).not.toHaveBeenCalled();
+    await expect(open(true)).resolves.toBe(true);
+    expect(focusCommentPanel).toHaveBeenCalledOnce();
+  });
+});

@@ -6,7 +6,7 @@
  */
 import { log } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { pageBridge } from '../../sync/pageBridge';
 import { pageFacade } from '../../sync/pageSync';
 import { parseGuaRecordDeepLink } from '../../record-shell/session/recordLoader';
@@ -184,7 +184,7 @@ export class LuopanRecordLoader {
     // The row's classic fields at once: the detail may be slow, and the last record's must not stay.
     this.panels.fillClassicFields(this.meta);
     this.panels.renderLoadedRecordExtraCards();
-    this.panels.seedComments(row);
+    this.panels.seedComments();
     if (s.notesStrictSig && (s.recordId ?? 0) > 0) void this.host.ids.rebindDraftNotesForNewId(s.recordId);
     const markers = savedMarkersOf(s);
     const img = byId<HTMLImageElement>('plan-img');
@@ -234,10 +234,7 @@ export class LuopanRecordLoader {
           ans.note_count = n;
         }
         const meta = this.patchLoadedRecordMeta(loadedMetaPatchFromGet(ans, this.meta));
-        if (meta) {
-          this.panels.afterDetail(ans, meta);
-          this.panels.fillClassicFields(meta);
-        }
+        if (meta) this.panels.fillClassicFields(meta);
         this.panels.renderLoadedRecordExtraCards();
       })
       .catch((e: unknown) => log.warn('[罗盘] 盘录详情失败', e));
@@ -330,12 +327,6 @@ export class LuopanRecordLoader {
     }
     this.scheduleRelayoutAfterMount();
     const note = opts.focusContextNoteId ?? 0;
-    const call = (name: string, ...a: unknown[]) => {
-      const f = lookupGlobal<unknown>(name);
-      if (typeof f !== 'function') return false;
-      (f as (...x: unknown[]) => unknown)(...a);
-      return true;
-    };
     const notes = this.panels.notes();
     if (note > 0 && notes) {
       notes.focusNote(note);
@@ -345,7 +336,7 @@ export class LuopanRecordLoader {
       notes.focusPanel();
       return true;
     }
-    if (opts.focusComment) call('luopanFocusCommentPanelForLoadedRecord', { scroll: true });
+    if (opts.focusComment) this.panels.focusCommentPanel();
     return true;
   }
 

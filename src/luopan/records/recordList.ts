@@ -7,7 +7,7 @@ import { log } from '../../shared/log';
 import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import { moduleApiUrl, postJson, type Obj } from '../../record-shell/recordApi';
 import type { RecordRow } from '../recordRows';
-import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost } from './index';
+import { createLuopanRecords, luopanShareGroups, type LuopanRecordsHost, LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 import { LuopanResultToolbar } from './resultToolbar';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
@@ -20,11 +20,11 @@ import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
-import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './index';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { saveClassicInfo } from './classicInfo';
 import { readClassicEditor, wireClassicEditor } from './classicEditor';
+import { recordEditors } from '../../record-shell/view/ncTabModules';
 
 export interface LuopanRecordList {
   readonly records: ModuleRecords<Obj>;
@@ -71,10 +71,7 @@ function startNcTabs(prefix: string): RecordNcShell {
     tabs: [tab('note', LUOPAN_NOTE_CARD, '篇）'), tab('comment', LUOPAN_COMMENT_CARD, '条）')],
     isTabAvailable: (id, state) => id === 'note' || state.availability[id] === true,
     isShellVisible: () => true,
-    editors: {
-      note: { isOpen: `${prefix}IsRecordNoteEditorOpen`, close: `${prefix}CloseRecordNoteEditor` },
-      comment: { isOpen: `${prefix}IsRecordCommentEditorOpen`, close: `${prefix}CloseRecordCommentEditor` },
-    },
+    editors: recordEditors(prefix),
   });
 }
 
@@ -108,6 +105,7 @@ function recordExtras(comments: RecordComments, notes: RecordNotes, tabs: Record
     reloadComments: () => comments.state.refreshLoadedGuaRecordComments(1),
     openCommentEditor: () => comments.card.openNewCommentEditor(),
     syncTabs: (o) => tabs.sync(o),
+    focusCommentPanel: () => tabs.focus('comment', { scroll: true }),
     commentTotal: () => (comments.state.stateRecordId() === comments.host.recordId() && comments.host.recordId() !== 0 ? comments.state.getCommentTotalAll() : null),
   };
 }

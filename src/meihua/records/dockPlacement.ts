@@ -8,6 +8,7 @@ import { DOCK_MEMBERS, installRecordNcInlineEdit, type RecordNcInlineEdit } from
 import { lanshanRunWithoutEditorPageScroll } from '../../record-shell/notes/editorScrollPolicy';
 import { objOf } from '../../record-shell/recordShellValues';
 import { publishGlobal } from '../../shared/pageGlobal';
+import { pageParts, type EditorDockParts } from '../../shared/recordParts';
 
 export const EDITOR_OVERLAY_ID = 'notes-edit-overlay';
 export const NOTE_CARD_ID = 'meihua-result-record-note-card';
@@ -49,18 +50,26 @@ export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
   const d = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: row.defaultCommentCardId,
     overlayId: EDITOR_OVERLAY_ID, presentationGlobal: row.presentationGlobal, onSyncModalInert: 'syncCorvelModalLayerInert',
-    onSyncCommentComposeLayout: 'meihuaSyncCommentComposeInlineLayout', onClearCommentComposeLayout: 'meihuaClearCommentComposeInlineLayout',
+    commentComposeModule: 'meihua',
     resetConfirmGesture: false, focusListener: false, resizeGuardFlag: row.resizeGuardFlag,
   });
   dock = d;
   // The record-note editor asks for its placement under these names.
-  publishGlobal('meihuaNotesEditOpenPresentation', (_overlay: unknown, o: unknown) => {
-    const opts = objOf(o) ?? {};
-    present(typeof opts.mode === 'string' ? opts.mode : '', opts.preferInline !== false);
-  });
-  publishGlobal('meihuaNotesEditCleanupInlinePresentation', d.cleanupInlinePresentation);
-  publishGlobal('meihuaNotesEditIsDockInlineActive', d.isDockInlineActive);
-  publishGlobal('meihuaNotesEditSyncInlineLinesHeight', d.syncInlineLinesHeight);
-  publishGlobal('meihuaNotesEditSyncDockLayoutToggle', d.syncToggle);
+  const editorDock: EditorDockParts = {
+    openPresentation: (_overlay: unknown, o: unknown) => {
+      const opts = objOf(o) ?? {};
+      present(typeof opts.mode === 'string' ? opts.mode : '', opts.preferInline !== false);
+    },
+    cleanupInlinePresentation: d.cleanupInlinePresentation,
+    isDockInlineActive: d.isDockInlineActive,
+    syncInlineLinesHeight: d.syncInlineLinesHeight,
+    syncDockLayoutToggle: d.syncToggle,
+  };
+  pageParts('meihua').editorDock = editorDock;
+  publishGlobal('meihuaNotesEditOpenPresentation', editorDock.openPresentation);
+  publishGlobal('meihuaNotesEditCleanupInlinePresentation', editorDock.cleanupInlinePresentation);
+  publishGlobal('meihuaNotesEditIsDockInlineActive', editorDock.isDockInlineActive);
+  publishGlobal('meihuaNotesEditSyncInlineLinesHeight', editorDock.syncInlineLinesHeight);
+  publishGlobal('meihuaNotesEditSyncDockLayoutToggle', editorDock.syncDockLayoutToggle);
   return d;
 }

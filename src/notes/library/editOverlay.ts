@@ -46,6 +46,9 @@ export const NOTES_EDIT_AUTOSAVE_MS = 10_000;
 export const CONFIRM_GUARD_MS = 500;
 
 import type { NoteEditorOpenRequest } from './editorRequest';
+import { pageParts } from '../../shared/recordParts';
+import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import type { OverlayFinishOptions } from '../../shared/overlayHistory';
 export type { NoteEditorOpenRequest };
 
 type HistEntry = EditorHistoryEntry;
@@ -99,18 +102,15 @@ function publishEditState(name: string, value: unknown): void {
 
 /** The page's overlay stack, when no module brings its own: the shared stack, else the six-line page's. */
 function pageHistory(): NoteEditorHistory | null {
-  const stack = ['tanlu', 'liuyao'].find((p) => typeof lookupGlobal(`${p}OverlayHistoryPush`) === 'function');
+  const stack = installedTanluOverlayHistory() ?? pageParts('liuyao').overlayHistory;
   if (!stack) return null;
-  const op = <F>(name: string) => lookupGlobal<F>(`${stack}OverlayHistory${name}`);
   return {
-    push: (finish) => op<(f: typeof finish) => HistEntry>('Push')?.(finish) ?? null,
+    push: (finish) => (stack.push(finish as (o: OverlayFinishOptions) => void) as HistEntry | undefined) ?? null,
     requestClose: (e) => {
-      const f = op<(e: HistEntry) => void>('RequestClose');
-      if (typeof f !== 'function') return false;
-      f(e);
+      stack.requestClose(e);
       return true;
     },
-    abandon: (e) => op<(e: HistEntry) => void>('Abandon')?.(e),
+    abandon: (e) => stack.abandon?.(e),
   };
 }
 

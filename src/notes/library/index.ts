@@ -48,6 +48,8 @@ import { noteSheetOpener } from './sheetOpenerHandle';
 import { installedNotesLibrary } from './installedLibrary';
 import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
 import { notesReload } from '../../platform/session/notesReload';
+import { pageParts } from '../../shared/recordParts';
+import { MODULES } from '../../modules/registry';
 
 /** The administration's, trash's, reader settings', audio's and links' page-wide names. */
 const LIBRARY_EXTRAS: Record<string, unknown> = {
@@ -154,6 +156,8 @@ export function installNotesLibrary(ports: ClassicCasePorts): void {
     liuyaoNotesCloseEdit: closeEdit,
   };
   for (const [name, value] of Object.entries({ ...LIBRARY_EXTRAS, ...names })) publishGlobal(name, value);
+  // The six-line record editor's landscape check, published above under its six-line name.
+  pageParts(MODULES.liuyao.apiPrefix).isLayoutLandscapeOpen = liuyaoIsGuaLayoutLandscapeOpen;
   installedNotesLibrary.set({
     openNoteEditor: openLiuyaoNoteEditShared,
     isRecordCommentEditorOpen: liuyaoIsRecordCommentEditorOpen,
@@ -166,6 +170,12 @@ export function installNotesLibrary(ports: ClassicCasePorts): void {
     initReaderSettings: reader.initLiuyaoSheetReaderSettings,
     applyReaderPrefs: reader.liuyaoSheetApplyReaderPrefs,
     initPullToRefresh: initLiuyaoNotesPullToRefresh,
+    loadFromCloud: loadLiuyaoNotesFromCloud,
+    initSheetOverlay: initLiuyaoSheetOverlay,
+    initAdmin: initLiuyaoNotesAdmin,
+    initSheetToolbar: initLiuyaoSheetToolbar,
+    applyStartupNoteHash: liuyaoNotesApplyStartupNoteHash,
+    syncModeAfterDeepLinkOpen: links.liuyaoNotesSyncModeAfterDeepLinkOpen,
   });
   noteSheetOpener.set(openLiuyaoNoteSheetById);
   bindLiuyaoNotesSyncRefresh(globalThis);

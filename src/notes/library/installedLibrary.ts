@@ -24,6 +24,13 @@ export interface InstalledNotesLibrary {
   initReaderSettings(): void;
   applyReaderPrefs(): void;
   initPullToRefresh(): void;
+  // A chart page's start: the library read from the service, its sheet and admin set up, then the note the address names.
+  loadFromCloud(): Promise<void>;
+  initSheetOverlay(): void;
+  initAdmin(): void;
+  initSheetToolbar(): void;
+  applyStartupNoteHash(): Promise<void>;
+  syncModeAfterDeepLinkOpen(): void;
 }
 
 export const installedNotesLibrary = pageHandle<InstalledNotesLibrary>();

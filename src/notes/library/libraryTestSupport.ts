@@ -14,6 +14,12 @@ export function standInNotesLibrary(parts: Partial<InstalledNotesLibrary> = {}):
     initReaderSettings: () => undefined,
     applyReaderPrefs: () => undefined,
     initPullToRefresh: () => undefined,
+    loadFromCloud: () => Promise.resolve(),
+    initSheetOverlay: () => undefined,
+    initAdmin: () => undefined,
+    initSheetToolbar: () => undefined,
+    applyStartupNoteHash: () => Promise.resolve(),
+    syncModeAfterDeepLinkOpen: () => undefined,
     ...parts,
   });
 }

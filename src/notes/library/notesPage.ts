@@ -1,37 +1,18 @@
 /**
  * The notes page (the home page's notes tab): marks the page, loads the library, sets up the reader
- * sheet and editor, starts the record modules that classic cases and the site search need, and
- * keeps the library fresh after a pull or a finished sync run.
+ * sheet and editor, and keeps the library fresh after a pull or a finished sync run.
  */
 import { byId } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobalFn, publishGlobal } from '../../shared/pageGlobal';
 import { closeLiuyaoNoteSheet, initLiuyaoSheetOverlay, initLiuyaoSheetToolbar, openLiuyaoNoteSheetById, liuyaoSheetOpenNoteId } from './sheet';
 import { liuyaoNotesList, liuyaoNotesScheduleSync, loadLiuyaoNotesFromCloud } from './store';
-import { log, warnOnReject } from '../../shared/log';
+import { warnOnReject } from '../../shared/log';
 import { notesPullToRefresh } from './pullToRefreshHandle';
-import { classicCasePorts, type ChartSystem } from '../classic/chartPort';
 import { pageToast } from '../../shared/pageToast';
 import { initLiuyaoNotesAdmin } from './editControls';
 import { liuyaoNotesSharingParseOpenNoteIdFromLocation, liuyaoNotesSyncModeAfterDeepLinkOpen } from './noteLinks';
 import { liuyaoNotesApplyStartupNoteHash } from './startupNote';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
-
-type Fn = (...a: unknown[]) => unknown;
-const call = (name: string, ...args: unknown[]) => {
-  const f = lookupGlobal<Fn>(name);
-  return typeof f === 'function' ? f(...args) : undefined;
-};
-
-function construct(className: string): object | null {
-  const C = lookupGlobal<new () => object>(className);
-  if (typeof C !== 'function') return null;
-  try {
-    return new C();
-  } catch (e) {
-    log.error('[notes page] a page part did not construct', e);
-    return null;
-  }
-}
 
 function isActive(id: string): boolean {
   return !!byId(id)?.classList.contains('active') || byId(id)?.hidden === false;
@@ -105,21 +86,6 @@ export async function bootNotesPage(): Promise<void> {
   initLiuyaoSheetOverlay();
   initLiuyaoNotesAdmin();
   initLiuyaoSheetToolbar();
-  const liuyao = construct('LiuYaoSystem');
-  if (liuyao) {
-    classicCasePorts().setSixLineSystem(liuyao as ChartSystem);
-    // Published for callers outside this bundle; this bundle reads the system through the ports.
-    publishGlobal('__liuYaoSystem', liuyao);
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', liuyao);
-    call('initLiuyaoGuaRecords', liuyao);
-  }
-  const qimen = construct('QimenSystem');
-  if (qimen) {
-    publishGlobal('qimenSystemInstance', qimen);
-    call('initQimenGuaRecords', qimen);
-  }
-  // The plum-blossom records come with a chunk of their own in the home page's stack.
-  call('initBaziGuaRecords');
   if (liuyaoNotesSharingParseOpenNoteIdFromLocation()) lookupGlobalFn<() => void>('LanshanBottomNav', 'showNotes')?.();
   await liuyaoNotesApplyStartupNoteHash();
   liuyaoNotesSyncModeAfterDeepLinkOpen();

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import {  resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { shimHappyDomNodeName } from '../../record-shell/notes/happyDomPurify';
 import type { QimenSystem } from '../system';
 import { qimenRecords, startQimenRecords } from './index';
 import { buildQimenPayload } from './payload';
 import { qimenPayloadStrictDedupeSig } from './signatures';
+import { shellParts } from '../../shared/recordParts';
 
 shimHappyDomNodeName();
 
@@ -112,7 +113,7 @@ describe('the note count after a change', () => {
     const sys = boundSystem();
     startQimenRecords(sys);
     const patch = vi.fn();
-    publishGlobal('__qimenGuaRecordsPatchNoteCount', patch);
+    shellParts('qimen').patchNoteCount = patch;
     vi.stubGlobal('fetch', vi.fn(answer));
     await qimenRecords.notes().notes.save.afterMutationRefresh({});
     expect(patch.mock.calls).toEqual(patched);

@@ -9,14 +9,14 @@ import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { RowOptions } from '../../record-shell/list/recordPanel';
 import { buildSearchSnippetHtml } from '../../record-shell/list/recordSearch';
 import { commentButtonHtml, noteButtonHtml, pillarsColourHtml, recordIsFavorited, recordIsShared, shareButtonHtml, shareMetaRightHtml, syncBadgeHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { normalizeQimenCategory, QIMEN_BUCKET_LABELS } from './categories';
 import { matterLabelOf } from './payload';
 import { resolvePanModeKey, resolvePanModeLabelFromPan } from './signatures';
+import { installedShare } from '../../record-shell/share/installedShare';
 
 const P = 'qimen';
-const groups = () => lookupGlobal<ShareGroupsView>('QimenShareGroups');
+const groups = (): ShareGroupsView | undefined => installedShare('qimen')?.groups;
 
 /** 盘时：YYYY-MM-DD HH:MM；对象缺时分补 00，毫秒数按北京时间读。例：{2024,3,5,9,7} → 2024-03-05 09:07。 */
 export function formatPanAtDisplay(panAt: unknown): string {

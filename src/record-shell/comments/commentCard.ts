@@ -4,7 +4,6 @@
  * and the card's add prompt. Writing happens in the shared notes editor.
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import type { NoteEditorOpenRequest } from '../../notes/library/editOverlay';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
@@ -14,13 +13,13 @@ import type { CommentDetail } from './commentDetail';
 import { storedCommentContent, type CommentRender } from './commentRender';
 import type { CommentDomNames, CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
-import { leadingInt, objOf } from '../recordShellValues';
+import { leadingInt } from '../recordShellValues';
+import { pageParts, shellParts } from '../../shared/recordParts';
 
 export function createCommentCard(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, detail: CommentDetail, del: CommentDelete) {
   const m = host.module;
   const c = dom.cls;
   const emptyClass = `${m}-result-record-empty`;
-  const auxName = `${m[0].toUpperCase()}${m.slice(1)}GuaLayoutAuxPanel`;
 
   /** The shared editor, writing for this module. */
   const openEditor = (request: NoteEditorOpenRequest): void => {
@@ -42,10 +41,8 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
   }
 
   function syncAuxCommentPanelIfOpen(): void {
-    const aux = objOf(lookupGlobal(auxName));
-    if (typeof aux?.getOpenKind === 'function' && (aux.getOpenKind as () => unknown)() === 'comment' && typeof aux.prepareCommentInlineWrap === 'function') {
-      (aux.prepareCommentInlineWrap as () => unknown)();
-    }
+    const aux = pageParts(m).auxPanel;
+    if (aux?.getOpenKind?.() === 'comment') aux.prepareCommentInlineWrap?.();
   }
 
   /** The dock's own opener of a new comment, handed in once the module's dock is built. */
@@ -53,7 +50,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
 
   /** The one opener of a new comment: an editor already writing one is left as it is. */
   function openNewCommentEditor(): void {
-    if (host.call<boolean>(`${m}IsRecordCommentEditorOpen`) === true && writesNewComment(m)) return;
+    if (shellParts(m).isCommentEditorOpen?.() === true && writesNewComment(m)) return;
     if (dockOpener) dockOpener();
     else openEditor({ mode: 'record_comment' });
   }

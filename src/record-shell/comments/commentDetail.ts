@@ -4,12 +4,12 @@
  * full-screen form. It takes part in the overlay history: back and Escape close it.
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import type { CommentDomNames, CommentState, ReplyBlock } from './commentState';
 import type { CommentRender } from './commentRender';
 import type { CommentStars } from './commentStars';
 import type { HistoryEntry, RecordHost } from '../session/recordHost';
-import { countOf, leadingInt, objOf } from '../recordShellValues';
+import { countOf, leadingInt } from '../recordShellValues';
+import { pageParts, shellParts } from '../../shared/recordParts';
 
 export function createCommentDetail(host: RecordHost, dom: CommentDomNames, state: CommentState, render: CommentRender, stars: CommentStars) {
   const m = host.module;
@@ -44,8 +44,7 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
   }
 
   function getAuxCommentHostEl(): HTMLElement | null {
-    const aux = objOf(lookupGlobal(`${m[0].toUpperCase()}${m.slice(1)}GuaLayoutAuxPanel`));
-    if (typeof aux?.getOpenKind !== 'function' || (aux.getOpenKind as () => unknown)() !== 'comment') return null;
+    if (pageParts(m).auxPanel?.getOpenKind?.() !== 'comment') return null;
     const wrap = document.getElementById(auxWrapId);
     if (wrap) return wrap;
     const list = document.querySelector<HTMLElement>(`#${auxBodyId} .gua-result-record-comment-list`);
@@ -175,7 +174,8 @@ export function createCommentDetail(host: RecordHost, dom: CommentDomNames, stat
     const id = leadingInt(rootId);
     if (id <= 0) return;
     currentHost = resolveCommentDetailHost(opts.fromEl ?? null);
-    if (host.call<boolean>(`${m}IsRecordCommentEditorOpen`) === true) host.call(`${m}CloseRecordCommentEditor`, { force: true, restoreFocus: false });
+    const shell = shellParts(m);
+    if (shell.isCommentEditorOpen?.() === true) shell.closeCommentEditor?.({ force: true, restoreFocus: false });
     const o = ensureCommentDetailOverlay();
     initCommentDetailOverlay();
     if (!o || !host.sys()) return;

@@ -3,7 +3,6 @@
  * the reply pages opened so far, the viewer's flags and the record's total, with every count
  * badge of the page kept in step. Fetches go through the offline bridge when the page has it.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { installedNcShell } from '../view/ncTabModules';
 import { offlineBridge, syncFacade } from '../recordApi';
 import {
@@ -21,6 +20,7 @@ import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { log, warnOnReject } from '../../shared/log';
 import { queueWhileHeld } from '../../shared/heldSyncs';
+import { shellParts } from '../../shared/recordParts';
 
 export const COMMENT_PAGE_SIZE = 10;
 
@@ -316,10 +316,8 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     syncResultDockPrimaryTabBadges(notes, total);
     const id = host.positiveRecordId();
     if (id > 0) {
-      const patch = lookupGlobal<(id: number, n: number) => unknown>(`__${m}GuaRecordsPatchCommentCount`);
       syncGuaRecordsListCommentCount({
-        module: m, recordId: id, count: total, meta: objOf(s[host.field('LoadedGuaRecordMeta')]),
-        patchListCountFn: typeof patch === 'function' ? patch : undefined,
+        module: m, recordId: id, count: total, meta: objOf(s[host.field('LoadedGuaRecordMeta')]), patchListCountFn: shellParts(m).patchCommentCount,
       });
     }
   }

@@ -11,6 +11,7 @@ import { commentDomNames, createCommentState, type CommentStateLinks } from './c
 import { createCommentStars } from './commentStars';
 import { createRecordHost, type RecordHostConfig } from '../session/recordHost';
 import type { Obj } from '../recordShellValues';
+import { shellParts, type ShellParts } from '../../shared/recordParts';
 
 export function createRecordComments(cfg: RecordHostConfig, opts: { noteCount?: (meta: Obj | null) => number; cardId?: string; listId?: string } = {}) {
   const host = createRecordHost(cfg);
@@ -47,4 +48,11 @@ export function publishRecordComments(rc: RecordComments): void {
     [`${m}RefreshResultCommentCard`]: rc.card.refreshResultCommentCard,
   };
   for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
+  Object.assign(shellParts(m), {
+    refreshLoadedComments: rc.state.refreshLoadedGuaRecordComments,
+    syncDockCountBadges: rc.state.syncDockCountBadgesFromSystem,
+    syncCommentCountBadges: rc.state.syncCommentCountBadgesFromSystem,
+    closeCommentDetail: rc.detail.closeCommentDetailOverlay,
+    refreshResultCommentCard: rc.card.refreshResultCommentCard,
+  } satisfies ShellParts);
 }

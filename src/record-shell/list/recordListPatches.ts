@@ -3,7 +3,6 @@
  * single rows put in or replaced, share, favourite, category and count changes applied to the cache
  * and the page re-rendered from it; and the controls of every row.
  */
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { consumePendingListCommentCountPatch, consumePendingListNoteCountPatch } from '../comments/commentHelpers';
 import { rowId } from './listQuery';
@@ -12,6 +11,7 @@ import { getJson, moduleApiUrl, tempIdOf, type Obj } from '../recordApi';
 import type { RecordPanel } from './recordPanel';
 import type { RecordListHooks } from '../session/recordSaver';
 import { idNumber } from '../session/recordSession';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
 
 export interface SharePatchForm {
   is_shared: boolean;
@@ -254,9 +254,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
   }
 
   function bindCountPatchListeners(): void {
-    const flag = `__lanshan${prefix}GuaRecListCountPatchBound`;
-    if (lookupGlobal(flag) === true || typeof window === 'undefined') return;
-    publishGlobal(flag, true);
+    if (typeof window === 'undefined' || !firstTimeOnPage(`record-list-count-patches:${prefix}`)) return;
     window.addEventListener('pageshow', () => consumePendingCountPatches());
     window.addEventListener('focus', () => consumePendingCountPatches());
     document.addEventListener('visibilitychange', () => {

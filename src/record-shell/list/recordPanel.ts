@@ -5,16 +5,16 @@
  */
 import { recordPanelId } from './panelId';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { createGuaRecordList, type GuaRecordListShell } from './listPatch';
 import { ALL_CATEGORIES, RECORD_BUCKETS, type GuaRecordListItem, type LoadOptions } from './listTypes';
 import { moduleApiUrl, pageObject, type Obj } from '../recordApi';
-import { capitalised, idNumber, type ToastFn } from '../session/recordSession';
+import {  idNumber, type ToastFn } from '../session/recordSession';
 import { searchHistoryKey } from './searchHistoryKeys';
 import { appendCategoryManager, type SiteCategories } from '../siteCategories';
 import { log, warnOnReject } from '../../shared/log';
+import { installedShare } from '../share/installedShare';
 
 export const PAGE_SIZE = 20;
 export const LIST_MAX = 500;
@@ -116,7 +116,7 @@ export class RecordPanel {
     return this.m.bucketLabels[bucket] || '卦录';
   }
   shareGroups(): ShareGroupsLike | undefined {
-    return lookupGlobal<ShareGroupsLike>(this.m.shareGroups ?? `${capitalised(this.m.prefix)}ShareGroups`);
+    return installedShare(this.m.prefix)?.groups;
   }
 
   engine(): GuaRecordListShell {

@@ -9,6 +9,7 @@ import { publishGlobal } from '../../shared/pageGlobal';
 import type { EditorPresentationMode, NoteEditorPresentation } from '../../notes/library/editorModule';
 import { DOCK_MEMBERS, installRecordNcInlineEdit, type DockMemberRow, type RecordNcInlineEdit } from './editorDock';
 import { installEditorScrollPolicy } from './editorScrollPolicy';
+import { pageParts, type EditorDockParts } from '../../shared/recordParts';
 
 const OVERLAY_ID = 'notes-edit-overlay';
 
@@ -33,18 +34,26 @@ export function installCardDockPresentation(module: string, cards: { note: strin
   const dock: RecordNcInlineEdit = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment, overlayId: OVERLAY_ID,
     presentationGlobal: row.presentationGlobal, activeGlobal: `__${module}NotesEditActive`, onSyncModalInert: 'syncCorvelModalLayerInert',
-    onSyncCommentComposeLayout: `${module}SyncCommentComposeInlineLayout`, onClearCommentComposeLayout: `${module}ClearCommentComposeInlineLayout`,
+    commentComposeModule: module,
     resizeGuardFlag: row.resizeGuardFlag, policy: { ensureToggle: ensureDockToggle },
   });
-  const names: Record<string, unknown> = {
-    [`${module}NotesEditOpenPresentation`]: (_overlay: unknown, o?: { preferInline?: boolean }) => {
+  const editorDock: EditorDockParts = {
+    openPresentation: (_overlay: unknown, o?: { preferInline?: unknown }) => {
       dock.openPresentation({ preferInline: o?.preferInline !== false, cardId: cards.note });
       dock.syncToggle();
     },
-    [`${module}NotesEditCleanupInlinePresentation`]: dock.cleanupInlinePresentation,
-    [`${module}NotesEditIsDockInlineActive`]: dock.isDockInlineActive,
-    [`${module}NotesEditSyncInlineLinesHeight`]: dock.syncInlineLinesHeight,
-    [`${module}NotesEditSyncDockLayoutToggle`]: dock.syncToggle,
+    cleanupInlinePresentation: dock.cleanupInlinePresentation,
+    isDockInlineActive: dock.isDockInlineActive,
+    syncInlineLinesHeight: dock.syncInlineLinesHeight,
+    syncDockLayoutToggle: dock.syncToggle,
+  };
+  pageParts(module).editorDock = editorDock;
+  const names: Record<string, unknown> = {
+    [`${module}NotesEditOpenPresentation`]: editorDock.openPresentation,
+    [`${module}NotesEditCleanupInlinePresentation`]: editorDock.cleanupInlinePresentation,
+    [`${module}NotesEditIsDockInlineActive`]: editorDock.isDockInlineActive,
+    [`${module}NotesEditSyncInlineLinesHeight`]: editorDock.syncInlineLinesHeight,
+    [`${module}NotesEditSyncDockLayoutToggle`]: editorDock.syncDockLayoutToggle,
   };
   for (const [k, v] of Object.entries(names)) publishGlobal(k, v);
   return Object.freeze({

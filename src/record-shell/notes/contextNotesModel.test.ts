@@ -7,6 +7,7 @@ import { buildSaveBody } from './noteSave';
 import { createRecordHost } from '../session/recordHost';
 import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG } from '../hostTestSupport';
 import type { Obj } from '../recordShellValues';
+import { shellParts } from '../../shared/recordParts';
 
 shimHappyDomNodeName();
 
@@ -48,7 +49,7 @@ describe('note order and labels', () => {
   it.each<[string, () => Obj[], number[]]>([
     ['newest first, unless set', () => resolveContextNotesList(held), [0, 2, 1]],
     ['as held', () => resolveContextNotesList(held, 'held'), [1, 2, 0]],
-    ['a module set to held lists them so', () => createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: '', strictSigGlobal: '', notesApiBase: '', refreshCardGlobal: '', order: 'held' }).resolveContextNotesList(held), [1, 2, 0]],
+    ['a module set to held lists them so', () => createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { notesApiBase: '', order: 'held' }).resolveContextNotesList(held), [1, 2, 0]],
   ])('order %s', (_n, list, want) => expect(list().map((n) => n.id)).toEqual(want));
 
   it('a UTC stamp and a China time order by the moment they name', () => {
@@ -92,9 +93,9 @@ describe('rights and drafts', () => {
     sys = { currentGua: { benGua: {} } };
     publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
     publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1 });
-    publishGlobal('liuyaoBuildPayloadFromSystem', () => ({ currentGua: sys.currentGua }));
-    publishGlobal('liuyaoPayloadStrictDedupeSig', sig);
-    model = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x' });
+    shellParts('liuyao').buildPayload = () => ({ currentGua: sys.currentGua });
+    shellParts('liuyao').strictSig = sig;
+    model = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { notesApiBase: '../notes/api/' });
   });
   afterEach(() => {
     resetPublishedGlobals();
@@ -121,7 +122,7 @@ describe('rights and drafts', () => {
 
   it('a module that does not ask the page lets a signed-in user write whatever canEditNotes says', () => {
     publishGlobal('LIUYAO_PAGE', { loggedIn: true, canEditNotes: false });
-    const own = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { buildPayloadGlobal: 'liuyaoBuildPayloadFromSystem', strictSigGlobal: 'liuyaoPayloadStrictDedupeSig', notesApiBase: '../notes/api/', refreshCardGlobal: 'x', pageNoteRight: false });
+    const own = createContextNotesModel(createRecordHost(LIUYAO_HOST_CONFIG), { notesApiBase: '../notes/api/', pageNoteRight: false });
     expect([own.canEditNote(), model.canEditNote()]).toEqual([true, false]);
     publishGlobal('LIUYAO_PAGE', { loggedIn: false, canEditNotes: false });
     expect(own.canEditNote()).toBe(false);

@@ -11,6 +11,7 @@ import { listNotesServerFirst, notesJsonRequest, type NotesRequestLimits } from 
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../recordShellValues';
 import { pageContextNotes } from '../../notes/contextNotesHandle';
+import { shellParts } from '../../shared/recordParts';
 
 export const MAX_SORT_TIME = 8640000000000000;
 
@@ -135,13 +136,8 @@ export function applyContextNotesToMeta(meta: unknown, patch: unknown): Obj {
 }
 
 export interface ContextNotesModelConfig {
-  /** Page names of the payload builder and the strict signature. */
-  buildPayloadGlobal: string;
-  strictSigGlobal: string;
   /** The last-resort notes API directory, relative to the module page. */
   notesApiBase: string;
-  /** Refresh of the note card after a change (page name). */
-  refreshCardGlobal: string;
   /** The module's own draft signature of the chart on screen, instead of the strict one of its payload. */
   draftSignature?: () => string;
   /** The order the card, the editor and its tabs list the notes in; none: newest first. */
@@ -193,9 +189,10 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
     if (!s) return '';
     if (cfg.draftSignature) return cfg.draftSignature();
     // The module's own chart test: a qimen payload holds `currentPan`, not `currentGua`.
-    const payload = objOf(host.call(cfg.buildPayloadGlobal, s));
-    if (!payload || !host.hasChart() || !host.has(cfg.strictSigGlobal)) return '';
-    return text(host.call(cfg.strictSigGlobal, payload));
+    const parts = shellParts(host.module);
+    const payload = objOf(parts.buildPayload?.(s));
+    if (!payload || !host.hasChart() || !parts.strictSig) return '';
+    return text(parts.strictSig(payload));
   }
 
   /** The digest once per signature: draft keys are asked for at every card refresh. */
@@ -291,7 +288,7 @@ export function createContextNotesModel(host: RecordHost, cfg: ContextNotesModel
       const meta = ensureMeta();
       if (meta) applyContextNotesToMeta(meta, { context_notes: Array.isArray(r.context_notes) ? r.context_notes : [], context_notes_count: countOf(r.context_notes_count) });
     }
-    host.call(cfg.refreshCardGlobal, { preserveTab: true });
+    shellParts(host.module).refreshResultNoteCard?.({ preserveTab: true });
     return r;
   }
 

@@ -8,6 +8,7 @@ import { blockHeight, inlineLineBounds, installModuleDock, installRecordNcInline
 const { reset } = vi.hoisted(() => ({ reset: vi.fn() }));
 vi.mock('./contextNotesSave', async (importOriginal) => ({ ...(await importOriginal<typeof import('./contextNotesSave')>()), resetConfirmGesture: reset }));
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll, lanshanShouldAutoScrollEditorPage } from './editorScrollPolicy';
+import { shellParts } from '../../shared/recordParts';
 
 function markup() {
   document.body.innerHTML = `
@@ -44,7 +45,7 @@ describe('line bounds', () => {
 describe('dock', () => {
   it('docks inline into the named card, the blank card into the default, and an unknown card into the overlay', () => {
     const compose = vi.fn();
-    publishGlobal('baziSyncCommentComposeInlineLayout', compose);
+    shellParts('bazi').syncCommentComposeLayout = compose;
     reset.mockClear();
     const dock = installModuleDock('bazi');
     dock?.openPresentation({ cardId: 'bazi-result-record-note-card' });

@@ -11,6 +11,7 @@ import { resetConfirmGesture } from './contextNotesSave';
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
 import { log } from '../../shared/log';
 import { installedDock, setInstalledDock, type Presentation, type PresentationOptions, type RecordNcInlineEdit } from '../../notes/installedDocks';
+import { shellParts, type ShellParts } from '../../shared/recordParts';
 
 export interface RecordNcInlineEditConfig {
   module?: string;
@@ -20,8 +21,8 @@ export interface RecordNcInlineEditConfig {
   overlayId?: string;
   presentationGlobal?: string;
   onSyncModalInert?: string;
-  onSyncCommentComposeLayout?: string;
-  onClearCommentComposeLayout?: string;
+  /** The module whose comment composer follows the dock's changes of presentation (its dock's parts). */
+  commentComposeModule?: string;
   /** The fixed module copies reset no confirm gesture after a change of presentation. */
   resetConfirmGesture?: boolean;
   /** The fixed module copies bind no focus listener on the lines. */
@@ -116,6 +117,14 @@ function callHook(name: string | undefined): void {
 }
 
 function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcInlineEdit {
+  const composeHook = (pick: (parts: ShellParts) => (() => void) | undefined): void => {
+    const fn = config.commentComposeModule ? pick(shellParts(config.commentComposeModule)) : undefined;
+    try {
+      fn?.();
+    } catch (e) {
+      log.warn('[editorDock] comment compose layout', e);
+    }
+  };
   const overlayId = config.overlayId || 'lanshan-ctx-notes-editor';
   const defaultCard = config.defaultCommentCardId || 'bazi-result-record-comment-card';
   const attr = config.dataAttrPrefix || module;
@@ -200,7 +209,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     if (config.resetConfirmGesture !== false) {
       resetConfirmGesture();
     }
-    callHook(config.onSyncCommentComposeLayout);
+    composeHook((parts) => parts.syncCommentComposeLayout);
   }
 
   function runSync(): void {
@@ -312,7 +321,7 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     activeCard = null;
     mirror();
     updateToggle();
-    callHook(config.onClearCommentComposeLayout);
+    composeHook((parts) => parts.clearCommentComposeLayout);
   }
 
   function onToggle(ev: Event): void {
@@ -428,7 +437,7 @@ export const DOCK_MEMBERS: readonly DockMemberRow[] = Object.freeze(
 export const BAZI_DOCK: RecordNcInlineEditConfig = Object.freeze({
   module: 'bazi', exportPrefix: 'baziCommentEdit', dataAttrPrefix: 'bazi', defaultCommentCardId: 'bazi-result-record-comment-card',
   presentationGlobal: '__baziCommentEditPresentation', onSyncModalInert: 'syncCorvelModalLayerInert',
-  onSyncCommentComposeLayout: 'baziSyncCommentComposeInlineLayout', onClearCommentComposeLayout: 'baziClearCommentComposeInlineLayout',
+  commentComposeModule: 'bazi',
 });
 
 /** A module's dock from its row: the four-pillars install, or a member's fixed settings. */
@@ -442,7 +451,7 @@ export function installModuleDock(module: string): RecordNcInlineEdit | null {
   const dock = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: row.defaultCommentCardId,
     presentationGlobal: row.presentationGlobal, onSyncModalInert: 'syncCorvelModalLayerInert',
-    onSyncCommentComposeLayout: `${row.module}SyncCommentComposeInlineLayout`, onClearCommentComposeLayout: `${row.module}ClearCommentComposeInlineLayout`,
+    commentComposeModule: row.module,
     resetConfirmGesture: false, focusListener: false, resizeGuardFlag: row.resizeGuardFlag,
   });
   if (module === 'luopan') publishGlobal('luopanRecordCommentInlineEdit', dock);

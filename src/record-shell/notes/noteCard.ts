@@ -4,7 +4,6 @@
  * prompt; it opens the record-note editor on the note the user picked.
  */
 import { el } from '../../shared/dom';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { parseBodyObjectText } from '../../notes/body';
 import { withSharedNoteParses } from '../../notes/purify';
 import { lanshanRenderStoredNoteInto, liuyaoRenderGuaRecordNoteInto } from '../../notes/render';
@@ -16,6 +15,7 @@ import { leadingInt, localIdOf, objOf, type Obj } from '../recordShellValues';
 import { warnOnReject } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
 import { BodyReloadGate, type BodyReloadLimits } from './bodyReloadGate';
+import { pageParts, shellParts } from '../../shared/recordParts';
 
 const RICH = 'gua-result-record-text--rich';
 
@@ -38,18 +38,11 @@ export interface NoteCardConfig {
   ids: NoteCardIds;
   /** An empty card of a saved record reads its notes again within these limits; none: once per page, and only when its count says notes. */
   bodyReloads?: BodyReloadLimits;
-  /** Page names: the header builder, the record-note editor and its open test, the reload. */
-  buildHeaderGlobal: string;
-  openEditorGlobal: string;
-  isEditorOpenGlobal: string;
-  reloadGlobal: string;
-  syncBadgesGlobal: string;
-  dockGlobal: string;
-  auxPanelGlobal: string;
 }
 
 export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: NoteCardConfig) {
   const m = host.module;
+  const shell = () => shellParts(m);
   const ids = cfg.ids;
   const promptClass = `${m}-result-record-add-prompt`;
   const emptyClass = `${m}-result-record-empty`;
@@ -171,7 +164,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     if (!o.preserveTab) resolveActiveNoteIndex(list);
     else if (activeNoteId > 0 && !list.some((n) => leadingInt(n.id) === activeNoteId)) resolveActiveNoteIndex(list);
     textEl.classList.remove(RICH);
-    if (host.call<boolean>(cfg.isEditorOpenGlobal) === true) {
+    if (shell().isNoteEditorOpen?.() === true) {
       textEl.querySelector(`.${promptClass}[data-${m}-action="add-note"]`)?.remove();
       return;
     }
@@ -186,7 +179,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
       const key = BodyReloadGate.key(id, model.resolveContextNotesCount(meta));
       if (gate.tryStart(key)) {
         textEl.replaceChildren(el('p', { class: emptyClass }, '笔记加载中'));
-        void Promise.resolve(host.call(cfg.reloadGlobal))
+        void Promise.resolve(shell().reloadNotesMeta?.())
           .then((got) => {
             const gave = objOf(got) !== null;
             gate.finish(key, gave);
@@ -235,23 +228,22 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     const meta = host.meta();
     if (!model.shouldShowNoteCard(meta)) {
       textEl.replaceChildren();
-      host.call(cfg.syncBadgesGlobal);
+      void shell().syncDockCountBadges?.();
       return;
     }
     renderNotePanel(meta);
-    const aux = objOf(lookupGlobal(cfg.auxPanelGlobal));
-    if (typeof aux?.isNotePanelOpen === 'function' && (aux.isNotePanelOpen as () => unknown)() === true) {
+    if (pageParts(m).auxPanel?.isNotePanelOpen?.() === true) {
       renderNotePanelInto(auxNoteTextEl(), meta, { preserveTab: true, cardEl: document.getElementById(ids.auxWrap) });
     }
-    host.call(cfg.syncBadgesGlobal);
+    void shell().syncDockCountBadges?.();
   }
 
   /** `deviceCopyOnline`: the record was opened from its device copy while online, whose note count may be stale. */
   async function refreshResultNoteCardAsync(o: { preserveTab?: boolean; deviceCopyOnline?: boolean } = {}): Promise<void> {
     const meta = host.meta();
     const id = host.recordId();
-    if (notesNeedServiceRead(id, meta, { deviceCopyOnline: o.deviceCopyOnline }) && host.has(cfg.reloadGlobal)) {
-      await Promise.resolve(host.call(cfg.reloadGlobal)).catch(warnOnReject('[noteCard] reload'));
+    if (notesNeedServiceRead(id, meta, { deviceCopyOnline: o.deviceCopyOnline }) && shell().reloadNotesMeta) {
+      await Promise.resolve(shell().reloadNotesMeta?.()).catch(warnOnReject('[noteCard] reload'));
     } else if (model.isDraftPan() && host.hasChart() && host.loggedIn()) {
       await model.loadDraftContextNotesForActivePan().catch(warnOnReject('[noteCard] loadDraftContextNotes'));
     }
@@ -259,7 +251,8 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   }
 
   function openNoteForRecordCore(noteId?: unknown): void {
-    if (!host.has(cfg.openEditorGlobal)) {
+    const open = shell().openNoteEditor;
+    if (!open) {
       host.toast('笔记编辑器未就绪');
       return;
     }
@@ -271,11 +264,11 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     }
     const s = host.sys();
     const matter = objOf(s?.selectedMatter);
-    host.call(cfg.openEditorGlobal, {
+    open({
       recordNoteText: target ? String(target.note_text ?? '') : '',
       recordNoteAutoColor: target ? target.note_auto_color === true : false,
       recordNoteReadOnly: host.meta()?.is_owner === false,
-      recordNoteHeader: host.has(cfg.buildHeaderGlobal) ? host.call(cfg.buildHeaderGlobal) : undefined,
+      recordNoteHeader: shell().buildNoteHeader?.(),
       recordNotePayload: s?.currentGua ? { currentGua: s.currentGua, matter: { label: typeof matter?.label === 'string' ? matter.label : '' } } : null,
       // An asked-for id not listed opens a new note (the editor answers a new note for an unknown id).
       contextNoteId: target ? leadingInt(target.id) : noteId !== undefined && noteId !== '' && leadingInt(noteId) > 0 ? leadingInt(noteId) : 0,
@@ -350,8 +343,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
   }
 
   function openDock(): void {
-    const dock = objOf(lookupGlobal(cfg.dockGlobal));
-    if (typeof dock?.open === 'function') (dock.open as (k: string) => void)('note');
+    pageParts(m).resultDock?.open?.('note');
   }
 
   const scrollIn = (t: Element | null) => {

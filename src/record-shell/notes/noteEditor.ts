@@ -5,7 +5,7 @@
  */
 import { el } from '../../shared/dom';
 import { html, setHtml } from '../../shared/escape';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { activateNoteEditorModule, type NoteEditorPresentation } from '../../notes/library/editorModule';
 import { notesEditMode, setNotesEditMode, setDockInlineAllowed } from '../../notes/library/notesEditMode';
@@ -16,6 +16,7 @@ import type { NoteCard, NoteCardIds } from './noteCard';
 import type { HistoryEntry, RecordHost } from '../session/recordHost';
 import { leadingInt, localIdOf, objOf, type Obj } from '../recordShellValues';
 import { warnOnReject } from '../../shared/log';
+import { pageParts, shellParts } from '../../shared/recordParts';
 
 export interface NoteHeader {
   matterLine?: string;
@@ -243,7 +244,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
   function resolveEditorHeader(o: Obj): NoteHeader | null {
     const given = objOf(o.recordNoteHeader);
     if (given) return given as NoteHeader;
-    const built = objOf(host.call(`lanshan${m[0].toUpperCase()}${m.slice(1)}NotesBuildHeader`));
+    const built = objOf(shellParts(m).buildNoteHeader?.());
     return (built as NoteHeader | null) ?? { matterLine: '', metaLineHtml: '' };
   }
 
@@ -264,24 +265,20 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     setNotesEditMode(m, 'record_note');
     publishGlobal(`__${m}ContextNotesRecordEditorActive`, true);
     setDockInlineAllowed(m, !st.editorReadOnly);
-    const dock = objOf(lookupGlobal(`${m[0].toUpperCase()}${m.slice(1)}GuaResultDock`));
-    if (typeof dock?.open === 'function') (dock.open as (k: string) => void)('note');
+    const page = pageParts(m);
+    page.resultDock?.open?.('note');
     const layout = byId(`${m}-gua-layout-overlay`);
-    const landscape = host.has(`${m}IsGuaLayoutLandscapeOpen`) ? host.call<boolean>(`${m}IsGuaLayoutLandscapeOpen`) === true : layout?.classList.contains('is-open') === true;
+    const landscape = page.isLayoutLandscapeOpen ? page.isLayoutLandscapeOpen() === true : layout?.classList.contains('is-open') === true;
     const narrow = Boolean(landscape && layout?.classList.contains(`${m}-gua-layout-overlay--narrow-rotated`));
     const preferInline = !(narrow && !st.editorReadOnly);
-    if (landscape && preferInline) {
-      const aux = objOf(lookupGlobal(`${m[0].toUpperCase()}${m.slice(1)}GuaLayoutAuxPanel`));
-      if (typeof aux?.prepareNoteInlineWrap === 'function') (aux.prepareNoteInlineWrap as () => unknown)();
-    }
-    const present = `${m}NotesEditOpenPresentation`;
+    if (landscape && preferInline) page.auxPanel?.prepareNoteInlineWrap?.();
     const placement = hooks.presentation?.() ?? null;
     const ov = byId(OVERLAY_ID);
     if (placement && ov) {
       placement.open(ov, { mode: 'record_note', preferInline });
       host.syncModalLayers();
-    } else if (host.has(present)) {
-      host.call(present, byId(OVERLAY_ID), { mode: 'record_note', preferInline, layoutLandscapeOpen: landscape });
+    } else if (page.editorDock) {
+      page.editorDock.openPresentation(byId(OVERLAY_ID), { mode: 'record_note', preferInline, layoutLandscapeOpen: landscape });
       host.syncModalLayers();
     } else presentFallback();
   }
@@ -291,7 +288,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       if (!st.editorOpen) return;
       const placement = hooks.presentation?.() ?? null;
       if (placement) placement.syncInlineLinesHeight?.();
-      else host.call(`${m}NotesEditSyncInlineLinesHeight`);
+      else pageParts(m).editorDock?.syncInlineLinesHeight();
       // No scroll to the editor: it leaves the page where the reader had it (`editorScrollPolicy`).
       if (!st.editorReadOnly) byId('notes-edit-lines')?.focus({ preventScroll: true });
     });
@@ -301,10 +298,11 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     const o = objOf(o0) ?? {};
     // The shared box's confirm and preferences are this module's while its note is written.
     activateNoteEditorModule(m);
-    host.call(`lanshan${m[0].toUpperCase()}${m.slice(1)}BootNotesEditor`);
+    const shell = shellParts(m);
+    shell.bootNotesEditor?.();
     bindUi();
-    host.call(`${m}CloseGuaRecCommentDetailOverlay`, { force: true });
-    host.call(`${m}CloseRecordCommentEditor`, { force: true, restoreFocus: false });
+    shell.closeCommentDetail?.({ force: true });
+    shell.closeCommentEditor?.({ force: true, restoreFocus: false });
     host.syncNativeLogin();
     if (!host.loggedIn()) {
       host.toast('请先登录');
@@ -335,7 +333,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
       openEditorPresentation();
       loadNoteIntoEditor(note);
     });
-    host.call(`${m}NotesEditSyncDockLayoutToggle`);
+    pageParts(m).editorDock?.syncDockLayoutToggle();
     scheduleScrollAndFocus();
     if (!st.editorHistEntry) {
       st.editorHistEntry = host.historyPush(() => {
@@ -378,13 +376,12 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     if (placement?.cleanup(ov) === true) {
       // Closed, the box shows no zoom chrome, as after the shared editor's own close.
       box()?.classList.remove('notes-edit-box--page-zoom-layout');
-    } else if (host.has(`${m}NotesEditCleanupInlinePresentation`)) host.call(`${m}NotesEditCleanupInlinePresentation`);
+    } else if (pageParts(m).editorDock) pageParts(m).editorDock?.cleanupInlinePresentation();
     else if (ov) {
       ov.setAttribute('aria-hidden', 'true');
       ov.style.display = 'none';
     }
-    const aux = objOf(lookupGlobal(`${m[0].toUpperCase()}${m.slice(1)}GuaLayoutAuxPanel`));
-    if (typeof aux?.clearLayoutNoteInlineEditChrome === 'function') (aux.clearLayoutNoteInlineEditChrome as () => void)();
+    pageParts(m).auxPanel?.clearLayoutNoteInlineEditChrome?.();
     setEditorChrome(false);
     host.syncModalLayers();
     restoreEditorFocus(o);

@@ -5,7 +5,6 @@
  */
 import { el } from '../../shared/dom';
 import { html, setHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { offlineBridge } from '../recordApi';
 import { LanshanNotesEditor } from '../../notes/editorObject';
 import { lanshanNotesContextNotePayloadHasContent } from '../../notes/body';
@@ -17,6 +16,7 @@ import type { NoteCard, NoteCardIds } from './noteCard';
 import type { NoteEditor } from './noteEditor';
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, objOf, type Obj } from '../recordShellValues';
+import { shellParts } from '../../shared/recordParts';
 
 export const LOCAL_MERGE_MS = 280;
 
@@ -70,7 +70,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     return { note_text: String(f.note_text ?? ''), image: String(f.image ?? ''), audio_url: String(f.audio_url ?? '') };
   }
 
-  const syncBadges = () => host.call(`${m}SyncGuaRecordDockCountBadges`);
+  const syncBadges = () => shellParts(m).syncDockCountBadges?.();
   const refreshCard = (preserveTab: boolean) => card.refreshResultNoteCard({ preserveTab });
 
   function applyPatch(patch: Obj): Obj | null {
@@ -127,8 +127,8 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     if (!meta) return;
     const count = countOf(given(meta.context_notes_count) ? meta.context_notes_count : meta.note_count);
     const id = host.recordId();
-    const patch = lookupGlobal<(id: number, n: number) => unknown>(`__${m}GuaRecordsPatchNoteCount`);
-    syncGuaRecordsListNoteCount({ module: m, recordId: id, count, meta, patchListCountFn: typeof patch === 'function' ? patch : undefined });
+    const patch = shellParts(m).patchNoteCount;
+    syncGuaRecordsListNoteCount({ module: m, recordId: id, count, meta, patchListCountFn: patch });
   }
 
   function saveContext(): ContextNoteSaveContext {

@@ -8,6 +8,8 @@ import type { ToastFn } from './recordSession';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { pageParts, type OverlayStackPart } from '../../shared/recordParts';
+import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 
 export type ToastType = 'info' | 'success' | 'warning' | 'error';
 
@@ -84,11 +86,7 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
   };
   const has = (name: string) => typeof lookupGlobal(name) === 'function';
   // The page-wide shared stack first when the page loads it, else the module's own.
-  const stackFn = (op: string): string | null => {
-    if (has(`tanluOverlayHistory${op}`)) return `tanluOverlayHistory${op}`;
-    if (has(`${hp}OverlayHistory${op}`)) return `${hp}OverlayHistory${op}`;
-    return null;
-  };
+  const stack = (): OverlayStackPart | null => installedTanluOverlayHistory() ?? pageParts(hp).overlayHistory ?? null;
   const host: RecordHost = {
     module: m,
     notesModule: cfg.notesModule ?? m,
@@ -125,20 +123,20 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
     call,
     has,
     historyPush(finish) {
-      const fn = stackFn('Push');
-      if (!fn) return null;
-      return objOf(call(fn, finish)) as HistoryEntry | null;
+      const s = stack();
+      if (!s) return null;
+      return objOf(s.push(finish)) as HistoryEntry | null;
     },
     historyRequestClose(entry) {
-      const fn = stackFn('RequestClose');
-      if (!entry || !fn) return false;
-      call(fn, entry);
+      const s = stack();
+      if (!entry || !s) return false;
+      s.requestClose(entry);
       return true;
     },
     historyAbandon(entry, opts) {
-      const fn = stackFn('Abandon');
-      if (!entry || !fn) return false;
-      call(fn, entry, opts ?? {});
+      const s = stack();
+      if (!entry || !s?.abandon) return false;
+      s.abandon(entry, opts ?? {});
       return true;
     },
     syncModalLayers: () => syncModalLayerInert(),

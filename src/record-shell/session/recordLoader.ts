@@ -11,7 +11,7 @@ import { whenIdle } from '../list/listEngine';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from '../list/searchReturn';
-import { bagOf, callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
+import { bagOf, callQuietly, callSystemMethod, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
 import { log, warnOnReject } from '../../shared/log';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
@@ -65,6 +65,7 @@ export interface RecordRestoreHooks {
 }
 
 import type { LoadedRecordNotes } from './loadedRecordNotes';
+import { pageParts, shellParts } from '../../shared/recordParts';
 export type { LoadedRecordNotes };
 
 export function commentFieldNames(prefix: string) {
@@ -83,8 +84,7 @@ export type RecordLoader = ReturnType<typeof createRecordLoader>;
 /** `notes`: the note card by handle; none (a page without a result card) opens the dock's note panel instead. */
 export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, hooks: RecordRestoreHooks, listPatchNoteCount: (id: number, count: number) => void, notes: () => LoadedRecordNotes | null = () => null) {
   const { prefix } = cfg;
-  const Cap = capitalised(prefix);
-  const hook = (name: string) => `${prefix}${name}`;
+  const shell = () => shellParts(prefix);
 
   async function deviceAnswer(key: string | number): Promise<Obj | null | 'stop'> {
     const b = offlineBridge();
@@ -158,12 +158,12 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     s.hold = rebuilt ? cfg.looseSig(rebuilt) : '';
     hooks.afterRestore?.(system);
     callSystemMethod(system, hooks.displayMethod);
-    void callQuietly(hook('SyncGuaRecordDockCountBadges'));
+    void callQuietly(shell().syncDockCountBadges);
     return true;
   }
 
   function openLandscape(): boolean {
-    const layout = lookupGlobal<{ open?: () => unknown }>(`${Cap}GuaLayoutOverlay`);
+    const layout = pageParts(prefix).layoutOverlay;
     if (typeof layout?.open !== 'function') return false;
     layout.open();
     const section = typeof document === 'undefined' ? null : document.getElementById(hooks.resultSectionId);
@@ -172,7 +172,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   }
 
   function openPortrait(): boolean {
-    const view = lookupGlobal<{ open?: () => unknown }>(`${Cap}GuaRecordViewOverlay`);
+    const view = shell().recordView as { open?: () => unknown } | undefined;
     try {
       if (typeof view?.open === 'function' && view.open() === true) return true;
     } catch (e) {
@@ -195,7 +195,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   }
 
   function finishLoadRecordSideEffects(recordId: number, payload: Obj, answer: Obj, options: LoadOptions): void {
-    const dock = lookupGlobal<{ open?: (kind: string) => unknown }>(`${Cap}GuaResultDock`);
+    const dock = pageParts(prefix).resultDock;
     try {
       if (options.openDockPanel) hooks.openPanel?.(options.openDockPanel);
       const card = notes();
@@ -213,14 +213,14 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
       log.warn(`${prefix} records: the loaded record's panel was not brought forward`, e);
     }
     const inPlace = lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true;
-    const comments = () => void callQuietly(hook('RefreshLoadedGuaRecordComments'));
+    const comments = () => void callQuietly(shell().refreshLoadedComments);
     if (options.openDockPanel === 'comment' || inPlace) comments();
     const chain = async () => {
       if (!(options.openDockPanel === 'comment' || inPlace)) comments();
       const meta = cfg.buildMetaFromGet(answer);
       await saver.dedupeSameSignatureRecordsKeep(recordId, payload, String(answer.record_bucket ?? '').trim() || 'normal', meta.is_owner === true);
-      void callQuietly(`__${prefix}GuaRecordsRefreshListIfPresent`, { silent: true, preserveScroll: true });
-      await callQuietly(hook('RefreshGuaRecordLinks'));
+      void callQuietly(shell().refreshList, { silent: true, preserveScroll: true });
+      await callQuietly(shell().refreshLinks);
       await notes()?.refreshResultNoteCardAsync({ preserveTab: true, deviceCopyOnline: answer._offline === true && deviceOnline() });
     };
     if (inPlace) void chain().catch(warnOnReject('[recordLoader] chain'));

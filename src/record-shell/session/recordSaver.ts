@@ -6,13 +6,13 @@
  */
 import { nowMs } from '../../shared/clock';
 import { log, warnOnReject } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import type { AutoSaveStep } from './autoSaveSettings';
 import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from '../recordApi';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
-import { callQuietly, callSystemMethod, capitalised, idNumber, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from './recordSession';
+import { callQuietly, callSystemMethod, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
+import { pageParts, shellParts } from '../../shared/recordParts';
 
 export const AUTO_SAVE_DEDUPE_MS = 5000;
 
@@ -33,7 +33,7 @@ export type RecordSaver = ReturnType<typeof createRecordSaver>;
 export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordListHooks | null, noteCard: () => Pick<LoadedRecordNotes, 'refreshResultNoteCardAsync'> | null = () => null) {
   const { prefix } = cfg;
   const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_${name}.php`);
-  const hook = (name: string) => `${prefix}${name}`;
+  const shell = () => shellParts(prefix);
   let lastSig = '';
   let lastSigAt = 0;
   const fallbackDigest = createStrictSigHash();
@@ -72,9 +72,9 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       log.warn('[recordSaver] refreshAfterBind', e);
     }
     if (newId > 0) void list()?.upsertFromService(newId, 'prepend').catch(warnOnReject('[recordSaver] upsertFromService'));
-    await callQuietly(hook('SyncGuaRecordDockCountBadges'));
-    await callQuietly(hook('RefreshLoadedGuaRecordComments'));
-    await callQuietly(hook('RefreshGuaRecordLinks'));
+    await callQuietly(shell().syncDockCountBadges);
+    await callQuietly(shell().refreshLoadedComments);
+    await callQuietly(shell().refreshLinks);
   }
 
   async function afterAutoSaveMaybeFlushMatter(system: object, newId: number, payload: Obj): Promise<void> {
@@ -137,7 +137,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   }
 
   async function rebindDraftNotes(newId: number, strict: string): Promise<void> {
-    const rebind = pageFunction(hook('RebindDraftContextNotes'));
+    const rebind = shell().rebindDraftNotes;
     if (!rebind) return;
     try {
       await rebind(newId, strict);
@@ -211,7 +211,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
           if (res.success !== true) cfg.toast(String(res.message ?? '') || '卦录更新失败', 'error');
           else {
             if (id > 0) list()?.patchRowFromPayload(id, payload);
-            await callQuietly(hook('SyncGuaRecordDockCountBadges'));
+            await callQuietly(shell().syncDockCountBadges);
           }
           return;
         }
@@ -290,11 +290,11 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
         const payload = cfg.buildPayload(sys);
         const strict = payload ? cfg.strictSig(payload) : '';
         void (async () => {
-          if (strict) await callQuietly(hook('RebindDraftContextNotes'), sid, strict);
-          void callQuietly(hook('RefreshLoadedGuaRecordComments'));
+          if (strict) await callQuietly(shell().rebindDraftNotes, sid, strict);
+          void callQuietly(shell().refreshLoadedComments);
           noteCard()?.refreshResultNoteCardAsync({}).catch((e: unknown) => log.warn(`${prefix} records: the note card was not refreshed`, e));
-          const aux = lookupGlobal<{ syncFromGuaStage?: (s: unknown, r: unknown) => unknown }>(`${capitalised(prefix)}GuaLayoutAuxPanel`);
-          if (typeof aux?.syncFromGuaStage === 'function') {
+          const aux = pageParts(prefix).auxPanel;
+          if (aux?.syncFromGuaStage) {
             try {
               aux.syncFromGuaStage(sys, callSystemMethod(sys, 'buildJieGuaData') ?? null);
             } catch (e) {

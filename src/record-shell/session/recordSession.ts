@@ -165,15 +165,8 @@ export function layoutOverlayOpen(prefix: string): boolean {
   }
 }
 
-/** A page function of this module by name, when present. */
-export function pageFunction(name: string): ((...args: unknown[]) => unknown) | undefined {
-  const f = lookupGlobal<unknown>(name);
-  return typeof f === 'function' ? (f as (...args: unknown[]) => unknown) : undefined;
-}
-
-/** Calls a page function when present and waits for it; its failures are swallowed. */
-export async function callQuietly(name: string, ...args: unknown[]): Promise<unknown> {
-  const f = pageFunction(name);
+/** Calls a part of the module when it is there and waits for it; its failures are swallowed. */
+export async function callQuietly<A extends unknown[]>(f: ((...args: A) => unknown) | undefined, ...args: A): Promise<unknown> {
   if (!f) return undefined;
   try {
     return await f(...args);

@@ -3,12 +3,12 @@
  * A module's records call `installShareModule` once when their scripts load; later modules add a row.
  */
 import { CHART_RECORD_MODULES } from '../../modules/registry';
-import { log } from '../../shared/log';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { createShareGroups, type ShareGroupsAdapter } from './shareGroups';
 import { scrollAdapterName, type ShareToast } from './shareGroupBasics';
 import { createShareGroupsScroll } from './shareGroupsScroll';
 import { createShareTargetMenu, type ShareTargetMenu } from './shareTargetMenu';
+import { setInstalledShare } from './installedShare';
 
 export interface ShareModuleRow {
   module: string;
@@ -27,16 +27,6 @@ export const SHARE_MODULES: readonly ShareModuleRow[] = Object.freeze(
   })] : [])),
 );
 
-/** The module's own toast: the one its records hand in, else looked up when a message is shown (the page publishes it). */
-function moduleToast(row: ShareModuleRow, given?: ShareToast): ShareToast {
-  if (given) return given;
-  return (message, kind, durationMs) => {
-    const own = lookupGlobal<ShareToast>(row.toastGlobal);
-    if (typeof own === 'function') own(message, kind, durationMs);
-    else log.warn(`share: ${row.toastGlobal} is not on the page`, message);
-  };
-}
-
 export interface InstalledShareModule {
   groups: ShareGroupsAdapter;
   menu: ShareTargetMenu;
@@ -50,14 +40,16 @@ export function installShareShells(): void {
   publishGlobal('LanshanShareGroupsScrollShell', Object.freeze({ create: createShareGroupsScroll }));
 }
 
-export function installShareModule(module: string, toast?: ShareToast): InstalledShareModule | null {
+/** `toast`: the module's own, which its records hand in. */
+export function installShareModule(module: string, toast: ShareToast): InstalledShareModule | null {
   const row = SHARE_MODULES.find((r) => r.module === module || r.apiPrefix === module);
   if (!row) return null;
   installShareShells();
-  const config = { apiPrefix: row.apiPrefix, getPage: () => lookupGlobal(row.pageGlobal) ?? lookupGlobal('LANSHAN_RECORD_PAGE'), toast: moduleToast(row, toast) };
+  const config = { apiPrefix: row.apiPrefix, getPage: () => lookupGlobal(row.pageGlobal) ?? lookupGlobal('LANSHAN_RECORD_PAGE'), toast };
   const scroll = createShareGroupsScroll({ scrollId: `${row.apiPrefix}GuaRecShareGroupsScroll` });
   for (const name of new Set([scrollAdapterName(row.apiPrefix), ...row.scroll])) publishGlobal(name, scroll);
   const groups = publishGlobal(row.groups, createShareGroups(config));
   const menu = publishGlobal(row.menu, createShareTargetMenu(config));
+  setInstalledShare([row.module, row.apiPrefix], { groups, menu });
   return { groups, menu, scroll };
 }

@@ -1,7 +1,8 @@
 /** What every share sheet does as an overlay layer: one back-stack step while open, the focus trap told, focus moved out before hiding. */
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
+import { pageParts } from '../../shared/recordParts';
+import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 
 type Finish = (o: { fromHistory?: boolean; force?: boolean }) => void;
 
@@ -13,18 +14,13 @@ export interface HistoryApi {
 
 /** The page's shared overlay stack, else the six-line page's; with neither, layers close at once. */
 export function historyApi(): HistoryApi | null {
-  for (const family of ['tanlu', 'liuyao']) {
-    const push = lookupGlobal<(f: Finish) => OverlayHistoryEntry>(`${family}OverlayHistoryPush`);
-    const close = lookupGlobal<(e: OverlayHistoryEntry) => void>(`${family}OverlayHistoryRequestClose`);
-    if (typeof push !== 'function' || typeof close !== 'function') continue;
-    const abandon = lookupGlobal<(e: OverlayHistoryEntry) => void>(`${family}OverlayHistoryAbandon`);
-    return {
-      push: (f) => push(f) ?? null,
-      requestClose: (e) => close(e),
-      abandon: (e) => (typeof abandon === 'function' ? abandon(e) : close(e)),
-    };
-  }
-  return null;
+  const stack = installedTanluOverlayHistory() ?? pageParts('liuyao').overlayHistory;
+  if (!stack) return null;
+  return {
+    push: (f) => (stack.push(f) as OverlayHistoryEntry | undefined) ?? null,
+    requestClose: (e) => stack.requestClose(e),
+    abandon: (e) => (stack.abandon ? stack.abandon(e) : stack.requestClose(e)),
+  };
 }
 
 export function syncInert(): void {

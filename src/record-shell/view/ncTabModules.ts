@@ -4,10 +4,11 @@
  */
 import { CHART_RECORD_MODULES, type NcRow } from '../../modules/registry';
 import { lookupGlobal } from '../../shared/pageGlobal';
-import { createRecordNcShell, type NcShellState, type RecordNcShell, type RecordNcShellConfig } from './ncTabShell';
+import { createRecordNcShell, type NcEditorEntry, type NcShellState, type RecordNcShell, type RecordNcShellConfig } from './ncTabShell';
 import { leadingInt, objOf } from '../recordShellValues';
 import { sessionFieldNames } from '../session/recordSession';
 import { log } from '../../shared/log';
+import { shellParts } from '../../shared/recordParts';
 
 export interface NcModuleRow extends NcRow {
   prefix: string;
@@ -77,12 +78,9 @@ export function ncShellConfig(row: NcModuleRow): RecordNcShellConfig {
       if (isAvailable(cur)) return cur;
       return row.tabs.find((t) => isAvailable(t)) ?? row.tabs[0];
     },
-    editors: {
-      comment: { isOpen: `${p}IsRecordCommentEditorOpen`, close: `${p}CloseRecordCommentEditor` },
-      note: { isOpen: `${p}IsRecordNoteEditorOpen`, close: `${p}CloseRecordNoteEditor` },
-    },
+    editors: recordEditors(p),
     commentLazyRefresh: {
-      refreshGlobal: row.refreshGlobal ?? `${p}RefreshLoadedGuaRecordComments`,
+      refresh: () => (row.refreshGlobal ? lookupGlobal<() => unknown>(row.refreshGlobal)?.() : shellParts(p).refreshLoadedComments?.()),
       getSystem: () => systemOf(row.systemGlobals),
       recordIdKey: sessionFieldNames(p).id,
       commentsKey: `__${p}GuaRecordComments`,
@@ -92,6 +90,15 @@ export function ncShellConfig(row: NcModuleRow): RecordNcShellConfig {
     },
     exportPrefix: `${p}NcShell`,
     focusCommentGlobal: `${p}FocusCommentPanelForLoadedRecord`,
+  };
+}
+
+/** The module's record-note and comment editors, as the record shell built them for `prefix`. */
+export function recordEditors(prefix: string): Record<'note' | 'comment', NcEditorEntry> {
+  const parts = () => shellParts(prefix);
+  return {
+    comment: { isOpen: () => parts().isCommentEditorOpen?.(), close: (o) => parts().closeCommentEditor?.(o) },
+    note: { isOpen: () => parts().isNoteEditorOpen?.(), close: (o) => parts().closeNoteEditor?.(o) },
   };
 }
 

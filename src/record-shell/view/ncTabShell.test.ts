@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { NC_MODULES, ncShellConfig } from './ncTabModules';
 import { createRecordNcShell, formatTabBadgeCount, type RecordNcShell } from './ncTabShell';
+import { shellParts } from '../../shared/recordParts';
 
 function card(prefix: string, tabs: string[]): void {
   const ids = tabs.map((t) => `<button id="${prefix}-record-nc-tab-${t}" data-nc-tab="${t}">${t}${t === 'guaci' ? '' : `<span id="${prefix}-record-nc-badge-${t}"></span>`}</button>`).join('');
@@ -57,10 +58,7 @@ describe('tabs', () => {
   it('a change of tab closes the other panel\'s editor, even to the same tab; an unavailable tab keeps the current one', () => {
     const closeNote = vi.fn();
     const closeComment = vi.fn();
-    publishGlobal('baziIsRecordNoteEditorOpen', () => true);
-    publishGlobal('baziCloseRecordNoteEditor', closeNote);
-    publishGlobal('baziIsRecordCommentEditorOpen', () => true);
-    publishGlobal('baziCloseRecordCommentEditor', closeComment);
+    Object.assign(shellParts('bazi'), { isNoteEditorOpen: () => true, closeNoteEditor: closeNote, isCommentEditorOpen: () => true, closeCommentEditor: closeComment });
     nc.sync({ noteAvailable: true });
     nc.setTab('comment', { scroll: false });
     expect(nc.getTab()).toBe('note');
@@ -91,7 +89,7 @@ describe('tabs', () => {
     ['a total with an empty page', { __baziLoadedGuaRecordId: '4', __baziGuaRecordCommentPagination: { total: 0 }, __baziGuaRecordCommentTotalAll: 2 }, 2],
   ])('the comment tab loads comments late: %s', (_n, host, calls) => {
     const refresh = vi.fn(async () => {});
-    publishGlobal('baziRefreshLoadedGuaRecordComments', refresh);
+    shellParts('bazi').refreshLoadedComments = refresh;
     publishGlobal('baziPaipanCommentHost', host);
     nc.sync({ noteAvailable: true, commentAvailable: true });
     nc.setTab('comment', { scroll: false });

@@ -5,7 +5,7 @@
  * the comments when their tab opens on a record whose comments were never fetched.
  */
 import { byId, onReady } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
 import { countOf, objOf, type Obj } from '../recordShellValues';
 import { warnOnReject } from '../../shared/log';
 
@@ -18,13 +18,15 @@ export interface NcTabEntry {
   badgeAriaUnit?: string;
 }
 
+/** A record editor of the card's panel: asked whether it is open, closed when another tab is chosen. */
 export interface NcEditorEntry {
-  isOpen: string;
-  close: string;
+  isOpen(): unknown;
+  close(o: { force: boolean; restoreFocus: boolean }): void;
 }
 
 export interface NcCommentLazyRefresh {
-  refreshGlobal: string;
+  /** Reads the loaded record's comments again. */
+  refresh(): unknown;
   getSystem: () => unknown;
   recordIdKey: string;
   commentsKey: string;
@@ -77,12 +79,10 @@ export function formatTabBadgeCount(v: unknown): string {
   return n > 99 ? '99+' : String(n);
 }
 
-function callGlobal(name: string | undefined, ...args: unknown[]): unknown {
-  if (!name) return undefined;
-  const fn = lookupGlobal<unknown>(name);
-  if (typeof fn !== 'function') return undefined;
+/** A call into the module's record parts: their fault counts as no answer. */
+function quietly(call: () => unknown): unknown {
   try {
-    return (fn as (...a: unknown[]) => unknown)(...args);
+    return call();
   } catch {
     return undefined;
   }
@@ -173,7 +173,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
   function dismissCrossPanelRecordEditors(keep: string): void {
     for (const [tabId, ed] of Object.entries(config.editors ?? {})) {
       if (tabId === keep) continue;
-      if (callGlobal(ed.isOpen) === true) callGlobal(ed.close, { force: true, restoreFocus: false });
+      if (quietly(() => ed.isOpen()) === true) quietly(() => ed.close({ force: true, restoreFocus: false }));
     }
   }
 
@@ -197,7 +197,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
 
   function maybeLazyRefreshComments(): void {
     const lazy = config.commentLazyRefresh;
-    if (!lazy?.refreshGlobal) return;
+    if (!lazy) return;
     const sys = objOf(lazy.getSystem());
     if (!sys) return;
     const id = Number.parseInt(String(sys[lazy.recordIdKey] ?? ''), 10);
@@ -207,7 +207,7 @@ export function createRecordNcShell(config: RecordNcShellConfig): RecordNcShell 
     const all = sys[lazy.totalAllKey];
     let known = all !== undefined && all !== null ? countOf(all) : 0;
     if (known === 0) known = countOf(objOf(sys[lazy.metaKey])?.comment_count);
-    if (cached === 0 && listed === 0 && known > 0) void Promise.resolve(callGlobal(lazy.refreshGlobal)).catch(warnOnReject('[ncTabShell] maybeLazyRefreshComments'));
+    if (cached === 0 && listed === 0 && known > 0) void Promise.resolve(quietly(() => lazy.refresh())).catch(warnOnReject('[ncTabShell] maybeLazyRefreshComments'));
   }
 
   function setTab(tab: unknown, o: { scroll?: boolean } = {}): void {

@@ -6,6 +6,7 @@ import { createRecordActions } from './recordActions';
 import type { ListPatches } from '../list/recordListPatches';
 import type { RecordPanel } from '../list/recordPanel';
 import type { RecordModuleConfig } from '../session/recordSession';
+import { setInstalledShare } from '../share/installedShare';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
@@ -72,8 +73,7 @@ describe('row actions on a record known by its temporary id', () => {
   it('the share-target menu reads and writes the targets under the server id', async () => {
     const open = vi.fn(async (_o: Obj) => undefined);
     fakePageSync({ bridge: device(88) });
-    publishGlobal('LiuyaoShareTargetMenu', { open });
-    publishGlobal('LiuyaoShareGroups', { hasGroups: () => true, getGroups: () => [{ id: 3 }] });
+    setInstalledShare(['liuyao'], { menu: { open } as never, groups: { hasGroups: () => true, getGroups: () => [{ id: 3 }] } as never });
     expect(await actions().toggleRecordShare(-7, true)).toBe(true);
     expect(sent.map((r) => [r.name, r.query])).toEqual([['share_targets', 'record_id=88']]);
     expect(open.mock.calls[0][0]).toMatchObject({ recordId: 88 });

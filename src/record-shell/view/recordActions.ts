@@ -10,14 +10,14 @@ import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
 import { ensureRecordDialogs } from './recordDialogs';
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { getJson, moduleApiUrl, offlineBridge, postJson, startSync, type Obj } from '../recordApi';
 import type { ListPatches, ShareOptions } from '../list/recordListPatches';
 import type { RecordPanel } from '../list/recordPanel';
-import { callSystemMethod, capitalised, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
+import { callSystemMethod, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
+import { installedShare } from '../share/installedShare';
 
 export const REMARK_MAX = 500;
 
@@ -43,11 +43,10 @@ type Dialog = { el: HTMLElement; opener: Element | null };
 
 export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel, patches: ListPatches) {
   const { prefix } = cfg;
-  const Cap = capitalised(prefix);
   const id$ = (name: string) => `${prefix}GuaRec${name}`;
   const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_${name}.php`);
   const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
-  const groups = () => lookupGlobal<ShareGroupsLike>(cfg.shareGroups ?? `${Cap}ShareGroups`);
+  const groups = (): ShareGroupsLike | undefined => installedShare(prefix)?.groups;
 
   function loadedSession(id: number): RecordSession | null {
     const sys = moduleSystem(cfg);
@@ -129,7 +128,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   }
 
   async function openShareTargetMenuForRecord(id: number, opts: ShareOptions, anchor: HTMLElement | null): Promise<boolean> {
-    const menu = lookupGlobal<ShareMenuLike>(`${Cap}ShareTargetMenu`);
+    const menu: ShareMenuLike | undefined = installedShare(prefix)?.menu;
     if (typeof menu?.open !== 'function') return false;
     // Share targets live on the service only: a record still only on the device waits for its id.
     const sid = await serverIdOf(id);

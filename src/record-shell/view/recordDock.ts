@@ -5,7 +5,8 @@
  */
 import { el } from '../../shared/dom';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import {  publishGlobal } from '../../shared/pageGlobal';
+import { pageParts, shellParts, type ShellParts } from '../../shared/recordParts';
 import type { PageHandle } from '../../shared/pageHandle';
 import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { notesEditMode, commentEditTarget, writesNewComment } from '../../notes/library/notesEditMode';
@@ -34,7 +35,6 @@ export interface DockBtnState {
 
 export interface DockSettings {
   ids: DockIds;
-  names: ModuleRecordNames;
   renderClassic(target: Element, text: string, o: { autoColor: boolean }): void;
   commentOpening?: CommentOpening;
 }
@@ -43,12 +43,12 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   const { host, state, render } = rc;
   const IDS = d.ids;
   const p = host.module;
-  const G = d.names;
   const cls = (name: string) => `${p}-${name}`;
   const action = `data-${p}-action`;
   let promptsBound = false;
 
-  const bridge = () => objOf(lookupGlobal(G.notesBridge));
+  const shell = () => shellParts(p);
+  const bridge = () => objOf(shell().notesBridge);
   const hasLoadedRecordSession = () => host.recordId() !== 0 || host.localId() !== '';
   const isRecordOwner = (meta: Obj | null | undefined) => meta?.is_owner !== false;
   const classicHasContent = (meta: Obj | null | undefined) => text(meta?.classic_source_name) !== '' || text(meta?.classic_source_text) !== '';
@@ -146,7 +146,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   function renderNotePanel(meta: Obj | null): void {
     const b = bridge();
     if (typeof b?.renderNotePanel === 'function') (b.renderNotePanel as (m: unknown) => void)(meta);
-    else host.call(`${G.notesPrefix}RefreshResultNoteCard`, { preserveTab: true });
+    else shell().refreshResultNoteCard?.({ preserveTab: true });
   }
 
   function refreshRecordExtraPanels(): void {
@@ -157,12 +157,12 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       document.getElementById(IDS.commentList)?.replaceChildren();
       const b = bridge();
       if (typeof b?.resetActiveContextNote === 'function') (b.resetActiveContextNote as () => void)();
-      if (host.hasChart() && host.loggedIn() && host.has(`${G.notesPrefix}RefreshResultNoteCardAsync`)) {
-        void Promise.resolve(host.call(`${G.notesPrefix}RefreshResultNoteCardAsync`, { preserveTab: true })).then(() => {
+      const refreshAsync = shell().refreshResultNoteCardAsync;
+      if (host.hasChart() && host.loggedIn() && refreshAsync) {
+        void Promise.resolve(refreshAsync({ preserveTab: true })).then(() => {
           drawCommentPanel();
           state.syncDockCountBadgesFromSystem();
-          const dock = objOf(lookupGlobal(G.resultDock));
-          if (typeof dock?.sync === 'function') (dock.sync as () => void)();
+          pageParts(p).resultDock?.sync?.();
         }, () => undefined);
         return;
       }
@@ -204,8 +204,9 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
   }
 
   function openRecordNoteEditor(o?: Obj): void {
-    if ((!o || !Object.prototype.hasOwnProperty.call(o, 'contextNoteId')) && host.has(`${G.notesPrefix}OpenForRecord`)) {
-      host.call(`${G.notesPrefix}OpenForRecord`, 0);
+    const openForRecord = shell().openNoteForRecord;
+    if ((!o || !Object.prototype.hasOwnProperty.call(o, 'contextNoteId')) && openForRecord) {
+      openForRecord(0);
       return;
     }
     if (host.recordId() === 0 && !host.hasChart()) {
@@ -214,7 +215,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
     }
     const sys = host.sys();
     const matter = objOf(sys?.selectedMatter);
-    host.call(`${p}OpenRecordNoteEditor`, {
+    shell().openNoteEditor?.({
       recordNoteText: typeof o?.recordNoteText === 'string' ? o.recordNoteText : '',
       recordNoteAutoColor: o?.recordNoteAutoColor ?? false,
       recordNoteReadOnly: o && 'recordNoteReadOnly' in o ? o.recordNoteReadOnly : host.meta()?.is_owner === false,
@@ -250,7 +251,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       return;
     } else if (!canAddComment() || !installedNotesLibrary.get()) return;
     // One tap, one editor: a new-comment editor already open stays as it is.
-    if (host.call<boolean>(`${p}IsRecordCommentEditorOpen`) === true && writesNewComment(p)) return;
+    if (shell().isCommentEditorOpen?.() === true && writesNewComment(p)) return;
     activateNoteEditorModule(p);
     installedNotesLibrary.get()?.openNoteEditor({ mode: 'record_comment' });
   }
@@ -331,7 +332,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
 
   function syncCommentComposeInlineLayout(): void {
     const show = shouldCommentComposeShowExistingList();
-    const inline = host.call<boolean>(`${p}NotesEditIsDockInlineActive`) === true;
+    const inline = pageParts(p).editorDock?.isDockInlineActive() === true;
     const t = targets();
     t.card?.classList.toggle('notes-edit-inline-active--comment-compose-has-list', show && inline);
     const compose = t.list?.querySelector<HTMLElement>(`.${cls('gua-rec-comment-compose')}`);
@@ -349,10 +350,10 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
       if (compose) compose.hidden = false;
     }
     clearCommentComposeOverlayContext(editorBox());
-    const aux = objOf(lookupGlobal(G.auxPanel));
-    if (typeof aux?.restoreCommentPanelReadonly === 'function') (aux.restoreCommentPanelReadonly as () => void)();
+    const aux = pageParts(p).auxPanel;
+    aux?.restoreCommentPanelReadonly?.();
     drawCommentPanel();
-    if (typeof aux?.restoreClassicPanelReadonly === 'function') (aux.restoreClassicPanelReadonly as () => void)();
+    aux?.restoreClassicPanelReadonly?.();
   }
 
   return {
@@ -402,6 +403,9 @@ export function publishDockExtras(d: DockExtras, prefix: string, names: ModuleRe
   const view = dockExtrasView(d);
   publishGlobal(names.dockExtras, view);
   handle?.set(view);
+  Object.assign(shellParts(prefix), {
+    dockExtras: view, syncCommentComposeLayout: d.syncCommentComposeInlineLayout, clearCommentComposeLayout: d.clearCommentComposeInlineLayout,
+  } satisfies ShellParts);
   publishGlobal(`${prefix}OpenRecordCommentEditor`, d.openRecordCommentEditor);
   publishGlobal(`${prefix}RenderGuaRecordCommentPanelInto`, d.renderCommentPanelInto);
   publishGlobal(`${prefix}SyncCommentComposeInlineLayout`, d.syncCommentComposeInlineLayout);

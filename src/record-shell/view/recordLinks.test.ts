@@ -7,6 +7,7 @@ import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { createTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { createRecordLinks, type LinkModule } from './recordLinks';
 import type { RecordModuleConfig } from '../session/recordSession';
+import { pageParts } from '../../shared/recordParts';
 
 const toasts: string[] = [];
 const cfg = {
@@ -121,8 +122,7 @@ describe('the add search sheet', () => {
     document.body.innerHTML = `<div id="liuyao-gua-related-body"></div>${SHEET}`;
     hist = fakeHistory();
     const stack = createTanluOverlayHistory(hist.port);
-    publishGlobal('liuyaoOverlayHistoryPush', (f: () => void) => stack.push(f));
-    publishGlobal('liuyaoOverlayHistoryRequestClose', (e: OverlayHistoryEntry) => stack.requestClose(e));
+    pageParts('liuyao').overlayHistory = { push: (f) => stack.push(f), requestClose: (e) => stack.requestClose(e as OverlayHistoryEntry) };
     asked = [];
     members = [1, 3];
   });
@@ -242,7 +242,7 @@ describe('the add search sheet', () => {
   it('over a wide upright layout it docks to the side panel’s side; a resize re-applies it', async () => {
     serveOwn(3);
     document.body.insertAdjacentHTML('beforeend', '<div id="liuyao-gua-layout-overlay" class="is-open"></div>');
-    publishGlobal('LiuyaoGuaLayoutAuxPanel', { getDockSide: () => 'left' });
+    pageParts('liuyao').auxPanel = { getDockSide: () => 'left' };
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
     const l = links();
     l.init();

@@ -6,11 +6,10 @@
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { GuaRecordListItem } from '../list/listTypes';
 import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from '../recordApi';
 import type { RowOptions } from '../list/recordPanel';
-import { capitalised, idNumber, layoutOverlayOpen, moduleSystem, pageFunction, RecordSession, type RecordModuleConfig } from '../session/recordSession';
+import {  idNumber, layoutOverlayOpen, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { relatedDeleteDialog } from './relatedDeleteDialog';
@@ -18,6 +17,8 @@ import { itemsOf, relatedMarkup, type RelatedView } from './relatedMarkup';
 import { relatedOrderEdit } from './relatedOrder';
 import { relatedSearch } from './relatedSearch';
 import { placeSearchSheet } from './relatedSearchSheet';
+import { pageParts } from '../../shared/recordParts';
+import { firstTimeOnPage } from '../../shared/oncePerPage';
 
 export const LINKS_MAX = 20;
 
@@ -37,7 +38,6 @@ export type Scope = 'main' | 'aux';
 
 export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const { prefix } = cfg;
-  const Cap = capitalised(prefix);
   const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_links_${name}.php`);
   const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
   const c = (name: string) => `${prefix}-gua-related-${name}`;
@@ -59,7 +59,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const owner = (): boolean => session()?.meta?.is_owner === true;
   const items = (): Obj[] => itemsOf(list);
   const canEdit = (): boolean => list?.can_edit === true;
-  const aux = () => lookupGlobal<{ syncRelatedHtml?: (h: SafeHtml) => void; openRelatedPanel?: () => unknown }>(`${Cap}GuaLayoutAuxPanel`);
+  const aux = () => pageParts(prefix).auxPanel;
 
   async function fetchList(recordId: number): Promise<Obj | null> {
     if (!(recordId > 0)) {
@@ -103,7 +103,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
 
   function dockSync(): void {
     try {
-      lookupGlobal<{ sync?: () => void }>(`${Cap}GuaResultDock`)?.sync?.();
+      pageParts(prefix).resultDock?.sync?.();
     } catch (e) {
       log.warn('[recordLinks] dockSync', e);
     }
@@ -306,7 +306,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   async function openAuxRelatedSearchFromMenu(ev?: Event): Promise<void> {
     ev?.stopPropagation();
     try {
-      lookupGlobal<{ closeLayoutDropdownMenu?: () => void }>(`${Cap}GuaLayoutOverlay`)?.closeLayoutDropdownMenu?.();
+      pageParts(prefix).layoutOverlay?.closeLayoutDropdownMenu?.();
     } catch (e) {
       log.warn('[recordLinks] openAuxRelatedSearchFromMenu', e);
     }
@@ -327,7 +327,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   const sheetContent = () => byId(`${prefix}-gua-related-search-content`);
   const sheetShown = (): boolean => sheet()?.getAttribute('aria-hidden') === 'false';
   const searchOpen = (): boolean => mainSearch || auxSearch || sheetShown();
-  const historyFn = (name: 'Push' | 'RequestClose') => pageFunction(`${prefix}OverlayHistory${name}`);
+  const stack = () => pageParts(prefix).overlayHistory;
   const sheetClass = (suffix: string) => `${prefix}-gua-related-search-overlay--${suffix}`;
 
   const layoutOpen = () => layoutOverlayOpen(prefix);
@@ -363,10 +363,10 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     // Opened again while shown: the sheet keeps its one step.
     if (reopening && sheetEntry) return;
     if (sheetEntry) {
-      historyFn('RequestClose')?.(sheetEntry);
+      stack()?.requestClose(sheetEntry);
       sheetEntry = null;
     }
-    const push = historyFn('Push') as ((finish: () => void) => OverlayHistoryEntry) | undefined;
+    const push = stack()?.push as ((finish: () => void) => OverlayHistoryEntry) | undefined;
     if (!push) return;
     let entry: OverlayHistoryEntry | null = null;
     entry = push(() => {
@@ -379,7 +379,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
   /** A close the user asks for goes through the sheet's history step; `afterClose` runs once it is hidden. */
   function closeOverlaySearch(o: { fromHistory?: boolean; afterClose?: () => void } = {}): void {
     if (o.afterClose) afterSheetClose = o.afterClose;
-    const request = historyFn('RequestClose');
+    const request = stack()?.requestClose;
     if (!o.fromHistory && sheetEntry && request) {
       const e = sheetEntry;
       sheetEntry = null;
@@ -401,7 +401,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
     if (!auxSearch) activePanel = null;
     layers();
     if (!fromHistory && sheetEntry) {
-      historyFn('RequestClose')?.(sheetEntry);
+      stack()?.requestClose(sheetEntry);
       sheetEntry = null;
     }
     const after = afterSheetClose;
@@ -450,9 +450,7 @@ export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
         if (sheet() === ov) onSheetEscape(ev);
       }, true);
     }
-    const flag = `__${prefix}RelatedSearchResizeBound`;
-    if (typeof window !== 'undefined' && lookupGlobal(flag) !== true) {
-      publishGlobal(flag, true);
+    if (typeof window !== 'undefined' && firstTimeOnPage(`related-search-resize:${prefix}`)) {
       window.addEventListener('resize', () => {
         if (sheetShown()) applyRelatedSearchOverlayLayout();
       }, { passive: true });

@@ -4,18 +4,19 @@
  * ids and listeners. Closing goes through the overlay history; an ordinary close ends the loaded
  * record's view and leads back to the home page's search when that opened the record.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { GLOBAL_SEARCH_IN_PLACE } from '../session/recordLoader';
 import { notesSheetShows } from '../notes/notesSheet';
 import { takeSearchReturn } from '../list/searchReturn';
-import { capitalised, callSystemMethod, pageFunction } from '../session/recordSession';
-import { publishGlobal } from '../../shared/pageGlobal';
+import {  callSystemMethod } from '../session/recordSession';
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
 import { pageSearch } from '../../shared/searchInPlace';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { sixLineShellParts } from '../../shared/sixLineShellParts';
+import { pageParts, shellParts, type OverlayStackPart } from '../../shared/recordParts';
+import { installedTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 
 export interface CloseOptions {
   fromHistory?: boolean;
@@ -69,7 +70,6 @@ export function returnToGlobalSearch(): void {
 }
 
 export function createRecordViewOverlay(cfg: RecordViewConfig) {
-  const Cap = capitalised(cfg.prefix);
   let entry: OverlayHistoryEntry | null = null;
   let returnFocus: Element | null = null;
   let home: { parent: Node; next: Node | null } | null = null;
@@ -77,7 +77,8 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
   let escape: ((ev: KeyboardEvent) => void) | null = null;
   let inited = false;
   const el = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
-  const stackFn = (name: 'Push' | 'RequestClose' | 'Abandon') => pageFunction(`${cfg.prefix}OverlayHistory${name}`) ?? pageFunction(`tanluOverlayHistory${name}`);
+  // The module's own stack step first, else the shared stack's.
+  const stackOp = <K extends keyof OverlayStackPart>(op: K): OverlayStackPart[K] | undefined => pageParts(cfg.prefix).overlayHistory?.[op] ?? installedTanluOverlayHistory()?.[op];
   const system = (): object | null => {
     const handed = cfg.system?.();
     if (handed) return handed;
@@ -88,7 +89,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     return null;
   };
   const syncChrome = () => {
-    void pageFunction(`${cfg.prefix}SyncGuaRecordLayoutToggleButton`)?.();
+    void pageParts(cfg.prefix).syncRecordLayoutToggleButton?.();
     syncModalLayerInert();
   };
 
@@ -106,23 +107,24 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       }
     };
     quiet(() => sixLineShellParts.get()?.updateJieguaButtons(sys));
-    const dock = lookupGlobal<{ remountSync?: () => void; sync?: () => void }>(`${Cap}GuaResultDock`);
+    const page = pageParts(cfg.prefix);
+    const dock = page.resultDock;
     quiet(() => (dock?.remountSync ? dock.remountSync() : dock?.sync?.()));
-    quiet(() => lookupGlobal<{ refreshRecordExtraPanels?: (s: unknown) => void }>(`${Cap}GuaRecordDockExtras`)?.refreshRecordExtraPanels?.(sys));
+    quiet(() => (shellParts(cfg.prefix).dockExtras as { refreshRecordExtraPanels?: (s: unknown) => void } | undefined)?.refreshRecordExtraPanels?.(sys));
     if (sys) {
       quiet(() => {
-        if (pageFunction(`${cfg.prefix}GetEffectiveTaijiWuxing`)?.(sys)) pageFunction(`${cfg.prefix}RefreshTaijiGuaUi`)?.(sys);
+        if (page.getEffectiveTaijiWuxing?.(sys)) page.refreshTaijiGuaUi?.(sys);
       });
       quiet(() => callSystemMethod(sys, 'rebuildLayoutExportHostIfOpen'));
     }
     if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
-      quiet(() => pageFunction(`${cfg.prefix}RefreshGuaRecordLinks`)?.());
-      quiet(() => pageFunction(`${cfg.prefix}RefreshLoadedGuaRecordComments`)?.());
+      quiet(() => shellParts(cfg.prefix).refreshLinks?.());
+      quiet(() => shellParts(cfg.prefix).refreshLoadedComments?.());
     }
   }
 
   function open(): boolean {
-    const layout = lookupGlobal<{ isOpen?: () => unknown; close?: (o: CloseOptions) => unknown }>(`${Cap}GuaLayoutOverlay`);
+    const layout = pageParts(cfg.prefix).layoutOverlay;
     try {
       if (layout?.isOpen?.() === true) layout.close?.({ force: true, skipGuaRecReturn: true, skipHistoryBack: true });
     } catch (e) {
@@ -154,7 +156,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       overlay.classList.add('is-open');
       overlay.setAttribute('aria-hidden', 'false');
       document.body.style.overflow = 'hidden';
-      const push = stackFn('Push') as Push | undefined;
+      const push = stackOp('push') as Push | undefined;
       entry = push
         ? push(() => {
             entry = null;
@@ -191,13 +193,13 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
 
   function close(o: CloseOptions = {}): void {
     if (!o.force && !o.fromHistory && entry) {
-      const request = stackFn('RequestClose');
+      const request = stackOp('requestClose');
       if (request) {
         request(entry);
         return;
       }
     }
-    if (o.force && !o.fromHistory && entry) stackFn('Abandon')?.(entry, { skipHistoryBack: o.skipHistoryBack === true });
+    if (o.force && !o.fromHistory && entry) stackOp('abandon')?.(entry, { skipHistoryBack: o.skipHistoryBack === true });
     entry = null;
     if (escape) document.removeEventListener('keydown', escape, true);
     escape = null;

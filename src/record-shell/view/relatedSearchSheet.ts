@@ -1,7 +1,6 @@
 /** Where the related-records search sheet stands: over the landscape layout when it is open, beside the chart on a wide window. */
 import { log } from '../../shared/log';
-import { lookupGlobal } from '../../shared/pageGlobal';
-import { capitalised } from '../session/recordSession';
+import { pageParts } from '../../shared/recordParts';
 
 /** Over the landscape layout (99998) the sheet stands with the record editors. */
 export const SHEET_ABOVE_LAYOUT_Z = '1000200';
@@ -23,7 +22,7 @@ export function placeSearchSheet(prefix: string, ov: HTMLElement | null, layoutO
   const half = layoutOpen && layoutLargeScreen(prefix, layoutOpen);
   let side = '';
   try {
-    side = String(lookupGlobal<{ getDockSide?: () => unknown }>(`${capitalised(prefix)}GuaLayoutAuxPanel`)?.getDockSide?.() ?? '');
+    side = String(pageParts(prefix).auxPanel?.getDockSide?.() ?? '');
   } catch (e) {
     log.warn('[recordLinks] applyRelatedSearchOverlayLayout', e);
   }
