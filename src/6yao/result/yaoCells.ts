@@ -1,11 +1,11 @@
 /** Cells of one line row that follow the useful-god rules: the relative and the source / taboo / enemy label. */
 import type { LiuyaoGuaLine, SelectedMatterHighlight } from '../paipan/types';
-import { pageFn, trimText, type ChartRecord } from './sysOps';
+import { trimText, type ChartRecord } from './sysOps';
 import { displayPositionFor, isMultiRepPickTarget } from './yongshenDisplay';
 import { wuXingClass } from './wuxing';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
 import { log } from '../../shared/log';
-import { yuanJiChouLineIsActive, yuanJiChouLineIsWeak, yuanJiChouLineWeakBySelf } from '../paipan/yuanJiChou';
+import { yongshenLiuQinMarkNoQi, yuanJiChouLineIsActive, yuanJiChouLineIsWeak, yuanJiChouLineWeakBySelf } from '../paipan/yuanJiChou';
 
 export function highlightQinSet(hl: SelectedMatterHighlight | null | undefined): Set<string> {
   const q = hl?.qin;
@@ -134,7 +134,7 @@ export function buildYuanJiChouCell(
   if (LABEL_MODIFIER[label]) cell.classList.add(LABEL_MODIFIER[label]);
   cell.textContent = label;
 
-  const noRoot = predicate(pageFn<(r: ChartRecord) => unknown>('yongshenLiuQinMarkNoQi'), record) === true;
+  const noRoot = predicate(yongshenLiuQinMarkNoQi, record) === true;
   if (label === '用神') {
     if (noRoot) {
       cell.classList.add('yao-yuanjichou--weak');
