@@ -5,6 +5,7 @@ import type { HuaJinTuiApi, LiuyaoGuaLine, MatterYongshenMeta, PaipanResult } fr
 import {
   installYuanJiChou,
   pickYongshenLineForYouQi,
+  yongshenLiuQinMarkNoQi,
   yongShenYouQi,
   yongShenYouQiForLine,
   yuanJiChouLineIsActive,
@@ -138,6 +139,7 @@ describe('用神有气', () => {
   it('no block, or a position out of range: has qi', () => {
     expect(yongShenYouQi(castChart(QIAN))).toBe(true);
     expect(yongShenYouQi(null)).toBe(true);
+    expect([yongshenLiuQinMarkNoQi(castChart(QIAN)), yongshenLiuQinMarkNoQi(null)]).toEqual([false, false]);
     const gd = castChart({ ...GOU, qin: ['妻财'] });
     gd.matterYongshenMeta!.yongshenPosition = 7;
     expect(yongShenYouQi(gd)).toBe(true);
@@ -159,6 +161,7 @@ describe('yuanJiChouLineIsWeak', () => {
     if (weights) publishGlobal('TRADITIONAL_RULES_WEIGHT', weights);
     expect(yongShenYouQi(record)).toBe(false);
     expect(yuanJiChouLineIsWeak(record, yuan)).toBe(want);
+    expect(yongshenLiuQinMarkNoQi(record)).toBe(want);
   });
 
   it('reads the switches from the strength module’s weight roots first', () => {
@@ -189,9 +192,9 @@ describe('yuanJiChouLineIsActive', () => {
 });
 
 describe('page global', () => {
-  it('publishes the five verdicts under their own names', () => {
+  it('publishes the verdicts under their own names', () => {
     installYuanJiChou();
-    for (const name of ['yongShenYouQi', 'yongShenYouQiForLine', 'yuanJiChouLineWeakBySelf', 'yuanJiChouLineIsWeak', 'yuanJiChouLineIsActive']) {
+    for (const name of ['yongShenYouQi', 'yongshenLiuQinMarkNoQi', 'yongShenYouQiForLine', 'yuanJiChouLineWeakBySelf', 'yuanJiChouLineIsWeak', 'yuanJiChouLineIsActive']) {
       expect(typeof lookupGlobal(name)).toBe('function');
     }
   });

@@ -269,8 +269,19 @@ export function yongShenYouQi(record: Rec): boolean {
   return line ? yongShenYouQiForLine(record, line) : true;
 }
 
+/**
+ * The result row's 用神 label greys when the useful god has no root, by the same switches that grey the
+ * other labels (用神无根 on, its greying on). Example: 问财于天风姤申月，妻财伏寅死于月又月破 → true.
+ */
+export function yongshenLiuQinMarkNoQi(record: Rec): boolean {
+  if (!record) return false;
+  const sw = wuGenSwitches();
+  return sw.enabled && sw.gray && !yongShenYouQi(record);
+}
+
 export interface YuanJiChouVitality {
   yongShenYouQi: typeof yongShenYouQi;
+  yongshenLiuQinMarkNoQi: typeof yongshenLiuQinMarkNoQi;
   yongShenYouQiForLine: typeof yongShenYouQiForLine;
   yuanJiChouLineWeakBySelf: typeof yuanJiChouLineWeakBySelf;
   yuanJiChouLineIsWeak: typeof yuanJiChouLineIsWeak;
@@ -279,6 +290,7 @@ export interface YuanJiChouVitality {
 
 export const YUAN_JI_CHOU_VITALITY: Readonly<YuanJiChouVitality> = Object.freeze({
   yongShenYouQi,
+  yongshenLiuQinMarkNoQi,
   yongShenYouQiForLine,
   yuanJiChouLineWeakBySelf,
   yuanJiChouLineIsWeak,

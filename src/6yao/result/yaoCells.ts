@@ -5,6 +5,7 @@ import { displayPositionFor, isMultiRepPickTarget } from './yongshenDisplay';
 import { wuXingClass } from './wuxing';
 import { getEffectiveTaijiWuxing } from './taijiPoint';
 import { log } from '../../shared/log';
+import { yongshenLiuQinMarkNoQi } from '../paipan/yuanJiChou';
 
 export function highlightQinSet(hl: SelectedMatterHighlight | null | undefined): Set<string> {
   const q = hl?.qin;
@@ -133,7 +134,7 @@ export function buildYuanJiChouCell(
   if (LABEL_MODIFIER[label]) cell.classList.add(LABEL_MODIFIER[label]);
   cell.textContent = label;
 
-  const noRoot = predicate('yongshenLiuQinMarkNoQi', record) === true;
+  const noRoot = yongshenLiuQinMarkNoQi(record);
   if (label === '用神') {
     if (noRoot) {
       cell.classList.add('yao-yuanjichou--weak');
