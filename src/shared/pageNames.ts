@@ -96,6 +96,8 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     'LiuyaoGuaImageExport',
     'LiuyaoGuaLayoutOverlay',
     '__liuyaoWannianliPickNavigatePending',
+    // Set by the page's inline script before the bundle: the practitioner's own strength weights.
+    '__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__',
   ]),
   notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
   bazi: Object.freeze(['BAZI_APP', 'BAZI_PAGE', 'baziShowToast']),

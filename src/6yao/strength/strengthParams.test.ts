@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { publishGlobal, unpublishGlobal } from '../../shared/pageGlobal';
 import { coreScalar } from './strengthCore';
 import {
   applyQinStrengthParamOverridesFromFlat,
@@ -11,8 +10,11 @@ import {
 import { buildParamDefinitionsForSettings, qinStrengthSetNestedByPath } from './strengthParams';
 import { QIN_STRENGTH_PARAM_ROOTS, TRADITIONAL_RULES_WEIGHT, WANG_SHUAI_BASE, type WeightTable } from './weights';
 
+// As the page's inline script sets it before the bundle runs.
+const pageWeights = (v: unknown) => void ((globalThis as Record<string, unknown>).__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__ = v);
+
 afterEach(() => {
-  unpublishGlobal('__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__');
+  delete (globalThis as Record<string, unknown>).__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__;
   resetStrengthModuleForTests();
 });
 
@@ -60,11 +62,11 @@ describe('覆写与复原', () => {
   });
 
   it('页面注入之覆写于载入时生效；非对象当作没有', () => {
-    publishGlobal('__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__', { THEORETICAL_MAX_SCORE: '200' });
+    pageWeights({ THEORETICAL_MAX_SCORE: '200' });
     applyStoredParamOverrides();
     expect(coreScalar('THEORETICAL_MAX_SCORE')).toBe(200);
     resetQinStrengthParamsToDefaultsInternal();
-    publishGlobal('__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__', [1]);
+    pageWeights([1]);
     applyStoredParamOverrides();
     expect(coreScalar('THEORETICAL_MAX_SCORE')).toBe(220);
   });

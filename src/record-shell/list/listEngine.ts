@@ -195,7 +195,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
       }
       const rows = Array.isArray(a._serverRecords) ? a._serverRecords : a.records;
       const known = new Set(this._listCache.map(rowId));
-      const later = this.withLaterEdits(key, rows.slice(), since).filter((r) => !known.has(rowId(r)));
+      const later = this.withLaterEdits(key, rows.slice(), since, true).filter((r) => !known.has(rowId(r)));
       this._listCache = this.capRows([...this._listCache, ...later]);
       this._serverRowCount += rows.length;
       if (typeof a._serverTotal === 'number') this._serverListTotal = a._serverTotal;
@@ -246,7 +246,7 @@ export class GuaRecordListEngine extends ListEnginePaint {
     const records = a.records ?? [];
     if (typeof a.total === 'number') this._listTotal = Math.max(0, a.total);
     const at = (page - 1) * this.pageSize();
-    const rows = this.withLaterEdits(key, records.slice(), since);
+    const rows = this.withLaterEdits(key, records.slice(), since, page > 1);
     const next = this._listCache.slice();
     if (next.length < at) next.push(...rows);
     else next.splice(at, rows.length, ...rows);

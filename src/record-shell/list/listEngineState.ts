@@ -56,6 +56,8 @@ interface RowEdit {
   at: number;
   /** The view it was made in; null for a patch of the record wherever it is listed. */
   key: string | null;
+  /** It may put a row in: a record added first, or a whole-list change. */
+  adds: boolean;
   apply(rows: GuaRecordListItem[]): GuaRecordListItem[];
 }
 
@@ -212,20 +214,21 @@ export abstract class ListEngineState {
     return this._rowEditAt;
   }
 
-  protected keepRowEdit(key: string | null, apply: (rows: GuaRecordListItem[]) => GuaRecordListItem[]): void {
-    this._rowEdits.push({ at: ++this._rowEditAt, key, apply });
+  protected keepRowEdit(key: string | null, apply: (rows: GuaRecordListItem[]) => GuaRecordListItem[], adds = false): void {
+    this._rowEdits.push({ at: ++this._rowEditAt, key, adds, apply });
     if (this._rowEdits.length > KEPT_ROW_EDITS) this._rowEdits.shift();
   }
 
   /**
    * An answer's rows with the edits made since its request left: a share, favourite or delete made
-   * while an older answer was on its way is not undone by it.
+   * while an older answer was on its way is not undone by it. `laterPage`: none that may put a row
+   * in (a record added first belongs on the first page).
    */
-  protected withLaterEdits(key: string, rows: GuaRecordListItem[], since: number): GuaRecordListItem[] {
+  protected withLaterEdits(key: string, rows: GuaRecordListItem[], since: number, laterPage = false): GuaRecordListItem[] {
     let out = rows;
     let edited = false;
     for (const e of this._rowEdits) {
-      if (e.at <= since || (e.key !== null && e.key !== key)) continue;
+      if (e.at <= since || (e.key !== null && e.key !== key) || (laterPage && e.adds)) continue;
       out = e.apply(out.slice());
       edited = true;
     }

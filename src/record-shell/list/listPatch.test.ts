@@ -123,4 +123,16 @@ describe('an answer asked for before a row edit on the device', () => {
     await engine.revalidate();
     expect(engine.getListCache().map((r) => r.id)).toEqual([3, 2, 1]);
   });
+
+  it('a later page takes a delete made meanwhile, not a record added first', async () => {
+    const { engine } = await loaded(25);
+    page.svc.hold();
+    const second = engine.loadPageFromService(2);
+    engine.upsertCurrentRecord({ id: 99, remark: '新' }, 'prepend');
+    engine.removeCurrentRecord(3);
+    page.svc.release();
+    await second;
+    const ids = engine.getListCache().map((r) => r.id);
+    expect([ids.filter((id) => id === 99).length, ids.includes(3), ids.includes(2)]).toEqual([1, false, true]);
+  });
 });

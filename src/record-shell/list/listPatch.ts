@@ -44,7 +44,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     const next = edit(this._listCache.slice());
     if (!next) return false;
     this._listCache = next;
-    this.keepRowEdit(this._listCacheKey, (rows) => edit(rows) ?? rows);
+    this.keepRowEdit(this._listCacheKey, (rows) => edit(rows) ?? rows, true);
     this.storeUnderKey(this._listCacheKey);
     return true;
   }
@@ -142,7 +142,7 @@ export class GuaRecordListShell extends GuaRecordListEngine {
       if (!item) return false;
       const first = (rows: GuaRecordListItem[]) => [row, ...rows.filter((r) => rowId(r) !== id)];
       this._listCache = this.capRows(first(this._listCache));
-      this.keepRowEdit(this._listCacheKey || this.listCacheKey(), first);
+      this.keepRowEdit(this._listCacheKey || this.listCacheKey(), first, true);
       if (!old) this._listTotal += 1;
       this.updateFullyLoaded();
       this.storeUnderKey(this._listCacheKey || this.listCacheKey());
