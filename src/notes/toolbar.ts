@@ -135,13 +135,21 @@ export function liuyaoCloseNotesEditPoetryPopover(): boolean {
   return poetryPopover.close();
 }
 
+/**
+ * Under its button, or above it where the screen ends below: the popover is fixed, so a part off screen
+ * could never be scrolled to. Placed in the same task that shows it, never a frame where the flow puts it.
+ */
 function placeColorPopover(): void {
   const pop = colorPopover.el();
   const btn = byId('notes-edit-palette-open');
   if (!pop || !btn || pop.hidden) return;
   const r = btn.getBoundingClientRect();
-  pop.style.top = `${Math.round(r.bottom + 4)}px`;
-  pop.style.left = `${Math.round(Math.max(4, r.left))}px`;
+  const h = pop.offsetHeight;
+  const below = r.bottom + 4;
+  const top = below + h <= window.innerHeight - 4 ? below : Math.max(4, r.top - 4 - h);
+  const left = Math.max(4, Math.min(r.left, window.innerWidth - 4 - pop.offsetWidth));
+  pop.style.top = `${Math.round(top)}px`;
+  pop.style.left = `${Math.round(left)}px`;
 }
 
 export function toggleNotesEditColorPopoverFromPalette(ev: Event): void {
@@ -153,7 +161,7 @@ export function toggleNotesEditColorPopoverFromPalette(ev: Event): void {
   }
   poetryPopover.close();
   colorPopover.open();
-  requestAnimationFrame(placeColorPopover);
+  placeColorPopover();
 }
 
 function on(id: string, type: string, fn: (ev: Event) => void): void {
