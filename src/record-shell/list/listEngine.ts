@@ -139,7 +139,8 @@ export class GuaRecordListEngine extends ListEnginePaint {
     let a: ListAnswer;
     try {
       a = await this.fetchListJson({ page: 1 });
-    } catch {
+    } catch (e) {
+      log.warn('[listEngine] revalidate', e);
       return;
     }
     if (gen !== this._listFetchGen || key !== this.listCacheKey() || a.success !== true || !Array.isArray(a.records)) return;

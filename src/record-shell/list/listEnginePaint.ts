@@ -88,7 +88,8 @@ export abstract class ListEnginePaint extends ListEngineState {
     try {
       const m: unknown = this.cfg.buildListItemHtml?.(row);
       return m instanceof SafeHtml ? m : html``;
-    } catch {
+    } catch (e) {
+      log.error('[listEngine] row markup', e);
       return html``;
     }
   }
@@ -246,7 +247,8 @@ export abstract class ListEnginePaint extends ListEngineState {
     let a: unknown;
     try {
       a = await b.fetchListForShell?.(this.prefix(), { page: 1 }, this.shellQueryCtx());
-    } catch {
+    } catch (e) {
+      log.warn('[listEngine] device list', e);
       return false;
     }
     if (!isRecord(a) || a.success !== true || !Array.isArray(a.records) || a.records.length === 0 || key !== this.listCacheKey()) return false;

@@ -19,7 +19,7 @@ import {
 } from './listTypes';
 import { recordListIdb } from './recordListIdb';
 import { recordShellUserId } from '../session/recordUserId';
-import { warnOnReject } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_LIST_MAX = 500;
@@ -137,7 +137,8 @@ export abstract class ListEngineState {
     if (typeof this.cfg.getPersistUserId === 'function') {
       try {
         return Math.max(0, toInt(this.cfg.getPersistUserId()));
-      } catch {
+      } catch (e) {
+        log.error('[listEngine] getPersistUserId', e);
         return 0;
       }
     }
@@ -292,7 +293,8 @@ export abstract class ListEngineState {
         mark && mark.apiPrefix === this.prefix() && mark.cacheKey === key && toInt(mark.userId) === uid && mark.promise
           ? await mark.promise
           : await store.readSnapshot(this.prefix(), uid, key);
-    } catch {
+    } catch (e) {
+      log.warn('[listEngine] snapshot read', e);
       snap = null;
     }
     if (!isRecord(snap) || !Array.isArray(snap.cache) || snap.cache.length === 0) return false;

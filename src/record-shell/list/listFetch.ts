@@ -26,22 +26,15 @@ const bridge = (): OfflineBridge | undefined => offlineBridge() as OfflineBridge
 
 export function moduleKeyOf(prefix: string): string {
   const b = bridge();
-  try {
-    return typeof b?.moduleFromApiPrefix === 'function' ? str(b.moduleFromApiPrefix(prefix)) || prefix : prefix;
-  } catch {
-    return prefix;
-  }
+  return typeof b?.moduleFromApiPrefix === 'function' ? str(b.moduleFromApiPrefix(prefix)) || prefix : prefix;
 }
 
 /** The bridge when offline support is on for this module. */
 export function offlineBridgeFor(prefix: string): OfflineBridge | null {
   const b = bridge();
   if (!b || typeof b.enabled !== 'function' || typeof b.fetchListForShell !== 'function') return null;
-  try {
-    return b.enabled(moduleKeyOf(prefix)) === true ? b : null;
-  } catch {
-    return null;
-  }
+  // enabled() answers a failing facade itself, with a warning.
+  return b.enabled(moduleKeyOf(prefix)) === true ? b : null;
 }
 
 /** Online unless the network state, or without it the platform, says offline. */
@@ -61,7 +54,8 @@ async function deviceList(b: OfflineBridge, prefix: string, query: ListQuery, ct
   try {
     const a: unknown = await b.fetchListForShell?.(prefix, query, ctx);
     return isRecord(a) ? (a as ListAnswer) : null;
-  } catch {
+  } catch (e) {
+    log.warn('[listFetch] device list', e);
     return null;
   }
 }

@@ -200,7 +200,9 @@ export class GuaRecordListShell extends GuaRecordListEngine {
       const row: unknown = await (fetchRecord as (id: number) => unknown)(id);
       if (!isRecord(row)) return false;
       return this.upsertCurrentRecord(row, options.mode ?? 'prepend', { isVisible: options.isVisible });
-    } catch {
+    } catch (e) {
+      // The row could not be fetched: false sends the caller to a full reload.
+      log.warn('[listPatch] pending row', e);
       return false;
     }
   }

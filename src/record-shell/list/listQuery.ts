@@ -110,6 +110,7 @@ export function mergePendingLocalRecords(answer: ListAnswer, device: unknown, mo
     try {
       return tests.strictSig ? str(tests.strictSig(p)) : '';
     } catch {
+      // A stored payload the signature cannot read matches by the other tests only.
       return '';
     }
   };

@@ -68,7 +68,8 @@ export function liuyaoAttachPullToRefresh(cfg: PullToRefreshConfig | null | unde
     if (refreshing) return false;
     try {
       if (cfg.isEnabled && !cfg.isEnabled()) return false;
-    } catch {
+    } catch (e) {
+      log.error('[pullToRefresh] isEnabled', e);
       return false;
     }
     const top = cfg.scrollEl ? cfg.scrollEl.scrollTop : pageScrollTop();

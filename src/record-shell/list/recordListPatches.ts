@@ -12,6 +12,7 @@ import type { RecordPanel } from './recordPanel';
 import type { RecordListHooks } from '../session/recordSaver';
 import { idNumber } from '../session/recordSession';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { log } from '../../shared/log';
 
 export interface SharePatchForm {
   is_shared: boolean;
@@ -140,7 +141,9 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
       const item = await fetchGuaRecordListItem(id);
       if (!item || panel.searchMode) return false;
       return engineIf()?.upsertCurrentRecord(item, mode, { isVisible: visibleInActiveList }) ?? false;
-    } catch {
+    } catch (e) {
+      // The row could not be fetched: false sends the caller to a full reload.
+      log.warn('[recordListPatches] row', e);
       return false;
     }
   }

@@ -391,6 +391,7 @@ export class RecordPanel {
     try {
       list = JSON.parse(storageGet(key) ?? '');
     } catch {
+      // Nothing stored yet, or not JSON: no history.
       return [];
     }
     if (!Array.isArray(list)) return [];

@@ -69,6 +69,7 @@ export function readListHtmlSnapshot(prefix: unknown, userId: unknown, cacheKey:
       updatedAt: toInt(v.updatedAt),
     };
   } catch {
+    // Not JSON: no snapshot.
     return null;
   }
 }
@@ -118,7 +119,9 @@ export function createSnapshotStore(): SnapshotStore {
               if (!d.objectStoreNames.contains(SNAPSHOT_STORE)) d.createObjectStore(SNAPSHOT_STORE);
             },
           });
-        } catch {
+        } catch (e) {
+          // Private mode or a full disk: the list works without snapshots.
+          log.warn('[snapshotStore] open', e);
           return null;
         }
       })();
@@ -134,7 +137,8 @@ export function createSnapshotStore(): SnapshotStore {
       const v: unknown = await d.get(SNAPSHOT_STORE, buildKey(prefix, userId, cacheKey));
       if (!isRecord(v) || !Array.isArray(v.cache) || v.cache.length === 0) return null;
       return v as unknown as GuaRecordListSnapshot;
-    } catch {
+    } catch (e) {
+      log.warn('[snapshotStore] read', e);
       return null;
     }
   }
@@ -157,7 +161,8 @@ export function createSnapshotStore(): SnapshotStore {
       await tx.store.put(value, buildKey(prefix, userId, cacheKey));
       await tx.done;
       return true;
-    } catch {
+    } catch (e) {
+      log.warn('[snapshotStore] write', e);
       return false;
     }
   }
@@ -169,7 +174,8 @@ export function createSnapshotStore(): SnapshotStore {
       if (!d) return false;
       await d.delete(SNAPSHOT_STORE, buildKey(prefix, userId, cacheKey));
       return true;
-    } catch {
+    } catch (e) {
+      log.warn('[snapshotStore] remove', e);
       return false;
     }
   }
