@@ -5,6 +5,7 @@
  * notes kit bound to the shell's save engine.
  */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { LanshanRecordContextNotesSave, type ContextNoteListResult, type ContextNoteSaveContext, type ListNotesOptions, type ModuleNotesBridge, type NotesBridgeRef, type ToastKind } from './contextNotesSave';
 import { isRecordPageLoggedIn } from '../session/loginTest';
@@ -34,7 +35,8 @@ export async function draftSubjectKey(module: string, signature: unknown): Promi
   try {
     const hex = await digest.sha1HexAsync(sig);
     return hex ? `${module}:draft:${hex.toLowerCase()}` : '';
-  } catch {
+  } catch (e) {
+    log.warn('[contextNotes] draft key', e);
     return '';
   }
 }

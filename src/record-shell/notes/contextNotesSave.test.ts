@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
+import { memoryLogSink, setLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import {
@@ -211,16 +212,42 @@ describe('confirm button', () => {
     expect(onSave).toHaveBeenCalledTimes(2);
   });
 
-  it('a throwing save frees the button', () => {
-    const btn = document.createElement('button');
-    const onSave = vi.fn(() => {
-      throw new Error('x');
-    });
-    bindConfirmButton(btn, { getEditorOpen: () => true, onSave });
-    btn.click();
-    t += 150;
-    btn.click();
-    expect(onSave).toHaveBeenCalledTimes(2);
+  it('a throwing save frees the button and is logged as a fault', () => {
+    const sink = memoryLogSink();
+    const prev = setLogSink(sink);
+    try {
+      const btn = document.createElement('button');
+      const onSave = vi.fn(() => {
+        throw new Error('x');
+      });
+      bindConfirmButton(btn, { getEditorOpen: () => true, onSave });
+      btn.click();
+      t += 150;
+      btn.click();
+      expect(onSave).toHaveBeenCalledTimes(2);
+      expect(sink.entries.map((e) => e.level)).toEqual(['error', 'error']);
+    } finally {
+      setLogSink(prev);
+    }
+  });
+
+  it('a rejected save frees the button and is logged as a fault', async () => {
+    const sink = memoryLogSink();
+    const prev = setLogSink(sink);
+    try {
+      const btn = document.createElement('button');
+      const onSave = vi.fn(() => Promise.reject(new Error('x')));
+      bindConfirmButton(btn, { getEditorOpen: () => true, onSave });
+      btn.click();
+      await vi.waitFor(() => expect(sink.entries).toHaveLength(1));
+      t += 150;
+      btn.click();
+      expect(onSave).toHaveBeenCalledTimes(2);
+      await vi.waitFor(() => expect(sink.entries).toHaveLength(2));
+      expect(sink.text()).toContain('[contextNotes] confirm save');
+    } finally {
+      setLogSink(prev);
+    }
   });
 });
 

@@ -81,7 +81,8 @@ function isNativeShell(): boolean {
   const app = nativeApp();
   try {
     return typeof app?.isNative === 'function' && app.isNative() === true;
-  } catch {
+  } catch (e) {
+    log.warn('[contextNotes] isNative', e);
     return false;
   }
 }
@@ -115,17 +116,14 @@ function waitAtMost(p: unknown, ms: number): Promise<void> {
 }
 
 function pageOrigin(): string {
-  try {
-    return globalThis.location?.origin ?? '';
-  } catch {
-    return '';
-  }
+  return globalThis.location?.origin ?? '';
 }
 
 function originOf(url: string): string {
   try {
     return new URL(url, globalThis.location?.href ?? 'http://localhost/').origin;
   } catch {
+    // Not a URL: no origin, so never the service's.
     return '';
   }
 }
@@ -403,7 +401,8 @@ export async function listNotesServerFirst(o: ListNotesOptions): Promise<Context
   if (listLocal) {
     try {
       localRead = listLocal({ module, subject_key: subjectKey, pan_record_id: intOr0(o.panRecordId), gua_record_id: intOr0(o.guaRecordId) });
-    } catch {
+    } catch (e) {
+      log.warn('[contextNotes] device notes', e);
       localRead = null;
     }
   }
@@ -467,10 +466,15 @@ export function bindConfirmButton(button: Element | null | undefined, o: Confirm
     if (busy || now < lockUntil) return;
     lockUntil = now + windowMs;
     busy = true;
-    try {
-      Promise.resolve(o.onSave?.()).then(() => void (busy = false), () => void (busy = false));
-    } catch {
+    // The save toasts its own failures: one that escapes it is a fault.
+    const fault = (e: unknown) => {
       busy = false;
+      log.error('[contextNotes] confirm save', e);
+    };
+    try {
+      Promise.resolve(o.onSave?.()).then(() => void (busy = false), fault);
+    } catch (e) {
+      fault(e);
     }
   };
   button.addEventListener('click', handler, true);

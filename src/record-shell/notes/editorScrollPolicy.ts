@@ -27,6 +27,7 @@ export function lanshanRunWithoutEditorPageScroll(fn: unknown): void {
     try {
       window.scrollTo(x, y);
     } catch {
+      // A web view whose scrollTo refuses: the root's offset is put back by hand.
       if (root) root.scrollTop = rootTop;
     }
   }

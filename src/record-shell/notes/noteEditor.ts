@@ -352,11 +352,7 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     const target = o.returnFocusEl ?? st.editorReturnFocus;
     st.editorReturnFocus = null;
     if (target instanceof HTMLElement && target.isConnected) {
-      try {
-        target.focus({ preventScroll: true });
-      } catch {
-        target.focus();
-      }
+      target.focus({ preventScroll: true });
     }
   }
 

@@ -17,6 +17,7 @@ import type { NoteEditor } from './noteEditor';
 import type { RecordHost } from '../session/recordHost';
 import { countOf, given, leadingInt, objOf, type Obj } from '../recordShellValues';
 import { shellParts } from '../../shared/recordParts';
+import { log, warnOnReject } from '../../shared/log';
 
 export const LOCAL_MERGE_MS = 280;
 
@@ -113,9 +114,11 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
         applyPatch(next);
         refreshCard(true);
         syncBadges();
-      }, () => undefined);
+      }, warnOnReject('[noteSave] device notes merge'));
       return applyPatch(patch);
-    } catch {
+    } catch (e) {
+      // Offline or the service failed: the card keeps the notes it shows.
+      log.warn('[noteSave] reload notes', e);
       return null;
     }
   }
