@@ -356,6 +356,7 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
           try {
             return JSON.parse(text) as unknown;
           } catch {
+            // Not JSON: the service failed; the cache answers a failure.
             return { success: false };
           }
         };
@@ -370,6 +371,7 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
       try {
         reply = JSON.parse(text);
       } catch {
+        // Not JSON: the service failed.
         return emptyFetchResult('评论接口返回异常');
       }
       const r = objOf(reply);

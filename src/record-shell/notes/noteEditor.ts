@@ -352,7 +352,12 @@ export function createNoteEditor(host: RecordHost, model: ContextNotesModel, car
     const target = o.returnFocusEl ?? st.editorReturnFocus;
     st.editorReturnFocus = null;
     if (target instanceof HTMLElement && target.isConnected) {
-      target.focus({ preventScroll: true });
+      try {
+        target.focus({ preventScroll: true });
+      } catch {
+        // A web view that refuses focus options: plain focus.
+        target.focus();
+      }
     }
   }
 

@@ -49,6 +49,7 @@ function cachedUser(): Record<string, unknown> | null {
   try {
     return signedInUser(JSON.parse(text));
   } catch {
+    // Not JSON: no cached sign-in.
     return null;
   }
 }

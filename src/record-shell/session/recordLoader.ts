@@ -293,12 +293,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   let pageLoadLink = true;
 
   function tryConsumeGuaRecordDeepLink(): void {
-    let link: RecordDeepLink | null = null;
-    try {
-      link = parseGuaRecordDeepLink(window.location.hash);
-    } catch {
-      link = null;
-    }
+    const link = parseGuaRecordDeepLink(window.location.hash);
     // Only the link the page was loaded with can be the home search's; a later fragment is the page's own.
     const first = pageLoadLink;
     pageLoadLink = false;

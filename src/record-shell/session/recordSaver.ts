@@ -128,6 +128,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     try {
       return await persistGuaRecord(payload, '');
     } catch (e) {
+      log.warn('[recordSaver] auto-save', e);
       trace('failed', { error: e instanceof Error ? e.message : String(e) });
       if (cfg.autoSave?.failureToast) cfg.toast(cfg.autoSave.failureToast, 'error');
       return null;
@@ -142,6 +143,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     try {
       await rebind(newId, strict);
     } catch (e) {
+      log.warn('[recordSaver] rebind draft notes', e);
       trace('rebindFailed', { id: newId, error: e instanceof Error ? e.message : String(e) });
     }
   }

@@ -3,6 +3,7 @@
  * module's prefix (`__liuyaoLoadedGuaRecordId` …), and what a module tells the shell about itself.
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import type { Obj } from '../recordApi';
 import type { AutoSaveSettings } from './autoSaveSettings';
@@ -158,19 +159,16 @@ export function layoutOverlayOpen(prefix: string): boolean {
   const o = typeof document === 'undefined' ? null : document.getElementById(`${prefix}-gua-layout-overlay`);
   if (!o) return false;
   if (o.classList.contains('is-open')) return true;
-  try {
-    return getComputedStyle(o).display !== 'none';
-  } catch {
-    return false;
-  }
+  return getComputedStyle(o).display !== 'none';
 }
 
-/** Calls a part of the module when it is there and waits for it; its failures are swallowed. */
+/** Calls a part of the module when it is there and waits for it; a failure (a refresh offline) is a warning. */
 export async function callQuietly<A extends unknown[]>(f: ((...args: A) => unknown) | undefined, ...args: A): Promise<unknown> {
   if (!f) return undefined;
   try {
     return await f(...args);
-  } catch {
+  } catch (e) {
+    log.warn('[recordSession] module part', e);
     return undefined;
   }
 }

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, setLocalStore, storageSet } from '../../platform/storage';
 import { publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { setLogSink, warningLogSink } from '../../shared/log';
 import { recordShellUserId } from './recordUserId';
 
-beforeEach(() => setLocalStore(memoryStore()));
+// A failing native sync is a warning; kept here, so the output stays quiet.
+beforeEach(() => {
+  setLocalStore(memoryStore());
+  setLogSink(warningLogSink());
+});
 afterEach(() => {
   resetPublishedGlobals();
   setLocalStore(null);
+  setLogSink(null);
 });
 
 const cached = (id: unknown) => storageSet('lanshan_native_bootstrap_v1', JSON.stringify({ user: { logged_in: true, id } }));

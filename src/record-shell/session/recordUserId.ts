@@ -3,6 +3,7 @@
  * sources in the same order, so the snapshot the early paint primes is the one the engine asks for.
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { log } from '../../shared/log';
 import { BOOTSTRAP_CACHE_KEY, cachedLoginUserId } from '../../platform/session/bootstrapRecord';
 import { toInt } from '../../sync/values';
 
@@ -31,7 +32,8 @@ function nativeUserId(): number {
   const fn = lookupGlobalFn<() => unknown>('LanshanNativeAuthSync', 'nativeUserId');
   try {
     return fn ? positive(fn()) : 0;
-  } catch {
+  } catch (e) {
+    log.warn('[recordUserId] native user', e);
     return 0;
   }
 }

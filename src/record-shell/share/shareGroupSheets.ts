@@ -239,6 +239,7 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
     try {
       return objOf(JSON.parse(body)) ?? { success: false, message: '小组详情接口返回异常' };
     } catch {
+      // Not JSON: the service failed, and the caller says so.
       return { success: false, message: '小组详情接口返回异常' };
     }
   }
@@ -249,7 +250,8 @@ export function createShareGroupSheets(core: ShareGroupsCore): ShareGroupSheets 
     let reply: Obj | null;
     try {
       reply = await fetchDetail(gid);
-    } catch {
+    } catch (e) {
+      log.warn('[shareGroupSheets] group detail', e);
       return;
     }
     if (reply?.success !== true) {

@@ -1,6 +1,7 @@
 /** The invite sheet over a group's sheet: a search of registered users by name, newest answer only, and the invite of a hit. */
 import { el } from '../../shared/dom';
 import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
+import { log } from '../../shared/log';
 import { getJson, postJson, shareClass, withQuery, type ShareGroupsCore } from './shareGroupBasics';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { blurInside, focusQuietly, historyApi, replyText as text, syncInert } from './sheetLayers';
@@ -108,7 +109,8 @@ export function createShareInviteSheet(core: ShareGroupsCore, hooks: InviteHooks
     let reply: Obj | null;
     try {
       reply = await getJson(withQuery(core.apiUrl(`${core.prefix}_user_search.php`), { q, group_id: hooks.groupId() }));
-    } catch {
+    } catch (e) {
+      log.warn('[shareInviteSheet] user search', e);
       if (seq === searchSeq) v.results.replaceChildren();
       return;
     }

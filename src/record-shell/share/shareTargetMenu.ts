@@ -99,7 +99,8 @@ export function createShareTargetMenu(config: ShareShellConfig): ShareTargetMenu
     if (typeof b?.fetchShareTargets === 'function') {
       try {
         return targetsOf(await b.fetchShareTargets(prefix, id, () => directLoad(id)));
-      } catch {
+      } catch (e) {
+        log.warn('[shareTargetMenu] device targets', e);
         return { plaza: false, group_ids: [] };
       }
     }

@@ -37,6 +37,7 @@ export function focusQuietly(target: HTMLElement | null | undefined): void {
   try {
     target?.focus({ preventScroll: true });
   } catch {
+    // A web view that refuses focus options: plain focus.
     target?.focus();
   }
 }

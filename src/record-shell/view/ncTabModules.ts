@@ -47,7 +47,8 @@ function noteTabOpenForUser(row: NcModuleRow): boolean {
   const chart = sys.getActivePanResult;
   try {
     return typeof chart === 'function' && Boolean(chart.call(sys));
-  } catch {
+  } catch (e) {
+    log.error('[ncTabModules] getActivePanResult', e);
     return false;
   }
 }

@@ -7,7 +7,7 @@
 import { byId, onReady } from '../../shared/dom';
 import {  publishGlobal } from '../../shared/pageGlobal';
 import { countOf, objOf, type Obj } from '../recordShellValues';
-import { warnOnReject } from '../../shared/log';
+import { log, warnOnReject } from '../../shared/log';
 
 export interface NcTabEntry {
   id: string;
@@ -79,11 +79,12 @@ export function formatTabBadgeCount(v: unknown): string {
   return n > 99 ? '99+' : String(n);
 }
 
-/** A call into the module's record parts: their fault counts as no answer. */
+/** A call into the module's record parts: their fault counts as no answer, and is logged. */
 function quietly(call: () => unknown): unknown {
   try {
     return call();
-  } catch {
+  } catch (e) {
+    log.error('[ncTabShell] record part', e);
     return undefined;
   }
 }
