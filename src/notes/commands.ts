@@ -9,11 +9,7 @@ import { log } from '../shared/log';
 let paletteSavedRange: Range | null = null;
 
 function selOf(ed: Element): Selection | null {
-  try {
-    return (ed.ownerDocument ?? document).getSelection?.() ?? null;
-  } catch {
-    return null;
-  }
+  return (ed.ownerDocument ?? document).getSelection?.() ?? null;
 }
 
 function rangeInside(ed: Element): Range | null {
@@ -50,6 +46,7 @@ export function notesEditPaletteRestoreRange(ed: Element | null): void {
     sel?.addRange(paletteSavedRange);
     focusNoScroll(ed);
   } catch {
+    // The saved range's nodes left the editor meanwhile: it is forgotten.
     paletteSavedRange = null;
   }
 }
@@ -77,6 +74,7 @@ export function notesEditApplySelectionColor(ed: Element | null, colorIn: unknow
     sel?.addRange(after);
     return true;
   } catch {
+    // A selection the DOM refuses to split (across a non-editable node): no colour.
     return false;
   }
 }
@@ -125,6 +123,7 @@ export function notesEditClearSelectionFormatting(ed: Element | null): void {
   try {
     frag = r.extractContents();
   } catch {
+    // A selection the DOM refuses to split: the formatting stays.
     ed.normalize();
     return;
   }
@@ -133,7 +132,9 @@ export function notesEditClearSelectionFormatting(ed: Element | null): void {
   const tail = frag.lastChild;
   try {
     r.insertNode(frag);
-  } catch {
+  } catch (e) {
+    // The collapsed range always takes the fragment back; a refusal would lose the selected text.
+    log.error('[commands] clear formatting: insertNode', e);
     ed.normalize();
     return;
   }

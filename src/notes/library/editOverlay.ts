@@ -671,13 +671,7 @@ function selectionTouchesRef(ed: Element): boolean {
   const r = sel.getRangeAt(0);
   const start = r.startContainer.nodeType === 1 ? (r.startContainer as Element) : r.startContainer.parentElement;
   if (start?.closest(CLASSIC_REF_SELECTOR) && ed.contains(start)) return true;
-  return Array.from(ed.querySelectorAll(CLASSIC_REF_SELECTOR)).some((ref) => {
-    try {
-      return r.intersectsNode(ref) && !r.collapsed;
-    } catch {
-      return false;
-    }
-  });
+  return !r.collapsed && Array.from(ed.querySelectorAll(CLASSIC_REF_SELECTOR)).some((ref) => r.intersectsNode(ref));
 }
 
 /** The record comment editor is open: the shared editor in comment mode, inline or as the overlay. */
@@ -703,11 +697,7 @@ export function liuyaoIsGuaLayoutLandscapeOpen(): boolean {
   const el = byId('liuyao-gua-layout-overlay');
   if (!el) return false;
   if (el.classList.contains('is-open')) return true;
-  try {
-    return getComputedStyle(el).display !== 'none';
-  } catch {
-    return false;
-  }
+  return getComputedStyle(el).display !== 'none';
 }
 
 export { hideSheetForEdit as lanshanNotesHideSheetForEdit, clearSheetSuspend as lanshanNotesClearSheetSuspend, lanshanNotesSyncHomeEditStack };

@@ -16,6 +16,7 @@ import type { ReplyBlock } from '../comments/commentState';
 import type { CommentOpening, DockIds, ModuleRecordNames } from '../moduleRecordsConfig';
 import { commentRightsAllow } from '../comments/commentHelpers';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
+import { warnOnReject } from '../../shared/log';
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
@@ -163,7 +164,7 @@ export function createDockExtras(rc: RecordComments, d: DockSettings) {
           drawCommentPanel();
           state.syncDockCountBadgesFromSystem();
           pageParts(p).resultDock?.sync?.();
-        }, () => undefined);
+        }, warnOnReject('[recordDock] note card refresh'));
         return;
       }
       if (canViewComment()) drawCommentPanel();
