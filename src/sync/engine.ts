@@ -180,6 +180,8 @@ export function createEngine(deps: EngineDeps) {
       try {
         return await runSteps(userId, modules, opts.pushOnly === true);
       } catch (e) {
+        // Mostly the network dropping mid-run; the answer carries it, but no caller reads it.
+        log.warn('[sync] run failed', e);
         return { success: false, error: e instanceof Error ? e.message : String(e) };
       } finally {
         // Operations leave the outbox during a run; the bridge's road follows what is left.

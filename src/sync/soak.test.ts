@@ -6,6 +6,7 @@
  */
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { setLogSink, warningLogSink } from '../shared/log';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { LocalService, publishOfflineConfig } from './serviceDevices';
 import { runSoakSeed, soakSeeds } from './soakRun';
@@ -13,12 +14,15 @@ import { runSoakSeed, soakSeeds } from './soakRun';
 describe('soak', () => {
   let service: LocalService;
   beforeAll(async () => {
+    // The lossy links fail sync runs on purpose: their warnings are kept, errors still fail.
+    setLogSink(warningLogSink());
     publishOfflineConfig();
     service = await LocalService.start();
   });
   afterAll(async () => {
     await service.stop();
     resetPublishedGlobals();
+    setLogSink(null);
   });
 
   it.each(soakSeeds())('seed %i: two devices converge on the service', (seed) => runSoakSeed(service, seed), 120000);
