@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../shared/clock';
-import { memoryLogSink, setLogSink } from '../../shared/log';
+import { memoryLogSink, setLogSink, warningLogSink } from '../../shared/log';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import {
@@ -118,7 +118,11 @@ describe('service-first note list', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(await late).toBeNull();
     expect(await settleLocalNotesList({ success: false })).toBeNull();
+    const sink = warningLogSink();
+    const prev = setLogSink(sink);
     expect(await settleLocalNotesList(Promise.reject(new Error('idb')))).toBeNull();
+    setLogSink(prev);
+    expect(sink.text()).toContain('device notes');
     expect(await settleLocalNotesList(Promise.resolve({ success: true, notes: [{ id: 1 }] }), -5)).toEqual({ success: true, notes: [{ id: 1 }] });
   });
 });

@@ -101,14 +101,15 @@ export function pageIsOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** Waits for `p` at most `ms`; its failure and the time limit both settle quietly. */
+/** Waits for `p` at most `ms`; its failure (a warning) and the time limit both let the request go on. */
 function waitAtMost(p: unknown, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const t = setTimeout(resolve, ms);
     Promise.resolve(p).then(() => {
       clearTimeout(t);
       resolve();
-    }, () => {
+    }, (e: unknown) => {
+      log.warn('[contextNotes] session before the request', e);
       clearTimeout(t);
       resolve();
     });
@@ -327,7 +328,8 @@ export function settleLocalNotesList(answer: unknown, timeoutMs?: unknown): Prom
     Promise.resolve(answer).then((v) => {
       clearTimeout(t);
       resolve(successOrNull(v));
-    }, () => {
+    }, (e: unknown) => {
+      log.warn('[contextNotes] device notes', e);
       clearTimeout(t);
       resolve(null);
     });
