@@ -46,7 +46,7 @@ export function notesEditPaletteRestoreRange(ed: Element | null): void {
     sel?.addRange(paletteSavedRange);
     focusNoScroll(ed);
   } catch {
-    // The saved range's nodes left the editor meanwhile: it is forgotten.
+    // A saved range the selection no longer takes: it is forgotten.
     paletteSavedRange = null;
   }
 }
@@ -74,7 +74,7 @@ export function notesEditApplySelectionColor(ed: Element | null, colorIn: unknow
     sel?.addRange(after);
     return true;
   } catch {
-    // A selection the DOM refuses to split (across a non-editable node): no colour.
+    // A selection the DOM refuses to split or wrap: no colour.
     return false;
   }
 }
