@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ALL_OUTSIDE_PAGE_NAMES, OUTSIDE_PAGE_NAMES } from './pageNames';
+import { ALL_OUTSIDE_PAGE_NAMES, OUTSIDE_PAGE_NAMES, SYSTEM_PAGE_NAMES } from './pageNames';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const isTestFile = (name: string) => /\.(test|bench)\.ts$|[tT]est(Support|Bridge|Service)\.ts$/.test(name);
@@ -248,28 +248,22 @@ function overlap(a: string, b: string): boolean {
 
 const shown = (name: string) => name.replaceAll(HOLE, '${…}');
 
+const SYSTEM_NAMES: readonly string[] = Object.values(SYSTEM_PAGE_NAMES).flat();
+
 /**
  * Lookups that can name something this code publishes that no page lists for outside callers: a plain
  * name published or fitting a built one, or a built name fitting a published one that is not listed.
+ * A module page's system is listed for outside callers, and yet any lookup that can name one is flagged.
  */
 function wiringLookups(files: ReadonlyMap<string, string>): string[] {
   const { published, lookups } = scan(files);
   const built = [...published].filter((p) => p.includes(HOLE));
   const plain = [...published].filter((p) => !p.includes(HOLE) && !ALL_OUTSIDE_PAGE_NAMES.has(p));
   const ours = (n: string) => (n.includes(HOLE) ? plain.some((p) => overlap(n, p)) : published.has(n)) || built.some((p) => overlap(n, p));
-  const flagged = lookups.filter(([, n]) => !ALL_OUTSIDE_PAGE_NAMES.has(n) && ours(n));
+  const aSystem = (n: string) => SYSTEM_NAMES.some((s) => overlap(n, s));
+  const flagged = lookups.filter(([, n]) => aSystem(n) || (!ALL_OUTSIDE_PAGE_NAMES.has(n) && ours(n)));
   return [...new Set(flagged.map(([f, n]) => `${f}: ${shown(n)}`))].sort();
 }
-
-/**
- * Lookups still to become imports or handles. Mending one removes its line; a line whose lookup is gone
- * fails the test, so this list only shrinks.
- */
-const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  // The note tab asks for the module's chart by the system's page name, as the record host does for
-  // every module (`systemGlobals`); the systems become handles all together.
-  'src/record-shell/view/ncTabModules.ts: ${…}SystemInstance',
-]);
 
 describe('published page names', () => {
   it.each([
@@ -282,6 +276,7 @@ describe('published page names', () => {
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
     ['a name nobody here publishes', `lookupGlobal('A');`, []],
     ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],
+    ['a module system, listed for outside callers, by its name or a built one', 'lookupGlobal(\'__LIUYAO_CURRENT_SYSTEM\'); host.call(`${p}SystemInstance`); lookupGlobal(`__${P}_CURRENT_SYSTEM`);', ['x.ts: ${…}SystemInstance', 'x.ts: __${…}_CURRENT_SYSTEM', 'x.ts: __LIUYAO_CURRENT_SYSTEM']],
     ['a name built at run time, looked up by one of its names', 'publishGlobal(`${p}Open${q}`, 1); lookupGlobal(\'liuyaoOpenNote\'); lookupGlobal(\'liuyaoOpen\');', ['x.ts: liuyaoOpenNote']],
     ['a built lookup of a published name', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}OpenNote`); pageFunction(`${cfg.prefix}Open${name}`);', ['x.ts: ${…}Open${…}', 'x.ts: ${…}OpenNote']],
     ['a built lookup of a built published name', 'publishGlobal(`${prefix}SyncBadges`, f); lookupGlobal(`__${p}SyncBadges`); lookupGlobal(`${p}Sync`);', ['x.ts: __${…}SyncBadges']],
@@ -298,8 +293,8 @@ describe('published page names', () => {
     expect(all.filter((n, i) => all.indexOf(n) !== i)).toEqual([]);
   });
 
-  it('product code looks up no name this code publishes for itself, but the known ones still being moved', () => {
+  it('product code looks up no name this code publishes for itself', () => {
     const files = new Map(sources('src').map((f) => [f, readFileSync(join(ROOT, f), 'utf8')]));
-    expect(wiringLookups(files)).toEqual([...KNOWN_WIRING_LOOKUPS].sort());
+    expect(wiringLookups(files)).toEqual([]);
   });
 });

@@ -65,7 +65,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
   let installed: NoteEditorPresentation | null = null;
   return Object.freeze({
     ...base,
-    systemGlobals: Object.freeze(['baziPaipanCommentHost']),
+    system: () => d.host,
     toast,
     // The chart page draws its record itself (its record flow): the entry only binds to it.
     loader: { restoreChart: () => false },

@@ -76,7 +76,6 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
   let placement: NoteEditorPresentation | null = null;
   const cfg: ModuleRecordsConfig<Obj> = {
     module: MODULES.luopan,
-    systemGlobals: Object.freeze(['__luopanRecordsSystem']),
     hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
     // The board saves itself: the entry wraps no draw and builds no payload.
     displayMethod: 'displayBoard',

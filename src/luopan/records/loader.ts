@@ -68,7 +68,7 @@ export class LuopanRecordLoader {
     this.panels = new LoadedRecordPanels({ state: host.state, meta: () => this.meta, apiUrl: (p) => host.config.apiUrl(p), isLoggedIn: () => host.config.isLoggedIn(), toast: (m) => host.toast(m) });
     this.view = createRecordViewOverlay({
       prefix: 'luopan', overlayId: 'luopan-record-view-overlay', bodyId: 'luopan-record-view-body', closeId: 'luopan-record-view-close',
-      sectionId: 'luopan-paipan-shell', extraSectionIds: ['luopan-record-nc-shell'], systemGlobals: [],
+      sectionId: 'luopan-paipan-shell', extraSectionIds: ['luopan-record-nc-shell'],
       afterMount: () => {
         document.body.classList.add('luopan-record-view-open');
         this.panels.renderLoadedRecordExtraCards();
