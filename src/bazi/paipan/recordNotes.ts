@@ -81,7 +81,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     installDockPlacement: () => {
       installed ??= installCardDockPresentation('bazi', { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID }, {
         module: 'bazi', exportPrefix: 'baziCommentEdit', defaultCommentCardId: COMMENT_CARD_ID,
-        presentationGlobal: '__baziCommentEditPresentation', resizeGuardFlag: '__baziCommentInlineEditResizeBound',
+        presentationGlobal: '__baziCommentEditPresentation',
       });
     },
     editorPresentation: () => installed ?? placement(),
