@@ -208,7 +208,9 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       });
     }
     handleAuthReady();
-    publishGlobal(G.load, (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {}));
+    const load = (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {});
+    shellParts(prefix).load = load;
+    publishGlobal(G.load, load);
     publishGlobal(G.loaderReady, true);
     registerRecordIdBound();
     publishPayloadNames();

@@ -128,6 +128,12 @@ function memberNames(texts: readonly string[]): { members: Map<string, string>; 
   }
   for (const [k, v] of handed) if (v.size === 1) built.set(k, [...v][0]);
   const several = new Map([...seen].filter(([, v]) => v.size > 1).map(([k, v]) => [k, [...v].map((t) => templateName(t, { ...bare, members: first }))]));
+  // A key written with plain names (`loader: 'liuyaoLoadGuaRecord'` in a table of rows): `x.key` may name any of them.
+  for (const text of texts) {
+    for (const m of text.matchAll(new RegExp(String.raw`(?<![\w$?])(${IDENT})\s*:\s*(['"])(${IDENT})\2`, 'g'))) {
+      if (!built.has(m[1])) several.set(m[1], [...new Set([...(several.get(m[1]) ?? []), m[3]])]);
+    }
+  }
   return { members: built, several };
 }
 
@@ -284,6 +290,7 @@ describe('published page names', () => {
     ['a built lookup matching nothing published', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}CloseNote`); lookupGlobal(`${m}OpenNote${n}`);', []],
     ['a built name held in a constant, a name builder or a names object', 'const names = () => Object.freeze({ open: `${p}OpenNote` });\npublishGlobal(names.open, f); publishGlobal(\'liuyaoSync\', g);\nconst key = `${m}OpenNote`; host.has(key);\nconst hook = (n: string) => `${prefix}${n}`; callPage(hook(\'Sync\'));\nlookupGlobal(G.open);', ['x.ts: ${…}OpenNote', 'x.ts: ${…}Sync']],
     ['a built name handed on in a setting', 'const names = () => Object.freeze({ sig: `${p}Sig` });\npublishGlobal(names.sig, f);\nconst model = create({ sigGlobal: G.sig, other: G.none });\nhost.call(cfg.sigGlobal); host.call(cfg.other);', ['x.ts: ${…}Sig']],
+    ['a key of rows written with plain names, any of them published', 'const rows = { a: { loader: \'liuyaoLoad\' }, b: { loader: "qimenLoad" } };\npublishGlobal(\'qimenLoad\', f);\nlookupGlobal(row.loader);', ['x.ts: qimenLoad']],
     ['a key written with several names, any of them published', 'const editors = { note: { isOpen: `${p}IsNoteOpen` }, comment: { isOpen: `${p}IsCommentOpen` } };\npublishGlobal(`${m}IsNoteOpen`, f);\nhost.call(ed.isOpen);', ['x.ts: ${…}IsNoteOpen']],
     ['a lookup through a helper handed the name', 'publishGlobal(\'A\', f); publishGlobal(\'B\', f);\nfunction optional(name: string) { return lookupGlobal(name); }\nconst started = (n: string) => optional(n);\noptional(\'A\'); started(\'B\');', ['x.ts: A', 'x.ts: B']],
   ])('the scan flags %s correctly', (_, text, want) => expect(wiringLookups(new Map([['x.ts', text]]))).toEqual(want));

@@ -16,6 +16,8 @@ type Options = Obj | undefined;
 /** What the shell publishes for a module: set when published, called by the shell's other parts and the page. */
 export interface ShellParts {
   init?: Fn<[system: object]>;
+  /** Opens a saved record on this page; set once the records started, beside `<p>LoadGuaRecord` and its ready flag. */
+  load?: Fn<[key: unknown, options?: Options]>;
   refreshList?: Fn<[o?: Options]>;
   patchNoteCount?: Fn<[id: unknown, n: unknown]>;
   patchCommentCount?: Fn<[id: unknown, n: unknown]>;
@@ -96,6 +98,8 @@ export interface OverlayStackPart {
 /** What a module's page hands in for the shell: its own dock, layout and refreshes. */
 export interface PageParts {
   overlayHistory?: OverlayStackPart;
+  /** The page's own opener of a saved record in place of the records' one (the compass board's); set once it is ready. */
+  loadRecord?: Fn<[id: unknown, options?: Options]>;
   resultDock?: ResultDockPart;
   auxPanel?: AuxPanelPart;
   layoutOverlay?: LayoutOverlayPart;
