@@ -78,7 +78,9 @@ function templateName(body: string, ctx: NameContext, bound: ReadonlyMap<string,
 }
 
 /** The names an argument's source may stand for; none when the scan cannot read it. */
-function namesOf(arg: string, ctx: NameContext): string[] {
+function namesOf(source: string, ctx: NameContext): string[] {
+  // An optional member read with an empty fallback (`MODULES.meihua.share?.groups ?? ''`) names what the member does.
+  const arg = source.replace(/\s*\?\?\s*(['"])\1$/, '').replace(/\?\./g, '.');
   let m = /^(['"])([^'"`$]+)\1$/.exec(arg);
   if (m) return [m[2]];
   m = /^`([^`]*)`$/.exec(arg);
@@ -290,6 +292,7 @@ describe('published page names', () => {
     ['a built lookup matching nothing published', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}CloseNote`); lookupGlobal(`${m}OpenNote${n}`);', []],
     ['a built name held in a constant, a name builder or a names object', 'const names = () => Object.freeze({ open: `${p}OpenNote` });\npublishGlobal(names.open, f); publishGlobal(\'liuyaoSync\', g);\nconst key = `${m}OpenNote`; host.has(key);\nconst hook = (n: string) => `${prefix}${n}`; callPage(hook(\'Sync\'));\nlookupGlobal(G.open);', ['x.ts: ${…}OpenNote', 'x.ts: ${…}Sync']],
     ['a built name handed on in a setting', 'const names = () => Object.freeze({ sig: `${p}Sig` });\npublishGlobal(names.sig, f);\nconst model = create({ sigGlobal: G.sig, other: G.none });\nhost.call(cfg.sigGlobal); host.call(cfg.other);', ['x.ts: ${…}Sig']],
+    ['an optional member with an empty fallback', 'const row = (k: string) => ({ groups: `${k}ShareGroups` });\npublishGlobal(row.groups, g);\nlookupGlobal(MODULES.meihua.share?.groups ?? \'\');', ['x.ts: ${…}ShareGroups']],
     ['a key of rows written with plain names, any of them published', 'const rows = { a: { loader: \'liuyaoLoad\' }, b: { loader: "qimenLoad" } };\npublishGlobal(\'qimenLoad\', f);\nlookupGlobal(row.loader);', ['x.ts: qimenLoad']],
     ['a key written with several names, any of them published', 'const editors = { note: { isOpen: `${p}IsNoteOpen` }, comment: { isOpen: `${p}IsCommentOpen` } };\npublishGlobal(`${m}IsNoteOpen`, f);\nhost.call(ed.isOpen);', ['x.ts: ${…}IsNoteOpen']],
     ['a lookup through a helper handed the name', 'publishGlobal(\'A\', f); publishGlobal(\'B\', f);\nfunction optional(name: string) { return lookupGlobal(name); }\nconst started = (n: string) => optional(n);\noptional(\'A\'); started(\'B\');', ['x.ts: A', 'x.ts: B']],
