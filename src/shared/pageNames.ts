@@ -120,7 +120,7 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   qimen: SYSTEM_PAGE_NAMES.qimen,
   lingji: SYSTEM_PAGE_NAMES.lingji,
   jinkoujue: SYSTEM_PAGE_NAMES.jinkoujue,
-  // The context-notes service asks whether the compass's record editors are open.
+  // Outside callers ask whether the compass's record editors are open.
   luopan: Object.freeze(['luopanIsRecordNoteEditorOpen', 'luopanIsRecordCommentEditorOpen']),
 } satisfies Readonly<Record<string, readonly string[]>>);
 

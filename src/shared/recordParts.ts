@@ -100,6 +100,8 @@ export interface PageParts {
   overlayHistory?: OverlayStackPart;
   /** The page's own opener of a saved record in place of the records' one (the compass board's); set once it is ready. */
   loadRecord?: Fn<[id: unknown, options?: Options]>;
+  /** The page's own classic-source editor holds the shared editor box (the qimen page's). */
+  isClassicSourceEditorOpen?: Fn<[], boolean>;
   resultDock?: ResultDockPart;
   auxPanel?: AuxPanelPart;
   layoutOverlay?: LayoutOverlayPart;
