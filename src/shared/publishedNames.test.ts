@@ -63,6 +63,8 @@ interface NameContext {
   /** Keys written with several names (`isOpen` of the note and the comment editor): `x.key` may name any. */
   several?: ReadonlyMap<string, readonly string[]>;
   builders: ReadonlyMap<string, { param: string; template: string }>;
+  /** `for (const X of ['a', 'b'])`: X names each of them in turn. */
+  loops?: ReadonlyMap<string, readonly string[]>;
 }
 
 /** A template literal's body as a name: each `${…}` a hole, but for the constants and names-object members it reads. */
@@ -86,7 +88,7 @@ function namesOf(source: string, ctx: NameContext): string[] {
   m = /^`([^`]*)`$/.exec(arg);
   if (m) return [templateName(m[1], ctx)];
   const held = (v: string | undefined) => (v === undefined ? [] : [v]);
-  if (new RegExp(`^${IDENT}$`).test(arg)) return held(ctx.consts.get(arg));
+  if (new RegExp(`^${IDENT}$`).test(arg)) return [...(ctx.loops?.get(arg) ?? held(ctx.consts.get(arg)))];
   m = new RegExp(String.raw`^${IDENT}(?:\.${IDENT})*\.(${IDENT})$`).exec(arg);
   if (m) return ctx.members.has(m[1]) ? held(ctx.members.get(m[1])) : [...(ctx.several?.get(m[1]) ?? [])];
   m = new RegExp(String.raw`^(${IDENT})\(([^()]*)\)$`).exec(arg);
@@ -137,6 +139,16 @@ function memberNames(texts: readonly string[]): { members: Map<string, string>; 
     }
   }
   return { members: built, several };
+}
+
+/** `for (const name of ['a', 'b'])` over plain names: what the loop's name stands for in turn. */
+function loopNames(text: string): Map<string, string[]> {
+  const loops = new Map<string, string[]>();
+  for (const m of text.matchAll(new RegExp(String.raw`\bfor\s*\(\s*const\s+(${IDENT})\s+of\s+\[([^\]]*)\]`, 'g'))) {
+    const names = [...m[2].matchAll(/(['"])([A-Za-z_$][\w$]*)\1/g)].map((n) => n[2]);
+    if (names.length > 0) loops.set(m[1], [...(loops.get(m[1]) ?? []), ...names]);
+  }
+  return loops;
 }
 
 /** `const hook = (n: string) => \`${prefix}${n}\``: a call `hook('Refresh')` names `${prefix}Refresh`. */
@@ -224,7 +236,7 @@ function scan(files: ReadonlyMap<string, string>): Scan {
   const published = new Set<string>();
   const lookups: [string, string][] = [];
   for (const [file, text] of files) {
-    const ctx: NameContext = { consts: new Map([...shared, ...constants(text, { members }, true)]), members, several, builders: nameBuilders(text) };
+    const ctx: NameContext = { consts: new Map([...shared, ...constants(text, { members }, true)]), members, several, builders: nameBuilders(text), loops: loopNames(text) };
     const named = (fns: readonly string[]) => callsOf(text, fns).flatMap((at) => namesOf(firstArgument(text, at), ctx));
     for (const n of [...named(PUBLISH_FNS), ...namesFromObjects(text, ctx)]) published.add(n);
     // Developer harness pages stand in for the outside callers themselves.
@@ -293,6 +305,7 @@ describe('published page names', () => {
     ['a built name held in a constant, a name builder or a names object', 'const names = () => Object.freeze({ open: `${p}OpenNote` });\npublishGlobal(names.open, f); publishGlobal(\'liuyaoSync\', g);\nconst key = `${m}OpenNote`; host.has(key);\nconst hook = (n: string) => `${prefix}${n}`; callPage(hook(\'Sync\'));\nlookupGlobal(G.open);', ['x.ts: ${…}OpenNote', 'x.ts: ${…}Sync']],
     ['a built name handed on in a setting', 'const names = () => Object.freeze({ sig: `${p}Sig` });\npublishGlobal(names.sig, f);\nconst model = create({ sigGlobal: G.sig, other: G.none });\nhost.call(cfg.sigGlobal); host.call(cfg.other);', ['x.ts: ${…}Sig']],
     ['an optional member with an empty fallback', 'const row = (k: string) => ({ groups: `${k}ShareGroups` });\npublishGlobal(row.groups, g);\nlookupGlobal(MODULES.meihua.share?.groups ?? \'\');', ['x.ts: ${…}ShareGroups']],
+    ['a loop over plain names', 'publishGlobal(\'aCloseTop\', f);\nfor (const name of [\'aCloseTop\', \'bCloseTop\']) lookupGlobalFn(name);', ['x.ts: aCloseTop']],
     ['a key of rows written with plain names, any of them published', 'const rows = { a: { loader: \'liuyaoLoad\' }, b: { loader: "qimenLoad" } };\npublishGlobal(\'qimenLoad\', f);\nlookupGlobal(row.loader);', ['x.ts: qimenLoad']],
     ['a key written with several names, any of them published', 'const editors = { note: { isOpen: `${p}IsNoteOpen` }, comment: { isOpen: `${p}IsCommentOpen` } };\npublishGlobal(`${m}IsNoteOpen`, f);\nhost.call(ed.isOpen);', ['x.ts: ${…}IsNoteOpen']],
     ['a lookup through a helper handed the name', 'publishGlobal(\'A\', f); publishGlobal(\'B\', f);\nfunction optional(name: string) { return lookupGlobal(name); }\nconst started = (n: string) => optional(n);\noptional(\'A\'); started(\'B\');', ['x.ts: A', 'x.ts: B']],

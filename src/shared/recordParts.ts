@@ -93,6 +93,8 @@ export interface OverlayStackPart {
   push(finish: (o: OverlayFinishOptions) => void, url?: unknown): unknown;
   requestClose(entry: unknown): void;
   abandon?(entry: unknown, o?: { skipHistoryBack?: boolean } | null): void;
+  /** Closes the top overlay (the phone's back key); true when one closed. */
+  closeTop?(): boolean;
 }
 
 /** What a module's page hands in for the shell: its own dock, layout and refreshes. */
