@@ -48,7 +48,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
 
   // The system the records started with, cleared with the page's names as a published one would be.
   const started = pageHandle<object>();
-  const system = (): object | null => cfg.system?.() ?? started.get();
+  const currentSystem = (): object | null => cfg.system?.() ?? started.get();
 
   const recordConfig: RecordModuleConfig = Object.freeze({
     prefix,
@@ -65,7 +65,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     shareGroups: cfg.module.share?.groups,
     deleteEndpoint: cfg.deleteEndpoint,
     autoSave: cfg.autoSave,
-    system,
+    system: currentSystem,
   });
 
   registerStrictSignature(settings.key, recordConfig.strictSig);
@@ -80,7 +80,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   panel = createModulePanel(cfg, settings, recordConfig, loader);
   const thePanel = panel;
   // The overlay stack and page reads the module's comments and notes use, for the shared editor too.
-  const editorHost = createRecordHost(moduleHostConfig(cfg, settings, system));
+  const editorHost = createRecordHost(moduleHostConfig(cfg, settings, currentSystem));
   const commentHooks = (): EditorCommentHooks | null => {
     if (!notes) return null;
     const { state, detail } = notes.comments;
@@ -262,9 +262,9 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     saver,
     loader,
     panel: thePanel,
-    notes: () => (notes ??= createModuleNotes(cfg, settings, system)),
+    notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem)),
     apiUrl: (name) => moduleApiUrl(settings.pageObject, name),
-    system,
+    system: currentSystem,
     install,
     init,
   };
