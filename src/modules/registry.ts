@@ -25,7 +25,6 @@ export interface NcRow {
   readonly scrollOverlayBodyId: string;
   readonly shellId?: string;
   readonly scrollTargetIsCard?: boolean;
-  readonly refreshGlobal?: string;
   /** The three-tab modules: the note tab also shows when this page object's user is signed in and a record or chart is on the page. */
   readonly notePage?: string;
 }
@@ -126,7 +125,7 @@ export const MODULES = Object.freeze({
     apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll'], 'lijichiToast'), prefetch: 6,
     nc: {
       tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body',
-      shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true, refreshGlobal: 'refreshLuopanLoadedRecordComments',
+      shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true,
     },
     dock: { kind: 'fixed', commentCardId: 'luopan-result-record-note-card' },
   }),

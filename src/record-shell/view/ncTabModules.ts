@@ -63,7 +63,7 @@ export function ncShellConfig(row: NcModuleRow, system: NcSystem): RecordNcShell
     },
     editors: recordEditors(p),
     commentLazyRefresh: {
-      refresh: () => (row.refreshGlobal ? lookupGlobal<() => unknown>(row.refreshGlobal)?.() : shellParts(p).refreshLoadedComments?.()),
+      refresh: () => shellParts(p).refreshLoadedComments?.(),
       getSystem: system,
       recordIdKey: sessionFieldNames(p).id,
       commentsKey: `__${p}GuaRecordComments`,
