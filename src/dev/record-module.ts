@@ -5,11 +5,12 @@
  */
 import { MODULES } from '../modules/registry';
 import { byId, onReady } from '../shared/dom';
-import { lookupGlobal, publishGlobal, standInPageObject } from '../shared/pageGlobal';
+import { lookupGlobal, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { createModuleRecords } from '../record-shell/moduleRecords';
 import { postJson } from '../record-shell/recordApi';
 import { setTestModuleToast, TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
+import { testSystem } from '../record-shell/hostTestSupport';
 import type { ShareTargetMenu } from '../record-shell/share/shareTargetMenu';
 
 const page = standInPageObject('MEIHUA_PAGE', { module: 'meihua', moduleApiBase: '/api/', userId: 0, loggedIn: false });
@@ -36,7 +37,8 @@ const system: TestSystem = {
   },
   switchMode(): void {},
 };
-publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
+// The records reach the page's system by the test module's handle, as a module page hands in its own.
+testSystem.set(system);
 
 async function signedInUser(): Promise<number> {
   const boot = (await (await fetch('/api/app_bootstrap.php', { credentials: 'include' })).json()) as { user?: { logged_in?: boolean; id?: number } };

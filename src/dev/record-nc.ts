@@ -32,7 +32,8 @@ installRecordNcShellFactory();
 installRecordNcInlineEditFactory();
 
 const share = installShareModule('bazi', toast);
-const nc = installNcTabShell('bazi');
+// The card's comments load late from no record here: the page holds none.
+const nc = installNcTabShell('bazi', () => null);
 installModuleDock('bazi');
 
 let editor: 'note' | 'comment' | '' = '';

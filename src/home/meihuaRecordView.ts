@@ -11,6 +11,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { log } from '../shared/log';
 import type { ToastFn } from '../record-shell/session/recordSession';
 import { MeihuaSystem } from '../meihua/system';
+import { meihuaSystem } from '../meihua/systemHandle';
 import type { ToastType } from '../meihua/toast';
 import { useMeihuaRecordToast } from '../meihua/records/index';
 import { tanluShowToast } from './pageToast';
@@ -57,6 +58,8 @@ export function startHomeMeihuaRecordView(): Promise<void> {
     const late = import('../meihua/lateParts').then((m) => m.installLateParts());
     // Started once per page (above), and the home page runs no plum-blossom page of its own: the system is made here.
     const system = new HomeMeihuaSystem({ keyboard: () => null, late, page: () => lookupGlobal('MEIHUA_PAGE') });
+    meihuaSystem.set(system);
+    // Published for callers outside this bundle; the page's own code reads the handle.
     publishGlobal('meihuaSystemInstance', system);
     publishGlobal('__MEIHUA_CURRENT_SYSTEM', system);
     useMeihuaRecordToast(homeToast);

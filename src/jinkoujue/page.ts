@@ -23,6 +23,7 @@ import {
   initJinkoujueMatterOverlay, openMatterOverlay, refreshResultMeta, renderPanMetaMatterHtml, syncMatterSlotVisibility, updateMatterSlotButtons,
 } from './matter';
 import { JinkoujueSystem, type PageObject } from './system';
+import { jinkoujueSystem } from './systemHandle';
 import { JinkoujueTermData } from './termData';
 import { JinkoujueTermSheet } from './termSheet';
 import { buildShareButtonWrapHtml, buildShareTargetBadgesHtml, ResultToolbar } from './toolbar';
@@ -68,7 +69,7 @@ export function bootJinkoujuePage(): JinkoujuePage {
     bodyId: 'jinkoujue-gua-record-view-body',
     closeId: 'jinkoujue-gua-record-view-close',
     sectionId: 'jinkoujueSection',
-    systemGlobals: ['jinkoujueSystemInstance'],
+    system: () => jinkoujueSystem.get(),
     afterMount: () => {
       const h = system?.records;
       h?.ncShellSync?.({});
@@ -93,6 +94,8 @@ export function bootJinkoujuePage(): JinkoujuePage {
   });
   toolbar = new ResultToolbar(system, pageToast);
   const sys = system;
+  jinkoujueSystem.set(sys);
+  // Published for callers outside this bundle; the page's own code reads the handle.
   publishGlobal('jinkoujueSystemInstance', sys);
   publishGlobal('__JINKOUJUE_CURRENT_SYSTEM', sys);
   publishGlobal('jinkoujuePageSystem', { jinkoujueSystem: sys, showToast: (m: string, t?: string) => sys.showToast(m, t) });

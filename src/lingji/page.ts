@@ -2,6 +2,7 @@
 import { publishGlobal } from '../shared/pageGlobal';
 import { FortuneVoice } from './fortuneVoice';
 import { LingjiSystem } from './lingjiSystem';
+import { lingjiSystem } from './systemHandle';
 import { MatterOverlay } from './matterOverlay';
 import { LingjiSettingsOverlay } from './settingsOverlay';
 import { lingjiSuduan } from './suduanView';
@@ -28,7 +29,8 @@ export function bootLingjiPage(): LingjiPage {
   const toolbar = new ResultToolbar(() => system);
   system = new LingjiSystem({ suduan: lingjiSuduan, voice, matter, toolbar, glyphs: LingjiWheelGlyphs });
   const sys = system;
-  // Names the record shell, its share shells and the native shell look up on the page.
+  lingjiSystem.set(sys);
+  // Published for callers outside this bundle (the native shell, other pages' scripts); the page's own code reads the handle.
   publishGlobal('lingjiSystemInstance', sys);
   publishGlobal('__LINGJI_CURRENT_SYSTEM', sys);
   publishGlobal('lingjiPageSystem', { lingjiSystem: sys, showToast: showLingjiToast });

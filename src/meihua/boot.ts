@@ -9,6 +9,7 @@ import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { nowWallClock } from '../shared/clock';
 import { pad2 } from '../shared/values';
 import { MeihuaSystem, type MeihuaParts } from './system';
+import { meihuaSystem } from './systemHandle';
 import { showMeihuaToast, type ToastType } from './toast';
 
 export const PREFETCH_IDLE_LIMIT_MS = 4000;
@@ -36,6 +37,8 @@ export class MeihuaPageSystem {
 
   initMeihuaSystem(): void {
     this.meihuaSystem = new MeihuaSystem(this.parts);
+    meihuaSystem.set(this.meihuaSystem);
+    // Published for callers outside this bundle; the page's own code reads the handle.
     publishGlobal('meihuaSystemInstance', this.meihuaSystem);
   }
 

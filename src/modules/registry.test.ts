@@ -118,7 +118,7 @@ describe('every per-module table follows the registry', () => {
   it('docks: five fixed copies and the four-pillars page its own', () => {
     expect(DOCK_MEMBERS).toEqual(['qimen', 'meihua', 'lingji', 'jinkoujue', 'luopan'].map((m) => ({
       module: m, exportPrefix: `${m}CommentEdit`, defaultCommentCardId: m === 'luopan' ? 'luopan-result-record-note-card' : `${m}-result-record-comment-card`,
-      presentationGlobal: `__${m}CommentEditPresentation`, resizeGuardFlag: `__${m}CommentInlineEditResizeBound`,
+      presentationGlobal: `__${m}CommentEditPresentation`,
     })));
     const own = RECORD_MODULES.filter((m) => m.dock?.kind === 'own');
     expect(own.map((m) => [m.key, m.dock?.commentCardId])).toEqual([[BAZI_DOCK.module, BAZI_DOCK.defaultCommentCardId]]);

@@ -23,14 +23,10 @@ export interface NcRow {
   /** Tabs in display order; the first is the default. */
   readonly tabs: readonly ('guaci' | 'note' | 'comment')[];
   readonly scrollOverlayBodyId: string;
-  /** Page-wide names of the object that holds the loaded record's fields, first found wins; a name ending in () is called. */
-  readonly systemGlobals: readonly string[];
   readonly shellId?: string;
   readonly scrollTargetIsCard?: boolean;
-  readonly refreshGlobal?: string;
-  /** The three-tab modules: the note tab also shows for a signed-in user with a record or chart on the page. */
+  /** The three-tab modules: the note tab also shows when this page object's user is signed in and a record or chart is on the page. */
   readonly notePage?: string;
-  readonly noteSystem?: string;
 }
 
 /**
@@ -82,14 +78,13 @@ const shareOf = (key: string, apiPrefix: string, extraScroll: readonly string[] 
 
 /** The three-tab card of a module whose page keeps a current system object. */
 const threeTabNc = (p: string, page: string): NcRow => ({
-  tabs: ['guaci', 'note', 'comment'], scrollOverlayBodyId: `${p}-gua-record-view-body`,
-  systemGlobals: [`__${p.toUpperCase()}_CURRENT_SYSTEM`, `${p}SystemInstance`], notePage: page, noteSystem: `${p}SystemInstance`,
+  tabs: ['guaci', 'note', 'comment'], scrollOverlayBodyId: `${p}-gua-record-view-body`, notePage: page,
 });
 
 type Extra = Partial<Omit<AppModule, 'key' | 'dir' | 'title' | 'label' | 'present'>>;
 
 function row(key: string, dir: string, title: string, label: string, present: boolean, extra: Extra = {}): AppModule {
-  const nc = extra.nc ? Object.freeze({ ...extra.nc, tabs: Object.freeze([...extra.nc.tabs]), systemGlobals: Object.freeze([...extra.nc.systemGlobals]) }) : null;
+  const nc = extra.nc ? Object.freeze({ ...extra.nc, tabs: Object.freeze([...extra.nc.tabs]) }) : null;
   return Object.freeze({
     key, dir, title, label, present,
     apiPrefix: extra.apiPrefix ?? key,
@@ -111,7 +106,7 @@ export const MODULES = Object.freeze({
   }),
   qimen: row('qimen', 'qimen', '奇门遁甲', '奇门', true, {
     records: 'chart', pageObject: 'QIMEN_PAGE', share: shareOf('qimen', 'qimen'), prefetch: 2,
-    nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'qimen-gua-record-view-body', systemGlobals: ['qimenSystemInstance'] },
+    nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'qimen-gua-record-view-body' },
     dock: { kind: 'fixed', commentCardId: 'qimen-result-record-comment-card' },
   }),
   meihua: row('meihua', 'meihua', '梅花排盘', '梅花', true, {
@@ -129,14 +124,14 @@ export const MODULES = Object.freeze({
   luopan: row('luopan', 'luopan', '风水罗盘', '罗盘', true, {
     apiPrefix: 'lijichi', records: 'chart', pageObject: 'LIJICHI_BOOT', pageSavesOnly: true, share: shareOf('luopan', 'lijichi', ['LuopanShareGroupsScroll'], 'lijichiToast'), prefetch: 6,
     nc: {
-      tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body', systemGlobals: ['getLuopanCommentSys()', '__luopanGuaRecordCommentSys'],
-      shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true, refreshGlobal: 'refreshLuopanLoadedRecordComments',
+      tabs: ['note', 'comment'], scrollOverlayBodyId: 'luopan-record-view-body',
+      shellId: 'luopan-record-nc-shell', scrollTargetIsCard: true,
     },
     dock: { kind: 'fixed', commentCardId: 'luopan-result-record-note-card' },
   }),
   bazi: row('bazi', 'bazi', '八字排盘', '八字', true, {
     records: 'chart', pageObject: 'BAZI_PAGE', share: shareOf('bazi', 'bazi'), prefetch: 5,
-    nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'paipanScrollRoot', systemGlobals: ['baziPaipanCommentHost'] },
+    nc: { tabs: ['note', 'comment'], scrollOverlayBodyId: 'paipanScrollRoot' },
     dock: { kind: 'own', commentCardId: 'bazi-result-record-comment-card' },
   }),
   // 九宫飞星只存盘，无分享、无评论卡。

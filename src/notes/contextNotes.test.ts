@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { lanshanNotesContextNotePayloadHasContent, notePreviewFromStored } from './body';
 import { CONTEXT_NOTE_AUTOSAVE_MS, createContextNotesService, resolveNotesApiBase } from './contextNotes';
+import { shellParts } from '../shared/recordParts';
 
 const MARKUP = `
   <div id="lanshan-ctx-notes-picker" aria-hidden="true" style="display:none"><p id="lanshan-ctx-notes-subject"></p>
@@ -86,6 +87,18 @@ describe('editor saves', () => {
     expect(await confirm).toBe(true);
     expect(saves.map((b) => b.id)).toEqual([undefined, 41]);
     expect(saves[1]).toMatchObject({ module: 'luopan', subject_key: 'luopan:gua:5', pan_record_id: 5, title: '笔记' });
+  });
+
+  it('Escape leaves the editor to a record editor of another module that holds the box', async () => {
+    const { s } = serviceWith(async () => ({ success: true, id: 1 }));
+    await s.openEditor(0);
+    const shown = () => document.getElementById('lanshan-ctx-notes-editor')?.getAttribute('aria-hidden');
+    shellParts('qimen').isCommentEditorOpen = () => true;
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(shown()).toBe('false');
+    shellParts('qimen').isCommentEditorOpen = () => false;
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(shown()).toBe('true');
   });
 
   it('an untouched new note is never autosaved', async () => {

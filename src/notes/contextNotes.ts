@@ -16,6 +16,8 @@ import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry }
 import { closeCommentEditorFor } from './library/editorModule';
 import { pageContextNotes } from './contextNotesHandle';
 import { installedDock } from './installedDocks';
+import { pageParts, shellParts } from '../shared/recordParts';
+import { MODULES } from '../modules/registry';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
 
@@ -495,12 +497,12 @@ export function createContextNotesService() {
     }
   }
 
+  /** A record editor of the qimen page, the compass or the four pillars holds the shared box: its controls stay its own. */
   function externalEditorActive(): boolean {
-    for (const name of ['qimenIsRecordCommentEditorOpen', 'qimenIsRecordNoteEditorOpen', 'qimenIsClassicSourceEditorOpen', 'luopanIsRecordCommentEditorOpen', 'luopanIsRecordNoteEditorOpen', 'baziIsRecordCommentEditorOpen']) {
-      const f = lookupGlobal<() => boolean>(name);
-      if (typeof f === 'function' && f() === true) return true;
-    }
-    return false;
+    const { qimen, luopan, bazi } = MODULES;
+    const open = (f: (() => boolean) | undefined) => f?.() === true;
+    return [qimen, luopan].some((m) => open(shellParts(m.apiPrefix).isCommentEditorOpen) || open(shellParts(m.apiPrefix).isNoteEditorOpen))
+      || open(pageParts(qimen.apiPrefix).isClassicSourceEditorOpen) || open(shellParts(bazi.apiPrefix).isCommentEditorOpen);
   }
 
   function bindUi(): void {

@@ -6,6 +6,8 @@ import { onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { pageParts } from '../shared/recordParts';
+import { MODULES } from '../modules/registry';
 import type { ClassicOpenOptions, ClassicSourceHost } from './classicSource';
 import type { ToolbarPart } from './pageParts';
 import { loadQimenEngines } from './engines';
@@ -56,8 +58,10 @@ function createClassicSourceOpener(sys: QimenSystem, toolbar: ToolbarPart): (o?:
       m.openClassicSourceEditor(o);
     }).catch((e: unknown) => log.error('[qimen] classic source editor failed to load', e));
   };
-  // The shared note editor asks whether this editor holds it.
-  publishGlobal('qimenIsClassicSourceEditorOpen', () => (mod?.isClassicSourceEditorOpen() ?? false) || sys.parts.records?.classicSourceOpen() === true);
+  // The context notes ask whether this editor holds the shared box; outside callers by its page name.
+  const isOpen = () => (mod?.isClassicSourceEditorOpen() ?? false) || sys.parts.records?.classicSourceOpen() === true;
+  pageParts(MODULES.qimen.apiPrefix).isClassicSourceEditorOpen = isOpen;
+  publishGlobal('qimenIsClassicSourceEditorOpen', isOpen);
   return open;
 }
 

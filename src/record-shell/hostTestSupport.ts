@@ -1,5 +1,6 @@
 /** Tests and benches: a host config of the `liuyao` prefix whose toast is the page's, looked up when shown. */
 import { lookupGlobalFn } from '../shared/pageGlobal';
+import { pageHandle } from '../shared/pageHandle';
 import type { RecordHostConfig, ToastType } from './session/recordHost';
 import { objOf } from './recordShellValues';
 
@@ -7,10 +8,13 @@ import { objOf } from './recordShellValues';
 export const TEST_COMMENT_CARD = Object.freeze({ cardId: 'gua-result-record-comment-card', listId: 'gua-result-record-comment-list' });
 export const TEST_NOTE_CARD = Object.freeze({ card: 'gua-result-record-note-card', text: 'gua-result-record-note-text' });
 
+/** The system a test hands the shell, as a page would where it makes it; cleared with the page's names. */
+export const testSystem = pageHandle<object>();
+
 export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
   module: 'liuyao',
   pageGlobal: 'LIUYAO_PAGE',
-  systemGlobals: Object.freeze(['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem']),
+  system: () => testSystem.get(),
   toast: (...args: [string, ToastType?, number?]) => lookupGlobalFn<(...a: unknown[]) => void>('liuyaoShowToast')?.(...args),
   hasChart: (sys: Record<string, unknown>) => objOf(objOf(sys.currentGua)?.benGua) !== null,
 });

@@ -7,7 +7,7 @@
 import { onReady } from '../shared/dom';
 import { closeCommentEditorFor, commentEditorOpenFor } from '../notes/library/editorModule';
 import { initNotesEditOverlay } from '../notes/library/editOverlay';
-import {  publishGlobal } from '../shared/pageGlobal';
+import { publishGlobal } from '../shared/pageGlobal';
 import { createContextNotesModel, type ContextNotesModel } from './notes/contextNotesModel';
 import type { ModuleRecordsConfig, ModuleRecordsSettings } from './moduleRecordsConfig';
 import { createNoteCard, noteCardIds, type NoteCard } from './notes/noteCard';
@@ -36,12 +36,12 @@ export interface ModuleNotes {
   dock: DockExtras;
 }
 
-export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): RecordHostConfig {
+/** `system`: the module's system as its records reach it. */
+export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, system: () => object | null): RecordHostConfig {
   return Object.freeze({
     module: settings.prefix,
     pageGlobal: settings.pageObject,
-    systemGlobals: cfg.systemGlobals,
-    system: cfg.system,
+    system,
     toast: cfg.toast,
     hasChart: cfg.hasChart,
     // Notes are filed under the registry key: the compass's endpoints say lijichi, its notes luopan.
@@ -179,8 +179,8 @@ function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: M
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
-export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings): ModuleNotes {
-  const hostCfg = moduleHostConfig(cfg, settings);
+export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, system: () => object | null): ModuleNotes {
+  const hostCfg = moduleHostConfig(cfg, settings, system);
   const host = createRecordHost(hostCfg);
   const bridge = () => objOf(shellParts(settings.prefix).notesBridge);
   const noteCount = (meta: Obj | null): number => {

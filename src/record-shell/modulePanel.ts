@@ -78,8 +78,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       prefix,
       ...settings.view,
       sectionId: cfg.resultSectionId,
-      systemGlobals: cfg.systemGlobals,
-      system: cfg.system,
+      system: rc.system,
       focusAfterFrame: cfg.recordViewFocusAfterFrame,
     });
   const links = createRecordLinks(rc, {
@@ -207,7 +206,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
       panel.restoreBucketOnInit();
       if (listShown()) void patches.refreshListView({ preferCache: true, silent: true });
       const native = lookupGlobal<{ applyModuleGuaRecordsDeepLink?: (o: Obj) => void }>('LanshanNativeApp');
-      const sys = (cfg.system?.() as { switchMode?: (m: string) => void } | null | undefined) ?? cfg.systemGlobals.map((n) => lookupGlobal<{ switchMode?: (m: string) => void }>(n)).find(Boolean);
+      const sys = rc.system() as { switchMode?: (m: string) => void } | null;
       native?.applyModuleGuaRecordsDeepLink?.({
         pageObj: lookupGlobal(settings.pageObject), switchMode: (m: string) => sys?.switchMode?.(m), modeName: cfg.listMode.name, initialAttr: `data-${prefix}-initial-mode`,
       });

@@ -20,6 +20,7 @@ import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
 import { shellParts } from '../shared/recordParts';
+import { pageHandle } from '../shared/pageHandle';
 
 export interface ModuleRecords<P extends Obj> {
   readonly cfg: ModuleRecordsConfig<P>;
@@ -32,7 +33,7 @@ export interface ModuleRecords<P extends Obj> {
   /** Comments, notes and dock, built on first use (a page without a result card never needs them). */
   notes(): ModuleNotes;
   apiUrl(name: string): string;
-  /** The system the records started with. */
+  /** The module's system: the page's handle, else the one the records started with. */
   system(): object | null;
   /** Publishes the page names of the records; the panel's names too. Once per page. */
   install(): void;
@@ -45,10 +46,13 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const notesBridge = () => shellParts(prefix).notesBridge as { resolveContextNotesCount?: (r: unknown) => unknown } | undefined;
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 
+  // The system the records started with, cleared with the page's names as a published one would be.
+  const started = pageHandle<object>();
+  const currentSystem = (): object | null => cfg.system?.() ?? started.get();
+
   const recordConfig: RecordModuleConfig = Object.freeze({
     prefix,
     pageGlobal: settings.pageObject,
-    systemGlobals: cfg.systemGlobals,
     buildPayload: (system: object) => cfg.buildPayload(system),
     // The signatures read any payload, a stored one of an older shape too.
     looseSig: (p: Obj) => cfg.draftSignature(p as P),
@@ -61,7 +65,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     shareGroups: cfg.module.share?.groups,
     deleteEndpoint: cfg.deleteEndpoint,
     autoSave: cfg.autoSave,
-    system: cfg.system,
+    system: currentSystem,
   });
 
   registerStrictSignature(settings.key, recordConfig.strictSig);
@@ -76,7 +80,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   panel = createModulePanel(cfg, settings, recordConfig, loader);
   const thePanel = panel;
   // The overlay stack and page reads the module's comments and notes use, for the shared editor too.
-  const editorHost = createRecordHost(moduleHostConfig(cfg, settings));
+  const editorHost = createRecordHost(moduleHostConfig(cfg, settings, currentSystem));
   const commentHooks = (): EditorCommentHooks | null => {
     if (!notes) return null;
     const { state, detail } = notes.comments;
@@ -136,7 +140,6 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     ...(cfg.commentNoRecordMessage ? { noRecordMessage: cfg.commentNoRecordMessage } : {}),
   });
 
-  let currentSystem: object | null = null;
   listHooks = panel.patches.saverHooks(() => {
     const s = moduleSystem(recordConfig);
     const m = s ? (s as Obj)[fields.meta] : null;
@@ -193,8 +196,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     const bag = system as Obj | null;
     if (!bag || bag[initedField]) return;
     bag[initedField] = true;
-    currentSystem = system;
-    if (cfg.systemGlobals.length > 0) publishGlobal(cfg.systemGlobals[0], system);
+    started.set(system);
     for (const s of startup) s.beforeAuth?.(system);
     publishGlobal(G.onAuthReady, handleAuthReady);
     if (!authBound && typeof document !== 'undefined') {
@@ -206,7 +208,9 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
       });
     }
     handleAuthReady();
-    publishGlobal(G.load, (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {}));
+    const load = (key: unknown, options?: LoadOptions) => loader.loadRecord(key, options ?? {});
+    shellParts(prefix).load = load;
+    publishGlobal(G.load, load);
     publishGlobal(G.loaderReady, true);
     registerRecordIdBound();
     publishPayloadNames();
@@ -258,9 +262,9 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     saver,
     loader,
     panel: thePanel,
-    notes: () => (notes ??= createModuleNotes(cfg, settings)),
+    notes: () => (notes ??= createModuleNotes(cfg, settings, currentSystem)),
     apiUrl: (name) => moduleApiUrl(settings.pageObject, name),
-    system: () => currentSystem,
+    system: currentSystem,
     install,
     init,
   };

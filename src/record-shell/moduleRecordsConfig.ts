@@ -55,9 +55,10 @@ export interface ModuleRowPieces {
 export interface ModuleRecordsConfig<P extends Obj> {
   /** The registry row: key, endpoint prefix, page object, share names. */
   module: AppModule;
-  /** Where the page publishes its system object, first found wins; empty when `system` hands it over. */
-  systemGlobals: readonly string[];
-  /** The module's system by handle, read before any of `systemGlobals`. */
+  /**
+   * The module's system by the handle the page sets where it makes it; unset, the one the records
+   * started with (`init`). Read at the moment of use: the page may make it after the records.
+   */
   system?(): object | null;
   /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
   hostPages?: readonly string[];

@@ -8,6 +8,7 @@ import type { GuaRecordListItem } from './list/listTypes';
 import type { ModuleRecordsConfig } from './moduleRecordsConfig';
 import type { ToastFn } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
+import { testSystem } from './hostTestSupport';
 
 export interface TestChart {
   upper: number;
@@ -61,7 +62,7 @@ export function setTestModuleToast(fn: ToastFn | null): void {
 
 export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.freeze({
   module: MODULES.meihua,
-  systemGlobals: Object.freeze(['__MEIHUA_CURRENT_SYSTEM']),
+  system: () => testSystem.get(),
   displayMethod: 'displayChart',
   listMode: { elementId: 'meihua-records-mode', name: 'records' },
   resultSectionId: 'meihua-result-section',

@@ -41,6 +41,20 @@ export type SyncPageName = (typeof SYNC_PAGE_NAMES)[keyof typeof SYNC_PAGE_NAMES
 export const OWN_PAGE_NAMES: readonly string[] = Object.freeze([...Object.values(SYNC_PAGE_NAMES), ...Object.values(RECORD_SHELL_PAGE_NAMES)]);
 
 /**
+ * Each module page's system (the four-pillars chart page's record host) under the names the phone shell,
+ * the inline scripts, other pages and the browser tests read it by. This code holds a system by the handle
+ * its page sets where it makes it, and never looks one of these up: `publishedNames.test.ts` fails if it does.
+ */
+export const SYSTEM_PAGE_NAMES = Object.freeze({
+  liuyao: Object.freeze(['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem']),
+  bazi: Object.freeze(['baziPaipanCommentHost']),
+  meihua: Object.freeze(['meihuaSystemInstance', '__MEIHUA_CURRENT_SYSTEM']),
+  qimen: Object.freeze(['qimenSystemInstance']),
+  lingji: Object.freeze(['lingjiSystemInstance', '__LINGJI_CURRENT_SYSTEM']),
+  jinkoujue: Object.freeze(['jinkoujueSystemInstance', '__JINKOUJUE_CURRENT_SYSTEM']),
+} satisfies Readonly<Record<string, readonly string[]>>);
+
+/**
  * The names outside code reaches, one list per page: the inline scripts and page objects of the page,
  * the phone shell, the classic scripts every page carries (bridge stand-in, early bootstrap), other
  * pages and the browser tests. `everyPage` holds what every app page carries. Code of this bundle
@@ -93,6 +107,7 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
   ]),
   liuyao: Object.freeze([
     'LIUYAO_PAGE',
+    ...SYSTEM_PAGE_NAMES.liuyao,
     'LiuyaoGuaImageExport',
     'LiuyaoGuaLayoutOverlay',
     '__liuyaoWannianliPickNavigatePending',
@@ -100,10 +115,12 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__',
   ]),
   notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
-  bazi: Object.freeze(['BAZI_APP', 'BAZI_PAGE', 'baziShowToast']),
-  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast']),
-  qimen: Object.freeze(['qimenSystemInstance']),
-  // The context-notes service asks whether the compass's record editors are open.
+  bazi: Object.freeze(['BAZI_APP', 'BAZI_PAGE', 'baziShowToast', ...SYSTEM_PAGE_NAMES.bazi]),
+  meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', ...SYSTEM_PAGE_NAMES.meihua]),
+  qimen: SYSTEM_PAGE_NAMES.qimen,
+  lingji: SYSTEM_PAGE_NAMES.lingji,
+  jinkoujue: SYSTEM_PAGE_NAMES.jinkoujue,
+  // Outside callers ask whether the compass's record editors are open.
   luopan: Object.freeze(['luopanIsRecordNoteEditorOpen', 'luopanIsRecordCommentEditorOpen']),
 } satisfies Readonly<Record<string, readonly string[]>>);
 

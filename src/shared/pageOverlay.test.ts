@@ -80,7 +80,7 @@ describe('the page overlay door', () => {
     expect([log, lookupGlobal('liuyaoOverlayHistoryPush')]).toEqual([['six push'], undefined]);
   });
 
-  it('a focus trap installed is synced on ask and published for the editor dock', () => {
+  it('a focus trap installed is synced on ask and published for callers outside the bundle', () => {
     let synced = 0;
     installModalLayerInertSync(() => void synced++);
     syncModalLayerInert();

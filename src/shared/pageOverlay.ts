@@ -45,7 +45,7 @@ export function setModalLayerInertSync(fn: (() => void) | null): void {
   inertSync = fn;
 }
 
-/** A page's focus trap: handed in here, and published under its page name for the record shell's editor dock, which asks by name. */
+/** A page's focus trap: handed in here for this bundle, and published under its page name for callers outside it. */
 export function installModalLayerInertSync(fn: () => void): void {
   setModalLayerInertSync(fn);
   publishGlobal('syncCorvelModalLayerInert', fn);

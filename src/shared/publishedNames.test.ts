@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ALL_OUTSIDE_PAGE_NAMES, OUTSIDE_PAGE_NAMES } from './pageNames';
+import { ALL_OUTSIDE_PAGE_NAMES, OUTSIDE_PAGE_NAMES, SYSTEM_PAGE_NAMES } from './pageNames';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const isTestFile = (name: string) => /\.(test|bench)\.ts$|[tT]est(Support|Bridge|Service)\.ts$/.test(name);
@@ -63,6 +63,8 @@ interface NameContext {
   /** Keys written with several names (`isOpen` of the note and the comment editor): `x.key` may name any. */
   several?: ReadonlyMap<string, readonly string[]>;
   builders: ReadonlyMap<string, { param: string; template: string }>;
+  /** `for (const X of ['a', 'b'])`: X names each of them in turn. */
+  loops?: ReadonlyMap<string, readonly string[]>;
 }
 
 /** A template literal's body as a name: each `${…}` a hole, but for the constants and names-object members it reads. */
@@ -78,13 +80,15 @@ function templateName(body: string, ctx: NameContext, bound: ReadonlyMap<string,
 }
 
 /** The names an argument's source may stand for; none when the scan cannot read it. */
-function namesOf(arg: string, ctx: NameContext): string[] {
+function namesOf(source: string, ctx: NameContext): string[] {
+  // An optional member read with an empty fallback (`MODULES.meihua.share?.groups ?? ''`) names what the member does.
+  const arg = source.replace(/\s*\?\?\s*(['"])\1$/, '').replace(/\?\./g, '.');
   let m = /^(['"])([^'"`$]+)\1$/.exec(arg);
   if (m) return [m[2]];
   m = /^`([^`]*)`$/.exec(arg);
   if (m) return [templateName(m[1], ctx)];
   const held = (v: string | undefined) => (v === undefined ? [] : [v]);
-  if (new RegExp(`^${IDENT}$`).test(arg)) return held(ctx.consts.get(arg));
+  if (new RegExp(`^${IDENT}$`).test(arg)) return [...(ctx.loops?.get(arg) ?? held(ctx.consts.get(arg)))];
   m = new RegExp(String.raw`^${IDENT}(?:\.${IDENT})*\.(${IDENT})$`).exec(arg);
   if (m) return ctx.members.has(m[1]) ? held(ctx.members.get(m[1])) : [...(ctx.several?.get(m[1]) ?? [])];
   m = new RegExp(String.raw`^(${IDENT})\(([^()]*)\)$`).exec(arg);
@@ -128,7 +132,23 @@ function memberNames(texts: readonly string[]): { members: Map<string, string>; 
   }
   for (const [k, v] of handed) if (v.size === 1) built.set(k, [...v][0]);
   const several = new Map([...seen].filter(([, v]) => v.size > 1).map(([k, v]) => [k, [...v].map((t) => templateName(t, { ...bare, members: first }))]));
+  // A key written with plain names (`loader: 'liuyaoLoadGuaRecord'` in a table of rows): `x.key` may name any of them.
+  for (const text of texts) {
+    for (const m of text.matchAll(new RegExp(String.raw`(?<![\w$?])(${IDENT})\s*:\s*(['"])(${IDENT})\2`, 'g'))) {
+      if (!built.has(m[1])) several.set(m[1], [...new Set([...(several.get(m[1]) ?? []), m[3]])]);
+    }
+  }
   return { members: built, several };
+}
+
+/** `for (const name of ['a', 'b'])` over plain names: what the loop's name stands for in turn. */
+function loopNames(text: string): Map<string, string[]> {
+  const loops = new Map<string, string[]>();
+  for (const m of text.matchAll(new RegExp(String.raw`\bfor\s*\(\s*const\s+(${IDENT})\s+of\s+\[([^\]]*)\]`, 'g'))) {
+    const names = [...m[2].matchAll(/(['"])([A-Za-z_$][\w$]*)\1/g)].map((n) => n[2]);
+    if (names.length > 0) loops.set(m[1], [...(loops.get(m[1]) ?? []), ...names]);
+  }
+  return loops;
 }
 
 /** `const hook = (n: string) => \`${prefix}${n}\``: a call `hook('Refresh')` names `${prefix}Refresh`. */
@@ -216,7 +236,7 @@ function scan(files: ReadonlyMap<string, string>): Scan {
   const published = new Set<string>();
   const lookups: [string, string][] = [];
   for (const [file, text] of files) {
-    const ctx: NameContext = { consts: new Map([...shared, ...constants(text, { members }, true)]), members, several, builders: nameBuilders(text) };
+    const ctx: NameContext = { consts: new Map([...shared, ...constants(text, { members }, true)]), members, several, builders: nameBuilders(text), loops: loopNames(text) };
     const named = (fns: readonly string[]) => callsOf(text, fns).flatMap((at) => namesOf(firstArgument(text, at), ctx));
     for (const n of [...named(PUBLISH_FNS), ...namesFromObjects(text, ctx)]) published.add(n);
     // Developer harness pages stand in for the outside callers themselves.
@@ -248,28 +268,22 @@ function overlap(a: string, b: string): boolean {
 
 const shown = (name: string) => name.replaceAll(HOLE, '${…}');
 
+const SYSTEM_NAMES: readonly string[] = Object.values(SYSTEM_PAGE_NAMES).flat();
+
 /**
  * Lookups that can name something this code publishes that no page lists for outside callers: a plain
  * name published or fitting a built one, or a built name fitting a published one that is not listed.
+ * A module page's system is listed for outside callers, and yet any lookup that can name one is flagged.
  */
 function wiringLookups(files: ReadonlyMap<string, string>): string[] {
   const { published, lookups } = scan(files);
   const built = [...published].filter((p) => p.includes(HOLE));
   const plain = [...published].filter((p) => !p.includes(HOLE) && !ALL_OUTSIDE_PAGE_NAMES.has(p));
   const ours = (n: string) => (n.includes(HOLE) ? plain.some((p) => overlap(n, p)) : published.has(n)) || built.some((p) => overlap(n, p));
-  const flagged = lookups.filter(([, n]) => !ALL_OUTSIDE_PAGE_NAMES.has(n) && ours(n));
+  const aSystem = (n: string) => SYSTEM_NAMES.some((s) => overlap(n, s));
+  const flagged = lookups.filter(([, n]) => aSystem(n) || (!ALL_OUTSIDE_PAGE_NAMES.has(n) && ours(n)));
   return [...new Set(flagged.map(([f, n]) => `${f}: ${shown(n)}`))].sort();
 }
-
-/**
- * Lookups still to become imports or handles. Mending one removes its line; a line whose lookup is gone
- * fails the test, so this list only shrinks.
- */
-const KNOWN_WIRING_LOOKUPS: readonly string[] = Object.freeze([
-  // The note tab asks for the module's chart by the system's page name, as the record host does for
-  // every module (`systemGlobals`); the systems become handles all together.
-  'src/record-shell/view/ncTabModules.ts: ${…}SystemInstance',
-]);
 
 describe('published page names', () => {
   it.each([
@@ -282,6 +296,7 @@ describe('published page names', () => {
     ['a name held in a constant', `const K = 'A'; publishGlobal(K, 1); lookupGlobal(K);`, ['x.ts: A']],
     ['a name nobody here publishes', `lookupGlobal('A');`, []],
     ['a listed outside name', `publishGlobal('LIUYAO_PAGE', {}); lookupGlobal('LIUYAO_PAGE');`, []],
+    ['a module system, listed for outside callers, by its name or a built one', 'lookupGlobal(\'__LIUYAO_CURRENT_SYSTEM\'); host.call(`${p}SystemInstance`); lookupGlobal(`__${P}_CURRENT_SYSTEM`);', ['x.ts: ${…}SystemInstance', 'x.ts: __${…}_CURRENT_SYSTEM', 'x.ts: __LIUYAO_CURRENT_SYSTEM']],
     ['a name built at run time, looked up by one of its names', 'publishGlobal(`${p}Open${q}`, 1); lookupGlobal(\'liuyaoOpenNote\'); lookupGlobal(\'liuyaoOpen\');', ['x.ts: liuyaoOpenNote']],
     ['a built lookup of a published name', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}OpenNote`); pageFunction(`${cfg.prefix}Open${name}`);', ['x.ts: ${…}Open${…}', 'x.ts: ${…}OpenNote']],
     ['a built lookup of a built published name', 'publishGlobal(`${prefix}SyncBadges`, f); lookupGlobal(`__${p}SyncBadges`); lookupGlobal(`${p}Sync`);', ['x.ts: __${…}SyncBadges']],
@@ -289,6 +304,9 @@ describe('published page names', () => {
     ['a built lookup matching nothing published', 'publishGlobal(\'liuyaoOpenNote\', f); host.call(`${m}CloseNote`); lookupGlobal(`${m}OpenNote${n}`);', []],
     ['a built name held in a constant, a name builder or a names object', 'const names = () => Object.freeze({ open: `${p}OpenNote` });\npublishGlobal(names.open, f); publishGlobal(\'liuyaoSync\', g);\nconst key = `${m}OpenNote`; host.has(key);\nconst hook = (n: string) => `${prefix}${n}`; callPage(hook(\'Sync\'));\nlookupGlobal(G.open);', ['x.ts: ${…}OpenNote', 'x.ts: ${…}Sync']],
     ['a built name handed on in a setting', 'const names = () => Object.freeze({ sig: `${p}Sig` });\npublishGlobal(names.sig, f);\nconst model = create({ sigGlobal: G.sig, other: G.none });\nhost.call(cfg.sigGlobal); host.call(cfg.other);', ['x.ts: ${…}Sig']],
+    ['an optional member with an empty fallback', 'const row = (k: string) => ({ groups: `${k}ShareGroups` });\npublishGlobal(row.groups, g);\nlookupGlobal(MODULES.meihua.share?.groups ?? \'\');', ['x.ts: ${…}ShareGroups']],
+    ['a loop over plain names', 'publishGlobal(\'aCloseTop\', f);\nfor (const name of [\'aCloseTop\', \'bCloseTop\']) lookupGlobalFn(name);', ['x.ts: aCloseTop']],
+    ['a key of rows written with plain names, any of them published', 'const rows = { a: { loader: \'liuyaoLoad\' }, b: { loader: "qimenLoad" } };\npublishGlobal(\'qimenLoad\', f);\nlookupGlobal(row.loader);', ['x.ts: qimenLoad']],
     ['a key written with several names, any of them published', 'const editors = { note: { isOpen: `${p}IsNoteOpen` }, comment: { isOpen: `${p}IsCommentOpen` } };\npublishGlobal(`${m}IsNoteOpen`, f);\nhost.call(ed.isOpen);', ['x.ts: ${…}IsNoteOpen']],
     ['a lookup through a helper handed the name', 'publishGlobal(\'A\', f); publishGlobal(\'B\', f);\nfunction optional(name: string) { return lookupGlobal(name); }\nconst started = (n: string) => optional(n);\noptional(\'A\'); started(\'B\');', ['x.ts: A', 'x.ts: B']],
   ])('the scan flags %s correctly', (_, text, want) => expect(wiringLookups(new Map([['x.ts', text]]))).toEqual(want));
@@ -298,8 +316,8 @@ describe('published page names', () => {
     expect(all.filter((n, i) => all.indexOf(n) !== i)).toEqual([]);
   });
 
-  it('product code looks up no name this code publishes for itself, but the known ones still being moved', () => {
+  it('product code looks up no name this code publishes for itself', () => {
     const files = new Map(sources('src').map((f) => [f, readFileSync(join(ROOT, f), 'utf8')]));
-    expect(wiringLookups(files)).toEqual([...KNOWN_WIRING_LOOKUPS].sort());
+    expect(wiringLookups(files)).toEqual([]);
   });
 });

@@ -16,6 +16,8 @@ type Options = Obj | undefined;
 /** What the shell publishes for a module: set when published, called by the shell's other parts and the page. */
 export interface ShellParts {
   init?: Fn<[system: object]>;
+  /** Opens a saved record on this page; set once the records started, beside `<p>LoadGuaRecord` and its ready flag. */
+  load?: Fn<[key: unknown, options?: Options]>;
   refreshList?: Fn<[o?: Options]>;
   patchNoteCount?: Fn<[id: unknown, n: unknown]>;
   patchCommentCount?: Fn<[id: unknown, n: unknown]>;
@@ -91,11 +93,17 @@ export interface OverlayStackPart {
   push(finish: (o: OverlayFinishOptions) => void, url?: unknown): unknown;
   requestClose(entry: unknown): void;
   abandon?(entry: unknown, o?: { skipHistoryBack?: boolean } | null): void;
+  /** Closes the top overlay (the phone's back key); true when one closed. */
+  closeTop?(): boolean;
 }
 
 /** What a module's page hands in for the shell: its own dock, layout and refreshes. */
 export interface PageParts {
   overlayHistory?: OverlayStackPart;
+  /** The page's own opener of a saved record in place of the records' one (the compass board's); set once it is ready. */
+  loadRecord?: Fn<[id: unknown, options?: Options]>;
+  /** The page's own classic-source editor holds the shared editor box (the qimen page's). */
+  isClassicSourceEditorOpen?: Fn<[], boolean>;
   resultDock?: ResultDockPart;
   auxPanel?: AuxPanelPart;
   layoutOverlay?: LayoutOverlayPart;

@@ -10,6 +10,8 @@ import { pillarLineHtml } from './notesBridge';
 import { payloadStrictDedupeSig } from './signatures';
 import { setLiuyaoPageToast } from '../shell/toast';
 import { liuyaoShellParts } from './recordParts';
+import { sixLineSystem } from '../systemHandle';
+import type { SixLineHost } from '../sixLineHost';
 
 shimHappyDomNodeName();
 
@@ -27,7 +29,7 @@ beforeAll(() => {
 beforeEach(() => {
   document.body.insertAdjacentHTML('afterbegin', CARD);
   sys = { __liuyaoLoadedGuaRecordId: 5, __liuyaoLoadedGuaRecordMeta: { is_owner: true, context_notes: [], context_notes_count: 0 }, currentGua: { benGua: {} } };
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', sys);
+  sixLineSystem.set(sys as unknown as SixLineHost);
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/6yao/api' });
   setLiuyaoPageToast(toast);
 });
@@ -38,7 +40,8 @@ afterEach(() => {
   toast.mockReset();
   vi.unstubAllGlobals();
   setLiuyaoPageToast(null);
-  for (const k of ['__LIUYAO_CURRENT_SYSTEM', 'LIUYAO_PAGE']) publishGlobal(k, undefined);
+  sixLineSystem.set(null);
+  publishGlobal('LIUYAO_PAGE', undefined);
 });
 
 const text = () => document.getElementById('gua-result-record-note-text')!;

@@ -97,7 +97,6 @@ describe('the caret followed inline', () => {
     lines.scrollTop = 0;
     document.dispatchEvent(new Event('selectionchange'));
     expect(lines.scrollTop).toBe(25);
-    expect(lookupGlobal('__liuyaoInlineLinesSelectionBound')).toBe(true);
     rects.mockRestore();
 
     lines.classList.remove('notes-edit-rich--inline-clamped');

@@ -138,10 +138,8 @@ export function installLiuyaoDockInlineEdit(): RecordNcInlineEdit {
     defaultCommentCardId: 'gua-result-record-comment-card',
     presentationGlobal: '__liuyaoNotesEditPresentation',
     activeGlobal: '__liuyaoNotesEditActive',
-    onSyncModalInert: 'syncCorvelModalLayerInert',
     commentComposeModule: 'liuyao',
-    resizeGuardFlag: '__liuyaoNotesEditInlineResizeBound',
-    caretFollowFlag: '__liuyaoInlineLinesSelectionBound',
+    caretFollow: true,
     policy: {
       inlineCard,
       inlineAllowed: () => canUseDockInline(currentMode()),

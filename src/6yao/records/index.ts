@@ -70,7 +70,6 @@ function layoutTurnedOpen(): boolean {
 
 export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Obj> = Object.freeze({
   module: MODULES.liuyao,
-  systemGlobals: Object.freeze(['__LIUYAO_CURRENT_SYSTEM', '__liuYaoSystem']),
   system: () => sixLineSystem.current(),
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
   displayMethod: 'displayResult',

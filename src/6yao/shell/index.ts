@@ -103,7 +103,9 @@ export function installLiuyaoShell(): void {
     ...LIUYAO_USER_SETTINGS_NAMES,
   };
   for (const [name, value] of Object.entries(names)) publishGlobal(name, value);
-  liuyaoPageParts().overlayHistory = { push: liuyaoOverlayHistoryPush, requestClose: liuyaoOverlayHistoryRequestClose, abandon: liuyaoOverlayHistoryAbandon };
+  liuyaoPageParts().overlayHistory = {
+    push: liuyaoOverlayHistoryPush, requestClose: liuyaoOverlayHistoryRequestClose, abandon: liuyaoOverlayHistoryAbandon, closeTop: liuyaoOverlayHistoryCloseTop,
+  };
   sixLineApiBase.set(liuyaoModuleApiBase);
   sixLineShellParts.set({
     initLoginUi: initLiuyaoLoginUI,

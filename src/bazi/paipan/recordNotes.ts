@@ -65,7 +65,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
   let installed: NoteEditorPresentation | null = null;
   return Object.freeze({
     ...base,
-    systemGlobals: Object.freeze(['baziPaipanCommentHost']),
+    system: () => d.host,
     toast,
     // The chart page draws its record itself (its record flow): the entry only binds to it.
     loader: { restoreChart: () => false },
@@ -81,7 +81,7 @@ export function chartNotesConfig(d: ChartRecordNotesDeps, placement: () => NoteE
     installDockPlacement: () => {
       installed ??= installCardDockPresentation('bazi', { note: NOTE_CARD_ID, comment: COMMENT_CARD_ID }, {
         module: 'bazi', exportPrefix: 'baziCommentEdit', defaultCommentCardId: COMMENT_CARD_ID,
-        presentationGlobal: '__baziCommentEditPresentation', resizeGuardFlag: '__baziCommentInlineEditResizeBound',
+        presentationGlobal: '__baziCommentEditPresentation',
       });
     },
     editorPresentation: () => installed ?? placement(),

@@ -5,7 +5,8 @@
  */
 import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
 import { isRecord, textOf } from '../../shared/values';
-import { isModulePresent, MODULES, RECORD_MODULES } from '../../modules/registry';
+import { isModulePresent, MODULES, RECORD_MODULES, type AppModule } from '../../modules/registry';
+import { pageParts, shellParts } from '../../shared/recordParts';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { notesSheetShows } from '../../record-shell/notes/notesSheet';
 import { tanluShowToast } from '../pageToast';
@@ -53,10 +54,12 @@ const BAZI_PAIPAN_PAGE = `${MODULES.bazi.dir}/paipan/index.html`;
 
 export const MODULE_PAGES: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(RECORD_MODULES.map((m) => [m.key, `${m.dir}/index.php`])));
 
+type RecordOpener = (id: unknown, options?: Record<string, unknown>) => unknown;
+
 interface InPlace {
   elements: readonly string[];
-  flag: string;
-  loader: string;
+  /** The module's opener of a saved record, once its records on this page are ready. */
+  loader(): RecordOpener | undefined;
   retryMs: number;
   message: string;
   options(noteId: number): Record<string, unknown>;
@@ -65,17 +68,18 @@ interface InPlace {
   view?: string;
 }
 const withNote = (base: Record<string, unknown>) => (noteId: number) => (noteId > 0 ? { ...base, focusContextNoteId: noteId } : { ...base });
+const recordsLoader = (m: AppModule) => () => shellParts(m.apiPrefix).load;
 const IN_PLACE: Readonly<Record<string, InPlace>> = Object.freeze({
   liuyao: {
-    elements: ['result-section', 'liuyao-gua-record-view-overlay'], view: 'liuyao-gua-record-view-overlay', flag: '__LIUYAO_GUA_RECORD_LOADER_READY__', loader: 'liuyaoLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试',
+    elements: ['result-section', 'liuyao-gua-record-view-overlay'], view: 'liuyao-gua-record-view-overlay', loader: recordsLoader(MODULES.liuyao), retryMs: 240, message: '卦录模块未就绪，请稍后重试',
     options: withNote({ skipLayoutOpen: true }),
     after: () => lookupGlobalFn<() => void>('LiuyaoGuaImageExport', 'bind')?.(),
   },
-  qimen: { elements: ['qimen-result-section', 'qimen-gua-record-view-overlay'], view: 'qimen-gua-record-view-overlay', flag: '__QIMEN_GUA_RECORD_LOADER_READY__', loader: 'qimenLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
-  meihua: { elements: ['meihuaSection', 'meihua-gua-record-view-overlay'], view: 'meihua-gua-record-view-overlay', flag: '__MEIHUA_GUA_RECORD_LOADER_READY__', loader: 'meihuaLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
-  luopan: { elements: ['luopan-paipan-shell', 'luopan-record-view-overlay', 'lijichi-dingshan-overlay'], view: 'luopan-record-view-overlay', flag: '__LUOPAN_GUA_RECORD_LOADER_READY__', loader: 'loadLuopanRecordById', retryMs: 320, message: '盘录模块未就绪，请稍后重试', options: withNote({}) },
+  qimen: { elements: ['qimen-result-section', 'qimen-gua-record-view-overlay'], view: 'qimen-gua-record-view-overlay', loader: recordsLoader(MODULES.qimen), retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
+  meihua: { elements: ['meihuaSection', 'meihua-gua-record-view-overlay'], view: 'meihua-gua-record-view-overlay', loader: recordsLoader(MODULES.meihua), retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({ skipLayoutOpen: true }) },
+  luopan: { elements: ['luopan-paipan-shell', 'luopan-record-view-overlay', 'lijichi-dingshan-overlay'], view: 'luopan-record-view-overlay', loader: () => pageParts(MODULES.luopan.apiPrefix).loadRecord, retryMs: 320, message: '盘录模块未就绪，请稍后重试', options: withNote({}) },
   // The four-pillar records open on the chart page, which the loader opens itself; no element of this page is asked for.
-  bazi: { elements: [], flag: '__BAZI_GUA_RECORD_LOADER_READY__', loader: 'baziLoadGuaRecord', retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({}) },
+  bazi: { elements: [], loader: recordsLoader(MODULES.bazi), retryMs: 240, message: '卦录模块未就绪，请稍后重试', options: withNote({}) },
 });
 const DETAIL_OVERLAYS = ['liuyao-gua-record-view-overlay', 'qimen-gua-record-view-overlay', 'meihua-gua-record-view-overlay', 'luopan-record-view-overlay'];
 
@@ -104,7 +108,7 @@ export const moduleHomeUrl = (module: string): string => pageHref(Object.hasOwn(
 export function canOpenGuaRecordInPlace(module: string): boolean {
   const t = Object.hasOwn(IN_PLACE, module) ? IN_PLACE[module] : undefined;
   if (!t || !notesPage()) return false;
-  return t.elements.every((id) => document.getElementById(id)) && lookupGlobal(t.flag) === true && typeof lookupGlobal(t.loader) === 'function';
+  return t.elements.every((id) => document.getElementById(id)) && typeof t.loader() === 'function';
 }
 
 export function isGuaRecordDetailOverlayOpen(): boolean {
@@ -176,10 +180,8 @@ function watchLoad(result: unknown, viewId?: string): void {
   else settled(result);
 }
 
-type Opener = (...a: unknown[]) => unknown;
-
 /** Runs the opener `find` answers, or once more after `retryMs` while the part loads; `onMissing` when it never came. */
-function callWithRetry(find: () => Opener | null | undefined, args: unknown[], retryMs: number, onMissing: () => void, after?: () => void, viewId?: string): void {
+function callWithRetry<A extends unknown[]>(find: () => ((...a: A) => unknown) | null | undefined, args: A, retryMs: number, onMissing: () => void, after?: () => void, viewId?: string): void {
   const attempt = () => {
     const fn = find();
     if (typeof fn !== 'function') return false;
@@ -208,7 +210,7 @@ export function openGuaRecordInPlace(module: string, id: number, noteId: number)
   setOpenedInPlaceBySearch(true);
   suspendSearchForGuaRecordDetail();
   callWithRetry(
-    () => lookupGlobal<Opener>(t.loader),
+    t.loader,
     [id, t.options(noteId)],
     t.retryMs,
     () => {

@@ -27,7 +27,7 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
   const notes = records.notes();
   let shell: RecordNcShell | null = null;
   try {
-    shell = installNcTabShell(records.settings.prefix);
+    shell = installNcTabShell(records.settings.prefix, records.system);
   } catch (e) {
     log.warn('[金口诀] 笔记评论卡未装', e);
   }

@@ -14,6 +14,8 @@ import { buildRecordNoteHeaderFromPayload, formatYongYaoHtmlFromPayload } from '
 import { buildGuaRecordListItemHtml } from './rowHtml';
 import { payloadStrictDedupeSig } from './signatures';
 import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
+import { jinkoujueSystem } from '../systemHandle';
+import type { JinkoujueSystem } from '../system';
 
 type Obj = Record<string, unknown>;
 
@@ -66,7 +68,7 @@ describe('新评论之开启', () => {
     publishGlobal('jinkoujueShowToast', toast);
     standInNotesLibrary({ openNoteEditor: open });
     publishGlobal('JINKOUJUE_PAGE', { loggedIn, userId: 7 });
-    publishGlobal('__JINKOUJUE_CURRENT_SYSTEM', { ...chartSystem({}), ...sys });
+    jinkoujueSystem.set({ ...chartSystem({}), ...sys } as unknown as JinkoujueSystem);
     records.notes().dock.openRecordCommentEditor();
     expect([toast.mock.calls.map((c) => c[0]), open.mock.calls.length]).toEqual([refused ? [refused] : [], refused ? 0 : 1]);
   });

@@ -22,6 +22,7 @@ import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, format
 import { buildGuaRecordListItemHtml, CLASSIC_CATEGORIES, JINKOUJUE_BUCKET_LABELS, normalizeClassicCategory, truncateMatter } from './rowHtml';
 import { describeRestoreBreak } from './restoreBreak';
 import { payloadDedupeSig, payloadStrictDedupeSig } from './signatures';
+import { jinkoujueSystem } from '../systemHandle';
 
 /** What the records read of and call on the page's controller. */
 export interface JinkoujueRecordSystem extends Obj {
@@ -54,7 +55,7 @@ export const JINKOUJUE_COMMENT_OPENING: CommentOpening = Object.freeze({
 
 export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze({
   module: MODULES.jinkoujue,
-  systemGlobals: Object.freeze(['__JINKOUJUE_CURRENT_SYSTEM', 'jinkoujueSystemInstance']),
+  system: () => jinkoujueSystem.get(),
   displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'jinkoujueSection',

@@ -9,7 +9,7 @@ import { formatGuaNamesHtmlFromLine, formatQiGuaAtDisplay } from '../../6yao/rec
 import { MODULES } from '../../modules/registry';
 import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, recordIsShared, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
 import { html, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { installedShare } from '../../record-shell/share/installedShare';
 import { isRecord, trimmedText, ownEntry } from '../../shared/values';
 import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from './listTexts';
 
@@ -19,7 +19,7 @@ const EMPTY = html``;
 
 export const JINKOUJUE_PREFIX = MODULES.jinkoujue.apiPrefix;
 
-const groups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.jinkoujue.share?.groups ?? '');
+const groups = (): ShareGroupsView | undefined => installedShare(MODULES.jinkoujue.key)?.groups;
 
 export { recordIsShared, formatGuaNamesHtmlFromLine, formatQiGuaAtDisplay };
 export const getRecordShareTargets = (item: unknown): ShareTargets | null => shareTargetsOf(item, groups(), recordIsShared(item));

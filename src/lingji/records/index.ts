@@ -28,6 +28,7 @@ import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import type { LingjiSystem } from '../lingjiSystem';
+import { lingjiSystem } from '../systemHandle';
 import { showLingjiToast } from '../toast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
@@ -47,7 +48,7 @@ let placement: NoteEditorPresentation | null = null;
 
 export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze({
   module: MODULES.lingji,
-  systemGlobals: Object.freeze(['__LINGJI_CURRENT_SYSTEM', 'lingjiSystemInstance']),
+  system: () => lingjiSystem.get(),
   displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'lingjiSection',
@@ -104,7 +105,7 @@ export const lingjiRecords = createModuleRecords(LINGJI_MODULE_RECORDS);
 /** The three-tab card (卦辞, 笔记, 评论); a page without its markup goes on without it. */
 function startNcShell(prefix: string): RecordNcShell | null {
   try {
-    return installNcTabShell(prefix);
+    return installNcTabShell(prefix, lingjiRecords.system);
   } catch (e) {
     log.warn('[灵机卦] 卦辞笔记评论页签未装', e);
     return null;

@@ -16,7 +16,7 @@ import {
 } from '../../record-shell/list/rowParts';
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { installedShare } from '../../record-shell/share/installedShare';
 import { isRecord, trimmedText, ownEntry } from '../../shared/values';
 import { LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 
@@ -28,7 +28,7 @@ const C = `${P}-gua-rec`;
 /** A row part's class: lingji's own and the shared one the common list rules are written for. */
 const both = (name: string): string => barClass(P, name);
 
-const groups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.lingji.share?.groups ?? '');
+const groups = (): ShareGroupsView | undefined => installedShare(MODULES.lingji.key)?.groups;
 
 /** 列表摘要只显示备注的前 6 个字。 */
 export const REMARK_PREVIEW_CHARS = 6;

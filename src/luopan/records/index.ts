@@ -14,7 +14,7 @@ import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { ShareGroupsView } from '../../record-shell/list/rowParts';
 import { renderPlainClassicInto } from '../../notes/render';
 import { html } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { installedShare } from '../../record-shell/share/installedShare';
 import { isRecord } from '../../shared/values';
 import { luopanCardHtml, TITLE_MAX, cutCodePoints } from './card';
 import { CATEGORY_NAME_MAX, categoryOptions, categoryToSend, LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
@@ -61,7 +61,7 @@ export interface LuopanRecordsHost {
 }
 
 /** The compass share groups, once their adapter is on the page. */
-export const luopanShareGroups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.luopan.share?.groups ?? '');
+export const luopanShareGroups = (): ShareGroupsView | undefined => installedShare(MODULES.luopan.key)?.groups;
 
 /** A record's list row from a service get answer (after an edit or a sync). */
 export function luopanListItemFromGet(a: Obj, requested: number): GuaRecordListItem {
@@ -76,7 +76,6 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
   let placement: NoteEditorPresentation | null = null;
   const cfg: ModuleRecordsConfig<Obj> = {
     module: MODULES.luopan,
-    systemGlobals: Object.freeze(['__luopanRecordsSystem']),
     hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
     // The board saves itself: the entry wraps no draw and builds no payload.
     displayMethod: 'displayBoard',

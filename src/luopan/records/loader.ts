@@ -6,7 +6,9 @@
  */
 import { log } from '../../shared/log';
 import { nowMs } from '../../shared/clock';
-import {  publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { pageParts } from '../../shared/recordParts';
+import { MODULES } from '../../modules/registry';
 import { pageBridge } from '../../sync/pageBridge';
 import { pageFacade } from '../../sync/pageSync';
 import { parseGuaRecordDeepLink } from '../../record-shell/session/recordLoader';
@@ -68,7 +70,7 @@ export class LuopanRecordLoader {
     this.panels = new LoadedRecordPanels({ state: host.state, meta: () => this.meta, apiUrl: (p) => host.config.apiUrl(p), isLoggedIn: () => host.config.isLoggedIn(), toast: (m) => host.toast(m) });
     this.view = createRecordViewOverlay({
       prefix: 'luopan', overlayId: 'luopan-record-view-overlay', bodyId: 'luopan-record-view-body', closeId: 'luopan-record-view-close',
-      sectionId: 'luopan-paipan-shell', extraSectionIds: ['luopan-record-nc-shell'], systemGlobals: [],
+      sectionId: 'luopan-paipan-shell', extraSectionIds: ['luopan-record-nc-shell'],
       afterMount: () => {
         document.body.classList.add('luopan-record-view-open');
         this.panels.renderLoadedRecordExtraCards();
@@ -425,13 +427,15 @@ export class LuopanRecordLoader {
 
   /** The names outside code reaches: the home search's in-place open and the list cards' buttons. */
   publish(): void {
-    publishGlobal('loadLuopanRecordById', (id: unknown, o?: OpenOptions) => this.loadLuopanRecordById(id, o ?? {}));
+    const load = (id: unknown, o?: OpenOptions) => this.loadLuopanRecordById(id, o ?? {});
+    publishGlobal('loadLuopanRecordById', load);
     publishGlobal('openLuopanRecordNotePanelById', (id: unknown) => this.loadLuopanRecordById(id, { focusNote: true }));
     publishGlobal('openLuopanRecordCommentPanelById', (id: unknown) => this.loadLuopanRecordById(id, { focusComment: true }));
     publishGlobal('getLuopanLoadedRecordId', () => this.s.recordId);
     publishGlobal('getLuopanLoadedRecordMeta', () => this.meta);
     publishGlobal('patchLuopanLoadedRecordMeta', (p: Partial<LuopanLoadedMeta>) => this.patchLoadedRecordMeta(p));
     this.panels.publish();
+    pageParts(MODULES.luopan.apiPrefix).loadRecord = load;
     publishGlobal('__LUOPAN_GUA_RECORD_LOADER_READY__', true);
     this.view.init();
     window.addEventListener('hashchange', () => this.scheduleDeepLinkConsume(0));

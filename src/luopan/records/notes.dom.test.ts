@@ -35,7 +35,7 @@ beforeAll(() => {
     notes: { draftSignature: () => board.sig, beforeSave: board.before, contextJson: () => ({ luopan_image: 'plan-a.jpg', grid_mode: 'ershisi' }) },
     isPlanReady: () => true, title: () => '客厅', toast: () => undefined,
   });
-  notes = createModuleNotes({ ...cfg, system: () => sys }, moduleRecordsSettings(cfg));
+  notes = createModuleNotes(cfg, moduleRecordsSettings(cfg), () => sys);
 });
 
 beforeEach(() => {

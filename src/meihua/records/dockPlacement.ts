@@ -49,9 +49,9 @@ export function installMeihuaDockPlacement(): RecordNcInlineEdit | null {
   if (!row) return null;
   const d = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: row.defaultCommentCardId,
-    overlayId: EDITOR_OVERLAY_ID, presentationGlobal: row.presentationGlobal, onSyncModalInert: 'syncCorvelModalLayerInert',
+    overlayId: EDITOR_OVERLAY_ID, presentationGlobal: row.presentationGlobal,
     commentComposeModule: 'meihua',
-    resetConfirmGesture: false, focusListener: false, resizeGuardFlag: row.resizeGuardFlag,
+    resetConfirmGesture: false, focusListener: false,
   });
   dock = d;
   // The record-note editor asks for its placement under these names.

@@ -15,6 +15,7 @@ import { renderPlainClassicInto } from '../../notes/render';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../6yao/records/rowFragments';
 import type { MeihuaRecordPayload } from '../engine/types';
 import type { MeihuaSystem } from '../system';
+import { meihuaSystem } from '../systemHandle';
 import { showMeihuaToast } from '../toast';
 import { CLASSIC_CATEGORIES, MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { meihuaListItemFromGet } from './listItem';
@@ -40,7 +41,7 @@ const systemOf = (s: object): MeihuaSystem => s as MeihuaSystem;
 
 export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.freeze({
   module: MODULES.meihua,
-  systemGlobals: Object.freeze(['meihuaSystemInstance', '__MEIHUA_CURRENT_SYSTEM']),
+  system: () => meihuaSystem.get(),
   hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
   displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },

@@ -32,7 +32,7 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
   const extras = records.notes();
   let shell: RecordNcShell | null = null;
   try {
-    shell = installNcTabShell(records.settings.prefix);
+    shell = installNcTabShell(records.settings.prefix, records.system);
   } catch (e) {
     log.warn('[梅花] 卦辞笔记评论卡未装', e);
   }

@@ -4,6 +4,7 @@
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { lookupGlobal } from '../../shared/pageGlobal';
+import { installedShare } from '../../record-shell/share/installedShare';
 import { copyText } from '../../platform/copyText';
 import { MODULES } from '../../modules/registry';
 import { rowShareBadgesHtml, type ShareGroupsView } from '../../record-shell/list/rowParts';
@@ -97,7 +98,7 @@ export function installMeihuaResultToolbar(system: MeihuaSystem, links: ToolbarL
       box.replaceChildren();
       return;
     }
-    const groups = lookupGlobal<ShareGroupsView>(MODULES.meihua.share?.groups ?? '');
+    const groups = installedShare(MODULES.meihua.key)?.groups;
     const hasGroups = groups?.hasGroups?.() === true;
     setHtml(box, toolbarHtml({ signedIn: page()?.loggedIn === true, recordId: recordId(), meta: meta(), hasGroups, canEditClassic: page()?.canEditClassicText === true, groups }));
   }

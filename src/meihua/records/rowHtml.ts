@@ -4,7 +4,7 @@
  * Every value goes in through html``.
  */
 import { html, type SafeHtml } from '../../shared/escape';
-import { lookupGlobal } from '../../shared/pageGlobal';
+import { installedShare } from '../../record-shell/share/installedShare';
 import { isRecord } from '../../shared/values';
 import { MODULES } from '../../modules/registry';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
@@ -35,7 +35,7 @@ export function truncateMatter(text: unknown): string {
   return chars.length > MATTER_PREVIEW_CHARS ? `${chars.slice(0, MATTER_PREVIEW_CHARS).join('')}…` : chars.join('');
 }
 
-const groups = (): ShareGroupsView | undefined => lookupGlobal<ShareGroupsView>(MODULES.meihua.share?.groups ?? '');
+const groups = (): ShareGroupsView | undefined => installedShare(MODULES.meihua.key)?.groups;
 const both = (name: string): string => `${P}-gua-rec-${name} liuyao-gua-rec-${name}`;
 
 export function meihuaRowHtml(item: GuaRecordListItem, opts: RowOptions = {}): SafeHtml {

@@ -4,6 +4,7 @@ import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { goHomeLogin, wrapNativeModuleAuthFn, bindUnifiedNativeAuth } from './moduleSignIn';
 import { setRuntimeNative } from './nativeSession';
 import { setHarnessShipped } from '../harnessLink';
+import { pageParts } from '../../shared/recordParts';
 import { applyModuleGuaRecordsDeepLink, bindRegressionHarnessDeepLink, nativeAbsFromHomeIfNeeded, nativeHomeUrlFromLocation, onBackPressed, resetNavigationForTests, type BackDeps } from './navigation';
 
 const at = (path: string) => history.replaceState(null, '', path);
@@ -59,7 +60,7 @@ describe('links, deep links and the back key in the shell', () => {
   ])('back key: %s', (_n, path, overlay, entries, tab, want) => {
     at(path);
     if (tab) sessionStorage.setItem('lanshan-bottom-tab', tab);
-    publishGlobal('tanluOverlayHistoryCloseTop', () => overlay);
+    pageParts('liuyao').overlayHistory = { push: () => null, requestClose: () => undefined, closeTop: () => overlay };
     const did: string[] = [];
     const d: BackDeps = {
       replace: (u) => did.push(`replace ${new URL(u, location.href).pathname}${new URL(u, location.href).search}`),

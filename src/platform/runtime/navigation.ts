@@ -2,11 +2,12 @@
  * Pages of the bundle from any page: the home address, links in the web site's form rewritten to the
  * bundle's pages, record-list deep links, the back key, the harness launch link.
  */
-import { lookupGlobalFn } from '../../shared/pageGlobal';
 import { bridgePlugin, requestAppExit } from '../bridge/access';
 import { rememberedHomeTab, rememberHomeTab } from '../session/homeTab';
 import { harnessTarget, onHarnessPage, watchAppLinks } from '../harnessLink';
-import { ALL_MODULES } from '../../modules/registry';
+import { ALL_MODULES, MODULES } from '../../modules/registry';
+import { pageParts } from '../../shared/recordParts';
+import { isTanluOverlayHistoryInstalled, tanluOverlayHistoryCloseTop } from '../../shared/tanluOverlayHistory';
 import { isInertLink, isAbsoluteLink, rewritePageLink } from './linkRewrite';
 import { isNative, rewriteServerOnlyPageUrls, serverPageUrl } from './nativeSession';
 import { log, warnOnReject } from '../../shared/log';
@@ -148,10 +149,9 @@ const browserBack: BackDeps = {
 };
 
 export function nativeTryHistoryBack(d: BackDeps = browserBack): boolean {
-  for (const name of ['tanluOverlayHistoryCloseTop', 'liuyaoOverlayHistoryCloseTop']) {
-    const close = lookupGlobalFn<() => unknown>(name);
-    if (close && close() === true) return true;
-  }
+  // The shared stack first, then the six-line page's own.
+  if (isTanluOverlayHistoryInstalled() && tanluOverlayHistoryCloseTop()) return true;
+  if (pageParts(MODULES.liuyao.apiPrefix).overlayHistory?.closeTop?.() === true) return true;
   if (d.historyLength() > 1) {
     d.back();
     return true;

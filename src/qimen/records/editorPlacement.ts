@@ -52,9 +52,7 @@ export function installQimenEditorPlacement(): RecordNcInlineEdit {
     defaultCommentCardId: QIMEN_COMMENT_CARD,
     presentationGlobal: '__qimenNotesEditPresentation',
     activeGlobal: '__qimenNotesEditActive',
-    onSyncModalInert: 'syncCorvelModalLayerInert',
-    resizeGuardFlag: '__qimenNotesEditInlineResizeBound',
-    caretFollowFlag: '__qimenInlineLinesSelectionBound',
+    caretFollow: true,
     policy: {
       inlineCard: card,
       inlineAllowed: () => card() !== null,

@@ -58,9 +58,7 @@ const toast: ToastFn = (message) => pageToast?.(String(message ?? ''));
 
 export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Object.freeze({
   module: MODULES.qimen,
-  // The records reach the controller they started with, never a page name.
-  systemGlobals: Object.freeze([]),
-  system: () => qimenRecords.system(),
+  // No `system`: the records reach the controller they started with.
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
   displayMethod: 'renderResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
@@ -157,7 +155,7 @@ export function qimenTabsAvailable(sys: Pick<QimenSystem, 'currentPanResult' | '
 /** The note and comment tabs under the plate; a page without their markup goes on without them. */
 function startNcShell(): RecordNcShell | null {
   try {
-    return installNcTabShell(MODULES.qimen.idPrefix);
+    return installNcTabShell(MODULES.qimen.idPrefix, qimenRecords.system);
   } catch (e) {
     log.warn('[奇门] 笔记评论页签未装', e);
     return null;

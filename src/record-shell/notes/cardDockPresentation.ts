@@ -33,9 +33,9 @@ export function installCardDockPresentation(module: string, cards: { note: strin
   installEditorScrollPolicy();
   const dock: RecordNcInlineEdit = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: cards.comment, overlayId: OVERLAY_ID,
-    presentationGlobal: row.presentationGlobal, activeGlobal: `__${module}NotesEditActive`, onSyncModalInert: 'syncCorvelModalLayerInert',
+    presentationGlobal: row.presentationGlobal, activeGlobal: `__${module}NotesEditActive`,
     commentComposeModule: module,
-    resizeGuardFlag: row.resizeGuardFlag, policy: { ensureToggle: ensureDockToggle },
+    policy: { ensureToggle: ensureDockToggle },
   });
   const editorDock: EditorDockParts = {
     openPresentation: (_overlay: unknown, o?: { preferInline?: unknown }) => {

@@ -8,6 +8,8 @@ import { ensureNotesLibraryMarkup } from '../../notes/library/markup';
 import { installNotesEditorObject } from '../../notes/editorObject';
 import { installLiuyaoContextNotes, type LiuyaoContextNotes } from '../../6yao/records/contextNotes';
 import { setLiuyaoPageToast } from '../../6yao/shell/toast';
+import { sixLineSystem } from '../../6yao/systemHandle';
+import type { SixLineHost } from '../../6yao/sixLineHost';
 
 shimHappyDomNodeName();
 
@@ -26,10 +28,10 @@ beforeAll(() => {
 
 beforeEach(() => {
   document.body.insertAdjacentHTML('afterbegin', '<div id="gua-result-record-note-card"><div id="gua-result-record-note-text"></div></div>');
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', {
+  sixLineSystem.set({
     __liuyaoLoadedGuaRecordId: 5, currentGua: { benGua: {} },
     __liuyaoLoadedGuaRecordMeta: { is_owner: true, context_notes: [DEVICE_NOTE], context_notes_count: 1 },
-  });
+  } as unknown as SixLineHost);
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/6yao/api' });
   setLiuyaoPageToast(toast);
   bridge = { saveContextNote: vi.fn(async () => ({ success: true, local_id: DEVICE_NOTE.local_id })), deleteContextNote: vi.fn(async () => ({ success: true })) };
@@ -47,7 +49,8 @@ afterEach(() => {
   clearPageSync();
   vi.unstubAllGlobals();
   setLiuyaoPageToast(null);
-  for (const k of ['__LIUYAO_CURRENT_SYSTEM', 'LIUYAO_PAGE']) publishGlobal(k, undefined);
+  sixLineSystem.set(null);
+  publishGlobal('LIUYAO_PAGE', undefined);
 });
 
 describe('a note kept on the device only', () => {

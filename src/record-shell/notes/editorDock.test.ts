@@ -104,10 +104,13 @@ describe('dock', () => {
     reset.mockClear();
     const luopan = installModuleDock('luopan');
     expect(lookupGlobal('luopanRecordCommentInlineEdit')).toBe(luopan);
-    expect(lookupGlobal('__luopanCommentInlineEditResizeBound')).toBe(true);
     document.body.insertAdjacentHTML('beforeend', '<div id="luopan-result-record-note-card"></div>');
     lookupGlobal<(o: object) => void>('luopanCommentEditOpenPresentation')?.({});
     expect(theBox().closest('#luopan-result-record-note-card')).not.toBeNull();
+    // Inline, a resize of the window sizes the lines again.
+    $('notes-edit-lines').style.removeProperty('height');
+    window.dispatchEvent(new Event('resize'));
+    expect($('notes-edit-lines').style.height).not.toBe('');
     expect(reset).not.toHaveBeenCalled();
   });
 });

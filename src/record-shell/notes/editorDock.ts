@@ -5,7 +5,8 @@
  * lines. The dock only places and sizes the box; the editors open, save and close it.
  */
 import { byId, onReady } from '../../shared/dom';
-import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
+import { publishGlobal } from '../../shared/pageGlobal';
+import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { resetConfirmGesture } from './contextNotesSave';
 import { lanshanDeferEditorUi, lanshanEditorBackdropSuppressed, lanshanRunWithoutEditorPageScroll } from './editorScrollPolicy';
@@ -20,22 +21,19 @@ export interface RecordNcInlineEditConfig {
   defaultCommentCardId?: string;
   overlayId?: string;
   presentationGlobal?: string;
-  onSyncModalInert?: string;
   /** The module whose comment composer follows the dock's changes of presentation (its dock's parts). */
   commentComposeModule?: string;
   /** The fixed module copies reset no confirm gesture after a change of presentation. */
   resetConfirmGesture?: boolean;
   /** The fixed module copies bind no focus listener on the lines. */
   focusListener?: boolean;
-  /** Page-wide flag guarding the resize listener; default `__lanshanRecordNcInlineResize_` + module. */
-  resizeGuardFlag?: string;
   /** Page-wide flag mirroring whether the editor is presented at all. */
   activeGlobal?: string;
   /**
-   * The caret followed past the keys: a page-wide selection listener (installed once, under this
-   * page flag) and a watcher of the block's content; focusing scrolls the caret in on the next tick.
+   * The caret followed past the keys: a selection listener (bound once by the dock) and a watcher of
+   * the block's content; focusing scrolls the caret in on the next tick.
    */
-  caretFollowFlag?: string;
+  caretFollow?: boolean;
   /** A module's placement rules; without them every card is eligible and the toggle always flips. */
   policy?: DockPolicy;
 }
@@ -103,17 +101,6 @@ export function installRecordNcInlineEdit(config: RecordNcInlineEditConfig = {})
   publishGlobal(`${prefix}IsDockInlineActive`, dock.isDockInlineActive);
   publishGlobal(`${prefix}SyncInlineLinesHeight`, dock.syncInlineLinesHeight);
   return dock;
-}
-
-function callHook(name: string | undefined): void {
-  if (!name) return;
-  const fn = lookupGlobal<unknown>(name);
-  if (typeof fn !== 'function') return;
-  try {
-    (fn as () => void)();
-  } catch (e) {
-    log.warn('[editorDock] callHook', e);
-  }
 }
 
 function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcInlineEdit {
@@ -264,7 +251,8 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
     presentation = 'overlay';
     mirror();
     updateToggle();
-    callHook(config.onSyncModalInert);
+    // The overlay now shows: the page's focus trap takes in its new top layer.
+    syncModalLayerInert();
     afterChange();
   }
 
@@ -340,10 +328,10 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   }
 
   /** A caret moved by a tap, a drag of the selection or a script stays in view like one moved by the keys. */
+  let selectionBound = false;
   function bindSelectionOnce(): void {
-    const flag = config.caretFollowFlag;
-    if (!flag || lookupGlobal(flag) === true) return;
-    publishGlobal(flag, true);
+    if (!config.caretFollow || selectionBound) return;
+    selectionBound = true;
     document.addEventListener('selectionchange', () => {
       const l = lines();
       if (l && document.activeElement === l) scrollCaretIntoView();
@@ -369,11 +357,11 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
       if (config.focusListener !== false) {
         l.addEventListener('focus', () => {
           lanshanRunWithoutEditorPageScroll(syncInlineLinesHeight);
-          if (config.caretFollowFlag) setTimeout(scrollCaretIntoView, 0);
+          if (config.caretFollow) setTimeout(scrollCaretIntoView, 0);
         });
       }
       // Content that changes without an input event (an inserted case, a picture, the toolbar) resizes too.
-      if (config.caretFollowFlag && typeof MutationObserver === 'function') {
+      if (config.caretFollow && typeof MutationObserver === 'function') {
         new MutationObserver(() => {
           if (presentation === 'inline') syncInlineLinesHeight();
         }).observe(l, { childList: true, subtree: true, characterData: true });
@@ -397,15 +385,12 @@ function createDock(config: RecordNcInlineEditConfig, module: string): RecordNcI
   }
 
   onReady(bindOnce);
-  const flag = config.resizeGuardFlag || `__lanshanRecordNcInlineResize_${module}`;
-  if (!lookupGlobal(flag)) {
-    publishGlobal(flag, true);
-    window.addEventListener('resize', () => {
-      if (presentation === 'inline' && policy.inlineAllowed && !policy.inlineAllowed()) presentOverlay(policy.overlayOptions?.() ?? {});
-      else if (presentation === 'inline') syncInlineLinesHeight();
-      updateToggle();
-    }, { passive: true });
-  }
+  // One dock per module and page (the registry's), so one resize listener each.
+  window.addEventListener('resize', () => {
+    if (presentation === 'inline' && policy.inlineAllowed && !policy.inlineAllowed()) presentOverlay(policy.overlayOptions?.() ?? {});
+    else if (presentation === 'inline') syncInlineLinesHeight();
+    updateToggle();
+  }, { passive: true });
 
   return {
     openPresentation,
@@ -422,21 +407,20 @@ export interface DockMemberRow {
   exportPrefix: string;
   defaultCommentCardId: string;
   presentationGlobal: string;
-  resizeGuardFlag: string;
 }
 
 /** The five module pages whose docks behave as a fixed copy: no confirm reset, no focus listener. */
 export const DOCK_MEMBERS: readonly DockMemberRow[] = Object.freeze(
   CHART_RECORD_MODULES.flatMap((m) => (m.dock?.kind === 'fixed' ? [Object.freeze({
     module: m.key, exportPrefix: `${m.idPrefix}CommentEdit`, defaultCommentCardId: m.dock.commentCardId,
-    presentationGlobal: `__${m.idPrefix}CommentEditPresentation`, resizeGuardFlag: `__${m.idPrefix}CommentInlineEditResizeBound`,
+    presentationGlobal: `__${m.idPrefix}CommentEditPresentation`,
   })] : [])),
 );
 
 /** The four-pillars chart page's dock. */
 export const BAZI_DOCK: RecordNcInlineEditConfig = Object.freeze({
   module: 'bazi', exportPrefix: 'baziCommentEdit', dataAttrPrefix: 'bazi', defaultCommentCardId: 'bazi-result-record-comment-card',
-  presentationGlobal: '__baziCommentEditPresentation', onSyncModalInert: 'syncCorvelModalLayerInert',
+  presentationGlobal: '__baziCommentEditPresentation',
   commentComposeModule: 'bazi',
 });
 
@@ -450,9 +434,9 @@ export function installModuleDock(module: string): RecordNcInlineEdit | null {
   if (!row) return null;
   const dock = installRecordNcInlineEdit({
     module: row.module, exportPrefix: row.exportPrefix, dataAttrPrefix: row.module, defaultCommentCardId: row.defaultCommentCardId,
-    presentationGlobal: row.presentationGlobal, onSyncModalInert: 'syncCorvelModalLayerInert',
+    presentationGlobal: row.presentationGlobal,
     commentComposeModule: row.module,
-    resetConfirmGesture: false, focusListener: false, resizeGuardFlag: row.resizeGuardFlag,
+    resetConfirmGesture: false, focusListener: false,
   });
   if (module === 'luopan') publishGlobal('luopanRecordCommentInlineEdit', dock);
   return dock;

@@ -18,10 +18,8 @@ export interface RecordHostConfig {
   module: string;
   /** The page object (例：LIUYAO_PAGE). */
   pageGlobal: string;
-  /** The system object's page names, first present wins. */
-  systemGlobals: readonly string[];
-  /** The system by handle, read before the page names. */
-  system?(): object | null;
+  /** The module's system, as the module hands it in (the loaded record's fields live there). */
+  system(): object | null;
   /** The module's toast. */
   toast: ToastFn;
   /** A chart is on the page: a note or comment may be started before the record is saved. */
@@ -69,15 +67,7 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
   const m = cfg.module;
   const hp = cfg.historyPrefix ?? m;
   const field = (name: string) => `__${m}${name}`;
-  const sys = (): Obj | null => {
-    const handed = objOf(cfg.system?.());
-    if (handed) return handed;
-    for (const g of cfg.systemGlobals) {
-      const s = objOf(lookupGlobal(g));
-      if (s) return s;
-    }
-    return null;
-  };
+  const sys = (): Obj | null => objOf(cfg.system());
   const page = () => objOf(lookupGlobal(cfg.pageGlobal));
   const call = <T>(name: string, ...args: unknown[]): T | undefined => {
     const fn = lookupGlobal<unknown>(name);

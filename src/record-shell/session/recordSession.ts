@@ -2,7 +2,6 @@
  * The record fields a module's system object carries for the chart on screen, named after the
  * module's prefix (`__liuyaoLoadedGuaRecordId` …), and what a module tells the shell about itself.
  */
-import { lookupGlobal } from '../../shared/pageGlobal';
 import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import type { Obj } from '../recordApi';
@@ -16,8 +15,6 @@ export interface RecordModuleConfig {
   prefix: string;
   /** The page object: `LIUYAO_PAGE`. */
   pageGlobal: string;
-  /** Where the page publishes its system object, first found wins. */
-  systemGlobals: readonly string[];
   buildPayload(system: object): Obj | null;
   looseSig(payload: Obj): string;
   strictSig(payload: Obj): string;
@@ -34,8 +31,8 @@ export interface RecordModuleConfig {
   deleteEndpoint?: string;
   /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
   autoSave?: AutoSaveSettings;
-  /** The system the records started with, when the module hands it over instead of publishing it. */
-  system?: () => object | null;
+  /** The module's system, as the module hands it in; null before it has one. */
+  system(): object | null;
 }
 
 export interface SessionFieldNames {
@@ -143,15 +140,9 @@ export class RecordSession {
 /** `liuyao` → `Liuyao`: the first letter of page objects' names (`LiuyaoGuaLayoutAuxPanel`). */
 export const capitalised = (prefix: string): string => prefix.charAt(0).toUpperCase() + prefix.slice(1);
 
-/** The module's system object as the page published it. */
+/** The module's system object as the module handed it in. */
 export function moduleSystem(cfg: RecordModuleConfig): object | null {
-  const handed = cfg.system?.();
-  if (handed) return handed;
-  for (const name of cfg.systemGlobals) {
-    const s = lookupGlobal<unknown>(name);
-    if (s !== null && typeof s === 'object') return s;
-  }
-  return null;
+  return cfg.system();
 }
 
 /** The module's landscape layout overlay is open: it carries `is-open`, or its style shows it. */

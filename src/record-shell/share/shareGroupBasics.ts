@@ -13,6 +13,8 @@ export interface ShareShellConfig {
   apiPrefix: string;
   getPage?: () => unknown;
   toast?: ShareToast;
+  /** The tab row's drag-scroll adapter, bound again after each draw of the tabs. */
+  scroll?: { bind(): void };
 }
 
 /** What the sheets use of the adapter: its state and operations, not its page-wide face. */

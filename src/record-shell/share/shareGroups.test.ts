@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishGlobal } from '../../shared/pageGlobal';
+import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import { memoryStore, setLocalStore } from '../../platform/storage';
 import { shareGroupCacheKey } from './shareGroupCache';
@@ -8,6 +8,7 @@ import { createShareGroups } from './shareGroups';
 import { avatarSrc } from './shareGroupSheets';
 import { bindDragScroll } from './shareGroupsScroll';
 import { createShareTargetMenu, placeMenu } from './shareTargetMenu';
+import { installShareModule } from './shareModules';
 import { fakeService, resetSharePage } from './shareTestService';
 
 function page(loggedIn = true) {
@@ -123,9 +124,16 @@ describe('share groups adapter', () => {
 
   it('binds the module\'s drag-scroll adapter after each draw', async () => {
     const bind = vi.fn();
-    publishGlobal('BaziShareGroupsScroll', { bind });
-    createShareGroups({ apiPrefix: 'bazi', getPage: () => page(false) }).renderTabs();
+    createShareGroups({ apiPrefix: 'bazi', getPage: () => page(false), scroll: { bind } }).renderTabs();
     expect(bind).toHaveBeenCalledTimes(1);
+  });
+
+  it('an adapter made by the page factory binds the scroll adapter the module installed', () => {
+    installShareModule('bazi', () => undefined);
+    const row = document.getElementById('baziGuaRecShareGroupsScroll') as HTMLElement;
+    row.removeAttribute('data-lanshan-drag-scroll-bound');
+    lookupGlobal<{ create: typeof createShareGroups }>('LanshanShareGroupsShell')?.create({ apiPrefix: 'bazi', getPage: () => page(false) }).renderTabs();
+    expect(row.getAttribute('data-lanshan-drag-scroll-bound')).toBe('1');
   });
 });
 

@@ -4,11 +4,11 @@
  * (0 = plaza) and the management sheets that the gears and the create button open.
  */
 import { byId, el } from '../../shared/dom';
-import { lookupGlobal, lookupGlobalFn } from '../../shared/pageGlobal';
+import { lookupGlobal } from '../../shared/pageGlobal';
 import { offlineBridge } from '../recordApi';
 import { createShareGroupSheets, type ShareGroupSheets } from './shareGroupSheets';
 import { readShareGroupCache, writeShareGroupCache } from './shareGroupCache';
-import { defaultApiUrl, deviceOffline, getJson, groupIdOf, groupName, prefixOf, rowClass, scrollAdapterName, toastOf, type ShareGroupsCore, type ShareShellConfig } from './shareGroupBasics';
+import { defaultApiUrl, deviceOffline, getJson, groupIdOf, groupName, prefixOf, rowClass, toastOf, type ShareGroupsCore, type ShareShellConfig } from './shareGroupBasics';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
 
@@ -211,8 +211,7 @@ export function createShareGroups(config: ShareShellConfig): ShareGroupsAdapter 
       row.setAttribute(`data-${prefix}-share-groups-key`, key);
     }
     bindRow(row);
-    const bind = lookupGlobalFn<() => void>(scrollAdapterName(prefix), 'bind');
-    bind?.();
+    config.scroll?.bind();
   }
 
   if (typeof document !== 'undefined') {

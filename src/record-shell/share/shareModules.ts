@@ -5,7 +5,7 @@
 import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
 import { createShareGroups, type ShareGroupsAdapter } from './shareGroups';
-import { scrollAdapterName, type ShareToast } from './shareGroupBasics';
+import { scrollAdapterName, type ShareShellConfig, type ShareToast } from './shareGroupBasics';
 import { createShareGroupsScroll } from './shareGroupsScroll';
 import { createShareTargetMenu, type ShareTargetMenu } from './shareTargetMenu';
 import { setInstalledShare } from './installedShare';
@@ -16,7 +16,7 @@ export interface ShareModuleRow {
   pageGlobal: string;
   toastGlobal: string;
   groups: string;
-  /** Page-wide names of the row's drag-scroll adapter; the first is the one the shell looks up. */
+  /** Page-wide names of the row's drag-scroll adapter, for callers outside the bundle. */
   scroll: readonly string[];
   menu: string;
 }
@@ -33,9 +33,13 @@ export interface InstalledShareModule {
   scroll: { bind(): void };
 }
 
-/** The page-wide factories, for module code that creates its own instance. */
+// The modules' scroll adapters by endpoint prefix, for adapters that code outside the bundle creates.
+const scrolls = new Map<string, { bind(): void }>();
+
+/** The page-wide factories, for code outside the bundle that creates its own instance. */
 export function installShareShells(): void {
-  publishGlobal('LanshanShareGroupsShell', Object.freeze({ create: createShareGroups }));
+  const create = (c: ShareShellConfig) => createShareGroups({ ...c, scroll: c.scroll ?? { bind: () => scrolls.get(c.apiPrefix)?.bind() } });
+  publishGlobal('LanshanShareGroupsShell', Object.freeze({ create }));
   publishGlobal('LanshanShareTargetMenuShell', Object.freeze({ create: createShareTargetMenu }));
   publishGlobal('LanshanShareGroupsScrollShell', Object.freeze({ create: createShareGroupsScroll }));
 }
@@ -45,8 +49,9 @@ export function installShareModule(module: string, toast: ShareToast): Installed
   const row = SHARE_MODULES.find((r) => r.module === module || r.apiPrefix === module);
   if (!row) return null;
   installShareShells();
-  const config = { apiPrefix: row.apiPrefix, getPage: () => lookupGlobal(row.pageGlobal) ?? lookupGlobal('LANSHAN_RECORD_PAGE'), toast };
   const scroll = createShareGroupsScroll({ scrollId: `${row.apiPrefix}GuaRecShareGroupsScroll` });
+  scrolls.set(row.apiPrefix, scroll);
+  const config = { apiPrefix: row.apiPrefix, getPage: () => lookupGlobal(row.pageGlobal) ?? lookupGlobal('LANSHAN_RECORD_PAGE'), toast, scroll };
   for (const name of new Set([scrollAdapterName(row.apiPrefix), ...row.scroll])) publishGlobal(name, scroll);
   const groups = publishGlobal(row.groups, createShareGroups(config));
   const menu = publishGlobal(row.menu, createShareTargetMenu(config));

@@ -18,30 +18,14 @@ export const NC_MODULES: readonly NcModuleRow[] = Object.freeze(
   CHART_RECORD_MODULES.flatMap((m) => (m.nc ? [Object.freeze({ prefix: m.idPrefix, ...m.nc })] : [])),
 );
 
-function systemOf(names: readonly string[]): unknown {
-  for (const name of names) {
-    if (name.endsWith('()')) {
-      const fn = lookupGlobal<unknown>(name.slice(0, -2));
-      if (typeof fn !== 'function') continue;
-      try {
-        const sys = (fn as () => unknown)();
-        if (sys) return sys;
-      } catch (e) {
-        log.warn('[ncTabModules] sys', e);
-      }
-      continue;
-    }
-    const sys = lookupGlobal(name);
-    if (sys) return sys;
-  }
-  return undefined;
-}
+/** The module's system as its records reach it: the loaded record's fields live there. */
+export type NcSystem = () => object | null;
 
 /** A signed-in user with a loaded record or a chart on the page may take notes before any note exists. */
-function noteTabOpenForUser(row: NcModuleRow): boolean {
-  if (!row.notePage || !row.noteSystem) return false;
+function noteTabOpenForUser(row: NcModuleRow, system: NcSystem): boolean {
+  if (!row.notePage) return false;
   if (objOf(lookupGlobal(row.notePage))?.loggedIn !== true) return false;
-  const sys = objOf(lookupGlobal(row.noteSystem));
+  const sys = objOf(system());
   if (!sys) return false;
   if (leadingInt(sys[sessionFieldNames(row.prefix).id]) !== 0) return true;
   const chart = sys.getActivePanResult;
@@ -53,7 +37,7 @@ function noteTabOpenForUser(row: NcModuleRow): boolean {
   }
 }
 
-export function ncShellConfig(row: NcModuleRow): RecordNcShellConfig {
+export function ncShellConfig(row: NcModuleRow, system: NcSystem): RecordNcShellConfig {
   const p = row.prefix;
   const shellId = row.shellId ?? `${p}-result-record-nc-shell`;
   const threeTabs = row.tabs.includes('guaci');
@@ -63,7 +47,7 @@ export function ncShellConfig(row: NcModuleRow): RecordNcShellConfig {
     return { id, tabId: `${p}-record-nc-tab-${id}`, panelId: `${p}-result-record-${id}-card`, badgeId: `${p}-record-nc-badge-${id}`, ...label };
   });
   const available = (tabId: string, state: NcShellState) =>
-    state.availability[tabId] === true || (tabId === 'note' && threeTabs && noteTabOpenForUser(row));
+    state.availability[tabId] === true || (tabId === 'note' && threeTabs && noteTabOpenForUser(row, system));
   return {
     shellId,
     tabsSelector: `.${p}-record-nc-tabs`,
@@ -81,8 +65,8 @@ export function ncShellConfig(row: NcModuleRow): RecordNcShellConfig {
     },
     editors: recordEditors(p),
     commentLazyRefresh: {
-      refresh: () => (row.refreshGlobal ? lookupGlobal<() => unknown>(row.refreshGlobal)?.() : shellParts(p).refreshLoadedComments?.()),
-      getSystem: () => systemOf(row.systemGlobals),
+      refresh: () => shellParts(p).refreshLoadedComments?.(),
+      getSystem: system,
       recordIdKey: sessionFieldNames(p).id,
       commentsKey: `__${p}GuaRecordComments`,
       paginationKey: `__${p}GuaRecordCommentPagination`,
@@ -105,11 +89,11 @@ export function recordEditors(prefix: string): Record<'note' | 'comment', NcEdit
 
 const installed = new Map<string, RecordNcShell>();
 
-/** The card of one module's page; null for a module without one. */
-export function installNcTabShell(prefix: string): RecordNcShell | null {
+/** The card of one module's page over the module's system; null for a module without one. */
+export function installNcTabShell(prefix: string, system: NcSystem): RecordNcShell | null {
   const row = NC_MODULES.find((r) => r.prefix === prefix);
   if (!row) return null;
-  const shell = createRecordNcShell(ncShellConfig(row));
+  const shell = createRecordNcShell(ncShellConfig(row, system));
   installed.set(prefix, shell);
   return shell;
 }

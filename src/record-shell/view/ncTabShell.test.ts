@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupGlobal, publishGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
+import { lookupGlobal, resetPublishedGlobals, standInPageObject } from '../../shared/pageGlobal';
 import { NC_MODULES, ncShellConfig } from './ncTabModules';
 import { createRecordNcShell, formatTabBadgeCount, type RecordNcShell } from './ncTabShell';
 import { shellParts } from '../../shared/recordParts';
@@ -14,13 +14,17 @@ function card(prefix: string, tabs: string[]): void {
 const row = (p: string) => NC_MODULES.find((r) => r.prefix === p) as (typeof NC_MODULES)[number];
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const shell = () => $('bazi-result-record-nc-shell');
+// The module's system as its records hand it to the card.
+let system: object | null = null;
+const config = (p: string) => ncShellConfig(row(p), () => system);
 
 let nc: RecordNcShell;
 beforeEach(() => {
   card('bazi', ['note', 'comment']);
-  nc = createRecordNcShell(ncShellConfig(row('bazi')));
+  nc = createRecordNcShell(config('bazi'));
 });
 afterEach(() => {
+  system = null;
   resetPublishedGlobals();
   document.body.innerHTML = '';
 });
@@ -72,7 +76,7 @@ describe('tabs', () => {
   it('clicks on a hidden tab or outside the card change nothing', () => {
     // A card of its own: the shells of the other cases still listen on this document.
     card('qimen', ['note', 'comment']);
-    const q = createRecordNcShell(ncShellConfig(row('qimen')));
+    const q = createRecordNcShell(config('qimen'));
     q.sync({ noteAvailable: true });
     $('qimen-record-nc-tab-comment').click();
     $('outside').click();
@@ -90,7 +94,7 @@ describe('tabs', () => {
   ])('the comment tab loads comments late: %s', (_n, host, calls) => {
     const refresh = vi.fn(async () => {});
     shellParts('bazi').refreshLoadedComments = refresh;
-    publishGlobal('baziPaipanCommentHost', host);
+    system = host;
     nc.sync({ noteAvailable: true, commentAvailable: true });
     nc.setTab('comment', { scroll: false });
     nc.setTab('comment', { scroll: false });
@@ -104,17 +108,17 @@ describe('tabs', () => {
     focus?.({ scroll: false });
     expect(nc.getTab()).toBe('comment');
     resetPublishedGlobals();
-    createRecordNcShell({ ...ncShellConfig(row('bazi')), exportPrefix: ' ', focusCommentGlobal: 'qFocus' });
+    createRecordNcShell({ ...config('bazi'), exportPrefix: ' ', focusCommentGlobal: 'qFocus' });
     expect([lookupGlobal('baziNcShellSync'), typeof lookupGlobal('qFocus')]).toEqual([undefined, 'function']);
   });
 
   it('the three-tab modules open the note tab for a signed-in user with a chart, and default to the reading', () => {
     card('meihua', ['guaci', 'note', 'comment']);
-    const m = createRecordNcShell(ncShellConfig(row('meihua')));
+    const m = createRecordNcShell(config('meihua'));
     m.sync({ guaciAvailable: true });
     expect([m.getTab(), $('meihua-record-nc-tab-note').hidden]).toEqual(['guaci', true]);
     standInPageObject('MEIHUA_PAGE', { loggedIn: true });
-    publishGlobal('meihuaSystemInstance', { __meihuaLoadedGuaRecordId: 0, getActivePanResult: () => ({ gua: 1 }) });
+    system = { __meihuaLoadedGuaRecordId: 0, getActivePanResult: () => ({ gua: 1 }) };
     m.sync({});
     expect($('meihua-record-nc-tab-note').hidden).toBe(false);
     m.setTab('anything', { scroll: false });

@@ -8,12 +8,13 @@ import { createTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { createRecordLinks, type LinkModule } from './recordLinks';
 import type { RecordModuleConfig } from '../session/recordSession';
 import { pageParts } from '../../shared/recordParts';
+import { testSystem } from '../hostTestSupport';
 
 const toasts: string[] = [];
 const cfg = {
   prefix: 'liuyao',
   pageGlobal: 'LIUYAO_PAGE',
-  systemGlobals: ['__LIUYAO_CURRENT_SYSTEM'],
+  system: () => testSystem.get(),
   toast: (m: string) => void toasts.push(m),
 } as unknown as RecordModuleConfig;
 const links = (extra: Partial<LinkModule> = {}) =>
@@ -33,7 +34,7 @@ beforeEach(() => {
   toasts.length = 0;
   posts = [];
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, moduleApiBase: '/6yao/api' });
-  publishGlobal('__LIUYAO_CURRENT_SYSTEM', { __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: true } });
+  testSystem.set({ __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: true } });
 });
 afterEach(() => {
   resetPublishedGlobals();
@@ -229,7 +230,7 @@ describe('the add search sheet', () => {
 
   it('a viewer who does not own the record gets no search, even from the add button', async () => {
     serveOwn(3);
-    publishGlobal('__LIUYAO_CURRENT_SYSTEM', { __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: false } });
+    testSystem.set({ __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: false } });
     const l = links();
     l.init();
     await l.refresh();

@@ -28,7 +28,7 @@ describe('a closing record view and the home page search', () => {
 });
 
 describe('the home search’s return key', () => {
-  const cfg = { prefix: 'liuyao', pageGlobal: 'LIUYAO_PAGE', systemGlobals: ['__NO_SYSTEM_HERE'] } as unknown as RecordModuleConfig;
+  const cfg = { prefix: 'liuyao', pageGlobal: 'LIUYAO_PAGE', system: () => null } as unknown as RecordModuleConfig;
   const loader = () => createRecordLoader(cfg, {} as RecordSaver, { restoreChart: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined);
   let homes: string[] = [];
   beforeEach(() => {
@@ -78,7 +78,7 @@ describe('a record view that takes more than one element', () => {
 
   it('moves them in after the section, puts all back in their places, and runs its close hook', () => {
     const closed: unknown[] = [];
-    const v = createRecordViewOverlay({ prefix: 'nohistory', overlayId: 'view', bodyId: 'view-body', closeId: 'view-close', sectionId: 'board', extraSectionIds: ['tabs', 'missing'], systemGlobals: [], afterMount: () => undefined, afterClose: (o) => closed.push(o) });
+    const v = createRecordViewOverlay({ prefix: 'nohistory', overlayId: 'view', bodyId: 'view-body', closeId: 'view-close', sectionId: 'board', extraSectionIds: ['tabs', 'missing'], afterMount: () => undefined, afterClose: (o) => closed.push(o) });
     expect(v.open()).toBe(true);
     expect([...document.getElementById('view-body')!.children].map((e) => e.id)).toEqual(['board', 'tabs']);
     v.close({ force: true, skipGuaRecReturn: true });
@@ -98,7 +98,7 @@ describe('Escape in a record view', () => {
     ['in the shared editor docked in a card of the view: the editor answers, the view stays', 'lines', true],
     ['elsewhere in the view: the view closes', 'in-board', false],
   ])('%s', (_case, id, staysOpen) => {
-    const v = createRecordViewOverlay({ prefix: 'nohistory', overlayId: 'view', bodyId: 'view-body', closeId: 'view-close', sectionId: 'board', systemGlobals: [], afterMount: () => undefined });
+    const v = createRecordViewOverlay({ prefix: 'nohistory', overlayId: 'view', bodyId: 'view-body', closeId: 'view-close', sectionId: 'board', afterMount: () => undefined });
     expect(v.open()).toBe(true);
     document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(v.isOpen()).toBe(staysOpen);

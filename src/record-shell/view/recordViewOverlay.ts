@@ -31,8 +31,7 @@ export interface RecordViewConfig {
   bodyId: string;
   closeId: string;
   sectionId: string;
-  systemGlobals: readonly string[];
-  /** The system by handle, read before the page names. */
+  /** The module's system, as the module hands it in; none: the overlay refreshes no system's parts. */
   system?(): object | null;
   /** What a module refreshes once the section is mounted; the six-line set when absent. */
   afterMount?: () => void;
@@ -79,15 +78,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
   const el = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
   // The module's own stack step first, else the shared stack's.
   const stackOp = <K extends keyof OverlayStackPart>(op: K): OverlayStackPart[K] | undefined => pageParts(cfg.prefix).overlayHistory?.[op] ?? installedTanluOverlayHistory()?.[op];
-  const system = (): object | null => {
-    const handed = cfg.system?.();
-    if (handed) return handed;
-    for (const n of cfg.systemGlobals) {
-      const s = lookupGlobal<unknown>(n);
-      if (s !== null && typeof s === 'object') return s;
-    }
-    return null;
-  };
+  const system = (): object | null => cfg.system?.() ?? null;
   const syncChrome = () => {
     void pageParts(cfg.prefix).syncRecordLayoutToggleButton?.();
     syncModalLayerInert();

@@ -1,0 +1,8 @@
+/**
+ * The page's one lingji system, handed in where the page makes it; the records, their cards and
+ * editors reach it here. Its page names stay published beside it for callers outside this bundle.
+ */
+import { pageHandle } from '../shared/pageHandle';
+import type { LingjiSystem } from './lingjiSystem';
+
+export const lingjiSystem = pageHandle<LingjiSystem>();
