@@ -21,6 +21,7 @@ import { installLiuyaoStrength } from './strength';
 import { hideControlsOfAbsentModules } from './shell/absentModules';
 import { installLiuyaoRecordComments } from './records/comments';
 import { installLiuyaoLayout } from './layout';
+import { warmChartEngineWhenIdle } from './chartWarmUp';
 
 const PREFETCH_IDLE_LIMIT_MS = 4000;
 const PREFETCH_FALLBACK_MS = 2500;
@@ -86,6 +87,7 @@ export async function bootLiuyaoPage(): Promise<LiuYaoSystem> {
   shellParts(LIUYAO_PREFIX).init?.(system);
   hideControlsOfAbsentModules(system);
   schedulePrefetch();
+  warmChartEngineWhenIdle(() => !!system.currentGua);
 
   await notes;
   if (library) void library.applyStartupNoteHash().catch(warnOnReject('[boot] applyStartupNoteHash'));

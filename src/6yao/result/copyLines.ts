@@ -119,7 +119,9 @@ export function liuyaoYaoLineCopyPlain(row: Element | null | undefined, displayI
 
 export function resolveYaoLineCopySymbol(row: Element | null | undefined): string {
   if (!row || row.classList.contains('yao-fushen-line')) return '';
-  const alt = first(row, 'yao-symbol')?.getAttribute('alt') ?? '';
+  // Drawn rows name the line by aria-label; pictures of older markup by alt.
+  const sym = first(row, 'yao-symbol');
+  const alt = sym?.getAttribute('aria-label') ?? sym?.getAttribute('alt') ?? '';
   return alt.includes('阳') ? YANG_SYMBOL : YIN_SYMBOL;
 }
 

@@ -111,7 +111,7 @@ describe('天风姤 初爻动 → 乾为天, 甲子日', () => {
     expect(cell(row, 'yao-ganzhi-wrap')).toBe(gz);
     expect(cell(row, 'yao-shiying').replace(/\u00a0/g, '')).toBe(sy);
     expect(cell(row, 'yao-wangshuai')).toBe(ws);
-    expect(row.querySelector<HTMLImageElement>('img.yao-symbol')!.alt).toBe(alt);
+    expect(row.querySelector('.yao-symbol[role="img"]')!.getAttribute('aria-label')).toBe(alt);
     expect(row.classList.contains('yao-dong')).toBe(pos === 1);
     const liuqin = row.querySelector('.yao-liuqin')!;
     expect([liuqin.getAttribute('data-position'), liuqin.getAttribute('data-ganzhi'), liuqin.getAttribute('data-liuqin')]).toEqual([

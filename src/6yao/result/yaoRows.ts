@@ -86,13 +86,10 @@ function ganZhiCell(doc: Document, sys: object, ganZhi: string, fill: [Element, 
 function symbolCell(doc: Document, yang: boolean, moving: boolean): HTMLElement {
   const wrap = span(doc, 'yao-symbol-wrap');
   const pic = yaoPicture(yang, moving);
-  const img = doc.createElement('img');
-  img.className = 'yao-symbol';
-  img.src = pic.src;
-  img.alt = pic.alt;
-  img.decoding = 'async';
-  img.draggable = false;
-  wrap.append(img);
+  const bar = span(doc, `yao-symbol yao-symbol--${yang ? 'yang' : 'yin'}${moving ? ' yao-symbol--dong' : ''}`);
+  bar.setAttribute('role', 'img');
+  bar.setAttribute('aria-label', pic.alt);
+  wrap.append(bar);
   return wrap;
 }
 

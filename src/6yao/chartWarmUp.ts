@@ -1,0 +1,49 @@
+/**
+ * The first 排盘 after a load runs the chart engine's code for the first time, and a slow phone then
+ * spends more on compiling it than on the chart. Once the page is idle and before any cast, one fixed
+ * chart goes through the same engine steps on a chart object of its own, so the click finds the code
+ * ready. Nothing is drawn and the page's own chart is never touched.
+ */
+import { LiuYaoChart } from './paipan/liuYaoChart';
+import { computeQinStrengthRows } from './strength/strengthRows';
+import type { CastLine, SelectedMatter, SiZhuPillars } from './paipan/types';
+import { whenIdle } from '../shared/afterPaint';
+import { log } from '../shared/log';
+
+// 火泽睽 with two moving lines, asked about wealth on a 戊子 day of the 寅 month: multi-line relatives, a hidden spirit and a changed
+// hexagram, so the picks and the change relations all run.
+const SAMPLE_CAST: readonly CastLine[] = [
+  { position: 1, type: 'laoyang' },
+  { position: 2, type: 'shaoyang' },
+  { position: 3, type: 'shaoyin' },
+  { position: 4, type: 'shaoyang' },
+  { position: 5, type: 'laoyin' },
+  { position: 6, type: 'shaoyang' },
+];
+const SAMPLE_PILLARS: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' };
+const SAMPLE_MATTER = { categoryKey: 'wealth', categoryTitle: '求财', label: '求财', qin: ['妻财'], qinHints: [], desc: '', descExtra: '', hl: null, isManual: false } as unknown as SelectedMatter;
+
+/** Runs the engine once on the sample; false when it could not (the page then simply compiles on the click). */
+export function warmChartEngine(): boolean {
+  try {
+    const chart = new LiuYaoChart();
+    chart.selectedMatter = SAMPLE_MATTER;
+    // Fixed pillars: month and day strength run as on a real cast, without asking the calendar.
+    chart.getSiZhuForProcessGua = () => ({ ...SAMPLE_PILLARS });
+    chart.processGua([...SAMPLE_CAST]);
+    const gd = chart.buildJieGuaData();
+    if (!gd) return false;
+    computeQinStrengthRows(gd, { silentLog: true, skipSideEffects: true });
+    return true;
+  } catch (e) {
+    log.warn('[liuyao] chart warm-up', e);
+    return false;
+  }
+}
+
+/** In idle time, unless a chart was drawn meanwhile (its click has compiled the code already). */
+export function warmChartEngineWhenIdle(hasCast: () => boolean): void {
+  whenIdle(() => {
+    if (!hasCast()) warmChartEngine();
+  }, 3000);
+}
