@@ -1,6 +1,7 @@
 /** Requests of one module's record endpoints, joined to the page object's module API base. */
 import { lookupGlobal } from '../shared/pageGlobal';
-import { isRecord } from '../shared/values';
+import { isRecord, type Obj } from '../shared/values';
+export type { Obj } from '../shared/values';
 import type { OfflineBridge } from '../sync/bridge';
 import type { RecordCommentApi } from '../sync/commentApi';
 import { pageBridge, pageCommentApi } from '../sync/pageBridge';
@@ -8,7 +9,6 @@ import { pageFacade, pageNetwork, pageStack, pageStrictSigHash } from '../sync/p
 import type { StrictSigHash } from '../sync/strictSigHash';
 import { log, warnOnReject } from '../shared/log';
 
-export type Obj = Record<string, unknown>;
 
 /** The page's record services, read at call time; each may be missing (no boot, or a test's stand-in). */
 export interface SyncFacadeLike {

@@ -3,7 +3,7 @@
  * bound record updated, read back into a live matter and useful-god choice when a record loads; and
  * the meta of a bound record as built from a get answer.
  */
-import { isRecord, trimmedText } from '../../shared/values';
+import { isRecord, trimmedText, type Obj } from '../../shared/values';
 import { liuyaoNormalizeMatterHighlight } from '../matter/lookups';
 import { LIU_QIN_ORDER, type LiuyaoSelectedMatter } from '../matter/types';
 import { normalizeHorizon, normalizeTabId } from '../result/patternPanel';
@@ -14,7 +14,6 @@ import type { GuaRecordMeta } from './recordFields';
 import { normalizeClassicCategory } from './classicCategories';
 import { log } from '../../shared/log';
 
-type Obj = Record<string, unknown>;
 
 export interface SerializedMatter {
   categoryKey?: string;

@@ -8,7 +8,7 @@ import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
 import { GUA_COMBINATIONS, bareGuaName, shortGuaName } from '../../gua/guaTables';
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
-import { isRecord, trimmedText, ownEntry } from '../../shared/values';
+import { isRecord, trimmedText, ownEntry, type Obj } from '../../shared/values';
 import { MODULES } from '../../modules/registry';
 import {
   commentButtonHtml, countBadgeText, noteButtonHtml, phaseClass, pillarsColourHtml, recordIsFavorited, recordIsShared, rowShareBadgesHtml,
@@ -16,7 +16,6 @@ import {
 } from '../../record-shell/list/rowParts';
 import { installedShare } from '../../record-shell/share/installedShare';
 
-type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
 const EMPTY = html``;
 

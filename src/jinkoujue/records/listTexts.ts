@@ -3,7 +3,7 @@
  * position's stem-branch, and the line the service stores for the list and its search. DOM-free:
  * the row builds on it and the service imports it.
  */
-type Obj = Record<string, unknown>;
+import type { Obj } from '../../shared/values';
 
 const objOf = (v: unknown): Obj | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null);
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');

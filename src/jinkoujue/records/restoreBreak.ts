@@ -2,7 +2,7 @@
  * Which layer of a stored jinkoujue chart the restore could not read, in the order the chart loader
  * checks them, so a failed open names it on the user's own screen. Plain data in, text out.
  */
-type Obj = Record<string, unknown>;
+import type { Obj } from '../../shared/values';
 
 const objOf = (v: unknown): Obj | null => (v !== null && typeof v === 'object' ? (v as Obj) : null);
 const firstKeys = (o: Obj): string => Object.keys(o).slice(0, 6).join('/');

@@ -10,10 +10,9 @@ import { MODULES } from '../../modules/registry';
 import { phaseClass, rowShareBadgesHtml, shareButtonHtml, shareTargetsOf, recordIsShared, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
 import { html, type SafeHtml } from '../../shared/escape';
 import { installedShare } from '../../record-shell/share/installedShare';
-import { isRecord, trimmedText, ownEntry } from '../../shared/values';
+import { isRecord, trimmedText, ownEntry, type Obj } from '../../shared/values';
 import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from './listTexts';
 
-type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
 const EMPTY = html``;
 

@@ -5,7 +5,7 @@
  * holds the cast time, the client's gender, display texts, method labels or the re-dun chain.
  * Plain data in, text out: no DOM, no page globals, so the service imports this file as it is.
  */
-type Obj = Record<string, unknown>;
+import type { Obj } from '../../shared/values';
 
 const objOf = (v: unknown): Obj | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : null);
 const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

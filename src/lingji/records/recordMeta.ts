@@ -1,8 +1,7 @@
 /** The bound lingji record's meta: as a get answer gives it, and as a just-saved record starts. */
-import { isRecord, trimmedText } from '../../shared/values';
+import { isRecord, trimmedText, type Obj } from '../../shared/values';
 import { normalizeClassicCategory } from './classicCategories';
 
-type Obj = Record<string, unknown>;
 
 const countOf = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;

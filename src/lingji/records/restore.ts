@@ -1,8 +1,7 @@
 /** A saved lingji cast put back on the page: its matter and the client's gender first, then the cast. */
-import { isRecord } from '../../shared/values';
+import { isRecord, type Obj } from '../../shared/values';
 import type { LingjiSystem } from '../lingjiSystem';
 
-type Obj = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 export function restoreLingjiCast(system: LingjiSystem, payload: Obj): boolean {

@@ -17,10 +17,9 @@ import {
 import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { html, type SafeHtml } from '../../shared/escape';
 import { installedShare } from '../../record-shell/share/installedShare';
-import { isRecord, trimmedText, ownEntry } from '../../shared/values';
+import { isRecord, trimmedText, ownEntry, type Obj } from '../../shared/values';
 import { LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 
-type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
 const EMPTY = html``;
 const P = MODULES.lingji.apiPrefix;

@@ -3,7 +3,8 @@
  * service or of the device) or from the record list's cache, with the saved state found inside the
  * payload and the plan's file name found wherever it was kept. Pure.
  */
-export type Obj = Record<string, unknown>;
+import type { Obj } from '../../shared/values';
+export type { Obj } from '../../shared/values';
 
 export interface LuopanRecordRow {
   id: number;

@@ -2,10 +2,9 @@
  * What the plum-blossom records read of a payload and of a get answer: the completeness test, the
  * bound record's meta and the meta a just-saved record starts with. DOM-free.
  */
-import { isRecord } from '../../shared/values';
+import { isRecord, type Obj } from '../../shared/values';
 import { normalizeClassicCategory } from './classicCategories';
 
-type Obj = Record<string, unknown>;
 
 const textField = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const trigram = (v: unknown): boolean => Number.isInteger(Number(v)) && Number(v) >= 1 && Number(v) <= 8;

@@ -4,9 +4,8 @@
  * the page, in the device store and in the service, and what notes on an unsaved chart are keyed by.
  * Plain data in, text out: no DOM, no page globals, so the service imports this file as it is.
  */
-import { isRecord } from '../../shared/values';
+import { isRecord, type Obj } from '../../shared/values';
 
-type Obj = Record<string, unknown>;
 
 const objOf = (v: unknown): Obj | null => (isRecord(v) ? v : null);
 const textOr = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

@@ -6,10 +6,9 @@
  */
 import { GAN_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../../shared/escape';
-import { isRecord, ownEntry } from '../../shared/values';
+import { isRecord, ownEntry, type Obj } from '../../shared/values';
 import type { GuaRecordListItem } from './listTypes';
 
-type Obj = Record<string, unknown>;
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
 const EMPTY = html``;
 const trim = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');

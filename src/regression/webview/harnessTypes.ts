@@ -5,8 +5,9 @@
 import type { CommentsShellConfig, RecordCommentsShell } from '../../record-shell/notes/contextNotesFactory';
 import type { HarnessParams } from './params';
 import type { RegLog } from './regLog';
+import type { Obj } from '../../shared/values';
+export type { Obj } from '../../shared/values';
 
-export type Obj = Record<string, unknown>;
 
 export interface NativeAppHandle {
   isNative(): boolean;
