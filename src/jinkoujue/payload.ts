@@ -3,6 +3,7 @@
  * field in a fixed key order, read back as stored without casting again.
  */
 import { msToWallClock, wallClockToMs } from '../shared/clock';
+import { toInt } from '../shared/values';
 import { GUI_SHEN_FA_LABEL, HUAN_JIANG_FA_LABEL, NI_BU_ZHI, QI_GUA_MODE_LABEL, RE_DUN_MAX } from './core/tables';
 import { normGuiShenFa, normHuanJiangFa, normQiGuaMode } from './core/engine';
 import type { JinkoujuePaipanResult, SiWeiPos, YongShen } from './core/types';
@@ -200,11 +201,6 @@ export const huanJiangFaFromPayload = (b: unknown): { fa: string; label: string 
   return { fa, label: HUAN_JIANG_FA_LABEL[fa] ?? '交节换将' };
 };
 
-function leadingInt(v: unknown): number {
-  const m = /^\s*(-?\d+)/.exec(s(v));
-  return m ? Number(m[1]) : 0;
-}
-
 export interface LoadedChart {
   result: JinkoujuePaipanResult;
   currentGua: JinkoujueCurrentGua;
@@ -228,7 +224,7 @@ export function readPayload(payload: unknown): LoadedChart | null {
     if (o && t(o.pos)) rows.set(t(o.pos), o);
   }
   const row = (pos: SiWeiPos) => rows.get(pos) ?? {};
-  const at = cg.qiGuaAt !== undefined && cg.qiGuaAt !== null && cg.qiGuaAt !== 0 && s(cg.qiGuaAt) !== '' ? leadingInt(cg.qiGuaAt) : leadingInt(obj(cg.qiGuaInfo)?.time);
+  const at = cg.qiGuaAt !== undefined && cg.qiGuaAt !== null && cg.qiGuaAt !== 0 && s(cg.qiGuaAt) !== '' ? toInt(cg.qiGuaAt) : toInt(obj(cg.qiGuaInfo)?.time);
   let panDateTime: CastMoment | null = null;
   if (at > 0) {
     const w = msToWallClock(at);

@@ -5,6 +5,7 @@
  * sync's bind, the create before a note, a reopen, leaving the page). DOM-free: its partners come in.
  */
 import { log } from '../../shared/log';
+import { toInt } from '../../shared/values';
 import type { BoardState } from '../board/state';
 import type { Reply } from '../board/persist';
 
@@ -44,11 +45,6 @@ export const ENSURE_ID_POLL_MS = 160;
 export const ENSURE_ID_DEFAULT_WAIT_MS = 2600;
 export const ENSURE_ID_MIN_WAIT_MS = 600;
 
-const intOf = (v: unknown): number => {
-  const n = Number.parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
-
 export class RecordIds {
   private sigTimer: unknown = null;
   private bound = false;
@@ -65,8 +61,8 @@ export class RecordIds {
     if (!data) return;
     if (data.local_id !== undefined && data.local_id !== null && data.local_id !== '') this.s.recordLocalId = String(data.local_id);
     if (data.id === undefined || data.id === null) return;
-    const old = intOf(this.s.recordId);
-    const next = intOf(data.id);
+    const old = toInt(this.s.recordId);
+    const next = toInt(data.id);
     this.s.recordId = next === 0 ? (Number(data.id) || null) : next;
     this.d.publishId();
     if (!(old > 0) && next > 0) return this.rebindDraftNotesForNewId(next);
@@ -83,13 +79,13 @@ export class RecordIds {
   }
 
   onIdBound(localIdRaw: unknown, serverIdRaw: unknown): void {
-    const serverId = intOf(serverIdRaw);
+    const serverId = toInt(serverIdRaw);
     const localId = localIdRaw === undefined || localIdRaw === null ? '' : String(localIdRaw);
     if (!(serverId > 0) || !localId) return;
     const s = this.s;
     if (s.recordLocalId && s.recordLocalId !== localId) return;
-    if (!s.recordLocalId && !(intOf(s.recordId) < 0)) return;
-    const old = intOf(s.recordId);
+    if (!s.recordLocalId && !(toInt(s.recordId) < 0)) return;
+    const old = toInt(s.recordId);
     s.recordLocalId = localId;
     s.recordId = serverId;
     this.d.publishId();
@@ -110,7 +106,7 @@ export class RecordIds {
   async ensureRecordIdForNotes(waitMs?: number): Promise<number> {
     try {
       const s = this.s;
-      if (intOf(s.recordId) > 0) return intOf(s.recordId);
+      if (toInt(s.recordId) > 0) return toInt(s.recordId);
       if (!s.imageFilename) return 0;
       if (!this.online()) return 0;
       const sync = this.d.sync();
@@ -121,12 +117,12 @@ export class RecordIds {
       }
       const wait = Math.max(ENSURE_ID_MIN_WAIT_MS, typeof waitMs === 'number' && Number.isFinite(waitMs) ? waitMs : ENSURE_ID_DEFAULT_WAIT_MS);
       for (let spent = 0; spent < wait; spent += ENSURE_ID_POLL_MS) {
-        if (intOf(this.s.recordId) > 0) return intOf(this.s.recordId);
+        if (toInt(this.s.recordId) > 0) return toInt(this.s.recordId);
         await this.d.sleep(ENSURE_ID_POLL_MS);
       }
-      if (intOf(this.s.recordId) > 0) return intOf(this.s.recordId);
+      if (toInt(this.s.recordId) > 0) return toInt(this.s.recordId);
       const reply = await this.d.createDirect();
-      const id = intOf(reply?.data?.id);
+      const id = toInt(reply?.data?.id);
       if (!(id > 0)) {
         if (typeof reply?.message === 'string' && reply.message) this.d.toast(reply.message);
         return 0;
@@ -150,7 +146,7 @@ export class RecordIds {
     const s = this.s;
     if (!sig || s.notesStrictSig) return s.notesStrictSig;
     s.notesStrictSig = sig;
-    if (intOf(s.recordId) > 0) {
+    if (toInt(s.recordId) > 0) {
       if (this.sigTimer !== null) this.d.clearTimeout(this.sigTimer);
       this.sigTimer = this.d.setTimeout(() => {
         this.sigTimer = null;
@@ -167,7 +163,7 @@ export class RecordIds {
 
   /** Every waiting signature and the frozen one, one after another; a detail reload when one moved notes. */
   async rebindDraftNotesForNewId(idRaw: unknown): Promise<void> {
-    const id = intOf(idRaw);
+    const id = toInt(idRaw);
     const mover = this.d.mover();
     if (!(id > 0) || !mover) return;
     const sigs = mover.consumeDraftStrictSigs();
@@ -182,12 +178,12 @@ export class RecordIds {
         log.warn('[罗盘] 草稿笔记迁移失败', e);
       }
     }
-    if (moved && intOf(this.s.recordId) === id) this.d.refreshDetail(id);
+    if (moved && toInt(this.s.recordId) === id) this.d.refreshDetail(id);
   }
 
   /** Leaving: moves only when draft signatures still wait, so a second run does nothing. */
   flushPendingDraftNotes(idRaw: unknown): void {
-    const id = intOf(idRaw);
+    const id = toInt(idRaw);
     const mover = this.d.mover();
     if (!(id > 0) || !mover || mover.peekDraftStrictSigs().length === 0) return;
     void this.rebindDraftNotesForNewId(id);
