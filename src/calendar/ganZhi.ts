@@ -17,6 +17,12 @@ export const DI_ZHI: readonly Zhi[] = freeze(['子', '丑', '寅', '卯', '辰',
 /** 五行依相生之序：木生火，火生土，土生金，金生水（水复生木）。 */
 export const WU_XING: readonly WuXing[] = freeze(['木', '火', '土', '金', '水']);
 
+/**
+ * A stem followed by a branch in running text, stem and branch captured: "丙午年 庚子月" → 丙午, 庚子.
+ * Global, so read it only with `match`, `replace` or `matchAll`, which never carry its position over.
+ */
+export const GAN_ZHI_PAIR_RE = new RegExp(`([${TIAN_GAN.join('')}])([${DI_ZHI.join('')}])`, 'g');
+
 const GAN_SET: ReadonlySet<string> = new Set(TIAN_GAN);
 const ZHI_SET: ReadonlySet<string> = new Set(DI_ZHI);
 const WU_XING_SET: ReadonlySet<string> = new Set(WU_XING);

@@ -15,6 +15,7 @@ import {
   shareButtonHtml, shareMetaRightHtml, shareTargetsOf, type ShareGroupsView, type ShareTargets,
 } from '../../record-shell/list/rowParts';
 import { installedShare } from '../../record-shell/share/installedShare';
+import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
 const EMPTY = html``;
@@ -30,8 +31,7 @@ export const getRecordShareTargets = (item: unknown): ShareTargets | null => sha
 export const buildRecordShareTargetBadgesHtml = (item: unknown): SafeHtml => rowShareBadgesHtml(item, liuyaoGroups());
 export const buildListShareButtonHtml = (item: unknown): SafeHtml => shareButtonHtml(P, item, liuyaoGroups());
 
-const PAIR = /[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]/g;
-const pairsOf = (line: string): string[] => line.match(PAIR) ?? [];
+const pairsOf = (line: string): string[] => line.match(GAN_ZHI_PAIR_RE) ?? [];
 
 export function formatMonthDayHtmlFromPayload(payload: unknown, fallbackLine = ''): SafeHtml {
   const sz = objOf(objOf(objOf(payload).currentGua).siZhu);
@@ -72,7 +72,7 @@ const phaseOfName = (raw: string): unknown => {
 
 export function formatGuaNamesHtmlFromLine(line: unknown): SafeHtml {
   const text = String(line ?? '')
-    .replace(PAIR, '')
+    .replace(GAN_ZHI_PAIR_RE, '')
     .replace(/·[^之\s]*动[^之\s]*/g, '')
     .split('·')[0]
     .replace(/\s+/g, ' ')

@@ -14,18 +14,18 @@ import { countBadgeText, recordIsFavorited, recordIsShared, rowShareBadgesHtml, 
 import { resolveContextNotesCount } from './contextNotesCount';
 import { BAZI_BUCKET_LABELS } from './listTexts';
 import { panOfPayload, type BaziPan } from './payload';
+import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 
 /** 列表摘要只显示备注的前 6 个字。 */
 export const REMARK_PREVIEW_CHARS = 6;
 
-const GAN_ZHI = /([甲乙丙丁戊己庚辛壬癸])([子丑寅卯辰巳午未申酉戌亥])/g;
 
 /**
  * 干支着色：干支各按五行取色，甲乙寅卯木、丙丁巳午火、戊己辰戌丑未土、庚辛申酉金、壬癸亥子水。
  * 例："甲子 丙寅" → 甲(木) 子(水)，丙(火) 寅(木)；至多四柱。
  */
 export function formatSiZhuColorHtmlFromLine(line: unknown): SafeHtml {
-  const pairs = [...String(line ?? '').matchAll(GAN_ZHI)].slice(0, 4);
+  const pairs = [...String(line ?? '').matchAll(GAN_ZHI_PAIR_RE)].slice(0, 4);
   const item = (g: string, z: string) =>
     html`<span class="liuyao-gua-rec-sizhu-item"><span class="liuyao-gua-rec-sizhu-char liuyao-gua-rec-sizhu-gan pp-wx-${ownEntry(GAN_WUXING, g) ?? ''}">${g}</span><span class="liuyao-gua-rec-sizhu-char liuyao-gua-rec-sizhu-zhi pp-wx-${ownEntry(ZHI_WUXING, z) ?? ''}">${z}</span></span>`;
   return html`${pairs.map(([, g = '', z = ''], i) => (i === 0 ? item(g, z) : html`<span class="liuyao-gua-rec-sizhu-gap"></span>${item(g, z)}`))}`;

@@ -12,6 +12,7 @@ import { html, type SafeHtml } from '../../shared/escape';
 import { installedShare } from '../../record-shell/share/installedShare';
 import { isRecord, trimmedText, ownEntry, type Obj } from '../../shared/values';
 import { positionReadings, yongPosFromPayload, yongYaoGanzhiFromPayload } from './listTexts';
+import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
 const EMPTY = html``;
@@ -36,14 +37,13 @@ export function formatGuaNamesHtmlFromPayload(payload: unknown, fallbackLine = '
   return html`<span class="liuyao-gua-rec-siwei">${spans.map((s, i) => html`${i > 0 ? sep : ''}${s}`)}</span>`;
 }
 
-const PAIR = /[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]/g;
 
 export function formatMonthDayHtmlFromPayload(payload: unknown, fallbackLine = ''): SafeHtml {
   const sz = objOf(objOf(objOf(payload).currentGua).siZhu);
   let month = trimmedText(sz.monthGanZhi);
   let day = trimmedText(sz.dayGanZhi);
   if (!month || !day) {
-    const pairs = String(fallbackLine ?? '').match(PAIR) ?? [];
+    const pairs = String(fallbackLine ?? '').match(GAN_ZHI_PAIR_RE) ?? [];
     if (!month) month = pairs[1] ?? '';
     if (!day) day = pairs[2] ?? '';
   }

@@ -8,6 +8,7 @@ import { GAN_WUXING, WUXING_CLASS } from '../../calendar/ganZhiWuXing';
 import { html, type SafeHtml } from '../../shared/escape';
 import { isRecord, ownEntry, type Obj } from '../../shared/values';
 import type { GuaRecordListItem } from './listTypes';
+import { GAN_ZHI_PAIR_RE } from '../../calendar/ganZhi';
 
 const objOf = (v: unknown): Obj => (isRecord(v) ? v : {});
 const EMPTY = html``;
@@ -123,11 +124,10 @@ export function shareMetaRightHtml(prefix: string, owner: string, time: string):
   return html`<span class="${c}-time-right ${c}-share-meta-stack">${owner ? html`<span class="${c}-share-owner">${owner}</span>` : ''}${time ? html`<span class="${c}-share-time">${time}</span>` : ''}</span>`;
 }
 
-const PAIR = /[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]/g;
 
 /** 干支串着色：逐柱按天干五行着色，至多四柱。例：甲辰 丙寅 → 甲辰（木）、丙寅（火）。 */
 export function pillarsColourHtml(prefix: string, line: unknown): SafeHtml {
-  const pairs = (String(line ?? '').match(PAIR) ?? []).slice(0, 4);
+  const pairs = (String(line ?? '').match(GAN_ZHI_PAIR_RE) ?? []).slice(0, 4);
   if (pairs.length === 0) return EMPTY;
   const gap = html`<span class="${prefix}-gua-rec-sizhu-gap"></span>`;
   return html`${pairs.map((p, i) => html`${i > 0 ? gap : ''}<span class="${prefix}-gua-rec-sizhu-item ${phaseClass(ownEntry(GAN_WUXING, p[0]))}">${p}</span>`)}`;
