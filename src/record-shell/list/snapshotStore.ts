@@ -129,26 +129,29 @@ export function createSnapshotStore(): SnapshotStore {
     return open;
   }
 
-  async function readSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): Promise<GuaRecordListSnapshot | null> {
-    if (!named(prefix)) return null;
+  /** One store operation on the open database; no database or a failed operation gives `none`. */
+  async function withDb<T>(what: string, none: T, run: (d: IDBPDatabase) => Promise<T>): Promise<T> {
     try {
       const d = await db();
-      if (!d) return null;
-      const v: unknown = await d.get(SNAPSHOT_STORE, buildKey(prefix, userId, cacheKey));
-      if (!isRecord(v) || !Array.isArray(v.cache) || v.cache.length === 0) return null;
-      return v as unknown as GuaRecordListSnapshot;
+      return d ? await run(d) : none;
     } catch (e) {
-      log.warn('[snapshotStore] read', e);
-      return null;
+      log.warn(`[snapshotStore] ${what}`, e);
+      return none;
     }
+  }
+
+  async function readSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): Promise<GuaRecordListSnapshot | null> {
+    if (!named(prefix)) return null;
+    return withDb('read', null, async (d) => {
+      const v: unknown = await d.get(SNAPSHOT_STORE, buildKey(prefix, userId, cacheKey));
+      return isRecord(v) && Array.isArray(v.cache) && v.cache.length > 0 ? (v as unknown as GuaRecordListSnapshot) : null;
+    });
   }
 
   async function writeSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown, payload: unknown): Promise<boolean> {
     if (!named(prefix) || typeof indexedDB === 'undefined' || !isRecord(payload) || !Array.isArray(payload.cache) || payload.cache.length === 0) return false;
     const rows = payload.cache;
-    try {
-      const d = await db();
-      if (!d) return false;
+    return withDb('write', false, async (d) => {
       // The rows as the list holds them now, after the open, not at the call.
       const value: GuaRecordListSnapshot = {
         cache: rows.slice() as GuaRecordListItem[],
@@ -161,40 +164,28 @@ export function createSnapshotStore(): SnapshotStore {
       await tx.store.put(value, buildKey(prefix, userId, cacheKey));
       await tx.done;
       return true;
-    } catch (e) {
-      log.warn('[snapshotStore] write', e);
-      return false;
-    }
+    });
   }
 
   async function removeSnapshot(prefix: unknown, userId: unknown, cacheKey: unknown): Promise<boolean> {
     if (!named(prefix)) return false;
-    try {
-      const d = await db();
-      if (!d) return false;
+    return withDb('remove', false, async (d) => {
       await d.delete(SNAPSHOT_STORE, buildKey(prefix, userId, cacheKey));
       return true;
-    } catch (e) {
-      log.warn('[snapshotStore] remove', e);
-      return false;
-    }
+    });
   }
 
   async function wipeUser(userId: unknown): Promise<void> {
     const uid = userOf(userId);
     const htmlKey = new RegExp(`^${LIST_HTML_KEY_PREFIX}[^_]+_${uid}_`);
     for (const k of storageKeys()) if (htmlKey.test(k)) storageRemove(k);
-    try {
-      const d = await db();
-      if (!d) return;
+    await withDb('wipeUser', undefined, async (d) => {
       const tx = d.transaction(SNAPSHOT_STORE, 'readwrite');
       for (const key of await tx.store.getAllKeys()) {
         if (typeof key === 'string' && key.split(NUL)[1] === uid) await tx.store.delete(key);
       }
       await tx.done;
-    } catch (e) {
-      log.warn('[snapshotStore] wipeUser', e);
-    }
+    });
   }
 
   return {
