@@ -34,9 +34,11 @@ export function dropPurifierDefaultLists(source: string): string {
  * carries a few rows instead of every module's share, card and dock names.
  */
 export function earlyRegistrySource(): string {
-  const rows = CHART_RECORD_MODULES.map(({ key, dir, apiPrefix, present, prefetch }) => ({ key, dir, apiPrefix, present, prefetch }));
+  // Rows as short tuples, a folder or prefix equal to the key left as 0: the script carries every byte.
+  const rows = CHART_RECORD_MODULES.map(({ key, dir, apiPrefix, present, prefetch }) => [key, dir === key ? 0 : dir, apiPrefix === key ? 0 : apiPrefix, present ? 1 : 0, prefetch]);
   return [
-    `export const CHART_RECORD_MODULES = Object.freeze(${JSON.stringify(rows)});`,
+    `export const CHART_RECORD_MODULES = Object.freeze(${JSON.stringify(rows)}.map(([key, dir, apiPrefix, present, prefetch]) =>`,
+    '  ({ key, dir: dir || key, apiPrefix: apiPrefix || key, present: present === 1, prefetch })));',
     'export function isModulePresent(name) {',
     '  const n = String(name).trim().toLowerCase();',
     '  return CHART_RECORD_MODULES.some((m) => m.present === true && (m.key === n || m.dir === n || m.apiPrefix === n));',
