@@ -249,3 +249,13 @@ describe('four stem clashes, punishment pairs and half harmonies', () => {
 
   it('局名', () => expect(SAN_HE_GROUPS.map(sanHeGroupName)).toEqual(['申子辰水局', '亥卯未木局', '寅午戌火局', '巳酉丑金局']));
 });
+
+describe('the stem-branch pair in running text', () => {
+  it('finds every pillar of the cycle in order, stem and branch apart, and nothing else', () => {
+    const line = `${JIA_ZI.join('年')}，子甲 甲甲 午午`;
+    expect(line.match(H.GAN_ZHI_PAIR_RE)).toEqual(SIXTY);
+    expect([...'丙午年 庚子月'.matchAll(H.GAN_ZHI_PAIR_RE)].map(([, g, z]) => g + '/' + z)).toEqual(['丙/午', '庚/子']);
+    // Every stem of the tables with every branch is one pair.
+    expect(H.TIAN_GAN.flatMap((g) => H.DI_ZHI.map((z) => `${g}${z}`)).every((p) => (p.match(H.GAN_ZHI_PAIR_RE) ?? []).length === 1)).toBe(true);
+  });
+});

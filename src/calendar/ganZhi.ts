@@ -20,8 +20,9 @@ export const WU_XING: readonly WuXing[] = freeze(['木', '火', '土', '金', '�
 /**
  * A stem followed by a branch in running text, stem and branch captured: "丙午年 庚子月" → 丙午, 庚子.
  * Global, so read it only with `match`, `replace` or `matchAll`, which never carry its position over.
+ * Spelled out rather than built from the lists, so the record list's early script carries no tables.
  */
-export const GAN_ZHI_PAIR_RE = new RegExp(`([${TIAN_GAN.join('')}])([${DI_ZHI.join('')}])`, 'g');
+export const GAN_ZHI_PAIR_RE = /([甲乙丙丁戊己庚辛壬癸])([子丑寅卯辰巳午未申酉戌亥])/g;
 
 const GAN_SET: ReadonlySet<string> = new Set(TIAN_GAN);
 const ZHI_SET: ReadonlySet<string> = new Set(DI_ZHI);
