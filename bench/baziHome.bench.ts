@@ -28,10 +28,11 @@ async function firstPaint(): Promise<{ median: number; painted: boolean } | null
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/app/lanshan/bazi/index.html`);
     await page.evaluate((hero) => {
-      sessionStorage.setItem('lanshan_bridge_test_v1', JSON.stringify({ outside: true }));
+      // Inside the app, as the phone runs it (no outside setting): a plain browser asks the service who is
+      // signed in, and with the service unanswered it rightly shows the guest's card once the page's code ran.
       localStorage.setItem('lanshan_native_bootstrap_v1', JSON.stringify({ user: { id: 41, logged_in: true } }));
       localStorage.setItem('baziFlowSiZhuV1', JSON.stringify({ yearHtml: '丙午', monthHtml: '庚寅', dayHtml: '甲子', timeHtml: '乙丑' }));
-      localStorage.setItem('baziMemberCacheV1', JSON.stringify({ v: 1, userId: 41, selectedId: '7', members: [{ id: 7 }], heroById: { 7: hero }, fortuneById: {} }));
+      localStorage.setItem('baziMemberCacheV1', JSON.stringify({ v: 1, userId: 41, selectedId: '7', members: [{ id: 7, name: '王五', birth_date: '1990-05-20', birth_time: '04:10:00', gender: '男' }], heroById: { 7: hero }, fortuneById: {} }));
     }, HERO);
     const times: number[] = [];
     let painted = true;
@@ -45,6 +46,11 @@ async function firstPaint(): Promise<{ median: number; painted: boolean } | null
       });
       times.push(r.fcp);
       painted &&= r.ok;
+      // The page writes its member cache again once it has drawn; the next visit starts from that copy.
+      await page.waitForFunction(() => {
+        const c = JSON.parse(localStorage.getItem('baziMemberCacheV1') ?? '{}') as { heroById?: Record<string, unknown>; summaryKeyById?: Record<string, unknown> };
+        return !!c.heroById?.['7'] && !!c.summaryKeyById?.['7'];
+      }, null, { timeout: 10_000 });
     }
     times.sort((a, b) => a - b);
     return { median: times[3], painted };
