@@ -5,6 +5,10 @@ import { LocalService, publishOfflineConfig } from '../src/sync/serviceDevices';
 import { runSoakSeed } from '../src/sync/soakRun';
 import { fakeSyncService, testStack } from '../src/sync/testSupport';
 import { medianMsAsync, printFigures } from './figures';
+import { setLogSink, warningLogSink } from '../src/shared/log';
+
+// The soak drops replies on purpose: its failed runs are kept quiet, an error still shows.
+setLogSink(warningLogSink());
 
 const gua = (i: number) => ({ matter: { label: `问事${i}` }, currentGua: { benGua: '乾', guaLineText: '乾为天', summary: `第${i}卦` } });
 
