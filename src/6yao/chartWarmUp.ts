@@ -10,16 +10,12 @@ import type { CastLine, SelectedMatter, SiZhuPillars } from './paipan/types';
 import { whenIdle } from '../shared/afterPaint';
 import { log } from '../shared/log';
 
-// 火泽睽 with two moving lines, asked about wealth on a 戊子 day of the 寅 month: multi-line relatives, a hidden spirit and a changed
-// hexagram, so the picks and the change relations all run.
-const SAMPLE_CAST: readonly CastLine[] = [
-  { position: 1, type: 'laoyang' },
-  { position: 2, type: 'shaoyang' },
-  { position: 3, type: 'shaoyin' },
-  { position: 4, type: 'shaoyang' },
-  { position: 5, type: 'laoyin' },
-  { position: 6, type: 'shaoyang' },
-];
+// 火泽睽 (first line at the bottom) with two moving lines, asked about wealth on a 戊子 day of the 寅
+// month: multi-line relatives, a hidden spirit and a changed hexagram, so the picks and relations all run.
+const SAMPLE_CAST: readonly CastLine[] = (['laoyang', 'shaoyang', 'shaoyin', 'shaoyang', 'laoyin', 'shaoyang'] as const).map((type, i) => ({
+  position: i + 1,
+  type,
+}));
 const SAMPLE_PILLARS: SiZhuPillars = { yearGanZhi: '甲辰', monthGanZhi: '丙寅', dayGanZhi: '戊子', timeGanZhi: '壬子' };
 const SAMPLE_MATTER = { categoryKey: 'wealth', categoryTitle: '求财', label: '求财', qin: ['妻财'], qinHints: [], desc: '', descExtra: '', hl: null, isManual: false } as unknown as SelectedMatter;
 

@@ -119,10 +119,8 @@ export function liuyaoYaoLineCopyPlain(row: Element | null | undefined, displayI
 
 export function resolveYaoLineCopySymbol(row: Element | null | undefined): string {
   if (!row || row.classList.contains('yao-fushen-line')) return '';
-  // Drawn rows name the line by aria-label; pictures of older markup by alt.
-  const sym = first(row, 'yao-symbol');
-  const alt = sym?.getAttribute('aria-label') ?? sym?.getAttribute('alt') ?? '';
-  return alt.includes('阳') ? YANG_SYMBOL : YIN_SYMBOL;
+  const name = first(row, 'yao-symbol')?.getAttribute('aria-label') ?? '';
+  return name.includes('阳') ? YANG_SYMBOL : YIN_SYMBOL;
 }
 
 function omenText(row: Element): string {

@@ -99,7 +99,7 @@ describe('爻行读回', () => {
       ROW(
         'yao-3 yao-dong',
         `<span class="yao-liushou">青龙</span><span class="yao-liuqin">妻财</span><span class="yao-ganzhi-wrap">甲辰</span>
-         <span class="yao-symbol-wrap"><span class="yao-waiying-cluster" data-yao="3" data-waiying="鸟叫"></span><img class="yao-symbol" alt="阳爻"></span>
+         <span class="yao-symbol-wrap"><span class="yao-waiying-cluster" data-yao="3" data-waiying="鸟叫"></span><span class="yao-symbol" role="img" aria-label="阳爻"></span></span>
          <span class="yao-shiying">世</span><span class="yao-yuanjichou yao-yuanjichou--weak" data-weak-reason="no-use">忌神</span>
          <span class="yao-wangshuai">休</span><span class="yao-kongwang"><span class="yao-yueri-tag">月合</span><span class="yao-yueri-tag">日建</span></span>`,
       ),
@@ -112,10 +112,10 @@ describe('爻行读回', () => {
 
   it('阴爻、伏神行无符号、变卦静爻只两格、对齐空行不出、世应格为空格不计', () => {
     const host = mount(`<div class="gua-display">
-      <div class="yao-item yao-2"><span class="yao-shiying">\u00a0</span><span class="yao-ganzhi-wrap">乙巳</span><span class="yao-liuqin">子孙</span><img class="yao-symbol" alt="阴爻"></div>
+      <div class="yao-item yao-2"><span class="yao-shiying">\u00a0</span><span class="yao-ganzhi-wrap">乙巳</span><span class="yao-liuqin">子孙</span><span class="yao-symbol" role="img" aria-label="阴爻"></span></div>
       <div class="yao-item yao-2 yao-fushen-line"><span class="yao-fushen-prefix">伏</span><span class="yao-liuqin">妻财</span><span class="yao-ganzhi-wrap">甲寅</span></div>
     </div><div class="gua-display" id="b">
-      <div class="yao-item yao-2 yao-bian-static-line"><span class="yao-bian-dong-mark">\u00a0</span><img class="yao-symbol" alt="阳爻"><span class="yao-ganzhi-wrap">丙午</span><span class="yao-liuqin">官鬼</span><span class="yao-wangshuai">旺</span></div>
+      <div class="yao-item yao-2 yao-bian-static-line"><span class="yao-bian-dong-mark">\u00a0</span><span class="yao-symbol" role="img" aria-label="阳爻"></span><span class="yao-ganzhi-wrap">丙午</span><span class="yao-liuqin">官鬼</span><span class="yao-wangshuai">旺</span></div>
       <div class="yao-item yao-2 yao-bian-fushen-align-spacer"></div>
     </div>`);
     const [ben, bian] = host.querySelectorAll('.gua-display');
