@@ -207,3 +207,33 @@ describe('heat-map weights', () => {
     expect(document.querySelectorAll('.heatmap-energy:not([style*="none"])')).toHaveLength(0);
   });
 });
+
+describe('the period (元运) of the heat map and its panel', () => {
+  const panelRows = () => [...document.querySelectorAll('#heatmapCalculationSection .jx-calc-layer')].map((tr) => {
+    const cells = [...tr.querySelectorAll('td')].map((td) => Number(td.textContent));
+    return { parts: cells.slice(1, 6).reduce((a, b) => a + b, 0), energy: cells[6] };
+  });
+
+  // 三元九运：七运 1984–2003，八运 2004–2023，九运 2024–2043；年以立春换，2024-02-03 仍是癸卯（2023）年。
+  it.each([
+    ['2003年06月15日', '七运（七赤当令，2003年）', '2003-06-15'],
+    ['2004年02月03日', '七运（七赤当令，2003年）', '2004-02-03'],
+    ['2004年06月15日', '八运（八白当令，2004年）', '2004-06-15'],
+    ['2010年06月15日', '八运（八白当令，2010年）', '2010-06-15'],
+    ['2023年06月15日', '八运（八白当令，2023年）', '2023-06-15'],
+    ['2024年02月03日', '八运（八白当令，2023年）', '2024-02-03'],
+    ['2024年06月15日', '九运（九紫当令，2024年）', '2024-06-15'],
+  ])('a chart of %s is scored in 元运：%s, whatever the clock says', (shown, period, hidden) => {
+    setClock(fixedClock(2026, 12, 28, 6, 12));
+    const sys = make();
+    setDate(shown, hidden, '12:00', '12:00:00');
+    sys.handleSubmit();
+    sys.heatmap.toggle();
+    vi.advanceTimersByTime(PANEL_DELAY_MS);
+    expect(document.querySelector('#heatmapCalculationSection .jx-calc-period')!.textContent).toBe(`元运：${period}`);
+    // Each layer's five parts add up to the energy the heat map drew: both scored one period.
+    const rows = panelRows();
+    expect(rows).toHaveLength(4);
+    for (const r of rows) expect(r.parts).toBeCloseTo(r.energy, 6);
+  });
+});

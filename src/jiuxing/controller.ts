@@ -10,6 +10,7 @@ import { TimeManager } from '../calendar/timeManager';
 import type { TimeDateInfo, TimeInfo } from '../calendar/timeManager';
 import { StarCalculator } from './engine/starCalculator';
 import type { JiuxingPanLayer, JiuxingPanResult } from './engine/starCalculator';
+import { pillarYearOf } from './engine/centreStars';
 import { STAR_DESCRIPTIONS } from './engine/starDescriptions';
 import { STAR_MEETING_DATA } from './engine/starMeetings';
 import { JiuGongDisplay, type LayerType, type StarType } from './grid';
@@ -68,11 +69,18 @@ export class PanSystem {
     this.heatmap = new HeatmapPanel({
       grid: this.jiuGongDisplay,
       chart: () => this.currentPanData,
+      chartYear: () => this.chartYear,
       starNameAt: (type, gong) => (type === 'combined' ? null : this.getStarNameFromGongData(this.currentPanData?.[type], gong)),
       drawPlain: (type) => this.drawPlain(type),
       toast: deps.toast,
     });
     this.init();
+  }
+
+  /** The chart's own year (the year pillar's, turning at 立春): its period is the one scored. */
+  get chartYear(): number | null {
+    const ti = this.lastTimeInfo;
+    return this.currentPanData && ti ? pillarYearOf(ti.trueSolar.year, ti.yearGanZhi) : null;
   }
 
   get selectedGongNum(): number | null {

@@ -50,6 +50,8 @@ export function convertPanDataToHeatmapFormat(chart: JiuxingPanResult | null): H
 export interface HeatmapHost {
   grid: JiuGongDisplay;
   chart(): JiuxingPanResult | null;
+  /** The chart's pillar year, whose period (元运) the scores take; null without a chart. */
+  chartYear(): number | null;
   starNameAt(type: StarType, gong: number): string | null;
   drawPlain(type: StarType): boolean;
   toast: Toast;
@@ -114,6 +116,7 @@ export class HeatmapPanel {
       calc.setCustomWeights(w.year, w.month, w.day, w.hour);
     }
     calc.setMemberPreference(null);
+    calc.setChartYear(this.host.chartYear());
   }
 
   results(type: StarType): HeatmapPositionResult[] {
@@ -215,7 +218,7 @@ export class HeatmapPanel {
     const weights = type === 'combined' ? { ...this.calculator.weights } : null;
     const stars = Object.fromEntries(LAYER_TYPES.map((k) => [k, { star: this.host.starNameAt(k, gong) ?? r.stars[k].star, energy: r.stars[k].energy }])) as unknown as PalaceStars;
     const advisor = new FengshuiAdvisor();
-    const logic = advisor.generateCalculationLogic({ direction: r.direction, element: r.element, energy: r.totalEnergy, level: r.level, stars, mode: type, weights });
+    const logic = advisor.generateCalculationLogic({ direction: r.direction, element: r.element, energy: r.totalEnergy, level: r.level, stars, mode: type, weights, chartYear: this.host.chartYear() });
     setHtml(section, advisor.generateCalculationHTML(logic));
     section.style.display = 'block';
   }

@@ -23,6 +23,8 @@ export interface PalaceAdviceInput {
   stars: PalaceStars;
   mode: string;
   weights?: LayerWeights | null;
+  /** The chart's pillar year, whose period (元运) is scored; unset, the clock's year. */
+  chartYear?: number | null;
 }
 
 export interface WorkingElementAdvice {

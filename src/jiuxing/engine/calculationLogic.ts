@@ -1,7 +1,7 @@
 /**
  * 一宫之演算：四盘之星各自拆成基础分、元运、生克、格局、喜忌五项，附当令失令与格局之名，
  * 以及此宫之建议、模式建议、五行建议、各星动态建议与演算说明。
- * 所计元运取当下之年、同宫只计本星，与热力图同算，故每项之合即热力图所示之能量。
+ * 所计元运取排盘之年（未给则当下之年）、同宫只计本星，与热力图同算，故每项之合即热力图所示之能量。
  */
 import { msToWallClock, nowMs } from '../../shared/clock';
 import { ownEntry } from '../../shared/values';
@@ -107,7 +107,7 @@ function starDetail(advisor: PalaceAdviceSource, star: string, energy: number, d
 }
 
 export function buildCalculationLogic(advisor: PalaceAdviceSource, input: PalaceAdviceInput): HeatmapCalculationLogic {
-  const year = msToWallClock(nowMs()).year;
+  const year = input.chartYear ?? msToWallClock(nowMs()).year;
   const { direction, element, energy, level, mode, stars } = input;
   const weights = input.weights ?? null;
   const starEnergies = {} as Record<LayerKey, StarEnergyDetail>;

@@ -10,9 +10,16 @@ import { ownEntry } from '../../shared/values';
  * 例：2024 甲辰三碧，2026 丙午一白；2026-02-03 尚属乙巳，二黑。
  */
 export function calculateYearStar(year: number, yearGanZhi: string | null = null): number {
-  let y = year;
-  if (yearGanZhi && solarYearGanZhi(year) !== yearGanZhi && solarYearGanZhi(year - 1) === yearGanZhi) y = year - 1;
-  return wrapStar(1 - (y - 1864));
+  return wrapStar(1 - (pillarYearOf(year, yearGanZhi) - 1864));
+}
+
+/**
+ * 盘之年：年柱之年（立春换年），年星与元运皆取此年。
+ * 例：2024-02-03 年柱癸卯，属 2023 年；2024-02-05 甲辰，属 2024 年。
+ */
+export function pillarYearOf(year: number, yearGanZhi: string | null | undefined = null): number {
+  if (yearGanZhi && solarYearGanZhi(year) !== yearGanZhi && solarYearGanZhi(year - 1) === yearGanZhi) return year - 1;
+  return year;
 }
 
 /**

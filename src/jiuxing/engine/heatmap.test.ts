@@ -75,10 +75,15 @@ describe('热力图（2026 绘，九运）', () => {
     expect([kun.stars.year.energy, kun.stars.month.energy]).toEqual([-8, -9]);
   });
 
-  it('the period is the clock\'s year, not the chart\'s', () => {
-    setClock(fixedClock(2015, 1, 1));
-    const r = resultOf(new FengshuiHeatmapCalculator().setMode('year'), palace('中', '八白', '八白', '八白', '八白'), '中');
-    expect(r.totalEnergy).toBe(16);
+  // 中宫八白：基础 8、比和 +3；八运当令 +5，九运退气 −2。
+  it.each([
+    [2026, 2015, 16],
+    [2015, 2026, 9],
+    [2015, null, 16],
+  ])('clock %d, chart year %s: the period is the chart\'s, the clock\'s only without one (%d)', (clock, chartYear, energy) => {
+    setClock(fixedClock(clock, 6, 1));
+    const r = resultOf(new FengshuiHeatmapCalculator().setMode('year').setChartYear(chartYear), palace('中', '八白', '八白', '八白', '八白'), '中');
+    expect(r.totalEnergy).toBe(energy);
   });
 });
 

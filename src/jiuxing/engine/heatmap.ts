@@ -1,6 +1,6 @@
 /**
  * 宫位热力图：每宫四星（年、月、日、时）各计能量，按模式加权为一宫之能量，分五级吉凶。
- * 所计元运取当下之年（共享时钟），非排盘之年。
+ * 所计元运取排盘之年（年柱之年，立春换年）；未给盘年时才取当下之年。
  */
 import { log } from '../../shared/log';
 import { msToWallClock, nowMs } from '../../shared/clock';
@@ -106,6 +106,8 @@ export class FengshuiHeatmapCalculator {
   hasCustomWeights = false;
   readonly luckLevels = LUCK_LEVELS;
   readonly energyRange = ENERGY_RANGE;
+  /** The chart's own (pillar) year; null falls back to the clock's year. */
+  chartYear: number | null = null;
 
   static getEnergyColor(energy: number): string {
     return getLuckLevel(energy).color;
@@ -133,6 +135,11 @@ export class FengshuiHeatmapCalculator {
     return MODE_CONFIG[this.currentMode];
   }
 
+  setChartYear(year: number | null): this {
+    this.chartYear = year !== null && Number.isInteger(year) ? year : null;
+    return this;
+  }
+
   setMemberPreference(preference: MemberPreference | null): this {
     this.memberPreference = preference;
     return this;
@@ -154,10 +161,10 @@ export class FengshuiHeatmapCalculator {
     return getLuckLevel(energy);
   }
 
-  /** 元运取当下之年，同宫之星只计本星，故二五、三七、六七三格不入热力图。 */
+  /** 元运取排盘之年，同宫之星只计本星，故二五、三七、六七三格不入热力图。 */
   getStarFinalEnergy(star: string, direction: string): number {
     return StarEnergyCalculator.calculateRawStarEnergy(star, direction, {
-      year: msToWallClock(nowMs()).year,
+      year: this.chartYear ?? msToWallClock(nowMs()).year,
       starsInHouse: [star],
       memberPreference: this.memberPreference,
     }).total;
