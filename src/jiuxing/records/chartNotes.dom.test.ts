@@ -62,7 +62,7 @@ describe('notes on a saved chart', () => {
     await settle();
     expect(shown()).toEqual(['jiuxingNotesContent']);
     expect([...document.querySelectorAll('.pp-notes-card-title')].map((n) => n.textContent)).toEqual(['笔记', '二']);
-    expect([...document.querySelectorAll('.pp-notes-card-meta')].map((n) => n.textContent)).toEqual(['更新于 2024-05-01 10:20']);
+    expect([...document.querySelectorAll('.pp-notes-card-meta')].map((n) => n.textContent)).toEqual(['更新于 2024-05-01 18:20']);
     expect(document.querySelector('.pp-notes-readonly')!.textContent).toBe('一句');
     document.querySelector<HTMLElement>('[data-note-id="5"]')!.click();
     document.getElementById('jiuxing-notes-add')!.click();

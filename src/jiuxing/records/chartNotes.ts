@@ -7,6 +7,7 @@ import { str, toInt, type Obj } from '../../shared/values';
 import { guaSubjectKey } from '../../record-shell/notes/contextNotesFactory';
 import type { ContextNote, LanshanContextNotesService } from '../../notes/contextNotes';
 import type { Toast } from '../toast';
+import { recordTimeText } from './listView';
 
 export interface ChartNotesDeps {
   notes: () => LanshanContextNotesService | null;
@@ -19,13 +20,6 @@ export interface ChartNotesDeps {
 
 const SECTIONS = ['jiuxingNotesLoading', 'jiuxingNotesLogin', 'jiuxingNotesEmpty', 'jiuxingNotesContent'] as const;
 type Section = (typeof SECTIONS)[number];
-
-/** 例：2024-05-01T10:20:30.000Z → 2024-05-01 10:20。 */
-export function formatNoteTime(raw: unknown): string {
-  const t = str(raw).trim();
-  if (!t) return '';
-  return t.replace('T', ' ').replace(/\.\d+Z?$/, '').replace(/Z$/, '').slice(0, 16);
-}
 
 /** 标题：日期、时间、地点中非空者以" · "相连。 */
 export function recordTitleOf(payload: Obj | null): string {
@@ -87,7 +81,7 @@ export function createChartNotes(deps: ChartNotesDeps) {
       edit.dataset.noteId = str(n.id);
       head.append(t, edit);
       card.append(head);
-      const when = formatNoteTime((n as Obj).updated_at || (n as Obj).created_at);
+      const when = recordTimeText((n as Obj).updated_at || (n as Obj).created_at);
       if (when) {
         const meta = document.createElement('div');
         meta.className = 'pp-notes-card-meta';

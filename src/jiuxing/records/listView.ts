@@ -1,4 +1,5 @@
 /** The 盘录 cards: meta lines, a mini grid of the four layers' stars, the time and the delete button; every text as text. */
+import { formatWallMinute, stampToWallClock } from '../../shared/clock';
 import { asObj, str, type Obj } from '../../shared/values';
 import { GONG_NAMES } from '../engine/panTexts';
 import { GRID_ORDER } from '../grid';
@@ -23,6 +24,16 @@ export function renderMiniGrid(gongStars: unknown): HTMLElement {
     grid.append(c);
   }
   return grid;
+}
+
+/**
+ * A stored time as China wall-clock to the minute, whatever the device's zone: the service's and the
+ * device's "…Z" stamps are converted, a bare "2026-12-28 06:12:00" is China time already; unreadable, nothing.
+ * 例：2026-12-28T22:12:27.868Z → 2026-12-29 06:12。
+ */
+export function recordTimeText(raw: unknown): string {
+  const w = stampToWallClock(str(raw).trim());
+  return w ? formatWallMinute(w) : '';
 }
 
 export function emptyLine(text: string): HTMLElement {
@@ -59,7 +70,7 @@ export function recordCard(row: Obj, currentId: string): HTMLElement {
   del.setAttribute('type', 'button');
   del.dataset.id = id;
   del.setAttribute('aria-label', '删除记录');
-  foot.append(node('span', 'jiuxing-records-time', str(row.updated_at) || str(row.created_at)), del);
+  foot.append(node('span', 'jiuxing-records-time', recordTimeText(str(row.updated_at) || str(row.created_at))), del);
   card.append(body, foot);
   return card;
 }

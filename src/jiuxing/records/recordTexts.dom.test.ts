@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { payloadLiteFromPayload, summaryFromPayload } from '../engine/panTexts';
 import { StarCalculator } from '../engine/starCalculator';
-import { recordCard, renderMiniGrid } from './listView';
+import { recordCard, recordTimeText, renderMiniGrid } from './listView';
 import { buildPayload, reducePanData } from './payload';
-import { formatNoteTime, recordTitleOf } from './chartNotes';
+import { recordTitleOf } from './chartNotes';
 import { searchLinkOf } from './recordLinks';
 
 const calc = new StarCalculator();
@@ -28,6 +28,23 @@ describe('list texts', () => {
     expect(lite).toMatchObject({ timeLine: '2024年03月05日 09:05', locationLine: '杭州', trueSolarLine: '真太阳时 9时5分（巳时）' });
     // 坎宫：年三碧顺飞得八白，月五黄得一白，日二黑得七赤，时八白逆飞得三碧。
     expect((lite.gongStars as unknown[])[0]).toEqual({ gong: '坎', year: '八白', month: '一白', day: '七赤', hour: '三碧' });
+  });
+});
+
+describe('times shown, China wall-clock in any zone', () => {
+  it.each([
+    ['2026-12-28T22:12:27.868Z', '2026-12-29 06:12'],
+    ['2024-05-01T10:20:30.000Z', '2024-05-01 18:20'],
+    ['2024-12-31T16:00:00Z', '2025-01-01 00:00'],
+    ['2024-05-01 10:20:30', '2024-05-01 10:20'],
+    ['  ', ''],
+    ['不是时间', ''],
+  ])('%j → %j', (raw, want) => expect(recordTimeText(raw)).toBe(want));
+
+  it('a card shows its updated time, else its created time, in China time', () => {
+    const time = (row: Record<string, unknown>) => recordCard({ id: 1, payload_lite: {}, ...row }, '').querySelector('.jiuxing-records-time')!.textContent;
+    expect(time({ created_at: '2026-12-28T21:00:00.000Z', updated_at: '2026-12-28T22:12:27.868Z' })).toBe('2026-12-29 06:12');
+    expect(time({ created_at: '2026-12-28T21:00:00.000Z' })).toBe('2026-12-29 05:00');
   });
 });
 
@@ -72,11 +89,6 @@ describe('payload', () => {
 });
 
 describe('notes and links', () => {
-  it.each([
-    ['2024-05-01T10:20:30.000Z', '2024-05-01 10:20'],
-    ['2024-05-01 10:20:30', '2024-05-01 10:20'],
-    ['  ', ''],
-  ])('note time %j → %j', (raw, want) => expect(formatNoteTime(raw)).toBe(want));
 
   it('the title joins date, time and place', () => {
     expect(recordTitleOf({ input: { birthDateDisplay: '2024年03月05日', birthTimeDisplay: '', locationText: '杭州' } })).toBe('2024年03月05日 · 杭州');
