@@ -210,6 +210,49 @@ test('signed in: each chart is a card; a card reopens it in the record view; bac
   await expect(cards(page)).toHaveCount(1);
 });
 
+/** A service stamp as China wall-clock to the minute, worked out apart from the page: UTC plus eight hours. */
+const chinaMinute = (iso: string): string => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+
+test('signed in: 开始排盘 three times on one chart keeps one card; a changed time makes a second; cards show China time', async ({ page }) => {
+  await signedInPage(page, '九星重');
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('jiuxing_pan_record_save.php')) saves.push(r.postData() ?? '');
+  });
+  await fillForm(page);
+  const saved = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php'));
+  await page.click('#jiuxingSubmitBtn');
+  const id = ((await (await saved).json()) as { id: number }).id;
+  await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
+  for (let i = 0; i < 2; i++) {
+    // The chart block is drawn anew by each cast: the old one is marked to see the new one come.
+    await page.locator('.pan-info-content').evaluate((el) => el.setAttribute('data-drawn-before', '1'));
+    await page.click('#jiuxingSubmitBtn');
+    await expect(page.locator('.pan-info-content:not([data-drawn-before])')).toHaveCount(1);
+    await expect(centreLine(page)).toHaveText('入中：年星三碧月星五黄日星二黑时星八白');
+    await expect(page.locator('#jiuxing-btn-notes')).toBeVisible();
+  }
+  expect(await page.evaluate(() => (window as unknown as { panSystem: { __jiuxingLoadedRecordId: number } }).panSystem.__jiuxingLoadedRecordId)).toBe(id);
+
+  await page.evaluate(() => ((document.getElementById('birthTime') as HTMLInputElement).value = '11:30'));
+  await page.click('#birthTime');
+  await page.click('#confirmTimeBtn');
+  await expect(page.locator('#birthTimeHidden')).toHaveValue('11:30:00');
+  const savedChanged = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_save.php') && (r.request().postData() ?? '').includes('11:30:00'));
+  await page.click('#jiuxingSubmitBtn');
+  expect(((await (await savedChanged).json()) as { id: number }).id).not.toBe(id);
+
+  const listed = page.waitForResponse((r) => r.url().includes('jiuxing_pan_record_list.php'));
+  await openRecords(page);
+  const rows = ((await (await listed).json()) as { records: { updated_at: string }[] }).records;
+  await expect(cards(page)).toHaveCount(2);
+  expect(saves).toHaveLength(2);
+  await expect(cards(page).first()).toContainText('2024年03月05日 11:30');
+  await expect(cards(page).nth(1)).toContainText('2024年03月05日 09:05');
+  // The browser keeps New York time; the cards show the stamps in China time.
+  await expect(cards(page).locator('.jiuxing-records-time')).toHaveText(rows.map((r) => chinaMinute(r.updated_at)));
+});
+
 test('the home search link #gua-record-<id> opens that chart; another user never sees the cards', async ({ page }) => {
   await signedInPage(page, '九星链');
   await fillForm(page);

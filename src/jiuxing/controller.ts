@@ -108,7 +108,7 @@ export class PanSystem {
     if (form) {
       form.addEventListener('submit', (e) => {
         e.preventDefault();
-        // A chart from the form is a record of its own: the page leaves any loaded record first.
+        // A chart from the form leaves any loaded record; the records bind it again when the chart is unchanged.
         this.__jiuxingLoadedRecordId = null;
         this.handleSubmit();
       });

@@ -34,6 +34,8 @@ function harness(opts: { bridge?: JiuxingBridge; online?: boolean } = {}) {
   return { system, records, asked, opened };
 }
 const flush = () => vi.runAllTimersAsync();
+/** 开始排盘 as the form sends it. */
+const submit = () => document.getElementById('panForm')!.dispatchEvent(new Event('submit', { cancelable: true }));
 const cardIds = () => [...document.querySelectorAll<HTMLElement>('.jiuxing-records-card')].map((c) => c.dataset.id);
 
 beforeEach(() => {
@@ -82,6 +84,50 @@ describe('saving', () => {
     system.handleSubmit();
     expect(asked[1]).toMatchObject({ what: 'save', body: { id: 5 } });
     expect((asked[1].body as { payload: { input: Obj } }).payload.input).toMatchObject({ birthDate: '2024-05-01', birthDateDisplay: '2024年05月01日', birthTime: '9:5:00' });
+  });
+
+  it('开始排盘 again on an unchanged chart stays its one record, while its save is under way and after; a changed chart is a new record', async () => {
+    const { system, asked } = harness();
+    submit();
+    submit();
+    expect(asked.map((a) => a.what)).toEqual(['save']);
+    asked[0].settle({ success: true, id: 21 });
+    await flush();
+    submit();
+    submit();
+    expect(asked.map((a) => a.what)).toEqual(['save']);
+    expect(system.__jiuxingLoadedRecordId).toBe(21);
+    expect(document.getElementById('jiuxing-btn-notes')!.hidden).toBe(false);
+
+    setDate('2024年03月05日', '2024-03-05', '11:30', '11:30:00');
+    submit();
+    expect(asked.map((a) => a.what)).toEqual(['save', 'save']);
+    expect(asked[1].body).not.toHaveProperty('id');
+    expect(system.__jiuxingLoadedRecordId).toBeNull();
+    asked[1].settle({ success: true, id: 22 });
+    await flush();
+    submit();
+    expect(asked).toHaveLength(2);
+    expect(system.__jiuxingLoadedRecordId).toBe(22);
+  });
+
+  it('after a reload of a record, a failed save or a reset, the same chart is saved again', async () => {
+    const { system, records, asked } = harness();
+    void records.load(5);
+    asked[0].settle({ success: true, id: 5, payload: { input: { birthDate: '2024-03-05', birthTime: '09:05:00' } } });
+    await flush();
+    // The loaded record holds its chart.
+    submit();
+    expect(asked).toHaveLength(1);
+    expect(system.__jiuxingLoadedRecordId).toBe(5);
+    system.handleReset();
+    setDate('2024年03月05日', '2024-03-05', '09:05', '09:05:00');
+    submit();
+    expect(asked.map((a) => a.what)).toEqual(['get', 'save']);
+    asked[1].settle({ success: false, message: '网络错误' });
+    await flush();
+    submit();
+    expect(asked.map((a) => a.what)).toEqual(['get', 'save', 'save']);
   });
 
   it('a failed save says its message, else 保存失败', async () => {

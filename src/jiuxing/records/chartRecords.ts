@@ -11,7 +11,7 @@ import type { RecordView } from '../recordView';
 import type { Toast } from '../toast';
 import type { RecordApi } from './api';
 import { renderRecordsList, emptyLine } from './listView';
-import { buildPayload, restoreInputFromPayload } from './payload';
+import { buildPayload, chartSignature, restoreInputFromPayload } from './payload';
 import { readStoredList, writeStoredList } from '../../sync/panRecordList';
 
 type Answer = Promise<Obj> | null | undefined;
@@ -47,6 +47,14 @@ export function createChartRecords(deps: ChartRecordsDeps) {
   const deletedHere = new Set<string>();
   /** Each chart, load and reset starts a new generation; a save answering for an older one binds nothing. */
   let generation = 0;
+  /**
+   * The chart whose record the page holds (saved, loaded, or its save under way: id 0): a cast of the
+   * same chart again binds that record instead of saving another.
+   */
+  let held = { sig: '', id: 0, user: 0 };
+  const release = (): void => {
+    held = { sig: '', id: 0, user: 0 };
+  };
   const say = (m: string, type: Parameters<Toast>[1] = 'warning') => deps.toast(m, type);
   const listHost = () => document.getElementById(RECORDS_LIST_ID);
 
@@ -138,6 +146,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     const sys = deps.system();
     if (!sys || !payload || typeof payload !== 'object') return false;
     generation++;
+    release();
     sys.__jiuxingLoadedRecordId = id;
     sys.__jiuxingSuppressAutoSaveOnce = true;
     restoreInputFromPayload(asObj(asObj(payload).input), sys.locationSelector);
@@ -187,6 +196,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       return;
     }
     deletedHere.add(String(id));
+    if (held.id === id) release();
     const sys = deps.system();
     if (sys && String(sys.__jiuxingLoadedRecordId ?? '') === String(id)) {
       sys.__jiuxingLoadedRecordId = null;
@@ -198,15 +208,29 @@ export function createChartRecords(deps: ChartRecordsDeps) {
 
   async function scheduleAutoSave(sys: PanSystem): Promise<void> {
     if (!deps.signedIn() || !sys.currentPanData) return;
+    const payload = buildPayload(sys);
+    const sig = payload ? chartSignature(payload) : '';
+    const user = deps.userId();
     if (sys.__jiuxingSuppressAutoSaveOnce) {
+      // The re-run of a load: the loaded record holds this chart.
       sys.__jiuxingSuppressAutoSaveOnce = false;
+      const loaded = currentId();
+      if (loaded !== 0 && sig) held = { sig, id: loaded, user };
       syncNotesButton();
       return;
     }
-    const payload = buildPayload(sys);
     if (!payload) return;
-    const mine = ++generation;
     const id = toInt(sys.__jiuxingLoadedRecordId);
+    if (id === 0 && sig === held.sig && user === held.user) {
+      // The same chart cast again stays its one record; a save still under way binds it when it answers.
+      if (held.id !== 0) {
+        sys.__jiuxingLoadedRecordId = held.id;
+        syncNotesButton();
+      }
+      return;
+    }
+    const mine = ++generation;
+    held = { sig, id, user };
     const body: Obj = id !== 0 ? { payload, id } : { payload };
     let answer: Obj | null = null;
     try {
@@ -215,6 +239,7 @@ export function createChartRecords(deps: ChartRecordsDeps) {
       answer ??= await deps.api.post('save', body);
     } catch (e) {
       log.warn('[九星盘录] 保存失败', e);
+      if (mine === generation) release();
       return;
     }
     if (mine !== generation) {
@@ -224,12 +249,18 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     }
     if (answer.success === true && answer.id !== undefined && answer.id !== null) {
       sys.__jiuxingLoadedRecordId = toInt(answer.id);
+      held = { ...held, id: toInt(answer.id) };
       syncNotesButton();
-    } else if (answer.success !== true) say(str(answer.message) || '保存失败');
+      return;
+    }
+    // No record holds this chart: the next cast of it saves again.
+    release();
+    if (answer.success !== true) say(str(answer.message) || '保存失败');
   }
 
   function onReset(): void {
     generation++;
+    release();
   }
 
   function isListShown(): boolean {

@@ -72,6 +72,16 @@ export function buildPayload(system: ChartSource | null): Obj | null {
   return JSON.parse(JSON.stringify({ input, dateInfo: system.lastDateInfo ?? {}, timeInfo, panData: reducePanData(system.currentPanData) })) as Obj;
 }
 
+/**
+ * What makes two saved charts one chart: the moment and place as entered, the true solar time they
+ * gave and the four layers' stars. Shown texts (place labels, display dates) are left out, since they
+ * may fill in later for the same chart.
+ */
+export function chartSignature(payload: Obj): string {
+  const input = asObj(payload.input);
+  return JSON.stringify([str(input.birthDate), str(input.birthTime), str(input.birthPlace), asObj(payload.timeInfo).trueSolar ?? null, payload.panData ?? null]);
+}
+
 /** 例：birthDate 2024-05-01 无显示值 → 2024年05月01日。 */
 export function dateDisplayOf(input: Obj): string {
   const shown = str(input.birthDateDisplay);
