@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, list, startTestService, type Client, type TestService } from './testing';
+import { API, jpeg, list, startTestService, type Client, type TestService } from './testing';
 import { sha1Hex } from './recordModules';
 import { createBoardState } from '../src/luopan/board/state';
 import { collectStateForSave } from '../src/luopan/board/saveState';
@@ -11,9 +11,6 @@ let owner: Client;
 let alice: Client;
 let bob: Client;
 
-/** The head of a baseline JPEG: its size frame is all a size reader needs. */
-const jpeg = (w: number, h: number, pad = 0) => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0,
-  0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, ...new Array<number>(pad).fill(0), 0xff, 0xd9]);
 const PNG = Uint8Array.from(Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000'
   + '1f15c4890000000d49444154789c6300010000050001' + '0d0a2db40000000049454e44ae426082', 'hex'));
 const api = (name: string) => `/luopan/api/${name}.php`;

@@ -7,11 +7,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { imageSize } from 'image-size';
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
 import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
 import { strictHash } from './recordModules';
+import { PICTURE_TOO_LARGE, fitsPhone, pictureSize, type PictureSize } from './pictureSize';
 import type { RecordRow } from './types';
 
 export const PLAN_LIMIT = 400 * 1024;
@@ -72,12 +72,9 @@ export const compassRoutes: Record<string, Route> = {
     prepare(req) {
       const file = req.files.file ?? req.files.image;
       if (!file || file.bytes.length === 0 || file.bytes.length > PLAN_LIMIT) return Promise.resolve();
-      try {
-        const size = imageSize(file.bytes);
-        if (size.type === 'jpg' && size.width && size.height) req.prepared.size = { width: size.width, height: size.height };
-      } catch {
-        // Not a picture the reader knows: refused in `run`.
-      }
+      // Anything else than a JPEG of a stated size is refused in `run`.
+      const size = pictureSize(file.bytes);
+      if (size?.type === 'jpg') req.prepared.size = size;
       return Promise.resolve();
     },
     run(req) {
@@ -85,8 +82,9 @@ export const compassRoutes: Record<string, Route> = {
       const file = req.files.file ?? req.files.image;
       if (!file || file.bytes.length === 0) throw new Refusal('请选择图片');
       if (file.bytes.length > PLAN_LIMIT) throw new Refusal('图片不能超过 400KB');
-      const size = req.prepared.size;
-      if (!isRecord(size)) throw new Refusal('请上传 JPEG 图片');
+      const size = req.prepared.size as PictureSize | undefined;
+      if (!size) throw new Refusal('请上传 JPEG 图片');
+      if (!fitsPhone(size)) throw new Refusal(PICTURE_TOO_LARGE);
       const filename = `${randomBytes(16).toString('hex')}.jpg`;
       mkdirSync(planDir(req.dataDir), { recursive: true });
       writeFileSync(join(planDir(req.dataDir), filename), file.bytes);
