@@ -9,6 +9,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import { Refusal, needUser, ok, type Route } from './context';
 import { DEFAULT_AVATAR_NAME } from './defaultAvatar';
 import { hashPasswordAsync, verifyPasswordAsync } from './password';
+import { phonePicture } from './pictureSize';
 
 export const USERNAME_MAX = 32;
 export const PASSWORD_MIN = 6;
@@ -104,6 +105,7 @@ export const accountRoutes: Record<string, Route> = {
       if (file.bytes.length > AVATAR_LIMIT) throw new Refusal('头像不能超过 5 MB', { status: 'error' });
       const ext = typeof req.prepared.ext === 'string' ? req.prepared.ext : '';
       if (!ext) throw new Refusal('请选择 JPG 或 PNG 图片', { status: 'error' });
+      phonePicture(file.bytes, { status: 'error' });
       const name = `${u.id}-${randomBytes(12).toString('hex')}.${ext}`;
       const dir = join(req.dataDir, 'avatar');
       mkdirSync(dir, { recursive: true });

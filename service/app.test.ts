@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink, warningLogSink } from '../src/shared/log';
 import { JSON_LIMIT, MULTIPART_LIMIT } from './app';
+import { JSON_DEPTH_LIMIT } from './input';
 import { API, sendRaw, startTestService, type Client, type TestService } from './testing';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:5999';
@@ -81,5 +82,37 @@ describe('the origin of a write', () => {
     expect(reply.body.success).toBe(taken);
     if (!taken) expect(reply.body.message).toBe('无权操作');
     expect(recordCount()).toBe(before + (taken ? 1 : 0));
+  });
+});
+
+describe('a body nesting deep', () => {
+  /** A plum-blossom payload whose matter sits `depth` levels down, as JSON text (JSON.stringify itself stops far sooner). */
+  const nested = (depth: number) => `${'{"a":'.repeat(depth - 1)}{"matter":{"label":"深"}}${'}'.repeat(depth - 1)}`;
+  const jsonSave = (payload: string) => ({ type: 'application/json', text: `{"remark":"","payload":${payload}}` });
+  const formSave = (payload: string) => ({ type: 'application/x-www-form-urlencoded', text: new URLSearchParams({ remark: '', payload }).toString() });
+  const pushed = (payload: string) => ({
+    type: 'application/json',
+    text: `{"module":"meihua","ops":[{"client_op_id":"deep-1","entity":"record","op":"CREATE","local_id":"deep-1","payload":{"payload":${payload}}}]}`,
+  });
+  const send = (path: string, body: { type: string; text: string }) => sendRaw(svc.url, path, {
+    headers: { 'content-type': body.type, cookie: member.cookie }, body: [new TextEncoder().encode(body.text)][Symbol.iterator](),
+  });
+
+  it.each([
+    ['a JSON save', API.meihua('save'), jsonSave],
+    ['a form save whose payload is JSON text', API.meihua('save'), formSave],
+    ['a sync push', API.push, pushed],
+  ])('is refused with 400 in %s, nothing stored', async (_case, path, body) => {
+    const before = recordCount();
+    for (const depth of [100_000, JSON_DEPTH_LIMIT + 1]) {
+      expect(await send(path, body(nested(depth)))).toEqual({ status: 400, body: { success: false, message: `JSON 嵌套不能超过 ${JSON_DEPTH_LIMIT} 层` }, sent: expect.any(Number) });
+    }
+    expect(recordCount()).toBe(before);
+  });
+
+  it('within the limit is saved', async () => {
+    const reply = await send(API.meihua('save'), jsonSave(nested(JSON_DEPTH_LIMIT - 2)));
+    expect(reply).toMatchObject({ status: 200, body: { success: true } });
+    expect(svc.store.recordById(Number(reply.body.id))?.payload_json.length).toBeGreaterThan(JSON_DEPTH_LIMIT * 5);
   });
 });

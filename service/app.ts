@@ -10,7 +10,7 @@ import { escapeHtml } from '../src/shared/escape';
 import { log } from '../src/shared/log';
 import { nowMs, type Clock } from '../src/shared/clock';
 import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type UploadedFile } from './context';
-import { BadRequest, Input } from './input';
+import { BadRequest, Input, parseRequestJson } from './input';
 import { encodeReply } from './jsonBytes';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, tokenHash } from './session';
 import { readSettings } from './settings';
@@ -172,8 +172,9 @@ async function readBody(c: Context): Promise<{ fields: Record<string, unknown>; 
   if (!text) return { fields: {}, files: {} };
   let v: unknown;
   try {
-    v = JSON.parse(text);
-  } catch {
+    v = parseRequestJson(text);
+  } catch (e) {
+    if (e instanceof BadRequest) throw e;
     throw new BadRequest(400, 'body is not JSON');
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadRequest(400, 'body is not a JSON object');

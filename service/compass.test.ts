@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, list, startTestService, type Client, type TestService } from './testing';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { API, jpeg, list, startTestService, type Client, type Json, type TestService } from './testing';
+import { planDir } from './compass';
 import { sha1Hex } from './recordModules';
 import { createBoardState } from '../src/luopan/board/state';
 import { collectStateForSave } from '../src/luopan/board/saveState';
@@ -11,9 +14,6 @@ let owner: Client;
 let alice: Client;
 let bob: Client;
 
-/** The head of a baseline JPEG: its size frame is all a size reader needs. */
-const jpeg = (w: number, h: number, pad = 0) => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0,
-  0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, ...new Array<number>(pad).fill(0), 0xff, 0xd9]);
 const PNG = Uint8Array.from(Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000'
   + '1f15c4890000000d49444154789c6300010000050001' + '0d0a2db40000000049454e44ae426082', 'hex'));
 const api = (name: string) => `/luopan/api/${name}.php`;
@@ -81,6 +81,32 @@ describe('compass plans and boards', () => {
     }] });
     expect(list(moved.results)[0]).toMatchObject({ success: false, message: '户型图不存在，请重新上传' });
     expect((await alice.get(api('lijichi_gua_record_get'), { id })).payload).toMatchObject({ floorDeg: 30 });
+  });
+
+  it('lets a board name only a plan its owner uploaded, by a save or a push, made or changed', async () => {
+    const alices = String((await upload(alice, jpeg(800, 600))).data.filename);
+    const bobs = String((await upload(bob, jpeg(800, 600))).data.filename);
+    const bobBoard = Number((await bob.post(api('lijichi_record_save'), { image_filename: bobs, state: state(0) })).data.id);
+    const pushOp = (op: string, payload: Record<string, unknown>) => ({ client_op_id: `steal-${op}`, entity: 'gua_record', op, local_id: `steal-${op}`, server_id: payload.id ?? null, payload });
+    const tries: Array<[string, () => Promise<Json>]> = [
+      ['a new board', () => bob.post(api('lijichi_record_save'), { image_filename: alices, state: state(0) })],
+      ['the own board moved onto it', () => bob.post(api('lijichi_record_save'), { id: bobBoard, image_filename: alices, state: state(5) })],
+      ['a pushed creation', async () => list((await bob.post(API.push, { module: 'luopan', ops: [pushOp('CREATE', { image_filename: alices, state: state(0) })] })).results)[0]],
+      ['a pushed change', async () => list((await bob.post(API.push, { module: 'luopan', ops: [pushOp('UPDATE', { id: bobBoard, image_filename: alices, state: state(9) })] })).results)[0]],
+    ];
+    for (const [, attempt] of tries) expect(await attempt()).toMatchObject({ success: false, message: '户型图不存在，请重新上传' });
+    expect((await boards(bob)).map((b) => [b.id, b.image_filename])).toEqual([[bobBoard, bobs]]);
+    expect((await bob.get(api('lijichi_gua_record_get'), { id: bobBoard })).payload).toMatchObject({ floorDeg: 0 });
+  });
+
+  it('keeps a plan stored before uploads named their owner for the boards that name it, and no one else', async () => {
+    const old = `${'0a'.repeat(16)}.jpg`;
+    mkdirSync(planDir(svc.dataDir), { recursive: true });
+    writeFileSync(join(planDir(svc.dataDir), old), jpeg(800, 600));
+    const aliceId = svc.store.userByName('alice')!.id;
+    const id = svc.store.insertRecord(aliceId, 'luopan', { image_filename: old, payload_json: JSON.stringify(state(0)), title: '旧图' }, '2025-01-01T00:00:00.000Z');
+    expect(await alice.post(api('lijichi_record_save'), { id, image_filename: old, state: state(20) })).toMatchObject({ success: true, id });
+    expect(await bob.post(api('lijichi_record_save'), { image_filename: old, state: state(0) })).toEqual({ success: false, message: '户型图不存在，请重新上传' });
   });
 
   it('leaves title, delete, category and classic information to the board\'s owner, also once it is shared', async () => {

@@ -7,16 +7,17 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { imageSize } from 'image-size';
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, needUser, ok, type Req, type Route } from './context';
 import { deleteRecord, owned, saveRecord, touchRecord, updatePayload } from './records';
 import { strictHash } from './recordModules';
+import { PICTURE_TOO_LARGE, fitsPhone, pictureSize, type PictureSize } from './pictureSize';
 import type { RecordRow } from './types';
 
 export const PLAN_LIMIT = 400 * 1024;
 export const PLAN_DIR_URL = '/luopan/images/';
 const PLAN_NAME = /^[0-9a-f]{32}\.jpg$/;
+const NO_PLAN = '户型图不存在，请重新上传';
 const TITLE_MAX = 100;
 const CATEGORY_MAX = 32;
 /** Names the list gives itself: 全部 is every category, 未分类 and 其他 stand for none. */
@@ -45,14 +46,22 @@ export interface BoardSave {
   stamp?: string;
 }
 
+/** A plan is its uploader's; one stored before uploads named their owner is of the users whose boards name it. */
+function ownPlan(req: Req, userId: number, image: string): boolean {
+  const row = req.store.upload(image);
+  return row ? row.kind === 'plan' && row.user_id === userId : req.store.boardNamesImage(userId, image);
+}
+
 /** The one board operation of the save endpoint and of a pushed `luopan` record; answers the board's id. */
 export function saveBoard(req: Req, s: BoardSave): number {
   const user = needUser(req);
   if (!isRecord(s.state)) throw new Refusal('state 无效');
   const image = typeof s.imageFilename === 'string' ? s.imageFilename.trim() : '';
-  if (!PLAN_NAME.test(image) || !existsSync(join(planDir(req.dataDir), image))) throw new Refusal('户型图不存在，请重新上传');
+  if (!PLAN_NAME.test(image) || !existsSync(join(planDir(req.dataDir), image))) throw new Refusal(NO_PLAN);
   const title = checkTitle(s.title);
   const existing: RecordRow | undefined = s.id > 0 ? owned(req, s.id, 'luopan') : req.store.liveBoardOfImage(user.id, image);
+  // Another user's plan is answered as no plan at all: its name tells nothing.
+  if (!ownPlan(req, user.id, image)) throw new Refusal(NO_PLAN);
   // The stored payload is the state alone; the hash takes the picture too, so two plans never twin.
   const hash = strictHash('luopan', { image_filename: image, state: s.state }, s.deviceHash ?? '');
   if (existing) {
@@ -72,22 +81,21 @@ export const compassRoutes: Record<string, Route> = {
     prepare(req) {
       const file = req.files.file ?? req.files.image;
       if (!file || file.bytes.length === 0 || file.bytes.length > PLAN_LIMIT) return Promise.resolve();
-      try {
-        const size = imageSize(file.bytes);
-        if (size.type === 'jpg' && size.width && size.height) req.prepared.size = { width: size.width, height: size.height };
-      } catch {
-        // Not a picture the reader knows: refused in `run`.
-      }
+      // Anything else than a JPEG of a stated size is refused in `run`.
+      const size = pictureSize(file.bytes);
+      if (size?.type === 'jpg') req.prepared.size = size;
       return Promise.resolve();
     },
     run(req) {
-      needUser(req);
+      const user = needUser(req);
       const file = req.files.file ?? req.files.image;
       if (!file || file.bytes.length === 0) throw new Refusal('请选择图片');
       if (file.bytes.length > PLAN_LIMIT) throw new Refusal('图片不能超过 400KB');
-      const size = req.prepared.size;
-      if (!isRecord(size)) throw new Refusal('请上传 JPEG 图片');
+      const size = req.prepared.size as PictureSize | undefined;
+      if (!size) throw new Refusal('请上传 JPEG 图片');
+      if (!fitsPhone(size)) throw new Refusal(PICTURE_TOO_LARGE);
       const filename = `${randomBytes(16).toString('hex')}.jpg`;
+      req.store.addUpload({ name: filename, user_id: user.id, kind: 'plan', mime: 'image/jpeg', created_at: req.now });
       mkdirSync(planDir(req.dataDir), { recursive: true });
       writeFileSync(join(planDir(req.dataDir), filename), file.bytes);
       return ok({ message: '上传成功', data: { filename, width: size.width, height: size.height, url: PLAN_DIR_URL + filename } });

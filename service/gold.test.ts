@@ -53,6 +53,8 @@ describe('gold tracker', () => {
     const bad: Array<[Record<string, unknown>, string]> = [
       [{ buy_time: '2026-02-30T10:00' }, '成交时间无效'], [{ buy_time: '明天' }, '成交时间无效'], [{ buy_price_yuan_per_g: 'abc' }, '价格无效'],
       [{ weight_grams: '0' }, '克重无效'], [{ lot_type: 'hold' }, 'lot_type 无效'],
+      // Stored at four decimals, these would be kept as 0.
+      [{ buy_price_yuan_per_g: '0.00004' }, '价格无效'], [{ weight_grams: '0.00004' }, '克重无效'], [{ weight_grams: 0.00004 }, '克重无效'],
     ];
     for (const [extra, message] of bad) {
       expect(await owner.post(api('gold_positions_add'), { lot_type: 'buy', buy_time: '2026-03-01T09:30', buy_price_yuan_per_g: '800', weight_grams: '1', ...extra })).toEqual({ success: false, message });

@@ -109,11 +109,12 @@ export const goldRoutes: Record<string, Route> = {
       const type = req.input.str('lot_type', 10).trim().toLowerCase() || 'buy';
       if (type !== 'buy' && type !== 'sell') throw new Refusal('lot_type 无效');
       const tradeMs = tradeTime(req.input.raw('buy_time'));
-      const price = numberOf(req.input.raw('buy_price_yuan_per_g'));
+      // Checked as stored: a value that rounds to 0 would be kept as a lot of nothing.
+      const price = round4(numberOf(req.input.raw('buy_price_yuan_per_g')));
       if (!(price > 0 && price <= 100_000)) throw new Refusal('价格无效');
-      const weight = numberOf(req.input.raw('weight_grams'));
+      const weight = round4(numberOf(req.input.raw('weight_grams')));
       if (!(weight > 0 && weight <= 1_000_000)) throw new Refusal('克重无效');
-      const id = req.store.insertGoldLot({ user_id: u.id, lot_type: type, trade_ms: tradeMs, price: round4(price), weight: round4(weight), created_at: req.now });
+      const id = req.store.insertGoldLot({ user_id: u.id, lot_type: type, trade_ms: tradeMs, price, weight, created_at: req.now });
       return ok({ id, message: '已添加' });
     },
   },

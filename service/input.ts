@@ -8,6 +8,38 @@ export class BadRequest extends Error {
   }
 }
 
+/**
+ * How deep a request's JSON may nest. The app's own bodies stay within a dozen levels; far deeper ones
+ * would overflow the stack of whatever walks them later (signatures, writers).
+ */
+export const JSON_DEPTH_LIMIT = 100;
+
+/** Whether JSON text opens more than `limit` objects or arrays inside each other; read before parsing builds them. */
+function nestsPast(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** JSON text from a request; nesting past the limit is refused (400), text that is no JSON throws SyntaxError. */
+export function parseRequestJson(text: string): unknown {
+  if (nestsPast(text, JSON_DEPTH_LIMIT)) throw new BadRequest(400, `JSON 嵌套不能超过 ${JSON_DEPTH_LIMIT} 层`);
+  return JSON.parse(text);
+}
+
 export class Input {
   constructor(readonly fields: Record<string, unknown>) {}
 

@@ -4,6 +4,7 @@ import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, deleteComment, editComment, rateComment } from './comments';
 import { noteItem, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
+import { parseRequestJson } from './input';
 import {
   BUCKETS, deleteRecord, isShared, listItem, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
@@ -61,8 +62,9 @@ function payloadOf(req: Req): Record<string, unknown> {
   let obj: unknown = p;
   if (typeof p === 'string') {
     try {
-      obj = JSON.parse(p);
-    } catch {
+      obj = parseRequestJson(p);
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
       obj = undefined;
     }
   }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHART_RECORD_MODULES } from '../src/modules/registry';
 import { API, list, startTestService, type Client, type TestService } from './testing';
 
 let svc: TestService;
@@ -96,5 +97,20 @@ describe('record endpoints', () => {
     });
     const byNames = await owner.get(API.liuyao('search'), { q: '同人之旅', bucket: 'normal' });
     expect(list(byNames.records).map((r) => [r.id, r.gua_line])).toEqual([[chart.id, '甲辰年 丙寅月 戊子日 壬子时 同人之旅']]);
+  });
+});
+
+describe('a search leaving out many ids', () => {
+  // A related-records picker sends every id it already shows; a long list is no fault of the caller.
+  it.each(CHART_RECORD_MODULES.map((m) => [m.apiPrefix, m.key]))('of %s takes 100,000 ids in a JSON body', async (prefix, module) => {
+    const userId = svc.store.userByName('主人')!.id;
+    const [kept, dropped] = ['留', '去'].map((tag) => svc.store.insertRecord(userId, module, { matter_label: `长单·${tag}` }, '2026-01-01T00:00:00.000Z'));
+    const many = Array.from({ length: 100_000 }, (_, i) => i + 1_000_000);
+    const search = `/x/api/${prefix}_gua_record_search.php`;
+    const reply = await owner.post(search, { q: '长单', bucket: 'normal', exclude_ids: [...many, dropped] });
+    expect(list(reply.records).map((r) => r.id)).toEqual([kept]);
+    expect(reply.total).toBe(1);
+    const asText = await owner.post(search, { q: '长单', bucket: 'normal', exclude_ids: [dropped, ...many.slice(0, 40_000)].join(',') });
+    expect(list(asText.records).map((r) => r.id)).toEqual([kept]);
   });
 });

@@ -57,6 +57,16 @@ describe('push', () => {
     expect(list(pushed.results)[0]).toMatchObject({ success: true, server_id: saved.id });
   });
 
+  it.each(['client_op_id', 'local_id'])('refuses a %s past 200 characters rather than take two that share their first 200 as one', async (field) => {
+    const head = `${field}-`.padEnd(200, 'x');
+    const ops = ['甲', '乙'].map((tail) => ({ ...createOp(`long-${field}-${tail}`), [field]: head + tail }));
+    const userId = svc.store.userByName('甲')!.id;
+    const before = svc.store.recordCounts(userId).reduce((k, m) => k + m.records, 0);
+    const results = list((await a.post(API.push, { module: 'liuyao', ops })).results);
+    expect(results).toEqual(ops.map((op) => ({ success: false, client_op_id: op.client_op_id, local_id: op.local_id, message: `${field} 不能超过 200 个字符` })));
+    expect(svc.store.recordCounts(userId).reduce((k, m) => k + m.records, 0)).toBe(before);
+  });
+
   it('refuses one operation without touching the others, and never lets one user change another\'s row', async () => {
     const mine = await a.post(API.push, { module: 'liuyao', ops: [createOp('own-1')] });
     const id = list(mine.results)[0].server_id;

@@ -33,12 +33,23 @@ interface Op {
   stamp: string;
 }
 
-function readOp(v: unknown): Op | undefined {
+/**
+ * The longest operation or device row id taken. A longer one is refused, never cut: two ids cut to one
+ * would answer the second operation with the first one's result, or fold it into the first one's record.
+ */
+const OP_ID_MAX = 200;
+
+/** The operation, or why it is refused before it is looked at. */
+function readOp(v: unknown): Op | string {
   const i = Input.of(v);
-  const id = i.str('client_op_id', 200);
-  if (!id) return undefined;
+  const id = i.str('client_op_id');
+  if (!id) return 'client_op_id 不能为空';
+  const localId = i.str('local_id');
+  for (const [name, text] of [['client_op_id', id], ['local_id', localId]]) {
+    if (text.length > OP_ID_MAX) return `${name} 不能超过 ${OP_ID_MAX} 个字符`;
+  }
   return {
-    client_op_id: id, entity: i.str('entity', 40), op: i.str('op', 10).toUpperCase(), local_id: i.str('local_id', 200),
+    client_op_id: id, entity: i.str('entity', 40), op: i.str('op', 10).toUpperCase(), local_id: localId,
     server_id: i.int('server_id'), payload: Input.of(i.raw('payload')), stamp: validStamp(i.raw('updated_at_local')),
   };
 }
@@ -207,8 +218,11 @@ export function push(req: Req): Reply {
   const results: Record<string, unknown>[] = [];
   for (const item of raw) {
     const op = readOp(item);
-    if (!op) {
-      results.push({ success: false, message: 'client_op_id 不能为空', local_id: Input.of(item).str('local_id', 200) });
+    if (typeof op === 'string') {
+      // The ids as sent, so the device finds the operation refused.
+      const i = Input.of(item);
+      const id = i.str('client_op_id');
+      results.push({ success: false, ...(id ? { client_op_id: id } : {}), local_id: i.str('local_id'), message: op });
       continue;
     }
     const echo = { client_op_id: op.client_op_id, entity: op.entity, local_id: op.local_id };

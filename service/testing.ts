@@ -163,3 +163,17 @@ export function sendRaw(base: string, path: string, opts: RawRequest = {}): Prom
 export function* formBody(fields: Record<string, string>): Iterator<Uint8Array> {
   yield new TextEncoder().encode(new URLSearchParams(fields).toString());
 }
+
+/** The head of a baseline JPEG: its size frame is all a size reader needs. */
+export const jpeg = (w: number, h: number, pad = 0) => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0,
+  0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, ...new Array<number>(pad).fill(0), 0xff, 0xd9]);
+
+/** A PNG of one black pixel whose header states `w` × `h`, as a small file claiming a huge bitmap does. */
+export function png(w: number, h: number): Uint8Array<ArrayBuffer> {
+  const bytes = Uint8Array.from(Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000'
+    + '1f15c4890000000d49444154789c6300010000050001' + '0d0a2db40000000049454e44ae426082', 'hex'));
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, w);
+  view.setUint32(20, h);
+  return bytes;
+}

@@ -114,7 +114,8 @@ export type NoteFields = Partial<Omit<NoteRow, 'id' | 'user_id' | 'seq' | 'creat
 export interface UploadRow {
   name: string;
   user_id: number;
-  kind: 'image' | 'audio';
+  /** A compass plan's row names its uploader, as its file lives apart (`luopan/images/`). */
+  kind: 'image' | 'audio' | 'plan';
   mime: string;
   created_at: string;
 }

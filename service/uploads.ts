@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { MSG, Refusal, ok, type Req, type Route } from './context';
 import { BadRequest } from './input';
+import { phonePicture } from './pictureSize';
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024;
 export const AUDIO_LIMIT = 20 * 1024 * 1024;
@@ -52,6 +53,7 @@ function uploadRoute(k: Kind): Route {
       if (!file || file.bytes.length === 0) throw new Refusal('请选择文件');
       const ext = typeof req.prepared.ext === 'string' ? req.prepared.ext : '';
       if (!ext) throw new Refusal('文件类型不支持');
+      if (k.kind === 'image') phonePicture(file.bytes);
       const name = `${randomBytes(16).toString('hex')}.${ext}`;
       req.store.addUpload({ name, user_id: user.id, kind: k.kind, mime: k.types[ext], created_at: req.now });
       const dir = k.dir(req.dataDir);

@@ -135,8 +135,9 @@ export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables
         OR EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL
           AND (${like('n.title')} OR ${like('n.search_plain')} OR ${like('n.note_text')})))`;
       const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
-      const cond = `${where} AND ${text}${excl.length ? ` AND r.id NOT IN (${excl.map(() => '?').join(',')})` : ''}`;
-      const params = [...args, ...Array<string>(ownCols.length + 4).fill(likePattern(q.q)), ...excl];
+      // The ids go in as one JSON text: one variable per id runs past SQLite's limit, and each count would be a statement of its own.
+      const cond = `${where} AND ${text}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
+      const params = [...args, ...Array<string>(ownCols.length + 4).fill(likePattern(q.q)), ...(excl.length ? [JSON.stringify(excl)] : [])];
       const total = count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${cond}`, ...params);
       const rows = all<ListedRecord>(
         `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
