@@ -94,6 +94,10 @@ describe('list records and get addresses', () => {
       context_notes_count: 3,
       is_favorited: false,
       is_shared: true,
+      summary: { remark: 7, is_shared: 1 },
+      share_targets: undefined,
+      title: undefined,
+      image_filename: undefined,
       created_at: 't0',
       updated_at: 't0',
     });

@@ -5,6 +5,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { GuaRecordRepo } from '../guaRecordRepo';
+import { serviceRecordSummary } from '../guaRecordRows';
 import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
@@ -123,6 +124,10 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     context_notes_count: toNum(count),
     is_favorited: Boolean(r.is_favorited),
     is_shared: Boolean(r.is_shared),
+    summary: serviceRecordSummary(r),
+    share_targets: r.share_targets,
+    title: r.title,
+    image_filename: r.image_filename,
     created_at: r.created_at,
     updated_at: r.updated_at ?? r.created_at,
   };
