@@ -74,6 +74,6 @@ describe('a record from the service lists on the device as the service lists it'
     expect(listed && pick(listed, columnsOf(m))).toEqual(want);
     // The device search finds the record by what its row shows first: a board's title, else its matter.
     const found = await repo.searchLocal(m.key === 'luopan' ? '客厅东北' : `${tag}问`);
-    expect(found.records.map((r: Obj) => r.server_id)).toEqual([id]);
+    expect((found.records as Obj[]).map((r) => r.server_id)).toEqual([id]);
   });
 });
