@@ -38,9 +38,9 @@ export interface DockRow {
   readonly commentCardId: string;
 }
 
-export interface AppModule {
+export interface AppModule<K extends string = string> {
   /** The sync and record key (`liuyao`, `luopan`); the gold tracker and 小六壬 keep none but have one here. */
-  readonly key: string;
+  readonly key: K;
   /** The page folder under the bundle, e.g. `6yao` for `6yao/index.html`. */
   readonly dir: string;
   /** Prefix of its record endpoints: the compass's say `lijichi`. */
@@ -83,7 +83,7 @@ const threeTabNc = (p: string, page: string): NcRow => ({
 
 type Extra = Partial<Omit<AppModule, 'key' | 'dir' | 'title' | 'label' | 'present'>>;
 
-function row(key: string, dir: string, title: string, label: string, present: boolean, extra: Extra = {}): AppModule {
+function row<K extends string>(key: K, dir: string, title: string, label: string, present: boolean, extra: Extra = {}): AppModule<K> {
   const nc = extra.nc ? Object.freeze({ ...extra.nc, tabs: Object.freeze([...extra.nc.tabs]) }) : null;
   return Object.freeze({
     key, dir, title, label, present,
@@ -140,27 +140,31 @@ export const MODULES = Object.freeze({
   goldpnl: row('goldpnl', 'goldpnl', '黄金持仓', '黄金持仓', true),
 } satisfies Record<string, AppModule>);
 
+/** The one name of a module in every per-module question: never its endpoint prefix or page folder. */
 export type ModuleKey = keyof typeof MODULES;
 
-export const ALL_MODULES: readonly AppModule[] = Object.freeze(Object.values(MODULES));
+/** A module of the registry, its key typed. */
+export type RegisteredModule = AppModule<ModuleKey>;
+
+export const ALL_MODULES: readonly RegisteredModule[] = Object.freeze(Object.values(MODULES));
 
 /** The eight modules that keep records, in sync order. */
-export const RECORD_MODULES: readonly AppModule[] = Object.freeze(ALL_MODULES.filter((m) => m.records !== null));
+export const RECORD_MODULES: readonly RegisteredModule[] = Object.freeze(ALL_MODULES.filter((m) => m.records !== null));
 
 /** Their keys, in sync order: the page's offline map and the sync boot's default list. */
-export const RECORD_MODULE_KEYS: readonly string[] = Object.freeze(RECORD_MODULES.map((m) => m.key));
+export const RECORD_MODULE_KEYS: readonly ModuleKey[] = Object.freeze(RECORD_MODULES.map((m) => m.key));
 
 /** The modules on the record-list engine, whose records are charts. */
-export const CHART_RECORD_MODULES: readonly AppModule[] = Object.freeze(RECORD_MODULES.filter((m) => m.records === 'chart'));
+export const CHART_RECORD_MODULES: readonly RegisteredModule[] = Object.freeze(RECORD_MODULES.filter((m) => m.records === 'chart'));
 
 /** The module named by its key, page folder or endpoint prefix (`6yao`, `lijichi` too); none for an unknown name. */
-export function findModule(name: string): AppModule | undefined {
+export function findModule(name: string): RegisteredModule | undefined {
   const n = name.trim().toLowerCase();
   return n ? ALL_MODULES.find((m) => m.key === n || m.dir === n || m.apiPrefix === n) : undefined;
 }
 
 /** The record module of a key or endpoint prefix (`lijichi` gives the compass); none for any other name. */
-export function recordModuleOf(name: string): AppModule | undefined {
+export function recordModuleOf(name: string): RegisteredModule | undefined {
   const n = name.trim();
   return RECORD_MODULES.find((m) => m.key === n || m.apiPrefix === n);
 }
@@ -170,4 +174,4 @@ export function isModulePresent(name: string): boolean {
   return findModule(name)?.present === true;
 }
 
-export const PRESENT_MODULES: readonly AppModule[] = Object.freeze(ALL_MODULES.filter((m) => m.present));
+export const PRESENT_MODULES: readonly RegisteredModule[] = Object.freeze(ALL_MODULES.filter((m) => m.present));

@@ -34,6 +34,7 @@ function toastKindOf(kind: string | undefined): Parameters<ToastFn>[1] {
 export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, rc: RecordModuleConfig, loader: RecordLoader) {
   const { prefix, names: G } = settings;
   const panel = new RecordPanel({
+    module: settings.key,
     prefix,
     pageGlobal: settings.pageObject,
     bucketLabels: cfg.list.bucketLabels,

@@ -51,6 +51,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const currentSystem = (): object | null => cfg.system?.() ?? started.get();
 
   const recordConfig: RecordModuleConfig = Object.freeze({
+    module: settings.key,
     prefix,
     pageGlobal: settings.pageObject,
     buildPayload: (system: object) => cfg.buildPayload(system),

@@ -4,7 +4,7 @@
  * name of the module's records follows from the registry row; `moduleRecordsSettings` derives them
  * once, DOM-free, so a table test can read them.
  */
-import type { AppModule } from '../modules/registry';
+import type { ModuleKey, RegisteredModule } from '../modules/registry';
 import type { AutoSaveSettings } from './session/autoSaveSettings';
 import type { NotesOrder } from './notes/contextNotesModel';
 import type { BodyReloadLimits } from './notes/bodyReloadGate';
@@ -54,7 +54,7 @@ export interface ModuleRowPieces {
 
 export interface ModuleRecordsConfig<P extends Obj> {
   /** The registry row: key, endpoint prefix, page object, share names. */
-  module: AppModule;
+  module: RegisteredModule;
   /**
    * The module's system by the handle the page sets where it makes it; unset, the one the records
    * started with (`init`). Read at the moment of use: the page may make it after the records.
@@ -199,7 +199,7 @@ export function moduleRecordNames(prefix: string) {
 export type ModuleRecordNames = ReturnType<typeof moduleRecordNames>;
 
 export interface ModuleRecordsSettings {
-  key: string;
+  key: ModuleKey;
   /** Endpoint, field, class and page-name prefix: the registry's endpoint prefix. */
   prefix: string;
   pageObject: string;

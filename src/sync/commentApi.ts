@@ -5,16 +5,16 @@
  */
 import { asObj, isRecord, str, toInt, type Obj } from './values';
 import { warnOnReject } from '../shared/log';
+import { recordModuleOf, type ModuleKey } from '../modules/registry';
 
 interface BridgeSeam {
-  enabled?: (module: string) => boolean;
-  moduleFromApiPrefix?: (prefix: string) => string;
+  enabled?: (module: ModuleKey) => boolean;
   preferDirectApiWrite?: () => boolean;
-  postRecordComment?: (p: string, rid: number, body: Obj) => Promise<Obj> | null;
-  updateRecordComment?: (p: string, rid: number, cid: number, body: Obj) => Promise<Obj> | null;
-  deleteRecordComment?: (p: string, rid: number, cid: number) => Promise<Obj> | null;
-  rateRecordComment?: (p: string, rid: number, cid: number, score: number) => Promise<Obj> | null;
-  invalidateCommentsCache?: (p: string, rid: number) => Promise<boolean>;
+  postRecordComment?: (m: ModuleKey, rid: number, body: Obj) => Promise<Obj> | null;
+  updateRecordComment?: (m: ModuleKey, rid: number, cid: number, body: Obj) => Promise<Obj> | null;
+  deleteRecordComment?: (m: ModuleKey, rid: number, cid: number) => Promise<Obj> | null;
+  rateRecordComment?: (m: ModuleKey, rid: number, cid: number, score: number) => Promise<Obj> | null;
+  invalidateCommentsCache?: (m: ModuleKey, rid: number) => Promise<boolean>;
 }
 
 export interface CommentApiDeps {
@@ -26,7 +26,8 @@ export interface CommentApiDeps {
 function optionsOf(o: unknown) {
   const x = asObj(o);
   return {
-    apiPrefix: str(x.apiPrefix).trim() || 'liuyao',
+    // Pages name their endpoints' prefix (`lijichi`); the bridge is asked by the module's key.
+    module: recordModuleOf(str(x.apiPrefix).trim() || 'liuyao')?.key,
     recordId: toInt(x.recordId),
     url: str(x.url),
     body: isRecord(x.body) ? x.body : null,
@@ -40,12 +41,11 @@ function optionsOf(o: unknown) {
   };
 }
 
-/** The device road: the bridge handles the prefix's module and direct writes are not preferred. */
-function useOfflineWith(b: BridgeSeam | undefined, apiPrefix: string): boolean {
-  if (!b || typeof b.enabled !== 'function') return false;
+/** The device road: the bridge handles the module and direct writes are not preferred. */
+function useOfflineWith(b: BridgeSeam | undefined, module: ModuleKey | undefined): module is ModuleKey {
+  if (!b || typeof b.enabled !== 'function' || module === undefined) return false;
   try {
-    const mapped = typeof b.moduleFromApiPrefix === 'function' ? b.moduleFromApiPrefix(apiPrefix) : '';
-    if (!b.enabled(mapped || apiPrefix)) return false;
+    if (!b.enabled(module)) return false;
     return !(typeof b.preferDirectApiWrite === 'function' && b.preferDirectApiWrite() === true);
   } catch {
     // A bridge torn down mid-call: the service is asked directly.
@@ -57,7 +57,9 @@ export type RecordCommentApi = ReturnType<typeof createRecordCommentApi>;
 
 export function createRecordCommentApi(deps: CommentApiDeps) {
   const bridge = deps.bridge;
-  const useOffline = (apiPrefix: string): boolean => useOfflineWith(bridge(), apiPrefix);
+  const offlineFor = (module: ModuleKey | undefined): module is ModuleKey => useOfflineWith(bridge(), module);
+  /** For outside callers, who name the endpoint prefix. */
+  const useOffline = (apiPrefix: string): boolean => offlineFor(recordModuleOf(apiPrefix)?.key);
 
   /** Posts JSON with the page's cookies; the reply is read as JSON whatever its status. */
   async function post(url: string, body: Obj): Promise<Obj> {
@@ -67,39 +69,39 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
     return reply;
   }
 
-  async function dropCache(apiPrefix: string, recordId: number): Promise<void> {
+  async function dropCache(module: ModuleKey | undefined, recordId: number): Promise<void> {
     const drop = bridge()?.invalidateCommentsCache;
-    if (typeof drop !== 'function') return;
+    if (typeof drop !== 'function' || module === undefined) return;
     // A cache left stale is refreshed by the next fetch; the save itself stands.
-    await Promise.resolve(drop(apiPrefix, recordId)).catch(warnOnReject('[commentApi] comment cache not dropped'));
+    await Promise.resolve(drop(module, recordId)).catch(warnOnReject('[commentApi] comment cache not dropped'));
   }
 
   async function save(options: unknown): Promise<Obj | null> {
     const o = optionsOf(options);
-    if (useOffline(o.apiPrefix)) {
+    if (offlineFor(o.module)) {
       const b = bridge();
       const answer =
         o.editCommentId > 0
-          ? b?.updateRecordComment?.(o.apiPrefix, o.recordId, o.editCommentId, { content: o.content, auto_color: o.autoColor })
-          : b?.postRecordComment?.(o.apiPrefix, o.recordId, { content: o.content, auto_color: o.autoColor, parent_id: o.parentId, reply_to_nickname: o.replyToNickname });
+          ? b?.updateRecordComment?.(o.module, o.recordId, o.editCommentId, { content: o.content, auto_color: o.autoColor })
+          : b?.postRecordComment?.(o.module, o.recordId, { content: o.content, auto_color: o.autoColor, parent_id: o.parentId, reply_to_nickname: o.replyToNickname });
       return (await answer) ?? null;
     }
     if (o.url === '' || !o.body) return { success: false, message: '缺少 API 参数' };
     const reply = await post(o.url, o.body);
-    if (reply.success === true) await dropCache(o.apiPrefix, o.recordId);
+    if (reply.success === true) await dropCache(o.module, o.recordId);
     return reply;
   }
 
   /** The delete's answer as {success, message}: a refusal keeps the service's or the store's message. */
   async function removeAnswer(options: unknown): Promise<Obj> {
     const o = optionsOf(options);
-    if (useOffline(o.apiPrefix)) {
-      const answer = await bridge()?.deleteRecordComment?.(o.apiPrefix, o.recordId, o.commentId);
+    if (offlineFor(o.module)) {
+      const answer = await bridge()?.deleteRecordComment?.(o.module, o.recordId, o.commentId);
       return answer ?? { success: false };
     }
     if (o.url === '') return { success: false, message: '缺少 API' };
     const reply = await post(o.url, { comment_id: o.commentId, record_id: o.recordId });
-    if (reply.success === true) await dropCache(o.apiPrefix, o.recordId);
+    if (reply.success === true) await dropCache(o.module, o.recordId);
     return reply;
   }
 
@@ -109,10 +111,10 @@ export function createRecordCommentApi(deps: CommentApiDeps) {
 
   async function rate(options: unknown): Promise<Obj | null> {
     const o = optionsOf(options);
-    if (useOffline(o.apiPrefix)) return (await bridge()?.rateRecordComment?.(o.apiPrefix, o.recordId, o.commentId, o.score)) ?? null;
+    if (offlineFor(o.module)) return (await bridge()?.rateRecordComment?.(o.module, o.recordId, o.commentId, o.score)) ?? null;
     if (o.url === '') return { success: false, message: '缺少 API' };
     const reply = await post(o.url, { comment_id: o.commentId, record_id: o.recordId, score: o.score });
-    if (reply.success === true) await dropCache(o.apiPrefix, o.recordId);
+    if (reply.success === true) await dropCache(o.module, o.recordId);
     return reply;
   }
 

@@ -92,6 +92,40 @@ export function luopanBoardPayloadComplete(payload: unknown): boolean {
   return (toNum(b.w) > 0 && toNum(b.h) > 0) || st.prefsByMode !== undefined || toNum(st.imgW) > 0;
 }
 
+/**
+ * The summary a service record carries in its columns, as a pulled row or a list record gives them;
+ * absent values stay absent, so the merge can fill them from elsewhere.
+ */
+export function serviceRecordSummary(r: Obj): Obj {
+  return {
+    matter_label: r.matter_label,
+    gua_line: r.gua_line,
+    remark: r.remark,
+    summary: r.summary ?? r.matter_label,
+    classic_category: r.classic_category,
+    classic_source_name: r.classic_source_name,
+    is_shared: r.is_shared,
+    is_plaza: r.is_plaza,
+    is_favorited: r.is_favorited,
+    request_comment: r.request_comment,
+    comment_count: r.comment_count,
+  };
+}
+
+/**
+ * A compass board of the service as the device keeps it, {title, image_filename, state}: the service
+ * stores the state alone and the title and picture in columns of their own. `board` gives the state
+ * (the service's bare state or a device board); `kept`, the device's copy, fills what the record lacks.
+ */
+export function luopanBoardPayload(rec: { title?: unknown; image_filename?: unknown }, board: Obj, kept: Obj = {}): Obj {
+  const state = isRecord(board.state) ? board.state : board;
+  return {
+    title: str(rec.title) || str(board.title) || str(kept.title),
+    image_filename: str(rec.image_filename) || str(board.image_filename ?? board.imageFilename) || str(kept.image_filename ?? kept.imageFilename),
+    state,
+  };
+}
+
 export interface ShareTargets {
   plaza: boolean;
   group_ids: number[];

@@ -4,6 +4,7 @@
  * limit; a record with neither member link nor four pillars outside 经典 is refused; the first tab goes
  * to per-session storage and the get reply travels as the chart page's preload.
  */
+import type { ModuleKey } from '../../modules/registry';
 import { sessionStore, storageSet } from '../../platform/storage';
 import { deviceOnline, offlineBridge, type Obj } from '../../record-shell/recordApi';
 import { log } from '../../shared/log';
@@ -107,11 +108,11 @@ export function createRecordOpener(deps: OpenerDeps) {
 }
 
 /** The device's answer through the page's offline bridge; null without one. */
-export function deviceGetVia(prefix: string): (id: number) => Promise<Obj | null> {
+export function deviceGetVia(module: ModuleKey): (id: number) => Promise<Obj | null> {
   return async (id) => {
     const fn = offlineBridge()?.loadGuaRecordGet;
     if (typeof fn !== 'function') return null;
-    const r = await fn(prefix, id);
+    const r = await fn(module, id);
     return isRecord(r) ? r : null;
   };
 }

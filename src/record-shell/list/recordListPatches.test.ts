@@ -13,6 +13,7 @@ function painted(row: Record<string, unknown>) {
   page.svc.buckets.normal = [];
   const list = mountList();
   const panel = new RecordPanel({
+    module: 'liuyao',
     prefix: 'liuyao',
     pageGlobal: 'LIUYAO_PAGE',
     bucketLabels: { normal: '卦录' },

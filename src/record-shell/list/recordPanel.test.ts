@@ -16,6 +16,7 @@ const PANEL = `<div id="liuyaoGuaRecordsPanel">
 const panel = (o: { bucketKeepsSearch?: boolean } = {}) =>
   new RecordPanel({
     ...o,
+    module: 'liuyao',
     prefix: 'liuyao',
     pageGlobal: 'LIUYAO_PAGE',
     bucketLabels: { normal: '卦录', share: '分享', classic: '经典', favorite: '收藏' },

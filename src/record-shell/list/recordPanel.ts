@@ -3,6 +3,7 @@
  * (kept in storage and in the address), the classic-category rows, the share-group tabs, and the
  * switch between browsing and searching with the user's search history.
  */
+import type { ModuleKey } from '../../modules/registry';
 import { recordPanelId } from './panelId';
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { isRecord } from '../../shared/values';
@@ -29,6 +30,9 @@ export interface RowOptions {
 
 /** What a module gives its record panel. */
 export interface RecordPanelModule {
+  /** The registry's key: what the offline store is asked by. */
+  module: ModuleKey;
+  /** Endpoint, element id and class prefix. */
   prefix: string;
   pageGlobal: string;
   bucketLabels: Readonly<Record<string, string>>;

@@ -108,7 +108,7 @@ export interface RecordSearchOptions {
 
 export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: RecordSearchOptions = {}) {
   const searchAll = opts.searchAll === true;
-  const { prefix } = panel.m;
+  const { prefix, module } = panel.m;
   let gen = 0;
   const el = (id: string) => document.getElementById(id);
 
@@ -178,10 +178,10 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
     const q = panel.searchQuery;
     const b = offlineBridge();
     const facadeOnline = typeof syncFacade()?.isOnline === 'function' && deviceOnline();
-    const hasDevice = typeof b?.searchGuaRecords === 'function' && b.enabled?.(prefix) === true;
+    const hasDevice = typeof b?.searchGuaRecords === 'function' && b.enabled?.(module) === true;
     /** The device's copy, when it answers: shown, and true (also when a newer run took over). */
     const fromDevice = async (afterFailure: boolean): Promise<boolean> => {
-      const pending = b?.searchGuaRecords?.(prefix, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
+      const pending = b?.searchGuaRecords?.(module, q, { page: panel.searchPage, pageSize: PAGE_SIZE });
       const local: unknown = pending ? await pending : null;
       if (run !== gen || !isRecord(local) || local.success !== true) return run !== gen;
       const records = Array.isArray(local.records) ? (local.records as GuaRecordListItem[]) : [];

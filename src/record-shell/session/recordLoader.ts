@@ -89,10 +89,10 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
   async function deviceAnswer(key: string | number): Promise<Obj | null | 'stop'> {
     const b = offlineBridge();
     if (typeof b?.loadGuaRecordGet !== 'function') return null;
-    const pending = b.loadGuaRecordGet(prefix, key);
+    const pending = b.loadGuaRecordGet(cfg.module, key);
     const a = pending ? await pending : null;
     if (!a) return null;
-    if (a._offline_miss === true && b.enabled?.(prefix) === true) {
+    if (a._offline_miss === true && b.enabled?.(cfg.module) === true) {
       cfg.toast(String(a.message ?? '') || '载入失败', 'error');
       return 'stop';
     }

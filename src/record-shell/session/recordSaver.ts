@@ -40,7 +40,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
 
   async function strictHash(payload: Obj): Promise<string> {
     const hasher = strictSigHash();
-    if (typeof hasher?.payloadStrictHashAsync === 'function') return hasher.payloadStrictHashAsync(prefix, payload);
+    if (typeof hasher?.payloadStrictHashAsync === 'function') return hasher.payloadStrictHashAsync(cfg.module, payload);
     // The device store keys duplicates by the hash, so the plain signature is never sent in its place.
     const plain = cfg.strictSig(payload);
     return plain ? fallbackDigest.sha1HexAsync(plain) : '';
@@ -49,7 +49,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
   async function persistGuaRecord(payload: Obj, remark = ''): Promise<Obj> {
     const b = offlineBridge();
     if (typeof b?.persistGuaRecord === 'function') {
-      const local = b.persistGuaRecord(prefix, payload, remark, { strict_sig_hash: await strictHash(payload) });
+      const local = b.persistGuaRecord(cfg.module, payload, remark, { strict_sig_hash: await strictHash(payload) });
       if (local) return local;
     }
     return postJson(url('save'), { payload, remark: remark || '' });
@@ -207,7 +207,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       if (!payload || !cfg.hasChart(sys)) return;
       const b = offlineBridge();
       if (typeof b?.updateGuaRecordPayload === 'function') {
-        const local = b.updateGuaRecordPayload(prefix, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, payload);
+        const local = b.updateGuaRecordPayload(cfg.module, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, payload);
         if (local) {
           const res = await local;
           if (res.success !== true) cfg.toast(String(res.message ?? '') || '卦录更新失败', 'error');
@@ -246,7 +246,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     try {
       const b = offlineBridge();
       if (typeof b?.updateGuaRecordMeta === 'function') {
-        const local = b.updateGuaRecordMeta(prefix, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, fields);
+        const local = b.updateGuaRecordMeta(cfg.module, id || (s.boundId < 0 ? s.boundId : null), s.localId || null, fields);
         if (local) {
           const res = await local;
           // The device kept the change: the page follows it as it would the service's answer.

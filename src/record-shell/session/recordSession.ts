@@ -2,6 +2,7 @@
  * The record fields a module's system object carries for the chart on screen, named after the
  * module's prefix (`__liuyaoLoadedGuaRecordId` …), and what a module tells the shell about itself.
  */
+import type { ModuleKey } from '../../modules/registry';
 import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import type { Obj } from '../recordApi';
@@ -11,7 +12,9 @@ export type ToastFn = (message: string, type?: 'info' | 'success' | 'warning' | 
 
 /** What differs between modules' records; the rest is the shell's. */
 export interface RecordModuleConfig {
-  /** Endpoint and page-name prefix: `liuyao`. */
+  /** The registry's key, the module's name in every question to the offline store. */
+  module: ModuleKey;
+  /** Endpoint and page-name prefix: `liuyao`, the compass's `lijichi`. */
   prefix: string;
   /** The page object: `LIUYAO_PAGE`. */
   pageGlobal: string;

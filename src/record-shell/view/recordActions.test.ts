@@ -12,6 +12,7 @@ import { testSystem } from '../hostTestSupport';
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
 const cfg: RecordModuleConfig = {
+  module: 'liuyao',
   prefix: 'liuyao',
   pageGlobal: 'LIUYAO_PAGE',
   system: () => testSystem.get(),

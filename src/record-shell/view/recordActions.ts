@@ -76,7 +76,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     const b = offlineBridge();
     if (typeof b?.loadGuaRecordGet !== 'function') return 0;
     try {
-      const a = await b.loadGuaRecordGet(prefix, id);
+      const a = await b.loadGuaRecordGet(cfg.module, id);
       const sid = idNumber(a?.server_id);
       return sid > 0 ? sid : 0;
     } catch (e) {
@@ -92,7 +92,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     const b = offlineBridge();
     if (typeof b?.updateGuaRecordMeta === 'function') {
       const s = loadedSession(id);
-      const local = b.updateGuaRecordMeta(prefix, id, s?.localId || null, fields);
+      const local = b.updateGuaRecordMeta(cfg.module, id, s?.localId || null, fields);
       if (local) return local;
     }
     const sid = await serverIdOf(id);
@@ -345,10 +345,10 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     const local =
       endpoint === 'delete'
         ? typeof b?.deleteGuaRecord === 'function'
-          ? b.deleteGuaRecord(prefix, id, localId || s?.localId || null)
+          ? b.deleteGuaRecord(cfg.module, id, localId || s?.localId || null)
           : null
         : typeof b?.updateGuaRecordMeta === 'function'
-          ? b.updateGuaRecordMeta(prefix, id, s?.localId || null, fields)
+          ? b.updateGuaRecordMeta(cfg.module, id, s?.localId || null, fields)
           : null;
     let res: Obj | null = null;
     if (local) {

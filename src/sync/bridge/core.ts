@@ -6,7 +6,7 @@
 import { lookupGlobal } from '../../shared/pageGlobal';
 import { bridgePlugin } from '../../platform/bridge/access';
 import type { SyncFacade } from '../facade';
-import { recordModuleOf } from '../../modules/registry';
+import { recordModuleOf, type ModuleKey } from '../../modules/registry';
 import { DEFAULT_SERVICE_ORIGIN } from '../networkState';
 import { pageFacade } from '../pageSync';
 import { detectModules, detectUserId, detectUserIdFromBootstrapCache } from '../pageUser';
@@ -44,12 +44,15 @@ export function nativeApp(): NativeApp | undefined {
   return lookupGlobal<NativeApp>('LanshanNativeApp');
 }
 
-/** `lijichi` and `luopan` name the compass; the eight module keys name themselves; anything else none. */
-export function moduleFromApiPrefix(prefix: unknown): string {
+/**
+ * `lijichi` and `luopan` name the compass; the eight module keys name themselves; anything else none.
+ * Outside callers may pass either; this app's own calls pass the registry key, typed `ModuleKey`.
+ */
+export function moduleFromApiPrefix(prefix: unknown): ModuleKey | '' {
   return recordModuleOf(str(prefix))?.key ?? '';
 }
 
-export function enabled(module: unknown): boolean {
+export function enabled(module: ModuleKey): boolean {
   const f = facadeOf();
   if (!f) return false;
   try {
@@ -61,8 +64,9 @@ export function enabled(module: unknown): boolean {
 }
 
 /** A known module the offline store handles on this page; an unknown prefix never is. */
-export function handles(module: string): boolean {
-  return module !== '' && enabled(module);
+export function handles(module: string): module is ModuleKey {
+  const key = recordModuleOf(module)?.key;
+  return key === module && enabled(key);
 }
 
 export function isOnline(): boolean {

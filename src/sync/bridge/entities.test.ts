@@ -4,7 +4,7 @@ import { resetPublishedGlobals } from '../../shared/pageGlobal';
 import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
 import type { Obj } from '../values';
-import { bridgeRig, settle } from './testBridge';
+import { bridgeRig, settle, outsideName } from './testBridge';
 import { luopanStrictSigSource } from './luopanSigHandle';
 
 afterEach(() => resetPublishedGlobals());
@@ -61,7 +61,7 @@ describe('comment writes', () => {
   it('the compass queues its comments on the device even online; other modules answer null', async () => {
     const { t, bridge, syncs } = bridgeRig({ online: true });
     expect(bridge.postRecordComment('liuyao', 42, { content: 'x' })).toBeNull();
-    expect(await bridge.postRecordComment('lijichi', 42, { content: '门开东南', parent_id: 9 })).toMatchObject({ success: true, message: '回复已发布（待同步）' });
+    expect(await bridge.postRecordComment(outsideName('lijichi'), 42, { content: '门开东南', parent_id: 9 })).toMatchObject({ success: true, message: '回复已发布（待同步）' });
     const ops = await t.store.getAll<OutboxRow>('outbox');
     expect(ops.map((o) => [o.module, o.entity, o.op])).toEqual([['luopan', 'comment', 'CREATE']]);
     expect(syncs.map((s) => s.reason)).toEqual(['comment-create']);

@@ -9,6 +9,7 @@ import type { GuaRow } from '../guaRecordRows';
 import type { PanRecordRepo } from '../panRecordRepo';
 import { pageStore } from '../pageSync';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from '../values';
+import type { ModuleKey } from '../../modules/registry';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync } from './core';
 import { repoOf } from './records';
 import { log, warnOnReject } from '../../shared/log';
@@ -43,8 +44,8 @@ export function createEntityOps() {
   }
 
   /** A comment list: the device's copy at once (refreshed behind it), else the service's, else the empty offline list. */
-  async function fetchCommentsCached(apiPrefix: unknown, recordId: unknown, onlineFetch: unknown, opts?: unknown): Promise<unknown> {
-    const m = moduleFromApiPrefix(apiPrefix);
+  async function fetchCommentsCached(module: ModuleKey, recordId: unknown, onlineFetch: unknown, opts?: unknown): Promise<unknown> {
+    const m = moduleFromApiPrefix(module);
     const rid = toInt(recordId);
     if (rid === 0) return null;
     const fetchOnline = async () => (typeof onlineFetch === 'function' ? await (onlineFetch as OnlineFetch)() : undefined);
@@ -87,8 +88,8 @@ export function createEntityOps() {
     return merged(m, rid, ans);
   }
 
-  async function invalidateCommentsCache(apiPrefix: unknown, recordId: unknown): Promise<boolean> {
-    const m = moduleFromApiPrefix(apiPrefix);
+  async function invalidateCommentsCache(module: ModuleKey, recordId: unknown): Promise<boolean> {
+    const m = moduleFromApiPrefix(module);
     const rid = toInt(recordId);
     if (rid === 0 || !handles(m)) return false;
     const cache = commentCache(m);
@@ -110,8 +111,8 @@ export function createEntityOps() {
   }
 
   /** The compass queues its comment writes on the device even online. */
-  function commentWrite(apiPrefix: unknown, reason: string, run: (repo: CommentRepo) => Promise<Obj>): Promise<Obj> | null {
-    const m = moduleFromApiPrefix(apiPrefix);
+  function commentWrite(module: ModuleKey, reason: string, run: (repo: CommentRepo) => Promise<Obj>): Promise<Obj> | null {
+    const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     if (m !== 'luopan' && preferDirectApiWrite()) return null;
     return (async () => {
@@ -123,16 +124,16 @@ export function createEntityOps() {
     })();
   }
 
-  function postRecordComment(apiPrefix: unknown, recordId: unknown, body: unknown): Promise<Obj> | null {
-    return commentWrite(apiPrefix, 'comment-create', async (repo) => {
+  function postRecordComment(module: ModuleKey, recordId: unknown, body: unknown): Promise<Obj> | null {
+    return commentWrite(module, 'comment-create', async (repo) => {
       const rid = toInt(recordId);
       if (rid === 0) return { success: false, message: '无效 record_id' };
       return repo.addComment(rid, body);
     });
   }
 
-  async function fetchShareTargets(apiPrefix: unknown, recordId: unknown, onlineFetch: unknown): Promise<unknown> {
-    const m = moduleFromApiPrefix(apiPrefix);
+  async function fetchShareTargets(module: ModuleKey, recordId: unknown, onlineFetch: unknown): Promise<unknown> {
+    const m = moduleFromApiPrefix(module);
     const rid = toInt(recordId);
     if (rid <= 0) return { plaza: false, group_ids: [] };
     const fetchOnline = async () => (typeof onlineFetch === 'function' ? await (onlineFetch as OnlineFetch)() : undefined);
@@ -161,8 +162,8 @@ export function createEntityOps() {
     await store.put('gua_records', next);
   }
 
-  function toggleShareTarget(apiPrefix: unknown, recordId: unknown, targetType: unknown, groupId: unknown, on: unknown): Promise<Obj> | null {
-    const m = moduleFromApiPrefix(apiPrefix);
+  function toggleShareTarget(module: ModuleKey, recordId: unknown, targetType: unknown, groupId: unknown, on: unknown): Promise<Obj> | null {
+    const m = moduleFromApiPrefix(module);
     if (!handles(m) || preferDirectApiWrite()) return null;
     return (async () => {
       const repo = repoOf(m);
@@ -245,9 +246,9 @@ export function createEntityOps() {
     invalidateCommentsCache,
     canPostComment,
     postRecordComment,
-    updateRecordComment: (p: unknown, rid: unknown, cid: unknown, body: unknown) => commentWrite(p, 'comment-update', (r) => r.updateComment(rid, cid, body)),
-    deleteRecordComment: (p: unknown, rid: unknown, cid: unknown) => commentWrite(p, 'comment-delete', (r) => r.deleteComment(rid, cid)),
-    rateRecordComment: (p: unknown, rid: unknown, cid: unknown, score: unknown) => commentWrite(p, 'comment-rate', (r) => r.rateComment(rid, cid, score)),
+    updateRecordComment: (p: ModuleKey, rid: unknown, cid: unknown, body: unknown) => commentWrite(p, 'comment-update', (r) => r.updateComment(rid, cid, body)),
+    deleteRecordComment: (p: ModuleKey, rid: unknown, cid: unknown) => commentWrite(p, 'comment-delete', (r) => r.deleteComment(rid, cid)),
+    rateRecordComment: (p: ModuleKey, rid: unknown, cid: unknown, score: unknown) => commentWrite(p, 'comment-rate', (r) => r.rateComment(rid, cid, score)),
     fetchShareTargets,
     toggleShareTarget,
     saveLiuyaoNotesBatch,

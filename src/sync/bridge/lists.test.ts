@@ -5,7 +5,7 @@ import { localStore, storageGet } from '../../platform/storage';
 import type { GuaRow } from '../guaRecordRows';
 import type { Obj } from '../values';
 import { SHARE_INBOUND_MAX } from './lists';
-import { bridgeRig, settle } from './testBridge';
+import { bridgeRig, settle, outsideName } from './testBridge';
 
 // Three modules carried, so the prefetch's skip of the rest shows whatever this build holds.
 vi.mock('../../modules/registry', async (actual) => {
@@ -51,7 +51,7 @@ describe('list caching', () => {
     expect((await rows(r)).map((x) => x.server_id)).toEqual([3]);
     await r.setOnline(false);
     expect(await r.bridge.cacheListFromNetwork('liuyao', 'favorite', [rec(6)])).toEqual({ cached: 0 });
-    expect(await r.bridge.cacheListFromNetwork('6yao', 'normal', [rec(6)])).toEqual({ cached: 0 });
+    expect(await r.bridge.cacheListFromNetwork(outsideName('6yao'), 'normal', [rec(6)])).toEqual({ cached: 0 });
     expect((await rows(r)).map((x) => x.server_id)).toEqual([3]);
   });
 

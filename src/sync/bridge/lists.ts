@@ -4,7 +4,7 @@
  * the share-group list in key-value storage, and the prefetch of shared lists after sign-in.
  */
 import { storageGet, storageSet } from '../../platform/storage';
-import { findModule, isModulePresent, RECORD_MODULES } from '../../modules/registry';
+import { findModule, isModulePresent, RECORD_MODULES, type ModuleKey } from '../../modules/registry';
 import { SHARE_INBOUND_MAX } from '../guaRecordRepo';
 import { asObj, isRecord, str, toInt, type Obj } from '../values';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, pageHref, siteBase, type BridgeDeps } from './core';
@@ -17,6 +17,7 @@ export const SHARE_PAGE_SIZE = 50;
 export const SHARE_TAB_OFFLINE_MESSAGE = '离线时暂无已缓存的分享卦录';
 
 export interface SharePrefetchEntry {
+  module: ModuleKey;
   apiPrefix: string;
   url: string;
   bucket: string;
@@ -31,7 +32,7 @@ export function moduleApiDir(module: string): string {
 /** Page 1 of 50 of each enabled module's share list (nine-star charts have none); a module this build lacks has none to fill. */
 export function sharePrefetchTable(): SharePrefetchEntry[] {
   return RECORD_MODULES.filter((r) => r.share !== null && handles(r.key) && isModulePresent(r.key)).map(({ key: m, apiPrefix: prefix }) => {
-    return { apiPrefix: prefix, url: `${siteBase()}${moduleApiDir(m)}${prefix}_gua_record_list.php?bucket=share&page=1&page_size=${SHARE_PAGE_SIZE}`, bucket: 'share', shareGroupId: 0 };
+    return { module: m, apiPrefix: prefix, url: `${siteBase()}${moduleApiDir(m)}${prefix}_gua_record_list.php?bucket=share&page=1&page_size=${SHARE_PAGE_SIZE}`, bucket: 'share', shareGroupId: 0 };
   });
 }
 
@@ -136,8 +137,8 @@ export function createListOps(deps: BridgeDeps) {
     return n;
   }
 
-  async function cacheListFromNetwork(apiPrefix: unknown, bucketIn: unknown, records: unknown, shareGroupId?: unknown): Promise<{ cached: number }> {
-    const m = moduleFromApiPrefix(apiPrefix);
+  async function cacheListFromNetwork(module: ModuleKey, bucketIn: unknown, records: unknown, shareGroupId?: unknown): Promise<{ cached: number }> {
+    const m = moduleFromApiPrefix(module);
     if (!handles(m) || !isOnline() || !Array.isArray(records) || records.length === 0) return cachedNone();
     const bucket = str(bucketIn) || 'normal';
     if (bucket === 'share') return { cached: await cacheShared(m, records, shareGroupId) };
@@ -147,8 +148,8 @@ export function createListOps(deps: BridgeDeps) {
 
   const liuyaoApi = () => `${siteBase()}${moduleApiDir('liuyao')}`;
 
-  async function prefetchShareGroupsForOffline(apiPrefix: unknown): Promise<unknown[]> {
-    if (str(apiPrefix) !== 'liuyao' || !isOnline()) return [];
+  async function prefetchShareGroupsForOffline(module: ModuleKey): Promise<unknown[]> {
+    if (str(module) !== 'liuyao' || !isOnline()) return [];
     const reply = await getJson(`${liuyaoApi()}liuyao_share_group_list.php`, 'include');
     if (reply?.success === true && Array.isArray(reply.groups)) {
       if (reply.groups.length > 0) writeShareGroupsCache('liuyao', reply.groups);
@@ -157,8 +158,8 @@ export function createListOps(deps: BridgeDeps) {
     return readShareGroupsCache('liuyao');
   }
 
-  async function prefetchShareGroupListsForOffline(apiPrefix: unknown): Promise<number> {
-    if (str(apiPrefix) !== 'liuyao' || !isOnline()) return 0;
+  async function prefetchShareGroupListsForOffline(module: ModuleKey): Promise<number> {
+    if (str(module) !== 'liuyao' || !isOnline()) return 0;
     let n = 0;
     for (const g of readShareGroupsCache('liuyao')) {
       const gid = toInt(asObj(g).id);
@@ -175,7 +176,7 @@ export function createListOps(deps: BridgeDeps) {
     let n = 0;
     for (const e of sharePrefetchTable()) {
       const reply = await getJson(e.url, 'include');
-      if (reply?.success === true) n += (await cacheListFromNetwork(e.apiPrefix, e.bucket || 'share', reply.records, e.shareGroupId).catch(cachedNone)).cached;
+      if (reply?.success === true) n += (await cacheListFromNetwork(e.module, e.bucket || 'share', reply.records, e.shareGroupId).catch(cachedNone)).cached;
     }
     if (handles('liuyao')) {
       await prefetchShareGroupsForOffline('liuyao');
@@ -186,7 +187,7 @@ export function createListOps(deps: BridgeDeps) {
 
   return {
     cacheListFromNetwork,
-    hydrateShareInboundPayloads: (p: unknown, records: unknown) => hydrateShareInboundPayloads(moduleFromApiPrefix(p), Array.isArray(records) ? records : []),
+    hydrateShareInboundPayloads: (p: ModuleKey, records: unknown) => hydrateShareInboundPayloads(moduleFromApiPrefix(p), Array.isArray(records) ? records : []),
     readShareGroupsCache,
     writeShareGroupsCache,
     shareGroupsCacheKey,

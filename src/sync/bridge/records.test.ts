@@ -6,7 +6,7 @@ import type { GuaRow } from '../guaRecordRows';
 import type { OutboxRow } from '../outbox';
 import { publishSyncGlobals } from '../boot';
 import { testStack } from '../testSupport';
-import { bridgeRig } from './testBridge';
+import { bridgeRig, outsideName } from './testBridge';
 import { guaRecordGetUrl, isGuaPayloadComplete, listRecToServerRow } from './records';
 import type { Obj } from '../values';
 
@@ -47,7 +47,7 @@ describe('direct road or device road', () => {
 
   it('an unknown prefix or a switched-off module takes the direct road', () => {
     const { bridge } = bridgeRig();
-    expect(bridge.persistGuaRecord('6yao', LIUYAO_FULL)).toBeNull();
+    expect(bridge.persistGuaRecord(outsideName('6yao'), LIUYAO_FULL)).toBeNull();
     publishGlobal('__LANSHAN_OFFLINE__', { enabled: true, modules: { liuyao: false } });
     expect(bridge.enabled('liuyao')).toBe(false);
     expect(bridge.persistGuaRecord('liuyao', LIUYAO_FULL)).toBeNull();
@@ -94,6 +94,10 @@ describe('list records and get addresses', () => {
       context_notes_count: 3,
       is_favorited: false,
       is_shared: true,
+      summary: { remark: 7, is_shared: 1 },
+      share_targets: undefined,
+      title: undefined,
+      image_filename: undefined,
       created_at: 't0',
       updated_at: 't0',
     });
@@ -152,7 +156,7 @@ describe('record operations', () => {
   it('the compass changes its meta on the device even online and signed in', async () => {
     const { t, bridge, syncs } = bridgeRig({ online: true });
     expect(bridge.updateGuaRecordMeta('liuyao', 5, null, { remark: 'x' })).toBeNull();
-    expect(await bridge.updateGuaRecordMeta('lijichi', 5, null, { title: '客厅' })).toEqual({ success: true, _offline: true });
+    expect(await bridge.updateGuaRecordMeta(outsideName('lijichi'), 5, null, { title: '客厅' })).toEqual({ success: true, _offline: true });
     const ops = await t.store.getAll<OutboxRow>('outbox');
     expect(ops.map((o) => [o.module, o.entity, o.op, o.server_id])).toEqual([['luopan', 'gua_record', 'UPDATE', 5]]);
     expect(syncs).toEqual([{ reason: 'update-meta', pushOnly: false, modules: undefined }]);

@@ -5,6 +5,8 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { GuaRecordRepo } from '../guaRecordRepo';
+import { serviceRecordSummary } from '../guaRecordRows';
+import type { ModuleKey } from '../../modules/registry';
 import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
@@ -123,6 +125,10 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     context_notes_count: toNum(count),
     is_favorited: Boolean(r.is_favorited),
     is_shared: Boolean(r.is_shared),
+    summary: serviceRecordSummary(r),
+    share_targets: r.share_targets,
+    title: r.title,
+    image_filename: r.image_filename,
     created_at: r.created_at,
     updated_at: r.updated_at ?? r.created_at,
   };
@@ -130,14 +136,14 @@ export function listRecToServerRow(rec: unknown): Obj | null {
 
 export function createRecordOps(deps: BridgeDeps) {
   /** The device road for a module, or null: the page calls its own endpoint. */
-  function deviceModule(apiPrefix: unknown): string | null {
-    const m = moduleFromApiPrefix(apiPrefix);
+  function deviceModule(module: ModuleKey): string | null {
+    const m = moduleFromApiPrefix(module);
     if (!handles(m) || preferDirectApiWrite()) return null;
     return m;
   }
 
-  function persistGuaRecord(apiPrefix: unknown, payload: unknown, remark?: unknown, extra?: unknown): Promise<Obj> | null {
-    const m = deviceModule(apiPrefix);
+  function persistGuaRecord(module: ModuleKey, payload: unknown, remark?: unknown, extra?: unknown): Promise<Obj> | null {
+    const m = deviceModule(module);
     if (m === null) return null;
     const x = asObj(extra);
     return (async () => {
@@ -153,14 +159,14 @@ export function createRecordOps(deps: BridgeDeps) {
    * An edit of a record whose earlier changes still wait in the outbox joins them on the device even
    * online: sent straight to the service, it would be undone when the older queued change lands.
    */
-  function editModule(apiPrefix: unknown, recordId: unknown, localId: unknown): string | null {
-    const m = moduleFromApiPrefix(apiPrefix);
+  function editModule(module: ModuleKey, recordId: unknown, localId: unknown): string | null {
+    const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     return preferDirectApiWrite() && !queuedOnDevice(recordId, localId) ? null : m;
   }
 
-  function updateGuaRecordPayload(apiPrefix: unknown, recordId: unknown, localId: unknown, payload: unknown): Promise<Obj> | null {
-    const m = editModule(apiPrefix, recordId, localId);
+  function updateGuaRecordPayload(module: ModuleKey, recordId: unknown, localId: unknown, payload: unknown): Promise<Obj> | null {
+    const m = editModule(module, recordId, localId);
     if (m === null) return null;
     return (async () => {
       const repo = repoOf(m);
@@ -174,8 +180,8 @@ export function createRecordOps(deps: BridgeDeps) {
   }
 
   /** Meta and delete: the compass and records without a server id always go to the device. */
-  function metaOrDelete(kind: 'meta' | 'delete', apiPrefix: unknown, recordId: unknown, localId: unknown, fields?: unknown): Promise<Obj> | null {
-    const m = moduleFromApiPrefix(apiPrefix);
+  function metaOrDelete(kind: 'meta' | 'delete', module: ModuleKey, recordId: unknown, localId: unknown, fields?: unknown): Promise<Obj> | null {
+    const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     const rid = toInt(recordId);
     if (m !== 'luopan' && rid > 0 && editModule(m, recordId, localId) === null) return null;
@@ -191,8 +197,8 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
-  function loadGuaRecordGet(apiPrefix: unknown, recordId: unknown): Promise<Obj | null> | null {
-    const m = moduleFromApiPrefix(apiPrefix);
+  function loadGuaRecordGet(module: ModuleKey, recordId: unknown): Promise<Obj | null> | null {
+    const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     return (async () => {
       const repo = repoOf(m);
@@ -208,8 +214,8 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
-  function readOp<T>(apiPrefix: unknown, fn: (repo: GuaRecordRepo) => Promise<T>): Promise<T> | null {
-    const m = moduleFromApiPrefix(apiPrefix);
+  function readOp<T>(module: ModuleKey, fn: (repo: GuaRecordRepo) => Promise<T>): Promise<T> | null {
+    const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
     const repo = repoOf(m);
     return repo ? fn(repo) : null;
@@ -218,14 +224,14 @@ export function createRecordOps(deps: BridgeDeps) {
   return {
     persistGuaRecord,
     updateGuaRecordPayload,
-    updateGuaRecordMeta: (p: unknown, rid: unknown, lid: unknown, fields: unknown) => metaOrDelete('meta', p, rid, lid, fields),
-    deleteGuaRecord: (p: unknown, rid: unknown, lid: unknown) => metaOrDelete('delete', p, rid, lid),
+    updateGuaRecordMeta: (p: ModuleKey, rid: unknown, lid: unknown, fields: unknown) => metaOrDelete('meta', p, rid, lid, fields),
+    deleteGuaRecord: (p: ModuleKey, rid: unknown, lid: unknown) => metaOrDelete('delete', p, rid, lid),
     loadGuaRecordGet,
     isGuaPayloadComplete,
-    fetchListForShell: (p: unknown, query?: unknown, shellCtx?: unknown) => readOp(p, (r) => r.listForShell(asObj(query), asObj(shellCtx))),
-    getDeletedServerIds: (p: unknown) => readOp(p, (r) => r.deletedServerIdMap()),
-    searchGuaRecords: (p: unknown, q: unknown, opts?: unknown) => readOp(p, (r) => r.searchLocal(q, asObj(opts))),
-    guaRecordGetUrl: (module: unknown, serverId: unknown) => guaRecordGetUrl(moduleFromApiPrefix(module), serverId, pageHref(deps)),
+    fetchListForShell: (p: ModuleKey, query?: unknown, shellCtx?: unknown) => readOp(p, (r) => r.listForShell(asObj(query), asObj(shellCtx))),
+    getDeletedServerIds: (p: ModuleKey) => readOp(p, (r) => r.deletedServerIdMap()),
+    searchGuaRecords: (p: ModuleKey, q: unknown, opts?: unknown) => readOp(p, (r) => r.searchLocal(q, asObj(opts))),
+    guaRecordGetUrl: (module: ModuleKey, serverId: unknown) => guaRecordGetUrl(moduleFromApiPrefix(module), serverId, pageHref(deps)),
     listRecToServerRow,
   };
 }

@@ -1,4 +1,5 @@
 /** A device with the offline bridge on the page: the stack's objects published, sync runs recorded. */
+import type { ModuleKey } from '../../modules/registry';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { publishSyncGlobals } from '../boot';
 import type { SyncOptions } from '../engine';
@@ -46,3 +47,6 @@ export function bridgeRig(o: { online?: boolean; userId?: number; fetch?: typeof
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+/** A name as an untyped outside caller of the page's bridge may pass it: a prefix or page folder. */
+export const outsideName = (name: string): ModuleKey => name as ModuleKey;

@@ -32,6 +32,9 @@ export interface ServerRow {
   is_favorited?: unknown;
   is_shared?: unknown;
   share_targets?: unknown;
+  /** A compass board's title and picture, columns of their own on the service. */
+  title?: unknown;
+  image_filename?: unknown;
   context_notes_count?: unknown;
   strict_sig_hash?: unknown;
   created_at?: unknown;

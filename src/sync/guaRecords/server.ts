@@ -2,14 +2,15 @@
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
-import { bucketOf, isLive, luopanBoardPayloadComplete, serverIdOf, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
+import { bucketOf, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
 
 export function serviceRows(s: RecordScope) {
   const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry } = s;
 
-  function mergedSummary(srv: ServerRow): Obj {
+  /** `payload` is the row's payload as stored: a board's title labels it when the service gives no label. */
+  function mergedSummary(srv: ServerRow, payload: Obj): Obj {
     const s: Obj = { ...asObj(srv.summary) };
     for (const k of ['matter_label', 'gua_line', 'remark', 'classic_category', 'classic_source_name'] as const) {
       if (str(s[k]) === '' && str(srv[k]) !== '') s[k] = srv[k];
@@ -17,13 +18,29 @@ export function serviceRows(s: RecordScope) {
     for (const k of ['is_favorited', 'is_shared'] as const) {
       if ((s[k] === undefined || s[k] === null) && srv[k] !== undefined && srv[k] !== null) s[k] = flag(srv[k]) || srv[k] === true;
     }
-    return s;
+    // The list's share badges read the targets from the summary, where a share toggle writes them too.
+    if ((s.share_targets === undefined || s.share_targets === null) && isRecord(srv.share_targets)) s.share_targets = srv.share_targets;
+    return withBoardLabel(s, payload);
+  }
+
+  /** A board's title labels it where the service gives no label, as a save on the device does. */
+  function withBoardLabel(summary: Obj, payload: Obj): Obj {
+    return module === 'luopan' && str(summary.matter_label) === '' && str(payload.title) !== '' ? { ...summary, matter_label: payload.title } : summary;
+  }
+
+  /** The payload a row keeps: a compass board in the device's form, its title and picture with it. */
+  function storedPayload(rec: ServerRow, payload: unknown, kept: Obj): Obj {
+    const p = isRecord(payload) ? payload : {};
+    return module === 'luopan' ? luopanBoardPayload(rec, p, kept) : p;
   }
 
   function rowFromServer(srv: ServerRow, sid: number, d: GuaRow | undefined, localId: string): GuaRow {
     const now = store.nowIso();
     const incoming = isRecord(srv.payload) ? srv.payload : {};
-    const keepBoard = module === 'luopan' && !!d && luopanBoardPayloadComplete(parseObj(d.payload_json)) && !luopanBoardPayloadComplete(incoming);
+    const kept = d ? parseObj(d.payload_json) : {};
+    const keepBoard = module === 'luopan' && !!d && luopanBoardPayloadComplete(kept) && !luopanBoardPayloadComplete(incoming);
+    // A deleted record comes without a payload, and its row keeps none.
+    const payload = keepBoard ? storedPayload(srv, kept, kept) : isRecord(srv.payload) ? storedPayload(srv, srv.payload, kept) : {};
     const full =
       module === 'luopan'
         ? keepBoard || luopanBoardPayloadComplete(incoming) || d?.payload_full === true
@@ -34,8 +51,8 @@ export function serviceRows(s: RecordScope) {
       user_id: userId,
       module,
       record_bucket: str(srv.record_bucket) || (d ? bucketOf(d) : 'normal'),
-      payload_json: keepBoard && d ? d.payload_json : JSON.stringify(srv.payload ?? {}),
-      summary_json: JSON.stringify(mergedSummary(srv)),
+      payload_json: JSON.stringify(payload),
+      summary_json: JSON.stringify(mergedSummary(srv, payload)),
       strict_sig_hash: str(srv.strict_sig_hash).trim() || str(d?.strict_sig_hash),
       meta_json: d?.meta_json ?? '{}',
       context_notes_count: toNum(srv.context_notes_count),
@@ -181,13 +198,14 @@ export function serviceRows(s: RecordScope) {
   /** An inbound row written whole from a list record; `own` holds what differs by kind. */
   function inboundRow(r: Obj, payload: unknown, summary: Obj, found: GuaRow | undefined, own: Partial<GuaRow> & { local_id: string }): GuaRow {
     const now = store.nowIso();
+    const p = storedPayload(r, payload, found ? parseObj(found.payload_json) : {});
     return {
       server_id: toInt(r.id),
       user_id: userId,
       module,
       record_bucket: 'normal',
-      payload_json: JSON.stringify(payload),
-      summary_json: JSON.stringify(summary),
+      payload_json: JSON.stringify(p),
+      summary_json: JSON.stringify(withBoardLabel(summary, p)),
       strict_sig_hash: str(found?.strict_sig_hash),
       meta_json: '{}',
       context_notes_count: toNum(r.context_notes_count ?? r.note_count),
@@ -226,7 +244,11 @@ export function serviceRows(s: RecordScope) {
         created_at: r.created_at,
         updated_at: r.updated_at ?? r.created_at,
         payload,
+        summary: serviceRecordSummary(r),
         ...Object.fromEntries(['remark', 'matter_label', 'gua_line', 'classic_category', 'classic_source_name', 'is_favorited', 'is_shared'].map((k) => [k, summary[k]])),
+        share_targets: r.share_targets,
+        title: r.title,
+        image_filename: r.image_filename,
       });
     }
     const row = inboundRow(r, payload, summary, found, {
@@ -245,7 +267,7 @@ export function serviceRows(s: RecordScope) {
     if (sid <= 0 || !isRecord(payload)) return false;
     const row = await getByServerId(sid);
     if (!row || row.inbound_share !== true) return false;
-    row.payload_json = JSON.stringify(payload);
+    row.payload_json = JSON.stringify(storedPayload({}, payload, parseObj(row.payload_json)));
     row.payload_full = true;
     row.updated_at_local = store.nowIso();
     await store.put('gua_records', row);
