@@ -3,7 +3,7 @@ import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { isNewer, validStamp } from './fieldStamps';
 import type { Input } from './input';
-import { canRead } from './records';
+import { canRead, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
 
@@ -80,13 +80,18 @@ export function hasContent(noteText: string, image: string, audio: string): bool
   return plainOf(noteText) !== '';
 }
 
+/** A record's notes as the viewer may read them; none for a viewer the rule above turns away. */
+export function readableNotesOfRecord(req: Req, rec: RecordRow): NoteRow[] {
+  return mayReadRecordNotes(req, rec) ? req.store.notesOfRecord(rec.id) : [];
+}
+
 /** The notes of a subject the viewer may read: a record's notes for its readers, anything else its author's own. */
 export function notesForSubject(req: Req, module: string, subjectKey: string): NoteRow[] {
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
     const rec = req.store.recordById(recordId);
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
-    return req.store.notesOfRecord(recordId);
+    return readableNotesOfRecord(req, rec);
   }
   if (!req.user) throw new Refusal(MSG.login);
   return req.store.notesOf(module, subjectKey, req.user.id);
@@ -96,7 +101,7 @@ export function canReadNote(req: Req, n: NoteRow): boolean {
   if (req.user && n.user_id === req.user.id) return true;
   if (n.record_id <= 0) return false;
   const rec = req.store.recordById(n.record_id);
-  return rec !== undefined && canRead(req.store, req.user, rec);
+  return rec !== undefined && mayReadRecordNotes(req, rec);
 }
 
 function bumpNote(req: Req, id: number, userId: number, module: string): void {

@@ -2,7 +2,7 @@
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, deleteComment, editComment, rateComment } from './comments';
-import { noteItem, rebindDraftNotes } from './notes';
+import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import {
   BUCKETS, deleteRecord, isShared, listItem, owned, parsePayload, readable, saveRecord, touchRecord,
@@ -75,7 +75,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
   const listed = req.store.listedRecord(rec.id, req.user?.id ?? 0);
   if (!listed) throw new Refusal(MSG.missing);
   const item = listItem(req, listed);
-  const notes = req.store.notesOfRecord(rec.id).map(noteItem);
+  const notes = readableNotesOfRecord(req, rec).map(noteItem);
   const comments = commentPage(req, rec, 1, 0, false);
   return ok({
     ...item,
@@ -141,7 +141,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
         const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
         const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
-        return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
+        return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row, q) })), total });
       },
     },
     [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req), module)) },
@@ -276,14 +276,14 @@ const prayerRoutes: Record<string, Route> = {
 };
 
 /** Where a search matched inside comments or notes, with a little text around the hit. */
-function snippets(req: Req, recordId: number, q: string): Record<string, unknown> {
+function snippets(req: Req, rec: RecordRow, q: string): Record<string, unknown> {
   const around = (text: string) => {
     const at = text.indexOf(q);
     return text.slice(Math.max(0, at - 20), at + q.length + 40);
   };
   const plain = (t: string) => t.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-  const comments = req.store.commentTexts(recordId).map(plain);
-  const notes = req.store.notesOfRecord(recordId).map((n) => plain(`${n.title} ${n.search_plain}`));
+  const comments = req.store.commentTexts(rec.id).map(plain);
+  const notes = readableNotesOfRecord(req, rec).map((n) => plain(`${n.title} ${n.search_plain}`));
   const ci = comments.findIndex((t) => t.includes(q));
   const ni = notes.findIndex((t) => t.includes(q));
   const out: Record<string, unknown> = {};

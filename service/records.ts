@@ -27,6 +27,14 @@ export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRo
   return store.shareGroupIds(rec.id).some((g) => store.isMember(g, viewer.id));
 }
 
+/**
+ * Who reads a record's notes: a signed-in member who may read the record. A guest reads none, not even
+ * on a classic case: those notes belong to their author's study, not to the case.
+ */
+export function mayReadRecordNotes(req: Req, rec: RecordRow): boolean {
+  return req.user !== undefined && canRead(req.store, req.user, rec);
+}
+
 /** A record the viewer may read, else the refusal "记录不存在" (no hint that it exists). */
 export function readable(req: Req, id: number, module?: string): RecordRow {
   const rec = id > 0 ? req.store.recordById(id) : undefined;
@@ -221,6 +229,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
   const groupIds = req.store.shareGroupIds(r.id);
   const own = req.user !== undefined && req.user.id === r.user_id;
   const visibleGroups = own ? groupIds : groupIds.filter((g) => req.user !== undefined && req.store.isMember(g, req.user.id));
+  const noteCount = mayReadRecordNotes(req, r) ? r.context_notes_count : 0;
   return {
     id: r.id,
     server_id: r.id,
@@ -246,8 +255,8 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     share_targets: { plaza: r.is_plaza === 1, group_ids: visibleGroups },
     comment_count: r.comment_count,
     comment_total_all: r.comment_count,
-    context_notes_count: r.context_notes_count,
-    note_count: r.context_notes_count,
+    context_notes_count: noteCount,
+    note_count: noteCount,
     record_note_text: r.record_note_text,
     strict_sig_hash: r.strict_sig_hash,
     user_serial: own ? r.user_serial : null,
