@@ -123,7 +123,7 @@ export interface NoteSaveResult {
 export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSaveResult {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
-  const localId = f.str('local_id', 200);
+  const localId = f.text('local_id', 200);
   let existing: NoteRow | undefined;
   const id = f.int('id');
   if (id > 0) {
@@ -137,7 +137,7 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
   if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
   const given = validStamp(stamp);
   if (existing && isNewer(existing.client_stamp, given)) return { id: existing.id, deleted: false, updated_at: existing.updated_at };
-  const subjectKey = f.has('subject_key') ? f.str('subject_key', 300).trim() : existing?.subject_key ?? '';
+  const subjectKey = f.has('subject_key') ? f.text('subject_key', 300).trim() : existing?.subject_key ?? '';
   if (!subjectKey) throw new Refusal('subject_key 不能为空');
   // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone.
   const member = /^bazi:pan:(\d{1,15})$/.exec(subjectKey);
@@ -149,9 +149,9 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
     if (rec.user_id !== user.id) throw new Refusal(MSG.denied);
   }
-  const noteText = f.has('note_text') ? f.str('note_text') : existing?.note_text ?? '';
-  const image = f.has('image') ? f.str('image', 2000) : existing?.image ?? '';
-  const audio = f.has('audio_url') ? f.str('audio_url', 2000) : existing?.audio_url ?? '';
+  const noteText = f.has('note_text') ? f.text('note_text') : existing?.note_text ?? '';
+  const image = f.has('image') ? f.text('image', 2000) : existing?.image ?? '';
+  const audio = f.has('audio_url') ? f.text('audio_url', 2000) : existing?.audio_url ?? '';
   if (!hasContent(noteText, image, audio)) {
     if (!existing) throw new Refusal('笔记内容不能为空');
     req.store.updateNote(existing.id, { deleted_at: req.now, updated_at: req.now });
@@ -164,8 +164,8 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
     subject_key: subjectKey,
     record_id: recordId,
     pan_record_id: recordId > 0 ? recordId : f.int('pan_record_id', existing?.pan_record_id ?? 0),
-    pan_record_local_id: f.has('pan_record_local_id') ? f.str('pan_record_local_id', 200) : existing?.pan_record_local_id ?? '',
-    title: (f.str('title', 200).trim() || existing?.title || '笔记'),
+    pan_record_local_id: f.has('pan_record_local_id') ? f.text('pan_record_local_id', 200) : existing?.pan_record_local_id ?? '',
+    title: (f.text('title', 200).trim() || existing?.title || '笔记'),
     note_text: noteText,
     search_plain: [f.str('title', 200), plainOf(noteText)].join(' ').trim(),
     note_auto_color: f.has('note_auto_color') ? (f.flag('note_auto_color') ? 1 : 0) : existing?.note_auto_color ?? 0,

@@ -150,11 +150,11 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       run(req) {
         const res = saveRecord(req, module, {
           payload: payloadOf(req),
-          remark: req.input.str('remark'),
-          bucket: req.input.str('record_bucket'),
-          deviceHash: req.input.str('strict_sig_hash', 100),
+          remark: req.input.text('remark'),
+          bucket: req.input.text('record_bucket'),
+          deviceHash: req.input.text('strict_sig_hash', 100),
           // The device store's repair may name its row, so a save racing a queued CREATE makes one record.
-          localId: req.input.str('local_id', 200),
+          localId: req.input.text('local_id', 200),
           createdAt: '',
         });
         return ok({ id: res.id, server_id: res.id, dedup_hit: res.dedup_hit });
@@ -178,7 +178,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const rec = owned(req, idOf(req), module);
-        touchRecord(req, rec, { remark: req.input.str('remark').trim().slice(0, 500) });
+        touchRecord(req, rec, { remark: req.input.text('remark').trim().slice(0, 500) });
         return ok();
       },
     },
@@ -195,7 +195,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         const keep = owned(req, idOf(req, 'keep_id'), module);
         const payload = req.input.obj('payload') ?? parsePayload(keep.payload_json);
         const hash = strictHash(module, payload, '') || keep.strict_sig_hash;
-        const bucket = req.input.str('bucket').trim() || keep.record_bucket;
+        const bucket = req.input.text('bucket').trim() || keep.record_bucket;
         const removed = hash ? req.store.bareSiblings(keep.user_id, module, bucket === 'classic' ? 'classic' : 'normal', hash, keep.id) : [];
         for (const id of removed) deleteRecord(req, req.store.recordById(id) as RecordRow);
         return ok({ removed: removed.length, removed_ids: removed });
@@ -205,7 +205,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const rec = owned(req, idOf(req, 'record_id'), module);
-        const sig = req.input.str('strict_sig').trim();
+        const sig = req.input.text('strict_sig').trim();
         if (!sig) throw new Refusal('strict_sig 不能为空');
         rebindDraftNotes(req, rec, sha1Hex(sig));
         const notes = req.store.notesOfRecord(rec.id).map(noteItem);
@@ -223,7 +223,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const i = req.input;
-        return ok(toggleShare(req, i.int('record_id'), i.str('target_type'), i.int('group_id'), i.flag('on')));
+        return ok(toggleShare(req, i.int('record_id'), i.text('target_type'), i.int('group_id'), i.flag('on')));
       },
     },
     [r('comment_list')]: {
@@ -238,7 +238,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       run(req) {
         const i = req.input;
         const { comment, record } = addComment(req, {
-          recordId: i.int('record_id'), content: i.str('content'), autoColor: i.flag('auto_color'), parentId: i.int('parent_id'), localId: '',
+          recordId: i.int('record_id'), content: i.text('content'), autoColor: i.flag('auto_color'), parentId: i.int('parent_id'), localId: '',
         });
         return ok({ comment, comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
       },
@@ -247,7 +247,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const i = req.input;
-        const { comment, record } = editComment(req, i.int('comment_id'), i.str('content'), i.flag('auto_color'));
+        const { comment, record } = editComment(req, i.int('comment_id'), i.text('content'), i.flag('auto_color'));
         return ok({ comment, ...viewerFlags(req, record) });
       },
     },

@@ -148,17 +148,17 @@ export function metaFields(req: Req, rec: RecordRow, f: Input): RecordFields {
   }
   if (f.has('request_comment')) fields.request_comment = f.flag('request_comment') ? 1 : 0;
   if (f.has('classic_category')) {
-    const c = f.str('classic_category', 40).trim();
+    const c = f.text('classic_category', 40).trim();
     if (rec.module === 'luopan' && c && !req.store.compassCategories().includes(c)) throw new Refusal('分类不存在');
     fields.classic_category = c || categoryDefault(rec.module);
   }
-  if (f.has('classic_source_name')) fields.classic_source_name = f.str('classic_source_name', 200);
-  if (f.has('classic_source_text')) fields.classic_source_text = f.str('classic_source_text', 100_000);
+  if (f.has('classic_source_name')) fields.classic_source_name = f.text('classic_source_name', 200);
+  if (f.has('classic_source_text')) fields.classic_source_text = f.text('classic_source_text', 100_000);
   if (f.has('classic_source_auto_color')) fields.classic_source_auto_color = f.flag('classic_source_auto_color') ? 1 : 0;
-  if (f.has('remark')) fields.remark = f.str('remark').trim().slice(0, 500);
-  if (f.has('title')) fields.title = f.str('title', 200);
+  if (f.has('remark')) fields.remark = f.text('remark').trim().slice(0, 500);
+  if (f.has('title')) fields.title = f.text('title', 200);
   if (f.has('record_bucket')) {
-    const b = f.str('record_bucket').trim();
+    const b = f.text('record_bucket').trim();
     if (b === 'classic') {
       fields.record_bucket = 'classic';
       fields.is_plaza = 0;
