@@ -209,7 +209,7 @@ export function isShared(store: Store, rec: RecordRow): boolean {
 export function deleteRecord(req: Req, rec: RecordRow): void {
   const store = req.store;
   for (const g of store.shareGroupIds(rec.id)) store.setGroupShare(rec.id, g, false, req.now);
-  store.removeLink(rec.id);
+  store.leaveLinkGroup(rec.id);
   store.deleteRecordComments(rec.id);
   for (const n of store.notesOfRecord(rec.id)) {
     store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
