@@ -5,7 +5,7 @@ import { addComment, commentPage, deleteComment, editComment, rateComment } from
 import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import {
-  BUCKETS, deleteRecord, isShared, listItem, owned, parsePayload, readable, saveRecord, touchRecord,
+  BUCKETS, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { linkRoutes } from './links';
@@ -105,6 +105,7 @@ export function shareTargets(req: Req, recordId: number): { plaza: boolean; grou
 /** One share target on or off, by the record's owner; a group needs the owner to be its member. */
 export function toggleShare(req: Req, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof shareTargets> {
   const rec = owned(req, recordId);
+  if (on) needShares(rec.module);
   if (targetType === 'plaza') {
     touchRecord(req, rec, on ? { is_plaza: 1, shared_at: rec.is_plaza ? rec.shared_at : req.now } : { is_plaza: 0 });
   } else if (targetType === 'group') {

@@ -2,7 +2,7 @@
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { stamped, validStamp } from './fieldStamps';
-import { payloadTexts, strictHash } from './recordModules';
+import { MODULE_TITLES, hasShares, payloadTexts, strictHash } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { Input } from './input';
 import type { RecordFields, RecordRow, UserRow } from './types';
@@ -49,6 +49,11 @@ export function owned(req: Req, id: number, module?: string): RecordRow {
   if (!rec || (module !== undefined && rec.module !== module)) throw new Refusal(MSG.missing);
   if (rec.user_id !== req.user.id) throw new Refusal(canRead(req.store, req.user, rec) ? MSG.denied : MSG.missing);
   return rec;
+}
+
+/** A module without shares keeps its records to their owner: no plaza, group or classic case (例：九宫飞星). */
+export function needShares(module: string): void {
+  if (!hasShares(module)) throw new Refusal(`${MODULE_TITLES[module] ?? module}记录不能分享`);
 }
 
 /** Every change of a record moves it to the end of its owner's pull sequence. */
@@ -100,6 +105,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     if (same) return { id: same.id, dedup_hit: false };
   }
   const bucket = bucketOf(s.bucket);
+  if (bucket === 'classic') needShares(module);
   const hash = strictHash(module, s.payload, s.deviceHash);
   if (hash) {
     const twin = store.liveRecordByHash(user.id, module, bucket, hash);
@@ -142,6 +148,7 @@ export function metaFields(req: Req, rec: RecordRow, f: Input): RecordFields {
   if (f.has('favorite')) fields.is_favorited = f.flag('favorite') ? 1 : 0;
   if (f.has('share')) {
     const on = f.flag('share');
+    if (on) needShares(rec.module);
     fields.is_plaza = on ? 1 : 0;
     if (on && !rec.is_plaza) fields.shared_at = req.now;
     if (!on) fields.request_comment = 0;
@@ -159,6 +166,7 @@ export function metaFields(req: Req, rec: RecordRow, f: Input): RecordFields {
   if (f.has('title')) fields.title = f.text('title', 200);
   if (f.has('record_bucket')) {
     const b = f.text('record_bucket').trim();
+    if (b === 'classic' || b === 'share') needShares(rec.module);
     if (b === 'classic') {
       fields.record_bucket = 'classic';
       fields.is_plaza = 0;
