@@ -312,3 +312,29 @@ test('the owner writes a record\'s classic information in the record view; it is
   await open();
   for (const [i, f] of fields.entries()) await expect(page.locator(f)).toHaveValue(typed[i]);
 });
+
+test('a guest opening a classic board reads none of its notes, even from a reply that carries them', async ({ page, browser, baseURL }) => {
+  const authorContext = await browser.newContext({ baseURL });
+  const author = await authorContext.newPage();
+  await shellSettings(author, { outside: true });
+  await signInOnCompassPage(author, '罗盘古例');
+  const rec = await uploadPlan(author);
+  const post = (url: string, body: Record<string, unknown>) => author.evaluate(async ([u, b]) => (await (await fetch(u, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Record<string, unknown>, [url, body] as const);
+  expect(await post('/luopan/api/lijichi_gua_record_meta.php', { id: rec.id, record_bucket: 'classic' })).toMatchObject({ success: true });
+  const note = await post('/notes/api/lanshan_notes_save.php', { module: 'luopan', subject_key: `luopan:gua:${rec.id}`, title: '', note_text: '古宅心得', image: '', audio_url: '' });
+  expect(note).toMatchObject({ success: true });
+  await authorContext.close();
+
+  // An older service or a device copy may still hand the notes over: the page keeps them from a guest.
+  await page.route('**/lijichi_gua_record_get.php*', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as Record<string, unknown>;
+    await route.fulfill({ response: res, json: { ...body, context_notes: [{ id: note.id, title: '', note_text: '古宅心得', subject_key: `luopan:gua:${rec.id}` }], context_notes_count: 1, note_count: 1 } });
+  });
+  await page.goto(`${COMPASS_PAGE}#gua-record-${rec.id}`);
+  const view = page.locator('#luopan-record-view-overlay');
+  await expect(view).toHaveClass(/is-open/);
+  await expect(view.locator('#luopan-record-view-body #luopan-paipan-shell')).toHaveCount(1);
+  await expect(view.locator('#luopan-record-nc-tab-note')).toBeHidden();
+  await expect(view).not.toContainText('古宅心得');
+});

@@ -53,7 +53,7 @@ async function writeFirstNote(page: Page, text: string): Promise<void> {
 const displayAgain = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { displayResult(): void } }).__LINGJI_CURRENT_SYSTEM.displayResult());
 const boundId = (page: Page) => page.evaluate(() => (window as unknown as { __LINGJI_CURRENT_SYSTEM: { __lingjiLoadedRecordId: number | null } }).__LINGJI_CURRENT_SYSTEM.__lingjiLoadedRecordId);
 
-test.beforeEach(async ({ page }) => {
+async function quietShell(page: Page): Promise<void> {
   await shellSettings(page, { outside: true });
   // No sound in the test browser: the clips are recorded, never played.
   await page.addInitScript(() => {
@@ -69,6 +69,10 @@ test.beforeEach(async ({ page }) => {
       }
     };
   });
+}
+
+test.beforeEach(async ({ page }) => {
+  await quietShell(page);
 });
 
 test.describe('灵机卦录', () => {
@@ -490,6 +494,34 @@ test.describe('灵机卦录', () => {
     await expect(view.locator('.gua-rec-context-notes-item')).toContainText('二爻应');
     await expect(view.locator('.gua-rec-context-notes-item-edit')).toHaveCount(0);
     await expect(view.getByRole('button', { name: '点此添加笔记' })).toHaveCount(0);
+  });
+
+  test('a guest opening a classic case gets no note tab, even from a reply that carries notes', async ({ page, browser, baseURL }) => {
+    const authorContext = await browser.newContext({ baseURL });
+    const author = await authorContext.newPage();
+    await quietShell(author);
+    await signedIn(author);
+    await spin(author);
+    await expect.poll(() => boundId(author)).toBeGreaterThan(0);
+    const id = Number(await boundId(author));
+    const post = (url: string, body: Obj) => author.evaluate(async ([u, b]) => (await (await fetch(u, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) })).json()) as Obj, [url, body] as const);
+    expect(await post('/lingji/api/lingji_gua_record_meta.php', { id, record_bucket: 'classic' })).toMatchObject({ success: true });
+    const note = await post('/notes/api/lanshan_notes_save.php', { module: 'lingji', subject_key: `lingji:gua:${String(id)}`, title: '', note_text: '古例心得', image: '', audio_url: '' });
+    expect(note).toMatchObject({ success: true });
+    await authorContext.close();
+
+    // An older service or a device copy may still hand the notes over: the page keeps them from a guest.
+    await page.route('**/lingji_gua_record_get.php*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as Obj;
+      await route.fulfill({ response: res, json: { ...body, context_notes: [{ id: note.id, title: '', note_text: '古例心得', subject_key: `lingji:gua:${String(id)}` }], context_notes_count: 1, note_count: 1 } });
+    });
+    await page.goto(`${PAGE}#gua-record-${String(id)}`);
+    const view = page.locator('#lingji-gua-record-view-overlay');
+    await expect(view).toHaveClass(/is-open/);
+    await expect(view.locator('#lingji-record-nc-tab-guaci')).toBeVisible();
+    await expect(view.locator('#lingji-record-nc-tab-note')).toBeHidden();
+    await expect(view).not.toContainText('古例心得');
   });
 
   test('a matter written after the save updates the same record, also on the reopened row', async ({ page }) => {

@@ -131,6 +131,45 @@ describe('related-record links', () => {
   });
 });
 
+describe('links when a linked record is deleted', () => {
+  // A user of its own, so the other tests' lists stay as they expect.
+  let owner: Client;
+  beforeAll(async () => {
+    [owner] = await svc.signedIn('删关联');
+  });
+  const links = (prefix: string, dir: string, id: number) =>
+    owner.get(`/${dir}/api/${prefix}_gua_record_links_get.php`, { record_id: id, current_id: id }).then((r) => list(r.items).map((i) => i.record_id));
+  const link = (prefix: string, dir: string, a: number, b: number) =>
+    owner.post(`/${dir}/api/${prefix}_gua_record_links_add.php`, { record_id: a, linked_record_id: b });
+  const deletes: Record<string, (key: string, prefix: string, dir: string, id: number) => Promise<unknown>> = {
+    'its delete endpoint': (_key, prefix, dir, id) => owner.post(`/${dir}/api/${prefix}_gua_record_delete.php`, { id }),
+    'a pushed deletion': (key, _prefix, _dir, id) => owner.post(API.push, { module: key, ops: [{ client_op_id: `del-${key}-${id}`, entity: 'gua_record', op: 'DELETE', local_id: '', server_id: id, payload: { id } }] }),
+  };
+
+  it.each(CHART_RECORD_MODULES.flatMap((m) => Object.keys(deletes).map((how) => [m.key, m.apiPrefix, m.dir, how])))(
+    '%s (%s under %s): %s dissolves a pair and keeps a larger group', async (key, prefix, dir, how) => {
+      const [a, b] = [await save(owner, '留', prefix, dir), await save(owner, '删', prefix, dir)];
+      await link(prefix, dir, a, b);
+      await deletes[how](key, prefix, dir, b);
+      expect([svc.store.linkGroupOf(a), await links(prefix, dir, a)]).toEqual([undefined, []]);
+      const [c, d, e] = [await save(owner, '一', prefix, dir), await save(owner, '二', prefix, dir), await save(owner, '三', prefix, dir)];
+      await link(prefix, dir, c, d);
+      await link(prefix, dir, c, e);
+      await deletes[how](key, prefix, dir, d);
+      expect(await links(prefix, dir, c)).toEqual([c, e]);
+    },
+  );
+
+  it('lists no group where stored links still name a deleted record beside one live one', async () => {
+    const [a, b] = [await save(owner, '旧留'), await save(owner, '旧删')];
+    const gid = svc.store.newLinkGroup();
+    svc.store.setLink(a, gid, 1);
+    svc.store.setLink(b, gid, 2);
+    svc.store.updateRecord(b, { deleted_at: new Date().toISOString() });
+    expect(await links('liuyao', '6yao', a)).toEqual([]);
+  });
+});
+
 describe('other prefixes and the prayer', () => {
   it('keeps each module\'s records apart, the compass under luopan/api with the lijichi prefix', async () => {
     const board = await save(owner, '户型', 'lijichi', 'luopan');

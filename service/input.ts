@@ -40,6 +40,13 @@ export function parseRequestJson(text: string): unknown {
   return JSON.parse(text);
 }
 
+/** A field of the wrong type, such as an object where text belongs: refused whole, so it never reads as empty. */
+export class WrongType extends BadRequest {
+  constructor(readonly field: string) {
+    super(400, `${field} 须为文本`);
+  }
+}
+
 export class Input {
   constructor(readonly fields: Record<string, unknown>) {}
 
@@ -60,6 +67,13 @@ export class Input {
     const v = this.fields[name];
     const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
     return s.length > max ? s.slice(0, max) : s;
+  }
+
+  /** Text as `str` reads it, but a value that is neither text nor a number is refused, not read as empty. */
+  text(name: string, max = 1_000_000): string {
+    const v = this.fields[name];
+    if (this.has(name) && typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) throw new WrongType(name);
+    return this.str(name, max);
   }
 
   /** A whole number from a number or decimal text; `fallback` otherwise. */

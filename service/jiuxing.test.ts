@@ -56,4 +56,33 @@ describe('nine-star charts', () => {
     expect(await svc.client().get(api('list'))).toEqual({ success: false, message: '请先登录' });
     expect(await alice.get(api('list'))).toEqual(before);
   });
+
+  // The nine-star page has no share: no push may put a chart on the plaza, in a group or among the classic cases.
+  it.each<[string, (id: number, gid: number) => Record<string, unknown>]>([
+    ['a plaza share', (id) => ({ entity: 'share_target', op: 'UPDATE', payload: { record_id: id, target_type: 'plaza', on: 1 } })],
+    ['a group share', (id, gid) => ({ entity: 'share_target', op: 'UPDATE', payload: { record_id: id, target_type: 'group', group_id: gid, on: 1 } })],
+    ['a meta share', (id) => ({ entity: 'gua_record', op: 'UPDATE', server_id: id, payload: { id, share: 1 } })],
+    ['a move to the share bucket', (id) => ({ entity: 'gua_record', op: 'UPDATE', server_id: id, payload: { id, record_bucket: 'share' } })],
+    ['a move to the classic cases', (id) => ({ entity: 'gua_record', op: 'UPDATE', server_id: id, payload: { id, record_bucket: 'classic' } })],
+  ])('refuses %s of a chart and stores nothing', async (what, op) => {
+    const id = Number((await alice.post(api('save'), { payload: chart('2025-02-02', '南京') })).id);
+    const gid = Number((await alice.post('/6yao/api/liuyao_share_group_create.php', { name: `组${what}` })).id);
+    await alice.post('/6yao/api/liuyao_share_group_members.php', { group_id: gid, add: [svc.store.userByName('bob')?.id ?? 0] });
+    const before = svc.store.recordById(id);
+    const pushed = await alice.post(API.push, { module: 'jiuxing', ops: [{ client_op_id: `jx-share-${what}`, local_id: '', ...op(id, gid) }] });
+    expect(list(pushed.results)[0]).toMatchObject({ success: false, message: '九宫飞星记录不能分享' });
+    expect([svc.store.recordById(id), svc.store.shareGroupIds(id)]).toEqual([before, []]);
+    await alice.post(API.notes('save'), { module: 'jiuxing', subject_key: `jiuxing:gua:${id}`, title: '', note_text: '南京飞星心得', image: '', audio_url: '' });
+    expect(await bob.get(API.notes('list'), { module: 'jiuxing', subject_key: `jiuxing:gua:${id}` })).toEqual({ success: false, message: '记录不存在' });
+    expect(list((await bob.get('/api/lanshan_global_search.php', { q: '南京', kind: 'all' })).items)).toEqual([]);
+  });
+
+  it('refuses a pushed chart made a classic case, making none', async () => {
+    const pushed = await alice.post(API.push, { module: 'jiuxing', ops: [{
+      client_op_id: 'jx-classic', entity: 'gua_record', op: 'CREATE', local_id: 'dev-jx-classic', server_id: null,
+      payload: { payload: chart('2025-03-03', '西安'), remark: '', record_bucket: 'classic' },
+    }] });
+    expect(list(pushed.results)[0]).toMatchObject({ success: false, message: '九宫飞星记录不能分享' });
+    expect(svc.store.recordByLocalId(svc.store.userByName('alice')?.id ?? 0, 'jiuxing', 'dev-jx-classic')).toBeUndefined();
+  });
 });

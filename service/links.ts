@@ -10,10 +10,10 @@ const PLACEHOLDER = '该卦例已设为不可见';
 
 function linkList(req: Req, rec: RecordRow, currentId: number): Reply {
   const gid = req.store.linkGroupOf(rec.id);
-  const ids = gid === undefined ? [] : req.store.linkMembers(gid);
-  const items = ids.map((id) => {
-    const m = req.store.recordById(id);
-    if (!m || !canRead(req.store, req.user, m)) {
+  // Groups stored before a deletion dissolved its group may still name deleted records: those are gone, and one left is no group.
+  const live = (gid === undefined ? [] : req.store.linkMembers(gid)).flatMap((id) => req.store.recordById(id) ?? []);
+  const items = (live.length < 2 ? [] : live).map((m) => {
+    if (!canRead(req.store, req.user, m)) {
       return { record_id: 0, placeholder: true, accessible: false, matter_label: PLACEHOLDER, gua_line: '', payload_lite: {} };
     }
     const p = parsePayload(m.payload_json);

@@ -139,8 +139,7 @@ function payloadParam(req: Req): Record<string, unknown> | undefined {
 /** The member's one record: found by the member its payload names, made when there is none. */
 function ensureRecord(req: Req, m: PanMemberRow): RecordRow | undefined {
   const user = needUser(req);
-  const bucketRaw = req.input.raw('record_bucket');
-  const bucket = typeof bucketRaw === 'string' ? bucketRaw.trim() : '';
+  const bucket = req.input.text('record_bucket').trim();
   if (bucket && bucket !== 'normal' && bucket !== 'classic') throw new Refusal('record_bucket 无效');
   const sent = payloadParam(req);
   let rec = req.store.memberRecord(user.id, m.id);

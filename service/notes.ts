@@ -3,7 +3,7 @@ import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { isNewer, validStamp } from './fieldStamps';
 import type { Input } from './input';
-import { canRead } from './records';
+import { canRead, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
 
@@ -80,13 +80,18 @@ export function hasContent(noteText: string, image: string, audio: string): bool
   return plainOf(noteText) !== '';
 }
 
+/** A record's notes as the viewer may read them; none for a viewer the rule above turns away. */
+export function readableNotesOfRecord(req: Req, rec: RecordRow): NoteRow[] {
+  return mayReadRecordNotes(req, rec) ? req.store.notesOfRecord(rec.id) : [];
+}
+
 /** The notes of a subject the viewer may read: a record's notes for its readers, anything else its author's own. */
 export function notesForSubject(req: Req, module: string, subjectKey: string): NoteRow[] {
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
     const rec = req.store.recordById(recordId);
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
-    return req.store.notesOfRecord(recordId);
+    return readableNotesOfRecord(req, rec);
   }
   if (!req.user) throw new Refusal(MSG.login);
   return req.store.notesOf(module, subjectKey, req.user.id);
@@ -96,7 +101,7 @@ export function canReadNote(req: Req, n: NoteRow): boolean {
   if (req.user && n.user_id === req.user.id) return true;
   if (n.record_id <= 0) return false;
   const rec = req.store.recordById(n.record_id);
-  return rec !== undefined && canRead(req.store, req.user, rec);
+  return rec !== undefined && mayReadRecordNotes(req, rec);
 }
 
 function bumpNote(req: Req, id: number, userId: number, module: string): void {
@@ -118,7 +123,7 @@ export interface NoteSaveResult {
 export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSaveResult {
   const user = req.user;
   if (!user) throw new Refusal(MSG.login);
-  const localId = f.str('local_id', 200);
+  const localId = f.text('local_id', 200);
   let existing: NoteRow | undefined;
   const id = f.int('id');
   if (id > 0) {
@@ -132,7 +137,7 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
   if (existing?.deleted_at) return { id: existing.id, deleted: true, updated_at: existing.updated_at };
   const given = validStamp(stamp);
   if (existing && isNewer(existing.client_stamp, given)) return { id: existing.id, deleted: false, updated_at: existing.updated_at };
-  const subjectKey = f.has('subject_key') ? f.str('subject_key', 300).trim() : existing?.subject_key ?? '';
+  const subjectKey = f.has('subject_key') ? f.text('subject_key', 300).trim() : existing?.subject_key ?? '';
   if (!subjectKey) throw new Refusal('subject_key 不能为空');
   // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone.
   const member = /^bazi:pan:(\d{1,15})$/.exec(subjectKey);
@@ -144,9 +149,9 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
     if (!rec || !canRead(req.store, req.user, rec)) throw new Refusal(MSG.missing);
     if (rec.user_id !== user.id) throw new Refusal(MSG.denied);
   }
-  const noteText = f.has('note_text') ? f.str('note_text') : existing?.note_text ?? '';
-  const image = f.has('image') ? f.str('image', 2000) : existing?.image ?? '';
-  const audio = f.has('audio_url') ? f.str('audio_url', 2000) : existing?.audio_url ?? '';
+  const noteText = f.has('note_text') ? f.text('note_text') : existing?.note_text ?? '';
+  const image = f.has('image') ? f.text('image', 2000) : existing?.image ?? '';
+  const audio = f.has('audio_url') ? f.text('audio_url', 2000) : existing?.audio_url ?? '';
   if (!hasContent(noteText, image, audio)) {
     if (!existing) throw new Refusal('笔记内容不能为空');
     req.store.updateNote(existing.id, { deleted_at: req.now, updated_at: req.now });
@@ -159,8 +164,8 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
     subject_key: subjectKey,
     record_id: recordId,
     pan_record_id: recordId > 0 ? recordId : f.int('pan_record_id', existing?.pan_record_id ?? 0),
-    pan_record_local_id: f.has('pan_record_local_id') ? f.str('pan_record_local_id', 200) : existing?.pan_record_local_id ?? '',
-    title: (f.str('title', 200).trim() || existing?.title || '笔记'),
+    pan_record_local_id: f.has('pan_record_local_id') ? f.text('pan_record_local_id', 200) : existing?.pan_record_local_id ?? '',
+    title: (f.text('title', 200).trim() || existing?.title || '笔记'),
     note_text: noteText,
     search_plain: [f.str('title', 200), plainOf(noteText)].join(' ').trim(),
     note_auto_color: f.has('note_auto_color') ? (f.flag('note_auto_color') ? 1 : 0) : existing?.note_auto_color ?? 0,

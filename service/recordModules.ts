@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { shortGuaName } from '../src/gua/guaTables';
 import { summaryFromPayload } from '../src/jiuxing/engine/panTexts';
-import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES } from '../src/modules/registry';
+import { CHART_RECORD_MODULES, RECORD_MODULE_KEYS, RECORD_MODULES, recordModuleOf } from '../src/modules/registry';
 import { isRecord } from '../src/shared/values';
 import { payloadStrictDedupeSig } from '../src/6yao/records/signatures';
 import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../src/jinkoujue/records/signatures';
@@ -31,6 +31,9 @@ export const MODULE_TITLES: Readonly<Record<string, string>> = Object.freeze(Obj
 
 /** Module key → the page directory of its record list. */
 export const MODULE_DIRS: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(RECORD_MODULES.map((m) => [m.key, m.dir])));
+
+/** Whether the module's records may be shared (plaza, groups, classic cases): the registry's share row says. */
+export const hasShares = (module: string): boolean => (recordModuleOf(module)?.share ?? null) !== null;
 
 const signatures = new Map<string, SignatureFn>();
 

@@ -2,11 +2,11 @@
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, deleteComment, editComment, rateComment } from './comments';
-import { noteItem, rebindDraftNotes } from './notes';
+import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { parseRequestJson } from './input';
 import {
-  BUCKETS, deleteRecord, isShared, listItem, owned, parsePayload, readable, saveRecord, touchRecord,
+  BUCKETS, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
 } from './records';
 import { linkRoutes } from './links';
@@ -77,7 +77,7 @@ export function getAnswer(req: Req, rec: RecordRow): Reply {
   const listed = req.store.listedRecord(rec.id, req.user?.id ?? 0);
   if (!listed) throw new Refusal(MSG.missing);
   const item = listItem(req, listed);
-  const notes = req.store.notesOfRecord(rec.id).map(noteItem);
+  const notes = readableNotesOfRecord(req, rec).map(noteItem);
   const comments = commentPage(req, rec, 1, 0, false);
   return ok({
     ...item,
@@ -107,6 +107,7 @@ export function shareTargets(req: Req, recordId: number): { plaza: boolean; grou
 /** One share target on or off, by the record's owner; a group needs the owner to be its member. */
 export function toggleShare(req: Req, recordId: number, targetType: string, groupId: number, on: boolean): ReturnType<typeof shareTargets> {
   const rec = owned(req, recordId);
+  if (on) needShares(rec.module);
   if (targetType === 'plaza') {
     touchRecord(req, rec, on ? { is_plaza: 1, shared_at: rec.is_plaza ? rec.shared_at : req.now } : { is_plaza: 0 });
   } else if (targetType === 'group') {
@@ -143,7 +144,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
         const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
         const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
-        return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row.id, q) })), total });
+        return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row, q) })), total });
       },
     },
     [r('get')]: { method: 'GET', run: (req) => getAnswer(req, readable(req, idOf(req), module)) },
@@ -152,11 +153,11 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       run(req) {
         const res = saveRecord(req, module, {
           payload: payloadOf(req),
-          remark: req.input.str('remark'),
-          bucket: req.input.str('record_bucket'),
-          deviceHash: req.input.str('strict_sig_hash', 100),
+          remark: req.input.text('remark'),
+          bucket: req.input.text('record_bucket'),
+          deviceHash: req.input.text('strict_sig_hash', 100),
           // The device store's repair may name its row, so a save racing a queued CREATE makes one record.
-          localId: req.input.str('local_id', 200),
+          localId: req.input.text('local_id', 200),
           createdAt: '',
         });
         return ok({ id: res.id, server_id: res.id, dedup_hit: res.dedup_hit });
@@ -180,7 +181,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const rec = owned(req, idOf(req), module);
-        touchRecord(req, rec, { remark: req.input.str('remark').trim().slice(0, 500) });
+        touchRecord(req, rec, { remark: req.input.text('remark').trim().slice(0, 500) });
         return ok();
       },
     },
@@ -197,7 +198,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         const keep = owned(req, idOf(req, 'keep_id'), module);
         const payload = req.input.obj('payload') ?? parsePayload(keep.payload_json);
         const hash = strictHash(module, payload, '') || keep.strict_sig_hash;
-        const bucket = req.input.str('bucket').trim() || keep.record_bucket;
+        const bucket = req.input.text('bucket').trim() || keep.record_bucket;
         const removed = hash ? req.store.bareSiblings(keep.user_id, module, bucket === 'classic' ? 'classic' : 'normal', hash, keep.id) : [];
         for (const id of removed) deleteRecord(req, req.store.recordById(id) as RecordRow);
         return ok({ removed: removed.length, removed_ids: removed });
@@ -207,7 +208,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const rec = owned(req, idOf(req, 'record_id'), module);
-        const sig = req.input.str('strict_sig').trim();
+        const sig = req.input.text('strict_sig').trim();
         if (!sig) throw new Refusal('strict_sig 不能为空');
         rebindDraftNotes(req, rec, sha1Hex(sig));
         const notes = req.store.notesOfRecord(rec.id).map(noteItem);
@@ -225,7 +226,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const i = req.input;
-        return ok(toggleShare(req, i.int('record_id'), i.str('target_type'), i.int('group_id'), i.flag('on')));
+        return ok(toggleShare(req, i.int('record_id'), i.text('target_type'), i.int('group_id'), i.flag('on')));
       },
     },
     [r('comment_list')]: {
@@ -240,7 +241,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       run(req) {
         const i = req.input;
         const { comment, record } = addComment(req, {
-          recordId: i.int('record_id'), content: i.str('content'), autoColor: i.flag('auto_color'), parentId: i.int('parent_id'), localId: '',
+          recordId: i.int('record_id'), content: i.text('content'), autoColor: i.flag('auto_color'), parentId: i.int('parent_id'), localId: '',
         });
         return ok({ comment, comment_total_all: req.store.countComments(record.id), ...viewerFlags(req, record) });
       },
@@ -249,7 +250,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
       method: 'POST',
       run(req) {
         const i = req.input;
-        const { comment, record } = editComment(req, i.int('comment_id'), i.str('content'), i.flag('auto_color'));
+        const { comment, record } = editComment(req, i.int('comment_id'), i.text('content'), i.flag('auto_color'));
         return ok({ comment, ...viewerFlags(req, record) });
       },
     },
@@ -278,14 +279,14 @@ const prayerRoutes: Record<string, Route> = {
 };
 
 /** Where a search matched inside comments or notes, with a little text around the hit. */
-function snippets(req: Req, recordId: number, q: string): Record<string, unknown> {
+function snippets(req: Req, rec: RecordRow, q: string): Record<string, unknown> {
   const around = (text: string) => {
     const at = text.indexOf(q);
     return text.slice(Math.max(0, at - 20), at + q.length + 40);
   };
   const plain = (t: string) => t.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-  const comments = req.store.commentTexts(recordId).map(plain);
-  const notes = req.store.notesOfRecord(recordId).map((n) => plain(`${n.title} ${n.search_plain}`));
+  const comments = req.store.commentTexts(rec.id).map(plain);
+  const notes = readableNotesOfRecord(req, rec).map((n) => plain(`${n.title} ${n.search_plain}`));
   const ci = comments.findIndex((t) => t.includes(q));
   const ni = notes.findIndex((t) => t.includes(q));
   const out: Record<string, unknown> = {};

@@ -2,7 +2,7 @@
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, type Req } from './context';
 import { stamped, validStamp } from './fieldStamps';
-import { payloadTexts, strictHash } from './recordModules';
+import { MODULE_TITLES, hasShares, payloadTexts, strictHash } from './recordModules';
 import type { ListedRecord, Store } from './storage';
 import type { Input } from './input';
 import type { RecordFields, RecordRow, UserRow } from './types';
@@ -27,6 +27,14 @@ export function canRead(store: Store, viewer: UserRow | undefined, rec: RecordRo
   return store.shareGroupIds(rec.id).some((g) => store.isMember(g, viewer.id));
 }
 
+/**
+ * Who reads a record's notes: a signed-in member who may read the record. A guest reads none, not even
+ * on a classic case: those notes belong to their author's study, not to the case.
+ */
+export function mayReadRecordNotes(req: Req, rec: RecordRow): boolean {
+  return req.user !== undefined && canRead(req.store, req.user, rec);
+}
+
 /** A record the viewer may read, else the refusal "记录不存在" (no hint that it exists). */
 export function readable(req: Req, id: number, module?: string): RecordRow {
   const rec = id > 0 ? req.store.recordById(id) : undefined;
@@ -41,6 +49,11 @@ export function owned(req: Req, id: number, module?: string): RecordRow {
   if (!rec || (module !== undefined && rec.module !== module)) throw new Refusal(MSG.missing);
   if (rec.user_id !== req.user.id) throw new Refusal(canRead(req.store, req.user, rec) ? MSG.denied : MSG.missing);
   return rec;
+}
+
+/** A module without shares keeps its records to their owner: no plaza, group or classic case (例：九宫飞星). */
+export function needShares(module: string): void {
+  if (!hasShares(module)) throw new Refusal(`${MODULE_TITLES[module] ?? module}记录不能分享`);
 }
 
 /** Every change of a record moves it to the end of its owner's pull sequence. */
@@ -92,6 +105,7 @@ export function saveRecord(req: Req, module: string, s: SaveInput): SaveResult {
     if (same) return { id: same.id, dedup_hit: false };
   }
   const bucket = bucketOf(s.bucket);
+  if (bucket === 'classic') needShares(module);
   const hash = strictHash(module, s.payload, s.deviceHash);
   if (hash) {
     const twin = store.liveRecordByHash(user.id, module, bucket, hash);
@@ -134,23 +148,25 @@ export function metaFields(req: Req, rec: RecordRow, f: Input): RecordFields {
   if (f.has('favorite')) fields.is_favorited = f.flag('favorite') ? 1 : 0;
   if (f.has('share')) {
     const on = f.flag('share');
+    if (on) needShares(rec.module);
     fields.is_plaza = on ? 1 : 0;
     if (on && !rec.is_plaza) fields.shared_at = req.now;
     if (!on) fields.request_comment = 0;
   }
   if (f.has('request_comment')) fields.request_comment = f.flag('request_comment') ? 1 : 0;
   if (f.has('classic_category')) {
-    const c = f.str('classic_category', 40).trim();
+    const c = f.text('classic_category', 40).trim();
     if (rec.module === 'luopan' && c && !req.store.compassCategories().includes(c)) throw new Refusal('分类不存在');
     fields.classic_category = c || categoryDefault(rec.module);
   }
-  if (f.has('classic_source_name')) fields.classic_source_name = f.str('classic_source_name', 200);
-  if (f.has('classic_source_text')) fields.classic_source_text = f.str('classic_source_text', 100_000);
+  if (f.has('classic_source_name')) fields.classic_source_name = f.text('classic_source_name', 200);
+  if (f.has('classic_source_text')) fields.classic_source_text = f.text('classic_source_text', 100_000);
   if (f.has('classic_source_auto_color')) fields.classic_source_auto_color = f.flag('classic_source_auto_color') ? 1 : 0;
-  if (f.has('remark')) fields.remark = f.str('remark').trim().slice(0, 500);
-  if (f.has('title')) fields.title = f.str('title', 200);
+  if (f.has('remark')) fields.remark = f.text('remark').trim().slice(0, 500);
+  if (f.has('title')) fields.title = f.text('title', 200);
   if (f.has('record_bucket')) {
-    const b = f.str('record_bucket').trim();
+    const b = f.text('record_bucket').trim();
+    if (b === 'classic' || b === 'share') needShares(rec.module);
     if (b === 'classic') {
       fields.record_bucket = 'classic';
       fields.is_plaza = 0;
@@ -201,7 +217,7 @@ export function isShared(store: Store, rec: RecordRow): boolean {
 export function deleteRecord(req: Req, rec: RecordRow): void {
   const store = req.store;
   for (const g of store.shareGroupIds(rec.id)) store.setGroupShare(rec.id, g, false, req.now);
-  store.removeLink(rec.id);
+  store.leaveLinkGroup(rec.id);
   store.deleteRecordComments(rec.id);
   for (const n of store.notesOfRecord(rec.id)) {
     store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
@@ -221,6 +237,7 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
   const groupIds = req.store.shareGroupIds(r.id);
   const own = req.user !== undefined && req.user.id === r.user_id;
   const visibleGroups = own ? groupIds : groupIds.filter((g) => req.user !== undefined && req.store.isMember(g, req.user.id));
+  const noteCount = mayReadRecordNotes(req, r) ? r.context_notes_count : 0;
   return {
     id: r.id,
     server_id: r.id,
@@ -246,8 +263,8 @@ export function listItem(req: Req, r: ListedRecord): Record<string, unknown> {
     share_targets: { plaza: r.is_plaza === 1, group_ids: visibleGroups },
     comment_count: r.comment_count,
     comment_total_all: r.comment_count,
-    context_notes_count: r.context_notes_count,
-    note_count: r.context_notes_count,
+    context_notes_count: noteCount,
+    note_count: noteCount,
     record_note_text: r.record_note_text,
     strict_sig_hash: r.strict_sig_hash,
     user_serial: own ? r.user_serial : null,

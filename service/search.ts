@@ -7,6 +7,7 @@ import { log } from '../src/shared/log';
 import { Refusal, ok, type Req, type Route } from './context';
 import { plainText, snippetAround } from './plainText';
 import { MODULE_TITLES } from './recordModules';
+import { readableNotesOfRecord } from './notes';
 import { parsePayload } from './records';
 import type { RecordRow, StudyNoteRow } from './types';
 import type { RecordNoteHit } from './storage';
@@ -31,7 +32,7 @@ function firstHit(texts: readonly string[], q: string): string {
 
 function recordItem(req: Req, r: RecordRow, q: string): Record<string, unknown> {
   const own = firstHit([r.matter_label, r.gua_line, r.summary, r.remark, r.title, r.classic_source_name, r.classic_source_text, r.record_note_text], q);
-  const noteHit = own ? '' : firstHit(req.store.notesOfRecord(r.id).flatMap((n) => [n.title, n.search_plain]), q);
+  const noteHit = own ? '' : firstHit(readableNotesOfRecord(req, r).flatMap((n) => [n.title, n.search_plain]), q);
   return {
     kind: 'gua_record', id: r.id, module: r.module, module_label: labelOf(r.module), record_bucket: r.record_bucket,
     matter_label: r.matter_label, gua_line: r.gua_line, summary: r.summary, title: r.title, image_filename: r.image_filename,

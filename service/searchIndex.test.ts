@@ -26,8 +26,9 @@ function referenceSearch(db: Database.Database) {
     records(viewer: number, q: string, offset: number, limit: number) {
       const own = textMatch(RECORD_TEXT_COLS, q);
       const notes = textMatch(NOTE_TEXT_COLS, q);
-      const where = `${READABLE} AND (${own.sql} OR EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL AND ${notes.sql}))`;
-      const args = [viewer, viewer, viewer, ...own.args, ...notes.args];
+      // A guest reads no notes: only a member's search finds a record by them.
+      const where = `${READABLE} AND (${own.sql} OR (? > 0 AND EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL AND ${notes.sql})))`;
+      const args = [viewer, viewer, viewer, ...own.args, viewer, ...notes.args];
       return { total: total(`SELECT COUNT(*) FROM records r WHERE ${where}`, args), ids: ids(`SELECT r.id FROM records r WHERE ${where} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`, [...args, limit, offset]) };
     },
     study(q: string, offset: number, limit: number) {

@@ -8,7 +8,7 @@
  */
 import { MSG, Refusal, ok, refuse, type Reply, type Req, type Route } from './context';
 import { addComment, deleteComment, editComment, rateComment } from './comments';
-import { Input, toInt } from './input';
+import { Input, WrongType, toInt } from './input';
 import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
@@ -93,8 +93,8 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   if (op.op === 'CREATE' && !rec) {
     if (!payload) throw new Refusal('payload 无效');
     const res = saveRecord(req, module, {
-      payload, remark: p.str('remark'), bucket: p.str('record_bucket'), deviceHash: p.str('strict_sig_hash', 100),
-      localId: op.local_id, createdAt: p.str('created_at', 40), title: p.str('title', 200), imageFilename: p.str('image_filename', 300), stamp: op.stamp,
+      payload, remark: p.text('remark'), bucket: p.text('record_bucket'), deviceHash: p.text('strict_sig_hash', 100),
+      localId: op.local_id, createdAt: p.str('created_at', 40), title: p.text('title', 200), imageFilename: p.text('image_filename', 300), stamp: op.stamp,
     });
     return { server_id: res.id, duplicate: res.dedup_hit, dedup_hit: res.dedup_hit };
   }
@@ -134,7 +134,7 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
 function applyShare(req: Req, op: Op): Record<string, unknown> {
   const p = op.payload;
   const recordId = p.int('record_id');
-  const type = p.str('target_type');
+  const type = p.text('target_type');
   const groupId = p.int('group_id');
   const key = type === 'plaza' ? 'plaza' : type === 'group' ? groupStampKey(groupId) : '';
   const stamps = op.stamp && key ? readStamps(owned(req, recordId).field_stamps_json) : {};
@@ -162,7 +162,7 @@ function applyComment(req: Req, op: Op): Record<string, unknown> {
   if (op.op === 'CREATE') {
     if (recordId <= 0) throw new Refusal('卦录同步中，请稍后再试');
     const { comment, record } = addComment(req, {
-      recordId, content: p.str('content'), autoColor: p.flag('auto_color'), parentId: p.int('parent_id'), localId: op.local_id,
+      recordId, content: p.text('content'), autoColor: p.flag('auto_color'), parentId: p.int('parent_id'), localId: op.local_id,
     });
     return { record_id: record.id, server_id: comment.id };
   }
@@ -175,7 +175,7 @@ function applyComment(req: Req, op: Op): Record<string, unknown> {
     const { record } = rateComment(req, commentId, p.int('owner_score', -1));
     return { record_id: record.id, server_id: commentId };
   }
-  const { record } = editComment(req, commentId, p.str('content'), p.flag('auto_color'));
+  const { record } = editComment(req, commentId, p.text('content'), p.flag('auto_color'));
   return { record_id: record.id, server_id: commentId };
 }
 
@@ -240,7 +240,8 @@ export function push(req: Req): Reply {
       });
       results.push(result);
     } catch (e) {
-      if (!(e instanceof Refusal)) throw e;
+      // A field of the wrong type refuses its operation alone.
+      if (!(e instanceof Refusal || e instanceof WrongType)) throw e;
       results.push({ success: false, ...echo, message: e.message });
     }
   }

@@ -7,6 +7,8 @@ export interface LinkTables {
   newLinkGroup(): number;
   setLink(recordId: number, linkGroupId: number, sortOrder: number): void;
   removeLink(recordId: number): void;
+  /** Takes the record out of its group; a group left with one record is no group. */
+  leaveLinkGroup(recordId: number): void;
   hasLinks(recordId: number): boolean;
 }
 
@@ -18,6 +20,12 @@ export function linkTables({ one, run, count, pluck }: Sql): LinkTables {
     setLink: (recordId, gid, sortOrder) =>
       void run('INSERT INTO record_links (record_id, link_group_id, sort_order) VALUES (?, ?, ?) ON CONFLICT (record_id) DO UPDATE SET link_group_id = excluded.link_group_id, sort_order = excluded.sort_order', recordId, gid, sortOrder),
     removeLink: (recordId) => void run('DELETE FROM record_links WHERE record_id = ?', recordId),
+    leaveLinkGroup(recordId) {
+      const gid = one<{ link_group_id: number }>('SELECT link_group_id FROM record_links WHERE record_id = ?', recordId)?.link_group_id;
+      if (gid === undefined) return;
+      run('DELETE FROM record_links WHERE record_id = ?', recordId);
+      if (count('SELECT COUNT(*) FROM record_links WHERE link_group_id = ?', gid) < 2) run('DELETE FROM record_links WHERE link_group_id = ?', gid);
+    },
     hasLinks: (recordId) => count('SELECT COUNT(*) FROM record_links WHERE record_id = ?', recordId) > 0,
   };
 }

@@ -38,9 +38,11 @@ export function searchTables({ all, count }: Sql): SearchTables {
     searchReadableRecords(viewerId, q, offset, limit) {
       const phrase = ftsPhrase(q);
       const from = `(SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
-        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid WHERE search_notes MATCH ? AND n.deleted_at IS NULL) hit
+        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid
+          WHERE search_notes MATCH ? AND n.deleted_at IS NULL AND ? > 0) hit
         JOIN records r ON r.id = hit.id WHERE ${READABLE}`;
-      const args = [phrase, phrase, viewerId, viewerId, viewerId];
+      // A guest reads no notes, so no note finds a record for one.
+      const args = [phrase, phrase, viewerId, viewerId, viewerId, viewerId];
       // The page is sorted on ids and times alone; only its own rows are read whole.
       const page = `SELECT r.id, r.updated_at, COUNT(*) OVER () AS hit_total FROM ${from} ORDER BY r.updated_at DESC, r.id DESC LIMIT ? OFFSET ?`;
       return pageAndTotal(

@@ -137,13 +137,14 @@ export function createLingjiRecordsHandle(system: LingjiSystem): LingjiRecordsHa
     refreshNoteCard: (o) => notes.notes.card.refreshResultNoteCardAsync(o),
     refreshCommentCard: () => notes.comments.card.refreshResultCommentCard(),
     // 卦辞 with a cast; comments for a signed-in viewer of a record or a cast (an unsaved one gets the
-    // add prompt); notes whenever the record has some, for a guest too. The badges carry both counts.
+    // add prompt); notes for a signed-in viewer whenever the record has some: a guest reads no notes,
+    // not even a classic case's. The badges carry both counts.
     ncShellSync: (a) => {
       const state = notes.comments.state;
       const noteCount = state.getNoteCountFromSystem();
       shell?.sync({
         commentAvailable: signedIn() && ((Number(system.__lingjiLoadedRecordId) || 0) !== 0 || system.getActivePanResult() !== null),
-        noteAvailable: noteCount > 0,
+        noteAvailable: signedIn() && noteCount > 0,
         noteCount,
         commentCount: state.getCommentTotalAll(),
         ...a,

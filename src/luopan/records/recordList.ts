@@ -56,8 +56,8 @@ export function refusalToast(detail: unknown): string | null {
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** 笔记与评论两页签；"guaci" 等旧名读作笔记。笔记页签总在（未存之盘亦可记），评论只对已存之盘。 */
-function startNcTabs(prefix: string): RecordNcShell {
+/** 笔记与评论两页签；"guaci" 等旧名读作笔记。笔记页签对已登录者总在（未存之盘亦可记），访客不见笔记；评论只对已存之盘。 */
+function startNcTabs(prefix: string, signedIn: () => boolean): RecordNcShell {
   const tab = (id: 'note' | 'comment', panelId: string, unit: string) => ({
     id, tabId: `luopan-record-nc-tab-${id}`, panelId, badgeId: `luopan-record-nc-badge-${id}`, badgeAriaLabelPrefix: id === 'note' ? '笔记（' : '评论（', badgeAriaUnit: unit,
   });
@@ -69,7 +69,7 @@ function startNcTabs(prefix: string): RecordNcShell {
     defaultTab: 'note',
     normalizeTab: (t) => (t === 'comment' ? 'comment' : 'note'),
     tabs: [tab('note', LUOPAN_NOTE_CARD, '篇）'), tab('comment', LUOPAN_COMMENT_CARD, '条）')],
-    isTabAvailable: (id, state) => id === 'note' || state.availability[id] === true,
+    isTabAvailable: (id, state) => (id === 'note' && signedIn()) || state.availability[id] === true,
     isShellVisible: () => true,
     editors: recordEditors(prefix),
   });
@@ -139,7 +139,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   publishGlobal('luopanIsRecordNoteEditorOpen', () => entryNotes.editor.isOpen());
   publishGlobal('luopanIsRecordCommentEditorOpen', () => commentEditorOpenFor(records.settings.prefix));
   const notes = recordNotes(entryNotes);
-  const tabs = startNcTabs(records.settings.prefix);
+  const tabs = startNcTabs(records.settings.prefix, () => panel.panel.loggedIn());
   const { actions } = panel;
   const toolbar = new LuopanResultToolbar({
     recordId: () => host.loaded().id,
