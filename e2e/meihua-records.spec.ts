@@ -127,6 +127,28 @@ test.describe('梅花卦录', () => {
     await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
   });
 
+  test('a cast saved online, 卦录 never opened, is listed when 卦录 is first opened offline', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success?: boolean }> } };
+    await signedIn(page, '梅先');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    // The sign-in's own pull is over before the cast, so only the save can bring the record to the device.
+    await expect.poll(() => page.evaluate(async () => (await (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).success === true)).toBe(true);
+    const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
+    // 震上离下动五爻：雷火丰。
+    await pickCast(page, 4, 3, 5);
+    const id = Number(((await (await saved).json()) as Obj).id);
+    expect(id).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { __meihuaLoadedGuaRecordId: unknown } }).meihuaSystemInstance.__meihuaLoadedGuaRecordId))).toBe(id);
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toHaveAttribute('data-id', String(id));
+    await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
+  });
+
   test('comments: a hostile one shows as text, a half star rates, the reply thread opens in detail and Back closes it', async ({ page }) => {
     await signedIn(page, '梅评');
     await pickCast(page, 1, 8, 3);

@@ -191,6 +191,22 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
+  /**
+   * After the page's own save or payload update was confirmed by the service: the device keeps the
+   * record under its server id at once, as a later pull would. Null when the module is not on the device.
+   */
+  function keepServiceSave(apiPrefix: unknown, serverId: unknown, payload: unknown, extra?: unknown): Promise<boolean> | null {
+    const m = moduleFromApiPrefix(apiPrefix);
+    if (!handles(m) || toInt(serverId) <= 0) return null;
+    const x = asObj(extra);
+    return (async () => {
+      const repo = repoOf(m);
+      if (!repo) return false;
+      const kept = await repo.keepServiceSave({ server_id: serverId, payload, remark: str(x.remark), record_bucket: str(x.record_bucket), strict_sig_hash: str(x.strict_sig_hash), existingOnly: x.existingOnly === true });
+      return kept !== false;
+    })();
+  }
+
   function loadGuaRecordGet(apiPrefix: unknown, recordId: unknown): Promise<Obj | null> | null {
     const m = moduleFromApiPrefix(apiPrefix);
     if (!handles(m)) return null;
@@ -220,6 +236,7 @@ export function createRecordOps(deps: BridgeDeps) {
     updateGuaRecordPayload,
     updateGuaRecordMeta: (p: unknown, rid: unknown, lid: unknown, fields: unknown) => metaOrDelete('meta', p, rid, lid, fields),
     deleteGuaRecord: (p: unknown, rid: unknown, lid: unknown) => metaOrDelete('delete', p, rid, lid),
+    keepServiceSave,
     loadGuaRecordGet,
     isGuaPayloadComplete,
     fetchListForShell: (p: unknown, query?: unknown, shellCtx?: unknown) => readOp(p, (r) => r.listForShell(asObj(query), asObj(shellCtx))),
