@@ -8,7 +8,7 @@ import type { ContextNoteRepo, NoteRow } from './contextNoteRepo';
 import { noteSearchEntry } from './contextNoteRepo';
 import type { CommentRepo } from './commentRepo';
 import type { GuaRecordRepo } from './guaRecordRepo';
-import type { GuaRow } from './guaRecordRows';
+import { summaryOfServiceRecord, type GuaRow } from './guaRecordRows';
 import type { LiuyaoNoteRepo } from './liuyaoNoteRepo';
 import type { NetworkState } from './networkState';
 import { dropQueuedInTx, type OutboxEntity, type OutboxEntry, type OutboxRow } from './outbox';
@@ -437,19 +437,7 @@ export function createEngine(deps: EngineDeps) {
       local_id: r.local_id,
       record_bucket: r.record_bucket,
       payload: r.payload ?? r.payload_lite,
-      summary: {
-        matter_label: r.matter_label,
-        gua_line: r.gua_line,
-        remark: r.remark,
-        summary: r.summary ?? r.matter_label,
-        classic_category: r.classic_category,
-        classic_source_name: r.classic_source_name,
-        is_shared: r.is_shared,
-        is_plaza: r.is_plaza,
-        is_favorited: r.is_favorited,
-        request_comment: r.request_comment,
-        comment_count: r.comment_count,
-      },
+      summary: summaryOfServiceRecord(r),
       share_targets: r.share_targets,
       is_shared: r.is_shared,
       context_notes_count: r.context_notes_count,

@@ -262,6 +262,26 @@ export function rowInView(row: Obj, view: ViewCtx, module: string, userId: numbe
   }
 }
 
+/**
+ * The summary of the user's own record as the service sends it, in a pull or a list page: the
+ * counts and flags a device row shows offline come from here, so both roads give the same row.
+ */
+export function summaryOfServiceRecord(r: Obj): Obj {
+  return {
+    matter_label: r.matter_label,
+    gua_line: r.gua_line,
+    remark: r.remark,
+    summary: r.summary ?? r.matter_label,
+    classic_category: r.classic_category,
+    classic_source_name: r.classic_source_name,
+    is_shared: r.is_shared,
+    is_plaza: r.is_plaza,
+    is_favorited: r.is_favorited,
+    request_comment: r.request_comment,
+    comment_count: r.comment_count,
+  };
+}
+
 /** Summary of a record from a service list page (inbound rows). */
 export function summaryFromListRecord(rec: Obj): Obj {
   const t = (k: string) => str(rec[k]);

@@ -89,6 +89,7 @@ describe('list records and get addresses', () => {
       matter_label: '',
       gua_line: '',
       payload: { a: 1 },
+      summary: { remark: 7, is_shared: 1 },
       classic_category: '',
       classic_source_name: '',
       context_notes_count: 3,

@@ -5,6 +5,7 @@
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { GuaRecordRepo } from '../guaRecordRepo';
+import { summaryOfServiceRecord } from '../guaRecordRows';
 import { asObj, isRecord, str, toInt, toNum, type Obj } from '../values';
 import { recordEndpoints } from '../modules';
 import { pageStack } from '../pageSync';
@@ -118,6 +119,7 @@ export function listRecToServerRow(rec: unknown): Obj | null {
     matter_label: textOr(r.matter_label),
     gua_line: textOr(r.gua_line),
     payload: r.payload ?? r.payload_lite ?? {},
+    summary: summaryOfServiceRecord(r),
     classic_category: textOr(r.classic_category),
     classic_source_name: textOr(r.classic_source_name),
     context_notes_count: toNum(count),
