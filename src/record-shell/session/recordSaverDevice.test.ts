@@ -48,9 +48,13 @@ describe('a direct save kept on the device', () => {
     expect(await saver.persistGuaRecord(payload, '')).toMatchObject({ success: true, id: 41 });
     expect(posted).toEqual([`/${prefix}/api/${prefix}_gua_record_save.php`]);
 
+    // Online the record opens from the service, which holds what the save did not send (a classic source, notes).
+    expect(await bridge.loadGuaRecordGet(prefix, 41)).toBeNull();
+
     await setOnline(false);
     const list = (await bridge.fetchListForShell(prefix, { page: 1 }, { bucket: 'normal', pageSize: 10 })) as { records: Obj[] };
     expect(list.records.map((r) => [r.id, r.matter_label, r.sync_status])).toEqual([[41, '问出行', 'synced']]);
+    expect(await bridge.loadGuaRecordGet(prefix, 41)).toMatchObject({ success: true, server_id: 41, payload });
   });
 
   it('a payload update of a record the device holds changes its copy there; one it lacks is left to the pull', async () => {

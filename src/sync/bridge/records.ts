@@ -217,6 +217,7 @@ export function createRecordOps(deps: BridgeDeps) {
       if (!repo) return null;
       const { row } = await repo.resolveLoadId(recordId);
       if (!row || row.deleted_at_local) return isOnline() ? null : { ...OFFLINE_MISS };
+      if (row.kept_from_save === true && isOnline()) return null;
       const res = repo.buildGetResponse(row);
       if (res.success === true && !isGuaPayloadComplete(m, res.payload)) {
         res._payload_incomplete = true;

@@ -156,7 +156,7 @@ export function serviceRows(s: RecordScope) {
     const found = await getByServerId(sid);
     if (!found) {
       if (saved.existingOnly === true) return false;
-      return upsertFromServer({
+      const localId = await upsertFromServer({
         server_id: sid,
         payload,
         summary: buildSummaryFromPayload(payload, saved.remark, module, ctx.hooks.panSummary),
@@ -164,6 +164,10 @@ export function serviceRows(s: RecordScope) {
         strict_sig_hash: sig,
         deleted: false,
       });
+      const row = localId ? await store.get<GuaRow>('gua_records', localId) : undefined;
+      // A pull or list page writes the row whole again, which drops the mark.
+      if (row && serverIdOf(row) === sid && row.sync_status === 'synced') await store.put('gua_records', { ...row, kept_from_save: true });
+      return localId;
     }
     if (found.inbound_share === true || found.inbound_classic === true || waiting(found)) return false;
     const written = await ctx.write(['gua_records', 'search_index'], async (tx) => {
