@@ -127,6 +127,59 @@ test.describe('梅花卦录', () => {
     await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
   });
 
+  test('a cast saved online, 卦录 never opened, is listed when 卦录 is first opened offline', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success?: boolean }> } };
+    await signedIn(page, '梅先');
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    // The sign-in's own pull is over before the cast, so only the save can bring the record to the device.
+    await expect.poll(() => page.evaluate(async () => (await (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).success === true)).toBe(true);
+    const saved = page.waitForResponse((r) => r.url().includes('meihua_gua_record_save.php'));
+    // 震上离下动五爻：雷火丰。
+    await pickCast(page, 4, 3, 5);
+    const id = Number(((await (await saved).json()) as Obj).id);
+    expect(id).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => Number((window as unknown as { meihuaSystemInstance: { __meihuaLoadedGuaRecordId: unknown } }).meihuaSystemInstance.__meihuaLoadedGuaRecordId))).toBe(id);
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+    await page.locator('#meihua-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toHaveAttribute('data-id', String(id));
+    await expect(rows(page).first().locator('.meihua-gua-rec-sync')).toHaveCount(0);
+  });
+
+  test('offline, a row listed online keeps its comment count', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<{ success?: boolean }> } };
+    type Bridge = { LanshanOfflineBridge: { fetchListForShell(p: string, q: unknown, c: unknown): Promise<{ records: Obj[] }> } };
+    await signedIn(page, '梅数');
+    await pickCast(page, 1, 8, 3);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = Number((await serviceRecords(page))[0].id);
+    const added = await page.evaluate(async (i) => (await (await fetch('/meihua/api/meihua_gua_record_comment_add.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: i, content: '体用比和', auto_color: 0 }) })).json()) as Obj, id);
+    expect(added).toMatchObject({ success: true });
+
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as Partial<Sync>).LanshanSync?.isOnline)).toBe('function');
+    const listed = page.waitForResponse((r) => r.url().includes('meihua_gua_record_list.php?bucket=normal'));
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await listed;
+    const comments = rows(page).first().locator('.meihua-gua-rec-comment-btn');
+    await expect(comments).toHaveText('评论1');
+    const deviceCounts = () =>
+      page.evaluate(async () => (await (window as unknown as Bridge).LanshanOfflineBridge.fetchListForShell('meihua', { page: 1 }, { bucket: 'normal', pageSize: 20 })).records.map((r) => r.comment_count));
+
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline())).toBe(false);
+    // The list page fetched online is written to the device in the background.
+    await expect.poll(deviceCounts).toEqual([1]);
+    await page.locator('[data-bucket="favorite"]').first().click();
+    await expect(rows(page)).toHaveCount(0);
+    await page.locator('[data-bucket="normal"]').first().click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(comments).toHaveText('评论1');
+  });
+
   test('comments: a hostile one shows as text, a half star rates, the reply thread opens in detail and Back closes it', async ({ page }) => {
     await signedIn(page, '梅评');
     await pickCast(page, 1, 8, 3);

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { shellSettings } from './shell';
 
@@ -64,4 +66,44 @@ test.describe('离线就绪', () => {
     await expect(page.locator('.tanlu-header-left #liuyao-header-title')).toHaveText('岚杉·卦枢');
     await expect.poll(() => page.evaluate(() => (window as unknown as { LanshanOfflineReady: { getScopeLabel(): string } }).LanshanOfflineReady.getScopeLabel())).toBe('六爻');
   });
+
+  test('plum blossom: pictures of a cast first made offline load, the moving yang line among them', async ({ page, context }) => {
+    // The page keeps its whole file list before it counts as ready: on a loaded machine that may take most of half a minute.
+    test.setTimeout(60_000);
+    await page.goto('app/lanshan/meihua/index.html');
+    await expect(page.locator('#btnMeihua')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lanshan_offline_ready_meihua')), { timeout: 40_000 }).toBe('1');
+
+    await context.setOffline(true);
+    await page.reload();
+    // 乾上坤下动四爻：天地否，四爻为动阳爻。
+    await page.click('.gua-pick-btn[data-row="shang"][data-gua-num="1"]');
+    await page.click('.gua-pick-btn[data-row="xia"][data-gua-num="8"]');
+    await page.click('.gua-pick-dong-btn[data-yao-num="4"]');
+    await page.click('#btnMeihua');
+    await expect(page.locator('#meihuaSection')).toBeVisible();
+    const pictures = page.locator('#meihuaSection img');
+    await expect(page.locator('#meihuaSection img[src*="yang-dong.png"]').first()).toBeVisible();
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).map((i) => i.getAttribute('src'))))
+      .toEqual([]);
+  });
+});
+
+test('the build: every picture and clip in a page folder is in the offline list of that folder\'s page', () => {
+  const bundle = join('dist', 'app', 'lanshan');
+  const walk = (dir: string, under = ''): string[] =>
+    readdirSync(join(dir, under), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(dir, posix.join(under, e.name)) : [posix.join(under, e.name)]));
+  const files = walk(bundle);
+  const shown = files.filter((f) => /\.(png|jpe?g|gif|svg|webp|mp3)$/i.test(f) && !f.startsWith('assets/'));
+  expect(shown.length).toBeGreaterThan(0);
+  const missing: string[] = [];
+  for (const page of files.filter((f) => f.endsWith('/index.html'))) {
+    const list = /<script type="application\/json" id="lanshan-page-files">([^<]*)<\/script>/.exec(readFileSync(join(bundle, page), 'utf8'))?.[1];
+    if (list === undefined) continue;
+    const kept = new Set(JSON.parse(list) as string[]);
+    const dir = `${posix.dirname(page)}/`;
+    for (const f of shown) if (f.startsWith(dir) && !kept.has(f)) missing.push(`${page}: ${f}`);
+  }
+  expect(missing).toEqual([]);
 });

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { entryFiles, homeFilesPlugin, PAGE_FILES_ID } from './homeFilesPlugin.mjs';
+import { entryFiles, homeFilesPlugin, PAGE_FILES_ID, shownStaticFiles } from './homeFilesPlugin.mjs';
 
 describe('home page files', () => {
   it('the entry, the chunks it imports once each, then their style sheets', () => {
     const chunk = (imports: string[], css: string[] = []) => ({ type: 'chunk', imports, viteMetadata: { importedCss: new Set(css) } });
     const bundle = { 'home.js': chunk(['a.js', 'b.js'], ['home.css']), 'a.js': chunk(['b.js'], ['a.css']), 'b.js': chunk(['home.js']), 'x.css': { type: 'asset' } };
     expect(entryFiles(bundle, 'home.js')).toEqual(['home.js', 'a.js', 'b.js', 'home.css', 'a.css']);
+  });
+
+  it('the files a chunk or its style sheet imports (a picture named in CSS) come with its style sheets', () => {
+    const bundle = { 'page.js': { type: 'chunk', imports: [], viteMetadata: { importedCss: new Set(['page.css']), importedAssets: new Set(['assets/dot-1a2b.png']) } } };
+    expect(entryFiles(bundle, 'page.js')).toEqual(['page.js', 'page.css', 'assets/dot-1a2b.png']);
   });
 
   it('with the lazy chunks: each chunk imported on demand, and what it imports, once', () => {
@@ -39,5 +44,16 @@ describe('home page files', () => {
     };
     expect(filesOf('/app/x/6yao/index.html', 'app/x/six.js')).toEqual(['six.js', 'core.js', 'cal.js', 'grid.js']);
     expect(filesOf('/app/x/6yao/wannianli.html', 'app/x/cal.js')).toEqual(['cal.js', 'core.js', 'grid.js']);
+  });
+
+  describe('the pictures and clips a page may show', () => {
+    const files = ['6yao/images/coin-zi.svg', '6yao/images/yang-dong.png', 'meihua/images/yang-dong.png', 'meihua/images/yin.png', 'lingji/voice/大吉.mp3', 'luopan/images/lijichi.png', 'offline/home-nav-shell.html'];
+    it.each([
+      ['meihua/index.html', '<link rel="icon" href="../6yao/images/coin-zi.svg">', ['6yao/images/coin-zi.svg', '6yao/images/yang-dong.png', 'meihua/images/yang-dong.png', 'meihua/images/yin.png']],
+      ['lingji/index.html', '<link rel="icon" href="../6yao/images/coin-zi.svg?v=2">', ['6yao/images/coin-zi.svg', '6yao/images/yang-dong.png', 'lingji/voice/大吉.mp3']],
+      ['luopan/index.html', '<link rel="icon" href="images/lijichi.png"><img src="https://cdn.example/6yao/images/coin-zi.svg"><a href="/6yao/images/coin-zi.svg">', ['luopan/images/lijichi.png']],
+      ['jiuxing/index.html', '<img src="../gone/x.png">', []],
+      ['index.html', '<a href="offline/home-nav-shell.html">', []],
+    ])('%s', (page, html, want) => expect(shownStaticFiles(page, html, files)).toEqual(want));
   });
 });

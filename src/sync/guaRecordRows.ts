@@ -24,6 +24,8 @@ export interface GuaRow extends Obj {
   share_group_id?: number;
   inbound_classic?: boolean;
   payload_full?: boolean;
+  /** Kept from the page's own save, before any pull: online, the service answers its reads (it holds fields the save did not send). */
+  kept_from_save?: boolean;
   /** The service's copy a pull brought while a device change waited. */
   pulled_json?: string;
 }

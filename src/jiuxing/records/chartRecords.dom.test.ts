@@ -170,6 +170,22 @@ describe('deleting and temporary ids', () => {
   });
 });
 
+describe('a chart saved straight to the service', () => {
+  it('is kept on the device under the service id once the service answers', async () => {
+    const kept: unknown[] = [];
+    const bridge: JiuxingBridge = { enabled: () => true, saveJiuxingPanRecord: () => null, cacheJiuxingPanFromGet: async (a) => (kept.push(a), true) };
+    const { system, asked } = harness({ bridge });
+    system.handleSubmit();
+    await flush();
+    expect(asked.map((a) => a.what)).toEqual(['save']);
+    const payload = (asked[0].body as Obj).payload;
+    asked[0].settle({ success: true, id: 9 });
+    await flush();
+    expect(kept).toEqual([{ success: true, id: 9, payload }]);
+    expect(system.__jiuxingLoadedRecordId).toBe(9);
+  });
+});
+
 describe('the list in three stages', () => {
   const row = (id: number) => ({ id, summary: `盘${id}`, payload_lite: { timeLine: '', locationLine: '', trueSolarLine: '' } });
 

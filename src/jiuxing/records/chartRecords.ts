@@ -236,7 +236,11 @@ export function createChartRecords(deps: ChartRecordsDeps) {
     try {
       const b = offlineBridge();
       if (b) answer = (await b.saveJiuxingPanRecord?.(body)) ?? null;
-      answer ??= await deps.api.post('save', body);
+      if (answer === null) {
+        answer = await deps.api.post('save', body);
+        // The service's record is kept on the device at once, so the list read offline has it before the next pull.
+        if (answer.success === true && toInt(answer.id) > 0 && b?.cacheJiuxingPanFromGet) await b.cacheJiuxingPanFromGet({ success: true, id: answer.id, payload }).catch((e: unknown) => log.warn('[九星盘录] 写入本机失败', e));
+      }
     } catch (e) {
       log.warn('[九星盘录] 保存失败', e);
       if (mine === generation) release();

@@ -46,13 +46,27 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     return plain ? fallbackDigest.sha1HexAsync(plain) : '';
   }
 
+  /** What the service confirmed goes to the device too; a failure there leaves the service's answer as it is. */
+  async function keepOnDevice(serverId: number, payload: Obj, extra: Obj): Promise<void> {
+    const b = offlineBridge();
+    if (typeof b?.keepServiceSave !== 'function' || !(serverId > 0)) return;
+    try {
+      await b.keepServiceSave(cfg.module, serverId, payload, extra);
+    } catch (e) {
+      log.warn(`${prefix} records: the saved record was not kept on the device`, e);
+    }
+  }
+
   async function persistGuaRecord(payload: Obj, remark = ''): Promise<Obj> {
     const b = offlineBridge();
+    const hash = typeof b?.persistGuaRecord === 'function' || typeof b?.keepServiceSave === 'function' ? await strictHash(payload) : '';
     if (typeof b?.persistGuaRecord === 'function') {
-      const local = b.persistGuaRecord(cfg.module, payload, remark, { strict_sig_hash: await strictHash(payload) });
+      const local = b.persistGuaRecord(cfg.module, payload, remark, { strict_sig_hash: hash });
       if (local) return local;
     }
-    return postJson(url('save'), { payload, remark: remark || '' });
+    const res = await postJson(url('save'), { payload, remark: remark || '' });
+    if (res.success === true) await keepOnDevice(idNumber(res.server_id) || idNumber(res.id), payload, { remark, strict_sig_hash: hash });
+    return res;
   }
 
   /** Removes the owner's other records of the same strict signature in that bucket; never reports. */
@@ -228,6 +242,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
         cfg.toast(String(res.message ?? '') || '卦录更新失败', 'error');
         return;
       }
+      await keepOnDevice(id, payload, { existingOnly: true });
       await dedupeSameSignatureRecordsKeep(id, payload, String(s.meta?.record_bucket ?? '') || 'normal', s.meta?.is_owner === true);
       list()?.patchRowFromPayload(id, payload);
       void list()?.upsertFromService(id, 'replace').catch(warnOnReject('[recordSaver] upsertFromService'));

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPublishedGlobals } from '../../shared/pageGlobal';
+import { CHART_RECORD_MODULES } from '../../modules/registry';
 import { localStore, storageGet } from '../../platform/storage';
 import type { GuaRow } from '../guaRecordRows';
 import type { Obj } from '../values';
@@ -53,6 +54,16 @@ describe('list caching', () => {
     expect(await r.bridge.cacheListFromNetwork('liuyao', 'favorite', [rec(6)])).toEqual({ cached: 0 });
     expect(await r.bridge.cacheListFromNetwork(outsideName('6yao'), 'normal', [rec(6)])).toEqual({ cached: 0 });
     expect((await rows(r)).map((x) => x.server_id)).toEqual([3]);
+  });
+
+  it.each(CHART_RECORD_MODULES.map((m) => [m.key]))('%s: a listed row keeps its comment and note counts offline and takes newer ones', async (prefix) => {
+    const r = bridgeRig({ online: true });
+    const listed = rec(3, { matter_label: '问出行', comment_count: 1, context_notes_count: 2, note_count: 2, is_owner: true, request_comment: true, is_plaza: true, is_shared: true });
+    expect(await r.bridge.cacheListFromNetwork(prefix, 'normal', [listed])).toEqual({ cached: 1 });
+    expect(await r.bridge.cacheListFromNetwork(prefix, 'normal', [{ ...listed, comment_count: 2 }])).toEqual({ cached: 1 });
+    await r.setOnline(false);
+    const list = (await r.bridge.fetchListForShell(prefix, { page: 1 }, { bucket: 'normal', pageSize: 10 })) as { records: Obj[] };
+    expect(list.records.map((x) => [x.id, x.comment_count, x.context_notes_count, x.request_comment, x.is_plaza])).toEqual([[3, 2, 2, true, true]]);
   });
 
   it(`a shared page keeps at most ${SHARE_INBOUND_MAX} copies and completes them in the background, once`, async () => {

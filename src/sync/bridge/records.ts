@@ -197,6 +197,22 @@ export function createRecordOps(deps: BridgeDeps) {
     })();
   }
 
+  /**
+   * After the page's own save or payload update was confirmed by the service: the device keeps the
+   * record under its server id at once, as a later pull would. Null when the module is not on the device.
+   */
+  function keepServiceSave(module: ModuleKey, serverId: unknown, payload: unknown, extra?: unknown): Promise<boolean> | null {
+    const m = moduleFromApiPrefix(module);
+    if (!handles(m) || toInt(serverId) <= 0) return null;
+    const x = asObj(extra);
+    return (async () => {
+      const repo = repoOf(m);
+      if (!repo) return false;
+      const kept = await repo.keepServiceSave({ server_id: serverId, payload, remark: str(x.remark), record_bucket: str(x.record_bucket), strict_sig_hash: str(x.strict_sig_hash), existingOnly: x.existingOnly === true });
+      return kept !== false;
+    })();
+  }
+
   function loadGuaRecordGet(module: ModuleKey, recordId: unknown): Promise<Obj | null> | null {
     const m = moduleFromApiPrefix(module);
     if (!handles(m)) return null;
@@ -205,6 +221,7 @@ export function createRecordOps(deps: BridgeDeps) {
       if (!repo) return null;
       const { row } = await repo.resolveLoadId(recordId);
       if (!row || row.deleted_at_local) return isOnline() ? null : { ...OFFLINE_MISS };
+      if (row.kept_from_save === true && isOnline()) return null;
       const res = repo.buildGetResponse(row);
       if (res.success === true && !isGuaPayloadComplete(m, res.payload)) {
         res._payload_incomplete = true;
@@ -226,6 +243,7 @@ export function createRecordOps(deps: BridgeDeps) {
     updateGuaRecordPayload,
     updateGuaRecordMeta: (p: ModuleKey, rid: unknown, lid: unknown, fields: unknown) => metaOrDelete('meta', p, rid, lid, fields),
     deleteGuaRecord: (p: ModuleKey, rid: unknown, lid: unknown) => metaOrDelete('delete', p, rid, lid),
+    keepServiceSave,
     loadGuaRecordGet,
     isGuaPayloadComplete,
     fetchListForShell: (p: ModuleKey, query?: unknown, shellCtx?: unknown) => readOp(p, (r) => r.listForShell(asObj(query), asObj(shellCtx))),

@@ -2,12 +2,12 @@
 import type { Tx } from '../localStore';
 import { dropCommentsOfRecordInTx } from '../commentRepo';
 import { deleteNotesOfRecordInTx } from '../contextNoteRepo';
-import { bucketOf, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
+import { bucketOf, buildSummaryFromPayload, isLive, luopanBoardPayload, luopanBoardPayloadComplete, serverIdOf, serviceRecordSummary, summaryFromListRecord, type GuaRow } from '../guaRecordRows';
 import { asObj, flag, isRecord, parseObj, parseObjOrNull, str, timeMs, toInt, toNum, type Obj } from '../values';
 import { SHARE_INBOUND_MAX, type Queue, type RecordScope, type ServerRow } from './scope';
 
 export function serviceRows(s: RecordScope) {
-  const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry } = s;
+  const { ctx, module, userId, store, hash, tempIds, mine, ownRows, rowsWithServerId, getByServerId, searchEntry, settleHash } = s;
 
   /** `payload` is the row's payload as stored: a board's title labels it when the service gives no label. */
   function mergedSummary(srv: ServerRow, payload: Obj): Obj {
@@ -157,6 +157,54 @@ export function serviceRows(s: RecordScope) {
     });
     if (result) tempIds.forget(result);
     return result;
+  }
+
+  /**
+   * A chart the page saved straight to the service, kept on the device as soon as the service
+   * confirmed it, so a list read offline before the next pull shows it. A record the device already
+   * holds under that id (a matched save, or one pulled since) only takes the new payload; an update
+   * (`existingOnly`) of a record the device lacks waits for the pull, which brings its other fields.
+   */
+  async function keepServiceSave(saved: { server_id: unknown; payload: unknown; remark?: unknown; record_bucket?: unknown; strict_sig_hash?: unknown; existingOnly?: boolean }): Promise<string | false> {
+    const sid = toInt(saved.server_id);
+    if (sid <= 0 || !isRecord(saved.payload)) return false;
+    const payload = saved.payload;
+    const sig = await settleHash(str(saved.strict_sig_hash).trim(), payload);
+    const found = await getByServerId(sid);
+    if (!found) {
+      if (saved.existingOnly === true) return false;
+      const localId = await upsertFromServer({
+        server_id: sid,
+        payload,
+        summary: buildSummaryFromPayload(payload, saved.remark, module, ctx.hooks.panSummary),
+        record_bucket: str(saved.record_bucket) || 'normal',
+        strict_sig_hash: sig,
+        deleted: false,
+      });
+      const row = localId ? await store.get<GuaRow>('gua_records', localId) : undefined;
+      // A pull or list page writes the row whole again, which drops the mark.
+      if (row && serverIdOf(row) === sid && row.sync_status === 'synced') await store.put('gua_records', { ...row, kept_from_save: true });
+      return localId;
+    }
+    if (found.inbound_share === true || found.inbound_classic === true || waiting(found)) return false;
+    const written = await ctx.write(['gua_records', 'search_index'], async (tx) => {
+      const cur = (await tx.objectStore('gua_records').get(found.local_id)) as GuaRow | undefined;
+      if (!cur || !isLive(cur) || waiting(cur)) return false;
+      const stored = parseObj(cur.summary_json);
+      const fresh = buildSummaryFromPayload(payload, stored.remark, module, ctx.hooks.panSummary);
+      const row: GuaRow = {
+        ...cur,
+        payload_json: JSON.stringify(payload),
+        payload_full: true,
+        summary_json: JSON.stringify({ ...fresh, ...stored, matter_label: fresh.matter_label, gua_line: fresh.gua_line, summary: fresh.summary }),
+        strict_sig_hash: sig || cur.strict_sig_hash,
+        updated_at_local: store.nowIso(),
+      };
+      await tx.objectStore('gua_records').put(row);
+      await tx.objectStore('search_index').put(searchEntry(row, 'update'));
+      return true;
+    });
+    return written ? found.local_id : false;
   }
 
   async function upsertShareInboundFromList(rec: unknown, shareGroupId: unknown): Promise<boolean> {
@@ -323,5 +371,5 @@ export function serviceRows(s: RecordScope) {
     }
   }
 
-  return { upsertFromServer, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, reconcilePendingAfterSync };
+  return { upsertFromServer, keepServiceSave, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, reconcilePendingAfterSync };
 }
