@@ -20,7 +20,7 @@ import type { RecordViewOverlay } from './view/recordViewOverlay';
 import type { RecordLinksApi } from './view/recordLinks';
 import type { PageHandle } from '../shared/pageHandle';
 import type { ShareOptions } from './list/recordListPatches';
-import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './session/recordSession';
+import { capitalised, sessionFieldNames, type RecordSystem, type SessionFieldNames, type ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 import type { SiteCategories } from './siteCategories';
 
@@ -59,7 +59,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
    * The module's system by the handle the page sets where it makes it; unset, the one the records
    * started with (`init`). Read at the moment of use: the page may make it after the records.
    */
-  system?(): object | null;
+  system?(): RecordSystem | null;
   /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
   hostPages?: readonly string[];
   /** The system's method that draws a chart: the records auto-save after it. */

@@ -6,6 +6,7 @@ import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
+import type { RecordSystem } from '../../record-shell/session/recordSession';
 import { localStore, storageGet } from '../../platform/storage';
 import { log } from '../../shared/log';
 import { MODE_KEY } from '../home/modes';
@@ -53,7 +54,12 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
   });
   const refreshSilently = () =>
     void records.panel.patches.refreshListView({ silent: true, preserveScroll: true }).catch((e: unknown) => log.warn('[八字记录] 列表刷新失败', e));
-  const system: Obj = { currentMode: 'records', switchMode: (m: string) => deps.switchMode(m) };
+  const system: Obj & RecordSystem = {
+    currentMode: 'records',
+    switchMode: (m: string) => deps.switchMode(m),
+    // The home page draws no record cards: every record opens on the chart page.
+    renderLoadedRecordExtraCards: () => undefined,
+  };
   let started = false;
 
   function bindMemberEdit(): void {
