@@ -213,7 +213,8 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     },
     afterPublish: (system) => {
       publishListNames();
-      patches.bindCountPatchListeners();
+      // The list's mode element missing: the page is the list.
+      patches.bindCountPatchListeners(cfg.list.countPatchesWhileListShown ? () => !byId(cfg.listMode.elementId) || listShown() : undefined);
       patches.consumePendingCountPatches();
       if ((system as Obj).currentMode === cfg.listMode.name) void patches.refreshListView({ preferCache: true });
     },

@@ -105,6 +105,11 @@ export interface ModuleRecordsConfig<P extends Obj> {
     siteCategories?: { categories: SiteCategories; maxChars: number };
     /** What a chosen category sends; unset, the name itself. */
     categoryToSend?(category: string): string;
+    /**
+     * The list shares its page with another mode: a count patch found on return waits while that mode
+     * shows, and one applied on return has the list fetched afresh next time. Unset, every return applies them.
+     */
+    countPatchesWhileListShown?: boolean;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
