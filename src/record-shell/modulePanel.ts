@@ -47,6 +47,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     searchHistoryMax: cfg.list.searchHistoryMax,
     siteCategories: cfg.list.siteCategories,
     categoryToSend: cfg.list.categoryToSend,
+    afterLoadList: cfg.list.afterLoadList,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
   const actions: RecordActions = createRecordActions(rc, panel, patches);

@@ -13,7 +13,7 @@ import type { LabelStamps } from './notes/contextNotesModel';
 import type { ConfirmPressLimits } from '../notes/library/confirmPress';
 import type { NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
-import type { GuaRecordListItem } from './list/listTypes';
+import type { AfterLoadInfo, GuaRecordListItem } from './list/listTypes';
 import type { RecordRestoreHooks } from './session/recordLoader';
 import type { RowOptions } from './list/recordPanel';
 import type { RecordViewOverlay } from './view/recordViewOverlay';
@@ -110,6 +110,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
      * shows, and one applied on return has the list fetched afresh next time. Unset, every return applies them.
      */
     countPatchesWhileListShown?: boolean;
+    /** After each load of the list, with what the engine says of it. */
+    afterLoadList?(info: AfterLoadInfo): void;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };

@@ -15,6 +15,7 @@ import { getJson, siteApiUrl } from '../home/api';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { BaziMember } from '../home/memberTypes';
 import { createBaziRecords } from './index';
+import { scheduleSiZhuBackfill } from './backfillHook';
 import { makeTrueSolarLine } from './trueSolarLine';
 import { setTrueSolarLine } from './rowHtml';
 import { whenIdle } from '../../shared/afterPaint';
@@ -113,11 +114,14 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     consumeCountPatches: () => void records.panel.patches.consumePendingCountPatches(),
     refresh: (o) => {
       start();
+      const { panel } = records.panel;
+      const fromCache = o.preferCache === true && !panel.searchMode && panel.engine().hasCacheForCurrentKey();
       void records.panel.patches.refreshListView({ preserveScroll: o.preserveScroll, preferCache: o.preferCache, silent: o.silent }).catch((e: unknown) => log.warn('[八字记录] 列表刷新失败', e));
+      // Painted from the cache: the rows are there, the backfill need not wait for the load.
+      if (fromCache) scheduleSiZhuBackfill(panel, { waitFullyLoaded: false });
     },
     applyBucketTab: (b) => void records.panel.panel.applyBucketTab(b),
     loadRecord: (id) => void opener.openRecord(id),
-    // Both writers fill the pillars: nothing to backfill.
-    scheduleBackfill: () => undefined,
+    scheduleBackfill: (o) => scheduleSiZhuBackfill(records.panel.panel, o),
   };
 }
