@@ -12,7 +12,7 @@ import { shimHappyDomNodeName } from '../src/record-shell/notes/happyDomPurify';
 import { createContextNotesModel } from '../src/record-shell/notes/contextNotesModel';
 import { createNoteCard, noteCardIds } from '../src/record-shell/notes/noteCard';
 import { createRecordHost } from '../src/record-shell/session/recordHost';
-import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD, testSystem } from '../src/record-shell/hostTestSupport';
+import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, TEST_NOTE_CARD, testSystem, asTestSystem } from '../src/record-shell/hostTestSupport';
 import { createNoteEditor } from '../src/record-shell/notes/noteEditor';
 import { createNoteSave } from '../src/record-shell/notes/noteSave';
 import { printFigures, TABLE_RUN } from './figures';
@@ -28,7 +28,7 @@ const notes50 = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, title: 'ç¬”è®
 
 // The bound record with its notes, as a load leaves it on the system.
 const sys: Obj = { __liuyaoLoadedGuaRecordId: 7, __liuyaoLoadedGuaRecordMeta: { is_owner: true, context_notes: notes50 }, currentGua: { benGua: {} } };
-testSystem.set(sys);
+testSystem.set(asTestSystem(sys));
 publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1 });
 
 const host = createRecordHost(LIUYAO_HOST_CONFIG);

@@ -123,6 +123,35 @@ test.describe('八字排盘 评论与笔记', () => {
     await b.close();
   });
 
+  test('22 comments: 下一页 draws page 2 on the card; a deleted comment leaves the card at once', async ({ page }) => {
+    await signedIn(page, '八页');
+    const { record } = await memberWithRecord(page, '评丁');
+    await page.evaluate(async (id) => {
+      for (let i = 1; i <= 22; i += 1) {
+        await fetch('/bazi/api/bazi_gua_record_comment_add.php', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ record_id: id, content: `第${i}条评论` }) });
+      }
+    }, record);
+    await openChart(page, record);
+    await page.locator('.pp-tab[data-pp-mode="comments"]').click();
+    const list = page.locator('#bazi-result-record-comment-list');
+    const items = list.locator('.bazi-gua-rec-comment-item');
+    // 20 to a page, as the service answers.
+    await expect(items).toHaveCount(20);
+    const ids = () => items.evaluateAll((els) => els.map((e) => e.getAttribute('data-comment-id')));
+    const firstPage = await ids();
+    await list.getByRole('button', { name: '下一页' }).first().click();
+    await expect(list).toContainText('第 2 / 2 页');
+    await expect(items).toHaveCount(2);
+    expect((await ids()).filter((id) => firstPage.includes(id))).toEqual([]);
+
+    const doomed = (await ids())[0] ?? '';
+    await items.first().locator('.bazi-gua-rec-comment-del-btn').first().click();
+    await page.locator('.btn-dialog-confirm:visible').click();
+    await expect(page.locator('#baziToast')).toContainText('评论已删除');
+    await expect(list.locator(`.bazi-gua-rec-comment-item[data-comment-id="${doomed}"]`)).toHaveCount(0);
+    await expect(page.locator('#bazi-record-dock-badge-comment')).toHaveText('21');
+  });
+
   test('a hostile comment is drawn inert; an empty one is refused: 评论内容不能为空', async ({ page }) => {
     await signedIn(page, '八恶');
     const { record } = await memberWithRecord(page, '评丙');

@@ -76,6 +76,28 @@ test.describe('八字记录', () => {
     await expect(page.locator('.bazi-gua-rec-subtab[data-bucket="classic"]')).toHaveClass(/is-active/);
   });
 
+  test('a record the service made from the member alone gets its pillars: 庚午 癸未 辛巳 甲午, in the row and on the service', async ({ page }) => {
+    await signedIn(page);
+    const record = await page.evaluate(async () => {
+      const post = async (url: string, body: unknown) => (await fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+      const saved = await post('/api/save_pan_record.php', { name: '补柱', birth_date: '1990-07-15', birth_time: '12:00', gender: '男' });
+      // No payload: the service lays the record from the member, without pillars.
+      const ens = await post('/bazi/api/bazi_gua_record_ensure_by_pan.php', { pan_record_id: Number((saved.data as { id: number }).id) });
+      return Number(ens.id);
+    });
+    await page.reload();
+    await openRecords(page);
+    const r = row(page, '补柱');
+    await expect(r).toBeVisible();
+    await expect(r.locator('.liuyao-gua-rec-sizhu-item')).toHaveText(['庚午', '癸未', '辛巳', '甲午']);
+    const stored = await page.evaluate(async (id) => {
+      const a = (await (await fetch(`/bazi/api/bazi_gua_record_get.php?id=${id}`, { credentials: 'include' })).json()) as { payload?: { currentPan?: { siZhu?: unknown } } };
+      return a.payload?.currentPan?.siZhu;
+    }, record);
+    expect(stored).toEqual({ yearGanZhi: '庚午', monthGanZhi: '癸未', dayGanZhi: '辛巳', timeGanZhi: '甲午' });
+    expect(await page.locator('script[data-bazi-sizhu-backfill="1"]').count()).toBe(1);
+  });
+
   test('page 1 paints from the stored snapshot before the service answers, then from the service', async ({ page }) => {
     await signedIn(page);
     await memberWithRecord(page, '快照');

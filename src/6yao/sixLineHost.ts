@@ -119,6 +119,7 @@ export interface SixLineHost extends LiuYaoChart, RecordFieldsBeyondChart {
   bindManualSiZhuSlots: () => void;
   // result view
   rebuildLayoutExportHostIfOpen: () => void;
+  renderLoadedRecordExtraCards: () => void;
   syncGuaNamePalaceForYingqiLayout: () => void;
   // use spirit
   applyYongshenQinFromUi: (qin: unknown) => void;

@@ -36,6 +36,11 @@ const system: TestSystem = {
     if (section) section.style.display = '';
   },
   switchMode(): void {},
+  renderLoadedRecordExtraCards(): void {
+    const { comments, notes } = records.notes();
+    comments.card.refreshResultCommentCard();
+    notes.card.refreshResultNoteCard();
+  },
 };
 // The records reach the page's system by the test module's handle, as a module page hands in its own.
 testSystem.set(system);

@@ -1,7 +1,7 @@
 /** Tests and benches: a host config of the `liuyao` prefix whose toast is the page's, looked up when shown. */
 import { lookupGlobalFn } from '../shared/pageGlobal';
 import { pageHandle } from '../shared/pageHandle';
-import type { RecordHostConfig, ToastType } from './session/recordHost';
+import type { RecordHostConfig, RecordSystem, ToastType } from './session/recordHost';
 import { objOf } from './recordShellValues';
 
 /** The six-line page's card ids, which its markup names `gua-…`. */
@@ -9,7 +9,7 @@ export const TEST_COMMENT_CARD = Object.freeze({ cardId: 'gua-result-record-comm
 export const TEST_NOTE_CARD = Object.freeze({ card: 'gua-result-record-note-card', text: 'gua-result-record-note-text' });
 
 /** The system a test hands the shell, as a page would where it makes it; cleared with the page's names. */
-export const testSystem = pageHandle<object>();
+export const testSystem = pageHandle<RecordSystem>();
 
 export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
   module: 'liuyao',
@@ -18,3 +18,14 @@ export const TEST_HOST_CONFIG: RecordHostConfig = Object.freeze({
   toast: (...args: [string, ToastType?, number?]) => lookupGlobalFn<(...a: unknown[]) => void>('liuyaoShowToast')?.(...args),
   hasChart: (sys: Record<string, unknown>) => objOf(objOf(sys.currentGua)?.benGua) !== null,
 });
+
+/**
+ * A test's bare field bag as a system: the card redraw the shell calls is a no-op unless the test gives
+ * its own. Added in place and not enumerable, so the test's object and its keys stay what they were.
+ */
+export function asTestSystem<T extends object>(fields: T): T & RecordSystem {
+  if (typeof (fields as Partial<RecordSystem>).renderLoadedRecordExtraCards !== 'function') {
+    Object.defineProperty(fields, 'renderLoadedRecordExtraCards', { value: () => undefined, configurable: true, writable: true });
+  }
+  return fields as T & RecordSystem;
+}

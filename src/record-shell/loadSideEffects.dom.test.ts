@@ -12,7 +12,7 @@ function setUp() {
   // The record opens on this page, not handed off to another.
   const records = createModuleRecords({ ...TEST_MODULE_RECORDS, loader: { restoreChart: TEST_MODULE_RECORDS.loader.restoreChart } });
   standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api/' });
-  const sys: TestSystem = { chart: null, displayChart: () => undefined };
+  const sys: TestSystem = { chart: null, displayChart: () => undefined, renderLoadedRecordExtraCards: () => undefined };
   testSystem.set(sys);
   const asked: string[] = [];
   vi.stubGlobal('fetch', async (url: string) => {

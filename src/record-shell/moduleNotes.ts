@@ -15,7 +15,7 @@ import { createNoteEditor, type NoteEditor } from './notes/noteEditor';
 import { createNoteSave, type NoteSave } from './notes/noteSave';
 import { createRecordComments, publishRecordComments, type RecordComments } from './comments/recordComments';
 import { createDockExtras, publishDockExtras, type DockExtras } from './view/recordDock';
-import { createRecordHost, type RecordHost, type RecordHostConfig } from './session/recordHost';
+import { createRecordHost, type RecordHost, type RecordHostConfig, type RecordSystem } from './session/recordHost';
 import { capitalised } from './session/recordSession';
 import { objOf, type Obj } from './recordShellValues';
 import { firstTimeOnPage } from '../shared/oncePerPage';
@@ -37,7 +37,7 @@ export interface ModuleNotes {
 }
 
 /** `system`: the module's system as its records reach it. */
-export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, system: () => object | null): RecordHostConfig {
+export function moduleHostConfig<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, system: () => RecordSystem | null): RecordHostConfig {
   return Object.freeze({
     module: settings.prefix,
     pageGlobal: settings.pageObject,
@@ -179,7 +179,7 @@ function bootNotesEditor<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: M
   installedNotesEditor()?.init({ apiBase: cfg.notesApiBase, toast: (msg: string, type?: string) => cfg.toast(msg, type === 'success' || type === 'error' || type === 'warning' ? type : 'info') });
 }
 
-export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, system: () => object | null): ModuleNotes {
+export function createModuleNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings: ModuleRecordsSettings, system: () => RecordSystem | null): ModuleNotes {
   const hostCfg = moduleHostConfig(cfg, settings, system);
   const host = createRecordHost(hostCfg);
   const bridge = () => objOf(shellParts(settings.prefix).notesBridge);

@@ -48,6 +48,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     searchHistoryMax: cfg.list.searchHistoryMax,
     siteCategories: cfg.list.siteCategories,
     categoryToSend: cfg.list.categoryToSend,
+    afterLoadList: cfg.list.afterLoadList,
   });
   const patches: ListPatches = createListPatches(panel, cfg.row.fromGet);
   const actions: RecordActions = createRecordActions(rc, panel, patches);
@@ -214,7 +215,8 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     },
     afterPublish: (system) => {
       publishListNames();
-      patches.bindCountPatchListeners();
+      // The list's mode element missing: the page is the list.
+      patches.bindCountPatchListeners(cfg.list.countPatchesWhileListShown ? () => !byId(cfg.listMode.elementId) || listShown() : undefined);
       patches.consumePendingCountPatches();
       if ((system as Obj).currentMode === cfg.listMode.name) void patches.refreshListView({ preferCache: true });
     },

@@ -15,7 +15,7 @@ import { moduleRecordsSettings, type ModuleRecordsConfig, type ModuleRecordsSett
 import { moduleApiUrl, pageObject, postJson, recordCommentApi, syncFacade, type Obj } from './recordApi';
 import { createRecordLoader, type LoadOptions, type RecordLoader } from './session/recordLoader';
 import { createRecordSaver, type RecordListHooks, type RecordSaver } from './session/recordSaver';
-import { moduleSystem, RecordSession, type RecordModuleConfig } from './session/recordSession';
+import { bagOf, moduleSystem, RecordSession, type RecordModuleConfig, type RecordSystem } from './session/recordSession';
 import { registerStrictSignature } from '../sync/strictSignatures';
 import { noteEditorStorageKeys, registerNoteEditorModule, type EditorCommentHooks, type EditorHistoryEntry } from '../notes/library/editorModule';
 import { createRecordHost } from './session/recordHost';
@@ -34,10 +34,10 @@ export interface ModuleRecords<P extends Obj> {
   notes(): ModuleNotes;
   apiUrl(name: string): string;
   /** The module's system: the page's handle, else the one the records started with. */
-  system(): object | null;
+  system(): RecordSystem | null;
   /** Publishes the page names of the records; the panel's names too. Once per page. */
   install(): void;
-  init(system: object): void;
+  init(system: RecordSystem): void;
 }
 
 export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>): ModuleRecords<P> {
@@ -47,8 +47,8 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const noteCountOf = (record: unknown): unknown => notesBridge()?.resolveContextNotesCount?.(record);
 
   // The system the records started with, cleared with the page's names as a published one would be.
-  const started = pageHandle<object>();
-  const currentSystem = (): object | null => cfg.system?.() ?? started.get();
+  const started = pageHandle<RecordSystem>();
+  const currentSystem = (): RecordSystem | null => cfg.system?.() ?? started.get();
 
   const recordConfig: RecordModuleConfig = Object.freeze({
     module: settings.key,
@@ -143,7 +143,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
 
   listHooks = panel.patches.saverHooks(() => {
     const s = moduleSystem(recordConfig);
-    const m = s ? (s as Obj)[fields.meta] : null;
+    const m = s ? bagOf(s)[fields.meta] : null;
     return isRecord(m) ? m : null;
   });
   const startup: RecordsStartup[] = [thePanel.startup];
@@ -192,10 +192,12 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const initedField = `__${prefix}GuaRecordsInited`;
   const hostPages = [settings.pageObject, ...(cfg.hostPages ?? [])];
 
-  function init(system: object): void {
+  function init(system: RecordSystem): void {
     if (!hostPages.some((p) => lookupGlobal(p))) return;
-    const bag = system as Obj | null;
-    if (!bag || bag[initedField]) return;
+    // Outside code reaches this by its page name too, with whatever it holds.
+    if (!isRecord(system)) return;
+    const bag = bagOf(system);
+    if (bag[initedField]) return;
     bag[initedField] = true;
     started.set(system);
     for (const s of startup) s.beforeAuth?.(system);

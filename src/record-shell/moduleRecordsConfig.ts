@@ -13,14 +13,14 @@ import type { LabelStamps } from './notes/contextNotesModel';
 import type { ConfirmPressLimits } from '../notes/library/confirmPress';
 import type { NoteEditorPresentation } from '../notes/library/editorModule';
 import type { SafeHtml } from '../shared/escape';
-import type { GuaRecordListItem } from './list/listTypes';
+import type { AfterLoadInfo, GuaRecordListItem } from './list/listTypes';
 import type { RecordRestoreHooks } from './session/recordLoader';
 import type { RowOptions } from './list/recordPanel';
 import type { RecordViewOverlay } from './view/recordViewOverlay';
 import type { RecordLinksApi } from './view/recordLinks';
 import type { PageHandle } from '../shared/pageHandle';
 import type { ShareOptions } from './list/recordListPatches';
-import { capitalised, sessionFieldNames, type SessionFieldNames, type ToastFn } from './session/recordSession';
+import { capitalised, sessionFieldNames, type RecordSystem, type SessionFieldNames, type ToastFn } from './session/recordSession';
 import type { Obj } from './recordShellValues';
 import type { SiteCategories } from './siteCategories';
 
@@ -59,7 +59,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
    * The module's system by the handle the page sets where it makes it; unset, the one the records
    * started with (`init`). Read at the moment of use: the page may make it after the records.
    */
-  system?(): object | null;
+  system?(): RecordSystem | null;
   /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
   hostPages?: readonly string[];
   /** The system's method that draws a chart: the records auto-save after it. */
@@ -105,6 +105,13 @@ export interface ModuleRecordsConfig<P extends Obj> {
     siteCategories?: { categories: SiteCategories; maxChars: number };
     /** What a chosen category sends; unset, the name itself. */
     categoryToSend?(category: string): string;
+    /**
+     * The list shares its page with another mode: a count patch found on return waits while that mode
+     * shows, and one applied on return has the list fetched afresh next time. Unset, every return applies them.
+     */
+    countPatchesWhileListShown?: boolean;
+    /** After each load of the list, with what the engine says of it. */
+    afterLoadList?(info: AfterLoadInfo): void;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
   loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };

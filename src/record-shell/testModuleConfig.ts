@@ -29,6 +29,7 @@ export interface TestSystem extends Obj {
   matterLabel?: string;
   shown?: number;
   displayChart?(): void;
+  renderLoadedRecordExtraCards(): void;
 }
 
 const isChart = (v: unknown): v is TestChart => {

@@ -13,9 +13,18 @@ import type { Obj } from './values';
 type Fn<A extends unknown[] = [], R = unknown> = (...args: A) => R;
 type Options = Obj | undefined;
 
+/**
+ * What the shells call on a module's system. Typed, so a module that lacks a member fails the type
+ * check instead of being skipped at run time.
+ */
+export interface RecordSystem {
+  /** Draws the loaded record's note and comment cards again: after a comment page loads, a deletion, a bind. */
+  renderLoadedRecordExtraCards(): void;
+}
+
 /** What the shell publishes for a module: set when published, called by the shell's other parts and the page. */
 export interface ShellParts {
-  init?: Fn<[system: object]>;
+  init?: Fn<[system: RecordSystem]>;
   /** Opens a saved record on this page; set once the records started, beside `<p>LoadGuaRecord` and its ready flag. */
   load?: Fn<[key: unknown, options?: Options]>;
   refreshList?: Fn<[o?: Options]>;

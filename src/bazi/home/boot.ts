@@ -28,6 +28,8 @@ export interface HomeDeps {
   records?: BaziRecordsHandle | null;
   fortune?: FortuneHandle | null;
   now?: () => number;
+  /** Loads the record list's four-pillar backfill, then calls `done`; unset, none is loaded. */
+  loadBackfill?: (done?: () => void) => void;
 }
 
 /** The parts as the boot makes them: the page publishes their whole operations for outside callers. */
@@ -53,6 +55,7 @@ export function createBaziHome(deps: HomeDeps): BaziHomeParts {
     fortune: deps.fortune ?? null,
     toast: tanluToast,
     analysis,
+    loadBackfill: deps.loadBackfill ?? ((done?: () => void) => done?.()),
   } as BaziHomeParts;
   parts.cache = new BaziMemberLocalCache({
     store: localStore,

@@ -19,6 +19,7 @@ import { createLazyFortune } from './lazyFortune';
 import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
+import { BACKFILL_ADDRESS_NAME, builtBackfillAddress, createBackfillLoader } from './backfillScript';
 import { baziPaipanOverlay } from '../../home/search/baziPaipanHandle';
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
@@ -31,8 +32,7 @@ function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   publishGlobal('syncBootLoginFromNative', syncBootLoginFromNative);
   publishGlobal('isBaziAuthed', isBaziAuthed);
   publishGlobal('onNativeAuthReady', () => void boot.onNativeAuthReady());
-  // The record list's four-pillar backfill is not part of this build.
-  publishGlobal('ensureSiZhuBackfillScript', (done?: () => void) => done?.());
+  publishGlobal('ensureSiZhuBackfillScript', parts.loadBackfill);
   publishGlobal('BaziMemberLocalCache', cache);
   publishGlobal('TanluMembers', {
     getSelectedRecord: () => members.getSelectedRecord(),
@@ -111,10 +111,14 @@ if (typeof document !== 'undefined' && typeof document.addEventListener === 'fun
     members: parts.members,
     switchMode: (m) => parts.modes.switchMode(m),
   }));
+  // Built, the backfill is the page's script of its own; the sources import the module instead.
+  const backfillAddress = builtBackfillAddress(import.meta.url);
+  if (backfillAddress) publishGlobal(BACKFILL_ADDRESS_NAME, backfillAddress);
   const parts: BaziHomeParts = createBaziHome({
     loadTools: () => import('./birthTools').then((m) => m.installBirthTools()),
     fortune,
     records,
+    loadBackfill: createBackfillLoader(backfillAddress ? undefined : () => import('../records/siZhuBackfillEntry')),
   });
   const boot = new BaziHomeBoot(parts);
   publishPage(parts, boot);

@@ -37,7 +37,7 @@ describe('modes and links', () => {
     document.body.innerHTML = `
       <button class="mode-btn" data-mode="paipan"></button><button class="mode-btn" data-mode="records"></button>
       <section id="paipan-mode" class="mode-content"></section><section id="records-mode" class="mode-content"></section>`;
-    return { modes: new ModeSwitch({ records } as HomeParts) };
+    return { modes: new ModeSwitch({ records, loadBackfill: (done?: () => void) => done?.() } as HomeParts) };
   }
 
   it('without the record list the records mode falls back to the chart mode and its tab hides', () => {

@@ -45,7 +45,7 @@ export class ModeSwitch {
     records.consumeCountPatches();
     records.refresh({ preferCache: true, silent: true });
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    const later = () => records.scheduleBackfill({ waitFullyLoaded: false });
+    const later = () => this.parts.loadBackfill(() => records.scheduleBackfill({ waitFullyLoaded: false }));
     if (typeof idle === 'function') idle(later, { timeout: 3000 });
     else later();
   }

@@ -125,4 +125,6 @@ export interface HomeParts {
   analysis: () => MemberAnalysis | null;
   fortune: FortuneHandle | null;
   onMemberChange: (member: BaziMember | null) => void;
+  /** Loads the record list's four-pillar backfill script, then calls `done` (also when it fails). */
+  loadBackfill: (done?: () => void) => void;
 }

@@ -151,5 +151,6 @@ export function createChartRecordNotes(d: ChartRecordNotesDeps): ChartRecordNote
     if (shown === mode) paint();
   }
 
+  d.host.setCardDrawer(paint);
   return { records, show, refresh: paint };
 }

@@ -7,7 +7,7 @@ import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
 import { syncGuaRecordsListCommentCount, syncGuaRecordsListNoteCount } from '../../record-shell/comments/commentHelpers';
 import { panFromObject, payloadOfPan, type BaziGuaRecordPayload } from './payload';
-
+import type { RecordSystem } from '../../record-shell/session/recordSession';
 
 export interface ChartAppState {
   currentPanRecordId: number | null;
@@ -70,14 +70,26 @@ export function metaOfReply(r: Record<string, unknown>): RecordMeta {
   return meta;
 }
 
-export class BaziRecordHost {
+export class BaziRecordHost implements RecordSystem {
   __baziLoadedGuaRecordId?: number;
   __baziLoadedGuaRecordMeta: RecordMeta | Record<string, never> = {};
   __baziPanEnsureId?: number;
   private generation = 0;
   private inFlight = new Map<number, Promise<number | undefined>>();
+  // The 笔记 and 评论 modes are made after the host; until then there is no card to draw.
+  private drawCards: () => void = () => undefined;
 
   constructor(private readonly deps: RecordHostDeps) {}
+
+  /** The chart page's note and comment modes hand in how their cards are drawn. */
+  setCardDrawer(draw: () => void): void {
+    this.drawCards = draw;
+  }
+
+  /** The shell's call after a comment page loads, a comment is deleted or saved, or a record binds. */
+  renderLoadedRecordExtraCards(): void {
+    this.drawCards();
+  }
 
   /** A chart is on screen: a bound classic case, a member's chart, or pillars with a day. */
   getActivePanResult(): boolean {

@@ -6,6 +6,7 @@ import { installNotesLibrary } from '../../notes/library';
 import { classicCasePorts } from '../../6yao/records/classicCasePorts';
 import { initNotesEditOverlay } from '../../notes/library/editOverlay';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
+import type { RecordSystem } from '../../record-shell/session/recordSession';
 import { localStore, storageGet } from '../../platform/storage';
 import { log } from '../../shared/log';
 import { MODE_KEY } from '../home/modes';
@@ -14,6 +15,7 @@ import { getJson, siteApiUrl } from '../home/api';
 import type { BaziRecordsHandle } from '../home/parts';
 import type { BaziMember } from '../home/memberTypes';
 import { createBaziRecords } from './index';
+import { scheduleSiZhuBackfill } from './backfillHook';
 import { makeTrueSolarLine } from './trueSolarLine';
 import { setTrueSolarLine } from './rowHtml';
 import { whenIdle } from '../../shared/afterPaint';
@@ -53,7 +55,12 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
   });
   const refreshSilently = () =>
     void records.panel.patches.refreshListView({ silent: true, preserveScroll: true }).catch((e: unknown) => log.warn('[八字记录] 列表刷新失败', e));
-  const system: Obj = { currentMode: 'records', switchMode: (m: string) => deps.switchMode(m) };
+  const system: Obj & RecordSystem = {
+    currentMode: 'records',
+    switchMode: (m: string) => deps.switchMode(m),
+    // The home page draws no record cards: every record opens on the chart page.
+    renderLoadedRecordExtraCards: () => undefined,
+  };
   let started = false;
 
   function bindMemberEdit(): void {
@@ -107,11 +114,14 @@ export function createHomeRecords(deps: HomeRecordsDeps): BaziRecordsHandle {
     consumeCountPatches: () => void records.panel.patches.consumePendingCountPatches(),
     refresh: (o) => {
       start();
+      const { panel } = records.panel;
+      const fromCache = o.preferCache === true && !panel.searchMode && panel.engine().hasCacheForCurrentKey();
       void records.panel.patches.refreshListView({ preserveScroll: o.preserveScroll, preferCache: o.preferCache, silent: o.silent }).catch((e: unknown) => log.warn('[八字记录] 列表刷新失败', e));
+      // Painted from the cache: the rows are there, the backfill need not wait for the load.
+      if (fromCache) scheduleSiZhuBackfill(panel, { waitFullyLoaded: false });
     },
     applyBucketTab: (b) => void records.panel.panel.applyBucketTab(b),
     loadRecord: (id) => void opener.openRecord(id),
-    // Both writers fill the pillars: nothing to backfill.
-    scheduleBackfill: () => undefined,
+    scheduleBackfill: (o) => scheduleSiZhuBackfill(records.panel.panel, o),
   };
 }

@@ -16,6 +16,8 @@ import { buildBaziPayload, isBaziPayloadComplete, panOfPayload, type BaziGuaReco
 import { baziNoteHeader, baziRowHtml, formatSiZhuColorHtmlFromLine } from './rowHtml';
 import { baziPayloadStrictDedupeSig } from './signature';
 import type { LoadOptions } from '../../record-shell/session/recordLoader';
+import type { AfterLoadInfo } from '../../record-shell/list/listTypes';
+import { scheduleSiZhuBackfill } from './backfillHook';
 
 export interface BaziRecordsDeps {
   toast(message: string): void;
@@ -50,7 +52,7 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
       truncateMatter: (t: unknown) => [...String(t ?? '').trim()].slice(0, 20).join(''),
       noteHeader: baziNoteHeader,
     },
-    list: { bucketLabels: BAZI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true },
+    list: { bucketLabels: BAZI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true, countPatchesWhileListShown: true },
     loader: {
       // The home page shows no chart: every record opens on the chart page.
       restoreChart: () => false,
@@ -74,6 +76,14 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
   });
 }
 
+/** The home page's records: the list, whose every load may start the four-pillar backfill. */
 export function createBaziRecords(deps: BaziRecordsDeps): ModuleRecords<BaziGuaRecordPayload> {
-  return createModuleRecords(baziRecordsConfig(deps));
+  const cfg = baziRecordsConfig(deps);
+  let records: ModuleRecords<BaziGuaRecordPayload> | null = null;
+  // A load in the background is one of the further pages: the backfill need not wait for the rest.
+  const afterLoadList = (info: AfterLoadInfo): void => {
+    if (records) scheduleSiZhuBackfill(records.panel.panel, { waitFullyLoaded: !info.background });
+  };
+  records = createModuleRecords({ ...cfg, list: { ...cfg.list, afterLoadList } });
+  return records;
 }

@@ -19,7 +19,7 @@ shimHappyDomNodeName();
  * The compass's notes on the record entry: filed under the registry key (luopan), not the endpoint
  * prefix; the board's step before a save and its context stored with the note; the empty card's reads.
  */
-const sys: Obj = {};
+const sys: Obj & { renderLoadedRecordExtraCards(): void } = { renderLoadedRecordExtraCards: () => undefined };
 const board = { recordId: 7, sig: 'sig-平面', before: vi.fn(async () => undefined) };
 let notes: ModuleNotes;
 const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ success: true, id: 31 })));

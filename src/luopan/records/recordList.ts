@@ -12,7 +12,7 @@ import { LuopanResultToolbar } from './resultToolbar';
 import { askTitle } from './titleDialog';
 import { SYNC_REFUSED_EVENT } from '../../sync/engine';
 import { createRecordNcShell, type RecordNcShell } from '../../record-shell/view/ncTabShell';
-import { sessionFieldNames } from '../../record-shell/session/recordSession';
+import { sessionFieldNames, type RecordSystem } from '../../record-shell/session/recordSession';
 import type { RecordComments } from '../../record-shell/comments/recordComments';
 import type { RecordExtras, RecordNotes } from './loadedPanels';
 import type { ModuleNotes } from '../../record-shell/moduleNotes';
@@ -118,7 +118,7 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
   initNotesEditOverlay();
   lanshanNotesBindEditorToolbar();
   records.install();
-  const system: Obj = {};
+  const system: Obj & RecordSystem = { renderLoadedRecordExtraCards: () => host.loader.panels.renderLoadedRecordExtraCards() };
   // The entry reads the loaded record by its field names; the board holds it and keeps it bound:
   // after a delete from the list the board stays as it is (the entry's unbinding writes are dropped).
   const f = sessionFieldNames(records.settings.prefix);
@@ -129,7 +129,6 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     [f.localId]: { get: () => host.loaded().localId, set: ignore, enumerable: true },
     // The entry's notes write the meta they read and then fill it in: the board keeps that object.
     [f.meta]: { get: () => host.loader.meta, set: (m: unknown) => (isObj(m) ? host.loader.adoptLoadedRecordMeta(m) : undefined), enumerable: true },
-    renderLoadedRecordExtraCards: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
     // The entry calls this after it patched the loaded meta (a share, a request for comments).
     addGuaInfoCopyButton: { value: () => host.loader.panels.renderLoadedRecordExtraCards() },
   });

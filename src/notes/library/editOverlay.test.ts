@@ -106,7 +106,9 @@ describe('a new study note', () => {
 });
 
 describe('records', () => {
-  let sys: Record<string, unknown> = {};
+  // The shell's card redraw, which these tests leave to the module.
+  const renderLoadedRecordExtraCards = (): void => undefined;
+  let sys: Record<string, unknown> & { renderLoadedRecordExtraCards(): void } = { renderLoadedRecordExtraCards };
   const update = vi.fn(async (_f: Record<string, unknown>) => ({ success: true }));
   // The page's comment API as the module's entry hands it over.
   let commentApi: (o: Record<string, unknown>) => Promise<unknown> = async () => ({ success: true });
@@ -115,7 +117,7 @@ describe('records', () => {
     saveComment: async (o: Record<string, unknown>, url: string, body: Record<string, unknown>) => (await commentApi({ ...o, url, body })) as Record<string, unknown>,
   });
   beforeEach(() => {
-    sys = { __liuyaoLoadedGuaRecordId: 7 };
+    sys = { __liuyaoLoadedGuaRecordId: 7, renderLoadedRecordExtraCards };
     update.mockClear();
     registerNoteEditorModule(liuyao());
   });
@@ -173,7 +175,7 @@ describe('records', () => {
   });
 
   it('writes for the module whose dock opened it: its record field, endpoint, prefix and state names', async () => {
-    const plum = { __meihuaLoadedGuaRecordId: 12 };
+    const plum = { __meihuaLoadedGuaRecordId: 12, renderLoadedRecordExtraCards };
     registerNoteEditorModule({ ...liuyao(), prefix: 'meihua', recordIdField: '__meihuaLoadedGuaRecordId', system: () => plum, commentUrl: (n: string) => `/meihua/api/meihua_gua_record_${n}.php` });
     activateNoteEditorModule('meihua');
     const save = vi.fn(async (_o: Record<string, unknown>) => ({ success: true, comment: {} }));
@@ -297,7 +299,7 @@ describe('a record note confirmed by the press', () => {
     const noteSave = vi.fn(async () => undefined);
     resetNoteEditorModules();
     registerNoteEditorModule({
-      prefix: 'luopan', recordIdField: '__lijichiLoadedGuaRecordId', system: () => ({}), toast, commentUrl: (n: string) => `/luopan/api/lijichi_gua_record_${n}.php`,
+      prefix: 'luopan', recordIdField: '__lijichiLoadedGuaRecordId', system: () => ({ renderLoadedRecordExtraCards: () => undefined }), toast, commentUrl: (n: string) => `/luopan/api/lijichi_gua_record_${n}.php`,
       ensurePositiveId: async () => 0, updateMeta: async () => ({ success: true }), saveComment: async () => ({ success: true }),
       confirmWindowMs: 1200, confirmPress: { armMs: 1500, slopPx: 14 },
       recordNote: () => ({ isOpen: () => true, close: () => undefined, save: noteSave }),

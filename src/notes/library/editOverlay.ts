@@ -88,7 +88,7 @@ export function notesEditState(): Readonly<typeof state> {
   return state;
 }
 
-function system(): Record<string, unknown> | undefined {
+function system(): ReturnType<NoteEditorModule['system']> | undefined {
   return recordModule()?.system() ?? undefined;
 }
 
@@ -252,7 +252,7 @@ export async function notesEditSaveGuaRecordMeta(req: MetaRequest | null, opts: 
       return r ?? { success: false, message: '保存失败' };
     }
     const sys = system();
-    if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
+    sys?.renderLoadedRecordExtraCards();
     const half = presentation()?.halfRecordEditAboveLayout?.() === true;
     if (!half && typeof sys?.rebuildLayoutExportHostIfOpen === 'function') (sys.rebuildLayoutExportHostIfOpen as () => void)();
     say('保存成功', 'success');
@@ -303,7 +303,7 @@ export async function notesEditSaveGuaRecordComment(opts: { silent?: boolean } =
     const saved = isRecord(r.comment) ? r.comment : {};
     const isReply = Number(saved.root_id ?? saved.parent_id) > 0;
     const c = m.comments?.() ?? null;
-    const render = typeof sys?.renderLoadedRecordExtraCards === 'function' ? () => (sys.renderLoadedRecordExtraCards as () => void)() : undefined;
+    const render = sys ? () => sys.renderLoadedRecordExtraCards() : undefined;
     if (m.applySavedComment) await m.applySavedComment(sys ?? null, recordId, r, render);
     else render?.();
     c?.syncDetailAfterMutation(0);
@@ -357,7 +357,7 @@ export async function notesEditUpdateGuaRecordComment(opts: { silent?: boolean }
     const c = m.comments?.() ?? null;
     if (root > 0 && c) await c.loadReplies(root, replies[root]?.page || 1);
     else if (c) await c.refresh(pagination.page || 1);
-    else if (typeof sys?.renderLoadedRecordExtraCards === 'function') (sys.renderLoadedRecordExtraCards as () => void)();
+    else sys?.renderLoadedRecordExtraCards();
     c?.syncDetailAfterMutation(0);
     say((m.savedSaysServiceMessage === true ? textOf(r.message).trim() : '') || '评论已更新', 'success');
     return r;

@@ -6,6 +6,7 @@
  * written for, so a page hosting two modules (the notes page) writes each record through its own.
  */
 import type { ConfirmPressLimits } from './confirmPress';
+import type { RecordSystem } from '../../shared/recordParts';
 
 export type EditorReply = Record<string, unknown> & { success?: boolean; message?: unknown };
 
@@ -71,7 +72,8 @@ export interface NoteEditorModule {
   prefix: string;
   /** The system field holding the bound record's id (`__liuyaoLoadedGuaRecordId`). */
   recordIdField: string;
-  system(): Record<string, unknown> | null;
+  /** The module's system: its fields by name, and the card redraw after a meta or comment save. */
+  system(): (Record<string, unknown> & RecordSystem) | null;
   toast(message: string, type?: 'info' | 'success' | 'warning' | 'error'): void;
   /** A comment endpoint of the module (`comment_add` → `…/liuyao_gua_record_comment_add.php`). */
   commentUrl(name: 'comment_add' | 'comment_update'): string;

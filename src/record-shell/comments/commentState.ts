@@ -383,14 +383,10 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
   }
 
   function afterLoad(): void {
-    const s = host.sys();
-    const render = s?.renderLoadedRecordExtraCards;
-    if (typeof render === 'function') {
-      try {
-        (render as () => void).call(s);
-      } catch (e) {
-        log.warn('[commentState] afterLoad', e);
-      }
+    try {
+      host.system()?.renderLoadedRecordExtraCards();
+    } catch (e) {
+      log.warn('[commentState] afterLoad', e);
     }
     syncDockCountBadgesFromSystem();
   }

@@ -10,7 +10,7 @@ import { formatCommentTime } from './commentRender';
 import { scoreFromTap, scoreToStarStates } from './commentStars';
 import { shimHappyDomNodeName } from '../notes/happyDomPurify';
 import { createRecordComments, type RecordComments } from './recordComments';
-import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem } from '../hostTestSupport';
+import { TEST_COMMENT_CARD, TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../hostTestSupport';
 import type { Obj } from '../recordShellValues';
 import { standInNotesLibrary } from '../../notes/library/libraryTestSupport';
 
@@ -38,7 +38,7 @@ beforeEach(() => {
   document.body.innerHTML = PAGE;
   setCountPatchStore(memoryStore());
   sys = { __liuyaoLoadedGuaRecordId: 7, __liuyaoLoadedGuaRecordMeta: { is_owner: true, comment_count: 0 }, currentGua: { benGua: {} } };
-  testSystem.set(sys);
+  testSystem.set(asTestSystem(sys));
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1, moduleApiBase: '/api/' });
   publishGlobal('liuyaoShowToast', vi.fn());
   replies = [listReply()];

@@ -5,6 +5,8 @@ import { mountList, useListPage } from './listTestSupport';
 import { RecordPanel } from './recordPanel';
 import { createListPatches } from './recordListPatches';
 import { recordListIdb } from './recordListIdb';
+import { countPatchKey, syncGuaRecordsListCommentCount } from '../comments/commentHelpers';
+import { sessionStore, storageGet } from '../../platform/storage';
 
 const page = useListPage();
 
@@ -27,7 +29,7 @@ function painted(row: Record<string, unknown>) {
   e._listTotal = 2;
   e._listCacheKey = e.listCacheKey();
   e.renderListFromCache();
-  return { list, e, patches: createListPatches(panel, (a) => a) };
+  return { list, e, panel, patches: createListPatches(panel, (a) => a) };
 }
 
 describe('count patches of a listed record', () => {
@@ -65,5 +67,23 @@ describe('count patches of a listed record', () => {
     expect(patches.patchCommentCountInCache(5, 1)).toBe(false);
     expect(patches.patchCommentCountInCache(0, 1)).toBe(false);
     expect(list.firstElementChild).toBe(before);
+  });
+});
+
+describe('count patches left by another page, found on return', () => {
+  it('wait while the page shows its other mode; applied once the list shows, they have the list fetched afresh', () => {
+    const { list, panel, patches } = painted({ id: 9, comment_count: 3, note_count: 1 });
+    let shown = false;
+    patches.bindCountPatchListeners(() => shown);
+    // The chart page wrote it: a new comment on record 9.
+    syncGuaRecordsListCommentCount({ recordId: 9, count: 4, module: 'liuyao' });
+    const key = countPatchKey('liuyao', 'comment');
+    window.dispatchEvent(new Event('focus'));
+    window.dispatchEvent(new Event('pageshow'));
+    expect([storageGet(key, sessionStore()) !== null, list.firstElementChild?.textContent, panel.forceFetchBuckets.has('normal')]).toEqual([true, '评3 记1', false]);
+
+    shown = true;
+    window.dispatchEvent(new Event('focus'));
+    expect([storageGet(key, sessionStore()), list.firstElementChild?.textContent, panel.forceFetchBuckets.has('normal')]).toEqual([null, '评4 记1', true]);
   });
 });

@@ -256,12 +256,21 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     return a || b;
   }
 
-  function bindCountPatchListeners(): void {
+  /**
+   * `listShown`, when given: a return while the page shows its other mode leaves the patches for the
+   * list's next showing, and one applied marks the bucket, so its next load asks the service rather
+   * than painting an older cached copy.
+   */
+  function bindCountPatchListeners(listShown?: () => boolean): void {
     if (typeof window === 'undefined' || !firstTimeOnPage(`record-list-count-patches:${prefix}`)) return;
-    window.addEventListener('pageshow', () => consumePendingCountPatches());
-    window.addEventListener('focus', () => consumePendingCountPatches());
+    const onReturn = (): void => {
+      if (!listShown) return void consumePendingCountPatches();
+      if (listShown() && consumePendingCountPatches()) panel.forceFetchBuckets.add(panel.bucket);
+    };
+    window.addEventListener('pageshow', onReturn);
+    window.addEventListener('focus', onReturn);
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') consumePendingCountPatches();
+      if (document.visibilityState === 'visible') onReturn();
     });
   }
 

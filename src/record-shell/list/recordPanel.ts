@@ -9,7 +9,7 @@ import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { isRecord } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { createGuaRecordList, type GuaRecordListShell } from './listPatch';
-import { ALL_CATEGORIES, RECORD_BUCKETS, type GuaRecordListItem, type LoadOptions } from './listTypes';
+import { ALL_CATEGORIES, RECORD_BUCKETS, type AfterLoadInfo, type GuaRecordListItem, type LoadOptions } from './listTypes';
 import { moduleApiUrl, pageObject, type Obj } from '../recordApi';
 import {  idNumber, type ToastFn } from '../session/recordSession';
 import { searchHistoryKey } from './searchHistoryKeys';
@@ -51,6 +51,8 @@ export interface RecordPanelModule {
   siteCategories?: { categories: SiteCategories; maxChars: number };
   /** What a chosen category sends (a name standing for none as empty); unset, the name itself. */
   categoryToSend?(category: string): string;
+  /** After each load of the list, with what the engine says of it. */
+  afterLoadList?(info: AfterLoadInfo): void;
 }
 
 interface ShareGroupsLike {
@@ -140,6 +142,7 @@ export class RecordPanel {
       buildListItemHtml: (row) => this.m.buildRow(row),
       bindListEvents: (c) => this.bindRowEvents(c),
       beforeLoadList: () => this.renderClassicCategoryTabs(),
+      afterLoadList: (info) => this.m.afterLoadList?.(info),
       showToast: (msg, type) => this.m.toast(msg, type === 'error' || type === 'success' || type === 'warning' ? type : 'info'),
     });
     return this.engineRef;

@@ -5,7 +5,7 @@ import { createContextNotesModel, formatTabLabel, notesNeedServiceRead, resolveC
 import { shimHappyDomNodeName } from './happyDomPurify';
 import { buildSaveBody } from './noteSave';
 import { createRecordHost } from '../session/recordHost';
-import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem } from '../hostTestSupport';
+import { TEST_HOST_CONFIG as LIUYAO_HOST_CONFIG, testSystem, asTestSystem } from '../hostTestSupport';
 import type { Obj } from '../recordShellValues';
 import { shellParts } from '../../shared/recordParts';
 
@@ -91,7 +91,7 @@ describe('rights and drafts', () => {
 
   beforeEach(() => {
     sys = { currentGua: { benGua: {} } };
-    testSystem.set(sys);
+    testSystem.set(asTestSystem(sys));
     publishGlobal('LIUYAO_PAGE', { loggedIn: true, userId: 1 });
     shellParts('liuyao').buildPayload = () => ({ currentGua: sys.currentGua });
     shellParts('liuyao').strictSig = sig;

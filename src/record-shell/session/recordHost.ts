@@ -4,7 +4,9 @@
  * its API base and its overlay stack. One module differs from another only by this configuration.
  */
 import { lookupGlobal } from '../../shared/pageGlobal';
-import type { ToastFn } from './recordSession';
+import type { RecordSystem, ToastFn } from './recordSession';
+
+export type { RecordSystem } from './recordSession';
 import { leadingInt, objOf, type Obj } from '../recordShellValues';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
@@ -19,7 +21,7 @@ export interface RecordHostConfig {
   /** The page object (例：LIUYAO_PAGE). */
   pageGlobal: string;
   /** The module's system, as the module hands it in (the loaded record's fields live there). */
-  system(): object | null;
+  system(): RecordSystem | null;
   /** The module's toast. */
   toast: ToastFn;
   /** A chart is on the page: a note or comment may be started before the record is saved. */
@@ -38,6 +40,8 @@ export interface RecordHost {
   readonly module: string;
   /** The module of its notes' subject keys and device rows. */
   readonly notesModule: string;
+  /** The module's system by its typed members; `sys()` is the same object read by field name. */
+  system(): RecordSystem | null;
   sys(): Obj | null;
   page(): Obj | null;
   loggedIn(): boolean;
@@ -80,6 +84,7 @@ export function createRecordHost(cfg: RecordHostConfig): RecordHost {
   const host: RecordHost = {
     module: m,
     notesModule: cfg.notesModule ?? m,
+    system: () => cfg.system(),
     sys,
     page,
     loggedIn: () => page()?.loggedIn === true,

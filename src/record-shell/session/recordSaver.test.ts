@@ -8,7 +8,7 @@ import { createRecordLoader, parseGuaRecordDeepLink } from './recordLoader';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
 import { createRecordSaver, type RecordListHooks } from './recordSaver';
 import type { RecordModuleConfig } from './recordSession';
-import { testSystem } from '../hostTestSupport';
+import { testSystem, asTestSystem } from '../hostTestSupport';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
@@ -96,7 +96,7 @@ describe('auto-save', () => {
     expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: -7, __liuyaoLoadedGuaRecordLocalId: 'L7' });
     expect(sync.syncNow).toHaveBeenCalledWith({ reason: 'autosave-bind' });
     expect(saves()).toBe(0);
-    testSystem.set(sys);
+    testSystem.set(asTestSystem(sys));
     saver.onRecordIdBound('L7', 88);
     expect(sys.__liuyaoLoadedGuaRecordId).toBe(88);
     expect(list.patchAfterSyncBound).toHaveBeenCalledWith('L7', 88);
@@ -142,7 +142,7 @@ describe('updating the bound record', () => {
   it('moves a record out of the list on screen and follows a device answer', async () => {
     const saver = createRecordSaver(cfg, () => list);
     const sys = chart('乾', { __liuyaoLoadedGuaRecordId: 9, __liuyaoLoadedGuaRecordMeta: { record_bucket: 'normal', is_owner: true } });
-    testSystem.set(sys);
+    testSystem.set(asTestSystem(sys));
     expect(await saver.updateLoadedMeta({ record_bucket: 'classic' })).toMatchObject({ success: true });
     expect(list.markMoved).toHaveBeenCalledWith('normal', 'classic', 9);
     expect(list.removeRecord).toHaveBeenCalledWith(9);
@@ -172,7 +172,7 @@ describe('loading a record', () => {
   it('restores a device copy, binds its temporary id, holds auto-save and shows the chart', async () => {
     const shown = vi.fn();
     const sys: Obj = { displayResult: shown };
-    testSystem.set(sys);
+    testSystem.set(asTestSystem(sys));
     fakePageSync({ bridge: {
       loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } } }),
     } });
@@ -188,7 +188,7 @@ describe('loading a record', () => {
   ])('keeps the chart on screen after %s', async (_n, answer, toast) => {
     answers.get = answer;
     const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
-    testSystem.set(sys);
+    testSystem.set(asTestSystem(sys));
     await loader(() => false).loadRecord(3);
     expect(toasts).toEqual([toast]);
     expect(sys.currentGua).toEqual({ benGua: '乾' });
@@ -206,7 +206,7 @@ describe('loading a record', () => {
     if (a.get) answers.get = a.get;
     fakePageSync({ facade: { isOnline: () => online }, bridge: { loadGuaRecordGet: () => Promise.resolve(a.device ?? null) } });
     const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
-    testSystem.set(sys);
+    testSystem.set(asTestSystem(sys));
     await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, ...naming, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
     expect(toasts).toEqual([toast]);
     expect([sys.currentGua, sys.__liuyaoLoadedGuaRecordId ?? null]).toEqual([{ benGua: '乾' }, null]);
@@ -258,7 +258,7 @@ describe('a save and the chart it was made for', () => {
 
   it('a device copy that cannot be restored leaves no local id and none of its seeded comments', async () => {
     const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
-    testSystem.set(sys);
+    testSystem.set(asTestSystem(sys));
     fakePageSync({ bridge: {
       loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } }, comments: [{ id: 1, content: '评' }], comments_total: 1, comment_count: 1 }),
     } });

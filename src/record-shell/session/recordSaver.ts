@@ -79,9 +79,9 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
     }
   }
 
-  async function refreshAfterBind(system: object, newId: number): Promise<void> {
+  async function refreshAfterBind(newId: number): Promise<void> {
     try {
-      callSystemMethod(system, 'renderLoadedRecordExtraCards');
+      moduleSystem(cfg)?.renderLoadedRecordExtraCards();
     } catch (e) {
       log.warn('[recordSaver] refreshAfterBind', e);
     }
@@ -202,7 +202,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       const strict = cfg.strictSig(payload);
       if (newId > 0 && strict) await rebindDraftNotes(newId, strict);
       else if (newId === 0 && localId) startSync('autosave-bind');
-      await refreshAfterBind(system, newId);
+      await refreshAfterBind(newId);
       await afterAutoSaveMaybeFlushMatter(system, newId, payload);
     } catch (e) {
       // A failed save never disturbs casting.

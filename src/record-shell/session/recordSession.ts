@@ -7,6 +7,9 @@ import { log } from '../../shared/log';
 import { isRecord } from '../../shared/values';
 import type { Obj } from '../recordApi';
 import type { AutoSaveSettings } from './autoSaveSettings';
+import type { RecordSystem } from '../../shared/recordParts';
+
+export type { RecordSystem } from '../../shared/recordParts';
 
 export type ToastFn = (message: string, type?: 'info' | 'success' | 'warning' | 'error', durationMs?: number) => void;
 
@@ -35,7 +38,7 @@ export interface RecordModuleConfig {
   /** How the auto-save reports and guards itself; none keeps it quiet and unguarded. */
   autoSave?: AutoSaveSettings;
   /** The module's system, as the module hands it in; null before it has one. */
-  system(): object | null;
+  system(): RecordSystem | null;
 }
 
 export interface SessionFieldNames {
@@ -144,7 +147,7 @@ export class RecordSession {
 export const capitalised = (prefix: string): string => prefix.charAt(0).toUpperCase() + prefix.slice(1);
 
 /** The module's system object as the module handed it in. */
-export function moduleSystem(cfg: RecordModuleConfig): object | null {
+export function moduleSystem(cfg: RecordModuleConfig): RecordSystem | null {
   return cfg.system();
 }
 

@@ -7,7 +7,7 @@ import type { ListPatches } from '../list/recordListPatches';
 import type { RecordPanel } from '../list/recordPanel';
 import type { RecordModuleConfig } from '../session/recordSession';
 import { setInstalledShare } from '../share/installedShare';
-import { testSystem } from '../hostTestSupport';
+import { testSystem, asTestSystem } from '../hostTestSupport';
 
 type Obj = Record<string, unknown>;
 const toasts: string[] = [];
@@ -91,7 +91,7 @@ describe('the classic source button', () => {
     ['a failed request', async () => Promise.reject(new Error('down')), true, ['网络错误']],
   ])('%s', async (_n, reply, withSystem, want) => {
     if (reply) vi.stubGlobal('fetch', reply);
-    if (withSystem) testSystem.set({});
+    if (withSystem) testSystem.set(asTestSystem({}));
     await createRecordActions(cfg, panel, patches).openRecordMetaEditorById(5, 'classic_source');
     expect(toasts).toEqual(want);
   });
@@ -104,7 +104,7 @@ describe('deleting a record', () => {
     // A system that keeps its loaded record itself: writes to the bound id throw.
     const system = {};
     Object.defineProperty(system, '__liuyaoLoadedGuaRecordId', { get: () => 5, enumerable: true });
-    testSystem.set(system);
+    testSystem.set(asTestSystem(system));
     const gone = { engine: () => ({ getListCache: () => [], removeCurrentRecord: () => true, _listTotal: 1 }), m: { bucketLabels: {} } } as unknown as RecordPanel;
     const a = createRecordActions(cfg, gone, patches);
     a.openDeleteConfirm(5);

@@ -8,7 +8,7 @@ import { createTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
 import { createRecordLinks, type LinkModule } from './recordLinks';
 import type { RecordModuleConfig } from '../session/recordSession';
 import { pageParts } from '../../shared/recordParts';
-import { testSystem } from '../hostTestSupport';
+import { testSystem, asTestSystem } from '../hostTestSupport';
 
 const toasts: string[] = [];
 const cfg = {
@@ -34,7 +34,7 @@ beforeEach(() => {
   toasts.length = 0;
   posts = [];
   publishGlobal('LIUYAO_PAGE', { loggedIn: true, moduleApiBase: '/6yao/api' });
-  testSystem.set({ __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: true } });
+  testSystem.set(asTestSystem({ __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: true } }));
 });
 afterEach(() => {
   resetPublishedGlobals();
@@ -230,7 +230,7 @@ describe('the add search sheet', () => {
 
   it('a viewer who does not own the record gets no search, even from the add button', async () => {
     serveOwn(3);
-    testSystem.set({ __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: false } });
+    testSystem.set(asTestSystem({ __liuyaoLoadedGuaRecordId: 1, __liuyaoLoadedGuaRecordMeta: { is_owner: false } }));
     const l = links();
     l.init();
     await l.refresh();
