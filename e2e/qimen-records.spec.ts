@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
+import { moveRowThroughDialog } from './recordMove';
 
 /* Qimen records as a person keeps them: every plate a signed-in user sees is saved once. */
 
@@ -172,6 +173,17 @@ test.describe('奇门卦录', () => {
     await share.click();
     await expect.poll(async () => (await getRecord(page, id)).is_shared).toBe(true);
     await expect(page.locator('#qimen-info-share-gua-rec-btn')).toContainText('已分享');
+  });
+
+  test('移动 greys the current bucket; another one moves the row there and closes the dialog', async ({ page }) => {
+    await signedInQimenPage(page, '奇移');
+    await layPlate(page);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = String((await serviceRecords(page))[0].id);
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await moveRowThroughDialog(page, 'qimen', id, 'normal', 'classic');
+    expect((await serviceRecords(page)).map((r) => r.id)).toEqual([]);
   });
 
   test('a guest’s plate saves nothing', async ({ page }) => {
