@@ -304,6 +304,47 @@ test.describe('奇门卦录：评论与搜索', () => {
     await expect.poll(async () => ((await getRecord(page, id)).payload as { matter: Obj }).matter.label).toBe('问归期几日');
     expect(await serviceRecords(page)).toHaveLength(1);
   });
+
+  test('a plate cast again offline for the same hour is one row after sync, with the newer cast time, also after a reload', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
+    await signedInQimenPage(page, '奇重');
+    await layPlate(page, { year: 2024, month: 3, day: 8, hour: 10, minute: 5 });
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = String((await serviceRecords(page))[0].id);
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const rows = page.locator('#qimenGuaRecordsList .qimen-gua-rec-item');
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('2024-03-08 10:05');
+
+    const online = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline());
+    await context.setOffline(true);
+    await expect.poll(online).toBe(false);
+    await page.locator('.mode-btn[data-mode="paipan"]').click();
+    await layPlate(page, { year: 2024, month: 3, day: 8, hour: 10, minute: 40 });
+    await expect.poll(() => loadedId(page)).toBeLessThan(0);
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(page.locator('#qimenGuaRecordsList .qimen-gua-rec-sync')).toHaveText(['待同步']);
+
+    await context.setOffline(false);
+    await expect.poll(online).toBe(true);
+    const sync = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+    await expect.poll(async () => {
+      await sync();
+      return page.locator('#qimenGuaRecordsList .qimen-gua-rec-sync').count();
+    }, { timeout: 15_000 }).toBe(0);
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveAttribute('data-id', id);
+    await expect(rows).toContainText('2024-03-08 10:40');
+    expect((await serviceRecords(page)).map((r) => String(r.id))).toEqual([id]);
+
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveAttribute('data-id', id);
+    await expect(rows).toContainText('2024-03-08 10:40');
+  });
 });
 
 test.describe('奇门笔记与评论', () => {
