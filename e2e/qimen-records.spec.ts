@@ -177,7 +177,7 @@ test.describe('奇门卦录', () => {
 
   test('移动 greys the current bucket; another one moves the row there and closes the dialog', async ({ page }) => {
     await signedInQimenPage(page, '奇移');
-    await layPlate(page);
+    await layPlate(page, { year: 2024, month: 7, day: 1, hour: 8, minute: 20 });
     await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
     const id = String((await serviceRecords(page))[0].id);
     await page.locator('#qimen-gua-record-view-close').click();
