@@ -2,7 +2,7 @@
  * The record actions' four dialogs (remark, delete, move, classic category), put on a page whose
  * markup lacks them (the comment-delete dialog makes its own). A page that writes its own remark, delete or
  * classic-category dialog keeps it, so its look stays the page's. The move dialog is always the shell's:
- * the actions bind its options by a class, and a page's copy of them drifted from it.
+ * the actions bind its options by a class, and only the shell's markup is sure to carry it.
  */
 import { html, insertHtml, type SafeHtml } from '../../shared/escape';
 
