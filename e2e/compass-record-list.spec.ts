@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { compassRecords, signInOnCompassPage, uploadPlan } from './compassPage';
+import { moveRowThroughDialog } from './recordMove';
 import { shellSettings } from './shell';
 
 /*
@@ -83,4 +84,12 @@ test('sign-out leaves no compass search history', async ({ page }) => {
   await page.click('#lanshan-profile-logout-link');
   await Promise.all([page.waitForEvent('load'), page.click('#logoutConfirmOk')]);
   await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+});
+
+test('移动 greys the board’s bucket; another one moves the card there and closes the dialog', async ({ page }) => {
+  await signInOnCompassPage(page, '罗盘移');
+  const rec = await uploadPlan(page);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  await moveRowThroughDialog(page, 'lijichi', rec.id, 'normal', 'classic');
+  expect(await compassRecords(page)).toEqual([]);
 });

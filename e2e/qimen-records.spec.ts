@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { makeUser, signInRetrying } from './service';
 import { acceptedConsent } from './shell';
 import { tapStar } from './ratingStars';
+import { moveRowThroughDialog } from './recordMove';
 
 /* Qimen records as a person keeps them: every plate a signed-in user sees is saved once. */
 
@@ -174,6 +175,17 @@ test.describe('奇门卦录', () => {
     await expect(page.locator('#qimen-info-share-gua-rec-btn')).toContainText('已分享');
   });
 
+  test('移动 greys the current bucket; another one moves the row there and closes the dialog', async ({ page }) => {
+    await signedInQimenPage(page, '奇移');
+    await layPlate(page, { year: 2024, month: 7, day: 1, hour: 8, minute: 20 });
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = String((await serviceRecords(page))[0].id);
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await moveRowThroughDialog(page, 'qimen', id, 'normal', 'classic');
+    expect((await serviceRecords(page)).map((r) => r.id)).toEqual([]);
+  });
+
   test('a guest’s plate saves nothing', async ({ page }) => {
     const saves = countRequests(page, 'qimen_gua_record_save.php');
     await page.goto(PAGE);
@@ -291,6 +303,47 @@ test.describe('奇门卦录：评论与搜索', () => {
     await typeMatter(page, '问归期几日');
     await expect.poll(async () => ((await getRecord(page, id)).payload as { matter: Obj }).matter.label).toBe('问归期几日');
     expect(await serviceRecords(page)).toHaveLength(1);
+  });
+
+  test('a plate cast again offline for the same hour is one row after sync, with the newer cast time, also after a reload', async ({ page, context }) => {
+    type Sync = { LanshanSync: { isOnline(): boolean; syncNow(o: unknown): Promise<unknown> } };
+    await signedInQimenPage(page, '奇重');
+    await layPlate(page, { year: 2024, month: 3, day: 8, hour: 10, minute: 5 });
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const id = String((await serviceRecords(page))[0].id);
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    const rows = page.locator('#qimenGuaRecordsList .qimen-gua-rec-item');
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('2024-03-08 10:05');
+
+    const online = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.isOnline());
+    await context.setOffline(true);
+    await expect.poll(online).toBe(false);
+    await page.locator('.mode-btn[data-mode="paipan"]').click();
+    await layPlate(page, { year: 2024, month: 3, day: 8, hour: 10, minute: 40 });
+    await expect.poll(() => loadedId(page)).toBeLessThan(0);
+    await page.locator('#qimen-gua-record-view-close').click();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(page.locator('#qimenGuaRecordsList .qimen-gua-rec-sync')).toHaveText(['待同步']);
+
+    await context.setOffline(false);
+    await expect.poll(online).toBe(true);
+    const sync = () => page.evaluate(() => (window as unknown as Sync).LanshanSync.syncNow({ reason: 'test' })).catch(() => undefined);
+    await expect.poll(async () => {
+      await sync();
+      return page.locator('#qimenGuaRecordsList .qimen-gua-rec-sync').count();
+    }, { timeout: 15_000 }).toBe(0);
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveAttribute('data-id', id);
+    await expect(rows).toContainText('2024-03-08 10:40');
+    expect((await serviceRecords(page)).map((r) => String(r.id))).toEqual([id]);
+
+    await page.reload();
+    await page.locator('.mode-btn[data-mode="gua-records"]').click();
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveAttribute('data-id', id);
+    await expect(rows).toContainText('2024-03-08 10:40');
   });
 });
 

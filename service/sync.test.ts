@@ -51,6 +51,20 @@ describe('push', () => {
     expect(list(two.results)[0]).toMatchObject({ success: true, server_id: list(one.results)[0].server_id, dedup_hit: true, duplicate: true });
   });
 
+  // The first cast is stamped 1 May; the device casts the same chart again offline, later or earlier.
+  it.each([
+    ['a later cast of the same chart gives the record its payload; the favourite stays', 'c1', '2026-05-02T00:00:00.000Z', '再起'],
+    ['an earlier cast of it leaves the record as it is', 'c2', '2026-04-30T00:00:00.000Z', '初起'],
+  ])('%s', async (_name, hashByte, stamp, want) => {
+    const hash = hashByte.repeat(20);
+    const first = await a.post(API.push, { module: 'liuyao', ops: [createOp(`${hashByte}-1`, { strict_sig_hash: hash, ...label('初起') })] });
+    const id = Number(list(first.results)[0].server_id);
+    await a.post(API.liuyao('meta'), { id, favorite: 1 });
+    const again = { ...createOp(`${hashByte}-2`, { strict_sig_hash: hash, ...label('再起'), created_at: stamp }), updated_at_local: stamp };
+    expect(list((await a.post(API.push, { module: 'liuyao', ops: [again] })).results)[0]).toMatchObject({ success: true, server_id: id, dedup_hit: true });
+    expect(svc.store.recordById(id)).toMatchObject({ matter_label: want, is_favorited: 1 });
+  });
+
   it('gives one record for a save and a push of the same local id', async () => {
     const saved = await a.post(API.liuyao('save'), { payload: { matter: { label: '同一卦' } }, remark: '', local_id: 'same-1' });
     const pushed = await a.post(API.push, { module: 'liuyao', ops: [createOp('same-1')] });

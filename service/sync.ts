@@ -12,7 +12,7 @@ import { Input, WrongType, toInt } from './input';
 import { deleteNote, noteItem, saveNote } from './notes';
 import { SYNC_MODULES, isSha1Hex } from './recordModules';
 import { freshFields, groupStampKey, isNewer, readStamps, stamped, validStamp } from './fieldStamps';
-import { deleteRecord, metaFields, owned, payloadFields, saveRecord, writeMeta } from './records';
+import { deleteRecord, metaFields, owned, payloadFields, saveRecord, touchRecord, writeMeta } from './records';
 import { shareTargets, toggleShare } from './recordRoutes';
 import { applyBatch, expireTrash, studyNotePullRow } from './studyNotes';
 import { saveBoard } from './compass';
@@ -96,6 +96,7 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
       payload, remark: p.text('remark'), bucket: p.text('record_bucket'), deviceHash: p.text('strict_sig_hash', 100),
       localId: op.local_id, createdAt: p.str('created_at', 40), title: p.text('title', 200), imageFilename: p.text('image_filename', 300), stamp: op.stamp,
     });
+    if (res.dedup_hit) takeLaterCast(req, res.id, payload, p.str('strict_sig_hash', 100), op.stamp);
     return { server_id: res.id, duplicate: res.dedup_hit, dedup_hit: res.dedup_hit };
   }
   if (!rec) throw new Refusal(MSG.missing);
@@ -128,6 +129,19 @@ function applyRecord(req: Req, module: string, op: Op): Record<string, unknown> 
   if (Object.keys(changed).length) writeMeta(req, current, changed, true, stampsAfter);
   else if (applied.length) req.store.updateRecord(rec.id, stampsAfter);
   return { server_id: rec.id };
+}
+
+/**
+ * A device's CREATE matched to a live record of the same chart is that chart cast again: a cast made after
+ * the record's payload was last set gives it its payload (the later cast time); the record's other fields stay.
+ */
+function takeLaterCast(req: Req, id: number, payload: Record<string, unknown>, deviceHash: string, stamp: string): void {
+  const rec = req.store.recordById(id);
+  if (!stamp || !rec) return;
+  const stamps = readStamps(rec.field_stamps_json);
+  if (isNewer(stamps.payload ?? rec.updated_at, stamp)) return;
+  const fields = payloadFields(rec, payload, isSha1Hex(deviceHash) ? deviceHash : '');
+  touchRecord(req, rec, { ...fields, field_stamps_json: stamped(stamps, Object.keys(fields), stamp) });
 }
 
 /** A share toggle with a stamp older than the target's last one is answered with the targets as they stand. */

@@ -80,6 +80,43 @@ export class GuaRecordListShell extends GuaRecordListEngine {
     return any;
   }
 
+  /**
+   * A device row the sync bound to a record (its temporary id, else its local id): the row takes the
+   * record's id in every cached view. A view that lists the record already (the service matched the cast
+   * to it) loses the device row instead, so the record is listed once, in its own row. Answers whether any
+   * view listed both.
+   */
+  bindDeviceRow(localId: string, tempId: number, recordId: number, patch: RowPatch): boolean {
+    if (!(recordId > 0)) return false;
+    const isDevice = (r: GuaRecordListItem) => {
+      const id = rowId(r);
+      return id < 0 && (id === tempId || (localId !== '' && str(r.local_id) === localId));
+    };
+    let both = false;
+    const bind = (rows: GuaRecordListItem[]): { rows: GuaRecordListItem[]; dropped: number } => {
+      if (!rows.some(isDevice)) return { rows, dropped: 0 };
+      if (rows.some((r) => rowId(r) === recordId)) {
+        both = true;
+        const kept = rows.filter((r) => !isDevice(r));
+        return { rows: kept, dropped: rows.length - kept.length };
+      }
+      return { rows: rows.map((r) => (isDevice(r) ? (patch(r) as GuaRecordListItem) : r)), dropped: 0 };
+    };
+    this.keepRowEdit(null, (rows) => bind(rows).rows);
+    const live = bind(this._listCache);
+    if (live.rows !== this._listCache) {
+      this._listCache = live.rows;
+      this._listTotal = Math.max(0, this._listTotal - live.dropped);
+      if (this._listCacheKey) this.storeUnderKey(this._listCacheKey);
+    }
+    for (const [key, entry] of this._listCachesByKey) {
+      if (key === this._listCacheKey) continue;
+      const other = bind(entry.cache);
+      if (other.rows !== entry.cache) this._listCachesByKey.set(key, { ...entry, cache: other.rows, total: Math.max(0, entry.total - other.dropped) });
+    }
+    return both;
+  }
+
   /** The row's item, its events bound on it alone; null without a renderer or markup. */
   buildItem(row: GuaRecordListItem): Element | null {
     const markup = this.itemHtml(row);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { html } from '../../shared/escape';
-import { mountList, useListPage } from './listTestSupport';
+import { html, type SafeHtml } from '../../shared/escape';
+import { mountList, settle, useListPage } from './listTestSupport';
 import { RecordPanel } from './recordPanel';
 import { createListPatches } from './recordListPatches';
 import { recordListIdb } from './recordListIdb';
@@ -10,8 +10,8 @@ import { sessionStore, storageGet } from '../../platform/storage';
 
 const page = useListPage();
 
-// The row shows the comment and note counts; comment_total_all is kept in the cache only.
-function painted(row: Record<string, unknown>) {
+/** A six-line list painted from `cache` by `buildRow`, and its patches. */
+function paintedList(cache: Array<Record<string, unknown>>, buildRow: (r: Record<string, unknown>) => SafeHtml) {
   page.svc.buckets.normal = [];
   const list = mountList();
   const panel = new RecordPanel({
@@ -21,16 +21,20 @@ function painted(row: Record<string, unknown>) {
     bucketLabels: { normal: '卦录' },
     classicCategories: [],
     normalizeCategory: String,
-    buildRow: (r) => html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}">评${String(r.comment_count)} 记${String(r.note_count)}</div>`,
+    buildRow,
     toast: () => undefined,
   });
   const e = panel.engine();
-  e._listCache = [row, { id: 8, comment_count: 0, note_count: 0 }];
-  e._listTotal = 2;
+  e._listCache = cache;
+  e._listTotal = cache.length;
   e._listCacheKey = e.listCacheKey();
   e.renderListFromCache();
   return { list, e, panel, patches: createListPatches(panel, (a) => a) };
 }
+
+// The row shows the comment and note counts; comment_total_all is kept in the cache only.
+const painted = (row: Record<string, unknown>) =>
+  paintedList([row, { id: 8, comment_count: 0, note_count: 0 }], (r) => html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}">评${String(r.comment_count)} 记${String(r.note_count)}</div>`);
 
 describe('count patches of a listed record', () => {
   it.each([
@@ -85,5 +89,27 @@ describe('count patches left by another page, found on return', () => {
     shown = true;
     window.dispatchEvent(new Event('focus'));
     expect([storageGet(key, sessionStore()), list.firstElementChild?.textContent, panel.forceFetchBuckets.has('normal')]).toEqual([null, '评4 记1', true]);
+  });
+});
+
+describe('a device row the sync bound to a record', () => {
+  function listed(cache: Array<Record<string, unknown>>) {
+    const { list, e, patches } = paintedList(cache, (r) => html`<div class="liuyao-gua-rec-item" data-id="${String(r.id)}">${String(r.remark ?? '')}${r._offline_pending ? ' 待同步' : ''}</div>`);
+    // The record as the service holds it once the device's cast reached it.
+    page.svc.failWith((url) => (url.includes('_gua_record_get.php') ? { success: true, id: 2, payload: {}, remark: '再起' } : null));
+    return { list, e, hooks: patches.saverHooks(() => null) };
+  }
+  const texts = (list: HTMLElement) => [...list.children].map((n) => `${n.getAttribute('data-id') ?? ''}:${n.textContent ?? ''}`);
+  const device = { id: -4, local_id: 'dev-4', remark: '新起', _offline_pending: true };
+
+  it.each([
+    ['a record the list holds already: one row, the record’s, as the service now holds it', 2, ['2:再起', '1:甲'], 2],
+    ['a record new to the list: the device row takes its id', 9, ['9:新起', '2:初起', '1:甲'], 3],
+  ])('%s', async (_name, serverId, want, total) => {
+    const { list, e, hooks } = listed([{ ...device }, { id: 2, remark: '初起' }, { id: 1, remark: '甲' }]);
+    hooks.patchAfterSyncBound(device.local_id, serverId);
+    await settle();
+    expect(texts(list)).toEqual(want);
+    expect([e.getListCache().map((r) => r.id), e._listTotal]).toEqual([want.map((t) => Number(t.split(':')[0])), total]);
   });
 });

@@ -356,9 +356,11 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
         if (!e) return;
         const temp = idNumber(tempIdOf(localId));
         const bind = (r: GuaRecordListItem) => ({ ...r, id: serverId, server_id: serverId, sync_status: 'synced', _offline_pending: false, local_id: localId });
-        if (temp < 0) e.patchRecordEverywhere(temp, bind);
-        e.patchRecordEverywhere(serverId, bind);
+        const listedAlready = e.bindDeviceRow(localId, temp, serverId, bind);
+        if (!listedAlready) e.patchRecordEverywhere(serverId, bind);
         e.renderListFromCache({ preserveScroll: true, silent: true });
+        // The record's own row stays; it shows the record as the service holds it after the cast.
+        if (listedAlready) void patchSingleRecordListView(serverId, 'replace');
       },
     };
   }

@@ -9,7 +9,7 @@ import { activateNoteEditorModule } from '../../notes/library/editorModule';
 import { installedNotesLibrary } from '../../notes/library/installedLibrary';
 import { notesEditMode } from '../../notes/library/notesEditMode';
 import { plainTextAsEditorMarkup } from '../../notes/plainTextMarkup';
-import { ensureRecordDialogs } from './recordDialogs';
+import { ensureRecordDialogs, MOVE_OPTION_CLASS } from './recordDialogs';
 import { isRecord } from '../../shared/values';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
@@ -258,7 +258,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     if (!el) return;
     moveId = id;
     moveFrom = bucket || 'normal';
-    const options = [...el.querySelectorAll<HTMLButtonElement>(`.${prefix}-gua-rec-move-option`)];
+    const options = [...el.querySelectorAll<HTMLButtonElement>(`.${MOVE_OPTION_CLASS}[data-bucket]`)];
     for (const o of options) o.disabled = o.dataset.bucket === moveFrom;
     options.find((o) => !o.disabled)?.focus();
   }
@@ -488,7 +488,7 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
   function initDialogs(): void {
     ensureRecordDialogs(prefix, panel.m.bucketLabels);
     wire('MoveDialog', closeMoveDialog, (el) => {
-      for (const o of el.querySelectorAll<HTMLButtonElement>(`.${prefix}-gua-rec-move-option`)) {
+      for (const o of el.querySelectorAll<HTMLButtonElement>(`.${MOVE_OPTION_CLASS}[data-bucket]`)) {
         o.addEventListener('click', () => {
           const b = o.dataset.bucket ?? '';
           if (moveId === 0 || o.disabled || !b || b === moveFrom) return;

@@ -1,15 +1,22 @@
 /**
  * The record actions' four dialogs (remark, delete, move, classic category), put on a page whose
- * markup lacks them (the comment-delete dialog makes its own). A page that writes its own keeps them: only a
- * missing one is added, so its look and ids stay the page's.
+ * markup lacks them (the comment-delete dialog makes its own). A page that writes its own remark, delete or
+ * classic-category dialog keeps it, so its look stays the page's. The move dialog is always the shell's:
+ * the actions bind its options by a class, and only the shell's markup is sure to carry it.
  */
 import { html, insertHtml, type SafeHtml } from '../../shared/escape';
 
 const BUCKETS = ['normal', 'favorite', 'share', 'classic'] as const;
 
+/** The class the move dialog's bucket options carry and the actions bind. */
+export const MOVE_OPTION_CLASS = 'liuyao-gua-rec-move-option';
+
+/** Marks a dialog the shell drew, so a second start-up keeps it. */
+const SHELL_DIALOG_CLASS = 'record-shell-dialog';
+
 function dialog(prefix: string, name: string, title: string, body: SafeHtml, actions: SafeHtml): SafeHtml {
   const id = `${prefix}GuaRec${name}`;
-  return html`<div id="${id}Dialog" class="liuyao-confirm-dialog record-shell-dialog" role="dialog" aria-modal="true" aria-labelledby="${id}Title" aria-hidden="true" hidden>
+  return html`<div id="${id}Dialog" class="liuyao-confirm-dialog ${SHELL_DIALOG_CLASS}" role="dialog" aria-modal="true" aria-labelledby="${id}Title" aria-hidden="true" hidden>
   <div class="liuyao-gua-rec-remark-backdrop"></div>
   <div class="liuyao-confirm-panel">
     <div class="liuyao-sheet-head">
@@ -35,20 +42,25 @@ function dialogs(prefix: string, bucketLabels: Readonly<Record<string, string>>)
     html`${cancel('Remark')}<button type="button" id="${id('RemarkSave')}" class="liuyao-btn liuyao-btn--primary">保存</button>`)],
     ['DeleteDialog', dialog(prefix, 'Delete', '删除记录', html`<p>确定删除这条记录？删除后无法恢复。</p>`,
       html`${cancel('Delete')}<button type="button" id="${id('DeleteOk')}" class="liuyao-btn liuyao-btn--danger">删除</button>`)],
-    ['MoveDialog', dialog(prefix, 'Move', '移动记录', html`<p>请选择要移动到的分类：</p>
-    <div class="liuyao-gua-rec-move-options">${BUCKETS.map((b) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option liuyao-gua-rec-move-option" data-bucket="${b}">${label(b)}</button>`)}</div>`,
+    ['MoveDialog', dialog(prefix, 'Move', `移动${label('normal')}`, html`<p>请选择要移动到的分类：</p>
+    <div class="liuyao-gua-rec-move-options">${BUCKETS.map((b) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option ${MOVE_OPTION_CLASS}" data-bucket="${b}">${label(b)}</button>`)}</div>`,
     cancel('Move'))],
     ['ClassicCatDialog', dialog(prefix, 'ClassicCat', '卦例分类', html`<p>请选择此条卦例的分类：</p>
     <div id="${id('ClassicCatOptions')}" class="liuyao-gua-rec-move-options"></div>`, cancel('ClassicCat'))],
   ];
 }
 
-/** Adds to `document.body` each of the module's record dialogs the page does not hold; returns the suffixes added. */
+/**
+ * Adds to `document.body` each of the module's record dialogs the page does not hold, the move dialog in place
+ * of any the page holds; returns the suffixes added.
+ */
 export function ensureRecordDialogs(prefix: string, bucketLabels: Readonly<Record<string, string>>): string[] {
   if (typeof document === 'undefined' || !document.body) return [];
   const added: string[] = [];
   for (const [name, markup] of dialogs(prefix, bucketLabels)) {
-    if (document.getElementById(`${prefix}GuaRec${name}`)) continue;
+    const own = document.getElementById(`${prefix}GuaRec${name}`);
+    if (own && name === 'MoveDialog' && !own.classList.contains(SHELL_DIALOG_CLASS)) own.remove();
+    else if (own) continue;
     insertHtml(document.body, 'beforeend', markup);
     added.push(name);
   }
