@@ -65,8 +65,9 @@ describe('who reads the notes on a record', () => {
       expect(await guest.get(api(m.apiPrefix, 'get'), { id: c.classic })).toMatchObject({ success: true, context_notes: [], context_notes_count: 0 });
       const listed = list((await guest.get(api(m.apiPrefix, 'list'), { bucket: 'classic' })).records);
       expect(listed.map((r) => [r.id, r.context_notes_count])).toEqual([[c.classic, 0]]);
-      const found = await guest.get(api(m.apiPrefix, 'search'), { q: '古例心得' });
-      expect(list(found.records).map((r) => r.search_note_snippet ?? '')).toEqual(list(found.records).map(() => ''));
+      // Words that stand only in the case's notes find nothing for a guest, and the case for a member.
+      expect(list((await guest.get(api(m.apiPrefix, 'search'), { q: '古例心得' })).records)).toEqual([]);
+      expect(list((await other.get(api(m.apiPrefix, 'search'), { q: '古例心得' })).records).map((r) => r.id)).toEqual([c.classic]);
     }
     expect(list((await search(guest, '古例心得')).items)).toEqual([]);
     expect(list((await search(other, '古例心得')).items).filter((i) => String(i.kind) === 'context_note')).toHaveLength(CHART_RECORD_MODULES.length);

@@ -143,7 +143,7 @@ function recordRoutes(prefix: string, module: string): Record<string, Route> {
         if (ownOnly && !req.user) throw new Refusal(MSG.login);
         // No bucket named: the search spans all the viewer may read (a guest, the classic cases).
         const base = ownOnly || req.input.str('bucket').trim() !== '' ? listQuery(req, module) : readableQuery(req, module);
-        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids') });
+        const { rows, total } = req.store.searchRecords({ ...base, q, ownOnly, excludeIds: req.input.ints('exclude_ids'), inNotes: req.user !== undefined });
         return ok({ records: rows.map((row) => ({ ...listItem(req, row), ...snippets(req, row, q) })), total });
       },
     },

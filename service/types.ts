@@ -135,6 +135,8 @@ export interface SearchQuery extends ListQuery {
   q: string;
   ownOnly: boolean;
   excludeIds: number[];
+  /** Whether the words of a record's context notes find it: never for a guest, who reads no notes. */
+  inNotes: boolean;
 }
 
 /** A note of the site's study library; `deleted_at` while in the trash, `purged_at` once gone for good. */

@@ -130,14 +130,15 @@ export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables
       const { where, args, order, groupJoin } = listScope(scope);
       const like = (col: string) => `${col} LIKE ? ESCAPE '\\'`;
       const ownCols = ['matter_label', 'remark', 'gua_line', 'summary', 'title', 'classic_source_text', 'classic_source_name', 'record_note_text'];
-      const text = `(${ownCols.map((c) => like(`r.${c}`)).join(' OR ')}
-        OR EXISTS (SELECT 1 FROM comments c WHERE c.record_id = r.id AND ${like('c.content')})
+      const notes = q.inNotes ? `
         OR EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL
-          AND (${like('n.title')} OR ${like('n.search_plain')} OR ${like('n.note_text')})))`;
+          AND (${like('n.title')} OR ${like('n.search_plain')} OR ${like('n.note_text')}))` : '';
+      const text = `(${ownCols.map((c) => like(`r.${c}`)).join(' OR ')}
+        OR EXISTS (SELECT 1 FROM comments c WHERE c.record_id = r.id AND ${like('c.content')})${notes})`;
       const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
       // The ids go in as one JSON text: one variable per id runs past SQLite's limit, and each count would be a statement of its own.
       const cond = `${where} AND ${text}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
-      const params = [...args, ...Array<string>(ownCols.length + 4).fill(likePattern(q.q)), ...(excl.length ? [JSON.stringify(excl)] : [])];
+      const params = [...args, ...Array<string>(ownCols.length + (q.inNotes ? 4 : 1)).fill(likePattern(q.q)), ...(excl.length ? [JSON.stringify(excl)] : [])];
       const total = count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${cond}`, ...params);
       const rows = all<ListedRecord>(
         `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
