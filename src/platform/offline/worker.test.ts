@@ -73,4 +73,11 @@ describe('offline worker', () => {
     await w.prefetchFor({ scope: 'home', root: 'https://evil.example/', criticalPaths: ['a.js'] });
     expect(asked).toEqual([]);
   });
+
+  it('offline, a file asked with a version stamp is served from its copy kept without one', async () => {
+    const { w, caches } = worker({}, {});
+    caches.seed(STATIC_CACHE, `${ROOT}lingji/images/qian.png`);
+    expect(await (await w.stampFreeCopy(`${ROOT}lingji/images/qian.png?v=1`))?.text()).toBe('x'.repeat(10));
+    expect(await w.stampFreeCopy(`${ROOT}lingji/images/kun.png?v=1`)).toBeUndefined();
+  });
 });

@@ -68,9 +68,18 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
   };
   const touched: WorkboxPlugin = { cacheDidUpdate: () => notify('lanshan-offline-cache-touch') };
 
+  /**
+   * A file asked with a version stamp (`yang.png?v=1`) while the network is gone: the copy kept under its
+   * bare address (the page's offline list names files without stamps) serves, rather than nothing.
+   */
+  async function stampFreeCopy(url: string): Promise<Response | undefined> {
+    return (await deps.caches.open(STATIC_CACHE)).match(url, { ignoreSearch: true, ignoreVary: true });
+  }
+  const anyStampOffline: WorkboxPlugin = { handlerDidError: async ({ request }) => stampFreeCopy(request.url) };
+
   // A server's "Vary: Origin" would make a module script's request (with Origin) miss the copy fetched here.
   const pages = new NetworkFirst({ cacheName: NAV_CACHE, plugins: [onlyOwn2xx, navNotice], matchOptions: { ignoreSearch: true, ignoreVary: true } });
-  const files = new CacheFirst({ cacheName: STATIC_CACHE, plugins: [onlyOwn2xx, touched], matchOptions: { ignoreVary: true } });
+  const files = new CacheFirst({ cacheName: STATIC_CACHE, plugins: [onlyOwn2xx, touched, anyStampOffline], matchOptions: { ignoreVary: true } });
 
   function installRoutes(): void {
     registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === origin && !isServicePath(url.pathname), pages);
@@ -154,7 +163,7 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
     });
   }
 
-  return { installRoutes, installMessages, prefetchFor, precacheOne, keepable };
+  return { installRoutes, installMessages, prefetchFor, precacheOne, keepable, stampFreeCopy };
 }
 
 /** Adds the offline routes and the settings listener to the worker; its own routes must come first. */

@@ -6,9 +6,12 @@ export class FakeCache {
     return Promise.resolve([...this.entries.keys()].map((u) => new Request(u)));
   }
 
-  match(req: RequestInfo | URL): Promise<Response | undefined> {
-    const url = typeof req === 'string' ? req : req instanceof URL ? req.href : req.url;
-    return Promise.resolve(this.entries.get(new URL(url).href)?.clone());
+  match(req: RequestInfo | URL, opts?: CacheQueryOptions): Promise<Response | undefined> {
+    const url = new URL(typeof req === 'string' ? req : req instanceof URL ? req.href : req.url);
+    if (!opts?.ignoreSearch) return Promise.resolve(this.entries.get(url.href)?.clone());
+    const bare = (u: URL) => `${u.origin}${u.pathname}`;
+    const hit = [...this.entries].find(([k]) => bare(new URL(k)) === bare(url));
+    return Promise.resolve(hit?.[1].clone());
   }
 
   put(req: RequestInfo | URL, res: Response): Promise<void> {
