@@ -11,7 +11,11 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [['list']],
-  timeout: 30_000,
+  // Every wait is on something the page shows or answers; these bounds only say when to give up. A CI
+  // machine at a load of 40 on 15 cores runs a page's step (a save's round trip, a boot) several times
+  // slower than a quiet one, past the runner's 5 s default.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   use: {
     baseURL: `http://127.0.0.1:${PORT}/`,
     browserName: 'chromium',

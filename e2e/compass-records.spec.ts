@@ -144,12 +144,12 @@ test('a board first kept on the device gets its service id from the sync; its dr
   // The one shared editor opens in the note card; offline the note waits on the device under the draft.
   await page.click('#btn-notes');
   const lines = page.locator('#notes-edit-lines:visible');
-  await expect(lines).toHaveCount(1, { timeout: 10_000 });
+  await expect(lines).toHaveCount(1);
   const draft = await sig(page);
   await lines.click();
   await page.keyboard.type('未存盘时所记');
   await page.locator('#notes-edit-confirm:visible').click();
-  await expect(lines).toHaveCount(0, { timeout: 10_000 });
+  await expect(lines).toHaveCount(0);
   await expect(page.locator('#luopan-result-record-note-card .gua-rec-context-notes-item-body')).toContainText('未存盘时所记');
 
   await page.unroute('**/lijichi_record_save.php');

@@ -34,7 +34,7 @@ async function spin(page: Page): Promise<string> {
   await btn.click();
   await expect(btn).toHaveText('停止');
   await btn.click();
-  await expect(btn).toHaveText('开始', { timeout: 10_000 });
+  await expect(btn).toHaveText('开始');
   await expect(page.locator('#lingji-result')).toBeVisible();
   return (await page.locator('#lingji-gua-name').textContent()) ?? '';
 }

@@ -58,7 +58,7 @@ async function cast(page: Page): Promise<{ shang: (typeof XIAN_TIAN)[number]; xi
   await expect(btn).toHaveText('停止');
   await expect(page.locator('#lingji-prayer')).toBeVisible();
   await btn.click();
-  await expect(btn).toHaveText('开始', { timeout: 10_000 });
+  await expect(btn).toHaveText('开始');
   const deg = async (id: string) => Number(/rotate\((-?[\d.e+-]+)deg\)/.exec((await page.locator(id).getAttribute('style')) ?? '')?.[1]);
   const sector = (d: number) => Math.floor(((((0 - d) % 360) + 360) % 360) / 45);
   return { shang: XIAN_TIAN[sector(await deg('#lingji-inner-ring'))], xia: HOU_TIAN[sector(await deg('#lingji-outer-ring'))] };

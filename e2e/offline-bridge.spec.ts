@@ -133,7 +133,7 @@ test.describe('离线桥', () => {
     });
     const saved = await page.evaluate((d) => (window as unknown as Win).LanshanOfflineBridge.saveContextNoteLocal({ module: 'liuyao', subject_key: d, title: '用神', note_text: '妻财' }), DRAFT);
     expect(saved).toMatchObject({ success: true, server_id: null });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __uploaded: unknown[] }).__uploaded.length), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __uploaded: unknown[] }).__uploaded.length)).toBe(1);
     await page.evaluate(() => (window as unknown as Win).LanshanSync.syncNow({ reason: 'e2e', pushOnly: true }));
     await page.waitForTimeout(500);
     const uploaded = await page.evaluate(() => (window as unknown as { __uploaded: Obj[] }).__uploaded);
