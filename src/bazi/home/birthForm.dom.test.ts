@@ -165,6 +165,31 @@ describe('birth form saves', () => {
     expect(opened).toEqual([5]);
   });
 
+  it('a member with a birth place saved before the city tables are in waits for them and still opens its record', async () => {
+    service({ success: true, id: 6 });
+    let placesIn: (ok: boolean) => void = () => undefined;
+    let cityTables = false;
+    // As the engine does: a member with a place has no pillars until the tables are in.
+    const engine = { ...fortune, siZhuOf: (m: { birth_place?: string }) => (m.birth_place && !cityTables ? null : fortune.siZhuOf(m as never)), onPlacesReady: () => void (cityTables = true) } as unknown as FortuneEngine;
+    const late = createLazyFortune({ load: async () => engine, onLoaded: () => undefined });
+    parts = createBaziHome({ loadTools: async () => ({ ...tools, placesReady: new Promise<boolean>((r) => (placesIn = r)) }), fortune: late });
+    parts.toast = (t) => void toasts.push(t);
+    const opened: number[] = [];
+    parts.records = {
+      init: () => undefined, onAuthReady: () => undefined, consumeCountPatches: () => undefined, refresh: () => undefined,
+      applyBucketTab: () => undefined, loadRecord: (id) => void opened.push(id), scheduleBackfill: () => undefined,
+    };
+    await parts.birth.open();
+    for (const [id, v] of [['tanlu-member-name', '张三'], ['birthDateHidden', '1990-07-15'], ['birthTimeHidden', '12:30:00'], ['birthPlace', '上海市黄浦区']]) (document.getElementById(id) as HTMLInputElement).value = v;
+    const saving = parts.birth.submitForm();
+    await new Promise((r) => setTimeout(r, 20));
+    placesIn(true);
+    await saving;
+    hist.flush();
+    expect(posted.find((p) => p.path === 'bazi_gua_record_ensure_by_pan.php')?.body).toMatchObject({ pan_record_id: 31 });
+    expect(opened).toEqual([6]);
+  });
+
   it('a name typed while the pickers are still loading is kept', async () => {
     service({});
     let arrive: (t: BirthTools) => void = () => undefined;

@@ -336,6 +336,9 @@ export class BirthForm {
     // The pillars come from the daily fortune's engine, which loads after the first paint: a save
     // made before it arrives waits for it rather than leaving the member without a record.
     await this.parts.fortune?.load?.();
+    // A birth place counts only with the city tables in (before them it reads as 120°): a save made
+    // sooner waits for them too, else the member would be saved with no record to open.
+    if ((member.birth_place ?? '').trim()) await (await this.tools()).placesReady;
     const siZhu = this.parts.fortune?.siZhuOf(member) ?? null;
     if (!siZhu) return none;
     let r: Reply;
