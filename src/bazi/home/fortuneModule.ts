@@ -98,6 +98,7 @@ export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   const f = createFortuneParts(env);
   publishTodayYunshi(f);
   publishStateSummary();
+  publishGlobal('LanshanTimePillarPicker', f.pickers.timeOnly());
   return {
     analysis: {
       hero: (m) => ({ ...f.charts.computeHeroDashFromRecord(m) }),
