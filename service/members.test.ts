@@ -112,3 +112,37 @@ describe('member record', () => {
     expect(await alice.post(ENSURE, { pan_record_id: m, record_bucket: 'share' })).toEqual({ success: false, message: 'record_bucket 无效' });
   });
 });
+
+describe('a member chart\'s notes', () => {
+  const note = (c: Client, key: string, text: string) => c.post(API.notes('save'), { module: 'bazi', subject_key: key, pan_record_id: 0, title: '笔记', note_text: text, image: '', audio_url: '' });
+  const listed = async (c: Client, key: string) => list((await c.get(API.notes('list'), { module: 'bazi', subject_key: key })).notes).map((n) => n.note_text);
+  const GET = '/bazi/api/bazi_gua_record_get.php';
+
+  it('are the same on the member\'s chart, on its record and in the record list, whichever side wrote them', async () => {
+    const m = await add(alice, '姑姑');
+    // Written before the member's record exists, then the record is made by the chart's ensure.
+    await note(alice, `bazi:pan:${m}`, '先写的');
+    const rec = Number((await alice.post(ENSURE, { pan_record_id: m, payload: chart(m, { name: '姑姑' }) })).id);
+    await note(alice, `bazi:pan:${m}`, '成员盘上写的');
+    await note(alice, `bazi:gua:${rec}`, '记录里写的');
+    const all = ['先写的', '成员盘上写的', '记录里写的'];
+    expect(await listed(alice, `bazi:pan:${m}`)).toEqual(all);
+    expect(await listed(alice, `bazi:gua:${rec}`)).toEqual(all);
+    const got = await alice.get(GET, { id: rec });
+    expect([got.context_notes_count, list(got.context_notes).map((n) => n.subject_key)]).toEqual([3, [`bazi:pan:${m}`, `bazi:pan:${m}`, `bazi:gua:${rec}`]]);
+    const row = list((await alice.get('/bazi/api/bazi_gua_record_list.php')).records).find((r) => Number(r.id) === rec);
+    expect(row?.context_notes_count).toBe(3);
+  });
+
+  it('stay the member\'s when its record is deleted', async () => {
+    const m = await add(alice, '姨妈');
+    const rec = Number((await alice.post(ENSURE, { pan_record_id: m, payload: chart(m, { name: '姨妈' }) })).id);
+    await note(alice, `bazi:pan:${m}`, '成员的笔记');
+    await note(alice, `bazi:gua:${rec}`, '记录的笔记');
+    expect((await alice.post('/bazi/api/bazi_gua_record_delete.php', { id: rec })).success).toBe(true);
+    expect(await listed(alice, `bazi:pan:${m}`)).toEqual(['成员的笔记']);
+    const again = Number((await alice.post(ENSURE, { pan_record_id: m, payload: chart(m, { name: '姨妈' }) })).id);
+    expect(again).not.toBe(rec);
+    expect(list((await alice.get(GET, { id: again })).context_notes).map((n) => n.note_text)).toEqual(['成员的笔记']);
+  });
+});

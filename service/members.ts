@@ -7,6 +7,7 @@ import { daysInMonth } from '../src/shared/clock';
 import { isRecord } from '../src/shared/values';
 import { Refusal, needUser, ok, type Req, type Route } from './context';
 import { Input } from './input';
+import { memberSubjectKey } from './notes';
 import { getAnswer } from './recordRoutes';
 import { updateMeta, updatePayload } from './records';
 import type { DrawRow, PanMemberFields, PanMemberRow, RecordRow } from './types';
@@ -159,6 +160,8 @@ function ensureRecord(req: Req, m: PanMemberRow): RecordRow | undefined {
     }
     updatePayload(req, rec, mergedPayload(stored, sent, m.id));
   }
+  // Notes written on the member's chart before its record was made join it now.
+  req.store.linkMemberNotes(user.id, memberSubjectKey(m.id), rec.id);
   const now = req.store.recordById(rec.id) as RecordRow;
   if (bucket && bucket !== now.record_bucket) updateMeta(req, now, new Input({ record_bucket: bucket }));
   return req.store.recordById(rec.id);

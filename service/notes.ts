@@ -14,6 +14,13 @@ export function subjectRecordId(subjectKey: string): number {
 }
 
 export const recordSubjectKey = (module: string, recordId: number) => `${module}:gua:${recordId}`;
+export const memberSubjectKey = (memberId: number) => `bazi:pan:${memberId}`;
+
+/** `bazi:pan:7` → 7; any other subject names no four-pillars member. */
+export function subjectMemberId(subjectKey: string): number {
+  const m = /^bazi:pan:(\d{1,15})$/.exec(subjectKey);
+  return m ? Number(m[1]) : 0;
+}
 export const draftSubjectKey = (module: string, hash: string) => `${module}:draft:${hash}`;
 
 function contextObject(json: string): Record<string, unknown> {
@@ -85,7 +92,11 @@ export function readableNotesOfRecord(req: Req, rec: RecordRow): NoteRow[] {
   return mayReadRecordNotes(req, rec) ? req.store.notesOfRecord(rec.id) : [];
 }
 
-/** The notes of a subject the viewer may read: a record's notes for its readers, anything else its author's own. */
+/**
+ * The notes of a subject the viewer may read: a record's notes for its readers, anything else its
+ * author's own. A member's chart and its record are one chart, so a member lists its record's notes
+ * too (those written where the record was opened), in the order they were written.
+ */
 export function notesForSubject(req: Req, module: string, subjectKey: string): NoteRow[] {
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
@@ -94,7 +105,20 @@ export function notesForSubject(req: Req, module: string, subjectKey: string): N
     return readableNotesOfRecord(req, rec);
   }
   if (!req.user) throw new Refusal(MSG.login);
-  return req.store.notesOf(module, subjectKey, req.user.id);
+  const own = req.store.notesOf(module, subjectKey, req.user.id);
+  const member = module === 'bazi' ? subjectMemberId(subjectKey) : 0;
+  const rec = member > 0 ? req.store.memberRecord(req.user.id, member) : undefined;
+  if (!rec) return own;
+  const byId = new Map([...own, ...req.store.notesOfRecord(rec.id)].map((n) => [n.id, n]));
+  return [...byId.values()].sort((a, b) => a.id - b.id);
+}
+
+/** The record a note of this subject is listed under: its own record, or the member's record for a member's note. */
+function noteRecordId(req: Req, userId: number, subjectKey: string): number {
+  const recordId = subjectRecordId(subjectKey);
+  if (recordId > 0) return recordId;
+  const member = subjectMemberId(subjectKey);
+  return member > 0 ? req.store.memberRecord(userId, member)?.id ?? 0 : 0;
 }
 
 export function canReadNote(req: Req, n: NoteRow): boolean {
@@ -140,8 +164,8 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
   const subjectKey = f.has('subject_key') ? f.text('subject_key', 300).trim() : existing?.subject_key ?? '';
   if (!subjectKey) throw new Refusal('subject_key 不能为空');
   // Notes on a four-pillars member (`bazi:pan:<member>`) are its owner's alone.
-  const member = /^bazi:pan:(\d{1,15})$/.exec(subjectKey);
-  if (member && req.store.panMemberById(Number(member[1]))?.user_id !== user.id) throw new Refusal('成员不存在');
+  const member = subjectMemberId(subjectKey);
+  if (member > 0 && req.store.panMemberById(member)?.user_id !== user.id) throw new Refusal('成员不存在');
   const recordId = subjectRecordId(subjectKey);
   if (recordId > 0) {
     // Readers see a record's notes, so only its owner may write them.
@@ -162,7 +186,8 @@ export function saveNote(req: Req, f: Input, module: string, stamp = ''): NoteSa
   const fields: NoteFields = {
     module,
     subject_key: subjectKey,
-    record_id: recordId,
+    // A member's note is counted and shown on the member's record, wherever the chart is opened.
+    record_id: noteRecordId(req, user.id, subjectKey),
     pan_record_id: recordId > 0 ? recordId : f.int('pan_record_id', existing?.pan_record_id ?? 0),
     pan_record_local_id: f.has('pan_record_local_id') ? f.text('pan_record_local_id', 200) : existing?.pan_record_local_id ?? '',
     title: (f.text('title', 200).trim() || existing?.title || '笔记'),

@@ -220,8 +220,12 @@ export function deleteRecord(req: Req, rec: RecordRow): void {
   store.leaveLinkGroup(rec.id);
   store.deleteRecordComments(rec.id);
   for (const n of store.notesOfRecord(rec.id)) {
-    store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
-    store.setNoteSeq(n.id, store.nextSeq(n.user_id, n.module, 'context_notes'));
+    // A member's note stays the member's: it leaves the record, kept.
+    if (n.subject_key.startsWith('bazi:pan:')) store.updateNote(n.id, { record_id: 0 });
+    else {
+      store.updateNote(n.id, { deleted_at: req.now, updated_at: req.now });
+      store.setNoteSeq(n.id, store.nextSeq(n.user_id, n.module, 'context_notes'));
+    }
   }
   touchRecord(req, rec, { deleted_at: req.now, is_plaza: 0 });
 }

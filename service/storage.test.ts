@@ -47,11 +47,33 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE records DROP COLUMN field_stamps_json; ALTER TABLE notes DROP COLUMN client_stamp;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 1));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 2));
     db.close();
     const up = openStore(dir);
     expect(up.recordById(rid)).toMatchObject({ remark: '旧卦', field_stamps_json: '{}' });
     expect(up.noteById(nid)).toMatchObject({ note_text: '旧笔记', client_stamp: '' });
+    up.close();
+  });
+
+  it('puts the notes of a member\'s chart on the member\'s record, their keys kept, and leaves the rest', () => {
+    const dir = fresh();
+    const s = openStore(dir);
+    const now = '2026-01-01T00:00:00.000Z';
+    const uid = s.addUser('甲', 'h', '会员', now);
+    const other = s.addUser('乙', 'h', '会员', now);
+    const rec = s.insertRecord(uid, 'bazi', { payload_json: JSON.stringify({ currentPan: { panRecordId: 7 } }) }, now);
+    const note = (user: number, key: string) => s.insertNote(user, { module: 'bazi', subject_key: key, note_text: key }, now);
+    const linked = note(uid, 'bazi:pan:7');
+    const noRecord = note(uid, 'bazi:pan:8');
+    const otherUser = note(other, 'bazi:pan:7');
+    const draft = note(uid, 'bazi:draft:ab');
+    s.close();
+    const db = new Database(join(dir, 'lanshan.sqlite'));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 1));
+    db.close();
+    const up = openStore(dir);
+    expect([linked, noRecord, otherUser, draft].map((id) => [up.noteById(id)?.subject_key, up.noteById(id)?.record_id]))
+      .toEqual([['bazi:pan:7', rec], ['bazi:pan:8', 0], ['bazi:pan:7', 0], ['bazi:draft:ab', 0]]);
     up.close();
   });
 

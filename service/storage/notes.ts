@@ -19,6 +19,8 @@ export interface NoteTables {
   notesOfRecord(recordId: number): NoteRow[];
   countNotes(recordId: number): number;
   moveDraftNotes(userId: number, module: string, draftKey: string, recordId: number, recordLocalId: string, subjectKey: string): number[];
+  /** The author's notes of a four-pillars member not yet on a record join the member's record, their key kept. */
+  linkMemberNotes(userId: number, memberKey: string, recordId: number): void;
 }
 
 export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
@@ -51,5 +53,8 @@ export function noteTables({ one, all, run, count, pluck }: Sql): NoteTables {
       }
       return ids;
     },
+    linkMemberNotes: (userId, memberKey, recordId) => void run(
+      `UPDATE notes SET record_id = ? WHERE user_id = ? AND module = 'bazi' AND subject_key = ? AND record_id = 0 AND deleted_at IS NULL`,
+      recordId, userId, memberKey),
   };
 }

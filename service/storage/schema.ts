@@ -34,8 +34,8 @@ export function ensureSearchIndexes(db: Database.Database): void {
 
 
 /**
- * Steps after the first schema, in order; each only adds tables or columns, so a database of any
- * earlier version is brought up to date by running the steps it lacks.
+ * Steps after the first schema, in order; each adds tables or columns or links rows already there,
+ * so a database of any earlier version is brought up to date by running the steps it lacks.
  */
 const STEPS: readonly string[] = [
   `CREATE TABLE study_notes (
@@ -66,6 +66,13 @@ const STEPS: readonly string[] = [
   CREATE TABLE gold_offsets (user_id INTEGER PRIMARY KEY, buy REAL NOT NULL, sell REAL NOT NULL);`,
   `ALTER TABLE records ADD COLUMN field_stamps_json TEXT NOT NULL DEFAULT '{}';
   ALTER TABLE notes ADD COLUMN client_stamp TEXT NOT NULL DEFAULT '';`,
+  `-- Notes written on a member's chart join the member's record, their subject key kept.
+  UPDATE notes SET record_id = COALESCE((
+    SELECT r.id FROM records r WHERE r.user_id = notes.user_id AND r.module = 'bazi' AND r.deleted_at IS NULL AND json_valid(r.payload_json)
+      AND CAST(COALESCE(json_extract(r.payload_json, '$.currentPan.panRecordId'), json_extract(r.payload_json, '$.currentPan.pan_record_id')) AS INTEGER)
+        = CAST(substr(notes.subject_key, 10) AS INTEGER)
+    ORDER BY r.id LIMIT 1), 0)
+  WHERE module = 'bazi' AND record_id = 0 AND deleted_at IS NULL AND subject_key GLOB 'bazi:pan:[0-9]*';`,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;

@@ -93,6 +93,20 @@ describe('collapse and expand', () => {
     expect(document.getElementById('mingGeAnalysisSection')!.style.opacity).toBe('1');
   });
 
+  it.each([
+    ['命格分析', 'btnMingGeCollapse', 'btnMingGeAnalysis', 'mingGeAnalysisContainer'],
+    ['四柱干支分析', 'btnBaziCollapse', 'btnBaziAnalysis', 'baziAnalysisContainer'],
+  ])('%s：收起后点展开键即重开', (_n, collapseId, openId, containerId) => {
+    document.body.insertAdjacentHTML('afterbegin', `<button id="btnBaziAnalysis" style="display:none">四柱干支分析</button><div id="baziAnalysisContainer"><section id="baziAnalysisSection"><div class="bazi-analysis-header"><button id="btnBaziCollapse">收起</button></div></section></div>`);
+    const container = document.getElementById(containerId)!;
+    document.getElementById(collapseId)!.click();
+    vi.advanceTimersByTime(200);
+    expect(container.style.display).toBe('none');
+    document.getElementById(openId)!.click();
+    vi.advanceTimersByTime(200);
+    expect([container.style.display, document.getElementById(openId)!.style.display]).toEqual(['block', 'none']);
+  });
+
   it('missing elements change nothing', () => {
     const before = document.body.innerHTML;
     expandAnalysis({ expandBtnId: 'nope', containerId: 'mingGeAnalysisContainer', sectionId: 'mingGeAnalysisSection' });

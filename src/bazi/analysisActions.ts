@@ -260,11 +260,22 @@ export function copyMingGeAnalysis(): void {
 
 // ---- wiring -------------------------------------------------------------------------------------
 
+/** The report's 回到逐年提示 link goes where its page has no per-year timeline to go to. */
+export function dropUnboundTimelineLinks(root: ParentNode): void {
+  for (const link of Array.from(root.querySelectorAll<HTMLAnchorElement>('a.bazi-mingge-back-timeline'))) {
+    const target = (link.getAttribute('href') ?? '').replace(/^#/, '');
+    if (!target || !document.getElementById(target)) link.remove();
+  }
+}
+
 const CLICK_ACTIONS: ReadonlyArray<readonly [string, () => void]> = [
   ['#btnMingGeCopy', copyMingGeAnalysis],
   ['#btnMingGeCollapse', collapseMingGeAnalysis],
+  ['#btnMingGeAnalysis', expandMingGeAnalysis],
   ['#btnBaziCollapse', collapseBaziAnalysis],
+  ['#btnBaziAnalysis', expandBaziAnalysis],
   ['#btnCalculationCollapse', collapseCalculationTable],
+  ['#btnCalculationProcess', expandCalculationTable],
 ];
 
 function onDocumentClick(ev: MouseEvent): void {

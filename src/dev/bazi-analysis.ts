@@ -1,13 +1,13 @@
 /**
  * Harness for the destiny analysis: one fixed chart (a man born 1990-06-15 12:00 China time) with
- * the pillar analysis and the report, their expand buttons and the page functions wired as a page would.
+ * the pillar analysis and the report, their buttons wired by the page functions alone, as on the chart page.
  */
 import '../bazi/analysis.css';
 import { byId, onReady } from '../shared/dom';
 import { BaziLunarHelper } from '../calendar/lunarHelperVariants';
 import { installBaziEngine } from '../bazi/engine/install';
 import { BaziPaipanCore } from '../bazi/engine/paipanCore';
-import { expandBaziAnalysis, expandMingGeAnalysis, installAnalysisActions } from '../bazi/analysisActions';
+import { dropUnboundTimelineLinks, installAnalysisActions } from '../bazi/analysisActions';
 import { setHtml } from '../shared/escape';
 
 onReady(() => {
@@ -23,7 +23,6 @@ onReady(() => {
   });
   setHtml(bazi, analysis);
   setHtml(mingGe, BaziPaipanCore.computeMingGeHtml(info.eightChar, info.lunar, true, 'male'));
-  byId('btnBaziAnalysis')?.addEventListener('click', expandBaziAnalysis);
-  byId('btnMingGeAnalysis')?.addEventListener('click', expandMingGeAnalysis);
+  dropUnboundTimelineLinks(mingGe);
   document.body.dataset.ready = '1';
 });

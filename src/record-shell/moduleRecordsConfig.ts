@@ -99,6 +99,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
     bucketKeepsSearch?: boolean;
     /** The empty line of the device's answer after a failed request; unset, the offline one. */
     searchAfterFailureEmpty?: (q: string) => string;
+    /** The empty line of the device's answer while offline; unset, the shell's own. */
+    searchOfflineEmpty?: (q: string) => string;
     /** Entries kept in the search history; unset, the panel's own number. */
     searchHistoryMax?: number;
     /** Categories the site keeps, read from the service, in place of `classicCategories`. */

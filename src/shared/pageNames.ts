@@ -115,8 +115,12 @@ export const OUTSIDE_PAGE_NAMES = Object.freeze({
     '__LIUYAO_QIN_STRENGTH_PARAMS_FLAT__',
   ]),
   notes: Object.freeze(['LANSHAN_NOTES_PAGE', 'LIUYAO_STANDALONE_NOTES']),
-  // The record list's four-pillar backfill: a script of its own, loaded from the address the page names.
-  bazi: Object.freeze(['BAZI_APP', 'BAZI_PAGE', 'baziShowToast', '__BAZI_SIZHU_BACKFILL_JS', 'BaziGuaRecordSiZhuBackfill', ...SYSTEM_PAGE_NAMES.bazi]),
+  // The record list's four-pillar backfill: a script of its own, loaded from the address the page names;
+  // the home page's day summary, hour hint, double-hour state sentence and hour-only picker, which no page of the app uses.
+  bazi: Object.freeze([
+    'BAZI_APP', 'BAZI_PAGE', 'baziShowToast', '__BAZI_SIZHU_BACKFILL_JS', 'BaziGuaRecordSiZhuBackfill',
+    'LanshanTodayYunshi', 'LanshanShichenStateSummary', 'LanshanTimePillarPicker', ...SYSTEM_PAGE_NAMES.bazi,
+  ]),
   meihua: Object.freeze(['MEIHUA_PAGE', 'meihuaShowToast', ...SYSTEM_PAGE_NAMES.meihua]),
   qimen: SYSTEM_PAGE_NAMES.qimen,
   lingji: SYSTEM_PAGE_NAMES.lingji,

@@ -127,6 +127,13 @@ export class NatalTimePicker {
   }
 }
 
+export interface TimePillarPicker {
+  open(): void;
+  clear(): void;
+  syncToggleBtn(): void;
+  getSolarDateForTimePicker(): { year: number; month: number; day: number };
+}
+
 export class FlowPickerControls {
   readonly natal: NatalTimePicker;
   private wiredToolbar = false;
@@ -210,6 +217,22 @@ export class FlowPickerControls {
         resetTexts: { time: { text: '复位', label: '复位流时' } },
       });
     }
+  }
+
+  /**
+   * The hour-only view for outside callers: its clear empties the hour pick and repaints the row and
+   * buttons, but neither moves the active slot nor refreshes the fortune panels.
+   */
+  timeOnly(): TimePillarPicker {
+    return Object.freeze({
+      open: () => this.open('time'),
+      clear: () => {
+        this.deps.picks.clearFromPillar('time');
+        this.repaint();
+      },
+      syncToggleBtn: () => this.syncToggleBtns(),
+      getSolarDateForTimePicker: () => this.deps.picks.getBaseSolarDate(),
+    });
   }
 
   resetAllToNow(): void {

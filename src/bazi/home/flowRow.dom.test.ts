@@ -106,6 +106,23 @@ describe('hero and flow row', () => {
     expect([text('#lanshan-pick-year'), text('#lanshan-inline-time-pick'), document.getElementById('lanshan-flow-reset-all')!.getAttribute('aria-pressed')]).toEqual(['选年', '丙辰', 'false']);
   });
 
+  it('the hour-only picker opens the hour, and its clear empties the hour pick alone, repainting the buttons but not the panels', () => {
+    const opened: JiaziPickerOptions[] = [];
+    let panels = 0;
+    const controls = new FlowPickerControls({ picks, charts, selected: () => ZHANG, refreshRow, refreshPanels: () => void (panels += 1), setQiYunPillar: () => undefined, open: (o) => void opened.push(o) });
+    controls.wire();
+    const hour = controls.timeOnly();
+    hour.open();
+    expect(opened.map((o) => o.pillar)).toEqual(['time']);
+    picks.applyDayPick('丙子', { year: '2026', month: '2026-12', day: '12-28' });
+    opened[0].onSelect(opened[0].ganZhiList![3], {});
+    expect([text('#lanshan-pick-day'), text('#lanshan-pick-time')]).toEqual(['选日·已改', '选时·已改']);
+    const before = panels;
+    hour.clear();
+    expect([text('#lanshan-pick-day'), text('#lanshan-pick-time'), panels]).toEqual(['选日·已改', '选时', before]);
+    expect(hour.getSolarDateForTimePicker()).toEqual(picks.getBaseSolarDate());
+  });
+
   it.each([['\u200C寅', '<span class="sizhu-mu">寅</span>月'], ['甲子', '<span class="sizhu-mu">甲</span><span class="sizhu-shui">子</span>'], ['<b>', '&lt;b&gt;']])('picker cell %s', (v, want) => {
     expect(String(formatGanZhiHtml(v))).toBe(want);
   });

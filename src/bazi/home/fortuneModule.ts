@@ -14,6 +14,9 @@ import type { FortuneEngine } from './lazyFortune';
 import { MemberCharts, type MemberProfile } from './memberChart';
 import type { BaziMember } from './memberTypes';
 import { buildPillarFortune } from './pillarFortune';
+import { buildNowTimeHint, buildTodayYunshi } from './todayYunshi';
+import { publishStateSummary } from './stateSentence';
+import { publishGlobal } from '../../shared/pageGlobal';
 import { shiShen } from './flowShared';
 import { QiYunController } from './qiYunController';
 import { FlowPickerControls } from './flowPickers';
@@ -80,8 +83,22 @@ export function createFortuneParts(env: FortuneEnv): FortuneParts {
   };
 }
 
+/** The day summary and the hour hint, for outside callers: no page of the app shows them. */
+function publishTodayYunshi(f: FortuneParts): void {
+  const ctxOf = (m: BaziMember) => f.charts.parseRecordToMingGe(m);
+  publishGlobal('LanshanTodayYunshi', Object.freeze({
+    buildPillarFortune: (m: BaziMember, level: string) => buildPillarFortune(ctxOf(m), level, f.picks.getFlowAnchorDate()),
+    buildTodayYunshi: (m: BaziMember) => buildTodayYunshi(ctxOf(m), String(m?.name ?? ''), f.picks.getFlowAnchorDate()),
+    buildNowTimeHint: (m: BaziMember) => buildNowTimeHint(ctxOf(m), f.picks.getFlowAnchorDate()),
+    getFlowAnchorDate: () => f.picks.getFlowAnchorDate(),
+  }));
+}
+
 export function createFortuneEngine(env: FortuneEnv): FortuneEngine {
   const f = createFortuneParts(env);
+  publishTodayYunshi(f);
+  publishStateSummary();
+  publishGlobal('LanshanTimePillarPicker', f.pickers.timeOnly());
   return {
     analysis: {
       hero: (m) => ({ ...f.charts.computeHeroDashFromRecord(m) }),

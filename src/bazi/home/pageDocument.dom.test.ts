@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
+import { baziRecordsConfig } from '../records';
 
 const INDEX = readFileSync(resolve(__dirname, '../../app/lanshan/bazi/index.html'), 'utf8');
 
@@ -135,5 +136,18 @@ describe('first paint of the hero and the fortune card', () => {
     run('hero-prepaint', fakeWindow('', { lanshan_native_bootstrap_v1: login(41), baziMemberCacheV1: cache({}, { ...HERO, pillars: ['庚午'] }) }));
     expect(pillars()).toEqual(['—', '—', '—', '—']);
     expect(text('lanshan-hero-kicker')).toBe('成员 · 王五');
+  });
+});
+
+describe('record search texts', () => {
+  it('the placeholder and the hint name what the search finds', () => {
+    document.body.innerHTML = /<div id="baziGuaRecSearchPanel"[\s\S]*?<div id="baziGuaRecSearchList"/.exec(INDEX)![0];
+    expect(document.querySelector<HTMLInputElement>('#baziGuaRecSearchInput')?.placeholder).toBe('姓名、四柱、笔记');
+    expect(document.querySelector('#baziGuaRecSearchPanel .liuyao-field-hint')?.textContent).toBe('可搜姓名、四柱、所问事项、笔记等。');
+  });
+
+  it('the records\' offline empty line', () => {
+    const cfg = baziRecordsConfig({ toast: () => undefined, openRecord: () => undefined });
+    expect(cfg.list.searchOfflineEmpty?.('甲子')).toBe('未找到与「甲子」相关的卦例（本地）');
   });
 });

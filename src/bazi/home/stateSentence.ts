@@ -9,6 +9,7 @@ import { ganWx, jiArray, resolveHomeWangLevel, wangDirection, yongXiArray, type 
 import type { OkContext } from './memberChart';
 import type { YuanjuHit } from './shichenNotes';
 import { ownEntry } from '../../shared/values';
+import { publishGlobal } from '../../shared/pageGlobal';
 
 export interface StackFlags {
   isJinDie: boolean;
@@ -129,10 +130,40 @@ export interface StateContext {
   dmTongTimeGan: boolean;
   isJinDie: boolean;
   isJuSanHe: boolean;
+  isDayFuyin?: boolean;
+  isTimeFuyin?: boolean;
+  isSanXing?: boolean;
+  isFireQiDie?: boolean;
+  isWaterQiDie?: boolean;
+  isWoodQiDie?: boolean;
+  isEarthQiDie?: boolean;
   stackNotes: string;
   yongShenZhi: string[];
   yuanjuHits: YuanjuHit[];
-  constitution: { tags?: string[]; yinType?: string; bijieCount?: number; shishangType?: string; wangLevel?: string } | null;
+  /** Stands for the number of natal triggers when given. */
+  yuanjuTriggerCount?: number;
+  constitution: StateConstitution | null;
+}
+
+/** What the sentence reads of the member's constitution pack. */
+export type StateConstitution = Partial<Pick<BaseConstitution, 'tags' | 'bijieCount' | 'natalFireCount' | 'wangLevel'>> & {
+  yinType?: string;
+  shishangType?: string;
+  tiaoHou?: { nature?: string; status?: string; fireCount?: number; need?: string };
+  bingYao?: { labels?: string[]; yaoWx?: string[]; jiWx?: string[] };
+};
+
+export type Intensity = 'light' | 'medium' | 'heavy';
+
+/** The verbose answer: the four parts apart, with what shaped them. */
+export interface StateDetail {
+  mind: string;
+  body: string;
+  emotion: string;
+  action: string;
+  intensity: Intensity;
+  yuanjuHits?: YuanjuHit[];
+  constitution?: StateConstitution | null;
 }
 
 interface State {
@@ -186,7 +217,15 @@ export const SPECIAL_OVERRIDES: readonly Override[] = Object.freeze<Override[]>(
   { test: (c) => c.isChong && c.interRZ === '相冲' && c.yongShenZhi.includes(c.riZ), priority: 1, state: st('日支用神根被冲', '不宁', '心不定', '大事缓行') },
 ]);
 
-export const CONFIG = { TONE: 'warm', VERBOSE: false, MAX_LEN: 60 };
+export const CONFIG: { TONE: string; VERBOSE: boolean; MAX_LEN: number } = { TONE: 'warm', VERBOSE: false, MAX_LEN: 60 };
+
+/** Changes the defaults of every later sentence on the page; an empty tone, or a null, leaves a setting. */
+export function setConfig(c: { TONE?: string | null; VERBOSE?: boolean | null; MAX_LEN?: number | null } | null | undefined): void {
+  if (!c) return;
+  if (typeof c.TONE === 'string' && c.TONE !== '') CONFIG.TONE = c.TONE;
+  if (c.VERBOSE !== undefined && c.VERBOSE !== null) CONFIG.VERBOSE = c.VERBOSE === true;
+  if (c.MAX_LEN !== undefined && c.MAX_LEN !== null && Number.isFinite(c.MAX_LEN)) CONFIG.MAX_LEN = c.MAX_LEN;
+}
 
 const TEMPLATE_KEY: Readonly<Record<string, TemplateKey>> = Object.freeze({
   偏印: 'yin', 正印: 'yin', 正财: 'cai', 偏财: 'cai', 正官: 'guan', 七杀: 'guan', 比肩: 'bijie', 劫财: 'bijie', 食神: 'shishang', 伤官: 'shishang',
@@ -199,7 +238,7 @@ const pickXiJi = (c: StateContext): XiJi => {
 };
 
 /** 叠象之数：0–2 轻，3–4 中，5 以上重。 */
-export function intensityOf(count: number): 'light' | 'medium' | 'heavy' {
+export function intensityOf(count: number): Intensity {
   return count >= 5 ? 'heavy' : count >= 3 ? 'medium' : 'light';
 }
 
@@ -232,7 +271,87 @@ export function truncateAtBoundary(text: string, limit: number): string {
   return `${head}…`;
 }
 
-function refine(s: State, c: StateContext): State {
+type Merged = StateContext & StackFlags;
+
+/** 从格：旺衰级含从弱、从强。 */
+const isCongGe = (c: Merged): boolean => /从弱|从强/.test(c.constitution?.wangLevel ?? '');
+
+/** 时辰金气：时支金一分，时干金一分，金气叠一分；时支非金则无。 */
+export function jinIntensity(c: Pick<Merged, 'wxTZ' | 'wxTG' | 'isJinDie'>): number {
+  if (c.wxTZ !== '金') return 0;
+  return 1 + (c.wxTG === '金' ? 1 : 0) + (c.isJinDie ? 1 : 0);
+}
+
+const hourHas = (c: Merged, wx: string): boolean => c.wxTZ === wx || c.wxTG === wx
+  || (wx === '火' && c.isFireQiDie) || (wx === '水' && c.isWaterQiDie) || (wx === '木' && c.isWoodQiDie) || (wx === '土' && c.isEarthQiDie);
+
+/**
+ * 金气之补：时支为金方论。从格顺势；身弱畏金者受压；身不弱且不畏金者反得冲劲；余者略累。
+ * 例：身弱畏金，申时逢庚（金气二）→ 身“耗得明显”，情“易躁”。
+ */
+function metalPatch(c: Merged): { body?: string; emotion?: string } {
+  const n = jinIntensity(c);
+  if (n <= 0) return {};
+  const tier = n >= 3 ? 0 : n === 2 ? 1 : 2;
+  const fears = c.constitution?.tags?.includes('畏金') === true;
+  if (isCongGe(c)) return [{ body: '外势压来', emotion: '顺势承接' }, { body: '现实感强', emotion: '不求硬扛' }, { emotion: '平' }][tier];
+  if (c.wangDir === 'weak' && fears) return [{ body: '像被压住', emotion: '心里发凉' }, { body: '耗得明显', emotion: '易躁' }, { body: '略沉', emotion: '闷' }][tier];
+  if (c.wangDir !== 'weak' && !fears) return [{ body: '有冲劲', emotion: '紧而不慌' }, { body: '偏忙碌', emotion: '偏充实' }, {}][tier];
+  return { body: '略累', emotion: '平' };
+}
+
+/**
+ * 调候：寒局逢火得暖、逢水更冷；燥热之局逢水得润；否则看调候所需之五行是否临时。
+ * 例：寒局原局火一，午时 → “有暖意”；原局火二以上 → “暖意明显”。
+ */
+function climateNuance(c: Merged): { emotion?: string; body?: string } {
+  const k = c.constitution;
+  if (!k || isCongGe(c)) return {};
+  const t = k.tiaoHou ?? {};
+  const nature = t.nature ?? '';
+  const fire = typeof t.fireCount === 'number' ? t.fireCount : typeof k.natalFireCount === 'number' ? k.natalFireCount : 0;
+  const cold = nature.includes('寒') || t.status === '偏寒';
+  const dry = /燥|热/.test(nature) || t.status === '偏燥';
+  if (cold && hourHas(c, '火')) return { emotion: fire <= 1 ? '有暖意' : '暖意明显' };
+  if (cold && hourHas(c, '水')) return { emotion: fire <= 1 ? '更冷一些' : '寒意加重', ...(k.tags?.includes('畏寒') ? { body: '手脚易凉' } : {}) };
+  if (dry && hourHas(c, '水')) return { emotion: '润了一些' };
+  if (t.need && hourHas(c, t.need)) {
+    if (t.need === '火' && nature.includes('寒')) return { emotion: fire <= 1 ? '暖调上身一点' : '暖意明显' };
+    if (t.need === '水' && /燥|热|暖/.test(nature)) return { emotion: '润调上身一点' };
+  }
+  return {};
+}
+
+/** 病药：时辰五行为药且干支得喜用则顺势，为药而不得喜则略得调济；为病而干支见忌则负担加重。 */
+function remedyNuance(c: Merged): { emotions: string[]; actions: string[] } {
+  const b = c.constitution?.bingYao;
+  if (!b?.labels?.length || isCongGe(c)) return { emotions: [], actions: [] };
+  const hit = (list: readonly string[] | undefined) => (list ?? []).some((wx) => wx !== '' && (wx === c.wxTZ || wx === c.wxTG));
+  const emotions: string[] = [];
+  const actions: string[] = [];
+  if (hit(b.yaoWx)) {
+    if (c.isGanXi || c.isZhiXi) {
+      emotions.push('适逢所需');
+      actions.unshift('顺势而为；');
+    } else emotions.push('略得调济');
+  }
+  if (hit(b.jiWx) && (c.isGanJi || c.isZhiJi)) {
+    emotions.push('负担感加重');
+    actions.unshift('不可硬扛；');
+  }
+  return { emotions, actions };
+}
+
+/** 比劫之补：比劫二以上主意更硬，得喜更有同辈助力；原局无比劫则同辈缘薄。 */
+function companionFragments(c: Merged): string[] {
+  const k = c.constitution;
+  if (!k || (c.tenGod !== '比肩' && c.tenGod !== '劫财') || k.tags?.includes('十神未加载')) return [];
+  const n = k.bijieCount ?? 0;
+  if (n >= 2) return c.isGanXi || c.isZhiXi ? ['主意更硬', '同辈助力感'] : ['主意更硬'];
+  return n === 0 ? ['同辈缘薄些'] : [];
+}
+
+function refine(s: State, c: Merged): State {
   const mind: string[] = [];
   const emotion: string[] = [];
   const action: string[] = [];
@@ -252,13 +371,13 @@ function refine(s: State, c: StateContext): State {
     const key = h.pillar + h.kind;
     if (seen.has(key)) continue;
     seen.add(key);
-    const f = HIT_FRAGMENTS[key];
+    const f = ownEntry(HIT_FRAGMENTS, key);
     if (f?.mind) mind.push(f.mind);
     if (f?.emotion) emotion.push(f.emotion);
     if (f?.action) action.push(f.action);
   }
   const k = c.constitution;
-  if (k && c.tenGod) {
+  if (k && c.tenGod && !k.tags?.includes('十神未加载')) {
     if (k.shishangType === '食伤重' && c.tenGod.includes('印')) {
       mind.push('表达欲被收束');
       emotion.push('想说又忍住');
@@ -271,11 +390,21 @@ function refine(s: State, c: StateContext): State {
   }
   const lead = mind.slice(0, 3);
   if (k?.yinType && c.tenGod.includes('印')) lead.push(k.yinType === '印重' ? '想法堆叠易绕' : k.yinType === '缺印' ? '一时想补点什么但难深入' : '思路比平时更清些');
-  const body = k?.tags?.includes('易耗型') && !/从弱|从强/.test(k.wangLevel ?? '') ? ['比平时易累'] : [];
+  lead.push(...companionFragments(c).slice(0, 2));
+  const cong = isCongGe(c);
+  const metal = metalPatch(c);
+  const body = k?.tags?.includes('易耗型') && !cong ? ['比平时易累'] : [];
+  if (metal.body) body.push(metal.body);
   const emo = emotion.slice(0, 3);
-  if (k?.tags?.includes('喜暖') && c.tZ && ownEntry(ZHI_WUXING, c.tZ) === '金') emo.push('心里偏凉');
-  let act = action.join('') + s.action;
-  const triggers = c.yuanjuHits.length;
+  if (!cong && k?.tags?.includes('喜暖') && c.tZ && ownEntry(ZHI_WUXING, c.tZ) === '金') emo.push('心里偏凉');
+  if (metal.emotion) emo.push(metal.emotion);
+  const climate = climateNuance(c);
+  if (climate.emotion) emo.push(climate.emotion);
+  if (climate.body) body.push(climate.body);
+  const remedy = remedyNuance(c);
+  emo.push(...remedy.emotions);
+  let act = [...remedy.actions, ...action].join('') + s.action;
+  const triggers = c.yuanjuTriggerCount ?? c.yuanjuHits.length;
   if (triggers >= 3) act = `牵动多，${act}。莫贪多`;
   else if (triggers === 2) act = `${act}（稍收）`;
   return {
@@ -286,14 +415,26 @@ function refine(s: State, c: StateContext): State {
   };
 }
 
-/** The state sentence of one double hour; a context without a ten god is a calm hour. */
-export function generateState(c: StateContext | null, options: { tone?: string; maxLen?: number } = {}): string {
+export interface StateOptions {
+  tone?: string;
+  verbose?: boolean;
+  maxLen?: number;
+}
+
+const STACK_KEYS = ['isJinDie', 'isJuSanHe', 'isSanXing', 'isFireQiDie', 'isWaterQiDie', 'isWoodQiDie', 'isEarthQiDie'] as const;
+
+/** The state of one double hour: a sentence, or with `verbose` its four parts apart; a context without a ten god is a calm hour. */
+export function generateState(c: StateContext | null, options: StateOptions & { verbose: true }): StateDetail;
+export function generateState(c: StateContext | null, options?: StateOptions & { verbose?: false }): string;
+export function generateState(c: StateContext | null, options?: StateOptions): string | StateDetail;
+export function generateState(c: StateContext | null, options: StateOptions = {}): string | StateDetail {
   const tone = options.tone ?? CONFIG.TONE;
-  if (!c || !c.tenGod) return '状态平稳，照常即可。';
-  const merged = { ...c, ...parseStackFlags(c.stackNotes) };
-  merged.isJinDie ||= c.isJinDie;
-  merged.isJuSanHe ||= c.isJuSanHe;
-  const count = (merged.isPillarFuyin ? 2 : 0) + [merged.isJinDie, merged.isJuSanHe, merged.isSanXing, merged.isKong, merged.isChong, merged.isXingHai, merged.isZhiJi && merged.wxTZ === '金', merged.isGanJi, merged.isGanTongRi, merged.dmTongTimeGan].filter(Boolean).length;
+  const verbose = options.verbose ?? CONFIG.VERBOSE;
+  if (!c || !c.tenGod) return verbose ? { mind: '—', body: '—', emotion: '—', action: '照常即可', intensity: 'light' } : '状态平稳，照常即可。';
+  const stack = parseStackFlags(c.stackNotes);
+  const merged: Merged = { ...c, ...stack };
+  for (const key of STACK_KEYS) merged[key] = c[key] === true || stack[key];
+  const count = (merged.isPillarFuyin ? 2 : 0) + [merged.isDayFuyin, merged.isTimeFuyin, merged.isJinDie, merged.isJuSanHe, merged.isSanXing, merged.isKong, merged.isChong, merged.isXingHai, merged.isZhiJi && merged.wxTZ === '金', merged.isGanJi, merged.isGanTongRi, merged.dmTongTimeGan].filter(Boolean).length;
   let special: State | null = null;
   let best = -1;
   for (const rule of SPECIAL_OVERRIDES) {
@@ -302,12 +443,25 @@ export function generateState(c: StateContext | null, options: { tone?: string; 
       best = rule.priority;
     }
   }
-  const key = TEMPLATE_KEY[c.tenGod];
-  const base = special ?? (key ? STATE_TEMPLATES[key][c.wangDir]?.[pickXiJi(c)] : undefined) ?? st('状态平稳', '正常', '中性', '按节奏做事');
-  let s = refine({ ...base }, c);
+  const key = ownEntry(TEMPLATE_KEY, c.tenGod);
+  const dir: WangDir = c.wangDir === 'weak' || c.wangDir === 'strong' ? c.wangDir : 'mid';
+  const base = special ?? (key ? STATE_TEMPLATES[key][dir][pickXiJi(c)] : undefined) ?? st('状态平稳', '正常', '中性', '按节奏做事');
+  const refines = merged.constitution !== null && merged.constitution !== undefined || merged.yuanjuHits.length > 0 || (merged.yuanjuTriggerCount ?? 0) !== 0;
+  let s = refines ? refine({ ...base }, merged) : { ...base };
   const level = intensityOf(count);
   if (level === 'heavy') s = { ...s, action: `叠象偏多：${s.action}` };
   if (level === 'medium') s = { ...s, action: `${s.action}（略紧）` };
+  if (verbose) {
+    return {
+      mind: adaptTone(s.mind, tone), body: adaptTone(s.body, tone), emotion: adaptTone(s.emotion, tone), action: adaptTone(s.action, tone),
+      intensity: level, yuanjuHits: c.yuanjuHits, constitution: c.constitution ?? null,
+    };
+  }
   const text = `${s.mind}，${s.body}，${s.emotion || '平'}。${s.action}。`;
   return truncateAtBoundary(adaptTone(text, tone), options.maxLen ?? CONFIG.MAX_LEN);
+}
+
+/** The module's object, as outside callers reach it. */
+export function publishStateSummary(): void {
+  publishGlobal('LanshanShichenStateSummary', Object.freeze({ generate: generateState, setConfig, parseStackFlags, buildConstitutionPack }));
 }

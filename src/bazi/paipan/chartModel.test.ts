@@ -7,11 +7,16 @@ import { buildModel, getZhuJiaoLiuQin, getZiZuoIndex } from './chartModel';
 import { buildShenShaBody } from './shenShaSheet';
 import { getLongitudeInfoBazi } from './panInfo';
 import { chartContext, chartModel } from './testChart';
-import { hintsHtml, renderTraditional } from './traditionalView';
+import { hintsHtml, pillarShenShaBrief, renderTraditional } from './traditionalView';
 
 afterEach(() => setClock(null));
 
 describe('natal table of a real chart (1990-06-15 12:00 男)', () => {
+  // 辛日：天乙在寅午，金舆在亥；庚辛太极在寅亥；庚年文昌在亥；午年劫煞在亥、将星在午。
+  it.each([
+    [0, '天乙 将星'], [1, '天乙 将星'], [2, '太极 天德 文昌 劫煞 金舆'], [3, '天乙 将星'], [7, '—'],
+  ])('pillar %i star abbreviations: %s', (pillar, want) => expect(pillarShenShaBrief(chartModel(1990, 6, 15, 12, 0), pillar)).toBe(want));
+
   it('pillars, ten gods with 日主, nayin, stages, foot kinship and voids', () => {
     const n = chartModel(1990, 6, 15, 12, 0).natal;
     expect(n.labels).toEqual(['年柱', '月柱', '日柱', '时柱']);

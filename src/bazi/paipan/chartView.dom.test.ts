@@ -59,6 +59,13 @@ describe('chart view', () => {
     expect(host.querySelector('#mingGeAnalysisContainer')).toBe(report);
   });
 
+  it('the report has no 回到逐年提示 link, as this page has no per-year timeline; its analysis header buttons remain', () => {
+    sessionStorage.setItem(MODE_STORAGE_KEY, 'analysis');
+    view.mount(host, chartContext(1990, 6, 15, 12, 0));
+    const header = host.querySelector('#mingGeAnalysisSection .mingge-header-buttons');
+    expect([...header!.children].map((c) => c.textContent)).toEqual(['📋 复制', '收起']);
+  });
+
   it('a pending first mode wins once, a value that is no mode is dropped', () => {
     sessionStorage.setItem(PENDING_PAIPAN_TAB_KEY, 'quantification');
     expect(view.mount(host, chartContext(1990, 6, 15, 12, 0))?.state.mode).toBe('quantification');

@@ -4,6 +4,7 @@
  */
 import { html, setHtml, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
+import { dropUnboundTimelineLinks } from '../analysisActions';
 import { BaziPaipanCore } from '../engine/paipanCore';
 import { renderAnalysis } from './analysisView';
 import { buildModel } from './chartModel';
@@ -85,6 +86,7 @@ export class ChartView {
       log.warn('[排盘] 命格分析失败', e);
     }
     setHtml(box, html`<div class="pp-report-open"><button type="button" class="bazi-analysis-open" id="btnBaziAnalysis" style="display: none">四柱干支分析</button><button type="button" class="bazi-analysis-open" id="btnMingGeAnalysis" style="display: none">命格分析</button></div><div id="baziAnalysisContainer">${analysis}</div><div id="mingGeAnalysisContainer">${mingGe}</div>`);
+    dropUnboundTimelineLinks(box);
   }
 
   private rerenderFor(host: ChartHost, model: PaipanDualModel): () => void {

@@ -2,7 +2,7 @@
 import { html, type SafeHtml } from '../../shared/escape';
 import { log } from '../../shared/log';
 import { analyze } from '../engine/relations';
-import { renderPillarChips } from '../engine/shenSha';
+import { getPillarHits, renderPillarChips } from '../engine/shenSha';
 import { gzHtml, renderProfileBlock, shiShenForGz } from './cells';
 import type { PaipanDualModel } from './chartTypes';
 import { getActiveDaYun } from './flowModel';
@@ -16,6 +16,17 @@ export function pillarShenShaList(model: PaipanDualModel, pillar: number): SafeH
   } catch (e) {
     log.warn('[排盘] 神煞失败', e);
     return html`—`;
+  }
+}
+
+/** The abbreviations of one pillar's stars, space-joined; "—" for none. */
+export function pillarShenShaBrief(model: PaipanDualModel, pillar: number): string {
+  try {
+    const abbrs = getPillarHits(model.eightChar, pillar, { genderKey: model.genderKey }).map((h) => h.abbr);
+    return abbrs.length ? abbrs.join(' ') : '—';
+  } catch (e) {
+    log.warn('[排盘] 神煞失败', e);
+    return '—';
   }
 }
 

@@ -10,7 +10,7 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { html } from '../../shared/escape';
-import { BAZI_BUCKET_LABELS, CLASSIC_CATEGORIES, normalizeClassicCategory } from './listTexts';
+import { BAZI_BUCKET_LABELS, CLASSIC_CATEGORIES, baziSearchOfflineEmpty, normalizeClassicCategory } from './listTexts';
 import { baziFreshMeta, baziListItemFromGet, baziMetaFromGet } from './listItem';
 import { buildBaziPayload, isBaziPayloadComplete, panOfPayload, type BaziGuaRecordPayload } from './payload';
 import { baziNoteHeader, baziRowHtml, formatSiZhuColorHtmlFromLine } from './rowHtml';
@@ -52,7 +52,7 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
       truncateMatter: (t: unknown) => [...String(t ?? '').trim()].slice(0, 20).join(''),
       noteHeader: baziNoteHeader,
     },
-    list: { bucketLabels: BAZI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true, countPatchesWhileListShown: true },
+    list: { bucketLabels: BAZI_BUCKET_LABELS, classicCategories: CLASSIC_CATEGORIES, normalizeCategory: normalizeClassicCategory, searchAll: true, countPatchesWhileListShown: true, searchOfflineEmpty: baziSearchOfflineEmpty },
     loader: {
       // The home page shows no chart: every record opens on the chart page.
       restoreChart: () => false,
