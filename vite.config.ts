@@ -5,6 +5,7 @@ import { pageScriptsPlugin } from './scripts/pageScripts.mjs';
 import { homeFilesPlugin } from './scripts/homeFilesPlugin.mjs';
 import { recordListEarlyScriptPlugin } from './scripts/recordListEarlyScript.ts';
 import { lateEntryPlugin } from './scripts/lateEntryPlugin.mjs';
+import { homeLinkPlugin } from './scripts/homeLinkPlugin.mjs';
 import { pageInputs } from './scripts/pageInputs.ts';
 import { MODULE_EXTRA_NAV_SUFFIXES, navSuffixForScope } from './src/platform/offline/targets.ts';
 
@@ -39,7 +40,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'public'),
   define: buildValues,
-  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), relocatableBundlePlugin(BUNDLE_DIR), preloadsAfterContentPlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages), recordListEarlyScriptPlugin(), lateEntryPlugin(root)],
+  plugins: [bundledRevisionPlugin(bundleRevision), pageScriptsPlugin(root, buildValues), homeLinkPlugin(root), relocatableBundlePlugin(BUNDLE_DIR), preloadsAfterContentPlugin(BUNDLE_DIR), assetIndexPlugin(BUNDLE_DIR, bundleRevision), homeFilesPlugin(BUNDLE_DIR, `src/${BUNDLE_DIR}/index.html`, linkedPages), recordListEarlyScriptPlugin(), lateEntryPlugin(root)],
   build: {
     // A dynamic import loads its module graph itself; the preload links Vite would add for every chunk
     // of that graph (ninety-odd for the six-line page's rest) are appended in one task and hold the

@@ -116,3 +116,18 @@ test('the back key on the home page with nothing behind it leaves the app', asyn
   await bridgeTest(page, 'fireBack');
   await expect.poll(() => bridgeTest<number>(page, 'exits')).toBe(1);
 });
+
+test('a clean install: the home page asks no missing file, logs no error and offers no 下载 App without an installer', async ({ page }) => {
+  await shellSettings(page, {});
+  await acceptedConsent(page);
+  const errors: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  page.on('response', (r) => void (r.status() >= 400 && errors.push(`${r.status()} ${r.url()}`)));
+  const changelog = page.waitForResponse(/\/app\/mobile\/native\/changelog\.json/);
+  const version = page.waitForResponse(/\/api\/app-version\.php/);
+  await page.goto('app/lanshan/index.html');
+  await expect(page.locator('#lanshan-ota-changelog-link')).toBeVisible();
+  expect([(await changelog).status(), (await version).status()]).toEqual([200, 200]);
+  await expect(page.locator('#lanshan-app-download-link')).toBeHidden();
+  expect(errors).toEqual([]);
+});

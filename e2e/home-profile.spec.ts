@@ -98,3 +98,26 @@ test('the owner\'s own row has no select', async ({ page }) => {
   await expect(own.locator('.liuyao-site-manage-level-static')).toHaveText('站长（本人）');
   await expect(own.locator('select')).toHaveCount(0);
 });
+
+test('全站数据: each card reads as its name, then one line per figure, each figure beside its unit', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signedInProfile(page, makeUser('全站', '站长'));
+  await page.click('#lanshan-profile-site-stats summary');
+  const cards = page.locator('.lanshan-profile-site-stats__module');
+  await expect(cards.first()).toBeVisible();
+  await expect(cards.first().locator('[data-stat="primary"]')).toHaveText(/^卦例 \d+条$/);
+  // The rows each piece of text sits on, by the tops of its line boxes.
+  const rows = await cards.evaluateAll((els) => els.map((card) => {
+    const tops = (el: Element | null) => {
+      const r = document.createRange();
+      if (el) r.selectNodeContents(el);
+      return [...new Set([...r.getClientRects()].map((x) => Math.round(x.top)))];
+    };
+    return [tops(card.querySelector('.lanshan-profile-site-stats__module-title')), tops(card.querySelector('[data-stat="primary"]')), tops(card.querySelector('[data-stat="notes"]'))];
+  }));
+  expect(rows.length).toBeGreaterThan(1);
+  for (const [title, primary, notes] of rows) {
+    expect([title.length, primary.length, notes.length]).toEqual([1, 1, 1]);
+    expect(title[0] < primary[0] && primary[0] < notes[0]).toBe(true);
+  }
+});

@@ -43,3 +43,16 @@ export async function spawnService({ dataDir, port = 0, stdio = 'inherit', origi
   }
   return { url, child };
 }
+
+/** Resolves once `url` answers at all (any status), asking every 100 ms; rejects after `ms`. */
+export async function waitForAnswer(url, ms = 60_000) {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      await (await fetch(url)).arrayBuffer();
+      return;
+    } catch {}
+    if (Date.now() > until) throw new Error(`${url} did not answer within ${ms / 1000} s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -6,7 +6,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { pageOrigins, spawnService } from './serviceProcess.mjs';
+import { pageOrigins, spawnService, waitForAnswer } from './serviceProcess.mjs';
 
 // Vite runs as our own child (not under npx), so stopping it stops the server itself.
 const VITE = resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js');
@@ -46,11 +46,18 @@ try {
   console.error(e.message);
   process.exit(1);
 }
-const serve = ['--host', '127.0.0.1', '--port', pagePort, '--strictPort'];
+// The page server keeps its own address lines to itself: the one address to open is the last line printed,
+// once the pages answer there.
+const serve = ['--host', '127.0.0.1', '--port', pagePort, '--strictPort', '--logLevel', 'warn'];
 const pages = spawn(process.execPath, dev ? [VITE, ...serve] : [VITE, 'preview', ...serve], {
   stdio: 'inherit',
   env: { ...process.env, LANSHAN_SERVICE_URL: service.url },
 });
+const address = `http://127.0.0.1:${pagePort}/`;
+waitForAnswer(address).then(
+  () => console.log(`岚杉: ${address}`),
+  (e) => console.error(e.message),
+);
 
 let stopping = false;
 function stop(code) {

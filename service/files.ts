@@ -71,12 +71,15 @@ export function fileServer(store: Store) {
     }
     if (path.startsWith(BUNDLE_PATH)) {
       const p = published(dataDir);
-      if (!p) return undefined;
       const rel = path.slice(BUNDLE_PATH.length);
       if (rel === 'changelog.json') {
-        const doc = changelogPath(dataDir, p);
+        const doc = p && changelogPath(dataDir, p);
         if (isFile(doc)) return sendFile(c, doc, TYPES.json, { 'Cache-Control': 'no-cache' });
+        // Nothing published yet, or a bundle without notes: the pages ask on every start, and an empty
+        // changelog is the true answer, not a missing file.
+        return c.json({ entries: [] }, 200, { 'Cache-Control': 'no-cache' });
       }
+      if (!p) return undefined;
       const file = safeJoin(revisionDir(dataDir, p.revision), rel);
       return isFile(file) ? sendFile(c, file, typeOf(file), { 'Cache-Control': 'no-cache' }) : undefined;
     }

@@ -33,6 +33,7 @@ beforeAll(async () => {
   });
   await alice.post(API.notes('save'), { module: 'liuyao', subject_key: `liuyao:gua:${priv}`, title: '私注', note_text: '求财在秋', image: '', audio_url: '' });
   await bob.post(API.notes('save'), { module: 'luopan', subject_key: `luopan:gua:${classic}`, title: '宅注', note_text: '此宅求财可', image: '', audio_url: '' });
+  await bob.post(API.notes('save'), { module: 'luopan', subject_key: `luopan:gua:${classic}`, title: '长文', note_text: '<p>长文测试&lt;img src=x onerror=alert(1)&gt;🌸</p>', image: '', audio_url: '' });
   await alice.post(API.notes('save'), { module: 'liuyao', subject_key: 'liuyao:draft:0123456789abcdef0123456789abcdef01234567', title: '草稿注', note_text: '求财草稿', image: '', audio_url: '' });
   await editor.post(API.study('admin'), { notes: [
     { id: null, title: '求财总论', category: '六爻', lines: ['<p>妻财为用</p>'], autoColor: false, image: '', audioUrl: '' },
@@ -61,6 +62,9 @@ describe('site-wide search', () => {
     });
     const viaNote = list((await search(bob, '此宅', 'gua_records')).items)[0];
     expect(viaNote).toMatchObject({ search_match_source: 'context_notes', search_note_snippet: '宅注 此宅求财可' });
+    // Words that look like a tag come back as written from the markup's text, never as a tag.
+    const viaWords = list((await search(bob, '长文测试', 'gua_records')).items)[0];
+    expect(viaWords.search_note_snippet).toBe('长文 长文测试&lt;img src=x onerror=alert(1)&gt;🌸');
     const ctx = list((await search(bob, '此宅', 'context_notes')).items)[0];
     expect(ctx).toMatchObject({ kind: 'context_note', module: 'luopan', module_label: '罗盘', title: '宅注', snippet: '宅注 此宅求财可' });
     expect(Number(ctx.record_id)).toBeGreaterThan(0);

@@ -28,6 +28,9 @@ describe('over-the-air bundle', () => {
   it('has no manifest before anything is published', async () => {
     expect(await c.get('/api/native-ota-manifest.php')).toMatchObject({ success: false, revision: 0, files: [] });
     expect((await c.raw('/api/native-ota-manifest.php?probe=1&t=1', { method: 'HEAD' })).status).toBe(200);
+    // The pages ask for the changelog on every start: before anything is published it is empty, not missing.
+    const log = await c.raw('/app/mobile/native/changelog.json');
+    expect([log.status, await log.json()]).toEqual([200, { entries: [] }]);
   });
 
   it('serves what it published, with digests of the raw bytes, ranges and the changelog; a stale revision changes nothing', async () => {

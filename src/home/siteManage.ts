@@ -2,6 +2,7 @@
  * 站务管理 and 成员查看: the site owner's member list with group changes. The layers are built on first use
  * and appended to the body; the service decides who may list and change, this side only whether a layer opens.
  */
+import { formatWallMinute, stampToWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { isRecord, shownText, textOf } from '../shared/values';
@@ -224,6 +225,12 @@ export async function loadMembersPage(page: number): Promise<void> {
   }
 }
 
+/** 注册时间按北京时间到分。例：2026-12-28T21:33:08.573Z → 2026-12-29 05:33；读不出的原样显示，空为"—"。 */
+function registeredText(raw: unknown): string {
+  const w = stampToWallClock(raw);
+  return w ? formatWallMinute(w) : textOf(raw) || '—';
+}
+
 export function renderMembersTable(r: Record<string, unknown>): void {
   const host = byId('liuyao-site-members-list');
   const meta = byId('liuyao-site-members-meta');
@@ -249,7 +256,7 @@ export function renderMembersTable(r: Record<string, unknown>): void {
         sel.setAttribute('data-liuyao-prev-level', sel.value);
         cell = sel;
       }
-      body.append(el('tr', {}, el('td', { class: 'col-user' }, textOf(u.username)), el('td', { class: 'col-time' }, textOf(u.registered_at) || '—'), el('td', {}, cell)));
+      body.append(el('tr', {}, el('td', { class: 'col-user' }, textOf(u.username)), el('td', { class: 'col-time' }, registeredText(u.registered_at)), el('td', {}, cell)));
     }
     host.replaceChildren(el('div', { class: 'liuyao-site-manage-table-wrap' }, el('table', { class: 'liuyao-site-manage-table' }, el('thead', {}, el('tr', {}, el('th', {}, '用户名'), el('th', {}, '注册时间'), el('th', {}, '用户组'))), body)));
   }

@@ -14,6 +14,7 @@ import { bridgePlugin } from '../bridge/access';
 import { ENTRY_META_KEY } from '../entryRecords';
 import { nativeSettingsApiBase } from '../nativeSettings';
 import { isNativeRuntimeFirst } from '../shellTests';
+import { installerOffered } from '../installer/appUpdate';
 import { sessionStore, storageGet } from '../storage';
 import { leadingWhole } from '../wholeNumber';
 import { groupEntriesByDate, pageOf, pickSummaryEntries, readChangelogDoc, TIER_LABEL, tierOf, type ChangelogDoc, type ChangelogEntry } from './changelogDoc';
@@ -251,6 +252,13 @@ export function ensureFooterLink(): boolean {
     return b;
   });
   const sep = reuse('lanshan-app-download-sep', 'span', () => el('span', { id: 'lanshan-app-download-sep', class: 'lanshan-chlog-sep', 'aria-hidden': 'true' }, '·'));
+  // "下载 App" only where the service offers an installer: hidden until it says so.
+  if (!dl.isConnected) {
+    dl.hidden = sep.hidden = true;
+    void installerOffered().then((yes) => {
+      dl.hidden = sep.hidden = !yes;
+    });
+  }
   const logLink = reuse('lanshan-ota-changelog-link', 'button', () => {
     const b = el('button', { type: 'button', id: 'lanshan-ota-changelog-link', class: 'lanshan-chlog-link' }, '更新日志');
     b.addEventListener('click', () => openFullLog(1));

@@ -69,11 +69,34 @@ async function fetchRemote(): Promise<AppVersionInfo> {
   };
 }
 
+let toastTimer: ReturnType<typeof setTimeout> | 0 = 0;
+
+/** One toast at a time: a new message takes the shown one's place and its full time. */
 function toast(text: string): void {
-  const box = el('div', { class: 'lanshan-app-update-toast', role: 'status' }, text);
-  box.style.cssText = 'position:fixed;left:50%;bottom:96px;transform:translateX(-50%);z-index:100700;max-width:80vw;padding:8px 14px;border-radius:18px;background:rgba(30,28,24,.88);color:#fff;font-size:14px';
-  document.body.appendChild(box);
-  setTimeout(() => box.remove(), 2600);
+  let box = document.querySelector<HTMLElement>('.lanshan-app-update-toast');
+  if (!box) {
+    box = el('div', { class: 'lanshan-app-update-toast', role: 'status' });
+    box.style.cssText = 'position:fixed;left:50%;bottom:96px;transform:translateX(-50%);z-index:100700;max-width:80vw;padding:8px 14px;border-radius:18px;background:rgba(30,28,24,.88);color:#fff;font-size:14px';
+    document.body.appendChild(box);
+  }
+  box.textContent = text;
+  if (toastTimer) clearTimeout(toastTimer);
+  const shown = box;
+  toastTimer = setTimeout(() => {
+    shown.remove();
+    toastTimer = 0;
+  }, 2600);
+}
+
+let offered: Promise<boolean> | null = null;
+
+/** Whether the service offers an installer at all (code 0 offers none); asked once a page. Offline: none to fetch. */
+export function installerOffered(): Promise<boolean> {
+  offered ??= fetchRemote().then(
+    (v) => v.versionCode > 0 && v.apkUrl !== '',
+    () => false,
+  );
+  return offered;
 }
 
 export function snoozed(now = nowMs()): boolean {

@@ -5,7 +5,7 @@ import { FakeCacheStorage } from '../../sync/offline-ready/fakeCaches';
 vi.hoisted(() => Object.assign(globalThis, { self: globalThis }));
 import { SW_NOTICE_MESSAGE } from './messages';
 import { NAV_CACHE, STATIC_CACHE } from './targets';
-import { createOfflineWorker } from './worker';
+import { createOfflineWorker, notOpenedPage } from './worker';
 
 const ORIGIN = 'https://lanshan.app';
 const ROOT = `${ORIGIN}/app/lanshan/`;
@@ -79,5 +79,20 @@ describe('offline worker', () => {
     caches.seed(STATIC_CACHE, `${ROOT}lingji/images/qian.png`);
     expect(await (await w.stampFreeCopy(`${ROOT}lingji/images/qian.png?v=1`))?.text()).toBe('x'.repeat(10));
     expect(await w.stampFreeCopy(`${ROOT}lingji/images/kun.png?v=1`)).toBeUndefined();
+  });
+});
+
+describe('a page never kept, asked for offline', () => {
+  it.each([
+    [`${ROOT}qimen/index.html?x=1`, '「奇门遁甲」还没有在联网时打开过', `${ROOT}index.html`],
+    [`${ROOT}bazi/paipan/index.html`, '「八字排盘」还没有在联网时打开过', `${ROOT}index.html`],
+    [`${ORIGIN}/data/lanshan-ota/current/luopan/index.html`, '「风水罗盘」还没有在联网时打开过', `${ORIGIN}/data/lanshan-ota/current/index.html`],
+    [`${ORIGIN}/other.html`, '此页面还没有在联网时打开过', `${ORIGIN}/`],
+  ])('%s: the app\'s own page names the tool and leads home', async (url, heading, home) => {
+    const res = notOpenedPage(url);
+    const text = await res.text();
+    expect([res.status, res.headers.get('content-type')]).toEqual([503, 'text/html; charset=utf-8']);
+    expect(text).toContain(`<h1>${heading}</h1>`);
+    expect(text).toContain(`<a href="${home}">回到首页</a>`);
   });
 });

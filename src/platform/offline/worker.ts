@@ -6,6 +6,8 @@
  */
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { html } from '../../shared/escape';
+import { ALL_MODULES } from '../../modules/registry';
 import { isRecord, str } from '../../shared/values';
 import { SW_NOTICE_MESSAGE, SW_SETTINGS_MESSAGE } from './messages';
 import { isHomeIndexPathname, NAV_CACHE, normalisePath, STATIC_CACHE } from './targets';
@@ -34,6 +36,30 @@ export interface OfflineWorkerDeps {
 /** Paths the offline caches never take: service endpoints and over-the-air files. */
 function isServicePath(path: string): boolean {
   return path.endsWith('.php') || path.includes('/api/') || path.startsWith('/lanshan-ota/') || path.startsWith('/app/mobile/native/') || path.startsWith('/uploads/');
+}
+
+const BUNDLE_ROOT = /^(.*?\/(?:app\/lanshan|lanshan-ota\/current))\/([^/]*)/i;
+
+/**
+ * The app's own answer for a page that was never kept, asked for offline: which tool it is, that it
+ * must be opened online once, and the way home, in place of the browser's "site can't be reached".
+ * It is written here, so it needs no copy of its own in the caches.
+ */
+export function notOpenedPage(pageUrl: string): Response {
+  const u = new URL(pageUrl);
+  const m = BUNDLE_ROOT.exec(u.pathname);
+  const home = m ? `${u.origin}${m[1]}/index.html` : `${u.origin}/`;
+  const tool = m ? ALL_MODULES.find((mod) => mod.dir === m[2])?.title : undefined;
+  const body = html`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>岚杉 · 离线</title>
+<style>body{margin:0;padding:48px 20px;font:16px/1.6 system-ui,sans-serif;background:#f6f3ec;color:#2f2a22;text-align:center}h1{font-size:19px;margin:0 0 12px}a{display:inline-block;margin-top:16px;padding:10px 22px;border-radius:22px;background:#3d5a4c;color:#fff;text-decoration:none}</style>
+</head><body id="lanshan-offline-not-opened">
+<h1>${tool ? `「${tool}」` : '此页面'}还没有在联网时打开过</h1>
+<p>当前无网络，这个页面还没有存到本机。联网后打开一次，之后离线也能使用。</p>
+<a href="${home}">回到首页</a>
+</body></html>`;
+  return new Response(body.value, { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
 }
 
 export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWorkerDeps) {
@@ -82,7 +108,11 @@ export function createOfflineWorker(scope: OfflineWorkerScope, deps: OfflineWork
   const files = new CacheFirst({ cacheName: STATIC_CACHE, plugins: [onlyOwn2xx, touched, anyStampOffline], matchOptions: { ignoreVary: true } });
 
   function installRoutes(): void {
-    registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === origin && !isServicePath(url.pathname), pages);
+    // Offline with no copy kept, the strategy throws: the app's own page answers instead of the browser's.
+    registerRoute(
+      ({ request, url }) => request.mode === 'navigate' && url.origin === origin && !isServicePath(url.pathname),
+      async ({ request, event, url }) => pages.handle({ request, event }).catch(() => notOpenedPage(url.href)),
+    );
     registerRoute(({ request, url }) => request.method === 'GET' && request.mode !== 'navigate' && url.origin === origin && !isServicePath(url.pathname), files);
   }
 
