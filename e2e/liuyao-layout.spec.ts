@@ -532,16 +532,24 @@ test.describe('生图', () => {
     expectPortraitWithoutBlankBand(PNG.sync.read(readFileSync((await download.path())!)));
   });
 
-  test('in the shell the stand-in records one save, confirmed by 图片已保存; a second tap during 生成中… does nothing', async ({ page }) => {
+  test('with the stand-in as a plain browser has it, the save arrives as one downloaded file, confirmed by 图片已保存; a second tap during 生成中… does nothing', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castFixed(page, { outside: false });
     const btn = page.locator('#liuyao-gua-export-img-btn');
-    await page.evaluate(() => {
-      const b = document.getElementById('liuyao-gua-export-img-btn')!;
-      b.click();
-      b.click();
-    });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => {
+        const b = document.getElementById('liuyao-gua-export-img-btn')!;
+        b.click();
+        b.click();
+      }),
+    ]);
+    expect(download.suggestedFilename()).toBe('六爻_水泽节_2026-03-05.png');
+    expect(PNG.sync.read(readFileSync((await download.path())!)).width).toBeGreaterThan(0);
     await expect(btn).toHaveText('生图', { timeout: 15000 });
+    expect(downloads).toEqual(['六爻_水泽节_2026-03-05.png']);
     const saves = (await bridgeTest<Obj>(page, 'settings')).imageSaves as { fileName: string; bytes: number }[];
     expect(saves).toHaveLength(1);
     expect(saves[0].fileName).toBe('六爻_水泽节_2026-03-05.png');

@@ -3,6 +3,7 @@
  * Pure parts (name, scale) are kept apart so they test without a page.
  */
 import { bridgeIsNative, bridgePlugin } from '../../platform/bridge/access';
+import { downloadDataUrl } from '../../shared/fileDownload';
 import { formatWallDate, msToWallClock, nowMs, stampToWallClock } from '../../shared/clock';
 
 const NAME_MAX_CHARS = 40;
@@ -62,16 +63,6 @@ export async function triggerDownload(dataUrl: string, fileName: string): Promis
     if (!r || r.ok !== true) throw new Error('save refused');
     return 'saved';
   }
-  const a = document.createElement('a');
-  a.href = dataUrl;
-  a.download = fileName;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  try {
-    a.click();
-  } finally {
-    a.remove();
-  }
+  downloadDataUrl(dataUrl, fileName);
   return 'downloaded';
 }
