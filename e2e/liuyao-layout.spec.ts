@@ -226,6 +226,26 @@ test.describe('完整排盘', () => {
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
 
+  test('signed in, a record with one note and one comment: the sheet\'s dock reads 笔记1 and 评论1, as the portrait dock does', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '数');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    const id = await loadedRecordId(page);
+    const saved = await page.evaluate(async (rid) => {
+      const post = (url: string, body: object) => fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ success?: boolean }>);
+      const c = await post('/6yao/api/liuyao_gua_record_comment_add.php', { record_id: rid, content: '好盘' });
+      const n = await post('/notes/api/lanshan_notes_save.php', { module: 'liuyao', subject_key: `liuyao:gua:${rid}`, pan_record_id: rid, title: '', note_text: '<p>笔记一</p>', image: '', audio_url: '' });
+      return [c.success, n.success];
+    }, id);
+    expect(saved).toEqual([true, true]);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    await expect(page.locator('#liuyao-gua-result-dock-comment')).toHaveText('评论1');
+    const dock = page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])');
+    await expect(dock.filter({ hasText: '笔记' })).toHaveText('笔记1');
+    await expect(dock.filter({ hasText: '评论' })).toHaveText('评论1');
+  });
+
   test('a growth stage tapped on the sheet opens in the side panel with 十二长生 beside it; one back press closes it', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castFixed(page);
