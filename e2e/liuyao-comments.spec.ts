@@ -111,6 +111,40 @@ test.describe('六爻卦录评论', () => {
   });
 });
 
+test.describe('六爻卦录评论 at 360 px', () => {
+  test('the inline comment editor\'s header stands on one line, every control whole; the 点此添加评论 prompt goes while it is open', async ({ page }) => {
+    await seedCrypto(page, 20260402);
+    await signedIn(page, '窄');
+    await castCoins(page);
+    await expect.poll(() => loadedId(page)).toBeGreaterThan(0);
+    await openRecord(page, await loadedId(page));
+    await page.locator('#liuyao-gua-result-dock-comment').click();
+    const prompt = page.locator('#gua-result-record-comment-list').getByRole('button', { name: '点此添加评论' });
+    await prompt.click();
+    await expect(page.locator('#gua-result-record-comment-card .notes-edit-box--inline-dock #notes-edit-lines')).toBeVisible();
+    await expect(prompt).toBeHidden();
+    const head = await page.evaluate(() => {
+      const box = document.querySelector('.notes-edit-box--inline-dock')!;
+      // Distinct line tops of an element's text: 1 when it stands on one line.
+      const lines = (id: string) => {
+        const r = document.createRange();
+        r.selectNodeContents(document.getElementById(id)!);
+        return new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size;
+      };
+      const top = (id: string) => Math.round(document.getElementById(id)!.getBoundingClientRect().top);
+      const headBox = box.querySelector('.liuyao-sheet-head')!.getBoundingClientRect();
+      const outside = [...box.querySelectorAll<HTMLElement>('.liuyao-sheet-head > *:not([hidden])')].filter((c) => c.getBoundingClientRect().right > headBox.right + 1).map((c) => c.id);
+      return {
+        lines: ['notes-edit-heading', 'notes-edit-page-zoom-dec', 'notes-edit-page-zoom-inc', 'notes-edit-dock-layout-toggle'].map(lines),
+        zoomRow: top('notes-edit-page-zoom-dec') === top('notes-edit-page-zoom-inc'),
+        outside,
+      };
+    });
+    expect(head).toEqual({ lines: [1, 1, 1, 1], zoomRow: true, outside: [] });
+    await expect(page.locator('#notes-edit-heading')).toHaveText('添加卦录评论');
+  });
+});
+
 test.describe('六爻笔记', () => {
   test('a note on a fresh chart: inline editor clamped, 全屏 and 页面, the page scroll kept; the card lists it', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });

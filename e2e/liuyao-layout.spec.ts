@@ -226,6 +226,26 @@ test.describe('完整排盘', () => {
     await expect(overlay(page)).not.toHaveClass(/is-open/);
   });
 
+  test('signed in, a record with one note and one comment: the sheet\'s dock reads 笔记1 and 评论1, as the portrait dock does', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
+    await castSignedIn(page, '数');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    const id = await loadedRecordId(page);
+    const saved = await page.evaluate(async (rid) => {
+      const post = (url: string, body: object) => fetch(url, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ success?: boolean }>);
+      const c = await post('/6yao/api/liuyao_gua_record_comment_add.php', { record_id: rid, content: '好盘' });
+      const n = await post('/notes/api/lanshan_notes_save.php', { module: 'liuyao', subject_key: `liuyao:gua:${rid}`, pan_record_id: rid, title: '', note_text: '<p>笔记一</p>', image: '', audio_url: '' });
+      return [c.success, n.success];
+    }, id);
+    expect(saved).toEqual([true, true]);
+    await page.evaluate((rid) => (window as unknown as { liuyaoLoadGuaRecord(id: number): unknown }).liuyaoLoadGuaRecord(rid), id);
+    await expect(overlay(page)).toHaveClass(/is-open/);
+    await expect(page.locator('#liuyao-gua-result-dock-comment')).toHaveText('评论1');
+    const dock = page.locator('.liuyao-gua-layout-aux-dock-btn:not([hidden])');
+    await expect(dock.filter({ hasText: '笔记' })).toHaveText('笔记1');
+    await expect(dock.filter({ hasText: '评论' })).toHaveText('评论1');
+  });
+
   test('a growth stage tapped on the sheet opens in the side panel with 十二长生 beside it; one back press closes it', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castFixed(page);
@@ -366,22 +386,6 @@ function dHashDistance(a: PNG, b: PNG, cols: number, rows: number, boxA?: Box, b
   return x.reduce((d, v, i) => d + (v !== y[i] ? 1 : 0), 0) / x.length;
 }
 
-/** The PNG turned back a quarter turn counterclockwise, so it lies as the sheet does. */
-function turnBack(p: PNG): PNG {
-  const out = new PNG({ width: p.height, height: p.width });
-  for (let y = 0; y < p.height; y++) {
-    for (let x = 0; x < p.width; x++) {
-      const src = (y * p.width + x) * 4;
-      // Clockwise export put sheet (sx, sy) at (H - 1 - sy, sx).
-      const sx = y;
-      const sy = p.width - 1 - x;
-      const dst = (sy * out.width + sx) * 4;
-      for (let c = 0; c < 4; c++) out.data[dst + c] = p.data[src + c];
-    }
-  }
-  return out;
-}
-
 /** Share of the pixels (of a box) that differ from the top left corner's colour, the sheet's paper. */
 function inkShare(png: PNG, box: Box = { x: 0, y: 0, w: png.width, h: png.height }): number {
   const paper = [png.data[0], png.data[1], png.data[2]];
@@ -395,12 +399,79 @@ function inkShare(png: PNG, box: Box = { x: 0, y: 0, w: png.width, h: png.height
   return ink / (box.w * box.h);
 }
 
-/** A portrait image, each of its four quarters carrying some of the chart. */
-function expectPortraitWithoutBlankQuarter(png: PNG): void {
+/** A portrait image with chart on both halves and in every eighth from top to bottom: no blank band. */
+function expectPortraitWithoutBlankBand(png: PNG): void {
   expect(png.height, `${png.width} × ${png.height}`).toBeGreaterThan(png.width);
-  const [w, h] = [Math.floor(png.width / 2), Math.floor(png.height / 2)];
-  const quarters = [[0, 0], [w, 0], [0, h], [w, h]].map(([x, y]) => inkShare(png, { x, y, w, h }));
-  for (const q of quarters) expect(q, quarters.map((v) => v.toFixed(3)).join(' ')).toBeGreaterThan(0.02);
+  const half = Math.floor(png.width / 2);
+  const halves = [0, half].map((x) => inkShare(png, { x, y: 0, w: half, h: png.height }));
+  for (const q of halves) expect(q, halves.map((v) => v.toFixed(3)).join(' ')).toBeGreaterThan(0.02);
+  const band = Math.floor(png.height / 8);
+  const bands = Array.from({ length: 8 }, (_, i) => inkShare(png, { x: 0, y: i * band, w: png.width, h: band }));
+  for (const b of bands) expect(b, bands.map((v) => v.toFixed(3)).join(' ')).toBeGreaterThan(0.01);
+}
+
+/** Bounding box of the dark (glyph) pixels inside a box. */
+function darkBox(png: PNG, box: Box): Box {
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
+  for (let y = box.y; y < box.y + box.h; y++) {
+    for (let x = box.x; x < box.x + box.w; x++) {
+      const k = (y * png.width + x) * 4;
+      if (0.299 * png.data[k] + 0.587 * png.data[k + 1] + 0.114 * png.data[k + 2] >= 110) continue;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+    }
+  }
+  return x1 < 0 ? { x: 0, y: 0, w: 0, h: 0 } : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
+
+interface SheetMeasure {
+  w: number;
+  h: number;
+  title: Box;
+  /** Cards whose content runs past their own box. */
+  clipped: string[];
+  /** Content past the sheet's edges. */
+  overflow: { x: number; y: number };
+  text: string;
+}
+
+/** The image's sheet laid out in view at its own size, as the export lays it out off screen. */
+function layOutSheet(page: Page): Promise<SheetMeasure> {
+  return page.evaluate(() => {
+    const exp = (window as unknown as { LiuyaoGuaImageExport: { getExportSourceRefs(): { ben: HTMLElement; bian: HTMLElement; meta: HTMLElement }; buildExportContent(...a: unknown[]): HTMLElement; fitSheetForImage(h: HTMLElement): void } }).LiuyaoGuaImageExport;
+    document.getElementById('e2e-sheet')?.remove();
+    const r = exp.getExportSourceRefs();
+    const h = exp.buildExportContent(r.meta, r.ben, r.bian);
+    h.id = 'e2e-sheet';
+    Object.assign(h.style, { position: 'absolute', left: '0', top: '0', zIndex: '100000' });
+    document.body.append(h);
+    exp.fitSheetForImage(h);
+    const t = h.querySelector('.liuyao-gua-export-ben-card .gua-title')!.getBoundingClientRect();
+    const clipped = [...h.querySelectorAll<HTMLElement>('.gua-container')].filter((c) => c.scrollHeight > c.clientHeight + 1 || c.scrollWidth > c.clientWidth + 1).map((c) => c.className);
+    return {
+      w: h.offsetWidth,
+      h: h.offsetHeight,
+      title: { x: t.left, y: t.top, w: t.width, h: t.height },
+      clipped,
+      overflow: { x: h.scrollWidth - h.clientWidth, y: h.scrollHeight - h.clientHeight },
+      text: h.textContent ?? '',
+    };
+  });
+}
+
+/** The PNG is the sheet upright at the export scale: same proportions, its heading's glyphs a horizontal run. */
+function expectUprightSheet(png: PNG, sheet: SheetMeasure): number {
+  const scale = Math.min(2, 4096 / Math.max(sheet.w, sheet.h));
+  expect(Math.abs(png.width - sheet.w * scale), `${png.width} × ${png.height} for ${sheet.w} × ${sheet.h}`).toBeLessThanOrEqual(1);
+  expect(Math.abs(png.height - sheet.h * scale)).toBeLessThanOrEqual(1);
+  expect(Math.max(png.width, png.height)).toBeLessThanOrEqual(4096);
+  expect(sheet.clipped).toEqual([]);
+  expect(sheet.overflow).toEqual({ x: 0, y: 0 });
+  const t = sheet.title;
+  const pad = 4;
+  const head = darkBox(png, { x: Math.round((t.x - pad) * scale), y: Math.round((t.y - pad) * scale), w: Math.round((t.w + 2 * pad) * scale), h: Math.round((t.h + 2 * pad) * scale) });
+  // 「本卦  水泽节 坎宫·水·六合」: a dozen glyphs in a row, many times wider than one glyph is tall.
+  expect(head.w, `heading ink ${head.w} × ${head.h}`).toBeGreaterThan(4 * head.h);
+  return scale;
 }
 
 /**
@@ -410,7 +481,7 @@ function expectPortraitWithoutBlankQuarter(png: PNG): void {
 const HASH_TOLERANCE = 0.25;
 
 test.describe('生图', () => {
-  test('the download decodes to the sheet turned a quarter turn, named by the fixed clock; it looks like the sheet in view', async ({ page }) => {
+  test('the download decodes to the sheet upright on a portrait page, named by the fixed clock; it looks like the sheet in view', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     const foreign: string[] = [];
     page.on('request', (r) => {
@@ -422,36 +493,20 @@ test.describe('生图', () => {
     const png = PNG.sync.read(readFileSync((await download.path())!));
     await expect(page.locator('#liuyao-gua-export-img-btn')).toHaveText('生图');
 
-    // The same sheet laid out in view, at the export scale, for Chromium's own screenshot.
-    const sheet = await page.evaluate(() => {
-      const exp = (window as unknown as { LiuyaoGuaImageExport: { getExportSourceRefs(): { ben: HTMLElement; bian: HTMLElement; meta: HTMLElement }; buildExportContent(...a: unknown[]): HTMLElement; fitSideCardsToBenHeight(h: HTMLElement): void; fitSheetForImage(h: HTMLElement): void } }).LiuyaoGuaImageExport;
-      const r = exp.getExportSourceRefs();
-      const h = exp.buildExportContent(r.meta, r.ben, r.bian);
-      h.id = 'e2e-sheet';
-      Object.assign(h.style, { position: 'absolute', left: '0', top: '0', zIndex: '100000' });
-      document.body.append(h);
-      exp.fitSideCardsToBenHeight(h);
-      exp.fitSheetForImage(h);
-      const title = h.querySelector('.liuyao-gua-export-ben-card .gua-title')!.getBoundingClientRect();
-      return { w: h.offsetWidth, h: h.offsetHeight, title: { x: title.left, y: title.top, w: title.width, h: title.height } };
-    });
-    const scale = Math.min(2, 4096 / Math.max(sheet.w, sheet.h));
-    expect(Math.abs(png.width - sheet.h * scale)).toBeLessThanOrEqual(1);
-    expect(Math.abs(png.height - sheet.w * scale)).toBeLessThanOrEqual(1);
-
+    const sheet = await layOutSheet(page);
+    const scale = expectUprightSheet(png, sheet);
     const share = inkShare(png);
     expect(share).toBeGreaterThan(0.02);
     expect(share).toBeLessThan(0.6);
-    expectPortraitWithoutBlankQuarter(png);
+    expectPortraitWithoutBlankBand(png);
 
     await page.setViewportSize({ width: Math.max(1024, sheet.w + 10), height: Math.max(740, sheet.h + 10) });
-    const back = turnBack(png);
     const t = sheet.title;
     // The main card's heading at its own aspect: glyphs, not the card's frame, decide it.
     const headBox = (k: number): Box => ({ x: Math.round(t.x * k), y: Math.round(t.y * k), w: Math.round(t.w * k), h: Math.round(t.h * k) });
     const scores = async (): Promise<[number, number]> => {
       const shot = PNG.sync.read(await page.locator('#e2e-sheet').screenshot({ scale: 'css' }));
-      return [dHashDistance(back, shot, 16, 16), dHashDistance(back, shot, 32, 4, headBox(scale), headBox(1))];
+      return [dHashDistance(png, shot, 16, 16), dHashDistance(png, shot, 32, 4, headBox(scale), headBox(1))];
     };
     const [whole, heading] = await scores();
     await page.addStyleTag({ content: '#e2e-sheet, #e2e-sheet * { color: transparent !important; }' });
@@ -463,39 +518,58 @@ test.describe('生图', () => {
     expect(foreign).toEqual([]);
   });
 
-  test('on a phone the long hexagram text flows into columns: the PNG stands portrait with no blank quarter', async ({ page }) => {
+  test('on a phone the image is the same upright portrait page: the long hexagram text whole below the cards', async ({ page }) => {
     await castFixed(page);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#liuyao-gua-export-img-btn')]);
     const png = PNG.sync.read(readFileSync((await download.path())!));
-    expectPortraitWithoutBlankQuarter(png);
-    // The text card keeps to the hexagram cards' height: the image's width is the sheet's height.
-    const rows = await page.evaluate(() => {
-      const exp = (window as unknown as { LiuyaoGuaImageExport: { getExportSourceRefs(): { ben: HTMLElement; bian: HTMLElement; meta: HTMLElement }; buildExportContent(...a: unknown[]): HTMLElement; fitSideCardsToBenHeight(h: HTMLElement): void; fitSheetForImage(h: HTMLElement): void } }).LiuyaoGuaImageExport;
-      const r = exp.getExportSourceRefs();
-      const h = exp.buildExportContent(r.meta, r.ben, r.bian);
-      Object.assign(h.style, { position: 'fixed', left: '-20000px', top: '0' });
-      document.body.append(h);
-      exp.fitSideCardsToBenHeight(h);
-      exp.fitSheetForImage(h);
-      const height = (sel: string) => h.querySelector<HTMLElement>(sel)!.offsetHeight;
-      const out = { chart: Math.max(height('.liuyao-gua-export-ben-card'), height('.liuyao-gua-export-bian-card')), text: height('.liuyao-gua-export-side-card'), columns: getComputedStyle(h.querySelector('.liuyao-gua-export-side-card')!).columnCount };
-      h.remove();
-      return out;
-    });
-    expect(rows.text).toBeLessThanOrEqual(rows.chart);
-    expect(Number(rows.columns)).toBeGreaterThan(1);
+    const sheet = await layOutSheet(page);
+    expectUprightSheet(png, sheet);
+    expectPortraitWithoutBlankBand(png);
+    expect(sheet.text).toContain('上六：苦节，贞凶，悔亡。');
   });
 
-  test('in the shell the stand-in records one save, confirmed by 图片已保存; a second tap during 生成中… does nothing', async ({ page }) => {
+  test('signed in, the image carries no prompt of the page: 点此添加笔记 / 评论 / 原文 stay out', async ({ page }) => {
+    await castSignedIn(page, '图');
+    await expect.poll(() => loadedRecordId(page)).toBeGreaterThan(0);
+    await expect(page.locator('#gua-result-record-comment-list')).toContainText('点此添加评论');
+    const drawn = page.evaluate(
+      () =>
+        new Promise<{ text: string; kinds: string[] }>((done) => {
+          const seen = new MutationObserver(() => {
+            const h = document.querySelector('body > .liuyao-gua-export-host--capture');
+            if (!h) return;
+            seen.disconnect();
+            done({ text: h.textContent ?? '', kinds: [...h.querySelectorAll('[data-liuyao-side-kind]')].map((c) => c.getAttribute('data-liuyao-side-kind')!) });
+          });
+          seen.observe(document.body, { childList: true });
+        }),
+    );
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#liuyao-gua-export-img-btn')]);
+    const got = await drawn;
+    expect(got.text).not.toContain('点此添加');
+    // A card holding only its prompt is no content: only the hexagram texts remain.
+    expect(got.kinds).toEqual(['guaci']);
+    expectPortraitWithoutBlankBand(PNG.sync.read(readFileSync((await download.path())!)));
+  });
+
+  test('with the stand-in as a plain browser has it, the save arrives as one downloaded file, confirmed by 图片已保存; a second tap during 生成中… does nothing', async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 740 });
     await castFixed(page, { outside: false });
     const btn = page.locator('#liuyao-gua-export-img-btn');
-    await page.evaluate(() => {
-      const b = document.getElementById('liuyao-gua-export-img-btn')!;
-      b.click();
-      b.click();
-    });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => {
+        const b = document.getElementById('liuyao-gua-export-img-btn')!;
+        b.click();
+        b.click();
+      }),
+    ]);
+    expect(download.suggestedFilename()).toBe('六爻_水泽节_2026-03-05.png');
+    expect(PNG.sync.read(readFileSync((await download.path())!)).width).toBeGreaterThan(0);
     await expect(btn).toHaveText('生图', { timeout: 15000 });
+    expect(downloads).toEqual(['六爻_水泽节_2026-03-05.png']);
     const saves = (await bridgeTest<Obj>(page, 'settings')).imageSaves as { fileName: string; bytes: number }[];
     expect(saves).toHaveLength(1);
     expect(saves[0].fileName).toBe('六爻_水泽节_2026-03-05.png');

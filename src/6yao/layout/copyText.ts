@@ -6,11 +6,9 @@ import { shownText } from '../../shared/values';
 import { fallbackCopyText, feedback } from '../result/copyResult';
 import { pageSystem } from './exportContent';
 import { buildPendingPanes } from '../result/deferredPanes';
+import { resolveYaoLineCopyLabel } from '../result/copyLines';
 
 export { fallbackCopyText };
-
-/** 爻位自下而上：初、二、三、四、五、上。 */
-const YAO_LABELS = Object.freeze(['初爻', '二爻', '三爻', '四爻', '五爻', '上爻']);
 
 interface CopySystem {
   getResultSectionCopyText?: () => string;
@@ -60,11 +58,13 @@ export function hexagramBlock(displayId: string, nameId: string, typeId: string,
   if (!display || display.children.length === 0) return '';
   const head = [shownText(document.getElementById(nameId)?.textContent), shownText(document.getElementById(typeId)?.textContent)].filter(Boolean).join(' ');
   const rows: string[] = [];
-  const kids = [...display.children].reverse().slice(0, 6);
-  kids.forEach((child, i) => {
-    const t = squash(visibleText(child));
-    if (t) rows.push(`${YAO_LABELS[i]}：${t}`);
-  });
+  // Rows are labelled by their own position, so a hidden-spirit row beside a line keeps its 伏.
+  for (const child of [...display.children].reverse()) {
+    const label = resolveYaoLineCopyLabel(child);
+    // The hidden row shows its own 伏 cell; the label carries it already.
+    const t = label ? squash(visibleText(child).replace(/^\s*伏\s*/u, '')) : '';
+    if (t) rows.push(`${label}：${t}`);
+  }
   const matter = shownText(matterId ? document.getElementById(matterId)?.textContent : '');
   const fushen = fushenId ? squash(document.getElementById(fushenId)?.textContent) : '';
   const out = [head, ...rows, matter, fushen].filter(Boolean);

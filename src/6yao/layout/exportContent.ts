@@ -355,13 +355,24 @@ function diagnosisMarkup(): SafeHtml {
   return rec ? safeOrNone(buildGuaDiagnosisRefSectionHtml(rec as never)) : html``;
 }
 
+/** The card's invitations and empty lines (点此添加笔记, 暂无评论): controls of the page, not part of the chart. */
+const CARD_PROMPTS = '[class*="result-record-add-prompt"], [class*="gua-rec-comment-compose"], [class*="result-record-empty"]';
+
+/** The live card's text without its prompts and titles: a card holding nothing else is left out. */
+function cardText(text: Element): string {
+  const c = text.cloneNode(true) as Element;
+  for (const p of c.querySelectorAll(`${CARD_PROMPTS}, .gua-title`)) p.remove();
+  return shownText(c.textContent);
+}
+
 function sideCards(): HTMLElement[] {
   const out: HTMLElement[] = [];
   for (const { id, textId, kind } of SIDE_CARDS) {
     const live = document.getElementById(id);
     const text = document.getElementById(textId) ?? live;
-    if (!live || !text || shownText(text.textContent) === '') continue;
+    if (!live || !text || cardText(text) === '') continue;
     const c = deepCopy(live);
+    for (const p of c.querySelectorAll(CARD_PROMPTS)) p.remove();
     c.hidden = false;
     c.style.removeProperty('display');
     c.setAttribute('data-liuyao-side-kind', kind);

@@ -1,8 +1,9 @@
 /**
  * The PNG's file name and its hand-over: a download in a browser, the shell's image save inside the app.
- * Pure parts (name, scale, turn geometry) are kept apart so they test without a page.
+ * Pure parts (name, scale) are kept apart so they test without a page.
  */
 import { bridgeIsNative, bridgePlugin } from '../../platform/bridge/access';
+import { downloadDataUrl } from '../../shared/fileDownload';
 import { formatWallDate, msToWallClock, nowMs, stampToWallClock } from '../../shared/clock';
 
 const NAME_MAX_CHARS = 40;
@@ -33,31 +34,10 @@ export function exportFileName(guaName: unknown, chartAt: unknown = nowMs()): st
   return `六爻_${safeGuaFileName(guaName)}_${formatWallDate(w)}.png`;
 }
 
-/**
- * The sheet is drawn upright and turned a quarter turn only when it is wider than tall, so the PNG
- * always stands portrait.
- */
-export function portraitCanvas(src: HTMLCanvasElement): HTMLCanvasElement {
-  return src.width > src.height ? rotateCanvasClockwise(src) : src;
-}
-
 /** Scale 2, lowered so the longer side of the bitmap stays within 4096 px. */
 export function exportScale(width: number, height: number): number {
   const side = Math.max(width, height, 1);
   return Math.min(EXPORT_SCALE, MAX_BITMAP_SIDE_PX / side);
-}
-
-/** A quarter turn clockwise: the sheet's left edge becomes the portrait image's top edge. */
-export function rotateCanvasClockwise(src: HTMLCanvasElement): HTMLCanvasElement {
-  const out = document.createElement('canvas');
-  out.width = src.height;
-  out.height = src.width;
-  const ctx = out.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
-  ctx.translate(out.width, 0);
-  ctx.rotate(Math.PI / 2);
-  ctx.drawImage(src, 0, 0);
-  return out;
 }
 
 export function canvasToPng(canvas: HTMLCanvasElement): string {
@@ -83,16 +63,6 @@ export async function triggerDownload(dataUrl: string, fileName: string): Promis
     if (!r || r.ok !== true) throw new Error('save refused');
     return 'saved';
   }
-  const a = document.createElement('a');
-  a.href = dataUrl;
-  a.download = fileName;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  try {
-    a.click();
-  } finally {
-    a.remove();
-  }
+  downloadDataUrl(dataUrl, fileName);
   return 'downloaded';
 }

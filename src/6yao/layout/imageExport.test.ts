@@ -9,7 +9,6 @@ import { closePreview, exportImage, openGuaPreview, previewGeneration, setRender
 
 vi.mock('./exportFile', async (original) => ({
   ...(await original<typeof import('./exportFile')>()),
-  portraitCanvas: (c: HTMLCanvasElement) => c,
   canvasToPng: () => 'data:image/png;base64,AAAA',
   triggerDownload: vi.fn(async () => undefined),
 }));

@@ -1,14 +1,13 @@
 /**
- * "生图": the landscape sheet, laid out off screen and fitted, drawn into a bitmap, turned a quarter
- * turn into a portrait PNG, then previewed or handed to the user. Also the "完整排盘" / "竖版排盘"
+ * "生图": the chart sheet, laid out off screen upright on a portrait page, drawn into a PNG, then
+ * previewed or handed to the user. Also the "完整排盘" / "竖版排盘"
  * toggle between the landscape overlay and the portrait record view.
  */
 import { log } from '../../shared/log';
 import { currentSystem } from '../result/sysOps';
 import { guaCiCardSettled } from '../result/guaCiCard';
 import { buildExportContent, getExportSourceRefs, getExportSourceRefsForLayoutSync, type ExportSourceRefs } from './exportContent';
-import { fitSideCardsToBenHeight } from './sideCardFit';
-import { canvasToPng, exportFileName, exportScale, portraitCanvas, triggerDownload } from './exportFile';
+import { canvasToPng, exportFileName, exportScale, triggerDownload } from './exportFile';
 import { fitSheetForImage } from './imageSheetFit';
 import { liuyaoShowToast } from '../shell/toast';
 import { closeLayoutOverlay, isLayoutOpen, openLayoutOverlay } from './overlay';
@@ -116,13 +115,15 @@ function chartMoment(): unknown {
 
 const pngName = (): string => exportFileName(guaName(), chartMoment());
 
-/** Export mode, placed off screen at its natural width, fitted (for an image: no card taller than the hexagrams), then handed to the renderer. */
+/**
+ * Export mode, placed off screen and laid out as the portrait page, then handed to the renderer.
+ * The landscape side-card fit is not run: on the page every card keeps its full height.
+ */
 export function buildExportHost(refs: ExportSourceRefs): HTMLElement {
   const host = buildExportContent(refs.meta, refs.ben, refs.bian);
   host.classList.add('liuyao-gua-export-host--capture');
   Object.assign(host.style, { position: 'fixed', left: '-20000px', top: '0', width: 'max-content' });
   document.body.append(host);
-  fitSideCardsToBenHeight(host);
   fitSheetForImage(host);
   return host;
 }
@@ -130,7 +131,7 @@ export function buildExportHost(refs: ExportSourceRefs): HTMLElement {
 async function renderPng(host: HTMLElement, render: Renderer): Promise<string> {
   if (document.fonts?.ready) await document.fonts.ready;
   const canvas = await render(host, rendererOptions(host));
-  return canvasToPng(portraitCanvas(canvas));
+  return canvasToPng(canvas);
 }
 
 function previewEls(): { overlay: HTMLElement | null; stage: HTMLElement | null; save: HTMLButtonElement | null } {

@@ -1,77 +1,40 @@
 /**
- * The image's own last fit. Outside the overlay a long text card may grow taller than the hexagram
- * cards; on a PNG that leaves a blank field under them and a sheet taller than wide, which the quarter
- * turn then lays on its side. Here such a card keeps the height of the hexagram cards and flows its
- * text into further columns beside, so the sheet stays wide and full.
+ * The image's own layout: the sheet stands upright on a portrait page, read without turning the phone.
+ * The hexagram cards keep their row and set the page's width; the meta lines wrap within it, and the
+ * timing, diagnosis and text cards follow below at that width, each at its full height, so nothing is
+ * cut, nothing lies on its side and no field is left blank beside a short column.
  */
-import { layoutHeight } from './sideCardFit';
+export const IMAGE_HOST_CLASS = 'liuyao-gua-export-host--image';
+/** A still hexagram alone is narrow; below this the text cards would read as a thin strip. */
+export const MIN_SHEET_WIDTH_PX = 480;
 
-const COLUMN_GAP_PX = 16;
-/** A bound on the widening (and on the bitmap's long side); text past the last column is cut at the card's edge. */
-const MAX_COLUMNS = 16;
-const TOLERANCE_PX = 1;
-
-const TALL_CARDS = '.liuyao-gua-export-yingqi-card, .liuyao-gua-export-diagnosis-card, .liuyao-gua-export-side-card';
-const TEXT_PARTS = '.gua-result-guaci-text, .gua-result-record-text';
+const CHART_CARDS = ':scope > .liuyao-gua-export-ben-card, :scope > .liuyao-gua-export-bian-card';
 
 function px(v: string): number {
   const n = parseFloat(v);
   return Number.isFinite(n) ? n : 0;
 }
 
-function horizontalFrame(el: HTMLElement): number {
+function horizontalFrame(el: Element): number {
   const cs = getComputedStyle(el);
   return px(cs.paddingLeft) + px(cs.paddingRight) + px(cs.borderLeftWidth) + px(cs.borderRightWidth);
 }
 
-/** The tallest hexagram card of the row: the height every other card of the image keeps to. */
-export function chartCardsHeight(row: Element): number {
-  const cards = [...row.children].filter((c) => c.matches('.liuyao-gua-export-ben-card, .liuyao-gua-export-bian-card'));
-  return cards.reduce((h, c) => Math.max(h, layoutHeight(c)), 0);
+/** Width of the hexagram cards side by side, gaps included: the width the whole page keeps to. */
+export function chartRowWidth(row: Element): number {
+  const cards = [...row.querySelectorAll<HTMLElement>(CHART_CARDS)];
+  if (!cards.length) return 0;
+  const gap = px(getComputedStyle(row).columnGap);
+  // Fractional widths, each rounded up, so the two never wrap for a sub-pixel.
+  return cards.reduce((w, c) => w + Math.ceil(c.getBoundingClientRect().width), 0) + gap * (cards.length - 1);
 }
 
-function setColumns(card: HTMLElement, count: number, columnWidth: number, frame: number): void {
-  const width = `${Math.ceil(count * columnWidth + (count - 1) * COLUMN_GAP_PX + frame)}px`;
-  Object.assign(card.style, { columnCount: String(count), width, minWidth: width, maxWidth: 'none', flex: `0 0 ${width}` });
-}
-
-/** One card held to the height and widened a column at a time until nothing runs over its right edge. */
-function flowIntoColumns(card: HTMLElement, height: number): void {
-  const frame = horizontalFrame(card);
-  const columnWidth = Math.max(1, card.offsetWidth - frame);
-  for (const text of card.querySelectorAll<HTMLElement>(TEXT_PARTS)) {
-    for (const p of ['flex', 'height', 'max-height', 'min-height', 'overflow', 'overflow-x', 'overflow-y', 'transform']) text.style.removeProperty(p);
-    Object.assign(text.style, { height: 'auto', maxHeight: 'none', overflow: 'visible' });
-  }
-  Object.assign(card.style, {
-    display: 'block',
-    boxSizing: 'border-box',
-    height: `${height}px`,
-    maxHeight: `${height}px`,
-    overflow: 'hidden',
-    columnGap: `${COLUMN_GAP_PX}px`,
-    columnFill: 'auto',
-  });
-  let count = 1;
-  setColumns(card, count, columnWidth, frame);
-  while (card.scrollWidth - card.clientWidth > TOLERANCE_PX && count < MAX_COLUMNS) {
-    count += 1;
-    setColumns(card, count, columnWidth, frame);
-  }
-}
-
-/** Runs after the side-card fit, on a host laid out outside the overlay for drawing. */
-export function fitSheetForImage(host: Element): void {
+/** Runs on a host placed off screen for drawing; the overlay's sheet never takes this class. */
+export function fitSheetForImage(host: HTMLElement): void {
+  host.classList.add(IMAGE_HOST_CLASS);
   const row = host.querySelector('.liuyao-gua-export-row');
   if (!row) return;
-  const height = chartCardsHeight(row);
-  if (height <= 0) return;
-  const tall = [...row.querySelectorAll<HTMLElement>(TALL_CARDS)].filter((c) => layoutHeight(c) > height + TOLERANCE_PX);
-  if (!tall.length) return;
-  const col = row.querySelector<HTMLElement>('.liuyao-gua-export-side-col');
-  if (col) {
-    for (const p of ['width', 'max-width', 'flex']) col.style.removeProperty(p);
-    col.style.flex = '0 0 auto';
-  }
-  for (const card of tall) flowIntoColumns(card, height);
+  const content = Math.max(MIN_SHEET_WIDTH_PX, Math.ceil(chartRowWidth(row)));
+  const width = `${content + Math.ceil(horizontalFrame(host))}px`;
+  Object.assign(host.style, { width, minWidth: width, maxWidth: width });
 }

@@ -1,6 +1,6 @@
 /**
  * Side cards of an export host never stand taller than its main hexagram card: a card first grows
- * wider step by step, then scrolls inside (in the landscape overlay) or may grow (image, notes).
+ * wider step by step, then scrolls inside (in the landscape overlay) or may grow (the notes' mini charts); the image lays its cards out on a portrait page instead.
  * In the overlay the fit also decides whether the two meta rows stand on one line.
  */
 import { bindRotatedTouchScroll } from './touchScroll';

@@ -31,9 +31,14 @@ function rowPosition(row: Element): number {
   return 0;
 }
 
-/** A line row's label is its position name; an inline hidden row carries the name of the line it stands by. */
+/**
+ * A line row's label is its position name; an inline hidden row is marked 伏 as on the page, before the
+ * name of the line it stands by, so it never reads as a second line of that position.
+ * 例：三爻己亥妻财下伏丙申子孙 →「三爻：己亥 妻财 …」「伏 三爻：丙申 子孙」。
+ */
 export function resolveYaoLineCopyLabel(row: Element | null | undefined): string {
-  return row ? (POSITION_NAMES[rowPosition(row)] ?? '') : '';
+  const name = row ? (POSITION_NAMES[rowPosition(row)] ?? '') : '';
+  return name && row?.classList.contains('yao-fushen-line') ? `伏 ${name}` : name;
 }
 
 /** The landscape and exported charts read 临月建 / 临日建 where the page shows 月建 / 日建; the copy reads as they do. */

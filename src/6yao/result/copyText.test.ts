@@ -63,7 +63,7 @@ describe('卦象信息（天风姤初爻动，甲子日寅月）', () => {
       ▅▅▅▅▅ 四爻：应 壬午 官鬼 相 螣蛇 暗动·日克
       ▅▅▅▅▅ 三爻：辛酉 兄弟 囚 勾陈 日泄
       ▅▅▅▅▅ 二爻：辛亥 子孙 休 朱雀 月合（生合）·空·日扶·日帝旺
-      二爻：甲寅 妻财
+      伏 二爻：甲寅 妻财
       ▅▅  ▅▅ 初爻：世 辛丑 父母 死 青龙 合绊·日耗·日帝旺 动
 
       变卦
@@ -110,7 +110,7 @@ describe('爻行读回', () => {
     ]);
   });
 
-  it('阴爻、伏神行无符号、变卦静爻只两格、对齐空行不出、世应格为空格不计', () => {
+  it('阴爻、伏神行无符号而标伏、变卦静爻只两格、对齐空行不出、世应格为空格不计', () => {
     const host = mount(`<div class="gua-display">
       <div class="yao-item yao-2"><span class="yao-shiying">\u00a0</span><span class="yao-ganzhi-wrap">乙巳</span><span class="yao-liuqin">子孙</span><span class="yao-symbol" role="img" aria-label="阴爻"></span></div>
       <div class="yao-item yao-2 yao-fushen-line"><span class="yao-fushen-prefix">伏</span><span class="yao-liuqin">妻财</span><span class="yao-ganzhi-wrap">甲寅</span></div>
@@ -119,7 +119,7 @@ describe('爻行读回', () => {
       <div class="yao-item yao-2 yao-bian-fushen-align-spacer"></div>
     </div>`);
     const [ben, bian] = host.querySelectorAll('.gua-display');
-    expect(serializeGuaDisplayYaoLinesForCopy(ben, 'ben-gua')).toEqual(['▅▅  ▅▅ 二爻：乙巳 子孙', '二爻：甲寅 妻财']);
+    expect(serializeGuaDisplayYaoLinesForCopy(ben, 'ben-gua')).toEqual(['▅▅  ▅▅ 二爻：乙巳 子孙', '伏 二爻：甲寅 妻财']);
     expect(serializeGuaDisplayYaoLinesForCopy(bian, 'bian-gua')).toEqual(['▅▅▅▅▅ 二爻：丙午 官鬼']);
   });
 

@@ -54,6 +54,8 @@ export interface StandInDeps {
   origin(): string;
   /** What the system does with a back press nobody took over. */
   systemBack?(): void;
+  /** Delivers a file the app saves: in a plain browser a download, so the user gets it; none in memory. */
+  download?(dataUrl: string, fileName: string): void;
 }
 
 export interface StandInTestHandle {
@@ -149,9 +151,10 @@ export function createStandInBridge(deps: StandInDeps): { bridge: LanshanBridge;
       openInstallSettings: async () => {},
     },
     LanshanImageSave: {
-      saveImage: async ({ fileName, base64 }) => {
+      saveImage: async ({ fileName, base64, mimeType }) => {
         const bytes = Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
         update({ imageSaves: [...(settings().imageSaves ?? []), { fileName, bytes }] });
+        deps.download?.(`data:${mimeType};base64,${base64}`, fileName);
         return { ok: true };
       },
     },

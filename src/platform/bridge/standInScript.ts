@@ -3,6 +3,7 @@ import { BRIDGE_GLOBAL } from './access';
 import { documentCookies, localPrefsStore, opfsCredentialStore, sessionSettingsStore } from './browserStores';
 import { createOpfsFs } from './opfsFs';
 import { createStandInBridge } from './standIn';
+import { downloadDataUrl } from '../../shared/fileDownload';
 
 (function installStandIn(): void {
   const w = window as unknown as Record<string, unknown>;
@@ -14,6 +15,7 @@ import { createStandInBridge } from './standIn';
     cookies: documentCookies(),
     settings: sessionSettingsStore(),
     origin: () => location.origin,
+    download: downloadDataUrl,
     systemBack: () => {
       if (history.length > 1) history.back();
       else test.set({ exits: (test.settings().exits ?? 0) + 1 });

@@ -63,8 +63,9 @@ export interface CommentDomNames {
   noteCountHostClass: string;
   commentCountBadgeClass: string;
   noteCountBadgeClass: string;
-  /** Note buttons of the landscape side panel, both classes. */
+  /** Note and comment buttons of the landscape side panel, both classes. */
   layoutNoteBtnSelector: string;
+  layoutCommentBtnSelector: string;
 }
 
 /** The comment card's ids follow the module's name unless its page markup names them otherwise (the six-line page's `gua-…`). */
@@ -86,6 +87,7 @@ export function commentDomNames(module: string, card: { cardId?: string; listId?
     commentCountBadgeClass: `${module}-gua-comment-count-badge`,
     noteCountBadgeClass: `${module}-gua-note-count-badge`,
     layoutNoteBtnSelector: `.${module}-gua-layout-dock-btn--note.${module}-gua-layout-aux-dock-btn`,
+    layoutCommentBtnSelector: `.${module}-gua-layout-dock-btn--comment.${module}-gua-layout-aux-dock-btn`,
   });
 }
 
@@ -259,8 +261,9 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
 
   function commentHosts(): Element[] {
     const id = host.positiveRecordId();
-    if (id <= 0) return [];
-    return [...document.querySelectorAll(`.${dom.commentCountBtnClass}[data-id="${id}"]`)];
+    // The landscape sheet's dock shows the loaded record's count beside its 评论, as its 笔记 does.
+    const out = id > 0 ? [...document.querySelectorAll(`.${dom.commentCountBtnClass}[data-id="${id}"]`)] : [];
+    return out.concat([...document.querySelectorAll(dom.layoutCommentBtnSelector)]);
   }
   function noteHosts(): Element[] {
     const id = host.positiveRecordId();
