@@ -104,6 +104,7 @@ export interface RecordSearchOptions {
   deviceAfterFailure?: boolean;
   /** The empty line of such a device answer; unset, the offline one. */
   afterFailureEmpty?: (q: string) => string;
+  empty?: (q: string, offline: boolean) => string;
 }
 
 export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: RecordSearchOptions = {}) {
@@ -142,7 +143,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       return;
     }
     if (total === 0 || records.length === 0) {
-      const text = offline === 'after-failure' ? opts.afterFailureEmpty?.(panel.searchQuery) : undefined;
+      const text = offline === 'after-failure' ? opts.afterFailureEmpty?.(panel.searchQuery) : opts.empty?.(panel.searchQuery, offline);
       setHtml(list, html`<div class="history-empty">${text ?? `未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}`}</div>`);
       return;
     }
