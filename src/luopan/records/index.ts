@@ -29,6 +29,7 @@ import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { LuopanRecordLoader } from './loader';
 import { luopanPayloadStrictSig } from './signature';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
+import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './cardIds';
 
 /** 搜索记录保留最近 5 条。 */
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
@@ -40,8 +41,7 @@ export const LUOPAN_CONFIRM_PRESS = Object.freeze({ armMs: 1500, slopPx: 14 });
 /** 提示停留 2600 毫秒。 */
 export const LUOPAN_TOAST_MS = 2600;
 
-export const LUOPAN_NOTE_CARD = 'luopan-result-record-note-card';
-export const LUOPAN_COMMENT_CARD = 'luopan-result-record-comment-card';
+export { LUOPAN_NOTE_CARD, LUOPAN_COMMENT_CARD } from './cardIds';
 
 /** The board's side of a note: its draft signature, the step before a save, what is stored with it. */
 export interface LuopanNoteHooks {
