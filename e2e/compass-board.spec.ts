@@ -130,6 +130,36 @@ test('a change made just before leaving the page is saved all the same', async (
   await expect.poll(async () => num((await compassBoardState(page, rec.id)).stagePanX)).toBe(25);
 });
 
+/** Pairs of 二十四山 labels whose glyphs (each character's em square on screen) overlap, by their names. */
+async function overlappingLabels(page: Page): Promise<string[]> {
+  const boxes = await page.locator('#grid-svg g[data-slot] text').evaluateAll((els) => els.map((e) => {
+    const t = e as SVGTextElement;
+    const m = t.getScreenCTM() as DOMMatrix;
+    const size = parseFloat(getComputedStyle(t).fontSize);
+    const r = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    for (let i = 0; i < t.getNumberOfChars(); i++) {
+      const a = t.getStartPositionOfChar(i);
+      const b = t.getEndPositionOfChar(i);
+      for (const [x, y] of [[a.x, a.y - 0.88 * size], [b.x, a.y + 0.12 * size]]) {
+        const p = new DOMPoint(x, y).matrixTransform(m);
+        r.left = Math.min(r.left, p.x); r.right = Math.max(r.right, p.x);
+        r.top = Math.min(r.top, p.y); r.bottom = Math.max(r.bottom, p.y);
+      }
+    }
+    return { name: t.textContent ?? '', r };
+  }));
+  expect(boxes).toHaveLength(24);
+  const out: string[] = [];
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i].r;
+      const b = boxes[j].r;
+      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) out.push(`${boxes[i].name}/${boxes[j].name}`);
+    }
+  }
+  return out;
+}
+
 for (const width of [360, 1024]) {
   test(`the board at ${width} px`, async ({ page }, info) => {
     await page.setViewportSize({ width, height: width === 360 ? 740 : 768 });
@@ -144,6 +174,7 @@ for (const width of [360, 1024]) {
       const grid = await page.locator(mode === 'lijichi' ? '#floor-layer' : '#grid-svg-mount').boundingBox();
       expect(stage && grid && grid.x >= stage.x - 1 && grid.x + grid.width <= stage.x + stage.width + 1).toBe(true);
       await page.screenshot({ path: info.outputPath(`compass-${mode}-${width}.png`) });
+      if (mode === 'ershisi') expect(await overlappingLabels(page)).toEqual([]);
     }
   });
 }

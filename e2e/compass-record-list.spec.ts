@@ -41,15 +41,30 @@ test('the record tab lists, retitles, searches with history, opens and deletes a
   await expect(card.locator('.lijichi-gua-rec-title-text')).toHaveText('东南财位宅');
   expect((await compassRecords(page))[0].title).toBe('东南财位宅');
 
+  // 备注 opens as a modal over the list; the row shows the saved remark by the time 保存 says so.
+  await card.locator('.lijichi-gua-rec-remark-btn').click();
+  const dialog = page.locator('#lijichiGuaRecRemarkDialog');
+  await expect(dialog).toBeVisible();
+  expect(await dialog.evaluate((d) => getComputedStyle(d).position)).toBe('fixed');
+  await page.locator('#lijichiGuaRecRemarkTa').fill('东南财位');
+  await page.locator('#lijichiGuaRecRemarkSave').click();
+  await expect(page.locator('#toast')).toHaveText('备注已保存');
+  expect(await card.locator('.lijichi-gua-rec-remark').textContent()).toBe('东南财位');
+  await expect(dialog).toBeHidden();
+  // An own board with no notes offers one; no comments, no comment button.
+  await expect(card.locator('.lijichi-gua-rec-note-btn')).toHaveAttribute('title', '写笔记');
+  await expect(card.locator('.lijichi-gua-rec-comment-btn')).toHaveCount(0);
+
   // Search: the card found with the term, the term kept in the history.
   await page.locator('#lijichiGuaRecSearchToggle').click();
+  await expect(page.locator('#lijichiGuaRecSearchHint')).toHaveText('可搜记录名、摘要、古籍名。');
   await page.locator('#lijichiGuaRecSearchInput').fill('财位');
   await page.locator('#lijichiGuaRecSearchSubmit').click();
   await expect(page.locator(`#lijichiGuaRecSearchList .lijichi-gua-rec-item[data-id="${rec.id}"]`)).toBeVisible();
   await expect(page.locator('#lijichiGuaRecSearchHistoryList')).toContainText('财位');
   await page.locator('#lijichiGuaRecSearchInput').fill('无此宅');
   await page.locator('#lijichiGuaRecSearchSubmit').click();
-  await expect(page.locator('#lijichiGuaRecSearchList')).toContainText('未找到与「无此宅」相关的卦例');
+  await expect(page.locator('#lijichiGuaRecSearchList')).toHaveText('没有找到匹配记录');
   await page.locator('#lijichiGuaRecSearchToggle').click();
 
   // Open: the board shows the record.

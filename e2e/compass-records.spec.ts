@@ -239,6 +239,14 @@ test('touch: a crop corner and a room frame follow the finger', async ({ page })
   await expect.poll(async () => ((await compassBoardState(page, rec.id)).ersRoomMarkers as unknown[]).length).toBe(1);
 });
 
+test('on a phone 笔记 brings the note editor under the board into view', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInOnCompassPage(page, '罗盘笔');
+  await uploadPlan(page);
+  await page.click('#btn-notes');
+  await expect(page.locator('#notes-edit-lines:visible')).toBeInViewport();
+});
+
 test('the board\'s notes button writes a note of the record, listed under the board; #NOTES opens the notes', async ({ page }) => {
   await signInOnCompassPage(page, '罗盘记');
   const rec = await uploadPlan(page);

@@ -130,6 +130,23 @@ test('the chart turns daily by itself, reads a bar under the pointer and zooms o
   await expect.poll(span).toBe(36);
 });
 
+test('at 360 px the lowest-point label keeps clear of the time ticks', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openAs(page, '站长');
+  const chart = page.locator('#goldpnlKlineChart');
+  for (const [tab, label] of [['#goldpnlKlineTab1d', '买入参考价日K折线图'], ['#goldpnlKlineTab1m', '买入参考价24小时折线图']] as const) {
+    await page.click(tab);
+    await expect(chart).toHaveAttribute('aria-label', label);
+    await expect(chart.locator('.goldpnl-kline-extrema--low .goldpnl-kline-extrema-val')).toBeVisible();
+    const clash = await chart.evaluate((c) => {
+      const low = c.querySelector('.goldpnl-kline-extrema--low .goldpnl-kline-extrema-val')!.getBoundingClientRect();
+      return [...c.querySelectorAll('.goldpnl-kline-axis-x-label')].map((t) => t.getBoundingClientRect())
+        .filter((t) => low.left < t.right && t.left < low.right && low.top < t.bottom && t.top < low.bottom).length;
+    });
+    expect(clash, label).toBe(0);
+  }
+});
+
 test('a hidden page stops polling the quote; showing it asks at once', async ({ page }) => {
   await page.clock.install();
   await openAs(page, '站长');
@@ -149,8 +166,13 @@ test('a hidden page stops polling the quote; showing it asks at once', async ({ 
 });
 
 test('a member is refused everything and sees the service say so', async ({ page }) => {
+  const bars = page.waitForResponse(async (r) => r.url().includes('gold_buy_bars.php') && (await r.text()).includes('无权操作'));
   await openAs(page, '会员');
   await expect(text(page, 'goldpnlNotice')).toHaveText('无权操作');
+  // The refusal alone: the chart card has nothing of its own to say.
+  await bars;
+  await expect(page.locator('#goldpnlKline')).toBeHidden();
+  await expect(page.locator('#goldpnlKlineEmpty')).toBeHidden();
   await expect(text(page, 'statSpot')).toHaveText('—');
   await expect(text(page, 'statTotalG')).toHaveText('—');
 });

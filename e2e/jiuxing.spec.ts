@@ -97,6 +97,21 @@ test('cast for a date and place, switch layers, palace analysis, copy, reset', a
   expect(errors).toEqual([]);
 });
 
+test('at 360 px the palace calculation keeps every number of its table on one line', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openPage(page);
+  await fillForm(page);
+  await page.click('#jiuxingSubmitBtn');
+  await page.click('#heatmapToggleBtn');
+  await expect(page.locator('.jx-calc-table td').first()).toBeVisible();
+  const broken = await page.locator('.jx-calc-table th, .jx-calc-table td').evaluateAll((cells) => cells.filter((c) => {
+    const r = document.createRange();
+    r.selectNodeContents(c);
+    return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size > 1;
+  }).map((c) => c.textContent));
+  expect(broken).toEqual([]);
+});
+
 test('heat map: on, weights, a palace calculation; 择日 stored over a reload gives the 择日 totals', async ({ page }) => {
   await openPage(page);
   await fillForm(page);

@@ -108,6 +108,16 @@ export function createKline(ctx: GoldContext): KlineController {
     mark(ex.high, 'high');
     if (ex.low !== null) mark(ex.low, 'low');
     c.append(layer);
+    liftLowOffAxis(c, layer);
+  }
+
+  /** A low value drawn under its point that would sit on a time tick goes above the point instead. */
+  function liftLowOffAxis(c: HTMLElement, layer: HTMLElement): void {
+    const low = layer.querySelector<HTMLElement>('.goldpnl-kline-extrema--low:not(.goldpnl-kline-extrema--val-above)');
+    const r = low?.querySelector('.goldpnl-kline-extrema-val')?.getBoundingClientRect();
+    if (!low || !r) return;
+    const meets = (t: DOMRect) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom;
+    if ([...c.querySelectorAll('.goldpnl-kline-axis-x-label')].some((t) => meets(t.getBoundingClientRect()))) low.classList.add('goldpnl-kline-extrema--val-above');
   }
 
   function hideHover(c: HTMLElement): void {
@@ -248,6 +258,10 @@ export function createKline(ctx: GoldContext): KlineController {
     }
     // 切换周期之后才回来的旧答案不画，免得分钟线标成日线。
     if (interval !== currentInterval) return;
+    // A refusal (a plain member) is said by the page's notice alone: the chart card keeps out of sight.
+    const card = byId('goldpnlKline');
+    if (card) card.hidden = a.success !== true && typeof a.message === 'string' && a.message !== '';
+    if (card?.hidden) return;
     applyChartData(a.success === true && Array.isArray(a.bars) ? toBars(a.bars) : [], interval, meta);
   }
 

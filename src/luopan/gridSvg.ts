@@ -55,6 +55,7 @@ export function buildGridSvgErshisi(svg: SVGSVGElement, dispW: number, dispH: nu
   for (const l of d.inner) svg.append(line(l.xa, l.ya, l.xb, l.yb, INNER_STROKE, '1.25'));
   for (const l of d.ticks) svg.append(line(l.xa, l.ya, l.xb, l.yb, FRAME_STROKE, '1.25'));
   for (const l of d.diagonals) svg.append(line(l.xa, l.ya, l.xb, l.yb, 'rgba(198,40,40,0.75)', '1.25'));
+  for (const l of d.leaders) svg.append(line(l.xa, l.ya, l.xb, l.yb, 'rgba(90,80,70,0.7)', '0.8'));
   for (const lab of d.labels) {
     const g = svgEl('g', { transform: `translate(${lab.x},${lab.y})`, 'data-slot': lab.slot, 'data-ring': lab.ringOrder });
     const t = svgEl('text', { 'text-anchor': 'middle', 'font-size': lab.size, 'font-family': LABEL_FONT_ERS, 'font-weight': 600, fill: lab.fill, stroke: '#ffffff', 'stroke-width': 2.2, 'paint-order': 'stroke fill' });

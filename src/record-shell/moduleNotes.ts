@@ -57,6 +57,7 @@ function createContextNotes<P extends Obj>(cfg: ModuleRecordsConfig<P>, settings
     ...(cfg.notes?.order ? { order: cfg.notes.order } : {}),
     ...(cfg.notes?.pageNoteRight === false ? { pageNoteRight: false } : {}),
     ...(cfg.notes?.requests ? { requests: cfg.notes.requests } : {}),
+    ...(cfg.notes?.reloadFailure ? { reloadFailed: (message: string) => cfg.toast(message || (cfg.notes?.reloadFailure ?? ''), 'error') } : {}),
     ...(cfg.notes?.labelStamps ? { labelStamps: cfg.notes.labelStamps } : {}),
     ...(cfg.noteDraftSignature ? { draftSignature: () => {
       const s = host.sys();

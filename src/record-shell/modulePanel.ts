@@ -73,7 +73,7 @@ export function createModulePanel<P extends Obj>(cfg: ModuleRecordsConfig<P>, se
     categoryEveryBucket: cfg.list.searchCategoryEveryBucket,
     deviceAfterFailure: cfg.list.searchDeviceAfterFailure === true,
     afterFailureEmpty: cfg.list.searchAfterFailureEmpty,
-    offlineEmpty: cfg.list.searchOfflineEmpty,
+    ...(cfg.list.searchEmpty ? { empty: cfg.list.searchEmpty } : {}),
   });
   const view =
     cfg.recordView ??

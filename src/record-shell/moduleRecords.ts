@@ -95,6 +95,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   };
   registerNoteEditorModule({
     prefix,
+    ...(cfg.commentAddHeading ? { commentAddHeading: cfg.commentAddHeading } : {}),
     recordIdField: fields.id,
     system: () => {
       const s = moduleSystem(recordConfig);

@@ -99,8 +99,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
     bucketKeepsSearch?: boolean;
     /** The empty line of the device's answer after a failed request; unset, the offline one. */
     searchAfterFailureEmpty?: (q: string) => string;
-    /** The empty line of the device's answer while offline; unset, the shell's own. */
-    searchOfflineEmpty?: (q: string) => string;
+    /** The empty text of a search: of the service, or of the device alone (offline); the six-line wording when absent. */
+    searchEmpty?: (q: string, offline: boolean) => string | undefined;
     /** Entries kept in the search history; unset, the panel's own number. */
     searchHistoryMax?: number;
     /** Categories the site keeps, read from the service, in place of `classicCategories`. */
@@ -155,6 +155,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   commentSavedSaysServiceMessage?: boolean;
   /** Said when a new comment finds no record to go on; none: the six-line words. */
   commentNoRecordMessage?: string;
+  /** The comment editor's heading for a new comment; "添加卦录评论" when absent. */
+  commentAddHeading?: string;
   notesApiBase: string;
   /** Where the shared editor uploads a record note's or comment's picture and recording; none: the study library's. */
   noteUploadUrl?(kind: 'image' | 'audio'): string;
@@ -176,6 +178,8 @@ export interface ModuleRecordsConfig<P extends Obj> {
   notes?: {
     switchPrompt?: string; boxClass?: string; dockInNoteCard?: boolean; order?: NotesOrder; pageNoteRight?: boolean; bodyReloads?: BodyReloadLimits;
     requests?: NotesRequestLimits; labelStamps?: LabelStamps;
+    /** Said when a reload of the record's notes fails (the service's message first); silent when absent. */
+    reloadFailure?: string;
   };
 }
 

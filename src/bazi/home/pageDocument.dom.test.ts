@@ -148,6 +148,6 @@ describe('record search texts', () => {
 
   it('the records\' offline empty line', () => {
     const cfg = baziRecordsConfig({ toast: () => undefined, openRecord: () => undefined });
-    expect(cfg.list.searchOfflineEmpty?.('甲子')).toBe('未找到与「甲子」相关的卦例（本地）');
+    expect([cfg.list.searchEmpty?.('甲子', true), cfg.list.searchEmpty?.('甲子', false)]).toEqual(['未找到与「甲子」相关的卦例（本地）', undefined]);
   });
 });

@@ -51,8 +51,8 @@ export function calculationPanelHtml(logic: HeatmapCalculationLogic): SafeHtml {
   return html`<div class="jx-calc" data-direction="${logic.direction}">
 <h4 class="jx-calc-title">${logic.direction}方 · ${logic.element}行 · ${logic.advice.mode} ${shortNumber(logic.energy)}（${logic.level}）</h4>
 ${weightLine}
-<table class="jx-calc-table"><thead><tr><th>盘</th><th>星</th><th>基础</th><th>元运</th><th>生克</th><th>格局</th><th>喜忌</th><th>能量</th><th>权重</th><th>加权</th></tr></thead>
-<tbody>${rows}</tbody></table>
+<div class="jx-calc-table-wrap"><table class="jx-calc-table"><thead><tr><th>盘</th><th>星</th><th>基础</th><th>元运</th><th>生克</th><th>格局</th><th>喜忌</th><th>能量</th><th>权重</th><th>加权</th></tr></thead>
+<tbody>${rows}</tbody></table></div>
 <ul class="jx-calc-relations">${relations}</ul>
 ${patterns}${period}
 <div class="jx-calc-advice">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   borderTickPointRing, computeErshisiViewBleed, computeLayoutPads, ERSHISI_LABELS, ershisiDrawing, ershisiFrame, fillForRingOrder,
-  getErshisiOuterPad, getErshisiOuterPadMini, lineCrossRectExtent, ringOrderAtSlot, sectorGuaOfRingOrder, trigramDiagonals,
+  getErshisiOuterPad, getErshisiOuterPadMini, labelBox, lineCrossRectExtent, ringOrderAtSlot, sectorGuaOfRingOrder, trigramDiagonals,
 } from './ershisi';
 
 describe('二十四山的边距', () => {
@@ -114,5 +114,48 @@ describe('边界点与对角线', () => {
     expect(d.labels.find((l) => l.slot === 15)?.lines.map((l) => l.text)).toEqual(['天', '子']);
     expect(d.diagonals).toEqual([]);
     expect(d.labels).toHaveLength(24);
+  });
+});
+
+describe('山名互不遮挡', () => {
+  const meet = (a: ReturnType<typeof labelBox>, b: ReturnType<typeof labelBox>) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  // A 600 × 400 plan on a 360 px phone is drawn about 170 × 113; the rest are wide, tall, tiny and desktop plans and a room marker.
+  it.each([
+    ['phone', 170, 113, computeLayoutPads('ershisi', 170, 113, 336)],
+    ['phone, tall plan', 120, 240, computeLayoutPads('ershisi', 120, 240, 336)],
+    ['wide strip', 300, 50, getErshisiOuterPad(300, 50)],
+    ['tall strip', 50, 300, getErshisiOuterPad(50, 300)],
+    ['tiny', 60, 60, getErshisiOuterPad(60, 60)],
+    ['room marker', 60, 40, getErshisiOuterPadMini(60, 40)],
+    ['desktop', 800, 600, getErshisiOuterPad(800, 600)],
+  ])('%s %i × %i: no two labels meet, none enters the frame', (_, w, h, pads) => {
+    for (const step of [0, 7]) {
+      const d = ershisiDrawing(w, h, pads!, step, false);
+      const boxes = d.labels.map(labelBox);
+      const f = d.frame;
+      const frame = { left: f.gx0, top: f.gy0, right: f.gx0 + f.gw, bottom: f.gy0 + f.gh };
+      const clashes: string[] = [];
+      boxes.forEach((a, i) => {
+        if (meet(a, frame)) clashes.push(`${ERSHISI_LABELS[d.labels[i].ringOrder]}/框`);
+        for (let j = i + 1; j < boxes.length; j++) if (meet(a, boxes[j])) clashes.push(`${ERSHISI_LABELS[d.labels[i].ringOrder]}/${ERSHISI_LABELS[d.labels[j].ringOrder]}`);
+      });
+      expect(clashes).toEqual([]);
+    }
+  });
+
+  it('keeps the desktop layout: sides stacked in their cells, no leaders', () => {
+    const d = ershisiDrawing(800, 600, getErshisiOuterPad(800, 600), 0, false);
+    expect(d.labels.find((l) => l.slot === 9)?.lines.map((l) => l.text)).toEqual(['天', '酉']);
+    expect(d.leaders).toEqual([]);
+  });
+
+  it('sets a short side label in one line, and spreads a strip\'s labels with a leader to each cell', () => {
+    const phone = ershisiDrawing(170, 113, computeLayoutPads('ershisi', 170, 113, 336)!, 0, false);
+    expect(phone.labels.find((l) => l.slot === 21)?.lines.map((l) => l.text)).toEqual(['天卯']);
+    expect(phone.leaders).toEqual([]);
+    const strip = ershisiDrawing(300, 50, getErshisiOuterPad(300, 50), 0, false);
+    const side = strip.labels.filter((l) => (l.slot >= 7 && l.slot <= 11) || l.slot >= 19);
+    expect(side.every((l) => l.size >= 10)).toBe(true);
+    expect(strip.leaders.length).toBeGreaterThanOrEqual(8);
   });
 });

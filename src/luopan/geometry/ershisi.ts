@@ -175,9 +175,124 @@ export function trigramDiagonals(f: ErsFrame, ringStep: number): Seg[] {
 }
 
 export interface ErsLabel { slot: number; ringOrder: number; x: number; y: number; size: number; fill: string; lines: Array<{ dy: number; text: string }> }
-export interface ErsDrawing { frame: ErsFrame; inner: Seg[]; ticks: Seg[]; diagonals: Seg[]; labels: ErsLabel[] }
+export interface ErsDrawing { frame: ErsFrame; inner: Seg[]; ticks: Seg[]; diagonals: Seg[]; labels: ErsLabel[]; leaders: Seg[] }
+export interface Box { left: number; top: number; right: number; bottom: number }
 
-/** Everything the picture holds: frame, inner lines, border ticks, optional diagonals, 24 upright labels. */
+/** Smallest label size, in drawing units, before labels leave their cells and take a leader. */
+export const ERS_MIN_LABEL_SIZE = 10;
+
+/** A CJK glyph fills its em square, baseline 0.12 em above its foot: a label's ink lies inside these squares. */
+export function labelBox(l: ErsLabel): Box {
+  const w = Math.max(...l.lines.map((ln) => [...ln.text].length)) * l.size;
+  const first = l.lines[0].dy;
+  const last = l.lines[l.lines.length - 1].dy;
+  return { left: l.x - w / 2, right: l.x + w / 2, top: l.y + first - 0.88 * l.size, bottom: l.y + last + 0.12 * l.size };
+}
+
+const boxesMeet = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+const stacked = (c1: string, c2: string, firstDy: number, step: number) => [{ dy: firstDy, text: c1 }, { dy: firstDy + step, text: c2 }];
+
+/**
+ * Where five labels of one edge go: their cell centres while they fit at the smallest size, else spread
+ * at the pitch they need around the edge's middle (the caller then draws leaders back to the cells).
+ */
+function edgeCentres(cells: number[], mid: number, pitch: number, cell: number): number[] {
+  if (cell + 1e-6 >= pitch) return cells;
+  return cells.map((_, i) => mid + (i - 2) * pitch * Math.sign(cells[cells.length - 1] - cells[0]));
+}
+
+/**
+ * The 24 labels, kept apart on any frame: an edge label shrinks to its cell; a side label too short for
+ * two stacked characters sets them side by side; below the smallest size the labels of an edge spread
+ * out with leaders, and a corner label that then meets a neighbour moves outward.
+ */
+function layoutLabels(f: ErsFrame, ringStep: number): { labels: ErsLabel[]; leaders: Seg[] } {
+  const { gx0, gy0, gw, gh, pads } = f;
+  const fs = pads.fs;
+  const cellW = gw / 7;
+  const cellH = gh / 7;
+  const gap = Math.max(2, 0.25 * fs);
+  const min = Math.min(ERS_MIN_LABEL_SIZE, fs);
+  const labels: ErsLabel[] = [];
+  const leaders: Seg[] = [];
+  const names = (slot: number) => {
+    const ringOrder = ringOrderAtSlot(slot, ringStep);
+    const [c1, c2] = [...ERSHISI_LABELS[ringOrder]];
+    return { slot, ringOrder, c1, c2, fill: fillForRingOrder(ringOrder) };
+  };
+  const leaderTo = (l: ErsLabel, px: number, py: number) => {
+    const b = labelBox(l);
+    const qx = within(px, b.left, b.right);
+    const qy = within(py, b.top, b.bottom);
+    if (Math.hypot(qx - px, qy - py) > 0.5) leaders.push({ xa: px, ya: py, xb: qx, yb: qy });
+  };
+
+  // Top and bottom: two characters stacked in a cell one character wide.
+  const rows: Array<{ slots: number[]; top: boolean }> = [{ slots: [1, 2, 3, 4, 5], top: true }, { slots: [13, 14, 15, 16, 17], top: false }];
+  for (const { slots, top } of rows) {
+    const base = top ? fs : 1.08 * fs;
+    const size = Math.max(min, Math.min(base, cellW / 1.1));
+    const cells = slots.map((s) => gx0 + ((top ? s : 18 - s) + 0.5) * cellW);
+    const xs = edgeCentres(cells, gx0 + gw / 2, 1.1 * size, cellW);
+    slots.forEach((slot, i) => {
+      const n = names(slot);
+      let l: ErsLabel;
+      if (top) {
+        // The lower character keeps its place above the frame whatever the size.
+        const last = Math.max(0.95 * fs, gy0 - labInsetEdgeOf(pads) - 0.55 * fs) + 1.05 * fs;
+        l = { slot, ringOrder: n.ringOrder, x: xs[i], y: 0, size, fill: n.fill, lines: stacked(n.c1, n.c2, last - 1.05 * size, 1.05 * size) };
+      } else {
+        const y = gy0 + gh + labInsetEdgeOf(pads) - 0.005 * fs;
+        l = { slot, ringOrder: n.ringOrder, x: xs[i], y, size, fill: n.fill, lines: stacked(n.c1, n.c2, -0.55 * fs, size) };
+      }
+      labels.push(l);
+      if (xs[i] !== cells[i]) leaderTo(l, cells[i], top ? gy0 : gy0 + gh);
+    });
+  }
+
+  // Sides: stacked while two characters fit a cell, else side by side in one line.
+  const cols: Array<{ slots: number[]; right: boolean }> = [{ slots: [7, 8, 9, 10, 11], right: true }, { slots: [23, 22, 21, 20, 19], right: false }];
+  const stackedFits = cellH >= 2.1 * 1.08 * fs;
+  for (const { slots, right } of cols) {
+    const size = stackedFits ? 1.08 * fs : Math.max(min, Math.min(1.08 * fs, cellH / 1.1));
+    const cells = slots.map((s) => gy0 + ((right ? s - 6 : 24 - s) + 0.5) * cellH);
+    const ys = stackedFits ? cells : edgeCentres(cells, gy0 + gh / 2, 1.1 * size, cellH);
+    slots.forEach((slot, i) => {
+      const n = names(slot);
+      const a = ersSlotAnchor(f, slot);
+      const l: ErsLabel = stackedFits
+        ? { slot, ringOrder: n.ringOrder, x: a.x, y: a.y, size, fill: n.fill, lines: stacked(n.c1, n.c2, -0.55 * fs, size) }
+        : { slot, ringOrder: n.ringOrder, x: right ? gx0 + gw + gap + size : gx0 - gap - size, y: ys[i], size, fill: n.fill, lines: [{ dy: 0.38 * size, text: n.c1 + n.c2 }] };
+      labels.push(l);
+      if (ys[i] !== cells[i]) leaderTo(l, right ? gx0 + gw : gx0, cells[i]);
+    });
+  }
+
+  // Corners last: each steps outward from its corner until it meets no other label.
+  const corners: Array<{ slot: number; dx: number; dy: number; px: number; py: number }> = [
+    { slot: 0, dx: -1, dy: -1, px: gx0, py: gy0 }, { slot: 6, dx: 1, dy: -1, px: gx0 + gw, py: gy0 },
+    { slot: 12, dx: 1, dy: 1, px: gx0 + gw, py: gy0 + gh }, { slot: 18, dx: -1, dy: 1, px: gx0, py: gy0 + gh },
+  ];
+  for (const c of corners) {
+    const n = names(c.slot);
+    const a = ersSlotAnchor(f, c.slot);
+    const size = 1.08 * fs;
+    const l: ErsLabel = { slot: c.slot, ringOrder: n.ringOrder, x: a.x, y: a.y, size, fill: n.fill, lines: stacked(n.c1, n.c2, -0.55 * fs, size) };
+    let moved = false;
+    for (let k = 0; k < 60 && labels.some((o) => boxesMeet(labelBox(o), labelBox(l))); k++) {
+      l.x += c.dx * 0.1 * fs;
+      l.y += c.dy * 0.1 * fs;
+      moved = true;
+    }
+    labels.push(l);
+    if (moved) leaderTo(l, c.px, c.py);
+  }
+  labels.sort((p, q) => p.slot - q.slot);
+  return { labels, leaders };
+}
+
+/** Everything the picture holds: frame, inner lines, border ticks, optional diagonals, 24 upright labels and their leaders. */
 export function ershisiDrawing(dispW: number, dispH: number, pads: Pads, ringStep: number, showDiagonals: boolean): ErsDrawing {
   const f = ershisiFrame(dispW, dispH, pads);
   const { gx0, gy0, gw, gh } = f;
@@ -196,19 +311,6 @@ export function ershisiDrawing(dispW: number, dispH: number, pads: Pads, ringSte
     const outY = outX !== 0 ? 0 : p.y <= gy0 + 1e-6 ? -1 : 1;
     ticks.push({ xa: p.x, ya: p.y, xb: p.x + outX * tickLen, yb: p.y + outY * tickLen });
   }
-  const labels: ErsLabel[] = [];
-  for (let slot = 0; slot < 24; slot++) {
-    const ringOrder = ringOrderAtSlot(slot, ringStep);
-    const [c1, c2] = [...ERSHISI_LABELS[ringOrder]];
-    const fill = fillForRingOrder(ringOrder);
-    if (slot >= 1 && slot <= 5) {
-      const t = Math.max(0.95 * fs, gy0 - labInsetEdgeOf(pads) - 0.55 * fs);
-      labels.push({ slot, ringOrder, x: gx0 + (slot + 0.5) * (gw / 7), y: 0, size: fs, fill, lines: [{ dy: t, text: c1 }, { dy: t + 1.05 * fs, text: c2 }] });
-    } else {
-      const a = ersSlotAnchor(f, slot);
-      const size = 1.08 * fs;
-      labels.push({ slot, ringOrder, x: a.x, y: a.y, size, fill, lines: [{ dy: -0.55 * fs, text: c1 }, { dy: -0.55 * fs + size, text: c2 }] });
-    }
-  }
-  return { frame: f, inner, ticks, diagonals: showDiagonals ? trigramDiagonals(f, ringStep) : [], labels };
+  const { labels, leaders } = layoutLabels(f, ringStep);
+  return { frame: f, inner, ticks, diagonals: showDiagonals ? trigramDiagonals(f, ringStep) : [], labels, leaders };
 }

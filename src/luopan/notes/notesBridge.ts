@@ -16,6 +16,23 @@ import { pageBridge } from '../../sync/pageBridge';
 import { nowMs } from '../../shared/clock';
 import { fetchAuthedNotesJson } from '../../record-shell/notes/contextNotesSave';
 import { LUOPAN_NOTES_REQUESTS } from '../records/notesRequests';
+import { LUOPAN_NOTE_CARD } from '../records/cardIds';
+
+/** Frames to wait for the editor, which opens after the board's draft notes are read. */
+const EDITOR_OPEN_FRAMES = 120;
+
+/**
+ * The editor opens in the note card under the board, often below the fold on a phone: once it is open
+ * the card is scrolled to, so the tap visibly did something.
+ */
+function bringEditorIntoView(notes: RecordNotes, frames = EDITOR_OPEN_FRAMES): void {
+  if (typeof document === 'undefined') return;
+  if (notes.isEditorOpen()) {
+    document.getElementById(LUOPAN_NOTE_CARD)?.scrollIntoView({ block: 'start' });
+    return;
+  }
+  if (frames > 0) requestAnimationFrame(() => bringEditorIntoView(notes, frames - 1));
+}
 
 export interface NotesBridgeHost {
   readonly state: BoardState;
@@ -197,6 +214,7 @@ export class LuopanNotesBridge implements DraftNotesMover {
     const notes = this.host.notes();
     if (!notes) return void this.host.toast('笔记模块未就绪');
     notes.open();
+    bringEditorIntoView(notes);
     this.scheduleWaitingUpload();
   }
 

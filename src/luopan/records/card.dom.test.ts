@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { categoryOptions, categoryToSend, normalizeLuopanCategory } from './categories';
-import { cutCodePoints, luopanCardHtml, luopanSerialOf, luopanSummaryLine } from './card';
+import { categoryOptions, categoryToSend, luopanSearchHint, normalizeLuopanCategory } from './categories';
+import { cutCodePoints, luopanCardHtml, luopanSerialBadge, luopanSummaryLine } from './card';
 
 const groups = { hasGroups: () => true, getGroups: () => [{ id: 4, name: '读书会' }, { id: 9, name: '' }] };
 const row = (o: Record<string, unknown>) => ({ id: 12, title: '北宅', is_owner: true, record_bucket: 'normal', created_at: '2026-03-01 10:00:00', ...o });
@@ -15,7 +15,7 @@ describe('compass record card', () => {
   it.each([
     ['own record: serial, category, remark first', row({ user_serial: 5, classic_category: '客厅', remark: '财位看东南', summary: '旧摘要' }), {}, { serial: '#5', category: '客厅', summary: '财位看东南' }],
     ['no remark: the summary', row({ user_serial: 0, summary: '坐北朝南' }), {}, { serial: '', category: '', summary: '坐北朝南' }],
-    ['share bucket: group serial and owner', row({ record_bucket: 'share', is_owner: false, share_serial: 2, group_share_serial: 3, owner_nickname: '甲', is_shared: true, share_targets: { plaza: false, group_ids: [4] } }), {}, { serial: '#3', owner: '甲', badges: '读' }],
+    ['share bucket: share serial and owner', row({ record_bucket: 'share', is_owner: false, share_serial: 2, group_share_serial: 3, owner_nickname: '甲', is_shared: true, share_targets: { plaza: false, group_ids: [4] } }), {}, { serial: '#2', owner: '甲', badges: '读' }],
     ['classic bucket: classic serial', row({ record_bucket: 'classic', classic_serial: 8, user_serial: 1 }), {}, { serial: '#8' }],
     ['unnamed group: 组', row({ is_owner: false, is_shared: true, share_targets: { plaza: false, group_ids: [9] } }), {}, { badges: '组' }],
     ['group not loaded yet, plaza and group', row({ is_owner: false, is_shared: true, share_targets: { plaza: true, group_ids: [7] } }), {}, { badges: '广组' }],
@@ -27,6 +27,28 @@ describe('compass record card', () => {
     if ('summary' in want) expect(d.querySelector('.lijichi-gua-rec-remark')?.textContent).toBe(want.summary);
     if ('owner' in want) expect(d.querySelector('.lijichi-gua-rec-share-owner')?.textContent).toBe(want.owner);
     if ('badges' in want) expect([...d.querySelectorAll('.gua-info-share-target-badge')].map((b) => b.textContent).join('')).toBe(want.badges);
+  });
+
+  it.each([
+    ['shared own board outside the share tab: share serial', { is_shared: true, share_serial: 9, user_serial: 5 }, { bucket: 'normal', shareGroupId: 0 }, '#9', '分享序号'],
+    ['unshared own board: my serial', { share_serial: 9, user_serial: 5 }, { bucket: 'normal', shareGroupId: 0 }, '#5', '我的盘录序号'],
+    ['share tab with a group chosen: group serial', { record_bucket: 'share', is_owner: false, is_shared: true, share_serial: 2, group_share_serial: 3 }, { bucket: 'share', shareGroupId: 4 }, '#3', '组内分享序号'],
+    ['shared without a share serial: my serial', { is_shared: true, user_serial: 5 }, { bucket: 'normal', shareGroupId: 0 }, '#5', '我的盘录序号'],
+    ['classic: classic serial to everyone', { record_bucket: 'classic', is_owner: false, classic_serial: 3, share_serial: 9 }, { bucket: 'classic', shareGroupId: 0 }, '#3', '经典序号'],
+    ['classic without its serial: none', { record_bucket: 'classic', classic_serial: 0, user_serial: 5 }, { bucket: 'classic', shareGroupId: 0 }, '', null],
+  ])('serial badge: %s', (_n, o, view, text, title) => {
+    const badge = dom(luopanCardHtml(row(o), {}, groups, view).value).querySelector('.lijichi-gua-rec-serial');
+    expect(badge?.textContent ?? '').toBe(text);
+    expect(badge?.getAttribute('title') ?? null).toBe(title);
+  });
+
+  it('marks a board that asks for comments with 求评论 and writes its category line', () => {
+    const d = dom(luopanCardHtml(row({ is_shared: true, request_comment: true, classic_category: '客厅' })).value);
+    expect(d.querySelector('.lijichi-gua-rec-request-badge')?.textContent).toBe('求评论');
+    expect(d.querySelector('.lijichi-gua-rec-item')?.classList.contains('liuyao-gua-rec-item--request-comment')).toBe(true);
+    expect(d.querySelector('.lijichi-gua-rec-category-line')?.textContent).toBe('分类：客厅');
+    const plain = dom(luopanCardHtml(row({ request_comment: true })).value);
+    expect(plain.querySelector('.lijichi-gua-rec-request-badge, .lijichi-gua-rec-category-line')).toBeNull();
   });
 
   it('shows hostile title, summary, nickname, category and group names as text', () => {
@@ -53,16 +75,21 @@ describe('compass record card', () => {
 
   it('offers owners their controls and others only notes and comments', () => {
     const names = (o: Record<string, unknown>) => [...dom(luopanCardHtml(row(o)).value).querySelectorAll('button')].map((b) => b.textContent?.replace(/\d+/g, '').trim());
-    expect(names({ context_notes_count: 2 })).toEqual(['分享', '收藏', '标题', '备注', '移动', '未分类', '笔记', '评论', '删除']);
-    expect(names({ is_owner: false })).toEqual(['评论']);
+    expect(names({ context_notes_count: 2, comment_count: 1 })).toEqual(['分享', '收藏', '标题', '备注', '移动', '未分类', '笔记', '评论', '删除']);
+    expect(names({ is_owner: false })).toEqual([]);
     // The service refuses a category from anyone but the owner, also in the share view.
-    expect(names({ is_owner: false, record_bucket: 'share', is_shared: true, context_notes_count: 1 })).toEqual(['笔记', '评论']);
+    expect(names({ is_owner: false, record_bucket: 'share', is_shared: true, context_notes_count: 1, comment_count: 3 })).toEqual(['笔记', '评论']);
+    // An own board without notes still offers one; no comments, no comment button.
+    const own = dom(luopanCardHtml(row({ context_notes_count: 0, comment_count: 0 })).value);
+    const note = own.querySelector('.lijichi-gua-rec-note-btn');
+    expect([note?.textContent, note?.getAttribute('title')]).toEqual(['笔记', '写笔记']);
+    expect(own.querySelector('.lijichi-gua-rec-comment-btn')).toBeNull();
   });
 
   it('cuts at code points and takes serials by bucket', () => {
     expect(cutCodePoints('𠀀𠀁𠀂', 2)).toBe('𠀀𠀁');
-    expect(luopanSerialOf({ share_serial: 4 }, 'share')).toBe(4);
-    expect(luopanSerialOf({ user_serial: 'x' }, 'normal')).toBe(0);
+    expect(luopanSerialBadge({ share_serial: 4, record_bucket: 'share' })?.n).toBe(4);
+    expect(luopanSerialBadge({ user_serial: 'x', is_owner: true })).toBeNull();
     expect(luopanSummaryLine({ remark: ' ', summary: '一'.repeat(45) })).toBe(`${'一'.repeat(40)}…`);
   });
 });
@@ -82,4 +109,12 @@ describe('site categories', () => {
     expect(categoryOptions(['客厅', '其他', '客厅', '卧室', 3])).toEqual(['客厅', '卧室', '未分类']);
     expect(categoryOptions(null)).toEqual(['未分类']);
   });
+});
+
+describe('search hint', () => {
+  it.each([
+    ['normal', 0, '可搜记录名、摘要、古籍名。'],
+    ['share', 0, '可搜记录名、摘要、古籍名；当前为分享广场。'],
+    ['share', 5, '可搜记录名、摘要、古籍名；当前为分享小组。'],
+  ])('%s, group %i', (bucket, group, want) => expect(luopanSearchHint(bucket, group)).toBe(want));
 });

@@ -23,15 +23,25 @@ export const UNNAMED_GROUP = '小组';
 
 export const cutCodePoints = (text: unknown, max: number): string => [...String(text ?? '')].slice(0, max).join('');
 
+/** The list view a card is drawn in: the active bucket tab and share group (0 = 广场). */
+export interface LuopanListView { bucket: string; shareGroupId: number }
+
+export interface LuopanSerialBadge { n: number; title: string; kind: 'classic' | 'group-share' | 'share' | 'my' }
+
 /**
- * 序号按所在分栏取：盘录用本人序号，经典用经典序号，分享用小组或广场序号。
- * 例：分享栏、group_share_serial 3 → 「#3」；无序号不出徽标。
+ * 序号徽标至多一枚：经典栏用经典序号；分享栏、或已分享之盘，用组内分享序号（选中小组时）或分享序号；
+ * 否则本人之盘用我的盘录序号。分享序号缺时退回本人序号。
+ * 例：盘录栏、已分享、share_serial 9、user_serial 5 → 「#9」分享序号；未分享 → 「#5」我的盘录序号。
  */
-export function luopanSerialOf(r: GuaRecordListItem, bucket: string): number {
+export function luopanSerialBadge(r: GuaRecordListItem, view: LuopanListView = { bucket: 'normal', shareGroupId: 0 }): LuopanSerialBadge | null {
   const n = (v: unknown) => Math.max(0, Math.trunc(Number(v)) || 0);
-  if (bucket === 'classic') return n(r.classic_serial);
-  if (bucket === 'share') return n(r.group_share_serial) || n(r.share_serial);
-  return n(r.user_serial);
+  const bucket = String(r.record_bucket ?? '') || 'normal';
+  if (bucket === 'classic') return n(r.classic_serial) > 0 ? { n: n(r.classic_serial), title: '经典序号', kind: 'classic' } : null;
+  if (view.bucket === 'share' || bucket === 'share' || recordIsShared(r)) {
+    if (view.shareGroupId > 0 && n(r.group_share_serial) > 0) return { n: n(r.group_share_serial), title: '组内分享序号', kind: 'group-share' };
+    if (n(r.share_serial) > 0) return { n: n(r.share_serial), title: '分享序号', kind: 'share' };
+  }
+  return r.is_owner === true && n(r.user_serial) > 0 ? { n: n(r.user_serial), title: '我的盘录序号', kind: 'my' } : null;
 }
 
 /** 摘要：有备注用备注，否则用记录摘要。 */
@@ -64,7 +74,7 @@ export function luopanShareBadgesHtml(r: unknown, groups: ShareGroupsView | unde
   return html`<span class="${P}-gua-rec-share-badges gua-info-share-target-badges" aria-hidden="true">${badges.map((b) => html`<span class="gua-info-share-target-badge${b.plaza ? ' gua-info-share-target-badge--plaza' : ''}" title="${b.title}">${b.ch}</span>`)}</span>`;
 }
 
-export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, groups?: ShareGroupsView): SafeHtml {
+export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, groups?: ShareGroupsView, view?: LuopanListView): SafeHtml {
   const r = isRecord(item) ? item : {};
   const id = String(r.id ?? '');
   const local = r.local_id === null || r.local_id === undefined ? '' : String(r.local_id);
@@ -74,7 +84,8 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   const fav = recordIsFavorited(r);
   const category = normalizeLuopanCategory(r.classic_category);
   const title = cutCodePoints(String(r.title ?? r.matter_label ?? '').trim(), TITLE_MAX) || '罗盘记录';
-  const serial = luopanSerialOf(r, bucket);
+  const serial = luopanSerialBadge(r, view);
+  const requested = shared && r.request_comment === true;
   const summary = luopanSummaryLine(r);
   const inShare = bucket === 'share' || (shared && !owner);
   const nick = String(r.owner_nickname ?? '').trim();
@@ -94,13 +105,23 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
       controls.push(btn('move-btn', '移动', { 'data-bucket': bucket }));
       controls.push(btn('classic-cat-btn-edit', category, { 'data-classic-category': category, title: '分类' }));
     }
-    controls.push(noteButtonHtml(P, id, r.context_notes_count ?? r.note_count));
-    controls.push(commentButtonHtml(P, id, r.comment_count));
+    controls.push(luopanNoteButtonHtml(id, r, owner));
+    // No comments yet: the card offers none; a board's comments are written from the board.
+    if (Number(r.comment_count) > 0) controls.push(commentButtonHtml(P, id, r.comment_count));
     if (owner) controls.push(btn('del', '删除'));
   }
   const bucketBadge = opts.showBucket ? html`<span class="${cls('bucket')}">${LUOPAN_BUCKET_LABELS[bucket] ?? '盘录'}</span>` : '';
-  const serialBadge = serial > 0 ? html`<span class="${P}-gua-rec-serial">#${serial}</span>` : '';
-  const catBadge = category !== '未分类' ? html`<span class="${P}-gua-rec-category">${category}</span>` : '';
+  const serialBadge = serial ? html`<span class="${P}-gua-rec-serial ${P}-gua-rec-serial--${serial.kind}" title="${serial.title}" aria-label="${serial.title} ${serial.n}">#${serial.n}</span>` : '';
+  const catLine = category !== '未分类' ? html`<span class="${P}-gua-rec-category-line">分类：<span class="${P}-gua-rec-category">${category}</span></span>` : '';
+  const requestBadge = requested ? html`<span class="${P}-gua-rec-request-badge" aria-label="求评论">求评论</span>` : '';
   const meta = inShare && nick ? html`<span class="${P}-gua-rec-share-owner">${nick}</span> <span class="${P}-gua-rec-share-time">${when}</span>` : html`<span class="${P}-gua-rec-time">${when}</span>`;
-  return html`<div class="${cls('item')}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}"><div class="${cls('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text">${title}</span>${catBadge}${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${meta}${!owner ? luopanShareBadgesHtml(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
+  return html`<div class="${cls('item')}${requested ? ` ${P}-gua-rec-item--request-comment liuyao-gua-rec-item--request-comment` : ''}" data-id="${id}" data-local-id="${local}" data-is-shared="${shared ? '1' : '0'}" data-is-favorited="${fav ? '1' : '0'}">${requestBadge}<div class="${cls('loadzone')}" data-id="${id}" data-local-id="${local}" role="button" tabindex="0"><div class="${cls('matter')}">${serialBadge}<span class="${P}-gua-rec-title-text">${title}</span>${syncBadgeHtml(P, r)}${bucketBadge}</div>${summary ? html`<div class="${cls('remark')}">${summary}</div>` : ''}${buildSearchSnippetHtml(P, r, opts)}<div class="${cls('time-line')}">${catLine}${meta}${!owner ? luopanShareBadgesHtml(r, groups) : ''}</div></div><div class="${cls('actions-stack')}">${controls}</div></div>`;
+}
+
+/** 笔记钮：本人之盘总在（无笔记时提示「写笔记」），他人之盘有笔记才在。 */
+function luopanNoteButtonHtml(id: string, r: GuaRecordListItem, owner: boolean): SafeHtml {
+  const count = r.context_notes_count ?? r.note_count;
+  if (Number(count) > 0) return noteButtonHtml(P, id, count);
+  if (!owner) return html``;
+  return html`<button type="button" class="${P}-gua-rec-note-btn ${P}-gua-rec-action-btn liuyao-gua-rec-action-btn" data-id="${id}" data-${P}-note-count="0" title="写笔记" aria-label="写笔记">笔记</button>`;
 }

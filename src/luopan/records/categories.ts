@@ -19,6 +19,13 @@ export const categoryToSend = (v: unknown): string => {
   return c === NO_CATEGORY ? '' : c;
 };
 
+/** 搜索提示随分栏：分享栏点明是广场还是小组。例：分享栏、小组 5 → 「…；当前为分享小组。」 */
+export function luopanSearchHint(bucket: string, shareGroupId: number): string {
+  const base = '可搜记录名、摘要、古籍名';
+  if (shareGroupId > 0) return `${base}；当前为分享小组。`;
+  return bucket === 'share' ? `${base}；当前为分享广场。` : `${base}。`;
+}
+
 /** The options of the category dialog: the site's names (deduped, cut, none of the empty ones), then 未分类. */
 export function categoryOptions(siteNames: unknown): string[] {
   const names = Array.isArray(siteNames) ? siteNames : [];

@@ -4,8 +4,10 @@
  * (`LuopanRecordLoader`), handed in by import. Compass content stays here: the card, the site
  * categories, the stored-payload signature and the list texts.
  */
+import '../../6yao/styles/base.css';
 import '../../6yao/styles/records.css';
 import '../../record-shell/comments/recordComments.css';
+import './records.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords, type ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
@@ -16,7 +18,7 @@ import { renderPlainClassicInto } from '../../notes/render';
 import { html } from '../../shared/escape';
 import { installedShare } from '../../record-shell/share/installedShare';
 import { isRecord } from '../../shared/values';
-import { luopanCardHtml, TITLE_MAX, cutCodePoints } from './card';
+import { luopanCardHtml, TITLE_MAX, cutCodePoints, type LuopanListView } from './card';
 import { CATEGORY_NAME_MAX, categoryOptions, categoryToSend, LUOPAN_BUCKET_LABELS, normalizeLuopanCategory } from './categories';
 import { createSiteCategories } from '../../record-shell/siteCategories';
 import { moduleApiUrl, type Obj } from '../../record-shell/recordApi';
@@ -27,6 +29,7 @@ import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import type { LuopanRecordLoader } from './loader';
 import { luopanPayloadStrictSig } from './signature';
 import { LUOPAN_NOTES_REQUESTS } from './notesRequests';
+import { LUOPAN_COMMENT_CARD, LUOPAN_NOTE_CARD } from './cardIds';
 
 /** 搜索记录保留最近 5 条。 */
 export const LUOPAN_SEARCH_HISTORY_MAX = 5;
@@ -38,8 +41,7 @@ export const LUOPAN_CONFIRM_PRESS = Object.freeze({ armMs: 1500, slopPx: 14 });
 /** 提示停留 2600 毫秒。 */
 export const LUOPAN_TOAST_MS = 2600;
 
-export const LUOPAN_NOTE_CARD = 'luopan-result-record-note-card';
-export const LUOPAN_COMMENT_CARD = 'luopan-result-record-comment-card';
+export { LUOPAN_NOTE_CARD, LUOPAN_COMMENT_CARD } from './cardIds';
 
 /** The board's side of a note: its draft signature, the step before a save, what is stored with it. */
 export interface LuopanNoteHooks {
@@ -69,7 +71,7 @@ export function luopanListItemFromGet(a: Obj, requested: number): GuaRecordListI
   return { ...a, id, record_bucket: String(a.record_bucket ?? '') || 'normal', classic_category: normalizeLuopanCategory(a.classic_category), is_owner: a.is_owner === true };
 }
 
-export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfig<Obj> {
+export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => LuopanListView): ModuleRecordsConfig<Obj> {
   const toast: ToastFn = (message) => host.toast(message);
   const noteHeader = () => ({ matterLine: cutCodePoints(host.title().trim(), TITLE_MAX), metaLineHtml: '' });
   // Made with the records' notes, once the page's cards are there.
@@ -93,7 +95,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     metaFromGet: (answer: Obj) => ({ ...loadedMetaPatchFromGet(answer, host.loader.meta) }),
     freshMeta: (previous: Obj | null) => ({ context_notes_count: previous?.context_notes_count ?? 0, note_count: previous?.note_count ?? 0 }),
     row: {
-      render: (item, opts) => luopanCardHtml(item, opts, luopanShareGroups()),
+      render: (item, opts) => luopanCardHtml(item, opts, luopanShareGroups(), view?.()),
       fromGet: luopanListItemFromGet,
       monthDay: () => html``,
       guaNames: () => html``,
@@ -108,6 +110,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
       searchCategoryEveryBucket: true,
       searchDeviceAfterFailure: true,
       searchAfterFailureEmpty: (q) => `未找到与「${q}」相关的记录（本地）`,
+      searchEmpty: (q, offline) => (offline ? `未找到与「${q}」相关的记录（本地）` : '没有找到匹配记录'),
       searchHistoryMax: LUOPAN_SEARCH_HISTORY_MAX,
       siteCategories: {
         categories: createSiteCategories({
@@ -143,10 +146,11 @@ export function luopanRecordsConfig(host: LuopanRecordsHost): ModuleRecordsConfi
     // A signed-in owner writes notes whatever the page object's note right says.
     // Labels take a stamp's digits as written.
     notes: Object.freeze({
-      dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false, requests: LUOPAN_NOTES_REQUESTS, labelStamps: 'written' as const,
+      dockInNoteCard: true, bodyReloads: LUOPAN_NOTE_BODY_RELOADS, pageNoteRight: false, requests: LUOPAN_NOTES_REQUESTS, labelStamps: 'written' as const, reloadFailure: '刷新笔记失败',
     }),
     commentOpening: LUOPAN_COMMENT_OPENING,
     commentNoRecordMessage: '请先载入盘录',
+    commentAddHeading: '添加盘录评论',
     confirmWindowMs: LUOPAN_CONFIRM_WINDOW_MS,
     confirmPress: LUOPAN_CONFIRM_PRESS,
     noteDraftSignature: () => host.notes.draftSignature(),
@@ -166,5 +170,12 @@ export interface LuopanRecordsSystem {
 }
 
 export function createLuopanRecords(host: LuopanRecordsHost): ModuleRecords<Obj> {
-  return createModuleRecords(luopanRecordsConfig(host));
+  // Cards read the panel's tab and share group, which exist once the entry is made.
+  let records: ModuleRecords<Obj> | null = null;
+  const view = (): LuopanListView => {
+    const p = records?.panel.panel;
+    return { bucket: p?.bucket ?? 'normal', shareGroupId: p?.shareGroupId ?? 0 };
+  };
+  records = createModuleRecords(luopanRecordsConfig(host, view));
+  return records;
 }

@@ -23,6 +23,7 @@ import { lanshanNotesBindEditorToolbar } from '../../notes/toolbar';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { commentEditorOpenFor } from '../../notes/library/editorModule';
 import { saveClassicInfo } from './classicInfo';
+import { luopanSearchHint } from './categories';
 import { readClassicEditor, wireClassicEditor } from './classicEditor';
 import { recordEditors } from '../../record-shell/view/ncTabModules';
 
@@ -194,6 +195,14 @@ export function startLuopanRecordList(host: RecordListHost, mode: () => string):
     }),
     categories: () => records.cfg.list.siteCategories?.categories.names() ?? [],
   });
+
+  // The hint names the view the search opens from; the tab and group cannot change while it is open.
+  const syncSearchHint = () => {
+    const hint = document.getElementById('lijichiGuaRecSearchHint');
+    if (hint) hint.textContent = luopanSearchHint(panel.panel.bucket, panel.panel.shareGroupId);
+  };
+  syncSearchHint();
+  document.getElementById('lijichiGuaRecSearchToggle')?.addEventListener('click', syncSearchHint, true);
 
   document.getElementById(panel.panel.ids.panel)?.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest<HTMLElement>('.lijichi-gua-rec-title-btn');

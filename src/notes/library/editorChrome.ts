@@ -45,7 +45,7 @@ export function closedChromeState(): ChromeState {
   };
 }
 
-export function headingFor(s: ChromeState): string | null {
+export function headingFor(s: ChromeState, addCommentHeading = '添加卦录评论'): string | null {
   switch (s.mode) {
     case 'note':
       return s.draftIndex >= 0 ? '编辑笔记' : '新建笔记';
@@ -54,7 +54,7 @@ export function headingFor(s: ChromeState): string | null {
     case 'record_comment':
       if (s.editCommentId > 0) return '编辑我的评论';
       if (s.replyToCommentId > 0) return s.replyToAuthorNickname.trim() ? `回复 ${s.replyToAuthorNickname.trim()}` : '回复评论';
-      return '添加卦录评论';
+      return addCommentHeading;
     case 'classic_source':
       return s.classicReadOnly ? '查看古籍原文' : '编辑古籍原文';
     default:
@@ -92,7 +92,7 @@ export function notesEditApplyRecordNoteContext(header: RecordNoteHeader | null,
 }
 
 export function notesEditApplyModeUi(s: ChromeState): void {
-  const heading = headingFor(s);
+  const heading = headingFor(s, noteEditorModule()?.commentAddHeading);
   const h = byId('notes-edit-heading');
   if (h && heading !== null) h.textContent = heading;
   const note = s.mode === 'note';

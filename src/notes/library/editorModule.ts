@@ -84,6 +84,8 @@ export interface NoteEditorModule {
   updateMeta(fields: Record<string, unknown>): Promise<EditorReply>;
   /** The header over a record note (question and pillars) from a chart's payload. */
   noteHeader?(payload: unknown): { matterLine: string; metaLineHtml: string };
+  /** The heading over a new comment, when the module names its records otherwise. */
+  commentAddHeading?: string;
   /** The record-note editor once the module's notes are built; null before. */
   recordNote?(): RecordNoteEditorHandle | null;
   /** The comment list once the module's comments are built; null before. */

@@ -199,6 +199,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
 
   const patchClassicCategoryInCache = (id: number, category: string) =>
     patchFirst(id, (r) => (matchesClassicFilter(category) ? { ...r, classic_category: panel.m.normalizeCategory(category) } : 'remove'));
+  const patchRemarkInCache = (id: number, remark: string) => patchFirst(id, (r) => ({ ...r, remark }));
   const patchFavoriteInCache = (id: number, on: boolean) => patchFirst(id, (r) => (panel.bucket === 'favorite' && !on ? 'remove' : { ...r, is_favorited: on }));
 
   function patchShareInCache(id: number, patch: unknown): boolean {
@@ -375,6 +376,7 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
     refreshListView,
     patchClassicCategoryInCache,
     patchFavoriteInCache,
+    patchRemarkInCache,
     patchShareInCache,
     refreshAfterShareListUpdate,
     patchNoteCountInCache,

@@ -146,10 +146,10 @@ describe('search', () => {
 
   it.each([
     ['the shell\'s own line', undefined, '未找到与「甲子」相关的卦例（离线 · 仅本机）'],
-    ['the module\'s line', (q: string) => `未找到与「${q}」相关的卦例（本地）`, '未找到与「甲子」相关的卦例（本地）'],
-  ])('offline, nothing on the device: %s', async (_n, offlineEmpty, want) => {
+    ['the module\'s line', (q: string, offline: boolean) => (offline ? `未找到与「${q}」相关的卦例（本地）` : undefined), '未找到与「甲子」相关的卦例（本地）'],
+  ])('offline, nothing on the device: %s', async (_n, empty, want) => {
     fakePageSync({ facade: { isOnline: () => false }, bridge: { enabled: () => true, searchGuaRecords: async () => ({ success: true, records: [], total: 0 }) } });
-    await createRecordSearch(panel(), () => undefined, { searchAll: true, offlineEmpty }).runSearch({ query: '甲子' });
+    await createRecordSearch(panel(), () => undefined, { searchAll: true, empty }).runSearch({ query: '甲子' });
     expect(document.getElementById('liuyaoGuaRecSearchList')?.textContent).toBe(want);
   });
 

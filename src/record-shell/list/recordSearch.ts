@@ -104,8 +104,8 @@ export interface RecordSearchOptions {
   deviceAfterFailure?: boolean;
   /** The empty line of such a device answer; unset, the offline one. */
   afterFailureEmpty?: (q: string) => string;
-  /** The empty line of the device's answer while offline; unset, the shell's own. */
-  offlineEmpty?: (q: string) => string;
+  /** The empty line of a search, of the service or of the device alone (offline); undefined, the shell's own. */
+  empty?: (q: string, offline: boolean) => string | undefined;
 }
 
 export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElement) => void, opts: RecordSearchOptions = {}) {
@@ -144,8 +144,7 @@ export function createRecordSearch(panel: RecordPanel, bindRows: (list: HTMLElem
       return;
     }
     if (total === 0 || records.length === 0) {
-      const text = offline === 'after-failure' ? opts.afterFailureEmpty?.(panel.searchQuery) ?? opts.offlineEmpty?.(panel.searchQuery)
-        : offline ? opts.offlineEmpty?.(panel.searchQuery) : undefined;
+      const text = offline === 'after-failure' ? opts.afterFailureEmpty?.(panel.searchQuery) ?? opts.empty?.(panel.searchQuery, true) : opts.empty?.(panel.searchQuery, offline);
       setHtml(list, html`<div class="history-empty">${text ?? `未找到与「${panel.searchQuery}」相关的卦例${offline ? '（离线 · 仅本机）' : ''}`}</div>`);
       return;
     }

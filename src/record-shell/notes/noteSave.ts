@@ -48,6 +48,8 @@ export interface NoteSaveHooks {
   contextJson?(): Obj | null;
   /** The record's notes reload and the delete wait for the app's session and time out within these, the reload never cached; none: plain requests. */
   requests?: NotesRequestLimits;
+  /** A reload of the record's notes failed (the service's message, or empty): the module may say so. */
+  reloadFailed?(message: string): void;
 }
 
 export function createNoteSave(host: RecordHost, model: ContextNotesModel, card: NoteCard, editor: NoteEditor, ids: NoteCardIds, subjectOf?: NoteSubjectFn, hooks: NoteSaveHooks = {}) {
@@ -104,7 +106,11 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
       if (id <= 0) return await model.loadDraftContextNotesForActivePan({ force: true });
       const r = objOf(await requestJson(recordGetUrl(id)));
       // An answer for a record no longer shown is dropped: it would write another record's notes.
-      if (r?.success !== true || host.recordId() !== id) return null;
+      if (host.recordId() !== id) return null;
+      if (r?.success !== true) {
+        hooks.reloadFailed?.(String(r?.message ?? '').trim());
+        return null;
+      }
       const src = r;
       const count = countOf(given(src.context_notes_count) ? src.context_notes_count : src.note_count);
       const patch: Obj = { context_notes: Array.isArray(src.context_notes) ? src.context_notes : [], context_notes_count: count, note_count: count };
@@ -119,6 +125,7 @@ export function createNoteSave(host: RecordHost, model: ContextNotesModel, card:
     } catch (e) {
       // Offline or the service failed: the card keeps the notes it shows.
       log.warn('[noteSave] reload notes', e);
+      hooks.reloadFailed?.('');
       return null;
     }
   }

@@ -276,7 +276,9 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     if (!el || !host) return;
     catId = id;
     catCurrent = panel.m.normalizeCategory(current);
-    setHtml(host, html`${(panel.m.siteCategories?.categories.dialogOptions() ?? panel.m.classicCategories).map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option" data-classic-category="${c}"${c === catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
+    // Site categories not made yet: say where they are made, above the way back to none.
+    const noneYet = panel.m.siteCategories !== undefined && panel.m.siteCategories.categories.names().length === 0;
+    setHtml(host, html`${noneYet ? html`<p class="liuyao-field-hint ${prefix}-gua-rec-cat-empty">暂无分类，请使用顶栏「添加分类」创建。</p>` : ''}${(panel.m.siteCategories?.categories.dialogOptions() ?? panel.m.classicCategories).map((c) => html`<button type="button" class="prayer-btn ${prefix}-gua-rec-move-option" data-classic-category="${c}"${c === catCurrent ? html` disabled` : ''}>${c}</button>`)}`);
     show('ClassicCatDialog', false);
     host.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
   }
@@ -327,6 +329,9 @@ export function createRecordActions(cfg: RecordModuleConfig, panel: RecordPanel,
     try {
       const res = await metaOrPost(remarkId, { remark: text }, 'remark');
       if (res.success === true) {
+        // The row shows the new remark at once; the reload that follows may wait on the service.
+        const id = remarkId;
+        if (!panel.searchMode && patches.patchRemarkInCache(id, text)) patches.repaintFromCache();
         cfg.toast('备注已保存', 'success');
         closeRemarkEditor();
         void patches.refreshListView();
