@@ -53,7 +53,7 @@ async function routeToOwn(context: BrowserContext, own: OwnService, link: Link):
       const res = await send();
       // A duplicate reaches the service and the page sees the first reply. A page's own record save
       // and comment post carry no key the service could know them again by, so they are never doubled.
-      if (!/_(gua_record_save|comment_add)\.php$/.test(u.pathname) && roll(FAULTS.twice)) await send();
+      if (!/_(gua_record_save|comment_add|pan_record_save)\.php$/.test(u.pathname) && roll(FAULTS.twice)) await send();
       if (roll(FAULTS.dropReply)) return await route.abort('failed');
       if (roll(FAULTS.delay)) await sleep(50 + Math.floor(link.rnd.next() * 500));
       return await route.fulfill({ response: res });
