@@ -4,11 +4,15 @@
 // drop requests, drop replies the service applied, send twice and delay, while the service restarts
 // once. After a clean settle both devices, read through the bridge, equal the service, and the service
 // holds each change made once with its last accepted value. SOAK_SEEDS ("3,17" or "1-5") runs more.
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seededRandom, type RandomSource } from '../src/shared/random';
 import { parseSoakSeeds } from '../src/sync/soakSeeds';
+import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, soakPayload, soakRules } from '../src/sync/soakModules';
+import { moduleCfg, RECORD_MODULE_HOME } from '../src/sync/modules';
 import { makeUser, ownService, signInRetrying, type OwnService } from './service';
 
 type Obj = Record<string, unknown>;
@@ -16,7 +20,9 @@ type Obj = Record<string, unknown>;
 const OPS = Number(process.env.SOAK_OPS ?? 1000);
 const FAULTS = { drop: 0.04, dropReply: 0.04, twice: 0.04, delay: 0.05 };
 const SEEDS = parseSoakSeeds(process.env.SOAK_SEEDS ?? '11');
-const DRAFT = `liuyao:draft:${'c'.repeat(40)}`;
+const draftOf = (module: string) => `${module}:draft:${'c'.repeat(40)}`;
+/** Each module's endpoints: its folder and prefix; a board saves by the compass's save, a nine-star chart by its own. */
+const homeOf = (module: string) => ({ dir: RECORD_MODULE_HOME[module]?.dir ?? '/api/', prefix: moduleCfg(module).apiPrefix });
 
 /** One device: a browser context whose service calls go through the faulty link. */
 interface Device {
@@ -47,7 +53,7 @@ async function routeToOwn(context: BrowserContext, own: OwnService, link: Link):
       const res = await send();
       // A duplicate reaches the service and the page sees the first reply. A page's own record save
       // and comment post carry no key the service could know them again by, so they are never doubled.
-      if (!/_(gua_record_save|comment_add)\.php$/.test(u.pathname) && roll(FAULTS.twice)) await send();
+      if (!/_(gua_record_save|comment_add|pan_record_save)\.php$/.test(u.pathname) && roll(FAULTS.twice)) await send();
       if (roll(FAULTS.dropReply)) return await route.abort('failed');
       if (roll(FAULTS.delay)) await sleep(50 + Math.floor(link.rnd.next() * 500));
       return await route.fulfill({ response: res });
@@ -68,13 +74,14 @@ interface Outcome {
   reply: Obj;
 }
 
-type PageOp =
-  | { kind: 'create'; payload: Obj; remark: string }
-  | { kind: 'edit' | 'meta' | 'delete'; sid: number; localId: string; payload?: Obj; fields?: Obj }
+type PageStep =
+  | { kind: 'create'; payload: Obj; remark: string; board?: { title: string; image: string } }
+  | { kind: 'edit' | 'meta' | 'delete'; sid: number; localId: string; payload?: Obj; fields?: Obj; image?: string }
   | { kind: 'note'; body: Obj }
   | { kind: 'noteDelete'; body: Obj }
   | { kind: 'comment'; recordId: number; parentId: number; content: string }
   | { kind: 'sync'; pushOnly: boolean };
+type PageOp = { module: string; dir: string; prefix: string } & PageStep;
 
 /** Runs one change on the page as a module page does: the bridge first, its own endpoint on `null`. */
 function pageOp(op: PageOp): Promise<Outcome> {
@@ -88,7 +95,7 @@ function pageOp(op: PageOp): Promise<Outcome> {
   const b = w.LanshanOfflineBridge;
   const direct = async (file: string, body: Obj): Promise<Outcome> => {
     try {
-      const res = await fetch(`/6yao/api/${file}`, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const res = await fetch(`${op.dir}${file}`, { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       const reply = (await res.json()) as Obj;
       return { road: 'direct', ok: reply.success === true, lost: false, reply };
     } catch (e) {
@@ -102,25 +109,38 @@ function pageOp(op: PageOp): Promise<Outcome> {
   };
   /** The record's ids on this device: its row by local id, else by server id. */
   const ids = async (sid: number, localId: string) => {
-    const row = localId ? await w.LanshanLocalStore.get('gua_records', localId) : await w.LanshanSync.guaRecord('liuyao').getByServerId(sid);
+    const row = localId ? await w.LanshanLocalStore.get('gua_records', localId) : await w.LanshanSync.guaRecord(op.module).getByServerId(sid);
     const bound = Number(row?.server_id) > 0 ? Number(row?.server_id) : sid;
     return { rid: bound > 0 ? bound : Number(row?.temp_id ?? 0), localId: String(row?.local_id ?? localId), sid: bound };
   };
   return (async (): Promise<Outcome> => {
     switch (op.kind) {
-      case 'create':
-        return device(b.persistGuaRecord('liuyao', op.payload, op.remark), () => direct('liuyao_gua_record_save.php', { payload: op.payload, remark: op.remark }));
+      case 'create': {
+        if (op.module === 'luopan') {
+          const body = { title: op.board?.title, image_filename: op.board?.image, state: op.payload };
+          return device(b.saveLuopanBoard(body), () => direct('lijichi_record_save.php', body));
+        }
+        if (op.module === 'jiuxing') return device(b.saveJiuxingPanRecord({ payload: op.payload }), () => direct('jiuxing_pan_record_save.php', { payload: op.payload }));
+        return device(b.persistGuaRecord(op.module, op.payload, op.remark), () => direct(`${op.prefix}_gua_record_save.php`, { payload: op.payload, remark: op.remark }));
+      }
       case 'edit': {
         const r = await ids(op.sid, op.localId);
-        return device(b.updateGuaRecordPayload('liuyao', r.rid > 0 ? r.rid : null, r.localId || null, op.payload), () => direct('liuyao_gua_record_update_payload.php', { id: r.rid, payload: op.payload }));
+        if (op.module === 'luopan') {
+          const body = { id: r.rid, image_filename: op.image, state: op.payload };
+          return device(b.saveLuopanBoard(body), () => direct('lijichi_record_save.php', body));
+        }
+        if (op.module === 'jiuxing') return device(b.saveJiuxingPanRecord({ id: r.rid, payload: op.payload }), () => direct('jiuxing_pan_record_save.php', { id: r.rid, payload: op.payload }));
+        return device(b.updateGuaRecordPayload(op.module, r.rid > 0 ? r.rid : null, r.localId || null, op.payload), () => direct(`${op.prefix}_gua_record_update_payload.php`, { id: r.rid, payload: op.payload }));
       }
       case 'meta': {
         const r = await ids(op.sid, op.localId);
-        return device(b.updateGuaRecordMeta('liuyao', r.rid, r.localId || null, op.fields), () => direct('liuyao_gua_record_meta.php', { id: r.rid, ...op.fields }));
+        return device(b.updateGuaRecordMeta(op.module, r.rid, r.localId || null, op.fields), () => direct(`${op.prefix}_gua_record_meta.php`, { id: r.rid, ...op.fields }));
       }
       case 'delete': {
         const r = await ids(op.sid, op.localId);
-        return device(b.deleteGuaRecord('liuyao', r.rid, r.localId || null), () => direct('liuyao_gua_record_delete.php', { id: r.rid }));
+        if (op.module === 'jiuxing') return device(b.deleteJiuxingPanRecord(r.rid), () => direct('jiuxing_pan_record_delete.php', { id: r.rid }));
+        const file = op.module === 'luopan' ? 'lijichi_record_delete.php' : `${op.prefix}_gua_record_delete.php`;
+        return device(b.deleteGuaRecord(op.module, r.rid, r.localId || null), () => direct(file, { id: r.rid }));
       }
       case 'note':
         return device(b.saveContextNoteLocal(op.body), () => Promise.resolve({ road: 'direct', ok: false, lost: false, reply: {} }));
@@ -131,8 +151,8 @@ function pageOp(op: PageOp): Promise<Outcome> {
         const body = { record_id: op.recordId, content: op.content, parent_id: op.parentId, auto_color: 0 };
         try {
           const reply = await api.save({
-            apiPrefix: 'liuyao', recordId: op.recordId, content: op.content, parentId: op.parentId, replyToNickname: op.parentId ? '我' : '',
-            url: '/6yao/api/liuyao_gua_record_comment_add.php', body,
+            apiPrefix: op.prefix, recordId: op.recordId, content: op.content, parentId: op.parentId, replyToNickname: op.parentId ? '我' : '',
+            url: `${op.dir}${op.prefix}_gua_record_comment_add.php`, body,
           });
           return { road: reply?._offline === true ? 'device' : 'direct', ok: reply?.success === true, lost: false, reply: reply ?? {} };
         } catch (e) {
@@ -148,6 +168,12 @@ function pageOp(op: PageOp): Promise<Outcome> {
 /** A record as the user made it, with every value its last accepted change may have left. */
 interface RecordModel {
   tag: string;
+  module: string;
+  /** A board's plan picture and title. */
+  image: string;
+  title: string;
+  member: number;
+  castAt: string;
   dev: number;
   localId: string;
   sid: number;
@@ -191,16 +217,19 @@ class Soak {
     readonly devices: Device[],
   ) {}
 
-  pick<T>(xs: T[]): T | undefined {
+  pick<T>(xs: readonly T[]): T | undefined {
     return xs.length === 0 ? undefined : xs[Math.floor(this.rnd.next() * xs.length)];
   }
 
-  payload(tag: string, rev: number): Obj {
-    return { version: 2, tag, rev, matter: { label: `问${tag}` }, currentGua: { benGua: { name: '乾为天', yaoArray: [1, 1, 1, 1, 1, 1] } } };
+  /** Plan pictures of the user's own, one per board, stored before the run. */
+  plans: string[] = [];
+
+  payload(r: RecordModel, rev: number): Obj {
+    return soakPayload(r.module, r.tag, rev, r.castAt, r.member);
   }
 
-  run(d: Device, op: PageOp): Promise<Outcome> {
-    return d.page.evaluate(pageOp, op);
+  run(d: Device, op: PageStep, module = 'liuyao'): Promise<Outcome> {
+    return d.page.evaluate(pageOp, { module, ...homeOf(module), ...op } as PageOp);
   }
 
   /** Folds an accepted change into the values the record may end with. */
@@ -217,41 +246,50 @@ class Soak {
     const mine = this.records.filter((r) => alive(r) && r.dev === d.n && !r.deleted.has(true));
     if (x < 0.18) {
       const tag = `R${++this.n}`;
-      const out = await this.run(d, { kind: 'create', payload: this.payload(tag, 0), remark: tag });
+      const module = this.pick(SOAK_MODULES) as string;
+      const board = module === 'luopan' ? { title: `${tag}客厅`, image: this.plans.pop() ?? '' } : undefined;
+      if (board?.image === '') return 'skip';
+      const remark = soakRules(module).meta && module !== 'luopan' ? tag : '';
+      const r: RecordModel = {
+        tag, module, image: board?.image ?? '', title: board?.title ?? '', member: this.n % SOAK_MEMBERS.length, castAt: new Date(Date.UTC(2026, 2, 1) + this.n).toISOString(),
+        dev: d.n, localId: '', sid: 0, unsure: false, rev: 0, revs: new Set([0]), remarks: new Set([remark]), favorites: new Set([false]), deleted: new Set([false]),
+      };
+      const out = await this.run(d, { kind: 'create', payload: this.payload(r, 0), remark, board }, module);
       if (!out.ok && !out.lost) return `create ${tag} refused ${JSON.stringify(out.reply)}`;
-      const sid = out.road === 'direct' ? Number(out.reply.id) || 0 : 0;
-      this.records.push({
-        tag, dev: d.n, localId: out.road === 'device' ? String(out.reply.local_id) : '', sid, unsure: out.lost, rev: 0,
-        revs: new Set([0]), remarks: new Set([tag]), favorites: new Set([false]), deleted: new Set([false]),
-      });
-      return `create ${tag} ${out.road}${out.lost ? ' lost' : ''} on ${d.n}`;
+      const data = (out.reply.data as Obj | undefined) ?? {};
+      r.sid = out.road === 'direct' ? Number(out.reply.id) || 0 : 0;
+      r.localId = out.road === 'device' ? String(out.reply.local_id ?? data.local_id ?? '') : '';
+      if (out.road === 'device' && r.localId === '') r.localId = await this.localIdOfTemp(d, module, Number(out.reply.id));
+      r.unsure = out.lost;
+      this.records.push(r);
+      return `create ${tag} ${module} ${out.road}${out.lost ? ' lost' : ''} on ${d.n}`;
     }
     if (x < 0.31) {
       const r = this.pick(mine);
       if (!r) return 'skip';
       const rev = ++r.rev;
-      const out = await this.run(d, { kind: 'edit', sid: r.sid, localId: r.localId, payload: this.payload(r.tag, rev) });
+      const out = await this.run(d, { kind: 'edit', sid: r.sid, localId: r.localId, payload: this.payload(r, rev), image: r.image }, r.module);
       this.accept(r.revs, rev, out);
       return `edit ${r.tag} rev ${rev} ${out.road} ${out.ok ? 'ok' : out.lost ? 'lost' : JSON.stringify(out.reply)}`;
     }
     if (x < 0.4) {
-      const r = this.pick(mine);
+      const r = this.pick(mine.filter((y) => soakRules(y.module).meta));
       if (!r) return 'skip';
       if (this.rnd.next() < 0.5) {
         const on = !this.pick([...r.favorites]);
-        const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { favorite: on ? 1 : 0 } });
+        const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { favorite: on ? 1 : 0 } }, r.module);
         this.accept(r.favorites, on, out);
         return `favorite ${r.tag} ${on} ${out.road} ${out.ok ? 'ok' : out.lost ? 'lost' : JSON.stringify(out.reply)}`;
       }
       const remark = `${r.tag} 备注${++this.n}`;
-      const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { remark } });
+      const out = await this.run(d, { kind: 'meta', sid: r.sid, localId: r.localId, fields: { remark } }, r.module);
       this.accept(r.remarks, remark, out);
       return `remark ${r.tag} ${out.road} ${out.ok ? 'ok' : out.lost ? 'lost' : JSON.stringify(out.reply)}`;
     }
     if (x < 0.44) {
       const r = this.pick(mine);
       if (!r) return 'skip';
-      const out = await this.run(d, { kind: 'delete', sid: r.sid, localId: r.localId });
+      const out = await this.run(d, { kind: 'delete', sid: r.sid, localId: r.localId }, r.module);
       this.accept(r.deleted, true, out);
       return `delete ${r.tag} ${out.road} ${out.ok ? 'ok' : out.lost ? 'lost' : JSON.stringify(out.reply)}`;
     }
@@ -277,20 +315,23 @@ class Soak {
     const own = this.notes.filter((n) => n.dev === d.n && !n.deleted && !(n.record && !alive(n.record)));
     const existing = this.rnd.next() < 0.45 ? this.pick(own) : undefined;
     if (existing && d.offline && this.rnd.next() < 0.25) {
-      const out = await this.run(d, { kind: 'noteDelete', body: { module: 'liuyao', local_id: existing.localId } });
+      const module = existing.subject.split(':')[0];
+      const out = await this.run(d, { kind: 'noteDelete', body: { module, local_id: existing.localId } }, module);
       if (out.ok) existing.deleted = true;
       return `note delete ${existing.tag} ${out.ok}`;
     }
     if (existing) {
       const body = `${existing.tag} 第${++this.n}稿`;
-      const out = await this.run(d, { kind: 'note', body: { module: 'liuyao', local_id: existing.localId, subject_key: existing.subject, title: existing.tag, note_text: body } });
+      const module = existing.subject.split(':')[0];
+      const out = await this.run(d, { kind: 'note', body: { module, local_id: existing.localId, subject_key: existing.subject, title: existing.tag, note_text: body } }, module);
       if (out.ok) existing.body = body;
       return `note edit ${existing.tag} ${out.ok}`;
     }
     const tag = `N${++this.n}`;
     const rec = this.pick(mine.filter((r) => r.sid > 0));
-    const subject = rec ? `liuyao:gua:${rec.sid}` : DRAFT;
-    const out = await this.run(d, { kind: 'note', body: { module: 'liuyao', subject_key: subject, title: tag, note_text: `${tag} 初稿` } });
+    const module = rec?.module ?? (this.pick(SOAK_MODULES) as string);
+    const subject = rec ? `${module}:gua:${rec.sid}` : draftOf(module);
+    const out = await this.run(d, { kind: 'note', body: { module, subject_key: subject, title: tag, note_text: `${tag} 初稿` } }, module);
     if (!out.ok) return `note ${tag} refused`;
     this.notes.push({ tag, dev: d.n, localId: String(out.reply.local_id), subject, record: rec ?? null, body: `${tag} 初稿`, deleted: false });
     return `note ${tag} on ${subject} by ${d.n}`;
@@ -298,18 +339,26 @@ class Soak {
 
   async commentStep(d: Device): Promise<string> {
     // Online the page needs the record's server id; offline the device's own id of it will do.
-    const r = this.pick(this.records.filter((x) => alive(x) && x.deleted.size === 1 && (x.sid > 0 || (d.offline && x.dev === d.n))));
+    const r = this.pick(this.records.filter((x) => alive(x) && soakRules(x.module).comment && x.deleted.size === 1 && (x.sid > 0 || (d.offline && x.dev === d.n))));
     if (!r) return 'skip';
     const recordId = r.sid > 0 ? r.sid : await this.tempIdOf(d, r);
     if (recordId === 0) return 'skip';
     const parents = this.comments.filter((c) => c.record === r && c.dev === d.n && !c.unsure && (c.id > 0 || d.offline));
     const parent = this.rnd.next() < 0.4 ? this.pick(parents) : undefined;
     const tag = `C${++this.n}`;
-    const out = await this.run(d, { kind: 'comment', recordId, parentId: parent?.id ?? 0, content: tag });
+    const out = await this.run(d, { kind: 'comment', recordId, parentId: parent?.id ?? 0, content: tag }, r.module);
     if (!out.ok && !out.lost) return `comment ${tag} refused ${JSON.stringify(out.reply)}`;
     const id = Number((out.reply.comment as Obj | undefined)?.id ?? 0);
     this.comments.push({ tag, dev: d.n, record: r, id, parent: parent ?? null, unsure: out.lost });
     return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''} ${out.road}${out.lost ? ' lost' : ''}`;
+  }
+
+  /** The device row of a record the device answered by its temporary id alone (a board, a nine-star chart). */
+  async localIdOfTemp(d: Device, module: string, id: number): Promise<string> {
+    return d.page.evaluate(
+      async ([m, tid]) => (await (window as unknown as { LanshanSync: { guaRecord(m: string): { findLocalIdByTempId(id: number): Promise<string | undefined> } } }).LanshanSync.guaRecord(m).findLocalIdByTempId(tid)) ?? '',
+      [module, id] as const,
+    );
   }
 
   async tempIdOf(d: Device, r: RecordModel): Promise<number> {
@@ -319,13 +368,31 @@ class Soak {
   }
 }
 
+/** Plan pictures of the user's own, as the compass's upload leaves them in the service's data. */
+function storePlans(own: OwnService, userId: number, seed: number, count: number): string[] {
+  const names = Array.from({ length: count }, (_, i) => `${createHash('md5').update(`${seed}:${userId}:${i}`).digest('hex')}.jpg`);
+  const dir = join(own.dataDir, 'luopan', 'images');
+  mkdirSync(dir, { recursive: true });
+  const db = new Database(join(own.dataDir, 'lanshan.sqlite'), { fileMustExist: true });
+  try {
+    const add = db.prepare('INSERT INTO uploads (name, user_id, kind, mime, created_at) VALUES (?, ?, ?, ?, ?)');
+    for (const name of names) {
+      writeFileSync(join(dir, name), 'plan');
+      add.run(name, userId, 'plan', 'image/jpeg', new Date().toISOString());
+    }
+  } finally {
+    db.close();
+  }
+  return names;
+}
+
 /** The service's rows of the user, read from its database. */
 function serviceRows(own: OwnService, userId: number) {
   const db = new Database(join(own.dataDir, 'lanshan.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return {
-      records: db.prepare('SELECT id, local_id, payload_json, remark, is_favorited, deleted_at FROM records WHERE user_id = ? AND module = ?').all(userId, 'liuyao') as Array<{
-        id: number; local_id: string; payload_json: string; remark: string; is_favorited: number; deleted_at: string | null;
+      records: db.prepare('SELECT id, module, local_id, payload_json, remark, is_favorited, title, deleted_at FROM records WHERE user_id = ?').all(userId) as Array<{
+        id: number; module: string; local_id: string; payload_json: string; remark: string; is_favorited: number; title: string; deleted_at: string | null;
       }>,
       notes: db.prepare('SELECT id, local_id, subject_key, title, note_text, deleted_at FROM notes WHERE user_id = ?').all(userId) as Array<{
         id: number; local_id: string; subject_key: string; title: string; note_text: string; deleted_at: string | null;
@@ -350,11 +417,11 @@ async function openDevice(n: number, context: BrowserContext, name: string): Pro
 
 async function initSync(page: Page): Promise<number> {
   await expect(page.locator('#syncState')).toHaveText('同步层已就绪');
-  return page.evaluate(async () => {
+  return page.evaluate(async (modules) => {
     const boot = (await (await fetch('/api/app_bootstrap.php')).json()) as { user: { id: number } };
-    await (window as unknown as { LanshanSync: { init(o: unknown): Promise<unknown> } }).LanshanSync.init({ userId: boot.user.id, modules: ['liuyao'] });
+    await (window as unknown as { LanshanSync: { init(o: unknown): Promise<unknown> } }).LanshanSync.init({ userId: boot.user.id, modules });
     return boot.user.id;
-  });
+  }, [...SOAK_MODULES]);
 }
 
 /** Clean links, both online, runs until the outboxes are empty and a round changes nothing. */
@@ -392,7 +459,7 @@ async function settle(soak: Soak, own: OwnService, link: Link, userId: number): 
 }
 
 /** What a device shows through the bridge: its records with their payloads, notes per subject, comment pages. */
-function deviceView(subjects: string[]) {
+function deviceView({ subjects, homes }: { subjects: string[]; homes: Array<{ module: string; dir: string; prefix: string; comment: boolean }> }) {
   interface W {
     LanshanOfflineBridge: Record<string, (...a: unknown[]) => Promise<Obj | null> | null>;
     LanshanLocalStore: { getAll(s: string): Promise<Obj[]> };
@@ -400,20 +467,26 @@ function deviceView(subjects: string[]) {
   const w = window as unknown as W;
   const b = w.LanshanOfflineBridge;
   return (async (): Promise<{ records: Obj[]; notes: Obj; comments: Obj; outbox: number; unsynced: unknown[]; pendingComments: number }> => {
-    const list = (await b.fetchListForShell('liuyao', { page: 1, limit: 500 }, { bucket: 'normal', pageSize: 500 })) as { records: Obj[] };
     const records = [];
-    for (const r of list.records) {
-      const got = await b.loadGuaRecordGet('liuyao', r.id);
-      records.push({ id: r.id, remark: r.remark, favorite: r.is_favorited === true, payload: got?.payload ?? null });
+    const comments: Obj = {};
+    for (const h of homes) {
+      if (h.module === 'jiuxing') {
+        const charts = ((await b.listJiuxingPanRecords()) as { records: Obj[] }).records;
+        for (const r of charts) records.push({ module: h.module, id: r.id, remark: '', favorite: false, title: '', summary: r.summary, payload: ((await b.loadJiuxingPanRecord(r.id)) as Obj | null)?.payload ?? null });
+        continue;
+      }
+      const list = (await b.fetchListForShell(h.module, { page: 1, limit: 500 }, { bucket: 'normal', pageSize: 500 })) as { records: Obj[] };
+      for (const r of list.records) {
+        const got = await b.loadGuaRecordGet(h.module, r.id);
+        records.push({ module: h.module, id: r.id, remark: r.remark, favorite: r.is_favorited === true, title: h.module === 'luopan' ? r.title : '', summary: null, payload: got?.payload ?? null });
+        if (!h.comment) continue;
+        const online = async () => (await fetch(`${h.dir}${h.prefix}_gua_record_comment_list.php?record_id=${String(r.id)}`)).json();
+        const shown = (await b.fetchCommentsCached(h.module, r.id, online)) as { comments?: Obj[]; replies_by_parent?: Record<string, { items: Obj[] }> };
+        comments[String(r.id)] = (shown.comments ?? []).map((c) => [c.id, c.content, (shown.replies_by_parent?.[String(c.id)]?.items ?? []).map((x) => [x.id, x.content])]);
+      }
     }
     const notes: Obj = {};
-    for (const s of subjects) notes[s] = (((await b.listContextNotesLocal({ module: 'liuyao', subject_key: s })) as { notes: Obj[] }).notes ?? []).map((n) => [n.id, n.title, n.note_text]);
-    const comments: Obj = {};
-    for (const r of list.records) {
-      const online = async () => (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${String(r.id)}`)).json();
-      const shown = (await b.fetchCommentsCached('liuyao', r.id, online)) as { comments?: Obj[]; replies_by_parent?: Record<string, { items: Obj[] }> };
-      comments[String(r.id)] = (shown.comments ?? []).map((c) => [c.id, c.content, (shown.replies_by_parent?.[String(c.id)]?.items ?? []).map((x) => [x.id, x.content])]);
-    }
+    for (const s of subjects) notes[s] = (((await b.listContextNotesLocal({ module: s.split(':')[0], subject_key: s })) as { notes: Obj[] }).notes ?? []).map((n) => [n.id, n.title, n.note_text]);
     const outbox = await w.LanshanLocalStore.getAll('outbox');
     const unsynced = [...(await w.LanshanLocalStore.getAll('gua_records')), ...(await w.LanshanLocalStore.getAll('context_notes'))].filter(
       (row) => !row.deleted_at_local && !(Number(row.server_id) > 0 && row.sync_status === 'synced'),
@@ -482,6 +555,7 @@ for (const seed of SEEDS) {
       const userId = await initSync(devices[0].page);
       link.faulty = true;
       const soak = new Soak(seededRandom(seed), devices);
+      soak.plans = storePlans(own, userId, seed, 60);
       const trace: string[] = [];
       for (let step = 1; step <= OPS; step++) {
         if (step === Math.floor(OPS / 2)) {
@@ -501,24 +575,28 @@ for (const seed of SEEDS) {
       });
       trace.push(`settled in ${rounds} rounds`);
 
-      const subjects = [...new Set([DRAFT, ...soak.notes.map((n) => n.subject)])];
+      const subjects = [...new Set([draftOf('liuyao'), ...soak.notes.map((n) => n.subject)])];
+      const homes = SOAK_MODULES.map((m) => ({ module: m, ...homeOf(m), comment: soakRules(m).comment }));
       const want = expectedView(own, userId, subjects);
       const serviceComments = await devices[0].page.evaluate(async (ids) => {
         const out: Obj = {};
-        for (const id of ids) {
-          const page = (await (await fetch(`/6yao/api/liuyao_gua_record_comment_list.php?record_id=${id}`)).json()) as { comments: Obj[]; replies_by_parent: Record<string, { items: Obj[] }> };
+        for (const [id, url] of ids) {
+          const page = (await (await fetch(`${url}?record_id=${id}`)).json()) as { comments: Obj[]; replies_by_parent: Record<string, { items: Obj[] }> };
           out[String(id)] = page.comments.map((c) => [c.id, c.content, (page.replies_by_parent[String(c.id)]?.items ?? []).map((x) => [x.id, x.content])]);
         }
         return out;
-      }, want.live.map((r) => r.id));
+      }, want.live.filter((r) => soakRules(r.module).comment).map((r) => [r.id, `${homeOf(r.module).dir}${homeOf(r.module).prefix}_gua_record_comment_list.php`] as const));
       for (const d of devices) {
-        const seen = await d.page.evaluate(deviceView, subjects);
+        const seen = await d.page.evaluate(deviceView, { subjects, homes });
         const where = `seed ${seed} device ${d.n}`;
         if (process.env.SOAK_TRACE) console.log(await rowsThatDiffer(d, seen, want));
         expect([seen.outbox, seen.unsynced, seen.pendingComments], `${where}: nothing left to send`).toEqual([0, [], 0]);
-        const records = (seen.records as Array<{ id: number }>).sort((a, b) => b.id - a.id);
+        // Each record as its module's list shows it, its chart as the record opens: a board's fields sit in its state.
+        const records = (seen.records as Array<{ id: number; module: string; remark: string; favorite: boolean; title: string; payload: unknown }>)
+          .map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.favorite, title: r.title, fields: soakFieldsOf(r.payload) }))
+          .sort((a, b) => b.id - a.id);
         expect(records, `${where}: records`).toEqual(
-          want.live.map((r) => ({ id: r.id, remark: r.remark, favorite: r.is_favorited === 1, payload: JSON.parse(r.payload_json) as unknown })),
+          want.live.map((r) => ({ module: r.module, id: r.id, remark: r.remark, favorite: r.is_favorited === 1, title: r.module === 'luopan' ? r.title : '', fields: soakFieldsOf(JSON.parse(r.payload_json)) })),
         );
         const byId = (rows: unknown) => (rows as Array<[number]>).sort((a, b) => a[0] - b[0]);
         expect(Object.fromEntries(Object.entries(seen.notes).map(([k, v]) => [k, byId(v)])), `${where}: notes`).toEqual(want.notes);

@@ -1,7 +1,7 @@
 /**
- * Soak: two devices of one user make 1,000 random changes over links that lose requests and
- * replies, send twice and hold replies past the limit, while the service restarts once; then
- * devices, service and the model of what was done must agree. SOAK_SEEDS ("3,17,40" or "1-50")
+ * Soak: two devices of one user make 1,000 random changes to the records of all eight modules over
+ * links that lose requests and replies, send twice and hold replies past the limit, while the
+ * service restarts once; then devices, service and the model of what was done must agree. SOAK_SEEDS ("3,17,40" or "1-50")
  * and SOAK_OPS run more locally; SOAK_TRACE prints every step.
  */
 import 'fake-indexeddb/auto';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { setLogSink, warningLogSink } from '../shared/log';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { LocalService, publishOfflineConfig } from './serviceDevices';
+import { registerSoakSignatures } from './soakModules';
 import { runSoakSeed, soakSeeds } from './soakRun';
 
 describe('soak', () => {
@@ -17,6 +18,7 @@ describe('soak', () => {
     // The lossy links fail sync runs on purpose: their warnings are kept, errors still fail.
     setLogSink(warningLogSink());
     publishOfflineConfig();
+    registerSoakSignatures();
     service = await LocalService.start();
   });
   afterAll(async () => {

@@ -5,16 +5,22 @@
  * was done must agree. SOAK_SEEDS ("3,17,40" or "1-50") and SOAK_OPS run more locally; SOAK_TRACE
  * prints every step.
  */
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect } from 'vitest';
+import { planDir } from '../../service/compass';
+import { moduleCfg } from './modules';
 import { seededRandom, type RandomSource } from '../shared/random';
 import { parseSoakSeeds } from './soakSeeds';
+import { SOAK_MEMBERS, SOAK_MODULES, soakFieldsOf, soakPayload, soakRules, soakTagOf } from './soakModules';
 import type { NoteRow } from './contextNoteRepo';
 import type { GuaRow } from './guaRecordRows';
 import type { OutboxRow } from './outbox';
-import { CLEAN, LocalService, serviceDevice, type Device } from './serviceDevices';
+import { CLEAN, DEVICE_SYNC_BASE, LocalService, login, serviceDevice, type Device } from './serviceDevices';
 import { asObj, parseObj, toInt, type Obj } from './values';
 
-const MODULES = ['liuyao', 'qimen', 'meihua', 'lingji'];
+const MODULES: readonly string[] = SOAK_MODULES;
 const FAULTS = { drop: 0.05, dropReply: 0.05, twice: 0.05, hold: 0.02 };
 
 export const soakSeeds = (): number[] => parseSoakSeeds(process.env.SOAK_SEEDS ?? '7');
@@ -63,6 +69,19 @@ interface RecordModel {
   dev: number;
   localId: string;
   rev: number;
+  /** The chart's cast time: a re-cast of the same chart moves it. */
+  castAt: string;
+  /**
+   * Cast times an offline re-cast replaced that the service may still hold: a pushed re-cast the
+   * service matched to the record keeps the older cast (an open fault, mended apart); the next edit
+   * carries the newer one.
+   */
+  castsKept: string[];
+  /** The four-pillars member whose chart it is. */
+  member: number;
+  /** A compass board's plan picture and title. */
+  image: string;
+  title: string;
   remark: string;
   favorite: boolean;
   plaza: boolean;
@@ -87,10 +106,22 @@ interface CommentModel {
   parent: CommentModel | null;
 }
 
+/** A plan picture of the user's own, as an upload leaves it on the service. */
+function uploadPlan(service: LocalService, userId: number, key: string): string {
+  const name = `${createHash('md5').update(key).digest('hex')}.jpg`;
+  service.svc.store.addUpload({ name, user_id: userId, kind: 'plan', mime: 'image/jpeg', created_at: new Date().toISOString() });
+  mkdirSync(planDir(service.dir), { recursive: true });
+  writeFileSync(join(planDir(service.dir), name), 'plan');
+  return name;
+}
+
 class Soak {
   records: RecordModel[] = [];
   notes: NoteModel[] = [];
   comments: CommentModel[] = [];
+  /** Charts saved straight to the service, then listed on their device offline. */
+  keptOnline = 0;
+  recasts = 0;
   n = 0;
 
   constructor(
@@ -99,14 +130,20 @@ class Soak {
     readonly service: LocalService,
     readonly userId: number,
     readonly interleaver: Interleaver,
+    readonly seed: number,
   ) {}
 
-  pick<T>(xs: T[]): T | undefined {
+  pick<T>(xs: readonly T[]): T | undefined {
     return xs.length === 0 ? undefined : xs[Math.floor(this.rnd.next() * xs.length)];
   }
 
-  gua(tag: string, rev: number) {
-    return { version: 2, tag, rev, matter: { label: `问${tag}` }, currentGua: { benGua: '乾', summary: `${tag}#${rev}` } };
+  payloadOf(r: RecordModel) {
+    return soakPayload(r.module, r.tag, r.rev, r.castAt, r.member);
+  }
+
+  /** A cast time per step, later at every step: 例 2026-03-01T08:00:00.007Z. */
+  castTime(): string {
+    return new Date(Date.UTC(2026, 2, 1, 8) + ++this.n).toISOString();
   }
 
   repo(d: number, module: string) {
@@ -134,6 +171,8 @@ class Soak {
       await dev.stack.network.refresh();
       return `device ${d} ${dev.link.offline ? 'offline' : 'online'}`;
     }
+    if (x < 0.68) return this.saveOnlineListOffline(d);
+    if (x < 0.7) return this.recastOffline(d);
     const pushOnly = this.rnd.next() < 0.3;
     this.interleaver.running = d;
     try {
@@ -144,35 +183,133 @@ class Soak {
     }
   }
 
+  /** A new record of `module` made on device `d` by the road its page takes offline. */
+  async create(d: number, module: string, tag: string): Promise<RecordModel> {
+    const rules = soakRules(module);
+    const r: RecordModel = {
+      tag, module, dev: d, localId: '', rev: 0, castAt: this.castTime(), castsKept: [], member: Math.floor(this.rnd.next() * SOAK_MEMBERS.length),
+      image: '', title: '', remark: rules.meta && module !== 'luopan' ? tag : '', favorite: false, plaza: false, deleted: false,
+    };
+    const repo = this.repo(d, module);
+    if (module === 'luopan') {
+      r.image = uploadPlan(this.service, this.userId, `${this.seed}:${tag}`);
+      r.title = `${tag}客厅`;
+      const saved = await repo.saveLuopanBoard({ title: r.title, image_filename: r.image, state: this.payloadOf(r) });
+      r.localId = String(asObj(saved.data).local_id);
+    } else if (module === 'jiuxing') {
+      const saved = await this.devices[d].stack.repos.pan(this.userId).save({ payload: this.payloadOf(r) });
+      r.localId = (await repo.findLocalIdByTempId(saved.id)) ?? '';
+    } else {
+      const made = await repo.create({ payload: this.payloadOf(r), remark: r.remark, record_bucket: this.rnd.next() < 0.15 ? 'favorite' : 'normal' });
+      r.localId = made.local_id;
+      if (this.rnd.next() < 0.2) {
+        r.favorite = true;
+        await repo.updateMeta(made.local_id, null, { favorite: 1 });
+      }
+    }
+    if (r.localId === '') throw new Error(`create ${tag} ${module}: no device row`);
+    this.records.push(r);
+    return r;
+  }
+
+  /** A payload edit: a board saves its new state, a nine-star chart is saved again, a chart updates its payload. */
+  async edit(d: number, r: RecordModel): Promise<void> {
+    r.rev += 1;
+    r.castsKept = [];
+    const repo = this.repo(d, r.module);
+    if (r.module === 'luopan') {
+      const saved = await repo.saveLuopanBoard({ id: await this.idOn(d, r), image_filename: r.image, state: this.payloadOf(r) });
+      if (saved.success !== true) throw new Error(`board save refused: ${r.tag} ${JSON.stringify(saved)}`);
+      return;
+    }
+    if (r.module === 'jiuxing') {
+      const saved = await this.devices[d].stack.repos.pan(this.userId).save({ id: await this.idOn(d, r), payload: this.payloadOf(r) });
+      if (saved.success !== true) throw new Error(`chart save refused: ${r.tag} ${JSON.stringify(saved)}`);
+      return;
+    }
+    const res = await repo.updatePayload(r.localId, null, this.payloadOf(r));
+    if (!res.success) throw new Error(`edit refused: ${r.tag}`);
+  }
+
+  /**
+   * Online, the page saves a cast straight to the service and keeps what it confirmed on the device;
+   * the list opened offline right after shows it.
+   */
+  async saveOnlineListOffline(d: number): Promise<string> {
+    const dev = this.devices[d];
+    const module = this.pick(MODULES.filter((m) => soakRules(m).recast)) as string;
+    if (dev.link.offline) return 'skip';
+    const tag = `R${++this.n}`;
+    const r: RecordModel = {
+      tag, module, dev: d, localId: '', rev: 0, castAt: this.castTime(), castsKept: [], member: 0, image: '', title: '', remark: tag, favorite: false, plaza: false, deleted: false,
+    };
+    const prefix = moduleCfg(module).apiPrefix;
+    const res = await dev.link.fetch(`${DEVICE_SYNC_BASE.replace(/\/sync\/api$/, '')}/${prefix}/api/${prefix}_gua_record_save.php`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ payload: this.payloadOf(r), remark: tag }),
+    });
+    const saved = asObj(await res.json());
+    const sid = toInt(saved.id);
+    if (saved.success !== true || sid <= 0) throw new Error(`save online ${tag} refused: ${JSON.stringify(saved)}`);
+    const kept = await this.repo(d, module).keepServiceSave({ server_id: sid, payload: this.payloadOf(r), remark: tag });
+    if (kept === false) throw new Error(`save online ${tag}: not kept on the device`);
+    r.localId = kept;
+    this.records.push(r);
+    this.keptOnline += 1;
+    dev.link.offline = true;
+    await dev.stack.network.refresh();
+    const listed = (await this.repo(d, module).listForShell({}, { bucket: 'normal', pageSize: 1000 })).records.filter((x) => x.server_id === sid);
+    expect(listed.map((x) => [x.remark, x.matter_label]), `${tag} saved online, listed offline on ${d}`).toEqual([[tag, `问${tag}`]]);
+    return `save online ${tag} ${module} ${sid} on ${d}, listed offline`;
+  }
+
+  /** Offline, the same chart cast again on the device that holds it from the service: one record, its newer cast time kept. */
+  async recastOffline(d: number): Promise<string> {
+    const dev = this.devices[d];
+    const held: RecordModel[] = [];
+    for (const r of this.records.filter((x) => !x.deleted && x.dev === d && soakRules(x.module).recast)) {
+      const row = await this.findRow(d, r);
+      if (row && !row.deleted_at_local && toInt(row.server_id) > 0 && row.sync_status === 'synced') held.push(r);
+    }
+    const r = this.pick(held);
+    if (!r) return 'skip';
+    dev.link.offline = true;
+    await dev.stack.network.refresh();
+    r.castsKept.push(r.castAt);
+    r.castAt = this.castTime();
+    await this.repo(d, r.module).create({ payload: this.payloadOf(r), remark: '' });
+    this.recasts += 1;
+    return `recast ${r.tag} ${r.module} offline on ${d}`;
+  }
+
   /** One page write of device `d`, chosen by `x` below the write share. */
   async write(d: number, x: number): Promise<string> {
     const dev = this.devices[d];
     const live = this.records.filter((r) => !r.deleted && r.dev === d);
     if (x < 0.14) {
-      const tag = `R${++this.n}`;
       const module = this.pick(MODULES) as string;
-      const favorite = this.rnd.next() < 0.2;
-      const made = await this.repo(d, module).create({ payload: this.gua(tag, 0), remark: tag, record_bucket: this.rnd.next() < 0.15 ? 'favorite' : 'normal' });
-      if (favorite) await this.repo(d, module).updateMeta(made.local_id, null, { favorite: 1 });
-      const bucket = (await this.findRow(d, { localId: made.local_id } as RecordModel))?.record_bucket;
-      this.records.push({ tag, module, dev: d, localId: made.local_id, rev: 0, remark: tag, favorite, plaza: false, deleted: false });
-      return `create ${tag} ${module} ${bucket} on ${d}`;
+      const r = await this.create(d, module, `R${++this.n}`);
+      const bucket = (await this.findRow(d, r))?.record_bucket;
+      return `create ${r.tag} ${module} ${bucket} on ${d}`;
     }
     if (x < 0.24) {
       const r = this.pick(live);
       if (!r) return 'skip';
-      r.rev += 1;
-      const res = await this.repo(d, r.module).updatePayload(r.localId, null, this.gua(r.tag, r.rev));
-      if (!res.success) throw new Error(`edit refused: ${r.tag}`);
+      await this.edit(d, r);
       return `edit ${r.tag} rev ${r.rev}`;
     }
     if (x < 0.32) {
-      const r = this.pick(live);
+      const r = this.pick(live.filter((y) => soakRules(y.module).meta));
       if (!r) return 'skip';
-      if (this.rnd.next() < 0.5) {
+      const turn = this.rnd.next();
+      if (turn < 0.5) {
         r.favorite = !r.favorite;
         await this.repo(d, r.module).updateMeta(r.localId, null, { favorite: r.favorite ? 1 : 0 });
         return `favorite ${r.tag} ${r.favorite}`;
+      }
+      if (r.module === 'luopan') {
+        r.title = `${r.tag} 书房${this.n++}`;
+        await this.repo(d, r.module).updateMeta(r.localId, null, { title: r.title });
+        return `title ${r.tag}`;
       }
       r.remark = `${r.tag} 备注${this.n++}`;
       await this.repo(d, r.module).updateMeta(r.localId, null, { remark: r.remark });
@@ -182,7 +319,8 @@ class Soak {
       const r = this.pick(live);
       if (!r) return 'skip';
       r.deleted = true;
-      await this.repo(d, r.module).deleteRecord(r.localId, null);
+      if (r.module === 'jiuxing') await dev.stack.repos.pan(this.userId).delete(await this.idOn(d, r));
+      else await this.repo(d, r.module).deleteRecord(r.localId, null);
       return `delete ${r.tag}`;
     }
     if (x < 0.46) {
@@ -209,7 +347,7 @@ class Soak {
       return `note ${tag} on ${subject}`;
     }
     if (x < 0.56) {
-      const onDevice = this.records.filter((r) => !r.deleted);
+      const onDevice = this.records.filter((r) => !r.deleted && soakRules(r.module).comment);
       const r = this.pick(onDevice);
       if (!r) return 'skip';
       const id = await this.idOn(d, r);
@@ -226,7 +364,7 @@ class Soak {
       this.comments.push({ tag, dev: d, record: r, opLocalId: String(shown._local_id), tempId: toInt(shown.id), parent: parent ?? null });
       return `comment ${tag} on ${r.tag}${parent ? ` under ${parent.tag}` : ''}`;
     }
-    const r = this.pick(live);
+    const r = this.pick(live.filter((y) => soakRules(y.module).share));
     if (!r) return 'skip';
     const row = await this.findRow(d, r);
     const sid = toInt(row?.server_id);
@@ -273,11 +411,48 @@ async function converge(soak: Soak): Promise<number> {
   throw new Error(`no quiet round within 10; left: ${JSON.stringify(brief)}`);
 }
 
-async function check(soak: Soak): Promise<void> {
+/** What every module's list row reads of a record; a compass board adds its title and picture. */
+const LIST_COLUMNS = ['remark', 'matter_label', 'gua_line', 'summary', 'classic_category', 'classic_source_name', 'record_bucket', 'is_shared', 'is_plaza', 'is_favorited', 'request_comment', 'share_targets'];
+const listColumnsOf = (module: string) => (module === 'luopan' ? [...LIST_COLUMNS, 'title', 'image_filename'] : module === 'jiuxing' ? ['summary', 'payload_lite'] : LIST_COLUMNS);
+
+/** A service list, every page of it, as the signed-in user reads it. */
+async function serviceList(soak: Soak, cookie: string, module: string): Promise<Obj[]> {
+  const prefix = moduleCfg(module).apiPrefix;
+  const out: Obj[] = [];
+  for (let page = 1; ; page++) {
+    const url = module === 'jiuxing' ? `${soak.service.url}/api/jiuxing_pan_record_list.php` : `${soak.service.url}/api/${prefix}_gua_record_list.php?bucket=normal&page=${page}&page_size=500`;
+    const body = asObj(await (await fetch(url, { headers: { cookie } })).json());
+    const rows = Array.isArray(body.records) ? body.records.map(asObj) : [];
+    out.push(...rows);
+    if (module === 'jiuxing' || rows.length < 500) return out;
+  }
+}
+
+/** The device's list of the module, as its page paints it offline. */
+async function deviceList(soak: Soak, d: number, module: string): Promise<Obj[]> {
+  const stack = soak.devices[d].stack;
+  if (module === 'jiuxing') return (asObj(await stack.repos.pan(soak.userId).listForUi()).records as Obj[]) ?? [];
+  return (await stack.repos.gua(module, soak.userId).listForShell({}, { bucket: 'normal', pageSize: 100000 })).records;
+}
+
+const pickColumns = (item: Obj, cols: readonly string[]) => Object.fromEntries(cols.map((c) => [c, item[c]]));
+
+/** A device row's payload as the service keeps it: a board's state, its title and picture in columns. */
+function devicePayloadOf(module: string, payloadJson: string): Obj {
+  const p = parseObj(payloadJson);
+  return module === 'luopan' ? { state: asObj(p.state), title: p.title, image_filename: p.image_filename } : p;
+}
+function servicePayloadOf(s: { module: string; payload_json: string; title: string; image_filename: string }): Obj {
+  const p = parseObj(s.payload_json);
+  return s.module === 'luopan' ? { state: p, title: s.title, image_filename: s.image_filename } : p;
+}
+
+async function check(soak: Soak, cookie: string): Promise<void> {
   const store = soak.service.svc.store;
   const svcRecords = MODULES.flatMap((m) => store.pullRecords(soak.userId, m, 0, 1e6));
   const liveSvc = svcRecords.filter((r) => !r.deleted_at);
   const svcNotes = MODULES.flatMap((m) => store.pullNotes(soak.userId, m, 0, 1e6));
+  const lists = Object.fromEntries(await Promise.all(MODULES.map(async (m) => [m, await serviceList(soak, cookie, m)] as const)));
   for (const [i, d] of soak.devices.entries()) {
     const where = `device ${i}`;
     expect(await d.stack.store.getAll<OutboxRow>('outbox'), `${where} outbox`).toEqual([]);
@@ -289,9 +464,18 @@ async function check(soak: Soak): Promise<void> {
       const mine = live.find((r) => r.server_id === s.id) as GuaRow;
       const summary = parseObj(mine.summary_json);
       expect(
-        [mine.module, mine.record_bucket, parseObj(mine.payload_json), summary.remark, summary.is_favorited === true, parseObj(mine.share_targets_json).plaza === true],
-        `${where} record ${s.id} ${String(asObj(JSON.parse(s.payload_json)).tag)}`,
-      ).toEqual([s.module, s.record_bucket, JSON.parse(s.payload_json), s.remark, s.is_favorited === 1, s.is_plaza === 1]);
+        [mine.module, mine.record_bucket, devicePayloadOf(mine.module, mine.payload_json), summary.remark, summary.is_favorited === true, parseObj(mine.share_targets_json).plaza === true],
+        `${where} record ${s.id} ${soakTagOf(JSON.parse(s.payload_json))}`,
+      ).toEqual([s.module, s.record_bucket, servicePayloadOf(s), s.remark, s.is_favorited === 1, s.is_plaza === 1]);
+    }
+    // Every column a list row shows, pulled or kept, reads on the device as the service lists it.
+    for (const m of MODULES) {
+      const cols = listColumnsOf(m);
+      const mineListed = (await deviceList(soak, i, m)).map((x) => ({ id: x.server_id ?? x.id, ...pickColumns(x, cols) }));
+      // The device labels a board by its title, as its own saves do.
+      const theirs = lists[m].map((x) => ({ id: x.id, ...pickColumns(x, cols), ...(m === 'luopan' && x.matter_label === '' ? { matter_label: x.title } : {}) }));
+      const byId = (a: Obj, b: Obj) => toInt(a.id) - toInt(b.id);
+      expect(mineListed.sort(byId), `${where} ${m} list`).toEqual(theirs.sort(byId));
     }
     for (const s of svcRecords.filter((r) => r.deleted_at)) {
       expect(rows.filter((r) => r.server_id === s.id && !r.deleted_at_local), `${where} deleted ${s.id}`).toEqual([]);
@@ -306,12 +490,14 @@ async function check(soak: Soak): Promise<void> {
     }
   }
   for (const r of soak.records) {
-    const found = liveSvc.filter((s) => asObj(JSON.parse(s.payload_json)).tag === r.tag);
+    const found = liveSvc.filter((s) => s.module === r.module && soakTagOf(JSON.parse(s.payload_json)) === r.tag);
     if (r.deleted) {
       expect(found, `${r.tag} deleted`).toEqual([]);
       continue;
     }
-    expect(found.map((s) => [asObj(JSON.parse(s.payload_json)).rev, s.remark, s.is_favorited === 1, s.is_plaza === 1]), r.tag).toEqual([[r.rev, r.remark, r.favorite, r.plaza]]);
+    const got = found.map((s) => ({ ...soakFieldsOf(JSON.parse(s.payload_json)), remark: s.remark, favorite: s.is_favorited === 1, plaza: s.is_plaza === 1, title: r.module === 'luopan' ? s.title : '' }));
+    const castAt = r.castsKept.includes(String(got[0]?.castAt)) ? String(got[0]?.castAt) : r.castAt;
+    expect(got, `${r.tag} ${r.module}`).toEqual([{ tag: r.tag, rev: r.rev, castAt, remark: r.remark, favorite: r.favorite, plaza: r.plaza, title: r.title }]);
   }
   for (const n of soak.notes) {
     const found = svcNotes.filter((s) => s.title === n.tag && s.deleted_at === null);
@@ -342,7 +528,7 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
     d.link.faults = FAULTS;
     d.stack.facade._modules = [...MODULES];
   }
-  const soak = new Soak(seededRandom(seed), devices, service, userId, interleaver);
+  const soak = new Soak(seededRandom(seed), devices, service, userId, interleaver, seed);
   interleaver.soak = soak;
   let step = 0;
   let last = '';
@@ -354,7 +540,8 @@ export async function runSoakSeed(service: LocalService, seed: number, ops = SOA
     }
     step = -1;
     last = `converged in ${await converge(soak)} rounds`;
-    await check(soak);
+    if (process.env.SOAK_TRACE) console.log(`${last}; by module ${JSON.stringify(Object.fromEntries(MODULES.map((m) => [m, soak.records.filter((r) => r.module === m).length])))}; saved online ${soak.keptOnline}; re-cast offline ${soak.recasts}`);
+    await check(soak, await login(service, name));
   } catch (e) {
     throw new Error(`soak seed ${seed} ${step > 0 ? `step ${step}` : 'after the run'} (${last}): ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
