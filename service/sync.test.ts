@@ -65,6 +65,19 @@ describe('push', () => {
     expect(svc.store.recordById(id)).toMatchObject({ matter_label: want, is_favorited: 1 });
   });
 
+  it('a cast made after an online save takes the record even when a remark came after the cast', async () => {
+    const tick = () => new Promise((r) => setTimeout(r, 5));
+    const hash = 'c3'.repeat(20);
+    const saved = await a.post(API.liuyao('save'), { payload: { matter: { label: '初起' } }, remark: '', strict_sig_hash: hash });
+    await tick();
+    const castAt = new Date().toISOString();
+    await tick();
+    await a.post(API.liuyao('remark'), { id: saved.id, remark: '后记' });
+    const again = { ...createOp('c3-2', { strict_sig_hash: hash, ...label('再起'), created_at: castAt }), updated_at_local: castAt };
+    expect(list((await a.post(API.push, { module: 'liuyao', ops: [again] })).results)[0]).toMatchObject({ server_id: saved.id, dedup_hit: true });
+    expect(svc.store.recordById(Number(saved.id))).toMatchObject({ matter_label: '再起', remark: '后记' });
+  });
+
   it('gives one record for a save and a push of the same local id', async () => {
     const saved = await a.post(API.liuyao('save'), { payload: { matter: { label: '同一卦' } }, remark: '', local_id: 'same-1' });
     const pushed = await a.post(API.push, { module: 'liuyao', ops: [createOp('same-1')] });

@@ -139,7 +139,9 @@ function takeLaterCast(req: Req, id: number, payload: Record<string, unknown>, d
   const rec = req.store.recordById(id);
   if (!stamp || !rec) return;
   const stamps = readStamps(rec.field_stamps_json);
-  if (isNewer(stamps.payload ?? rec.updated_at, stamp)) return;
+  // Unstamped, the payload is the one the record was made with: a later remark or favourite moves
+  // `updated_at` but casts nothing, so it must not hold back the newer cast.
+  if (isNewer(stamps.payload ?? rec.created_at, stamp)) return;
   const fields = payloadFields(rec, payload, isSha1Hex(deviceHash) ? deviceHash : '');
   touchRecord(req, rec, { ...fields, field_stamps_json: stamped(stamps, Object.keys(fields), stamp) });
 }

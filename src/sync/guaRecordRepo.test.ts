@@ -88,6 +88,31 @@ describe('local writes', () => {
   });
 });
 
+describe('a cast again of a record the device holds', () => {
+  it('dropped before its answer and matched to that record: the record stays, no DELETE goes out', async () => {
+    const { t, repo, outbox } = setup();
+    const held = await repo.create({ payload: gua('初起') });
+    await repo.bindServerId(held.local_id, 86, { answeredUpTo: Infinity });
+    const again = await repo.create({ payload: gua('再起') });
+    // A merge on the device let the second row go while its CREATE was on its way.
+    await t.store.put('gua_records', { ...((await repo.getByLocalId(again.local_id)) as GuaRow), deleted_at_local: '2026-03-01T08:00:00.000Z' });
+    await repo.bindServerId(again.local_id, 86, { answeredUpTo: Infinity });
+    expect((await outbox()).filter((x) => x.op === 'DELETE')).toEqual([]);
+    expect(await repo.getByServerId(86)).toMatchObject({ local_id: held.local_id });
+    expect((await repo.getByLocalId(again.local_id))?.server_id ?? null).toBeNull();
+  });
+
+  it('a compass board saved quietly, its CREATE still queued, keeps its title', async () => {
+    const { t, outbox } = setup('luopan');
+    const lp = t.repos.gua('luopan', 7);
+    await lp.saveLuopanBoard({ title: '客厅', image_filename: 'a.png', state: { bounds: { w: 3, h: 4 } } });
+    await lp.saveLuopanBoard({ image_filename: 'a.png', state: { bounds: { w: 5, h: 4 } } });
+    const board = (await lp.findOpenLuopanByImage('a.png')) as GuaRow;
+    expect(JSON.parse(board.payload_json)).toMatchObject({ title: '客厅', state: { bounds: { w: 5 } } });
+    expect((await outbox()).map((x) => [x.op, JSON.parse(x.payload_json).title])).toEqual([['CREATE', '客厅']]);
+  });
+});
+
 describe('list views', () => {
   it('normal, favourite, classic and share views with serials in creation order', async () => {
     const { t, repo } = setup();
@@ -226,7 +251,8 @@ describe('search, compass boards and share targets', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].op).toBe('CREATE');
     expect(JSON.parse(rows[0].payload_json)).toMatchObject({ image_filename: 'a.png', state: { v: 2 } });
-    expect(JSON.parse(rows[0].payload_json).title).toBeUndefined();
+    // The folded CREATE keeps the first save's title: without it the service names the board by default.
+    expect(JSON.parse(rows[0].payload_json).title).toBe('客厅');
     const board = (await repo.findOpenLuopanByImage('a.png')) as GuaRow;
     expect(JSON.parse(board.summary_json).matter_label).toBe('客厅');
     expect(await repo.saveLuopanBoard({ id: -3, image_filename: 'b.png' })).toEqual({ success: false, message: '记录不存在' });

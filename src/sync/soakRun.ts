@@ -72,9 +72,9 @@ interface RecordModel {
   /** The chart's cast time: a re-cast of the same chart moves it. */
   castAt: string;
   /**
-   * Cast times an offline re-cast replaced that the service may still hold: a pushed re-cast the
-   * service matched to the record keeps the older cast (an open fault, mended apart); the next edit
-   * carries the newer one.
+   * Cast times an offline re-cast replaced that the service may still hold. The service takes a re-cast
+   * made after the record's payload was set, but the devices' clocks here start ten months behind the
+   * service's, and some interleavings still end on the older cast (open); the next edit carries the newer.
    */
   castsKept: string[];
   /** The four-pillars member whose chart it is. */

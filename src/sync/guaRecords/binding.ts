@@ -36,7 +36,12 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       row.updated_at_local = store.nowIso();
       if (newHash && row.payload_json === pre.payload_json) row.strict_sig_hash = newHash;
       const otherLive = (await rowsWithServerId(sid, tx)).find((r) => r.local_id !== row.local_id && isLive(r));
-      if (!isLive(row) && hadSid !== sid) {
+      if (!isLive(row) && otherLive) {
+        // A row dropped before its answer that the service matched to a record another live row holds:
+        // deleting that record would take the other row's with it; this one only lets go of the id.
+        row.server_id = null;
+        row.sync_status = 'synced';
+      } else if (!isLive(row) && hadSid !== sid) {
         row.sync_status = 'pending';
         await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id } });
       } else if (!isLive(row)) row.sync_status = later.length > 0 ? 'pending' : 'synced';

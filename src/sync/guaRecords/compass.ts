@@ -80,7 +80,7 @@ export function compassBoards(s: RecordScope) {
 
   async function saveLuopanBoardNow(body: Obj): Promise<Obj> {
     const id = toInt(body.id);
-    const title = str(body.title);
+    let title = str(body.title);
     const payload = { title, image_filename: str(body.image_filename), state: asObj(body.state) };
     let sig = '';
     // No digest: the board saves without the signature that folds duplicates.
@@ -108,6 +108,9 @@ export function compassBoards(s: RecordScope) {
     const base = target;
     const row = await ctx.write(['gua_records', 'search_index'], async (tx, queue) => {
       const r = ((await tx.objectStore('gua_records').get(base.local_id)) as GuaRow | undefined) ?? base;
+      // A quiet save sends the state alone: the board keeps its name, also in a CREATE still queued that
+      // this change folds into (else the service would name it by default).
+      if (body.title === undefined) payload.title = title = str(parseObj(r.payload_json).title);
       const summary: Obj = { matter_label: title || '户型图', remark: '', gua_line: '', summary: title, ...parseObj(r.summary_json) };
       if (title !== '') summary.matter_label = title;
       r.payload_json = JSON.stringify(payload);
