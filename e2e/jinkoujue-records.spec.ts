@@ -63,7 +63,9 @@ test.describe('金口诀卦录', () => {
     await expect(page.locator('#jinkoujue-siwei-grid')).toContainText('天后');
     await expect.poll(() => boundId(page)).toBe(id);
 
-    // A second page load opens the record from its address (the home search's hit).
+    // A second page load opens the record from its address (the home search's hit); about:blank first
+    // so that it is a fresh load, not a fragment change.
+    await page.goto('about:blank');
     await openPage(page, `#gua-record-${id}`);
     await expect(page.locator('#jinkoujue-gua-record-view-overlay')).toHaveClass(/is-open/);
     await expect(page.locator('#jinkoujue-pan-meta')).toContainText('问行程');

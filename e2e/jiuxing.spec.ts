@@ -278,6 +278,8 @@ test('the home search link #gua-record-<id> opens that chart; another user never
   await openRecords(page);
   await expect(cards(page)).toHaveCount(1);
 
+  // A fresh load, not a fragment change on the loaded page.
+  await page.goto('about:blank');
   await page.goto(`${PAGE}#gua-record-${id}`);
   await expect(view(page)).toHaveClass(/is-open/);
   await expect(view(page).locator('.jiuxing-centre-line').first()).toContainText('年星三碧月星五黄日星二黑时星八白');

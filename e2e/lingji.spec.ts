@@ -149,7 +149,7 @@ test('the column switch survives a reload; copy reads the cast back from the cli
   await page.click('#lingji-copy-gua-info-btn');
   await expect(page.locator('.toast-message')).toHaveText('已复制到剪贴板');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toMatch(new RegExp(`^本卦：${name}\\n起卦方式：lingji-wheel\\n四柱：(\\S{2} ){3}\\S{2}$`));
+  expect(copied).toMatch(new RegExp(`^本卦：${name}\\n起卦方式：灵机转盘\\n四柱：(\\S{2} ){3}\\S{2}$`));
 
   const list = page.locator('#lingji-yao-list');
   await expect(list).toHaveClass(/lingji-yao-mode-shiying/);

@@ -327,6 +327,19 @@ test.describe('六爻卦录', () => {
     await expect(page.locator('#liuyaoGuaRecordsList .liuyao-gua-rec-sync', { hasText: '未同步' })).toHaveCount(1);
   });
 
+  test('a record link opens its record in the record view on a fresh page load', async ({ page }) => {
+    await seedCrypto(page, 20260317);
+    await signedInPage(page, '卦链');
+    await castCoins(page);
+    await page.locator('#liuyao-gua-record-view-close').click();
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    await page.goto('about:blank');
+    await page.goto(`app/lanshan/6yao/index.html#gua-record-${String(rec.id)}`);
+    await expect(page.locator('#liuyao-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page).not.toHaveURL(/#gua-record-/);
+  });
+
   test('links: the owner adds a record of their own to the group and the related tab lists both', async ({ page }) => {
     await seedCrypto(page, 20260316);
     await signedInPage(page);

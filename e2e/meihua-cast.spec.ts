@@ -59,6 +59,13 @@ test('选卦：离上巽下二爻动 → 火风鼎，用生体；点错卦换卦
   // 本卦火风鼎；互取二三四、三四五爻为泽天夬；二爻变为火山旅；错水雷屯；综取上下卦互换为风火家人。
   await expectFive(page, ['火风鼎', '泽天夬', '火山旅', '水雷屯', '风火家人'], '吉', '用生体，大吉。');
   await expect(page.locator('#meihuaMethod')).toHaveText('选卦起卦');
+  // 体离火在上（二爻动在下卦）；互兑、乾皆金，火克金；变卦下艮土，火生土。
+  await expect(page.locator('#meihuaTiYong .meihua-tiyong-line')).toHaveText(['体卦：离（火），上卦', '用卦：巽（木），下卦', '体用：用生体', '互卦对体：兑（金）体克，乾（金）体克', '变卦对体：艮（土）体生']);
+  const text = await page.evaluate(() => {
+    const w = window as unknown as { GuaFormatter: { formatAnalysis(a: unknown): string }; meihuaSystemInstance: { currentAnalysis: unknown } };
+    return w.GuaFormatter.formatAnalysis(w.meihuaSystemInstance.currentAnalysis);
+  });
+  expect(text.startsWith('体用分析：\n体卦：离（火）\n用卦：巽（木）\n关系：用生体\n')).toBe(true);
   await expect(page.locator('.meihua-info')).toContainText('所选卦象：上离 · 下巽（火风鼎） · 动二爻');
   await expect(page.locator('#guaBen .yao-item.yao-dong')).toHaveClass(/yao-2/);
   await expect(page.locator('#guaBen .yao-item .yao-position')).toHaveText(['上九', '六五', '九四', '九三', '九二', '初六']);
@@ -102,6 +109,7 @@ test('数字：键盘输入 3、5 → 双数起卦法火风鼎；三格皆空则
   // 3 离上，5 巽下，(3 + 5) mod 6 = 2。
   await expectFive(page, ['火风鼎', '泽天夬', '火山旅', '水雷屯', '风火家人'], '吉', '用生体，大吉。');
   await expect(page.locator('#meihuaMethod')).toHaveText('双数起卦法');
+  await expect(page.locator('#meihuaNumbers')).toHaveText('3→上卦3；5→下卦5；3+5→动爻2');
   await expect(page.locator('#meihuaRandomNumbers')).toHaveCount(0);
 
   // Every cast opens in the record view; closing it returns to casting.
@@ -145,9 +153,15 @@ test('时间：2024年3月5日 9:07 → 山风蛊初爻动，用克体', async (
   await page.click('#meihua-gua-record-view-close');
   await page.click('#resetBtn');
   await page.click('#btnTypeTime');
+  // After 重置 the card holds the present China minute again, so 起卦 casts at once.
+  const today = () => new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()).replace(/^(\d+)\/(\d+)\/(\d+)$/, '$1年$2月$3日');
+  const before = today();
+  const shown = await page.locator('#timeCardDate').inputValue();
+  expect([before, today()]).toContain(shown);
+  await expect(page.locator('#timeCardTime')).toHaveValue(/^\d{2}:\d{2}$/);
   await page.click('#btnMeihua');
-  await expect(page.locator('.toast-message')).toHaveText('请选择起卦日期与时间');
-  await expect(page.locator('#meihuaSection')).toBeHidden();
+  await expect(page.locator('#meihuaSection')).toBeVisible();
+  await expect(page.locator('#meihuaMethod')).toHaveText('时间起卦');
   expect(errors).toEqual([]);
 });
 

@@ -76,6 +76,19 @@ test.describe('梅花卦录', () => {
     expect(saves()).toBe(1);
   });
 
+  test('a record link opens its record in the record view on a fresh page load', async ({ page }) => {
+    await signedIn(page, '梅链');
+    await pickCast(page, 7, 6, 6);
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+    const [rec] = await serviceRecords(page);
+    // A fresh load, not a fragment change on the loaded page.
+    await page.goto('about:blank');
+    await page.goto(`${PAGE}#gua-record-${String(rec.id)}`);
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('山水蒙');
+    await expect(page).not.toHaveURL(/#gua-record-/);
+  });
+
   test("a row's remark and delete dialogs work on this page, which writes no dialogs of its own", async ({ page }) => {
     await signedIn(page, '梅删');
     await pickCast(page, 1, 8, 3);

@@ -75,12 +75,12 @@ test('signed in on the device: the environment, a local-first note and its uploa
 });
 
 test.describe('no run without the login the app holds', () => {
-  test('signed out in the shell: FAIL and DONE, no suite, status unchanged', async ({ page }) => {
+  test('signed out in the shell: FAIL and DONE, no suite; the page shows FAIL and why', async ({ page }) => {
     await shellSettings(page, {});
     await acceptedConsent(page);
     const { lines } = await runHarness(page, `?run=1&sid=forged&uid=5&suite=${ALL_FIVE}`);
     expect(lines).toEqual(['INFO harness boot', 'FAIL harness boot no signed-in session', 'DONE {"ok":false,"error":"no signed-in session"}']);
-    await expect(page.locator('#status')).toHaveText('尚无结果');
+    await expect(page.locator('#status')).toHaveText('FAIL：设备上没有已登录的用户，请先在应用中登录再运行');
   });
 
   test('outside the shell, even with a service session: FAIL and DONE, no suite', async ({ page }) => {
@@ -90,6 +90,6 @@ test.describe('no run without the login the app holds', () => {
     expect(await signIn(page, makeUser('回归外'))).toMatchObject({ success: true });
     const { lines } = await runHarness(page, `?run=1&suite=${ALL_FIVE}`);
     expect(lines).toEqual(['INFO harness boot', 'FAIL harness boot no signed-in session', 'DONE {"ok":false,"error":"no signed-in session"}']);
-    await expect(page.locator('#status')).toHaveText('尚无结果');
+    await expect(page.locator('#status')).toHaveText('FAIL：设备上没有已登录的用户，请先在应用中登录再运行');
   });
 });

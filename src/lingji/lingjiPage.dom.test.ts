@@ -179,11 +179,11 @@ describe('the toolbar', () => {
   it('copy text: matter, client, hexagram, method and pillars, each only when present', () => {
     const sys = boot();
     sys.applyWheelResult(1, 5);
-    expect(buildCopyText(sys)).toBe('本卦：天风姤\n起卦方式：lingji-wheel');
+    expect(buildCopyText(sys)).toBe('本卦：天风姤\n起卦方式：灵机转盘');
     sys.selectedMatter = { label: '问行人' };
     sys.clientGender = '男';
     sys.currentGuaResult!.qiGuaInfo.siZhu = { yearGanZhi: '丙午', monthGanZhi: '', dayGanZhi: '甲子', timeGanZhi: '', hourGanZhi: '甲子' };
-    expect(buildCopyText(sys)).toBe('事项：问行人\n事主：男\n本卦：天风姤\n起卦方式：lingji-wheel\n四柱：丙午 甲子');
+    expect(buildCopyText(sys)).toBe('事项：问行人\n事主：男\n本卦：天风姤\n起卦方式：灵机转盘\n四柱：丙午 甲子');
   });
 });
 

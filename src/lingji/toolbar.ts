@@ -6,6 +6,7 @@ import { copyText } from '../platform/copyText';
 import { storageGet, storageSet } from '../platform/storage';
 import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { ownEntry } from '../shared/values';
 import type { GuaRecordMeta, LingjiGuaResult, LingjiMatter, LingjiPageObject, LingjiRecordsHandle } from './types';
 
 export const COLUMN_KEY = 'lingji_yao_mode_shiying_liuqin';
@@ -90,6 +91,9 @@ export function buildShareButtonWrapHtml(o: ShareButtonOptions): SafeHtml {
   }${o.label || '分享'}</button></div>`;
 }
 
+/** 起卦方式之键所对中文名；他键（旧卦录所存中文）照写。 */
+const METHOD_LABELS: Readonly<Record<string, string>> = Object.freeze({ 'lingji-wheel': '灵机转盘' });
+
 /** 复制文：事项、事主、本卦、变卦、动爻、起卦方式、四柱，有者才写。 */
 export function buildCopyText(sys: Pick<ToolbarSystem, 'currentGuaResult' | 'selectedMatter' | 'clientGender'>): string {
   const cast = sys.currentGuaResult;
@@ -103,7 +107,8 @@ export function buildCopyText(sys: Pick<ToolbarSystem, 'currentGuaResult' | 'sel
   const bian = t((cast.bianGua as { fullName?: unknown } | null)?.fullName);
   if (bian) lines.push(`变卦：${bian}`);
   if (cast.dongYao) lines.push(`动爻：第${cast.dongYao}爻`);
-  if (t(cast.qiGuaInfo?.method)) lines.push(`起卦方式：${t(cast.qiGuaInfo.method)}`);
+  const method = t(cast.qiGuaInfo?.method);
+  if (method) lines.push(`起卦方式：${ownEntry(METHOD_LABELS, method) ?? method}`);
   const sz = cast.qiGuaInfo?.siZhu;
   const pillars = [sz?.yearGanZhi, sz?.monthGanZhi, sz?.dayGanZhi, sz?.timeGanZhi].map(t).filter(Boolean);
   if (pillars.length) lines.push(`四柱：${pillars.join(' ')}`);

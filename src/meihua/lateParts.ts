@@ -8,6 +8,7 @@ import { CalendarPicker, madeCalendarPicker } from '../pickers/monthGridPicker';
 import { installNineStarPickers, PickerController } from '../pickers/pickerController';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';
 import { MEIHUA_ENGINE } from './engine';
+import { GuaFormatter } from './engine/formatter';
 import { GuaResultDisplay } from './result/display';
 import type { MeihuaLateParts } from './system';
 
@@ -30,6 +31,8 @@ function bindPickerButtons(pickers: PickerController): void {
 export function installLateParts(): MeihuaLateParts {
   // The hexagram calculator finds the tables by these names.
   installGuaTablesGlobals();
+  // Nothing here calls the formatter: it is for page scripts that want a cast as plain text.
+  publishGlobal('GuaFormatter', GuaFormatter);
   installNineStarPickers();
   let pickers = lookupGlobal<PickerController>('pickerController') ?? null;
   if (!pickers && document.getElementById('datePickerModal')) {

@@ -47,7 +47,7 @@ describe('页面地址片段', () => {
     ['gua-records', '', 'gua-records'],
     ['paipan', '#gua-records', ''],
     ['paipan', '#notes', ''],
-    ['paipan', '#gua-record-7', ''],
+    ['paipan', '#gua-record-7', 'gua-record-7'], // a record link waits for the records to open it
     ['paipan', '#share', 'share'],
     ['paipan', '', ''],
   ] as const)('%s with %s keeps %s', (mode, hash, want) => expect(fragmentForMode(mode, hash)).toBe(want));

@@ -59,9 +59,13 @@ export type PageMode = 'paipan' | 'gua-records';
 
 const RECORD_FRAGMENT = /^gua-record-\d+$/i;
 
-/** The fragment a mode keeps: the record list keeps gua-record-<id> or becomes gua-records; casting drops the list's fragments. */
+/**
+ * The fragment a mode keeps: the record list keeps gua-record-<id> or becomes gua-records; casting drops
+ * the list's fragments but keeps a record link, which the records consume (and clear) once they start:
+ * the page starts in casting before they do, and dropping it there lost the link on a cold start.
+ */
 export function fragmentForMode(mode: PageMode, hash: string): string {
   const frag = hash.replace(/^#/, '');
   if (mode === 'gua-records') return RECORD_FRAGMENT.test(frag) ? frag : 'gua-records';
-  return ['gua-records', 'notes', 'paipan'].includes(frag) || RECORD_FRAGMENT.test(frag) ? '' : frag;
+  return ['gua-records', 'notes', 'paipan'].includes(frag) ? '' : frag;
 }

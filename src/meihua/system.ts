@@ -14,7 +14,7 @@ import { fragmentForMode, parseCastMoment, pickSummaryText, type PageMode, type 
 import type { MeihuaRecordHooks } from './recordHooks';
 import { showMeihuaToast, type ToastType } from './toast';
 import { castOnce, type CastType } from './cast';
-import { initTimeCard, type CastPickers } from './timeCard';
+import { fillTimeCardNow, initTimeCard, type CastPickers } from './timeCard';
 
 export const LAYOUT_STEP_MS = 100;
 export const RESET_SCROLL_MS = 50;
@@ -399,8 +399,8 @@ export class MeihuaSystem {
     this.drawnNumbers = null;
     this.clearActiveNumberInput();
     this.parts.keyboard()?.hide({ skipFocusReturn: true });
-    if (this.elements.timeDate) this.elements.timeDate.value = '';
-    if (this.elements.timeTime) this.elements.timeTime.value = '';
+    // The time card starts again from now: blank boxes would leave 起卦 with nothing to cast.
+    fillTimeCardNow(this.elements.timeDate, this.elements.timeTime);
     this.resetPickSelection();
   }
 

@@ -85,6 +85,12 @@ export function createMatterOverlay(): MatterPart & { init(sys: QimenSystem): vo
     $('qimen-matter-slot-home')?.addEventListener('click', () => open(sys));
     $('qimen-matter-backdrop')?.addEventListener('click', () => step.requestClose());
     $('qimen-matter-manual-confirm')?.addEventListener('click', confirm);
+    // Enter confirms, but not the Enter that ends an input method's composition.
+    $('qimen-matter-manual-input')?.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' || e.isComposing) return;
+      e.preventDefault();
+      confirm();
+    });
     for (const b of document.querySelectorAll<HTMLElement>('.qimen-matter-gender-btn, .liuyao-matter-gender-btn')) {
       b.addEventListener('click', () => showGender(b.dataset.gender === '女' ? '女' : '男'));
     }

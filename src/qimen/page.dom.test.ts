@@ -195,6 +195,16 @@ describe('overlays', () => {
     expect([sys.selectedMatter, sys.clientGender, $('qimen-matter-slot-home').textContent, $('qimen-matter-overlay').getAttribute('aria-hidden')])
       .toEqual([{ label: '问财', categoryKey: '', isManual: true }, '男', '问财', 'true']);
   });
+  it('Enter in the matter box confirms it; the Enter that ends a composition does not', () => {
+    const { sys, matter } = boot();
+    matter.open(sys);
+    const input = $('qimen-matter-manual-input') as HTMLInputElement;
+    input.value = '问婚';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    expect([sys.selectedMatter?.label, $('qimen-matter-overlay').getAttribute('aria-hidden')]).toEqual(['', 'false']);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect([sys.selectedMatter?.label, $('qimen-matter-slot-home').textContent, $('qimen-matter-overlay').getAttribute('aria-hidden')]).toEqual(['问婚', '问婚', 'true']);
+  });
 });
 
 describe('result toolbar', () => {

@@ -3,7 +3,7 @@ import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import { searchHistoryKey } from '../../record-shell/list/searchHistoryKeys';
 import { LINGJI_MODULE_RECORDS } from './index';
 import { lingjiFreshMeta, lingjiMetaFromGet } from './recordMeta';
-import { formatCastAt, lingjiNoteHeader, lingjiRowHtml } from './rowHtml';
+import { formatCastAt, lingjiGuaNamesHtml, lingjiNoteHeader, lingjiRowHtml } from './rowHtml';
 
 const settings = moduleRecordsSettings(LINGJI_MODULE_RECORDS);
 
@@ -45,9 +45,9 @@ describe('the lingji records config', () => {
 describe('the lingji row', () => {
   const payload = { currentGua: { benGua: { fullName: '天地否', wuXing: '金' }, siZhu: { monthGanZhi: '丙寅', dayGanZhi: '丁丑' }, qiGuaAt: 1767000000 }, matter: { label: '<b>问</b>' } };
 
-  it('names the hexagram from fullName, escapes the matter and offers a stranger no owner controls', () => {
+  it('names the hexagram by its short name, escapes the matter and offers a stranger no owner controls', () => {
     const row = lingjiRowHtml({ id: 5, matter_label: '<b>问</b>', payload_lite: payload, is_owner: false, comment_count: 2 }).value;
-    expect(row).toContain('天地否');
+    expect(row).toContain('<span class="lingji-gua-rec-gua-names"><span class="lingji-gua-rec-gua-strong sizhu-jin">否</span></span>');
     expect(row).toContain('&lt;b&gt;问&lt;/b&gt;');
     expect(row).toContain('寅月');
     expect(row).toContain('丁丑日');
@@ -55,6 +55,15 @@ describe('the lingji row', () => {
     expect(row).toContain('lingji-gua-rec-comment-btn');
     expect(lingjiRowHtml({ id: 5, is_owner: true }).value).toContain('lingji-gua-rec-del');
   });
+
+  const strong = (name: string, cls: string) => `<span class="lingji-gua-rec-gua-strong ${cls}">${name}</span>`;
+  it.each([
+    ['a wheel cast', { currentGua: { benGua: { fullName: '天风姤', wuXing: '金' } } }, '', strong('姤', 'sizhu-jin')],
+    ['a pure hexagram', { currentGua: { benGua: { name: '乾为天' } } }, '', strong('乾', 'sizhu-jin')],
+    ['a cast with a changed hexagram', { currentGua: { benGua: { fullName: '天火同人', wuXing: '火' }, bianGua: { fullName: '火山旅', wuXing: '火' } } }, '', `${strong('同人', 'sizhu-huo')}<span class="lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
+    ['no payload: the list line', {}, '丙午年 甲子月 乙丑日 丁亥时 同人之旅', `${strong('同人', 'sizhu-huo')}<span class="lingji-gua-rec-gua-zhi"> 之 </span>${strong('旅', 'sizhu-huo')}`],
+    ['nothing at all', {}, '', ''],
+  ])('the names of %s', (_what, p, line, want) => expect(lingjiGuaNamesHtml(p, line).value).toBe(want));
 
   it.each([
     [1767000000, '2025-12-29 17:20'],

@@ -1,11 +1,11 @@
 /**
  * One lingji record row and the parts the list, the related-records sheet and the note header draw:
- * the matter, the cast's month and day, the hexagram's name (from `fullName`), the cast time. The
+ * the matter, the cast's month and day, the hexagram's short name (from `fullName`), the cast time. The
  * parts every module shares (share button and badges, note and comment buttons, sync badge) are
  * the shell's, bound to `lingji`. Every part is total: missing data gives no markup.
  */
 import { ZHI_WUXING } from '../../calendar/ganZhiWuXing';
-import { GUA_COMBINATIONS, bareGuaName } from '../../gua/guaTables';
+import { GUA_COMBINATIONS, bareGuaName, shortGuaName } from '../../gua/guaTables';
 import { MODULES } from '../../modules/registry';
 import type { GuaRecordListItem } from '../../record-shell/list/listTypes';
 import type { RowOptions } from '../../record-shell/list/recordPanel';
@@ -59,15 +59,35 @@ export function lingjiMonthDayHtml(payload: unknown): SafeHtml {
   return html`<span class="${C}-month-day">${m}${gap}${d}</span>`;
 }
 
-const phaseOfName = (name: string): unknown => Object.values(GUA_COMBINATIONS).find((g) => g.name === bareGuaName(name))?.wuXing;
+/** A list line may carry short names already: 同人 finds 天火同人. */
+const phaseOfName = (name: string): unknown => {
+  const key = bareGuaName(name);
+  return Object.values(GUA_COMBINATIONS).find((g) => g.name === key || shortGuaName(g.name, g.shiYao) === key)?.wuXing;
+};
 
-/** The hexagram's full name, coloured by its palace's phase; the list line when the payload has none. */
+function nameSpan(full: string, wuXing: unknown): SafeHtml {
+  const short = shortGuaName(full);
+  if (!short) return EMPTY;
+  const cls = phaseClass(wuXing ?? phaseOfName(full));
+  return html`<span class="${C}-gua-strong${cls ? ` ${cls}` : ''}">${short}</span>`;
+}
+
+/**
+ * 卦名用短名，按其宫五行着色；有变卦者「本 之 变」。例：天风姤 → 姤；天火同人之火山旅 → 同人 之 旅。
+ * 载荷无本卦者取列表行末之卦名（其「之」前后各为一卦）。
+ */
 export function lingjiGuaNamesHtml(payload: unknown, line = ''): SafeHtml {
-  const ben = objOf(objOf(objOf(payload).currentGua).benGua);
-  const name = trimmedText(ben.fullName) || trimmedText(ben.name) || trimmedText(line);
-  if (!name) return EMPTY;
-  const cls = phaseClass(ben.wuXing ?? phaseOfName(name));
-  return html`<span class="${C}-gua-strong${cls ? ` ${cls}` : ''}">${name}</span>`;
+  const cg = objOf(objOf(payload).currentGua);
+  const ben = objOf(cg.benGua);
+  const bian = isRecord(cg.bianGua) ? cg.bianGua : null;
+  const fullOf = (g: Obj): string => trimmedText(g.fullName) || trimmedText(g.name);
+  let pair: [string, unknown][] = fullOf(ben) ? [[fullOf(ben), ben.wuXing]] : [];
+  if (pair.length > 0 && bian && fullOf(bian)) pair.push([fullOf(bian), bian.wuXing]);
+  // The list line is the pillars, then the names: 丙午年 甲子月 乙丑日 丁亥时 姤之旅.
+  if (pair.length === 0) pair = (trimmedText(line).split(/\s+/).pop() ?? '').split('之', 2).map((n): [string, unknown] => [n, undefined]).filter(([n]) => n !== '');
+  const spans = pair.map(([n, wx]) => nameSpan(n, wx));
+  if (spans.length === 2 && spans.every((x) => x.value !== '')) return html`${spans[0]}<span class="${C}-gua-zhi"> 之 </span>${spans[1]}`;
+  return spans[0] ?? EMPTY;
 }
 
 /**

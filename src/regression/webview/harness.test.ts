@@ -18,11 +18,11 @@ describe('harness boot', () => {
   it.each([
     ['no signed-in user', '?run=1'],
     ['a session and user named by the link are not taken', '?run=1&sid=evil&native_session=evil&uid=7&user_id=8'],
-  ])('%s: FAIL and DONE, no suite, status unchanged', async (_case, search) => {
+  ])('%s: FAIL and DONE, no suite; the page says FAIL and why', async (_case, search) => {
     const h = fakeHarness({ uid: 0 });
     await boot(h.deps, search);
     expect(bare(h.lines)).toEqual(['INFO harness boot', 'FAIL harness boot no signed-in session', 'DONE {"ok":false,"error":"no signed-in session"}']);
-    expect(h.calls).toMatchObject({ syncListLoads: 1, signIns: [], cookies: [], syncInits: [], status: [] });
+    expect(h.calls).toMatchObject({ syncListLoads: 1, signIns: [], cookies: [], syncInits: [], status: ['FAIL：设备上没有已登录的用户，请先在应用中登录再运行'] });
   });
 
   it('runs as the user signed in on the device, with the session the runtime holds, whatever the link says', async () => {
@@ -43,6 +43,7 @@ describe('harness boot', () => {
     const h = fakeHarness({ uid: 5, withNativeApp: false });
     await boot(h.deps, '?run=1&suite=native-env');
     expect(bare(h.lines)).toEqual(['INFO harness boot', 'FAIL harness boot LanshanNativeApp.syncNativeSessionCookie missing', 'DONE {"ok":false,"error":"LanshanNativeApp.syncNativeSessionCookie missing"}']);
+    expect(h.calls.status).toEqual(['FAIL：未能启动：LanshanNativeApp.syncNativeSessionCookie missing']);
   });
 
   it('a sync list that fails to load ends the run with its message', async () => {

@@ -68,6 +68,11 @@ export async function runAll(ctx: RunContext): Promise<RunReport> {
   return report;
 }
 
+/** Why a run did not start, for the tester reading the page. */
+export function bootFailureText(error: string): string {
+  return error === NO_SESSION ? '设备上没有已登录的用户，请先在应用中登录再运行' : `未能启动：${error}`;
+}
+
 /** One run a page load; nothing escapes it, and the state it leaves stays for the pages opened next. */
 export async function boot(deps: HarnessDeps, search: string): Promise<RunReport | null> {
   const params: HarnessParams = readParams(search);
@@ -88,6 +93,8 @@ export async function boot(deps: HarnessDeps, search: string): Promise<RunReport
     const error = errorText(e);
     log('FAIL', `harness boot ${error}`);
     log('DONE', JSON.stringify({ ok: false, error }));
+    // The page promised PASS or FAIL: a run that never started is a FAIL, and the tester is told why.
+    deps.page.setStatus('FAIL', bootFailureText(error));
     return null;
   }
 }

@@ -61,6 +61,8 @@ describe('harness page', () => {
     document.body.innerHTML = '<p id="status">尚无结果</p>';
     createHarnessPage().setStatus('PASS');
     expect(document.getElementById('status')?.textContent).toBe('PASS');
+    createHarnessPage().setStatus('FAIL', '设备上没有已登录的用户');
+    expect(document.getElementById('status')?.textContent).toBe('FAIL：设备上没有已登录的用户');
   });
 });
 

@@ -21,9 +21,9 @@ export function createHarnessPage(doc: Document = document): HarnessPage {
   let chartPage: Record<string, unknown> | null = null;
   let commentHost: Record<string, unknown> | null = null;
   return {
-    setStatus(text) {
+    setStatus(text, reason) {
       const el = doc.getElementById('status');
-      if (el) el.textContent = text;
+      if (el) el.textContent = reason ? `${text}：${reason}` : text;
     },
     signIn(uid) {
       chartPage = chartPage ?? standInPageObject<Record<string, unknown>>('BAZI_PAGE', { module: 'bazi' });

@@ -44,7 +44,7 @@ export function fakeHarness(o: FakeOptions = {}) {
   };
   const sync: SyncFacadeHandle = { init: async (x) => void calls.syncInits.push(x) };
   const page: HarnessPage = {
-    setStatus: (s) => void calls.status.push(s),
+    setStatus: (s, reason) => void calls.status.push(reason ? `${s}：${reason}` : s),
     signIn: (uid) => void calls.signIns.push(uid),
     signOut: (uid) => void calls.signOuts.push(uid),
     ensureMinimalNcDom: () => {},

@@ -62,7 +62,8 @@ export interface ScriptLists {
 
 /** The page the harness runs on: its status, the chart page's stand-in objects and elements. */
 export interface HarnessPage {
-  setStatus(text: 'PASS' | 'FAIL'): void;
+  /** The verdict, and after FAIL why when the run could not start. */
+  setStatus(text: 'PASS' | 'FAIL', reason?: string): void;
   /** The chart page object signed in as the user (and the page's `userId`). */
   signIn(uid: number): void;
   /** A chart page object that does not know the login; the cached login bootstrap is left as the app holds it. */
