@@ -2,6 +2,7 @@
  * Harness for the destiny analysis: one fixed chart (a man born 1990-06-15 12:00 China time) with
  * the pillar analysis and the report, their expand buttons and the page functions wired as a page would.
  */
+import '../shared/buttons.css';
 import '../bazi/analysis.css';
 import { byId, onReady } from '../shared/dom';
 import { BaziLunarHelper } from '../calendar/lunarHelperVariants';
