@@ -3,14 +3,14 @@ import type { Page } from '@playwright/test';
 import { shellSettings } from './shell';
 
 
-async function openTab(page: Page, errors: string[]): Promise<void> {
+async function openTab(page: Page, errors: string[], at = '2026-02-10T10:00:00+08:00', month = '2026年2月'): Promise<void> {
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.setFixedTime(new Date('2026-02-10T10:00:00+08:00'));
+  await page.clock.setFixedTime(new Date(at));
   await shellSettings(page, { outside: true });
   await page.goto('app/lanshan/index.html');
   await page.click('#lanshan-nav-calendar');
-  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText(month);
 }
 
 const day = (page: Page, d: number) => page.locator('#liuyaoSolarCalDays .calendar-day:not(.other-month)').nth(d - 1);
@@ -128,4 +128,102 @@ test('滚轮确定只用一次；别的页签在前时不动万年历', async ({
   await page.click('#lanshan-nav-calendar');
   await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
   expect(errors).toEqual([]);
+});
+
+test.describe('月历与滚轮的样子', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  const look = (page: Page, d: number) =>
+    day(page, d).evaluate((c) => {
+      const s = getComputedStyle(c);
+      return { bg: s.backgroundColor, ring: s.boxShadow };
+    });
+
+  test('今日与所选日有标记，点一日标记随之移动；邻月之日淡且不加粗', async ({ page }) => {
+    const errors: string[] = [];
+    await openTab(page, errors);
+    const plain = await look(page, 12);
+    expect(plain.bg).toBe('rgba(0, 0, 0, 0)');
+    // 今日即所选日：底色实填。
+    expect((await look(page, 10)).bg).not.toBe(plain.bg);
+    await day(page, 12).click();
+    await expect(day(page, 12)).toHaveClass(/selected/);
+    expect((await look(page, 12)).bg).not.toBe(plain.bg);
+    const today = await look(page, 10);
+    expect(today.bg).toBe(plain.bg);
+    expect(today.ring).not.toBe('none');
+    const other = page.locator('#liuyaoSolarCalDays .calendar-day.other-month').first();
+    const [o, n] = await Promise.all([other, day(page, 3)].map((c) => c.evaluate((x) => {
+      const num = x.querySelector('.day-number')!;
+      return { weight: Number(getComputedStyle(num).fontWeight), opacity: Number(getComputedStyle(x).opacity) };
+    })));
+    expect(o.weight).toBeLessThan(n.weight);
+    expect(o.opacity).toBeLessThan(n.opacity);
+    expect(errors).toEqual([]);
+  });
+
+  test('滚轮五行，选带正在所选一行上；取消、确定有样式；返回键与 Esc 都关上它', async ({ page }) => {
+    const errors: string[] = [];
+    await openTab(page, errors);
+    const modal = page.locator('#baziDateTimeWheelModal');
+    for (const close of ['Escape', 'back'] as const) {
+      await page.click('#lanshan-calendar-month-trigger');
+      await expect(modal).toHaveClass(/show/);
+      const year = page.locator('#birthYearScroll .bazi-wheel-item.selected');
+      await expect(year).toHaveText('2026');
+      const box = async (sel: string) => (await page.locator(sel).boundingBox())!;
+      await expect.poll(async () => {
+        const [band, row] = [await box('.bazi-wheel-highlight'), (await year.boundingBox())!];
+        return Math.abs(band.y + band.height / 2 - (row.y + row.height / 2)) < 3;
+      }).toBe(true);
+      const wheel = await box('#birthYearScroll');
+      expect(Math.round(wheel.height / (await year.boundingBox())!.height)).toBe(5);
+      for (const id of ['#lanshan-calendar-wheel-cancel', '#lanshan-calendar-wheel-confirm']) {
+        const s = await page.locator(id).evaluate((b) => ({ style: getComputedStyle(b).borderTopStyle, bg: getComputedStyle(b).backgroundColor, h: b.getBoundingClientRect().height }));
+        expect(s.style).toBe('solid');
+        expect(s.bg).not.toBe('rgb(239, 239, 239)');
+        expect(s.h).toBeGreaterThanOrEqual(44);
+      }
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await expect(modal).not.toHaveClass(/show/);
+      await expect(page.locator('#lanshan-calendar-month-trigger')).toHaveAttribute('aria-expanded', 'false');
+      await expect(page.locator('#lanshan-page-calendar')).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+test('择日「忌结婚」说所忌之日；12 月 4 日是忌日而不是「嫁娶」的宜日', async ({ page }) => {
+  const errors: string[] = [];
+  await openTab(page, errors, '2026-12-10T10:00:00+08:00', '2026年12月');
+  await page.click('#lanshan-calendar-mode-search');
+  await page.fill('#lanshan-calendar-search-input', '忌结婚');
+  await page.press('#lanshan-calendar-search-input', 'Enter');
+  const hint = page.locator('#lanshan-calendar-search-hint');
+  await expect(hint).toContainText('淡红为所忌之日');
+  await expect(hint).not.toContainText('可用日');
+  await expect(day(page, 4)).toHaveClass(/lanshan-cal-hit-ji/);
+  await page.fill('#lanshan-calendar-search-input', '宜嫁娶');
+  await page.press('#lanshan-calendar-search-input', 'Enter');
+  await expect(hint).toContainText('淡绿为可用日');
+  await expect(page.locator('#liuyaoSolarCalDays .calendar-day.lanshan-cal-hit-yi').first()).toBeVisible();
+  await expect(day(page, 4)).not.toHaveClass(/lanshan-cal-hit-yi/);
+  expect(errors).toEqual([]);
+});
+
+test.describe('万年历 at 1024px：月历与时辰条用满整栏', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('月历、时辰条与页头同宽', async ({ page }) => {
+    const errors: string[] = [];
+    await openTab(page, errors);
+    const width = async (sel: string) => (await page.locator(sel).boundingBox())!.width;
+    const head = await width('.lanshan-calendar-head');
+    for (const sel of ['#liuyaoSolarCalDays', '#liuyaoSolarPickerShichenStrip']) expect(await width(sel)).toBeGreaterThan(head * 0.95);
+    const strip = await page.locator('#liuyaoSolarPickerShichenStrip').boundingBox();
+    const last = await page.locator('#liuyaoSolarPickerShichenStrip [data-shichen-idx="11"]').boundingBox();
+    expect(strip!.x + strip!.width - (last!.x + last!.width)).toBeLessThan(16);
+    expect(errors).toEqual([]);
+  });
 });

@@ -2,6 +2,7 @@
  * 六爻页的模块入口：首屏只带页壳、登录钩子与离线栈；起卦、排盘、结果与卦录的代码（rest）随后载入，
  * 其间点下的按钮先记下，代码到位后依次补点。
  */
+import '../shared/buttons.css';
 import './styles/casting.css';
 import { bootOfflinePage } from '../sync/pageStack';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';

@@ -5,6 +5,7 @@
 import { HolidayUtil, Lunar as LunarDate, LunarUtil, Solar, SolarUtil } from 'lunar-typescript';
 import type { EightChar, Lunar } from 'lunar-typescript';
 import { installLibraryPort, type CalendarPort } from './calendarPortSlot';
+import { shenShaName } from './shenShaNames';
 
 export type { EightChar, Lunar, Solar };
 export { calendarPort, perPortCache, setCalendarPort, type CalendarPort } from './calendarPortSlot';
@@ -33,7 +34,8 @@ export const LIBRARY_PORT: CalendarPort = {
     const found = monthZhi ? LunarUtil.find(monthZhi, LunarUtil.ZHI) : null;
     if (!found) return null;
     const m = found.index - 1;
-    return { jiShen: LunarUtil.getDayJiShen(m, dayGanZhi), xiongSha: LunarUtil.getDayXiongSha(m, dayGanZhi) };
+    const named = (list: string[]) => list.map(shenShaName).filter(Boolean);
+    return { jiShen: named(LunarUtil.getDayJiShen(m, dayGanZhi)), xiongSha: named(LunarUtil.getDayXiongSha(m, dayGanZhi)) };
   },
 };
 

@@ -2,6 +2,7 @@
  * Harness for the destiny analysis: one fixed chart (a man born 1990-06-15 12:00 China time) with
  * the pillar analysis and the report, their buttons wired by the page functions alone, as on the chart page.
  */
+import '../shared/buttons.css';
 import '../bazi/analysis.css';
 import { byId, onReady } from '../shared/dom';
 import { BaziLunarHelper } from '../calendar/lunarHelperVariants';

@@ -2,6 +2,7 @@
  * Harness for a birth form's date-time input: the wheel picker and the four-pillar reverse picker
  * on the member form's markup, with the overlay history, as the four-pillars home page will wire them.
  */
+import '../shared/buttons.css';
 import '../6yao/styles/base.css';
 import '../pickers/siZhuReversePicker.css';
 import { onReady } from '../shared/dom';

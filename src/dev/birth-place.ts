@@ -2,6 +2,7 @@
  * Harness for the birth-place overlay: the member form's birth-place field alone, with the place
  * selects, the overlay, the overlay history and the true-solar preview wired as a page would.
  */
+import '../shared/buttons.css';
 import '../places/birthPlace.css';
 import { onReady } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';

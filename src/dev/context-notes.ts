@@ -2,6 +2,7 @@
  * Harness for the context-notes service on a module page: the editor object and the service over
  * the page's editor markup, with one module whose subject is an unsaved chart.
  */
+import '../shared/buttons.css';
 import { onReady } from '../shared/dom';
 import { setHtml } from '../shared/escape';
 import { publishGlobal } from '../shared/pageGlobal';

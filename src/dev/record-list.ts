@@ -3,6 +3,7 @@
  * stack and offline bridge, one list engine with a small row renderer, pull to refresh, and two
  * overlays on the tanlu stack with focus release.
  */
+import '../shared/buttons.css';
 import { byId, onReady } from '../shared/dom';
 import { log } from '../shared/log';
 import { html, type SafeHtml } from '../shared/escape';

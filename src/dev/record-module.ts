@@ -3,6 +3,7 @@
  * config through `createModuleRecords`, its list, its record view, its comments and its share shells,
  * against the local service. The user signs in on the service; the page reads its bootstrap.
  */
+import '../shared/buttons.css';
 import { MODULES } from '../modules/registry';
 import { byId, onReady } from '../shared/dom';
 import { lookupGlobal, standInPageObject } from '../shared/pageGlobal';

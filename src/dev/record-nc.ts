@@ -1,6 +1,7 @@
 // Developer page for the record card, its editor dock and the share groups: the four-pillars row
 // of the card and the dock, the shells published as a module page would, the signed-in user from
 // the service's bootstrap.
+import '../shared/buttons.css';
 import { lookupGlobal, publishGlobal, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { byId } from '../shared/dom';

@@ -2,6 +2,7 @@
  * Harness for the offline store and sync on the web view's own IndexedDB and fetch: the module
  * pages' offline settings, the sync stack and its page objects, and a line that says the stack is up.
  */
+import '../shared/buttons.css';
 import { onReady } from '../shared/dom';
 import { publishGlobal } from '../shared/pageGlobal';
 import { installRecordShellUserWipe } from '../record-shell/session/userDataStores';

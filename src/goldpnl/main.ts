@@ -1,4 +1,5 @@
 // The gold tracker page: the shared overlay back stack, then the page itself on the China clock.
+import '../shared/buttons.css';
 import './goldpnl.css';
 import { onReady } from '../shared/dom';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';

@@ -2,6 +2,7 @@
  * The home page's module entry. The modules install in one order: each publishes its objects as the
  * bundle runs, and the ready handlers run in the same order once the document is parsed.
  */
+import '../shared/buttons.css';
 import './home.css';
 import { onReady } from '../shared/dom';
 import { applyShellMarker } from '../platform/shellTests';

@@ -3,6 +3,7 @@
  * page's own style sheets and scripts from the asset cache, in the home page's order, and the now panel.
  * A missing cache or a failing script stops there; the clock keeps running.
  */
+import '../shared/buttons.css';
 import { msToWallClock, nowMs } from '../shared/clock';
 import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGlobal';
 import { pad2 } from '../shared/values';

@@ -2,6 +2,7 @@
  * The jinkoujue page's module entry. The page shell and its controls are static markup; everything that
  * needs the calendar library loads by dynamic import right after first paint, so the first paint stays light.
  */
+import '../shared/buttons.css';
 import '../6yao/styles/base.css';
 import '../6yao/styles/casting.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';

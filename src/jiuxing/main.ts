@@ -2,6 +2,7 @@
  * The nine-star page's entry: the shell (tabs, toast, Escape, copy) paints first; the calendar,
  * the engine and the records load right after first paint.
  */
+import '../shared/buttons.css';
 import './jiuxing.css';
 import '../pickers/solarDatePicker.css';
 import '../pickers/nineStarPickers.css';

@@ -2,6 +2,7 @@
  * 灵机卦页入口：先建转盘与结果各部并画出页壳，首帧之后再载历法与卦辞。
  * The parts are made once by the page's boot and handed to the controller; the records module joins later.
  */
+import '../shared/buttons.css';
 import './lingji.css';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';

@@ -2,6 +2,7 @@
  * 罗盘页入口：先铺页壳与工具条，文档就绪后起盘；已登录者再接上控件与保存。
  * 卦录外壳（列表引擎、下拉刷新、登出清理）本页首屏用不上，首帧之后再装。
  */
+import '../shared/buttons.css';
 import './luopan.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installRecordAuth } from '../record-shell/session/loginTest';

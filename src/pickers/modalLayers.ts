@@ -16,8 +16,9 @@ export type OverlayHistoryEntry = PageOverlayEntry;
 export const syncModalLayers = syncModalLayerInert;
 export const pushOverlayHistory = pushPageOverlay;
 export const requestOverlayHistoryClose = requestPageOverlayClose;
-export function abandonOverlayHistory(entry: OverlayHistoryEntry): void {
-  abandonPageOverlay(entry);
+/** False where the page's stack cannot drop a step (a lent one): ask it to close the step instead. */
+export function abandonOverlayHistory(entry: OverlayHistoryEntry): boolean {
+  return abandonPageOverlay(entry);
 }
 
 /** Gives the focus back to the element that had it when an overlay opened, if it is still on the page. */

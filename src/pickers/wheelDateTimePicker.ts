@@ -159,6 +159,7 @@ const picker = createWheelPicker({
     if (p) p.textContent = previewOf(s, mode);
   },
   onConfirm: dispatchDatetimeConfirmed,
+  onClose: () => document.dispatchEvent(new CustomEvent('bazi-datetime-closed')),
   ensureMarkup: ensureWheelMarkup,
   bindModal(modal) {
     modal.addEventListener('click', (e) => {
@@ -199,7 +200,7 @@ export function ensureWheelMarkup(): HTMLElement | null {
         'div',
         { class: 'bazi-wheel-actions' },
         el('button', { type: 'button', id: 'lanshan-calendar-wheel-cancel', class: 'liuyao-btn liuyao-btn--ghost btn-wheel-cancel' }, '取消'),
-        el('button', { type: 'button', id: 'lanshan-calendar-wheel-confirm', class: 'liuyao-btn btn-wheel-confirm' }, '确定'),
+        el('button', { type: 'button', id: 'lanshan-calendar-wheel-confirm', class: 'liuyao-btn liuyao-btn--primary btn-wheel-confirm' }, '确定'),
       ),
     ),
   );

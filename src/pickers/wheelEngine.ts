@@ -5,7 +5,7 @@
  */
 import { html, setHtml } from '../shared/escape';
 import { daysInMonth } from '../shared/clock';
-import { returnFocusTo, syncModalLayers } from './modalLayers';
+import { abandonOverlayHistory, pushOverlayHistory, requestOverlayHistoryClose, returnFocusTo, syncModalLayers, type OverlayHistoryEntry } from './modalLayers';
 
 export type WheelField = 'year' | 'month' | 'day' | 'hour' | 'minute';
 export type CalendarMode = 'solar' | 'lunar';
@@ -57,6 +57,8 @@ export interface WheelSettings {
   /** Called after the modal's class changes, with the mode (for a page's preview line). */
   onChange?(s: SolarState, mode: CalendarMode): void;
   onConfirm?(s: SolarState): void;
+  /** Called once the modal has closed, however it closed (取消, 确定, Back, Escape). */
+  onClose?(): void;
   /** Builds the modal's markup when the page leaves it empty. */
   ensureMarkup?(): HTMLElement | null;
   /** Binds the page's own controls in the modal, once. */
@@ -102,6 +104,8 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     returnFocus: null as Element | null,
     opened: undefined as unknown,
     bound: false,
+    /** The page history step of the open modal, so Back closes it as 取消 does. */
+    entry: null as OverlayHistoryEntry | null,
   };
   /** Wheels whose snap fell inside a held stretch; they settle when it ends. */
   const snapsHeld = new Set<WheelField>();
@@ -358,6 +362,12 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     if (modal && !st.bound) {
       st.bound = true;
       cfg.bindModal?.(modal);
+      document.addEventListener('keydown', (e) => {
+        if (e.key === 'Escape' && isOpen()) {
+          e.preventDefault();
+          close(true);
+        }
+      });
     }
     renderAll();
     FIELDS.forEach(bindWheel);
@@ -376,9 +386,18 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
       const s = cfg.openingDefault();
       setDateTime(`${s.year}-${s.month}-${s.day}`, `${s.hour}:${s.minute}`, false);
     }
+    const wasOpen = modal.classList.contains('show');
     modal.classList.add('show');
     modal.setAttribute('aria-hidden', 'false');
     syncModalLayers();
+    if (!wasOpen && !st.entry) {
+      const entry = pushOverlayHistory(() => {
+        if (st.entry !== entry) return;
+        st.entry = null;
+        close(true);
+      });
+      st.entry = entry;
+    }
     setTimeout(centerAll, 0);
     requestAnimationFrame(() => {
       centerAll();
@@ -406,6 +425,16 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     const back = st.returnFocus;
     st.returnFocus = null;
     if (wasOpen) returnFocusTo(back);
+    dropHistoryStep();
+    if (wasOpen) cfg.onClose?.();
+  }
+
+  /** A modal closed by its own buttons takes its history step back, so no dead Back step is left. */
+  function dropHistoryStep(): void {
+    const entry = st.entry;
+    if (!entry) return;
+    st.entry = null;
+    if (!abandonOverlayHistory(entry)) requestOverlayHistoryClose(entry);
   }
 
   return {

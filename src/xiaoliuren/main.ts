@@ -1,4 +1,5 @@
 /** 小六壬页入口：先画页壳与按钮，首帧之后再载历法与此刻面板。 */
+import '../shared/buttons.css';
 import './xiaoliuren.css';
 import { onReady } from '../shared/dom';
 import { log } from '../shared/log';

@@ -3,6 +3,7 @@
  * at document ready. The birth form's pickers, places and true solar time, and the offline stack,
  * load right after the first paint.
  */
+import '../../shared/buttons.css';
 import '../../6yao/styles/base.css';
 import './home.css';
 import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/session/unifiedAuth';

@@ -1,6 +1,7 @@
 /**
  * 八字排盘页入口：先画页壳与骨架，首帧之后再载历法、分析引擎与盘面（动态载入）。
  */
+import '../../shared/buttons.css';
 import './paipan.css';
 import '../analysis.css';
 import '../../pickers/wheelDateTimePicker.css';

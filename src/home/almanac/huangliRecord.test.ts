@@ -6,10 +6,12 @@ import {
   HEI_DAO_ZHI_SHEN, detectShaDays, getDayHuangli, isHeiOmenShenSha, mergeYiJiWithOmens, normalizeShenShaList, yiItemMatchesAnyRoot,
 } from './huangliRecord';
 import type { HuangliOmens } from './huangliRecord';
+import { shenShaName } from '../../calendar/shenShaNames';
+import { addDays } from './termMatch';
 
 afterEach(() => setCalendarPort(LIBRARY_PORT));
 
-const clean = (l: string[]) => [...new Set(l.map((s) => s.trim()).filter((s) => s && s !== '无' && s !== '诸事不宜'))];
+const clean = (l: string[]) => [...new Set(l.map(shenShaName).filter((s) => s && s !== '无' && s !== '诸事不宜'))];
 
 function everyDay(from: number, to: number): [number, number, number][] {
   const out: [number, number, number][] = [];
@@ -251,5 +253,27 @@ describe('a missing or partial library', () => {
   it('without the pair lookup the hour object\'s own lists serve', () => {
     setCalendarPort(portOf({ getDayInGanZhiExact: () => '癸酉', getTimeInGanZhi: () => '甲寅', getTimeYi: () => ['祭祀'], getTimeJi: () => ['出行'] }, { timeYiJi: undefined }));
     expect(getDayHuangli(2026, 2, 28, { hour: 3, yiJiScope: 'time' })!.yiTongSheng).toEqual(['祭祀']);
+  });
+});
+
+describe('凶煞 and 吉神 by their Chinese names', () => {
+  const CHINESE_NAME = /^[\u4e00-\u9fff]{1,6}$/;
+
+  it('the almanac of consecutive days until every pair has come round', () => {
+    const seen = new Set<string>();
+    const raw = new Set<string>();
+    let at: { year: number; month: number; day: number } | null = { year: 2020, month: 1, day: 1 };
+    for (let i = 0; at && seen.size < 720 && i < 40000; i++, at = addDays(at.year, at.month, at.day, 1)) {
+      const r = getDayHuangli(at.year, at.month, at.day)!;
+      seen.add(`${r.omens.monthZhi}${r.dayGanZhi}`);
+      for (const s of [...r.jiShen, ...r.xiongSha]) if (!CHINESE_NAME.test(s)) raw.add(s);
+    }
+    expect([seen.size, [...raw]]).toEqual([720, []]);
+  });
+
+  it('2026-12-29 lists 三丧 under 凶煞, as the library key said', () => {
+    const key = Solar.fromYmdHms(2026, 12, 29, 12, 0, 0).getLunar().getDayXiongSha();
+    expect(key).toContain('sn.sanSang');
+    expect(getDayHuangli(2026, 12, 29)!.xiongSha).toContain('三丧');
   });
 });

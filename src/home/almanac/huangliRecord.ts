@@ -7,6 +7,7 @@
  * is its own early 子, so the 子 row takes its hour pillar, hour officer and pair lookup at 00:30.
  */
 import { calendarPort } from '../../calendar/calendarPort';
+import { shenShaName } from '../../calendar/shenShaNames';
 import { askFirstText, askList, askText, asList, getLunar, hasMember } from './almanacLunar';
 import type { AlmanacLunar } from './almanacLunar';
 import { log } from '../../shared/log';
@@ -161,7 +162,7 @@ export function detectShaDays(monthZhi: string, dayZhi: string): { hongSha: ShaD
 export function normalizeShenShaList(list: readonly unknown[] | null | undefined): string[] {
   const out: string[] = [];
   for (const v of list ?? []) {
-    const s = typeof v === 'string' ? v.trim() : '';
+    const s = typeof v === 'string' ? shenShaName(v) : '';
     if (!s || s === '无' || s === ZHU_SHI_BU_YI || out.includes(s)) continue;
     out.push(s);
   }

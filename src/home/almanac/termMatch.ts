@@ -6,7 +6,7 @@ import { calendarPort } from '../../calendar/calendarPort';
 import { daysInMonth, nowWallClock } from '../../shared/clock';
 import { getDayHuangli, ZHU_SHI_BU_YI } from './huangliRecord';
 import type { HuangliDay, HuangliOmens, MatchMarks } from './huangliRecord';
-import type { Scope } from './huangliAliases';
+import { matterTermsOf, type Scope } from './huangliAliases';
 import { passesZeRiPrinciples } from './zeRiPrinciples';
 import type { ZeRiPrinciples } from './zeRiPrinciples';
 import { log } from '../../shared/log';
@@ -67,6 +67,10 @@ export function dayMatchesTerms(record: ListHolder | null | undefined, terms: re
   const scope = normalizeScope(options?.scope);
   const list = (scope === 'ji' ? record.ji : record.yi) ?? [];
   if (scope === 'yi' && list.includes(ZHU_SHI_BU_YI)) return false;
+  if (scope === 'yi' && (record.ji ?? []).some((item) => isItemMatchedByTerms(item, matterTermsOf(terms)))) {
+    clearMatchMarks(record);
+    return false;
+  }
   for (const term of terms) {
     if (listContainsTerm(list, term)) {
       record._matchedTerm = term;

@@ -236,7 +236,8 @@ export function buildViewMonthHintHtml(
   const excluded: string[] = [];
   if (scope === SCOPE_YI && avoid && blockedCount > 0) excluded.push(`另有 ${blockedCount} 天通胜宜但逢黑道/红沙/黄沙，未高亮`);
   if (principleBlockedCount > 0) excluded.push(`另有 ${principleBlockedCount} 日符合宜忌但与所选地支冲刑害或冲日主，未高亮`);
-  let guide = `翻月查看各月结果，${scope === SCOPE_JI ? '淡红' : '淡绿'}为可用日`;
+  // A 忌 query marks the days to keep clear of, never days to use.
+  let guide = `翻月查看各月结果，${scope === SCOPE_JI ? '淡红为所忌之日，宜避开' : '淡绿为可用日'}`;
   if (scope === SCOPE_YI && principles) guide += '，深绿为更荐';
   if (scope === SCOPE_YI && avoid) guide += '，淡橙为凶日已排除';
   const list = (lines: string[]) => html`<ul class="lanshan-cal-search-hint__list">${lines.map((l) => hintListItem(l))}</ul>`;

@@ -372,6 +372,7 @@ export function installCalendarTab(): void {
   document.addEventListener('lanshan-calendar-mode-changed', (e) => {
     if ((e as CustomEvent<{ mode?: string }>).detail?.mode === 'browse') renderSelected();
   });
+  document.addEventListener('bazi-datetime-closed', () => setTriggerExpanded(false));
   document.addEventListener('bazi-datetime-confirmed', onWheelConfirmed);
   window.addEventListener('bazi-datetime-confirmed', onWheelConfirmed);
   onReady(() => {

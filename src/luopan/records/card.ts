@@ -92,7 +92,7 @@ export function luopanCardHtml(item: GuaRecordListItem, opts: RowOptions = {}, g
   const when = formatQiGuaAtDisplay(inShare ? (r.shared_at ?? r.created_at) : r.created_at);
   const cls = (name: string) => `${P}-gua-rec-${name} liuyao-gua-rec-${name}`;
   const btn = (name: string, label: string, attrs: Record<string, string> = {}): SafeHtml =>
-    html`<button type="button" class="${cls(name)} ${cls('action-btn')}" data-id="${id}"${Object.entries(attrs).map(([k, v]) => html` ${k}="${v}"`)}>${label}</button>`;
+    html`<button type="button" class="${cls(name)} ${cls('action-btn')} record-control" data-id="${id}"${Object.entries(attrs).map(([k, v]) => html` ${k}="${v}"`)}>${label}</button>`;
   const controls: SafeHtml[] = [];
   if (opts.pickMode) controls.push(btn('pick', '添加'));
   else {

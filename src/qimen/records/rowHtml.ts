@@ -103,7 +103,7 @@ export function buildGuaRecordListItemHtml(item: GuaRecordListItem, opts: RowOpt
   const at = formatPanAtDisplay(pan?.panAt);
   const inShare = bucket === 'share' || (shared && !owner);
   const c = (name: string) => `liuyao-gua-rec-${name} ${P}-gua-rec-${name}`;
-  const btn = (name: string, label: string, extra: SafeHtml = html``) => html`<button type="button" class="${c(name)} ${P}-gua-rec-action-btn" data-id="${id}"${extra}>${label}</button>`;
+  const btn = (name: string, label: string, extra: SafeHtml = html``) => html`<button type="button" class="${c(name)} ${P}-gua-rec-action-btn record-control" data-id="${id}"${extra}>${label}</button>`;
   const controls: SafeHtml[] = [];
   if (opts.pickMode) controls.push(btn('pick', '添加'));
   else {

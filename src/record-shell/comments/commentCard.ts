@@ -27,7 +27,7 @@ export function createCommentCard(host: RecordHost, dom: CommentDomNames, state:
     installedNotesLibrary.get()?.openNoteEditor(request);
   };
 
-  const addButton = () => el('button', { type: 'button', class: `${m}-result-record-add-prompt`, 'data-lanshan-action': 'add-comment' }, '点此添加评论');
+  const addButton = () => el('button', { type: 'button', class: `${m}-result-record-add-prompt record-add-prompt`, 'data-lanshan-action': 'add-comment' }, '点此添加评论');
 
   function canShowCommentDockShell(): boolean {
     return host.loggedIn() && (host.positiveRecordId() > 0 || host.hasChart());

@@ -302,7 +302,7 @@ export class RecordPanel {
     const cats = [ALL_CATEGORIES, ...(site ? site.categories.names() : this.m.classicCategories)];
     const btn = (c: string) => {
       const on = c === this.category;
-      return html`<button type="button" class="${classes}${on ? ' is-active' : ''}" ${attr}="${c}" aria-pressed="${on ? 'true' : 'false'}">${c}</button>`;
+      return html`<button type="button" class="${classes} record-control${on ? ' is-active' : ''}" ${attr}="${c}" aria-pressed="${on ? 'true' : 'false'}">${c}</button>`;
     };
     setHtml(host, html`${cats.map(btn)}`);
     const first = classes.split(' ')[0];

@@ -114,7 +114,7 @@ export function shareButtonHtml(prefix: string, item: unknown, groups: ShareGrou
   const badges = shared ? rowShareBadgesHtml(r, groups) : EMPTY;
   const has = groups?.hasGroups?.() === true;
   const title = has ? (shared ? SHARE_TITLES.groupsShared : SHARE_TITLES.groupsNot) : shared ? SHARE_TITLES.shared : SHARE_TITLES.not;
-  const cls = `${prefix}-gua-rec-share-btn ${prefix}-gua-rec-action-btn${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
+  const cls = `${prefix}-gua-rec-share-btn ${prefix}-gua-rec-action-btn record-control${shared ? ' is-active' : ''}${badges.value ? ' gua-info-share-target-badge-host' : ''}`;
   return html`<span class="gua-info-share-gua-rec-wrap"><button type="button" class="${cls}" data-id="${String(r.id ?? '')}" aria-label="${title}" title="${title}">${badges.value ? html`<span class="gua-info-share-target-badges" aria-hidden="true">${badges}</span>` : ''}${shared ? '已分享' : '分享'}</button></span>`;
 }
 
@@ -144,15 +144,15 @@ export function noteButtonHtml(prefix: string, id: unknown, count: unknown): Saf
   const n = countOf(count);
   if (n === 0) return EMPTY;
   const c = `${prefix}-gua`;
-  return html`<button type="button" class="${c}-rec-note-btn ${c}-rec-action-btn ${c}-note-count-host" data-id="${String(id ?? '')}" data-${prefix}-note-count="${n}" title="有笔记" aria-label="查看笔记">笔记<span class="${c}-note-count-badge" aria-hidden="true">${countBadgeText(n)}</span></button>`;
+  return html`<button type="button" class="${c}-rec-note-btn ${c}-rec-action-btn record-control ${c}-note-count-host" data-id="${String(id ?? '')}" data-${prefix}-note-count="${n}" title="有笔记" aria-label="查看笔记">笔记<span class="${c}-note-count-badge" aria-hidden="true">${countBadgeText(n)}</span></button>`;
 }
 
 export function commentButtonHtml(prefix: string, id: unknown, count: unknown): SafeHtml {
   const n = countOf(count);
   const idText = String(id ?? '');
   const c = `${prefix}-gua`;
-  if (n === 0) return html`<button type="button" class="${c}-rec-comment-btn ${c}-rec-action-btn" data-id="${idText}" title="评论" aria-label="评论">评论</button>`;
-  return html`<button type="button" class="${c}-rec-comment-btn ${c}-rec-action-btn ${c}-comment-count-host" data-id="${idText}" data-lanshan-comment-count="${n}" title="${n} 条评论" aria-label="评论（${n}条）">评论<span class="${c}-comment-count-badge">${countBadgeText(n)}</span></button>`;
+  if (n === 0) return html`<button type="button" class="${c}-rec-comment-btn ${c}-rec-action-btn record-control" data-id="${idText}" title="评论" aria-label="评论">评论</button>`;
+  return html`<button type="button" class="${c}-rec-comment-btn ${c}-rec-action-btn record-control ${c}-comment-count-host" data-id="${idText}" data-lanshan-comment-count="${n}" title="${n} 条评论" aria-label="评论（${n}条）">评论<span class="${c}-comment-count-badge">${countBadgeText(n)}</span></button>`;
 }
 
 /** The sync state a row shows: waiting for the service, or refused by it three times. */

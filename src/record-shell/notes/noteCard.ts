@@ -120,7 +120,7 @@ export function createNoteCard(host: RecordHost, model: ContextNotesModel, cfg: 
     // Text just drawn holds no prompt: only a kept one is searched for.
     let b = fresh ? null : textEl.querySelector<HTMLElement>(`.${promptClass}[data-${m}-action="add-note"]`);
     if (!b) {
-      b = el('button', { type: 'button', class: promptClass, [`data-${m}-action`]: 'add-note' }, '点此添加笔记');
+      b = el('button', { type: 'button', class: `${promptClass} record-add-prompt`, [`data-${m}-action`]: 'add-note' }, '点此添加笔记');
       textEl.append(b);
     }
     b.hidden = false;

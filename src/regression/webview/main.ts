@@ -2,6 +2,7 @@
  * The harness page's entry. It starts once the page has loaded, so the runtime (every app page's last
  * module) has decided whether this is the shell and the early bootstrap has read the held login.
  */
+import '../../shared/buttons.css';
 import { nowMs } from '../../shared/clock';
 import { nativeUserId } from '../../platform/earlyBootstrap/earlyBootstrap';
 import { isNative, loadNativeSession, readNativeSession, syncNativeSessionCookie } from '../../platform/runtime/nativeSession';
