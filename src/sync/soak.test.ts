@@ -9,7 +9,23 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { setLogSink, warningLogSink } from '../shared/log';
 import { resetPublishedGlobals } from '../shared/pageGlobal';
 import { LocalService, publishOfflineConfig } from './serviceDevices';
-import { registerSoakSignatures } from './soakModules';
+import { payloadStrictDedupeSig } from '../6yao/records/signatures';
+import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../jinkoujue/records/signatures';
+import { lingjiPayloadStrictDedupeSig } from '../lingji/records/signatures';
+import { meihuaPayloadStrictDedupeSig } from '../meihua/records/signatures';
+import { qimenPayloadStrictDedupeSig } from '../qimen/records/signatures';
+import { baziPayloadStrictDedupeSig } from '../bazi/records/signature';
+import { registerStrictSignature } from './strictSignatures';
+
+/** The device signs each chart as its page's records code would once loaded. */
+function registerSoakSignatures(): void {
+  registerStrictSignature('liuyao', payloadStrictDedupeSig);
+  registerStrictSignature('jinkoujue', jinkoujueStrictSig);
+  registerStrictSignature('lingji', lingjiPayloadStrictDedupeSig);
+  registerStrictSignature('meihua', meihuaPayloadStrictDedupeSig);
+  registerStrictSignature('qimen', qimenPayloadStrictDedupeSig);
+  registerStrictSignature('bazi', baziPayloadStrictDedupeSig);
+}
 import { runSoakSeed, soakSeeds } from './soakRun';
 
 describe('soak', () => {

@@ -4,13 +4,6 @@
  * saved as a board, one per plan picture, titled). The unit and the browser soak share these.
  */
 import { RECORD_MODULES, type ModuleKey } from '../modules/registry';
-import { payloadStrictDedupeSig } from '../6yao/records/signatures';
-import { payloadStrictDedupeSig as jinkoujueStrictSig } from '../jinkoujue/records/signatures';
-import { lingjiPayloadStrictDedupeSig } from '../lingji/records/signatures';
-import { meihuaPayloadStrictDedupeSig } from '../meihua/records/signatures';
-import { qimenPayloadStrictDedupeSig } from '../qimen/records/signatures';
-import { baziPayloadStrictDedupeSig } from '../bazi/records/signature';
-import { registerStrictSignature } from './strictSignatures';
 import { isRecord, type Obj } from './values';
 
 export const SOAK_MODULES: readonly ModuleKey[] = RECORD_MODULES.map((m) => m.key);
@@ -29,16 +22,6 @@ export function soakRules(module: string): SoakRules {
   const m = RECORD_MODULES.find((x) => x.key === module);
   const chart = m?.records === 'chart';
   return { share: m?.share != null, comment: chart, meta: chart, recast: chart && module !== 'bazi' && module !== 'luopan' };
-}
-
-/** The device signs each chart as its page's records code would once loaded. */
-export function registerSoakSignatures(): void {
-  registerStrictSignature('liuyao', payloadStrictDedupeSig);
-  registerStrictSignature('jinkoujue', jinkoujueStrictSig);
-  registerStrictSignature('lingji', lingjiPayloadStrictDedupeSig);
-  registerStrictSignature('meihua', meihuaPayloadStrictDedupeSig);
-  registerStrictSignature('qimen', qimenPayloadStrictDedupeSig);
-  registerStrictSignature('bazi', baziPayloadStrictDedupeSig);
 }
 
 const SI_ZHU = { yearGanZhi: '丙午', monthGanZhi: '庚寅', dayGanZhi: '戊子', timeGanZhi: '壬子' };
