@@ -184,3 +184,23 @@ test('a guest sees the board closed and the record tab from the fragment', async
   await expect(page.locator('#luopan-panlu-shell')).toBeVisible();
   await expect(page.locator('#luopan-paipan-shell')).toBeHidden();
 });
+
+test('reopened, the page shows the tab last shown; from the home tile, an empty board', async ({ page }) => {
+  await signInOnCompassPage(page);
+  const rec = await uploadPlan(page);
+  await page.locator('button[data-home-tab="panlu"]').click();
+  const card = page.locator(`#lijichiGuaRecordsList .lijichi-gua-rec-item[data-id="${rec.id}"]`);
+  await expect(card).toBeVisible();
+
+  await page.goto(COMPASS_PAGE);
+  await expect(page.locator('#luopan-panlu-shell')).toBeVisible();
+  await expect(card).toBeVisible();
+  await card.locator('.lijichi-gua-rec-loadzone').click();
+  await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
+  await expect(page.locator('#plan-img')).toBeVisible();
+
+  await page.goto(`${COMPASS_PAGE}?from=home`);
+  await expect(page.locator('#luopan-paipan-shell')).toBeVisible();
+  await expect(page.locator('#stage-empty')).toHaveText('请先上传户型图');
+  await expect(page.locator('#plan-img')).toBeHidden();
+});
