@@ -3,7 +3,7 @@ import { findChromium } from './scripts/chromium.mjs';
 
 // scripts/e2e.mjs picks a free port; a bare `npx playwright test` falls back to this one.
 const PORT = Number(process.env.E2E_PORT) || 4179;
-const STUDY_LIBRARY_FILES = ['**/notes.spec.ts', '**/notes-classic.spec.ts', '**/notes-admin.spec.ts'];
+const STUDY_LIBRARY_FILES = ['**/notes.spec.ts', '**/notes-classic.spec.ts', '**/notes-admin.spec.ts', '**/home-notes-offline.spec.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,6 +36,7 @@ export default defineConfig({
     { name: 'library-notes', testMatch: STUDY_LIBRARY_FILES[0], fullyParallel: false },
     { name: 'library-cases', testMatch: STUDY_LIBRARY_FILES[1], fullyParallel: false, dependencies: ['library-notes'] },
     { name: 'library-admin', testMatch: STUDY_LIBRARY_FILES[2], fullyParallel: false, dependencies: ['library-cases'] },
+    { name: 'library-offline', testMatch: STUDY_LIBRARY_FILES[3], fullyParallel: false, dependencies: ['library-admin'] },
   ],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,

@@ -195,6 +195,8 @@ test('reopened, the page shows the tab last shown; from the home tile, an empty 
   await page.goto(COMPASS_PAGE);
   await expect(page.locator('#luopan-panlu-shell')).toBeVisible();
   await expect(card).toBeVisible();
+  // The early paint shows the rows before the list's code binds them.
+  await expect(page.locator('#lijichiGuaRecordsList')).toHaveAttribute('data-rows-bound', '1');
   await card.locator('.lijichi-gua-rec-loadzone').click();
   await expect(page.locator('#luopan-record-view-overlay')).toHaveClass(/is-open/);
   await expect(page.locator('#plan-img')).toBeVisible();

@@ -276,6 +276,8 @@ export function createListPatches(panel: RecordPanel, listItemFromGet: (answer: 
   }
 
   function bindRowEvents(container: HTMLElement, actions: RowActions): void {
+    // Rows the early paint drew before this code came have no handlers yet: the mark says they are live.
+    container.setAttribute('data-rows-bound', '1');
     const control = (name: string, fn: (btn: HTMLElement, id: number, row: HTMLElement | null) => void) => {
       for (const btn of container.querySelectorAll<HTMLElement>(`.${cls(name)}`)) {
         btn.addEventListener('click', (ev) => {
