@@ -190,8 +190,16 @@ test.describe('返回键与浮层', () => {
     expect(await back()).toBe(true);
     await expect(page.locator('#fixtureOverlayA')).toBeHidden();
     await expect.poll(() => page.evaluate(() => (window as unknown as { tanluOverlayHistoryDepth(): number }).tanluOverlayHistoryDepth())).toBe(0);
-    expect(await back()).toBe(true);
+    // This one steps back out of the page: its answer is kept in the tab's storage, since the page it
+    // ran in may be gone before the answer comes back.
+    await page.evaluate(() => {
+      const answer = (window as unknown as { __lanshanRecordListFixture: { nativeBack(): boolean } }).__lanshanRecordListFixture.nativeBack();
+      sessionStorage.setItem('fixture-back-answer', String(answer));
+    }).catch((e: unknown) => {
+      if (!/Execution context was destroyed/.test(String(e))) throw e;
+    });
     await expect(page).toHaveURL(/from=a/);
+    expect(await page.evaluate(() => sessionStorage.getItem('fixture-back-answer'))).toBe('true');
   });
 
   test('closing an overlay gives focus back to the button that opened it', async ({ page }) => {
