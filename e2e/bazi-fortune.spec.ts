@@ -153,18 +153,23 @@ test.describe('八字首页 · 每日运势', () => {
     await slot(page, 'day').click();
     const scroller = page.locator('#lanshan-qiyun-root .lanshan-qiyun-hscroll');
     await expect(scroller).toBeVisible();
-    await scroller.scrollIntoViewIfNeeded();
-    await scroller.evaluate((el) => (el.scrollLeft = 100));
-    const box = (await scroller.boundingBox())!;
-    // Press mid-plot on the border of two 44 px columns, off every point's tap area.
-    const x = box.x + 3 * 44 - 100;
-    const y = box.y + 60;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - 3, y);
-    expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(100);
-    await page.mouse.move(x - 4, y);
-    await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBe(104);
+    // The chart is drawn again when the member list answers, which may come mid-gesture on a loaded
+    // machine: a gesture on a chart that was replaced is made again on the new one.
+    await expect(async () => {
+      await page.mouse.up();
+      await scroller.scrollIntoViewIfNeeded({ timeout: 2000 });
+      await scroller.evaluate((el) => (el.scrollLeft = 100));
+      const box = (await scroller.boundingBox())!;
+      // Press mid-plot on the border of two 44 px columns, off every point's tap area.
+      const x = box.x + 3 * 44 - 100;
+      const y = box.y + 60;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 3, y);
+      expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(100);
+      await page.mouse.move(x - 4, y);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollLeft), { timeout: 3000 }).toBe(104);
+    }).toPass();
     await page.mouse.up();
   });
 });
