@@ -47,6 +47,33 @@ describe('nothing made on the device disappears or doubles', () => {
     expect((await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local)).toEqual([]);
   });
 
+  it('a cast matched to a record goes with the record: its deletion answered, or pulled while the cast waits', async () => {
+    // Re-cast offline, then the first row deleted: the service matched the cast to the record, then deleted it.
+    const t = testStack({ userId: 7 });
+    const repo = t.repos.gua('liuyao', 7);
+    const first = await repo.create({ payload: gua(1) });
+    await repo.bindServerId(first.local_id, 31, { answeredUpTo: Infinity });
+    const again = await repo.create({ payload: gua(1) });
+    await repo.deleteRecord(first.local_id, null);
+    await repo.bindServerId(again.local_id, 31, { answeredUpTo: Infinity });
+    await repo.bindServerId(first.local_id, 31, { answeredUpTo: Infinity });
+    expect((await t.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local)).toEqual([]);
+
+    // The deletion pulled while the matched cast holds a change: the cast goes once that change is answered.
+    const u = testStack({ userId: 7 });
+    const r2 = u.repos.gua('liuyao', 7);
+    const a = await r2.create({ payload: gua(2) });
+    await r2.bindServerId(a.local_id, 40, { answeredUpTo: Infinity });
+    await r2.deleteRecord(a.local_id, null);
+    const b = await r2.create({ payload: gua(2) });
+    await r2.bindServerId(b.local_id, 40, { answeredUpTo: Infinity });
+    await r2.updatePayload(b.local_id, null, gua(3));
+    expect(await r2.upsertFromServer({ server_id: 40, local_id: a.local_id, deleted: true })).toBe(false);
+    expect((await r2.getByLocalId(b.local_id))?.deleted_at_local).toBeFalsy();
+    await r2.bindServerId(b.local_id, 40, { answeredUpTo: Infinity });
+    expect((await u.store.getAll<GuaRow>('gua_records')).filter((r) => !r.deleted_at_local)).toEqual([]);
+  });
+
   it.each([
     // The copy was pulled after the service took the change: it holds the change and is applied.
     ['after', 9, 'normal'],

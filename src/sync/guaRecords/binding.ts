@@ -6,9 +6,11 @@ import { isLive, serverIdOf, type GuaRow } from '../guaRecordRows';
 import { asObj, parseObj, parseObjOrNull, str, toInt, type Obj } from '../values';
 import type { Queue, BindOpts, RecordScope } from './scope';
 
-export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unknown) => Promise<string | false> }) {
+type Twins = (tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: Obj) => Promise<void>;
+
+export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unknown) => Promise<string | false>; deleteTwinsInTx: Twins }) {
   const { ctx, module, userId, store, hash, tempIds, mine, rowsWithServerId, getByLocalId } = s;
-  const { upsertFromServer } = needs;
+  const { upsertFromServer, deleteTwinsInTx } = needs;
 
   /**
    * Binds the service's id. Whether the row stays pending is read from the outbox inside the same
@@ -26,7 +28,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       const p = parseObjOrNull(pre.payload_json);
       if (p) newHash = (await hash.payloadStrictHashAsync(module, p)) || null;
     }
-    const bound = await ctx.write(['gua_records', 'id_map'], async (tx, queue) => {
+    const bound = await ctx.write(['gua_records', 'id_map', 'search_index', 'comments_cache', 'context_notes'], async (tx, queue) => {
       const os = tx.objectStore('gua_records');
       const row = (await os.get(pre.local_id)) as GuaRow | undefined;
       if (!row) return null;
@@ -36,7 +38,7 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       row.updated_at_local = store.nowIso();
       if (newHash && row.payload_json === pre.payload_json) row.strict_sig_hash = newHash;
       const otherLive = (await rowsWithServerId(sid, tx)).find((r) => r.local_id !== row.local_id && isLive(r));
-      if (!isLive(row) && otherLive) {
+      if (!isLive(row) && otherLive && hadSid !== sid) {
         // A row dropped before its answer that the service matched to a record another live row holds:
         // deleting that record would take the other row's with it; this one only lets go of the id.
         row.server_id = null;
@@ -44,8 +46,11 @@ export function idBinding(s: RecordScope, needs: { upsertFromServer: (srv: unkno
       } else if (!isLive(row) && hadSid !== sid) {
         row.sync_status = 'pending';
         await queue({ user_id: userId, module, entity: 'gua_record', op: 'DELETE', local_id: row.local_id, server_id: sid, payload: { id: sid, local_id: row.local_id } });
-      } else if (!isLive(row)) row.sync_status = later.length > 0 ? 'pending' : 'synced';
-      else if (otherLive) {
+      } else if (!isLive(row)) {
+        row.sync_status = later.length > 0 ? 'pending' : 'synced';
+        // The record's own deletion is answered: a cast the service matched to it went with it.
+        if (later.length === 0 && otherLive) await deleteTwinsInTx(tx, queue, sid, row.local_id, { server_id: sid, deleted: true });
+      } else if (otherLive) {
         // The service matched this save to a record the device already holds: one row stays, and
         // the one that goes keeps no server id, so it hides neither the record nor its lookups.
         row.server_id = null;

@@ -77,12 +77,17 @@ export function serviceRows(s: RecordScope) {
 
   /**
    * A record the service deleted leaves no live row of its id on the device: a second row bound to
-   * it (a save the service matched to the record) goes too, unless it holds a change still waiting.
+   * it (a save the service matched to the record) goes too. One holding a change still waiting keeps
+   * the deleted copy, which it takes once the service has answered that change.
    */
-  async function deleteTwinsInTx(tx: Tx, queue: Queue, sid: number, except: string): Promise<void> {
+  async function deleteTwinsInTx(tx: Tx, queue: Queue, sid: number, except: string, deletedCopy?: ServerRow): Promise<void> {
     let dropped = false;
     for (const r of await rowsWithServerId(sid, tx)) {
-      if (r.local_id === except || !isLive(r) || waiting(r) || r.inbound_share === true) continue;
+      if (r.local_id === except || !isLive(r) || r.inbound_share === true) continue;
+      if (waiting(r)) {
+        if (deletedCopy) await tx.objectStore('gua_records').put({ ...r, pulled_json: JSON.stringify(deletedCopy) });
+        continue;
+      }
       await tx.objectStore('gua_records').put({ ...r, deleted_at_local: store.nowIso(), sync_status: 'synced' });
       await tx.objectStore('search_index').delete(`${module}:${r.local_id}`);
       dropped = true;
@@ -122,7 +127,7 @@ export function serviceRows(s: RecordScope) {
           }
         }
       }
-      if (pulledDeleted) await deleteTwinsInTx(tx, queue, sid, d?.local_id ?? '');
+      if (pulledDeleted) await deleteTwinsInTx(tx, queue, sid, d?.local_id ?? '', srv);
       if (d && !isLive(d)) {
         // A tombstone beats the pulled copy; one the service never heard of takes the id and its DELETE.
         if (serverIdOf(d) === 0 && !(flag(srv.deleted) || srv.deleted === true)) {
@@ -371,5 +376,5 @@ export function serviceRows(s: RecordScope) {
     }
   }
 
-  return { upsertFromServer, keepServiceSave, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, reconcilePendingAfterSync };
+  return { upsertFromServer, deleteTwinsInTx, keepServiceSave, upsertShareInboundFromList, upsertClassicInboundFromList, hydrateShareInboundPayload, pruneShareInboundCache, reconcilePendingAfterSync };
 }
