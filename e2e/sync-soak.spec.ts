@@ -571,6 +571,8 @@ for (const seed of SEEDS) {
         }
       }
       const rounds = await settle(soak, own, link, userId).finally(() => {
+        // Kept beside the test's other output, so a run that fails among many workers can be read back.
+        writeFileSync(testInfo.outputPath('soak-trace.txt'), trace.join('\n'));
         if (process.env.SOAK_TRACE) console.log(trace.join('\n'));
       });
       trace.push(`settled in ${rounds} rounds`);

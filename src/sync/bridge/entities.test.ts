@@ -112,6 +112,24 @@ describe('nine-star charts and compass boards', () => {
     expect(await bridge.cacheJiuxingPanRecordsFromServer('x')).toBe(false);
   });
 
+  it('back online, an edit of a chart made offline or still queued joins it on the device, never undone by it', async () => {
+    const { t, bridge, setOnline } = bridgeRig({ online: false });
+    const made = (await bridge.saveJiuxingPanRecord({ payload: pan })) as { id: number };
+    expect(made.id).toBeLessThan(0);
+    await bridge.cacheJiuxingPanRecordsFromServer([{ id: 30, payload: pan, created_at: '2026-01-01T00:00:00Z' }]);
+    await bridge.saveJiuxingPanRecord({ id: 30, payload: { ...pan, input: { birthDate: '2026-03-03' } } });
+    await setOnline(true);
+    const edit = (birthDate: string) => ({ ...pan, input: { birthDate } });
+    expect(await bridge.saveJiuxingPanRecord({ id: made.id, payload: edit('2026-02-02') })).toMatchObject({ success: true });
+    expect(await bridge.saveJiuxingPanRecord({ id: 30, payload: edit('2026-04-04') })).toMatchObject({ success: true });
+    // A chart with nothing queued is written to the service by the page itself.
+    await bridge.cacheJiuxingPanRecordsFromServer([{ id: 31, payload: pan, created_at: '2026-01-01T00:00:00Z' }]);
+    expect(bridge.saveJiuxingPanRecord({ id: 31, payload: edit('2026-05-05') })).toBeNull();
+    const rows = await t.store.getAll<GuaRow>('gua_records');
+    const dates = rows.map((r) => [r.server_id, JSON.parse(String(r.payload_json)).input.birthDate]).sort((a, b) => Number(a[0]) - Number(b[0]));
+    expect(dates).toEqual([[null, '2026-02-02'], [30, '2026-04-04'], [31, '2026-01-01']]);
+  });
+
   it('a board with a negative id, or forced local, is saved on the device online; its signature is collected', async () => {
     const { t, bridge, syncs } = bridgeRig({ online: true });
     luopanStrictSigSource.set(() => 'board-sig');

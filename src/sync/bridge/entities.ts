@@ -11,7 +11,7 @@ import { pageStore } from '../pageSync';
 import { asObj, isRecord, parseObj, str, toInt, type Obj } from '../values';
 import type { ModuleKey } from '../../modules/registry';
 import { detectLoggedInUserId, facadeOf, handles, isOnline, moduleFromApiPrefix, preferDirectApiWrite, scheduleBackgroundSync } from './core';
-import { repoOf } from './records';
+import { queuedOnDevice, repoOf } from './records';
 import { log, warnOnReject } from '../../shared/log';
 import { luopanStrictSigSource } from './luopanSigHandle';
 
@@ -216,7 +216,17 @@ export function createEntityOps() {
     return cacheJiuxingPanRecordsFromServer([{ id: a.id, payload: a.payload, created_at: a.created_at, updated_at: a.updated_at }]);
   }
 
-  /** A board known only on the device (negative id) stays there until sync binds its server id. */
+  /**
+   * A chart or board known only on the device (negative id) stays there until sync binds its server id,
+   * and an edit of one whose earlier changes still wait in the outbox joins them: sent straight to the
+   * service online, it would be undone when the older queued change lands (or, for a negative id, made anew).
+   */
+  function editsOnDevice(body: unknown): boolean {
+    const id = toInt(asObj(body).id);
+    return id < 0 || (id > 0 && queuedOnDevice(id, ''));
+  }
+
+  /** A board saved on the device signs itself with the page's strict signature when it has none. */
   function saveLuopanBoard(bodyIn: unknown, opts?: unknown): Promise<Obj> | null {
     if (!handles('luopan')) return null;
     const body = { ...asObj(bodyIn) };
@@ -230,8 +240,7 @@ export function createEntityOps() {
         }
       }
     }
-    const id = toInt(body.id);
-    if (asObj(opts).forceLocal !== true && id >= 0 && preferDirectApiWrite()) return null;
+    if (asObj(opts).forceLocal !== true && !editsOnDevice(body) && preferDirectApiWrite()) return null;
     return (async () => {
       const repo = repoOf('luopan');
       if (!repo) return { success: false, message: '记录不存在' };
@@ -255,7 +264,7 @@ export function createEntityOps() {
     loadLiuyaoNotesLocalFirst,
     listJiuxingPanRecords: () => jiuxing(false, 'jiuxing-list', (r) => r.listForUi()),
     loadJiuxingPanRecord: (id: unknown) => jiuxing(false, 'jiuxing-get', (r) => r.get(id)),
-    saveJiuxingPanRecord: (body: unknown) => jiuxing(true, 'jiuxing-save', (r) => r.save(body)),
+    saveJiuxingPanRecord: (body: unknown) => jiuxing(!editsOnDevice(body), 'jiuxing-save', (r) => r.save(body)),
     deleteJiuxingPanRecord: (id: unknown) => jiuxing(false, 'jiuxing-delete', (r) => r.delete(id)),
     cacheJiuxingPanRecordsFromServer,
     cacheJiuxingPanFromGet,

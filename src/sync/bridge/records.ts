@@ -40,7 +40,7 @@ function resolveLocalId(id: unknown): string | undefined {
 }
 
 /** The device still holds queued changes of the record (by its local id, or the id the page gave). */
-function queuedOnDevice(recordId: unknown, localId: unknown): boolean {
+export function queuedOnDevice(recordId: unknown, localId: unknown): boolean {
   const queued = pageStack()?.ctx.queued;
   try {
     return queued?.has(str(localId) || resolveLocalId(recordId), recordId) === true;
