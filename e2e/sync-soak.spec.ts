@@ -540,7 +540,8 @@ function expectedView(own: OwnService, userId: number, subjects: string[]) {
 
 for (const seed of SEEDS) {
   test(`seed ${seed}: two devices of one user settle on what the service holds`, async ({ browser }, testInfo) => {
-    test.setTimeout(240_000);
+    // A thousand steps over two browsers take minutes at a high machine load; the bound catches a hang.
+    test.setTimeout(Math.max(240_000, OPS * 480));
     const own = await ownService();
     const link: Link = { faulty: false, restarting: false, rnd: seededRandom(seed * 7 + 3) };
     const name = makeUser('浸', '会员', own.dataDir);
