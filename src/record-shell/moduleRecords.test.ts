@@ -9,7 +9,9 @@ import { handOffHref, moduleRecordsSettings, type ModuleRecordsConfig } from './
 import type { Obj } from './recordShellValues';
 import type { DockExtrasView } from './view/recordDock';
 import type { RecordLinksApi } from './view/recordLinks';
-import { TEST_MODULE_RECORDS } from './testModuleConfig';
+import { TEST_MODULE_RECORDS, type TestSystem } from './testModuleConfig';
+import { testSystem } from './hostTestSupport';
+import { displayedChart } from '../shared/displayedChart';
 
 // 天火同人，甲子日。
 const sixLineChart = { currentGua: { benGua: { name: '天火同人', yaoArray: [1, 0, 1, 1, 1, 1] }, siZhu: { dayGanZhi: '甲子' } } };
@@ -84,6 +86,26 @@ describe('a non-six-line module’s bound record', () => {
     expect([typeof parts.dockExtras.get()?.getRecordDockBtnState, g.MeihuaGuaRecordDockExtras === parts.dockExtras.get(), g.MeihuaGuaRecordLinks]).toEqual(['function', true, undefined]);
     resetPublishedGlobals();
     expect([parts.links.get(), parts.dockExtras.get()]).toEqual([null, null]);
+  });
+
+  it('saves the chart its system says it drew, once; the bound chart drawn again is not saved again', async () => {
+    const persist = vi.fn(async () => ({ success: true, id: 21, server_id: 21 }));
+    fakePageSync({ bridge: { persistGuaRecord: persist } });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
+    const displayed = displayedChart();
+    const sys: TestSystem = { chart: null, onDisplayed: displayed.onDisplayed, displayChart: () => displayed.notify(), renderLoadedRecordExtraCards: () => undefined };
+    testSystem.set(sys);
+    const records = createModuleRecords(TEST_MODULE_RECORDS);
+    records.install();
+    records.init(sys);
+    sys.chart = { ...plumChart.chart };
+    sys.displayChart?.();
+    await vi.waitFor(() => expect(sys.__meihuaLoadedGuaRecordId).toBe(21));
+    sys.displayChart?.();
+    await Promise.resolve();
+    expect(persist).toHaveBeenCalledOnce();
+    expect(persist).toHaveBeenCalledWith('meihua', { version: 1, chart: plumChart.chart, matter: { label: '' } }, '', expect.anything());
   });
 
   it('a module opening records elsewhere gets every load of a saved record there: the loader and a deep link', () => {
