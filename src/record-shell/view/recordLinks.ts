@@ -133,7 +133,11 @@ function renderMainSection(st: LinksState): void {
     dockSync(st);
     return;
   }
+  // A search open here keeps its panel (query, results, typing) while the group is drawn again above it:
+  // a list fetch that lands after the search began must not wipe what the user is choosing from.
+  const open = st.mainSearch ? body.querySelector<HTMLElement>(`:scope > .${cls(st, 'search')}`) : null;
   setHtml(body, buildRelatedContentHtml(st, st.mainSearch));
+  if (open) body.querySelector<HTMLElement>(`:scope > .${cls(st, 'search')}`)?.replaceWith(open);
   bindListEvents(st, body, 'main');
   const panel = body.querySelector<HTMLElement>(`.${cls(st, 'search')}`);
   if (st.mainSearch && owner(st) && panel) {
