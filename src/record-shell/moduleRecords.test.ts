@@ -108,6 +108,25 @@ describe('a non-six-line module’s bound record', () => {
     expect(persist).toHaveBeenCalledWith('meihua', { version: 1, chart: plumChart.chart, matter: { label: '' } }, '', expect.anything());
   });
 
+  it.each([
+    ['an unsaved chart is saved as they start', null, 1],
+    ['a bound chart is not saved again', 7, 0],
+  ])('a chart drawn while the records loaded: %s', async (_n, bound, saves) => {
+    const persist = vi.fn(async () => ({ success: true, id: 22, server_id: 22 }));
+    fakePageSync({ bridge: { persistGuaRecord: persist } });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
+    const displayed = displayedChart();
+    const sys: TestSystem = { chart: { ...plumChart.chart }, __meihuaLoadedGuaRecordId: bound, onDisplayed: displayed.onDisplayed, renderLoadedRecordExtraCards: () => undefined };
+    testSystem.set(sys);
+    const records = createModuleRecords(TEST_MODULE_RECORDS);
+    records.install();
+    records.init(sys);
+    await vi.waitFor(() => expect(sys.__meihuaLoadedGuaRecordId).toBe(bound ?? 22));
+    await Promise.resolve();
+    expect(persist).toHaveBeenCalledTimes(saves);
+  });
+
   it('a module opening records elsewhere gets every load of a saved record there: the loader and a deep link', () => {
     const opened: [number, Obj][] = [];
     const records = createModuleRecords({ ...TEST_MODULE_RECORDS, loader: { ...TEST_MODULE_RECORDS.loader, openElsewhere: (id: number, o: Obj) => void opened.push([id, o]) } });

@@ -167,10 +167,14 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
 
   /** After each draw the chart is auto-saved; an unsaved chart's related records follow. */
   function followDisplays(system: RecordSystem): void {
-    system.onDisplayed?.(() => {
+    if (!system.onDisplayed) return;
+    const displayed = (): void => {
       void saver.scheduleAutoSaveAfterDisplay(system).then(markAutoSaveSettled, markAutoSaveSettled);
       if (!bagOf(system)[fields.id]) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
-    });
+    };
+    system.onDisplayed(displayed);
+    // The records start after first paint: a chart drawn while they loaded is saved now, as every later draw is.
+    if (recordConfig.hasChart(system) && !new RecordSession(system, prefix).hasBoundId) displayed();
   }
 
   let boundListener = false;
