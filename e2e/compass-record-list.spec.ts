@@ -106,5 +106,6 @@ test('移动 greys the board’s bucket; another one moves the card there and cl
   const rec = await uploadPlan(page);
   await page.locator('button[data-home-tab="panlu"]').click();
   await moveRowThroughDialog(page, 'lijichi', rec.id, 'normal', 'classic');
-  expect(await compassRecords(page)).toEqual([]);
+  // The device takes the move first; the service has it once the outbox is sent.
+  await expect.poll(() => compassRecords(page)).toEqual([]);
 });

@@ -89,6 +89,25 @@ test.describe('梅花卦录', () => {
     await expect(page).not.toHaveURL(/#gua-record-/);
   });
 
+  test('a cast made while the records load is saved and opens in the record view once they start', async ({ page }) => {
+    // The records' chunk is held until the chart is on screen.
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/assets/install-*.js', async (route) => {
+      const res = await route.fetch();
+      const body = await res.text();
+      if (body.includes('[梅花]')) await held;
+      await route.fulfill({ response: res, body });
+    });
+    await signedIn(page, '梅迟');
+    await pickCast(page, 1, 8, 3);
+    await expect(page.locator('#meihua-gua-record-view-overlay')).not.toHaveClass(/is-open/);
+    release();
+    await expect(page.locator('#meihua-gua-record-view-overlay')).toHaveClass(/is-open/);
+    await expect(page.locator('#meihua-gua-record-view-body #guaBenName')).toHaveText('天地否');
+    await expect.poll(async () => (await serviceRecords(page)).length).toBe(1);
+  });
+
   test("a row's remark and delete dialogs work on this page, which writes no dialogs of its own", async ({ page }) => {
     await signedIn(page, '梅删');
     await pickCast(page, 1, 8, 3);

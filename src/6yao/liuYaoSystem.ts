@@ -19,6 +19,7 @@ import { LiuyaoGuaImageExport } from './layout';
 import { LiuyaoGuaLayoutOverlay } from './layout/overlay';
 import { liuyaoRecords } from './records';
 import { LiuYaoChart } from './paipan/liuYaoChart';
+import { displayedChart } from '../shared/displayedChart';
 import type { GuaDataForModules, SiZhuPillars } from './paipan/types';
 import type { HistoryEntry } from './casting/pagePort';
 import type { GuaRecordMeta } from './records/payload';
@@ -43,6 +44,9 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
   readonly layout = { overlay: LiuyaoGuaLayoutOverlay, imageExport: LiuyaoGuaImageExport } as const;
   /** The page's records, on the record entry. */
   readonly records = liuyaoRecords;
+  private readonly displayed = displayedChart();
+  /** The records follow every draw of the chart: they save it. */
+  readonly onDisplayed = this.displayed.onDisplayed;
 
   // Record binding (the records module writes these; see LiuyaoRecordFields).
   declare __liuyaoLoadedGuaRecordMeta?: GuaRecordMeta | null;
@@ -78,6 +82,7 @@ export class LiuYaoSystem extends LiuYaoChart implements LiuyaoRecordFields, Six
 
   override displayResult(): void {
     this.result.displayResult();
+    this.displayed.notify();
   }
 
   /** The result view's reduced chart, which reads the drawn chart where there is one. */

@@ -8,6 +8,7 @@ import { MODULES } from '../modules/registry';
 import { byId, onReady } from '../shared/dom';
 import { lookupGlobal, standInPageObject } from '../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
+import { displayedChart } from '../shared/displayedChart';
 import { createModuleRecords } from '../record-shell/moduleRecords';
 import { postJson } from '../record-shell/recordApi';
 import { setTestModuleToast, TEST_MODULE_RECORDS, type TestSystem } from '../record-shell/testModuleConfig';
@@ -26,15 +27,18 @@ const records = createModuleRecords({ ...TEST_MODULE_RECORDS, loader: { ...TEST_
 records.install();
 
 let casts = 0;
+const displayed = displayedChart();
 const system: TestSystem = {
   chart: null,
   currentMode: 'records',
+  onDisplayed: displayed.onDisplayed,
   displayChart(): void {
     const c = system.chart;
     const line = byId('devChart');
     if (line) line.textContent = c ? `上${c.upper} 下${c.lower} 动${c.moving}` : '';
     const section = byId('meihua-result-section');
     if (section) section.style.display = '';
+    displayed.notify();
   },
   switchMode(): void {},
   renderLoadedRecordExtraCards(): void {

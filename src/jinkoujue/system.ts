@@ -6,6 +6,7 @@
 import type { LunarInfo } from '../calendar/lunarHelper';
 import { storageSet, localStore } from '../platform/storage';
 import { log } from '../shared/log';
+import { displayedChart } from '../shared/displayedChart';
 import type { JinkoujueCoreApi } from './core';
 import { RE_DUN_MAX } from './core/tables';
 import type { GuiRenFa, JinkoujuePaipanInput, JinkoujuePaipanResult } from './core/types';
@@ -79,6 +80,9 @@ export class JinkoujueSystem {
   __jinkoujuePendingMatterPersistAfterSave = false;
   records: Partial<RecordHooks> = {};
   readonly input: JinkoujueInput;
+  private readonly displayed = displayedChart();
+  /** The records follow every draw of the chart: they save it. */
+  readonly onDisplayed = this.displayed.onDisplayed;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly deps: SystemDeps) {
@@ -342,6 +346,7 @@ export class JinkoujueSystem {
 
   displayResult(_opts?: { viewOnly?: boolean }): void {
     displayResult(this);
+    this.displayed.notify();
   }
 
   // The saved form.

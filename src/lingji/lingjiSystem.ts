@@ -8,6 +8,7 @@ import { html, setHtml, type SafeHtml } from '../shared/escape';
 import { log } from '../shared/log';
 import { msToWallClock, nowMs } from '../shared/clock';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { displayedChart } from '../shared/displayedChart';
 import { storageSet } from '../platform/storage';
 import { buildFromTrigrams, enrichBenGuaYaos } from './lingjiGua';
 import { normalizeGender } from './suduan';
@@ -68,6 +69,9 @@ export class LingjiSystem {
   __lingjiSuppressResultScrollOnce = false;
   __lingjiPendingMatterPersistAfterSave = false;
   records: LingjiRecordsHandle | null = null;
+  private readonly displayed = displayedChart();
+  /** The records follow every draw of the chart: they save it. */
+  readonly onDisplayed = this.displayed.onDisplayed;
   private calendar: LingjiCalendar | null = null;
   private scroll: ScrollHandle | null = null;
 
@@ -263,6 +267,7 @@ export class LingjiSystem {
     this.renderLoadedRecordExtraCards();
     void this.records?.refreshNoteCard?.({ rewire: true });
     this.parts.matter?.updateSlotButtons(this.selectedMatter?.label ?? '');
+    this.displayed.notify();
   }
 
   buildPayload(): LingjiRecordPayload | null {

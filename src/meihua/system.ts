@@ -6,6 +6,7 @@
 import { byId } from '../shared/dom';
 import { log } from '../shared/log';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { displayedChart } from '../shared/displayedChart';
 import type { MeihuaEngine } from './engine';
 import type { MeihuaAnalysis, MeihuaGuaResult, MeihuaRecordPayload, SelectedMatter } from './engine/types';
 import { BAGUA_NAMES } from './engine/types';
@@ -64,6 +65,9 @@ export class MeihuaSystem {
   late: MeihuaLateParts | null = null;
   /** Numbers drawn at random for the fields as they stand; typing in a field drops them. */
   drawnNumbers: { num1: number; num2: number; num3: number } | null = null;
+  private readonly displayed = displayedChart();
+  /** The records follow every draw of the chart: they save it. */
+  readonly onDisplayed = this.displayed.onDisplayed;
 
   // The record shell's session field names: the shell reads and writes these on the system.
   __meihuaLoadedGuaRecordId: number | string | null = null;
@@ -374,6 +378,11 @@ export class MeihuaSystem {
   }
 
   displayResult(): void {
+    this.drawResult();
+    this.displayed.notify();
+  }
+
+  private drawResult(): void {
     const { section, container } = this.elements;
     if (!section) return;
     if (!this.late) {

@@ -8,16 +8,17 @@ import { lookupGlobal, lookupGlobalFn, publishGlobal } from '../shared/pageGloba
 import { isRecord, textOf, toInt } from '../shared/values';
 import { notePreviewFromStored } from './body';
 import { LanshanNotesEditor } from './editorObject';
-import { appendMetaLineHtml } from './purify';
 import { getJson, postJson, type ServiceReply } from './serviceUrl';
 import { liuyaoCloseNotesEditColorPopover, type ToastFn } from './toolbar';
 import { log } from '../shared/log';
 import { pushOwnPageOverlay, requestOwnPageOverlayClose, type PageOverlayEntry } from '../shared/pageOverlay';
 import { closeCommentEditorFor } from './library/editorModule';
+import { fillRecordContextLines } from './recordContextLines';
 import { pageContextNotes } from './contextNotesHandle';
 import { installedDock } from './installedDocks';
 import { pageParts, shellParts } from '../shared/recordParts';
 import { MODULES } from '../modules/registry';
+import { bindSteps } from '../shared/boundMethods';
 
 export const CONTEXT_NOTE_AUTOSAVE_MS = 10_000;
 
@@ -65,7 +66,6 @@ export interface ListAnswer {
 
 type HistEntry = PageOverlayEntry;
 
-
 function pagePath(): string {
   try {
     return globalThis.location?.pathname ?? '';
@@ -107,453 +107,477 @@ function digest(v: unknown): string {
   return JSON.stringify(v);
 }
 
-export function createContextNotesService() {
-  let opts: ContextNotesInit = {};
-  const modules = new Map<string, ContextNotesModule>();
-  let active = '';
-  let base = resolveNotesApiBase(undefined);
-  let editingNoteId = 0;
-  let pendingSubject: { subjectKey: string; panRecordId: number } | null = null;
-  let editorOpen = false;
-  let pickerOpen = false;
-  let lastDigest = '';
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let running: Promise<boolean> | null = null;
-  let hist: HistEntry | null = null;
-  const closedListeners: (() => void)[] = [];
-  let bound = false;
+/** The page's one notes service: its modules, the note in the editor, the autosave and the overlays' state. */
+interface NotesState {
+  opts: ContextNotesInit;
+  readonly modules: Map<string, ContextNotesModule>;
+  /** The key of the module whose subject the notes are about. */
+  active: string;
+  base: string;
+  /** The note in the editor; 0 for a new one. */
+  editingNoteId: number;
+  /** The subject a save goes to when it is not the module's current one (an opened note's own). */
+  pendingSubject: { subjectKey: string; panRecordId: number } | null;
+  editorOpen: boolean;
+  pickerOpen: boolean;
+  /** The last saved body, so the autosave sends only a change. */
+  lastDigest: string;
+  timer: ReturnType<typeof setInterval> | null;
+  /** The save in flight, which the next one waits for. */
+  running: Promise<boolean> | null;
+  hist: HistEntry | null;
+  readonly closedListeners: (() => void)[];
+  bound: boolean;
+}
 
-  const showToast = (message: string, kind: string) => {
-    if (opts.toast) return opts.toast(message, kind);
-    const bazi = lookupGlobal<ToastFn>('baziShowToast');
-    if (typeof bazi === 'function') return bazi(message, kind);
-    if (message) globalThis.alert?.(message);
-  };
-  const notesApiUrl = (name: string) => `${base}${name}`;
-  const mod = () => modules.get(active);
+function showToast(st: NotesState, message: string, kind: string): void {
+  if (st.opts.toast) return st.opts.toast(message, kind);
+  const bazi = lookupGlobal<ToastFn>('baziShowToast');
+  if (typeof bazi === 'function') return bazi(message, kind);
+  if (message) globalThis.alert?.(message);
+}
 
-  function currentSubject(): ContextSubject | null {
-    const m = mod();
-    if (!m || typeof m.getSubject !== 'function') return null;
-    try {
-      const s = m.getSubject();
-      return s && textOf(s.subjectKey) ? s : null;
-    } catch (e) {
-      log.error('[contextNotes] the subject of the module did not read', e);
-      return null;
-    }
+const notesApiUrl = (st: NotesState, name: string) => `${st.base}${name}`;
+const mod = (st: NotesState) => st.modules.get(st.active);
+
+function currentSubject(st: NotesState): ContextSubject | null {
+  const m = mod(st);
+  if (!m || typeof m.getSubject !== 'function') return null;
+  try {
+    const s = m.getSubject();
+    return s && textOf(s.subjectKey) ? s : null;
+  } catch (e) {
+    log.error('[contextNotes] the subject of the module did not read', e);
+    return null;
   }
+}
 
-  function mapList(reply: ServiceReply): ListAnswer {
-    if (!reply.success) return { success: false, notes: [], message: textOf(reply.message) || '加载失败' };
-    return { success: true, notes: Array.isArray(reply.notes) ? (reply.notes as ContextNote[]) : [], message: '' };
+function mapList(reply: ServiceReply): ListAnswer {
+  if (!reply.success) return { success: false, notes: [], message: textOf(reply.message) || '加载失败' };
+  return { success: true, notes: Array.isArray(reply.notes) ? (reply.notes as ContextNote[]) : [], message: '' };
+}
+
+async function fetchList(st: NotesState, subject: ContextSubject): Promise<ListAnswer> {
+  const q = `lanshan_notes_list.php?module=${encodeURIComponent(st.active)}&subject_key=${encodeURIComponent(subject.subjectKey)}`;
+  try {
+    return mapList(await getJson(notesApiUrl(st, q)));
+  } catch (e) {
+    log.warn('[contextNotes] the notes list did not load', e);
+    return { success: false, notes: [], message: '网络错误' };
   }
+}
 
-  async function fetchList(subject: ContextSubject): Promise<ListAnswer> {
-    const q = `lanshan_notes_list.php?module=${encodeURIComponent(active)}&subject_key=${encodeURIComponent(subject.subjectKey)}`;
+async function listNotesForSubject(st: NotesState): Promise<ListAnswer> {
+  const subject = currentSubject(st);
+  if (!subject) return { success: false, notes: [], message: '请先完成排盘' };
+  const serverFirst = lookupGlobalFn<(o: object) => Promise<ListAnswer>>('LanshanRecordContextNotesSave', 'listNotesServerFirst');
+  if (serverFirst) {
     try {
-      return mapList(await getJson(notesApiUrl(q)));
+      const r = await serverFirst({
+        module: st.active,
+        subjectKey: subject.subjectKey,
+        panRecordId: toInt(subject.panRecordId),
+        guaRecordId: toInt(subject.guaRecordId),
+        fetchServer: () => fetchList(st, subject),
+      });
+      return { success: !!r?.success, notes: Array.isArray(r?.notes) ? r.notes : [], message: textOf(r?.message) };
     } catch (e) {
-      log.warn('[contextNotes] the notes list did not load', e);
+      log.warn('[contextNotes] the notes list did not load from the device', e);
       return { success: false, notes: [], message: '网络错误' };
     }
   }
+  return fetchList(st, subject);
+}
 
-  async function listNotesForSubject(): Promise<ListAnswer> {
-    const subject = currentSubject();
-    if (!subject) return { success: false, notes: [], message: '请先完成排盘' };
-    const serverFirst = lookupGlobalFn<(o: object) => Promise<ListAnswer>>('LanshanRecordContextNotesSave', 'listNotesServerFirst');
-    if (serverFirst) {
-      try {
-        const r = await serverFirst({
-          module: active,
-          subjectKey: subject.subjectKey,
-          panRecordId: toInt(subject.panRecordId),
-          guaRecordId: toInt(subject.guaRecordId),
-          fetchServer: () => fetchList(subject),
-        });
-        return { success: !!r?.success, notes: Array.isArray(r?.notes) ? r.notes : [], message: textOf(r?.message) };
-      } catch (e) {
-        log.warn('[contextNotes] the notes list did not load from the device', e);
-        return { success: false, notes: [], message: '网络错误' };
-      }
-    }
-    return fetchList(subject);
+function applyRecordContext(st: NotesState): void {
+  const box = byId('lanshan-ctx-notes-record') ?? document.querySelector<HTMLElement>('#lanshan-ctx-notes-editor .notes-edit-record-context');
+  if (!box) return;
+  let header: { matterLine?: string; metaLineHtml?: string; metaLine?: string } | null = null;
+  try {
+    const h = mod(st)?.buildHeader?.();
+    header = isRecord(h) ? h : null;
+  } catch (e) {
+    log.error('[contextNotes] the header of the module did not build', e);
+    header = null;
   }
+  const matterEl = box.querySelector<HTMLElement>('[data-role="matter"], .notes-edit-record-matter-line');
+  const metaEl = box.querySelector<HTMLElement>('[data-role="meta"], .notes-edit-record-meta-line');
+  box.hidden = !fillRecordContextLines(matterEl, metaEl, header?.matterLine, header?.metaLineHtml ?? header?.metaLine ?? '');
+}
 
-  function applyRecordContext(): void {
-    const box = byId('lanshan-ctx-notes-record') ?? document.querySelector<HTMLElement>('#lanshan-ctx-notes-editor .notes-edit-record-context');
-    if (!box) return;
-    let header: { matterLine?: string; metaLineHtml?: string; metaLine?: string } | null = null;
-    try {
-      const h = mod()?.buildHeader?.();
-      header = isRecord(h) ? h : null;
-    } catch (e) {
-      log.error('[contextNotes] the header of the module did not build', e);
-      header = null;
-    }
-    const matter = textOf(header?.matterLine).trim();
-    const matterEl = box.querySelector<HTMLElement>('[data-role="matter"], .notes-edit-record-matter-line');
-    const metaEl = box.querySelector<HTMLElement>('[data-role="meta"], .notes-edit-record-meta-line');
-    if (matterEl) {
-      matterEl.textContent = matter;
-      matterEl.hidden = !matter;
-    }
-    let metaShown = false;
-    if (metaEl) {
-      metaEl.replaceChildren();
-      appendMetaLineHtml(metaEl, header?.metaLineHtml ?? header?.metaLine ?? '');
-      metaShown = (metaEl.textContent ?? '').trim() !== '';
-      metaEl.hidden = !metaShown;
-    }
-    box.hidden = !(matter || metaShown);
+function collectSaveBody(st: NotesState): Record<string, unknown> | null {
+  const cur = currentSubject(st);
+  const subject = st.pendingSubject ?? (cur ? { subjectKey: cur.subjectKey, panRecordId: toInt(cur.panRecordId) } : null);
+  if (!subject) return null;
+  const fields = LanshanNotesEditor.collectSaveFields();
+  const title = (byId<HTMLInputElement>('notes-edit-title')?.value ?? '').trim() || '笔记';
+  let context: unknown = {};
+  try {
+    context = mod(st)?.getContextJson?.() ?? {};
+  } catch (e) {
+    log.warn('[contextNotes] the context of the module did not read', e);
   }
+  const body: Record<string, unknown> = {
+    module: st.active,
+    subject_key: subject.subjectKey,
+    pan_record_id: subject.panRecordId || 0,
+    title,
+    ...fields,
+    context_json: context,
+  };
+  if (st.editingNoteId > 0) body.id = st.editingNoteId;
+  return body;
+}
 
-  function collectSaveBody(): Record<string, unknown> | null {
-    const cur = currentSubject();
-    const subject = pendingSubject ?? (cur ? { subjectKey: cur.subjectKey, panRecordId: toInt(cur.panRecordId) } : null);
-    if (!subject) return null;
-    const fields = LanshanNotesEditor.collectSaveFields();
-    const title = (byId<HTMLInputElement>('notes-edit-title')?.value ?? '').trim() || '笔记';
-    let context: unknown = {};
-    try {
-      context = mod()?.getContextJson?.() ?? {};
-    } catch (e) {
-      log.warn('[contextNotes] mod threw', e);
-    }
-    const body: Record<string, unknown> = {
-      module: active,
-      subject_key: subject.subjectKey,
-      pan_record_id: subject.panRecordId || 0,
-      title,
-      ...fields,
-      context_json: context,
-    };
-    if (editingNoteId > 0) body.id = editingNoteId;
-    return body;
+function setHeading(st: NotesState): void {
+  const h = byId('lanshan-ctx-notes-heading');
+  if (h) h.textContent = st.editingNoteId > 0 ? '编辑笔记' : '新建笔记';
+  const del = byId('lanshan-ctx-notes-delete');
+  if (del) del.hidden = !(st.editingNoteId > 0);
+}
+
+/** The bridge stores the note (device first) and answers null when the page should post itself. */
+async function sendSave(st: NotesState, body: Record<string, unknown>): Promise<ServiceReply> {
+  const viaBridge = lookupGlobalFn<(b: object) => Promise<ServiceReply | null> | null>('LanshanOfflineBridge', 'saveContextNote');
+  const r = viaBridge ? await viaBridge(body) : null;
+  return r ?? postJson(notesApiUrl(st, 'lanshan_notes_save.php'), body);
+}
+
+async function saveOnce(st: NotesState, o: { silent?: boolean; closeOnSuccess?: boolean }): Promise<boolean> {
+  const body = collectSaveBody(st);
+  if (!body) {
+    if (!o.silent) showToast(st, '无法确定档案', 'error');
+    return false;
   }
+  try {
+    const reply = await sendSave(st, body);
+    if (!reply.success) {
+      if (!o.silent) showToast(st, textOf(reply.message) || '保存失败', 'error');
+      return false;
+    }
+    const nested = isRecord(reply.data) ? reply.data.id : undefined;
+    const id = toInt(reply.id ?? nested);
+    if (st.editingNoteId <= 0 && id > 0) st.editingNoteId = id;
+    setHeading(st);
+    st.lastDigest = digest(collectSaveBody(st));
+    if (!o.silent) showToast(st, '已保存', 'info');
+    if (o.closeOnSuccess) closeEditor(st);
+    return true;
+  } catch (e) {
+    log.warn('[contextNotes] the note did not save', e);
+    if (!o.silent) showToast(st, '网络错误', 'error');
+    return false;
+  }
+}
 
-  function setHeading(): void {
+/** Saves run one after another, so a confirm during a new note's autosave reuses its id. */
+async function saveEditorInternal(st: NotesState, o: { silent?: boolean; closeOnSuccess?: boolean } = {}): Promise<boolean> {
+  // The earlier save's failure is its own caller's; this one only waits its turn.
+  while (st.running) await st.running.catch(() => false);
+  const p = saveOnce(st, o);
+  st.running = p;
+  try {
+    return await p;
+  } finally {
+    if (st.running === p) st.running = null;
+  }
+}
+
+function overlayShowing(): boolean {
+  const ov = byId('lanshan-ctx-notes-editor');
+  if (ov && ov.getAttribute('aria-hidden') !== 'true') return true;
+  return installedDock('baziCommentEdit')?.isDockInlineActive() === true;
+}
+
+async function editorAutoSaveTick(st: NotesState): Promise<void> {
+  if (st.running || !st.editorOpen || !overlayShowing()) return;
+  const body = collectSaveBody(st);
+  if (!body || digest(body) === st.lastDigest) return;
+  await saveEditorInternal(st, { silent: true });
+}
+
+function stopAutoSave(st: NotesState): void {
+  if (st.timer !== null) clearInterval(st.timer);
+  st.timer = null;
+}
+
+function startAutoSave(st: NotesState): void {
+  stopAutoSave(st);
+  st.lastDigest = digest(collectSaveBody(st));
+  st.timer = setInterval(() => void editorAutoSaveTick(st), CONTEXT_NOTE_AUTOSAVE_MS);
+}
+
+function setHidden(id: string, hidden: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = hidden;
+}
+
+function setEditorChrome(st: NotesState, open: boolean): void {
+  if (!st.opts.editorCommentMode) return;
+  const ov = byId('lanshan-ctx-notes-editor');
+  const box = ov?.querySelector('.notes-edit-box');
+  if (open) setHeading(st);
+  else {
     const h = byId('lanshan-ctx-notes-heading');
-    if (h) h.textContent = editingNoteId > 0 ? '编辑笔记' : '新建笔记';
-    const del = byId('lanshan-ctx-notes-delete');
-    if (del) del.hidden = !(editingNoteId > 0);
+    if (h) h.textContent = '编辑笔记';
   }
+  setHidden('notes-edit-title', open);
+  setHidden('notes-edit-audio-toggle', open);
+  setHidden('lanshan-ctx-notes-cancel', !open);
+  setHidden('lanshan-ctx-notes-close', open);
+  if (!open) setHidden('lanshan-ctx-notes-delete', true);
+  box?.classList.toggle('notes-edit-box--comment-mode', open);
+  ov?.querySelector('.notes-edit-toolbar-block')?.classList.toggle('notes-edit-toolbar-block--comment-mode', open);
+  lookupGlobal<(o: boolean) => void>('lanshanCtxNotesSetEditorPageZoomChrome')?.(open);
+}
 
-  /** The bridge stores the note (device first) and answers null when the page should post itself. */
-  async function sendSave(body: Record<string, unknown>): Promise<ServiceReply> {
-    const viaBridge = lookupGlobalFn<(b: object) => Promise<ServiceReply | null> | null>('LanshanOfflineBridge', 'saveContextNote');
-    const r = viaBridge ? await viaBridge(body) : null;
-    return r ?? postJson(notesApiUrl('lanshan_notes_save.php'), body);
+function revealEditor(st: NotesState, focusTarget: HTMLElement | null): void {
+  const inline = st.opts.onRevealEditor?.() === true;
+  const ov = byId('lanshan-ctx-notes-editor');
+  if (!inline && ov) {
+    ov.style.display = 'flex';
+    ov.setAttribute('aria-hidden', 'false');
   }
-
-  async function saveOnce(o: { silent?: boolean; closeOnSuccess?: boolean }): Promise<boolean> {
-    const body = collectSaveBody();
-    if (!body) {
-      if (!o.silent) showToast('无法确定档案', 'error');
-      return false;
-    }
-    try {
-      const reply = await sendSave(body);
-      if (!reply.success) {
-        if (!o.silent) showToast(textOf(reply.message) || '保存失败', 'error');
-        return false;
-      }
-      const nested = isRecord(reply.data) ? reply.data.id : undefined;
-      const id = toInt(reply.id ?? nested);
-      if (editingNoteId <= 0 && id > 0) editingNoteId = id;
-      setHeading();
-      lastDigest = digest(collectSaveBody());
-      if (!o.silent) showToast('已保存', 'info');
-      if (o.closeOnSuccess) closeEditor();
-      return true;
-    } catch (e) {
-      log.warn('[contextNotes] the note did not save', e);
-      if (!o.silent) showToast('网络错误', 'error');
-      return false;
-    }
-  }
-
-  /** Saves run one after another, so a confirm during a new note's autosave reuses its id. */
-  async function saveEditorInternal(o: { silent?: boolean; closeOnSuccess?: boolean } = {}): Promise<boolean> {
-    // The earlier save's failure is its own caller's; this one only waits its turn.
-    while (running) await running.catch(() => false);
-    const p = saveOnce(o);
-    running = p;
-    try {
-      return await p;
-    } finally {
-      if (running === p) running = null;
-    }
-  }
-
-  function overlayShowing(): boolean {
-    const ov = byId('lanshan-ctx-notes-editor');
-    if (ov && ov.getAttribute('aria-hidden') !== 'true') return true;
-    return installedDock('baziCommentEdit')?.isDockInlineActive() === true;
-  }
-
-  async function editorAutoSaveTick(): Promise<void> {
-    if (running || !editorOpen || !overlayShowing()) return;
-    const body = collectSaveBody();
-    if (!body || digest(body) === lastDigest) return;
-    await saveEditorInternal({ silent: true });
-  }
-
-  function stopAutoSave(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
-
-  function startAutoSave(): void {
-    stopAutoSave();
-    lastDigest = digest(collectSaveBody());
-    timer = setInterval(() => void editorAutoSaveTick(), CONTEXT_NOTE_AUTOSAVE_MS);
-  }
-
-  function setEditorChrome(open: boolean): void {
-    if (!opts.editorCommentMode) return;
-    const ov = byId('lanshan-ctx-notes-editor');
-    const box = ov?.querySelector('.notes-edit-box');
-    const hide = (id: string, hidden: boolean) => {
-      const el = byId(id);
-      if (el) el.hidden = hidden;
-    };
-    if (open) setHeading();
-    else {
-      const h = byId('lanshan-ctx-notes-heading');
-      if (h) h.textContent = '编辑笔记';
-    }
-    hide('notes-edit-title', open);
-    hide('notes-edit-audio-toggle', open);
-    hide('lanshan-ctx-notes-cancel', !open);
-    hide('lanshan-ctx-notes-close', open);
-    if (!open) hide('lanshan-ctx-notes-delete', true);
-    box?.classList.toggle('notes-edit-box--comment-mode', open);
-    ov?.querySelector('.notes-edit-toolbar-block')?.classList.toggle('notes-edit-toolbar-block--comment-mode', open);
-    lookupGlobal<(o: boolean) => void>('lanshanCtxNotesSetEditorPageZoomChrome')?.(open);
-  }
-
-  function revealEditor(focusTarget: HTMLElement | null): void {
-    const inline = opts.onRevealEditor?.() === true;
-    const ov = byId('lanshan-ctx-notes-editor');
-    if (!inline && ov) {
-      ov.style.display = 'flex';
-      ov.setAttribute('aria-hidden', 'false');
-    }
-    editorOpen = true;
-    setEditorChrome(true);
-    startAutoSave();
-    if (!hist) {
-      hist = pushOwnPageOverlay(() => {
-        hist = null;
-        closeEditorDom();
-      });
-    }
-    const target = opts.editorCommentMode ? byId('notes-edit-lines') : focusTarget;
-    try {
-      target?.focus({ preventScroll: true });
-    } catch (e) {
-      log.warn('[contextNotes] target.focus threw', e);
-    }
-  }
-
-  function closeEditorDom(): void {
-    stopAutoSave();
-    liuyaoCloseNotesEditColorPopover();
-    try {
-      opts.onCloseEditor?.();
-    } catch (e) {
-      log.warn('[contextNotes] opts.onCloseEditor threw', e);
-    }
-    const ov = byId('lanshan-ctx-notes-editor');
-    if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
-    if (ov) {
-      ov.style.display = 'none';
-      ov.setAttribute('aria-hidden', 'true');
-    }
-    setEditorChrome(false);
-    editorOpen = false;
-    editingNoteId = 0;
-    pendingSubject = null;
-    for (const f of closedListeners) {
-      try {
-        f();
-      } catch (e) {
-        log.warn('[contextNotes] f threw', e);
-      }
-    }
-  }
-
-  function closeEditor(): void {
-    if (hist && requestOwnPageOverlayClose(hist)) return;
-    hist = null;
-    closeEditorDom();
-  }
-
-  function hidePicker(): void {
-    const p = byId('lanshan-ctx-notes-picker');
-    if (p) {
-      p.style.display = 'none';
-      p.setAttribute('aria-hidden', 'true');
-    }
-    pickerOpen = false;
-  }
-
-  async function openEditor(noteId: unknown): Promise<void> {
-    // The four-pillars record comment editor shares this overlay: it closes first.
-    closeCommentEditorFor('bazi', { force: true, restoreFocus: false });
-    hidePicker();
-    const id = toInt(noteId);
-    editingNoteId = id > 0 ? id : 0;
-    setHeading();
-    applyRecordContext();
-    liuyaoCloseNotesEditColorPopover();
-    const title = byId<HTMLInputElement>('notes-edit-title');
-    if (editingNoteId <= 0) {
-      if (title) title.value = '';
-      LanshanNotesEditor.setEditorContent('', '', '');
-      revealEditor(byId('notes-edit-lines'));
-      return;
-    }
-    try {
-      const r = await getJson(notesApiUrl(`lanshan_notes_get.php?id=${encodeURIComponent(String(editingNoteId))}`));
-      if (!r.success || !isRecord(r.note)) {
-        showToast(textOf(r.message) || '载入失败', 'error');
-        editingNoteId = 0;
-        return;
-      }
-      const n = r.note as ContextNote;
-      if (title) title.value = textOf(n.title);
-      LanshanNotesEditor.setEditorContent(textOf(n.note_text), textOf(n.image), textOf(n.audio_url));
-      pendingSubject = { subjectKey: textOf(n.subject_key), panRecordId: toInt(n.pan_record_id) };
-      revealEditor(title);
-    } catch (e) {
-      log.warn('[contextNotes] the note did not open', e);
-      editingNoteId = 0;
-      showToast('网络错误', 'error');
-    }
-  }
-
-  function renderPickerList(notes: ContextNote[]): void {
-    const list = byId('lanshan-ctx-notes-list');
-    if (!list) return;
-    list.replaceChildren();
-    if (!notes.length) {
-      const p = document.createElement('p');
-      p.className = 'lanshan-ctx-notes-empty';
-      p.textContent = '暂无笔记，可点「新建笔记」';
-      list.appendChild(p);
-      return;
-    }
-    for (const n of notes) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = 'lanshan-ctx-notes-item';
-      b.setAttribute('data-note-id', String(toInt(n.id)));
-      const t = document.createElement('span');
-      t.className = 'lanshan-ctx-notes-item-title';
-      t.textContent = textOf(n.title) || '笔记';
-      const pv = document.createElement('span');
-      pv.className = 'lanshan-ctx-notes-item-preview';
-      pv.textContent = textOf(n.preview) || notePreviewFromStored(n.note_text);
-      b.append(t, pv);
-      b.addEventListener('click', () => void openEditor(toInt(n.id)));
-      list.appendChild(b);
-    }
-  }
-
-  async function openPicker(): Promise<void> {
-    if (!lookupGlobal('isLoggedIn')) return showToast('请先登录', 'error');
-    const subject = currentSubject();
-    if (!subject) return showToast('请先完成排盘', 'warning');
-    pendingSubject = { subjectKey: subject.subjectKey, panRecordId: toInt(subject.panRecordId) };
-    const line = byId('lanshan-ctx-notes-subject');
-    const label = mod()?.label;
-    if (line) line.textContent = label ? `当前：${label} · ${subject.label || subject.subjectKey}` : '';
-    const r = await listNotesForSubject();
-    if (!r.success) return showToast(r.message || '加载失败', 'error');
-    renderPickerList(r.notes);
-    const p = byId('lanshan-ctx-notes-picker');
-    if (p) {
-      p.style.display = 'flex';
-      p.setAttribute('aria-hidden', 'false');
-    }
-    pickerOpen = true;
-  }
-
-  async function deleteEditor(): Promise<void> {
-    if (editingNoteId <= 0) return;
-    if (!globalThis.confirm?.('确定删除这条笔记？')) return;
-    try {
-      const viaBridge = lookupGlobalFn<(id: number) => Promise<ServiceReply | null> | null>('LanshanOfflineBridge', 'deleteContextNote');
-      const r = (viaBridge ? await viaBridge(editingNoteId) : null) ?? (await postJson(notesApiUrl('lanshan_notes_delete.php'), { id: editingNoteId }));
-      if (!r.success) return showToast(textOf(r.message) || '删除失败', 'error');
-      showToast('已删除', 'info');
-      closeEditor();
-    } catch (e) {
-      log.warn('[contextNotes] the note was not deleted', e);
-      showToast('网络错误', 'error');
-    }
-  }
-
-  /** A record editor of the qimen page, the compass or the four pillars holds the shared box: its controls stay its own. */
-  function externalEditorActive(): boolean {
-    const { qimen, luopan, bazi } = MODULES;
-    const open = (f: (() => boolean) | undefined) => f?.() === true;
-    return [qimen, luopan].some((m) => open(shellParts(m.apiPrefix).isCommentEditorOpen) || open(shellParts(m.apiPrefix).isNoteEditorOpen))
-      || open(pageParts(qimen.apiPrefix).isClassicSourceEditorOpen) || open(shellParts(bazi.apiPrefix).isCommentEditorOpen);
-  }
-
-  function bindUi(): void {
-    if (bound) return;
-    bound = true;
-    byId('lanshan-ctx-notes-new')?.addEventListener('click', () => void openEditor(0));
-    for (const el of Array.from(document.querySelectorAll('[data-lanshan-ctx-close]'))) {
-      el.addEventListener('click', (ev) => {
-        if (externalEditorActive()) return;
-        ev.preventDefault();
-        if (el.getAttribute('data-lanshan-ctx-close') === 'picker') hidePicker();
-        else if (editorOpen) closeEditor();
-      });
-    }
-    byId('lanshan-ctx-notes-confirm')?.addEventListener('click', () => {
-      if (editorOpen) void saveEditorInternal({ closeOnSuccess: true });
-    });
-    byId('lanshan-ctx-notes-delete')?.addEventListener('click', () => void deleteEditor());
-    byId('lanshan-ctx-notes-cancel')?.addEventListener('click', () => editorOpen && closeEditor());
-    document.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Escape' || externalEditorActive()) return;
-      if (editorOpen) closeEditor();
-      else if (pickerOpen) hidePicker();
+  st.editorOpen = true;
+  setEditorChrome(st, true);
+  startAutoSave(st);
+  if (!st.hist) {
+    st.hist = pushOwnPageOverlay(() => {
+      st.hist = null;
+      closeEditorDom(st);
     });
   }
+  const target = st.opts.editorCommentMode ? byId('notes-edit-lines') : focusTarget;
+  try {
+    target?.focus({ preventScroll: true });
+  } catch (e) {
+    log.warn('[contextNotes] the editor did not take focus', e);
+  }
+}
 
+function closeEditorDom(st: NotesState): void {
+  stopAutoSave(st);
+  liuyaoCloseNotesEditColorPopover();
+  try {
+    st.opts.onCloseEditor?.();
+  } catch (e) {
+    log.warn('[contextNotes] the page\'s close step failed', e);
+  }
+  const ov = byId('lanshan-ctx-notes-editor');
+  if (ov?.contains(document.activeElement)) (document.activeElement as HTMLElement | null)?.blur();
+  if (ov) {
+    ov.style.display = 'none';
+    ov.setAttribute('aria-hidden', 'true');
+  }
+  setEditorChrome(st, false);
+  st.editorOpen = false;
+  st.editingNoteId = 0;
+  st.pendingSubject = null;
+  for (const f of st.closedListeners) {
+    try {
+      f();
+    } catch (e) {
+      log.warn('[contextNotes] an editor-closed listener failed', e);
+    }
+  }
+}
+
+function closeEditor(st: NotesState): void {
+  if (st.hist && requestOwnPageOverlayClose(st.hist)) return;
+  st.hist = null;
+  closeEditorDom(st);
+}
+
+function hidePicker(st: NotesState): void {
+  const p = byId('lanshan-ctx-notes-picker');
+  if (p) {
+    p.style.display = 'none';
+    p.setAttribute('aria-hidden', 'true');
+  }
+  st.pickerOpen = false;
+}
+
+async function openEditor(st: NotesState, noteId: unknown): Promise<void> {
+  // The four-pillars record comment editor shares this overlay: it closes first.
+  closeCommentEditorFor('bazi', { force: true, restoreFocus: false });
+  hidePicker(st);
+  const id = toInt(noteId);
+  st.editingNoteId = id > 0 ? id : 0;
+  setHeading(st);
+  applyRecordContext(st);
+  liuyaoCloseNotesEditColorPopover();
+  const title = byId<HTMLInputElement>('notes-edit-title');
+  if (st.editingNoteId <= 0) {
+    if (title) title.value = '';
+    LanshanNotesEditor.setEditorContent('', '', '');
+    revealEditor(st, byId('notes-edit-lines'));
+    return;
+  }
+  try {
+    const r = await getJson(notesApiUrl(st, `lanshan_notes_get.php?id=${encodeURIComponent(String(st.editingNoteId))}`));
+    if (!r.success || !isRecord(r.note)) {
+      showToast(st, textOf(r.message) || '载入失败', 'error');
+      st.editingNoteId = 0;
+      return;
+    }
+    const n = r.note as ContextNote;
+    if (title) title.value = textOf(n.title);
+    LanshanNotesEditor.setEditorContent(textOf(n.note_text), textOf(n.image), textOf(n.audio_url));
+    st.pendingSubject = { subjectKey: textOf(n.subject_key), panRecordId: toInt(n.pan_record_id) };
+    revealEditor(st, title);
+  } catch (e) {
+    log.warn('[contextNotes] the note did not open', e);
+    st.editingNoteId = 0;
+    showToast(st, '网络错误', 'error');
+  }
+}
+
+function renderPickerList(st: NotesState, notes: ContextNote[]): void {
+  const list = byId('lanshan-ctx-notes-list');
+  if (!list) return;
+  list.replaceChildren();
+  if (!notes.length) {
+    const p = document.createElement('p');
+    p.className = 'lanshan-ctx-notes-empty';
+    p.textContent = '暂无笔记，可点「新建笔记」';
+    list.appendChild(p);
+    return;
+  }
+  for (const n of notes) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'lanshan-ctx-notes-item';
+    b.setAttribute('data-note-id', String(toInt(n.id)));
+    const t = document.createElement('span');
+    t.className = 'lanshan-ctx-notes-item-title';
+    t.textContent = textOf(n.title) || '笔记';
+    const pv = document.createElement('span');
+    pv.className = 'lanshan-ctx-notes-item-preview';
+    pv.textContent = textOf(n.preview) || notePreviewFromStored(n.note_text);
+    b.append(t, pv);
+    b.addEventListener('click', () => void openEditor(st, toInt(n.id)));
+    list.appendChild(b);
+  }
+}
+
+async function openPicker(st: NotesState): Promise<void> {
+  if (!lookupGlobal('isLoggedIn')) return showToast(st, '请先登录', 'error');
+  const subject = currentSubject(st);
+  if (!subject) return showToast(st, '请先完成排盘', 'warning');
+  st.pendingSubject = { subjectKey: subject.subjectKey, panRecordId: toInt(subject.panRecordId) };
+  const line = byId('lanshan-ctx-notes-subject');
+  const label = mod(st)?.label;
+  if (line) line.textContent = label ? `当前：${label} · ${subject.label || subject.subjectKey}` : '';
+  const r = await listNotesForSubject(st);
+  if (!r.success) return showToast(st, r.message || '加载失败', 'error');
+  renderPickerList(st, r.notes);
+  const p = byId('lanshan-ctx-notes-picker');
+  if (p) {
+    p.style.display = 'flex';
+    p.setAttribute('aria-hidden', 'false');
+  }
+  st.pickerOpen = true;
+}
+
+async function deleteEditor(st: NotesState): Promise<void> {
+  if (st.editingNoteId <= 0) return;
+  if (!globalThis.confirm?.('确定删除这条笔记？')) return;
+  try {
+    const viaBridge = lookupGlobalFn<(id: number) => Promise<ServiceReply | null> | null>('LanshanOfflineBridge', 'deleteContextNote');
+    const r = (viaBridge ? await viaBridge(st.editingNoteId) : null) ?? (await postJson(notesApiUrl(st, 'lanshan_notes_delete.php'), { id: st.editingNoteId }));
+    if (!r.success) return showToast(st, textOf(r.message) || '删除失败', 'error');
+    showToast(st, '已删除', 'info');
+    closeEditor(st);
+  } catch (e) {
+    log.warn('[contextNotes] the note was not deleted', e);
+    showToast(st, '网络错误', 'error');
+  }
+}
+
+/** A record editor of the qimen page, the compass or the four pillars holds the shared box: its controls stay its own. */
+function externalEditorActive(): boolean {
+  const { qimen, luopan, bazi } = MODULES;
+  const open = (f: (() => boolean) | undefined) => f?.() === true;
+  return [qimen, luopan].some((m) => open(shellParts(m.apiPrefix).isCommentEditorOpen) || open(shellParts(m.apiPrefix).isNoteEditorOpen))
+    || open(pageParts(qimen.apiPrefix).isClassicSourceEditorOpen) || open(shellParts(bazi.apiPrefix).isCommentEditorOpen);
+}
+
+function bindUi(st: NotesState): void {
+  if (st.bound) return;
+  st.bound = true;
+  byId('lanshan-ctx-notes-new')?.addEventListener('click', () => void openEditor(st, 0));
+  for (const el of Array.from(document.querySelectorAll('[data-lanshan-ctx-close]'))) {
+    el.addEventListener('click', (ev) => {
+      if (externalEditorActive()) return;
+      ev.preventDefault();
+      if (el.getAttribute('data-lanshan-ctx-close') === 'picker') hidePicker(st);
+      else if (st.editorOpen) closeEditor(st);
+    });
+  }
+  byId('lanshan-ctx-notes-confirm')?.addEventListener('click', () => {
+    if (st.editorOpen) void saveEditorInternal(st, { closeOnSuccess: true });
+  });
+  byId('lanshan-ctx-notes-delete')?.addEventListener('click', () => void deleteEditor(st));
+  byId('lanshan-ctx-notes-cancel')?.addEventListener('click', () => st.editorOpen && closeEditor(st));
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape' || externalEditorActive()) return;
+    if (st.editorOpen) closeEditor(st);
+    else if (st.pickerOpen) hidePicker(st);
+  });
+}
+
+function init(st: NotesState, o: ContextNotesInit = {}): void {
+  st.opts = { ...st.opts, ...o };
+  st.base = resolveNotesApiBase(o.apiBase);
+  if (o.defaultModule) st.active = o.defaultModule;
+  bindUi(st);
+}
+
+function registerModule(st: NotesState, m: ContextNotesModule): void {
+  if (m && textOf(m.key)) st.modules.set(m.key, m);
+}
+
+function setActiveModule(st: NotesState, key: string): void {
+  st.active = textOf(key);
+}
+
+function onEditorClosed(st: NotesState, fn: () => void): void {
+  if (typeof fn === 'function') st.closedListeners.push(fn);
+}
+
+export function createContextNotesService() {
+  const st: NotesState = {
+    opts: {},
+    modules: new Map(),
+    active: '',
+    base: resolveNotesApiBase(undefined),
+    editingNoteId: 0,
+    pendingSubject: null,
+    editorOpen: false,
+    pickerOpen: false,
+    lastDigest: '',
+    timer: null,
+    running: null,
+    hist: null,
+    closedListeners: [],
+    bound: false,
+  };
   return {
-    init(o: ContextNotesInit = {}): void {
-      opts = { ...opts, ...o };
-      base = resolveNotesApiBase(o.apiBase);
-      if (o.defaultModule) active = o.defaultModule;
-      bindUi();
-    },
-    registerModule(m: ContextNotesModule): void {
-      if (m && textOf(m.key)) modules.set(m.key, m);
-    },
-    setActiveModule(key: string): void {
-      active = textOf(key);
-    },
-    onEditorClosed(fn: () => void): void {
-      if (typeof fn === 'function') closedListeners.push(fn);
-    },
-    openEditor,
-    openPicker,
-    listNotesForSubject,
-    notesApiUrl,
-    saveEditorInternal,
-    closeEditor,
-    editorAutoSaveTick,
+    ...bindSteps(st, {
+      init,
+      registerModule,
+      setActiveModule,
+      onEditorClosed,
+      openEditor,
+      openPicker,
+      listNotesForSubject,
+      notesApiUrl,
+      saveEditorInternal,
+      closeEditor,
+      editorAutoSaveTick,
+    }),
     /** Tests and the page: the note in the editor, 0 for a new one. */
-    editingNoteId: () => editingNoteId,
+    editingNoteId: () => st.editingNoteId,
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import { byId } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
+import { displayedChart } from '../shared/displayedChart';
 import { storageGet, storageSet } from '../platform/storage';
 import { QimenGridStatics } from './grid';
 import { getEarthGodLayerLabel } from './grid/cells';
@@ -76,6 +77,9 @@ export class QimenSystem {
   readonly computation: QimenComputation;
   readonly view: QimenView;
   readonly parts: QimenPageParts;
+  private readonly displayed = displayedChart();
+  /** The records follow every draw of the plate: they save it. */
+  readonly onDisplayed = this.displayed.onDisplayed;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   // The notes library and the six-line page call the grid's builders on the class by name.
@@ -403,7 +407,10 @@ export class QimenSystem {
   reset(): void { this.computation.reset(); }
   shiftPanByShiChen(step: number): void { this.computation.shiftPanByShiChen(step); }
   clearGuaRecordSessionBinding(): void { this.computation.clearGuaRecordSessionBinding(); }
-  renderResult(): void { this.view.renderResult(); }
+  renderResult(): void {
+    this.view.renderResult();
+    this.displayed.notify();
+  }
   renderPanMeta(plate: QimenPanResult | null): void { this.view.renderPanMeta(plate); }
   renderPanGrid(plate: QimenPanResult | null): void { this.view.renderPanGrid(plate); }
   selectPalace(plate: QimenPanResult | null, palace: number, opts?: { scroll?: boolean; reselect?: boolean }): void { this.view.selectPalace(plate, palace, opts); }

@@ -9,7 +9,9 @@ import { handOffHref, moduleRecordsSettings, type ModuleRecordsConfig } from './
 import type { Obj } from './recordShellValues';
 import type { DockExtrasView } from './view/recordDock';
 import type { RecordLinksApi } from './view/recordLinks';
-import { TEST_MODULE_RECORDS } from './testModuleConfig';
+import { TEST_MODULE_RECORDS, type TestSystem } from './testModuleConfig';
+import { testSystem } from './hostTestSupport';
+import { displayedChart } from '../shared/displayedChart';
 
 // 天火同人，甲子日。
 const sixLineChart = { currentGua: { benGua: { name: '天火同人', yaoArray: [1, 0, 1, 1, 1, 1] }, siZhu: { dayGanZhi: '甲子' } } };
@@ -84,6 +86,45 @@ describe('a non-six-line module’s bound record', () => {
     expect([typeof parts.dockExtras.get()?.getRecordDockBtnState, g.MeihuaGuaRecordDockExtras === parts.dockExtras.get(), g.MeihuaGuaRecordLinks]).toEqual(['function', true, undefined]);
     resetPublishedGlobals();
     expect([parts.links.get(), parts.dockExtras.get()]).toEqual([null, null]);
+  });
+
+  it('saves the chart its system says it drew, once; the bound chart drawn again is not saved again', async () => {
+    const persist = vi.fn(async () => ({ success: true, id: 21, server_id: 21 }));
+    fakePageSync({ bridge: { persistGuaRecord: persist } });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
+    const displayed = displayedChart();
+    const sys: TestSystem = { chart: null, onDisplayed: displayed.onDisplayed, displayChart: () => displayed.notify(), renderLoadedRecordExtraCards: () => undefined };
+    testSystem.set(sys);
+    const records = createModuleRecords(TEST_MODULE_RECORDS);
+    records.install();
+    records.init(sys);
+    sys.chart = { ...plumChart.chart };
+    sys.displayChart?.();
+    await vi.waitFor(() => expect(sys.__meihuaLoadedGuaRecordId).toBe(21));
+    sys.displayChart?.();
+    await Promise.resolve();
+    expect(persist).toHaveBeenCalledOnce();
+    expect(persist).toHaveBeenCalledWith('meihua', { version: 1, chart: plumChart.chart, matter: { label: '' } }, '', expect.anything());
+  });
+
+  it.each([
+    ['an unsaved chart is saved as they start', null, 1],
+    ['a bound chart is not saved again', 7, 0],
+  ])('a chart drawn while the records loaded: %s', async (_n, bound, saves) => {
+    const persist = vi.fn(async () => ({ success: true, id: 22, server_id: 22 }));
+    fakePageSync({ bridge: { persistGuaRecord: persist } });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: false }))));
+    standInPageObject('MEIHUA_PAGE', { loggedIn: true, userId: 3, moduleApiBase: '/meihua/api' });
+    const displayed = displayedChart();
+    const sys: TestSystem = { chart: { ...plumChart.chart }, __meihuaLoadedGuaRecordId: bound, onDisplayed: displayed.onDisplayed, renderLoadedRecordExtraCards: () => undefined };
+    testSystem.set(sys);
+    const records = createModuleRecords(TEST_MODULE_RECORDS);
+    records.install();
+    records.init(sys);
+    await vi.waitFor(() => expect(sys.__meihuaLoadedGuaRecordId).toBe(bound ?? 22));
+    await Promise.resolve();
+    expect(persist).toHaveBeenCalledTimes(saves);
   });
 
   it('a module opening records elsewhere gets every load of a saved record there: the loader and a deep link', () => {

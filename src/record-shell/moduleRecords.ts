@@ -77,7 +77,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
   const noteCard = () => notes?.notes.card ?? null;
   const saver = createRecordSaver(recordConfig, () => listHooks, noteCard);
   let panel: ModulePanel | null = null;
-  const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, displayMethod: cfg.displayMethod, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count), noteCard);
+  const loader = createRecordLoader(recordConfig, saver, { ...cfg.loader, resultSectionId: cfg.resultSectionId }, (id, count) => void panel?.patches.patchNoteCountInCache(id, count), noteCard);
   panel = createModulePanel(cfg, settings, recordConfig, loader);
   const thePanel = panel;
   // The overlay stack and page reads the module's comments and notes use, for the shared editor too.
@@ -165,16 +165,16 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(settings.autoSaveMark);
   }
 
-  /** The display wrapper: the chart is shown, then auto-saved; an unsaved chart's related records follow. */
-  function wrapDisplay(system: object): void {
-    const bag = system as Obj;
-    const previous = bag[cfg.displayMethod];
-    if (typeof previous !== 'function') return;
-    bag[cfg.displayMethod] = function wrappedDisplay(this: unknown, ...args: unknown[]) {
-      (previous as (...a: unknown[]) => unknown).apply(this, args);
+  /** After each draw the chart is auto-saved; an unsaved chart's related records follow. */
+  function followDisplays(system: RecordSystem): void {
+    if (!system.onDisplayed) return;
+    const displayed = (): void => {
       void saver.scheduleAutoSaveAfterDisplay(system).then(markAutoSaveSettled, markAutoSaveSettled);
-      if (!bag[fields.id]) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
+      if (!bagOf(system)[fields.id]) void Promise.resolve(thePanel.links.refresh()).catch((e: unknown) => log.warn(`${prefix} records: related records refresh failed`, e));
     };
+    system.onDisplayed(displayed);
+    // The records start after first paint: a chart drawn while they loaded is saved now, as every later draw is.
+    if (recordConfig.hasChart(system) && !new RecordSession(system, prefix).hasBoundId) displayed();
   }
 
   let boundListener = false;
@@ -219,7 +219,7 @@ export function createModuleRecords<P extends Obj>(cfg: ModuleRecordsConfig<P>):
     registerRecordIdBound();
     publishPayloadNames();
     for (const s of startup) s.afterPublish?.(system);
-    wrapDisplay(system);
+    followDisplays(system);
     if (cfg.pageOwnsDeepLinks === true) return;
     loader.tryConsumeGuaRecordDeepLink();
     if (!hashBound && typeof window !== 'undefined') {

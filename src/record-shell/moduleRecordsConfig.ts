@@ -62,8 +62,6 @@ export interface ModuleRecordsConfig<P extends Obj> {
   system?(): RecordSystem | null;
   /** Page objects besides the module's own on which the records start (the notes page hosts six-line records). */
   hostPages?: readonly string[];
-  /** The system's method that draws a chart: the records auto-save after it. */
-  displayMethod: string;
   /** The element id of the module's record-list mode (its class `active` when shown) and the mode's name. */
   listMode: { elementId: string; name: string };
   /** The result section the portrait record view lifts into its overlay. */
@@ -116,7 +114,7 @@ export interface ModuleRecordsConfig<P extends Obj> {
     afterLoadList?(info: AfterLoadInfo): void;
   };
   /** How a loaded record is put back on the page; `handOff` names another page that shows it instead. */
-  loader: Omit<RecordRestoreHooks, 'displayMethod' | 'resultSectionId'> & { handOff?: string };
+  loader: Omit<RecordRestoreHooks, 'resultSectionId'> & { handOff?: string };
   /** The module's own delete endpoint (file name); unset, `<prefix>_gua_record_delete.php`. */
   deleteEndpoint?: string;
   /** The page reads its record links (`#gua-record-<id>`) itself: the entry leaves the address alone. */

@@ -29,6 +29,7 @@ export interface TestSystem extends Obj {
   matterLabel?: string;
   shown?: number;
   displayChart?(): void;
+  onDisplayed?(fn: () => void): void;
   renderLoadedRecordExtraCards(): void;
 }
 
@@ -64,7 +65,6 @@ export function setTestModuleToast(fn: ToastFn | null): void {
 export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.freeze({
   module: MODULES.meihua,
   system: () => testSystem.get(),
-  displayMethod: 'displayChart',
   listMode: { elementId: 'meihua-records-mode', name: 'records' },
   resultSectionId: 'meihua-result-section',
   buildPayload: testPayload,
@@ -98,6 +98,7 @@ export const TEST_MODULE_RECORDS: ModuleRecordsConfig<TestPayload> = Object.free
       (system as TestSystem).chart = { ...payload.chart };
       return true;
     },
+    display: (system: object) => (system as TestSystem).displayChart?.(),
     handOff: 'meihua/index.html',
   },
   dockIds: Object.freeze({

@@ -17,3 +17,17 @@ export function bindMethods<S, T extends Methods>(host: S, methods: T): BoundMet
 
 /** The methods of part `T` as written against host `S`: the part's own interface types their arguments. */
 export type MethodsOn<T, S> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (this: S, ...args: A) => R : never };
+
+/**
+ * A part written as module-level steps over one explicit state object, its first argument: the
+ * handle's methods are those steps with the state given, so go-to-definition lands on a named step.
+ */
+type Steps<S> = Record<string, (state: S, ...args: never[]) => unknown>;
+
+export type BoundSteps<T> = { readonly [K in keyof T]: T[K] extends (state: never, ...args: infer A) => infer R ? (...args: A) => R : never };
+
+export function bindSteps<S, T extends Steps<S>>(state: S, steps: T): BoundSteps<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, step] of Object.entries(steps)) out[name] = (...args: unknown[]) => (step as (s: S, ...a: unknown[]) => unknown)(state, ...args);
+  return out as BoundSteps<T>;
+}

@@ -20,6 +20,19 @@ type Options = Obj | undefined;
 export interface RecordSystem {
   /** Draws the loaded record's note and comment cards again: after a comment page loads, a deletion, a bind. */
   renderLoadedRecordExtraCards(): void;
+  /**
+   * Runs `fn` after each draw of the chart on screen, so the records save what was drawn. A page that
+   * saves its chart itself (the compass) or draws none (the four pillars' home) has none.
+   */
+  onDisplayed?(fn: () => void): void;
+  /** Draws the copy button of the chart's info line again, once a save or a row action changed the bound meta. */
+  addGuaInfoCopyButton?(): void;
+  /** The drawn chart's record, which the landscape side panel follows after a bind. */
+  buildJieGuaData?(): unknown;
+  /** Back to the mode the user came from once the record view closes. */
+  returnAfterGuaRecRecordOverlayClose?(): void;
+  /** The landscape export drawn again when it is open, after the record view mounted the section. */
+  rebuildLayoutExportHostIfOpen?(): void;
 }
 
 /** What the shell publishes for a module: set when published, called by the shell's other parts and the page. */

@@ -72,7 +72,6 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   module: MODULES.liuyao,
   system: () => sixLineSystem.current(),
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
-  displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'result-section',
   // 排盘 opens the record view in its click: the chart is drawn before the view takes focus.
@@ -98,6 +97,7 @@ export const LIUYAO_MODULE_RECORDS: ModuleRecordsConfig<LiuyaoRecordPayload & Ob
   loader: {
     restoreChart: (system: object, payload: Obj) => restoreLiuyaoChart(system as SixLineHost, payload),
     afterRestore: (system: object) => showRestoredMatter(system as SixLineHost),
+    display: (system: object) => (system as SixLineHost).displayResult(),
     prefersLandscape: liuyaoShouldOpenLayoutOnGuaRecordLoad,
   },
   linkSearchInSheet: (scope: 'main' | 'aux') => scope === 'aux' && layoutTurnedOpen(),

@@ -34,7 +34,6 @@ export function baziRecordsConfig(deps: BaziRecordsDeps): ModuleRecordsConfig<Ba
   const toast: ToastFn = (message) => deps.toast(String(message ?? ''));
   return Object.freeze({
     module: MODULES.bazi,
-    displayMethod: 'displayResult',
     listMode: { elementId: 'records-mode', name: 'records' },
     resultSectionId: 'bazi-result-section',
     buildPayload: buildBaziPayload,

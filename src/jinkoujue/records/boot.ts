@@ -54,10 +54,8 @@ export function startJinkoujueRecords(system: JinkoujueSystem, view: RecordViewO
     updateLoadedMeta: async (fields) => (await records.saver.updateLoadedMeta(fields)) as { success?: boolean; message?: string },
   };
   system.records = hooks;
-  records.init(system);
-  // The device store and sync, so a chart cast offline is saved with a temporary id and bound later.
+  // The device store and sync first, so a chart cast offline (one cast while the records loaded too) is saved with a temporary id and bound later.
   bootOfflinePage(records.settings.key);
-  // A chart cast while the records were loading is saved now, like every later cast.
-  if (system.getActivePanResult() !== null && !system.__jinkoujueLoadedRecordId) void records.saver.scheduleAutoSaveAfterDisplay(system);
+  records.init(system);
   if (system.currentMode === 'gua-records') hooks.refreshListIfPresent({ preferCache: true });
 }

@@ -29,6 +29,7 @@ export interface JinkoujueRecordSystem extends Obj {
   buildPayload(): Obj | null;
   getActivePanResult(): unknown;
   loadGuaFromPayload(payload: unknown): boolean;
+  displayResult(): void;
   syncMatterSlotLabel?(): void;
 }
 
@@ -56,7 +57,6 @@ export const JINKOUJUE_COMMENT_OPENING: CommentOpening = Object.freeze({
 export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze({
   module: MODULES.jinkoujue,
   system: () => jinkoujueSystem.get(),
-  displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'jinkoujueSection',
   buildPayload: (system: object) => (isSystem(system) ? system.buildPayload() : null),
@@ -79,6 +79,7 @@ export const JINKOUJUE_MODULE_RECORDS: ModuleRecordsConfig<Obj> = Object.freeze(
   loader: {
     restoreChart: (system: object, payload: Obj) => isSystem(system) && system.loadGuaFromPayload(payload),
     afterRestore: (system: object) => (isSystem(system) ? system.syncMatterSlotLabel?.() : undefined),
+    display: (system: object) => (isSystem(system) ? system.displayResult() : undefined),
     // The chart opens in the page's result overlay: no landscape layout, no hand-off.
     prefersLandscape: () => false,
     describeBreak: describeRestoreBreak,

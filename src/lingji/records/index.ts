@@ -49,7 +49,6 @@ let placement: NoteEditorPresentation | null = null;
 export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze({
   module: MODULES.lingji,
   system: () => lingjiSystem.get(),
-  displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'lingjiSection',
   buildPayload: (system: object) => (typeof (system as Partial<LingjiSystem>).buildPayload === 'function' ? ((system as LingjiSystem).buildPayload() as Payload | null) : null),
@@ -71,6 +70,7 @@ export const LINGJI_MODULE_RECORDS: ModuleRecordsConfig<Payload> = Object.freeze
   // The lingji page has no landscape layout: a load always opens the record view.
   loader: {
     restoreChart: (system: object, payload: Obj) => restoreLingjiCast(system as LingjiSystem, payload),
+    display: (system: object) => (system as LingjiSystem).displayResult(),
     prefersLandscape: () => false,
     // A row's note or comment button opens the record on that tab of its card.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.lingji.idPrefix)?.focus(kind, { scroll: false }),

@@ -79,8 +79,7 @@ export function luopanRecordsConfig(host: LuopanRecordsHost, view?: () => Luopan
   const cfg: ModuleRecordsConfig<Obj> = {
     module: MODULES.luopan,
     hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
-    // The board saves itself: the entry wraps no draw and builds no payload.
-    displayMethod: 'displayBoard',
+    // The board saves itself: its system tells of no draw and the entry builds no payload.
     listMode: { elementId: 'luopan-panlu-shell', name: 'panlu' },
     resultSectionId: 'luopan-paipan-shell',
     recordView: host.loader.view,

@@ -43,7 +43,6 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
   module: MODULES.meihua,
   system: () => meihuaSystem.get(),
   hostPages: Object.freeze(['LANSHAN_RECORD_PAGE']),
-  displayMethod: 'displayResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'meihuaSection',
   buildPayload: (system: object) => systemOf(system).buildPayload() as MeihuaPayload | null,
@@ -65,6 +64,7 @@ export const MEIHUA_MODULE_RECORDS: ModuleRecordsConfig<MeihuaPayload> = Object.
   loader: {
     restoreChart: (system: object, payload: Obj) => restoreMeihuaChart(systemOf(system), payload),
     afterRestore: (system: object) => systemOf(system).records.updateMatterSlotButtons?.(systemOf(system).selectedMatter?.label ?? ''),
+    display: (system: object) => systemOf(system).displayResult(),
     // A loaded record opens in the record view; this page has no landscape layout.
     prefersLandscape: () => false,
     // A row's note or comment button opens the record on that tab of its card.

@@ -94,4 +94,7 @@ export function installMeihuaRecords(system: MeihuaSystem, syncLayer: () => void
   toolbar.refresh();
   matter.updateSlotButtons(system.selectedMatter?.label ?? '');
   system.records.refreshNoteCard?.();
+  // A cast made while the records loaded opens in the record view now, as every cast does.
+  const view = system.records.viewOverlay;
+  if (system.currentGuaResult !== null && view && !view.isOpen()) view.open();
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { moduleRecordsSettings } from '../../record-shell/moduleRecordsConfig';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta, meihuaZoomValue } from './payload';
 import { MEIHUA_MODULE_RECORDS } from './index';
@@ -50,7 +50,10 @@ describe('the plum-blossom records config', () => {
       view: { overlayId: 'meihua-gua-record-view-overlay', bodyId: 'meihua-gua-record-view-body', closeId: 'meihua-gua-record-view-close' },
     });
     expect(s.names).toMatchObject({ init: 'initMeihuaGuaRecords', load: 'meihuaLoadGuaRecord', strictSig: 'meihuaPayloadStrictDedupeSig', toast: 'meihuaShowToast' });
-    expect(MEIHUA_MODULE_RECORDS).toMatchObject({ displayMethod: 'displayResult', resultSectionId: 'meihuaSection', listMode: { elementId: 'gua-records-mode', name: 'gua-records' } });
+    expect(MEIHUA_MODULE_RECORDS).toMatchObject({ resultSectionId: 'meihuaSection', listMode: { elementId: 'gua-records-mode', name: 'gua-records' } });
+    const displayResult = vi.fn();
+    MEIHUA_MODULE_RECORDS.loader.display?.({ displayResult });
+    expect(displayResult).toHaveBeenCalledOnce();
     expect(MEIHUA_MODULE_RECORDS.loader.prefersLandscape?.()).toBe(false);
     expect(MEIHUA_MODULE_RECORDS.list.normalizeCategory('')).toBe('杂占');
   });

@@ -4,7 +4,7 @@
  */
 import { byId } from '../../shared/dom';
 import { textOf } from '../../shared/values';
-import { appendMetaLineHtml } from '../purify';
+import { fillRecordContextLines } from '../recordContextLines';
 import { notesEditSetAudioExpandOpen } from '../toolbar';
 import { lanshanNotesEditApplyBodyPageZoom } from '../editorObject';
 import { liuyaoNotesGetPublicCategories } from './categories';
@@ -74,21 +74,8 @@ export function notesEditSyncAutoColorToggleUi(on: boolean): void {
 export function notesEditApplyRecordNoteContext(header: RecordNoteHeader | null, inRecordNote: boolean): void {
   const box = byId('notes-edit-record-context');
   if (!box) return;
-  const matter = textOf(header?.matterLine).trim();
-  const matterEl = byId('notes-edit-record-matter-line');
-  const metaEl = byId('notes-edit-record-meta-line');
-  if (matterEl) {
-    matterEl.textContent = matter;
-    matterEl.hidden = !matter;
-  }
-  let meta = false;
-  if (metaEl) {
-    metaEl.replaceChildren();
-    appendMetaLineHtml(metaEl, header?.metaLineHtml ?? '');
-    meta = (metaEl.textContent ?? '').trim() !== '';
-    metaEl.hidden = !meta;
-  }
-  box.hidden = !(inRecordNote && (matter || meta));
+  const shown = fillRecordContextLines(byId('notes-edit-record-matter-line'), byId('notes-edit-record-meta-line'), header?.matterLine, header?.metaLineHtml ?? '');
+  box.hidden = !(inRecordNote && shown);
 }
 
 export function notesEditApplyModeUi(s: ChromeState): void {

@@ -39,7 +39,9 @@ describe('the qimen config', () => {
       view: { overlayId: 'qimen-gua-record-view-overlay', bodyId: 'qimen-gua-record-view-body', closeId: 'qimen-gua-record-view-close' },
       names: { load: 'qimenLoadGuaRecord', strictSig: 'qimenPayloadStrictDedupeSig', toast: 'qimenShowToast' },
     });
-    expect(QIMEN_MODULE_RECORDS.displayMethod).toBe('renderResult');
+    const renderResult = vi.fn();
+    QIMEN_MODULE_RECORDS.loader.display?.({ renderResult });
+    expect(renderResult).toHaveBeenCalledOnce();
     expect([QIMEN_MODULE_RECORDS.hasChart({ currentPanResult: plate() }), QIMEN_MODULE_RECORDS.hasChart({ currentGua: { benGua: {} } })]).toEqual([true, false]);
     expect(QIMEN_MODULE_RECORDS.freshMeta({ context_notes_count: 2 })).toMatchObject({ classic_category: '其他', is_owner: true, context_notes_count: 2 });
     expect(QIMEN_MODULE_RECORDS.metaFromGet({ classic_category: '杂占' })).toMatchObject({ classic_category: '其他', is_owner: false });

@@ -60,7 +60,6 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
   module: MODULES.qimen,
   // No `system`: the records reach the controller they started with.
   hostPages: Object.freeze(['LANSHAN_NOTES_PAGE']),
-  displayMethod: 'renderResult',
   listMode: { elementId: 'gua-records-mode', name: 'gua-records' },
   resultSectionId: 'qimen-result-section',
   buildPayload: buildQimenPayload,
@@ -95,6 +94,7 @@ export const QIMEN_MODULE_RECORDS: ModuleRecordsConfig<QimenRecordPayload> = Obj
       sys.boundPanAtKey = panAtKey(isRecord(payload.currentPan) ? payload.currentPan.panAt : null);
       return true;
     },
+    display: (system: object) => (system as QimenSystem).renderResult(),
     prefersLandscape: () => false,
     // A row's note or comment button opens the record on that tab.
     openPanel: (kind: 'note' | 'comment') => installedNcShell(MODULES.qimen.idPrefix)?.focus(kind, { scroll: false }),

@@ -7,6 +7,7 @@ import { recordCommentApi } from '../recordApi';
 import type { CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
 import { objOf, type Obj } from '../recordShellValues';
+import { log } from '../../shared/log';
 
 export interface CommentDeleteLinks {
   syncDetailAfterMutation?: (deletedId: number) => Promise<void> | void;
@@ -110,7 +111,8 @@ export function createCommentDelete(host: RecordHost, state: CommentState, links
       await links.syncDetailAfterMutation?.(commentId);
       host.toast('评论已删除', 'success');
       return true;
-    } catch {
+    } catch (e) {
+      log.warn('[comments] delete failed', e);
       host.toast('网络错误', 'error');
       return false;
     }

@@ -7,6 +7,7 @@ import { recordCommentApi } from '../recordApi';
 import type { CommentDomNames, CommentState } from './commentState';
 import type { RecordHost } from '../session/recordHost';
 import { leadingInt, numberOr, objOf } from '../recordShellValues';
+import { log } from '../../shared/log';
 
 export type StarState = 'full' | 'half' | 'empty';
 
@@ -118,7 +119,8 @@ export function createCommentStars(host: RecordHost, dom: CommentDomNames, state
       const kept = r.owner_score !== undefined && r.owner_score !== null ? numberOr(r.owner_score, score) : score;
       state.syncCommentInCache(commentId, { owner_score: kept });
       return true;
-    } catch {
+    } catch (e) {
+      log.warn('[comments] rating failed', e);
       host.toast('网络错误', 'error');
       return false;
     }

@@ -21,6 +21,7 @@ import { countOf, given, leadingInt, numberOr, objOf, type Obj } from '../record
 import { log, warnOnReject } from '../../shared/log';
 import { queueWhileHeld } from '../../shared/heldSyncs';
 import { shellParts } from '../../shared/recordParts';
+import { bindSteps } from '../../shared/boundMethods';
 
 export const COMMENT_PAGE_SIZE = 10;
 
@@ -114,8 +115,9 @@ export interface CommentStateLinks {
   noteCount?: (meta: Obj | null) => number;
 }
 
-export function createCommentState(host: RecordHost, dom: CommentDomNames, links: CommentStateLinks) {
-  const F = {
+/** The system's field names of one module's comment state. */
+function commentFields(host: RecordHost) {
+  return {
     list: host.field('GuaRecordComments'),
     pagination: host.field('GuaRecordCommentPagination'),
     replies: host.field('GuaRecordCommentReplies'),
@@ -125,402 +127,426 @@ export function createCommentState(host: RecordHost, dom: CommentDomNames, links
     refetching: host.field('CommentListRefetching'),
     refetchAttempted: host.field('CommentListRefetchAttempted'),
   };
-  const m = host.module;
-  const sysOr = (s?: Obj | null) => s ?? host.sys();
+}
 
-  function list(s = host.sys()): Obj[] {
-    const v = s?.[F.list];
-    return Array.isArray(v) ? (v as Obj[]) : [];
-  }
-  function pagination(s = host.sys()): Pagination {
-    const p = objOf(s?.[F.pagination]);
-    if (!p) return { ...EMPTY_PAGINATION };
-    return {
-      page: Math.max(1, leadingInt(p.page) || 1),
-      total: countOf(p.total),
-      total_pages: Math.max(1, leadingInt(p.total_pages) || 1),
-      per_page: Math.max(1, leadingInt(p.per_page) || COMMENT_PAGE_SIZE),
-    };
-  }
-  function replies(s = host.sys()): Record<string, ReplyBlock> {
-    const r = objOf(s?.[F.replies]);
-    return (r ?? {}) as Record<string, ReplyBlock>;
-  }
-  function flags(s = host.sys()): { is_record_owner: boolean; can_comment: boolean } | null {
-    const f = objOf(s?.[F.meta]);
-    return f ? { is_record_owner: f.is_record_owner === true, can_comment: f.can_comment === true } : null;
-  }
-  const flagsRaw = (s = host.sys()) => objOf(s?.[F.meta]);
-  const stateRecordId = (s = host.sys()) => leadingInt(s?.[F.recordId]);
+/** What the steps of one module's comment state read; the comments themselves live on the system. */
+interface CommentCtx {
+  readonly host: RecordHost;
+  readonly dom: CommentDomNames;
+  readonly links: CommentStateLinks;
+  readonly F: ReturnType<typeof commentFields>;
+  /** This module's badge sync: the one a hold queues, so two modules' syncs never stand for each other. */
+  readonly dockSync: (s0?: Obj | null) => void;
+}
 
-  function cacheReplyState(rootId: number, block: unknown): void {
-    const s = host.sys();
-    if (!s) return;
-    const b = objOf(block) ?? {};
-    const map = objOf(s[F.replies]) ?? {};
-    map[String(rootId)] = {
-      items: Array.isArray(b.items) ? [...(b.items as Obj[])] : [],
-      total: countOf(b.total),
-      page: Math.max(1, leadingInt(b.page) || 1),
-      per_page: Math.max(1, leadingInt(b.per_page) || COMMENT_PAGE_SIZE),
-      total_pages: Math.max(1, leadingInt(b.total_pages) || 1),
-    } satisfies ReplyBlock;
-    s[F.replies] = map;
-  }
+const sysOr = (cx: CommentCtx, s?: Obj | null) => s ?? cx.host.sys();
+const loadedMeta = (cx: CommentCtx, s: Obj | null | undefined) => objOf(s?.[cx.host.field('LoadedGuaRecordMeta')]);
 
-  function fillReplies(map: unknown): void {
-    const s = host.sys();
-    if (!s) return;
-    s[F.replies] = {};
-    for (const [k, v] of Object.entries(objOf(map) ?? {})) {
-      const id = leadingInt(k);
-      if (id !== 0) cacheReplyState(id, v);
+function list(cx: CommentCtx, s = cx.host.sys()): Obj[] {
+  const v = s?.[cx.F.list];
+  return Array.isArray(v) ? (v as Obj[]) : [];
+}
+
+function pagination(cx: CommentCtx, s = cx.host.sys()): Pagination {
+  const p = objOf(s?.[cx.F.pagination]);
+  if (!p) return { ...EMPTY_PAGINATION };
+  return {
+    page: Math.max(1, leadingInt(p.page) || 1),
+    total: countOf(p.total),
+    total_pages: Math.max(1, leadingInt(p.total_pages) || 1),
+    per_page: Math.max(1, leadingInt(p.per_page) || COMMENT_PAGE_SIZE),
+  };
+}
+
+function replies(cx: CommentCtx, s = cx.host.sys()): Record<string, ReplyBlock> {
+  const r = objOf(s?.[cx.F.replies]);
+  return (r ?? {}) as Record<string, ReplyBlock>;
+}
+
+function flags(cx: CommentCtx, s = cx.host.sys()): { is_record_owner: boolean; can_comment: boolean } | null {
+  const f = objOf(s?.[cx.F.meta]);
+  return f ? { is_record_owner: f.is_record_owner === true, can_comment: f.can_comment === true } : null;
+}
+
+const flagsRaw = (cx: CommentCtx, s = cx.host.sys()) => objOf(s?.[cx.F.meta]);
+const stateRecordId = (cx: CommentCtx, s = cx.host.sys()) => leadingInt(s?.[cx.F.recordId]);
+
+function cacheReplyState(cx: CommentCtx, rootId: number, block: unknown): void {
+  const s = cx.host.sys();
+  if (!s) return;
+  const b = objOf(block) ?? {};
+  const map = objOf(s[cx.F.replies]) ?? {};
+  map[String(rootId)] = {
+    items: Array.isArray(b.items) ? [...(b.items as Obj[])] : [],
+    total: countOf(b.total),
+    page: Math.max(1, leadingInt(b.page) || 1),
+    per_page: Math.max(1, leadingInt(b.per_page) || COMMENT_PAGE_SIZE),
+    total_pages: Math.max(1, leadingInt(b.total_pages) || 1),
+  } satisfies ReplyBlock;
+  s[cx.F.replies] = map;
+}
+
+function fillReplies(cx: CommentCtx, map: unknown): void {
+  const s = cx.host.sys();
+  if (!s) return;
+  s[cx.F.replies] = {};
+  for (const [k, v] of Object.entries(objOf(map) ?? {})) {
+    const id = leadingInt(k);
+    if (id !== 0) cacheReplyState(cx, id, v);
+  }
+}
+
+function getCommentTotalAll(cx: CommentCtx, s0?: Obj | null): number {
+  const s = sysOr(cx, s0);
+  if (!s) return 0;
+  return resolveCommentTotalAll(s, { totalAllKey: cx.F.totalAll, metaKey: cx.host.field('LoadedGuaRecordMeta') });
+}
+
+function setCommentTotalAll(cx: CommentCtx, s0: Obj | null | undefined, n: unknown): void {
+  const s = sysOr(cx, s0);
+  if (!s) return;
+  const v = Math.max(0, numberOr(n, 0));
+  s[cx.F.totalAll] = v;
+  const meta = loadedMeta(cx, s);
+  if (meta) meta.comment_count = v;
+}
+
+function clearGuaRecordCommentCache(cx: CommentCtx, s0?: Obj | null): void {
+  const s = sysOr(cx, s0);
+  if (!s) return;
+  s[cx.F.list] = [];
+  s[cx.F.pagination] = { ...EMPTY_PAGINATION };
+  s[cx.F.replies] = {};
+  s[cx.F.meta] = { is_record_owner: false, can_comment: false };
+  s[cx.F.recordId] = null;
+  setCommentTotalAll(cx, s, 0);
+}
+
+function findCommentById(cx: CommentCtx, id: unknown): Obj | null {
+  const n = leadingInt(id);
+  if (n <= 0) return null;
+  const hit = list(cx).find((c) => leadingInt(c.id) === n);
+  if (hit) return hit;
+  for (const block of Object.values(replies(cx))) {
+    const r = (Array.isArray(block?.items) ? block.items : []).find((c) => leadingInt(c.id) === n);
+    if (r) return r;
+  }
+  return null;
+}
+
+function commentCacheIsEmpty(cx: CommentCtx, s0?: Obj | null): boolean {
+  const s = sysOr(cx, s0);
+  return list(cx, s).length === 0 && !(pagination(cx, s).total > 0);
+}
+
+function getNoteCountFromSystem(cx: CommentCtx, s0?: Obj | null): number {
+  const meta = loadedMeta(cx, sysOr(cx, s0));
+  if (cx.links.noteCount) return Math.max(0, cx.links.noteCount(meta));
+  if (!meta) return 0;
+  const c = given(meta.context_notes_count) ? meta.context_notes_count : meta.note_count;
+  if (given(c) && Number.isFinite(Number(c))) return countOf(c);
+  return typeof meta.record_note_text === 'string' && meta.record_note_text.trim() ? 1 : 0;
+}
+
+// ---- count badges
+
+function setTab(tabId: string, badgeId: string, n: number, label: string): void {
+  const badge = document.getElementById(badgeId);
+  if (badge) {
+    badge.textContent = formatTabBadgeCount(n);
+    badge.classList.toggle('is-zero', n === 0);
+  }
+  document.getElementById(tabId)?.setAttribute('aria-label', label);
+}
+
+function syncResultDockPrimaryTabBadges(cx: CommentCtx, noteCount: unknown, commentCount: unknown): void {
+  const n = Math.max(0, numberOr(noteCount, 0));
+  const c = Math.max(0, numberOr(commentCount, 0));
+  setTab(cx.dom.noteTabId, cx.dom.noteBadgeId, n, `笔记（${n}篇）`);
+  setTab(cx.dom.commentTabId, cx.dom.commentBadgeId, c, `评论（${c}条）`);
+  installedNcShell(cx.host.module)?.syncTabBadges(n, c);
+}
+
+function badgeOn(hostEl: Element, hostClass: string, badgeClass: string): HTMLElement {
+  hostEl.classList.add(hostClass);
+  let b = hostEl.querySelector<HTMLElement>(`:scope > .${badgeClass}`);
+  if (!b) {
+    b = document.createElement('span');
+    b.className = badgeClass;
+    b.setAttribute('aria-hidden', 'true');
+    hostEl.append(b);
+  }
+  return b;
+}
+
+/** The count badge on a record's list button and on the landscape sheet's dock button, per kind. */
+const COUNT_BADGES = {
+  comment: {
+    names: (d: CommentDomNames) => ({ rowBtn: d.commentCountBtnClass, layout: d.layoutCommentBtnSelector, host: d.commentCountHostClass, badge: d.commentCountBadgeClass }),
+    attr: 'data-lanshan-comment-count',
+    text: formatCommentCountBadge,
+    title: (n: number) => `${n} 条评论`,
+  },
+  note: {
+    names: (d: CommentDomNames) => ({ rowBtn: d.noteCountBtnClass, layout: d.layoutNoteBtnSelector, host: d.noteCountHostClass, badge: d.noteCountBadgeClass }),
+    attr: 'data-lanshan-note-count',
+    text: (n: number) => (n > 99 ? '99+' : String(n)),
+    title: () => '有笔记',
+  },
+} as const;
+
+function syncCountBadges(cx: CommentCtx, kind: keyof typeof COUNT_BADGES, count: number): void {
+  const k = COUNT_BADGES[kind];
+  const names = k.names(cx.dom);
+  const id = cx.host.positiveRecordId();
+  // The landscape sheet's dock shows the loaded record's count beside its 评论 and 笔记, as the row does.
+  const rows = id > 0 ? [...document.querySelectorAll(`.${names.rowBtn}[data-id="${id}"]`)] : [];
+  for (const h of rows.concat([...document.querySelectorAll(names.layout)])) {
+    const b = badgeOn(h, names.host, names.badge);
+    if (count > 0) {
+      b.hidden = false;
+      b.textContent = k.text(count);
+      h.setAttribute(k.attr, String(count));
+      h.setAttribute('title', k.title(count));
+    } else {
+      b.hidden = true;
+      b.textContent = '';
+      h.removeAttribute(k.attr);
+      h.removeAttribute('title');
     }
   }
+}
 
-  function getCommentTotalAll(s0?: Obj | null): number {
-    const s = sysOr(s0);
-    if (!s) return 0;
-    return resolveCommentTotalAll(s, { totalAllKey: F.totalAll, metaKey: host.field('LoadedGuaRecordMeta') });
-  }
-  function setCommentTotalAll(s0: Obj | null | undefined, n: unknown): void {
-    const s = sysOr(s0);
-    if (!s) return;
-    const v = Math.max(0, numberOr(n, 0));
-    s[F.totalAll] = v;
-    const meta = objOf(s[host.field('LoadedGuaRecordMeta')]);
-    if (meta) meta.comment_count = v;
-  }
+function syncCommentCountBadgesFromSystem(cx: CommentCtx): void {
+  syncCountBadges(cx, 'comment', getCommentTotalAll(cx));
+}
 
-  function clearGuaRecordCommentCache(s0?: Obj | null): void {
-    const s = sysOr(s0);
-    if (!s) return;
-    s[F.list] = [];
-    s[F.pagination] = { ...EMPTY_PAGINATION };
-    s[F.replies] = {};
-    s[F.meta] = { is_record_owner: false, can_comment: false };
-    s[F.recordId] = null;
-    setCommentTotalAll(s, 0);
+function syncDockCountBadgesFromSystem(cx: CommentCtx, s0?: Obj | null): void {
+  if (queueWhileHeld(cx.dockSync, [s0])) return;
+  const s = sysOr(cx, s0);
+  if (!s) return;
+  const total = getCommentTotalAll(cx, s);
+  const notes = getNoteCountFromSystem(cx, s);
+  syncCountBadges(cx, 'comment', total);
+  syncCountBadges(cx, 'note', notes);
+  syncResultDockPrimaryTabBadges(cx, notes, total);
+  const id = cx.host.positiveRecordId();
+  if (id > 0) {
+    const m = cx.host.module;
+    syncGuaRecordsListCommentCount({
+      module: m, recordId: id, count: total, meta: loadedMeta(cx, s), patchListCountFn: shellParts(m).patchCommentCount,
+    });
   }
+}
 
-  function findCommentById(id: unknown): Obj | null {
-    const n = leadingInt(id);
-    if (n <= 0) return null;
-    const hit = list().find((c) => leadingInt(c.id) === n);
-    if (hit) return hit;
-    for (const block of Object.values(replies())) {
-      const r = (Array.isArray(block?.items) ? block.items : []).find((c) => leadingInt(c.id) === n);
-      if (r) return r;
+function bumpCommentTotal(cx: CommentCtx, delta: unknown): void {
+  const d = numberOr(delta, 0);
+  setCommentTotalAll(cx, null, Math.max(0, getCommentTotalAll(cx) + d));
+  cx.dockSync();
+}
+
+// ---- fetching
+
+function listUrl(cx: CommentCtx, recordId: number, page: number, rootId: number, all: boolean): string {
+  const q = new URLSearchParams({ record_id: String(recordId), page: String(page) });
+  if (rootId) {
+    q.set('root_id', String(rootId));
+    if (all) q.set('all', '1');
+  }
+  return `${cx.host.apiUrl(`${cx.host.module}_gua_record_comment_list.php`)}?${q.toString()}`;
+}
+
+async function fetchComments(cx: CommentCtx, recordId: unknown, page = 1, rootId = 0, options: { forceOnline?: boolean; all?: boolean } = {}): Promise<CommentListResult> {
+  const m = cx.host.module;
+  const id = leadingInt(recordId);
+  if (id <= 0) return emptyFetchResult('加载失败');
+  const p = Math.max(1, leadingInt(page) || 1);
+  const url = listUrl(cx, id, p, rootId, options.all === true);
+  const init: RequestInit = { credentials: 'same-origin', ...(options.forceOnline ? { cache: 'no-store' as RequestCache } : {}) };
+  const bridge = objOf(offlineBridge());
+  try {
+    // Offline the service cannot answer the forced refetch, so the device's copy must stay.
+    if (options.forceOnline && pageOnline() && typeof bridge?.invalidateCommentsCache === 'function') {
+      await Promise.resolve((bridge.invalidateCommentsCache as (p: string, r: number) => unknown)(m, id)).catch(warnOnReject('[commentState] invalidateCommentsCache'));
     }
-    return null;
-  }
-
-  function commentCacheIsEmpty(s0?: Obj | null): boolean {
-    const s = sysOr(s0);
-    return list(s).length === 0 && !(pagination(s).total > 0);
-  }
-
-  function getNoteCountFromSystem(s0?: Obj | null): number {
-    const s = sysOr(s0);
-    const meta = objOf(s?.[host.field('LoadedGuaRecordMeta')]);
-    if (links.noteCount) return Math.max(0, links.noteCount(meta));
-    if (!meta) return 0;
-    const c = given(meta.context_notes_count) ? meta.context_notes_count : meta.note_count;
-    if (given(c) && Number.isFinite(Number(c))) return countOf(c);
-    return typeof meta.record_note_text === 'string' && meta.record_note_text.trim() ? 1 : 0;
-  }
-
-  function setTab(tabId: string, badgeId: string, n: number, label: string): void {
-    const badge = document.getElementById(badgeId);
-    if (badge) {
-      badge.textContent = formatTabBadgeCount(n);
-      badge.classList.toggle('is-zero', n === 0);
-    }
-    document.getElementById(tabId)?.setAttribute('aria-label', label);
-  }
-
-  function syncResultDockPrimaryTabBadges(noteCount: unknown, commentCount: unknown): void {
-    const n = Math.max(0, numberOr(noteCount, 0));
-    const c = Math.max(0, numberOr(commentCount, 0));
-    setTab(dom.noteTabId, dom.noteBadgeId, n, `笔记（${n}篇）`);
-    setTab(dom.commentTabId, dom.commentBadgeId, c, `评论（${c}条）`);
-    installedNcShell(host.module)?.syncTabBadges(n, c);
-  }
-
-  function badgeOn(hostEl: Element, hostClass: string, badgeClass: string): HTMLElement {
-    hostEl.classList.add(hostClass);
-    let b = hostEl.querySelector<HTMLElement>(`:scope > .${badgeClass}`);
-    if (!b) {
-      b = document.createElement('span');
-      b.className = badgeClass;
-      b.setAttribute('aria-hidden', 'true');
-      hostEl.append(b);
-    }
-    return b;
-  }
-
-  function commentHosts(): Element[] {
-    const id = host.positiveRecordId();
-    // The landscape sheet's dock shows the loaded record's count beside its 评论, as its 笔记 does.
-    const out = id > 0 ? [...document.querySelectorAll(`.${dom.commentCountBtnClass}[data-id="${id}"]`)] : [];
-    return out.concat([...document.querySelectorAll(dom.layoutCommentBtnSelector)]);
-  }
-  function noteHosts(): Element[] {
-    const id = host.positiveRecordId();
-    const out = id > 0 ? [...document.querySelectorAll(`.${dom.noteCountBtnClass}[data-id="${id}"]`)] : [];
-    return out.concat([...document.querySelectorAll(dom.layoutNoteBtnSelector)]);
-  }
-
-  function syncCommentCountBadges(count: number): void {
-    for (const h of commentHosts()) {
-      const b = badgeOn(h, dom.commentCountHostClass, dom.commentCountBadgeClass);
-      if (count > 0) {
-        b.hidden = false;
-        b.textContent = formatCommentCountBadge(count);
-        h.setAttribute('data-lanshan-comment-count', String(count));
-        h.setAttribute('title', `${count} 条评论`);
-      } else {
-        b.hidden = true;
-        b.textContent = '';
-        h.removeAttribute('data-lanshan-comment-count');
-        h.removeAttribute('title');
-      }
-    }
-  }
-  function syncNoteCountBadges(count: number): void {
-    for (const h of noteHosts()) {
-      const b = badgeOn(h, dom.noteCountHostClass, dom.noteCountBadgeClass);
-      if (count > 0) {
-        b.hidden = false;
-        b.textContent = count > 99 ? '99+' : String(count);
-        h.setAttribute('data-lanshan-note-count', String(count));
-        h.setAttribute('title', '有笔记');
-      } else {
-        b.hidden = true;
-        b.textContent = '';
-        h.removeAttribute('data-lanshan-note-count');
-        h.removeAttribute('title');
-      }
-    }
-  }
-
-  function syncCommentCountBadgesFromSystem(): void {
-    syncCommentCountBadges(getCommentTotalAll());
-  }
-
-  function syncDockCountBadgesFromSystem(s0?: Obj | null): void {
-    if (queueWhileHeld(syncDockCountBadgesFromSystem, [s0])) return;
-    const s = sysOr(s0);
-    if (!s) return;
-    const total = getCommentTotalAll(s);
-    const notes = getNoteCountFromSystem(s);
-    syncCommentCountBadges(total);
-    syncNoteCountBadges(notes);
-    syncResultDockPrimaryTabBadges(notes, total);
-    const id = host.positiveRecordId();
-    if (id > 0) {
-      syncGuaRecordsListCommentCount({
-        module: m, recordId: id, count: total, meta: objOf(s[host.field('LoadedGuaRecordMeta')]), patchListCountFn: shellParts(m).patchCommentCount,
-      });
-    }
-  }
-
-  function bumpCommentTotal(delta: unknown): void {
-    const d = numberOr(delta, 0);
-    setCommentTotalAll(null, Math.max(0, getCommentTotalAll() + d));
-    syncDockCountBadgesFromSystem();
-  }
-
-  function listUrl(recordId: number, page: number, rootId: number, all: boolean): string {
-    const q = new URLSearchParams({ record_id: String(recordId), page: String(page) });
-    if (rootId) {
-      q.set('root_id', String(rootId));
-      if (all) q.set('all', '1');
-    }
-    return `${host.apiUrl(`${m}_gua_record_comment_list.php`)}?${q.toString()}`;
-  }
-
-  async function fetchComments(recordId: unknown, page = 1, rootId = 0, options: { forceOnline?: boolean; all?: boolean } = {}): Promise<CommentListResult> {
-    const id = leadingInt(recordId);
-    if (id <= 0) return emptyFetchResult('加载失败');
-    const p = Math.max(1, leadingInt(page) || 1);
-    const url = listUrl(id, p, rootId, options.all === true);
-    const init: RequestInit = { credentials: 'same-origin', ...(options.forceOnline ? { cache: 'no-store' as RequestCache } : {}) };
-    const bridge = objOf(offlineBridge());
-    try {
-      // Offline the service cannot answer the forced refetch, so the device's copy must stay.
-      if (options.forceOnline && pageOnline() && typeof bridge?.invalidateCommentsCache === 'function') {
-        await Promise.resolve((bridge.invalidateCommentsCache as (p: string, r: number) => unknown)(m, id)).catch(warnOnReject('[commentState] invalidateCommentsCache'));
-      }
-      if (typeof bridge?.fetchCommentsCached === 'function') {
-        const loader = async () => {
-          const res = await fetch(url, init);
-          const text = await res.text();
-          try {
-            return JSON.parse(text) as unknown;
-          } catch {
-            // Not JSON: the service failed; the cache answers a failure.
-            return { success: false };
-          }
-        };
-        const canPost = typeof bridge.canPostComment === 'function' ? () => (bridge.canPostComment as () => unknown)() : null;
-        const r = await fetchCommentsCachedNormalized(bridge, m, id, loader, p, COMMENT_PAGE_SIZE, canPost, rootId);
-        if (!r.success) r.message = r.message || '加载失败';
-        return r;
-      }
-      const res = await fetch(url, init);
-      const text = await res.text();
-      let reply: unknown;
-      try {
-        reply = JSON.parse(text);
-      } catch {
-        // Not JSON: the service failed.
-        return emptyFetchResult('评论接口返回异常');
-      }
-      const r = objOf(reply);
-      if (!r || r.success !== true) return emptyFetchResult(typeof r?.message === 'string' && r.message ? r.message : '加载失败');
-      return normalizeCommentListPayload(r, p, COMMENT_PAGE_SIZE);
-    } catch {
-      return emptyFetchResult('网络错误');
-    }
-  }
-
-  function afterLoad(): void {
-    try {
-      host.system()?.renderLoadedRecordExtraCards();
-    } catch (e) {
-      log.warn('[commentState] afterLoad', e);
-    }
-    syncDockCountBadgesFromSystem();
-  }
-
-  function applyPage(r: CommentListResult, id: number, requested: number): void {
-    const s = host.sys();
-    if (!s) return;
-    s[F.recordId] = id;
-    // An offline answer without a device copy knows no totals: the record keeps its count.
-    if (r.offline_empty) return;
-    s[F.pagination] = { page: r.page || requested, total: r.total || 0, total_pages: r.total_pages || 1, per_page: r.per_page || COMMENT_PAGE_SIZE };
-    // All comments are never fewer than the roots: a device copy with queued ones merged in raises only the roots.
-    setCommentTotalAll(s, Math.max(r.total_all, r.total));
-  }
-
-  async function loadMainCommentPage(page = 1): Promise<CommentListResult> {
-    const id = host.positiveRecordId();
-    if (id <= 0) return emptyFetchResult();
-    const r = await fetchComments(id, page, 0);
-    if (host.positiveRecordId() !== id) return emptyFetchResult();
-    if (!r.success) {
-      host.toast(r.message || '加载评论失败', 'error');
+    if (typeof bridge?.fetchCommentsCached === 'function') {
+      const loader = async () => {
+        const res = await fetch(url, init);
+        const text = await res.text();
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          // Not JSON: the service failed; the cache answers a failure.
+          return { success: false };
+        }
+      };
+      const canPost = typeof bridge.canPostComment === 'function' ? () => (bridge.canPostComment as () => unknown)() : null;
+      const r = await fetchCommentsCachedNormalized(bridge, m, id, loader, p, COMMENT_PAGE_SIZE, canPost, rootId);
+      if (!r.success) r.message = r.message || '加载失败';
       return r;
     }
-    const s = host.sys();
-    if (s) {
-      s[F.list] = [...r.comments];
-      applyPage(r, id, page);
-      fillReplies(r.replies_by_parent);
+    const res = await fetch(url, init);
+    const text = await res.text();
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      // Not JSON: the service failed.
+      return emptyFetchResult('评论接口返回异常');
     }
-    afterLoad();
+    const r = objOf(reply);
+    if (!r || r.success !== true) return emptyFetchResult(typeof r?.message === 'string' && r.message ? r.message : '加载失败');
+    return normalizeCommentListPayload(r, p, COMMENT_PAGE_SIZE);
+  } catch (e) {
+    log.warn('[commentState] comments did not load', e);
+    return emptyFetchResult('网络错误');
+  }
+}
+
+function afterLoad(cx: CommentCtx): void {
+  try {
+    cx.host.system()?.renderLoadedRecordExtraCards();
+  } catch (e) {
+    log.warn('[commentState] afterLoad', e);
+  }
+  cx.dockSync();
+}
+
+function applyPage(cx: CommentCtx, r: CommentListResult, id: number, requested: number): void {
+  const s = cx.host.sys();
+  if (!s) return;
+  s[cx.F.recordId] = id;
+  // An offline answer without a device copy knows no totals: the record keeps its count.
+  if (r.offline_empty) return;
+  s[cx.F.pagination] = { page: r.page || requested, total: r.total || 0, total_pages: r.total_pages || 1, per_page: r.per_page || COMMENT_PAGE_SIZE };
+  // All comments are never fewer than the roots: a device copy with queued ones merged in raises only the roots.
+  setCommentTotalAll(cx, s, Math.max(r.total_all, r.total));
+}
+
+async function loadMainCommentPage(cx: CommentCtx, page = 1): Promise<CommentListResult> {
+  const { host } = cx;
+  const id = host.positiveRecordId();
+  if (id <= 0) return emptyFetchResult();
+  const r = await fetchComments(cx, id, page, 0);
+  if (host.positiveRecordId() !== id) return emptyFetchResult();
+  if (!r.success) {
+    host.toast(r.message || '加载评论失败', 'error');
     return r;
   }
-
-  async function refreshLoadedGuaRecordComments(page = 1): Promise<CommentListResult> {
-    const s = host.sys();
-    const id = host.positiveRecordId();
-    if (id <= 0) {
-      clearGuaRecordCommentCache();
-      const meta = host.meta();
-      if (s && meta && meta.is_owner !== false && host.loggedIn()) s[F.meta] = { is_record_owner: true, can_comment: host.localId() !== '' };
-      syncDockCountBadgesFromSystem();
-      afterLoad();
-      return { ...emptyFetchResult(), success: true, comments: [] };
-    }
-    const p = Math.max(1, leadingInt(page) || 1);
-    const before = [...list()];
-    const saved = s?.[LAST_SAVED_COMMENT];
-    const force = s?.[FORCE_COMMENT_REFRESH] === true;
-    const r = await fetchComments(id, p, 0, { forceOnline: force });
-    if (host.positiveRecordId() !== id) return emptyFetchResult();
-    const now = host.sys();
-    if (!now) return r;
-    now[F.recordId] = id;
-    now[F.list] = resolveCommentListAfterFetch(before, r, saved);
-    if (r.success) applyPage(r, id, p);
-    else host.toast(r.message || '评论加载失败', 'error');
-    fillReplies(r.success ? r.replies_by_parent : {});
-    // A failed refresh says nothing about the viewer's rights: the last known ones of this record stay.
-    if (r.success) now[F.meta] = { is_record_owner: r.is_record_owner, can_comment: r.can_comment };
-    else if (!flagsRaw(now)) now[F.meta] = { is_record_owner: false, can_comment: false };
-    afterLoad();
-    return r;
+  const s = host.sys();
+  if (s) {
+    s[cx.F.list] = [...r.comments];
+    applyPage(cx, r, id, page);
+    fillReplies(cx, r.replies_by_parent);
   }
+  afterLoad(cx);
+  return r;
+}
 
-  async function loadReplyPage(rootId: unknown, page = 1): Promise<CommentListResult | null> {
-    const root = leadingInt(rootId);
-    const id = host.recordId();
-    if (!host.sys() || id === 0 || root === 0) return null;
-    const r = await fetchComments(id, page, root);
-    // Another record loaded while the page was on its way: its replies are not this record's.
-    if (host.recordId() !== id) return null;
-    if (!r.success) {
-      host.toast(r.message || '加载回复失败', 'error');
-      return null;
-    }
-    cacheReplyState(root, { items: r.comments, total: r.total, page: r.page, per_page: r.per_page, total_pages: r.total_pages });
-    const items = document.querySelectorAll(`.${dom.cls('items')} > .${dom.cls('item')}[data-comment-id="${root}"]`);
-    for (const article of items) {
-      links.renderReplyPreviewOnArticle?.(article, r.comments, { total: r.total || r.comments.length, page: r.page || 1, total_pages: r.total_pages || 1 }, { rootId: root });
-    }
-    links.refreshDetailIfOpen?.(root, r.page);
-    return r;
+async function refreshLoadedGuaRecordComments(cx: CommentCtx, page = 1): Promise<CommentListResult> {
+  const { host, F } = cx;
+  const s = host.sys();
+  const id = host.positiveRecordId();
+  if (id <= 0) {
+    clearGuaRecordCommentCache(cx);
+    const meta = host.meta();
+    if (s && meta && meta.is_owner !== false && host.loggedIn()) s[F.meta] = { is_record_owner: true, can_comment: host.localId() !== '' };
+    cx.dockSync();
+    afterLoad(cx);
+    return { ...emptyFetchResult(), success: true, comments: [] };
   }
+  const p = Math.max(1, leadingInt(page) || 1);
+  const before = [...list(cx)];
+  const saved = s?.[LAST_SAVED_COMMENT];
+  const force = s?.[FORCE_COMMENT_REFRESH] === true;
+  const r = await fetchComments(cx, id, p, 0, { forceOnline: force });
+  if (host.positiveRecordId() !== id) return emptyFetchResult();
+  const now = host.sys();
+  if (!now) return r;
+  now[F.recordId] = id;
+  now[F.list] = resolveCommentListAfterFetch(before, r, saved);
+  if (r.success) applyPage(cx, r, id, p);
+  else host.toast(r.message || '评论加载失败', 'error');
+  fillReplies(cx, r.success ? r.replies_by_parent : {});
+  // A failed refresh says nothing about the viewer's rights: the last known ones of this record stay.
+  if (r.success) now[F.meta] = { is_record_owner: r.is_record_owner, can_comment: r.can_comment };
+  else if (!flagsRaw(cx, now)) now[F.meta] = { is_record_owner: false, can_comment: false };
+  afterLoad(cx);
+  return r;
+}
 
-  function scheduleCommentListRefetchIfNeeded(s0?: Obj | null, page = 1): boolean {
-    const s = sysOr(s0);
-    if (!s || s[F.refetching] === true) return false;
-    const id = host.positiveRecordId();
-    if (id <= 0 || !commentCacheIsEmpty(s) || getCommentTotalAll(s) === 0) return false;
-    if (leadingInt(s[F.refetchAttempted]) === id) return false;
-    s[F.refetchAttempted] = id;
-    s[F.refetching] = true;
-    void refreshLoadedGuaRecordComments(page || 1).finally(() => {
-      s[F.refetching] = false;
-    });
-    return true;
+async function loadReplyPage(cx: CommentCtx, rootId: unknown, page = 1): Promise<CommentListResult | null> {
+  const { host, dom } = cx;
+  const root = leadingInt(rootId);
+  const id = host.recordId();
+  if (!host.sys() || id === 0 || root === 0) return null;
+  const r = await fetchComments(cx, id, page, root);
+  // Another record loaded while the page was on its way: its replies are not this record's.
+  if (host.recordId() !== id) return null;
+  if (!r.success) {
+    host.toast(r.message || '加载回复失败', 'error');
+    return null;
   }
-
-  /** Merges a patch into the first main-list comment with that id; reply pages are not searched. */
-  function syncCommentInCache(commentId: unknown, patch: Obj): void {
-    const n = leadingInt(commentId);
-    const c = list().find((x) => leadingInt(x.id) === n);
-    if (c) Object.assign(c, patch);
+  cacheReplyState(cx, root, { items: r.comments, total: r.total, page: r.page, per_page: r.per_page, total_pages: r.total_pages });
+  const items = document.querySelectorAll(`.${dom.cls('items')} > .${dom.cls('item')}[data-comment-id="${root}"]`);
+  for (const article of items) {
+    cx.links.renderReplyPreviewOnArticle?.(article, r.comments, { total: r.total || r.comments.length, page: r.page || 1, total_pages: r.total_pages || 1 }, { rootId: root });
   }
+  cx.links.refreshDetailIfOpen?.(root, r.page);
+  return r;
+}
 
+function scheduleCommentListRefetchIfNeeded(cx: CommentCtx, s0?: Obj | null, page = 1): boolean {
+  const { F } = cx;
+  const s = sysOr(cx, s0);
+  if (!s || s[F.refetching] === true) return false;
+  const id = cx.host.positiveRecordId();
+  if (id <= 0 || !commentCacheIsEmpty(cx, s) || getCommentTotalAll(cx, s) === 0) return false;
+  if (leadingInt(s[F.refetchAttempted]) === id) return false;
+  s[F.refetchAttempted] = id;
+  s[F.refetching] = true;
+  void refreshLoadedGuaRecordComments(cx, page || 1).finally(() => {
+    s[F.refetching] = false;
+  });
+  return true;
+}
+
+/** Merges a patch into the first main-list comment with that id; reply pages are not searched. */
+function syncCommentInCache(cx: CommentCtx, commentId: unknown, patch: Obj): void {
+  const n = leadingInt(commentId);
+  const c = list(cx).find((x) => leadingInt(x.id) === n);
+  if (c) Object.assign(c, patch);
+}
+
+export function createCommentState(host: RecordHost, dom: CommentDomNames, links: CommentStateLinks) {
+  const cx: CommentCtx = { host, dom, links, F: commentFields(host), dockSync: (s0) => syncDockCountBadgesFromSystem(cx, s0) };
   return {
-    F,
-    list,
-    pagination,
-    replies,
-    flags,
-    flagsRaw,
-    stateRecordId,
-    fetchComments,
-    loadMainCommentPage,
-    refreshLoadedGuaRecordComments,
-    loadReplyPage,
-    cacheReplyState,
-    findCommentById,
-    commentCacheIsEmpty,
-    scheduleCommentListRefetchIfNeeded,
-    getCommentTotalAll,
-    setCommentTotalAll,
-    getNoteCountFromSystem,
-    syncResultDockPrimaryTabBadges,
-    syncCommentCountBadgesFromSystem,
-    syncDockCountBadgesFromSystem,
-    clearGuaRecordCommentCache,
-    bumpCommentTotal,
-    syncCommentInCache,
+    F: cx.F,
+    ...bindSteps(cx, {
+      list,
+      pagination,
+      replies,
+      flags,
+      flagsRaw,
+      stateRecordId,
+      fetchComments,
+      loadMainCommentPage,
+      refreshLoadedGuaRecordComments,
+      loadReplyPage,
+      cacheReplyState,
+      findCommentById,
+      commentCacheIsEmpty,
+      scheduleCommentListRefetchIfNeeded,
+      getCommentTotalAll,
+      setCommentTotalAll,
+      getNoteCountFromSystem,
+      syncResultDockPrimaryTabBadges,
+      syncCommentCountBadgesFromSystem,
+      clearGuaRecordCommentCache,
+      bumpCommentTotal,
+      syncCommentInCache,
+    }),
+    syncDockCountBadgesFromSystem: cx.dockSync,
     emptyFetchResult,
   };
 }

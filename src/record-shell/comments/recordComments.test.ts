@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock, setClock } from '../../shared/clock';
+import { holdSyncs } from '../../shared/heldSyncs';
 import { publishGlobal, resetPublishedGlobals } from '../../shared/pageGlobal';
 import { fakePageSync } from '../../sync/pageBridge';
 import { memoryStore } from '../../platform/storage';
@@ -117,6 +118,37 @@ describe('badges and totals', () => {
     rc.state.bumpCommentTotal(delta);
     expect(rc.state.getCommentTotalAll()).toBe(want);
     expect(document.getElementById('liuyao-record-dock-badge-comment')!.textContent).toBe(String(want));
+  });
+
+  it.each([
+    [3, '3', '有笔记'],
+    [120, '99+', '有笔记'],
+    [0, '', null],
+  ])('%i notes on the loaded record mark its row button', (notes, shown, title) => {
+    document.body.insertAdjacentHTML('beforeend', '<button class="liuyao-gua-rec-note-btn" data-id="7"></button><button class="liuyao-gua-rec-note-btn" data-id="8"></button>');
+    (sys.__liuyaoLoadedGuaRecordMeta as Obj).context_notes_count = notes;
+    rc.state.syncDockCountBadgesFromSystem();
+    const [own, other] = document.querySelectorAll('.liuyao-gua-rec-note-btn');
+    const badge = own.querySelector<HTMLElement>('.liuyao-gua-note-count-badge');
+    expect([badge?.textContent, badge?.hidden, own.getAttribute('title'), own.getAttribute('data-lanshan-note-count')]).toEqual([shown, notes === 0, title, notes ? String(notes) : null]);
+    expect(other.querySelector('.liuyao-gua-note-count-badge')).toBeNull();
+    expect(document.getElementById('liuyao-record-dock-badge-note')!.textContent).toBe(notes > 99 ? '99+' : String(notes));
+  });
+
+  it('syncs held through one click run once per module, each with its own final total', () => {
+    document.body.insertAdjacentHTML('beforeend', '<span id="meihua-record-dock-badge-comment" class="is-zero">0</span>');
+    const other: Obj = { __meihuaLoadedGuaRecordId: 9, __meihuaLoadedGuaRecordMeta: { comment_count: 0 } };
+    const meihua = createRecordComments({ ...LIUYAO_HOST_CONFIG, module: 'meihua', system: () => asTestSystem(other) });
+    const badge = (m: string) => document.getElementById(`${m}-record-dock-badge-comment`)!.textContent;
+    rc.state.setCommentTotalAll(sys, 2);
+    meihua.state.setCommentTotalAll(other, 6);
+    holdSyncs(() => {
+      rc.state.bumpCommentTotal(1);
+      meihua.state.bumpCommentTotal(1);
+      rc.state.bumpCommentTotal(1);
+      expect([badge('liuyao'), badge('meihua')]).toEqual(['0', '0']);
+    });
+    expect([badge('liuyao'), badge('meihua')]).toEqual(['4', '7']);
   });
 
   it('a refresh stores the page, the replies and the total, and the service without total_all counts roots', async () => {

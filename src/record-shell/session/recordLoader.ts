@@ -11,7 +11,7 @@ import { whenIdle } from '../list/listEngine';
 import { deviceOnline, getJson, moduleApiUrl, offlineBridge, startSync, type Obj } from '../recordApi';
 import type { RecordSaver } from './recordSaver';
 import { armSearchReturn } from '../list/searchReturn';
-import { bagOf, callQuietly, callSystemMethod, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
+import { bagOf, callQuietly, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
 import { log, warnOnReject } from '../../shared/log';
 
 export const SIDE_EFFECT_IDLE_LIMIT_MS = 2500;
@@ -50,8 +50,8 @@ export interface RecordRestoreHooks {
   afterRestore?(system: object): void;
   /** The landscape preference: true when a loaded record opens in the landscape layout. */
   prefersLandscape?(): boolean;
-  /** The system's method that draws the restored chart (例：displayResult). */
-  displayMethod: string;
+  /** Draws the restored chart, which the records then save and follow as any draw. */
+  display?(system: object): void;
   /** The result section shown in place when the page has no record view. */
   resultSectionId: string;
   /** Opens a record on another page itself (fetch, preload, first tab): every load of a saved record goes there. */
@@ -157,7 +157,7 @@ export function createRecordLoader(cfg: RecordModuleConfig, saver: RecordSaver, 
     const rebuilt = cfg.buildPayload(system);
     s.hold = rebuilt ? cfg.looseSig(rebuilt) : '';
     hooks.afterRestore?.(system);
-    callSystemMethod(system, hooks.displayMethod);
+    hooks.display?.(system);
     void callQuietly(shell().syncDockCountBadges);
     return true;
   }

@@ -166,7 +166,7 @@ describe('loading a record', () => {
   ])('%s', (hash, want) => expect(parseGuaRecordDeepLink(hash)).toEqual(want));
 
   function loader(restoreChart: (s: object, p: Obj) => boolean) {
-    return createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart, prefersLandscape: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined);
+    return createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart, prefersLandscape: () => false, display: (s) => (s as { displayResult(): void }).displayResult(), resultSectionId: 'result-section' }, () => undefined);
   }
 
   it('restores a device copy, binds its temporary id, holds auto-save and shows the chart', async () => {
@@ -207,7 +207,7 @@ describe('loading a record', () => {
     fakePageSync({ facade: { isOnline: () => online }, bridge: { loadGuaRecordGet: () => Promise.resolve(a.device ?? null) } });
     const sys: Obj = { currentGua: { benGua: '乾' }, displayResult: vi.fn() };
     testSystem.set(asTestSystem(sys));
-    await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, ...naming, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
+    await createRecordLoader(cfg, createRecordSaver(cfg, () => list), { restoreChart: () => false, ...naming, resultSectionId: 'result-section' }, () => undefined).loadRecord(3);
     expect(toasts).toEqual([toast]);
     expect([sys.currentGua, sys.__liuyaoLoadedGuaRecordId ?? null]).toEqual([{ benGua: '乾' }, null]);
   });
@@ -263,7 +263,7 @@ describe('a save and the chart it was made for', () => {
       loadGuaRecordGet: () => Promise.resolve({ success: true, id: -4, local_id: 'L4', server_id: null, is_owner: true, payload: { currentGua: { benGua: '坎' } }, comments: [{ id: 1, content: '评' }], comments_total: 1, comment_count: 1 }),
     } });
     const saver = createRecordSaver(cfg, () => list);
-    await createRecordLoader(cfg, saver, { restoreChart: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined).loadRecord('L4');
+    await createRecordLoader(cfg, saver, { restoreChart: () => false, resultSectionId: 'result-section' }, () => undefined).loadRecord('L4');
     expect(toasts).toEqual(['无法恢复排盘']);
     expect(sys).toMatchObject({ __liuyaoLoadedGuaRecordId: null, __liuyaoLoadedGuaRecordLocalId: null, __liuyaoGuaRecordComments: [], __liuyaoGuaRecordCommentTotalAll: 0 });
   });

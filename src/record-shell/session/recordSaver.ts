@@ -11,7 +11,7 @@ import type { LoadedRecordNotes } from './loadedRecordNotes';
 import { deviceOnline, moduleApiUrl, offlineBridge, pageLoggedIn, postJson, startSync, strictSigHash, syncFacade, type Obj } from '../recordApi';
 import { createStrictSigHash } from '../../sync/strictSigHash';
 import { mergeMetaAfterUpdate } from './recordMetaMerge';
-import { callQuietly, callSystemMethod, idNumber, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
+import { callQuietly, idNumber, systemMembers, moduleSystem, RecordSession, type RecordModuleConfig } from './recordSession';
 import { pageParts, shellParts } from '../../shared/recordParts';
 
 export const AUTO_SAVE_DEDUPE_MS = 5000;
@@ -195,7 +195,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
       s.hold = sig;
       trace(newId === 0 ? 'deviceOnly' : res.dedup_hit === true ? 'dedupHit' : 'saved', { id: newId || rid, localId });
       try {
-        callSystemMethod(system, 'addGuaInfoCopyButton');
+        systemMembers(system).addGuaInfoCopyButton?.();
       } catch (e) {
         log.warn('[recordSaver] scheduleAutoSaveAfterDisplay', e);
       }
@@ -313,7 +313,7 @@ export function createRecordSaver(cfg: RecordModuleConfig, list: () => RecordLis
           const aux = pageParts(prefix).auxPanel;
           if (aux?.syncFromGuaStage) {
             try {
-              aux.syncFromGuaStage(sys, callSystemMethod(sys, 'buildJieGuaData') ?? null);
+              aux.syncFromGuaStage(sys, sys.buildJieGuaData?.() ?? null);
             } catch (e) {
               log.warn('[recordSaver] onRecordIdBound', e);
             }

@@ -170,9 +170,10 @@ export async function callQuietly<A extends unknown[]>(f: ((...args: A) => unkno
   }
 }
 
-/** A method of the system object when present, called with it. */
-export function callSystemMethod(system: object, name: string, ...args: unknown[]): unknown {
-  const m = bagOf(system)[name];
-  if (typeof m !== 'function') return undefined;
-  return (m as (...a: unknown[]) => unknown).apply(system, args);
+/**
+ * A system handed in as any object (a published name's caller passes what it holds): the members of
+ * the contract it may have, so each call is typed and says with `?.` that it may be missing.
+ */
+export function systemMembers(system: object): Partial<RecordSystem> {
+  return system;
 }

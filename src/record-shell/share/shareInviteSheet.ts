@@ -140,7 +140,8 @@ export function createShareInviteSheet(core: ShareGroupsCore, hooks: InviteHooks
     let reply: Obj | null;
     try {
       reply = await postJson(core.apiUrl(`${core.prefix}_share_group_members.php`), { group_id: hooks.groupId(), add: [uid] });
-    } catch {
+    } catch (e) {
+      log.warn('[shareInviteSheet] invite failed', e);
       core.toast('邀请失败', 'error');
       return;
     }

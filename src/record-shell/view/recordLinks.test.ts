@@ -88,6 +88,27 @@ describe('related records', () => {
   });
 });
 
+describe('the inline add search', () => {
+  it('keeps its query and results when a list fetch lands after the search began', async () => {
+    vi.stubGlobal('fetch', async (u: string) => {
+      const found = new URL(u, 'https://lanshan.test').pathname.endsWith('search.php');
+      return new Response(JSON.stringify(found ? { success: true, total: 1, records: [{ id: 5 }] } : group(true, [1, 3])));
+    });
+    const l = links();
+    await l.refresh();
+    l.openSearch('main');
+    const body = document.getElementById('liuyao-gua-related-body') as HTMLElement;
+    const input = body.querySelector('.liuyao-gua-related-search-input') as HTMLInputElement;
+    input.value = '关联';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.waitFor(() => expect(body.querySelectorAll('.liuyao-gua-related-search-list .liuyao-gua-rec-pick')).toHaveLength(1));
+    await l.refresh();
+    const shown = body.querySelector('.liuyao-gua-related-search-input') as HTMLInputElement;
+    expect([shown.value, body.querySelectorAll('.liuyao-gua-related-search-list .liuyao-gua-rec-pick').length, body.querySelectorAll('.liuyao-gua-related-item').length]).toEqual(['关联', 1, 2]);
+    expect(document.activeElement).toBe(shown);
+  });
+});
+
 describe('the add search sheet', () => {
   const SHEET = `<div id="liuyao-gua-related-search-overlay" aria-hidden="true" style="display: none"><div id="liuyao-gua-related-search-backdrop"></div><button id="liuyao-gua-related-search-close">×</button><div id="liuyao-gua-related-search-content"></div></div>`;
   let hist: ReturnType<typeof fakeHistory>;

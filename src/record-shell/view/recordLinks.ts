@@ -9,7 +9,7 @@ import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import type { GuaRecordListItem } from '../list/listTypes';
 import { getJson, moduleApiUrl, pageLoggedIn, postJson, type Obj } from '../recordApi';
 import type { RowOptions } from '../list/recordPanel';
-import {  idNumber, layoutOverlayOpen, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
+import { idNumber, layoutOverlayOpen, moduleSystem, RecordSession, type RecordModuleConfig } from '../session/recordSession';
 import { log } from '../../shared/log';
 import { syncModalLayerInert } from '../../shared/pageOverlay';
 import { relatedDeleteDialog } from './relatedDeleteDialog';
@@ -19,6 +19,7 @@ import { relatedSearch } from './relatedSearch';
 import { placeSearchSheet } from './relatedSearchSheet';
 import { pageParts } from '../../shared/recordParts';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
+import { bindSteps } from '../../shared/boundMethods';
 
 export const LINKS_MAX = 20;
 
@@ -36,465 +37,504 @@ export interface LinkModule {
 
 export type Scope = 'main' | 'aux';
 
+/** The related records of one module's page: the group on screen, where its search is open, and the parts drawn over them. */
+interface LinksState {
+  readonly cfg: RecordModuleConfig;
+  readonly m: LinkModule;
+  readonly markup: ReturnType<typeof relatedMarkup>;
+  readonly deleteDialog: ReturnType<typeof relatedDeleteDialog>;
+  readonly order: ReturnType<typeof relatedOrderEdit>;
+  readonly search: ReturnType<typeof relatedSearch>;
+  /** The service's answer for the loaded record's group; null before one came. */
+  list: Obj | null;
+  mainSearch: boolean;
+  auxSearch: boolean;
+  /** The search panel that takes the typing: inline in the dock, in the side panel or in the sheet. */
+  activePanel: HTMLElement | null;
+  sheetEntry: OverlayHistoryEntry | null;
+  afterSheetClose: (() => void) | null;
+}
+
+const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
+const apiUrl = (st: LinksState, name: string) => moduleApiUrl(st.cfg.pageGlobal, `${st.cfg.prefix}_gua_record_links_${name}.php`);
+const cls = (st: LinksState, name: string) => `${st.cfg.prefix}-gua-related-${name}`;
+
+function session(st: LinksState): RecordSession | null {
+  const sys = moduleSystem(st.cfg);
+  return sys ? new RecordSession(sys, st.cfg.prefix) : null;
+}
+
+function loadedId(st: LinksState): number {
+  const s = session(st);
+  return s && s.boundId > 0 ? s.boundId : 0;
+}
+
+const owner = (st: LinksState): boolean => session(st)?.meta?.is_owner === true;
+const items = (st: LinksState): Obj[] => itemsOf(st.list);
+const canEdit = (st: LinksState): boolean => st.list?.can_edit === true;
+const aux = (st: LinksState) => pageParts(st.cfg.prefix).auxPanel;
+
+async function fetchList(st: LinksState, recordId: number): Promise<Obj | null> {
+  if (!(recordId > 0)) {
+    st.list = null;
+    return null;
+  }
+  let answer: Obj | null = null;
+  try {
+    const a = await getJson(apiUrl(st, 'get'), { record_id: String(recordId), current_id: String(recordId) });
+    answer = a.success === true ? a : null;
+  } catch (e) {
+    log.warn('[recordLinks] fetchList', e);
+  }
+  // The chart may hold another record by now (a later load, or a borrowed card put back): its list stays.
+  if (loadedId(st) === recordId) st.list = answer;
+  return answer;
+}
+
+function view(st: LinksState): RelatedView {
+  return { list: st.list, loadedId: loadedId(st), owner: owner(st), canEdit: canEdit(st), reordering: st.order.busy() };
+}
+
+const buildListHtml = (st: LinksState): SafeHtml => st.markup.listHtml(view(st));
+const buildRelatedContentHtml = (st: LinksState, inSearch: boolean): SafeHtml => st.markup.contentHtml(view(st), inSearch);
+
+function auxMarkup(st: LinksState): SafeHtml {
+  return loadedId(st) > 0 ? html`<div class="${cls(st, 'panel-inner')}">${buildRelatedContentHtml(st, st.auxSearch)}</div>` : html``;
+}
+
+function syncAux(st: LinksState): void {
+  try {
+    aux(st)?.syncRelatedHtml?.(auxMarkup(st));
+  } catch (e) {
+    log.warn('[recordLinks] syncAux', e);
+  }
+}
+
+function syncLayoutMenuRelatedBtn(st: LinksState): void {
+  const btn = byId(`${st.cfg.prefix}-gua-layout-record-related-btn`);
+  if (btn) btn.hidden = !(loadedId(st) > 0 && owner(st) && pageLoggedIn(st.cfg.pageGlobal));
+}
+
+function dockSync(st: LinksState): void {
+  try {
+    pageParts(st.cfg.prefix).resultDock?.sync?.();
+  } catch (e) {
+    log.warn('[recordLinks] dockSync', e);
+  }
+}
+
+function renderMainSection(st: LinksState): void {
+  const body = byId(`${st.cfg.prefix}-gua-related-body`);
+  if (!body) return;
+  if (!(loadedId(st) > 0)) {
+    body.replaceChildren();
+    st.mainSearch = false;
+    st.activePanel = null;
+    dockSync(st);
+    return;
+  }
+  // A search open here keeps its panel (query, results, typing) while the group is drawn again above it:
+  // a list fetch that lands after the search began must not wipe what the user is choosing from.
+  const open = st.mainSearch ? body.querySelector<HTMLElement>(`:scope > .${cls(st, 'search')}`) : null;
+  setHtml(body, buildRelatedContentHtml(st, st.mainSearch));
+  if (open) body.querySelector<HTMLElement>(`:scope > .${cls(st, 'search')}`)?.replaceWith(open);
+  bindListEvents(st, body, 'main');
+  const panel = body.querySelector<HTMLElement>(`.${cls(st, 'search')}`);
+  if (st.mainSearch && owner(st) && panel) {
+    st.activePanel = panel;
+    st.search.bindPanel(panel);
+  } else if (!st.auxSearch && !sheetShown(st)) st.activePanel = null;
+  dockSync(st);
+}
+
+async function refresh(st: LinksState): Promise<void> {
+  const id = loadedId(st);
+  if (id > 0) {
+    await fetchList(st, id);
+    if (loadedId(st) !== id) return;
+  } else st.list = null;
+  renderMainSection(st);
+  syncLayoutMenuRelatedBtn(st);
+  syncAux(st);
+  syncSheetList(st);
+}
+
+// ---- clicks, removal and order
+
+function bindListEvents(st: LinksState, root: HTMLElement, scope: Scope): void {
+  const { prefix } = st.cfg;
+  const mark = `data-${prefix}-related-bound-${scope}`;
+  if (root.getAttribute(mark) === '1') return;
+  root.setAttribute(mark, '1');
+  root.addEventListener('click', (ev) => {
+    const t = ev.target as Element | null;
+    const add = t?.closest?.(`[data-${prefix}-action="add-related"]`);
+    if (add) {
+      ev.preventDefault();
+      ev.stopPropagation();
+      openSearch(st, scope);
+      return;
+    }
+    const order = t?.closest?.(`.${cls(st, 'order--editable')}`);
+    if (order) {
+      ev.preventDefault();
+      st.order.begin(idNumber(order.getAttribute('data-index')), root, scope);
+      return;
+    }
+    const load = t?.closest?.(`.${cls(st, 'item__load')}`);
+    if (load) {
+      ev.preventDefault();
+      const id = idNumber(load.getAttribute('data-id'));
+      if (!(id > 0)) return;
+      // The sheet searches for the record on screen: a member opened from it takes the sheet away first.
+      if (root === sheetContent(st) && sheetShown(st)) closeOverlaySearch(st, { afterClose: () => st.m.load(id) });
+      else st.m.load(id);
+      return;
+    }
+    const del = t?.closest?.(`.${cls(st, 'del')}`);
+    if (del instanceof HTMLElement) {
+      ev.preventDefault();
+      const id = idNumber(del.getAttribute('data-id'));
+      if (id > 0) st.deleteDialog.show(id, loadedId(st), del);
+    }
+  });
+}
+
+async function removeRelated(st: LinksState, linked: number, recordId: number): Promise<void> {
+  const { cfg } = st;
+  try {
+    const a = await postJson(apiUrl(st, 'remove'), { record_id: recordId, linked_record_id: linked, current_id: recordId });
+    if (a.success !== true) {
+      cfg.toast(String(a.message ?? '') || '删除失败', 'error');
+      return;
+    }
+    st.list = a;
+    await refresh(st);
+    cfg.toast('已移除关联', 'success');
+  } catch (e) {
+    log.warn('[recordLinks] remove failed', e);
+    cfg.toast('删除失败', 'error');
+  }
+}
+
+function rerenderWhereEdited(st: LinksState, container: HTMLElement, scope: Scope): void {
+  if (scope === 'main') renderMainSection(st);
+  else if (container === sheetContent(st)) syncSheetList(st);
+  else {
+    syncAux(st);
+    if (container.id === `${st.cfg.prefix}-gua-layout-aux-panel-body` && !container.querySelector(`.${cls(st, 'panel-inner')}`)) {
+      setHtml(container, auxMarkup(st));
+    }
+    bindListEvents(st, container, 'aux');
+  }
+}
+
+// ---- the add search
+
+function openSearch(st: LinksState, scope: Scope): void {
+  if (!owner(st)) return;
+  if (st.m.searchInSheet?.(scope) === true) {
+    openOverlaySearch(st);
+    return;
+  }
+  if (scope === 'main') {
+    st.mainSearch = true;
+    renderMainSection(st);
+  } else {
+    st.auxSearch = true;
+    syncAux(st);
+  }
+}
+
+function leaveSearch(st: LinksState): void {
+  if (sheetShown(st)) closeOverlaySearch(st);
+  else if (st.auxSearch) {
+    st.auxSearch = false;
+    st.activePanel = null;
+    syncAux(st);
+  } else {
+    st.mainSearch = false;
+    st.activePanel = null;
+    renderMainSection(st);
+  }
+}
+
+async function addRelated(st: LinksState, linked: number): Promise<void> {
+  const { cfg } = st;
+  const id = loadedId(st);
+  if (!(id > 0) || !(linked > 0)) return;
+  const open = searchOpen(st);
+  try {
+    const a = await postJson(apiUrl(st, 'add'), { record_id: id, linked_record_id: linked });
+    if (a.success !== true) {
+      cfg.toast(String(a.message ?? '') || '添加失败', 'error');
+      return;
+    }
+    st.list = a;
+    if (open && items(st).length < LINKS_MAX) {
+      syncLayoutMenuRelatedBtn(st);
+      renderMainSection(st);
+      syncAux(st);
+      syncSheetList(st);
+      if (searchOpen(st)) {
+        const sheetPanel = sheetContent(st)?.querySelector<HTMLElement>(`.${cls(st, 'search')}`) ?? null;
+        if (!st.activePanel && sheetShown(st) && sheetPanel) st.activePanel = sheetPanel;
+        void st.search.run({ keepQuery: true });
+      }
+      cfg.toast('已添加关联卦', 'success');
+      return;
+    }
+    st.mainSearch = false;
+    st.auxSearch = false;
+    closeOverlaySearch(st);
+    await refresh(st);
+    cfg.toast(open && items(st).length >= LINKS_MAX ? '已添加关联卦，已达上限' : '已添加关联卦', 'success');
+  } catch (e) {
+    log.warn('[recordLinks] add failed', e);
+    cfg.toast('添加失败', 'error');
+  }
+}
+
+async function openAuxRelatedSearchFromMenu(st: LinksState, ev?: Event): Promise<void> {
+  ev?.stopPropagation();
+  try {
+    pageParts(st.cfg.prefix).layoutOverlay?.closeLayoutDropdownMenu?.();
+  } catch (e) {
+    log.warn('[recordLinks] openAuxRelatedSearchFromMenu', e);
+  }
+  if (!(loadedId(st) > 0) || !owner(st)) return;
+  if (!st.list) await fetchList(st, loadedId(st));
+  if (st.m.searchInSheet?.('aux') === true) {
+    openOverlaySearch(st);
+    return;
+  }
+  st.auxSearch = true;
+  syncAux(st);
+  await aux(st)?.openRelatedPanel?.();
+}
+
+// ---- the search sheet
+
+const sheet = (st: LinksState) => byId(`${st.cfg.prefix}-gua-related-search-overlay`);
+const sheetContent = (st: LinksState) => byId(`${st.cfg.prefix}-gua-related-search-content`);
+const sheetShown = (st: LinksState): boolean => sheet(st)?.getAttribute('aria-hidden') === 'false';
+const searchOpen = (st: LinksState): boolean => st.mainSearch || st.auxSearch || sheetShown(st);
+const stack = (st: LinksState) => pageParts(st.cfg.prefix).overlayHistory;
+const sheetClass = (st: LinksState, suffix: string) => `${st.cfg.prefix}-gua-related-search-overlay--${suffix}`;
+const layoutOpen = (st: LinksState) => layoutOverlayOpen(st.cfg.prefix);
+
+function applyRelatedSearchOverlayLayout(st: LinksState): void {
+  placeSearchSheet(st.cfg.prefix, sheet(st), layoutOpen(st));
+}
+
+/** The group's list at the head of the sheet, drawn again whenever the group changes under it. */
+function syncSheetList(st: LinksState): void {
+  const box = sheetContent(st);
+  if (!box || !sheetShown(st)) return;
+  box.querySelector(`:scope > .${cls(st, 'list')}`)?.remove();
+  if (items(st).length === 0) return;
+  const holder = document.createElement('div');
+  setHtml(holder, buildListHtml(st));
+  const listEl = holder.firstElementChild;
+  if (listEl) box.prepend(listEl);
+}
+
+function openOverlaySearch(st: LinksState): void {
+  const ov = sheet(st);
+  const box = sheetContent(st);
+  if (!ov || !box) return;
+  const reopening = sheetShown(st);
+  st.search.reset();
+  setHtml(box, html`${items(st).length > 0 ? buildListHtml(st) : ''}${st.markup.searchPanelHtml()}`);
+  bindListEvents(st, box, 'aux');
+  const panel = box.querySelector<HTMLElement>(`.${cls(st, 'search')}`);
+  st.activePanel = panel;
+  applyRelatedSearchOverlayLayout(st);
+  ov.style.display = 'flex';
+  ov.setAttribute('aria-hidden', 'false');
+  syncModalLayerInert();
+  if (panel) st.search.bindPanel(panel);
+  // Opened again while shown: the sheet keeps its one step.
+  if (reopening && st.sheetEntry) return;
+  if (st.sheetEntry) {
+    stack(st)?.requestClose(st.sheetEntry);
+    st.sheetEntry = null;
+  }
+  const push = stack(st)?.push as ((finish: () => void) => OverlayHistoryEntry) | undefined;
+  if (!push) return;
+  let entry: OverlayHistoryEntry | null = null;
+  entry = push(() => {
+    if (st.sheetEntry === entry) st.sheetEntry = null;
+    finishSheetClose(st, true);
+  });
+  st.sheetEntry = entry;
+}
+
+/** A close the user asks for goes through the sheet's history step; `afterClose` runs once it is hidden. */
+function closeOverlaySearch(st: LinksState, o: { fromHistory?: boolean; afterClose?: () => void } = {}): void {
+  if (o.afterClose) st.afterSheetClose = o.afterClose;
+  const request = stack(st)?.requestClose;
+  if (!o.fromHistory && st.sheetEntry && request) {
+    const e = st.sheetEntry;
+    st.sheetEntry = null;
+    request(e);
+    return;
+  }
+  finishSheetClose(st, o.fromHistory === true);
+}
+
+function finishSheetClose(st: LinksState, fromHistory: boolean): void {
+  const ov = sheet(st);
+  if (ov) {
+    ov.style.display = 'none';
+    ov.setAttribute('aria-hidden', 'true');
+    ov.classList.remove(sheetClass(st, 'above-gua-layout'), sheetClass(st, 'layout-half'), sheetClass(st, 'layout-dock-left'), sheetClass(st, 'layout-dock-right'));
+    ov.style.removeProperty('z-index');
+  }
+  sheetContent(st)?.replaceChildren();
+  if (!st.auxSearch) st.activePanel = null;
+  syncModalLayerInert();
+  if (!fromHistory && st.sheetEntry) {
+    stack(st)?.requestClose(st.sheetEntry);
+    st.sheetEntry = null;
+  }
+  const after = st.afterSheetClose;
+  st.afterSheetClose = null;
+  after?.();
+}
+
+/** Escape closes the sheet before the layout or the record view beneath see the key. */
+function onSheetEscape(st: LinksState, ev: KeyboardEvent): void {
+  if (ev.key !== 'Escape' || !sheetShown(st) || st.deleteDialog.element()?.classList.contains('show') === true) return;
+  ev.preventDefault();
+  ev.stopImmediatePropagation();
+  const t = ev.target;
+  if (t instanceof HTMLInputElement && t.classList.contains(cls(st, 'order-input')) && sheetContent(st)?.contains(t)) {
+    t.dataset.cancelled = '1';
+    syncSheetList(st);
+    return;
+  }
+  closeOverlaySearch(st);
+}
+
+/** 关联卦 shows when the group has another member than this record, or the viewer may edit it. */
+function showRelatedTab(st: LinksState): boolean {
+  if (!(loadedId(st) > 0)) return false;
+  const current = idNumber(st.list?.current_id) || loadedId(st);
+  return canEdit(st) || items(st).some((it) => idNumber(it.record_id) !== current);
+}
+
+function init(st: LinksState): void {
+  st.deleteDialog.bind();
+  const menu = byId(`${st.cfg.prefix}-gua-layout-record-related-btn`);
+  if (menu && menu.getAttribute('data-bound') !== '1') {
+    menu.setAttribute('data-bound', '1');
+    menu.addEventListener('click', (ev) => void openAuxRelatedSearchFromMenu(st, ev));
+  }
+  initSheet(st);
+}
+
+function initSheet(st: LinksState): void {
+  const { prefix } = st.cfg;
+  const ov = sheet(st);
+  if (ov && ov.getAttribute('data-bound') !== '1') {
+    ov.setAttribute('data-bound', '1');
+    for (const id of ['backdrop', 'close']) byId(`${prefix}-gua-related-search-${id}`)?.addEventListener('click', () => closeOverlaySearch(st));
+    // On the window, ahead of the document's Escape listeners of the layout and the record view.
+    window.addEventListener('keydown', (ev) => {
+      if (sheet(st) === ov) onSheetEscape(st, ev);
+    }, true);
+  }
+  if (typeof window !== 'undefined' && firstTimeOnPage(`related-search-resize:${prefix}`)) {
+    window.addEventListener('resize', () => {
+      if (sheetShown(st)) applyRelatedSearchOverlayLayout(st);
+    }, { passive: true });
+  }
+}
+
+async function ensurePanelHydrated(st: LinksState): Promise<void> {
+  if (loadedId(st) > 0 && !st.list) await refresh(st);
+  else renderMainSection(st);
+}
+
+function afterAuxRelatedPanelRender(st: LinksState): void {
+  const body = byId(`${st.cfg.prefix}-gua-layout-aux-panel-body`);
+  if (!body || !body.querySelector(`.${cls(st, 'panel-inner')}`)) return;
+  bindListEvents(st, body, 'aux');
+  const panel = body.querySelector<HTMLElement>(`.${cls(st, 'search')}`);
+  if (st.auxSearch && owner(st) && panel) {
+    st.activePanel = panel;
+    st.search.bindPanel(panel);
+  } else if (!sheetShown(st)) st.activePanel = null;
+}
+
+function linksState(cfg: RecordModuleConfig, m: LinkModule): LinksState {
+  const st: LinksState = {
+    cfg,
+    m,
+    markup: relatedMarkup(cfg.prefix, m),
+    deleteDialog: relatedDeleteDialog(cfg.prefix, {
+      aboveSheet: () => layoutOpen(st) || sheetShown(st),
+      syncLayers: () => syncModalLayerInert(),
+      confirmed: (linked, record) => void removeRelated(st, linked, record),
+    }),
+    order: relatedOrderEdit(cfg, {
+      list: () => st.list,
+      setList: (next) => {
+        st.list = next;
+      },
+      loadedId: () => loadedId(st),
+      url: (name) => apiUrl(st, name),
+      rerender: (container, scope) => rerenderWhereEdited(st, container, scope),
+      refresh: () => refresh(st),
+    }),
+    search: relatedSearch(cfg, m, {
+      panel: () => st.activePanel,
+      excludeIds: () => [loadedId(st), ...items(st).map((it) => idNumber(it.record_id))],
+      pick: (id) => void addRelated(st, id),
+      cancel: () => leaveSearch(st),
+    }),
+    list: null,
+    mainSearch: false,
+    auxSearch: false,
+    activePanel: null,
+    sheetEntry: null,
+    afterSheetClose: null,
+  };
+  return st;
+}
+
 export function createRecordLinks(cfg: RecordModuleConfig, m: LinkModule) {
-  const { prefix } = cfg;
-  const url = (name: string) => moduleApiUrl(cfg.pageGlobal, `${prefix}_gua_record_links_${name}.php`);
-  const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
-  const c = (name: string) => `${prefix}-gua-related-${name}`;
-  let list: Obj | null = null;
-  let mainSearch = false;
-  let auxSearch = false;
-  let activePanel: HTMLElement | null = null;
-  let sheetEntry: OverlayHistoryEntry | null = null;
-  let afterSheetClose: (() => void) | null = null;
-
-  const session = (): RecordSession | null => {
-    const sys = moduleSystem(cfg);
-    return sys ? new RecordSession(sys, prefix) : null;
-  };
-  const loadedId = (): number => {
-    const s = session();
-    return s && s.boundId > 0 ? s.boundId : 0;
-  };
-  const owner = (): boolean => session()?.meta?.is_owner === true;
-  const items = (): Obj[] => itemsOf(list);
-  const canEdit = (): boolean => list?.can_edit === true;
-  const aux = () => pageParts(prefix).auxPanel;
-
-  async function fetchList(recordId: number): Promise<Obj | null> {
-    if (!(recordId > 0)) {
-      list = null;
-      return null;
-    }
-    let answer: Obj | null = null;
-    try {
-      const a = await getJson(url('get'), { record_id: String(recordId), current_id: String(recordId) });
-      answer = a.success === true ? a : null;
-    } catch (e) {
-      log.warn('[recordLinks] fetchList', e);
-    }
-    // The chart may hold another record by now (a later load, or a borrowed card put back): its list stays.
-    if (loadedId() === recordId) list = answer;
-    return answer;
-  }
-
-  const markup = relatedMarkup(prefix, m);
-  const view = (): RelatedView => ({ list, loadedId: loadedId(), owner: owner(), canEdit: canEdit(), reordering: order.busy() });
-  const buildListHtml = (): SafeHtml => markup.listHtml(view());
-  const buildSearchPanelHtml = (): SafeHtml => markup.searchPanelHtml();
-  const buildRelatedContentHtml = (inSearch: boolean): SafeHtml => markup.contentHtml(view(), inSearch);
-
-  function auxMarkup(): SafeHtml {
-    return loadedId() > 0 ? html`<div class="${c('panel-inner')}">${buildRelatedContentHtml(auxSearch)}</div>` : html``;
-  }
-
-  function syncAux(): void {
-    try {
-      aux()?.syncRelatedHtml?.(auxMarkup());
-    } catch (e) {
-      log.warn('[recordLinks] syncAux', e);
-    }
-  }
-
-  function syncLayoutMenuRelatedBtn(): void {
-    const btn = byId(`${prefix}-gua-layout-record-related-btn`);
-    if (btn) btn.hidden = !(loadedId() > 0 && owner() && pageLoggedIn(cfg.pageGlobal));
-  }
-
-  function dockSync(): void {
-    try {
-      pageParts(prefix).resultDock?.sync?.();
-    } catch (e) {
-      log.warn('[recordLinks] dockSync', e);
-    }
-  }
-
-  function renderMainSection(): void {
-    const body = byId(`${prefix}-gua-related-body`);
-    if (!body) return;
-    if (!(loadedId() > 0)) {
-      body.replaceChildren();
-      mainSearch = false;
-      activePanel = null;
-      dockSync();
-      return;
-    }
-    setHtml(body, buildRelatedContentHtml(mainSearch));
-    bindListEvents(body, 'main');
-    const panel = body.querySelector<HTMLElement>(`.${c('search')}`);
-    if (mainSearch && owner() && panel) {
-      activePanel = panel;
-      bindSearchPanel(panel);
-    } else if (!auxSearch && !sheetShown()) activePanel = null;
-    dockSync();
-  }
-
-  async function refresh(): Promise<void> {
-    const id = loadedId();
-    if (id > 0) {
-      await fetchList(id);
-      if (loadedId() !== id) return;
-    } else list = null;
-    renderMainSection();
-    syncLayoutMenuRelatedBtn();
-    syncAux();
-    syncSheetList();
-  }
-
-  // ---- clicks, removal and order
-
-  function bindListEvents(root: HTMLElement, scope: Scope): void {
-    const mark = `data-${prefix}-related-bound-${scope}`;
-    if (root.getAttribute(mark) === '1') return;
-    root.setAttribute(mark, '1');
-    root.addEventListener('click', (ev) => {
-      const t = ev.target as Element | null;
-      const add = t?.closest?.(`[data-${prefix}-action="add-related"]`);
-      if (add) {
-        ev.preventDefault();
-        ev.stopPropagation();
-        openSearch(scope);
-        return;
-      }
-      const order = t?.closest?.(`.${c('order--editable')}`);
-      if (order) {
-        ev.preventDefault();
-        beginOrderEdit(idNumber(order.getAttribute('data-index')), root, scope);
-        return;
-      }
-      const load = t?.closest?.(`.${c('item__load')}`);
-      if (load) {
-        ev.preventDefault();
-        const id = idNumber(load.getAttribute('data-id'));
-        if (!(id > 0)) return;
-        // The sheet searches for the record on screen: a member opened from it takes the sheet away first.
-        if (root === sheetContent() && sheetShown()) closeOverlaySearch({ afterClose: () => m.load(id) });
-        else m.load(id);
-        return;
-      }
-      const del = t?.closest?.(`.${c('del')}`);
-      if (del instanceof HTMLElement) {
-        ev.preventDefault();
-        const id = idNumber(del.getAttribute('data-id'));
-        if (id > 0) showDeleteConfirm(id, del);
-      }
-    });
-  }
-
-  const layers = () => syncModalLayerInert();
-  const deleteDialog = relatedDeleteDialog(prefix, {
-    aboveSheet: () => layoutOpen() || sheetShown(),
-    syncLayers: layers,
-    confirmed: (linked, record) => void removeRelated(linked, record),
-  });
-  const dialog = deleteDialog.element;
-  const showDeleteConfirm = (linked: number, trigger: HTMLElement) => deleteDialog.show(linked, loadedId(), trigger);
-
-  async function removeRelated(linked: number, recordId: number): Promise<void> {
-    try {
-      const a = await postJson(url('remove'), { record_id: recordId, linked_record_id: linked, current_id: recordId });
-      if (a.success !== true) {
-        cfg.toast(String(a.message ?? '') || '删除失败', 'error');
-        return;
-      }
-      list = a;
-      await refresh();
-      cfg.toast('已移除关联', 'success');
-    } catch {
-      cfg.toast('删除失败', 'error');
-    }
-  }
-
-  function rerenderWhereEdited(container: HTMLElement, scope: Scope): void {
-    if (scope === 'main') renderMainSection();
-    else if (container === sheetContent()) syncSheetList();
-    else {
-      syncAux();
-      if (container.id === `${prefix}-gua-layout-aux-panel-body` && !container.querySelector(`.${c('panel-inner')}`)) {
-        setHtml(container, auxMarkup());
-      }
-      bindListEvents(container, 'aux');
-    }
-  }
-
-  const order = relatedOrderEdit(cfg, {
-    list: () => list,
-    setList: (next) => {
-      list = next;
-    },
-    loadedId,
-    url,
-    rerender: rerenderWhereEdited,
-    refresh,
-  });
-  const beginOrderEdit = order.begin;
-  const commitOrderEdit = order.commit;
-
-  // ---- the add search
-
-  function openSearch(scope: Scope): void {
-    if (!owner()) return;
-    if (m.searchInSheet?.(scope) === true) {
-      openOverlaySearch();
-      return;
-    }
-    if (scope === 'main') {
-      mainSearch = true;
-      renderMainSection();
-    } else {
-      auxSearch = true;
-      syncAux();
-    }
-  }
-
-  function leaveSearch(): void {
-    if (sheetShown()) closeOverlaySearch();
-    else if (auxSearch) {
-      auxSearch = false;
-      activePanel = null;
-      syncAux();
-    } else {
-      mainSearch = false;
-      activePanel = null;
-      renderMainSection();
-    }
-  }
-
-  const search = relatedSearch(cfg, m, {
-    panel: () => activePanel,
-    excludeIds: () => [loadedId(), ...items().map((it) => idNumber(it.record_id))],
-    pick: (id) => void addRelated(id),
-    cancel: () => leaveSearch(),
-  });
-  const bindSearchPanel = search.bindPanel;
-  const runRelatedSearch = search.run;
-
-  async function addRelated(linked: number): Promise<void> {
-    const id = loadedId();
-    if (!(id > 0) || !(linked > 0)) return;
-    const open = searchOpen();
-    try {
-      const a = await postJson(url('add'), { record_id: id, linked_record_id: linked });
-      if (a.success !== true) {
-        cfg.toast(String(a.message ?? '') || '添加失败', 'error');
-        return;
-      }
-      list = a;
-      if (open && items().length < LINKS_MAX) {
-        syncLayoutMenuRelatedBtn();
-        renderMainSection();
-        syncAux();
-        syncSheetList();
-        if (searchOpen()) {
-          const sheetPanel = sheetContent()?.querySelector<HTMLElement>(`.${c('search')}`) ?? null;
-          if (!activePanel && sheetShown() && sheetPanel) activePanel = sheetPanel;
-          void runRelatedSearch({ keepQuery: true });
-        }
-        cfg.toast('已添加关联卦', 'success');
-        return;
-      }
-      mainSearch = false;
-      auxSearch = false;
-      closeOverlaySearch();
-      await refresh();
-      cfg.toast(open && items().length >= LINKS_MAX ? '已添加关联卦，已达上限' : '已添加关联卦', 'success');
-    } catch {
-      cfg.toast('添加失败', 'error');
-    }
-  }
-
-  async function openAuxRelatedSearchFromMenu(ev?: Event): Promise<void> {
-    ev?.stopPropagation();
-    try {
-      pageParts(prefix).layoutOverlay?.closeLayoutDropdownMenu?.();
-    } catch (e) {
-      log.warn('[recordLinks] openAuxRelatedSearchFromMenu', e);
-    }
-    if (!(loadedId() > 0) || !owner()) return;
-    if (!list) await fetchList(loadedId());
-    if (m.searchInSheet?.('aux') === true) {
-      openOverlaySearch();
-      return;
-    }
-    auxSearch = true;
-    syncAux();
-    await aux()?.openRelatedPanel?.();
-  }
-
-  // ---- the search sheet
-
-  const sheet = () => byId(`${prefix}-gua-related-search-overlay`);
-  const sheetContent = () => byId(`${prefix}-gua-related-search-content`);
-  const sheetShown = (): boolean => sheet()?.getAttribute('aria-hidden') === 'false';
-  const searchOpen = (): boolean => mainSearch || auxSearch || sheetShown();
-  const stack = () => pageParts(prefix).overlayHistory;
-  const sheetClass = (suffix: string) => `${prefix}-gua-related-search-overlay--${suffix}`;
-
-  const layoutOpen = () => layoutOverlayOpen(prefix);
-  const applyRelatedSearchOverlayLayout = (): void => placeSearchSheet(prefix, sheet(), layoutOpen());
-
-  /** The group's list at the head of the sheet, drawn again whenever the group changes under it. */
-  function syncSheetList(): void {
-    const box = sheetContent();
-    if (!box || !sheetShown()) return;
-    box.querySelector(`:scope > .${c('list')}`)?.remove();
-    if (items().length === 0) return;
-    const holder = document.createElement('div');
-    setHtml(holder, buildListHtml());
-    const listEl = holder.firstElementChild;
-    if (listEl) box.prepend(listEl);
-  }
-
-  function openOverlaySearch(): void {
-    const ov = sheet();
-    const box = sheetContent();
-    if (!ov || !box) return;
-    const reopening = sheetShown();
-    search.reset();
-    setHtml(box, html`${items().length > 0 ? buildListHtml() : ''}${buildSearchPanelHtml()}`);
-    bindListEvents(box, 'aux');
-    const panel = box.querySelector<HTMLElement>(`.${c('search')}`);
-    activePanel = panel;
-    applyRelatedSearchOverlayLayout();
-    ov.style.display = 'flex';
-    ov.setAttribute('aria-hidden', 'false');
-    layers();
-    if (panel) bindSearchPanel(panel);
-    // Opened again while shown: the sheet keeps its one step.
-    if (reopening && sheetEntry) return;
-    if (sheetEntry) {
-      stack()?.requestClose(sheetEntry);
-      sheetEntry = null;
-    }
-    const push = stack()?.push as ((finish: () => void) => OverlayHistoryEntry) | undefined;
-    if (!push) return;
-    let entry: OverlayHistoryEntry | null = null;
-    entry = push(() => {
-      if (sheetEntry === entry) sheetEntry = null;
-      finishSheetClose(true);
-    });
-    sheetEntry = entry;
-  }
-
-  /** A close the user asks for goes through the sheet's history step; `afterClose` runs once it is hidden. */
-  function closeOverlaySearch(o: { fromHistory?: boolean; afterClose?: () => void } = {}): void {
-    if (o.afterClose) afterSheetClose = o.afterClose;
-    const request = stack()?.requestClose;
-    if (!o.fromHistory && sheetEntry && request) {
-      const e = sheetEntry;
-      sheetEntry = null;
-      request(e);
-      return;
-    }
-    finishSheetClose(o.fromHistory === true);
-  }
-
-  function finishSheetClose(fromHistory: boolean): void {
-    const ov = sheet();
-    if (ov) {
-      ov.style.display = 'none';
-      ov.setAttribute('aria-hidden', 'true');
-      ov.classList.remove(sheetClass('above-gua-layout'), sheetClass('layout-half'), sheetClass('layout-dock-left'), sheetClass('layout-dock-right'));
-      ov.style.removeProperty('z-index');
-    }
-    sheetContent()?.replaceChildren();
-    if (!auxSearch) activePanel = null;
-    layers();
-    if (!fromHistory && sheetEntry) {
-      stack()?.requestClose(sheetEntry);
-      sheetEntry = null;
-    }
-    const after = afterSheetClose;
-    afterSheetClose = null;
-    after?.();
-  }
-
-  /** Escape closes the sheet before the layout or the record view beneath see the key. */
-  function onSheetEscape(ev: KeyboardEvent): void {
-    if (ev.key !== 'Escape' || !sheetShown() || dialog()?.classList.contains('show') === true) return;
-    ev.preventDefault();
-    ev.stopImmediatePropagation();
-    const t = ev.target;
-    if (t instanceof HTMLInputElement && t.classList.contains(c('order-input')) && sheetContent()?.contains(t)) {
-      t.dataset.cancelled = '1';
-      syncSheetList();
-      return;
-    }
-    closeOverlaySearch();
-  }
-
-  /** 关联卦 shows when the group has another member than this record, or the viewer may edit it. */
-  function showRelatedTab(): boolean {
-    if (!(loadedId() > 0)) return false;
-    const current = idNumber(list?.current_id) || loadedId();
-    return canEdit() || items().some((it) => idNumber(it.record_id) !== current);
-  }
-
-  function init(): void {
-    deleteDialog.bind();
-    const menu = byId(`${prefix}-gua-layout-record-related-btn`);
-    if (menu && menu.getAttribute('data-bound') !== '1') {
-      menu.setAttribute('data-bound', '1');
-      menu.addEventListener('click', (ev) => void openAuxRelatedSearchFromMenu(ev));
-    }
-    initSheet();
-  }
-
-  function initSheet(): void {
-    const ov = sheet();
-    if (ov && ov.getAttribute('data-bound') !== '1') {
-      ov.setAttribute('data-bound', '1');
-      for (const id of ['backdrop', 'close']) byId(`${prefix}-gua-related-search-${id}`)?.addEventListener('click', () => closeOverlaySearch());
-      // On the window, ahead of the document's Escape listeners of the layout and the record view.
-      window.addEventListener('keydown', (ev) => {
-        if (sheet() === ov) onSheetEscape(ev);
-      }, true);
-    }
-    if (typeof window !== 'undefined' && firstTimeOnPage(`related-search-resize:${prefix}`)) {
-      window.addEventListener('resize', () => {
-        if (sheetShown()) applyRelatedSearchOverlayLayout();
-      }, { passive: true });
-    }
-  }
-
+  const st = linksState(cfg, m);
   const api = {
-    ensurePanelHydrated: async () => {
-      if (loadedId() > 0 && !list) await refresh();
-      else renderMainSection();
-    },
-    showMainRelatedDockBtn: showRelatedTab,
-    showRelatedDockBtn: showRelatedTab,
-    syncLayoutRelatedDockBtn: () => syncAux(),
-    isAuxSearchMode: () => auxSearch,
-    openOverlaySearch,
-    closeOverlaySearch: (o?: { fromHistory?: boolean }) => closeOverlaySearch(o ?? {}),
-    afterAuxRelatedPanelRender: () => {
-      const body = byId(`${prefix}-gua-layout-aux-panel-body`);
-      if (!body || !body.querySelector(`.${c('panel-inner')}`)) return;
-      bindListEvents(body, 'aux');
-      const panel = body.querySelector<HTMLElement>(`.${c('search')}`);
-      if (auxSearch && owner() && panel) {
-        activePanel = panel;
-        bindSearchPanel(panel);
-      } else if (!sheetShown()) activePanel = null;
-    },
-    bindListEvents,
+    ...bindSteps(st, {
+      ensurePanelHydrated,
+      showMainRelatedDockBtn: showRelatedTab,
+      showRelatedDockBtn: showRelatedTab,
+      syncLayoutRelatedDockBtn: syncAux,
+      openOverlaySearch,
+      afterAuxRelatedPanelRender,
+      bindListEvents,
+    }),
+    isAuxSearchMode: () => st.auxSearch,
+    closeOverlaySearch: (o?: { fromHistory?: boolean }) => closeOverlaySearch(st, o ?? {}),
   };
-
   return {
     api,
-    refresh,
-    init,
-    fetchList,
-    buildListHtml,
-    buildRelatedContentHtml,
-    commitOrderEdit,
-    addRelated,
-    runRelatedSearch,
-    openSearch,
-    openAuxRelatedSearchFromMenu,
-    applyRelatedSearchOverlayLayout,
-    state: () => ({ list, reordering: order.busy(), ...search.state(), sheetOpen: sheetShown(), activePanel }),
+    ...bindSteps(st, {
+      refresh,
+      init,
+      fetchList,
+      buildListHtml,
+      buildRelatedContentHtml,
+      openSearch,
+      openAuxRelatedSearchFromMenu,
+      applyRelatedSearchOverlayLayout,
+      addRelated,
+    }),
+    commitOrderEdit: st.order.commit,
+    runRelatedSearch: st.search.run,
+    state: () => ({ list: st.list, reordering: st.order.busy(), ...st.search.state(), sheetOpen: sheetShown(st), activePanel: st.activePanel }),
   };
 }
 

@@ -29,7 +29,7 @@ describe('a closing record view and the home page search', () => {
 
 describe('the home search’s return key', () => {
   const cfg = { prefix: 'liuyao', pageGlobal: 'LIUYAO_PAGE', system: () => null } as unknown as RecordModuleConfig;
-  const loader = () => createRecordLoader(cfg, {} as RecordSaver, { restoreChart: () => false, displayMethod: 'displayResult', resultSectionId: 'result-section' }, () => undefined);
+  const loader = () => createRecordLoader(cfg, {} as RecordSaver, { restoreChart: () => false, resultSectionId: 'result-section' }, () => undefined);
   let homes: string[] = [];
   beforeEach(() => {
     homes = [];

@@ -9,7 +9,7 @@ import type { OverlayHistoryEntry } from '../../shared/overlayHistory';
 import { GLOBAL_SEARCH_IN_PLACE } from '../session/recordLoader';
 import { notesSheetShows } from '../notes/notesSheet';
 import { takeSearchReturn } from '../list/searchReturn';
-import {  callSystemMethod } from '../session/recordSession';
+import { systemMembers } from '../session/recordSession';
 import { log } from '../../shared/log';
 import { afterFirstPaint } from '../../shared/afterPaint';
 import { pageSearch } from '../../shared/searchInPlace';
@@ -106,7 +106,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
       quiet(() => {
         if (page.getEffectiveTaijiWuxing?.(sys)) page.refreshTaijiGuaUi?.(sys);
       });
-      quiet(() => callSystemMethod(sys, 'rebuildLayoutExportHostIfOpen'));
+      quiet(() => systemMembers(sys).rebuildLayoutExportHostIfOpen?.());
     }
     if (lookupGlobal(GLOBAL_SEARCH_IN_PLACE) === true) {
       quiet(() => shellParts(cfg.prefix).refreshLinks?.());
@@ -215,7 +215,7 @@ export function createRecordViewOverlay(cfg: RecordViewConfig) {
     document.body.style.overflow = '';
     if (!o.skipGuaRecReturn) {
       const sys = system();
-      if (sys) callSystemMethod(sys, 'returnAfterGuaRecRecordOverlayClose');
+      if (sys) systemMembers(sys).returnAfterGuaRecRecordOverlayClose?.();
       returnToGlobalSearch();
     }
     syncChrome();

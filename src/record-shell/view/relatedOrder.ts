@@ -2,6 +2,7 @@
 import { postJson, type Obj } from '../recordApi';
 import { idNumber, type RecordModuleConfig } from '../session/recordSession';
 import { itemsOf } from './relatedMarkup';
+import { log } from '../../shared/log';
 
 type Scope = 'main' | 'aux';
 
@@ -78,7 +79,8 @@ export function relatedOrderEdit(cfg: RecordModuleConfig, hooks: OrderHooks) {
       const a = await postJson(hooks.url('reorder'), { record_id: id, linked_record_id: idNumber(all[index].record_id), new_sort_order: v, current_id: id });
       if (a.success !== true) cfg.toast(String(a.message ?? '') || '排序失败', 'error');
       else hooks.setList(a);
-    } catch {
+    } catch (e) {
+      log.warn('[recordLinks] reorder failed', e);
       cfg.toast('排序失败', 'error');
     }
     busy = false;

@@ -9,6 +9,7 @@ import type { RowOptions } from '../list/recordPanel';
 import { paginationHtml } from '../list/recordSearch';
 import { idNumber, type RecordModuleConfig } from '../session/recordSession';
 import type { SafeHtml } from '../../shared/escape';
+import { log } from '../../shared/log';
 
 export const SEARCH_PAGE_SIZE = 20;
 const TYPE_DELAY_MS = 320;
@@ -124,7 +125,8 @@ export function relatedSearch(cfg: RecordModuleConfig, m: { buildRow(item: GuaRe
           if (id > 0) hooks.pick(id);
         });
       }
-    } catch {
+    } catch (e) {
+      log.warn('[recordLinks] related search failed', e);
       if (run !== searchGen) return;
       renderSearchPagination(0, panel);
       setHtml(out, html`<div class="history-error">搜索失败</div>`);
