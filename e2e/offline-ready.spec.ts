@@ -45,6 +45,12 @@ test.describe('离线就绪', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('#lanshan-page-home')).toBeVisible();
+    // Some Chromium builds start a page their worker served offline with navigator.onLine true, though the
+    // emulated network stays down; a phone's web view reads the system's. The page then learns it from the event.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
     await expect(indicator(page)).toHaveClass(/is-ready-dot/);
     await expect(indicator(page)).toHaveAttribute('title', `${READY_HOME} · 离线模式 · 更改将保存在本机，联网后自动同步`);
 
