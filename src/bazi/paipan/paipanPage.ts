@@ -39,6 +39,8 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   readonly records = createChartRecordHost((url, init) => this.fetchJson(url, init));
   private tm = new TimeManager(false);
   private autoPanPending = false;
+  /** The latest fill asked for: an earlier one still waiting for its place is dropped. */
+  private fillSeq = 0;
   lastModel: PaipanDualModel | undefined;
   /** The 笔记 and 评论 modes, made after the first chart; null before and when they failed to start. */
   notes: ChartRecordNotes | null = null;
@@ -78,7 +80,11 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   private chartNow = (): void => runBaziPaipan(this);
 
   fillAndChart(row: FillRow): void {
-    const go = (): void => baziFillFormFromHistory(row, this.chartNow);
+    const seq = ++this.fillSeq;
+    // The device's member and then the service's other one: the later fill wins whichever place comes first.
+    const go = (): void => {
+      if (seq === this.fillSeq) baziFillFormFromHistory(row, this.chartNow);
+    };
     if (row.birthPlace.trim()) void this.ensurePlace(row.birthPlace).then(go, (e: unknown) => {
       log.warn('[排盘] 地点表载入失败', e);
       go();
