@@ -98,6 +98,11 @@ export function paipanUserId(): number {
   return Number.isInteger(id) && id > 0 ? id : 0;
 }
 
+const afterNextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+};
+
 let readySent = false;
 const afterBoot: (() => void)[] = [];
 
@@ -111,8 +116,9 @@ export function afterPaipanBoot(fn: () => void): void {
 export function finishPaipanBoot(): void {
   if (readySent) return;
   readySent = true;
-  // After this turn: the chart's frame comes before the work that waited for it.
-  for (const fn of afterBoot.splice(0)) setTimeout(fn, 0);
+  // After the next frame: the chart is painted before the work that waited for it.
+  const waiting = afterBoot.splice(0);
+  if (waiting.length) afterNextFrame(() => waiting.forEach((fn) => fn()));
   $('baziResults')?.classList.remove('is-paipan-loading');
   $('paipanFirstScreenSkeleton')?.setAttribute('aria-busy', 'false');
   const skeleton = $('paipanFirstScreenSkeleton');
