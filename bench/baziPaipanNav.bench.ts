@@ -41,6 +41,8 @@ const WATCH = `(() => {
 
 interface Run {
   ms: number;
+  /** The page's first contentful paint, for where the time went: before it, the shell; after it, the chart. */
+  fcp: number;
   yardstick: number;
   right: boolean;
 }
@@ -59,8 +61,9 @@ async function oneLoad(browser: Browser, base: string, rate: number): Promise<Ru
     await page.goto(base + PAGE, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => (window as unknown as { __benchChart?: { at: number; cells: string[] } }).__benchChart, null, { timeout: 30_000 });
     const chart = (await handle.jsonValue()) as { at: number; cells: string[] };
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
     const yardstick = await yardstickMs(page);
-    return { ms: chart.at, yardstick, right: chart.cells.join() === NATAL.join() };
+    return { ms: chart.at, fcp, yardstick, right: chart.cells.join() === NATAL.join() };
   } finally {
     await context.close();
   }
@@ -84,7 +87,7 @@ async function measure(): Promise<Record<1 | 4, Run> | null> {
     const at = async (rate: number): Promise<Run> => {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneLoad(browser, base, rate));
-      return { ms: median(runs.map((r) => r.ms)), yardstick: median(runs.map((r) => r.yardstick)), right: runs.every((r) => r.right) };
+      return { ms: median(runs.map((r) => r.ms)), fcp: median(runs.map((r) => r.fcp)), yardstick: median(runs.map((r) => r.yardstick)), right: runs.every((r) => r.right) };
     };
     return { 1: await at(1), 4: await at(4) };
   } finally {
@@ -102,7 +105,7 @@ describe('four-pillars chart page opened', () => {
   const row = (rate: 1 | 4, target: number) => {
     const x = r?.[rate];
     if (!x) return { figure: `navigation → natal chart drawn, CPU ${rate}×`, value: 'not measured: run npm run build first (or a Chromium is missing)', target: `≤ ${target} ms`, ok: false };
-    return { figure: `navigation → natal chart drawn, CPU ${rate}×`, value: `${withRatio(x.ms, x.yardstick)}${x.right ? '' : ' (wrong chart)'}`, target: `≤ ${target} ms`, ok: x.ms <= target && x.right };
+    return { figure: `navigation → natal chart drawn, CPU ${rate}×`, value: `${withRatio(x.ms, x.yardstick)}, first paint ${x.fcp.toFixed(0)} ms${x.right ? '' : ' (wrong chart)'}`, target: `≤ ${target} ms`, ok: x.ms <= target && x.right };
   };
   printFigures(`four-pillars chart page, a member from the device (median of ${RUNS} cold loads, headless Chromium 360×740, list answered after ${LIST_ROUND_TRIP_MS} ms)`, [row(1, 200), row(4, 600)]);
 }
