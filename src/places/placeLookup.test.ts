@@ -70,6 +70,17 @@ describe('one place prepared alone', () => {
     expect(await alone(place)).toEqual({ tables, point: want });
   });
 
+  it('a table that fails is fetched again at the next ask', async () => {
+    setLogSink(warningLogSink());
+    let calls = 0;
+    const flaky = (d: Parameters<typeof loadCoordinateTable>[0]) => (++calls === 1 ? Promise.reject(new Error('offline')) : loadCoordinateTable(d));
+    expect(await preparePlace('上海市黄浦区', { loadTable: flaky })).toBe(false);
+    expect(await preparePlace('上海市黄浦区')).toBe(true);
+    expect(await preparePlace('上海市徐汇区')).toBe(true);
+    expect(calls).toBe(2);
+    expect(new TimeManager(false).addressMatcher?.getCoordinates('上海市黄浦区')).toBeDefined();
+  });
+
   it('a line that names no division first loads every table', async () => {
     setLogSink(warningLogSink());
     const { tables } = await alone('天河区');
