@@ -45,7 +45,9 @@ export default defineConfig({
     // A dynamic import loads its module graph itself; the preload links Vite would add for every chunk
     // of that graph (ninety-odd for the six-line page's rest) are appended in one task and hold the
     // page for hundreds of milliseconds on a slow phone. Its style sheets still come with it.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
+    // The four-pillars chart page is the exception: its one import after first paint is the whole chart,
+    // which it shows only once every module is in, so its chunks are fetched at once, not level by level.
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && !/(^|\/)paipanPage-[^/]*\.js$/.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps) },
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     assetsDir: `${BUNDLE_DIR}/assets`,

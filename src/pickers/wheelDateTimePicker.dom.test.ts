@@ -91,6 +91,19 @@ describe('滚轮选日时', () => {
     expect(ymdhm()).toBe('2024-2-10 12:0');
   });
 
+  it('关着时只记日时、写栏，不画轮；开时画轮，选中之项即所记之日时', () => {
+    setDateTime('1985-03-07', '08:05', true);
+    expect([$('birthDateHidden').value, $('birthTime').value]).toEqual(['1985-03-07', '08:05']);
+    expect(['birthYearScroll', 'birthMonthScroll', 'birthDayScroll', 'birthHourScroll', 'birthMinuteScroll'].map((id) => items(id).length)).toEqual([0, 0, 0, 0, 0]);
+    setDateTime('1985-02-31', '08:05', true);
+    expect($('birthDateHidden').value).toBe('1985-02-28');
+    $('birthDateHidden').value = '1985-03-07';
+    $('birthTimeHidden').value = '08:05:00';
+    showModal();
+    const picked = (id: string) => items(id).filter((i) => i.classList.contains('selected')).map((i) => i.dataset.value);
+    expect(['birthYearScroll', 'birthMonthScroll', 'birthDayScroll', 'birthHourScroll', 'birthMinuteScroll'].map(picked)).toEqual([['1985'], ['3'], ['7'], ['8'], ['5']]);
+  });
+
   it('再开时回到公历', () => {
     showModal();
     BaziDateTimeWheelPicker.setMode('lunar');

@@ -2,6 +2,9 @@
  * The five-wheel date-time engine (year, month, day, hour, minute) behind the birth form's picker
  * and the gold page's trade-time picker. Each page gives its element ids, item class, labels, its
  * outputs and, for the birth form, a lunar view; the engine holds a solar date-time either way.
+ *
+ * The wheels are drawn when the modal opens, not before: a closed picker only holds its date-time and
+ * writes its outputs, so a page that fills the form at boot draws no item and reads no layout.
  */
 import { html, setHtml } from '../shared/escape';
 import { daysInMonth } from '../shared/clock';
@@ -173,7 +176,6 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     }
     setHtml(scroll, html`${parts}`);
     centred.delete(field);
-    if (!st.suppress) centerWheelField(field);
   }
 
   function targetOf(field: WheelField): HTMLElement | null {
@@ -183,20 +185,40 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     return scroll.querySelector<HTMLElement>(`.${cfg.itemClass}.selected`);
   }
 
-  /** The selected item's middle on the wheel's middle; a wheel without a selected item stays. */
-  function centerWheelField(field: WheelField): void {
-    const scroll = $(cfg.scrollIds[field]);
-    const t = targetOf(field);
-    if (!scroll || !t) return;
-    scroll.scrollTop = Math.max(0, t.offsetTop - scroll.clientHeight / 2 + t.offsetHeight / 2);
-    centred.add(field);
+  /**
+   * Each selected item's middle on its wheel's middle; a wheel without a selected item stays. Every
+   * wheel's layout is read before any scroll is written, so the wheels cost one layout together; a
+   * closed modal (not displayed) has no layout to read and is left alone.
+   */
+  function centre(fields: readonly WheelField[]): void {
+    if (!isOpen()) return;
+    const moves: [WheelField, HTMLElement, number][] = [];
+    for (const f of fields) {
+      const scroll = $(cfg.scrollIds[f]);
+      const t = targetOf(f);
+      if (scroll && t) moves.push([f, scroll, Math.max(0, t.offsetTop - scroll.clientHeight / 2 + t.offsetHeight / 2)]);
+    }
+    for (const [f, scroll, top] of moves) {
+      scroll.scrollTop = top;
+      centred.add(f);
+    }
   }
 
-  const centerAll = () => FIELDS.forEach(centerWheelField);
+  const centerWheelField = (field: WheelField): void => centre([field]);
 
   function renderAll(): void {
     for (const f of FIELDS) st.lists[f] = buildList(f);
     for (const f of FIELDS) renderWheel(f);
+  }
+
+  /** An open modal draws and centres its wheels again; a closed one draws them when it opens. */
+  function redraw(holdMs: number, after: () => void): void {
+    if (!isOpen()) return after();
+    withSuppressed(holdMs, () => {
+      renderAll();
+      centre(FIELDS);
+      after();
+    });
   }
 
   function withSuppressed(ms: number, fn: () => void): void {
@@ -283,18 +305,18 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
       } else day = value;
       if (!setSolarFromLunar(year, month, day)) return;
     }
+    const drawn = new Set<WheelField>([field]);
     if (field === 'year' || field === 'month') {
       st.lists.month = buildList('month');
       st.lists.day = buildList('day');
-      renderWheel('month');
-      renderWheel('day');
+      drawn.add('month').add('day');
     } else if (field === 'day') {
       st.lists.day = buildList('day');
-      renderWheel('day');
     }
     st.lists.year = buildList('year');
-    renderWheel(field);
-    centerWheelField(field);
+    st.lists[field] ??= buildList(field);
+    for (const f of drawn) renderWheel(f);
+    centre([...drawn]);
     syncOutputs();
   }
 
@@ -319,14 +341,7 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     if (mode !== 'solar' && mode !== 'lunar') return;
     if (mode === 'lunar' && !cfg.lunar?.tupleOf(st.solar)) return;
     st.mode = mode;
-    withSuppressed(SWITCH_HOLD_MS, () => {
-      renderAll();
-      notify();
-    });
-    requestAnimationFrame(() => withSuppressed(SWITCH_HOLD_MS, () => {
-      centerAll();
-      notify();
-    }));
+    redraw(SWITCH_HOLD_MS, notify);
   }
 
   /** Reads "1985/3/7" or "1985年3月7日" and "8:5" or "08：05"; a date it cannot read changes nothing. */
@@ -335,16 +350,11 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     const d = DATE_RUN.exec(String(dateText ?? ''));
     if (!d) return;
     const t = TIME_RUN.exec(String(timeText ?? ''));
-    st.solar = {
-      year: Number(d[1]), month: Number(d[2]), day: Number(d[3]),
-      hour: t ? Number(t[1]) : st.solar.hour, minute: t ? Number(t[2]) : st.solar.minute,
-    };
-    withSuppressed(settleMs, () => {
-      renderAll();
-      if (writeOutputs !== false) syncOutputs();
-      else notify();
-    });
-    requestAnimationFrame(centerAll);
+    const [year, month] = [Number(d[1]), Number(d[2])];
+    // Within its month, as the day wheel's list would bring it, drawn or not.
+    const day = Math.min(Number(d[3]), daysInMonth(year, month));
+    st.solar = { year, month, day, hour: t ? Number(t[1]) : st.solar.hour, minute: t ? Number(t[2]) : st.solar.minute };
+    redraw(settleMs, () => (writeOutputs !== false ? syncOutputs() : notify()));
   }
 
   function syncOutputs(): void {
@@ -369,7 +379,6 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
         }
       });
     }
-    renderAll();
     FIELDS.forEach(bindWheel);
     notify();
   }
@@ -380,16 +389,17 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     st.returnFocus = document.activeElement;
     st.opened = cfg.restoreFields?.read();
     st.mode = 'solar';
+    const wasOpen = modal.classList.contains('show');
     const at = cfg.readOpening();
     if (at) setDateTime(at.date, at.time, false);
     else {
       const s = cfg.openingDefault();
       setDateTime(`${s.year}-${s.month}-${s.day}`, `${s.hour}:${s.minute}`, false);
     }
-    const wasOpen = modal.classList.contains('show');
     modal.classList.add('show');
     modal.setAttribute('aria-hidden', 'false');
     syncModalLayers();
+    if (!wasOpen) redraw(settleMs, notify);
     if (!wasOpen && !st.entry) {
       const entry = pushOverlayHistory(() => {
         if (st.entry !== entry) return;
@@ -398,9 +408,7 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
       });
       st.entry = entry;
     }
-    setTimeout(centerAll, 0);
     requestAnimationFrame(() => {
-      centerAll();
       for (const sel of cfg.focusOnOpen) {
         const f = modal.querySelector<HTMLElement>(sel);
         if (f) {
@@ -448,7 +456,6 @@ export function createWheelPicker(cfg: WheelSettings): WheelPicker {
     },
     confirmModal: () => {
       syncOutputs();
-      centerAll();
       cfg.onConfirm?.({ ...st.solar });
       close(false);
       return false;

@@ -71,6 +71,12 @@ export const COORDINATE_DIVISIONS: readonly CoordinateDivision[] = Object.freeze
   d('台湾省', 'province', '台北', 'taiwan'),
 ]);
 
+/** 行首所写之省级全称所属区划；不以全称起首者无。例：「上海市黄浦区」得上海市，「黄浦区」无。 */
+export function divisionOfPlace(place: string): CoordinateDivision | undefined {
+  const text = place.trim();
+  return COORDINATE_DIVISIONS.find((x) => text.startsWith(x.name));
+}
+
 export const COORDINATES_CACHE_KEY = 'cityCoordinatesData';
 export const COORDINATES_CACHE_VERSION = '1.0';
 const SEP = '-';
@@ -113,6 +119,8 @@ export class CityCoordinatesStore {
   private readonly loadTable: TableLoader;
   private readonly storage: () => KeyValueStore | null;
   private inFlight: Promise<boolean> | null = null;
+  /** One division's table asked for alone, by division name. */
+  private readonly single = new Map<string, Promise<boolean>>();
   private complete = false;
 
   constructor(options: CityCoordinatesOptions) {
@@ -180,6 +188,37 @@ export class CityCoordinatesStore {
       return this.complete;
     });
     return this.inFlight;
+  }
+
+  /**
+   * Only the table one place line needs. A line that starts with a division's full name is matched
+   * inside that division alone (the address matcher scopes every name after the whole line to it), so
+   * that one table answers it as all 34 would; a line without one may name a place anywhere and loads
+   * them all. Resolves true once the table is in; a failed table is fetched again on the next call.
+   */
+  loadFor(place: string): Promise<boolean> {
+    const division = divisionOfPlace(place);
+    if (!division) return this.load();
+    if (this.tables.has(division.name)) return Promise.resolve(true);
+    if (this.inFlight) return this.inFlight.then(() => this.tables.has(division.name));
+    let pending = this.single.get(division.name);
+    if (!pending) {
+      pending = this.loadTable(division).then(
+        (table) => {
+          this.registerTable(division.name, table);
+          const prefix = division.name + SEP;
+          for (const [name, point] of Object.entries(table)) if (isPoint(point)) this.cityCoordinates.set(prefix + name, point);
+          return true;
+        },
+        (err: unknown) => {
+          log.warn('加载失败:', division.slug, err);
+          this.single.delete(division.name);
+          return false;
+        },
+      );
+      this.single.set(division.name, pending);
+    }
+    return pending;
   }
 
   registerTable(division: string, table: ProvinceTable): void {

@@ -12,13 +12,29 @@ interface CoordinateFile {
 // Taken as text and parsed here: the data are never run as code.
 const coordinateFiles = import.meta.glob<string>('./data/coordinates/*.json', { query: '?raw', import: 'default' });
 
-/** Loads one division's table from data/coordinates/<slug>.json. */
-export const loadCoordinateTable: TableLoader = async (division: CoordinateDivision): Promise<ProvinceTable> => {
+const tableLoads = new Map<string, Promise<ProvinceTable>>();
+
+async function readCoordinateTable(division: CoordinateDivision): Promise<ProvinceTable> {
   const load = coordinateFiles[`./data/coordinates/${division.slug}.json`];
   if (!load) throw new Error(`no coordinate table for ${division.name}`);
   const file = JSON.parse(await load()) as CoordinateFile;
   if (file?.division !== division.name || typeof file.places !== 'object') throw new Error(`bad coordinate table ${division.slug}`);
   return file.places;
+}
+
+/**
+ * Loads one division's table from data/coordinates/<slug>.json, once per page: a page may ask for a
+ * table early, before its store exists, and the store's own load then takes the same answer. A failed
+ * load may be tried again.
+ */
+export const loadCoordinateTable: TableLoader = (division: CoordinateDivision): Promise<ProvinceTable> => {
+  let pending = tableLoads.get(division.slug);
+  if (!pending) {
+    pending = readCoordinateTable(division);
+    tableLoads.set(division.slug, pending);
+    pending.catch(() => tableLoads.delete(division.slug));
+  }
+  return pending;
 };
 
 /** One row of the area table: id, parent id (0 for a province), name. */

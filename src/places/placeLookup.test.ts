@@ -4,7 +4,9 @@ import { setLogSink, warningLogSink } from '../shared/log';
 import { lookupGlobal, resetPublishedGlobals } from '../shared/pageGlobal';
 import { TimeManager } from '../calendar/timeManager';
 import { AddressMatcher } from './addressMatcher';
-import { installPlaceLookup, resetPlaceLookup } from './placeLookup';
+import { CityCoordinatesStore } from './cityCoordinates';
+import { loadCoordinateTable } from './placeData';
+import { installPlaceLookup, preparePlace, resetPlaceLookup } from './placeLookup';
 
 afterEach(() => {
   resetPlaceLookup();
@@ -37,5 +39,51 @@ describe('true solar time with the place lookup wired in', () => {
     const info = tm.computeTrueSolarDateInfo('1990-06-15', '12:00', '新疆维吾尔自治区乌鲁木齐市天山区');
     // 87.63°E: about 2 h 9 min behind the clock, less 0.3 min of the equation of time in mid June
     expect(info).toMatchObject({ year: 1990, month: 6, day: 15, hours: 9, minutes: 50 });
+  });
+});
+
+describe('one place prepared alone', () => {
+  const complete = async (): Promise<AddressMatcher> => {
+    const store = new CityCoordinatesStore({ loadTable: loadCoordinateTable, storage: () => null });
+    expect(await store.load()).toBe(true);
+    return new AddressMatcher(store);
+  };
+  const alone = async (place: string): Promise<{ tables: string[]; point: unknown }> => {
+    const asked: string[] = [];
+    expect(await preparePlace(place, { loadTable: (d) => (asked.push(d.name), loadCoordinateTable(d)) })).toBe(true);
+    const point = new TimeManager(false).addressMatcher?.getCoordinates(place);
+    resetPlaceLookup();
+    return { tables: asked, point };
+  };
+
+  it.each([
+    ['新疆维吾尔自治区乌鲁木齐市天山区', ['新疆维吾尔自治区']],
+    ['上海市黄浦区', ['上海市']],
+    ['内蒙古自治区兴安盟乌兰浩特市', ['内蒙古自治区']],
+    ['北京市大兴区采育镇', ['北京市']],
+    ['广东省广州市天河区', ['广东省']],
+    ['吉林省延边朝鲜族自治州延吉市', ['吉林省']],
+  ])('%s: its division’s table answers as all 34 do', async (place, tables) => {
+    setLogSink(warningLogSink());
+    const want = (await complete()).getCoordinates(place);
+    expect(want).toBeDefined();
+    expect(await alone(place)).toEqual({ tables, point: want });
+  });
+
+  it('a table that fails is fetched again at the next ask', async () => {
+    setLogSink(warningLogSink());
+    let calls = 0;
+    const flaky = (d: Parameters<typeof loadCoordinateTable>[0]) => (++calls === 1 ? Promise.reject(new Error('offline')) : loadCoordinateTable(d));
+    expect(await preparePlace('上海市黄浦区', { loadTable: flaky })).toBe(false);
+    expect(await preparePlace('上海市黄浦区')).toBe(true);
+    expect(await preparePlace('上海市徐汇区')).toBe(true);
+    expect(calls).toBe(2);
+    expect(new TimeManager(false).addressMatcher?.getCoordinates('上海市黄浦区')).toBeDefined();
+  });
+
+  it('a line that names no division first loads every table', async () => {
+    setLogSink(warningLogSink());
+    const { tables } = await alone('天河区');
+    expect(tables).toHaveLength(34);
   });
 });

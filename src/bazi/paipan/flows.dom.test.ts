@@ -8,8 +8,9 @@ import { runBaziPaipan, type ChartComputeHost } from './chartCompute';
 import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
 import type { BaziMemberRow } from './memberRules';
 import { PAN_LIST_CACHE_KEY } from './memberCache';
+import { startMemberChartEarly } from './memberEarly';
 import { handleGuaRecordResponse, type RecordFlowHost } from './recordFlow';
-import { baziApp } from './pageState';
+import { baziApp, baziPage } from './pageState';
 
 const FORM = `<div id="paipanShellNotice" hidden><div id="paipanHeadline"></div><p id="baziPageError" hidden></p></div>
 <form id="baziPanForm"><input name="name"><input type="radio" name="gender" value="男" checked><input type="radio" name="gender" value="女">
@@ -23,6 +24,7 @@ beforeEach(() => {
   TimeManager.lunarHelper = BaziLunarHelper;
   document.body.innerHTML = FORM;
   sessionStorage.clear();
+  localStorage.clear();
   history.replaceState(null, '', '/app/lanshan/bazi/paipan/index.html');
   setClock(fixedClock(2026, 3, 1, 10));
 });
@@ -83,6 +85,99 @@ describe('member flow', () => {
     expect(host.calls[0].body).toEqual({ name: '乙', birth_date: '1990-07-05', birth_time: '08:30:00', birth_place: '', gender: '女' });
     await vi.waitFor(() => expect(host.calls.map((c) => c.body)).toContainEqual({ pan_record_id: 41 }));
     expect(baziApp().currentPanRecordId).toBe(41);
+  });
+});
+
+describe('member chart from the device, patched by the list', () => {
+  const WANG = { id: 7, name: '王五', birth_date: '1990-05-20', birth_time: '04:10:00', birth_place: '上海市黄浦区', gender: '男' };
+  /** The home page's copy of the signed-in user's members, and that user signed in. */
+  function deviceHolds(userId: number, members: BaziMemberRow[], selectedId: string): void {
+    baziPage().loggedIn = true;
+    baziPage().userId = 41;
+    localStorage.setItem('baziMemberCacheV1', JSON.stringify({ v: 1, userId, selectedId, members, heroById: {}, fortuneById: {} }));
+  }
+  /** A host whose list answer is held until the test lets it go. */
+  function heldHost(): ReturnType<typeof memberHost> & { answer(v: unknown): void; fail(): void } {
+    let answer!: (v: unknown) => void;
+    let fail!: (e: unknown) => void;
+    const pending = new Promise<unknown>((ok, no) => ((answer = ok), (fail = no)));
+    const host = memberHost({});
+    return { ...host, fetchJson: (url, init) => (host.calls.push({ url, body: init?.body }), pending), answer, fail: () => fail(new Error('offline')) };
+  }
+
+  it.each([
+    ['the same member', { success: true, data: [WANG], selected_pan_record_id: 7 }, [7], [WANG]],
+    ['another birth time', { success: true, data: [{ ...WANG, birth_time: '06:30:00' }], selected_pan_record_id: 7 }, [7, 7], [WANG, { ...WANG, birth_time: '06:30:00' }]],
+    ['another selection', { success: true, data: [WANG, { id: 9, name: '丙' }], selected_pan_record_id: 9 }, [7, 9], [WANG, { id: 9, name: '丙' }]],
+    ['a refusal', { success: false, message: '请登录' }, [7], [WANG]],
+  ])('charts before the answer; %s then', async (_, answer, ids, rows) => {
+    deviceHolds(41, [WANG], '7');
+    const host = heldHost();
+    const run = runMemberAutoPan(host);
+    expect(host.applied).toEqual([WANG]);
+    host.answer(answer);
+    await run;
+    expect(host.applied.map((m) => m.id)).toEqual(ids);
+    expect(host.applied).toEqual(rows);
+    expect(error()).toBe('');
+  });
+
+  it('offline, the device chart stands without an error; another user\'s copy charts nobody', async () => {
+    deviceHolds(41, [WANG], '7');
+    const host = heldHost();
+    const run = runMemberAutoPan(host);
+    host.fail();
+    await run;
+    expect(host.applied).toEqual([WANG]);
+    expect(error()).toBe('');
+
+    deviceHolds(52, [WANG], '7');
+    const other = heldHost();
+    const again = runMemberAutoPan(other);
+    expect(other.applied).toEqual([]);
+    other.fail();
+    await again;
+    expect(error()).toBe('网络错误，无法加载成员');
+  });
+
+  it('a URL member the device lacks waits for the answer', async () => {
+    history.replaceState(null, '', '/app/lanshan/bazi/paipan/index.html?pan_record_id=12');
+    deviceHolds(41, [WANG], '7');
+    const host = heldHost();
+    const run = runMemberAutoPan(host);
+    expect(host.applied).toEqual([]);
+    host.answer({ success: true, data: [{ id: 12, name: '丁' }] });
+    await run;
+    expect(host.applied.map((m) => m.id)).toEqual([12]);
+    expect(host.calls.map((c) => c.url)).toEqual(['/api/tanlu_pan_list.php?pan_record_id=12']);
+  });
+
+  it('the list and the held member\'s place table are asked for as the page starts; the flow takes that answer, a later flow asks again', async () => {
+    deviceHolds(41, [{ id: 3, name: '甲', birth_place: '广东省广州市' }, WANG], '7');
+    const asked: string[] = [];
+    startMemberChartEarly({
+      fetchJson: (url) => (asked.push(url), Promise.resolve({ success: true, data: [{ ...WANG, name: '王六' }], selected_pan_record_id: 7 })),
+      loadTable: (d) => (asked.push(d.name), Promise.resolve({})),
+    });
+    const host = memberHost({ 'tanlu_pan_list.php': { success: true, data: [WANG], selected_pan_record_id: 7 } });
+    await runMemberAutoPan(host);
+    expect(asked).toEqual(['/api/tanlu_pan_list.php', '上海市']);
+    expect(host.calls).toEqual([]);
+    expect(host.applied.map((m) => m.name)).toEqual(['王五', '王六']);
+    await runMemberAutoPan(host);
+    expect(host.calls.map((c) => c.url)).toEqual(['/api/tanlu_pan_list.php']);
+  });
+
+  it.each([
+    ['signed out', () => (baziPage().loggedIn = false), ''],
+    ['a record in the address', () => undefined, '?gua_record_id=5'],
+  ])('%s: nothing is asked for early', (_, set, query) => {
+    history.replaceState(null, '', `/app/lanshan/bazi/paipan/index.html${query}`);
+    deviceHolds(41, [WANG], '7');
+    set();
+    const asked: string[] = [];
+    startMemberChartEarly({ fetchJson: (url) => (asked.push(url), Promise.resolve({})), loadTable: (d) => (asked.push(d.name), Promise.resolve({})) });
+    expect(asked).toEqual([]);
   });
 });
 

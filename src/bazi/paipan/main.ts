@@ -11,6 +11,7 @@ import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { installTanluOverlayHistory } from '../../shared/tanluOverlayHistory';
+import { startMemberChartEarly } from './memberEarly';
 import { baziPageAfterPan, finishPaipanBoot, paipanReturnHref, showError } from './pageShell';
 import { baziApp, baziPage, baziPageGetCurrentBaziData, baziPageSetCurrentBaziData } from './pageState';
 
@@ -24,6 +25,8 @@ if (typeof document !== 'undefined') {
   publishGlobal('baziPageSetCurrentBaziData', baziPageSetCurrentBaziData);
   publishGlobal('baziPageGetCurrentBaziData', baziPageGetCurrentBaziData);
   publishGlobal('baziPageAfterPan', baziPageAfterPan);
+  // The member list and place are asked for now, while the chart code loads; the member flow takes them.
+  startMemberChartEarly();
   onReady(() => {
     document.getElementById('paipanBackLink')?.setAttribute('href', paipanReturnHref());
     const load = (): void => {

@@ -1,13 +1,16 @@
 /**
- * The member flow: fetch the signed-in user's members (a five-minute session copy first), pick the
- * URL's member or the selected one, fill the form and chart it without saving; and the member save.
+ * The member flow: chart the URL's member or the selected one from what the device holds (the
+ * five-minute session copy, else the home page's member list) at once, without saving; the service's
+ * list, asked for as the page started, then only patches: it charts again when it picks another member
+ * or other birth data. And the member save.
  */
 import { log } from '../../shared/log';
 import { baziShowToast } from '../../home/pageToast';
-import { readPanListCache, writePanListCache } from './memberCache';
-import { birthTimeForSave, genderKeyOf, pickMemberRecord, type BaziMemberRow } from './memberRules';
-import { finishPaipanBoot, isPaipanAuthed, paipanHomeLinkHtml, setPaipanHeadlineHtml, setPaipanHeadlineText, showError } from './pageShell';
-import { baziApp, urlPositiveInt, withSlash } from './pageState';
+import { heldMembers, writePanListCache } from './memberCache';
+import { memberApiBase, panListFetchUrl, settle, takeEarlyMemberList } from './memberListRequest';
+import { birthTimeForSave, genderKeyOf, pickMemberRecord, sameMemberChart, type BaziMemberRow } from './memberRules';
+import { finishPaipanBoot, isPaipanAuthed, paipanHomeLinkHtml, paipanUserId, setPaipanHeadlineHtml, setPaipanHeadlineText, showError } from './pageShell';
+import { baziApp, urlPositiveInt } from './pageState';
 
 export interface PanListAnswer {
   success?: boolean;
@@ -22,33 +25,33 @@ export interface MemberFlowHost {
   fetchJson(url: string, init?: RequestInit): Promise<unknown>;
 }
 
-const apiBase = (): string => withSlash(baziApp().apiBase, '../../api/');
-
-export function panListFetchUrl(base: string, urlId: number): string {
-  return `${base}tanlu_pan_list.php${urlId > 0 ? `?pan_record_id=${encodeURIComponent(String(urlId))}` : ''}`;
-}
-
 function failWith(msg: string): void {
   showError(msg);
   setPaipanHeadlineHtml(paipanHomeLinkHtml());
   finishPaipanBoot();
 }
 
-export function processPanListResponse(host: MemberFlowHost, res: PanListAnswer | null, opts: { fromFilteredFetch?: boolean } = {}): void {
-  if (!res || res.success !== true) return failWith(res?.message || '无法加载成员列表');
+/** Charts the answer's member and answers it; a device copy is not written back as the service's. */
+export function processPanListResponse(host: MemberFlowHost, res: PanListAnswer | null, opts: { fromFilteredFetch?: boolean; fromDevice?: boolean } = {}): BaziMemberRow | null {
+  if (!res || res.success !== true) {
+    failWith(res?.message || '无法加载成员列表');
+    return null;
+  }
   const rows = Array.isArray(res.data) ? res.data : [];
-  writePanListCache(rows, res.selected_pan_record_id, opts);
+  if (!opts.fromDevice) writePanListCache(rows, res.selected_pan_record_id, opts);
   const urlId = urlPositiveInt('pan_record_id');
   const member = pickMemberRecord(rows, res.selected_pan_record_id, urlId);
   if (!member) {
     baziApp().currentPanRecordId = null;
-    return failWith(urlId > 0 ? '未找到该八字档案，请返回盘录重试。' : '暂无成员档案，请先在岚杉添加成员。');
+    failWith(urlId > 0 ? '未找到该八字档案，请返回盘录重试。' : '暂无成员档案，请先在岚杉添加成员。');
+    return null;
   }
   const app = baziApp();
   app.paipanSkipSaveOnce = true;
   const id = Number.parseInt(String(member.id ?? ''), 10);
   app.currentPanRecordId = Number.isInteger(id) ? id : null;
   host.applyMember(member);
+  return member;
 }
 
 export async function runMemberAutoPan(host: MemberFlowHost): Promise<void> {
@@ -59,20 +62,26 @@ export async function runMemberAutoPan(host: MemberFlowHost): Promise<void> {
   showError('');
   setPaipanHeadlineText('');
   const filtered = urlId > 0;
-  const cached = readPanListCache(filtered ? { requirePanRecordId: urlId } : {});
-  if (cached) processPanListResponse(host, { success: true, data: cached.data, selected_pan_record_id: cached.selected ?? undefined });
-  let res: PanListAnswer | null;
-  try {
-    res = (await host.fetchJson(panListFetchUrl(apiBase(), urlId))) as PanListAnswer | null;
-  } catch (e) {
-    log.warn('[排盘] 成员列表失败', e);
-    if (!cached) failWith('网络错误，无法加载成员');
+  const url = panListFetchUrl(memberApiBase(), urlId);
+  const request = takeEarlyMemberList(url) ?? settle(host.fetchJson(url));
+  const held = heldMembers(paipanUserId(), urlId);
+  const shown = held ? processPanListResponse(host, { success: true, data: held.data, selected_pan_record_id: held.selected ?? undefined }, { fromDevice: true }) : null;
+  const answer = await request;
+  if (!answer.ok) {
+    log.warn('[排盘] 成员列表失败', answer.error);
+    if (!shown) failWith('网络错误，无法加载成员');
     return;
   }
   if (baziApp().paipanLockedToUrlRecord) return;
-  if (cached && !filtered) {
-    if (res?.success === true && Array.isArray(res.data)) writePanListCache(res.data, res.selected_pan_record_id);
-    return;
+  const res = answer.value as PanListAnswer | null;
+  if (shown) {
+    // The device's chart stands unless the service picks another member or knows other birth data.
+    if (res?.success !== true || !Array.isArray(res.data)) return;
+    const member = pickMemberRecord(res.data, res.selected_pan_record_id, urlId);
+    if (member && sameMemberChart(member, shown)) {
+      writePanListCache(res.data, res.selected_pan_record_id, { fromFilteredFetch: filtered });
+      return;
+    }
   }
   processPanListResponse(host, res, { fromFilteredFetch: filtered });
 }
@@ -83,7 +92,7 @@ export async function saveBaziPanRecordToDb(host: MemberFlowHost, name: string, 
   const body = { name: name.trim(), birth_date: birthDate, birth_time: birthTimeForSave(birthTime), birth_place: birthPlace, gender: genderKeyOf(gender) };
   let res: { success?: boolean; message?: string; data?: { id?: unknown } } | null;
   try {
-    res = (await host.fetchJson(`${apiBase()}save_pan_record.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })) as typeof res;
+    res = (await host.fetchJson(`${memberApiBase()}save_pan_record.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })) as typeof res;
   } catch (e) {
     log.warn('[排盘] 保存成员失败', e);
     return;
@@ -92,6 +101,6 @@ export async function saveBaziPanRecordToDb(host: MemberFlowHost, name: string, 
   const id = Number.parseInt(String(res.data?.id ?? ''), 10);
   if (!(id > 0)) return;
   baziApp().currentPanRecordId = id;
-  host.fetchJson(`${apiBase()}tanlu_pan_select.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pan_record_id: id }) })
+  host.fetchJson(`${memberApiBase()}tanlu_pan_select.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pan_record_id: id }) })
     .catch((e: unknown) => log.warn('[排盘] 选用成员失败', e));
 }

@@ -39,6 +39,16 @@ export function birthTimeForSave(text: unknown): string {
   return `${pad2(Number(m[1]))}:${pad2(Number(m[2]))}:${pad2(Number(m[3] ?? 0))}`;
 }
 
+const chartFields = (m: BaziMemberRow): string[] =>
+  [String(m.id ?? ''), m.name ?? '', m.birth_date ?? '', m.birth_time ?? '', (m.birth_place ?? '').trim(), genderKeyOf(m.gender)];
+
+/** Two rows that chart alike: the same member with the same name, birth moment, place and gender. */
+export function sameMemberChart(a: BaziMemberRow, b: BaziMemberRow): boolean {
+  const x = chartFields(a);
+  const y = chartFields(b);
+  return x.every((v, i) => v === y[i]);
+}
+
 export const panListHasId = (list: readonly BaziMemberRow[] | null | undefined, id: unknown): boolean =>
   !!list?.length && id !== undefined && id !== null && id !== '' && list.some((r) => String(r.id) === String(id));
 

@@ -89,12 +89,36 @@ export function isPaipanAuthed(): boolean {
   return boot?.user?.logged_in === true;
 }
 
+/** The signed-in user's id as the login test leaves it on the page object, else the bootstrap's; 0 signed out. */
+export function paipanUserId(): number {
+  if (!isPaipanAuthed()) return 0;
+  const own = Number(baziPage().userId);
+  if (Number.isInteger(own) && own > 0) return own;
+  const id = Number(lookupGlobal<{ user?: { id?: unknown } }>('__LANSHAN_APP_BOOTSTRAP__')?.user?.id);
+  return Number.isInteger(id) && id > 0 ? id : 0;
+}
+
+const afterNextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+};
+
 let readySent = false;
+const afterBoot: (() => void)[] = [];
+
+/** Runs `fn` once the boot has ended (a chart drawn, or why not shown); at once when it has. */
+export function afterPaipanBoot(fn: () => void): void {
+  if (readySent) fn();
+  else afterBoot.push(fn);
+}
 
 /** Once per page: the skeleton goes, and a parent frame of this origin hears the chart is ready. */
 export function finishPaipanBoot(): void {
   if (readySent) return;
   readySent = true;
+  // After the next frame: the chart is painted before the work that waited for it.
+  const waiting = afterBoot.splice(0);
+  if (waiting.length) afterNextFrame(() => waiting.forEach((fn) => fn()));
   $('baziResults')?.classList.remove('is-paipan-loading');
   $('paipanFirstScreenSkeleton')?.setAttribute('aria-busy', 'false');
   const skeleton = $('paipanFirstScreenSkeleton');

@@ -8,7 +8,7 @@ import { installBaziEngine } from '../engine/install';
 import { installAnalysisActions } from '../analysisActions';
 import { installBaziClassicPaipanHelper } from '../../calendar/classicPaipan';
 import { BaziDateTimeWheelPicker, installBaziDateTimeWheelPicker } from '../../pickers/wheelDateTimePicker';
-import { installPlaceLookup } from '../../places/placeLookup';
+import { preparePlace } from '../../places/placeLookup';
 import { initModalFocusTrap } from '../../6yao/shell/focusTrap';
 import { BaziPaipanQuantData } from './quant/quantData';
 import { escapeHtml } from '../../shared/escape';
@@ -19,8 +19,9 @@ import { runBaziPaipan, type ChartComputeHost } from './chartCompute';
 import type { PaipanDualModel, PaipanMountContext } from './chartTypes';
 import { baziFillFormFromHistory, type FillRow } from './formFill';
 import { runMemberAutoPan, saveBaziPanRecordToDb, type MemberFlowHost } from './memberFlow';
+import { pageFetchJson } from './memberListRequest';
 import type { BaziMemberRow } from './memberRules';
-import { isPaipanAuthed, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
+import { afterPaipanBoot, isPaipanAuthed, setPaipanHeadlineText, showError, finishPaipanBoot } from './pageShell';
 import { baziApp, baziPage } from './pageState';
 import { loadClassicGuaRecordFromUrl, type GuaRecordAnswer, type RecordFlowHost } from './recordFlow';
 import { createChartRecordHost } from './recordHostWiring';
@@ -29,16 +30,19 @@ import { baziShowToast } from '../../home/pageToast';
 import { baziPageGetCurrentBaziData } from './pageState';
 
 const PLACE_WAIT_MS = 8000;
+/** A page still waiting for its chart (a sign-in, say) loads its note and comment modes after this. */
+const NOTES_LATEST_MS = 2000;
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowHost {
   readonly view = new ChartView();
   readonly records = createChartRecordHost((url, init) => this.fetchJson(url, init));
   private tm = new TimeManager(false);
-  private placesReady: Promise<void> | null = null;
   private autoPanPending = false;
+  /** The latest fill asked for: an earlier one still waiting for its place is dropped. */
+  private fillSeq = 0;
   lastModel: PaipanDualModel | undefined;
-  /** The 笔记 and 评论 modes, made at boot; null when they failed to start. */
+  /** The 笔记 and 评论 modes, made after the first chart; null before and when they failed to start. */
   notes: ChartRecordNotes | null = null;
 
   timeManager(): TimeManager {
@@ -46,7 +50,7 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
   }
 
   fetchJson(url: string, init: RequestInit = {}): Promise<unknown> {
-    return fetch(url, { credentials: 'include', ...init }).then((r) => r.json() as Promise<unknown>);
+    return pageFetchJson(url, init);
   }
 
   mountChart(ctx: PaipanMountContext): boolean {
@@ -61,24 +65,27 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     void saveBaziPanRecordToDb(this, name, birthDate, birthTime, birthPlace, gender);
   }
 
-  /** The place tables on demand: a member born somewhere is charted at that place's true solar time. */
-  ensurePlaces(): Promise<void> {
-    this.placesReady ??= (async () => {
-      const { ready } = installPlaceLookup({ eager: true });
-      const timeout = new Promise<boolean>((r) => setTimeout(() => r(false), PLACE_WAIT_MS));
-      const complete = await Promise.race([ready, timeout]);
-      if (!complete) log.warn('[排盘] 地点表未全');
-      // The time manager takes the store and matcher at construction: make it again with them.
-      this.tm = new TimeManager(false);
-    })();
-    return this.placesReady;
+  /**
+   * The place's own table on demand: a member born somewhere is charted at that place's true solar
+   * time, and the page has no place picker, so only that division's table is fetched.
+   */
+  async ensurePlace(place: string): Promise<void> {
+    const timeout = new Promise<boolean>((r) => setTimeout(() => r(false), PLACE_WAIT_MS));
+    const ready = await Promise.race([preparePlace(place), timeout]);
+    if (!ready) log.warn('[排盘] 地点表未全');
+    // The time manager takes the store and matcher at construction: make it again with them.
+    this.tm = new TimeManager(false);
   }
 
   private chartNow = (): void => runBaziPaipan(this);
 
   fillAndChart(row: FillRow): void {
-    const go = (): void => baziFillFormFromHistory(row, this.chartNow);
-    if (row.birthPlace.trim()) void this.ensurePlaces().then(go, (e: unknown) => {
+    const seq = ++this.fillSeq;
+    // The device's member and then the service's other one: the later fill wins whichever place comes first.
+    const go = (): void => {
+      if (seq === this.fillSeq) baziFillFormFromHistory(row, this.chartNow);
+    };
+    if (row.birthPlace.trim()) void this.ensurePlace(row.birthPlace).then(go, (e: unknown) => {
       log.warn('[排盘] 地点表载入失败', e);
       go();
     });
@@ -155,8 +162,24 @@ export class PaipanPage implements ChartComputeHost, MemberFlowHost, RecordFlowH
     this.startNotes();
   }
 
-  /** The note and comment modes over the page's record host; the chart shown now gets its card at once. */
+  /**
+   * The note and comment modes over the page's record host, made once the first chart is drawn (their
+   * start opens the device's record stores), so the chart never waits for them; a tap on their tab
+   * before then is shown when they are made. Their code comes with the page's: once the chart shows,
+   * a note can be written offline.
+   */
   private startNotes(): void {
+    let started = false;
+    const start = (): void => {
+      if (started) return;
+      started = true;
+      this.makeNotes();
+    };
+    afterPaipanBoot(start);
+    setTimeout(start, NOTES_LATEST_MS);
+  }
+
+  private makeNotes(): void {
     try {
       this.notes = createChartRecordNotes({
         host: this.records,
