@@ -99,12 +99,19 @@ test('独立万年历页：历库未到，首帧已示本月月格与今日；�
   await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年2月10日');
   await expect(days.locator('.calendar-day:not(.other-month)')).toHaveCount(28);
   await expect(days.locator('.day-ganzhi')).toHaveCount(0);
+  const place = async () => {
+    const b = (await days.boundingBox())!;
+    return [b.x, b.y, b.width, b.height].map(Math.round);
+  };
+  const before = await place();
   await days.locator('[aria-label="2026年2月14日"]').click();
   libraryMayCome();
   await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年2月14日');
   await expect(days.locator('[aria-label="2026年2月14日"]')).toHaveClass(/selected/);
   await expect(days.locator('[aria-label="2026年2月14日"] .day-ganzhi')).toHaveText(/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/);
   await expect(page.locator('#liuyaoSolarPickerSelPillars')).toHaveText(/^..年，..月，..日，..时$/);
+  // 填上农历与四柱，月格不挪位
+  expect(await place()).toEqual(before);
 });
 
 test('滚轮：滚动时轮停在哪一行即取哪一时，回环不断', async ({ page }) => {

@@ -34,11 +34,18 @@ describe('独立万年历页的首帧', () => {
     expect($('liuyaoSolarCalDays').querySelector('.day-lunar, .day-ganzhi, .day-solar-term')).toBeNull();
     expect($('liuyaoSolarPickerSelSolar').textContent).toBe('2026年3月1日');
     expect($('liuyaoSolarPickerSelection').classList.contains('liuyao-solar-picker-selection--empty')).toBe(false);
+    // 时辰条与四柱行先占其位，待历库填上
+    expect($('liuyaoSolarPickerShichenRow').hidden).toBe(false);
+    expect([...$('liuyaoSolarPickerShichenStrip').children].map((b) => `${b.getAttribute('aria-label')}${b.textContent}`).join(' ')).toBe(
+      '子时— 丑时— 寅时— 卯时— 辰时— 巳时— 午时— 未时— 申时— 酉时— 戌时— 亥时—',
+    );
+    expect($('liuyaoSolarPickerSelPillars').textContent).toBe('——年，——月，——日，——时');
   });
 
-  it('历库到后在同一月格上打开、补上农历与日柱；其间点的日子与翻月按序补点', async () => {
+  it('历库到后在同一月格上打开、补上农历与日柱；其间点的日子、时辰与翻月按序补点', async () => {
     const taps = holdFrameTaps(drawSolarPickerFrame());
     cell('2026年3月14日').click();
+    $('liuyaoSolarPickerShichenStrip').querySelector<HTMLElement>('[aria-label="午时"]')!.click();
     $('liuyaoSolarCalNextMonth').click();
     showLiuyaoSolarDatePicker({ currentMode: 'manual', applySolarYmdToManualThreePillars: vi.fn() });
     endSolarPickerFrame();
@@ -48,6 +55,9 @@ describe('独立万年历页的首帧', () => {
     taps.release();
     expect(cal.selectedDate).toEqual({ year: 2026, month: 3, day: 14 });
     expect($('liuyaoSolarPickerSelSolar').textContent).toBe('2026年3月14日');
+    expect(cal.solarPickerShichenIndex).toBe(6);
+    expect($('liuyaoSolarPickerSelPillars').textContent).toMatch(/^..年，..月，..日，..时$/);
+    expect($('liuyaoSolarPickerSelPillars').textContent).not.toContain('——');
     // 翻月走一段滑动，滑完才换月
     await vi.waitFor(() => expect($('liuyaoSolarCalMonthYear').textContent).toBe('2026年4月'));
     expect($('liuyaoSolarDatePickerModal').className).toBe('liuyao-solar-date-picker-modal show');
