@@ -197,11 +197,6 @@ export class LiuyaoSolarCalendarCore {
     return true;
   }
 
-  /** Whether the side months of the last drawing are still to come. */
-  neighboursPending(): boolean {
-    return this.neighboursDue;
-  }
-
   private renderSideMonths(side: -1 | 1): void {
     const grid = document.getElementById(side < 0 ? 'liuyaoSolarCalDaysPrev' : 'liuyaoSolarCalDaysNext');
     const { year, month } = stepMonth(this.currentYear, this.currentMonth, side);
