@@ -26,6 +26,30 @@ export function medianPairMs(a: () => void, b: () => void, runs: number): [numbe
   return [mid(ta), mid(tb)];
 }
 
+/**
+ * Two jobs timed in alternation, each pair in the other order from the one before, and the fastest run
+ * of each: a ratio of small costs that the load of a shared machine would otherwise drown.
+ */
+export function fastestPairMs(a: () => void, b: () => void, runs: number): [number, number] {
+  let ta = Infinity;
+  let tb = Infinity;
+  const time = (fn: () => void): number => {
+    const t0 = performance.now();
+    fn();
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < runs; i++) {
+    if (i % 2) {
+      tb = Math.min(tb, time(b));
+      ta = Math.min(ta, time(a));
+    } else {
+      ta = Math.min(ta, time(a));
+      tb = Math.min(tb, time(b));
+    }
+  }
+  return [ta, tb];
+}
+
 export function printFigures(title: string, rows: ReadonlyArray<{ figure: string; value: string; target: string; ok: boolean }>): void {
   console.log([`\n${title}`, ...rows.map((r) => `  ${r.ok ? 'met ' : 'MISS'}  ${r.figure}: ${r.value} (target ${r.target})`)].join('\n'));
 }

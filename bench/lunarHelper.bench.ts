@@ -1,11 +1,12 @@
 /**
  * The pickers ask getLunarInfo once per day of a stem-branch year (up to 400 days) to build their hints.
- * The wrapper must stay within 1.2× of the library's own conversion for the same days, and under 50 ms.
+ * With the year cached in the library (the usual case), the wrapper must stay within 1.1× of the
+ * library's own conversion for the same days, and under 50 ms.
  */
 import { bench, describe } from 'vitest';
 import { Solar } from 'lunar-typescript';
 import { LunarHelper } from '../src/calendar/lunarHelper';
-import { medianPairMs, printFigures, TABLE_RUN } from './figures';
+import { fastestPairMs, medianPairMs, printFigures, TABLE_RUN } from './figures';
 
 const DAYS: ReadonlyArray<readonly [number, number, number]> = (() => {
   const out: Array<readonly [number, number, number]> = [];
@@ -43,8 +44,10 @@ describe('400 days of a stem-branch year at 12:00', () => {
     bareLibrary();
   }
   const [lib, ours] = medianPairMs(bareLibrary, wrapper, 60);
-  printFigures('getLunarInfo over 400 days (median of 60, side by side)', [
-    { figure: 'getLunarInfo / bare library', value: (ours / lib).toFixed(2), target: '≤ 1.20', ok: ours / lib <= 1.2 },
+  const [libFast, oursFast] = fastestPairMs(bareLibrary, wrapper, 150);
+  printFigures('getLunarInfo over 400 days (side by side: the fastest of 150, the median of 60)', [
+    { figure: 'getLunarInfo / bare library, fastest runs', value: (oursFast / libFast).toFixed(2), target: '≤ 1.10', ok: oursFast / libFast <= 1.1 },
+    { figure: 'getLunarInfo / bare library, median', value: (ours / lib).toFixed(2), target: '≤ 1.10', ok: ours / lib <= 1.1 },
     { figure: 'getLunarInfo, 400 days', value: `${ours.toFixed(1)} ms`, target: '< 50 ms', ok: ours < 50 },
   ]);
 }

@@ -84,6 +84,36 @@ test('独立万年历页：确定后回六爻页，手定四柱取那一天', as
   await expect(page.locator('#liuyao-manual-sizhu-row [data-pillar="day"] .liuyao-manual-sizhu-sub')).toHaveText('14日');
 });
 
+test('独立万年历页：历库未到，首帧已示本月月格与今日；到后补上农历与日柱，其间点的日子照点', async ({ page }) => {
+  let libraryMayCome!: () => void;
+  const held = new Promise<void>((done) => (libraryMayCome = done));
+  await page.route('**/assets/lunar-calendar-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('app/lanshan/6yao/wannianli.html');
+  const days = page.locator('#liuyaoSolarCalDays');
+  await expect(page.locator('#liuyaoSolarCalMonthYear')).toHaveText('2026年2月');
+  await expect(days.locator('.calendar-day.today.selected')).toHaveAttribute('aria-label', '2026年2月10日');
+  await expect(days.locator('.calendar-day.today')).toBeInViewport();
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年2月10日');
+  await expect(days.locator('.calendar-day:not(.other-month)')).toHaveCount(28);
+  await expect(days.locator('.day-ganzhi')).toHaveCount(0);
+  const place = async () => {
+    const b = (await days.boundingBox())!;
+    return [b.x, b.y, b.width, b.height].map(Math.round);
+  };
+  const before = await place();
+  await days.locator('[aria-label="2026年2月14日"]').click();
+  libraryMayCome();
+  await expect(page.locator('#liuyaoSolarPickerSelSolar')).toHaveText('2026年2月14日');
+  await expect(days.locator('[aria-label="2026年2月14日"]')).toHaveClass(/selected/);
+  await expect(days.locator('[aria-label="2026年2月14日"] .day-ganzhi')).toHaveText(/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/);
+  await expect(page.locator('#liuyaoSolarPickerSelPillars')).toHaveText(/^..年，..月，..日，..时$/);
+  // 填上农历与四柱，月格不挪位
+  expect(await place()).toEqual(before);
+});
+
 test('滚轮：滚动时轮停在哪一行即取哪一时，回环不断', async ({ page }) => {
   await page.goto('app/lanshan/6yao/index.html');
   await page.click('#quick-coin-btn');

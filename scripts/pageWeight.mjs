@@ -53,6 +53,24 @@ export function staticImports(code) {
 }
 
 /**
+ * Adds each module in `paths` and every module it reaches statically to `seen` (path → gzip bytes),
+ * once each; a file that is not there goes in `missing`, named from `root`.
+ */
+export function addModules(paths, seen, missing, root) {
+  const visit = (path) => {
+    if (seen.has(path) || missing.includes(relative(root, path))) return;
+    if (!existsSync(path)) {
+      missing.push(relative(root, path));
+      return;
+    }
+    const code = readFileSync(path, 'utf8');
+    seen.set(path, gz(code));
+    for (const specifier of staticImports(code)) visit(resolve(dirname(path), specifier));
+  };
+  for (const path of paths) visit(path);
+}
+
+/**
  * The figure of one page file: total gzip bytes and the files counted, each once. A path starting
  * with `/` is read from `root` (the build's top); a named file that is not there is listed in
  * `missing`, so a page is never passed on bytes it did not count.
@@ -62,22 +80,10 @@ export function pageWeight(htmlPath, root = dirname(htmlPath)) {
   const { files, inline } = pageScripts(html);
   const seen = new Map();
   const missing = [];
-  const visit = (path) => {
-    if (seen.has(path)) return;
-    if (!existsSync(path)) {
-      missing.push(relative(root, path));
-      return;
-    }
-    const code = readFileSync(path, 'utf8');
-    seen.set(path, gz(code));
-    for (const specifier of staticImports(code)) visit(resolve(dirname(path), specifier));
-  };
   const at = (src) => (src.startsWith('/') ? join(root, src) : resolve(dirname(htmlPath), src));
-  for (const src of files) {
-    if (/^([a-z]+:)?\/\//i.test(src)) continue;
-    visit(at(src.split(/[?#]/)[0]));
-  }
-  for (const code of inline) for (const specifier of staticImports(code)) visit(resolve(dirname(htmlPath), specifier));
+  const named = files.filter((src) => !/^([a-z]+:)?\/\//i.test(src)).map((src) => at(src.split(/[?#]/)[0]));
+  addModules(named, seen, missing, root);
+  for (const code of inline) addModules(staticImports(code).map((specifier) => resolve(dirname(htmlPath), specifier)), seen, missing, root);
   const inlineBytes = inline.length ? gz(inline.join('\n')) : 0;
   const fileBytes = [...seen.values()].reduce((a, b) => a + b, 0);
   return { bytes: fileBytes + inlineBytes, inlineBytes, missing, files: [...seen.entries()].map(([path, bytes]) => ({ path, bytes })) };
@@ -93,6 +99,24 @@ export function pageWeights(dist) {
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/**
+ * The rows of `pageWeights` with what each page's first contentful paint needs besides: `firstContent`
+ * the further scripts (paths and gzip bytes), `bytes` then counts them too, `staticBytes` the figure
+ * before first paint alone, `painted` whether content painted at all.
+ */
+export async function firstContentWeights(dist, browserPath) {
+  const { firstContentNeeds } = await import('./firstContent.mjs');
+  const rows = pageWeights(dist);
+  const needs = await firstContentNeeds(dist, rows, browserPath, addModules);
+  return rows
+    .map((r, i) => {
+      const n = needs[i];
+      const extra = n.files.reduce((a, f) => a + f.bytes, 0);
+      return { ...r, staticBytes: r.bytes, bytes: r.bytes + extra, firstContent: n.files, painted: n.painted, missing: [...r.missing, ...n.missing] };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../dist');
   if (!existsSync(join(dist, BUNDLE_DIR))) {
@@ -100,16 +124,21 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1);
   }
   const gate = !process.argv.includes('--report');
-  const rows = pageWeights(dist);
+  const { ensureChromium } = await import('./chromium.mjs');
+  const rows = await firstContentWeights(dist, ensureChromium());
   const over = rows.filter((r) => r.bytes > PAGE_BUDGET_BYTES);
-  for (const r of rows) console.log(`${r.bytes > PAGE_BUDGET_BYTES ? 'OVER' : 'ok  '}  ${r.page}: ${kb(r.bytes)} (${r.files.length} files, inline ${kb(r.inlineBytes)})`);
+  for (const r of rows) {
+    const more = r.firstContent.length ? `; its first content needs ${kb(r.bytes - r.staticBytes)} more in ${r.firstContent.length} files` : '';
+    const none = r.painted ? '' : '; no contentful paint';
+    console.log(`${r.bytes > PAGE_BUDGET_BYTES ? 'OVER' : 'ok  '}  ${r.page}: ${kb(r.bytes)} (before first paint ${kb(r.staticBytes)} in ${r.files.length} files, inline ${kb(r.inlineBytes)}${more}${none})`);
+  }
   const unread = rows.filter((r) => r.missing.length);
   for (const r of unread) console.log(`page weight: ${r.page} names files the build lacks: ${r.missing.join(', ')}`);
   if (unread.length && gate) process.exit(1);
   if (over.length) {
-    console.log(`page weight: over the ${kb(PAGE_BUDGET_BYTES)} budget: ${over.map((r) => r.page).join(', ')}`);
+    console.log(`page weight: over the ${kb(PAGE_BUDGET_BYTES)} budget before first contentful paint: ${over.map((r) => r.page).join(', ')}`);
     if (gate) process.exit(1);
   } else {
-    console.log(`page weight: every page within ${kb(PAGE_BUDGET_BYTES)}`);
+    console.log(`page weight: every page within ${kb(PAGE_BUDGET_BYTES)} before first contentful paint`);
   }
 }

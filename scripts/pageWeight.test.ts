@@ -1,9 +1,24 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { pageScripts, pageWeights, staticImports } from './pageWeight.mjs';
+import { findChromium } from './chromium.mjs';
+import { firstContentWeights, pageScripts, pageWeights, staticImports } from './pageWeight.mjs';
+
+const gz = (s: string) => gzipSync(s, { level: 9 }).length;
+const names = (fs: Array<{ path: string }>) => fs.map((f) => f.path.split('/').pop()).sort();
+
+/** A build's top in a fresh folder, with `files` (paths under the bundle) written in. */
+function buildOf(files: Record<string, string>): string {
+  const dist = mkdtempSync(join(tmpdir(), 'lanshan-weight-'));
+  for (const [name, text] of Object.entries(files)) {
+    const path = join(dist, 'app/lanshan', name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text);
+  }
+  return dist;
+}
 
 describe('page weight', () => {
   it.each([
@@ -21,39 +36,57 @@ describe('page weight', () => {
   });
 
   it('counts each file a page reaches statically once, gzipped at level 9, and leaves dynamic imports out', () => {
-    const dist = mkdtempSync(join(tmpdir(), 'lanshan-weight-'));
-    const dir = join(dist, 'app/lanshan');
-    mkdirSync(join(dir, 'assets'), { recursive: true });
-    mkdirSync(join(dir, 'sub'));
     const files: Record<string, string> = {
       'assets/entry.js': 'import"./shared.js";import{b}from"./big.js";const l=()=>import("./lazy.js");',
       'assets/shared.js': 'export const s="共享".repeat(50);',
       'assets/big.js': 'import"./shared.js";export const b="卦".repeat(4000);',
       'assets/lazy.js': 'export const l="x".repeat(90000);',
     };
-    for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code);
-    writeFileSync(join(dir, 'sub/page.html'), '<script type="module" src="../assets/entry.js"></script><link rel="modulepreload" href="../assets/shared.js"><script>inline()</script>');
-    writeFileSync(join(dir, 'plain.html'), '<p>no scripts</p>');
-    const gz = (s: string) => gzipSync(s, { level: 9 }).length;
+    const dist = buildOf({
+      ...files,
+      'sub/page.html': '<script type="module" src="../assets/entry.js"></script><link rel="modulepreload" href="../assets/shared.js"><script>inline()</script>',
+      'plain.html': '<p>no scripts</p>',
+    });
     const [page, plain] = pageWeights(dist);
     expect(page.page).toBe('sub/page.html');
-    expect(page.files.map((f) => f.path.split('/').pop()).sort()).toEqual(['big.js', 'entry.js', 'shared.js']);
+    expect(names(page.files)).toEqual(['big.js', 'entry.js', 'shared.js']);
     expect(page.bytes).toBe(gz(files['assets/entry.js']) + gz(files['assets/shared.js']) + gz(files['assets/big.js']) + gz('inline()'));
     expect(plain).toMatchObject({ page: 'plain.html', bytes: 0 });
   });
 
   it('reads a path from the top of the build, follows an inline module\'s imports, and lists what the build lacks', () => {
-    const dist = mkdtempSync(join(tmpdir(), 'lanshan-weight-'));
-    const dir = join(dist, 'app/lanshan');
-    mkdirSync(join(dir, 'assets'), { recursive: true });
-    writeFileSync(join(dir, 'assets/early.js'), 'var early="早".repeat(300);');
-    writeFileSync(join(dir, 'assets/inl.js'), 'export const i="内".repeat(200);');
     const inline = 'import{i}from"./assets/inl.js";';
-    writeFileSync(join(dir, 'page.html'), `<script src="/app/lanshan/assets/early.js"></script><script type="module">${inline}</script><script src="./assets/gone.js"></script>`);
-    const gz = (s: string) => gzipSync(s, { level: 9 }).length;
+    const dist = buildOf({
+      'assets/early.js': 'var early="早".repeat(300);',
+      'assets/inl.js': 'export const i="内".repeat(200);',
+      'page.html': `<script src="/app/lanshan/assets/early.js"></script><script type="module">${inline}</script><script src="./assets/gone.js"></script>`,
+    });
     const [page] = pageWeights(dist);
-    expect(page.files.map((f) => f.path.split('/').pop()).sort()).toEqual(['early.js', 'inl.js']);
+    expect(names(page.files)).toEqual(['early.js', 'inl.js']);
     expect(page.bytes).toBe(gz('var early="早".repeat(300);') + gz('export const i="内".repeat(200);') + gz(inline));
     expect(page.missing).toEqual(['app/lanshan/assets/gone.js']);
   });
+
+  // Drives Chromium: the pages below paint by script, one at once, one only from a chunk it imports later.
+  it.skipIf(!findChromium())('counts what a page needs for its first contentful paint: a chunk its first content waits for, not one it loads after', async () => {
+    const files: Record<string, string> = {
+      'assets/paint.js': 'export const paint=(t)=>{document.body.append(t)};',
+      'assets/frame.js': 'import{paint}from"./paint.js";paint("月历");requestAnimationFrame(()=>setTimeout(()=>import("./late.js")));',
+      'assets/late.js': 'import{paint}from"./paint.js";import"./lateDep.js";paint("农历");',
+      'assets/lateDep.js': 'export const big="历".repeat(3000);',
+      'assets/blank.js': 'requestAnimationFrame(()=>setTimeout(()=>import("./content.js")));',
+      'assets/content.js': 'import"./lateDep.js";document.body.append("日柱");',
+    };
+    const dist = buildOf({
+      ...files,
+      'frame.html': '<body><script type="module" src="./assets/frame.js"></script></body>',
+      'blank.html': '<body><script type="module" src="./assets/blank.js"></script></body>',
+    });
+    const rows = await firstContentWeights(dist, findChromium()!);
+    const byPage = Object.fromEntries(rows.map((r) => [r.page, r]));
+    expect(byPage['frame.html']).toMatchObject({ painted: true, firstContent: [], bytes: gz(files['assets/frame.js']) + gz(files['assets/paint.js']) });
+    expect(byPage['blank.html'].painted).toBe(true);
+    expect(names(byPage['blank.html'].firstContent)).toEqual(['content.js', 'lateDep.js']);
+    expect(byPage['blank.html'].bytes).toBe(gz(files['assets/blank.js']) + gz(files['assets/content.js']) + gz(files['assets/lateDep.js']));
+  }, 30_000);
 });

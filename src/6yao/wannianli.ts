@@ -1,17 +1,22 @@
-// The stand-alone calendar page: the page look first; the solar date picker, with the calendar library
-// it draws from, comes right after the first paint. The page's inline hand-off script opens the picker
-// at once: its calls wait here until the picker is there, then run in their order.
+// The stand-alone calendar page: its first frame is the picker's frame on this month, drawn without
+// the calendar library; the solar date picker, with the library it draws from, comes right after the
+// first paint and fills the month in. The page's inline hand-off script opens the picker at once: its
+// calls wait here until the picker is there, then run in their order, and so do taps on the frame.
 import '../shared/buttons.css';
 import './styles/base.css';
+import '../pickers/solarDatePicker.css';
 import { afterFirstPaint } from '../shared/afterPaint';
 import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';
+import { drawSolarPickerFrame, endSolarPickerFrame, holdFrameTaps } from '../pickers/solarPicker/firstFrame';
 
 type PickerCall = { name: 'initLiuyaoSolarDatePicker' | 'showLiuyaoSolarDatePicker'; args: unknown[] };
 const waiting: PickerCall[] = [];
 for (const name of ['initLiuyaoSolarDatePicker', 'showLiuyaoSolarDatePicker'] as const) {
   publishGlobal(name, (...args: unknown[]) => void waiting.push({ name, args }));
 }
+
+const heldTaps = holdFrameTaps(drawSolarPickerFrame());
 
 afterFirstPaint(() => {
   import('../pickers/solarDatePicker').then((picker) => {
@@ -21,6 +26,8 @@ afterFirstPaint(() => {
       if (call.name === 'initLiuyaoSolarDatePicker') picker.initLiuyaoSolarDatePicker(system);
       else picker.showLiuyaoSolarDatePicker(system, options);
     }
+    endSolarPickerFrame();
+    heldTaps.release();
   }, (e: unknown) => {
     // Without the picker the page would stay blank: back to the six-line page, as a cancel does.
     log.error('calendar page: the date picker did not load', e instanceof Error ? e.message : String(e));

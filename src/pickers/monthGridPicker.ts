@@ -5,9 +5,10 @@
 import { calendarPort } from '../calendar/calendarPort';
 import { log } from '../shared/log';
 import { el } from '../shared/dom';
-import { daysInMonth, nowWallClock } from '../shared/clock';
+import { nowWallClock } from '../shared/clock';
 import { publishGlobal } from '../shared/pageGlobal';
-import { dateInfoOf, stepMonth } from './solarCalendarCore';
+import { dateInfoOf } from './solarCalendarCore';
+import { laidMonth, sameDay, stepMonth } from './monthLayout';
 import type { DayInfo, Ymd } from './solarCalendarCore';
 
 const RESIZE_MS = 200;
@@ -75,19 +76,8 @@ export class CalendarPicker {
   renderCalendar(): void {
     const host = document.getElementById('calendarDays');
     if (!host) return;
-    host.replaceChildren();
-    const y = this.currentYear;
-    const m = this.currentMonth;
-    const lead = new Date(Date.UTC(y, m - 1, 1)).getUTCDay();
-    const { year: py, month: pm } = stepMonth(y, m, -1);
-    const { year: ny, month: nm } = stepMonth(y, m, 1);
-    const prevDays = daysInMonth(py, pm);
-    const cells: HTMLElement[] = [];
-    for (let i = lead - 1; i >= 0; i--) cells.push(this.createDateCell(prevDays - i, true, py, pm));
-    const sel = this.selectedDate;
-    for (let d = 1; d <= daysInMonth(y, m); d++) cells.push(this.createDateCell(d, false, y, m, !!sel && sel.year === y && sel.month === m && sel.day === d));
-    for (let d = 1; cells.length < 42; d++) cells.push(this.createDateCell(d, true, ny, nm));
-    host.append(...cells);
+    const cells = laidMonth(this.currentYear, this.currentMonth, false);
+    host.replaceChildren(...cells.map((d) => this.createDateCell(d.day, d.otherMonth, d.year, d.month, !d.otherMonth && sameDay(this.selectedDate, d))));
   }
 
   createDateCell(day: number, isOtherMonth: boolean, year: number, month: number, isSelected = false): HTMLElement {

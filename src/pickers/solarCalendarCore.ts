@@ -9,20 +9,18 @@ import { tableCharMarkup, GAN_WUXING, ZHI_WUXING, WUXING_CLASS } from '../calend
 import { ownEntry } from '../shared/values';
 import { html, type SafeHtml } from '../shared/escape';
 import { DOUBLE_HOUR_ZHI, doubleHoursOfDate } from '../calendar/doubleHours';
-import { daysInMonth, nowWallClock } from '../shared/clock';
+import { nowWallClock } from '../shared/clock';
 import { el } from '../shared/dom';
-import { onPublishedGlobalsReset } from '../shared/pageGlobal';
+import { sameDay, stepMonth, type Ymd } from './monthLayout';
+import { countVisibleCalendarRows, dayCell, fillMonthGrid, hideRowsWithoutCurrentMonth } from './solarPicker/monthCells';
+
+export { stepMonth, type Ymd } from './monthLayout';
+export { calendarMondayFirst, setCalendarMondayFirst } from './solarPicker/monthCells';
 
 export const SHICHEN_N = 12;
 export const ZHI_SHICHEN_LABELS: readonly string[] = DOUBLE_HOUR_ZHI;
 /** 节日中优先示于格中者。 */
 const MAIN_FESTIVALS: readonly string[] = Object.freeze(['除夕', '春节', '元宵', '端午', '中秋', '重阳', '腊八']);
-
-export interface Ymd {
-  year: number;
-  month: number;
-  day: number;
-}
 
 export interface ShichenRow {
   zhi: string;
@@ -60,27 +58,6 @@ export function phaseColouredNode(ch: string): Node {
   const wx = ownEntry(isGan(ch) ? GAN_WUXING : ZHI_WUXING, ch);
   const word = wx ? ownEntry(WUXING_CLASS, wx) : undefined;
   return word ? el('span', { class: `sizhu-${word}` }, ch) : document.createTextNode(ch);
-}
-
-// The page's calendars start their week on Monday where the page says so (the calendar tab, the inline result calendar).
-let weekFromMonday = false;
-onPublishedGlobalsReset(() => {
-  weekFromMonday = false;
-});
-
-export function setCalendarMondayFirst(on: boolean): void {
-  weekFromMonday = on;
-}
-
-export function calendarMondayFirst(): boolean {
-  return weekFromMonday;
-}
-
-const mondayFirst = calendarMondayFirst;
-
-/** 0 = Sunday; pure date arithmetic gives the same answer as the calendar library. */
-function weekdayOf(y: number, m: number, d: number): number {
-  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
 }
 
 function lunarOf(y: number, m: number, d: number) {
@@ -148,12 +125,6 @@ export function solarPickerSubline(y: number, m: number, d: number): string {
 /** 一日十二时柱，子取本日早子（与黄历同）；23:00 属次日之子。例：2026-02-28 子时为壬子。 */
 export function computeShichenRowsForSolarDay(y: number, m: number, d: number): ShichenRow[] {
   return doubleHoursOfDate(y, m, d).map((h) => ({ zhi: h.zhi, hour: h.hour, ganZhi: h.ganZhi }));
-}
-
-/** The month `delta` months away, across year ends. */
-export function stepMonth(year: number, month: number, delta: number): { year: number; month: number } {
-  const i = year * 12 + (month - 1) + delta;
-  return { year: Math.floor(i / 12), month: (((i % 12) + 12) % 12) + 1 };
 }
 
 function isShownDay(v: Partial<Ymd> | null | undefined): v is Ymd {
@@ -226,11 +197,6 @@ export class LiuyaoSolarCalendarCore {
     return true;
   }
 
-  /** Whether the side months of the last drawing are still to come. */
-  neighboursPending(): boolean {
-    return this.neighboursDue;
-  }
-
   private renderSideMonths(side: -1 | 1): void {
     const grid = document.getElementById(side < 0 ? 'liuyaoSolarCalDaysPrev' : 'liuyaoSolarCalDaysNext');
     const { year, month } = stepMonth(this.currentYear, this.currentMonth, side);
@@ -238,34 +204,13 @@ export class LiuyaoSolarCalendarCore {
   }
 
   renderMonthInto(grid: HTMLElement, year: number, month: number): void {
-    grid.replaceChildren();
-    let lead = weekdayOf(year, month, 1);
-    if (mondayFirst()) lead = (lead + 6) % 7;
-    const days = daysInMonth(year, month);
-    const { year: py, month: pm } = stepMonth(year, month, -1);
-    const { year: ny, month: nm } = stepMonth(year, month, 1);
-    const prevDays = daysInMonth(py, pm);
-    const sel = this.selectedDate;
-    const isSel = (y: number, m: number, d: number) => !!sel && sel.year === y && sel.month === m && sel.day === d;
-    const cells: HTMLElement[] = [];
-    for (let i = lead - 1; i >= 0; i--) cells.push(this.createDateCell(prevDays - i, true, py, pm, isSel(py, pm, prevDays - i)));
-    for (let d = 1; d <= days; d++) cells.push(this.createDateCell(d, false, year, month, isSel(year, month, d)));
-    for (let d = 1; cells.length < 42; d++) cells.push(this.createDateCell(d, true, ny, nm, isSel(ny, nm, d)));
-    grid.append(...cells);
-    this.hideRowsWithoutCurrentMonth(grid);
+    const today = nowWallClock();
+    fillMonthGrid(grid, year, month, (d) => this.createDateCell(d.day, d.otherMonth, d.year, d.month, sameDay(this.selectedDate, d), today));
   }
 
-  createDateCell(day: number, otherMonth: boolean, year: number, month: number, selected: boolean): HTMLElement {
-    const now = nowWallClock();
-    const wd = weekdayOf(year, month, day);
-    const cls = ['calendar-day'];
-    if (otherMonth) cls.push('other-month');
-    if (selected) cls.push('selected');
-    if (now.year === year && now.month === month && now.day === day) cls.push('today');
-    if (mondayFirst() && (wd === 0 || wd === 6)) cls.push('weekend');
+  createDateCell(day: number, otherMonth: boolean, year: number, month: number, selected: boolean, today: Ymd = nowWallClock()): HTMLElement {
+    const cell = dayCell({ year, month, day, otherMonth }, selected, today);
     const info = this.getDateInfo(year, month, day);
-    const cell = el('div', { class: cls.join(' '), role: 'button', tabindex: otherMonth ? -1 : 0, 'aria-label': `${year}年${month}月${day}日` });
-    cell.append(el('span', { class: 'day-number' }, String(day)));
     const mark = info.festival || info.solarTerm;
     if (mark) cell.append(el('span', { class: 'day-solar-term' }, mark));
     else if (info.lunar) cell.append(el('span', { class: 'day-lunar' }, this.extractLunarDay(info.lunar)));
@@ -290,25 +235,11 @@ export class LiuyaoSolarCalendarCore {
   }
 
   hideRowsWithoutCurrentMonth(grid: HTMLElement): void {
-    const cells = [...grid.children] as HTMLElement[];
-    for (let r = 0; r < cells.length; r += 7) {
-      const row = cells.slice(r, r + 7);
-      const hide = row.every((c) => c.classList.contains('other-month'));
-      for (const c of row) {
-        c.style.display = hide ? 'none' : '';
-        c.classList.toggle('calendar-day--row-hidden', hide);
-      }
-    }
-    const n = this.countVisibleCalendarRows(grid);
-    if (n > 0) grid.setAttribute('data-visible-rows', String(n));
-    else grid.removeAttribute('data-visible-rows');
+    hideRowsWithoutCurrentMonth(grid);
   }
 
   countVisibleCalendarRows(grid: HTMLElement): number {
-    const cells = [...grid.children] as HTMLElement[];
-    let n = 0;
-    for (let r = 0; r < cells.length; r += 7) if (cells.slice(r, r + 7).some((c) => c.style.display !== 'none')) n++;
-    return n;
+    return countVisibleCalendarRows(grid);
   }
 
   getSelectedTimeGanZhi(): string {

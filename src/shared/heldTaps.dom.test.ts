@@ -39,4 +39,23 @@ describe('taps on a record panel before its code', () => {
     held.release();
     expect(seen).toEqual(['outside', 'search']);
   });
+
+  it('with every tap kept and controls named, each tap is given again, to the control of the same name drawn anew', () => {
+    document.body.innerHTML = '<div id="p"><div role="button" aria-label="3月14日">14</div><button id="next">下月</button></div>';
+    const held = holdPanelTaps(document.getElementById('p'), { controls: 'button, [role="button"]', everyTap: true, nameOf: (c) => c.id || c.getAttribute('aria-label') });
+    const seen: string[] = [];
+    const day = () => document.querySelector<HTMLElement>('[aria-label="3月14日"]')!;
+    day().click();
+    document.getElementById('next')!.click();
+    document.getElementById('next')!.click();
+    // The page draws its cells again before the release; the old cell is gone.
+    const fresh = document.createElement('div');
+    fresh.setAttribute('role', 'button');
+    fresh.setAttribute('aria-label', '3月14日');
+    day().replaceWith(fresh);
+    fresh.addEventListener('click', () => void seen.push('14'));
+    document.getElementById('next')!.addEventListener('click', () => void seen.push('next'));
+    held.release();
+    expect(seen).toEqual(['14', 'next', 'next']);
+  });
 });

@@ -10,17 +10,33 @@ export interface HeldTaps {
   release(): void;
 }
 
-export function holdPanelTaps(panel: HTMLElement | null): HeldTaps {
+export interface HoldTapsOptions {
+  /** The controls whose taps are held: buttons and tabs unless named. */
+  controls?: string;
+  /** Every tap is given again, none cancels another: the controls are steps and picks, not toggles. */
+  everyTap?: boolean;
+  /** A control's name: one the code has drawn anew before the release is found by it and tapped there. */
+  nameOf?: (control: HTMLElement) => string | null;
+}
+
+export function holdPanelTaps(panel: HTMLElement | null, options: HoldTapsOptions = {}): HeldTaps {
   if (!panel) return { release: () => undefined };
+  const controls = options.controls ?? 'button, [role="tab"]';
   const held: HTMLElement[] = [];
   const onClick = (ev: Event): void => {
-    const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('button, [role="tab"]') : null;
+    const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>(controls) : null;
     if (!target || !panel.contains(target)) return;
     ev.preventDefault();
     ev.stopPropagation();
-    if (held[held.length - 1] !== target) held.push(target);
+    if (options.everyTap || held[held.length - 1] !== target) held.push(target);
     // A toggle tapped twice is back where it was; a tab tapped twice is still chosen.
     else if (target.getAttribute('role') !== 'tab') held.pop();
+  };
+  const current = (t: HTMLElement): HTMLElement | null => {
+    if (t.isConnected) return t;
+    const name = options.nameOf?.(t);
+    if (!name) return null;
+    return [...panel.querySelectorAll<HTMLElement>(controls)].find((c) => options.nameOf?.(c) === name) ?? null;
   };
   panel.addEventListener('click', onClick, true);
   let released = false;
@@ -29,7 +45,7 @@ export function holdPanelTaps(panel: HTMLElement | null): HeldTaps {
       if (released) return;
       released = true;
       panel.removeEventListener('click', onClick, true);
-      for (const t of held.splice(0)) if (t.isConnected) t.click();
+      for (const t of held.splice(0)) current(t)?.click();
     },
   };
 }

@@ -5,6 +5,7 @@ import { el } from '../../shared/dom';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { LiuyaoSolarCalendarCore, ZHI_SHICHEN_LABELS, computeShichenRowsForSolarDay, isShownDay, phaseColouredMarkup, phaseColouredNode, solarPickerSubline, wrapShichenIndex } from '../solarCalendarCore';
 import type { Ymd } from '../solarCalendarCore';
+import { ymdText } from '../monthLayout';
 import { PAGE_EASE, setStripX } from '../stripSwipe';
 import { setHtml, html } from '../../shared/escape';
 import { $, MONTH_STEP_MS, state, root, strip, viewport, embedded, isBrowse, fire } from './pickerState';
@@ -35,14 +36,22 @@ export function viewportWidth(): number {
   return a > 1 ? a : window.innerWidth > 0 ? window.innerWidth : 320;
 }
 
+/**
+ * Sizes the strip's window to the shown month's height. The grid's height is its own (the strip lays
+ * its pages out from the top), so it is read as it stands: one read of the layout, no clearing first.
+ */
 export function fitViewport(): void {
+  fitNow(grid()?.getBoundingClientRect().height ?? 0);
+}
+
+const grid = () => $('liuyaoSolarCalDays');
+
+function fitNow(height: number): void {
   const vp = viewport();
-  const grid = $('liuyaoSolarCalDays');
-  if (!vp || !grid) return;
-  vp.style.height = '';
+  if (!vp) return;
   vp.style.minHeight = '';
-  const h = grid.getBoundingClientRect().height;
-  if (h > 1) vp.style.height = `${Math.ceil(h)}px`;
+  const px = height > 1 ? `${Math.ceil(height)}px` : '';
+  if (vp.style.height !== px) vp.style.height = px;
 }
 
 export function positionLiuyaoSolarPickerStrip(frame = 0): void {
@@ -56,20 +65,31 @@ export function positionLiuyaoSolarPickerStrip(frame = 0): void {
   setStripX(strip(), -(window.innerWidth > 0 ? window.innerWidth : 320));
 }
 
+let fitQueued = false;
+
+/**
+ * After a drawing the window is fitted and the strip put back on the shown month in the coming frame,
+ * before it paints: both reads first, from the one layout that frame makes anyway, then the writes.
+ * Drawings in the same frame share the one fitting.
+ */
+function fitInFrame(): void {
+  if (fitQueued) return;
+  fitQueued = true;
+  requestAnimationFrame(() => {
+    fitQueued = false;
+    const vp = viewport();
+    const height = grid()?.getBoundingClientRect().height ?? 0;
+    const width = vp?.getBoundingClientRect().width ?? 0;
+    fitNow(height);
+    if (state.animating) return;
+    if (width > 1) setStripX(strip(), -width);
+    else positionLiuyaoSolarPickerStrip();
+  });
+}
+
 function afterRender(): void {
   updateConfirm();
-  // A drawing that left its side months for later opens its page: the grid is measured in the coming
-  // frame, before it paints, where the page is laid out once anyway.
-  if (state.cal?.neighboursPending()) {
-    requestAnimationFrame(() => {
-      fitViewport();
-      if (!state.animating) positionLiuyaoSolarPickerStrip();
-    });
-    return;
-  }
-  fitViewport();
-  requestAnimationFrame(fitViewport);
-  if (!state.animating) positionLiuyaoSolarPickerStrip();
+  fitInFrame();
 }
 
 function updateConfirm(): void {
@@ -133,7 +153,7 @@ function refreshPanel(cal: LiuyaoSolarCalendarCore): void {
     return;
   }
   panel?.classList.remove('liuyao-solar-picker-selection--empty');
-  solar.textContent = `${d.year}年${d.month}月${d.day}日`;
+  solar.textContent = ymdText(d);
   const noon = LunarHelper.getLunarInfo({ year: d.year, month: d.month, day: d.day, hours: 12 });
   cal.solarPickerYearGz = (noon?.yearGanZhi ?? '').trim();
   cal.solarPickerMonthGz = (noon?.monthGanZhi ?? '').trim();

@@ -1,6 +1,6 @@
 /** The solar date picker's shared state: the open calendar, its target and intent, the root element's parts, which form is showing; leaving the stand-alone page. */
 import { lookupGlobal, publishGlobal } from '../../shared/pageGlobal';
-import { LiuyaoSolarCalendarCore } from '../solarCalendarCore';
+import type { LiuyaoSolarCalendarCore } from '../solarCalendarCore';
 import type { OverlayHistoryEntry } from '../modalLayers';
 import { log } from '../../shared/log';
 
