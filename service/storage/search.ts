@@ -14,13 +14,13 @@ export const READABLE = `r.deleted_at IS NULL AND (r.record_bucket = 'classic' O
   OR EXISTS (SELECT 1 FROM record_groups g JOIN group_members m ON m.group_id = g.group_id AND m.user_id = ? WHERE g.record_id = r.id))))`;
 
 /** A query as one FTS5 phrase of its tripled form. */
-const ftsPhrase = (q: string) => `"${tripledSearchForm(q, true).replace(/"/g, '""')}"`;
+export const ftsPhrase = (q: string) => `"${tripledSearchForm(q, true).replace(/"/g, '""')}"`;
 
 /**
  * A page of rows that carry the hit count in `hit_total`, and that count; an empty page past the last
  * row, or one of no room, carries none, so `countAll` counts.
  */
-function pageAndTotal<T>(rows: Array<T & { hit_total?: number }>, offset: number, limit: number, countAll: () => number): { rows: T[]; total: number } {
+export function pageAndTotal<T>(rows: Array<T & { hit_total?: number }>, offset: number, limit: number, countAll: () => number): { rows: T[]; total: number } {
   if (!rows.length) return { rows: [], total: offset > 0 || limit <= 0 ? countAll() : 0 };
   const total = rows[0].hit_total ?? 0;
   for (const r of rows) delete r.hit_total;
