@@ -138,14 +138,15 @@ export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables
       const { where, args, order, groupJoin } = listScope(scope);
       const phrase = ftsPhrase(q.q);
       // Records whose own fields, a comment or (for a member) a live note on them hold the words.
-      const hits = `SELECT rowid FROM search_records WHERE search_records MATCH ?
+      const hits = `SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
         UNION SELECT c.record_id FROM search_comments JOIN comments c ON c.id = search_comments.rowid WHERE search_comments MATCH ?${q.inNotes ? `
         UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid WHERE search_notes MATCH ? AND n.deleted_at IS NULL` : ''}`;
       const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
-      // The ids go in as one JSON text: one variable per id runs past SQLite's limit.
-      const cond = `${where} AND r.id IN (${hits})${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
-      const params = [...args, phrase, phrase, ...(q.inNotes ? [phrase] : []), ...(excl.length ? [JSON.stringify(excl)] : [])];
-      const from = `FROM records r ${groupJoin} WHERE ${cond}`;
+      // The hits lead (CROSS JOIN keeps them outside): a scope of many records is never scanned for a few hits.
+      // The ids left out go in as one JSON text: one variable per id runs past SQLite's limit.
+      const from = `FROM (${hits}) h CROSS JOIN records r ON r.id = h.id ${groupJoin}
+        WHERE ${where}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
+      const params = [phrase, phrase, ...(q.inNotes ? [phrase] : []), ...args, ...(excl.length ? [JSON.stringify(excl)] : [])];
       // The page is chosen on ids and the order's keys alone; only its own rows are read whole.
       const keys = groupJoin ? 'g.serial AS serial' : 'r.shared_at AS shared_at';
       const page = `SELECT r.id AS id, ${keys}, COUNT(*) OVER () AS hit_total ${from} ORDER BY ${order} LIMIT ? OFFSET ?`;
