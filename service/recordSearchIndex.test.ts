@@ -6,7 +6,8 @@ import { plainHas } from './plainText';
 import { openStore } from './storage';
 import type { ListQuery, RecordRow, SearchQuery } from './types';
 
-const store = openStore(mkdtempSync(join(tmpdir(), 'lanshan-record-search-')));
+const dir = mkdtempSync(join(tmpdir(), 'lanshan-record-search-'));
+const store = openStore(dir);
 afterAll(() => store.close());
 
 // One module's search, read the slow way: every record of the scope, in the list's order, kept when
@@ -90,5 +91,20 @@ describe('record search of one module through the trigram indexes', () => {
     const found = store.searchRecords(q).rows;
     expect(found.length).toBeGreaterThan(20);
     for (const r of found) expect(r).toEqual(listed.get(r.id));
+  });
+
+  it('searches again after any write: a page asked again, a write here, a commit by another process', () => {
+    const q: SearchQuery = { module: 'liuyao', bucket: 'normal', userId: users[2], shareGroupId: 0, classicCategory: '', offset: 0, limit: 2, q: '新写', ownOnly: false, excludeIds: [], inNotes: true };
+    const found = () => [store.searchRecords(q).total, store.searchReadableRecords(users[2], '新写', 0, 2).total];
+    expect(found()).toEqual([0, 0]);
+    const here = store.insertRecord(users[2], 'liuyao', { matter_label: '新写 一' }, at(1));
+    expect(found()).toEqual([1, 1]);
+    const other = openStore(dir);
+    other.insertRecord(users[2], 'liuyao', { matter_label: '新写 二' }, at(2));
+    other.close();
+    expect(found()).toEqual([2, 2]);
+    expect(store.searchRecords({ ...q, offset: 1 }).rows.map((r) => r.id)).toEqual([here]);
+    store.updateRecord(here, { deleted_at: at(3) });
+    expect(found()).toEqual([1, 1]);
   });
 });

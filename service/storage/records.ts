@@ -1,6 +1,6 @@
 /** Records: rows, lists and searches of one module, counts, and the groups a record is shared to. */
 import type { ListQuery, RecordFields, RecordRow, SearchQuery } from '../types';
-import { READABLE, ftsPhrase, pageAndTotal } from './search';
+import { READABLE, ftsPhrase } from './search';
 import { type Sql, setClause } from './sql';
 
 export interface ListedRecord extends RecordRow {
@@ -93,7 +93,7 @@ export interface RecordTables {
   setGroupShare(recordId: number, groupId: number, on: boolean, now: string): void;
 }
 
-export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables {
+export function recordTables({ one, all, run, count, pluck, hitIds }: Sql): RecordTables {
   return {
     insertRecord(userId, module, fields, now) {
       const id = Number(run('INSERT INTO records (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)', userId, module, now, now).lastInsertRowid);
@@ -147,15 +147,13 @@ export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables
       const from = `FROM (${hits}) h CROSS JOIN records r ON r.id = h.id ${groupJoin}
         WHERE ${where}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
       const params = [phrase, phrase, ...(q.inNotes ? [phrase] : []), ...args, ...(excl.length ? [JSON.stringify(excl)] : [])];
-      // The page is chosen on ids and the order's keys alone; only its own rows are read whole.
-      const keys = groupJoin ? 'g.serial AS serial' : 'r.shared_at AS shared_at';
-      const page = `SELECT r.id AS id, ${keys}, COUNT(*) OVER () AS hit_total ${from} ORDER BY ${order} LIMIT ? OFFSET ?`;
-      const outer = order.replace(/\b[rg]\./g, 'p.');
-      return pageAndTotal(
-        all<ListedRecord & { hit_total?: number }>(
-          `SELECT ${LISTED}${groupSerial(groupJoin)}, p.hit_total FROM (${page}) p JOIN records r ON r.id = p.id ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
-           ORDER BY ${outer}`, ...params, q.limit, q.offset, ...(groupJoin ? [q.shareGroupId] : [])),
-        q.offset, q.limit, () => count(`SELECT COUNT(*) ${from}`, ...params));
+      const ids = hitIds(`SELECT r.id ${from} ORDER BY ${order}`, ...params);
+      const page = ids.slice(q.offset, q.offset + q.limit);
+      // Only the page's own rows are read whole, in the order of the ids.
+      const rows = page.length ? all<ListedRecord>(
+        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM json_each(?) p CROSS JOIN records r ON r.id = p.value ${groupJoin}
+         LEFT JOIN users u ON u.id = r.user_id ORDER BY p.key`, JSON.stringify(page), ...(groupJoin ? [q.shareGroupId] : [])) : [];
+      return { rows, total: ids.length };
     },
     recordCounts: (userId) => all(
       `SELECT r.module AS module, COUNT(*) AS records,
