@@ -8,7 +8,7 @@ import { isoOf } from '../service/context';
 import { SESSION_MS, tokenHash } from '../service/session';
 import { allRoutes } from '../service/start';
 import { openStore } from '../service/storage';
-import { printFigures, TABLE_RUN } from './figures';
+import { medianMsAsync, printFigures, TABLE_RUN } from './figures';
 import { httpRate, listen } from './serviceLoad';
 
 setLogSink({ warn() {}, error() {}, debug() {} });
@@ -34,6 +34,8 @@ const payloadOf = (r: number) => JSON.stringify({
 interface Site {
   app: ReturnType<typeof createApp>;
   cookie: string;
+  /** A write, as a device's push is: the searches kept for their next page are asked afresh after it. */
+  write(): void;
   close(): void;
 }
 
@@ -63,7 +65,11 @@ function site(records: number): Site {
     });
   });
   const app = createApp({ store, dataDir: dir, routes: allRoutes() });
-  return { app, cookie: 'PHPSESSID=bench-owner', close: () => { store.close(); rmSync(dir, { recursive: true, force: true }); } };
+  return {
+    app, cookie: 'PHPSESSID=bench-owner',
+    write: () => store.touchSession(tokenHash('bench-owner'), Date.now() + SESSION_MS),
+    close: () => { store.close(); rmSync(dir, { recursive: true, force: true }); },
+  };
 }
 
 const QUERIES = ['妻财持世', '求财', '同人之旅', '第12卦', '财', '应期', '有阻', '不在其中'].map(encodeURIComponent);
@@ -104,13 +110,29 @@ describe('service as one user\'s records grow', () => {
   bench('site search among 10,000 records of one user', async () => void (await small.app.request(PATHS.site(i++), { headers: { cookie: small.cookie } })).json(), TABLE_RUN);
 });
 
+/** Per call, in process: each query of the mix right after a write, so none is answered from what was kept. */
+async function afterWriteMs(s: Site, kind: 'search' | 'site'): Promise<number> {
+  let i = 0;
+  return medianMsAsync(async () => {
+    s.write();
+    await (await s.app.request(PATHS[kind](i++), { headers: { cookie: s.cookie } })).json();
+  }, QUERIES.length * 3);
+}
+
 {
   const [at10k, at50k] = [await rates(small), await rates(large)];
-  printFigures('local service as one user\'s records grow (loopback HTTP, 20 clients)', (Object.keys(PATHS) as Kind[]).flatMap((kind) => {
+  const fresh = { search: [await afterWriteMs(small, 'search'), await afterWriteMs(large, 'search')], site: [await afterWriteMs(small, 'site'), await afterWriteMs(large, 'site')] };
+  printFigures('local service as one user\'s records grow (loopback HTTP, 20 clients, the query mix asked over and over)', (Object.keys(PATHS) as Kind[]).flatMap((kind) => {
     const slower = at10k[kind] / at50k[kind];
     return [
       { figure: `${LABEL[kind]}, 10,000 records`, value: `${at10k[kind].toFixed(0)} req/s`, target: `≥ ${TARGET[kind]} req/s`, ok: at10k[kind] >= TARGET[kind] },
       { figure: `${LABEL[kind]}, 50,000 records`, value: `${at50k[kind].toFixed(0)} req/s, ${slower.toFixed(2)}× slower`, target: '≤ 2× slower than at 10,000', ok: slower <= 2 },
     ];
   }));
+  printFigures('the same searches right after a write (median per call, in process)', (['search', 'site'] as const).map((kind) => ({
+    figure: `${LABEL[kind]}, 10,000 → 50,000 records`,
+    value: `${fresh[kind][0].toFixed(1)} → ${fresh[kind][1].toFixed(1)} ms (${(fresh[kind][1] / fresh[kind][0]).toFixed(1)}×)`,
+    target: 'reported: every hit is counted, so this grows with the hits',
+    ok: true,
+  })));
 }
