@@ -16,8 +16,8 @@ export interface Sql {
   hitIds(sql: string, ...args: unknown[]): readonly number[];
 }
 
-/** Searches whose ids are kept at once; the oldest goes first. */
-const KEPT_SEARCHES = 64;
+/** Ids kept for all searches at once (a few megabytes); past it, the least lately asked search goes first. */
+const KEPT_IDS = 500_000;
 
 export function sqlOf(db: Database.Database): Sql {
   // The texts are fixed or built from fixed column lists, so the caches stay small.
@@ -44,11 +44,13 @@ export function sqlOf(db: Database.Database): Sql {
   const changes = db.prepare('SELECT total_changes()').pluck();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const kept = new Map<string, readonly number[]>();
+  let keptIds = 0;
   let keptAt = '';
   const hitIds = (sql: string, ...args: unknown[]) => {
     const now = `${String(changes.get())}:${String(dataVersion.get())}`;
     if (now !== keptAt) {
       kept.clear();
+      keptIds = 0;
       keptAt = now;
     }
     const key = `${sql}\u0000${JSON.stringify(args)}`;
@@ -57,7 +59,12 @@ export function sqlOf(db: Database.Database): Sql {
       kept.delete(key);
     } else {
       ids = Object.freeze(pluck(sql).all(...args) as number[]);
-      if (kept.size >= KEPT_SEARCHES) kept.delete(kept.keys().next().value as string);
+      keptIds += ids.length + 1;
+      for (const [oldKey, old] of kept) {
+        if (keptIds <= KEPT_IDS) break;
+        kept.delete(oldKey);
+        keptIds -= old.length + 1;
+      }
     }
     kept.set(key, ids);
     return ids;
