@@ -33,13 +33,8 @@ export function settingsOf(dataDir: string): () => Settings {
   let seen = '';
   let settings = DEFAULT_SETTINGS;
   return () => {
-    let stamp = 'none';
-    try {
-      const st = statSync(file, { bigint: true });
-      stamp = `${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
-    } catch {
-      // No file: the defaults.
-    }
+    const st = statSync(file, { bigint: true, throwIfNoEntry: false });
+    const stamp = st ? `${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}` : 'none';
     if (stamp !== seen) {
       settings = stamp === 'none' ? DEFAULT_SETTINGS : readSettings(dataDir);
       seen = stamp;
