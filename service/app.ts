@@ -13,7 +13,7 @@ import { MSG, Refusal, isoOf, refuse, type Reply, type Req, type Route, type Upl
 import { BadRequest, Input, parseRequestJson } from './input';
 import { encodeReply } from './jsonBytes';
 import { SESSION_COOKIE, SESSION_MS, newSessionToken, tokenHash } from './session';
-import { readSettings } from './settings';
+import { settingsOf } from './settings';
 import type { Store } from './storage';
 import type { UserRow } from './types';
 
@@ -207,6 +207,7 @@ export function endpointName(path: string): string | undefined {
 
 export function createApp(opts: AppOptions): Hono {
   const { store, dataDir, routes } = opts;
+  const currentSettings = settingsOf(dataDir);
   const app = new Hono();
 
   app.all('*', async (c) => {
@@ -230,7 +231,7 @@ export function createApp(opts: AppOptions): Hono {
     const write = method !== 'GET' && method !== 'HEAD';
     if (route.method === 'POST' && !write) throw new BadRequest(400, 'POST only');
     const { origin, secure } = ownOrigin(c);
-    const settings = readSettings(dataDir);
+    const settings = currentSettings();
     const from = c.req.header('origin');
     if (write && from !== undefined && !acceptedOrigin(from, opts.origins?.() ?? [], settings.allowedOrigins)) return json(c, refuse(MSG.denied));
     const body = write ? await readBody(c) : { fields: {}, files: {} };

@@ -6,6 +6,7 @@ import type { Input } from './input';
 import { canRead, mayReadRecordNotes } from './records';
 import type { NoteFields, NoteRow, RecordRow } from './types';
 import { log } from '../src/shared/log';
+import { plainOf } from './plainText';
 
 /** `liuyao:gua:12` → 12; any other subject (drafts, pan records) names no record. */
 export function subjectRecordId(subjectKey: string): number {
@@ -53,22 +54,6 @@ export function noteItem(n: NoteRow): Record<string, unknown> {
     updated_at: n.updated_at,
     deleted: n.deleted_at !== null,
   };
-}
-
-/** Plain text of a stored note body: the lines' text with markup dropped, for search. */
-export function plainOf(noteText: string): string {
-  let lines: string[] = [noteText];
-  if (noteText.startsWith('{')) {
-    try {
-      const v: unknown = JSON.parse(noteText);
-      if (isRecord(v) && Array.isArray(v.lines)) {
-        lines = v.lines.map((l) => (typeof l === 'string' ? l : isRecord(l) && typeof l.html === 'string' ? l.html : isRecord(l) && typeof l.text === 'string' ? l.text : ''));
-      }
-    } catch (e) {
-      log.warn('[notes] JSON.parse threw', e);
-    }
-  }
-  return lines.join(' ').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
 export function hasContent(noteText: string, image: string, audio: string): boolean {

@@ -1,10 +1,25 @@
 /** Plain text of stored rich text, for search: tags dropped, character references read, blanks folded. */
+import { log } from '../src/shared/log';
+import { isRecord } from '../src/shared/values';
 
 const NAMED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
+/**
+ * Tags that mark words inside a line: dropped with nothing in their place, so `<b>妻财</b>持世` reads
+ * 妻财持世. Every other tag (a paragraph, a break, a cell, an image) parts the text around it.
+ */
+const INLINE_TAGS = new Set([
+  'a', 'abbr', 'b', 'big', 'cite', 'code', 'del', 'em', 'font', 'i', 'ins', 'kbd', 'mark', 'q', 's', 'samp', 'small', 'span',
+  'strike', 'strong', 'sub', 'sup', 'u', 'var',
+]);
+
+/** The markup without its tags: an inline tag leaves nothing, any other a blank. */
+export function dropTags(markup: string): string {
+  return markup.replace(/<\/?([a-z][a-z0-9]*)?[^>]*>/gi, (_m, name: string | undefined) => (name !== undefined && INLINE_TAGS.has(name.toLowerCase()) ? '' : ' '));
+}
+
 export function plainText(markup: string): string {
-  return markup
-    .replace(/<[^>]*>/g, ' ')
+  return dropTags(markup)
     .replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8});/gi, (m, ref: string) => {
       if (ref[0] !== '#') return NAMED[ref.toLowerCase()] ?? m;
       const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
@@ -44,4 +59,23 @@ export function snippetAround(plain: string, query: string, max = 120): string {
   if (at < 0 || plain.length <= max) return plain.slice(0, max);
   const start = Math.max(0, Math.min(at - 20, plain.length - max));
   return plain.slice(start, start + max);
+}
+
+/** The lines of a stored note body: a lines document's texts, or the body itself as one line. */
+export function noteLines(noteText: string): string[] {
+  if (!noteText.startsWith('{')) return [noteText];
+  try {
+    const v: unknown = JSON.parse(noteText);
+    if (isRecord(v) && Array.isArray(v.lines)) {
+      return v.lines.map((l) => (typeof l === 'string' ? l : isRecord(l) && typeof l.html === 'string' ? l.html : isRecord(l) && typeof l.text === 'string' ? l.text : ''));
+    }
+  } catch (e) {
+    log.warn('[notes] JSON.parse threw', e);
+  }
+  return [noteText];
+}
+
+/** Plain text of a stored note body: the lines' text with markup dropped, for search. */
+export function plainOf(noteText: string): string {
+  return dropTags(noteLines(noteText).join(' ')).replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
 }

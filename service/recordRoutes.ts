@@ -1,10 +1,12 @@
 /** Endpoints of the record family, one set per module prefix (`liuyao_gua_record_list.php` …). */
+import { escapeHtml } from '../src/shared/escape';
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, ok, type Reply, type Req, type Route } from './context';
 import { addComment, commentPage, deleteComment, editComment, rateComment } from './comments';
 import { noteItem, readableNotesOfRecord, rebindDraftNotes } from './notes';
 import { PREFIX_MODULE, sha1Hex, strictHash } from './recordModules';
 import { parseRequestJson } from './input';
+import { plainText } from './plainText';
 import {
   BUCKETS, deleteRecord, isShared, listItem, needShares, owned, parsePayload, readable, saveRecord, touchRecord,
   updateMeta, updatePayload, viewerFlags, type Bucket,
@@ -280,21 +282,24 @@ const prayerRoutes: Record<string, Route> = {
 
 /** Where a search matched inside comments or notes, with a little text around the hit. */
 function snippets(req: Req, rec: RecordRow, q: string): Record<string, unknown> {
+  const lower = q.toLowerCase();
+  // A snippet goes out as markup, as its readers take it: the plain text escaped.
   const around = (text: string) => {
-    const at = text.indexOf(q);
-    return text.slice(Math.max(0, at - 20), at + q.length + 40);
+    const at = text.toLowerCase().indexOf(lower);
+    return escapeHtml(text.slice(Math.max(0, at - 20), at + q.length + 40));
   };
-  const plain = (t: string) => t.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-  const comments = req.store.commentTexts(rec.id).map(plain);
-  const notes = readableNotesOfRecord(req, rec).map((n) => plain(`${n.title} ${n.search_plain}`));
-  const ci = comments.findIndex((t) => t.includes(q));
-  const ni = notes.findIndex((t) => t.includes(q));
+  // The texts as the search reads them, so a hit the index found is found here too.
+  const comments = req.store.commentTexts(rec.id).map(plainText);
+  const notes = readableNotesOfRecord(req, rec).map((n) => plainText(`${n.title} ${n.search_plain}`));
+  const has = (t: string) => t.toLowerCase().includes(lower);
+  const ci = comments.findIndex(has);
+  const ni = notes.findIndex(has);
   const out: Record<string, unknown> = {};
   if (ci >= 0) {
-    Object.assign(out, { search_comment_snippet: around(comments[ci]), search_comment_index: ci, search_comment_hit_count: comments.filter((t) => t.includes(q)).length });
+    Object.assign(out, { search_comment_snippet: around(comments[ci]), search_comment_index: ci, search_comment_hit_count: comments.filter(has).length });
   }
   if (ni >= 0) {
-    Object.assign(out, { search_note_snippet: around(notes[ni]), search_note_index: ni, search_note_hit_count: notes.filter((t) => t.includes(q)).length });
+    Object.assign(out, { search_note_snippet: around(notes[ni]), search_note_index: ni, search_note_hit_count: notes.filter(has).length });
   }
   out.search_match_source = ci >= 0 ? 'comments' : ni >= 0 ? 'context_notes' : 'record';
   return out;

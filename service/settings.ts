@@ -1,5 +1,5 @@
-/** Settings of one data directory: `settings.json`, read afresh for every request so edits apply at once. */
-import { readFileSync } from 'node:fs';
+/** Settings of one data directory: `settings.json`, read again whenever the file changes, so edits apply at once. */
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../src/shared/values';
 
@@ -23,6 +23,25 @@ export const DEFAULT_SETTINGS: Settings = {
   allowSignUp: false,
   goldPriceFile: '',
 };
+
+/**
+ * The settings as they stand: the file is looked at on every call but read and parsed only when its
+ * identity, size or times differ from the last reading (an edit in place or a file renamed over it).
+ */
+export function settingsOf(dataDir: string): () => Settings {
+  const file = join(dataDir, 'settings.json');
+  let seen = '';
+  let settings = DEFAULT_SETTINGS;
+  return () => {
+    const st = statSync(file, { bigint: true, throwIfNoEntry: false });
+    const stamp = st ? `${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}` : 'none';
+    if (stamp !== seen) {
+      settings = stamp === 'none' ? DEFAULT_SETTINGS : readSettings(dataDir);
+      seen = stamp;
+    }
+    return settings;
+  };
+}
 
 export function readSettings(dataDir: string): Settings {
   let raw: unknown;

@@ -47,7 +47,7 @@ describe('database schema', () => {
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
     db.exec('ALTER TABLE records DROP COLUMN field_stamps_json; ALTER TABLE notes DROP COLUMN client_stamp;');
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 2));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 4));
     db.close();
     const up = openStore(dir);
     expect(up.recordById(rid)).toMatchObject({ remark: '旧卦', field_stamps_json: '{}' });
@@ -69,12 +69,79 @@ describe('database schema', () => {
     const draft = note(uid, 'bazi:draft:ab');
     s.close();
     const db = new Database(join(dir, 'lanshan.sqlite'));
-    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 1));
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 3));
     db.close();
     const up = openStore(dir);
     expect([linked, noRecord, otherUser, draft].map((id) => [up.noteById(id)?.subject_key, up.noteById(id)?.record_id]))
       .toEqual([['bazi:pan:7', rec], ['bazi:pan:8', 0], ['bazi:pan:7', 0], ['bazi:draft:ab', 0]]);
     up.close();
+  });
+
+  it('brings a database of the version before kept serials up to date: serials of the live rows, search texts read across inline tags', () => {
+    const dir = fresh();
+    const s = openStore(dir);
+    const now = '2026-01-01T00:00:00.000Z';
+    const uid = s.addUser('甲', 'h', '会员', now);
+    const other = s.addUser('乙', 'h', '会员', now);
+    const made = ['一', '二', '三', '四', '五'].map((label) => s.insertRecord(uid, 'liuyao', { matter_label: label }, now));
+    const theirs = s.insertRecord(other, 'liuyao', { matter_label: '他' }, now);
+    const meihua = s.insertRecord(uid, 'meihua', { matter_label: '梅' }, now);
+    s.updateRecord(made[1], { deleted_at: now });
+    const marked = s.insertRecord(uid, 'liuyao', { remark: '<b>妻财</b>持世' }, now);
+    const note = s.insertNote(uid, { module: 'liuyao', subject_key: `liuyao:gua:${made[0]}`, record_id: made[0], title: '断', note_text: '<p>应期<i>在秋</i></p>', search_plain: '断 应期 在秋' }, now);
+    s.close();
+    const db = new Database(join(dir, 'lanshan.sqlite'));
+    db.exec(`DROP TRIGGER records_serial_insert; DROP TRIGGER records_serial_gone; DROP TRIGGER records_serial_back; DROP TRIGGER records_serial_removed;
+      DROP INDEX records_owner_classic; ALTER TABLE records DROP COLUMN user_serial;`);
+    db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION - 2));
+    db.close();
+    const up = openStore(dir);
+    const serials = up.listRecords({ module: 'liuyao', bucket: 'normal', userId: uid, shareGroupId: 0, classicCategory: '', offset: 0, limit: 20 });
+    expect([serials.rows.map((r) => [r.id, r.user_serial]), serials.total]).toEqual([[[marked, 5], [made[4], 4], [made[3], 3], [made[2], 2], [made[0], 1]], 5]);
+    expect([up.listedRecord(theirs, other)?.user_serial, up.listedRecord(meihua, uid)?.user_serial]).toEqual([1, 1]);
+    expect(up.noteById(note)?.search_plain).toBe('断 应期在秋');
+    expect(up.searchReadableRecords(uid, '妻财持世', 0, 5).rows.map((r) => r.id)).toEqual([marked]);
+    expect(up.searchRecordNotes(uid, '应期在秋', 0, 5).rows.map((n) => n.id)).toEqual([note]);
+    up.close();
+  });
+
+  it('keeps each live record\'s serial its place among the owner\'s live records of the module, through deletions and restores', () => {
+    const s = openStore(fresh());
+    const now = '2026-01-01T00:00:00.000Z';
+    const users = [s.addUser('甲', 'h', '会员', now), s.addUser('乙', 'h', '会员', now)];
+    const live = new Map<number, { user: number; module: string }>();
+    const gone: number[] = [];
+    // A fixed walk of makes, deletions and restores, spread over two users and two modules.
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    for (let step = 0; step < 400; step++) {
+      const roll = next(10);
+      if (roll < 6 || live.size === 0) {
+        const user = users[next(2)];
+        const module = next(3) ? 'liuyao' : 'meihua';
+        live.set(s.insertRecord(user, module, { record_bucket: next(8) ? 'normal' : 'classic' }, now), { user, module });
+      } else if (roll < 9) {
+        const id = [...live.keys()][next(live.size)];
+        s.updateRecord(id, { deleted_at: now, ...(next(2) ? { remark: '删' } : {}) });
+        gone.push(id);
+        live.delete(id);
+      } else if (gone.length) {
+        const id = gone.splice(next(gone.length), 1)[0];
+        s.updateRecord(id, { deleted_at: null });
+        const row = s.recordById(id)!;
+        live.set(id, { user: row.user_id, module: row.module });
+      }
+    }
+    for (const user of users) {
+      for (const module of ['liuyao', 'meihua']) {
+        const mine = [...live.entries()].filter(([, v]) => v.user === user && v.module === module).map(([id]) => id).sort((a, b) => a - b);
+        expect(mine.map((id) => s.listedRecord(id, user)?.user_serial)).toEqual(mine.map((_, i) => i + 1));
+        const own = s.listRecords({ module, bucket: 'normal', userId: user, shareGroupId: 0, classicCategory: '', offset: 0, limit: 1000 });
+        expect(own.total).toBe(own.rows.length);
+        expect(own.total).toBe(mine.filter((id) => s.recordById(id)?.record_bucket !== 'classic').length);
+      }
+    }
+    s.close();
   });
 
   it('rolls a refused transaction back whole', () => {

@@ -5,7 +5,7 @@
  */
 import { isRecord } from '../src/shared/values';
 import { MSG, Refusal, isoOf, type Req } from './context';
-import { plainOf } from './notes';
+import { plainOf } from './plainText';
 import type { StudyNoteFields, StudyNoteRow, UserRow } from './types';
 
 export const STUDY_CATEGORIES = ['基础', '六爻', '梅花', '八字', '奇门', '中医', '典籍'] as const;

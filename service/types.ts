@@ -48,10 +48,12 @@ export interface RecordRow {
   seq: number;
   /** Field key → stamp of the device change that set it (see fieldStamps.ts). */
   field_stamps_json: string;
+  /** A live record's place among its owner's live records of the module, oldest 1; kept by triggers. */
+  user_serial: number;
 }
 
 /** Fields a record write may set; the rest keep their values. */
-export type RecordFields = Partial<Omit<RecordRow, 'id' | 'user_id' | 'module' | 'seq' | 'created_at'>>;
+export type RecordFields = Partial<Omit<RecordRow, 'id' | 'user_id' | 'module' | 'seq' | 'created_at' | 'user_serial'>>;
 
 export interface CommentRow {
   id: number;

@@ -1,7 +1,7 @@
 /** Records: rows, lists and searches of one module, counts, and the groups a record is shared to. */
 import type { ListQuery, RecordFields, RecordRow, SearchQuery } from '../types';
-import { READABLE } from './search';
-import { type Sql, setClause, likePattern } from './sql';
+import { READABLE, ftsPhrase } from './search';
+import { type Sql, setClause } from './sql';
 
 export interface ListedRecord extends RecordRow {
   owner_nickname: string;
@@ -24,11 +24,17 @@ const RECORD_COLUMNS = [
 const LISTED = `r.*, COALESCE(NULLIF(u.nickname, ''), u.username, '') AS owner_nickname,
   (SELECT COUNT(*) FROM comments c WHERE c.record_id = r.id) AS comment_count,
   (SELECT COUNT(*) FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL) AS context_notes_count,
-  (SELECT COUNT(*) FROM records s WHERE s.user_id = r.user_id AND s.module = r.module AND s.deleted_at IS NULL AND s.id <= r.id) AS user_serial,
   CASE WHEN r.record_bucket = 'classic' THEN (SELECT COUNT(*) FROM records s WHERE s.module = r.module
     AND s.record_bucket = 'classic' AND s.deleted_at IS NULL AND s.id <= r.id) END AS classic_serial,
   CASE WHEN r.is_plaza = 1 THEN (SELECT COUNT(*) FROM records s WHERE s.module = r.module AND s.is_plaza = 1
     AND s.deleted_at IS NULL AND (s.shared_at < r.shared_at OR (s.shared_at = r.shared_at AND s.id <= r.id))) END AS share_serial`;
+
+/**
+ * The own list's total without counting it: the newest live record's serial is the number of the
+ * owner's live records of the module, and the classic cases among them are few.
+ */
+const OWN_TOTAL = `SELECT COALESCE((SELECT user_serial FROM records WHERE user_id = ? AND module = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1), 0)
+  - (SELECT COUNT(*) FROM records INDEXED BY records_owner_classic WHERE user_id = ? AND module = ? AND record_bucket = 'classic' AND deleted_at IS NULL)`;
 
 /** The rows a list query names, and their order. */
 function listScope(q: ListQuery): { where: string; args: unknown[]; order: string; groupJoin: string } {
@@ -87,7 +93,7 @@ export interface RecordTables {
   setGroupShare(recordId: number, groupId: number, on: boolean, now: string): void;
 }
 
-export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables {
+export function recordTables({ one, all, run, count, pluck, hitIds }: Sql): RecordTables {
   return {
     insertRecord(userId, module, fields, now) {
       const id = Number(run('INSERT INTO records (user_id, module, created_at, updated_at) VALUES (?, ?, ?, ?)', userId, module, now, now).lastInsertRowid);
@@ -119,7 +125,9 @@ export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables
          AND NOT EXISTS (SELECT 1 FROM record_links l WHERE l.record_id = r.id)`).all(userId, module, bucket, hash, keepId) as number[],
     listRecords(q) {
       const { where, args, order, groupJoin } = listScope(q);
-      const total = count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${where}`, ...args);
+      const total = q.bucket === 'normal' && !q.classicCategory
+        ? count(OWN_TOTAL, q.userId, q.module, q.userId, q.module)
+        : count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${where}`, ...args);
       const rows = all<ListedRecord>(
         `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
          WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...args, q.limit, q.offset);
@@ -128,22 +136,24 @@ export function recordTables({ one, all, run, count, pluck }: Sql): RecordTables
     searchRecords(q) {
       const scope = q.ownOnly ? { ...q, bucket: 'normal' as const, classicCategory: '' } : q;
       const { where, args, order, groupJoin } = listScope(scope);
-      const like = (col: string) => `${col} LIKE ? ESCAPE '\\'`;
-      const ownCols = ['matter_label', 'remark', 'gua_line', 'summary', 'title', 'classic_source_text', 'classic_source_name', 'record_note_text'];
-      const notes = q.inNotes ? `
-        OR EXISTS (SELECT 1 FROM notes n WHERE n.record_id = r.id AND n.deleted_at IS NULL
-          AND (${like('n.title')} OR ${like('n.search_plain')} OR ${like('n.note_text')}))` : '';
-      const text = `(${ownCols.map((c) => like(`r.${c}`)).join(' OR ')}
-        OR EXISTS (SELECT 1 FROM comments c WHERE c.record_id = r.id AND ${like('c.content')})${notes})`;
+      const phrase = ftsPhrase(q.q);
+      // Records whose own fields, a comment or (for a member) a live note on them hold the words.
+      const hits = `SELECT rowid AS id FROM search_records WHERE search_records MATCH ?
+        UNION SELECT c.record_id FROM search_comments JOIN comments c ON c.id = search_comments.rowid WHERE search_comments MATCH ?${q.inNotes ? `
+        UNION SELECT n.record_id FROM search_notes JOIN notes n ON n.id = search_notes.rowid WHERE search_notes MATCH ? AND n.deleted_at IS NULL` : ''}`;
       const excl = q.excludeIds.filter((x) => Number.isSafeInteger(x) && x > 0);
-      // The ids go in as one JSON text: one variable per id runs past SQLite's limit, and each count would be a statement of its own.
-      const cond = `${where} AND ${text}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
-      const params = [...args, ...Array<string>(ownCols.length + (q.inNotes ? 4 : 1)).fill(likePattern(q.q)), ...(excl.length ? [JSON.stringify(excl)] : [])];
-      const total = count(`SELECT COUNT(*) FROM records r ${groupJoin} WHERE ${cond}`, ...params);
-      const rows = all<ListedRecord>(
-        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM records r ${groupJoin} LEFT JOIN users u ON u.id = r.user_id
-         WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, q.limit, q.offset);
-      return { rows, total };
+      // The hits lead (CROSS JOIN keeps them outside): a scope of many records is never scanned for a few hits.
+      // The ids left out go in as one JSON text: one variable per id runs past SQLite's limit.
+      const from = `FROM (${hits}) h CROSS JOIN records r ON r.id = h.id ${groupJoin}
+        WHERE ${where}${excl.length ? ' AND r.id NOT IN (SELECT value FROM json_each(?))' : ''}`;
+      const params = [phrase, phrase, ...(q.inNotes ? [phrase] : []), ...args, ...(excl.length ? [JSON.stringify(excl)] : [])];
+      const ids = hitIds(`SELECT r.id ${from} ORDER BY ${order}`, ...params);
+      const page = ids.slice(q.offset, q.offset + q.limit);
+      // Only the page's own rows are read whole, in the order of the ids.
+      const rows = page.length ? all<ListedRecord>(
+        `SELECT ${LISTED}${groupSerial(groupJoin)} FROM json_each(?) p CROSS JOIN records r ON r.id = p.value ${groupJoin}
+         LEFT JOIN users u ON u.id = r.user_id ORDER BY p.key`, JSON.stringify(page), ...(groupJoin ? [q.shareGroupId] : [])) : [];
+      return { rows, total: ids.length };
     },
     recordCounts: (userId) => all(
       `SELECT r.module AS module, COUNT(*) AS records,

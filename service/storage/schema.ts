@@ -1,13 +1,16 @@
 /** The database's tables, its migration steps, the site search's trigram indexes and the SQL functions their triggers call. */
 import type Database from 'better-sqlite3';
-import { tripledSearchForm } from '../plainText';
+import { noteLines, plainOf, tripledSearchForm } from '../plainText';
 
 /** The site search's trigram indexes: table, the columns it keeps, the table it mirrors and that table's live-row test. */
 const SEARCH_INDEXES = [
   { index: 'search_records', table: 'records', cols: ['matter_label', 'gua_line', 'summary', 'remark', 'title', 'classic_source_name', 'classic_source_text', 'record_note_text'] },
   { index: 'search_notes', table: 'notes', cols: ['title', 'search_plain'] },
   { index: 'search_study_notes', table: 'study_notes', cols: ['title', 'search_plain'] },
+  { index: 'search_comments', table: 'comments', cols: ['content'] },
 ] as const;
+
+const SEARCH_TRIGGERS = SEARCH_INDEXES.flatMap(({ index }) => ['insert', 'update', 'delete'].map((t) => `${index}_${t}`));
 
 /**
  * Contentless indexes of each searched column's tripled form, built from the rows there are where one
@@ -34,10 +37,72 @@ export function ensureSearchIndexes(db: Database.Database): void {
 
 
 /**
+ * A record's serial among its owner's live records of the module, kept in the row, so a list page
+ * reads it instead of counting the records before each row; a deletion moves the later ones up by one.
+ * Safe to run again over its own result.
+ */
+function serialsKept(db: Database.Database): void {
+  const cols = db.prepare(`SELECT name FROM pragma_table_info('records')`).pluck().all();
+  if (!cols.includes('user_serial')) db.exec('ALTER TABLE records ADD COLUMN user_serial INTEGER NOT NULL DEFAULT 0');
+  db.exec(`UPDATE records SET user_serial = s.n FROM (
+    SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id, module ORDER BY id) AS n FROM records WHERE deleted_at IS NULL) s
+  WHERE records.id = s.id;
+  DROP TRIGGER IF EXISTS records_serial_insert; DROP TRIGGER IF EXISTS records_serial_gone;
+  DROP TRIGGER IF EXISTS records_serial_back; DROP TRIGGER IF EXISTS records_serial_removed;
+  CREATE TRIGGER records_serial_insert AFTER INSERT ON records WHEN new.deleted_at IS NULL BEGIN
+    UPDATE records SET user_serial = 1 + COALESCE((SELECT s.user_serial FROM records s WHERE s.user_id = new.user_id
+      AND s.module = new.module AND s.deleted_at IS NULL AND s.id < new.id ORDER BY s.id DESC LIMIT 1), 0) WHERE id = new.id; END;
+  CREATE TRIGGER records_serial_gone AFTER UPDATE OF deleted_at ON records WHEN old.deleted_at IS NULL AND new.deleted_at IS NOT NULL BEGIN
+    UPDATE records SET user_serial = user_serial - 1
+    WHERE user_id = new.user_id AND module = new.module AND deleted_at IS NULL AND id > new.id; END;
+  CREATE TRIGGER records_serial_back AFTER UPDATE OF deleted_at ON records WHEN old.deleted_at IS NOT NULL AND new.deleted_at IS NULL BEGIN
+    UPDATE records SET user_serial = user_serial + 1
+    WHERE user_id = new.user_id AND module = new.module AND deleted_at IS NULL AND id > new.id;
+    UPDATE records SET user_serial = 1 + COALESCE((SELECT s.user_serial FROM records s WHERE s.user_id = new.user_id
+      AND s.module = new.module AND s.deleted_at IS NULL AND s.id < new.id ORDER BY s.id DESC LIMIT 1), 0) WHERE id = new.id; END;
+  CREATE TRIGGER records_serial_removed AFTER DELETE ON records WHEN old.deleted_at IS NULL BEGIN
+    UPDATE records SET user_serial = user_serial - 1
+    WHERE user_id = old.user_id AND module = old.module AND deleted_at IS NULL AND id > old.id; END;
+  -- The own list's total is the newest serial less the owner's live classic cases, counted here alone.
+  CREATE INDEX IF NOT EXISTS records_owner_classic ON records (user_id, module) WHERE record_bucket = 'classic' AND deleted_at IS NULL;`);
+}
+
+/** The plain text of a note body as it was made while every tag parted words (`<b>妻财</b>持世` read 妻财 持世). */
+const tagsAsBlanks = (noteText: string) => noteLines(noteText).join(' ').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+
+/**
+ * The search texts of notes and study notes made again now that inline tags join their words, and the
+ * search indexes dropped, so that opening builds them afresh in that form.
+ */
+function searchTextsJoined(db: Database.Database): void {
+  for (const t of SEARCH_TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${t}`);
+  for (const { index } of SEARCH_INDEXES) db.exec(`DROP TABLE IF EXISTS ${index}`);
+  const setNote = db.prepare('UPDATE notes SET search_plain = ? WHERE id = ?');
+  for (const n of db.prepare(`SELECT id, note_text, search_plain FROM notes WHERE note_text LIKE '%<%'`).all() as Array<{ id: number; note_text: string; search_plain: string }>) {
+    // The note's search text is the title it was saved with and its body's text; only the body's part is made again.
+    const before = tagsAsBlanks(n.note_text);
+    if (!before || !n.search_plain.endsWith(before)) continue;
+    const after = plainOf(n.note_text);
+    if (after !== before) setNote.run(n.search_plain.slice(0, n.search_plain.length - before.length) + after, n.id);
+  }
+  const setStudy = db.prepare('UPDATE study_notes SET search_plain = ? WHERE id = ?');
+  for (const n of db.prepare(`SELECT id, title, lines_json FROM study_notes WHERE purged_at IS NULL AND lines_json LIKE '%<%'`).all() as Array<{ id: number; title: string; lines_json: string }>) {
+    let lines: unknown;
+    try {
+      lines = JSON.parse(n.lines_json);
+    } catch {
+      // A row whose lines are not a list keeps the search text it has.
+      continue;
+    }
+    setStudy.run(`${n.title} ${plainOf(JSON.stringify({ lines }))}`.trim(), n.id);
+  }
+}
+
+/**
  * Steps after the first schema, in order; each adds tables or columns or links rows already there,
  * so a database of any earlier version is brought up to date by running the steps it lacks.
  */
-const STEPS: readonly string[] = [
+const STEPS: ReadonlyArray<string | ((db: Database.Database) => void)> = [
   `CREATE TABLE study_notes (
     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, local_id TEXT NOT NULL DEFAULT '', category TEXT NOT NULL,
     title TEXT NOT NULL, lines_json TEXT NOT NULL DEFAULT '[]', auto_color INTEGER NOT NULL DEFAULT 0, image TEXT NOT NULL DEFAULT '',
@@ -73,6 +138,8 @@ const STEPS: readonly string[] = [
         = CAST(substr(notes.subject_key, 10) AS INTEGER)
     ORDER BY r.id LIMIT 1), 0)
   WHERE module = 'bazi' AND record_id = 0 AND deleted_at IS NULL AND subject_key GLOB 'bazi:pan:[0-9]*';`,
+  serialsKept,
+  searchTextsJoined,
 ];
 
 export const SCHEMA_VERSION = 1 + STEPS.length;
@@ -138,12 +205,14 @@ CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, kind TEXT
 `;
 
 
+const runStep = (db: Database.Database, step: (typeof STEPS)[number]) => (typeof step === 'string' ? db.exec(step) : step(db));
+
 export function migrate(db: Database.Database): void {
   const hasMeta = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'`).get();
   if (!hasMeta) {
     db.transaction(() => {
       db.exec(SCHEMA);
-      for (const step of STEPS) db.exec(step);
+      for (const step of STEPS) runStep(db, step);
       db.prepare(`INSERT INTO meta (key, value) VALUES ('schema_version', ?)`).run(String(SCHEMA_VERSION));
     })();
     return;
@@ -156,7 +225,7 @@ export function migrate(db: Database.Database): void {
   }
   if (version < SCHEMA_VERSION) {
     db.transaction(() => {
-      for (const step of STEPS.slice(Math.max(0, version - 1))) db.exec(step);
+      for (const step of STEPS.slice(Math.max(0, version - 1))) runStep(db, step);
       db.prepare(`UPDATE meta SET value = ? WHERE key = 'schema_version'`).run(String(SCHEMA_VERSION));
     })();
   }

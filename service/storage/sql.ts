@@ -9,7 +9,15 @@ export interface Sql {
   count(sql: string, ...args: unknown[]): number;
   /** A statement that answers the first column only. */
   pluck(sql: string): Database.Statement;
+  /**
+   * The ids a search answers, in its order, kept while the database stays as it was (this process's
+   * writes and another's alike): its next page, or the same search again, runs no search.
+   */
+  hitIds(sql: string, ...args: unknown[]): readonly number[];
 }
+
+/** Ids kept for all searches at once (a few megabytes); past it, the least lately asked search goes first. */
+const KEPT_IDS = 500_000;
 
 export function sqlOf(db: Database.Database): Sql {
   // The texts are fixed or built from fixed column lists, so the caches stay small.
@@ -32,12 +40,42 @@ export function sqlOf(db: Database.Database): Sql {
     return st;
   };
   const all = <T>(sql: string, ...args: unknown[]) => prepared(sql).all(...args) as T[];
+  // Any change made on this connection moves the first; a commit by another connection, the second.
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const kept = new Map<string, readonly number[]>();
+  let keptIds = 0;
+  let keptAt = '';
+  const hitIds = (sql: string, ...args: unknown[]) => {
+    const now = `${String(changes.get())}:${String(dataVersion.get())}`;
+    if (now !== keptAt) {
+      kept.clear();
+      keptIds = 0;
+      keptAt = now;
+    }
+    const key = `${sql}\u0000${JSON.stringify(args)}`;
+    let ids = kept.get(key);
+    if (ids) {
+      kept.delete(key);
+    } else {
+      ids = Object.freeze(pluck(sql).all(...args) as number[]);
+      keptIds += ids.length + 1;
+      for (const [oldKey, old] of kept) {
+        if (keptIds <= KEPT_IDS) break;
+        kept.delete(oldKey);
+        keptIds -= old.length + 1;
+      }
+    }
+    kept.set(key, ids);
+    return ids;
+  };
   return {
     one: <T>(sql: string, ...args: unknown[]) => prepared(sql).get(...args) as T | undefined,
     all,
     run: (sql: string, ...args: unknown[]) => prepared(sql).run(...args),
     count: (sql: string, ...args: unknown[]) => (pluck(sql).get(...args) as number | undefined) ?? 0,
     pluck,
+    hitIds,
   };
 }
 
