@@ -13,7 +13,7 @@ import { sixLineSystem } from '../6yao/systemHandle';
 import { initLiuyaoGuaRecords, useSixLineRecordToast } from '../6yao/records';
 import { setLiuyaoOverlayHistory } from '../6yao/shell/overlayHistory';
 import { hideControlsOfAbsentModules } from '../6yao/shell/absentModules';
-import { setLiuyaoPageToast, type PageToast } from '../6yao/shell/toast';
+import { setLiuyaoPageToast, type PageToast } from '../ui/toast';
 import { pageToast, setPageToast } from '../shared/pageToast';
 
 /** What the record view shows and opens over itself: the result, the view, the landscape layout, the picture preview, its dialogs and toast. */

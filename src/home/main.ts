@@ -13,7 +13,7 @@ import { bootOfflinePage } from '../sync/pageStack';
 import { installDeferredLoader } from './deferredLoader';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installTanluAccount, readyTanluAccount } from './account/tanluAccount';
-import { installPageToast } from './pageToast';
+import { installPageToast } from '../ui/pageToast';
 import { installLocalClock, installTanluSiZhu, startLocalClock } from './now/homeNow';
 import { installWuYunLiuQi } from './wuyun/wuyunPanel';
 import { installIntroData } from './wuyun/introPublish';

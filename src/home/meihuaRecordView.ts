@@ -14,7 +14,7 @@ import { MeihuaSystem } from '../meihua/system';
 import { meihuaSystem } from '../meihua/systemHandle';
 import type { ToastType } from '../meihua/toast';
 import { useMeihuaRecordToast } from '../meihua/records/index';
-import { tanluShowToast } from './pageToast';
+import { tanluShowToast } from '../ui/pageToast';
 
 /** What the record view shows and opens over itself: the result section, the view, the matter dialog. */
 export const MEIHUA_RECORD_HOST_IDS = Object.freeze(['meihuaSection', 'meihua-gua-record-view-overlay', 'meihua-matter-overlay']);

@@ -19,7 +19,7 @@ import { combinedAnalysisHtml, gongAnalysisHtml, gongStarMeeting, layerAnalysisH
 import { fillCurrentDateTime } from './formFields';
 import { fieldMessage, fillNowTexts, formatDateForDisplay, formatTimeForDisplay, longitudeInfoOf, type LongitudeInfo, type PlaceChoice } from './formRules';
 import { panInfoHtml } from './panInfo';
-import { STAR_NAMES } from './engine/panTexts';
+import { STAR_NAMES } from '../modules/panTexts';
 import type { Toast } from './toast';
 
 export const RESET_PROMPT = '直接点击"开始排盘"则以此刻排盘';

@@ -12,7 +12,7 @@ import { FengshuiAdvisor } from './engine/advisor';
 import type { PalaceStars } from './engine/advisor';
 import { GONG_POSITIONS } from './engine/starCalculator';
 import type { JiuxingPanResult } from './engine/starCalculator';
-import { STAR_NAMES } from './engine/panTexts';
+import { STAR_NAMES } from '../modules/panTexts';
 import { LAYER_TYPES, type JiuGongDisplay, type StarType } from './grid';
 import type { Toast } from './toast';
 

@@ -3,7 +3,7 @@
  * layer opened last. Record dialogs and overlays of the board's record view are listed here so they
  * join the trap when they arrive.
  */
-import { createModalLayer, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../6yao/shell/focusTrap';
+import { createModalLayer, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../ui/focusTrap';
 import { installModalLayerInertSync } from '../shared/pageOverlay';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [

@@ -2,7 +2,7 @@
  * The plum-blossom page's modal layers: while one is open the page behind is inert and Tab stays in the
  * layer opened last. The number keyboard alone leaves the page usable, so the three fields stay in reach.
  */
-import { createModalLayer, isModalOpen, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../6yao/shell/focusTrap';
+import { createModalLayer, isModalOpen, layerRow, type ModalLayer, type ModalRow, type OpenTest } from '../ui/focusTrap';
 import { installModalLayerInertSync } from '../shared/pageOverlay';
 
 const LAYERS: ReadonlyArray<readonly [string, OpenTest]> = [

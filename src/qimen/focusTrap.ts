@@ -2,7 +2,7 @@
  * The qimen page's modal focus trap: while one of its layers is open the page box is inert, and
  * Tab cycles inside the layer opened last (table order breaks a tie of layers open at start).
  */
-import { getFocusableInModal, isLiuyaoFlexOverlayOpen, isModalOpen } from '../6yao/shell/focusTrap';
+import { getFocusableInModal, isLiuyaoFlexOverlayOpen, isModalOpen } from '../ui/focusTrap';
 import { onReady } from '../shared/dom';
 import { installModalLayerInertSync } from '../shared/pageOverlay';
 

@@ -11,7 +11,7 @@ import { sanitizeTaijiWuxing } from '../result/taijiPoint';
 import { sanitizeQinRepManual } from '../paipan/qinRepManual';
 import type { QinRepManual } from '../paipan/types';
 import type { GuaRecordMeta } from './recordFields';
-import { normalizeClassicCategory } from './classicCategories';
+import { normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 import { log } from '../../shared/log';
 
 

@@ -7,7 +7,7 @@ import '../../shared/buttons.css';
 import '../../6yao/styles/base.css';
 import './home.css';
 import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/session/unifiedAuth';
-import { tanluToast } from '../../home/pageToast';
+import { tanluToast } from '../../ui/pageToast';
 import { installOverlayFocusRelease } from '../../record-shell/view/overlayFocus';
 import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';

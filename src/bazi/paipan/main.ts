@@ -6,7 +6,7 @@ import './paipan.css';
 import '../analysis.css';
 import '../../pickers/wheelDateTimePicker.css';
 import { installUnifiedAuth } from '../../platform/session/unifiedAuth';
-import { baziShowToast } from '../../home/pageToast';
+import { baziShowToast } from '../../ui/pageToast';
 import { onReady } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { publishGlobal } from '../../shared/pageGlobal';

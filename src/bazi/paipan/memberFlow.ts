@@ -3,7 +3,7 @@
  * URL's member or the selected one, fill the form and chart it without saving; and the member save.
  */
 import { log } from '../../shared/log';
-import { baziShowToast } from '../../home/pageToast';
+import { baziShowToast } from '../../ui/pageToast';
 import { readPanListCache, writePanListCache } from './memberCache';
 import { birthTimeForSave, genderKeyOf, pickMemberRecord, type BaziMemberRow } from './memberRules';
 import { finishPaipanBoot, isPaipanAuthed, paipanHomeLinkHtml, setPaipanHeadlineHtml, setPaipanHeadlineText, showError } from './pageShell';

@@ -11,7 +11,7 @@ import { lookupGlobal, lookupGlobalFn, onPublishedGlobalsReset, publishGlobal } 
 import { isRecord, pad2, textOf } from '../../shared/values';
 import { storageGet, storageSet } from '../../platform/storage';
 import { readTermKey } from '../wuyun/wuYunLiuQi';
-import { cachedPair, pillarHtml } from './pillarMarkup';
+import { cachedPair, pillarHtml } from '../../ui/pillarMarkup';
 import { log } from '../../shared/log';
 import { firstTimeOnPage } from '../../shared/oncePerPage';
 import { wuYunHomePanel } from './wuyunHandle';

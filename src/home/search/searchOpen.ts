@@ -9,7 +9,7 @@ import { isModulePresent, MODULES, RECORD_MODULES, type AppModule } from '../../
 import { pageParts, shellParts } from '../../shared/recordParts';
 import { sessionStore, storageGet, storageRemove, storageSet } from '../../platform/storage';
 import { notesSheetShows } from '../../record-shell/notes/notesSheet';
-import { tanluShowToast } from '../pageToast';
+import { tanluShowToast } from '../../ui/pageToast';
 import { overlayEl, readOpenMode, search, SEARCH_OPEN_MODE_OVERLAY } from './searchState';
 import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { log } from '../../shared/log';

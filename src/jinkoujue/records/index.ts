@@ -15,7 +15,7 @@ import { lookupGlobalFn } from '../../shared/pageGlobal';
 import type { NoteEditorPresentation } from '../../notes/library/editorModule';
 import { installCardDockPresentation } from '../../record-shell/notes/cardDockPresentation';
 import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
-import { listItemFromGet } from '../../6yao/records/listItem';
+import { listItemFromGet } from '../../record-shell/rows/listItem';
 import { fallbackNoteHeader } from './noteHeader';
 import { freshMeta, metaFromGet } from './recordMeta';
 import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from './rowFragments';

@@ -12,7 +12,7 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { Obj } from '../../record-shell/recordApi';
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import { renderPlainClassicInto } from '../../notes/render';
-import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../6yao/records/rowFragments';
+import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, formatMonthDayHtmlFromPayload } from '../../record-shell/rows/rowFragments';
 import type { MeihuaRecordPayload } from '../engine/types';
 import type { MeihuaSystem } from '../system';
 import { meihuaSystem } from '../systemHandle';

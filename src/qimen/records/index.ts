@@ -19,7 +19,7 @@ import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig
 import type { ToastFn } from '../../record-shell/session/recordSession';
 import type { Obj } from '../../record-shell/recordShellValues';
 import { buildLoadedRecordMetaFromGet } from '../../6yao/records/payload';
-import { pillarLineHtml } from '../../6yao/records/notesBridge';
+import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { isRecord } from '../../shared/values';
 import { lookupGlobal } from '../../shared/pageGlobal';
 import type { QimenRecordsPart } from '../pageParts';

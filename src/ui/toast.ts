@@ -1,5 +1,5 @@
 /** The six-line page's one toast: a short message over the page, the newest replacing the last. */
-import { byId } from '../../shared/dom';
+import { byId } from '../shared/dom';
 
 export type ToastType = 'info' | 'success' | 'warning' | 'error';
 

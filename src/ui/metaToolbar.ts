@@ -3,15 +3,15 @@
  * 每次排盘与卦录状态变动后整排重建；按钮按 id 取用，重建多少次都只各有一颗、次序不变。
  * 分享徽标：广场一「广」，每个小组取组名首字，无名作「组」。
  */
-import { escapeHtml, setHtml, type SafeHtml } from '../../shared/escape';
-import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../../record-shell/list/rowParts';
-import { lookupGlobal } from '../../shared/pageGlobal';
-import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from './displayToggles';
-import { currentSystem, trimText } from './sysOps';
-import { showPageToast } from '../shell/toast';
-import { log } from '../../shared/log';
-import { liuyaoRecordShareToggle, liuyaoShellParts } from '../records/recordParts';
-import { installedShare } from '../../record-shell/share/installedShare';
+import { escapeHtml, setHtml, type SafeHtml } from '../shared/escape';
+import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargetsOf, type ShareGroupsView, type ShareTargets } from '../record-shell/list/rowParts';
+import { lookupGlobal } from '../shared/pageGlobal';
+import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from '../6yao/result/displayToggles';
+import { currentSystem, trimText } from '../6yao/result/sysOps';
+import { showPageToast } from './toast';
+import { log } from '../shared/log';
+import { liuyaoRecordShareToggle, liuyaoShellParts } from '../6yao/records/recordParts';
+import { installedShare } from '../record-shell/share/installedShare';
 
 export interface GuaRecordMetaLike {
   is_shared?: unknown;
