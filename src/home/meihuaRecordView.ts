@@ -12,7 +12,7 @@ import { log } from '../shared/log';
 import type { ToastFn } from '../record-shell/session/recordSession';
 import { MeihuaSystem } from '../meihua/system';
 import { meihuaSystem } from '../meihua/systemHandle';
-import type { ToastType } from '../meihua/toast';
+import type { ToastType } from '../ui/toast';
 import { useMeihuaRecordToast } from '../meihua/records/index';
 import { tanluShowToast } from '../ui/pageToast';
 

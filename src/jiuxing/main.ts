@@ -13,7 +13,7 @@ import { installTanluOverlayHistory } from '../shared/tanluOverlayHistory';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { createShell } from './shell';
 import { fillCurrentDateTime } from './formFields';
-import { showToast } from './toast';
+import { showJiuxingToast as showToast } from '../ui/pageToast';
 import type { JiuxingPage } from './page';
 
 if (typeof document !== 'undefined') {

@@ -15,7 +15,7 @@ import { installMeihuaModalLayer } from './modalLayer';
 import { NumberKeyboard } from './numberKeyboard';
 import type { MeihuaLateParts } from './system';
 import { MeihuaSystem } from './system';
-import { showMeihuaToast } from './toast';
+import { showMeihuaToast } from '../ui/pageToast';
 
 function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

@@ -6,7 +6,7 @@ import { GuaResultDisplay } from './result/display';
 import { NumberKeyboard } from './numberKeyboard';
 import { createModalLayer } from '../ui/focusTrap';
 import { MEIHUA_MODAL_TABLE, numberKeyboardAloneOpen } from './modalLayer';
-import { showMeihuaToast } from './toast';
+import { showMeihuaToast } from '../ui/pageToast';
 import { MeihuaSystem, type MeihuaLateParts } from './system';
 import { scheduleRecordPrefetch } from './boot';
 import type { MeihuaGuaResult } from './engine/types';

@@ -12,7 +12,8 @@ import { BAGUA_NAMES } from './engine/types';
 import type { NumberKeyboard } from './numberKeyboard';
 import { fragmentForMode, parseCastMoment, pickSummaryText, type PageMode, type PickSelection } from './pageRules';
 import type { MeihuaRecordHooks } from './recordHooks';
-import { showMeihuaToast, type ToastType } from './toast';
+import { showMeihuaToast } from '../ui/pageToast';
+import type { ToastType } from '../ui/toast';
 import { castOnce, type CastType } from './cast';
 import { fillTimeCardNow, initTimeCard, type CastPickers } from './timeCard';
 

@@ -6,6 +6,7 @@
 import { byId } from '../shared/dom';
 import { lookupGlobal } from '../shared/pageGlobal';
 import { storageGet, storageSet } from '../platform/storage';
+import { qimenShowToast } from '../ui/pageToast';
 import { QimenGridStatics } from './grid';
 import { getEarthGodLayerLabel } from './grid/cells';
 import { canToggleFeiGanMode } from './grid/plate';
@@ -76,7 +77,6 @@ export class QimenSystem {
   readonly computation: QimenComputation;
   readonly view: QimenView;
   readonly parts: QimenPageParts;
-  private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   // The notes library and the six-line page call the grid's builders on the class by name.
   static buildGongCellHtml = QimenGridStatics.buildGongCellHtml;
@@ -387,14 +387,7 @@ export class QimenSystem {
   }
 
   showToast(message: unknown): void {
-    const box = byId('qimenToast');
-    if (!box) return;
-    box.textContent = String(message ?? '');
-    box.hidden = false;
-    clearTimeout(this.toastTimer);
-    this.toastTimer = setTimeout(() => {
-      box.hidden = true;
-    }, 2200);
+    qimenShowToast(message);
   }
 
   // ---- the parts' members, under the controller's names --------------------------------------

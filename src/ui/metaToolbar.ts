@@ -8,7 +8,7 @@ import { metaIsShared, shareTargetBadgesHtml, shareTargetLabelChar, shareTargets
 import { lookupGlobal } from '../shared/pageGlobal';
 import { LiuyaoGuaShenShaToggle, LiuyaoGuaWuxingMono, LiuyaoGuaYaoStatus } from '../6yao/result/displayToggles';
 import { currentSystem, trimText } from '../6yao/result/sysOps';
-import { showPageToast } from './toast';
+import { showPageToast } from './pageToast';
 import { log } from '../shared/log';
 import { liuyaoRecordShareToggle, liuyaoShellParts } from '../6yao/records/recordParts';
 import { installedShare } from '../record-shell/share/installedShare';

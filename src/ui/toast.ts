@@ -1,54 +1,120 @@
-/** The six-line page's one toast: a short message over the page, the newest replacing the last. */
+/**
+ * The one toast of every page: a short message over the page, the newest replacing the last. It comes in
+ * the two shapes the pages' style sheets draw: a box the page holds (`boxToast`), shown and hidden, or a
+ * `.toast-message` block made for each message (`blockToast`), faded in and out. Each page picks its
+ * shape, element and times once (`pageToast.ts`).
+ */
 import { byId } from '../shared/dom';
 
 export type ToastType = 'info' | 'success' | 'warning' | 'error';
 
-export const LIUYAO_TOAST_DEFAULT_MS = 2800;
+export type Toast = (message: unknown, type?: unknown, durationMs?: unknown) => void;
 
-let hideTimer: ReturnType<typeof setTimeout> | null = null;
+type Timer = ReturnType<typeof setTimeout>;
 
-function toastType(type: unknown): ToastType {
-  return type === 'success' || type === 'warning' || type === 'error' ? type : 'info';
+function knownType(type: unknown, fallback: ToastType): ToastType {
+  return type === 'info' || type === 'success' || type === 'warning' || type === 'error' ? type : fallback;
 }
 
-export function liuyaoShowToast(message: unknown, type?: unknown, durationMs?: unknown): void {
-  const text = message === null || message === undefined ? '' : String(message);
-  const box = byId('liuyaoToast');
-  if (!box) {
-    try {
-      globalThis.alert?.(text);
-    } catch {
-      /* no alert either: nothing to show on */
+const textOf = (message: unknown): string => (message === null || message === undefined ? '' : String(message));
+
+/** A caller's own duration, where the page takes one: a positive number, else the page's. */
+function durationOf(given: unknown, fallbackMs: number): number {
+  return typeof given === 'number' && !Number.isNaN(given) && given > 0 ? given : fallbackMs;
+}
+
+/** An error interrupts the reader; anything else waits its turn. */
+function announce(node: HTMLElement, error: boolean, atomic: boolean): void {
+  node.setAttribute('role', error ? 'alert' : 'status');
+  node.setAttribute('aria-live', error ? 'assertive' : 'polite');
+  if (atomic) node.setAttribute('aria-atomic', 'true');
+}
+
+export interface BoxToastSettings {
+  /** Id of the page's toast element. */
+  box: string;
+  durationMs: number;
+  /** A caller may pass its own duration as the third argument. */
+  takesDuration?: boolean;
+  /** Without the element: the blocking alert, or nothing at all. */
+  whenMissing: 'alert' | 'nothing';
+  /** `data-type`: one of the four types (else info), the type as given (else info), or none. */
+  dataType?: 'known' | 'given';
+  /** Sets the live-region role by the type. */
+  announce?: boolean;
+  /** A class the element carries while shown. */
+  shownClass?: string;
+  /** The class alone shows it: `hidden` is left as the page has it. */
+  keepsHidden?: boolean;
+}
+
+/** A toast on an element of the page: one timer, restarted by every message. */
+export function boxToast(s: BoxToastSettings): Toast {
+  let timer: Timer | null = null;
+  return (message, type, durationMs) => {
+    const text = textOf(message);
+    const box = byId(s.box);
+    if (!box) {
+      if (s.whenMissing === 'alert') {
+        try {
+          globalThis.alert?.(text);
+        } catch {
+          // A web view without alert leaves the message unshown; there is nothing else to show it on.
+        }
+      }
+      return;
     }
-    return;
-  }
-  const t = toastType(type);
-  const ms = typeof durationMs === 'number' && !Number.isNaN(durationMs) && durationMs > 0 ? durationMs : LIUYAO_TOAST_DEFAULT_MS;
-  box.setAttribute('role', t === 'error' ? 'alert' : 'status');
-  box.setAttribute('aria-live', t === 'error' ? 'assertive' : 'polite');
-  box.setAttribute('aria-atomic', 'true');
-  box.textContent = text;
-  box.hidden = false;
-  box.classList.add('is-visible');
-  box.setAttribute('data-type', t);
-  if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
-    box.classList.remove('is-visible');
-    box.hidden = true;
-  }, ms);
+    const kind = s.dataType === 'known' ? knownType(type, 'info') : typeof type === 'string' && type ? type : 'info';
+    if (s.announce) announce(box, kind === 'error', true);
+    box.textContent = text;
+    if (!s.keepsHidden) box.hidden = false;
+    if (s.shownClass) box.classList.add(s.shownClass);
+    if (s.dataType) box.dataset.type = kind;
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      if (s.shownClass) box.classList.remove(s.shownClass);
+      if (!s.keepsHidden) box.hidden = true;
+    }, s.takesDuration ? durationOf(durationMs, s.durationMs) : s.durationMs);
+  };
 }
 
-export type PageToast = (message: unknown, type?: unknown, durationMs?: unknown) => void;
-
-let pageToast: PageToast = liuyaoShowToast;
-
-/** The page's toast: the six-line one, unless the host page (home) handed in its own. */
-export function showPageToast(...args: Parameters<PageToast>): void {
-  pageToast(...args);
+export interface BlockToastSettings {
+  /** From the call to the fade-out. */
+  durationMs: number;
+  takesDuration?: boolean;
+  /** The type of a message that names none it knows. */
+  defaultType?: ToastType;
+  /** An empty message shows nothing. */
+  skipEmpty?: boolean;
 }
 
-/** A host page with a toast of its own (home), or a test, hands it in; null restores the six-line one. */
-export function setLiuyaoPageToast(fn: PageToast | null): void {
-  pageToast = fn ?? liuyaoShowToast;
+/** The block fades in this long after it is added, and leaves the page this long after it fades out. */
+export const BLOCK_SHOW_DELAY_MS = 10;
+export const BLOCK_FADE_MS = 300;
+
+/** A `.toast-message toast-<type>` block per message; a newer one removes the older at once, timers and all. */
+export function blockToast(s: BlockToastSettings): Toast {
+  let timers: Timer[] = [];
+  return (message, type, durationMs) => {
+    const text = textOf(message);
+    if (typeof document === 'undefined' || (s.skipEmpty && !text)) return;
+    const kind = knownType(type, s.defaultType ?? 'info');
+    for (const t of timers) clearTimeout(t);
+    timers = [];
+    for (const stale of document.querySelectorAll('.toast-message')) stale.remove();
+    const block = document.createElement('div');
+    block.className = `toast-message toast-${kind}`;
+    block.textContent = text;
+    announce(block, kind === 'error', true);
+    document.body.append(block);
+    const hideAt = s.takesDuration ? durationOf(durationMs, s.durationMs) : s.durationMs;
+    timers.push(
+      setTimeout(() => block.classList.add('show'), BLOCK_SHOW_DELAY_MS),
+      setTimeout(() => {
+        block.classList.remove('show');
+        timers.push(setTimeout(() => block.remove(), BLOCK_FADE_MS));
+      }, hideAt),
+    );
+  };
 }

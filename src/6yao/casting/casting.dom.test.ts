@@ -14,7 +14,7 @@ import { flushCastingFormReset } from './formReset';
 import { LIUYAO_GUA_QUICK_JUDGE } from './guaQuickJudge';
 import { liuyaoRandomUintBelow } from './coinRandom';
 import { mountLiuyaoPageBody } from './testPage';
-import { setLiuyaoPageToast } from '../../ui/toast';
+import { setLiuyaoPageToast } from '../../ui/pageToast';
 import { collectFromManualDom, syncAllManualButtons } from '../result/waiYingUi';
 import { initLiuyaoMatterOverlay } from '../shell/matterOverlay';
 

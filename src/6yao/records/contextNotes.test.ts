@@ -8,7 +8,7 @@ import { installNotesEditorObject } from '../../notes/editorObject';
 import { installLiuyaoContextNotes, type LiuyaoContextNotes } from './contextNotes';
 import { pillarLineHtml } from '../../record-shell/rows/notesBridge';
 import { payloadStrictDedupeSig } from './signatures';
-import { setLiuyaoPageToast } from '../../ui/toast';
+import { setLiuyaoPageToast } from '../../ui/pageToast';
 import { liuyaoShellParts } from './recordParts';
 import { sixLineSystem } from '../systemHandle';
 import type { SixLineHost } from '../sixLineHost';

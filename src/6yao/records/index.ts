@@ -16,7 +16,7 @@ import { applyLayoutPreviewToPayload } from '../layout/siZhuPreview';
 import type { SixLineHost } from '../sixLineHost';
 import { sixLineSystem } from '../systemHandle';
 import { liuyaoShouldOpenLayoutOnGuaRecordLoad } from '../shell/userSettings';
-import { liuyaoShowToast, showPageToast } from '../../ui/toast';
+import { liuyaoShowToast, showPageToast } from '../../ui/pageToast';
 import { CLASSIC_CATEGORIES, LIUYAO_BUCKET_LABELS, normalizeClassicCategory } from '../../record-shell/rows/classicCategories';
 import { installLiuyaoDockInlineEdit, LIUYAO_EDITOR_PRESENTATION } from './dockInlineEdit';
 import { listItemFromGet } from '../../record-shell/rows/listItem';

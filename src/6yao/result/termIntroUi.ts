@@ -4,7 +4,7 @@
  */
 import { html, setHtml } from '../../shared/escape';
 import { liuyaoOverlayHistoryPush, liuyaoOverlayHistoryRequestClose, type OverlayHistoryEntry } from '../shell/overlayHistory';
-import { liuyaoShowToast } from '../../ui/toast';
+import { liuyaoShowToast } from '../../ui/pageToast';
 import { buildIntroTableHtml, displayTitle, getEntry } from '../patterns/termIntroData';
 import { openIntroPanel } from '../layout/auxPanel';
 

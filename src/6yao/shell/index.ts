@@ -46,7 +46,7 @@ import {
   type OverlayHistoryEntry,
 } from './overlayHistory';
 import { LIUYAO_PRAYER_DEFAULT, liuyaoModuleApiBase, loadLiuyaoPrayerLines, renderLiuyaoPrayerContent } from './prayer';
-import { liuyaoShowToast } from '../../ui/toast';
+import { liuyaoShowToast } from '../../ui/pageToast';
 import { bindLiuyaoUserSettings, LIUYAO_USER_SETTINGS_NAMES } from './userSettings';
 import { setModalLayerInertSync, setPageOverlayHistory } from '../../shared/pageOverlay';
 import { setPageToast } from '../../shared/pageToast';

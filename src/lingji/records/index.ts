@@ -29,7 +29,7 @@ import { applyServiceSession } from '../../platform/session/serviceSession';
 import { log } from '../../shared/log';
 import type { LingjiSystem } from '../lingjiSystem';
 import { lingjiSystem } from '../systemHandle';
-import { showLingjiToast } from '../toast';
+import { showLingjiToast } from '../../ui/pageToast';
 import type { LingjiRecordPayload, LingjiRecordsHandle } from '../types';
 import { CLASSIC_CATEGORIES, LINGJI_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { lingjiFreshMeta, lingjiListItemFromGet, lingjiMetaFromGet } from './recordMeta';

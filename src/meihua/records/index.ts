@@ -16,7 +16,7 @@ import { buildRecordNoteHeaderFromPayload, formatGuaNamesHtmlFromPayload, format
 import type { MeihuaRecordPayload } from '../engine/types';
 import type { MeihuaSystem } from '../system';
 import { meihuaSystem } from '../systemHandle';
-import { showMeihuaToast } from '../toast';
+import { showMeihuaToast } from '../../ui/pageToast';
 import { CLASSIC_CATEGORIES, MEIHUA_BUCKET_LABELS, normalizeClassicCategory } from './classicCategories';
 import { meihuaListItemFromGet } from './listItem';
 import { buildMeihuaMetaFromGet, isMeihuaPayloadComplete, meihuaFreshMeta } from './payload';
