@@ -65,8 +65,8 @@ function arrowsOf(file: string, text: string, files: ReadonlySet<string>): Arrow
 
 /**
  * The layers from the bottom up: a file may import its own layer and those below. Pure rules (no DOM, no
- * storage) sit below the sync store, the notes editor, the record shell and the pages. A file in no
- * listed folder is a page.
+ * storage) sit below the sync store, the notes editor, the record shell, the page kit (toast, focus
+ * trap, modal layer, meta toolbar) and the pages. A file in no listed folder is a page.
  */
 const LAYERS: readonly (readonly string[])[] = Object.freeze([
   ['src/shared/'],
@@ -76,6 +76,7 @@ const LAYERS: readonly (readonly string[])[] = Object.freeze([
   ['src/sync/'],
   ['src/notes/'],
   ['src/record-shell/'],
+  ['src/ui/'],
 ]);
 
 function layerOf(file: string): number {

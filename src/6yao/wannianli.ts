@@ -2,7 +2,7 @@
 // it draws from, comes right after the first paint. The page's inline hand-off script opens the picker
 // at once: its calls wait here until the picker is there, then run in their order.
 import '../shared/buttons.css';
-import './styles/base.css';
+import '../ui/base.css';
 import { afterFirstPaint } from '../shared/afterPaint';
 import { log } from '../shared/log';
 import { publishGlobal } from '../shared/pageGlobal';

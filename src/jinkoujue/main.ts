@@ -3,7 +3,7 @@
  * needs the calendar library loads by dynamic import right after first paint, so the first paint stays light.
  */
 import '../shared/buttons.css';
-import '../6yao/styles/base.css';
+import '../ui/base.css';
 import '../6yao/styles/casting.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';

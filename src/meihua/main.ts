@@ -2,7 +2,7 @@
  * 梅花页的模块入口：先画出页面与起卦表单（控制器、数字键盘、弹层），首帧之后再载入历法、卦辞与起卦引擎。
  */
 import '../shared/buttons.css';
-import '../6yao/styles/base.css';
+import '../ui/base.css';
 import './meihua.css';
 import './result/result.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';

@@ -4,7 +4,7 @@ import { installGuaTablesGlobals } from '../gua/guaGlobals';
 import { MEIHUA_ENGINE } from './engine';
 import { GuaResultDisplay } from './result/display';
 import { NumberKeyboard } from './numberKeyboard';
-import { createModalLayer } from '../ui/focusTrap';
+import { createModalLayer } from '../ui/modalLayer';
 import { MEIHUA_MODAL_TABLE, numberKeyboardAloneOpen } from './modalLayer';
 import { showMeihuaToast } from '../ui/pageToast';
 import { MeihuaSystem, type MeihuaLateParts } from './system';

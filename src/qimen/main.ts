@@ -1,6 +1,6 @@
 /** 奇门页的模块入口：先画页面与控件，首帧之后再载历法、排盘引擎与时间轮。 */
 import '../shared/buttons.css';
-import '../6yao/styles/base.css';
+import '../ui/base.css';
 import './qimen.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { onReady } from '../shared/dom';

@@ -4,7 +4,7 @@
  * system; then `initLiuyaoLoginUI()`, `loadLiuyaoPrayerLines()` and, once the system exists,
  * `initLiuyaoMatterOverlay(system)`.
  */
-import '../styles/base.css';
+import '../../ui/base.css';
 import { publishGlobal } from '../../shared/pageGlobal';
 import { LIUYAO_MATTER_CATEGORIES } from '../matter/catalog';
 import {

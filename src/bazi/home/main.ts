@@ -4,7 +4,7 @@
  * load right after the first paint.
  */
 import '../../shared/buttons.css';
-import '../../6yao/styles/base.css';
+import '../../ui/base.css';
 import './home.css';
 import { installModuleTanluAccount, installUnifiedAuth } from '../../platform/session/unifiedAuth';
 import { tanluToast } from '../../ui/pageToast';

@@ -4,7 +4,7 @@
  * (`LuopanRecordLoader`), handed in by import. Compass content stays here: the card, the site
  * categories, the stored-payload signature and the list texts.
  */
-import '../../6yao/styles/base.css';
+import '../../ui/base.css';
 import '../../6yao/styles/records.css';
 import '../../record-shell/comments/recordComments.css';
 import './records.css';
