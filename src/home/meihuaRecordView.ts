@@ -4,7 +4,7 @@
  * comes from that page's document; the controller starts without the casting controls this page
  * lacks, and the records keep their messages on the home page's toast.
  */
-import '../6yao/styles/records.css';
+import '../record-shell/rows/records.css';
 import '../meihua/result/result.css';
 import meihuaPage from '../app/lanshan/meihua/index.html?raw';
 import { lookupGlobal, publishGlobal } from '../shared/pageGlobal';

@@ -4,7 +4,7 @@
  */
 import '../shared/buttons.css';
 import '../ui/base.css';
-import '../6yao/styles/casting.css';
+import '../ui/casting.css';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { log } from '../shared/log';
 

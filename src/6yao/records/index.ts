@@ -2,7 +2,7 @@
  * The six-line records: one config of the record shell's entry. What stays here is six-line content:
  * the payload and its signatures, the chart restore, the row pieces and classic categories.
  */
-import '../styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { createModuleRecords } from '../../record-shell/moduleRecords';

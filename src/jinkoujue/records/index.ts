@@ -2,7 +2,7 @@
  * The jinkoujue records: one config of the record shell's entry. What stays here is jinkoujue
  * content: the payload test and signatures, the chart restore, the row pieces and the note header.
  */
-import '../../6yao/styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import { MODULES } from '../../modules/registry';
 import { isGuaPayloadComplete } from '../../sync/bridge/records';

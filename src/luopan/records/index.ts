@@ -5,7 +5,7 @@
  * categories, the stored-payload signature and the list texts.
  */
 import '../../ui/base.css';
-import '../../6yao/styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';

@@ -2,7 +2,7 @@
  * The plum-blossom records: one config of the record shell's entry. What stays here is plum-blossom
  * content: the payload test and signatures, the chart restore, the row and the list texts.
  */
-import '../../6yao/styles/records.css';
+import '../../record-shell/rows/records.css';
 import '../../record-shell/comments/recordComments.css';
 import './records.css';
 import { MODULES } from '../../modules/registry';
