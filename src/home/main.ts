@@ -14,7 +14,7 @@ import { installDeferredLoader } from './deferredLoader';
 import { installUnifiedAuth } from '../platform/session/unifiedAuth';
 import { installTanluAccount, readyTanluAccount } from './account/tanluAccount';
 import { installPageToast } from '../ui/pageToast';
-import { installLocalClock, installTanluSiZhu, startLocalClock } from './now/homeNow';
+import { installLocalClock, installTanluSiZhu, startLocalClock } from '../ui/homeNow';
 import { installWuYunLiuQi } from './wuyun/wuyunPanel';
 import { installIntroData } from './wuyun/introPublish';
 import { bind as bindIntroSheet, installIntroSheet } from './wuyun/introSheet';

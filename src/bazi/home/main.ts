@@ -21,7 +21,7 @@ import { buildPaipanUrl, resolvePageHref } from './paipanOpener';
 import { formatPayloadLine } from './drawRules';
 import { lazyRecordsHandle } from '../records/lazyHandle';
 import { BACKFILL_ADDRESS_NAME, builtBackfillAddress, createBackfillLoader } from './backfillScript';
-import { baziPaipanOverlay } from '../../home/search/baziPaipanHandle';
+import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 
 function publishPage(parts: BaziHomeParts, boot: BaziHomeBoot): void {
   const { members, birth, draws, memberDelete, opener, dashboard, modes, cache } = parts;

@@ -16,7 +16,7 @@ import type { ModuleRecords } from '../../record-shell/moduleRecords';
 import type { ModuleRecordsConfig } from '../../record-shell/moduleRecordsConfig';
 import type { CommentOpening } from '../../record-shell/moduleRecordsConfig';
 import { createModuleRecords } from '../../record-shell/moduleRecords';
-import { goHomeLogin } from '../../home/unifiedAuth';
+import { goHomeLogin } from '../../platform/session/unifiedAuth';
 import { el } from '../../shared/dom';
 import { log } from '../../shared/log';
 import { bootOfflinePage } from '../../sync/pageStack';

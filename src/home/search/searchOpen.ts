@@ -14,7 +14,7 @@ import { overlayEl, readOpenMode, search, SEARCH_OPEN_MODE_OVERLAY } from './sea
 import { isOpenedInPlaceBySearch, pageSearch, setOpenedInPlaceBySearch } from '../../shared/searchInPlace';
 import { log } from '../../shared/log';
 import { deferredLoader } from '../deferredLoader';
-import { baziPaipanOverlay } from './baziPaipanHandle';
+import { baziPaipanOverlay } from '../../shared/baziPaipanOverlay';
 import { noteSheetOpener } from '../../notes/library/sheetOpenerHandle';
 
 /** What the search overlay does, handed in by the search when it loads (it imports this module). */
